@@ -1,0 +1,4 @@
+test('alias resolves', async () => {
+  const m = await import('@/app/Root')
+  expect(typeof m.Root).toBe('function')
+})

@@ -1,0 +1,2 @@
+declare const __DEV__: boolean
+declare module 'react-native-web'

@@ -1,0 +1,30 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    resolve: { mainFields: ['module', 'main'] },
+    test: {
+      globals: true,
+      restoreMocks: true,
+      server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+      benchmark: { include: ['src/**/*.bench.ts'] },
+      projects: [
+        {
+          extends: true,
+          test: { name: 'core', include: ['src/**/*.test.ts'], environment: 'node' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'screens',
+            include: ['src/**/*.test.tsx'],
+            environment: 'happy-dom',
+            setupFiles: ['./src/test/setup-dom.ts'],
+          },
+        },
+      ],
+    },
+  }),
+)
