@@ -2,4 +2,4 @@ import { createRoot } from 'react-dom/client'
 import { Root } from './Root'
 
 const container = document.getElementById('root')
-if (container) createRoot(container).render(<Root lines={['core: starting']} />)
+if (container) createRoot(container).render(<Root lines={['core: ready']} />)
