@@ -1,0 +1,14 @@
+export type { Fetch } from './fetch'
+export type {
+  CapturingLogger,
+  ConsoleLike,
+  ConsoleLoggerOptions,
+  CreateLogger,
+  LogEntry,
+  Logger,
+  LogLevel,
+  LogMethod,
+} from './logger'
+export { createCapturingLogger, createConsoleLogger, LOG_LEVELS } from './logger'
+export type { TimerHandle, Timers } from './timers'
+export { createSystemTimers } from './timers'

@@ -1,0 +1,188 @@
+import type { CreateIOCOptions, Dependencies, Entry, IOC, NodeType } from './types'
+
+interface Registration {
+  entry: Entry<any>
+  /** The feature that brought the entry, or null for a direct register. */
+  featureId: string | null
+}
+
+const OPTIONAL = '?'
+
+function describeSource(reg: Registration): string {
+  return reg.featureId === null ? 'a direct registration' : `feature "${reg.featureId}"`
+}
+
+function assertEntry(entry: Entry<any>, featureId: string | null): void {
+  const where = featureId === null ? '' : ` in feature "${featureId}"`
+  if (!entry || typeof entry !== 'object' || !entry.definition) {
+    throw new Error(`expected an entry with a definition${where}`)
+  }
+  const { id, factory } = entry.definition
+  if (typeof id !== 'string' || id === '') throw new Error(`expected a definition id${where}`)
+  if (typeof factory !== 'function') throw new Error(`expected a factory for node "${id}"${where}`)
+}
+
+/**
+ * The dependency-injection container.
+ *
+ * Order: `getByType` and `getAll` list nodes in registration order (the order of `use`, `register`
+ * and `registerMultiple` calls, and of each feature's definitions), whatever order they were built
+ * in. The api merge, plugin attachment and report export rely on that order.
+ *
+ * Visibility: `get` and `getByType` reach every built node; `getAll` only those marked `public`.
+ */
+export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC {
+  const registrations: Registration[] = []
+  let active: Map<string, Registration> | null = null
+  const instances = new Map<string, unknown>()
+  let resolved = false
+
+  const add = (entry: Entry<any>, featureId: string | null) => {
+    if (resolved) {
+      throw new Error(`Cannot register node "${entry?.definition?.id}": the container is already resolved`)
+    }
+    assertEntry(entry, featureId)
+    registrations.push({ entry, featureId })
+  }
+
+  const activeEntries = (): Map<string, Registration> => {
+    // Entries under `{registered}` may depend on other conditional entries, so drop failing ones
+    // until nothing changes.
+    let candidates = registrations.filter((r) => r.entry.if !== false)
+    for (;;) {
+      const ids = new Set(candidates.map((r) => r.entry.definition.id))
+      const next = candidates.filter((r) => {
+        const condition = r.entry.if
+        if (condition === undefined || condition === true) return true
+        if (typeof condition !== 'object' || condition === null || !Array.isArray(condition.registered)) {
+          throw new Error(`Node "${r.entry.definition.id}" has an invalid "if" condition`)
+        }
+        return condition.registered.some((id) => ids.has(id))
+      })
+      if (next.length === candidates.length) break
+      candidates = next
+    }
+    const byId = new Map<string, Registration>()
+    for (const reg of candidates) {
+      const id = reg.entry.definition.id
+      const previous = byId.get(id)
+      if (previous) {
+        throw new Error(
+          `Duplicate node id "${id}": registered by ${describeSource(previous)} and by ${describeSource(reg)}`,
+        )
+      }
+      byId.set(id, reg)
+    }
+    return byId
+  }
+
+  const build = (reg: Registration, path: string[]): unknown => {
+    const { definition } = reg.entry
+    if (instances.has(definition.id)) return instances.get(definition.id)
+    if (path.includes(definition.id)) {
+      const cycle = [...path.slice(path.indexOf(definition.id)), definition.id]
+      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
+    }
+    const nextPath = [...path, definition.id]
+    const deps: Dependencies = {}
+    const { entry } = reg
+    const aliases = entry.aliases ?? []
+    for (const raw of definition.dependencies ?? []) {
+      const optional = raw.endsWith(OPTIONAL)
+      const key = optional ? raw.slice(0, -1) : raw
+      if (key === 'config' && entry.config !== undefined) {
+        deps.config = entry.config
+        continue
+      }
+      const lookupId = aliases.find((a) => a.interfaceId === key)?.implementationId ?? key
+      const target = active!.get(lookupId)
+      if (!target) {
+        if (optional) continue
+        const aliased = lookupId === key ? '' : ` (alias of "${key}")`
+        const inactive = registrations.some((r) => r.entry.definition.id === lookupId)
+          ? ', whose condition does not hold'
+          : ', which is not registered'
+        throw new Error(`Node "${definition.id}" depends on "${lookupId}"${aliased}${inactive}`)
+      }
+      let value = build(target, nextPath)
+      if (key === 'storage' && entry.storage?.namespace !== undefined) {
+        const adapter = value as { namespace?: (name: string) => unknown } | null | undefined
+        if (!adapter || typeof adapter.namespace !== 'function') {
+          throw new Error(
+            `Node "${definition.id}" asks for storage namespace "${entry.storage.namespace}", but "${lookupId}" has no namespace()`,
+          )
+        }
+        value = adapter.namespace(entry.storage.namespace)
+      }
+      deps[key] = value
+    }
+    if (entry.config !== undefined && !('config' in deps)) deps.config = entry.config
+    const instance = definition.factory(deps)
+    instances.set(definition.id, instance)
+    return instance
+  }
+
+  const assertResolved = (what: string) => {
+    if (!resolved) throw new Error(`Cannot ${what}: the container is not resolved yet`)
+  }
+
+  const ioc: IOC = {
+    adapters,
+    config,
+    use(feature) {
+      if (!feature || typeof feature !== 'object' || !Array.isArray(feature.definitions)) {
+        throw new Error('expected a feature with definitions')
+      }
+      for (const entry of feature.definitions) add(entry, feature.id)
+      return ioc
+    },
+    register(entry) {
+      add(entry, null)
+      return ioc
+    },
+    registerMultiple(entries) {
+      for (const entry of entries) add(entry, null)
+      return ioc
+    },
+    resolve() {
+      if (resolved) throw new Error('The container is already resolved')
+      active = activeEntries()
+      for (const reg of active.values()) build(reg, [])
+      resolved = true
+    },
+    get(id) {
+      assertResolved(`get "${id}"`)
+      if (!instances.has(id)) {
+        const inactive = registrations.some((r) => r.entry.definition.id === id)
+        throw new Error(
+          inactive
+            ? `Node "${id}" is not in the container: its condition does not hold`
+            : `Node "${id}" is not registered in the container`,
+        )
+      }
+      return instances.get(id) as any
+    },
+    getByType(type: NodeType) {
+      assertResolved(`get nodes of type "${type}"`)
+      const out: Record<string, any> = {}
+      for (const reg of orderedActive()) {
+        if (reg.entry.definition.type === type)
+          out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
+      }
+      return out
+    },
+    getAll() {
+      assertResolved('get all nodes')
+      const out: Record<string, any> = {}
+      for (const reg of orderedActive()) {
+        if (reg.entry.definition.public) out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
+      }
+      return out
+    },
+  }
+
+  // `active` is filled in registration order.
+  const orderedActive = (): Iterable<Registration> => active!.values()
+
+  return ioc
+}

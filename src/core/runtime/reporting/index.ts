@@ -1,0 +1,14 @@
+export type { RejectAfter } from './reject-after'
+export { rejectAfter } from './reject-after'
+export type {
+  CreateReportingOptions,
+  ReportExportArgs,
+  Reporting,
+  ReportingConfig,
+  ReportNode,
+} from './reporting'
+export { createReporting, DEFAULT_EXPORT_TIMEOUT, sortKeysDeep } from './reporting'
+export type { SafeErrorRecord } from './safe-error'
+export { isErrorLike, REDACTED, SafeError, safeErrorSchema } from './safe-error'
+export { safeParse } from './safe-parse'
+export { isSafe, safeString } from './safe-string'

@@ -1,4 +1,0 @@
-test('alias resolves', async () => {
-  const m = await import('@/app/Root')
-  expect(typeof m.Root).toBe('function')
-})
