@@ -1,0 +1,37 @@
+/** Structural equality for plain data, Maps, Sets, Dates and objects of one class. */
+export function deepEqual(a: unknown, b: unknown, seen = new Map<object, object>()): boolean {
+  if (Object.is(a, b)) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false
+  // a pair already under comparison higher up counts as equal (cycles)
+  if (seen.get(a) === b) return true
+  seen.set(a, b)
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime()
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>
+    if (a.size !== other.size) return false
+    for (const [key, value] of a) {
+      if (!other.has(key) || !deepEqual(value, other.get(key), seen)) return false
+    }
+    return true
+  }
+  if (a instanceof Set) {
+    const other = b as Set<unknown>
+    if (a.size !== other.size) return false
+    for (const value of a) if (!other.has(value)) return false
+    return true
+  }
+  if (Array.isArray(a)) {
+    const other = b as unknown[]
+    if (a.length !== other.length) return false
+    return a.every((value, i) => deepEqual(value, other[i], seen))
+  }
+  const keysA = Object.keys(a)
+  const keysB = Object.keys(b)
+  if (keysA.length !== keysB.length) return false
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], seen),
+  )
+}

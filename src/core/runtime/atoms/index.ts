@@ -1,0 +1,19 @@
+export {
+  combine,
+  compute,
+  type Difference,
+  dedupe,
+  difference,
+  filter,
+  mergeWithValue,
+  type SerializationOptions,
+  WaitUntilTimeoutError,
+  waitUntil,
+  withSerialization,
+} from './combinators'
+export { deepEqual } from './deep-equal'
+export { enforceObservableRules, type ObservableSource } from './enforce'
+export { createInMemoryAtom } from './in-memory'
+export { type AtomObserver, createAtomObserver } from './observer'
+export { createStorageAtomFactory, type StorageAtomOptions } from './storage-atom'
+export type { Atom, AtomTimers, AtomValue, Listener, Unsubscribe, Updater } from './types'

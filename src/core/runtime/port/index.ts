@@ -1,0 +1,1 @@
+export { createPort, type Port, type PortEvent, type PortHandler, type PortOptions } from './port'

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { IDBFactory } from 'fake-indexeddb'
+import {
+  createEncryptingStorage,
+  createIndexedDbStorage,
+  createInMemoryStorage,
+  createXChaChaEncryptor,
+} from '.'
+import { createSqliteStorage, type SqliteStorage } from './sqlite'
+import { describeStorageContract } from './storage-contract'
+
+const key = new Uint8Array(32).map((_, i) => i + 1)
+
+const unlocked = async <S extends Parameters<typeof createEncryptingStorage>[0]['storage']>(storage: S) => {
+  const encrypting = createEncryptingStorage({ storage })
+  await encrypting.unlock(createXChaChaEncryptor(key))
+  return encrypting
+}
+
+let dir: string
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'korvex-storage-'))
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+let opened: SqliteStorage[] = []
+const sqlite = (path = ':memory:') => {
+  const storage = createSqliteStorage({ path })
+  opened.push(storage)
+  return storage
+}
+const closeAll = () => {
+  for (const storage of opened) storage.close()
+  opened = []
+}
+let files = 0
+const sqliteFile = () => join(dir, `db-${files++}.sqlite`)
+
+describeStorageContract('in-memory', createInMemoryStorage)
+describeStorageContract('indexeddb', () =>
+  createIndexedDbStorage({ indexedDB: new IDBFactory(), dbName: 'korvex' }),
+)
+describeStorageContract('sqlite', () => sqlite(sqliteFile()), closeAll)
+describeStorageContract('encrypting over in-memory', () => unlocked(createInMemoryStorage()))
+describeStorageContract('encrypting over sqlite', () => unlocked(sqlite()), closeAll)
+describeStorageContract('encrypting over indexeddb', () =>
+  unlocked(createIndexedDbStorage({ indexedDB: new IDBFactory(), dbName: 'korvex' })),
+)
+
+describe('persistence', () => {
+  afterEach(closeAll)
+
+  test('sqlite keeps values across reopening the file', async () => {
+    const path = sqliteFile()
+    const first = sqlite(path)
+    await first.namespace('wallet').batchSet({ a: { n: 1 }, b: 'two' })
+    first.close()
+    opened = []
+    const second = sqlite(path)
+    expect(await second.namespace('wallet').batchGet(['a', 'b'])).toEqual([{ n: 1 }, 'two'])
+  })
+
+  test('indexeddb keeps values across adapters over one database', async () => {
+    const indexedDB = new IDBFactory()
+    await createIndexedDbStorage({ indexedDB, dbName: 'korvex' }).namespace('ui').set('theme', 'dark')
+    const again = createIndexedDbStorage({ indexedDB, dbName: 'korvex' })
+    expect(await again.namespace('ui').get('theme')).toBe('dark')
+    expect(
+      await createIndexedDbStorage({ indexedDB, dbName: 'other' }).namespace('ui').get('theme'),
+    ).toBeUndefined()
+  })
+
+  test('encrypted values written over sqlite are readable after reopening with the same key', async () => {
+    const path = sqliteFile()
+    await (await unlocked(sqlite(path))).namespace('wallet').set('seed', { id: 'abc' })
+    closeAll()
+    expect(await (await unlocked(sqlite(path))).namespace('wallet').get('seed')).toEqual({ id: 'abc' })
+  })
+})
+
+describe('factory arguments', () => {
+  test.each([
+    [
+      'indexeddb without a factory',
+      () => createIndexedDbStorage({ indexedDB: undefined as any, dbName: 'x' }),
+    ],
+    ['indexeddb without a name', () => createIndexedDbStorage({ indexedDB: new IDBFactory(), dbName: '' })],
+    ['sqlite without a path', () => createSqliteStorage({ path: '' })],
+    ['encrypting without storage', () => createEncryptingStorage({ storage: undefined as any })],
+  ])('%s is refused', (_label, make) => {
+    expect(make).toThrow(TypeError)
+  })
+})

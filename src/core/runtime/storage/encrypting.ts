@@ -1,0 +1,109 @@
+import { base64 } from '@scure/base'
+import { assertKey, assertNamespaceName, encodeRecord, encodeValue } from './plain'
+import type { EncryptingStorageAdapter, Encryptor, NamespacedStorage, StorageAdapter } from './types'
+
+// Stored form of an encrypted value: a versioned text, so the backing store keeps plain data.
+const PREFIX = 'enc1:'
+const utf8 = new TextEncoder()
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+export class EncryptedValueError extends Error {
+  override name = 'EncryptedValueError'
+}
+
+/**
+ * Wraps any storage adapter so that every value is encrypted before it reaches it.
+ * Until `unlock` is called, reads and writes wait (they settle once unlocked); nothing is
+ * ever written in the clear. A later `unlock` replaces the encryptor.
+ */
+export function createEncryptingStorage({ storage }: { storage: StorageAdapter }): EncryptingStorageAdapter {
+  if (!storage || typeof storage.namespace !== 'function') throw new TypeError('storage: expected storage')
+
+  let encryptor: Encryptor | undefined
+  let markUnlocked!: () => void
+  const unlocked = new Promise<void>((resolve) => (markUnlocked = resolve))
+  const ready = async () => {
+    await unlocked
+    return encryptor!
+  }
+
+  // Writes land in call order, and a read waits for the writes issued before it, as with a
+  // plain adapter; without this, a slow encrypt could let a later read see the old value.
+  let writes: Promise<unknown> = unlocked
+  const write = (job: () => Promise<void>): Promise<void> => {
+    const run = writes.then(job)
+    writes = run.catch(() => {})
+    return run
+  }
+  const afterWrites = () => writes.then(ready)
+
+  const seal = async (key: string, text: string) => {
+    const { encrypt } = await ready()
+    const cipher = await encrypt(utf8.encode(text))
+    if (!(cipher instanceof Uint8Array))
+      throw new EncryptedValueError(`storage: encrypt gave no bytes for "${key}"`)
+    return PREFIX + base64.encode(cipher)
+  }
+
+  const open = async (key: string, stored: unknown) => {
+    if (stored === undefined) return undefined
+    const { decrypt } = await ready()
+    if (typeof stored !== 'string' || !stored.startsWith(PREFIX)) {
+      throw new EncryptedValueError(`storage: value of key "${key}" is not encrypted`)
+    }
+    let text: string
+    try {
+      text = fromUtf8.decode(await decrypt(base64.decode(stored.slice(PREFIX.length))))
+      return JSON.parse(text)
+    } catch (cause) {
+      throw new EncryptedValueError(`storage: cannot decrypt value of key "${key}"`, { cause })
+    }
+  }
+
+  return {
+    get isUnlocked() {
+      return encryptor !== undefined
+    },
+    async unlock(next: Encryptor) {
+      if (!next || typeof next.encrypt !== 'function' || typeof next.decrypt !== 'function') {
+        throw new TypeError('storage: unlock expects {encrypt, decrypt}')
+      }
+      encryptor = next
+      markUnlocked()
+    },
+    namespace(name: string): NamespacedStorage {
+      assertNamespaceName(name)
+      const inner = storage.namespace(name)
+      return {
+        get: async (key) => {
+          assertKey(key)
+          await afterWrites()
+          return open(key, await inner.get(key))
+        },
+        set: async (key, value) => {
+          assertKey(key)
+          const text = encodeValue(key, value)
+          return write(async () => inner.set(key, await seal(key, text)))
+        },
+        delete: async (key) => {
+          assertKey(key)
+          return write(() => inner.delete(key))
+        },
+        batchGet: async (keys) => {
+          keys.forEach(assertKey)
+          await afterWrites()
+          const stored = await inner.batchGet(keys)
+          return Promise.all(stored.map((value, i) => open(keys[i], value)))
+        },
+        batchSet: async (record) => {
+          const entries = encodeRecord(record)
+          return write(async () => {
+            const sealed = await Promise.all(entries.map(async ([key, text]) => [key, await seal(key, text)]))
+            await inner.batchSet(Object.fromEntries(sealed))
+          })
+        },
+        clear: async () => write(() => inner.clear()),
+      }
+    },
+  }
+}

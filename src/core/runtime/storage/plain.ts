@@ -1,0 +1,88 @@
+import type { PlainValue } from './types'
+
+export class NotPlainDataError extends TypeError {
+  override name = 'NotPlainDataError'
+}
+
+const describe = (value: unknown): string => {
+  if (value === undefined) return 'undefined'
+  if (typeof value === 'function') return 'a function'
+  if (typeof value === 'bigint') return 'a bigint'
+  if (typeof value === 'symbol') return 'a symbol'
+  if (typeof value === 'number') return String(value)
+  const ctor = (value as object).constructor
+  return ctor?.name ? `an instance of ${ctor.name}` : 'a non-plain object'
+}
+
+const isPlainObject = (value: object): boolean => {
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * Refuses anything JSON would not bring back unchanged. Object properties holding undefined
+ * are allowed and dropped, as JSON does; undefined in an array is refused, since JSON would
+ * turn it into null.
+ */
+export function assertPlainValue(key: string, value: unknown): asserts value is PlainValue {
+  const ancestors: object[] = []
+  const fail = (path: string, what: string): never => {
+    throw new NotPlainDataError(
+      `storage: value of key "${key}" is not plain data (${what}${path ? ` at ${path}` : ''})`,
+    )
+  }
+  const visit = (node: unknown, path: string): void => {
+    if (node === null || typeof node === 'string' || typeof node === 'boolean') return
+    if (typeof node === 'number') {
+      if (!Number.isFinite(node)) fail(path, describe(node))
+      return
+    }
+    if (typeof node !== 'object') {
+      fail(path, describe(node))
+      return
+    }
+    if (ancestors.includes(node)) fail(path, 'a cycle')
+    ancestors.push(node)
+    if (Array.isArray(node)) {
+      if (Object.getPrototypeOf(node) !== Array.prototype) fail(path, describe(node))
+      for (let i = 0; i < node.length; i++) {
+        if (!(i in node)) fail(`${path}[${i}]`, 'a hole')
+        visit(node[i], `${path}[${i}]`)
+      }
+    } else {
+      if (!isPlainObject(node)) fail(path, describe(node))
+      if (Object.getOwnPropertySymbols(node).length > 0) fail(path, 'a symbol key')
+      for (const [k, v] of Object.entries(node)) {
+        if (v !== undefined) visit(v, `${path}.${k}`)
+      }
+    }
+    ancestors.pop()
+  }
+  if (value === undefined) fail('', 'undefined; use delete to remove a key')
+  visit(value, '')
+}
+
+export function assertKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string') throw new TypeError(`storage: expected a string key, got ${typeof key}`)
+}
+
+export function assertNamespaceName(name: unknown): asserts name is string {
+  if (typeof name !== 'string' || name === '') {
+    throw new TypeError('storage: expected a non-empty namespace name')
+  }
+}
+
+export const encodeValue = (key: string, value: unknown): string => {
+  assertPlainValue(key, value)
+  return JSON.stringify(value)
+}
+
+export const decodeValue = (text: string): unknown => JSON.parse(text)
+
+/** Validates and encodes a whole record before anything is written. */
+export const encodeRecord = (record: Record<string, unknown>): [string, string][] => {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new TypeError('storage: batchSet expects a record object')
+  }
+  return Object.entries(record).map(([key, value]) => [key, encodeValue(key, value)])
+}
