@@ -1,0 +1,174 @@
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { createApplicationApi } from './api'
+import { createApplication } from './application'
+import { createLockHistoryAtom, DEFAULT_AUTO_LOCK_TIMER, utcDate } from './atoms'
+import { createPassphraseCache } from './passphrase-cache'
+import { createApplicationLifecyclePlugin } from './plugin'
+import { createApplicationReport } from './report'
+
+const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
+
+type CreateLumoraAtom = (options: {
+  lumora: unknown
+  logger?: Logger
+  path: string
+  defaultValue?: unknown
+}) => Atom<any>
+
+export interface ApplicationFeatureOptions {
+  cachePassphrase?: boolean
+  /** Milliseconds a cached passphrase is kept. */
+  passphraseCacheMaxTtl?: number
+  /**
+   * Builds the profile-synced creation date. Without it, or without a `lumora` node, the date is
+   * kept in memory only.
+   */
+  createLumoraAtom?: CreateLumoraAtom
+}
+
+export function application({
+  cachePassphrase,
+  passphraseCacheMaxTtl,
+  createLumoraAtom,
+}: ApplicationFeatureOptions = {}): Feature {
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'applicationApi',
+        type: 'api',
+        factory: createApplicationApi,
+        dependencies: ['application', 'eventLog', 'passphraseCache?'],
+      },
+    },
+    {
+      definition: {
+        id: 'application',
+        type: 'module',
+        factory: createApplication,
+        dependencies: [
+          'wallet',
+          'port',
+          'lockedAtom',
+          'backedUpAtom',
+          'autoLockTimerAtom',
+          'storage',
+          'timers',
+          'logger',
+          'eventLog?',
+          'walletStartAtom?',
+        ],
+        public: true,
+      },
+      // The restore in progress must be readable before the wallet unlocks.
+      storage: { namespace: 'application' },
+      aliases: unsafe,
+    },
+    {
+      definition: {
+        id: 'lockedAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom({ defaultValue: true }),
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'restoreAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<boolean>(),
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'lockHistoryAtom',
+        type: 'atom',
+        factory: createLockHistoryAtom,
+        dependencies: ['lockedAtom', 'timers'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'walletCreatedAtAtom',
+        type: 'atom',
+        factory: ({ lumora, logger, timers }: { lumora?: unknown; logger: Logger; timers: Timers }) => {
+          const defaultValue = utcDate(timers.now())
+          if (lumora && createLumoraAtom)
+            return createLumoraAtom({ lumora, logger, path: 'createdAt', defaultValue })
+          return createInMemoryAtom({ defaultValue })
+        },
+        dependencies: ['lumora?', 'logger', 'timers'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'applicationLifecyclePlugin',
+        type: 'plugin',
+        factory: createApplicationLifecyclePlugin,
+        dependencies: [
+          'lockedAtom',
+          'lockHistoryAtom',
+          'restoreAtom',
+          'backedUpAtom',
+          'autoLockTimerAtom',
+          'walletCreatedAtAtom',
+          'port',
+        ],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'backedUpAtom',
+        type: 'atom',
+        factory: ({ storage }: { storage: NamespacedStorage }) =>
+          createStorageAtomFactory({ storage })({ key: 'backedUp', defaultValue: false }),
+        dependencies: ['storage'],
+        public: true,
+      },
+      storage: { namespace: 'application' },
+      aliases: unsafe,
+    },
+    {
+      definition: {
+        id: 'autoLockTimerAtom',
+        type: 'atom',
+        factory: ({ storage }: { storage: NamespacedStorage }) =>
+          createStorageAtomFactory({ storage })({
+            key: 'autoLockTimer',
+            defaultValue: DEFAULT_AUTO_LOCK_TIMER,
+          }),
+        dependencies: ['storage'],
+        public: true,
+      },
+      storage: { namespace: 'autoLock' },
+      aliases: unsafe,
+    },
+    {
+      definition: {
+        id: 'passphraseCache',
+        type: 'module',
+        factory: createPassphraseCache,
+        dependencies: ['storage', 'config', 'timers'],
+      },
+      if: Boolean(cachePassphrase),
+      storage: { namespace: 'passphrase' },
+      aliases: [{ interfaceId: 'storage', implementationId: 'sessionStorage' }],
+      config: { maxTtl: passphraseCacheMaxTtl },
+    },
+    {
+      definition: {
+        id: 'applicationReport',
+        type: 'report',
+        factory: createApplicationReport,
+        dependencies: ['walletCreatedAtAtom', 'application', 'lockHistoryAtom', 'timers'],
+      },
+    },
+  ]
+  return { id: 'application', definitions }
+}

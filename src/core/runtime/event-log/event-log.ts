@@ -1,0 +1,222 @@
+import { z } from 'zod'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { type Atom, createStorageAtomFactory } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+
+export const DEFAULT_VERSION_HISTORY_EVENT = 'build_changed'
+
+export interface ClearHookOptions {
+  isImporting: boolean
+  isDeleting: boolean
+  walletExists: boolean
+}
+
+export interface EventLogEntry {
+  event: string
+  version: string
+  build?: string
+  timestamp: number
+  applicationWillFireClearHookOpts?: ClearHookOptions
+  [field: string]: unknown
+}
+
+export type EventInput = string | { event: string; [field: string]: unknown }
+
+/** Entries matching every given field, or passing the predicate, are removed. */
+export type EventFilter = string | Partial<EventLogEntry> | ((entry: EventLogEntry) => boolean)
+
+type GetBuildMetadata = () => Promise<{ version: string; build?: string }>
+
+export interface EventLog {
+  record(event: EventInput): Promise<void>
+  getVersionHistory(): Promise<EventLogEntry[]>
+  exportFormatted(): Promise<EventLogEntry[]>
+  remove(filter: EventFilter): Promise<void>
+  isEmpty(): Promise<boolean>
+}
+
+const matcher = (filter: EventFilter) => {
+  if (typeof filter === 'function') return filter
+  if (typeof filter === 'string') return (entry: EventLogEntry) => entry.event === filter
+  if (!filter || typeof filter !== 'object' || Object.keys(filter).length === 0) {
+    throw new Error('expected an event name, a field record or a predicate to remove by')
+  }
+  return (entry: EventLogEntry) => Object.entries(filter).every(([key, value]) => entry[key] === value)
+}
+
+export function createEventLogAtom({ storage }: { storage: NamespacedStorage }): Atom<EventLogEntry[]> {
+  return createStorageAtomFactory({ storage })<EventLogEntry[]>({
+    key: 'data',
+    defaultValue: [],
+    isSoleWriter: true,
+  })
+}
+
+export function createEventLog({
+  eventLogAtom,
+  getBuildMetadata,
+  timers,
+  config = {},
+}: {
+  eventLogAtom: Atom<EventLogEntry[]>
+  getBuildMetadata: GetBuildMetadata
+  timers: Timers
+  config?: { versionHistoryEventName?: string }
+}): EventLog {
+  const historyEvent = config.versionHistoryEventName ?? DEFAULT_VERSION_HISTORY_EVENT
+  const entries = async () => (await eventLogAtom.get()) ?? []
+
+  return {
+    async record(input) {
+      const fields = typeof input === 'string' ? { event: input } : { ...input }
+      if (typeof fields.event !== 'string' || fields.event === '') throw new Error('expected an event name')
+      const { version, build } = await getBuildMetadata()
+      const entry: EventLogEntry = { ...fields, event: fields.event, version, timestamp: timers.now() }
+      if (build !== undefined) entry.build = build
+      // The updater sees the previous write, so quick records all survive.
+      await eventLogAtom.set((previous) => [...(previous ?? []), entry])
+    },
+    async getVersionHistory() {
+      return (await entries()).filter((entry) => entry.event === historyEvent)
+    },
+    async exportFormatted() {
+      return (await entries()).map(({ event, version, timestamp, ...rest }) => ({
+        event,
+        version,
+        timestamp,
+        ...rest,
+      }))
+    },
+    async remove(filter) {
+      const matches = matcher(filter)
+      await eventLogAtom.set((previous) => (previous ?? []).filter((entry) => !matches(entry)))
+    },
+    async isEmpty() {
+      return (await entries()).length === 0
+    },
+  }
+}
+
+/** Leaves one history entry on the very first start and on the first start of each new version. */
+export async function recordVersionChange({
+  config,
+  eventLog,
+  getBuildMetadata,
+}: {
+  config: { versionHistoryEventName: string }
+  eventLog: EventLog
+  getBuildMetadata: GetBuildMetadata
+}) {
+  const history = await eventLog.getVersionHistory()
+  const { version } = await getBuildMetadata()
+  if (history.length === 0 || history[history.length - 1].version !== version) {
+    await eventLog.record({ event: config.versionHistoryEventName })
+  }
+}
+
+const clearOptionsSchema = z
+  .object({ isImporting: z.boolean(), isDeleting: z.boolean(), walletExists: z.boolean() })
+  .strict()
+
+export const eventLogReportSchema = z.array(
+  z
+    .object({
+      event: z.string(),
+      build: z.string().optional(),
+      version: z.string(),
+      timestamp: z.number(),
+      applicationWillFireClearHookOpts: clearOptionsSchema.optional(),
+    })
+    .strict(),
+)
+
+export function eventLog({
+  versionHistoryEventName = DEFAULT_VERSION_HISTORY_EVENT,
+}: {
+  versionHistoryEventName?: string
+} = {}): Feature {
+  const config = { versionHistoryEventName }
+  return {
+    id: 'eventLog',
+    definitions: [
+      {
+        definition: {
+          id: 'eventLogAtom',
+          type: 'atom',
+          factory: createEventLogAtom,
+          dependencies: ['storage', 'logger'],
+        },
+        storage: { namespace: 'eventLog' },
+        aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+      },
+      {
+        definition: {
+          id: 'eventLog',
+          type: 'module',
+          factory: createEventLog,
+          dependencies: ['eventLogAtom', 'getBuildMetadata', 'timers', 'config'],
+          public: true,
+        },
+        config,
+      },
+      {
+        definition: {
+          id: 'eventLogApi',
+          type: 'api',
+          factory: ({
+            eventLog,
+            eventLogAtom,
+          }: {
+            eventLog: EventLog
+            eventLogAtom: Atom<EventLogEntry[]>
+          }) => ({
+            eventLog: {
+              record: eventLog.record,
+              remove: eventLog.remove,
+              exportFormatted: eventLog.exportFormatted,
+              getVersionHistory: eventLog.getVersionHistory,
+              isEmpty: eventLog.isEmpty,
+              clear: () => eventLogAtom.set(),
+            },
+          }),
+          dependencies: ['eventLog', 'eventLogAtom'],
+        },
+      },
+      {
+        definition: {
+          id: 'eventLogReport',
+          type: 'report',
+          factory: ({ eventLogAtom }: { eventLogAtom: Atom<EventLogEntry[]> }) => ({
+            namespace: 'eventLog',
+            export: () => eventLogAtom.get(),
+            getSchema: () => eventLogReportSchema,
+          }),
+          dependencies: ['eventLogAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'eventLogLifecyclePlugin',
+          type: 'plugin',
+          factory: (deps: {
+            config: { versionHistoryEventName: string }
+            getBuildMetadata: GetBuildMetadata
+            eventLog: EventLog
+            logger?: Logger
+          }) => ({
+            onStart() {
+              recordVersionChange(deps).catch((error) =>
+                deps.logger?.warn('failed to record version change', error),
+              )
+            },
+          }),
+          dependencies: ['config', 'getBuildMetadata', 'eventLog', 'logger?'],
+          public: true,
+        },
+        config,
+      },
+    ],
+  }
+}

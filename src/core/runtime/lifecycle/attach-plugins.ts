@@ -1,0 +1,51 @@
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { type HookRegistry, PLUGIN_METHODS } from './hooks'
+
+export interface AttachPluginsOptions {
+  /** Plugin instances by node id. */
+  plugins: Record<string, object | null | undefined> | undefined
+  application: HookRegistry
+  logger: Logger
+  /** Milliseconds after which a plugin method that has not settled is reported. */
+  pluginTimeout: number
+  timers: Timers
+}
+
+/** Binds every plugin's `on<Hook>` methods to the application's hooks, timing each run. */
+export function attachPlugins({
+  plugins,
+  application,
+  logger,
+  pluginTimeout,
+  timers,
+}: AttachPluginsOptions): void {
+  for (const [pluginId, instance] of Object.entries(plugins ?? {})) {
+    if (!instance) continue
+    for (const [method, fn] of Object.entries(instance)) {
+      const hook = PLUGIN_METHODS[method]
+      if (!hook || typeof fn !== 'function') {
+        logger.error(`plugin "${pluginId}" declares unsupported lifecycle method "${method}"`)
+        continue
+      }
+      const label = `plugin ${pluginId}.${method}`
+      const wrapped = async (...args: unknown[]) => {
+        const timer = timers.setTimeout(() => {
+          logger.warn(`${label} reached time out of ${pluginTimeout}ms and is still running ...`)
+        }, pluginTimeout)
+        const startedAt = timers.now()
+        try {
+          return await fn.apply(instance, args)
+        } finally {
+          logger.debug(label, `${Math.round(timers.now() - startedAt)}ms`)
+          timers.clearTimeout(timer)
+        }
+      }
+      Object.defineProperty(wrapped, 'name', { value: label })
+      const { priority } = fn as { priority?: unknown }
+      if (typeof priority === 'number') {
+        Object.defineProperty(wrapped, 'priority', { value: priority, writable: false, enumerable: true })
+      }
+      application.hook(hook, wrapped)
+    }
+  }
+}

@@ -1,0 +1,136 @@
+import type { CreateLogger, Logger, Timers } from '@/core/runtime/adapters'
+import { rejectAfter } from '@/core/runtime/reporting'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type { HookRegistry } from './hooks'
+
+export const MIGRATIONS_NAMESPACE = 'migrations'
+export const DEFAULT_MIGRATION_MAX_DURATION = 5000
+
+export interface MigrationContext {
+  config: Record<string, any>
+  adapters: Record<string, any>
+  modules: Record<string, any>
+  logger: Logger
+  [key: string]: any
+}
+
+export interface Migration {
+  /** Kept forever as the migration's mark. */
+  name: string
+  factory: (context: MigrationContext) => Promise<unknown>
+}
+
+export interface AttachMigrationsOptions {
+  migrations?: readonly Migration[]
+  application: HookRegistry
+  /** Every module node by id. */
+  modules: Record<string, any>
+  /** Every adapter node by id; `unsafeStorage`, `createLogger` and `timers` are required. */
+  adapters: Record<string, any>
+  config?: Record<string, any>
+  /** Anything else (atoms by id ...) is handed on to each migration. */
+  [key: string]: any
+}
+
+type ErrorTracking = { track(args: { error: unknown; namespace: string; context: unknown }): unknown }
+type Analytics = {
+  track(event: { event: string; properties?: Record<string, unknown>; force?: boolean }): unknown
+}
+
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error))
+
+/** Runs pending migrations, one at a time, on every migrate hook, and forgets the marks on clear. */
+export function attachMigrations({
+  migrations = [],
+  application,
+  modules,
+  adapters,
+  config = {},
+  ...rest
+}: AttachMigrationsOptions): void {
+  const createLogger: CreateLogger = adapters.createLogger
+  const timers: Timers = adapters.timers
+  const logger = createLogger('korvex:migrations')
+  const marks: NamespacedStorage = (adapters.unsafeStorage as StorageAdapter).namespace(MIGRATIONS_NAMESPACE)
+  const migrateableStorage = adapters.migrateableStorage
+  const { unlockEncryptedStorage, migrateableLumora } = modules
+  const errorTracking: ErrorTracking | undefined = modules.errorTracking
+  const analytics: Analytics | undefined = modules.analytics
+  const maxDuration: number = config.migrations?.maxDuration ?? DEFAULT_MIGRATION_MAX_DURATION
+
+  const track = (error: unknown, context: Record<string, unknown>) => {
+    try {
+      errorTracking?.track({ error, namespace: 'migrations', context })
+    } catch {
+      // Error tracking never stops the migrate hook.
+    }
+  }
+
+  const reportRun = (name: string, success: boolean) => {
+    if (!analytics) return
+    try {
+      Promise.resolve(
+        analytics.track({
+          event: 'ClientMigrationRun',
+          properties: { migrationId: name, success },
+          force: true,
+        }),
+      ).catch((error) => logger.warn('analytics track failed for migration', name, error))
+    } catch (error) {
+      logger.warn('analytics track failed for migration', name, error)
+    }
+  }
+
+  const context = {
+    ...rest,
+    config,
+    adapters: { ...adapters, storage: migrateableStorage ?? adapters.storage },
+    modules: { ...modules, lumora: migrateableLumora },
+  }
+
+  const runOne = async (migration: Migration) => {
+    const { name } = migration
+    const migrationLogger = createLogger(`korvex:migration:${name}`)
+    migrationLogger.log('running migration')
+    const startedAt = timers.now()
+    const limit = rejectAfter(maxDuration, name, timers)
+    let success = false
+    try {
+      await Promise.race([migration.factory({ ...context, logger: migrationLogger }), limit.promise])
+      limit.clear()
+      migrationLogger.log(`migration successful in ${(timers.now() - startedAt).toFixed(2)}ms`)
+      await marks.set(name, true)
+      success = true
+    } catch (error) {
+      limit.clear()
+      migrationLogger.error(`migration failed: ${stackOf(error)}`)
+      track(error, { migrationName: name })
+    }
+    reportRun(name, success)
+  }
+
+  application.hook('migrate', async () => {
+    try {
+      if (typeof migrateableStorage?.unlock === 'function') {
+        await unlockEncryptedStorage(migrateableStorage)
+      }
+      if (migrateableLumora) {
+        Promise.resolve()
+          .then(() => migrateableLumora.load())
+          .catch((error: unknown) => {
+            logger.error(`lumora.load() failed during migrate hook: ${stackOf(error)}`)
+            track(error, { phase: 'migration-hook:lumora-load' })
+          })
+      }
+      const done = await marks.batchGet(migrations.map((m) => m.name))
+      for (const [index, migration] of migrations.entries()) {
+        if (!done[index]) await runOne(migration)
+      }
+    } catch (error) {
+      logger.error(stackOf(error))
+      track(error, { phase: 'migration-hook' })
+    }
+  })
+
+  application.hook('clear', () => marks.clear())
+}

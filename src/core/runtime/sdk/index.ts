@@ -1,0 +1,9 @@
+export type { CreateApiOptions, SdkObject } from './api'
+export { createApi, createDebugApi, DEBUG_NAMESPACE, DEPRECATED_WALLET_ALIASES } from './api'
+export type { HeadlessCore, HeadlessCoreOptions } from './headless-core'
+export {
+  assembleHeadlessCore,
+  createHeadlessCore,
+  DEFAULT_PLUGIN_TIMEOUT,
+  runtimeFeatures,
+} from './headless-core'
