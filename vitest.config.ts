@@ -9,11 +9,15 @@ export default mergeConfig(
       globals: true,
       restoreMocks: true,
       server: { deps: { inline: [/react-native/, /@react-navigation/] } },
-      benchmark: { include: ['src/**/*.bench.ts'] },
       projects: [
         {
           extends: true,
-          test: { name: 'core', include: ['src/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'core',
+            include: ['src/**/*.test.ts'],
+            environment: 'node',
+            benchmark: { include: ['src/**/*.bench.ts'] },
+          },
         },
         {
           extends: true,
@@ -21,6 +25,7 @@ export default mergeConfig(
             name: 'screens',
             include: ['src/**/*.test.tsx'],
             environment: 'happy-dom',
+            benchmark: { include: ['src/**/*.bench.tsx'] },
             setupFiles: ['./src/test/setup-dom.ts'],
           },
         },
