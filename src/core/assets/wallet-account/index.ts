@@ -1,0 +1,1 @@
+export { WalletAccount, type WalletAccountRecord } from './wallet-account'

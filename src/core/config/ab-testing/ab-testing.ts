@@ -1,0 +1,142 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import type { Fetch, Logger } from '@/core/runtime/adapters'
+import type { Atom } from '@/core/runtime/atoms'
+
+export interface ABTestingData {
+  experiments: Record<string, Record<string, boolean>>
+  variants: Record<string, { value?: unknown }>
+}
+
+export interface SigningKeyPair {
+  privateKey: string
+  publicKey: string
+}
+
+export interface ProfileStore {
+  getProfile(): Promise<Record<string, any> | undefined>
+  mergeProfile(fields: Record<string, unknown>): Promise<unknown>
+}
+
+export const DEFAULT_AB_TESTING_API_URL = 'https://ab.korvex.app/api'
+const KEY_FIELD = 'abTestingSigningKey'
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** Variants the screens may show: the experiment is enabled and a value is assigned. */
+export function visibleVariants(data: ABTestingData): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [id, variant] of Object.entries(data.variants ?? {})) {
+    if (data.experiments?.[id]?.enabled === true && variant?.value !== undefined) out[id] = variant.value
+  }
+  return out
+}
+
+/** Requests to the A/B testing service, each signed with the user's ed25519 key. */
+export class ABTestingClient {
+  constructor(
+    readonly apiUrl: string,
+    private readonly fetch: Fetch,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async get(path: string, keyPair: SigningKeyPair, query: Record<string, string> = {}): Promise<unknown> {
+    const url = new URL(`${this.apiUrl.replace(/\/$/, '')}${path}`)
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+    const timestamp = String(this.now())
+    const message = new TextEncoder().encode(`GET\n${url.pathname}${url.search}\n${timestamp}`)
+    const signature = bytesToHex(ed25519.sign(message, hexToBytes(keyPair.privateKey)))
+    const response = await this.fetch(url.toString(), {
+      headers: {
+        accept: 'application/json',
+        'x-korvex-public-key': keyPair.publicKey,
+        'x-korvex-timestamp': timestamp,
+        'x-korvex-signature': signature,
+      },
+    })
+    if (!response.ok) throw new Error(`A/B testing request failed: HTTP ${response.status}`)
+    return response.json()
+  }
+}
+
+export class ABTestingModule {
+  readonly client: ABTestingClient
+  #loaded = false
+  #loading: Promise<void> | undefined
+  readonly #digests = new Map<string, string>()
+
+  constructor(
+    private readonly deps: {
+      lumora: ProfileStore
+      abTestingAtom: Atom<ABTestingData>
+      abTestingLoadedAtom: Atom<boolean>
+      logger: Logger
+      config: { apiUrl: string }
+      fetch: Fetch
+      now?: () => number
+    },
+  ) {
+    this.client = new ABTestingClient(deps.config.apiUrl, deps.fetch, deps.now)
+  }
+
+  get loaded() {
+    return this.#loaded
+  }
+
+  digest(text: string): string {
+    let hex = this.#digests.get(text)
+    if (!hex) this.#digests.set(text, (hex = bytesToHex(sha256(new TextEncoder().encode(text)))))
+    return hex
+  }
+
+  async getSigningKeyPair(): Promise<SigningKeyPair | undefined> {
+    const stored = (await this.deps.lumora.getProfile())?.private?.[KEY_FIELD]
+    return isRecord(stored) && typeof stored.privateKey === 'string' && typeof stored.publicKey === 'string'
+      ? (stored as SigningKeyPair)
+      : undefined
+  }
+
+  /** Made once and kept in the profile's private part, which only the wallet's keys can read. */
+  async generateSigningKeyPair(): Promise<SigningKeyPair> {
+    const { secretKey, publicKey } = ed25519.keygen()
+    const keyPair = { privateKey: bytesToHex(secretKey), publicKey: bytesToHex(publicKey) }
+    const profile = (await this.deps.lumora.getProfile()) ?? {}
+    await this.deps.lumora.mergeProfile({ private: { ...(profile.private ?? {}), [KEY_FIELD]: keyPair } })
+    return keyPair
+  }
+
+  async #keyPair() {
+    return (await this.getSigningKeyPair()) ?? (await this.generateSigningKeyPair())
+  }
+
+  async loadExperiments(keyPair: SigningKeyPair) {
+    const body = await this.client.get('/v1/experiments', keyPair)
+    const experiments = isRecord(body) && isRecord(body.experiments) ? body.experiments : {}
+    await this.deps.abTestingAtom.set((data) => ({ ...data, experiments }))
+  }
+
+  async loadVariants(keyPair: SigningKeyPair) {
+    const body = await this.client.get('/v1/variants', keyPair, { subject: this.digest(keyPair.publicKey) })
+    const variants = isRecord(body) && isRecord(body.variants) ? body.variants : {}
+    await this.deps.abTestingAtom.set((data) => ({ ...data, variants }))
+  }
+
+  /** Loads both; however it ends, the loaded marker is set, so nobody waits forever. */
+  load(): Promise<void> {
+    this.#loading ??= (async () => {
+      try {
+        const keyPair = await this.#keyPair()
+        await Promise.all([this.loadExperiments(keyPair), this.loadVariants(keyPair)])
+      } catch (error) {
+        this.deps.logger.warn('A/B testing load failed', error)
+      } finally {
+        this.#loaded = true
+        await this.deps.abTestingLoadedAtom.set(true)
+        this.#loading = undefined
+      }
+    })()
+    return this.#loading
+  }
+}

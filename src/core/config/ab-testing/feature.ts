@@ -1,0 +1,206 @@
+import { z } from 'zod'
+import type { CreateLogger, Fetch } from '@/core/runtime/adapters'
+import {
+  type Atom,
+  combine,
+  createInMemoryAtom,
+  createStorageAtomFactory,
+  dedupe,
+  type Unsubscribe,
+} from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import {
+  type ABTestingData,
+  ABTestingModule,
+  DEFAULT_AB_TESTING_API_URL,
+  type ProfileStore,
+  visibleVariants,
+} from './ab-testing'
+
+export const abTestingReportSchema = z
+  .object({
+    loading: z.boolean(),
+    experiments: z.record(z.string(), z.record(z.string(), z.boolean())).optional(),
+  })
+  .nullable()
+
+export function createABTestingLifecyclePlugin({
+  abTesting,
+  abTestingAtom,
+  port,
+}: {
+  abTesting: Pick<ABTestingModule, 'load'>
+  abTestingAtom: Atom<ABTestingData>
+  port: Pick<Port, 'emit'>
+}) {
+  let unsubscribe: Unsubscribe | undefined
+  return {
+    onStart() {
+      unsubscribe?.()
+      unsubscribe = abTestingAtom.observe(({ experiments, variants }) =>
+        port.emit('abTesting', { experiments, variants }),
+      )
+      void abTesting.load()
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+/** Reports each variant the user sees once per run, as an experiment exposure. */
+export function createABTestingAnalyticsPlugin({
+  analytics,
+  abTestingAtom,
+}: {
+  analytics: { track(event: { event: string; properties: Record<string, unknown> }): Promise<void> }
+  abTestingAtom: Atom<ABTestingData>
+}) {
+  const reported = new Set<string>()
+  let unsubscribe: Unsubscribe | undefined
+  return {
+    onStart() {
+      unsubscribe?.()
+      unsubscribe = abTestingAtom.observe((data) => {
+        for (const [experiment, variant] of Object.entries(visibleVariants(data))) {
+          const key = JSON.stringify([experiment, variant])
+          if (reported.has(key)) continue
+          reported.add(key)
+          void analytics
+            .track({
+              event: '$experiment_started',
+              properties: {
+                'Experiment name': experiment,
+                'Variant name': String(variant),
+                $experiment_type: 'ab_test',
+              },
+            })
+            .catch(() => {})
+        }
+      })
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+export function createABTestingReport({
+  abTestingAtom,
+  abTestingLoadedAtom,
+}: {
+  abTestingAtom: Atom<ABTestingData>
+  abTestingLoadedAtom: Atom<boolean>
+}) {
+  return {
+    namespace: 'abTesting',
+    async export({ walletExists }: { walletExists: boolean }) {
+      if (!walletExists) return null
+      const { data, loaded } = await combine({ data: abTestingAtom, loaded: abTestingLoadedAtom }).get()
+      return { loading: !loaded, experiments: data.experiments }
+    },
+    getSchema: () => abTestingReportSchema,
+  }
+}
+
+export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: string } = {}): Feature {
+  if (typeof apiUrl !== 'string' || apiUrl === '') throw new TypeError('expected string "apiUrl"')
+  return {
+    id: 'abTesting',
+    definitions: [
+      {
+        definition: {
+          id: 'abTestingAtom',
+          type: 'atom',
+          public: true,
+          dependencies: ['storage'],
+          factory: ({ storage }: { storage: NamespacedStorage }) =>
+            dedupe(
+              createStorageAtomFactory({ storage })<ABTestingData>({
+                key: 'data',
+                defaultValue: { experiments: {}, variants: {} },
+                isSoleWriter: true,
+              }),
+            ),
+        },
+        storage: { namespace: 'abTesting' },
+        aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+      },
+      {
+        definition: {
+          id: 'abTestingLoadedAtom',
+          type: 'atom',
+          public: true,
+          factory: () => createInMemoryAtom({ defaultValue: false }),
+        },
+      },
+      {
+        definition: {
+          id: 'abTesting',
+          type: 'module',
+          public: true,
+          dependencies: ['lumora', 'abTestingAtom', 'abTestingLoadedAtom', 'createLogger', 'config', 'fetch'],
+          factory: (deps: {
+            lumora: ProfileStore
+            abTestingAtom: Atom<ABTestingData>
+            abTestingLoadedAtom: Atom<boolean>
+            createLogger: CreateLogger
+            config: { apiUrl: string }
+            fetch: Fetch
+          }) => new ABTestingModule({ ...deps, logger: deps.createLogger('korvex:ab-testing') }),
+        },
+        config: { apiUrl },
+      },
+      {
+        definition: {
+          id: 'abTestingApi',
+          type: 'api',
+          dependencies: ['abTesting', 'abTestingAtom'],
+          factory: ({
+            abTesting,
+            abTestingAtom,
+          }: {
+            abTesting: ABTestingModule
+            abTestingAtom: Atom<ABTestingData>
+          }) => ({
+            abTesting: {
+              load: () => abTesting.load(),
+              getVariants: async () => visibleVariants(await abTestingAtom.get()),
+            },
+          }),
+        },
+      },
+      {
+        definition: {
+          id: 'abTestingAnalyticsPlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['analytics', 'abTestingAtom'],
+          factory: createABTestingAnalyticsPlugin,
+        },
+        if: { registered: ['analytics'] },
+      },
+      {
+        definition: {
+          id: 'abTestingLifecyclePlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['abTesting', 'abTestingAtom', 'port'],
+          factory: createABTestingLifecyclePlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'abTestingReport',
+          type: 'report',
+          dependencies: ['abTestingAtom', 'abTestingLoadedAtom'],
+          factory: createABTestingReport,
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,16 @@
+export {
+  ABTestingClient,
+  type ABTestingData,
+  ABTestingModule,
+  DEFAULT_AB_TESTING_API_URL,
+  type ProfileStore,
+  type SigningKeyPair,
+  visibleVariants,
+} from './ab-testing'
+export {
+  abTesting,
+  abTestingReportSchema,
+  createABTestingAnalyticsPlugin,
+  createABTestingLifecyclePlugin,
+  createABTestingReport,
+} from './feature'

@@ -1,0 +1,103 @@
+// Test-only helpers: a loopback HTTP server and a small core built from features.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { type CreateLogger, createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import {
+  createAdapterDependencies,
+  createIOC,
+  type Entry,
+  type Feature,
+  wrapConstant,
+} from '@/core/runtime/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/port'
+import { createInMemoryStorage } from '@/core/runtime/storage'
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+type Handler = (request: RecordedRequest, response: ServerResponse) => void
+
+export async function startServer(handler: Handler) {
+  const requests: RecordedRequest[] = []
+  const waiting: (() => void)[] = []
+  const server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body }
+      requests.push(recorded)
+      handler(recorded, res)
+      for (const wake of waiting.splice(0)) wake()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    /** Resolves once the server has answered `count` requests in total. */
+    async untilRequests(count: number) {
+      while (requests.length < count) await new Promise<void>((resolve) => waiting.push(resolve))
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+export function json(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  res.writeHead(status, { 'content-type': 'application/json', ...headers })
+  res.end(typeof body === 'string' ? body : JSON.stringify(body))
+}
+
+export function createTestCore({
+  features,
+  entries = [],
+  adapters = {},
+}: {
+  features: Feature[]
+  entries?: Entry<any>[]
+  adapters?: Record<string, unknown>
+}) {
+  const logs = createCapturingLogger()
+  const port = createPort()
+  const events: PortEvent[] = []
+  port.subscribe((event) => {
+    events.push(event)
+  })
+  const allAdapters = {
+    createLogger: logs.createLogger as CreateLogger,
+    unsafeStorage: createInMemoryStorage(),
+    fetch: globalThis.fetch,
+    timers: createSystemTimers(),
+    ...adapters,
+  }
+  const ioc = createIOC({ adapters: allAdapters })
+  ioc.registerMultiple(createAdapterDependencies({ adapters: allAdapters }))
+  ioc.register(wrapConstant({ id: 'port', type: 'module', value: port }))
+  for (const feature of features) ioc.use(feature)
+  ioc.registerMultiple(entries)
+  ioc.resolve()
+  const runHook = async (method: string, payload?: unknown) => {
+    for (const plugin of Object.values(ioc.getByType<Record<string, any>>('plugin'))) {
+      await plugin?.[method]?.(payload)
+    }
+  }
+  return { ioc, port, events, logs, runHook, storage: allAdapters.unsafeStorage }
+}
+
+/** Lets pending promise callbacks run without moving fake time. */
+export const flushPromises = async (rounds = 10) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

@@ -1,0 +1,246 @@
+import { createRemoteConfigAtomFactory, getAtPath, type RemoteConfig } from '@/core/config/remote-config'
+import type { CreateLogger, Logger } from '@/core/runtime/adapters'
+import {
+  type Atom,
+  combine,
+  createAtomObserver,
+  createInMemoryAtom,
+  createStorageAtomFactory,
+  dedupe,
+  type Unsubscribe,
+} from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { normalizeRemoteOverrides, type RemoteOverrides } from './feature-control'
+import {
+  FeatureFlags,
+  type FeatureFlagsDependencies,
+  type FlagDefinition,
+  type FlagProvider,
+  type FlagState,
+  localDefaultIsOn,
+} from './feature-flags'
+
+export interface FeatureFlagsOptions {
+  features?: Record<string, FlagDefinition>
+  /** A provider, or a function that makes one from `providerConfig`. */
+  provider?: FlagProvider | ((providerConfig: object) => FlagProvider)
+  providerConfig?: object
+}
+
+/** The pay flags that the system supplies. */
+export function payFeatureFlags({
+  isDev = false,
+  enablePrivateFeatures = false,
+}: {
+  isDev?: boolean
+  enablePrivateFeatures?: boolean
+} = {}): Record<string, FlagDefinition> {
+  const all = { enabled: true, geolocation: true, shutdownSemver: true }
+  const noShutdown = { enabled: true, geolocation: true }
+  const noGeo = { enabled: true, shutdownSemver: true }
+  const flag = (
+    enabled: boolean,
+    path: string,
+    supportedOverrides: object,
+    persisted = false,
+  ): FlagDefinition => ({
+    localDefaults: { available: true, enabled },
+    ...(persisted ? { persisted: true } : {}),
+    remoteConfig: { path, supportedOverrides },
+  })
+  return {
+    payAvailable: flag(isDev, 'pay.v4.available', all),
+    payDefault: flag(false, 'pay.v4.default', all),
+    payBitcoinTab: flag(isDev, 'pay.v4.bitcoinTab', noShutdown, true),
+    payWealthTab: flag(isDev, 'pay.v4.wealthTab', noShutdown, true),
+    payPredictionTab: flag(enablePrivateFeatures, 'pay.v4.predictionTab', all),
+    payFiatBankTransfer: flag(true, 'pay.fiat.paymentMethods.bankTransfer', noGeo),
+    payFiatApplePay: flag(true, 'pay.fiat.paymentMethods.applePay', noGeo),
+    payFiatBankCard: flag(true, 'pay.fiat.paymentMethods.bankCard', noGeo),
+  }
+}
+
+export function createFeatureFlagsLifecyclePlugin({
+  featureFlags,
+  port,
+  featureFlagsAtom,
+  appProcessAtom,
+  logger,
+}: {
+  featureFlags: Pick<FeatureFlags, 'load' | 'refresh' | 'clear' | 'stop'>
+  port: Pick<Port, 'emit'>
+  featureFlagsAtom: Atom<Record<string, FlagState>>
+  appProcessAtom?: Atom<{ mode?: string }>
+  logger?: Logger
+}) {
+  const observer = createAtomObserver({ port, atom: featureFlagsAtom, event: 'featureFlags' })
+  observer.register()
+  let unsubscribe: Unsubscribe | undefined
+  return {
+    onStart() {
+      void featureFlags.load()
+      if (!appProcessAtom || unsubscribe) return
+      let previous: string | undefined
+      unsubscribe = appProcessAtom.observe((record) => {
+        const mode = record?.mode
+        // The first observed mode is only remembered.
+        if (mode === 'active' && previous !== undefined && previous !== 'active') {
+          featureFlags.refresh().catch((error) => logger?.error('Failed to refresh feature flags', error))
+        }
+        previous = mode
+      })
+    },
+    onLoad() {
+      observer.start()
+    },
+    async onClear() {
+      await featureFlags.clear()
+    },
+    onStop() {
+      observer.unregister()
+      unsubscribe?.()
+      unsubscribe = undefined
+      featureFlags.stop()
+    },
+  }
+}
+
+export function createFeatureFlagsApi({
+  featureFlags,
+  featureFlagAtoms,
+}: {
+  featureFlags: FeatureFlags
+  featureFlagAtoms: Record<string, Atom<FlagState>>
+}) {
+  const write = async (name: string, isOn: boolean) => {
+    if (!Object.hasOwn(featureFlagAtoms, name)) return
+    await featureFlagAtoms[name].set({ isOn })
+  }
+  return {
+    features: {
+      isEnabled: (name: string) => featureFlags.isEnabled(name),
+      getValue: (name: string, defaultValue?: unknown) => featureFlags.getValue(name, defaultValue),
+      trackExposure: (name: string) => featureFlags.trackExposure(name),
+      set: (name: string, isOn: boolean) => write(name, isOn),
+      enable: (name: string) => write(name, true),
+      disable: (name: string) => write(name, false),
+    },
+  }
+}
+
+const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
+
+export function featureFlags({
+  features = {},
+  provider,
+  providerConfig = {},
+}: FeatureFlagsOptions = {}): Feature {
+  const resolvedProvider = typeof provider === 'function' ? provider(providerConfig) : provider
+  const remoteDriven = Object.entries(features).filter(
+    ([, definition]) => definition.remoteConfig?.path && !definition.featureFlagPlugin,
+  )
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'featureFlags',
+        type: 'module',
+        public: true,
+        dependencies: [
+          'config',
+          'featureFlagAtoms',
+          'remoteConfigFeatureFlagAtoms',
+          'geolocationAtom',
+          'getBuildMetadata',
+          'analytics?',
+          'analyticsUserIdAtom?',
+        ],
+        factory: (deps: FeatureFlagsDependencies) => new FeatureFlags(deps),
+      },
+      config: { features, provider: resolvedProvider, providerConfig },
+    },
+    {
+      definition: {
+        id: 'featureFlagAtoms',
+        type: 'atom-collection',
+        public: true,
+        dependencies: ['config', 'storage'],
+        factory: ({
+          config,
+          storage,
+        }: {
+          config: { features: Record<string, FlagDefinition> }
+          storage: NamespacedStorage
+        }) => {
+          const createStorageAtom = createStorageAtomFactory({ storage })
+          return Object.fromEntries(
+            Object.entries(config.features).map(([name, definition]) => {
+              const defaultValue: FlagState = { isOn: localDefaultIsOn(definition) }
+              const atom = definition.persisted
+                ? createStorageAtom<FlagState>({ key: name, defaultValue, isSoleWriter: true })
+                : createInMemoryAtom<FlagState>({ defaultValue })
+              return [name, atom]
+            }),
+          )
+        },
+      },
+      config: { features },
+      storage: { namespace: 'featureFlags' },
+      aliases: unsafe,
+    },
+    {
+      definition: {
+        id: 'featureFlagsAtom',
+        type: 'atom',
+        public: true,
+        dependencies: ['featureFlagAtoms'],
+        factory: ({ featureFlagAtoms }: { featureFlagAtoms: Record<string, Atom<FlagState>> }) =>
+          dedupe(combine(featureFlagAtoms)),
+      },
+    },
+    {
+      definition: {
+        id: 'remoteConfigFeatureFlagAtoms',
+        type: 'atom-collection',
+        public: true,
+        dependencies: ['config', 'remoteConfig'],
+        factory: ({ remoteConfig }: { remoteConfig: RemoteConfig }) => {
+          const create = createRemoteConfigAtomFactory({ remoteConfig })
+          return Object.fromEntries(
+            remoteDriven.map(([name, definition]) => [
+              name,
+              create<RemoteOverrides | undefined>({
+                selector: (document) =>
+                  normalizeRemoteOverrides(getAtPath(document, definition.remoteConfig!.path)),
+              }),
+            ]),
+          )
+        },
+      },
+      config: { features },
+    },
+    {
+      definition: {
+        id: 'featureFlagsLifecyclePlugin',
+        type: 'plugin',
+        public: true,
+        dependencies: ['featureFlags', 'port', 'featureFlagsAtom', 'appProcessAtom?', 'createLogger'],
+        factory: ({
+          createLogger,
+          ...deps
+        }: Parameters<typeof createFeatureFlagsLifecyclePlugin>[0] & { createLogger: CreateLogger }) =>
+          createFeatureFlagsLifecyclePlugin({ ...deps, logger: createLogger('korvex:feature-flags') }),
+      },
+    },
+    {
+      definition: {
+        id: 'featureFlagsApi',
+        type: 'api',
+        dependencies: ['featureFlags', 'featureFlagAtoms'],
+        factory: createFeatureFlagsApi,
+      },
+    },
+  ]
+  return { id: 'featureFlags', definitions }
+}

@@ -1,0 +1,27 @@
+export {
+  createFeatureFlagsApi,
+  createFeatureFlagsLifecyclePlugin,
+  type FeatureFlagsOptions,
+  featureFlags,
+  payFeatureFlags,
+} from './feature'
+export {
+  createFeatureControl,
+  type EvaluationOptions,
+  type FeatureControlResult,
+  type GeolocationOverride,
+  normalizeRemoteOverrides,
+  type RemoteOverrides,
+  type SupportedOverrides,
+  type UnavailableStatus,
+} from './feature-control'
+export {
+  FeatureFlags,
+  type FlagDefinition,
+  type FlagProvider,
+  type FlagState,
+  localDefaultIsOn,
+  toWorkingDefinition,
+  type WorkingFlagDefinition,
+} from './feature-flags'
+export { parseVersion, satisfies } from './semver'

@@ -1,0 +1,175 @@
+import { z } from 'zod'
+import { type CreateLogger, createSystemTimers, type Fetch, type Timers } from '@/core/runtime/adapters'
+import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { RemoteConfig, type RemoteConfigOptions, type RemoteConfigRecord } from './remote-config'
+
+const DEFAULT_OPTIONS: RemoteConfigOptions = {
+  fetchInterval: 120_000,
+  errorBackoffTime: 5_000,
+}
+
+// Zero or negative times would fetch in a tight loop, so both must be positive.
+const optionsSchema = z
+  .object({
+    remoteConfigUrl: z.string().nullish(),
+    fetchInterval: z.number().positive().finite(),
+    errorBackoffTime: z.number().positive().finite(),
+  })
+  .strict()
+
+function validateOptions(options: unknown): RemoteConfigOptions {
+  if (options !== undefined && (options === null || typeof options !== 'object')) {
+    throw new TypeError('remoteConfig: expected options object')
+  }
+  const result = optionsSchema.safeParse({ ...DEFAULT_OPTIONS, ...(options as object) })
+  if (!result.success) throw new TypeError(`remoteConfig: invalid options: ${z.prettifyError(result.error)}`)
+  return result.data
+}
+
+const GIT_HASH = /^[0-9a-f]{5,40}$/
+
+export const remoteConfigReportSchema = z
+  .object({
+    loaded: z.boolean(),
+    remoteConfigUrl: z.string().nullish(),
+    gitHash: z.string().regex(GIT_HASH).nullish(),
+  })
+  .strict()
+
+export function createRemoteConfigPlugin({
+  remoteConfig,
+  remoteConfigAtom,
+  port,
+}: {
+  remoteConfig: Pick<RemoteConfig, 'load' | 'stop'>
+  remoteConfigAtom: Atom<RemoteConfigRecord>
+  port: Pick<Port, 'emit'>
+}) {
+  let unsubscribe: Unsubscribe | undefined
+  const sync = (document: unknown) => port.emit('remoteConfig', document ?? {})
+  const syncStored = async () => sync((await remoteConfigAtom.get())?.config)
+  return {
+    onStart() {
+      unsubscribe?.()
+      // The stored value is emitted on load; from here on only new documents are synced.
+      let first = true
+      unsubscribe = remoteConfigAtom.observe((record) => {
+        if (first) {
+          first = false
+          return
+        }
+        sync(record?.config)
+      })
+      remoteConfig.load()
+    },
+    onLoad: syncStored,
+    onUnlock: syncStored,
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+      remoteConfig.stop()
+    },
+  }
+}
+
+export function createRemoteConfigReport({
+  remoteConfigAtom,
+}: {
+  remoteConfigAtom: Atom<RemoteConfigRecord>
+}) {
+  return {
+    namespace: 'remoteConfig',
+    async export() {
+      const record = (await remoteConfigAtom.get()) ?? {}
+      const meta = record.config?.meta as { gitHash?: unknown } | undefined
+      return {
+        loaded: record.config !== undefined,
+        remoteConfigUrl: record.remoteConfigUrl,
+        gitHash: meta?.gitHash,
+      }
+    },
+    getSchema: () => remoteConfigReportSchema,
+  }
+}
+
+export function remoteConfig(options?: Partial<RemoteConfigOptions>): Feature {
+  const config = validateOptions(options)
+  return {
+    id: 'remoteConfig',
+    definitions: [
+      {
+        definition: {
+          id: 'remoteConfig',
+          type: 'module',
+          public: true,
+          dependencies: ['config', 'remoteConfigAtom', 'fetch', 'timers?', 'createLogger'],
+          factory: (deps: {
+            config: RemoteConfigOptions
+            remoteConfigAtom: Atom<RemoteConfigRecord>
+            fetch: Fetch
+            timers?: Timers
+            createLogger: CreateLogger
+          }) =>
+            new RemoteConfig({
+              config: deps.config,
+              remoteConfigAtom: deps.remoteConfigAtom,
+              fetch: deps.fetch,
+              timers: deps.timers ?? createSystemTimers(),
+              logger: deps.createLogger('korvex:remote-config'),
+            }),
+        },
+        config,
+      },
+      {
+        definition: {
+          id: 'remoteConfigPlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['remoteConfig', 'remoteConfigAtom', 'port'],
+          factory: createRemoteConfigPlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'remoteConfigApi',
+          type: 'api',
+          dependencies: ['remoteConfig'],
+          factory: ({ remoteConfig }: { remoteConfig: RemoteConfig }) => ({
+            remoteConfig: {
+              get: (path: string) => remoteConfig.get(path),
+              getAll: () => remoteConfig.getAll(),
+              update: () => remoteConfig.update(),
+            },
+          }),
+        },
+      },
+      {
+        definition: {
+          id: 'remoteConfigReport',
+          type: 'report',
+          dependencies: ['remoteConfigAtom'],
+          factory: createRemoteConfigReport,
+        },
+      },
+      {
+        definition: {
+          id: 'remoteConfigAtom',
+          type: 'atom',
+          public: true,
+          dependencies: ['storage'],
+          factory: ({ storage }: { storage: NamespacedStorage }) =>
+            createStorageAtomFactory({ storage })<RemoteConfigRecord>({
+              key: 'remoteConfigAtom',
+              defaultValue: {},
+              isSoleWriter: true,
+            }),
+        },
+        storage: { namespace: 'remoteConfig' },
+        aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+      },
+    ],
+  }
+}

@@ -1,0 +1,22 @@
+export {
+  createRemoteConfigAtomFactory,
+  createRemoteConfigComputeAtomFactory,
+  type RemoteConfigAtomFactory,
+  type RemoteConfigAtomOptions,
+} from './atoms'
+export {
+  createRemoteConfigPlugin,
+  createRemoteConfigReport,
+  remoteConfig,
+  remoteConfigReportSchema,
+} from './feature'
+export { getAtPath } from './path'
+export {
+  DEFAULT_REMOTE_CONFIG_URL,
+  parseRemoteConfigDocument,
+  RemoteConfig,
+  type RemoteConfigDocument,
+  RemoteConfigFetchError,
+  type RemoteConfigOptions,
+  type RemoteConfigRecord,
+} from './remote-config'

@@ -1,0 +1,43 @@
+import { z } from 'zod'
+import type { Atom } from '@/core/runtime/atoms'
+import type { AppProcessRecord, AppStateHistoryEntry } from './initial-state'
+
+const MODES = ['active', 'background', 'inactive', 'unknown', 'extension', 'end'] as const
+
+let schema: z.ZodType | undefined
+const getSchema = () =>
+  (schema ??= z.strictObject({
+    history: z.array(
+      z.strictObject({
+        from: z.enum(MODES),
+        to: z.enum(MODES),
+        timestamp: z.string(),
+        timeInBackground: z.number().nonnegative(),
+        timeLastBackgrounded: z.number().nonnegative(),
+      }),
+    ),
+    startTime: z.string(),
+  }))
+
+export function createAppProcessReport({
+  appStateHistoryAtom,
+  appProcessAtom,
+}: {
+  appStateHistoryAtom: Atom<AppStateHistoryEntry[]>
+  appProcessAtom: Atom<AppProcessRecord>
+}) {
+  return {
+    namespace: 'appProcess',
+    async export() {
+      const [history, record] = await Promise.all([appStateHistoryAtom.get(), appProcessAtom.get()])
+      return {
+        history: (history ?? []).map((entry) => ({
+          ...entry,
+          timestamp: new Date(entry.timestamp).toISOString(),
+        })),
+        startTime: new Date(record.startTime).toISOString(),
+      }
+    },
+    getSchema,
+  }
+}

@@ -1,0 +1,166 @@
+import type { Logger } from '@/core/runtime/adapters'
+import type { Atom } from '@/core/runtime/atoms'
+import type { BiometricPromptOptions, Biometrics, BiometryType } from '@/platform/biometrics'
+import { assertPasscode, hashPasscode, passcodeMatches, type StoredPasscode } from './passcode'
+
+export interface AuthState {
+  hasPin: boolean
+  hasBioAuth: boolean
+  hasDeviceAuth: boolean
+  biometry: BiometryType | null
+}
+
+/** The keychain as this feature uses it. */
+export interface Keystore {
+  getSecret(key: string): Promise<string | null | undefined>
+  setSecret(key: string, value: string): Promise<unknown>
+  deleteSecret(key: string): Promise<unknown>
+}
+
+/** Keychain entries the recovery screen also reads. */
+export const DEVICE_AUTH_KEY = 'wallet:v3:deviceAuth'
+export const BIO_AUTH_KEY = 'wallet:v3:bioAuth'
+export const PASSCODE_KEY = 'wallet:v3:passcode'
+const AUTH_KEYS = [PASSCODE_KEY, DEVICE_AUTH_KEY, BIO_AUTH_KEY]
+
+export interface AuthConfig {
+  /** PBKDF2 rounds for the passcode hash. */
+  passcodeIterations?: number
+}
+
+export const DEFAULT_PASSCODE_ITERATIONS = 100_000
+
+export interface Biometry {
+  getBiometryType(): Promise<BiometryType | null>
+}
+
+export function createBiometry({ biometrics }: { biometrics: Biometrics }): Biometry {
+  if (!biometrics) throw new Error('expected adapter "biometrics"')
+  return { getBiometryType: () => biometrics.getBiometryType() }
+}
+
+export function createCanUseDeviceAuth({ biometrics }: { biometrics: Biometrics }) {
+  if (!biometrics) throw new Error('expected adapter "biometrics"')
+  return () => biometrics.canUseDeviceAuth()
+}
+
+export interface AuthDependencies {
+  keystore: Keystore
+  authAtom: Atom<AuthState>
+  biometry: Biometry
+  canUseDeviceAuth: () => Promise<boolean>
+  config?: AuthConfig
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+export function createAuth({ keystore, authAtom, biometry, canUseDeviceAuth, config }: AuthDependencies) {
+  if (!keystore) throw new Error('expected adapter "keystore"')
+  if (!authAtom) throw new Error('expected authAtom')
+  const iterations = config?.passcodeIterations ?? DEFAULT_PASSCODE_ITERATIONS
+
+  const readStoredPasscode = async (): Promise<StoredPasscode | undefined> => {
+    const text = await keystore.getSecret(PASSCODE_KEY)
+    if (!present(text)) return undefined
+    return JSON.parse(String(text)) as StoredPasscode
+  }
+
+  const load = async () => {
+    const [pin, deviceAuth, bioAuth, biometryType] = await Promise.all([
+      keystore.getSecret(PASSCODE_KEY),
+      keystore.getSecret(DEVICE_AUTH_KEY),
+      keystore.getSecret(BIO_AUTH_KEY),
+      biometry.getBiometryType(),
+    ])
+    await authAtom.set({
+      hasPin: present(pin),
+      hasBioAuth: present(bioAuth),
+      hasDeviceAuth: present(deviceAuth),
+      biometry: biometryType ?? null,
+    })
+  }
+
+  return {
+    load,
+    async clear() {
+      for (const key of AUTH_KEYS) await keystore.deleteSecret(key)
+      await load()
+    },
+    async setPin(pin: string) {
+      assertPasscode(pin)
+      await keystore.setSecret(PASSCODE_KEY, JSON.stringify(await hashPasscode(pin, iterations)))
+      await load()
+    },
+    /** Whether the passcode is the one set; false when none is set. */
+    async verifyPin(pin: string): Promise<boolean> {
+      const stored = await readStoredPasscode()
+      return stored ? passcodeMatches(pin, stored) : false
+    },
+    async removePin() {
+      await keystore.deleteSecret(PASSCODE_KEY)
+      await load()
+    },
+    async enableBioAuth({ fallbackToDevicePin = false }: { fallbackToDevicePin?: boolean } = {}) {
+      if (fallbackToDevicePin) {
+        if (!(await canUseDeviceAuth()))
+          throw new Error('device authentication is not available on this device')
+        await keystore.setSecret(DEVICE_AUTH_KEY, 'true')
+      } else {
+        if (!(await biometry.getBiometryType())) throw new Error('biometric authentication is not available')
+        await keystore.deleteSecret(DEVICE_AUTH_KEY)
+      }
+      await keystore.setSecret(BIO_AUTH_KEY, 'true')
+      await load()
+    },
+    async disableBioAuth() {
+      await keystore.deleteSecret(BIO_AUTH_KEY)
+      await keystore.deleteSecret(DEVICE_AUTH_KEY)
+      await load()
+    },
+    canUseDeviceAuth: () => canUseDeviceAuth(),
+  }
+}
+
+export type Auth = ReturnType<typeof createAuth>
+
+export class BioAuth {
+  readonly #logger: Logger
+  readonly #authAtom: Atom<AuthState>
+  readonly #biometrics: Biometrics
+
+  constructor({
+    logger,
+    authAtom,
+    biometrics,
+  }: { logger: Logger; authAtom: Atom<AuthState>; biometrics: Biometrics }) {
+    if (!biometrics) throw new Error('expected adapter "biometrics"')
+    this.#logger = logger
+    this.#authAtom = authAtom
+    this.#biometrics = biometrics
+  }
+
+  /** Never throws: a failed or broken prompt counts as not recognised. */
+  authenticate = async ({
+    title,
+    subtitle,
+    cancelButtonText,
+  }: Omit<BiometricPromptOptions, 'allowDeviceCredentials'> = {}): Promise<boolean> => {
+    try {
+      const state = await this.#authAtom.get()
+      return (
+        (await this.#biometrics.authenticate({
+          title,
+          subtitle,
+          cancelButtonText,
+          allowDeviceCredentials: state?.hasDeviceAuth === true,
+        })) === true
+      )
+    } catch (error) {
+      const { name, code, message, stack } = (error ?? {}) as Record<string, unknown>
+      this.#logger.warn('bioauth failed', { name, code, message, stack })
+      return false
+    }
+  }
+
+  stop = () => {}
+}

@@ -1,0 +1,159 @@
+import { z } from 'zod'
+import type { Logger } from '@/core/runtime/adapters'
+import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import {
+  type Auth,
+  type AuthConfig,
+  type AuthState,
+  BioAuth,
+  type Biometry,
+  createAuth,
+  createBiometry,
+  createCanUseDeviceAuth,
+} from './auth'
+
+let schema: z.ZodType | undefined
+const getSchema = () =>
+  (schema ??= z
+    .object({
+      biometry: z.string().nullable().optional(),
+      hasPin: z.boolean().nullable().optional(),
+      hasBioAuth: z.boolean().nullable().optional(),
+    })
+    .nullable())
+
+export function createAuthReport({ authAtom }: { authAtom: Atom<AuthState> }) {
+  return {
+    namespace: 'auth',
+    async export({ walletExists }: { walletExists: boolean }) {
+      if (!walletExists) return null
+      const state = await authAtom.get()
+      if (!state) return null
+      return { biometry: state.biometry, hasPin: state.hasPin, hasBioAuth: state.hasBioAuth }
+    },
+    getSchema,
+  }
+}
+
+export function createAuthPlugin({
+  port,
+  auth,
+  logger,
+  authAtom,
+}: {
+  port: Port
+  auth: Auth
+  logger: Logger
+  authAtom: Atom<AuthState>
+}) {
+  const observer = createAtomObserver({ port, atom: authAtom, event: 'auth' })
+  const onLoad = async () => {
+    // Loaded first, so the first "auth" event carries the loaded state.
+    await auth.load()
+    observer.start()
+  }
+  onLoad.priority = 5
+  return {
+    onLoad,
+    async onClear() {
+      logger.info('Clearing local device auth credentials')
+      await auth.clear()
+    },
+    onStop: () => observer.unregister(),
+  }
+}
+
+export function createAuthApi({
+  auth,
+  bioAuth,
+  authAtom,
+}: {
+  auth: Auth
+  bioAuth: BioAuth
+  authAtom: Atom<AuthState>
+  biometry?: Biometry
+}) {
+  return {
+    auth: {
+      ...auth,
+      reload: async () => {
+        await auth.load()
+      },
+      bio: bioAuth,
+      get: () => authAtom.get(),
+    },
+  }
+}
+
+/** Passcode, biometric unlock and device authentication; needs the adapters "keystore" and "biometrics". */
+export function auth(options: AuthConfig = {}): Feature {
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'auth',
+        type: 'module',
+        factory: createAuth,
+        dependencies: ['keystore', 'authAtom', 'biometry', 'canUseDeviceAuth', 'config'],
+        public: true,
+      },
+      config: { ...options },
+    },
+    {
+      definition: {
+        id: 'authReport',
+        type: 'report',
+        factory: createAuthReport,
+        dependencies: ['authAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'authAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<AuthState>(),
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'authApi',
+        type: 'api',
+        factory: createAuthApi,
+        dependencies: ['auth', 'bioAuth', 'authAtom', 'biometry'],
+      },
+    },
+    {
+      definition: {
+        id: 'authPlugin',
+        type: 'plugin',
+        factory: createAuthPlugin,
+        dependencies: ['port', 'auth', 'logger', 'authAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'bioAuth',
+        type: 'module',
+        factory: (deps: ConstructorParameters<typeof BioAuth>[0]) => new BioAuth(deps),
+        dependencies: ['logger', 'authAtom', 'biometrics'],
+        public: true,
+      },
+    },
+    {
+      definition: { id: 'biometry', type: 'module', factory: createBiometry, dependencies: ['biometrics'] },
+    },
+    {
+      definition: {
+        id: 'canUseDeviceAuth',
+        type: 'module',
+        factory: createCanUseDeviceAuth,
+        dependencies: ['biometrics'],
+      },
+    },
+  ]
+  return { id: 'auth', definitions }
+}

@@ -1,0 +1,91 @@
+import { createStorageAtomFactory } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createLumoraAtom, type LumoraStore } from '@/core/runtime/profile'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { assertKnownCurrency, assertKnownLanguage } from './codes'
+import {
+  createLocaleAnalyticsPlugin,
+  createLocaleApi,
+  createLocaleLifecyclePlugin,
+  type StringAtom,
+} from './locale'
+
+export interface LocaleOptions {
+  defaultCurrency?: string
+  defaultLanguage?: string
+}
+
+const localStorageEntry = (id: string, key: string, defaultValue: string): Entry<StringAtom> => ({
+  definition: {
+    id,
+    type: 'atom',
+    factory: ({ storage, config }: { storage: NamespacedStorage; config: { defaultValue: string } }) =>
+      createStorageAtomFactory({ storage })<string | undefined>({
+        key,
+        defaultValue: config.defaultValue,
+        isSoleWriter: true,
+      }),
+    dependencies: ['storage', 'config'],
+    public: true,
+  },
+  config: { defaultValue },
+  storage: { namespace: 'locale' },
+  aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+})
+
+const profileEntry = (id: string, path: string): Entry<StringAtom> => ({
+  definition: {
+    id,
+    type: 'atom',
+    factory: ({ lumora }: { lumora: LumoraStore }) => createLumoraAtom({ lumora, path }) as StringAtom,
+    dependencies: ['lumora'],
+    public: true,
+  },
+})
+
+/** The user's display language and fiat currency, kept locally and in the synced profile. */
+export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: LocaleOptions = {}): Feature {
+  assertKnownCurrency(defaultCurrency)
+  assertKnownLanguage(defaultLanguage)
+  const definitions: Entry<any>[] = [
+    localStorageEntry('currencyAtom', 'currency', defaultCurrency),
+    profileEntry('currencyLumoraAtom', 'private.currency'),
+    localStorageEntry('languageAtom', 'language', defaultLanguage),
+    profileEntry('languageLumoraAtom', 'private.language'),
+    {
+      definition: {
+        id: 'localeLifecyclePlugin',
+        type: 'plugin',
+        factory: createLocaleLifecyclePlugin,
+        dependencies: [
+          'languageAtom',
+          'port',
+          'currencyAtom',
+          'currencyLumoraAtom',
+          'languageLumoraAtom',
+          'logger?',
+        ],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'localeAnalyticsPlugin',
+        type: 'plugin',
+        factory: createLocaleAnalyticsPlugin,
+        dependencies: ['analytics', 'languageAtom'],
+        public: true,
+      },
+      if: { registered: ['analytics'] },
+    },
+    {
+      definition: {
+        id: 'localeApi',
+        type: 'api',
+        factory: createLocaleApi,
+        dependencies: ['currencyAtom', 'currencyLumoraAtom', 'languageLumoraAtom', 'languageAtom'],
+      },
+    },
+  ]
+  return { id: 'locale', definitions }
+}

@@ -1,0 +1,9 @@
+export { assertKnownCurrency, assertKnownLanguage, isKnownCurrency, isKnownLanguage } from './codes'
+export { type LocaleOptions, locale } from './feature'
+export {
+  createLocaleAnalyticsPlugin,
+  createLocaleApi,
+  createLocaleLifecyclePlugin,
+  type LocaleAtoms,
+  type StringAtom,
+} from './locale'

@@ -1,0 +1,97 @@
+import { z } from 'zod'
+import type { Feature } from '@/core/runtime/ioc'
+import type { StorageAdapter } from '@/core/runtime/storage'
+import { awaitProxy } from './await-proxy'
+import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
+import { createDeferred, type Deferred } from './deferred'
+import { createFirestoreSyncEncryptor } from './firestore-sync-encryptor'
+import { createLocalLumoraStore, type LumoraStore } from './store'
+
+const optionsSchema = z.strictObject({
+  storageNamespace: z.union([z.string().min(1), z.array(z.string().min(1)).min(1)]).optional(),
+  platform: z.string().min(1),
+  sandbox: z.boolean().optional(),
+})
+
+export type LumoraOptions = z.input<typeof optionsSchema>
+
+/** Opens the gate on unlock; on clear opens it too, then erases the store's local state. */
+export function createLumoraPlugin({
+  lumora,
+  lumoraUnlockDeferred,
+}: {
+  lumora: Pick<LumoraStore, 'clearStorage'>
+  lumoraUnlockDeferred: Deferred
+}) {
+  return {
+    onUnlock: () => lumoraUnlockDeferred.resolve(),
+    onClear: async () => {
+      lumoraUnlockDeferred.resolve()
+      await lumora.clearStorage()
+    },
+  }
+}
+
+export function lumora(options: LumoraOptions): Feature {
+  const parsed = optionsSchema.safeParse(options)
+  if (!parsed.success)
+    throw new Error(
+      `lumora: invalid options: ${parsed.error.issues.map((i) => i.path.join('.') || i.message).join(', ')}`,
+    )
+  const { storageNamespace = 'lumora', platform, sandbox = false } = parsed.data
+  const namespace = Array.isArray(storageNamespace) ? storageNamespace.join('/') : storageNamespace
+  const config = { ...(sandbox ? LUMORA_SANDBOX : LUMORA_PRODUCTION), platform }
+
+  return {
+    id: 'lumora',
+    definitions: [
+      { definition: { id: 'lumoraUnlockDeferred', type: 'module', factory: () => createDeferred() } },
+      {
+        definition: {
+          id: 'migrateableLumora',
+          type: 'module',
+          dependencies: ['storage', 'migrateableStorage'],
+          factory: ({ storage, migrateableStorage }: { storage: any; migrateableStorage: StorageAdapter }) =>
+            createLocalLumoraStore({
+              storage,
+              channelStorage: migrateableStorage.namespace(`${namespace}/channels`),
+            }),
+        },
+        config,
+        storage: { namespace },
+        aliases: [{ interfaceId: 'storage', implementationId: 'migrateableStorage' }],
+      },
+      {
+        definition: {
+          id: 'lumora',
+          type: 'module',
+          public: true,
+          dependencies: ['migrateableLumora', 'lumoraUnlockDeferred'],
+          factory: ({ migrateableLumora, lumoraUnlockDeferred }) =>
+            awaitProxy({
+              object: migrateableLumora,
+              delayUntil: lumoraUnlockDeferred.promise,
+              synchronousMethods: ['channel'],
+              allowedMethods: ['clearStorage'],
+            }),
+        },
+      },
+      {
+        definition: {
+          id: 'lumoraPlugin',
+          type: 'plugin',
+          dependencies: ['lumora', 'lumoraUnlockDeferred'],
+          factory: createLumoraPlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'firestoreSyncEncryptor',
+          type: 'module',
+          dependencies: ['keychain', 'wallet', 'cachedSodiumEncryptor'],
+          factory: createFirestoreSyncEncryptor,
+        },
+      },
+    ],
+  }
+}

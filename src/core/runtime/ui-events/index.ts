@@ -1,0 +1,26 @@
+export { ATOM_TO_ACTION_TABLE, type AttachAtomsOptions, attachAtoms } from './attach-atoms'
+export {
+  getActionType,
+  getAtomId,
+  getConfigActionEvents,
+  getEventActionMap,
+  type UiConfigDescriptor,
+  type UiConfigMap,
+} from './names'
+export {
+  type AssetClientInterface,
+  createHooks,
+  EOS_ASSET_NAME,
+  EOS_STORAGE_NAMESPACE,
+  getAssetEventHandlersByName,
+  type HookContext,
+  setTxLogMonitorsEventHandlers,
+  type TxLogMonitors,
+} from './tx-log-hooks'
+export {
+  createUiConfigFeatureDefinition,
+  createUiConfigMap,
+  UI_CONFIG_NAMESPACE,
+  UI_CONFIG_SETTING_IDS,
+  type UiConfigApi,
+} from './ui-config'

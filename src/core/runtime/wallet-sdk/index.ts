@@ -1,0 +1,77 @@
+export {
+  type CachedSodiumEncryptor,
+  createCachedSodiumEncryptor,
+  decryptBoxParamsSchema,
+  decryptSecretBoxParamsSchema,
+  encryptBoxParamsSchema,
+  encryptSecretBoxParamsSchema,
+  keySourceSchema,
+  validated,
+} from './encryptor'
+export {
+  cachedSodiumEncryptor,
+  keychain,
+  keychainAdapter,
+  type WalletFeatureOptions,
+  wallet,
+} from './features'
+export { KeyIdentifier, type KeyIdentifierRecord, type KeyType, KORVEX_KEY_IDS } from './key-identifier'
+export {
+  type ExportedKey,
+  type ExportKeyOptions,
+  Keychain,
+  type KeySource,
+  LockedSeedError,
+  type SignatureEncoding,
+  type SignatureType,
+  type SignBufferOptions,
+  type SodiumKeySet,
+  tweakPrivateKey,
+} from './keychain'
+export {
+  generateMnemonic,
+  InvalidMnemonicError,
+  mnemonicToSeed,
+  normalizeMnemonic,
+  parseMnemonic,
+} from './mnemonic'
+export { cachedSodiumEncryptorRpc, keychainRpc, walletRpc } from './rpc'
+export {
+  createWalletSdk,
+  createWalletSdkApi,
+  createWalletSdkDependencies,
+  DEFAULT_WALLET_SDK_CONFIG,
+  WALLET_SDK_REQUIRED_ADAPTERS,
+  type WalletSdk,
+} from './sdk'
+export {
+  DecryptionError,
+  decryptSealedBox,
+  decryptSecret,
+  encryptSealedBox,
+  encryptSecret,
+  genBoxKeyPair,
+  genSignKeyPair,
+  randomBytes,
+  signDetached,
+  verifyDetached,
+} from './sodium'
+export {
+  createUnlockEncryptedStorage,
+  createWalletSdkUnlockEncryptedStorage,
+  unlockEncryptedStorageDefinition,
+  walletSdkUnlockEncryptedStorageDefinition,
+} from './unlock-encrypted-storage'
+export { DEFAULT_SCRYPT_COST, type ScryptCost, WrongPassphraseError } from './vault'
+export {
+  createWallet,
+  DEFAULT_WALLET_CONFIG,
+  NoWalletError,
+  type PassphraseOptions,
+  SEED_PASSWORD_KEY_PREFIX,
+  type SeedMetadata,
+  type UnlockResult,
+  type Wallet,
+  type WalletConfig,
+  WalletLockedError,
+} from './wallet'

@@ -1,0 +1,391 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { hex } from '@scure/base'
+import { HDKey } from '@scure/bip32'
+import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
+import { slip10Derive } from './slip10'
+import * as sodiumPrimitives from './sodium'
+
+export type KeyIdInput = KeyIdentifier | KeyIdentifierRecord
+
+export interface KeySource {
+  seedId: string
+  keyId: KeyIdInput
+}
+
+export interface ExportKeyOptions extends KeySource {
+  exportPrivate?: boolean
+  exportPublic?: boolean
+}
+
+export interface ExportedKey {
+  publicKey?: Uint8Array
+  privateKey?: Uint8Array
+  /** Extended keys of secp256k1 BIP32 derivations. */
+  xpub?: string
+  xpriv?: string
+}
+
+export type SignatureType = 'ecdsa' | 'schnorr' | 'ed25519'
+/** ECDSA encodings: "der", "sig" (64-byte r ‖ s), "sig|rec" and "rec|sig" (with the recovery id). */
+export type SignatureEncoding = 'der' | 'sig' | 'sig|rec' | 'rec|sig'
+
+export interface SignBufferOptions extends KeySource {
+  data: Uint8Array
+  signatureType?: SignatureType
+  enc?: SignatureEncoding
+  /** 32-byte taproot tweak for schnorr signatures (BIP341 t, already hashed). */
+  tweak?: Uint8Array
+  /** Fresh random entropy in every ECDSA/schnorr signature instead of the deterministic nonce. */
+  extraEntropy?: boolean
+}
+
+export interface SodiumKeySet {
+  box: { publicKey: Uint8Array; privateKey?: Uint8Array }
+  sign: { publicKey: Uint8Array; privateKey?: Uint8Array }
+  /** Secret-box keys: the plain one and the one derived with deriveSecret. */
+  secret?: Uint8Array
+  derivedSecret?: Uint8Array
+}
+
+export interface SodiumKeyOptions extends KeySource {
+  /** Include private parts; without it only public keys are returned. */
+  exportPrivate?: boolean
+}
+
+export class LockedSeedError extends Error {
+  override name = 'LockedSeedError'
+  constructor(seedId: string) {
+    super(`seed "${seedId}" is not unlocked in the keychain`)
+  }
+}
+
+export type LegacyPrivToPub = (
+  privateKey: Uint8Array,
+  keyId: KeyIdentifier,
+) => Uint8Array | Promise<Uint8Array>
+
+type Held =
+  | { kind: 'seed'; seed: Uint8Array; bip32?: HDKey }
+  | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
+
+const DERIVED_SECRET_KEY = new TextEncoder().encode('korvex derived secret')
+
+const toKeyId = (keyId: KeyIdInput) => KeyIdentifier.from(keyId)
+
+/** Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never coincide. */
+function sodiumKeysFrom(material: Uint8Array): Required<SodiumKeySet> & {
+  box: Required<SodiumKeySet['box']>
+  sign: Required<SodiumKeySet['sign']>
+} {
+  const secret = Uint8Array.from(material)
+  return {
+    box: sodiumPrimitives.genBoxKeyPair(secret),
+    sign: sodiumPrimitives.genSignKeyPair(secret),
+    secret,
+    derivedSecret: blake2b(secret, { key: DERIVED_SECRET_KEY, dkLen: 32 }),
+  }
+}
+
+function publicOnly(set: SodiumKeySet): SodiumKeySet {
+  return { box: { publicKey: set.box.publicKey }, sign: { publicKey: set.sign.publicKey } }
+}
+
+export interface KeychainOptions {
+  /** Public keys of key types outside secp256k1 and nacl; both of those are computed here. */
+  legacyPrivToPub?: LegacyPrivToPub
+}
+
+/**
+ * Holds unlocked seeds in memory and derives, exports and signs with their keys. Seeds come in as
+ * BIP39 seed bytes; `removeAllSeeds` forgets them (the wallet does it on lock).
+ */
+export class Keychain {
+  readonly #held = new Map<string, Held>()
+  readonly legacyPrivToPub?: LegacyPrivToPub
+
+  constructor({ legacyPrivToPub }: KeychainOptions = {}) {
+    this.legacyPrivToPub = legacyPrivToPub
+  }
+
+  /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
+  static seedIdOf(seed: Uint8Array): string {
+    return hex.encode(HDKey.fromMasterSeed(seed).identifier!)
+  }
+
+  async addSeed(seed: Uint8Array): Promise<string> {
+    if (!(seed instanceof Uint8Array) || seed.length < 16 || seed.length > 64) {
+      throw new TypeError('addSeed: expected 16 to 64 seed bytes')
+    }
+    const seedId = Keychain.seedIdOf(seed)
+    if (!this.#held.has(seedId)) this.#held.set(seedId, { kind: 'seed', seed: Uint8Array.from(seed) })
+    return seedId
+  }
+
+  /** Registers one private key as if it were a seed whose only key is `keyId`. */
+  async addExternalPrivateKey({ privateKey, keyId }: { privateKey: Uint8Array; keyId: KeyIdInput }) {
+    if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32) {
+      throw new TypeError('addExternalPrivateKey: expected a 32-byte private key')
+    }
+    const id = toKeyId(keyId)
+    const publicKey =
+      id.keyType === 'nacl' ? ed25519.getPublicKey(privateKey) : secp256k1.getPublicKey(privateKey, true)
+    const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
+    this.#held.set(seedId, { kind: 'external', privateKey: Uint8Array.from(privateKey), keyId: id })
+    return seedId
+  }
+
+  hasSeed(seedId: string): boolean {
+    return this.#held.has(seedId)
+  }
+
+  /** True when any of the seeds is not held. */
+  async arePrivateKeysLocked(seedIds: readonly string[] = []): Promise<boolean> {
+    return seedIds.some((seedId) => !this.#held.has(seedId))
+  }
+
+  removeSeeds(seedIds: readonly string[]): void {
+    for (const seedId of seedIds) this.#wipe(seedId)
+  }
+
+  removeAllSeeds(): void {
+    for (const seedId of [...this.#held.keys()]) this.#wipe(seedId)
+  }
+
+  #wipe(seedId: string) {
+    const held = this.#held.get(seedId)
+    if (!held) return
+    if (held.kind === 'seed') held.seed.fill(0)
+    else held.privateKey.fill(0)
+    this.#held.delete(seedId)
+  }
+
+  #get(seedId: string): Held {
+    if (typeof seedId !== 'string') throw new TypeError('expected a seedId string')
+    const held = this.#held.get(seedId)
+    if (!held) throw new LockedSeedError(seedId)
+    return held
+  }
+
+  /** The private key bytes (and BIP32 node where there is one) at `keyId`. */
+  #derive(seedId: string, keyId: KeyIdentifier): { privateKey: Uint8Array; node?: HDKey } {
+    const held = this.#get(seedId)
+    if (held.kind === 'external') {
+      if (held.keyId.keyType !== keyId.keyType) {
+        throw new Error(`external key of seed "${seedId}" is a ${held.keyId.keyType} key`)
+      }
+      return { privateKey: held.privateKey }
+    }
+    if (keyId.keyType === 'nacl') return { privateKey: slip10Derive(held.seed, keyId.indices).privateKey }
+    held.bip32 ??= HDKey.fromMasterSeed(held.seed)
+    const node = held.bip32.derive(keyId.derivationPath)
+    return { privateKey: node.privateKey!, node }
+  }
+
+  async #publicKeyOf(privateKey: Uint8Array, keyId: KeyIdentifier): Promise<Uint8Array> {
+    if (keyId.keyType === 'nacl') return ed25519.getPublicKey(privateKey)
+    return secp256k1.getPublicKey(privateKey, true)
+  }
+
+  async exportKey({
+    seedId,
+    keyId,
+    exportPrivate = false,
+    exportPublic = true,
+  }: ExportKeyOptions): Promise<ExportedKey> {
+    const id = toKeyId(keyId)
+    const { privateKey, node } = this.#derive(seedId, id)
+    const out: ExportedKey = {}
+    if (exportPublic) {
+      out.publicKey = await this.#publicKeyOf(privateKey, id)
+      if (node) out.xpub = node.publicExtendedKey
+    }
+    if (exportPrivate) {
+      out.privateKey = Uint8Array.from(privateKey)
+      if (node) out.xpriv = node.privateExtendedKey
+    }
+    return out
+  }
+
+  async getPublicKey({ seedId, keyId }: KeySource): Promise<Uint8Array> {
+    const id = toKeyId(keyId)
+    return this.#publicKeyOf(this.#derive(seedId, id).privateKey, id)
+  }
+
+  async signBuffer({ seedId, keyId, data, signatureType, enc, tweak, extraEntropy }: SignBufferOptions) {
+    if (!(data instanceof Uint8Array)) throw new TypeError('signBuffer: data must be bytes')
+    const id = toKeyId(keyId)
+    const { privateKey } = this.#derive(seedId, id)
+    if (id.keyType === 'nacl') {
+      if (signatureType !== undefined && signatureType !== 'ed25519') {
+        throw new Error(`signBuffer: a nacl key cannot make ${signatureType} signatures`)
+      }
+      return ed25519.sign(data, privateKey)
+    }
+    if (signatureType === 'ed25519')
+      throw new Error('signBuffer: a secp256k1 key cannot make ed25519 signatures')
+    if (signatureType === 'schnorr') return signSchnorrWith(privateKey, data, tweak, extraEntropy)
+    return signEcdsaWith(privateKey, data, enc, extraEntropy)
+  }
+
+  async signSchnorr({
+    seedId,
+    keyId,
+    data,
+    tweak,
+    extraEntropy,
+  }: Omit<SignBufferOptions, 'signatureType' | 'enc'>) {
+    return this.signBuffer({ seedId, keyId, data, tweak, extraEntropy, signatureType: 'schnorr' })
+  }
+
+  /** The sodium key set at `keyId`; private parts only with `exportPrivate`. */
+  async getKeysFromSeed({ seedId, keyId, exportPrivate = false }: SodiumKeyOptions): Promise<SodiumKeySet> {
+    const set = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return exportPrivate ? set : publicOnly(set)
+  }
+
+  /** Sodium key set of raw 32-byte seed bytes, for callers that hold such a seed themselves. */
+  async getSodiumKeysFromSeed(seed: Uint8Array): Promise<SodiumKeySet> {
+    if (!(seed instanceof Uint8Array) || seed.length !== 32) {
+      throw new TypeError('getSodiumKeysFromSeed: expected 32 seed bytes')
+    }
+    return sodiumKeysFrom(seed)
+  }
+
+  /** crypto_sign form (signature ‖ message). */
+  async sodiumSign({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
+    const { sign } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.sign(data, sign.privateKey)
+  }
+
+  async sodiumSignDetached({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
+    const { sign } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.signDetached(data, sign.privateKey)
+  }
+
+  async encryptSecretBox({
+    seedId,
+    keyId,
+    data,
+    deriveSecret,
+  }: KeySource & { data: Uint8Array; deriveSecret?: boolean }) {
+    const keys = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.encryptSecret(data, deriveSecret ? keys.derivedSecret : keys.secret)
+  }
+
+  async decryptSecretBox({
+    seedId,
+    keyId,
+    data,
+    deriveSecret,
+  }: KeySource & { data: Uint8Array; deriveSecret?: boolean }) {
+    const keys = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.decryptSecret(data, deriveSecret ? keys.derivedSecret : keys.secret)
+  }
+
+  async encryptBox({
+    seedId,
+    keyId,
+    data,
+    toPublicKey,
+  }: KeySource & { data: Uint8Array; toPublicKey: Uint8Array }) {
+    const { box } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.encryptBox(data, toPublicKey, box.privateKey)
+  }
+
+  async decryptBox({
+    seedId,
+    keyId,
+    data,
+    fromPublicKey,
+  }: KeySource & { data: Uint8Array; fromPublicKey: Uint8Array }) {
+    const { box } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    return sodiumPrimitives.decryptBox(data, fromPublicKey, box.privateKey)
+  }
+
+  /**
+   * The method groups the SDK hands out; each function is bound, so it works when called on its own.
+   */
+  get groups() {
+    return {
+      sodium: {
+        sign: (o: KeySource & { data: Uint8Array }) => this.sodiumSign(o),
+        signDetached: (o: KeySource & { data: Uint8Array }) => this.sodiumSignDetached(o),
+        encryptSecretBox: (o: Parameters<Keychain['encryptSecretBox']>[0]) => this.encryptSecretBox(o),
+        decryptSecretBox: (o: Parameters<Keychain['decryptSecretBox']>[0]) => this.decryptSecretBox(o),
+        encryptBox: (o: Parameters<Keychain['encryptBox']>[0]) => this.encryptBox(o),
+        decryptBox: (o: Parameters<Keychain['decryptBox']>[0]) => this.decryptBox(o),
+        getKeysFromSeed: (o: SodiumKeyOptions) => this.getKeysFromSeed(o),
+      },
+      ed25519: {
+        signBuffer: async (o: KeySource & { data: Uint8Array }) => {
+          if (toKeyId(o.keyId).keyType !== 'nacl') throw new Error('ed25519.signBuffer: expected a nacl key')
+          return this.signBuffer({ ...o, signatureType: 'ed25519' })
+        },
+      },
+      secp256k1: {
+        signBuffer: async (o: Omit<SignBufferOptions, 'signatureType'>) => {
+          if (toKeyId(o.keyId).keyType !== 'secp256k1') {
+            throw new Error('secp256k1.signBuffer: expected a secp256k1 key')
+          }
+          return this.signBuffer({ ...o, signatureType: 'ecdsa' })
+        },
+        signSchnorr: (o: Parameters<Keychain['signSchnorr']>[0]) => this.signSchnorr(o),
+        signSchnorrZ: async (_o: unknown): Promise<Uint8Array> => {
+          throw new Error('secp256k1.signSchnorrZ is not supported by this keychain')
+        },
+      },
+    }
+  }
+}
+
+function signEcdsaWith(
+  privateKey: Uint8Array,
+  data: Uint8Array,
+  enc: SignatureEncoding = 'sig',
+  extraEntropy = false,
+) {
+  if (data.length !== 32) throw new Error('signBuffer: ecdsa signs a 32-byte digest')
+  const options = { prehash: false, lowS: true, extraEntropy: extraEntropy === true } as const
+  switch (enc) {
+    case 'der':
+      return secp256k1.sign(data, privateKey, { ...options, format: 'der' })
+    case 'sig':
+      return secp256k1.sign(data, privateKey, { ...options, format: 'compact' })
+    case 'rec|sig':
+      return secp256k1.sign(data, privateKey, { ...options, format: 'recovered' })
+    case 'sig|rec': {
+      const recovered = secp256k1.sign(data, privateKey, { ...options, format: 'recovered' })
+      const out = new Uint8Array(65)
+      out.set(recovered.subarray(1))
+      out[64] = recovered[0]
+      return out
+    }
+    default:
+      throw new Error(`signBuffer: unknown signature encoding "${String(enc)}"`)
+  }
+}
+
+const N = secp256k1.Point.CURVE().n
+
+/** BIP341 taproot key tweak: negate for an odd-y key, then add t (mod n). */
+export function tweakPrivateKey(privateKey: Uint8Array, tweak: Uint8Array): Uint8Array {
+  if (!(tweak instanceof Uint8Array) || tweak.length !== 32) throw new TypeError('tweak: expected 32 bytes')
+  const d0 = BigInt(`0x${hex.encode(privateKey)}`)
+  const point = secp256k1.Point.BASE.multiply(d0)
+  const d = point.toAffine().y % 2n === 0n ? d0 : N - d0
+  const t = BigInt(`0x${hex.encode(tweak)}`)
+  if (t >= N) throw new Error('tweak: out of range')
+  const tweaked = (d + t) % N
+  if (tweaked === 0n) throw new Error('tweak: gives an invalid key')
+  return hex.decode(tweaked.toString(16).padStart(64, '0'))
+}
+
+function signSchnorrWith(privateKey: Uint8Array, data: Uint8Array, tweak?: Uint8Array, extraEntropy = false) {
+  const key = tweak ? tweakPrivateKey(privateKey, tweak) : privateKey
+  const aux = extraEntropy ? sodiumPrimitives.randomBytes(32) : new Uint8Array(32)
+  return schnorr.sign(data, key, aux)
+}

@@ -1,0 +1,107 @@
+import {
+  createAdapterDependencies,
+  createConfigDependencies,
+  createIOC,
+  type Entry,
+  type IOC,
+  makeChainable,
+  wrapConstant,
+} from '@/core/runtime/ioc'
+import { cachedSodiumEncryptor, keychain, keychainAdapter, wallet } from './features'
+import { walletSdkUnlockEncryptedStorageDefinition } from './unlock-encrypted-storage'
+
+export const WALLET_SDK_REQUIRED_ADAPTERS = [
+  'createLogger',
+  'legacyPrivToPub',
+  'seedStorage',
+  'unsafeStorage',
+  'freeze',
+] as const
+
+export const DEFAULT_WALLET_SDK_CONFIG = Object.freeze({ wallet: {} })
+
+/** The base entries of the wallet SDK's own container. */
+export function createWalletSdkDependencies({
+  adapters,
+  config,
+}: {
+  adapters?: Record<string, any>
+  config?: Record<string, any>
+}): Entry<any>[] {
+  if (!config || typeof config !== 'object') throw new Error('expected config object')
+  for (const name of WALLET_SDK_REQUIRED_ADAPTERS) {
+    if (!adapters || adapters[name] === undefined) throw new Error(`expected adapter "${name}"`)
+  }
+  const logger = adapters!.createLogger('korvex')
+  return [
+    ...createAdapterDependencies({ adapters: adapters! }),
+    ...createConfigDependencies({ config }),
+    { definition: { ...walletSdkUnlockEncryptedStorageDefinition } },
+    wrapConstant({ id: 'logger', type: 'module', value: logger }),
+  ]
+}
+
+const isObject = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !(value instanceof Uint8Array)
+
+function addMembers(target: Record<string, any>, source: Record<string, any>, name: string) {
+  for (const [key, value] of Object.entries(source)) {
+    if (isObject(value) && isObject(target[key])) addMembers(target[key], value, key)
+    else if (key in target) throw new Error(`duplicate definition of "${key}" in "${name}"`)
+    else target[key] = isObject(value) ? addMembers({}, value, key) : value
+  }
+  return target
+}
+
+/** Merges the api nodes recursively (`keychain.sodium` of two nodes becomes one object); nothing is made asynchronous. */
+export function createWalletSdkApi({ ioc }: { ioc: Pick<IOC, 'getByType'> }): Record<string, any> {
+  const merged: Record<string, any> = {}
+  for (const instance of Object.values(ioc.getByType<Record<string, any>>('api'))) {
+    for (const [namespace, value] of Object.entries(instance ?? {})) {
+      merged[namespace] ??= {}
+      addMembers(merged[namespace], value, namespace)
+    }
+  }
+  return merged
+}
+
+export interface WalletSdk {
+  keychain: Record<string, any>
+  cachedSodiumEncryptor: Record<string, any>
+  wallet: Record<string, any>
+  [namespace: string]: any
+}
+
+/**
+ * The wallet SDK: a container of its own with the keychain, the encryptor and the seed wallet.
+ * Callers may add features (`use`, `register`, `registerMultiple`) before `resolve()`.
+ */
+export function createWalletSdk({
+  adapters,
+  config = DEFAULT_WALLET_SDK_CONFIG,
+}: {
+  adapters: Record<string, any>
+  config?: Record<string, any>
+}) {
+  const ioc = createIOC({ adapters, config })
+  ioc.use(keychain())
+  ioc.use(keychainAdapter())
+  ioc.use(cachedSodiumEncryptor())
+  ioc.use(wallet(config?.wallet))
+  ioc.registerMultiple(createWalletSdkDependencies({ adapters, config }))
+
+  const resolve = (): WalletSdk => {
+    ioc.resolve()
+    const { unlockEncryptedStorage, storage } = ioc.getAll()
+    const api = createWalletSdkApi({ ioc })
+    const own = api.wallet
+    const unlock = async (...args: unknown[]) => {
+      const result = await own.unlock(...args)
+      if (storage && typeof storage.unlock === 'function') await unlockEncryptedStorage(storage)
+      return result
+    }
+    return { ...api, wallet: { ...own, unlock } } as WalletSdk
+  }
+
+  return makeChainable({ ioc, methods: ['use', 'register', 'registerMultiple'] as const, resolve })
+}

@@ -1,0 +1,137 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
+import { hkdf } from '@noble/hashes/hkdf.js'
+import { scryptAsync } from '@noble/hashes/scrypt.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { base64 } from '@scure/base'
+import { randomBytes } from './sodium'
+
+// The seed vault: the wallet's secrets as one JSON document, sealed with XChaCha20-Poly1305 under
+// a key derived from the wallet password. A typed passphrase goes through scrypt; the auto-generated
+// password already holds 256 random bits, so HKDF-SHA256 suffices for it and unlock stays fast.
+// The KDF and its parameters are stored with the record, so a later default never strands old data.
+
+export interface ScryptCost {
+  /** CPU/memory cost, a power of two. */
+  N: number
+  r: number
+  p: number
+}
+
+/** 2^17 · 8 · 128 B = 128 MiB per derivation: the current OWASP floor for scrypt. */
+export const DEFAULT_SCRYPT_COST: ScryptCost = Object.freeze({ N: 2 ** 17, r: 8, p: 1 })
+// A stored record may not demand more than this, so altered data cannot stall the app.
+const MAX_N = 2 ** 20
+
+export type PasswordKind = 'auto' | 'user'
+
+export type KdfParams =
+  { name: 'scrypt'; N: number; r: number; p: number; salt: string } | { name: 'hkdf-sha256'; salt: string }
+
+export interface VaultHeader {
+  primarySeedId: string
+  extraSeedIds: string[]
+}
+
+export interface VaultRecord {
+  version: 1
+  passwordKind: PasswordKind
+  kdf: KdfParams
+  header: VaultHeader
+  nonce: string
+  ciphertext: string
+}
+
+export class WrongPassphraseError extends Error {
+  override name = 'WrongPassphraseError'
+  constructor() {
+    super('wrong passphrase')
+  }
+}
+
+export class CorruptVaultError extends Error {
+  override name = 'CorruptVaultError'
+}
+
+const utf8 = new TextEncoder()
+const fromUtf8 = new TextDecoder()
+const HKDF_INFO = utf8.encode('korvex seed vault v1')
+
+function assertKdf(kdf: KdfParams) {
+  if (kdf?.name === 'hkdf-sha256') return
+  if (kdf?.name !== 'scrypt') throw new CorruptVaultError('seed vault: unknown key derivation')
+  const { N, r, p } = kdf
+  const powerOfTwo = Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0
+  if (
+    !powerOfTwo ||
+    N > MAX_N ||
+    !Number.isInteger(r) ||
+    r < 1 ||
+    r > 32 ||
+    !Number.isInteger(p) ||
+    p < 1 ||
+    p > 16
+  ) {
+    throw new CorruptVaultError('seed vault: key derivation parameters out of range')
+  }
+}
+
+export async function deriveVaultKey(password: string, kdf: KdfParams): Promise<Uint8Array> {
+  assertKdf(kdf)
+  const secret = utf8.encode(password.normalize('NFKC'))
+  const salt = base64.decode(kdf.salt)
+  if (kdf.name === 'hkdf-sha256') return hkdf(sha256, secret, salt, HKDF_INFO, 32)
+  return scryptAsync(secret, salt, { N: kdf.N, r: kdf.r, p: kdf.p, dkLen: 32, maxmem: 2 ** 31 })
+}
+
+export function newKdf(kind: PasswordKind, cost: ScryptCost): KdfParams {
+  const salt = base64.encode(randomBytes(16))
+  return kind === 'auto' ? { name: 'hkdf-sha256', salt } : { name: 'scrypt', ...cost, salt }
+}
+
+// Everything outside the ciphertext is bound into the AEAD, so a swapped seed id or password kind
+// fails authentication instead of being believed.
+const associatedData = ({ version, passwordKind, kdf, header }: Omit<VaultRecord, 'nonce' | 'ciphertext'>) =>
+  utf8.encode(JSON.stringify([version, passwordKind, kdf, header.primarySeedId, header.extraSeedIds]))
+
+export function sealVault(
+  key: Uint8Array,
+  meta: { passwordKind: PasswordKind; kdf: KdfParams; header: VaultHeader },
+  content: unknown,
+): VaultRecord {
+  const base = { version: 1 as const, ...meta }
+  const nonce = randomBytes(24)
+  const plaintext = utf8.encode(JSON.stringify(content))
+  const ciphertext = xchacha20poly1305(key, nonce, associatedData(base)).encrypt(plaintext)
+  plaintext.fill(0)
+  return { ...base, nonce: base64.encode(nonce), ciphertext: base64.encode(ciphertext) }
+}
+
+export function isVaultRecord(value: unknown): value is VaultRecord {
+  const record = value as VaultRecord
+  return (
+    !!record &&
+    record.version === 1 &&
+    (record.passwordKind === 'auto' || record.passwordKind === 'user') &&
+    typeof record.nonce === 'string' &&
+    typeof record.ciphertext === 'string' &&
+    typeof record.header?.primarySeedId === 'string' &&
+    Array.isArray(record.header.extraSeedIds)
+  )
+}
+
+/** Opens a record with an already derived key; a wrong key is a wrong passphrase. */
+export function openVault<T>(key: Uint8Array, record: VaultRecord): T {
+  let plaintext: Uint8Array
+  try {
+    plaintext = xchacha20poly1305(key, base64.decode(record.nonce), associatedData(record)).decrypt(
+      base64.decode(record.ciphertext),
+    )
+  } catch {
+    throw new WrongPassphraseError()
+  }
+  try {
+    return JSON.parse(fromUtf8.decode(plaintext)) as T
+  } finally {
+    plaintext.fill(0)
+  }
+}

@@ -1,0 +1,275 @@
+import { hex } from '@scure/base'
+import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createInMemoryKeystore } from '@/platform/keystore'
+import { KeyIdentifier } from './key-identifier'
+import { Keychain } from './keychain'
+import { InvalidMnemonicError } from './mnemonic'
+import { WrongPassphraseError } from './vault'
+import {
+  createWallet,
+  NoWalletError,
+  SEED_PASSWORD_KEY_PREFIX,
+  type WalletConfig,
+  WalletLockedError,
+} from './wallet'
+
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const FAST_KDF = { N: 2 ** 4, r: 8, p: 1 }
+const BIP84 = new KeyIdentifier({
+  derivationAlgorithm: 'BIP32',
+  keyType: 'secp256k1',
+  derivationPath: "m/84'/0'/0'/0/0",
+})
+
+function setup(config: Partial<WalletConfig> = {}) {
+  const keychain = new Keychain()
+  const seedStorage = createInMemoryStorage()
+  const keystore = createInMemoryKeystore()
+  const logs = createCapturingLogger()
+  const seedMetadataAtom = createInMemoryAtom<any>({ defaultValue: undefined })
+  const primarySeedIdAtom = createInMemoryAtom<string>()
+  let clock = 1_700_000_000_000
+  const make = () =>
+    createWallet({
+      keychain,
+      seedStorage,
+      keystore,
+      seedMetadataAtom,
+      primarySeedIdAtom,
+      config: { kdf: FAST_KDF, ...config },
+      logger: logs.createLogger('korvex:wallet'),
+      timers: { now: () => clock++ },
+    })
+  return { wallet: make(), make, keychain, seedStorage, keystore, logs, seedMetadataAtom, primarySeedIdAtom }
+}
+
+const storedVault = (seedStorage: ReturnType<typeof createInMemoryStorage>) =>
+  seedStorage.namespace('seeds').get('vault')
+
+describe('create, lock and unlock', () => {
+  test('a created wallet is stored locked, unlocks with its generated password and locks again', async () => {
+    const { wallet, keychain, keystore, primarySeedIdAtom } = setup()
+    expect(await wallet.exists()).toBe(false)
+    const { primarySeedId } = await wallet.create()
+    expect(await wallet.exists()).toBe(true)
+    expect(await wallet.hasPassphraseSet()).toBe(false)
+    expect(await wallet.isLocked()).toBe(true)
+    expect(keystore.keys().filter((k) => k.startsWith(SEED_PASSWORD_KEY_PREFIX))).toHaveLength(1)
+
+    expect(await wallet.unlock()).toEqual({ primarySeedId })
+    expect(await primarySeedIdAtom.get()).toBe(primarySeedId)
+    expect(await keychain.arePrivateKeysLocked([primarySeedId])).toBe(false)
+    const mnemonic = await wallet.getMnemonic()
+    expect(mnemonic?.split(' ')).toHaveLength(12)
+
+    await wallet.lock()
+    expect(await wallet.isLocked()).toBe(true)
+    expect(await keychain.arePrivateKeysLocked([primarySeedId])).toBe(true)
+    await expect(wallet.getMnemonic()).rejects.toThrow(WalletLockedError)
+    expect(await wallet.getPrimarySeedId()).toBe(primarySeedId)
+  })
+
+  test('a second create is refused and keeps the first wallet', async () => {
+    const { wallet } = setup()
+    const first = await wallet.create()
+    await expect(wallet.create()).rejects.toThrow(/already exists/)
+    expect(await wallet.unlock()).toEqual(first)
+  })
+
+  test('the vault survives a new wallet instance over the same stores', async () => {
+    const { wallet, make } = setup()
+    await wallet.import({ mnemonic: ABOUT })
+    const again = make()
+    const { primarySeedId } = await again.unlock()
+    expect(await again.getMnemonic()).toBe(ABOUT)
+    expect(await again.getPrimarySeedId()).toBe(primarySeedId)
+  })
+
+  test('the stored vault holds no secret in the clear', async () => {
+    const { wallet, seedStorage, keystore } = setup()
+    await wallet.import({ mnemonic: ABOUT, passphrase: 'hunter2-passphrase' })
+    const text = JSON.stringify(await storedVault(seedStorage))
+    expect(text).not.toMatch(/abandon|about|hunter2/)
+    expect(keystore.keys()).toEqual([])
+  })
+
+  test('unlock without a wallet fails clearly', async () => {
+    await expect(setup().wallet.unlock()).rejects.toThrow(NoWalletError)
+  })
+})
+
+describe('import', () => {
+  test('"abandon … about" gives the wallet of the BIP84 test vector', async () => {
+    const { wallet, keychain } = setup()
+    await wallet.import({ mnemonic: ABOUT })
+    const { primarySeedId } = await wallet.unlock()
+    const publicKey = await keychain.getPublicKey({ seedId: primarySeedId, keyId: BIP84 })
+    expect(hex.encode(publicKey)).toBe('0330d54fd0dd420a6e5f8d3624f5f3482cae350f79d5f0753bf5beef9c2d91af3c')
+  })
+
+  test.each([
+    ['extra spaces', ABOUT.replaceAll(' ', '  ')],
+    ['a trailing newline', `${ABOUT}\n`],
+    ['upper case', ABOUT.toUpperCase()],
+  ])('a phrase pasted with %s gives the same wallet', async (_name, pasted) => {
+    const clean = setup()
+    await clean.wallet.import({ mnemonic: ABOUT })
+    const messy = setup()
+    await messy.wallet.import({ mnemonic: pasted })
+    expect(await messy.wallet.unlock()).toEqual(await clean.wallet.unlock())
+    expect(await messy.wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  const words = ABOUT.split(' ')
+  test.each([
+    ['a wrong checksum', [...words.slice(0, 11), 'abandon'].join(' ')],
+    ['a word not in the list', [...words.slice(0, 11), 'korvex'].join(' ')],
+    ['11 words', words.slice(0, 11).join(' ')],
+    ['13 words', [...words, 'about'].join(' ')],
+  ])('%s is refused and the stored wallet still unlocks with its passphrase', async (_name, phrase) => {
+    const { wallet, seedStorage } = setup()
+    await wallet.import({ mnemonic: LEGAL, passphrase: 'right one' })
+    const before = await storedVault(seedStorage)
+    await expect(wallet.import({ mnemonic: phrase, passphrase: 'other' })).rejects.toThrow(
+      InvalidMnemonicError,
+    )
+    expect(await storedVault(seedStorage)).toEqual(before)
+    await wallet.unlock({ passphrase: 'right one' })
+    expect(await wallet.getMnemonic()).toBe(LEGAL)
+  })
+
+  test('importing over a wallet replaces it and drops its generated password', async () => {
+    const { wallet, keystore } = setup()
+    await wallet.create()
+    const [oldKey] = keystore.keys()
+    await wallet.import({ mnemonic: ABOUT })
+    expect(keystore.keys()).not.toContain(oldKey)
+    await wallet.unlock()
+    expect(await wallet.getMnemonic()).toBe(ABOUT)
+  })
+})
+
+describe('passphrases', () => {
+  test('a wrong passphrase is refused and the right one still unlocks', async () => {
+    const { wallet, seedStorage } = setup()
+    await wallet.import({ mnemonic: ABOUT, passphrase: 'correct' })
+    expect(await wallet.hasPassphraseSet()).toBe(true)
+    const before = await storedVault(seedStorage)
+    await expect(wallet.unlock({ passphrase: 'wrong' })).rejects.toThrow(WrongPassphraseError)
+    await expect(wallet.unlock()).rejects.toThrow(WrongPassphraseError)
+    expect(await wallet.isLocked()).toBe(true)
+    expect(await storedVault(seedStorage)).toEqual(before)
+    await wallet.unlock({ passphrase: 'correct' })
+    expect(await wallet.isLocked()).toBe(false)
+  })
+
+  test('a typed passphrase is refused for a wallet with a generated password', async () => {
+    const { wallet } = setup()
+    await wallet.create()
+    await expect(wallet.unlock({ passphrase: 'guess' })).rejects.toThrow(WrongPassphraseError)
+  })
+
+  test('changePassphrase checks the current one, then only the new one unlocks', async () => {
+    const { wallet, keystore } = setup()
+    await wallet.import({ mnemonic: ABOUT })
+    await expect(wallet.changePassphrase({ currentPassphrase: 'x', newPassphrase: 'new' })).rejects.toThrow(
+      WrongPassphraseError,
+    )
+    await wallet.changePassphrase({ newPassphrase: 'new' })
+    expect(await wallet.hasPassphraseSet()).toBe(true)
+    expect(keystore.keys()).toEqual([])
+    await expect(wallet.unlock()).rejects.toThrow(WrongPassphraseError)
+    await wallet.unlock({ passphrase: 'new' })
+    expect(await wallet.getMnemonic({ passphrase: 'new' })).toBe(ABOUT)
+    await expect(wallet.getMnemonic({ passphrase: 'old' })).rejects.toThrow(WrongPassphraseError)
+
+    // Back to a generated password.
+    await wallet.changePassphrase({ currentPassphrase: 'new' })
+    expect(await wallet.hasPassphraseSet()).toBe(false)
+    await wallet.lock()
+    await wallet.unlock()
+    expect(await wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  test.each([
+    [{ useAutoGeneratedPassword: false }, {}, /passphrase is required/],
+    [{ usePassword: false }, { passphrase: 'p' }, /does not use a passphrase/],
+  ])('config %j refuses create with %j', async (config, options, message) => {
+    await expect(setup(config).wallet.create(options)).rejects.toThrow(message)
+  })
+
+  test('a missing generated password fails clearly and leaves the vault', async () => {
+    const { wallet, keystore, seedStorage } = setup()
+    await wallet.create()
+    for (const key of keystore.keys()) await keystore.deleteSecret(key)
+    await expect(wallet.unlock()).rejects.toThrow(/missing from the keystore/)
+    expect(await storedVault(seedStorage)).toBeDefined()
+  })
+
+  test('an altered vault header fails authentication', async () => {
+    const { wallet, seedStorage } = setup()
+    await wallet.import({ mnemonic: ABOUT, passphrase: 'p' })
+    const vault: any = await storedVault(seedStorage)
+    vault.header.primarySeedId = '00'.repeat(20)
+    await seedStorage.namespace('seeds').set('vault', vault)
+    await expect(wallet.unlock({ passphrase: 'p' })).rejects.toThrow(WrongPassphraseError)
+  })
+})
+
+describe('extra seeds and clear', () => {
+  test('adds, lists, unlocks and removes extra seeds within the limit', async () => {
+    const { wallet, keychain, make } = setup({ maxExtraSeeds: 1 })
+    await wallet.import({ mnemonic: ABOUT })
+    await expect(wallet.addSeed({ mnemonic: LEGAL })).rejects.toThrow(WalletLockedError)
+    const { primarySeedId } = await wallet.unlock()
+    const extra = await wallet.addSeed({ mnemonic: LEGAL })
+    expect(await wallet.addSeed({ mnemonic: LEGAL })).toBe(extra)
+    await expect(
+      wallet.addSeed({ mnemonic: 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong' }),
+    ).rejects.toThrow(/at most 1/)
+    expect(await wallet.getExtraSeedIds()).toEqual([extra])
+
+    await wallet.lock()
+    await make().unlock()
+    expect(await keychain.arePrivateKeysLocked([primarySeedId, extra])).toBe(false)
+
+    await wallet.unlock()
+    await expect(wallet.removeSeed(primarySeedId)).rejects.toThrow(/primary seed cannot be removed/)
+    await wallet.removeSeed({ seedId: extra })
+    expect(await wallet.getExtraSeedIds()).toEqual([])
+    expect(await keychain.arePrivateKeysLocked([extra])).toBe(true)
+  })
+
+  test('seed metadata records creation dates and updates', async () => {
+    const { wallet, seedMetadataAtom } = setup()
+    const { primarySeedId } = await wallet.import({ mnemonic: ABOUT })
+    await wallet.unlock()
+    await vi.waitFor(async () => expect((await seedMetadataAtom.get())?.[primarySeedId]).toBeDefined())
+    await wallet.updateSeed({ seedId: primarySeedId, metadata: { label: 'main' } })
+    const metadata = await wallet.getSeedMetadata()
+    expect(metadata[primarySeedId]).toEqual({ dateCreated: 1_700_000_000_000, label: 'main' })
+  })
+
+  test('clear forgets the vault and the generated password', async () => {
+    const { wallet, keystore } = setup()
+    await wallet.create()
+    await wallet.unlock()
+    await wallet.clear()
+    expect(await wallet.exists()).toBe(false)
+    expect(await wallet.isLocked()).toBe(true)
+    expect(keystore.keys()).toEqual([])
+    expect(await wallet.getMnemonic()).toBeUndefined()
+  })
+})
+
+test('concurrent lock and unlock settle in call order', async () => {
+  const { wallet } = setup()
+  await wallet.import({ mnemonic: ABOUT })
+  const unlocking = wallet.unlock()
+  const locking = wallet.lock()
+  await Promise.all([unlocking, locking])
+  expect(await wallet.isLocked()).toBe(true)
+})

@@ -1,0 +1,111 @@
+import { webcrypto } from 'node:crypto'
+import { IDBFactory } from 'fake-indexeddb'
+import { createInMemoryKeystore, createWebKeystore, type Keystore, KeystoreLockedError } from '.'
+
+const makers: [string, () => { keystore: Keystore; reopen: () => Keystore }][] = [
+  [
+    'in memory',
+    () => {
+      const keystore = createInMemoryKeystore()
+      return { keystore, reopen: () => keystore }
+    },
+  ],
+  [
+    'web',
+    () => {
+      const indexedDB = new IDBFactory()
+      const make = () => createWebKeystore({ indexedDB, subtle: webcrypto.subtle as SubtleCrypto })
+      return { keystore: make(), reopen: make }
+    },
+  ],
+]
+
+describe.each(makers)('%s keystore', (_name, make) => {
+  test('stores, reads, replaces and deletes plain values', async () => {
+    const { keystore } = make()
+    expect(await keystore.getSecret('wallet:v3:a')).toBeUndefined()
+    await keystore.setSecret('wallet:v3:a', { seed: 'AAEC', n: 1 })
+    expect(await keystore.getSecret('wallet:v3:a')).toEqual({ seed: 'AAEC', n: 1 })
+    await keystore.setSecret('wallet:v3:a', 'second')
+    expect(await keystore.getSecret('wallet:v3:a')).toBe('second')
+    await keystore.deleteSecret('wallet:v3:a')
+    expect(await keystore.getSecret('wallet:v3:a')).toBeUndefined()
+  })
+
+  test('refuses every access while locked, and serves again once unlocked', async () => {
+    const { keystore } = make()
+    await keystore.setSecret('k', 'v')
+    await keystore.lock()
+    expect(keystore.isLocked).toBe(true)
+    await expect(keystore.getSecret('k')).rejects.toThrow(KeystoreLockedError)
+    await expect(keystore.setSecret('k', 'w')).rejects.toThrow(KeystoreLockedError)
+    await keystore.unlock()
+    expect(await keystore.getSecret('k')).toBe('v')
+  })
+
+  test('refuses values that are not plain data and empty keys', async () => {
+    const { keystore } = make()
+    await expect(keystore.setSecret('k', new Uint8Array(2) as any)).rejects.toThrow(/not plain data/)
+    await expect(keystore.setSecret('k', { a: undefined } as any)).rejects.toThrow(/not plain data/)
+    await expect(keystore.getSecret('')).rejects.toThrow(/non-empty key/)
+  })
+
+  test('a new instance over the same store reads what the last one wrote', async () => {
+    const { keystore, reopen } = make()
+    await keystore.setSecret('wallet:v3:seedPassword', 'p')
+    expect(await reopen().getSecret('wallet:v3:seedPassword')).toBe('p')
+  })
+})
+
+describe('web keystore sealing', () => {
+  async function rawEntries(indexedDB: IDBFactory) {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('korvex-keystore', 1)
+      req.onsuccess = () => resolve(req.result)
+    })
+    const read = (store: string, key: string) =>
+      new Promise<any>((resolve) => {
+        const req = db.transaction(store).objectStore(store).get(key)
+        req.onsuccess = () => resolve(req.result)
+      })
+    return { db, read }
+  }
+
+  test('stores only ciphertext under a non-extractable key', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = createWebKeystore({ indexedDB, subtle: webcrypto.subtle as SubtleCrypto })
+    await keystore.setSecret('secret', 'correct horse battery staple')
+    const { db, read } = await rawEntries(indexedDB)
+    const key = await read('keys', 'master')
+    expect(key.extractable).toBe(false)
+    await expect(webcrypto.subtle.exportKey('raw', key)).rejects.toThrow()
+    const sealed = await read('secrets', 'secret')
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('horse')
+    db.close()
+  })
+
+  test('a sealed value moved to another entry does not open', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = createWebKeystore({ indexedDB, subtle: webcrypto.subtle as SubtleCrypto })
+    await keystore.setSecret('a', 'value of a')
+    const { db, read } = await rawEntries(indexedDB)
+    const sealed = await read('secrets', 'a')
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('secrets', 'readwrite')
+      tx.objectStore('secrets').put(sealed, 'b')
+      tx.oncomplete = () => resolve()
+    })
+    db.close()
+    await expect(keystore.getSecret('b')).rejects.toThrow(/cannot be opened/)
+  })
+
+  test('two instances racing to create the key share one key', async () => {
+    const indexedDB = new IDBFactory()
+    const subtle = webcrypto.subtle as SubtleCrypto
+    const a = createWebKeystore({ indexedDB, subtle })
+    const b = createWebKeystore({ indexedDB, subtle })
+    await Promise.all([a.setSecret('x', 1), b.setSecret('y', 2)])
+    expect(await b.getSecret('x')).toBe(1)
+    expect(await a.getSecret('y')).toBe(2)
+  })
+})
