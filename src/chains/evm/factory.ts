@@ -1,0 +1,173 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { bytesToHex } from 'viem'
+import { publicKeyToAddress } from 'viem/accounts'
+import { UnitType } from '@/core/assets/units'
+import { FeeData } from '@/core/blockchain/models'
+import { isValidEvmAddress, toChecksumAddress } from './address'
+import { connectAsset, tokenAddressUrl } from './meta'
+import type { Asset, AssetApi, AssetFeatures, CustomTokenDefinition, KeyIdentifier, MetaAsset } from './types'
+
+const HARDENED = 0x80000000
+const ETHEREUM_COIN_TYPE = 60
+export const MAX_TOKEN_DECIMALS = 36
+
+/** The options an EVM network plugin passes to `createAssetFactory`. */
+export interface EvmAssetFactoryOptions {
+  assetsList: MetaAsset[]
+  feeDataConfig?: Record<string, unknown>
+  serverUrl?: string
+  monitorType?: string
+  monitorInterval?: string
+  wsGatewayUri?: string
+  confirmationsNumber?: number
+  rpcBalanceAssetNames?: string[]
+  blacklistChecks?: unknown[]
+  eip7702Supported?: { address: string; name: string }[]
+  privacyRpcUrl?: string
+  useAbsoluteBalanceAndNonce?: boolean
+  l1GasOracleAddress?: string
+  stakingConfiguration?: Record<string, unknown>
+  stakingDependencies?: Record<string, unknown>
+  supportsCustomFees?: boolean
+  customTokens?: boolean
+  nfts?: boolean
+  isMaxFeeAsset?: boolean
+  isTestnet?: boolean
+  erc20FuelBuffer?: number
+  fuelThreshold?: string
+  forceGasLimitEstimation?: boolean
+  customBip44?: number
+  useEip1191ChainIdChecksum?: boolean
+  /** Explorer base address for the token links of custom tokens. */
+  explorerUrl?: string
+}
+
+/** Encodes a raw secp256k1 public key (compressed or not) as its EVM address. */
+export function encodeEvmPublicKey(publicKey: Uint8Array): string {
+  const uncompressed = secp256k1.Point.fromBytes(publicKey).toBytes(false)
+  return publicKeyToAddress(bytesToHex(uncompressed))
+}
+
+function hasFeatureOf(features: AssetFeatures) {
+  return (name: string) => Boolean(features[name])
+}
+
+/**
+ * The `createAsset` of an EVM network. Monitors, transaction building and staking are added by
+ * their own modules; this sets up the asset, its tokens and the members every chain shares.
+ */
+export function createAssetFactory(options: EvmAssetFactoryOptions) {
+  const { assetsList } = options
+  if (!Array.isArray(assetsList) || assetsList.length === 0) throw new TypeError('expected assetsList')
+  const [baseMeta, ...tokenMetas] = assetsList
+  if (typeof baseMeta.chainId !== 'number') throw new TypeError(`asset ${baseMeta.name}: expected chainId`)
+
+  return function createAsset({
+    assetClientInterface,
+  }: {
+    assetClientInterface: unknown
+    config?: Record<string, unknown>
+  }): Asset {
+    if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+    const chainId = baseMeta.chainId!
+    const checksumChainId = options.useEip1191ChainIdChecksum ? chainId : undefined
+    const validate = (address: string) => isValidEvmAddress(address, { chainId: checksumChainId })
+    const coinType = options.customBip44 ?? ETHEREUM_COIN_TYPE
+    const features: AssetFeatures = {
+      supportsCustomFees: Boolean(options.supportsCustomFees),
+      customTokens: Boolean(options.customTokens),
+      nfts: Boolean(options.nfts),
+      isMaxFeeAsset: Boolean(options.isMaxFeeAsset),
+      isTestnet: Boolean(options.isTestnet),
+    }
+
+    const base = connectAsset(baseMeta)
+    const tokens: Asset[] = []
+
+    const joinToken = (meta: MetaAsset): Asset => {
+      const token = connectAsset(meta, base)
+      token.address = { validate }
+      token.keys = base.keys
+      token.bip44 = base.bip44
+      return token
+    }
+
+    const createToken = (definition: CustomTokenDefinition): Asset => {
+      const { name, assetId, ticker, decimals } = definition
+      if (!name || typeof name !== 'string') throw new TypeError('createToken: expected name')
+      if (!ticker || typeof ticker !== 'string' || ticker === 'base')
+        throw new TypeError('createToken: expected ticker')
+      if (!Number.isInteger(decimals) || decimals < 0 || decimals > MAX_TOKEN_DECIMALS) {
+        throw new TypeError(`createToken: decimals must be an integer from 0 to ${MAX_TOKEN_DECIMALS}`)
+      }
+      if (!validate(assetId)) throw new TypeError(`createToken: invalid contract address "${assetId}"`)
+      const current = toChecksumAddress(assetId, { chainId: checksumChainId })
+      const currency = UnitType.create({ base: 0, [ticker]: decimals })
+      const displayTicker = definition.displayTicker ?? ticker
+      const displayName = definition.displayName ?? name
+      const meta = {
+        ...definition,
+        name,
+        ticker,
+        units: { base: 0, [ticker]: decimals },
+        currency,
+        displayTicker,
+        displayName,
+        displayNetworkName: base.displayNetworkName,
+        displayNetworkTicker: base.displayNetworkTicker,
+        properName: definition.properName ?? displayName,
+        properTicker: definition.properTicker ?? displayTicker,
+        assetType: base.tokenAssetType ?? 'OTHER',
+        baseAssetName: base.name,
+        info: {},
+        addresses: { current },
+        assetId: current.toLowerCase(),
+        contract: { current },
+        blockExplorer: {
+          txUrl: base.blockExplorer?.txUrl ?? ((txId: string) => txId),
+          addressUrl: (holder: string) =>
+            options.explorerUrl ? tokenAddressUrl(options.explorerUrl, current, holder) : holder,
+        },
+      } as unknown as MetaAsset
+      return joinToken(meta)
+    }
+
+    const api: AssetApi = {
+      features,
+      hasFeature: hasFeatureOf(features),
+      getFeeData: () =>
+        new FeeData({ config: options.feeDataConfig ?? {}, mainKey: 'gasPrice', currency: base.currency }),
+      getTokens: () => [...tokens],
+      createToken,
+      getSupportedPurposes: () => [44],
+      getDefaultAddressPath: () => 'm/0/0',
+      defaultAddressPath: 'm/0/0',
+      getKeyIdentifier: ({ accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
+        for (const [label, n] of [
+          ['accountIndex', accountIndex],
+          ['chainIndex', chainIndex],
+          ['addressIndex', addressIndex],
+        ] as const) {
+          if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+        }
+        return {
+          assetName: base.name,
+          derivationAlgorithm: 'BIP32',
+          derivationPath: `m/44'/${coinType}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+          keyType: 'secp256k1',
+        }
+      },
+    }
+
+    base.api = api
+    base.bip44 = (coinType | HARDENED) >>> 0
+    base.address = { validate }
+    base.keys = {
+      encodePrivate: (privateKey) => bytesToHex(privateKey),
+      encodePublic: encodeEvmPublicKey,
+    }
+    Object.assign(base, { chainId })
+    for (const meta of tokenMetas) tokens.push(joinToken(meta))
+    return base
+  }
+}

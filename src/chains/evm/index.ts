@@ -1,0 +1,25 @@
+export { isValidEvmAddress, toChecksumAddress } from './address'
+export {
+  createAssetFactory,
+  type EvmAssetFactoryOptions,
+  encodeEvmPublicKey,
+  MAX_TOKEN_DECIMALS,
+} from './factory'
+export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
+export type {
+  Asset,
+  AssetApi,
+  AssetFeatures,
+  AssetInfo,
+  AssetParams,
+  BlockExplorer,
+  ChainPlugin,
+  CustomTokenDefinition,
+  FeeResult,
+  KeyIdentifier,
+  MetaAsset,
+  MetaDef,
+  SignedTx,
+  TokenAddresses,
+  UnsignedTx,
+} from './types'

@@ -1,0 +1,186 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { AccountState, FeeData } from '@/core/blockchain/models'
+
+export interface BlockExplorer {
+  addressUrl(address: string): string
+  txUrl(txId: string): string
+}
+
+export interface AssetInfo {
+  description?: string
+  website?: string
+  reddit?: string
+  twitter?: string
+  telegram?: string
+  discord?: string
+  x?: string
+  docs?: string
+}
+
+export interface TokenAddresses {
+  current: string
+  [key: string]: string
+}
+
+/** What a meta module's definitions give before `createMetaDef` fills the rest. */
+export interface AssetParams {
+  name: string
+  ticker: string
+  units: Record<string, number>
+  displayTicker?: string
+  displayName?: string
+  displayNetworkName?: string
+  displayNetworkTicker?: string
+  properName?: string
+  properTicker?: string
+  assetType?: string
+  tokenAssetType?: string
+  baseAssetName?: string
+  feeAssetName?: string
+  chainId?: number
+  blockExplorer?: BlockExplorer
+  info?: AssetInfo
+  primaryColor?: string
+  gradientColors?: string[]
+  gradientCoords?: Record<string, string>
+  chainBadgeColors?: string[]
+  gasLimit?: number
+  contractGasLimit?: number
+  addresses?: TokenAddresses
+  [key: string]: unknown
+}
+
+/** An asset definition (meta asset): plain data, the same form for base assets and tokens. */
+export interface MetaAsset extends AssetParams {
+  displayTicker: string
+  displayName: string
+  displayNetworkName: string
+  displayNetworkTicker: string
+  properName: string
+  properTicker: string
+  assetType: string
+  baseAssetName: string
+  currency: UnitType
+  info: AssetInfo
+  toString(): string
+}
+
+export interface MetaDef {
+  asset: MetaAsset
+  tokens: MetaAsset[]
+  assetsList: MetaAsset[]
+}
+
+export interface KeyIdentifier {
+  assetName: string
+  derivationAlgorithm: string
+  derivationPath: string
+  keyType: string
+}
+
+export interface UnsignedTx {
+  txData: Record<string, unknown>
+  txMeta: Record<string, unknown>
+}
+
+export interface SignedTx {
+  rawTx: string
+  txId: string
+}
+
+export interface AssetFeatures {
+  accountState?: boolean
+  balancesRequireFeeData?: boolean
+  noHistory?: boolean
+  multipleAddresses?: boolean
+  abstractAccounts?: boolean
+  isTestnet?: boolean
+  delisted?: boolean
+  supportsCustomFees?: boolean
+  customTokens?: boolean
+  nfts?: boolean
+  isMaxFeeAsset?: boolean
+  [name: string]: boolean | undefined
+}
+
+/** The custom-token record the token registry hands to `createToken`. */
+export interface CustomTokenDefinition {
+  name: string
+  assetId: string
+  baseAssetName: string
+  ticker: string
+  decimals: number
+  displayName?: string
+  displayTicker?: string
+  properName?: string
+  properTicker?: string
+  lifecycleStatus?: string
+  primaryColor?: string
+  gradientColors?: string[]
+  [key: string]: unknown
+}
+
+export type FeeResult = NumberUnit | { fee: NumberUnit; [key: string]: unknown }
+
+/** The members a plugin provides on its base asset's `api`; callers test for the optional ones. */
+export interface AssetApi {
+  features: AssetFeatures
+  hasFeature(name: string): boolean
+  getFee?(args: Record<string, unknown>): FeeResult
+  getFeeAsync?(args: Record<string, unknown>): Promise<FeeResult>
+  getFeeData?(): FeeData
+  createTx?(
+    args: Record<string, unknown>,
+  ): Promise<{ unsignedTx: UnsignedTx; fee?: NumberUnit; [key: string]: unknown }>
+  sendTx?(
+    args: Record<string, unknown>,
+  ): Promise<{ txId: string; replacedTxId?: string; [key: string]: unknown }>
+  signTx?(args: { unsignedTx: UnsignedTx; privateKey?: Uint8Array; signer?: unknown }): Promise<SignedTx>
+  signHardware?(args: Record<string, unknown>): Promise<SignedTx>
+  broadcastTx?(rawTx: string): Promise<unknown>
+  createAccountState?(): typeof AccountState
+  createHistoryMonitor?(args: Record<string, unknown>): unknown
+  getBalances?(args: Record<string, unknown>): Record<string, NumberUnit> | undefined
+  getKeyIdentifier?(args: {
+    purpose?: number
+    accountIndex: number
+    chainIndex?: number
+    addressIndex?: number
+    compatibilityMode?: string
+  }): KeyIdentifier
+  getSupportedPurposes?(args: { compatibilityMode?: string; isMultisig?: boolean }): number[]
+  getDefaultAddressPath?(): string
+  defaultAddressPath?: string
+  getTokens?(): Asset[]
+  createToken?(definition: CustomTokenDefinition): Asset
+  customFees?: Record<string, unknown>
+  staking?: unknown
+  web3?: unknown
+  nfts?: unknown
+  securityChecks?(args: {
+    accountState: AccountState
+  }): Promise<{ isSecure: boolean; type?: string; reason?: string }>
+  [member: string]: unknown
+}
+
+/** The runtime asset: a meta record joined to its network. */
+export interface Asset extends MetaAsset {
+  baseAsset: Asset
+  feeAsset: Asset
+  api?: AssetApi
+  bip44?: number
+  address: { validate(address: string): boolean }
+  keys?: { encodePrivate(privateKey: Uint8Array): string; encodePublic(publicKey: Uint8Array): string }
+  assetId?: string
+  contract?: unknown
+  isBuiltIn?: boolean
+  isCustomToken?: boolean
+  lifecycleStatus?: string
+  isCombined?: boolean
+  combinedAssetNames?: string[]
+}
+
+/** The default export of a chain plugin. */
+export interface ChainPlugin<ACI = unknown> {
+  createAsset(args: { assetClientInterface: ACI; config?: Record<string, unknown> }): Asset
+}

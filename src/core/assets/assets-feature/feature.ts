@@ -1,0 +1,238 @@
+import { createAssetsModule } from '@/core/assets/registry'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import { createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createLegacyAddressModeAtom, createTaprootAddressModeAtom } from './address-mode'
+import { createAssetsApi, createAssetsPlugin } from './api'
+import {
+  createAssetSources,
+  createAssetSourcesPlugin,
+  createAvailableAssetNamesAtom,
+  createAvailableAssetNamesByWalletAccountAtom,
+} from './asset-sources'
+import {
+  createCustomTokensMonitor,
+  createSearchBasedAssetLoaderPlugin,
+  type SearchLoaderConfig,
+} from './loaders'
+import {
+  createAssetPreferences,
+  createDisabledPurposesAtom,
+  createMultiAddressModeAtom,
+  type DisabledPurposes,
+  type MultiAddressModes,
+} from './preferences'
+
+export interface AssetsFeatureOptions {
+  multiAddressMode?: MultiAddressModes
+  disabledPurposes?: DisabledPurposes
+  compatibilityModeGapLimits?: Record<string, number>
+  compatibilityModeMultiAddressMode?: Record<string, boolean>
+  searchBasedAssetLoaderPlugin?: SearchLoaderConfig
+}
+
+export const ASSET_PREFERENCES_NAMESPACE = 'assetPreferences'
+
+const DEFAULT_OPTIONS: AssetsFeatureOptions = {
+  multiAddressMode: {},
+  disabledPurposes: {},
+  compatibilityModeGapLimits: {},
+  compatibilityModeMultiAddressMode: {},
+}
+
+const withCustomTokens = { registered: ['customTokensStorage'] }
+
+/**
+ * The asset registry with its preferences, api and custom-token loaders. The asset client
+ * interface node is registered by its own module, with `assetClientInterfaceConfig(options)`.
+ */
+export function assets(options: AssetsFeatureOptions = {}): Feature {
+  const opts = { ...DEFAULT_OPTIONS, ...options }
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'assetPreferences',
+        type: 'module',
+        factory: createAssetPreferences,
+        dependencies: [
+          'multiAddressModeAtom',
+          'legacyAddressModeAtom',
+          'taprootAddressModeAtom',
+          'disabledPurposesAtom',
+        ],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'multiAddressModeAtom',
+        type: 'atom',
+        factory: createMultiAddressModeAtom,
+        dependencies: ['storage', 'config'],
+        public: true,
+      },
+      storage: { namespace: ASSET_PREFERENCES_NAMESPACE },
+      config: opts.multiAddressMode,
+    },
+    {
+      definition: {
+        id: 'legacyAddressModeAtom',
+        type: 'atom',
+        factory: createLegacyAddressModeAtom,
+        dependencies: ['lumora', 'logger?'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'taprootAddressModeAtom',
+        type: 'atom',
+        factory: createTaprootAddressModeAtom,
+        dependencies: ['lumora', 'logger?'],
+        public: true,
+      },
+    },
+    {
+      definition: { id: 'assetsAtom', type: 'atom', factory: () => createInMemoryAtom(), public: true },
+    },
+    {
+      definition: {
+        id: 'disabledPurposesAtom',
+        type: 'atom',
+        factory: createDisabledPurposesAtom,
+        dependencies: ['storage', 'config'],
+        public: true,
+      },
+      storage: { namespace: ASSET_PREFERENCES_NAMESPACE },
+      config: opts.disabledPurposes,
+    },
+    {
+      definition: {
+        id: 'assetsApi',
+        type: 'api',
+        factory: createAssetsApi,
+        dependencies: ['assetPreferences', 'assetsModule'],
+      },
+    },
+    {
+      definition: {
+        id: 'assetsModule',
+        type: 'module',
+        factory: createAssetsModule,
+        dependencies: [
+          'assetsAtom',
+          'storage?',
+          'iconsStorage?',
+          'assetPlugins',
+          'combinedAssetsList?',
+          'validateCustomToken?',
+          'config?',
+          'fetch',
+          'logger',
+          'timers?',
+        ],
+        public: true,
+      },
+      aliases: [{ interfaceId: 'storage', implementationId: 'customTokensStorage' }],
+    },
+    {
+      definition: {
+        id: 'assetsPlugin',
+        type: 'plugin',
+        factory: createAssetsPlugin,
+        dependencies: ['assetsModule', 'assetClientInterface?', 'logger?'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'customTokensMonitor',
+        type: 'monitor',
+        factory: createCustomTokensMonitor,
+        dependencies: ['assetsModule', 'appProcess?', 'timers', 'logger?'],
+        public: true,
+      },
+      if: withCustomTokens,
+    },
+  ]
+  if (opts.searchBasedAssetLoaderPlugin) {
+    definitions.push({
+      definition: {
+        id: 'searchBasedAssetLoaderPlugin',
+        type: 'plugin',
+        factory: createSearchBasedAssetLoaderPlugin,
+        dependencies: ['assetsModule', 'logger', 'storage', 'config?', 'timers?'],
+        public: true,
+      },
+      if: withCustomTokens,
+      storage: { namespace: ASSET_PREFERENCES_NAMESPACE },
+      config: opts.searchBasedAssetLoaderPlugin,
+    })
+  }
+  return { id: 'assets', definitions }
+}
+
+/** The config the asset client interface of this feature gets. */
+export function assetClientInterfaceConfig(options: AssetsFeatureOptions = {}) {
+  const opts = { ...DEFAULT_OPTIONS, ...options }
+  return {
+    compatibilityModeGapLimits: opts.compatibilityModeGapLimits,
+    compatibilityModeMultiAddressMode: opts.compatibilityModeMultiAddressMode,
+  }
+}
+
+/** Argument checks of asset-source calls. */
+export const types = {
+  walletAccount: (value: unknown) => WalletAccount.isInstance(value),
+  assetSource: (value: unknown) => {
+    const v = value as { assetName?: unknown; walletAccount?: unknown } | undefined
+    return typeof v?.assetName === 'string' && typeof v?.walletAccount === 'string'
+  },
+  asset: (value: unknown) => typeof value === 'object' && value !== null,
+}
+
+const availableAssetNamesByWalletAccountAtomDefinition = {
+  id: 'availableAssetNamesByWalletAccountAtom',
+  type: 'atom',
+  factory: createAvailableAssetNamesByWalletAccountAtom,
+  dependencies: ['availableAssetNamesAtom', 'enabledWalletAccountsAtom'],
+  public: true,
+} as const
+
+export { availableAssetNamesByWalletAccountAtomDefinition }
+
+export function assetSources(): Feature {
+  return {
+    id: 'assetSources',
+    definitions: [
+      {
+        definition: {
+          id: 'assetSources',
+          type: 'module',
+          factory: createAssetSources,
+          dependencies: ['assetsModule', 'walletAccountsAtom', 'disabledPurposesAtom?'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'availableAssetNamesAtom',
+          type: 'atom',
+          factory: createAvailableAssetNamesAtom,
+          dependencies: ['assetsAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'assetSourcesPlugin',
+          type: 'plugin',
+          factory: createAssetSourcesPlugin,
+          dependencies: ['port', 'availableAssetNamesAtom', 'availableAssetNamesByWalletAccountAtom'],
+          public: true,
+        },
+      },
+      { definition: availableAssetNamesByWalletAccountAtomDefinition },
+    ],
+  }
+}

@@ -1,0 +1,115 @@
+import type { Fetch } from '@/core/runtime/adapters'
+
+/** An HTTP failure of the token registry, carrying what `getFetchErrorMessage` reads. */
+export class TokenRegistryHttpError extends Error {
+  readonly status: number
+  readonly statusText: string
+  readonly response: { body?: string }
+
+  constructor(
+    message: string,
+    { status, statusText, body }: { status: number; statusText: string; body?: string },
+  ) {
+    super(message)
+    this.name = 'TokenRegistryHttpError'
+    this.status = status
+    this.statusText = statusText
+    this.response = { body }
+  }
+}
+
+/**
+ * The text of a failed registry call: message, HTTP status and status text joined by " - ",
+ * unless the error body carries a message of its own.
+ */
+export function getFetchErrorMessage(error: unknown): string {
+  const e = (error ?? {}) as {
+    message?: string
+    status?: number
+    statusText?: string
+    response?: { body?: unknown }
+  }
+  const joined = [e.message || 'Unknown', e.status, e.statusText]
+    .filter((part) => part !== undefined && part !== null && part !== '')
+    .join(' - ')
+  const body = e.response?.body
+  if (body === undefined || body === null || body === '') return joined
+  try {
+    const parsed = typeof body === 'string' ? JSON.parse(body) : body
+    const message = parsed?.message
+    if (typeof message !== 'string' || !message) return joined
+    return /Cannot destructure property 'owner'/.test(message) ? 'Could not fetch token' : message
+  } catch {
+    return joined
+  }
+}
+
+/** A registry failure as callers see it; keeps the HTTP status so a rate limit can be told apart. */
+export type TokenRegistryError = Error & { status?: number }
+
+function wrap(error: unknown): TokenRegistryError {
+  const wrapped: TokenRegistryError = new Error(getFetchErrorMessage(error))
+  const status = (error as { status?: unknown })?.status
+  if (typeof status === 'number') wrapped.status = status
+  return wrapped
+}
+
+export interface TokenRegistryClient {
+  post<T>(path: string, body: unknown, field: string): Promise<T>
+  getIcon(assetName: string): Promise<string | undefined>
+}
+
+export function createTokenRegistryClient({
+  fetch,
+  baseUrl,
+  fetchTestValues = false,
+}: {
+  fetch: Fetch
+  baseUrl: string
+  fetchTestValues?: boolean
+}): TokenRegistryClient {
+  if (typeof fetch !== 'function') throw new TypeError('expected fetch')
+  if (!baseUrl) throw new TypeError('expected token registry base address')
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
+  const url = (path: string) => `${base}${path}${fetchTestValues ? '?test=true' : ''}`
+
+  async function request(path: string, body: unknown): Promise<any> {
+    const response = await fetch(url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!response.ok) {
+      const text = await response.text().catch(() => undefined)
+      throw new TokenRegistryHttpError(`Custom tokens registry ${path} failed`, {
+        status: response.status,
+        statusText: response.statusText,
+        body: text,
+      })
+    }
+    const reply = await response.json()
+    if (!reply || typeof reply !== 'object' || reply.status !== 'OK') {
+      throw new Error(`Custom tokens registry ${path} ${reply?.status} ${reply?.message}`)
+    }
+    return reply
+  }
+
+  return {
+    async post<T>(path: string, body: unknown, field: string): Promise<T> {
+      try {
+        const reply = await request(path, body)
+        return reply[field] as T
+      } catch (error) {
+        throw wrap(error)
+      }
+    },
+    async getIcon(assetName: string) {
+      try {
+        const reply = await request(`icons/${encodeURIComponent(assetName)}`, {})
+        return typeof reply.icon === 'string' ? reply.icon : undefined
+      } catch (error) {
+        throw wrap(error)
+      }
+    },
+  }
+}

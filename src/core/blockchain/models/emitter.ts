@@ -1,0 +1,32 @@
+export type Listener = (...args: any[]) => void
+
+/** A small event emitter; a failing listener does not stop the others. */
+export class Emitter {
+  readonly #listeners = new Map<string, Set<Listener>>()
+
+  on(event: string, listener: Listener): () => void {
+    let set = this.#listeners.get(event)
+    if (!set) this.#listeners.set(event, (set = new Set()))
+    set.add(listener)
+    return () => this.off(event, listener)
+  }
+
+  off(event: string, listener: Listener): void {
+    this.#listeners.get(event)?.delete(listener)
+  }
+
+  emit(event: string, ...args: unknown[]): boolean {
+    const set = this.#listeners.get(event)
+    if (!set?.size) return false
+    for (const listener of [...set]) {
+      try {
+        listener(...args)
+      } catch (error) {
+        this.onListenerError(error, event)
+      }
+    }
+    return true
+  }
+
+  protected onListenerError(_error: unknown, _event: string): void {}
+}

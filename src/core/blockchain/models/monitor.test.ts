@@ -1,0 +1,182 @@
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { BaseMonitor, FeeMonitor, type MonitorAssetClient, Timer } from './index'
+
+function fakeAci(accounts: string[]) {
+  const batches: { actions: unknown[] }[] = []
+  const aci: MonitorAssetClient = {
+    getWalletAccounts: vi.fn(async () => accounts),
+    updateAccountState: vi.fn(async () => {}),
+    createOperationsBatch: () => {
+      const batch = { actions: [] as unknown[], commit: async () => {} }
+      batches.push(batch)
+      return batch
+    },
+    removeTxLogBatch: ({ batch, ...rest }) => {
+      ;(batch as any).actions.push(['remove', rest])
+      return batch
+    },
+    updateTxLogAndNotifyBatch: ({ batch, ...rest }) => {
+      ;(batch as any).actions.push(['update', rest])
+      return batch!
+    },
+    executeOperationsBatch: vi.fn(async () => {}),
+  }
+  return { aci, batches }
+}
+
+class TestMonitor extends BaseMonitor {
+  ticks: { walletAccount: string; refresh: boolean; count: number }[] = []
+  failFor = new Set<string>()
+  async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }) {
+    this.ticks.push({ walletAccount, refresh, count: this.tickCount[walletAccount] })
+    if (this.failFor.has(walletAccount)) throw new Error('boom')
+  }
+}
+
+describe('BaseMonitor', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function setup() {
+    const logger = createCapturingLogger()
+    const { aci, batches } = fakeAci(['korvex_0', 'korvex_1'])
+    const monitor = new TestMonitor({
+      asset: { name: 'ethereum' },
+      assetClientInterface: aci,
+      interval: 60_000,
+      logger: logger.createLogger('monitor'),
+      timers: createSystemTimers(),
+    })
+    return { monitor, logger, aci, batches }
+  }
+
+  test('ticks every account on start and every interval; tickCount is 0 during the first tick', async () => {
+    const { monitor } = setup()
+    const afterTick = vi.fn()
+    monitor.addHook('after-tick', afterTick)
+    await monitor.start()
+    expect(monitor.ticks).toEqual([
+      { walletAccount: 'korvex_0', refresh: false, count: 0 },
+      { walletAccount: 'korvex_1', refresh: false, count: 0 },
+    ])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(monitor.ticks.slice(2).map((t) => t.count)).toEqual([1, 1])
+    expect(afterTick).toHaveBeenCalledWith({ walletAccount: 'korvex_1', refresh: false })
+    await monitor.stop()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(monitor.ticks).toHaveLength(4)
+    expect(monitor.timer.isRunning).toBe(false)
+  })
+
+  test('a failing tick or hook is logged and the other accounts still tick', async () => {
+    const { monitor, logger } = setup()
+    monitor.failFor.add('korvex_0')
+    monitor.addHook('before-update', () => {
+      throw new Error('hook down')
+    })
+    await monitor.tickWalletAccounts({ refresh: true })
+    expect(monitor.ticks.map((t) => [t.walletAccount, t.refresh])).toEqual([
+      ['korvex_0', true],
+      ['korvex_1', true],
+    ])
+    const errors = logger.entries.filter((e) => e.level === 'error').map((e) => String(e.args[0]))
+    expect(errors).toEqual([
+      'ethereum monitor hook before-update failed',
+      'ethereum monitor tick failed for korvex_0',
+    ])
+    expect(monitor.tickCount.korvex_0).toBe(1)
+  })
+
+  test('rounds asked for while one runs run after it, not alongside', async () => {
+    const { monitor } = setup()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let running = 0
+    let most = 0
+    monitor.tick = async () => {
+      most = Math.max(most, ++running)
+      await gate
+      running--
+    }
+    const first = monitor.tickWalletAccounts()
+    const second = monitor.tickWalletAccounts()
+    release()
+    await Promise.all([first, second])
+    expect(most).toBe(1)
+  })
+
+  test('writers group removals per pair and commit one batch', async () => {
+    const { monitor, aci, batches } = setup()
+    await monitor.removeFromTxLog([
+      { tx: { txId: '1' }, assetSource: { asset: { name: 'ethereum' }, walletAccount: 'korvex_0' } },
+      { tx: { txId: '2' }, assetSource: { asset: 'ethereum', walletAccount: 'korvex_0' } },
+      { tx: { txId: '3' }, assetSource: { asset: 'tetherusd', walletAccount: 'korvex_0' } },
+    ])
+    await monitor.updateTxLogByAsset({
+      logItemsByAsset: { ethereum: [{ txId: '4' }], tetherusd: [] },
+      walletAccount: 'korvex_0',
+      refresh: true,
+    })
+    expect(batches.map((b) => b.actions)).toEqual([
+      [
+        ['remove', { assetName: 'ethereum', walletAccount: 'korvex_0', txs: [{ txId: '1' }, { txId: '2' }] }],
+        ['remove', { assetName: 'tetherusd', walletAccount: 'korvex_0', txs: [{ txId: '3' }] }],
+      ],
+      [
+        ['update', { assetName: 'ethereum', walletAccount: 'korvex_0', txs: [{ txId: '4' }], refresh: true }],
+        ['update', { assetName: 'tetherusd', walletAccount: 'korvex_0', txs: [], refresh: true }],
+      ],
+    ])
+    expect(aci.executeOperationsBatch).toHaveBeenCalledTimes(2)
+  })
+
+  test('construction names what is missing', () => {
+    expect(() => new TestMonitor({ interval: 1 } as never)).toThrow('expected asset')
+  })
+})
+
+describe('Timer and FeeMonitor', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  test('setNewInterval takes effect while running', async () => {
+    const callback = vi.fn()
+    const timer = new Timer({ timers: createSystemTimers(), interval: 1000, callback })
+    timer.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    timer.setNewInterval(5000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(callback).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(callback).toHaveBeenCalledTimes(2)
+    timer.stop()
+  })
+
+  test('fee monitor hands each fetched partial config to updateFee; a failure waits for the next interval', async () => {
+    const updateFee = vi.fn()
+    let n = 0
+    class Fees extends FeeMonitor {
+      async fetchFee() {
+        n++
+        if (n === 2) throw new Error('node down')
+        return { gasPrice: `${n} Gwei` }
+      }
+    }
+    const logger = createCapturingLogger()
+    const monitor = new Fees({
+      updateFee,
+      interval: '1m',
+      assetName: 'ethereum',
+      timers: createSystemTimers(),
+      logger: logger.createLogger('fees'),
+    })
+    await monitor.start()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(updateFee.mock.calls).toEqual([
+      ['ethereum', { gasPrice: '1 Gwei' }],
+      ['ethereum', { gasPrice: '3 Gwei' }],
+    ])
+    expect(logger.entries.some((e) => e.level === 'warn')).toBe(true)
+    monitor.stop()
+  })
+})

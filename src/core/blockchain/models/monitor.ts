@@ -1,0 +1,197 @@
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { Emitter } from './emitter'
+import { Timer } from './timer'
+import type { Tx, TxRecord } from './tx'
+
+export type MonitorHookName = 'before-start' | 'before-update' | 'after-tick' | 'after-stop'
+export type MonitorHook = (args: { walletAccount?: string; refresh?: boolean }) => unknown
+
+/** What the monitor base uses of the asset client interface. */
+export interface MonitorAssetClient {
+  getWalletAccounts(args: { assetName: string }): Promise<string[]>
+  updateAccountState(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+  }): Promise<unknown>
+  createOperationsBatch(): OperationsBatch
+  removeTxLogBatch(args: {
+    assetName: string
+    walletAccount: string
+    txs: (Tx | TxRecord)[]
+    batch: OperationsBatch
+  }): OperationsBatch
+  updateTxLogAndNotifyBatch(args: {
+    assetName: string
+    walletAccount: string
+    txs: (Tx | TxRecord)[]
+    refresh?: boolean
+    batch?: OperationsBatch
+  }): OperationsBatch
+  executeOperationsBatch(batch: OperationsBatch): Promise<unknown>
+}
+
+/** A ledger batch as the asset client interface hands it out. */
+export interface OperationsBatch {
+  commit(): Promise<unknown>
+}
+
+export interface MonitorAsset {
+  name: string
+}
+
+export interface BaseMonitorOptions {
+  asset: MonitorAsset
+  assetClientInterface: MonitorAssetClient
+  interval: number
+  logger: Logger
+  timers: Timers
+}
+
+export interface RemoveFromTxLogEntry {
+  tx: Tx | TxRecord
+  assetSource: { asset: MonitorAsset | string; walletAccount: string }
+}
+
+/** Base of every chain's history monitor: ticks each wallet account of the asset on a timer. */
+export abstract class BaseMonitor extends Emitter {
+  readonly asset: MonitorAsset
+  readonly aci: MonitorAssetClient
+  readonly logger: Logger
+  readonly timer: Timer
+  readonly tickCount: Record<string, number> = {}
+  readonly #hooks = new Map<MonitorHookName, MonitorHook[]>()
+  #ticking: Promise<void> | undefined
+
+  constructor({ asset, assetClientInterface, interval, logger, timers }: BaseMonitorOptions) {
+    super()
+    if (!asset) throw new TypeError('expected asset')
+    if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+    if (!logger) throw new TypeError('expected logger')
+    if (!timers) throw new TypeError('expected timers')
+    this.asset = asset
+    this.aci = assetClientInterface
+    this.logger = logger
+    this.timer = new Timer({ timers, interval, callback: () => this.tickWalletAccounts() })
+  }
+
+  get interval(): number {
+    return this.timer.interval
+  }
+
+  /** The chain's work for one wallet account. */
+  abstract tick(args: { walletAccount: string; refresh: boolean }): Promise<void>
+
+  setServer(_config: unknown): void {}
+
+  addHook(name: MonitorHookName, fn: MonitorHook): () => void {
+    const list = this.#hooks.get(name) ?? []
+    list.push(fn)
+    this.#hooks.set(name, list)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i !== -1) list.splice(i, 1)
+    }
+  }
+
+  protected async runHook(name: MonitorHookName, args: { walletAccount?: string; refresh?: boolean } = {}) {
+    for (const fn of [...(this.#hooks.get(name) ?? [])]) {
+      try {
+        await fn(args)
+      } catch (error) {
+        // A failing hook is logged and does not stop the monitor.
+        this.logger.error(`${this.asset.name} monitor hook ${name} failed`, error)
+      }
+    }
+  }
+
+  protected override onListenerError(error: unknown, event: string): void {
+    this.logger.error(`${this.asset.name} monitor listener of ${event} failed`, error)
+  }
+
+  async start(): Promise<void> {
+    if (this.timer.isRunning) return
+    await this.runHook('before-start')
+    this.timer.start()
+    await this.tickWalletAccounts()
+  }
+
+  async stop(): Promise<void> {
+    this.timer.stop()
+    await this.#ticking?.catch(() => {})
+    await this.runHook('after-stop')
+  }
+
+  /** Ticks every wallet account; a round asked for while one runs waits for it and then runs. */
+  async tickWalletAccounts({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const previous = this.#ticking
+    const round = (async () => {
+      await previous?.catch(() => {})
+      await this.runHook('before-update', { refresh })
+      const walletAccounts = await this.aci.getWalletAccounts({ assetName: this.asset.name })
+      for (const walletAccount of walletAccounts) await this.tickWalletAccount({ walletAccount, refresh })
+    })()
+    this.#ticking = round
+    try {
+      await round
+    } finally {
+      if (this.#ticking === round) this.#ticking = undefined
+    }
+  }
+
+  async tickWalletAccount({ walletAccount, refresh = false }: { walletAccount: string; refresh?: boolean }) {
+    this.tickCount[walletAccount] ??= 0
+    try {
+      await this.tick({ walletAccount, refresh })
+    } catch (error) {
+      this.logger.error(`${this.asset.name} monitor tick failed for ${walletAccount}`, error)
+    } finally {
+      this.tickCount[walletAccount]++
+    }
+    await this.runHook('after-tick', { walletAccount, refresh })
+  }
+
+  updateAccountState({
+    newData,
+    walletAccount,
+  }: {
+    newData: Record<string, unknown>
+    walletAccount: string
+  }) {
+    return this.aci.updateAccountState({ assetName: this.asset.name, walletAccount, newData })
+  }
+
+  async removeFromTxLog(entries: readonly RemoveFromTxLogEntry[]): Promise<void> {
+    const groups = new Map<string, { assetName: string; walletAccount: string; txs: (Tx | TxRecord)[] }>()
+    for (const { tx, assetSource } of entries) {
+      const assetName = typeof assetSource.asset === 'string' ? assetSource.asset : assetSource.asset.name
+      const key = `${assetSource.walletAccount}\u0000${assetName}`
+      let group = groups.get(key)
+      if (!group) groups.set(key, (group = { assetName, walletAccount: assetSource.walletAccount, txs: [] }))
+      group.txs.push(tx)
+    }
+    if (groups.size === 0) return
+    // One batch, so the removals reach the ledger and the screens together.
+    const batch = this.aci.createOperationsBatch()
+    for (const group of groups.values()) this.aci.removeTxLogBatch({ ...group, batch })
+    await this.aci.executeOperationsBatch(batch)
+  }
+
+  async updateTxLogByAsset({
+    logItemsByAsset,
+    walletAccount,
+    refresh = false,
+  }: {
+    logItemsByAsset: Record<string, (Tx | TxRecord)[]>
+    walletAccount: string
+    refresh?: boolean
+  }): Promise<void> {
+    const entries = Object.entries(logItemsByAsset)
+    if (entries.length === 0) return
+    const batch = this.aci.createOperationsBatch()
+    for (const [assetName, txs] of entries) {
+      this.aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
+    }
+    await this.aci.executeOperationsBatch(batch)
+  }
+}
