@@ -1,0 +1,120 @@
+// The install-attribution feature: the module, its two persisted atoms and its plugin.
+
+import type { CreateLogger } from '@/core/runtime/adapters'
+import { createStorageAtomFactory } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import { createInstallAttributionModule, type InstallAttributionModule } from './module'
+
+export {
+  ATTEMPT_TIMEOUT_MS,
+  createInstallAttributionModule,
+  type InstallAttributionConfig,
+  InstallAttributionModule,
+  MAX_RETRIES,
+  RETRY_DELAY_MS,
+} from './module'
+
+/** The completed flag's entry names no namespace; the flag keeps to one of its own. */
+export const COMPLETED_FLAG_NAMESPACE = 'adServices'
+
+const UNSAFE = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
+
+function keyStore(storage: StorageAdapter | NamespacedStorage, namespace: string): NamespacedStorage {
+  if (!storage) throw new TypeError('expected storage')
+  return 'get' in storage && typeof storage.get === 'function'
+    ? (storage as NamespacedStorage)
+    : (storage as StorageAdapter).namespace(namespace)
+}
+
+export function createInstallAttributionPlugin({
+  createLogger,
+  installAttribution,
+}: {
+  createLogger: CreateLogger
+  installAttribution: Pick<InstallAttributionModule, 'startAdServicesTokenFlow' | 'onStop'>
+}) {
+  const logger = createLogger('korvex:install-attribution-plugin')
+  return {
+    onStart() {
+      installAttribution
+        .startAdServicesTokenFlow()
+        .catch((error) => logger.error('startAdServicesTokenFlow() failed', error))
+    },
+    onStop() {
+      installAttribution.onStop()
+    },
+  }
+}
+
+export function installAttribution({
+  installAdservicesTokenUrl,
+}: {
+  installAdservicesTokenUrl?: string
+} = {}): Feature {
+  return {
+    id: 'installAttribution',
+    definitions: [
+      {
+        definition: {
+          id: 'installAttribution',
+          type: 'module',
+          factory: createInstallAttributionModule,
+          dependencies: [
+            'getBuildMetadata',
+            'createLogger',
+            'adServicesTokenFlowCompletedAtom',
+            'adServicesTokenFlowRetryCountAtom',
+            'analyticsUserIdAtom',
+            'analyticsAnonymousIdAtom',
+            'fetch',
+            'timers',
+            'adAttribution?',
+            'config',
+          ],
+          public: true,
+        },
+        config: { installAdservicesTokenUrl },
+      },
+      {
+        definition: {
+          id: 'adServicesTokenFlowCompletedAtom',
+          type: 'atom',
+          factory: ({ storage }: { storage: StorageAdapter | NamespacedStorage }) =>
+            createStorageAtomFactory({ storage: keyStore(storage, COMPLETED_FLAG_NAMESPACE) })<boolean>({
+              key: 'adServicesTokenFlowCompleted',
+              defaultValue: false,
+              isSoleWriter: true,
+            }),
+          dependencies: ['storage'],
+          public: true,
+        },
+        aliases: UNSAFE,
+      },
+      {
+        definition: {
+          id: 'adServicesTokenFlowRetryCountAtom',
+          type: 'atom',
+          factory: ({ storage }: { storage: NamespacedStorage }) =>
+            createStorageAtomFactory({ storage })<number>({
+              key: 'adServicesTokenFlowRetryCount',
+              defaultValue: 0,
+              isSoleWriter: true,
+            }),
+          dependencies: ['storage'],
+          public: true,
+        },
+        storage: { namespace: 'installAttribution' },
+        aliases: UNSAFE,
+      },
+      {
+        definition: {
+          id: 'installAttributionPlugin',
+          type: 'plugin',
+          factory: createInstallAttributionPlugin,
+          dependencies: ['createLogger', 'installAttribution'],
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,75 @@
+// The spend-card feature: the opt-in flag, the card web app's address, the api and the report.
+
+import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import type { Feature } from '@/core/runtime/ioc'
+import { createLumoraAtom } from '@/core/runtime/profile'
+import { APP_URL, createSpendCardApi, createSpendCardPlugin, createSpendCardReport } from './spend-card'
+
+export {
+  APP_URL,
+  createSpendCardApi,
+  createSpendCardPlugin,
+  createSpendCardReport,
+  type FlagState,
+  getSpendCardAvailability,
+  isSpendCardAvailable,
+  SPEND_CARD_FLAG,
+  type SpendCardAvailability,
+  spendCardReportSchema,
+} from './spend-card'
+
+export function spendCard(): Feature {
+  return {
+    id: 'spendCard',
+    definitions: [
+      {
+        definition: {
+          id: 'spendCardPlugin',
+          type: 'plugin',
+          factory: createSpendCardPlugin,
+          dependencies: ['port', 'spendCardOptInAtom', 'spendCardUrlAtom'],
+        },
+      },
+      {
+        definition: {
+          id: 'spendCardOptInAtom',
+          type: 'atom',
+          factory: ({ lumora }: { lumora: any }) =>
+            createLumoraAtom({ lumora, path: 'private.spendCardOptIn', defaultValue: false }),
+          dependencies: ['lumora'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'spendCardUrlAtom',
+          type: 'atom',
+          factory: ({ remoteConfig }: { remoteConfig: any }) =>
+            createRemoteConfigAtomFactory({ remoteConfig })({
+              path: 'dapps.web3Card.url',
+              defaultValue: APP_URL,
+            }),
+          dependencies: ['remoteConfig'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'spendCard',
+          type: 'api',
+          factory: createSpendCardApi,
+          dependencies: ['spendCardOptInAtom'],
+        },
+      },
+      {
+        definition: {
+          id: 'spendCardReport',
+          type: 'report',
+          factory: createSpendCardReport,
+          dependencies: ['spendCardOptInAtom', 'featureFlagAtoms'],
+          public: true,
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,69 @@
+// The web view version feature: module, plugin, atom, report and the per-device synced record.
+
+import { createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import { createLumoraAtom } from '@/core/runtime/profile'
+import {
+  createWebviewVersionModule,
+  createWebviewVersionPlugin,
+  createWebviewVersionReport,
+  type WebviewVersionRecord,
+} from './webview-version'
+
+export function webviewVersion(): Feature {
+  return {
+    id: 'webviewVersion',
+    definitions: [
+      {
+        definition: {
+          id: 'webviewVersion',
+          type: 'module',
+          factory: createWebviewVersionModule,
+          dependencies: [
+            'webviewVersionAtom',
+            'deviceVersionsAtom?',
+            'inAppBrowser?',
+            'deviceId?',
+            'logger?',
+          ],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'webviewVersionPlugin',
+          type: 'plugin',
+          factory: createWebviewVersionPlugin,
+          dependencies: ['port', 'webviewVersion', 'webviewVersionAtom'],
+        },
+      },
+      {
+        definition: {
+          id: 'webviewVersionAtom',
+          type: 'atom',
+          factory: () => createInMemoryAtom<WebviewVersionRecord>(),
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'webviewVersionReport',
+          type: 'report',
+          factory: createWebviewVersionReport,
+          dependencies: ['webviewVersionAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'deviceVersionsAtom',
+          type: 'atom',
+          factory: ({ lumora }: { lumora: any }) =>
+            createLumoraAtom({ lumora, path: 'webviewVersion', defaultValue: {} }),
+          dependencies: ['lumora'],
+          public: true,
+        },
+      },
+    ],
+  }
+}

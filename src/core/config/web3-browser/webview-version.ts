@@ -1,0 +1,130 @@
+// Which system web view the phone runs, found after each unlock; the screens show web content
+// only once it is known, and the diagnostic report carries it.
+
+import { z } from 'zod'
+import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
+import type { Port } from '@/core/runtime/port'
+import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
+
+export interface WebviewVersionRecord {
+  userAgent: string
+  version: { fullVersion: string; descriptor: string; version: string }
+  errors?: string[]
+}
+
+/** Per device id: the web view version it last reported. */
+export type DeviceVersions = Record<
+  string,
+  { userAgent: string; fullVersion: string; descriptor: string; version: string }
+>
+
+export interface WebviewVersionModule {
+  load(): Promise<WebviewVersionRecord>
+}
+
+const EMPTY_VERSION = { fullVersion: '', descriptor: '', version: '' }
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function createWebviewVersionModule({
+  webviewVersionAtom,
+  deviceVersionsAtom,
+  inAppBrowser,
+  deviceId,
+  logger,
+}: {
+  webviewVersionAtom: Atom<WebviewVersionRecord>
+  deviceVersionsAtom?: Atom<DeviceVersions>
+  inAppBrowser?: InAppBrowser
+  deviceId?: { getDeviceId(): Promise<string | undefined | null> }
+  logger?: { warn(...args: unknown[]): void }
+}): WebviewVersionModule {
+  const read = async (): Promise<WebviewVersionRecord> => {
+    if (!inAppBrowser) return { userAgent: '', version: EMPTY_VERSION, errors: ['web view unavailable'] }
+    let userAgent: string
+    try {
+      userAgent = await inAppBrowser.getWebViewUserAgent()
+    } catch (error) {
+      return { userAgent: '', version: EMPTY_VERSION, errors: [message(error)] }
+    }
+    const version = parseUserAgentVersion(userAgent)
+    // An unreadable version reaches the screens as not loaded.
+    return version
+      ? { userAgent, version }
+      : { userAgent, version: EMPTY_VERSION, errors: ['unknown web view version'] }
+  }
+
+  const remember = async (record: WebviewVersionRecord) => {
+    if (!deviceVersionsAtom || !deviceId || record.errors?.length) return
+    const id = await deviceId.getDeviceId()
+    if (!id) return
+    await deviceVersionsAtom.set((versions) => ({
+      ...(versions ?? {}),
+      [id]: { userAgent: record.userAgent, ...record.version },
+    }))
+  }
+
+  return {
+    async load() {
+      const record = await read()
+      await webviewVersionAtom.set(record)
+      // The synced copy is for other devices' diagnostics; failing to write it loses nothing here.
+      await remember(record).catch((error) => logger?.warn('failed to store web view version', error))
+      return record
+    },
+  }
+}
+
+export function createWebviewVersionPlugin({
+  port,
+  webviewVersion,
+  webviewVersionAtom,
+}: {
+  port: Port
+  webviewVersion: WebviewVersionModule
+  webviewVersionAtom: Atom<WebviewVersionRecord>
+}) {
+  const observer = createAtomObserver({ port, atom: webviewVersionAtom, event: 'webviewVersion' })
+  return {
+    onLoad() {
+      observer.start()
+    },
+    onUnlock() {
+      webviewVersion.load().catch(() => {})
+    },
+    onStop() {
+      observer.unregister()
+    },
+  }
+}
+
+export const webviewVersionReportSchema = z
+  .object({
+    userAgent: z.string().optional(),
+    version: z
+      .object({ fullVersion: z.string(), descriptor: z.string(), version: z.string() })
+      .strict()
+      .optional(),
+  })
+  .strict()
+  .nullable()
+
+export function createWebviewVersionReport({
+  webviewVersionAtom,
+}: {
+  webviewVersionAtom: Atom<WebviewVersionRecord>
+}) {
+  // The atom starts empty; its get would wait for the first load.
+  let current: WebviewVersionRecord | null = null
+  webviewVersionAtom.observe((value) => {
+    current = value ?? null
+  })
+  return {
+    namespace: 'webviewVersion',
+    async export({ isLocked }: { isLocked?: boolean } = {}) {
+      if (isLocked) return null
+      return current
+    },
+    getSchema: () => webviewVersionReportSchema,
+  }
+}

@@ -1,0 +1,47 @@
+// The payment sheet's contract, shared by the phone, web and test implementations.
+
+import type { NumberUnit } from '@/core/assets/units'
+
+export interface PostalAddress {
+  street: string
+  city: string
+  ISOCountryCode: string
+  postalCode: string
+  state: string
+}
+
+/** What the sheet hands over once the user has authorized the payment. */
+export interface PaymentResult {
+  paymentMethod: { last4: string; brand: string }
+  token: unknown
+  billingContact: {
+    postalAddress: PostalAddress
+    name: { givenName: string; familyName: string }
+  }
+}
+
+export interface PayRequest<T = unknown> {
+  fiatAmount: NumberUnit
+  itemLabel: string | null
+  totalLabel: string | null
+  /** Runs once the user has authorized; the sheet finishes by its outcome. */
+  execute(result: PaymentResult): Promise<T>
+}
+
+export type PayOutcome<T = unknown> = { status: 'success'; result: T } | { status: 'cancelled' }
+
+export interface ApplePay {
+  isSupported(): Promise<boolean>
+  hasSupportedCards(): Promise<boolean>
+  /**
+   * Shows the sheet. Resolves with execute's result, or as cancelled when the user dismisses
+   * it; when execute fails the sheet shows the failure and pay rejects with execute's error.
+   */
+  pay<T>(request: PayRequest<T>): Promise<PayOutcome<T>>
+}
+
+/** The amount as the sheet shows it: decimal text in the default unit, and the currency code. */
+export function sheetAmount(amount: NumberUnit): { value: string; currency: string } {
+  if (!amount || typeof amount.toDefaultString !== 'function') throw new TypeError('expected fiat amount')
+  return { value: amount.toDefaultString({ unit: false }), currency: amount.unitType.toString() }
+}
