@@ -1,0 +1,365 @@
+import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createIOC } from '@/core/runtime/ioc'
+import { createInMemoryStorage } from '@/core/runtime/storage'
+import {
+  AddressCache,
+  type AddressCacheValue,
+  addressCache,
+  BARE_PATH_BASE_ASSETS,
+  type Caches,
+  createAddressCache,
+  createDisabledAddressCache,
+  diffCaches,
+  getCachePath,
+  getUnsyncedAddressesForPush,
+} from './index'
+
+const key = (extra: Record<string, unknown> = {}) => ({
+  walletAccountName: 'korvex_0',
+  baseAssetName: 'bitcoin',
+  derivationPath: "m/84'/0'/0'/0/0",
+  ...extra,
+})
+
+describe('getCachePath', () => {
+  test.each([
+    ['listed base asset: bare path', key(), ['korvex_0', "m/84'/0'/0'/0/0"]],
+    [
+      'unlisted base asset: prefixed',
+      key({ baseAssetName: 'basemainnet' }),
+      ['korvex_0', "basemainnet/m/84'/0'/0'/0/0"],
+    ],
+    ['multisig on a listed asset', key({ multisigDataIndex: 2 }), ['korvex_0', "m/84'/0'/0'/0/0/multisig/2"]],
+    [
+      'multisig on an unlisted asset',
+      key({ baseAssetName: 'basemainnet', multisigDataIndex: 2 }),
+      ['korvex_0', "basemainnet/m/84'/0'/0'/0/0/multisig/2"],
+    ],
+    [
+      'multisig index 0 still counts',
+      key({ multisigDataIndex: 0 }),
+      ['korvex_0', "m/84'/0'/0'/0/0/multisig/0"],
+    ],
+  ])('%s', (_label, args, expected) => {
+    expect(getCachePath(args as any)).toEqual(expected)
+  })
+
+  test('holds the 54 bare-path base assets', () => {
+    expect(BARE_PATH_BASE_ASSETS.size).toBe(54)
+    expect(BARE_PATH_BASE_ASSETS.has('ethereum')).toBe(true)
+    expect(BARE_PATH_BASE_ASSETS.has('ethereumholesky')).toBe(false)
+  })
+
+  test.each([
+    [{ baseAssetName: 1, derivationPath: 2 }, 'expected string "baseAssetName"'],
+    [{ walletAccountName: undefined }, 'expected string "walletAccountName"'],
+    [{ derivationPath: null }, 'expected string "derivationPath"'],
+    [{ multisigDataIndex: '2' }, 'expected number "multisigDataIndex"'],
+  ])('refuses bad arguments %#', (bad, message) => {
+    expect(() => getCachePath(key(bad) as any)).toThrow(message)
+  })
+})
+
+describe('memory and disabled flavours', () => {
+  test('memory returns exactly the object that was set, and clears', async () => {
+    const cache = createAddressCache()
+    const address = { address: 'bc1q', meta: {} }
+    await cache.set({ ...key(), address })
+    expect(await cache.get(key())).toBe(address)
+    expect(await cache.get(key({ walletAccountName: 'korvex_1' }))).toBeUndefined()
+    expect(await cache.getMismatches()).toEqual({})
+    await cache.clear()
+    expect(await cache.get(key())).toBeUndefined()
+  })
+
+  test('memory checks argument types in order', async () => {
+    const cache = createAddressCache()
+    await expect(cache.get(key({ derivationPath: 1, baseAssetName: 1 }) as any)).rejects.toThrow(
+      'expected string "derivationPath"',
+    )
+  })
+
+  test('disabled yields null after any set', async () => {
+    const cache = createDisabledAddressCache()
+    await cache.set({ ...key(), address: 'x' })
+    expect(await cache.get(key())).toBeNull()
+    expect(await cache.getMismatches()).toEqual({})
+  })
+
+  test.each(['memory', 'disabled'])('%s flavour never sets the atom', async (flavor) => {
+    const ioc = createIOC().use(addressCache({ config: { flavor } }))
+    ioc.resolve()
+    const heard = vi.fn()
+    ioc.get('addressCacheAtom').observe(heard)
+    const cache = ioc.get('addressCache')
+    await cache.load()
+    await cache.set({ ...key(), address: 'x' })
+    await cache.clear()
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  test.each([[undefined], ['sqlite'], [{}]])('feature refuses flavour %s', (flavor) => {
+    expect(() => addressCache({ config: { flavor } })).toThrow('need to pass in "config.flavor"')
+    expect(() => addressCache()).toThrow('need to pass in "config.flavor"')
+  })
+
+  test('feature lists the atom, then the module of the flavour', () => {
+    const { id, definitions } = addressCache({ config: { flavor: 'synced' } })
+    expect(id).toBe('addressCache')
+    expect(definitions.map((e) => e.definition.id)).toEqual(['addressCacheAtom', 'addressCache'])
+    expect(definitions[1].storage).toEqual({ namespace: 'addressCache' })
+  })
+})
+
+function fakeLumora() {
+  const channels: { options: any; push: ReturnType<typeof vi.fn> }[] = []
+  return {
+    channels,
+    channel(options: any) {
+      const handle = { options, push: vi.fn(async () => {}), awaitProcessed: vi.fn(async () => {}) }
+      channels.push(handle)
+      return handle
+    },
+  }
+}
+
+function syncedFixture({ accounts = { korvex_0: {} } as Record<string, unknown>, config = {} } = {}) {
+  const backing = createInMemoryStorage()
+  const storage = backing.namespace('addressCache')
+  const atom = createInMemoryAtom<AddressCacheValue>()
+  const accountsAtom = createInMemoryAtom<Record<string, unknown>>({ defaultValue: accounts })
+  const lumora = fakeLumora()
+  const capture = createCapturingLogger()
+  const logger = capture.createLogger('addressCache')
+  const timers = {
+    setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms),
+    clearTimeout: (h: any) => clearTimeout(h),
+    setInterval: (cb: () => void, ms?: number) => setInterval(cb, ms),
+    clearInterval: (h: any) => clearInterval(h),
+    now: () => Date.now(),
+  }
+  const cache = new AddressCache({
+    addressCacheAtom: atom,
+    lumora,
+    logger,
+    storage,
+    enabledWalletAccountsAtom: accountsAtom,
+    config: { writeDelayMs: 100, pushDelayMs: 200, ...config },
+    timers,
+  })
+  return { cache, storage, atom, accountsAtom, lumora, capture }
+}
+
+describe('synced flavour', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  test('loads stored records of the enabled accounts into the atom', async () => {
+    const f = syncedFixture({ accounts: { korvex_0: {}, korvex_1: {} } })
+    await f.storage.set('caches:korvex_0', { a: { address: 'A', synced: true } })
+    await f.storage.set('mismatches:data', { a: { cached: 'Z', derived: 'A' } })
+    await f.cache.load()
+    expect(await f.atom.get()).toEqual({
+      caches: { korvex_0: { a: { address: 'A', synced: true } }, korvex_1: {} },
+      mismatches: { a: { cached: 'Z', derived: 'A' } },
+    })
+    expect(f.lumora.channels[0].options).toMatchObject({
+      type: 'addressCache',
+      channelName: 'addressCache2',
+      syncStateKey: 'sync:syncstate:addressCache2',
+      batchSize: 1000,
+    })
+  })
+
+  test('two concurrent loads run the inner load once', async () => {
+    const f = syncedFixture()
+    const spy = vi.spyOn(f.storage, 'get')
+    await Promise.all([f.cache.load(), f.cache.load()])
+    await f.cache.load()
+    expect(f.lumora.channels).toHaveLength(1)
+    expect(spy.mock.calls.filter(([k]) => k === 'mismatches:data')).toHaveLength(1)
+  })
+
+  test('a failed load leaves it unloaded; the next load retries, and set waits for it', async () => {
+    const f = syncedFixture()
+    const get = vi.spyOn(f.storage, 'get').mockRejectedValueOnce(new Error('disk'))
+    await expect(f.cache.load()).rejects.toThrow('disk')
+    let done = false
+    const setting = f.cache.set({ ...key(), address: 'A' }).then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(false)
+    get.mockRestore()
+    await f.cache.load()
+    await setting
+    expect(await f.cache.get(key())).toEqual({ address: 'A', synced: false })
+  })
+
+  test('setting the same address twice writes once', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    const write = vi.spyOn(f.storage, 'batchSet')
+    await f.cache.set({ ...key(), address: { toString: () => 'bc1qaaa' } })
+    await f.cache.set({ ...key(), address: 'bc1qaaa' })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(write).toHaveBeenCalledTimes(1)
+    expect(await f.storage.get('caches:korvex_0')).toEqual({
+      "m/84'/0'/0'/0/0": { address: 'bc1qaaa', synced: false },
+    })
+  })
+
+  test('a different address leaves one mismatch record and an unsynced record', async () => {
+    const f = syncedFixture()
+    await f.storage.set('caches:korvex_0', {
+      "m/84'/0'/0'/0/0": { address: 'OLD', synced: true, label: 'x' },
+    })
+    await f.cache.load()
+    await f.cache.set({ ...key(), address: 'NEW' })
+    expect(await f.cache.get(key())).toEqual({ address: 'NEW', synced: false, label: 'x' })
+    expect(await f.cache.getMismatches()).toEqual({ "m/84'/0'/0'/0/0": { cached: 'OLD', derived: 'NEW' } })
+    expect(f.capture.filter('info').map((e) => e.args[0])).toContain('addressCache miss match!')
+    await vi.advanceTimersByTimeAsync(150)
+    expect(await f.storage.get('mismatches:data')).toEqual({
+      "m/84'/0'/0'/0/0": { cached: 'OLD', derived: 'NEW' },
+    })
+  })
+
+  test('set requires an address', async () => {
+    const f = syncedFixture()
+    await expect(f.cache.set({ ...key(), address: undefined })).rejects.toThrow('expected "address"')
+  })
+
+  test('pushes unsynced records through the channel and marks them synced', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    await f.cache.set({ ...key(), address: 'A' })
+    await vi.advanceTimersByTimeAsync(250)
+    const push = f.lumora.channels[0].push
+    expect(push).toHaveBeenCalledWith({
+      type: 'addressCache',
+      data: { caches: { korvex_0: { "m/84'/0'/0'/0/0": { address: 'A', synced: true } } } },
+    })
+    expect(await f.cache.get(key())).toEqual({ address: 'A', synced: true })
+  })
+
+  test('incoming records from another device are merged, local unsynced ones kept', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    await f.cache.set({ ...key({ derivationPath: 'm/mine' }), address: 'LOCAL' })
+    await f.lumora.channels[0].options.processOne({
+      data: {
+        caches: {
+          korvex_0: {
+            'm/mine': { address: 'REMOTE', synced: true },
+            'm/new': { address: 'N', synced: true },
+          },
+        },
+      },
+    })
+    const value = await f.atom.get()
+    expect(value.caches.korvex_0['m/mine']).toEqual({ address: 'LOCAL', synced: false })
+    expect(value.caches.korvex_0['m/new']).toEqual({ address: 'N', synced: true })
+  })
+
+  test('account changes load again without overwriting records written meanwhile', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    await f.cache.set({ ...key(), address: 'A' })
+    await f.storage.set('caches:korvex_0', {})
+    await f.storage.set('caches:korvex_1', { b: { address: 'B', synced: true } })
+    await f.accountsAtom.set({ korvex_0: {}, korvex_1: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    const value = await f.atom.get()
+    expect(value.caches.korvex_0["m/84'/0'/0'/0/0"].address).toBe('A')
+    expect(value.caches.korvex_1).toEqual({ b: { address: 'B', synced: true } })
+  })
+
+  test('stop cancels pending writes and pushes', async () => {
+    const f = syncedFixture()
+    await f.cache.load()
+    const write = vi.spyOn(f.storage, 'batchSet')
+    await f.cache.set({ ...key(), address: 'A' })
+    f.cache.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(write).not.toHaveBeenCalled()
+    expect(f.lumora.channels[0].push).not.toHaveBeenCalled()
+  })
+
+  test('with noStorage the atom alone holds the records', async () => {
+    const f = syncedFixture({ config: { noStorage: true } })
+    await f.cache.load()
+    await f.cache.set({ ...key(), address: 'A' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.cache.get(key())).toEqual({ address: 'A', synced: false })
+    expect(await f.storage.get('caches:korvex_0')).toBeUndefined()
+    expect(f.lumora.channels).toHaveLength(0)
+  })
+
+  test('clear empties the atom and the storage', async () => {
+    const f = syncedFixture()
+    await f.storage.set('caches:korvex_0', { a: { address: 'A', synced: true } })
+    await f.cache.load()
+    await f.cache.clear()
+    expect(await f.atom.get()).toEqual({ caches: {}, mismatches: {} })
+    expect(await f.storage.get('caches:korvex_0')).toBeUndefined()
+  })
+})
+
+describe('diffCaches and getUnsyncedAddressesForPush', () => {
+  const local: Caches = { korvex_0: { k: { address: 'LOCAL', synced: false } } }
+  const incoming: Caches = { korvex_0: { k: { address: 'REMOTE', synced: true } } }
+
+  test.each([
+    [true, { diff: local, isDifferent: false, needsSync: true }],
+    [false, { diff: incoming, isDifferent: true, needsSync: true }],
+  ])('keep flag %s', (keep, expected) => {
+    expect(diffCaches(local, incoming, keep)).toEqual(expected)
+  })
+
+  test.each([
+    ['missing locally', {}, { korvex_0: { k: { address: 'A', synced: true } } }, true, true],
+    [
+      'same address, local unsynced, incoming synced',
+      { korvex_0: { k: { address: 'A', synced: false } } },
+      { korvex_0: { k: { address: 'A', synced: true } } },
+      true,
+      true,
+    ],
+    [
+      'same and both synced',
+      { korvex_0: { k: { address: 'A', synced: true } } },
+      { korvex_0: { k: { address: 'A', synced: true } } },
+      false,
+      false,
+    ],
+  ])('%s', (_label, l, i, isDifferent, needsSync) => {
+    const result = diffCaches(l as Caches, i as Caches, true)
+    expect(result.isDifferent).toBe(isDifferent)
+    expect(result.needsSync).toBe(needsSync)
+  })
+
+  test('push leaves out synced records and unsynced ones whose remote twin is synced with the same address', () => {
+    const localCaches: Caches = {
+      korvex_0: {
+        a: { address: 'A', synced: false },
+        b: { address: 'B', synced: true },
+        c: { address: 'C', synced: false },
+        d: { address: 'D', synced: false },
+      },
+    }
+    const remote: Caches = {
+      korvex_0: {
+        a: { address: 'A', synced: true },
+        c: { address: 'C2', synced: true },
+        d: { address: 'D', synced: false },
+      },
+    }
+    expect(getUnsyncedAddressesForPush(localCaches, remote)).toEqual({ korvex_0: { c: 'C', d: 'D' } })
+  })
+})

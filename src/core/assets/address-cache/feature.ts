@@ -1,0 +1,71 @@
+import { createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createAddressCache, createDisabledAddressCache } from './memory'
+import { AddressCache } from './synced'
+import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor } from './types'
+
+export const addressCacheAtomDefinition: Entry = {
+  definition: {
+    id: 'addressCacheAtom',
+    type: 'atom',
+    factory: () => createInMemoryAtom(),
+    public: true,
+  },
+}
+
+export const addressCacheMemoryModuleDefinition: Entry = {
+  definition: {
+    id: 'addressCache',
+    type: 'module',
+    factory: () => createAddressCache(),
+    dependencies: [],
+    public: true,
+  },
+}
+
+export const addressCacheModuleDefinition: Entry = {
+  definition: {
+    id: 'addressCache',
+    type: 'module',
+    // the switches live under `addressCache` of the core configuration
+    factory: ({ config, ...deps }: any) => new AddressCache({ ...deps, config: config?.addressCache }),
+    dependencies: [
+      'addressCacheAtom',
+      'lumora',
+      'logger',
+      'storage',
+      'enabledWalletAccountsAtom',
+      'config?',
+      'timers?',
+    ],
+    public: true,
+  },
+  storage: { namespace: 'addressCache' },
+}
+
+export const addressCacheDisabledModuleDefinition: Entry = {
+  definition: {
+    id: 'addressCache',
+    type: 'module',
+    factory: () => createDisabledAddressCache(),
+    dependencies: [],
+    public: true,
+  },
+}
+
+const MODULES: Record<AddressCacheFlavor, Entry> = {
+  memory: addressCacheMemoryModuleDefinition,
+  synced: addressCacheModuleDefinition,
+  disabled: addressCacheDisabledModuleDefinition,
+}
+
+export function addressCache({ config }: { config?: { flavor?: unknown } } = {}): Feature {
+  const flavor = config?.flavor
+  if (typeof flavor !== 'string' || !ADDRESS_CACHE_FLAVORS.includes(flavor as AddressCacheFlavor)) {
+    throw new Error('need to pass in "config.flavor"')
+  }
+  return {
+    id: 'addressCache',
+    definitions: [addressCacheAtomDefinition, MODULES[flavor as AddressCacheFlavor]],
+  }
+}

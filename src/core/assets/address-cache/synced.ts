@@ -1,0 +1,427 @@
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
+import type { Atom } from '@/core/runtime/atoms'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { assertCacheKeyArgs, getEntryKey } from './cache-path'
+import {
+  type AddressCacheModule,
+  type AddressCacheValue,
+  type CacheGetArgs,
+  type CacheRecord,
+  type CacheSetArgs,
+  type Caches,
+  emptyCacheValue,
+  type Mismatches,
+} from './types'
+
+export const ADDRESS_CACHE_CHANNEL = Object.freeze({
+  type: 'addressCache',
+  channelName: 'addressCache2',
+  syncStateKey: 'sync:syncstate:addressCache2',
+  batchSize: 1000,
+})
+
+export interface LumoraChannel {
+  push(record: { type: string; data: unknown }): Promise<unknown> | unknown
+  awaitProcessed(): Promise<unknown>
+}
+
+export interface LumoraLike {
+  channel(options: {
+    type: string
+    channelName: string
+    syncStateKey: string
+    batchSize: number
+    processOne: (record: { data?: unknown }) => Promise<void>
+  }): LumoraChannel
+}
+
+export interface SyncedAddressCacheConfig {
+  /** Remembers nothing and never touches storage or the channel. */
+  disabled?: boolean
+  /** Keeps the records in the atom only: no storage, no channel. */
+  noStorage?: boolean
+  /** Delay before changed records are written to storage. */
+  writeDelayMs?: number
+  /** Delay before unsynced records are pushed to the channel. */
+  pushDelayMs?: number
+}
+
+export interface SyncedAddressCacheDependencies {
+  addressCacheAtom: Atom<AddressCacheValue>
+  lumora: LumoraLike
+  logger: Logger
+  storage: NamespacedStorage
+  enabledWalletAccountsAtom: Atom<Record<string, unknown>>
+  config?: SyncedAddressCacheConfig
+  timers?: Timers
+}
+
+const sameAddress = (a: unknown, b: unknown) => String(a) === String(b)
+
+type Partial2 = { caches?: Caches; mismatches?: Mismatches }
+
+function mergeCaches(base: Caches, over: Caches): Caches {
+  const out: Caches = { ...base }
+  for (const [account, records] of Object.entries(over)) out[account] = { ...base[account], ...records }
+  return out
+}
+
+function setIn(target: Caches, account: string, key: string, record: CacheRecord): void {
+  target[account] ??= {}
+  target[account][key] = record
+}
+
+/**
+ * Compares incoming records with the local ones. With `keepLocalUnsynced`, a local record that
+ * was never synced wins over an incoming record with another address.
+ */
+export function diffCaches(
+  local: Caches,
+  incoming: Caches,
+  keepLocalUnsynced: boolean,
+): { diff: Caches; isDifferent: boolean; needsSync: boolean } {
+  const diff: Caches = {}
+  let isDifferent = false
+  let localWaits = false
+  for (const [account, records] of Object.entries(incoming ?? {})) {
+    for (const [key, incomingRecord] of Object.entries(records ?? {})) {
+      const localRecord = local?.[account]?.[key]
+      const differs = localRecord !== undefined && !sameAddress(localRecord.address, incomingRecord.address)
+      if (keepLocalUnsynced && localRecord && differs && !localRecord.synced) {
+        setIn(diff, account, key, localRecord)
+      } else if (!localRecord || differs || (!localRecord.synced && incomingRecord.synced)) {
+        setIn(diff, account, key, incomingRecord)
+        isDifferent = true
+      }
+      if (localRecord && localRecord.synced === false) localWaits = true
+    }
+  }
+  return { diff, isDifferent, needsSync: isDifferent || localWaits }
+}
+
+/** The local addresses the other devices do not have yet: account -> entry key -> address. */
+export function getUnsyncedAddressesForPush(
+  local: Caches,
+  remote: Caches,
+): Record<string, Record<string, string>> {
+  const out: Record<string, Record<string, string>> = {}
+  for (const [account, records] of Object.entries(local ?? {})) {
+    for (const [key, record] of Object.entries(records ?? {})) {
+      if (record.synced) continue
+      const twin = remote?.[account]?.[key]
+      if (twin?.synced && sameAddress(twin.address, record.address)) continue
+      out[account] ??= {}
+      out[account][key] = String(record.address)
+    }
+  }
+  return out
+}
+
+/** Keys "<sub>:<key>" of one namespace stand in for a nested namespace. */
+function subNamespace(storage: NamespacedStorage, name: string): NamespacedStorage {
+  const nested = (storage as { namespace?: (name: string) => NamespacedStorage }).namespace
+  if (typeof nested === 'function') return nested.call(storage, name)
+  const k = (key: string) => `${name}:${key}`
+  return {
+    get: (key) => storage.get(k(key)),
+    set: (key, value) => storage.set(k(key), value),
+    delete: (key) => storage.delete(k(key)),
+    batchGet: (keys) => storage.batchGet(keys.map(k)),
+    batchSet: (record) =>
+      storage.batchSet(Object.fromEntries(Object.entries(record).map(([key, v]) => [k(key), v]))),
+    clear: () => storage.clear(),
+  }
+}
+
+/** Addresses persisted per account, shared with the user's other devices, with mismatches kept. */
+export class AddressCache implements AddressCacheModule {
+  readonly #atom: Atom<AddressCacheValue>
+  readonly #lumora: LumoraLike
+  readonly #logger: Logger
+  readonly #storage: NamespacedStorage
+  readonly #caches: NamespacedStorage
+  readonly #mismatches: NamespacedStorage
+  readonly #accountsAtom: Atom<Record<string, unknown>>
+  readonly #config: Required<SyncedAddressCacheConfig>
+  readonly #timers: Timers | undefined
+
+  #loaded = false
+  #loading: Promise<void> | undefined
+  #resolveLoaded!: () => void
+  readonly #loadedPromise: Promise<void>
+  #firstRecordsLoad = true
+  #unsubscribe: (() => void) | undefined
+  #channel: LumoraChannel | undefined
+  #remote: Caches = {}
+  #dirtyAccounts = new Set<string>()
+  #dirtyMismatches = false
+  #writeHandle: { cancel(): void } | undefined
+  #pushHandle: { cancel(): void } | undefined
+  #pushing: Promise<void> = Promise.resolve()
+  constructor({
+    addressCacheAtom,
+    lumora,
+    logger,
+    storage,
+    enabledWalletAccountsAtom,
+    config,
+    timers,
+  }: SyncedAddressCacheDependencies) {
+    if (!addressCacheAtom) throw new TypeError('expected addressCacheAtom')
+    if (!logger) throw new TypeError('expected logger')
+    if (!storage) throw new TypeError('expected storage')
+    if (!enabledWalletAccountsAtom) throw new TypeError('expected enabledWalletAccountsAtom')
+    this.#atom = addressCacheAtom
+    this.#lumora = lumora
+    this.#logger = logger
+    this.#storage = storage
+    this.#caches = subNamespace(storage, 'caches')
+    this.#mismatches = subNamespace(storage, 'mismatches')
+    this.#accountsAtom = enabledWalletAccountsAtom
+    this.#timers = timers
+    this.#config = {
+      disabled: Boolean(config?.disabled),
+      noStorage: Boolean(config?.noStorage),
+      writeDelayMs: config?.writeDelayMs ?? 1000,
+      pushDelayMs: config?.pushDelayMs ?? 5000,
+    }
+    this.#loadedPromise = new Promise((resolve) => {
+      this.#resolveLoaded = resolve
+    })
+  }
+
+  async get(args: CacheGetArgs): Promise<CacheRecord | undefined> {
+    assertCacheKeyArgs(args)
+    const value = await this.#atom.get()
+    return value?.caches?.[args.walletAccountName]?.[getEntryKey(args)]
+  }
+
+  async set(args: CacheSetArgs): Promise<void> {
+    assertCacheKeyArgs(args)
+    if (args.address === undefined || args.address === null) throw new TypeError('expected "address"')
+    if (this.#config.disabled) return
+    await this.#loadedPromise
+    const address = String(args.address)
+    const account = args.walletAccountName
+    const key = getEntryKey(args)
+    const value = await this.#atom.get()
+    const current = value?.caches?.[account]?.[key]
+    if (current && sameAddress(current.address, address)) return
+    const partial: Partial2 = {}
+    if (current) {
+      this.#logger.info('addressCache miss match!', {
+        baseAssetName: args.baseAssetName,
+        path: [account, key],
+        current,
+        address,
+      })
+      partial.mismatches = { [key]: { cached: String(current.address), derived: address } }
+    }
+    partial.caches = { [account]: { [key]: { ...current, synced: false, address } } }
+    await this.#update(partial)
+    this.#schedulePush()
+  }
+
+  load(): Promise<void> {
+    if (this.#loaded) return Promise.resolve()
+    if (this.#loading) return this.#loading
+    const run = (async () => {
+      try {
+        await this.#innerLoad()
+        this.#loaded = true
+        this.#resolveLoaded()
+      } finally {
+        this.#loading = undefined
+      }
+    })()
+    this.#loading = run
+    return run
+  }
+
+  async #innerLoad(): Promise<void> {
+    if (this.#config.disabled || this.#config.noStorage) {
+      await this.#atom.set(emptyCacheValue())
+      return
+    }
+    if (this.#lumora && !this.#channel) {
+      this.#channel = this.#lumora.channel({
+        ...ADDRESS_CACHE_CHANNEL,
+        processOne: (record) => this.#receive(record),
+      })
+    }
+    await new Promise<void>((resolve, reject) => {
+      let first = true
+      this.#unsubscribe?.()
+      this.#unsubscribe = this.#accountsAtom.observe((accounts) => {
+        const names = Object.keys(accounts ?? {})
+        const loading = this.#loadRecords(names)
+        if (first) {
+          first = false
+          loading.then(resolve, (error) => {
+            this.#unsubscribe?.()
+            this.#unsubscribe = undefined
+            reject(error)
+          })
+        } else {
+          loading.catch((error) => this.#logger.warn('addressCache: reloading records failed', error))
+        }
+      })
+    })
+  }
+
+  async #loadRecords(names: readonly string[]): Promise<void> {
+    const records = await Promise.all(
+      names.map((name) => this.#caches.get<Record<string, CacheRecord>>(name)),
+    )
+    const caches: Caches = {}
+    names.forEach((name, i) => {
+      caches[name] = records[i] ?? {}
+    })
+    const mismatches = (await this.#mismatches.get<Mismatches>('data')) ?? {}
+    if (this.#firstRecordsLoad) {
+      this.#firstRecordsLoad = false
+      await this.#atom.set({ caches, mismatches })
+      return
+    }
+    // records already in the atom win; nothing is removed
+    await this.#atom.set((current) => ({
+      caches: mergeCaches(caches, current?.caches ?? {}),
+      mismatches: { ...mismatches, ...current?.mismatches },
+    }))
+  }
+
+  async #update({ caches, mismatches }: Partial2): Promise<void> {
+    await this.#atom.set((current) => {
+      const base = current ?? emptyCacheValue()
+      return {
+        caches: caches ? mergeCaches(base.caches, caches) : base.caches,
+        mismatches: mismatches ? { ...base.mismatches, ...mismatches } : base.mismatches,
+      }
+    })
+    if (this.#config.noStorage) return
+    for (const account of Object.keys(caches ?? {})) this.#dirtyAccounts.add(account)
+    if (mismatches && Object.keys(mismatches).length) this.#dirtyMismatches = true
+    this.#scheduleWrite()
+  }
+
+  #defer(ms: number, run: () => Promise<void>): { cancel(): void } {
+    const go = () => {
+      run().catch((error) => this.#logger.warn('addressCache: deferred work failed', error))
+    }
+    if (this.#timers) {
+      const handle: TimerHandle = this.#timers.setTimeout(go, ms)
+      return { cancel: () => this.#timers!.clearTimeout(handle) }
+    }
+    let cancelled = false
+    Promise.resolve().then(() => {
+      if (!cancelled) go()
+    })
+    return {
+      cancel: () => {
+        cancelled = true
+      },
+    }
+  }
+
+  #scheduleWrite(): void {
+    if (this.#writeHandle) return
+    this.#writeHandle = this.#defer(this.#config.writeDelayMs, async () => {
+      this.#writeHandle = undefined
+      await this.#flushWrites()
+    })
+  }
+
+  async #flushWrites(): Promise<void> {
+    const accounts = [...this.#dirtyAccounts]
+    const mismatches = this.#dirtyMismatches
+    this.#dirtyAccounts.clear()
+    this.#dirtyMismatches = false
+    const value = await this.#atom.get()
+    const record: Record<string, unknown> = {}
+    for (const account of accounts) record[account] = value.caches[account] ?? {}
+    if (accounts.length) await this.#caches.batchSet(record)
+    if (mismatches) await this.#mismatches.set('data', value.mismatches)
+  }
+
+  #schedulePush(): void {
+    if (!this.#channel || this.#pushHandle) return
+    this.#pushHandle = this.#defer(this.#config.pushDelayMs, async () => {
+      this.#pushHandle = undefined
+      this.#pushing = this.#push()
+      await this.#pushing
+    })
+  }
+
+  async #push(): Promise<void> {
+    const channel = this.#channel
+    if (!channel) return
+    const value = await this.#atom.get()
+    const unsynced = getUnsyncedAddressesForPush(value.caches, this.#remote)
+    const accounts = Object.keys(unsynced)
+    if (!accounts.length) return
+    const pushed: Caches = {}
+    for (const account of accounts) {
+      for (const [key, address] of Object.entries(unsynced[account]))
+        setIn(pushed, account, key, { address, synced: true })
+    }
+    await channel.push({ type: ADDRESS_CACHE_CHANNEL.type, data: { caches: pushed } })
+    this.#remote = mergeCaches(this.#remote, pushed)
+    // a record changed while the push ran stays unsynced
+    const now = await this.#atom.get()
+    const marked: Caches = {}
+    for (const [account, records] of Object.entries(pushed)) {
+      for (const [key, { address }] of Object.entries(records)) {
+        const current = now.caches[account]?.[key]
+        if (current && sameAddress(current.address, address))
+          setIn(marked, account, key, { ...current, synced: true })
+      }
+    }
+    if (Object.keys(marked).length) await this.#update({ caches: marked })
+  }
+
+  async #receive(record: { data?: unknown }): Promise<void> {
+    const incoming = (record?.data as { caches?: Caches } | undefined)?.caches
+    if (!incoming || typeof incoming !== 'object') return
+    await this.#loadedPromise
+    this.#remote = mergeCaches(this.#remote, incoming)
+    const value = await this.#atom.get()
+    const { diff, isDifferent, needsSync } = diffCaches(value.caches, incoming, true)
+    if (isDifferent) await this.#update({ caches: diff })
+    if (needsSync) this.#schedulePush()
+  }
+
+  async clear(): Promise<void> {
+    this.#writeHandle?.cancel()
+    this.#writeHandle = undefined
+    this.#pushHandle?.cancel()
+    this.#pushHandle = undefined
+    this.#dirtyAccounts.clear()
+    this.#dirtyMismatches = false
+    this.#remote = {}
+    await this.#atom.set(emptyCacheValue())
+    if (!this.#config.noStorage && !this.#config.disabled) await this.#storage.clear()
+  }
+
+  async awaitSynced(): Promise<null> {
+    await this.#loadedPromise
+    await this.#channel?.awaitProcessed()
+    await this.#pushing
+    return null
+  }
+
+  async getMismatches(): Promise<Mismatches> {
+    await this.#loadedPromise
+    return (await this.#atom.get())?.mismatches ?? {}
+  }
+
+  stop(): void {
+    this.#unsubscribe?.()
+    this.#unsubscribe = undefined
+    this.#writeHandle?.cancel()
+    this.#writeHandle = undefined
+    this.#pushHandle?.cancel()
+    this.#pushHandle = undefined
+    this.#dirtyAccounts.clear()
+    this.#dirtyMismatches = false
+  }
+}

@@ -1,0 +1,42 @@
+import type { CacheKeyArgs } from './cache-path'
+
+export type AddressCacheFlavor = 'memory' | 'synced' | 'disabled'
+export const ADDRESS_CACHE_FLAVORS: readonly AddressCacheFlavor[] = ['memory', 'synced', 'disabled']
+
+export interface CacheRecord {
+  address: string
+  synced: boolean
+  [field: string]: unknown
+}
+
+/** Wallet-account name -> entry key -> record. */
+export type Caches = Record<string, Record<string, CacheRecord>>
+
+export interface MismatchRecord {
+  cached: string
+  derived: string
+}
+
+/** Entry key -> mismatch record. */
+export type Mismatches = Record<string, MismatchRecord>
+
+export interface AddressCacheValue {
+  caches: Caches
+  mismatches: Mismatches
+}
+
+export type CacheGetArgs = CacheKeyArgs
+export type CacheSetArgs = CacheKeyArgs & { address: unknown }
+
+/** One interface for every flavour. */
+export interface AddressCacheModule {
+  get(args: CacheGetArgs): Promise<any>
+  set(args: CacheSetArgs): Promise<void>
+  clear(): Promise<void>
+  load(): Promise<unknown>
+  awaitSynced(): Promise<unknown>
+  getMismatches(): Promise<Mismatches>
+  stop(): void
+}
+
+export const emptyCacheValue = (): AddressCacheValue => ({ caches: {}, mismatches: {} })

@@ -1,0 +1,136 @@
+import { type AddressCacheFlavor, addressCache } from '@/core/assets/address-cache'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createAddressProvider } from './address-provider'
+import { createAddressProviderApi } from './api'
+import { createKnownAddresses } from './known-addresses'
+import { createMockableAddressProvider, MockAddressesUnavailableError } from './mockable'
+import { createAddressProviderPlugin } from './plugin'
+
+const PROVIDER_DEPENDENCIES = [
+  'assetsModule',
+  'publicKeyProvider',
+  'addressCache',
+  'knownAddresses',
+  'accountStatesAtom',
+  'assetSources',
+  'logger',
+  'multisigAtom?',
+  'externalWalletAddressesAtom',
+]
+
+export const addressProviderDefinition: Entry = {
+  definition: {
+    id: 'addressProvider',
+    type: 'module',
+    factory: createAddressProvider,
+    dependencies: PROVIDER_DEPENDENCIES,
+    public: true,
+  },
+}
+
+/** Registered under the id `addressProvider` in debug builds; answers mocks only with private features. */
+export const mockableAddressProviderDefinition: Entry = {
+  definition: {
+    id: 'mockableAddressProvider',
+    type: 'module',
+    factory: createMockableAddressProvider,
+    dependencies: [...PROVIDER_DEPENDENCIES, 'unsafeStorage'],
+    public: true,
+  },
+}
+
+export const knownAddressesDefinition: Entry = {
+  definition: { id: 'knownAddresses', type: 'module', factory: () => createKnownAddresses(), public: true },
+}
+
+export const addressProviderApiDefinition: Entry = {
+  definition: {
+    id: 'addressProviderApi',
+    type: 'api',
+    factory: createAddressProviderApi,
+    dependencies: ['addressProvider', 'walletAccountsAtom'],
+  },
+}
+
+export const addressProviderPluginDefinition: Entry = {
+  definition: {
+    id: 'addressProviderPlugin',
+    type: 'plugin',
+    factory: createAddressProviderPlugin,
+    dependencies: ['knownAddresses', 'seedAddressProvider?', 'addressCache', 'port', 'addressCacheAtom'],
+    public: true,
+  },
+}
+
+export const addressProviderDebugDefinition: Entry = {
+  definition: {
+    id: 'addressProviderDebug',
+    type: 'debug',
+    factory: ({ addressProvider }: { addressProvider: any }) => {
+      const unavailable = async () => {
+        throw new MockAddressesUnavailableError()
+      }
+      return {
+        addressProvider: {
+          mockAddress:
+            typeof addressProvider.mockAddress === 'function'
+              ? (args: any) => addressProvider.mockAddress(args)
+              : unavailable,
+          clear: typeof addressProvider.clear === 'function' ? () => addressProvider.clear() : unavailable,
+        },
+      }
+    },
+    dependencies: ['addressProvider'],
+    public: true,
+  },
+}
+
+export interface AddressProviderOptions {
+  addressCacheFlavor?: AddressCacheFlavor
+  debug?: boolean
+  /** Build setting: only builds with private features may answer mock addresses. */
+  enablePrivateFeatures?: boolean
+}
+
+export function addressProvider({
+  addressCacheFlavor,
+  debug,
+  enablePrivateFeatures = false,
+}: AddressProviderOptions = {}): Feature {
+  const mocks = Boolean(debug) && enablePrivateFeatures === true
+  const provider: Entry = mocks
+    ? {
+        ...mockableAddressProviderDefinition,
+        definition: { ...mockableAddressProviderDefinition.definition, id: 'addressProvider' },
+        config: { enablePrivateFeatures: true },
+      }
+    : addressProviderDefinition
+  return {
+    id: 'addressProvider',
+    definitions: [
+      ...addressCache({ config: { flavor: addressCacheFlavor ?? 'memory' } }).definitions,
+      provider,
+      knownAddressesDefinition,
+      addressProviderApiDefinition,
+      addressProviderPluginDefinition,
+      addressProviderDebugDefinition,
+    ],
+  }
+}
+
+/**
+ * The core configuration with the address provider's debug option set. Mocked extended public
+ * keys would put their addresses into the cache, so the cache is disabled while they are on.
+ */
+export function withOverrides<C extends Record<string, any>>({
+  config,
+  debug,
+}: {
+  config: C
+  debug?: boolean
+}): C {
+  const options = { ...config?.addressProvider, debug }
+  const pkp = config?.publicKeyProvider
+  if (pkp?.debug && pkp.xpubs && Object.keys(pkp.xpubs).length > 0) options.addressCacheFlavor = 'disabled'
+  return { ...config, addressProvider: options }
+}

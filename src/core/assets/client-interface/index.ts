@@ -1,0 +1,7 @@
+export {
+  type AssetClientInterface,
+  type AssetClientInterfaceDependencies,
+  assetClientInterfaceDefinition,
+  createAssetClientInterface,
+  type LedgerBatch,
+} from './client-interface'

@@ -1,0 +1,17 @@
+export { feeMonitors, fees, type TxLogMonitorsOptions, txLogMonitors } from './feature'
+export {
+  createFeeMonitors,
+  createFeesLifecyclePlugin,
+  type FeeMonitors,
+  type FeeMonitorsDependencies,
+} from './fee-monitors'
+export { createFeesModule, type FeesDependencies, unifyFeeResult } from './fees'
+export {
+  CT_STATUS,
+  createTxLogMonitors,
+  createTxLogMonitorsLifecyclePlugin,
+  MONITOR_HOOKS,
+  orderAssetNames,
+  type TxLogMonitors,
+  type TxLogMonitorsConfig,
+} from './tx-log-monitors'
