@@ -1,0 +1,351 @@
+import { HDKey } from '@scure/bip32'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
+import { type PublicKey, publicKeySerializer, type StoredPublicKey, xpubSerializer } from './serializers'
+
+interface KeychainLike {
+  getPublicKey(args: { seedId: string; keyId: KeyIdentifierRecord }): Promise<Uint8Array>
+  exportKey(args: {
+    seedId: string
+    keyId: KeyIdentifierRecord
+    exportPublic?: boolean
+    exportPrivate?: boolean
+  }): Promise<{ publicKey?: Uint8Array; xpub?: string }>
+}
+
+/** account name -> key text -> stored public key */
+export type SoftwareWalletPublicKeys = Record<string, Record<string, StoredPublicKey>>
+/** account name -> account-level path -> keys read from the device */
+type HardwareKeys = Record<string, Record<string, { publicKey?: StoredPublicKey; xpub?: string } | undefined>>
+
+type AccountRef = string | WalletAccount
+
+const ACCOUNT_LEVEL = 3
+
+function splitPath(derivationPath: string) {
+  if (typeof derivationPath !== 'string' || !/^m(\/\d+'?)*$/.test(derivationPath)) {
+    throw new TypeError('expected a derivation path')
+  }
+  const parts = derivationPath.split('/').slice(1)
+  return {
+    accountPath: ['m', ...parts.slice(0, ACCOUNT_LEVEL)].join('/'),
+    rest: parts.slice(ACCOUNT_LEVEL),
+  }
+}
+
+const keyText = ({ derivationAlgorithm, keyType, derivationPath }: KeyIdentifierRecord) =>
+  `${derivationAlgorithm}:${keyType}:${derivationPath}`
+
+export const createSoftwareWalletPublicKeysAtom = () =>
+  createInMemoryAtom<SoftwareWalletPublicKeys>({ defaultValue: {} })
+
+/**
+ * Public keys and xpubs of wallet accounts: derived from the seed for software accounts (and
+ * cached), read from the keys stored at pairing for hardware accounts.
+ */
+export class PublicKeyProvider {
+  readonly #keychain: KeychainLike
+  readonly #wallet: { getPrimarySeedId(): Promise<string> }
+  readonly #accounts: Atom<Record<string, WalletAccount>>
+  readonly #hardwareKeys: Atom<HardwareKeys>
+  readonly #cache: Atom<SoftwareWalletPublicKeys>
+
+  constructor({
+    keychain,
+    wallet,
+    walletAccountsAtom,
+    hardwareWalletPublicKeysAtom,
+    softwareWalletPublicKeysAtom,
+  }: {
+    keychain: KeychainLike
+    wallet: { getPrimarySeedId(): Promise<string> }
+    walletAccountsAtom: Atom<Record<string, WalletAccount>>
+    hardwareWalletPublicKeysAtom: Atom<any>
+    softwareWalletPublicKeysAtom: Atom<SoftwareWalletPublicKeys>
+  }) {
+    if (!keychain) throw new TypeError('expected keychain')
+    if (!wallet) throw new TypeError('expected wallet')
+    if (!walletAccountsAtom) throw new TypeError('expected walletAccountsAtom')
+    if (!hardwareWalletPublicKeysAtom) throw new TypeError('expected hardwareWalletPublicKeysAtom')
+    if (!softwareWalletPublicKeysAtom) throw new TypeError('expected softwareWalletPublicKeysAtom')
+    this.#keychain = keychain
+    this.#wallet = wallet
+    this.#accounts = walletAccountsAtom
+    this.#hardwareKeys = hardwareWalletPublicKeysAtom
+    this.#cache = softwareWalletPublicKeysAtom
+  }
+
+  async #account(walletAccount: AccountRef): Promise<WalletAccount> {
+    if (WalletAccount.isInstance(walletAccount)) return walletAccount
+    const found = (await this.#accounts.get())[walletAccount]
+    if (!found) throw new Error(`unknown wallet account: ${String(walletAccount)}`)
+    return found
+  }
+
+  async #hardwareEntry(account: WalletAccount, derivationPath: string) {
+    const { accountPath, rest } = splitPath(derivationPath)
+    const entry = (await this.#hardwareKeys.get())?.[account.toString()]?.[accountPath]
+    if (!entry) throw new Error(`no stored public key of ${account.toString()} for ${derivationPath}`)
+    return { entry, rest }
+  }
+
+  #childOf(xpub: string, rest: readonly string[], derivationPath: string): HDKey {
+    if (rest.some((part) => part.endsWith("'"))) {
+      throw new Error(`cannot derive the hardened path ${derivationPath} from a stored xpub`)
+    }
+    const node = HDKey.fromExtendedKey(xpub)
+    return rest.length ? node.derive(['m', ...rest].join('/')) : node
+  }
+
+  async getPublicKey({
+    walletAccount,
+    keyIdentifier,
+  }: {
+    walletAccount: AccountRef
+    keyIdentifier: KeyIdentifierRecord
+  }): Promise<PublicKey> {
+    const account = await this.#account(walletAccount)
+    if (account.isHardware) {
+      const { entry, rest } = await this.#hardwareEntry(account, keyIdentifier.derivationPath)
+      if (rest.length === 0 && entry.publicKey !== undefined)
+        return publicKeySerializer.deserialize(entry.publicKey)
+      if (!entry.xpub)
+        throw new Error(`no stored public key of ${account.toString()} for ${keyIdentifier.derivationPath}`)
+      return this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicKey!
+    }
+    if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
+    const name = account.toString()
+    const text = keyText(keyIdentifier)
+    const cached = (await this.#cache.get())[name]?.[text]
+    if (cached !== undefined) return publicKeySerializer.deserialize(cached)
+    const seedId = account.seedId ?? (await this.#wallet.getPrimarySeedId())
+    const publicKey = await this.#keychain.getPublicKey({ seedId, keyId: keyIdentifier })
+    const stored = publicKeySerializer.serialize(publicKey)
+    await this.#cache.set((current) => ({ ...current, [name]: { ...current?.[name], [text]: stored } }))
+    return publicKey
+  }
+
+  async getExtendedPublicKey({
+    walletAccount,
+    keyIdentifier,
+  }: {
+    walletAccount: AccountRef
+    keyIdentifier: KeyIdentifierRecord
+  }): Promise<string> {
+    const account = await this.#account(walletAccount)
+    if (account.isHardware) {
+      const { entry, rest } = await this.#hardwareEntry(account, keyIdentifier.derivationPath)
+      if (!entry.xpub || !xpubSerializer.validateSerialized(entry.xpub)) {
+        throw new Error(`no stored xpub of ${account.toString()} for ${keyIdentifier.derivationPath}`)
+      }
+      return rest.length
+        ? this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicExtendedKey
+        : entry.xpub
+    }
+    if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
+    const seedId = account.seedId ?? (await this.#wallet.getPrimarySeedId())
+    const { xpub } = await this.#keychain.exportKey({ seedId, keyId: keyIdentifier, exportPublic: true })
+    if (!xpub) throw new Error(`no extended public key for ${keyIdentifier.derivationPath}`)
+    return xpub
+  }
+}
+
+export type XPubMocks = Record<string, Record<string, string>>
+
+/** Debug variant: answers chosen xpubs (and their child keys) for chosen accounts and paths. */
+export class MockablePublicKeyProvider extends PublicKeyProvider {
+  #mocks: XPubMocks
+
+  constructor(deps: ConstructorParameters<typeof PublicKeyProvider>[0] & { config?: { xpubs?: XPubMocks } }) {
+    super(deps)
+    this.#mocks = structuredClone(deps.config?.xpubs ?? {})
+  }
+
+  #mock(walletAccount: AccountRef, derivationPath: string) {
+    const byPath = this.#mocks[WalletAccount.nameOf(walletAccount)]
+    if (!byPath) return undefined
+    const { accountPath, rest } = splitPath(derivationPath)
+    const xpub = byPath[derivationPath] ?? byPath[accountPath]
+    if (!xpub) return undefined
+    const relative = byPath[derivationPath] ? [] : rest
+    const node = HDKey.fromExtendedKey(xpub)
+    return relative.length ? node.derive(['m', ...relative].join('/')) : node
+  }
+
+  mockXPub({
+    walletAccount,
+    derivationPath,
+    xpub,
+  }: {
+    walletAccount: AccountRef
+    derivationPath: string
+    xpub: string
+  }) {
+    if (!xpubSerializer.validateSerialized(xpub)) throw new TypeError('expected an xpub')
+    splitPath(derivationPath)
+    const name = WalletAccount.nameOf(walletAccount)
+    this.#mocks[name] = { ...this.#mocks[name], [derivationPath]: xpub }
+  }
+
+  unmockXPub({ walletAccount, derivationPath }: { walletAccount: AccountRef; derivationPath: string }) {
+    delete this.#mocks[WalletAccount.nameOf(walletAccount)]?.[derivationPath]
+  }
+
+  clearAllMocks() {
+    this.#mocks = {}
+  }
+
+  override async getPublicKey(args: { walletAccount: AccountRef; keyIdentifier: KeyIdentifierRecord }) {
+    const node = this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
+    return node ? node.publicKey! : super.getPublicKey(args)
+  }
+
+  override async getExtendedPublicKey(args: {
+    walletAccount: AccountRef
+    keyIdentifier: KeyIdentifierRecord
+  }) {
+    const node = this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
+    return node ? node.publicExtendedKey : super.getExtendedPublicKey(args)
+  }
+}
+
+const PROVIDER_DEPENDENCIES = [
+  'keychain',
+  'wallet',
+  'walletAccountsAtom',
+  'hardwareWalletPublicKeysAtom',
+  'softwareWalletPublicKeysAtom',
+]
+
+export const publicKeyProviderDefinition: Entry<PublicKeyProvider> = {
+  definition: {
+    id: 'publicKeyProvider',
+    type: 'module',
+    factory: (deps: ConstructorParameters<typeof PublicKeyProvider>[0]) => new PublicKeyProvider(deps),
+    dependencies: PROVIDER_DEPENDENCIES,
+    public: true,
+  },
+}
+
+export const mockablePublicKeyProviderDefinition = (xpubs?: XPubMocks): Entry<MockablePublicKeyProvider> => ({
+  definition: {
+    id: 'publicKeyProvider',
+    type: 'module',
+    factory: (deps: ConstructorParameters<typeof MockablePublicKeyProvider>[0]) =>
+      new MockablePublicKeyProvider(deps),
+    dependencies: [...PROVIDER_DEPENDENCIES, 'config'],
+    public: true,
+  },
+  config: { xpubs: xpubs ?? {} },
+})
+
+interface ApiAsset {
+  name: string
+  baseAsset?: { name: string }
+  api?: {
+    getKeyIdentifier?: (args: Record<string, unknown>) => KeyIdentifierRecord
+    getSupportedPurposes?: (args: Record<string, unknown>) => readonly number[]
+  }
+}
+
+export function createPublicKeyProviderApi({
+  publicKeyProvider,
+  assetsModule,
+  walletAccountsAtom,
+}: {
+  publicKeyProvider: PublicKeyProvider
+  assetsModule: { getAsset(name: string): ApiAsset | undefined }
+  walletAccountsAtom: Atom<Record<string, WalletAccount>>
+}) {
+  return {
+    publicKeyProvider: {
+      async getPublicKey({ assetName, walletAccount }: { assetName: string; walletAccount: AccountRef }) {
+        const asset = assetsModule.getAsset(assetName)
+        const base = asset && (assetsModule.getAsset(asset.baseAsset?.name ?? asset.name) ?? asset)
+        if (!base?.api?.getKeyIdentifier) throw new Error(`unknown asset: ${assetName}`)
+        const account = WalletAccount.isInstance(walletAccount)
+          ? walletAccount
+          : (await walletAccountsAtom.get())[walletAccount]
+        if (!account) throw new Error(`unknown wallet account: ${String(walletAccount)}`)
+        const purpose = base.api.getSupportedPurposes?.({
+          asset: base,
+          walletAccount: account.toString(),
+          compatibilityMode: account.compatibilityMode,
+          isMultisig: account.isMultisig,
+        })?.[0]
+        const keyIdentifier = base.api.getKeyIdentifier({
+          purpose,
+          accountIndex: account.index,
+          chainIndex: 0,
+          addressIndex: 0,
+          compatibilityMode: account.compatibilityMode,
+        })
+        return publicKeyProvider.getPublicKey({ walletAccount: account, keyIdentifier })
+      },
+    },
+  }
+}
+
+/** Public keys of the wallet accounts; `debug` swaps in the mockable provider and its debug nodes. */
+export function publicKeyProvider({
+  debug = false,
+  xpubs,
+}: {
+  debug?: boolean
+  xpubs?: XPubMocks
+} = {}): Feature {
+  const definitions: Entry<any>[] = [
+    debug ? mockablePublicKeyProviderDefinition(xpubs) : publicKeyProviderDefinition,
+    {
+      definition: {
+        id: 'publicKeyProviderApi',
+        type: 'api',
+        factory: createPublicKeyProviderApi,
+        dependencies: ['publicKeyProvider', 'assetsModule', 'walletAccountsAtom'],
+      },
+    },
+    {
+      definition: {
+        id: 'softwareWalletPublicKeysAtom',
+        type: 'atom',
+        factory: createSoftwareWalletPublicKeysAtom,
+      },
+    },
+  ]
+  if (debug) {
+    definitions.push(
+      {
+        definition: {
+          id: 'publicKeyProviderDebug',
+          type: 'debug',
+          factory: ({ publicKeyProvider: provider }: { publicKeyProvider: MockablePublicKeyProvider }) => ({
+            publicKeyProvider: {
+              mockXPub: (args: Parameters<MockablePublicKeyProvider['mockXPub']>[0]) =>
+                provider.mockXPub(args),
+              unmockXPub: (args: Parameters<MockablePublicKeyProvider['unmockXPub']>[0]) =>
+                provider.unmockXPub(args),
+              clearAllMocks: () => provider.clearAllMocks(),
+            },
+          }),
+          dependencies: ['publicKeyProvider'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'publicKeyProviderDebugPlugin',
+          type: 'plugin',
+          factory: ({ blockchainMetadata }: { blockchainMetadata: { clear(): Promise<void> } }) => ({
+            // mocked keys mean other addresses: the ledger of the real ones must not show
+            onStart: () => blockchainMetadata.clear(),
+          }),
+          dependencies: ['blockchainMetadata'],
+          public: true,
+        },
+      },
+    )
+  }
+  return { id: 'publicKeyProvider', definitions }
+}

@@ -1,0 +1,374 @@
+import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { hashMessage, hashTypedData, hexToBytes } from 'viem'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Atom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import {
+  type AssetsLookup,
+  baseAssetOf,
+  createSeedSigner,
+  type KeychainLike,
+  keyIdentifierFor,
+  type SignerAccount,
+  type WalletLike,
+} from './seed-signer'
+
+export class UnsupportedWalletAccountSource extends Error {
+  override name = 'UnsupportedWalletAccountSource'
+  constructor(source: unknown) {
+    super(`unable to sign for this wallet account source: ${String(source)}`)
+  }
+}
+
+export interface UnsignedTx {
+  txData: Record<string, unknown>
+  txMeta: Record<string, unknown>
+}
+
+export interface SignedTx {
+  rawTx: unknown
+  txId: string
+}
+
+export interface TransactionSignerLike {
+  signTransaction(args: {
+    baseAssetName: string
+    unsignedTx: UnsignedTx
+    walletAccount: any
+  }): Promise<SignedTx>
+}
+
+export interface MessageSignerLike {
+  signMessage(args: {
+    baseAssetName: string
+    walletAccount: any
+    purpose?: number
+    message: Message
+  }): Promise<Uint8Array>
+}
+
+export type Message =
+  | { rawMessage: Uint8Array }
+  | {
+      EIP712Message: {
+        types: Record<string, unknown>
+        primaryType: string
+        domain: Record<string, unknown>
+        message: Record<string, unknown>
+      }
+    }
+  | { bip322Message: { message: string | Uint8Array; address: string } }
+
+interface HardwareWalletsLike {
+  requireDeviceFor(walletAccount: SignerAccount): Promise<{
+    signTransaction(args: {
+      baseAssetName: string
+      unsignedTx: UnsignedTx
+      walletAccount?: unknown
+    }): Promise<SignedTx>
+    signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
+  }>
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object'
+
+function assertSignRequest(
+  params: unknown,
+): asserts params is { baseAssetName: string; unsignedTx: UnsignedTx } {
+  if (!isObject(params)) throw new TypeError('signTransaction expected parameters')
+  if (typeof params.baseAssetName !== 'string') throw new TypeError('baseAssetName must be string')
+  const { unsignedTx } = params
+  if (!isObject(unsignedTx)) throw new TypeError('unsignedTx must be object')
+  if (!isObject(unsignedTx.txData)) throw new TypeError('txData must be object')
+  if (!isObject(unsignedTx.txMeta)) throw new TypeError('txMeta must be object')
+}
+
+const sourceOf = (walletAccount: unknown) =>
+  isObject(walletAccount) && 'source' in walletAccount ? walletAccount.source : String(walletAccount)
+
+/** One signing entry point for every kind of wallet account. */
+export class TransactionSigner implements TransactionSignerLike {
+  readonly #seedBased: TransactionSignerLike
+  readonly #hardwareWallets?: HardwareWalletsLike
+
+  constructor({
+    seedBasedTransactionSigner,
+    hardwareWallets,
+  }: {
+    seedBasedTransactionSigner: TransactionSignerLike
+    hardwareWallets?: HardwareWalletsLike
+  }) {
+    if (!seedBasedTransactionSigner) throw new TypeError('expected seedBasedTransactionSigner')
+    this.#seedBased = seedBasedTransactionSigner
+    this.#hardwareWallets = hardwareWallets
+  }
+
+  async signTransaction(params: {
+    baseAssetName: string
+    unsignedTx: UnsignedTx
+    walletAccount: WalletAccount
+  }) {
+    assertSignRequest(params)
+    const { baseAssetName, unsignedTx, walletAccount } = params
+    if (WalletAccount.isInstance(walletAccount) && walletAccount.isSoftware) {
+      return this.#seedBased.signTransaction({ baseAssetName, unsignedTx, walletAccount })
+    }
+    if (WalletAccount.isInstance(walletAccount) && walletAccount.isHardware && this.#hardwareWallets) {
+      const signer = await this.#hardwareWallets.requireDeviceFor(walletAccount)
+      return signer.signTransaction({ baseAssetName, unsignedTx, walletAccount })
+    }
+    throw new UnsupportedWalletAccountSource(sourceOf(walletAccount))
+  }
+}
+
+type AccountsAtom = Atom<Record<string, WalletAccount>>
+
+export function createTransactionSignerApi({
+  transactionSigner,
+  walletAccountsAtom,
+}: {
+  transactionSigner: TransactionSignerLike
+  walletAccountsAtom: AccountsAtom
+}) {
+  return {
+    transactionSigner: {
+      async signTransaction(params: {
+        baseAssetName: string
+        unsignedTx: UnsignedTx
+        walletAccount: string | WalletAccount
+      }) {
+        let { walletAccount } = params ?? {}
+        if (typeof walletAccount === 'string') {
+          const found = (await walletAccountsAtom.get())[walletAccount]
+          if (!found) throw new Error(`Unknown wallet account: ${walletAccount}`)
+          walletAccount = found
+        }
+        return transactionSigner.signTransaction({ ...params, walletAccount })
+      },
+    },
+  }
+}
+
+/** Signs with the seed keys of software accounts, in the base asset's own format. */
+export function createSeedBasedTransactionSigner({
+  assetsModule,
+  keychain,
+  wallet,
+}: {
+  assetsModule: AssetsLookup
+  keychain: KeychainLike
+  wallet: WalletLike
+}): TransactionSignerLike {
+  return {
+    async signTransaction({ baseAssetName, unsignedTx, walletAccount }) {
+      const asset = baseAssetOf(assetsModule, baseAssetName)
+      if (typeof asset.api?.signTx !== 'function')
+        throw new Error(`asset ${asset.name} cannot sign transactions`)
+      const signer = await createSeedSigner({ keychain, wallet, asset, walletAccount })
+      return asset.api.signTx({ unsignedTx, signer })
+    },
+  }
+}
+
+/** Resolves an account given by name; the message signer's own lookup and message. */
+async function resolveAccount(walletAccountsAtom: AccountsAtom, walletAccount: string | WalletAccount) {
+  if (typeof walletAccount !== 'string') return walletAccount
+  const found = (await walletAccountsAtom.get())[walletAccount]
+  if (!found) throw new Error(`wallet account ${walletAccount} not found`)
+  return found
+}
+
+export class MessageSigner implements MessageSignerLike {
+  readonly #seedBased: MessageSignerLike
+  readonly #hardware?: MessageSignerLike
+  readonly #walletAccountsAtom: AccountsAtom
+
+  constructor({
+    seedBasedMessageSigner,
+    hardwareMessageSigner,
+    walletAccountsAtom,
+  }: {
+    seedBasedMessageSigner: MessageSignerLike
+    hardwareMessageSigner?: MessageSignerLike
+    walletAccountsAtom: AccountsAtom
+  }) {
+    if (!seedBasedMessageSigner) throw new TypeError('expected seedBasedMessageSigner')
+    if (!walletAccountsAtom) throw new TypeError('expected walletAccountsAtom')
+    this.#seedBased = seedBasedMessageSigner
+    this.#hardware = hardwareMessageSigner
+    this.#walletAccountsAtom = walletAccountsAtom
+  }
+
+  async signMessage({
+    baseAssetName,
+    walletAccount,
+    purpose,
+    message,
+  }: {
+    baseAssetName: string
+    walletAccount: string | WalletAccount
+    purpose?: number
+    message: Message
+  }) {
+    const account = await resolveAccount(this.#walletAccountsAtom, walletAccount)
+    const signer = account?.isSoftware ? this.#seedBased : account?.isHardware ? this.#hardware : undefined
+    if (!signer) throw new UnsupportedWalletAccountSource(sourceOf(account))
+    return signer.signMessage({ baseAssetName, walletAccount: account, purpose, message })
+  }
+}
+
+const bytesOf = (message: string | Uint8Array) =>
+  typeof message === 'string' ? utf8ToBytes(message) : message
+
+/**
+ * Formats the core signs itself when the asset brings no `signMessage` of its own: EVM personal
+ * messages (EIP-191) and typed data (EIP-712) as 65 bytes r ‖ s ‖ v (v 27 or 28), and raw
+ * ed25519 signatures of the message bytes.
+ */
+export function createSeedBasedMessageSigner({
+  assetsModule,
+  keychain,
+  wallet,
+}: {
+  assetsModule: AssetsLookup
+  keychain: KeychainLike
+  wallet: WalletLike
+}): MessageSignerLike {
+  return {
+    async signMessage({ baseAssetName, walletAccount, purpose, message }) {
+      const asset = baseAssetOf(assetsModule, baseAssetName)
+      const signer = await createSeedSigner({ keychain, wallet, asset, walletAccount, purpose })
+      if (typeof asset.api?.signMessage === 'function') return asset.api.signMessage({ message, signer })
+      if (!isObject(message)) throw new TypeError('expected message')
+      const { keyType } = signer.keyIdentifier()
+      const recoverable = async (digest: Uint8Array) => {
+        const signature = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig|rec' })
+        return concatBytes(signature.subarray(0, 64), Uint8Array.of(signature[64] + 27))
+      }
+      if ('rawMessage' in message && message.rawMessage instanceof Uint8Array) {
+        if (keyType === 'nacl') return signer.sign({ data: message.rawMessage, signatureType: 'ed25519' })
+        return recoverable(hexToBytes(hashMessage({ raw: message.rawMessage })))
+      }
+      if ('EIP712Message' in message && isObject(message.EIP712Message) && keyType === 'secp256k1') {
+        return recoverable(hexToBytes(hashTypedData(message.EIP712Message as never)))
+      }
+      const kind = Object.keys(message)[0] ?? 'empty'
+      throw new Error(`${kind} signing is not supported for ${asset.name}`)
+    },
+  }
+}
+
+/** Asks the device of a hardware account to sign at the account's key path for the asset. */
+export function createHardwareMessageSigner({
+  assetsModule,
+  hardwareWallets,
+}: {
+  assetsModule: AssetsLookup
+  hardwareWallets: HardwareWalletsLike
+}): MessageSignerLike {
+  return {
+    async signMessage({ baseAssetName, walletAccount, purpose, message }) {
+      const asset = baseAssetOf(assetsModule, baseAssetName)
+      const { derivationPath } = keyIdentifierFor(asset, walletAccount, { purpose })
+      const device = await hardwareWallets.requireDeviceFor(walletAccount)
+      return device.signMessage({ assetName: asset.name, derivationPath, message: bytesOrSame(message) })
+    },
+  }
+}
+
+// bip322 texts are handed to devices as bytes; other kinds pass unchanged
+const bytesOrSame = (message: Message): Message =>
+  'bip322Message' in message
+    ? { bip322Message: { ...message.bip322Message, message: bytesOf(message.bip322Message.message) } }
+    : message
+
+export const transactionSignerDefinition: Entry<TransactionSigner> = {
+  definition: {
+    id: 'transactionSigner',
+    type: 'module',
+    factory: (deps: ConstructorParameters<typeof TransactionSigner>[0]) => new TransactionSigner(deps),
+    dependencies: ['seedBasedTransactionSigner', 'hardwareWallets?'],
+    public: true,
+  },
+}
+
+export const seedBasedTransactionSignerDefinition: Entry<TransactionSignerLike> = {
+  definition: {
+    id: 'seedBasedTransactionSigner',
+    type: 'module',
+    factory: createSeedBasedTransactionSigner,
+    dependencies: ['assetsModule', 'keychain', 'wallet'],
+  },
+}
+
+export const transactionSignerApiDefinition: Entry<ReturnType<typeof createTransactionSignerApi>> = {
+  definition: {
+    id: 'transactionSignerApi',
+    type: 'api',
+    factory: createTransactionSignerApi,
+    dependencies: ['transactionSigner', 'walletAccountsAtom'],
+  },
+}
+
+export const messageSignerDefinition: Entry<MessageSigner> = {
+  definition: {
+    id: 'messageSigner',
+    type: 'module',
+    factory: (deps: ConstructorParameters<typeof MessageSigner>[0]) => new MessageSigner(deps),
+    dependencies: ['seedBasedMessageSigner', 'hardwareMessageSigner?', 'walletAccountsAtom'],
+    public: true,
+  },
+}
+
+export const seedBasedMessageSignerDefinition: Entry<MessageSignerLike> = {
+  definition: {
+    id: 'seedBasedMessageSigner',
+    type: 'module',
+    factory: createSeedBasedMessageSigner,
+    dependencies: ['assetsModule', 'keychain', 'wallet'],
+  },
+}
+
+export const hardwareMessageSignerDefinition: Entry<MessageSignerLike> = {
+  definition: {
+    id: 'hardwareMessageSigner',
+    type: 'module',
+    factory: createHardwareMessageSigner,
+    dependencies: ['assetsModule', 'hardwareWallets'],
+  },
+  if: { registered: ['hardwareWallets'] },
+}
+
+export const messageSignerApiDefinition: Entry<unknown> = {
+  definition: {
+    id: 'messageSignerApi',
+    type: 'api',
+    factory: ({ messageSigner }: { messageSigner: MessageSignerLike }) => ({
+      messageSigner: {
+        signMessage: (params: Parameters<MessageSignerLike['signMessage']>[0]) =>
+          messageSigner.signMessage(params),
+      },
+    }),
+    dependencies: ['messageSigner'],
+  },
+}
+
+export const transactionSigner = (): Feature => ({
+  id: 'transactionSigner',
+  definitions: [
+    transactionSignerDefinition,
+    seedBasedTransactionSignerDefinition,
+    transactionSignerApiDefinition,
+  ],
+})
+
+export const messageSigner = (): Feature => ({
+  id: 'messageSigner',
+  definitions: [
+    messageSignerDefinition,
+    seedBasedMessageSignerDefinition,
+    hardwareMessageSignerDefinition,
+    messageSignerApiDefinition,
+  ],
+})

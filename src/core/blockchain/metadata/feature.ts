@@ -1,0 +1,198 @@
+import type { Logger } from '@/core/runtime/adapters'
+import { type Atom, compute, createInMemoryAtom } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createLumoraAtom as createProfileAtom } from '@/core/runtime/profile'
+import { createBlockchainLifecyclePlugin, createSyncEarliestTxDatePlugin } from './plugins'
+import { BlockchainQuery } from './query'
+import { type BlockchainMetadata, createBlockchainMetadata } from './store'
+import { TxWatcher } from './tx-watcher'
+import type {
+  AccountStatesValue,
+  BlockchainMetadataAtom,
+  BlockchainMetadataValue,
+  TxLogsValue,
+} from './types'
+
+/** Builds a synced-profile atom over one path; see the profile feature. */
+export type CreateLumoraAtom = (options: {
+  lumora: unknown
+  logger?: Logger
+  path: string
+  defaultValue?: unknown
+}) => Atom<any>
+
+export interface BlockchainMetadataFeatureOptions {
+  /**
+   * Builds `earliestTxDateAtom` over the synced profile (the profile's own by default). Without
+   * a `lumora` node the date is kept in memory only.
+   */
+  createLumoraAtom?: CreateLumoraAtom
+}
+
+export const createTxLogsAtom = ({
+  blockchainMetadataAtom,
+}: {
+  blockchainMetadataAtom: BlockchainMetadataAtom
+}): Atom<TxLogsValue> =>
+  compute({
+    atom: blockchainMetadataAtom,
+    selector: ({ value, txLogChanges, newlyReceivedTxLogs }: BlockchainMetadataValue) => {
+      const out: TxLogsValue = { value: value.txs }
+      if (txLogChanges) out.changes = txLogChanges
+      if (newlyReceivedTxLogs) out.newlyReceivedTxLogs = newlyReceivedTxLogs
+      return Object.freeze(out)
+    },
+  })
+
+export const createAccountStatesAtom = ({
+  blockchainMetadataAtom,
+}: {
+  blockchainMetadataAtom: BlockchainMetadataAtom
+}): Atom<AccountStatesValue> =>
+  compute({
+    atom: blockchainMetadataAtom,
+    selector: ({ value, accountStateChanges }: BlockchainMetadataValue) => {
+      const out: AccountStatesValue = { value: value.accountStates }
+      if (accountStateChanges) out.changes = accountStateChanges
+      return Object.freeze(out)
+    },
+  })
+
+const API_METHODS = [
+  'getTxLog',
+  'getLoadedTxLogs',
+  'addTxs',
+  'updateTxs',
+  'overwriteTxs',
+  'clearTxs',
+  'removeTxs',
+  'getAccountState',
+  'getLoadedAccountStates',
+  'updateAccountState',
+  'removeAccountState',
+  'batch',
+] as const
+
+export function createBlockchainMetadataApi({
+  blockchainMetadata,
+  blockchainQuery,
+}: {
+  blockchainMetadata: BlockchainMetadata
+  blockchainQuery: BlockchainQuery
+}) {
+  const namespace: Record<string, (...args: any[]) => unknown> = {}
+  for (const method of API_METHODS) {
+    const fn = blockchainMetadata[method] as (...args: any[]) => unknown
+    namespace[method] = (...args) => fn.apply(blockchainMetadata, args)
+  }
+  namespace.isUsedRecipientAddress = (args) => blockchainQuery.isUsedRecipientAddress(args)
+  return { blockchainMetadata: namespace }
+}
+
+/** The ledger store with its atoms, events, SDK namespace, query and tx watcher. */
+export function blockchainMetadata({
+  createLumoraAtom = createProfileAtom as CreateLumoraAtom,
+}: BlockchainMetadataFeatureOptions = {}): Feature {
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'blockchainMetadata',
+        type: 'module',
+        factory: createBlockchainMetadata,
+        dependencies: [
+          'assetsModule',
+          'walletAccountsAtom',
+          'blockchainMetadataAtom',
+          'storage',
+          'logger',
+          'errorTracking?',
+        ],
+      },
+    },
+    {
+      definition: {
+        id: 'blockchainLifecyclePlugin',
+        type: 'plugin',
+        factory: createBlockchainLifecyclePlugin,
+        dependencies: ['blockchainMetadata', 'blockchainMetadataAtom', 'port'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'blockchainMetadataApi',
+        type: 'api',
+        factory: createBlockchainMetadataApi,
+        dependencies: ['blockchainMetadata', 'blockchainQuery'],
+      },
+    },
+    {
+      definition: {
+        id: 'blockchainMetadataAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<BlockchainMetadataValue>(),
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'txLogsAtom',
+        type: 'atom',
+        factory: createTxLogsAtom,
+        dependencies: ['blockchainMetadataAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'accountStatesAtom',
+        type: 'atom',
+        factory: createAccountStatesAtom,
+        dependencies: ['blockchainMetadataAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'earliestTxDateAtom',
+        type: 'atom',
+        factory: ({ lumora, logger }: { lumora?: unknown; logger: Logger }) =>
+          lumora && createLumoraAtom
+            ? createLumoraAtom({ lumora, logger, path: 'earliestTxDate' })
+            : // null stands for no date yet: an empty in-memory atom would make reads wait
+              createInMemoryAtom<string | null>({ defaultValue: null }),
+        dependencies: ['lumora?', 'logger'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'syncEarliestTxDatePlugin',
+        type: 'plugin',
+        factory: createSyncEarliestTxDatePlugin,
+        dependencies: ['logger', 'earliestTxDateAtom', 'txLogsAtom', 'timers'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'txWatcher',
+        type: 'module',
+        factory: ({ txLogsAtom, timers }: ConstructorParameters<typeof TxWatcher>[0]) =>
+          new TxWatcher({ txLogsAtom, timers }),
+        dependencies: ['txLogsAtom', 'timers?'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'blockchainQuery',
+        type: 'module',
+        factory: ({ blockchainMetadata }: { blockchainMetadata: BlockchainMetadata }) =>
+          new BlockchainQuery({ blockchainMetadata }),
+        dependencies: ['blockchainMetadata'],
+      },
+    },
+  ]
+  return { id: 'blockchainMetadata', definitions }
+}

@@ -1,0 +1,506 @@
+import {
+  type Accumulator,
+  Batch,
+  createAccumulator,
+  getReducer,
+  type LedgerAction,
+  type PairMap,
+  type ReducerContext,
+} from '@/core/blockchain/batches'
+import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
+import type { Unsubscribe } from '@/core/runtime/atoms'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type {
+  AssetsModuleLike,
+  BlockchainMetadataAtom,
+  BlockchainMetadataValue,
+  ErrorTracking,
+  LedgerMap,
+  MetadataAsset,
+  Pair,
+  StoreLogger,
+  WalletAccountRef,
+} from './types'
+
+/** The ledger's storage namespaces: "blockchain" / "v1" / "txs" and "states". */
+export const BLOCKCHAIN_STORAGE_NAMESPACE = ['blockchain', 'v1'] as const
+export const TXS_NAMESPACE = [...BLOCKCHAIN_STORAGE_NAMESPACE, 'txs'].join('.')
+export const STATES_NAMESPACE = [...BLOCKCHAIN_STORAGE_NAMESPACE, 'states'].join('.')
+
+/** The two sub-namespaces of the ledger in a storage adapter. */
+export function blockchainMetadataStorage(storage: StorageAdapter): {
+  txs: NamespacedStorage
+  states: NamespacedStorage
+} {
+  if (!storage || typeof storage.namespace !== 'function') throw new TypeError('expected storage adapter')
+  return { txs: storage.namespace(TXS_NAMESPACE), states: storage.namespace(STATES_NAMESPACE) }
+}
+
+export const stringifyAssetSource = ({ walletAccount, assetName }: Pair): string =>
+  `${String(walletAccount)}:${assetName}`
+
+const EMPTY_MAP: LedgerMap<never> = Object.freeze({})
+
+export interface TxLogChange {
+  walletAccount: string
+  assetName: string
+  txLog: TxSet
+}
+
+export interface AccountStateChange {
+  walletAccount: string
+  assetName: string
+  accountState: AccountState
+}
+
+export interface CommitOptions {
+  accountStateChanges?: AccountStateChange[]
+  txLogChanges?: TxLogChange[]
+  newlyReceivedTxLogs?: LedgerMap<TxSet>
+  emitChanges?: boolean
+}
+
+export interface BlockchainMetadataOptions {
+  assetsModule: AssetsModuleLike
+  /** Only observed; its keys are the wallet-account names. */
+  walletAccountsAtom: {
+    observe(listener: (value: Record<string, unknown> | undefined) => unknown): Unsubscribe
+  }
+  blockchainMetadataAtom: BlockchainMetadataAtom
+  storage: StorageAdapter
+  logger: StoreLogger
+  errorTracking?: ErrorTracking
+}
+
+const isFreezable = (value: unknown): value is object => value !== null && typeof value === 'object'
+
+function deepFreeze<T>(value: T): T {
+  if (!isFreezable(value) || Object.isFrozen(value)) return value
+  Object.freeze(value)
+  for (const member of Object.values(value)) deepFreeze(member)
+  return value
+}
+
+/** A copy of both levels with the changes set; the values themselves are shared. */
+function cloneAssetSourceData<V>(
+  map: LedgerMap<V>,
+  changes: readonly { walletAccount: string; assetName: string; value: V }[],
+): LedgerMap<V> {
+  const next: Record<string, Record<string, V>> = {}
+  for (const [walletAccount, inner] of Object.entries(map)) next[walletAccount] = { ...inner }
+  for (const { walletAccount, assetName, value } of changes) {
+    next[walletAccount] ??= {}
+    next[walletAccount][assetName] = value
+  }
+  for (const inner of Object.values(next)) Object.freeze(inner)
+  return Object.freeze(next)
+}
+
+function changesArrayToObject<V>(
+  changes: readonly { walletAccount: string; assetName: string; value: V }[],
+): LedgerMap<V> {
+  return cloneAssetSourceData(EMPTY_MAP as LedgerMap<V>, changes)
+}
+
+function pairMapToObject<V>(map: PairMap<V>): LedgerMap<V> | undefined {
+  if (map.size === 0) return undefined
+  const out: Record<string, Record<string, V>> = {}
+  for (const [walletAccount, inner] of map) out[walletAccount] = Object.freeze(Object.fromEntries(inner))
+  return Object.freeze(out)
+}
+
+function pairMapToList<V>(map: PairMap<V>) {
+  const out: { walletAccount: string; assetName: string; value: V }[] = []
+  for (const [walletAccount, inner] of map) {
+    for (const [assetName, value] of inner) out.push({ walletAccount, assetName, value })
+  }
+  return out
+}
+
+const createDeferred = () => {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const noTracking: ErrorTracking = { track: () => {} }
+
+/**
+ * The ledger: tx logs and account states per wallet account and asset. Batches fold into one
+ * change set, which is applied in memory, persisted pair by pair, then published.
+ */
+export class BlockchainMetadata extends Emitter {
+  readonly #assets: AssetsModuleLike
+  readonly #walletAccountsAtom: BlockchainMetadataOptions['walletAccountsAtom']
+  readonly #atom: BlockchainMetadataAtom
+  readonly #txsStorage: NamespacedStorage
+  readonly #statesStorage: NamespacedStorage
+  readonly #logger: StoreLogger
+  readonly #errorTracking: ErrorTracking
+
+  #txs: LedgerMap<TxSet> = EMPTY_MAP
+  #states: LedgerMap<AccountState> = EMPTY_MAP
+  #started = false
+  #resolved = false
+  readonly #initialLoad = createDeferred()
+  #loadedWalletAccounts: { walletAccounts: readonly string[] } = Object.freeze({ walletAccounts: [] })
+  #unsubscribes: Unsubscribe[] = []
+  // wallet-accounts values are loaded one after another, so their events keep the atom's order
+  #loading: Promise<void> = Promise.resolve()
+  // keys whose last write failed: they are written again with the next commit
+  readonly #unsavedTxs = new Set<string>()
+  readonly #unsavedStates = new Set<string>()
+
+  constructor({
+    assetsModule,
+    walletAccountsAtom,
+    blockchainMetadataAtom,
+    storage,
+    logger,
+    errorTracking,
+  }: BlockchainMetadataOptions) {
+    super()
+    if (!assetsModule || typeof assetsModule.getAssets !== 'function')
+      throw new TypeError('expected assetsModule')
+    if (!walletAccountsAtom) throw new TypeError('expected walletAccountsAtom')
+    if (!blockchainMetadataAtom) throw new TypeError('expected blockchainMetadataAtom')
+    if (!logger) throw new TypeError('expected logger')
+    const { txs, states } = blockchainMetadataStorage(storage)
+    this.#assets = assetsModule
+    this.#walletAccountsAtom = walletAccountsAtom
+    this.#atom = blockchainMetadataAtom
+    this.#txsStorage = txs
+    this.#statesStorage = states
+    this.#logger = logger
+    this.#errorTracking = errorTracking ?? noTracking
+  }
+
+  /** Listeners receive every object argument read-only. */
+  override emit(event: string, ...args: unknown[]): boolean {
+    return super.emit(event, ...args.map((arg) => (isFreezable(arg) ? deepFreeze(arg) : arg)))
+  }
+
+  protected override onListenerError(error: unknown, event: string): void {
+    this.#logger.error(`listener of "${event}" failed`, error)
+  }
+
+  get loadedWalletAccounts(): { walletAccounts: readonly string[] } {
+    return this.#loadedWalletAccounts
+  }
+
+  load(): void {
+    if (this.#started) return
+    this.#started = true
+    const unsubscribe = this.#walletAccountsAtom.observe((value) => {
+      const run = this.#loading.then(() => this.#handleWalletAccounts(value))
+      this.#loading = run.catch((error) => {
+        this.#logger.error('Error occurred when loading wallet accounts:', error)
+        this.#errorTracking.track({ error, context: 'blockchainMetadata.load' })
+      })
+      return run
+    })
+    this.#unsubscribes.push(unsubscribe)
+  }
+
+  stop(): void {
+    const unsubscribes = this.#unsubscribes
+    this.#unsubscribes = []
+    for (const unsubscribe of unsubscribes) unsubscribe()
+    this.#started = false
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all([this.#txsStorage.clear(), this.#statesStorage.clear()])
+    this.#txs = EMPTY_MAP
+    this.#states = EMPTY_MAP
+    this.#unsavedTxs.clear()
+    this.#unsavedStates.clear()
+    await this.commitChanges({})
+  }
+
+  getTxLog({ walletAccount, assetName }: Pair): TxSet {
+    return this.#txs[String(walletAccount)]?.[assetName] ?? TxSet.EMPTY
+  }
+
+  getLoadedTxLogs(): LedgerMap<TxSet> {
+    return this.#txs
+  }
+
+  getLoadedAccountStates(): LedgerMap<AccountState> {
+    return this.#states
+  }
+
+  async getAccountState({ walletAccount, assetName }: Pair): Promise<AccountState | undefined> {
+    const { value } = await this.#atom.get()
+    const held = value.accountStates[String(walletAccount)]?.[assetName]
+    if (held) return held
+    const createAccountState = this.#assets.getAsset(assetName)?.api?.createAccountState
+    return createAccountState ? createAccountState().create() : undefined
+  }
+
+  batch(): Batch {
+    return new Batch({ onCommit: (actions) => this.executeActions(actions) })
+  }
+
+  addTxs(payload: Parameters<Batch['addTxs']>[0]) {
+    return this.batch().addTxs(payload).commit()
+  }
+
+  updateTxs(payload: Parameters<Batch['updateTxs']>[0]) {
+    return this.batch().updateTxs(payload).commit()
+  }
+
+  overwriteTxs(payload: Parameters<Batch['overwriteTxs']>[0]) {
+    return this.batch().overwriteTxs(payload).commit()
+  }
+
+  removeTxs(payload: Parameters<Batch['removeTxs']>[0]) {
+    return this.batch().removeTxs(payload).commit()
+  }
+
+  clearTxs(payload: Parameters<Batch['clearTxs']>[0]) {
+    return this.batch().clearTxs(payload).commit()
+  }
+
+  updateAccountState(payload: Parameters<Batch['updateAccountState']>[0]) {
+    return this.batch().updateAccountState(payload).commit()
+  }
+
+  removeAccountState(payload: Parameters<Batch['removeAccountState']>[0]) {
+    return this.batch().removeAccountState(payload).commit()
+  }
+
+  async executeActions(actions: readonly LedgerAction[]): Promise<void> {
+    await this.#initialLoad.promise
+    const context: ReducerContext = {
+      getAsset: (name) => this.#assets.getAsset(name),
+      getAssets: () => this.#assets.getAssets(),
+      getCachedTxLog: ({ walletAccount, assetName }) => this.#txs[walletAccount]?.[assetName],
+      getCachedAccountState: ({ walletAccount, assetName }) => this.#states[walletAccount]?.[assetName],
+    }
+    let acc: Accumulator = createAccumulator()
+    for (const action of actions) {
+      const reducer = getReducer(action.type)
+      if (!reducer) {
+        this.#logger.error(`No reducer registered for ${String(action.type)}`)
+        continue
+      }
+      // payloads may name the account by its record
+      const payload = { ...action.payload, walletAccount: String(action.payload.walletAccount) }
+      acc = reducer(acc, { ...action, payload } as LedgerAction, context)
+    }
+    await this.#applyReducedChanges(acc)
+  }
+
+  async #applyReducedChanges(acc: Accumulator): Promise<void> {
+    const accountStateChanges = pairMapToList(acc.accountStates).map(
+      ({ walletAccount, assetName, value }) => ({
+        walletAccount,
+        assetName,
+        accountState: value,
+      }),
+    )
+    const txLogChanges = pairMapToList(acc.txLogs).map(({ walletAccount, assetName, value }) => ({
+      walletAccount,
+      assetName,
+      txLog: value,
+    }))
+    if (accountStateChanges.length === 0 && txLogChanges.length === 0) return
+    await this.commitChanges({
+      accountStateChanges,
+      txLogChanges,
+      newlyReceivedTxLogs: pairMapToObject(acc.newlyReceivedTxLogs),
+    })
+  }
+
+  async commitChanges({
+    accountStateChanges = [],
+    txLogChanges = [],
+    newlyReceivedTxLogs,
+    emitChanges = true,
+  }: CommitOptions): Promise<void> {
+    // Applied at once, before anything can interleave.
+    const txEntries = txLogChanges.map(({ walletAccount, assetName, txLog }) => ({
+      walletAccount,
+      assetName,
+      value: txLog,
+    }))
+    const stateEntries = accountStateChanges.map(({ walletAccount, assetName, accountState }) => ({
+      walletAccount,
+      assetName,
+      value: accountState,
+    }))
+    if (txEntries.length) this.#txs = cloneAssetSourceData(this.#txs, txEntries)
+    if (stateEntries.length) this.#states = cloneAssetSourceData(this.#states, stateEntries)
+    if (!this.#resolved) return
+
+    await this.#persist(txEntries, stateEntries)
+
+    const published: BlockchainMetadataValue = {
+      value: { txs: this.#txs, accountStates: this.#states },
+    }
+    if (emitChanges) {
+      if (stateEntries.length) published.accountStateChanges = changesArrayToObject(stateEntries)
+      if (txEntries.length) published.txLogChanges = changesArrayToObject(txEntries)
+      if (newlyReceivedTxLogs && Object.keys(newlyReceivedTxLogs).length) {
+        published.newlyReceivedTxLogs = newlyReceivedTxLogs
+      }
+    }
+    await this.#atom.set(Object.freeze(published))
+  }
+
+  /**
+   * Writes the changed pairs, plus any whose earlier write failed, from the maps as they are now.
+   * A failure leaves those keys marked so the next commit writes them again.
+   */
+  async #persist(
+    txEntries: readonly { walletAccount: string; assetName: string }[],
+    stateEntries: readonly { walletAccount: string; assetName: string }[],
+  ): Promise<void> {
+    const write = async (
+      entries: readonly { walletAccount: string; assetName: string }[],
+      unsaved: Set<string>,
+      map: LedgerMap<{ toJSON(): unknown }>,
+      storage: NamespacedStorage,
+    ) => {
+      const keys = new Set([...unsaved, ...entries.map(stringifyAssetSource)])
+      if (keys.size === 0) return
+      const record: Record<string, unknown> = {}
+      for (const key of keys) {
+        const split = key.indexOf(':')
+        const value = map[key.slice(0, split)]?.[key.slice(split + 1)]
+        if (value) record[key] = value.toJSON()
+      }
+      try {
+        await storage.batchSet(record)
+        for (const key of keys) unsaved.delete(key)
+      } catch (error) {
+        for (const key of keys) unsaved.add(key)
+        throw error
+      }
+    }
+    const results = await Promise.allSettled([
+      write(txEntries, this.#unsavedTxs, this.#txs, this.#txsStorage),
+      write(stateEntries, this.#unsavedStates, this.#states, this.#statesStorage),
+    ])
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+
+  async #handleWalletAccounts(value: Record<string, unknown> | undefined): Promise<void> {
+    const names = Object.keys(value ?? {})
+    await Promise.all(names.map((walletAccount) => this.#loadWalletAccount(walletAccount)))
+    this.#loadedWalletAccounts = Object.freeze({ walletAccounts: Object.freeze([...names]) })
+    this.emit('load-wallet-accounts', this.#loadedWalletAccounts)
+    this.#initialLoad.resolve()
+    if (!this.#resolved) {
+      this.#resolved = true
+      await this.commitChanges({})
+    }
+  }
+
+  async #loadWalletAccount(walletAccount: string): Promise<void> {
+    const assets = this.#assets.getAssets()
+    const assetNames = Object.keys(assets)
+    const keys = assetNames.map((assetName) => stringifyAssetSource({ walletAccount, assetName }))
+    // Both reads first, then parse and commit with no await between, so a batch applied
+    // meanwhile is never overwritten by what was read before it.
+    const [storedTxs, storedStates] = await Promise.all([
+      this.#txsStorage.batchGet(keys),
+      this.#statesStorage.batchGet(keys),
+    ])
+    const txLogChanges = this.#parseStoredTxLogs(walletAccount, assetNames, storedTxs, assets)
+    const accountStateChanges = this.#parseStoredAccountStates(walletAccount, assetNames, storedStates)
+    // an account loaded before brings nothing new: no commit, so no repeated publication
+    if (this.#resolved && txLogChanges.length === 0 && accountStateChanges.length === 0) return
+    await this.commitChanges({ accountStateChanges, txLogChanges, emitChanges: this.#resolved })
+  }
+
+  #parseStoredTxLogs(
+    walletAccount: string,
+    assetNames: readonly string[],
+    stored: readonly unknown[],
+    assets: Record<string, MetadataAsset>,
+  ): TxLogChange[] {
+    const out: TxLogChange[] = []
+    assetNames.forEach((assetName, i) => {
+      const txLog = this.#parseTxLog({ assetName, walletAccount, txs: stored[i], assets })
+      if (txLog) out.push({ walletAccount, assetName, txLog })
+    })
+    return out
+  }
+
+  #parseTxLog({
+    assetName,
+    walletAccount,
+    txs = [],
+    assets,
+  }: {
+    assetName: string
+    walletAccount: string
+    txs?: unknown
+    assets: Record<string, MetadataAsset>
+  }): TxSet | undefined {
+    if (this.#txs[walletAccount]?.[assetName]) return undefined
+    try {
+      return TxSet.normalizeTxsJSON({ json: txs, assets })
+    } catch (error) {
+      this.#logger.error(
+        `Error occurred when parsing transactions for wallet account ${walletAccount} and asset ${assetName}:`,
+        error,
+      )
+      this.#errorTracking.track({ error, context: { walletAccount, assetName } })
+      return undefined
+    }
+  }
+
+  #parseStoredAccountStates(
+    walletAccount: string,
+    assetNames: readonly string[],
+    stored: readonly unknown[],
+  ): AccountStateChange[] {
+    const out: AccountStateChange[] = []
+    assetNames.forEach((assetName, i) => {
+      const asset = this.#assets.getAsset(assetName)
+      if (!asset || (asset.baseAsset?.name ?? asset.name) !== assetName) return
+      if (typeof asset.api?.createAccountState !== 'function') return
+      if (this.#states[walletAccount]?.[assetName]) return
+      const accountState = this.#parseAccountState({ asset, walletAccount, storedAccountState: stored[i] })
+      if (accountState) out.push({ walletAccount, assetName, accountState })
+    })
+    return out
+  }
+
+  #parseAccountState({
+    asset,
+    walletAccount,
+    storedAccountState,
+  }: {
+    asset: MetadataAsset
+    walletAccount: string
+    storedAccountState: unknown
+  }): AccountState | undefined {
+    const context = { assetName: asset.name, walletAccount }
+    let StateClass: ReturnType<NonNullable<NonNullable<MetadataAsset['api']>['createAccountState']>>
+    try {
+      StateClass = asset.api!.createAccountState!()
+    } catch (error) {
+      this.#errorTracking.track({ error, context })
+      return undefined
+    }
+    try {
+      return storedAccountState === undefined || storedAccountState === null
+        ? StateClass.create()
+        : StateClass.fromJSON(storedAccountState)
+    } catch (error) {
+      this.#errorTracking.track({ error, context })
+      return undefined
+    }
+  }
+}
+
+export function createBlockchainMetadata(options: BlockchainMetadataOptions): BlockchainMetadata {
+  return new BlockchainMetadata(options)
+}
+
+export type { WalletAccountRef }

@@ -1,0 +1,217 @@
+import type { Timers } from '@/core/runtime/adapters'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+
+export class NoDeviceFoundError extends Error {
+  override name = 'NoDeviceFoundError'
+  constructor(source: string) {
+    super(`no connected ${source} device found`)
+  }
+}
+
+export class UserRefusedError extends Error {
+  override name = 'UserRefusedError'
+  constructor(message = 'the request was refused on the device or timed out') {
+    super(message)
+  }
+}
+
+/** A connected device as the signing steps use it. */
+export interface HardwareDevice {
+  /** The maker: "ledger" or "trezor". */
+  source: string
+  /** The hardware wallet id an account records when it is paired; absent when the device does not tell. */
+  walletId?: string
+  signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
+}
+
+/** Where connected devices are found; the transports (Bluetooth, USB) live behind it. */
+export interface HardwareDeviceProvider {
+  findDevice(args: { source: string; walletId?: string }): Promise<HardwareDevice | undefined>
+}
+
+export interface HardwareAccount {
+  source: string
+  index: number
+  id?: string
+  isHardware: boolean
+  toString(): string
+}
+
+interface HardwareAsset {
+  name: string
+  baseAsset?: { name: string }
+  api?: {
+    signHardware?: (args: {
+      unsignedTx: unknown
+      hardwareDevice: HardwareDevice
+      accountIndex: number
+      multisigData?: unknown
+    }) => Promise<{ rawTx: unknown; txId: string }>
+  }
+}
+
+export interface SigningRequest {
+  scenario: 'signTransaction' | 'signMessage'
+  baseAssetName: string
+  walletAccount: string
+}
+
+export interface HardwareSigner {
+  signTransaction(args: {
+    baseAssetName: string
+    unsignedTx: unknown
+    multisigData?: unknown
+  }): Promise<{ rawTx: unknown; txId: string }>
+  signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
+}
+
+export interface HardwareWallets {
+  requireDeviceFor(walletAccount: HardwareAccount): Promise<HardwareSigner>
+  /** The request being signed, or nothing. */
+  readonly currentRequest: SigningRequest | undefined
+}
+
+export const DEFAULT_SIGNING_TIMEOUT = 120_000
+
+/**
+ * The hardware-wallet service the signers call: one signing request at a time, each on a
+ * connected device of the account's maker, within a time limit.
+ */
+export function createHardwareWallets({
+  assetsModule,
+  hardwareDevices,
+  timers,
+  config = {},
+}: {
+  assetsModule: { getAsset(name: string): HardwareAsset | undefined }
+  hardwareDevices: HardwareDeviceProvider
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  config?: { signingTimeout?: number }
+}): HardwareWallets {
+  if (!assetsModule) throw new TypeError('expected assetsModule')
+  if (!hardwareDevices || typeof hardwareDevices.findDevice !== 'function')
+    throw new TypeError('expected hardwareDevices')
+  if (!timers) throw new TypeError('expected timers')
+  const signingTimeout = config.signingTimeout ?? DEFAULT_SIGNING_TIMEOUT
+  let queue: Promise<unknown> = Promise.resolve()
+  let current: SigningRequest | undefined
+
+  const withTimeout = <T>(work: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const timer = timers.setTimeout(
+        () => reject(new UserRefusedError('the device did not answer in time')),
+        signingTimeout,
+      )
+      work.then(
+        (value) => {
+          timers.clearTimeout(timer)
+          resolve(value)
+        },
+        (error) => {
+          timers.clearTimeout(timer)
+          reject(error)
+        },
+      )
+    })
+
+  const enqueue = <T>(request: SigningRequest, step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(async () => {
+      current = request
+      try {
+        return await withTimeout(step())
+      } finally {
+        current = undefined
+      }
+    })
+    queue = run.catch(() => {})
+    return run
+  }
+
+  const findDevice = async (walletAccount: HardwareAccount) => {
+    const device = await hardwareDevices.findDevice({
+      source: walletAccount.source,
+      walletId: walletAccount.id,
+    })
+    if (!device || device.source !== walletAccount.source) throw new NoDeviceFoundError(walletAccount.source)
+    return device
+  }
+
+  const baseAssetOf = (assetName: string) => {
+    const asset = assetsModule.getAsset(assetName)
+    if (!asset) throw new Error(`unknown asset: ${assetName}`)
+    return assetsModule.getAsset(asset.baseAsset?.name ?? asset.name) ?? asset
+  }
+
+  return {
+    get currentRequest() {
+      return current
+    },
+    async requireDeviceFor(walletAccount) {
+      if (!walletAccount?.isHardware) {
+        throw new TypeError(`expected a hardware wallet account, got ${String(walletAccount?.source)}`)
+      }
+      const name = walletAccount.toString()
+      return {
+        signTransaction({ baseAssetName, unsignedTx, multisigData }) {
+          return enqueue({ scenario: 'signTransaction', baseAssetName, walletAccount: name }, async () => {
+            const asset = baseAssetOf(baseAssetName)
+            if (typeof asset.api?.signHardware !== 'function') {
+              throw new Error(`asset ${asset.name} cannot sign on a hardware device`)
+            }
+            const hardwareDevice = await findDevice(walletAccount)
+            return asset.api.signHardware({
+              unsignedTx,
+              hardwareDevice,
+              accountIndex: walletAccount.index,
+              multisigData,
+            })
+          })
+        },
+        signMessage({ assetName, derivationPath, message }) {
+          const baseAssetName = baseAssetOf(assetName).name
+          return enqueue({ scenario: 'signMessage', baseAssetName, walletAccount: name }, async () => {
+            const device = await findDevice(walletAccount)
+            return device.signMessage({ assetName: baseAssetName, derivationPath, message })
+          })
+        },
+      }
+    },
+  }
+}
+
+/** A device provider a test drives: it answers with the devices it has been given. */
+export function createTestDeviceProvider(devices: HardwareDevice[] = []) {
+  return {
+    devices,
+    connect(device: HardwareDevice) {
+      devices.push(device)
+    },
+    disconnectAll() {
+      devices.length = 0
+    },
+    async findDevice({ source, walletId }: { source: string; walletId?: string }) {
+      return devices.find(
+        (device) =>
+          device.source === source &&
+          (walletId === undefined || device.walletId === undefined || device.walletId === walletId),
+      )
+    },
+  } satisfies HardwareDeviceProvider & Record<string, unknown>
+}
+
+/** Registers `hardwareWallets` over a device provider node `hardwareDevices`. */
+export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } = {}): Feature {
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'hardwareWallets',
+        type: 'module',
+        factory: createHardwareWallets,
+        dependencies: ['assetsModule', 'hardwareDevices', 'timers', 'config'],
+        public: true,
+      },
+      config: signingTimeout === undefined ? {} : { signingTimeout },
+    },
+  ]
+  return { id: 'hardwareWallets', definitions }
+}
