@@ -1,4 +1,4 @@
-/** Structural equality for plain data, Maps, Sets, Dates and objects of one class. */
+/** Structural equality for plain data, Maps, Sets, Dates and value objects with `equals` or `toJSON`. */
 export function deepEqual(a: unknown, b: unknown, seen = new Map<object, object>()): boolean {
   if (Object.is(a, b)) return true
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
@@ -25,6 +25,17 @@ export function deepEqual(a: unknown, b: unknown, seen = new Map<object, object>
     const other = b as unknown[]
     if (a.length !== other.length) return false
     return a.every((value, i) => deepEqual(value, other[i], seen))
+  }
+  const proto = Object.getPrototypeOf(a)
+  if (proto !== Object.prototype && proto !== null) {
+    // Class instances may keep their state in private fields that keys cannot see:
+    // trust their own equality, else their JSON form, else treat them as different.
+    const value = a as { equals?: (other: unknown) => boolean; toJSON?: () => unknown }
+    if (typeof value.equals === 'function') return value.equals(b)
+    if (typeof value.toJSON === 'function') {
+      return deepEqual(value.toJSON(), (b as { toJSON: () => unknown }).toJSON(), seen)
+    }
+    return false
   }
   const keysA = Object.keys(a)
   const keysB = Object.keys(b)

@@ -1,0 +1,50 @@
+import { deepEqual } from './deep-equal'
+
+class Amount {
+  readonly #value: bigint
+  constructor(value: bigint) {
+    this.#value = value
+  }
+  equals(other: unknown) {
+    return other instanceof Amount && other.#value === this.#value
+  }
+}
+
+class Hidden {
+  readonly #value: number
+  constructor(value: number) {
+    this.#value = value
+  }
+  get value() {
+    return this.#value
+  }
+}
+
+class Jsonable {
+  constructor(private readonly text: string) {}
+  toJSON() {
+    return { text: this.text }
+  }
+}
+
+describe('deepEqual', () => {
+  test.each([
+    ['equal plain records', { a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    ['records differing deep inside', { a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
+    ['value objects with equal private state', { v: new Amount(5n) }, { v: new Amount(5n) }, true],
+    // keys alone cannot see private fields: such objects must never count as equal by accident
+    ['value objects with different private state', { v: new Amount(5n) }, { v: new Amount(6n) }, false],
+    ['instances without equals or toJSON', new Hidden(1), new Hidden(1), false],
+    ['instances compared by their JSON form', new Jsonable('a'), new Jsonable('a'), true],
+    ['instances whose JSON form differs', new Jsonable('a'), new Jsonable('b'), false],
+    ['maps', new Map([['k', 1]]), new Map([['k', 1]]), true],
+    ['dates', new Date(1), new Date(2), false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(deepEqual(a, b)).toBe(expected)
+  })
+
+  test('the same instance is equal to itself', () => {
+    const hidden = new Hidden(1)
+    expect(deepEqual({ h: hidden }, { h: hidden })).toBe(true)
+  })
+})
