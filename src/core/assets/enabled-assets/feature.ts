@@ -1,0 +1,170 @@
+import type { CreateLogger } from '@/core/runtime/adapters'
+import type { Feature } from '@/core/runtime/ioc'
+import {
+  createDefaultEnabledAssetNamesAtom,
+  createEnabledAndDisabledAssetsAtom,
+  createEnabledAssetsAtom,
+  createEnabledAssetsDifferenceAtom,
+} from './atoms'
+import { AutoEnableAssets, type AutoEnableAssetsDependencies } from './auto-enable'
+import { EnabledAssets } from './module'
+import {
+  createEnabledAssetsAnalyticsPlugin,
+  createEnabledAssetsApi,
+  createEnabledAssetsLifecyclePlugin,
+  createEnabledAssetsReport,
+} from './plugins'
+
+export const defaultEnabledAssets: ReadonlySet<string> = new Set([
+  'bitcoin',
+  'bsc',
+  'cardano',
+  'ethereum',
+  'litecoin',
+  'ripple',
+  'solana',
+  'tetherusd',
+  'usdcoin',
+])
+
+export const defaultEnabledAssetsListForFreshWallets: readonly string[] = Object.freeze([
+  'adi_ethereum_fd91c6a8',
+  'tetherusd_tron',
+  'tronmainnet',
+  'usdcoin_solana',
+  'qvus_solana_2a78fea2',
+  'dogecoin',
+  'evm0x9024',
+])
+
+export interface EnabledAssetsOptions {
+  defaultEnabledAssetsList?: readonly string[]
+  defaultEnabledAssetsListForFreshWallets?: readonly string[]
+  alwaysAutoEnable?: boolean
+  throttleInterval?: number
+}
+
+export const createAutoEnableAssetsPlugin = ({
+  createLogger,
+  ...dependencies
+}: Omit<AutoEnableAssetsDependencies, 'logger'> & { createLogger: CreateLogger }) =>
+  new AutoEnableAssets({ ...dependencies, logger: createLogger('korvex:auto-enable-assets') })
+
+export function enabledAssets({
+  defaultEnabledAssetsList = [...defaultEnabledAssets],
+  defaultEnabledAssetsListForFreshWallets: freshWallets = defaultEnabledAssetsListForFreshWallets,
+  alwaysAutoEnable = false,
+  throttleInterval = 500,
+}: EnabledAssetsOptions = {}): Feature {
+  return {
+    id: 'enabledAssets',
+    definitions: [
+      {
+        definition: {
+          id: 'enabledAssets',
+          type: 'module',
+          factory: (deps: ConstructorParameters<typeof EnabledAssets>[0]) => new EnabledAssets(deps),
+          dependencies: ['enabledAndDisabledAssetsAtom', 'assetsModule?', 'config'],
+        },
+        config: { defaultEnabledAssetsList, defaultEnabledAssetsListForFreshWallets: freshWallets },
+      },
+      {
+        definition: {
+          id: 'enabledAndDisabledAssetsAtom',
+          type: 'atom',
+          factory: createEnabledAndDisabledAssetsAtom,
+          dependencies: ['storage'],
+          public: true,
+        },
+        storage: { namespace: 'enabledAssets' },
+      },
+      {
+        definition: {
+          id: 'defaultEnabledAssetNamesAtom',
+          type: 'atom',
+          factory: createDefaultEnabledAssetNamesAtom(defaultEnabledAssetsList),
+        },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsAtom',
+          type: 'atom',
+          factory: createEnabledAssetsAtom,
+          dependencies: ['enabledAndDisabledAssetsAtom', 'availableAssetNamesAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsLifecyclePlugin',
+          type: 'plugin',
+          factory: createEnabledAssetsLifecyclePlugin,
+          dependencies: ['port', 'enabledAssets', 'enabledAssetsAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'autoEnableAssetsPlugin',
+          type: 'plugin',
+          factory: createAutoEnableAssetsPlugin,
+          dependencies: [
+            'assetsModule',
+            'enabledAssets',
+            'defaultEnabledAssetNamesAtom',
+            'enabledAndDisabledAssetsAtom',
+            'nonDustBalanceAssetNamesAtom?',
+            'ordersAtom?',
+            'fiatOrdersAtom?',
+            'syncedBalancesAtom?',
+            'enabledAssetsAtom',
+            'availableAssetNamesAtom',
+            'oldToNewStyleTokenNames?',
+            'createLogger',
+            'errorTracking?',
+            'timers',
+            'config',
+          ],
+          public: true,
+        },
+        config: { alwaysAutoEnable, throttleInterval },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsAnalyticsPlugin',
+          type: 'plugin',
+          factory: createEnabledAssetsAnalyticsPlugin,
+          dependencies: ['analytics', 'enabledAssetsAtom'],
+          public: true,
+        },
+        if: { registered: ['analytics'] },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsApi',
+          type: 'api',
+          factory: createEnabledAssetsApi,
+          dependencies: ['enabledAssets'],
+        },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsDifferenceAtom',
+          type: 'atom',
+          factory: createEnabledAssetsDifferenceAtom,
+          dependencies: ['enabledAssetsAtom'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'enabledAssetsReport',
+          type: 'report',
+          factory: createEnabledAssetsReport,
+          dependencies: ['enabledAssetsAtom'],
+          public: true,
+        },
+      },
+    ],
+  }
+}

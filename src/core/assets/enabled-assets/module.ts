@@ -1,0 +1,105 @@
+import type { Atom } from '@/core/runtime/atoms'
+
+/** The stored choice: `disabled[name]` true for an asset switched off, false for one switched on. */
+export interface EnabledAndDisabledAssets {
+  disabled: Record<string, boolean>
+  /** Names the user switched on or off by hand. */
+  byUser?: Record<string, true>
+}
+
+export const emptyChoice = (): EnabledAndDisabledAssets => ({ disabled: Object.create(null) })
+
+export interface EnabledAssetsConfig {
+  defaultEnabledAssetsList?: readonly string[]
+  defaultEnabledAssetsListForFreshWallets?: readonly string[]
+}
+
+type AssetName = string | { name: string; toString(): string }
+interface TokenRegistry {
+  addTokens(args: { assetIds: string[]; baseAssetName: string }): Promise<AssetName[]>
+}
+
+const nameOf = (asset: AssetName) => (typeof asset === 'string' ? asset : (asset?.name ?? String(asset)))
+
+const own = (record: Record<string, unknown> | undefined, key: string) =>
+  record !== undefined && Object.hasOwn(record, key)
+
+export class EnabledAssets {
+  readonly #atom: Atom<EnabledAndDisabledAssets>
+  readonly #assetsModule: TokenRegistry | undefined
+  readonly #config: EnabledAssetsConfig
+  #loading: Promise<void> | undefined
+
+  constructor({
+    enabledAndDisabledAssetsAtom,
+    assetsModule,
+    config = {},
+  }: {
+    enabledAndDisabledAssetsAtom: Atom<EnabledAndDisabledAssets>
+    assetsModule?: TokenRegistry
+    config?: EnabledAssetsConfig
+  }) {
+    if (!enabledAndDisabledAssetsAtom) throw new TypeError('expected enabledAndDisabledAssetsAtom')
+    this.#atom = enabledAndDisabledAssetsAtom
+    this.#assetsModule = assetsModule
+    this.#config = config
+  }
+
+  /** A wallet that has never stored a choice starts with the default assets switched on. */
+  load(): Promise<void> {
+    this.#loading ??= this.#atom
+      .set((choice) => {
+        if (choice && Object.keys(choice.disabled ?? {}).length > 0) return choice
+        const disabled: Record<string, boolean> = Object.create(null)
+        for (const name of [
+          ...(this.#config.defaultEnabledAssetsList ?? []),
+          ...(this.#config.defaultEnabledAssetsListForFreshWallets ?? []),
+        ]) {
+          disabled[name] = false
+        }
+        return { ...choice, disabled }
+      })
+      .finally(() => {
+        this.#loading = undefined
+      })
+    return this.#loading
+  }
+
+  async clear(): Promise<void> {
+    await this.#atom.set()
+  }
+
+  #write(assets: readonly AssetName[], isDisabled: boolean, byUser: boolean) {
+    if (!Array.isArray(assets)) return Promise.reject(new TypeError('expected a list of assets'))
+    const names = assets.map(nameOf)
+    return this.#atom.set((choice) => {
+      const disabled: Record<string, boolean> = Object.assign(Object.create(null), choice?.disabled)
+      const marks: Record<string, true> = { ...choice?.byUser }
+      for (const name of names) {
+        disabled[name] = isDisabled
+        if (byUser) marks[name] = true
+      }
+      return byUser || choice?.byUser ? { disabled, byUser: marks } : { disabled }
+    })
+  }
+
+  enable(assets: readonly AssetName[], { byUser = false }: { byUser?: boolean } = {}): Promise<void> {
+    return this.#write(assets, false, byUser)
+  }
+
+  disable(assets: readonly AssetName[], { byUser = false }: { byUser?: boolean } = {}): Promise<void> {
+    return this.#write(assets, true, byUser)
+  }
+
+  async addAndEnableToken(assetId: string, baseAssetName: string): Promise<AssetName[]> {
+    if (!this.#assetsModule) throw new Error('addAndEnableToken needs the asset registry')
+    const assets = await this.#assetsModule.addTokens({ assetIds: [assetId], baseAssetName })
+    await this.enable(assets, { byUser: true })
+    return assets
+  }
+
+  async wasChangedByUser(name: string): Promise<boolean> {
+    const choice = await this.#atom.get()
+    return own(choice?.byUser, name)
+  }
+}

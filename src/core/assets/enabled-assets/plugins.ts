@@ -1,0 +1,91 @@
+import { z } from 'zod'
+import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
+import type { Port } from '@/core/runtime/port'
+import type { ReportExportArgs, ReportNode } from '@/core/runtime/reporting'
+import type { EnabledAssetsRecord } from './atoms'
+import type { EnabledAssets } from './module'
+
+type Readable<T> = Pick<Atom<T>, 'get' | 'observe'>
+
+export function createEnabledAssetsLifecyclePlugin({
+  port,
+  enabledAssets,
+  enabledAssetsAtom,
+}: {
+  port: Pick<Port, 'emit'>
+  enabledAssets: Pick<EnabledAssets, 'load' | 'clear'>
+  enabledAssetsAtom: Atom<EnabledAssetsRecord>
+}) {
+  const observer = createAtomObserver({ port, atom: enabledAssetsAtom, event: 'enabledAssets' })
+  const load = () => void enabledAssets.load().catch(() => {})
+  return {
+    onLoad({ isLocked }: { isLocked?: boolean } = {}) {
+      observer.start()
+      if (!isLocked) load()
+    },
+    onUnlock() {
+      load()
+    },
+    async onClear() {
+      await enabledAssets.clear()
+    },
+    onStop() {
+      observer.unregister()
+    },
+  }
+}
+
+export function createEnabledAssetsAnalyticsPlugin({
+  analytics,
+  enabledAssetsAtom,
+}: {
+  analytics: {
+    requireDefaultEventProperties(names: readonly string[]): void
+    setDefaultEventProperties(properties: Record<string, unknown>): void
+  }
+  enabledAssetsAtom: Readable<EnabledAssetsRecord>
+}) {
+  let unsubscribe: Unsubscribe | undefined
+  return {
+    onStart() {
+      analytics.requireDefaultEventProperties(['numberOfAssetsEnabled'])
+      unsubscribe?.()
+      unsubscribe = enabledAssetsAtom.observe((enabled) =>
+        analytics.setDefaultEventProperties({ numberOfAssetsEnabled: Object.keys(enabled ?? {}).length }),
+      )
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+const reportSchema = z.array(z.string()).nullable()
+
+export function createEnabledAssetsReport({
+  enabledAssetsAtom,
+}: {
+  enabledAssetsAtom: Readable<EnabledAssetsRecord>
+}): ReportNode {
+  return {
+    namespace: 'enabledAssets',
+    async export({ walletExists, isLocked }: ReportExportArgs) {
+      if (!walletExists || isLocked) return null
+      const enabled = (await enabledAssetsAtom.get()) ?? {}
+      return Object.keys(enabled)
+        .filter((name) => enabled[name] === true)
+        .sort()
+    },
+    getSchema: () => reportSchema,
+  }
+}
+
+export const createEnabledAssetsApi = ({ enabledAssets }: { enabledAssets: EnabledAssets }) => ({
+  assets: {
+    enable: (assets: string[]) => enabledAssets.enable(assets, { byUser: true }),
+    disable: (assets: string[]) => enabledAssets.disable(assets, { byUser: true }),
+    addAndEnableToken: (assetId: string, baseAssetName: string) =>
+      enabledAssets.addAndEnableToken(assetId, baseAssetName),
+  },
+})

@@ -1,0 +1,105 @@
+import type { Logger } from '@/core/runtime/adapters'
+import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
+
+export const BLACKLISTED_TOKENS_PATH = 'private.blacklistedTokens'
+
+const assertNames = (names: unknown): readonly string[] => {
+  if (!Array.isArray(names) || names.some((name) => typeof name !== 'string')) {
+    throw new TypeError('expected a list of asset names')
+  }
+  return names
+}
+
+export const createBlacklistedTokensAtom = ({
+  lumora,
+  logger,
+}: {
+  lumora: LumoraAtomOptions<unknown>['lumora']
+  logger?: Logger
+}): Atom<string[]> =>
+  createLumoraAtom<string[]>({
+    lumora,
+    logger,
+    path: BLACKLISTED_TOKENS_PATH,
+    defaultValue: [],
+    online: true,
+  })
+
+export function createBlacklistedTokensApi({
+  blacklistedTokensAtom,
+}: {
+  blacklistedTokensAtom: Atom<string[]>
+}) {
+  return {
+    blacklistedTokens: {
+      async add(names: string[]): Promise<void> {
+        const list = (await blacklistedTokensAtom.get()) ?? []
+        await blacklistedTokensAtom.set([...new Set([...list, ...assertNames(names)])])
+      },
+      async remove(names: string[]): Promise<void> {
+        const drop = new Set(assertNames(names))
+        const list = (await blacklistedTokensAtom.get()) ?? []
+        const kept = list.filter((name) => !drop.has(name))
+        if (kept.length !== list.length) await blacklistedTokensAtom.set(kept)
+      },
+      async reset(): Promise<void> {
+        await blacklistedTokensAtom.set([])
+      },
+    },
+  }
+}
+
+export function createBlacklistedTokensPlugin({
+  blacklistedTokensAtom,
+  port,
+}: {
+  blacklistedTokensAtom: Atom<string[]>
+  port: Pick<Port, 'emit'>
+}) {
+  const observer = createAtomObserver({ port, atom: blacklistedTokensAtom, event: 'blacklistedTokens' })
+  return {
+    onLoad() {
+      observer.start()
+    },
+    onStop() {
+      observer.unregister()
+    },
+  }
+}
+
+export function blacklistedTokens(): Feature {
+  return {
+    id: 'blacklistedTokens',
+    definitions: [
+      {
+        definition: {
+          id: 'blacklistedTokensAtom',
+          type: 'atom',
+          factory: createBlacklistedTokensAtom,
+          dependencies: ['lumora', 'logger'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'blacklistedTokensPlugin',
+          type: 'plugin',
+          factory: createBlacklistedTokensPlugin,
+          dependencies: ['blacklistedTokensAtom', 'port'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'blacklistedTokensApi',
+          type: 'api',
+          factory: createBlacklistedTokensApi,
+          dependencies: ['blacklistedTokensAtom'],
+        },
+      },
+    ],
+  }
+}

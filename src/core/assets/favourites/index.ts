@@ -1,0 +1,18 @@
+export {
+  BLACKLISTED_TOKENS_PATH,
+  blacklistedTokens,
+  createBlacklistedTokensApi,
+  createBlacklistedTokensAtom,
+  createBlacklistedTokensPlugin,
+} from './blacklisted-tokens'
+export {
+  countFavorites,
+  createFavoriteAssetsAnalyticsPlugin,
+  createFavoriteAssetsAtom,
+  createFavoriteAssetsLifecyclePlugin,
+  FAVORITE_ASSETS_PATH,
+  FavoriteAssets,
+  type FavoritesMap,
+  favoriteAssets,
+  MaximumFavoritesError,
+} from './favourites'

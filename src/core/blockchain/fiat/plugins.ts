@@ -1,0 +1,181 @@
+import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
+import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
+import { type Atom, type AtomObserver, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
+import type { Port } from '@/core/runtime/port'
+import type { FiatRateConverter } from './converter'
+import type { FiatBalancesValue } from './fiat-balances'
+
+type Converter = Pick<FiatRateConverter, 'toFiatCurrency'>
+type Lifecycle = { load(): void | Promise<void>; stop(): void }
+
+export function createFiatBalancesPlugin({
+  fiatBalances,
+  port,
+  fiatBalancesAtom,
+  optimisticFiatBalances,
+  optimisticFiatBalancesAtom,
+}: {
+  fiatBalances: Lifecycle
+  port: Pick<Port, 'emit'>
+  fiatBalancesAtom: Atom<FiatBalancesValue>
+  optimisticFiatBalances?: Lifecycle
+  optimisticFiatBalancesAtom?: Atom<FiatBalancesValue>
+}) {
+  const observers: AtomObserver[] = [
+    createAtomObserver({ port, atom: fiatBalancesAtom, event: 'fiatBalances' }),
+  ]
+  if (optimisticFiatBalancesAtom) {
+    observers.push(
+      createAtomObserver({ port, atom: optimisticFiatBalancesAtom, event: 'optimisticFiatBalances' }),
+    )
+  }
+  for (const observer of observers) observer.register()
+  return {
+    async onStart() {
+      await fiatBalances.load()
+      await optimisticFiatBalances?.load()
+    },
+    onLoad() {
+      for (const observer of observers) observer.start()
+    },
+    onStop() {
+      for (const observer of observers) observer.unregister()
+      fiatBalances.stop()
+      optimisticFiatBalances?.stop()
+    },
+  }
+}
+
+export interface NonDustThresholds {
+  balanceThresholdsUsd?: Record<string, number | string>
+  balanceThresholdByChainUsd?: Record<string, number | string>
+  defaultBalanceThresholdUsd?: number | string
+}
+
+export const DEFAULT_NON_DUST_THRESHOLDS: Required<NonDustThresholds> = Object.freeze({
+  balanceThresholdsUsd: {},
+  balanceThresholdByChainUsd: {},
+  defaultBalanceThresholdUsd: 1,
+})
+
+const usd = (value: number | string) => fiatCurrencies.USD.defaultUnit(value)
+
+interface DustAsset {
+  name: string
+  baseAsset?: { name: string }
+  accountReserve?: NumberUnit
+}
+
+export function createTrackNonDustAssetNamesPlugin({
+  nonDustBalanceAssetNamesAtom,
+  fiatBalancesAtom,
+  fiatRateConverter,
+  assetsModule,
+  config,
+}: {
+  nonDustBalanceAssetNamesAtom: Atom<string[]>
+  fiatBalancesAtom: Pick<Atom<FiatBalancesValue>, 'observe'>
+  fiatRateConverter: Converter
+  assetsModule: { getAsset(name: string): DustAsset | undefined }
+  config?: NonDustThresholds
+}) {
+  const thresholds = { ...DEFAULT_NON_DUST_THRESHOLDS, ...config }
+  let unsubscribe: Unsubscribe | undefined
+
+  const enableLevel = async (assetName: string): Promise<NumberUnit | undefined> => {
+    const asset = assetsModule.getAsset(assetName)
+    if (!asset) return undefined
+    const threshold = usd(
+      thresholds.balanceThresholdsUsd[assetName] ??
+        (asset.baseAsset ? thresholds.balanceThresholdByChainUsd[asset.baseAsset.name] : undefined) ??
+        thresholds.defaultBalanceThresholdUsd,
+    )
+    if (!asset.accountReserve) return threshold
+    return threshold.add(
+      await fiatRateConverter.toFiatCurrency({ amount: asset.accountReserve, currency: 'USD' }),
+    )
+  }
+
+  const handle = async (value: FiatBalancesValue | undefined) => {
+    const bySource = value?.balances?.byAssetSource
+    if (!bySource) return
+    const levels = new Map<string, Promise<NumberUnit | undefined>>()
+    const checks: Promise<string | undefined>[] = []
+    for (const assets of Object.values(bySource)) {
+      for (const [assetName, fields] of Object.entries(assets ?? {})) {
+        if (!levels.has(assetName)) levels.set(assetName, enableLevel(assetName))
+        for (const amount of Object.values(fields ?? {})) {
+          checks.push(
+            (async () => {
+              const [inUsd, level] = await Promise.all([
+                fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
+                levels.get(assetName)!,
+              ])
+              return level && inUsd.gte(level) ? assetName : undefined
+            })(),
+          )
+        }
+      }
+    }
+    const names = new Set((await Promise.all(checks)).filter((name): name is string => name !== undefined))
+    const current = (await nonDustBalanceAssetNamesAtom.get()) ?? []
+    if (current.length === names.size && current.every((name) => names.has(name))) return
+    await nonDustBalanceAssetNamesAtom.set([...names].sort())
+  }
+
+  return {
+    onLoad() {
+      unsubscribe?.()
+      // a failed handling leaves the list as it was
+      unsubscribe = fiatBalancesAtom.observe((value) => handle(value).catch(() => {}))
+    },
+    onUnload() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+export function createFiatBalancesAnalyticsPlugin({
+  analytics,
+  assetsTotalWalletAmountsAtom,
+  fiatRateConverter,
+  config,
+}: {
+  analytics: Pick<DefaultPropertiesAnalytics, 'setDefaultEventProperties'>
+  assetsTotalWalletAmountsAtom: Pick<Atom<AssetTotals>, 'observe'>
+  fiatRateConverter: Converter
+  config?: { assetsToTrackForBalances?: readonly TrackedAsset[] }
+}) {
+  const tracked = config?.assetsToTrackForBalances ?? []
+  let unsubscribe: Unsubscribe | undefined
+  const handle = async (totals: AssetTotals | undefined) => {
+    if (!totals) return
+    const values = await Promise.all(
+      tracked.map(({ assetName }) =>
+        totals[assetName]
+          ? fiatRateConverter.toFiatCurrency({ amount: totals[assetName], currency: 'USD' })
+          : fiatCurrencies.USD.ZERO,
+      ),
+    )
+    const properties: Record<string, number> = {}
+    tracked.forEach(({ analyticsName }, i) => {
+      properties[analyticsName] = values[i].toDefaultNumber()
+    })
+    // summed as amounts, so the total is exact before it becomes a number
+    properties.totalBalanceUsd = values
+      .reduce((sum, value) => sum.add(value), fiatCurrencies.USD.ZERO)
+      .toDefaultNumber()
+    analytics.setDefaultEventProperties(properties)
+  }
+  return {
+    onStart() {
+      unsubscribe?.()
+      unsubscribe = assetsTotalWalletAmountsAtom.observe((totals) => handle(totals).catch(() => {}))
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}

@@ -1,0 +1,80 @@
+import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import type { Atom } from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import { createKorvexPricingClient, type KorvexPricingClient } from './client'
+
+export const PRICING_SERVER_PATH = 'infrastructure.price-server.server'
+export const PRICING_PRODUCTION_URL = 'https://pricing.korvex.app'
+export const PRICING_SANDBOX_URL = 'https://pricing-sandbox.korvex.app'
+
+export interface PricingConfig {
+  pricingServerPath: string
+  defaultPricingServerUrl: string
+}
+
+export interface PricingOptions extends Partial<PricingConfig> {
+  sandbox?: boolean
+}
+
+export function createPricingServerUrlAtom({
+  config,
+  remoteConfig,
+}: {
+  config: PricingConfig
+  remoteConfig: Parameters<typeof createRemoteConfigAtomFactory>[0]['remoteConfig']
+}): Atom<string> {
+  return createRemoteConfigAtomFactory({ remoteConfig })<string>({
+    path: config.pricingServerPath,
+    defaultValue: config.defaultPricingServerUrl,
+  })
+}
+
+export const createPricingApi = ({ pricingClient }: { pricingClient: KorvexPricingClient }) => ({
+  pricing: {
+    currentPrice: (args: Parameters<KorvexPricingClient['currentPrice']>[0]) =>
+      pricingClient.currentPrice(args),
+    historicalPrice: (args: Parameters<KorvexPricingClient['historicalPrice']>[0]) =>
+      pricingClient.historicalPrice(args),
+    ticker: (args: Parameters<KorvexPricingClient['ticker']>[0]) => pricingClient.ticker(args),
+  },
+})
+
+export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}): Feature {
+  const config: PricingConfig = {
+    pricingServerPath: PRICING_SERVER_PATH,
+    defaultPricingServerUrl: sandbox ? PRICING_SANDBOX_URL : PRICING_PRODUCTION_URL,
+    ...overrides,
+  }
+  return {
+    id: 'pricing',
+    definitions: [
+      {
+        definition: {
+          id: 'pricingClient',
+          type: 'module',
+          factory: createKorvexPricingClient,
+          dependencies: ['fetch', 'pricingServerUrlAtom', 'headers?'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'pricingServerUrlAtom',
+          type: 'atom',
+          factory: createPricingServerUrlAtom,
+          dependencies: ['config', 'remoteConfig'],
+          public: true,
+        },
+        config,
+      },
+      {
+        definition: {
+          id: 'pricingApi',
+          type: 'api',
+          factory: createPricingApi,
+          dependencies: ['pricingClient'],
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,16 @@
+export interface RateRecord {
+  price: number
+  priceUSD: number
+  change24: number
+  volume24: number
+  cap: number
+  invalid: boolean
+  isRealTime?: true
+}
+
+/** Currency code -> ticker -> rate. */
+export type Rates = Record<string, Record<string, Partial<RateRecord>>>
+
+export interface ErrorTracking {
+  track(args: { error: unknown; context?: Record<string, unknown> | string; namespace?: string }): void
+}
