@@ -42,6 +42,8 @@ export interface ApplicationDependencies {
   logger: Logger
   eventLog?: EventLogRecorder
   walletStartAtom?: ValueAtom<{ walletExists: boolean; isRestoring: boolean }>
+  /** The app-process record; a pending lock-timer extension holds the auto-lock back. */
+  appProcessAtom?: { get(): Promise<{ lockActivatesAt?: number | null } | undefined> }
 }
 
 export type ApplicationEventListener = (payload: any) => void
@@ -76,6 +78,7 @@ export function createApplication({
   logger,
   eventLog,
   walletStartAtom,
+  appProcessAtom,
 }: ApplicationDependencies) {
   if (!wallet) throw new Error('expected wallet')
   if (!port) throw new Error('expected port')
@@ -145,10 +148,25 @@ export function createApplication({
     if (!unlocked) return
     const delay = await autoLockTimerAtom.get()
     if (!unlocked) return
-    autoLockHandle = timers.setTimeout(() => {
-      autoLockHandle = undefined
-      lock().catch((error) => logger.error('auto-lock failed', error))
-    }, delay)
+    autoLockHandle = timers.setTimeout(fireAutoLock, delay)
+  }
+
+  // This timer is the one owner of the idle lock; an extension the screens asked for defers it.
+  const fireAutoLock = async () => {
+    autoLockHandle = undefined
+    try {
+      const until = (await appProcessAtom?.get())?.lockActivatesAt
+      // Re-armed meanwhile (user activity) or already locked: this firing is stale.
+      if (autoLockHandle !== undefined || !unlocked) return
+      const now = timers.now()
+      if (typeof until === 'number' && until > now) {
+        autoLockHandle = timers.setTimeout(fireAutoLock, until - now)
+        return
+      }
+      await lock()
+    } catch (error) {
+      logger.error('auto-lock failed', error)
+    }
   }
 
   /** Unlocks the wallet itself; the hooks are run by the caller. */

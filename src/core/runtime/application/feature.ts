@@ -59,6 +59,7 @@ export function application({
           'logger',
           'eventLog?',
           'walletStartAtom?',
+          'appProcessAtom?',
         ],
         public: true,
       },
