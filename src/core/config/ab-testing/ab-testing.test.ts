@@ -1,8 +1,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { wrapConstant } from '@/core/runtime/ioc'
+import { createTestCore, json, startServer } from '@/test/support'
 import { abTesting, visibleVariants } from './index'
-import { createTestCore, json, startServer } from './test-support'
 
 function profileStore() {
   let profile: Record<string, any> = { private: { language: 'en' } }

@@ -1,9 +1,9 @@
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { wrapConstant } from '@/core/runtime/ioc'
+import { createTestCore, json, type RecordedRequest, startServer } from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
 import { withoutSecrets } from './secrets'
-import { createTestCore, json, type RecordedRequest, startServer } from './test-support'
 import { Tracker, toSnakeCase } from './tracker'
 import { validateEvent } from './validation/validate-event'
 

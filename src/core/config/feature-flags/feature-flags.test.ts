@@ -1,8 +1,8 @@
 import { remoteConfig } from '@/core/config/remote-config'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { wrapConstant } from '@/core/runtime/ioc'
+import { createTestCore } from '@/test/support'
 import { createFeatureControl, type FlagDefinition, featureFlags, payFeatureFlags, satisfies } from './index'
-import { createTestCore } from './test-support'
 
 describe('feature control: which rule wins', () => {
   const all = { enabledOverride: true, geolocation: true, shutdownSemver: true }

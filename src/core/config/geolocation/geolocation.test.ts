@@ -1,6 +1,6 @@
 import { wrapConstant } from '@/core/runtime/ioc'
+import { createTestCore, json, startServer } from '@/test/support'
 import { GEOLOCATION_SANDBOX_URL, geolocation } from './index'
-import { createTestCore, json, startServer } from './test-support'
 
 describe('geolocation', () => {
   let server: Awaited<ReturnType<typeof startServer>> | undefined

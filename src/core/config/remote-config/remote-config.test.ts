@@ -1,11 +1,11 @@
 import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createTestCore, flushPromises, json, startServer } from '@/test/support'
 import {
   createRemoteConfigComputeAtomFactory,
   type RemoteConfigRecord,
   remoteConfig,
   remoteConfigReportSchema,
 } from './index'
-import { createTestCore, flushPromises, json, startServer } from './test-support'
 
 const doc = (gitHash: string, extra: object = {}) => ({ meta: { gitHash }, ...extra })
 

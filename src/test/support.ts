@@ -1,4 +1,4 @@
-// Test-only helpers: a loopback HTTP server and a small core built from features.
+// Test-only helpers shared by the core's tests: a loopback HTTP server and a small core built from features.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { type CreateLogger, createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
