@@ -1,0 +1,130 @@
+import type { HistoryAsset, TokenMap } from '@/chains/evm/history'
+import { fromHexToString, getAssetAddresses, parseQuantity } from '@/chains/evm/servers'
+import type { NumberUnit } from '@/core/assets/units'
+import type { MonitorAssetClient, OperationsBatch, TxSet } from '@/core/blockchain/models'
+import type { Logger } from '@/core/runtime/adapters'
+
+/** What the EVM monitors use of the asset client interface. */
+export interface EvmMonitorAssetClient extends MonitorAssetClient {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, HistoryAsset>>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  getReceiveAddresses(args: {
+    assetName: string
+    walletAccount: string
+    useCache?: boolean
+  }): Promise<string[]>
+  getAccountState(args: {
+    assetName: string
+    walletAccount: string
+  }): Promise<Record<string, any> | undefined>
+  getConfirmationsNumber(args: { assetName: string }): Promise<number> | number
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<TxSet> | TxSet
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    accountState?: Record<string, unknown>
+    batch?: OperationsBatch
+  }): OperationsBatch
+  /** Puts a partial fee configuration into the asset's fee data. */
+  updateFeeData?(args: { assetName: string; feeConfig: Record<string, unknown> }): Promise<unknown> | unknown
+}
+
+export interface MonitorConfig {
+  GAS_PRICE_FROM_WEBSOCKET: boolean
+  [key: string]: unknown
+}
+
+export const defaultMonitorConfig = (config: Record<string, unknown> = {}): MonitorConfig => ({
+  GAS_PRICE_FROM_WEBSOCKET: true,
+  ...config,
+})
+
+/** Every token under each of its contract addresses, lower case; a later token wins. */
+export function buildTokenMap(tokens: readonly HistoryAsset[]): TokenMap {
+  const map: TokenMap = {}
+  for (const token of tokens) for (const address of getAssetAddresses(token as any)) map[address] = token
+  return map
+}
+
+export function splitNetworkAssets(asset: HistoryAsset, assets: Record<string, HistoryAsset>) {
+  const tokens = Object.values(assets).filter((a) => a.name !== asset.name)
+  return { tokens, tokensByAddress: buildTokenMap(tokens) }
+}
+
+/** A hex balance as decimal text, or nothing (logged) when the node answered something else. */
+export function readHexBalance(
+  value: unknown,
+  name: string,
+  logger: Pick<Logger, 'warn'>,
+): string | undefined {
+  try {
+    return fromHexToString(value)
+  } catch (error) {
+    logger.warn(`skipped malformed balance of ${name}`, { reason: (error as Error).message })
+    return undefined
+  }
+}
+
+export function readDecimalBalance(
+  value: unknown,
+  name: string,
+  logger: Pick<Logger, 'warn'>,
+): string | undefined {
+  try {
+    return parseQuantity(value ?? '0', name).toString()
+  } catch (error) {
+    logger.warn(`skipped malformed balance of ${name}`, { reason: (error as Error).message })
+    return undefined
+  }
+}
+
+export function toAmount(asset: HistoryAsset, baseUnits: string): NumberUnit {
+  return asset.currency.baseUnit(BigInt(baseUnits || '0'))
+}
+
+/** Gas prices in base units (decimal or hex) into a partial fee configuration of amount texts. */
+export async function executeEthLikeFeeMonitorUpdate({
+  assetClientInterface,
+  feeAsset,
+  fetchedGasPrices,
+}: {
+  assetClientInterface: EvmMonitorAssetClient
+  feeAsset: HistoryAsset
+  fetchedGasPrices: Record<string, unknown>
+}): Promise<Record<string, string>> {
+  if (!fetchedGasPrices || typeof fetchedGasPrices !== 'object') throw new TypeError('expected gas prices')
+  const unit = feeAsset.currency.baseUnit.unitName
+  const feeConfig: Record<string, string> = {}
+  for (const key of ['gasPrice', 'baseFeePerGas', 'tipGasPrice'] as const) {
+    const value = fetchedGasPrices[key]
+    if (value === undefined || value === null) continue
+    feeConfig[key] = `${parseQuantity(value, key)} ${unit}`
+  }
+  if (!feeConfig.gasPrice) throw new TypeError('gas prices lack gasPrice')
+  if (typeof assetClientInterface.updateFeeData !== 'function') {
+    throw new Error('assetClientInterface cannot update fee data')
+  }
+  await assetClientInterface.updateFeeData({ assetName: feeAsset.name, feeConfig })
+  return feeConfig
+}
+
+export function getUnknownIndexerTokenAddresses({
+  transactions,
+  tokensByAddress,
+  filter,
+}: {
+  transactions: readonly { effects?: readonly { effect: string; address?: unknown }[] }[]
+  tokensByAddress: TokenMap
+  filter: (effects: any, kind: string) => { address?: unknown }[] | undefined
+}): string[] {
+  const out: string[] = []
+  for (const tx of transactions) {
+    for (const effect of filter(tx.effects, 'erc20') ?? []) {
+      if (typeof effect.address !== 'string') continue
+      const address = effect.address.toLowerCase()
+      if (!tokensByAddress[address] && !out.includes(address)) out.push(address)
+    }
+  }
+  return out
+}

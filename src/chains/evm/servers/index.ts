@@ -1,0 +1,63 @@
+export { EthLikeError, EVM_ERROR_REASONS, type EvmErrorReason, withErrorReason } from './errors'
+export {
+  fromHexToNumber,
+  fromHexToString,
+  isHexQuantity,
+  MalformedValueError,
+  parseQuantity,
+  parseSafeInteger,
+} from './hex'
+export { HttpClient, type JsonRpcRequest, ServerRequestError } from './http'
+export {
+  ApiCoinNodesServer,
+  type BalanceRecord,
+  type BlockTag,
+  balanceOfCallData,
+  EvmNodeServer,
+  type EvmServerOptions,
+  type FetchedGasPrices,
+} from './node-server'
+export { createOculariumServer, OculariumServer, OculariumSocket } from './ocularium'
+export {
+  createEvmServer,
+  createWsGateway,
+  DEFAULT_SERVER_URLS,
+  ETHEREUM_LIKE_ASSETS,
+  ETHEREUM_LIKE_MONITOR_TYPES,
+  getServer,
+  getServerByName,
+  isValidMonitorType,
+  type MonitorType,
+  type ServerAsset,
+  ValidMonitorTypes,
+} from './registry'
+export {
+  ERC20_PARAM_NAMES,
+  type EvmHelperAsset,
+  FORWARDER_CONTRACT_CODE,
+  getAssetAddresses,
+  getBalance,
+  getBalanceProxied,
+  getEIP7702Delegation,
+  getERC20Params,
+  getNonce,
+  getTokenBalance,
+  getTokenBalanceFromNode,
+  getTokenContractAddress,
+  getTransaction,
+  isContractAddressCached,
+  isEvmAsset,
+  isEvmToken,
+  isForwarderContract,
+  normalizeTxId,
+  transactionExists,
+} from './rpc-helpers'
+export { JsonSocket } from './socket'
+export {
+  configureEvmTransport,
+  type EvmTransport,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './transport'
+export { VistrelServer, VistrelServerV2 } from './vistrel'
+export { FrozenWsGateway, WsGateway } from './ws-gateway'
