@@ -1,0 +1,82 @@
+import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
+import type { Atom } from '@/core/runtime/atoms'
+import type { Announcement } from './filter'
+
+export const ANNOUNCEMENTS_URL = 'https://config.korvex.app/v2/announcements.json'
+export const DEFAULT_MAX_RETRIES = 2
+export const DEFAULT_RETRY_DELAY = 1000
+
+export interface AnnouncementsConfig {
+  apiUrl: string
+  maxRetries: number
+  retryDelay: number
+}
+
+export interface AnnouncementsDependencies {
+  allAnnouncementsAtom: Atom<unknown[]>
+  shownAnnouncementsAtom: Atom<Record<string, boolean>>
+  shownForcedAnnouncementsAtom: Atom<Record<string, boolean>>
+  fetch: Fetch
+  logger: Pick<Logger, 'warn' | 'error'>
+  timers: Pick<Timers, 'setTimeout'>
+  config: AnnouncementsConfig
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export function createAnnouncements({
+  allAnnouncementsAtom,
+  shownAnnouncementsAtom,
+  shownForcedAnnouncementsAtom,
+  fetch,
+  logger,
+  timers,
+  config,
+}: AnnouncementsDependencies) {
+  if (!config || typeof config.apiUrl !== 'string' || config.apiUrl === '') {
+    throw new TypeError('announcements: expected string "apiUrl"')
+  }
+  const { apiUrl, maxRetries, retryDelay } = config
+  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
+
+  const attempt = async () => {
+    const response = await fetch(apiUrl, { method: 'GET', headers: { Accept: 'application/json' } })
+    if (!response.ok) throw new Error(`Recieved status: ${response.status}`)
+    const document = await response.json()
+    // Anything but a list would leave the screens with nothing they can read.
+    if (!Array.isArray(document)) throw new Error('the announcements document is not a list')
+    return document
+  }
+
+  return {
+    /** Fetches the document into `allAnnouncementsAtom`; never throws. */
+    async load(): Promise<void> {
+      let failures = 0
+      while (failures <= maxRetries) {
+        try {
+          await allAnnouncementsAtom.set(await attempt())
+          return
+        } catch (error) {
+          logger.warn('Failed to fetch announcements.', messageOf(error))
+          failures++
+          if (failures <= maxRetries) await wait(retryDelay)
+        }
+      }
+      logger.error('Failed to fetch announcements after maximum attempts.')
+    },
+
+    /** Marks the announcement shown: for this process when it is forced, else for good. */
+    async dispose(id: string): Promise<void> {
+      const list = await allAnnouncementsAtom.get()
+      const announcement = (Array.isArray(list) ? list : []).find(
+        (item): item is Announcement =>
+          !!item && typeof item === 'object' && (item as Announcement).id === id,
+      )
+      if (!announcement) return
+      const atom = announcement.forceShowOnAppStart ? shownForcedAnnouncementsAtom : shownAnnouncementsAtom
+      await atom.set((shown) => ({ ...(shown ?? {}), [id]: true }))
+    },
+  }
+}
+
+export type Announcements = ReturnType<typeof createAnnouncements>

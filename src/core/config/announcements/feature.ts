@@ -1,0 +1,201 @@
+import {
+  type CreateLogger,
+  createSystemTimers,
+  type Fetch,
+  type Logger,
+  type Timers,
+} from '@/core/runtime/adapters'
+import {
+  type Atom,
+  createAtomObserver,
+  createInMemoryAtom,
+  createStorageAtomFactory,
+} from '@/core/runtime/atoms'
+import type { Feature } from '@/core/runtime/ioc'
+import type { Port } from '@/core/runtime/port'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import {
+  ANNOUNCEMENTS_URL,
+  type Announcements,
+  type AnnouncementsConfig,
+  createAnnouncements,
+  DEFAULT_MAX_RETRIES,
+  DEFAULT_RETRY_DELAY,
+} from './announcements'
+import {
+  createAnnouncementsFiltersAtom,
+  createVisibleAnnouncementsAtom,
+  type FiltersConfig,
+  type FiltersSources,
+} from './atoms'
+
+export interface AnnouncementsOptions {
+  maxRetries?: number
+  retryDelay?: number
+  apiUrl?: string
+  filters?: FiltersConfig
+}
+
+export function createAnnouncementsLifecyclePlugin({
+  announcements,
+  port,
+  visibleAnnouncementsAtom,
+  allAnnouncementsAtom,
+}: {
+  announcements: Pick<Announcements, 'load'>
+  port: Pick<Port, 'emit'>
+  visibleAnnouncementsAtom: Atom<unknown>
+  allAnnouncementsAtom: Atom<unknown>
+}) {
+  const observers = [
+    createAtomObserver({ port, atom: visibleAnnouncementsAtom, event: 'visibleAnnouncements' }),
+    createAtomObserver({ port, atom: allAnnouncementsAtom, event: 'allAnnouncements' }),
+  ]
+  return {
+    onStart() {
+      for (const observer of observers) observer.register()
+    },
+    onLoad() {
+      for (const observer of observers) observer.start()
+    },
+    onUnlock() {
+      void announcements.load()
+    },
+    onStop() {
+      for (const observer of observers) observer.unregister()
+    },
+  }
+}
+
+export function announcements(options: AnnouncementsOptions = {}): Feature {
+  const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined))
+  const merged = {
+    maxRetries: DEFAULT_MAX_RETRIES,
+    retryDelay: DEFAULT_RETRY_DELAY,
+    apiUrl: ANNOUNCEMENTS_URL,
+    filters: {} as FiltersConfig,
+    ...defined,
+  }
+  const moduleConfig: AnnouncementsConfig = {
+    apiUrl: merged.apiUrl,
+    maxRetries: merged.maxRetries,
+    retryDelay: merged.retryDelay,
+  }
+  return {
+    id: 'announcements',
+    definitions: [
+      {
+        definition: {
+          id: 'allAnnouncementsAtom',
+          type: 'atom',
+          public: true,
+          factory: () => createInMemoryAtom<unknown[]>({ defaultValue: [] }),
+        },
+      },
+      {
+        definition: {
+          id: 'shownAnnouncementsAtom',
+          type: 'atom',
+          public: true,
+          dependencies: ['storage'],
+          factory: ({ storage }: { storage: NamespacedStorage }) =>
+            createStorageAtomFactory({ storage })<Record<string, boolean>>({
+              key: 'shown',
+              defaultValue: {},
+              isSoleWriter: true,
+            }),
+        },
+        storage: { namespace: 'announcements' },
+        aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+      },
+      {
+        definition: {
+          id: 'shownForcedAnnouncementsAtom',
+          type: 'atom',
+          public: true,
+          factory: () => createInMemoryAtom<Record<string, boolean>>({ defaultValue: {} }),
+        },
+      },
+      {
+        definition: {
+          id: 'announcementsFiltersAtom',
+          type: 'atom',
+          public: true,
+          dependencies: [
+            'shownAnnouncementsAtom',
+            'shownForcedAnnouncementsAtom',
+            'backedUpAtom',
+            'txLogsAtom',
+            'geolocationAtom',
+            'balancesAtom',
+            'hasBalanceAtom',
+            'seedlessAtom?',
+            'hasNftsAtom?',
+            'config',
+            'walletAccountsAtom',
+          ],
+          factory: (sources: FiltersSources) => createAnnouncementsFiltersAtom(sources),
+        },
+        config: merged.filters,
+      },
+      {
+        definition: {
+          id: 'visibleAnnouncementsAtom',
+          type: 'atom',
+          public: true,
+          dependencies: ['allAnnouncementsAtom', 'announcementsFiltersAtom', 'createLogger?'],
+          factory: ({
+            createLogger,
+            ...deps
+          }: Parameters<typeof createVisibleAnnouncementsAtom>[0] & {
+            createLogger?: CreateLogger
+          }) => createVisibleAnnouncementsAtom({ ...deps, logger: createLogger?.('korvex:announcements') }),
+        },
+      },
+      {
+        definition: {
+          id: 'announcements',
+          type: 'module',
+          public: true,
+          dependencies: [
+            'allAnnouncementsAtom',
+            'shownAnnouncementsAtom',
+            'shownForcedAnnouncementsAtom',
+            'fetch',
+            'logger',
+            'config',
+            'timers?',
+          ],
+          factory: ({
+            timers,
+            ...deps
+          }: Omit<Parameters<typeof createAnnouncements>[0], 'timers' | 'fetch' | 'logger'> & {
+            fetch: Fetch
+            logger: Logger
+            timers?: Timers
+          }) => createAnnouncements({ ...deps, timers: timers ?? createSystemTimers() }),
+        },
+        config: moduleConfig,
+      },
+      {
+        definition: {
+          id: 'announcementsLifecyclePlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['announcements', 'port', 'visibleAnnouncementsAtom', 'allAnnouncementsAtom'],
+          factory: createAnnouncementsLifecyclePlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'announcementsApi',
+          type: 'api',
+          dependencies: ['announcements'],
+          factory: ({ announcements }: { announcements: Announcements }) => ({
+            announcements: { dispose: (id: string) => announcements.dispose(id) },
+          }),
+        },
+      },
+    ],
+  }
+}

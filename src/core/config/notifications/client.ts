@@ -1,0 +1,48 @@
+import type { Fetch } from '@/core/runtime/adapters'
+import { createRequest, type RequestFunction } from './request'
+import { EMPTY_SERVICE_KEY, serviceTokenCodec } from './service-token'
+
+export interface NotificationsClientConfig {
+  apiUrl?: string
+}
+
+/** The wallet's only connection to the push notification server. */
+export class NotificationsClient {
+  readonly #request: RequestFunction
+
+  constructor({ config, fetch }: { config?: NotificationsClientConfig; fetch: Fetch }) {
+    const apiUrl = config?.apiUrl
+    if (typeof apiUrl !== 'string' || apiUrl === '') {
+      throw new Error('Notifications Client module: invalid apiUrl')
+    }
+    if (typeof fetch !== 'function') throw new Error('Notifications Client module: expected fetch adapter')
+    this.#request = createRequest(apiUrl, { fetch })
+  }
+
+  registerUserEndpoint(body: Record<string, unknown>) {
+    return this.#request('/register-user-endpoint', { method: 'PUT', body })
+  }
+
+  deleteUserEndpoint(body: { deviceId: string }) {
+    return this.#request('/register-user-endpoint', { method: 'DELETE', body })
+  }
+
+  async requestServiceToken(body: Record<string, unknown>): Promise<string> {
+    const response = await this.#request<{ id?: string }>('/request-service-token', { method: 'POST', body })
+    return serviceTokenCodec.serialize(response?.id as string, EMPTY_SERVICE_KEY)
+  }
+
+  sendEvent(body: { type: string; data?: Record<string, unknown> }) {
+    return this.#request('/event', { method: 'POST', body })
+  }
+}
+
+export function createNotificationsClient({
+  config,
+  fetch,
+}: {
+  config?: NotificationsClientConfig
+  fetch: Fetch
+}) {
+  return new NotificationsClient({ config, fetch })
+}

@@ -1,0 +1,283 @@
+import { validateEvent } from '@/core/config/analytics'
+import { type CreateLogger, createSystemTimers, type Fetch, type Timers } from '@/core/runtime/adapters'
+import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+import { NotificationsClient, type NotificationsClientConfig } from './client'
+import {
+  NOTIFICATION_CHANNELS,
+  NOTIFICATIONS_NAMESPACE,
+  NOTIFICATIONS_SERVER_URL,
+  UNRESTRICTED_NOTIFICATION_CHANNEL_IDS,
+} from './constants'
+import {
+  type ChannelConfig,
+  NotificationsModule,
+  type NotificationsModuleConfig,
+  type NotificationsModuleDependencies,
+} from './module'
+import {
+  createNotificationsPermission,
+  createPushNotificationChannels,
+  type NotificationsPermission,
+  type PushNotificationChannels,
+} from './modules'
+import {
+  createAutoRequestNotificationsPermissionPlugin,
+  createNotificationEventPlugin,
+  createNotificationLifecyclePlugin,
+} from './plugins'
+
+export interface PushNotificationsOptions {
+  /** The push server's API address; it ends in "/api". */
+  apiUrl?: string
+  /** The endpoint attribute `environment` ("production", "development" ...). */
+  environment?: string
+  channels?: readonly ChannelConfig[]
+  /** Channels a user receives before choosing any. */
+  defaultChannels?: readonly string[]
+  /** Attributes set on start, such as the app's version. */
+  defaultAttributes?: Record<string, unknown>
+  disableStartupPopups?: boolean
+}
+
+export function createNotificationsApi({
+  notifications,
+  pushNotificationChannels,
+  notificationsPermission,
+}: {
+  notifications: NotificationsModule
+  pushNotificationChannels: PushNotificationChannels
+  notificationsPermission: NotificationsPermission
+}) {
+  return {
+    notifications: {
+      requestServiceToken: (body?: Record<string, unknown>) => notifications.requestServiceToken(body),
+      requestPermissions: () => notifications.requestPermissions(),
+      showLocalNotification: (input: Parameters<NotificationsModule['showLocalNotification']>[0]) =>
+        notifications.showLocalNotification(input),
+      setDefaultAttributes: (attributes: Record<string, unknown>) =>
+        notifications.setDefaultAttributes(attributes),
+      updateUserEndpoint: (options?: { deviceToken?: string }) => notifications.updateUserEndpoint(options),
+      allowChannels: (channels: string | string[]) => pushNotificationChannels.allow(channels),
+      denyChannels: (channels: string | string[]) => pushNotificationChannels.deny(channels),
+      enableNotifications: () => notificationsPermission.enableNotifications(),
+      disableNotifications: () => notificationsPermission.disableNotifications(),
+      hasRemoteNotificationPermissions: () => notifications.hasRemoteNotificationPermissions(),
+    },
+  }
+}
+
+const storedAtom = <T>(id: string, key: string, defaultValue: T, isPublic = true): Entry<any> => ({
+  definition: {
+    id,
+    type: 'atom',
+    public: isPublic,
+    dependencies: ['storage'],
+    factory: ({ storage }: { storage: NamespacedStorage }) =>
+      createStorageAtomFactory({ storage })<T>({ key, defaultValue, isSoleWriter: true }),
+  },
+  storage: { namespace: NOTIFICATIONS_NAMESPACE },
+})
+
+/** Push notifications: the client, the module, permission and channel state, plugins and api. */
+export function pushNotifications(options: PushNotificationsOptions = {}): Feature {
+  const {
+    apiUrl = NOTIFICATIONS_SERVER_URL,
+    environment = 'production',
+    channels = NOTIFICATION_CHANNELS,
+    defaultChannels = UNRESTRICTED_NOTIFICATION_CHANNEL_IDS,
+    defaultAttributes = {},
+    disableStartupPopups = false,
+  } = options
+  const clientConfig: NotificationsClientConfig = { apiUrl }
+  const moduleConfig: NotificationsModuleConfig = { environment, channels: [...channels] }
+
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'notificationsClient',
+        type: 'module',
+        dependencies: ['config', 'fetch'],
+        factory: ({ config, fetch }: { config: NotificationsClientConfig; fetch: Fetch }) =>
+          new NotificationsClient({ config, fetch }),
+      },
+      config: clientConfig,
+    },
+    {
+      definition: {
+        id: 'notifications',
+        type: 'module',
+        public: true,
+        dependencies: [
+          'config',
+          'pushService',
+          'analytics',
+          'notificationsClient',
+          'deviceId',
+          'analyticsUserIdAtom?',
+          'notificationsEnabledAtom',
+          'allowedNotificationsChannelsAtom',
+          'hasRequestPermissionModalOpenedAtom',
+          'geolocationAtom?',
+          'assetsModule',
+          'enabledAssetsAtom?',
+          'assetNamesWithBalanceAtom?',
+          'payUser?',
+          'actionsClient?',
+          'startDeepLinkMonitor?',
+          'validateAnalyticsEvent?',
+          'timers?',
+          'createLogger',
+        ],
+        factory: ({
+          createLogger,
+          timers,
+          validateAnalyticsEvent,
+          ...deps
+        }: Omit<NotificationsModuleDependencies, 'logger' | 'timers' | 'validateEvent'> & {
+          createLogger: CreateLogger
+          timers?: Timers
+          validateAnalyticsEvent?: NotificationsModuleDependencies['validateEvent']
+        }) =>
+          new NotificationsModule({
+            ...deps,
+            validateEvent: validateAnalyticsEvent ?? validateEvent,
+            timers: timers ?? createSystemTimers(),
+            logger: createLogger('korvex:notifications'),
+          }),
+      },
+      config: moduleConfig,
+    },
+    {
+      definition: {
+        id: 'pushNotificationChannels',
+        type: 'module',
+        dependencies: ['allowedNotificationsChannelsAtom'],
+        factory: createPushNotificationChannels,
+      },
+      writesAtoms: ['allowedNotificationsChannelsAtom'],
+    },
+    {
+      definition: {
+        id: 'notificationsPermission',
+        type: 'module',
+        dependencies: [
+          'notifications',
+          'notificationsAllowedAtom',
+          'notificationsEnabledAtom',
+          'shouldEnableNotificationsFromDeviceSettingsAtom',
+        ],
+        factory: createNotificationsPermission,
+      },
+      writesAtoms: [
+        'notificationsAllowedAtom',
+        'notificationsEnabledAtom',
+        'shouldEnableNotificationsFromDeviceSettingsAtom',
+      ],
+    },
+    {
+      definition: {
+        id: 'allowedNotificationsChannelsAtom',
+        type: 'atom',
+        public: true,
+        dependencies: ['storage', 'config'],
+        factory: ({
+          storage,
+          config,
+        }: {
+          storage: NamespacedStorage
+          config: { defaultChannels: string[] }
+        }) =>
+          createStorageAtomFactory({ storage })<string[]>({
+            key: 'allowedNotificationsChannels',
+            defaultValue: [...config.defaultChannels],
+            isSoleWriter: true,
+          }),
+      },
+      config: { defaultChannels: [...defaultChannels] },
+      storage: { namespace: NOTIFICATIONS_NAMESPACE },
+    },
+    storedAtom('shouldEnableNotificationsFromDeviceSettingsAtom', 'deviceSettings', false),
+    storedAtom<boolean | null>('notificationsAllowedAtom', 'allowed', null, false),
+    storedAtom('notificationsEnabledAtom', 'enabled', false),
+    {
+      definition: {
+        id: 'auto-request-notifications-permission-plugin',
+        type: 'plugin',
+        public: true,
+        dependencies: [
+          'walletAccounts?',
+          'walletStartupCountAtom',
+          'notificationsEnabledAtom',
+          'restoreAtom',
+          'uiConfig',
+          'port',
+          'hasRequestPermissionModalOpenedAtom',
+          'timers?',
+          'config',
+        ],
+        factory: ({
+          timers,
+          ...deps
+        }: Parameters<typeof createAutoRequestNotificationsPermissionPlugin>[0]) =>
+          createAutoRequestNotificationsPermissionPlugin({ ...deps, timers: timers ?? createSystemTimers() }),
+      },
+      config: { disableStartupPopups },
+    },
+    {
+      definition: {
+        id: 'notification-event-plugin',
+        type: 'plugin',
+        public: true,
+        dependencies: [
+          'notifications',
+          'notificationsPermission',
+          'shouldEnableNotificationsFromDeviceSettingsAtom',
+          'port',
+          'logger?',
+        ],
+        factory: createNotificationEventPlugin,
+      },
+    },
+    {
+      definition: {
+        id: 'notification-lifecycle-plugin',
+        type: 'plugin',
+        public: true,
+        dependencies: [
+          'port',
+          'notifications',
+          'notificationsPermission',
+          'notificationsEnabledAtom',
+          'notificationsAllowedAtom',
+          'allowedNotificationsChannelsAtom',
+          'shouldEnableNotificationsFromDeviceSettingsAtom',
+          'appProcessAtom',
+          'hasRequestPermissionModalOpenedAtom',
+          'analytics',
+          'logger?',
+          'config',
+        ],
+        factory: createNotificationLifecyclePlugin,
+      },
+      config: { defaultAttributes },
+    },
+    {
+      definition: {
+        id: 'notificationsApi',
+        type: 'api',
+        dependencies: ['notifications', 'pushNotificationChannels', 'notificationsPermission'],
+        factory: createNotificationsApi,
+      },
+    },
+    {
+      definition: {
+        id: 'hasRequestPermissionModalOpenedAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<boolean>({ defaultValue: false }),
+      },
+    },
+  ]
+  return { id: 'pushNotifications', definitions }
+}
