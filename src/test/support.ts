@@ -19,18 +19,19 @@ export interface RecordedRequest {
   body: string
 }
 
-type Handler = (request: RecordedRequest, response: ServerResponse) => void
+export type Handler = (request: RecordedRequest, response: ServerResponse) => void
 
-export async function startServer(handler: Handler) {
+export async function startServer(handler: Handler = (_req, res) => json(res, 200, {})) {
   const requests: RecordedRequest[] = []
   const waiting: (() => void)[] = []
+  let current = handler
   const server = createServer((req, res) => {
     let body = ''
     req.on('data', (chunk) => (body += chunk))
     req.on('end', () => {
       const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body }
       requests.push(recorded)
-      handler(recorded, res)
+      current(recorded, res)
       for (const wake of waiting.splice(0)) wake()
     })
   })
@@ -39,6 +40,9 @@ export async function startServer(handler: Handler) {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    setHandler(next: Handler) {
+      current = next
+    },
     /** Resolves once the server has answered `count` requests in total. */
     async untilRequests(count: number) {
       while (requests.length < count) await new Promise<void>((resolve) => waiting.push(resolve))
@@ -96,6 +100,8 @@ export function createTestCore({
   }
   return { ioc, port, events, logs, runHook, storage: allAdapters.unsafeStorage }
 }
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>
 
 /** Lets pending promise callbacks run without moving fake time. */
 export const flushPromises = async (rounds = 10) => {

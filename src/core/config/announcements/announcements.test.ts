@@ -1,9 +1,9 @@
-import { json, startServer, type TestServer } from '@/core/config/notifications/test-support'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
 import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/port'
 import { createInMemoryStorage } from '@/core/runtime/storage'
+import { json, startServer, type TestServer } from '@/test/support'
 import { announcements, filterAnnouncements, propertyRequirementsVersion, satisfiesVersion } from './index'
 
 let server: TestServer

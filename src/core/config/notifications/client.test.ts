@@ -1,5 +1,5 @@
+import { json, startServer, type TestServer } from '@/test/support'
 import { NotificationsClient, request, serviceTokenCodec, serviceTokenCrypto } from './index'
-import { json, startServer, type TestServer } from './test-support'
 
 const fetch = globalThis.fetch.bind(globalThis)
 const ID = 'a'.repeat(32)

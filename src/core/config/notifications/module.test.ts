@@ -2,8 +2,8 @@ import { validateEvent } from '@/core/config/analytics'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { createTestPushService, type PushPlatform } from '@/platform/push'
+import { startServer, type TestServer } from '@/test/support'
 import { NotificationsClient, NotificationsModule } from './index'
-import { startServer, type TestServer } from './test-support'
 
 const ASSETS = {
   bitcoin: { name: 'bitcoin' },
