@@ -1,0 +1,85 @@
+import { utc } from '@date-fns/utc'
+import {
+  differenceInDays,
+  differenceInHours,
+  differenceInMinutes,
+  endOfDay,
+  endOfHour,
+  endOfMinute,
+  startOfDay,
+  startOfHour,
+  startOfMinute,
+  subDays,
+  subHours,
+  subMinutes,
+} from 'date-fns'
+
+export type Granularity = 'day' | 'hour' | 'minute'
+export type GranularityKey = 'daily' | 'hourly' | 'minutely'
+
+export const GRANULARITIES: readonly Granularity[] = ['day', 'hour', 'minute']
+
+const KEYS: Record<Granularity, GranularityKey> = { day: 'daily', hour: 'hourly', minute: 'minutely' }
+
+export function assertGranularity(granularity: unknown): asserts granularity is Granularity {
+  if (!GRANULARITIES.includes(granularity as Granularity)) {
+    throw new TypeError(`unknown granularity "${String(granularity)}"`)
+  }
+}
+
+/** The atom key of a granularity: "day" -> "daily". */
+export function parseGranularity(granularity: Granularity): GranularityKey {
+  assertGranularity(granularity)
+  return KEYS[granularity]
+}
+
+/** Step lengths of the granularities whose histories are trimmed. */
+export const STEP_MS = { hour: 3_600_000, minute: 60_000 } as const
+
+// Every computation runs in UTC, whatever the time zone of the device.
+const inUtc = { in: utc }
+
+const START = { day: startOfDay, hour: startOfHour, minute: startOfMinute }
+const END = { day: endOfDay, hour: endOfHour, minute: endOfMinute }
+const SUB = { day: subDays, hour: subHours, minute: subMinutes }
+
+/** The start (ms) of the UTC period of `granularity` that holds `time`. */
+export function startOfPeriod(time: number, granularity: Granularity): number {
+  assertGranularity(granularity)
+  return START[granularity](time, inUtc).getTime()
+}
+
+/** The last millisecond of the UTC period of `granularity` that holds `time`. */
+export function endOfPeriod(time: number, granularity: Granularity): number {
+  assertGranularity(granularity)
+  return END[granularity](time, inUtc).getTime()
+}
+
+/** `time` moved back by `count` periods. */
+export function subPeriods(time: number, granularity: Granularity, count = 1): number {
+  assertGranularity(granularity)
+  return SUB[granularity](time, count, inUtc).getTime()
+}
+
+/** The newest complete period before the one holding `now`: its start. */
+export function previousPeriodStart(now: number, granularity: Granularity): number {
+  return startOfPeriod(subPeriods(now, granularity, 1), granularity)
+}
+
+/** Whole periods from `from` to `to` (negative when `to` is earlier), cut towards zero. */
+export function periodsBetween(from: number, to: number, granularity: Granularity): number {
+  assertGranularity(granularity)
+  if (granularity === 'day') return differenceInDays(to, from, inUtc)
+  if (granularity === 'hour') return differenceInHours(to, from)
+  return differenceInMinutes(to, from)
+}
+
+/** A duration in ms as minutes, rounded up. */
+export const timeToMinutes = (duration: number): number =>
+  differenceInMinutes(duration, 0, { roundingMethod: 'ceil' })
+
+/** A duration in ms as whole hours. */
+export const timeToHours = (duration: number): number => differenceInHours(duration, 0)
+
+/** A duration in ms as whole UTC days. */
+export const timeToDays = (duration: number): number => differenceInDays(duration, 0, inUtc)

@@ -1,0 +1,97 @@
+import type { Feature } from '@/core/runtime/ioc'
+import {
+  createActivityTxsAtom,
+  createActivityTxsPlugin,
+  createRestoreProgressMonitorLink,
+  createRestoreProgressTracker,
+  createRestoreProgressTrackerApi,
+  createRestoringAssetsAtom,
+  createRestoringAssetsReport,
+  DEFAULT_RESTORE_PROGRESS_OPTIONS,
+} from './restore-progress'
+
+export interface RestoreProgressOptions {
+  assetNamesToNotWait?: readonly string[]
+  monitorEvents?: readonly string[]
+}
+
+export function restoreProgress(options: RestoreProgressOptions = {}): Feature {
+  const { assetNamesToNotWait, monitorEvents } = { ...DEFAULT_RESTORE_PROGRESS_OPTIONS, ...options }
+  return {
+    id: 'restoreProgress',
+    definitions: [
+      {
+        definition: {
+          id: 'restoreProgressTracker',
+          type: 'module',
+          factory: createRestoreProgressTracker,
+          dependencies: ['restoringAssetsAtom', 'assetsModule?', 'logger?', 'config'],
+          public: true,
+        },
+        config: { assetNamesToNotWait },
+      },
+      {
+        definition: {
+          id: 'restoringAssetsAtom',
+          type: 'atom',
+          factory: createRestoringAssetsAtom,
+          dependencies: ['storage'],
+          public: true,
+        },
+        storage: { namespace: 'restoringAssets' },
+      },
+      {
+        definition: {
+          id: 'restoreProgressTrackerApi',
+          type: 'api',
+          factory: createRestoreProgressTrackerApi,
+          dependencies: ['restoreProgressTracker'],
+        },
+      },
+      {
+        definition: {
+          id: 'restoreProgressMonitorsPlugin',
+          type: 'plugin',
+          factory: createRestoreProgressMonitorLink,
+          dependencies: [
+            'restoreProgressTracker',
+            'restoringAssetsAtom',
+            'txLogMonitors?',
+            'enabledAssetsAtom?',
+            'port?',
+            'logger?',
+            'config',
+          ],
+        },
+        config: { monitorEvents },
+      },
+      {
+        definition: {
+          id: 'restoringAssetsReport',
+          type: 'report',
+          factory: createRestoringAssetsReport,
+          dependencies: ['restoringAssetsAtom'],
+          public: true,
+        },
+      },
+    ],
+  }
+}
+
+export function activityTxs(): Feature {
+  return {
+    id: 'activityTxs',
+    definitions: [
+      { definition: { id: 'activityTxsAtom', type: 'atom', factory: createActivityTxsAtom } },
+      {
+        definition: {
+          id: 'activityTxsPlugin',
+          type: 'plugin',
+          factory: createActivityTxsPlugin,
+          dependencies: ['activityTxsAtom', 'port'],
+          public: true,
+        },
+      },
+    ],
+  }
+}

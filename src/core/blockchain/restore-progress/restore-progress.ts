@@ -1,0 +1,232 @@
+import { z } from 'zod'
+import type { Logger } from '@/core/runtime/adapters'
+import {
+  type Atom,
+  type AtomObserver,
+  createAtomObserver,
+  createInMemoryAtom,
+  createStorageAtomFactory,
+  type Unsubscribe,
+} from '@/core/runtime/atoms'
+import type { Port } from '@/core/runtime/port'
+import type { ReportExportArgs, ReportNode } from '@/core/runtime/reporting'
+import type { NamespacedStorage } from '@/core/runtime/storage'
+
+/** Asset name -> set while the asset's history is still restoring. */
+export type RestoringAssets = Record<string, boolean>
+
+export const RESTORING_ASSETS_KEY = 'data'
+
+export const DEFAULT_RESTORE_PROGRESS_OPTIONS = Object.freeze({
+  assetNamesToNotWait: Object.freeze(['monero']) as readonly string[],
+  monitorEvents: Object.freeze(['after-tick-multiple-wallet-accounts', 'after-restore']) as readonly string[],
+})
+
+export const createRestoringAssetsAtom = ({
+  storage,
+}: {
+  storage: NamespacedStorage
+}): Atom<RestoringAssets> => {
+  if (!storage) throw new TypeError('expected storage')
+  return createStorageAtomFactory({ storage })<RestoringAssets>({
+    key: RESTORING_ASSETS_KEY,
+    defaultValue: {},
+    isSoleWriter: true,
+  })
+}
+
+interface AssetLike {
+  name: string
+  baseAsset?: { name: string }
+}
+
+export interface RestoreProgressTrackerDependencies {
+  restoringAssetsAtom: Atom<RestoringAssets>
+  assetsModule?: { getAsset(name: string): AssetLike | undefined }
+  logger?: Logger
+  config?: { assetNamesToNotWait?: readonly string[] }
+}
+
+/** Tracks the assets whose history is still being restored. */
+export class RestoreProgressTracker {
+  readonly #atom: Atom<RestoringAssets>
+  readonly #assets: RestoreProgressTrackerDependencies['assetsModule']
+  readonly #logger: Logger | undefined
+  readonly #notWaiting: ReadonlySet<string>
+
+  constructor({ restoringAssetsAtom, assetsModule, logger, config }: RestoreProgressTrackerDependencies) {
+    if (!restoringAssetsAtom) throw new TypeError('expected restoringAssetsAtom')
+    this.#atom = restoringAssetsAtom
+    this.#assets = assetsModule
+    this.#logger = logger
+    this.#notWaiting = new Set(
+      config?.assetNamesToNotWait ?? DEFAULT_RESTORE_PROGRESS_OPTIONS.assetNamesToNotWait,
+    )
+  }
+
+  get assetNamesToNotWait(): string[] {
+    return [...this.#notWaiting]
+  }
+
+  /** Marks assets as restoring; those the tracker never waits for are left out. */
+  async restoreAssets(assetNames: readonly string[]): Promise<void> {
+    if (!Array.isArray(assetNames)) throw new TypeError('expected a list of asset names')
+    const names = assetNames.filter((name) => typeof name === 'string' && name && !this.#notWaiting.has(name))
+    if (names.length === 0) return
+    await this.#atom.set((previous) => {
+      const next = { ...previous }
+      for (const name of names) next[name] = true
+      return next
+    })
+  }
+
+  async restoreAsset(assetName: string): Promise<void> {
+    if (typeof assetName !== 'string' || !assetName) throw new TypeError('expected assetName')
+    await this.restoreAssets([assetName])
+  }
+
+  /** The monitor of `assetName` has caught up: it and the tokens of its network are restored. */
+  async markRestored(assetName: string): Promise<void> {
+    const current = (await this.#atom.get()) ?? {}
+    const done = Object.keys(current).filter(
+      (name) => name === assetName || this.#assets?.getAsset(name)?.baseAsset?.name === assetName,
+    )
+    if (done.length === 0) return
+    this.#logger?.debug?.('restore completed', done)
+    await this.#atom.set((previous) => {
+      const next = { ...previous }
+      for (const name of done) delete next[name]
+      return next
+    })
+  }
+
+  async isRestoring(assetName: string): Promise<boolean> {
+    return Boolean((await this.#atom.get())?.[assetName])
+  }
+}
+
+export const createRestoreProgressTracker = (dependencies: RestoreProgressTrackerDependencies) =>
+  new RestoreProgressTracker(dependencies)
+
+export const createRestoreProgressTrackerApi = ({
+  restoreProgressTracker,
+}: {
+  restoreProgressTracker: Pick<RestoreProgressTracker, 'restoreAsset'>
+}) => ({
+  restoreProgressTracker: {
+    restoreAsset: (assetName: string) => restoreProgressTracker.restoreAsset(assetName),
+  },
+})
+
+interface TxLogMonitorsLike {
+  on(event: string, listener: (event: { assetName: string; params?: unknown }) => unknown): () => void
+}
+
+/**
+ * Links the tracker to the tx-log monitors: an asset stops restoring once its monitor reports
+ * one of `monitorEvents`. Also publishes the map to the screens as "restoringAssets".
+ */
+export function createRestoreProgressMonitorLink({
+  restoreProgressTracker,
+  restoringAssetsAtom,
+  txLogMonitors,
+  enabledAssetsAtom,
+  port,
+  logger,
+  config,
+}: {
+  restoreProgressTracker: Pick<RestoreProgressTracker, 'markRestored' | 'restoreAssets'>
+  restoringAssetsAtom: Atom<RestoringAssets>
+  txLogMonitors?: TxLogMonitorsLike
+  enabledAssetsAtom?: Pick<Atom<Record<string, unknown>>, 'get'>
+  port?: Pick<Port, 'emit'>
+  logger?: Logger
+  config?: { monitorEvents?: readonly string[] }
+}) {
+  if (!restoreProgressTracker) throw new TypeError('expected restoreProgressTracker')
+  const events = config?.monitorEvents ?? DEFAULT_RESTORE_PROGRESS_OPTIONS.monitorEvents
+  const observer: AtomObserver | undefined = port
+    ? createAtomObserver({ port, atom: restoringAssetsAtom, event: 'restoringAssets' })
+    : undefined
+  let unsubscribes: Unsubscribe[] = []
+
+  const listen = () => {
+    if (!txLogMonitors || unsubscribes.length > 0) return
+    unsubscribes = events.map((event) =>
+      txLogMonitors.on(event, async ({ assetName }) => {
+        try {
+          await restoreProgressTracker.markRestored(assetName)
+        } catch (error) {
+          logger?.error?.('restore progress update failed', assetName, error)
+        }
+      }),
+    )
+  }
+
+  // after a restore every enabled asset's history is fetched anew
+  const markEnabled = async () => {
+    const enabled = (await enabledAssetsAtom?.get()) ?? {}
+    await restoreProgressTracker.restoreAssets(Object.keys(enabled))
+  }
+
+  return {
+    onLoad() {
+      observer?.start()
+      listen()
+    },
+    async onRestore() {
+      listen()
+      await markEnabled()
+    },
+    onStop() {
+      observer?.unregister()
+      for (const unsubscribe of unsubscribes) unsubscribe()
+      unsubscribes = []
+    },
+  }
+}
+
+export const restoringAssetsReportSchema = z
+  .object({ data: z.array(z.string()) })
+  .strict()
+  .nullable()
+
+export function createRestoringAssetsReport({
+  restoringAssetsAtom,
+}: {
+  restoringAssetsAtom: Pick<Atom<RestoringAssets>, 'get'>
+}): ReportNode {
+  return {
+    namespace: 'restoringAssets',
+    async export({ walletExists, isLocked }: ReportExportArgs) {
+      if (!walletExists || isLocked) return null
+      const map = (await restoringAssetsAtom.get()) ?? {}
+      return { data: Object.keys(map).sort((a, b) => a.localeCompare(b)) }
+    },
+    getSchema: () => restoringAssetsReportSchema,
+  }
+}
+
+/** Activity rows per wallet account and asset, as the screens list them. */
+export type ActivityTxs = Record<string, Record<string, unknown[]>>
+
+export const createActivityTxsAtom = (): Atom<ActivityTxs> =>
+  createInMemoryAtom<ActivityTxs>({ defaultValue: {} })
+
+export function createActivityTxsPlugin({
+  activityTxsAtom,
+  port,
+}: {
+  activityTxsAtom: Atom<ActivityTxs>
+  port: Pick<Port, 'emit'>
+}) {
+  const observer = createAtomObserver({ port, atom: activityTxsAtom, event: 'activityTxs' })
+  return {
+    onLoad() {
+      observer.start()
+    },
+    onStop() {
+      observer.unregister()
+    },
+  }
+}

@@ -1,0 +1,318 @@
+import { z } from 'zod'
+import { DEFAULT_TOKEN_REGISTRY_URL } from '@/core/assets/registry'
+import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
+import {
+  type Atom,
+  createAtomObserver,
+  createInMemoryAtom,
+  deepEqual,
+  type Unsubscribe,
+} from '@/core/runtime/atoms'
+import type { Port } from '@/core/runtime/port'
+import { createPoller, type Poller } from './poller'
+
+export interface Mover {
+  ticker?: string
+  assetName?: string
+  name?: string
+  baseAssetName?: string
+  /** The 24-hour price change in percent. */
+  changePercent: number
+  price: number
+}
+
+export interface TopMoversValue {
+  gainers: Mover[]
+  losers: Mover[]
+}
+
+export const TOP_MOVERS_LIST_LENGTH = 10
+
+export const DEFAULT_TOP_MOVERS_CONFIG = Object.freeze({
+  minChangePercent: 1,
+  fetchInterval: 1000,
+  ctrBaseUrl: DEFAULT_TOKEN_REGISTRY_URL,
+})
+
+export interface TopMoversConfig {
+  minChangePercent?: number
+  fetchInterval?: number
+  ctrBaseUrl?: string
+}
+
+export const emptyTopMovers = (): TopMoversValue => ({ gainers: [], losers: [] })
+
+export const createTopMoversAtom = (): Atom<TopMoversValue> =>
+  createInMemoryAtom<TopMoversValue>({ defaultValue: emptyTopMovers() })
+
+const resolveConfig = (config: TopMoversConfig | undefined) => {
+  const merged = { ...DEFAULT_TOP_MOVERS_CONFIG, ...config }
+  if (!Number.isFinite(merged.minChangePercent) || merged.minChangePercent < 0) {
+    throw new TypeError('expected minChangePercent >= 0')
+  }
+  return merged
+}
+
+async function writeIfChanged(atom: Atom<TopMoversValue>, value: TopMoversValue) {
+  if (deepEqual(await atom.get(), value)) return
+  await atom.set(value)
+}
+
+/** Splits movers into gainers (largest rise first) and losers (largest fall first). */
+export function rankMovers(movers: readonly Mover[], minChangePercent: number): TopMoversValue {
+  const gainers = movers
+    .filter((m) => m.changePercent >= minChangePercent && m.changePercent > 0)
+    .sort((a, b) => b.changePercent - a.changePercent)
+  const losers = movers
+    .filter((m) => m.changePercent <= -minChangePercent && m.changePercent < 0)
+    .sort((a, b) => a.changePercent - b.changePercent)
+  return {
+    gainers: gainers.slice(0, TOP_MOVERS_LIST_LENGTH),
+    losers: losers.slice(0, TOP_MOVERS_LIST_LENGTH),
+  }
+}
+
+interface MoverAsset {
+  name: string
+  ticker?: string
+  isCombined?: boolean
+  baseAsset?: { name: string }
+  baseAssetName?: string
+}
+
+type RateRecord = { price?: unknown; change24?: unknown; invalid?: unknown }
+/** Currency code -> ticker -> rate, as the rates monitor keeps them. */
+type RatesSource = Pick<Atom<Record<string, Record<string, RateRecord>>>, 'observe'>
+
+/** Derives the movers from the rates the wallet already keeps. */
+export class LocalTopMoversMonitor {
+  readonly #atom: Atom<TopMoversValue>
+  readonly #ratesAtom: RatesSource
+  readonly #currencyAtom: Pick<Atom<string>, 'observe'>
+  readonly #assets: { getAssets(): Record<string, MoverAsset> }
+  readonly #logger: Logger | undefined
+  readonly #minChangePercent: number
+  readonly #poller: Poller
+  #rates: Record<string, Record<string, RateRecord>> | undefined
+  #currency: string | undefined
+  #unsubscribes: Unsubscribe[] = []
+
+  constructor({
+    topMoversAtom,
+    ratesAtom,
+    currencyAtom,
+    assetsModule,
+    timers,
+    logger,
+    config,
+  }: {
+    topMoversAtom: Atom<TopMoversValue>
+    ratesAtom: RatesSource
+    currencyAtom: Pick<Atom<string>, 'observe'>
+    assetsModule: { getAssets(): Record<string, MoverAsset> }
+    timers: Timers
+    logger?: Logger
+    config?: TopMoversConfig
+  }) {
+    if (!topMoversAtom) throw new TypeError('expected topMoversAtom')
+    if (!ratesAtom) throw new TypeError('expected ratesAtom')
+    if (!currencyAtom) throw new TypeError('expected currencyAtom')
+    if (!assetsModule) throw new TypeError('expected assetsModule')
+    const { minChangePercent, fetchInterval } = resolveConfig(config)
+    this.#atom = topMoversAtom
+    this.#ratesAtom = ratesAtom
+    this.#currencyAtom = currencyAtom
+    this.#assets = assetsModule
+    this.#logger = logger
+    this.#minChangePercent = minChangePercent
+    this.#poller = createPoller({ timers, interval: fetchInterval, work: () => this.#refresh() })
+  }
+
+  #movers(): Mover[] {
+    const table = this.#currency ? this.#rates?.[this.#currency] : undefined
+    if (!table) return []
+    const movers: Mover[] = []
+    const seen = new Set<string>()
+    for (const asset of Object.values(this.#assets.getAssets() ?? {})) {
+      const ticker = asset?.ticker
+      if (!ticker || asset.isCombined || seen.has(ticker)) continue
+      const rate = table[ticker]
+      if (!rate || rate.invalid) continue
+      const { change24, price } = rate
+      if (typeof change24 !== 'number' || !Number.isFinite(change24)) continue
+      if (typeof price !== 'number' || !(price > 0)) continue
+      seen.add(ticker)
+      movers.push({
+        ticker,
+        assetName: asset.name,
+        baseAssetName: asset.baseAsset?.name ?? asset.baseAssetName ?? asset.name,
+        changePercent: change24,
+        price,
+      })
+    }
+    return movers
+  }
+
+  async #refresh(): Promise<void> {
+    try {
+      await writeIfChanged(this.#atom, rankMovers(this.#movers(), this.#minChangePercent))
+    } catch (error) {
+      this.#logger?.error('top movers: local refresh failed', error)
+    }
+  }
+
+  start(): void {
+    if (this.#poller.isRunning) return
+    this.#unsubscribes.push(
+      this.#ratesAtom.observe((rates) => {
+        this.#rates = rates
+      }),
+      this.#currencyAtom.observe((currency) => {
+        this.#currency = currency
+      }),
+    )
+    this.#poller.start()
+  }
+
+  stop(): void {
+    this.#poller.stop()
+    for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe()
+  }
+}
+
+const moverSchema = z
+  .object({
+    ticker: z.string().optional(),
+    assetName: z.string().optional(),
+    name: z.string().optional(),
+    baseAssetName: z.string().optional(),
+    changePercent: z.number().finite(),
+    price: z.number().finite(),
+  })
+  .refine((m) => Boolean(m.assetName || m.name), 'a mover names its asset')
+
+export const topMoversAnswerSchema = z.object({ gainers: z.array(moverSchema), losers: z.array(moverSchema) })
+
+export const TOP_MOVERS_PATH = 'top-movers'
+
+/** Asks the maker's market-data service for the movers. */
+export class RemoteTopMoversMonitor {
+  readonly #atom: Atom<TopMoversValue>
+  readonly #fetch: Fetch
+  readonly #currencyAtom: Pick<Atom<string>, 'get'>
+  readonly #logger: Logger | undefined
+  readonly #config: Required<TopMoversConfig>
+  readonly #poller: Poller
+
+  constructor({
+    topMoversAtom,
+    fetch,
+    currencyAtom,
+    timers,
+    logger,
+    config,
+  }: {
+    topMoversAtom: Atom<TopMoversValue>
+    fetch: Fetch
+    currencyAtom: Pick<Atom<string>, 'get'>
+    timers: Timers
+    logger?: Logger
+    config?: TopMoversConfig
+  }) {
+    if (!topMoversAtom) throw new TypeError('expected topMoversAtom')
+    if (typeof fetch !== 'function') throw new TypeError('expected fetch')
+    if (!currencyAtom) throw new TypeError('expected currencyAtom')
+    this.#config = resolveConfig(config)
+    if (typeof this.#config.ctrBaseUrl !== 'string' || !this.#config.ctrBaseUrl) {
+      throw new TypeError('expected ctrBaseUrl')
+    }
+    this.#atom = topMoversAtom
+    this.#fetch = fetch
+    this.#currencyAtom = currencyAtom
+    this.#logger = logger
+    this.#poller = createPoller({ timers, interval: this.#config.fetchInterval, work: () => this.#refresh() })
+  }
+
+  get baseUrl(): string {
+    return this.#config.ctrBaseUrl
+  }
+
+  #url(currency: string): string {
+    const base = this.#config.ctrBaseUrl.endsWith('/')
+      ? this.#config.ctrBaseUrl
+      : `${this.#config.ctrBaseUrl}/`
+    const url = new URL(TOP_MOVERS_PATH, base)
+    url.searchParams.set('currency', currency)
+    url.searchParams.set('minChangePercent', String(this.#config.minChangePercent))
+    return url.toString()
+  }
+
+  /** One request; a failure or a malformed answer keeps the previous movers. */
+  async fetchMovers(): Promise<TopMoversValue> {
+    const currency = await this.#currencyAtom.get()
+    const url = this.#url(currency)
+    const response = await this.#fetch(url, { method: 'GET', headers: { Accept: 'application/json' } })
+    if (!response.ok) throw new Error(`${url} ${response.status} ${response.statusText}`)
+    const parsed = topMoversAnswerSchema.safeParse(await response.json())
+    if (!parsed.success) throw new Error(`${url}: malformed top movers answer`)
+    return {
+      gainers: parsed.data.gainers.slice(0, TOP_MOVERS_LIST_LENGTH),
+      losers: parsed.data.losers.slice(0, TOP_MOVERS_LIST_LENGTH),
+    }
+  }
+
+  async #refresh(): Promise<void> {
+    try {
+      await writeIfChanged(this.#atom, await this.fetchMovers())
+    } catch (error) {
+      this.#logger?.warn('top movers: fetch failed', error)
+    }
+  }
+
+  start(): void {
+    this.#poller.start()
+  }
+
+  stop(): void {
+    this.#poller.stop()
+  }
+}
+
+export function createTopMoversLifecyclePlugin({
+  topMoversMonitor,
+  featureFlagAtoms,
+  port,
+  topMoversAtom,
+}: {
+  topMoversMonitor: { start(): unknown; stop(): unknown }
+  featureFlagAtoms: Record<string, Pick<Atom<{ isOn?: boolean }>, 'get'>>
+  port: Pick<Port, 'emit'>
+  topMoversAtom: Atom<TopMoversValue>
+}) {
+  if (!topMoversMonitor) throw new TypeError('expected topMoversMonitor')
+  const observer = createAtomObserver({ port, atom: topMoversAtom, event: 'topMovers' })
+  return {
+    onStart() {
+      observer.register()
+    },
+    onLoad() {
+      observer.start()
+    },
+    onUnlock() {
+      const flag =
+        featureFlagAtoms && Object.hasOwn(featureFlagAtoms, 'topMovers')
+          ? featureFlagAtoms.topMovers
+          : undefined
+      if (!flag) return
+      void Promise.resolve(flag.get())
+        .then((value) => {
+          if (value?.isOn === true) topMoversMonitor.start()
+        })
+        .catch(() => {})
+    },
+    onStop() {
+      observer.unregister()
+      topMoversMonitor.stop()
+    },
+  }
+}

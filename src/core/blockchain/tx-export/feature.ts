@@ -1,0 +1,33 @@
+import type { Feature } from '@/core/runtime/ioc'
+import { createExportTransactions, createExportTransactionsApi } from './export-transactions'
+
+export function exportTransactions(): Feature {
+  return {
+    id: 'exportTransactions',
+    definitions: [
+      {
+        definition: {
+          id: 'exportTransactions',
+          type: 'module',
+          factory: createExportTransactions,
+          dependencies: [
+            'blockchainMetadata',
+            'assetsModule',
+            'walletAccountsAtom',
+            'multipleWalletAccountsEnabledAtom?',
+            'personalNotesAtom?',
+            'ordersAtom?',
+          ],
+        },
+      },
+      {
+        definition: {
+          id: 'exportTransactionsApi',
+          type: 'api',
+          factory: createExportTransactionsApi,
+          dependencies: ['exportTransactions'],
+        },
+      },
+    ],
+  }
+}

@@ -1,0 +1,19 @@
+export {
+  buildRow,
+  createExportTransactions,
+  createExportTransactionsApi,
+  type ExportAsset,
+  ExportTransactions,
+  type ExportTransactionsDependencies,
+  type OrderSet,
+  type PersonalNote,
+  type PersonalNotes,
+  type StakingKind,
+  type SwapOrder,
+  stakingKind,
+  TX_EXPORT_FIELDS,
+  type TxExportField,
+  type TxExportRow,
+  type TxExportType,
+} from './export-transactions'
+export { exportTransactions } from './feature'
