@@ -1,24 +1,24 @@
-import type { HistoryAsset, TokenMap } from '@/chains/evm/history'
+import type { DerivationAssetClient, HistoryAsset, TokenMap } from '@/chains/evm/history'
 import { fromHexToString, getAssetAddresses, parseQuantity } from '@/chains/evm/servers'
 import type { NumberUnit } from '@/core/assets/units'
 import type { MonitorAssetClient, OperationsBatch, TxSet } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/adapters'
 
-/** What the EVM monitors use of the asset client interface. */
+/**
+ * What the EVM monitors use of the asset client interface. The core's interface satisfies it;
+ * its ledger reads are typed loosely there, so the monitors read them through `ledgerReads`.
+ */
 export interface EvmMonitorAssetClient extends MonitorAssetClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, HistoryAsset>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
   getReceiveAddresses(args: {
     assetName: string
     walletAccount: string
     useCache?: boolean
   }): Promise<string[]>
-  getAccountState(args: {
-    assetName: string
-    walletAccount: string
-  }): Promise<Record<string, any> | undefined>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
   getConfirmationsNumber(args: { assetName: string }): Promise<number> | number
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<TxSet> | TxSet
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
@@ -28,6 +28,25 @@ export interface EvmMonitorAssetClient extends MonitorAssetClient {
   }): OperationsBatch
   /** Puts a partial fee configuration into the asset's fee data. */
   updateFeeData?(args: { assetName: string; feeConfig: Record<string, unknown> }): Promise<unknown> | unknown
+}
+
+function asTxSet(value: unknown, assetName: string): TxSet {
+  const log = value as TxSet | undefined
+  if (!log || typeof log.get !== 'function' || typeof log[Symbol.iterator] !== 'function') {
+    throw new TypeError(`expected the tx log of ${assetName}`)
+  }
+  return log
+}
+
+/** The interface's ledger reads with the types the derivation works on. */
+export function ledgerReads(aci: EvmMonitorAssetClient): DerivationAssetClient {
+  return {
+    getReceiveAddress: (args) => aci.getReceiveAddress(args),
+    getConfirmationsNumber: (args) => aci.getConfirmationsNumber(args),
+    getAccountState: async (args) =>
+      ((await aci.getAccountState(args)) ?? undefined) as Record<string, any> | undefined,
+    getTxLog: async (args) => asTxSet(await aci.getTxLog(args), args.assetName),
+  }
 }
 
 export interface MonitorConfig {
@@ -83,16 +102,14 @@ export function toAmount(asset: HistoryAsset, baseUnits: string): NumberUnit {
   return asset.currency.baseUnit(BigInt(baseUnits || '0'))
 }
 
-/** Gas prices in base units (decimal or hex) into a partial fee configuration of amount texts. */
-export async function executeEthLikeFeeMonitorUpdate({
-  assetClientInterface,
+/** Gas prices in base units (decimal or hex) as a partial fee configuration of amount texts. */
+export function getEthLikeFeeUpdate({
   feeAsset,
   fetchedGasPrices,
 }: {
-  assetClientInterface: EvmMonitorAssetClient
   feeAsset: HistoryAsset
   fetchedGasPrices: Record<string, unknown>
-}): Promise<Record<string, string>> {
+}): Record<string, string> {
   if (!fetchedGasPrices || typeof fetchedGasPrices !== 'object') throw new TypeError('expected gas prices')
   const unit = feeAsset.currency.baseUnit.unitName
   const feeConfig: Record<string, string> = {}
@@ -102,7 +119,24 @@ export async function executeEthLikeFeeMonitorUpdate({
     feeConfig[key] = `${parseQuantity(value, key)} ${unit}`
   }
   if (!feeConfig.gasPrice) throw new TypeError('gas prices lack gasPrice')
-  if (typeof assetClientInterface.updateFeeData !== 'function') {
+  return feeConfig
+}
+
+/**
+ * Brings the fee asset's fee data up to date from fetched gas prices, through the interface's
+ * `updateFeeData` (which hands it to the fee monitors), and answers the update.
+ */
+export async function executeEthLikeFeeMonitorUpdate({
+  assetClientInterface,
+  feeAsset,
+  fetchedGasPrices,
+}: {
+  assetClientInterface: Pick<EvmMonitorAssetClient, 'updateFeeData'>
+  feeAsset: HistoryAsset
+  fetchedGasPrices: Record<string, unknown>
+}): Promise<Record<string, string>> {
+  const feeConfig = getEthLikeFeeUpdate({ feeAsset, fetchedGasPrices })
+  if (typeof assetClientInterface?.updateFeeData !== 'function') {
     throw new Error('assetClientInterface cannot update fee data')
   }
   await assetClientInterface.updateFeeData({ assetName: feeAsset.name, feeConfig })

@@ -18,6 +18,7 @@ import {
   defaultMonitorConfig,
   type EvmMonitorAssetClient,
   executeEthLikeFeeMonitorUpdate,
+  ledgerReads,
   type MonitorConfig,
   readDecimalBalance,
   readHexBalance,
@@ -141,9 +142,9 @@ export class EthereumMonitor extends BaseMonitor {
     this._webSocketEnabled = webSocketEnabled
     this.#interval = rest.interval
     this.#now = () => rest.timers.now()
-    this.deriveDataNeededForTick = getDeriveDataNeededForTick(this.aci)
+    this.deriveDataNeededForTick = getDeriveDataNeededForTick(ledgerReads(this.aci))
     this.deriveTransactionsToCheck = getDeriveTransactionsToCheck({
-      getTxLog: (args) => this.aci.getTxLog(args),
+      getTxLog: ledgerReads(this.aci).getTxLog,
       now: this.#now,
     })
     this.addHook('before-start', () => this.beforeStart())

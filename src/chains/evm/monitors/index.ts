@@ -2,6 +2,8 @@ export {
   buildTokenMap,
   type EvmMonitorAssetClient,
   executeEthLikeFeeMonitorUpdate,
+  getEthLikeFeeUpdate,
+  ledgerReads,
   type MonitorConfig,
 } from './common'
 export {
@@ -12,6 +14,16 @@ export {
   subscribeToWSNotifications,
   WS_OPEN_INTERVAL,
 } from './ethereum-monitor'
+export {
+  EthereumNoHistoryMonitor,
+  type EthereumNoHistoryMonitorOptions,
+  NO_HISTORY_INTERVAL,
+} from './no-history-monitor'
+export {
+  getOptimisticTxLogEffects,
+  type OptimisticTxLogEffect,
+  type OptimisticTxLogEffectsArgs,
+} from './optimistic'
 export { DROPPED_ERROR } from './settle'
 export {
   type BlackListStatus,

@@ -20,10 +20,12 @@ import { createInMemoryStorage } from '@/core/runtime/storage'
 import {
   EthereumMonitor,
   type EvmMonitorAssetClient,
+  getEthLikeFeeUpdate,
   VistrelMonitor,
   VistrelMonitorV2,
   WS_OPEN_INTERVAL,
 } from './index'
+import { WALLET as CORE_WALLET, createCoreLedger } from './testing'
 
 const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const USDT = UnitType.create({ base: 0, USDT: 6 })
@@ -182,6 +184,26 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
     expect(ledger.log().get(hash(1))?.coinAmount?.base).toBe(1000n)
     const rpcCalls = indexer.requests.filter((r) => r.path.endsWith('/rpc') && Array.isArray(r.body))
     expect(rpcCalls[0].body.map((r: any) => r.method)).toEqual(['eth_getBalance', 'eth_call'])
+  })
+
+  test("a tick runs through the core's asset client interface and ledger store", async () => {
+    const ledger = createCoreLedger({ address: ours })
+    const monitor = new VistrelMonitor({
+      asset: ledger.ethereum,
+      assetClientInterface: ledger.aci,
+      interval: 5 * 60_000,
+      logger: ledger.logs.createLogger('monitor'),
+      timers: createSystemTimers(),
+      server: new VistrelServer({ baseAssetName: 'ethereum', uri: indexer.url, transport: testTransport() }),
+      rpcBalanceAssetNames: ['ethereum'],
+    })
+    const batches = vi.spyOn(ledger.aci, 'executeOperationsBatch')
+    await monitor.tick({ walletAccount: CORE_WALLET, refresh: false })
+    expect(batches).toHaveBeenCalledTimes(1)
+    const state = await ledger.state()
+    expect(state.vistrelCursor).toBe('c1')
+    expect(state.balance.equals(ETH.ETH('10000'))).toBe(true)
+    expect(ledger.log().get(hash(1))?.coinAmount?.base).toBe(1000n)
   })
 
   test('a failed history step keeps balances and checks, leaves the cursor and fails the tick', async () => {
@@ -430,12 +452,12 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
 
   test('pages by position, slows its timer while the socket is open, stops cleanly', async () => {
     list = [historyTx(0, 40), historyTx(1, 40), historyTx(2, 0)]
-    const ledger = createLedger()
+    const ledger = createCoreLedger({ address: ours })
     const monitor = new EthereumMonitor({
       asset: ledger.ethereum,
       assetClientInterface: ledger.aci,
       interval: 15_000,
-      logger: createCapturingLogger().createLogger('eth'),
+      logger: ledger.logs.createLogger('eth'),
       timers: createSystemTimers(),
       server: new OculariumServer({
         url: historyServer.url,
@@ -452,9 +474,16 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
     expect(state.balance.equals(ETH.ETH('10000'))).toBe(true)
     expect(ledger.log().size).toBe(3)
 
+    // Gas prices off the socket land in the fee monitors' fee data.
+    const published: any[] = []
+    ledger.feeDataAtom.observe((value) => {
+      published.push(value)
+    })
     historyServer.broadcast({ type: 'gasprice', data: { gasPrice: '0x3b9aca00' } })
-    await until(() => ledger.fees.length === 1)
-    expect(ledger.fees[0]).toEqual({ gasPrice: '1000000000 wei' })
+    await until(() => published.some((value) => value?.ethereum))
+    const feeData = (await ledger.feeDataAtom.get()).ethereum
+    expect(feeData.gasPrice.equals(ETH.Gwei(1))).toBe(true)
+    expect(feeData.eip1559Enabled).toBe(true)
 
     list = [...list.slice(0, 2), historyTx(2, 40)]
     const before = historyServer.requests.length
@@ -469,5 +498,25 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
     await sleep(50)
     expect(historyServer.requests.length).toBe(atStop)
     expect(monitor.timer.isRunning).toBe(false)
+  })
+})
+
+describe('getEthLikeFeeUpdate', () => {
+  const feeAsset: any = { name: 'ethereum', currency: ETH }
+  test('turns gas prices in base units, decimal or hex, into amount texts', () => {
+    expect(
+      getEthLikeFeeUpdate({
+        feeAsset,
+        fetchedGasPrices: { gasPrice: '0x3b9aca00', baseFeePerGas: '900000000', tipGasPrice: null },
+      }),
+    ).toEqual({ gasPrice: '1000000000 wei', baseFeePerGas: '900000000 wei' })
+  })
+
+  test.each([
+    ['no gas price', { baseFeePerGas: '1' }, 'gas prices lack gasPrice'],
+    ['a negative gas price', { gasPrice: -1 }, 'expected a non-negative integer'],
+    ['a gas price that is not hex', { gasPrice: '0xzz' }, 'expected a non-negative integer'],
+  ])('refuses %s', (_label, fetchedGasPrices, message) => {
+    expect(() => getEthLikeFeeUpdate({ feeAsset, fetchedGasPrices })).toThrow(message)
   })
 })

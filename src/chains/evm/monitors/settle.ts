@@ -9,7 +9,7 @@ import {
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/adapters'
-import type { EvmMonitorAssetClient } from './common'
+import { type EvmMonitorAssetClient, ledgerReads } from './common'
 
 export const DROPPED_ERROR = 'Dropped'
 
@@ -56,7 +56,7 @@ export async function settlePendingTransactions({
     const out: { assetName: string; tx: Tx }[] = []
     for (const token of entry.tokens) {
       if (token === asset.name) continue
-      const log = await aci.getTxLog({ assetName: token, walletAccount })
+      const log = await ledgerReads(aci).getTxLog({ assetName: token, walletAccount })
       const tx = log.get(entry.txId)
       if (tx) out.push({ assetName: token, tx })
     }

@@ -24,6 +24,7 @@ import {
   defaultMonitorConfig,
   type EvmMonitorAssetClient,
   getUnknownIndexerTokenAddresses,
+  ledgerReads,
   type MonitorConfig,
   readHexBalance,
   splitNetworkAssets,
@@ -79,9 +80,9 @@ export class VistrelMonitor extends BaseMonitor {
     this.eip7702Supported = eip7702Supported
     this.getBlackListStatus = getBlackListStatus
     this.now = () => rest.timers.now()
-    this.deriveDataNeededForTick = getDeriveDataNeededForTick(this.aci)
+    this.deriveDataNeededForTick = getDeriveDataNeededForTick(ledgerReads(this.aci))
     this.deriveTransactionsToCheck = getDeriveTransactionsToCheck({
-      getTxLog: (args) => this.aci.getTxLog(args),
+      getTxLog: ledgerReads(this.aci).getTxLog,
       now: this.now,
     })
     this.addHook('before-start', () => this.beforeStart())

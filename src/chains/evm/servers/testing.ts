@@ -6,8 +6,8 @@ import { createRequire } from 'node:module'
 import { createServer as createNetServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { type WebSocket, WebSocketServer } from 'ws'
-import { createSystemTimers } from '@/core/runtime/adapters'
-import type { EvmTransport, WebSocketConstructor } from './transport'
+import { createSystemTimers, createWebSocketAdapter } from '@/core/runtime/adapters'
+import type { EvmTransport } from './transport'
 
 /** anvil's first default account and its key (the node's published development mnemonic). */
 export const ANVIL_ACCOUNTS = [
@@ -203,7 +203,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
 export function testTransport(extra: Partial<EvmTransport> = {}): EvmTransport {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
-    WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
+    WebSocket: createWebSocketAdapter(globalThis.WebSocket),
     timers: createSystemTimers(),
     ...extra,
   }

@@ -1,19 +1,13 @@
-import type { Fetch, Timers } from '@/core/runtime/adapters'
+import type { Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/adapters'
 
-/** The part of a WHATWG WebSocket the clients use. */
-export interface WebSocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void
-}
-
-export type WebSocketConstructor = new (url: string) => WebSocketLike
+export type { WebSocketLike }
+/** The clients' name for the WebSocket adapter. */
+export type WebSocketConstructor = WebSocketAdapter
 
 /** What the server clients reach the network through; the core passes in its adapters. */
 export interface EvmTransport {
   fetch: Fetch
-  WebSocket?: WebSocketConstructor
+  WebSocket?: WebSocketAdapter
   timers?: Timers
   /** Milliseconds before an HTTP request is abandoned; needs `timers`. */
   requestTimeout?: number

@@ -1,7 +1,9 @@
+import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Batch, type LedgerAction } from '@/core/blockchain/batches'
-import { Address } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createFeeMonitors } from '@/core/blockchain/fees'
+import { Address, FeeData } from '@/core/blockchain/models'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { createAssetClientInterface } from './index'
 
@@ -167,6 +169,34 @@ describe('addresses, keys, signing and fees', () => {
       walletAccount: WalletAccount.DEFAULT,
     })
     expect(await aci.getFeeConfig({ assetName: 'ethereum' })).toEqual({ fee: 'ethereum' })
+  })
+  test("updateFeeData puts a monitor's fee update into the fee monitors' fee data", async () => {
+    const { deps } = setup()
+    const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
+    const ethereum = deps.assetsModule.getAsset('ethereum')
+    ethereum.api.getFeeData = () =>
+      new FeeData({ config: { gasPrice: '75 Gwei', tipGasPrice: '1 Gwei' }, currency: ETH })
+    const feeDataAtom = createInMemoryAtom<any>({ defaultValue: {} })
+    const feeMonitors = createFeeMonitors({
+      feeDataAtom,
+      assetsModule: deps.assetsModule,
+      timers: createSystemTimers(),
+      logger: createCapturingLogger().createLogger('fees'),
+    })
+    const aci = createAssetClientInterface({ ...deps, feeMonitors } as any)
+    await aci.updateFeeData({ assetName: 'ethereum', feeConfig: { gasPrice: '3000000000 wei' } })
+    const feeData = (await feeDataAtom.get()).ethereum
+    expect(feeData.gasPrice.equals(ETH.Gwei(3))).toBe(true)
+    expect(feeData.tipGasPrice.equals(ETH.Gwei(1))).toBe(true)
+    expect((await aci.getFeeData({ assetName: 'ethereum' })) as any).toBe(feeData)
+
+    await expect(aci.updateFeeData({ assetName: 'nope', feeConfig: {} })).rejects.toThrow(
+      'assetName nope is not supported',
+    )
+    const readOnly = createAssetClientInterface(deps as any)
+    await expect(readOnly.updateFeeData({ assetName: 'ethereum', feeConfig: {} })).rejects.toThrow(
+      'feeMonitors cannot update fee data',
+    )
   })
 })
 

@@ -49,7 +49,11 @@ export interface AssetClientInterfaceDependencies {
   }
   createLogger: CreateLogger
   enabledWalletAccountsAtom: Atom<Record<string, unknown>>
-  feeMonitors: { getFeeData(args: { assetName: string }): Promise<unknown> }
+  feeMonitors: {
+    getFeeData(args: { assetName: string }): Promise<unknown>
+    /** Puts a partial fee configuration into the asset's fee data (`feeDataAtom`). */
+    updateFee?(assetName: string, feeConfig: Record<string, unknown>): Promise<unknown> | unknown
+  }
   publicKeyProvider: {
     getPublicKey(args: { walletAccount: string; keyIdentifier: unknown }): Promise<unknown>
     getExtendedPublicKey(args: { walletAccount: string; keyIdentifier: unknown }): Promise<string>
@@ -298,6 +302,20 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
 
     async getFeeConfig({ assetName }: { assetName: string }) {
       return feeMonitors.getFeeData({ assetName })
+    },
+
+    /** Fee updates that monitors read off their servers go to the fee monitors' fee data. */
+    async updateFeeData({
+      assetName,
+      feeConfig,
+    }: {
+      assetName: string
+      feeConfig: Record<string, unknown>
+    }): Promise<void> {
+      getAsset(assetName)
+      if (!feeConfig || typeof feeConfig !== 'object') throw new TypeError('expected feeConfig')
+      if (typeof feeMonitors.updateFee !== 'function') throw new Error('feeMonitors cannot update fee data')
+      await feeMonitors.updateFee(assetName, feeConfig)
     },
 
     async getAccountState({ assetName, walletAccount }: Args) {

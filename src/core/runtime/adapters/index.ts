@@ -12,3 +12,4 @@ export type {
 export { createCapturingLogger, createConsoleLogger, LOG_LEVELS } from './logger'
 export type { TimerHandle, Timers } from './timers'
 export { createSystemTimers } from './timers'
+export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'
