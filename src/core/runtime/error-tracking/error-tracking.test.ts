@@ -1,0 +1,32 @@
+import { createCapturingLogger } from '@/core/runtime/adapters'
+import { safeString } from '@/core/runtime/reporting'
+import { createErrorTracking } from './index'
+
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+
+describe('error tracking', () => {
+  test('keeps sanitized records: an unmarked message never survives, a safe one does', () => {
+    const logs = createCapturingLogger()
+    const tracking = createErrorTracking({ createLogger: logs.createLogger, now: () => 7 })
+    tracking.track({ error: new Error(`bad phrase ${PHRASE}`), namespace: 'wallet' })
+    tracking.track({ error: new Error(safeString('fee monitor stalled')), context: 'fees.tick' })
+    const [first, second] = tracking.getErrors()
+    expect(JSON.stringify(tracking.getErrors())).not.toContain('abandon')
+    expect(logs.includes('abandon')).toBe(false)
+    expect(first).toMatchObject({ namespace: 'wallet', at: 7 })
+    expect(second.error.message).toBe('fee monitor stalled')
+    expect(second.context).toBe('fees.tick')
+  })
+
+  test('drops rich context objects, which may carry user data', () => {
+    const tracking = createErrorTracking({ createLogger: createCapturingLogger().createLogger })
+    tracking.track({ error: new Error('x'), context: { mnemonic: PHRASE } })
+    expect(tracking.getErrors()[0].context).toBeUndefined()
+  })
+
+  test('holds only the most recent errors', () => {
+    const tracking = createErrorTracking({ createLogger: createCapturingLogger().createLogger, max: 3 })
+    for (let i = 0; i < 5; i++) tracking.track({ error: new Error('e'), namespace: `n${i}` })
+    expect(tracking.getErrors().map((e) => e.namespace)).toEqual(['n2', 'n3', 'n4'])
+  })
+})
