@@ -1,0 +1,402 @@
+import { bytesToHex } from 'viem'
+import { createContract, simpleErc721 } from '@/chains/evm/abis'
+import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures'
+import { EthLikeError } from '@/chains/evm/servers'
+import {
+  createBumpUnsignedTx,
+  createUnsignedTxWithFees,
+  getNftArguments,
+  parseUnsignedTx,
+  resolveTxFactoryGasPrices,
+  verifyBumpTxCanReplace,
+} from './index'
+
+const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48'
+const TO = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+const NFT = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359'
+const gwei = (n: number | string) => ETH.Gwei(n)
+
+let node: Awaited<ReturnType<typeof startRpcNode>>
+let wallet: TestWallet
+let from: string
+const defaults = () => ({
+  eth_getCode: ([address]: string[]) => (address.toLowerCase() === USDC.toLowerCase() ? '0x6080' : '0x'),
+  eth_getTransactionCount: () => '0x9',
+  eth_getTransactionByHash: ([hash]: string[]) => ({ hash }),
+  eth_estimateGas: () => '0xc350',
+  eth_getBalance: () => '0xde0b6b3a7640000',
+})
+
+beforeAll(async () => {
+  node = await startRpcNode(defaults())
+  wallet = await createTestWallet({
+    url: node.url,
+    chainId: 1,
+    tokens: [{ name: 'usdcoin', ticker: 'USDC', decimals: 6, address: USDC }],
+  })
+  from = await wallet.address()
+})
+beforeEach(() => {
+  Object.assign(node.methods, defaults())
+  node.calls.length = 0
+})
+afterAll(() => node.close())
+
+const feeData = () => ({
+  gasPrice: gwei(20),
+  tipGasPrice: gwei(2),
+  baseFeePerGas: gwei(9),
+  eip1559Enabled: true,
+})
+
+describe('resolveTxFactoryGasPrices', () => {
+  const args = () => ({
+    assetClientInterface: wallet.aci,
+    baseAsset: wallet.base,
+    nonce: 0,
+    walletAccount: wallet.walletAccount,
+  })
+
+  test('legacy fee data gives a gas price and no tip', () => {
+    const result = resolveTxFactoryGasPrices({
+      ...args(),
+      feeData: { gasPrice: gwei(30), eip1559Enabled: false },
+    })
+    expect(result.eip1559Enabled).toBe(false)
+    expect(result.resolvedGasPrice.equals(gwei(30))).toBe(true)
+    expect(result.resolvedTipGasPrice).toBeUndefined()
+  })
+
+  test('EIP-1559: given prices win; the cap never falls below the tip', () => {
+    const given = resolveTxFactoryGasPrices({
+      ...args(),
+      feeData: feeData(),
+      gasPrice: gwei(25),
+      tipGasPrice: gwei(3),
+    })
+    expect(given.resolvedGasPrice.equals(gwei(25))).toBe(true)
+    expect(given.resolvedTipGasPrice!.equals(gwei(3))).toBe(true)
+    const raised = resolveTxFactoryGasPrices({ ...args(), feeData: feeData(), gasPrice: gwei(1) })
+    expect(raised.resolvedGasPrice.equals(gwei(2))).toBe(true)
+  })
+
+  test('a custom fee replaces the fee data price', () => {
+    const result = resolveTxFactoryGasPrices({ ...args(), feeData: feeData(), customFee: gwei(40) })
+    expect(result.resolvedGasPrice.equals(gwei(40))).toBe(true)
+  })
+
+  test.each([
+    [{ assetClientInterface: undefined }, 'expected assetClientInterface'],
+    [{ feeData: undefined }, 'expected feeData'],
+    [{ nonce: 1.5 }, 'expected integer nonce'],
+    [{ walletAccount: undefined }, 'expected walletAccount'],
+  ])('checks %o', (change, message) => {
+    expect(() => resolveTxFactoryGasPrices({ ...args(), feeData: feeData(), ...change } as any)).toThrow(
+      message,
+    )
+  })
+})
+
+describe('createUnsignedTxWithFees', () => {
+  const attributes = () => ({
+    amount: ETH.ETH('1'),
+    toAddress: TO,
+    txToAddress: TO,
+    txInput: '0x',
+    txType: 'transfer' as const,
+    txValue: ETH.ETH('1'),
+    fromAddress: from,
+    nonce: 3,
+    isContractTxToAddress: false,
+  })
+
+  test('fee is the cap times the gas limit; the bytes carry every field', async () => {
+    const result = await createUnsignedTxWithFees({
+      asset: wallet.base,
+      chainId: 1,
+      gasLimit: 21000,
+      eip1559Enabled: true,
+      gasPrice: gwei(20),
+      tipGasPrice: gwei(2),
+      bumpTxId: '0xabc',
+      ...attributes(),
+    })
+    expect(result.fee.equals(gwei(20 * 21000))).toBe(true)
+    expect(result.unsignedTx.txMeta).toMatchObject({
+      assetName: 'ethereum',
+      bumpTxId: '0xabc',
+      eip1559Enabled: true,
+      fromAddress: from,
+      toAddress: TO,
+      amount: '1 ETH',
+      fee: '0.00042 ETH',
+    })
+    expect(parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)).toMatchObject({
+      type: 'eip1559',
+      nonce: 3,
+      chainId: 1,
+      gasPrice: gwei(20).base,
+      tipGasPrice: gwei(2).base,
+      value: 10n ** 18n,
+      to: TO.toLowerCase(),
+    })
+  })
+
+  test('on a network with an L1 gas oracle the L1 data fee is added', async () => {
+    const estimateL1DataFee = vi.fn(async (_args: { unsignedTx: { txData: { chainId: number } } }) => '1000')
+    const base = { ...wallet.base, estimateL1DataFee }
+    const asset = { ...base, baseAsset: base }
+    const result = await createUnsignedTxWithFees({
+      asset,
+      chainId: 10,
+      gasLimit: 21000,
+      eip1559Enabled: false,
+      gasPrice: ETH.wei('10'),
+      ...attributes(),
+    })
+    expect(result.fee.toBaseString()).toBe(String(210000 + 1000))
+    expect(estimateL1DataFee.mock.calls[0][0].unsignedTx.txData.chainId).toBe(10)
+  })
+
+  test.each([
+    [{ chainId: '1' }, 'chainId is required'],
+    [{ gasLimit: 0 }, 'gasLimit is required'],
+    [{ gasPrice: undefined }, 'gasPrice is required'],
+    [{ eip1559Enabled: undefined }, 'eip1559Enabled is required'],
+    [{ nonce: undefined }, 'expected integer nonce'],
+  ])('checks %o', async (change, message) => {
+    const args = {
+      asset: wallet.base,
+      chainId: 1,
+      gasLimit: 21000,
+      eip1559Enabled: false,
+      gasPrice: gwei(1),
+      ...attributes(),
+      ...change,
+    }
+    await expect(createUnsignedTxWithFees(args as any)).rejects.toThrow(message)
+  })
+})
+
+describe('verifyBumpTxCanReplace', () => {
+  const args = () => ({ baseAsset: wallet.base, bumpTxId: '0xfeed', fromAddress: from, nonce: 9 })
+
+  test('a transaction the node no longer knows is dropped', async () => {
+    node.methods.eth_getTransactionByHash = () => null
+    await expect(verifyBumpTxCanReplace(args())).rejects.toThrow(
+      'ERR_BUMP_TX_DROPPED: Cannot bump transaction 0xfeed: transaction was dropped from the network',
+    )
+  })
+
+  test('a pending count equal to the nonce is a gap, naming both numbers', async () => {
+    await expect(verifyBumpTxCanReplace(args())).rejects.toThrow(
+      "ERR_BUMP_TX_NONCE_GAP: Cannot bump transaction 0xfeed: nonce gap detected — node's pending nonce (9) ≤ tx nonce (9), broadcasting would produce ErrFutureReplacePending",
+    )
+    expect(node.calls.find((c) => c.method === 'eth_getTransactionCount')!.params[1]).toBe('pending')
+  })
+
+  test('a node that cannot answer does not block the replacement', async () => {
+    node.methods.eth_getTransactionCount = () => {
+      throw new Error('down')
+    }
+    await expect(verifyBumpTxCanReplace(args())).resolves.toBeUndefined()
+    node.methods.eth_getTransactionCount = () => '0xa'
+    await expect(verifyBumpTxCanReplace(args())).resolves.toBeUndefined()
+  })
+})
+
+describe('createBumpUnsignedTx', () => {
+  let n = 0
+  const txId = () => `0x${(++n).toString(16).padStart(64, '0')}`
+
+  async function record(assetName: string, txs: Record<string, any>[]) {
+    await wallet.aci.updateTxLogAndNotify({ assetName, walletAccount: wallet.walletAccount, txs })
+  }
+
+  const ethEntry = (id: string, fields: Record<string, any> = {}) => ({
+    txId: id,
+    date: new Date(),
+    confirmations: 0,
+    coinName: 'ethereum',
+    coinAmount: ETH.ETH('-0.5'),
+    feeAmount: gwei(10 * 21000),
+    from: [from],
+    to: TO,
+    currencies: { ethereum: ETH },
+    ...fields,
+    data: { nonce: 8, gasLimit: 21000, tipGasPrice: gwei(1).toBaseString(), ...fields.data },
+  })
+
+  const bump = (id: string, extra: Record<string, any> = {}) =>
+    createBumpUnsignedTx({
+      asset: wallet.base,
+      fromAddress: from,
+      chainId: 1,
+      bumpTxId: id,
+      baseAssetTxLog: wallet.txLog(),
+      assetClientInterface: wallet.aci,
+      walletAccount: wallet.walletAccount,
+      feeData: feeData(),
+      ...extra,
+    })
+
+  test('keeps nonce, gas limit, recipient and value, and out-bids the original', async () => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id)])
+    const result = await bump(id)
+    const parsed = parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)
+    expect(parsed).toMatchObject({ nonce: 8, gasLimit: 21000n, to: TO.toLowerCase(), value: 5n * 10n ** 17n })
+    expect(result.unsignedTx.txMeta.bumpTxId).toBe(id)
+    // linear bump: tip 1.2 Gwei, cap max(12, 9 + 1.2), then the current 2 Gwei tip floor
+    expect(result.tipGasPrice!.equals(gwei(2))).toBe(true)
+    expect(result.gasPrice.equals(gwei('12.8'))).toBe(true)
+  })
+
+  test('a replaced ERC-20 transfer keeps recipient and amount with fresh transfer call data', async () => {
+    const id = txId()
+    const token = wallet.assets.usdcoin
+    await record('ethereum', [
+      ethEntry(id, {
+        coinAmount: ETH.ZERO,
+        to: USDC.toLowerCase(),
+        tokens: ['usdcoin'],
+        data: { data: '0xdeadbeef', gasLimit: 65000 },
+      }),
+    ])
+    await record('usdcoin', [
+      {
+        ...ethEntry(id),
+        coinName: 'usdcoin',
+        coinAmount: token.currency.defaultUnit('-7'),
+        feeCoinName: 'ethereum',
+        currencies: { usdcoin: token.currency, ethereum: ETH },
+      },
+    ])
+    const result = await bump(id)
+    const parsed = parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)
+    expect(parsed.to).toBe(USDC.toLowerCase())
+    expect(parsed.data).toBe(
+      bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000000')),
+    )
+    expect(parsed.gasLimit).toBe(65000n)
+    expect(result.unsignedTx.txMeta.assetName).toBe('usdcoin')
+  })
+
+  test('a replaced contract call that moved native value keeps its call data', async () => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id, { data: { data: '0xcafe', gasLimit: 90000 } })])
+    const parsed = parseUnsignedTx((await bump(id)).unsignedTx.txData.transactionBuffer)
+    expect(parsed.data).toBe('0xcafe')
+    expect(parsed.value).toBe(5n * 10n ** 17n)
+  })
+
+  test.each([
+    ['a confirmed transaction', { confirmations: 2 }, {}, /: not found or confirmed$/],
+    ['a corrupted nonce', { data: { nonce: 'x' } }, {}, /: data object seems to be corrupted$/],
+    ['a different given nonce', {}, { nonce: 0 }, 'incorrect nonce for replacement transaction'],
+  ])('refuses %s', async (_label, fields, extra, message) => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id, fields)])
+    await expect(bump(id, extra)).rejects.toThrow(message)
+  })
+
+  test('refuses a transaction missing from the log, and a token the network does not offer', async () => {
+    await expect(bump(txId())).rejects.toThrow(/not found or confirmed/)
+    const id = txId()
+    await record('ethereum', [ethEntry(id, { tokens: ['usdcoin'] })])
+    await record('usdcoin', [
+      {
+        ...ethEntry(id),
+        coinName: 'usdcoin',
+        coinAmount: wallet.assets.usdcoin.currency.defaultUnit('-1'),
+        currencies: { usdcoin: wallet.assets.usdcoin.currency, ethereum: ETH },
+      },
+    ])
+    const aci = { ...wallet.aci, getAssetsForNetwork: async () => ({ ethereum: wallet.base }) }
+    await expect(bump(id, { assetClientInterface: aci })).rejects.toThrow(
+      'unable to find usdcoin during token bump transaction: asset was not available in assetsForNetwork',
+    )
+  })
+})
+
+describe('getNftArguments', () => {
+  const nftArgs = (nft: Record<string, any>) =>
+    getNftArguments({
+      asset: wallet.base,
+      nft: { contractAddress: NFT, tokenId: 42, ...nft } as any,
+      fromAddress: from,
+      toAddress: TO,
+    })
+
+  test('without a contract type a failing ERC-1155 estimate falls to ERC-721', async () => {
+    const erc721Input = bytesToHex(simpleErc721(NFT).method('safeTransferFrom').build(from, TO, '42'))
+    node.methods.eth_estimateGas = ([call]) => {
+      if (call.data !== erc721Input) throw new Error('execution reverted')
+      return '0x186a0'
+    }
+    const result = await nftArgs({})
+    expect(result).toEqual({ contractAddress: NFT, gasLimit: 120000, txInput: erc721Input })
+  })
+
+  test('an unknown contract type has no candidate', async () => {
+    const error = await nftArgs({ contractType: 'erc20' }).catch((e) => e)
+    expect(error).toBeInstanceOf(EthLikeError)
+    expect(error.message).toBe('Cannot fetch gas for ethereum')
+    expect(error.reason.reason).toBe('fetchGasLimitFailed')
+    expect(error.hint).toBe('getNftArguments')
+  })
+
+  test('every failure is listed', async () => {
+    node.methods.eth_estimateGas = () => {
+      throw new Error('nope')
+    }
+    const error = await nftArgs({}).catch((e) => e)
+    const lines = error.message.split('\n')
+    expect(lines[0]).toBe('Cannot fetch gas for ethereum')
+    expect(
+      lines
+        .slice(1)
+        .map((l: string) => l.split(' ')[1])
+        .sort(),
+    ).toEqual(['erc1155', 'erc721'])
+    expect(lines[1]).toMatch(/nft input 0x[0-9a-f]+\. eth_estimateGas: nope$/)
+  })
+})
+
+describe('createTx', () => {
+  test('a contract call gets the node estimate with headroom; a fixed gas limit wins', async () => {
+    const { base, walletAccount } = wallet
+    const token = wallet.assets.usdcoin
+    node.methods.eth_call = () => `0x${(10n ** 12n).toString(16)}`
+    const estimated = await base.api.createTx({
+      asset: token,
+      walletAccount,
+      toAddress: TO,
+      amount: token.currency.defaultUnit('1'),
+      feeData: feeData(),
+    })
+    expect(estimated.gasLimit).toBe(60000)
+    const fixed = await base.api.createTx({
+      asset: token,
+      walletAccount,
+      toAddress: TO,
+      amount: token.currency.defaultUnit('1'),
+      feeData: { ...feeData(), gasLimits: { usdcoin: { fixedGasLimit: 70000 } } },
+    })
+    expect(fixed.gasLimit).toBe(70000)
+  })
+
+  test('the recipient may arrive as address (the send form)', async () => {
+    const { base, walletAccount } = wallet
+    const result = await base.api.createTx({
+      asset: base,
+      walletAccount,
+      address: TO,
+      amount: ETH.ETH('0.1'),
+      feeData: feeData(),
+    })
+    expect(result.unsignedTx.txMeta.toAddress).toBe(TO)
+    // the pending entries recorded above hold nonce 8
+    expect(result.unsignedTx.txMeta.nonce).toBe(9)
+  })
+})

@@ -1,0 +1,32 @@
+export { EVM_TX_ERROR_REASONS, getEvmErrorReason } from './errors'
+export {
+  type BuildResult,
+  CONTRACT_GAS_LIMIT_MULTIPLIER,
+  type CreateTxArgs,
+  type CreateTxFactoryOptions,
+  createBumpUnsignedTx,
+  createTxFactory,
+  createUnsignedTxWithFees,
+  type EvmUnsignedTx,
+  ensureSaneEip1559GasPriceForTipGasPrice,
+  type FeeDataLike,
+  fetchGasLimit,
+  getAggregateTransactionPricing,
+  getExtraFeeData,
+  getNftArguments,
+  InvalidSendError,
+  MIN_GAS_LIMIT,
+  type NftArguments,
+  resolveTxFactoryGasPrices,
+  verifyBumpTxCanReplace,
+} from './factory'
+export {
+  type DigestSigner,
+  type ParsedTx,
+  parseUnsignedTx,
+  privateKeySigner,
+  serializeUnsignedTx,
+  signTransactionBuffer,
+  signTx,
+  type TxFields,
+} from './serialize'

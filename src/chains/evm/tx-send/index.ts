@@ -1,0 +1,25 @@
+export {
+  type BroadcastVerdict,
+  createTransactionPrivacyFactory,
+  estimateL1DataFeeFactory,
+  getL1GetFeeFactory,
+  handleBroadcastError,
+  type PrivacyMembers,
+  stringifyPrivateTx,
+} from './broadcast'
+export { type EvmTransactionsOptions, installEvmTransactions } from './install'
+export {
+  BLOCK_TAG_LATEST,
+  BLOCK_TAG_PENDING,
+  getNonceFactory,
+  type NonceTag,
+  resolveNonce,
+} from './nonce'
+export {
+  getOptimisticTxLogEffects,
+  type SendTxArgs,
+  type SendTxResult,
+  type TxLogEffect,
+  txSendFactory,
+  waitForTxConfirmation,
+} from './send'

@@ -1,0 +1,55 @@
+import { getServer } from '@/chains/evm/servers'
+import type { TxAsset } from '@/chains/evm/tx-attributes'
+import { type CreateTxArgs, createTxFactory, signTx } from '@/chains/evm/tx-factory'
+import type { Timers } from '@/core/runtime/adapters'
+import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
+import { getNonceFactory } from './nonce'
+import { type SendTxArgs, txSendFactory } from './send'
+
+export interface EvmTransactionsOptions {
+  assetClientInterface: any
+  timers?: Timers
+  privacyRpcUrl?: string
+  useAbsoluteBalanceAndNonce?: boolean
+  l1GasOracleAddress?: string
+  forceGasLimitEstimation?: boolean
+}
+
+/**
+ * Gives an EVM base asset its transaction members: `getNonce`, the private relay and the L1 data
+ * fee where configured, and `createTx`, `sendTx`, `signTx` and `broadcastTx` on its `api`.
+ */
+export function installEvmTransactions(baseAsset: TxAsset, options: EvmTransactionsOptions): TxAsset {
+  if (!baseAsset) throw new TypeError('expected asset')
+  const { assetClientInterface, timers } = options
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const { getNonce } = getNonceFactory({
+    assetClientInterface,
+    useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
+  })
+  const privacy = createTransactionPrivacyFactory({
+    assetName: baseAsset.name,
+    privacyRpcUrl: options.privacyRpcUrl,
+  })
+  Object.assign(baseAsset, { getNonce }, privacy)
+  if (options.l1GasOracleAddress) {
+    const l1GasOracleAddress = options.l1GasOracleAddress
+    // The server may be set after this; it is looked up per call.
+    baseAsset.estimateL1DataFee = (args: any) =>
+      estimateL1DataFeeFactory({ l1GasOracleAddress, server: getServer(baseAsset as never) })(args)
+  }
+  const createTx = createTxFactory({
+    assetClientInterface,
+    forceGasLimitEstimation: options.forceGasLimitEstimation,
+  })
+  const sendTx = txSendFactory({ assetClientInterface, createTx, timers })
+  baseAsset.api = {
+    ...baseAsset.api,
+    createTx: (args: CreateTxArgs) => createTx(args),
+    sendTx: (args: SendTxArgs) => sendTx(args),
+    signTx,
+    broadcastTx: (rawTx: string) =>
+      getServer(baseAsset as never).sendRawTransaction(stringifyPrivateTx(rawTx)),
+  }
+  return baseAsset
+}

@@ -1,0 +1,117 @@
+import { getLatestCanonicalAbsoluteNonceTx } from '@/chains/evm/history'
+import { getNonce as getNodeNonce } from '@/chains/evm/servers'
+import type { Tx, TxSet } from '@/core/blockchain/models'
+
+export const BLOCK_TAG_LATEST = 'latest'
+export const BLOCK_TAG_PENDING = 'pending'
+export type NonceTag = typeof BLOCK_TAG_LATEST | typeof BLOCK_TAG_PENDING
+
+interface NonceAsset {
+  name: string
+  baseAsset: {
+    name: string
+    api?: { features?: Record<string, unknown>; hasFeature?: (name: string) => boolean }
+  }
+  [key: string]: any
+}
+
+const hasNoHistory = (asset: NonceAsset) => {
+  const api = asset.baseAsset?.api
+  return Boolean(api?.hasFeature ? api.hasFeature('noHistory') : api?.features?.noHistory)
+}
+
+function toInteger(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value)
+  return undefined
+}
+
+/**
+ * An entry that used a nonce of the sender. Sends of tokens leave a zero native amount in the base
+ * asset's log, so an entry from the sender counts as well as one that moved funds out.
+ */
+function usedNonce(tx: Tx, fromAddress: string): boolean {
+  if (tx.sent) return true
+  const sender = fromAddress.toLowerCase()
+  return tx.from.some((address) => address.toLowerCase() === sender)
+}
+
+/** The next nonce of a sender: from the node, or from the tx log (and its absolute nonce changes). */
+export async function resolveNonce({
+  asset,
+  forceFromNode = false,
+  fromAddress,
+  txLog,
+  tag = BLOCK_TAG_LATEST,
+  useAbsoluteNonce = false,
+}: {
+  asset: NonceAsset
+  forceFromNode?: boolean
+  fromAddress: string
+  txLog?: TxSet | null
+  tag?: string
+  useAbsoluteNonce?: boolean
+}): Promise<number> {
+  if (tag !== BLOCK_TAG_LATEST && tag !== BLOCK_TAG_PENDING) throw new TypeError(`invalid tag "${tag}"`)
+  if (hasNoHistory(asset) || forceFromNode) {
+    return getNodeNonce({ asset: asset.baseAsset as never, address: fromAddress, tag })
+  }
+  const entries = txLog ? [...txLog] : []
+  let absolute = 0
+  if (useAbsoluteNonce) {
+    if (!txLog) throw new TypeError('expected reversedTxLog')
+    const reversedTxLog = txLog.reverse()
+    const entry =
+      getLatestCanonicalAbsoluteNonceTx({ reversedTxLog }) ??
+      reversedTxLog.find((tx) => tx.data?.nonceChange !== undefined && tx.data?.nonceChange !== null)
+    absolute = toInteger(entry?.data?.nonceChange?.to) ?? 0
+  }
+  let counted = 0
+  for (const tx of entries) {
+    const nonce = tx.data?.nonce
+    if (!Number.isSafeInteger(nonce) || tx.dropped || !usedNonce(tx, fromAddress)) continue
+    if (tag === BLOCK_TAG_LATEST && tx.pending) continue
+    counted = Math.max(counted, nonce + 1)
+  }
+  return Math.max(absolute, counted)
+}
+
+export function getNonceFactory({
+  assetClientInterface,
+  useAbsoluteBalanceAndNonce,
+}: {
+  assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: any }): Promise<any> }
+  useAbsoluteBalanceAndNonce: boolean
+}) {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  if (typeof useAbsoluteBalanceAndNonce !== 'boolean')
+    throw new TypeError('expected useAbsoluteBalanceAndNonce')
+  return {
+    async getNonce({
+      asset,
+      fromAddress,
+      walletAccount,
+      forceFromNode,
+      tag = BLOCK_TAG_PENDING,
+    }: {
+      asset: NonceAsset
+      fromAddress: string
+      walletAccount: unknown
+      forceFromNode?: boolean
+      tag?: string
+    }): Promise<number> {
+      if (!asset) throw new TypeError('expected asset')
+      if (typeof fromAddress !== 'string') throw new TypeError('expected fromAddress')
+      if (!walletAccount) throw new TypeError('expected walletAccount')
+      const txLog = await assetClientInterface.getTxLog({ assetName: asset.baseAsset.name, walletAccount })
+      return resolveNonce({
+        asset,
+        forceFromNode,
+        fromAddress,
+        txLog,
+        tag,
+        useAbsoluteNonce: useAbsoluteBalanceAndNonce,
+      })
+    },
+  }
+}

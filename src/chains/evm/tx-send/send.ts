@@ -1,0 +1,270 @@
+import { getServer } from '@/chains/evm/servers'
+import { isTokenAsset, type TxAsset } from '@/chains/evm/tx-attributes'
+import type { BuildResult, CreateTxArgs, EvmUnsignedTx } from '@/chains/evm/tx-factory'
+import type { TxRecord } from '@/core/blockchain/models'
+import type { Timers } from '@/core/runtime/adapters'
+import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
+import { BLOCK_TAG_PENDING } from './nonce'
+
+type Aci = {
+  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
+  createOperationsBatch(): any
+  updateTxLogAndNotifyBatch(args: Record<string, unknown>): any
+  executeOperationsBatch(batch: unknown): Promise<void>
+}
+
+export interface TxLogEffect {
+  assetName: string
+  txs: TxRecord[]
+}
+
+/**
+ * The pending entries a sent transaction adds at once: the base asset's, and the token's for a
+ * token transfer. The history monitors later replace them with what the network reports.
+ */
+export function getOptimisticTxLogEffects({
+  asset,
+  unsignedTx,
+  fromAddress,
+  txId,
+  bundleId,
+  now,
+}: {
+  asset: TxAsset
+  unsignedTx: EvmUnsignedTx
+  fromAddress: string
+  txId: string
+  walletAccount?: unknown
+  bundleId?: string
+  now: number
+}): TxLogEffect[] {
+  const baseAsset = asset.baseAsset
+  const meta = unsignedTx.txMeta
+  const fee = baseAsset.currency.parse(meta.fee)
+  const txValue = baseAsset.currency.baseUnit(String(meta.txValue ?? '0'))
+  const txTo = (meta.txToAddress as string | null) ?? undefined
+  const isToken = asset.name !== baseAsset.name && isTokenAsset(asset)
+  const data: Record<string, unknown> = {
+    nonce: meta.nonce,
+    gasLimit: meta.gasLimit,
+    ...(meta.tipGasPrice !== undefined ? { tipGasPrice: meta.tipGasPrice } : {}),
+    ...(meta.txInput && meta.txInput !== '0x' ? { data: meta.txInput } : {}),
+    ...(bundleId ? { bundleId } : {}),
+    ...(meta.bumpTxId ? { replacedTxId: meta.bumpTxId } : {}),
+  }
+  const sender = fromAddress.toLowerCase()
+  const common = { txId, date: new Date(now), confirmations: 0, from: [sender] }
+  const selfSend = !isToken && txTo?.toLowerCase() === sender
+  const base: TxRecord = {
+    ...common,
+    coinName: baseAsset.name,
+    coinAmount: selfSend ? baseAsset.currency.ZERO : txValue.negate(),
+    feeCoinName: baseAsset.name,
+    feeAmount: fee,
+    to: txTo?.toLowerCase(),
+    selfSend,
+    tokens: isToken ? [asset.name] : [],
+    currencies: { [baseAsset.name]: baseAsset.currency },
+    data,
+  }
+  const effects: TxLogEffect[] = [{ assetName: baseAsset.name, txs: [base] }]
+  if (isToken) {
+    const amount = asset.currency.parse(meta.amount)
+    const to = (meta.toAddress as string | null)?.toLowerCase()
+    effects.push({
+      assetName: asset.name,
+      txs: [
+        {
+          ...common,
+          coinName: asset.name,
+          coinAmount: to === sender ? asset.currency.ZERO : amount.negate(),
+          feeCoinName: baseAsset.name,
+          feeAmount: fee,
+          to,
+          selfSend: to === sender,
+          currencies: { [asset.name]: asset.currency, [baseAsset.name]: baseAsset.currency },
+          data: {
+            nonce: meta.nonce,
+            gasLimit: meta.gasLimit,
+            ...(meta.tipGasPrice !== undefined ? { tipGasPrice: meta.tipGasPrice } : {}),
+          },
+        },
+      ],
+    })
+  }
+  return effects
+}
+
+const HARDWARE_SOURCES = new Set(['ledger', 'trezor'])
+
+function isHardwareAccount(walletAccount: unknown): boolean {
+  if (walletAccount && typeof walletAccount === 'object' && 'isHardware' in walletAccount) {
+    return Boolean((walletAccount as { isHardware: unknown }).isHardware)
+  }
+  return HARDWARE_SOURCES.has(String(walletAccount).split('_')[0])
+}
+
+/** Resolves when the node has mined the transaction; a reverted one rejects. */
+export async function waitForTxConfirmation({
+  asset,
+  txId,
+  timers,
+  interval = 2000,
+  timeout = 300_000,
+}: {
+  asset: TxAsset
+  txId: string
+  timers: Timers
+  interval?: number
+  timeout?: number
+}): Promise<Record<string, any>> {
+  const server = getServer(asset.baseAsset as never)
+  const started = timers.now()
+  for (;;) {
+    const receipt = await server.getTransactionReceipt(txId).catch(() => undefined)
+    if (receipt?.blockNumber) {
+      if (receipt.status === '0x0') throw new Error(`transaction ${txId} reverted`)
+      return receipt
+    }
+    if (timers.now() - started >= timeout) throw new Error(`transaction ${txId} not confirmed in time`)
+    await new Promise<void>((resolve) => timers.setTimeout(resolve, interval))
+  }
+}
+
+export interface SendTxArgs extends Partial<CreateTxArgs> {
+  asset: TxAsset
+  walletAccount: unknown
+  unsignedTx?: EvmUnsignedTx
+  waitForConfirmation?: boolean
+  /** Send through the private relay, where the network has one. */
+  usePrivateRelay?: boolean
+}
+
+export interface SendTxResult {
+  txId: string
+  replacedTxId?: string
+  unsignedTx: EvmUnsignedTx
+  fee?: BuildResult['fee']
+}
+
+/**
+ * The asset's `sendTx`: build (unless given), sign through the asset client interface, broadcast,
+ * and only then record the pending entries, so a failed broadcast leaves no trace and no used nonce.
+ * Sends of one account and network run one at a time, so back-to-back sends take consecutive nonces.
+ */
+export function txSendFactory({
+  assetClientInterface,
+  createTx,
+  timers,
+  now = () => timers?.now() ?? Date.now(),
+}: {
+  assetClientInterface: Aci
+  createTx: (args: CreateTxArgs) => Promise<BuildResult>
+  timers?: Timers
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  if (typeof createTx !== 'function') throw new TypeError('expected createTx')
+  const queues = new Map<string, Promise<unknown>>()
+
+  const serialised = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const previous = queues.get(key) ?? Promise.resolve()
+    const next = previous.then(run, run)
+    const settled = next.catch(() => undefined)
+    queues.set(key, settled)
+    settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key)
+    })
+    return next
+  }
+
+  async function broadcast(asset: TxAsset, rawTx: string, usePrivateRelay: boolean): Promise<void> {
+    const baseAsset = asset.baseAsset
+    const hex = stringifyPrivateTx(rawTx)
+    if (usePrivateRelay && typeof baseAsset.broadcastPrivateTx === 'function') {
+      await baseAsset.broadcastPrivateTx(hex)
+    } else if (typeof baseAsset.api?.broadcastTx === 'function') {
+      await baseAsset.api.broadcastTx(hex)
+    } else {
+      await getServer(baseAsset as never).sendRawTransaction(hex)
+    }
+  }
+
+  async function sendOnce(args: SendTxArgs, built: { unsignedTx: EvmUnsignedTx; fee?: BuildResult['fee'] }) {
+    const { asset, walletAccount } = args
+    const baseAsset = asset.baseAsset
+    const { unsignedTx } = built
+    const signed = await assetClientInterface.signTransaction({
+      assetName: baseAsset.name,
+      unsignedTx,
+      walletAccount,
+    })
+    const txId = String(signed.txId)
+    try {
+      await broadcast(asset, signed.rawTx, Boolean(args.usePrivateRelay))
+    } catch (error) {
+      const verdict = await handleBroadcastError(error, {
+        asset: baseAsset,
+        txId,
+        isHardware: isHardwareAccount(walletAccount),
+        hint: 'sendTx',
+        isBumpTx: Boolean(unsignedTx.txMeta.bumpTxId),
+      })
+      if (verdict.shouldRetry) return { retry: true as const, txId }
+    }
+    return { retry: false as const, txId }
+  }
+
+  return async function sendTx(args: SendTxArgs): Promise<SendTxResult> {
+    if (!args?.asset) throw new TypeError('expected asset')
+    if (!args.walletAccount) throw new TypeError('expected walletAccount')
+    const { asset, walletAccount } = args
+    const baseAsset = asset.baseAsset
+    const key = `${String(walletAccount)}:${baseAsset.name}`
+    const result = await serialised(key, async () => {
+      let built = args.unsignedTx ? { unsignedTx: args.unsignedTx } : await createTx(args as CreateTxArgs)
+      let attempt = await sendOnce(args, built)
+      if (attempt.retry) {
+        // The tx log was behind the node: take the node's pending nonce and try once more.
+        if (args.unsignedTx) throw new Error('nonce too low: rebuild the transaction with a fresh nonce')
+        const fromAddress = String(built.unsignedTx.txMeta.fromAddress)
+        const nonce = await baseAsset.getNonce!({
+          asset,
+          fromAddress,
+          walletAccount,
+          forceFromNode: true,
+          tag: BLOCK_TAG_PENDING,
+        })
+        built = await createTx({ ...(args as CreateTxArgs), nonce, fromAddress })
+        attempt = await sendOnce(args, built)
+        if (attempt.retry) throw new Error('nonce too low after taking the node nonce')
+      }
+      const { unsignedTx } = built
+      const effects = getOptimisticTxLogEffects({
+        asset,
+        unsignedTx,
+        fromAddress: String(unsignedTx.txMeta.fromAddress),
+        txId: attempt.txId,
+        walletAccount,
+        now: now(),
+      })
+      const batch = assetClientInterface.createOperationsBatch()
+      for (const { assetName, txs } of effects) {
+        assetClientInterface.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
+      }
+      await assetClientInterface.executeOperationsBatch(batch)
+      const bumpTxId = unsignedTx.txMeta.bumpTxId
+      return {
+        txId: attempt.txId,
+        ...(bumpTxId ? { replacedTxId: bumpTxId } : {}),
+        unsignedTx,
+        ...('fee' in built && built.fee ? { fee: built.fee } : {}),
+      }
+    })
+    if (args.waitForConfirmation) {
+      if (!timers) throw new Error('waitForConfirmation needs the timers adapter')
+      await waitForTxConfirmation({ asset, txId: result.txId, timers })
+    }
+    return result
+  }
+}
