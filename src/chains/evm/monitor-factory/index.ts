@@ -1,0 +1,14 @@
+export { feeUpdateFromGasPrices, serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
+export { createHistoryMonitorFactory, DEFAULT_MONITOR_INTERVALS } from './history-monitor-factory'
+export { EthereumNoHistoryMonitor, type EthereumNoHistoryMonitorOptions } from './no-history-monitor'
+export {
+  addressHasHistoryFactory,
+  type BlacklistCheck,
+  type BlacklistCheckFactory,
+  BlacklistCheckTypes,
+  createContractBlackListCheck,
+  createGetBlackListStatus,
+  createSecurityChecks,
+  type SecurityCheckResult,
+} from './security'
+export { type MonitorOverrides, type MonitorSettings, resolveMonitorSettings } from './settings'

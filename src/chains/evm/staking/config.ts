@@ -1,0 +1,108 @@
+import { type EvmTransport, HttpClient } from '@/chains/evm/servers'
+import type { Timers } from '@/core/runtime/adapters'
+
+/** Where the maker's staking-related services live; configuration, replaceable at start-up. */
+export interface StakingEndpoints {
+  /** The Ethereum indexer service: rewards and the validator queue. */
+  ethereumIndexerUrl: string
+  /** The Polygon indexer service: rewards. */
+  polygonIndexerUrl: string
+}
+
+const DEFAULT_ENDPOINTS: StakingEndpoints = Object.freeze({
+  ethereumIndexerUrl: 'https://eth-indexer.korvex.io',
+  polygonIndexerUrl: 'https://polygon-indexer.korvex.io',
+})
+
+let endpoints: StakingEndpoints = DEFAULT_ENDPOINTS
+
+export function configureStakingEndpoints(next: Partial<StakingEndpoints> | undefined): void {
+  endpoints = Object.freeze({ ...DEFAULT_ENDPOINTS, ...next })
+}
+
+export function getStakingEndpoints(): StakingEndpoints {
+  return endpoints
+}
+
+/**
+ * The adapters the staking clients reach the network and the clock through: their own, else
+ * the process-wide EVM transport.
+ */
+export function stakingTransport(own?: EvmTransport): EvmTransport {
+  return new HttpClient(own).transport
+}
+
+export function joinPath(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 }
+
+function durationMs(value: string | number): number {
+  if (typeof value === 'number') return value
+  const m = /^(\d+(?:\.\d+)?)(ms|s|m|h)$/.exec(value)
+  if (!m) throw new RangeError(`invalid duration "${value}"`)
+  return Number(m[1]) * UNITS[m[2]]
+}
+
+export function delay(ms: number, timers?: Timers): Promise<void> {
+  if (ms <= 0 || !timers) return Promise.resolve()
+  return new Promise((resolve) => timers.setTimeout(resolve, ms))
+}
+
+/** Runs `fn`; after a failure waits the next delay of the list and tries again, then gives up. */
+export async function retry<T>(
+  fn: () => Promise<T>,
+  { delays, timers }: { delays: readonly (string | number)[]; timers?: Timers },
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await fn()
+    } catch (error) {
+      if (attempt >= delays.length) throw error
+      await delay(durationMs(delays[attempt]), timers)
+    }
+  }
+}
+
+/** A fetch with a time-out over the timers adapter; the time-out rejects. */
+export async function fetchWithTimeout(
+  transport: EvmTransport,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number | undefined,
+): Promise<Response> {
+  const { timers } = transport
+  if (!timeoutMs || !timers) return transport.fetch(url, init)
+  const controller = new AbortController()
+  let handle: ReturnType<Timers['setTimeout']> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    handle = timers.setTimeout(() => {
+      controller.abort()
+      reject(new Error(`request to ${url.split('?')[0]} timed out`))
+    }, timeoutMs)
+  })
+  try {
+    return await Promise.race([transport.fetch(url, { ...init, signal: controller.signal }), timeout])
+  } finally {
+    timers.clearTimeout(handle)
+  }
+}
+
+/** A JSON body, or nothing when the body is not JSON. */
+export async function readJson(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    return { ok: true, value: JSON.parse(await response.text()) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export const TRACE_ID_HEADER = 'x-trace-id'
+
+/** The service's trace id of a response, when it sent one. */
+export const TraceId = Object.freeze({
+  fromResponse(response: Response | undefined): string | undefined {
+    return response?.headers?.get(TRACE_ID_HEADER) ?? undefined
+  },
+})

@@ -1,0 +1,51 @@
+import { bytesToHex } from 'viem'
+import type { AbiContract } from '@/chains/evm/abis'
+import { type EvmNodeServer, getServerByName, withErrorReason } from '@/chains/evm/servers'
+import type { Timers } from '@/core/runtime/adapters'
+import { retry } from './config'
+import { ETH_CALL_FAILED } from './errors'
+
+function timersOf(server: EvmNodeServer): Timers | undefined {
+  try {
+    return server.http.transport.timers
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * One eth_call at "latest" of a contract function, retried after each delay of the list, and
+ * wrapped as an EVM error with the given hint when it still fails.
+ */
+export async function readContract({
+  contract,
+  method,
+  args = [],
+  from,
+  server,
+  defaultServerName,
+  delays,
+  hint,
+}: {
+  contract: AbiContract
+  method: string
+  args?: unknown[]
+  from?: string
+  server: EvmNodeServer | undefined
+  defaultServerName: string
+  delays: readonly (string | number)[]
+  hint: string
+}): Promise<string> {
+  const data = bytesToHex(contract.method(method).build(...args))
+  const target = server ?? getServerByName(defaultServerName)
+  return withErrorReason({
+    promise: () =>
+      retry(() => target.ethCall({ to: contract.address, data, ...(from ? { from } : {}) }, 'latest'), {
+        delays,
+        timers: timersOf(target),
+      }),
+    errorReasonInfo: ETH_CALL_FAILED,
+    hint,
+    baseAssetName: target.baseAssetName,
+  })
+}

@@ -1,0 +1,179 @@
+import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from 'viem'
+import { privateKeyToAccount } from 'viem/accounts'
+import { ApiCoinNodesServer } from '@/chains/evm/servers'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  startAnvil,
+  testTransport,
+} from '@/chains/evm/servers/testing'
+import { UnitType } from '@/core/assets/units'
+import { TxSet } from '@/core/blockchain/models'
+import bytecode from './fixtures/mock-everstake.json'
+import {
+  configureStakingEndpoints,
+  createEthereumStakingService,
+  EthereumStaking,
+  getEthereumStakingInfo,
+} from './index'
+
+// The pool test double (fixtures/MockEverstake.sol) is placed at the pool's and the accounting
+// contract's real addresses, so the wallet's own client reaches it unchanged.
+const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
+const transport = testTransport()
+const POOL = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_POOL as `0x${string}`
+const ACCOUNTING = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_ACCOUNTING as `0x${string}`
+const [staker, deployer] = ANVIL_ACCOUNTS as unknown as {
+  address: `0x${string}`
+  privateKey: `0x${string}`
+}[]
+const helpers = parseAbi([
+  'function setPool(address)',
+  'function activate(address)',
+  'function fillRequest(address)',
+])
+
+let anvil: Anvil
+const available = Boolean(findAnvilBinary())
+
+async function deploy(code: string): Promise<string> {
+  const hash = await anvil.rpc('eth_sendTransaction', [
+    { from: deployer.address, data: code, gas: '0x2dc6c0' },
+  ])
+  const receipt = await anvil.rpc('eth_getTransactionReceipt', [hash])
+  return anvil.rpc('eth_getCode', [receipt.contractAddress, 'latest'])
+}
+
+async function call(to: string, data: string) {
+  const hash = await anvil.rpc('eth_sendTransaction', [{ from: deployer.address, to, data, gas: '0x7a120' }])
+  const receipt = await anvil.rpc('eth_getTransactionReceipt', [hash])
+  if (receipt.status !== '0x1') throw new Error('helper call reverted')
+}
+
+beforeAll(async () => {
+  if (!available) return
+  anvil = await startAnvil()
+  const accountingCode = await deploy(bytecode.MockAccounting)
+  const poolCode = await deploy(
+    bytecode.MockPool + encodeAbiParameters([{ type: 'address' }], [ACCOUNTING]).slice(2),
+  )
+  await anvil.rpc('anvil_setCode', [ACCOUNTING, accountingCode])
+  await anvil.rpc('anvil_setCode', [POOL, poolCode])
+  // The pool's first slot holds the accounting contract's address.
+  await anvil.rpc('anvil_setStorageAt', [
+    POOL,
+    '0x0',
+    encodeAbiParameters([{ type: 'address' }], [ACCOUNTING]),
+  ])
+  await call(ACCOUNTING, encodeFunctionData({ abi: helpers, functionName: 'setPool', args: [POOL] }))
+}, 30_000)
+
+afterAll(async () => {
+  configureStakingEndpoints(undefined)
+  await anvil?.stop()
+})
+
+describe.runIf(available)('staking against a local node', () => {
+  test('stake, unstake and claim built by the wallet execute, and its reads see their effects', async () => {
+    // Rewards and the validator queue are not served here: the record must still come out whole.
+    configureStakingEndpoints({ ethereumIndexerUrl: 'http://127.0.0.1:1' })
+    const server = new ApiCoinNodesServer({ baseAssetName: 'ethereum', uri: anvil.url, transport })
+    const account = privateKeyToAccount(staker.privateKey)
+    const chainId = Number(await anvil.rpc('eth_chainId'))
+    const sent: string[] = []
+    const asset: any = {
+      name: 'ethereum',
+      currency: ETH,
+      api: {
+        getFee: ({ gasLimit }: { gasLimit: number }) => ({
+          fee: ETH.Gwei(2 * gasLimit),
+          gasPrice: ETH.Gwei(2),
+        }),
+        // Signs with the node's development key and broadcasts, as the wallet's send would.
+        sendTx: async ({ address, amount, txInput, gasPrice, gasLimit }: any) => {
+          const nonce = Number(await server.getTransactionCount(staker.address, 'pending'))
+          const rawTx = await account.signTransaction({
+            chainId,
+            nonce,
+            to: address,
+            value: amount.base,
+            data: txInput,
+            gas: BigInt(gasLimit),
+            gasPrice: gasPrice.base,
+          })
+          expect(parseTransaction(rawTx).data).toBe(txInput)
+          const txId = await server.sendRawTransaction(rawTx)
+          const receipt = await server.getTransactionReceipt(txId)
+          expect(receipt?.status).toBe('0x1')
+          sent.push(txId)
+          return { txId }
+        },
+      },
+    }
+    asset.baseAsset = asset
+    const aci = {
+      getAssetsForNetwork: async () => ({ ethereum: asset }),
+      getReceiveAddress: async () => staker.address,
+      getFeeData: async () => ({}) as any,
+      getTxLog: async () => TxSet.EMPTY,
+    }
+    const stakingServer = new EthereumStaking('ethereum', ETH, undefined, server, {
+      transport,
+      readRetryDelays: [],
+    })
+    const service = createEthereumStakingService({
+      assetClientInterface: aci,
+      server,
+      stakingServer,
+      fallbackFees: {},
+    })
+    const info = () =>
+      getEthereumStakingInfo({ address: staker.address, asset, server, options: { transport } })
+
+    const stakeFee = await service.estimateDelegateOperation({
+      walletAccount: 'w',
+      operation: 'delegate',
+      args: { amount: '1' },
+    })
+    expect(stakeFee.isPositive).toBe(true)
+    await service.delegate({ walletAccount: 'w', amount: ETH.ETH('1.5') })
+    expect(await info()).toMatchObject({ isDelegating: true, isUndelegateInProgress: false })
+    expect((await info()).pendingBalance.toString()).toBe('1.5 ETH')
+
+    // Half becomes active; an unstake of 1.2 takes 0.75 pending and 0.45 active.
+    await call(
+      ACCOUNTING,
+      encodeFunctionData({ abi: helpers, functionName: 'activate', args: [staker.address] }),
+    )
+    await service.delegate({ walletAccount: 'w', amount: ETH.ETH('0.75') })
+    const fee = await service.estimateDelegateOperation({
+      walletAccount: 'w',
+      operation: 'undelegate',
+      args: { amount: '1.2' },
+    })
+    expect(fee.isPositive).toBe(true)
+    await service.undelegate({ walletAccount: 'w', amount: ETH.ETH('1.2') })
+    let record = await info()
+    expect(record.pendingBalance.isZero).toBe(true)
+    expect(record.activeStakedBalance.toString()).toBe('1.05 ETH')
+    expect(record.unclaimedUndelegatedBalance.toString()).toBe('0.45 ETH')
+    expect(record).toMatchObject({ isUndelegateInProgress: true, canClaimUndelegatedBalance: false })
+    await expect(service.claimUndelegatedBalance({ walletAccount: 'w' })).rejects.toThrow(
+      'cannot be claimed yet',
+    )
+
+    await call(
+      ACCOUNTING,
+      encodeFunctionData({ abi: helpers, functionName: 'fillRequest', args: [staker.address] }),
+    )
+    expect((await info()).canClaimUndelegatedBalance).toBe(true)
+    const before = BigInt(await server.getBalanceProxied(staker.address))
+    await service.claimUndelegatedBalance({ walletAccount: 'w' })
+    record = await info()
+    expect(record.unclaimedUndelegatedBalance.isZero).toBe(true)
+    expect(record.isUndelegateInProgress).toBe(false)
+    expect(BigInt(await server.getBalanceProxied(staker.address)) > before).toBe(true)
+    expect(sent).toHaveLength(5)
+  }, 60_000)
+})
