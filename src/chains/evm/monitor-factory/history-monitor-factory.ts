@@ -1,8 +1,12 @@
-import { EthereumMonitor, VistrelMonitor, VistrelMonitorV2 } from '@/chains/evm/monitors'
+import {
+  EthereumMonitor,
+  EthereumNoHistoryMonitor,
+  VistrelMonitor,
+  VistrelMonitorV2,
+} from '@/chains/evm/monitors'
 import { createWsGateway, type EvmNodeServer, type EvmTransport } from '@/chains/evm/servers'
 import { createEthereumHooks } from '@/chains/evm/staking'
 import { type BaseMonitor, toMilliseconds } from '@/core/blockchain/models'
-import { EthereumNoHistoryMonitor } from './no-history-monitor'
 
 /** The interval of each monitor type when the settings give none. */
 export const DEFAULT_MONITOR_INTERVALS: Readonly<Record<string, string>> = Object.freeze({

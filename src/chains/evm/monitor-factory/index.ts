@@ -1,6 +1,5 @@
 export { feeUpdateFromGasPrices, serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
 export { createHistoryMonitorFactory, DEFAULT_MONITOR_INTERVALS } from './history-monitor-factory'
-export { EthereumNoHistoryMonitor, type EthereumNoHistoryMonitorOptions } from './no-history-monitor'
 export {
   addressHasHistoryFactory,
   type BlacklistCheck,

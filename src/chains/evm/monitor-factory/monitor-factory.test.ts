@@ -1,5 +1,10 @@
 import { encodeAbiParameters } from 'viem'
-import { EthereumMonitor, VistrelMonitor, VistrelMonitorV2 } from '@/chains/evm/monitors'
+import {
+  EthereumMonitor,
+  EthereumNoHistoryMonitor,
+  VistrelMonitor,
+  VistrelMonitorV2,
+} from '@/chains/evm/monitors'
 import { ApiCoinNodesServer, createOculariumServer, EthLikeError } from '@/chains/evm/servers'
 import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
 import { UnitType } from '@/core/assets/units'
@@ -11,7 +16,6 @@ import {
   createGetBlackListStatus,
   createHistoryMonitorFactory,
   createSecurityChecks,
-  EthereumNoHistoryMonitor,
   resolveMonitorSettings,
   serverBasedFeeMonitorFactoryFactory,
 } from './index'
