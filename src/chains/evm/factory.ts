@@ -2,8 +2,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from 'viem'
 import { publicKeyToAddress } from 'viem/accounts'
 import { UnitType } from '@/core/assets/units'
-import { FeeData } from '@/core/blockchain/models'
+import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
+import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
 import { isValidEvmAddress, toChecksumAddress } from './address'
+import { getEvmBalances } from './balances'
 import { connectAsset, tokenAddressUrl } from './meta'
 import type { Asset, AssetApi, AssetFeatures, CustomTokenDefinition, KeyIdentifier, MetaAsset } from './types'
 
@@ -74,6 +76,8 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     const validate = (address: string) => isValidEvmAddress(address, { chainId: checksumChainId })
     const coinType = options.customBip44 ?? ETHEREUM_COIN_TYPE
     const features: AssetFeatures = {
+      // monitors record balances, cursors and checks in the account state
+      accountState: true,
       supportsCustomFees: Boolean(options.supportsCustomFees),
       customTokens: Boolean(options.customTokens),
       nfts: Boolean(options.nfts),
@@ -132,9 +136,35 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       return joinToken(meta)
     }
 
+    // One class per network, made on first use: the ledger compares states by their class.
+    let AccountStateClass: EthereumLikeAccountStateClass | undefined
+    const createAccountState = () => {
+      AccountStateClass ??= createEthereumLikeAccountState({
+        asset: base,
+        assets: Object.fromEntries([base, ...tokens].map((asset) => [asset.name, asset])),
+      })
+      return AccountStateClass
+    }
+    // Without an indexer every balance comes from the node; with one, those it is told to read.
+    const nodeBalanceNames = new Set(options.rpcBalanceAssetNames ?? [])
+    const balancesFromNode = (name: string) =>
+      options.monitorType === 'no-history' || nodeBalanceNames.has(name)
+
     const api: AssetApi = {
       features,
       hasFeature: hasFeatureOf(features),
+      createAccountState,
+      getBalances: ({ asset, accountState, txLog }) => {
+        const target = (asset as Asset | undefined) ?? base
+        return {
+          ...getEvmBalances({
+            asset: target,
+            accountState: accountState as AccountState | undefined,
+            txLog: txLog as Iterable<Tx> | undefined,
+            fromNode: balancesFromNode(target.name),
+          }),
+        }
+      },
       getFeeData: () =>
         new FeeData({ config: options.feeDataConfig ?? {}, mainKey: 'gasPrice', currency: base.currency }),
       getTokens: () => [...tokens],

@@ -20,6 +20,9 @@ export type {
   MetaAsset,
   MetaDef,
   SignedTx,
+  SignerKeyIdentifier,
+  SignerKeySelector,
   TokenAddresses,
+  TxSigner,
   UnsignedTx,
 } from './types'

@@ -88,6 +88,36 @@ export interface SignedTx {
   txId: string
 }
 
+/** A key identifier as the keychain takes it: the asset name is optional there. */
+export type SignerKeyIdentifier = Omit<KeyIdentifier, 'assetName'> & { assetName?: string }
+
+/** Which key of the account a signer uses: a key identifier, or path indexes of the asset's key. */
+export interface SignerKeySelector {
+  keyIdentifier?: SignerKeyIdentifier
+  purpose?: number
+  chainIndex?: number
+  addressIndex?: number
+}
+
+/**
+ * What the core hands `signTx` and `signMessage` for a software account: signatures and public
+ * keys come out of the keychain, the private key never does.
+ */
+export interface TxSigner {
+  readonly walletAccount: string
+  keyIdentifier(selector?: SignerKeySelector): SignerKeyIdentifier
+  getPublicKey(selector?: SignerKeySelector): Promise<Uint8Array>
+  sign(
+    args: {
+      data: Uint8Array
+      signatureType?: 'ecdsa' | 'schnorr' | 'ed25519'
+      enc?: 'der' | 'sig' | 'sig|rec' | 'rec|sig'
+      tweak?: Uint8Array
+      extraEntropy?: boolean
+    } & SignerKeySelector,
+  ): Promise<Uint8Array>
+}
+
 export interface AssetFeatures {
   accountState?: boolean
   balancesRequireFeeData?: boolean
@@ -135,7 +165,9 @@ export interface AssetApi {
   sendTx?(
     args: Record<string, unknown>,
   ): Promise<{ txId: string; replacedTxId?: string; [key: string]: unknown }>
-  signTx?(args: { unsignedTx: UnsignedTx; privateKey?: Uint8Array; signer?: unknown }): Promise<SignedTx>
+  /** The core passes `signer` only; `privateKey` serves tests and raw-key imports. */
+  signTx?(args: { unsignedTx: UnsignedTx; signer?: TxSigner; privateKey?: Uint8Array }): Promise<SignedTx>
+  signMessage?(args: { message: unknown; signer: TxSigner }): Promise<Uint8Array>
   signHardware?(args: Record<string, unknown>): Promise<SignedTx>
   broadcastTx?(rawTx: string): Promise<unknown>
   createAccountState?(): typeof AccountState

@@ -36,7 +36,7 @@ describe('Ethereum addresses of the test phrase', () => {
     ['account index 1', account1, 0, 0, '0x78839F6054d7ed13918bAe0473BA31b1Ca9D7265'],
     ['account index 1, address index 3', account1, 0, 3, '0x66B462f22CB1DF43E13507C5459209956249fa07'],
   ])('%s', async (_label, walletAccount, chainIndex, addressIndex, expected) => {
-    const { provider } = setup()
+    const { provider } = setup({ accounts: [WalletAccount.DEFAULT, account1] })
     const address = await provider.getAddress({
       assetName: 'ethereum',
       walletAccount,
@@ -196,7 +196,7 @@ describe('bad input', () => {
 describe('default and unused indexes', () => {
   test('getDefaultAddress with chain 1 keeps the asset default address index', async () => {
     const { provider, assets } = setup()
-    ;(assets.ethereum.api as any).defaultAddressPath = 'm/0/2'
+    ;(assets.ethereum.api as any).getDefaultAddressPath = () => 'm/0/2'
     const address = await provider.getDefaultAddress({
       assetName: 'ethereum',
       walletAccount: WalletAccount.DEFAULT,

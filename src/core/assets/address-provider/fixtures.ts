@@ -1,29 +1,19 @@
-// Test helpers: a small Ethereum-like asset, a Bitcoin-like multi-address asset and a seed-backed
-// public key provider, standing in for the chain plugins and the key provider in tests and benches.
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { keccak_256 } from '@noble/hashes/sha3.js'
+// Test helpers: the real Ethereum asset and public key provider (over a keychain holding the test
+// phrase), with a Bitcoin-like multi-address asset and an abstract-account asset standing in for
+// chains that are not built yet.
 import { hex } from '@scure/base'
-import { HDKey } from '@scure/bip32'
-import { mnemonicToSeedSync } from '@scure/bip39'
+import ethereumPlugin from '@/chains/ethereum'
 import { createAddressCache } from '@/core/assets/address-cache'
+import { PublicKeyProvider } from '@/core/assets/public-keys'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
+import { Keychain, type KeyIdentifierRecord, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import type { KeyIdentifierLike, ProviderAsset } from './address-provider'
 import { createKnownAddresses } from './known-addresses'
 
 export const TEST_PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-
-function toChecksumAddress(publicKey: Uint8Array): string {
-  const uncompressed = secp256k1.Point.fromBytes(publicKey).toBytes(false)
-  const lower = hex.encode(keccak_256(uncompressed.slice(1)).slice(-20))
-  const hash = hex.encode(keccak_256(new TextEncoder().encode(lower)))
-  let out = '0x'
-  for (let i = 0; i < lower.length; i++)
-    out += Number.parseInt(hash[i], 16) >= 8 ? lower[i].toUpperCase() : lower[i]
-  return out
-}
 
 const keyId = (assetName: string, derivationPath: string): KeyIdentifierLike => ({
   assetName,
@@ -33,19 +23,9 @@ const keyId = (assetName: string, derivationPath: string): KeyIdentifierLike => 
 })
 
 export function createTestAssets() {
-  const ethereum: ProviderAsset = {
-    name: 'ethereum',
-    baseAssetName: 'ethereum',
-    baseAsset: undefined as unknown as ProviderAsset,
-    api: {
-      features: { accountState: true },
-      getKeyIdentifier: ({ accountIndex, chainIndex = 0, addressIndex = 0 }: any) =>
-        keyId('ethereum', `m/44'/60'/${accountIndex}'/${chainIndex}/${addressIndex}`),
-    },
-    keys: { encodePublic: (publicKey: unknown) => toChecksumAddress(publicKey as Uint8Array) },
-  }
-  ethereum.baseAsset = ethereum
-  const usdcoin: ProviderAsset = { name: 'usdcoin', baseAssetName: 'ethereum', baseAsset: ethereum }
+  const eth = ethereumPlugin.createAsset({ assetClientInterface: {} })
+  const ethereum = eth as unknown as ProviderAsset
+  const usdcoin = eth.api!.getTokens!().find((token) => token.name === 'usdcoin') as unknown as ProviderAsset
 
   const bitcoin: ProviderAsset = {
     name: 'bitcoin',
@@ -85,10 +65,30 @@ export function createTestAssets() {
   return { ethereum, usdcoin, bitcoin, eosio }
 }
 
-/** Public keys derived from the test phrase; account-level nodes are kept, as a real provider would. */
-export function createSeedPublicKeyProvider(phrase = TEST_PHRASE) {
-  const root = HDKey.fromMasterSeed(mnemonicToSeedSync(phrase))
-  const accounts = new Map<string, HDKey>()
+/**
+ * The wallet's public key provider over a keychain that holds the test phrase; `calls` records
+ * each key it is asked for, so tests can tell a cache hit from a derivation.
+ */
+export function createSeedPublicKeyProvider({
+  phrase = TEST_PHRASE,
+  walletAccountsAtom,
+}: {
+  phrase?: string
+  walletAccountsAtom: Atom<Record<string, WalletAccount>>
+}) {
+  const keychain = new Keychain()
+  let seedId: Promise<string> | undefined
+  const primarySeedId = () => {
+    seedId ??= mnemonicToSeed(phrase).then((seed) => keychain.addSeed(seed))
+    return seedId
+  }
+  const provider = new PublicKeyProvider({
+    keychain,
+    wallet: { getPrimarySeedId: primarySeedId },
+    walletAccountsAtom,
+    hardwareWalletPublicKeysAtom: createInMemoryAtom({ defaultValue: {} }),
+    softwareWalletPublicKeysAtom: createInMemoryAtom({ defaultValue: {} }),
+  })
   const calls: { walletAccount: string; derivationPath: string }[] = []
   return {
     calls,
@@ -99,14 +99,9 @@ export function createSeedPublicKeyProvider(phrase = TEST_PHRASE) {
       walletAccount: string
       keyIdentifier: KeyIdentifierLike
     }) {
-      calls.push({ walletAccount, derivationPath: keyIdentifier.derivationPath })
-      const parts = keyIdentifier.derivationPath.split('/')
-      const accountPath = parts.slice(0, 4).join('/')
-      let node = accounts.get(accountPath)
-      if (!node) accounts.set(accountPath, (node = root.derive(accountPath)))
-      const rest = parts.slice(4)
-      const child = rest.length ? node.derive(`m/${rest.join('/')}`) : node
-      return child.publicKey!
+      calls.push({ walletAccount: String(walletAccount), derivationPath: keyIdentifier.derivationPath })
+      await primarySeedId()
+      return provider.getPublicKey({ walletAccount, keyIdentifier: keyIdentifier as KeyIdentifierRecord })
     },
   }
 }
@@ -117,7 +112,10 @@ export function createProviderFixture({
 } = {}) {
   const assets = createTestAssets()
   const registry: Record<string, ProviderAsset> = { ...assets }
-  const publicKeyProvider = createSeedPublicKeyProvider()
+  const walletAccountsAtom = createInMemoryAtom<Record<string, WalletAccount>>({
+    defaultValue: Object.fromEntries(accounts.map((a) => [a.toString(), a])),
+  })
+  const publicKeyProvider = createSeedPublicKeyProvider({ walletAccountsAtom })
   const addressCache = createAddressCache()
   const knownAddresses = createKnownAddresses()
   const capture = createCapturingLogger()
@@ -134,9 +132,6 @@ export function createProviderFixture({
       return purposes[assetName] ?? defaultPurposes[assetName] ?? []
     },
   }
-  const walletAccountsAtom = createInMemoryAtom<Record<string, WalletAccount>>({
-    defaultValue: Object.fromEntries(accounts.map((a) => [a.toString(), a])),
-  })
   const deps = {
     assetsModule: { getAsset: (name: string) => registry[name] },
     publicKeyProvider,

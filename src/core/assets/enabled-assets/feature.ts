@@ -44,11 +44,21 @@ export interface EnabledAssetsOptions {
   throttleInterval?: number
 }
 
+/**
+ * The plugin node: the hooks of one AutoEnableAssets as own methods, since plugins are attached
+ * by their own members and a class keeps its methods on the prototype.
+ */
 export const createAutoEnableAssetsPlugin = ({
   createLogger,
   ...dependencies
-}: Omit<AutoEnableAssetsDependencies, 'logger'> & { createLogger: CreateLogger }) =>
-  new AutoEnableAssets({ ...dependencies, logger: createLogger('korvex:auto-enable-assets') })
+}: Omit<AutoEnableAssetsDependencies, 'logger'> & { createLogger: CreateLogger }) => {
+  const auto = new AutoEnableAssets({ ...dependencies, logger: createLogger('korvex:auto-enable-assets') })
+  return {
+    onUnlock: () => auto.onUnlock(),
+    onStop: () => auto.onStop(),
+    onClear: () => auto.onClear(),
+  }
+}
 
 export function enabledAssets({
   defaultEnabledAssetsList = [...defaultEnabledAssets],

@@ -117,6 +117,17 @@ describe('Balances', () => {
     expect(t.logger.includes('recomputing after adding walletAccounts')).toBe(true)
   })
 
+  test('a token without an api of its own is computed by its base asset', async () => {
+    const t = setup()
+    // chain plugins hand their tokens no api: the base asset's answers for them
+    delete t.registry.assets.usdt.api
+    await t.module.load()
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {} })
+    await settle()
+    expect(t.balanceOf('korvex_0', 'usdt')).toBe('12')
+    expect(t.registry.calls).toContain('usdt')
+  })
+
   test('metadata changes before the first wallet-account list are dropped, then covered by the full computation', async () => {
     const t = setup()
     await t.module.load()

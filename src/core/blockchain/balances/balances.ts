@@ -259,7 +259,9 @@ export class Balances extends Emitter {
       const asset = this.#assets.getAsset(assetName)
       if (!asset) continue
       const zero = asset.currency.ZERO
-      const raw = asset.api?.getBalances?.({
+      // tokens reach their chain through the base asset's api
+      const api = asset.api ?? asset.baseAsset?.api
+      const raw = api?.getBalances?.({
         asset,
         accountState,
         txLog: txLogsByAssetName[assetName] ?? TxSet.EMPTY,

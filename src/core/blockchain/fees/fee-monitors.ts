@@ -113,6 +113,10 @@ export function createFeesLifecyclePlugin({
     async onUnlock() {
       await feeMonitors.start()
     },
+    // they run while the wallet is unlocked; the next unlock starts them again
+    onLock() {
+      feeMonitors.stop()
+    },
     onStop() {
       feeMonitors.stop()
       observer.unregister()

@@ -9,6 +9,7 @@ import {
   createFeesLifecyclePlugin,
   createFeesModule,
   createTxLogMonitors,
+  createTxLogMonitorsLifecyclePlugin,
   orderAssetNames,
   txLogMonitors,
 } from './index'
@@ -204,6 +205,22 @@ describe('fee monitors', () => {
     await feeDataAtom.set({})
     expect(events).toHaveLength(count)
   })
+
+  test('lock stops the fee monitors and the next unlock starts them again', async () => {
+    const { monitors, feeDataAtom } = monitorsFixture()
+    const plugin = createFeesLifecyclePlugin({ port: createPort(), feeMonitors: monitors, feeDataAtom })
+    const gasPrice = async () => (await feeDataAtom.get()).ethereum.gasPrice
+    await plugin.onUnlock()
+    expect((await gasPrice()).equals(ETH.Gwei(10))).toBe(true)
+    plugin.onLock()
+    await vi.advanceTimersByTimeAsync(180_000)
+    expect((await gasPrice()).equals(ETH.Gwei(10))).toBe(true)
+    await plugin.onUnlock()
+    // a fresh monitor fetched at once and keeps going
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect((await gasPrice()).equals(ETH.Gwei(11))).toBe(true)
+    plugin.onStop()
+  })
 })
 
 describe('tx-log monitors', () => {
@@ -271,6 +288,21 @@ describe('tx-log monitors', () => {
     await monitors.update({ assetName: 'ethereum' })
     expect(log.slice(-2)).toEqual(['tick ethereum korvex_1 true', 'tick ethereum all false'])
     await expect(monitors.update({ assetName: 'nope' })).rejects.toThrow('asset "nope" is not known')
+  })
+
+  test('lock stops every history monitor and the next unlock starts new ones', async () => {
+    const { monitors, log } = fixture()
+    const plugin = createTxLogMonitorsLifecyclePlugin({ txLogMonitors: monitors })
+    await plugin.onUnlock()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(monitors.assetNames).toHaveLength(3)
+    await plugin.onLock()
+    expect(monitors.assetNames).toEqual([])
+    await expect(monitors.update({ assetName: 'ethereum' })).rejects.toThrow('no tx-log monitor runs')
+    log.length = 0
+    await plugin.onUnlock()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log.sort()).toEqual(['start bitcoin', 'start ethereum', 'start solana'])
   })
 
   test('the tick concurrency holds requests back, high priority first', async () => {

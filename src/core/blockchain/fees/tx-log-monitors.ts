@@ -193,13 +193,19 @@ export function createTxLogMonitorsLifecyclePlugin({
   config?: { allowedCustomTokensStatusList?: readonly string[] }
 }) {
   const allowed = config?.allowedCustomTokensStatusList ?? [CT_STATUS.VERIFIED, CT_STATUS.CURATED]
-  return {
-    allowedCustomTokensStatusList: allowed,
+  const plugin = {
     async onUnlock() {
       await txLogMonitors.start()
+    },
+    // their ticks read keys of the wallet, which a locked wallet does not give
+    async onLock() {
+      await txLogMonitors.stop()
     },
     async onStop() {
       await txLogMonitors.stop()
     },
   }
+  // readable, but not an own enumerable member: those are taken for lifecycle hooks
+  Object.defineProperty(plugin, 'allowedCustomTokensStatusList', { value: allowed, enumerable: false })
+  return plugin as typeof plugin & { readonly allowedCustomTokensStatusList: readonly string[] }
 }

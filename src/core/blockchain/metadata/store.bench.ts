@@ -83,3 +83,36 @@ describe(`ledger of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${TXS} tran
     expect(result.latency.mean).toBeLessThan(100)
   })
 })
+
+describe('one batch of many actions into one log', () => {
+  test('100 actions of 100 transactions each', { timeout: 180_000 }, async ({ bench }) => {
+    const batchAssets = createAssets(0)
+    let round = 0
+    const result = await bench('commit 10,000 transactions in 100 actions', async () => {
+      round++
+      const { store, published } = createStore({
+        storage: createInMemoryStorage(),
+        assetsModule: createAssetsModule(batchAssets),
+        walletAccounts: { korvex_0: { source: 'korvex', index: 0 } },
+      })
+      store.load()
+      await untilPublished(published, 1)
+      const batch = store.batch()
+      for (let a = 0; a < 100; a++) {
+        batch.updateTxs({
+          walletAccount: 'korvex_0',
+          assetName: 'ethereum',
+          txs: Array.from({ length: 100 }, (_, i) => ({
+            txId: `r${round}-${a}-${i}`,
+            date: new Date(start + (a * 100 + i) * 1000),
+            coinName: 'ethereum',
+            coinAmount: `${i + 1} wei`,
+          })),
+        })
+      }
+      await batch.commit()
+      expect(store.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' }).size).toBe(10_000)
+    }).run({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
+    expect(result.latency.mean).toBeLessThan(2_000)
+  })
+})

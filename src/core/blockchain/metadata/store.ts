@@ -6,6 +6,7 @@ import {
   type LedgerAction,
   type PairMap,
   type ReducerContext,
+  sealAccumulator,
 } from '@/core/blockchain/batches'
 import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
 import type { Unsubscribe } from '@/core/runtime/atoms'
@@ -278,7 +279,8 @@ export class BlockchainMetadata extends Emitter {
       getCachedTxLog: ({ walletAccount, assetName }) => this.#txs[walletAccount]?.[assetName],
       getCachedAccountState: ({ walletAccount, assetName }) => this.#states[walletAccount]?.[assetName],
     }
-    let acc: Accumulator = createAccumulator()
+    // Draft logs: the fold changes the logs it made in place instead of copying one per action.
+    let acc: Accumulator = createAccumulator({ drafts: true })
     for (const action of actions) {
       const reducer = getReducer(action.type)
       if (!reducer) {
@@ -289,7 +291,7 @@ export class BlockchainMetadata extends Emitter {
       const payload = { ...action.payload, walletAccount: String(action.payload.walletAccount) }
       acc = reducer(acc, { ...action, payload } as LedgerAction, context)
     }
-    await this.#applyReducedChanges(acc)
+    await this.#applyReducedChanges(sealAccumulator(acc))
   }
 
   async #applyReducedChanges(acc: Accumulator): Promise<void> {

@@ -1,0 +1,58 @@
+import type { NumberUnit } from '@/core/assets/units'
+import type { AccountState, Tx } from '@/core/blockchain/models'
+
+export interface EvmBalanceAsset {
+  name: string
+  currency: { ZERO: NumberUnit }
+  baseAsset?: { name: string }
+}
+
+export interface EvmBalances {
+  total: NumberUnit
+  spendable: NumberUnit
+  unconfirmedSent: NumberUnit
+  unconfirmedReceived: NumberUnit
+}
+
+const isBase = (asset: EvmBalanceAsset) => !asset.baseAsset || asset.baseAsset.name === asset.name
+
+/** The amount the node reported: the base balance, or the token's entry of `tokenBalances`. */
+function nodeBalance(asset: EvmBalanceAsset, accountState: AccountState | undefined): NumberUnit | undefined {
+  const state = accountState as (AccountState & Record<string, any>) | undefined
+  if (!state) return undefined
+  return isBase(asset) ? state.balance : state.tokenBalances?.[asset.name]
+}
+
+/**
+ * Balances of an EVM asset from its tx log: received and sent amounts, less the fees paid in this
+ * asset. A dropped entry counts for nothing; a failed one still spent its fee. Where the node
+ * reports the balance (`fromNode`), that amount is the total and the log only gives what is pending.
+ */
+export function getEvmBalances({
+  asset,
+  accountState,
+  txLog,
+  fromNode = false,
+}: {
+  asset: EvmBalanceAsset
+  accountState?: AccountState
+  txLog?: Iterable<Tx>
+  fromNode?: boolean
+}): EvmBalances {
+  const zero = asset.currency.ZERO
+  let derived = zero
+  let unconfirmedSent = zero
+  let unconfirmedReceived = zero
+  for (const tx of txLog ?? []) {
+    if (tx.dropped) continue
+    const amount = tx.coinName === asset.name && tx.coinAmount && !tx.failed ? tx.coinAmount : zero
+    const fee = tx.sent && tx.feeCoinName === asset.name && tx.feeAmount ? tx.feeAmount : zero
+    derived = derived.add(amount).sub(fee)
+    if (!tx.pending) continue
+    if (tx.sent) unconfirmedSent = unconfirmedSent.add(amount.abs()).add(fee)
+    else unconfirmedReceived = unconfirmedReceived.add(amount)
+  }
+  const reported = fromNode ? nodeBalance(asset, accountState) : undefined
+  const total = reported ?? derived
+  return { total, spendable: total.clampLowerZero(), unconfirmedSent, unconfirmedReceived }
+}

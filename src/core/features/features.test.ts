@@ -1,0 +1,108 @@
+import ethereumPlugin from '@/chains/ethereum'
+import type { TxSigner } from '@/chains/evm'
+import type { DigestSigner } from '@/chains/evm/tx-factory'
+import type { SeedSigner } from '@/core/assets/signers'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
+import { NoDeviceFoundError } from '@/hardware-wallets'
+import { walletCoreFeatures } from '.'
+import { composeCore } from './compose.test-helper'
+
+// The seed signer is what the core hands the chain; it must fit the chain-plugin contract and
+// the EVM signing of the transaction factory, or the two sides drift apart unnoticed.
+const signerContracts = {
+  chainPlugin: (signer: SeedSigner): TxSigner => signer,
+  evmSigning: (signer: SeedSigner): DigestSigner => signer,
+}
+
+describe('walletCoreFeatures in the composed core', () => {
+  test('every node a feature depends on is registered: the container resolves', () => {
+    expect(Object.keys(signerContracts)).toHaveLength(2)
+    const { ioc } = composeCore({ features: walletCoreFeatures() })
+    // the nodes the balances, rates and fiat features were written against, under these ids
+    for (const id of [
+      'assetsModule',
+      'availableAssetNamesAtom',
+      'enabledWalletAccountsAtom',
+      'blockchainMetadataAtom',
+      'assetClientInterface',
+    ]) {
+      expect(() => ioc.get(id), id).not.toThrow()
+    }
+  })
+
+  test('every plugin offers its hooks as its own methods and nothing else', () => {
+    const { ioc } = composeCore({ features: walletCoreFeatures() })
+    const faults: string[] = []
+    for (const [id, plugin] of Object.entries(ioc.getByType<Record<string, unknown>>('plugin'))) {
+      if (!plugin) continue
+      for (const [member, value] of Object.entries(plugin)) {
+        if (!(member in PLUGIN_METHODS) || typeof value !== 'function') faults.push(`${id}.${member}`)
+      }
+      // hooks kept on a class prototype are never attached
+      let proto = Object.getPrototypeOf(plugin)
+      while (proto && proto !== Object.prototype) {
+        for (const name of Object.getOwnPropertyNames(proto)) {
+          if (name in PLUGIN_METHODS && !Object.hasOwn(plugin, name)) faults.push(`${id}.${name} (prototype)`)
+        }
+        proto = Object.getPrototypeOf(proto)
+      }
+    }
+    expect(faults).toEqual([])
+  })
+
+  test.each([
+    ['without a pricing address the rates monitor is left out', {}, false],
+    ['with one it runs', { pricing: { defaultPricingServerUrl: 'http://127.0.0.1:1' } }, true],
+  ])('%s', (_, options, present) => {
+    const { ioc } = composeCore({ features: walletCoreFeatures(options) })
+    expect('ratesLifecyclePlugin' in ioc.getByType('plugin')).toBe(present)
+  })
+
+  test.each([
+    ['a production build', { debug: false, addressProvider: { enablePrivateFeatures: true } }, false],
+    ['a debug build without private features', { debug: true }, false],
+    [
+      'a debug build with private features',
+      { debug: true, addressProvider: { enablePrivateFeatures: true } },
+      true,
+    ],
+  ])('mock addresses: %s', (_, options, mockable) => {
+    const { ioc } = composeCore({ features: walletCoreFeatures(options) })
+    const provider = ioc.get<{ mockAddress?: unknown }>('addressProvider')
+    expect(typeof provider.mockAddress === 'function').toBe(mockable)
+  })
+
+  test('optimistic fiat balances need a provider of optimisticBalancesAtom, and say so', () => {
+    expect(() =>
+      composeCore({ features: walletCoreFeatures({ fiatBalances: { optimistic: true } }) }),
+    ).toThrow('depends on "optimisticBalancesAtom", which is not registered')
+  })
+
+  test('a hardware account signs on its device and fails clearly when none answers', async () => {
+    const signHardware = vi.fn(async () => ({ rawTx: '0x', txId: '0x' }))
+    const chains = {
+      ethereum: {
+        createAsset: (args: Parameters<typeof ethereumPlugin.createAsset>[0]) => {
+          const asset = ethereumPlugin.createAsset(args)
+          asset.api!.signHardware = signHardware
+          return asset
+        },
+      },
+    }
+    const { ioc, app } = composeCore({ features: walletCoreFeatures({ chains }) })
+    await app.start()
+    await app.load()
+    const error = await ioc
+      .get<any>('transactionSigner')
+      .signTransaction({
+        baseAssetName: 'ethereum',
+        walletAccount: new WalletAccount({ source: 'ledger', index: 0 }),
+        unsignedTx: { txData: {}, txMeta: {} },
+      })
+      .catch((e: Error) => e)
+    expect(error).toBeInstanceOf(NoDeviceFoundError)
+    expect(error.message).toBe('no connected ledger device found')
+    expect(signHardware).not.toHaveBeenCalled()
+  })
+})

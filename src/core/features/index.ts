@@ -1,0 +1,109 @@
+import { ethereumPlugin } from '@/chains/ethereum'
+import type { ChainPlugin } from '@/chains/evm'
+import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
+import {
+  type AssetsFeatureOptions,
+  assetClientInterfaceConfig,
+  assetSources,
+  assets,
+} from '@/core/assets/assets-feature'
+import { assetClientInterfaceDefinition } from '@/core/assets/client-interface'
+import { combinedAssetsListEntry } from '@/core/assets/combined-assets'
+import { type EnabledAssetsOptions, enabledAssets } from '@/core/assets/enabled-assets'
+import { blacklistedTokens, favoriteAssets } from '@/core/assets/favourites'
+import { publicKeyProvider, type XPubMocks } from '@/core/assets/public-keys'
+import { messageSigner, transactionSigner } from '@/core/assets/signers'
+import { type WalletAccountsOptions, walletAccounts } from '@/core/assets/wallet-accounts'
+import { type BalancesFeatureOptions, balances } from '@/core/blockchain/balances'
+import { feeMonitors, fees, type TxLogMonitorsOptions, txLogMonitors } from '@/core/blockchain/fees'
+import { type FiatBalancesOptions, fiatBalances, fiatRateConverter } from '@/core/blockchain/fiat'
+import { blockchainMetadata } from '@/core/blockchain/metadata'
+import { type PricingOptions, pricing } from '@/core/blockchain/pricing'
+import { type RatesOptions, rates } from '@/core/blockchain/rates'
+import type { Entry, Feature } from '@/core/runtime/ioc'
+import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
+
+export interface WalletCoreFeaturesOptions {
+  /** The chain plugins the registry builds its assets from, by key; Ethereum when absent. */
+  chains?: Record<string, ChainPlugin>
+  assets?: AssetsFeatureOptions
+  walletAccounts?: WalletAccountsOptions
+  /** Development build: mockable public keys, mock addresses with private features. */
+  debug?: boolean
+  xpubs?: XPubMocks
+  addressProvider?: Omit<AddressProviderOptions, 'debug'>
+  /** Where connected hardware wallets are found; none is found without one. */
+  hardwareDevices?: HardwareDeviceProvider
+  signingTimeout?: number
+  txLogMonitors?: TxLogMonitorsOptions
+  balances?: BalancesFeatureOptions
+  /** The pricing service. Without `defaultPricingServerUrl` the rates monitor is left out. */
+  pricing?: PricingOptions
+  rates?: RatesOptions
+  defaultCurrency?: string
+  fiatBalances?: FiatBalancesOptions
+  enabledAssets?: EnabledAssetsOptions
+  favoriteAssets?: Parameters<typeof favoriteAssets>[0]
+}
+
+const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
+
+const leaveOut = (feature: Feature, ids: readonly string[]): Feature => ({
+  ...feature,
+  definitions: feature.definitions.map((entry) =>
+    ids.includes(entry.definition.id) ? { ...entry, if: false } : entry,
+  ),
+})
+
+/** The nodes the wallet features read but no feature of theirs registers. */
+function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
+  const chains = options.chains ?? { ethereum: ethereumPlugin }
+  const hardwareDevices = options.hardwareDevices ?? noDevices
+  const definitions: Entry<any>[] = [
+    { definition: { id: 'assetPlugins', type: 'module', factory: () => chains, public: true } },
+    { definition: { id: 'hardwareDevices', type: 'module', factory: () => hardwareDevices } },
+    combinedAssetsListEntry,
+  ]
+  return { id: 'walletCoreInputs', definitions }
+}
+
+/**
+ * The asset, key and ledger features in the order the core registers them. Each feature only
+ * names the nodes it needs, so the order is for the api merge and the plugin hooks: the registry
+ * and the accounts first, then keys and signing, addresses, fees, the ledger and what is derived
+ * from it (balances, rates, fiat), and the user's asset choices last.
+ */
+export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Feature[] {
+  const { debug = false } = options
+  const quietRates = !options.pricing?.defaultPricingServerUrl
+  const assetClientInterface: Feature = {
+    id: 'assetClientInterface',
+    definitions: [{ ...assetClientInterfaceDefinition, config: assetClientInterfaceConfig(options.assets) }],
+  }
+  const ratesFeature = rates(options.rates)
+  return [
+    walletCoreInputs(options),
+    assets(options.assets),
+    assetSources(),
+    walletAccounts(options.walletAccounts),
+    publicKeyProvider({ debug, xpubs: options.xpubs }),
+    hardwareWallets({ signingTimeout: options.signingTimeout }),
+    transactionSigner(),
+    messageSigner(),
+    addressProvider({ ...options.addressProvider, debug }),
+    assetClientInterface,
+    feeMonitors(),
+    fees(),
+    txLogMonitors(options.txLogMonitors),
+    blockchainMetadata(),
+    balances(options.balances),
+    pricing(options.pricing),
+    // a service without an address stays quiet: nothing polls it
+    quietRates ? leaveOut(ratesFeature, ['ratesLifecyclePlugin']) : ratesFeature,
+    fiatRateConverter({ defaultCurrency: options.defaultCurrency }),
+    fiatBalances(options.fiatBalances),
+    enabledAssets(options.enabledAssets),
+    favoriteAssets(options.favoriteAssets),
+    blacklistedTokens(),
+  ]
+}
