@@ -37,17 +37,27 @@ const helpers = parseAbi([
 let anvil: Anvil
 const available = Boolean(findAnvilBinary())
 
+// Anvil mines at once, but under load the receipt can trail the hash by a moment.
+async function receiptOf<T>(read: () => Promise<T | null | undefined>): Promise<T> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const receipt = await read()
+    if (receipt) return receipt
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  throw new Error('no receipt')
+}
+
 async function deploy(code: string): Promise<string> {
   const hash = await anvil.rpc('eth_sendTransaction', [
     { from: deployer.address, data: code, gas: '0x2dc6c0' },
   ])
-  const receipt = await anvil.rpc('eth_getTransactionReceipt', [hash])
+  const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
   return anvil.rpc('eth_getCode', [receipt.contractAddress, 'latest'])
 }
 
 async function call(to: string, data: string) {
   const hash = await anvil.rpc('eth_sendTransaction', [{ from: deployer.address, to, data, gas: '0x7a120' }])
-  const receipt = await anvil.rpc('eth_getTransactionReceipt', [hash])
+  const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
   if (receipt.status !== '0x1') throw new Error('helper call reverted')
 }
 
@@ -104,7 +114,7 @@ describe.runIf(available)('staking against a local node', () => {
           })
           expect(parseTransaction(rawTx).data).toBe(txInput)
           const txId = await server.sendRawTransaction(rawTx)
-          const receipt = await server.getTransactionReceipt(txId)
+          const receipt = await receiptOf(() => server.getTransactionReceipt(txId))
           expect(receipt?.status).toBe('0x1')
           sent.push(txId)
           return { txId }
