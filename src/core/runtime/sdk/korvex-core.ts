@@ -5,6 +5,7 @@ import { geolocation } from '@/core/config/geolocation'
 import { remoteConfig } from '@/core/config/remote-config'
 import { appProcess, autoLockPluginEntry } from '@/core/runtime/app-process'
 import { auth } from '@/core/runtime/device-auth'
+import { errorTracking } from '@/core/runtime/error-tracking'
 import { filesystem } from '@/core/runtime/filesystem-monitor'
 import type { Entry, Feature } from '@/core/runtime/ioc'
 import { type LocaleOptions, locale } from '@/core/runtime/locale'
@@ -131,9 +132,12 @@ const legacyPrivToPub = () => {
 export function assembleKorvexCore({
   platform,
   config = {},
+  features = [],
 }: {
   platform: KorvexPlatform
   config?: KorvexConfig
+  /** Further features (assets, keys, ledger, chains), registered after the runtime ones. */
+  features?: readonly Feature[]
 }): KorvexCore {
   if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
   if (!config || typeof config !== 'object') throw new Error('expected config object')
@@ -192,7 +196,9 @@ export function assembleKorvexCore({
       auth(),
       locale(config.locale),
       filesystem(),
+      errorTracking(),
       ...serviceFeatures(config.services ?? {}),
+      ...features,
     ],
     entries,
     coreEntries: { unlockEncryptedStorage: unlockEncryptedStorageDefinition },
@@ -212,6 +218,10 @@ export function assembleKorvexCore({
 }
 
 /** The composed wallet core: the one SDK object the screens call. */
-export function createKorvexCore(options: { platform: KorvexPlatform; config?: KorvexConfig }): SdkObject {
+export function createKorvexCore(options: {
+  platform: KorvexPlatform
+  config?: KorvexConfig
+  features?: readonly Feature[]
+}): SdkObject {
   return assembleKorvexCore(options).sdk
 }
