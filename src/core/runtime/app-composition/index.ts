@@ -1,0 +1,15 @@
+export { bootAppCore, createBeforeAuthStep } from './boot'
+export { assembleKorvexAppCore, createKorvexAppCore, type KorvexAppConfig, type KorvexAppCore } from './core'
+export {
+  APP_REQUIRED_ADAPTERS,
+  type AppObjects,
+  type AppStore,
+  type CreateAppDependenciesOptions,
+  createAppDependencies,
+  createAtomDependencies,
+  createDisabledAssetsAtom,
+  createGetShouldIgnoreBalancesUpdate,
+  createMigrationsDependencies,
+  createModuleDependencies,
+  READABLE_KEYSTORE_KEYS,
+} from './dependencies'

@@ -1,0 +1,17 @@
+export {
+  createExternalSigner,
+  createSigner,
+  defaultXPubKeyIdentifier,
+  fixSyncingMismatch,
+  getDefaultBitcoinXpub,
+  getSeedFromKeystore,
+  Keychain,
+  type KeychainModule,
+  KeyIdentifier,
+  keychainModule,
+  type SeedRecord,
+  type Signer,
+  STORAGE_DEFAULT_BITCOIN_XPUB,
+  STORAGE_SEED_KEY,
+  type SyncRepairKorvex,
+} from './keychain-signers'
