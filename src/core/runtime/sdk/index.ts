@@ -7,7 +7,7 @@ export {
   DEFAULT_PLUGIN_TIMEOUT,
   runtimeFeatures,
 } from './headless-core'
-export type { KorvexConfig, KorvexCore, KorvexServices } from './korvex-core'
+export type { CoreConfig, KorvexConfig, KorvexCore, KorvexServices } from './korvex-core'
 export { assembleKorvexCore, createKorvexCore } from './korvex-core'
 export type { KorvexPlatform, WebPlatformOptions } from './platform'
 export { createWebPlatform } from './platform'

@@ -54,6 +54,12 @@ export interface KorvexConfig {
   pluginTimeout?: number
 }
 
+/** The configuration node of the headless core. */
+export interface CoreConfig {
+  reporting?: ReportingConfig
+  migrations?: { maxDuration?: number }
+}
+
 export interface KorvexCore extends HeadlessCore {
   walletSdk: WalletSdk
 }
@@ -133,11 +139,17 @@ export function assembleKorvexCore({
   platform,
   config = {},
   features = [],
+  entries: appEntries,
 }: {
   platform: KorvexPlatform
   config?: KorvexConfig
   /** Further features (assets, keys, ledger, chains), registered after the runtime ones. */
   features?: readonly Feature[]
+  /**
+   * The app's own entries, given the adapters and core configuration; they replace the headless
+   * cookie store, which the app brings with its own entries.
+   */
+  entries?: (context: { adapters: Record<string, unknown>; config: CoreConfig }) => Entry<any>[]
 }): KorvexCore {
   if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
   if (!config || typeof config !== 'object') throw new Error('expected config object')
@@ -158,31 +170,29 @@ export function assembleKorvexCore({
   }).resolve()
 
   const uiConfigMap = createUiConfigMap()
-  const entries: Entry<any>[] = [
-    autoLockPluginEntry,
-    { definition: createCookiesDefinition(platform.cookies) },
-  ]
+  const adapters: Record<string, unknown> = {
+    createLogger,
+    legacyPrivToPub,
+    fetch: platform.fetch,
+    [UNCONFIGURED_FETCH]: unconfiguredFetch,
+    freeze: Object.freeze,
+    timers,
+    env: platform.env,
+    getBuildMetadata: platform.getBuildMetadata,
+    storage,
+    migrateableStorage: storage,
+    unsafeStorage,
+    sessionStorage,
+    keystore,
+    appState: platform.appState,
+    network: platform.network,
+    biometrics: platform.biometrics,
+    getFilesystemInfo: () => platform.deviceInfo.getFilesystemInfo(),
+  }
+  const coreConfig: CoreConfig = { reporting: config.reporting, migrations: config.migrations }
   const core = assembleHeadlessCore({
-    adapters: {
-      createLogger,
-      legacyPrivToPub,
-      fetch: platform.fetch,
-      [UNCONFIGURED_FETCH]: unconfiguredFetch,
-      freeze: Object.freeze,
-      timers,
-      env: platform.env,
-      getBuildMetadata: platform.getBuildMetadata,
-      storage,
-      migrateableStorage: storage,
-      unsafeStorage,
-      sessionStorage,
-      keystore,
-      appState: platform.appState,
-      network: platform.network,
-      biometrics: platform.biometrics,
-      getFilesystemInfo: () => platform.deviceInfo.getFilesystemInfo(),
-    },
-    config: { reporting: config.reporting, migrations: config.migrations },
+    adapters,
+    config: coreConfig,
     features: [
       ...runtimeFeatures({
         application: { cachePassphrase: config.cachePassphrase, createLumoraAtom: profileAtom },
@@ -200,7 +210,12 @@ export function assembleKorvexCore({
       ...serviceFeatures(config.services ?? {}),
       ...features,
     ],
-    entries,
+    entries: [
+      autoLockPluginEntry,
+      ...(appEntries
+        ? appEntries({ adapters, config: coreConfig })
+        : [{ definition: createCookiesDefinition(platform.cookies) }]),
+    ],
     coreEntries: { unlockEncryptedStorage: unlockEncryptedStorageDefinition },
     debug: config.debug,
     pluginTimeout: config.pluginTimeout,
@@ -218,10 +233,6 @@ export function assembleKorvexCore({
 }
 
 /** The composed wallet core: the one SDK object the screens call. */
-export function createKorvexCore(options: {
-  platform: KorvexPlatform
-  config?: KorvexConfig
-  features?: readonly Feature[]
-}): SdkObject {
+export function createKorvexCore(options: Parameters<typeof assembleKorvexCore>[0]): SdkObject {
   return assembleKorvexCore(options).sdk
 }
