@@ -15,6 +15,9 @@ export interface RootCore {
     isLocked(): Promise<boolean>
     getPrimarySeedId(): Promise<string | undefined>
   }
+  addressProvider?: {
+    getDefaultAddress(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  }
   subscribe(handler: (event: { type: string }) => void): void
   unsubscribe(handler: (event: { type: string }) => void): void
 }
@@ -24,6 +27,7 @@ interface CoreState {
   walletExists: boolean
   locked: boolean
   seedId?: string
+  ethereumAddress?: string
   busy: boolean
   error?: string
 }
@@ -54,7 +58,7 @@ function Button({ label, onPress, disabled }: { label: string; onPress: () => vo
 }
 
 /** Shows whether a wallet exists and whether it is locked. The secret phrase is never shown here. */
-export function Root({ core }: { core: RootCore }) {
+export function Root({ core, boot }: { core: RootCore; boot?: () => Promise<unknown> }) {
   const [state, setState] = useState<CoreState>({
     phase: 'starting',
     walletExists: false,
@@ -67,7 +71,17 @@ export function Root({ core }: { core: RootCore }) {
     const [locked, seedId] = walletExists
       ? await Promise.all([core.wallet.isLocked(), core.wallet.getPrimarySeedId()])
       : [true, undefined]
-    setState((s) => ({ ...s, phase: 'ready', walletExists, locked, seedId }))
+    // The default account's Ethereum address is public; it shows that keys derive from the seed.
+    const ethereumAddress =
+      walletExists && !locked && core.addressProvider
+        ? String(
+            await core.addressProvider.getDefaultAddress({
+              assetName: 'ethereum',
+              walletAccount: 'korvex_0',
+            }),
+          )
+        : undefined
+    setState((s) => ({ ...s, phase: 'ready', walletExists, locked, seedId, ethereumAddress }))
   }, [core])
 
   useEffect(() => {
@@ -77,8 +91,11 @@ export function Root({ core }: { core: RootCore }) {
     }
     core.subscribe(handler)
     ;(async () => {
-      await core.application.start()
-      await core.application.load()
+      if (boot) await boot()
+      else {
+        await core.application.start()
+        await core.application.load()
+      }
       if (live) await refresh()
     })().catch(() => {
       if (live) setState((s) => ({ ...s, phase: 'failed', error: 'the wallet core could not start' }))
@@ -87,7 +104,7 @@ export function Root({ core }: { core: RootCore }) {
       live = false
       core.unsubscribe(handler)
     }
-  }, [core, refresh])
+  }, [core, boot, refresh])
 
   const run = (action: () => Promise<unknown>, failure: string) => async () => {
     setState((s) => ({ ...s, busy: true, error: undefined }))
@@ -101,7 +118,7 @@ export function Root({ core }: { core: RootCore }) {
     }
   }
 
-  const { phase, walletExists, locked, seedId, busy, error } = state
+  const { phase, walletExists, locked, seedId, ethereumAddress, busy, error } = state
   return (
     <View testID="core-state" style={{ padding: 24 }}>
       <Text style={{ fontSize: 22, fontWeight: '600' }}>Korvex</Text>
@@ -114,6 +131,7 @@ export function Root({ core }: { core: RootCore }) {
             {walletExists ? `wallet: ${locked ? 'locked' : 'unlocked'}` : 'wallet: none'}
           </Text>
           {seedId && <Text testID="seed-id">{`seed: ${shortSeedId(seedId)}`}</Text>}
+          {ethereumAddress && <Text testID="ethereum-address">{`ethereum: ${ethereumAddress}`}</Text>}
           {!walletExists && (
             <Button
               label="Create wallet"

@@ -1,12 +1,15 @@
 import { createRoot } from 'react-dom/client'
-import { createKorvexCore, createWebPlatform } from '@/core/runtime/sdk'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
+import { createWebPlatform } from '@/core/runtime/sdk'
 import { Root, type RootCore } from './Root'
 
 // No service address is configured yet, so the core sends nothing over the network.
-const core = createKorvexCore({
+const core = assembleKorvexAppCore({
   platform: createWebPlatform({ build: __DEV__ ? 'development' : 'production' }),
   config: { debug: __DEV__ },
 })
 
 const container = document.getElementById('root')
-if (container) createRoot(container).render(<Root core={core as unknown as RootCore} />)
+if (container) {
+  createRoot(container).render(<Root core={core.sdk as unknown as RootCore} boot={() => bootAppCore(core)} />)
+}
