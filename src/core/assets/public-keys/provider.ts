@@ -337,11 +337,22 @@ export function publicKeyProvider({
         definition: {
           id: 'publicKeyProviderDebugPlugin',
           type: 'plugin',
-          factory: ({ blockchainMetadata }: { blockchainMetadata: { clear(): Promise<void> } }) => ({
-            // mocked keys mean other addresses: the ledger of the real ones must not show
-            onStart: () => blockchainMetadata.clear(),
+          factory: ({
+            blockchainMetadata,
+            logger,
+          }: {
+            blockchainMetadata: { clear(): Promise<void> }
+            logger?: { error(...args: unknown[]): void }
+          }) => ({
+            // Mocked keys mean other addresses: the ledger of the real ones must not show. The
+            // ledger lives in the encrypted store, which opens only at unlock, after the start
+            // hook; awaiting the clear here would hold the start hook until an unlock that never
+            // comes. The clear is queued now and lands before the ledger loads.
+            onStart: () => {
+              blockchainMetadata.clear().catch((error) => logger?.error('clearing the ledger failed', error))
+            },
           }),
-          dependencies: ['blockchainMetadata'],
+          dependencies: ['blockchainMetadata', 'logger?'],
           public: true,
         },
       },

@@ -82,7 +82,7 @@ describe('createAppDependencies', () => {
   })
 })
 
-function compose({ legacy }: { legacy?: Record<string, unknown> } = {}) {
+function compose({ legacy, debug }: { legacy?: Record<string, unknown>; debug?: boolean } = {}) {
   const logs = createCapturingLogger()
   const platform = createNodePlatform({ overrides: { createLogger: logs.createLogger } })
   const errors = { uncaught: [] as unknown[] }
@@ -92,7 +92,7 @@ function compose({ legacy }: { legacy?: Record<string, unknown> } = {}) {
   const legacyStore = createInMemoryLegacyStore(legacy)
   const core = assembleKorvexAppCore({
     platform,
-    config: { wallet: { kdf: FAST_KDF } },
+    config: { wallet: { kdf: FAST_KDF }, debug },
     app: { store, legacyStore },
   })
   const events: PortEvent[] = []
@@ -114,6 +114,17 @@ describe('the composed app core', () => {
     await vi.waitFor(async () =>
       expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toMatch(/"xpub":"xpub6Bos/),
     )
+  })
+
+  // The encrypted store opens only at unlock: no start or load step may wait on it.
+  test.each([
+    ['a production build', false],
+    ['a development build', true],
+  ])('%s boots while the wallet is locked, and its wallet then unlocks', async (_name, debug) => {
+    const core = compose({ debug })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
+    expect(await core.sdk.wallet.isLocked()).toBe(false)
   })
 
   test('a created wallet runs every app migration once', async () => {
