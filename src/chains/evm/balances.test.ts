@@ -23,6 +23,14 @@ describe('EVM balances from the tx log', () => {
   })
   const failed = tx('fail', { coinAmount: ETH.defaultUnit('-2'), feeAmount: gwei(500), error: 'reverted' })
   const dropped = tx('drop', { coinAmount: ETH.defaultUnit('-3'), feeAmount: gwei(500), dropped: true })
+  // the base entries of a token transfer and of an approval: no ether moved, the fee was ours
+  const tokenSendBase = tx('tsend', { coinAmount: ETH.ZERO, feeAmount: gwei(50_000), tokens: ['usdcoin'] })
+  const pendingApproval = tx('appr', {
+    coinAmount: ETH.ZERO,
+    feeAmount: gwei(10_000),
+    tokens: ['usdcoin'],
+    confirmations: 0,
+  })
 
   test.each([
     ['nothing yet', [], '0', '0', '0'],
@@ -36,6 +44,14 @@ describe('EVM balances from the tx log', () => {
     ],
     ['a failed send spent only its fee', [received, failed], '1.4999995', '0', '0'],
     ['a dropped send counts for nothing', [received, dropped], '1.5', '0', '0'],
+    ['the base entry of a token send pays its fee', [received, tokenSendBase], '1.49995', '0', '0'],
+    [
+      'a pending approval shows its fee as unconfirmed',
+      [received, pendingApproval],
+      '1.49999',
+      '0.00001',
+      '0',
+    ],
   ])('%s', (_, txs, total, unconfirmedSent, unconfirmedReceived) => {
     const balances = eth.api!.getBalances!({ asset: eth, txLog: TxSet.fromArray(txs as Tx[]) })!
     expect(balances.total.toDefaultString()).toBe(total)

@@ -46,10 +46,13 @@ export function getEvmBalances({
   for (const tx of txLog ?? []) {
     if (tx.dropped) continue
     const amount = tx.coinName === asset.name && tx.coinAmount && !tx.failed ? tx.coinAmount : zero
-    const fee = tx.sent && tx.feeCoinName === asset.name && tx.feeAmount ? tx.feeAmount : zero
+    // A token transfer or an approval moves no ether, so its base entry is not `sent`, yet the
+    // wallet paid its fee; received entries carry no fee of ours.
+    const paidFee = tx.sent || !tx.received
+    const fee = paidFee && tx.feeCoinName === asset.name && tx.feeAmount ? tx.feeAmount : zero
     derived = derived.add(amount).sub(fee)
     if (!tx.pending) continue
-    if (tx.sent) unconfirmedSent = unconfirmedSent.add(amount.abs()).add(fee)
+    if (tx.sent || !fee.isZero) unconfirmedSent = unconfirmedSent.add(amount.abs()).add(fee)
     else unconfirmedReceived = unconfirmedReceived.add(amount)
   }
   const reported = fromNode ? nodeBalance(asset, accountState) : undefined

@@ -1,4 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { BaseMonitor } from '@/core/blockchain/models'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
 import {
   createAssetFactory,
   createMetaDef,
@@ -6,6 +8,10 @@ import {
   isValidEvmAddress,
   toChecksumAddress,
 } from './index'
+import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'
+import { ApiCoinNodesServer, DEFAULT_SERVER_URLS, OculariumServer, VistrelServerV2 } from './servers'
+import { startTestServer, testTransport } from './servers/testing'
+import { ethereumStakingDeps } from './staking'
 
 // Published EIP-55 vectors: all caps, all lower and mixed-case checksummed addresses.
 const EIP55 = [
@@ -85,6 +91,8 @@ describe('createAssetFactory', () => {
     useEip1191ChainIdChecksum: true,
     customBip44: 137,
     explorerUrl: 'https://scan.example/',
+    monitorType: 'no-history',
+    serverUrl: 'http://127.0.0.1:9/',
   })
   const base = createAsset({ assetClientInterface: {} })
 
@@ -147,5 +155,141 @@ describe('createAssetFactory', () => {
   test('factory inputs are checked', () => {
     expect(() => createAssetFactory({ assetsList: [] })).toThrow(/assetsList/)
     expect(() => createAsset({ assetClientInterface: undefined })).toThrow(/assetClientInterface/)
+  })
+})
+
+describe('the EVM asset as the factory joins it', () => {
+  const meta = createMetaDef({
+    assetParams: { name: 'ethereum', ticker: 'ETH', chainId: 1, units: { wei: 0, Gwei: 9, ETH: 18 } },
+    tokensParams: [
+      {
+        name: 'polygon',
+        ticker: 'MATIC',
+        units: { base: 0, MATIC: 18 },
+        addresses: { current: '0x7D1AfA7B718fb893dB30A3aBc0Cfc608AaCfeBB0' },
+      },
+    ],
+  })
+  const aci = { getTxLog: async () => undefined }
+  const defaults = { assetsList: meta.assetsList, feeDataConfig: { gasPrice: '20 Gwei' } }
+
+  test.each([
+    ['the network default', {}, 'vistrel-v2', VistrelServerV2, VistrelMonitor, 60_000, true],
+    [
+      'a no-history override on its own node',
+      { monitorType: 'no-history', serverUrl: 'http://127.0.0.1:8545' },
+      'no-history',
+      ApiCoinNodesServer,
+      EthereumNoHistoryMonitor,
+      60_000,
+      true,
+    ],
+    [
+      'an ocularium override with its own interval',
+      { monitorType: 'ocularium', serverUrl: 'http://127.0.0.1:8546', monitorInterval: '30s' },
+      'ocularium',
+      OculariumServer,
+      EthereumMonitor,
+      30_000,
+      false,
+    ],
+    [
+      'an unknown type falls back',
+      { monitorType: 'rpc' },
+      'vistrel-v2',
+      VistrelServerV2,
+      VistrelMonitor,
+      60_000,
+      true,
+    ],
+  ] as const)('%s', (_label, config, type, ServerClass, MonitorClass, interval, polledFees) => {
+    const asset = createAssetFactory({ ...defaults, monitorType: 'vistrel-v2', monitorInterval: '1m' })({
+      assetClientInterface: aci,
+      config,
+      transport: testTransport(),
+    }) as any
+    expect(asset.server).toBeInstanceOf(ServerClass)
+    expect(asset.server.uri).toBe((config as any).serverUrl ?? DEFAULT_SERVER_URLS.ethereum)
+    expect(asset.api.hasFeature('noHistory')).toBe(type === 'no-history')
+    const monitor = asset.api.createHistoryMonitor({
+      asset,
+      timers: createSystemTimers(),
+      logger: createCapturingLogger().createLogger('t'),
+    })
+    expect(monitor).toBeInstanceOf(MonitorClass)
+    expect(monitor.interval).toBe(interval)
+    // the websocket monitors bring their own fee updates
+    expect(typeof asset.api.createFeeMonitor === 'function').toBe(polledFees)
+    for (const member of ['createTx', 'sendTx', 'signTx', 'broadcastTx', 'securityChecks']) {
+      expect(typeof asset.api[member]).toBe('function')
+    }
+    expect(typeof asset.getNonce).toBe('function')
+    // the relay and the L1 fee only where the network has them
+    expect(asset.broadcastPrivateTx).toBeUndefined()
+    expect(asset.estimateL1DataFee).toBeUndefined()
+  })
+
+  test('requests go through the given transport, relay and L1 oracle where configured', async () => {
+    const node = await startTestServer(({ body }) => ({
+      body: { jsonrpc: '2.0', id: body.id, result: body.method === 'eth_getTransactionCount' ? '0x7' : null },
+    }))
+    try {
+      const fetched: string[] = []
+      const transport = testTransport({
+        fetch: (input, init) => {
+          fetched.push(String(input))
+          return globalThis.fetch(input, init)
+        },
+      })
+      const asset = createAssetFactory({
+        ...defaults,
+        monitorType: 'no-history',
+        serverUrl: node.url,
+        privacyRpcUrl: `${node.url}/relay`,
+        l1GasOracleAddress: '0x420000000000000000000000000000000000000F',
+      })({ assetClientInterface: aci, transport }) as any
+      expect(await asset.getNonce({ asset, fromAddress: EIP55[4], walletAccount: 'korvex_0' })).toBe(7)
+      expect(fetched).toEqual([node.url])
+      expect(typeof asset.broadcastPrivateTx).toBe('function')
+      expect(typeof asset.estimateL1DataFee).toBe('function')
+    } finally {
+      await node.close()
+    }
+  })
+
+  test('staking of the network and of its tokens, and the security checks', async () => {
+    const polygonService = vi.fn(() => ({ getStakingInfo: async () => ({ isDelegating: true }) }))
+    const asset = createAssetFactory({
+      ...defaults,
+      monitorType: 'no-history',
+      serverUrl: 'http://127.0.0.1:9/',
+      eip7702Supported: [],
+      stakingConfiguration: { ethereum: {}, polygon: { minAmount: '1' }, fantom: {} },
+      stakingDependencies: {
+        ethereum: ethereumStakingDeps,
+        polygon: { stakingServerFactory: () => ({}), stakingServiceFactory: polygonService },
+      },
+    })({ assetClientInterface: aci, transport: testTransport() }) as any
+    const [polygon] = asset.api.getTokens()
+    expect(asset.api.staking.stake).toBe(asset.api.staking.delegate)
+    expect(await polygon.api.staking.getStakingInfo()).toEqual({ isDelegating: true })
+    expect(await polygon.api.staking.isStaking({ isDelegating: true })).toBe(true)
+    // everything else of the token still answers through the network's api
+    expect(polygon.api.createTx).toBe(asset.api.createTx)
+    expect(polygonService).toHaveBeenCalledWith(expect.objectContaining({ server: asset.server }))
+    // the monitor refreshes the staking of the assets this network carries
+    const addHook = vi.spyOn(BaseMonitor.prototype, 'addHook')
+    asset.api.createHistoryMonitor({
+      asset,
+      timers: createSystemTimers(),
+      logger: createCapturingLogger().createLogger('t'),
+    })
+    expect(addHook).toHaveBeenCalledWith('after-tick', expect.any(Function))
+    addHook.mockRestore()
+    expect(
+      await asset.api.securityChecks({
+        accountState: { eip7702Delegation: { isDelegated: true, isWhitelisted: false } },
+      }),
+    ).toMatchObject({ isSecure: false, type: 'LOST_PERMISSIONS' })
   })
 })

@@ -7,11 +7,28 @@ import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } fr
 import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
 import { connectAsset, tokenAddressUrl } from './meta'
+import {
+  type BlacklistCheckFactory,
+  createGetBlackListStatus,
+  createHistoryMonitorFactory,
+  createSecurityChecks,
+  resolveMonitorSettings,
+  serverBasedFeeMonitorFactoryFactory,
+} from './monitor-factory'
+import {
+  createEvmServer,
+  DEFAULT_SERVER_URLS,
+  ETHEREUM_LIKE_MONITOR_TYPES,
+  type EvmTransport,
+} from './servers'
+import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
+import { installEvmTransactions } from './tx-send'
 import type { Asset, AssetApi, AssetFeatures, CustomTokenDefinition, KeyIdentifier, MetaAsset } from './types'
 
 const HARDENED = 0x80000000
 const ETHEREUM_COIN_TYPE = 60
 export const MAX_TOKEN_DECIMALS = 36
+const PUSHED_FEE_MONITOR_TYPES: ReadonlySet<string> = new Set(['vistrel-v3', 'ocularium'])
 
 /** The options an EVM network plugin passes to `createAssetFactory`. */
 export interface EvmAssetFactoryOptions {
@@ -23,13 +40,14 @@ export interface EvmAssetFactoryOptions {
   wsGatewayUri?: string
   confirmationsNumber?: number
   rpcBalanceAssetNames?: string[]
-  blacklistChecks?: unknown[]
+  blacklistChecks?: BlacklistCheckFactory[]
   eip7702Supported?: { address: string; name: string }[]
   privacyRpcUrl?: string
   useAbsoluteBalanceAndNonce?: boolean
   l1GasOracleAddress?: string
-  stakingConfiguration?: Record<string, unknown>
-  stakingDependencies?: Record<string, unknown>
+  /** Per staking asset name (the network itself or one of its tokens). */
+  stakingConfiguration?: Record<string, StakingConfiguration>
+  stakingDependencies?: Record<string, StakingDependencies>
   supportsCustomFees?: boolean
   customTokens?: boolean
   nfts?: boolean
@@ -66,9 +84,13 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
 
   return function createAsset({
     assetClientInterface,
+    config = {},
+    transport,
   }: {
     assetClientInterface: unknown
     config?: Record<string, unknown>
+    /** The container's fetch, timers and WebSocket; the process-wide EVM transport when absent. */
+    transport?: EvmTransport
   }): Asset {
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
     const chainId = baseMeta.chainId!
@@ -87,6 +109,21 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
 
     const base = connectAsset(baseMeta)
     const tokens: Asset[] = []
+
+    const settings = resolveMonitorSettings({
+      asset: base,
+      configWithOverrides: config,
+      defaultMonitorInterval: options.monitorInterval,
+      defaultMonitorType: options.monitorType ?? ETHEREUM_LIKE_MONITOR_TYPES[base.name] ?? 'no-history',
+      defaultServerUrl: options.serverUrl ?? DEFAULT_SERVER_URLS[base.name],
+      defaultWsGatewayUri: options.wsGatewayUri,
+    })
+    const { monitorType } = settings
+    // A type override without its own server keeps the network's default address.
+    const serverUrl = settings.serverUrl ?? options.serverUrl ?? DEFAULT_SERVER_URLS[base.name]
+    const server = createEvmServer({ assetName: base.name, serverUrl, monitorType, transport })
+    // Networks without an indexer answer the nonce from the node.
+    features.noHistory = monitorType === 'no-history'
 
     const joinToken = (meta: MetaAsset): Asset => {
       const token = connectAsset(meta, base)
@@ -147,8 +184,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     }
     // Without an indexer every balance comes from the node; with one, those it is told to read.
     const nodeBalanceNames = new Set(options.rpcBalanceAssetNames ?? [])
-    const balancesFromNode = (name: string) =>
-      options.monitorType === 'no-history' || nodeBalanceNames.has(name)
+    const balancesFromNode = (name: string) => monitorType === 'no-history' || nodeBalanceNames.has(name)
 
     const api: AssetApi = {
       features,
@@ -196,8 +232,73 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       encodePrivate: (privateKey) => bytesToHex(privateKey),
       encodePublic: encodeEvmPublicKey,
     }
-    Object.assign(base, { chainId })
+    Object.assign(base, { chainId, server })
     for (const meta of tokenMetas) tokens.push(joinToken(meta))
+
+    const aci = assetClientInterface as any
+    const timers = transport?.timers
+    installEvmTransactions(base as never, {
+      assetClientInterface: aci,
+      timers,
+      privacyRpcUrl: options.privacyRpcUrl,
+      useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
+      l1GasOracleAddress: options.l1GasOracleAddress,
+      forceGasLimitEstimation: options.forceGasLimitEstimation,
+    })
+    // the transactions come on a new api record: the rest goes onto that one
+    const fullApi = base.api!
+
+    const stakingConfiguration = options.stakingConfiguration ?? {}
+    const stakingAssetNames = Object.keys(stakingConfiguration)
+    for (const name of stakingAssetNames) {
+      const stakingAsset = name === base.name ? base : tokens.find((token) => token.name === name)
+      const stakingDependencies = options.stakingDependencies?.[name]
+      // Staking of an asset this network does not carry is configured elsewhere.
+      if (!stakingAsset || !stakingDependencies) continue
+      const staking = stakingApiFactory({
+        assetName: name,
+        currency: stakingAsset.currency,
+        assetClientInterface: aci,
+        server,
+        stakingConfiguration: stakingConfiguration[name],
+        stakingDependencies,
+      })
+      // A token answers its own staking and everything else through the network's api.
+      if (stakingAsset === base) fullApi.staking = staking
+      else stakingAsset.api = Object.assign(Object.create(fullApi), { staking })
+    }
+
+    const getBlackListStatus = createGetBlackListStatus({
+      address: base.address,
+      blacklistChecks: options.blacklistChecks,
+      server,
+    })
+    fullApi.createHistoryMonitor = createHistoryMonitorFactory({
+      assetName: base.name,
+      assetClientInterface: aci,
+      monitorInterval: settings.monitorInterval,
+      monitorType,
+      server,
+      stakingAssetNames: stakingAssetNames.filter(
+        (name) => name === base.name || tokens.some((token) => token.name === name),
+      ),
+      rpcBalanceAssetNames: options.rpcBalanceAssetNames,
+      wsGatewayUri: settings.wsGatewayUri,
+      eip7702Supported: options.eip7702Supported,
+      getBlackListStatus,
+      transport,
+    })
+    fullApi.securityChecks = createSecurityChecks({ eip7702Supported: options.eip7702Supported }) as never
+    // The websocket monitors bring fee updates themselves; the others poll the server for them.
+    if (!PUSHED_FEE_MONITOR_TYPES.has(monitorType)) {
+      const createFeeMonitor = serverBasedFeeMonitorFactoryFactory({
+        asset: base,
+        server,
+        aci,
+        timers,
+      })
+      fullApi.createFeeMonitor = createFeeMonitor
+    }
     return base
   }
 }

@@ -1,5 +1,6 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { AccountState, FeeData } from '@/core/blockchain/models'
+import type { EvmTransport } from './servers'
 
 export interface BlockExplorer {
   addressUrl(address: string): string
@@ -214,5 +215,10 @@ export interface Asset extends MetaAsset {
 
 /** The default export of a chain plugin. */
 export interface ChainPlugin<ACI = unknown> {
-  createAsset(args: { assetClientInterface: ACI; config?: Record<string, unknown> }): Asset
+  createAsset(args: {
+    assetClientInterface: ACI
+    config?: Record<string, unknown>
+    /** The adapters the chain's clients reach the network through. */
+    transport?: EvmTransport
+  }): Asset
 }

@@ -1,5 +1,6 @@
 import { ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
+import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
   type AssetsFeatureOptions,
@@ -20,12 +21,26 @@ import { type FiatBalancesOptions, fiatBalances, fiatRateConverter } from '@/cor
 import { blockchainMetadata } from '@/core/blockchain/metadata'
 import { type PricingOptions, pricing } from '@/core/blockchain/pricing'
 import { type RatesOptions, rates } from '@/core/blockchain/rates'
+import {
+  createWebSocketAdapter,
+  type Fetch,
+  type Timers,
+  type WebSocketAdapter,
+} from '@/core/runtime/adapters'
 import type { Entry, Feature } from '@/core/runtime/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
   /** The chain plugins the registry builds its assets from, by key; Ethereum when absent. */
   chains?: Record<string, ChainPlugin>
+  /**
+   * Per chain key, the configuration its createAsset receives (monitor type, server address,
+   * interval); what remote configuration hands the registry for a chain takes precedence.
+   * The built-in chains monitor nothing until their `serverUrl` is configured.
+   */
+  chainsConfig?: Record<string, Record<string, unknown>>
+  /** The platform's WebSocket class, for chains whose servers push; a `WebSocket` adapter node wins. */
+  WebSocket?: unknown
   assets?: AssetsFeatureOptions
   walletAccounts?: WalletAccountsOptions
   /** Development build: mockable public keys, mock addresses with private features. */
@@ -55,12 +70,78 @@ const leaveOut = (feature: Feature, ids: readonly string[]): Feature => ({
   ),
 })
 
+/**
+ * The chain plugins as the registry calls them: every asset reaches the network through the
+ * container's adapters, never through globals, with the chain's configuration beneath whatever
+ * the registry passes.
+ */
+function connectChains({
+  chains,
+  chainsConfig,
+  quietChains,
+  transport,
+}: {
+  chains: Record<string, ChainPlugin>
+  chainsConfig: Record<string, Record<string, unknown>>
+  quietChains: readonly string[]
+  transport: EvmTransport
+}): Record<string, ChainPlugin> {
+  if (typeof transport.fetch !== 'function') throw new TypeError('expected fetch')
+  if (!transport.timers) throw new TypeError('expected timers')
+  // The process-wide EVM clients (the default server table, the gateways) take the same adapters.
+  configureEvmTransport(transport)
+  return Object.fromEntries(
+    Object.entries(chains).map(([key, plugin]) => [
+      key,
+      {
+        ...plugin,
+        createAsset: (args: Parameters<ChainPlugin['createAsset']>[0]) => {
+          const config = { ...chainsConfig[key], ...args.config }
+          const asset = plugin.createAsset({ ...args, config, transport })
+          if (asset.api && quietChains.includes(key) && !config.serverUrl) {
+            delete asset.api.createHistoryMonitor
+            delete asset.api.createFeeMonitor
+          }
+          return asset
+        },
+      },
+    ]),
+  )
+}
+
 /** The nodes the wallet features read but no feature of theirs registers. */
 function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
   const chains = options.chains ?? { ethereum: ethereumPlugin }
+  const chainsConfig = options.chainsConfig ?? {}
+  // A built-in chain without a configured server stays quiet: no monitor polls a default address.
+  const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)
+  const givenWebSocket =
+    options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
   const hardwareDevices = options.hardwareDevices ?? noDevices
   const definitions: Entry<any>[] = [
-    { definition: { id: 'assetPlugins', type: 'module', factory: () => chains, public: true } },
+    {
+      definition: {
+        id: 'assetPlugins',
+        type: 'module',
+        factory: ({
+          fetch,
+          timers,
+          WebSocket,
+        }: {
+          fetch: Fetch
+          timers: Timers
+          WebSocket?: WebSocketAdapter
+        }) =>
+          connectChains({
+            chains,
+            chainsConfig,
+            quietChains,
+            transport: { fetch, timers, WebSocket: WebSocket ?? givenWebSocket },
+          }),
+        dependencies: ['fetch', 'timers', 'WebSocket?'],
+        public: true,
+      },
+    },
     { definition: { id: 'hardwareDevices', type: 'module', factory: () => hardwareDevices } },
     combinedAssetsListEntry,
   ]

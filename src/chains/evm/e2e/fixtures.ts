@@ -1,9 +1,7 @@
 // Test support for the EVM transaction folders: a network asset on a local node, and an asset
 // client interface over the real ledger store, signers and keychain. Never imported by app code.
 import { createAssetFactory, createMetaDef, encodeEvmPublicKey } from '@/chains/evm'
-import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import { startTestServer, testTransport } from '@/chains/evm/servers/testing'
-import { installEvmTransactions } from '@/chains/evm/tx-send'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
 import { UnitType } from '@/core/assets/units'
@@ -111,19 +109,17 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
   const createAsset = createAssetFactory({
     assetsList: meta.assetsList,
     feeDataConfig: options.feeDataConfig ?? DEFAULT_FEE_CONFIG,
-  })
-  const base: any = createAsset({ assetClientInterface: aci })
-  base.server = new ApiCoinNodesServer({
-    baseAssetName: 'ethereum',
-    uri: options.url,
-    transport: testTransport(),
-  })
-  installEvmTransactions(base, {
-    assetClientInterface: aci,
-    timers: options.timers,
+    monitorType: 'no-history',
+    serverUrl: options.url,
     l1GasOracleAddress: options.l1GasOracleAddress,
     useAbsoluteBalanceAndNonce: options.useAbsoluteBalanceAndNonce,
   })
+  const base: any = createAsset({
+    assetClientInterface: aci,
+    transport: testTransport(options.timers ? { timers: options.timers } : {}),
+  })
+  // These tests follow the nonce through the tx log, as a network with an indexer does.
+  base.api.features.noHistory = false
   assets.ethereum = base
   for (const token of base.api.getTokens()) assets[token.name] = token
   feeData = base.api.getFeeData()

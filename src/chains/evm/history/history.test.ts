@@ -419,7 +419,26 @@ describe('indexer entries', () => {
     )
     expect(items.ethereum.tokens).toEqual(['tetherusd'])
     expect(new Tx(items.ethereum).coinAmount!.isZero).toBe(true)
+    expect(new Tx(items.ethereum).feeAmount!.equals(ETH.Gwei('21000'))).toBe(true)
     expect(new Tx(items.tetherusd).coinAmount!.equals(USDT.base(-1))).toBe(true)
+    // both entries carry the call, for the rules that tell a stake or an approval by it
+    for (const entry of [items.ethereum, items.tetherusd]) {
+      expect(entry.data).toMatchObject({ methodId: '0xa9059cbb', data: '0xa9059cbb00' })
+    }
+  })
+
+  test('ether received in a call someone else sent: the call is kept, their fee is not ours', () => {
+    const items = build(
+      indexerTx({
+        from: other,
+        data: '0x12345678ab',
+        effects: [{ effect: 'native', from: other, to: ours, value: '5' }],
+      }),
+    )
+    const tx = new Tx(items.ethereum)
+    expect(tx.received).toBe(true)
+    expect(tx.feeAmount!.isZero).toBe(true)
+    expect(tx.data).toMatchObject({ methodId: '0x12345678', data: '0x12345678ab' })
   })
 
   test('a pending, reverted transaction', () => {

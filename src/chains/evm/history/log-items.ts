@@ -66,8 +66,10 @@ function buildEntries({
   const out: Record<string, TxRecord> = {}
   const coinAmount = getValueOfTransfers(ourWalletAddress, asset, nativeTransfers)
   const updates = getWalletUpdates(ourWalletAddress, walletUpdates)
-  const data: Record<string, unknown> = { nonce, gasLimit: Number(tx.gas) }
-  if (tx.data !== '0x') data.methodId = tx.data.slice(0, 10)
+  // The call itself, for the staking and approval rules that read the entries.
+  const call: Record<string, unknown> =
+    tx.data !== '0x' ? { methodId: tx.data.slice(0, 10), data: tx.data } : {}
+  const data: Record<string, unknown> = { nonce, gasLimit: Number(tx.gas), ...call }
   if (updates.nonceUpdate) data.nonceChange = updates.nonceUpdate
   if (updates.baseBalanceUpdate) data.balanceChange = updates.baseBalanceUpdate
 
@@ -95,7 +97,7 @@ function buildEntries({
       to: sent ? (sending[0]?.to ?? tx.to ?? undefined) : ourWalletAddress,
       selfSend: sent && transfers.every((t) => t.from === ourWalletAddress && t.to === ourWalletAddress),
       currencies: { [name]: token.currency, [asset.name]: asset.currency },
-      data: { nonce },
+      data: { nonce, ...call },
     }
   }
   // A token call of the wallet's own without transfers (an approval) still shows in the token's log.
@@ -112,7 +114,7 @@ function buildEntries({
         from: [ourWalletAddress],
         to: tx.to ?? undefined,
         currencies: { [name]: token.currency, [asset.name]: asset.currency },
-        data: { nonce },
+        data: { nonce, ...call },
       }
     }
   }
@@ -123,7 +125,8 @@ function buildEntries({
       coinName: asset.name,
       coinAmount,
       feeCoinName: asset.name,
-      feeAmount: fee,
+      // a transaction someone else sent cost us no fee
+      feeAmount: ourWalletWasSender ? fee : asset.currency.ZERO,
       from: [tx.from],
       to: tx.to ?? undefined,
       selfSend:

@@ -1,29 +1,10 @@
-import { type EvmNodeServer, type FetchedGasPrices, parseQuantity } from '@/chains/evm/servers'
+import { getEthLikeFeeUpdate } from '@/chains/evm/monitors'
+import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeMonitor } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/adapters'
 
 export const DEFAULT_FEE_MONITOR_INTERVAL = '1m'
-
-/** Gas prices in base units into a partial fee configuration of amount texts. */
-export function feeUpdateFromGasPrices({
-  fetchedGasPrices,
-  feeAsset,
-}: {
-  fetchedGasPrices: FetchedGasPrices
-  feeAsset: { currency: UnitType }
-}): FeeConfig {
-  if (!fetchedGasPrices || typeof fetchedGasPrices !== 'object') throw new TypeError('expected gas prices')
-  const unit = feeAsset.currency.baseUnit.unitName
-  const update: Record<string, string> = {}
-  for (const key of ['gasPrice', 'baseFeePerGas', 'tipGasPrice'] as const) {
-    const value = fetchedGasPrices[key]
-    if (value === undefined || value === null) continue
-    update[key] = `${parseQuantity(value, key)} ${unit}`
-  }
-  if (!update.gasPrice) throw new TypeError('gas prices lack gasPrice')
-  return update as FeeConfig
-}
 
 /** The fee monitor of a network whose server estimates gas prices. */
 export function serverBasedFeeMonitorFactoryFactory({
@@ -58,7 +39,11 @@ export function serverBasedFeeMonitorFactoryFactory({
 
     async fetchFee(): Promise<FeeConfig> {
       const fetchedGasPrices = await server.getGasPriceEstimation()
-      return feeUpdateFromGasPrices({ fetchedGasPrices, feeAsset: asset })
+      // Only the update: the fee-monitor base hands it to `updateFee`, so it is applied once.
+      return getEthLikeFeeUpdate({
+        fetchedGasPrices: { ...fetchedGasPrices },
+        feeAsset: asset as never,
+      }) as FeeConfig
     }
   }
 

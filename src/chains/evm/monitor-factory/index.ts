@@ -1,4 +1,4 @@
-export { feeUpdateFromGasPrices, serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
+export { DEFAULT_FEE_MONITOR_INTERVAL, serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
 export { createHistoryMonitorFactory, DEFAULT_MONITOR_INTERVALS } from './history-monitor-factory'
 export {
   addressHasHistoryFactory,

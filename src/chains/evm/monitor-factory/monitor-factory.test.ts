@@ -324,10 +324,11 @@ describe('address history and the fee monitor', () => {
     }))
     const server = new ApiCoinNodesServer({ baseAssetName: 'ethereum', uri: node.url, transport })
     const updateFee = vi.fn()
+    const aci = { updateFeeData: vi.fn() }
     const create = serverBasedFeeMonitorFactoryFactory({
       asset,
       server,
-      aci: {},
+      aci,
       timers: createSystemTimers(),
     })
     const monitor = create({ updateFee })
@@ -337,6 +338,9 @@ describe('address history and the fee monitor', () => {
       baseFeePerGas: '2000000000 wei',
       tipGasPrice: '5 wei',
     })
+    // applied once, through the base's updateFee, and not a second time through the interface
+    expect(updateFee).toHaveBeenCalledTimes(1)
+    expect(aci.updateFeeData).not.toHaveBeenCalled()
     expect(() => create({} as any)).toThrow('updateFee is required')
     expect(() => serverBasedFeeMonitorFactoryFactory({ asset, server, aci: undefined } as any)).toThrow(
       'aci is required',

@@ -19,6 +19,7 @@ import {
   testTransport,
   until,
 } from '@/chains/evm/servers/testing'
+import type { NumberUnit } from '@/core/assets/units'
 import { createSystemTimers } from '@/core/runtime/adapters'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects, NO_HISTORY_INTERVAL } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './testing'
@@ -377,8 +378,35 @@ describe('getOptimisticTxLogEffects', () => {
       expect(tokenEntry.coinAmount?.base).toBe(token.coinAmount)
       expect(tokenEntry.to).toBe(token.to)
       expect(tokenEntry.feeAmount?.base).toBe(base.fee)
+      // the staking and approval rules read the call on the token entry too
+      expect(tokenEntry.data).toMatchObject({
+        methodId: (fields as any).data.slice(0, 10),
+        data: (fields as any).data,
+      })
     }
     await ledger.store.removeTxs({ assetName: 'ethereum', walletAccount: WALLET, txs: [entry] })
+  })
+
+  test('a replacement names the replaced id; a built fee above the gas fee (an L1 data fee) is kept', async () => {
+    const gasFee = 63_000_000_000_000n
+    const cases = [
+      { fee: undefined, expected: gasFee },
+      { fee: '0.0001 ETH', expected: 100_000_000_000_000n },
+      // a built fee below the maximum gas fee never lowers what a replacement must out-bid
+      { fee: '0.00001 ETH', expected: gasFee },
+    ]
+    for (const { fee, expected } of cases) {
+      const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
+        asset: ledger.ethereum,
+        fromAddress: ours,
+        txId: hash(9),
+        unsignedTx: { ...unsigned({ ...eip1559 }), txMeta: { bumpTxId: hash(8), fee } },
+        walletAccount: WALLET,
+      })
+      const [entry] = optimisticTxLogEffects[0].txs
+      expect((entry.feeAmount as NumberUnit).base).toBe(expected)
+      expect(entry.data).toMatchObject({ replacedTxId: hash(8) })
+    }
   })
 
   test.each([

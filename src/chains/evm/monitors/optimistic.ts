@@ -1,5 +1,6 @@
 import { bytesToHex, decodeFunctionData, erc20Abi, type Hex, parseTransaction } from 'viem'
 import type { HistoryAsset } from '@/chains/evm/history'
+import type { NumberUnit } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
 
 /** One argument record of `updateTxLogAndNotify`. */
@@ -38,6 +39,15 @@ function parseUnsigned(buffer: Uint8Array | string) {
     to: tx.to ? tx.to.toLowerCase() : undefined,
     value: tx.value ?? 0n,
     data: (tx.data ?? '0x') as string,
+  }
+}
+
+function readFee(currency: HistoryAsset['currency'], fee: unknown): NumberUnit | undefined {
+  if (typeof fee !== 'string' || !fee) return undefined
+  try {
+    return currency.parse(fee)
+  } catch {
+    return undefined
   }
 }
 
@@ -81,16 +91,23 @@ export async function getOptimisticTxLogEffects({
   const parsed = parseUnsigned(buffer)
   const from = fromAddress.toLowerCase()
   const base = baseAsset.currency
-  const feeAmount = base.baseUnit(parsed.gasPrice * parsed.gasLimit)
+  const gasFee = base.baseUnit(parsed.gasPrice * parsed.gasLimit)
+  // On an L2 the built fee also holds the L1 data fee, which the bytes do not show.
+  const builtFee = readFee(base, unsignedTx.txMeta?.fee)
+  const feeAmount = builtFee?.gt(gasFee) ? builtFee : gasFee
   const isToken = asset.name !== baseAsset.name
+  const bumpTxId = unsignedTx.txMeta?.bumpTxId
 
-  const data: Record<string, unknown> = { nonce: parsed.nonce, gasLimit: Number(parsed.gasLimit) }
-  if (parsed.tipGasPrice !== undefined) data.tipGasPrice = parsed.tipGasPrice.toString()
+  const gas: Record<string, unknown> = { nonce: parsed.nonce, gasLimit: Number(parsed.gasLimit) }
+  if (parsed.tipGasPrice !== undefined) gas.tipGasPrice = parsed.tipGasPrice.toString()
+  const data: Record<string, unknown> = { ...gas }
   if (parsed.data !== '0x') {
     data.data = parsed.data
     data.methodId = parsed.data.slice(0, 10)
   }
   if (bundleId) data.bundleId = bundleId
+  // the send core moves the replaced transaction's note over by it
+  if (typeof bumpTxId === 'string' && bumpTxId) data.replacedTxId = bumpTxId
 
   const nativeSelfSend = !isToken && parsed.to === from
   const common = { txId, date, confirmations: 0, feeCoinName: baseAsset.name, feeAmount, from: [from] }
@@ -128,7 +145,11 @@ export async function getOptimisticTxLogEffects({
           to,
           selfSend,
           currencies: { [asset.name]: asset.currency, [baseAsset.name]: base },
-          data: { nonce: parsed.nonce, ...(bundleId ? { bundleId } : {}) },
+          data: {
+            ...gas,
+            ...(parsed.data !== '0x' ? { data: parsed.data, methodId: parsed.data.slice(0, 10) } : {}),
+            ...(bundleId ? { bundleId } : {}),
+          },
         },
       ],
     })

@@ -11,7 +11,8 @@ export const EVM_ERROR_REASONS = Object.freeze({
   getCodeFailed: reason('getCodeFailed', 'reading the code at an address failed'),
   balanceFetchFailed: reason('balanceFetchFailed', 'reading a balance failed'),
   nonceFetchFailed: reason('nonceFetchFailed', 'reading the nonce failed'),
-  ethCallErc20Failed: reason('ethCallErc20Failed', 'a contract call failed'),
+  ethCallErc20Failed: reason('ethCallErc20Failed', 'a token contract call failed'),
+  ethCallFailed: reason('ethCallFailed', 'a contract call failed'),
   getTransactionByHashFailed: reason('getTransactionByHashFailed', 'reading a transaction failed'),
   historyFetchFailed: reason('historyFetchFailed', 'reading the history failed'),
 })

@@ -1,9 +1,6 @@
 import { EVM_ERROR_REASONS, type EvmErrorReason } from '@/chains/evm/servers'
 
-// The servers' reason table may not list it yet; the record has the same shape.
-export const ETH_CALL_FAILED: EvmErrorReason =
-  (EVM_ERROR_REASONS as Readonly<Record<string, EvmErrorReason>>).ethCallFailed ??
-  Object.freeze({ reason: 'ethCallFailed', description: 'a contract call failed' })
+export const ETH_CALL_FAILED: EvmErrorReason = EVM_ERROR_REASONS.ethCallFailed
 
 /** An error with the fields the staking screens and reports read besides the message. */
 export class StakingError extends Error {

@@ -78,7 +78,7 @@ async function setup(overrides: Partial<NodeState> = {}, fallbackFees: Record<st
     pending: 0n,
     pendingDeposited: 0n,
     request: [0n, 0n],
-    estimate: 21_000,
+    estimate: 30_000,
     ...overrides,
   }
   node = await startNode(state)
@@ -132,8 +132,8 @@ describe('unstake split between pending and active funds', () => {
       { functionName: 'unstakePending', args: [E('0.4')] },
       { functionName: 'unstake', args: [E('0.6'), 0, 2n] },
     ])
-    // Each part: 21000 scaled to 25200, plus 20000 extra gas, at 1 Gwei.
-    expect(fee.toDefaultString()).toBe('0.0000904')
+    // Each part: 30000 scaled to 36000, plus 20000 extra gas, at 1 Gwei.
+    expect(fee.toDefaultString()).toBe('0.000112')
 
     await service.undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1') })
     expect(sent.map((s) => decode(s.txInput).functionName)).toEqual(['unstakePending', 'unstake'])
@@ -231,7 +231,7 @@ describe('fee estimates', () => {
       "Failed to estimate fee for 'claimUndelegatedBalance'",
     ],
     ['claimUndelegatedBalance', {}, { claimUndelegatedBalance: '0.002' }, { request: [5n, 3n] }, '0.002'],
-    ['claimUndelegatedBalance', {}, {}, { request: [5n, 5n] }, '0.0000452'],
+    ['claimUndelegatedBalance', {}, {}, { request: [5n, 5n] }, '0.000056'],
     [
       'undelegate',
       { amount: '1' },

@@ -1,4 +1,5 @@
 import type { EvmNodeServer } from '@/chains/evm/servers'
+import { fetchGasLimit } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxSet } from '@/core/blockchain/models'
 import type { Timers } from '@/core/runtime/adapters'
@@ -9,7 +10,7 @@ import {
   getEverstakeValidatorsQueue,
   type StakingTxDescription,
 } from './ethereum-staking'
-import { estimateGasLimit, scaleGasLimitEstimate } from './gas'
+import { DISABLE_BALANCE_CHECKS } from './gas'
 
 /** What the staking service uses of the asset client interface. */
 export interface StakingAssetClient {
@@ -234,15 +235,17 @@ export function createEthereumStakingService({
   }): Promise<Record<string, any> & { fee: NumberUnit; gasLimit: number }> => {
     const asset = await getAsset()
     const value = amount ?? asset.currency.ZERO
-    const estimate = await estimateGasLimit({
+    const estimate = await fetchGasLimit({
+      asset: asset as never,
       server: serverOf(asset),
-      from,
-      to,
-      value: value.base,
-      data: txInput,
+      fromAddress: from.toLowerCase(),
+      txToAddress: to.toLowerCase(),
+      txValue: value,
+      txInput,
+      gasPrice: DISABLE_BALANCE_CHECKS,
     })
     const minimum = EthereumStaking.isDelegationTransactonCalldata(txInput) ? STAKE_MIN_GAS_LIMIT : 0
-    const gasLimit = Math.max(scaleGasLimitEstimate(estimate) + STAKING_EXTRA_GAS, minimum)
+    const gasLimit = Math.max(estimate + STAKING_EXTRA_GAS, minimum)
     const getFee = asset.api?.getFee
     if (typeof getFee !== 'function') throw new Error(`${asset.name} has no getFee`)
     const resolved = await resolveFeeData({ asset, assetClientInterface: aci, feeData })

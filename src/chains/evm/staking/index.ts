@@ -45,7 +45,7 @@ export {
   type StakingTxLike,
 } from './ethereum-txs'
 export { FANTOM_SFC_ADDRESS, FantomStaking } from './fantom'
-export { DISABLE_BALANCE_CHECKS, estimateGasLimit, scaleGasLimitEstimate } from './gas'
+export { DISABLE_BALANCE_CHECKS } from './gas'
 export {
   type CreatedTx,
   calculateRewardsFromStakeTx,

@@ -7,7 +7,6 @@ const reason = (name: string, description: string): EvmErrorReason =>
 export const EVM_TX_ERROR_REASONS = Object.freeze({
   ...EVM_ERROR_REASONS,
   fetchGasLimitFailed: reason('fetchGasLimitFailed', 'estimating the gas limit failed'),
-  ethCallFailed: reason('ethCallFailed', 'a contract call failed'),
   broadcastTxFailed: reason('broadcastTxFailed', 'broadcasting the transaction failed'),
   alreadyKnown: reason('alreadyKnown', 'the node already has the transaction'),
   nonceTooLow: reason('nonceTooLow', 'the nonce is already used'),

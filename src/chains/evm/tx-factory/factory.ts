@@ -3,6 +3,7 @@ import { simpleErc721, simpleErc1155 } from '@/chains/evm/abis'
 import { calculateBumpedGasPriceForFeeData, getHighestIncentiveTxByNonce } from '@/chains/evm/fee-bumping'
 import {
   EthLikeError,
+  type EvmNodeServer,
   fromHexToNumber,
   getBalanceProxied,
   getServer,
@@ -305,6 +306,8 @@ export async function fetchGasLimit({
   txInput = '0x',
   txValue,
   isContract = true,
+  gasPrice,
+  server = getServer(asset as never),
 }: {
   asset: TxAsset
   fromAddress: string
@@ -312,11 +315,15 @@ export async function fetchGasLimit({
   txInput?: string
   txValue?: NumberUnit
   isContract?: boolean
+  /** A gas price for the estimate ("0x0" keeps the node from checking funds for gas). */
+  gasPrice?: string
+  /** The asset's server unless given. */
+  server?: EvmNodeServer
 }): Promise<number> {
-  const server = getServer(asset as never)
   const call: Record<string, string> = { from: fromAddress, data: txInput }
   if (txToAddress) call.to = txToAddress
   if (txValue && !txValue.isZero) call.value = `0x${txValue.base.toString(16)}`
+  if (gasPrice !== undefined) call.gasPrice = gasPrice
   let estimate: number
   try {
     estimate = fromHexToNumber(await server.request('eth_estimateGas', [call]))

@@ -16,10 +16,8 @@ export {
   resolveNonce,
 } from './nonce'
 export {
-  getOptimisticTxLogEffects,
   type SendTxArgs,
   type SendTxResult,
-  type TxLogEffect,
   txSendFactory,
   waitForTxConfirmation,
 } from './send'

@@ -1,7 +1,7 @@
+import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
 import { getServer } from '@/chains/evm/servers'
-import { isTokenAsset, type TxAsset } from '@/chains/evm/tx-attributes'
+import type { TxAsset } from '@/chains/evm/tx-attributes'
 import type { BuildResult, CreateTxArgs, EvmUnsignedTx } from '@/chains/evm/tx-factory'
-import type { TxRecord } from '@/core/blockchain/models'
 import type { Timers } from '@/core/runtime/adapters'
 import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
 import { BLOCK_TAG_PENDING } from './nonce'
@@ -11,88 +11,6 @@ type Aci = {
   createOperationsBatch(): any
   updateTxLogAndNotifyBatch(args: Record<string, unknown>): any
   executeOperationsBatch(batch: unknown): Promise<void>
-}
-
-export interface TxLogEffect {
-  assetName: string
-  txs: TxRecord[]
-}
-
-/**
- * The pending entries a sent transaction adds at once: the base asset's, and the token's for a
- * token transfer. The history monitors later replace them with what the network reports.
- */
-export function getOptimisticTxLogEffects({
-  asset,
-  unsignedTx,
-  fromAddress,
-  txId,
-  bundleId,
-  now,
-}: {
-  asset: TxAsset
-  unsignedTx: EvmUnsignedTx
-  fromAddress: string
-  txId: string
-  walletAccount?: unknown
-  bundleId?: string
-  now: number
-}): TxLogEffect[] {
-  const baseAsset = asset.baseAsset
-  const meta = unsignedTx.txMeta
-  const fee = baseAsset.currency.parse(meta.fee)
-  const txValue = baseAsset.currency.baseUnit(String(meta.txValue ?? '0'))
-  const txTo = (meta.txToAddress as string | null) ?? undefined
-  const isToken = asset.name !== baseAsset.name && isTokenAsset(asset)
-  const data: Record<string, unknown> = {
-    nonce: meta.nonce,
-    gasLimit: meta.gasLimit,
-    ...(meta.tipGasPrice !== undefined ? { tipGasPrice: meta.tipGasPrice } : {}),
-    ...(meta.txInput && meta.txInput !== '0x' ? { data: meta.txInput } : {}),
-    ...(bundleId ? { bundleId } : {}),
-    ...(meta.bumpTxId ? { replacedTxId: meta.bumpTxId } : {}),
-  }
-  const sender = fromAddress.toLowerCase()
-  const common = { txId, date: new Date(now), confirmations: 0, from: [sender] }
-  const selfSend = !isToken && txTo?.toLowerCase() === sender
-  const base: TxRecord = {
-    ...common,
-    coinName: baseAsset.name,
-    coinAmount: selfSend ? baseAsset.currency.ZERO : txValue.negate(),
-    feeCoinName: baseAsset.name,
-    feeAmount: fee,
-    to: txTo?.toLowerCase(),
-    selfSend,
-    tokens: isToken ? [asset.name] : [],
-    currencies: { [baseAsset.name]: baseAsset.currency },
-    data,
-  }
-  const effects: TxLogEffect[] = [{ assetName: baseAsset.name, txs: [base] }]
-  if (isToken) {
-    const amount = asset.currency.parse(meta.amount)
-    const to = (meta.toAddress as string | null)?.toLowerCase()
-    effects.push({
-      assetName: asset.name,
-      txs: [
-        {
-          ...common,
-          coinName: asset.name,
-          coinAmount: to === sender ? asset.currency.ZERO : amount.negate(),
-          feeCoinName: baseAsset.name,
-          feeAmount: fee,
-          to,
-          selfSend: to === sender,
-          currencies: { [asset.name]: asset.currency, [baseAsset.name]: baseAsset.currency },
-          data: {
-            nonce: meta.nonce,
-            gasLimit: meta.gasLimit,
-            ...(meta.tipGasPrice !== undefined ? { tipGasPrice: meta.tipGasPrice } : {}),
-          },
-        },
-      ],
-    })
-  }
-  return effects
 }
 
 const HARDWARE_SOURCES = new Set(['ledger', 'trezor'])
@@ -240,16 +158,16 @@ export function txSendFactory({
         if (attempt.retry) throw new Error('nonce too low after taking the node nonce')
       }
       const { unsignedTx } = built
-      const effects = getOptimisticTxLogEffects({
-        asset,
-        unsignedTx,
+      const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
+        asset: asset as never,
+        unsignedTx: unsignedTx as never,
         fromAddress: String(unsignedTx.txMeta.fromAddress),
         txId: attempt.txId,
-        walletAccount,
-        now: now(),
+        walletAccount: String(walletAccount),
+        date: new Date(now()),
       })
       const batch = assetClientInterface.createOperationsBatch()
-      for (const { assetName, txs } of effects) {
+      for (const { assetName, txs } of optimisticTxLogEffects) {
         assetClientInterface.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
       }
       await assetClientInterface.executeOperationsBatch(batch)

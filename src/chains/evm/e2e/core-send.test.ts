@@ -1,0 +1,134 @@
+import type { Asset } from '@/chains/evm'
+import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/testing'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Tx } from '@/core/blockchain/models'
+import { walletCoreFeatures } from '@/core/features'
+import { createCapturingLogger, type Fetch } from '@/core/runtime/adapters'
+import { assembleKorvexCore } from '@/core/runtime/sdk'
+import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures'
+
+const [dev] = ANVIL_ACCOUNTS
+const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+const PASSPHRASE = 'correct horse battery staple'
+const WALLET_ACCOUNT = 'korvex_0'
+const ETHER = 10n ** 18n
+const FUNDING = 10n * ETHER
+const AMOUNT = ETHER / 4n
+
+/** The platform's fetch: loopback only, so a service left at its default address is never reached. */
+const loopbackFetch: Fetch = async (input, init) => {
+  const { hostname } = new URL(String(input instanceof Request ? input.url : input))
+  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`refused request to ${hostname}`)
+  return fetch(input, init)
+}
+
+async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    const value = await read()
+    if (holds(value)) return value
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+describe.skipIf(!findAnvilBinary())('the composed core sends ETH on a local node', () => {
+  let anvil: Anvil
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+  })
+  afterAll(async () => {
+    await anvil?.stop()
+  })
+
+  test('send through the asset, pending at once, confirmed by its own monitor, balance less amount and fee', async () => {
+    const nodeBalance = async () =>
+      BigInt(await anvil.rpc('eth_getBalance', [TEST_MNEMONIC_ADDRESS, 'latest']))
+    await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${FUNDING.toString(16)}` },
+    ])
+    expect(await nodeBalance()).toBe(FUNDING)
+    // from here on blocks are mined only when the test says so
+    await anvil.rpc('evm_setAutomine', [false])
+
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexCore({
+      platform,
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
+      features: walletCoreFeatures({
+        // anvil serves no indexer: the node-only monitor, on the node's address
+        chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
+      }),
+    })
+    const app = core.sdk.application
+    try {
+      await app.start()
+      await app.load()
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await app.lock()
+      await app.unlock({ passphrase: PASSPHRASE })
+
+      const { ioc } = core
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const txLogMonitors = ioc.get<any>('txLogMonitors')
+      const asset = ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
+      const balance = async (): Promise<bigint | undefined> =>
+        (await ioc.get<any>('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.ethereum?.total?.base
+      const entry = async (txId: string) =>
+        ((await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })) as any)?.get(txId) as
+          | Tx
+          | undefined
+
+      expect(asset.api!.hasFeature('noHistory')).toBe(true)
+      // the unlock starts the asset's monitor
+      await until(
+        'the monitor',
+        async () => txLogMonitors.assetNames,
+        (names: string[]) => names.includes('ethereum'),
+      )
+      await txLogMonitors.update({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+      await until('the funded balance', balance, (value) => value === FUNDING)
+
+      const { txId } = await asset.api!.sendTx!({
+        asset,
+        walletAccount: WALLET_ACCOUNT,
+        toAddress: RECIPIENT,
+        amount: asset.currency.baseUnit(AMOUNT),
+      })
+      const pending = await entry(txId)
+      expect(pending?.pending).toBe(true)
+      expect(pending?.coinAmount?.base).toBe(-AMOUNT)
+      expect(pending?.to).toBe(RECIPIENT.toLowerCase())
+      // the node has it in its pool, signed by the phrase's account
+      const onNode = await anvil.rpc('eth_getTransactionByHash', [txId])
+      expect(onNode.from).toBe(TEST_MNEMONIC_ADDRESS.toLowerCase())
+      expect(onNode.blockNumber).toBeNull()
+
+      await anvil.rpc('evm_mine')
+      const receipt = await anvil.rpc('eth_getTransactionReceipt', [txId])
+      expect(receipt.status).toBe('0x1')
+      const fee = BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)
+
+      await txLogMonitors.update({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+      const confirmed = await until(
+        'the confirmed entry',
+        () => entry(txId),
+        (tx) => Boolean(tx?.confirmed),
+      )
+      expect(confirmed!.feeAmount!.base).toBe(fee)
+      const after = await until('the new balance', balance, (value) => value !== FUNDING)
+      expect(after).toBe(FUNDING - AMOUNT - fee)
+      expect(await nodeBalance()).toBe(after)
+      // nothing went wrong on the way, and nothing was asked of a service off this machine
+      expect([...logs.filter('warn'), ...logs.filter('error')]).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
