@@ -3,6 +3,7 @@ import type { TxSigner } from '@/chains/evm'
 import type { DigestSigner } from '@/chains/evm/tx-factory'
 import type { SeedSigner } from '@/core/assets/signers'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { BaseMonitor } from '@/core/blockchain/models'
 import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
 import { NoDeviceFoundError } from '@/hardware-wallets'
 import { walletCoreFeatures } from '.'
@@ -104,5 +105,52 @@ describe('walletCoreFeatures in the composed core', () => {
     expect(error).toBeInstanceOf(NoDeviceFoundError)
     expect(error.message).toBe('no connected ledger device found')
     expect(signHardware).not.toHaveBeenCalled()
+  })
+})
+
+describe('the ledger features around the monitors', () => {
+  const PASSPHRASE = 'correct horse battery staple'
+  const ABOUT =
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+
+  // Ethereum with a history monitor that only counts its ticks: no server is asked.
+  const quietEthereum = (ticks: string[]) => ({
+    ethereum: {
+      createAsset: (args: Parameters<typeof ethereumPlugin.createAsset>[0]) => {
+        const asset = ethereumPlugin.createAsset(args)
+        class History extends BaseMonitor {
+          async tick({ walletAccount }: { walletAccount: string }) {
+            ticks.push(walletAccount)
+          }
+        }
+        asset.api!.createHistoryMonitor = (options) =>
+          new History({ ...(options as object), interval: 60_000 } as never)
+        delete asset.api!.createFeeMonitor
+        return asset
+      },
+    },
+  })
+
+  test('an asset marked restoring counts as restored once its monitor has refreshed it', async () => {
+    const ticks: string[] = []
+    const { ioc, app, sdk, events } = composeCore({
+      features: walletCoreFeatures({ chains: quietEthereum(ticks) }),
+    })
+    await app.start()
+    await app.load()
+    await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+    await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0))
+    const restoring = ioc.get<any>('restoringAssetsAtom')
+    await sdk.restoreProgressTracker.restoreAsset('ethereum')
+    expect(await restoring.get()).toEqual({ ethereum: true })
+    await vi.waitFor(() =>
+      expect(events.filter((e) => e.type === 'restoringAssets').at(-1)?.payload).toEqual({ ethereum: true }),
+    )
+    // a plain tick of one account is not the restore
+    await sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+    expect(await restoring.get()).toEqual({ ethereum: true })
+    await sdk.txLogMonitors.update({ assetName: 'ethereum', refresh: true })
+    expect(await restoring.get()).toEqual({})
+    await app.lock()
   })
 })

@@ -18,9 +18,18 @@ import { type WalletAccountsOptions, walletAccounts } from '@/core/assets/wallet
 import { type BalancesFeatureOptions, balances } from '@/core/blockchain/balances'
 import { feeMonitors, fees, type TxLogMonitorsOptions, txLogMonitors } from '@/core/blockchain/fees'
 import { type FiatBalancesOptions, fiatBalances, fiatRateConverter } from '@/core/blockchain/fiat'
+import { type MarketHistoryOptions, marketHistory } from '@/core/blockchain/market-history'
 import { blockchainMetadata } from '@/core/blockchain/metadata'
 import { type PricingOptions, pricing } from '@/core/blockchain/pricing'
 import { type RatesOptions, rates } from '@/core/blockchain/rates'
+import { activityTxs, type RestoreProgressOptions, restoreProgress } from '@/core/blockchain/restore-progress'
+import {
+  type ApyRatesOptions,
+  apyRates,
+  type TopMoversOptions,
+  topMovers,
+} from '@/core/blockchain/top-movers'
+import { exportTransactions } from '@/core/blockchain/tx-export'
 import {
   createWebSocketAdapter,
   type Fetch,
@@ -59,6 +68,12 @@ export interface WalletCoreFeaturesOptions {
   fiatBalances?: FiatBalancesOptions
   enabledAssets?: EnabledAssetsOptions
   favoriteAssets?: Parameters<typeof favoriteAssets>[0]
+  /** Price history comes from the pricing service: without its address nothing is fetched. */
+  marketHistory?: MarketHistoryOptions
+  /** Ranked on the device from the rates, unless `ctrBaseUrl` names the top-movers service. */
+  topMovers?: TopMoversOptions
+  apyRates?: ApyRatesOptions
+  restoreProgress?: RestoreProgressOptions
 }
 
 const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
@@ -68,6 +83,25 @@ const leaveOut = (feature: Feature, ids: readonly string[]): Feature => ({
   definitions: feature.definitions.map((entry) =>
     ids.includes(entry.definition.id) ? { ...entry, if: false } : entry,
   ),
+})
+
+const UNCONFIGURED_PRICING_FETCH = 'unconfiguredPricingFetch'
+
+/** What the pricing client fetches with while the service has no address: nothing leaves the device. */
+const unconfiguredPricingFetch: Fetch = async () => {
+  throw new Error('the pricing service has no address configured')
+}
+
+/** Every node of the feature fetches through the refusing fetch. */
+const withoutNetwork = (feature: Feature): Feature => ({
+  ...feature,
+  definitions: feature.definitions.map((entry) => ({
+    ...entry,
+    aliases: [
+      ...(entry.aliases ?? []),
+      { interfaceId: 'fetch', implementationId: UNCONFIGURED_PRICING_FETCH },
+    ],
+  })),
 })
 
 /**
@@ -143,6 +177,9 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
       },
     },
     { definition: { id: 'hardwareDevices', type: 'module', factory: () => hardwareDevices } },
+    {
+      definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
+    },
     combinedAssetsListEntry,
   ]
   return { id: 'walletCoreInputs', definitions }
@@ -162,6 +199,11 @@ export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Fea
     definitions: [{ ...assetClientInterfaceDefinition, config: assetClientInterfaceConfig(options.assets) }],
   }
   const ratesFeature = rates(options.rates)
+  const pricingFeature = pricing(options.pricing)
+  const marketHistoryFeature = marketHistory(options.marketHistory)
+  // The service is asked only where its address is given; elsewhere the movers come from the rates.
+  const remoteTopMovers =
+    typeof options.topMovers?.ctrBaseUrl === 'string' && options.topMovers.computeLocally !== true
   return [
     walletCoreInputs(options),
     assets(options.assets),
@@ -178,13 +220,19 @@ export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Fea
     txLogMonitors(options.txLogMonitors),
     blockchainMetadata(),
     balances(options.balances),
-    pricing(options.pricing),
-    // a service without an address stays quiet: nothing polls it
+    // a service without an address stays quiet: nothing polls it, and asking it sends nothing
+    quietRates ? withoutNetwork(pricingFeature) : pricingFeature,
     quietRates ? leaveOut(ratesFeature, ['ratesLifecyclePlugin']) : ratesFeature,
     fiatRateConverter({ defaultCurrency: options.defaultCurrency }),
     fiatBalances(options.fiatBalances),
     enabledAssets(options.enabledAssets),
     favoriteAssets(options.favoriteAssets),
     blacklistedTokens(),
+    quietRates ? leaveOut(marketHistoryFeature, ['marketHistoryLifecyclePlugin']) : marketHistoryFeature,
+    topMovers({ ...options.topMovers, computeLocally: !remoteTopMovers }),
+    apyRates(options.apyRates),
+    restoreProgress(options.restoreProgress),
+    activityTxs(),
+    exportTransactions(),
   ]
 }

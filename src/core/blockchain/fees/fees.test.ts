@@ -1,16 +1,19 @@
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { Address, FeeData, FeeMonitor } from '@/core/blockchain/models'
+import { Address, BaseMonitor, FeeData, FeeMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { createPort } from '@/core/runtime/port'
 import {
+  AFTER_RESTORE,
+  AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
   createFeeMonitors,
   createFeesLifecyclePlugin,
   createFeesModule,
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,
   orderAssetNames,
+  type TxLogMonitors,
   txLogMonitors,
 } from './index'
 
@@ -288,6 +291,110 @@ describe('tx-log monitors', () => {
     await monitors.update({ assetName: 'ethereum' })
     expect(log.slice(-2)).toEqual(['tick ethereum korvex_1 true', 'tick ethereum all false'])
     await expect(monitors.update({ assetName: 'nope' })).rejects.toThrow('asset "nope" is not known')
+  })
+
+  describe('round and restore events', () => {
+    class CountingMonitor extends BaseMonitor {
+      fail = false
+      async tick() {}
+    }
+
+    function realFixture() {
+      const made: CountingMonitor[] = []
+      const asset: any = { name: 'ethereum' }
+      asset.baseAsset = asset
+      asset.api = {
+        createHistoryMonitor: (options: any) => {
+          const monitor = new CountingMonitor({ ...options, interval: 60_000 })
+          made.push(monitor)
+          return monitor
+        },
+      }
+      const token = { name: 'usdcoin', baseAsset: asset }
+      const aci = {
+        getWalletAccounts: async () => {
+          if (made[0]?.fail) throw new Error('accounts unavailable')
+          return ['korvex_0', 'korvex_1']
+        },
+      }
+      const monitors = createTxLogMonitors({
+        assetsModule: {
+          getAssets: () => ({ ethereum: asset, usdcoin: token }),
+          getAsset: (n: string) => ({ ethereum: asset, usdcoin: token })[n],
+        },
+        assetClientInterface: aci,
+        logger: createCapturingLogger().createLogger('txLogMonitors'),
+        timers: createSystemTimers(),
+      })
+      const heard: string[] = []
+      for (const event of [AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, AFTER_RESTORE]) {
+        monitors.on(event, ({ assetName, params }: any) => {
+          // the listener gets the network's own monitor, as with the hook events
+          if (params.monitor !== made[0]) throw new Error('not the monitor of the network')
+          heard.push(`${event} ${assetName} ${params.walletAccount ?? 'all'} ${params.refresh ?? false}`)
+        })
+      }
+      return { monitors, heard, made }
+    }
+
+    afterEach(() => vi.useRealTimers())
+
+    test('every round of a network, on start, on its timer and on request, is announced', async () => {
+      vi.useFakeTimers()
+      const { monitors, heard } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(heard).toHaveLength(2)
+      heard.length = 0
+      await monitors.update({ assetName: 'usdcoin' })
+      // one account's tick is not a round over every account
+      await monitors.update({ assetName: 'ethereum', walletAccount: 'korvex_1' })
+      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+      await monitors.stop()
+    })
+
+    test.each([
+      [
+        'a refreshing round',
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', refresh: true }),
+        ['after-tick-multiple-wallet-accounts ethereum all true', 'after-restore ethereum all true'],
+      ],
+      [
+        'a refreshing tick of one account',
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', walletAccount: 'korvex_1', refresh: true }),
+        ['after-restore ethereum korvex_1 true'],
+      ],
+      [
+        'refreshMonitor',
+        (m: TxLogMonitors) => m.refreshMonitor({ assetName: 'ethereum' }),
+        ['after-tick-multiple-wallet-accounts ethereum all true', 'after-restore ethereum all true'],
+      ],
+    ])('%s announces the restore', async (_name, run, expected) => {
+      vi.useFakeTimers()
+      const { monitors, heard } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      await run(monitors)
+      expect(heard).toEqual(expected)
+      await monitors.stop()
+    })
+
+    test('a round that failed is not announced as done', async () => {
+      vi.useFakeTimers()
+      const { monitors, heard, made } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      made[0].fail = true
+      await expect(monitors.update({ assetName: 'ethereum', refresh: true })).rejects.toThrow(
+        'accounts unavailable',
+      )
+      expect(heard).toEqual([])
+      await monitors.stop()
+    })
   })
 
   test('lock stops every history monitor and the next unlock starts new ones', async () => {

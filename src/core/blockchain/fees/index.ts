@@ -7,6 +7,8 @@ export {
 } from './fee-monitors'
 export { createFeesModule, type FeesDependencies, unifyFeeResult } from './fees'
 export {
+  AFTER_RESTORE,
+  AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
   CT_STATUS,
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,

@@ -13,6 +13,11 @@ interface HistoryMonitor {
 
 export const MONITOR_HOOKS = ['before-start', 'before-update', 'after-tick', 'after-stop'] as const
 
+/** A round over every wallet account of a network has run. */
+export const AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS = 'after-tick-multiple-wallet-accounts'
+/** A refreshing tick has run: the network's history was fetched anew. */
+export const AFTER_RESTORE = 'after-restore'
+
 export interface TxLogMonitorsConfig {
   /** How many monitor ticks run at once; unlimited when absent. */
   txLogTickConcurrency?: number
@@ -109,6 +114,14 @@ export function createTxLogMonitors({
         emit(hook, { assetName: asset.name, params: { ...(params as object), monitor } }),
       )
     }
+    // The monitor's own timer and start call the instance's method, so every round passes here.
+    const tickWalletAccounts = monitor.tickWalletAccounts.bind(monitor)
+    monitor.tickWalletAccounts = async (args = {}) => {
+      await tickWalletAccounts(args)
+      const params = { ...args, monitor }
+      await emit(AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, { assetName: asset.name, params })
+      if (args.refresh) await emit(AFTER_RESTORE, { assetName: asset.name, params })
+    }
     return monitor
   }
 
@@ -159,14 +172,13 @@ export function createTxLogMonitors({
       refresh?: boolean
       highPriority?: boolean
     }): Promise<void> {
-      const { monitor } = monitorOf(assetName)
-      return limited(
-        () =>
-          walletAccount
-            ? monitor.tickWalletAccount({ walletAccount, refresh })
-            : monitor.tickWalletAccounts({ refresh }),
-        highPriority,
-      )
+      const { monitor, baseAssetName } = monitorOf(assetName)
+      return limited(async () => {
+        if (!walletAccount) return monitor.tickWalletAccounts({ refresh })
+        await monitor.tickWalletAccount({ walletAccount, refresh })
+        if (refresh)
+          await emit(AFTER_RESTORE, { assetName: baseAssetName, params: { walletAccount, refresh, monitor } })
+      }, highPriority)
     },
 
     /** Ticks every wallet account of the asset's network again, with a full refresh. */

@@ -164,6 +164,19 @@ describe('TxSet', () => {
     expect(() => TxSet.normalizeTxsJSON({ json, assets: { ethereum } })).toThrow(message)
   })
 
+  test.each([
+    ['a token transfer', {}],
+    ['a failed approval', { confirmations: -1 }],
+  ])('mutations: the base entry of %s moves no coin and costs its fee', (_name, extra) => {
+    const fee = ETH.Gwei('21000')
+    const set = TxSet.fromArray([tx('in', 1, '1'), tx('zero', 2, '0', extra)])
+    expect(set.get('zero')!.sent).toBe(false)
+    const [first, second] = set.getMutations()
+    expect(first.change.equals(ETH.defaultUnit('1'))).toBe(true)
+    expect(second.change.equals(fee.negate())).toBe(true)
+    expect(second.balance.equals(ETH.defaultUnit('1').sub(fee))).toBe(true)
+  })
+
   test('mutations: the last balance is the net amount; dropped entries count nothing, failed ones the fee', () => {
     const fee = ETH.Gwei('21000')
     const set = TxSet.fromArray([

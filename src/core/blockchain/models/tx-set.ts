@@ -293,7 +293,8 @@ export class TxSet implements Iterable<Tx> {
       const zero = (tx.coinAmount ?? tx.feeAmount)?.unitType.ZERO
       if (!zero) continue
       balance ??= zero
-      const paysFee = tx.sent && tx.feeAmount && tx.feeCoinName === tx.coinName
+      // A token transfer's or approval's base entry moves no coin and is not `sent`, yet its fee was paid.
+      const paysFee = (tx.sent || !tx.received) && tx.feeAmount && tx.feeCoinName === tx.coinName
       const fee = paysFee ? tx.feeAmount! : zero
       let change = zero
       if (!tx.dropped) change = tx.failed ? fee.negate() : (tx.coinAmount ?? zero).sub(fee)

@@ -48,6 +48,18 @@ const swapOrder = (extra = {}) => ({
 })
 
 describe('exportForWalletAccount: plain rows', () => {
+  test('the base entry of a token transfer, which is not sent, still shows the fee it cost', async () => {
+    const approval = tx({ txId: '0xapprove', coinName: 'ethereum', date: at(1), amount: '0', fee: '0.0005' })
+    expect(approval.sent).toBe(false)
+    const exporter = createExporter({ txLogs: logs({ korvex_0: { ethereum: [approval] } }) })
+    const [row] = await exporter.exportForWalletAccount('korvex_0')
+    expect(pick(row, 'feeAmount', 'feeCurrency', 'sent')).toEqual({
+      feeAmount: '-0.0005',
+      feeCurrency: 'ETH',
+      sent: false,
+    })
+  })
+
   test('rows are oldest first across assets, with the out and in sides, fees and explorer links', async () => {
     const exporter = createExporter({
       txLogs: logs({

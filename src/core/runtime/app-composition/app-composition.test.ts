@@ -1,10 +1,12 @@
 import { hex } from '@scure/base'
-import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createCapturingLogger, type Fetch } from '@/core/runtime/adapters'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { createInMemoryLegacyStore } from '@/core/runtime/legacy-storage'
 import type { PortEvent } from '@/core/runtime/port'
+import type { KorvexServices } from '@/core/runtime/sdk'
 import { createNodePlatform } from '@/core/runtime/sdk/node'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { json, startServer } from '@/test/support'
 import {
   assembleKorvexAppCore,
   bootAppCore,
@@ -82,9 +84,19 @@ describe('createAppDependencies', () => {
   })
 })
 
-function compose({ legacy, debug }: { legacy?: Record<string, unknown>; debug?: boolean } = {}) {
+function compose({
+  legacy,
+  debug,
+  services,
+  fetch,
+}: {
+  legacy?: Record<string, unknown>
+  debug?: boolean
+  services?: KorvexServices
+  fetch?: Fetch
+} = {}) {
   const logs = createCapturingLogger()
-  const platform = createNodePlatform({ overrides: { createLogger: logs.createLogger } })
+  const platform = createNodePlatform({ fetch, overrides: { createLogger: logs.createLogger } })
   const errors = { uncaught: [] as unknown[] }
   const store = {
     getState: () => ({ errors, navigation: { currentRoute: { name: 'Locking' }, history: [] } }),
@@ -92,7 +104,7 @@ function compose({ legacy, debug }: { legacy?: Record<string, unknown>; debug?: 
   const legacyStore = createInMemoryLegacyStore(legacy)
   const core = assembleKorvexAppCore({
     platform,
-    config: { wallet: { kdf: FAST_KDF }, debug },
+    config: { wallet: { kdf: FAST_KDF }, debug, services },
     app: { store, legacyStore },
   })
   const events: PortEvent[] = []
@@ -216,5 +228,125 @@ describe('the composed app core', () => {
     await expect(
       core.sdk.keystore_deprecated.getSecret('wallet:v3::korvex_0:btcxpub:v1'),
     ).resolves.toBeDefined()
+  })
+})
+
+// The SDK namespaces and nodes of the features composed on top of the wallet core.
+const COMPOSED_NAMESPACES = [
+  'marketHistory',
+  'restoreProgressTracker',
+  'announcements',
+  'spendCard',
+  'tour',
+  'tutorials',
+  'web3Browser',
+]
+const COMPOSED_NODES = [
+  'marketHistoryMonitor',
+  'topMoversMonitor',
+  'apyRatesMonitor',
+  'restoringAssetsAtom',
+  'activityTxsAtom',
+  'exportTransactions',
+  'txNotifications',
+  'announcements',
+  'spendCardOptInAtom',
+  'webviewVersion',
+  'browserVersion',
+  'app-icon-plugin',
+]
+
+async function importUnlockLock(core: ReturnType<typeof compose>) {
+  await bootAppCore(core)
+  await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
+  await core.sdk.application.lock()
+  expect(await core.sdk.wallet.isLocked()).toBe(true)
+  await core.sdk.application.unlock({ passphrase: PASSWORD })
+  expect(await core.sdk.wallet.isLocked()).toBe(false)
+  const address = await core.sdk.addressProvider.getDefaultAddress({
+    assetName: 'ethereum',
+    walletAccount: 'korvex_0',
+  })
+  expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
+}
+
+describe('the app core with every feature', () => {
+  test('with every service on a local server: boots, imports, unlocks, locks, and the report keeps every secret out', async () => {
+    const server = await startServer((request, res) => {
+      const path = new URL(request.url, 'http://x').pathname
+      if (path.endsWith('/current-price')) return json(res, 200, { ETH: { USD: 3000 } }, { ETag: '"v1"' })
+      if (path.startsWith('/announcements')) return json(res, 200, [])
+      return json(res, 200, path.endsWith('/ticker') ? {} : [])
+    })
+    try {
+      const services: KorvexServices = {
+        pricingUrl: server.url,
+        topMoversUrl: `${server.url}/movers`,
+        pushUrl: `${server.url}/push/api`,
+        announcementsUrl: `${server.url}/announcements`,
+        installAttributionUrl: `${server.url}/install`,
+        analytics: { apiKey: 'test-key', apiBaseUrl: `${server.url}/analytics` },
+      }
+      const core = compose({ services, fetch: (input, init) => fetch(input, init) })
+      for (const id of [...COMPOSED_NODES, 'notifications', 'installAttribution'])
+        expect(() => core.ioc.get(id), id).not.toThrow()
+      // the container hands chains the platform's WebSocket class
+      expect(core.ioc.get('WebSocket')).toBe(globalThis.WebSocket)
+      await importUnlockLock(core)
+      for (const namespace of [...COMPOSED_NAMESPACES, 'notifications'])
+        expect(core.sdk, namespace).toHaveProperty(namespace)
+      // the checkout needs a fiat ramp, which this build does not carry
+      expect(core.sdk).not.toHaveProperty('fiatRampApplePay')
+      await vi.waitFor(() =>
+        expect(server.requests.some((r) => r.url.startsWith('/announcements'))).toBe(true),
+      )
+
+      const report = await core.sdk.reporting.export()
+      const text = JSON.stringify(report)
+      for (const secret of [ABOUT, 'abandon', PASSWORD, hex.encode(await mnemonicToSeed(ABOUT))])
+        expect(text).not.toContain(secret)
+      const failing = Object.entries(report).filter(
+        ([, value]) => value && typeof value === 'object' && 'error' in value,
+      )
+      expect(failing.map(([namespace]) => namespace)).toEqual([])
+      expect(report.restoringAssets).toEqual({ data: expect.any(Array) })
+      for (const request of server.requests) {
+        expect(request.body).not.toContain('abandon')
+        expect(request.body).not.toContain(PASSWORD)
+      }
+      await core.sdk.application.lock()
+    } finally {
+      await server.close()
+    }
+  }, 20000)
+
+  test('with no service address nothing goes over the network, even when the screens ask', async () => {
+    const requests: string[] = []
+    const core = compose({
+      fetch: async (input) => {
+        requests.push(String(input))
+        throw new Error('offline')
+      },
+    })
+    for (const id of COMPOSED_NODES) expect(() => core.ioc.get(id), id).not.toThrow()
+    // push and the install report identify the user through analytics, which is not configured
+    for (const id of ['notifications', 'installAttribution'])
+      expect(() => core.ioc.get(id), id).toThrow(`"${id}"`)
+    await importUnlockLock(core)
+    for (const namespace of COMPOSED_NAMESPACES) expect(core.sdk, namespace).toHaveProperty(namespace)
+    await expect(core.sdk.pricing.currentPrice({ assets: ['ETH'], fiatCurrency: 'USD' })).rejects.toThrow(
+      'no address configured',
+    )
+    await core.sdk.marketHistory.updateAll().catch(() => {})
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await core.sdk.application.lock()
+    expect(requests).toEqual([])
+  }, 20000)
+
+  test('a platform WebSocket that is not a WebSocket class is refused at assembly', () => {
+    const platform = createNodePlatform({ overrides: { WebSocket: { send() {} } } })
+    expect(() => assembleKorvexAppCore({ platform, config: { wallet: { kdf: FAST_KDF } } })).toThrow(
+      'expected WebSocket constructor',
+    )
   })
 })

@@ -1,11 +1,23 @@
+import { announcements } from '@/core/config/announcements'
+import { appIcon } from '@/core/config/app-icon'
+import { fiatRampApplePay } from '@/core/config/apple-pay'
+import { browserVersion } from '@/core/config/browser-version'
+import { installAttribution } from '@/core/config/install-attribution'
+import { pushNotifications } from '@/core/config/notifications'
+import { spendCard } from '@/core/config/spend-card'
+import { tour, tutorials } from '@/core/config/tour'
+import { txNotifications } from '@/core/config/tx-notifications'
+import { web3Browser, webviewVersion } from '@/core/config/web3-browser'
 import { type WalletCoreFeaturesOptions, walletCoreFeatures } from '@/core/features'
 import { createReportDependencies } from '@/core/runtime/diagnostics'
+import type { Feature } from '@/core/runtime/ioc'
 import {
   assembleKorvexCore,
   type KorvexConfig,
   type KorvexCore,
   type KorvexPlatform,
   type KorvexServices,
+  keepIf,
   type SdkObject,
 } from '@/core/runtime/sdk'
 import { type AppObjects, createAppDependencies } from './dependencies'
@@ -27,6 +39,62 @@ function quietServices(services: KorvexServices): string[] {
   return quiet
 }
 
+/** The feature registers only where a node it cannot do without is registered too. */
+const onlyWith =
+  (ids: readonly string[]) =>
+  (feature: Feature): Feature => ({
+    ...feature,
+    definitions: feature.definitions.map((entry) =>
+      entry.if === false ? entry : { ...entry, if: { registered: ids } },
+    ),
+  })
+
+/** The wallet options with the service addresses of the configuration beneath those given. */
+function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
+  const { pricingUrl, topMoversUrl } = config.services ?? {}
+  const given = config.walletCore ?? {}
+  return {
+    debug: config.debug,
+    ...given,
+    pricing: { ...(pricingUrl ? { defaultPricingServerUrl: pricingUrl } : {}), ...given.pricing },
+    topMovers: { ...(topMoversUrl ? { ctrBaseUrl: topMoversUrl } : {}), ...given.topMovers },
+  }
+}
+
+/**
+ * The app's own features: notifications, announcements and the settings and platform facilities
+ * of the screens. A service without an address keeps its nodes but neither polls nor sends.
+ */
+function appFeatures(services: KorvexServices): Feature[] {
+  // The push module and the install report identify the user through analytics.
+  const withAnalytics = onlyWith(['analytics'])
+  return [
+    txNotifications(),
+    withAnalytics(
+      keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(
+        pushNotifications(services.pushUrl ? { apiUrl: services.pushUrl } : {}),
+      ),
+    ),
+    keepIf(services.announcementsUrl, ['announcementsLifecyclePlugin'])(
+      announcements(services.announcementsUrl ? { apiUrl: services.announcementsUrl } : {}),
+    ),
+    withAnalytics(
+      keepIf(services.installAttributionUrl, ['installAttributionPlugin'])(
+        installAttribution({ installAdservicesTokenUrl: services.installAttributionUrl }),
+      ),
+    ),
+    spendCard(),
+    tour(),
+    tutorials(),
+    web3Browser(),
+    webviewVersion(),
+    appIcon(),
+    browserVersion(),
+    // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.
+    onlyWith(['fiatRamp'])(fiatRampApplePay()),
+  ]
+}
+
 /** The composed core with the wallet features and the app's own atoms, modules, plugins, migrations and reports. */
 export function assembleKorvexAppCore({
   platform,
@@ -42,7 +110,7 @@ export function assembleKorvexAppCore({
   return assembleKorvexCore({
     platform,
     config,
-    features: walletCoreFeatures({ debug: config.debug, ...config.walletCore }),
+    features: [...walletCoreFeatures(walletCoreOptions(config)), ...appFeatures(config.services ?? {})],
     entries: ({ adapters, config: coreConfig }) => [
       ...createAppDependencies({
         adapters,

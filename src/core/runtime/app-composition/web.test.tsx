@@ -16,10 +16,13 @@ test('the app core assembles over the web platform and gives the default Ethereu
       },
       document,
       navigator,
+      WebSocket: globalThis.WebSocket,
     } as never,
     name: 'korvex-test',
   })
   const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+  // chains whose servers push reach the page's WebSocket class through the container
+  expect(core.ioc.get('WebSocket')).toBe(globalThis.WebSocket)
   await bootAppCore(core)
   await core.sdk.application.import({ mnemonic: ABOUT, passphrase: 'web-pass' })
   const address = await core.sdk.addressProvider.getDefaultAddress({

@@ -8,6 +8,6 @@ export {
   runtimeFeatures,
 } from './headless-core'
 export type { CoreConfig, KorvexConfig, KorvexCore, KorvexServices } from './korvex-core'
-export { assembleKorvexCore, createKorvexCore } from './korvex-core'
+export { assembleKorvexCore, createKorvexCore, keepIf, unconfigured } from './korvex-core'
 export type { KorvexPlatform, WebPlatformOptions } from './platform'
 export { createWebPlatform } from './platform'

@@ -3,6 +3,7 @@ import { analytics } from '@/core/config/analytics'
 import { featureFlags } from '@/core/config/feature-flags'
 import { geolocation } from '@/core/config/geolocation'
 import { remoteConfig } from '@/core/config/remote-config'
+import { createWebSocketAdapter } from '@/core/runtime/adapters'
 import { appProcess, autoLockPluginEntry } from '@/core/runtime/app-process'
 import { auth } from '@/core/runtime/device-auth'
 import { errorTracking } from '@/core/runtime/error-tracking'
@@ -39,6 +40,15 @@ export interface KorvexServices {
   geolocationUrl?: string
   abTestingUrl?: string
   analytics?: { apiKey: string; apiBaseUrl: string }
+  /** Prices and price history; without it no rate is polled and market history stays empty. */
+  pricingUrl?: string
+  /** The top-movers service; without it the movers are ranked on the device from the rates. */
+  topMoversUrl?: string
+  /** The push server's API address (it ends in "/api"). */
+  pushUrl?: string
+  announcementsUrl?: string
+  /** Where the install's ad-services token is reported. */
+  installAttributionUrl?: string
 }
 
 export interface KorvexConfig {
@@ -79,7 +89,7 @@ const unconfiguredFetch = async () => {
  * The feature of a service without an address: the named nodes, which would start its polling,
  * are left out, and every other node fetches through a fetch that sends nothing.
  */
-function unconfigured(feature: Feature, ids: readonly string[]): Feature {
+export function unconfigured(feature: Feature, ids: readonly string[]): Feature {
   return {
     ...feature,
     definitions: feature.definitions.map((entry) =>
@@ -96,7 +106,7 @@ function unconfigured(feature: Feature, ids: readonly string[]): Feature {
   }
 }
 
-const keepIf = (configured: unknown, ids: readonly string[]) => (feature: Feature) =>
+export const keepIf = (configured: unknown, ids: readonly string[]) => (feature: Feature) =>
   configured ? feature : unconfigured(feature, ids)
 
 function serviceFeatures(services: KorvexServices): Feature[] {
@@ -188,7 +198,14 @@ export function assembleKorvexCore({
     network: platform.network,
     biometrics: platform.biometrics,
     getFilesystemInfo: () => platform.deviceInfo.getFilesystemInfo(),
+    pushService: platform.pushService,
+    inAppBrowser: platform.inAppBrowser,
+    adAttribution: platform.adAttribution,
   }
+  // Optional facilities become nodes only where the platform has them, so `id?` reads stay empty.
+  if (platform.WebSocket !== undefined) adapters.WebSocket = createWebSocketAdapter(platform.WebSocket)
+  if (platform.iconSwitcher) adapters.iconSwitcher = platform.iconSwitcher
+  if (platform.applePay) adapters.applePay = platform.applePay
   const coreConfig: CoreConfig = { reporting: config.reporting, migrations: config.migrations }
   const core = assembleHeadlessCore({
     adapters,

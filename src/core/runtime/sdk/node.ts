@@ -3,12 +3,17 @@ import { join } from 'node:path'
 import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/adapters'
 import { createEncryptingStorage, createInMemoryStorage, type StorageAdapter } from '@/core/runtime/storage'
 import { createSqliteStorage } from '@/core/runtime/storage/sqlite'
+import { createTestAdAttribution, type TestAdAttribution } from '@/platform/ad-attribution'
+import { createTestIconSwitcher, type TestIconSwitcher } from '@/platform/app-icon'
 import { createTestAppState, type TestAppState } from '@/platform/app-state'
 import { createTestBiometrics, type TestBiometrics } from '@/platform/biometrics'
 import { createTestCookieStore, type TestCookieStore } from '@/platform/cookies'
 import { createTestDeviceInfo, type TestDeviceInfo } from '@/platform/device-info'
+import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser'
 import { createInMemoryKeystore, type InMemoryKeystore } from '@/platform/keystore'
 import { createTestNetwork, type TestNetwork } from '@/platform/network'
+import { createTestApplePay, type TestApplePay } from '@/platform/payment-sheet'
+import { createTestPushService, type TestPushService } from '@/platform/push'
 import type { KorvexPlatform } from './platform'
 
 export interface NodePlatform extends KorvexPlatform {
@@ -18,6 +23,11 @@ export interface NodePlatform extends KorvexPlatform {
   deviceInfo: TestDeviceInfo
   cookies: TestCookieStore
   biometrics: TestBiometrics
+  pushService: TestPushService
+  inAppBrowser: TestInAppBrowser
+  adAttribution: TestAdAttribution
+  iconSwitcher: TestIconSwitcher
+  applePay: TestApplePay
 }
 
 export interface NodePlatformOptions {
@@ -58,6 +68,12 @@ export function createNodePlatform({
     deviceInfo: createTestDeviceInfo(),
     cookies: createTestCookieStore(),
     biometrics: createTestBiometrics({ biometryType: null, canUseDeviceAuth: false }),
+    WebSocket: globalThis.WebSocket,
+    pushService: createTestPushService(),
+    inAppBrowser: createTestInAppBrowser(),
+    adAttribution: createTestAdAttribution(),
+    iconSwitcher: createTestIconSwitcher(),
+    applePay: createTestApplePay(),
     getBuildMetadata: async () => ({
       appId: 'korvex',
       osName: 'node',

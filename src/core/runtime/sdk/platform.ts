@@ -13,12 +13,17 @@ import {
   type EncryptingStorageAdapter,
   type StorageAdapter,
 } from '@/core/runtime/storage'
+import { type AdAttribution, createWebAdAttribution } from '@/platform/ad-attribution'
+import { createWebIconSwitcher, type IconSwitcher } from '@/platform/app-icon'
 import { type AppStateService, createWebAppState } from '@/platform/app-state'
 import { type Biometrics, createWebBiometrics } from '@/platform/biometrics'
 import { type CookieStore, createWebCookieStore } from '@/platform/cookies'
 import { createWebDeviceInfo, type DeviceInfoService } from '@/platform/device-info'
+import { createWebInAppBrowser, type InAppBrowser } from '@/platform/in-app-browser'
 import { createWebKeystore, type Keystore } from '@/platform/keystore'
 import { createWebNetwork, type NetworkService } from '@/platform/network'
+import { type ApplePay, createWebApplePay, type WebApplePayOptions } from '@/platform/payment-sheet'
+import { createWebPushService, type PushService, type WebPushServiceOptions } from '@/platform/push'
 
 /** Everything the core is given by the platform it runs on; the core reaches no global itself. */
 export interface KorvexPlatform {
@@ -40,6 +45,15 @@ export interface KorvexPlatform {
   deviceInfo: DeviceInfoService
   cookies: CookieStore
   biometrics: Biometrics
+  /** The platform's WebSocket class, for chains whose servers push; the core checks it before use. */
+  WebSocket?: unknown
+  pushService: PushService
+  inAppBrowser: InAppBrowser
+  adAttribution: AdAttribution
+  /** The launcher-icon switcher; a platform without one keeps its icon. */
+  iconSwitcher?: IconSwitcher
+  /** The Apple Pay sheet, where the platform offers one. */
+  applePay?: ApplePay
   getBuildMetadata(): Promise<BuildMetadata>
 }
 
@@ -49,6 +63,8 @@ interface BrowserWindow {
   fetch: Fetch
   document: Document
   navigator: Navigator
+  WebSocket?: unknown
+  Notification?: unknown
 }
 
 export interface WebPlatformOptions {
@@ -58,6 +74,12 @@ export interface WebPlatformOptions {
   name?: string
   version?: string
   build?: string
+  /** The push server's VAPID key and the page's notification facilities. */
+  push?: Omit<WebPushServiceOptions, 'Notification' | 'serviceWorker'>
+  /** Favicon address per icon name ('' is the primary icon); the page keeps its icon without them. */
+  icons?: Record<string, string>
+  /** The merchant of the Apple Pay sheet; without one the page offers no Apple Pay. */
+  applePay?: WebApplePayOptions
 }
 
 /** The web target's platform: IndexedDB stores, the WebCrypto-sealed keystore, the page's own facilities. */
@@ -66,6 +88,9 @@ export function createWebPlatform({
   name = 'korvex',
   version = '0.1.0',
   build = 'production',
+  push,
+  icons,
+  applePay,
 }: WebPlatformOptions = {}): KorvexPlatform {
   const { indexedDB } = win
   if (!indexedDB) throw new Error('the web platform needs IndexedDB')
@@ -87,6 +112,22 @@ export function createWebPlatform({
     deviceInfo: createWebDeviceInfo({ navigator: win.navigator as never }),
     cookies: createWebCookieStore({ document: win.document }),
     biometrics: createWebBiometrics(),
+    WebSocket: win.WebSocket,
+    pushService: createWebPushService({
+      ...push,
+      Notification: win.Notification as WebPushServiceOptions['Notification'],
+      serviceWorker: (win.navigator as { serviceWorker?: WebPushServiceOptions['serviceWorker'] })
+        .serviceWorker,
+    }),
+    inAppBrowser: createWebInAppBrowser({ navigator: win.navigator }),
+    adAttribution: createWebAdAttribution(),
+    iconSwitcher: icons
+      ? createWebIconSwitcher({
+          icons,
+          link: win.document.querySelector<HTMLLinkElement>('link[rel~="icon"]'),
+        })
+      : undefined,
+    applePay: applePay ? createWebApplePay(applePay) : undefined,
     getBuildMetadata: async () => ({
       appId: name,
       osName: 'web',
