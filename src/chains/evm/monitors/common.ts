@@ -60,6 +60,19 @@ export const defaultMonitorConfig = (config: Record<string, unknown> = {}): Moni
 })
 
 /** Every token under each of its contract addresses, lower case; a later token wins. */
+/** The cached receive addresses of every wallet account that holds the asset. */
+export async function receiveAddressesByWalletAccount(
+  aci: EvmMonitorAssetClient,
+  assetName: string,
+): Promise<Record<string, string[]>> {
+  const walletAccounts = await aci.getWalletAccounts({ assetName })
+  const out: Record<string, string[]> = {}
+  for (const walletAccount of walletAccounts) {
+    out[walletAccount] = await aci.getReceiveAddresses({ assetName, walletAccount, useCache: true })
+  }
+  return out
+}
+
 export function buildTokenMap(tokens: readonly HistoryAsset[]): TokenMap {
   const map: TokenMap = {}
   for (const token of tokens) for (const address of getAssetAddresses(token as any)) map[address] = token

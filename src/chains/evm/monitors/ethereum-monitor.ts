@@ -22,6 +22,7 @@ import {
   type MonitorConfig,
   readDecimalBalance,
   readHexBalance,
+  receiveAddressesByWalletAccount,
   splitNetworkAssets,
   toAmount,
 } from './common'
@@ -198,17 +199,8 @@ export class EthereumMonitor extends BaseMonitor {
     }
   }
 
-  async getReceiveAddressesByWalletAccount(): Promise<Record<string, string[]>> {
-    const walletAccounts = await this.aci.getWalletAccounts({ assetName: this.asset.name })
-    const out: Record<string, string[]> = {}
-    for (const walletAccount of walletAccounts) {
-      out[walletAccount] = await this.aci.getReceiveAddresses({
-        assetName: this.asset.name,
-        walletAccount,
-        useCache: true,
-      })
-    }
-    return out
+  getReceiveAddressesByWalletAccount(): Promise<Record<string, string[]>> {
+    return receiveAddressesByWalletAccount(this.aci, this.asset.name)
   }
 
   async tick({

@@ -27,6 +27,7 @@ import {
   ledgerReads,
   type MonitorConfig,
   readHexBalance,
+  receiveAddressesByWalletAccount,
   splitNetworkAssets,
   toAmount,
 } from './common'
@@ -382,17 +383,8 @@ export class VistrelMonitor extends BaseMonitor {
     })
   }
 
-  async getReceiveAddressesByWalletAccount(): Promise<Record<string, string[]>> {
-    const walletAccounts = await this.aci.getWalletAccounts({ assetName: this.asset.name })
-    const out: Record<string, string[]> = {}
-    for (const walletAccount of walletAccounts) {
-      out[walletAccount] = await this.aci.getReceiveAddresses({
-        assetName: this.asset.name,
-        walletAccount,
-        useCache: true,
-      })
-    }
-    return out
+  getReceiveAddressesByWalletAccount(): Promise<Record<string, string[]>> {
+    return receiveAddressesByWalletAccount(this.aci, this.asset.name)
   }
 
   async subscribeWalletAddresses(): Promise<void> {
