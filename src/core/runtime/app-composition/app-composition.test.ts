@@ -172,6 +172,11 @@ describe('the composed app core', () => {
     expect(await core.platform.storage.namespace('personalNotes').get('data')).toEqual({
       '0xabc': { message: 'rent' },
     })
+    // The notes feature and the transaction export read the moved notes as they were stored.
+    const notes = await core.ioc.get<any>('personalNotesAtom').get()
+    expect(notes.get('0xabc')?.toJSON()).toEqual({ txId: '0xabc', message: 'rent' })
+    const rows = await core.sdk.exportTransactions.exportForWalletAccount('korvex_0')
+    expect(rows.find((row: { txId: string }) => row.txId === '0xabc')?.personalNote).toBe('rent')
     expect(await core.ioc.get('legacyStorageMovedAtom').get()).toBe(true)
     // The notes stay for older readers; the bitcoin xpub is written anew by the import.
     expect((await core.legacyStore.getAllKeys()).sort()).toEqual([
@@ -240,6 +245,7 @@ const COMPOSED_NAMESPACES = [
   'tour',
   'tutorials',
   'web3Browser',
+  'personalNotes',
 ]
 const COMPOSED_NODES = [
   'marketHistoryMonitor',
@@ -254,6 +260,9 @@ const COMPOSED_NODES = [
   'webviewVersion',
   'browserVersion',
   'app-icon-plugin',
+  'personalNotesAtom',
+  'personalNotes',
+  'txSend',
 ]
 
 async function importUnlockLock(core: ReturnType<typeof compose>) {

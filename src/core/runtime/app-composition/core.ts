@@ -20,6 +20,7 @@ import {
   keepIf,
   type SdkObject,
 } from '@/core/runtime/sdk'
+import { personalNotes } from '@/features/personal-notes'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
@@ -69,6 +70,8 @@ function appFeatures(services: KorvexServices): Feature[] {
   // The push module and the install report identify the user through analytics.
   const withAnalytics = onlyWith(['analytics'])
   return [
+    // The send gate keeps the user's note of each send here.
+    personalNotes(),
     txNotifications(),
     withAnalytics(
       keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(

@@ -1,0 +1,117 @@
+import type { Asset } from '@/chains/evm'
+import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/testing'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Tx } from '@/core/blockchain/models'
+import { createCapturingLogger, type Fetch } from '@/core/runtime/adapters'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
+import { createNodePlatform } from '@/core/runtime/sdk/node'
+import type { SendRequest, TxSend } from '@/core/runtime/send-gate'
+import { TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures'
+
+const [dev] = ANVIL_ACCOUNTS
+const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+const PASSPHRASE = 'correct horse battery staple'
+const WALLET_ACCOUNT = 'korvex_0'
+const NOTE = 'rent for May, to Ann'
+const ETHER = 10n ** 18n
+const FUNDING = 10n * ETHER
+const AMOUNT = ETHER / 4n
+
+/** The platform's fetch: loopback only, so a service left at its default address is never reached. */
+const loopbackFetch: Fetch = async (input, init) => {
+  const { hostname } = new URL(String(input instanceof Request ? input.url : input))
+  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`refused request to ${hostname}`)
+  return fetch(input, init)
+}
+
+describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gate on a local node', () => {
+  let anvil: Anvil
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+  })
+  afterAll(async () => {
+    await anvil?.stop()
+  })
+
+  test('a send keeps its note and shows as pending; after lock the same send is refused and nothing is signed', async () => {
+    const nonce = async () => anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])
+    await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${FUNDING.toString(16)}` },
+    ])
+    // the sent transaction stays in the pool until the test mines it
+    await anvil.rpc('evm_setAutomine', [false])
+
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        // anvil serves no indexer: the node-only monitor, on the node's address
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const asset = ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      const txLog = async () =>
+        (await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })) as any
+      // no wallet account named: the default one sends
+      const request: SendRequest = {
+        assetName: 'ethereum',
+        personalNote: NOTE,
+        receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(AMOUNT) },
+      }
+
+      const result = await txSend(request)
+      expect(result.txId).toMatch(/^0x[0-9a-f]{64}$/)
+      expect(result).not.toHaveProperty('selectedUtxos')
+      expect(signs).toHaveBeenCalledTimes(1)
+      const txId = result.txId!
+
+      const notes = await ioc.get<any>('personalNotesAtom').get()
+      expect(notes.get(txId)?.toJSON()).toEqual({ txId, message: NOTE, address: RECIPIENT })
+      // stored as the plain list, in the encrypted main store only
+      expect(await platform.storage.namespace('personalNotes').get('data')).toEqual([
+        { txId, message: NOTE, address: RECIPIENT },
+      ])
+
+      const pending = (await txLog()).get(txId) as Tx | undefined
+      expect(pending?.pending).toBe(true)
+      expect(pending?.coinAmount?.base).toBe(-AMOUNT)
+      expect(pending?.to).toBe(RECIPIENT.toLowerCase())
+      const onNode = await anvil.rpc('eth_getTransactionByHash', [txId])
+      expect(onNode.from).toBe(TEST_MNEMONIC_ADDRESS.toLowerCase())
+      expect(BigInt(onNode.value)).toBe(AMOUNT)
+
+      await app.lock()
+      const nonceBefore = await nonce()
+      const logSize = (await txLog()).size
+      const createTx = vi.spyOn(asset.api!, 'createTx' as never)
+      await expect(txSend({ ...request, personalNote: 'second' })).rejects.toThrow(
+        /^Sending not allowed while app locked$/,
+      )
+      expect(createTx).not.toHaveBeenCalled()
+      expect(signs).toHaveBeenCalledTimes(1)
+      expect(await nonce()).toBe(nonceBefore)
+      expect((await txLog()).size).toBe(logSize)
+      expect([...(await ioc.get<any>('personalNotesAtom').get())].map((n: any) => n.txId)).toEqual([txId])
+      // the note is the user's own words: never in a log line
+      expect(logs.includes(NOTE)).toBe(false)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
