@@ -76,7 +76,8 @@ export function createPersonalNotesModule({
       await personalNotesAtom.set((notes) => (notes ?? PersonalNoteSet.EMPTY).upsert(record))
     },
     async clear() {
-      await personalNotesAtom.set(PersonalNoteSet.EMPTY)
+      // Removing the key needs no encryption key, so a locked wallet can still be cleared.
+      await personalNotesAtom.reset()
     },
   }
 }

@@ -53,6 +53,7 @@ export function createFaultyStorage(inner: StorageAdapter = createInMemoryStorag
   const failing = new Set<string>()
   const writes: { namespace: string; keys: string[] }[] = []
   const adapter: StorageAdapter = {
+    clearAll: () => inner.clearAll(),
     namespace(name) {
       const ns = inner.namespace(name)
       const wrapped: NamespacedStorage = {

@@ -5,7 +5,9 @@ import { createInMemoryLegacyStore } from '@/core/runtime/legacy-storage'
 import type { PortEvent } from '@/core/runtime/port'
 import type { KorvexServices } from '@/core/runtime/sdk'
 import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/storage'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { createInMemoryKeystore } from '@/platform/keystore'
 import { json, startServer } from '@/test/support'
 import {
   assembleKorvexAppCore,
@@ -137,6 +139,73 @@ describe('the composed app core', () => {
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
     expect(await core.sdk.wallet.isLocked()).toBe(false)
+  })
+
+  // After a restart the encrypted store stays closed until an unlock that a person who forgot
+  // the passphrase cannot give: deleting the wallet or restoring it from its phrase must not wait.
+  test.each([
+    ['restores from the phrase', 'import'],
+    ['deletes the wallet', 'delete'],
+  ])(
+    'a restarted core that was never unlocked %s',
+    async (_name, action) => {
+      const stores = {
+        main: createInMemoryStorage(),
+        unsafe: createInMemoryStorage(),
+        seeds: createInMemoryStorage(),
+        keystore: createInMemoryKeystore(),
+      }
+      const start = async () => {
+        const platform = createNodePlatform({
+          overrides: {
+            storage: createEncryptingStorage({ storage: stores.main }),
+            unsafeStorage: stores.unsafe,
+            seedStorage: stores.seeds,
+            keystore: stores.keystore,
+          },
+        })
+        const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: FAST_KDF } } })
+        await bootAppCore(core)
+        return core
+      }
+      const first = await start()
+      await first.sdk.application.create({ passphrase: 'forgotten-passphrase' })
+      await first.sdk.application.lock()
+
+      const second = await start()
+      if (action === 'import') {
+        await second.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD, forgotPassphrase: true })
+        expect(await second.sdk.wallet.isLocked()).toBe(false)
+        const address = await second.sdk.addressProvider.getDefaultAddress({
+          assetName: 'ethereum',
+          walletAccount: 'korvex_0',
+        })
+        expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
+      } else {
+        await second.sdk.application.delete()
+        expect(await second.sdk.wallet.exists()).toBe(false)
+      }
+    },
+    15_000,
+  )
+
+  // The new wallet's key seals the main store from the restore on: nothing of the old wallet's,
+  // and nothing written under the old key during the restore, is left to fail a read.
+  test('a wallet restored over an unlocked one reads all its own data', async () => {
+    const core = compose()
+    await bootAppCore(core)
+    await core.sdk.application.create({ passphrase: 'old-wallet-passphrase' })
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
+    const address = await core.sdk.addressProvider.getDefaultAddress({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+    })
+    expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
+    const failures = core.logs.entries
+      .filter((entry) => entry.level === 'error')
+      .map((entry) => String(entry.args[0]))
+      .filter((text) => !text.includes('geolocation has no address'))
+    expect(failures.filter((text) => /decrypt|migration failed/.test(text))).toEqual([])
   })
 
   test('a created wallet runs every app migration once', async () => {

@@ -22,6 +22,9 @@ export function createSnapshotStorage(initial: Record<string, Record<string, unk
     snapshot(): Record<string, Record<string, unknown>>
     failWrites(predicate?: (namespace: string, key: string) => boolean): void
   } = {
+    clearAll: async () => {
+      spaces.clear()
+    },
     namespace(name): NamespacedStorage {
       const read = (key: string) => {
         const text = space(name).get(key)

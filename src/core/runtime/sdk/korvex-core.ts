@@ -13,6 +13,7 @@ import { type LocaleOptions, locale } from '@/core/runtime/locale'
 import { createLumoraAtom, lumora } from '@/core/runtime/profile'
 import type { ReportingConfig } from '@/core/runtime/reporting'
 import { createCookiesDefinition } from '@/core/runtime/send-gate'
+import type { StorageAdapter } from '@/core/runtime/storage'
 import {
   ATOM_TO_ACTION_TABLE,
   attachAtoms,
@@ -136,6 +137,25 @@ function serviceFeatures(services: KorvexServices): Feature[] {
   return features
 }
 
+/**
+ * A clear ends the wallet whose key sealed the main store: its data is wiped, and the store is
+ * locked so that nothing more is sealed under the old key before the next wallet unlocks it.
+ * Wiping needs no key, so a wallet that was never unlocked can still be deleted or restored.
+ */
+const mainStorageClearEntry: Entry<any> = {
+  definition: {
+    id: 'mainStorageClearPlugin',
+    type: 'plugin',
+    factory: ({ storage }: { storage: StorageAdapter & { lock?: () => void } }) => ({
+      async onClear() {
+        storage.lock?.()
+        await storage.clearAll()
+      },
+    }),
+    dependencies: ['storage'],
+  },
+}
+
 const legacyPrivToPub = () => {
   throw new Error('legacy key types are not supported by this wallet')
 }
@@ -229,6 +249,7 @@ export function assembleKorvexCore({
     ],
     entries: [
       autoLockPluginEntry,
+      mainStorageClearEntry,
       ...(appEntries
         ? appEntries({ adapters, config: coreConfig })
         : [{ definition: createCookiesDefinition(platform.cookies) }]),

@@ -134,6 +134,73 @@ describe('encrypting storage', () => {
     expect(await storage.namespace('wallet').get('b')).toBeUndefined()
     expect(await storage.namespace('ui').get('a')).toBe(3)
   })
+
+  // A locked store must still be clearable: deleting a wallet, or restoring it from its phrase,
+  // clears data that was stored under a key nobody can give any more.
+  test('before unlock, delete and clear take effect at once and drop the sets waiting before them', async () => {
+    const backing = createInMemoryStorage()
+    const before = createEncryptingStorage({ storage: backing })
+    await before.unlock(createXChaChaEncryptor(keyA))
+    await before.namespace('wallet').batchSet({ a: 1, b: 2, c: 3 })
+    await before.namespace('ui').set('x', 1)
+
+    const storage = createEncryptingStorage({ storage: backing })
+    const wallet = storage.namespace('wallet')
+    const waitingSet = wallet.set('a', 10)
+    const waitingBatch = wallet.batchSet({ b: 20, d: 40 })
+    await wallet.delete('b')
+    await wallet.clear()
+    expect(await backing.namespace('wallet').batchGet(['a', 'b', 'c'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    const afterClear = wallet.set('e', 50)
+
+    await storage.unlock(createXChaChaEncryptor(keyB))
+    await Promise.all([waitingSet, waitingBatch, afterClear])
+    expect(await wallet.batchGet(['a', 'b', 'c', 'd', 'e'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      50,
+    ])
+    // the other namespace still holds its value under the old key
+    await expect(storage.namespace('ui').get('x')).rejects.toThrow(EncryptedValueError)
+  })
+
+  test('after lock, writes wait for the next unlock and are sealed under its key', async () => {
+    const { backing, storage } = setup()
+    await storage.unlock(createXChaChaEncryptor(keyA))
+    storage.lock()
+    expect(storage.isUnlocked).toBe(false)
+    const write = storage.namespace('wallet').set('a', 1)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(await backing.namespace('wallet').get('a')).toBeUndefined()
+    await storage.unlock(createXChaChaEncryptor(keyB))
+    await write
+    const again = createEncryptingStorage({ storage: backing })
+    await again.unlock(createXChaChaEncryptor(keyB))
+    expect(await again.namespace('wallet').get('a')).toBe(1)
+  })
+
+  test('before unlock, clearAll wipes every namespace at once and drops every waiting set', async () => {
+    const backing = createInMemoryStorage()
+    const before = createEncryptingStorage({ storage: backing })
+    await before.unlock(createXChaChaEncryptor(keyA))
+    await before.namespace('ui').set('x', 1)
+
+    const storage = createEncryptingStorage({ storage: backing })
+    const waiting = storage.namespace('wallet').set('a', 1)
+    await storage.clearAll()
+    expect(await backing.namespace('ui').get('x')).toBeUndefined()
+    const afterwards = storage.namespace('ui').set('y', 2)
+    await storage.unlock(createXChaChaEncryptor(keyB))
+    await Promise.all([waiting, afterwards])
+    expect(await storage.namespace('wallet').get('a')).toBeUndefined()
+    expect(await storage.namespace('ui').batchGet(['x', 'y'])).toEqual([undefined, 2])
+  })
 })
 
 describe('XChaCha20-Poly1305 encryptor', () => {

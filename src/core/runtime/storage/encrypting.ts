@@ -14,28 +14,43 @@ export class EncryptedValueError extends Error {
 /**
  * Wraps any storage adapter so that every value is encrypted before it reaches it.
  * Until `unlock` is called, reads and writes wait (they settle once unlocked); nothing is
- * ever written in the clear. A later `unlock` replaces the encryptor.
+ * ever written in the clear. Deleting and clearing (a key, a namespace or everything) need no key, so before unlock they take
+ * effect at once and drop the values set before them that are still waiting: a wallet can be
+ * deleted, or restored from its phrase, without ever being unlocked. A later `unlock`
+ * replaces the encryptor; `lock` forgets it, so that nothing more is sealed under it.
  */
 export function createEncryptingStorage({ storage }: { storage: StorageAdapter }): EncryptingStorageAdapter {
   if (!storage || typeof storage.namespace !== 'function') throw new TypeError('storage: expected storage')
 
   let encryptor: Encryptor | undefined
-  let markUnlocked!: () => void
-  const unlocked = new Promise<void>((resolve) => (markUnlocked = resolve))
+  // Opened by unlock, closed again by lock; whoever needs the key waits at it.
+  let gate = Promise.withResolvers<void>()
+  let gateOpen = false
   const ready = async () => {
-    await unlocked
-    return encryptor!
+    while (!encryptor) await gate.promise
+    return encryptor
   }
 
   // Writes land in call order, and a read waits for the writes issued before it, as with a
   // plain adapter; without this, a slow encrypt could let a later read see the old value.
-  let writes: Promise<unknown> = unlocked
+  let writes: Promise<unknown> = Promise.resolve()
   const write = (job: () => Promise<void>): Promise<void> => {
     const run = writes.then(job)
     writes = run.catch(() => {})
     return run
   }
   const afterWrites = () => writes.then(ready)
+
+  // Bumped by a delete or clear before unlock; a set that waited across one is dropped.
+  const generations = new Map<string, number>()
+  const generationOf = (slot: string) => generations.get(slot) ?? 0
+  const bump = (slot: string) => generations.set(slot, generationOf(slot) + 1)
+  const EVERYTHING = '\u0000'
+  const stamp = (name: string, key: string) => {
+    const slots = [EVERYTHING, `${name}\u0000`, `${name}\u0000${key}`]
+    const at = slots.map(generationOf)
+    return () => slots.every((slot, i) => generationOf(slot) === at[i])
+  }
 
   const seal = async (key: string, text: string) => {
     const { encrypt } = await ready()
@@ -69,7 +84,20 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
         throw new TypeError('storage: unlock expects {encrypt, decrypt}')
       }
       encryptor = next
-      markUnlocked()
+      gateOpen = true
+      gate.resolve()
+    },
+    lock() {
+      encryptor = undefined
+      if (gateOpen) {
+        gate = Promise.withResolvers<void>()
+        gateOpen = false
+      }
+    },
+    clearAll: async () => {
+      if (encryptor) return write(() => storage.clearAll())
+      bump(EVERYTHING)
+      return storage.clearAll()
     },
     namespace(name: string): NamespacedStorage {
       assertNamespaceName(name)
@@ -83,11 +111,17 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
         set: async (key, value) => {
           assertKey(key)
           const text = encodeValue(key, value)
-          return write(async () => inner.set(key, await seal(key, text)))
+          const current = stamp(name, key)
+          return write(async () => {
+            const sealed = await seal(key, text)
+            if (current()) await inner.set(key, sealed)
+          })
         },
         delete: async (key) => {
           assertKey(key)
-          return write(() => inner.delete(key))
+          if (encryptor) return write(() => inner.delete(key))
+          bump(`${name}\u0000${key}`)
+          return inner.delete(key)
         },
         batchGet: async (keys) => {
           keys.forEach(assertKey)
@@ -96,13 +130,24 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
           return Promise.all(stored.map((value, i) => open(keys[i], value)))
         },
         batchSet: async (record) => {
-          const entries = encodeRecord(record)
+          const entries = encodeRecord(record).map(([key, text]) => ({
+            key,
+            text,
+            current: stamp(name, key),
+          }))
           return write(async () => {
-            const sealed = await Promise.all(entries.map(async ([key, text]) => [key, await seal(key, text)]))
-            await inner.batchSet(Object.fromEntries(sealed))
+            const sealed = await Promise.all(
+              entries.map(async ({ key, text }) => [key, await seal(key, text)]),
+            )
+            const kept = sealed.filter((_, i) => entries[i].current())
+            if (kept.length > 0) await inner.batchSet(Object.fromEntries(kept))
           })
         },
-        clear: async () => write(() => inner.clear()),
+        clear: async () => {
+          if (encryptor) return write(() => inner.clear())
+          bump(`${name}\u0000`)
+          return inner.clear()
+        },
       }
     },
   }

@@ -39,5 +39,8 @@ export function createInMemoryStorage(): StorageAdapter {
         },
       }
     },
+    clearAll: async () => {
+      spaces.clear()
+    },
   }
 }

@@ -116,5 +116,10 @@ export function createIndexedDbStorage({ indexedDB, dbName }: IndexedDbStorageOp
         },
       }
     },
+    clearAll: async () => {
+      await run('readwrite', (store) => {
+        store.clear()
+      })
+    },
   }
 }

@@ -24,6 +24,7 @@ export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
   )
   const deleteOne = db.prepare('DELETE FROM kv WHERE namespace = ? AND key = ?')
   const deleteAll = db.prepare('DELETE FROM kv WHERE namespace = ?')
+  const deleteEverything = db.prepare('DELETE FROM kv')
 
   const transaction = (work: () => void) => {
     db.exec('BEGIN IMMEDIATE')
@@ -65,6 +66,9 @@ export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
           deleteAll.run(name)
         },
       }
+    },
+    clearAll: async () => {
+      deleteEverything.run()
     },
     close: () => db.close(),
   }

@@ -112,6 +112,16 @@ export function describeStorageContract(
       expect(await debug.get('a')).toBe('again')
     })
 
+    test('clearAll removes the keys of every namespace, and the store takes new values after it', async () => {
+      await adapter.namespace('wallet').batchSet({ a: 1, b: 2 })
+      await adapter.namespace('ui').set('theme', 'dark')
+      await adapter.clearAll()
+      expect(await adapter.namespace('wallet').batchGet(['a', 'b'])).toEqual([undefined, undefined])
+      expect(await adapter.namespace('ui').get('theme')).toBeUndefined()
+      await adapter.namespace('ui').set('theme', 'light')
+      expect(await adapter.namespace('ui').get('theme')).toBe('light')
+    })
+
     class Account {
       name = 'korvex_0'
     }

@@ -17,6 +17,8 @@ export interface NamespacedStorage {
 
 export interface StorageAdapter {
   namespace(name: string): NamespacedStorage
+  /** Removes every key of every namespace: what a wallet's deletion leaves of its store. */
+  clearAll(): Promise<void>
 }
 
 /** Byte encryption handed to an encrypting storage on unlock. */
@@ -27,5 +29,7 @@ export interface Encryptor {
 
 export interface EncryptingStorageAdapter extends StorageAdapter {
   unlock(encryptor: Encryptor): Promise<void>
+  /** Forgets the encryptor: reads and writes wait for the next unlock. */
+  lock(): void
   readonly isUnlocked: boolean
 }
