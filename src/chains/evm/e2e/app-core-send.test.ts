@@ -1,5 +1,11 @@
 import type { Asset } from '@/chains/evm'
-import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/testing'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, type Fetch } from '@/core/runtime/adapters'
@@ -36,9 +42,10 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
 
   test('a send keeps its note and shows as pending; after lock the same send is refused and nothing is signed', async () => {
     const nonce = async () => anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])
-    await anvil.rpc('eth_sendTransaction', [
+    const funding = await anvil.rpc('eth_sendTransaction', [
       { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${FUNDING.toString(16)}` },
     ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     // the sent transaction stays in the pool until the test mines it
     await anvil.rpc('evm_setAutomine', [false])
 

@@ -1,5 +1,11 @@
 import type { Asset } from '@/chains/evm'
-import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/testing'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
 import { walletCoreFeatures } from '@/core/features'
@@ -46,9 +52,10 @@ describe.skipIf(!findAnvilBinary())('the composed core sends ETH on a local node
   test('send through the asset, pending at once, confirmed by its own monitor, balance less amount and fee', async () => {
     const nodeBalance = async () =>
       BigInt(await anvil.rpc('eth_getBalance', [TEST_MNEMONIC_ADDRESS, 'latest']))
-    await anvil.rpc('eth_sendTransaction', [
+    const funding = await anvil.rpc('eth_sendTransaction', [
       { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${FUNDING.toString(16)}` },
     ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     expect(await nodeBalance()).toBe(FUNDING)
     // from here on blocks are mined only when the test says so
     await anvil.rpc('evm_setAutomine', [false])

@@ -3,6 +3,7 @@ import {
   ANVIL_ACCOUNTS,
   type Anvil,
   findAnvilBinary,
+  receiptOf,
   startAnvil,
   startTestServer,
   testTransport,
@@ -645,6 +646,7 @@ describe.skipIf(!findAnvilBinary())('pending status from the node (anvil)', () =
       transport: testTransport(),
     })
     const mined = await anvil.rpc('eth_sendTransaction', [{ from: ours, to: other, value: '0x1' }])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [mined]))
     await anvil.rpc('evm_setAutomine', [false])
     const waiting = await anvil.rpc('eth_sendTransaction', [{ from: ours, to: other, value: '0x2' }])
     const unknown = hash(12345)

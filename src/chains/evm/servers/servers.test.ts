@@ -28,6 +28,7 @@ import {
   ANVIL_ACCOUNTS,
   type Anvil,
   findAnvilBinary,
+  receiptOf,
   startAnvil,
   startTestServer,
   testTransport,
@@ -104,6 +105,7 @@ describe.skipIf(!findAnvilBinary())('node reads against anvil', () => {
     await anvil.rpc('anvil_setCode', [logger, LOG0_CODE])
     const before = await getNonce({ asset: eth, address: bob.address })
     const hash = await anvil.rpc('eth_sendTransaction', [{ from: bob.address, to: logger, value: '0x1' }])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
     expect(await getNonce({ asset: eth, address: bob.address })).toBe(before + 1)
     expect(await getNonce({ asset: eth, address: bob.address, tag: 'pending' })).toBe(before + 1)
 

@@ -222,5 +222,19 @@ export async function until(predicate: () => boolean, ms = 3000): Promise<void> 
   }
 }
 
+/**
+ * The receipt of a transaction anvil has mined. Anvil mines on send, but under load the receipt
+ * (and the nonce it moves) can trail the returned hash by a moment.
+ */
+export async function receiptOf<T>(read: () => Promise<T | null | undefined>, ms = 5000): Promise<T> {
+  const deadline = realNow() + ms
+  for (;;) {
+    const receipt = await read()
+    if (receipt) return receipt
+    if (realNow() > deadline) throw new Error('no receipt in time')
+    await new Promise((r) => realSetTimeout(r, 20))
+  }
+}
+
 /** Waits on real timers. */
 export const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms))

@@ -5,6 +5,7 @@ import {
   ANVIL_ACCOUNTS,
   type Anvil,
   findAnvilBinary,
+  receiptOf,
   startAnvil,
   testTransport,
 } from '@/chains/evm/servers/testing'
@@ -36,16 +37,6 @@ const helpers = parseAbi([
 
 let anvil: Anvil
 const available = Boolean(findAnvilBinary())
-
-// Anvil mines at once, but under load the receipt can trail the hash by a moment.
-async function receiptOf<T>(read: () => Promise<T | null | undefined>): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const receipt = await read()
-    if (receipt) return receipt
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-  throw new Error('no receipt')
-}
 
 async function deploy(code: string): Promise<string> {
   const hash = await anvil.rpc('eth_sendTransaction', [
