@@ -141,14 +141,15 @@ describe('the ledger features around the monitors', () => {
     await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
     await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0))
     const restoring = ioc.get<any>('restoringAssetsAtom')
-    await sdk.restoreProgressTracker.restoreAsset('ethereum')
-    expect(await restoring.get()).toEqual({ ethereum: true })
+    // the import restored the wallet: every enabled asset of it waits for its history
+    const marked = await restoring.get()
+    expect(marked).toMatchObject({ ethereum: true })
     await vi.waitFor(() =>
-      expect(events.filter((e) => e.type === 'restoringAssets').at(-1)?.payload).toEqual({ ethereum: true }),
+      expect(events.filter((e) => e.type === 'restoringAssets').at(-1)?.payload).toEqual(marked),
     )
     // a plain tick of one account is not the restore
     await sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
-    expect(await restoring.get()).toEqual({ ethereum: true })
+    expect(await restoring.get()).toEqual(marked)
     await sdk.txLogMonitors.update({ assetName: 'ethereum', refresh: true })
     expect(await restoring.get()).toEqual({})
     await app.lock()

@@ -49,7 +49,7 @@ describe('application lifecycle', () => {
       [
         'import',
         () => sdk.application.import({ mnemonic: OTHER }),
-        ['pre-import', 'lock', 'clear', 'import', 'migrate', 'unlock', 'restart'],
+        ['pre-import', 'lock', 'clear', 'import', 'migrate', 'unlock', 'restore', 'restart'],
         ['lock', 'import-completed', 'unlock', 'restart'],
       ],
       [

@@ -279,6 +279,8 @@ export function createApplication({
       await runHook('import', { backupType })
       emit('import-completed', { walletExists: true })
       await afterUnlock()
+      // The history of every asset is fetched anew for the restored wallet.
+      await runHook('restore')
       await restartNow({ reason: 'import', backupType, forgotPassphrase })
     })
 

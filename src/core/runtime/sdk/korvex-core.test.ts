@@ -19,6 +19,7 @@ const FAST_KDF: KorvexConfig = { wallet: { kdf: { N: 16, r: 8, p: 1 } } }
 
 // logLifecyclePlugin logs each hook's method at debug level; the order of those lines is the hook order.
 const HOOK_LINES = new Set([
+  'onRestore',
   'onLock',
   'onUnlock',
   'onClear',
@@ -82,7 +83,7 @@ describe('composed core', () => {
       [
         'import',
         () => app.import({ mnemonic: ABOUT, passphrase: PASSWORD }),
-        ['onLock', 'onClear', 'onImport', 'onMigrate', 'onUnlock', 'onRestart'],
+        ['onLock', 'onClear', 'onImport', 'onMigrate', 'onUnlock', 'onRestore', 'onRestart'],
       ],
       [
         'change passphrase',
