@@ -127,13 +127,19 @@ describe('default-bitcoin-xpub-plugin', () => {
       publicKeyProvider,
       keystore,
       legacyStorage,
+      wallet: { getPrimarySeedId: async () => 'primary-seed' },
       logger: logger().createLogger('x'),
     })
     expect(plugin.onCreate()).toBeUndefined()
+    await flush()
     release('xpub6B')
     await flush()
+    // the default account of the primary seed, whatever the stored record of korvex_0 still says
+    const [[{ walletAccount }]] = publicKeyProvider.getExtendedPublicKey.mock.calls as any
+    expect(String(walletAccount)).toBe('korvex_0')
+    expect(walletAccount.seedId).toBe('primary-seed')
     expect(publicKeyProvider.getExtendedPublicKey).toHaveBeenCalledWith({
-      walletAccount: 'korvex_0',
+      walletAccount,
       keyIdentifier: {
         assetName: 'bitcoin',
         derivationPath: "m/44'/0'/0'",

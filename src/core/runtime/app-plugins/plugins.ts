@@ -81,17 +81,29 @@ function createDefaultBitcoinXpubPlugin({
   publicKeyProvider,
   keystore,
   legacyStorage,
+  wallet,
   logger,
 }: {
   publicKeyProvider: { getExtendedPublicKey(args: object): Promise<string> }
   keystore: { setSecret(key: string, value: string): Promise<void> }
   legacyStorage: LegacyStorage
+  wallet?: { getPrimarySeedId(): Promise<string> }
   logger: Logger
 }) {
+  // During an import the stored record of the default account may still name the replaced
+  // wallet's seed; the default account is always the primary seed's first account.
+  const defaultAccount = async () =>
+    wallet
+      ? new WalletAccount({
+          source: WalletAccount.KORVEX_SRC,
+          index: 0,
+          seedId: await wallet.getPrimarySeedId(),
+        })
+      : WalletAccount.DEFAULT_NAME
   const save = async () => {
     try {
       const xpub = await publicKeyProvider.getExtendedPublicKey({
-        walletAccount: WalletAccount.DEFAULT_NAME,
+        walletAccount: await defaultAccount(),
         keyIdentifier: DEFAULT_XPUB_KEY_IDENTIFIER,
       })
       await keystore.setSecret(DEFAULT_BITCOIN_XPUB_KEY, xpub)
@@ -423,7 +435,7 @@ export function createPluginDependencies({ extraPlugin }: { extraPlugin?: Entry 
     plugin(
       'default-bitcoin-xpub-plugin',
       createDefaultBitcoinXpubPlugin,
-      ['publicKeyProvider', 'keystore', 'legacyStorage', 'logger'],
+      ['publicKeyProvider', 'keystore', 'legacyStorage', 'wallet', 'logger'],
       { if: { registered: ['publicKeyProvider'] } },
     ),
     plugin('unlock-keystore-plugin', createUnlockKeystorePlugin, [
