@@ -8,27 +8,27 @@ import {
 } from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
-import { createCapturingLogger, type Fetch } from '@/core/runtime/adapters'
+import { createCapturingLogger } from '@/core/runtime/adapters'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
 import { createNodePlatform } from '@/core/runtime/sdk/node'
 import type { SendRequest, TxSend } from '@/core/runtime/send-gate'
-import { TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures'
+import {
+  loopbackFetch,
+  SEND_AMOUNT,
+  SEND_FUNDING,
+  SEND_PASSPHRASE,
+  SEND_RECIPIENT,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from './fixtures'
 
 const [dev] = ANVIL_ACCOUNTS
-const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
-const PASSPHRASE = 'correct horse battery staple'
+const RECIPIENT = SEND_RECIPIENT
+const PASSPHRASE = SEND_PASSPHRASE
 const WALLET_ACCOUNT = 'korvex_0'
 const NOTE = 'rent for May, to Ann'
-const ETHER = 10n ** 18n
-const FUNDING = 10n * ETHER
-const AMOUNT = ETHER / 4n
-
-/** The platform's fetch: loopback only, so a service left at its default address is never reached. */
-const loopbackFetch: Fetch = async (input, init) => {
-  const { hostname } = new URL(String(input instanceof Request ? input.url : input))
-  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`refused request to ${hostname}`)
-  return fetch(input, init)
-}
+const FUNDING = SEND_FUNDING
+const AMOUNT = SEND_AMOUNT
 
 describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gate on a local node', () => {
   let anvil: Anvil

@@ -8,7 +8,7 @@ import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { BlockchainMetadata } from '@/core/blockchain/metadata'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger, type Timers } from '@/core/runtime/adapters'
+import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/adapters'
 import { createInMemoryAtom } from '@/core/runtime/atoms'
 import { createInMemoryStorage } from '@/core/runtime/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
@@ -17,6 +17,20 @@ export const TEST_MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 /** The published first Ethereum address of that phrase (m/44'/60'/0'/0/0). */
 export const TEST_MNEMONIC_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
+/** What the core-level send tests move: a funded default account, a recipient, a quarter ether. */
+export const SEND_RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+export const SEND_PASSPHRASE = 'correct horse battery staple'
+const ETHER = 10n ** 18n
+export const SEND_FUNDING = 10n * ETHER
+export const SEND_AMOUNT = ETHER / 4n
+
+/** The platform's fetch: loopback only, so a service left at its default address is never reached. */
+export const loopbackFetch: Fetch = async (input, init) => {
+  const { hostname } = new URL(String(input instanceof Request ? input.url : input))
+  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`refused request to ${hostname}`)
+  return fetch(input, init)
+}
 
 export const ETH_UNITS = { wei: 0, Kwei: 3, Mwei: 6, Gwei: 9, szabo: 12, finney: 15, ETH: 18 }
 
