@@ -14,6 +14,7 @@ export type {
   AssetParams,
   BlockExplorer,
   ChainPlugin,
+  ChainTransport,
   CustomTokenDefinition,
   FeeResult,
   KeyIdentifier,

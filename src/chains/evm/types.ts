@@ -213,12 +213,18 @@ export interface Asset extends MetaAsset {
   combinedAssetNames?: string[]
 }
 
+/**
+ * The adapters a chain's clients reach the network through: the core's `fetch`, `timers` and
+ * `WebSocket`, never the globals.
+ */
+export type ChainTransport = EvmTransport
+
 /** The default export of a chain plugin. */
 export interface ChainPlugin<ACI = unknown> {
   createAsset(args: {
     assetClientInterface: ACI
     config?: Record<string, unknown>
     /** The adapters the chain's clients reach the network through. */
-    transport?: EvmTransport
+    transport?: ChainTransport
   }): Asset
 }

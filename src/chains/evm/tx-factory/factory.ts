@@ -20,6 +20,7 @@ import {
   type TxAsset,
   type TxAttributes,
 } from '@/chains/evm/tx-attributes'
+import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import { EVM_TX_ERROR_REASONS } from './errors'
@@ -542,7 +543,7 @@ export interface CreateTxArgs {
 }
 
 /** An input error of a send, refused before anything is signed. */
-export class InvalidSendError extends Error {
+export class InvalidSendError extends SendInputError {
   override name = 'InvalidSendError'
 }
 
@@ -552,7 +553,7 @@ function checkAddress(asset: TxAsset, address: unknown, label: string): void {
   const valid =
     typeof address === 'string' &&
     (typeof validate === 'function' ? validate(address) : /^0x[0-9a-fA-F]{40}$/.test(address))
-  if (!valid) throw new InvalidSendError(`invalid ${label} address "${String(address)}"`)
+  if (!valid) throw new InvalidSendError('invalidRecipient', `invalid ${label} address "${String(address)}"`)
 }
 
 function checkRequest(args: CreateTxArgs, toAddress: string | null | undefined): void {
@@ -560,17 +561,18 @@ function checkRequest(args: CreateTxArgs, toAddress: string | null | undefined):
   checkAddress(asset, toAddress, 'recipient')
   checkAddress(asset, args.txToAddress, 'destination')
   if (amount !== undefined) {
-    if (!isNumberUnit(amount)) throw new InvalidSendError('amount must be an amount of the asset')
+    if (!isNumberUnit(amount))
+      throw new InvalidSendError('invalidAmount', 'amount must be an amount of the asset')
     if (!amount.unitType.equals(asset.currency))
-      throw new InvalidSendError(`amount must be an amount of ${asset.name}`)
-    if (amount.isNegative) throw new InvalidSendError('amount must not be negative')
+      throw new InvalidSendError('invalidAmount', `amount must be an amount of ${asset.name}`)
+    if (amount.isNegative) throw new InvalidSendError('invalidAmount', 'amount must not be negative')
   }
   const hasCallData = args.txInput !== undefined && args.txInput !== '0x' && args.txInput !== ''
   const isPlainTransfer = (args.txType ?? TX_TYPE_TRANSFER) === TX_TYPE_TRANSFER && !hasCallData && !args.nft
   if (isPlainTransfer && (!amount || amount.isZero))
-    throw new InvalidSendError('amount must be greater than zero')
+    throw new InvalidSendError('amountTooSmall', 'amount must be greater than zero')
   if (gasLimit !== undefined && (!Number.isSafeInteger(gasLimit) || gasLimit < MIN_GAS_LIMIT)) {
-    throw new InvalidSendError(`gasLimit must be an integer of at least ${MIN_GAS_LIMIT}`)
+    throw new InvalidSendError('invalidFee', `gasLimit must be an integer of at least ${MIN_GAS_LIMIT}`)
   }
 }
 
@@ -579,7 +581,11 @@ async function checkTokenBalance(asset: TxAsset, fromAddress: string, amount: Nu
   const held = asset.currency.baseUnit(
     await getTokenBalanceFromNode({ asset: asset as never, address: fromAddress }),
   )
-  if (amount.gt(held)) throw new InvalidSendError(`insufficient ${asset.displayTicker ?? asset.name} balance`)
+  if (amount.gt(held))
+    throw new InvalidSendError(
+      'insufficientBalance',
+      `insufficient ${asset.displayTicker ?? asset.name} balance`,
+    )
 }
 
 async function checkNativeBalance(result: BuildResult, asset: TxAsset, fromAddress: string): Promise<void> {
@@ -590,6 +596,7 @@ async function checkNativeBalance(result: BuildResult, asset: TxAsset, fromAddre
   const txValue = baseAsset.currency.baseUnit(String(result.unsignedTx.txMeta.txValue ?? '0'))
   if (txValue.add(result.fee).gt(native)) {
     throw new InvalidSendError(
+      'insufficientBalance',
       `insufficient ${baseAsset.displayTicker ?? baseAsset.name} balance for amount and fee`,
     )
   }
