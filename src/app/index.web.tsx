@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createWebPlatform } from '@/core/runtime/sdk'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createWebPlatform } from '@/core/runtime/composition/platforms'
 import { Root, type RootCore } from './Root'
 
 // No service address is configured yet, so the core sends nothing over the network.

@@ -1,5 +1,5 @@
-import type { Timers } from '@/core/runtime/adapters'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 
 export class NoDeviceFoundError extends Error {
   override name = 'NoDeviceFoundError'

@@ -1,16 +1,16 @@
 // Test-only helpers shared by the core's tests: a loopback HTTP server and a small core built from features.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { type CreateLogger, createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { type CreateLogger, createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   createAdapterDependencies,
   createIOC,
   type Entry,
   type Feature,
   wrapConstant,
-} from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 
 export interface RecordedRequest {
   method: string

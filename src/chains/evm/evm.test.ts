@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { BaseMonitor } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   createAssetFactory,
   createMetaDef,

@@ -4,10 +4,10 @@ import {
   createAtomObserver,
   createStorageAtomFactory,
   withSerialization,
-} from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { PersonalNote, type PersonalNoteRecord, PersonalNoteSet } from './models'
 
 export const PERSONAL_NOTES_NAMESPACE = 'personalNotes'

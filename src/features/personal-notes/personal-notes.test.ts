@@ -1,4 +1,4 @@
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestCore } from '@/test/support'
 import { PersonalNote, PersonalNoteSet, personalNotes, readStoredNotes } from './index'
 

@@ -1,4 +1,4 @@
-import { createWebIconSwitcher } from './index'
+import { createWebIconSwitcher } from './web'
 
 test('the web switcher swaps the favicon and reports the primary icon as Default', async () => {
   const link = { href: '/icon.png' }

@@ -1,4 +1,4 @@
-import { createWebAppState } from './index'
+import { createWebAppState } from './web'
 
 test('page visibility maps to active and background', () => {
   const listeners = new Set<() => void>()

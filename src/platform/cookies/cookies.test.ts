@@ -1,4 +1,5 @@
-import { createTestCookieStore, createWebCookieStore } from './index'
+import { createTestCookieStore } from './testing'
+import { createWebCookieStore } from './web'
 
 function fakeDocument(origin = 'https://wallet.example') {
   const jar = new Map<string, string>()

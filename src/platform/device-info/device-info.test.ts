@@ -1,4 +1,4 @@
-import { createWebDeviceInfo } from './index'
+import { createWebDeviceInfo } from './web'
 
 test.each([
   { estimate: { quota: 1000, usage: 300 }, expected: { totalSpace: 1000, freeSpace: 700 } },

@@ -1,4 +1,5 @@
-import { browserFromUserAgent, createWebInAppBrowser, parseUserAgentVersion } from './index'
+import { browserFromUserAgent, parseUserAgentVersion } from './index'
+import { createWebInAppBrowser } from './web'
 
 const UA = {
   androidChrome:

@@ -1,4 +1,47 @@
-export { createInMemoryKeystore, type InMemoryKeystore } from './memory'
-export type { Keystore, SecretValue } from './types'
-export { KeystoreLockedError } from './types'
-export { createWebKeystore, type WebKeystoreOptions } from './web'
+/** Plain data a keystore entry can hold (it is stored as JSON). */
+export type SecretValue = null | boolean | number | string | SecretValue[] | { [key: string]: SecretValue }
+
+/**
+ * The platform keychain: secrets by key. While locked every read and write is refused, so a
+ * backgrounded app gives nothing away.
+ */
+export interface Keystore {
+  /** The stored secret, or undefined when there is none under `key`. */
+  getSecret<T extends SecretValue = SecretValue>(key: string): Promise<T | undefined>
+  setSecret(key: string, value: SecretValue): Promise<void>
+  deleteSecret(key: string): Promise<void>
+  lock(): Promise<void>
+  unlock(): Promise<void>
+  readonly isLocked: boolean
+}
+
+export class KeystoreLockedError extends Error {
+  override name = 'KeystoreLockedError'
+  constructor() {
+    super('keystore is locked')
+  }
+}
+
+export function assertSecretKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string' || key === '') throw new TypeError('keystore: expected a non-empty key')
+}
+
+/** JSON text of a value, refusing what JSON would silently change (undefined, functions, NaN…). */
+export function encodeSecret(key: string, value: unknown): string {
+  const text = JSON.stringify(value)
+  if (text === undefined || JSON.stringify(JSON.parse(text)) !== text || !isPlain(value)) {
+    throw new TypeError(`keystore: value for "${key}" is not plain data`)
+  }
+  return text
+}
+
+function isPlain(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true
+  if (typeof value === 'number') return Number.isFinite(value)
+  if (Array.isArray(value)) return value.every(isPlain)
+  if (typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value)
+    return (proto === Object.prototype || proto === null) && Object.values(value as object).every(isPlain)
+  }
+  return false
+}

@@ -1,6 +1,8 @@
 import { webcrypto } from 'node:crypto'
 import { IDBFactory } from 'fake-indexeddb'
-import { createInMemoryKeystore, createWebKeystore, type Keystore, KeystoreLockedError } from '.'
+import { type Keystore, KeystoreLockedError } from './index'
+import { createInMemoryKeystore } from './testing'
+import { createWebKeystore } from './web'
 
 const makers: [string, () => { keystore: Keystore; reopen: () => Keystore }][] = [
   [

@@ -1,5 +1,5 @@
 import { randomBytes as nobleRandomBytes } from '@noble/hashes/utils.js'
-import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './types'
+import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './index'
 
 export interface WebKeystoreOptions {
   indexedDB: IDBFactory

@@ -1,4 +1,4 @@
-import { createWebNetwork } from './index'
+import { createWebNetwork } from './web'
 
 function fakeWindow() {
   const listeners = new Map<string, Set<() => void>>()

@@ -1,97 +1,50 @@
 // The Apple Pay payment sheet. The phone shows the native sheet; the web target uses the
 // browser's Payment Request API where it offers Apple Pay (Safari); tests drive a scripted sheet.
 
-import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './types'
+// The payment sheet's contract, shared by the phone, web and test implementations.
 
-export type { ApplePay, PaymentResult, PayOutcome, PayRequest, PostalAddress } from './types'
-export { sheetAmount } from './types'
-export { createWebApplePay, type WebApplePayOptions } from './web'
+import type { NumberUnit } from '@/core/assets/units'
 
-export interface TestApplePay extends ApplePay {
-  supported: boolean
-  supportedCards: boolean
-  /** What each shown sheet was asked for, in order. */
-  readonly requests: Array<{
-    value: string
-    currency: string
-    itemLabel: string | null
-    totalLabel: string | null
-  }>
-  /** Whether a sheet is up and waiting for the user. */
-  readonly isShowing: boolean
-  /** How the last sheet finished: "success", "failure" or "cancelled". */
-  readonly finishedWith: 'success' | 'failure' | 'cancelled' | null
-  /** The user authorizes: execute runs; resolves or rejects as execute does. */
-  authorize(result: PaymentResult): Promise<unknown>
-  /** The user dismisses the sheet. */
-  cancel(): void
+export interface PostalAddress {
+  street: string
+  city: string
+  ISOCountryCode: string
+  postalCode: string
+  state: string
 }
 
-export function createTestApplePay({
-  supported = true,
-  supportedCards = true,
-}: {
-  supported?: boolean
-  supportedCards?: boolean
-} = {}): TestApplePay {
-  type Pending = {
-    request: PayRequest<unknown>
-    resolve(outcome: PayOutcome<unknown>): void
-    reject(error: unknown): void
+/** What the sheet hands over once the user has authorized the payment. */
+export interface PaymentResult {
+  paymentMethod: { last4: string; brand: string }
+  token: unknown
+  billingContact: {
+    postalAddress: PostalAddress
+    name: { givenName: string; familyName: string }
   }
-  let pending: Pending | null = null
-  let finishedWith: TestApplePay['finishedWith'] = null
-  const take = () => {
-    const current = pending
-    pending = null
-    return current
-  }
-  const sheet: TestApplePay = {
-    supported,
-    supportedCards,
-    requests: [],
-    get isShowing() {
-      return pending !== null
-    },
-    get finishedWith() {
-      return finishedWith
-    },
-    isSupported: async () => sheet.supported,
-    hasSupportedCards: async () => sheet.supportedCards,
-    pay<T>(request: PayRequest<T>) {
-      if (pending) return Promise.reject(new Error('payment sheet already showing'))
-      let amount: { value: string; currency: string }
-      try {
-        amount = sheetAmount(request.fiatAmount)
-      } catch (error) {
-        return Promise.reject(error)
-      }
-      sheet.requests.push({ ...amount, itemLabel: request.itemLabel, totalLabel: request.totalLabel })
-      finishedWith = null
-      return new Promise<PayOutcome<T>>((resolve, reject) => {
-        pending = { request, resolve: resolve as Pending['resolve'], reject }
-      })
-    },
-    async authorize(result) {
-      const current = take()
-      if (!current) throw new Error('no payment sheet showing')
-      try {
-        const value = await current.request.execute(result)
-        finishedWith = 'success'
-        current.resolve({ status: 'success', result: value })
-        return value
-      } catch (error) {
-        finishedWith = 'failure'
-        current.reject(error)
-        throw error
-      }
-    },
-    cancel() {
-      const current = take()
-      if (!current) return
-      finishedWith = 'cancelled'
-      current.resolve({ status: 'cancelled' })
-    },
-  }
-  return sheet
+}
+
+export interface PayRequest<T = unknown> {
+  fiatAmount: NumberUnit
+  itemLabel: string | null
+  totalLabel: string | null
+  /** Runs once the user has authorized; the sheet finishes by its outcome. */
+  execute(result: PaymentResult): Promise<T>
+}
+
+export type PayOutcome<T = unknown> = { status: 'success'; result: T } | { status: 'cancelled' }
+
+export interface ApplePay {
+  isSupported(): Promise<boolean>
+  hasSupportedCards(): Promise<boolean>
+  /**
+   * Shows the sheet. Resolves with execute's result, or as cancelled when the user dismisses
+   * it; when execute fails the sheet shows the failure and pay rejects with execute's error.
+   */
+  pay<T>(request: PayRequest<T>): Promise<PayOutcome<T>>
+}
+
+/** The amount as the sheet shows it: decimal text in the default unit, and the currency code. */
+export function sheetAmount(amount: NumberUnit): { value: string; currency: string } {
+  if (!amount || typeof amount.toDefaultString !== 'function') throw new TypeError('expected fiat amount')
+  return { value: amount.toDefaultString({ unit: false }), currency: amount.unitType.toString() }
 }

@@ -1,6 +1,6 @@
 import { fiatCurrencies } from '@/core/assets/units'
-import { createTestApplePay, createWebApplePay } from './index'
-import { APPLE_PAY_METHOD, toPaymentResult } from './web'
+import { createTestApplePay } from './testing'
+import { APPLE_PAY_METHOD, createWebApplePay, toPaymentResult } from './web'
 
 const usd = (amount: string) => fiatCurrencies.USD.defaultUnit(amount)
 

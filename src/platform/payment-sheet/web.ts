@@ -1,7 +1,7 @@
 // Apple Pay on the web target, through the Payment Request API (Safari offers Apple Pay as the
 // payment method "https://apple.com/apple-pay"). Other browsers report it unsupported.
 
-import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './types'
+import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './index'
 
 export const APPLE_PAY_METHOD = 'https://apple.com/apple-pay'
 

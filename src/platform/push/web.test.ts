@@ -1,4 +1,4 @@
-import { createWebPushService, SERVICE_WORKER_MESSAGES } from './index'
+import { createWebPushService, SERVICE_WORKER_MESSAGES } from './web'
 
 function fakes(permission: string, answer: string) {
   const shown: unknown[] = []

@@ -5,7 +5,7 @@ import type {
   PermissionState,
   PushNotification,
   PushService,
-} from './types'
+} from './index'
 
 /**
  * Messages the app's service worker posts to its pages. The worker forwards a push as

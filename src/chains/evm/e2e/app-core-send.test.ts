@@ -8,9 +8,9 @@ import {
 } from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest, TxSend } from '@/core/runtime/send-gate'
 import {
   loopbackFetch,

@@ -8,10 +8,10 @@ import {
 } from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
-import { walletCoreFeatures } from '@/core/features'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { assembleKorvexCore } from '@/core/runtime/sdk'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
+import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,
   SEND_AMOUNT,

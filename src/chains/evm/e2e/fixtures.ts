@@ -8,9 +8,9 @@ import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { BlockchainMetadata } from '@/core/blockchain/metadata'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
 export const TEST_MNEMONIC =

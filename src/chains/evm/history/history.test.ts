@@ -10,7 +10,7 @@ import {
 } from '@/chains/evm/servers/testing'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   checkPendingTransactions,
   excludeUnchangedTokenBalances,

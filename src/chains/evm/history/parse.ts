@@ -1,5 +1,5 @@
 import { MalformedValueError, parseQuantity, parseSafeInteger } from '@/chains/evm/servers'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { HistoryServerTx, IndexerEffect, IndexerHistoryResponse, IndexerTx, Transfer } from './types'
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/

@@ -7,7 +7,7 @@ import {
 } from '@/chains/evm/servers'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { parseHistoryServerTransaction } from './parse'
 import type {
   DerivationAssetClient,

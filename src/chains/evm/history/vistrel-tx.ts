@@ -1,6 +1,6 @@
 import { getNonce } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isPendingVistrelTx } from './shared'
 import type { HistoryAsset, IndexerHistoryResponse, IndexerTx } from './types'
 

@@ -2,7 +2,7 @@ import { getEthLikeFeeUpdate } from '@/chains/evm/monitors'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeMonitor } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 export const DEFAULT_FEE_MONITOR_INTERVAL = '1m'
 

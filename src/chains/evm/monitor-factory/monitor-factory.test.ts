@@ -8,7 +8,7 @@ import {
 import { ApiCoinNodesServer, createOculariumServer, EthLikeError } from '@/chains/evm/servers'
 import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
 import { UnitType } from '@/core/assets/units'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   addressHasHistoryFactory,
   BlacklistCheckTypes,

@@ -2,7 +2,7 @@ import type { DerivationAssetClient, HistoryAsset, TokenMap } from '@/chains/evm
 import { fromHexToString, getAssetAddresses, parseQuantity } from '@/chains/evm/servers'
 import type { NumberUnit } from '@/core/assets/units'
 import type { MonitorAssetClient, OperationsBatch, TxSet } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 
 /**
  * What the EVM monitors use of the asset client interface. The core's interface satisfies it;

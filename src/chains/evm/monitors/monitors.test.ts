@@ -14,9 +14,9 @@ import {
 import { UnitType } from '@/core/assets/units'
 import { createBlockchainMetadata } from '@/core/blockchain/metadata'
 import type { OperationsBatch } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   EthereumMonitor,
   type EvmMonitorAssetClient,

@@ -20,7 +20,7 @@ import {
   until,
 } from '@/chains/evm/servers/testing'
 import type { NumberUnit } from '@/core/assets/units'
-import { createSystemTimers } from '@/core/runtime/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects, NO_HISTORY_INTERVAL } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './testing'
 

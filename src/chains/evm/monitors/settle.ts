@@ -8,7 +8,7 @@ import {
 } from '@/chains/evm/history'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type EvmMonitorAssetClient, ledgerReads } from './common'
 
 export const DROPPED_ERROR = 'Dropped'

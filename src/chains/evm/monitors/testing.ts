@@ -6,9 +6,9 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createFeeMonitors } from '@/core/blockchain/fees'
 import { createBlockchainMetadata } from '@/core/blockchain/metadata'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 
 export const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 export const USDT = UnitType.create({ base: 0, USDT: 6 })

@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/blockchain/models'
-import type { TimerHandle } from '@/core/runtime/adapters'
+import type { TimerHandle } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport, type WebSocketLike } from './transport'
 
 const OPEN = 1

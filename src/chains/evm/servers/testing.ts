@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { createServer as createNetServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { type WebSocket, WebSocketServer } from 'ws'
-import { createSystemTimers, createWebSocketAdapter } from '@/core/runtime/adapters'
+import { createSystemTimers, createWebSocketAdapter } from '@/core/runtime/kernel/adapters'
 import type { EvmTransport } from './transport'
 
 /** anvil's first default account and its key (the node's published development mnemonic). */

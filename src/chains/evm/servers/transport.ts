@@ -1,4 +1,4 @@
-import type { Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/adapters'
+import type { Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 export type { WebSocketLike }
 /** The clients' name for the WebSocket adapter. */

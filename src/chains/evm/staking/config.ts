@@ -1,5 +1,5 @@
 import { type EvmTransport, HttpClient } from '@/chains/evm/servers'
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 
 /** Where the maker's staking-related services live; configuration, replaceable at start-up. */
 export interface StakingEndpoints {

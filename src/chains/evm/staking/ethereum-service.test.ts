@@ -3,7 +3,7 @@ import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createSystemTimers } from '@/core/runtime/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   configureStakingEndpoints,
   createEthereumStakingService,

@@ -2,7 +2,7 @@ import type { EvmNodeServer } from '@/chains/evm/servers'
 import { fetchGasLimit } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxSet } from '@/core/blockchain/models'
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { delay } from './config'
 import {
   EthereumStaking,

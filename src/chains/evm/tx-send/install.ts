@@ -1,7 +1,7 @@
 import { getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import { type CreateTxArgs, createTxFactory, signTx } from '@/chains/evm/tx-factory'
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
 import { getNonceFactory } from './nonce'
 import { type SendTxArgs, txSendFactory } from './send'

@@ -2,7 +2,7 @@ import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
 import { getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import type { BuildResult, CreateTxArgs, EvmUnsignedTx } from '@/chains/evm/tx-factory'
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
 import { BLOCK_TAG_PENDING } from './nonce'
 

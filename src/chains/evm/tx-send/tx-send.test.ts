@@ -5,7 +5,7 @@ import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
 import { testTransport } from '@/chains/evm/servers/testing'
 import { parseUnsignedTx } from '@/chains/evm/tx-factory'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createSystemTimers } from '@/core/runtime/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
   createTransactionPrivacyFactory,
   estimateL1DataFeeFactory,

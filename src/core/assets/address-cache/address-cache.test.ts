@@ -1,7 +1,7 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   AddressCache,
   type AddressCacheValue,

@@ -1,5 +1,5 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { createAddressCache, createDisabledAddressCache } from './memory'
 import { AddressCache } from './synced'
 import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor } from './types'

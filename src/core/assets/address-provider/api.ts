@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { AddressProvider } from './address-provider'
 
 type WalletAccountsAtom =

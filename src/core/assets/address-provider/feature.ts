@@ -1,5 +1,5 @@
 import { type AddressCacheFlavor, addressCache } from '@/core/assets/address-cache'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { createAddressProvider } from './address-provider'
 import { createAddressProviderApi } from './api'
 import { createKnownAddresses } from './known-addresses'

@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
-import type { StorageAdapter } from '@/core/runtime/storage'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { AddressProvider, type AddressProviderDependencies } from './address-provider'
 import { relativePath } from './paths'
 import { checkArgs } from './types'

@@ -1,7 +1,7 @@
 import type { AddressCacheModule } from '@/core/assets/address-cache'
-import type { Atom } from '@/core/runtime/atoms'
-import { createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 export interface AddressProviderPluginDependencies {
   knownAddresses: { start(): unknown; stop(): unknown }

@@ -1,5 +1,5 @@
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom, Listener, Updater } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom, Listener, Updater } from '@/core/runtime/kernel/atoms'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export type AddressModeValue = { bitcoin?: boolean }

@@ -1,8 +1,8 @@
 import type { Asset } from '@/chains/evm'
 import { type AssetsAtomValue, isDisabledCustomToken } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { type Atom, combine, compute, createAtomObserver, dedupe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, combine, compute, createAtomObserver, dedupe } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { DisabledPurposes } from './preferences'
 
 const DEFAULT_PURPOSES = [44]

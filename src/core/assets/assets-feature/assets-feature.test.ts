@@ -1,11 +1,11 @@
 import ethereumPlugin from '@/chains/ethereum'
 import type { AssetsAtomValue, AssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
-import { createInMemoryStorage } from '@/core/runtime/storage'
 import {
   assetSources,
   assets,

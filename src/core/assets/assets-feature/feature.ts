@@ -1,7 +1,7 @@
 import { createAssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { createLegacyAddressModeAtom, createTaprootAddressModeAtom } from './address-mode'
 import { createAssetsApi, createAssetsPlugin } from './api'
 import {

@@ -1,7 +1,7 @@
 import type { AssetsModule } from '@/core/assets/registry'
 import { Timer, toMilliseconds } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const CUSTOM_TOKENS_MONITOR_INTERVAL = 60_000
 export const LOADED_SEARCHES_KEY = 'loadedSearches'

@@ -1,6 +1,6 @@
-import type { Atom } from '@/core/runtime/atoms'
-import { createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { AddressModeValue } from './address-mode'
 
 export type MultiAddressModes = Record<string, boolean>

@@ -3,8 +3,8 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { Batch, type LedgerAction } from '@/core/blockchain/batches'
 import { createFeeMonitors } from '@/core/blockchain/fees'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createAssetClientInterface } from './index'
 
 const ledgerAccount = new WalletAccount({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })

@@ -1,7 +1,7 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Address } from '@/core/blockchain/models'
-import type { CreateLogger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 type Args = Record<string, any>
 

@@ -6,8 +6,8 @@ import {
   createStorageAtomFactory,
   dedupe,
   difference,
-} from '@/core/runtime/atoms'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type EnabledAndDisabledAssets, emptyChoice } from './module'
 
 export type EnabledAssetsRecord = Record<string, true>

@@ -1,5 +1,5 @@
-import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom, Unsubscribe } from '@/core/runtime/atoms'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { EnabledAssetsRecord } from './atoms'
 import type { EnabledAndDisabledAssets, EnabledAssets } from './module'
 

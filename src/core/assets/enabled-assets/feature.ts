@@ -1,5 +1,5 @@
-import type { CreateLogger } from '@/core/runtime/adapters'
-import type { Feature } from '@/core/runtime/ioc'
+import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import {
   createDefaultEnabledAssetNamesAtom,
   createEnabledAndDisabledAssetsAtom,

@@ -1,4 +1,4 @@
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 /** The stored choice: `disabled[name]` true for an asset switched off, false for one switched on. */
 export interface EnabledAndDisabledAssets {

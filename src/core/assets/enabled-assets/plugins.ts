@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
-import type { ReportExportArgs, ReportNode } from '@/core/runtime/reporting'
+import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
 import type { EnabledAssetsRecord } from './atoms'
 import type { EnabledAssets } from './module'
 

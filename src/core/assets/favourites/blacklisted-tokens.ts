@@ -1,7 +1,7 @@
-import type { Logger } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export const BLACKLISTED_TOKENS_PATH = 'private.blacklistedTokens'

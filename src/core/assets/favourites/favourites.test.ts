@@ -1,6 +1,6 @@
-import { createPort } from '@/core/runtime/port'
+import { createPort } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
-import { createInMemoryStorage } from '@/core/runtime/storage'
 import {
   createBlacklistedTokensApi,
   createBlacklistedTokensAtom,

@@ -1,7 +1,7 @@
-import type { Logger } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, dedupe, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, dedupe, type Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export type FavoritesMap = Record<string, boolean>

@@ -1,7 +1,7 @@
 import { HDKey } from '@scure/bip32'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
 import { type PublicKey, publicKeySerializer, type StoredPublicKey, xpubSerializer } from './serializers'
 

@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { publicKeyProvider } from './provider'
 import {

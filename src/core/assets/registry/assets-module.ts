@@ -1,6 +1,6 @@
 import type { Asset, ChainPlugin } from '@/chains/evm'
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import { createTokenRegistryClient, type TokenRegistryClient } from './client'
 import {
   CT_DATA_KEY,

@@ -1,4 +1,4 @@
-import type { Fetch } from '@/core/runtime/adapters'
+import type { Fetch } from '@/core/runtime/kernel/adapters'
 
 /** An HTTP failure of the token registry, carrying what `getFetchErrorMessage` reads. */
 export class TokenRegistryHttpError extends Error {

@@ -5,8 +5,8 @@ import { hex } from '@scure/base'
 import { bytesToHex, keccak256, recoverMessageAddress, toHex } from 'viem'
 import { privateKeyToAddress } from 'viem/accounts'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import {
   createHardwareWallets,

@@ -1,8 +1,8 @@
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { hashMessage, hashTypedData, hexToBytes } from 'viem'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Atom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import {
   type AssetsLookup,
   baseAssetOf,

@@ -1,5 +1,5 @@
 import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   compute,
@@ -8,9 +8,9 @@ import {
   dedupe,
   filter,
   withSerialization,
-} from '@/core/runtime/atoms'
-import type { Entry } from '@/core/runtime/ioc'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Entry } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export type WalletAccountsMap = Record<string, WalletAccount>
 /** account name -> account-level derivation path -> keys read from the device */

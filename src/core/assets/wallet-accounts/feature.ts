@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom as createProfileAtom } from '@/core/runtime/profile'
 import {
   activeWalletAccountAtomDefinition,

@@ -1,5 +1,5 @@
 import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { ExternalWalletAddresses, HardwareWalletPublicKeys, WalletAccountsMap } from './atoms'
 
 export interface WalletAccountsConfig {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { type Atom, combine, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, combine, type Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { WalletAccountsMap } from './atoms'
 import { WalletAccountExistsError, type WalletAccounts } from './module'
 

@@ -1,7 +1,7 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/storage'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { walletAccounts } from './feature'
 
 const tick = () => new Promise((r) => setImmediate(r))

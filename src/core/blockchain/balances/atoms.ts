@@ -7,8 +7,8 @@ import {
   createStorageAtomFactory,
   dedupe,
   type Listener,
-} from '@/core/runtime/atoms'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BalancesMap, BalancesValue } from './types'
 
 export const HAS_BALANCE_KEY = 'hasBalance'

@@ -1,8 +1,8 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   createAssetsTotalWalletAmountsAtom,
   createFundedWalletAccountsAtom,

@@ -1,5 +1,5 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { Balances } from './balances'
 import { balanceFields, balanceFieldsConfig, resolveBalancesConfig } from './config'
 import { createFixtureRegistry, createLedger, type FixtureChain, feeData, state, txLog } from './fixtures'

@@ -1,7 +1,7 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { type AccountState, Emitter, type FeeData, TxSet } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom, Unsubscribe } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { BalancesConfig } from './config'
 import { processAssetBalances, validateBalances } from './process'
 import type {

@@ -1,7 +1,7 @@
 // Test and bench helpers: a tiny registry whose chains read balances from the account state.
 import { type NumberUnit, UnitType } from '@/core/assets/units'
 import { AccountState, type FeeData, TxSet } from '@/core/blockchain/models'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { BalanceAsset, BalanceAssetApi, BlockchainMetadataValue } from './types'
 
 export class FixtureAccountState extends AccountState {

@@ -1,5 +1,5 @@
-import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, createAtomObserver, type Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { AssetTotals } from './atoms'
 import type { TrackedAsset } from './config'
 import type { BalancesValue } from './types'

@@ -1,6 +1,6 @@
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Emitter } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { BalanceFieldConfig } from './config'
 import type { BalanceAsset, BalanceRecord } from './types'
 

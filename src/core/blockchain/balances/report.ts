@@ -1,6 +1,11 @@
 import { z } from 'zod'
-import type { Atom } from '@/core/runtime/atoms'
-import { type ReportExportArgs, type ReportNode, SafeError, safeErrorSchema } from '@/core/runtime/reporting'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import {
+  type ReportExportArgs,
+  type ReportNode,
+  SafeError,
+  safeErrorSchema,
+} from '@/core/runtime/kernel/reporting'
 import type { BalancesMap, BalancesValue, ReadableAtom } from './types'
 
 let schema: z.ZodType | undefined

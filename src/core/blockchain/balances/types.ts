@@ -1,6 +1,6 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { AccountState, FeeData, TxSet } from '@/core/blockchain/models'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 /** An atom this code only reads. */
 export type ReadableAtom<T> = Pick<Atom<T>, 'get' | 'observe'>

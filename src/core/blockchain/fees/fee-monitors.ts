@@ -1,8 +1,8 @@
 import type { FeeConfig } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
-import { createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 interface FeeDataLike {
   update(partial: FeeConfig): FeeDataLike

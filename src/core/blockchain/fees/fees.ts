@@ -1,6 +1,6 @@
 import { isNumberUnit } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 type Args = Record<string, any>
 

@@ -1,4 +1,4 @@
-export { feeMonitors, fees, type TxLogMonitorsOptions, txLogMonitors } from './feature'
+export { feeMonitors, fees } from './feature'
 export {
   createFeeMonitors,
   createFeesLifecyclePlugin,
@@ -6,14 +6,3 @@ export {
   type FeeMonitorsDependencies,
 } from './fee-monitors'
 export { createFeesModule, type FeesDependencies, unifyFeeResult } from './fees'
-export {
-  AFTER_RESTORE,
-  AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
-  CT_STATUS,
-  createTxLogMonitors,
-  createTxLogMonitorsLifecyclePlugin,
-  MONITOR_HOOKS,
-  orderAssetNames,
-  type TxLogMonitors,
-  type TxLogMonitorsConfig,
-} from './tx-log-monitors'

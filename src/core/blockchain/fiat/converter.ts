@@ -6,8 +6,8 @@ import {
   type UnitType,
 } from '@/core/assets/units'
 import type { Rates } from '@/core/blockchain/rates'
-import type { Atom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 
 export const MODULE_ID = 'fiatRateConverter'
 

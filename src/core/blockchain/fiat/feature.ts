@@ -1,6 +1,6 @@
 import { balanceFields as defaultBalanceFields, type TrackedAsset } from '@/core/blockchain/balances'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import {
   FiatBalancesModule,
   type FiatBalancesModuleDependencies,

@@ -1,7 +1,7 @@
 import { getFiatUnitType, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { BalancesValue } from '@/core/blockchain/balances'
 import type { Rates } from '@/core/blockchain/rates'
-import { type Atom, combine, type Unsubscribe } from '@/core/runtime/atoms'
+import { type Atom, combine, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { FiatRateConverter } from './converter'
 
 export type FieldAmounts = Record<string, NumberUnit>

@@ -1,8 +1,8 @@
 import { fiatCurrencies, UnitType } from '@/core/assets/units'
 import type { BalancesValue } from '@/core/blockchain/balances'
 import type { Rates } from '@/core/blockchain/rates'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort } from '@/core/runtime/port'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort } from '@/core/runtime/kernel/port'
 import { FiatRateConverter } from './converter'
 import { FiatBalancesModule, type FiatBalancesValue } from './fiat-balances'
 import {

@@ -1,7 +1,12 @@
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
-import { type Atom, type AtomObserver, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import {
+  type Atom,
+  type AtomObserver,
+  createAtomObserver,
+  type Unsubscribe,
+} from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { FiatRateConverter } from './converter'
 import type { FiatBalancesValue } from './fiat-balances'
 

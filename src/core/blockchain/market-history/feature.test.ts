@@ -1,7 +1,7 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createMarketHistoryLifecyclePlugin, marketHistory } from './feature'
 import type { MarketHistoryValue } from './monitor'
 

@@ -1,8 +1,13 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import type { CreateLogger, Timers } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { CreateLogger, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type Atom,
+  createAtomObserver,
+  createInMemoryAtom,
+  type Unsubscribe,
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import {
   type ErrorTracking,
   type MarketHistoryMonitorDependencies,

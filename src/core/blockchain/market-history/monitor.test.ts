@@ -1,6 +1,6 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage, type NamespacedStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage, type NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   cachedAssetNamesKey,
   MarketHistoryMonitorImpl,

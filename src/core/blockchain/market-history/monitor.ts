@@ -1,6 +1,6 @@
-import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom, Unsubscribe } from '@/core/runtime/atoms'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   assertGranularity,
   endOfPeriod,

@@ -1,9 +1,13 @@
 // Shared by the tests and the bench of this folder.
 import { UnitType } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage, type NamespacedStorage, type StorageAdapter } from '@/core/runtime/storage'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import {
+  createInMemoryStorage,
+  type NamespacedStorage,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
 import { BlockchainMetadata } from './store'
 import type { AssetsModuleLike, BlockchainMetadataValue, MetadataAsset } from './types'
 

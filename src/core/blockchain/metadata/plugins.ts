@@ -1,7 +1,7 @@
 import type { TxSet } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import type { Atom, Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { BlockchainMetadata } from './store'
 import type { BlockchainMetadataAtom, LedgerMap, TxLogsValue } from './types'
 

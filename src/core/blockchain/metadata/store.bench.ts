@@ -1,5 +1,5 @@
 import { TxSet } from '@/core/blockchain/models'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   createAssets,
   createAssetsModule,

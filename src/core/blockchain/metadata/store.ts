@@ -9,8 +9,8 @@ import {
   sealAccumulator,
 } from '@/core/blockchain/batches'
 import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
-import type { Unsubscribe } from '@/core/runtime/atoms'
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type { Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type {
   AssetsModuleLike,
   BlockchainMetadataAtom,

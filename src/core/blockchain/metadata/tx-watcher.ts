@@ -1,5 +1,5 @@
 import type { Tx } from '@/core/blockchain/models'
-import { type Atom, type AtomTimers, waitUntil } from '@/core/runtime/atoms'
+import { type Atom, type AtomTimers, waitUntil } from '@/core/runtime/kernel/atoms'
 import type { TxLogsValue, WalletAccountRef } from './types'
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))

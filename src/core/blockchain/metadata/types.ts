@@ -1,7 +1,7 @@
 import type { ReducerAsset } from '@/core/blockchain/batches'
 import type { AccountState, TxSet } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 /** Wallet account name -> asset name -> value; frozen at both levels once published. */
 export type LedgerMap<V> = Readonly<Record<string, Readonly<Record<string, V>>>>

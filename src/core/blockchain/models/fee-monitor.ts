@@ -1,4 +1,4 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { toMilliseconds } from './duration'
 import type { FeeConfig } from './fee-data'
 import { Timer } from './timer'

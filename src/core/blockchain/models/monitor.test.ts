@@ -1,4 +1,4 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { BaseMonitor, FeeMonitor, type MonitorAssetClient, Timer } from './index'
 
 function fakeAci(accounts: string[]) {

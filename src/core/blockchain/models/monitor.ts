@@ -1,4 +1,4 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
 import type { Tx, TxRecord } from './tx'

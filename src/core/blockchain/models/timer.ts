@@ -1,4 +1,4 @@
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 
 /** A repeating timer over the timers adapter whose interval can change while it runs. */
 export class Timer {

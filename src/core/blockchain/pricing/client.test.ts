@@ -1,5 +1,5 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
 import { KorvexPricingClient } from './client'
 import { unsafeEncodeSearchParams } from './encode'
 import { PRICING_SERVER_PATH, pricing } from './feature'

@@ -1,5 +1,5 @@
-import type { Fetch } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Fetch } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import { unsafeEncodeSearchParams } from './encode'
 
 export const IF_MODIFIED_SINCE = 'If-Modified-Since'

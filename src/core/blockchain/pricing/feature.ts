@@ -1,6 +1,6 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import type { Atom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createKorvexPricingClient, type KorvexPricingClient } from './client'
 
 export const PRICING_SERVER_PATH = 'infrastructure.price-server.server'

@@ -1,14 +1,14 @@
-import type { CreateLogger, Timers } from '@/core/runtime/adapters'
+import type { CreateLogger, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
   createInMemoryAtom,
   createStorageAtomFactory,
   filter,
-} from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   DEFAULT_RATES_CONFIG,
   RatesMonitor,

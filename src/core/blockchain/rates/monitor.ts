@@ -1,6 +1,6 @@
 import type { KorvexPricingClient } from '@/core/blockchain/pricing'
-import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom, Unsubscribe } from '@/core/runtime/atoms'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import { arrayElementsShallowEqual, normalizeValue } from './normalize'
 import type { ErrorTracking, RateRecord, Rates } from './types'
 

@@ -1,6 +1,6 @@
-import { type Atom, createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { activityTxs, restoreProgress } from './feature'
 import type { RestoreProgressTracker, RestoringAssets } from './restore-progress'
 

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   type AtomObserver,
@@ -7,10 +7,10 @@ import {
   createInMemoryAtom,
   createStorageAtomFactory,
   type Unsubscribe,
-} from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
-import type { ReportExportArgs, ReportNode } from '@/core/runtime/reporting'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { ReportExportArgs, ReportNode } from '@/core/runtime/kernel/reporting'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 /** Asset name -> set while the asset's history is still restoring. */
 export type RestoringAssets = Record<string, boolean>

@@ -1,6 +1,6 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom, deepEqual } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, createInMemoryAtom, deepEqual } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { createPoller, type Poller } from './poller'
 
 /** Staking asset name -> annual percentage yield, in percent. */

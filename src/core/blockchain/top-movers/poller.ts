@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '@/core/runtime/adapters'
+import type { TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 
 export interface Poller {
   start(): void

@@ -1,14 +1,14 @@
 import { z } from 'zod'
 import { DEFAULT_TOKEN_REGISTRY_URL } from '@/core/assets/registry'
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
   createInMemoryAtom,
   deepEqual,
   type Unsubscribe,
-} from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+} from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { createPoller, type Poller } from './poller'
 
 export interface Mover {

@@ -1,6 +1,6 @@
 import { TxSet } from '@/core/blockchain/models'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { ExportTransactions, stakingKind, TX_EXPORT_FIELDS, type TxExportRow } from './export-transactions'
 import { exportTransactions } from './feature'
 import { ASSETS, createExporter, ETH, logs, note, type TxInput, tx, USDT } from './fixtures'

@@ -1,4 +1,4 @@
-import type { Feature } from '@/core/runtime/ioc'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createExportTransactions, createExportTransactionsApi } from './export-transactions'
 
 export function exportTransactions(): Feature {

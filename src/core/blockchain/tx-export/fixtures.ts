@@ -1,7 +1,7 @@
 // Shared by the tests and the bench of this folder.
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import {
   type ExportAsset,
   ExportTransactions,

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { wrapConstant } from '@/core/runtime/ioc'
+import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, startServer } from '@/test/support'
 import { abTesting, visibleVariants } from './index'
 

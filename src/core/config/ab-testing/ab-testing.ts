@@ -1,8 +1,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { Fetch, Logger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export interface ABTestingData {
   experiments: Record<string, Record<string, boolean>>

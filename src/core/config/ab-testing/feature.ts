@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { CreateLogger, Fetch } from '@/core/runtime/adapters'
+import type { CreateLogger, Fetch } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -7,10 +7,10 @@ import {
   createStorageAtomFactory,
   dedupe,
   type Unsubscribe,
-} from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type ABTestingData,
   ABTestingModule,

@@ -1,5 +1,5 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { wrapConstant } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, type RecordedRequest, startServer } from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
@@ -397,7 +397,7 @@ describe('analytics options and tracker', () => {
   })
 
   test('a user-id store reset removes only the stored copy', async () => {
-    const { createInMemoryStorage } = await import('@/core/runtime/storage')
+    const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('analytics')
     const atom = createAnalyticsUserIdAtom({
       config: { keyIdentifier: TELEMETRY_KEY_ID },

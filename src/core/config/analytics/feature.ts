@@ -5,17 +5,17 @@ import {
   type Fetch,
   type Logger,
   type Timers,
-} from '@/core/runtime/adapters'
+} from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
   createStorageAtomFactory,
   type Unsubscribe,
-} from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+} from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
 import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
 import { Analytics, type StoredEvent, type StoredTraits } from './analytics'
 import {

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -9,8 +9,8 @@ import {
   enforceObservableRules,
   filter,
   waitUntil,
-} from '@/core/runtime/atoms'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const SEED_SRC = 'seed'
 

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { Fetch, Logger } from '@/core/runtime/adapters'
+import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 
 export const DEFAULT_SEGMENT_API_BASE_URL = 'https://api.segment.io/v1/'

@@ -1,8 +1,8 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, startServer, type TestServer } from '@/test/support'
 import { announcements, filterAnnouncements, propertyRequirementsVersion, satisfiesVersion } from './index'
 

@@ -1,5 +1,5 @@
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Announcement } from './filter'
 
 export const ANNOUNCEMENTS_URL = 'https://config.korvex.app/v2/announcements.json'

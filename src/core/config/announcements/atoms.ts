@@ -1,5 +1,5 @@
-import type { Logger } from '@/core/runtime/adapters'
-import { type Atom, deepEqual, type Unsubscribe } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, deepEqual, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import { type AnnouncementsFilters, filterAnnouncements } from './filter'
 
 export interface FiltersConfig {

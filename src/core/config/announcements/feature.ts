@@ -4,16 +4,16 @@ import {
   type Fetch,
   type Logger,
   type Timers,
-} from '@/core/runtime/adapters'
+} from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
   createInMemoryAtom,
   createStorageAtomFactory,
-} from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   ANNOUNCEMENTS_URL,
   type Announcements,

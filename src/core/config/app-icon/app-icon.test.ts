@@ -1,6 +1,6 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createTestIconSwitcher } from '@/platform/app-icon'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createTestIconSwitcher } from '@/platform/app-icon/testing'
 import { appIcon, createAppIconPlugin, isCurrentIconExpected, reconcileIcon } from './index'
 
 function setup({

@@ -1,7 +1,7 @@
 // Keeps the launcher icon in line with the "pay as default" setting, once per start, on iOS.
 
-import type { Atom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { IconSwitcher } from '@/platform/app-icon'
 
 export const APP_ICONS = {

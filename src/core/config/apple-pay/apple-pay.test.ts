@@ -1,5 +1,6 @@
 import { fiatCurrencies } from '@/core/assets/units'
-import { createTestApplePay, type PaymentResult } from '@/platform/payment-sheet'
+import type { PaymentResult } from '@/platform/payment-sheet'
+import { createTestApplePay } from '@/platform/payment-sheet/testing'
 import {
   buildBuyOrder,
   createFiatRampApplePayApi,

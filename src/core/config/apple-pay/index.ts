@@ -2,7 +2,7 @@
 // once the user authorizes, places the buy order with the ramp service.
 
 import type { NumberUnit } from '@/core/assets/units'
-import type { Feature } from '@/core/runtime/ioc'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { ApplePay, PaymentResult } from '@/platform/payment-sheet'
 
 export type ValidationErrorType = 'DECLINED' | 'EXPIRED' | 'UNKNOWN'

@@ -1,7 +1,7 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createTestInAppBrowser } from '@/platform/in-app-browser'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createTestInAppBrowser } from '@/platform/in-app-browser/testing'
 import { browserVersion, DEFAULT_SAFE_VERSIONS, isVersionSafe, satisfies } from './index'
 
 describe('version ranges', () => {

@@ -2,9 +2,9 @@
 // to open links in; the screens open links outside the app otherwise.
 
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { InAppBrowser } from '@/platform/in-app-browser'
 import { satisfies } from './version-range'
 

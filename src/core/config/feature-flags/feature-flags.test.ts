@@ -1,6 +1,6 @@
 import { remoteConfig } from '@/core/config/remote-config'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { wrapConstant } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore } from '@/test/support'
 import { createFeatureControl, type FlagDefinition, featureFlags, payFeatureFlags, satisfies } from './index'
 

@@ -1,4 +1,4 @@
-import { type Atom, combine, createInMemoryAtom, type Unsubscribe } from '@/core/runtime/atoms'
+import { type Atom, combine, createInMemoryAtom, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import {
   createFeatureControl,

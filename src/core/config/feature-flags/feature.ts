@@ -1,5 +1,5 @@
 import { createRemoteConfigAtomFactory, getAtPath, type RemoteConfig } from '@/core/config/remote-config'
-import type { CreateLogger, Logger } from '@/core/runtime/adapters'
+import type { CreateLogger, Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   combine,
@@ -8,10 +8,10 @@ import {
   createStorageAtomFactory,
   dedupe,
   type Unsubscribe,
-} from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { normalizeRemoteOverrides, type RemoteOverrides } from './feature-control'
 import {
   FeatureFlags,

@@ -1,7 +1,17 @@
-import { type CreateLogger, createSystemTimers, type Fetch, type Timers } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import {
+  type CreateLogger,
+  createSystemTimers,
+  type Fetch,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
+import {
+  type Atom,
+  createAtomObserver,
+  createInMemoryAtom,
+  type Unsubscribe,
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import { type Geolocation, GeolocationMonitor, type GeolocationMonitorConfig } from './monitor'
 
 export const GEOLOCATION_PRODUCTION_URL = 'https://exchange.korvex.app/v3/geolocation'

@@ -1,4 +1,4 @@
-import { wrapConstant } from '@/core/runtime/ioc'
+import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, startServer } from '@/test/support'
 import { GEOLOCATION_SANDBOX_URL, geolocation } from './index'
 

@@ -1,5 +1,5 @@
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export interface Geolocation {
   countryCode: string

@@ -1,9 +1,9 @@
 // The install-attribution feature: the module, its two persisted atoms and its plugin.
 
-import type { CreateLogger } from '@/core/runtime/adapters'
-import { createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createInstallAttributionModule, type InstallAttributionModule } from './module'
 
 export {

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/storage'
-import { createTestAdAttribution } from '@/platform/ad-attribution'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
+import { createTestAdAttribution } from '@/platform/ad-attribution/testing'
 import {
   ATTEMPT_TIMEOUT_MS,
   createInstallAttributionPlugin,

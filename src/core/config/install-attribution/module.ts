@@ -2,8 +2,8 @@
 // install-attribution endpoint; failed attempts are retried a bounded number of times, across
 // restarts, and a flow that has succeeded never runs again.
 
-import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'
 

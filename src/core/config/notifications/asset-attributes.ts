@@ -1,4 +1,4 @@
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 
 export interface AttributeAsset {
   name: string

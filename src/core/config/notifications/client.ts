@@ -1,4 +1,4 @@
-import type { Fetch } from '@/core/runtime/adapters'
+import type { Fetch } from '@/core/runtime/kernel/adapters'
 import { createRequest, type RequestFunction } from './request'
 import { EMPTY_SERVICE_KEY, serviceTokenCodec } from './service-token'
 

@@ -1,8 +1,13 @@
 import { validateEvent } from '@/core/config/analytics'
-import { type CreateLogger, createSystemTimers, type Fetch, type Timers } from '@/core/runtime/adapters'
-import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import {
+  type CreateLogger,
+  createSystemTimers,
+  type Fetch,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { NotificationsClient, type NotificationsClientConfig } from './client'
 import {
   NOTIFICATION_CHANNELS,

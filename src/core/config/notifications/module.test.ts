@@ -1,7 +1,8 @@
 import { validateEvent } from '@/core/config/analytics'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createTestPushService, type PushPlatform } from '@/platform/push'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { PushPlatform } from '@/platform/push'
+import { createTestPushService } from '@/platform/push/testing'
 import { startServer, type TestServer } from '@/test/support'
 import { NotificationsClient, NotificationsModule } from './index'
 

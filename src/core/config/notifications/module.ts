@@ -1,6 +1,6 @@
 import { toSnakeCase } from '@/core/config/analytics'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, deepEqual } from '@/core/runtime/atoms'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { LocalNotification, PushNotification, PushService } from '@/platform/push'
 import { type AttributeAsset, normalizeAssetNames, splitAssetNames } from './asset-attributes'
 import type { NotificationsClient } from './client'

@@ -1,4 +1,4 @@
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { NotificationsModule } from './module'
 
 const toIds = (channels: string | readonly string[]): string[] => {

@@ -1,9 +1,9 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
-import { createTestPushService } from '@/platform/push'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTestPushService } from '@/platform/push/testing'
 import { createAutoRequestNotificationsPermissionPlugin, pushNotifications } from './index'
 
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,11 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, type AtomObserver, createAtomObserver, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type Atom,
+  type AtomObserver,
+  createAtomObserver,
+  type Unsubscribe,
+} from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { PERMISSION_PROMPT_DELAY_MS } from './constants'
 import type { NotificationsModule } from './module'
 import type { NotificationsPermission } from './modules'

@@ -1,4 +1,4 @@
-import type { Fetch } from '@/core/runtime/adapters'
+import type { Fetch } from '@/core/runtime/kernel/adapters'
 
 export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers' | 'method'> {
   method?: string

@@ -1,4 +1,4 @@
-import { type Atom, compute } from '@/core/runtime/atoms'
+import { type Atom, compute } from '@/core/runtime/kernel/atoms'
 import { getAtPath } from './path'
 import type { RemoteConfig, RemoteConfigDocument, RemoteConfigRecord } from './remote-config'
 

@@ -1,9 +1,14 @@
 import { z } from 'zod'
-import { type CreateLogger, createSystemTimers, type Fetch, type Timers } from '@/core/runtime/adapters'
-import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import {
+  type CreateLogger,
+  createSystemTimers,
+  type Fetch,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
+import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { RemoteConfig, type RemoteConfigOptions, type RemoteConfigRecord } from './remote-config'
 
 const DEFAULT_OPTIONS: RemoteConfigOptions = {

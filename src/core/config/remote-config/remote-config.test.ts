@@ -1,4 +1,4 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTestCore, flushPromises, json, startServer } from '@/test/support'
 import {
   createRemoteConfigComputeAtomFactory,

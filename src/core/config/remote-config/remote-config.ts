@@ -1,5 +1,5 @@
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, deepEqual, waitUntil } from '@/core/runtime/atoms'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, deepEqual, waitUntil } from '@/core/runtime/kernel/atoms'
 import { getAtPath } from './path'
 
 export type RemoteConfigDocument = Record<string, unknown>

@@ -1,8 +1,8 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
-import { createInMemoryStorage } from '@/core/runtime/storage'
 import { APP_URL, spendCard } from './index'
 
 function assemble(flags: Record<string, object> = {}) {

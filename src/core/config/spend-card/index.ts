@@ -1,7 +1,7 @@
 // The spend-card feature: the opt-in flag, the card web app's address, the api and the report.
 
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import type { Feature } from '@/core/runtime/ioc'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom } from '@/core/runtime/profile'
 import { APP_URL, createSpendCardApi, createSpendCardPlugin, createSpendCardReport } from './spend-card'
 

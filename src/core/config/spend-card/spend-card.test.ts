@@ -1,7 +1,7 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { safeParse } from '@/core/runtime/reporting'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { safeParse } from '@/core/runtime/kernel/reporting'
 import {
   APP_URL,
   createSpendCardApi,

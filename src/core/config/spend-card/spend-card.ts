@@ -2,8 +2,8 @@
 // configuration) and a report of whether the card is available to this user.
 
 import { z } from 'zod'
-import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 /** The card issuer's web app in production; a setting of the build. */
 export const APP_URL = 'https://card.korvex.io'

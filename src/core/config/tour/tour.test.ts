@@ -1,6 +1,6 @@
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/storage'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { pickNext, tour, tutorials } from './index'
 
 const tick = () => new Promise((resolve) => setImmediate(resolve))

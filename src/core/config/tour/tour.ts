@@ -6,10 +6,10 @@ import {
   createAtomObserver,
   createInMemoryAtom,
   createStorageAtomFactory,
-} from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 interface TourAtoms {
   tourIsActiveAtom: Atom<boolean>

@@ -1,6 +1,6 @@
-import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/adapters'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/kernel/adapters'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import {
   createTxNotifications,
   DEFAULT_DEBOUNCE_INTERVAL,

@@ -1,8 +1,8 @@
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createTxNotifications, createTxNotificationsPlugin, type TxLogsLike } from './index'
 
 const BTC = UnitType.create({ satoshis: 0, BTC: 8 })

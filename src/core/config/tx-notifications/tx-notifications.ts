@@ -1,8 +1,8 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { type Tx, TxSet } from '@/core/blockchain/models'
 import { EventEmitter } from '@/core/config/notifications'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, type Unsubscribe, waitUntil } from '@/core/runtime/atoms'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, type Unsubscribe, waitUntil } from '@/core/runtime/kernel/atoms'
 
 /** Quiet time before a queue is delivered: transactions of one sync arrive within it. */
 export const DEFAULT_DEBOUNCE_INTERVAL = 3000

@@ -1,8 +1,8 @@
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
-import { createInMemoryStorage } from '@/core/runtime/storage'
-import { createTestInAppBrowser } from '@/platform/in-app-browser'
+import { createTestInAppBrowser } from '@/platform/in-app-browser/testing'
 import { webviewVersion } from './index'
 
 const UA =

@@ -1,4 +1,4 @@
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 
 /**
  * An entry without a namespace is handed the whole adapter, whose keys live only in namespaces;

@@ -1,9 +1,9 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { safeParse } from '@/core/runtime/reporting'
-import { createInMemoryStorage } from '@/core/runtime/storage'
-import { createTestInAppBrowser } from '@/platform/in-app-browser'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { safeParse } from '@/core/runtime/kernel/reporting'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTestInAppBrowser } from '@/platform/in-app-browser/testing'
 import { WEB3_BROWSER_KEY, WEB3_BROWSER_NAMESPACE, web3Browser } from './web3-browser'
 import {
   createWebviewVersionModule,

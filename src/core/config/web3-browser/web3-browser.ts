@@ -1,9 +1,14 @@
 // The in-app web3 browser's record of tabs, kept as the browser screens write it.
 
-import { type Atom, createAtomObserver, createStorageAtomFactory, mergeWithValue } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import {
+  type Atom,
+  createAtomObserver,
+  createStorageAtomFactory,
+  mergeWithValue,
+} from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { keyStore } from './storage-root'
 
 export interface BrowserTab {

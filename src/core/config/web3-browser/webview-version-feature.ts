@@ -1,7 +1,7 @@
 // The web view version feature: module, plugin, atom, report and the per-device synced record.
 
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom } from '@/core/runtime/profile'
 import {
   createWebviewVersionModule,

@@ -2,8 +2,8 @@
 // only once it is known, and the diagnostic report carries it.
 
 import { z } from 'zod'
-import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
 
 export interface WebviewVersionRecord {

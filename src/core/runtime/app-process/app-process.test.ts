@@ -1,9 +1,10 @@
 import type { z } from 'zod'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { type AppStateMode, createTestAppState, type PlatformName } from '@/platform/app-state'
-import { createTestNetwork } from '@/platform/network'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import type { AppStateMode, PlatformName } from '@/platform/app-state'
+import { createTestAppState } from '@/platform/app-state/testing'
+import { createTestNetwork } from '@/platform/network/testing'
 import {
   APP_PROCESS_DEFAULTS,
   type AppProcessConfig,

@@ -1,5 +1,5 @@
-import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { AppStateMode, AppStateService, BackFromBackgroundPayload } from '@/platform/app-state'
 import type { ConnectionInfo, NetworkService } from '@/platform/network'
 import { deepEqual } from './deep-equal'

@@ -1,7 +1,7 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createTestAppState } from '@/platform/app-state'
-import { createTestNetwork } from '@/platform/network'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createTestAppState } from '@/platform/app-state/testing'
+import { createTestNetwork } from '@/platform/network/testing'
 import {
   APP_PROCESS_DEFAULTS,
   type AppProcessRecord,

@@ -1,6 +1,6 @@
-import type { Logger, TimerHandle, Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
-import type { Entry } from '@/core/runtime/ioc'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { lockExtensionPending } from './app-process'
 import type { AppProcessRecord } from './initial-state'
 

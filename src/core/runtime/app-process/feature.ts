@@ -1,7 +1,7 @@
-import type { Timers } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { AppStateService } from '@/platform/app-state'
 import { type AppProcess, type AppProcessConfig, createAppProcess } from './app-process'
 import {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { AppProcessRecord, AppStateHistoryEntry } from './initial-state'
 
 const MODES = ['active', 'background', 'inactive', 'unknown', 'extension', 'end'] as const

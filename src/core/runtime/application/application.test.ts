@@ -1,5 +1,5 @@
-import { createTestCore, settle } from '@/core/runtime/sdk/test-core.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createTestCore, settle } from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createFakeWallet } from './fake-wallet.test-helper'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

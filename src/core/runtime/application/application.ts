@@ -1,7 +1,7 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { HookFunction, LifecycleHookName } from '@/core/runtime/lifecycle'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage } from '@/core/runtime/storage'
 import { assertImportableMnemonic, normalizeMnemonic } from './mnemonic'
 
 /** Atom operations the application relies on. */

@@ -1,5 +1,5 @@
-import type { Timers } from '@/core/runtime/adapters'
-import { type Atom, createInMemoryAtom, difference } from '@/core/runtime/atoms'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createInMemoryAtom, difference } from '@/core/runtime/kernel/atoms'
 
 export const LOCK_HISTORY_LENGTH = 10
 export const DEFAULT_AUTO_LOCK_TIMER = 60 * 60 * 1000

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
-import type { Timers } from '@/core/runtime/adapters'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 const KEY = 'cached'
 

@@ -1,5 +1,5 @@
-import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 export interface ApplicationAtoms {
   lockedAtom: Atom<boolean>

@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import type { Timers } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
-import type { ReportExportArgs } from '@/core/runtime/reporting'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import type { LockHistoryEntry } from './atoms'
 
 export const CREATED_AT_TIMEOUT = 5000

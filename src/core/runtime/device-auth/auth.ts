@@ -1,5 +1,5 @@
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { BiometricPromptOptions, Biometrics, BiometryType } from '@/platform/biometrics'
 import { assertPasscode, hashPasscode, passcodeMatches, type StoredPasscode } from './passcode'
 

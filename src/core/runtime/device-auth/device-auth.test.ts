@@ -1,7 +1,7 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createTestBiometrics } from '@/platform/biometrics'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createTestBiometrics } from '@/platform/biometrics/testing'
 import {
   type AuthState,
   BIO_AUTH_KEY,

@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import type { Logger } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import {
   type Auth,
   type AuthConfig,

@@ -1,5 +1,5 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { safeString } from '@/core/runtime/reporting'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { safeString } from '@/core/runtime/kernel/reporting'
 import { createErrorTracking } from './index'
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

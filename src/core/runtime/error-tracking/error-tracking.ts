@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import type { CreateLogger } from '@/core/runtime/adapters'
-import type { Feature } from '@/core/runtime/ioc'
-import { SafeError, type SafeErrorRecord } from '@/core/runtime/reporting'
+import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import { SafeError, type SafeErrorRecord } from '@/core/runtime/kernel/reporting'
 
 export interface TrackedError {
   namespace?: string

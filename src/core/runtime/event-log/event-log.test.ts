@@ -1,5 +1,9 @@
-import { createMemoryKeystore, createTestCore, settle } from '@/core/runtime/sdk/test-core.test-helper'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import {
+  createMemoryKeystore,
+  createTestCore,
+  settle,
+} from '@/core/runtime/composition/sdk/test-core.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 
 const historyOf = async (core: ReturnType<typeof createTestCore>) =>
   (await core.sdk.eventLog.getVersionHistory()).map((e: { version: string }) => e.version)

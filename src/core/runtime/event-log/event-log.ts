@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const DEFAULT_VERSION_HISTORY_EVENT = 'build_changed'
 

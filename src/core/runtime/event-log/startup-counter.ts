@@ -1,7 +1,7 @@
-import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 
 export const STARTUP_COUNT_KEY = 'startupCount'
 /** The entry is given the whole unencrypted store; the count keeps to a namespace of its own. */

@@ -1,7 +1,7 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createTestDeviceInfo } from '@/platform/device-info'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createTestDeviceInfo } from '@/platform/device-info/testing'
 import {
   createFilesystemMonitor,
   createFilesystemPlugin,

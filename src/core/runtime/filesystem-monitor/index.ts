@@ -1,7 +1,7 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
-import type { Port } from '@/core/runtime/port'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Port } from '@/core/runtime/kernel/port'
 import type { FilesystemStats } from '@/platform/device-info'
 
 export type { FilesystemStats } from '@/platform/device-info'

@@ -1,4 +1,4 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { attachPlugins } from './attach-plugins'
 import type { HookFunction } from './hooks'
 

@@ -1,4 +1,4 @@
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type HookRegistry, PLUGIN_METHODS } from './hooks'
 
 export interface AttachPluginsOptions {

@@ -1,5 +1,5 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   createHeadlessAnalyticsPlugin,
   createHeadlessUiLifecyclePlugin,

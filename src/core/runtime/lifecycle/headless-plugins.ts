@@ -1,6 +1,6 @@
-import type { Logger } from '@/core/runtime/adapters'
-import type { Definition } from '@/core/runtime/ioc'
-import type { StorageAdapter } from '@/core/runtime/storage'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Definition } from '@/core/runtime/kernel/ioc'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 
 /** Namespace of the screen layer's own storage, emptied when the wallet is cleared. */
 export const UI_STORAGE_KEY = 'ui'

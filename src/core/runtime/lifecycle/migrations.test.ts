@@ -1,5 +1,5 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { HookFunction } from './hooks'
 import { attachMigrations, type Migration } from './migrations'
 

@@ -1,6 +1,6 @@
-import type { CreateLogger, Logger, Timers } from '@/core/runtime/adapters'
-import { rejectAfter } from '@/core/runtime/reporting'
-import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/storage'
+import type { CreateLogger, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { rejectAfter } from '@/core/runtime/kernel/reporting'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { HookRegistry } from './hooks'
 
 export const MIGRATIONS_NAMESPACE = 'migrations'

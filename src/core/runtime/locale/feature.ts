@@ -1,7 +1,7 @@
-import { createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
+import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createLumoraAtom, type LumoraStore } from '@/core/runtime/profile'
-import type { NamespacedStorage } from '@/core/runtime/storage'
 import { assertKnownCurrency, assertKnownLanguage } from './codes'
 import {
   createLocaleAnalyticsPlugin,

@@ -1,6 +1,6 @@
-import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { isKnownCurrency, isKnownLanguage } from './codes'
 import { createLocaleAnalyticsPlugin, createLocaleApi, createLocaleLifecyclePlugin } from './locale'
 

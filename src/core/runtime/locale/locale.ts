@@ -1,6 +1,6 @@
-import type { Logger } from '@/core/runtime/adapters'
-import { type Atom, createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { assertKnownCurrency, assertKnownLanguage, isKnownCurrency, isKnownLanguage } from './codes'
 
 export type StringAtom = Atom<string | undefined>

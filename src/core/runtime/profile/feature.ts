@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import type { Feature } from '@/core/runtime/ioc'
-import type { StorageAdapter } from '@/core/runtime/storage'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
 import { createDeferred, type Deferred } from './deferred'

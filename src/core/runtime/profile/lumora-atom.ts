@@ -1,5 +1,5 @@
-import type { Logger } from '@/core/runtime/adapters'
-import { deepEqual, enforceObservableRules } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { deepEqual, enforceObservableRules } from '@/core/runtime/kernel/atoms'
 import type { LumoraStore, Profile } from './store'
 
 export interface LumoraAtomOptions<T> {

@@ -1,8 +1,8 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createIOC } from '@/core/runtime/ioc'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWalletSdk, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
-import { createInMemoryKeystore } from '@/platform/keystore'
+import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import {
   awaitProxy,
   createDeferred,

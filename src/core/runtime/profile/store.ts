@@ -1,4 +1,4 @@
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export type Profile = Record<string, unknown> & { private: Record<string, unknown> }
 

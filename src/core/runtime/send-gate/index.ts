@@ -1,9 +1,6 @@
-import type { Definition } from '@/core/runtime/ioc'
-import type { CookieStore } from '@/platform/cookies'
-import { createCookies } from './cookies'
+import type { Definition } from '@/core/runtime/kernel/ioc'
 import { createTxSend } from './tx-send'
 
-export { type CookiesAdapter, createCookies } from './cookies'
 export {
   createTxSend,
   SEND_LOCKED_MESSAGE,
@@ -20,10 +17,3 @@ export const txSendDefinition: Definition = {
   factory: createTxSend,
   dependencies: ['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom', 'logger?'],
 }
-
-/** The cookies node over the platform's cookie store. */
-export const createCookiesDefinition = (store: CookieStore): Definition => ({
-  id: 'cookies',
-  type: 'module',
-  factory: () => createCookies(store),
-})

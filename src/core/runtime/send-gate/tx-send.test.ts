@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTxSend, SEND_LOCKED_MESSAGE } from './index'
 
 class NoteSet {

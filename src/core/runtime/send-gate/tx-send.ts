@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Logger } from '@/core/runtime/adapters'
-import type { Atom } from '@/core/runtime/atoms'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export const SEND_LOCKED_MESSAGE = 'Sending not allowed while app locked'
 

@@ -1,5 +1,5 @@
-import type { Atom } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 /** Atoms that reach the screens before load; every other atom waits for it. */
 const BEFORE_LOAD = new Set(['appProcessAtom'])

@@ -1,4 +1,4 @@
-import type { StorageAdapter } from '@/core/runtime/storage'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 
 export const EOS_ASSET_NAME = 'eosio'
 export const EOS_STORAGE_NAMESPACE = 'assets.eosio'

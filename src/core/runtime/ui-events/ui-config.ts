@@ -1,6 +1,6 @@
-import { type Atom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Entry, Feature } from '@/core/runtime/ioc'
-import type { NamespacedStorage } from '@/core/runtime/storage'
+import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { getAtomId, type UiConfigDescriptor, type UiConfigMap } from './names'
 
 export const UI_CONFIG_NAMESPACE = 'uiConfig'

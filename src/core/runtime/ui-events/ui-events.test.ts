@@ -1,7 +1,7 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createIOC } from '@/core/runtime/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/port'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   ATOM_TO_ACTION_TABLE,
   attachAtoms,

@@ -1,5 +1,5 @@
-import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/atoms'
-import type { Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Feature } from '@/core/runtime/kernel/ioc'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
 import { Keychain, type LegacyPrivToPub } from './keychain'
 import type { ScryptCost } from './vault'

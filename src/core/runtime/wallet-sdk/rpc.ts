@@ -1,5 +1,5 @@
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createRpcFeature, type Feature } from '@/core/runtime/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createRpcFeature, type Feature } from '@/core/runtime/kernel/ioc'
 
 /** The wallet SDK's keychain as a feature of the headless core. */
 export const keychainRpc = (implementation: object): Feature => createRpcFeature('keychain', implementation)

@@ -1,7 +1,11 @@
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createIOC } from '@/core/runtime/ioc'
-import { createEncryptingStorage, createInMemoryStorage, type StorageAdapter } from '@/core/runtime/storage'
-import { createInMemoryKeystore } from '@/platform/keystore'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createIOC } from '@/core/runtime/kernel/ioc'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
+import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { wallet as walletFeature } from './features'
 import { KORVEX_KEY_IDS } from './key-identifier'
 import { cachedSodiumEncryptorRpc, walletRpc } from './rpc'

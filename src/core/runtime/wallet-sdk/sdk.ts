@@ -6,7 +6,7 @@ import {
   type IOC,
   makeChainable,
   wrapConstant,
-} from '@/core/runtime/ioc'
+} from '@/core/runtime/kernel/ioc'
 import { cachedSodiumEncryptor, keychain, keychainAdapter, wallet } from './features'
 import { walletSdkUnlockEncryptedStorageDefinition } from './unlock-encrypted-storage'
 

@@ -1,4 +1,4 @@
-import type { Encryptor } from '@/core/runtime/storage'
+import type { Encryptor } from '@/core/runtime/kernel/storage'
 import { KORVEX_KEY_IDS } from './key-identifier'
 import { decryptSecret, encryptSecret } from './sodium'
 

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
-import type { Logger } from '@/core/runtime/adapters'
-import type { StorageAdapter } from '@/core/runtime/storage'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import { Keychain } from './keychain'
 import { generateMnemonic, mnemonicToSeed, parseMnemonic } from './mnemonic'

@@ -1,0 +1,67 @@
+import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import { CT_STATUS, createTxLogMonitors, createTxLogMonitorsLifecyclePlugin } from './tx-log-monitors'
+
+export interface TxLogMonitorsOptions {
+  allowedCustomTokensStatusList?: readonly string[]
+  txLogTickConcurrency?: number
+  orderedFirst?: readonly string[]
+  orderedLast?: readonly string[]
+  [option: string]: unknown
+}
+
+export function txLogMonitors({
+  allowedCustomTokensStatusList = [CT_STATUS.VERIFIED, CT_STATUS.CURATED],
+  ...options
+}: TxLogMonitorsOptions = {}): Feature {
+  const moduleConfig: Record<string, unknown> = {}
+  for (const key of ['txLogTickConcurrency', 'orderedFirst', 'orderedLast'] as const) {
+    if (options[key] !== undefined) moduleConfig[key] = options[key]
+  }
+  const definitions: Entry[] = [
+    {
+      definition: {
+        id: 'txLogMonitors',
+        type: 'module',
+        factory: createTxLogMonitors,
+        dependencies: ['assetsModule', 'assetClientInterface', 'logger', 'timers', 'config'],
+        public: true,
+      },
+      config: moduleConfig,
+    },
+    {
+      definition: {
+        id: 'txLogMonitorsLifecyclePlugin',
+        type: 'plugin',
+        factory: createTxLogMonitorsLifecyclePlugin,
+        dependencies: ['txLogMonitors', 'config'],
+        public: true,
+      },
+      config: { allowedCustomTokensStatusList },
+    },
+    {
+      definition: {
+        id: 'txLogMonitorsApi',
+        type: 'api',
+        factory: ({ txLogMonitors }: { txLogMonitors: ReturnType<typeof createTxLogMonitors> }) => ({
+          txLogMonitors: {
+            update: (args: any) => txLogMonitors.update(args),
+            refreshMonitor: (args: any) => txLogMonitors.refreshMonitor(args),
+          },
+        }),
+        dependencies: ['txLogMonitors'],
+      },
+    },
+    {
+      definition: {
+        id: 'assetsConfigAtom',
+        type: 'atom',
+        factory: ({ remoteConfig }: { remoteConfig: any }) =>
+          createRemoteConfigAtomFactory({ remoteConfig })({ path: 'assets', defaultValue: {} }),
+        dependencies: ['remoteConfig'],
+        public: true,
+      },
+    },
+  ]
+  return { id: 'txLogMonitorsFeature', definitions }
+}

@@ -1,0 +1,233 @@
+import { BaseMonitor } from '@/core/blockchain/models'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import {
+  AFTER_RESTORE,
+  AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
+  createTxLogMonitors,
+  createTxLogMonitorsLifecyclePlugin,
+  orderAssetNames,
+  type TxLogMonitors,
+  txLogMonitors,
+} from './index'
+
+describe('tx-log monitors', () => {
+  function monitorStub(name: string, log: string[]) {
+    const hooks: Record<string, ((p: unknown) => unknown)[]> = {}
+    return {
+      isStarted: false,
+      addHook: (hook: string, fn: (p: unknown) => unknown) => {
+        hooks[hook] = [...(hooks[hook] ?? []), fn]
+      },
+      async start() {
+        for (const fn of hooks['before-start'] ?? []) await fn({})
+        this.isStarted = true
+        log.push(`start ${name}`)
+      },
+      stop: vi.fn(),
+      tickWalletAccounts: vi.fn(async ({ refresh }: any = {}) => {
+        log.push(`tick ${name} all ${refresh}`)
+      }),
+      tickWalletAccount: vi.fn(async ({ walletAccount, refresh }: any) => {
+        log.push(`tick ${name} ${walletAccount} ${refresh}`)
+      }),
+    }
+  }
+
+  function fixture(config = {}) {
+    const log: string[] = []
+    const assets: Record<string, any> = {}
+    for (const name of ['bitcoin', 'ethereum', 'solana']) {
+      const asset: any = { name, api: { createHistoryMonitor: () => monitorStub(name, log) } }
+      asset.baseAsset = asset
+      assets[name] = asset
+    }
+    assets.usdcoin = { name: 'usdcoin', baseAsset: assets.ethereum }
+    const monitors = createTxLogMonitors({
+      assetsModule: { getAssets: () => assets, getAsset: (n: string) => assets[n] },
+      assetClientInterface: {},
+      logger: createCapturingLogger().createLogger('txLogMonitors'),
+      timers: createSystemTimers(),
+      config,
+    })
+    return { monitors, log }
+  }
+
+  test('starts the monitors in the configured order and forwards hook events with the monitor', async () => {
+    const { monitors, log } = fixture({ orderedFirst: ['solana'], orderedLast: ['bitcoin'] })
+    const heard: any[] = []
+    monitors.on('before-start', async (event) => {
+      heard.push([event.assetName, (event.params as any).monitor.isStarted])
+    })
+    await monitors.start()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['start solana', 'start ethereum', 'start bitcoin'])
+    expect(heard).toEqual([
+      ['solana', false],
+      ['ethereum', false],
+      ['bitcoin', false],
+    ])
+  })
+
+  test('update ticks the network of a token, for one account or all', async () => {
+    const { monitors, log } = fixture()
+    await monitors.start()
+    await monitors.update({ assetName: 'usdcoin', walletAccount: 'korvex_1', refresh: true })
+    await monitors.update({ assetName: 'ethereum' })
+    expect(log.slice(-2)).toEqual(['tick ethereum korvex_1 true', 'tick ethereum all false'])
+    await expect(monitors.update({ assetName: 'nope' })).rejects.toThrow('asset "nope" is not known')
+  })
+
+  describe('round and restore events', () => {
+    class CountingMonitor extends BaseMonitor {
+      fail = false
+      async tick() {}
+    }
+
+    function realFixture() {
+      const made: CountingMonitor[] = []
+      const asset: any = { name: 'ethereum' }
+      asset.baseAsset = asset
+      asset.api = {
+        createHistoryMonitor: (options: any) => {
+          const monitor = new CountingMonitor({ ...options, interval: 60_000 })
+          made.push(monitor)
+          return monitor
+        },
+      }
+      const token = { name: 'usdcoin', baseAsset: asset }
+      const aci = {
+        getWalletAccounts: async () => {
+          if (made[0]?.fail) throw new Error('accounts unavailable')
+          return ['korvex_0', 'korvex_1']
+        },
+      }
+      const monitors = createTxLogMonitors({
+        assetsModule: {
+          getAssets: () => ({ ethereum: asset, usdcoin: token }),
+          getAsset: (n: string) => ({ ethereum: asset, usdcoin: token })[n],
+        },
+        assetClientInterface: aci,
+        logger: createCapturingLogger().createLogger('txLogMonitors'),
+        timers: createSystemTimers(),
+      })
+      const heard: string[] = []
+      for (const event of [AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, AFTER_RESTORE]) {
+        monitors.on(event, ({ assetName, params }: any) => {
+          // the listener gets the network's own monitor, as with the hook events
+          if (params.monitor !== made[0]) throw new Error('not the monitor of the network')
+          heard.push(`${event} ${assetName} ${params.walletAccount ?? 'all'} ${params.refresh ?? false}`)
+        })
+      }
+      return { monitors, heard, made }
+    }
+
+    afterEach(() => vi.useRealTimers())
+
+    test('every round of a network, on start, on its timer and on request, is announced', async () => {
+      vi.useFakeTimers()
+      const { monitors, heard } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(heard).toHaveLength(2)
+      heard.length = 0
+      await monitors.update({ assetName: 'usdcoin' })
+      // one account's tick is not a round over every account
+      await monitors.update({ assetName: 'ethereum', walletAccount: 'korvex_1' })
+      expect(heard).toEqual(['after-tick-multiple-wallet-accounts ethereum all false'])
+      await monitors.stop()
+    })
+
+    test.each([
+      [
+        'a refreshing round',
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', refresh: true }),
+        ['after-tick-multiple-wallet-accounts ethereum all true', 'after-restore ethereum all true'],
+      ],
+      [
+        'a refreshing tick of one account',
+        (m: TxLogMonitors) => m.update({ assetName: 'usdcoin', walletAccount: 'korvex_1', refresh: true }),
+        ['after-restore ethereum korvex_1 true'],
+      ],
+      [
+        'refreshMonitor',
+        (m: TxLogMonitors) => m.refreshMonitor({ assetName: 'ethereum' }),
+        ['after-tick-multiple-wallet-accounts ethereum all true', 'after-restore ethereum all true'],
+      ],
+    ])('%s announces the restore', async (_name, run, expected) => {
+      vi.useFakeTimers()
+      const { monitors, heard } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      await run(monitors)
+      expect(heard).toEqual(expected)
+      await monitors.stop()
+    })
+
+    test('a round that failed is not announced as done', async () => {
+      vi.useFakeTimers()
+      const { monitors, heard, made } = realFixture()
+      await monitors.start()
+      await vi.advanceTimersByTimeAsync(0)
+      heard.length = 0
+      made[0].fail = true
+      await expect(monitors.update({ assetName: 'ethereum', refresh: true })).rejects.toThrow(
+        'accounts unavailable',
+      )
+      expect(heard).toEqual([])
+      await monitors.stop()
+    })
+  })
+
+  test('lock stops every history monitor and the next unlock starts new ones', async () => {
+    const { monitors, log } = fixture()
+    const plugin = createTxLogMonitorsLifecyclePlugin({ txLogMonitors: monitors })
+    await plugin.onUnlock()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(monitors.assetNames).toHaveLength(3)
+    await plugin.onLock()
+    expect(monitors.assetNames).toEqual([])
+    await expect(monitors.update({ assetName: 'ethereum' })).rejects.toThrow('no tx-log monitor runs')
+    log.length = 0
+    await plugin.onUnlock()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log.sort()).toEqual(['start bitcoin', 'start ethereum', 'start solana'])
+  })
+
+  test('the tick concurrency holds requests back, high priority first', async () => {
+    const { monitors, log } = fixture({ txLogTickConcurrency: 1 })
+    await monitors.start()
+    await new Promise((r) => setTimeout(r, 0))
+    log.length = 0
+    await Promise.all([
+      monitors.update({ assetName: 'bitcoin' }),
+      monitors.update({ assetName: 'ethereum' }),
+      monitors.update({ assetName: 'solana', highPriority: true }),
+    ])
+    expect(log).toEqual(['tick bitcoin all false', 'tick solana all false', 'tick ethereum all false'])
+  })
+
+  test('orderAssetNames and the feature configuration', () => {
+    expect(orderAssetNames(['a', 'b', 'c', 'd'], { orderedFirst: ['c', 'x'], orderedLast: ['a'] })).toEqual([
+      'c',
+      'b',
+      'd',
+      'a',
+    ])
+    const { id, definitions } = txLogMonitors({})
+    expect(id).toBe('txLogMonitorsFeature')
+    expect(definitions.map((e) => e.definition.id)).toEqual([
+      'txLogMonitors',
+      'txLogMonitorsLifecyclePlugin',
+      'txLogMonitorsApi',
+      'assetsConfigAtom',
+    ])
+    expect(definitions[0].config).toEqual({})
+    expect(definitions[1].config).toEqual({ allowedCustomTokensStatusList: ['VERIFIED', 'CURATED'] })
+    expect(txLogMonitors({ txLogTickConcurrency: 2, other: 1 }).definitions[0].config).toEqual({
+      txLogTickConcurrency: 2,
+    })
+  })
+})

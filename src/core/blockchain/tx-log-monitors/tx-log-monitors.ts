@@ -1,0 +1,223 @@
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+
+type Listener = (event: { assetName: string; params: unknown }) => unknown
+
+interface HistoryMonitor {
+  isStarted?: boolean
+  start(): Promise<void>
+  stop(): Promise<void> | void
+  tickWalletAccounts(args?: { refresh?: boolean }): Promise<void>
+  tickWalletAccount(args: { walletAccount: string; refresh?: boolean }): Promise<void>
+  addHook?(name: string, fn: (params: unknown) => unknown): unknown
+}
+
+export const MONITOR_HOOKS = ['before-start', 'before-update', 'after-tick', 'after-stop'] as const
+
+/** A round over every wallet account of a network has run. */
+export const AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS = 'after-tick-multiple-wallet-accounts'
+/** A refreshing tick has run: the network's history was fetched anew. */
+export const AFTER_RESTORE = 'after-restore'
+
+export interface TxLogMonitorsConfig {
+  /** How many monitor ticks run at once; unlimited when absent. */
+  txLogTickConcurrency?: number
+  /** Asset names whose monitors come first, in this order. */
+  orderedFirst?: readonly string[]
+  /** Asset names whose monitors come last, in this order. */
+  orderedLast?: readonly string[]
+}
+
+export interface TxLogMonitorsDependencies {
+  assetsModule: { getAssets(): Record<string, any>; getAsset(name: string): any }
+  assetClientInterface: unknown
+  logger: Logger
+  timers: Timers
+  config?: TxLogMonitorsConfig
+}
+
+/** Orders names: `orderedFirst` at the front, `orderedLast` at the back, the rest as given. */
+export function orderAssetNames(
+  names: readonly string[],
+  { orderedFirst = [], orderedLast = [] }: TxLogMonitorsConfig = {},
+) {
+  const set = new Set(names)
+  const first = orderedFirst.filter((n) => set.has(n))
+  const last = orderedLast.filter((n) => set.has(n) && !first.includes(n))
+  const middle = names.filter((n) => !first.includes(n) && !last.includes(n))
+  return [...first, ...middle, ...last]
+}
+
+/** The history monitors of the networks, ticked on their timers and on request. */
+export function createTxLogMonitors({
+  assetsModule,
+  assetClientInterface,
+  logger,
+  timers,
+  config = {},
+}: TxLogMonitorsDependencies) {
+  if (!assetsModule) throw new TypeError('assetsModule is required')
+  const concurrency =
+    Number.isSafeInteger(config.txLogTickConcurrency) && config.txLogTickConcurrency! > 0
+      ? config.txLogTickConcurrency!
+      : Infinity
+  const monitors = new Map<string, HistoryMonitor>()
+  const listeners = new Map<string, Set<Listener>>()
+  let running = 0
+  const queue: { run: () => void; highPriority: boolean }[] = []
+
+  async function emit(event: string, payload: { assetName: string; params: unknown }) {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        await listener(payload)
+      } catch (error) {
+        logger.error(`tx-log monitors listener of ${event} failed`, error)
+      }
+    }
+  }
+
+  function limited<T>(work: () => Promise<T>, highPriority = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = () => {
+        running++
+        work()
+          .then(resolve, reject)
+          .finally(() => {
+            running--
+            queue.shift()?.run()
+          })
+      }
+      if (running < concurrency) run()
+      else if (highPriority) queue.unshift({ run, highPriority })
+      else queue.push({ run, highPriority })
+    })
+  }
+
+  function monitorOf(assetName: string): { monitor: HistoryMonitor; baseAssetName: string } {
+    const asset = assetsModule.getAsset(assetName)
+    if (!asset) throw new Error(`asset "${assetName}" is not known`)
+    const baseAssetName = (asset.baseAsset ?? asset).name
+    const monitor = monitors.get(baseAssetName)
+    if (!monitor) throw new Error(`no tx-log monitor runs for "${baseAssetName}"`)
+    return { monitor, baseAssetName }
+  }
+
+  function create(asset: any): HistoryMonitor | undefined {
+    if (typeof asset.api?.createHistoryMonitor !== 'function') return undefined
+    const monitor: HistoryMonitor = asset.api.createHistoryMonitor({
+      asset,
+      assetClientInterface,
+      logger,
+      timers,
+    })
+    for (const hook of MONITOR_HOOKS) {
+      monitor.addHook?.(hook, (params) =>
+        emit(hook, { assetName: asset.name, params: { ...(params as object), monitor } }),
+      )
+    }
+    // The monitor's own timer and start call the instance's method, so every round passes here.
+    const tickWalletAccounts = monitor.tickWalletAccounts.bind(monitor)
+    monitor.tickWalletAccounts = async (args = {}) => {
+      await tickWalletAccounts(args)
+      const params = { ...args, monitor }
+      await emit(AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, { assetName: asset.name, params })
+      if (args.refresh) await emit(AFTER_RESTORE, { assetName: asset.name, params })
+    }
+    return monitor
+  }
+
+  return {
+    on(event: string, listener: Listener): () => void {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener)
+      return () => set!.delete(listener)
+    },
+
+    emit,
+
+    async start(): Promise<void> {
+      const bases = Object.values(assetsModule.getAssets() ?? {}).filter((a) => (a.baseAsset ?? a) === a)
+      const byName = new Map(bases.map((a) => [a.name, a]))
+      for (const name of orderAssetNames([...byName.keys()], config)) {
+        if (monitors.has(name)) continue
+        try {
+          const monitor = create(byName.get(name))
+          if (monitor) monitors.set(name, monitor)
+        } catch (error) {
+          logger.error(`cannot create the tx-log monitor of ${name}`, error)
+        }
+      }
+      for (const [name, monitor] of monitors) {
+        limited(() => monitor.start()).catch((error) =>
+          logger.error(`tx-log monitor of ${name} failed to start`, error),
+        )
+      }
+    },
+
+    async stop(): Promise<void> {
+      const all = [...monitors.values()]
+      monitors.clear()
+      await Promise.all(all.map(async (m) => m.stop()))
+    },
+
+    /** Runs one tick of the asset's network monitor and completes when it has run. */
+    async update({
+      assetName,
+      walletAccount,
+      refresh = false,
+      highPriority = false,
+    }: {
+      assetName: string
+      walletAccount?: string
+      refresh?: boolean
+      highPriority?: boolean
+    }): Promise<void> {
+      const { monitor, baseAssetName } = monitorOf(assetName)
+      return limited(async () => {
+        if (!walletAccount) return monitor.tickWalletAccounts({ refresh })
+        await monitor.tickWalletAccount({ walletAccount, refresh })
+        if (refresh)
+          await emit(AFTER_RESTORE, { assetName: baseAssetName, params: { walletAccount, refresh, monitor } })
+      }, highPriority)
+    },
+
+    /** Ticks every wallet account of the asset's network again, with a full refresh. */
+    async refreshMonitor({ assetName }: { assetName: string }): Promise<void> {
+      const { monitor } = monitorOf(assetName)
+      return limited(() => monitor.tickWalletAccounts({ refresh: true }), true)
+    },
+
+    get assetNames(): string[] {
+      return [...monitors.keys()]
+    },
+  }
+}
+
+export type TxLogMonitors = ReturnType<typeof createTxLogMonitors>
+
+export const CT_STATUS = Object.freeze({ VERIFIED: 'VERIFIED', CURATED: 'CURATED' })
+
+export function createTxLogMonitorsLifecyclePlugin({
+  txLogMonitors,
+  config,
+}: {
+  txLogMonitors: Pick<TxLogMonitors, 'start' | 'stop'>
+  config?: { allowedCustomTokensStatusList?: readonly string[] }
+}) {
+  const allowed = config?.allowedCustomTokensStatusList ?? [CT_STATUS.VERIFIED, CT_STATUS.CURATED]
+  const plugin = {
+    async onUnlock() {
+      await txLogMonitors.start()
+    },
+    // their ticks read keys of the wallet, which a locked wallet does not give
+    async onLock() {
+      await txLogMonitors.stop()
+    },
+    async onStop() {
+      await txLogMonitors.stop()
+    },
+  }
+  // readable, but not an own enumerable member: those are taken for lifecycle hooks
+  Object.defineProperty(plugin, 'allowedCustomTokensStatusList', { value: allowed, enumerable: false })
+  return plugin as typeof plugin & { readonly allowedCustomTokensStatusList: readonly string[] }
+}

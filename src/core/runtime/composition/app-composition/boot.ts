@@ -1,0 +1,67 @@
+import { fixSyncingMismatch, type SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
+import type { LegacyStorage, StartupStorageMove } from '@/core/runtime/composition/legacy-storage'
+import type { SdkObject } from '@/core/runtime/composition/sdk'
+import {
+  createKeychainAndStorageMigrationSignal,
+  runSafe,
+  type SafeReportSource,
+  throwIfHitFatalError,
+} from '@/core/runtime/composition/startup'
+import type { AppStore } from './dependencies'
+
+interface BootCore {
+  sdk: SdkObject
+  ioc: { get<T = any>(id: string): T }
+}
+
+/**
+ * The start-up step before authentication, run once: sync repair, the legacy moves, the build
+ * metadata, the wallet load and the onboarding flags. Whatever must not touch the keychain or the
+ * storage before the legacy move waits for `keychainAndStorageMigrationPromise`.
+ */
+export function createBeforeAuthStep({
+  sdk,
+  ioc,
+  startLockMonitor,
+  loadDeviceSupport,
+}: BootCore & { startLockMonitor?: () => void; loadDeviceSupport?: () => Promise<unknown> }) {
+  const signal = createKeychainAndStorageMigrationSignal()
+  let running: Promise<void> | undefined
+  const run = async () => {
+    startLockMonitor?.()
+    const safeReport = ioc.get<SafeReportSource>('safeReport')
+    const legacy = ioc.get<LegacyStorage>('legacyStorage')
+    const move = ioc.get<StartupStorageMove>('legacyStorageMove')
+    if (!safeReport.hasSafeReport)
+      await fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy })
+    await move.migrateMigrationsStorage()
+    await move.handlePreStart()
+    signal.keychainAndStorageMigrationDone()
+    const uiConfig = sdk.uiConfig
+    Promise.resolve()
+      .then(async () => uiConfig?.buildMetadata?.set(await ioc.get('getBuildMetadata')()))
+      .catch(() => {})
+    await runSafe(() => sdk.application.load())
+    await loadDeviceSupport?.()
+    throwIfHitFatalError({ store: ioc.get<AppStore>('store') })
+    if (uiConfig) {
+      if (!(await uiConfig.wentThroughOnboarding.get())) await uiConfig.justWentThroughOnboarding.set(true)
+      else if ((await uiConfig.justWentThroughOnboarding.get()) === true)
+        await uiConfig.justWentThroughOnboarding.set(false)
+    }
+  }
+  return {
+    get keychainAndStorageMigrationPromise() {
+      return signal.keychainAndStorageMigrationPromise
+    },
+    runBeforeAuth: () => (running ??= run()),
+  }
+}
+
+/** Starts the composed core the way the app does: start, then the step before authentication. */
+export async function bootAppCore(core: BootCore): Promise<ReturnType<typeof createBeforeAuthStep>> {
+  const step = createBeforeAuthStep(core)
+  await core.sdk.application.start()
+  await step.runBeforeAuth()
+  return step
+}

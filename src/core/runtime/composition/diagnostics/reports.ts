@@ -1,0 +1,230 @@
+import { z } from 'zod'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Entry } from '@/core/runtime/kernel/ioc'
+import { isErrorLike, isSafe, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
+import type { DeviceInfoService } from '@/platform/device-info'
+
+/** The screen layer's store as the reports read it. */
+export interface UiStore {
+  getState(): any
+}
+
+export const ADDRESS_CACHE_TIMEOUT = 5000
+export const ADDRESS_CACHE_TIMEOUT_MESSAGE = safeString('timeout access to address cache')
+export const NOT_A_STRING = '<redacted, expected a string!>'
+
+/** The error slices of the screen layer that the report carries, in this order. */
+export const CAUGHT_ERROR_SLICES = [
+  'assets',
+  'moduleErrors',
+  'deviceSync',
+  'seedless',
+  'wallet-connect',
+  'PushNotifications',
+  'webview',
+  'blockPairing',
+] as const
+
+// The passkey-support values the screens store; anything else could carry user text.
+const PASSKEY_SUPPORT_WORDS = new Set(['supported', 'unsupported', 'unknown', 'available', 'unavailable'])
+
+const textOrNull = z.string().nullable().optional()
+const errorSchema = z.union([safeErrorSchema, z.instanceof(Error)])
+const errorOrList = z.union([errorSchema, z.array(errorSchema)])
+// The device-sync slice holds `{action, error}` records rather than bare errors.
+const deviceSyncRecord = z.object({ action: z.string(), error: errorSchema }).strict()
+const caughtField = z.union([
+  errorOrList,
+  z.array(deviceSyncRecord),
+  z.record(z.string(), z.union([errorOrList, z.record(z.string(), errorOrList)])),
+])
+
+export const isIsoDateKey = (key: string): boolean => {
+  const date = new Date(key)
+  return !Number.isNaN(date.getTime()) && date.toISOString() === key
+}
+
+const once = <T>(build: () => T) => {
+  let built: T | undefined
+  return () => (built ??= build())
+}
+
+const stateOf = (store?: UiStore) => store?.getState?.() ?? {}
+
+const reportEntry = (
+  id: string,
+  dependencies: string[],
+  factory: (deps: any) => { namespace: string; export(args?: unknown): unknown; getSchema(): z.ZodType },
+  extra: Partial<Entry> = {},
+): Entry => ({ definition: { id, type: 'report', factory, dependencies, public: true }, ...extra })
+
+export function createAddressCacheMismatchesReport({
+  addressCacheAtom,
+  addressCache,
+  timers,
+}: {
+  addressCacheAtom: Atom<any>
+  /** A cache that keeps no synced state (memory, disabled) never fills the atom but answers here. */
+  addressCache?: { getMismatches(): Promise<unknown> }
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: any): void }
+}) {
+  const set = timers?.setTimeout.bind(timers) ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  const clear = timers?.clearTimeout.bind(timers) ?? ((handle: any) => clearTimeout(handle))
+  return {
+    namespace: 'addressCacheMismatches',
+    async export() {
+      let handle: unknown
+      const timeout = new Promise<never>((_, reject) => {
+        handle = set(() => reject(new Error(ADDRESS_CACHE_TIMEOUT_MESSAGE)), ADDRESS_CACHE_TIMEOUT)
+      })
+      try {
+        if (addressCache?.getMismatches) return await Promise.race([addressCache.getMismatches(), timeout])
+        const value = await Promise.race([addressCacheAtom.get(), timeout])
+        return value?.mismatches
+      } finally {
+        clear(handle)
+      }
+    },
+    getSchema: once(() =>
+      z.record(z.string(), z.object({ cached: z.string().nullable(), derived: z.string().nullable() })),
+    ),
+  }
+}
+
+export const createConfigReport = () => ({
+  namespace: 'config',
+  export: () => ({}),
+  getSchema: once(() => z.object({}).strict()),
+})
+
+export const createDeviceInfoReport = ({ deviceInfo }: { deviceInfo?: DeviceInfoService }) => ({
+  namespace: 'deviceInfo',
+  async export() {
+    const details: Partial<Record<string, unknown>> = { ...(await deviceInfo?.getDeviceInfo()) }
+    const { totalMemory, modelName, osVersion, brand } = details
+    return { totalMemory, modelName, osVersion, brand }
+  },
+  getSchema: once(() =>
+    z.object({ totalMemory: textOrNull, modelName: textOrNull, osVersion: textOrNull, brand: textOrNull }),
+  ),
+})
+
+const isEmptySlice = (value: unknown) =>
+  value === undefined ||
+  value === null ||
+  (Array.isArray(value)
+    ? value.length === 0
+    : typeof value === 'object' && !isErrorLike(value) && Object.keys(value).length === 0)
+
+export const createErrorsReport = ({ store }: { store?: UiStore }) => ({
+  namespace: 'platformErrors',
+  export() {
+    const errors = stateOf(store).errors ?? {}
+    const caught: Record<string, unknown> = {}
+    for (const slice of CAUGHT_ERROR_SLICES) if (!isEmptySlice(errors[slice])) caught[slice] = errors[slice]
+    return { caught, uncaught: errors.uncaught ?? [] }
+  },
+  getSchema: once(() =>
+    z.object({
+      caught: z
+        .object(Object.fromEntries(CAUGHT_ERROR_SLICES.map((slice) => [slice, caughtField.optional()])))
+        .strict(),
+      uncaught: z.array(errorSchema),
+    }),
+  ),
+})
+
+const EXCHANGE_FIELDS = [
+  'fromAmount',
+  'toAmount',
+  'slippage',
+  'swapMode',
+  'prefilledAmountId',
+  'origin',
+] as const
+
+export const createExchangeUIReport = ({ store }: { store?: UiStore }) => ({
+  namespace: 'exchangeUI',
+  export() {
+    const exchange = stateOf(store).korvexUI?.exchange
+    if (!exchange || typeof exchange !== 'object') return null
+    const out: Record<string, unknown> = {}
+    for (const field of EXCHANGE_FIELDS) if (field in exchange) out[field] = exchange[field]
+    return out
+  },
+  getSchema: once(() =>
+    z.object(Object.fromEntries(EXCHANGE_FIELDS.map((field) => [field, textOrNull]))).nullable(),
+  ),
+})
+
+export const createGlobalErrorReport = ({ store }: { store?: UiStore }) => ({
+  namespace: 'globalError',
+  export: () => stateOf(store).errors?.uncaught?.[0] ?? null,
+  getSchema: once(() => errorSchema.nullable().optional()),
+})
+
+export function createNavigationReport({ store }: { store?: UiStore }) {
+  const text = (value: unknown) => (typeof value === 'string' ? value : NOT_A_STRING)
+  let last:
+    | { name: unknown; history: unknown; result: { currentRoute: string | null; history: string[] } }
+    | undefined
+  return {
+    namespace: 'navigation',
+    export() {
+      const navigation = stateOf(store).navigation ?? {}
+      const name = navigation.currentRoute?.name ?? null
+      const history = navigation.history ?? []
+      if (!last || last.name !== name || last.history !== history) {
+        last = {
+          name,
+          history,
+          result: {
+            currentRoute: name === null || name === undefined ? null : text(name),
+            history: Array.isArray(history) ? history.map(text) : [],
+          },
+        }
+      }
+      return last.result
+    },
+    getSchema: once(() => z.object({ currentRoute: z.string().nullable(), history: z.array(z.string()) })),
+  }
+}
+
+export const createSeedlessInfoReport = ({ store }: { store?: UiStore }) => ({
+  namespace: 'seedlessInfo',
+  export: () => ({ passkeySupport: stateOf(store).seedlessInfo?.passkeySupport ?? {} }),
+  getSchema: once(() =>
+    z.object({
+      passkeySupport: z
+        .record(
+          z.string().refine(isIsoDateKey, { message: 'Key must be a valid ISO date string' }),
+          z.string().refine((value) => isSafe(value) || PASSKEY_SUPPORT_WORDS.has(value), {
+            message: 'Value must be a safe string',
+          }),
+        )
+        .optional(),
+    }),
+  ),
+})
+
+/** The app's report nodes, in export order. */
+export function createReportDependencies(): Entry[] {
+  return [
+    // A core without the address cache has no mismatches to report.
+    reportEntry(
+      'addressCacheMismatchesReport',
+      ['addressCacheAtom', 'addressCache?', 'timers?'],
+      createAddressCacheMismatchesReport,
+      {
+        if: { registered: ['addressCacheAtom'] },
+      },
+    ),
+    reportEntry('configReport', [], createConfigReport),
+    reportEntry('deviceInfoReport', ['deviceInfo?'], createDeviceInfoReport),
+    reportEntry('errorsReport', ['store?'], createErrorsReport),
+    reportEntry('exchangeUIReport', ['store?'], createExchangeUIReport),
+    reportEntry('globalErrorReport', ['store?'], createGlobalErrorReport),
+    reportEntry('navigationReport', ['store?'], createNavigationReport),
+    reportEntry('seedlessInfoReport', ['store?'], createSeedlessInfoReport),
+  ]
+}

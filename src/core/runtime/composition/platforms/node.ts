@@ -1,0 +1,92 @@
+// The Node platform of the core. Kept out of the sdk index because it imports node:sqlite.
+import { join } from 'node:path'
+import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
+import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
+import { createTestAdAttribution, type TestAdAttribution } from '@/platform/ad-attribution/testing'
+import { createTestIconSwitcher, type TestIconSwitcher } from '@/platform/app-icon/testing'
+import { createTestAppState, type TestAppState } from '@/platform/app-state/testing'
+import { createTestBiometrics, type TestBiometrics } from '@/platform/biometrics/testing'
+import { createTestCookieStore, type TestCookieStore } from '@/platform/cookies/testing'
+import { createTestDeviceInfo, type TestDeviceInfo } from '@/platform/device-info/testing'
+import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser/testing'
+import { createInMemoryKeystore, type InMemoryKeystore } from '@/platform/keystore/testing'
+import { createTestNetwork, type TestNetwork } from '@/platform/network/testing'
+import { createTestApplePay, type TestApplePay } from '@/platform/payment-sheet/testing'
+import { createTestPushService, type TestPushService } from '@/platform/push/testing'
+import type { KorvexPlatform } from './types'
+
+export interface NodePlatform extends KorvexPlatform {
+  keystore: InMemoryKeystore
+  appState: TestAppState
+  network: TestNetwork
+  deviceInfo: TestDeviceInfo
+  cookies: TestCookieStore
+  biometrics: TestBiometrics
+  pushService: TestPushService
+  inAppBrowser: TestInAppBrowser
+  adAttribution: TestAdAttribution
+  iconSwitcher: TestIconSwitcher
+  applePay: TestApplePay
+}
+
+export interface NodePlatformOptions {
+  /** Keep the stores in node:sqlite files in this folder; in memory without it. */
+  sqliteDirectory?: string
+  /** Without one, every request is refused: a headless core sends nothing unless told where. */
+  fetch?: Fetch
+  /** Any facility given here replaces the default one (a test reuses stores to restart a core). */
+  overrides?: Partial<NodePlatform>
+}
+
+const noNetwork: Fetch = async (input) => {
+  throw new Error(`no network in this platform (request to ${new URL(String(input)).origin})`)
+}
+
+/** A headless platform: in-memory (or sqlite) stores, an in-memory keystore and drivable device layers. */
+export function createNodePlatform({
+  sqliteDirectory,
+  fetch = noNetwork,
+  overrides = {},
+}: NodePlatformOptions = {}): NodePlatform {
+  const store = (name: string): StorageAdapter =>
+    sqliteDirectory
+      ? createSqliteStorage({ path: join(sqliteDirectory, `${name}.db`) })
+      : createInMemoryStorage()
+  return {
+    env: { platform: 'node', version: '0.1.0', build: 'development' },
+    createLogger: createConsoleLogger({ minLevel: 'warn' }),
+    fetch,
+    timers: createSystemTimers(),
+    storage: createEncryptingStorage({ storage: store('main') }),
+    unsafeStorage: store('unsafe'),
+    sessionStorage: createInMemoryStorage(),
+    seedStorage: store('seeds'),
+    keystore: createInMemoryKeystore(),
+    appState: createTestAppState({ platform: 'web', initialState: 'active' }),
+    network: createTestNetwork(),
+    deviceInfo: createTestDeviceInfo(),
+    cookies: createTestCookieStore(),
+    biometrics: createTestBiometrics({ biometryType: null, canUseDeviceAuth: false }),
+    WebSocket: globalThis.WebSocket,
+    pushService: createTestPushService(),
+    inAppBrowser: createTestInAppBrowser(),
+    adAttribution: createTestAdAttribution(),
+    iconSwitcher: createTestIconSwitcher(),
+    applePay: createTestApplePay(),
+    getBuildMetadata: async () => ({
+      appId: 'korvex',
+      osName: 'node',
+      deviceModel: 'headless',
+      deviceManufacturer: 'none',
+      platformVersion: process.version,
+      version: '0.1.0',
+      build: 'development',
+    }),
+    ...overrides,
+  }
+}

@@ -1,0 +1,46 @@
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import type { EncryptingStorageAdapter, StorageAdapter } from '@/core/runtime/kernel/storage'
+import type { BuildMetadata, Env } from '@/core/runtime/lifecycle'
+import type { AdAttribution } from '@/platform/ad-attribution'
+import type { IconSwitcher } from '@/platform/app-icon'
+import type { AppStateService } from '@/platform/app-state'
+import type { Biometrics } from '@/platform/biometrics'
+import type { CookieStore } from '@/platform/cookies'
+import type { DeviceInfoService } from '@/platform/device-info'
+import type { InAppBrowser } from '@/platform/in-app-browser'
+import type { Keystore } from '@/platform/keystore'
+import type { NetworkService } from '@/platform/network'
+import type { ApplePay } from '@/platform/payment-sheet'
+import type { PushService } from '@/platform/push'
+
+/** Everything the core is given by the platform it runs on; the core reaches no global itself. */
+export interface KorvexPlatform {
+  env: Env
+  createLogger: CreateLogger
+  fetch: Fetch
+  timers: Timers
+  /** The main store, encrypted under a key of the primary seed once the wallet unlocks. */
+  storage: EncryptingStorageAdapter
+  /** Readable while locked: flags, timers, marks and identifiers. */
+  unsafeStorage: StorageAdapter
+  /** Lives as long as the page or process. */
+  sessionStorage: StorageAdapter
+  /** The sealed seeds; the vault encrypts them itself under the wallet password. */
+  seedStorage: StorageAdapter
+  keystore: Keystore
+  appState: AppStateService
+  network: NetworkService
+  deviceInfo: DeviceInfoService
+  cookies: CookieStore
+  biometrics: Biometrics
+  /** The platform's WebSocket class, for chains whose servers push; the core checks it before use. */
+  WebSocket?: unknown
+  pushService: PushService
+  inAppBrowser: InAppBrowser
+  adAttribution: AdAttribution
+  /** The launcher-icon switcher; a platform without one keeps its icon. */
+  iconSwitcher?: IconSwitcher
+  /** The Apple Pay sheet, where the platform offers one. */
+  applePay?: ApplePay
+  getBuildMetadata(): Promise<BuildMetadata>
+}

@@ -1,0 +1,102 @@
+import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
+import {
+  createEncryptingStorage,
+  createIndexedDbStorage,
+  createInMemoryStorage,
+} from '@/core/runtime/kernel/storage'
+import type { Env } from '@/core/runtime/lifecycle'
+import { createWebAdAttribution } from '@/platform/ad-attribution/web'
+import { createWebIconSwitcher } from '@/platform/app-icon/web'
+import { createWebAppState } from '@/platform/app-state/web'
+import { createWebBiometrics } from '@/platform/biometrics/web'
+import { createWebCookieStore } from '@/platform/cookies/web'
+import { createWebDeviceInfo } from '@/platform/device-info/web'
+import { createWebInAppBrowser } from '@/platform/in-app-browser/web'
+import { createWebKeystore } from '@/platform/keystore/web'
+import { createWebNetwork } from '@/platform/network/web'
+import { createWebApplePay, type WebApplePayOptions } from '@/platform/payment-sheet/web'
+import { createWebPushService, type WebPushServiceOptions } from '@/platform/push/web'
+import type { KorvexPlatform } from './types'
+
+interface BrowserWindow {
+  indexedDB: IDBFactory
+  crypto: Crypto
+  fetch: Fetch
+  document: Document
+  navigator: Navigator
+  WebSocket?: unknown
+  Notification?: unknown
+}
+
+export interface WebPlatformOptions {
+  /** Defaults to the page's window. */
+  window?: BrowserWindow
+  /** Prefix of the IndexedDB databases; one app per prefix. */
+  name?: string
+  version?: string
+  build?: string
+  /** The push server's VAPID key and the page's notification facilities. */
+  push?: Omit<WebPushServiceOptions, 'Notification' | 'serviceWorker'>
+  /** Favicon address per icon name ('' is the primary icon); the page keeps its icon without them. */
+  icons?: Record<string, string>
+  /** The merchant of the Apple Pay sheet; without one the page offers no Apple Pay. */
+  applePay?: WebApplePayOptions
+}
+
+/** The web target's platform: IndexedDB stores, the WebCrypto-sealed keystore, the page's own facilities. */
+export function createWebPlatform({
+  window: win = globalThis as unknown as BrowserWindow,
+  name = 'korvex',
+  version = '0.1.0',
+  build = 'production',
+  push,
+  icons,
+  applePay,
+}: WebPlatformOptions = {}): KorvexPlatform {
+  const { indexedDB } = win
+  if (!indexedDB) throw new Error('the web platform needs IndexedDB')
+  const idb = (suffix: string) => createIndexedDbStorage({ indexedDB, dbName: `${name}-${suffix}` })
+  const env: Env = { platform: 'web', version, build }
+  return {
+    env,
+    createLogger: createConsoleLogger({ minLevel: build === 'development' ? 'debug' : 'info' }),
+    // Unbound, the browser's fetch throws "Illegal invocation".
+    fetch: win.fetch.bind(win),
+    timers: createSystemTimers(),
+    storage: createEncryptingStorage({ storage: idb('main') }),
+    unsafeStorage: idb('unsafe'),
+    sessionStorage: createInMemoryStorage(),
+    seedStorage: idb('seeds'),
+    keystore: createWebKeystore({ indexedDB, subtle: win.crypto.subtle, name: `${name}-keystore` }),
+    appState: createWebAppState({ document: win.document }),
+    network: createWebNetwork({ navigator: win.navigator, window: win as unknown as EventTarget }),
+    deviceInfo: createWebDeviceInfo({ navigator: win.navigator as never }),
+    cookies: createWebCookieStore({ document: win.document }),
+    biometrics: createWebBiometrics(),
+    WebSocket: win.WebSocket,
+    pushService: createWebPushService({
+      ...push,
+      Notification: win.Notification as WebPushServiceOptions['Notification'],
+      serviceWorker: (win.navigator as { serviceWorker?: WebPushServiceOptions['serviceWorker'] })
+        .serviceWorker,
+    }),
+    inAppBrowser: createWebInAppBrowser({ navigator: win.navigator }),
+    adAttribution: createWebAdAttribution(),
+    iconSwitcher: icons
+      ? createWebIconSwitcher({
+          icons,
+          link: win.document.querySelector<HTMLLinkElement>('link[rel~="icon"]'),
+        })
+      : undefined,
+    applePay: applePay ? createWebApplePay(applePay) : undefined,
+    getBuildMetadata: async () => ({
+      appId: name,
+      osName: 'web',
+      deviceModel: 'browser',
+      deviceManufacturer: 'unknown',
+      platformVersion: win.navigator.userAgent,
+      version,
+      build,
+    }),
+  }
+}

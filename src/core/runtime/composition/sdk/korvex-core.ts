@@ -1,0 +1,275 @@
+import { abTesting } from '@/core/config/ab-testing'
+import { analytics } from '@/core/config/analytics'
+import { featureFlags } from '@/core/config/feature-flags'
+import { geolocation } from '@/core/config/geolocation'
+import { remoteConfig } from '@/core/config/remote-config'
+import { appProcess, autoLockPluginEntry } from '@/core/runtime/app-process'
+import type { KorvexPlatform } from '@/core/runtime/composition/platforms'
+import { auth } from '@/core/runtime/device-auth'
+import { errorTracking } from '@/core/runtime/error-tracking'
+import { filesystem } from '@/core/runtime/filesystem-monitor'
+import { createCookiesDefinition, createWebSocketAdapter } from '@/core/runtime/kernel/adapters'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { ReportingConfig } from '@/core/runtime/kernel/reporting'
+import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import { type LocaleOptions, locale } from '@/core/runtime/locale'
+import { createLumoraAtom, lumora } from '@/core/runtime/profile'
+import {
+  ATOM_TO_ACTION_TABLE,
+  attachAtoms,
+  createUiConfigFeatureDefinition,
+  createUiConfigMap,
+  getAtomId,
+  getEventActionMap,
+} from '@/core/runtime/ui-events'
+import {
+  cachedSodiumEncryptorRpc,
+  createWalletSdk,
+  keychainRpc,
+  unlockEncryptedStorageDefinition,
+  type WalletFeatureOptions,
+  type WalletSdk,
+  walletRpc,
+} from '@/core/runtime/wallet-sdk'
+import type { SdkObject } from './api'
+import { assembleHeadlessCore, type HeadlessCore, runtimeFeatures } from './headless-core'
+
+/** Where the core's services live. A service without an address stays quiet: it never fetches. */
+export interface KorvexServices {
+  remoteConfigUrl?: string
+  geolocationUrl?: string
+  abTestingUrl?: string
+  analytics?: { apiKey: string; apiBaseUrl: string }
+  /** Prices and price history; without it no rate is polled and market history stays empty. */
+  pricingUrl?: string
+  /** The top-movers service; without it the movers are ranked on the device from the rates. */
+  topMoversUrl?: string
+  /** The push server's API address (it ends in "/api"). */
+  pushUrl?: string
+  announcementsUrl?: string
+  /** Where the install's ad-services token is reported. */
+  installAttributionUrl?: string
+}
+
+export interface KorvexConfig {
+  services?: KorvexServices
+  /** Seed wallet options; `kdf` lowers the passphrase KDF cost, for tests only. */
+  wallet?: WalletFeatureOptions
+  cachePassphrase?: boolean
+  locale?: LocaleOptions
+  reporting?: ReportingConfig
+  migrations?: { maxDuration?: number }
+  /** Development build: the SDK object gets its `debug` namespace. */
+  debug?: boolean
+  pluginTimeout?: number
+}
+
+/** The configuration node of the headless core. */
+export interface CoreConfig {
+  reporting?: ReportingConfig
+  migrations?: { maxDuration?: number }
+}
+
+export interface KorvexCore extends HeadlessCore {
+  walletSdk: WalletSdk
+}
+
+const profileAtom = createLumoraAtom as unknown as NonNullable<
+  NonNullable<Parameters<typeof runtimeFeatures>[0]>['application']
+>['createLumoraAtom']
+
+const UNCONFIGURED_FETCH = 'unconfiguredServiceFetch'
+
+/** What a service without an address fetches with: nothing leaves the device. */
+const unconfiguredFetch = async () => {
+  throw new Error('this service has no address configured')
+}
+
+/**
+ * The feature of a service without an address: the named nodes, which would start its polling,
+ * are left out, and every other node fetches through a fetch that sends nothing.
+ */
+export function unconfigured(feature: Feature, ids: readonly string[]): Feature {
+  return {
+    ...feature,
+    definitions: feature.definitions.map((entry) =>
+      ids.includes(entry.definition.id)
+        ? { ...entry, if: false }
+        : {
+            ...entry,
+            aliases: [
+              ...(entry.aliases ?? []),
+              { interfaceId: 'fetch', implementationId: UNCONFIGURED_FETCH },
+            ],
+          },
+    ),
+  }
+}
+
+export const keepIf = (configured: unknown, ids: readonly string[]) => (feature: Feature) =>
+  configured ? feature : unconfigured(feature, ids)
+
+function serviceFeatures(services: KorvexServices): Feature[] {
+  const features = [
+    keepIf(services.remoteConfigUrl, ['remoteConfigPlugin'])(
+      remoteConfig(services.remoteConfigUrl ? { remoteConfigUrl: services.remoteConfigUrl } : {}),
+    ),
+    keepIf(services.geolocationUrl, ['geolocationLifecyclePlugin'])(
+      geolocation(services.geolocationUrl ? { apiUrl: services.geolocationUrl } : {}),
+    ),
+    featureFlags(),
+    keepIf(services.abTestingUrl, ['abTestingLifecyclePlugin'])(
+      abTesting(services.abTestingUrl ? { apiUrl: services.abTestingUrl } : {}),
+    ),
+  ]
+  // Without a collector there is no analytics node at all, so its plugins are not built either.
+  if (services.analytics) {
+    features.push(
+      analytics({
+        segmentConfig: services.analytics,
+        createLumoraAtom: profileAtom as never,
+        // The per-seed identities need the wallet accounts, which this core does not carry yet.
+        multiSeed: false,
+      }),
+    )
+  }
+  return features
+}
+
+/**
+ * A clear ends the wallet whose key sealed the main store: its data is wiped, and the store is
+ * locked so that nothing more is sealed under the old key before the next wallet unlocks it.
+ * Wiping needs no key, so a wallet that was never unlocked can still be deleted or restored.
+ */
+const mainStorageClearEntry: Entry<any> = {
+  definition: {
+    id: 'mainStorageClearPlugin',
+    type: 'plugin',
+    factory: ({ storage }: { storage: StorageAdapter & { lock?: () => void } }) => ({
+      async onClear() {
+        storage.lock?.()
+        await storage.clearAll()
+      },
+    }),
+    dependencies: ['storage'],
+  },
+}
+
+const legacyPrivToPub = () => {
+  throw new Error('legacy key types are not supported by this wallet')
+}
+
+/**
+ * Builds the wallet SDK in a container of its own and the headless core around it with every
+ * runtime feature, sharing one encrypted main store: the wallet SDK unlocks it after each wallet
+ * unlock, the migrations runner on each migrate hook, both with the same key of the primary seed.
+ */
+export function assembleKorvexCore({
+  platform,
+  config = {},
+  features = [],
+  entries: appEntries,
+}: {
+  platform: KorvexPlatform
+  config?: KorvexConfig
+  /** Further features (assets, keys, ledger, chains), registered after the runtime ones. */
+  features?: readonly Feature[]
+  /**
+   * The app's own entries, given the adapters and core configuration; they replace the headless
+   * cookie store, which the app brings with its own entries.
+   */
+  entries?: (context: { adapters: Record<string, unknown>; config: CoreConfig }) => Entry<any>[]
+}): KorvexCore {
+  if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
+  if (!config || typeof config !== 'object') throw new Error('expected config object')
+  const { storage, unsafeStorage, sessionStorage, seedStorage, keystore, timers, createLogger } = platform
+
+  const walletSdk = createWalletSdk({
+    adapters: {
+      createLogger,
+      legacyPrivToPub,
+      seedStorage,
+      unsafeStorage,
+      storage,
+      freeze: Object.freeze,
+      keystore,
+      timers,
+    },
+    config: { wallet: { ...config.wallet } },
+  }).resolve()
+
+  const uiConfigMap = createUiConfigMap()
+  const adapters: Record<string, unknown> = {
+    createLogger,
+    legacyPrivToPub,
+    fetch: platform.fetch,
+    [UNCONFIGURED_FETCH]: unconfiguredFetch,
+    freeze: Object.freeze,
+    timers,
+    env: platform.env,
+    getBuildMetadata: platform.getBuildMetadata,
+    storage,
+    migrateableStorage: storage,
+    unsafeStorage,
+    sessionStorage,
+    keystore,
+    appState: platform.appState,
+    network: platform.network,
+    biometrics: platform.biometrics,
+    getFilesystemInfo: () => platform.deviceInfo.getFilesystemInfo(),
+    pushService: platform.pushService,
+    inAppBrowser: platform.inAppBrowser,
+    adAttribution: platform.adAttribution,
+  }
+  // Optional facilities become nodes only where the platform has them, so `id?` reads stay empty.
+  if (platform.WebSocket !== undefined) adapters.WebSocket = createWebSocketAdapter(platform.WebSocket)
+  if (platform.iconSwitcher) adapters.iconSwitcher = platform.iconSwitcher
+  if (platform.applePay) adapters.applePay = platform.applePay
+  const coreConfig: CoreConfig = { reporting: config.reporting, migrations: config.migrations }
+  const core = assembleHeadlessCore({
+    adapters,
+    config: coreConfig,
+    features: [
+      ...runtimeFeatures({
+        application: { cachePassphrase: config.cachePassphrase, createLumoraAtom: profileAtom },
+      }),
+      walletRpc(walletSdk.wallet),
+      keychainRpc(walletSdk.keychain),
+      cachedSodiumEncryptorRpc(walletSdk.cachedSodiumEncryptor),
+      lumora({ platform: platform.env.platform }),
+      appProcess(),
+      createUiConfigFeatureDefinition({ config: uiConfigMap }),
+      auth(),
+      locale(config.locale),
+      filesystem(),
+      errorTracking(),
+      ...serviceFeatures(config.services ?? {}),
+      ...features,
+    ],
+    entries: [
+      autoLockPluginEntry,
+      mainStorageClearEntry,
+      ...(appEntries
+        ? appEntries({ adapters, config: coreConfig })
+        : [{ definition: createCookiesDefinition(platform.cookies) }]),
+    ],
+    coreEntries: { unlockEncryptedStorage: unlockEncryptedStorageDefinition },
+    debug: config.debug,
+    pluginTimeout: config.pluginTimeout,
+  })
+
+  // The screens receive the app-process record and every UI setting as atom events.
+  const mirrored = ['appProcessAtom', ...Object.keys(uiConfigMap).map(getAtomId)]
+  attachAtoms({
+    port: core.port,
+    application: core.ioc.get('application'),
+    atoms: Object.fromEntries(mirrored.map((id) => [id, core.ioc.get(id)])),
+    actionTable: { ...ATOM_TO_ACTION_TABLE, ...getEventActionMap(uiConfigMap) },
+  })
+  return { ...core, walletSdk }
+}
+
+/** The composed wallet core: the one SDK object the screens call. */
+export function createKorvexCore(options: Parameters<typeof assembleKorvexCore>[0]): SdkObject {
+  return assembleKorvexCore(options).sdk
+}

@@ -1,0 +1,28 @@
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
+import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/kernel/adapters'
+import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { PortEvent } from '@/core/runtime/kernel/port'
+
+const FAST_KDF = { N: 16, r: 8, p: 1 }
+
+/** The composed core on the Node platform with the given wallet features, recording logs and events. */
+export function composeCore({
+  features,
+  fetch,
+  timers,
+}: {
+  features: readonly Feature[]
+  fetch?: Fetch
+  timers?: Timers
+}) {
+  const logs = createCapturingLogger()
+  const platform = createNodePlatform({
+    fetch,
+    overrides: { createLogger: logs.createLogger, ...(timers ? { timers } : {}) },
+  })
+  const core = assembleKorvexCore({ platform, config: { wallet: { kdf: FAST_KDF } }, features })
+  const events: PortEvent[] = []
+  core.sdk.subscribe((event: PortEvent) => void events.push(event))
+  return { ...core, platform, logs, events, app: core.sdk.application }
+}

@@ -1,0 +1,239 @@
+import { ethereumPlugin } from '@/chains/ethereum'
+import type { ChainPlugin } from '@/chains/evm'
+import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
+import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
+import {
+  type AssetsFeatureOptions,
+  assetClientInterfaceConfig,
+  assetSources,
+  assets,
+} from '@/core/assets/assets-feature'
+import { assetClientInterfaceDefinition } from '@/core/assets/client-interface'
+import { combinedAssetsListEntry } from '@/core/assets/combined-assets'
+import { type EnabledAssetsOptions, enabledAssets } from '@/core/assets/enabled-assets'
+import { blacklistedTokens, favoriteAssets } from '@/core/assets/favourites'
+import { publicKeyProvider, type XPubMocks } from '@/core/assets/public-keys'
+import { messageSigner, transactionSigner } from '@/core/assets/signers'
+import { type WalletAccountsOptions, walletAccounts } from '@/core/assets/wallet-accounts'
+import { type BalancesFeatureOptions, balances } from '@/core/blockchain/balances'
+import { feeMonitors, fees } from '@/core/blockchain/fees'
+import { type FiatBalancesOptions, fiatBalances, fiatRateConverter } from '@/core/blockchain/fiat'
+import { type MarketHistoryOptions, marketHistory } from '@/core/blockchain/market-history'
+import { blockchainMetadata } from '@/core/blockchain/metadata'
+import { type PricingOptions, pricing } from '@/core/blockchain/pricing'
+import { type RatesOptions, rates } from '@/core/blockchain/rates'
+import { activityTxs, type RestoreProgressOptions, restoreProgress } from '@/core/blockchain/restore-progress'
+import {
+  type ApyRatesOptions,
+  apyRates,
+  type TopMoversOptions,
+  topMovers,
+} from '@/core/blockchain/top-movers'
+import { exportTransactions } from '@/core/blockchain/tx-export'
+import { type TxLogMonitorsOptions, txLogMonitors } from '@/core/blockchain/tx-log-monitors'
+import {
+  createWebSocketAdapter,
+  type Fetch,
+  type Timers,
+  type WebSocketAdapter,
+} from '@/core/runtime/kernel/adapters'
+import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
+
+export interface WalletCoreFeaturesOptions {
+  /** The chain plugins the registry builds its assets from, by key; Ethereum when absent. */
+  chains?: Record<string, ChainPlugin>
+  /**
+   * Per chain key, the configuration its createAsset receives (monitor type, server address,
+   * interval); what remote configuration hands the registry for a chain takes precedence.
+   * The built-in chains monitor nothing until their `serverUrl` is configured.
+   */
+  chainsConfig?: Record<string, Record<string, unknown>>
+  /** The platform's WebSocket class, for chains whose servers push; a `WebSocket` adapter node wins. */
+  WebSocket?: unknown
+  assets?: AssetsFeatureOptions
+  walletAccounts?: WalletAccountsOptions
+  /** Development build: mockable public keys, mock addresses with private features. */
+  debug?: boolean
+  xpubs?: XPubMocks
+  addressProvider?: Omit<AddressProviderOptions, 'debug'>
+  /** Where connected hardware wallets are found; none is found without one. */
+  hardwareDevices?: HardwareDeviceProvider
+  signingTimeout?: number
+  txLogMonitors?: TxLogMonitorsOptions
+  balances?: BalancesFeatureOptions
+  /** The pricing service. Without `defaultPricingServerUrl` the rates monitor is left out. */
+  pricing?: PricingOptions
+  rates?: RatesOptions
+  defaultCurrency?: string
+  fiatBalances?: FiatBalancesOptions
+  enabledAssets?: EnabledAssetsOptions
+  favoriteAssets?: Parameters<typeof favoriteAssets>[0]
+  /** Price history comes from the pricing service: without its address nothing is fetched. */
+  marketHistory?: MarketHistoryOptions
+  /** Ranked on the device from the rates, unless `ctrBaseUrl` names the top-movers service. */
+  topMovers?: TopMoversOptions
+  apyRates?: ApyRatesOptions
+  restoreProgress?: RestoreProgressOptions
+}
+
+const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
+
+const leaveOut = (feature: Feature, ids: readonly string[]): Feature => ({
+  ...feature,
+  definitions: feature.definitions.map((entry) =>
+    ids.includes(entry.definition.id) ? { ...entry, if: false } : entry,
+  ),
+})
+
+const UNCONFIGURED_PRICING_FETCH = 'unconfiguredPricingFetch'
+
+/** What the pricing client fetches with while the service has no address: nothing leaves the device. */
+const unconfiguredPricingFetch: Fetch = async () => {
+  throw new Error('the pricing service has no address configured')
+}
+
+/** Every node of the feature fetches through the refusing fetch. */
+const withoutNetwork = (feature: Feature): Feature => ({
+  ...feature,
+  definitions: feature.definitions.map((entry) => ({
+    ...entry,
+    aliases: [
+      ...(entry.aliases ?? []),
+      { interfaceId: 'fetch', implementationId: UNCONFIGURED_PRICING_FETCH },
+    ],
+  })),
+})
+
+/**
+ * The chain plugins as the registry calls them: every asset reaches the network through the
+ * container's adapters, never through globals, with the chain's configuration beneath whatever
+ * the registry passes.
+ */
+function connectChains({
+  chains,
+  chainsConfig,
+  quietChains,
+  transport,
+}: {
+  chains: Record<string, ChainPlugin>
+  chainsConfig: Record<string, Record<string, unknown>>
+  quietChains: readonly string[]
+  transport: EvmTransport
+}): Record<string, ChainPlugin> {
+  if (typeof transport.fetch !== 'function') throw new TypeError('expected fetch')
+  if (!transport.timers) throw new TypeError('expected timers')
+  // The process-wide EVM clients (the default server table, the gateways) take the same adapters.
+  configureEvmTransport(transport)
+  return Object.fromEntries(
+    Object.entries(chains).map(([key, plugin]) => [
+      key,
+      {
+        ...plugin,
+        createAsset: (args: Parameters<ChainPlugin['createAsset']>[0]) => {
+          const config = { ...chainsConfig[key], ...args.config }
+          const asset = plugin.createAsset({ ...args, config, transport })
+          if (asset.api && quietChains.includes(key) && !config.serverUrl) {
+            delete asset.api.createHistoryMonitor
+            delete asset.api.createFeeMonitor
+          }
+          return asset
+        },
+      },
+    ]),
+  )
+}
+
+/** The nodes the wallet features read but no feature of theirs registers. */
+function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
+  const chains = options.chains ?? { ethereum: ethereumPlugin }
+  const chainsConfig = options.chainsConfig ?? {}
+  // A built-in chain without a configured server stays quiet: no monitor polls a default address.
+  const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)
+  const givenWebSocket =
+    options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
+  const hardwareDevices = options.hardwareDevices ?? noDevices
+  const definitions: Entry<any>[] = [
+    {
+      definition: {
+        id: 'assetPlugins',
+        type: 'module',
+        factory: ({
+          fetch,
+          timers,
+          WebSocket,
+        }: {
+          fetch: Fetch
+          timers: Timers
+          WebSocket?: WebSocketAdapter
+        }) =>
+          connectChains({
+            chains,
+            chainsConfig,
+            quietChains,
+            transport: { fetch, timers, WebSocket: WebSocket ?? givenWebSocket },
+          }),
+        dependencies: ['fetch', 'timers', 'WebSocket?'],
+        public: true,
+      },
+    },
+    { definition: { id: 'hardwareDevices', type: 'module', factory: () => hardwareDevices } },
+    {
+      definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
+    },
+    combinedAssetsListEntry,
+  ]
+  return { id: 'walletCoreInputs', definitions }
+}
+
+/**
+ * The asset, key and ledger features in the order the core registers them. Each feature only
+ * names the nodes it needs, so the order is for the api merge and the plugin hooks: the registry
+ * and the accounts first, then keys and signing, addresses, fees, the ledger and what is derived
+ * from it (balances, rates, fiat), and the user's asset choices last.
+ */
+export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Feature[] {
+  const { debug = false } = options
+  const quietRates = !options.pricing?.defaultPricingServerUrl
+  const assetClientInterface: Feature = {
+    id: 'assetClientInterface',
+    definitions: [{ ...assetClientInterfaceDefinition, config: assetClientInterfaceConfig(options.assets) }],
+  }
+  const ratesFeature = rates(options.rates)
+  const pricingFeature = pricing(options.pricing)
+  const marketHistoryFeature = marketHistory(options.marketHistory)
+  // The service is asked only where its address is given; elsewhere the movers come from the rates.
+  const remoteTopMovers =
+    typeof options.topMovers?.ctrBaseUrl === 'string' && options.topMovers.computeLocally !== true
+  return [
+    walletCoreInputs(options),
+    assets(options.assets),
+    assetSources(),
+    walletAccounts(options.walletAccounts),
+    publicKeyProvider({ debug, xpubs: options.xpubs }),
+    hardwareWallets({ signingTimeout: options.signingTimeout }),
+    transactionSigner(),
+    messageSigner(),
+    addressProvider({ ...options.addressProvider, debug }),
+    assetClientInterface,
+    feeMonitors(),
+    fees(),
+    txLogMonitors(options.txLogMonitors),
+    blockchainMetadata(),
+    balances(options.balances),
+    // a service without an address stays quiet: nothing polls it, and asking it sends nothing
+    quietRates ? withoutNetwork(pricingFeature) : pricingFeature,
+    quietRates ? leaveOut(ratesFeature, ['ratesLifecyclePlugin']) : ratesFeature,
+    fiatRateConverter({ defaultCurrency: options.defaultCurrency }),
+    fiatBalances(options.fiatBalances),
+    enabledAssets(options.enabledAssets),
+    favoriteAssets(options.favoriteAssets),
+    blacklistedTokens(),
+    quietRates ? leaveOut(marketHistoryFeature, ['marketHistoryLifecyclePlugin']) : marketHistoryFeature,
+    topMovers({ ...options.topMovers, computeLocally: !remoteTopMovers }),
+    apyRates(options.apyRates),
+    restoreProgress(options.restoreProgress),
+    activityTxs(),
+    exportTransactions(),
+  ]
+}

@@ -1,0 +1,16 @@
+export { type CookiesAdapter, createCookies, createCookiesDefinition } from './cookies'
+export type { Fetch } from './fetch'
+export type {
+  CapturingLogger,
+  ConsoleLike,
+  ConsoleLoggerOptions,
+  CreateLogger,
+  LogEntry,
+  Logger,
+  LogLevel,
+  LogMethod,
+} from './logger'
+export { createCapturingLogger, createConsoleLogger, LOG_LEVELS } from './logger'
+export type { TimerHandle, Timers } from './timers'
+export { createSystemTimers } from './timers'
+export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'

@@ -1,0 +1,14 @@
+// node:sqlite storage lives in ./sqlite (import '@/core/runtime/kernel/storage/sqlite') so browser
+// bundles never pull it in.
+export { createEncryptingStorage, EncryptedValueError } from './encrypting'
+export { createInMemoryStorage } from './in-memory'
+export { createIndexedDbStorage, type IndexedDbStorageOptions } from './indexeddb'
+export { assertPlainValue, NotPlainDataError } from './plain'
+export type {
+  EncryptingStorageAdapter,
+  Encryptor,
+  NamespacedStorage,
+  PlainValue,
+  StorageAdapter,
+} from './types'
+export { createXChaChaEncryptor } from './xchacha'

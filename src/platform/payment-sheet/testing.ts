@@ -1,0 +1,90 @@
+import { type ApplePay, type PaymentResult, type PayOutcome, type PayRequest, sheetAmount } from './index'
+
+export interface TestApplePay extends ApplePay {
+  supported: boolean
+  supportedCards: boolean
+  /** What each shown sheet was asked for, in order. */
+  readonly requests: Array<{
+    value: string
+    currency: string
+    itemLabel: string | null
+    totalLabel: string | null
+  }>
+  /** Whether a sheet is up and waiting for the user. */
+  readonly isShowing: boolean
+  /** How the last sheet finished: "success", "failure" or "cancelled". */
+  readonly finishedWith: 'success' | 'failure' | 'cancelled' | null
+  /** The user authorizes: execute runs; resolves or rejects as execute does. */
+  authorize(result: PaymentResult): Promise<unknown>
+  /** The user dismisses the sheet. */
+  cancel(): void
+}
+
+export function createTestApplePay({
+  supported = true,
+  supportedCards = true,
+}: {
+  supported?: boolean
+  supportedCards?: boolean
+} = {}): TestApplePay {
+  type Pending = {
+    request: PayRequest<unknown>
+    resolve(outcome: PayOutcome<unknown>): void
+    reject(error: unknown): void
+  }
+  let pending: Pending | null = null
+  let finishedWith: TestApplePay['finishedWith'] = null
+  const take = () => {
+    const current = pending
+    pending = null
+    return current
+  }
+  const sheet: TestApplePay = {
+    supported,
+    supportedCards,
+    requests: [],
+    get isShowing() {
+      return pending !== null
+    },
+    get finishedWith() {
+      return finishedWith
+    },
+    isSupported: async () => sheet.supported,
+    hasSupportedCards: async () => sheet.supportedCards,
+    pay<T>(request: PayRequest<T>) {
+      if (pending) return Promise.reject(new Error('payment sheet already showing'))
+      let amount: { value: string; currency: string }
+      try {
+        amount = sheetAmount(request.fiatAmount)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+      sheet.requests.push({ ...amount, itemLabel: request.itemLabel, totalLabel: request.totalLabel })
+      finishedWith = null
+      return new Promise<PayOutcome<T>>((resolve, reject) => {
+        pending = { request, resolve: resolve as Pending['resolve'], reject }
+      })
+    },
+    async authorize(result) {
+      const current = take()
+      if (!current) throw new Error('no payment sheet showing')
+      try {
+        const value = await current.request.execute(result)
+        finishedWith = 'success'
+        current.resolve({ status: 'success', result: value })
+        return value
+      } catch (error) {
+        finishedWith = 'failure'
+        current.reject(error)
+        throw error
+      }
+    },
+    cancel() {
+      const current = take()
+      if (!current) return
+      finishedWith = 'cancelled'
+      current.resolve({ status: 'cancelled' })
+    },
+  }
+  return sheet
+}
