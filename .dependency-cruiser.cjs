@@ -1,0 +1,93 @@
+// Which layer may import which; `npm test` runs it (npm run layers).
+const TEST = '\\.(test|test-d|bench)\\.tsx?$|\\.test-helper\\.tsx?$|^src/test/'
+const SCREENS = '^src/(state|app|components|screens|modals)/'
+const COMPOSITION = '^src/core/runtime/composition/'
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'core-above-screens',
+      comment: 'The wallet core runs headless: nothing in src/core reaches the screen layer.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: SCREENS },
+    },
+    {
+      name: 'below-composition',
+      comment:
+        'Features, chains, platform layers and the kernel are composed; they never import the composition.',
+      severity: 'error',
+      from: { path: '^src/(core|chains|features|hardware-wallets|platform)/', pathNot: [COMPOSITION, TEST] },
+      to: { path: COMPOSITION },
+    },
+    {
+      name: 'chains-above-screens',
+      comment: 'Chain code reaches the core only through what the asset is given.',
+      severity: 'error',
+      from: { path: '^src/chains/' },
+      to: { path: SCREENS },
+    },
+    {
+      name: 'kernel-stays-low',
+      comment:
+        'The kernel (container, atoms, storage, port, reporting, adapters) imports only itself and platform interfaces.',
+      severity: 'error',
+      from: { path: '^src/core/runtime/kernel/', pathNot: TEST },
+      to: { path: '^src/', pathNot: ['^src/core/runtime/kernel/', '^src/platform/[^/]+/index\\.ts$'] },
+    },
+    {
+      name: 'platform-stays-low',
+      comment: 'Platform layers are the bottom: at most amounts and kernel types from the core.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: TEST },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/platform/', '^src/core/assets/units/', '^src/core/runtime/kernel/'],
+      },
+    },
+    {
+      name: 'platform-implementations-at-assembly',
+      comment:
+        'Features take a facility through its interface; only the platform assembly, the app and tests pick an implementation.',
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: [TEST, '^src/platform/', '^src/core/runtime/composition/', '^src/app/'],
+      },
+      to: { path: '^src/platform/[^/]+/(web|testing)\\.ts$' },
+    },
+    {
+      name: 'no-deep-imports',
+      comment:
+        "A folder's index.ts is its public face: import another feature's folder, not a file inside it.",
+      severity: 'error',
+      from: {
+        path: '^src/(core/[^/]+/[^/]+|core/runtime/(kernel|composition)/[^/]+|chains/[^/]+|features/[^/]+|platform/[^/]+)/',
+      },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '$1/',
+          '/index\\.tsx?$',
+          '\\.test-helper\\.tsx?$',
+          '^src/test/',
+          '/test-server\\.ts$',
+          '^src/platform/[^/]+/(web|testing)\\.ts$',
+          '^src/core/runtime/kernel/storage/sqlite\\.ts$',
+          '^src/core/runtime/composition/platforms/node\\.ts$',
+        ],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs'],
+    },
+  },
+}
