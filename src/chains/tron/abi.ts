@@ -1,0 +1,60 @@
+import { decodeAbiParameters, decodeFunctionData, parseAbi } from 'viem'
+import { toBase58Address } from './address'
+
+/** The standard token ABI, the fallback of every TRC20 contract. */
+export const TRC20_ABI = parseAbi([
+  'function transfer(address to, uint256 value) returns (bool)',
+  'function transferFrom(address from, address to, uint256 value) returns (bool)',
+  'function balanceOf(address owner) view returns (uint256)',
+  'function decimals() view returns (uint8)',
+  'function name() view returns (string)',
+  'function symbol() view returns (string)',
+])
+
+export const TRANSFER_METHOD_ID = 'a9059cbb'
+export const TRANSFER_FROM_METHOD_ID = '23b872dd'
+
+/** The transfer entry of the token ABI, as the contract's own ABI would give it. */
+export const TRANSFER_ABI_ENTRY = TRC20_ABI[0]
+
+export interface DecodedTransfer {
+  method: 'transfer' | 'transferFrom'
+  from?: string
+  to: string
+  value: string
+}
+
+/** Reads token-transfer call data; anything else (or garbage) gives undefined. */
+export function decodeTransferInput(input: string | undefined | null): DecodedTransfer | undefined {
+  if (!input) return undefined
+  const data = (input.startsWith('0x') ? input : `0x${input}`) as `0x${string}`
+  try {
+    const { functionName, args } = decodeFunctionData({ abi: TRC20_ABI, data })
+    if (functionName === 'transfer') {
+      const [to, value] = args as readonly [string, bigint]
+      return { method: 'transfer', to: toBase58Address(to), value: value.toString() }
+    }
+    if (functionName === 'transferFrom') {
+      const [from, to, value] = args as readonly [string, string, bigint]
+      return {
+        method: 'transferFrom',
+        from: toBase58Address(from),
+        to: toBase58Address(to),
+        value: value.toString(),
+      }
+    }
+  } catch {
+    return undefined
+  }
+  return undefined
+}
+
+const hex0x = (hex: string) => (hex.startsWith('0x') ? hex : `0x${hex}`) as `0x${string}`
+
+export const decodeUint8 = (hex: string) => Number(decodeAbiParameters([{ type: 'uint8' }], hex0x(hex))[0])
+export const decodeString = (hex: string) => decodeAbiParameters([{ type: 'string' }], hex0x(hex))[0]
+export const decodeBool = (hex: string) => decodeAbiParameters([{ type: 'bool' }], hex0x(hex))[0]
+
+/** One 32-byte ABI word of an address: its 20 bytes without the network byte, zero-padded. */
+export const addressParameter = (hexAddress: string) =>
+  hexAddress.replace(/^0x/, '').slice(2).padStart(64, '0')

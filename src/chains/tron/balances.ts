@@ -1,0 +1,166 @@
+import type { NumberUnit } from '@/core/assets/units'
+import { addressParameter, decodeBool } from './abi'
+import type { UnfreezeEntry } from './account-state'
+import { toHexAddress } from './address'
+import { TRON, TRX } from './meta'
+
+export function getUnfreezingBalance({
+  unfrozenV2List,
+  type,
+  now = Date.now(),
+}: {
+  unfrozenV2List?: UnfreezeEntry[]
+  type?: string
+  now?: number
+}) {
+  return (unfrozenV2List ?? [])
+    .filter((e) => e.expireTime > now && (!type || e.type === type))
+    .reduce((sum, e) => sum.add(TRX.baseUnit(Math.trunc(e.amount))), TRX.ZERO)
+}
+
+export function getWithdrawableBalance(unfrozenV2List?: UnfreezeEntry[], now = Date.now()) {
+  return (unfrozenV2List ?? [])
+    .filter((e) => e.expireTime <= now)
+    .reduce((sum, e) => sum.add(TRX.baseUnit(Math.trunc(e.amount))), TRX.ZERO)
+}
+
+export function getFrozenBalances({
+  asset,
+  accountState,
+  now,
+}: {
+  asset: { name: string }
+  accountState?: any
+  now?: number
+}) {
+  if (asset.name !== TRON) return undefined
+  const list = accountState?.unfrozenV2List
+  return {
+    staked: (accountState?.frozenBalance as NumberUnit | undefined) ?? TRX.ZERO,
+    unstaking: getUnfreezingBalance({ unfrozenV2List: list, now }),
+    unstaked: getWithdrawableBalance(list, now),
+  }
+}
+
+interface BalanceAsset {
+  name: string
+  currency: { ZERO: NumberUnit }
+}
+
+/** The balance corrected by the log's pending entries, which the node may not count yet. */
+export function fixBalance({
+  txLog,
+  balance,
+  asset,
+}: {
+  txLog?: Iterable<any>
+  balance: NumberUnit
+  asset: BalanceAsset
+}) {
+  let fixed = balance
+  for (const tx of txLog ?? []) {
+    if (!tx?.pending || tx.dropped) continue
+    if (tx.coinName === asset.name && tx.coinAmount) fixed = fixed.add(tx.coinAmount)
+    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
+  }
+  return fixed
+}
+
+/** Balances from the account state: the total, what is held back, and the spendable rest. */
+export function getBalancesFromAccountStateFactory({
+  getFrozenBalances: frozenOf,
+  shouldFixBalance = false,
+  now,
+}: {
+  getFrozenBalances: (args: {
+    asset: BalanceAsset
+    accountState?: any
+    now?: number
+  }) => Record<string, NumberUnit> | undefined
+  shouldFixBalance?: boolean
+  now?: () => number
+}) {
+  return function getBalances({
+    asset,
+    accountState,
+    txLog,
+  }: {
+    asset: BalanceAsset
+    accountState?: any
+    txLog?: Iterable<any>
+  }) {
+    const state = accountState ?? {}
+    const stored: NumberUnit =
+      asset.name === TRON
+        ? (state.balance ?? asset.currency.ZERO)
+        : (state.tokenBalances?.[asset.name] ?? asset.currency.ZERO)
+    const total = (shouldFixBalance ? fixBalance({ txLog, balance: stored, asset }) : stored).clampLowerZero()
+    const held = frozenOf({ asset, accountState, now: now?.() }) ?? {}
+    const heldSum = Object.values(held).reduce((sum, amount) => sum.add(amount), asset.currency.ZERO)
+    return { total, spendable: total.sub(heldSum).clampLowerZero(), ...held }
+  }
+}
+
+export function createGetBalanceForAddress({
+  api,
+  asset,
+}: {
+  api: any
+  asset: { currency: { ZERO: NumberUnit } }
+}) {
+  if (!api) throw new TypeError('api is required')
+  if (!asset) throw new TypeError('asset is required')
+  return async function getBalanceForAddress(address: string): Promise<NumberUnit> {
+    const account = await api.getAccountInfo(address)
+    return account?.balance ?? asset.currency.ZERO
+  }
+}
+
+export const BlacklistCheckTypes = { CONTRACT_CALL: 'CONTRACT_CALL' } as const
+
+export function createContractBlackListCheck({
+  contractAddress,
+  selector,
+  tronmainnetAPI,
+}: {
+  contractAddress: string
+  selector: string
+  tronmainnetAPI: { triggerConstantContract(args: any): Promise<{ result?: string }> }
+}) {
+  return async ({ address }: { address: string }): Promise<boolean> => {
+    const { result } = await tronmainnetAPI.triggerConstantContract({
+      address: contractAddress,
+      selector,
+      encodedParam: addressParameter(toHexAddress(address)),
+    })
+    if (!result) throw new Error(`empty answer of ${selector}`)
+    return decodeBool(result)
+  }
+}
+
+import { tokens } from './meta'
+export const USDT_CONTRACT_ADDRESS = tokens.find((t) => t.name === 'tetherusd_tron')!.contract.address!
+
+export const tetherusdTronBlackListCheckFactory = Object.assign(
+  ({ tronmainnetAPI }: { tronmainnetAPI: any }) =>
+    createContractBlackListCheck({
+      contractAddress: USDT_CONTRACT_ADDRESS,
+      selector: 'getBlackListStatus(address)',
+      tronmainnetAPI,
+    }),
+  { type: BlacklistCheckTypes.CONTRACT_CALL },
+)
+
+export function createGetBlackListStatus({
+  factories,
+  api,
+}: {
+  factories: ((args: { tronmainnetAPI: any }) => (args: { address: string }) => Promise<boolean>)[]
+  api: any
+}) {
+  const checks = factories.map((factory) => factory({ tronmainnetAPI: api }))
+  return async ({ address }: { address: string }) => {
+    const answers = await Promise.all(checks.map((check) => check({ address })))
+    return { isBlacklisted: answers.some(Boolean) }
+  }
+}

@@ -1,0 +1,48 @@
+import { type FeeConfig, FeeData, FeeMonitor } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { TRON, TRX } from './meta'
+
+export const TRON_FEE_DATA_CONFIG = {
+  energyCostMultipler: 1,
+  freeBandwidtPointsDaily: 600,
+  createAccountBandwidthPoints: 100,
+  createAccountFee: '1000000 sun',
+  createAccountBandwidthFee: '100000 sun',
+  energyPrice: '100 sun',
+  bandwidthPrice: '1000 sun',
+  contractFee: '30 TRX',
+  txBandwidthPoints: 271,
+  txBandwidthPointsTRC20: 345,
+}
+
+export const createTronFeeData = () =>
+  new FeeData({ config: TRON_FEE_DATA_CONFIG, mainKey: 'bandwidthPrice', currency: TRX })
+
+/** Refreshes the network's fee parameters from the node's chain parameters. */
+export class TronFeeMonitor extends FeeMonitor {
+  readonly #api: { getChainParameters(): Promise<FeeConfig> }
+
+  constructor({
+    updateFee,
+    interval = '5m',
+    assetName = TRON,
+    api,
+    timers,
+    logger,
+  }: {
+    updateFee: (assetName: string, feeConfig: FeeConfig) => unknown
+    interval?: number | string
+    assetName?: string
+    api: { getChainParameters(): Promise<FeeConfig> }
+    timers: Timers
+    logger?: Logger
+  }) {
+    super({ updateFee, interval, assetName, timers, logger })
+    if (!api) throw new TypeError('api is required')
+    this.#api = api
+  }
+
+  fetchFee() {
+    return this.#api.getChainParameters()
+  }
+}

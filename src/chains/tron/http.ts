@@ -1,0 +1,158 @@
+import type { ChainTransport } from '@/chains/evm'
+import { ApiError, extractError } from './errors'
+
+/** What one request hands the middlewares. */
+export interface RequestSpec {
+  url: string
+  method: 'GET' | 'POST'
+  body?: unknown
+}
+
+export interface RawResponse {
+  ok: boolean
+  status: number
+  statusText: string
+  text: string
+}
+
+/** Sends one request and gives its value; middlewares wrap it. */
+export type Send = (request: RequestSpec) => Promise<any>
+export type Middleware = (next: Send) => Send
+
+export const DEFAULT_REQUEST_TIMEOUT = 30_000
+
+/** The transport's fetch under one time limit that covers the headers and the body. */
+export function createRawSend(transport: ChainTransport) {
+  if (typeof transport?.fetch !== 'function') throw new TypeError('expected fetch')
+  return async function rawSend({ url, method, body }: RequestSpec): Promise<RawResponse> {
+    const { timers } = transport
+    const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+    const controller = new AbortController()
+    const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    try {
+      const response = await transport.fetch(url, {
+        method,
+        headers:
+          method === 'POST'
+            ? { 'content-type': 'application/json', accept: 'application/json' }
+            : { accept: 'application/json' },
+        body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      })
+      const text = await response.text()
+      return { ok: response.ok, status: response.status, statusText: response.statusText, text }
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
+      throw error
+    } finally {
+      if (handle !== undefined) timers!.clearTimeout(handle)
+    }
+  }
+}
+
+const safeUrl = (url: string) => url.split('?')[0]
+
+function parseJson(text: string): { value: any; failed: boolean } {
+  if (text.trim() === '') return { value: {}, failed: false }
+  try {
+    return { value: JSON.parse(text), failed: false }
+  } catch {
+    return { value: {}, failed: true }
+  }
+}
+
+/** The node's error middleware: errors in the body, then the status. */
+export function nodeErrorMiddleware(rawSend: (r: RequestSpec) => Promise<RawResponse>): Send {
+  return async (request) => {
+    const api = { url: safeUrl(request.url) }
+    let response: RawResponse
+    try {
+      response = await rawSend(request)
+    } catch (error) {
+      throw new ApiError((error as Error)?.message ?? String(error), { retry: true, api })
+    }
+    const { value, failed } = parseJson(response.text)
+    // a success that is not JSON is no answer at all: reading it as an empty record would make
+    // an account look new and its balances zero
+    if (failed && response.ok)
+      throw new ApiError(`${response.status} ${response.statusText} (invalid JSON response)`, {
+        retry: true,
+        api,
+      })
+    if (!failed) {
+      const { message, retry, code, hint } = extractError(value)
+      if (message) throw new ApiError(message, { body: value, retry, code, hint, api })
+    }
+    if (response.ok) return value
+    const suffix = failed ? ' (invalid JSON response)' : ''
+    throw new ApiError(`${response.status} ${response.statusText}${suffix}`, {
+      retry: response.status >= 500,
+      api,
+      body: failed ? undefined : value,
+    })
+  }
+}
+
+/** Repeats a request whose error is marked `retry`, at most `retryCount` more times. */
+export function retryMiddleware({ retryCount = 1 }: { retryCount?: number } = {}): Middleware {
+  return (next) => async (request) => {
+    let attempt = 0
+    for (;;) {
+      try {
+        return await next(request)
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.retry !== true || attempt >= retryCount) throw error
+        attempt++
+      }
+    }
+  }
+}
+
+export interface RequestClient {
+  url(path: string): RequestClient
+  query(record: Record<string, unknown>): RequestClient
+  get(): Promise<any>
+  post(body?: unknown): Promise<any>
+}
+
+function builder(send: Send, base: string, path = '', params: Record<string, unknown> = {}): RequestClient {
+  const target = () => {
+    const url = new URL(`${base.replace(/\/+$/, '')}${path}`)
+    for (const [key, value] of Object.entries(params))
+      if (value !== undefined) url.searchParams.set(key, String(value))
+    return url.toString()
+  }
+  return {
+    url: (more) => builder(send, base, `${path}${more.startsWith('/') ? more : `/${more}`}`, params),
+    query: (record) => builder(send, base, path, { ...params, ...record }),
+    get: () => send({ url: target(), method: 'GET' }),
+    post: (body) => send({ url: target(), method: 'POST', body }),
+  }
+}
+
+/** A request client over a base address with the given error middleware and the retry middleware outside it. */
+export function createRequestClient(
+  baseUrl: string,
+  transport: ChainTransport,
+  errorMiddleware: (rawSend: (r: RequestSpec) => Promise<RawResponse>) => Send = nodeErrorMiddleware,
+): RequestClient {
+  if (!baseUrl) throw new TypeError('expected url')
+  const send = retryMiddleware({ retryCount: 1 })(errorMiddleware(createRawSend(transport)))
+  return builder(send, baseUrl)
+}
+
+/** Calls `fn` again after each delay of the list while it fails; the last error reaches the caller. */
+export async function withRetries<T>(
+  fn: () => Promise<T>,
+  delaysMs: readonly number[],
+  sleep: (ms: number) => Promise<void>,
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await fn()
+    } catch (error) {
+      if (i >= delaysMs.length || (error as { finalError?: boolean })?.finalError) throw error
+      await sleep(delaysMs[i])
+    }
+  }
+}

@@ -1,0 +1,469 @@
+import type { NumberUnit } from '@/core/assets/units'
+import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { isTrc20Token, TRON, TRX } from './meta'
+import type { TronApi } from './proxy'
+
+export const CHECK_NEW_ACCOUNT_TXS_TICK_INTERVAL = 5
+
+const STAKING_TYPES = new Set([
+  'FreezeBalanceContract',
+  'UnfreezeBalanceContract',
+  'FreezeBalanceV2Contract',
+  'UnfreezeBalanceV2Contract',
+  'WithdrawExpireUnfreezeContract',
+  'CancelAllUnfreezeV2Contract',
+])
+
+export interface MonitoredAsset {
+  name: string
+  assetType?: string
+  tokenType?: string
+  currency: { baseUnit(value: unknown): NumberUnit; ZERO: NumberUnit; units?: Record<string, number> }
+  feeAsset?: { name: string; currency: { units?: Record<string, number> } }
+  [key: string]: unknown
+}
+
+export type TronMonitorClient = MonitorAssetClient & {
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  updateAccountStateBatch(args: Record<string, unknown>): any
+}
+
+const amountOf = (asset: MonitoredAsset, value: unknown) => {
+  if (value === undefined || value === null || value === '') return asset.currency.ZERO
+  return asset.currency.baseUnit(typeof value === 'number' ? Math.trunc(value) : String(value))
+}
+
+/** The chain-specific work of one tick: account, history, pending confirmations. */
+export class MonitorTick {
+  readonly asset: MonitoredAsset
+  readonly api: TronApi
+  readonly monitorInterval: number
+  readonly maxTransactions: number | undefined
+  assets: Record<string, MonitoredAsset> = {}
+
+  constructor({
+    asset,
+    api,
+    monitorInterval,
+    maxTransactions,
+  }: { asset: MonitoredAsset; api: TronApi; monitorInterval: number; maxTransactions?: number }) {
+    this.asset = asset
+    this.api = api
+    this.monitorInterval = monitorInterval
+    this.maxTransactions = maxTransactions
+  }
+
+  setTokens(assets: Record<string, MonitoredAsset>) {
+    this.assets = Object.fromEntries(Object.values(assets).map((a) => [a.name, a]))
+    this.api.setTokens(this.assets)
+  }
+
+  shouldFetchTransactions({
+    cursor,
+    account,
+    tickCount,
+  }: {
+    cursor: number
+    account: any
+    tickCount: number
+  }) {
+    if (tickCount === 0) return true
+    if (account?.isNew && tickCount % CHECK_NEW_ACCOUNT_TXS_TICK_INTERVAL === 0) return true
+    return this.api.shouldFetchTransactions({
+      address: account?.address,
+      monitorInterval: this.monitorInterval,
+      latestFoundTxBlockTime: cursor > 0 ? cursor - 1 : 0,
+    })
+  }
+
+  async tick({
+    address,
+    cursor = 0,
+    vistrelCursor = 0,
+    tickCount = 0,
+    force = false,
+    pendingTransactionsByGroup,
+    currentAccountState,
+  }: {
+    address: string
+    cursor?: number
+    vistrelCursor?: number
+    tickCount?: number
+    force?: boolean
+    pendingTransactionsByGroup?: Record<string, any[]>
+    currentAccountState?: any
+  }) {
+    const account = await this.api.getAccountInfo(address, {
+      forceGetTokenBalances: force,
+      checkIncompatibleAccount: tickCount === 0,
+      currentIncompatibleAccount: currentAccountState?.incompatibleAccount,
+    })
+    const tokens = Object.values(this.assets)
+    let history: any = {
+      transactionsByGroup: Object.fromEntries(tokens.map((t) => [t.name, []])),
+      hasNewTxs: false,
+      nextCursor: cursor,
+      nextVistrelCursor: vistrelCursor,
+      tokenBalances: {},
+      unknownTokenAddresses: [],
+    }
+    if (force || this.shouldFetchTransactions({ cursor, account: { ...account, address }, tickCount })) {
+      history = await this.api.getTransactions(address, {
+        tokens,
+        cursor,
+        vistrelCursor,
+        maxTransactions: this.maxTransactions,
+      })
+    }
+    const logItemsByGroup = this.processTransactions({
+      address,
+      transactionsByGroup: history.transactionsByGroup,
+    })
+    let tokenBalances: Record<string, NumberUnit> = { ...(history.tokenBalances ?? {}) }
+    const confirmed = await this.checkPendingTransactions({
+      pendingTransactionsByGroup,
+      ignoreTransactionsByGroup: history.transactionsByGroup,
+    })
+    if (confirmed) {
+      if (Object.keys(tokenBalances).length === 0) {
+        const moved = Object.keys(confirmed)
+          .map((name) => this.assets[name])
+          .filter((a): a is MonitoredAsset => Boolean(a) && a.assetType === 'TRON_TOKEN')
+        if (moved.length)
+          tokenBalances =
+            (await this.api.getTokenBalancesOfAddress({
+              tokens: Object.fromEntries(moved.map((a) => [a.name, a])),
+              address,
+            })) ?? {}
+      }
+      for (const [name, txs] of Object.entries(confirmed))
+        logItemsByGroup[name] = [...(logItemsByGroup[name] ?? []), ...txs]
+    }
+    return {
+      logItemsByGroup,
+      accountState: this.processAccount({
+        account,
+        tokenBalances,
+        nextCursor: history.nextCursor,
+        nextVistrelCursor: history.nextVistrelCursor,
+      }),
+      hasNewTxs: Boolean(history.hasNewTxs),
+      unknownTokenAddresses: (history.unknownTokenAddresses ?? []) as string[],
+    }
+  }
+
+  async checkPendingTransactions({
+    pendingTransactionsByGroup,
+    ignoreTransactionsByGroup = {},
+  }: {
+    pendingTransactionsByGroup?: Record<string, any[]>
+    ignoreTransactionsByGroup?: Record<string, any[]>
+  }) {
+    if (!pendingTransactionsByGroup || Object.values(pendingTransactionsByGroup).every((l) => !l?.length))
+      return undefined
+    const remaining: Record<string, any[]> = {}
+    for (const [name, txs] of Object.entries(pendingTransactionsByGroup)) {
+      const fetched = new Set((ignoreTransactionsByGroup[name] ?? []).map((item) => item.id))
+      remaining[name] = (txs ?? []).filter((tx) => !fetched.has(tx.txId))
+    }
+    const ids = [
+      ...new Set(
+        Object.values(remaining)
+          .flat()
+          .map((tx) => tx.txId),
+      ),
+    ]
+    const answers = await Promise.all(
+      ids.map((id) => this.api.getTransactionInfoById(id, { canThrowError: false })),
+    )
+    const confirmedIds = new Set(ids.filter((_, i) => answers[i] && Number(answers[i].blockNumber) > 0))
+    const result: Record<string, any[]> = {}
+    for (const [name, txs] of Object.entries(remaining)) {
+      const done = txs.filter((tx) => confirmedIds.has(tx.txId))
+      if (done.length) result[name] = done.map((tx) => ({ ...(tx.toJSON?.() ?? tx), confirmations: 1 }))
+    }
+    return Object.keys(result).length ? result : undefined
+  }
+
+  processTransactions({
+    address,
+    transactionsByGroup = {},
+  }: {
+    address: string
+    transactionsByGroup?: Record<string, any[]>
+  }) {
+    const out: Record<string, any[]> = {}
+    const feeItems: any[] = []
+    const trx = this.assets[TRON] ?? this.asset
+    for (const [name, items] of Object.entries(transactionsByGroup)) {
+      const asset = this.assets[name]
+      if (!asset) continue
+      out[name] = (items ?? []).map((item) => {
+        const tx = this.#toLogItem(asset, item, address)
+        if (asset.assetType === 'TRON_TOKEN' && Number(item.fee) > 0) {
+          feeItems.push({
+            ...tx,
+            coinName: TRON,
+            tokens: [asset.name],
+            coinAmount: TRX.ZERO,
+            currencies: { [TRON]: trx.currency.units ?? { sun: 0, TRX: 6 } },
+          })
+        }
+        return tx
+      })
+    }
+    if (feeItems.length) {
+      out[TRON] = [...(out[TRON] ?? []), ...feeItems].sort((a, b) => a.date.getTime() - b.date.getTime())
+    }
+    return out
+  }
+
+  #toLogItem(asset: MonitoredAsset, item: any, address: string) {
+    const sent = item.from === address
+    const feeAssetName = asset.feeAsset?.name ?? TRON
+    const data: Record<string, unknown> = { txType: item.type }
+    const tx: Record<string, any> = {
+      coinName: asset.name,
+      txId: item.id,
+      date: item.date,
+      confirmations: item.confirmations === 0 ? 0 : 1,
+      data,
+      currencies: {
+        [asset.name]: asset.currency.units,
+        [feeAssetName]: asset.feeAsset?.currency.units ?? { sun: 0, TRX: 6 },
+      },
+    }
+    if (item.error) tx.error = item.error
+    if (sent) tx.to = item.to
+    else tx.from = [item.from]
+    if (Number(item.fee) > 0) {
+      tx.feeAmount = TRX.baseUnit(Math.trunc(Number(item.fee)))
+      tx.feeCoinName = feeAssetName
+    }
+    if (STAKING_TYPES.has(item.type)) {
+      tx.coinAmount = asset.currency.ZERO
+      tx.selfSend = true
+      Object.assign(data, { amount: item.amount, resource: item.resource, isOwner: item.isOwner })
+    } else if (item.type === 'WithdrawBalanceContract') {
+      tx.coinAmount = amountOf(asset, item.amount)
+    } else if (item.fallbackTxForFee) {
+      tx.coinAmount = asset.currency.ZERO
+      tx.tokens = item.tokens ?? []
+      data.amount = item.amount
+    } else {
+      const amount = amountOf(asset, item.amount)
+      tx.coinAmount = sent ? amount.negate() : amount
+    }
+    return tx
+  }
+
+  processAccount({
+    account,
+    tokenBalances = {},
+    nextCursor,
+    nextVistrelCursor,
+  }: {
+    account: any
+    tokenBalances?: Record<string, NumberUnit>
+    nextCursor?: number
+    nextVistrelCursor?: number
+  }) {
+    if (!account) return null
+    return {
+      ...account,
+      cursor: nextCursor,
+      vistrelCursor: nextVistrelCursor,
+      tokenBalances: { ...(account.tokenBalances ?? {}), ...tokenBalances },
+    }
+  }
+}
+
+export interface TronMonitorOptions {
+  name?: string
+  interval?: number
+  asset: MonitoredAsset
+  assetClientInterface: TronMonitorClient
+  logger: Logger
+  timers: Timers
+  api: TronApi
+  getBlackListStatus?: (args: { address: string }) => Promise<{ isBlacklisted: boolean }>
+  maxTransactions?: number
+  activeCooldown?: number
+}
+
+export class TronMonitor extends BaseMonitor {
+  readonly name: string
+  readonly api: TronApi
+  readonly getBlackListStatus: TronMonitorOptions['getBlackListStatus']
+  readonly maxTransactions: number | undefined
+  readonly activationCooldown: number
+  activationAttempts: Record<string, number> = {}
+  monitorTick: MonitorTick | undefined
+  assets: Record<string, MonitoredAsset> = {}
+  readonly #timers: Timers
+  readonly #aci: TronMonitorClient
+  readonly #unsubscribes = new Set<() => void>()
+
+  constructor({
+    name = 'TronMonitor',
+    interval = 30_000,
+    asset,
+    assetClientInterface,
+    logger,
+    timers,
+    api,
+    getBlackListStatus,
+    maxTransactions,
+    activeCooldown = 300_000,
+  }: TronMonitorOptions) {
+    super({ asset, assetClientInterface, interval, logger, timers })
+    if (!api) throw new TypeError('api is required')
+    this.name = name
+    this.api = api
+    this.getBlackListStatus = getBlackListStatus
+    this.maxTransactions = maxTransactions
+    this.activationCooldown = activeCooldown
+    this.#timers = timers
+    this.#aci = assetClientInterface
+    this.addHook('before-start', () => this.beforeStart())
+    this.addHook('before-update', () => this.beforeStart())
+    this.addHook('after-stop', () => this.afterStop())
+  }
+
+  override on(event: string, listener: (...args: any[]) => void): () => void {
+    const off = super.on(event, listener)
+    const unsubscribe = () => {
+      off()
+      this.#unsubscribes.delete(unsubscribe)
+    }
+    this.#unsubscribes.add(unsubscribe)
+    return unsubscribe
+  }
+
+  removeAllListeners() {
+    for (const unsubscribe of [...this.#unsubscribes]) unsubscribe()
+  }
+
+  async #readAssets() {
+    const assets = await this.#aci.getAssetsForNetwork({ baseAssetName: TRON })
+    this.assets = Object.fromEntries(Object.values(assets).map((a: any) => [a.name, a]))
+    return this.assets
+  }
+
+  async beforeStart() {
+    const assets = await this.#readAssets()
+    this.monitorTick = new MonitorTick({
+      asset: (assets[TRON] ?? this.asset) as MonitoredAsset,
+      api: this.api,
+      monitorInterval: this.interval,
+      maxTransactions: this.maxTransactions,
+    })
+    this.monitorTick.setTokens(assets)
+  }
+
+  afterStop() {
+    this.closeServer()
+    this.activationAttempts = {}
+    this.removeAllListeners()
+  }
+
+  getCurrentApi() {
+    return this.api.apis[0]
+  }
+
+  closeServer() {
+    const current = this.getCurrentApi() as { dispose?: () => void } | undefined
+    current?.dispose?.()
+  }
+
+  override setServer(config: { apis?: unknown } | undefined) {
+    const apis = config?.apis
+    if (!Array.isArray(apis)) return
+    if (JSON.stringify(apis) === JSON.stringify(this.api.config.apis)) return
+    this.closeServer()
+    this.api.setServer({ apis: apis as never })
+  }
+
+  subscribeAddress({ address }: { walletAccount: string; address: string }) {
+    const current = this.getCurrentApi() as { subscribeAddress?: (args: any) => unknown } | undefined
+    if (typeof current?.subscribeAddress !== 'function') return
+    current.subscribeAddress({
+      address,
+      onNewTransaction: () => {
+        // a round, so it queues behind the one running
+        this.tickWalletAccounts().catch((error) =>
+          this.logger.warn('Tron tick after a new transaction failed', error),
+        )
+      },
+    })
+  }
+
+  async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }) {
+    if (!this.monitorTick) await this.beforeStart()
+    const aci = this.#aci
+    const [stored, address] = await Promise.all([
+      aci.getAccountState({ assetName: TRON, walletAccount }),
+      aci.getReceiveAddress({ assetName: TRON, walletAccount, useCache: true }),
+    ])
+    const tickCount = this.tickCount[walletAccount] ?? 0
+    this.subscribeAddress({ walletAccount, address })
+    const cursor = refresh ? 0 : (stored?.cursor ?? 0)
+    const vistrelCursor = refresh ? 0 : (stored?.vistrelCursor ?? 0)
+    const assets = await this.#readAssets()
+    this.monitorTick!.setTokens(assets)
+    const pendingTransactionsByGroup: Record<string, any[]> = {}
+    for (const name of Object.keys(assets)) {
+      const log = await aci.getTxLog({ assetName: name, walletAccount })
+      pendingTransactionsByGroup[name] = [...log].filter((tx) => tx.pending && !tx.dropped)
+    }
+    const result = await this.monitorTick!.tick({
+      address,
+      cursor,
+      vistrelCursor,
+      tickCount,
+      force: refresh,
+      pendingTransactionsByGroup,
+      currentAccountState: stored,
+    })
+    if (result.unknownTokenAddresses.length) this.emit('unknown-tokens', result.unknownTokenAddresses)
+    const batch = aci.createOperationsBatch()
+    for (const [assetName, txs] of Object.entries(result.logItemsByGroup)) {
+      if (txs.length) aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
+    }
+    const { hasChanges: _h, address: _a, ...newData } = result.accountState ?? {}
+    if (newData.tokenBalances && Object.keys(newData.tokenBalances).length === 0) delete newData.tokenBalances
+    else if (newData.tokenBalances)
+      newData.tokenBalances = { ...(stored?.tokenBalances ?? {}), ...newData.tokenBalances }
+    if (tickCount === 0 && this.getBlackListStatus) {
+      try {
+        const { isBlacklisted } = await this.getBlackListStatus({ address })
+        if (isBlacklisted !== stored?.isBlacklisted) newData.isBlacklisted = isBlacklisted
+      } catch (error) {
+        this.logger.warn('Failed to check blacklist status:', error)
+        newData.isBlacklisted = null
+      }
+    }
+    aci.updateAccountStateBatch({ assetName: TRON, walletAccount, newData, accountState: stored, batch })
+    await aci.executeOperationsBatch(batch)
+    const receivedTokens = Object.values(assets).some(
+      (a) => isTrc20Token(a) && (result.logItemsByGroup[a.name]?.length ?? 0) > 0,
+    )
+    if (newData.isNew && receivedTokens) await this.tryActivateAccount(address)
+  }
+
+  async tryActivateAccount(address: string) {
+    const now = this.#timers.now()
+    const last = this.activationAttempts[address]
+    if (last !== undefined && now - last < this.activationCooldown) return
+    this.activationAttempts[address] = now
+    try {
+      await this.api.activateAccount(address)
+    } catch (error) {
+      this.logger.warn('Failed to activate account:', error)
+    }
+  }
+}

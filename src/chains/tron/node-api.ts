@@ -1,0 +1,480 @@
+import { encodeAbiParameters } from 'viem'
+import type { ChainTransport } from '@/chains/evm'
+import type { NumberUnit } from '@/core/assets/units'
+import {
+  addressParameter,
+  decodeString,
+  decodeTransferInput,
+  decodeUint8,
+  TRANSFER_ABI_ENTRY,
+  TRC20_ABI,
+} from './abi'
+import {
+  findAccountPermissions as findAccountPermissionsFn,
+  findToken,
+  getCurrentIncompatibleAccount,
+  newAccountInfo,
+  omitPaths,
+  parseAccountDataToBalanceInfo as parseAccountDataToBalanceInfoFn,
+  parseAccountResouce,
+  toDate,
+} from './account'
+import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from './address'
+import { ApiError } from './errors'
+import { createRequestClient, type RequestClient, withRetries } from './http'
+import { TRON, TRX } from './meta'
+
+export interface TronApiAsset {
+  name: string
+  assetType: string
+  currency: {
+    baseUnit(value: unknown): NumberUnit
+    defaultUnit(value: unknown): NumberUnit
+    ZERO: NumberUnit
+  }
+  contract?: { id?: string | null; oldName?: string | null; address?: string }
+  tokenType?: string
+  [key: string]: unknown
+}
+
+export interface NodeApiConfig {
+  name?: string
+  url: string
+  historyUrl?: string
+  socketUri?: string
+  socketOptions?: Record<string, unknown>
+  apiKey?: string
+  maxTransactions?: number
+  minTransactions?: number
+  historyWindowMs?: number
+  [key: string]: unknown
+}
+
+export interface NodeApiOptions {
+  transport: ChainTransport
+}
+
+export const RESOURCE_IGNORED_PATHS = [
+  'TotalNetLimit',
+  'TotalEnergyLimit',
+  'TotalNetWeight',
+  'TotalEnergyWeight',
+  'assetNetLimit',
+  'tronPowerLimit',
+]
+
+const FIVE_MINUTES = 5 * 60_000
+
+/** The Tron API over a full node's "/wallet/" paths; the history APIs extend it. */
+export class NodeApi {
+  name = 'NodeApi'
+  readonly config: NodeApiConfig
+  readonly api: RequestClient
+  historyApi: RequestClient | undefined
+  readonly cache = new Map<string, unknown>()
+  assets: Record<string, TronApiAsset> = {}
+  readonly transport: ChainTransport
+
+  constructor(config: NodeApiConfig, { transport }: NodeApiOptions) {
+    if (!config?.url) throw new TypeError('expected url')
+    if (!transport) throw new TypeError('expected transport')
+    this.config = config
+    this.transport = transport
+    this.api = this.createApi(config.url)
+  }
+
+  createApi(url: string): RequestClient {
+    return createRequestClient(url, this.transport)
+  }
+
+  /** The synchronized clock of the core (the timers adapter). */
+  now(): number {
+    return this.transport.timers?.now() ?? Date.now()
+  }
+
+  sleep(ms: number): Promise<void> {
+    const timers = this.transport.timers
+    if (!timers) return Promise.resolve()
+    return new Promise((resolve) => timers.setTimeout(resolve, ms))
+  }
+
+  setTokens(assets: Record<string, TronApiAsset>) {
+    this.assets = { ...assets }
+  }
+
+  /** Whether the record differs from the last one under the key outside the ignored paths; stores it. */
+  detectChange({
+    key,
+    omitFields = [],
+    newData,
+  }: {
+    key: string
+    omitFields?: readonly string[]
+    newData: unknown
+  }) {
+    const previous = this.cache.get(key)
+    this.cache.set(key, newData)
+    if (previous === undefined) return true
+    return JSON.stringify(omitPaths(previous, omitFields)) !== JSON.stringify(omitPaths(newData, omitFields))
+  }
+
+  /** Implemented by each history API. */
+  async getAccountInfoBalance(_address: string, _options: Record<string, unknown> = {}): Promise<any> {
+    throw new Error(`${this.name} reads no account`)
+  }
+
+  async getAccountInfo(
+    address: string,
+    options: {
+      forceGetTokenBalances?: boolean
+      checkIncompatibleAccount?: boolean
+      currentIncompatibleAccount?: boolean | null
+    } = {},
+  ) {
+    const balance = await this.getAccountInfoBalance(address, options)
+    if (balance?.isNew) return newAccountInfo()
+    const resource = await this.getAccountInfoResource(address)
+    return { ...balance, ...resource, hasChanges: Boolean(balance?.hasChanges || resource.hasChanges) }
+  }
+
+  /** The balance part shared by the APIs that read a full node's account record. */
+  protected accountBalancePart(
+    record: any,
+    address: string,
+    hasChanges: boolean,
+    options: Record<string, any>,
+  ) {
+    return {
+      hasChanges,
+      address,
+      ...parseAccountDataToBalanceInfoFn(record),
+      frozenBandwidthExpire: toDateOrEmpty(record?.frozen?.[0]?.expire_time),
+      frozenEnergyExpire: toDateOrEmpty(record?.account_resource?.frozen_balance_for_energy?.expire_time),
+      permission: findAccountPermissionsFn(record, address),
+      incompatibleAccount: getCurrentIncompatibleAccount({
+        account: record,
+        derivedAddress: address,
+        checkIncompatibleAccount: options.checkIncompatibleAccount,
+        currentIncompatibleAccount: options.currentIncompatibleAccount,
+      }),
+      isNew: false,
+    }
+  }
+
+  async getAccountInfoResource(address: string) {
+    const answer = await this.api.url('/wallet/getaccountresource').post({ address, visible: true })
+    const hasChanges = this.detectChange({
+      key: `${address}.accountresource`,
+      omitFields: RESOURCE_IGNORED_PATHS,
+      newData: answer,
+    })
+    return { hasChanges, ...parseAccountResouce(answer) }
+  }
+
+  async getTransactionInfoById(
+    txId: string,
+    { canThrowError = true, shouldRetry = true }: { canThrowError?: boolean; shouldRetry?: boolean } = {},
+  ): Promise<any> {
+    const once = async () => {
+      const answer = await this.api.url('/wallet/gettransactioninfobyid').post({ value: txId })
+      if (!answer || Object.keys(answer).length === 0) throw new Error('TxNotExist')
+      return answer
+    }
+    try {
+      return await withRetries(once, shouldRetry ? [2000, 2000] : [], (ms) => this.sleep(ms))
+    } catch (error) {
+      if (canThrowError) throw error
+      return null
+    }
+  }
+
+  async getSolidityTransactionById({ txId }: { txId: string }): Promise<any> {
+    const answer = await this.api.url('/wallet/gettransactionbyid').post({ value: txId, visible: true })
+    return answer && Object.keys(answer).length ? answer : null
+  }
+
+  async getTransaction({ txId, tokens = [] }: { txId: string; tokens?: TronApiAsset[] }) {
+    const [info, tx] = await Promise.all([
+      this.getTransactionInfoById(txId),
+      this.getSolidityTransactionById({ txId }),
+    ])
+    if (!tx) throw new Error('TxNotExist')
+    const contract = tx.raw_data?.contract?.[0] ?? {}
+    const value = contract.parameter?.value ?? {}
+    const result: Record<string, any> = {
+      id: info?.id,
+      from: toBase58Address(value.owner_address),
+      assetName: value.asset_name ? hexToText(value.asset_name) : undefined,
+      confirmed: Boolean(tx.txID),
+      fee: info?.fee,
+    }
+    if (contract.type === 'TriggerSmartContract') {
+      const token = findToken(tokens, null, toBase58Address(value.contract_address))
+      if (!token) throw new Error('TokenNotSupported')
+      const decoded = decodeTransferInput(value.data)
+      result.to = decoded?.to
+      result.amount = decoded ? token.currency.baseUnit(decoded.value).toDefaultNumber() : undefined
+      result.assetName = token.name
+    } else if (contract.type === 'TransferAssetContract' || contract.type === 'TransferContract') {
+      result.to = toBase58Address(value.to_address)
+      result.amount = value.amount
+    }
+    return result
+  }
+
+  async getChainParameters() {
+    const answer = await this.api.url('/wallet/getchainparameters').post()
+    const list: { key?: string; value?: unknown }[] = Array.isArray(answer?.chainParameter)
+      ? answer.chainParameter
+      : []
+    const param = (key: string) => {
+      const found = list.find((p) => p?.key === key)
+      const n = Number(found?.value ?? 0)
+      return Number.isFinite(n) ? n : 0
+    }
+    const transactionFee = param('getTransactionFee')
+    const ratio = param('getCreateAccountFee') / transactionFee
+    return {
+      freeBandwidtPointsDaily: param('getFreeNetLimit'),
+      // without a transaction fee the ratio has no value: keep the default then
+      ...(Number.isFinite(ratio) ? { createAccountBandwidthPoints: ratio } : {}),
+      createAccountFee: `${param('getCreateNewAccountFeeInSystemContract')} sun`,
+      createAccountBandwidthFee: `${param('getCreateAccountFee')} sun`,
+      bandwidthPrice: `${transactionFee} sun`,
+      energyPrice: `${param('getEnergyFee')} sun`,
+    }
+  }
+
+  async getLatestBlock() {
+    const answer = await this.api.url('/wallet/getnowblock').post()
+    const raw = answer?.block_header?.raw_data ?? {}
+    if (typeof answer?.blockID !== 'string')
+      throw new ApiError('latest block without blockID', { body: answer })
+    return {
+      blockID: answer.blockID as string,
+      number: Number(raw.number ?? 0),
+      timestamp: Number(raw.timestamp ?? 0),
+    }
+  }
+
+  async #contractCall(
+    path: string,
+    {
+      from,
+      address,
+      selector,
+      encodedParam = '',
+    }: { from?: string; address: string; selector: string; encodedParam?: string },
+    requireSelector: boolean,
+  ) {
+    if (!address) throw new Error('Missing contract address param')
+    if (typeof address !== 'string') throw new Error('Invalid contract address param')
+    if (requireSelector && !selector) throw new Error('Missing selector param')
+    const answer = await this.api.url(path).post({
+      owner_address: from ? toHexAddress(from) : ZERO_HEX_ADDRESS,
+      contract_address: toHexAddress(address),
+      function_selector: selector,
+      parameter: encodedParam,
+    })
+    if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
+    if (answer?.result?.message) throw new ApiError(hexToText(answer.result.message), { body: answer })
+    return {
+      result: answer?.constant_result?.[0] as string | undefined,
+      energyUsed: answer?.energy_used as number | undefined,
+      energyPenalty: answer?.energy_penalty as number | undefined,
+    }
+  }
+
+  triggerConstantContract(args: { from?: string; address: string; selector: string; encodedParam?: string }) {
+    return this.#contractCall('/wallet/triggerconstantcontract', args, false)
+  }
+
+  triggerSmartContract(args: { from?: string; address: string; selector: string; encodedParam?: string }) {
+    return this.#contractCall('/wallet/triggersmartcontract', args, true)
+  }
+
+  async getTRC20Balance({ asset, from }: { asset: TronApiAsset; from: string }): Promise<string> {
+    if (asset?.assetType !== 'TRON_TOKEN') throw new TypeError('invalid asset, only allow TRC20 asset')
+    const { result } = await this.triggerSmartContract({
+      address: asset.contract!.address!,
+      selector: 'balanceOf(address)',
+      encodedParam: addressParameter(toHexAddress(from)),
+      from,
+    })
+    if (!result) return '0'
+    return BigInt(`0x${result.replace(/^0x/, '')}`).toString()
+  }
+
+  async getTokenBalancesOfAddress({
+    tokens,
+    address,
+  }: {
+    tokens: Record<string, TronApiAsset>
+    address: string
+  }) {
+    if (!tokens || Object.keys(tokens).length === 0) return undefined
+    const list = Object.values(tokens).filter((asset) => asset?.assetType === 'TRON_TOKEN')
+    const balances = await Promise.all(
+      list.map(async (asset) => {
+        try {
+          return asset.currency.baseUnit(await this.getTRC20Balance({ asset, from: address }))
+        } catch (error) {
+          throw new Error(
+            `cannot get balance of token ${asset.name} for address ${address}. reason = ${(error as Error)?.message}`,
+          )
+        }
+      }),
+    )
+    return Object.fromEntries(list.map((asset, i) => [asset.name, balances[i]])) as Record<string, NumberUnit>
+  }
+
+  async getTrc20Metadata(address: string) {
+    const [decimals, name, symbol] = await Promise.all(
+      ['decimals', 'name', 'symbol'].map((s) =>
+        this.triggerConstantContract({ address, selector: `${s}()` }),
+      ),
+    )
+    if (!decimals.result || !name.result || !symbol.result) throw new ApiError(`${address} is not a TRC20`)
+    return {
+      decimals: decodeUint8(decimals.result),
+      name: decodeString(name.result),
+      symbol: decodeString(symbol.result),
+    }
+  }
+
+  async createTransaction({
+    fromAddress,
+    toAddress,
+    amount,
+    permissionId,
+    visible = true,
+    extraData,
+  }: {
+    fromAddress: string
+    toAddress: string
+    amount: number
+    permissionId?: number
+    visible?: boolean
+    extraData?: string
+  }) {
+    if (typeof amount !== 'number' || !Number.isFinite(amount))
+      throw new TypeError('amount must be a number in base units')
+    const body: Record<string, unknown> = {
+      owner_address: visible ? fromAddress : toHexAddress(fromAddress),
+      to_address: visible ? toAddress : toHexAddress(toAddress),
+      amount,
+      visible,
+    }
+    if (permissionId !== undefined) body.permission_id = permissionId
+    if (extraData !== undefined) body.extra_data = extraData
+    const answer = await this.api.url('/wallet/createtransaction').post(body)
+    if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
+    return answer
+  }
+
+  async createTRC20Transaction({
+    fromAddress,
+    toAddress,
+    amount,
+    contractAddress,
+    feeLimit,
+    callValue = 0,
+    visible = true,
+  }: {
+    fromAddress: string
+    toAddress: string
+    amount: number
+    contractAddress: string
+    feeLimit?: number
+    callValue?: number
+    visible?: boolean
+  }) {
+    if (!contractAddress) throw new Error('Missing contractAddress param')
+    if (typeof amount !== 'number' || !Number.isFinite(amount))
+      throw new TypeError('amount must be a number in base units')
+    const entry = this.getTransferAbiEntry(contractAddress)
+    if (!entry)
+      throw new Error(
+        `Cannot get ABI for transfer method of contract ${contractAddress}. Contract may not be a supported TRC20 token.`,
+      )
+    const parameter = encodeAbiParameters(entry.inputs, [toEvmAddress(toAddress), BigInt(amount)]).slice(2)
+    const body: Record<string, unknown> = {
+      owner_address: visible ? fromAddress : toHexAddress(fromAddress),
+      contract_address: visible ? contractAddress : toHexAddress(contractAddress),
+      function_selector: `transfer(${entry.inputs.map((i) => i.type).join(',')})`,
+      parameter,
+      visible,
+    }
+    if (feeLimit !== undefined) body.fee_limit = feeLimit
+    if (callValue > 0) body.call_value = callValue
+    const answer = await this.api.url('/wallet/triggersmartcontract').post(body)
+    if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
+    if (answer?.result?.message) throw new ApiError(answer.result.message, { body: answer })
+    return answer
+  }
+
+  /** The `transfer` entry of a known token contract (the standard token ABI); none for others. */
+  getTransferAbiEntry(contractAddress: string) {
+    const known = findToken(Object.values(this.assets), null, contractAddress)
+    return known ? TRANSFER_ABI_ENTRY : undefined
+  }
+
+  async createTransferTransaction({
+    fromAddress,
+    toAddress,
+    amount,
+    contractAddress,
+  }: {
+    fromAddress: string
+    toAddress: string
+    amount: number
+    contractAddress?: string
+  }) {
+    if (!fromAddress) throw new Error('Missing fromAddress param')
+    if (!toAddress) throw new Error('Missing toAddress param')
+    if (amount === undefined || amount === null) throw new Error('Missing amount param')
+    if (contractAddress) {
+      const answer = await this.createTRC20Transaction({ fromAddress, toAddress, amount, contractAddress })
+      return answer?.transaction ?? answer
+    }
+    return this.createTransaction({ fromAddress, toAddress, amount })
+  }
+
+  /** Sends a signed transaction (hex of the whole message). */
+  async broadcastHex(transaction: string) {
+    const answer = await this.api.url('/wallet/broadcasthex').post({ transaction })
+    if (answer?.result !== true) throw new ApiError('broadcast was not accepted', { body: answer })
+    return answer
+  }
+
+  shouldFetchTransactions({
+    address,
+    confirmDelay = FIVE_MINUTES,
+    monitorInterval = 30_000,
+    latestFoundTxBlockTime = 0,
+  }: {
+    address: string
+    confirmDelay?: number
+    monitorInterval?: number
+    latestFoundTxBlockTime?: number
+  }): boolean {
+    const lastChangeTime = this.cache.get(`${address}.accounts.lastChangeTime`)
+    if (typeof lastChangeTime !== 'number') return false
+    const recent = this.now() - lastChangeTime <= confirmDelay
+    const covered = latestFoundTxBlockTime * 1000 + monitorInterval >= lastChangeTime
+    return recent && !covered
+  }
+
+  async getTransactions(_address: string, _options: Record<string, unknown> = {}): Promise<any> {
+    throw new Error(`${this.name} reads no history`)
+  }
+
+  dispose() {}
+}
+
+const toDateOrEmpty = (value: unknown) => {
+  const date = toDate(value)
+  return date instanceof Date ? date : undefined
+}
+
+export { TRC20_ABI, TRON, TRX }

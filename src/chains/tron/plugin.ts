@@ -1,0 +1,237 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+  type UnsignedTx,
+} from '@/chains/evm'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { TronAccountState } from './account-state'
+import { encodeTronPublicKey, isValidTronAddress } from './address'
+import {
+  createGetBalanceForAddress,
+  createGetBlackListStatus,
+  getBalancesFromAccountStateFactory,
+  getFrozenBalances,
+  tetherusdTronBlackListCheckFactory,
+} from './balances'
+import { createTronFeeData, TronFeeMonitor } from './fee-monitor'
+import { createGetFeeAsync, getFee } from './fees'
+import { isTrc20Token, TRON, TRX, tokens as tokenMetas, asset as trxMeta } from './meta'
+import { TronMonitor } from './monitor'
+import { createTronApi, type TronServerSettings, tronApisConfig } from './proxy'
+import { createSignHardware, createTxFactory, parseUnsignedTx, signUnsignedTx } from './tx'
+
+export const TRON_COIN_TYPE = 195
+const HARDENED = 0x80000000
+
+/** Without adapters (a registry test, say) every request fails instead of reaching a global. */
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('Tron transport is not configured')
+  },
+}
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const aci = assetClientInterface as any
+  const settings = config as TronServerSettings & { monitorInterval?: number; logger?: Logger }
+  const api = createTronApi({ transport, settings })
+  const base = connectAsset(trxMeta as never) as Asset & Record<string, any>
+  const tokens = tokenMetas.map((meta) => {
+    const token = connectAsset(meta as never, base) as Asset & Record<string, any>
+    return token
+  })
+  const validate = (address: string) => isValidTronAddress(address)
+  const now = () => transport.timers?.now() ?? Date.now()
+
+  const getKeyIdentifier = ({
+    accountIndex,
+    chainIndex = 0,
+    addressIndex = 0,
+  }: {
+    accountIndex: number
+    chainIndex?: number
+    addressIndex?: number
+  }): KeyIdentifier => {
+    for (const [label, n] of [
+      ['accountIndex', accountIndex],
+      ['chainIndex', chainIndex],
+      ['addressIndex', addressIndex],
+    ] as const) {
+      if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+    }
+    return {
+      assetName: TRON,
+      derivationAlgorithm: 'BIP32',
+      derivationPath: `m/44'/${TRON_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+      keyType: 'secp256k1',
+    }
+  }
+
+  const features = { accountState: true }
+  const getBlackListStatus = createGetBlackListStatus({
+    factories: [tetherusdTronBlackListCheckFactory],
+    api,
+  })
+
+  const broadcastTx = async (rawTx: string) => api.broadcastHex(rawTx)
+
+  const sendTx = async ({
+    asset,
+    walletAccount,
+    unsignedTx,
+  }: {
+    asset?: any
+    walletAccount: string
+    unsignedTx: UnsignedTx
+  }) => {
+    if (!unsignedTx) throw new TypeError('unsignedTx is required')
+    const sending = asset ?? base
+    const { rawTx, txId } = await aci.signTransaction({ assetName: TRON, unsignedTx, walletAccount })
+    await broadcastTx(rawTx)
+    try {
+      await recordSent({ asset: sending, walletAccount, unsignedTx, txId })
+    } catch (error) {
+      settings.logger?.warn('Tron: the sent transaction was not recorded', error)
+    }
+    return { txId }
+  }
+
+  /** The pending entries of a sent transaction; the monitor confirms them. */
+  const recordSent = async ({
+    asset,
+    walletAccount,
+    unsignedTx,
+    txId,
+  }: {
+    asset: any
+    walletAccount: string
+    unsignedTx: UnsignedTx
+    txId: string
+  }) => {
+    const parsed = parseUnsignedTx(unsignedTx)
+    const fee = parsed.fee as NumberUnit
+    const date = new Date(now())
+    const feeFields = fee?.isPositive ? { feeAmount: fee, feeCoinName: TRON } : {}
+    const common = { txId, date, confirmations: 0, to: parsed.to, data: { txType: parsed.type } }
+    if (isTrc20Token(asset)) {
+      const amount = asset.currency.baseUnit(String(parsed.amount))
+      await aci.updateTxLogAndNotify({
+        assetName: asset.name,
+        walletAccount,
+        txs: [
+          {
+            ...common,
+            ...feeFields,
+            coinName: asset.name,
+            coinAmount: amount.negate(),
+            currencies: { [asset.name]: asset.currency, [TRON]: TRX },
+          },
+        ],
+      })
+      if (fee?.isPositive)
+        await aci.updateTxLogAndNotify({
+          assetName: TRON,
+          walletAccount,
+          txs: [
+            {
+              ...common,
+              ...feeFields,
+              coinName: TRON,
+              coinAmount: TRX.ZERO,
+              tokens: [asset.name],
+              currencies: { [TRON]: TRX },
+            },
+          ],
+        })
+      return
+    }
+    const amount = parsed.amount as NumberUnit
+    await aci.updateTxLogAndNotify({
+      assetName: TRON,
+      walletAccount,
+      txs: [
+        {
+          ...common,
+          ...feeFields,
+          coinName: TRON,
+          coinAmount: parsed.selfSend ? TRX.ZERO : amount.negate(),
+          selfSend: parsed.selfSend,
+          currencies: { [TRON]: TRX },
+        },
+      ],
+    })
+  }
+
+  const apiRecord: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    createAccountState: () => TronAccountState,
+    getBalances: getBalancesFromAccountStateFactory({
+      getFrozenBalances,
+      shouldFixBalance: true,
+      now,
+    }) as never,
+    getBalanceForAddress: createGetBalanceForAddress({ api, asset: base }),
+    getFeeData: createTronFeeData,
+    getFee: getFee as never,
+    getFeeAsync: createGetFeeAsync({ api, assetClientInterface: aci }) as never,
+    createTx: createTxFactory({ assetClientInterface: aci, api }) as never,
+    sendTx: sendTx as never,
+    broadcastTx,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signHardware: createSignHardware({ getKeyIdentifier }) as never,
+    getKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    getTokens: () => [...tokens],
+    parseUnsignedTx,
+    tronApi: api,
+    createHistoryMonitor: ((args: {
+      asset?: any
+      assetClientInterface?: any
+      logger: Logger
+      timers: Timers
+    }) =>
+      new TronMonitor({
+        asset: base as never,
+        assetClientInterface: args.assetClientInterface ?? aci,
+        logger: args.logger,
+        timers: args.timers,
+        api,
+        getBlackListStatus,
+        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
+      })) as never,
+    createFeeMonitor: ({ assetName, updateFee, timers, logger }: any) =>
+      new TronFeeMonitor({ assetName, updateFee, timers, logger, api }),
+  }
+  base.api = apiRecord
+  base.bip44 = (TRON_COIN_TYPE | HARDENED) >>> 0
+  base.address = { validate }
+  base.keys = { encodePrivate: (privateKey) => bytesToHex(privateKey), encodePublic: encodeTronPublicKey }
+  for (const token of tokens) {
+    token.address = { validate }
+    token.keys = base.keys
+    token.bip44 = base.bip44
+  }
+  Object.assign(base, { apisConfig: tronApisConfig(settings) })
+  return base
+}
+
+export const tronPlugin: ChainPlugin = { createAsset }
+export default tronPlugin
