@@ -199,6 +199,11 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return names.filter((_, i) => offered[i])
     },
 
+    /** Every enabled wallet account, whether or not it has an address for an asset yet. */
+    async getEnabledWalletAccounts(): Promise<string[]> {
+      return Object.keys((await enabledWalletAccountsAtom.get()) ?? {})
+    },
+
     async getReceiveAddress({ assetName, walletAccount, useCache }: Args): Promise<string> {
       const instance = await resolveWalletAccount(walletAccount)
       return String(await addressProvider.getReceiveAddress({ assetName, walletAccount: instance, useCache }))

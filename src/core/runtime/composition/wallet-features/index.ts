@@ -1,6 +1,8 @@
+import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
+import { tronPlugin } from '@/chains/tron'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
   type AssetsFeatureOptions,
@@ -41,7 +43,7 @@ import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum when absent. */
+  /** The chain plugins the registry builds its assets from, by key; Ethereum, Tron and EOS when absent. */
   chains?: Record<string, ChainPlugin>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
@@ -146,7 +148,7 @@ function connectChains({
 
 /** The nodes the wallet features read but no feature of theirs registers. */
 function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
-  const chains = options.chains ?? { ethereum: ethereumPlugin }
+  const chains = options.chains ?? { ethereum: ethereumPlugin, tronmainnet: tronPlugin, eosio: eosPlugin }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.
   const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)

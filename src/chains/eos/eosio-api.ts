@@ -1,0 +1,562 @@
+import { convertLegacyPublicKey } from 'eosjs/dist/eosjs-numeric'
+import type { ChainTransport } from '@/chains/evm'
+import { authorityProvider, KorvexAbiProvider } from './abis'
+import { type EosAction, EosClient, type SignatureProvider, type TransactOptions } from './client'
+import { parseAsset, printAsset } from './format'
+import { decodePrivateKeyFromWIF, encodePublicKeyFromPrivateKey, isValidPrivateKey } from './keys'
+import { EOSIO_MAINNET_CHAIN_ID } from './meta'
+import { getPowerUpFee } from './power-up'
+import { addActivePerm, resourceOptimization, type StakingConfig } from './resources'
+import { FailoverRpc, RpcError } from './rpc'
+
+const round4 = (n: number) => Math.round(n * 10_000) / 10_000
+const eosText = (amount: number | string) =>
+  printAsset({ amount: typeof amount === 'number' ? round4(amount) : amount, precision: 4, symbol: 'EOS' })
+
+export function getTransactOptions({
+  blocksBehind,
+  expireSeconds,
+  broadcast,
+  sign,
+}: TransactOptions & Record<string, unknown> = {}) {
+  return {
+    blocksBehind: blocksBehind ?? 3,
+    expireSeconds: expireSeconds ?? 30,
+    broadcast: !!broadcast,
+    sign: sign === undefined ? true : !!sign,
+  }
+}
+
+interface Cache {
+  timestamp: number
+  maxAge: number
+  data: any
+}
+
+const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyz12345'
+
+/** A random 12-character account name, valid by the EOSIO name rules. */
+export function generateAccountName(
+  random: (n: number) => Uint8Array = (n) => crypto.getRandomValues(new Uint8Array(n)),
+) {
+  return Array.from(random(12), (b) => NAME_CHARS[b % NAME_CHARS.length]).join('')
+}
+
+const noSigner: SignatureProvider = {
+  getAvailableKeys: async () => [],
+  sign: async () => {
+    throw new Error('signing goes through the wallet signer')
+  },
+}
+
+export class EosioApi {
+  readonly chainRpc: FailoverRpc
+  readonly eosClient: Record<string, EosClient> = {}
+  signProvider: (options: Record<string, any>) => SignatureProvider = () => noSigner
+  stakingConfig: StakingConfig = { defaultCPUAmount: 0.5, defaultNETAmount: 0.1 }
+  powerUpConfig = { usageAccount: 'eosio.reserv', cpuUSec: 5000, netBytes: 10_000, days: 1 }
+  blockInfoCache: Cache = { timestamp: 0, maxAge: 24 * 3600_000, data: undefined }
+  powerUpCache: { state: Cache; usageSample: Cache } = {
+    state: { timestamp: 0, maxAge: 3600_000, data: undefined },
+    usageSample: { timestamp: 0, maxAge: 10 * 60_000, data: undefined },
+  }
+  readonly #now: () => number
+
+  constructor({
+    nodes = [],
+    transport,
+    now,
+  }: { nodes?: string[]; transport: ChainTransport; now?: () => number }) {
+    this.chainRpc = new FailoverRpc(nodes, { transport })
+    this.#now = now ?? (() => transport.timers?.now() ?? Date.now())
+  }
+
+  setSignProvider(fn: (options: Record<string, any>) => SignatureProvider) {
+    this.signProvider = fn
+  }
+  setStaking(config: StakingConfig) {
+    this.stakingConfig = { ...config }
+  }
+  getStaking() {
+    return this.stakingConfig
+  }
+  setPowerUpConfig(config: Partial<EosioApi['powerUpConfig']>) {
+    this.powerUpConfig = { ...this.powerUpConfig, ...config }
+  }
+
+  getEosClient(options: Record<string, any> = {}) {
+    const key = options.keyProvider ?? ''
+    this.eosClient[key] ??= new EosClient({
+      rpc: this.chainRpc,
+      signatureProvider: this.signProvider(options),
+      authorityProvider,
+      abiProvider: new KorvexAbiProvider({ rpc: this.chainRpc }),
+      chainId: EOSIO_MAINNET_CHAIN_ID,
+    })
+    return this.eosClient[key]
+  }
+
+  withEosClient<T>(fn: (client: EosClient) => T): T {
+    return fn(this.getEosClient())
+  }
+
+  handleRpcError(error: unknown): Error {
+    if (error instanceof RpcError) {
+      const body = error.json?.error
+      if (body?.code !== undefined && body?.what) {
+        const detail = body.details?.[0]?.message ?? ''
+        return new Error(`${body.code} ${body.what}: ${detail}`)
+      }
+      return new Error(error.message)
+    }
+    if (error instanceof Error) return error
+    return new Error(JSON.stringify(error))
+  }
+
+  async getAccountInfo(name: string) {
+    if (!name) throw new Error('invalid accountName')
+    let account: any
+    try {
+      account = await this.chainRpc.get_account(name, {
+        handleError: (error) => {
+          const message = String((error as Error)?.message ?? '')
+          const details = (error as RpcError)?.json?.error?.details?.[0]?.message ?? ''
+          if (
+            /^(unable to retrieve account info|unknown key )/.test(message) ||
+            /^(unable to retrieve account info|unknown key )/.test(details)
+          )
+            throw new Error('Account does not exist')
+        },
+      })
+    } catch (error) {
+      if ((error as Error)?.message === 'Account does not exist') return null
+      throw this.handleRpcError(error)
+    }
+    const liquid = parseAsset(account.core_liquid_balance)
+    const staked = Number(account.voter_info?.staked ?? 0) / 10_000
+    const refund = account.refund_request ?? {}
+    const total = liquid + parseAsset(refund.net_amount) + parseAsset(refund.cpu_amount) + staked
+    return {
+      name,
+      liquid_balance: liquid,
+      total_staked_eos: staked,
+      total_balance: total,
+      balance: Number.parseFloat(total.toFixed(4)),
+      total_resources_eos: account.total_resources
+        ? {
+            net_weight: account.total_resources.net_weight,
+            cpu_weight: account.total_resources.cpu_weight,
+            ram_bytes: account.total_resources.ram_bytes,
+          }
+        : undefined,
+      self_delegated_eos: account.self_delegated_bandwidth
+        ? {
+            net_weight: account.self_delegated_bandwidth.net_weight,
+            cpu_weight: account.self_delegated_bandwidth.cpu_weight,
+          }
+        : undefined,
+      refund_request_eos: account.refund_request
+        ? { net_weight: refund.net_amount, cpu_weight: refund.cpu_amount, request_time: refund.request_time }
+        : undefined,
+      ram_quota: account.ram_quota,
+      ram_usage: account.ram_usage,
+      net_weight: account.net_weight,
+      cpu_weight: account.cpu_weight,
+      net_limit: account.net_limit,
+      cpu_limit: account.cpu_limit,
+      head_block_num: account.head_block_num,
+      head_block_time: account.head_block_time,
+      permissions: account.permissions,
+      resource_optimization: resourceOptimization(account, this.stakingConfig),
+    }
+  }
+
+  getTableRows({
+    code,
+    table,
+    scope,
+    limit = 10,
+    offset = 1,
+    keyType = '',
+    showPayer = false,
+    lowerBound = '',
+    upperBound = '',
+  }: Record<string, any>) {
+    return this.chainRpc.get_table_rows({
+      json: true,
+      code,
+      table,
+      scope,
+      limit,
+      index_position: offset,
+      key_type: keyType,
+      show_payer: showPayer,
+      lower_bound: lowerBound,
+      upper_bound: upperBound,
+    })
+  }
+
+  async getRequiredKeys(accountName: string, availableKeys: string[], permission = 'active') {
+    const unsigned = (await this.updateResources({
+      accountName,
+      amounts: { stake: { net: 0, cpu: 0 }, staking: true },
+      actOptions: { permission, broadcast: false, sign: false },
+    })) as { serializedTransaction: Uint8Array }
+    const transaction = await this.getEosClient().deserializeTransactionWithActions(
+      unsigned.serializedTransaction,
+    )
+    try {
+      const required = await this.chainRpc.getRequiredKeys({
+        availableKeys: availableKeys.map(convertLegacyPublicKey),
+        transaction,
+      })
+      return required.flatMap((key) => availableKeys.filter((k) => convertLegacyPublicKey(k) === key))
+    } catch (error) {
+      throw this.handleRpcError(error)
+    }
+  }
+
+  async getAccountsForKey(publicKey: string): Promise<string[]> {
+    const first = (await this.chainRpc.get_accounts_by_authorizers({ keys: [publicKey] }))?.accounts ?? []
+    this.chainRpc.failover(false)
+    const second = (await this.chainRpc.get_accounts_by_authorizers({ keys: [publicKey] }))?.accounts ?? []
+    if (JSON.stringify(first) !== JSON.stringify(second)) {
+      this.chainRpc.failover(false)
+      return []
+    }
+    const names: string[] = []
+    for (const entry of first) {
+      if (entry.permission_name !== 'active' && entry.permission_name !== 'owner') continue
+      if (entry.authorizing_key !== publicKey) continue
+      if (Number(entry.weight) < Number(entry.threshold)) continue
+      if (!names.includes(entry.account_name)) names.push(entry.account_name)
+    }
+    return names
+  }
+
+  async getUsageSample(now = this.#now()) {
+    const cache = this.powerUpCache.usageSample
+    if (now > cache.timestamp + cache.maxAge || !cache.data) {
+      const info = await this.getAccountInfo(this.powerUpConfig.usageAccount)
+      cache.data = {
+        net_weight: info?.net_weight,
+        cpu_weight: info?.cpu_weight,
+        net_limit: info?.net_limit,
+        cpu_limit: info?.cpu_limit,
+      }
+      cache.timestamp = now
+    }
+    return cache.data
+  }
+
+  async getCachedPowerUpState(now = this.#now()) {
+    const cache = this.powerUpCache.state
+    if (now > cache.timestamp + cache.maxAge || !cache.data) {
+      const answer = await this.getTableRows({ code: 'eosio', scope: '', table: 'powup.state', limit: 1 })
+      if (!answer?.rows?.[0]) throw new Error('no power-up state')
+      cache.data = answer.rows[0]
+      cache.timestamp = now
+    }
+    return cache.data
+  }
+
+  async getCachedBlockInfo(now = this.#now()) {
+    const cache = this.blockInfoCache
+    if (now > cache.timestamp + cache.maxAge || !cache.data) {
+      cache.data = await this.chainRpc.get_info()
+      cache.timestamp = now
+    }
+    return cache.data
+  }
+
+  async fetchPowerUpFee(cpuUSec: number, netBytes: number, options: { feeFactor?: number } = {}) {
+    const now = this.#now()
+    const [accountInfo, powerUpState, blockInfo] = await Promise.all([
+      this.getUsageSample(now),
+      this.getCachedPowerUpState(now),
+      this.getCachedBlockInfo(now),
+    ])
+    return getPowerUpFee({ cpuUSec, netBytes, powerUpState, accountInfo, blockInfo, options })
+  }
+
+  async getPowerUpAction({
+    payer,
+    receiver,
+    actOptions = {},
+  }: {
+    payer: string
+    receiver?: string
+    actOptions?: Record<string, any>
+  }): Promise<EosAction> {
+    let { powerUpMaxPayment: maxPayment, powerUpCpuFrac: cpuFrac, powerUpNetFrac: netFrac } = actOptions
+    if (maxPayment === undefined || cpuFrac === undefined || netFrac === undefined) {
+      const price = await this.fetchPowerUpFee(
+        actOptions.powerUpCpuUSec ?? this.powerUpConfig.cpuUSec,
+        actOptions.powerUpNetBytes ?? this.powerUpConfig.netBytes,
+        { feeFactor: actOptions.powerUpFeeFactor },
+      )
+      maxPayment = price.amount
+      cpuFrac = price.cpuFrac
+      netFrac = price.netFrac
+    }
+    return {
+      account: 'eosio',
+      name: 'powerup',
+      authorization: [{ actor: payer, permission: actOptions.permission ?? 'active' }],
+      data: {
+        payer,
+        receiver: receiver ?? payer,
+        days: actOptions.powerUpDays ?? this.powerUpConfig.days,
+        net_frac: netFrac,
+        cpu_frac: cpuFrac,
+        max_payment: eosText(Number(maxPayment)),
+      },
+    }
+  }
+
+  async getTxPowerUpAction(actor: string, actOptions: Record<string, any> = {}) {
+    return actOptions.powerUp ? [await this.getPowerUpAction({ payer: actor, actOptions })] : []
+  }
+
+  async transact({
+    actions,
+    actOptions = {},
+    eosOptions = {},
+  }: {
+    actions: EosAction[]
+    actOptions?: Record<string, any>
+    eosOptions?: Record<string, any>
+  }) {
+    try {
+      return await this.getEosClient(eosOptions).transact({ actions }, getTransactOptions(actOptions))
+    } catch (error) {
+      throw this.handleRpcError(error)
+    }
+  }
+
+  #action(
+    account: string,
+    name: string,
+    actor: string,
+    actOptions: Record<string, any>,
+    data: Record<string, unknown>,
+  ): EosAction {
+    return { account, name, authorization: [{ actor, permission: actOptions.permission ?? 'active' }], data }
+  }
+
+  async #send(
+    actor: string,
+    actions: EosAction[],
+    actOptions: Record<string, any> = {},
+    eosOptions: Record<string, any> = {},
+  ) {
+    const all = [...actions, ...(await this.getTxPowerUpAction(actor, actOptions))]
+    return this.transact({ actions: all, actOptions, eosOptions })
+  }
+
+  async transferEos({ from, to, amount, memo = '', actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!from || !to || amount === undefined || amount === null || amount === '') return null
+    return this.#send(
+      from,
+      [
+        this.#action('eosio.token', 'transfer', from, actOptions, {
+          from,
+          to,
+          quantity: eosText(amount),
+          memo,
+        }),
+      ],
+      actOptions,
+      eosOptions,
+    )
+  }
+
+  async updateResources({
+    accountName,
+    receiver,
+    amounts = {},
+    withTransfer = false,
+    actOptions = {},
+    eosOptions = {},
+  }: Record<string, any>) {
+    if (!accountName || !(amounts.staking || amounts.unstaking)) return {}
+    const to = receiver ?? accountName
+    const actions: EosAction[] = []
+    if (amounts.unstaking)
+      actions.push(
+        this.#action('eosio', 'undelegatebw', accountName, actOptions, {
+          from: accountName,
+          receiver: to,
+          unstake_net_quantity: eosText(Number(amounts.unstake?.net ?? 0)),
+          unstake_cpu_quantity: eosText(Number(amounts.unstake?.cpu ?? 0)),
+        }),
+      )
+    if (amounts.staking)
+      actions.push(
+        this.#action('eosio', 'delegatebw', accountName, actOptions, {
+          from: accountName,
+          receiver: to,
+          stake_net_quantity: eosText(Number(amounts.stake?.net ?? 0)),
+          stake_cpu_quantity: eosText(Number(amounts.stake?.cpu ?? 0)),
+          transfer: to !== accountName ? Boolean(withTransfer) : false,
+        }),
+      )
+    return this.#send(accountName, actions, actOptions, eosOptions)
+  }
+
+  buyRamBytes({ payer, receiver, bytes, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!payer || !bytes) throw new Error('invalid payer or bytes')
+    return this.#send(
+      payer,
+      [
+        this.#action('eosio', 'buyrambytes', payer, actOptions, {
+          payer,
+          receiver: receiver ?? payer,
+          bytes,
+        }),
+      ],
+      actOptions,
+      eosOptions,
+    )
+  }
+  buyRam({ payer, receiver, quantity, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!payer || !quantity) throw new Error('invalid payer or quantity')
+    return this.#send(
+      payer,
+      [
+        this.#action('eosio', 'buyram', payer, actOptions, {
+          payer,
+          receiver: receiver ?? payer,
+          quant: quantity,
+        }),
+      ],
+      actOptions,
+      eosOptions,
+    )
+  }
+  sellRam({ account, bytes, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!account || !bytes) throw new Error('invalid account or bytes')
+    return this.#send(
+      account,
+      [this.#action('eosio', 'sellram', account, actOptions, { account, bytes })],
+      actOptions,
+      eosOptions,
+    )
+  }
+  rexDeposit({ account, amount, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!account || !amount) throw new Error('invalid account or amount')
+    return this.#send(
+      account,
+      [this.#action('eosio', 'deposit', account, actOptions, { owner: account, amount })],
+      actOptions,
+      eosOptions,
+    )
+  }
+  rexRentCpu({
+    account,
+    receiver,
+    loanPayment,
+    loanFund = '0.0000 EOS',
+    actOptions = {},
+    eosOptions = {},
+  }: Record<string, any>) {
+    if (!account || !loanPayment) throw new Error('invalid account or loanPayment')
+    return this.#send(
+      account,
+      [
+        this.#action('eosio', 'rentcpu', account, actOptions, {
+          from: account,
+          receiver: receiver ?? account,
+          loan_payment: loanPayment,
+          loan_fund: loanFund,
+        }),
+      ],
+      actOptions,
+      eosOptions,
+    )
+  }
+  refund({ account, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!account) throw new Error('invalid account')
+    return this.#send(
+      account,
+      [this.#action('eosio', 'refund', account, actOptions, { owner: account })],
+      actOptions,
+      eosOptions,
+    )
+  }
+  async updateauth({ account, permissions, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+    if (!account || !Array.isArray(permissions)) throw new Error('Missing account or permissions')
+    const actions = permissions.map((p: any) => {
+      if (!p?.perm_name) throw new Error('Missing permission name')
+      const parent = p.perm_name === 'active' ? 'owner' : p.perm_name === 'owner' ? '' : p.parent
+      return this.#action('eosio', 'updateauth', account, actOptions, {
+        account,
+        permission: p.perm_name,
+        parent,
+        auth: p.required_auth,
+      })
+    })
+    if (actions.length === 0) return this.transact({ actions, actOptions, eosOptions })
+    return this.#send(account, actions, actOptions, eosOptions)
+  }
+  async voteProducers({
+    accountName,
+    producers,
+    proxy = '',
+    actOptions = {},
+    eosOptions = {},
+  }: Record<string, any>) {
+    if (!Array.isArray(producers) || typeof accountName !== 'string' || !accountName) return null
+    return this.#send(
+      accountName,
+      [
+        this.#action('eosio', 'voteproducer', accountName, actOptions, {
+          voter: accountName,
+          proxy,
+          producers,
+        }),
+      ],
+      actOptions,
+      eosOptions,
+    )
+  }
+
+  async addAccount({
+    korvexPubKey,
+    foreignAccountName,
+    accountInfo,
+    actOptions = {},
+    eosOptions = {},
+  }: Record<string, any>) {
+    if (!korvexPubKey || !foreignAccountName) throw new Error('Missing public key or foreign account name')
+    const permissions =
+      accountInfo?.permissions ?? (await this.getAccountInfo(foreignAccountName))?.permissions ?? []
+    const active = addActivePerm(permissions, korvexPubKey)
+    return this.updateauth({ account: foreignAccountName, permissions: [active], actOptions, eosOptions })
+  }
+
+  async checkForeignPrivateKey({ foreignPrivKey }: { foreignPrivKey: string }) {
+    if (!isValidPrivateKey(foreignPrivKey)) throw new Error('Invalid foreign private key')
+    const foreignPubKey = encodePublicKeyFromPrivateKey(decodePrivateKeyFromWIF(foreignPrivKey))
+    const accounts = await this.getAccountsForKey(foreignPubKey).catch(() => [])
+    return { foreignPubKey, accounts }
+  }
+
+  async getNewAccountName(): Promise<string | null> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const candidate = generateAccountName()
+      try {
+        const answer = await this.getTableRows({
+          code: 'eosio',
+          table: 'userres',
+          scope: candidate,
+          limit: 1,
+        })
+        if (Array.isArray(answer?.rows) && answer.rows.length === 0 && answer.more === false) return candidate
+      } catch {
+        // a failed read is a failed attempt
+      }
+    }
+    return null
+  }
+}

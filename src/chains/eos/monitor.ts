@@ -1,0 +1,150 @@
+import { BaseMonitor, type MonitorAssetClient, Timer } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { isAccountDiscoveryInProgress, startAccountDiscovery } from './discovery'
+import type { EosioApi } from './eosio-api'
+import { encodePublicKey } from './keys'
+import { EOS, EOS_CURRENCY } from './meta'
+import { findKeyPerm } from './resources'
+
+type EosMonitorClient = MonitorAssetClient & {
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getPublicKey(args: { assetName: string; walletAccount: string; purpose?: number }): Promise<Uint8Array>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  updateAccountStateBatch(args: Record<string, unknown>): any
+}
+
+const eos = (value: unknown) => EOS_CURRENCY.defaultUnit(Number(value ?? 0).toFixed(4))
+const nodeTime = (text?: string) => (text ? Date.parse(text.endsWith('Z') ? text : `${text}Z`) : 0)
+
+/** Checks the configured nodes' chain ids now and then; nodes that fail get no requests. */
+export function createEosioNodesMonitor({
+  txApi,
+  timers,
+  logger,
+  storage,
+  getConfigOverrides = () => ({}),
+  interval = 10 * 60_000,
+}: {
+  txApi: EosioApi
+  timers: Timers
+  logger?: Logger
+  storage?: { set(key: string, value: unknown): Promise<unknown> }
+  getConfigOverrides?: () => Record<string, any>
+  interval?: number
+}) {
+  const check = async () => {
+    const overrides = getConfigOverrides() ?? {}
+    txApi.chainRpc.resetChecks()
+    const verified = await txApi.chainRpc.verifiedNodes()
+    const failed = txApi.chainRpc.nodes.filter((node) => !verified.includes(node))
+    if (failed.length) logger?.warn(`EOS nodes failed the chain-id check: ${failed.length}`)
+    await storage?.set('nodes', { verified, failed, overrides: Boolean(Object.keys(overrides).length) })
+  }
+  const timer = new Timer({
+    timers,
+    interval,
+    callback: () => check().catch((e) => logger?.warn('EOS nodes check failed', e)),
+  })
+  return {
+    check,
+    async start() {
+      if (timer.isRunning) return
+      timer.start()
+      await check().catch((e) => logger?.warn('EOS nodes check failed', e))
+    },
+    stop: () => timer.stop(),
+  }
+}
+
+/** Finds the wallet's EOS account during discovery and keeps its balances and resources current. */
+export class EosMonitor extends BaseMonitor {
+  readonly txApi: EosioApi
+  readonly #aci: EosMonitorClient
+  readonly #timers: Timers
+  readonly nodesMonitor: { start(): Promise<void>; stop(): void }
+
+  constructor({
+    assetClientInterface,
+    logger,
+    timers,
+    txApi,
+    interval = 30_000,
+    nodesMonitor,
+  }: {
+    assetClientInterface: EosMonitorClient
+    logger: Logger
+    timers: Timers
+    txApi: EosioApi
+    interval?: number
+    nodesMonitor: { start(): Promise<void>; stop(): void }
+  }) {
+    super({ asset: { name: EOS }, assetClientInterface, interval, logger, timers })
+    this.txApi = txApi
+    this.#aci = assetClientInterface
+    this.#timers = timers
+    this.nodesMonitor = nodesMonitor
+    this.addHook('before-start', async () => {
+      for (const walletAccount of await this.#aci.getWalletAccounts({ assetName: EOS })) {
+        await startAccountDiscovery({
+          walletAccount,
+          assetClientInterface: this.#aci as never,
+          now: this.#timers.now(),
+        })
+      }
+      await this.nodesMonitor.start()
+    })
+    this.addHook('after-stop', () => this.nodesMonitor.stop())
+  }
+
+  async tick({ walletAccount }: { walletAccount: string }) {
+    const aci = this.#aci
+    const state = await aci.getAccountState({ assetName: EOS, walletAccount })
+    const publicKey = encodePublicKey(await aci.getPublicKey({ assetName: EOS, walletAccount, purpose: 44 }))
+    const newData: Record<string, any> = {}
+    let name: string = state?.mainAccountName ?? ''
+    if (!name && isAccountDiscoveryInProgress(state, this.#timers.now())) {
+      const [found] = await this.txApi.getAccountsForKey(publicKey)
+      if (found) name = newData.mainAccountName = found
+    }
+    const batch = aci.createOperationsBatch()
+    if (name) {
+      const info = await this.txApi.getAccountInfo(name)
+      if (info) {
+        const refund = info.refund_request_eos
+        Object.assign(newData, {
+          balance: eos(info.balance),
+          liquidBalance: eos(info.liquid_balance),
+          accountStake: eos(info.total_staked_eos),
+          refund: eos(
+            Number.parseFloat(refund?.net_weight ?? '0') + Number.parseFloat(refund?.cpu_weight ?? '0'),
+          ),
+          cpuWeight: Number(info.cpu_weight ?? 0),
+          netWeight: Number(info.net_weight ?? 0),
+          permission: findKeyPerm(info.permissions ?? [], publicKey) ?? state?.permission ?? 'active',
+          mem: {
+            cpuLimit: info.cpu_limit ?? {},
+            netLimit: info.net_limit ?? {},
+            refundTime: refund?.request_time ? nodeTime(refund.request_time) : 0,
+            ramUsage: Number(info.ram_usage ?? 0),
+            ramQuota: Number(info.ram_quota ?? 0),
+          },
+        })
+        // a pending send is in a block once the node's head block is past it: the balance just
+        // read counts it, so it must not be subtracted again
+        const head = nodeTime(info.head_block_time)
+        const log = [...(await aci.getTxLog({ assetName: EOS, walletAccount }))]
+        const settled = log.filter((tx) => tx.pending && head > tx.date.getTime() + 1000)
+        if (settled.length)
+          aci.updateTxLogAndNotifyBatch({
+            assetName: EOS,
+            walletAccount,
+            txs: settled.map((tx) => ({ ...tx.toJSON(), confirmations: 1 })),
+            batch,
+          })
+      }
+    }
+    if (Object.keys(newData).length)
+      aci.updateAccountStateBatch({ assetName: EOS, walletAccount, newData, accountState: state, batch })
+    await aci.executeOperationsBatch(batch)
+  }
+}

@@ -1,0 +1,200 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/adapters'
+import { startAccountDiscovery } from './discovery'
+import { EosioApi } from './eosio-api'
+import { encodePublicKey } from './keys'
+import {
+  createEosFeeData,
+  accountCreator as defaultAccountCreator,
+  EOS,
+  EosAccountState,
+  asset as eosMeta,
+} from './meta'
+import { createEosioNodesMonitor, EosMonitor } from './monitor'
+import { RpcError } from './rpc'
+import { signUnsignedTx } from './sign'
+import {
+  createTransferTxFactory,
+  getAbstractAccountNameFactory,
+  getBalances,
+  getFee,
+  getFeeAsyncFactory,
+  mapSendError,
+  sendTxFactory,
+} from './tx'
+
+export const EOS_COIN_TYPE = 194
+const HARDENED = 0x80000000
+const ACCOUNT_NAME = /^[a-z1-5.]{1,12}$/
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('EOS transport is not configured')
+  },
+}
+
+/** The node list of the settings: `nodes`, or `serverUrl` (one address or several, comma-separated). */
+export function eosNodes(config: Record<string, unknown>): string[] {
+  if (Array.isArray(config.nodes)) return config.nodes.map(String)
+  if (typeof config.serverUrl === 'string')
+    return config.serverUrl
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean)
+  return []
+}
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const aci = assetClientInterface as any
+  const txApi = new EosioApi({ nodes: eosNodes(config), transport })
+  const now = () => transport.timers?.now() ?? Date.now()
+  const base = connectAsset(eosMeta) as Asset & Record<string, any>
+  const features = { accountState: true, abstractAccounts: true }
+  const encodePublic = (publicKey: Uint8Array, _options?: { purpose: number }) => encodePublicKey(publicKey)
+
+  const getKeyIdentifier = ({
+    accountIndex,
+    chainIndex = 0,
+    addressIndex = 0,
+  }: {
+    accountIndex: number
+    chainIndex?: number
+    addressIndex?: number
+  }): KeyIdentifier => {
+    for (const n of [accountIndex, chainIndex, addressIndex])
+      if (!Number.isSafeInteger(n) || n < 0) throw new TypeError('expected integer indexes')
+    return {
+      assetName: EOS,
+      derivationAlgorithm: 'BIP32',
+      derivationPath: `m/44'/${EOS_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+      keyType: 'secp256k1',
+    }
+  }
+
+  const broadcastTx = async (plainTx: {
+    signatures: string[]
+    serializedTransaction: Uint8Array | string
+  }) => {
+    const serializedTransaction =
+      typeof plainTx.serializedTransaction === 'string'
+        ? Uint8Array.from(plainTx.serializedTransaction.match(/../g) ?? [], (h) => Number.parseInt(h, 16))
+        : plainTx.serializedTransaction
+    try {
+      const result = await txApi.chainRpc.push_transaction({
+        signatures: plainTx.signatures,
+        serializedTransaction,
+      })
+      return result?.transaction_id ? result : null
+    } catch (error) {
+      throw error instanceof RpcError ? txApi.handleRpcError(error) : error
+    }
+  }
+
+  const createTx = createTransferTxFactory({ assetClientInterface: aci, txApi })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, broadcastTx, txApi, now })
+
+  const refund = async ({
+    accountName,
+    walletAccount,
+    permission = 'active',
+    actOptions = {},
+  }: Record<string, any>) => {
+    const unsigned = (await txApi.refund({
+      account: accountName,
+      actOptions: { ...actOptions, permission, broadcast: false, sign: false },
+    })) as any
+    const unsignedTx = { txData: unsigned, txMeta: { assetName: EOS, walletAccount } }
+    const { plainTx } = await aci.signTransaction({ assetName: EOS, walletAccount, unsignedTx })
+    try {
+      return await broadcastTx(plainTx)
+    } catch (error) {
+      throw mapSendError(error, unsignedTx)
+    }
+  }
+
+  const nodesMonitorFor = ({
+    timers,
+    logger,
+    storage,
+    getConfigOverrides,
+  }: {
+    timers: Timers
+    logger?: Logger
+    storage?: any
+    getConfigOverrides?: () => Record<string, any>
+  }) => createEosioNodesMonitor({ txApi, timers, logger, storage, getConfigOverrides })
+
+  const api: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    createAccountState: () => EosAccountState,
+    getFeeData: createEosFeeData,
+    getFee: getFee as never,
+    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, txApi }) as never,
+    getBalances: ((args: any) => getBalances({ ...args, now: now() })) as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    broadcastTx: broadcastTx as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    getKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    getAbstractAccountName: getAbstractAccountNameFactory({
+      assetName: EOS,
+      encodePublic,
+      assetClientInterface: aci,
+      txApi,
+      accountCreator:
+        typeof config.accountCreator === 'string' ? config.accountCreator : defaultAccountCreator,
+    }),
+    createEosioNodesMonitor: nodesMonitorFor,
+    createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
+      const client = args.assetClientInterface ?? aci
+      // a wallet account without an EOS account has no address yet, and discovery must still run for it
+      const monitorClient = Object.assign(Object.create(client), {
+        getWalletAccounts: (query: { assetName: string }) =>
+          typeof client.getEnabledWalletAccounts === 'function'
+            ? client.getEnabledWalletAccounts()
+            : client.getWalletAccounts(query),
+      })
+      return new EosMonitor({
+        assetClientInterface: monitorClient,
+        logger: args.logger,
+        timers: args.timers,
+        txApi,
+        nodesMonitor: nodesMonitorFor({ timers: args.timers, logger: args.logger }),
+      })
+    }) as never,
+  }
+  base.api = api
+  base.txApi = txApi
+  base.refund = refund
+  base.startAccountDiscovery = ({ walletAccount, duration }: { walletAccount: string; duration?: number }) =>
+    startAccountDiscovery({ walletAccount, duration, assetClientInterface: aci, now: now() })
+  base.bip44 = (EOS_COIN_TYPE | HARDENED) >>> 0
+  base.address = { validate: (name: string) => typeof name === 'string' && ACCOUNT_NAME.test(name) }
+  base.keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
+  return base
+}
+
+export const eosPlugin: ChainPlugin = { createAsset }
+export default eosPlugin

@@ -1,0 +1,184 @@
+import type { ChainTransport } from '@/chains/evm'
+import { EOSIO_MAINNET_CHAIN_ID } from './meta'
+
+/** A node's error answer: `json.error` holds `code`, `what` and `details`. */
+export class RpcError extends Error {
+  override name = 'RpcError'
+  readonly json: any
+  constructor(json: any) {
+    super(json?.error?.what ?? json?.message ?? 'EOS node error')
+    this.json = json
+  }
+}
+
+/** A node that could not be reached or answered nonsense: another node may serve. */
+export class NodeUnavailableError extends Error {
+  override name = 'NodeUnavailableError'
+}
+
+export const DEFAULT_EOS_TIMEOUT = 20_000
+
+/**
+ * JSON-RPC over a list of EOS API nodes. Every node proves first that it serves the main network
+ * (its chain id); a node that fails that check gets no request at all, a transaction included.
+ */
+export class FailoverRpc {
+  readonly nodes: string[]
+  readonly chainId: string
+  readonly #transport: ChainTransport
+  readonly #checks = new Map<string, Promise<boolean>>()
+  #current = 0
+
+  constructor(
+    nodes: string[],
+    { transport, chainId = EOSIO_MAINNET_CHAIN_ID }: { transport: ChainTransport; chainId?: string },
+  ) {
+    if (!transport) throw new TypeError('expected transport')
+    this.nodes = (nodes ?? []).filter(Boolean).map((n) => n.replace(/\/+$/, ''))
+    this.chainId = chainId
+    this.#transport = transport
+  }
+
+  get currentNode(): string | undefined {
+    return this.nodes[this.#current]
+  }
+
+  failover(_back = false) {
+    if (this.nodes.length) this.#current = (this.#current + 1) % this.nodes.length
+  }
+
+  async #fetch(url: string, body: unknown): Promise<any> {
+    const { timers } = this.#transport
+    const controller = new AbortController()
+    const timeout = this.#transport.requestTimeout ?? DEFAULT_EOS_TIMEOUT
+    const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    let status: number
+    let text: string
+    try {
+      const response = await this.#transport.fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+        signal: controller.signal,
+      })
+      status = response.status
+      text = await response.text()
+    } catch (error) {
+      throw new NodeUnavailableError(
+        controller.signal.aborted ? `${url} timed out` : `${url}: ${(error as Error)?.message}`,
+      )
+    } finally {
+      if (handle !== undefined) timers!.clearTimeout(handle)
+    }
+    let json: any
+    try {
+      json = JSON.parse(text)
+    } catch {
+      throw new NodeUnavailableError(`${url} answered ${status} without JSON`)
+    }
+    if (json && typeof json === 'object' && json.error && typeof json.error === 'object')
+      throw new RpcError(json)
+    if (status < 200 || status >= 300) throw new NodeUnavailableError(`${url} answered ${status}`)
+    return json
+  }
+
+  /** Whether the node serves the main network; asked once per node. */
+  verifyNode(node: string): Promise<boolean> {
+    let check = this.#checks.get(node)
+    if (!check) {
+      check = this.#fetch(`${node}/v1/chain/get_info`, {}).then(
+        (info) => info?.chain_id === this.chainId,
+        () => {
+          // unreachable now: ask again next time
+          this.#checks.delete(node)
+          return false
+        },
+      )
+      this.#checks.set(node, check)
+    }
+    return check
+  }
+
+  /** Forgets the checks, so the nodes prove themselves again. */
+  resetChecks() {
+    this.#checks.clear()
+  }
+
+  async verifiedNodes(): Promise<string[]> {
+    const answers = await Promise.all(this.nodes.map((node) => this.verifyNode(node)))
+    return this.nodes.filter((_, i) => answers[i])
+  }
+
+  async request(
+    path: string,
+    body?: unknown,
+    { handleError }: { handleError?: (error: unknown) => unknown } = {},
+  ): Promise<any> {
+    if (this.nodes.length === 0) throw new Error('no EOS node is configured')
+    let last: unknown
+    for (let tried = 0; tried < this.nodes.length; tried++) {
+      const node = this.nodes[this.#current]
+      if (!(await this.verifyNode(node))) {
+        last = new NodeUnavailableError(`${node} does not serve the EOS main network`)
+        this.failover()
+        continue
+      }
+      try {
+        return await this.#fetch(`${node}${path}`, body)
+      } catch (error) {
+        if (!(error instanceof NodeUnavailableError)) {
+          if (handleError) {
+            handleError(error)
+          }
+          throw error
+        }
+        last = error
+        this.failover()
+      }
+    }
+    if (handleError) handleError(last)
+    throw last
+  }
+
+  get_info() {
+    return this.request('/v1/chain/get_info')
+  }
+  get_block(blockNumOrId: number | string) {
+    return this.request('/v1/chain/get_block', { block_num_or_id: blockNumOrId })
+  }
+  get_account(accountName: string, options: { handleError?: (error: unknown) => unknown } = {}) {
+    return this.request('/v1/chain/get_account', { account_name: accountName }, options)
+  }
+  get_table_rows(params: Record<string, unknown>) {
+    return this.request('/v1/chain/get_table_rows', params)
+  }
+  get_accounts_by_authorizers({ keys, accounts = [] }: { keys: string[]; accounts?: string[] }) {
+    return this.request('/v1/chain/get_accounts_by_authorizers', { keys, accounts })
+  }
+  async getRequiredKeys({ availableKeys, transaction }: { availableKeys: string[]; transaction: unknown }) {
+    const answer = await this.request('/v1/chain/get_required_keys', {
+      transaction,
+      available_keys: availableKeys,
+    })
+    return (answer?.required_keys ?? []) as string[]
+  }
+  async getRawAbi(accountName: string) {
+    const answer = await this.request('/v1/chain/get_raw_abi', { account_name: accountName })
+    const abi = Uint8Array.from(atob(String(answer?.abi ?? '').replace(/=+$/, '')), (c) => c.charCodeAt(0))
+    return { accountName: answer?.account_name ?? accountName, abi }
+  }
+  push_transaction({
+    signatures,
+    serializedTransaction,
+  }: {
+    signatures: string[]
+    serializedTransaction: Uint8Array
+  }) {
+    return this.request('/v1/chain/push_transaction', {
+      signatures,
+      compression: 0,
+      packed_context_free_data: '',
+      packed_trx: Array.from(serializedTransaction, (b) => b.toString(16).padStart(2, '0')).join(''),
+    })
+  }
+}
