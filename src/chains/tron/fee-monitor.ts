@@ -42,7 +42,11 @@ export class TronFeeMonitor extends FeeMonitor {
     this.#api = api
   }
 
-  fetchFee() {
-    return this.#api.getChainParameters()
+  /** A parameter the node left out reads as 0: keep the value known so far instead of a zero price. */
+  async fetchFee() {
+    const parameters = await this.#api.getChainParameters()
+    return Object.fromEntries(
+      Object.entries(parameters ?? {}).filter(([, value]) => value !== 0 && value !== '0 sun'),
+    ) as FeeConfig
   }
 }

@@ -232,7 +232,8 @@ export function createTxFactory({
     const value = amount ?? asset.currency.ZERO
     const sender =
       fromAddress ?? (await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }))
-    const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
+    // a token pays its fees from the network's fee data
+    const feeData = await assetClientInterface.getFeeData({ assetName: TRON })
     let fee = feeAmount
     if (!fee) {
       const getFeeAsync = asset.baseAsset?.api?.getFeeAsync

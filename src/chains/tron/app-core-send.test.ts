@@ -1,0 +1,200 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures'
+import { startTestServer, type TestServer } from '@/chains/evm/servers/testing'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { createCapturingLogger } from '@/core/runtime/adapters'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
+import { createNodePlatform } from '@/core/runtime/sdk/node'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { encodeTronPublicKey, toHexAddress } from './address'
+import { decodeMessage } from './protobuf'
+import { decodeSignedTransaction } from './transaction'
+
+const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'
+const RECIPIENT = 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp4'
+const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
+const BLOCK = {
+  blockID: `0000000000bc614e${'55'.repeat(24)}`,
+  number: 12_345_678,
+  timestamp: 1_800_000_000_000,
+}
+const PROXY = '/assets/api/v2/tron/proxy/wallet/'
+
+/** A gateway like the maker's: the full-node proxy and the indexer, from their descriptions. */
+function tronGateway(): (server: () => TestServer) => Parameters<typeof startTestServer>[0] {
+  return () =>
+    async ({ path, body }) => {
+      if (path.endsWith('/latest-transactions')) return { body: { transactions: [], cursor: '' } }
+      if (!path.startsWith(PROXY)) return { status: 404, body: {} }
+      switch (path.slice(PROXY.length)) {
+        case 'getaccount':
+          return { body: { address: body.address, create_time: 1_600_000_000_000, balance: 20_000_000 } }
+        case 'getaccountresource':
+          // the free bandwidth is used up: bandwidth is paid in TRX
+          return { body: { freeNetLimit: 600, freeNetUsed: 600 } }
+        case 'getnowblock':
+          return {
+            body: {
+              blockID: BLOCK.blockID,
+              block_header: { raw_data: { number: BLOCK.number, timestamp: BLOCK.timestamp } },
+            },
+          }
+        case 'triggersmartcontract':
+        case 'triggerconstantcontract':
+          if (body.function_selector === 'balanceOf(address)')
+            return {
+              body: {
+                result: { result: true },
+                constant_result: [5_000_000n.toString(16).padStart(64, '0')],
+              },
+            }
+          return {
+            body: {
+              result: { result: true },
+              constant_result: ['01'.padStart(64, '0')],
+              energy_used: 65_000,
+            },
+          }
+        case 'broadcasthex':
+          return { body: { result: true, txid: 'ok' } }
+        case 'gettransactioninfobyid':
+          return { body: {} }
+        case 'getchainparameters':
+          return {
+            body: {
+              chainParameter: [
+                { key: 'getTransactionFee', value: 1000 },
+                { key: 'getEnergyFee', value: 100 },
+                { key: 'getCreateAccountFee', value: 100_000 },
+                { key: 'getCreateNewAccountFeeInSystemContract', value: 1_000_000 },
+                { key: 'getFreeNetLimit', value: 600 },
+              ],
+            },
+          }
+        default:
+          return { status: 404, body: {} }
+      }
+    }
+}
+
+describe('the app core sends TRX and USDT through its send gate to a local Tron gateway', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    const make = tronGateway()
+    server = await startTestServer(make(() => server))
+  })
+  afterAll(async () => server?.close())
+
+  test('the node receives signed transfers with the expiry and fee limit; bad sends are refused unsigned', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const assets = ioc.get<any>('assetsModule')
+      const trx = assets.getAsset('tronmainnet')
+      const usdt = assets.getAsset('tetherusd_tron')
+      expect(await aci.getReceiveAddress({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })).toBe(
+        WALLET,
+      )
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        expect(state.tokenBalances?.tetherusd_tron?.toBaseString()).toBe('5000000')
+      })
+      const broadcasts = () => server.requests.filter((r) => r.path.endsWith('/broadcasthex'))
+
+      const trxSend = await txSend({
+        assetName: 'tronmainnet',
+        receiver: { address: RECIPIENT, amount: trx.currency.TRX('1.5') },
+      })
+      const usdtSend = await txSend({
+        assetName: 'tetherusd_tron',
+        receiver: { address: RECIPIENT, amount: usdt.currency.defaultUnit('2.5') },
+      })
+      const [first, second] = broadcasts().map((r) => decodeSignedTransaction(r.body.transaction))
+      expect(broadcasts()).toHaveLength(2)
+
+      for (const [tx, txId] of [
+        [first, trxSend.txId],
+        [second, usdtSend.txId],
+      ] as const) {
+        const digest = sha256(tx.rawData)
+        expect(Buffer.from(digest).toString('hex')).toBe(txId)
+        const [signature] = tx.signatures
+        const recovered = secp256k1.Signature.fromBytes(signature.subarray(0, 64), 'compact')
+          .addRecoveryBit(signature[64] - 27)
+          .recoverPublicKey(digest)
+        expect(encodeTronPublicKey(recovered.toBytes(false))).toBe(WALLET)
+        const raw = decodeMessage(tx.rawData)
+        expect(raw.get(8)?.[0]).toBe(BigInt(BLOCK.timestamp + 600_000))
+      }
+      const contractOf = (rawData: Uint8Array) => {
+        const contract = decodeMessage(decodeMessage(rawData).get(11)![0] as Uint8Array)
+        const any = decodeMessage(contract.get(2)![0] as Uint8Array)
+        return { type: contract.get(1)![0], value: decodeMessage(any.get(2)![0] as Uint8Array) }
+      }
+      const transfer = contractOf(first.rawData)
+      expect(transfer.type).toBe(1n)
+      expect(Buffer.from(transfer.value.get(2)![0] as Uint8Array).toString('hex')).toBe(
+        toHexAddress(RECIPIENT),
+      )
+      expect(transfer.value.get(3)![0]).toBe(1_500_000n)
+      expect(decodeMessage(first.rawData).get(18)).toBeUndefined()
+      const call = contractOf(second.rawData)
+      expect(call.type).toBe(31n)
+      expect(Buffer.from(call.value.get(2)![0] as Uint8Array).toString('hex')).toBe(toHexAddress(USDT))
+      expect(Buffer.from(call.value.get(4)![0] as Uint8Array).toString('hex')).toBe(
+        `a9059cbb${toHexAddress(RECIPIENT).slice(2).padStart(64, '0')}${2_500_000n.toString(16).padStart(64, '0')}`,
+      )
+      expect(decodeMessage(second.rawData).get(18)?.[0]).toBe(60_000_000n)
+
+      // the sends show as pending with their fees: 271 bandwidth points, and 345 points plus 65000 energy
+      const trxLog: any = await aci.getTxLog({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+      expect(trxLog.get(trxSend.txId).feeAmount.toBaseString()).toBe('271000')
+      expect(trxLog.get(trxSend.txId).pending).toBe(true)
+      const usdtLog: any = await aci.getTxLog({ assetName: 'tetherusd_tron', walletAccount: 'korvex_0' })
+      expect(usdtLog.get(usdtSend.txId).feeAmount.toBaseString()).toBe('6845000')
+
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      await expect(
+        txSend({
+          assetName: 'tronmainnet',
+          receiver: { address: RECIPIENT, amount: trx.currency.TRX('25') },
+        }),
+      ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
+      await expect(
+        txSend({
+          assetName: 'tetherusd_tron',
+          receiver: { address: RECIPIENT, amount: usdt.currency.defaultUnit('6') },
+        }),
+      ).rejects.toMatchObject({ reason: 'insufficientBalance' })
+      await expect(
+        txSend({
+          assetName: 'tronmainnet',
+          receiver: { address: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp5', amount: trx.currency.TRX('1') },
+        }),
+      ).rejects.toMatchObject({ reason: 'invalidRecipient' })
+      expect(signs).not.toHaveBeenCalled()
+      expect(broadcasts()).toHaveLength(2)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
