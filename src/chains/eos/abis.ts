@@ -1,6 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { Abi } from 'eosjs/dist/eosjs-rpc-interfaces'
-import { createAbiTypes, SerialBuffer } from 'eosjs/dist/eosjs-serialize'
+import { createAbiTypes, getTypesFromAbi, SerialBuffer } from 'eosjs/dist/eosjs-serialize'
 
 const struct = (name: string, fields: [string, string][], base = '') => ({
   name,
@@ -133,7 +133,7 @@ export const EOSIO_TOKEN_ABI: Abi = {
   actions: [action('transfer')],
 } as Abi
 
-const abiDef = () => createAbiTypes().get('abi_def')!
+const abiDef = () => getTypesFromAbi(createAbiTypes()).get('abi_def')!
 
 export function abiToBinary(abi: Abi): Uint8Array {
   const buffer = new SerialBuffer({ textEncoder: new TextEncoder(), textDecoder: new TextDecoder() })

@@ -39,7 +39,7 @@ export interface TransactOptions {
 
 const textEncoder = new TextEncoder()
 const textDecoder = new TextDecoder()
-const transactionTypes = createTransactionTypes()
+const transactionTypes = getTypesFromAbi(createTransactionTypes())
 
 /** Serializes, signs and pushes transactions against the contracts' ABIs (the EOSIO client). */
 export class EosClient {
