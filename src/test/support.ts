@@ -107,3 +107,43 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>
 export const flushPromises = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
+
+/** A loopback server answering JSON: the handler gets the path, query and parsed body. */
+export async function startJsonServer(
+  handler: (request: {
+    method: string
+    path: string
+    query: URLSearchParams
+    body: any
+  }) => Promise<{ status?: number; body?: unknown }>,
+) {
+  const recorded: { method: string; path: string; query: URLSearchParams; body: any }[] = []
+  const server = await startServer((req, res) => {
+    const url = new URL(req.url, 'http://127.0.0.1')
+    let body: any
+    try {
+      body = req.body ? JSON.parse(req.body) : undefined
+    } catch {
+      body = req.body
+    }
+    const request = { method: req.method, path: url.pathname, query: url.searchParams, body }
+    recorded.push(request)
+    handler(request).then(
+      ({ status = 200, body: answer }) => json(res, status, answer === undefined ? '' : answer),
+      (error) => json(res, 500, String(error)),
+    )
+  })
+  return { url: server.url, requests: recorded, close: server.close }
+}
+
+export type JsonServer = Awaited<ReturnType<typeof startJsonServer>>
+
+/** The platform's fetch: loopback only, so a service left at its default address is never reached. */
+export const loopbackFetch: typeof fetch = async (input, init) => {
+  const { hostname } = new URL(String(input instanceof Request ? input.url : input))
+  if (hostname !== '127.0.0.1' && hostname !== 'localhost') throw new Error(`refused request to ${hostname}`)
+  return fetch(input, init)
+}
+
+export const TEST_MNEMONIC =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

@@ -2,13 +2,16 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures'
-import { startTestServer, type TestServer } from '@/chains/evm/servers/testing'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+
+const SEND_PASSPHRASE = 'correct horse battery staple'
+
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { EosClient } from './client'
 import { encodePublicKey, encodeSerializedTx } from './keys'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
@@ -145,7 +148,11 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
       expect(signature[0]).toBeGreaterThanOrEqual(31)
       expect(signature[1] & 0x80).toBe(0)
       expect(signature[33] & 0x80).toBe(0)
-      const publicKey = await aci.getPublicKey({ assetName: 'eosio', walletAccount: 'korvex_0', purpose: 44 })
+      const publicKey = (await aci.getPublicKey({
+        assetName: 'eosio',
+        walletAccount: 'korvex_0',
+        purpose: 44,
+      })) as Uint8Array
       const digest = sha256(encodeSerializedTx(hexToBytes(packed_trx)))
       expect(secp256k1.verify(signature.subarray(1), digest, publicKey, { prehash: false })).toBe(true)
       expect(encodePublicKey(publicKey)).toMatch(/^EOS/)

@@ -1,5 +1,5 @@
 import { BaseMonitor, type MonitorAssetClient, Timer } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isAccountDiscoveryInProgress, startAccountDiscovery } from './discovery'
 import type { EosioApi } from './eosio-api'
 import { encodePublicKey } from './keys'

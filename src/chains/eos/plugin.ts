@@ -7,7 +7,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { startAccountDiscovery } from './discovery'
 import { EosioApi } from './eosio-api'
 import { encodePublicKey } from './keys'

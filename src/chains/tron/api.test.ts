@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from '@/chains/evm/servers/testing'
-import { createSystemTimers } from '@/core/runtime/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 
 const realTimers = createSystemTimers()
 

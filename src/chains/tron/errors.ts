@@ -1,4 +1,4 @@
-import { safeString } from '@/core/runtime/reporting'
+import { safeString } from '@/core/runtime/kernel/reporting'
 
 /** A failed Tron request; `code` is a wallet error code, `hint` a text safe to report. */
 export class ApiError extends Error {

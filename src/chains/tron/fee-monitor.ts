@@ -1,5 +1,5 @@
 import { type FeeConfig, FeeData, FeeMonitor } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { TRON, TRX } from './meta'
 
 export const TRON_FEE_DATA_CONFIG = {

@@ -1,6 +1,6 @@
 import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/evm'
 import { UnitType } from '@/core/assets/units'
-import { safeString } from '@/core/runtime/reporting'
+import { safeString } from '@/core/runtime/kernel/reporting'
 
 export const TRON = 'tronmainnet'
 export const TRON_EXPLORER_URL = 'https://tronscan.org/'

@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isTrc20Token, TRON, TRX } from './meta'
 import type { TronApi } from './proxy'
 

@@ -9,7 +9,7 @@ import {
   type UnsignedTx,
 } from '@/chains/evm'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { TronAccountState } from './account-state'
 import { encodeTronPublicKey, isValidTronAddress } from './address'
 import {

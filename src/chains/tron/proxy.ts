@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/evm'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ApiError } from './errors'
 import type { NodeApi, NodeApiConfig, NodeApiOptions } from './node-api'
 import { NodeWithTokenview } from './tokenview'

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/evm'
-import type { WebSocketLike } from '@/core/runtime/adapters'
+import type { WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 type Listener = (payload: unknown) => void
 

@@ -1,4 +1,4 @@
-import { safeString } from '@/core/runtime/reporting'
+import { safeString } from '@/core/runtime/kernel/reporting'
 import { decodeTransferInput } from './abi'
 import { findToken } from './account'
 import { toBase58Address, toHexAddress } from './address'
