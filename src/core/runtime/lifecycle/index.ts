@@ -14,4 +14,9 @@ export {
 export type { HookFunction, HookRegistry, LifecycleHookKey, LifecycleHookName } from './hooks'
 export { LifecycleHook, PLUGIN_METHODS } from './hooks'
 export type { AttachMigrationsOptions, Migration, MigrationContext } from './migrations'
-export { attachMigrations, DEFAULT_MIGRATION_MAX_DURATION, MIGRATIONS_NAMESPACE } from './migrations'
+export {
+  attachMigrations,
+  DEFAULT_MIGRATION_MAX_DURATION,
+  MIGRATIONS_NAMESPACE,
+  MigrationDeferred,
+} from './migrations'

@@ -1,7 +1,7 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { HookFunction } from './hooks'
-import { attachMigrations, type Migration } from './migrations'
+import { attachMigrations, type Migration, MigrationDeferred } from './migrations'
 
 function setup({
   migrations,
@@ -116,6 +116,30 @@ describe('migrations runner', () => {
     expect(await marks.get('flaky')).toBeUndefined()
     await run('migrate')
     expect(await marks.get('flaky')).toBe(true)
+  })
+
+  test('a deferred migration is no failure: unmarked, untracked, one debug line, run again next time', async () => {
+    let ready = false
+    const waiting = migration('waiting', async () => {
+      if (!ready) throw new MigrationDeferred('geolocation has no address configured')
+    })
+    const track = vi.fn()
+    const analytics = { track: vi.fn() }
+    const { run, marks, captured } = setup({
+      migrations: [waiting, migration('after')],
+      modules: { errorTracking: { track }, analytics },
+    })
+    await run('migrate')
+    expect(await marks.batchGet(['waiting', 'after'])).toEqual([undefined, true])
+    expect(track).not.toHaveBeenCalled()
+    expect(analytics.track.mock.calls.map((c) => c[0].properties.migrationId)).toEqual(['after'])
+    expect(captured.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
+    expect(captured.filter('debug', 'korvex:migration:waiting').map((e) => e.args[0])).toEqual([
+      'migration deferred: geolocation has no address configured',
+    ])
+    ready = true
+    await run('migrate')
+    expect(await marks.get('waiting')).toBe(true)
   })
 
   test('the clear hook forgets every mark so all migrations run again', async () => {

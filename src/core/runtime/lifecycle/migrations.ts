@@ -37,6 +37,14 @@ type Analytics = {
   track(event: { event: string; properties?: Record<string, unknown>; force?: boolean }): unknown
 }
 
+/**
+ * Thrown by a migration that cannot run yet (a feature or service it needs is absent from this
+ * build): it is not marked done, so it runs again on the next migrate hook, and it is no failure.
+ */
+export class MigrationDeferred extends Error {
+  override name = 'MigrationDeferred'
+}
+
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? error.message) : String(error))
 
 /** Runs pending migrations, one at a time, on every migrate hook, and forgets the marks on clear. */
@@ -103,6 +111,10 @@ export function attachMigrations({
       success = true
     } catch (error) {
       limit.clear()
+      if (error instanceof MigrationDeferred) {
+        migrationLogger.debug(`migration deferred: ${error.message}`)
+        return
+      }
       migrationLogger.error(`migration failed: ${stackOf(error)}`)
       track(error, { migrationName: name })
     }

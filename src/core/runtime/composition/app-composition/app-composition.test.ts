@@ -158,6 +158,7 @@ describe('the composed app core', () => {
       const start = async () => {
         const platform = createNodePlatform({
           overrides: {
+            createLogger: createCapturingLogger().createLogger,
             storage: createEncryptingStorage({ storage: stores.main }),
             unsafeStorage: stores.unsafe,
             seedStorage: stores.seeds,
@@ -204,7 +205,6 @@ describe('the composed app core', () => {
     const failures = core.logs.entries
       .filter((entry) => entry.level === 'error')
       .map((entry) => String(entry.args[0]))
-      .filter((text) => !text.includes('geolocation has no address'))
     expect(failures.filter((text) => /decrypt|migration failed/.test(text))).toEqual([])
   })
 
@@ -215,8 +215,13 @@ describe('the composed app core', () => {
     const marks = core.platform.unsafeStorage.namespace('migrations')
     const names = (await core.ioc.get('migrations')).map((m: { name: string }) => m.name)
     const done = await marks.batchGet(names)
-    // The orders and the geolocation-driven opt-in wait for features this build does not carry.
-    expect(names.filter((_: string, i: number) => !done[i])).toEqual(['opt-in-migration'])
+    // The dApp connections and the geolocation-driven opt-in wait for what this build does not
+    // carry, quietly: a fresh wallet logs no error and no warning.
+    expect(names.filter((_: string, i: number) => !done[i])).toEqual([
+      'connections-storage',
+      'opt-in-migration',
+    ])
+    expect(core.logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
   })
 
   test('the legacy layout moves in on the first unlock', async () => {

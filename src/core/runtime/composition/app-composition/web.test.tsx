@@ -1,12 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { createWebPlatform } from '@/core/runtime/composition/platforms'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { assembleKorvexAppCore, bootAppCore } from './index'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
 test('the app core assembles over the web platform and gives the default Ethereum address', async () => {
   const requests: string[] = []
+  const logs = createCapturingLogger()
   const platform = createWebPlatform({
+    createLogger: logs.createLogger,
     window: {
       indexedDB: new IDBFactory(),
       crypto: globalThis.crypto,
@@ -32,4 +35,5 @@ test('the app core assembles over the web platform and gives the default Ethereu
   expect(String(address).toLowerCase()).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94')
   // No service has an address here, so nothing went over the network.
   expect(requests).toEqual([])
+  expect(logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
 }, 20000)

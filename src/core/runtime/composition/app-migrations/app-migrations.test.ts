@@ -3,8 +3,13 @@ import { createInMemoryLegacyStore, createLegacyStorage } from '@/core/runtime/c
 import { createSnapshotStorage } from '@/core/runtime/composition/legacy-storage/storage.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import { attachMigrations, type HookFunction, MIGRATIONS_NAMESPACE } from '@/core/runtime/lifecycle'
-import { createAppMigrations, findEosMemo } from './index'
+import {
+  attachMigrations,
+  type HookFunction,
+  MIGRATIONS_NAMESPACE,
+  MigrationDeferred,
+} from '@/core/runtime/lifecycle'
+import { createAppMigrations, findEosMemo, QUIET_SERVICES_MODULE } from './index'
 
 const SEED = 'seed-primary'
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -82,11 +87,10 @@ describe('connections-storage', () => {
     ])
   })
 
-  test('without the atom it warns and succeeds', async () => {
-    const { run, captured } = setup()
-    await run('connections-storage')
-    expect(captured.entries.map((e) => e.args[0])).toContain(
-      'connectedOriginsAtom missing. Migration skipped',
+  test('without the atom it waits for a build that has it', async () => {
+    const { run } = setup()
+    await expect(run('connections-storage')).rejects.toThrow(
+      new MigrationDeferred('connectedOriginsAtom missing'),
     )
   })
 })
@@ -314,6 +318,16 @@ describe('analytics, language and address modes', () => {
     expect(await shareActivityAtom.get()).toBe(shared)
   })
 
+  test('opt-in waits, without a failure, while geolocation has no address', async () => {
+    const shareActivityAtom = memory(false)
+    const { run } = setup({
+      atoms: { geolocationAtom: memory(), shareActivityAtom },
+      modules: { [QUIET_SERVICES_MODULE]: new Set(['geolocation']) },
+    })
+    await expect(run('opt-in-migration')).rejects.toBeInstanceOf(MigrationDeferred)
+    expect(await shareActivityAtom.get()).toBe(false)
+  })
+
   test('the stored language goes to the profile; an empty one does not', async () => {
     const languageLumoraAtom = memory<string>('')
     await setup({ atoms: { languageAtom: memory('de'), languageLumoraAtom } }).run(
@@ -493,6 +507,7 @@ describe('through the migrations runner', () => {
       legacy: { 'wallet:account0.config': { seedBackupMaxAge: 7, hasShownSendWarning: true } },
       atoms: {
         localSeedBackupMaxAgeAtom,
+        connectedOriginsAtom: memory([]),
         hasShownSendWarningConfigAtom: memory<unknown>(),
         geolocationAtom: memory({ countryCode: 'DE' }),
         shareActivityAtom: memory(false),

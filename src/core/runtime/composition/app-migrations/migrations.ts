@@ -4,7 +4,7 @@ import { TELEMETRY_OPT_OUT_COUNTRIES } from '@/core/config/analytics'
 import type { LegacyStorage } from '@/core/runtime/composition/legacy-storage'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
-import type { Migration, MigrationContext } from '@/core/runtime/lifecycle'
+import { type Migration, type MigrationContext, MigrationDeferred } from '@/core/runtime/lifecycle'
 
 /** The legacy storage reaches the migrations as the module node of this id. */
 export const LEGACY_STORAGE_MODULE = 'legacyStorage'
@@ -72,10 +72,9 @@ function walletAccountRecords(context: Context) {
 
 async function connectedOrigins(context: Context) {
   const atom = context.atoms?.connectedOriginsAtom
-  if (!atom) {
-    context.logger.warn('connectedOriginsAtom missing. Migration skipped')
-    return
-  }
+  // Without the dApp connections in this build there is nothing to complete yet; marking the
+  // migration done would leave their older records incomplete once the feature is composed.
+  if (!atom) throw new MigrationDeferred('connectedOriginsAtom missing')
   const origins = await atom.get()
   if (!Array.isArray(origins)) return
   await atom.set(
@@ -132,7 +131,7 @@ export const QUIET_SERVICES_MODULE = 'quietServices'
 async function optInAnalytics(context: Context) {
   // Waiting for an answer that cannot come would hold every unlock for the runner's whole limit.
   const quiet = context.modules[QUIET_SERVICES_MODULE] as ReadonlySet<string> | undefined
-  if (quiet?.has('geolocation')) throw new Error('geolocation has no address configured')
+  if (quiet?.has('geolocation')) throw new MigrationDeferred('geolocation has no address configured')
   const geolocation = await atomOf<{ countryCode?: string } | undefined>(context, 'geolocationAtom').get()
   if (TELEMETRY_OPT_OUT_COUNTRIES.has(geolocation?.countryCode as string)) return
   atomOf<boolean>(context, 'shareActivityAtom').set(true).catch(ignore)

@@ -1,4 +1,9 @@
-import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
+import {
+  type CreateLogger,
+  createConsoleLogger,
+  createSystemTimers,
+  type Fetch,
+} from '@/core/runtime/kernel/adapters'
 import {
   createEncryptingStorage,
   createIndexedDbStorage,
@@ -41,6 +46,8 @@ export interface WebPlatformOptions {
   icons?: Record<string, string>
   /** The merchant of the Apple Pay sheet; without one the page offers no Apple Pay. */
   applePay?: WebApplePayOptions
+  /** Defaults to the page's console. */
+  createLogger?: CreateLogger
 }
 
 /** The web target's platform: IndexedDB stores, the WebCrypto-sealed keystore, the page's own facilities. */
@@ -52,6 +59,7 @@ export function createWebPlatform({
   push,
   icons,
   applePay,
+  createLogger,
 }: WebPlatformOptions = {}): KorvexPlatform {
   const { indexedDB } = win
   if (!indexedDB) throw new Error('the web platform needs IndexedDB')
@@ -59,7 +67,8 @@ export function createWebPlatform({
   const env: Env = { platform: 'web', version, build }
   return {
     env,
-    createLogger: createConsoleLogger({ minLevel: build === 'development' ? 'debug' : 'info' }),
+    createLogger:
+      createLogger ?? createConsoleLogger({ minLevel: build === 'development' ? 'debug' : 'info' }),
     // Unbound, the browser's fetch throws "Illegal invocation".
     fetch: win.fetch.bind(win),
     timers: createSystemTimers(),
