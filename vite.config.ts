@@ -1,10 +1,24 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json']
 
+/** Writes the build id into the page, so a test runner can tell its own build from a stale server's. */
+function buildId(): Plugin {
+  const id = process.env.KORVEX_BUILD_ID || 'local'
+  if (!/^[\w.-]{1,64}$/.test(id))
+    throw new Error(`KORVEX_BUILD_ID must be up to 64 letters, digits, "-", "_" or "."`)
+  return {
+    name: 'korvex-build-id',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'korvex-build', content: id }, injectTo: 'head' },
+    ],
+  }
+}
+
 export default defineConfig({
+  plugins: [buildId()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${src}/` },

@@ -1,80 +1,134 @@
-// Serves the built web target on a loopback port and drives the system's Chromium through it.
-import { spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+// Builds the web target, serves that build on a loopback port and drives the system's Chromium
+// through it. The server runs in a process group of its own, stopped on every way out.
 import { mkdir } from 'node:fs/promises'
-import { delimiter, join } from 'node:path'
 import { chromium } from 'playwright-core'
+import {
+  assertNodeVersion,
+  assertPortFree,
+  buildWebTarget,
+  checkServedBuild,
+  consoleProblem,
+  findChromium,
+  killAllGroupsNow,
+  pickFreePort,
+  RunnerError,
+  startPreview,
+  stopAllGroups,
+} from './runner.mjs'
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+const ARTIFACTS = 'e2e/artifacts'
+let browser
+let build
+let cleaning
+/** The exit code of the signal that stopped the run, once one has. */
+let stoppedWith
+
+const cleanUp = () =>
+  (cleaning ??= (async () => {
+    await Promise.race([browser?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))])
+    await stopAllGroups()
+    await build?.remove().catch(() => {})
+  })())
+
+process.on('exit', killAllGroupsNow)
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+]) {
+  process.once(signal, () => {
+    stoppedWith = code
+    console.error(`e2e: stopped by ${signal}`)
+    cleanUp().finally(() => process.exit(code))
+  })
 }
 
-async function startPreview(port) {
-  const child = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  const url = `http://127.0.0.1:${port}/`
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(url)
-      if (res.ok) return { child, url }
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100))
+/** Fails when a page of ours shows another build than the one this run made. */
+async function checkPagesBuild(context, url, buildId) {
+  for (const page of context.pages()) {
+    if (!page.url().startsWith(url)) continue
+    const served = await page.evaluate(() => document.querySelector('meta[name="korvex-build"]')?.content)
+    if (served !== buildId)
+      throw new RunnerError(`the page shows build ${served ?? '(none)'}, not ${buildId}`)
   }
-  child.kill()
-  throw new Error('vite preview did not start')
 }
 
-const tests = (await import('./app.e2e.mjs')).default
-
-const { child, url } = await startPreview(Number(process.env.E2E_PORT ?? 4317))
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
-await mkdir('e2e/artifacts', { recursive: true })
-let passed = 0
-let failed = 0
-try {
+async function runTests({ url, buildId }) {
+  const tests = (await import('./app.e2e.mjs')).default
+  await mkdir(ARTIFACTS, { recursive: true })
+  let passed = 0
+  let failed = 0
   for (const [name, run] of Object.entries(tests)) {
-    const page = await browser.newPage()
-    const errors = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    const context = await browser.newContext()
+    const problems = []
+    context.on('page', (page) => {
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      page.on('console', (message) => {
+        const problem = consoleProblem({ type: message.type(), text: message.text() })
+        if (problem) problems.push(problem)
+      })
+    })
+    const page = await context.newPage()
     try {
-      await run({ page, url })
-      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+      await run({ page, context, url })
+      await checkPagesBuild(context, url, buildId)
+      if (problems.length) throw new Error(problems.join('\n'))
       passed++
       console.log(`ok   ${name}`)
     } catch (error) {
       failed++
       console.log(`FAIL ${name}: ${error?.stack ?? error}`)
-      await page.screenshot({ path: `e2e/artifacts/${name.replace(/\W+/g, '-')}.png` }).catch(() => {})
+      const base = name.replace(/\W+/g, '-')
+      await Promise.all(
+        context
+          .pages()
+          .map((p, i) => p.screenshot({ path: `${ARTIFACTS}/FAIL-${base}-${i}.png` }).catch(() => {})),
+      )
     } finally {
-      await page.close()
+      await context.close()
     }
   }
-} finally {
-  await browser.close()
-  child.kill()
+  console.log(`e2e: ${passed} passed, ${failed} failed`)
+  return failed === 0
 }
-console.log(`e2e: ${passed} passed, ${failed} failed`)
-process.exit(failed ? 1 : 0)
+
+async function main() {
+  assertNodeVersion()
+  const executablePath = findChromium()
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await pickFreePort()
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new RunnerError(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`)
+  await assertPortFree(port)
+  build = await buildWebTarget()
+  const preview = await startPreview({ outDir: build.outDir, port })
+  await checkServedBuild(preview.url, build.buildId)
+  console.log(`e2e: build ${build.buildId} on ${preview.url} (vite preview, process group ${preview.pgid})`)
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    // The runner's own handlers close the browser and the server together.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return runTests({ url: preview.url, buildId: build.buildId })
+}
+
+let ok = false
+try {
+  ok = await main()
+} catch (error) {
+  if (stoppedWith === undefined)
+    console.error(`e2e: ${error instanceof RunnerError ? error.message : (error?.stack ?? error)}`)
+} finally {
+  await cleanUp()
+}
+process.exit(stoppedWith ?? (ok ? 0 : 1))

@@ -1,0 +1,189 @@
+// The browser-test runner itself: a green run must mean this build works, so a stale server, a
+// browser that does not start and a stop by signal must all end the run as a failure, with nothing
+// of ours left listening.
+import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { after, before, describe, test } from 'node:test'
+import { checkServedBuild, consoleProblem, pickFreePort, ROOT } from './runner.mjs'
+
+let dir
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'korvex-runner-test-'))
+})
+after(() => rm(dir, { recursive: true, force: true }))
+
+/** Stands in for Chromium: a script that records its pid, then fails or hangs. */
+async function fakeChromium(name, body) {
+  const path = join(dir, name)
+  await writeFile(path, `#!/bin/sh\necho $$ > "${path}.pid"\n${body}\n`)
+  await chmod(path, 0o755)
+  return path
+}
+
+/** Runs e2e/run.mjs; `onLine` sees each output line with the child, to signal it mid-run. */
+function runRunner(env, onLine = () => {}) {
+  const child = spawn(process.execPath, [join(ROOT, 'e2e', 'run.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const read = (chunk) => {
+    for (const line of chunk.toString().split('\n')) if (line) onLine(line, child)
+    output += chunk
+  }
+  child.stdout.on('data', read)
+  child.stderr.on('data', read)
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal, output })))
+}
+
+const listen = (server, host, port = 0) =>
+  new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => resolve(server.address().port))
+  })
+
+const portIsFree = async (port) => {
+  const server = createNetServer()
+  try {
+    await listen(server, '127.0.0.1', port)
+    return true
+  } catch {
+    return false
+  } finally {
+    server.close()
+  }
+}
+
+const alive = (pid, group = false) => {
+  try {
+    process.kill(group ? -pid : pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Whether `pid` (or its group) is still there after a moment for init to reap what was killed. */
+const lingers = async (pid, group = false) => {
+  for (let i = 0; i < 100 && alive(pid, group); i++) await new Promise((r) => setTimeout(r, 50))
+  return alive(pid, group)
+}
+
+const previewGroupOf = (output) => {
+  const match = /process group (\d+)/.exec(output)
+  assert.ok(match, `the runner named no server process group:\n${output}`)
+  return Number(match[1])
+}
+
+describe('a leftover server on the port', () => {
+  for (const host of ['127.0.0.1', '0.0.0.0']) {
+    test(`on ${host} fails the run with a clear message, and is left alone`, async () => {
+      // The old build's page, as a leftover preview would serve it.
+      const stale = createServer((_, res) => res.end('<meta name="korvex-build" content="old"><p>Create</p>'))
+      const port = await listen(stale, host)
+      try {
+        const { code, output } = await runRunner({ E2E_PORT: String(port) })
+        assert.equal(code, 1)
+        assert.match(output, new RegExp(`port ${port} on 127\\.0\\.0\\.1 is already in use`))
+        assert.doesNotMatch(output, /passed/)
+        assert.equal(stale.listening, true)
+      } finally {
+        stale.close()
+      }
+    })
+  }
+})
+
+test('a server that answers with another build than this run made is refused', async () => {
+  const pages = { '/old': '<meta name="korvex-build" content="old-build">', '/none': '<title>Korvex</title>' }
+  const server = createServer((req, res) => res.end(pages[req.url]))
+  const port = await listen(server, '127.0.0.1')
+  try {
+    await assert.rejects(
+      checkServedBuild(`http://127.0.0.1:${port}/old`, 'new-build'),
+      /is build old-build, not this run's build new-build/,
+    )
+    await assert.rejects(checkServedBuild(`http://127.0.0.1:${port}/none`, 'new-build'), /is build \(none\)/)
+    await checkServedBuild(`http://127.0.0.1:${port}/old`, 'old-build')
+  } finally {
+    server.close()
+  }
+})
+
+test('a browser that fails to launch fails the run and stops the server it started', async () => {
+  const port = await pickFreePort()
+  const chromium = await fakeChromium('chromium-fails', 'exit 1')
+  const { code, output } = await runRunner({ E2E_PORT: String(port), CHROMIUM_PATH: chromium })
+  assert.equal(code, 1, output)
+  assert.doesNotMatch(output, /passed/)
+  assert.equal(await lingers(previewGroupOf(output), true), false, 'the vite preview group is still running')
+  assert.equal(await portIsFree(port), true)
+})
+
+describe('a run stopped by a signal', () => {
+  for (const [signal, exitCode] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ]) {
+    test(`${signal} while the browser starts ends the run, its server and its browser`, async () => {
+      const port = await pickFreePort()
+      const chromium = await fakeChromium(`chromium-hangs-${signal}`, 'exec sleep 60')
+      let sent = false
+      const { code, output } = await runRunner(
+        { E2E_PORT: String(port), CHROMIUM_PATH: chromium },
+        (line, child) => {
+          if (!sent && /process group \d+/.test(line)) {
+            sent = true
+            // Wait until the stand-in browser runs, so the signal lands during the launch.
+            const poll = setInterval(() => {
+              readFile(`${chromium}.pid`).then(
+                () => {
+                  clearInterval(poll)
+                  child.kill(signal)
+                },
+                () => {},
+              )
+            }, 50)
+          }
+        },
+      )
+      assert.equal(code, exitCode, output)
+      assert.match(output, new RegExp(`stopped by ${signal}`))
+      assert.equal(
+        await lingers(previewGroupOf(output), true),
+        false,
+        'the vite preview group is still running',
+      )
+      assert.equal(await portIsFree(port), true)
+      const browserPid = Number(await readFile(`${chromium}.pid`, 'utf8'))
+      assert.equal(await lingers(browserPid), false, 'the browser is still running')
+    })
+  }
+})
+
+describe('console messages', () => {
+  const cases = [
+    [
+      { type: 'error', text: 'Uncaught TypeError: x is undefined' },
+      'console error: Uncaught TypeError: x is undefined',
+    ],
+    [
+      { type: 'warning', text: '[korvex:migration:x] skipped' },
+      'console warning: [korvex:migration:x] skipped',
+    ],
+    [{ type: 'log', text: '[korvex:balances] balances updated' }, undefined],
+    [{ type: 'info', text: 'ready' }, undefined],
+    [{ type: 'debug', text: 'detail' }, undefined],
+  ]
+  for (const [message, problem] of cases) {
+    test(`a ${message.type} ${problem ? 'fails' : 'passes'} the test`, () => {
+      assert.equal(consoleProblem(message), problem)
+    })
+  }
+})
