@@ -110,4 +110,16 @@ describe('web keystore sealing', () => {
     expect(await b.getSecret('x')).toBe(1)
     expect(await a.getSecret('y')).toBe(2)
   })
+
+  test('a closed keystore refuses everything, even unlocked, and the next one reads the secrets', async () => {
+    const indexedDB = new IDBFactory()
+    const subtle = webcrypto.subtle as SubtleCrypto
+    const old = createWebKeystore({ indexedDB, subtle })
+    await old.setSecret('seed', 'kept')
+    await old.close()
+    await old.unlock()
+    await expect(old.setSecret('seed', 'stale')).rejects.toThrow('keystore: korvex-keystore is closed')
+    await expect(old.getSecret('seed')).rejects.toThrow('keystore: korvex-keystore is closed')
+    expect(await createWebKeystore({ indexedDB, subtle }).getSecret('seed')).toBe('kept')
+  })
 })

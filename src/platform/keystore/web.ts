@@ -9,6 +9,11 @@ export interface WebKeystoreOptions {
   randomBytes?: (length: number) => Uint8Array
 }
 
+export interface WebKeystore extends Keystore {
+  /** Closes the database for good: later reads and writes are refused, unlock or not. */
+  close(): Promise<void>
+}
+
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
@@ -44,11 +49,12 @@ export function createWebKeystore({
   subtle,
   name = 'korvex-keystore',
   randomBytes = nobleRandomBytes,
-}: WebKeystoreOptions): Keystore {
+}: WebKeystoreOptions): WebKeystore {
   if (!indexedDB || typeof indexedDB.open !== 'function')
     throw new TypeError('keystore: expected an IDBFactory')
   if (!subtle || typeof subtle.encrypt !== 'function') throw new TypeError('keystore: expected SubtleCrypto')
   let locked = false
+  let closed = false
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined
 
   const openDb = () =>
@@ -89,6 +95,7 @@ export function createWebKeystore({
   }
 
   const open = () => {
+    if (closed) return Promise.reject(new Error(`keystore: ${name} is closed`))
     if (locked) return Promise.reject(new KeystoreLockedError())
     ready ??= init().catch((error) => {
       ready = undefined
@@ -146,6 +153,11 @@ export function createWebKeystore({
     },
     async unlock() {
       locked = false
+    },
+    async close() {
+      closed = true
+      const opened = await ready?.catch(() => undefined)
+      opened?.db.close()
     },
   }
 }

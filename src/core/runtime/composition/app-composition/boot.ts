@@ -1,5 +1,6 @@
 import { fixSyncingMismatch, type SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
 import type { LegacyStorage, StartupStorageMove } from '@/core/runtime/composition/legacy-storage'
+import type { KorvexPlatform } from '@/core/runtime/composition/platforms'
 import type { SdkObject } from '@/core/runtime/composition/sdk'
 import {
   createKeychainAndStorageMigrationSignal,
@@ -64,4 +65,28 @@ export async function bootAppCore(core: BootCore): Promise<ReturnType<typeof cre
   await core.sdk.application.start()
   await step.runBeforeAuth()
   return step
+}
+
+/**
+ * Stops the composed core for good, as a tab does that lets another tab run the wallet: it locks
+ * (the monitors stop), unloads and stops, then the platform closes its stores. Every step runs
+ * even when one before it failed, and the stores close in any case, so nothing of this core
+ * writes afterwards; the first failure is thrown at the end.
+ */
+export async function stopAppCore(core: Pick<BootCore, 'sdk'>, platform?: Pick<KorvexPlatform, 'release'>) {
+  const { application } = core.sdk
+  const failures: unknown[] = []
+  for (const step of [() => application.lock(), () => application.unload(), () => application.stop()]) {
+    try {
+      await step()
+    } catch (error) {
+      failures.push(error)
+    }
+  }
+  try {
+    await platform?.release?.()
+  } catch (error) {
+    failures.push(error)
+  }
+  if (failures.length) throw failures[0]
 }

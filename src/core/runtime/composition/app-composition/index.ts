@@ -1,4 +1,4 @@
-export { bootAppCore, createBeforeAuthStep } from './boot'
+export { bootAppCore, createBeforeAuthStep, stopAppCore } from './boot'
 export { assembleKorvexAppCore, createKorvexAppCore, type KorvexAppConfig, type KorvexAppCore } from './core'
 export {
   APP_REQUIRED_ADAPTERS,

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { createWebPlatform } from '@/core/runtime/composition/platforms'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { assembleKorvexAppCore, bootAppCore } from './index'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
@@ -36,4 +36,51 @@ test('the app core assembles over the web platform and gives the default Ethereu
   // No service has an address here, so nothing went over the network.
   expect(requests).toEqual([])
   expect(logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
+}, 20000)
+
+// Two tabs over one origin's IndexedDB: the tab that lets the other run the wallet stops its core
+// and closes its stores first, so the other finds the wallet and nothing stale lands on it.
+test('a core stopped for another tab leaves it the wallet, and writes nothing after', async () => {
+  const indexedDB = new IDBFactory()
+  const tab = () => {
+    const logs = createCapturingLogger()
+    const platform = createWebPlatform({
+      createLogger: logs.createLogger,
+      window: {
+        indexedDB,
+        crypto: globalThis.crypto,
+        fetch: async () => {
+          throw new Error('offline')
+        },
+        document,
+        navigator,
+      } as never,
+      name: 'korvex-tabs',
+    })
+    const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+    return { core, platform, logs }
+  }
+  const defaultAddress = (core: ReturnType<typeof tab>['core']) =>
+    core.sdk.addressProvider.getDefaultAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+
+  const first = tab()
+  await bootAppCore(first.core)
+  await first.core.sdk.application.create()
+  const seedId = await first.core.sdk.wallet.getPrimarySeedId()
+  const address = String(await defaultAddress(first.core))
+  await stopAppCore(first.core, first.platform)
+
+  const second = tab()
+  await bootAppCore(second.core)
+  expect(await second.core.sdk.wallet.exists()).toBe(true)
+  await second.core.sdk.application.unlock()
+  expect(await second.core.sdk.wallet.getPrimarySeedId()).toBe(seedId)
+  expect(String(await defaultAddress(second.core))).toBe(address)
+
+  // The stopped tab's stores refuse a late write, so the running tab's data stays as it is.
+  await expect(first.platform.unsafeStorage.namespace('migrations').clear()).rejects.toThrow(/closed/)
+  await expect(first.platform.seedStorage.namespace('seeds').set('x', 1)).rejects.toThrow(/closed/)
+  await expect(first.platform.keystore.getSecret('wallet:v3:seed')).rejects.toThrow(/closed/)
+  for (const { logs } of [first, second])
+    expect(logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
 }, 20000)

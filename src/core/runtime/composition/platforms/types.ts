@@ -43,4 +43,9 @@ export interface KorvexPlatform {
   /** The Apple Pay sheet, where the platform offers one. */
   applePay?: ApplePay
   getBuildMetadata(): Promise<BuildMetadata>
+  /**
+   * Closes the platform's stores for good once its core has stopped: from then on every read and
+   * write of them is refused. A platform whose stores no other process can open has none.
+   */
+  release?(): Promise<void>
 }

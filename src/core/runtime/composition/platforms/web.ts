@@ -8,6 +8,7 @@ import {
   createEncryptingStorage,
   createIndexedDbStorage,
   createInMemoryStorage,
+  type IndexedDbStorageAdapter,
 } from '@/core/runtime/kernel/storage'
 import type { Env } from '@/core/runtime/lifecycle'
 import { createWebAdAttribution } from '@/platform/ad-attribution/web'
@@ -63,7 +64,13 @@ export function createWebPlatform({
 }: WebPlatformOptions = {}): KorvexPlatform {
   const { indexedDB } = win
   if (!indexedDB) throw new Error('the web platform needs IndexedDB')
-  const idb = (suffix: string) => createIndexedDbStorage({ indexedDB, dbName: `${name}-${suffix}` })
+  const databases: IndexedDbStorageAdapter[] = []
+  const idb = (suffix: string) => {
+    const database = createIndexedDbStorage({ indexedDB, dbName: `${name}-${suffix}` })
+    databases.push(database)
+    return database
+  }
+  const keystore = createWebKeystore({ indexedDB, subtle: win.crypto.subtle, name: `${name}-keystore` })
   const env: Env = { platform: 'web', version, build }
   return {
     env,
@@ -76,7 +83,7 @@ export function createWebPlatform({
     unsafeStorage: idb('unsafe'),
     sessionStorage: createInMemoryStorage(),
     seedStorage: idb('seeds'),
-    keystore: createWebKeystore({ indexedDB, subtle: win.crypto.subtle, name: `${name}-keystore` }),
+    keystore,
     appState: createWebAppState({ document: win.document }),
     network: createWebNetwork({ navigator: win.navigator, window: win as unknown as EventTarget }),
     deviceInfo: createWebDeviceInfo({ navigator: win.navigator as never }),
@@ -107,5 +114,9 @@ export function createWebPlatform({
       version,
       build,
     }),
+    // Another tab runs the core from here on; it owns the databases.
+    release: async () => {
+      await Promise.all([...databases.map((database) => database.close()), keystore.close()])
+    },
   }
 }

@@ -72,6 +72,21 @@ describe('persistence', () => {
     ).toBeUndefined()
   })
 
+  // A tab that let another run the core closes its stores: a late write of its own must fail,
+  // not land on the data the other tab now owns.
+  test('a closed indexeddb adapter refuses reads and writes and leaves the data to the next one', async () => {
+    const indexedDB = new IDBFactory()
+    const old = createIndexedDbStorage({ indexedDB, dbName: 'korvex' })
+    await old.namespace('wallet').set('seed', 'a')
+    await old.close()
+    const current = createIndexedDbStorage({ indexedDB, dbName: 'korvex' })
+    await current.namespace('wallet').set('seed', 'b')
+    await expect(old.namespace('wallet').set('seed', 'stale')).rejects.toThrow('storage: korvex is closed')
+    await expect(old.namespace('wallet').get('seed')).rejects.toThrow('storage: korvex is closed')
+    await expect(old.clearAll()).rejects.toThrow('storage: korvex is closed')
+    expect(await current.namespace('wallet').get('seed')).toBe('b')
+  })
+
   test('encrypted values written over sqlite are readable after reopening with the same key', async () => {
     const path = sqliteFile()
     await (await unlocked(sqlite(path))).namespace('wallet').set('seed', { id: 'abc' })

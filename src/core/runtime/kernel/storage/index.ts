@@ -2,7 +2,11 @@
 // bundles never pull it in.
 export { createEncryptingStorage, EncryptedValueError } from './encrypting'
 export { createInMemoryStorage } from './in-memory'
-export { createIndexedDbStorage, type IndexedDbStorageOptions } from './indexeddb'
+export {
+  createIndexedDbStorage,
+  type IndexedDbStorageAdapter,
+  type IndexedDbStorageOptions,
+} from './indexeddb'
 export { assertPlainValue, NotPlainDataError } from './plain'
 export type {
   EncryptingStorageAdapter,

@@ -28,17 +28,30 @@ export interface IndexedDbStorageOptions {
   dbName: string
 }
 
+export interface IndexedDbStorageAdapter extends StorageAdapter {
+  /**
+   * Closes the database for good: every later read or write is refused, so a core that was
+   * stopped cannot write over the data of the one that runs now.
+   */
+  close(): Promise<void>
+}
+
 /**
  * Browser storage: one object store keyed by [namespace, key], with an index on the
  * namespace so `clear` stays within one namespace. The factory is passed in, never taken
  * from globals.
  */
-export function createIndexedDbStorage({ indexedDB, dbName }: IndexedDbStorageOptions): StorageAdapter {
+export function createIndexedDbStorage({
+  indexedDB,
+  dbName,
+}: IndexedDbStorageOptions): IndexedDbStorageAdapter {
   if (!indexedDB || typeof indexedDB.open !== 'function') throw new TypeError('storage: expected indexedDB')
   if (typeof dbName !== 'string' || dbName === '') throw new TypeError('storage: expected dbName')
 
   let opening: Promise<IDBDatabase> | undefined
+  let closed = false
   const open = () => {
+    if (closed) return Promise.reject(new Error(`storage: ${dbName} is closed`))
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(dbName, 1)
       request.onupgradeneeded = () => {
@@ -120,6 +133,12 @@ export function createIndexedDbStorage({ indexedDB, dbName }: IndexedDbStorageOp
       await run('readwrite', (store) => {
         store.clear()
       })
+    },
+    async close() {
+      closed = true
+      const db = await opening?.catch(() => undefined)
+      // Transactions already under way still complete; IndexedDB closes once they have.
+      db?.close()
     },
   }
 }

@@ -1,0 +1,54 @@
+import { type ReactNode, useEffect, useState } from 'react'
+import { Pressable, Text, View } from 'react-native'
+import type { RunningCore, TabSession, TabSessionState } from './session'
+
+const MESSAGES: Record<Exclude<TabSessionState<RunningCore>['status'], 'active'>, string> = {
+  starting: 'core: starting',
+  elsewhere: 'The wallet is open in another tab.',
+  'taking-over': 'Waiting for the other tab to close the wallet…',
+  moving: 'Moving the wallet to another tab…',
+  moved: 'The wallet was moved to another tab.',
+  failed: 'The wallet could not start in this tab.',
+}
+
+/** Shows the screens while this tab runs the core, and otherwise which tab does, with a way to take it over. */
+export function TabGate<R extends RunningCore>({
+  session,
+  children,
+}: {
+  session: TabSession<R>
+  children: (running: R) => ReactNode
+}) {
+  const [state, setState] = useState(session.state)
+  useEffect(() => {
+    setState(session.state)
+    const unsubscribe = session.subscribe(setState)
+    void session.start()
+    return unsubscribe
+  }, [session])
+
+  if (state.status === 'active') return <>{children(state.running)}</>
+  const canTakeOver = state.status === 'elsewhere' || state.status === 'moved'
+  return (
+    <View testID="tab-state" style={{ padding: 24 }}>
+      <Text style={{ fontSize: 22, fontWeight: '600' }}>Korvex</Text>
+      <Text>{MESSAGES[state.status]}</Text>
+      {canTakeOver && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void session.takeOver()}
+          style={{
+            marginTop: 12,
+            paddingVertical: 10,
+            paddingHorizontal: 16,
+            borderRadius: 8,
+            backgroundColor: '#1f4fd1',
+            alignSelf: 'flex-start',
+          }}
+        >
+          <Text style={{ color: 'white', fontWeight: '600' }}>Use it here</Text>
+        </Pressable>
+      )}
+    </View>
+  )
+}

@@ -1,0 +1,9 @@
+export {
+  createTabSession,
+  type RunningCore,
+  type TabSession,
+  type TabSessionOptions,
+  type TabSessionState,
+} from './session'
+export { TabGate } from './TabGate'
+export { startWebCore, type WebCore } from './web-core'
