@@ -25,10 +25,13 @@ export function startWebCore({
   const platform = createWebPlatform(platformOptions)
   const core = assembleKorvexAppCore({ platform, config })
   let booting: Promise<unknown> | undefined
+  let stopped = false
   return {
     core,
-    boot: () => (booting ??= bootAppCore(core)),
+    // A screen that mounts as the core is being stopped must not start it over closed stores.
+    boot: () => (booting ??= stopped ? Promise.reject(new Error('the core was stopped')) : bootAppCore(core)),
     async stop() {
+      stopped = true
       // A core is stopped only once its start is over, so no start-up step writes afterwards.
       await booting?.catch(() => {})
       await stopAppCore(core, platform)
