@@ -311,11 +311,13 @@ describe('platform listeners', () => {
 
     await hasRequestPermissionModalOpenedAtom.set(true)
     push.register('tok')
-    await flush()
+    // registering goes through storage and tracking: wait for its outcome, not a fixed delay
+    await vi.waitFor(() =>
+      expect(events).toContainEqual(['remote-notifications-registered', { deviceToken: 'tok' }]),
+    )
     expect(tracked(analytics, 'NotificationsSystemPermissionModalEnableTap').at(-1).properties).toEqual({
       success: true,
     })
-    expect(events).toContainEqual(['remote-notifications-registered', { deviceToken: 'tok' }])
   })
 
   test('requestPermissions raises the prompt flag only while the choice is undecided', async () => {
