@@ -276,6 +276,20 @@ describe('the assets features in a container', () => {
       expect(port.emit).toHaveBeenCalledWith('availableAssetNamesByWalletAccount', { korvex_0: names }),
     )
 
+    // the registry reaches the screens with the account state each asset starts from
+    await ioc.get('assetsEventsPlugin').onLoad()
+    await vi.waitFor(() => expect(port.emit).toHaveBeenCalledWith('assets', expect.anything()))
+    const [, announced] = port.emit.mock.calls.find(([type]) => type === 'assets')!
+    expect(announced.assets).toBe(value.assets)
+    const defaults = announced.defaultAccountStates
+    expect(defaults.ethereum).toBeInstanceOf((module.getAsset('ethereum') as any).api.createAccountState())
+    // a token's state is held under its network
+    expect(defaults).not.toHaveProperty('tetherusd')
+    await ioc.get('assetsAtom').set({ ...value, added: [], updated: [] })
+    await vi.waitFor(() => expect(port.emit.mock.calls.filter(([type]) => type === 'assets')).toHaveLength(2))
+    const [, again] = port.emit.mock.calls.filter(([type]) => type === 'assets')[1]
+    expect(again.defaultAccountStates.ethereum).toBe(defaults.ethereum)
+
     const api = ioc.get('assetsApi')
     expect(api.assets.getAsset('weth').name).toBe('weth')
     await api.assetPreferences.enableMultiAddressMode({ assetNames: ['ethereum'] })

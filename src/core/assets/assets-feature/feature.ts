@@ -4,6 +4,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { createLegacyAddressModeAtom, createTaprootAddressModeAtom } from './address-mode'
 import { createAssetsApi, createAssetsPlugin } from './api'
+import { createAssetsEventsPlugin } from './asset-events'
 import {
   createAssetSources,
   createAssetSourcesPlugin,
@@ -141,6 +142,15 @@ export function assets(options: AssetsFeatureOptions = {}): Feature {
         type: 'plugin',
         factory: createAssetsPlugin,
         dependencies: ['assetsModule', 'assetClientInterface?', 'logger?'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'assetsEventsPlugin',
+        type: 'plugin',
+        factory: createAssetsEventsPlugin,
+        dependencies: ['port', 'assetsAtom'],
         public: true,
       },
     },

@@ -8,6 +8,12 @@ export {
 } from './address-mode'
 export { createAssetsApi, createAssetsPlugin } from './api'
 export {
+  ASSETS_EVENT,
+  type AssetsEventPayload,
+  createAssetsEventsPlugin,
+  createDefaultAccountStates,
+} from './asset-events'
+export {
   type AssetSources,
   createAssetSources,
   createAssetSourcesPlugin,

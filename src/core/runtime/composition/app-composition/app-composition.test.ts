@@ -289,7 +289,14 @@ describe('the composed app core', () => {
       expect(report[namespace]).not.toHaveProperty('error')
     }
     expect(report.navigation).toEqual({ currentRoute: 'Locking', history: [] })
-    const portText = JSON.stringify(core.events)
+    // Asset records refer to themselves (an asset is its own base asset): each object is written once.
+    const seen = new WeakSet<object>()
+    const portText = JSON.stringify(core.events, (_key, value) => {
+      if (value === null || typeof value !== 'object') return value
+      if (seen.has(value)) return '[seen]'
+      seen.add(value)
+      return value
+    })
     expect(portText).not.toContain(PASSWORD)
     expect(portText).not.toContain('abandon')
     const logText = JSON.stringify(core.logs.entries.map((e) => e.args.map(String)))

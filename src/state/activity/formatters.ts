@@ -1,0 +1,278 @@
+import type { Tx } from '@/core/blockchain/models'
+import type { AssetRecord } from '@/state/assets'
+
+/** Activity item types shared by every screen that draws activity. */
+export const TX_TYPES = Object.freeze({
+  EXCHANGE: 'exchange',
+  FIAT: 'fiat',
+  RECEIVED: 'rx',
+  SENT: 'tx',
+  APPROVAL: 'approval',
+  CLEANUP: 'cleanup',
+  NFT: 'nft',
+} as const)
+
+export type TxType = (typeof TX_TYPES)[keyof typeof TX_TYPES]
+
+/** The fiat ramp's values that activity reads (its order type and the in-progress status). */
+export const FIAT_ORDER_TYPES = Object.freeze({ buy: 'buy', sell: 'sell' } as const)
+export const FIAT_ORDER_STATUS_IN_PROGRESS = 'in-progress'
+
+/** A swap's status while it runs. */
+export const SWAP_IN_PROGRESS = 'in-progress'
+
+export interface Amount {
+  abs(): Amount
+  isPositive?: boolean
+  equals?(other: unknown): boolean
+  toDefaultString?(): string
+}
+
+export interface SwapOrder {
+  orderId?: string
+  fromAsset?: string
+  toAsset?: string
+  fromAmount?: Amount
+  toAmount?: Amount
+  fromTxId?: string
+  toTxId?: string
+  fromWalletAccount?: string
+  toWalletAccount?: string
+  txIds?: readonly (string | { txId: string; txType?: string })[]
+  korvexStatus?: string
+  error?: unknown
+  date?: Date | string | number
+  [field: string]: unknown
+}
+
+export interface NftTx {
+  txId: string
+  nftId?: string
+  network?: string
+  sent?: boolean
+  date?: Date | string | number
+  [field: string]: unknown
+}
+
+/** A personal note as the notes module keeps it: a record, or a note object with `toJSON()`. */
+export type NoteLike = { txId?: string; toJSON?: () => Record<string, any>; [field: string]: unknown }
+
+export interface ActivityItem {
+  id: string
+  txId?: string
+  date: Date
+  assetName: string
+  type: TxType
+  pending: boolean
+  failed?: boolean
+  sent?: boolean
+  received?: boolean
+  tx?: Tx
+  order?: SwapOrder
+  displayAmount?: Amount
+  personalNote?: NoteLike
+  nft?: NftTx
+  fiatOrder?: Record<string, any>
+  connection?: unknown
+  walletAccount?: string
+  [field: string]: unknown
+}
+
+const noteRecords = new WeakMap<object, Record<string, any>>()
+
+/** The plain fields of a note, read once per note object. */
+export function noteRecord(note: NoteLike | null | undefined): Record<string, any> | undefined {
+  if (!note || typeof note !== 'object') return undefined
+  if (typeof note.toJSON !== 'function') return note
+  let record = noteRecords.get(note)
+  if (!record) {
+    record = note.toJSON()
+    noteRecords.set(note, record)
+  }
+  return record
+}
+
+/** Pending: fewer confirmations than the base asset asks for, and neither dropped nor in error. */
+export function isPending(tx: Tx, asset: AssetRecord | undefined): boolean {
+  const minConfirmations = asset?.baseAsset?.minConfirmations ?? 1
+  return tx.confirmations < minConfirmations && !tx.dropped && !tx.failed
+}
+
+export function txActivityId(assetName: string, tx: Pick<Tx, 'txId' | 'data'>): string {
+  const index = tx.data?.activityIndex
+  return index ? `${assetName}.${tx.txId}_${index}` : `${assetName}.${tx.txId}`
+}
+
+const toDate = (value: Date | string | number | undefined): Date =>
+  value instanceof Date ? value : new Date(value ?? 0)
+
+export function formatTxActivity({
+  tx,
+  asset,
+  personalNote,
+}: {
+  tx: Tx
+  asset: AssetRecord
+  personalNote?: NoteLike
+}): ActivityItem {
+  if (!tx) throw new TypeError('expected tx')
+  if (!asset) throw new TypeError('expected asset')
+  return {
+    txId: tx.txId,
+    date: tx.date,
+    id: txActivityId(asset.name, tx),
+    assetName: asset.name,
+    type: tx.sent ? TX_TYPES.SENT : TX_TYPES.RECEIVED,
+    pending: isPending(tx, asset),
+    failed: tx.failed,
+    sent: tx.sent,
+    received: tx.received,
+    tx,
+    personalNote,
+  }
+}
+
+const SWAP_TX_TYPES: Readonly<Record<string, TxType>> = {
+  preSetupTransaction: TX_TYPES.APPROVAL,
+  setupTransaction: TX_TYPES.APPROVAL,
+  swapTransaction: TX_TYPES.EXCHANGE,
+  cleanupTransaction: TX_TYPES.CLEANUP,
+}
+
+const swapTxType = (order: SwapOrder, txId: string): TxType => {
+  const entry = order.txIds?.find((item) => typeof item === 'object' && item?.txId === txId)
+  const txType = typeof entry === 'object' ? entry?.txType : undefined
+  return (txType && SWAP_TX_TYPES[txType]) || TX_TYPES.EXCHANGE
+}
+
+export function formatSwapActivity({
+  tx,
+  order,
+  personalNote,
+}: {
+  tx: Tx
+  order: SwapOrder
+  personalNote?: NoteLike
+}): ActivityItem | null {
+  if (!tx) throw new TypeError('expected tx')
+  if (!order) throw new TypeError('expected order')
+  const coin = tx.coinName ?? ''
+  const displayAmount =
+    coin === order.fromAsset && order.fromAmount
+      ? order.fromAmount.abs()
+      : coin === order.toAsset && order.toAmount
+        ? order.toAmount.abs()
+        : (tx.coinAmount?.abs() as Amount | undefined)
+  if (!displayAmount) return null
+  return {
+    txId: tx.txId,
+    date: tx.date,
+    id: `swap.${coin}.${order.orderId ?? tx.txId}`,
+    assetName: coin,
+    type: swapTxType(order, tx.txId),
+    pending: order.korvexStatus === SWAP_IN_PROGRESS,
+    failed: tx.failed || Boolean(order.error),
+    sent: order.fromAsset === coin,
+    received: order.toAsset === coin,
+    tx,
+    order,
+    displayAmount,
+    personalNote,
+  }
+}
+
+/** A swap order whose transaction is not in the tx log yet, on the side of the asset asked for. */
+export function formatUnindexedOrder({
+  order,
+  assetName,
+  personalNote,
+}: {
+  order: SwapOrder
+  assetName: string
+  personalNote?: NoteLike
+}): ActivityItem | null {
+  if (!order) throw new TypeError('expected order')
+  const fromSide = order.fromAsset === assetName
+  const amount = fromSide ? order.fromAmount : order.toAmount
+  if (!amount) return null
+  const txId = fromSide ? order.fromTxId : order.toTxId
+  const name = (fromSide ? order.fromAsset : order.toAsset) ?? assetName
+  return {
+    txId,
+    date: toDate(order.date),
+    id: `swap.${name}.${order.orderId ?? txId}`,
+    assetName: name,
+    type: TX_TYPES.EXCHANGE,
+    pending: order.korvexStatus === SWAP_IN_PROGRESS,
+    failed: Boolean(order.error),
+    sent: fromSide,
+    received: !fromSide,
+    order,
+    displayAmount: amount.abs(),
+    personalNote,
+  }
+}
+
+/** An NFT transfer whose wallet transaction is known; the item keeps the fields it was given. */
+export function formatNftTx({
+  tx,
+  nft,
+  assetName,
+  asset,
+  ...rest
+}: {
+  tx?: Tx
+  nft: NftTx
+  assetName: string
+  asset?: AssetRecord
+  [field: string]: unknown
+}): ActivityItem {
+  if (!nft) throw new TypeError('expected nft')
+  let sent: boolean
+  if (tx?.received === true) sent = false
+  else if (tx?.coinAmount) sent = !tx.coinAmount.isPositive
+  else sent = Boolean(nft.sent)
+  return {
+    ...rest,
+    txId: nft.txId,
+    date: tx?.date ?? toDate(nft.date),
+    id: `nft.${assetName}.${nft.txId}`,
+    assetName,
+    type: TX_TYPES.NFT,
+    pending: tx ? isPending(tx, asset) : false,
+    failed: tx?.failed ?? false,
+    sent,
+    received: !sent,
+    nft,
+    tx,
+  }
+}
+
+export function formatUnindexedNftTx({
+  assetName,
+  nftTx,
+}: {
+  assetName: string
+  nftTx: NftTx
+}): ActivityItem {
+  if (!nftTx) throw new TypeError('expected nftTx')
+  const sent = Boolean(nftTx.sent)
+  return {
+    txId: nftTx.txId,
+    date: toDate(nftTx.date),
+    id: `nft.${assetName}.${nftTx.txId}`,
+    assetName,
+    type: TX_TYPES.NFT,
+    pending: false,
+    failed: false,
+    sent,
+    received: !sent,
+    nft: nftTx,
+  }
+}
+
+/** The formatter of each kind of activity source. */
+export const formattersByType = Object.freeze({
+  exchange: formatSwapActivity,
+  tx: formatTxActivity,
+})

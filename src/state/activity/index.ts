@@ -1,0 +1,22 @@
+export {
+  type ActivityItem,
+  type Amount,
+  FIAT_ORDER_STATUS_IN_PROGRESS,
+  FIAT_ORDER_TYPES,
+  formatNftTx,
+  formatSwapActivity,
+  formatTxActivity,
+  formattersByType,
+  formatUnindexedNftTx,
+  formatUnindexedOrder,
+  isPending,
+  type NftTx,
+  type NoteLike,
+  noteRecord,
+  SWAP_IN_PROGRESS,
+  type SwapOrder,
+  TX_TYPES,
+  type TxType,
+  txActivityId,
+} from './formatters'
+export { ACTIVITY_FILTERS, type ActivityTxsState, createActivityModuleDefinition, foldBatch } from './module'

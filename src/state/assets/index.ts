@@ -1,0 +1,19 @@
+export {
+  type AssetMap,
+  type AssetRecord,
+  type CombinedSelectorsOptions,
+  createCreateCombinedAssetChildrenNamesSelector,
+  createGetCombinedAssetFallbackSelector,
+  createGetHasAssetsOnOtherChainsSelector,
+  createGetParentCombinedAssetSelector,
+  createWithoutParentCombinedNetworkAssetsSelector,
+  createWithParentCombinedNetworkAssetsSelector,
+  MULTI_NETWORK_ASSET,
+} from './combined'
+export {
+  type AssetsState,
+  type AvailableAssetsState,
+  createAssetsModuleDefinition,
+  createAvailableAssetsModuleDefinition,
+  selectAvailableAssets,
+} from './modules'

@@ -1,0 +1,133 @@
+import type { Action, Reducer } from 'redux'
+import type { CreateLogger, Logger } from '@/core/runtime/adapters'
+import { createIOC, type Entry, type IOC } from '@/core/runtime/ioc'
+import { buildSelectorsHub } from './hub'
+import { type SelectorsHub, UI_STATE_MODULE_TYPE, type UiStateModule } from './types'
+
+/** The store action that carries one port event to the UI-state modules. */
+export const UI_STATE_EVENT = 'UI_STATE_EVENT'
+
+export interface UiStateEventAction extends Action<typeof UI_STATE_EVENT> {
+  event: string
+  payload: unknown
+}
+
+export type DispatchUiStateEvent = (type: string, payload?: unknown) => void
+
+export interface UiStateStore {
+  getState(): any
+  dispatch(action: Action): unknown
+}
+
+/** A container entry for a module definition. */
+export function uiStateModuleEntry(module: UiStateModule): Entry<UiStateModule> {
+  return { definition: { id: module.id, type: UI_STATE_MODULE_TYPE, factory: () => module, public: true } }
+}
+
+const isEntry = (value: any): value is Entry<unknown> =>
+  Boolean(value && typeof value === 'object' && value.definition)
+
+export interface SetupUiStateOptions {
+  /** The plain screen reducers, one per state key. */
+  reducers?: Record<string, Reducer>
+  initialState?: Record<string, unknown>
+  /** Container entries (UI-state modules are those of type "ui-state-module"), or module definitions. */
+  dependencies?: readonly (Entry<any> | UiStateModule<any>)[]
+  createLogger: CreateLogger
+}
+
+export interface UiStateSetup {
+  selectors: SelectorsHub
+  createHandleEvent(store: UiStateStore): DispatchUiStateEvent
+  ioc: IOC
+  reducers: Record<string, Reducer>
+  initialState: Record<string, unknown>
+  modules: readonly UiStateModule[]
+}
+
+function moduleReducer(module: UiStateModule): Reducer {
+  const { initialState, eventReducers } = module
+  return (slice = initialState, action: Action) => {
+    if (action.type !== UI_STATE_EVENT) return slice
+    const { event, payload } = action as UiStateEventAction
+    if (!Object.hasOwn(eventReducers, event)) return slice
+    const next = eventReducers[event](slice, payload)
+    if (next === null || typeof next !== 'object')
+      throw new TypeError(`UI-state module "${module.id}": reducer of "${event}" gave no slice`)
+    return next
+  }
+}
+
+/** The store's reducers and initial state, the selectors hub and the event entry of the UI-state modules. */
+export function setupUiState({
+  reducers = {},
+  initialState = {},
+  dependencies = [],
+  createLogger,
+}: SetupUiStateOptions): UiStateSetup {
+  if (typeof createLogger !== 'function') throw new TypeError('expected createLogger')
+  const logger = createLogger('korvex:ui-state')
+  const ioc = createIOC()
+  ioc.registerMultiple(
+    dependencies.map((item) => (isEntry(item) ? item : uiStateModuleEntry(item as UiStateModule))),
+  )
+  ioc.resolve()
+  const modules = Object.values(ioc.getByType<UiStateModule>(UI_STATE_MODULE_TYPE))
+  const selectors = buildSelectorsHub(modules)
+
+  const allReducers: Record<string, Reducer> = { ...reducers }
+  const allInitialState: Record<string, unknown> = { ...initialState }
+  const foldedBy = new Map<string, string[]>()
+  for (const module of modules) {
+    if (Object.hasOwn(allReducers, module.id))
+      throw new Error(`UI-state module "${module.id}" has the key of a screen reducer`)
+    allReducers[module.id] = moduleReducer(module)
+    allInitialState[module.id] = module.initialState
+    for (const event of Object.keys(module.eventReducers)) {
+      const ids = foldedBy.get(event) ?? []
+      ids.push(module.id)
+      foldedBy.set(event, ids)
+    }
+  }
+
+  return {
+    selectors,
+    ioc,
+    modules,
+    reducers: allReducers,
+    initialState: allInitialState,
+    createHandleEvent: (store) => createDispatchUiStateEvent({ store, foldedBy, logger }),
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+function createDispatchUiStateEvent({
+  store,
+  foldedBy,
+  logger,
+}: {
+  store: UiStateStore
+  foldedBy: ReadonlyMap<string, readonly string[]>
+  logger: Logger
+}): DispatchUiStateEvent {
+  if (!store || typeof store.dispatch !== 'function') throw new TypeError('expected store')
+  return (type, payload) => {
+    if (typeof type !== 'string' || !foldedBy.has(type)) {
+      logger.debug('no UI-state module folds the event', typeof type === 'string' ? type : typeof type)
+      return
+    }
+    try {
+      // One action for every module: a module that throws leaves all slices as they were.
+      const action: UiStateEventAction = { type: UI_STATE_EVENT, event: type, payload }
+      store.dispatch(action)
+    } catch (error) {
+      // The payload itself stays out of the log: it may be the user's data.
+      logger.warn(
+        `ignored a "${type}" event that ${foldedBy.get(type)!.join(', ')} could not fold:`,
+        messageOf(error),
+      )
+      throw error
+    }
+  }
+}

@@ -1,0 +1,49 @@
+/** Stands for a module's own whole slice in a selector dependency. */
+export const MY_STATE: unique symbol = Symbol('MY_STATE')
+
+export const UI_STATE_MODULE_TYPE = 'ui-state-module'
+
+/** A selector over the whole UI state. A fallback (an optional dependency on an absent module) carries `isFallback`. */
+export type Selector<R = any> = ((state: any) => R) & { isFallback?: boolean }
+
+export interface SelectorDependency {
+  /** A selector id of the same module (or of `module`), or `MY_STATE` for the module's own slice. */
+  selector: string | typeof MY_STATE
+  module?: string
+  /** When the module is not registered, the dependency resolves to a fallback selector. */
+  optional?: boolean
+}
+
+export interface ResultFunctionDefinition {
+  id: string
+  resultFunction: (...values: any[]) => unknown
+  selectorFactory?: undefined
+  dependencies: readonly SelectorDependency[]
+}
+
+export interface SelectorFactoryDefinition {
+  id: string
+  selectorFactory: (...entries: any[]) => unknown
+  resultFunction?: undefined
+  dependencies: readonly SelectorDependency[]
+}
+
+export type SelectorDefinition = ResultFunctionDefinition | SelectorFactoryDefinition
+
+/** A pure fold of one port event's payload into a module's slice. */
+export type EventReducer<S = any> = (slice: S, payload: any) => S
+
+export interface UiStateModule<S extends object = Record<string, any>> {
+  id: string
+  type: typeof UI_STATE_MODULE_TYPE
+  initialState: S
+  eventReducers: Readonly<Record<string, EventReducer<S>>>
+  selectorDefinitions: readonly SelectorDefinition[]
+}
+
+/** `selectors.<module id>.<selector id>`. Entries are selectors, creators or whatever a factory returned. */
+export type SelectorsHub = Record<string, Record<string, any>>
+
+export const defineSelectorResultFunction = <D extends ResultFunctionDefinition>(definition: D): D =>
+  definition
+export const defineSelectorFactory = <D extends SelectorFactoryDefinition>(definition: D): D => definition

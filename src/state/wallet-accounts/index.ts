@@ -1,0 +1,6 @@
+export {
+  createWalletAccountsModuleDefinition,
+  type WalletAccountsModuleOptions,
+  type WalletAccountsQuery,
+  type WalletAccountsState,
+} from './module'
