@@ -9,6 +9,7 @@ import {
   EMPTY_RECORD,
   expectRecord,
   memoizeCreator,
+  own,
   type Selector,
   setAccounts,
   type UiStateModule,
@@ -43,6 +44,14 @@ export interface LimitedAssetSource extends AssetSource {
 
 type GetAsset = (name: string) => AssetRecord | undefined
 type Creator<P = any, R = any> = (params: P) => Selector<R>
+
+// Bound once: a list of the whole ledger is checked entry by entry.
+const TxClass = Tx
+function isTxList(list: unknown): boolean {
+  if (!Array.isArray(list)) return false
+  for (let i = 0; i < list.length; i++) if (!(list[i] instanceof TxClass)) return false
+  return true
+}
 
 const isFallback = (entry: unknown) => Boolean((entry as { isFallback?: boolean } | undefined)?.isFallback)
 
@@ -183,10 +192,13 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
       activityTxs: (slice, payload) => {
         const accounts = expectRecord(payload, 'a map of wallet accounts')
         for (const [account, assets] of Object.entries(accounts)) {
+          const held = own(own(slice, account), 'data')
           for (const [assetName, list] of Object.entries(
             expectRecord(assets, `the assets of "${account}"`),
           )) {
-            if (!Array.isArray(list) || !list.every((tx) => Tx.isInstance(tx)))
+            // a list the slice already holds was checked when it came
+            if (list === own(held, assetName)) continue
+            if (!isTxList(list))
               throw new TypeError(`expected a list of transactions for "${assetName}" of "${account}"`)
           }
         }
