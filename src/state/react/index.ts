@@ -1,0 +1,1 @@
+export { type ReadableStore, UiStateProvider, useSelectorWithFreeze, useUiStateStore } from './hooks'
