@@ -17,9 +17,9 @@ import {
 } from '@/chains/evm/servers/testing'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { TxSet } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from './index'
 

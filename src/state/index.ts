@@ -1,4 +1,4 @@
-import type { Entry } from '@/core/runtime/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createActivityModuleDefinition } from './activity'
 import {
   APP_PROCESS_INITIAL_STATE,

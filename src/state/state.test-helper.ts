@@ -1,8 +1,8 @@
 import ethereumPlugin from '@/chains/ethereum'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import type { Entry } from '@/core/runtime/ioc'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createStateStore, setupUiState, type UiStateModule } from './frame'
 import { createUiStateDependencies, type UiStateModulesOptions } from './index'
 

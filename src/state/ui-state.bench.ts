@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createStateStore, createUiStateDependencies, setupUiState } from './index'
 import { ASSETS as REGISTRY } from './state.test-helper'
 

@@ -1,5 +1,5 @@
 import type { Action } from 'redux'
-import type { PortEvent } from '@/core/runtime/port'
+import type { PortEvent } from '@/core/runtime/kernel/port'
 import type { DispatchUiStateEvent, UiStateStore } from './setup'
 
 export interface SideEffectContext {

@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createCapturingLogger } from '@/core/runtime/adapters'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createAssetsModuleDefinition, createWalletAccountsModuleDefinition } from '@/state'
 import { createTestUiState } from '@/state/state.test-helper'
 import {

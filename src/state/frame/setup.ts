@@ -1,6 +1,6 @@
 import type { Action, Reducer } from 'redux'
-import type { CreateLogger, Logger } from '@/core/runtime/adapters'
-import { createIOC, type Entry, type IOC } from '@/core/runtime/ioc'
+import type { CreateLogger, Logger } from '@/core/runtime/kernel/adapters'
+import { createIOC, type Entry, type IOC } from '@/core/runtime/kernel/ioc'
 import { buildSelectorsHub } from './hub'
 import { type SelectorsHub, UI_STATE_MODULE_TYPE, type UiStateModule } from './types'
 

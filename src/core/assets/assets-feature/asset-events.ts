@@ -1,7 +1,7 @@
 import type { Asset } from '@/chains/evm'
 import type { AssetsAtomValue, RegistryAsset } from '@/core/assets/registry'
-import { type Atom, compute, createAtomObserver } from '@/core/runtime/atoms'
-import type { Port } from '@/core/runtime/port'
+import { type Atom, compute, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 
 export const ASSETS_EVENT = 'assets'
 
