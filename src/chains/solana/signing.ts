@@ -1,0 +1,42 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { encodeBase58 } from './keys'
+
+export interface SolanaKeyPair {
+  /** base58 */
+  publicKey: string
+  /** the 32-byte ed25519 seed */
+  privateKey: Uint8Array
+}
+
+/**
+ * The key pair of a wallet secret key: a 32-byte seed, or the 64-byte form (seed then public key)
+ * whose public half must match the seed.
+ */
+export function getKeyPairFromPrivateKey(secretKey: Uint8Array): SolanaKeyPair {
+  if (!(secretKey instanceof Uint8Array)) throw new TypeError('secretKey must be a Uint8Array')
+  if (secretKey.length !== 32 && secretKey.length !== 64) throw new TypeError('secretKey must be 32 or 64 bytes')
+  const privateKey = secretKey.slice(0, 32)
+  const publicKey = ed25519.getPublicKey(privateKey)
+  if (secretKey.length === 64 && !equalBytes(publicKey, secretKey.subarray(32))) {
+    throw new TypeError('secretKey: public half does not match')
+  }
+  return { publicKey: encodeBase58(publicKey), privateKey }
+}
+
+export function signDetached({ message, privateKey }: { message: Uint8Array; privateKey: Uint8Array }): Uint8Array {
+  return ed25519.sign(message, privateKey)
+}
+
+export function verifyDetached(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+  try {
+    return ed25519.verify(signature, message, publicKey)
+  } catch {
+    return false
+  }
+}
+
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
