@@ -1,0 +1,273 @@
+import { base64 } from '@scure/base'
+import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { TOKEN_PROGRAM_ID } from './constants'
+import { fromKitInstruction, type SolanaInstruction } from './instruction'
+import { createAssociatedTokenAccount, createMemoInstruction, createTokenTransferCheckedInstruction, toU64 } from './instructions'
+import { findAssociatedTokenAddress, toPublicKeyBytes } from './keys'
+import { getKeyPairFromPrivateKey, signDetached } from './signing'
+import { LegacyTransaction, VersionedTransaction } from './transaction'
+import { Tx } from './tx'
+
+export interface SolanaUnsignedTx {
+  txData: Record<string, any>
+  txMeta: Record<string, any>
+}
+
+export interface SolanaSignedTx {
+  txId: string
+  /** base64 of the signed wire bytes */
+  rawTx: string
+  tx: VersionedTransaction
+}
+
+export interface SolanaTxSigner {
+  getPublicKey(): Uint8Array | Promise<Uint8Array>
+  sign(args: { data: Uint8Array; signatureType: 'ed25519' }): Uint8Array | Promise<Uint8Array>
+}
+
+/** `txData` members in the order `createUnsignedTx` writes them. */
+const TX_DATA_KEYS = [
+  'from',
+  'to',
+  'amount',
+  'fee',
+  'recentBlockhash',
+  'tokenMintAddress',
+  'destinationAddressType',
+  'isAssociatedTokenAccountActive',
+  'fromTokenAddresses',
+  'tokenStandard',
+  'tokenProgram',
+  'method',
+  'stakeAddresses',
+  'accounts',
+  'seed',
+  'pool',
+  'initializerAddress',
+  'initializerDepositTokenAddress',
+  'takerAmount',
+  'escrowAddress',
+  'escrowBump',
+  'pdaAddress',
+  'expectedTakerAmount',
+  'expectedMintAddress',
+  'takerAddress',
+  'metadataAddress',
+  'creators',
+  'instructions',
+  'feePayer',
+  'memo',
+  'reference',
+] as const
+
+const AMOUNT_KEYS = new Set(['amount', 'fee', 'takerAmount', 'expectedTakerAmount'])
+
+const PARSED_KEYS = [
+  'to',
+  'recentBlockhash',
+  'tokenMintAddress',
+  'destinationAddressType',
+  'isAssociatedTokenAccountActive',
+  'fromTokenAddresses',
+  'method',
+  'stakeAddresses',
+  'accounts',
+  'seed',
+  'pool',
+  'initializerAddress',
+  'initializerDepositTokenAddress',
+  'escrowAddress',
+  'escrowBump',
+  'pdaAddress',
+  'takerAddress',
+  'expectedMintAddress',
+  'metadataAddress',
+  'creators',
+] as const
+
+function baseText(value: unknown): string | null {
+  if (value === undefined || value === null) return null
+  if (isNumberUnit(value)) return (value as NumberUnit).toBaseString()
+  return toU64(value).toString()
+}
+
+/** The unsigned transaction of a send request; nothing is checked here. */
+export function createUnsignedTx(request: Record<string, any>): SolanaUnsignedTx {
+  const { asset, useFeePayer } = request ?? {}
+  const txData: Record<string, any> = {}
+  for (const key of TX_DATA_KEYS) {
+    txData[key] = AMOUNT_KEYS.has(key) ? baseText(request[key]) : request[key]
+  }
+  return { txData, txMeta: { assetName: asset?.name, useFeePayer } }
+}
+
+export function parseUnsignedTx({
+  asset,
+  unsignedTx,
+}: {
+  asset: { currency: UnitType }
+  unsignedTx: SolanaUnsignedTx
+}): Record<string, any> {
+  const { txData } = unsignedTx
+  const { currency } = asset
+  const amountOf = (value: unknown) => (value === undefined || value === null ? null : currency.baseUnit(toU64(value).toString()))
+  const parsed: Record<string, any> = {
+    from: [txData.from],
+    amount: amountOf(txData.amount) ?? currency.ZERO,
+    fee: amountOf(txData.fee) ?? currency.ZERO,
+  }
+  for (const key of PARSED_KEYS) parsed[key] = txData[key]
+  parsed.takerAmount = amountOf(txData.takerAmount)
+  parsed.expectedTakerAmount = amountOf(txData.expectedTakerAmount)
+  return parsed
+}
+
+/** A plain Metaplex NFT move: one base unit to the recipient's associated account, created when missing. */
+export function createMetaplexTransferTransaction(txData: Record<string, any>): LegacyTransaction {
+  const { from, to, tokenMintAddress, recentBlockhash, isAssociatedTokenAccountActive } = txData
+  // programmable NFTs move through the token-metadata program's rule sets
+  if (txData.tokenStandard === 4 || txData.tokenStandard === 'ProgrammableNonFungible') {
+    throw new Error('programmable NFT transfers are not supported')
+  }
+  const tokenProgram = txData.tokenProgram ?? TOKEN_PROGRAM_ID
+  const source = findAssociatedTokenAddress(from, tokenMintAddress, tokenProgram)
+  const destination = findAssociatedTokenAddress(to, tokenMintAddress, tokenProgram)
+  const tx = new LegacyTransaction({ recentBlockhash, feePayer: txData.feePayer ?? from })
+  if (!isAssociatedTokenAccountActive) tx.add(createAssociatedTokenAccount(from, tokenMintAddress, to, tokenProgram))
+  tx.add(createTokenTransferCheckedInstruction(from, source, tokenMintAddress, destination, txData.amount ?? 1, 0, tokenProgram))
+  return tx
+}
+
+function buildLegacy(txData: Record<string, any>, checkBalances: boolean): LegacyTransaction {
+  switch (txData.method) {
+    case 'delegate':
+      return Tx.createStakeAccountTransaction(txData as any)
+    case 'undelegate':
+      return Tx.undelegate(txData as any)
+    case 'withdraw':
+      return Tx.withdraw(txData as any)
+    case 'closeAccount':
+      return Tx.createCloseAccount({
+        programId: txData.programId,
+        tokenPublicKey: txData.account,
+        walletPublicKey: txData.walletPublicKey,
+        recentBlockhash: txData.recentBlockhash,
+      })
+    case 'initializeEscrow':
+      return Tx.magicVareInitializeEscrow(txData as any)
+    case 'cancelEscrow':
+      return Tx.magicVareCancelEscrow(txData as any)
+    case 'exchange':
+      return Tx.magicVareExchange(txData as any)
+    case 'metaplexTransfer':
+      return createMetaplexTransferTransaction(txData)
+    default:
+      return new Tx(
+        {
+          amount: txData.amount,
+          destinationAddressType: txData.destinationAddressType,
+          feePayer: txData.feePayer,
+          from: txData.from,
+          fromTokenAddresses: txData.fromTokenAddresses,
+          instructions: txData.instructions,
+          isAssociatedTokenAccountActive: txData.isAssociatedTokenAccountActive,
+          recentBlockhash: txData.recentBlockhash,
+          to: txData.to,
+          tokenMintAddress: txData.tokenMintAddress,
+          reference: txData.reference,
+        },
+        { checkBalances },
+      ).transaction
+  }
+}
+
+function computeBudget(txData: Record<string, any>): SolanaInstruction[] {
+  const out: SolanaInstruction[] = []
+  if (txData.computeUnits) {
+    out.push(fromKitInstruction(getSetComputeUnitLimitInstruction({ units: Number(txData.computeUnits) })))
+  }
+  if (txData.priorityFee) {
+    out.push(fromKitInstruction(getSetComputeUnitPriceInstruction({ microLamports: BigInt(txData.priorityFee) })))
+  }
+  return out
+}
+
+/** Builds the wallet's own transaction for `txData`: compute budget, memo, the builder's instructions. */
+export function createTx({ txData, checkBalances = true }: { txData: Record<string, any>; checkBalances?: boolean }): LegacyTransaction {
+  const tx = buildLegacy(txData, checkBalances)
+  const prefix = computeBudget(txData)
+  if (txData.memo !== undefined && txData.memo !== null && txData.memo !== '') prefix.push(createMemoInstruction(txData.memo))
+  tx.instructions = [...prefix, ...tx.instructions]
+  if (!tx.feePayer) tx.feePayer = txData.from
+  return tx
+}
+
+function isTransactionLike(value: unknown): value is { messageBytes: Uint8Array; signatures: Record<string, Uint8Array | null> } {
+  return Boolean(value && typeof value === 'object' && (value as any).messageBytes instanceof Uint8Array)
+}
+
+/** The transaction a signer gets: decoded from bytes, taken ready, or built from `txData`. */
+export function prepareForSigning(
+  unsignedTx: SolanaUnsignedTx,
+  { checkBalances = true }: { checkBalances?: boolean } = {},
+): VersionedTransaction {
+  const { txData } = unsignedTx ?? ({} as SolanaUnsignedTx)
+  if (!txData || typeof txData !== 'object') throw new TypeError('txData must be object')
+  if (txData.transactionBuffer !== undefined && txData.transactionBuffer !== null) {
+    if (!(txData.transactionBuffer instanceof Uint8Array)) {
+      throw new TypeError('transactionBuffer must be a Buffer or Uint8Array')
+    }
+    return VersionedTransaction.deserialize(Uint8Array.from(txData.transactionBuffer))
+  }
+  const ready = txData.transaction
+  if (ready) {
+    if (ready instanceof VersionedTransaction) return VersionedTransaction.deserialize(ready.serialize())
+    if (ready instanceof LegacyTransaction) return ready.toVersioned()
+    if (isTransactionLike(ready)) return VersionedTransaction.fromKit(ready as any)
+    throw new TypeError('transaction must be a Solana transaction')
+  }
+  const amount = isNumberUnit(txData.amount)
+    ? (txData.amount as NumberUnit).toBaseString()
+    : txData.amount === undefined || txData.amount === null
+      ? txData.amount
+      : toU64(txData.amount).toString()
+  const fee = isNumberUnit(txData.fee)
+    ? Number((txData.fee as NumberUnit).toBaseString())
+    : txData.fee === undefined || txData.fee === null
+      ? txData.fee
+      : Number(txData.fee)
+  const legacy = createTx({ txData: { ...txData, address: txData.from, amount, fee }, checkBalances })
+  return legacy.toVersioned()
+}
+
+export async function signUnsignedTxWithSigner(unsignedTx: SolanaUnsignedTx, signer: SolanaTxSigner): Promise<SolanaSignedTx> {
+  if (!signer || typeof signer.sign !== 'function' || typeof signer.getPublicKey !== 'function') {
+    throw new Error('Please provide a signer')
+  }
+  const tx = prepareForSigning(unsignedTx)
+  const publicKey = toPublicKeyBytes(await signer.getPublicKey())
+  const signature = await signer.sign({ data: tx.messageBytes, signatureType: 'ed25519' })
+  tx.addSignature(publicKey, signature)
+  return extractTransaction(tx)
+}
+
+export async function signUnsignedTx(unsignedTx: SolanaUnsignedTx, secretKey: Uint8Array): Promise<SolanaSignedTx> {
+  if (!secretKey) throw new Error('Please provide a secretKey')
+  const keyPair = getKeyPairFromPrivateKey(secretKey)
+  return signUnsignedTxWithSigner(unsignedTx, {
+    getPublicKey: () => toPublicKeyBytes(keyPair.publicKey),
+    sign: ({ data }) => signDetached({ message: data, privateKey: keyPair.privateKey }),
+  })
+}
+
+export function createAndSignTx(request: Record<string, any>, secretKey: Uint8Array): Promise<SolanaSignedTx> {
+  return signUnsignedTx(createUnsignedTx(request), secretKey)
+}
+
+export function extractTransaction(tx: VersionedTransaction): SolanaSignedTx {
+  const txId = tx.txId
+  if (!txId) throw new Error('Cannot get txId, tx is not signed')
+  return { txId, rawTx: base64.encode(tx.serialize()), tx }
+}
+
