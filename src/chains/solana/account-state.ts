@@ -14,7 +14,11 @@ interface AssetLike {
 export type SolanaAccountStateClass = typeof AccountState
 
 /** One account-state class per asset list: the base asset's currency and its tokens'. */
-export function createAccountState({ assetList }: { assetList: readonly AssetLike[] }): SolanaAccountStateClass {
+export function createAccountState({
+  assetList,
+}: {
+  assetList: readonly AssetLike[]
+}): SolanaAccountStateClass {
   const baseOf = (asset: AssetLike) => asset.baseAssetName ?? asset.baseAsset?.name
   const base = assetList.find((asset) => baseOf(asset) === asset.name)
   if (!base) throw new TypeError('createAccountState: the asset list has no base asset')
@@ -54,7 +58,8 @@ export function createAccountState({ assetList }: { assetList: readonly AssetLik
       for (const [name, value] of Object.entries(json.tokenBalances ?? {})) {
         const token = byName.get(name)
         if (!token) continue
-        tokenBalances[name] = isNumberUnit(value) || typeof value !== 'string' ? value : token.currency.parse(value)
+        tokenBalances[name] =
+          isNumberUnit(value) || typeof value !== 'string' ? value : token.currency.parse(value)
       }
       return { ...json, tokenBalances }
     }

@@ -1,9 +1,9 @@
-import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token'
-import { TOKEN_2022_PROGRAM_ADDRESS } from '@solana-program/token-2022'
 import { COMPUTE_BUDGET_PROGRAM_ADDRESS } from '@solana-program/compute-budget'
 import { MEMO_PROGRAM_ADDRESS } from '@solana-program/memo'
 import { STAKE_PROGRAM_ADDRESS } from '@solana-program/stake'
 import { SYSTEM_PROGRAM_ADDRESS } from '@solana-program/system'
+import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token'
+import { TOKEN_2022_PROGRAM_ADDRESS } from '@solana-program/token-2022'
 
 export const SYSTEM_PROGRAM_ID: string = SYSTEM_PROGRAM_ADDRESS
 export const STAKE_PROGRAM_ID: string = STAKE_PROGRAM_ADDRESS

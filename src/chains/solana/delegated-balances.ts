@@ -56,11 +56,17 @@ export async function fetchDelegatedBalances({
   const result: Record<string, NumberUnit> = {}
   for (const { delegatedAddress, assetName } of delegatedAccounts ?? []) {
     try {
-      const delegation = await fetchValidatedDelegation({ rpcCall, delegatedAddress, expectedDelegate: address })
+      const delegation = await fetchValidatedDelegation({
+        rpcCall,
+        delegatedAddress,
+        expectedDelegate: address,
+      })
       if (!delegation) continue
       const asset = assets[assetName]
       if (!asset) continue
-      const spendable = asset.currency.baseUnit(calculateSpendableAmount(delegation.balance, delegation.delegatedAmount))
+      const spendable = asset.currency.baseUnit(
+        calculateSpendableAmount(delegation.balance, delegation.delegatedAmount),
+      )
       result[assetName] = result[assetName] ? result[assetName].add(spendable) : spendable
     } catch {
       // one unreadable account does not hide the others

@@ -1,5 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { MAGIC_VARE_ESCROW_PROGRAM_ID, MAGIC_VARE_FEE_ACCOUNT, SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
+import {
+  MAGIC_VARE_ESCROW_PROGRAM_ID,
+  MAGIC_VARE_FEE_ACCOUNT,
+  SYSTEM_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
+} from './constants'
 import { meta, type SolanaInstruction } from './instruction'
 import { toU64 } from './instructions'
 import { type PublicKeyInput, toPublicKeyBytes } from './keys'

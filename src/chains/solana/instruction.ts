@@ -49,7 +49,10 @@ export function fromKitInstruction(instruction: Instruction): SolanaInstruction 
 export function toKitInstruction(instruction: SolanaInstruction): Instruction {
   return {
     programAddress: toAddress(instruction.programId) as Address,
-    accounts: instruction.keys.map((key) => ({ address: toAddress(key.pubkey) as Address, role: roleOf(key) })),
+    accounts: instruction.keys.map((key) => ({
+      address: toAddress(key.pubkey) as Address,
+      role: roleOf(key),
+    })),
     data: instruction.data,
   }
 }

@@ -27,7 +27,8 @@ const program = (value: PublicKeyInput | undefined) => ({ programAddress: addr(v
 /** A base-unit amount from anything whose decimal text is one. */
 export function toU64(value: unknown): bigint {
   const text = typeof value === 'bigint' ? value.toString() : String(value)
-  if (!/^\d+$/.test(text)) throw new TypeError(`expected an unsigned integer amount, got ${JSON.stringify(text)}`)
+  if (!/^\d+$/.test(text))
+    throw new TypeError(`expected an unsigned integer amount, got ${JSON.stringify(text)}`)
   const n = BigInt(text)
   if (n > UNLIMITED_ALLOWANCE) throw new RangeError(`amount ${text} does not fit in 64 bits`)
   return n
@@ -67,7 +68,12 @@ export function createTokenTransferInstruction(
 ): SolanaInstruction {
   return fromKitInstruction(
     getTransferInstruction(
-      { source: addr(source), destination: addr(destination), authority: signer(owner), amount: toU64(amount) },
+      {
+        source: addr(source),
+        destination: addr(destination),
+        authority: signer(owner),
+        amount: toU64(amount),
+      },
       program(TOKEN_PROGRAM_ID),
     ),
   )
@@ -150,7 +156,10 @@ export function createRevokeInstruction({
   tokenProgram?: PublicKeyInput
 }): SolanaInstruction {
   return fromKitInstruction(
-    getRevokeInstruction({ source: addr(tokenAccountAddress), owner: signer(ownerAddress) }, program(tokenProgram)),
+    getRevokeInstruction(
+      { source: addr(tokenAccountAddress), owner: signer(ownerAddress) },
+      program(tokenProgram),
+    ),
   )
 }
 
@@ -210,9 +219,18 @@ export function createAgentTokenInitTx({
   recentBlockhash: string
   delegateAccount: string
 }): LegacyTransaction {
-  const tokenAccountAddress = findAssociatedTokenAddress(agentWalletAddress, tokenMintAddress, TOKEN_PROGRAM_ID)
+  const tokenAccountAddress = findAssociatedTokenAddress(
+    agentWalletAddress,
+    tokenMintAddress,
+    TOKEN_PROGRAM_ID,
+  )
   return new LegacyTransaction({ recentBlockhash, feePayer: feePayerWalletAddress }).add(
-    createAssociatedTokenAccount(feePayerWalletAddress, tokenMintAddress, agentWalletAddress, TOKEN_PROGRAM_ID),
+    createAssociatedTokenAccount(
+      feePayerWalletAddress,
+      tokenMintAddress,
+      agentWalletAddress,
+      TOKEN_PROGRAM_ID,
+    ),
     createApproveInstruction({
       tokenAccountAddress,
       ownerAddress: agentWalletAddress,

@@ -24,7 +24,8 @@ export function toPublicKeyBytes(value: PublicKeyInput): Uint8Array {
     if (value.length !== 32) throw new InvalidPublicKeyError(value)
     return value
   }
-  const text = typeof value === 'string' ? value : typeof value?.toBase58 === 'function' ? value.toBase58() : null
+  const text =
+    typeof value === 'string' ? value : typeof value?.toBase58 === 'function' ? value.toBase58() : null
   if (typeof text !== 'string' || text.length < 32 || text.length > 44) throw new InvalidPublicKeyError(value)
   let bytes: Uint8Array
   try {

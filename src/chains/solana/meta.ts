@@ -14,14 +14,16 @@ export const solanaBlockExplorer = {
 }
 
 export const solanaDevnetBlockExplorer = {
-  addressUrl: (address: string) => `${SOLANA_DEVNET_EXPLORER_URL}/address/${encode(address)}?cluster=devnet-solana`,
+  addressUrl: (address: string) =>
+    `${SOLANA_DEVNET_EXPLORER_URL}/address/${encode(address)}?cluster=devnet-solana`,
   txUrl: (txId: string) => `${SOLANA_DEVNET_EXPLORER_URL}/tx/${encode(txId)}?cluster=devnet-solana`,
 }
 
 /** Tokens are known by their mint; base58 is case-sensitive, so the mint is kept as it is. */
 export function tokenOverrides(token: MetaAsset): MetaAsset {
   const mintAddress = token.mintAddress
-  if (typeof mintAddress !== 'string' || !mintAddress) throw new TypeError(`token ${token.name}: expected mintAddress`)
+  if (typeof mintAddress !== 'string' || !mintAddress)
+    throw new TypeError(`token ${token.name}: expected mintAddress`)
   return Object.defineProperty({ ...token, assetId: mintAddress }, 'toString', {
     value: token.toString,
     enumerable: false,

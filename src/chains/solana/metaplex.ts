@@ -38,7 +38,13 @@ export class Data {
   uri: string
   sellerFeeBasisPoints: number
   creators?: Creator[]
-  constructor(fields: { name: string; symbol: string; uri: string; sellerFeeBasisPoints: number; creators?: Creator[] | null }) {
+  constructor(fields: {
+    name: string
+    symbol: string
+    uri: string
+    sellerFeeBasisPoints: number
+    creators?: Creator[] | null
+  }) {
     this.name = fields.name
     this.symbol = fields.symbol
     this.uri = fields.uri

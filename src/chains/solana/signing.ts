@@ -14,7 +14,8 @@ export interface SolanaKeyPair {
  */
 export function getKeyPairFromPrivateKey(secretKey: Uint8Array): SolanaKeyPair {
   if (!(secretKey instanceof Uint8Array)) throw new TypeError('secretKey must be a Uint8Array')
-  if (secretKey.length !== 32 && secretKey.length !== 64) throw new TypeError('secretKey must be 32 or 64 bytes')
+  if (secretKey.length !== 32 && secretKey.length !== 64)
+    throw new TypeError('secretKey must be 32 or 64 bytes')
   const privateKey = secretKey.slice(0, 32)
   const publicKey = ed25519.getPublicKey(privateKey)
   if (secretKey.length === 64 && !equalBytes(publicKey, secretKey.subarray(32))) {
@@ -23,7 +24,13 @@ export function getKeyPairFromPrivateKey(secretKey: Uint8Array): SolanaKeyPair {
   return { publicKey: encodeBase58(publicKey), privateKey }
 }
 
-export function signDetached({ message, privateKey }: { message: Uint8Array; privateKey: Uint8Array }): Uint8Array {
+export function signDetached({
+  message,
+  privateKey,
+}: {
+  message: Uint8Array
+  privateKey: Uint8Array
+}): Uint8Array {
   return ed25519.sign(message, privateKey)
 }
 

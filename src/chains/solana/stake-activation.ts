@@ -99,7 +99,10 @@ const num = (value: unknown): number => {
 }
 
 /** A stake account's activation at the current epoch, from its delegation and the stake history. */
-export async function getStakeActivation(connection: StakeConnection, stakeAddress: string): Promise<StakeActivation> {
+export async function getStakeActivation(
+  connection: StakeConnection,
+  stakeAddress: string,
+): Promise<StakeActivation> {
   const [epoch, account, historyAccount] = await Promise.all([
     connection.getEpochInfo(),
     connection.getAccountInfo(stakeAddress),
@@ -108,7 +111,14 @@ export async function getStakeActivation(connection: StakeConnection, stakeAddre
   if (!account) return { status: 'inactive', active: 0, inactive: 0 }
   const parsed = account.data?.parsed ?? account.data
   const type = parsed?.type
-  const discriminant = type === 'uninitialized' ? 0 : type === 'initialized' ? 1 : type === 'delegated' ? 2 : parsed?.discriminant
+  const discriminant =
+    type === 'uninitialized'
+      ? 0
+      : type === 'initialized'
+        ? 1
+        : type === 'delegated'
+          ? 2
+          : parsed?.discriminant
   if (discriminant === 0) throw new Error('data.discriminant is 0')
   const info = parsed?.info ?? {}
   const rentExemptReserve = num(info.meta?.rentExemptReserve)
@@ -123,11 +133,16 @@ export async function getStakeActivation(connection: StakeConnection, stakeAddre
   const raw = info.stake?.delegation
   const { effective, activating, deactivating } = raw
     ? getStakeActivatingAndDeactivating(
-        { stake: num(raw.stake), activationEpoch: num(raw.activationEpoch), deactivationEpoch: num(raw.deactivationEpoch) },
+        {
+          stake: num(raw.stake),
+          activationEpoch: num(raw.activationEpoch),
+          deactivationEpoch: num(raw.deactivationEpoch),
+        },
         epoch,
         history,
       )
     : { effective: 0, activating: 0, deactivating: 0 }
-  const status = deactivating > 0 ? 'deactivating' : activating > 0 ? 'activating' : effective > 0 ? 'active' : 'inactive'
+  const status =
+    deactivating > 0 ? 'deactivating' : activating > 0 ? 'activating' : effective > 0 ? 'active' : 'inactive'
   return { status, active: effective, inactive: lamports - effective - rentExemptReserve }
 }

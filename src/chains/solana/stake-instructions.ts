@@ -14,7 +14,11 @@ import { type PublicKeyInput, toAddress } from './keys'
 const addr = (value: PublicKeyInput) => toAddress(value) as Address
 const signer = (value: PublicKeyInput) => createNoopSigner(addr(value))
 
-export function systemTransfer(from: PublicKeyInput, to: PublicKeyInput, lamports: unknown): SolanaInstruction {
+export function systemTransfer(
+  from: PublicKeyInput,
+  to: PublicKeyInput,
+  lamports: unknown,
+): SolanaInstruction {
   return fromKitInstruction(
     getTransferSolInstruction({ source: signer(from), destination: addr(to), amount: toU64(lamports) }),
   )
@@ -55,7 +59,11 @@ export function createStakeAccountWithSeed({
     getInitializeInstruction({
       stake: addr(stakePubkey),
       arg0: { staker: addr(authorized.staker), withdrawer: addr(authorized.withdrawer) },
-      arg1: { unixTimestamp: BigInt(lockup.unixTimestamp), epoch: BigInt(lockup.epoch), custodian: addr(lockup.custodian) },
+      arg1: {
+        unixTimestamp: BigInt(lockup.unixTimestamp),
+        epoch: BigInt(lockup.epoch),
+        custodian: addr(lockup.custodian),
+      },
     }),
   )
   return [create, initialize]
@@ -71,7 +79,11 @@ export function delegateStake({
   votePubkey: PublicKeyInput
 }): SolanaInstruction {
   return fromKitInstruction(
-    getDelegateStakeInstruction({ stake: addr(stakePubkey), vote: addr(votePubkey), stakeAuthority: signer(authorizedPubkey) }),
+    getDelegateStakeInstruction({
+      stake: addr(stakePubkey),
+      vote: addr(votePubkey),
+      stakeAuthority: signer(authorizedPubkey),
+    }),
   )
 }
 
@@ -82,7 +94,9 @@ export function deactivateStake({
   stakePubkey: PublicKeyInput
   authorizedPubkey: PublicKeyInput
 }): SolanaInstruction {
-  return fromKitInstruction(getDeactivateInstruction({ stake: addr(stakePubkey), stakeAuthority: signer(authorizedPubkey) }))
+  return fromKitInstruction(
+    getDeactivateInstruction({ stake: addr(stakePubkey), stakeAuthority: signer(authorizedPubkey) }),
+  )
 }
 
 export function withdrawStake({

@@ -1,7 +1,7 @@
 import { SPL_TOKEN_INSTRUCTION_TYPE, SYSVAR_RENT_PUBKEY, TOKEN_PROGRAM_ID } from './constants'
 import { meta, type SolanaInstruction } from './instruction'
-import { encodeBase58, type PublicKeyInput, toPublicKeyBytes } from './keys'
 import { toU64 } from './instructions'
+import { encodeBase58, type PublicKeyInput, toPublicKeyBytes } from './keys'
 
 export const INITIALIZE_ACCOUNT_ACCOUNT_INDEX = 0
 export const INITIALIZE_ACCOUNT_MINT_INDEX = 1
@@ -162,7 +162,9 @@ export function transfer({
   owner: PublicKeyInput
   amount: Amount
 }): SolanaInstruction {
-  return ix([meta(source, false, true), meta(destination, false, true), meta(owner, true)], { transfer: { amount } })
+  return ix([meta(source, false, true), meta(destination, false, true), meta(owner, true)], {
+    transfer: { amount },
+  })
 }
 
 export function approve({
@@ -188,7 +190,9 @@ export function closeAccount({
   destination: PublicKeyInput
   owner: PublicKeyInput
 }): SolanaInstruction {
-  return ix([meta(source, false, true), meta(destination, false, true), meta(owner, true)], { closeAccount: {} })
+  return ix([meta(source, false, true), meta(destination, false, true), meta(owner, true)], {
+    closeAccount: {},
+  })
 }
 
 export function initializeAccount({
@@ -200,7 +204,9 @@ export function initializeAccount({
   mint: PublicKeyInput
   owner: PublicKeyInput
 }): SolanaInstruction {
-  return ix([meta(account, false, true), meta(mint), meta(owner), meta(SYSVAR_RENT_PUBKEY)], { initializeAccount: {} })
+  return ix([meta(account, false, true), meta(mint), meta(owner), meta(SYSVAR_RENT_PUBKEY)], {
+    initializeAccount: {},
+  })
 }
 
 export function initializeMint({

@@ -9,11 +9,11 @@ import {
   getCompiledTransactionMessageEncoder,
   getTransactionDecoder,
   getTransactionEncoder,
+  type Transaction as KitTransaction,
   pipe,
   type SignatureBytes,
   setTransactionMessageFeePayer,
   setTransactionMessageLifetimeUsingBlockhash,
-  type Transaction as KitTransaction,
 } from '@solana/kit'
 import { type AccountMeta, type SolanaInstruction, toKitInstruction } from './instruction'
 import { decodeBase58, encodeBase58, type PublicKeyInput, toAddress, toPublicKeyBytes } from './keys'
@@ -53,7 +53,9 @@ export function decodeMessage(messageBytes: Uint8Array): DecodedMessage {
     programId: staticAccounts[ix.programAddressIndex] ?? '',
     // indexes past the static keys point into look-up tables; they keep their index as a marker
     keys: (ix.accountIndices ?? []).map((index: number) =>
-      index < n ? { ...accountKeys[index] } : { pubkey: '', isSigner: false, isWritable: false, lookupIndex: index },
+      index < n
+        ? { ...accountKeys[index] }
+        : { pubkey: '', isSigner: false, isWritable: false, lookupIndex: index },
     ),
     data: Uint8Array.from(ix.data ?? []),
   }))
@@ -86,7 +88,9 @@ export class VersionedTransaction {
     this.messageBytes = Uint8Array.from(messageBytes)
     const signers = this.message.signers
     const given = new Map(signatures ?? [])
-    this.#slots = new Map(signers.map((signer) => [signer, isEmpty(given.get(signer)) ? null : given.get(signer)!]))
+    this.#slots = new Map(
+      signers.map((signer) => [signer, isEmpty(given.get(signer)) ? null : given.get(signer)!]),
+    )
   }
 
   static deserialize(bytes: Uint8Array): VersionedTransaction {
@@ -126,13 +130,17 @@ export class VersionedTransaction {
   addSignature(publicKey: PublicKeyInput, signature: Uint8Array): void {
     const address = toAddress(publicKey)
     if (!this.#slots.has(address)) throw new Error(`${address} is not a required signer of this transaction`)
-    if (!(signature instanceof Uint8Array) || signature.length !== 64) throw new TypeError('expected a 64-byte signature')
+    if (!(signature instanceof Uint8Array) || signature.length !== 64)
+      throw new TypeError('expected a 64-byte signature')
     this.#slots.set(address, Uint8Array.from(signature))
   }
 
   sign(keyPairs: readonly SolanaKeyPair[]): void {
     for (const keyPair of keyPairs) {
-      this.addSignature(keyPair.publicKey, signDetached({ message: this.messageBytes, privateKey: keyPair.privateKey }))
+      this.addSignature(
+        keyPair.publicKey,
+        signDetached({ message: this.messageBytes, privateKey: keyPair.privateKey }),
+      )
     }
   }
 
@@ -229,7 +237,8 @@ export class LegacyTransaction {
 
   serialize({ requireAllSignatures = true, verifySignatures = true }: SerializeOptions = {}): Uint8Array {
     const tx = this.toVersioned()
-    if (requireAllSignatures && tx.signatures.some((s) => !s)) throw new Error('Signature verification failed: missing signature')
+    if (requireAllSignatures && tx.signatures.some((s) => !s))
+      throw new Error('Signature verification failed: missing signature')
     if (verifySignatures && !tx.verifySignatures(false)) throw new Error('Signature verification failed')
     return tx.serialize()
   }
@@ -255,4 +264,4 @@ export class LegacyTransaction {
   }
 }
 
-export { EMPTY_SIGNATURE, getKeyPairFromPrivateKey, decodeBase58 }
+export { decodeBase58, EMPTY_SIGNATURE, getKeyPairFromPrivateKey }

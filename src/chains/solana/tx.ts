@@ -2,7 +2,12 @@ import { base64 } from '@scure/base'
 import { SEED, STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { MagicVareEscrowProgram } from './escrow'
 import { meta, type SolanaInstruction } from './instruction'
-import { createAssociatedTokenAccount, createCloseAccountInstruction, createTokenTransferCheckedInstruction, toU64 } from './instructions'
+import {
+  createAssociatedTokenAccount,
+  createCloseAccountInstruction,
+  createTokenTransferCheckedInstruction,
+  toU64,
+} from './instructions'
 import {
   createStakeAddress,
   decodeBase58,
@@ -82,7 +87,11 @@ function normalizeReference(reference: TransferDescription['reference']): string
   if (reference === undefined || reference === null) return []
   const list = Array.isArray(reference) ? reference : [reference]
   return list.map((item) => {
-    if (item instanceof Uint8Array || typeof item === 'string' || typeof (item as any)?.toBase58 === 'function') {
+    if (
+      item instanceof Uint8Array ||
+      typeof item === 'string' ||
+      typeof (item as any)?.toBase58 === 'function'
+    ) {
       return toAddress(item as PublicKeyInput)
     }
     throw new TypeError('reference must be base58 string(s) or PublicKey(s)')
@@ -104,7 +113,8 @@ export class Tx {
     if (!d.instructions) {
       if (!d.from) throw new Error('from is required')
       if (!d.to) throw new Error('to is required')
-      if (d.amount === undefined || d.amount === null || d.amount === '' || d.amount === 0) throw new Error('amount is required')
+      if (d.amount === undefined || d.amount === null || d.amount === '' || d.amount === 0)
+        throw new Error('amount is required')
       if (typeof d.amount !== 'string') throw new Error('amount must be a string')
     }
     if (!d.recentBlockhash) throw new Error('recentBlockhash is required')
@@ -153,9 +163,20 @@ export class Tx {
     this.transaction = tx
   }
 
-  buildTokenTransaction(description: TransferDescription, { checkBalances = true }: { checkBalances?: boolean } = {}): void {
-    const { from, to, amount, recentBlockhash, tokenMintAddress, destinationAddressType, isAssociatedTokenAccountActive, feePayer } =
-      description
+  buildTokenTransaction(
+    description: TransferDescription,
+    { checkBalances = true }: { checkBalances?: boolean } = {},
+  ): void {
+    const {
+      from,
+      to,
+      amount,
+      recentBlockhash,
+      tokenMintAddress,
+      destinationAddressType,
+      isAssociatedTokenAccountActive,
+      feePayer,
+    } = description
     const sources = description.fromTokenAddresses ?? []
     const references = normalizeReference(description.reference)
     const tx = new LegacyTransaction({ recentBlockhash, feePayer })
@@ -193,7 +214,8 @@ export class Tx {
       tx.add(withReferences(instruction, references))
     }
     const checkMint = (source: SourceRecord) => {
-      if (source.mintAddress !== tokenMintAddress) throw new Error(`Got unexpected mintAddress ${source.mintAddress}`)
+      if (source.mintAddress !== tokenMintAddress)
+        throw new Error(`Got unexpected mintAddress ${source.mintAddress}`)
     }
 
     if (!checkBalances) {
@@ -209,7 +231,11 @@ export class Tx {
       checkMint(source)
       if (remainder === 0n) break
       let available = toU64(source.balance ?? '0')
-      if (source.isDelegated === true && typeof source.delegatedAmount === 'string' && source.delegatedAmount !== '') {
+      if (
+        source.isDelegated === true &&
+        typeof source.delegatedAmount === 'string' &&
+        source.delegatedAmount !== ''
+      ) {
         const delegated = toU64(source.delegatedAmount)
         if (delegated < available) available = delegated
       }
@@ -281,11 +307,19 @@ export class Tx {
     accounts: Record<string, StakeAccountRecord>
     recentBlockhash: string
   }): LegacyTransaction {
-    if (!accounts || typeof accounts !== 'object' || Array.isArray(accounts)) throw new Error('accounts object is required')
+    if (!accounts || typeof accounts !== 'object' || Array.isArray(accounts))
+      throw new Error('accounts object is required')
     const tx = new LegacyTransaction({ recentBlockhash })
     for (const [stakePubkey, record] of Object.entries(accounts)) {
       if (record?.canWithdraw !== true || !record.lamports) continue
-      tx.add(withdrawStake({ stakePubkey, authorizedPubkey: address, toPubkey: address, lamports: BigInt(record.lamports) }))
+      tx.add(
+        withdrawStake({
+          stakePubkey,
+          authorizedPubkey: address,
+          toPubkey: address,
+          lamports: BigInt(record.lamports),
+        }),
+      )
     }
     return tx
   }
@@ -389,7 +423,11 @@ export class Tx {
     recentBlockhash: string
   }): LegacyTransaction {
     return new LegacyTransaction({ recentBlockhash, feePayer: walletPublicKey }).add(
-      createCloseAccountInstruction({ programId: programId ?? TOKEN_PROGRAM_ID, tokenPublicKey, walletPublicKey }),
+      createCloseAccountInstruction({
+        programId: programId ?? TOKEN_PROGRAM_ID,
+        tokenPublicKey,
+        walletPublicKey,
+      }),
     )
   }
 
@@ -419,7 +457,9 @@ export class Tx {
         case STAKE_INSTRUCTION.WITHDRAW: {
           const lamports =
             ix.data.length >= 12
-              ? new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength).getBigUint64(4, true).toString()
+              ? new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength)
+                  .getBigUint64(4, true)
+                  .toString()
               : ''
           Object.assign(record, { type: 'Withdraw', stakeAddress: key(ix, 0), to: key(ix, 1), lamports })
           break

@@ -1,9 +1,17 @@
 import { base64 } from '@scure/base'
-import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget'
+import {
+  getSetComputeUnitLimitInstruction,
+  getSetComputeUnitPriceInstruction,
+} from '@solana-program/compute-budget'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { TOKEN_PROGRAM_ID } from './constants'
 import { fromKitInstruction, type SolanaInstruction } from './instruction'
-import { createAssociatedTokenAccount, createMemoInstruction, createTokenTransferCheckedInstruction, toU64 } from './instructions'
+import {
+  createAssociatedTokenAccount,
+  createMemoInstruction,
+  createTokenTransferCheckedInstruction,
+  toU64,
+} from './instructions'
 import { findAssociatedTokenAddress, toPublicKeyBytes } from './keys'
 import { getKeyPairFromPrivateKey, signDetached } from './signing'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
@@ -111,7 +119,8 @@ export function parseUnsignedTx({
 }): Record<string, any> {
   const { txData } = unsignedTx
   const { currency } = asset
-  const amountOf = (value: unknown) => (value === undefined || value === null ? null : currency.baseUnit(toU64(value).toString()))
+  const amountOf = (value: unknown) =>
+    value === undefined || value === null ? null : currency.baseUnit(toU64(value).toString())
   const parsed: Record<string, any> = {
     from: [txData.from],
     amount: amountOf(txData.amount) ?? currency.ZERO,
@@ -134,8 +143,19 @@ export function createMetaplexTransferTransaction(txData: Record<string, any>): 
   const source = findAssociatedTokenAddress(from, tokenMintAddress, tokenProgram)
   const destination = findAssociatedTokenAddress(to, tokenMintAddress, tokenProgram)
   const tx = new LegacyTransaction({ recentBlockhash, feePayer: txData.feePayer ?? from })
-  if (!isAssociatedTokenAccountActive) tx.add(createAssociatedTokenAccount(from, tokenMintAddress, to, tokenProgram))
-  tx.add(createTokenTransferCheckedInstruction(from, source, tokenMintAddress, destination, txData.amount ?? 1, 0, tokenProgram))
+  if (!isAssociatedTokenAccountActive)
+    tx.add(createAssociatedTokenAccount(from, tokenMintAddress, to, tokenProgram))
+  tx.add(
+    createTokenTransferCheckedInstruction(
+      from,
+      source,
+      tokenMintAddress,
+      destination,
+      txData.amount ?? 1,
+      0,
+      tokenProgram,
+    ),
+  )
   return tx
 }
 
@@ -188,22 +208,33 @@ function computeBudget(txData: Record<string, any>): SolanaInstruction[] {
     out.push(fromKitInstruction(getSetComputeUnitLimitInstruction({ units: Number(txData.computeUnits) })))
   }
   if (txData.priorityFee) {
-    out.push(fromKitInstruction(getSetComputeUnitPriceInstruction({ microLamports: BigInt(txData.priorityFee) })))
+    out.push(
+      fromKitInstruction(getSetComputeUnitPriceInstruction({ microLamports: BigInt(txData.priorityFee) })),
+    )
   }
   return out
 }
 
 /** Builds the wallet's own transaction for `txData`: compute budget, memo, the builder's instructions. */
-export function createTx({ txData, checkBalances = true }: { txData: Record<string, any>; checkBalances?: boolean }): LegacyTransaction {
+export function createTx({
+  txData,
+  checkBalances = true,
+}: {
+  txData: Record<string, any>
+  checkBalances?: boolean
+}): LegacyTransaction {
   const tx = buildLegacy(txData, checkBalances)
   const prefix = computeBudget(txData)
-  if (txData.memo !== undefined && txData.memo !== null && txData.memo !== '') prefix.push(createMemoInstruction(txData.memo))
+  if (txData.memo !== undefined && txData.memo !== null && txData.memo !== '')
+    prefix.push(createMemoInstruction(txData.memo))
   tx.instructions = [...prefix, ...tx.instructions]
   if (!tx.feePayer) tx.feePayer = txData.from
   return tx
 }
 
-function isTransactionLike(value: unknown): value is { messageBytes: Uint8Array; signatures: Record<string, Uint8Array | null> } {
+function isTransactionLike(
+  value: unknown,
+): value is { messageBytes: Uint8Array; signatures: Record<string, Uint8Array | null> } {
   return Boolean(value && typeof value === 'object' && (value as any).messageBytes instanceof Uint8Array)
 }
 
@@ -241,7 +272,10 @@ export function prepareForSigning(
   return legacy.toVersioned()
 }
 
-export async function signUnsignedTxWithSigner(unsignedTx: SolanaUnsignedTx, signer: SolanaTxSigner): Promise<SolanaSignedTx> {
+export async function signUnsignedTxWithSigner(
+  unsignedTx: SolanaUnsignedTx,
+  signer: SolanaTxSigner,
+): Promise<SolanaSignedTx> {
   if (!signer || typeof signer.sign !== 'function' || typeof signer.getPublicKey !== 'function') {
     throw new Error('Please provide a signer')
   }
@@ -252,7 +286,10 @@ export async function signUnsignedTxWithSigner(unsignedTx: SolanaUnsignedTx, sig
   return extractTransaction(tx)
 }
 
-export async function signUnsignedTx(unsignedTx: SolanaUnsignedTx, secretKey: Uint8Array): Promise<SolanaSignedTx> {
+export async function signUnsignedTx(
+  unsignedTx: SolanaUnsignedTx,
+  secretKey: Uint8Array,
+): Promise<SolanaSignedTx> {
   if (!secretKey) throw new Error('Please provide a secretKey')
   const keyPair = getKeyPairFromPrivateKey(secretKey)
   return signUnsignedTxWithSigner(unsignedTx, {
@@ -261,7 +298,10 @@ export async function signUnsignedTx(unsignedTx: SolanaUnsignedTx, secretKey: Ui
   })
 }
 
-export function createAndSignTx(request: Record<string, any>, secretKey: Uint8Array): Promise<SolanaSignedTx> {
+export function createAndSignTx(
+  request: Record<string, any>,
+  secretKey: Uint8Array,
+): Promise<SolanaSignedTx> {
   return signUnsignedTx(createUnsignedTx(request), secretKey)
 }
 
@@ -270,4 +310,3 @@ export function extractTransaction(tx: VersionedTransaction): SolanaSignedTx {
   if (!txId) throw new Error('Cannot get txId, tx is not signed')
   return { txId, rawTx: base64.encode(tx.serialize()), tx }
 }
-

@@ -22,4 +22,9 @@ export {
   isUnreconciledStakingTx,
   shouldApplyTxToBalances,
 } from './predicates'
-export { _parseTokenTransfers, type TokenAccountRecord, type TokenRef, type TokenTransfer } from './token-transfers'
+export {
+  _parseTokenTransfers,
+  type TokenAccountRecord,
+  type TokenRef,
+  type TokenTransfer,
+} from './token-transfers'

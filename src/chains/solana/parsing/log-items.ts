@@ -69,7 +69,11 @@ export function mapTransactionsToLogItems({
       confirmations: 1,
       date: tx.date,
       error: tx.error,
-      data: { staking: tx.staking ?? null, unparsed: Boolean(tx.unparsed), swapTx: tx.data?.inner !== undefined },
+      data: {
+        staking: tx.staking ?? null,
+        unparsed: Boolean(tx.unparsed),
+        swapTx: tx.data?.inner !== undefined,
+      },
       currencies: { [asset.name]: currency, [feeAsset.name]: feeAsset.currency },
     }
     if (tx.owner === address) {
@@ -78,7 +82,10 @@ export function mapTransactionsToLogItems({
       item.feeCoinName = feeAsset.name
       coinAmount = coinAmount.negate()
       if (tx.data?.sent) {
-        item.data.sent = tx.data.sent.map(({ address: to, amount }) => ({ address: to, amount: amountText(base(amount)) }))
+        item.data.sent = tx.data.sent.map(({ address: to, amount }) => ({
+          address: to,
+          amount: amountText(base(amount)),
+        }))
       }
       if (tx.to === tx.owner) {
         item.selfSend = true
@@ -119,11 +126,17 @@ export function mergeByTxId(items: readonly SolanaTxLogItem[]): SolanaTxLogItem[
   return [...groups.values()].map((group) => {
     if (group.length === 1) return group[0]
     const [template] = group
-    const coinAmount = group.reduce((sum, item) => sum.add(item.coinAmount), template.coinAmount.unitType.ZERO)
+    const coinAmount = group.reduce(
+      (sum, item) => sum.add(item.coinAmount),
+      template.coinAmount.unitType.ZERO,
+    )
     const merged: SolanaTxLogItem = { ...template, coinAmount, data: { ...template.data } }
     if (template.coinAmount.isPositive) {
       merged.from = [...new Set(group.flatMap((item) => item.from))]
-      merged.data.received = group.map((item) => ({ address: item.from[0], amount: amountText(item.coinAmount) }))
+      merged.data.received = group.map((item) => ({
+        address: item.from[0],
+        amount: amountText(item.coinAmount),
+      }))
     } else {
       merged.data.sent = group.flatMap((item) => item.data.sent ?? [])
     }

@@ -67,7 +67,8 @@ function flat(instruction: NodeInstruction): Record<string, any> {
   return { ...info, program: instruction.program, type: parsed.type, programId: instruction.programId }
 }
 
-const errorText = (err: unknown): string | null => (err === null || err === undefined ? null : JSON.stringify(err))
+const errorText = (err: unknown): string | null =>
+  err === null || err === undefined ? null : JSON.stringify(err)
 
 /**
  * The wallet's view of one transaction: a main record for SOL sends, receipts, staking or (when
@@ -94,11 +95,14 @@ export function parseTransaction(
   const outer = instructions.map(flat)
   const innerFlat = inner.map(flat)
   const accountIndexes = Object.fromEntries(accountKeys.map((key, i) => [i, { pubkey: key.pubkey }]))
-  const mints = innerFlat.concat(outer).filter(isSplMintInstruction).map((record) => ({
-    ...record,
-    from: record.mintAuthority,
-    to: address,
-  }))
+  const mints = innerFlat
+    .concat(outer)
+    .filter(isSplMintInstruction)
+    .map((record) => ({
+      ...record,
+      from: record.mintAuthority,
+      to: address,
+    }))
   const tokenTxs = _parseTokenTransfers({
     // transfers a program makes on the wallet's behalf are inner instructions
     instructions: [...outer, ...innerFlat],
@@ -118,8 +122,11 @@ export function parseTransaction(
     const known = stakeInstructions.filter((ix) => STAKE_METHODS[ix.type])
     const last = known[known.length - 1]
     if (last) {
-      const method = createWithSeed && last.type === 'delegate' ? 'createAccountWithSeed' : STAKE_METHODS[last.type]
-      const stakeAddresses = [...new Set(known.filter((ix) => ix.type === last.type).map((ix) => ix.stakeAccount))]
+      const method =
+        createWithSeed && last.type === 'delegate' ? 'createAccountWithSeed' : STAKE_METHODS[last.type]
+      const stakeAddresses = [
+        ...new Set(known.filter((ix) => ix.type === last.type).map((ix) => ix.stakeAccount)),
+      ]
       const lamports = known
         .filter((ix) => ix.type === 'withdraw')
         .reduce((sum, ix) => sum + BigInt(ix.lamports ?? 0), 0n)
@@ -148,7 +155,9 @@ export function parseTransaction(
   let send: ParsedTransaction | undefined
   let receipt: ParsedTransaction | undefined
   for (const record of [...outer, ...innerFlat]) {
-    const isCreate = record.program === 'system' && (record.type === 'createAccount' || record.type === 'createAccountWithSeed')
+    const isCreate =
+      record.program === 'system' &&
+      (record.type === 'createAccount' || record.type === 'createAccountWithSeed')
     if (!isSolTransferInstruction(record) && !isCreate) continue
     const target = record.destination ?? record.newAccount
     const lamports = Number(record.lamports ?? 0)
@@ -171,7 +180,8 @@ export function parseTransaction(
         send.data!.sent!.push({ address: target, amount: lamports })
       }
     } else if (target === address && !isCreate) {
-      if (!receipt) receipt = { ...base, owner: null, from: record.source, to: address, amount: lamports, fee: 0 }
+      if (!receipt)
+        receipt = { ...base, owner: null, from: record.source, to: address, amount: lamports, fee: 0 }
       else receipt.amount = Number(receipt.amount) + lamports
     }
   }
@@ -200,14 +210,22 @@ export function parseTransaction(
     from: sent ? address : feePayer,
     ...(sent ? {} : { to: address }),
     amount: Math.abs(withoutFee),
-    data: { meta: { programIds: [...new Set(instructions.map((ix) => ix.programId))], balanceChange: delta } },
+    data: {
+      meta: { programIds: [...new Set(instructions.map((ix) => ix.programId))], balanceChange: delta },
+    },
     tokenTxs,
     dexTxs: [],
   }
 }
 
 /** A failed transaction that names the wallet as sender although the wallet neither signed nor paid. */
-export function isSolAddressPoisoningTx({ parsedTx, address }: { parsedTx: ParsedTransaction; address: string }): boolean {
+export function isSolAddressPoisoningTx({
+  parsedTx,
+  address,
+}: {
+  parsedTx: ParsedTransaction
+  address: string
+}): boolean {
   if (parsedTx.ownerIsFeePayer) return false
   if (!parsedTx.error) return false
   const namesWallet = parsedTx.from === address || (parsedTx.tokenTxs ?? []).some((t) => t.from === address)

@@ -40,7 +40,8 @@ export const isSolanaRewardsActivityTx = (tx: SolanaTxLike) =>
 export const isUnreconciledStakingTx = (tx: SolanaTxLike) =>
   Boolean(tx?.data?.staking) && tx.data!.staking.reconciled === false && !tx.error && !tx.dropped
 
-export const shouldApplyTxToBalances = (tx: SolanaTxLike) => Boolean(tx?.pending) || isUnreconciledStakingTx(tx)
+export const shouldApplyTxToBalances = (tx: SolanaTxLike) =>
+  Boolean(tx?.pending) || isUnreconciledStakingTx(tx)
 
 export const hasPendingStakingBalanceEffect = (txs: Iterable<SolanaTxLike>) => {
   for (const tx of txs) if (tx?.data?.staking && shouldApplyTxToBalances(tx)) return true
@@ -65,7 +66,8 @@ export function isStakingTxReconciled({
   const { method, stakeAddresses, seed } = staking
   let addresses: string[] = []
   if (stakeAddresses) addresses = Array.isArray(stakeAddresses) ? stakeAddresses : [stakeAddresses]
-  else if (isStakeMethod(method) && seed && walletAddress) addresses = [createStakeAddress(walletAddress, seed)]
+  else if (isStakeMethod(method) && seed && walletAddress)
+    addresses = [createStakeAddress(walletAddress, seed)]
   if (addresses.length === 0) return false
   const accounts = stakingInfo?.accounts ?? {}
   switch (method) {
@@ -73,7 +75,9 @@ export function isStakingTxReconciled({
     case 'createAccountWithSeed':
       return addresses.every((a) => a in accounts)
     case 'undelegate':
-      return addresses.every((a) => accounts[a]?.state === 'deactivating' || accounts[a]?.state === 'inactive')
+      return addresses.every(
+        (a) => accounts[a]?.state === 'deactivating' || accounts[a]?.state === 'inactive',
+      )
     case 'withdraw':
       return addresses.every((a) => !(a in accounts) || accounts[a]?.lamports === 0)
     default:

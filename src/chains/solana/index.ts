@@ -1,0 +1,141 @@
+export { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
+export * from './constants'
+export {
+  calculateSpendableAmount,
+  type DelegatedAccount,
+  fetchDelegatedBalances,
+  fetchValidatedDelegation,
+  type RpcCall,
+  type ValidatedDelegation,
+} from './delegated-balances'
+export { encodeData, MagicVareEscrowProgram, sighash } from './escrow'
+export {
+  createSolanaAssetFactory,
+  getSolanaKeyIdentifier,
+  SOLANA_COIN_TYPE,
+  type SolanaAssetFactoryOptions,
+} from './factory'
+export {
+  type AccountMeta,
+  fromKitInstruction,
+  meta,
+  roleOf,
+  type SolanaInstruction,
+  toKitInstruction,
+} from './instruction'
+export {
+  createAgentTokenInitTx,
+  createApproveDelegationTx,
+  createApproveInstruction,
+  createAssociatedTokenAccount,
+  createCloseAccountInstruction,
+  createMemoInstruction,
+  createRevokeDelegationTx,
+  createRevokeInstruction,
+  createTokenTransferCheckedInstruction,
+  createTokenTransferInstruction,
+  toU64,
+} from './instructions'
+export {
+  createProgramAddressSync,
+  createStakeAddress,
+  createWithSeed,
+  decodeBase58,
+  encodeBase58,
+  findAssociatedTokenAddress,
+  findProgramAddressSync,
+  getMetadataAccount,
+  InvalidPublicKeyError,
+  isOnCurve,
+  isValidAddress,
+  type PublicKeyInput,
+  toAddress,
+  toPublicKeyBytes,
+} from './keys'
+export {
+  SOLANA_CAIP2_CHAIN_ID,
+  SOLANA_DEVNET_EXPLORER_URL,
+  SOLANA_EXPLORER_URL,
+  solanaBlockExplorer,
+  solanaDevnetBlockExplorer,
+  solanadevnetMeta,
+  solanadevnetMetaDef,
+  solanaMeta,
+  solanaMetaDef,
+  solanaTokens,
+  tokenOverrides,
+} from './meta'
+export { Creator, Data, deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata } from './metaplex'
+export * from './parsing'
+export { solanadevnetPlugin, solanaPlugin } from './plugin'
+export { preflightCheck } from './preflight'
+export * from './rpc'
+export {
+  equalBytes,
+  getKeyPairFromPrivateKey,
+  type SolanaKeyPair,
+  signDetached,
+  verifyDetached,
+} from './signing'
+export {
+  type Delegation,
+  getStakeActivatingAndDeactivating,
+  getStakeActivation,
+  getStakeAndActivating,
+  getStakeHistoryEntry,
+  type StakeActivation,
+  type StakeConnection,
+  type StakeHistoryEntry,
+  WARMUP_COOLDOWN_RATE,
+} from './stake-activation'
+export {
+  createStakeAccountWithSeed,
+  deactivateStake,
+  delegateStake,
+  STAKE_INSTRUCTION,
+  stakeInstructionType,
+  systemTransfer,
+  withdrawStake,
+} from './stake-instructions'
+export {
+  approve,
+  closeAccount,
+  decodeTokenInstructionData,
+  encodeTokenInstructionData,
+  INITIALIZE_ACCOUNT_ACCOUNT_INDEX,
+  INITIALIZE_ACCOUNT_MINT_INDEX,
+  INITIALIZE_ACCOUNT_OWNER_INDEX,
+  initializeAccount,
+  initializeMint,
+  mintTo,
+  setAuthority,
+  TRANSFER_DESTINATION_INDEX,
+  TRANSFER_OWNER_INDEX,
+  TRANSFER_SOURCE_INDEX,
+  transfer,
+} from './token-encoders'
+export { type DecodedMessage, decodeMessage, LegacyTransaction, VersionedTransaction } from './transaction'
+export { calculateTransferFee, createTransferCheckedWithFeeInstruction } from './transfer-fee'
+export {
+  type DecodedStakingTx,
+  type DestinationAddressType,
+  type InstructionDescription,
+  type SourceRecord,
+  type StakeAccountRecord,
+  type TransferDescription,
+  Tx,
+} from './tx'
+export {
+  createAndSignTx,
+  createMetaplexTransferTransaction,
+  createTx,
+  createUnsignedTx,
+  extractTransaction,
+  parseUnsignedTx,
+  prepareForSigning,
+  type SolanaSignedTx,
+  type SolanaTxSigner,
+  type SolanaUnsignedTx,
+  signUnsignedTx,
+  signUnsignedTxWithSigner,
+} from './unsigned-tx'
