@@ -34,6 +34,11 @@ export function toU64(value: unknown): bigint {
   return n
 }
 
+/** The smaller of two base-unit amounts (Math.min takes no bigints). */
+export function minU64(a: bigint, b: bigint): bigint {
+  return a < b ? a : b
+}
+
 /**
  * Creation of the owner's associated token account, paid by `payer`. The rent sysvar stays the
  * seventh account: the program ignores it, and the fee-payer checks read the accounts by position.

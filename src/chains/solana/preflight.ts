@@ -1,6 +1,6 @@
 import { SendInputError } from '@/core/assets/send-errors'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
-import { toU64 } from './instructions'
+import { minU64, toU64 } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
 import type { Api } from './rpc'
 import type { SolanaUnsignedTx } from './unsigned-tx'
@@ -78,7 +78,7 @@ export async function preflightCheck({
     }
     const held = toU64(info.tokenAmount?.amount ?? '0')
     const delegated = info.owner === from ? held : toU64(info.delegatedAmount?.amount ?? '0')
-    available += held < delegated ? held : delegated
+    available += minU64(held, delegated)
   }
   if (amount > available) {
     throw new SendInputError(

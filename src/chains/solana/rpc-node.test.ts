@@ -7,7 +7,6 @@ import { mapTransactionsToLogItems } from './parsing'
 import { Api } from './rpc'
 import {
   createMint,
-  createTokenAccountFor,
   createVoteAccount,
   fundedKeyPair,
   mintTokens,
@@ -19,7 +18,7 @@ import { createUnsignedTx, signUnsignedTx } from './unsigned-tx'
 let node: SolanaTestNode
 let api: Api
 const logs = createCapturingLogger()
-const sol = solanaMeta[0]
+const sol = solanaMeta[0] as (typeof solanaMeta)[0] & { currency: { SOL: (v: string) => any } }
 
 beforeAll(async () => {
   node = await startSolanaTestNode()

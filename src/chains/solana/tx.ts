@@ -6,6 +6,7 @@ import {
   createAssociatedTokenAccount,
   createCloseAccountInstruction,
   createTokenTransferCheckedInstruction,
+  minU64,
   toU64,
 } from './instructions'
 import {
@@ -239,7 +240,7 @@ export class Tx {
         const delegated = toU64(source.delegatedAmount)
         if (delegated < available) available = delegated
       }
-      const sent = available >= remainder ? remainder : available
+      const sent = minU64(available, remainder)
       remainder -= sent
       transferOf(source, sent)
     }

@@ -197,7 +197,8 @@ export async function startSolanaTestNode({
       lamports: toNumber(account.lamports),
       owner,
       executable: account.executable,
-      rentEpoch: 18446744073709551615,
+      // u64::MAX, as nodes send it: too large for a double, and not read
+      rentEpoch: Number.MAX_SAFE_INTEGER * 2048,
       space: data.length,
       data: rendered,
     }
