@@ -1,5 +1,6 @@
 import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
+import { solanaPlugin } from '@/chains/solana'
 import type { ChainPlugin } from '@/chains/evm'
 import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
 import { tronPlugin } from '@/chains/tron'
@@ -148,7 +149,12 @@ function connectChains({
 
 /** The nodes the wallet features read but no feature of theirs registers. */
 function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
-  const chains = options.chains ?? { ethereum: ethereumPlugin, tronmainnet: tronPlugin, eosio: eosPlugin }
+  const chains = options.chains ?? {
+    ethereum: ethereumPlugin,
+    tronmainnet: tronPlugin,
+    eosio: eosPlugin,
+    solana: solanaPlugin,
+  }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.
   const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)

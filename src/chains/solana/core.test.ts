@@ -1,0 +1,56 @@
+import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
+import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { LAMPORTS_PER_SOL } from './constants'
+import { Api } from './rpc'
+import { fundedKeyPair, startSolanaTestNode } from './testing'
+import { createUnsignedTx } from './unsigned-tx'
+
+/**
+ * The default Solana address of the test phrase at m/44'/501'/0'/0', as an independent SLIP-10
+ * implementation (micro-key-producer 0.8.6) computes it; the second is account 1.
+ */
+const TEST_MNEMONIC_SOLANA_ADDRESS = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const TEST_MNEMONIC_SOLANA_ADDRESS_1 = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'
+
+test('the composed core derives the Solana addresses and signs a transfer the runtime accepts', async () => {
+  const node = await startSolanaTestNode()
+  const logs = createCapturingLogger()
+  const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+  const app = core.sdk.application
+  try {
+    await bootAppCore(core)
+    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+    const aci = core.ioc.get<AssetClientInterface>('assetClientInterface') as any
+    const from = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }))
+    expect(from).toBe(TEST_MNEMONIC_SOLANA_ADDRESS)
+    const asset = core.ioc.get<any>('assetsModule').getAsset('solana')
+    expect(asset.api.getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/501'/1'/0'")
+    expect(asset.address.validate(TEST_MNEMONIC_SOLANA_ADDRESS_1)).toBe(true)
+
+    // no server address: the node API is not even made
+    expect(asset.api.getNodeApi()).toBeUndefined()
+    expect(node.requests).toHaveLength(0)
+
+    const api = new Api({ url: node.url, transport: { fetch: globalThis.fetch, timers: createSystemTimers() } })
+    node.airdrop(from, 2n * BigInt(LAMPORTS_PER_SOL))
+    const to = fundedKeyPair(node, 0).publicKey
+    const unsignedTx = createUnsignedTx({
+      asset,
+      from,
+      to,
+      amount: asset.currency.baseUnit(250_000_000),
+      recentBlockhash: await api.getRecentBlockHash(),
+    })
+    const signed = await aci.signTransaction({ assetName: 'solana', unsignedTx, walletAccount: 'korvex_0' })
+    await api.sendTransaction(signed.rawTx)
+    expect(await api.getBalance(to)).toBe(250_000_000)
+    expect(await api.getBalance(from)).toBe(2 * LAMPORTS_PER_SOL - 250_000_000 - 5000)
+  } finally {
+    await app.lock().catch(() => undefined)
+    await node.close()
+  }
+}, 30_000)
