@@ -18,7 +18,10 @@ const TEST_MNEMONIC_SOLANA_ADDRESS_1 = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1
 test('the composed core derives the Solana addresses and signs a transfer the runtime accepts', async () => {
   const node = await startSolanaTestNode()
   const logs = createCapturingLogger()
-  const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+  const platform = createNodePlatform({
+    fetch: loopbackFetch,
+    overrides: { createLogger: logs.createLogger },
+  })
   const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
   const app = core.sdk.application
   try {
@@ -35,7 +38,10 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
     expect(asset.api.getNodeApi()).toBeUndefined()
     expect(node.requests).toHaveLength(0)
 
-    const api = new Api({ url: node.url, transport: { fetch: globalThis.fetch, timers: createSystemTimers() } })
+    const api = new Api({
+      url: node.url,
+      transport: { fetch: globalThis.fetch, timers: createSystemTimers() },
+    })
     node.airdrop(from, 2n * BigInt(LAMPORTS_PER_SOL))
     const to = fundedKeyPair(node, 0).publicKey
     const unsignedTx = createUnsignedTx({
@@ -51,6 +57,30 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
     expect(await api.getBalance(from)).toBe(2 * LAMPORTS_PER_SOL - 250_000_000 - 5000)
   } finally {
     await app.lock().catch(() => undefined)
+    await node.close()
+  }
+}, 30_000)
+
+test('with a server address the node API answers through the core, and refuses an unsafe number with a logged reason', async () => {
+  const node = await startSolanaTestNode()
+  const logs = createCapturingLogger()
+  const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+  const core = assembleKorvexAppCore({
+    platform,
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig: { solana: { serverUrl: node.url } } } },
+  })
+  try {
+    await bootAppCore(core)
+    const api = core.ioc.get<any>('assetsModule').getAsset('solana').api.getNodeApi() as Api
+    const holder = fundedKeyPair(node, 3n * BigInt(LAMPORTS_PER_SOL)).publicKey
+    expect(await api.getBalance(holder)).toBe(3 * LAMPORTS_PER_SOL)
+
+    node.override((method) =>
+      method === 'getBalance' ? `{raw}{"jsonrpc":"2.0","id":1,"result":{"context":{"slot":1},"value":9007199254740993}}` : undefined,
+    )
+    await expect(api.getBalance(holder)).rejects.toThrow(/getBalance: malformed answer \(value: /)
+    expect(logs.includes('solana rpc getBalance: answer refused')).toBe(true)
+  } finally {
     await node.close()
   }
 }, 30_000)

@@ -8,7 +8,6 @@ import {
   type MetaAsset,
   type TxSigner,
 } from '@/chains/evm'
-import type { Logger } from '@/core/runtime/adapters'
 import { createAccountState, type SolanaAccountStateClass } from './account-state'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { Api } from './rpc'
@@ -56,7 +55,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
   }: {
     assetClientInterface: unknown
     config?: Record<string, unknown>
-    transport?: ChainTransport & { logger?: Logger }
+    transport?: ChainTransport
   }): Asset {
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
     const features: AssetFeatures = { accountState: true, isTestnet: Boolean(options.isTestnet) }
@@ -85,7 +84,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       nodeApi ??= new Api({
         url: serverUrl,
         transport: { fetch: transport.fetch, timers: transport.timers },
-        logger: transport.logger,
+        logger: transport.createLogger?.('korvex:solana'),
         assets: Object.fromEntries(tokens.map((token) => [token.name, token as any])),
       })
       return nodeApi

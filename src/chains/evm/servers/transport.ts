@@ -1,4 +1,4 @@
-import type { Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 export type { WebSocketLike }
 /** The clients' name for the WebSocket adapter. */
@@ -11,6 +11,8 @@ export interface EvmTransport {
   timers?: Timers
   /** Milliseconds before an HTTP request is abandoned; needs `timers`. */
   requestTimeout?: number
+  /** The core's logger adapter, for clients that report refused answers. */
+  createLogger?: CreateLogger
 }
 
 let configured: EvmTransport | undefined

@@ -1,8 +1,8 @@
 import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
-import { solanaPlugin } from '@/chains/solana'
 import type { ChainPlugin } from '@/chains/evm'
 import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
+import { solanaPlugin } from '@/chains/solana'
 import { tronPlugin } from '@/chains/tron'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
@@ -35,6 +35,7 @@ import {
 import { exportTransactions } from '@/core/blockchain/tx-export'
 import { type TxLogMonitorsOptions, txLogMonitors } from '@/core/blockchain/tx-log-monitors'
 import {
+  type CreateLogger,
   createWebSocketAdapter,
   type Fetch,
   type Timers,
@@ -170,18 +171,20 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
           fetch,
           timers,
           WebSocket,
+          createLogger,
         }: {
           fetch: Fetch
           timers: Timers
           WebSocket?: WebSocketAdapter
+          createLogger?: CreateLogger
         }) =>
           connectChains({
             chains,
             chainsConfig,
             quietChains,
-            transport: { fetch, timers, WebSocket: WebSocket ?? givenWebSocket },
+            transport: { fetch, timers, WebSocket: WebSocket ?? givenWebSocket, createLogger },
           }),
-        dependencies: ['fetch', 'timers', 'WebSocket?'],
+        dependencies: ['fetch', 'timers', 'WebSocket?', 'createLogger?'],
         public: true,
       },
     },
