@@ -40,8 +40,9 @@ export function minU64(a: bigint, b: bigint): bigint {
 }
 
 /**
- * Creation of the owner's associated token account, paid by `payer`. The rent sysvar stays the
- * seventh account: the program ignores it, and the fee-payer checks read the accounts by position.
+ * Creation of the owner's associated token account, paid by `payer`, in the program's original
+ * seven-account form: the rent sysvar last, which the program ignores but the fee-payer checks
+ * read by position.
  */
 export function createAssociatedTokenAccount(
   payer: PublicKeyInput,
@@ -61,7 +62,8 @@ export function createAssociatedTokenAccount(
     }),
   )
   instruction.keys.push(meta(SYSVAR_RENT_PUBKEY))
-  return instruction
+  // the program's original form: empty data means Create
+  return { ...instruction, data: new Uint8Array(0) }
 }
 
 /** Transfer under the classic token program, whatever the mint. */
