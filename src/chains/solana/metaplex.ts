@@ -37,7 +37,7 @@ export class Data {
   symbol: string
   uri: string
   sellerFeeBasisPoints: number
-  creators?: Creator[]
+  declare creators?: Creator[]
   constructor(fields: {
     name: string
     symbol: string
