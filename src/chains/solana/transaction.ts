@@ -217,6 +217,8 @@ export class LegacyTransaction {
   /** Signs with every key pair at once; a change afterwards needs new signatures. */
   sign(...keyPairs: SolanaKeyPair[]): void {
     if (keyPairs.length === 0) throw new Error('No signers')
+    // as the primitives do: without a fee payer, the first signer pays
+    this.feePayer ??= keyPairs[0].publicKey
     this.signatures.clear()
     this.partialSign(...keyPairs)
   }
