@@ -64,10 +64,16 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
 test('with a server address the node API answers through the core, and refuses an unsafe number with a logged reason', async () => {
   const node = await startSolanaTestNode()
   const logs = createCapturingLogger()
-  const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+  const platform = createNodePlatform({
+    fetch: loopbackFetch,
+    overrides: { createLogger: logs.createLogger },
+  })
   const core = assembleKorvexAppCore({
     platform,
-    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig: { solana: { serverUrl: node.url } } } },
+    config: {
+      wallet: { kdf: { N: 16, r: 8, p: 1 } },
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url } } },
+    },
   })
   try {
     await bootAppCore(core)
@@ -76,7 +82,9 @@ test('with a server address the node API answers through the core, and refuses a
     expect(await api.getBalance(holder)).toBe(3 * LAMPORTS_PER_SOL)
 
     node.override((method) =>
-      method === 'getBalance' ? `{raw}{"jsonrpc":"2.0","id":1,"result":{"context":{"slot":1},"value":9007199254740993}}` : undefined,
+      method === 'getBalance'
+        ? `{raw}{"jsonrpc":"2.0","id":1,"result":{"context":{"slot":1},"value":9007199254740993}}`
+        : undefined,
     )
     await expect(api.getBalance(holder)).rejects.toThrow(/getBalance: malformed answer \(value: /)
     expect(logs.includes('solana rpc getBalance: answer refused')).toBe(true)

@@ -1,5 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { MAGIC_VARE_ESCROW_PROGRAM_ID, MAGIC_VARE_FEE_ACCOUNT, SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
+import {
+  MAGIC_VARE_ESCROW_PROGRAM_ID,
+  MAGIC_VARE_FEE_ACCOUNT,
+  SYSTEM_PROGRAM_ID,
+  TOKEN_PROGRAM_ID,
+} from './constants'
 import { encodeData, MagicVareEscrowProgram, sighash } from './escrow'
 import { decodeBase58 } from './keys'
 import { deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata } from './metaplex'
@@ -17,7 +22,9 @@ describe('escrow instructions', () => {
     ['exchange2', '438e36d81f1d1b5c'],
   ])('the discriminator of %s is %s', (name, expected) => {
     expect(hex(sighash('global', name))).toBe(expected)
-    expect(hex(sighash('global', name))).toBe(hex(sha256(new TextEncoder().encode(`global:${name}`)).slice(0, 8)))
+    expect(hex(sighash('global', name))).toBe(
+      hex(sha256(new TextEncoder().encode(`global:${name}`)).slice(0, 8)),
+    )
   })
 
   test('data layouts', () => {
@@ -33,8 +40,16 @@ describe('escrow instructions', () => {
   test.each([
     ['an unknown name', () => encodeData('swap'), /unknown escrow instruction/],
     ['a missing field', () => encodeData('initializeEscrow', { takerAmount: 1n }), /missing escrowBump/],
-    ['a bump beyond a byte', () => encodeData('initializeEscrow', { takerAmount: 1n, escrowBump: 256 }), /byte/],
-    ['a mint that is not base58', () => encodeData('exchange', { expectedTakerAmount: 1n, expectedMint: 'x' }), /Invalid public key/],
+    [
+      'a bump beyond a byte',
+      () => encodeData('initializeEscrow', { takerAmount: 1n, escrowBump: 256 }),
+      /byte/,
+    ],
+    [
+      'a mint that is not base58',
+      () => encodeData('exchange', { expectedTakerAmount: 1n, expectedMint: 'x' }),
+      /Invalid public key/,
+    ],
   ])('refuses %s', (_label, run, message) => {
     expect(run).toThrow(message)
   })
@@ -57,7 +72,12 @@ describe('escrow instructions', () => {
       [TOKEN_PROGRAM_ID, false, false],
       [SYSTEM_PROGRAM_ID, false, false],
     ])
-    const cancel = MagicVareEscrowProgram.cancelEscrow({ initializerPubkey: A, initializerDepositTokenPubkey: B, pdaPubkey: MINT, escrowPubkey: C })
+    const cancel = MagicVareEscrowProgram.cancelEscrow({
+      initializerPubkey: A,
+      initializerDepositTokenPubkey: B,
+      pdaPubkey: MINT,
+      escrowPubkey: C,
+    })
     // the initializer does not sign a cancel: only the fee payer does
     expect(cancel.instructions[0].keys.some((k) => k.isSigner)).toBe(false)
 
@@ -86,7 +106,13 @@ describe('escrow instructions', () => {
 
 describe('Metaplex metadata', () => {
   // Borsh by hand: key, two keys, three strings, u16, option of creators, two flags, option of nonce
-  function account({ creators, editionNonce }: { creators: boolean; editionNonce: number | null }): Uint8Array {
+  function account({
+    creators,
+    editionNonce,
+  }: {
+    creators: boolean
+    editionNonce: number | null
+  }): Uint8Array {
     const parts: number[] = [4, ...decodeBase58(A), ...decodeBase58(MINT)]
     const str = (text: string) => {
       const bytes = new TextEncoder().encode(text)
@@ -133,10 +159,14 @@ describe('Metaplex metadata', () => {
   test('the schema writes what it reads', () => {
     const bytes = account({ creators: true, editionNonce: 7 })
     const decoded = METADATA_SCHEMA.decoder.decode(bytes)
-    expect(Buffer.from(METADATA_SCHEMA.encoder.encode(decoded))).toEqual(Buffer.from(bytes.subarray(0, bytes.length - 40)))
+    expect(Buffer.from(METADATA_SCHEMA.encoder.encode(decoded))).toEqual(
+      Buffer.from(bytes.subarray(0, bytes.length - 40)),
+    )
   })
 
   test('short data fails', () => {
-    expect(() => deserializeMetaplexMetadata(account({ creators: true, editionNonce: 1 }).subarray(0, 80))).toThrow()
+    expect(() =>
+      deserializeMetaplexMetadata(account({ creators: true, editionNonce: 1 }).subarray(0, 80)),
+    ).toThrow()
   })
 })

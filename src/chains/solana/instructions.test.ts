@@ -49,10 +49,22 @@ const flags = (keys: { pubkey: string; isSigner: boolean; isWritable: boolean }[
 describe('token instruction data', () => {
   const u8 = (bytes: ArrayLike<number>) => Uint8Array.from(bytes)
   test.each<[string, TokenInstructionData, Uint8Array]>([
-    ['transfer', { transfer: { amount: 1234567890123n } }, u8(getTransferInstructionDataEncoder().encode({ amount: 1234567890123n }))],
-    ['approve of u64 max', { approve: { amount: 2n ** 64n - 1n } }, u8(getApproveInstructionDataEncoder().encode({ amount: 2n ** 64n - 1n }))],
+    [
+      'transfer',
+      { transfer: { amount: 1234567890123n } },
+      u8(getTransferInstructionDataEncoder().encode({ amount: 1234567890123n })),
+    ],
+    [
+      'approve of u64 max',
+      { approve: { amount: 2n ** 64n - 1n } },
+      u8(getApproveInstructionDataEncoder().encode({ amount: 2n ** 64n - 1n })),
+    ],
     ['closeAccount', { closeAccount: {} }, u8(getCloseAccountInstructionDataEncoder().encode({}))],
-    ['initializeAccount', { initializeAccount: {} }, u8(getInitializeAccountInstructionDataEncoder().encode({}))],
+    [
+      'initializeAccount',
+      { initializeAccount: {} },
+      u8(getInitializeAccountInstructionDataEncoder().encode({})),
+    ],
     ['mintTo', { mintTo: { amount: '42' } }, u8(getMintToInstructionDataEncoder().encode({ amount: 42n }))],
     [
       'initializeMint with a freeze authority',
@@ -68,7 +80,9 @@ describe('token instruction data', () => {
     [
       'setAuthority with a new authority',
       { setAuthority: { authorityType: 2, newAuthority: OTHER } },
-      u8(getSetAuthorityInstructionDataEncoder().encode({ authorityType: 2, newAuthority: OTHER as Address })),
+      u8(
+        getSetAuthorityInstructionDataEncoder().encode({ authorityType: 2, newAuthority: OTHER as Address }),
+      ),
     ],
   ])('%s matches the token program client byte for byte, and decodes back', (_name, record, expected) => {
     const bytes = encodeTokenInstructionData(record)
@@ -83,20 +97,28 @@ describe('token instruction data', () => {
     expect(data[34]).toBe(0)
     expect(data.subarray(35).every((b) => b === 0)).toBe(true)
     expect(flags(keys)).toEqual([`${MINT}-w`, `${SYSVAR_RENT_PUBKEY}--`])
-    expect(decodeTokenInstructionData(data)).toEqual({ initializeMint: { decimals: 6, mintAuthority: OWNER, freezeAuthority: null } })
+    expect(decodeTokenInstructionData(data)).toEqual({
+      initializeMint: { decimals: 6, mintAuthority: OWNER, freezeAuthority: null },
+    })
   })
 
   test('setAuthority without a new authority keeps its 35-byte layout with the flag 0', () => {
     const { data } = setAuthority({ target: ACCOUNT, currentAuthority: OWNER, authorityType: 3 })
     expect([...data.subarray(0, 3)]).toEqual([6, 3, 0])
     expect(data).toHaveLength(35)
-    expect(decodeTokenInstructionData(data)).toEqual({ setAuthority: { authorityType: 3, newAuthority: null } })
+    expect(decodeTokenInstructionData(data)).toEqual({
+      setAuthority: { authorityType: 3, newAuthority: null },
+    })
   })
 
   test.each([
     ['a negative amount', { transfer: { amount: '-1' } }, /unsigned integer/],
     ['an amount past 64 bits', { transfer: { amount: 2n ** 64n } }, /64 bits/],
-    ['two instructions at once', { transfer: { amount: 1 }, approve: { amount: 1 } }, /one token instruction/],
+    [
+      'two instructions at once',
+      { transfer: { amount: 1 }, approve: { amount: 1 } },
+      /one token instruction/,
+    ],
     ['an unknown instruction', { burn: {} }, /unknown token instruction/],
   ])('refuses %s', (_label, record, message) => {
     expect(() => encodeTokenInstructionData(record as never)).toThrow(message)
@@ -121,12 +143,20 @@ describe('addresses', () => {
 
   test('the stake and metadata addresses match the kit derivations', async () => {
     expect(createStakeAddress(OWNER, 'stake:0')).toBe(
-      await createAddressWithSeed({ baseAddress: OWNER as Address, seed: 'stake:0', programAddress: STAKE_PROGRAM_ID as Address }),
+      await createAddressWithSeed({
+        baseAddress: OWNER as Address,
+        seed: 'stake:0',
+        programAddress: STAKE_PROGRAM_ID as Address,
+      }),
     )
     const encoder = new TextEncoder()
     const [metadata] = await getProgramDerivedAddress({
       programAddress: MPL_TOKEN_METADATA_PROGRAM_ID as Address,
-      seeds: [encoder.encode('metadata'), (await import('@solana/kit')).getAddressEncoder().encode(MPL_TOKEN_METADATA_PROGRAM_ID as Address), (await import('@solana/kit')).getAddressEncoder().encode(MINT as Address)],
+      seeds: [
+        encoder.encode('metadata'),
+        (await import('@solana/kit')).getAddressEncoder().encode(MPL_TOKEN_METADATA_PROGRAM_ID as Address),
+        (await import('@solana/kit')).getAddressEncoder().encode(MINT as Address),
+      ],
     })
     expect(getMetadataAccount(MINT)).toBe(metadata)
   })
@@ -168,11 +198,21 @@ describe('instruction builders', () => {
     expect(flags(transfer.keys)).toEqual([`${ACCOUNT}-w`, `${OTHER}-w`, `${OWNER}s-`])
     expect([...transfer.data]).toEqual([3, 5, 0, 0, 0, 0, 0, 0, 0])
 
-    const checked = createTokenTransferCheckedInstruction(OWNER, ACCOUNT, MINT, OTHER, 7n, 6, TOKEN_2022_PROGRAM_ID)
+    const checked = createTokenTransferCheckedInstruction(
+      OWNER,
+      ACCOUNT,
+      MINT,
+      OTHER,
+      7n,
+      6,
+      TOKEN_2022_PROGRAM_ID,
+    )
     expect(checked.programId).toBe(TOKEN_2022_PROGRAM_ID)
     expect(flags(checked.keys)).toEqual([`${ACCOUNT}-w`, `${MINT}--`, `${OTHER}-w`, `${OWNER}s-`])
     expect([...checked.data]).toEqual([12, 7, 0, 0, 0, 0, 0, 0, 0, 6])
-    expect(createTokenTransferCheckedInstruction(OWNER, ACCOUNT, MINT, OTHER, 7n, 6).programId).toBe(TOKEN_PROGRAM_ID)
+    expect(createTokenTransferCheckedInstruction(OWNER, ACCOUNT, MINT, OTHER, 7n, 6).programId).toBe(
+      TOKEN_PROGRAM_ID,
+    )
   })
 
   test('closing without a program closes under the classic one, lamports and signature to the wallet', () => {
@@ -183,14 +223,26 @@ describe('instruction builders', () => {
   })
 
   test('an approval without an amount approves 2^64 - 1; revoke targets the same account', () => {
-    const approve = createApproveDelegationTx({ ownerAddress: OWNER, tokenMintAddress: MINT, delegateAddress: OTHER, recentBlockhash: OTHER })
+    const approve = createApproveDelegationTx({
+      ownerAddress: OWNER,
+      tokenMintAddress: MINT,
+      delegateAddress: OTHER,
+      recentBlockhash: OTHER,
+    })
     const [ix] = approve.instructions
     expect(approve.feePayer).toBe(OWNER)
     expect([...ix.data]).toEqual([4, 255, 255, 255, 255, 255, 255, 255, 255])
     expect(ix.keys[0].pubkey).toBe(findAssociatedTokenAddress(OWNER, MINT))
-    const revoke = createRevokeDelegationTx({ ownerAddress: OWNER, tokenMintAddress: MINT, recentBlockhash: OTHER })
+    const revoke = createRevokeDelegationTx({
+      ownerAddress: OWNER,
+      tokenMintAddress: MINT,
+      recentBlockhash: OTHER,
+    })
     expect([...revoke.instructions[0].data]).toEqual([5])
-    expect(flags(revoke.instructions[0].keys)).toEqual([`${findAssociatedTokenAddress(OWNER, MINT)}-w`, `${OWNER}s-`])
+    expect(flags(revoke.instructions[0].keys)).toEqual([
+      `${findAssociatedTokenAddress(OWNER, MINT)}-w`,
+      `${OWNER}s-`,
+    ])
   })
 
   test('the agent-wallet set-up creates the account and approves without limit, and needs both signatures', () => {
@@ -201,13 +253,20 @@ describe('instruction builders', () => {
       recentBlockhash: SYSTEM_PROGRAM_ID,
       delegateAccount: ACCOUNT,
     })
-    expect(tx.instructions.map((ix) => ix.programId)).toEqual([SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID, TOKEN_PROGRAM_ID])
+    expect(tx.instructions.map((ix) => ix.programId)).toEqual([
+      SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID,
+      TOKEN_PROGRAM_ID,
+    ])
     expect(tx.instructions[0].keys[0].pubkey).toBe(OTHER)
     expect(tx.toVersioned().message.signers).toEqual([OTHER, OWNER])
   })
 
   test('a memo is the text as UTF-8 with no accounts; anything but text is refused', () => {
-    expect(createMemoInstruction('')).toEqual({ programId: MEMO_PROGRAM_ID, keys: [], data: new Uint8Array() })
+    expect(createMemoInstruction('')).toEqual({
+      programId: MEMO_PROGRAM_ID,
+      keys: [],
+      data: new Uint8Array(),
+    })
     expect(new TextDecoder().decode(createMemoInstruction('für Ann ✓').data)).toBe('für Ann ✓')
     expect(() => createMemoInstruction(5)).toThrow('memo must be a string')
   })

@@ -41,7 +41,10 @@ const sent = (tx: Tx) =>
     .filter((ix) => ix.data[0] === 12 || ix.data[0] === 26)
     .map((ix) => {
       const view = new DataView(ix.data.buffer, ix.data.byteOffset)
-      return [ix.keys[0].pubkey === account(0) ? 0 : ix.keys[0].pubkey === account(1) ? 1 : 2, view.getBigUint64(ix.data[0] === 26 ? 2 : 1, true)]
+      return [
+        ix.keys[0].pubkey === account(0) ? 0 : ix.keys[0].pubkey === account(1) ? 1 : 2,
+        view.getBigUint64(ix.data[0] === 26 ? 2 : 1, true),
+      ]
     })
 
 describe('validation', () => {
@@ -54,13 +57,22 @@ describe('validation', () => {
     [{ ...base, amount: 5 }, 'amount must be a string'],
     [{ ...base, recentBlockhash: undefined }, 'recentBlockhash is required'],
     [{ ...base, tokenMintAddress: MINT }, 'destinationAddressType is required when sending tokens'],
-    [{ ...base, tokenMintAddress: MINT, destinationAddressType: null }, 'isAssociatedTokenAccountActive is required when sending tokens'],
+    [
+      { ...base, tokenMintAddress: MINT, destinationAddressType: null },
+      'isAssociatedTokenAccountActive is required when sending tokens',
+    ],
     [
       { ...base, tokenMintAddress: MINT, destinationAddressType: null, isAssociatedTokenAccountActive: true },
       'fromTokenAddresses Array is required',
     ],
     [
-      { ...base, tokenMintAddress: MINT, destinationAddressType: null, isAssociatedTokenAccountActive: true, fromTokenAddresses: [] },
+      {
+        ...base,
+        tokenMintAddress: MINT,
+        destinationAddressType: null,
+        isAssociatedTokenAccountActive: true,
+        fromTokenAddresses: [],
+      },
       'fromTokenAddresses is empty',
     ],
     [{ ...base, reference: [42] }, 'reference must be base58 string(s) or PublicKey(s)'],
@@ -84,17 +96,51 @@ describe('token transfers', () => {
   })
 
   test.each([
-    ['70 over 30 and 50', '70', [source(0, '30'), source(1, '50')], [[0, 30n], [1, 40n]]],
-    ['a delegated source gives at most its allowance', '70', [source(0, '100', { isDelegated: true, delegatedAmount: '40' }), source(1, '50')], [[0, 40n], [1, 30n]]],
-    ['an allowance of "0" still gets a transfer of 0', '10', [source(0, '100', { isDelegated: true, delegatedAmount: '0' }), source(1, '50')], [[0, 0n], [1, 10n]]],
-    ['an empty source still gets a transfer of 0', '10', [source(0, '0'), source(1, '50')], [[0, 0n], [1, 10n]]],
+    [
+      '70 over 30 and 50',
+      '70',
+      [source(0, '30'), source(1, '50')],
+      [
+        [0, 30n],
+        [1, 40n],
+      ],
+    ],
+    [
+      'a delegated source gives at most its allowance',
+      '70',
+      [source(0, '100', { isDelegated: true, delegatedAmount: '40' }), source(1, '50')],
+      [
+        [0, 40n],
+        [1, 30n],
+      ],
+    ],
+    [
+      'an allowance of "0" still gets a transfer of 0',
+      '10',
+      [source(0, '100', { isDelegated: true, delegatedAmount: '0' }), source(1, '50')],
+      [
+        [0, 0n],
+        [1, 10n],
+      ],
+    ],
+    [
+      'an empty source still gets a transfer of 0',
+      '10',
+      [source(0, '0'), source(1, '50')],
+      [
+        [0, 0n],
+        [1, 10n],
+      ],
+    ],
     ['nothing to send, no transfer', '0', [source(0, '50')], []],
   ])('%s', (_label, amount, sources, expected) => {
     expect(sent(tokenTx(amount, sources))).toEqual(expected)
   })
 
   test('more than the sources hold fails with the amount and the mint', () => {
-    expect(() => tokenTx('90', [source(0, '30'), source(1, '50')])).toThrow(`Not enough balance to send 90 ${MINT}`)
+    expect(() => tokenTx('90', [source(0, '30'), source(1, '50')])).toThrow(
+      `Not enough balance to send 90 ${MINT}`,
+    )
   })
 
   test('the recipient: its associated account, created when missing; a token account as given, never created', () => {
@@ -112,9 +158,11 @@ describe('token transfers', () => {
 
   test('Token-2022 always sends with the fee, also at a rate of 0; rounded up and capped', () => {
     const extended = (feeBasisPoints: number, maximumFee: number, amount = '1001') =>
-      tokenTx(amount, [source(0, '100000', { tokenProgram: TOKEN_2022_PROGRAM_ID, feeBasisPoints, maximumFee })])
-        .transaction.instructions[0]
-    const fee = (ix: { data: Uint8Array }) => new DataView(ix.data.buffer, ix.data.byteOffset).getBigUint64(11, true)
+      tokenTx(amount, [
+        source(0, '100000', { tokenProgram: TOKEN_2022_PROGRAM_ID, feeBasisPoints, maximumFee }),
+      ]).transaction.instructions[0]
+    const fee = (ix: { data: Uint8Array }) =>
+      new DataView(ix.data.buffer, ix.data.byteOffset).getBigUint64(11, true)
     const free = extended(0, 0)
     expect(free.programId).toBe(TOKEN_2022_PROGRAM_ID)
     expect([free.data[0], free.data[1]]).toEqual([26, 1])
@@ -124,7 +172,9 @@ describe('token transfers', () => {
   })
 
   test('no token program on the first source fails', () => {
-    expect(() => tokenTx('1', [source(0, '5', { tokenProgram: null })])).toThrow('Cannot detect token program')
+    expect(() => tokenTx('1', [source(0, '5', { tokenProgram: null })])).toThrow(
+      'Cannot detect token program',
+    )
   })
 
   test('without balance checks one transfer carries the whole amount, every mint checked', () => {
@@ -152,15 +202,27 @@ describe('token transfers', () => {
     }
     const sol = new Tx({ from: FROM, to: TO, amount: '5', recentBlockhash: BLOCKHASH, reference: account(7) })
     expect(sol.transaction.instructions[0].keys.map((k) => k.pubkey)).toEqual([FROM, TO, account(7)])
-    expect(new Tx({ from: FROM, to: TO, amount: '5', recentBlockhash: BLOCKHASH, reference: [] }).transaction.instructions[0].keys).toHaveLength(2)
+    expect(
+      new Tx({ from: FROM, to: TO, amount: '5', recentBlockhash: BLOCKHASH, reference: [] }).transaction
+        .instructions[0].keys,
+    ).toHaveLength(2)
   })
 })
 
 describe('staking transactions', () => {
   test('create and delegate; decoded back from the signed bytes', () => {
-    const tx = Tx.createStakeAccountTransaction({ address: FROM, amount: '2000000000', pool: POOL, recentBlockhash: BLOCKHASH })
+    const tx = Tx.createStakeAccountTransaction({
+      address: FROM,
+      amount: '2000000000',
+      pool: POOL,
+      recentBlockhash: BLOCKHASH,
+    })
     expect(tx.feePayer).toBeUndefined()
-    expect(tx.instructions.map((ix) => ix.programId)).toEqual([SYSTEM_PROGRAM_ID, STAKE_PROGRAM_ID, STAKE_PROGRAM_ID])
+    expect(tx.instructions.map((ix) => ix.programId)).toEqual([
+      SYSTEM_PROGRAM_ID,
+      STAKE_PROGRAM_ID,
+      STAKE_PROGRAM_ID,
+    ])
     tx.feePayer = FROM
     Tx.sign(tx, seed(1))
     const stakeAddress = createStakeAddress(FROM, 'stake:0')
@@ -187,16 +249,28 @@ describe('staking transactions', () => {
     expect(tx.instructions.map((ix) => ix.keys[0].pubkey)).toEqual([account(1), account(4)])
     tx.feePayer = FROM
     Tx.sign(tx, seed(1))
-    expect(Tx.decodeStakingTx(Tx.serialize(tx))).toMatchObject({ type: 'Withdraw', stakeAddress: account(4), to: FROM, lamports: '3000000000' })
+    expect(Tx.decodeStakingTx(Tx.serialize(tx))).toMatchObject({
+      type: 'Withdraw',
+      stakeAddress: account(4),
+      to: FROM,
+      lamports: '3000000000',
+    })
   })
 
   test('undelegate: one deactivation per address; an empty list gives none; a missing one fails', () => {
-    expect(Tx.undelegate({ address: FROM, stakeAddresses: [account(1), account(2)], recentBlockhash: BLOCKHASH }).instructions).toHaveLength(2)
-    expect(Tx.undelegate({ address: FROM, stakeAddresses: [], recentBlockhash: BLOCKHASH }).instructions).toHaveLength(0)
-    expect(() => Tx.undelegate({ address: FROM, stakeAddresses: undefined as never, recentBlockhash: BLOCKHASH })).toThrow(
-      'stakeAddresses Array is required',
+    expect(
+      Tx.undelegate({ address: FROM, stakeAddresses: [account(1), account(2)], recentBlockhash: BLOCKHASH })
+        .instructions,
+    ).toHaveLength(2)
+    expect(
+      Tx.undelegate({ address: FROM, stakeAddresses: [], recentBlockhash: BLOCKHASH }).instructions,
+    ).toHaveLength(0)
+    expect(() =>
+      Tx.undelegate({ address: FROM, stakeAddresses: undefined as never, recentBlockhash: BLOCKHASH }),
+    ).toThrow('stakeAddresses Array is required')
+    expect(() => Tx.withdraw({ address: FROM, accounts: null as never, recentBlockhash: BLOCKHASH })).toThrow(
+      'accounts object is required',
     )
-    expect(() => Tx.withdraw({ address: FROM, accounts: null as never, recentBlockhash: BLOCKHASH })).toThrow('accounts object is required')
   })
 
   test('decoding: null for text that is no transaction and for a transfer', () => {
@@ -224,7 +298,11 @@ describe('signing', () => {
   })
 
   test('a close-account transaction is paid and signed by the wallet', () => {
-    const tx = Tx.createCloseAccount({ tokenPublicKey: account(1), walletPublicKey: FROM, recentBlockhash: BLOCKHASH })
+    const tx = Tx.createCloseAccount({
+      tokenPublicKey: account(1),
+      walletPublicKey: FROM,
+      recentBlockhash: BLOCKHASH,
+    })
     expect(tx.feePayer).toBe(FROM)
     expect(tx.instructions[0].programId).toBe(TOKEN_PROGRAM_ID)
   })

@@ -305,8 +305,7 @@ export function createAndSignTx(
   return signUnsignedTx(createUnsignedTx(request), secretKey)
 }
 
+/** The signed record; `txId` stays empty while the fee payer's slot (the first) is unsigned. */
 export function extractTransaction(tx: VersionedTransaction): SolanaSignedTx {
-  const txId = tx.txId
-  if (!txId) throw new Error('Cannot get txId, tx is not signed')
-  return { txId, rawTx: base64.encode(tx.serialize()), tx }
+  return { txId: tx.txId ?? '', rawTx: base64.encode(tx.serialize()), tx }
 }
