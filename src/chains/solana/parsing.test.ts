@@ -39,7 +39,8 @@ const tokenAccount: TokenAccountRecord = {
 const { balance: _b, owner: _o, ...tokenRef } = tokenAccount
 const map = (transactions: ParsedTransaction[]) =>
   mapTransactionsToLogItems({ transactions, address: WALLET, baseAsset: sol, assets, tokens })
-const text = (amount: { toDefaultString(o: { unit: boolean }): string } | undefined) => amount?.toDefaultString({ unit: true })
+const text = (amount: { toDefaultString(o: { unit: boolean }): string } | undefined) =>
+  amount?.toDefaultString({ unit: true })
 
 describe('tx-log items', () => {
   test('a SOL send to three recipients is one item: minus the total, no `to`, the recipients in `data.sent`', () => {
@@ -75,7 +76,9 @@ describe('tx-log items', () => {
   })
 
   test('a token send paid by the wallet logs the token and a zero-amount fee item on SOL', () => {
-    const items = map([{ id: 't', date, owner: WALLET, from: WALLET, to: BOB, amount: '2500000', fee: 5000, token: tokenRef }])
+    const items = map([
+      { id: 't', date, owner: WALLET, from: WALLET, to: BOB, amount: '2500000', fee: 5000, token: tokenRef },
+    ])
     expect(text(items[usdc.name][0].coinAmount)).toBe('-2.5 USDCSOL')
     expect(items[usdc.name][0].to).toBe(BOB)
     const [fee] = items.solana
@@ -102,7 +105,9 @@ describe('tx-log items', () => {
   })
 
   test('a send to oneself: a zero amount that still carries the fee', () => {
-    const [item] = map([{ id: 's', date, owner: WALLET, from: WALLET, to: WALLET, amount: 7, fee: 5000 }]).solana
+    const [item] = map([
+      { id: 's', date, owner: WALLET, from: WALLET, to: WALLET, amount: 7, fee: 5000 },
+    ]).solana
     expect(item.selfSend).toBe(true)
     expect(item.coinAmount.isZero).toBe(true)
     expect(item.feeAmount?.toBaseString()).toBe('5000')
@@ -112,15 +117,45 @@ describe('tx-log items', () => {
     const unknown = { ...tokenRef, mintAddress: CAROL }
     expect(map([{ id: 'u', date, owner: null, from: BOB, amount: '1', token: unknown }])).toEqual({})
     expect(
-      mapTransactionsToLogItems({ transactions: [{ id: 'v', date, owner: null, from: BOB, amount: 1 }], address: WALLET, baseAsset: sol, assets: {}, tokens }),
+      mapTransactionsToLogItems({
+        transactions: [{ id: 'v', date, owner: null, from: BOB, amount: 1 }],
+        address: WALLET,
+        baseAsset: sol,
+        assets: {},
+        tokens,
+      }),
     ).toEqual({})
   })
 
   test('an unparsed receipt keeps its meta and fee; staking and swaps are marked', () => {
-    const [item] = map([{ id: 'x', date, owner: null, from: BOB, to: WALLET, amount: 10, fee: 5000, unparsed: true, data: { meta: { p: 1 } } }]).solana
+    const [item] = map([
+      {
+        id: 'x',
+        date,
+        owner: null,
+        from: BOB,
+        to: WALLET,
+        amount: 10,
+        fee: 5000,
+        unparsed: true,
+        data: { meta: { p: 1 } },
+      },
+    ]).solana
     expect(item.data).toMatchObject({ unparsed: true, meta: { p: 1 }, staking: null, swapTx: false })
     expect(item.feeAmount?.toBaseString()).toBe('5000')
-    const [staking] = map([{ id: 'y', date, owner: WALLET, from: WALLET, to: BOB, amount: 0, fee: 5000, staking: { method: 'delegate' }, data: { inner: [] } }]).solana
+    const [staking] = map([
+      {
+        id: 'y',
+        date,
+        owner: WALLET,
+        from: WALLET,
+        to: BOB,
+        amount: 0,
+        fee: 5000,
+        staking: { method: 'delegate' },
+        data: { inner: [] },
+      },
+    ]).solana
     expect(staking.data).toMatchObject({ staking: { method: 'delegate' }, swapTx: true })
   })
 })
@@ -130,7 +165,15 @@ describe('token transfers of a transaction', () => {
 
   test('outgoing to the recipient owner of the last matching post balance; incoming from the pre balance owner', () => {
     const out = _parseTokenTransfers({
-      instructions: [{ program: 'spl-token', type: 'transferChecked', source: WALLET_ATA, destination: CAROL, tokenAmount: { amount: '42' } }],
+      instructions: [
+        {
+          program: 'spl-token',
+          type: 'transferChecked',
+          source: WALLET_ATA,
+          destination: CAROL,
+          tokenAmount: { amount: '42' },
+        },
+      ],
       tokenAccountsByOwner: [tokenAccount],
       ownerAddress: WALLET,
       fee: 5000,
@@ -144,7 +187,15 @@ describe('token transfers of a transaction', () => {
     expect(tokenAccount.balance).toBe('5000000')
 
     const incoming = _parseTokenTransfers({
-      instructions: [{ program: 'spl-token-2022', type: 'transferCheckedWithFee', source: CAROL, destination: WALLET_ATA, tokenAmount: { amount: '7' } }],
+      instructions: [
+        {
+          program: 'spl-token-2022',
+          type: 'transferCheckedWithFee',
+          source: CAROL,
+          destination: WALLET_ATA,
+          tokenAmount: { amount: '7' },
+        },
+      ],
       tokenAccountsByOwner: [tokenAccount],
       ownerAddress: WALLET,
       fee: 5000,
@@ -155,13 +206,21 @@ describe('token transfers of a transaction', () => {
   })
 
   test('nothing to go by gives nothing; a transfer between strangers gives nothing; mints come last', () => {
-    expect(_parseTokenTransfers({ instructions: [{ program: 'spl-token', type: 'transfer' }], ownerAddress: WALLET, fee: 0 })).toEqual([])
+    expect(
+      _parseTokenTransfers({
+        instructions: [{ program: 'spl-token', type: 'transfer' }],
+        ownerAddress: WALLET,
+        fee: 0,
+      }),
+    ).toEqual([])
     const result = _parseTokenTransfers({
       instructions: [
         { program: 'spl-token', type: 'transfer', source: BOB, destination: CAROL, amount: '1' },
         { program: 'spl-token', type: 'transfer', source: CAROL, destination: WALLET_ATA, amount: '2' },
       ],
-      innerInstructions: [{ program: 'spl-token', type: 'mintTo', account: WALLET_ATA, from: BOB, to: WALLET, amount: '9' }],
+      innerInstructions: [
+        { program: 'spl-token', type: 'mintTo', account: WALLET_ATA, from: BOB, to: WALLET, amount: '9' },
+      ],
       tokenAccountsByOwner: [tokenAccount],
       ownerAddress: WALLET,
       fee: 0,
@@ -179,13 +238,23 @@ describe('token transfers of a transaction', () => {
 })
 
 describe('address poisoning', () => {
-  const poisoned: ParsedTransaction = { id: 'p', from: WALLET, error: '{"InstructionError":[0,"Custom"]}', ownerIsFeePayer: false, signers: [BOB] }
+  const poisoned: ParsedTransaction = {
+    id: 'p',
+    from: WALLET,
+    error: '{"InstructionError":[0,"Custom"]}',
+    ownerIsFeePayer: false,
+    signers: [BOB],
+  }
   test.each([
     ['failed, naming the wallet, neither paid nor signed by it', poisoned, true],
     ['signed by the wallet', { ...poisoned, signers: [BOB, WALLET] }, false],
     ['paid by the wallet', { ...poisoned, ownerIsFeePayer: true }, false],
     ['succeeded', { ...poisoned, error: null }, false],
-    ['naming the wallet in a token transfer only', { ...poisoned, from: BOB, tokenTxs: [{ id: 'p', from: WALLET }] }, true],
+    [
+      'naming the wallet in a token transfer only',
+      { ...poisoned, from: BOB, tokenTxs: [{ id: 'p', from: WALLET }] },
+      true,
+    ],
   ])('%s', (_label, parsedTx, expected) => {
     expect(isSolAddressPoisoningTx({ parsedTx, address: WALLET })).toBe(expected)
   })
@@ -193,22 +262,56 @@ describe('address poisoning', () => {
 
 describe('staking items', () => {
   const stakeAddress = createStakeAddress(WALLET, 'stake:0')
-  const item = (method: string, staking: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  const item = (
+    method: string,
+    staking: Record<string, unknown> = {},
+    extra: Record<string, unknown> = {},
+  ) => ({
     coinName: 'solana',
     data: { staking: { method, ...staking } },
     ...extra,
   })
 
   test.each([
-    ['delegate, once the account shows', item('delegate', { stakeAddresses: [stakeAddress] }), { [stakeAddress]: { state: 'activating' } }, true],
+    [
+      'delegate, once the account shows',
+      item('delegate', { stakeAddresses: [stakeAddress] }),
+      { [stakeAddress]: { state: 'activating' } },
+      true,
+    ],
     ['delegate by seed, not yet shown', item('createAccountWithSeed', { seed: 'stake:0' }), {}, false],
-    ['delegate by seed, shown', item('createAccountWithSeed', { seed: 'stake:0' }), { [stakeAddress]: {} }, true],
+    [
+      'delegate by seed, shown',
+      item('createAccountWithSeed', { seed: 'stake:0' }),
+      { [stakeAddress]: {} },
+      true,
+    ],
     ['delegate with neither addresses nor seed', item('delegate'), { [stakeAddress]: {} }, false],
-    ['undelegate, deactivating', item('undelegate', { stakeAddresses: stakeAddress }), { [stakeAddress]: { state: 'deactivating' } }, true],
-    ['undelegate, still active', item('undelegate', { stakeAddresses: stakeAddress }), { [stakeAddress]: { state: 'active' } }, false],
+    [
+      'undelegate, deactivating',
+      item('undelegate', { stakeAddresses: stakeAddress }),
+      { [stakeAddress]: { state: 'deactivating' } },
+      true,
+    ],
+    [
+      'undelegate, still active',
+      item('undelegate', { stakeAddresses: stakeAddress }),
+      { [stakeAddress]: { state: 'active' } },
+      false,
+    ],
     ['withdraw, account gone', item('withdraw', { stakeAddresses: [stakeAddress] }), {}, true],
-    ['withdraw, emptied', item('withdraw', { stakeAddresses: [stakeAddress] }), { [stakeAddress]: { lamports: 0 } }, true],
-    ['withdraw, still holding', item('withdraw', { stakeAddresses: [stakeAddress] }), { [stakeAddress]: { lamports: 5 } }, false],
+    [
+      'withdraw, emptied',
+      item('withdraw', { stakeAddresses: [stakeAddress] }),
+      { [stakeAddress]: { lamports: 0 } },
+      true,
+    ],
+    [
+      'withdraw, still holding',
+      item('withdraw', { stakeAddresses: [stakeAddress] }),
+      { [stakeAddress]: { lamports: 5 } },
+      false,
+    ],
     ['no staking record', { coinName: 'solana', data: {} }, {}, true],
   ])('%s', (_label, tx, accounts, expected) => {
     expect(isStakingTxReconciled({ tx, stakingInfo: { accounts }, walletAddress: WALLET })).toBe(expected)
@@ -222,8 +325,12 @@ describe('staking items', () => {
     expect(shouldApplyTxToBalances(pending)).toBe(true)
     expect(shouldApplyTxToBalances({ ...pending, error: 'x' })).toBe(false)
     expect(shouldApplyTxToBalances({ ...item('delegate', { reconciled: true }), pending: true })).toBe(true)
-    expect(getUnreconciledStakingTxs([pending, item('delegate'), { ...pending, dropped: true }])).toEqual([pending])
-    expect(hasPendingStakingBalanceEffect([item('delegate'), { coinName: 'solana', pending: true, data: {} }])).toBe(false)
+    expect(getUnreconciledStakingTxs([pending, item('delegate'), { ...pending, dropped: true }])).toEqual([
+      pending,
+    ])
+    expect(
+      hasPendingStakingBalanceEffect([item('delegate'), { coinName: 'solana', pending: true, data: {} }]),
+    ).toBe(false)
     expect(hasPendingStakingBalanceEffect([pending])).toBe(true)
   })
 })
