@@ -1,0 +1,101 @@
+import { SendInputError } from '@/core/assets/send-errors'
+import { createSystemTimers } from '@/core/runtime/adapters'
+import { LAMPORTS_PER_SOL } from './constants'
+import { solanaMeta } from './meta'
+import { preflightCheck } from './preflight'
+import { Api } from './rpc'
+import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing'
+import { createUnsignedTx } from './unsigned-tx'
+
+const [sol] = solanaMeta
+let node: SolanaTestNode
+let api: Api
+beforeAll(async () => {
+  node = await startSolanaTestNode()
+  api = new Api({ url: node.url, transport: { fetch: globalThis.fetch, timers: createSystemTimers() } })
+})
+afterAll(() => node.close())
+
+const reasonOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'passed',
+    (error) =>
+      error instanceof SendInputError ? `${error.reason}: ${error.message}` : `other: ${error.message}`,
+  )
+
+test('SOL sends: an expired blockhash, a missing sender, and more than the balance less the rent-exempt minimum', async () => {
+  const alice = fundedKeyPair(node, LAMPORTS_PER_SOL)
+  const bob = fundedKeyPair(node, LAMPORTS_PER_SOL).publicKey
+  const stale = await api.getRecentBlockHash()
+  node.expireBlockhash()
+  const fresh = await api.getRecentBlockHash()
+  const send = (from: string, lamports: number, recentBlockhash = fresh, to = bob) =>
+    reasonOf(
+      preflightCheck({
+        api,
+        unsignedTx: createUnsignedTx({
+          asset: sol,
+          from,
+          to,
+          amount: sol.currency.baseUnit(lamports),
+          recentBlockhash,
+        }),
+      }),
+    )
+
+  expect(await send(alice.publicKey, 1000, stale)).toMatch(/^expired: /)
+  expect(await send(fundedKeyPair(node, 0).publicKey, 1000)).toMatch(
+    /^insufficientBalance: Account .* does not exist/,
+  )
+  const reserve = await api.getMinimumBalanceForRentExemption(0)
+  expect(await send(alice.publicKey, LAMPORTS_PER_SOL - 5000 - reserve)).toBe('passed')
+  expect(await send(alice.publicKey, LAMPORTS_PER_SOL - 5000 - reserve + 1)).toMatch(/^insufficientBalance: /)
+  // emptying the account is allowed
+  expect(await send(alice.publicKey, LAMPORTS_PER_SOL - 5000)).toBe('passed')
+  expect(await send(alice.publicKey, 1000, fresh, fundedKeyPair(node, 0).publicKey)).toMatch(
+    /^belowReserve: /,
+  )
+})
+
+test('token sends: a source of another mint, more than the sources hold, and no SOL for the fee', async () => {
+  const authority = fundedKeyPair(node)
+  const alice = fundedKeyPair(node)
+  const bob = fundedKeyPair(node).publicKey
+  const mint = createMint(node, authority)
+  const otherMint = createMint(node, authority)
+  mintTokens(node, authority, mint, alice.publicKey, 1000n)
+  mintTokens(node, authority, otherMint, alice.publicKey, 1000n)
+  const [own, other] = await Promise.all(
+    [mint, otherMint].map(
+      async (m) => (await api.getTokenAccountsByOwner(alice.publicKey)).find((a) => a.mintAddress === m)!,
+    ),
+  )
+  const send = async (from: string, amount: bigint, sources = [own]) =>
+    reasonOf(
+      preflightCheck({
+        api,
+        unsignedTx: createUnsignedTx({
+          asset: sol,
+          from,
+          to: bob,
+          amount: sol.currency.baseUnit(amount),
+          recentBlockhash: await api.getRecentBlockHash(),
+          tokenMintAddress: mint,
+          destinationAddressType: 'solana',
+          isAssociatedTokenAccountActive: false,
+          fromTokenAddresses: sources,
+        }),
+      }),
+    )
+  expect(await send(alice.publicKey, 1000n)).toBe('passed')
+  expect(await send(alice.publicKey, 1001n)).toMatch(/^insufficientBalance: Not enough tokens/)
+  expect(await send(alice.publicKey, 10n, [{ ...other, mintAddress: mint }])).toMatch(
+    /^invalidRequest: .* holds another token/,
+  )
+
+  const poor = fundedKeyPair(node, 1_000_000)
+  mintTokens(node, authority, mint, poor.publicKey, 5n)
+  const poorSource = (await api.getTokenAccountsByOwner(poor.publicKey))[0]
+  // the new account's rent is more than it holds
+  expect(await send(poor.publicKey, 5n, [poorSource])).toMatch(/^insufficientFeeBalance: /)
+})
