@@ -1,8 +1,8 @@
-import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL } from './constants'
 import { Api } from './rpc'
 import { fundedKeyPair, startSolanaTestNode } from './testing'
@@ -26,7 +26,7 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
   const app = core.sdk.application
   try {
     await bootAppCore(core)
-    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     const aci = core.ioc.get<AssetClientInterface>('assetClientInterface') as any
     const from = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }))
     expect(from).toBe(TEST_MNEMONIC_SOLANA_ADDRESS)

@@ -1,6 +1,6 @@
 import { createMetaDef, type MetaAsset } from '@/chains/evm'
 import { UnitType } from '@/core/assets/units'
-import { safeString } from '@/core/runtime/reporting'
+import { safeString } from '@/core/runtime/kernel/reporting'
 
 export const SOLANA_EXPLORER_URL = 'https://explorer.solana.com'
 export const SOLANA_DEVNET_EXPLORER_URL = 'https://solscan.io'

@@ -1,5 +1,5 @@
 import { SendInputError } from '@/core/assets/send-errors'
-import { createSystemTimers } from '@/core/runtime/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { LAMPORTS_PER_SOL } from './constants'
 import { solanaMeta } from './meta'
 import { preflightCheck } from './preflight'

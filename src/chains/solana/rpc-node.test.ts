@@ -1,5 +1,5 @@
 import { UnitType } from '@/core/assets/units'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { LAMPORTS_PER_SOL, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'

@@ -1,4 +1,4 @@
-import { createCapturingLogger, createSystemTimers, type Fetch } from '@/core/runtime/adapters'
+import { createCapturingLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'

@@ -1,4 +1,10 @@
-import type { CreateLogger, Fetch, Timers, WebSocketAdapter, WebSocketLike } from '@/core/runtime/kernel/adapters'
+import type {
+  CreateLogger,
+  Fetch,
+  Timers,
+  WebSocketAdapter,
+  WebSocketLike,
+} from '@/core/runtime/kernel/adapters'
 
 export type { WebSocketLike }
 /** The clients' name for the WebSocket adapter. */

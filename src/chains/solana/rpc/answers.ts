@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isValidAddress } from '../keys'
 import { MalformedAnswerError } from './client'
 

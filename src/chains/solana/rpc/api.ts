@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   KRVX_SHARES_MINT_ADDRESS,
   STAKE_PROGRAM_ID,

@@ -1,4 +1,4 @@
-import type { Fetch, Logger, Timers } from '@/core/runtime/adapters'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 export interface SolanaTransport {
   fetch: Fetch
