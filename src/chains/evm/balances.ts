@@ -26,7 +26,8 @@ function nodeBalance(asset: EvmBalanceAsset, accountState: AccountState | undefi
 /**
  * Balances of an EVM asset from its tx log: received and sent amounts, less the fees paid in this
  * asset. A dropped entry counts for nothing; a failed one still spent its fee. Where the node
- * reports the balance (`fromNode`), that amount is the total and the log only gives what is pending.
+ * reports the balance (`fromNode`), that amount is the total, the log gives what is pending, and
+ * the spendable amount is the total less the pending sends and their fees.
  */
 export function getEvmBalances({
   asset,
@@ -56,6 +57,10 @@ export function getEvmBalances({
     else unconfirmedReceived = unconfirmedReceived.add(amount)
   }
   const reported = fromNode ? nodeBalance(asset, accountState) : undefined
-  const total = reported ?? derived
-  return { total, spendable: total.clampLowerZero(), unconfirmedSent, unconfirmedReceived }
+  if (reported) {
+    // The node's balance is the mined one: what the pending sends take is not spendable any more.
+    const spendable = reported.sub(unconfirmedSent).clampLowerZero()
+    return { total: reported, spendable, unconfirmedSent, unconfirmedReceived }
+  }
+  return { total: derived, spendable: derived.clampLowerZero(), unconfirmedSent, unconfirmedReceived }
 }

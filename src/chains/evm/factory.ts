@@ -6,6 +6,7 @@ import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
 import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
+import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import { connectAsset, tokenAddressUrl } from './meta'
 import {
   type BlacklistCheckFactory,
@@ -22,8 +23,10 @@ import {
   type EvmTransport,
 } from './servers'
 import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
-import { installEvmTransactions } from './tx-send'
+import { type EvmTransactionsOptions, installEvmTransactions } from './tx-send'
 import type { Asset, AssetApi, AssetFeatures, CustomTokenDefinition, KeyIdentifier, MetaAsset } from './types'
+
+type EvmAssetClient = EvmTransactionsOptions['assetClientInterface']
 
 const HARDENED = 0x80000000
 const ETHEREUM_COIN_TYPE = 60
@@ -186,6 +189,12 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     const nodeBalanceNames = new Set(options.rpcBalanceAssetNames ?? [])
     const balancesFromNode = (name: string) => monitorType === 'no-history' || nodeBalanceNames.has(name)
 
+    // The top-level threshold, in base-coin units, stands in where the fee data gives none.
+    const feeDataConfig: Record<string, unknown> = { ...(options.feeDataConfig ?? {}) }
+    if (feeDataConfig.fuelThreshold === undefined && options.fuelThreshold !== undefined) {
+      feeDataConfig.fuelThreshold = `${options.fuelThreshold} ${base.currency.defaultUnit.unitName}`
+    }
+
     const api: AssetApi = {
       features,
       hasFeature: hasFeatureOf(features),
@@ -201,8 +210,8 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
           }),
         }
       },
-      getFeeData: () =>
-        new FeeData({ config: options.feeDataConfig ?? {}, mainKey: 'gasPrice', currency: base.currency }),
+      getFeeData: () => new FeeData({ config: feeDataConfig, mainKey: 'gasPrice', currency: base.currency }),
+      getFee: (args) => getEvmFee(args as unknown as EvmFeeArgs),
       getTokens: () => [...tokens],
       createToken,
       getSupportedPurposes: () => [44],
@@ -235,7 +244,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     Object.assign(base, { chainId, server })
     for (const meta of tokenMetas) tokens.push(joinToken(meta))
 
-    const aci = assetClientInterface as any
+    const aci = assetClientInterface as EvmAssetClient
     const timers = transport?.timers
     installEvmTransactions(base as never, {
       assetClientInterface: aci,
@@ -244,9 +253,12 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
       l1GasOracleAddress: options.l1GasOracleAddress,
       forceGasLimitEstimation: options.forceGasLimitEstimation,
+      erc20FuelBuffer: options.erc20FuelBuffer,
     })
     // the transactions come on a new api record: the rest goes onto that one
     const fullApi = base.api!
+    const getFeeAsync = getEvmFeeAsyncFactory({ estimateTx: fullApi.estimateTx as never })
+    fullApi.getFeeAsync = (args) => getFeeAsync(args as unknown as EvmFeeArgs)
 
     const stakingConfiguration = options.stakingConfiguration ?? {}
     const stakingAssetNames = Object.keys(stakingConfiguration)

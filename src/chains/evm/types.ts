@@ -151,7 +151,17 @@ export interface CustomTokenDefinition {
   [key: string]: unknown
 }
 
-export type FeeResult = NumberUnit | { fee: NumberUnit; [key: string]: unknown }
+/** A fee function's answer: a bare fee, or the fee with what it was priced at. */
+export type FeeResult =
+  | NumberUnit
+  | {
+      fee: NumberUnit
+      extraFee?: NumberUnit
+      extraFeeData?: Record<string, unknown>
+      gasPrice?: NumberUnit
+      tipGasPrice?: NumberUnit
+      gasLimit?: number
+    }
 
 /** The members a plugin provides on its base asset's `api`; callers test for the optional ones. */
 export interface AssetApi {

@@ -48,20 +48,6 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
     return receipt(txId)
   }
 
-  /** Fee data as the fee monitor would keep it: cap at twice the next base fee plus the tip. */
-  async function refreshFeeData() {
-    const block = await anvil.rpc('eth_getBlockByNumber', ['latest', false])
-    const baseFee = BigInt(block.baseFeePerGas)
-    const tip = 10n ** 9n
-    wallet.setFeeData({
-      eip1559Enabled: true,
-      rbfEnabled: true,
-      gasPrice: `${2n * baseFee + tip} wei`,
-      baseFeePerGas: `${baseFee} wei`,
-      tipGasPrice: `${tip} wei`,
-    })
-  }
-
   /**
    * What the history monitors do for pending entries, read from the node: mined ones are
    * confirmed with their real fee; those whose nonce another transaction took are dropped.
@@ -119,7 +105,7 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
         args: [from as `0x${string}`, 500_000_000n],
       }),
     })
-    await refreshFeeData()
+    await wallet.refreshFees()
   }, 30_000)
 
   afterAll(async () => {
@@ -200,7 +186,9 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
       ['a wrong-checksum address', { toAddress: wrongChecksum }, /invalid recipient address/],
       ['a negative amount', { amount: ETH.ETH('-1') }, /must not be negative/],
       ['a zero amount', { amount: ETH.ZERO }, /greater than zero/],
-      ['an amount over the balance', { amount: ETH.ETH('1000000') }, /insufficient ETH balance/],
+      ['an amount over the balance', { amount: ETH.ETH('1000000') }, /^insufficient balance/],
+      ['no recipient', { toAddress: undefined }, /needs a recipient/],
+      ['a null recipient', { toAddress: null }, /needs a recipient/],
       ['a gas limit below 21000', { gasLimit: 20999 }, /at least 21000/],
     ])('%s', async (_label, override, message) => {
       const { base, walletAccount, aci } = wallet
@@ -224,7 +212,7 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
         toAddress: RECIPIENT,
         amount: token.currency.defaultUnit('1000000'),
       })
-      await expect(sending).rejects.toThrow(/insufficient TST balance/)
+      await expect(sending).rejects.toThrow(/^insufficient balance: not enough TST/)
     })
   })
 

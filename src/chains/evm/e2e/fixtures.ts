@@ -6,9 +6,15 @@ import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { createFeeMonitors } from '@/core/blockchain/fees'
 import { BlockchainMetadata } from '@/core/blockchain/metadata'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/kernel/adapters'
+import {
+  createCapturingLogger,
+  createSystemTimers,
+  type Fetch,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
@@ -94,7 +100,18 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
       wallet,
     }),
   })
+  // the production fee monitors: fee data starts at the plugin's defaults and `refreshFees` reads the node
+  const feeDataAtom = createInMemoryAtom<Record<string, any>>({ defaultValue: {} })
+  const feeMonitors = createFeeMonitors({
+    feeDataAtom,
+    assetsModule,
+    timers: options.timers ?? createSystemTimers(),
+    logger: logs.createLogger('feeMonitors'),
+  })
   let feeData: FeeData | undefined
+  feeDataAtom.observe((value) => {
+    feeData = value?.ethereum ?? feeData
+  })
   const address = async () => {
     const base = assets.ethereum
     const keyId = base.api.getKeyIdentifier({ accountIndex: walletAccount.index })
@@ -115,7 +132,7 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
     blockchainMetadata,
     createLogger: logs.createLogger,
     enabledWalletAccountsAtom: createInMemoryAtom<any>({ defaultValue: { [walletAccount.toString()]: {} } }),
-    feeMonitors: { getFeeData: async () => feeData },
+    feeMonitors,
     publicKeyProvider: { getPublicKey: async () => undefined, getExtendedPublicKey: async () => '' },
     transactionSigner: transactionSigner as any,
     walletAccountsAtom,
@@ -136,7 +153,7 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
   base.api.features.noHistory = false
   assets.ethereum = base
   for (const token of base.api.getTokens()) assets[token.name] = token
-  feeData = base.api.getFeeData()
+  await feeDataAtom.set({ ethereum: base.api.getFeeData() })
   blockchainMetadata.load()
   return {
     aci,
@@ -147,8 +164,18 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
     keychain,
     seedId,
     address,
-    setFeeData(config: Record<string, unknown>) {
-      feeData = new FeeData({ config, mainKey: 'gasPrice', currency: base.currency })
+    logs,
+    feeMonitors,
+    /** One round of the network's own fee monitor against the node. */
+    async refreshFees() {
+      feeMonitors.stop()
+      await feeMonitors.start()
+      feeMonitors.stop()
+    },
+    async setFeeData(config: Record<string, unknown>) {
+      await feeDataAtom.set({
+        ethereum: new FeeData({ config, mainKey: 'gasPrice', currency: base.currency }),
+      })
     },
     getFeeData: () => feeData!,
     txLog: (assetName = 'ethereum') =>

@@ -156,11 +156,10 @@ export function calculateBumpedGasPrice({
 }
 
 interface FeeDataLike {
-  gasPrice?: NumberUnit
-  baseFeePerGas?: NumberUnit
-  tipGasPrice?: NumberUnit
+  gasPrice?: unknown
+  baseFeePerGas?: unknown
+  tipGasPrice?: unknown
   eip1559Enabled?: boolean
-  [key: string]: any
 }
 
 const amountOrUndefined = (value: unknown) => (isNumberUnit(value) ? value : undefined)

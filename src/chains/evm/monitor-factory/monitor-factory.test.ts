@@ -333,8 +333,9 @@ describe('address history and the fee monitor', () => {
     })
     const monitor = create({ updateFee })
     await monitor.tick()
+    // the max fee has room for the next base fee to double
     expect(updateFee).toHaveBeenCalledWith('ethereum', {
-      gasPrice: '1000000000 wei',
+      gasPrice: '4000000005 wei',
       baseFeePerGas: '2000000000 wei',
       tipGasPrice: '5 wei',
     })

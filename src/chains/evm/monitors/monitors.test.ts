@@ -503,13 +503,61 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
 
 describe('getEthLikeFeeUpdate', () => {
   const feeAsset: any = { name: 'ethereum', currency: ETH }
-  test('turns gas prices in base units, decimal or hex, into amount texts', () => {
+  const gwei = (n: number | string) => ETH.Gwei(n)
+  const config = { eip1559Enabled: true, tipGasPrice: gwei('0.5'), min: gwei(1), max: gwei(250) }
+  test.each([
+    [
+      'legacy network: the node price, decimal or hex',
+      { gasPrice: '0x3b9aca00', tipGasPrice: null },
+      { eip1559Enabled: false },
+      { gasPrice: '1000000000 wei' },
+    ],
+    [
+      'EIP-1559: max fee twice the next base fee plus the tip, the node tip kept when above the floor',
+      { gasPrice: '11000000000', baseFeePerGas: '10000000000', tipGasPrice: '1000000000' },
+      config,
+      { gasPrice: '21000000000 wei', baseFeePerGas: '10000000000 wei', tipGasPrice: '1000000000 wei' },
+    ],
+    [
+      'EIP-1559: a node tip of 0 is raised to the configured tip',
+      { gasPrice: '10000000000', baseFeePerGas: '10000000000', tipGasPrice: '0x0' },
+      config,
+      { gasPrice: '20500000000 wei', baseFeePerGas: '10000000000 wei', tipGasPrice: '500000000 wei' },
+    ],
+    [
+      'EIP-1559: a quiet network is priced at the configured minimum',
+      { gasPrice: '7', baseFeePerGas: '7', tipGasPrice: '1' },
+      config,
+      { gasPrice: '1000000000 wei', baseFeePerGas: '7 wei', tipGasPrice: '500000000 wei' },
+    ],
+    [
+      'EIP-1559: the max fee is capped, yet never below what the next block takes',
+      { gasPrice: '300000000000', baseFeePerGas: '300000000000', tipGasPrice: '0' },
+      config,
+      { gasPrice: '300500000000 wei', baseFeePerGas: '300000000000 wei', tipGasPrice: '500000000 wei' },
+    ],
+    [
+      'EIP-1559: a cap above twice the base fee stays',
+      { gasPrice: '100000000000', baseFeePerGas: '100000000000', tipGasPrice: '0' },
+      config,
+      { gasPrice: '200500000000 wei', baseFeePerGas: '100000000000 wei', tipGasPrice: '500000000 wei' },
+    ],
+    [
+      'legacy with a price multiplier',
+      { gasPrice: '1000' },
+      { eip1559Enabled: false, gasPriceMultiplier: 1.5 },
+      { gasPrice: '1500 wei' },
+    ],
+  ])('%s', (_label, fetchedGasPrices, defaults, expected) => {
+    expect(getEthLikeFeeUpdate({ feeAsset, fetchedGasPrices, defaults })).toEqual(expected)
+  })
+
+  test('the defaults are the fee asset plugin defaults, not the fee data the last update wrote', () => {
+    const asset: any = { ...feeAsset, api: { getFeeData: () => config } }
     expect(
-      getEthLikeFeeUpdate({
-        feeAsset,
-        fetchedGasPrices: { gasPrice: '0x3b9aca00', baseFeePerGas: '900000000', tipGasPrice: null },
-      }),
-    ).toEqual({ gasPrice: '1000000000 wei', baseFeePerGas: '900000000 wei' })
+      getEthLikeFeeUpdate({ feeAsset: asset, fetchedGasPrices: { gasPrice: '1', baseFeePerGas: '1' } })
+        .tipGasPrice,
+    ).toBe('500000000 wei')
   })
 
   test.each([

@@ -151,7 +151,9 @@ export async function resolveTxFromAddress({
   walletAccount,
 }: {
   asset: TxAsset
-  assetClientInterface: { getReceiveAddress(args: any): Promise<string> }
+  assetClientInterface: {
+    getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
+  }
   fromAddress?: string | null
   walletAccount: unknown
 }): Promise<string> {
@@ -253,7 +255,9 @@ export async function resolveTxAttributesByTxType({
   walletAccount,
 }: {
   asset: TxAsset
-  assetClientInterface: { getReceiveAddress(args: any): Promise<string> }
+  assetClientInterface: {
+    getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
+  }
   amount?: NumberUnit
   fromAddress?: string | null
   nonce?: number | null

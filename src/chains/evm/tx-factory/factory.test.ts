@@ -234,7 +234,7 @@ describe('createBumpUnsignedTx', () => {
       chainId: 1,
       bumpTxId: id,
       baseAssetTxLog: wallet.txLog(),
-      assetClientInterface: wallet.aci,
+      assetClientInterface: wallet.aci as never,
       walletAccount: wallet.walletAccount,
       feeData: feeData(),
       ...extra,

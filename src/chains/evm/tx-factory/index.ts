@@ -1,25 +1,23 @@
-export { EVM_TX_ERROR_REASONS, getEvmErrorReason } from './errors'
+export { createBumpUnsignedTx, verifyBumpTxCanReplace } from './bump'
 export {
-  type BuildResult,
-  CONTRACT_GAS_LIMIT_MULTIPLIER,
-  type CreateTxArgs,
-  type CreateTxFactoryOptions,
-  createBumpUnsignedTx,
-  createTxFactory,
-  createUnsignedTxWithFees,
-  type EvmUnsignedTx,
-  ensureSaneEip1559GasPriceForTipGasPrice,
-  type FeeDataLike,
-  fetchGasLimit,
-  getAggregateTransactionPricing,
-  getExtraFeeData,
-  getNftArguments,
+  checkAddress,
+  checkBuiltRecipient,
+  checkNativeBalance,
+  checkTokenBalance,
   InvalidSendError,
-  MIN_GAS_LIMIT,
-  type NftArguments,
+} from './checks'
+export { type CreateTx, type CreateTxFactoryOptions, createTxFactory } from './create-tx'
+export { EVM_TX_ERROR_REASONS, getEvmErrorReason } from './errors'
+export { CONTRACT_GAS_LIMIT_MULTIPLIER, fetchGasLimit, MIN_GAS_LIMIT } from './gas-limit'
+export {
+  amountOf,
+  checkChosenGasPrice,
+  ensureSaneEip1559GasPriceForTipGasPrice,
+  getAggregateTransactionPricing,
+  minimumGasPrice,
   resolveTxFactoryGasPrices,
-  verifyBumpTxCanReplace,
-} from './factory'
+} from './gas-prices'
+export { getNftArguments, type NftArguments } from './nft'
 export {
   type DigestSigner,
   type ParsedTx,
@@ -30,3 +28,14 @@ export {
   signTx,
   type TxFields,
 } from './serialize'
+export type {
+  BuildResult,
+  CreateTxArgs,
+  EvmTxMeta,
+  EvmUnsignedTx,
+  FeeDataLike,
+  GasLimitRule,
+  NftRequest,
+  TxFactoryAssetClient,
+} from './types'
+export { createUnsignedTxWithFees, getExtraFeeData, withNonce } from './unsigned-tx'

@@ -1,18 +1,25 @@
 import { getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
-import { type CreateTxArgs, createTxFactory, signTx } from '@/chains/evm/tx-factory'
+import {
+  type CreateTxArgs,
+  createTxFactory,
+  signTx,
+  type TxFactoryAssetClient,
+} from '@/chains/evm/tx-factory'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
 import { getNonceFactory } from './nonce'
-import { type SendTxArgs, txSendFactory } from './send'
+import { type SendTxArgs, type TxSendAssetClient, txSendFactory } from './send'
 
 export interface EvmTransactionsOptions {
-  assetClientInterface: any
+  assetClientInterface: TxFactoryAssetClient & TxSendAssetClient
   timers?: Timers
   privacyRpcUrl?: string
   useAbsoluteBalanceAndNonce?: boolean
   l1GasOracleAddress?: string
   forceGasLimitEstimation?: boolean
+  /** A token send keeps this many times its fee in the native coin. */
+  erc20FuelBuffer?: number
 }
 
 /**
@@ -35,17 +42,24 @@ export function installEvmTransactions(baseAsset: TxAsset, options: EvmTransacti
   if (options.l1GasOracleAddress) {
     const l1GasOracleAddress = options.l1GasOracleAddress
     // The server may be set after this; it is looked up per call.
-    baseAsset.estimateL1DataFee = (args: any) =>
+    baseAsset.estimateL1DataFee = (args: { unsignedTx: { txData: { transactionBuffer: Uint8Array } } }) =>
       estimateL1DataFeeFactory({ l1GasOracleAddress, server: getServer(baseAsset as never) })(args)
   }
   const createTx = createTxFactory({
     assetClientInterface,
     forceGasLimitEstimation: options.forceGasLimitEstimation,
+    erc20FuelBuffer: options.erc20FuelBuffer,
   })
-  const sendTx = txSendFactory({ assetClientInterface, createTx, timers })
+  const sendTx = txSendFactory({
+    assetClientInterface,
+    createTx,
+    timers,
+    erc20FuelBuffer: options.erc20FuelBuffer,
+  })
   baseAsset.api = {
     ...baseAsset.api,
     createTx: (args: CreateTxArgs) => createTx(args),
+    estimateTx: (args: CreateTxArgs) => createTx.estimateTx(args),
     sendTx: (args: SendTxArgs) => sendTx(args),
     signTx,
     broadcastTx: (rawTx: string) =>

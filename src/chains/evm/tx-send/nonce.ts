@@ -12,7 +12,6 @@ interface NonceAsset {
     name: string
     api?: { features?: Record<string, unknown>; hasFeature?: (name: string) => boolean }
   }
-  [key: string]: any
 }
 
 const hasNoHistory = (asset: NonceAsset) => {
@@ -76,11 +75,16 @@ export async function resolveNonce({
   return Math.max(absolute, counted)
 }
 
+/**
+ * The asset's `getNonce`. On a network with history the tx log can lag behind the node (a restore
+ * before the first tick, a send from another device), so the answer is the larger of the log's
+ * count and the node's; without an answer from the node the log's count stands.
+ */
 export function getNonceFactory({
   assetClientInterface,
   useAbsoluteBalanceAndNonce,
 }: {
-  assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: any }): Promise<any> }
+  assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown> }
   useAbsoluteBalanceAndNonce: boolean
 }) {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
@@ -103,8 +107,11 @@ export function getNonceFactory({
       if (!asset) throw new TypeError('expected asset')
       if (typeof fromAddress !== 'string') throw new TypeError('expected fromAddress')
       if (!walletAccount) throw new TypeError('expected walletAccount')
-      const txLog = await assetClientInterface.getTxLog({ assetName: asset.baseAsset.name, walletAccount })
-      return resolveNonce({
+      const txLog = (await assetClientInterface.getTxLog({
+        assetName: asset.baseAsset.name,
+        walletAccount,
+      })) as TxSet | undefined
+      const fromLog = resolveNonce({
         asset,
         forceFromNode,
         fromAddress,
@@ -112,6 +119,10 @@ export function getNonceFactory({
         tag,
         useAbsoluteNonce: useAbsoluteBalanceAndNonce,
       })
+      if (forceFromNode || hasNoHistory(asset)) return fromLog
+      const fromNode = resolveNonce({ asset, forceFromNode: true, fromAddress, tag }).catch(() => undefined)
+      const [logged, node] = await Promise.all([fromLog, fromNode])
+      return node === undefined ? logged : Math.max(logged, node)
     },
   }
 }

@@ -1,17 +1,45 @@
 import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
 import { getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
-import type { BuildResult, CreateTxArgs, EvmUnsignedTx } from '@/chains/evm/tx-factory'
+import {
+  type BuildResult,
+  type CreateTxArgs,
+  checkBuiltRecipient,
+  checkNativeBalance,
+  checkTokenBalance,
+  type EvmUnsignedTx,
+  withNonce,
+} from '@/chains/evm/tx-factory'
+import type { TxRecord, TxSet } from '@/core/blockchain/models'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
 import { BLOCK_TAG_PENDING } from './nonce'
 
-type Aci = {
-  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
-  createOperationsBatch(): any
-  updateTxLogAndNotifyBatch(args: Record<string, unknown>): any
-  executeOperationsBatch(batch: unknown): Promise<void>
+/** What sending uses of the asset client interface. */
+export interface TxSendAssetClient {
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: EvmUnsignedTx
+    walletAccount: unknown
+  }): Promise<{ rawTx: string; txId: string }>
+  createOperationsBatch(): unknown
+  updateTxLogAndNotifyBatch(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: TxRecord[]
+    batch: unknown
+  }): unknown
+  executeOperationsBatch(batch: unknown): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<TxSet | undefined>
 }
+
+type GetNonce = (args: {
+  asset: TxAsset
+  fromAddress: string
+  walletAccount: unknown
+  forceFromNode?: boolean
+  tag?: string
+}) => Promise<number>
 
 const HARDWARE_SOURCES = new Set(['ledger', 'trezor'])
 
@@ -35,7 +63,7 @@ export async function waitForTxConfirmation({
   timers: Timers
   interval?: number
   timeout?: number
-}): Promise<Record<string, any>> {
+}): Promise<Record<string, unknown>> {
   const server = getServer(asset.baseAsset as never)
   const started = timers.now()
   for (;;) {
@@ -74,10 +102,13 @@ export function txSendFactory({
   assetClientInterface,
   createTx,
   timers,
+  erc20FuelBuffer,
   now = () => timers?.now() ?? Date.now(),
 }: {
-  assetClientInterface: Aci
+  assetClientInterface: TxSendAssetClient
   createTx: (args: CreateTxArgs) => Promise<BuildResult>
+  /** A token send keeps this many times its fee in the native coin. */
+  erc20FuelBuffer?: number
   timers?: Timers
   now?: () => number
 }) {
@@ -133,6 +164,40 @@ export function txSendFactory({
     return { retry: false as const, txId }
   }
 
+  /**
+   * A transaction built before this account's turn: it takes the next free nonce when an earlier
+   * send used its own, and the balance is checked again against what the earlier sends took.
+   */
+  async function recheckBuilt(
+    args: SendTxArgs,
+    unsignedTx: EvmUnsignedTx,
+    getNonce: GetNonce,
+  ): Promise<EvmUnsignedTx> {
+    const { asset, walletAccount } = args
+    const { txMeta } = unsignedTx
+    checkBuiltRecipient(txMeta)
+    // a replacement keeps the nonce of the transaction it replaces
+    if (txMeta.bumpTxId) return unsignedTx
+    const fromAddress = String(txMeta.fromAddress)
+    const next = await getNonce({ asset, fromAddress, walletAccount, tag: BLOCK_TAG_PENDING })
+    const fresh =
+      Number.isSafeInteger(txMeta.nonce) && txMeta.nonce < next ? withNonce(unsignedTx, next) : unsignedTx
+    if (txMeta.skipBalanceCheck) return fresh
+    const baseCurrency = asset.baseAsset.currency
+    const amount = asset.currency.parse(txMeta.amount)
+    await checkTokenBalance({ asset, fromAddress, amount, walletAccount, assetClientInterface })
+    await checkNativeBalance({
+      asset,
+      fromAddress,
+      txValue: baseCurrency.baseUnit(txMeta.txValue),
+      fee: baseCurrency.parse(txMeta.fee),
+      walletAccount,
+      assetClientInterface,
+      fuelBuffer: erc20FuelBuffer,
+    })
+    return fresh
+  }
+
   return async function sendTx(args: SendTxArgs): Promise<SendTxResult> {
     if (!args?.asset) throw new TypeError('expected asset')
     if (!args.walletAccount) throw new TypeError('expected walletAccount')
@@ -140,20 +205,30 @@ export function txSendFactory({
     const baseAsset = asset.baseAsset
     const key = `${String(walletAccount)}:${baseAsset.name}`
     const result = await serialised(key, async () => {
-      let built = args.unsignedTx ? { unsignedTx: args.unsignedTx } : await createTx(args as CreateTxArgs)
+      const getNonce = baseAsset.getNonce as GetNonce | undefined
+      if (typeof getNonce !== 'function') throw new TypeError('expected getNonce of the base asset')
+      let built: { unsignedTx: EvmUnsignedTx; fee?: BuildResult['fee'] }
+      if (args.unsignedTx) {
+        built = { unsignedTx: await recheckBuilt(args, args.unsignedTx, getNonce) }
+      } else {
+        // built inside the account's turn: the nonce and the balance see every earlier send
+        built = await createTx(args as CreateTxArgs)
+      }
+      checkBuiltRecipient(built.unsignedTx.txMeta)
       let attempt = await sendOnce(args, built)
       if (attempt.retry) {
         // The tx log was behind the node: take the node's pending nonce and try once more.
-        if (args.unsignedTx) throw new Error('nonce too low: rebuild the transaction with a fresh nonce')
         const fromAddress = String(built.unsignedTx.txMeta.fromAddress)
-        const nonce = await baseAsset.getNonce!({
+        const nonce = await getNonce({
           asset,
           fromAddress,
           walletAccount,
           forceFromNode: true,
           tag: BLOCK_TAG_PENDING,
         })
-        built = await createTx({ ...(args as CreateTxArgs), nonce, fromAddress })
+        built = args.unsignedTx
+          ? { unsignedTx: withNonce(built.unsignedTx, nonce) }
+          : await createTx({ ...(args as CreateTxArgs), nonce, fromAddress })
         attempt = await sendOnce(args, built)
         if (attempt.retry) throw new Error('nonce too low after taking the node nonce')
       }

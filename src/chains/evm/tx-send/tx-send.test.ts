@@ -103,15 +103,39 @@ describe('resolveNonce', () => {
     ).toBe(42)
   })
 
-  test('getNonce reads the base asset log and defaults to "pending"', async () => {
-    const getTxLog = vi.fn(async () => TxSet.fromArray([entry(1, { confirmations: 0 })]))
+  test.each([
+    ['the node is ahead of the log (a send from another device)', () => '0x2a', 42],
+    ['the log is ahead of the node (a send still in flight)', () => '0x1', 2],
+    [
+      'the node does not answer',
+      () => {
+        throw new Error('down')
+      },
+      2,
+    ],
+  ])(
+    'getNonce is the larger of the base asset log and the node, at "pending": %s',
+    async (_l, count, nonce) => {
+      node.methods.eth_getTransactionCount = count
+      const getTxLog = vi.fn(async () => TxSet.fromArray([entry(1, { confirmations: 0 })]))
+      const { getNonce } = getNonceFactory({
+        assetClientInterface: { getTxLog },
+        useAbsoluteBalanceAndNonce: false,
+      })
+      const token = { name: 'usdcoin', baseAsset: wallet.base }
+      expect(await getNonce({ asset: token, fromAddress: ME, walletAccount: 'korvex_0' })).toBe(nonce)
+      expect(getTxLog).toHaveBeenCalledWith({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      expect(node.calls.find((c) => c.method === 'eth_getTransactionCount')?.params[1]).toBe('pending')
+    },
+  )
+
+  test('getNonce checks its inputs', async () => {
+    const getTxLog = vi.fn(async () => TxSet.fromArray([]))
     const { getNonce } = getNonceFactory({
       assetClientInterface: { getTxLog },
       useAbsoluteBalanceAndNonce: false,
     })
     const token = { name: 'usdcoin', baseAsset: wallet.base }
-    expect(await getNonce({ asset: token, fromAddress: ME, walletAccount: 'korvex_0' })).toBe(2)
-    expect(getTxLog).toHaveBeenCalledWith({ assetName: 'ethereum', walletAccount: 'korvex_0' })
     expect(() =>
       getNonceFactory({ assetClientInterface: { getTxLog }, useAbsoluteBalanceAndNonce: 1 as any }),
     ).toThrow('expected useAbsoluteBalanceAndNonce')

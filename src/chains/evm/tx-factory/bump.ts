@@ -1,0 +1,159 @@
+import { getHighestIncentiveTxByNonce } from '@/chains/evm/fee-bumping'
+import { fromHexToNumber, getServer, getTransaction } from '@/chains/evm/servers'
+import {
+  assertValidTxValue,
+  isValidTxType,
+  resolveTxAttributesByTxType,
+  TX_TYPE_TRANSFER,
+  type TxAsset,
+} from '@/chains/evm/tx-attributes'
+import type { Tx, TxSet } from '@/core/blockchain/models'
+import { assert } from './assert'
+import { resolveTxFactoryGasPrices } from './gas-prices'
+import type { BuildResult, FeeDataLike, TxFactoryAssetClient } from './types'
+import { createUnsignedTxWithFees } from './unsigned-tx'
+
+/** Refuses a replacement that the node would drop or park behind a gap; node failures say nothing. */
+export async function verifyBumpTxCanReplace({
+  baseAsset,
+  bumpTxId,
+  fromAddress,
+  nonce,
+}: {
+  baseAsset: TxAsset
+  bumpTxId: string
+  fromAddress: string
+  nonce: number
+}): Promise<void> {
+  const server = getServer(baseAsset as never)
+  let tx: Record<string, unknown> | undefined
+  let pendingNonce: number
+  try {
+    const [found, count] = await Promise.all([
+      getTransaction({ asset: baseAsset as never, txId: bumpTxId }),
+      server.getTransactionCount(fromAddress, 'pending'),
+    ])
+    tx = found
+    pendingNonce = fromHexToNumber(count)
+  } catch {
+    return
+  }
+  if (!tx) {
+    throw new Error(
+      `ERR_BUMP_TX_DROPPED: Cannot bump transaction ${bumpTxId}: transaction was dropped from the network`,
+    )
+  }
+  if (pendingNonce <= nonce) {
+    throw new Error(
+      `ERR_BUMP_TX_NONCE_GAP: Cannot bump transaction ${bumpTxId}: nonce gap detected — ` +
+        `node's pending nonce (${pendingNonce}) ≤ tx nonce (${nonce}), ` +
+        'broadcasting would produce ErrFutureReplacePending',
+    )
+  }
+}
+
+export async function createBumpUnsignedTx({
+  asset,
+  fromAddress,
+  chainId,
+  bumpTxId,
+  baseAssetTxLog,
+  assetClientInterface,
+  walletAccount,
+  feeData,
+  nonce,
+  txType = TX_TYPE_TRANSFER,
+}: {
+  asset: TxAsset
+  fromAddress?: string
+  chainId: number
+  bumpTxId: string
+  baseAssetTxLog: TxSet
+  assetClientInterface: TxFactoryAssetClient
+  walletAccount: unknown
+  feeData: FeeDataLike
+  nonce?: number
+  txType?: string
+}): Promise<BuildResult> {
+  assert(isValidTxType(txType), 'invalid txType')
+  const baseAsset = asset.baseAsset
+  const [baseTx, assetsForNetwork] = await Promise.all([
+    baseAssetTxLog?.get(bumpTxId) as Tx | undefined,
+    assetClientInterface.getAssetsForNetwork({ baseAssetName: baseAsset.name }),
+  ])
+  if (!baseTx?.pending) throw new Error(`Cannot bump transaction ${bumpTxId}: not found or confirmed`)
+  let bumpAsset: TxAsset = baseAsset
+  let tokenTx: Tx | undefined
+  if (baseTx.tokens.length > 0) {
+    const tokenName = baseTx.tokens[0]
+    const tokenLog = (await assetClientInterface.getTxLog({ assetName: tokenName, walletAccount })) as
+      | TxSet
+      | undefined
+    tokenTx = tokenLog?.get(bumpTxId)
+    if (tokenTx) {
+      const token = assetsForNetwork[tokenName]
+      if (!token) {
+        throw new Error(
+          `unable to find ${tokenName} during token bump transaction: asset was not available in assetsForNetwork`,
+        )
+      }
+      bumpAsset = token
+    }
+  }
+  const entry = tokenTx ?? baseTx
+  const toAddress = entry.to ?? null
+  const amount = (entry.coinAmount ?? bumpAsset.currency.ZERO).negate()
+  const txValue = assertValidTxValue({
+    asset: bumpAsset,
+    amount,
+    txValue: (baseTx.coinAmount ?? baseAsset.currency.ZERO).negate(),
+  })
+  const txInput = tokenTx && txValue.isZero ? undefined : (baseTx.data?.data ?? '0x')
+  const replacedNonce = baseTx.data?.nonce
+  if (!Number.isInteger(replacedNonce)) {
+    throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
+  }
+  if (Number.isInteger(nonce) && nonce !== replacedNonce)
+    throw new Error('incorrect nonce for replacement transaction')
+  const sender = fromAddress ?? baseTx.from[0]
+  await verifyBumpTxCanReplace({ baseAsset, bumpTxId, fromAddress: sender, nonce: replacedNonce })
+  const attributes = await resolveTxAttributesByTxType({
+    asset: bumpAsset,
+    assetClientInterface,
+    fromAddress: sender,
+    amount,
+    nonce: replacedNonce,
+    txInput,
+    toAddress,
+    txType,
+    txValue,
+    walletAccount,
+  })
+  const gasLimit = Number(baseTx.data?.gasLimit)
+  assert(Number.isSafeInteger(gasLimit) && gasLimit > 0, 'gasLimit is required')
+  const txToReplace = await getHighestIncentiveTxByNonce({
+    assetClientInterface,
+    asset: bumpAsset,
+    nonce: replacedNonce,
+    walletAccount,
+  })
+  if (!txToReplace) throw new Error(`unable to resolve pending transaction for nonce ${replacedNonce}`)
+  const { eip1559Enabled, resolvedGasPrice, resolvedTipGasPrice } = resolveTxFactoryGasPrices({
+    assetClientInterface,
+    baseAsset,
+    feeData,
+    txToReplace,
+    nonce: replacedNonce,
+    walletAccount,
+  })
+  return createUnsignedTxWithFees({
+    asset: bumpAsset,
+    chainId,
+    gasLimit,
+    eip1559Enabled,
+    gasPrice: resolvedGasPrice,
+    tipGasPrice: resolvedTipGasPrice,
+    bumpTxId,
+    ...attributes,
+  })
+}
