@@ -149,12 +149,29 @@ describe('isUsedRecipientAddress', () => {
       sent({ to: '0xbob', data: { sent: [{ address: '0xx' }] } }),
       false,
     ],
-    ['a different letter case', sent({ to: '0xBOB' }), false],
+    ['a different letter case of a text that is no hex address', sent({ to: '0xBOB' }), false],
   ])('%s: %s', async (_name, tx, expected) => {
     const { api, plugins } = assemble()
     plugins.blockchainLifecyclePlugin.onUnlock()
     await api.addTxs({ ...pair, txs: [tx] })
     expect(api.isUsedRecipientAddress({ ...pair, address: '0xbob' })).toBe(expected)
+  })
+
+  const checksummed = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+  test.each([
+    ['stored lower case, asked checksummed', checksummed.toLowerCase(), checksummed, true],
+    ['stored checksummed, asked lower case', checksummed, checksummed.toLowerCase(), true],
+    ['an output stored lower case', undefined, checksummed, true],
+    ['another address', checksummed.toLowerCase(), `0x${'1'.repeat(40)}`, false],
+  ])('EVM addresses compare in their canonical form: %s', async (_name, to, asked, expected) => {
+    const { api, plugins } = assemble()
+    plugins.blockchainLifecyclePlugin.onUnlock()
+    const tx =
+      to === undefined
+        ? sent({ to: undefined, data: { sent: [{ address: checksummed.toLowerCase() }] } })
+        : sent({ to })
+    await api.addTxs({ ...pair, txs: [tx] })
+    expect(api.isUsedRecipientAddress({ ...pair, address: asked })).toBe(expected)
   })
 })
 

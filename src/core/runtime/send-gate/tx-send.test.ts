@@ -1,3 +1,4 @@
+import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
@@ -34,7 +35,7 @@ function setup({
           }),
         }
       : api
-  const asset = { name: 'ethereum', baseAsset: { api: chainApi } as Record<string, unknown> }
+  const asset = { name: 'ethereum', baseAsset: { api: chainApi } as Record<string, any> }
   const getAsset = vi.fn((name: string) => (name === 'ethereum' ? asset : undefined))
   const upserted: Record<string, unknown>[] = []
   const personalNotesAtom = createInMemoryAtom<any>({ defaultValue: new NoteSet(notes) })
@@ -81,8 +82,78 @@ describe('refusals', () => {
     const { send, chainApi, upserted } = setup()
     const error = new Error('insufficient funds for gas')
     ;(chainApi as any).sendTx.mockRejectedValueOnce(error)
-    await expect(send({ assetName: 'ethereum', personalNote: 'rent' })).rejects.toBe(error)
+    await expect(
+      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } }),
+    ).rejects.toBe(error)
     expect(upserted).toEqual([])
+  })
+})
+
+describe('the recipient', () => {
+  test.each([
+    ['no receiver', {}, 'missingRecipient'],
+    ['a null address', { receiver: { address: null } }, 'missingRecipient'],
+    ['an empty address', { receiver: { address: '' } }, 'missingRecipient'],
+    ['an address the network refuses', { receiver: { address: '0xnot' } }, 'invalidRecipient'],
+    ['an address with blanks around it', { receiver: { address: ' 0xabc' } }, 'invalidRecipient'],
+  ])('%s is refused before anything is built', async (_label, request, reason) => {
+    const { send, calls, asset } = setup()
+    asset.baseAsset.address = { validate: (address: string) => /^0x[0-9a-f]+$/.test(address) }
+    const error = await send({ assetName: 'ethereum', ...request }).catch((e: unknown) => e)
+    expect(isSendInputError(error)).toBe(true)
+    expect((error as SendInputError).reason).toBe(reason)
+    expect(calls.createTx).toEqual([])
+    expect(calls.sendTx).toEqual([])
+  })
+
+  test.each([
+    ['a replacement', { bumpTxId: 'tx-old' }],
+    ['a contract deployment', { txType: 'create-contract', txInput: '0x6000' }],
+  ])('%s needs none', async (_label, request) => {
+    const { send, calls } = setup()
+    await send({ assetName: 'ethereum', ...request })
+    expect(calls.sendTx).toHaveLength(1)
+  })
+})
+
+describe('one account sends one at a time', () => {
+  test('the second send is built only after the first was broadcast; other accounts do not wait', async () => {
+    const { send, chainApi } = setup()
+    const events: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    ;(chainApi as any).createTx.mockImplementation(async (args: Record<string, unknown>) => {
+      events.push(`build ${args.amount}`)
+      return { unsignedTx: { txData: {}, txMeta: { amount: args.amount } } }
+    })
+    ;(chainApi as any).sendTx.mockImplementation(async ({ unsignedTx }: any) => {
+      if (unsignedTx.txMeta.amount === 'a') await held
+      events.push(`send ${unsignedTx.txMeta.amount}`)
+      return { txId: `tx-${unsignedTx.txMeta.amount}` }
+    })
+    const receiver = (amount: string) => ({ address: '0xabc', amount }) as never
+    const first = send({ assetName: 'ethereum', receiver: receiver('a') })
+    const second = send({ assetName: 'ethereum', receiver: receiver('b') })
+    const other = send({
+      assetName: 'ethereum',
+      walletAccount: new WalletAccount({ source: 'seed', index: 1 }),
+      receiver: receiver('c'),
+    })
+    await other
+    release()
+    await Promise.all([first, second])
+    expect(events).toEqual(['build a', 'build c', 'send c', 'send a', 'build b', 'send b'])
+  })
+
+  test('a failed send does not hold up the next', async () => {
+    const { send, chainApi } = setup()
+    ;(chainApi as any).sendTx.mockRejectedValueOnce(new Error('refused'))
+    const first = send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
+    const second = send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
+    await expect(first).rejects.toThrow('refused')
+    await expect(second).resolves.toEqual({ txId: 'tx-new' })
   })
 })
 
@@ -90,6 +161,7 @@ describe('arguments of createTx', () => {
   test('layers merge in order and asset and walletAccount win', async () => {
     const { send, calls, asset } = setup()
     const account = new WalletAccount({ source: 'seed', index: 1 })
+    // fields of the wrong layer, as a caller without types could pass them
     await send({
       assetName: 'ethereum',
       walletAccount: account,
@@ -99,7 +171,7 @@ describe('arguments of createTx', () => {
       receiver: { address: '0xabc', amount: '1', memo: 'receiver', asset: 'forged' },
       feeOpts: { gasPrice: '5', unsignedTx: { forged: true }, walletAccount: 'forged' },
       options: { memo: 'options' },
-    })
+    } as never)
     expect(calls.createTx).toEqual([
       {
         feeAmount: 'top-level',
@@ -120,7 +192,7 @@ describe('arguments of createTx', () => {
 
   test('a request without walletAccount sends from the default account', async () => {
     const { send, calls } = setup()
-    await send({ assetName: 'ethereum' })
+    await send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
     expect(String(calls.createTx[0].walletAccount)).toBe(WalletAccount.DEFAULT_NAME)
     expect(String(calls.sendTx[0].walletAccount)).toBe('korvex_0')
   })
@@ -129,7 +201,10 @@ describe('arguments of createTx', () => {
 describe('result and personal notes', () => {
   test('the result never carries selectedUtxos', async () => {
     const { send } = setup({ sendResult: { txId: 'tx-new', selectedUtxos: ['u1'], nonce: 7 } })
-    expect(await send({ assetName: 'ethereum' })).toEqual({ txId: 'tx-new', nonce: 7 })
+    expect(await send({ assetName: 'ethereum', receiver: { address: '0xabc' } })).toEqual({
+      txId: 'tx-new',
+      nonce: 7,
+    })
   })
 
   test('a note is stored with the address of the merged arguments', async () => {
@@ -154,20 +229,22 @@ describe('result and personal notes', () => {
 
   test('a bump of a transaction without a note writes nothing', async () => {
     const { send, upserted } = setup({ sendResult: { txId: 'tx-new', replacedTxId: 'tx-old' } })
-    await send({ assetName: 'ethereum' })
+    await send({ assetName: 'ethereum', bumpTxId: 'tx-old' })
     expect(upserted).toEqual([])
   })
 
   test('a result without txId writes no note', async () => {
     const { send, upserted } = setup({ sendResult: { replacedTxId: 'tx-old' } })
-    await send({ assetName: 'ethereum', personalNote: 'rent' })
+    await send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } })
     expect(upserted).toEqual([])
   })
 
   test('a failed note write after a broadcast still reports the sent transaction', async () => {
     const { send, personalNotes, log } = setup()
     personalNotes.upsert.mockRejectedValueOnce(new Error('storage full'))
-    await expect(send({ assetName: 'ethereum', personalNote: 'rent' })).resolves.toEqual({
+    await expect(
+      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } }),
+    ).resolves.toEqual({
       txId: 'tx-new',
       personalNoteError: 'storage full',
     })

@@ -1,17 +1,76 @@
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export const SEND_LOCKED_MESSAGE = 'Sending not allowed while app locked'
 
-export interface SendRequest {
+/** Where a send goes and how much it moves, as the chain plugins take them. */
+export interface SendReceiver {
+  address?: string | null
+  amount?: NumberUnit
+  memo?: string
+  destTag?: string
+}
+
+/** The fee options a send form or an exchange quote passes; `unsignedTx` is never passed on. */
+export interface SendFeeOpts {
+  fee?: NumberUnit
+  feeData?: unknown
+  gasLimit?: number
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
+  customFee?: NumberUnit
+  pidBytes?: unknown
+  unsignedTx?: unknown
+}
+
+/** Further options of a send (a memo, for example). */
+export interface SendOptions {
+  memo?: string
+  destTag?: string
+}
+
+/** The fields a send passes to the chain plugin's `createTx` beside the receiver and fee options. */
+export interface SendFields {
+  address?: string | null
+  amount?: NumberUnit
+  feeAmount?: NumberUnit
+  memo?: string
+  destTag?: string
+  txInput?: string | Uint8Array
+  keepTxInput?: boolean
+  txType?: string
+  txValue?: NumberUnit
+  txToAddress?: string | null
+  fromAddress?: string
+  nonce?: number
+  gasLimit?: number
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
+  customFee?: NumberUnit
+  bumpTxId?: string
+  nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
+  isSendAll?: boolean
+  isRbfAllowed?: boolean
+  isExchange?: boolean
+  skipBalanceCheck?: boolean
+}
+
+export interface SendRequest extends SendFields {
   assetName: string
   walletAccount?: unknown
   personalNote?: string
-  receiver?: Record<string, unknown>
-  feeOpts?: Record<string, unknown>
-  options?: Record<string, unknown>
-  [field: string]: unknown
+  receiver?: SendReceiver
+  feeOpts?: SendFeeOpts
+  options?: SendOptions
+}
+
+/** What the gate hands the chain plugin's `createTx`. */
+export interface ChainSendArgs extends SendFields, Omit<SendFeeOpts, 'unsignedTx'> {
+  asset: SendableAsset
+  walletAccount: unknown
 }
 
 export interface SendResult {
@@ -19,21 +78,23 @@ export interface SendResult {
   replacedTxId?: string
   /** Set when the transaction went out but its personal note could not be stored. */
   personalNoteError?: string
-  [field: string]: unknown
+  nonce?: number
+  fee?: NumberUnit
 }
 
 interface ChainApi {
-  createTx?(args: Record<string, unknown>): Promise<{ unsignedTx: unknown }>
+  createTx?(args: ChainSendArgs): Promise<{ unsignedTx: unknown }>
   sendTx?(args: {
-    asset: unknown
+    asset: SendableAsset
     walletAccount: unknown
     unsignedTx: unknown
-  }): Promise<Record<string, unknown>>
+  }): Promise<SendResult & { selectedUtxos?: unknown }>
 }
 
 interface SendableAsset {
   name: string
-  baseAsset?: { api?: ChainApi }
+  address?: { validate?(address: string): boolean }
+  baseAsset?: { name?: string; api?: ChainApi; address?: { validate?(address: string): boolean } }
 }
 
 interface PersonalNote {
@@ -59,6 +120,25 @@ const REQUEST_FIELDS = new Set([
   'options',
 ])
 
+const isMissing = (value: unknown) => value === undefined || value === null || value === ''
+
+/**
+ * A send must name where it goes: a transfer without a valid recipient is refused before the
+ * chain plugin builds anything. A replacement takes its recipient from the transaction it
+ * replaces, a contract deployment has none.
+ */
+function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
+  if (args.bumpTxId || args.txType === 'create-contract') return
+  const address = args.address
+  if (isMissing(address)) throw new SendInputError('missingRecipient', 'a send needs a recipient address')
+  const validate = asset.baseAsset?.address?.validate ?? asset.address?.validate
+  const valid =
+    typeof address === 'string' &&
+    address.trim() === address &&
+    (typeof validate !== 'function' || validate(address))
+  if (!valid) throw new SendInputError('invalidRecipient', `invalid recipient address "${String(address)}"`)
+}
+
 /** The one way a send of the core reaches a chain plugin. */
 export function createTxSend({
   wallet,
@@ -73,8 +153,22 @@ export function createTxSend({
   if (!personalNotes) throw new Error('expected personalNotes')
   if (!personalNotesAtom) throw new Error('expected personalNotesAtom')
 
+  // Build and broadcast of one account on one network are one turn: two sends started together
+  // take consecutive nonces and each sees what the other spent.
+  const turns = new Map<string, Promise<unknown>>()
+  const inTurn = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const previous = turns.get(key) ?? Promise.resolve()
+    const next = previous.then(run, run)
+    const settled = next.catch(() => undefined)
+    turns.set(key, settled)
+    settled.then(() => {
+      if (turns.get(key) === settled) turns.delete(key)
+    })
+    return next
+  }
+
   const keepNotes = async (
-    result: Record<string, unknown>,
+    result: SendResult,
     personalNote: string | undefined,
     address: unknown,
   ): Promise<void> => {
@@ -102,12 +196,20 @@ export function createTxSend({
       throw new Error(`Can not find send function for ${asset.name}`)
     }
 
-    const rest = Object.fromEntries(Object.entries(request).filter(([key]) => !REQUEST_FIELDS.has(key)))
+    const rest = Object.fromEntries(
+      Object.entries(request).filter(([key]) => !REQUEST_FIELDS.has(key)),
+    ) as SendFields
     const { unsignedTx: _ignored, ...fees } = feeOpts ?? {}
-    const args: Record<string, unknown> = { ...rest, ...receiver, ...fees, ...options, asset, walletAccount }
+    const args: ChainSendArgs = { ...rest, ...receiver, ...fees, ...options, asset, walletAccount }
+    checkRecipient(asset, args)
 
-    const { unsignedTx } = await api.createTx(args)
-    const sent = await api.sendTx({ asset, walletAccount, unsignedTx })
+    const createTx = api.createTx.bind(api)
+    const sendTx = api.sendTx.bind(api)
+    const turn = `${String(walletAccount)}:${asset.baseAsset?.name ?? asset.name}`
+    const sent = await inTurn(turn, async () => {
+      const { unsignedTx } = await createTx(args)
+      return sendTx({ asset, walletAccount, unsignedTx })
+    })
     const { selectedUtxos: _utxos, ...result } = sent ?? {}
 
     try {
