@@ -172,18 +172,18 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
     wallet.asset.api!.features.noHistory = false
     await anvil.rpc('anvil_setNonce', [ME, '0x3'])
     const nodeRefusals: string[] = []
-    const sendRaw = vi.spyOn(wallet.asset.api!, 'broadcastTx' as never).mockImplementation((async (
-      raw: string,
-    ) => {
-      try {
-        return await anvil.rpc('eth_sendRawTransaction', [raw])
-      } catch (error) {
-        nodeRefusals.push((error as Error).message)
-        // the node's answer reaches the wallet, and the stale replica catches up
-        lagging = false
-        throw error
-      }
-    }) as never)
+    const sendRaw = vi
+      .spyOn(wallet.asset.api as { broadcastTx(raw: string): Promise<unknown> }, 'broadcastTx')
+      .mockImplementation(async (raw: string) => {
+        try {
+          return await anvil.rpc('eth_sendRawTransaction', [raw])
+        } catch (error) {
+          nodeRefusals.push((error as Error).message)
+          // the node's answer reaches the wallet, and the stale replica catches up
+          lagging = false
+          throw error
+        }
+      })
     const { txId } = await send(ETHER / 10n)
     expect(nodeRefusals).toHaveLength(1)
     expect(nodeRefusals[0]).toMatch(/nonce too low/i)
