@@ -302,7 +302,10 @@ export function getWalletUpdates(
 }
 
 export interface HistoryServer {
-  getHistoryV2(address: string, options: { index: number; limit: number }): Promise<unknown[]>
+  getHistoryV2(
+    address: string,
+    options: { index: number; limit: number; signal?: AbortSignal },
+  ): Promise<unknown[]>
 }
 
 /**
@@ -317,6 +320,7 @@ export async function getHistoryFromServer({
   minimumConfirmations = 1,
   limit = 1000,
   logger,
+  signal,
 }: {
   server: HistoryServer
   ourWalletAddress: string
@@ -324,6 +328,8 @@ export async function getHistoryFromServer({
   minimumConfirmations?: number
   limit?: number
   logger?: Pick<Logger, 'warn'>
+  /** Abandons the paging (a stopping monitor). */
+  signal?: AbortSignal
 }): Promise<{ allTransactionsFromServer: HistoryServerTx[]; index: number }> {
   const allTransactionsFromServer: HistoryServerTx[] = []
   let resume = index
@@ -331,7 +337,7 @@ export async function getHistoryFromServer({
   let next = index
   let blocked = false
   for (;;) {
-    const page = await server.getHistoryV2(ourWalletAddress, { index: next, limit })
+    const page = await server.getHistoryV2(ourWalletAddress, { index: next, limit, signal })
     if (!Array.isArray(page) || page.length === 0) break
     let end = false
     const start = next
@@ -416,16 +422,19 @@ export async function verifyRpcPendingTxStatusBatch({
   server,
   logger,
   txIds,
+  signal,
 }: {
   server: EvmNodeServer
   logger?: Pick<Logger, 'warn'>
   txIds: readonly string[]
+  signal?: AbortSignal
 }): Promise<Record<string, { status: PendingTxStatus }>> {
   const out: Record<string, { status: PendingTxStatus }> = {}
   if (txIds.length === 0) return out
   try {
     const receipts = await server.sendBatchRequest(
       txIds.map((txId) => server.buildRequest({ method: 'eth_getTransactionReceipt', params: [txId] })),
+      { signal },
     )
     const unmined = txIds.filter((txId, i) => {
       const receipt = receipts[i]
@@ -438,6 +447,7 @@ export async function verifyRpcPendingTxStatusBatch({
     if (unmined.length === 0) return out
     const txs = await server.sendBatchRequest(
       unmined.map((txId) => server.buildRequest({ method: 'eth_getTransactionByHash', params: [txId] })),
+      { signal },
     )
     unmined.forEach((txId, i) => {
       out[txId] = { status: txs[i] ? 'pending' : 'dropped' }

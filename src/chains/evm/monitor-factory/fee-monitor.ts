@@ -37,8 +37,8 @@ export function serverBasedFeeMonitorFactoryFactory({
       super({ updateFee, assetName: asset.name, interval, timers: clock, logger })
     }
 
-    async fetchFee(): Promise<FeeConfig> {
-      const fetchedGasPrices = await server.getGasPriceEstimation()
+    async fetchFee(options?: { signal: AbortSignal }): Promise<FeeConfig> {
+      const fetchedGasPrices = await server.getGasPriceEstimation(options)
       // Only the update: the fee-monitor base hands it to `updateFee`, so it is applied once.
       return getEthLikeFeeUpdate({
         fetchedGasPrices: { ...fetchedGasPrices },

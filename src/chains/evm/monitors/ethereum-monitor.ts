@@ -231,6 +231,7 @@ export class EthereumMonitor extends BaseMonitor {
       index: refresh ? 0 : storedIndex,
       minimumConfirmations: derivedData.minimumConfirmations,
       logger: this.logger,
+      signal: this.signal,
     })
     const hasNews = storedIndex === 0 || index > storedIndex
     const logItemsByAsset = getAllLogItemsByAsset({
@@ -325,7 +326,7 @@ export class EthereumMonitor extends BaseMonitor {
     const out: Record<string, unknown> = {}
     if (this.rpcBalanceAssetNames.includes(this.asset.name)) {
       const text = readHexBalance(
-        await this.server.getBalanceProxied(ourWalletAddress),
+        await this.server.getBalanceProxied(ourWalletAddress, { signal: this.signal }),
         this.asset.name,
         this.logger,
       )
@@ -341,7 +342,7 @@ export class EthereumMonitor extends BaseMonitor {
         }
       })
     const results = await Promise.all(
-      reads.map(({ contract }) => this.server.balanceOf(ourWalletAddress, contract)),
+      reads.map(({ contract }) => this.server.balanceOf(ourWalletAddress, contract, { signal: this.signal })),
     )
     const fresh: [string, NumberUnit][] = []
     reads.forEach(({ token, contract }, i) => {

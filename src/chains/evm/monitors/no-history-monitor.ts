@@ -249,7 +249,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
       tokenReads.push(token.name)
       requests.push(server.balanceOfRequest(ourWalletAddress, contract))
     }
-    const results = await server.sendBatchRequest(requests)
+    const results = await server.sendBatchRequest(requests, { signal: this.signal })
     const nonceResult = results[0]
     const receiptResults = results.slice(1, 1 + pending.length)
     const [headResult, balanceResult, ...tokenResults] = results.slice(1 + pending.length)
@@ -341,6 +341,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
         groups.map(({ txId }) =>
           this.server.buildRequest({ method: 'eth_getTransactionByHash', params: [txId] }),
         ),
+        { signal: this.signal },
       )
       return groups.filter((_, i) => !txs[i])
     } catch (error) {

@@ -38,7 +38,9 @@ export type BlackListStatus = (args: { address: string }) => Promise<{ isBlackli
 export interface VistrelMonitorOptions extends Omit<BaseMonitorOptions, 'assetClientInterface' | 'asset'> {
   asset: HistoryAsset
   assetClientInterface: EvmMonitorAssetClient
-  server: EvmNodeServer & { getTransactions(args: { address: string; cursor?: string }): Promise<unknown> }
+  server: EvmNodeServer & {
+    getTransactions(args: { address: string; cursor?: string; signal?: AbortSignal }): Promise<unknown>
+  }
   config?: Record<string, unknown>
   rpcBalanceAssetNames?: string[]
   eip7702Supported?: unknown
@@ -346,7 +348,7 @@ export class VistrelMonitor extends BaseMonitor {
       requests.push(this.server.balanceOfRequest(ourWalletAddress, contract))
     }
     if (requests.length === 0) return {}
-    const results = await this.server.sendBatchRequest(requests)
+    const results = await this.server.sendBatchRequest(requests, { signal: this.signal })
     const out: Record<string, string> = {}
     names.forEach((name, i) => {
       const text = readHexBalance(results[i], name, this.logger)
@@ -420,7 +422,11 @@ export class VistrelMonitor extends BaseMonitor {
     refresh: boolean
   }): Promise<IndexerHistoryResponse> {
     const cursor = refresh ? '' : (derivedData.currentAccountState?.vistrelCursor ?? '')
-    const raw = await this.server.getTransactions({ address: derivedData.ourWalletAddress, cursor })
+    const raw = await this.server.getTransactions({
+      address: derivedData.ourWalletAddress,
+      cursor,
+      signal: this.signal,
+    })
     return parseIndexerHistoryResponse(raw, { logger: this.logger })
   }
 }

@@ -19,6 +19,33 @@ export class ServerRequestError extends Error {
 
 const TRACE_HEADER = 'x-trace-id'
 
+/** How long a request may take, headers and body, unless the transport says otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
+
+/** Options of one request: a caller (a monitor that stops) may abandon it. */
+export interface RequestOptions {
+  signal?: AbortSignal
+}
+
+/** Settles with the promise, or rejects once the signal aborts, whichever comes first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason)
+    signal.addEventListener('abort', onAbort, { once: true })
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort)
+        resolve(value)
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort)
+        reject(error)
+      },
+    )
+  })
+}
+
 export interface JsonRpcRequest {
   jsonrpc: '2.0'
   id: number
@@ -39,49 +66,85 @@ export class HttpClient {
     return resolveTransport(this.#transport)
   }
 
-  async requestJson(url: string, init: RequestInit = {}): Promise<unknown> {
+  /**
+   * One request with a time limit over the timers adapter that covers the headers and the body:
+   * a server that never answers, or stops halfway through its answer, fails the request. A
+   * caller's signal abandons it at once.
+   */
+  async requestJson(url: string, init: RequestInit = {}, { signal }: RequestOptions = {}): Promise<unknown> {
     const transport = this.transport
     const controller = new AbortController()
-    const { timers, requestTimeout } = transport
+    const { timers } = transport
+    const limit = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS
+    let timedOut = false
     const handle =
-      timers && requestTimeout ? timers.setTimeout(() => controller.abort(), requestTimeout) : undefined
-    let response: Response
+      timers && limit > 0
+        ? timers.setTimeout(() => {
+            timedOut = true
+            controller.abort(new ServerRequestError(`request to ${safeUrl(url)} timed out`))
+          }, limit)
+        : undefined
+    const onCallerAbort = () =>
+      controller.abort(new ServerRequestError(`request to ${safeUrl(url)} was cancelled`))
+    if (signal?.aborted) onCallerAbort()
+    else signal?.addEventListener('abort', onCallerAbort, { once: true })
+    const failed = (error: unknown) => {
+      if (controller.signal.aborted) {
+        return timedOut
+          ? new ServerRequestError(`request to ${safeUrl(url)} timed out`)
+          : new ServerRequestError(`request to ${safeUrl(url)} was cancelled`)
+      }
+      return error instanceof ServerRequestError
+        ? error
+        : new ServerRequestError(`request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`)
+    }
     try {
-      response = await transport.fetch(url, { ...init, signal: controller.signal })
-    } catch (error) {
-      if (controller.signal.aborted) throw new ServerRequestError(`request to ${safeUrl(url)} timed out`)
-      throw new ServerRequestError(`request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`)
+      let response: Response
+      let text: string
+      try {
+        response = await untilAborted(
+          transport.fetch(url, { ...init, signal: controller.signal }),
+          controller.signal,
+        )
+        text = await untilAborted(response.text(), controller.signal)
+      } catch (error) {
+        throw failed(error)
+      }
+      const traceId = response.headers.get(TRACE_HEADER) ?? undefined
+      if (!response.ok) {
+        throw new ServerRequestError(`${safeUrl(url)} answered ${response.status}`, {
+          status: response.status,
+          traceId,
+        })
+      }
+      try {
+        return text === '' ? undefined : JSON.parse(text)
+      } catch {
+        throw new ServerRequestError(`${safeUrl(url)} answered invalid JSON`, {
+          status: response.status,
+          traceId,
+        })
+      }
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
-    }
-    const traceId = response.headers.get(TRACE_HEADER) ?? undefined
-    const text = await response.text()
-    if (!response.ok) {
-      throw new ServerRequestError(`${safeUrl(url)} answered ${response.status}`, {
-        status: response.status,
-        traceId,
-      })
-    }
-    try {
-      return text === '' ? undefined : JSON.parse(text)
-    } catch {
-      throw new ServerRequestError(`${safeUrl(url)} answered invalid JSON`, {
-        status: response.status,
-        traceId,
-      })
+      signal?.removeEventListener('abort', onCallerAbort)
     }
   }
 
-  getJson(url: string): Promise<unknown> {
-    return this.requestJson(url, { method: 'GET', headers: { accept: 'application/json' } })
+  getJson(url: string, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson(url, { method: 'GET', headers: { accept: 'application/json' } }, options)
   }
 
-  postJson(url: string, body: unknown): Promise<unknown> {
-    return this.requestJson(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(body),
-    })
+  postJson(url: string, body: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson(
+      url,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(body),
+      },
+      options,
+    )
   }
 
   buildRequest({ method, params = [] }: { method: string; params?: unknown[] }): JsonRpcRequest {
@@ -89,15 +152,19 @@ export class HttpClient {
     return { jsonrpc: '2.0', id: this.#nextId++, method, params }
   }
 
-  async sendRequest(url: string, request: JsonRpcRequest): Promise<any> {
-    const answer = await this.postJson(url, request)
+  async sendRequest(url: string, request: JsonRpcRequest, options?: RequestOptions): Promise<any> {
+    const answer = await this.postJson(url, request, options)
     return readRpcAnswer(answer, request)
   }
 
   /** One HTTP request for all; results in request order. A failed entry fails the batch. */
-  async sendBatchRequest(url: string, requests: readonly JsonRpcRequest[]): Promise<any[]> {
+  async sendBatchRequest(
+    url: string,
+    requests: readonly JsonRpcRequest[],
+    options?: RequestOptions,
+  ): Promise<any[]> {
     if (requests.length === 0) return []
-    const answer = await this.postJson(url, requests)
+    const answer = await this.postJson(url, requests, options)
     if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
     const byId = new Map<unknown, unknown>()
     for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as any).id, entry)

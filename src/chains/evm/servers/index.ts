@@ -7,7 +7,13 @@ export {
   parseQuantity,
   parseSafeInteger,
 } from './hex'
-export { HttpClient, type JsonRpcRequest, ServerRequestError } from './http'
+export {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HttpClient,
+  type JsonRpcRequest,
+  type RequestOptions,
+  ServerRequestError,
+} from './http'
 export {
   ApiCoinNodesServer,
   type BalanceRecord,

@@ -1,7 +1,7 @@
 import { encodeFunctionData, erc20Abi } from 'viem'
 import { Emitter } from '@/core/blockchain/models'
 import { fromHexToString } from './hex'
-import { HttpClient, type JsonRpcRequest } from './http'
+import { HttpClient, type JsonRpcRequest, type RequestOptions } from './http'
 import type { EvmTransport } from './transport'
 
 export type BlockTag = 'latest' | 'pending' | 'earliest' | 'safe' | 'finalized' | `0x${string}`
@@ -71,21 +71,21 @@ export abstract class EvmNodeServer extends Emitter {
     return this.http.buildRequest({ method, params })
   }
 
-  sendRequest(request: JsonRpcRequest): Promise<any> {
-    return this.http.sendRequest(this.rpcUrl, request)
+  sendRequest(request: JsonRpcRequest, options?: RequestOptions): Promise<any> {
+    return this.http.sendRequest(this.rpcUrl, request, options)
   }
 
-  sendBatchRequest(requests: readonly JsonRpcRequest[]): Promise<any[]> {
-    return this.http.sendBatchRequest(this.rpcUrl, requests)
+  sendBatchRequest(requests: readonly JsonRpcRequest[], options?: RequestOptions): Promise<any[]> {
+    return this.http.sendBatchRequest(this.rpcUrl, requests, options)
   }
 
-  request(method: string, params: unknown[] = []): Promise<any> {
-    return this.sendRequest(this.buildRequest({ method, params }))
+  request(method: string, params: unknown[] = [], options?: RequestOptions): Promise<any> {
+    return this.sendRequest(this.buildRequest({ method, params }), options)
   }
 
-  getCode(address: string, tag: BlockTag = 'latest'): Promise<string | undefined> {
+  getCode(address: string, tag: BlockTag = 'latest', options?: RequestOptions): Promise<string | undefined> {
     assertAddress(address)
-    return this.request('eth_getCode', [address, tag])
+    return this.request('eth_getCode', [address, tag], options)
   }
 
   getBalanceRequest(address: string, tag: BlockTag = 'latest'): JsonRpcRequest {
@@ -102,8 +102,8 @@ export abstract class EvmNodeServer extends Emitter {
   }
 
   /** The node's native balance as a hexadecimal quantity. */
-  getBalanceProxied(address: string): Promise<string> {
-    return this.sendRequest(this.getBalanceRequest(address))
+  getBalanceProxied(address: string, options?: RequestOptions): Promise<string> {
+    return this.sendRequest(this.getBalanceRequest(address), options)
   }
 
   getTransactionCount(address: string, tag: BlockTag = 'latest'): Promise<string> {
@@ -111,8 +111,12 @@ export abstract class EvmNodeServer extends Emitter {
     return this.request('eth_getTransactionCount', [address, tag])
   }
 
-  async balanceOf(address: string, contractAddress: string): Promise<BalanceRecord> {
-    const result = await this.sendRequest(this.balanceOfRequest(address, contractAddress))
+  async balanceOf(
+    address: string,
+    contractAddress: string,
+    options?: RequestOptions,
+  ): Promise<BalanceRecord> {
+    const result = await this.sendRequest(this.balanceOfRequest(address, contractAddress), options)
     return { confirmed: { [contractAddress.toLowerCase()]: fromHexToString(result) } }
   }
 
@@ -146,11 +150,17 @@ export abstract class EvmNodeServer extends Emitter {
   }
 
   /** Gas price and, where the network has EIP-1559, the next base fee and the median tip. */
-  async getGasPriceEstimation(): Promise<FetchedGasPrices> {
-    const [gasPrice, history] = await this.sendBatchRequest([
-      this.buildRequest({ method: 'eth_gasPrice' }),
-      this.buildRequest({ method: 'eth_feeHistory', params: ['0x1', 'latest', [50]] }),
-    ]).catch(async () => [await this.request('eth_gasPrice'), undefined])
+  async getGasPriceEstimation(options?: RequestOptions): Promise<FetchedGasPrices> {
+    const [gasPrice, history] = await this.sendBatchRequest(
+      [
+        this.buildRequest({ method: 'eth_gasPrice' }),
+        this.buildRequest({ method: 'eth_feeHistory', params: ['0x1', 'latest', [50]] }),
+      ],
+      options,
+    ).catch(async (error) => {
+      if (options?.signal?.aborted) throw error
+      return [await this.request('eth_gasPrice', [], options), undefined]
+    })
     const out: FetchedGasPrices = { gasPrice: fromHexToString(gasPrice) }
     const baseFees = history?.baseFeePerGas
     if (Array.isArray(baseFees) && baseFees.length > 0) out.baseFeePerGas = fromHexToString(baseFees.at(-1))
@@ -176,7 +186,7 @@ export class ApiCoinNodesServer extends EvmNodeServer {
     return this.uri
   }
 
-  async getBalance(address: string): Promise<BalanceRecord> {
-    return { confirmed: { value: fromHexToString(await this.getBalanceProxied(address)) } }
+  async getBalance(address: string, options?: RequestOptions): Promise<BalanceRecord> {
+    return { confirmed: { value: fromHexToString(await this.getBalanceProxied(address, options)) } }
   }
 }

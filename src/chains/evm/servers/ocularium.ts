@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/blockchain/models'
-import { joinUrl, toWebSocketUrl } from './http'
+import { joinUrl, type RequestOptions, toWebSocketUrl } from './http'
 import { EvmNodeServer } from './node-server'
 import { JsonSocket } from './socket'
 import type { EvmTransport } from './transport'
@@ -69,10 +69,13 @@ export class OculariumServer extends EvmNodeServer {
     this.setURI(url)
   }
 
-  async getHistoryV2(address: string, { index = 0, limit = 1000 }: { index?: number; limit?: number } = {}) {
+  async getHistoryV2(
+    address: string,
+    { index = 0, limit = 1000, signal }: { index?: number; limit?: number } & RequestOptions = {},
+  ) {
     const query = new URLSearchParams({ index: String(index), limit: String(limit) })
     const url = `${joinUrl(this.uri, `v2/addresses/${address.toLowerCase()}/history`)}?${query}`
-    const answer = await this.http.getJson(url)
+    const answer = await this.http.getJson(url, { signal })
     if (!Array.isArray(answer)) throw new TypeError('history answer is not a list')
     return answer
   }

@@ -15,7 +15,7 @@ export interface EvmTransport {
   fetch: Fetch
   WebSocket?: WebSocketAdapter
   timers?: Timers
-  /** Milliseconds before an HTTP request is abandoned; needs `timers`. */
+  /** Milliseconds before an HTTP request (headers and body) is abandoned, 30 s when absent; needs `timers`. */
   requestTimeout?: number
   /** The core's logger adapter, for clients that report refused answers. */
   createLogger?: CreateLogger

@@ -1,5 +1,5 @@
 import { parseQuantity } from './hex'
-import { joinUrl, toWebSocketUrl } from './http'
+import { joinUrl, type RequestOptions, toWebSocketUrl } from './http'
 import { EvmNodeServer, type EvmServerOptions, type FetchedGasPrices } from './node-server'
 import { JsonSocket } from './socket'
 
@@ -29,26 +29,40 @@ export class VistrelServer extends EvmNodeServer {
   }
 
   /** History since `cursor` (the whole history for an empty one): the raw answer. */
-  getTransactions({ address, cursor = '' }: { address: string; cursor?: string }): Promise<unknown> {
+  getTransactions({
+    address,
+    cursor = '',
+    signal,
+  }: { address: string; cursor?: string } & RequestOptions): Promise<unknown> {
     assertAddress(address)
     const query = new URLSearchParams({ cursor: typeof cursor === 'string' ? cursor : '' })
-    return this.http.getJson(`${this.path('wallets', address.toLowerCase(), 'history')}?${query}`)
+    return this.http.getJson(`${this.path('wallets', address.toLowerCase(), 'history')}?${query}`, { signal })
   }
 
-  async getHistoryV2(address: string, { index = 0, limit = 1000 }: { index?: number; limit?: number } = {}) {
+  async getHistoryV2(
+    address: string,
+    { index = 0, limit = 1000, signal }: { index?: number; limit?: number } & RequestOptions = {},
+  ) {
     assertAddress(address)
     const query = new URLSearchParams({ index: String(index), limit: String(limit) })
     const answer = await this.http.getJson(
       `${this.path('wallets', address.toLowerCase(), 'transactions')}?${query}`,
+      { signal },
     )
     if (!Array.isArray(answer)) throw new TypeError('history answer is not a list')
     return answer
   }
 
   /** The balance record, every amount checked to be a non-negative integer. */
-  async getBalance(address: string): Promise<{ confirmed: Record<string, string> }> {
+  async getBalance(
+    address: string,
+    options?: RequestOptions,
+  ): Promise<{ confirmed: Record<string, string> }> {
     assertAddress(address)
-    const answer = (await this.http.getJson(this.path('wallets', address.toLowerCase(), 'balance'))) as any
+    const answer = (await this.http.getJson(
+      this.path('wallets', address.toLowerCase(), 'balance'),
+      options,
+    )) as any
     const confirmed: Record<string, string> = {}
     const raw = answer?.confirmed
     if (raw && typeof raw === 'object') {
@@ -57,8 +71,8 @@ export class VistrelServer extends EvmNodeServer {
     return { confirmed }
   }
 
-  override async getGasPriceEstimation(): Promise<FetchedGasPrices> {
-    const answer = (await this.http.getJson(this.path('gas-prices'))) as any
+  override async getGasPriceEstimation(options?: RequestOptions): Promise<FetchedGasPrices> {
+    const answer = (await this.http.getJson(this.path('gas-prices'), options)) as any
     if (!answer || typeof answer !== 'object') throw new TypeError('gas price answer is not a record')
     const out: FetchedGasPrices = { gasPrice: decimalText(answer.gasPrice, 'gasPrice') }
     if (answer.baseFeePerGas !== undefined)

@@ -17,6 +17,7 @@ export abstract class FeeMonitor {
   readonly timer: Timer
   readonly #updateFee: FeeMonitorOptions['updateFee']
   readonly #logger: Logger | undefined
+  #inFlight = new AbortController()
 
   constructor({ updateFee, interval, assetName, timers, logger }: FeeMonitorOptions) {
     if (typeof updateFee !== 'function') throw new TypeError('expected updateFee')
@@ -28,14 +29,18 @@ export abstract class FeeMonitor {
     this.timer = new Timer({ timers, interval: toMilliseconds(interval), callback: () => this.tick() })
   }
 
-  abstract fetchFee(): Promise<FeeConfig | undefined>
+  /** The fee settings to put into the asset's fee data; the signal aborts when the monitor stops. */
+  abstract fetchFee(options?: { signal: AbortSignal }): Promise<FeeConfig | undefined>
 
   async tick(): Promise<void> {
+    const { signal } = this.#inFlight
     try {
-      const feeConfig = await this.fetchFee()
+      const feeConfig = await this.fetchFee({ signal })
+      // a fetch that outlived its monitor changes nothing
+      if (signal.aborted) return
       if (feeConfig && Object.keys(feeConfig).length) await this.#updateFee(this.assetName, feeConfig)
     } catch (error) {
-      this.#logger?.warn(`${this.assetName} fee monitor failed`, error)
+      if (!signal.aborted) this.#logger?.warn(`${this.assetName} fee monitor failed`, error)
     }
   }
 
@@ -45,7 +50,11 @@ export abstract class FeeMonitor {
     await this.tick()
   }
 
+  /** Stops the timer and abandons a fetch in flight. */
   stop(): void {
     this.timer.stop()
+    const inFlight = this.#inFlight
+    this.#inFlight = new AbortController()
+    inFlight.abort(new Error(`${this.assetName} fee monitor stopped`))
   }
 }

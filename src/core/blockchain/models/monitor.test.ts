@@ -180,3 +180,64 @@ describe('Timer and FeeMonitor', () => {
     monitor.stop()
   })
 })
+
+describe('stopping abandons what is in flight', () => {
+  const abortable = (signal: AbortSignal) =>
+    new Promise<never>((_, reject) =>
+      signal.addEventListener('abort', () => reject(signal.reason), { once: true }),
+    )
+
+  test('a fee fetch that never answers: stop aborts it and nothing is written', async () => {
+    const updateFee = vi.fn()
+    const logs = createCapturingLogger()
+    const signals: AbortSignal[] = []
+    class Stuck extends FeeMonitor {
+      async fetchFee(options?: { signal: AbortSignal }) {
+        signals.push(options!.signal)
+        return abortable(options!.signal)
+      }
+    }
+    const monitor = new Stuck({
+      updateFee,
+      interval: '1m',
+      assetName: 'ethereum',
+      timers: createSystemTimers(),
+      logger: logs.createLogger('fees'),
+    })
+    const started = monitor.start()
+    monitor.stop()
+    await started
+    expect(signals[0].aborted).toBe(true)
+    expect(updateFee).not.toHaveBeenCalled()
+    expect(logs.filter('warn')).toEqual([])
+  })
+
+  test('a history tick that never answers: stop resolves, and the next start has a live signal', async () => {
+    const logs = createCapturingLogger()
+    const signals: AbortSignal[] = []
+    class Stuck extends BaseMonitor {
+      async tick() {
+        signals.push(this.signal)
+        await abortable(this.signal)
+      }
+    }
+    const monitor = new Stuck({
+      asset: { name: 'ethereum' },
+      assetClientInterface: { getWalletAccounts: async () => ['korvex_0'] } as never,
+      interval: 60_000,
+      logger: logs.createLogger('monitor'),
+      timers: createSystemTimers(),
+    })
+    const started = monitor.start()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await monitor.stop()
+    await started
+    expect(signals[0].aborted).toBe(true)
+    expect(logs.filter('error')).toEqual([])
+    const again = monitor.start()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(signals[1].aborted).toBe(false)
+    await monitor.stop()
+    await again
+  })
+})

@@ -62,6 +62,7 @@ export abstract class BaseMonitor extends Emitter {
   readonly tickCount: Record<string, number> = {}
   readonly #hooks = new Map<MonitorHookName, MonitorHook[]>()
   #ticking: Promise<void> | undefined
+  #inFlight = new AbortController()
 
   constructor({ asset, assetClientInterface, interval, logger, timers }: BaseMonitorOptions) {
     super()
@@ -77,6 +78,11 @@ export abstract class BaseMonitor extends Emitter {
 
   get interval(): number {
     return this.timer.interval
+  }
+
+  /** Aborts when the monitor stops: the chain's requests of a tick take it, so stop never waits on the network. */
+  protected get signal(): AbortSignal {
+    return this.#inFlight.signal
   }
 
   /** The chain's work for one wallet account. */
@@ -118,6 +124,9 @@ export abstract class BaseMonitor extends Emitter {
 
   async stop(): Promise<void> {
     this.timer.stop()
+    const inFlight = this.#inFlight
+    this.#inFlight = new AbortController()
+    inFlight.abort(new Error(`${this.asset.name} monitor stopped`))
     await this.#ticking?.catch(() => {})
     await this.runHook('after-stop')
   }
@@ -141,10 +150,13 @@ export abstract class BaseMonitor extends Emitter {
 
   async tickWalletAccount({ walletAccount, refresh = false }: { walletAccount: string; refresh?: boolean }) {
     this.tickCount[walletAccount] ??= 0
+    const { signal } = this.#inFlight
     try {
       await this.tick({ walletAccount, refresh })
     } catch (error) {
-      this.logger.error(`${this.asset.name} monitor tick failed for ${walletAccount}`, error)
+      // a tick the monitor's stop cut short failed on purpose
+      if (signal.aborted) this.logger.debug(`${this.asset.name} monitor tick for ${walletAccount} stopped`)
+      else this.logger.error(`${this.asset.name} monitor tick failed for ${walletAccount}`, error)
     } finally {
       this.tickCount[walletAccount]++
     }

@@ -1,0 +1,114 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/testing'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import {
+  loopbackFetch,
+  SEND_FUNDING,
+  SEND_PASSPHRASE,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from './fixtures'
+
+const [dev] = ANVIL_ACCOUNTS
+
+/**
+ * A node proxy that never answers the history monitor's reads (its batch asks for the block
+ * number) and passes everything else on. It counts the held requests and those the client gave up.
+ */
+async function startSilentProxy(anvil: Anvil) {
+  const held = new Set<ServerResponse>()
+  let abandoned = 0
+  const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = []
+    for await (const chunk of req) chunks.push(chunk as Buffer)
+    const text = Buffer.concat(chunks).toString()
+    if (text.includes('eth_blockNumber')) {
+      held.add(res)
+      res.on('close', () => {
+        if (held.delete(res)) abandoned++
+      })
+      return
+    }
+    const answer = await fetch(anvil.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: text,
+    })
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.end(await answer.text())
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    held: () => held.size,
+    abandoned: () => abandoned,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of held) res.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+describe.skipIf(!findAnvilBinary())('a node that never answers', () => {
+  let anvil: Anvil
+  let proxy: Awaited<ReturnType<typeof startSilentProxy>>
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    proxy = await startSilentProxy(anvil)
+  })
+  afterAll(async () => {
+    await proxy?.close()
+    await anvil?.stop()
+  })
+
+  test('a stuck monitor poll does not hold up lock: the lock stops the request in flight', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
+      },
+    })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+    // the unlock started the history monitor, whose first read now hangs
+    const deadline = Date.now() + 5000
+    while (proxy.held() === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    expect(proxy.held()).toBeGreaterThan(0)
+
+    const started = Date.now()
+    const outcome = await Promise.race([
+      core.sdk.application.lock().then(() => 'locked'),
+      new Promise((resolve) => setTimeout(() => resolve('stuck'), 3000)),
+    ])
+    expect(outcome).toBe('locked')
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(await core.ioc.get<{ isLocked(): Promise<boolean> }>('wallet').isLocked()).toBe(true)
+    // the monitor gave up its request rather than leaving it to the server
+    const until = Date.now() + 2000
+    while (proxy.abandoned() === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+    expect(proxy.abandoned()).toBeGreaterThan(0)
+    // a request the monitor gave up on purpose is no failure
+    expect(logs.filter('error').filter((entry) => JSON.stringify(entry).includes('monitor'))).toEqual([])
+  }, 20_000)
+})

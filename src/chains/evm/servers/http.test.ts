@@ -1,0 +1,145 @@
+import { createServer, type Server, type ServerResponse } from 'node:http'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
+import { ApiCoinNodesServer } from './node-server'
+
+/** A timers adapter the test moves by hand. */
+function manualTimers() {
+  let now = 0
+  let nextId = 1
+  const pending = new Map<number, { at: number; fn: () => void }>()
+  const timers: Timers = {
+    setTimeout: ((fn: () => void, ms: number) => {
+      const id = nextId++
+      pending.set(id, { at: now + ms, fn })
+      return id
+    }) as unknown as Timers['setTimeout'],
+    clearTimeout: ((id: number) => {
+      pending.delete(id)
+    }) as unknown as Timers['clearTimeout'],
+    setInterval: (() => 0) as unknown as Timers['setInterval'],
+    clearInterval: (() => {}) as Timers['clearInterval'],
+    now: () => now,
+  }
+  return {
+    timers,
+    pending: () => pending.size,
+    advance(ms: number) {
+      now += ms
+      for (const [id, timer] of [...pending]) {
+        if (timer.at <= now) {
+          pending.delete(id)
+          timer.fn()
+        }
+      }
+    },
+  }
+}
+
+/** A server that answers the way the test says: never, headers only, or at once. */
+async function startStallingServer(mode: { current: 'never' | 'headers' | 'answer' }) {
+  const open = new Set<ServerResponse>()
+  let closed = 0
+  const server: Server = createServer((req, res) => {
+    req.resume()
+    open.add(res)
+    res.on('close', () => {
+      open.delete(res)
+      closed++
+    })
+    if (mode.current === 'answer') {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ jsonrpc: '2.0', id: 1, result: '0x1' }))
+    } else if (mode.current === 'headers') {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"jsonrpc":"2.0",')
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    closed: () => closed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of open) res.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('every request has a time limit over the timers adapter', () => {
+  const mode = { current: 'never' as 'never' | 'headers' | 'answer' }
+  let server: Awaited<ReturnType<typeof startStallingServer>>
+  beforeAll(async () => {
+    server = await startStallingServer(mode)
+  })
+  afterAll(() => server.close())
+
+  test.each([
+    ['a server that never sends its headers', 'never'],
+    ['a server that sends its headers and then stalls the body', 'headers'],
+  ] as const)('%s fails the request once the limit has passed', async (_label, stall) => {
+    mode.current = stall
+    const clock = manualTimers()
+    const http = new HttpClient({ fetch, timers: clock.timers, requestTimeout: 5000 })
+    const outcome = http
+      .postJson(server.url, { jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] })
+      .then(
+        () => 'answered',
+        (error: Error) => error.message,
+      )
+    await settle()
+    clock.advance(4999)
+    await settle()
+    expect(await Promise.race([outcome, settle(5).then(() => 'waiting')])).toBe('waiting')
+    clock.advance(1)
+    expect(await outcome).toMatch(/timed out$/)
+    expect(clock.pending()).toBe(0)
+  })
+
+  test('without a limit of its own the transport gets the default one', async () => {
+    mode.current = 'never'
+    const clock = manualTimers()
+    const node = new ApiCoinNodesServer({
+      baseAssetName: 'ethereum',
+      uri: server.url,
+      transport: { fetch, timers: clock.timers },
+    })
+    const outcome = node.getBlockNumber().catch((error: Error) => error.message)
+    await settle()
+    clock.advance(DEFAULT_REQUEST_TIMEOUT_MS)
+    expect(await outcome).toMatch(/timed out$/)
+  })
+
+  test("a caller's signal abandons the request at once and the connection is closed", async () => {
+    mode.current = 'headers'
+    const clock = manualTimers()
+    const node = new ApiCoinNodesServer({
+      baseAssetName: 'ethereum',
+      uri: server.url,
+      transport: { fetch, timers: clock.timers },
+    })
+    const closedBefore = server.closed()
+    const controller = new AbortController()
+    const outcome = node
+      .getBalanceProxied(`0x${'1'.repeat(40)}`, { signal: controller.signal })
+      .catch((e: Error) => e.message)
+    await settle()
+    controller.abort()
+    expect(await outcome).toMatch(/was cancelled$/)
+    expect(clock.pending()).toBe(0)
+    await settle(50)
+    expect(server.closed()).toBeGreaterThan(closedBefore)
+  })
+
+  test('an answer in time clears its timer', async () => {
+    mode.current = 'answer'
+    const clock = manualTimers()
+    const http = new HttpClient({ fetch, timers: clock.timers })
+    expect(await http.postJson(server.url, {})).toEqual({ jsonrpc: '2.0', id: 1, result: '0x1' })
+    expect(clock.pending()).toBe(0)
+  })
+})
