@@ -1,40 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
-import type { Timers } from '@/core/runtime/kernel/adapters'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
 import { ApiCoinNodesServer } from './node-server'
-
-/** A timers adapter the test moves by hand. */
-function manualTimers() {
-  let now = 0
-  let nextId = 1
-  const pending = new Map<number, { at: number; fn: () => void }>()
-  const timers: Timers = {
-    setTimeout: ((fn: () => void, ms: number) => {
-      const id = nextId++
-      pending.set(id, { at: now + ms, fn })
-      return id
-    }) as unknown as Timers['setTimeout'],
-    clearTimeout: ((id: number) => {
-      pending.delete(id)
-    }) as unknown as Timers['clearTimeout'],
-    setInterval: (() => 0) as unknown as Timers['setInterval'],
-    clearInterval: (() => {}) as Timers['clearInterval'],
-    now: () => now,
-  }
-  return {
-    timers,
-    pending: () => pending.size,
-    advance(ms: number) {
-      now += ms
-      for (const [id, timer] of [...pending]) {
-        if (timer.at <= now) {
-          pending.delete(id)
-          timer.fn()
-        }
-      }
-    },
-  }
-}
+import { manualTimers } from './testing'
 
 /** A server that answers the way the test says: never, headers only, or at once. */
 async function startStallingServer(mode: { current: 'never' | 'headers' | 'answer' }) {

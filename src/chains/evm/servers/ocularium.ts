@@ -4,6 +4,8 @@ import { EvmNodeServer } from './node-server'
 import { JsonSocket } from './socket'
 import type { EvmTransport } from './transport'
 
+const RECONNECT_MS = 5000
+
 /**
  * The history server's websocket. `events` carries "open", "close", "gasprice" (the prices) and
  * "address-<lower-case address>" for activity on a watched address.
@@ -14,7 +16,8 @@ export class OculariumSocket {
   readonly #watched = new Set<string>()
 
   constructor({ url, transport }: { url: () => string; transport?: EvmTransport }) {
-    this.#socket = new JsonSocket({ url, transport })
+    // a dropped connection comes back, and the watched addresses are sent again on "open"
+    this.#socket = new JsonSocket({ url, transport, reconnectDelay: RECONNECT_MS })
     this.#socket.on('open', () => {
       for (const address of this.#watched) this.#socket.send({ type: 'watch', address })
       this.events.emit('open')

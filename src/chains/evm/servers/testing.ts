@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { createServer as createNetServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { type WebSocket, WebSocketServer } from 'ws'
-import { createSystemTimers, createWebSocketAdapter } from '@/core/runtime/kernel/adapters'
+import { createSystemTimers, createWebSocketAdapter, type Timers } from '@/core/runtime/kernel/adapters'
 import type { EvmTransport } from './transport'
 
 /** anvil's first default account and its key (the node's published development mnemonic). */
@@ -238,3 +238,36 @@ export async function receiptOf<T>(read: () => Promise<T | null | undefined>, ms
 
 /** Waits on real timers. */
 export const sleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms))
+
+/** A timers adapter the test moves by hand. */
+export function manualTimers() {
+  let now = 0
+  let nextId = 1
+  const pending = new Map<number, { at: number; fn: () => void }>()
+  const timers: Timers = {
+    setTimeout: ((fn: () => void, ms: number) => {
+      const id = nextId++
+      pending.set(id, { at: now + ms, fn })
+      return id
+    }) as unknown as Timers['setTimeout'],
+    clearTimeout: ((id: number) => {
+      pending.delete(id)
+    }) as unknown as Timers['clearTimeout'],
+    setInterval: (() => 0) as unknown as Timers['setInterval'],
+    clearInterval: (() => {}) as Timers['clearInterval'],
+    now: () => now,
+  }
+  return {
+    timers,
+    pending: () => pending.size,
+    advance(ms: number) {
+      now += ms
+      for (const [id, timer] of [...pending]) {
+        if (timer.at <= now) {
+          pending.delete(id)
+          timer.fn()
+        }
+      }
+    },
+  }
+}
