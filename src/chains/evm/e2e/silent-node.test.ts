@@ -23,14 +23,20 @@ const [dev] = ANVIL_ACCOUNTS
  * A node proxy that never answers the history monitor's reads (its batch asks for the block
  * number) and passes everything else on. It counts the held requests and those the client gave up.
  */
-async function startSilentProxy(anvil: Anvil) {
+async function startSilentProxy(
+  anvil: Anvil,
+  {
+    hold = (text: string) => text.includes('eth_blockNumber'),
+    rewrite,
+  }: { hold?: (text: string) => boolean; rewrite?: (method: string, result: unknown) => unknown } = {},
+) {
   const held = new Set<ServerResponse>()
   let abandoned = 0
   const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = []
     for await (const chunk of req) chunks.push(chunk as Buffer)
     const text = Buffer.concat(chunks).toString()
-    if (text.includes('eth_blockNumber')) {
+    if (hold(text)) {
       held.add(res)
       res.on('close', () => {
         if (held.delete(res)) abandoned++
@@ -42,8 +48,22 @@ async function startSilentProxy(anvil: Anvil) {
       headers: { 'content-type': 'application/json' },
       body: text,
     })
+    let out = await answer.text()
+    if (rewrite) {
+      const request = JSON.parse(text)
+      const methods = new Map<unknown, string>(
+        (Array.isArray(request) ? request : [request]).map((r: { id: unknown; method: string }) => [
+          r.id,
+          r.method,
+        ]),
+      )
+      const parsed = JSON.parse(out)
+      const fix = (entry: { id: unknown; result?: unknown }) =>
+        'result' in entry ? { ...entry, result: rewrite(methods.get(entry.id) ?? '', entry.result) } : entry
+      out = JSON.stringify(Array.isArray(parsed) ? parsed.map(fix) : fix(parsed))
+    }
     res.writeHead(200, { 'content-type': 'application/json' })
-    res.end(await answer.text())
+    res.end(out)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as { port: number }
@@ -110,5 +130,61 @@ describe.skipIf(!findAnvilBinary())('a node that never answers', () => {
     expect(proxy.abandoned()).toBeGreaterThan(0)
     // a request the monitor gave up on purpose is no failure
     expect(logs.filter('error').filter((entry) => JSON.stringify(entry).includes('monitor'))).toEqual([])
+  }, 20_000)
+})
+
+describe.skipIf(!findAnvilBinary())('a node that answers impossible amounts', () => {
+  let anvil: Anvil
+  let proxy: Awaited<ReturnType<typeof startSilentProxy>>
+  const IMPOSSIBLE = 2n ** 300n
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    proxy = await startSilentProxy(anvil, {
+      hold: () => false,
+      rewrite: (method, result) => (method === 'eth_getBalance' ? `0x${IMPOSSIBLE.toString(16)}` : result),
+    })
+  })
+  afterAll(async () => {
+    await proxy?.close()
+    await anvil?.stop()
+  })
+
+  test('a balance of 2^300 wei is refused with its reason; hex where a decimal amount is expected is refused', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      const state = await ioc
+        .get<any>('assetClientInterface')
+        .getAccountState({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      expect(state?.balance?.base).not.toBe(IMPOSSIBLE)
+      const total = (await ioc.get<any>('balancesAtom').get())?.balances?.korvex_0?.ethereum?.total?.base
+      expect(total ?? 0n).not.toBe(IMPOSSIBLE)
+      expect(logs.includes('beyond the possible supply')).toBe(true)
+
+      const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+      expect(() => eth.currency.defaultUnit('0x10')).toThrow(/hexadecimal/)
+      expect(eth.currency.defaultUnit('16').base).toBe(16n * 10n ** 18n)
+    } finally {
+      await core.sdk.application.lock().catch(() => undefined)
+    }
   }, 20_000)
 })

@@ -84,18 +84,32 @@ export function splitNetworkAssets(asset: HistoryAsset, assets: Record<string, H
   return { tokens, tokensByAddress: buildTokenMap(tokens) }
 }
 
+/** No EVM balance can exceed a 256-bit word: a larger one is a faulty or hostile answer. */
+export const MAX_EVM_BALANCE = 2n ** 256n - 1n
+
+function withinSupply(baseUnits: bigint, name: string, logger: Pick<Logger, 'warn'>): string | undefined {
+  if (baseUnits <= MAX_EVM_BALANCE) return baseUnits.toString()
+  logger.warn(`skipped impossible balance of ${name}`, {
+    reason: 'beyond the possible supply of the asset',
+    bits: baseUnits.toString(2).length,
+  })
+  return undefined
+}
+
 /** A hex balance as decimal text, or nothing (logged) when the node answered something else. */
 export function readHexBalance(
   value: unknown,
   name: string,
   logger: Pick<Logger, 'warn'>,
 ): string | undefined {
+  let baseUnits: bigint
   try {
-    return fromHexToString(value)
+    baseUnits = BigInt(fromHexToString(value))
   } catch (error) {
     logger.warn(`skipped malformed balance of ${name}`, { reason: (error as Error).message })
     return undefined
   }
+  return withinSupply(baseUnits, name, logger)
 }
 
 export function readDecimalBalance(
@@ -103,12 +117,14 @@ export function readDecimalBalance(
   name: string,
   logger: Pick<Logger, 'warn'>,
 ): string | undefined {
+  let baseUnits: bigint
   try {
-    return parseQuantity(value ?? '0', name).toString()
+    baseUnits = parseQuantity(value ?? '0', name)
   } catch (error) {
     logger.warn(`skipped malformed balance of ${name}`, { reason: (error as Error).message })
     return undefined
   }
+  return withinSupply(baseUnits, name, logger)
 }
 
 export function toAmount(asset: HistoryAsset, baseUnits: string): NumberUnit {

@@ -152,6 +152,10 @@ export class NumberUnit {
       }
       return new NumberUnit(value.#base, unitType, unit)
     }
+    // Hexadecimal counts base units (a node's quantity); in any larger unit "0x10" is no amount.
+    if (typeof value === 'string' && unit.power !== 0 && /^\s*[+-]?0[xX]/.test(value)) {
+      throw new AmountParseError(`Invalid amount "${value.trim()}": hexadecimal is read in base units only`)
+    }
     const d = toDecimal(value)
     let base: bigint
     if (d.scale <= unit.power) {

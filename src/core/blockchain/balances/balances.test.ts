@@ -260,4 +260,20 @@ describe('Balances', () => {
     expect(t.balanceOf('korvex_0', 'sol')).toBe('0')
     expect(t.logger.includes('invalid balance fields for sol')).toBe(true)
   })
+
+  test.each([
+    ['beyond a 256-bit count of base units', undefined, 2n ** 300n, '0'],
+    ['beyond the supply the asset declares', 1000n, 1001n, '0'],
+    ['at the declared supply', 1000n, 1000n, '0.00001'],
+  ])('an amount %s is refused with its reason', async (_label, maxSupply, base, held) => {
+    const t = setup({ chains: [{ name: 'sol' }] })
+    const asset = t.registry.assets.sol as any
+    if (maxSupply !== undefined) asset.maxSupply = maxSupply
+    asset.api!.getBalances = () => ({ total: asset.currency.baseUnit(base) })
+    await t.module.load()
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {} })
+    await settle()
+    expect(t.balanceOf('korvex_0', 'sol')).toBe(held)
+    expect(t.logger.includes('sol beyond the possible supply')).toBe(held === '0')
+  })
 })

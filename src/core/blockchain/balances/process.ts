@@ -40,9 +40,20 @@ export function processAssetBalances({
 
 export const INVALID_BALANCES_EVENT = 'invalid-balances'
 
+/** Beyond what any asset can hold: a 256-bit count of base units, unless the asset says less. */
+export const MAX_BALANCE_BASE_UNITS = 2n ** 256n - 1n
+
+function supplyLimit(asset: BalanceAsset): bigint {
+  const { maxSupply } = asset as { maxSupply?: unknown }
+  if (isNumberUnit(maxSupply) && maxSupply.unitType.equals(asset.currency)) return maxSupply.base
+  if (typeof maxSupply === 'bigint' && maxSupply >= 0n) return maxSupply
+  return MAX_BALANCE_BASE_UNITS
+}
+
 /**
- * Every field must be an amount of the asset's own currency. A bad field is replaced by the
- * asset's zero, so a faulty chain can never put a foreign or non-numeric amount into a total.
+ * Every field must be an amount of the asset's own currency, within what the asset can ever hold.
+ * A bad field is replaced by the asset's zero, with the reason logged, so a faulty chain can
+ * never put a foreign, non-numeric or impossible amount into a total.
  */
 export function validateBalances({
   balances,
@@ -59,17 +70,27 @@ export function validateBalances({
 }): BalanceRecord {
   const record: BalanceRecord = {}
   const invalid: string[] = []
+  const impossible: string[] = []
+  const limit = supplyLimit(asset)
   for (const [field, value] of Object.entries(balances)) {
-    if (isNumberUnit(value) && value.unitType.equals(asset.currency)) {
-      record[field] = value
-    } else {
+    if (!isNumberUnit(value) || !value.unitType.equals(asset.currency)) {
       invalid.push(field)
       record[field] = zero
+    } else if (value.abs().base > limit) {
+      impossible.push(field)
+      record[field] = zero
+    } else {
+      record[field] = value
     }
   }
   if (invalid.length > 0) {
     logger.warn(`invalid balance fields for ${asset.name}: ${invalid.join(', ')}`)
-    emitter?.emit(INVALID_BALANCES_EVENT, { assetName: asset.name, fields: invalid })
+  }
+  if (impossible.length > 0) {
+    logger.warn(`balance fields of ${asset.name} beyond the possible supply: ${impossible.join(', ')}`)
+  }
+  if (invalid.length > 0 || impossible.length > 0) {
+    emitter?.emit(INVALID_BALANCES_EVENT, { assetName: asset.name, fields: [...invalid, ...impossible] })
   }
   return record
 }
