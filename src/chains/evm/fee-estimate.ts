@@ -42,7 +42,7 @@ export interface EvmFeeArgs {
 /** A swap's network fee is estimated at no less than the network's `swapFee`. */
 function withSwapFee(result: EvmFeeResult, feeData: FeeDataLike, isExchange?: boolean): EvmFeeResult {
   const swapFee = amountOf(feeData.swapFee)
-  if (!isExchange || !swapFee || !swapFee.unitType.equals(result.fee.unitType)) return result
+  if (!isExchange || !swapFee?.unitType.equals(result.fee.unitType)) return result
   return swapFee.gt(result.fee) ? { ...result, fee: swapFee } : result
 }
 

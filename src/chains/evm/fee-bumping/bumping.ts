@@ -215,7 +215,7 @@ export async function getHighestIncentiveTxByNonce({
   nonce,
   walletAccount,
 }: {
-  assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: any }): Promise<any> }
+  assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown> }
   asset: { name: string }
   nonce: unknown
   walletAccount: unknown
@@ -225,7 +225,7 @@ export async function getHighestIncentiveTxByNonce({
   if (!Number.isInteger(nonce)) throw new TypeError('expected integer nonce')
   if (!walletAccount) throw new TypeError('expected walletAccount')
   const txLog = await assetClientInterface.getTxLog({ assetName: asset.name, walletAccount })
-  return getHighestIncentiveTxByNonceForTxLog({ nonce, txLog })
+  return getHighestIncentiveTxByNonceForTxLog({ nonce, txLog: txLog as TxSet | undefined })
 }
 
 export type GetTxLog = (assetName: string, walletAccount: unknown) => TxSet | undefined | null

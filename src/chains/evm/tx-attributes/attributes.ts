@@ -15,10 +15,38 @@ export interface TxAsset {
   name: string
   currency: UnitType
   displayTicker?: string
-  baseAsset: TxAsset & { getNonce?: (args: any) => Promise<number>; chainId?: number; [key: string]: any }
+  baseAsset: TxBaseAsset
   addresses?: Record<string, string | undefined>
   contract?: unknown
-  [key: string]: any
+  assetId?: string
+  /** Default gas limits of a transfer and of a contract call, where the network sets them. */
+  gasLimit?: number
+  contractGasLimit?: number
+  address?: { validate?(address: string): boolean }
+}
+
+/** The network's own asset, with the members transaction building and sending use. */
+export interface TxBaseAsset extends Omit<TxAsset, 'baseAsset'> {
+  baseAsset: TxBaseAsset
+  chainId?: number
+  getNonce?(args: {
+    asset: TxAsset
+    fromAddress: string
+    walletAccount: unknown
+    forceFromNode?: boolean
+    tag?: string
+  }): Promise<number>
+  estimateL1DataFee?(args: {
+    unsignedTx: { txData: { transactionBuffer: Uint8Array; chainId?: number } }
+  }): Promise<string>
+  broadcastPrivateTx?(rawTx: string): Promise<unknown>
+  api?: {
+    features?: Record<string, boolean | undefined>
+    hasFeature?(name: string): boolean
+    broadcastTx?(rawTx: string): Promise<unknown>
+    [member: string]: unknown
+  }
+  server?: unknown
 }
 
 export interface CriticalTxAttributes {

@@ -16,5 +16,6 @@ export {
   TX_TYPE_TRANSFER,
   type TxAsset,
   type TxAttributes,
+  type TxBaseAsset,
   type TxType,
 } from './attributes'

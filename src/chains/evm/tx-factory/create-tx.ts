@@ -2,7 +2,7 @@ import {
   ARBITRARY_ADDRESS,
   resolveTxAttributesByTxType,
   TX_TYPE_TRANSFER,
-  type TxAsset,
+  type TxBaseAsset,
 } from '@/chains/evm/tx-attributes'
 import { assert } from './assert'
 import { createBumpUnsignedTx } from './bump'
@@ -39,7 +39,7 @@ export function createTxFactory({
     assert(args?.asset, 'expected asset')
     assert(args.walletAccount, 'expected walletAccount')
     const { asset, walletAccount } = args
-    const baseAsset: TxAsset = asset.baseAsset
+    const baseAsset: TxBaseAsset = asset.baseAsset
     const chainId = baseAsset.chainId
     assert(typeof chainId === 'number', 'chainId is required')
     const feeData: FeeDataLike | undefined =

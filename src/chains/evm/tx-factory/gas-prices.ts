@@ -54,7 +54,7 @@ export function checkChosenGasPrice(gasPrice: NumberUnit, feeData: FeeDataLike):
   const max = amountOf(feeData.max)
   const current = amountOf(feeData.gasPrice)
   // above the cap only when the network itself is not above it
-  const highest = max && current && current.gt(max) ? current : max
+  const highest = max && current?.gt(max) ? current : max
   if (highest && gasPrice.gt(highest)) {
     throw new SendInputError(
       'invalidFee',

@@ -72,7 +72,7 @@ export async function handleBroadcastError(
     hint,
     isBumpTx = false,
   }: {
-    asset: { name: string; baseAsset?: any }
+    asset: { name: string; baseAsset?: { name: string } }
     txId: string
     isHardware?: boolean
     hint: string
@@ -129,7 +129,10 @@ export function estimateL1DataFeeFactory({
   }
 }
 
-type GetFee = (args: Record<string, any>) => { fee: NumberUnit; [key: string]: unknown }
+type GetFee = (args: Record<string, unknown> & { feeOpts?: { optimismL1DataFee?: unknown } }) => {
+  fee: NumberUnit
+  [key: string]: unknown
+}
 
 /** A `getFee` that adds the L1 data fee the caller already knows. */
 export function getL1GetFeeFactory({

@@ -1,5 +1,5 @@
 import { getServer } from '@/chains/evm/servers'
-import type { TxAsset } from '@/chains/evm/tx-attributes'
+import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
   type CreateTxArgs,
   createTxFactory,
@@ -26,7 +26,7 @@ export interface EvmTransactionsOptions {
  * Gives an EVM base asset its transaction members: `getNonce`, the private relay and the L1 data
  * fee where configured, and `createTx`, `sendTx`, `signTx` and `broadcastTx` on its `api`.
  */
-export function installEvmTransactions(baseAsset: TxAsset, options: EvmTransactionsOptions): TxAsset {
+export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTransactionsOptions): TxBaseAsset {
   if (!baseAsset) throw new TypeError('expected asset')
   const { assetClientInterface, timers } = options
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')

@@ -1,7 +1,7 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createFeeMonitors, createFeesLifecyclePlugin } from './fee-monitors'
-import { createFeesModule } from './fees'
+import { createFeesModule, type FeesModule, type GetFeesArgs } from './fees'
 
 /** The fee of a prospective transaction, SDK `fees.getFees`. */
 export function fees(): Feature {
@@ -29,8 +29,8 @@ export function fees(): Feature {
         definition: {
           id: 'feesModuleApi',
           type: 'api',
-          factory: ({ fees }: { fees: { getFees: (args: any) => Promise<unknown> } }) => ({
-            fees: { getFees: (args: any) => fees.getFees(args) },
+          factory: ({ fees }: { fees: FeesModule }) => ({
+            fees: { getFees: (args: GetFeesArgs) => fees.getFees(args) },
           }),
           dependencies: ['fees'],
         },

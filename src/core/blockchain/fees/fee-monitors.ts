@@ -4,9 +4,9 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import { createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 
-interface FeeDataLike {
+/** An asset's fee data: a new one comes from `update` with a partial configuration. */
+export interface FeeDataLike {
   update(partial: FeeConfig): FeeDataLike
-  [field: string]: any
 }
 
 interface FeeMonitorLike {
@@ -14,9 +14,23 @@ interface FeeMonitorLike {
   stop(): void
 }
 
-export interface FeeMonitorsDependencies {
-  feeDataAtom: Atom<Record<string, FeeDataLike>>
-  assetsModule: { getAssets(): Record<string, any> }
+interface FeeMonitoredAsset {
+  name: string
+  baseAsset?: unknown
+  api?: {
+    getFeeData?(): FeeDataLike
+    createFeeMonitor?(args: {
+      assetName: string
+      updateFee: (assetName: string, feeConfig: FeeConfig) => Promise<void>
+      timers: Timers
+      logger: Logger
+    }): FeeMonitorLike
+  }
+}
+
+export interface FeeMonitorsDependencies<F extends FeeDataLike = FeeDataLike> {
+  feeDataAtom: Atom<Record<string, F>>
+  assetsModule: { getAssets(): Record<string, FeeMonitoredAsset> }
   timers: Timers
   logger: Logger
 }
@@ -25,18 +39,26 @@ export interface FeeMonitorsDependencies {
  * Runs the fee monitors of the base assets whose plugin offers `createFeeMonitor`, and keeps
  * `feeDataAtom` at the latest fee data of each asset, starting from the plugin's defaults.
  */
-export function createFeeMonitors({ feeDataAtom, assetsModule, timers, logger }: FeeMonitorsDependencies) {
+export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
+  feeDataAtom,
+  assetsModule,
+  timers,
+  logger,
+}: FeeMonitorsDependencies<F>) {
   if (!feeDataAtom) throw new TypeError('feeDataAtom is required')
   if (!assetsModule) throw new TypeError('assetsModule is required')
   let monitors: FeeMonitorLike[] = []
 
   const baseAssets = () =>
-    Object.values(assetsModule.getAssets() ?? {}).filter((asset) => (asset.baseAsset ?? asset) === asset)
+    Object.values(assetsModule.getAssets() ?? {}).filter(
+      (asset) => ((asset.baseAsset as FeeMonitoredAsset | undefined) ?? asset) === asset,
+    )
 
-  const defaultFeeData = (assetName: string): FeeDataLike | undefined => {
+  const defaultFeeData = (assetName: string): F | undefined => {
     const asset = assetsModule.getAssets()?.[assetName]
     try {
-      return asset?.api?.getFeeData?.()
+      // the plugin's fee data is the kind this atom holds
+      return asset?.api?.getFeeData?.() as F | undefined
     } catch (error) {
       logger.warn(`no default fee data for ${assetName}`, error)
       return undefined
@@ -47,21 +69,21 @@ export function createFeeMonitors({ feeDataAtom, assetsModule, timers, logger }:
     await feeDataAtom.set((current) => {
       const previous = current?.[assetName] ?? defaultFeeData(assetName)
       if (!previous) return current ?? {}
-      return { ...current, [assetName]: previous.update(feeConfig) }
+      return { ...current, [assetName]: previous.update(feeConfig) as F }
     })
   }
 
   return {
     updateFee,
 
-    async getFeeData({ assetName }: { assetName: string }): Promise<FeeDataLike | undefined> {
+    async getFeeData({ assetName }: { assetName: string }): Promise<F | undefined> {
       return (await feeDataAtom.get())?.[assetName] ?? defaultFeeData(assetName)
     },
 
     async start(): Promise<void> {
       if (monitors.length) return
       const assets = baseAssets()
-      const defaults: Record<string, FeeDataLike> = {}
+      const defaults: Record<string, F> = {}
       for (const asset of assets) {
         const feeData = defaultFeeData(asset.name)
         if (feeData) defaults[asset.name] = feeData
@@ -96,14 +118,14 @@ export function createFeeMonitors({ feeDataAtom, assetsModule, timers, logger }:
 
 export type FeeMonitors = ReturnType<typeof createFeeMonitors>
 
-export function createFeesLifecyclePlugin({
+export function createFeesLifecyclePlugin<T>({
   port,
   feeMonitors,
   feeDataAtom,
 }: {
   port: Port
   feeMonitors: Pick<FeeMonitors, 'start' | 'stop'>
-  feeDataAtom: Atom<unknown>
+  feeDataAtom: Atom<T>
 }) {
   const observer = createAtomObserver({ port, atom: feeDataAtom, event: 'feeData' })
   return {

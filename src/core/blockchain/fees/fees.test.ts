@@ -60,7 +60,7 @@ describe('getFees', () => {
       assetName: 'usdcoin',
       walletAccount: 'korvex_0',
       toAddress: 'bogus',
-      amount: 5,
+      amount: 5 as never,
     })
     expect(result.fee.equals(ETH.Gwei(21000))).toBe(true)
     expect(deps.feeMonitors.getFeeData).toHaveBeenCalledWith({ assetName: 'ethereum' })
@@ -157,7 +157,7 @@ describe('fee monitors', () => {
     }
     ethereum.baseAsset = ethereum
     const token = { name: 'usdcoin', baseAsset: ethereum }
-    const feeDataAtom = createInMemoryAtom<any>({ defaultValue: {} })
+    const feeDataAtom = createInMemoryAtom<Record<string, FeeData>>({ defaultValue: {} })
     const monitors = createFeeMonitors({
       feeDataAtom,
       assetsModule: { getAssets: () => ({ ethereum, usdcoin: token }) },

@@ -1,38 +1,93 @@
-import { isNumberUnit } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
-type Args = Record<string, any>
+/** What a send form, an exchange or staking asks the fee of. Other fields reach the plugin unchanged. */
+export interface GetFeesArgs {
+  assetName: string
+  walletAccount: string
+  fromAddress?: string
+  toAddress?: string
+  amount?: NumberUnit
+  isSendAll?: boolean
+  customFee?: NumberUnit
+  memo?: string
+  destTag?: string
+  txInput?: string
+  gasLimit?: number
+  isExchange?: boolean
+  type?: string
+  nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
+}
+
+/** A fee result: the fee in the fee asset's currency, with whatever the chain priced it at. */
+export interface FeesResult {
+  fee: NumberUnit
+  extraFeeData?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+interface FeeApi {
+  getFee?(args: Record<string, unknown>): unknown
+  getFeeAsync?(args: Record<string, unknown>): Promise<unknown>
+}
+
+interface FeeBaseAsset {
+  name: string
+  currency: UnitType
+  address?: { validate?(address: string): boolean }
+  api?: FeeApi
+}
+
+export interface FeeAsset {
+  name: string
+  currency: UnitType
+  feeAsset?: { currency: UnitType }
+  baseAsset?: FeeBaseAsset
+  address?: FeeBaseAsset['address']
+  api?: FeeApi
+}
+
+/** The fee data of an asset: this module reads its `fee` only, and hands it to the plugin. */
+export type FeeDataView = object
+
+/** Ledger atoms hold wallet account -> asset name -> value, as maps or plain records. */
+type LedgerPairs = Map<string, unknown> | Record<string, unknown>
+export type LedgerAtomValue = { value?: LedgerPairs } | undefined
 
 export interface FeesDependencies {
-  feeMonitors: { getFeeData(args: { assetName: string }): Promise<any> }
-  accountStatesAtom: Atom<any>
-  txLogsAtom: Atom<any>
-  assetsModule: { getAsset(name: string): any }
-  addressProvider: { getReceiveAddress(args: Args): Promise<unknown> }
+  feeMonitors: { getFeeData(args: { assetName: string }): Promise<FeeDataView | null | undefined> }
+  accountStatesAtom: Atom<LedgerAtomValue>
+  txLogsAtom: Atom<LedgerAtomValue>
+  assetsModule: { getAsset(name: string): FeeAsset | undefined }
+  addressProvider: { getReceiveAddress(args: Record<string, unknown>): Promise<unknown> }
   walletAccountsAtom: Atom<Record<string, unknown> | undefined>
   logger: Logger
 }
 
-function pairValue(map: any, first: string, second: string): any {
-  if (!map) return undefined
-  const inner = map instanceof Map ? map.get(first) : map[first]
-  if (!inner) return undefined
-  return inner instanceof Map ? inner.get(second) : inner[second]
+function entryOf(map: unknown, key: string): unknown {
+  if (!map || typeof map !== 'object') return undefined
+  return map instanceof Map ? map.get(key) : (map as Record<string, unknown>)[key]
 }
 
+const pairValue = (map: LedgerPairs | undefined, first: string, second: string): unknown =>
+  entryOf(entryOf(map, first), second)
+
+const isFeesResult = (value: unknown): value is FeesResult =>
+  Boolean(value) && typeof value === 'object' && Boolean((value as { fee?: unknown }).fee)
+
 /** A bare amount becomes `{fee}`; an `extraFee` moves into `extraFeeData`. */
-export function unifyFeeResult(result: any): any {
+export function unifyFeeResult(result: unknown): unknown {
   if (isNumberUnit(result)) return { fee: result }
   if (result && typeof result === 'object' && 'extraFee' in result) {
-    const { extraFee, ...rest } = result
+    const { extraFee, ...rest } = result as Record<string, unknown>
     return { ...rest, extraFeeData: { extraFee } }
   }
   return result
 }
 
-function checkFeeResult(result: any, asset: any, baseAsset: any) {
-  if (!result?.fee) {
+function checkFeeResult(result: unknown, asset: FeeAsset, baseAsset: FeeBaseAsset): FeesResult {
+  if (!isFeesResult(result)) {
     throw new Error(
       `asset ${asset.name}, ${baseAsset.name} did not calculate the correct fee, fee field must be resolved.`,
     )
@@ -62,12 +117,18 @@ export function createFeesModule({
     if (!dep) throw new TypeError(`${name} is required`)
   }
 
-  async function getFees({ assetName, walletAccount, fromAddress, toAddress, ...rest }: Args) {
+  async function getFees({
+    assetName,
+    walletAccount,
+    fromAddress,
+    toAddress,
+    ...rest
+  }: GetFeesArgs): Promise<FeesResult> {
     const asset = assetsModule.getAsset(assetName)
     if (!asset) throw new Error(`asset "${assetName}" is not known`)
-    const baseAsset = asset.baseAsset ?? asset
+    const baseAsset: FeeBaseAsset = asset.baseAsset ?? asset
     const feeCurrency = (asset.feeAsset ?? baseAsset).currency
-    const zero = () => ({ fee: feeCurrency.ZERO })
+    const zero = (): FeesResult => ({ fee: feeCurrency.ZERO })
     const feeData = await feeMonitors.getFeeData({ assetName: baseAsset.name })
     if (!feeData) return zero()
 
@@ -84,7 +145,7 @@ export function createFeesModule({
       toAddress && typeof validate === 'function' && validate.call(baseAsset.address, toAddress)
         ? toAddress
         : undefined
-    const api = baseAsset.api ?? {}
+    const api: FeeApi = baseAsset.api ?? {}
 
     if (typeof api.getFeeAsync === 'function') {
       try {
@@ -105,7 +166,8 @@ export function createFeesModule({
       }
     }
     if (typeof api.getFee !== 'function') {
-      return feeData.fee ? checkFeeResult({ fee: feeData.fee }, asset, baseAsset) : zero()
+      const { fee } = feeData as { fee?: unknown }
+      return fee ? checkFeeResult({ fee }, asset, baseAsset) : zero()
     }
     const txSet = pairValue((await txLogsAtom.get())?.value, walletAccount, asset.name)
     if (!txSet) return zero()
@@ -126,3 +188,5 @@ export function createFeesModule({
 
   return { getFees }
 }
+
+export type FeesModule = ReturnType<typeof createFeesModule>
