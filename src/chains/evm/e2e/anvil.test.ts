@@ -362,6 +362,40 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
     expect(await receipt(original.txId)).toBeNull()
     expect((await balance(RECIPIENT)) - recipientBefore).toBe(amount.base)
   })
+
+  test('a token send keeps erc20FuelBuffer times its fee in ETH', async () => {
+    const buffered = await createTestWallet({
+      url: anvil.url,
+      chainId: 31337,
+      tokens: [{ name: 'testtoken', ticker: 'TST', decimals: 6, address: tokenAddress }],
+      erc20FuelBuffer: 1.1,
+    })
+    await buffered.refreshFees()
+    const token = buffered.assets.testtoken
+    const request = {
+      asset: token,
+      walletAccount: buffered.walletAccount,
+      toAddress: RECIPIENT,
+      amount: token.currency.defaultUnit('1'),
+    }
+    const { fee } = await token.baseAsset.api.createTx({ ...request, skipBalanceCheck: true })
+    const saved = await balance(from)
+    try {
+      await anvil.rpc('anvil_setBalance', [from, hex((fee.base * 105n) / 100n)])
+      const error = await token.baseAsset.api.createTx(request).catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(InvalidSendError)
+      expect((error as InvalidSendError).reason).toBe('insufficientBalance')
+      await anvil.rpc('anvil_setBalance', [from, hex((fee.base * 115n) / 100n)])
+      await expect(token.baseAsset.api.createTx(request)).resolves.toHaveProperty('fee')
+      // without the buffer the fee alone is enough
+      const plain = { ...request, asset: wallet.assets.testtoken, walletAccount: wallet.walletAccount }
+      const unbuffered = await plain.asset.baseAsset.api.createTx({ ...plain, skipBalanceCheck: true })
+      await anvil.rpc('anvil_setBalance', [from, hex((unbuffered.fee.base * 105n) / 100n)])
+      await expect(plain.asset.baseAsset.api.createTx(plain)).resolves.toHaveProperty('fee')
+    } finally {
+      await anvil.rpc('anvil_setBalance', [from, hex(saved)])
+    }
+  })
 })
 
 // The node's own signer (a separate implementation) over the key of its first dev account.

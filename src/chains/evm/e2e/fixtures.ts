@@ -47,6 +47,7 @@ export interface NetworkOptions {
   tokens?: { name: string; ticker: string; decimals: number; address: string }[]
   l1GasOracleAddress?: string
   useAbsoluteBalanceAndNonce?: boolean
+  erc20FuelBuffer?: number
 }
 
 export const DEFAULT_FEE_CONFIG = {
@@ -144,6 +145,7 @@ export async function createTestWallet(options: NetworkOptions & { timers?: Time
     serverUrl: options.url,
     l1GasOracleAddress: options.l1GasOracleAddress,
     useAbsoluteBalanceAndNonce: options.useAbsoluteBalanceAndNonce,
+    erc20FuelBuffer: options.erc20FuelBuffer,
   })
   const base: any = createAsset({
     assetClientInterface: aci,
