@@ -1,4 +1,5 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
+import { fetchWithTimeout } from '@/chains/evm/staking/config'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
 import { ApiCoinNodesServer } from './node-server'
 import { manualTimers } from './testing'
@@ -108,5 +109,16 @@ describe('every request has a time limit over the timers adapter', () => {
     const http = new HttpClient({ fetch, timers: clock.timers })
     expect(await http.postJson(server.url, {})).toEqual({ jsonrpc: '2.0', id: 1, result: '0x1' })
     expect(clock.pending()).toBe(0)
+  })
+
+  test('the staking services: a stalled body times out too', async () => {
+    mode.current = 'headers'
+    const clock = manualTimers()
+    const outcome = fetchWithTimeout({ fetch, timers: clock.timers }, server.url, { method: 'GET' }).catch(
+      (error: Error) => error.message,
+    )
+    await settle()
+    clock.advance(DEFAULT_REQUEST_TIMEOUT_MS)
+    expect(await outcome).toMatch(/timed out$/)
   })
 })

@@ -1,4 +1,4 @@
-import { type EvmTransport, HttpClient } from '@/chains/evm/servers'
+import { DEFAULT_REQUEST_TIMEOUT_MS, type EvmTransport, HttpClient } from '@/chains/evm/servers'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 
 /** Where the maker's staking-related services live; configuration, replaceable at start-up. */
@@ -65,12 +65,15 @@ export async function retry<T>(
   }
 }
 
-/** A fetch with a time-out over the timers adapter; the time-out rejects. */
+/**
+ * A fetch with a time limit over the timers adapter that covers the headers and the body: the
+ * answer comes back whole (its body already read), or the request fails as timed out.
+ */
 export async function fetchWithTimeout(
   transport: EvmTransport,
   url: string,
   init: RequestInit,
-  timeoutMs: number | undefined,
+  timeoutMs: number = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS,
 ): Promise<Response> {
   const { timers } = transport
   if (!timeoutMs || !timers) return transport.fetch(url, init)
@@ -82,8 +85,18 @@ export async function fetchWithTimeout(
       reject(new Error(`request to ${url.split('?')[0]} timed out`))
     }, timeoutMs)
   })
+  const whole = async (): Promise<Response> => {
+    const response = await transport.fetch(url, { ...init, signal: controller.signal })
+    const text = await response.text()
+    const empty = response.status === 204 || response.status === 205 || response.status === 304
+    return new Response(empty ? null : text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    })
+  }
   try {
-    return await Promise.race([transport.fetch(url, { ...init, signal: controller.signal }), timeout])
+    return await Promise.race([whole(), timeout])
   } finally {
     timers.clearTimeout(handle)
   }

@@ -2,7 +2,14 @@ import { bytesToHex } from 'viem'
 import { type AbiContract, createContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { getStakingEndpoints, joinPath, readJson, stakingTransport, TraceId } from './config'
+import {
+  fetchWithTimeout,
+  getStakingEndpoints,
+  joinPath,
+  readJson,
+  stakingTransport,
+  TraceId,
+} from './config'
 import { readContract } from './contract-read'
 import { StakingError } from './errors'
 
@@ -187,7 +194,7 @@ export class EthereumStaking {
     try {
       const transport = stakingTransport(this.#transport)
       const url = joinPath(getStakingEndpoints().ethereumIndexerUrl, '/everstake-rewards')
-      const response = await transport.fetch(url, {
+      const response = await fetchWithTimeout(transport, url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ address }),
@@ -295,9 +302,11 @@ export async function getEverstakeValidatorsQueue({
 }: {
   transport?: EvmTransport
 } = {}): Promise<ValidatorQueueTimes> {
-  const { fetch } = stakingTransport(transport)
   const url = joinPath(joinPath(getStakingEndpoints().ethereumIndexerUrl, QUEUE_BASE_PATH), QUEUE_PATH)
-  const response = await fetch(url, { method: 'GET', headers: { accept: 'application/json' } })
+  const response = await fetchWithTimeout(stakingTransport(transport), url, {
+    method: 'GET',
+    headers: { accept: 'application/json' },
+  })
   const traceId = TraceId.fromResponse(response)
   if (!response.ok) throw new StakingError(`failed to fetch ${QUEUE_PATH}`, { traceId })
   const body = await readJson(response)

@@ -3,7 +3,7 @@ import { type AbiContract, createContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Tx, TxRecord, TxSet } from '@/core/blockchain/models'
-import { getStakingEndpoints, joinPath, stakingTransport } from './config'
+import { fetchWithTimeout, getStakingEndpoints, joinPath, stakingTransport } from './config'
 import { readContract } from './contract-read'
 import { StakingError } from './errors'
 import type { StakingTxLike } from './ethereum-txs'
@@ -136,9 +136,8 @@ export class MaticStakingApi {
   /** The delegator's rewards total from the indexer, in the Polygon token; zero when it cannot be had. */
   async getTotalRewards(address: string, currency: UnitType = POLYGON_CURRENCY): Promise<NumberUnit> {
     try {
-      const { fetch } = stakingTransport(this.#transport)
       const url = joinPath(getStakingEndpoints().polygonIndexerUrl, '/everstake-rewards')
-      const response = await fetch(url, {
+      const response = await fetchWithTimeout(stakingTransport(this.#transport), url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ address }),
