@@ -87,7 +87,9 @@ export function getAggregateTransactionPricing({
     }
   }
   if (isNumberUnit(customFee)) {
-    assert(customFee.unitType.equals(baseAsset.currency), 'expected customFee in the base currency')
+    if (!customFee.unitType.equals(baseAsset.currency)) {
+      throw new SendInputError('invalidFee', `a custom fee must be an amount of ${baseAsset.name}`)
+    }
     checkChosenGasPrice(customFee, feeData)
     return { gasPrice: customFee, feeData }
   }
