@@ -1,5 +1,4 @@
-import { ethereumMeta } from '@/chains/ethereum/meta'
-import { ethereumFeeDataConfig } from '@/chains/ethereum/plugin'
+import { ethereumFeeDataConfig, ethereumMeta } from '@/chains/ethereum'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { FeeData } from '@/core/blockchain/models'
 import { createAssetFactory } from './factory'
