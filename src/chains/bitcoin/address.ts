@@ -1,0 +1,115 @@
+import { hex } from '@scure/base'
+import { address as btcAddress, crypto, payments, toXOnly } from './bitcoinjs'
+import { COIN_NETWORKS, type CoinNetwork, getCoinNetwork } from './networks'
+
+/** Output script kinds the library builds, sizes and signs. */
+export type OutputType = 'P2PKH' | 'P2SH' | 'P2WPKH' | 'P2WSH' | 'P2TR'
+
+export const OUTPUT_TYPES: readonly OutputType[] = ['P2PKH', 'P2SH', 'P2WPKH', 'P2WSH', 'P2TR']
+
+/** The output kind an address of each BIP43 purpose pays to. */
+export const PURPOSE_OUTPUT_TYPES: Readonly<Record<number, OutputType>> = Object.freeze({
+  44: 'P2PKH',
+  49: 'P2SH',
+  84: 'P2WPKH',
+  86: 'P2TR',
+})
+
+const bytes = (value: Uint8Array | string): Uint8Array =>
+  typeof value === 'string' ? hex.decode(value) : value
+
+/** The address of a compressed secp256k1 public key for a BIP43 purpose (44, 49, 84 or 86). */
+export function encodePublicKey(publicKey: Uint8Array, purpose: number, network: CoinNetwork): string {
+  if (!(publicKey instanceof Uint8Array) || publicKey.length !== 33) {
+    throw new TypeError('expected a 33-byte compressed public key')
+  }
+  const pubkey = publicKey
+  let encoded: string | undefined
+  switch (purpose) {
+    case 44:
+      encoded = payments.p2pkh({ pubkey, network }).address
+      break
+    case 49:
+      encoded = payments.p2sh({ redeem: payments.p2wpkh({ pubkey, network }), network }).address
+      break
+    case 84:
+      encoded = payments.p2wpkh({ pubkey, network }).address
+      break
+    case 86:
+      encoded = payments.p2tr({ internalPubkey: toXOnly(pubkey), network }).address
+      break
+    default:
+      throw new Error(`purpose ${purpose} has no address form`)
+  }
+  if (!encoded) throw new Error(`cannot encode a purpose ${purpose} address`)
+  return encoded
+}
+
+/** The output script of an address of this network; throws on any other text. */
+export function toOutputScript(address: string, network: CoinNetwork): Uint8Array {
+  return btcAddress.toOutputScript(address, network)
+}
+
+export function isValidAddress(address: unknown, network: CoinNetwork): boolean {
+  if (typeof address !== 'string' || address.length === 0 || address.length > 100) return false
+  try {
+    toOutputScript(address, network)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The other network whose address this is, when it is one of theirs. */
+export function findAddressNetwork(address: string): string | undefined {
+  // Regtest shares the testnet's base58 versions; its bech32 prefix tells them apart.
+  for (const name of Object.keys(COIN_NETWORKS)) {
+    if (isValidAddress(address, COIN_NETWORKS[name])) return name
+  }
+  return undefined
+}
+
+/** Classifies an output script given as bytes or hex; nothing for scripts we do not build. */
+export function classifyScript(script: Uint8Array | string): OutputType | undefined {
+  const s = bytes(script)
+  if (s.length === 25 && s[0] === 0x76 && s[1] === 0xa9 && s[2] === 0x14 && s[23] === 0x88 && s[24] === 0xac)
+    return 'P2PKH'
+  if (s.length === 23 && s[0] === 0xa9 && s[1] === 0x14 && s[22] === 0x87) return 'P2SH'
+  if (s.length === 22 && s[0] === 0x00 && s[1] === 0x14) return 'P2WPKH'
+  if (s.length === 34 && s[0] === 0x00 && s[1] === 0x20) return 'P2WSH'
+  if (s.length === 34 && s[0] === 0x51 && s[1] === 0x20) return 'P2TR'
+  return undefined
+}
+
+/** The output kind of an address of this network; nothing when it is not one. */
+export function classifyAddress(address: string, network: CoinNetwork): OutputType | undefined {
+  try {
+    return classifyScript(toOutputScript(address, network))
+  } catch {
+    return undefined
+  }
+}
+
+export function addressFromScript(script: Uint8Array | string, network: CoinNetwork): string {
+  return btcAddress.fromOutputScript(bytes(script), network)
+}
+
+/** BIP341 tweak of a key-path-only (BIP86) output key: t = hashTapTweak(P). */
+export function taprootTweak(internalPubkey: Uint8Array): Uint8Array {
+  const xOnly = internalPubkey.length === 33 ? toXOnly(internalPubkey) : internalPubkey
+  return crypto.taggedHash('TapTweak', xOnly)
+}
+
+/** The address codec of one network, in the form the asset's `address` member takes. */
+export function createAddressApi(assetName: string) {
+  const network = getCoinNetwork(assetName)
+  return {
+    network,
+    validate: (address: string) => isValidAddress(address, network),
+    toScript: (address: string) => toOutputScript(address, network),
+    fromScript: (script: Uint8Array | string) => addressFromScript(script, network),
+    classify: (address: string) => classifyAddress(address, network),
+  }
+}
+
+export type AddressApi = ReturnType<typeof createAddressApi>

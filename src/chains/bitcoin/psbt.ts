@@ -1,0 +1,169 @@
+import { hex, utf8 } from '@scure/base'
+import { classifyScript, PURPOSE_OUTPUT_TYPES, toOutputScript } from './address'
+import { assert } from './assert'
+import { Psbt as BitcoinPsbt, type Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'
+import { getCoinNetwork } from './networks'
+
+/** An input of the family's unsigned transaction. */
+export interface TxInput {
+  txId: string
+  vout: number
+  sequence: number
+  address: string
+  /** Base units. */
+  value: number
+  /** Hex output script of the spent output. */
+  script: string
+  /** Relative path of the owning address ("m/0/3") and its BIP43 purpose. */
+  path?: string
+  purpose?: number
+}
+
+/** An output: the address and its amount in base units. */
+export type TxOutput = [string, number | Uint8Array]
+
+export interface PsbtMetadata {
+  rbfEnabled: boolean
+  txType: string
+  sendOutputIndexes: number[]
+  changeOutputIndex?: number
+  bumpTxId?: string
+  blockHeight?: number
+}
+
+export type PsbtClass = typeof BitcoinPsbt
+export type TransactionClass = typeof BitcoinTransaction
+
+// A proprietary global key (BIP174 0xFC) of our own prefix carries the metadata as JSON.
+const METADATA_KEY = Uint8Array.from([0xfc, 6, ...utf8.decode('korvex'), 0x00])
+
+const PURPOSE_BY_TYPE: Record<string, number> = Object.fromEntries(
+  Object.entries(PURPOSE_OUTPUT_TYPES).map(([purpose, type]) => [type, Number(purpose)]),
+)
+
+/** The chain and address index of a relative path "m/<chain>/<index>". */
+export function parseRelativePath(path: string): { chainIndex: number; addressIndex: number } {
+  const m = /^m\/(\d+)\/(\d+)$/.exec(String(path))
+  if (!m) throw new Error(`malformed address path "${path}"`)
+  return { chainIndex: Number(m[1]), addressIndex: Number(m[2]) }
+}
+
+/** The purpose of an input: as recorded, or from the kind of script it spends. */
+export function inputPurpose(input: Pick<TxInput, 'purpose' | 'script'>): number {
+  if (Number.isSafeInteger(input.purpose)) return input.purpose as number
+  const type = classifyScript(input.script)
+  const purpose = type && PURPOSE_BY_TYPE[type]
+  if (!purpose) throw new Error('cannot tell the key purpose of an input')
+  return purpose
+}
+
+/** Output amounts may be eight little-endian bytes (Dogecoin, DigiByte): read them as base units. */
+export function outputValue(amount: number | Uint8Array): bigint {
+  if (typeof amount === 'number') {
+    if (!Number.isSafeInteger(amount) || amount < 0) throw new TypeError('expected a whole output amount')
+    return BigInt(amount)
+  }
+  if (!(amount instanceof Uint8Array) || amount.length !== 8) throw new TypeError('expected an output amount')
+  return new DataView(amount.buffer, amount.byteOffset, 8).getBigInt64(0, true)
+}
+
+type PublicKeyOf = (input: TxInput & { purpose: number }) => Promise<Uint8Array>
+
+/**
+ * The PSBT of an unsigned transaction, with what each input needs to be signed: the spent output,
+ * the previous transaction of a legacy input, the redeem script of a nested one and the
+ * internal key of a taproot one.
+ */
+export async function createPsbtWithMetadata({
+  inputs,
+  outputs,
+  asset,
+  assetClientInterface,
+  walletAccount,
+  nonWitnessTxs = [],
+  addressPathsMap = {},
+  allowedPurposes,
+  metadata,
+  Psbt = BitcoinPsbt,
+  getPublicKey,
+}: {
+  inputs: readonly TxInput[]
+  outputs: readonly TxOutput[]
+  asset: { name: string }
+  assetClientInterface?: { getPublicKey(args: Record<string, unknown>): Promise<unknown> }
+  walletAccount?: unknown
+  nonWitnessTxs?: readonly { txId: string; rawData: string }[]
+  addressPathsMap?: Record<string, string>
+  allowedPurposes?: readonly number[]
+  metadata: PsbtMetadata
+  Psbt?: PsbtClass
+  Transaction?: TransactionClass
+  getPublicKey?: PublicKeyOf
+}): Promise<InstanceType<PsbtClass>> {
+  const network = getCoinNetwork(asset.name)
+  const psbt = new Psbt({ network })
+  const rawTxs = new Map(nonWitnessTxs.map(({ txId, rawData }) => [txId.toLowerCase(), rawData]))
+  const publicKeyOf: PublicKeyOf =
+    getPublicKey ??
+    (async (input) => {
+      assert(assetClientInterface, 'assetClientInterface is required')
+      const path = addressPathsMap[input.address] ?? input.path
+      const key = await assetClientInterface.getPublicKey({
+        assetName: asset.name,
+        walletAccount,
+        purpose: input.purpose,
+        ...parseRelativePath(String(path)),
+      })
+      if (!(key instanceof Uint8Array)) throw new Error(`no public key for ${input.address}`)
+      return key
+    })
+  for (const input of inputs) {
+    const purpose = inputPurpose(input)
+    if (allowedPurposes && !allowedPurposes.includes(purpose)) {
+      throw new Error(`purpose ${purpose} is not allowed for ${asset.name}`)
+    }
+    const script = hex.decode(input.script)
+    const base = { hash: input.txId, index: input.vout, sequence: input.sequence }
+    const witnessUtxo = { script, value: BigInt(input.value) }
+    switch (classifyScript(script)) {
+      case 'P2PKH': {
+        const raw = rawTxs.get(input.txId.toLowerCase())
+        if (!raw) throw new Error(`the previous transaction of input ${input.txId}:${input.vout} is missing`)
+        psbt.addInput({ ...base, nonWitnessUtxo: hex.decode(raw) })
+        break
+      }
+      case 'P2SH': {
+        const pubkey = await publicKeyOf({ ...input, purpose })
+        const redeemScript = payments.p2wpkh({ pubkey, network }).output!
+        psbt.addInput({ ...base, witnessUtxo, redeemScript })
+        break
+      }
+      case 'P2WPKH':
+        psbt.addInput({ ...base, witnessUtxo })
+        break
+      case 'P2TR': {
+        const pubkey = await publicKeyOf({ ...input, purpose })
+        psbt.addInput({ ...base, witnessUtxo, tapInternalKey: toXOnly(pubkey) })
+        break
+      }
+      default:
+        throw new Error(`cannot spend the output script of input ${input.txId}:${input.vout}`)
+    }
+  }
+  for (const [address, amount] of outputs) {
+    psbt.addOutput({ script: toOutputScript(address, network), value: outputValue(amount) })
+  }
+  psbt.addUnknownKeyValToGlobal({ key: METADATA_KEY, value: utf8.decode(JSON.stringify(metadata)) })
+  return psbt
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i])
+
+export function readPsbtMetadata(psbt: InstanceType<PsbtClass>): PsbtMetadata | undefined {
+  const entry = psbt.data.globalMap.unknownKeyVals?.find((kv) => sameBytes(kv.key, METADATA_KEY))
+  return entry ? (JSON.parse(utf8.encode(entry.value)) as PsbtMetadata) : undefined
+}
+
+export function readPsbtBlockHeight(psbt: InstanceType<PsbtClass>): number | undefined {
+  return readPsbtMetadata(psbt)?.blockHeight
+}
