@@ -179,8 +179,9 @@ function plan({
       floor = withoutChange
       const remainder = total - target - withoutChange
       if (remainder >= 0n && fixedOutputs.length > 0) {
-        // A remainder too small for change yet too large to leave: all of it is fee.
-        return { selected, fee: remainder < dust ? withoutChange : total - target }
+        // A change too small to make: what is left goes to the fee. Where the remainder without
+        // change would reach the dust value, the fee with change stands, so no change is made.
+        return { selected, fee: remainder < dust ? withoutChange : withChange }
       }
     }
     if (next >= candidates.length) return undefined

@@ -74,7 +74,9 @@ export async function startInsightStub(): Promise<InsightStub> {
       return raw ? { body: { rawtx: raw } } : { status: 404, body: 'Not found' }
     }
     if (method === 'GET' && parts[0] === 'tx' && parts[1] !== 'send') {
-      return stub.known.has(parts[1]) ? { body: { txid: parts[1], confirmations: 0 } } : { status: 404, body: 'Not found' }
+      return stub.known.has(parts[1])
+        ? { body: { txid: parts[1], confirmations: 0 } }
+        : { status: 404, body: 'Not found' }
     }
     if (method === 'POST' && path.endsWith('/tx/send')) {
       stub.broadcasts.push(body?.rawtx)
@@ -120,7 +122,11 @@ export async function createTestBitcoinWallet({
   const seedId = await keychain.addSeed(await mnemonicToSeed(mnemonic))
   const wallet = { getPrimarySeedId: async () => seedId }
   const transactionSigner = new TransactionSigner({
-    seedBasedTransactionSigner: createSeedBasedTransactionSigner({ assetsModule: assetsModule as any, keychain, wallet }),
+    seedBasedTransactionSigner: createSeedBasedTransactionSigner({
+      assetsModule: assetsModule as any,
+      keychain,
+      wallet,
+    }),
   })
   let feeData: FeeData | undefined
   const changeIndex = { next: 0 }
@@ -189,7 +195,10 @@ export async function createTestBitcoinWallet({
     for (const [i, entry] of entries.entries()) {
       const address = await addressAt(entry)
       const script = toOutputScript(String(address), network)
-      const { txId, rawTx } = fundingTx([{ script, value: entry.value }], i + utxos.length * 7 + Number(entry.value % 97n))
+      const { txId, rawTx } = fundingTx(
+        [{ script, value: entry.value }],
+        i + utxos.length * 7 + Number(entry.value % 97n),
+      )
       stub?.rawTxs.set(txId, rawTx)
       utxos.push({
         txId,
@@ -226,9 +235,14 @@ export async function createTestBitcoinWallet({
     addressAt,
     fund,
     setFeeData(config: Record<string, unknown>) {
-      feeData = new FeeData({ config: { ...feeDataConfig, ...config }, mainKey: 'feePerKB', currency: asset.currency })
+      feeData = new FeeData({
+        config: { ...feeDataConfig, ...config },
+        mainKey: 'feePerKB',
+        currency: asset.currency,
+      })
     },
-    accountState: () => aci.getAccountState({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
+    accountState: () =>
+      aci.getAccountState({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
     txLog: () => aci.getTxLog({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
     sats: (value: bigint | number): NumberUnit => asset.currency.baseUnit(BigInt(value)),
   }
@@ -240,7 +254,10 @@ export type TestBitcoinWallet = Awaited<ReturnType<typeof createTestBitcoinWalle
  * Checks every input signature of a signed transaction with the library's own digests and curve:
  * the prevouts give each spent script and value.
  */
-export function verifyTransactionInputs(rawTx: string, prevouts: readonly { script: string; value: bigint }[]): boolean {
+export function verifyTransactionInputs(
+  rawTx: string,
+  prevouts: readonly { script: string; value: bigint }[],
+): boolean {
   const tx = Transaction.fromHex(rawTx)
   const scripts = prevouts.map((p) => hex.decode(p.script))
   const values = prevouts.map((p) => p.value)

@@ -7,7 +7,11 @@ import { COIN_NETWORKS } from './networks'
 import { signTxFactory } from './sign'
 import { ABOUT_MNEMONIC, BTC } from './testing'
 
-const bip32 = (derivationPath: string) => ({ derivationAlgorithm: 'BIP32', derivationPath, keyType: 'secp256k1' })
+const bip32 = (derivationPath: string) => ({
+  derivationAlgorithm: 'BIP32',
+  derivationPath,
+  keyType: 'secp256k1',
+})
 
 describe('addresses of "abandon … about" (BIP44, BIP49, BIP84, BIP86 vectors)', () => {
   let keychain: Keychain
@@ -72,7 +76,9 @@ describe('BIP143 signing examples', () => {
     const scriptCode = hex.decode('76a9141d0f172a0ecb48aee1be1f2687d2963ae33f71a188ac')
     const digest = tx.hashForWitnessV0(1, scriptCode, 600000000n, Transaction.SIGHASH_ALL)
     expect(hex.encode(digest)).toBe('c37af31116d1b27caf68aae9e3ac82f1477929014d5b917657d0eb49478cb670')
-    const { signer } = await externalSigner('619c335025c7f4012e556c2a58b2506e30b8511b53ade95ea316fd8c3286feb9')
+    const { signer } = await externalSigner(
+      '619c335025c7f4012e556c2a58b2506e30b8511b53ade95ea316fd8c3286feb9',
+    )
     const publicKey = await signer.getPublicKey()
     expect(hex.encode(publicKey)).toBe('025476c2e83188368da1ff3e292e7acafcdb3566bb0ad253f62fc70f07aeee6357')
     const der = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'der' })
@@ -86,7 +92,9 @@ describe('BIP143 signing examples', () => {
       '0100000001db6b1b20aa0fd7b23880be2ecbd4a98130974cf4748fb66092ac4d3ceb1a54770100000000feffffff02b8b4eb0b000000001976a914a457b684d7f0d539a46a45bbc043f35b59d0d96388ac0008af2f000000001976a914fd270b1ee6abcaea97fea7ad0402e8bd8ad6d77c88ac92040000'
     const signed =
       '01000000000101db6b1b20aa0fd7b23880be2ecbd4a98130974cf4748fb66092ac4d3ceb1a5477010000001716001479091972186c449eb1ded22b78e40d009bdf0089feffffff02b8b4eb0b000000001976a914a457b684d7f0d539a46a45bbc043f35b59d0d96388ac0008af2f000000001976a914fd270b1ee6abcaea97fea7ad0402e8bd8ad6d77c88ac02473044022047ac8e878352d3ebbde1c94ce3a10d057c24175747116f8288e5d794d12d482f0220217f36a485cae903c713331d877c1f64677e3622ad4010726870540656fe9dcb012103ad1d8e89212f0b92c74d23bb710c00662ad1470198ac48c43f7d6f93a2a2687392040000'
-    const { signer } = await externalSigner('eb696a065ef48a2192da5b28b694f87544b30fae8327c4510137a922f32c6dcf')
+    const { signer } = await externalSigner(
+      'eb696a065ef48a2192da5b28b694f87544b30fae8327c4510137a922f32c6dcf',
+    )
     const network = COIN_NETWORKS.bitcoin
     const pubkey = await signer.getPublicKey()
     const nested = payments.p2sh({ redeem: payments.p2wpkh({ pubkey, network }), network })
