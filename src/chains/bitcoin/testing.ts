@@ -64,6 +64,7 @@ export async function startInsightStub(): Promise<InsightStub> {
   } as InsightStub
   const server = await startTestServer(({ method, path, body }) => {
     const parts = path.split('/').filter(Boolean)
+    if (parts[0] === 'insight') parts.shift()
     if (method === 'GET' && parts[0] === 'status') return { body: { info: { blocks: stub.height } } }
     if (method === 'GET' && parts[0] === 'addrs' && parts[2] === 'utxo') {
       const wanted = new Set(decodeURIComponent(parts[1]).split(','))
@@ -78,7 +79,7 @@ export async function startInsightStub(): Promise<InsightStub> {
         ? { body: { txid: parts[1], confirmations: 0 } }
         : { status: 404, body: 'Not found' }
     }
-    if (method === 'POST' && path.endsWith('/tx/send')) {
+    if (method === 'POST' && parts.join('/') === 'tx/send') {
       stub.broadcasts.push(body?.rawtx)
       if (stub.failBroadcast) return { status: stub.failBroadcast.status, body: stub.failBroadcast.text }
       const txId = Transaction.fromHex(body.rawtx).getId()

@@ -20,7 +20,7 @@ import {
 import { type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import type { Utxo, UtxoCollection } from './utxo-collection'
-import { getUsableUtxos, getUtxos } from './utxo-filters'
+import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos } from './utxo-filters'
 
 /** Sequence numbers: below 0xfffffffe an input signals replace-by-fee (BIP125). */
 export const RBF_SEQUENCE = 0xfffffffd
@@ -585,7 +585,10 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     if (!selection.selectedUtxos || !selection.fee) {
       if (bumpTxId)
         throw new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)
-      const spendable = usableUtxos.value
+      const spendable = getConfirmedOrRfbDisabledUtxos({
+        utxos: usableUtxos,
+        allowUnconfirmedRbfEnabledUtxos,
+      }).value
       if (params.amount.gt(spendable)) {
         throw new SendInputError(
           'insufficientBalance',
