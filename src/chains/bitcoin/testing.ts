@@ -49,7 +49,7 @@ export interface InsightStub {
   known: Set<string>
   broadcasts: string[]
   /** The next broadcasts fail with this answer. */
-  failBroadcast?: { status: number; text: string }
+  failBroadcast?: { status: number; text: string; known?: boolean }
   close(): Promise<void>
 }
 
@@ -81,8 +81,12 @@ export async function startInsightStub(): Promise<InsightStub> {
     }
     if (method === 'POST' && parts.join('/') === 'tx/send') {
       stub.broadcasts.push(body?.rawtx)
-      if (stub.failBroadcast) return { status: stub.failBroadcast.status, body: stub.failBroadcast.text }
       const txId = Transaction.fromHex(body.rawtx).getId()
+      const failure = stub.failBroadcast
+      if (failure) {
+        if (failure.known) stub.known.add(txId)
+        return { status: failure.status, body: failure.text }
+      }
       stub.known.add(txId)
       return { body: { txid: txId } }
     }

@@ -335,9 +335,10 @@ export function processReplacementTransaction({
 
 function toLegacyChange(
   asset: BuilderAsset,
-  address: Address,
+  address: Address | { address: string; meta?: Record<string, any> },
 ): { address: string; meta: Record<string, any> } {
-  const text = String(address)
+  // a replaced send's change address comes back from the log as its stored record
+  const text = typeof address.address === 'string' ? address.address : String(address)
   const legacy =
     typeof asset.address.toLegacyAddress === 'function' ? asset.address.toLegacyAddress(text) : text
   return { address: legacy, meta: address.meta ?? {} }
@@ -435,7 +436,7 @@ export function createChangeOutput({
 }) {
   const remainder = selectedUtxos.value.sub(total).sub(fee)
   if (remainder.isNegative) throw new Error('the inputs do not pay the outputs and the fee')
-  const ourAddress = toLegacyChange(asset, changeAddress as Address)
+  const ourAddress = toLegacyChange(asset, changeAddress)
   if (remainder.gte(getChangeDustValue(asset))) {
     return {
       remainder,
@@ -573,7 +574,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       receiveAddress: params.receiveAddress,
       isSendAll: params.isSendAll,
       getFeeEstimator,
-      disableReplacement: !rbfEnabled && !bump.isRbf,
+      // A plain send never folds into a pending one: what a send spent stays spent.
+      disableReplacement: !bump.isRbf,
       spendUtxos: bump.utxosToSpend,
       forceSpendUtxos: bump.forceSpend,
       allowUnconfirmedRbfEnabledUtxos,

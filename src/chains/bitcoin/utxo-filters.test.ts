@@ -18,7 +18,11 @@ const litecoin = { name: 'litecoin', currency: UnitType.create({ latoshis: 0, LT
 const txId = (n: number) => n.toString(16).padStart(64, '0')
 const ORDINAL_ADDRESS = 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr'
 
-function utxo(n: number, fields: Partial<Omit<Utxo, 'value'>> & { value?: number } = {}, asset = bitcoin) {
+function utxo(
+  n: number,
+  fields: Partial<Omit<Utxo, 'value'>> & { value?: number } = {},
+  asset: { name: string; currency: UnitType } = bitcoin,
+) {
   return {
     txId: txId(n),
     vout: 0,
@@ -29,7 +33,7 @@ function utxo(n: number, fields: Partial<Omit<Utxo, 'value'>> & { value?: number
     value: asset.currency.baseUnit(fields.value ?? 10_000),
   }
 }
-const collection = (list: ReturnType<typeof utxo>[], asset = bitcoin) =>
+const collection = (list: ReturnType<typeof utxo>[], asset: { currency: UnitType } = bitcoin) =>
   UtxoCollection.fromArray(list, { currency: asset.currency })
 const ids = (utxos: UtxoCollection) => utxos.toArray().map((u) => Number.parseInt(u.txId, 16))
 const feeData = (config: Record<string, unknown> = {}) =>
