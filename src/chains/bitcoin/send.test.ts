@@ -19,6 +19,8 @@ afterAll(() => stub.close())
 beforeEach(async () => {
   stub.failBroadcast = undefined
   stub.broadcasts.length = 0
+  // every wallet funds the same outpoints: a transaction of an earlier test must not count as known
+  stub.known.clear()
   w = await createTestBitcoinWallet({ serverUrl: stub.url })
 })
 
