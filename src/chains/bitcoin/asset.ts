@@ -81,6 +81,8 @@ export function createUtxoAssetFactory(options: UtxoAssetFactoryOptions) {
       },
       getFeeData: () =>
         new FeeData({ config: options.feeDataConfig, mainKey: 'feePerKB', currency: asset.currency }),
+      // native SegWit first; the compatibility modes come with the full plugin
+      getSupportedPurposes: () => [84, 86, 44],
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ purpose = 84, accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {

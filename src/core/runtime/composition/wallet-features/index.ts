@@ -1,3 +1,4 @@
+import { bitcoinPlugin } from '@/chains/bitcoin'
 import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
@@ -45,7 +46,7 @@ import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum, Tron and EOS when absent. */
+  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS and Solana when absent. */
   chains?: Record<string, ChainPlugin>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
@@ -152,6 +153,7 @@ function connectChains({
 function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
   const chains = options.chains ?? {
     ethereum: ethereumPlugin,
+    bitcoin: bitcoinPlugin,
     tronmainnet: tronPlugin,
     eosio: eosPlugin,
     solana: solanaPlugin,

@@ -1,0 +1,125 @@
+import { hex } from '@scure/base'
+import { loopbackFetch } from '@/chains/evm/e2e/fixtures'
+import { until } from '@/chains/evm/servers/testing'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { createCapturingLogger } from '@/core/runtime/adapters'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
+import { createNodePlatform } from '@/core/runtime/sdk/node'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { addressFromScript, toOutputScript } from '../address'
+import { Transaction } from '../bitcoinjs'
+import { COIN_NETWORKS } from '../networks'
+import { SpentInputsError } from '../send'
+import {
+  ABOUT_BIP84_ADDRESS,
+  ABOUT_MNEMONIC,
+  fundingTx,
+  type InsightStub,
+  RECIPIENT,
+  startInsightStub,
+} from '../testing'
+
+/** The published first change address of the phrase (m/84'/0'/0'/1/0). */
+const ABOUT_BIP84_CHANGE = 'bc1q8c6fshw2dlwun7ekn9qwf37cu2rn755upcp6el'
+const WALLET_ACCOUNT = 'korvex_0'
+
+describe('the app core sends bitcoin through its send gate to an insight server', () => {
+  let stub: InsightStub
+  beforeAll(async () => {
+    stub = await startInsightStub()
+  })
+  afterAll(() => stub.close())
+
+  test('the monitor reads the UTXOs, the send pays the recipient and our change, and records it at once', async () => {
+    const script = toOutputScript(ABOUT_BIP84_ADDRESS, COIN_NETWORKS.bitcoin)
+    const funding = [fundingTx([{ script, value: 80_000n }], 1), fundingTx([{ script, value: 90_000n }], 2)]
+    stub.utxos = funding.map(({ txId }, i) => ({
+      address: ABOUT_BIP84_ADDRESS,
+      txid: txId,
+      vout: 0,
+      satoshis: i === 0 ? 80_000 : 90_000,
+      scriptPubKey: hex.encode(script),
+      confirmations: 3,
+    }))
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { bitcoin: { serverUrl: stub.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const txSend = ioc.get<TxSend>('txSend')
+      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+      const state = () =>
+        aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
+      const txLog = () =>
+        aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
+      // the history monitor starts on unlock and reads the served UTXOs
+      let utxoCount = 0
+      const poll = setInterval(async () => {
+        utxoCount = (await state())?.utxos?.size ?? 0
+      }, 20)
+      await until(() => utxoCount === 2, 10_000).finally(() => clearInterval(poll))
+
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      const request = {
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(25_000n) },
+        feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
+      }
+      const result = await txSend(request)
+      expect(stub.broadcasts).toHaveLength(1)
+      const sent = Transaction.fromHex(stub.broadcasts[0])
+      expect(sent.getId()).toBe(result.txId)
+      const spent = sent.ins.map((input) => hex.encode(Uint8Array.from(input.hash).reverse()))
+      expect(spent).toEqual([funding[0].txId])
+      const paid = sent.outs.map((out) => [toAddressText(out.script), out.value])
+      expect(paid).toEqual(
+        expect.arrayContaining([
+          [RECIPIENT, 25_000n],
+          [ABOUT_BIP84_CHANGE, expect.any(BigInt)],
+        ]),
+      )
+      expect(paid).toHaveLength(2)
+      const fee = 80_000n - sent.outs.reduce((acc, out) => acc + out.value, 0n)
+      expect(fee).toBeGreaterThanOrEqual(5n * BigInt(sent.virtualSize()))
+      expect(fee).toBeLessThanOrEqual(5n * BigInt(sent.virtualSize() + 1))
+
+      const pending = (await txLog()).get(result.txId)
+      expect(pending?.pending).toBe(true)
+      expect(pending?.coinAmount?.base).toBe(-25_000n)
+      expect((await state()).utxos.has(`${funding[0].txId}:0`)).toBe(false)
+      // the keys never showed in a log line
+      expect(logs.includes(ABOUT_MNEMONIC)).toBe(false)
+
+      // two sends at once: both are built from the same UTXOs, only the first goes out
+      const settled = await Promise.allSettled([txSend(request), txSend(request)])
+      const fulfilled = settled.filter((s) => s.status === 'fulfilled')
+      const rejected = settled.filter((s) => s.status === 'rejected') as PromiseRejectedResult[]
+      expect(fulfilled).toHaveLength(1)
+      expect(rejected[0].reason).toBeInstanceOf(SpentInputsError)
+      expect(stub.broadcasts).toHaveLength(2)
+      expect(signs).toHaveBeenCalledTimes(2)
+      const second = Transaction.fromHex(stub.broadcasts[1])
+      expect(second.ins.map((input) => hex.encode(Uint8Array.from(input.hash).reverse()))).toEqual([
+        funding[1].txId,
+      ])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
+
+const toAddressText = (script: Uint8Array) => addressFromScript(script, COIN_NETWORKS.bitcoin)
