@@ -120,6 +120,37 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+
+  test('without an insight server address Bitcoin is quiet: no monitor, and a send stops before signing', async () => {
+    const requests: string[] = []
+    const platform = createNodePlatform({
+      fetch: async (input) => {
+        requests.push(String(input))
+        throw new Error('no network in this test')
+      },
+      overrides: { createLogger: createCapturingLogger().createLogger },
+    })
+    const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      expect(ioc.get<any>('txLogMonitors').assetNames).not.toContain('bitcoin')
+      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+      const signs = vi.spyOn(ioc.get<any>('transactionSigner'), 'signTransaction')
+      await expect(
+        ioc.get<TxSend>('txSend')({
+          assetName: 'bitcoin',
+          receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(25_000n) },
+        }),
+      ).rejects.toThrow('the insight server has no address configured')
+      expect(signs).not.toHaveBeenCalled()
+      expect(requests.filter((url) => url.includes('insight'))).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
 })
 
 const toAddressText = (script: Uint8Array) => addressFromScript(script, COIN_NETWORKS.bitcoin)
