@@ -1,3 +1,5 @@
+import { createAccountState, UtxoCollection } from '@/chains/bitcoin'
+import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { AccountState } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -300,6 +302,32 @@ describe('migrate', () => {
 })
 
 describe('UTXO merging and accessors', () => {
+  test('Bitcoin states: legacy UTXOs join the current ones, the current record of one in both wins', () => {
+    const asset = { name: 'bitcoin', currency: UnitType.create({ satoshis: 0, BTC: 8 }) }
+    const State = createAccountState({ asset })
+    const utxo = (n: number, confirmations: number) => ({
+      txId: n.toString(16).padStart(64, '0'),
+      vout: 0,
+      value: '0.0001 BTC',
+      address: {
+        address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+        meta: { path: 'm/0/0', purpose: 84 },
+      },
+      confirmations,
+    })
+    const legacy = State.fromJSON({ utxos: [utxo(1, 5), utxo(2, 0)] })
+    const current = State.fromJSON({ utxos: [utxo(2, 3), utxo(3, 1)] })
+    const merged = mergeUtxos(legacy.utxos, current.utxos) as UtxoCollection
+    expect(merged.toArray().map((u) => [Number.parseInt(u.txId, 16), u.confirmations])).toEqual([
+      [1, 5],
+      [2, 3],
+      [3, 1],
+    ])
+    const { getUtxos, getEmptyUtxoCollection } = createUtxoAccessors()
+    expect(getUtxos({ accountState: current, asset: { ...asset, baseAsset: asset } })).toBe(current.utxos)
+    expect(getEmptyUtxoCollection({ ...asset, baseAsset: asset })).toBeInstanceOf(UtxoCollection)
+  })
+
   const X = new Utxos(['x'])
   const Y = new Utxos(['y'])
   test.each([

@@ -1,3 +1,5 @@
+import { UtxoCollection as BitcoinUtxoCollection } from '@/chains/bitcoin'
+
 /** What the accessors need of a UTXO collection class of the Bitcoin family. */
 export interface UtxoCollectionLike {
   union(other: UtxoCollectionLike): UtxoCollectionLike
@@ -27,8 +29,11 @@ export const isUtxoCollection = (value: unknown): value is UtxoCollectionLike =>
 
 const isBaseAsset = (asset: UtxoAsset) => asset.baseAsset.name === asset.name
 
-/** The UTXO accessors over one collection class; empty collections are made once per asset name. */
-export function createUtxoAccessors(UtxoCollection: UtxoCollectionClass) {
+/**
+ * The UTXO accessors over one collection class (the Bitcoin family's by default); empty
+ * collections are made once per asset name.
+ */
+export function createUtxoAccessors(UtxoCollection: UtxoCollectionClass = BitcoinUtxoCollection as never) {
   const empties = new Map<string, UtxoCollectionLike>()
   const getEmptyUtxoCollection = (asset: UtxoAsset): UtxoCollectionLike => {
     let empty = empties.get(asset.name)
