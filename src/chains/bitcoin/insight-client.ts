@@ -7,6 +7,8 @@ export class InsightError extends Error {
   override name = 'InsightError'
   readonly status: number | undefined
   readonly reason: string | undefined
+  /** The request never got an answer (not a time-out). */
+  connectionFailed = false
   constructor(message: string, { status, reason }: { status?: number; reason?: string } = {}) {
     super(message)
     this.status = status
@@ -80,6 +82,17 @@ export class InsightClient {
   }
 
   async #request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string }> {
+    try {
+      return await this.#requestOnce(path, init)
+    } catch (error) {
+      // A kept-alive connection the server has closed fails at once: a read is asked again, once.
+      const idempotent = (init.method ?? 'GET') === 'GET'
+      if (!idempotent || !(error instanceof InsightError) || !error.connectionFailed) throw error
+      return this.#requestOnce(path, init)
+    }
+  }
+
+  async #requestOnce(path: string, init: RequestInit): Promise<{ status: number; text: string }> {
     const url = this.#url(path)
     const { fetch, timers } = this.#transport
     const controller = new AbortController()
@@ -99,9 +112,11 @@ export class InsightClient {
     } catch (error) {
       if (error instanceof InsightError) throw error
       if (controller.signal.aborted) throw new InsightError(`insight request ${path.split('/')[0]} timed out`)
-      throw new InsightError(
+      const failed = new InsightError(
         `insight request ${path.split('/')[0]} failed: ${(error as Error)?.message ?? error}`,
       )
+      failed.connectionFailed = true
+      throw failed
     } finally {
       timers!.clearTimeout(handle)
     }

@@ -1,8 +1,8 @@
 import { hex, utf8 } from '@scure/base'
 import { classifyScript, PURPOSE_OUTPUT_TYPES, toOutputScript } from './address'
 import { assert } from './assert'
-import { Psbt as BitcoinPsbt, type Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'
-import { getCoinNetwork } from './networks'
+import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'
+import { type CoinNetwork, getCoinNetwork } from './networks'
 
 /** An input of the family's unsigned transaction. */
 export interface TxInput {
@@ -101,7 +101,15 @@ export async function createPsbtWithMetadata({
   getPublicKey?: PublicKeyOf
 }): Promise<InstanceType<PsbtClass>> {
   const network = getCoinNetwork(asset.name)
-  const psbt = new Psbt({ network })
+  const psbt = psbtOfTransaction(
+    inputs.map((input) => ({ txId: input.txId, vout: input.vout, sequence: input.sequence })),
+    outputs.map(([address, amount]) => ({
+      script: toOutputScript(address, network),
+      value: outputValue(amount),
+    })),
+    Psbt,
+    network,
+  )
   const rawTxs = new Map(nonWitnessTxs.map(({ txId, rawData }) => [txId.toLowerCase(), rawData]))
   const publicKeyOf: PublicKeyOf =
     getPublicKey ??
@@ -117,44 +125,75 @@ export async function createPsbtWithMetadata({
       if (!(key instanceof Uint8Array)) throw new Error(`no public key for ${input.address}`)
       return key
     })
-  for (const input of inputs) {
+  for (const [index, input] of inputs.entries()) {
     const purpose = inputPurpose(input)
     if (allowedPurposes && !allowedPurposes.includes(purpose)) {
       throw new Error(`purpose ${purpose} is not allowed for ${asset.name}`)
     }
     const script = hex.decode(input.script)
-    const base = { hash: input.txId, index: input.vout, sequence: input.sequence }
     const witnessUtxo = { script, value: BigInt(input.value) }
     switch (classifyScript(script)) {
       case 'P2PKH': {
         const raw = rawTxs.get(input.txId.toLowerCase())
         if (!raw) throw new Error(`the previous transaction of input ${input.txId}:${input.vout} is missing`)
-        psbt.addInput({ ...base, nonWitnessUtxo: hex.decode(raw) })
+        psbt.updateInput(index, { nonWitnessUtxo: hex.decode(raw) })
         break
       }
       case 'P2SH': {
         const pubkey = await publicKeyOf({ ...input, purpose })
         const redeemScript = payments.p2wpkh({ pubkey, network }).output!
-        psbt.addInput({ ...base, witnessUtxo, redeemScript })
+        psbt.updateInput(index, { witnessUtxo, redeemScript })
         break
       }
       case 'P2WPKH':
-        psbt.addInput({ ...base, witnessUtxo })
+        psbt.updateInput(index, { witnessUtxo })
         break
       case 'P2TR': {
         const pubkey = await publicKeyOf({ ...input, purpose })
-        psbt.addInput({ ...base, witnessUtxo, tapInternalKey: toXOnly(pubkey) })
+        psbt.updateInput(index, { witnessUtxo, tapInternalKey: toXOnly(pubkey) })
         break
       }
       default:
         throw new Error(`cannot spend the output script of input ${input.txId}:${input.vout}`)
     }
   }
-  for (const [address, amount] of outputs) {
-    psbt.addOutput({ script: toOutputScript(address, network), value: outputValue(amount) })
-  }
   psbt.addUnknownKeyValToGlobal({ key: METADATA_KEY, value: utf8.decode(JSON.stringify(metadata)) })
   return psbt
+}
+
+/**
+ * A PSBT over the whole unsigned transaction at once. Adding inputs one by one rechecks every
+ * earlier input each time, which is quadratic in a send of many UTXOs.
+ */
+function psbtOfTransaction(
+  inputs: readonly { txId: string; vout: number; sequence: number }[],
+  outputs: readonly { script: Uint8Array; value: bigint }[],
+  Psbt: PsbtClass,
+  network: CoinNetwork,
+): InstanceType<PsbtClass> {
+  const tx = new BitcoinTransaction()
+  tx.version = 2
+  for (const input of inputs) tx.addInput(hex.decode(input.txId).reverse(), input.vout, input.sequence)
+  for (const output of outputs) tx.addOutput(output.script, output.value)
+  const unsigned = tx.toBuffer()
+  const bytes = [
+    ...PSBT_MAGIC,
+    0x01, // key length
+    0x00, // PSBT_GLOBAL_UNSIGNED_TX
+    ...varIntBytes(unsigned.length),
+    ...unsigned,
+    0x00, // end of the global map
+    ...new Array(inputs.length + outputs.length).fill(0x00), // empty input and output maps
+  ]
+  return Psbt.fromBuffer(Uint8Array.from(bytes), { network })
+}
+
+const PSBT_MAGIC = [0x70, 0x73, 0x62, 0x74, 0xff]
+
+function varIntBytes(n: number): number[] {
+  if (n < 0xfd) return [n]
+  if (n <= 0xffff) return [0xfd, n & 0xff, n >>> 8]
+  return [0xfe, n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24]
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i])

@@ -69,8 +69,11 @@ export type LegacyPrivToPub = (
 ) => Uint8Array | Promise<Uint8Array>
 
 type Held =
-  | { kind: 'seed'; seed: Uint8Array; bip32?: HDKey }
+  | { kind: 'seed'; seed: Uint8Array; bip32?: HDKey; nodes?: Map<string, HDKey> }
   | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
+
+/** Derived BIP32 nodes kept per held seed: a UTXO send signs with hundreds of sibling keys. */
+const MAX_CACHED_NODES = 4096
 
 const DERIVED_SECRET_KEY = new TextEncoder().encode('korvex derived secret')
 
@@ -158,8 +161,12 @@ export class Keychain {
   #wipe(seedId: string) {
     const held = this.#held.get(seedId)
     if (!held) return
-    if (held.kind === 'seed') held.seed.fill(0)
-    else held.privateKey.fill(0)
+    if (held.kind === 'seed') {
+      held.seed.fill(0)
+      for (const node of held.nodes?.values() ?? []) node.wipePrivateData()
+      held.nodes?.clear()
+      held.bip32?.wipePrivateData()
+    } else held.privateKey.fill(0)
     this.#held.delete(seedId)
   }
 
@@ -180,9 +187,28 @@ export class Keychain {
       return { privateKey: held.privateKey }
     }
     if (keyId.keyType === 'nacl') return { privateKey: slip10Derive(held.seed, keyId.indices).privateKey }
-    held.bip32 ??= HDKey.fromMasterSeed(held.seed)
-    const node = held.bip32.derive(keyId.derivationPath)
+    const node = this.#node(held, keyId.derivationPath)
     return { privateKey: node.privateKey!, node }
+  }
+
+  /** The node at a path, from the cached node of its parent path where there is one. */
+  #node(held: Extract<Held, { kind: 'seed' }>, path: string): HDKey {
+    held.bip32 ??= HDKey.fromMasterSeed(held.seed)
+    if (path === 'm') return held.bip32
+    held.nodes ??= new Map()
+    const cached = held.nodes.get(path)
+    if (cached) return cached
+    const cut = path.lastIndexOf('/')
+    const last = path.slice(cut + 1)
+    const index = last.endsWith("'") ? Number.parseInt(last, 10) + 0x80000000 : Number.parseInt(last, 10)
+    const node = this.#node(held, path.slice(0, cut)).deriveChild(index)
+    if (held.nodes.size >= MAX_CACHED_NODES) {
+      const oldest = held.nodes.keys().next().value!
+      held.nodes.get(oldest)?.wipePrivateData()
+      held.nodes.delete(oldest)
+    }
+    held.nodes.set(path, node)
+    return node
   }
 
   async #publicKeyOf(privateKey: Uint8Array, keyId: KeyIdentifier): Promise<Uint8Array> {
@@ -212,7 +238,9 @@ export class Keychain {
 
   async getPublicKey({ seedId, keyId }: KeySource): Promise<Uint8Array> {
     const id = toKeyId(keyId)
-    return this.#publicKeyOf(this.#derive(seedId, id).privateKey, id)
+    const { privateKey, node } = this.#derive(seedId, id)
+    // a BIP32 node carries its compressed public key already
+    return node?.publicKey ? Uint8Array.from(node.publicKey) : this.#publicKeyOf(privateKey, id)
   }
 
   async signBuffer({ seedId, keyId, data, signatureType, enc, tweak, extraEntropy }: SignBufferOptions) {
