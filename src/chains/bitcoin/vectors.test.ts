@@ -4,6 +4,7 @@ import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { encodePublicKey, taprootTweak } from './address'
 import { crypto, ecc, Psbt, payments, Transaction } from './bitcoinjs'
 import { COIN_NETWORKS } from './networks'
+import { createSighashCache } from './sighash'
 import { signTxFactory } from './sign'
 import { ABOUT_MNEMONIC, BTC } from './testing'
 
@@ -76,6 +77,17 @@ describe('BIP143 signing examples', () => {
     const scriptCode = hex.decode('76a9141d0f172a0ecb48aee1be1f2687d2963ae33f71a188ac')
     const digest = tx.hashForWitnessV0(1, scriptCode, 600000000n, Transaction.SIGHASH_ALL)
     expect(hex.encode(digest)).toBe('c37af31116d1b27caf68aae9e3ac82f1477929014d5b917657d0eb49478cb670')
+    // the signer's own cached digests give the same
+    const prevouts = [
+      {
+        script: hex.decode('2103c9f4836b9a4f77fc0d81f7bcb01b7f1b35916864b9476c241ce9fc198bd25432ac'),
+        value: 625000000n,
+      },
+      { script: hex.decode('00141d0f172a0ecb48aee1be1f2687d2963ae33f71a1'), value: 600000000n },
+    ]
+    expect(hex.encode(createSighashCache(tx, prevouts).witnessV0(1, scriptCode, 600000000n))).toBe(
+      'c37af31116d1b27caf68aae9e3ac82f1477929014d5b917657d0eb49478cb670',
+    )
     const { signer } = await externalSigner(
       '619c335025c7f4012e556c2a58b2506e30b8511b53ade95ea316fd8c3286feb9',
     )
@@ -185,6 +197,10 @@ describe('BIP341 key-path signing vectors', () => {
       vector.hashType,
     )
     expect(hex.encode(digest)).toBe(vector.sigHash)
+    if (vector.hashType === 1) {
+      const prevouts = spent.map(([script, value]) => ({ script: hex.decode(script), value }))
+      expect(hex.encode(createSighashCache(tx, prevouts).taproot(vector.index, 1))).toBe(vector.sigHash)
+    }
     const { signer } = await externalSigner(vector.privkey)
     const internal = (await signer.getPublicKey()).subarray(1)
     const tweak = vector.merkleRoot

@@ -175,6 +175,22 @@ describe('keys of the phrase "abandon … about"', () => {
     expect(schnorr.verify(signature, digest, outputKey)).toBe(true)
   })
 
+  test('derived keys are kept per seed and forgotten with it', async () => {
+    const own = new Keychain()
+    const about = await own.addSeed(await mnemonicToSeed(ABOUT))
+    const other = await own.addSeed(new Uint8Array(32).fill(9))
+    const keyId = bip32("m/84'/0'/0'/0/7")
+    const first = await own.getPublicKey({ seedId: about, keyId })
+    // a second seed at the same path has its own key, cached or not
+    expect(hex.encode(await own.getPublicKey({ seedId: other, keyId }))).not.toBe(hex.encode(first))
+    expect(await own.getPublicKey({ seedId: about, keyId })).toEqual(first)
+    own.removeSeeds([about])
+    await expect(own.getPublicKey({ seedId: about, keyId })).rejects.toBeInstanceOf(LockedSeedError)
+    // the phrase added again derives the same key afresh
+    await own.addSeed(await mnemonicToSeed(ABOUT))
+    expect(await own.getPublicKey({ seedId: about, keyId })).toEqual(first)
+  })
+
   test('the seed id is stable for a phrase and the same for its pasted form', async () => {
     const again = new Keychain()
     expect(await again.addSeed(await mnemonicToSeed(`  ${ABOUT.toUpperCase()}\n`))).toBe(seedId)
