@@ -15,7 +15,13 @@ function manualTimers() {
     clearInterval: () => {},
     now: () => 0,
   } as unknown as Timers
-  return { timers, fireAll: () => [...pending.values()].forEach((fn) => fn()), pending }
+  return {
+    timers,
+    fireAll: () => {
+      for (const fn of [...pending.values()]) fn()
+    },
+    pending,
+  }
 }
 
 const client = (fetch: typeof globalThis.fetch, timers = manualTimers().timers) =>

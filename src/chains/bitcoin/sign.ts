@@ -3,14 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import type { SignedTx, TxSigner } from '@/chains/evm'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
-import {
-  Psbt as BitcoinPsbt,
-  Transaction as BitcoinTransaction,
-  ecc,
-  payments,
-  script,
-  toXOnly,
-} from './bitcoinjs'
+import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
 import { getCoinNetwork } from './networks'
 import { inputPurpose, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
 import { createSighashCache, type Prevout, SIGHASH_ALL } from './sighash'

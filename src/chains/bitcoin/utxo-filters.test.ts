@@ -57,7 +57,7 @@ describe('UtxoCollection and the account state', () => {
 
   test('the stored state comes back with its UTXOs in the asset currency', () => {
     const State = createAccountState({ asset: bitcoin, ordinalsEnabled: true })
-    const state = State.create({ utxos: collection([utxo(1, { script: '0014' + '00'.repeat(20) })]) })
+    const state = State.create({ utxos: collection([utxo(1, { script: `0014${'00'.repeat(20)}` })]) })
     const restored = State.fromJSON(JSON.parse(JSON.stringify(state.toJSON())))
     expect(restored.utxos).toBeInstanceOf(UtxoCollection)
     expect(restored.utxos.toJSON()).toEqual(state.utxos.toJSON())
