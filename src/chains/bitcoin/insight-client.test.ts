@@ -1,4 +1,4 @@
-import type { Timers } from '@/core/runtime/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { InsightClient, InsightError } from './insight-client'
 
 /** Timers a test fires by hand. */

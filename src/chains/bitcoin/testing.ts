@@ -1,17 +1,17 @@
 // Test support for the Bitcoin library: an insight server on loopback and a wallet around one
 // Bitcoin asset over the real ledger store, signers and keychain. Never imported by app code.
 import { hex } from '@scure/base'
-import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
 import type { NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { BlockchainMetadata } from '@/core/blockchain/metadata'
 import { Address, FeeData } from '@/core/blockchain/models'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { createInMemoryAtom } from '@/core/runtime/atoms'
-import { createInMemoryStorage } from '@/core/runtime/storage'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { type JsonServer, startJsonServer } from '@/test/support'
 import { classifyScript, encodePublicKey, toOutputScript } from './address'
 import { ecc, Transaction } from './bitcoinjs'
 import type { InsightUtxo } from './insight-client'
@@ -41,7 +41,7 @@ export function fundingTx(outputs: readonly { script: Uint8Array; value: bigint 
 }
 
 export interface InsightStub {
-  server: TestServer
+  server: JsonServer
   url: string
   height: number
   utxos: InsightUtxo[]
@@ -62,7 +62,7 @@ export async function startInsightStub(): Promise<InsightStub> {
     known: new Set<string>(),
     broadcasts: [] as string[],
   } as InsightStub
-  const server = await startTestServer(({ method, path, body }) => {
+  const server = await startJsonServer(async ({ method, path, body }) => {
     const parts = path.split('/').filter(Boolean)
     if (parts[0] === 'insight') parts.shift()
     if (method === 'GET' && parts[0] === 'status') return { body: { info: { blocks: stub.height } } }
@@ -177,7 +177,7 @@ export async function createTestBitcoinWallet({
   const asset: any = bitcoinPlugin.createAsset({
     assetClientInterface: aci,
     config: { serverUrl },
-    transport: testTransport(),
+    transport: { fetch: (input, init) => globalThis.fetch(input, init), timers: createSystemTimers() },
   })
   assets.bitcoin = asset
   feeData = asset.api.getFeeData()
@@ -250,6 +250,15 @@ export async function createTestBitcoinWallet({
       aci.getAccountState({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
     txLog: () => aci.getTxLog({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
     sats: (value: bigint | number): NumberUnit => asset.currency.baseUnit(BigInt(value)),
+  }
+}
+
+/** Resolves when the predicate holds, polling on real timers (at most `ms`). */
+export async function until(predicate: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const deadline = performance.now() + ms
+  while (!(await predicate())) {
+    if (performance.now() > deadline) throw new Error('condition not met in time')
+    await new Promise((resolve) => setTimeout(resolve, 10))
   }
 }
 

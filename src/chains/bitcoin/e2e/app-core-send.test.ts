@@ -1,15 +1,13 @@
 import { hex } from '@scure/base'
-import { loopbackFetch } from '@/chains/evm/e2e/fixtures'
-import { until } from '@/chains/evm/servers/testing'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { createCapturingLogger } from '@/core/runtime/adapters'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/app-composition'
-import { createNodePlatform } from '@/core/runtime/sdk/node'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { loopbackFetch } from '@/test/support'
 import { addressFromScript, toOutputScript } from '../address'
 import { Transaction } from '../bitcoinjs'
 import { COIN_NETWORKS } from '../networks'
-import { SpentInputsError } from '../send'
 import {
   ABOUT_BIP84_ADDRESS,
   ABOUT_MNEMONIC,
@@ -17,6 +15,7 @@ import {
   type InsightStub,
   RECIPIENT,
   startInsightStub,
+  until,
 } from '../testing'
 
 /** The published first change address of the phrase (m/84'/0'/0'/1/0). */
@@ -32,12 +31,13 @@ describe('the app core sends bitcoin through its send gate to an insight server'
 
   test('the monitor reads the UTXOs, the send pays the recipient and our change, and records it at once', async () => {
     const script = toOutputScript(ABOUT_BIP84_ADDRESS, COIN_NETWORKS.bitcoin)
-    const funding = [fundingTx([{ script, value: 80_000n }], 1), fundingTx([{ script, value: 90_000n }], 2)]
+    const values = [80_000n, 90_000n, 100_000n]
+    const funding = values.map((value, i) => fundingTx([{ script, value }], i + 1))
     stub.utxos = funding.map(({ txId }, i) => ({
       address: ABOUT_BIP84_ADDRESS,
       txid: txId,
       vout: 0,
-      satoshis: i === 0 ? 80_000 : 90_000,
+      satoshis: Number(values[i]),
       scriptPubKey: hex.encode(script),
       confirmations: 3,
     }))
@@ -66,11 +66,7 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       const txLog = () =>
         aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       // the history monitor starts on unlock and reads the served UTXOs
-      let utxoCount = 0
-      const poll = setInterval(async () => {
-        utxoCount = (await state())?.utxos?.size ?? 0
-      }, 20)
-      await until(() => utxoCount === 2, 10_000).finally(() => clearInterval(poll))
+      await until(async () => (await state())?.utxos?.size === 3, 10_000)
 
       const signer = ioc.get<any>('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
@@ -104,18 +100,16 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       // the keys never showed in a log line
       expect(logs.includes(ABOUT_MNEMONIC)).toBe(false)
 
-      // two sends at once: both are built from the same UTXOs, only the first goes out
-      const settled = await Promise.allSettled([txSend(request), txSend(request)])
-      const fulfilled = settled.filter((s) => s.status === 'fulfilled')
-      const rejected = settled.filter((s) => s.status === 'rejected') as PromiseRejectedResult[]
-      expect(fulfilled).toHaveLength(1)
-      expect(rejected[0].reason).toBeInstanceOf(SpentInputsError)
-      expect(stub.broadcasts).toHaveLength(2)
-      expect(signs).toHaveBeenCalledTimes(2)
-      const second = Transaction.fromHex(stub.broadcasts[1])
-      expect(second.ins.map((input) => hex.encode(Uint8Array.from(input.hash).reverse()))).toEqual([
-        funding[1].txId,
-      ])
+      // two sends at once: the gate builds the second after the first went out, from other UTXOs
+      const both = await Promise.all([txSend(request), txSend(request)])
+      expect(both[0].txId).not.toBe(both[1].txId)
+      expect(stub.broadcasts).toHaveLength(3)
+      expect(signs).toHaveBeenCalledTimes(3)
+      const spentBy = (raw: string) =>
+        Transaction.fromHex(raw).ins.map((input) => hex.encode(Uint8Array.from(input.hash).reverse()))
+      const laterInputs = [...spentBy(stub.broadcasts[1]), ...spentBy(stub.broadcasts[2])]
+      expect(laterInputs).not.toContain(funding[0].txId)
+      expect(new Set(laterInputs).size).toBe(laterInputs.length)
     } finally {
       await app.lock().catch(() => undefined)
     }

@@ -22,6 +22,8 @@ export interface SendFeeOpts {
   gasPrice?: NumberUnit
   tipGasPrice?: NumberUnit
   customFee?: NumberUnit
+  /** The rate of a UTXO send, per 1000 bytes. */
+  feePerKB?: NumberUnit
   pidBytes?: unknown
   unsignedTx?: unknown
 }
