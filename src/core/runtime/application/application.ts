@@ -44,6 +44,27 @@ export interface ApplicationDependencies {
   walletStartAtom?: ValueAtom<{ walletExists: boolean; isRestoring: boolean }>
   /** The app-process record; a pending lock-timer extension holds the auto-lock back. */
   appProcessAtom?: { get(): Promise<{ lockActivatesAt?: number | null } | undefined> }
+  /** Where hook failures after the wallet unlocked are reported. */
+  errorTracking?: { track(args: { error: unknown; namespace?: string; context?: unknown }): unknown }
+  config?: ApplicationTimeouts
+}
+
+export interface ApplicationTimeouts {
+  /** Milliseconds a lifecycle step waits for one hook function before it goes on without it. */
+  hookTimeout?: number
+  /** Milliseconds `lock()` may take, whatever its hooks and the network do. */
+  lockTimeout?: number
+}
+
+export const DEFAULT_HOOK_TIMEOUT = 10_000
+export const DEFAULT_LOCK_TIMEOUT = 5_000
+
+/** An operation that a lock overtook: it stops at its next step. */
+export class LockedMidwayError extends Error {
+  override name = 'LockedMidwayError'
+  constructor() {
+    super('the wallet was locked before the operation finished')
+  }
 }
 
 export type ApplicationEventListener = (payload: any) => void
@@ -63,9 +84,12 @@ type SecretOptions = { passphrase?: string; [key: string]: unknown }
 export type Application = ReturnType<typeof createApplication>
 
 /**
- * The wallet core's lifecycle. Operations are serialised, so a lock arriving while an unlock is
- * running waits for it. Hooks run their functions one at a time, highest `priority` first; a
- * failing function is logged, the others still run, and the hook then fails with that error.
+ * The wallet core's lifecycle. Operations are serialised; `lock()` is not one of them: it overtakes
+ * whatever runs, so a stuck unlock never holds it, and the overtaken operation stops at its next
+ * step. Hooks run their functions one at a time, highest `priority` first, each waited for at most
+ * `hookTimeout` (the migrate hook bounds its migrations itself); a failing function is logged and
+ * the others still run. Before the wallet unlocks a failure fails the operation; once it is
+ * unlocked, the wallet stays unlocked with its auto-lock armed and the failure is reported.
  */
 export function createApplication({
   wallet,
@@ -79,19 +103,44 @@ export function createApplication({
   eventLog,
   walletStartAtom,
   appProcessAtom,
+  errorTracking,
+  config,
 }: ApplicationDependencies) {
   if (!wallet) throw new Error('expected wallet')
   if (!port) throw new Error('expected port')
+  const hookTimeout = config?.hookTimeout ?? DEFAULT_HOOK_TIMEOUT
+  const lockTimeout = config?.lockTimeout ?? DEFAULT_LOCK_TIMEOUT
   const hooks = new Map<LifecycleHookName, HookFunction[]>()
   const listeners = new Map<string, Set<ApplicationEventListener>>()
-  let queue: Promise<unknown> = Promise.resolve()
+  let tail: Promise<void> = Promise.resolve()
+  let running: { release(): void; overtakable: boolean } | undefined
+  let locking: Promise<void> | undefined
+  // Bumped by every lock(): an operation begun before it is overtaken.
+  let epoch = 0
   let autoLockHandle: ReturnType<Timers['setTimeout']> | undefined
   let unlocked = false
 
-  const exclusive = <T>(operation: () => Promise<T>): Promise<T> => {
-    const run = queue.then(operation, operation)
-    queue = run.catch(() => {})
-    return run
+  type Alive = () => boolean
+
+  /** `overtakable`: an unlock, which a lock may overtake and leave behind in the queue. */
+  const exclusive = <T>(operation: (alive: Alive) => Promise<T>, overtakable = false): Promise<T> => {
+    const previous = tail
+    const turn = Promise.withResolvers<void>()
+    tail = turn.promise
+    return (async () => {
+      await previous
+      // A lock under way finishes before anything else begins.
+      while (locking) await locking
+      const token = { release: turn.resolve, overtakable }
+      running = token
+      const started = epoch
+      try {
+        return await operation(() => epoch === started)
+      } finally {
+        if (running === token) running = undefined
+        turn.resolve()
+      }
+    })()
   }
 
   const emit = (type: string, payload?: unknown) => {
@@ -105,18 +154,57 @@ export function createApplication({
     }
   }
 
-  const runHook = async (name: LifecycleHookName, payload?: unknown) => {
+  /** Settles with `work`, or with `undefined` once `ms` have passed; `work` is never cancelled. */
+  const within = async <T>(ms: number, work: Promise<T>, onLate: () => void): Promise<T | undefined> => {
+    let handle: ReturnType<Timers['setTimeout']> | undefined
+    const late = new Promise<undefined>((resolve) => {
+      handle = timers.setTimeout(() => {
+        onLate()
+        resolve(undefined)
+      }, ms)
+    })
+    try {
+      return await Promise.race([work, late])
+    } finally {
+      timers.clearTimeout(handle)
+    }
+  }
+
+  const runHook = async (name: LifecycleHookName, payload?: unknown, alive: Alive = () => true) => {
     const fns = [...(hooks.get(name) ?? [])].sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0))
     let failure: { error: unknown } | undefined
     for (const fn of fns) {
+      if (!alive()) throw new LockedMidwayError()
+      const label = fn.name || 'anonymous'
       try {
-        await fn(payload)
+        const run = Promise.resolve().then(() => fn(payload))
+        if (name === 'migrate') await run
+        else {
+          run.catch(() => {})
+          await within(hookTimeout, run, () =>
+            logger.warn(`hook "${name}": ${label} still runs after ${hookTimeout}ms; going on without it`),
+          )
+        }
       } catch (error) {
-        logger.error(`hook "${name}" failed in ${fn.name || 'anonymous'}`, error)
+        logger.error(`hook "${name}" failed in ${label}`, error)
         failure ??= { error }
       }
     }
     if (failure) throw failure.error
+  }
+
+  /** Runs a hook whose failure must not undo what is done: it is reported instead. */
+  const runHookReporting = async (name: LifecycleHookName, payload?: unknown, alive?: Alive) => {
+    try {
+      await runHook(name, payload, alive)
+    } catch (error) {
+      if (error instanceof LockedMidwayError) throw error
+      try {
+        errorTracking?.track({ error, namespace: 'application', context: { hook: name } })
+      } catch {
+        // reporting never fails the lifecycle
+      }
+    }
   }
 
   const setLocked = async (locked: boolean) => {
@@ -148,6 +236,7 @@ export function createApplication({
     if (!unlocked) return
     const delay = await autoLockTimerAtom.get()
     if (!unlocked) return
+    disarmAutoLock()
     autoLockHandle = timers.setTimeout(fireAutoLock, delay)
   }
 
@@ -169,32 +258,46 @@ export function createApplication({
     }
   }
 
-  /** Unlocks the wallet itself; the hooks are run by the caller. */
-  const unlockWallet = async (options?: SecretOptions) => {
+  /**
+   * Unlocks the wallet itself and arms the auto-lock at once, so that no hook that hangs or fails
+   * afterwards can leave the wallet open; the hooks are run by the caller.
+   */
+  const unlockWallet = async (options: SecretOptions | undefined, alive: Alive) => {
     await wallet.unlock(options)
+    if (!alive()) {
+      // The lock came while the wallet was opening: it must not stay open.
+      await wallet.lock()
+      throw new LockedMidwayError()
+    }
     await setLocked(false)
+    await armAutoLock()
   }
 
-  const afterUnlock = async () => {
-    await runHook('migrate')
-    await runHook('unlock')
+  const afterUnlock = async (alive: Alive) => {
+    await runHookReporting('migrate', undefined, alive)
+    await runHookReporting('unlock', undefined, alive)
+    if (!alive()) throw new LockedMidwayError()
     emit('unlock')
-    await armAutoLock()
   }
 
   const lockNow = async () => {
     disarmAutoLock()
+    unlocked = false
     if (!(await wallet.exists())) {
       await setLocked(true)
       return
     }
     await wallet.lock()
     await setLocked(true)
-    await runHook('lock')
+    try {
+      await runHook('lock')
+    } catch {
+      // logged by the hook runner; a lock always completes
+    }
     emit('lock')
   }
 
-  const clearNow = async ({ isImporting = false, isDeleting = false } = {}) => {
+  const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
     const walletExists = await wallet.exists()
     if (unlocked) await lockNow()
     if (eventLog) {
@@ -203,14 +306,15 @@ export function createApplication({
         applicationWillFireClearHookOpts: { isImporting, isDeleting, walletExists },
       })
     }
-    await runHook('clear')
-    await wallet.clear()
+    // The wallet goes whatever a plugin does: a failing clear is reported, never a stuck wallet.
+    await runHookReporting('clear')
+    if (!keepVault) await wallet.clear()
     await storage.delete(RESTORE_KEY)
     await setLocked(true)
   }
 
   const restartNow = async (payload: Record<string, unknown> = {}) => {
-    await runHook('restart', payload)
+    await runHookReporting('restart', payload)
     emit('restart', payload)
   }
 
@@ -241,48 +345,87 @@ export function createApplication({
   const unload = () => exclusive(() => runHook('unload'))
 
   const create = ({ backupType, ...options }: SecretOptions = {}) =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
       // Never replace a seed the user may not have backed up.
       if (await wallet.exists())
         throw new Error('a wallet already exists; delete it before creating a new one')
       await wallet.create(options)
-      await unlockWallet(options.passphrase === undefined ? undefined : { passphrase: options.passphrase })
-      await runHook('create', { backupType })
+      await unlockWallet(
+        options.passphrase === undefined ? undefined : { passphrase: options.passphrase },
+        alive,
+      )
+      await runHookReporting('create', { backupType }, alive)
       const hasPassphraseSet = await wallet.hasPassphraseSet()
       emit('create', { walletExists: true, hasPassphraseSet, isRestoring: false })
-      await afterUnlock()
-    })
+      await afterUnlock(alive)
+    }).catch(overtaken)
 
   const unlock = (options?: SecretOptions) =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
       if (unlocked && !(await wallet.isLocked())) return
-      await unlockWallet(options)
-      await afterUnlock()
-    })
+      await unlockWallet(options, alive)
+      await afterUnlock(alive)
+    }, true).catch(overtaken)
 
-  const lock = () =>
-    exclusive(async () => {
-      if (!unlocked && (await lockedAtom.get())) return
+  /** An operation that a lock overtook has done what the user asked last: lock. */
+  function overtaken(error: unknown) {
+    if (error instanceof LockedMidwayError) {
+      logger.debug(error.message)
+      return
+    }
+    throw error
+  }
+
+  /**
+   * Locks at once: the running operation is overtaken (it stops at its next step and the queue no
+   * longer waits for it), and the lock itself finishes within `lockTimeout` whatever the wallet,
+   * its hooks or the network do.
+   */
+  const lock = (): Promise<void> => {
+    epoch += 1
+    disarmAutoLock()
+    if (locking) return locking
+    const overtakenOperation = running?.overtakable ? running : undefined
+    const wasOpen = unlocked || overtakenOperation !== undefined
+    const work = (async () => {
+      if (!wasOpen && (await lockedAtom.get())) return
       await lockNow()
-    })
+    })().catch((error) => logger.error('lock failed', error))
+    locking = within(lockTimeout, work, () =>
+      logger.warn(`lock still runs after ${lockTimeout}ms; going on without it`),
+    )
+      .then(async () => {
+        unlocked = false
+        if ((await lockedAtom.get()) === false) await lockedAtom.set(true)
+      })
+      .catch((error) => logger.error('lock failed', error))
+      .finally(() => {
+        locking = undefined
+      })
+    // The queue no longer waits for the operation the lock overtook.
+    overtakenOperation?.release()
+    return locking
+  }
 
   const importWallet = ({ mnemonic, passphrase, backupType, forgotPassphrase, ...rest }: SecretOptions) =>
-    exclusive(async () => {
+    exclusive(async (alive) => {
       // A bad phrase is refused before the current wallet is touched.
       assertImportableMnemonic(mnemonic)
       const walletExists = await wallet.exists()
       await runHook('pre-import', { backupType, walletExists, forgotPassphrase })
-      if (walletExists) await clearNow({ isImporting: true })
+      // The old wallet's data goes first, its vault stays: the new vault replaces it in one write,
+      // so a failure at any point leaves one whole wallet.
+      if (walletExists) await clearNow({ isImporting: true, keepVault: true })
       await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
       await storage.set(RESTORE_KEY, backupType === undefined ? {} : { backupType })
-      await unlockWallet(passphrase === undefined ? undefined : { passphrase })
-      await runHook('import', { backupType })
+      await unlockWallet(passphrase === undefined ? undefined : { passphrase }, alive)
+      await runHookReporting('import', { backupType }, alive)
       emit('import-completed', { walletExists: true })
-      await afterUnlock()
+      await afterUnlock(alive)
       // The history of every asset is fetched anew for the restored wallet.
-      await runHook('restore')
+      await runHookReporting('restore', undefined, alive)
       await restartNow({ reason: 'import', backupType, forgotPassphrase })
-    })
+    }).catch(overtaken)
 
   const restart = (payload?: Record<string, unknown>) => exclusive(() => restartNow(payload))
 
@@ -302,7 +445,7 @@ export function createApplication({
   const changePassphrase = (options: Record<string, unknown>) =>
     exclusive(async () => {
       await wallet.changePassphrase(options)
-      await runHook('change-passphrase')
+      await runHookReporting('change-passphrase')
       emit('passphrase-changed')
     })
 
@@ -320,21 +463,25 @@ export function createApplication({
   const addSeed = (options: Record<string, unknown>) =>
     exclusive(async () => {
       const result = await wallet.addSeed(options)
-      await runHook('add-seed')
+      await runHookReporting('add-seed')
       return result
     })
 
   const removeSeed = (options: unknown) => exclusive(() => wallet.removeSeed(options))
 
-  /** Ends a restore once every asset has synced. */
-  const assetsSynced = () =>
+  /**
+   * Ends a restore once every asset has synced. `stillDue`, read when the call's turn comes, lets a
+   * caller withdraw it (an import queued before it may have started a new restore).
+   */
+  const assetsSynced = ({ stillDue }: { stillDue?: () => Promise<boolean> } = {}) =>
     exclusive(async () => {
+      if (stillDue && !(await stillDue())) return
       const restore = await readRestore()
       await storage.delete(RESTORE_KEY)
-      await runHook('assets-synced')
+      await runHookReporting('assets-synced')
       if (restore) {
         emit('restore-completed')
-        await runHook('restore-completed', { backupType: restore.backupType })
+        await runHookReporting('restore-completed', { backupType: restore.backupType })
       }
     })
 

@@ -27,12 +27,18 @@ export interface ApplicationFeatureOptions {
    * kept in memory only.
    */
   createLumoraAtom?: CreateLumoraAtom
+  /** Milliseconds a lifecycle step waits for one hook function (default 10000). */
+  hookTimeout?: number
+  /** Milliseconds a lock may take at most (default 5000). */
+  lockTimeout?: number
 }
 
 export function application({
   cachePassphrase,
   passphraseCacheMaxTtl,
   createLumoraAtom,
+  hookTimeout,
+  lockTimeout,
 }: ApplicationFeatureOptions = {}): Feature {
   const definitions: Entry<any>[] = [
     {
@@ -60,12 +66,15 @@ export function application({
           'eventLog?',
           'walletStartAtom?',
           'appProcessAtom?',
+          'errorTracking?',
+          'config',
         ],
         public: true,
       },
       // The restore in progress must be readable before the wallet unlocks.
       storage: { namespace: 'application' },
       aliases: unsafe,
+      config: { hookTimeout, lockTimeout },
     },
     {
       definition: {
