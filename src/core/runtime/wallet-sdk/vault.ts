@@ -19,8 +19,6 @@ export interface ScryptCost {
 
 /** 2^17 · 8 · 128 B = 128 MiB per derivation: the current OWASP floor for scrypt. */
 export const DEFAULT_SCRYPT_COST: ScryptCost = Object.freeze({ N: 2 ** 17, r: 8, p: 1 })
-// A stored record may not demand more than this, so altered data cannot stall the app.
-const MAX_N = 2 ** 20
 
 export type PasswordKind = 'auto' | 'user'
 
@@ -56,27 +54,47 @@ const utf8 = new TextEncoder()
 const fromUtf8 = new TextDecoder()
 const HKDF_INFO = utf8.encode('korvex seed vault v1')
 
-function assertKdf(kdf: KdfParams) {
-  if (kdf?.name === 'hkdf-sha256') return
-  if (kdf?.name !== 'scrypt') throw new CorruptVaultError('seed vault: unknown key derivation')
+const isSalt = (salt: unknown) => {
+  if (typeof salt !== 'string') return false
+  try {
+    return base64.decode(salt).length === 16
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A stored record may cost no more than what this wallet writes (`ceiling`, the default cost
+ * unless a higher one is configured): time N·r·p and memory N·r, each bounded. Altered settings
+ * can then never make an unlock slower or hungrier than a genuine one.
+ */
+function assertKdf(kdf: KdfParams, ceiling: ScryptCost = DEFAULT_SCRYPT_COST) {
+  if (!isSalt(kdf?.salt)) throw new CorruptVaultError('seed vault: key derivation salt is malformed')
+  if (kdf.name === 'hkdf-sha256') return
+  if (kdf.name !== 'scrypt') throw new CorruptVaultError('seed vault: unknown key derivation')
   const { N, r, p } = kdf
-  const powerOfTwo = Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0
+  const powerOfTwo = Number.isSafeInteger(N) && N > 1 && (N & (N - 1)) === 0
+  const maxWork = Math.max(ceiling.N * ceiling.r * ceiling.p, DEFAULT_SCRYPT_COST.N * DEFAULT_SCRYPT_COST.r)
+  const maxMemory = Math.max(ceiling.N * ceiling.r, DEFAULT_SCRYPT_COST.N * DEFAULT_SCRYPT_COST.r)
   if (
     !powerOfTwo ||
-    N > MAX_N ||
-    !Number.isInteger(r) ||
+    !Number.isSafeInteger(r) ||
     r < 1 ||
-    r > 32 ||
-    !Number.isInteger(p) ||
+    !Number.isSafeInteger(p) ||
     p < 1 ||
-    p > 16
+    N * r > maxMemory ||
+    N * r * p > maxWork
   ) {
     throw new CorruptVaultError('seed vault: key derivation parameters out of range')
   }
 }
 
-export async function deriveVaultKey(password: string, kdf: KdfParams): Promise<Uint8Array> {
-  assertKdf(kdf)
+export async function deriveVaultKey(
+  password: string,
+  kdf: KdfParams,
+  ceiling?: ScryptCost,
+): Promise<Uint8Array> {
+  assertKdf(kdf, ceiling)
   const secret = utf8.encode(password.normalize('NFKC'))
   const salt = base64.decode(kdf.salt)
   if (kdf.name === 'hkdf-sha256') return hkdf(sha256, secret, salt, HKDF_INFO, 32)
@@ -119,18 +137,30 @@ export function isVaultRecord(value: unknown): value is VaultRecord {
   )
 }
 
+const decoded = (text: string) => {
+  try {
+    return base64.decode(text)
+  } catch {
+    return undefined
+  }
+}
+
 /** Opens a record with an already derived key; a wrong key is a wrong passphrase. */
 export function openVault<T>(key: Uint8Array, record: VaultRecord): T {
+  const nonce = decoded(record.nonce)
+  const ciphertext = decoded(record.ciphertext)
+  if (nonce?.length !== 24 || !ciphertext || ciphertext.length < 16)
+    throw new CorruptVaultError('seed vault: sealed data is malformed')
   let plaintext: Uint8Array
   try {
-    plaintext = xchacha20poly1305(key, base64.decode(record.nonce), associatedData(record)).decrypt(
-      base64.decode(record.ciphertext),
-    )
+    plaintext = xchacha20poly1305(key, nonce, associatedData(record)).decrypt(ciphertext)
   } catch {
     throw new WrongPassphraseError()
   }
   try {
     return JSON.parse(fromUtf8.decode(plaintext)) as T
+  } catch {
+    throw new CorruptVaultError('seed vault: content is malformed')
   } finally {
     plaintext.fill(0)
   }

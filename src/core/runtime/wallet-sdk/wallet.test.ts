@@ -5,8 +5,8 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { KeyIdentifier } from './key-identifier'
 import { Keychain } from './keychain'
-import { InvalidMnemonicError } from './mnemonic'
-import { WrongPassphraseError } from './vault'
+import { InvalidMnemonicError, mnemonicToSeed } from './mnemonic'
+import { CorruptVaultError, WrongPassphraseError } from './vault'
 import {
   createWallet,
   NoWalletError,
@@ -265,11 +265,114 @@ describe('extra seeds and clear', () => {
   })
 })
 
-test('concurrent lock and unlock settle in call order', async () => {
-  const { wallet } = setup()
+test('a lock overtakes an unlock under way: it never waits, and the unlock opens nothing', async () => {
+  const { wallet, keychain, keystore } = setup()
   await wallet.import({ mnemonic: ABOUT })
+  // The platform keychain is slow to hand out the generated password.
+  const gate = Promise.withResolvers<void>()
+  const getSecret = keystore.getSecret.bind(keystore)
+  keystore.getSecret = (async (key: string) => {
+    await gate.promise
+    return getSecret(key)
+  }) as typeof keystore.getSecret
   const unlocking = wallet.unlock()
-  const locking = wallet.lock()
-  await Promise.all([unlocking, locking])
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await wallet.lock()
+  gate.resolve()
+  await expect(unlocking).rejects.toThrow('the wallet is locked')
   expect(await wallet.isLocked()).toBe(true)
+  expect(keychain.hasSeed(Keychain.seedIdOf(await mnemonicToSeed(ABOUT)))).toBe(false)
+})
+
+describe('arguments of the wrong shape are refused, never read as "no passphrase"', () => {
+  test.each([12345, ['x'], {}, true, null])('create({passphrase: %j})', async (passphrase) => {
+    const { wallet, keystore } = setup()
+    await expect(wallet.create({ passphrase } as never)).rejects.toThrow('expected passphrase to be text')
+    expect(await wallet.exists()).toBe(false)
+    expect(keystore.keys()).toEqual([])
+  })
+
+  test.each<[string, (w: ReturnType<typeof setup>['wallet']) => Promise<unknown>, string]>([
+    ['unlock with a number', (w) => w.unlock({ passphrase: 1 } as never), 'expected passphrase to be text'],
+    ['unlock with a string argument', (w) => w.unlock('pw' as never), 'unlock: expected an options object'],
+    [
+      'import with an object',
+      (w) => w.import({ mnemonic: LEGAL, passphrase: {} } as never),
+      'expected passphrase to be text',
+    ],
+    [
+      'a misspelt new passphrase',
+      (w) => w.changePassphrase({ currentPassphrase: 'old secret', newPasphrase: 'x' } as never),
+      'changePassphrase: unknown option "newPasphrase"',
+    ],
+    [
+      'a new passphrase that is a number',
+      (w) => w.changePassphrase({ currentPassphrase: 'old secret', newPassphrase: 42 } as never),
+      'expected newPassphrase to be text',
+    ],
+  ])('%s', async (_, call, message) => {
+    const { wallet } = setup()
+    await wallet.create({ passphrase: 'old secret' })
+    await expect(call(wallet)).rejects.toThrow(message)
+    // Nothing changed: the passphrase still guards the vault.
+    expect(await wallet.hasPassphraseSet()).toBe(true)
+    await expect(wallet.unlock()).rejects.toThrow(WrongPassphraseError)
+    await wallet.unlock({ passphrase: 'old secret' })
+  })
+})
+
+describe('a damaged vault', () => {
+  const damage = async (
+    seedStorage: ReturnType<typeof createInMemoryStorage>,
+    change: (r: any) => unknown,
+  ) => {
+    const record = (await storedVault(seedStorage)) as Record<string, any>
+    await seedStorage.namespace('seeds').set('vault', change(structuredClone(record)))
+  }
+
+  test.each<[string, (record: any) => unknown]>([
+    ['a malformed record', () => ({ version: 1, junk: true })],
+    ['a record that is not an object', () => 'garbage'],
+    [
+      'altered ciphertext under the generated password',
+      (r) => ({ ...r, ciphertext: r.ciphertext.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')) }),
+    ],
+    ['a nonce of the wrong length', (r) => ({ ...r, nonce: 'AAAA' })],
+  ])('%s: unlock says it is corrupt, and the wallet can still be restored or deleted', async (_, change) => {
+    const { wallet, seedStorage } = setup()
+    await wallet.create()
+    await damage(seedStorage, change)
+    expect(await wallet.exists()).toBe(true)
+    await expect(wallet.unlock()).rejects.toThrow(CorruptVaultError)
+    await wallet.import({ mnemonic: LEGAL })
+    await wallet.unlock()
+    expect(await wallet.getMnemonic()).toBe(LEGAL)
+    await damage(seedStorage, change)
+    await wallet.clear()
+    expect(await wallet.exists()).toBe(false)
+  })
+
+  test.each<[string, Record<string, unknown>]>([
+    ['N 2^20 with p 16', { N: 2 ** 20, r: 8, p: 16 }],
+    ['twice the default memory', { N: 2 ** 18, r: 8, p: 1 }],
+    ['the default memory but p 2', { N: 2 ** 17, r: 8, p: 2 }],
+    ['r of 64', { N: 2 ** 10, r: 64 * 2 ** 10, p: 1 }],
+    ['N not a power of two', { N: 1000, r: 8, p: 1 }],
+  ])('stored KDF settings costlier than the wallet writes are refused at once: %s', async (_, cost) => {
+    const { wallet, seedStorage } = setup()
+    await wallet.create({ passphrase: 'a passphrase' })
+    await damage(seedStorage, (r) => ({ ...r, kdf: { ...r.kdf, ...cost } }))
+    const started = performance.now()
+    await expect(wallet.unlock({ passphrase: 'a passphrase' })).rejects.toThrow(
+      'key derivation parameters out of range',
+    )
+    expect(performance.now() - started).toBeLessThan(200)
+  })
+
+  test('the default cost and a cost below it are accepted', async () => {
+    const { wallet } = setup({ kdf: { N: 2 ** 17, r: 8, p: 1 } })
+    await wallet.create({ passphrase: 'a passphrase' })
+    await wallet.unlock({ passphrase: 'a passphrase' })
+    expect(await wallet.isLocked()).toBe(false)
+  })
 })

@@ -96,6 +96,32 @@ export const SEED_PASSWORD_KEY_PREFIX = 'wallet:v3:seedPassword:'
 const given = (passphrase: unknown): passphrase is string =>
   typeof passphrase === 'string' && passphrase !== ''
 
+/** A passphrase argument is text or absent; anything else is refused, never read as "none". */
+function checkPassphrase(value: unknown, name = 'passphrase'): string | undefined {
+  if (value === undefined || typeof value === 'string') return value
+  throw new TypeError(`expected ${name} to be text`)
+}
+
+/** The options object of a call: absent, or a plain object naming only `allowed` keys. */
+function checkOptions(options: unknown, allowed: readonly string[], call: string): Record<string, unknown> {
+  if (options === undefined) return {}
+  if (options === null || typeof options !== 'object' || Array.isArray(options))
+    throw new TypeError(`${call}: expected an options object`)
+  const unknown = Object.keys(options).filter((key) => !allowed.includes(key))
+  if (unknown.length > 0) throw new TypeError(`${call}: unknown option "${unknown[0]}"`)
+  return options as Record<string, unknown>
+}
+
+const isVaultContent = (value: unknown): value is VaultContent => {
+  const content = value as VaultContent
+  return (
+    !!content &&
+    typeof content.primary?.mnemonic === 'string' &&
+    Array.isArray(content.extra) &&
+    content.extra.every((seed) => typeof seed?.seedId === 'string' && typeof seed.mnemonic === 'string')
+  )
+}
+
 export type Wallet = ReturnType<typeof createWallet>
 
 /**
@@ -137,6 +163,9 @@ export function createWallet({
     return stored
   }
 
+  /** The stored record, or undefined when there is none or it is unreadable. */
+  const readableRecord = () => readRecord().catch(() => undefined)
+
   const requireRecord = async () => {
     const record = await readRecord()
     if (!record) throw new NoWalletError()
@@ -171,6 +200,17 @@ export function createWallet({
     return password
   }
 
+  /** Opens a record; a generated password that does not open it means the vault is damaged. */
+  const open = (key: Uint8Array, record: VaultRecord): VaultContent => {
+    try {
+      return openVault<VaultContent>(key, record)
+    } catch (error) {
+      if (error instanceof WrongPassphraseError && record.passwordKind === 'auto')
+        throw new CorruptVaultError('seed vault: cannot be opened with its generated password')
+      throw error
+    }
+  }
+
   const passwordKeyOf = (record: VaultRecord) => `${SEED_PASSWORD_KEY_PREFIX}${record.kdf.salt}`
 
   /** Chooses and, for a generated one, stores the password of a new vault. */
@@ -189,7 +229,7 @@ export function createWallet({
   const writeVault = async (content: VaultContent, passphrase: unknown, previous?: VaultRecord) => {
     const primarySeedId = Keychain.seedIdOf(await mnemonicToSeed(content.primary.mnemonic))
     const { kind, kdf, password } = await newPassword(passphrase)
-    const key = await deriveVaultKey(password, kdf)
+    const key = await deriveVaultKey(password, kdf, cost)
     const header = { primarySeedId, extraSeedIds: content.extra.map((seed) => seed.seedId) }
     const record = sealVault(key, { passwordKind: kind, kdf, header }, content)
     if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
@@ -213,7 +253,11 @@ export function createWallet({
     session = { ...current, record, content }
   }
 
+  // Bumped by every lock, which never waits in the queue: an unlock it overtook opens nothing.
+  let lockEpoch = 0
+
   const lockNow = () => {
+    lockEpoch += 1
     keychain.removeAllSeeds()
     session?.key.fill(0)
     session = undefined
@@ -224,26 +268,30 @@ export function createWallet({
     return session
   }
 
+  // The new wallet's metadata is written at its first unlock: whatever clears the old wallet's
+  // data between the vault write and that unlock must not take it along.
+  let pendingMetadata: { seedId: string; dateCreated: number } | undefined
+
   const store = async (mnemonic: string, passphrase: unknown) => {
-    const previous = await readRecord().catch(() => undefined)
+    const previous = await readableRecord()
     lockNow()
     const { record } = await writeVault({ primary: { mnemonic }, extra: [] }, passphrase, previous)
     const seedId = record.header.primarySeedId
-    const dateCreated = now()
-    updateMetadata(() => ({ [seedId]: { dateCreated } }))
+    pendingMetadata = { seedId, dateCreated: now() }
     return { primarySeedId: seedId }
   }
 
   const wallet = {
-    exists: async () => (await readRecord()) !== undefined,
-    hasPassphraseSet: async () => (await readRecord())?.passwordKind === 'user',
+    // A stored but unreadable vault is still a wallet: it can be deleted or restored over.
+    exists: async () => (await vaults.get(VAULT_KEY)) !== undefined,
+    hasPassphraseSet: async () => (await readableRecord())?.passwordKind === 'user',
     isLocked: async () => session === undefined,
 
     /** The primary seed's id; known while locked too (it is no secret). */
     getPrimarySeedId: async (): Promise<string | undefined> =>
-      session?.record.header.primarySeedId ?? (await readRecord())?.header.primarySeedId,
+      session?.record.header.primarySeedId ?? (await readableRecord())?.header.primarySeedId,
     getExtraSeedIds: async (): Promise<string[]> => [
-      ...(session?.record.header.extraSeedIds ?? (await readRecord())?.header.extraSeedIds ?? []),
+      ...(session?.record.header.extraSeedIds ?? (await readableRecord())?.header.extraSeedIds ?? []),
     ],
     getSeedMetadata: async (): Promise<SeedMetadata> => {
       requireSession()
@@ -254,12 +302,13 @@ export function createWallet({
      * The secret phrase, words separated by single blanks. With a passphrase it is read from the
      * vault (which also checks the passphrase); otherwise the wallet must be unlocked.
      */
-    getMnemonic: ({ passphrase }: PassphraseOptions = {}): Promise<string | undefined> =>
+    getMnemonic: (options?: PassphraseOptions): Promise<string | undefined> =>
       exclusive(async () => {
+        const passphrase = checkPassphrase(checkOptions(options, ['passphrase'], 'getMnemonic').passphrase)
         if (given(passphrase)) {
           const record = await requireRecord()
-          const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf)
-          return openVault<VaultContent>(key, record).primary.mnemonic
+          const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost)
+          return open(key, record).primary.mnemonic
         }
         if (session) return session.content.primary.mnemonic
         if (!(await readRecord())) return undefined
@@ -267,9 +316,10 @@ export function createWallet({
       }),
 
     /** A new 12-word wallet. Refused when one exists. */
-    create: ({ passphrase }: PassphraseOptions = {}): Promise<UnlockResult> =>
+    create: (options?: PassphraseOptions): Promise<UnlockResult> =>
       exclusive(async () => {
-        if (await readRecord()) throw new Error('a wallet already exists')
+        const passphrase = checkPassphrase(checkOptions(options, ['passphrase'], 'create').passphrase)
+        if (await wallet.exists()) throw new Error('a wallet already exists')
         const result = await store(generateMnemonic(config.validMnemonicLengths[0] ?? 12), passphrase)
         logger.info('wallet created')
         return result
@@ -278,42 +328,59 @@ export function createWallet({
     /** Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing. */
     import: ({
       mnemonic,
-      passphrase,
+      passphrase: raw,
     }: PassphraseOptions & { mnemonic?: unknown } = {}): Promise<UnlockResult> =>
       exclusive(async () => {
+        const passphrase = checkPassphrase(raw)
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
         const result = await store(phrase, passphrase)
         logger.info('wallet imported')
         return result
       }),
 
-    unlock: ({ passphrase }: PassphraseOptions = {}): Promise<UnlockResult> =>
+    unlock: (options?: PassphraseOptions): Promise<UnlockResult> =>
       exclusive(async () => {
+        const passphrase = checkPassphrase(checkOptions(options, ['passphrase'], 'unlock').passphrase)
         if (session) return { primarySeedId: session.record.header.primarySeedId }
+        const epoch = lockEpoch
         const record = await requireRecord()
-        const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf)
-        const content = openVault<VaultContent>(key, record)
-        const primarySeedId = await keychain.addSeed(await mnemonicToSeed(content.primary.mnemonic))
-        if (primarySeedId !== record.header.primarySeedId) {
-          keychain.removeAllSeeds()
-          throw new CorruptVaultError('seed vault: primary seed does not match its id')
+        const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost)
+        const content = open(key, record)
+        const seedIds: string[] = []
+        const abandon = (error: Error) => {
+          keychain.removeSeeds(seedIds)
+          key.fill(0)
+          return error
         }
-        for (const extra of content.extra) await keychain.addSeed(await mnemonicToSeed(extra.mnemonic))
+        if (!isVaultContent(content)) throw abandon(new CorruptVaultError('seed vault: content is malformed'))
+        const primarySeedId = await keychain.addSeed(await mnemonicToSeed(content.primary.mnemonic))
+        seedIds.push(primarySeedId)
+        if (primarySeedId !== record.header.primarySeedId)
+          throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
+        for (const extra of content.extra)
+          seedIds.push(await keychain.addSeed(await mnemonicToSeed(extra.mnemonic)))
+        if (epoch !== lockEpoch) throw abandon(new WalletLockedError())
         session = { key, record, content }
+        if (pendingMetadata?.seedId === primarySeedId) {
+          const { dateCreated } = pendingMetadata
+          pendingMetadata = undefined
+          updateMetadata(() => ({ [primarySeedId]: { dateCreated } }))
+        }
         await primarySeedIdAtom?.set(primarySeedId)
         return { primarySeedId }
       }),
 
-    lock: () =>
-      exclusive(async () => {
-        lockNow()
-      }),
+    /** Locks at once, also while another operation waits or runs: nothing queues a lock. */
+    lock: async () => {
+      lockNow()
+    },
 
     /** Forgets the wallet: vault, generated password and seed metadata. */
     clear: () =>
       exclusive(async () => {
-        const record = await readRecord().catch(() => undefined)
+        const record = await readableRecord()
         lockNow()
+        pendingMetadata = undefined
         await vaults.delete(VAULT_KEY)
         if (record?.passwordKind === 'auto' && keystore) {
           await keystore.deleteSecret(passwordKeyOf(record)).catch(() => {
@@ -327,17 +394,15 @@ export function createWallet({
      * Seals the vault under a new passphrase after checking the current one. An empty or missing
      * `newPassphrase` returns to a generated password.
      */
-    changePassphrase: ({
-      currentPassphrase,
-      newPassphrase,
-    }: {
-      currentPassphrase?: string
-      newPassphrase?: string
-    } = {}) =>
+    changePassphrase: (options?: { currentPassphrase?: string; newPassphrase?: string }) =>
       exclusive(async () => {
+        // A misspelt key must not read as "no new passphrase", which would remove the passphrase.
+        const checked = checkOptions(options, ['currentPassphrase', 'newPassphrase'], 'changePassphrase')
+        const currentPassphrase = checkPassphrase(checked.currentPassphrase, 'currentPassphrase')
+        const newPassphrase = checkPassphrase(checked.newPassphrase, 'newPassphrase')
         const record = await requireRecord()
-        const key = await deriveVaultKey(await passwordFor(record, currentPassphrase), record.kdf)
-        const content = openVault<VaultContent>(key, record)
+        const key = await deriveVaultKey(await passwordFor(record, currentPassphrase), record.kdf, cost)
+        const content = open(key, record)
         key.fill(0)
         const written = await writeVault(content, newPassphrase, record)
         if (session) {
