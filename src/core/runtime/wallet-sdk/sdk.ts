@@ -93,14 +93,44 @@ export function createWalletSdk({
   const resolve = (): WalletSdk => {
     ioc.resolve()
     const { unlockEncryptedStorage, storage } = ioc.getAll()
+    const encryptor = ioc.get<{ clearCache(): void }>('cachedSodiumEncryptor')
     const api = createWalletSdkApi({ ioc })
     const own = api.wallet
+    const encrypting = storage && typeof storage.unlock === 'function'
+    let locks = 0
+    // A lock leaves no key of the wallet in memory: the seeds, the encryptor's keys and the main
+    // store's key all go; reads and writes of the store wait for the next unlock.
+    const forgetKeys = () => {
+      locks += 1
+      encryptor.clearCache()
+      if (encrypting && typeof storage.lock === 'function') storage.lock()
+      unlockEncryptedStorage.forget?.()
+    }
     const unlock = async (...args: unknown[]) => {
       const result = await own.unlock(...args)
-      if (storage && typeof storage.unlock === 'function') await unlockEncryptedStorage(storage)
+      const before = locks
+      if (encrypting) await unlockEncryptedStorage(storage)
+      if (before !== locks) {
+        forgetKeys()
+        throw new Error('the wallet was locked while it unlocked')
+      }
       return result
     }
-    return { ...api, wallet: { ...own, unlock } } as WalletSdk
+    const lock = async (...args: unknown[]) => {
+      try {
+        return await own.lock(...args)
+      } finally {
+        forgetKeys()
+      }
+    }
+    const clear = async (...args: unknown[]) => {
+      try {
+        return await own.clear(...args)
+      } finally {
+        forgetKeys()
+      }
+    }
+    return { ...api, wallet: { ...own, unlock, lock, clear } } as WalletSdk
   }
 
   return makeChainable({ ioc, methods: ['use', 'register', 'registerMultiple'] as const, resolve })

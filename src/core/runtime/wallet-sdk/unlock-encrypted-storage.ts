@@ -8,6 +8,7 @@ interface EncryptingStorage {
 
 interface PrimarySeedSource {
   getPrimarySeedId(): Promise<string | undefined> | string | undefined
+  isLocked?(): Promise<boolean> | boolean
 }
 
 interface SecretBoxEncryptor {
@@ -51,6 +52,8 @@ export function createUnlockEncryptedStorage({
 }) {
   return async (storage: EncryptingStorage) => {
     const seedId = await primarySeedIdOf(wallet)
+    // A lock that came first must not be undone by a late unlock of the store.
+    if (await wallet.isLocked?.()) throw new Error('cannot unlock the storage: the wallet is locked')
     const keyId = KORVEX_KEY_IDS.WALLET_INFO
     await storage.unlock({
       encrypt: (data) => cachedSodiumEncryptor.encryptSecretBox({ data, seedId, keyId }),
@@ -67,7 +70,8 @@ export function createWalletSdkUnlockEncryptedStorage({
   keychain: KeyExporter
   wallet: PrimarySeedSource
 }) {
-  return async (storage: EncryptingStorage) => {
+  let held: Uint8Array | undefined
+  const unlock = async (storage: EncryptingStorage) => {
     const seedId = await primarySeedIdOf(wallet)
     const { privateKey } = await keychain.exportKey({
       seedId,
@@ -76,11 +80,25 @@ export function createWalletSdkUnlockEncryptedStorage({
       exportPublic: false,
     })
     if (!privateKey) throw new Error('cannot unlock the storage: no storage key')
+    if (await wallet.isLocked?.()) {
+      privateKey.fill(0)
+      throw new Error('cannot unlock the storage: the wallet is locked')
+    }
+    const previous = held
+    held = privateKey
     await storage.unlock({
       encrypt: async (data) => encryptSecret(data, privateKey),
       decrypt: async (data) => decryptSecret(data, privateKey),
     })
+    // Only now is the previous key out of the store's hands.
+    if (previous !== privateKey) previous?.fill(0)
   }
+  /** Wipes the exported storage key; the store must be locked first. */
+  const forget = () => {
+    held?.fill(0)
+    held = undefined
+  }
+  return Object.assign(unlock, { forget })
 }
 
 export const unlockEncryptedStorageDefinition = {

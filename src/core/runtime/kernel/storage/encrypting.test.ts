@@ -43,11 +43,38 @@ describe('encrypting storage', () => {
     const raw = await backing.namespace('wallet').batchGet<string>(['a', 'b', 'c'])
     for (const stored of raw) {
       expect(typeof stored).toBe('string')
-      expect(stored).toMatch(/^enc1:/)
+      expect(stored).toMatch(/^enc2:/)
       expect(stored).not.toContain('horse')
       expect(atob(stored!.slice(5))).not.toContain('horse')
     }
     expect(raw[0]).not.toBe(raw[1])
+  })
+
+  // Written by the previous form, which sealed the value alone (nonce 01…01, key 07…07).
+  const LEGACY_VALUE =
+    'enc1:AQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBylZzJbuNnvof0bXgSHkl6NQzsk3LBnjKkX3eQRSMCzZfnTsV/OEoYw920udyQCa2joEshEG3a8zY'
+
+  test('a value copied onto another key or namespace no longer opens', async () => {
+    const { backing, storage } = setup()
+    await storage.unlock(createXChaChaEncryptor(keyA))
+    await storage.namespace('wallet').set('a', SECRET)
+    const sealed = await backing.namespace('wallet').get('a')
+    await backing.namespace('wallet').set('b', sealed)
+    await backing.namespace('profile').set('a', sealed)
+    await expect(storage.namespace('wallet').get('b')).rejects.toThrow('belongs to another key')
+    await expect(storage.namespace('profile').batchGet(['a'])).rejects.toThrow(EncryptedValueError)
+    expect(await storage.namespace('wallet').get('a')).toBe(SECRET)
+  })
+
+  test('values stored in the previous form still read, and the next write binds them', async () => {
+    const { backing, storage } = setup()
+    await backing.namespace('wallet').set('a', LEGACY_VALUE)
+    await storage.unlock(createXChaChaEncryptor(keyA))
+    const ns = storage.namespace('wallet')
+    expect(await ns.get('a')).toEqual({ phrase: SECRET })
+    await ns.set('a', await ns.get('a'))
+    expect(await backing.namespace('wallet').get('a')).toMatch(/^enc2:/)
+    expect(await ns.get('a')).toEqual({ phrase: SECRET })
   })
 
   test('values encrypted under one key cannot be read under another', async () => {

@@ -3,7 +3,10 @@ import { assertKey, assertNamespaceName, encodeRecord, encodeValue } from './pla
 import type { EncryptingStorageAdapter, Encryptor, NamespacedStorage, StorageAdapter } from './types'
 
 // Stored form of an encrypted value: a versioned text, so the backing store keeps plain data.
-const PREFIX = 'enc1:'
+// "enc2:" seals the namespace and key with the value, so a value copied onto another key or
+// namespace no longer opens; "enc1:" (the value alone) is still read, and rewritten on the next set.
+const PREFIX = 'enc2:'
+const LEGACY_PREFIX = 'enc1:'
 const utf8 = new TextEncoder()
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true })
 
@@ -52,26 +55,42 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
     return () => slots.every((slot, i) => generationOf(slot) === at[i])
   }
 
-  const seal = async (key: string, text: string) => {
+  const seal = async (name: string, key: string, text: string) => {
     const { encrypt } = await ready()
-    const cipher = await encrypt(utf8.encode(text))
+    const cipher = await encrypt(utf8.encode(JSON.stringify([name, key, text])))
     if (!(cipher instanceof Uint8Array))
       throw new EncryptedValueError(`storage: encrypt gave no bytes for "${key}"`)
     return PREFIX + base64.encode(cipher)
   }
 
-  const open = async (key: string, stored: unknown) => {
+  const open = async (name: string, key: string, stored: unknown) => {
     if (stored === undefined) return undefined
     const { decrypt } = await ready()
-    if (typeof stored !== 'string' || !stored.startsWith(PREFIX)) {
+    const legacy = typeof stored === 'string' && stored.startsWith(LEGACY_PREFIX)
+    if (typeof stored !== 'string' || !(legacy || stored.startsWith(PREFIX))) {
       throw new EncryptedValueError(`storage: value of key "${key}" is not encrypted`)
     }
     let text: string
     try {
       text = fromUtf8.decode(await decrypt(base64.decode(stored.slice(PREFIX.length))))
-      return JSON.parse(text)
+      if (legacy) return JSON.parse(text)
     } catch (cause) {
       throw new EncryptedValueError(`storage: cannot decrypt value of key "${key}"`, { cause })
+    }
+    let bound: unknown
+    try {
+      bound = JSON.parse(text)
+    } catch (cause) {
+      throw new EncryptedValueError(`storage: cannot decrypt value of key "${key}"`, { cause })
+    }
+    if (!Array.isArray(bound) || bound.length !== 3 || typeof bound[2] !== 'string')
+      throw new EncryptedValueError(`storage: value of key "${key}" is malformed`)
+    if (bound[0] !== name || bound[1] !== key)
+      throw new EncryptedValueError(`storage: value of key "${key}" belongs to another key`)
+    try {
+      return JSON.parse(bound[2])
+    } catch (cause) {
+      throw new EncryptedValueError(`storage: value of key "${key}" is malformed`, { cause })
     }
   }
 
@@ -106,14 +125,14 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
         get: async (key) => {
           assertKey(key)
           await afterWrites()
-          return open(key, await inner.get(key))
+          return open(name, key, await inner.get(key))
         },
         set: async (key, value) => {
           assertKey(key)
           const text = encodeValue(key, value)
           const current = stamp(name, key)
           return write(async () => {
-            const sealed = await seal(key, text)
+            const sealed = await seal(name, key, text)
             if (current()) await inner.set(key, sealed)
           })
         },
@@ -127,7 +146,7 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
           keys.forEach(assertKey)
           await afterWrites()
           const stored = await inner.batchGet(keys)
-          return Promise.all(stored.map((value, i) => open(keys[i], value)))
+          return Promise.all(stored.map((value, i) => open(name, keys[i], value)))
         },
         batchSet: async (record) => {
           const entries = encodeRecord(record).map(([key, text]) => ({
@@ -137,7 +156,7 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
           }))
           return write(async () => {
             const sealed = await Promise.all(
-              entries.map(async ({ key, text }) => [key, await seal(key, text)]),
+              entries.map(async ({ key, text }) => [key, await seal(name, key, text)]),
             )
             const kept = sealed.filter((_, i) => entries[i].current())
             if (kept.length > 0) await inner.batchSet(Object.fromEntries(kept))
