@@ -54,7 +54,7 @@ module.exports = {
         path: '^src/',
         pathNot: [TEST, '^src/platform/', '^src/core/runtime/composition/', '^src/app/'],
       },
-      to: { path: '^src/platform/[^/]+/(web|testing)\\.ts$' },
+      to: { path: '^src/platform/[^/]+/(web|testing|node)\\.ts$' },
     },
     {
       name: 'no-deep-imports',
@@ -72,7 +72,7 @@ module.exports = {
           '\\.test-helper\\.tsx?$',
           '^src/test/',
           '/test-server\\.ts$',
-          '^src/platform/[^/]+/(web|testing)\\.ts$',
+          '^src/platform/[^/]+/(web|testing|node)\\.ts$',
           '^src/core/runtime/kernel/storage/sqlite\\.ts$',
           '^src/core/runtime/composition/platforms/node\\.ts$',
         ],

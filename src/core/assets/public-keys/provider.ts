@@ -15,7 +15,7 @@ interface KeychainLike {
   }): Promise<{ publicKey?: Uint8Array; xpub?: string }>
 }
 
-/** account name -> key text -> stored public key */
+/** seed id and account name ("SEEDID:korvex_0") -> key text -> stored public key */
 export type SoftwareWalletPublicKeys = Record<string, Record<string, StoredPublicKey>>
 /** account name -> account-level path -> keys read from the device */
 type HardwareKeys = Record<string, Record<string, { publicKey?: StoredPublicKey; xpub?: string } | undefined>>
@@ -116,11 +116,12 @@ export class PublicKeyProvider {
       return this.#childOf(entry.xpub, rest, keyIdentifier.derivationPath).publicKey!
     }
     if (!account.isSoftware) throw new Error(`wallet account ${account.toString()} has no keys`)
-    const name = account.toString()
+    const seedId = account.seedId ?? (await this.#wallet.getPrimarySeedId())
+    // Keyed by seed too: a replaced wallet's default account has the same name, not the same keys.
+    const name = `${seedId}:${account.toString()}`
     const text = keyText(keyIdentifier)
     const cached = (await this.#cache.get())[name]?.[text]
     if (cached !== undefined) return publicKeySerializer.deserialize(cached)
-    const seedId = account.seedId ?? (await this.#wallet.getPrimarySeedId())
     const publicKey = await this.#keychain.getPublicKey({ seedId, keyId: keyIdentifier })
     const stored = publicKeySerializer.serialize(publicKey)
     await this.#cache.set((current) => ({ ...current, [name]: { ...current?.[name], [text]: stored } }))
@@ -311,6 +312,17 @@ export function publicKeyProvider({
         id: 'softwareWalletPublicKeysAtom',
         type: 'atom',
         factory: createSoftwareWalletPublicKeysAtom,
+      },
+    },
+    {
+      definition: {
+        id: 'publicKeysClearPlugin',
+        type: 'plugin',
+        factory: ({ softwareWalletPublicKeysAtom }: { softwareWalletPublicKeysAtom: Atom<unknown> }) => ({
+          // nothing derived from a cleared wallet's seed outlives it
+          onClear: () => softwareWalletPublicKeysAtom.set({}),
+        }),
+        dependencies: ['softwareWalletPublicKeysAtom'],
       },
     },
   ]

@@ -17,10 +17,20 @@ export interface SigningKeyPair {
 export interface ProfileStore {
   getProfile(): Promise<Record<string, any> | undefined>
   mergeProfile(fields: Record<string, unknown>): Promise<unknown>
+  /** Read and write in one step, in turn with the store's other writes. */
+  updateProfile?(
+    update: (profile: Record<string, any>) => Record<string, unknown> | undefined,
+  ): Promise<unknown>
 }
 
 export const DEFAULT_AB_TESTING_API_URL = 'https://ab.korvex.app/api'
 const KEY_FIELD = 'abTestingSigningKey'
+
+const isKeyPair = (value: unknown): value is SigningKeyPair =>
+  !!value &&
+  typeof value === 'object' &&
+  typeof (value as SigningKeyPair).privateKey === 'string' &&
+  typeof (value as SigningKeyPair).publicKey === 'string'
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -93,17 +103,29 @@ export class ABTestingModule {
 
   async getSigningKeyPair(): Promise<SigningKeyPair | undefined> {
     const stored = (await this.deps.lumora.getProfile())?.private?.[KEY_FIELD]
-    return isRecord(stored) && typeof stored.privateKey === 'string' && typeof stored.publicKey === 'string'
-      ? (stored as SigningKeyPair)
-      : undefined
+    return isKeyPair(stored) ? stored : undefined
   }
 
   /** Made once and kept in the profile's private part, which only the wallet's keys can read. */
   async generateSigningKeyPair(): Promise<SigningKeyPair> {
     const { secretKey, publicKey } = ed25519.keygen()
-    const keyPair = { privateKey: bytesToHex(secretKey), publicKey: bytesToHex(publicKey) }
-    const profile = (await this.deps.lumora.getProfile()) ?? {}
-    await this.deps.lumora.mergeProfile({ private: { ...(profile.private ?? {}), [KEY_FIELD]: keyPair } })
+    let keyPair: SigningKeyPair = { privateKey: bytesToHex(secretKey), publicKey: bytesToHex(publicKey) }
+    const { lumora } = this.deps
+    if (!lumora.updateProfile) {
+      const profile = (await lumora.getProfile()) ?? {}
+      await lumora.mergeProfile({ private: { ...(profile.private ?? {}), [KEY_FIELD]: keyPair } })
+      return keyPair
+    }
+    // In one step with the read: the other private fields written meanwhile stay, and a key that
+    // another caller stored first is kept, so the user has one identity.
+    await lumora.updateProfile((profile) => {
+      const stored = profile?.private?.[KEY_FIELD]
+      if (isKeyPair(stored)) {
+        keyPair = stored
+        return undefined
+      }
+      return { private: { ...(profile?.private ?? {}), [KEY_FIELD]: keyPair } }
+    })
     return keyPair
   }
 

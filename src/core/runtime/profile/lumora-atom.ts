@@ -3,7 +3,8 @@ import { deepEqual, enforceObservableRules } from '@/core/runtime/kernel/atoms'
 import type { LumoraStore, Profile } from './store'
 
 export interface LumoraAtomOptions<T> {
-  lumora: Pick<LumoraStore, 'getProfile' | 'mergeProfile'> & Partial<Pick<LumoraStore, 'subscribe'>>
+  lumora: Pick<LumoraStore, 'getProfile' | 'mergeProfile'> &
+    Partial<Pick<LumoraStore, 'subscribe' | 'updateProfile'>>
   path: string
   defaultValue?: T
   logger?: Logger
@@ -53,6 +54,26 @@ export function createLumoraAtom<T>({
     const value = read(profile, path)
     return (value === undefined ? defaultValue : value) as T
   }
+  // The remembered value follows every change of the store, a clear included: a value of the
+  // previous wallet must never be answered.
+  let following = false
+  const follow = () => {
+    if (following || !lumora.subscribe) return
+    following = true
+    Promise.resolve(
+      lumora.subscribe((profile) => {
+        last = { value: valueAt(profile) }
+      }),
+    ).catch(() => {
+      following = false
+      last = undefined
+    })
+  }
+  /** Writes `value` at the path in one step with the read, so writers of sibling fields keep theirs. */
+  const write = async (value: T | undefined) => {
+    if (lumora.updateProfile) await lumora.updateProfile((profile) => fieldsFor(profile, path, value))
+    else await lumora.mergeProfile(fieldsFor(await lumora.getProfile(), path, value))
+  }
   const fail = (error: unknown) => {
     logger?.error(`profile atom "${path}" failed`, error)
     throw error
@@ -62,6 +83,7 @@ export function createLumoraAtom<T>({
     get: async () => {
       if (last && !online) return last.value
       try {
+        follow()
         const value = valueAt(await lumora.getProfile())
         last = { value }
         return value
@@ -71,7 +93,8 @@ export function createLumoraAtom<T>({
     },
     set: async (value: T | undefined) => {
       try {
-        await lumora.mergeProfile(fieldsFor(await lumora.getProfile(), path, value))
+        follow()
+        await write(value)
         last = { value: (value === undefined ? defaultValue : value) as T }
         // Observers of this atom hear the write through the store's change notification.
       } catch (error) {
@@ -99,7 +122,7 @@ export function createLumoraAtom<T>({
       }
     },
     reset: async () => {
-      await lumora.mergeProfile(fieldsFor(await lumora.getProfile(), path, undefined))
+      await write(undefined)
       last = undefined
     },
   })

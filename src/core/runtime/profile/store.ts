@@ -29,6 +29,12 @@ export interface LumoraStore {
   clearStorage(): Promise<void>
   getProfile(): Promise<Profile>
   mergeProfile(fields: Record<string, unknown>): Promise<void>
+  /**
+   * Reads and writes the profile as one step, in turn with every other write: `update` gets the
+   * current profile and returns the top-level fields to merge, so concurrent writers of fields in
+   * one part (such as "private") never undo each other.
+   */
+  updateProfile(update: (profile: Profile) => Record<string, unknown> | undefined): Promise<void>
   channel(options: ChannelOptions): ChannelHandle
   /** Calls the listener with every new profile, from this device or another; resolves to the removal function. */
   subscribe(listener: ProfileListener): Promise<() => void> | (() => void)
@@ -110,6 +116,14 @@ export function createLocalLumoraStore({
       if (!fields || typeof fields !== 'object')
         return Promise.reject(new TypeError('mergeProfile: expected fields'))
       return replace((previous) => ({ ...previous, ...structuredClone(fields) }))
+    },
+    updateProfile(update: (profile: Profile) => Record<string, unknown> | undefined) {
+      if (typeof update !== 'function')
+        return Promise.reject(new TypeError('updateProfile: expected a function'))
+      return replace((previous) => {
+        const fields = update(structuredClone(previous))
+        return fields ? { ...previous, ...structuredClone(fields) } : previous
+      })
     },
     /** Profile changes that arrive from the user's other devices. */
     applyRemote(fields: Record<string, unknown>) {

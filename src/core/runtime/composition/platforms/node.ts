@@ -14,6 +14,8 @@ import { createTestBiometrics, type TestBiometrics } from '@/platform/biometrics
 import { createTestCookieStore, type TestCookieStore } from '@/platform/cookies/testing'
 import { createTestDeviceInfo, type TestDeviceInfo } from '@/platform/device-info/testing'
 import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser/testing'
+import type { Keystore } from '@/platform/keystore'
+import { createFileKeystore } from '@/platform/keystore/node'
 import { createInMemoryKeystore, type InMemoryKeystore } from '@/platform/keystore/testing'
 import { createTestNetwork, type TestNetwork } from '@/platform/network/testing'
 import { createTestApplePay, type TestApplePay } from '@/platform/payment-sheet/testing'
@@ -21,7 +23,8 @@ import { createTestPushService, type TestPushService } from '@/platform/push/tes
 import type { KorvexPlatform } from './types'
 
 export interface NodePlatform extends KorvexPlatform {
-  keystore: InMemoryKeystore
+  /** In memory, or sealed beside the sqlite stores when the platform has a folder for them. */
+  keystore: InMemoryKeystore | Keystore
   appState: TestAppState
   network: TestNetwork
   deviceInfo: TestDeviceInfo
@@ -47,7 +50,11 @@ const noNetwork: Fetch = async (input) => {
   throw new Error(`no network in this platform (request to ${new URL(String(input)).origin})`)
 }
 
-/** A headless platform: in-memory (or sqlite) stores, an in-memory keystore and drivable device layers. */
+/**
+ * A headless platform: in-memory (or sqlite) stores, a keystore (in memory, or with a sqlite
+ * folder sealed in it under a key file of its own, so the generated wallet password survives a
+ * restart) and drivable device layers.
+ */
 export function createNodePlatform({
   sqliteDirectory,
   fetch = noNetwork,
@@ -66,7 +73,9 @@ export function createNodePlatform({
     unsafeStorage: store('unsafe'),
     sessionStorage: createInMemoryStorage(),
     seedStorage: store('seeds'),
-    keystore: createInMemoryKeystore(),
+    keystore: sqliteDirectory
+      ? createFileKeystore({ storage: store('keystore'), keyFile: join(sqliteDirectory, 'keystore.key') })
+      : createInMemoryKeystore(),
     appState: createTestAppState({ platform: 'web', initialState: 'active' }),
     network: createTestNetwork(),
     deviceInfo: createTestDeviceInfo(),

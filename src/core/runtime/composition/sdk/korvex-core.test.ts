@@ -11,6 +11,7 @@ import {
 import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { mnemonicToSeed, SEED_PASSWORD_KEY_PREFIX } from '@/core/runtime/wallet-sdk'
+import type { InMemoryKeystore } from '@/platform/keystore/testing'
 import { assembleKorvexCore, type KorvexConfig } from './korvex-core'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -192,7 +193,9 @@ describe('composed core', () => {
   test('a wallet without a typed passphrase unlocks with the generated password from the keystore', async () => {
     const core = await started()
     await core.app.create()
-    const keys = core.platform.keystore.keys().filter((key) => key.startsWith(SEED_PASSWORD_KEY_PREFIX))
+    const keys = (core.platform.keystore as InMemoryKeystore)
+      .keys()
+      .filter((key) => key.startsWith(SEED_PASSWORD_KEY_PREFIX))
     expect(keys).toHaveLength(1)
     await core.app.lock()
     await core.app.unlock()
