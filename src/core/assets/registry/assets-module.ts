@@ -643,8 +643,11 @@ export class AssetsModule {
   }
 
   async clear(): Promise<void> {
-    if (!this.#storage) return
-    await Promise.all([this.#storage.delete(CT_DATA_KEY), this.#storage.delete(CT_TIMESTAMP_KEY)])
+    const storage = this.#storage
+    if (!storage) return
+    await this.#serialized(() =>
+      Promise.all([storage.delete(CT_DATA_KEY), storage.delete(CT_TIMESTAMP_KEY)]).then(() => {}),
+    )
   }
 
   // ---- storage and announcements ----
@@ -665,12 +668,23 @@ export class AssetsModule {
     return out
   }
 
-  async #storeTokens(records: readonly CustomTokenRecord[]): Promise<void> {
-    const storage = this.#storage!
-    const stored = (await storage.get(CT_DATA_KEY)) ?? {}
-    const next = { ...stored }
-    for (const record of records) next[record.name] = record
-    await storage.set(CT_DATA_KEY, next)
+  // Every write of the stored token list is a read-modify-write of one record: they run one at a time.
+  #writes: Promise<unknown> = Promise.resolve()
+
+  #serialized<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#writes.then(work, work)
+    this.#writes = run.catch(() => {})
+    return run
+  }
+
+  #storeTokens(records: readonly CustomTokenRecord[]): Promise<void> {
+    return this.#serialized(async () => {
+      const storage = this.#storage!
+      const stored = (await storage.get(CT_DATA_KEY)) ?? {}
+      const next = { ...stored }
+      for (const record of records) next[record.name] = record
+      await storage.set(CT_DATA_KEY, next)
+    })
   }
 
   async #storeIcons(records: readonly CustomTokenRecord[]): Promise<void> {

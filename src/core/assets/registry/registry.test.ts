@@ -54,6 +54,7 @@ const ok = (field: string, value: unknown): Reply => ({ json: { status: 'OK', [f
 
 const LINK = '0x514910771AF9Ca656af840dff83E8264EcF986CA'
 const UNI = '0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984'
+const AAVE = '0x7Fc66500c84A76Ad7e9c93437bFc5Ac33E2DDaE9'
 const token = (over: Record<string, unknown> = {}) => ({
   name: 'chainlink_ethereum',
   assetId: LINK,
@@ -317,6 +318,33 @@ describe('adding and updating tokens', () => {
     }
     expect(await run()).toEqual(['chainlink_ethereum', 'uniswap_ethereum', 'tetherusd'])
     expect(await run([CT_STATUS.VERIFIED])).toEqual(['chainlink_ethereum', 'tetherusd'])
+  })
+
+  test('concurrent adds and an update round racing them keep every token', async () => {
+    const { module, storage, setNow } = setup()
+    // A slow store: reads of the token list overlap unless the writers take turns.
+    const get = storage.get.bind(storage)
+    storage.get = (async (key: string) => {
+      const value = await get(key)
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      return value
+    }) as typeof storage.get
+    const uni = token({ name: 'uniswap_ethereum', assetId: UNI, ticker: 'UNI' })
+    const aave = token({ name: 'aave_ethereum', assetId: AAVE, ticker: 'AAVE' })
+    registry.handle((path, body) => {
+      if (path.startsWith('updates')) return ok('tokens', [token({ version: 2, displayName: 'Chainlink 2' })])
+      return ok('token', body.assetId === UNI ? uni : body.assetId === AAVE ? aave : token())
+    })
+    await module.addToken(LINK, 'ethereum')
+    setNow(1_000_000 + CT_UPDATE_INTERVAL + 1)
+    await Promise.all([
+      module.addToken(UNI, 'ethereum'),
+      module.addToken(AAVE, 'ethereum'),
+      module.updateTokens(),
+    ])
+    const stored = (await storage.get(CT_DATA_KEY)) as Record<string, any>
+    expect(Object.keys(stored).sort()).toEqual(['aave_ethereum', 'chainlink_ethereum', 'uniswap_ethereum'])
+    expect(stored.chainlink_ethereum.version).toBe(2)
   })
 
   test('addRemoteTokens of held names only announces them as updated and stores nothing', async () => {
