@@ -215,13 +215,19 @@ describe('the composed app core', () => {
     const marks = core.platform.unsafeStorage.namespace('migrations')
     const names = (await core.ioc.get('migrations')).map((m: { name: string }) => m.name)
     const done = await marks.batchGet(names)
-    // The dApp connections and the geolocation-driven opt-in wait for what this build does not
-    // carry, quietly: a fresh wallet logs no error and no warning.
+    // Those whose features this build does not carry, and the opt-in that needs a geolocation
+    // address, wait unmarked, so that they run once their features exist; quietly.
     expect(names.filter((_: string, i: number) => !done[i])).toEqual([
       'connections-storage',
+      'orders',
       'opt-in-migration',
+      'seedBackupMaxAge',
+      'prediction-fix-balance-1',
     ])
     expect(core.logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock({ passphrase: PASSWORD })
+    expect(core.logs.entries.filter((e) => e.level === 'error').map((e) => String(e.args[0]))).toEqual([])
   })
 
   test('the legacy layout moves in on the first unlock', async () => {

@@ -266,9 +266,13 @@ describe('legacy configuration into settings', () => {
   test('a failing setting write is dropped, a failing backup max-age write fails the migration', async () => {
     const config = { 'wallet:account0.config': { backupViewed: true, seedBackupMaxAge: 5 } }
     await expect(setup({ legacy: config }).run('onboarding-flags')).resolves.toBeUndefined()
-    await expect(setup({ legacy: config }).run('seedBackupMaxAge')).rejects.toThrow(
-      'expected atom "localSeedBackupMaxAgeAtom"',
-    )
+    const failing = {
+      ...memory<unknown>(),
+      set: async () => Promise.reject(new Error('disk full')),
+    }
+    await expect(
+      setup({ legacy: config, atoms: { localSeedBackupMaxAgeAtom: failing } }).run('seedBackupMaxAge'),
+    ).rejects.toThrow('disk full')
   })
 })
 
@@ -521,8 +525,12 @@ describe('through the migrations runner', () => {
     })
     const { migrate, marks } = runner(context)
     await migrate()
-    expect(marks().seedBackupMaxAge).toBeUndefined()
-    expect(Object.keys(marks())).toHaveLength(16)
+    const pending = () =>
+      createAppMigrations()
+        .map((m) => m.name)
+        .filter((name) => !marks()[name])
+    // Those whose features this context lacks wait for them, unmarked.
+    expect(pending()).toEqual(['connections-storage', 'orders', 'seedBackupMaxAge', 'prediction-fix-balance-1'])
     // The data is still readable where it was.
     expect(legacyStore.snapshot()['wallet:account0.config']).toEqual({
       seedBackupMaxAge: 7,
@@ -532,6 +540,7 @@ describe('through the migrations runner', () => {
     const spy = vi.spyOn(context.modules.wallet, 'getPrimarySeedId')
     await migrate()
     expect(marks().seedBackupMaxAge).toBe(true)
+    expect(pending()).toEqual(['connections-storage', 'orders', 'prediction-fix-balance-1'])
     expect(await backupAtom.get()).toBe(7)
     // Nothing else ran a second time.
     expect(spy).not.toHaveBeenCalled()

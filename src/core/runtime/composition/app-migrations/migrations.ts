@@ -29,6 +29,13 @@ function atomOf<T = any>(context: Context, id: string): Atom<T> {
   return atom as Atom<T>
 }
 
+/** The atom the migration moves into; without it the migration waits for its feature. */
+function featureAtom<T = any>(context: Context, id: string): Atom<T> {
+  const atom = context.atoms?.[id]
+  if (!atom) throw new MigrationDeferred(`${id} missing`)
+  return atom as Atom<T>
+}
+
 const storageOf = (context: Context): StorageAdapter => context.adapters.storage
 const unsafeOf = (context: Context): StorageAdapter => context.adapters.unsafeStorage
 
@@ -114,14 +121,15 @@ async function multiSeedWalletAccounts(context: Context) {
 }
 
 async function orders(context: Context) {
+  const ordersAtom = featureAtom(context, 'ordersAtom')
   const legacy = legacyOf(context).defaultWalletAccountStorage
   const list = await legacy.get<unknown[]>('orders')
   // No legacy list: nothing to move, and an empty set must not replace the orders already kept.
   if (list === undefined || list === null) return
   const OrderSet = context.modules.OrderSet as { fromArray(list: unknown[]): unknown } | undefined
-  if (!OrderSet) throw new Error('expected OrderSet')
+  if (!OrderSet) throw new MigrationDeferred('OrderSet missing')
   // The legacy list goes only once its new home holds it.
-  await atomOf(context, 'ordersAtom').set(OrderSet.fromArray(list))
+  await ordersAtom.set(OrderSet.fromArray(list))
   await legacy.remove('orders')
 }
 
@@ -276,9 +284,10 @@ async function fixEosMemo(context: Context) {
 }
 
 async function seedBackupMaxAge(context: Context) {
+  const atom = featureAtom(context, 'localSeedBackupMaxAgeAtom')
   const config = await legacyConfig(context)
   if (config?.seedBackupMaxAge === undefined) return
-  await atomOf(context, 'localSeedBackupMaxAgeAtom').set(config.seedBackupMaxAge)
+  await atom.set(config.seedBackupMaxAge)
 }
 
 async function spendCardOptIn(context: Context) {
@@ -332,10 +341,11 @@ async function setPayCardProvider(context: Context) {
 
 async function predictionFixBalance(context: Context) {
   const ids = ['polymarketClosedPositionsAtom', 'polymarketCurrentPositionsAtom', 'polymarketOrdersAtom']
+  const atoms = ids.map((id) => featureAtom(context, id))
   await Promise.all(
-    ids.map((id) =>
+    atoms.map((atom) =>
       Promise.resolve()
-        .then(() => atomOf(context, id).reset())
+        .then(() => atom.reset())
         .catch(ignore),
     ),
   )
