@@ -1,0 +1,58 @@
+import { WalletAccount } from '@/core/assets/wallet-account'
+import type { LegacyStorage } from '@/core/runtime/composition/legacy-storage'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+
+export const DEFAULT_BITCOIN_XPUB_KEY = `wallet:v3::${WalletAccount.DEFAULT_NAME}:btcxpub:v1`
+export const DEFAULT_XPUB_KEY_IDENTIFIER = Object.freeze({
+  assetName: 'bitcoin',
+  derivationPath: "m/44'/0'/0'",
+  derivationAlgorithm: 'BIP32',
+  keyType: 'secp256k1',
+})
+
+export function createDefaultBitcoinXpubPlugin({
+  publicKeyProvider,
+  keystore,
+  legacyStorage,
+  wallet,
+  logger,
+}: {
+  publicKeyProvider: { getExtendedPublicKey(args: object): Promise<string> }
+  keystore: { setSecret(key: string, value: string): Promise<void> }
+  legacyStorage: LegacyStorage
+  wallet?: { getPrimarySeedId(): Promise<string> }
+  logger: Logger
+}) {
+  // During an import the stored record of the default account may still name the replaced
+  // wallet's seed; the default account is always the primary seed's first account.
+  const defaultAccount = async () =>
+    wallet
+      ? new WalletAccount({
+          source: WalletAccount.KORVEX_SRC,
+          index: 0,
+          seedId: await wallet.getPrimarySeedId(),
+        })
+      : WalletAccount.DEFAULT_NAME
+  const save = async () => {
+    try {
+      const xpub = await publicKeyProvider.getExtendedPublicKey({
+        walletAccount: await defaultAccount(),
+        keyIdentifier: DEFAULT_XPUB_KEY_IDENTIFIER,
+      })
+      await keystore.setSecret(DEFAULT_BITCOIN_XPUB_KEY, xpub)
+      await legacyStorage
+        .createWalletStorage(WalletAccount.DEFAULT_NAME)
+        .set('bip44.bitcoin', JSON.stringify({ xpub }))
+    } catch (error) {
+      logger.warn('saveDefaultBitcoinXpubInKeychain failed', error)
+    }
+  }
+  return {
+    onCreate() {
+      save()
+    },
+    onImport() {
+      save()
+    },
+  }
+}
