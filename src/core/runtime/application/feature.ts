@@ -128,6 +128,7 @@ export function application({
           'autoLockTimerAtom',
           'walletCreatedAtAtom',
           'port',
+          'timers',
         ],
         public: true,
       },

@@ -1,5 +1,7 @@
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { utcDate } from './atoms'
 
 export interface ApplicationAtoms {
   lockedAtom: Atom<boolean>
@@ -9,6 +11,7 @@ export interface ApplicationAtoms {
   autoLockTimerAtom: Atom<number>
   walletCreatedAtAtom: Atom<string>
   port: Port
+  timers?: Pick<Timers, 'now'>
 }
 
 /** Relays the application's state atoms to the screens from load until stop. */
@@ -20,6 +23,7 @@ export function createApplicationLifecyclePlugin({
   autoLockTimerAtom,
   walletCreatedAtAtom,
   port,
+  timers,
 }: ApplicationAtoms) {
   const observers = (
     [
@@ -38,6 +42,10 @@ export function createApplicationLifecyclePlugin({
     },
     onLoad() {
       for (const observer of observers) observer.start()
+    },
+    onCreate() {
+      // The profile opens at the unlock hook, after this one: the date lands then.
+      walletCreatedAtAtom.set(utcDate(timers ? timers.now() : Date.now())).catch(() => {})
     },
     onImport() {
       void backedUpAtom.set(true)

@@ -530,7 +530,12 @@ describe('through the migrations runner', () => {
         .map((m) => m.name)
         .filter((name) => !marks()[name])
     // Those whose features this context lacks wait for them, unmarked.
-    expect(pending()).toEqual(['connections-storage', 'orders', 'seedBackupMaxAge', 'prediction-fix-balance-1'])
+    expect(pending()).toEqual([
+      'connections-storage',
+      'orders',
+      'seedBackupMaxAge',
+      'prediction-fix-balance-1',
+    ])
     // The data is still readable where it was.
     expect(legacyStore.snapshot()['wallet:account0.config']).toEqual({
       seedBackupMaxAge: 7,

@@ -48,6 +48,12 @@ export function createRestartConfigPlugin({
       })
       await restoreSettings()
     },
+    // Creating a wallet completes the onboarding: without the mark, the next start would take the
+    // app for one installed anew and redo the account and the settings.
+    async onCreate() {
+      if (!(await uiConfig.wentThroughOnboarding.get()))
+        await uiConfig.wentThroughOnboarding.set(now().toUTCString())
+    },
     async onImport({ backupType }: { backupType?: string } = {}) {
       if (backupType !== 'passkeys' && backupType !== 'v3') {
         uiConfig.backupViewed.set(true).catch((error) => logger.warn('backupViewed not set', error))
