@@ -61,6 +61,8 @@ export function restoreProgress(options: RestoreProgressOptions = {}): Feature {
             'port?',
             'logger?',
             'config',
+            'application?',
+            'assetsModule?',
           ],
         },
         config: { monitorEvents },

@@ -120,6 +120,13 @@ export const createRestoreProgressTrackerApi = ({
 
 interface TxLogMonitorsLike {
   on(event: string, listener: (event: { assetName: string; params?: unknown }) => unknown): () => void
+  /** The networks whose history monitors run. */
+  readonly assetNames?: readonly string[]
+}
+
+interface ApplicationLike {
+  isRestoring(): Promise<boolean>
+  assetsSynced(options?: { stillDue?: () => Promise<boolean> }): Promise<unknown>
 }
 
 /**
@@ -134,6 +141,8 @@ export function createRestoreProgressMonitorLink({
   port,
   logger,
   config,
+  application,
+  assetsModule,
 }: {
   restoreProgressTracker: Pick<RestoreProgressTracker, 'markRestored' | 'restoreAssets'>
   restoringAssetsAtom: Atom<RestoringAssets>
@@ -142,6 +151,9 @@ export function createRestoreProgressMonitorLink({
   port?: Pick<Port, 'emit'>
   logger?: Logger
   config?: { monitorEvents?: readonly string[] }
+  /** Told that every restoring asset has synced, which ends a wallet's restore. */
+  application?: ApplicationLike
+  assetsModule?: { getAsset(name: string): AssetLike | undefined }
 }) {
   if (!restoreProgressTracker) throw new TypeError('expected restoreProgressTracker')
   const events = config?.monitorEvents ?? DEFAULT_RESTORE_PROGRESS_OPTIONS.monitorEvents

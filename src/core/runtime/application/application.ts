@@ -122,7 +122,7 @@ export function createApplication({
 
   type Alive = () => boolean
 
-  /** `overtakable`: an unlock, which a lock may overtake and leave behind in the queue. */
+  /** `overtakable`: an operation that a lock may overtake and leave behind in the queue. */
   const exclusive = <T>(operation: (alive: Alive) => Promise<T>, overtakable = false): Promise<T> => {
     const previous = tail
     const turn = Promise.withResolvers<void>()
@@ -474,8 +474,10 @@ export function createApplication({
    * caller withdraw it (an import queued before it may have started a new restore).
    */
   const assetsSynced = ({ stillDue }: { stillDue?: () => Promise<boolean> } = {}) =>
-    exclusive(async () => {
-      if (stillDue && !(await stillDue())) return
+    exclusive(async (alive) => {
+      // A check may read the encrypted store, which a lock closes: a lock overtakes it, and the
+      // next unlock asks again.
+      if (stillDue && (!unlocked || !(await stillDue()) || !alive())) return
       const restore = await readRestore()
       await storage.delete(RESTORE_KEY)
       await runHookReporting('assets-synced')
@@ -483,7 +485,7 @@ export function createApplication({
         emit('restore-completed')
         await runHookReporting('restore-completed', { backupType: restore.backupType })
       }
-    })
+    }, true)
 
   return {
     hook(name: LifecycleHookName, fn: HookFunction) {
