@@ -23,6 +23,8 @@ export interface FiltersSources {
   hasNftsAtom?: Atom<boolean>
   walletAccountsAtom: Atom<Record<string, unknown>>
   config?: FiltersConfig
+  /** The build's own data (operating system, versions, platform); the configuration wins over it. */
+  buildFiltersAtom?: Atom<FiltersConfig>
 }
 
 const readOnly = () => Promise.reject(new Error('announcements: this atom is read-only'))
@@ -65,15 +67,20 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
     balances: sources.balancesAtom,
     hasBalance: sources.hasBalanceAtom,
     walletAccounts: sources.walletAccountsAtom,
+    ...(sources.buildFiltersAtom ? { buildData: sources.buildFiltersAtom } : {}),
   } as Record<string, Atom<any>>
   const soft = {
     geolocation: sources.geolocationAtom,
     seedless: sources.seedlessAtom,
     hasNfts: sources.hasNftsAtom,
   } as Record<string, Atom<any> | undefined>
-  const { os, osVersion, platform, build, version, dev } = sources.config ?? {}
+  const configured = sources.config ?? {}
 
   const toFilters = (v: Record<string, any>): AnnouncementsFilters => {
+    const given = (key: keyof FiltersConfig) => configured[key] ?? v.buildData?.[key]
+    const [os, osVersion, platform, build, version, dev] = (
+      ['os', 'osVersion', 'platform', 'build', 'version', 'dev'] as const
+    ).map(given) as [string?, string?, string?, string?, string?, boolean?]
     const hasSeedlessBackup = v.seedless?.backup?.isUploaded === true
     return {
       walletAccounts: v.walletAccounts,

@@ -29,6 +29,43 @@ import {
   type FiltersSources,
 } from './atoms'
 
+interface BuildSources {
+  getBuildMetadata?: () => Promise<{
+    osName?: string
+    platformVersion?: string
+    version?: string
+    build?: string
+  }>
+  env?: { platform?: string; version?: string; build?: string }
+}
+
+/**
+ * The filter inputs of the build: operating system and its version from the build metadata,
+ * platform, app version and build from the environment. A failed metadata read leaves those out.
+ */
+function buildFiltersAtom({ getBuildMetadata, env }: BuildSources): Atom<FiltersConfig> | undefined {
+  if (!getBuildMetadata && !env) return undefined
+  const atom = createInMemoryAtom<FiltersConfig>()
+  const fromEnv: FiltersConfig = {
+    platform: env?.platform,
+    version: env?.version,
+    build: env?.build,
+    dev: env?.build === undefined ? undefined : env.build === 'development',
+  }
+  Promise.resolve()
+    .then(() => getBuildMetadata?.())
+    .catch(() => undefined)
+    .then((metadata) =>
+      atom.set({
+        ...fromEnv,
+        os: metadata?.osName,
+        osVersion: metadata?.platformVersion,
+        version: metadata?.version ?? fromEnv.version,
+      }),
+    )
+  return atom
+}
+
 export interface AnnouncementsOptions {
   maxRetries?: number
   retryDelay?: number
@@ -133,8 +170,14 @@ export function announcements(options: AnnouncementsOptions = {}): Feature {
             'hasNftsAtom?',
             'config',
             'walletAccountsAtom',
+            'getBuildMetadata?',
+            'env?',
           ],
-          factory: (sources: FiltersSources) => createAnnouncementsFiltersAtom(sources),
+          factory: ({ getBuildMetadata, env, ...sources }: FiltersSources & BuildSources) =>
+            createAnnouncementsFiltersAtom({
+              ...sources,
+              buildFiltersAtom: buildFiltersAtom({ getBuildMetadata, env }),
+            }),
         },
         config: merged.filters,
       },

@@ -1,6 +1,6 @@
 import { abTesting } from '@/core/config/ab-testing'
 import { analytics } from '@/core/config/analytics'
-import { featureFlags } from '@/core/config/feature-flags'
+import { type FlagDefinition, featureFlags, payFeatureFlags } from '@/core/config/feature-flags'
 import { geolocation } from '@/core/config/geolocation'
 import { remoteConfig } from '@/core/config/remote-config'
 import { appProcess, autoLockPluginEntry } from '@/core/runtime/app-process'
@@ -109,7 +109,24 @@ export function unconfigured(feature: Feature, ids: readonly string[]): Feature 
 export const keepIf = (configured: unknown, ids: readonly string[]) => (feature: Feature) =>
   configured ? feature : unconfigured(feature, ids)
 
-function serviceFeatures(services: KorvexServices): Feature[] {
+/**
+ * The flags the assembly declares: the pay flags, and the spend card's, which is off until the
+ * remote configuration's card section switches it on and may restrict it by country or version.
+ */
+export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<string, FlagDefinition> {
+  return {
+    ...payFeatureFlags({ isDev }),
+    spendCard: {
+      localDefaults: { available: true, enabled: false },
+      remoteConfig: {
+        path: 'dapps.web3Card',
+        supportedOverrides: { enabled: true, geolocation: true, shutdownSemver: true },
+      },
+    },
+  }
+}
+
+function serviceFeatures(services: KorvexServices, isDev: boolean): Feature[] {
   const features = [
     keepIf(services.remoteConfigUrl, ['remoteConfigPlugin'])(
       remoteConfig(services.remoteConfigUrl ? { remoteConfigUrl: services.remoteConfigUrl } : {}),
@@ -117,7 +134,7 @@ function serviceFeatures(services: KorvexServices): Feature[] {
     keepIf(services.geolocationUrl, ['geolocationLifecyclePlugin'])(
       geolocation(services.geolocationUrl ? { apiUrl: services.geolocationUrl } : {}),
     ),
-    featureFlags(),
+    featureFlags({ features: assemblyFeatureFlags({ isDev }) }),
     keepIf(services.abTestingUrl, ['abTestingLifecyclePlugin'])(
       abTesting(services.abTestingUrl ? { apiUrl: services.abTestingUrl } : {}),
     ),
@@ -243,7 +260,7 @@ export function assembleKorvexCore({
       locale(config.locale),
       filesystem(),
       errorTracking(),
-      ...serviceFeatures(config.services ?? {}),
+      ...serviceFeatures(config.services ?? {}, platform.env.build === 'development'),
       ...features,
     ],
     entries: [
