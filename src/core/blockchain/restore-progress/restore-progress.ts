@@ -161,13 +161,29 @@ export function createRestoreProgressMonitorLink({
     ? createAtomObserver({ port, atom: restoringAssetsAtom, event: 'restoringAssets' })
     : undefined
   let unsubscribes: Unsubscribe[] = []
+  const nothingRestoring = async () => Object.keys((await restoringAssetsAtom.get()) ?? {}).length === 0
+  /**
+   * Every restoring asset has reported: the application ends its restore. Queued behind whatever
+   * runs, so the condition is read again when its turn comes (an import may have begun anew).
+   */
+  const completeWhenSynced = (onlyWhileRestoring: boolean) => {
+    if (!application) return
+    application
+      .assetsSynced({
+        stillDue: async () =>
+          (await nothingRestoring()) && (!onlyWhileRestoring || (await application.isRestoring())),
+      })
+      .catch((error) => logger?.error?.('ending the restore failed', error))
+  }
 
   const listen = () => {
     if (!txLogMonitors || unsubscribes.length > 0) return
     unsubscribes = events.map((event) =>
       txLogMonitors.on(event, async ({ assetName }) => {
         try {
+          const wasRestoring = !(await nothingRestoring())
           await restoreProgressTracker.markRestored(assetName)
+          if (wasRestoring && (await nothingRestoring())) completeWhenSynced(false)
         } catch (error) {
           logger?.error?.('restore progress update failed', assetName, error)
         }
@@ -175,10 +191,19 @@ export function createRestoreProgressMonitorLink({
     )
   }
 
+  // Only a network with a running history monitor fetches its history anew: an asset without one
+  // would hold the restore open for ever.
+  const monitored = (name: string) => {
+    const running = txLogMonitors?.assetNames
+    if (!running) return true
+    const asset = assetsModule?.getAsset(name)
+    return running.includes(asset?.baseAsset?.name ?? name)
+  }
+
   // after a restore every enabled asset's history is fetched anew
   const markEnabled = async () => {
     const enabled = (await enabledAssetsAtom?.get()) ?? {}
-    await restoreProgressTracker.restoreAssets(Object.keys(enabled))
+    await restoreProgressTracker.restoreAssets(Object.keys(enabled).filter(monitored))
   }
 
   return {
@@ -186,9 +211,14 @@ export function createRestoreProgressMonitorLink({
       observer?.start()
       listen()
     },
+    // A restore that an earlier run left with nothing restoring (it stopped in between) ends now.
+    onUnlock() {
+      completeWhenSynced(true)
+    },
     async onRestore() {
       listen()
       await markEnabled()
+      completeWhenSynced(true)
     },
     onStop() {
       observer?.unregister()

@@ -60,7 +60,7 @@ function buildFiltersAtom({ getBuildMetadata, env }: BuildSources): Atom<Filters
         ...fromEnv,
         os: metadata?.osName,
         osVersion: metadata?.platformVersion,
-        version: metadata?.version ?? fromEnv.version,
+        version: fromEnv.version ?? metadata?.version,
       }),
     )
   return atom

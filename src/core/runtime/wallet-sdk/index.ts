@@ -62,7 +62,7 @@ export {
   unlockEncryptedStorageDefinition,
   walletSdkUnlockEncryptedStorageDefinition,
 } from './unlock-encrypted-storage'
-export { DEFAULT_SCRYPT_COST, type ScryptCost, WrongPassphraseError } from './vault'
+export { CorruptVaultError, DEFAULT_SCRYPT_COST, type ScryptCost, WrongPassphraseError } from './vault'
 export {
   createWallet,
   DEFAULT_WALLET_CONFIG,
