@@ -1,8 +1,19 @@
 import { webcrypto } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { IDBFactory } from 'fake-indexeddb'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
 import { type Keystore, KeystoreLockedError } from './index'
+import { createFileKeystore } from './node'
 import { createInMemoryKeystore } from './testing'
 import { createWebKeystore } from './web'
+
+const folders: string[] = []
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+})
 
 const makers: [string, () => { keystore: Keystore; reopen: () => Keystore }][] = [
   [
@@ -10,6 +21,19 @@ const makers: [string, () => { keystore: Keystore; reopen: () => Keystore }][] =
     () => {
       const keystore = createInMemoryKeystore()
       return { keystore, reopen: () => keystore }
+    },
+  ],
+  [
+    'node',
+    () => {
+      const folder = mkdtempSync(join(tmpdir(), 'korvex-keystore-'))
+      folders.push(folder)
+      const make = () =>
+        createFileKeystore({
+          storage: createSqliteStorage({ path: join(folder, 'keystore.db') }),
+          keyFile: join(folder, 'keystore.key'),
+        })
+      return { keystore: make(), reopen: make }
     },
   ],
   [
@@ -121,5 +145,42 @@ describe('web keystore sealing', () => {
     await expect(old.setSecret('seed', 'stale')).rejects.toThrow('keystore: korvex-keystore is closed')
     await expect(old.getSecret('seed')).rejects.toThrow('keystore: korvex-keystore is closed')
     expect(await createWebKeystore({ indexedDB, subtle }).getSecret('seed')).toBe('kept')
+  })
+})
+
+describe('node keystore sealing', () => {
+  const setup = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'korvex-keystore-'))
+    folders.push(folder)
+    const storage = createInMemoryStorage()
+    const keyFile = join(folder, 'keystore.key')
+    return { storage, keyFile, keystore: createFileKeystore({ storage, keyFile }) }
+  }
+
+  test('stores only ciphertext, under a key in a file only its owner may read', async () => {
+    const { storage, keyFile, keystore } = setup()
+    await keystore.setSecret('secret', 'correct horse battery staple')
+    const raw = (await storage.namespace('keystore').get('secret')) as string
+    expect(raw).toMatch(/^xc1:/)
+    expect(Buffer.from(raw.slice(4), 'base64').toString('latin1')).not.toContain('horse')
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600)
+    expect(statSync(keyFile).size).toBe(32)
+  })
+
+  test('a sealed value moved to another entry, or opened under another key, does not open', async () => {
+    const { storage, keyFile, keystore } = setup()
+    await keystore.setSecret('a', 'value of a')
+    const entries = storage.namespace('keystore')
+    await entries.set('b', await entries.get('a'))
+    await expect(keystore.getSecret('b')).rejects.toThrow(/cannot be opened/)
+    writeFileSync(keyFile, new Uint8Array(32).fill(9))
+    const other = createFileKeystore({ storage, keyFile })
+    await expect(other.getSecret('a')).rejects.toThrow(/cannot be opened/)
+  })
+
+  test('a damaged key file is refused rather than taken', async () => {
+    const { storage, keyFile } = setup()
+    writeFileSync(keyFile, new Uint8Array(5))
+    await expect(createFileKeystore({ storage, keyFile }).getSecret('a')).rejects.toThrow(/key file/)
   })
 })

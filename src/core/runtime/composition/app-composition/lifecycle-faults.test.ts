@@ -584,7 +584,9 @@ describe('bad input and damaged data', () => {
       const second = compose({ overrides: { ...stores, keystore: first.platform.keystore } })
       await bootAppCore(second)
       expect(second.events.find((e) => e.type === 'load')?.payload).toMatchObject({ walletExists: true })
-      await expect(app(second).unlock()).rejects.toThrow(CorruptVaultError)
+      // It says so: never "wrong passphrase" for a vault no passphrase guards.
+    await expect(app(second).unlock()).rejects.toThrow(CorruptVaultError)
+    await expect(app(second).unlock()).rejects.toThrow(/^seed vault: /)
       await app(second).import({ mnemonic: ABOUT })
       expect(await second.sdk.wallet.getMnemonic()).toBe(ABOUT)
       await vaults.set('vault', damage(await vaults.get('vault')))
