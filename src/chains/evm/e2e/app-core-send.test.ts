@@ -114,6 +114,8 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
       expect(signs).toHaveBeenCalledTimes(1)
       expect(await nonce()).toBe(nonceBefore)
       expect((await txLog()).size).toBe(logSize)
+      // the notes live in the encrypted store, which opens again only with the wallet
+      await app.unlock({ passphrase: PASSPHRASE })
       expect([...(await ioc.get<any>('personalNotesAtom').get())].map((n: any) => n.txId)).toEqual([txId])
       // the note is the user's own words: never in a log line
       expect(logs.includes(NOTE)).toBe(false)

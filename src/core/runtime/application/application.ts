@@ -19,6 +19,8 @@ export interface WalletModule {
   import(options: Record<string, unknown>): Promise<unknown>
   unlock(options?: Record<string, unknown>): Promise<unknown>
   lock(): Promise<unknown>
+  /** Ends what a lock leaves open until its hooks have run: the keys of the encrypted stores. */
+  closeStores?(): Promise<unknown>
   clear(): Promise<unknown>
   getMnemonic(options?: Record<string, unknown>): Promise<string>
   changePassphrase(options: Record<string, unknown>): Promise<unknown>
@@ -267,6 +269,7 @@ export function createApplication({
     if (!alive()) {
       // The lock came while the wallet was opening: it must not stay open.
       await wallet.lock()
+      await closeStores()
       throw new LockedMidwayError()
     }
     await setLocked(false)
@@ -294,7 +297,16 @@ export function createApplication({
     } catch {
       // logged by the hook runner; a lock always completes
     }
+    await closeStores()
     emit('lock')
+  }
+
+  const closeStores = async () => {
+    try {
+      await wallet.closeStores?.()
+    } catch (error) {
+      logger.error('closing the encrypted stores failed', error)
+    }
   }
 
   const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
@@ -396,6 +408,8 @@ export function createApplication({
     )
       .then(async () => {
         unlocked = false
+        // Also when a hook outlived the bound: the stores close now, whatever still runs.
+        if (wasOpen) await closeStores()
         if ((await lockedAtom.get()) === false) await lockedAtom.set(true)
       })
       .catch((error) => logger.error('lock failed', error))

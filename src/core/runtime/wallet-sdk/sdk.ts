@@ -98,9 +98,10 @@ export function createWalletSdk({
     const own = api.wallet
     const encrypting = storage && typeof storage.unlock === 'function'
     let locks = 0
-    // A lock leaves no key of the wallet in memory: the seeds, the encryptor's keys and the main
-    // store's key all go; reads and writes of the store wait for the next unlock.
-    const forgetKeys = () => {
+    // What a lock ends last, once its hooks have run: the encryptor's keys and the main store's
+    // key go, and reads and writes of the store wait for the next unlock. Work that the lock hooks
+    // still finish can reach the store until then.
+    const closeStores = async () => {
       locks += 1
       encryptor.clearCache()
       if (encrypting && typeof storage.lock === 'function') storage.lock()
@@ -111,26 +112,36 @@ export function createWalletSdk({
       const before = locks
       if (encrypting) await unlockEncryptedStorage(storage)
       if (before !== locks) {
-        forgetKeys()
+        await closeStores()
         throw new Error('the wallet was locked while it unlocked')
       }
       return result
     }
     const lock = async (...args: unknown[]) => {
-      try {
-        return await own.lock(...args)
-      } finally {
-        forgetKeys()
-      }
+      locks += 1
+      return own.lock(...args)
     }
-    const clear = async (...args: unknown[]) => {
-      try {
-        return await own.clear(...args)
-      } finally {
-        forgetKeys()
+    // A clear, and an import that replaces the wallet, end the keys of the wallet before at once.
+    const forgetting =
+      (name: 'clear' | 'import') =>
+      async (...args: unknown[]) => {
+        try {
+          return await own[name](...args)
+        } finally {
+          await closeStores()
+        }
       }
-    }
-    return { ...api, wallet: { ...own, unlock, lock, clear } } as WalletSdk
+    return {
+      ...api,
+      wallet: {
+        ...own,
+        unlock,
+        lock,
+        closeStores,
+        clear: forgetting('clear'),
+        import: forgetting('import'),
+      },
+    } as WalletSdk
   }
 
   return makeChainable({ ioc, methods: ['use', 'register', 'registerMultiple'] as const, resolve })

@@ -286,7 +286,9 @@ describe('a silent node never keeps the wallet open', () => {
     await vi.advanceTimersByTimeAsync(HOUR)
     await vi.waitFor(async () => expect(await isLocked(core)).toBe(true))
     expect(await core.sdk.wallet.isLocked()).toBe(true)
-    expect(core.platform.storage.isUnlocked).toBe(false)
+    // the store closes once the lock's hooks have run, at the latest at the lock's bound
+    await vi.advanceTimersByTimeAsync(5000)
+    await vi.waitFor(() => expect(core.platform.storage.isUnlocked).toBe(false))
     await vi.advanceTimersByTimeAsync(60_000)
     await importing
   })
@@ -585,8 +587,8 @@ describe('bad input and damaged data', () => {
       await bootAppCore(second)
       expect(second.events.find((e) => e.type === 'load')?.payload).toMatchObject({ walletExists: true })
       // It says so: never "wrong passphrase" for a vault no passphrase guards.
-    await expect(app(second).unlock()).rejects.toThrow(CorruptVaultError)
-    await expect(app(second).unlock()).rejects.toThrow(/^seed vault: /)
+      await expect(app(second).unlock()).rejects.toThrow(CorruptVaultError)
+      await expect(app(second).unlock()).rejects.toThrow(/^seed vault: /)
       await app(second).import({ mnemonic: ABOUT })
       expect(await second.sdk.wallet.getMnemonic()).toBe(ABOUT)
       await vaults.set('vault', damage(await vaults.get('vault')))
