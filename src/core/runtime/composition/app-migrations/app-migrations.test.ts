@@ -530,12 +530,7 @@ describe('through the migrations runner', () => {
         .map((m) => m.name)
         .filter((name) => !marks()[name])
     // Those whose features this context lacks wait for them, unmarked.
-    expect(pending()).toEqual([
-      'connections-storage',
-      'orders',
-      'seedBackupMaxAge',
-      'prediction-fix-balance-1',
-    ])
+    expect(pending()).toEqual(['orders', 'seedBackupMaxAge', 'prediction-fix-balance-1'])
     // The data is still readable where it was.
     expect(legacyStore.snapshot()['wallet:account0.config']).toEqual({
       seedBackupMaxAge: 7,
@@ -545,7 +540,7 @@ describe('through the migrations runner', () => {
     const spy = vi.spyOn(context.modules.wallet, 'getPrimarySeedId')
     await migrate()
     expect(marks().seedBackupMaxAge).toBe(true)
-    expect(pending()).toEqual(['connections-storage', 'orders', 'prediction-fix-balance-1'])
+    expect(pending()).toEqual(['orders', 'prediction-fix-balance-1'])
     expect(await backupAtom.get()).toBe(7)
     // Nothing else ran a second time.
     expect(spy).not.toHaveBeenCalled()
