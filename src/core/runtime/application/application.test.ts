@@ -1,5 +1,6 @@
 import { createTestCore, settle } from '@/core/runtime/composition/sdk/test-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { DEFAULT_HOOK_TIMEOUT, DEFAULT_LOCK_TIMEOUT, type WalletModule } from './application'
 import { createFakeWallet } from './fake-wallet.test-helper'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -241,6 +242,91 @@ describe('application state', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('hooks that never settle', () => {
+    const stuckPlugin = (hooks: string[]) => ({
+      id: 'stuck',
+      definitions: [
+        {
+          definition: {
+            id: 'stuckPlugin',
+            type: 'plugin',
+            factory: () => Object.fromEntries(hooks.map((hook) => [hook, () => new Promise(() => {})])),
+          },
+        },
+      ],
+    })
+
+    test('an unlock waits for a hook that never settles only its deadline', async () => {
+      vi.useFakeTimers()
+      try {
+        const core = await startedCore({ features: [stuckPlugin(['onUnlock']) as never] })
+        const creating = core.sdk.application.create()
+        await vi.advanceTimersByTimeAsync(DEFAULT_HOOK_TIMEOUT)
+        await creating
+        await core.sdk.application.lock()
+        let settled = false
+        const unlocking = core.sdk.application.unlock().then(() => (settled = true))
+        await vi.advanceTimersByTimeAsync(DEFAULT_HOOK_TIMEOUT - 1)
+        expect(settled).toBe(false)
+        expect(await core.ioc.get('lockedAtom').get()).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await unlocking
+        expect(core.eventTypes().filter((type) => type === 'unlock')).toHaveLength(2)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    test('a lock hook that never settles holds the lock at most its bound; the wallet is locked at once', async () => {
+      vi.useFakeTimers()
+      try {
+        const core = await startedCore({ features: [stuckPlugin(['onLock']) as never] })
+        await core.sdk.application.create()
+        let settled = false
+        const locking = core.sdk.application.lock().then(() => (settled = true))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(await (core.wallet as WalletModule).isLocked()).toBe(true)
+        expect(await core.ioc.get('lockedAtom').get()).toBe(true)
+        await vi.advanceTimersByTimeAsync(DEFAULT_LOCK_TIMEOUT - 1)
+        expect(settled).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await locking
+        expect(settled).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    test('a lock overtakes an unlock stuck in its hooks, and the queue goes on without it', async () => {
+      vi.useFakeTimers()
+      try {
+        const core = await startedCore({ features: [stuckPlugin(['onUnlock']) as never] })
+        const { application } = core.sdk
+        const creating = application.create()
+        await vi.advanceTimersByTimeAsync(DEFAULT_HOOK_TIMEOUT)
+        await creating
+        await application.lock()
+        const unlocking = application.unlock()
+        await vi.waitFor(async () => expect(await core.ioc.get('lockedAtom').get()).toBe(false))
+        await application.lock()
+        expect(await core.ioc.get('lockedAtom').get()).toBe(true)
+        expect(await (core.wallet as WalletModule).isLocked()).toBe(true)
+        // the next operation does not wait for the stuck one
+        await application.changeLockTimer(1000)
+        await application.restart()
+        expect(core.eventTypes()).toContain('restart')
+        const unlocks = core.eventTypes().filter((type) => type === 'unlock').length
+        await vi.advanceTimersByTimeAsync(DEFAULT_HOOK_TIMEOUT)
+        await unlocking
+        // what was left of the overtaken unlock did not open the wallet again
+        expect(await core.ioc.get('lockedAtom').get()).toBe(true)
+        expect(core.eventTypes().filter((type) => type === 'unlock')).toHaveLength(unlocks)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   test.each([0, -5, 1.5, Number.NaN])('changeLockTimer refuses %s', async (ms) => {
