@@ -1,0 +1,31 @@
+import {
+  AUTO_RESTAKE_MEMO_HASHED,
+  type CosmosConstants,
+  placeholderEndpoint,
+  placeholderStakingUrl,
+} from '../lib'
+
+export const constants = {
+  addressPrefix: 'axelar',
+  publicKeyPrefix: 'axelarpub',
+  CHAIN_ID: 'axelar-dojo-1',
+  DEFAULT_DENOM: 'uaxl',
+  DEFAULT_GAS_PRICE: 0.125,
+  DEFAULT_GAS_ADJUSTMENT: 4,
+  MIN_UNDELEGATE_GAS: 220_000,
+  MIN_REWARD_CLAIM: '100000',
+  RESERVED_FEE_MULTIPLIER: 10,
+  MAX_MEMO_LENGTH: 256,
+  DELEGATION_MEMO: 'Delegated with Korvex',
+  AUTO_RESTAKE_MEMO_HASHED,
+  DEFAULT_AUTO_RESTAKING_FREQUENCY: 52,
+  MIN_STAKING_AMOUNT: 0.01,
+  TENDERMINT_VERSION: 37,
+  AminoPubKeySecp256k1: 'EB5AE987',
+  DEFAULT_VALIDATOR: 'axelarvaloper1rqp7vvl9cjmdan44dny56qadwg590uxv8hamux',
+  DEFAULT_AUTO_RESTAKE_OPERATOR: '',
+  DEFAULT_AUTO_RESTAKING_MIN_REWARD: 0.1,
+  STAKING_UNBONDING_PERIOD_DAYS: 7,
+  endpoint: placeholderEndpoint('axelar'),
+  defaultStakingUrl: placeholderStakingUrl('axelar'),
+} as const satisfies CosmosConstants

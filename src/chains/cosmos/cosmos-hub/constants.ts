@@ -1,0 +1,30 @@
+import {
+  AUTO_RESTAKE_MEMO_HASHED,
+  type CosmosConstants,
+  placeholderEndpoint,
+  placeholderStakingUrl,
+} from '../lib'
+
+export const constants = {
+  addressPrefix: 'cosmos',
+  publicKeyPrefix: 'cosmospub',
+  CHAIN_ID: 'cosmoshub-4',
+  DEFAULT_DENOM: 'uatom',
+  DEFAULT_GAS_PRICE: 0.025,
+  DEFAULT_GAS_ADJUSTMENT: 1.4,
+  MIN_UNDELEGATE_GAS: 2_100_000,
+  MIN_REWARD_CLAIM: '5000',
+  RESERVED_FEE_MULTIPLIER: 10,
+  MAX_MEMO_LENGTH: 256,
+  DELEGATION_MEMO: 'Delegated with Korvex',
+  AUTO_RESTAKE_MEMO_HASHED,
+  DEFAULT_AUTO_RESTAKING_FREQUENCY: 52,
+  MIN_STAKING_AMOUNT: 0.01,
+  TENDERMINT_VERSION: 38,
+  AminoPubKeySecp256k1: 'EB5AE987',
+  DEFAULT_VALIDATOR: 'cosmosvaloper1tflk30mq5vgqjdly92kkhhq3raev2hnz6eete3',
+  DEFAULT_AUTO_RESTAKE_OPERATOR: 'cosmos1g3laz9zpgy8x4k3gdkydf4umnepaug4wh88g0z',
+  DEFAULT_AUTO_RESTAKING_MIN_REWARD: 0.25,
+  endpoint: placeholderEndpoint('cosmos'),
+  defaultStakingUrl: placeholderStakingUrl('cosmos'),
+} as const satisfies CosmosConstants

@@ -1,0 +1,33 @@
+import {
+  AUTO_RESTAKE_MEMO_HASHED,
+  type CosmosConstants,
+  placeholderEndpoint,
+  placeholderStakingUrl,
+} from '../lib'
+
+export const constants = {
+  addressPrefix: 'inj',
+  publicKeyPrefix: 'injpub',
+  pubKeyTypeUrl: '/injective.crypto.v1beta1.ethsecp256k1.PubKey',
+  CHAIN_ID: 'injective-1',
+  DEFAULT_DENOM: 'inj',
+  DEFAULT_UNIT_NAME: 'ainj',
+  GAS_ESTIMATION_UNIT_NAME: 'uinj',
+  DEFAULT_GAS_PRICE: 0.0008,
+  DEFAULT_GAS_ADJUSTMENT: 1.3,
+  MIN_UNDELEGATE_GAS: 240_000,
+  MIN_REWARD_CLAIM: '5000',
+  RESERVED_FEE_MULTIPLIER: 10,
+  MAX_MEMO_LENGTH: 256,
+  DELEGATION_MEMO: 'Delegated with Korvex',
+  AUTO_RESTAKE_MEMO_HASHED,
+  DEFAULT_AUTO_RESTAKING_FREQUENCY: 52,
+  MIN_STAKING_AMOUNT: 0.01,
+  TENDERMINT_VERSION: 37,
+  AminoPubKeySecp256k1: '0a',
+  DEFAULT_VALIDATOR: 'injvaloper134dct56cq5v7uerxcy2cn4m06mqf4dxrlgpp24',
+  DEFAULT_AUTO_RESTAKE_OPERATOR: 'inj186u3vpyt6zxvyk7a4yv7h7cggtnexn93q8n5gc',
+  DEFAULT_AUTO_RESTAKING_MIN_REWARD: 0.001,
+  endpoint: placeholderEndpoint('injective'),
+  defaultStakingUrl: placeholderStakingUrl('injective'),
+} as const satisfies CosmosConstants

@@ -1,0 +1,30 @@
+import {
+  AUTO_RESTAKE_MEMO_HASHED,
+  type CosmosConstants,
+  placeholderEndpoint,
+  placeholderStakingUrl,
+} from '../lib'
+
+export const constants = {
+  addressPrefix: 'kava',
+  publicKeyPrefix: 'kavapub',
+  CHAIN_ID: 'kava_2222-10',
+  DEFAULT_DENOM: 'ukava',
+  DEFAULT_GAS_PRICE: 0.1,
+  DEFAULT_GAS_ADJUSTMENT: 2.5,
+  MIN_UNDELEGATE_GAS: 230_000,
+  MIN_REWARD_CLAIM: '5000',
+  RESERVED_FEE_MULTIPLIER: 10,
+  MAX_MEMO_LENGTH: 256,
+  DELEGATION_MEMO: 'Delegated with Korvex',
+  AUTO_RESTAKE_MEMO_HASHED,
+  DEFAULT_AUTO_RESTAKING_FREQUENCY: 52,
+  MIN_STAKING_AMOUNT: 0.01,
+  TENDERMINT_VERSION: 37,
+  AminoPubKeySecp256k1: 'EB5AE987',
+  DEFAULT_VALIDATOR: 'kavavaloper1f94frmnhd9wfa7jg26egnqmymc4cpamlw5ezq7',
+  DEFAULT_AUTO_RESTAKE_OPERATOR: 'kava1xmvz653yd7s0ywwytrlu45v9dzlqsznfmrkyy4',
+  DEFAULT_AUTO_RESTAKING_MIN_REWARD: 0.1,
+  endpoint: placeholderEndpoint('kava'),
+  defaultStakingUrl: placeholderStakingUrl('kava'),
+} as const satisfies CosmosConstants
