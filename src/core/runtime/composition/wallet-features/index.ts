@@ -1,4 +1,5 @@
 import { bitcoinPlugin } from '@/chains/bitcoin'
+import { cosmosPlugins } from '@/chains/cosmos'
 import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
@@ -46,7 +47,7 @@ import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS and Solana when absent. */
+  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana and the cosmos-like networks when absent. */
   chains?: Record<string, ChainPlugin>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
@@ -157,6 +158,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
     tronmainnet: tronPlugin,
     eosio: eosPlugin,
     solana: solanaPlugin,
+    ...cosmosPlugins,
   }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.
