@@ -13,7 +13,10 @@ const registry = new Registry()
 const ATOM = UnitType.create({ uatom: 0, ATOM: 6 })
 const table = (amountDenom = 'uatom', addressPrefix = 'cosmos', customMessageFactories?: any[]) =>
   messagesFactory({ encode, amountDenom, addressPrefix, customMessageFactories })
-const gasOf = (adjustment: number, gas: Record<string, number> = {}) => ({ ...feeDataFactory({ currency: ATOM, gasAdjustment: adjustment, gasPrice: 0.025 }), gas })
+const gasOf = (adjustment: number, gas: Record<string, number> = {}) => ({
+  ...feeDataFactory({ currency: ATOM, gasAdjustment: adjustment, gasPrice: 0.025 }),
+  gas,
+})
 
 const ME = 'cosmos1me'
 const OTHER = 'cosmos1other'
@@ -31,7 +34,12 @@ describe('gas estimation', () => {
       { type: 'undelegate', amounts: [{ amount: '1' }, { amount: '2' }] },
       616_000,
     ],
-    ['a reward claim from three validators on Axelar', 4, { type: 'reward', validators: ['a', 'b', 'c'] }, 2_400_000],
+    [
+      'a reward claim from three validators on Axelar',
+      4,
+      { type: 'reward', validators: ['a', 'b', 'c'] },
+      2_400_000,
+    ],
     ['a delegation on Injective', 1.3, { type: 'delegate' }, 260_000],
     ['a transfer on Kava', 2.5, {}, 212_500],
   ])('%s', (_name, adjustment, args, gas) => {
@@ -39,12 +47,20 @@ describe('gas estimation', () => {
   })
 
   test('the gas table replaces a default; an entry of zero does not', () => {
-    expect(estimateGas({ feeData: gasOf(1, { delegate: 250_000 }), type: 'delegate' }).gasEstimate).toBe(250_000)
+    expect(estimateGas({ feeData: gasOf(1, { delegate: 250_000 }), type: 'delegate' }).gasEstimate).toBe(
+      250_000,
+    )
     expect(estimateGas({ feeData: gasOf(1, { delegate: 0 }), type: 'delegate' }).gasEstimate).toBe(200_000)
   })
 
   test('sign bytes are priced message by message; a message that cannot be priced fails', () => {
-    const { prepareSignBytes } = prepareTxFactory({ messages, registry, encode, defaultChainId: 'cosmoshub-4', defaultDenom: 'uatom' })
+    const { prepareSignBytes } = prepareTxFactory({
+      messages,
+      registry,
+      encode,
+      defaultChainId: 'cosmoshub-4',
+      defaultDenom: 'uatom',
+    })
     const keyed = { accountNumber: 1, sequence: 0, publicKey: new Uint8Array(33).fill(2) }
     const sendAndDelegate = prepareSignBytes({
       ...keyed,
@@ -56,7 +72,9 @@ describe('gas estimation', () => {
     expect(estimateTxGas({ signBytes: sendAndDelegate.signBytes, feeData: gasOf(1) })).toBe(285_000)
     const exec = prepareSignBytes({
       ...keyed,
-      messages: [{ typeUrl: '/cosmos.authz.v1beta1.MsgExec', value: MsgExec.fromPartial({ grantee: ME, msgs: [] }) }],
+      messages: [
+        { typeUrl: '/cosmos.authz.v1beta1.MsgExec', value: MsgExec.fromPartial({ grantee: ME, msgs: [] }) },
+      ],
     })
     expect(() => estimateTxGas({ signBytes: exec.signBytes, feeData: gasOf(1) })).toThrow(
       'unsupported message type for gas estimation /cosmos.authz.v1beta1.MsgExec',
@@ -68,9 +86,13 @@ describe('gas estimation', () => {
   })
 
   test('missing inputs are named', () => {
-    expect(() => gasEstimationFactory({ registry: undefined as never, messages })).toThrow('registry is required')
+    expect(() => gasEstimationFactory({ registry: undefined as never, messages })).toThrow(
+      'registry is required',
+    )
     expect(() => estimateGas({ feeData: undefined as never })).toThrow('feeData is required')
-    expect(() => messagesFactory({ encode, amountDenom: 'uatom' } as never)).toThrow('addressPrefix is required')
+    expect(() => messagesFactory({ encode, amountDenom: 'uatom' } as never)).toThrow(
+      'addressPrefix is required',
+    )
   })
 
   test.each([
@@ -93,9 +115,27 @@ describe('the message table', () => {
 
   test('sendable and history-only types', () => {
     const messages = table()
-    const sendable = Object.values(messages).filter((d) => d.prepare).map((d) => d.type)
-    expect(sendable).toEqual(['transfer', 'withdraw', 'delegate', 'reward', 'undelegate', 'grant', 'revoke', 'redelegate'])
-    for (const type of ['multisend', 'ibcTransfer', 'depositWithinBatch', 'evm_transfer', 'exec', 'instantiateContract'])
+    const sendable = Object.values(messages)
+      .filter((d) => d.prepare)
+      .map((d) => d.type)
+    expect(sendable).toEqual([
+      'transfer',
+      'withdraw',
+      'delegate',
+      'reward',
+      'undelegate',
+      'grant',
+      'revoke',
+      'redelegate',
+    ])
+    for (const type of [
+      'multisend',
+      'ibcTransfer',
+      'depositWithinBatch',
+      'evm_transfer',
+      'exec',
+      'instantiateContract',
+    ])
       expect(messages[type].transformOnly).toBe(true)
   })
 })
@@ -103,13 +143,28 @@ describe('the message table', () => {
 /** The transformed and processed contribution of one message for an account. */
 function contribution(address: string, typeUrl: string, value: any, log?: any, withdrawAddress?: string) {
   const messages = table()
-  const transformedMessage = transformMessage({ address, msg: { typeUrl, value, log }, denom: 'uatom', withdrawAddress, messages })
-  return { transformed: transformedMessage, processed: processMessage({ transformedMessage, address, messages }) }
+  const transformedMessage = transformMessage({
+    address,
+    msg: { typeUrl, value, log },
+    denom: 'uatom',
+    withdrawAddress,
+    messages,
+  })
+  return {
+    transformed: transformedMessage,
+    processed: processMessage({ transformedMessage, address, messages }),
+  }
 }
 
 const rewardLog = (delegator: string, recipient: string, amount: string) => ({
   events: [
-    { type: 'withdraw_rewards', attributes: [{ key: 'amount', value: `${amount}uatom` }, { key: 'delegator', value: delegator }] },
+    {
+      type: 'withdraw_rewards',
+      attributes: [
+        { key: 'amount', value: `${amount}uatom` },
+        { key: 'delegator', value: delegator },
+      ],
+    },
     {
       type: 'transfer',
       attributes: [
@@ -130,12 +185,27 @@ describe('history meaning of the messages', () => {
   test.each([
     [
       'pays 10 and receives 4',
-      multisend([[ME, '10']], [[ME, '4'], [OTHER, '6']]),
+      multisend(
+        [[ME, '10']],
+        [
+          [ME, '4'],
+          [OTHER, '6'],
+        ],
+      ),
       { amount: 6n, recipients: [OTHER], sender: ME, recipient: OTHER },
     ],
     [
       'receives more than it pays',
-      multisend([['cosmos1a', '7'], [ME, '1']], [[ME, '5'], ['cosmos1b', '3']]),
+      multisend(
+        [
+          ['cosmos1a', '7'],
+          [ME, '1'],
+        ],
+        [
+          [ME, '5'],
+          ['cosmos1b', '3'],
+        ],
+      ),
       { amount: 4n, senders: ['cosmos1a'], recipient: ME, sender: 'cosmos1a' },
     ],
     ['pays what it receives', multisend([[ME, '3']], [[ME, '3']]), {}],
@@ -148,7 +218,11 @@ describe('history meaning of the messages', () => {
 
   const staking = (typeUrl: string, delegator: string) => ({
     typeUrl,
-    value: { delegatorAddress: delegator, validatorAddress: VALIDATOR, amount: { denom: 'uatom', amount: '100' } },
+    value: {
+      delegatorAddress: delegator,
+      validatorAddress: VALIDATOR,
+      amount: { denom: 'uatom', amount: '100' },
+    },
   })
 
   test('another account delegating with its reward paid to this account counts the reward as received', () => {
@@ -176,7 +250,10 @@ describe('history meaning of the messages', () => {
   test('an undelegation reads its completion time and sends the reward to the withdraw address', () => {
     const { typeUrl, value } = staking('/cosmos.staking.v1beta1.MsgUndelegate', ME)
     const log = rewardLog(ME, 'cosmos1withdraw', '9')
-    log.events.push({ type: 'unbond', attributes: [{ key: 'completion_time', value: '2030-01-22T00:00:00Z' }] } as any)
+    log.events.push({
+      type: 'unbond',
+      attributes: [{ key: 'completion_time', value: '2030-01-22T00:00:00Z' }],
+    } as any)
     expect(contribution(ME, typeUrl, value, log, 'cosmos1withdraw').processed).toEqual({
       undelegateAmount: 100n,
       unbonding: { completionTime: '2030-01-22T00:00:00Z', validator: VALIDATOR, amount: '100', reward: '9' },
@@ -187,9 +264,16 @@ describe('history meaning of the messages', () => {
 
   test('a restake by the operator reaches the history as a delegation with its authorization', () => {
     const delegate = MsgDelegate.encode(
-      MsgDelegate.fromPartial({ delegatorAddress: ME, validatorAddress: VALIDATOR, amount: { denom: 'uatom', amount: '70' } }),
+      MsgDelegate.fromPartial({
+        delegatorAddress: ME,
+        validatorAddress: VALIDATOR,
+        amount: { denom: 'uatom', amount: '70' },
+      }),
     ).finish()
-    const value = { grantee: 'cosmos1operator', msgs: [{ typeUrl: '/cosmos.staking.v1beta1.MsgDelegate', value: delegate }] }
+    const value = {
+      grantee: 'cosmos1operator',
+      msgs: [{ typeUrl: '/cosmos.staking.v1beta1.MsgDelegate', value: delegate }],
+    }
     expect(contribution(ME, '/cosmos.authz.v1beta1.MsgExec', value).processed).toEqual({
       typeUrl: '/cosmos.authz.v1beta1.MsgExec',
       sender: 'cosmos1operator',
@@ -202,14 +286,31 @@ describe('history meaning of the messages', () => {
   test('an EVM transfer reads its parties from the ethereum_tx and burn events', () => {
     const log = {
       events: [
-        { type: 'ethereum_tx', attributes: [{ key: 'recipient', value: `0x${'11'.repeat(20)}` }, { key: 'ethereumTxHash', value: '0xabc' }] },
-        { type: 'burn', attributes: [{ key: 'burner', value: `0x${'22'.repeat(20)}` }, { key: 'amount', value: '500ukava' }] },
+        {
+          type: 'ethereum_tx',
+          attributes: [
+            { key: 'recipient', value: `0x${'11'.repeat(20)}` },
+            { key: 'ethereumTxHash', value: '0xabc' },
+          ],
+        },
+        {
+          type: 'burn',
+          attributes: [
+            { key: 'burner', value: `0x${'22'.repeat(20)}` },
+            { key: 'amount', value: '500ukava' },
+          ],
+        },
       ],
     }
     const { transformed } = contribution(ME, '/ethermint.evm.v1.MsgEthereumTx', {}, log)
     expect(transformed.amount).toBe(0n)
     const kava = messagesFactory({ encode, amountDenom: 'ukava', addressPrefix: 'kava' })
-    const read = transformMessage({ address: ME, msg: { typeUrl: '/ethermint.evm.v1.MsgEthereumTx', value: {}, log }, denom: 'ukava', messages: kava })
+    const read = transformMessage({
+      address: ME,
+      msg: { typeUrl: '/ethermint.evm.v1.MsgEthereumTx', value: {}, log },
+      denom: 'ukava',
+      messages: kava,
+    })
     expect(read).toMatchObject({ amount: 500n, ethereumTxHash: '0xabc' })
     expect(read.recipient).toMatch(/^kava1/)
   })

@@ -34,7 +34,13 @@ function network(pubKeyTypeUrl?: string) {
   const encode = createEncode({ pubKeyTypeUrl })
   const registry = new Registry()
   const messages = messagesFactory({ encode, amountDenom: 'uatom', addressPrefix: 'cosmos' })
-  const prepare = prepareTxFactory({ messages, registry, encode, defaultChainId: 'cosmoshub-4', defaultDenom: 'uatom' })
+  const prepare = prepareTxFactory({
+    messages,
+    registry,
+    encode,
+    defaultChainId: 'cosmoshub-4',
+    defaultDenom: 'uatom',
+  })
   return { encode, registry, messages, ...prepare }
 }
 
@@ -52,16 +58,34 @@ describe('sign documents', () => {
       sequence: 3,
       publicKey: PUBKEY,
     })
-    const send = [...bytesField(1, FROM), ...bytesField(2, TO), ...bytesField(3, [...bytesField(1, 'uatom'), ...bytesField(2, '1234567')])]
-    const body = [...bytesField(1, [...bytesField(1, '/cosmos.bank.v1beta1.MsgSend'), ...bytesField(2, send)]), ...bytesField(2, 'hi')]
+    const send = [
+      ...bytesField(1, FROM),
+      ...bytesField(2, TO),
+      ...bytesField(3, [...bytesField(1, 'uatom'), ...bytesField(2, '1234567')]),
+    ]
+    const body = [
+      ...bytesField(1, [...bytesField(1, '/cosmos.bank.v1beta1.MsgSend'), ...bytesField(2, send)]),
+      ...bytesField(2, 'hi'),
+    ]
     const signerInfo = [
-      ...bytesField(1, [...bytesField(1, '/cosmos.crypto.secp256k1.PubKey'), ...bytesField(2, bytesField(1, PUBKEY))]),
+      ...bytesField(1, [
+        ...bytesField(1, '/cosmos.crypto.secp256k1.PubKey'),
+        ...bytesField(2, bytesField(1, PUBKEY)),
+      ]),
       ...bytesField(2, bytesField(1, varintField(1, 1))),
       ...varintField(3, 3),
     ]
-    const fee = [...bytesField(1, [...bytesField(1, 'uatom'), ...bytesField(2, '2975')]), ...varintField(2, 119000)]
+    const fee = [
+      ...bytesField(1, [...bytesField(1, 'uatom'), ...bytesField(2, '2975')]),
+      ...varintField(2, 119000),
+    ]
     const authInfo = [...bytesField(1, signerInfo), ...bytesField(2, fee)]
-    const expected = [...bytesField(1, body), ...bytesField(2, authInfo), ...bytesField(3, 'cosmoshub-4'), ...varintField(4, 12)]
+    const expected = [
+      ...bytesField(1, body),
+      ...bytesField(2, authInfo),
+      ...bytesField(3, 'cosmoshub-4'),
+      ...varintField(4, 12),
+    ]
     expect(hex.encode(signBytes)).toBe(hex.encode(Uint8Array.from(expected)))
   })
 
@@ -104,9 +128,20 @@ describe('sign documents', () => {
     expect(undelegation.body.messages.map((m) => m.value.amount.amount)).toEqual(['5', '6'])
     expect(undelegation.authInfo.signerInfos).toHaveLength(1)
     const transfer = registry.decodeSignBytes(
-      prepareTxByType.transfer({ ...keyed, fromAddress: FROM, toAddress: TO, amount: '9', memo: 'm', fee: '3' }).signBytes,
+      prepareTxByType.transfer({
+        ...keyed,
+        fromAddress: FROM,
+        toAddress: TO,
+        amount: '9',
+        memo: 'm',
+        fee: '3',
+      }).signBytes,
     )
-    expect(transfer.body.messages[0].value).toEqual({ fromAddress: FROM, toAddress: TO, amount: [{ denom: 'uatom', amount: '9' }] })
+    expect(transfer.body.messages[0].value).toEqual({
+      fromAddress: FROM,
+      toAddress: TO,
+      amount: [{ denom: 'uatom', amount: '9' }],
+    })
     expect(transfer.body.memo).toBe('m')
     expect(transfer.authInfo.fee?.amount).toEqual([{ denom: 'uatom', amount: '3' }])
     expect(Object.keys(prepareTxByType)).not.toContain('multisend')
@@ -165,7 +200,9 @@ describe('signing', () => {
       },
       format: 'jwk',
     })
-    expect(verify('sha256', txData.signBytes, { key, dsaEncoding: 'ieee-p1363' }, decoded.signatures[0])).toBe(true)
+    expect(
+      verify('sha256', txData.signBytes, { key, dsaEncoding: 'ieee-p1363' }, decoded.signatures[0]),
+    ).toBe(true)
   })
 
   test('a signer signs the digest in the compact form', async () => {
@@ -187,7 +224,11 @@ describe('signing', () => {
     ['a chain id of another network', { chainId: 'osmosis-1' }, 'wrongNetwork'],
     ['a fee below the minimum gas price', { fee: '2974' }, 'feeTooLow'],
     ['a fee in another denomination', { feeDenom: 'uosmo' }, 'invalidFee'],
-    ['a recipient of another network', { toAddress: bech32.encode('osmo', bech32.toWords(new Uint8Array(20).fill(1))) }, 'invalidRecipient'],
+    [
+      'a recipient of another network',
+      { toAddress: bech32.encode('osmo', bech32.toWords(new Uint8Array(20).fill(1))) },
+      'invalidRecipient',
+    ],
   ])('%s is refused before the signer is asked', async (_name, fields, reason) => {
     const sign = vi.fn()
     await expect(

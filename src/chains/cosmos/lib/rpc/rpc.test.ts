@@ -20,7 +20,10 @@ function scripted(answer: (request: any, n: number) => unknown) {
   }
 }
 
-const block = (height: number) => ({ block_id: {}, block: { header: { height: String(height), time: '2030-01-01T00:00:00Z' } } })
+const block = (height: number) => ({
+  block_id: {},
+  block: { header: { height: String(height), time: '2030-01-01T00:00:00Z' } },
+})
 const txResult = (n: number) => ({
   hash: 'AB'.repeat(32),
   height: String(n),
@@ -76,7 +79,13 @@ describe('buildQuery', () => {
   test.each([
     [{ tags: [{ key: 'transfer. sender', value: "ab'c" }] }, "transfer.sender='abc'"],
     [
-      { tags: [{ key: 'a', value: '1' }, { key: 'b', value: '2' }], raw: 'tx.height>5' },
+      {
+        tags: [
+          { key: 'a', value: '1' },
+          { key: 'b', value: '2' },
+        ],
+        raw: 'tx.height>5',
+      },
       "a='1' AND b='2' AND tx.height>5",
     ],
     [{}, ''],
@@ -89,7 +98,10 @@ describe('paged searches', () => {
   test('block search reads every page and sorts the blocks by height', async () => {
     const pages = [[block(9), block(3)], [block(5)]]
     const { transport: t, requests } = scripted((_r, n) => ({ total_count: '3', blocks: pages[n] }))
-    const { totalCount, blocks } = await new TendermintRpcClient(t, 38).blockSearchAll({ query: 'q', perPage: 2 })
+    const { totalCount, blocks } = await new TendermintRpcClient(t, 38).blockSearchAll({
+      query: 'q',
+      perPage: 2,
+    })
     expect(requests.map((r) => r.params.page)).toEqual(['1', '2'])
     expect(blocks.map((b: any) => b.block.header.height)).toEqual([3, 5, 9])
     expect(totalCount).toBe(3)
@@ -102,7 +114,10 @@ describe('paged searches', () => {
       txs: [],
     })
     expect(empty.requests).toHaveLength(1)
-    const two = scripted((_r, n) => ({ total_count: '3', txs: n === 0 ? [txResult(7), txResult(2)] : [txResult(4)] }))
+    const two = scripted((_r, n) => ({
+      total_count: '3',
+      txs: n === 0 ? [txResult(7), txResult(2)] : [txResult(4)],
+    }))
     const { txs } = await new TendermintRpcClient(two.transport, 38).txSearchAll({ query: 'q', perPage: 2 })
     expect(txs.map((tx) => tx.height)).toEqual([7, 2, 4])
   })
@@ -121,7 +136,11 @@ describe('paged searches', () => {
         block_height: '777',
         total: '120',
         count: String(count),
-        validators: Array.from({ length: count }, () => ({ address: 'A', voting_power: '1', proposer_priority: '0' })),
+        validators: Array.from({ length: count }, () => ({
+          address: 'A',
+          voting_power: '1',
+          proposer_priority: '0',
+        })),
       }
     })
     const result = await new TendermintRpcClient(t, 37).validatorsAll()
@@ -136,15 +155,28 @@ describe('paged searches', () => {
 
 describe('response decoding by release line', () => {
   test.each([
-    [34, { key: base64.encode(new TextEncoder().encode('sender')), value: base64.encode(new TextEncoder().encode('cosmos1x')) }],
+    [
+      34,
+      {
+        key: base64.encode(new TextEncoder().encode('sender')),
+        value: base64.encode(new TextEncoder().encode('cosmos1x')),
+      },
+    ],
     [38, { key: 'sender', value: 'cosmos1x' }],
   ])('version %i event attributes read as text', async (version, attribute) => {
     const { transport: t } = scripted(() => ({
       total_count: '1',
-      txs: [{ ...txResult(3), tx_result: { code: 0, log: '', events: [{ type: 'transfer', attributes: [attribute] }] } }],
+      txs: [
+        {
+          ...txResult(3),
+          tx_result: { code: 0, log: '', events: [{ type: 'transfer', attributes: [attribute] }] },
+        },
+      ],
     }))
     const { txs } = await new TendermintRpcClient(t, version).txSearch({ query: 'q' })
-    expect(txs[0].result.events).toEqual([{ type: 'transfer', attributes: [{ key: 'sender', value: 'cosmos1x' }] }])
+    expect(txs[0].result.events).toEqual([
+      { type: 'transfer', attributes: [{ key: 'sender', value: 'cosmos1x' }] },
+    ])
     expect(txs[0].hash).toHaveLength(32)
   })
 })
@@ -152,7 +184,11 @@ describe('response decoding by release line', () => {
 describe('the HTTP transport', () => {
   test('a JSON-RPC error reaches the caller with its data', async () => {
     const server = await startJsonServer(async ({ body }) => ({
-      body: { jsonrpc: '2.0', id: body.id, error: { code: -32603, message: 'Internal error', data: 'height 5 is not available' } },
+      body: {
+        jsonrpc: '2.0',
+        id: body.id,
+        error: { code: -32603, message: 'Internal error', data: 'height 5 is not available' },
+      },
     }))
     try {
       const client = await TendermintRpcClient.connect(server.url, 38, transport)
@@ -175,8 +211,14 @@ describe('the HTTP transport', () => {
         now: () => Date.now(),
       }
       const hanging = (_url: any, init: any) =>
-        new Promise<Response>((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))))
-      const t = createHttpTransport('http://127.0.0.1:9/', { fetch: hanging as never, timers, requestTimeout: 1000 })
+        new Promise<Response>((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        )
+      const t = createHttpTransport('http://127.0.0.1:9/', {
+        fetch: hanging as never,
+        timers,
+        requestTimeout: 1000,
+      })
       const call = t.execute({ jsonrpc: '2.0', id: 1, method: 'status', params: {} })
       const seen = expect(call).rejects.toThrow('request timed out after 1000 ms')
       await vi.advanceTimersByTimeAsync(1000)

@@ -1,0 +1,140 @@
+import { bech32, hex } from '@scure/base'
+import { HDKey } from '@scure/bip32'
+import { mnemonicToSeedSync } from '@scure/bip39'
+import { TEST_MNEMONIC } from '@/test/support'
+import { cosmosPlugins } from '.'
+import * as axelar from './axelar'
+import * as cosmosHub from './cosmos-hub'
+import * as injective from './injective'
+import * as kava from './kava'
+
+const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
+const root = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC))
+const aci = {
+  getAccountState: async () => undefined,
+  getFeeConfig: async () => undefined,
+}
+const assetOf = (name: keyof typeof NETWORKS) =>
+  NETWORKS[name].createAsset({ assetClientInterface: aci }) as any
+
+describe('addresses of the test phrase', () => {
+  const cosmosBytes = bech32.fromWords(bech32.decode('cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4').words)
+  test.each([
+    // the published Cosmos Hub address; Axelar shares its coin type and key
+    ['cosmos', 118, 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'],
+    ['axelar', 118, bech32.encode('axelar', bech32.toWords(cosmosBytes))],
+    // the published Ethereum address of m/44'/60'/0'/0/0 under Injective's prefix
+    [
+      'injective',
+      60,
+      bech32.encode('inj', bech32.toWords(hex.decode('9858effd232b4033e47d90003d41ec34ecaeda94'))),
+    ],
+  ] as const)('%s at coin type %i', (name, coinType, address) => {
+    const asset = assetOf(name)
+    const { derivationPath } = asset.api.getKeyIdentifier({ accountIndex: 0 })
+    expect(derivationPath).toBe(`m/44'/${coinType}'/0'/0/0`)
+    const key = root.derive(derivationPath).publicKey!
+    expect(asset.keys.encodePublic(key)).toBe(address)
+    expect(asset.address.validate(address)).toBe(true)
+  })
+
+  test('Kava keys live at coin type 459 and its addresses carry its prefix', () => {
+    const asset = assetOf('kava')
+    expect(asset.api.getKeyIdentifier({ accountIndex: 2 }).derivationPath).toBe("m/44'/459'/2'/0/0")
+    const address = asset.keys.encodePublic(root.derive("m/44'/459'/0'/0/0").publicKey!)
+    expect(address).toMatch(/^kava1[02-9ac-hj-np-z]{38}$/)
+    expect(assetOf('cosmos').address.validate(address)).toBe(false)
+  })
+
+  test('a public key as bech32 text carries the Amino prefix of the network', () => {
+    // a published Cosmos SDK example
+    const key = hex.decode('034f04181eeba35391b858633a765c4a0c189697b40d216354d50890d350c70290')
+    expect(assetOf('cosmos').keys.encodePublicKey(key)).toBe(
+      'cosmospub1addwnpepqd8sgxq7aw348ydctp3n5ajufgxp395hksxjzc6565yfp56scupfqhlgyg5',
+    )
+    const inj = bech32.decode(assetOf('injective').keys.encodePublicKey(key), 200)
+    expect(inj.prefix).toBe('injpub')
+    expect(hex.encode(bech32.fromWords(inj.words))).toBe(`0a21${hex.encode(key)}`)
+  })
+})
+
+describe('network constants and assets', () => {
+  test.each([
+    ['axelar', 'axelar-dojo-1', 'uaxl', 'AXL', 'address', 'tx', false],
+    ['cosmos', 'cosmoshub-4', 'uatom', 'ATOM', 'account', 'txs', true],
+    ['injective', 'injective-1', 'inj', 'INJ', 'account', 'txs', true],
+    ['kava', 'kava_2222-10', 'ukava', 'KAVA', 'account', 'txs', true],
+  ] as const)('%s', (name, chainId, denom, ticker, addressWord, txWord, autoRestake) => {
+    const asset = assetOf(name)
+    expect(asset).toMatchObject({
+      name,
+      baseAssetName: name,
+      assetType: 'COSMOS_LIKE',
+      ticker,
+      displayTicker: ticker,
+    })
+    expect(asset.constants).toMatchObject({
+      CHAIN_ID: chainId,
+      DEFAULT_DENOM: denom,
+      DELEGATION_MEMO: 'Delegated with Korvex',
+    })
+    expect(asset.constants.AUTO_RESTAKE_MEMO_HASHED).toMatch(/^[0-9a-f]{20}$/)
+    expect(asset.blockExplorer.addressUrl('a/b')).toBe(`https://www.mintscan.io/${name}/${addressWord}/a%2Fb`)
+    expect(asset.blockExplorer.txUrl('T')).toBe(`https://www.mintscan.io/${name}/${txWord}/T`)
+    const state = asset.api.createAccountState().create()
+    expect(state.autoRestake.enabled).toBe(autoRestake)
+    expect(state.validator).toBe(asset.constants.DEFAULT_VALIDATOR)
+    expect(cosmosPlugins[name].createAsset).toBeTypeOf('function')
+  })
+
+  test('Injective counts in ainj: 10^18 inj is one INJ, and its history writes amounts in ainj', () => {
+    const asset = assetOf('injective')
+    expect(asset.currency.baseUnit('1000000000000000000').toDefaultString()).toBe('1')
+    expect(asset.currency.units).toEqual({ ainj: 0, uinj: 12, INJ: 18 })
+    expect(asset.currency.parse('1000000000000000000 ainj').toDefaultString()).toBe('1')
+  })
+
+  test("Injective's default export is its plugin module", () => {
+    expect(Object.keys(injective.default).sort()).toEqual(['constants', 'createAsset'])
+  })
+})
+
+describe('the asset fee', () => {
+  const feeData = () => assetOf('cosmos').api.getFeeData()
+
+  test('a question without amount or type prices a transfer of one base unit', () => {
+    const asset = assetOf('cosmos')
+    const spy = vi.spyOn(asset.transactionApi, 'getFee')
+    const fee = asset.api.getFee({ feeData: feeData() })
+    expect(spy).toHaveBeenCalledWith({
+      type: 'transfer',
+      feeData: expect.anything(),
+      gas: undefined,
+      amount: '1',
+    })
+    expect(fee.toBaseString()).toBe('2975')
+  })
+
+  test('an amount is passed in base units and a type unchanged', () => {
+    const asset = assetOf('cosmos')
+    const spy = vi.spyOn(asset.transactionApi, 'getFee')
+    asset.api.getFee({
+      feeData: feeData(),
+      amount: asset.currency.ATOM('2.5'),
+      type: 'delegate',
+      gasEstimate: 300_000,
+    })
+    expect(spy).toHaveBeenCalledWith(
+      expect.objectContaining({ amount: '2500000', type: 'delegate', gas: 300_000 }),
+    )
+  })
+
+  test('Injective prices gas in uinj: a transfer costs 110500 gas at 0.0008 uinj', () => {
+    const asset = assetOf('injective')
+    expect(asset.api.getFee({ feeData: asset.api.getFeeData() }).toBaseString()).toBe('88400000000000')
+  })
+
+  test('no fee data is an error', () => {
+    expect(() => assetOf('kava').api.getFee({})).toThrow('feeData is required')
+  })
+})
