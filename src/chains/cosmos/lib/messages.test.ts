@@ -13,7 +13,7 @@ const registry = new Registry()
 const ATOM = UnitType.create({ uatom: 0, ATOM: 6 })
 const table = (amountDenom = 'uatom', addressPrefix = 'cosmos', customMessageFactories?: any[]) =>
   messagesFactory({ encode, amountDenom, addressPrefix, customMessageFactories })
-const gasOf = (adjustment: number, gas: Record<string, number> = {}) => ({
+const gasOf = (adjustment: number, gas: Record<string, number> = {}): any => ({
   ...feeDataFactory({ currency: ATOM, gasAdjustment: adjustment, gasPrice: 0.025 }),
   gas,
 })

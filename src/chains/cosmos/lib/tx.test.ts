@@ -13,7 +13,7 @@ function fixture({
   sign?: any
 } = {}) {
   const written: any[] = []
-  const aci = {
+  const aci: any = {
     getFeeConfig: vi.fn(async () => ({ gasPrice: 0.025, gasAdjustment: 1.4, gas: {} })),
     getPublicKey: vi.fn(async () => new Uint8Array(33).fill(2)),
     getReceiveAddress: vi.fn(async () => ME),
