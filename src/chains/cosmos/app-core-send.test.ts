@@ -68,6 +68,8 @@ describe.each(NETWORKS)(
         accountType: net.accountType,
         // one coin per page, so the balances are read over several pages
         pageSize: 1,
+        // the second send is prepared while the first waits for its block
+        autoCommit: false,
         accounts: {
           [net.address]: {
             accountNumber: 12,
@@ -234,6 +236,7 @@ describe.each(NETWORKS)(
         expect(node.broadcasts).toHaveLength(2)
 
         // the monitor finds both in the node's history and confirms them under the same ids
+        node.commit()
         await ioc.get<any>('txLogMonitors').update({ assetName: net.name })
         const confirmed: any = await aci.getTxLog({ assetName: net.name, walletAccount })
         expect(confirmed.get(sent.txId).confirmations).toBe(1)

@@ -59,6 +59,7 @@ export async function startCometNode({
   accounts = {},
   accountType = 'base',
   pageSize = 100,
+  autoCommit = true,
 }: {
   chainId: string
   denom: string
@@ -66,7 +67,11 @@ export async function startCometNode({
   accounts?: Record<string, NodeAccount>
   accountType?: 'base' | 'eth'
   pageSize?: number
+  /** Without it, accepted transactions wait in the mempool until `commit()`, as on a chain between blocks. */
+  autoCommit?: boolean
 }) {
+  const mempool: { account: NodeAccount; apply: () => void }[] = []
+  const nextSequence = new Map<NodeAccount, number>()
   const indexed: IndexedTx[] = []
   const broadcasts: Broadcast[] = []
   const calls: { method: string; params: any }[] = []
@@ -203,12 +208,37 @@ export async function startCometNode({
     const account = accounts[signer]
     const sequence = Number(authInfo.signerInfos[0]?.sequence ?? -1)
     if (!account) return { code: 9, log: `account ${signer} not found`, hash }
-    if (sequence !== account.sequence)
-      return {
-        code: 32,
-        log: `account sequence mismatch, expected ${account.sequence}, got ${sequence}`,
-        hash,
-      }
+    // the mempool checks against the sequence after the transactions it already holds
+    const expected = nextSequence.get(account) ?? account.sequence
+    if (sequence !== expected)
+      return { code: 32, log: `account sequence mismatch, expected ${expected}, got ${sequence}`, hash }
+    nextSequence.set(account, expected + 1)
+    mempool.push({ account, apply: () => apply({ bytes, body, authInfo, signer, account, hash }) })
+    if (autoCommit) commit()
+    return { code: 0, log: '', hash }
+  }
+
+  /** Puts the mempool's transactions into a block. */
+  function commit() {
+    for (const { apply: run } of mempool.splice(0)) run()
+    nextSequence.clear()
+  }
+
+  function apply({
+    bytes,
+    body,
+    authInfo,
+    signer,
+    account,
+    hash,
+  }: {
+    bytes: Uint8Array
+    body: TxBody
+    authInfo: AuthInfo
+    signer: string
+    account: NodeAccount
+    hash: string
+  }) {
     const fee = BigInt(authInfo.fee?.amount.find((c) => c.denom === denom)?.amount ?? '0')
     const liquid = () => BigInt(account.balances.find((b) => b.denom === denom)?.amount ?? '0')
     const setLiquid = (value: bigint) => {
@@ -279,7 +309,6 @@ export async function startCometNode({
     account.sequence++
     height++
     indexed.push({ hash, height, tx: bytes, code: 0, log: '', events })
-    return { code: 0, log: '', hash }
   }
 
   const matches = (tx: IndexedTx, q: string) => {
@@ -360,6 +389,12 @@ export async function startCometNode({
     broadcasts,
     calls,
     requests: server.requests,
+    commit,
+    /** Forgets the mempool, as a node does with transactions that never make it into a block. */
+    evict: () => {
+      mempool.splice(0)
+      nextSequence.clear()
+    },
   }
 }
 

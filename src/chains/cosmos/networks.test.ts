@@ -138,3 +138,54 @@ describe('the asset fee', () => {
     expect(() => assetOf('kava').api.getFee({})).toThrow('feeData is required')
   })
 })
+
+describe('sequences between blocks', () => {
+  test('a send accepted into the mempool moves the next sequence until its block, or for a minute', async () => {
+    const { secp256k1 } = await import('@noble/curves/secp256k1.js')
+    const { startCometNode } = await import('./cometbft-node.test-helper')
+    const { loopbackFetch } = await import('@/test/support')
+    const privateKey = new Uint8Array(32).fill(3)
+    const publicKey = secp256k1.getPublicKey(privateKey, true)
+    const probe = assetOf('cosmos')
+    const from = probe.keys.encodePublic(publicKey)
+    const node = await startCometNode({
+      chainId: 'cosmoshub-4',
+      denom: 'uatom',
+      autoCommit: false,
+      accounts: {
+        [from]: { accountNumber: 1, sequence: 3, balances: [{ denom: 'uatom', amount: '100000' }] },
+      },
+    })
+    let now = 1_000_000
+    const timers: any = { now: () => now, setTimeout, clearTimeout, setInterval, clearInterval }
+    try {
+      const asset = cosmosHub.createAsset({
+        assetClientInterface: aci,
+        config: { serverUrl: node.url },
+        transport: { fetch: loopbackFetch, timers },
+      }) as any
+      const prepare = () =>
+        asset.transactionApi.prepareTx({
+          type: 'transfer',
+          fee: '2975',
+          gas: 119000,
+          fromAddress: from,
+          publicKey,
+          toAddress: from,
+          amount: '1',
+        })
+      const sequenceOf = (txData: any) =>
+        asset.registry.decodeSignBytes(txData.signBytes).authInfo.signerInfos[0].sequence
+      const first = await prepare()
+      const { rawTx } = await asset.api.signTx({ unsignedTx: { txData: first, txMeta: {} }, privateKey })
+      expect((await asset.api.broadcastTx(rawTx)).code).toBe(0)
+      expect(sequenceOf(await prepare())).toBe(4n)
+      // the node dropped it: after a minute the node's own sequence counts again
+      node.evict()
+      now += 61_000
+      expect(sequenceOf(await prepare())).toBe(3n)
+    } finally {
+      await node.close()
+    }
+  })
+})

@@ -136,10 +136,36 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       defaultChainId: constants.CHAIN_ID,
       defaultDenom: denom,
     })
+    // The node answers queries from committed blocks: a transaction accepted into the mempool
+    // moves the sequence only once it is in a block. Until then, the next one takes the sequence
+    // after it; a transaction that never makes it stops counting after a minute.
+    const accepted = new Map<string, { sequence: bigint; at: number }>()
+    const SEQUENCE_MEMORY = 60_000
+    const accounts = {
+      async getAccount({ address }: { address: string }) {
+        const account = await client.getAccount({ address })
+        const known = accepted.get(address)
+        if (!account || !known) return account
+        const sequence = account.sequence ?? 0n
+        if (sequence >= known.sequence || now() - known.at > SEQUENCE_MEMORY) {
+          accepted.delete(address)
+          return account
+        }
+        return { ...account, sequence: known.sequence }
+      },
+    }
+    const rememberAccepted = (rawTx: Uint8Array) => {
+      const { authInfo } = registry.decodeSignBytes(rawTx)
+      const [signer] = authInfo.signerInfos
+      if (!signer?.publicKey) return
+      const key = registry.decodeAny(signer.publicKey).value?.key
+      if (!(key instanceof Uint8Array)) return
+      accepted.set(encodeAddress(key, cosmosLikeLib), { sequence: signer.sequence + 1n, at: now() })
+    }
     const transactionApi = transactionApiFactory({
       prepareTx: preparation,
       gasEstimation,
-      client,
+      client: accounts,
       gasPriceUnitPower,
     })
     const pubKeyTypeUrl = constants.pubKeyTypeUrl ?? TYPE_URLS.PubKey
@@ -396,7 +422,12 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       sendTx: sendTx as never,
       signTx: (({ unsignedTx, privateKey, signer }: any) =>
         signPreparedTx({ unsignedTx, privateKey, signer, registry, pubKeyTypeUrl, rules })) as never,
-      broadcastTx: async (rawTx: string) => client.broadcastTx(base64.decode(rawTx)),
+      broadcastTx: async (rawTx: string) => {
+        const bytes = base64.decode(rawTx)
+        const result = await client.broadcastTx(bytes)
+        if (result.code === 0) rememberAccepted(bytes)
+        return result
+      },
       checkUnsignedTx,
       parseUnsignedTx,
       createAccountState: () => AccountStateClass,

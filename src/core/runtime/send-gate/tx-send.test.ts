@@ -96,6 +96,7 @@ describe('the recipient', () => {
     ['an empty address', { receiver: { address: '' } }, 'missingRecipient'],
     ['an address the network refuses', { receiver: { address: '0xnot' } }, 'invalidRecipient'],
     ['an address with blanks around it', { receiver: { address: ' 0xabc' } }, 'invalidRecipient'],
+    ['a transfer named by its type', { type: 'transfer' }, 'missingRecipient'],
   ])('%s is refused before anything is built', async (_label, request, reason) => {
     const { send, calls, asset } = setup()
     asset.baseAsset.address = { validate: (address: string) => /^0x[0-9a-f]+$/.test(address) }
@@ -109,6 +110,7 @@ describe('the recipient', () => {
   test.each([
     ['a replacement', { bumpTxId: 'tx-old' }],
     ['a contract deployment', { txType: 'create-contract', txInput: '0x6000' }],
+    ['a delegation', { type: 'delegate', validatorAddress: 'cosmosvaloper1v' }],
   ])('%s needs none', async (_label, request) => {
     const { send, calls } = setup()
     await send({ assetName: 'ethereum', ...request })

@@ -58,6 +58,24 @@ export interface SendFields {
   isRbfAllowed?: boolean
   isExchange?: boolean
   skipBalanceCheck?: boolean
+  /**
+   * A staking operation of a cosmos-like chain ("delegate", "undelegate", "reward", "redelegate",
+   * "withdraw", "grant", "revoke"); "transfer" or none is a send to `address`. An operation names
+   * its own parties (validators, grantee), which the chain plugin checks.
+   */
+  type?: string
+  validatorAddress?: string
+  newValidatorAddress?: string
+  validators?: string[]
+  amounts?: { amount: NumberUnit | string; validatorAddress: string }[]
+  withdrawAddress?: string
+  granterAddress?: string
+  granteeAddress?: string
+  authorization?: unknown
+  authorizationType?: string
+  expiryDate?: string
+  /** The chain a send is meant for; the chain plugin refuses another network's. */
+  chainId?: string
 }
 
 export interface SendRequest extends SendFields {
@@ -127,10 +145,11 @@ const isMissing = (value: unknown) => value === undefined || value === null || v
 /**
  * A send must name where it goes: a transfer without a valid recipient is refused before the
  * chain plugin builds anything. A replacement takes its recipient from the transaction it
- * replaces, a contract deployment has none.
+ * replaces, a contract deployment has none, and a staking operation names its validators.
  */
 function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
   if (args.bumpTxId || args.txType === 'create-contract') return
+  if (args.type !== undefined && args.type !== 'transfer') return
   const address = args.address
   if (isMissing(address)) throw new SendInputError('missingRecipient', 'a send needs a recipient address')
   const validate = asset.baseAsset?.address?.validate ?? asset.address?.validate
