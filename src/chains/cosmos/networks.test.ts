@@ -189,3 +189,44 @@ describe('sequences between blocks', () => {
     }
   })
 })
+
+describe("the staking screens' path", () => {
+  test('an undelegation above the delegated amount or to a foreign validator is refused before signing', async () => {
+    const signTransaction = vi.fn()
+    const State = assetOf('cosmos').api.createAccountState()
+    const state = State.create({
+      delegationEntries: [{ validator: cosmosHub.constants.DEFAULT_VALIDATOR, balance: '500' }],
+    })
+    const staking = cosmosHub.createAsset({
+      assetClientInterface: { ...aci, getAccountState: async () => state, signTransaction },
+    }) as any
+    const from = 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'
+    const { prepareTxByType } = (await import('./lib')).prepareTxFactory({
+      messages: staking.messages,
+      registry: staking.registry,
+      encode: cosmosHub.cosmosLikeLib.encode,
+      defaultChainId: 'cosmoshub-4',
+      defaultDenom: 'uatom',
+    })
+    const undelegate = (amount: string, validatorAddress: string) => ({
+      txData: prepareTxByType.undelegate({
+        fromAddress: from,
+        amounts: [{ amount, validatorAddress }],
+        fee: '8000',
+        gas: 308000,
+        accountNumber: 1,
+        sequence: 0,
+        publicKey: new Uint8Array(33).fill(2),
+      }),
+      txMeta: { assetName: 'cosmos', walletAccount: 'w', fromAddress: from },
+    })
+    for (const [unsignedTx, reason] of [
+      [undelegate('501', cosmosHub.constants.DEFAULT_VALIDATOR), 'insufficientBalance'],
+      [undelegate('1', axelar.constants.DEFAULT_VALIDATOR), 'wrongNetwork'],
+    ] as const) {
+      const { error } = await staking.sendTransaction({ asset: staking, unsignedTx, walletAccount: 'w' })
+      expect(error).toMatchObject({ name: 'SendInputError', reason })
+    }
+    expect(signTransaction).not.toHaveBeenCalled()
+  })
+})
