@@ -8,11 +8,20 @@ import {
   type MetaAsset,
   type TxSigner,
 } from '@/chains/evm'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, type SolanaAccountStateClass } from './account-state'
+import { getBalances } from './balances'
+import { createTxFactory } from './builder'
+import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
-import { Api } from './rpc'
+import { createHistoryMonitorFactory } from './monitors'
+import { preflightCheck } from './preflight'
+import { RpcApi } from './rpc'
+import { createAndBroadcastTXFactory } from './send'
 import { getKeyPairFromPrivateKey } from './signing'
 import { type SolanaUnsignedTx, signUnsignedTx, signUnsignedTxWithSigner } from './unsigned-tx'
+import { VistrelApi } from './vistrel'
+import { WsApi } from './ws'
 
 const HARDENED = 0x80000000
 export const SOLANA_COIN_TYPE = 501
@@ -37,9 +46,14 @@ export function getSolanaKeyIdentifier(assetName: string, accountIndex: number):
   }
 }
 
+/** Milliseconds between two rounds of the history monitor. */
+export const DEFAULT_MONITOR_INTERVAL = 15_000
+
 /**
- * The `createAsset` of a Solana network: keys, addresses, account state, signing and, once an RPC
- * address is configured, the node API. Monitors and sending join in their own modules.
+ * The `createAsset` of a Solana network: keys, addresses, account state and signing and, once a
+ * node address (`serverUrl`) is configured, building, fees, sending and the history monitor of
+ * the configured `monitorType` ("rpc" by default; "vistrel" and "ws-vistrel" follow the indexer at
+ * `vistrelUrl`, the latter with the node's WebSocket at `wsUrl`).
  */
 export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
   const { assetList } = options
@@ -78,16 +92,58 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     let AccountStateClass: SolanaAccountStateClass | undefined
     const serverUrl =
       (config.serverUrl as string | undefined) ?? (config.rpcUrl as string | undefined) ?? options.rpcUrl
-    let nodeApi: Api | undefined
+    let nodeApi: RpcApi | undefined
+    const logger: Logger | undefined = transport?.createLogger?.('korvex:solana')
+    const tokenMap = () => Object.fromEntries(tokens.map((token) => [token.name, token as any]))
     const getNodeApi = () => {
       if (!serverUrl || !transport?.timers) return undefined
-      nodeApi ??= new Api({
+      nodeApi ??= new RpcApi({
         url: serverUrl,
         transport: { fetch: transport.fetch, timers: transport.timers },
-        logger: transport.createLogger?.('korvex:solana'),
-        assets: Object.fromEntries(tokens.map((token) => [token.name, token as any])),
+        logger,
+        assets: tokenMap(),
       })
       return nodeApi
+    }
+    const requireNodeApi = () => {
+      const node = getNodeApi()
+      if (!node) throw new Error('no Solana node is configured')
+      return node
+    }
+    const now = () => transport?.timers?.now() ?? Date.now()
+    const aci = assetClientInterface as any
+    const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci })
+    let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
+    const priorityFee = typeof config.priorityFee === 'number' ? config.priorityFee : undefined
+
+    const createHistoryMonitor = (args: Record<string, any>) => {
+      const node = requireNodeApi()
+      const timers = transport!.timers!
+      const vistrelUrl = (config.vistrelUrl as string | undefined) ?? serverUrl!
+      const vistrelApi = new VistrelApi({
+        url: vistrelUrl,
+        transport: { fetch: transport!.fetch, timers },
+        logger,
+        assets: tokenMap(),
+      })
+      const wsApi = new WsApi({
+        wsUrl: config.wsUrl as string | undefined,
+        WebSocket: transport?.WebSocket,
+        timers,
+        logger,
+      })
+      const factory = createHistoryMonitorFactory({
+        monitorType: (config.monitorType as string | undefined) ?? 'rpc',
+        assetClientInterface: args.assetClientInterface ?? aci,
+        interval:
+          typeof config.monitorInterval === 'number' ? config.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        includeUnparsed: config.includeUnparsed as boolean | undefined,
+        txsLimit: config.txsLimit as number | undefined,
+        vistrelApi,
+        rpcApi: node,
+        wsApi,
+      })
+      return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: args.logger ?? logger })
     }
 
     const api: AssetApi = {
@@ -111,7 +167,28 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
         })
       },
       getNodeApi,
+      createTx: createTx as never,
+      sendTx: ((args: any) => {
+        sendTx ??= createAndBroadcastTXFactory({
+          api: requireNodeApi(),
+          assetClientInterface: aci,
+          // the chain's own word on the transfer, just before it is signed
+          beforeSigning: (unsignedTx) => preflightCheck({ api: requireNodeApi(), unsignedTx }),
+          now,
+          onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
+        })
+        return sendTx(args)
+      }) as never,
+      broadcastTx: (rawTx: string) => requireNodeApi().sendTransaction(rawTx),
+      getFeeData: () => createSolanaFeeData(base.currency, { priorityFee }),
+      getFee: getFeeFactory({ asset: base }) as never,
+      getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, createTx, now, logger }) as never,
+      getBalances: getBalances as never,
+      getStakingInfo,
     }
+    // without a node nothing is followed; the chain stays quiet
+    if (serverUrl) api.createHistoryMonitor = createHistoryMonitor as never
+    else logger?.debug(`${base.name}: no node address configured, its history is not followed`)
     base.api = api
     base.bip44 = bip44
     base.address = { validate }

@@ -1,4 +1,6 @@
 export { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
+export { getBalances } from './balances'
+export { createTxFactory } from './builder'
 export * from './constants'
 export {
   calculateSpendableAmount,
@@ -11,10 +13,25 @@ export {
 export { encodeData, MagicVareEscrowProgram, sighash } from './escrow'
 export {
   createSolanaAssetFactory,
+  DEFAULT_MONITOR_INTERVAL,
   getSolanaKeyIdentifier,
   SOLANA_COIN_TYPE,
   type SolanaAssetFactoryOptions,
 } from './factory'
+export {
+  COMPUTE_UNITS_MARGIN,
+  createSolanaFeeData,
+  DEFAULT_PRIORITY_FEE,
+  FALLBACK_COMPUTE_UNITS,
+  FALLBACK_FEE_LAMPORTS,
+  type FeeResult,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  getStakingInfo,
+  networkFeeOf,
+  PLAIN_SOL_TRANSFER_UNITS,
+  resolveUnitConsumed,
+} from './fees'
 export {
   type AccountMeta,
   fromKitInstruction,
@@ -66,10 +83,18 @@ export {
   tokenOverrides,
 } from './meta'
 export { Creator, Data, deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata } from './metaplex'
+export * from './monitors'
 export * from './parsing'
 export { solanadevnetPlugin, solanaPlugin } from './plugin'
 export { preflightCheck } from './preflight'
 export * from './rpc'
+export {
+  createAndBroadcastTXFactory,
+  extractTxLogData,
+  parseTxBuffer,
+  type TxLogData,
+  type TxSummary,
+} from './send'
 export {
   equalBytes,
   getKeyPairFromPrivateKey,
@@ -139,3 +164,5 @@ export {
   signUnsignedTx,
   signUnsignedTxWithSigner,
 } from './unsigned-tx'
+export * from './vistrel'
+export * from './ws'

@@ -296,24 +296,7 @@ export class Api {
     )
     const items: HistoryItem[] = []
     for (const tx of fetched) {
-      if (!tx) continue
-      const timestamp = (tx.blockTime ?? 0) * 1000
-      const parsed = this.parseTransaction(address, tx, accounts, { includeUnparsed })
-      if (!parsed.from && parsed.tokenTxs?.length === 0 && !includeUnparsed) continue
-      if (isSolAddressPoisoningTx({ parsedTx: parsed, address })) continue
-      const stamp = <T extends ParsedTransaction>(item: T): HistoryItem => ({
-        timestamp,
-        date: new Date(timestamp),
-        ...item,
-      })
-      const { dexTxs = [], tokenTxs = [] } = parsed
-      for (const dex of dexTxs) items.push(stamp(dex))
-      delete parsed.dexTxs
-      if (tokenTxs.length > 0) {
-        for (const token of tokenTxs) items.push(stamp(token))
-        delete parsed.tokenTxs
-      }
-      if (parsed.from) items.push(stamp(parsed))
+      if (tx) items.push(...this.historyItemsOf(address, tx, accounts, { includeUnparsed }))
     }
     // newest first; equal times keep their order
     const ordered = items
@@ -321,6 +304,39 @@ export class Api {
       .sort((a, b) => b[0].timestamp - a[0].timestamp || a[1] - b[1])
     const transactions = ordered.map(([item]) => item)
     return { transactions, newCursor: transactions[0]?.id ?? cursor }
+  }
+
+  /**
+   * The history items of one transaction for the wallet: its DEX legs, its token transfers and
+   * its main record, each stamped with the block time; none for an address-poisoning transaction.
+   */
+  historyItemsOf(
+    address: string,
+    tx: NodeTransaction,
+    tokenAccounts: readonly TokenAccountRecord[] = [],
+    {
+      includeUnparsed = false,
+      timestamp = (tx.blockTime ?? 0) * 1000,
+    }: { includeUnparsed?: boolean; timestamp?: number } = {},
+  ): HistoryItem[] {
+    const parsed = this.parseTransaction(address, tx, tokenAccounts, { includeUnparsed })
+    if (!parsed.from && parsed.tokenTxs?.length === 0 && !includeUnparsed) return []
+    if (isSolAddressPoisoningTx({ parsedTx: parsed, address })) return []
+    const stamp = <T extends ParsedTransaction>(item: T): HistoryItem => ({
+      timestamp,
+      date: new Date(timestamp),
+      ...item,
+    })
+    const items: HistoryItem[] = []
+    const { dexTxs = [], tokenTxs = [] } = parsed
+    for (const dex of dexTxs) items.push(stamp(dex))
+    delete parsed.dexTxs
+    if (tokenTxs.length > 0) {
+      for (const token of tokenTxs) items.push(stamp(token))
+      delete parsed.tokenTxs
+    }
+    if (parsed.from) items.push(stamp(parsed))
+    return items
   }
 
   async getWalletTokensList({

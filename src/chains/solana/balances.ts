@@ -1,0 +1,64 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+
+interface BalanceAsset {
+  name: string
+  currency: UnitType
+  baseAsset?: { name: string }
+}
+
+interface LogEntry {
+  pending?: boolean
+  dropped?: boolean
+  coinName?: string
+  coinAmount?: NumberUnit
+  feeCoinName?: string
+  feeAmount?: NumberUnit
+}
+
+const STAKE_FIELDS = ['locked', 'activating', 'withdrawable', 'pending'] as const
+
+/**
+ * Balances of a Solana asset: what the monitors last read off the chain, less the sends still
+ * pending in the log (they left the wallet before any server counts them). A dropped entry counts
+ * for nothing, so its amount comes back.
+ */
+export function getBalances({
+  asset,
+  accountState,
+  txLog,
+}: {
+  asset: BalanceAsset
+  accountState?: Record<string, any>
+  txLog?: Iterable<LogEntry>
+}) {
+  const { currency } = asset
+  const isBase = (asset.baseAsset?.name ?? asset.name) === asset.name
+  const read = (value: unknown) =>
+    value && typeof (value as NumberUnit).toBaseString === 'function'
+      ? currency.baseUnit((value as NumberUnit).toBaseString())
+      : currency.ZERO
+  const stored = isBase ? read(accountState?.balance) : read(accountState?.tokenBalances?.[asset.name])
+  let unconfirmedSent = currency.ZERO
+  for (const tx of txLog ?? []) {
+    if (!tx?.pending || tx.dropped) continue
+    if (tx.coinName === asset.name && tx.coinAmount?.isNegative)
+      unconfirmedSent = unconfirmedSent.add(read(tx.coinAmount).abs())
+    if (tx.feeCoinName === asset.name && tx.feeAmount)
+      unconfirmedSent = unconfirmedSent.add(read(tx.feeAmount))
+  }
+  const total = stored.sub(unconfirmedSent).clampLowerZero()
+  if (!isBase) return { total, spendable: total, unconfirmedSent }
+  const stakingInfo = accountState?.stakingInfo ?? {}
+  const [staked, staking, unstaked, unstaking] = STAKE_FIELDS.map((field) => read(stakingInfo[field]))
+  const held = staked.add(staking).add(unstaked).add(unstaking)
+  return {
+    total,
+    spendable: total.sub(held).clampLowerZero(),
+    unconfirmedSent,
+    staked,
+    staking,
+    unstaked,
+    unstaking,
+    rewards: read(stakingInfo.earned),
+  }
+}

@@ -1,0 +1,376 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { BaseMonitor, type OperationsBatch } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { DEFAULT_POOL_ADDRESS } from '../account-state'
+import { mapTransactionsToLogItems, type ParsedTransaction, type TokenAccountRecord } from '../parsing'
+
+/** A pending entry older than this has not landed and will not: its blockhash has long expired. */
+export const STALE_TX_AGE = 2 * 60_000
+
+export const DEFAULT_STAKING_CONFIG = Object.freeze({ enabled: true, pool: DEFAULT_POOL_ADDRESS })
+
+export interface MonitorTxLike {
+  txId: string
+  date: Date
+  pending: boolean
+  sent: boolean
+  dropped?: boolean
+  tokens?: readonly string[]
+  data?: Record<string, any>
+  update?(fields: Record<string, unknown>): unknown
+  [field: string]: unknown
+}
+
+/** What the Solana monitors use of the asset client interface. */
+export interface SolanaMonitorClient {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<MonitorTxLike>>
+  getWalletAccounts(args: { assetName: string }): Promise<string[]>
+  createOperationsBatch(): OperationsBatch
+  executeOperationsBatch(batch: OperationsBatch): Promise<unknown>
+  updateAccountState(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+  }): Promise<unknown>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    accountState?: unknown
+    batch?: OperationsBatch
+  }): OperationsBatch
+  updateTxLogAndNotifyBatch(args: {
+    assetName: string
+    walletAccount: string
+    txs: unknown[]
+    refresh?: boolean
+    batch?: OperationsBatch
+  }): OperationsBatch
+  removeTxLogBatch(args: any): OperationsBatch
+}
+
+/** The reads both the indexer and the node answer alike. */
+export interface SolanaDataApi {
+  tokens: Map<string, any>
+  setTokens(assets: Record<string, any>): void
+  getTokensBalancesAndAccounts(args: {
+    address: string
+    filterByTokens?: string[]
+  }): Promise<{ balances: Record<string, NumberUnit>; accounts: TokenAccountRecord[] }>
+  fetchDelegatedBalances(args: {
+    delegatedAccounts: any[]
+    address: string
+  }): Promise<Record<string, NumberUnit>>
+  getAccountInfo(address: string): Promise<any | null>
+  ownerChanged(address: string, accountInfo: unknown): boolean
+  getMinimumBalanceForRentExemption(size: number): Promise<number>
+  getStakeAccountsInfo(address: string): Promise<{
+    accounts: Record<string, any>
+    locked: number
+    activating: number
+    withdrawable: number
+    pending: number
+  }>
+  getRewards(address: string): Promise<number>
+  getWalletTokensList(args: { tokenAccounts: readonly TokenAccountRecord[] }): Promise<string[]>
+  getBalance?(address: string): Promise<number>
+}
+
+export interface SolanaAccountSummary {
+  balance: NumberUnit
+  tokenBalances: Record<string, NumberUnit>
+  delegatedAccounts: any[]
+  delegatedBalances: Record<string, NumberUnit>
+  rentExemptAmount: NumberUnit
+  accountSize: number
+  ownerChanged: boolean
+}
+
+export interface SolanaMonitorOptions {
+  asset: { name: string; currency: UnitType; [field: string]: any }
+  assetClientInterface: SolanaMonitorClient
+  interval: number
+  logger: Logger
+  timers: Timers
+  ticksBetweenHistoryFetches?: number
+  ticksBetweenStakeFetches?: number
+  shouldUpdateBalanceBeforeHistory?: boolean
+  includeUnparsed?: boolean
+  txsLimit?: number
+  staleTxAge?: number
+}
+
+const STAKE_TOTALS = ['locked', 'activating', 'withdrawable', 'pending'] as const
+
+/** Changed when the balance or a token's amount differs; tokens that went away do not count. */
+export function balanceChanged({
+  account,
+  newAccount,
+}: {
+  account: { balance?: NumberUnit; tokenBalances?: Record<string, NumberUnit> } | undefined
+  newAccount: { balance: NumberUnit; tokenBalances: Record<string, NumberUnit> }
+}): boolean {
+  if (!account?.balance?.equals(newAccount.balance)) return true
+  if (!account.tokenBalances) return true
+  return Object.entries(newAccount.tokenBalances).some(
+    ([name, amount]) => !account.tokenBalances![name]?.equals(amount),
+  )
+}
+
+/**
+ * What the three Solana monitors share: the staking read, the state update, the unknown-token
+ * report, the tx-log mapping and the marking of stale entries, all over one data API.
+ */
+export abstract class SolanaMonitorBase extends BaseMonitor {
+  declare readonly aci: SolanaMonitorClient & BaseMonitor['aci']
+  override readonly asset: SolanaMonitorOptions['asset']
+  readonly timers: Timers
+  assets: Record<string, any> = {}
+  staking: Record<string, unknown> = { ...DEFAULT_STAKING_CONFIG }
+  readonly ticksBetweenHistoryFetches: number
+  readonly ticksBetweenStakeFetches: number
+  readonly shouldUpdateBalanceBeforeHistory: boolean
+  readonly includeUnparsed: boolean
+  readonly txsLimit: number | undefined
+  readonly staleTxAge: number
+
+  constructor(options: SolanaMonitorOptions) {
+    super(options as any)
+    this.asset = options.asset
+    this.timers = options.timers
+    this.ticksBetweenHistoryFetches = options.ticksBetweenHistoryFetches ?? 10
+    this.ticksBetweenStakeFetches = options.ticksBetweenStakeFetches ?? 5
+    this.shouldUpdateBalanceBeforeHistory = options.shouldUpdateBalanceBeforeHistory ?? true
+    this.includeUnparsed = options.includeUnparsed ?? false
+    this.txsLimit = options.txsLimit
+    this.staleTxAge = options.staleTxAge ?? STALE_TX_AGE
+  }
+
+  /** The API the shared steps read. */
+  abstract get dataApi(): SolanaDataApi
+
+  get assetName(): string {
+    return this.asset.name
+  }
+
+  protected get currency(): UnitType {
+    return this.asset.currency
+  }
+
+  isStakingEnabled(): boolean {
+    return this.staking?.enabled !== false
+  }
+
+  async loadAssets(): Promise<void> {
+    this.assets = await this.aci.getAssetsForNetwork({ baseAssetName: this.assetName })
+    this.dataApi.setTokens(this.assets)
+  }
+
+  /** Pending entries of the log, and those of them old enough to count as never landing. */
+  getUnconfirmed({
+    txSet,
+    staleTxAge = this.staleTxAge,
+  }: {
+    txSet: Iterable<MonitorTxLike>
+    staleTxAge?: number
+  }) {
+    const now = this.timers.now()
+    const unconfirmed = [...txSet].filter((tx) => tx.pending)
+    const stale = unconfirmed
+      .filter((tx) => now - tx.date.getTime() > staleTxAge)
+      .map((tx) => (tx.update ? tx.update({ dropped: true }) : { ...tx, dropped: true }) as MonitorTxLike)
+    return { unconfirmed, stale }
+  }
+
+  updateAccountStateBatch({
+    assetName = this.assetName,
+    walletAccount,
+    newData,
+    batch,
+  }: {
+    assetName?: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    batch: OperationsBatch
+  }): OperationsBatch {
+    return this.aci.updateAccountStateBatch({ assetName, walletAccount, newData, batch })
+  }
+
+  updateTxLogByAssetBatch({
+    logItemsByAsset,
+    walletAccount,
+    refresh = false,
+    batch,
+  }: {
+    logItemsByAsset: Record<string, unknown[]>
+    walletAccount: string
+    refresh?: boolean
+    batch: OperationsBatch
+  }): OperationsBatch {
+    for (const [assetName, txs] of Object.entries(logItemsByAsset)) {
+      this.aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
+    }
+    return batch
+  }
+
+  async persistSecurityState({
+    walletAccount,
+    accountState,
+    ownerChanged,
+  }: {
+    walletAccount: string
+    accountState: any
+    ownerChanged: boolean
+  }): Promise<void> {
+    if (Boolean(accountState?.ownerChanged) === ownerChanged) return
+    await this.updateAccountState({ walletAccount, newData: { ownerChanged } })
+  }
+
+  async getStakingInfo({
+    address,
+    accountState,
+  }: {
+    address: string
+    accountState: any
+    walletAccount?: string
+  }) {
+    const api = this.dataApi
+    const info = await api.getStakeAccountsInfo(address)
+    let earned: string
+    try {
+      earned = String(await api.getRewards(address))
+    } catch {
+      earned = accountState?.stakingInfo?.earned?.toBaseString?.() ?? '0'
+    }
+    const base = (value: unknown) => this.currency.baseUnit(String(value ?? 0))
+    const accounts = info.accounts ?? {}
+    return {
+      loaded: true,
+      staking: this.staking,
+      isDelegating: Object.values(accounts).some((account: any) =>
+        ['active', 'activating', 'inactive'].includes(account?.state),
+      ),
+      locked: base(info.locked),
+      activating: base(info.activating),
+      withdrawable: base(info.withdrawable),
+      pending: base(info.pending),
+      earned: base(earned),
+      accounts,
+      reconciliation: accountState?.stakingInfo?.reconciliation ?? { pending: false },
+    }
+  }
+
+  /** The stored staking record, with the monitor's staking configuration. */
+  storedStakingInfo(accountState: any) {
+    return { ...(accountState?.stakingInfo ?? {}), staking: this.staking }
+  }
+
+  /** The spendable lamports plus everything staked, in the base currency. */
+  withStake(spendable: NumberUnit, stakingInfo: any): NumberUnit {
+    let total = spendable
+    for (const key of STAKE_TOTALS) {
+      const amount = stakingInfo?.[key]
+      if (amount && typeof amount.toBaseString === 'function')
+        total = total.add(this.currency.baseUnit(amount.toBaseString()))
+    }
+    return total
+  }
+
+  updateState({
+    account,
+    cursorState,
+    walletAccount,
+    staking,
+    batch,
+  }: {
+    account: SolanaAccountSummary
+    cursorState?: { cursor?: string; historyCursor?: string }
+    walletAccount: string
+    staking: unknown
+    batch: OperationsBatch
+  }): OperationsBatch {
+    const newData: Record<string, unknown> = {
+      balance: account.balance,
+      rentExemptAmount: account.rentExemptAmount,
+      accountSize: account.accountSize,
+      ownerChanged: account.ownerChanged,
+      tokenBalances: account.tokenBalances,
+      tokenDelegationInfo: {
+        loaded: true,
+        delegatedAccounts: account.delegatedAccounts ?? [],
+        delegatedBalances: account.delegatedBalances ?? {},
+      },
+      stakingInfo: staking,
+    }
+    if (cursorState) {
+      if (cursorState.cursor !== undefined) newData.cursor = cursorState.cursor
+      if (cursorState.historyCursor !== undefined) newData.historyCursor = cursorState.historyCursor
+    }
+    return this.updateAccountStateBatch({ walletAccount, newData, batch })
+  }
+
+  async emitUnknownTokensEvent({ tokenAccounts }: { tokenAccounts: readonly TokenAccountRecord[] }) {
+    const mints = await this.dataApi.getWalletTokensList({ tokenAccounts })
+    const unknown = mints.filter((mint) => !this.dataApi.tokens.has(mint))
+    if (unknown.length > 0) this.emit('unknown-tokens', unknown)
+    return unknown
+  }
+
+  async getStakingAddressesFromTxLog({ walletAccount }: { walletAccount: string }): Promise<string[]> {
+    const log = await this.aci.getTxLog({ assetName: this.assetName, walletAccount })
+    const addresses = new Set<string>()
+    for (const tx of log) {
+      const list = tx.data?.staking?.stakeAddresses
+      for (const address of Array.isArray(list) ? list : list ? [list] : []) addresses.add(address)
+    }
+    return [...addresses]
+  }
+
+  /** Log items by asset; an item read off the chain is never a dropped one, whatever was stored. */
+  mapTransactionsToLogItems({
+    transactions,
+    address,
+  }: {
+    transactions: readonly ParsedTransaction[]
+    address: string
+  }): Record<string, unknown[]> {
+    const byAsset = mapTransactionsToLogItems({
+      transactions,
+      address,
+      baseAsset: this.asset,
+      assets: this.assets,
+      tokens: this.dataApi.tokens,
+    })
+    return Object.fromEntries(
+      Object.entries(byAsset).map(([name, items]) => [
+        name,
+        items.map((item) => ({ ...item, dropped: false })),
+      ]),
+    )
+  }
+
+  /** Adds the stale entries of every asset of the network; items read off the chain win. */
+  async markStaleTransactions({
+    walletAccount,
+    logItemsByAsset,
+    assetNames = Object.keys(this.assets),
+  }: {
+    walletAccount: string
+    logItemsByAsset: Record<string, unknown[]>
+    assetNames?: string[]
+  }): Promise<Record<string, unknown[]>> {
+    const result: Record<string, unknown[]> = { ...logItemsByAsset }
+    for (const assetName of new Set([this.assetName, ...assetNames])) {
+      const txSet = await this.aci.getTxLog({ assetName, walletAccount })
+      const { stale } = this.getUnconfirmed({ txSet })
+      if (stale.length === 0) continue
+      const items = (result[assetName] ?? []) as { txId: string }[]
+      const read = new Set(items.map((item) => item.txId))
+      result[assetName] = [...stale.filter((tx) => !read.has(tx.txId)), ...items]
+    }
+    return result
+  }
+}

@@ -1,0 +1,80 @@
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { SolanaMonitor } from './rpc'
+import { SolanaVistrelMonitor } from './vistrel'
+import { SolanaWebsocketMonitor } from './websocket'
+
+export {
+  balanceChanged,
+  DEFAULT_STAKING_CONFIG,
+  type SolanaDataApi,
+  SolanaMonitorBase,
+  type SolanaMonitorClient,
+  type SolanaMonitorOptions,
+  STALE_TX_AGE,
+} from './base'
+export { RPC_SERVER_DEFAULTS, type RpcDataApi, SolanaMonitor, type SolanaRpcMonitorOptions } from './rpc'
+export { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions, type VistrelDataApi } from './vistrel'
+export {
+  buildTokenBalancePatchNewData,
+  flushTokenBalancePatchesQueue,
+  SolanaWebsocketMonitor,
+  type SolanaWebsocketMonitorOptions,
+  type TokenBalancePatch,
+  TokenBalancePatchFlushError,
+} from './websocket'
+
+export type SolanaMonitorType = 'ws-vistrel' | 'vistrel' | 'rpc'
+
+export interface HistoryMonitorConfig {
+  monitorType: SolanaMonitorType | string
+  assetClientInterface: unknown
+  interval: number
+  shouldUpdateBalanceBeforeHistory?: boolean
+  ticksBetweenHistoryFetches?: number
+  ticksBetweenStakeFetches?: number
+  includeUnparsed?: boolean
+  txsLimit?: number
+  vistrelApi: unknown
+  rpcApi?: unknown
+  wsApi: unknown
+}
+
+/** The history monitor of the configured type; the per-monitor inputs win over the configuration. */
+export function createHistoryMonitorFactory(config: HistoryMonitorConfig) {
+  const { monitorType, assetClientInterface, interval, vistrelApi, rpcApi, wsApi } =
+    config ?? ({} as HistoryMonitorConfig)
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  if (!monitorType) throw new TypeError('expected monitorType')
+  if (!interval) throw new TypeError('expected monitor interval')
+  if (!vistrelApi) throw new TypeError('expected vistrel api server')
+  if (!wsApi) throw new TypeError('expected ws api server')
+  if (monitorType === 'rpc' && !rpcApi) throw new TypeError('expected rpc api server')
+  const common = {
+    assetClientInterface,
+    interval,
+    includeUnparsed: config.includeUnparsed,
+    txsLimit: config.txsLimit,
+  }
+  const polling = {
+    shouldUpdateBalanceBeforeHistory: config.shouldUpdateBalanceBeforeHistory,
+    ticksBetweenHistoryFetches: config.ticksBetweenHistoryFetches,
+    ticksBetweenStakeFetches: config.ticksBetweenStakeFetches,
+  }
+  return function createHistoryMonitor(args: {
+    asset: any
+    logger: Logger
+    timers: Timers
+    [field: string]: unknown
+  }) {
+    switch (monitorType) {
+      case 'ws-vistrel':
+        return new SolanaWebsocketMonitor({ ...common, vistrelApi, wsApi, ...args } as any)
+      case 'vistrel':
+        return new SolanaVistrelMonitor({ ...common, ...polling, vistrelApi, ...args } as any)
+      case 'rpc':
+        return new SolanaMonitor({ ...common, ...polling, rpcApi, ...args } as any)
+      default:
+        throw new Error(`Monitor type ${monitorType} of solana is unknown`)
+    }
+  }
+}

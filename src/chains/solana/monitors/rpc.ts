@@ -1,0 +1,189 @@
+import type { NumberUnit } from '@/core/assets/units'
+import type { TokenAccountRecord } from '../parsing'
+import type { HistoryItem } from '../rpc'
+import {
+  balanceChanged,
+  DEFAULT_STAKING_CONFIG,
+  type SolanaAccountSummary,
+  type SolanaDataApi,
+  SolanaMonitorBase,
+  type SolanaMonitorOptions,
+} from './base'
+
+export interface RpcDataApi extends SolanaDataApi {
+  setServer?(url: string): void
+  getTransactions(
+    address: string,
+    args: {
+      cursor?: string
+      includeUnparsed?: boolean
+      limit?: number
+      tokenAccounts?: TokenAccountRecord[]
+    },
+  ): Promise<{ transactions: HistoryItem[]; newCursor: string | undefined }>
+}
+
+export interface SolanaRpcMonitorOptions extends SolanaMonitorOptions {
+  rpcApi: RpcDataApi
+}
+
+export const RPC_SERVER_DEFAULTS = Object.freeze({ rpcs: [] as string[], staking: DEFAULT_STAKING_CONFIG })
+
+/**
+ * Follows a wallet account straight against a node. Unlike the indexer monitor it has no
+ * fallbacks: a failed read ends the tick and nothing of it is committed.
+ */
+export class SolanaMonitor extends SolanaMonitorBase {
+  readonly rpcApi: RpcDataApi
+
+  constructor(options: SolanaRpcMonitorOptions) {
+    super(options)
+    if (!options.rpcApi) throw new TypeError('rpcApi is required')
+    this.rpcApi = options.rpcApi
+  }
+
+  get dataApi(): RpcDataApi {
+    return this.rpcApi
+  }
+
+  override isStakingEnabled(): boolean {
+    return true
+  }
+
+  override setServer(config: Record<string, any> = {}): void {
+    const settings = { ...RPC_SERVER_DEFAULTS, ...config }
+    const [url] = settings.rpcs ?? []
+    if (url) this.rpcApi.setServer?.(url)
+    this.staking = settings.staking ?? {}
+  }
+
+  async tick({
+    walletAccount,
+    refresh = false,
+  }: {
+    walletAccount: string
+    refresh?: boolean
+  }): Promise<void> {
+    await this.loadAssets()
+    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+    const address = await this.aci.getReceiveAddress({
+      assetName: this.assetName,
+      walletAccount,
+      useCache: true,
+    })
+    const { account, staking, tokenAccounts } = await this.getAccountsAndBalances({
+      refresh,
+      address,
+      accountState,
+      walletAccount,
+    })
+    const historyDue =
+      refresh ||
+      this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
+      balanceChanged({ account: accountState, newAccount: account })
+    const batch = this.aci.createOperationsBatch()
+    if (this.shouldUpdateBalanceBeforeHistory) {
+      this.updateState({ account, walletAccount, staking, batch })
+      await this.emitUnknownTokensEvent({ tokenAccounts })
+    }
+    if (historyDue) {
+      const history = await this.getHistory({ address, accountState, walletAccount, refresh, tokenAccounts })
+      const logItemsByAsset = await this.markStaleTransactions({
+        walletAccount,
+        logItemsByAsset: history.logItemsByAsset,
+        assetNames: [...this.rpcApi.tokens.values()].map((token) => token.name),
+      })
+      this.updateTxLogByAssetBatch({
+        logItemsByAsset,
+        walletAccount,
+        refresh: refresh && history.hasNewTxs,
+        batch,
+      })
+      this.updateState({ account, cursorState: history.cursorState, walletAccount, staking, batch })
+      await this.emitUnknownTokensEvent({ tokenAccounts })
+    }
+    await this.aci.executeOperationsBatch(batch)
+  }
+
+  async getHistory({
+    address,
+    accountState,
+    refresh,
+    tokenAccounts,
+  }: {
+    address: string
+    accountState: any
+    walletAccount: string
+    refresh: boolean
+    tokenAccounts: TokenAccountRecord[]
+  }) {
+    const cursor = refresh ? '' : (accountState?.cursor ?? '')
+    const { transactions, newCursor } = await this.rpcApi.getTransactions(address, {
+      cursor: cursor || undefined,
+      includeUnparsed: this.includeUnparsed,
+      limit: this.txsLimit,
+      tokenAccounts,
+    })
+    return {
+      logItemsByAsset:
+        transactions.length > 0 ? this.mapTransactionsToLogItems({ transactions, address }) : {},
+      hasNewTxs: transactions.length > 0,
+      cursorState: { cursor: newCursor ?? cursor },
+    }
+  }
+
+  async getAccountsAndBalances({
+    refresh,
+    address,
+    accountState,
+    walletAccount,
+  }: {
+    refresh: boolean
+    address: string
+    accountState: any
+    walletAccount: string
+  }) {
+    const api = this.rpcApi
+    const delegatedAccounts = accountState?.tokenDelegationInfo?.delegatedAccounts ?? []
+    const filterByTokens = Object.keys(this.assets).filter((name) => name !== this.assetName)
+    const tokensRead = api.getTokensBalancesAndAccounts({ address, filterByTokens })
+    const delegatedRead = api.fetchDelegatedBalances({ delegatedAccounts, address })
+    // both reads run meanwhile; a failure of either still ends the tick
+    tokensRead.catch(() => {})
+    delegatedRead.catch(() => {})
+    const info = await api.getAccountInfo(address)
+    const ownerChanged = api.ownerChanged(address, info)
+    await this.persistSecurityState({ walletAccount, accountState, ownerChanged })
+    const tokens = await tokensRead
+    const delegatedBalances = await delegatedRead
+
+    const spendable = this.currency.baseUnit(String(info?.lamports ?? 0))
+    const accountSize: number = info?.space ?? 0
+    const rentExemptAmount = this.currency.baseUnit(
+      String(await api.getMinimumBalanceForRentExemption(accountSize)),
+    )
+    const tokenBalances: Record<string, NumberUnit> = {}
+    for (const [name, amount] of Object.entries(tokens.balances ?? {})) {
+      const asset = this.assets[name]
+      if (asset) tokenBalances[name] = asset.currency.baseUnit(amount.toBaseString())
+    }
+    const stakeDue =
+      refresh ||
+      balanceChanged({ account: accountState, newAccount: { balance: spendable, tokenBalances } }) ||
+      this.tickCount[walletAccount] % this.ticksBetweenStakeFetches === 0
+    const staking =
+      stakeDue && this.isStakingEnabled()
+        ? await this.getStakingInfo({ address, accountState, walletAccount })
+        : this.storedStakingInfo(accountState)
+    const account: SolanaAccountSummary = {
+      balance: this.withStake(spendable, staking),
+      tokenBalances,
+      delegatedAccounts,
+      delegatedBalances,
+      rentExemptAmount,
+      accountSize,
+      ownerChanged,
+    }
+    return { account, staking, tokenAccounts: tokens.accounts ?? [] }
+  }
+}

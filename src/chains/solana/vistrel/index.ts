@@ -1,0 +1,1 @@
+export { VistrelApi, type VistrelApiOptions, type VistrelPage } from './api'
