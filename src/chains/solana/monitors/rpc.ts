@@ -80,7 +80,9 @@ export class SolanaMonitor extends SolanaMonitorBase {
     const historyDue =
       refresh ||
       this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
-      balanceChanged({ account: accountState, newAccount: account })
+      balanceChanged({ account: accountState, newAccount: account }) ||
+      // a send that has not landed in time is settled now, not at the next scheduled read
+      (await this.hasStaleEntry(walletAccount))
     const batch = this.aci.createOperationsBatch()
     if (this.shouldUpdateBalanceBeforeHistory) {
       this.updateState({ account, walletAccount, staking, batch })
@@ -103,6 +105,14 @@ export class SolanaMonitor extends SolanaMonitorBase {
       await this.emitUnknownTokensEvent({ tokenAccounts })
     }
     await this.aci.executeOperationsBatch(batch)
+  }
+
+  async hasStaleEntry(walletAccount: string): Promise<boolean> {
+    for (const assetName of new Set([this.assetName, ...Object.keys(this.assets)])) {
+      const txSet = await this.aci.getTxLog({ assetName, walletAccount })
+      if (this.getUnconfirmed({ txSet }).stale.length > 0) return true
+    }
+    return false
   }
 
   async getHistory({

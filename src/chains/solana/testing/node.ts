@@ -479,7 +479,17 @@ export async function startSolanaTestNode({
       }
       case 'simulateTransaction': {
         const tx = VersionedTransaction.deserialize(base64.decode(params[0]))
-        const result: any = svm.simulateTransaction(tx.toKit() as any)
+        const options = params[1] ?? {}
+        // as a node does: an unsigned transaction, priced on whatever blockhash is current
+        if (options.sigVerify === false) svm.withSigverify(false)
+        if (options.replaceRecentBlockhash === true) svm.withBlockhashCheck(false)
+        let result: any
+        try {
+          result = svm.simulateTransaction(tx.toKit() as any)
+        } finally {
+          svm.withSigverify(true)
+          svm.withBlockhashCheck(true)
+        }
         if (typeof result?.err === 'function') {
           const meta = result.meta()
           return {
