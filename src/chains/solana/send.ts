@@ -38,6 +38,8 @@ const view = (data: Uint8Array) => new DataView(data.buffer, data.byteOffset, da
 const u64At = (data: Uint8Array, offset: number) =>
   data.length >= offset + 8 ? view(data).getBigUint64(offset, true).toString() : undefined
 const keyAt = (ix: SolanaInstruction, i: number) => ix.keys[i]?.pubkey || undefined
+/** The stake program's authority is the instruction's signer, wherever its layout puts it. */
+const signerOf = (ix: SolanaInstruction) => ix.keys.find((key) => key.isSigner)?.pubkey || undefined
 
 /** The owner of a token account, as the node reads it; unknown when it cannot be read. */
 async function tokenOwnerOf(api: OwnerLookup | undefined, account: string | undefined) {
@@ -71,9 +73,9 @@ async function summarize(
   if (ix.programId === STAKE_PROGRAM_ID) {
     switch (stakeInstructionType(data)) {
       case STAKE_INSTRUCTION.DEACTIVATE:
-        return { method: 'undelegate', from: keyAt(ix, 2), to: keyAt(ix, 0) }
+        return { method: 'undelegate', from: signerOf(ix), to: keyAt(ix, 0) }
       case STAKE_INSTRUCTION.WITHDRAW:
-        return { method: 'withdraw', from: keyAt(ix, 4), to: keyAt(ix, 1), amount: u64At(data, 4) }
+        return { method: 'withdraw', from: signerOf(ix), to: keyAt(ix, 1), amount: u64At(data, 4) }
       default:
         return undefined
     }
@@ -105,7 +107,7 @@ export async function parseTxBuffer(buffer: Uint8Array, api?: OwnerLookup): Prom
   )
   if (delegate) {
     const funding = instructions.map(seededLamports).find((lamports) => lamports !== undefined)
-    return [{ method: 'delegate', from: keyAt(delegate, 5), to: keyAt(delegate, 0), amount: funding }]
+    return [{ method: 'delegate', from: signerOf(delegate), to: keyAt(delegate, 0), amount: funding }]
   }
   const summaries: TxSummary[] = []
   for (const ix of instructions) {
