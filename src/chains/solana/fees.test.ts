@@ -42,7 +42,12 @@ describe('compute units', () => {
   test('a plain SOL send takes 450 units and asks the node nothing', async () => {
     const api = simulated({ unitsConsumed: 1, err: null })
     expect(
-      await resolveUnitConsumed({ asset: sol, amount: sol.currency.SOL('1'), unsignedTx: transfer(), api }),
+      await resolveUnitConsumed({
+        asset: sol,
+        amount: sol.currency.defaultUnit('1'),
+        unsignedTx: transfer(),
+        api,
+      }),
     ).toBe(450)
     expect(api.simulateUnsignedTransaction).not.toHaveBeenCalled()
   })
@@ -120,8 +125,8 @@ describe('fee estimates', () => {
   const stakingInfo = {
     loaded: true,
     staking: { enabled: true, pool: 'Pool111111111111111111111111111111111111111' },
-    locked: sol.currency.SOL('3'),
-    withdrawable: sol.currency.SOL('1'),
+    locked: sol.currency.defaultUnit('3'),
+    withdrawable: sol.currency.defaultUnit('1'),
     accounts: {
       Active1111111111111111111111111111111111111: { state: 'active' },
       Activating11111111111111111111111111111111: { state: 'activating' },
@@ -129,7 +134,7 @@ describe('fee estimates', () => {
     },
   }
   const built = (txMeta: Record<string, unknown>) =>
-    vi.fn(async () => ({ unsignedTx: { txData: {}, txMeta } }))
+    vi.fn(async (_args: Record<string, any>) => ({ unsignedTx: { txData: {}, txMeta } }))
   const aci = { getFeeData: vi.fn(async () => ({ fee: sol.currency.baseUnit(5000) })) }
 
   test.each([
@@ -142,7 +147,13 @@ describe('fee estimates', () => {
   ])('%s passes its stake accounts and amount', async (method, stakeAddresses, amount) => {
     const createTx = built({ fee: '5000' })
     const getFeeAsync = getFeeAsyncFactory({ assetClientInterface: aci, createTx, now: () => 1234 })
-    await getFeeAsync({ asset: sol, method, stakingInfo, fromAddress: ALICE, amount: sol.currency.SOL('9') })
+    await getFeeAsync({
+      asset: sol,
+      method,
+      stakingInfo,
+      fromAddress: ALICE,
+      amount: sol.currency.defaultUnit('9'),
+    })
     const args = createTx.mock.calls[0][0] as any
     expect(args.stakeAddresses).toEqual(stakeAddresses)
     expect(args.amount.toDefaultString()).toBe(amount)

@@ -95,7 +95,13 @@ describe('the bytes of a transaction read back for the log', () => {
 describe('sending', () => {
   const [solMeta] = solanaMeta
   const usdcMeta = solanaMeta.find((meta) => meta.name === 'usdcoin_solana')!
-  const setup = ({ broadcast = async () => 'sig', failLog = () => false } = {}) => {
+  const setup = ({
+    broadcast = async () => 'sig',
+    failLog = (): boolean => false,
+  }: {
+    broadcast?: () => Promise<string>
+    failLog?: () => boolean
+  } = {}) => {
     const written: { assetName: string; txs: any[] }[] = []
     const calls: string[] = []
     const baseApi: any = {
