@@ -1,4 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { createNoopSigner } from '@solana/kit'
 import { getCreateAccountInstruction } from '@solana-program/system'
@@ -17,6 +18,7 @@ import { fromKitInstruction, meta, type SolanaInstruction } from '../instruction
 import { createAssociatedTokenAccount } from '../instructions'
 import { findAssociatedTokenAddress, toPublicKeyBytes } from '../keys'
 import { getKeyPairFromPrivateKey, type SolanaKeyPair } from '../signing'
+import { systemTransfer } from '../stake-instructions'
 import { initializeMint, mintTo } from '../token-encoders'
 import { LegacyTransaction } from '../transaction'
 import type { SolanaTestNode } from './node'
@@ -195,4 +197,31 @@ export function createVoteAccount(node: SolanaTestNode, payer: SolanaKeyPair): s
     [vote],
   )
   return vote.publicKey
+}
+
+/** A SOL transfer sent through the node's JSON-RPC, so the node records it in its history. */
+export async function transferThroughNode(
+  node: SolanaTestNode,
+  payer: SolanaKeyPair,
+  to: string,
+  lamports: bigint | number,
+): Promise<string> {
+  const tx = new LegacyTransaction({
+    recentBlockhash: node.svm.latestBlockhash(),
+    feePayer: payer.publicKey,
+  }).add(systemTransfer(payer.publicKey, to, lamports))
+  tx.sign(payer)
+  const response = await fetch(node.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'sendTransaction',
+      params: [base64.encode(tx.serialize()), { encoding: 'base64' }],
+    }),
+  })
+  const answer = await response.json()
+  if (answer.error) throw new Error(`transfer failed: ${answer.error.message}`)
+  return answer.result
 }

@@ -5,6 +5,8 @@ export {
   fundedKeyPair,
   mintTokens,
   sendLegacy,
+  transferThroughNode,
 } from './fixtures'
+export { type SolanaTestIndexer, startSolanaTestIndexer } from './indexer'
 export { LAMPORTS_PER_SIGNATURE, type RpcOverride, type SolanaTestNode, startSolanaTestNode } from './node'
 export { describeInstruction } from './parsed-instructions'
