@@ -108,7 +108,7 @@ describe('the indexer monitor in the composed core, against a local indexer over
         receiver: { address: payer.publicKey, amount: sol.currency.defaultUnit('0.5') },
       })
       const entry = async () =>
-        ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet).get(txId)
+        ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet).get(txId!)
       expect((await entry())?.pending).toBe(true)
       await tick()
       const confirmed = await until('the confirmed send', entry, (tx) => Boolean(tx?.confirmed))
