@@ -21,7 +21,7 @@ import { createAndBroadcastTXFactory } from './send'
 import { getKeyPairFromPrivateKey } from './signing'
 import { type SolanaUnsignedTx, signUnsignedTx, signUnsignedTxWithSigner } from './unsigned-tx'
 import { VistrelApi } from './vistrel'
-import { WsApi } from './ws'
+import { WsApi, type WsApiOptions } from './ws'
 
 const HARDENED = 0x80000000
 export const SOLANA_COIN_TYPE = 501
@@ -131,6 +131,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
         WebSocket: transport?.WebSocket,
         timers,
         logger,
+        connection: config.wsConnection as WsApiOptions['connection'],
       })
       const factory = createHistoryMonitorFactory({
         monitorType: (config.monitorType as string | undefined) ?? 'rpc',

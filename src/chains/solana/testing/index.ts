@@ -10,3 +10,4 @@ export {
 export { type SolanaTestIndexer, startSolanaTestIndexer } from './indexer'
 export { LAMPORTS_PER_SIGNATURE, type RpcOverride, type SolanaTestNode, startSolanaTestNode } from './node'
 export { describeInstruction } from './parsed-instructions'
+export { type SolanaTestWsServer, startSolanaTestWsServer } from './ws-server'

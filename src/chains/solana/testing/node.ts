@@ -158,6 +158,8 @@ export interface SolanaTestNode {
   /** Moves the clock to a later epoch (the stake program reads it). */
   warpEpochs(count?: number): void
   expireBlockhash(): void
+  /** Called with the signature and account keys of each transaction the node executes. */
+  onTransaction(listener: (signature: string, accountKeys: string[]) => void): () => void
   close(): Promise<void>
 }
 
@@ -170,6 +172,7 @@ export async function startSolanaTestNode({
   const recorded: RecordedTx[] = []
   const validBlockhashes = new Set<string>()
   let override: RpcOverride | undefined
+  const txListeners = new Set<(signature: string, accountKeys: string[]) => void>()
   let blockTime = 1_700_000_000
 
   const accountView = (address: string, encoding: string) => {
@@ -323,6 +326,8 @@ export async function startSolanaTestNode({
     })
     // each transaction lands in its own slot
     svm.warpToSlot(BigInt(slot + 1))
+    const keyList = message.accountKeys.map((k) => k.pubkey)
+    for (const listener of [...txListeners]) queueMicrotask(() => listener(signature, keyList))
     return signature
   }
 
@@ -565,6 +570,10 @@ export async function startSolanaTestNode({
     },
     expireBlockhash() {
       svm.expireBlockhash()
+    },
+    onTransaction(listener) {
+      txListeners.add(listener)
+      return () => txListeners.delete(listener)
     },
     close: () => server.close(),
   }

@@ -267,7 +267,12 @@ export class WsApi {
   }) {
     await this.accountSubscribe({ owner: address, account: address })
     for (const account of tokensAddresses) await this.accountSubscribe({ owner: address, account })
-    await this.transactionSubscribe({ owner: address, accounts: [address, ...tokensAddresses] })
+    // the confirmation is not waited for: a refusal is the subscription's own failure
+    const { sent, done } = this.#queueTransactionSubscribe(address, [address, ...tokensAddresses])
+    done.catch((error) =>
+      this.#options.logger?.warn(`solana ws: transactionSubscribe of ${address} failed`, error),
+    )
+    await sent
     await this.programSubscribe({ owner: address })
   }
 
@@ -315,17 +320,34 @@ export class WsApi {
   }
 
   transactionSubscribe({ owner, accounts }: { owner: string; accounts: string | string[] }): Promise<void> {
-    if (!this.#isOpen) return Promise.resolve()
-    const list = Array.isArray(accounts) ? accounts : [accounts]
-    const state = this.getOwnerState(owner)
-    const step = state.transactionSubscribeChain.then(() =>
-      this.transactionSubscribeStep({ owner, accounts: list }),
-    )
-    state.transactionSubscribeChain = step.catch(() => {})
-    return step
+    return this.#queueTransactionSubscribe(owner, accounts).done
   }
 
-  async transactionSubscribeStep({ owner, accounts }: { owner: string; accounts: string[] }): Promise<void> {
+  /** Queues one change; `sent` settles once its request is out (or it had nothing to send). */
+  #queueTransactionSubscribe(owner: string, accounts: string | string[]) {
+    if (!this.#isOpen) return { sent: Promise.resolve(), done: Promise.resolve() }
+    const list = Array.isArray(accounts) ? accounts : [accounts]
+    const state = this.getOwnerState(owner)
+    let markSent!: () => void
+    const sent = new Promise<void>((resolve) => {
+      markSent = resolve
+    })
+    const done = state.transactionSubscribeChain
+      .then(() => this.transactionSubscribeStep({ owner, accounts: list, onSent: markSent }))
+      .finally(markSent)
+    state.transactionSubscribeChain = done.catch(() => {})
+    return { sent, done }
+  }
+
+  async transactionSubscribeStep({
+    owner,
+    accounts,
+    onSent,
+  }: {
+    owner: string
+    accounts: string[]
+    onSent?: () => void
+  }): Promise<void> {
     if (!this.#isOpen) return
     const state = this.getOwnerState(owner)
     const accountInclude = mergeUniqueWatchAddresses(state.transactionSubscriptions, accounts)
@@ -355,6 +377,7 @@ export class WsApi {
         maxSupportedTransactionVersion: 255,
       },
     ])
+    onSent?.()
     const subscriptionId = await confirmed
     // the owner state may have been reset while waiting; read it again
     const current = this.getOwnerState(owner)
