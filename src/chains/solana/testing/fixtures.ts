@@ -199,18 +199,18 @@ export function createVoteAccount(node: SolanaTestNode, payer: SolanaKeyPair): s
   return vote.publicKey
 }
 
-/** A SOL transfer sent through the node's JSON-RPC, so the node records it in its history. */
-export async function transferThroughNode(
+/** Instructions sent through the node's JSON-RPC, so the node records them and tells its sockets. */
+export async function sendThroughNode(
   node: SolanaTestNode,
   payer: SolanaKeyPair,
-  to: string,
-  lamports: bigint | number,
+  instructions: SolanaInstruction[],
+  signers: SolanaKeyPair[] = [],
 ): Promise<string> {
   const tx = new LegacyTransaction({
     recentBlockhash: node.svm.latestBlockhash(),
     feePayer: payer.publicKey,
-  }).add(systemTransfer(payer.publicKey, to, lamports))
-  tx.sign(payer)
+  }).add(...instructions)
+  tx.sign(payer, ...signers)
   const response = await fetch(node.url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -222,6 +222,16 @@ export async function transferThroughNode(
     }),
   })
   const answer = await response.json()
-  if (answer.error) throw new Error(`transfer failed: ${answer.error.message}`)
+  if (answer.error) throw new Error(`transaction failed: ${answer.error.message}`)
   return answer.result
+}
+
+/** A SOL transfer sent through the node's JSON-RPC, so the node records it in its history. */
+export function transferThroughNode(
+  node: SolanaTestNode,
+  payer: SolanaKeyPair,
+  to: string,
+  lamports: bigint | number,
+): Promise<string> {
+  return sendThroughNode(node, payer, [systemTransfer(payer.publicKey, to, lamports)])
 }

@@ -5,6 +5,7 @@ export {
   fundedKeyPair,
   mintTokens,
   sendLegacy,
+  sendThroughNode,
   transferThroughNode,
 } from './fixtures'
 export { type SolanaTestIndexer, startSolanaTestIndexer } from './indexer'
