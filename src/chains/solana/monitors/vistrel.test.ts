@@ -148,6 +148,7 @@ describe('the indexer monitor with a scripted indexer', () => {
     stored = {},
     pages = [] as any[],
     accountInfo = { lamports: 7, space: 0 } as any,
+    log = [] as any[],
   } = {}) => {
     const writes: any[] = []
     let accountState = State.create(stored)
@@ -186,7 +187,7 @@ describe('the indexer monitor with a scripted indexer', () => {
       getAssetsForNetwork: async () => ({ solana: sol }),
       getAccountState: async () => accountState,
       getReceiveAddress: async () => WALLET,
-      getTxLog: async () => TxSet.EMPTY,
+      getTxLog: async () => TxSet.fromArray(log),
       getWalletAccounts: async () => [WALLET_ACCOUNT],
       createOperationsBatch: batch,
       executeOperationsBatch: async (b: any) => {
@@ -222,7 +223,7 @@ describe('the indexer monitor with a scripted indexer', () => {
   test('forward paging stops after five pages; the rest follows on the next tick', async () => {
     const pages = Array.from({ length: 7 }, (_, i) => page([`tx${i + 1}`], { after: `tx${i + 1}` }))
     const { monitor, vistrelApi, state } = setup({ stored: { cursor: 'tx0', historyCursor: '' }, pages })
-    await monitor.tickWalletAccount({ walletAccount: WALLET_ACCOUNT })
+    await monitor.tick({ walletAccount: WALLET_ACCOUNT })
     expect(vistrelApi.getTransactions).toHaveBeenCalledTimes(5)
     expect(state().cursor).toBe('tx5')
   })
@@ -265,6 +266,28 @@ describe('the indexer monitor with a scripted indexer', () => {
     expect(state().historyCursor).toBe(historyCursor)
     const logged = writes.filter((w) => w.txs).flatMap((w) => w.txs.map((tx: any) => tx.txId))
     expect(logged).toEqual(answer instanceof Error ? [] : answer.transactions.map((tx: any) => tx.id))
+  })
+
+  test('a send that never lands is written back dropped although no transaction came', async () => {
+    const stuck = {
+      txId: 'STUCK',
+      coinName: 'solana',
+      coinAmount: '-1 SOL',
+      feeAmount: '5000 Lamports',
+      confirmations: 0,
+      date: new Date(0),
+      currencies: { solana: sol.currency },
+    }
+    const { monitor, writes } = setup({
+      stored: { cursor: 'c0', balance: sol.currency.baseUnit(7) },
+      log: [stuck],
+    })
+    monitor.tickCount[WALLET_ACCOUNT] = 3
+    await monitor.tickWalletAccount({ walletAccount: WALLET_ACCOUNT })
+    const written = writes.filter((w) => w.txs)
+    expect(written).toHaveLength(1)
+    expect(written[0].refresh).toBe(false)
+    expect(written[0].txs.map((tx: any) => [tx.txId, tx.dropped])).toEqual([['STUCK', true]])
   })
 
   test('an unreadable account keeps the stored balance and size, with no staking read or owner check', async () => {
