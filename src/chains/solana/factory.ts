@@ -107,7 +107,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     }
     const requireNodeApi = () => {
       const node = getNodeApi()
-      if (!node) throw new Error('no Solana node is configured')
+      if (!node) throw Object.assign(new Error('no Solana node is configured'), { unconfigured: true })
       return node
     }
     const now = () => transport?.timers?.now() ?? Date.now()

@@ -215,7 +215,9 @@ export function getFeeAsyncFactory({
       })
       built = result?.unsignedTx
     } catch (error) {
-      logger?.warn(`${asset.name}: no transaction to price, the fallback fee is shown`, error)
+      // without a configured node the estimate is the fallback, quietly
+      const log = (error as { unconfigured?: boolean })?.unconfigured ? logger?.debug : logger?.warn
+      log?.call(logger, `${asset.name}: no transaction to price, the fallback fee is shown`, error)
     }
     return price(asset, built)
   }
