@@ -34,9 +34,16 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
     expect(asset.api.getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/501'/1'/0'")
     expect(asset.address.validate(TEST_MNEMONIC_SOLANA_ADDRESS_1)).toBe(true)
 
-    // no server address: the node API is not even made
+    // no server address: the node API is not even made, and a fee estimate shows the fallback
     expect(asset.api.getNodeApi()).toBeUndefined()
+    const { fee } = await core.ioc.get<any>('fees').getFees({
+      assetName: 'usdcoin_solana',
+      walletAccount: 'korvex_0',
+      toAddress: TEST_MNEMONIC_SOLANA_ADDRESS_1,
+    })
+    expect(fee.toDefaultString({ unit: true })).toBe('0.0025 SOL')
     expect(node.requests).toHaveLength(0)
+    expect([...logs.filter('warn'), ...logs.filter('error')]).toEqual([])
 
     const api = new Api({
       url: node.url,
