@@ -6,18 +6,27 @@ import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createStateStore, setupUiState, type UiStateModule } from './frame'
 import { createUiStateDependencies, type UiStateModulesOptions } from './index'
 
-/** A store with every UI-state module, its hub and its event entry. */
+const idOf = (item: UiStateModule<any> | Entry<any>) => ('definition' in item ? item.definition.id : item.id)
+
+/**
+ * A store with every UI-state module, its hub and its event entry. `extra` modules take the place
+ * of the modules of their ids; the modules named in `without` are left out.
+ */
 export function createTestUiState({
   extra = [],
+  without = [],
   modules,
   ...options
 }: UiStateModulesOptions & {
   extra?: readonly (UiStateModule<any> | Entry<any>)[]
+  without?: readonly string[]
   modules?: readonly (UiStateModule<any> | Entry<any>)[]
 } = {}) {
   const logs = createCapturingLogger()
+  const left = new Set([...without, ...extra.map(idOf)])
+  const base = (modules ?? createUiStateDependencies(options)).filter((item) => !left.has(idOf(item)))
   const setup = setupUiState({
-    dependencies: [...(modules ?? createUiStateDependencies(options)), ...extra],
+    dependencies: [...base, ...extra],
     createLogger: logs.createLogger,
   })
   const store = createStateStore({ reducers: setup.reducers, initialState: setup.initialState })

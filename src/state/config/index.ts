@@ -1,0 +1,8 @@
+export {
+  createFeatureFlagsModuleDefinition,
+  createRemoteConfigModuleDefinition,
+  type FeatureFlag,
+  type FeatureFlagsState,
+  type RemoteConfigState,
+  valueAtPath,
+} from './modules'

@@ -1,0 +1,15 @@
+export {
+  CURATED_DAPPS,
+  type CuratedDapp,
+  createCuratedDappSelectors,
+  DEFAULT_ENABLED_WEBVIEW_VERSIONS,
+  type EnabledCuratedDapp,
+  enabledCuratedDapps,
+} from './dapps'
+export {
+  type ConnectedOrigin,
+  type ConnectedOriginsState,
+  createConnectedOriginsModuleDefinition,
+  parseOrigin,
+  urlToOrigin,
+} from './origins'

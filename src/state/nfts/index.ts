@@ -1,0 +1,1 @@
+export { createNftsModuleDefinition, type NftRecord, type NftsState, type NftTxRecord } from './module'

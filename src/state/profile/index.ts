@@ -1,0 +1,16 @@
+export {
+  createPostRestoreModalModuleDefinition,
+  createProfileModuleDefinition,
+  createRestoringAssetsModuleDefinition,
+  createSeedlessModuleDefinition,
+  createStartupCounterModuleDefinition,
+  type PostRestoreModalState,
+  type Profile,
+  type ProfileState,
+  type RestoringAssetsState,
+  type SeedlessData,
+  type SeedlessState,
+  type StartupCounterState,
+  UPGRADE_V2_FORCED_MIN_SESSION_COUNT,
+  UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT,
+} from './modules'

@@ -1,0 +1,17 @@
+export {
+  createOptimisticBalancesModuleDefinition,
+  createPersonalNotesModuleDefinition,
+  createSyncedBalancesModuleDefinition,
+  createTrustedUnverifiedTokensModuleDefinition,
+  createTxAccelerationModuleDefinition,
+  foldOptimisticBalances,
+  type MoneroSendTx,
+  type OptimisticBalance,
+  type OptimisticBalancesState,
+  type PersonalNotesState,
+  type SyncedBalancesState,
+  type TrustedToken,
+  type TrustedUnverifiedTokensState,
+  type TxAccelerationState,
+  type UnsupportedAsset,
+} from './modules'
