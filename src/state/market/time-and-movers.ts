@@ -98,7 +98,11 @@ export function createTopMoversModuleDefinition(): UiStateModule<TopMoversState>
                 (movers: TopMoversState['data'], names: readonly string[] = []) => {
                   if (!Array.isArray(names) || names.length === 0) return movers
                   const gone = new Set(names)
-                  const keep = (entry: Mover) => !(entry.assetName && gone.has(entry.assetName))
+                  // an entry may name its asset by `name` alone; a removed token leaves either way
+                  const keep = (entry: Mover) => {
+                    const name = entry.assetName ?? entry.name
+                    return !(name && gone.has(name))
+                  }
                   return {
                     ...movers,
                     gainers: movers.gainers.filter(keep),

@@ -1,0 +1,85 @@
+import { createTestUiState } from '@/state/state.test-helper'
+
+describe('profile, restore and start-up', () => {
+  test('the default profile until the first event; a cleared one is the default again', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    expect(selectors.profile.data(state())).toEqual({ name: 'Korvex', nft: null })
+    expect(selectors.profile.loaded(state())).toBe(false)
+    dispatch('profile', { name: 'Ada', nft: { id: 'n1' } })
+    expect(selectors.profile.data(state())).toEqual({ name: 'Ada', nft: { id: 'n1' } })
+    dispatch('profile', undefined)
+    expect(selectors.profile.data(state()).name).toBe('Korvex')
+    const custom = createTestUiState({ defaultProfile: { name: 'Me', nft: null } })
+    expect(custom.selectors.profile.data(custom.state()).name).toBe('Me')
+  })
+
+  test('restoring assets are replaced whole; the greeting and the start-up count follow their events', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    dispatch('restoringAssets', { ethereum: true })
+    expect(state().restoringAssets).toEqual({ loaded: true, data: { ethereum: true } })
+    dispatch('restoringAssets', {})
+    expect(state().restoringAssets).toEqual({ loaded: true, data: {} })
+    dispatch('shouldShowPostRestoredModal', true)
+    expect(selectors.postRestoreModal.shouldShowRestoredModal(state())).toBe(true)
+    dispatch('shouldShowPostRestoredModal', undefined)
+    expect(selectors.postRestoreModal.shouldShowRestoredModal(state())).toBe(false)
+    expect(state().startupCounter).toEqual({ value: undefined, loaded: false })
+    dispatch('startupCount', 4)
+    expect(state().startupCounter).toEqual({ value: 4, loaded: true })
+  })
+})
+
+describe('keyless backup', () => {
+  test('a record with only the current step keeps the earlier backup and restore', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    const s = selectors.seedless
+    expect(s.isReady(state())).toBe(false)
+    dispatch('seedless', {
+      backup: { isUploaded: true },
+      restore: { backup: { id: 'bk1' } },
+      backupV2: { isUploaded: true },
+      pendingRecoveryAttempt: { unlocksAt: 1700000000000 },
+    })
+    dispatch('seedless', { currentStep: 'RESTORING' })
+    expect(state().seedless.data.backup).toEqual({ isUploaded: true })
+    expect(s.restoreBackup(state())).toEqual({ id: 'bk1' })
+    expect(s.isRestoreReady(state())).toBe(true)
+    expect(s.currentStep(state())).toBe('RESTORING')
+    expect(s.backupV2IsUploaded(state())).toBe(true)
+    expect(s.backupV3IsUploaded(state())).toBe(false)
+    expect(s.pendingRecoveryAttempt(state())).toEqual({ unlocksAt: 1700000000000 })
+    expect(s.isReady(state())).toBe(true)
+  })
+
+  test.each([
+    [false, 2, [false, false, false]],
+    [true, 2, [true, false, false]],
+    [true, 6, [false, true, false]],
+    [true, 10, [false, true, true]],
+  ])(
+    'upgrade due %s after %i sessions: first banner, second banner, forced are %j',
+    (due, count, answers) => {
+      const { dispatch, state, selectors } = createTestUiState()
+      dispatch('seedlessShouldUpgradeV2', due)
+      dispatch('seedlessUpgradeV2SessionCount', count)
+      const s = selectors.seedless
+      expect([
+        s.shouldShowUpgradeBanner(state()),
+        s.shouldShowUpgradeV2Stage2Banner(state()),
+        s.isUpgradeV2Forced(state()),
+      ]).toEqual(answers)
+    },
+  )
+
+  test('flags and settings land on the top level; the settings cannot replace the backup record', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    dispatch('seedlessIsEnabledV2', true)
+    dispatch('seedlessIsBackupEnabled', true)
+    dispatch('seedlessConfig', { isDev: true, data: 'bogus', region: 'eu' })
+    expect(selectors.seedless.isEnabledV2(state())).toBe(true)
+    expect(selectors.seedless.isBackupEnabled(state())).toBe(true)
+    expect(state().seedless).toMatchObject({ isDev: true, region: 'eu' })
+    expect(state().seedless.data.backup).toEqual({ isUploaded: undefined })
+    expect(() => dispatch('seedlessIsEnabled', 'yes')).toThrow()
+  })
+})
