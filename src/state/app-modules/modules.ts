@@ -32,7 +32,8 @@ export function createBrowserVersionModuleDefinition(): UiStateModule<BrowserVer
     id: 'browserVersion',
     initialState: { version: null, isSafe: false, isLoaded: false },
     eventReducers: {
-      browserVersion: (_slice, payload) => {
+      browserVersion: (slice, payload) => {
+        if (payload == null) return slice
         const { version, isSafe } = expectRecord(payload, 'the browser version record')
         return {
           version: typeof version === 'string' ? version : null,
@@ -144,7 +145,7 @@ export function createWeb3BrowserModuleDefinition(): UiStateModule<Web3BrowserSt
     initialState: { openTabs: EMPTY_LIST, tabs: EMPTY_LIST },
     eventReducers: {
       web3Browser: (slice, payload) => {
-        const record = expectRecord(payload, 'the in-app browser record')
+        const record = expectRecord(payload ?? {}, 'the in-app browser record')
         for (const key of ['openTabs', 'tabs'])
           if (record[key] !== undefined) expectList(record[key], `the in-app browser ${key}`)
         return { ...slice, ...record }
@@ -166,6 +167,7 @@ export function createWebviewVersionModuleDefinition(): UiStateModule<WebviewVer
     initialState: { userAgent: null, version: EMPTY_RECORD, loaded: false, errors: EMPTY_LIST },
     eventReducers: {
       webviewVersion: (slice, payload) => {
+        if (payload == null) return slice
         const record = expectRecord(payload, 'the web view version record')
         const errors = record.errors
         if (errors !== undefined) expectList(errors, 'the web view version errors')

@@ -72,7 +72,6 @@ describe('folding "balances"', () => {
   })
 
   test.each([
-    ['no payload', undefined],
     ['balances that are not a map', { balances: 5 }],
     [
       'a change without an amount',
@@ -85,6 +84,14 @@ describe('folding "balances"', () => {
     expect(() => dispatch('balances', payload)).toThrow()
     expect(state().balances).toBe(before)
   })
+})
+
+test('a cleared value empties every slice', () => {
+  const { dispatch, state } = setup()
+  dispatch('balances', { balances: { korvex_0: { ethereum: record('1') } } })
+  dispatch('balances', undefined)
+  dispatch('hasBalance', undefined)
+  expect(state().balances).toEqual({ hasBalance: false })
 })
 
 describe('balance fields', () => {

@@ -106,7 +106,8 @@ function mergeBalanceChanges(accounts: AccountSlices, changes: Record<string, an
 }
 
 export function foldBalances(slice: BalancesState, payload: unknown): BalancesState {
-  const { balances, changes } = readBalances(payload)
+  // a cleared value: no balances at all
+  const { balances, changes } = readBalances(payload ?? { balances: {} })
   const { hasBalance, accounts } = splitSlice(slice)
   const allLoaded = Object.values(accounts).every((entry) => entry.loaded === true)
   if (allLoaded && changes && Object.keys(changes).length > 0)
@@ -201,8 +202,9 @@ export function createBalancesModuleDefinition(): UiStateModule<BalancesState> {
     eventReducers: {
       balances: foldBalances,
       hasBalance: (slice, payload) => {
-        if (typeof payload !== 'boolean') throw new TypeError('expected the has-balance flag')
-        return slice.hasBalance === payload ? slice : { ...slice, hasBalance: payload }
+        const hasBalance = payload ?? false
+        if (typeof hasBalance !== 'boolean') throw new TypeError('expected the has-balance flag')
+        return slice.hasBalance === hasBalance ? slice : { ...slice, hasBalance }
       },
     },
     selectorDefinitions: [
@@ -387,7 +389,8 @@ export function createFeeDataModuleDefinition(): UiStateModule<FeeDataState> {
     type: 'ui-state-module',
     initialState: EMPTY_RECORD,
     eventReducers: {
-      feeData: (_slice, payload) => expectRecord(payload, 'the map of fee data'),
+      feeData: (_slice, payload) =>
+        payload == null ? EMPTY_RECORD : expectRecord(payload, 'the map of fee data'),
     },
     selectorDefinitions: [
       {

@@ -76,7 +76,7 @@ export function createFeatureFlagsModuleDefinition(): UiStateModule<FeatureFlags
     eventReducers: {
       featureFlags: (slice, payload) => {
         const data: Record<string, FeatureFlag> = Object.create(null)
-        for (const [name, flag] of Object.entries(expectRecord(payload, 'the feature flags')))
+        for (const [name, flag] of Object.entries(expectRecord(payload ?? {}, 'the feature flags')))
           data[name] = expectRecord(flag, `the state of flag "${name}"`) as FeatureFlag
         return { ...slice, loaded: true, data }
       },

@@ -295,15 +295,16 @@ export function createFiatBalancesModuleDefinition({
     },
     eventReducers: {
       fiatBalances: (slice, payload) => {
+        // an atom not computed yet has nothing to lay over the data
+        if (payload == null) return slice
         const data = prepareData(slice.data, payload)
         if (optimisticActivityEnabled) return { ...slice, data, loaded: true }
         return { loaded: true, optimisticLoaded: true, data, optimisticData: data }
       },
-      optimisticFiatBalances: (slice, payload) => ({
-        ...slice,
-        optimisticData: prepareData(slice.data, payload),
-        optimisticLoaded: true,
-      }),
+      optimisticFiatBalances: (slice, payload) =>
+        payload == null
+          ? slice
+          : { ...slice, optimisticData: prepareData(slice.data, payload), optimisticLoaded: true },
     },
     selectorDefinitions: [
       {

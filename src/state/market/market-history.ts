@@ -188,7 +188,7 @@ export function createMarketHistoryModuleDefinition(): UiStateModule<MarketHisto
     initialState: { data: EMPTY_RECORD },
     eventReducers: {
       marketHistory: (slice, payload) => {
-        const { data } = expectRecord(payload, 'a "marketHistory" payload')
+        const { data } = expectRecord(payload ?? { data: EMPTY_RECORD }, 'a "marketHistory" payload')
         const histories = expectRecord(data, 'the market history by currency')
         for (const [code, history] of Object.entries(histories))
           expectRecord(history, `the ${code} market history`)

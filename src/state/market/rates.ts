@@ -47,6 +47,7 @@ export function createRatesModuleDefinition(): UiStateModule<RatesState> {
     initialState: { loaded: false, data: EMPTY_RECORD, error: null },
     eventReducers: {
       rates: (slice, payload) => {
+        if (payload == null) return slice
         const currencies = expectRecord(payload, 'the rates by currency')
         for (const [code, tickers] of Object.entries(currencies)) expectRecord(tickers, `the ${code} rates`)
         if (Object.keys(currencies).length === 0) return slice

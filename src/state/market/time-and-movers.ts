@@ -80,7 +80,7 @@ export function createTopMoversModuleDefinition(): UiStateModule<TopMoversState>
     initialState: { loaded: false, data: EMPTY_MOVERS },
     eventReducers: {
       topMovers: (_slice, payload) => {
-        const record = expectRecord(payload, 'the top movers')
+        const record = expectRecord(payload ?? EMPTY_MOVERS, 'the top movers')
         const gainers = moverList(record.gainers, 'the gainers')
         const losers = moverList(record.losers, 'the losers')
         return { loaded: gainers.length > 0 || losers.length > 0, data: { ...record, gainers, losers } }

@@ -34,6 +34,7 @@ const isSet = (data: FlagMap, assetName: unknown) =>
   typeof assetName === 'string' && own(data, assetName) === true
 
 function flagMap(payload: unknown, what: string): FlagMap {
+  if (payload == null) return EMPTY_RECORD
   const map = expectRecord(payload, what)
   for (const [name, flag] of Object.entries(map))
     if (typeof flag !== 'boolean') throw new TypeError(`expected a boolean flag for "${name}" in ${what}`)
@@ -135,7 +136,7 @@ export function createBlacklistedTokensModuleDefinition(): UiStateModule<Blackli
     initialState: { data: EMPTY_LIST, loading: true },
     eventReducers: {
       blacklistedTokens: (_slice, payload) => ({
-        data: expectNames(payload, 'the list of blacklisted tokens'),
+        data: payload == null ? EMPTY_LIST : expectNames(payload, 'the list of blacklisted tokens'),
         loading: false,
       }),
     },

@@ -126,8 +126,9 @@ export interface SeedlessState {
 }
 
 const flag = (key: keyof SeedlessState, what: string) => (slice: SeedlessState, payload: unknown) => {
-  if (typeof payload !== 'boolean') throw new TypeError(`expected ${what}`)
-  return slice[key] === payload ? slice : { ...slice, [key]: payload }
+  const value = payload ?? false
+  if (typeof value !== 'boolean') throw new TypeError(`expected ${what}`)
+  return slice[key] === value ? slice : { ...slice, [key]: value }
 }
 
 // Keys the events own; the settings record must not replace the backup record or the flags' meaning.
@@ -153,22 +154,23 @@ export function createSeedlessModuleDefinition() {
     },
     eventReducers: {
       seedlessConfig: (slice, payload) => {
-        const config = expectRecord(payload, 'the keyless-backup settings')
+        const config = expectRecord(payload ?? {}, 'the keyless-backup settings')
         const fields = Object.fromEntries(Object.entries(config).filter(([key]) => !OWN_KEYS.has(key)))
         return { ...slice, ...fields }
       },
       seedlessShouldUpgradeV2: flag('shouldUpgradeV2', 'the upgrade flag'),
       seedlessUpgradeV2SessionCount: (slice, payload) => {
-        if (!Number.isInteger(payload) || (payload as number) < 0)
+        const count = payload ?? 0
+        if (!Number.isInteger(count) || (count as number) < 0)
           throw new TypeError('expected the session count')
-        return { ...slice, upgradeV2SessionCount: payload as number }
+        return { ...slice, upgradeV2SessionCount: count as number }
       },
       seedlessIsBackupEnabled: flag('isBackupEnabled', 'the backup-enabled flag'),
       seedlessIsEnabled: flag('isEnabled', 'the keyless-backup flag'),
       seedlessIsEnabledV2: flag('isEnabledV2', 'the second keyless-backup flag'),
       seedless: (slice, payload) => ({
         ...slice,
-        data: { ...slice.data, ...expectRecord(payload, 'the keyless-backup record') },
+        data: { ...slice.data, ...expectRecord(payload ?? {}, 'the keyless-backup record') },
         loaded: true,
       }),
     },

@@ -96,7 +96,7 @@ export function foldOptimisticBalances(
   slice: OptimisticBalancesState,
   payload: unknown,
 ): OptimisticBalancesState {
-  const record = expectRecord(payload, 'the optimistic balances')
+  const record = expectRecord(payload ?? {}, 'the optimistic balances')
   const accounts = expectRecord(record.balances ?? record, 'the optimistic balances by wallet account')
   const next: OptimisticBalancesState = {}
   for (const [account, assets] of Object.entries(accounts)) {
@@ -231,7 +231,7 @@ export function createPersonalNotesModuleDefinition(): UiStateModule<PersonalNot
         isLoading: false,
         loaded: true,
         error: null,
-        data: PersonalNoteSet.fromArray(expectList(payload, 'the list of personal notes')),
+        data: PersonalNoteSet.fromArray(expectList(payload ?? [], 'the list of personal notes')),
       }),
     },
     selectorDefinitions: [
