@@ -203,12 +203,20 @@ describe('totals, unconfirmed and fuel', () => {
     ['a non-zero token', { ethereum: record('1'), tetherusd: { total: usdt('3') } }, true, true],
     ['a zero token', { ethereum: record('1'), tetherusd: { total: usdt('0') } }, true, false],
     ['a non-zero token before the tx logs load', { tetherusd: { total: usdt('3') } }, false, false],
-  ])('the fuel threshold with %s applies: %s', (_what, assets, logsLoaded, answer) => {
-    const { dispatch, state, b } = setup()
-    if (logsLoaded) dispatch('txLogs', { value: { korvex_0: {} } })
-    dispatch('balances', { balances: { korvex_0: assets } })
-    expect(b.createRequiresFuelThreshold({ assetName: 'ethereum', walletAccount: 'korvex_0' })(state())).toBe(
-      answer,
-    )
-  })
+    [
+      'a non-zero token, asked of an asset that is not available',
+      { tetherusd: { total: usdt('3') } },
+      true,
+      false,
+      'nope',
+    ],
+  ])(
+    'the fuel threshold with %s applies: %s',
+    (_what, assets, logsLoaded, answer, assetName = 'ethereum') => {
+      const { dispatch, state, b } = setup()
+      if (logsLoaded) dispatch('txLogs', { value: { korvex_0: {} } })
+      dispatch('balances', { balances: { korvex_0: assets } })
+      expect(b.createRequiresFuelThreshold({ assetName, walletAccount: 'korvex_0' })(state())).toBe(answer)
+    },
+  )
 })

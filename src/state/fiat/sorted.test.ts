@@ -122,6 +122,17 @@ describe('decorated and enabled lists', () => {
     expect(eth.formattedFiatValue).toBe('$0.00')
     expect(typeof eth.toString).toBe('function')
     expect(ui.f.sortedAssetsWithParentCombinedWithBalanceInActiveAccount(ui.state())).toBe(list)
+    // a new value of one asset: the rows of the others stay the same objects
+    ui.hold({
+      korvex_0: {
+        usdt_eth: ['1.5', '1.5'],
+        usdt_sol: ['0.000000001', '0.00000001'],
+        bitcoin: ['0.5', '31000'],
+      },
+    })
+    const next = ui.f.sortedAssetsWithParentCombinedWithBalanceInActiveAccount(ui.state())
+    expect(next.find((a: any) => a.name === 'bitcoin').formattedFiatValue).toBe('$31,000.00')
+    expect(next.find((a: any) => a.name === 'ethereum')).toBe(eth)
   })
 
   test('totals over every enabled account, in the order of the active one', () => {

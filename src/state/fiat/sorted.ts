@@ -1,6 +1,6 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { type AssetRecord, MULTI_NETWORK_ASSET } from '@/state/assets'
-import { addExact, compareExact, EXACT_ZERO, type Exact, exactOf, isDustExact } from '@/state/format'
+import { addExact, EXACT_ZERO, type Exact, isDustExact } from '@/state/format'
 import {
   createMemoizedSelector,
   EMPTY_LIST,
@@ -25,9 +25,16 @@ export const isMultiNetworkAsset = (asset: AssetRecord | undefined): boolean =>
 
 type Amounts = Readonly<Record<string, NumberUnit | undefined>> | undefined
 
+// Direct own-key reads: this runs for every entry of every list on every rates event.
+const amountIn = (amounts: Amounts, name: string): NumberUnit | undefined => {
+  if (amounts === undefined || amounts === null || !Object.hasOwn(amounts, name)) return undefined
+  const amount = amounts[name]
+  return isNumberUnit(amount) ? amount : undefined
+}
+
 const exactAmount = (amounts: Amounts, name: string): Exact => {
-  const amount = own(amounts, name)
-  return isNumberUnit(amount) ? exactOf(amount)! : EXACT_ZERO
+  const amount = amountIn(amounts, name)
+  return amount ? { num: amount.base, scale: amount.unitType.defaultUnit.power } : EXACT_ZERO
 }
 
 const sumOver = (amounts: Amounts, names: readonly string[]): Exact =>
@@ -39,18 +46,21 @@ interface SortMeta {
   isFavoriteAsset: boolean
   isBaseAsset: boolean
   fiatBalance: Exact
+  /** The fiat value at the list's common scale, so comparisons are plain bigint ones. */
+  fiatKey: bigint
   hasBalance: boolean
   isDust: boolean
   cap: number
 }
 
 const rank = (flag: boolean) => (flag ? 0 : 1)
+const POW10: bigint[] = []
+const pow10 = (n: number) => (POW10[n] ??= 10n ** BigInt(n))
 
 function compareMeta(a: SortMeta, b: SortMeta): number {
   return (
-    rank(a.fiatBalance.num !== 0n && a.isFavoriteAsset) -
-      rank(b.fiatBalance.num !== 0n && b.isFavoriteAsset) ||
-    compareExact(b.fiatBalance, a.fiatBalance) ||
+    rank(a.fiatKey !== 0n && a.isFavoriteAsset) - rank(b.fiatKey !== 0n && b.isFavoriteAsset) ||
+    (b.fiatKey > a.fiatKey ? 1 : b.fiatKey < a.fiatKey ? -1 : 0) ||
     rank(a.isFavoriteAsset) - rank(b.isFavoriteAsset) ||
     rank(a.isBaseAsset) - rank(b.isBaseAsset) ||
     rank(a.hasBalance) - rank(b.hasBalance) ||
@@ -81,23 +91,28 @@ export function sortAssets({
   isFavorite,
   ignoreMarketCapAssets,
 }: SortInputs): AssetRecord[] {
+  let scale = 0
   const metas = list.map((listed, index): SortMeta => {
     const members = listed.combinedAssets ?? []
     // a multi-network asset with one network stands as that network's asset
     const entry = isMultiNetworkAsset(listed) && members.length === 1 ? members[0] : listed
     const multi = isMultiNetworkAsset(entry)
-    const names = multi ? (entry.combinedAssetNames ?? members.map((m) => m.name)) : [entry.name]
-    const amount = sumOver(crypto, names)
+    const names = multi ? (entry.combinedAssetNames ?? members.map((m) => m.name)) : undefined
+    const amount = names ? sumOver(crypto, names) : exactAmount(crypto, entry.name)
+    const fiatBalance = names ? sumOver(fiat, names) : exactAmount(fiat, entry.name)
+    if (fiatBalance.scale > scale) scale = fiatBalance.scale
     const capTicker = multi ? entry.combinedAssets?.[0]?.ticker : entry.ticker
-    const capOf = capTicker ? own<RateRecord>(rates, capTicker)?.cap : undefined
+    const capOf =
+      capTicker && Object.hasOwn(rates, capTicker) ? (rates[capTicker] as RateRecord)?.cap : undefined
     const baseName = entry.baseAsset?.name ?? entry.baseAssetName
     return {
       entry,
       index,
       isFavoriteAsset: Boolean(isFavorite(entry.name)),
       isBaseAsset: entry.baseAsset?.name === entry.name,
-      fiatBalance: sumOver(fiat, names),
-      hasBalance: compareExact(amount, EXACT_ZERO) > 0,
+      fiatBalance,
+      fiatKey: 0n,
+      hasBalance: amount.num > 0n,
       isDust: isDustExact(amount),
       cap:
         typeof capOf === 'number' &&
@@ -107,6 +122,7 @@ export function sortAssets({
           : 0,
     }
   })
+  for (const meta of metas) meta.fiatKey = meta.fiatBalance.num * pow10(scale - meta.fiatBalance.scale)
   metas.sort(compareMeta)
   return metas.map((meta) => meta.entry)
 }
@@ -194,6 +210,16 @@ export interface DecorationSources {
   fiatBalancesSelector: Selector<Amounts>
 }
 
+interface Decorated {
+  balance: NumberUnit | undefined
+  fiatValue: NumberUnit
+  formatFiat: FormatFiat
+  entry: AssetWithBalance
+}
+
+/** Keeps a decorated entry while its asset, amounts and formatter stay, so rows keep their identity. */
+export type DecorationCache = WeakMap<AssetRecord, Decorated>
+
 /** Adds each entry's balance, fiat value and formatted fiat value; a multi-network entry sums its members. */
 export function decorateAssets(
   list: readonly AssetRecord[],
@@ -201,17 +227,22 @@ export function decorateAssets(
   fiat: Amounts,
   fiatUnit: UnitType,
   formatFiat: FormatFiat,
+  cache: DecorationCache = new WeakMap(),
 ): AssetWithBalance[] {
   const one = (asset: AssetRecord): AssetWithBalance => {
-    const fiatAmount = own(fiat, asset.name)
-    const amount = own(balances, asset.name)
-    const fiatValue = isNumberUnit(fiatAmount) ? fiatAmount : fiatUnit.ZERO
-    return {
+    const fiatValue = amountIn(fiat, asset.name) ?? fiatUnit.ZERO
+    const balance = amountIn(balances, asset.name) ?? asset.currency?.ZERO
+    const kept = cache.get(asset)
+    if (kept && kept.formatFiat === formatFiat && kept.balance === balance && kept.fiatValue === fiatValue)
+      return kept.entry
+    const entry = {
       ...asset,
-      balance: isNumberUnit(amount) ? amount : asset.currency?.ZERO,
+      balance,
       fiatValue,
       formattedFiatValue: formatFiat(fiatValue, { adaptiveFraction: true }),
     } as AssetWithBalance
+    cache.set(asset, { balance, fiatValue, formatFiat, entry })
+    return entry
   }
   return list.map((asset) => {
     if (!isMultiNetworkAsset(asset)) return one(asset)
@@ -236,8 +267,9 @@ export function createAssetsWithBalanceFactory(
   currencyUnitType: Selector<UnitType>,
   getFormatFiat: Selector<FormatFiat>,
 ) {
-  return ({ assetsListSelector, balancesSelector, fiatBalancesSelector }: DecorationSources) =>
-    createMemoizedSelector(
+  return ({ assetsListSelector, balancesSelector, fiatBalancesSelector }: DecorationSources) => {
+    const cache: DecorationCache = new WeakMap()
+    return createMemoizedSelector(
       [
         assetsListSelector,
         balancesSelector.isFallback ? () => FROZEN_NO_BALANCES : balancesSelector,
@@ -246,8 +278,9 @@ export function createAssetsWithBalanceFactory(
         getFormatFiat,
       ],
       (list: readonly AssetRecord[], balances: Amounts, fiat: Amounts, unit: UnitType, format: FormatFiat) =>
-        list.length === 0 ? EMPTY_LIST : decorateAssets(list, balances, fiat, unit, format),
+        list.length === 0 ? EMPTY_LIST : decorateAssets(list, balances, fiat, unit, format, cache),
     )
+  }
 }
 
 export interface EnabledFilterInputs {
