@@ -87,6 +87,12 @@ describe('the sorted asset list', () => {
     const swapped = ui.f.sortedAssetsWithoutParentCombinedInActiveAccount(ui.state())
     expect(swapped).not.toBe(first)
     expect(names(swapped).slice(0, 2)).toEqual(['ethereum', 'bitcoin'])
+    // a registry that renews a record under the same name gives a new list in the same order
+    const renewed = { ...ui.assets, dai: { ...ui.assets.dai, displayName: 'Dai v2' } }
+    ui.dispatch('assets', { assets: renewed, defaultAccountStates: {} })
+    const again = ui.f.sortedAssetsWithoutParentCombinedInActiveAccount(ui.state())
+    expect(names(again)).toEqual(names(swapped))
+    expect(again.find((asset: any) => asset.name === 'dai').displayName).toBe('Dai v2')
   })
 
   test('each wallet account sorts by its own amounts; the active one decides', () => {

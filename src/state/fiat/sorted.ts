@@ -127,8 +127,10 @@ export function sortAssets({
   return metas.map((meta) => meta.entry)
 }
 
-const sameNames = (a: readonly AssetRecord[], b: readonly AssetRecord[]) =>
-  a.length === b.length && a.every((asset, i) => asset.name === b[i].name)
+// Same names in the same places, and the same records: a replaced registry (a token's record
+// renewed under its old name) must reach the screens even when the order stands.
+const sameEntries = (a: readonly AssetRecord[], b: readonly AssetRecord[]) =>
+  a.length === b.length && a.every((asset, i) => asset === b[i] && asset.name === b[i].name)
 
 const NEVER_FAVORITE = () => false
 
@@ -181,7 +183,7 @@ export function sortAssetsSelectorFactoryCreator({
                       ignoreMarketCapAssets: ignore,
                     })
               // an unchanged order keeps the list the screens already hold
-              if (last && sameNames(last, sorted)) return last
+              if (last && sameEntries(last, sorted)) return last
               last = sorted
               return sorted
             },

@@ -70,6 +70,7 @@ describe('numbers and prices', () => {
     expect(formatPrice(1234.5, { currency: 'USD' })).toBe('$1,234.50')
     expect(formatPrice('0.00012345', { currency: 'EUR', maxFraction: 6 })).toBe('€0.000123')
     expect(formatPrice(3, { currency: 'USD', maxFraction: 0 })).toBe('$3')
+    expect(formatPrice(1234.5678, { currency: 'JPY', maxFraction: 2 })).toBe('¥1,234.57')
     expect(() => formatPrice(1, { currency: '' })).toThrow('expected currency')
   })
 

@@ -56,11 +56,8 @@ export function formatPrice(
   if (typeof currency !== 'string' || currency === '') throw new TypeError('expected currency')
   const intl: Intl.NumberFormatOptions = { style: 'currency', currency }
   if (useGrouping !== undefined) intl.useGrouping = useGrouping
-  if (maxFraction !== undefined) {
-    intl.maximumFractionDigits = clamp(maxFraction, 0, 100)
-    // the currency's own minimum (2 for most) must not exceed the maximum asked for
-    intl.minimumFractionDigits = Math.min(intl.maximumFractionDigits, 2)
-  }
+  // the currency's own minimum gives way to a smaller maximum
+  if (maxFraction !== undefined) intl.maximumFractionDigits = clamp(maxFraction, 0, 100)
   return formatterOf(intl).format(value as never)
 }
 
