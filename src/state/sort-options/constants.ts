@@ -48,7 +48,7 @@ export const CT_DATA_KEY = 'customTokens'
 /** Offered only in the seed's default account. */
 export const DEFAULT_ACCOUNT_ONLY_ASSETS: readonly string[] = Object.freeze(['lightningnetwork'])
 
-/** The base assets of the cosmos-like chains, in their fixed order. */
+/** The base assets of the cosmos-like chains, in their fixed order (the chains' own list, kept here so the screens need not load them). */
 export const cosmosLikeAssetNames: readonly string[] = Object.freeze([
   'axelar',
   'cosmos',

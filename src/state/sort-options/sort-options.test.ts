@@ -1,4 +1,5 @@
-import { getSortByPickerLabels, getSortByTelemetryProp, stakingAssets } from './index'
+import { cosmosPlugins } from '@/chains/cosmos'
+import { cosmosLikeAssetNames, getSortByPickerLabels, getSortByTelemetryProp, stakingAssets } from './index'
 
 describe('sort options and asset groups', () => {
   test('six labelled options in picker order; their analytics values by key; none for withBalanceAll', () => {
@@ -24,5 +25,7 @@ describe('sort options and asset groups', () => {
       'algorand',
     ])
     expect(stakingAssets.slice(8)).toEqual(['axelar', 'cosmos', 'injective', 'kava'])
+    // the names of the core's cosmos-like chains, in their order
+    expect(cosmosLikeAssetNames).toEqual(Object.keys(cosmosPlugins))
   })
 })
