@@ -374,5 +374,6 @@ describe('a damaged vault', () => {
     await wallet.create({ passphrase: 'a passphrase' })
     await wallet.unlock({ passphrase: 'a passphrase' })
     expect(await wallet.isLocked()).toBe(false)
-  })
+    // two full-cost scrypt runs: slow on a loaded machine
+  }, 30_000)
 })
