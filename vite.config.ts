@@ -17,6 +17,20 @@ function buildId(): Plugin {
   }
 }
 
+/** Service settings of the build, from KORVEX_* variables; none is built in. */
+function buildSettings(): Record<string, string> {
+  const names = {
+    crashReportUrl: 'KORVEX_CRASH_REPORT_URL',
+    crashReportEmail: 'KORVEX_CRASH_REPORT_EMAIL',
+    supportEmail: 'KORVEX_SUPPORT_EMAIL',
+  }
+  return Object.fromEntries(
+    Object.entries(names).flatMap(([key, env]) =>
+      process.env[env] ? [[key, process.env[env] as string]] : [],
+    ),
+  )
+}
+
 export default defineConfig({
   plugins: [buildId()],
   resolve: {
@@ -28,6 +42,8 @@ export default defineConfig({
   },
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    __KORVEX_TEST_HOOKS__: JSON.stringify(process.env.KORVEX_TEST_HOOKS === '1'),
+    __KORVEX_SETTINGS__: JSON.stringify(buildSettings()),
     global: 'globalThis',
   },
   optimizeDeps: {

@@ -1,2 +1,6 @@
 declare const __DEV__: boolean
 declare module 'react-native-web'
+/** Builds for tests (the browser tests' build) may switch on start-up faults from the address. */
+declare const __KORVEX_TEST_HOOKS__: boolean
+/** Build settings given at build time: addresses of the maker's services, empty when not set. */
+declare const __KORVEX_SETTINGS__: Record<string, string>

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react'
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react'
 import type { Selector } from '@/state/frame'
 
 export interface ReadableStore {
@@ -7,6 +7,9 @@ export interface ReadableStore {
 }
 
 const StoreContext = createContext<ReadableStore | null>(null)
+
+/** True while the enclosing screen is not visible; its selectors may then keep their last value. */
+export const ScreenFreezingContext = createContext(false)
 
 /** Hands the UI-state store to the screens below it. */
 export function UiStateProvider({ store, children }: { store: ReadableStore; children?: ReactNode }) {
@@ -31,9 +34,14 @@ const isPlain = (value: unknown): value is object => {
  */
 export function useSelectorWithFreeze<R>(selector: Selector<R>): R {
   const store = useUiStateStore()
+  const frozen = useContext(ScreenFreezingContext)
+  const last = useRef<{ value: R } | null>(null)
   const read = () => {
+    // A screen beneath others skips the work of following the store until it shows again.
+    if (frozen && last.current) return last.current.value
     const value = selector(store.getState())
     if (isPlain(value) && !Object.isFrozen(value)) Object.freeze(value)
+    last.current = { value }
     return value
   }
   return useSyncExternalStore(store.subscribe, read, read)

@@ -1,1 +1,7 @@
-export { type ReadableStore, UiStateProvider, useSelectorWithFreeze, useUiStateStore } from './hooks'
+export {
+  type ReadableStore,
+  ScreenFreezingContext,
+  UiStateProvider,
+  useSelectorWithFreeze,
+  useUiStateStore,
+} from './hooks'

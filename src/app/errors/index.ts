@@ -1,0 +1,11 @@
+export {
+  DEVICE_SUPPORT_INITIAL_STATE,
+  DEVICE_SUPPORT_VERDICT_KEY,
+  type DeviceSupportEnvironment,
+  type DeviceSupportState,
+  type DeviceSupportStorage,
+  deviceSupportActions,
+  deviceSupportReducer,
+  setDeviceSupportEnvironment,
+} from './device-support'
+export { createErrorsReducer, ERRORS_INITIAL_STATE, type ErrorsState, errorsActions } from './errors'

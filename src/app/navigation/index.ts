@@ -1,0 +1,57 @@
+export {
+  createForceUnfreezeRegistry,
+  forceUnfreezeRegistry,
+  isRouteFrozen,
+  ScreenFreezingContext,
+  useFreezeRoute,
+  withFreezeRoute,
+} from './freeze'
+export {
+  isTabRouteName,
+  LOCKING_ROUTE,
+  MAIN_TABS_ROUTE,
+  PAY_MODAL_ROUTES,
+  PAY_ROUTES,
+  PAY_ROUTES_SET,
+  PAY_SHEET_ROUTES,
+  TAB_ROUTE_NAMES,
+  type TabRouteName,
+  WEB3_ROUTES,
+} from './route-names'
+export {
+  createRoute,
+  createTabRoutes,
+  type FreezeConfig,
+  GESTURE_RESPONSE_DISTANCE,
+  instantConfig,
+  NAVIGATOR_THEME,
+  type RouteEntry,
+  type RouteTable,
+  SCREEN_OPTIONS,
+  sidewaysConfig,
+  type TabScreens,
+} from './routes'
+export { isPayRouteActiveSelector } from './selectors'
+export {
+  createNavigationService,
+  getCurrentRoute,
+  getCurrentRouteRoot,
+  type NavigationRoute,
+  type NavigationService,
+  type NavigationState,
+  navigationService,
+  type RootNavigator,
+} from './service'
+export {
+  currentRouteNameSelector,
+  currentRouteSelector,
+  initialState as navigationInitialState,
+  type NavigationSliceState,
+  type NotificationPermissionsModalState,
+  navigationRecordActions,
+  navigationReducer,
+  notificationPermissionsModal,
+  type SeedlessInfoState,
+  seedlessInfoActions,
+  seedlessInfoReducer,
+} from './state'

@@ -1,0 +1,97 @@
+import { CommonActions, StackActions } from '@react-navigation/native'
+import { isTabRouteName, TAB_ROUTE_NAMES } from './route-names'
+
+/** A navigation state as the navigation framework gives it. */
+export interface NavigationState {
+  index?: number
+  routes?: NavigationRoute[]
+  [field: string]: unknown
+}
+
+export interface NavigationRoute {
+  key?: string
+  name: string
+  params?: object
+  state?: NavigationState
+  [field: string]: unknown
+}
+
+/** The part of the root navigation container the service uses. */
+export interface RootNavigator {
+  dispatch(action: unknown): unknown
+  getRootState?(): NavigationState | undefined
+  getState?(): NavigationState | undefined
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const focusedOf = (state: NavigationState | undefined): NavigationRoute | undefined =>
+  state && typeof state.index === 'number' ? state.routes?.[state.index] : undefined
+
+/** The deepest focused route, without its key; an empty record for a partial state. */
+export function getCurrentRoute(state: NavigationState | undefined): Partial<NavigationRoute> {
+  let inHand: NavigationState | NavigationRoute | undefined = state
+  while (inHand && typeof (inHand as NavigationState).index === 'number') {
+    const route: NavigationRoute | undefined = focusedOf(inHand as NavigationState)
+    inHand = route?.state ?? route
+  }
+  if (!inHand) return {}
+  const { key: _key, ...rest } = inHand as NavigationRoute
+  return rest
+}
+
+/** `{name}` of the focused main tab, looked for at the top level and one level below; the Wallet tab otherwise. */
+export function getCurrentRouteRoot(state: NavigationState | undefined): { name: string } {
+  const top = focusedOf(state)
+  if (top && isTabRouteName(top.name)) return { name: top.name }
+  const nested = focusedOf(top?.state)
+  if (nested && isTabRouteName(nested.name)) return { name: nested.name }
+  return { name: TAB_ROUTE_NAMES.Wallet }
+}
+
+/** The navigation of every caller without a navigation object of its own: one root container. */
+export function createNavigationService() {
+  let root: RootNavigator | undefined
+  const stateOf = () => root?.getRootState?.() ?? root?.getState?.()
+  return {
+    setRootNavigator(container: RootNavigator) {
+      root = container
+    },
+    navigate(name: string, params?: object, third?: unknown) {
+      if (!root) return undefined
+      const extra = typeof third === 'string' ? { key: third } : isRecord(third) ? third : {}
+      return root.dispatch(CommonActions.navigate({ name, params, ...extra } as never))
+    },
+    push(name: string, params?: object) {
+      return root?.dispatch(StackActions.push(name, params))
+    },
+    replace(name: string, params?: object) {
+      return root?.dispatch(StackActions.replace(name, params))
+    },
+    back() {
+      return root?.dispatch(CommonActions.goBack())
+    },
+    reset(state: NavigationState) {
+      return root?.dispatch(CommonActions.reset({ ...state } as never))
+    },
+    pop() {},
+    dispatch(action: unknown) {
+      return (root as RootNavigator).dispatch(action)
+    },
+    getNavigatorState: () => stateOf(),
+    getCurrentRouteName(
+      navigator: { getRootState?(): NavigationState; getState?(): NavigationState } | undefined,
+    ) {
+      const state = navigator?.getRootState?.() ?? navigator?.getState?.()
+      return focusedOf(state)?.name
+    },
+    getCurrentRoute,
+    getCurrentRouteRoot,
+  }
+}
+
+export type NavigationService = ReturnType<typeof createNavigationService>
+
+/** The app's one navigation service. */
+export const navigationService: NavigationService = createNavigationService()

@@ -1,0 +1,17 @@
+export {
+  type BottomSheetState,
+  bottomSheetReducer,
+  bottomSheetVisibleSelector,
+  fullScreenModalDisplayedSelector,
+  fullScreenModalReducer,
+  isFullScreenModalDisplayedSelector,
+  type ModalQueueState,
+  type ModalRecord,
+  modalQueueIsEmptySelector,
+  modalReducerCreator,
+  type PopoverRecord,
+  type PopoverState,
+  popoverReducer,
+  type ThunkExtra,
+  uiActions,
+} from './overlays'

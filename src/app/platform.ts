@@ -1,0 +1,8 @@
+// The web target's facilities that the shell uses outside the wallet core, one of each per page.
+import { createWebAlert } from '@/platform/alert/web'
+import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebScriptErrors } from '@/platform/script-errors/web'
+
+export const platformAlert = createWebAlert()
+export const appRestart = createWebAppRestart()
+export const scriptErrors = createWebScriptErrors()

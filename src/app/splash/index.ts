@@ -1,0 +1,23 @@
+import { isDev } from '@/app/config'
+import { startupCache } from '@/app/startup-cache'
+import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createWebSplashScreen } from '@/platform/splash-screen/web'
+import { createSplashController } from './controller'
+
+export {
+  createSplashController,
+  createSplashScreen,
+  decideStartupSplash,
+  SPLASH_HIDE_OPTIONS,
+  SPLASH_SHOW_OPTIONS,
+  type SplashController,
+  type SplashControllerOptions,
+} from './controller'
+
+/** The app's splash controller over the page's splash. */
+export const splashController = createSplashController({
+  splashScreen: createWebSplashScreen(),
+  startupCache,
+  timers: createSystemTimers(),
+  logger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:splash:debug'),
+})

@@ -1,0 +1,81 @@
+import type { Action } from 'redux'
+import type { PortEvent } from '@/core/runtime/kernel/port'
+import { ATOM_TO_ACTION_TABLE, getEventActionMap } from '@/core/runtime/ui-events'
+import {
+  createEventHandler as createFrameEventHandler,
+  type PortEventSideEffect,
+  UI_CONFIG_CONSTANTS,
+} from '@/state'
+import type { ActionsClient } from './container'
+
+export interface RestartPayload {
+  reason?: string
+  suppressRestartSideEffect?: boolean
+}
+
+export interface RestartDeps {
+  restartApp(): void
+  isDeletingWallet(): boolean
+  startupCache: { disableCurrentSessionCache(): void; disableNextSessionCache(): Promise<void> | void }
+}
+
+/** Restarts the app after the core asked for it; an import or a deletion starts without the cached home. */
+export async function handleRestart(
+  { reason, suppressRestartSideEffect }: RestartPayload = {},
+  { restartApp, isDeletingWallet, startupCache }: RestartDeps,
+) {
+  if (suppressRestartSideEffect || isDeletingWallet()) return
+  if (reason === 'import' || reason === 'delete') {
+    startupCache.disableCurrentSessionCache()
+    await startupCache.disableNextSessionCache()
+  }
+  restartApp()
+}
+
+export interface SideEffectDeps extends RestartDeps {
+  actionsClient: Pick<ActionsClient, 'errors'>
+}
+
+/**
+ * Event type to its screen-side effect. The prompts of the backup, announcement, storage and
+ * notification features join this table as they are built.
+ */
+export function createPortEventSideEffects(deps: SideEffectDeps): Record<string, PortEventSideEffect> {
+  return {
+    deviceSyncError: (payload) => {
+      deps.actionsClient.errors.deviceSync(payload as never)
+    },
+    restart: (payload) => handleRestart((payload ?? {}) as RestartPayload, deps),
+  }
+}
+
+/** Event type to the UI action dispatched with its payload: every atom the core mirrors has one. */
+export const portEventActionTypes: Readonly<Record<string, string>> = Object.freeze({
+  ...ATOM_TO_ACTION_TABLE,
+  ...getEventActionMap(UI_CONFIG_CONSTANTS),
+})
+
+export interface UiStore {
+  getState(): any
+  dispatch(action: Action): unknown
+}
+
+/** The one subscriber of the core's port. */
+export function createEventHandler({
+  store,
+  dispatchReduxEvent,
+  sideEffects,
+  actionTypes = portEventActionTypes,
+}: {
+  store: UiStore
+  dispatchReduxEvent: (type: string, payload?: unknown) => void
+  sideEffects: Record<string, PortEventSideEffect>
+  actionTypes?: Readonly<Record<string, string>>
+}): (event: PortEvent) => Promise<void> {
+  return createFrameEventHandler({
+    store,
+    dispatchUiStateEvent: dispatchReduxEvent,
+    sideEffects,
+    actionTypes,
+  })
+}

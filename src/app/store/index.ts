@@ -1,0 +1,31 @@
+export {
+  type AsyncActionCallbacks,
+  type AsyncActionResult,
+  bindAllActionCreators,
+  createAction,
+  createFSAA,
+  type FluxAction,
+  FSA,
+  type Thunk,
+  thunkMiddleware,
+} from './actions'
+export { actionsClient, isActionsClientReady, storeProxy } from './client'
+export {
+  type ActionGroups,
+  type ActionsClient,
+  actionGroups,
+  bindActions,
+  createAppReducers,
+  createContainer,
+  type UiStateContainer,
+} from './container'
+export {
+  createEventHandler,
+  createPortEventSideEffects,
+  handleRestart,
+  portEventActionTypes,
+  type RestartDeps,
+  type RestartPayload,
+  type SideEffectDeps,
+} from './event-handler'
+export { createActionsClient, createStoreProxy, type StoreProxy, waitForState } from './proxies'

@@ -1,0 +1,19 @@
+// The UI-state store, made once when this module first loads; from then on the store proxy and
+// the actions client reach it.
+
+import { isDev } from '@/app/config'
+import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { setActionsClientTarget, storeProxy } from './client'
+import { bindActions, createContainer } from './container'
+
+const container = createContainer({
+  createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
+  isDev,
+})
+
+export const store = container.store
+export const selectors = container.selectors
+setActionsClientTarget(bindActions(store, container.actionCreators))
+storeProxy.setTarget(store)
+/** Folds one port event into the UI-state modules. */
+export const dispatchReduxEvent = container.handleEvent

@@ -1,0 +1,10 @@
+// The platform's alert dialog: a title, a message and buttons, each of which closes the dialog.
+export interface AlertButton {
+  text: string
+  style?: 'default' | 'cancel' | 'destructive'
+  onPress?: () => void
+}
+
+export interface AlertDialog {
+  alert(title: string, message?: string, buttons?: readonly AlertButton[]): void
+}

@@ -1,0 +1,47 @@
+import type { AlertButton, AlertDialog } from './index'
+
+/**
+ * A dialog drawn straight into the page, so it shows even when the screens could not start.
+ * Texts are set as text, never as markup.
+ */
+export function createWebAlert({
+  document = globalThis.document,
+}: {
+  document?: Document
+} = {}): AlertDialog {
+  return {
+    alert(title, message, buttons = [{ text: 'OK' }]) {
+      const overlay = document.createElement('div')
+      overlay.setAttribute('role', 'alertdialog')
+      overlay.setAttribute('aria-modal', 'true')
+      overlay.style.cssText =
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);z-index:2147483647;font-family:sans-serif'
+      const box = document.createElement('div')
+      box.style.cssText =
+        'background:#fff;color:#111;max-width:320px;padding:20px;border-radius:12px;white-space:pre-line'
+      const heading = document.createElement('h2')
+      heading.style.cssText = 'font-size:17px;margin:0 0 8px'
+      heading.textContent = title
+      box.append(heading)
+      if (message) {
+        const text = document.createElement('p')
+        text.style.cssText = 'font-size:14px;margin:0 0 16px;word-break:break-word'
+        text.textContent = message
+        box.append(text)
+      }
+      for (const button of buttons as AlertButton[]) {
+        const element = document.createElement('button')
+        element.type = 'button'
+        element.textContent = button.text
+        element.style.cssText = 'margin-right:8px;padding:8px 14px'
+        element.addEventListener('click', () => {
+          overlay.remove()
+          button.onPress?.()
+        })
+        box.append(element)
+      }
+      overlay.append(box)
+      document.body.append(overlay)
+    },
+  }
+}

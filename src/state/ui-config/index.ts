@@ -1,0 +1,1 @@
+export { createUiConfigModuleDefinition, type UiConfigState } from './module'
