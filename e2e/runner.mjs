@@ -157,7 +157,8 @@ export async function buildWebTarget() {
   const buildId = randomUUID()
   const outDir = await mkdtemp(join(tmpdir(), 'korvex-e2e-'))
   const build = spawnGroup(['build', '--outDir', outDir, '--emptyOutDir'], {
-    env: { [BUILD_ID_ENV]: buildId },
+    // A build for tests: start-up faults can be asked for from the page address.
+    env: { [BUILD_ID_ENV]: buildId, KORVEX_TEST_HOOKS: '1' },
   })
   const { code, signal, error } = await build.exited
   if (code !== 0) {

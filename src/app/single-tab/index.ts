@@ -6,4 +6,3 @@ export {
   type TabSessionState,
 } from './session'
 export { TabGate } from './TabGate'
-export { startWebCore, type WebCore } from './web-core'

@@ -1,0 +1,150 @@
+import { memo, type ReactNode } from 'react'
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+const isIos = Platform.OS === 'ios'
+
+export function RecoveryGradient({ children }: { children?: ReactNode }) {
+  const insets = useSafeAreaInsets()
+  // Hidden from accessibility services: a screen reader must not read the phrase aloud.
+  const hidden =
+    Platform.OS === 'android'
+      ? { importantForAccessibility: 'no-hide-descendants' as const }
+      : Platform.OS === 'ios'
+        ? { accessibilityElementsHidden: true }
+        : {}
+  return (
+    <View style={[styles.gradient, { paddingTop: insets.top, paddingBottom: insets.bottom }]} {...hidden}>
+      <View style={styles.gradientLower} pointerEvents="none" />
+      {children}
+    </View>
+  )
+}
+
+function Button({ label, onPress, disabled }: { label: string; onPress?: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.buttonDisabled]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  )
+}
+
+export function StartScreen({
+  onRetrieveSeedPhrase,
+  appVersion,
+  isAuthenticating,
+}: {
+  onRetrieveSeedPhrase: () => void
+  appVersion: string
+  isAuthenticating: boolean
+}) {
+  return (
+    <View testID="recovery-start" style={styles.screen}>
+      <Text style={styles.title}>Protect Your Secret Key</Text>
+      <Text style={styles.text}>
+        {isIos
+          ? 'Before you begin, we’ll show you what a Secret Key is and how to keep it safe. It won’t take long and is critical to your wallet’s security.'
+          : 'Before you begin, we’ll explain your Secret Key and how to keep it safe. It won’t take long and is critical to your wallet’s security.'}
+      </Text>
+      <Button
+        label={isAuthenticating ? 'Authenticating...' : 'Recover Seed Phrase'}
+        disabled={isAuthenticating}
+        onPress={onRetrieveSeedPhrase}
+      />
+      <View style={styles.footer}>
+        <Text style={styles.small}>{`App version ${appVersion}`}</Text>
+        <Text style={styles.heading}>To Disable Recovery Mode</Text>
+        <Text style={styles.small}>
+          {isIos ? 'iOS: Settings → Apps → Korvex → Recovery Mode (Off)' : 'Restart the app, recovery mode works one time.'}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['', '0', 'backspace'],
+] as const
+
+export const Keypad = memo(function Keypad({
+  onKey,
+  disabled,
+  style,
+  smallHeight = false,
+}: {
+  onKey: Record<string, () => void>
+  disabled?: boolean
+  style?: StyleProp<ViewStyle>
+  smallHeight?: boolean
+}) {
+  return (
+    <View style={style}>
+      {KEY_ROWS.map((row, index) => (
+        <View key={row.join()} style={[styles.keyRow, index > 0 && { marginTop: smallHeight ? 5 : 15 }]}>
+          {row.map((key) =>
+            key === '' ? (
+              <View key="empty" style={styles.key} />
+            ) : (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={key === 'backspace' ? 'Delete' : key}
+                disabled={disabled}
+                onPress={() => onKey[key]?.()}
+                style={styles.key}
+              >
+                <Text style={styles.keyText}>{key === 'backspace' ? '⌫' : key}</Text>
+              </Pressable>
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  )
+})
+
+export function PhraseScreen({ phrase, onDone }: { phrase: string; onDone: () => void }) {
+  const words = phrase.split(/\s+/).filter(Boolean)
+  return (
+    <View testID="recovery-phrase" style={styles.screen}>
+      <Text style={styles.title}>Your Secret Phrase</Text>
+      <View style={styles.words}>
+        {words.map((word, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a phrase may repeat a word
+          <Text key={index} style={styles.word}>{`${index + 1}. ${word}`}</Text>
+        ))}
+      </View>
+      <Button label="Done" onPress={onDone} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  gradient: { flex: 1, backgroundColor: '#1b1a3a' },
+  gradientLower: { ...StyleSheet.absoluteFill, top: '50%', backgroundColor: '#2d2466', opacity: 0.6 },
+  screen: { flex: 1, padding: 24, justifyContent: 'center' },
+  title: { color: '#fff', fontSize: 24, fontWeight: '600', marginBottom: 12 },
+  heading: { color: '#fff', fontSize: 15, fontWeight: '600', marginTop: 12 },
+  text: { color: '#d8d6f0', fontSize: 15, lineHeight: 21, marginBottom: 24 },
+  small: { color: '#b8b5da', fontSize: 13, marginTop: 4 },
+  footer: { marginTop: 32 },
+  button: { backgroundColor: '#6c5ce7', borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  buttonDisabled: { backgroundColor: '#5a5878' },
+  buttonText: { color: '#fff', fontWeight: '600', fontSize: 16 },
+  keyRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
+  keyText: { color: '#fff', fontSize: 24 },
+  words: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 24 },
+  word: { color: '#fff', width: '50%', paddingVertical: 4, fontSize: 15 },
+  error: { color: '#ff8a8a', marginTop: 12 },
+})
+
+export const recoveryStyles = styles

@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react'
+
+export interface ShellSession {
+  handleOnUnlock(): void
+}
+
+const SessionContext = createContext<ShellSession | null>(null)
+export const ShellSessionProvider = SessionContext.Provider
+
+/** The running core's shell hooks, for the screens that unlock the wallet. */
+export function useShellSession(): ShellSession {
+  const session = useContext(SessionContext)
+  if (!session) throw new Error('useShellSession: no running core above this screen')
+  return session
+}

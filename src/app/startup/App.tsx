@@ -1,0 +1,102 @@
+// The App module. Its first loads, in this order: the global error handler, the UI-state store
+// (from then on the actions client is ready), then the rest of the app.
+import '@/app/global-errors/install'
+import '@/app/startup/test-faults'
+import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { useEffect, useState } from 'react'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { isDev } from '@/app/config'
+import { setupErrorReporting } from '@/app/global-errors'
+import { currentRouteNameSelector } from '@/app/navigation'
+import { appRestart } from '@/app/platform'
+import { InnerRoot } from '@/app/root/InnerRoot'
+import { ShellSessionProvider } from '@/app/root/session'
+import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
+import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
+import { splashController } from '@/app/splash'
+import { actionsClient } from '@/app/store'
+import { UiStateProvider } from '@/state/react'
+import type { TabLock } from '@/platform/tab-lock'
+import { createWebTabLock } from '@/platform/tab-lock/web'
+import { korvex } from './korvex'
+import { setupConsole } from './sequence'
+import { type SessionCore, startSessionCore } from './session-core'
+
+// What the module holding the boot does when it first loads.
+setupConsole({ isDev })
+setupErrorReporting({
+  store,
+  globalErrorSelector,
+  currentRouteNameSelector,
+  previousRouteNameSelector,
+  track: (report) => korvex.errors.track(report),
+  watch,
+})
+
+/** The page's tab lock; a page without Web Locks cannot keep the wallet to one tab and runs none. */
+function pageTabLock(): TabLock {
+  try {
+    return createWebTabLock({ locks: navigator.locks, BroadcastChannel })
+  } catch (error) {
+    const refuse = () => Promise.reject(error)
+    return { tryAcquire: refuse, takeOver: refuse, close() {} }
+  }
+}
+
+let session: TabSession<SessionCore> | undefined
+
+/** The start-up of the normal app; later calls change nothing. */
+export function startApp(): void {
+  if (session) return
+  // One tab at a time runs the wallet core over the origin's IndexedDB.
+  session = createTabSession({
+    tabLock: pageTabLock(),
+    startCore: () => {
+      const running = startSessionCore({ store, dispatchReduxEvent, selectors, actionsClient, korvex })
+      running.booted.catch((error) => {
+        // A boot stopped by the global error leaves it in the store already.
+        if (globalErrorSelector(store.getState()) !== error) actionsClient.errors.uncaught(error)
+      })
+      return running
+    },
+    onError: (error) => actionsClient.errors.generic('tab-session', error),
+  })
+  // A tab that does not run the wallet says so: the splash must not cover that.
+  session.subscribe((state) => {
+    if (state.status !== 'active' && state.status !== 'starting') splashController.forceHide()
+  })
+  void session.start()
+}
+
+function Running({ running }: { running: SessionCore }) {
+  const [ready, setReady] = useState(false)
+  useEffect(() => {
+    let live = true
+    running.booted.then(
+      () => live && setReady(true),
+      () => {},
+    )
+    return () => {
+      live = false
+    }
+  }, [running])
+  return (
+    <ShellSessionProvider value={running}>
+      <InnerRoot ready={ready} />
+    </ShellSessionProvider>
+  )
+}
+
+/** The normal root: the store and the safe area around the tab gate and the inner root. */
+export function App(_props: Record<string, unknown>) {
+  if (!session) throw new Error('startApp() must run before the App renders')
+  return (
+    <UiStateProvider store={store}>
+      <SafeAreaProvider>
+        <TabGate session={session}>{(running) => <Running running={running} />}</TabGate>
+      </SafeAreaProvider>
+    </UiStateProvider>
+  )
+}
+
+export { appRestart }

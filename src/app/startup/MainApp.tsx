@@ -1,0 +1,28 @@
+import { type ComponentType, lazy, Suspense } from 'react'
+
+export interface RootProps {
+  constants?: { isRecoveryMode?: boolean; [field: string]: unknown }
+  [property: string]: unknown
+}
+
+// Neither root is loaded before it is chosen: in recovery mode nothing of the normal app, the
+// UI-state store or the wallet core is ever loaded.
+const RecoveryRoot = lazy(async () => ({ default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp }))
+const NormalRoot = lazy(async () => {
+  const module = await import('./App')
+  const Root: ComponentType<RootProps> = (props) => {
+    module.startApp()
+    return <module.App {...props} />
+  }
+  return { default: Root }
+})
+
+/** The registered root: recovery mode or the normal app, given all root properties. */
+export function MainApp(props: RootProps) {
+  const Root = props.constants?.isRecoveryMode === true ? RecoveryRoot : NormalRoot
+  return (
+    <Suspense fallback={null}>
+      <Root {...props} />
+    </Suspense>
+  )
+}

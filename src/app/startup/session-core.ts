@@ -1,0 +1,158 @@
+import {
+  assembleKorvexAppCore,
+  type KorvexAppConfig,
+  type KorvexAppCore,
+  stopAppCore,
+} from '@/core/runtime/composition/app-composition'
+import { fixSyncingMismatch, type SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
+import type { LegacyStorage, StartupStorageMove } from '@/core/runtime/composition/legacy-storage'
+import { createWebPlatform, type KorvexPlatform } from '@/core/runtime/composition/platforms'
+import {
+  createKeychainAndStorageMigrationSignal,
+  runSafe,
+  type SafeReportSource,
+  throwIfHitFatalError,
+} from '@/core/runtime/composition/startup'
+import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import type { PortEvent } from '@/core/runtime/kernel/port'
+import type { RunningCore } from '@/app/single-tab'
+import type { SelectorsHub } from '@/state'
+import { isDev } from '@/app/config'
+import { setDeviceSupportEnvironment } from '@/app/errors'
+import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
+import { appRestart } from '@/app/platform'
+import { globalErrorSelector, yieldToUI } from '@/app/shell'
+import { startupCache } from '@/app/startup-cache'
+import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
+import { startLockingMonitor } from './locking-monitor'
+import type { SdkObjectProxy } from './korvex'
+import { createHandleOnUnlock, createRunBeforeAuth, createStart, DEV_START_SCREEN } from './sequence'
+
+export interface SessionCore extends RunningCore {
+  core: KorvexAppCore
+  /** Settles when the start and the boot step are over. */
+  booted: Promise<void>
+  /** Call once per unlock that leads into the wallet. */
+  handleOnUnlock(): void
+}
+
+export interface SessionCoreOptions {
+  store: { getState(): any; dispatch(action: any): any; subscribe(listener: () => void): () => void }
+  dispatchReduxEvent(type: string, payload?: unknown): void
+  selectors: SelectorsHub
+  actionsClient: ActionsClient
+  korvex: SdkObjectProxy
+  config?: KorvexAppConfig
+  createPlatform?: () => KorvexPlatform
+  /** The post-unlock work. */
+  runAfterAuth?: () => Promise<unknown>
+}
+
+const showLockScreen = () =>
+  navigationService.reset({ index: 0, routes: [{ name: LOCKING_ROUTE, params: { mode: 'opened' } }] })
+
+const webPlatform = () =>
+  createWebPlatform({
+    build: isDev ? 'development' : 'production',
+    createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
+  })
+
+/**
+ * One core of this tab: the headless wallet over fresh stores, connected to the UI-state store,
+ * started and booted. A tab that takes the wallet back makes a new one; the store stays.
+ */
+export function startSessionCore({
+  store,
+  dispatchReduxEvent,
+  selectors,
+  actionsClient,
+  korvex,
+  config = { debug: isDev },
+  createPlatform = webPlatform,
+  runAfterAuth = async () => {},
+}: SessionCoreOptions): SessionCore {
+  const platform = createPlatform()
+  const core = assembleKorvexAppCore({
+    platform,
+    config,
+    app: { store, selectors: { isRestoring: selectors.application?.isRestoring } },
+  })
+  const { sdk, ioc } = core
+  setDeviceSupportEnvironment({
+    os: platform.env.platform,
+    storage: platform.unsafeStorage.namespace('deviceSupport'),
+    setSecret: (key, value) => platform.keystore.setSecret(key, value),
+  })
+
+  const sideEffects = createPortEventSideEffects({
+    actionsClient,
+    restartApp: () => appRestart.restartApp(),
+    isDeletingWallet: () => false,
+    startupCache,
+  })
+  let live = true
+  const eventHandler = createEventHandler({ store, dispatchReduxEvent, sideEffects })
+  // A stopped core's late events must not reach the store the next core feeds.
+  const handler = (event: PortEvent) => (live ? eventHandler(event) : undefined)
+
+  let stopLockMonitor = () => {}
+  const signal = createKeychainAndStorageMigrationSignal()
+  const legacy = () => ioc.get<LegacyStorage>('legacyStorage')
+  const move = () => ioc.get<StartupStorageMove>('legacyStorageMove')
+  const start = createStart({ core: sdk as never, handler, korvex })
+  const runBeforeAuth = createRunBeforeAuth({
+    startLockingMonitor: () => {
+      stopLockMonitor = startLockingMonitor({
+        store,
+        isLocked: selectors.application.isLocked,
+        walletExists: selectors.application.walletExists,
+        showLockScreen,
+      })
+    },
+    hasSafeReport: () => ioc.get<SafeReportSource>('safeReport').hasSafeReport,
+    fixSyncingMismatch: () => fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy: legacy() }),
+    migrateMigrationsStorage: (args) => move().migrateMigrationsStorage(args as never),
+    fromLegacyNamespacedStorage: undefined,
+    handlePreStart: () => move().handlePreStart(),
+    keychainAndStorageMigrationDone: () => signal.keychainAndStorageMigrationDone(),
+    korvex: korvex as never,
+    metadataLite: () => platform.getBuildMetadata(),
+    runSafe,
+    loadDeviceSupport: () => actionsClient.deviceSupport.load(),
+    throwIfHitFatalError: () => throwIfHitFatalError({ store }),
+    getState: () => store.getState(),
+    selectors: {
+      wentThroughOnboarding: selectors.uiConfig.wentThroughOnboarding,
+      justWentThroughOnboarding: selectors.uiConfig.justWentThroughOnboarding,
+    },
+    // The web target has no install referrer.
+    maybeSendAndroidReferrerAttributions: async () => {},
+  })
+  const handleOnUnlock = createHandleOnUnlock({
+    isDev,
+    devStartScreen: DEV_START_SCREEN,
+    hasGlobalError: () => globalErrorSelector(store.getState()) !== undefined,
+    resetNavigation: (state) => navigationService.reset(state),
+    yieldToUI,
+    runAfterAuth,
+    reportUncaught: (payload) => actionsClient.errors.uncaught(payload),
+  })
+
+  const booted = start().then(runBeforeAuth)
+  return {
+    core,
+    booted,
+    handleOnUnlock,
+    async stop() {
+      // A core is stopped only once its start is over, so no start-up step writes afterwards.
+      await booted.catch(() => {})
+      stopLockMonitor()
+      try {
+        await stopAppCore(core, platform)
+      } finally {
+        live = false
+        sdk.unsubscribe?.(handler as never)
+      }
+    },
+  }
+}
