@@ -61,8 +61,14 @@ async function runTests({ url, buildId }) {
   for (const [name, run] of Object.entries(tests)) {
     const context = await browser.newContext()
     const problems = []
+    // A test that provokes a page error names it; any other still fails the test.
+    const allowed = []
+    const allowPageError = (pattern) => allowed.push(pattern)
     context.on('page', (page) => {
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+      page.on('pageerror', (error) => {
+        if (!allowed.some((pattern) => pattern.test(error.message)))
+          problems.push(`page error: ${error.message}`)
+      })
       page.on('console', (message) => {
         const problem = consoleProblem({ type: message.type(), text: message.text() })
         if (problem) problems.push(problem)
@@ -70,7 +76,7 @@ async function runTests({ url, buildId }) {
     })
     const page = await context.newPage()
     try {
-      await run({ page, context, url })
+      await run({ page, context, url, allowPageError })
       await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
       passed++

@@ -11,4 +11,5 @@ function rootProperties() {
 
 AppRegistry.registerComponent(APP_NAME, () => MainApp)
 const rootTag = document.getElementById('root')
-if (rootTag) AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: rootProperties() })
+if (rootTag)
+  AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: rootProperties() })

@@ -4,7 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import type { AlertDialog } from '@/platform/alert'
 import type { Biometrics } from '@/platform/biometrics'
 import type { ScreenCapture } from '@/platform/screen-capture'
-import { checkBiometricAuthRequired, performBiometricAuth, type RecoveryKeychain, retrieveSeedFromKeychain } from './keychain'
+import {
+  checkBiometricAuthRequired,
+  performBiometricAuth,
+  type RecoveryKeychain,
+  retrieveSeedFromKeychain,
+} from './keychain'
 import { useScreenRecordingDetection } from './screen-protection'
 import { PhraseScreen, RecoveryGradient, recoveryStyles, StartScreen } from './screens'
 

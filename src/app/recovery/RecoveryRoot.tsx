@@ -1,9 +1,12 @@
 // The recovery root of the web target: the page's keystore, and nothing of the wallet core.
+
+import { useEffect } from 'react'
+import { APP_VERSION } from '@/app/config'
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebBiometrics } from '@/platform/biometrics/web'
 import { createWebKeystore } from '@/platform/keystore/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
-import { APP_VERSION } from '@/app/config'
+import { createWebSplashScreen } from '@/platform/splash-screen/web'
 import { keychainOverKeystore } from './keychain'
 import { type RecoveryDeps, RecoveryApp as RecoveryScreens } from './RecoveryApp'
 
@@ -12,7 +15,11 @@ let deps: RecoveryDeps | undefined
 function webDeps(): RecoveryDeps {
   deps ??= {
     keychain: keychainOverKeystore(
-      createWebKeystore({ indexedDB: globalThis.indexedDB, subtle: globalThis.crypto.subtle, name: 'korvex-keystore' }),
+      createWebKeystore({
+        indexedDB: globalThis.indexedDB,
+        subtle: globalThis.crypto.subtle,
+        name: 'korvex-keystore',
+      }),
     ),
     biometrics: createWebBiometrics(),
     capture: createWebScreenCapture(),
@@ -24,5 +31,9 @@ function webDeps(): RecoveryDeps {
 }
 
 export function RecoveryApp(props: Record<string, unknown>) {
+  // Recovery runs none of the normal app's splash rules: it takes the page's splash down itself.
+  useEffect(() => {
+    createWebSplashScreen().hide({})
+  }, [])
   return <RecoveryScreens {...props} deps={webDeps()} />
 }

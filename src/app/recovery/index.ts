@@ -9,7 +9,11 @@ export {
   retrieveSeedFromKeychain,
   SEED_ENTRY,
 } from './keychain'
-export { type RecoveryDeps, RecoveryApp } from './RecoveryApp'
-export { createScreenProtection, type ScreenProtectionTexts, useScreenRecordingDetection } from './screen-protection'
+export { RecoveryApp, type RecoveryDeps } from './RecoveryApp'
+export {
+  createScreenProtection,
+  type ScreenProtectionTexts,
+  useScreenRecordingDetection,
+} from './screen-protection'
 export { Keypad, PhraseScreen, RecoveryGradient, StartScreen } from './screens'
 export { getTopInset } from './top-inset'

@@ -3,7 +3,9 @@ import type { Biometrics } from '@/platform/biometrics'
 /** The keychain as recovery mode reads it: internet credentials keyed by a server name. */
 export interface RecoveryKeychain {
   /** The entry under `server`, or nothing; on iOS a guarded entry makes the system ask first. */
-  getInternetCredentials(server: string): Promise<{ username?: string; password?: string } | false | null | undefined>
+  getInternetCredentials(
+    server: string,
+  ): Promise<{ username?: string; password?: string } | false | null | undefined>
 }
 
 export const DEVICE_AUTH_ENTRY = 'wallet:v3:deviceAuth'
@@ -27,7 +29,11 @@ export async function checkBiometricAuthRequired(keychain: RecoveryKeychain) {
 
 export async function performBiometricAuth(
   { canFallbackToPasscode }: { canFallbackToPasscode: boolean },
-  { os, biometrics, keychain }: { os: string; biometrics: Pick<Biometrics, 'authenticate'>; keychain: RecoveryKeychain },
+  {
+    os,
+    biometrics,
+    keychain,
+  }: { os: string; biometrics: Pick<Biometrics, 'authenticate'>; keychain: RecoveryKeychain },
 ): Promise<boolean> {
   if (os === 'ios') {
     try {
@@ -75,7 +81,9 @@ export async function retrieveSeedFromKeychain(
 }
 
 /** The web target's keychain is its keystore: a stored value stands for the entry's password. */
-export function keychainOverKeystore(keystore: { getSecret(key: string): Promise<unknown> }): RecoveryKeychain {
+export function keychainOverKeystore(keystore: {
+  getSecret(key: string): Promise<unknown>
+}): RecoveryKeychain {
   return {
     async getInternetCredentials(server) {
       const value = await keystore.getSecret(server)

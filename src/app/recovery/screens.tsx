@@ -60,7 +60,9 @@ export function StartScreen({
         <Text style={styles.small}>{`App version ${appVersion}`}</Text>
         <Text style={styles.heading}>To Disable Recovery Mode</Text>
         <Text style={styles.small}>
-          {isIos ? 'iOS: Settings → Apps → Korvex → Recovery Mode (Off)' : 'Restart the app, recovery mode works one time.'}
+          {isIos
+            ? 'iOS: Settings → Apps → Korvex → Recovery Mode (Off)'
+            : 'Restart the app, recovery mode works one time.'}
         </Text>
       </View>
     </View>

@@ -1,10 +1,10 @@
 import { useEffect } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import { useSelectorWithFreeze } from '@/state/react'
 import { globalErrorSelector } from '@/app/shell'
 import { decideStartupSplash, splashController } from '@/app/splash'
 import { startupCache } from '@/app/startup-cache'
 import { selectors } from '@/app/store/store'
+import { useSelectorWithFreeze } from '@/state/react'
 import { Screens } from './Screens'
 
 /**

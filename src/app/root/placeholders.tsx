@@ -2,10 +2,10 @@
 // the wallet home and the tab screens of their own features replace them.
 import { useCallback, useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { useSelectorWithFreeze } from '@/state/react'
 import { MAIN_TABS_ROUTE, navigationService } from '@/app/navigation'
-import { selectors } from '@/app/store/store'
 import { korvex } from '@/app/startup/korvex'
+import { selectors } from '@/app/store/store'
+import { useSelectorWithFreeze } from '@/state/react'
 import { useShellSession } from './session'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
@@ -117,7 +117,11 @@ export function WalletPlaceholder() {
       <Text testID="wallet-state">{isLocked ? 'wallet: locked' : 'wallet: unlocked'}</Text>
       {seedId ? <Text testID="seed-id">{`seed: ${shortSeedId(seedId)}`}</Text> : null}
       {address ? <Text testID="ethereum-address">{`ethereum: ${address}`}</Text> : null}
-      <Button label="Lock" disabled={busy || Boolean(isLocked)} onPress={run(() => korvex.application.lock(), 'could not lock the wallet')} />
+      <Button
+        label="Lock"
+        disabled={busy || Boolean(isLocked)}
+        onPress={run(() => korvex.application.lock(), 'could not lock the wallet')}
+      />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   )

@@ -7,7 +7,9 @@ export interface RootProps {
 
 // Neither root is loaded before it is chosen: in recovery mode nothing of the normal app, the
 // UI-state store or the wallet core is ever loaded.
-const RecoveryRoot = lazy(async () => ({ default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp }))
+const RecoveryRoot = lazy(async () => ({
+  default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp,
+}))
 const NormalRoot = lazy(async () => {
   const module = await import('./App')
   const Root: ComponentType<RootProps> = (props) => {

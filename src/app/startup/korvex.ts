@@ -18,7 +18,8 @@ export function createSdkObject() {
               // Settings and other records of the core are objects with methods of their own.
               if (value && typeof value === 'object') return value
               return (...args: unknown[]) => {
-                if (!target) return Promise.reject(new Error(`the wallet core is not started (${name}.${member})`))
+                if (!target)
+                  return Promise.reject(new Error(`the wallet core is not started (${name}.${member})`))
                 const method = target[name]?.[member]
                 if (typeof method !== 'function')
                   return Promise.reject(new TypeError(`the wallet core has no ${name}.${member}`))
@@ -30,18 +31,21 @@ export function createSdkObject() {
       )
     return namespaces.get(name)
   }
-  const korvex = new Proxy({} as Record<string, any> & { setTarget(core: object): void; readonly hasTarget: boolean }, {
-    get(_object, name) {
-      if (name === 'setTarget')
-        return (core: Record<string, any>) => {
-          if (!core || typeof core !== 'object') throw new TypeError('expected core api object')
-          target = core
-        }
-      if (name === 'hasTarget') return target !== undefined
-      if (typeof name === 'symbol' || name === 'then') return undefined
-      return namespace(name)
+  const korvex = new Proxy(
+    {} as Record<string, any> & { setTarget(core: object): void; readonly hasTarget: boolean },
+    {
+      get(_object, name) {
+        if (name === 'setTarget')
+          return (core: Record<string, any>) => {
+            if (!core || typeof core !== 'object') throw new TypeError('expected core api object')
+            target = core
+          }
+        if (name === 'hasTarget') return target !== undefined
+        if (typeof name === 'symbol' || name === 'then') return undefined
+        return namespace(name)
+      },
     },
-  })
+  )
   return korvex
 }
 

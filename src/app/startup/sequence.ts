@@ -34,7 +34,10 @@ export interface BeforeAuthDeps {
   startLockingMonitor(): void
   hasSafeReport(): boolean
   fixSyncingMismatch(): Promise<unknown>
-  migrateMigrationsStorage(args: { fromLegacyNamespacedStorage?: unknown; toStorage?: unknown }): Promise<unknown>
+  migrateMigrationsStorage(args: {
+    fromLegacyNamespacedStorage?: unknown
+    toStorage?: unknown
+  }): Promise<unknown>
   fromLegacyNamespacedStorage?: unknown
   toStorage?: unknown
   handlePreStart(): Promise<unknown>
@@ -124,7 +127,13 @@ export function createHandleOnUnlock(deps: OnUnlockDeps): () => void {
 }
 
 /** Logs below "warn" are off in release builds. */
-export function setupConsole({ isDev, console: target = globalThis.console }: { isDev: boolean; console?: Console }) {
+export function setupConsole({
+  isDev,
+  console: target = globalThis.console,
+}: {
+  isDev: boolean
+  console?: Console
+}) {
   if (isDev) return
   const silent = () => {}
   target.log = silent

@@ -1,3 +1,11 @@
+import { isDev } from '@/app/config'
+import { setDeviceSupportEnvironment } from '@/app/errors'
+import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
+import { appRestart } from '@/app/platform'
+import { globalErrorSelector, yieldToUI } from '@/app/shell'
+import type { RunningCore } from '@/app/single-tab'
+import { startupCache } from '@/app/startup-cache'
+import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import {
   assembleKorvexAppCore,
   type KorvexAppConfig,
@@ -15,17 +23,9 @@ import {
 } from '@/core/runtime/composition/startup'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
-import type { RunningCore } from '@/app/single-tab'
 import type { SelectorsHub } from '@/state'
-import { isDev } from '@/app/config'
-import { setDeviceSupportEnvironment } from '@/app/errors'
-import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
-import { appRestart } from '@/app/platform'
-import { globalErrorSelector, yieldToUI } from '@/app/shell'
-import { startupCache } from '@/app/startup-cache'
-import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
-import { startLockingMonitor } from './locking-monitor'
 import type { SdkObjectProxy } from './korvex'
+import { startLockingMonitor } from './locking-monitor'
 import { createHandleOnUnlock, createRunBeforeAuth, createStart, DEV_START_SCREEN } from './sequence'
 
 export interface SessionCore extends RunningCore {
@@ -110,7 +110,8 @@ export function startSessionCore({
       })
     },
     hasSafeReport: () => ioc.get<SafeReportSource>('safeReport').hasSafeReport,
-    fixSyncingMismatch: () => fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy: legacy() }),
+    fixSyncingMismatch: () =>
+      fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy: legacy() }),
     migrateMigrationsStorage: (args) => move().migrateMigrationsStorage(args as never),
     fromLegacyNamespacedStorage: undefined,
     handlePreStart: () => move().handlePreStart(),
