@@ -73,8 +73,9 @@ export async function retrieveSeedFromKeychain(
   parse: (text: string) => unknown = parseStoredRecord,
 ): Promise<string> {
   const entry = await keychain.getInternetCredentials(SEED_ENTRY)
-  if (!entry || !entry.password) throw new Error('No seed phrase found in secure storage')
-  const record = parse(entry.password) as { mnemonic?: unknown } | null
+  const password = entry ? entry.password : undefined
+  if (!password) throw new Error('No seed phrase found in secure storage')
+  const record = parse(password) as { mnemonic?: unknown } | null
   if (!record || typeof record !== 'object' || typeof record.mnemonic !== 'string' || record.mnemonic === '')
     throw new Error('No mnemonic found in decoded seed data')
   return record.mnemonic

@@ -13,15 +13,15 @@ import {
   withFreezeRoute,
 } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
-import { LockingScreen, tabPlaceholder, WalletPlaceholder } from './placeholders'
+import { ExchangePlaceholder, FiatOnrampPlaceholder, LockingScreen, WalletPlaceholder } from './placeholders'
 
 const Stack = createNativeStackNavigator()
 const Tabs = createBottomTabNavigator()
 
 const TAB_ROUTES: RouteTable = createTabRoutes({
   Wallet: WalletPlaceholder,
-  Exchange: tabPlaceholder('Exchange'),
-  FiatOnramp: tabPlaceholder('Buy and sell'),
+  Exchange: ExchangePlaceholder,
+  FiatOnramp: FiatOnrampPlaceholder,
 })
 
 const LockingRoute = withFreezeRoute(LockingScreen, LOCKING_ROUTE)

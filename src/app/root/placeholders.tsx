@@ -127,14 +127,21 @@ export function WalletPlaceholder() {
   )
 }
 
-export const tabPlaceholder = (title: string) =>
-  function TabPlaceholder() {
-    return (
-      <View style={styles.screen}>
-        <Text style={styles.title}>{title}</Text>
-      </View>
-    )
-  }
+export function ExchangePlaceholder() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>Exchange</Text>
+    </View>
+  )
+}
+
+export function FiatOnrampPlaceholder() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>Buy and sell</Text>
+    </View>
+  )
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 24, backgroundColor: '#fff' },

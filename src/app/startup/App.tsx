@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { isDev } from '@/app/config'
 import { setupErrorReporting } from '@/app/global-errors'
 import { currentRouteNameSelector } from '@/app/navigation'
-import { appRestart } from '@/app/platform'
 import { InnerRoot } from '@/app/root/InnerRoot'
 import { ShellSessionProvider } from '@/app/root/session'
 import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
@@ -99,4 +98,8 @@ export function App(_props: Record<string, unknown>) {
   )
 }
 
-export { appRestart }
+/** The App module's root as the registered root renders it: `startApp()` on every render, which starts once. */
+export function NormalRoot(props: Record<string, unknown>) {
+  startApp()
+  return <App {...props} />
+}

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react'
+import { lazy, Suspense } from 'react'
 
 export interface RootProps {
   constants?: { isRecoveryMode?: boolean; [field: string]: unknown }
@@ -10,14 +10,7 @@ export interface RootProps {
 const RecoveryRoot = lazy(async () => ({
   default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp,
 }))
-const NormalRoot = lazy(async () => {
-  const module = await import('./App')
-  const Root: ComponentType<RootProps> = (props) => {
-    module.startApp()
-    return <module.App {...props} />
-  }
-  return { default: Root }
-})
+const NormalRoot = lazy(async () => ({ default: (await import('./App')).NormalRoot }))
 
 /** The registered root: recovery mode or the normal app, given all root properties. */
 export function MainApp(props: RootProps) {
