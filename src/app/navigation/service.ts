@@ -61,7 +61,8 @@ export function createNavigationService() {
     navigate(name: string, params?: object, third?: unknown) {
       if (!root) return undefined
       const extra = typeof third === 'string' ? { key: third } : isRecord(third) ? third : {}
-      return root.dispatch(CommonActions.navigate({ name, params, ...extra } as never))
+      // The generic navigate action, with the route key or the caller's fields merged in.
+      return root.dispatch({ type: 'NAVIGATE', payload: { name, params, ...extra } })
     },
     push(name: string, params?: object) {
       return root?.dispatch(StackActions.push(name, params))
