@@ -32,9 +32,10 @@ describe('the navigation service', () => {
     const service = createNavigationService()
     service.setRootNavigator(root)
     expect(service.navigate('Send', { asset: 'bitcoin' }, third)).toBe('dispatched')
-    expect(root.dispatched[0]).toEqual(
-      CommonActions.navigate({ name: 'Send', params: { asset: 'bitcoin' }, ...extra } as never),
-    )
+    expect(root.dispatched[0]).toEqual({
+      type: 'NAVIGATE',
+      payload: { name: 'Send', params: { asset: 'bitcoin' }, ...extra },
+    })
     expect(service.getNavigatorState()).toEqual({ index: 0, routes: [{ name: 'Locking' }] })
   })
 
