@@ -7,9 +7,22 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UiStateProvider, useSelectorWithFreeze } from '@/state/react'
 import { withFreezeRoute } from './freeze'
 
+function First() {
+  return null
+}
+function Second() {
+  return null
+}
+
+const uncaught = (state: any) => state.errors.uncaught.length
+
+/** Shows whether its route is frozen and what its selector reads. */
+function Probe({ routeIsFrozen, route }: { routeIsFrozen?: boolean; route: { name: string } }) {
+  const count = useSelectorWithFreeze(uncaught)
+  return <Text>{`${route.name.replace('Freeze', '')} frozen=${routeIsFrozen} errors=${count}`}</Text>
+}
+
 test('one wrapper per route name, whatever is passed later', () => {
-  const First = () => null
-  const Second = () => null
   expect(withFreezeRoute(First, 'Wallet')).toBe(
     withFreezeRoute(Second, 'Wallet', { freezeWhenPreviousOfScreens: ['X'] }),
   )
@@ -19,13 +32,9 @@ test('a screen two beneath the top is frozen and keeps its last value; the one j
   const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
   const actions = bindActions(store)
   const Stack = createNativeStackNavigator()
-  const uncaught = (state: any) => state.errors.uncaught.length
-  const screenOf = (name: string) =>
-    withFreezeRoute(function Probe({ routeIsFrozen }: { routeIsFrozen?: boolean }) {
-      const count = useSelectorWithFreeze(uncaught)
-      return <Text>{`${name} frozen=${routeIsFrozen} errors=${count}`}</Text>
-    }, `Freeze${name}`)
-  const [Bottom, Middle, Top] = ['Bottom', 'Middle', 'Top'].map(screenOf)
+  const [Bottom, Middle, Top] = ['Bottom', 'Middle', 'Top'].map((name) =>
+    withFreezeRoute(Probe as never, `Freeze${name}`),
+  )
   const navigation = { current: null as any }
   render(
     <UiStateProvider store={store}>

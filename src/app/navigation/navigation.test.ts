@@ -9,7 +9,10 @@ const container = () => {
   const dispatched: any[] = []
   return {
     dispatched,
-    dispatch: (action: unknown) => (dispatched.push(action), 'dispatched'),
+    dispatch: (action: unknown) => {
+      dispatched.push(action)
+      return 'dispatched'
+    },
     getRootState: () => ({ index: 0, routes: [{ name: 'Locking' }] }),
   }
 }

@@ -8,7 +8,7 @@ function deps(
 ): RecoveryDeps & { capture: ReturnType<typeof createTestScreenCapture> } {
   return {
     keychain: {
-      getInternetCredentials: async (server) =>
+      getInternetCredentials: async (server: string) =>
         server === 'wallet:v3:seed'
           ? { password: JSON.stringify({ mnemonic: 'abandon ability able' }) }
           : false,

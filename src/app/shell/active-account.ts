@@ -1,5 +1,4 @@
 import type { SelectorsHub } from '@/state'
-import type { ShellSelectors } from './selectors'
 import { watch } from './watch'
 
 export interface WalletAccountPair {
@@ -19,7 +18,7 @@ export function startActiveWalletAccountWatcher({
 }: {
   store: { getState(): any; subscribe(listener: () => void): () => void }
   selectors: SelectorsHub
-  shellSelectors: Pick<ShellSelectors, 'isWalletAccountInListSelector'>
+  shellSelectors: { isWalletAccountInListSelector(state: any): (name: string) => boolean }
   onPair?: (pair: WalletAccountPair) => void
 }): () => void {
   const active = selectors.walletAccounts.active

@@ -122,7 +122,9 @@ export function createShellSelectors(selectors: SelectorsHub) {
 
 export type ShellSelectors = ReturnType<typeof createShellSelectors>
 
+const setPayAsDefaultSelector = (state: any): unknown => state?.uiConfig?.setPayAsDefault
+
 /** The pay-as-default setting, for a screen. */
-export function usePayAsDefaultValue(selectors: SelectorsHub): unknown {
-  return useSelectorWithFreeze(selectors.uiConfig?.setPayAsDefault ?? none)
+export function usePayAsDefaultValue(): unknown {
+  return useSelectorWithFreeze(setPayAsDefaultSelector)
 }

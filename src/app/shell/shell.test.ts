@@ -120,7 +120,10 @@ describe('the watchers', () => {
     const listeners = new Set<() => void>()
     const store = {
       getState: () => state,
-      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+      subscribe: (listener: () => void) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
     }
     const pairs: unknown[] = []
     const stop = startActiveWalletAccountWatcher({
