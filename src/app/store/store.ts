@@ -13,7 +13,8 @@ const container = createContainer({
 
 export const store = container.store
 export const selectors = container.selectors
-setActionsClientTarget(bindActions(store, container.actionCreators))
+const bound = bindActions(store, container.actionCreators)
 storeProxy.setTarget(store)
+setActionsClientTarget(bound)
 /** Folds one port event into the UI-state modules. */
 export const dispatchReduxEvent = container.handleEvent
