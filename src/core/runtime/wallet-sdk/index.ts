@@ -1,4 +1,14 @@
 export {
+  deriveChild as deriveEd25519Child,
+  derivePath as deriveEd25519Path,
+  derivePublicChild as deriveEd25519PublicChild,
+  icarusMasterKey,
+  signExtended as signEd25519Extended,
+  XPRV_LENGTH as ED25519_XPRV_LENGTH,
+  XPUB_LENGTH as ED25519_XPUB_LENGTH,
+  xpubOf as ed25519XpubOf,
+} from './bip32-ed25519'
+export {
   type CachedSodiumEncryptor,
   createCachedSodiumEncryptor,
   decryptBoxParamsSchema,
@@ -31,6 +41,7 @@ export {
 export {
   generateMnemonic,
   InvalidMnemonicError,
+  mnemonicToEntropy,
   mnemonicToSeed,
   normalizeMnemonic,
   parseMnemonic,

@@ -1,5 +1,5 @@
 /** Curves and key schemes the keychain derives. */
-export type KeyType = 'secp256k1' | 'nacl'
+export type KeyType = 'secp256k1' | 'nacl' | 'cardanoByron'
 
 export interface KeyIdentifierRecord {
   derivationAlgorithm: string
@@ -10,7 +10,8 @@ export interface KeyIdentifierRecord {
 
 const PATH = /^m(\/\d+'?)*$/
 const DERIVATION_ALGORITHMS = new Set(['BIP32', 'SLIP10'])
-const KEY_TYPES = new Set(['secp256k1', 'nacl'])
+// cardanoByron: BIP32-Ed25519 extended keys from the Icarus master key (hardened and soft steps)
+const KEY_TYPES = new Set(['secp256k1', 'nacl', 'cardanoByron'])
 const MAX_INDEX = 0x7fffffff
 
 function problem(value: unknown): string | undefined {
@@ -29,6 +30,8 @@ function problem(value: unknown): string | undefined {
     return 'nacl keys need a fully hardened derivationPath'
   }
   if (derivationAlgorithm === 'SLIP10' && keyType !== 'nacl') return 'SLIP10 derivation is for nacl keys'
+  if (keyType === 'cardanoByron' && derivationAlgorithm !== 'BIP32')
+    return 'cardanoByron keys derive by BIP32'
   if (assetName !== undefined && typeof assetName !== 'string') return 'assetName must be a string'
   return undefined
 }

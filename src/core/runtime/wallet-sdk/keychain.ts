@@ -5,6 +5,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
+import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
 import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
 import { slip10Derive } from './slip10'
 import * as sodiumPrimitives from './sodium'
@@ -69,7 +70,14 @@ export type LegacyPrivToPub = (
 ) => Uint8Array | Promise<Uint8Array>
 
 type Held =
-  | { kind: 'seed'; seed: Uint8Array; bip32?: HDKey; nodes?: Map<string, HDKey> }
+  | {
+      kind: 'seed'
+      seed: Uint8Array
+      bip32?: HDKey
+      nodes?: Map<string, HDKey>
+      entropy?: Uint8Array
+      icarus?: Uint8Array
+    }
   | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
 
 /** Derived BIP32 nodes kept per held seed: a UTXO send signs with hundreds of sibling keys. */
@@ -119,12 +127,30 @@ export class Keychain {
     return hex.encode(HDKey.fromMasterSeed(seed).identifier!)
   }
 
-  async addSeed(seed: Uint8Array): Promise<string> {
+  /**
+   * Holds a BIP39 seed. `entropy` is the phrase's BIP39 entropy, which Cardano's Icarus keys derive
+   * from instead of the seed: the wallet passes it when it unlocks, so the phrase itself never
+   * reaches the keychain. A seed added without it has no "cardanoByron" keys.
+   */
+  async addSeed(seed: Uint8Array, { entropy }: { entropy?: Uint8Array } = {}): Promise<string> {
     if (!(seed instanceof Uint8Array) || seed.length < 16 || seed.length > 64) {
       throw new TypeError('addSeed: expected 16 to 64 seed bytes')
     }
+    if (
+      entropy !== undefined &&
+      !(entropy instanceof Uint8Array && [16, 20, 24, 28, 32].includes(entropy.length))
+    ) {
+      throw new TypeError('addSeed: expected 16 to 32 bytes of BIP39 entropy')
+    }
     const seedId = Keychain.seedIdOf(seed)
-    if (!this.#held.has(seedId)) this.#held.set(seedId, { kind: 'seed', seed: Uint8Array.from(seed) })
+    const held = this.#held.get(seedId)
+    if (!held) {
+      this.#held.set(seedId, {
+        kind: 'seed',
+        seed: Uint8Array.from(seed),
+        ...(entropy ? { entropy: Uint8Array.from(entropy) } : {}),
+      })
+    } else if (held.kind === 'seed' && entropy && !held.entropy) held.entropy = Uint8Array.from(entropy)
     return seedId
   }
 
@@ -134,6 +160,8 @@ export class Keychain {
       throw new TypeError('addExternalPrivateKey: expected a 32-byte private key')
     }
     const id = toKeyId(keyId)
+    if (id.keyType === 'cardanoByron')
+      throw new TypeError('addExternalPrivateKey: cardanoByron keys come from a seed')
     const publicKey =
       id.keyType === 'nacl' ? ed25519.getPublicKey(privateKey) : secp256k1.getPublicKey(privateKey, true)
     const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
@@ -166,6 +194,8 @@ export class Keychain {
       for (const node of held.nodes?.values() ?? []) node.wipePrivateData()
       held.nodes?.clear()
       held.bip32?.wipePrivateData()
+      held.entropy?.fill(0)
+      held.icarus?.fill(0)
     } else held.privateKey.fill(0)
     this.#held.delete(seedId)
   }
@@ -177,8 +207,18 @@ export class Keychain {
     return held
   }
 
+  /** The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier. */
+  #cardanoKey(seedId: string, keyId: KeyIdentifier): Uint8Array {
+    const held = this.#get(seedId)
+    if (held.kind !== 'seed') throw new Error(`seed "${seedId}" holds no cardanoByron keys`)
+    if (!held.entropy) throw new Error(`seed "${seedId}" was added without its entropy: no cardanoByron keys`)
+    held.icarus ??= icarusMasterKey(held.entropy)
+    return derivePath(held.icarus, keyId.indices)
+  }
+
   /** The private key bytes (and BIP32 node where there is one) at `keyId`. */
   #derive(seedId: string, keyId: KeyIdentifier): { privateKey: Uint8Array; node?: HDKey } {
+    if (keyId.keyType === 'cardanoByron') throw new Error('a cardanoByron key is an extended ed25519 key')
     const held = this.#get(seedId)
     if (held.kind === 'external') {
       if (held.keyId.keyType !== keyId.keyType) {
@@ -223,6 +263,14 @@ export class Keychain {
     exportPublic = true,
   }: ExportKeyOptions): Promise<ExportedKey> {
     const id = toKeyId(keyId)
+    if (id.keyType === 'cardanoByron') {
+      const xprv = this.#cardanoKey(seedId, id)
+      const exported: ExportedKey = {}
+      if (exportPublic) exported.publicKey = xpubOf(xprv)
+      if (exportPrivate) exported.privateKey = xprv
+      else xprv.fill(0)
+      return exported
+    }
     const { privateKey, node } = this.#derive(seedId, id)
     const out: ExportedKey = {}
     if (exportPublic) {
@@ -236,8 +284,15 @@ export class Keychain {
     return out
   }
 
+  /** The public key at `keyId`; a "cardanoByron" key gives 64 bytes: the ed25519 key and its chain code. */
   async getPublicKey({ seedId, keyId }: KeySource): Promise<Uint8Array> {
     const id = toKeyId(keyId)
+    if (id.keyType === 'cardanoByron') {
+      const xprv = this.#cardanoKey(seedId, id)
+      const publicKey = xpubOf(xprv)
+      xprv.fill(0)
+      return publicKey
+    }
     const { privateKey, node } = this.#derive(seedId, id)
     // a BIP32 node carries its compressed public key already
     return node?.publicKey ? Uint8Array.from(node.publicKey) : this.#publicKeyOf(privateKey, id)
@@ -246,6 +301,17 @@ export class Keychain {
   async signBuffer({ seedId, keyId, data, signatureType, enc, tweak, extraEntropy }: SignBufferOptions) {
     if (!(data instanceof Uint8Array)) throw new TypeError('signBuffer: data must be bytes')
     const id = toKeyId(keyId)
+    if (id.keyType === 'cardanoByron') {
+      if (signatureType !== undefined && signatureType !== 'ed25519') {
+        throw new Error(`signBuffer: a cardanoByron key cannot make ${signatureType} signatures`)
+      }
+      const xprv = this.#cardanoKey(seedId, id)
+      try {
+        return signExtended(data, xprv)
+      } finally {
+        xprv.fill(0)
+      }
+    }
     const { privateKey } = this.#derive(seedId, id)
     if (id.keyType === 'nacl') {
       if (signatureType !== undefined && signatureType !== 'ed25519') {

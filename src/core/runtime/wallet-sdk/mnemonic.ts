@@ -1,4 +1,9 @@
-import { generateMnemonic as generate, mnemonicToSeed as toSeed, validateMnemonic } from '@scure/bip39'
+import {
+  generateMnemonic as generate,
+  mnemonicToEntropy as toEntropy,
+  mnemonicToSeed as toSeed,
+  validateMnemonic,
+} from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
 
 export class InvalidMnemonicError extends Error {
@@ -44,4 +49,9 @@ export function generateMnemonic(words = 12): string {
 /** The BIP39 seed (PBKDF2-HMAC-SHA512, 2048 rounds) of a normalised phrase. */
 export function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
   return toSeed(normalizeMnemonic(mnemonic), passphrase.normalize('NFKD'))
+}
+
+/** The BIP39 entropy of a phrase: what Cardano's Icarus master key derives from. */
+export function mnemonicToEntropy(mnemonic: string): Uint8Array {
+  return toEntropy(normalizeMnemonic(mnemonic), wordlist)
 }

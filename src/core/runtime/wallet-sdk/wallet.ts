@@ -3,7 +3,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import { Keychain } from './keychain'
-import { generateMnemonic, mnemonicToSeed, parseMnemonic } from './mnemonic'
+import { generateMnemonic, mnemonicToEntropy, mnemonicToSeed, parseMnemonic } from './mnemonic'
 import { randomBytes } from './sodium'
 import {
   CorruptVaultError,
@@ -256,6 +256,18 @@ export function createWallet({
   // Bumped by every lock, which never waits in the queue: an unlock it overtook opens nothing.
   let lockEpoch = 0
 
+  /** Puts a phrase's seed, with its entropy for the Icarus keys, into the keychain. */
+  const holdPhrase = async (mnemonic: string): Promise<string> => {
+    const seed = await mnemonicToSeed(mnemonic)
+    const entropy = mnemonicToEntropy(mnemonic)
+    try {
+      return await keychain.addSeed(seed, { entropy })
+    } finally {
+      seed.fill(0)
+      entropy.fill(0)
+    }
+  }
+
   const lockNow = () => {
     lockEpoch += 1
     keychain.removeAllSeeds()
@@ -353,12 +365,12 @@ export function createWallet({
           return error
         }
         if (!isVaultContent(content)) throw abandon(new CorruptVaultError('seed vault: content is malformed'))
-        const primarySeedId = await keychain.addSeed(await mnemonicToSeed(content.primary.mnemonic))
+        const primarySeedId = await holdPhrase(content.primary.mnemonic)
         seedIds.push(primarySeedId)
         if (primarySeedId !== record.header.primarySeedId)
           throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
         for (const extra of content.extra)
-          seedIds.push(await keychain.addSeed(await mnemonicToSeed(extra.mnemonic)))
+          seedIds.push(await holdPhrase(extra.mnemonic))
         if (epoch !== lockEpoch) throw abandon(new WalletLockedError())
         session = { key, record, content }
         if (pendingMetadata?.seedId === primarySeedId) {
@@ -426,7 +438,7 @@ export function createWallet({
           ...current.content,
           extra: [...current.content.extra, { seedId, mnemonic: phrase }],
         })
-        await keychain.addSeed(await mnemonicToSeed(phrase))
+        await holdPhrase(phrase)
         const dateCreated = now()
         updateMetadata((previous) => ({ ...previous, [seedId]: { dateCreated } }))
         return seedId
