@@ -1,0 +1,142 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, type ChainTransport, connectAsset } from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { CardanoAccountState } from './account-state'
+import { getActivityTxs } from './activity'
+import { encodePublic, isValidAddress } from './address'
+import { Api } from './api'
+import {
+  ADA_KEY_DEPOSIT_FEE,
+  createFeeData,
+  DEFAULT_COLLATERAL_ADA_AMOUNT,
+  getBalances,
+  getFee,
+  MIN_OUTPUT_AMOUNT,
+  MIN_STAKING_AMOUNT,
+} from './balances'
+import { createGetKeyIdentifier, createGetStakingKeyIdentifier, getSupportedPurposes } from './keys'
+import { CARDANO, cardano, tokens as tokenMetas } from './meta'
+import { CardanoMonitor, DEFAULT_MONITOR_INTERVAL, type MonitorConfig } from './monitor'
+import { stakingApiFactory, stakingProviderClientFactory } from './staking'
+import { createTxFactory, sendTxFactory } from './tx-factory'
+import { parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
+
+export const ADA_COIN_TYPE = 1815
+const HARDENED = 0x80000000
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('Cardano transport is not configured')
+  },
+}
+
+export interface CardanoSettings {
+  /** The Cardano indexer service's address. */
+  serverUrl?: string
+  servers?: string[]
+  monitorInterval?: number
+  /** The stake pool to delegate to (its key hash, 56 hex digits); staking is offered only with one. */
+  poolHash?: string
+  /** The maker's staking service, told of each delegation. */
+  stakingUrl?: string
+  logger?: Logger
+}
+
+const POOL_HASH = /^[0-9a-f]{56}$/
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as CardanoSettings
+  const servers = settings.servers ?? (settings.serverUrl ? [settings.serverUrl] : [])
+  const api = new Api({ transport, baseUrl: servers[0] })
+  const poolHash =
+    typeof settings.poolHash === 'string' && POOL_HASH.test(settings.poolHash) ? settings.poolHash : null
+  const monitorConfig: MonitorConfig = { servers, staking: { enabled: poolHash !== null, poolHash } }
+  const logger = settings.logger ?? transport.createLogger?.('korvex:cardano')
+  const now = () => transport.timers?.now() ?? Date.now()
+
+  const base = connectAsset(cardano as never) as Asset & Record<string, any>
+  const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base) as Asset & Record<string, any>)
+  const features = { accountState: true }
+  const createTx = createTxFactory({ assetClientInterface: aci })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, api, now, logger })
+  const stakingClient = stakingProviderClientFactory({ defaultStakingUrl: settings.stakingUrl, transport })
+  const staking = stakingApiFactory({
+    assetName: CARDANO,
+    assetClientInterface: aci,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    stakingClient,
+    logger,
+  })
+
+  const apiRecord: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    getKeyIdentifier: createGetKeyIdentifier() as never,
+    getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
+    getSupportedPurposes: getSupportedPurposes as never,
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    getBalances: getBalances as never,
+    getFee: ((args: Record<string, any>) => ({
+      fee: getFee({ ...args, feeOpts: args.feeOpts ?? args } as never),
+    })) as never,
+    getFeeData: createFeeData,
+    createAccountState: () => CardanoAccountState,
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+      const monitor = new CardanoMonitor({
+        api,
+        asset: base,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        logger: args.logger,
+        timers: args.timers,
+        defaults: monitorConfig,
+      })
+      monitor.setServer(monitorConfig)
+      return monitor
+    }) as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    broadcastTx: (rawTx: string) => api.broadcastTransaction(rawTx),
+    parseUnsignedTx,
+    staking,
+    getActivityTxs: getActivityTxs as never,
+    getTokens: () => [...tokens],
+    cardanoApi: api,
+    stakingClient,
+  }
+  const keys = {
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+    encodePublic: encodePublic as never,
+  }
+  Object.assign(base, {
+    api: apiRecord,
+    bip44: (ADA_COIN_TYPE | HARDENED) >>> 0,
+    address: { validate: isValidAddress },
+    keys,
+    ADA_KEY_DEPOSIT_FEE,
+    DEFAULT_COLLATERAL_ADA_AMOUNT,
+    MIN_STAKING_AMOUNT,
+    MIN_OUTPUT_AMOUNT,
+  })
+  for (const token of tokens)
+    Object.assign(token, { address: { validate: isValidAddress }, keys, bip44: base.bip44 })
+  return base
+}
+
+export const cardanoPlugin: ChainPlugin = { createAsset }
+export default cardanoPlugin

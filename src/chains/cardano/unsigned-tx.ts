@@ -1,0 +1,147 @@
+import { base64 } from '@scure/base'
+import type { UnsignedTx } from '@/chains/evm'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { ADA, isCardanoToken } from './meta'
+import { assertPrivateKeyOrSigner, type Ed25519Signer, RawTransaction, Transaction } from './transaction'
+import type { CardanoUtxo, TokenInput } from './utxo'
+
+interface TxAsset {
+  name: string
+  currency: UnitType
+  assetType?: string
+}
+
+/** A UTXO as the unsigned transaction carries it: plain data, the value as ADA text. */
+export interface UnsignedUtxo {
+  address: string
+  txId: string
+  vout: number
+  value: string
+  tokenBundle: { policyId: string; assetName: string; quantity: string }[]
+}
+
+const defaultText = (amount: NumberUnit | string | number | undefined | null, currency: UnitType = ADA) => {
+  if (amount === undefined || amount === null) return '0'
+  if (isNumberUnit(amount)) return amount.toDefaultString()
+  return currency.defaultUnit(amount).toDefaultString()
+}
+
+const plainUtxo = (utxo: CardanoUtxo | UnsignedUtxo): UnsignedUtxo => ({
+  address: String(utxo.address),
+  txId: utxo.txId,
+  vout: utxo.vout,
+  value: isNumberUnit(utxo.value) ? utxo.value.toDefaultString() : String(utxo.value),
+  tokenBundle: (utxo.tokenBundle ?? []).map((t: TokenInput) => ({
+    policyId: t.policyId,
+    assetName: t.assetName,
+    quantity: String(t.quantity),
+  })),
+})
+
+export interface CreateUnsignedTxArgs {
+  asset: TxAsset
+  from: string
+  to?: string | null
+  utxos: Iterable<CardanoUtxo | UnsignedUtxo>
+  amount?: NumberUnit | string | null
+  fee?: NumberUnit | string | null
+  registerStakingKey?: boolean
+  hasVoteDelegation?: boolean
+  poolHash?: string | null
+  claimAmount?: NumberUnit | string | null
+  tokenBundle?: readonly TokenInput[]
+  tokenAmount?: NumberUnit | string | null
+}
+
+export function createUnsignedTx({
+  asset,
+  from,
+  to,
+  utxos,
+  amount,
+  fee,
+  registerStakingKey = false,
+  hasVoteDelegation = false,
+  poolHash = null,
+  claimAmount,
+  tokenBundle = [],
+  tokenAmount,
+}: CreateUnsignedTxArgs): UnsignedTx {
+  if (!asset) throw new TypeError('asset is required')
+  const txData: Record<string, unknown> = {
+    from,
+    to: to ?? null,
+    utxos: [...utxos].map(plainUtxo),
+    amount: defaultText(amount),
+    registerStakingKey: Boolean(registerStakingKey),
+    hasVoteDelegation: Boolean(hasVoteDelegation),
+    poolHash: poolHash ?? null,
+    claimAmount: defaultText(claimAmount),
+    tokenBundle: tokenBundle.map((t) => ({ ...t, quantity: String(t.quantity) })),
+    tokenAmount: isNumberUnit(tokenAmount)
+      ? tokenAmount.toDefaultString()
+      : defaultText(tokenAmount, asset.currency),
+  }
+  if (fee !== undefined && fee !== null) txData.fee = defaultText(fee)
+  return { txData, txMeta: { assetName: asset.name } }
+}
+
+export function parseUnsignedTx({ asset, unsignedTx }: { asset: TxAsset; unsignedTx: UnsignedTx }) {
+  const txData = unsignedTx.txData as Record<string, any>
+  const token = isCardanoToken(asset)
+  return {
+    from: [txData.from],
+    to: txData.to,
+    amount: token
+      ? asset.currency.defaultUnit(txData.tokenAmount ?? '0')
+      : ADA.defaultUnit(txData.amount ?? '0'),
+    fee: ADA.defaultUnit(txData.fee ?? '0'),
+    utxos: txData.utxos,
+    registerStakingKey: Boolean(txData.registerStakingKey),
+    hasVoteDelegation: Boolean(txData.hasVoteDelegation),
+    poolHash: txData.poolHash ?? null,
+    claimAmount: ADA.defaultUnit(txData.claimAmount ?? '0'),
+    tokenBundle: txData.tokenBundle ?? [],
+  }
+}
+
+const lovelace = (adaText: unknown) => ADA.defaultUnit(String(adaText ?? '0')).toBase().base
+
+/** Signs a wallet-built or a ready-made (dApp) transaction. */
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: Ed25519Signer,
+) {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  if (!unsignedTx?.txData) throw new TypeError('unsignedTx is required')
+  const txData = unsignedTx.txData as Record<string, any>
+  if (txData.transactionBuffer) {
+    const { rawTx, txId } = await new RawTransaction(txData.transactionBuffer).sign(signer)
+    return { rawTx, txId }
+  }
+  const tx = new Transaction({
+    utxos: (txData.utxos as UnsignedUtxo[]).map((u) => ({ ...u, value: lovelace(u.value) })),
+    from: txData.from,
+    to: txData.to,
+    amount: lovelace(txData.amount),
+    registerStakingKey: txData.registerStakingKey,
+    hasVoteDelegation: txData.hasVoteDelegation,
+    poolHash: txData.poolHash,
+    claimAmount: lovelace(txData.claimAmount),
+    tokenBundle: txData.tokenBundle,
+  })
+  const { rawTx, txId } = await Transaction.sign(tx, privateKey, signer)
+  const bytes = base64.decode(rawTx)
+  return {
+    rawTx: bytes,
+    txId,
+    changeUtxos: Transaction.extractUtxos(tx, txData.from),
+    spentUtxos: tx.plan.inputs.map((u) => ({ txId: u.txHash, vout: u.outputIndex })),
+    fee: ADA.baseUnit(tx.fee),
+  }
+}
+
+export async function createAndSignTx(args: CreateUnsignedTxArgs, privateKey: Uint8Array) {
+  return signUnsignedTx(createUnsignedTx(args), privateKey)
+}
