@@ -1,4 +1,5 @@
 import { bitcoinPlugin } from '@/chains/bitcoin'
+import { cardanoPlugin } from '@/chains/cardano'
 import { cosmosPlugins } from '@/chains/cosmos'
 import { eosPlugin } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
@@ -47,7 +48,7 @@ import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana and the cosmos-like networks when absent. */
+  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks and Cardano when absent. */
   chains?: Record<string, ChainPlugin>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
@@ -159,6 +160,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
     eosio: eosPlugin,
     solana: solanaPlugin,
     ...cosmosPlugins,
+    cardano: cardanoPlugin,
   }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.

@@ -1,0 +1,285 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { base64, hex } from '@scure/base'
+import { decode, getEncoded, type Tag } from 'cbor2'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { getStakingAddressHexFromShelleyAddress, parseShelleyAddress } from './address'
+
+// the phrase's first account, purpose 44: payment and staking with the same key
+const WALLET =
+  'addr1q8k4yx2r8866y0zfv5ak36ejnrztr3cq3yhdpskse86gxx0d2gv5xw045g7yjefmdr4n9xxyk8rspzfw6rpdpj05svvs5sdjq2'
+const ENTERPRISE = 'addr1v8k4yx2r8866y0zfv5ak36ejnrztr3cq3yhdpskse86gxxgyxm8q6'
+const RECIPIENT =
+  'addr1qy8ac7qqy0vtulyl7wntmsxc6wex80gvcyjy33qffrhm7sh927ysx5sftuw0dlft05dz3c7revpf7jx0xnlcjz3g69mq4afdhv'
+const SNEK = { policyId: '279c909f348e533da5808898f87f9a14bb2c3dfbbacccd631d927a3f', assetName: '534e454b' }
+const POOL = 'ab'.repeat(28)
+const FUNDING = 'f0'.repeat(32)
+
+const utxo = (n: number, coin: string, tokens: unknown[] = []) => ({
+  tx_hash: FUNDING,
+  tx_index: n,
+  receiver: WALLET,
+  amount: tokens.length ? { getCoin: coin, getTokens: tokens } : coin,
+})
+
+/** An indexer from its description: UTXOs, history, staking account and submission. */
+function indexer() {
+  const submitted: string[] = []
+  const handler = async ({ method, path, body }: { method: string; path: string; body: any }) => {
+    if (method === 'POST' && path === '/api/v2/txs/utxoForAddresses') {
+      const all = [
+        utxo(0, '20000000'),
+        utxo(1, '10000000'),
+        utxo(2, '5000000', [{ ...SNEK, quantity: '100' }]),
+      ]
+      return { body: all.filter((u) => body.addresses.includes(u.receiver)) }
+    }
+    if (method === 'POST' && path === '/api/v2/txs/history') {
+      if (!body.addresses.includes(WALLET) || body.dateFrom > Date.parse('2024-01-01T00:00:00Z'))
+        return { body: [] }
+      return {
+        body: [
+          {
+            hash: FUNDING,
+            time: '2024-01-01T00:00:00.000Z',
+            tx_state: 'Successful',
+            block_num: 100,
+            best_block_num: 110,
+            inputs_address: [RECIPIENT],
+            inputs_amount: [{ getCoin: '35300000', getTokens: [{ ...SNEK, quantity: '100' }] }],
+            inputs: [{ amount: { getCoin: '35300000', getTokens: [] } }],
+            outputs_address: [WALLET, WALLET, WALLET],
+            outputs_amount: [
+              { getCoin: '20000000', getTokens: [] },
+              { getCoin: '10000000', getTokens: [] },
+              { getCoin: '5000000', getTokens: [{ ...SNEK, quantity: '100' }] },
+            ],
+          },
+        ],
+      }
+    }
+    const account = /^\/api\/account\/(info|withdrawalHistory|stakeRegistrationHistory)\/([0-9a-f]+)$/.exec(
+      path,
+    )
+    if (account) {
+      if (account[2] !== getStakingAddressHexFromShelleyAddress(WALLET)) return { status: 404, body: {} }
+      if (account[1] === 'info')
+        return { body: { hasStakingKey: false, rewards: '1500000', delegation: {}, voteDelegation: null } }
+      return { body: [] }
+    }
+    if (method === 'POST' && path === '/api/v2/txs/signed') {
+      submitted.push(body.signedTx)
+      return { body: {} }
+    }
+    if (method === 'POST' && path === '/staking/cardano/stake') return { body: { ok: true } }
+    return { status: 404, body: { error: 'not found' } }
+  }
+  return { handler, submitted }
+}
+
+const field = (map: Map<unknown, unknown>, key: number) => map.get(key) ?? map.get(BigInt(key))
+
+/** The submitted transaction, decoded: the body's bytes as they were sent, the body and the vkey witnesses. */
+function readSubmitted(encoded: string) {
+  const bytes = base64.decode(encoded)
+  const tx = decode(bytes, {
+    preferMap: true,
+    preferBigInt: true,
+    ignoreGlobalTags: true,
+    saveOriginal: true,
+  }) as unknown[]
+  expect(tx).toHaveLength(4)
+  const body = tx[0] as Map<unknown, unknown>
+  const bodyBytes = getEncoded(body)!
+  const witnesses = field(tx[1] as Map<unknown, unknown>, 0) as Tag
+  expect(Number(witnesses.tag)).toBe(258)
+  return { body, bodyBytes, vkeys: witnesses.contents as [Uint8Array, Uint8Array][], tail: tx.slice(2) }
+}
+
+const outputsOf = (body: Map<unknown, unknown>) =>
+  (field(body, 1) as [Uint8Array, unknown][]).map(([address, value]) => ({
+    address: hex.encode(address),
+    value,
+  }))
+
+describe('the app core sends ADA and a token and stakes through its send gate to a local Cardano indexer', () => {
+  let server: JsonServer
+  const { handler, submitted } = indexer()
+  beforeAll(async () => {
+    server = await startJsonServer(handler)
+  })
+  afterAll(async () => server?.close())
+
+  test('the indexer receives signed transactions whose witness verifies over the body hash', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: {
+          chainsConfig: {
+            cardano: { serverUrl: server.url, poolHash: POOL, stakingUrl: `${server.url}/staking` },
+          },
+        },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const assets = ioc.get<any>('assetsModule')
+      const ada = assets.getAsset('cardano')
+      const snek = assets.getAsset('snek_cardano_3831f600')
+      expect(await aci.getReceiveAddress({ assetName: 'cardano', walletAccount: 'korvex_0' })).toBe(WALLET)
+
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+      const state = async (): Promise<any> =>
+        aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      await vi.waitFor(async () => {
+        expect((await state()).tokenUtxos?.snek_cardano_3831f600?.value.toBaseString()).toBe('100')
+        expect((await state()).stakingInfo.loaded).toBe(true)
+      })
+      const utxoQuery = server.requests.find((r) => r.path === '/api/v2/txs/utxoForAddresses')
+      expect(utxoQuery?.body.addresses).toEqual([ENTERPRISE, WALLET])
+      // a receipt that carried a known token is that token's item; the ADA log shows it without an amount
+      const receivedToken: any = await aci.getTxLog({
+        assetName: 'snek_cardano_3831f600',
+        walletAccount: 'korvex_0',
+      })
+      expect(receivedToken.get(FUNDING)?.coinAmount.toDefaultString()).toBe('100')
+      const receivedAda: any = await aci.getTxLog({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      expect(receivedAda.get(FUNDING)?.coinAmount.isZero).toBe(true)
+
+      // ADA
+      const adaSend = await txSend({
+        assetName: 'cardano',
+        receiver: { address: RECIPIENT, amount: ada.currency.ADA('2.5') },
+      })
+      // a token
+      const tokenSend = await txSend({
+        assetName: 'snek_cardano_3831f600',
+        receiver: { address: RECIPIENT, amount: snek.currency.defaultUnit('40') },
+      })
+      // delegation to the configured pool
+      const stakeResult = await ada.api.staking.delegate({
+        walletAccount: 'korvex_0',
+        address: WALLET,
+        poolHash: POOL,
+      })
+      expect(submitted).toHaveLength(3)
+
+      const recipient = hex.encode(parseShelleyAddress(RECIPIENT)!.bytes)
+      const wallet = hex.encode(parseShelleyAddress(WALLET)!.bytes)
+      const paymentHash = hex.encode(parseShelleyAddress(WALLET)!.paymentHash!)
+      const results = [adaSend, tokenSend, stakeResult]
+      submitted.forEach((encoded, i) => {
+        const { bodyBytes, vkeys, tail } = readSubmitted(encoded)
+        const id = blake2b(bodyBytes, { dkLen: 32 })
+        expect(hex.encode(id)).toBe(results[i].txId)
+        expect(tail).toEqual([true, null])
+        // one witness of the payment key, valid over the body hash
+        expect(vkeys).toHaveLength(1)
+        const [publicKey, signature] = vkeys[0]
+        expect(hex.encode(blake2b(publicKey, { dkLen: 28 }))).toBe(paymentHash)
+        expect(ed25519.verify(signature, id, publicKey)).toBe(true)
+      })
+
+      const ada1 = readSubmitted(submitted[0]).body
+      const out1 = outputsOf(ada1)
+      expect(out1[0]).toEqual({ address: recipient, value: 2_500_000n })
+      expect(out1[1].address).toBe(wallet)
+      const inputs1 = (field(ada1, 0) as Tag).contents as [Uint8Array, bigint][]
+      expect(inputs1.map(([h, n]) => [hex.encode(h), n])).toEqual([[FUNDING, 0n]])
+      expect(2_500_000n + (out1[1].value as bigint) + (field(ada1, 2) as bigint)).toBe(20_000_000n)
+
+      const tok = readSubmitted(submitted[1]).body
+      const out2 = outputsOf(tok)
+      const [coins, multiasset] = out2[0].value as [bigint, Map<Uint8Array, Map<Uint8Array, bigint>>]
+      expect(out2[0].address).toBe(recipient)
+      expect(coins).toBe(1_444_443n)
+      const [[policy, names]] = [...multiasset]
+      expect(hex.encode(policy)).toBe(SNEK.policyId)
+      expect([...names].map(([n, q]) => [hex.encode(n), q])).toEqual([[SNEK.assetName, 40n]])
+      // the 60 SNEK left come back to the wallet with their minimum ADA
+      const change = out2.slice(1)
+      expect(change.every((o) => o.address === wallet)).toBe(true)
+      const tokenChange = change.find((o) => Array.isArray(o.value)) as {
+        value: [bigint, Map<any, Map<any, bigint>>]
+      }
+      expect([...[...tokenChange.value[1].values()][0].values()]).toEqual([60n])
+      expect(tokenChange.value[0] >= 1_444_443n).toBe(true)
+
+      const stake = readSubmitted(submitted[2]).body
+      const certs = ((field(stake, 4) as Tag).contents as unknown[][]).map((c) => Number(c[0]))
+      expect(certs).toEqual([0, 2, 9])
+      const delegation = (field(stake, 4) as Tag).contents[1] as [bigint, [bigint, Uint8Array], Uint8Array]
+      expect(hex.encode(delegation[2])).toBe(POOL)
+      expect(hex.encode(delegation[1][1])).toBe(paymentHash)
+      const stakeIn = ((field(stake, 0) as Tag).contents as [Uint8Array, bigint][]).map(([, n]) => n)
+      expect(stakeIn).toEqual([1n])
+      const stakeOut = outputsOf(stake).map((o) => o.value as bigint)
+      // 10 ADA in = 1 ADA to itself + change + fee + the 2 ADA deposit
+      expect(stakeOut[0]).toBe(1_000_000n)
+      expect(stakeOut.reduce((a, b) => a + b, 0n) + (field(stake, 2) as bigint) + 2_000_000n).toBe(
+        10_000_000n,
+      )
+      const notice = server.requests.find((r) => r.path === '/staking/cardano/stake')
+      expect(notice?.body).toEqual({
+        delegator: WALLET,
+        actions: [{ type: 'start', validator: POOL, amount: '1000000', txId: stakeResult.txId }],
+      })
+
+      // the sends show as pending; the spent UTXOs are gone and the change waits for the server
+      const log: any = await aci.getTxLog({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      expect(log.get(adaSend.txId).pending).toBe(true)
+      expect(log.get(adaSend.txId).coinAmount.toDefaultString()).toBe('-2.5')
+      const tokenLog: any = await aci.getTxLog({
+        assetName: 'snek_cardano_3831f600',
+        walletAccount: 'korvex_0',
+      })
+      expect(tokenLog.get(tokenSend.txId).coinAmount.toDefaultString()).toBe('-40')
+      const after = await state()
+      expect(after.utxos.toArray().filter((u: any) => u.txId === FUNDING)).toHaveLength(0)
+
+      // refused before anything is signed
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      await expect(
+        txSend({ assetName: 'cardano', receiver: { address: RECIPIENT, amount: ada.currency.ADA('0.5') } }),
+      ).rejects.toMatchObject({ name: 'SendInputError', reason: 'amountTooSmall' })
+      await expect(
+        txSend({ assetName: 'cardano', receiver: { address: RECIPIENT, amount: ada.currency.ADA('100') } }),
+      ).rejects.toMatchObject({ reason: 'insufficientBalance' })
+      await expect(
+        txSend({
+          assetName: 'cardano',
+          receiver: { address: `${RECIPIENT.slice(0, -1)}x`, amount: ada.currency.ADA('2') },
+        }),
+      ).rejects.toMatchObject({ reason: 'invalidRecipient' })
+      await expect(
+        ada.api.staking.withdraw({
+          walletAccount: 'korvex_0',
+          address: WALLET,
+          poolHash: POOL,
+          claimAmount: ada.currency.ADA('2'),
+        }),
+      ).rejects.toMatchObject({ reason: 'invalidAmount' })
+      expect(signs).not.toHaveBeenCalled()
+      expect(submitted).toHaveLength(3)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
