@@ -222,9 +222,9 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(tokenChange.value[0] >= 1_444_443n).toBe(true)
 
       const stake = readSubmitted(submitted[2]).body
-      const certs = ((field(stake, 4) as Tag).contents as unknown[][]).map((c) => Number(c[0]))
-      expect(certs).toEqual([0, 2, 9])
-      const delegation = (field(stake, 4) as Tag).contents[1] as [bigint, [bigint, Uint8Array], Uint8Array]
+      const certList = (field(stake, 4) as Tag).contents as unknown[][]
+      expect(certList.map((c) => Number(c[0]))).toEqual([0, 2, 9])
+      const delegation = certList[1] as [bigint, [bigint, Uint8Array], Uint8Array]
       expect(hex.encode(delegation[2])).toBe(POOL)
       expect(hex.encode(delegation[1][1])).toBe(paymentHash)
       const stakeIn = ((field(stake, 0) as Tag).contents as [Uint8Array, bigint][]).map(([, n]) => n)
