@@ -282,4 +282,31 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       await app.lock().catch(() => undefined)
     }
   }, 60_000)
+
+  test('a wallet replaced by another phrase gets its own Cardano address', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      const aci = core.ioc.get<AssetClientInterface>('assetClientInterface')
+      const address = () => aci.getReceiveAddress({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      expect(await address()).toBe(WALLET)
+      const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+      await app.import({ mnemonic: other, passphrase: 'correct horse battery staple' })
+      const replaced = await address()
+      expect(replaced).not.toBe(WALLET)
+      expect(parseShelleyAddress(replaced)?.type).toBe(0)
+      // without a server address Cardano is quiet: no monitor of it runs
+      expect(core.ioc.get<any>('txLogMonitors').assetNames).not.toContain('cardano')
+      expect(logs.includes('the Cardano server has no address configured')).toBe(false)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
 })

@@ -178,6 +178,36 @@ describe('public key provider', () => {
     )
   })
 
+  test('a replaced primary seed never gets the keys cached for the one before it', async () => {
+    const keychain = new Keychain()
+    const first = await keychain.addSeed(hex.decode(SEED))
+    const second = await keychain.addSeed(new Uint8Array(32).fill(7))
+    let primary = first
+    const ioc = createIOC()
+    ioc.use(publicKeyProvider({}))
+    const constants: Record<string, unknown> = {
+      keychain,
+      wallet: { getPrimarySeedId: async () => primary },
+      walletAccountsAtom: createInMemoryAtom({
+        defaultValue: { korvex_0: new WalletAccount({ source: 'korvex', index: 0 }) },
+      }),
+      hardwareWalletPublicKeysAtom: createInMemoryAtom({ defaultValue: {} }),
+      blockchainMetadata: { clear: async () => {} },
+      assetsModule: { getAsset: () => undefined },
+    }
+    for (const [id, value] of Object.entries(constants))
+      ioc.register(wrapConstant({ id, type: 'module', value }))
+    ioc.resolve()
+    const provider = ioc.get<any>('publicKeyProvider')
+    const keyOf = () =>
+      provider.getPublicKey({ walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/2'") })
+    expect(hex.encode(await keyOf())).toBe(PUB_0H_1_2H)
+    primary = second
+    const replaced = await keyOf()
+    expect(replaced).toEqual(await keychain.getPublicKey({ seedId: second, keyId: keyId("m/0'/1/2'") }))
+    expect(hex.encode(replaced)).not.toBe(PUB_0H_1_2H)
+  })
+
   test('the SDK namespace answers the default key of an asset', async () => {
     const { ioc } = await assemble()
     const api = ioc.getByType('api').publicKeyProviderApi.publicKeyProvider
