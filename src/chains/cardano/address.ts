@@ -134,8 +134,11 @@ export function crc32(bytes: Uint8Array): number {
   return (crc ^ 0xffffffff) >>> 0
 }
 
-/** The bytes of a mainnet Byron address: base58 of [tag 24 (payload), crc32 of the payload]. */
-export function parseByronAddress(address: string): Uint8Array | undefined {
+/**
+ * The bytes of a Byron address: base58 of [tag 24 (payload), crc32 of the payload]. Only mainnet
+ * ones unless `anyNetwork` (size estimates use a test-network sample address).
+ */
+export function parseByronAddress(address: string, { anyNetwork = false } = {}): Uint8Array | undefined {
   if (typeof address !== 'string' || address.length === 0 || address.length > 300) return undefined
   let bytes: Uint8Array
   try {
@@ -153,7 +156,7 @@ export function parseByronAddress(address: string): Uint8Array | undefined {
     const payload = decode(tagged.contents)
     if (!Array.isArray(payload) || payload.length !== 3 || !(payload[1] instanceof Map)) return undefined
     // a network magic in the attributes marks a test network
-    if (payload[1].has(2n)) return undefined
+    if (payload[1].has(2n) && !anyNetwork) return undefined
     return bytes
   } catch {
     return undefined
@@ -170,7 +173,7 @@ export const isValidAddress = (address: string) =>
 export function addressToBytes(address: string): Uint8Array {
   const shelley = parseShelleyAddress(address)
   if (shelley && shelley.type <= 7) return shelley.bytes
-  const byron = parseByronAddress(address)
+  const byron = parseByronAddress(address, { anyNetwork: true })
   if (byron) return byron
   throw new TypeError(`invalid Cardano address "${String(address)}"`)
 }
