@@ -360,7 +360,7 @@ describe('unsigned transactions', () => {
     expect(signed.changeUtxos).toEqual([
       expect.objectContaining({ address: FROM, txId: VECTORS.payment.id, vout: 1, confirmations: 0 }),
     ])
-    expect(signed.changeUtxos[0].value.toBaseString()).toBe('7830380')
+    expect(signed.changeUtxos![0].value.toBaseString()).toBe('7830380')
     const again = await createAndSignTx(
       {
         asset: { name: 'cardano', currency: ADA },
