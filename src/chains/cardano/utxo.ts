@@ -238,7 +238,7 @@ const empties = new Map<string, UtxoCollection>()
 
 export function getEmptyUtxoCollection(asset: UtxoAsset): UtxoCollection {
   let empty = empties.get(asset.name)
-  if (!empty || !empty.currency.equals(asset.currency)) {
+  if (!empty?.currency.equals(asset.currency)) {
     empty = UtxoCollection.createEmpty({ currency: asset.currency })
     empties.set(asset.name, empty)
   }
