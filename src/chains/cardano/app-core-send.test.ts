@@ -163,14 +163,12 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(receivedAda.get(FUNDING)?.coinAmount.isZero).toBe(true)
 
       // the send form's fee comes from the plugin's fee rule over the account's UTXOs
-      const { fee } = await ioc
-        .get<any>('fees')
-        .getFees({
-          assetName: 'cardano',
-          walletAccount: 'korvex_0',
-          toAddress: RECIPIENT,
-          amount: ada.currency.ADA('2.5'),
-        })
+      const { fee } = await ioc.get<any>('fees').getFees({
+        assetName: 'cardano',
+        walletAccount: 'korvex_0',
+        toAddress: RECIPIENT,
+        amount: ada.currency.ADA('2.5'),
+      })
       expect(fee.unitType.equals(ada.currency)).toBe(true)
       expect(fee.gt(ada.currency.ADA('0.155381'))).toBe(true)
       expect(fee.lt(ada.currency.ADA('0.3'))).toBe(true)

@@ -369,8 +369,7 @@ export function createWallet({
         seedIds.push(primarySeedId)
         if (primarySeedId !== record.header.primarySeedId)
           throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
-        for (const extra of content.extra)
-          seedIds.push(await holdPhrase(extra.mnemonic))
+        for (const extra of content.extra) seedIds.push(await holdPhrase(extra.mnemonic))
         if (epoch !== lockEpoch) throw abandon(new WalletLockedError())
         session = { key, record, content }
         if (pendingMetadata?.seedId === primarySeedId) {
