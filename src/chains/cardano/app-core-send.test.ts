@@ -30,14 +30,43 @@ const utxo = (n: number, coin: string, tokens: unknown[] = []) => ({
 /** An indexer from its description: UTXOs, history, staking account and submission. */
 function indexer() {
   const submitted: string[] = []
+  // the UTXO set: what the funding transaction made, then what every accepted transaction leaves
+  const utxos = new Map(
+    [utxo(0, '20000000'), utxo(1, '10000000'), utxo(2, '5000000', [{ ...SNEK, quantity: '100' }])].map(
+      (u) => [`${u.tx_hash}:${u.tx_index}`, u],
+    ),
+  )
+  const accept = (signedTx: string) => {
+    const tx = decode(base64.decode(signedTx), {
+      preferMap: true,
+      preferBigInt: true,
+      ignoreGlobalTags: true,
+      saveOriginal: true,
+    }) as any[]
+    const body = tx[0] as Map<bigint, any>
+    const id = hex.encode(blake2b(getEncoded(body)!, { dkLen: 32 }))
+    for (const [hash, n] of body.get(0n).contents) utxos.delete(`${hex.encode(hash)}:${n}`)
+    body.get(1n).forEach(([address, value]: [Uint8Array, any], n: number) => {
+      if (hex.encode(address) !== hex.encode(parseShelleyAddress(WALLET)!.bytes)) return
+      const [coin, assets] = Array.isArray(value) ? value : [value, new Map()]
+      const tokens = [...assets].flatMap(([policy, names]: [Uint8Array, Map<Uint8Array, bigint>]) =>
+        [...names].map(([name, quantity]) => ({
+          policyId: hex.encode(policy),
+          assetName: hex.encode(name),
+          quantity: String(quantity),
+        })),
+      )
+      utxos.set(`${id}:${n}`, {
+        tx_hash: id,
+        tx_index: n,
+        receiver: WALLET,
+        amount: { getCoin: String(coin), getTokens: tokens },
+      } as never)
+    })
+  }
   const handler = async ({ method, path, body }: { method: string; path: string; body: any }) => {
     if (method === 'POST' && path === '/api/v2/txs/utxoForAddresses') {
-      const all = [
-        utxo(0, '20000000'),
-        utxo(1, '10000000'),
-        utxo(2, '5000000', [{ ...SNEK, quantity: '100' }]),
-      ]
-      return { body: all.filter((u) => body.addresses.includes(u.receiver)) }
+      return { body: [...utxos.values()].filter((u) => body.addresses.includes(u.receiver)) }
     }
     if (method === 'POST' && path === '/api/v2/txs/history') {
       if (!body.addresses.includes(WALLET) || body.dateFrom > Date.parse('2024-01-01T00:00:00Z'))
@@ -74,6 +103,7 @@ function indexer() {
     }
     if (method === 'POST' && path === '/api/v2/txs/signed') {
       submitted.push(body.signedTx)
+      accept(body.signedTx)
       return { body: {} }
     }
     if (method === 'POST' && path === '/staking/cardano/stake') return { body: { ok: true } }
@@ -263,6 +293,50 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(tokenLog.get(tokenSend.txId).coinAmount.toDefaultString()).toBe('-40')
       const after = await state()
       expect(after.utxos.toArray().filter((u: any) => u.txId === FUNDING)).toHaveLength(0)
+      expect(after.utxos.toArray().every((u: any) => u.confirmations === 0)).toBe(true)
+
+      // the monitor takes the indexer's UTXOs once the change of the last send is among them
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'cardano' })
+      await vi.waitFor(async () =>
+        expect((await state()).utxos.toArray().every((u: any) => u.confirmations === 1)).toBe(true),
+      )
+      expect((await state()).tokenUtxos.snek_cardano_3831f600.value.toBaseString()).toBe('60')
+
+      // unstaking gives the deposit back and withdraws the rewards the account has
+      const held = new Map<string, bigint>(
+        (await state()).utxos
+          .toArray()
+          .map((u: any) => [`${u.txId}:${u.vout}`, u.value.toBase().base as bigint]),
+      )
+      const unstake = await ada.api.staking.undelegate({
+        walletAccount: 'korvex_0',
+        address: WALLET,
+        poolHash: POOL,
+        claimAmount: ada.currency.ADA('1.5'),
+      })
+      expect(submitted).toHaveLength(4)
+      const { body: unstakeBody, bodyBytes: unstakeBytes, vkeys: unstakeKeys } = readSubmitted(submitted[3])
+      expect(hex.encode(blake2b(unstakeBytes, { dkLen: 32 }))).toBe(unstake.txId)
+      expect(ed25519.verify(unstakeKeys[0][1], hex.decode(unstake.txId), unstakeKeys[0][0])).toBe(true)
+      expect(((field(unstakeBody, 4) as Tag).contents as unknown[][]).map((c) => Number(c[0]))).toEqual([1])
+      const withdrawals = field(unstakeBody, 5) as Map<Uint8Array, bigint>
+      expect([...withdrawals].map(([a, v]) => [hex.encode(a), v])).toEqual([
+        [getStakingAddressHexFromShelleyAddress(WALLET), 1_500_000n],
+      ])
+      const spent = (field(unstakeBody, 0) as Tag).contents as [Uint8Array, bigint][]
+      const inputTotal = spent.reduce((sum, [h, n]) => sum + held.get(`${hex.encode(h)}:${n}`)!, 0n)
+      expect(inputTotal).toBeGreaterThan(0n)
+      const unstakeOut = outputsOf(unstakeBody).reduce(
+        (sum, o) => sum + (Array.isArray(o.value) ? o.value[0] : (o.value as bigint)),
+        0n,
+      )
+      expect(unstakeOut + (field(unstakeBody, 2) as bigint)).toBe(inputTotal + 1_500_000n + 2_000_000n)
+      expect(
+        server.requests.filter((r) => r.path === '/staking/cardano/stake').at(-1)?.body.actions[0],
+      ).toMatchObject({
+        type: 'stop',
+        validator: POOL,
+      })
 
       // refused before anything is signed
       const signer = ioc.get<any>('transactionSigner')
@@ -288,7 +362,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
         }),
       ).rejects.toMatchObject({ reason: 'invalidAmount' })
       expect(signs).not.toHaveBeenCalled()
-      expect(submitted).toHaveLength(3)
+      expect(submitted).toHaveLength(4)
     } finally {
       await app.lock().catch(() => undefined)
     }
