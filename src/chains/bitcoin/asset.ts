@@ -1,42 +1,94 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
-import type {
-  Asset,
-  AssetApi,
-  AssetFeatures,
-  ChainTransport,
-  KeyIdentifier,
-  MetaAsset,
-  TxSigner,
-} from '@/chains/evm'
+import type { Asset, AssetApi, AssetFeatures, ChainTransport, KeyIdentifier, TxSigner } from '@/chains/evm'
 import { connectAsset } from '@/chains/evm'
-import { FeeData, toMilliseconds } from '@/core/blockchain/models'
+import { toMilliseconds } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { AccountLock } from './account-lock'
 import { type BitcoinAccountStateClass, createAccountState } from './account-state'
 import { createAddressApi, encodePublicKey, findAddressNetwork } from './address'
+import { getActivityTxs, getBalancesFactory } from './balances'
 import { getFeeEstimatorFactory } from './fee-estimator'
+import { BitcoinFeeMonitor } from './fee-monitor'
+import { createBitcoinMonitor, type MonitorType } from './history-monitor'
 import { InsightClient } from './insight-client'
-import { UtxoReaderMonitor } from './monitor'
+import { MempoolClient } from './mempool-client'
+import type { UtxoMetaAsset } from './meta'
 import { getCoinNetwork } from './networks'
+import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
+import {
+  assertMonitorConfig,
+  bitcoinFeeDataFactory,
+  createCustomFeesApi,
+  getSupportedPurposes as defaultGetSupportedPurposes,
+  getDefaultAddressPath,
+} from './plugin-config'
 import { sendTxFactory } from './send'
 import { type BitcoinUnsignedTx, signTxFactory } from './sign'
 import { createTxFactory } from './tx-builder'
 
 const HARDENED = 0x80000000
 const base58check = createBase58check(sha256)
+const ALLOWED_PURPOSES = [44, 49, 84, 86]
 
-export interface UtxoAssetFactoryOptions {
-  meta: MetaAsset
-  /** The asset's starting fee data; amounts in its units. */
-  feeDataConfig: Record<string, unknown>
-  monitorInterval?: string
-  confirmationsNumber?: number
+/** The configuration of a Bitcoin-family plugin; the runtime configuration lies over it. */
+export interface BitcoinAssetFactoryConfig {
+  asset: UtxoMetaAsset
+  /** The insight server; a setting (`serverUrl` or `apiUrl`), built in nowhere. */
+  apiUrl?: string
+  mempoolApiUrl?: string
+  monitorType?: MonitorType
+  configMinFeeRate?: number
+  maxTrackedAddresses?: number
+  ordinalsEnabled?: boolean
+  ordinalChainIndex?: number
+  extraChainIndex?: number
+  extraChainIndexEnabled?: boolean
+  gapLimit?: number
+  refreshGapLimit?: number
+  coinInfoNetwork?: string
   isTestnet?: boolean
+  monitorInterval?: string
+  connectedMonitorInterval?: string
+  feeMonitorInterval?: string
+  confirmationsNumber?: number
   allowUnconfirmedRbfEnabledUtxos?: boolean
+  /** Fee data fields over the chain's defaults. */
+  feeDataOverrides?: Record<string, unknown>
+  getSupportedPurposes?: typeof defaultGetSupportedPurposes
 }
 
-/** The `createAsset` of a Bitcoin network: keys, addresses, and the build, sign and send of UTXO transactions. */
-export function createUtxoAssetFactory(options: UtxoAssetFactoryOptions) {
-  const { meta } = options
+const DEFAULTS = {
+  monitorType: 'insight' as MonitorType,
+  configMinFeeRate: 1,
+  maxTrackedAddresses: 20,
+  ordinalsEnabled: false,
+  // a chain of its own beside the receive and change chains
+  ordinalChainIndex: 2,
+  monitorInterval: '1m',
+  connectedMonitorInterval: '5m',
+  feeMonitorInterval: '2m',
+  confirmationsNumber: 1,
+}
+
+/** The runtime configuration's keys that override the factory's, with `serverUrl` naming the insight server. */
+function settingsOf(factory: BitcoinAssetFactoryConfig, runtime: Record<string, unknown>) {
+  const given = Object.fromEntries(Object.entries(runtime).filter(([, value]) => value !== undefined))
+  const merged: Record<string, any> = { ...DEFAULTS, ...factory, ...given }
+  merged.apiUrl = given.apiUrl ?? given.serverUrl ?? factory.apiUrl
+  if (merged.extraChainIndexEnabled === undefined)
+    merged.extraChainIndexEnabled = Boolean(merged.ordinalsEnabled)
+  if (merged.extraChainIndex === undefined) merged.extraChainIndex = merged.ordinalChainIndex
+  return merged as Required<
+    Omit<BitcoinAssetFactoryConfig, 'apiUrl' | 'mempoolApiUrl' | 'feeDataOverrides'>
+  > &
+    BitcoinAssetFactoryConfig & { wsUrl?: string; subscriptions?: boolean }
+}
+
+/** The `createAsset` of a Bitcoin-family network: keys, addresses, history, balances, fees and sends. */
+export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConfig) {
+  const meta = factoryConfig?.asset
+  if (!meta?.name || !meta.currency) throw new TypeError('expected asset')
   const network = getCoinNetwork(meta.name)
   return function createAsset({
     assetClientInterface,
@@ -49,41 +101,65 @@ export function createUtxoAssetFactory(options: UtxoAssetFactoryOptions) {
   }): Asset {
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
     if (!transport) throw new TypeError('expected transport')
+    const settings = settingsOf(factoryConfig, config)
+    // A configured server must come with a configuration the monitor can run; without one the
+    // asset is built quiet, and asking it for a monitor fails on the missing address.
+    if (settings.apiUrl) assertMonitorConfig(settings)
     const aci = assetClientInterface as any
     const asset = connectAsset(meta)
-    const serverUrl = typeof config.serverUrl === 'string' ? config.serverUrl : undefined
-    const insightClient = new InsightClient({ baseUrl: serverUrl, transport })
+    const insightClient = new InsightClient({ baseUrl: settings.apiUrl, transport })
+    const restClient =
+      settings.monitorType === 'mempool'
+        ? new MempoolClient({ baseUrl: settings.mempoolApiUrl, insightClient, transport })
+        : insightClient
     const addressApi = createAddressApi(meta.name)
+    const ordinalsEnabled = Boolean(settings.ordinalsEnabled)
     const features: AssetFeatures = {
       accountState: true,
       multipleAddresses: true,
-      isTestnet: Boolean(options.isTestnet),
+      balancesRequireFeeData: true,
+      supportsCustomFees: true,
+      nfts: ordinalsEnabled,
+      isTestnet: Boolean(settings.isTestnet),
     }
+    const accountLock = new AccountLock()
+    const feeData = bitcoinFeeDataFactory({
+      currency: meta.currency,
+      overrideDefaults: factoryConfig.feeDataOverrides,
+    })
+    const allowUnconfirmedRbfEnabledUtxos = Boolean(settings.allowUnconfirmedRbfEnabledUtxos)
     let AccountStateClass: BitcoinAccountStateClass | undefined
-    const allowedPurposes = [44, 49, 84, 86]
     const createTx = createTxFactory({
       assetClientInterface: aci,
       getFeeEstimator: getFeeEstimatorFactory({ addressApi }),
-      allowUnconfirmedRbfEnabledUtxos: Boolean(options.allowUnconfirmedRbfEnabledUtxos),
-      allowedPurposes,
+      allowUnconfirmedRbfEnabledUtxos,
+      allowedPurposes: ALLOWED_PURPOSES,
     })
-    const sendTx = sendTxFactory({ createTx, assetClientInterface: aci, allowedPurposes })
+    const sendTx = sendTxFactory({
+      createTx,
+      assetClientInterface: aci,
+      allowedPurposes: ALLOWED_PURPOSES,
+      accountLock,
+    })
     const signTx = signTxFactory({ assetName: meta.name })
-    const interval = toMilliseconds(String(config.monitorInterval ?? options.monitorInterval ?? '1m'))
+    const getSupportedPurposes = settings.getSupportedPurposes ?? defaultGetSupportedPurposes
+    const interval = toMilliseconds(String(settings.monitorInterval))
+    const ordinalChainIndex = Number(settings.ordinalChainIndex)
 
     const api: AssetApi = {
       features,
       hasFeature: (name: string) => Boolean(features[name]),
-      confirmationsNumber: options.confirmationsNumber ?? 1,
+      confirmationsNumber: Number(settings.confirmationsNumber),
       createAccountState: () => {
-        AccountStateClass ??= createAccountState({ asset })
+        AccountStateClass ??= createAccountState({ asset, ordinalsEnabled })
         return AccountStateClass as never
       },
-      getFeeData: () =>
-        new FeeData({ config: options.feeDataConfig, mainKey: 'feePerKB', currency: asset.currency }),
-      // native SegWit first; the compatibility modes come with the full plugin
-      getSupportedPurposes: () => [84, 86, 44],
-      getDefaultAddressPath: () => 'm/0/0',
+      getFeeData: () => feeData,
+      getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
+      getActivityTxs: ({ txs }: { txs: readonly unknown[] }) => getActivityTxs({ txs, asset }),
+      customFees: createCustomFeesApi({ baseAsset: asset, feeData }),
+      getSupportedPurposes: (args: Record<string, any> = {}) => getSupportedPurposes(args),
+      getDefaultAddressPath: (args: { compatibilityMode?: string } = {}) => getDefaultAddressPath(args),
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ purpose = 84, accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
         for (const [label, n] of [
@@ -106,16 +182,71 @@ export function createUtxoAssetFactory(options: UtxoAssetFactoryOptions) {
       signTx: ({ unsignedTx, signer }: { unsignedTx: unknown; signer?: TxSigner }) =>
         signTx({ unsignedTx: unsignedTx as BitcoinUnsignedTx, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
-      createHistoryMonitor: ({ logger, timers }: Record<string, any>) =>
-        new UtxoReaderMonitor({ asset, assetClientInterface: aci, insightClient, interval, logger, timers }),
+      nfts: {
+        processAdditionalInscriptions: processAdditionalInscriptionsFactory({
+          asset,
+          assetClientInterface: aci,
+          ordinalChainIndex,
+          accountLock,
+        }),
+        getInscriptionAddresses: (args: { walletAccount: unknown; compatibilityMode?: string }) =>
+          getInscriptionAddresses({ ...args, assetClientInterface: aci, asset, ordinalChainIndex }),
+        isNftBrc20,
+      },
+      createHistoryMonitor: ({
+        logger,
+        timers,
+        ...args
+      }: {
+        logger: Logger
+        timers: Timers
+        [key: string]: unknown
+      }) => {
+        assertMonitorConfig(settings)
+        return createBitcoinMonitor({
+          asset,
+          assetClientInterface: aci,
+          insightClient: restClient,
+          transport,
+          ordinalsEnabled,
+          ordinalChainIndex,
+          extraChainIndex: settings.extraChainIndex,
+          extraChainIndexEnabled: settings.extraChainIndexEnabled,
+          apiUrl: settings.apiUrl,
+          mempoolApiUrl: settings.mempoolApiUrl,
+          monitorType: settings.monitorType,
+          maxTrackedAddresses: settings.maxTrackedAddresses,
+          gapLimit: settings.gapLimit,
+          refreshGapLimit: settings.refreshGapLimit,
+          serverConfig: {
+            apiUrl: settings.apiUrl,
+            mempoolApiUrl: settings.mempoolApiUrl,
+            wsUrl: settings.wsUrl,
+          },
+          subscriptionsEnabled: settings.subscriptions === false ? false : undefined,
+          connectedInterval: toMilliseconds(String(settings.connectedMonitorInterval)),
+          interval,
+          accountLock,
+          logger,
+          timers,
+          ...args,
+        } as never)
+      },
+      createFeeMonitor: ({ assetName, updateFee, timers, logger }: Record<string, any>) =>
+        new BitcoinFeeMonitor({
+          assetName,
+          updateFee,
+          timers,
+          logger,
+          interval: String(settings.feeMonitorInterval),
+          insightClient,
+          mempoolClient: restClient instanceof MempoolClient ? restClient : undefined,
+          configMinFeeRate: settings.configMinFeeRate,
+        }),
     }
     asset.api = api
     asset.bip44 = (network.coinType | HARDENED) >>> 0
-    Object.assign(asset, {
-      useBip84: meta.name === 'bitcoin' || meta.name === 'bitcointestnet' || meta.name === 'bitcoinregtest',
-      useBip86: true,
-      insightClient,
-    })
+    Object.assign(asset, { useBip86: true, insightClient, coinInfoNetwork: settings.coinInfoNetwork })
     asset.address = { ...addressApi, findNetwork: findAddressNetwork } as Asset['address']
     asset.keys = {
       encodePrivate: (privateKey: Uint8Array) =>

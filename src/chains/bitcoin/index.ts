@@ -1,3 +1,4 @@
+export { AccountLock } from './account-lock'
 export {
   type AdditionalInscription,
   type BitcoinAccountState,
@@ -22,7 +23,8 @@ export {
   toOutputScript,
 } from './address'
 export { AssertionError } from './assert'
-export { createUtxoAssetFactory, type UtxoAssetFactoryOptions } from './asset'
+export { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
+export { getActivityTxs, getBalancesFactory, getUnconfirmedSentBalance, type UtxoBalances } from './balances'
 export { getChangeDustValue, getSendDustValue } from './dust'
 export {
   createDefaultFeeEstimator,
@@ -43,11 +45,45 @@ export {
   serializeCurrency,
   TAPROOT_KEY_PATH_WITNESS,
 } from './fee-estimator'
+export { BitcoinFeeMonitor } from './fee-monitor'
+export {
+  type BitcoinMonitorOptions,
+  createBitcoinMonitor,
+  Monitor,
+  type MonitorType,
+  reconcileWithPendingSends,
+} from './history-monitor'
 export { InsightClient, InsightError, type InsightTx, type InsightUtxo } from './insight-client'
-export { bitcoinFeeDataConfig, bitcoinMetaAsset } from './meta'
-export { UtxoReaderMonitor } from './monitor'
+export { type ChainTx, coinsToBase, MalformedTxError, readInsightTx } from './insight-tx'
+export { MempoolClient } from './mempool-client'
+export * from './meta'
 export { COIN_NETWORKS, type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
+export {
+  getInscriptionAddresses,
+  getOrdinalAddress,
+  isNftBrc20,
+  type NftListingEntry,
+  processAdditionalInscriptionsFactory,
+} from './ordinals'
 export { bitcoinPlugin } from './plugin'
+export {
+  _defaults,
+  assertMonitorConfig,
+  bitcoinFeeDataFactory,
+  COIN_INFO_NETWORKS,
+  type CoinInfoNetwork,
+  createCustomFeesApi,
+  createGetSupportedPurposes,
+  getBtcVersions,
+  getDefaultAddressPath,
+  getSupportedPurposes,
+  ledger,
+  ordinals84,
+  ordinals86,
+  trezor,
+  xverse49,
+  xverse49NotMerged,
+} from './plugin-config'
 export {
   createPsbtWithMetadata,
   type PsbtMetadata,
@@ -56,6 +92,12 @@ export {
   type TxInput,
   type TxOutput,
 } from './psbt'
+export {
+  BitcoinMonitorScanner,
+  type ScanResult,
+  UNKNOWN_TX_GRACE_MS,
+  type UnusedAddressIndexes,
+} from './scanner'
 export {
   _toPriorityOrderedArray,
   canReplaceSendAll,
@@ -78,6 +120,13 @@ export {
 } from './send'
 export { type BitcoinUnsignedTx, signTxFactory, verifySignature } from './sign'
 export {
+  InsightSocketClient,
+  MempoolSocketClient,
+  normalizeInsightConfig,
+  toMempoolWebSocketUrl,
+  toWSUrl,
+} from './sockets'
+export {
   createChangeOutput,
   createOutput,
   createTransactionOutputs,
@@ -96,6 +145,7 @@ export {
   RBF_SEQUENCE,
   validateTransactionParams,
 } from './tx-builder'
+export { resolveUnconfirmedAncestorData } from './unconfirmed-ancestors'
 export { getUtxoId, type Inscription, type Utxo, UtxoCollection, type UtxoJSON } from './utxo-collection'
 export {
   COINBASE_MATURITY,

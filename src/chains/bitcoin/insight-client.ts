@@ -37,6 +37,10 @@ export interface InsightTx {
 }
 
 const TXID = /^[0-9a-fA-F]{64}$/
+/** The most transactions one page asks for. */
+export const MAX_PAGE_SIZE = 250
+// A server whose list never ends is not followed for ever.
+const MAX_PAGES = 10_000
 const MAX_ERROR_TEXT = 300
 
 function checkTxId(txId: string) {
@@ -82,6 +86,7 @@ export class InsightClient {
   }
 
   async #request(path: string, init: RequestInit = {}): Promise<{ status: number; text: string }> {
+    init.signal?.throwIfAborted()
     try {
       return await this.#requestOnce(path, init)
     } catch (error) {
@@ -97,6 +102,10 @@ export class InsightClient {
     const { fetch, timers } = this.#transport
     const controller = new AbortController()
     const handle = timers!.setTimeout(() => controller.abort(), this.#timeout)
+    // the caller's signal (a stopping monitor) ends the request too
+    const outer = init.signal
+    const onAbort = () => controller.abort()
+    outer?.addEventListener('abort', onAbort, { once: true })
     try {
       // The limit covers the body too: a server that stalls mid-answer is abandoned.
       const response = await fetch(url, { ...init, signal: controller.signal })
@@ -111,6 +120,7 @@ export class InsightClient {
       return { status: response.status, text }
     } catch (error) {
       if (error instanceof InsightError) throw error
+      if (outer?.aborted) throw outer.reason ?? error
       if (controller.signal.aborted) throw new InsightError(`insight request ${path.split('/')[0]} timed out`)
       const failed = new InsightError(
         `insight request ${path.split('/')[0]} failed: ${(error as Error)?.message ?? error}`,
@@ -119,6 +129,7 @@ export class InsightClient {
       throw failed
     } finally {
       timers!.clearTimeout(handle)
+      outer?.removeEventListener('abort', onAbort)
     }
   }
 
@@ -140,18 +151,71 @@ export class InsightClient {
   }
 
   /** The transaction, or nothing when the server does not know it. */
-  async fetchTx(txId: string): Promise<InsightTx | undefined> {
+  async fetchTx(txId: string, { signal }: { signal?: AbortSignal } = {}): Promise<InsightTx | undefined> {
     checkTxId(txId)
     try {
-      return await this.#json<InsightTx>(`tx/${txId}`)
+      return await this.#json<InsightTx>(`tx/${txId}`, { signal })
     } catch (error) {
       if (error instanceof InsightError && error.status === 404) return undefined
       throw error
     }
   }
 
-  async fetchTxObject(txId: string): Promise<InsightTx | undefined> {
-    return this.fetchTx(txId)
+  /** The transaction with its outputs' spending state, or nothing when the server does not know it. */
+  async fetchTxObject(txId: string, options: { signal?: AbortSignal } = {}): Promise<InsightTx | undefined> {
+    return this.fetchTx(txId, options)
+  }
+
+  /**
+   * The transactions of these addresses, newest first, as the server lists them: a first page of
+   * `limit` items, then pages of `pageSize`, until the list ends or `shouldStop` says that a page
+   * reached what is known already. The items are returned unread: the caller checks each one.
+   */
+  async fetchAllTxData(
+    addresses: readonly string[],
+    limit: number,
+    pageSize: number = MAX_PAGE_SIZE,
+    {
+      shouldStop,
+      signal,
+    }: { shouldStop?: (items: readonly unknown[]) => boolean; signal?: AbortSignal } = {},
+  ): Promise<unknown[]> {
+    if (addresses.length === 0) return []
+    if (!Number.isSafeInteger(limit) || limit <= 0) throw new TypeError('expected a positive fetch limit')
+    if (!Number.isSafeInteger(pageSize) || pageSize <= 0) throw new TypeError('expected a positive page size')
+    const list = addresses.map((address) => encodeURIComponent(address)).join(',')
+    const items: unknown[] = []
+    let from = 0
+    let size = limit
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const answer = await this.#json<{ totalItems?: unknown; items?: unknown }>(
+        `addrs/${list}/txs?from=${from}&to=${from + size}`,
+        { signal },
+      )
+      if (!answer || !Array.isArray(answer.items))
+        throw new InsightError('insight txs answer has no item list')
+      const total = answer.totalItems
+      if (!Number.isSafeInteger(total) || (total as number) < 0)
+        throw new InsightError('insight txs answer has no item count')
+      items.push(...answer.items)
+      from += answer.items.length
+      if (answer.items.length === 0 || from >= (total as number)) return items
+      if (shouldStop?.(answer.items)) return items
+      size = pageSize
+    }
+    throw new InsightError('insight txs answer does not end')
+  }
+
+  /** Fee rates per 1000 bytes in whole coins for each confirmation target, as the server estimates them. */
+  async estimateFee(blocks: readonly number[], { signal }: { signal?: AbortSignal } = {}) {
+    const answer = await this.#json<Record<string, unknown>>(
+      `utils/estimatefee?nbBlocks=${blocks.join(',')}`,
+      {
+        signal,
+      },
+    )
+    if (!answer || typeof answer !== 'object') throw new InsightError('insight fee estimate is not a record')
+    return answer
   }
 
   async fetchRawTx(txId: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { hex } from '@scure/base'
 import type { NumberUnit } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
+import { AccountLock, accountKey } from './account-lock'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoinjs'
 import { getSendDustValue } from './dust'
@@ -314,6 +315,7 @@ export function sendTxFactory({
   Psbt = BitcoinPsbt,
   Transaction = BitcoinTransaction,
   now = () => new Date(),
+  accountLock = new AccountLock(),
 }: {
   createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: any }>
   assetClientInterface: any
@@ -322,20 +324,11 @@ export function sendTxFactory({
   Psbt?: PsbtClass
   Transaction?: TransactionClass
   now?: () => Date
+  /** Shared with the asset's history monitor, whose writes of the account then wait for the send. */
+  accountLock?: AccountLock
 }) {
   assert(assetClientInterface, 'assetClientInterface is required')
   assert(createTx, 'createTx is required')
-  const queues = new Map<string, Promise<unknown>>()
-
-  const serialised = <T>(key: string, run: () => Promise<T>): Promise<T> => {
-    const next = (queues.get(key) ?? Promise.resolve()).then(run, run)
-    const settled = next.catch(() => undefined)
-    queues.set(key, settled)
-    settled.then(() => {
-      if (queues.get(key) === settled) queues.delete(key)
-    })
-    return next
-  }
 
   async function send({ asset, walletAccount, unsignedTx: given, address, ...rest }: Record<string, any>) {
     const assetName = asset.name
@@ -424,6 +417,6 @@ export function sendTxFactory({
   return function sendTx(args: Record<string, any>) {
     assert(args?.asset, 'asset is required')
     assert(args.walletAccount, 'walletAccount is required')
-    return serialised(`${String(args.walletAccount)}:${args.asset.name}`, () => send(args))
+    return accountLock.run(accountKey(args.walletAccount, args.asset.name), () => send(args))
   }
 }

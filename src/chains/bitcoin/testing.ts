@@ -1,6 +1,7 @@
 // Test support for the Bitcoin library: an insight server on loopback and a wallet around one
 // Bitcoin asset over the real ledger store, signers and keychain. Never imported by app code.
 import { hex } from '@scure/base'
+import { createKnownAddresses } from '@/core/assets/address-provider'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
 import type { NumberUnit } from '@/core/assets/units'
@@ -15,9 +16,9 @@ import { type JsonServer, startJsonServer } from '@/test/support'
 import { classifyScript, encodePublicKey, toOutputScript } from './address'
 import { ecc, Transaction } from './bitcoinjs'
 import type { InsightUtxo } from './insight-client'
-import { bitcoinFeeDataConfig } from './meta'
 import { getCoinNetwork } from './networks'
 import { bitcoinPlugin } from './plugin'
+import { _defaults as bitcoinFeeDataConfig } from './plugin-config'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 
 export const ABOUT_MNEMONIC =
@@ -104,11 +105,14 @@ export async function createTestBitcoinWallet({
   mnemonic = ABOUT_MNEMONIC,
   feeDataConfig = bitcoinFeeDataConfig,
   purposes = [84, 86, 49, 44],
+  config = {},
 }: {
   serverUrl: string
   mnemonic?: string
   feeDataConfig?: Record<string, unknown>
   purposes?: number[]
+  /** The asset's runtime configuration beside `serverUrl`. */
+  config?: Record<string, unknown>
 }) {
   const assets: Record<string, any> = {}
   const assetsModule = { getAsset: (name: string) => assets[name], getAssets: () => assets }
@@ -135,6 +139,7 @@ export async function createTestBitcoinWallet({
   })
   let feeData: FeeData | undefined
   const changeIndex = { next: 0 }
+  const knownAddresses = createKnownAddresses()
   const addressAt = async ({
     purpose = purposes[0],
     chainIndex = 0,
@@ -173,10 +178,11 @@ export async function createTestBitcoinWallet({
     },
     transactionSigner: transactionSigner as any,
     walletAccountsAtom,
+    knownAddresses,
   })
   const asset: any = bitcoinPlugin.createAsset({
     assetClientInterface: aci,
-    config: { serverUrl },
+    config: { serverUrl, ...config },
     transport: { fetch: (input, init) => globalThis.fetch(input, init), timers: createSystemTimers() },
   })
   assets.bitcoin = asset
@@ -230,6 +236,7 @@ export async function createTestBitcoinWallet({
   return {
     aci,
     asset,
+    knownAddresses,
     assets,
     keychain,
     seedId,

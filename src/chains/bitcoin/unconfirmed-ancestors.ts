@@ -1,4 +1,5 @@
 import type { UnconfirmedTxAncestorMap } from './account-state'
+import { type ChainTx, MalformedTxError, readInsightTx } from './insight-tx'
 
 interface TxLike {
   txId: string
@@ -71,4 +72,94 @@ export function findLargeUnconfirmedTxs({
     if (entry) consider(tx.txId, { [tx.txId]: entry })
   }
   return large
+}
+
+/** What the ancestor walk reads of the REST client. */
+interface AncestorClient {
+  fetchTx(txId: string, options?: { signal?: AbortSignal }): Promise<unknown>
+}
+
+/** Unconfirmed ancestors followed per transaction; the relay policy allows no longer chains. */
+export const MAX_UNCONFIRMED_ANCESTORS = 25
+
+/**
+ * The `unconfirmedTxAncestor` record of the account's unconfirmed UTXOs: for each unconfirmed
+ * transaction that created one, the size and fees of it and its unconfirmed ancestors, read from
+ * the server. A transaction whose chain cannot be read in full gets no entry.
+ */
+export async function resolveUnconfirmedAncestorData({
+  utxos,
+  insightClient,
+  signal,
+  logger,
+}: {
+  utxos: Iterable<{ txId: string; confirmations: number }>
+  insightClient: AncestorClient
+  signal?: AbortSignal
+  logger?: { warn(...args: unknown[]): void }
+}): Promise<UnconfirmedTxAncestorMap> {
+  const roots = new Set<string>()
+  for (const utxo of utxos) if (!utxo.confirmations) roots.add(utxo.txId.toLowerCase())
+  const cache = new Map<string, Promise<ChainTx | undefined>>()
+  const read = (txId: string) => {
+    let pending = cache.get(txId)
+    if (!pending) {
+      pending = insightClient.fetchTx(txId, { signal }).then((answer) => {
+        if (answer === undefined || answer === null) return undefined
+        const tx = readInsightTx(answer)
+        if (tx.txId !== txId) throw new MalformedTxError('the answer is another transaction', txId)
+        return tx
+      })
+      cache.set(txId, pending)
+    }
+    return pending
+  }
+  const out: UnconfirmedTxAncestorMap = {}
+  for (const root of roots) {
+    try {
+      const seen = new Set<string>()
+      const stack = [root]
+      let size = 0
+      let fees = 0n
+      let complete = true
+      while (stack.length > 0 && complete) {
+        const txId = stack.pop()!
+        if (seen.has(txId)) continue
+        if (seen.size >= MAX_UNCONFIRMED_ANCESTORS + 1) {
+          complete = false
+          break
+        }
+        const tx = await read(txId)
+        if (!tx) {
+          complete = false
+          break
+        }
+        if (tx.confirmations > 0) continue
+        seen.add(txId)
+        const fee = feeOf(tx)
+        if (tx.vsize === undefined || fee === undefined) {
+          complete = false
+          break
+        }
+        size += tx.vsize
+        fees += fee
+        for (const input of tx.inputs) if (input.txId) stack.push(input.txId)
+      }
+      if (complete && seen.size > 0) out[root] = { size, fees: Number(fees) }
+    } catch (error) {
+      if (signal?.aborted) throw error
+      logger?.warn(`the unconfirmed ancestors of ${root} could not be read`, error)
+    }
+  }
+  return out
+}
+
+function feeOf(tx: ChainTx): bigint | undefined {
+  if (tx.inputs.every((input) => input.value !== undefined)) {
+    const fee =
+      tx.inputs.reduce((sum, input) => sum + input.value!, 0n) -
+      tx.outputs.reduce((sum, o) => sum + o.value, 0n)
+    return fee >= 0n ? fee : undefined
+  }
+  return tx.fee
 }

@@ -2,7 +2,7 @@ import { UnitType } from '@/core/assets/units'
 import { Address, FeeData, TxSet } from '@/core/blockchain/models'
 import { createAccountState } from './account-state'
 import { AssertionError } from './assert'
-import { bitcoinFeeDataConfig } from './meta'
+import { _defaults as bitcoinFeeDataConfig } from './plugin-config'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 import {
   getConfirmedOrRfbDisabledUtxos,

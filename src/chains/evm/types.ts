@@ -191,7 +191,11 @@ export interface AssetApi {
     addressIndex?: number
     compatibilityMode?: string
   }): KeyIdentifier
-  getSupportedPurposes?(args: { compatibilityMode?: string; isMultisig?: boolean }): number[]
+  getSupportedPurposes?(args: {
+    compatibilityMode?: string
+    isMultisig?: boolean
+    walletAccount?: unknown
+  }): number[]
   getDefaultAddressPath?(): string
   defaultAddressPath?: string
   getTokens?(): Asset[]

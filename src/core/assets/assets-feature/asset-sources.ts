@@ -73,6 +73,7 @@ export function createAssetSources({
     const all = asset.baseAsset.api?.getSupportedPurposes?.({
       compatibilityMode: account.compatibilityMode,
       isMultisig: account.isMultisig,
+      walletAccount: account,
     })
     const purposes = all?.length ? all : DEFAULT_PURPOSES
     const disabled = disabledPurposesAtom

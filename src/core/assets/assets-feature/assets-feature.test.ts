@@ -200,6 +200,7 @@ describe('asset sources', () => {
     expect(bitcoin.api.getSupportedPurposes).toHaveBeenCalledWith({
       compatibilityMode: 'trezor',
       isMultisig: false,
+      walletAccount: account,
     })
     await disabled.set({ bitcoin: [84, 49, 44] })
     expect(await sources.getDefaultPurpose({ walletAccount: 'trezor_1', assetName: 'bitcoin' })).toBe(84)

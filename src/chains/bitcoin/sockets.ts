@@ -1,0 +1,317 @@
+import type { ChainTransport } from '@/chains/evm'
+import { Emitter } from '@/core/blockchain/models'
+import type { Logger, TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
+
+const OPEN = 1
+
+/** How long a socket may take from opening to its first usable message before it is tried again. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000
+export const RECONNECT_DELAY_MS = 1_000
+export const MAX_RECONNECT_DELAY_MS = 60_000
+
+export interface SocketOptions {
+  transport: ChainTransport
+  logger?: Logger
+  handshakeTimeout?: number
+  reconnectDelay?: number
+  maxReconnectDelay?: number
+}
+
+/**
+ * A socket of one server that stays connected: after an unasked close, or a handshake that does
+ * not finish in time, it opens again, waiting twice as long after each failed attempt (up to the
+ * most) and from the start once a connection is made. Events: "connect" (the first time),
+ * "reconnect" (later times), "disconnect", and what the subclass emits ("message", "block").
+ */
+abstract class ReconnectingSocket extends Emitter {
+  readonly url: string
+  protected readonly assetName: string
+  readonly #transport: ChainTransport
+  protected readonly logger: Logger | undefined
+  readonly #handshakeTimeout: number
+  readonly #reconnectDelay: number
+  readonly #maxReconnectDelay: number
+  #socket: WebSocketLike | undefined
+  #handshake: TimerHandle | undefined
+  #reconnect: TimerHandle | undefined
+  #failures = 0
+  #wanted = false
+  #connected = false
+  #everConnected = false
+  protected addresses: readonly string[] = []
+
+  constructor(url: string, assetName: string, options: SocketOptions) {
+    super()
+    if (!options?.transport?.WebSocket) throw new Error('no WebSocket adapter for the server socket')
+    if (!options.transport.timers) throw new Error('no timers for the server socket')
+    this.url = url
+    this.assetName = assetName
+    this.#transport = options.transport
+    this.logger = options.logger
+    this.#handshakeTimeout = options.handshakeTimeout ?? HANDSHAKE_TIMEOUT_MS
+    this.#reconnectDelay = options.reconnectDelay ?? RECONNECT_DELAY_MS
+    this.#maxReconnectDelay = options.maxReconnectDelay ?? MAX_RECONNECT_DELAY_MS
+  }
+
+  get isConnected(): boolean {
+    return this.#connected
+  }
+
+  /** Opens the socket and subscribes the addresses once it is connected. */
+  connect(addresses: readonly string[]): void {
+    this.addresses = [...addresses]
+    this.#wanted = true
+    this.#open()
+  }
+
+  close(): void {
+    this.#wanted = false
+    this.#clear('reconnect')
+    this.#clear('handshake')
+    const socket = this.#socket
+    this.#socket = undefined
+    const wasConnected = this.#connected
+    this.#connected = false
+    if (socket) {
+      try {
+        socket.close()
+      } catch {}
+    }
+    if (wasConnected) this.emit('disconnect')
+  }
+
+  protected send(text: string): void {
+    if (this.#socket?.readyState === OPEN) this.#socket.send(text)
+  }
+
+  /** The server answered what the handshake waits for: the subscriptions hold from now on. */
+  protected markConnected(): void {
+    if (this.#connected) return
+    this.#clear('handshake')
+    this.#connected = true
+    this.#failures = 0
+    const again = this.#everConnected
+    this.#everConnected = true
+    this.emit(again ? 'reconnect' : 'connect', { addresses: this.addresses })
+  }
+
+  /** The server is gone: close what is left and try again later. */
+  protected drop(reason: string): void {
+    const socket = this.#socket
+    if (!socket) return
+    this.logger?.debug(`${this.assetName} socket dropped: ${reason}`)
+    this.#socket = undefined
+    this.#clear('handshake')
+    try {
+      socket.close()
+    } catch {}
+    const wasConnected = this.#connected
+    this.#connected = false
+    this.onDrop()
+    if (wasConnected) this.emit('disconnect')
+    this.#failures++
+    this.#scheduleReconnect()
+  }
+
+  protected onDrop(): void {}
+  protected abstract onOpen(): void
+  protected abstract onText(text: string): void
+
+  #open(): void {
+    if (this.#socket || !this.#wanted) return
+    this.#clear('reconnect')
+    let socket: WebSocketLike
+    try {
+      socket = new this.#transport.WebSocket!(this.url)
+    } catch (error) {
+      this.logger?.warn(`${this.assetName} socket cannot open`, error)
+      this.#failures++
+      this.#scheduleReconnect()
+      return
+    }
+    this.#socket = socket
+    this.#handshake = this.#transport.timers!.setTimeout(() => {
+      this.#handshake = undefined
+      if (this.#socket === socket && !this.#connected) this.drop('the handshake did not finish in time')
+    }, this.#handshakeTimeout)
+    socket.addEventListener('open', () => {
+      if (this.#socket === socket) this.onOpen()
+    })
+    socket.addEventListener('message', (event: { data: unknown }) => {
+      if (this.#socket !== socket || typeof event.data !== 'string') return
+      try {
+        this.onText(event.data)
+      } catch (error) {
+        this.logger?.warn(`${this.assetName} socket message refused`, error)
+      }
+    })
+    socket.addEventListener('error', () => {})
+    socket.addEventListener('close', () => {
+      if (this.#socket === socket) this.drop('closed by the server')
+    })
+  }
+
+  #scheduleReconnect(): void {
+    if (!this.#wanted) return
+    const delay = Math.min(
+      this.#reconnectDelay * 2 ** Math.max(0, this.#failures - 1),
+      this.#maxReconnectDelay,
+    )
+    this.#reconnect = this.#transport.timers!.setTimeout(() => {
+      this.#reconnect = undefined
+      this.#open()
+    }, delay)
+  }
+
+  #clear(which: 'handshake' | 'reconnect'): void {
+    const handle = which === 'handshake' ? this.#handshake : this.#reconnect
+    if (handle === undefined) return
+    this.#transport.timers!.clearTimeout(handle)
+    if (which === 'handshake') this.#handshake = undefined
+    else this.#reconnect = undefined
+  }
+
+  protected get timers() {
+    return this.#transport.timers!
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The insight server's socket.io events over the WebSocket adapter (engine.io 4 frames): it
+ * joins the "inv" room for blocks and subscribes "bitcoind/addresstxid" for the addresses.
+ * The handshake ends when the server accepts the namespace.
+ */
+export class InsightSocketClient extends ReconnectingSocket {
+  #pingDeadline: TimerHandle | undefined
+  #pingWindow = 0
+
+  protected override onOpen(): void {}
+
+  protected override onDrop(): void {
+    this.#clearPing()
+  }
+
+  override close(): void {
+    this.#clearPing()
+    super.close()
+  }
+
+  #clearPing() {
+    if (this.#pingDeadline !== undefined) this.timers.clearTimeout(this.#pingDeadline)
+    this.#pingDeadline = undefined
+  }
+
+  /** A server that stops pinging is gone even when the connection stays open. */
+  #armPing() {
+    if (!this.#pingWindow) return
+    this.#clearPing()
+    this.#pingDeadline = this.timers.setTimeout(() => this.drop('no ping from the server'), this.#pingWindow)
+  }
+
+  protected override onText(frame: string): void {
+    if (frame.startsWith('0')) {
+      const open = JSON.parse(frame.slice(1))
+      const interval = Number(open?.pingInterval)
+      const timeout = Number(open?.pingTimeout)
+      this.#pingWindow = Number.isFinite(interval) && Number.isFinite(timeout) ? interval + timeout : 0
+      this.#armPing()
+      this.send('40')
+      return
+    }
+    if (frame === '2') {
+      this.#armPing()
+      this.send('3')
+      return
+    }
+    if (frame.startsWith('40')) {
+      this.send(`42${JSON.stringify(['subscribe', 'inv'])}`)
+      this.send(`42${JSON.stringify(['subscribe', 'bitcoind/addresstxid', this.addresses])}`)
+      this.markConnected()
+      return
+    }
+    if (frame.startsWith('41')) {
+      this.drop('the server left the namespace')
+      return
+    }
+    if (!frame.startsWith('42')) return
+    const event = JSON.parse(frame.slice(2).replace(/^\d+/, ''))
+    if (!Array.isArray(event)) return
+    const [name, payload] = event
+    if (name === 'bitcoind/addresstxid' && isRecord(payload) && typeof payload.address === 'string') {
+      this.emit('message', { address: payload.address, txid: payload.txid })
+    } else if (name === 'block') {
+      this.emit('block', payload)
+    }
+  }
+}
+
+/**
+ * The mempool server's WebSocket: it asks for blocks and tracks the addresses. The handshake
+ * ends with the server's first answer.
+ */
+export class MempoolSocketClient extends ReconnectingSocket {
+  protected override onOpen(): void {
+    this.send(JSON.stringify({ action: 'want', data: ['blocks'] }))
+    this.send(JSON.stringify({ 'track-addresses': this.addresses }))
+  }
+
+  protected override onText(text: string): void {
+    const message = JSON.parse(text)
+    if (!isRecord(message)) return
+    this.markConnected()
+    if (message.block) this.emit('block', message.block)
+    const byAddress = message['multi-address-transactions']
+    if (isRecord(byAddress)) {
+      for (const address of Object.keys(byAddress)) this.emit('message', { address })
+    }
+  }
+}
+
+/** The server addresses a configuration gives, each only when it is an address of the right kind. */
+export function normalizeInsightConfig(
+  config: Record<string, unknown> = {},
+  _monitorType?: string,
+): { apiUrl?: string; mempoolApiUrl?: string; wsUrl?: string } {
+  const read = (value: unknown, protocols: readonly string[]) => {
+    if (typeof value !== 'string' || value === '') return undefined
+    try {
+      const url = new URL(value)
+      return protocols.includes(url.protocol) ? url.href : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const http = ['http:', 'https:']
+  return {
+    apiUrl: read(config.apiUrl ?? config.serverUrl, http),
+    mempoolApiUrl: read(config.mempoolApiUrl, http),
+    wsUrl: read(config.wsUrl, ['ws:', 'wss:']),
+  }
+}
+
+const toWs = (url: URL) => {
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
+  url.search = ''
+  url.hash = ''
+  return url
+}
+
+/** The socket.io address of an insight server: beside its REST path, under "socket.io/". */
+export function toWSUrl(apiUrl: string): string {
+  const url = toWs(new URL(apiUrl))
+  const base = url.pathname.replace(/\/+$/, '').replace(/\/(insight|api)$/, '')
+  url.pathname = `${base}/socket.io/`
+  url.searchParams.set('EIO', '4')
+  url.searchParams.set('transport', 'websocket')
+  return url.href
+}
+
+/** The WebSocket address of a mempool server: its REST path followed by "v1/ws". */
+export function toMempoolWebSocketUrl(mempoolApiUrl: string): string {
+  const url = toWs(new URL(mempoolApiUrl))
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/v1/ws`
+  return url.href
+}
