@@ -498,3 +498,43 @@ export async function startInsightServer({
   })
   return state
 }
+
+/** A WebSocket the test plays the server of. */
+export class FakeWebSocket {
+  static instances: FakeWebSocket[] = []
+  readonly url: string
+  readyState = 0
+  readonly sent: string[] = []
+  readonly #listeners = new Map<string, ((event: any) => void)[]>()
+  constructor(url: string) {
+    this.url = url
+    FakeWebSocket.instances.push(this)
+  }
+  addEventListener(type: string, listener: (event: any) => void) {
+    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener])
+  }
+  send(data: string) {
+    this.sent.push(data)
+  }
+  close() {
+    if (this.readyState === 3) return
+    this.readyState = 3
+  }
+  #fire(type: string, event: unknown = {}) {
+    for (const listener of this.#listeners.get(type) ?? []) listener(event)
+  }
+  serverOpen() {
+    this.readyState = 1
+    this.#fire('open')
+  }
+  serverSend(data: string) {
+    this.#fire('message', { data })
+  }
+  serverClose() {
+    this.readyState = 3
+    this.#fire('close')
+  }
+  static get last() {
+    return FakeWebSocket.instances.at(-1)!
+  }
+}

@@ -5,42 +5,27 @@ import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch } from '@/test/support'
-import { addressFromScript, toOutputScript } from '../address'
+import { addressFromScript } from '../address'
 import { Transaction } from '../bitcoinjs'
 import { COIN_NETWORKS } from '../networks'
-import {
-  ABOUT_BIP84_ADDRESS,
-  ABOUT_MNEMONIC,
-  fundingTx,
-  type InsightStub,
-  RECIPIENT,
-  startInsightStub,
-  until,
-} from '../testing'
+import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '../testing'
+import { type InsightServer, startInsightServer } from '../testing-chain'
 
 /** The published first change address of the phrase (m/84'/0'/0'/1/0). */
 const ABOUT_BIP84_CHANGE = 'bc1q8c6fshw2dlwun7ekn9qwf37cu2rn755upcp6el'
 const WALLET_ACCOUNT = 'korvex_0'
 
 describe('the app core sends bitcoin through its send gate to an insight server', () => {
-  let stub: InsightStub
+  let stub: InsightServer
   beforeAll(async () => {
-    stub = await startInsightStub()
+    stub = await startInsightServer()
   })
   afterAll(() => stub.close())
 
   test('the monitor reads the UTXOs, the send pays the recipient and our change, and records it at once', async () => {
-    const script = toOutputScript(ABOUT_BIP84_ADDRESS, COIN_NETWORKS.bitcoin)
     const values = [80_000n, 90_000n, 100_000n]
-    const funding = values.map((value, i) => fundingTx([{ script, value }], i + 1))
-    stub.utxos = funding.map(({ txId }, i) => ({
-      address: ABOUT_BIP84_ADDRESS,
-      txid: txId,
-      vout: 0,
-      satoshis: Number(values[i]),
-      scriptPubKey: hex.encode(script),
-      confirmations: 3,
-    }))
+    const funding = values.map((value) => stub.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value }]))
+    stub.chain.mine(3)
     const logs = createCapturingLogger()
     const platform = createNodePlatform({
       fetch: loopbackFetch,
