@@ -328,6 +328,31 @@ describe('the socket subscription', () => {
     await m.stop()
   })
 
+  test('a socket message while a pass of the account runs gets a pass of its own once that one ends', async () => {
+    const m = subscribed({ monitorType: 'mempool' })
+    const gate = deferred()
+    const scan = vi.fn(async () => {
+      await gate.promise
+      return EMPTY_SCAN
+    })
+    m.scanner.rescanBlockchainInsight = scan
+    m.setServer({})
+    await vi.waitFor(() => expect(FakeWebSocket.instances).toHaveLength(1))
+    FakeWebSocket.last.serverOpen()
+    const running = m.tick({ walletAccount: w.walletAccount })
+    await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(1))
+    FakeWebSocket.last.serverSend(JSON.stringify({ 'multi-address-transactions': { bc1qaddress0: {} } }))
+    FakeWebSocket.last.serverSend(JSON.stringify({ 'multi-address-transactions': { bc1qaddress1: {} } }))
+    expect(scan).toHaveBeenCalledTimes(1)
+    gate.resolve()
+    await running
+    // the pass may have read the server before the transaction: one more, not one per message
+    await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(scan).toHaveBeenCalledTimes(2)
+    await m.stop()
+  })
+
   test('two server changes without a socket address open the construction URL, then reopen it', async () => {
     const m = subscribed({ monitorType: 'insight' })
     m.setServer({})

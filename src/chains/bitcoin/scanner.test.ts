@@ -144,6 +144,8 @@ describe('the address scan', () => {
     const address = await at(84, 0, 0)
     const known = server.requests.filter((r) => r.includes(address))
     expect(known).toHaveLength(1)
+    // the 20 entries past that page lie in the block where it stopped: none is asked for alone
+    expect(server.requests.filter((r) => r.startsWith('GET /tx/'))).toEqual([])
 
     const incoming = chain.pay([{ address: await at(84, 0, 0), value: 99_000n }])
     const next = await s.rescanBlockchainInsight({ walletAccount: w.walletAccount })

@@ -199,23 +199,50 @@ export class BitcoinMonitorScanner {
     return fresh.map(({ text }) => text)
   }
 
-  /** Transactions of the addresses, 25 addresses a request, every request at once, in chunk order. */
+  /**
+   * Transactions of the addresses, 25 addresses a request, every request at once, in chunk order.
+   * With `floors`, each address gets the lowest block height its listing reached when the listing
+   * stopped early at what was known, and -Infinity when the listing ran to its end.
+   */
   async fetchAllTxs(
     addresses: readonly string[],
     {
       limit,
       shouldStop,
       signal,
-    }: { limit: number; shouldStop?: (items: readonly unknown[]) => boolean; signal?: AbortSignal },
+      floors,
+    }: {
+      limit: number
+      shouldStop?: (items: readonly unknown[]) => boolean
+      signal?: AbortSignal
+      floors?: Map<string, number>
+    },
   ): Promise<unknown[]> {
     if (addresses.length === 0) return []
     const chunks: string[][] = []
     for (let i = 0; i < addresses.length; i += ADDRESS_CHUNK_SIZE)
       chunks.push(addresses.slice(i, i + ADDRESS_CHUNK_SIZE))
     const results = await Promise.all(
-      chunks.map((chunk) =>
-        this.#insightClient.fetchAllTxData(chunk, limit, MAX_PAGE_SIZE, { shouldStop, signal }),
-      ),
+      chunks.map(async (chunk) => {
+        let stopped = false
+        const stop = shouldStop && ((items: readonly unknown[]) => (stopped = shouldStop(items)))
+        const items = await this.#insightClient.fetchAllTxData(chunk, limit, MAX_PAGE_SIZE, {
+          shouldStop: stop,
+          signal,
+        })
+        if (floors) {
+          let floor = Number.NEGATIVE_INFINITY
+          if (stopped) {
+            floor = Number.POSITIVE_INFINITY
+            for (const item of items as any[]) {
+              const height = item?.blockheight
+              if (Number.isSafeInteger(height) && height >= 0 && height < floor) floor = height
+            }
+          }
+          for (const address of chunk) floors.set(address, floor)
+        }
+        return items
+      }),
     )
     return results.flat()
   }
@@ -326,6 +353,7 @@ export class BitcoinMonitorScanner {
     )
     const ledgerHighest = this.#usedIndexesFromLedger(accountState, txLog)
     const fetched = new Map<string, ChainTx>()
+    const floors = new Map<string, number>()
 
     // What the ledger knows of: only the transactions newer than the known ones are read, unless
     // the history is fetched anew.
@@ -347,7 +375,7 @@ export class BitcoinMonitorScanner {
           return logged && !logged.dropped && logged.confirmations > 0 && item.confirmations > 0
         })
       this.#readTxs(
-        await this.fetchAllTxs(known, { limit: fetchLimit, shouldStop: isKnownConfirmed, signal }),
+        await this.fetchAllTxs(known, { limit: fetchLimit, shouldStop: isKnownConfirmed, signal, floors }),
         scan,
         fetched,
       )
@@ -378,7 +406,7 @@ export class BitcoinMonitorScanner {
       const window = await this.aggregateAddresses(scan, ranges)
       const found = new Map<string, ChainTx>()
       this.#readTxs(
-        await this.fetchAllTxs(window, { limit: Math.max(fetchLimit, MAX_PAGE_SIZE), signal }),
+        await this.fetchAllTxs(window, { limit: Math.max(fetchLimit, MAX_PAGE_SIZE), signal, floors }),
         scan,
         found,
       )
@@ -404,10 +432,22 @@ export class BitcoinMonitorScanner {
       if (change) txsToUpdate.push(change)
     }
 
-    // Entries of the log the listing left out: the shallow ones (all of them on a refresh) are asked
-    // for one by one; one the server no longer knows, past the grace period, was dropped.
+    // Entries of the log the listing left out: on a refresh all of them, otherwise the unconfirmed
+    // ones and the shallow ones whose listing went past their block, are asked for one by one; one
+    // the server no longer knows, past the grace period, was dropped.
     const unseen = txLog.filter((tx) => !fetched.has(String(tx.txId).toLowerCase()))
-    const toCheck = unseen.filter((tx) => !tx.dropped && (refresh || tx.confirmations < DROP_CHECK_DEPTH))
+    const listedDownTo = (tx: any) => {
+      const height = tx.data?.blockHeight
+      const addresses: any[] = Array.isArray(tx.data?.walletAddresses) ? tx.data.walletAddresses : []
+      if (!Number.isSafeInteger(height) || addresses.length === 0) return true
+      // a listing that stopped inside the entry's block may simply not have reached it
+      return addresses.some(({ address }) => (floors.get(address) ?? Number.NEGATIVE_INFINITY) < height)
+    }
+    const toCheck = unseen.filter(
+      (tx) =>
+        !tx.dropped &&
+        (refresh || !tx.confirmations || (tx.confirmations < DROP_CHECK_DEPTH && listedDownTo(tx))),
+    )
     const checked = await this.#checkLogged(toCheck, now, signal)
     const droppedIds = new Set<string>()
     for (const tx of unseen) {
