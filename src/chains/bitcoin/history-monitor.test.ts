@@ -365,6 +365,20 @@ describe('the socket subscription', () => {
     expect(FakeWebSocket.instances[1].readyState).toBe(3)
   })
 
+  test('a stop while the addresses are read leaves no socket behind', async () => {
+    const m = subscribed({ monitorType: 'insight' })
+    const gate = deferred()
+    vi.spyOn(w.aci, 'getReceiveAddresses').mockImplementation(async () => {
+      await gate.promise
+      return addresses
+    })
+    m.setServer({})
+    await m.stop()
+    gate.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(FakeWebSocket.instances).toHaveLength(0)
+  })
+
   test('with subscriptions off no socket is opened and no address recorded', async () => {
     const m = subscribed({ subscriptionsEnabled: false })
     m.setServer({})

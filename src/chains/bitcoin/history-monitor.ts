@@ -99,6 +99,9 @@ export class Monitor extends BaseMonitor {
   readonly #normalInterval: number
   #subscriptionRequested = false
   #serverSet = false
+  #stopped = false
+  /** Counts subscriptions, so that one overtaken by a newer one or by a stop opens nothing. */
+  #subscription = 0
   /** Accounts the socket told of while a pass of theirs ran: they are ticked once it ends. */
   readonly #tickAfterRun = new Set<string>()
 
@@ -169,11 +172,16 @@ export class Monitor extends BaseMonitor {
   }
 
   override async start(): Promise<void> {
+    this.#stopped = false
     if (!this.#serverSet) this.setServer(this.#serverConfig)
     await super.start()
   }
 
   override async stop(): Promise<void> {
+    this.#stopped = true
+    this.#subscription++
+    this.#serverSet = false
+    this.#subscriptionRequested = false
     this.#closeSocket()
     this.#tickAfterRun.clear()
     await super.stop()
@@ -212,7 +220,7 @@ export class Monitor extends BaseMonitor {
       if (!refresh) await this.onNewBlock().catch(() => {})
     } finally {
       this.runningTicks.delete(walletAccount)
-      if (this.#tickAfterRun.delete(walletAccount)) {
+      if (this.#tickAfterRun.delete(walletAccount) && !this.#stopped) {
         void this.tickWalletAccounts({ walletAccount }).catch(() => {})
       }
     }
@@ -397,6 +405,7 @@ export class Monitor extends BaseMonitor {
 
   async subscribeAddresses(url: string | undefined): Promise<void> {
     if (!this.subscriptionsEnabled) return
+    const subscription = ++this.#subscription
     this.#closeSocket()
     this.currentWsUrl = url
     if (!url) return
@@ -419,7 +428,7 @@ export class Monitor extends BaseMonitor {
       }),
     )
     // a newer subscription or a stop came in meanwhile
-    if (this.currentWsUrl !== url || !this.subscriptionsEnabled) return
+    if (subscription !== this.#subscription || !this.subscriptionsEnabled) return
     this.addressesByWalletAccount = Object.fromEntries(lists)
     let addresses = lists.flatMap(([, list]) => list)
     if (addresses.length === 0) {
@@ -463,6 +472,7 @@ export class Monitor extends BaseMonitor {
   }
 
   #onAddressMessage(walletAccount: string | undefined): void {
+    if (this.#stopped) return
     if (walletAccount && this.runningTicks.has(walletAccount)) {
       // the running pass may have read the server before this transaction: look again after it
       this.#tickAfterRun.add(walletAccount)
