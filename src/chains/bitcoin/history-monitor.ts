@@ -264,6 +264,12 @@ export class Monitor extends BaseMonitor {
       this.scanner.forgetReportedIndexes(walletAccount)
       throw error
     }
+    // the receive addresses moved on: the socket follows the ones the wallet now hands out
+    if (changedUnusedAddressIndexes.length > 0 && this.wsClient && !this.#stopped) {
+      void this.subscribeAddresses(this.currentWsUrl).catch((error) =>
+        this.logger.warn(`${assetName} socket subscription failed`, error),
+      )
+    }
   }
 
   /** The confirmation pass over every wallet account, one after another. */
@@ -418,13 +424,13 @@ export class Monitor extends BaseMonitor {
           typeof aci.getAssetConfig === 'function'
             ? await aci.getAssetConfig({ assetName, walletAccount })
             : {}
-        const addresses: string[] = await aci.getReceiveAddresses({
-          multiAddressMode: config?.multiAddressMode ?? true,
-          assetName,
-          walletAccount,
-          useCache: true,
-        })
-        return [walletAccount, [...addresses].map(String)] as const
+        const multiAddressMode = config?.multiAddressMode ?? true
+        const read = (mode: boolean) =>
+          aci.getReceiveAddresses({ multiAddressMode: mode, assetName, walletAccount, useCache: true })
+        const addresses: string[] = [...(await read(multiAddressMode))].map(String)
+        // the account's default receive address too, which a screen may show instead
+        if (multiAddressMode) for (const address of await read(false)) addresses.push(String(address))
+        return [walletAccount, [...new Set(addresses)]] as [string, string[]]
       }),
     )
     // a newer subscription or a stop came in meanwhile

@@ -144,7 +144,11 @@ describe('Bitcoin in the composed app core, against a local insight server', () 
       expect(String(change)).toBe(await c.address(84, 1, 1))
 
       // an incoming payment that signals RBF arrives by the socket: unconfirmed, not yet spendable
-      await until(() => server.sockets.some((s) => s.addresses.has(PUBLISHED[0][3])), 5_000)
+      // the socket follows the receive addresses the scan moved on: the default one and the next unused
+      const receive8 = await c.address(84, 0, 8)
+      const subscribed = (address: string) =>
+        server.sockets.length === 1 && server.sockets[0].addresses.has(address)
+      await until(() => subscribed(PUBLISHED[0][3]) && subscribed(receive8), 5_000)
       const incoming = chain.pay([{ address: PUBLISHED[0][3], value: 40_000n }], { rbf: true })
       await until(async () => (await c.txLog()).get(incoming.txId) !== undefined, 10_000)
       await until(() => c.balances()?.unconfirmedReceived === 40_000, 5_000)
