@@ -2,6 +2,7 @@ import { Address } from '@/core/blockchain/models'
 import { BitcoinMonitorScanner, UNKNOWN_TX_GRACE_MS } from './scanner'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing'
 import { FOREIGN_ADDRESS, type InsightServer, startInsightServer, type TxFault } from './testing-chain'
+import { resolveUnconfirmedAncestorData } from './unconfirmed-ancestors'
 import type { UtxoCollection } from './utxo-collection'
 
 const PURPOSES = [84, 86, 44]
@@ -445,5 +446,30 @@ describe('the confirmation refresh after a block', () => {
       txsToUpdate: [],
     })
     expect(server.requests).toEqual([])
+  })
+})
+
+describe('the unconfirmed ancestors of unconfirmed UTXOs', () => {
+  test('size and fees of the transaction and its unconfirmed parents; confirmed and unknown ones add nothing', async () => {
+    const { chain } = server
+    const settled = chain.pay([{ address: await at(84, 0, 0), value: 50_000n }], { confirmed: true })
+    const parent = chain.pay([{ address: await at(84, 0, 1), value: 40_000n }], { fee: 300n })
+    const child = chain.spend(
+      [
+        { txId: parent.txId, vout: 0 },
+        { txId: settled.txId, vout: 0 },
+      ],
+      [{ address: await at(84, 1, 0), value: 89_000n }],
+    )
+    const orphan = 'ef'.repeat(32)
+    const map = await resolveUnconfirmedAncestorData({
+      utxos: [
+        { txId: child.txId, confirmations: 0 },
+        { txId: settled.txId, confirmations: 1 },
+        { txId: orphan, confirmations: 0 },
+      ],
+      insightClient: w.asset.insightClient,
+    })
+    expect(map).toEqual({ [child.txId]: { size: child.vsize + parent.vsize, fees: 1_000 + 300 } })
   })
 })

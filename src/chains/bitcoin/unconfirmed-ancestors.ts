@@ -85,7 +85,8 @@ export const MAX_UNCONFIRMED_ANCESTORS = 25
 /**
  * The `unconfirmedTxAncestor` record of the account's unconfirmed UTXOs: for each unconfirmed
  * transaction that created one, the size and fees of it and its unconfirmed ancestors, read from
- * the server. A transaction whose chain cannot be read in full gets no entry.
+ * the server. A transaction whose chain cannot be read (a lookup fails, a record lacks its size or
+ * fee, the chain is longer than the relay policy allows) gets no entry.
  */
 export async function resolveUnconfirmedAncestorData({
   utxos,
@@ -130,11 +131,8 @@ export async function resolveUnconfirmedAncestorData({
           break
         }
         const tx = await read(txId)
-        if (!tx) {
-          complete = false
-          break
-        }
-        if (tx.confirmations > 0) continue
+        // one the server does not know adds nothing it could price; the others still count
+        if (!tx || tx.confirmations > 0) continue
         seen.add(txId)
         const fee = feeOf(tx)
         if (tx.vsize === undefined || fee === undefined) {
