@@ -343,6 +343,27 @@ describe('what the server no longer holds', () => {
     ).toEqual([kept.txId, reorged.txId].sort())
   })
 
+  test('a send our own bump replaced stays dropped while the server still holds it unconfirmed', async () => {
+    const replaced = server.chain.pay([{ address: await at(84, 0, 0), value: 10_000n }])
+    const s = scanner()
+    await store(await s.rescanBlockchainInsight({ walletAccount: w.walletAccount }))
+    await w.aci.updateTxLogAndNotify({
+      assetName: 'bitcoin',
+      walletAccount: w.walletAccount,
+      txs: [{ txId: replaced.txId, dropped: true, data: { replacedBy: 'ab'.repeat(32) } }],
+    })
+    const normal = await s.rescanBlockchainInsight({ walletAccount: w.walletAccount })
+    expect(normal.txsToUpdate.find((tx) => tx.txId === replaced.txId)?.dropped).not.toBe(false)
+    const refreshed = await s.rescanBlockchainInsight({ walletAccount: w.walletAccount, refresh: true })
+    expect(refreshed.txsToAdd.find((tx) => tx.txId === replaced.txId)?.dropped).toBe(true)
+    // the replaced one wins after all: it confirms, and counts again
+    server.chain.mine()
+    const mined = await s.rescanBlockchainInsight({ walletAccount: w.walletAccount })
+    expect(mined.txsToUpdate).toContainEqual(
+      expect.objectContaining({ txId: replaced.txId, dropped: false, confirmations: 1 }),
+    )
+  })
+
   test('an earlier UTXO whose lookup fails stays; one whose transaction is unknown or spent goes', async () => {
     const { chain } = server
     const a = chain.pay([{ address: await at(84, 0, 0), value: 10_000n }])

@@ -425,7 +425,14 @@ export class BitcoinMonitorScanner {
         continue
       }
       if (refresh) {
-        txsToAdd.push({ ...record, date: logged.date, data: { ...logged.data, ...record.data } })
+        // a send our own bump replaced stays out while the replaced one is unconfirmed
+        const replaced = Boolean(logged.dropped && logged.data?.replacedBy && tx.confirmations === 0)
+        txsToAdd.push({
+          ...record,
+          date: logged.date,
+          data: { ...logged.data, ...record.data },
+          ...(replaced ? { dropped: true } : {}),
+        })
         continue
       }
       const change = this.#changeOf(logged, record, tx)
