@@ -1,4 +1,5 @@
 import type { Entry } from '@/core/runtime/kernel/ioc'
+import { createAssetSourcesModuleDefinition } from './account-assets'
 import { createActivityModuleDefinition } from './activity'
 import {
   createBrowserVersionModuleDefinition,
@@ -81,6 +82,7 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
   return [
     createAssetsModuleDefinition(),
     createAvailableAssetsModuleDefinition(),
+    createAssetSourcesModuleDefinition(),
     createWalletAccountsModuleDefinition(options.walletAccounts),
     createTxLogModuleDefinition(),
     createAccountStatesModuleDefinition(),

@@ -11,6 +11,7 @@ export {
   MULTI_NETWORK_ASSET,
 } from './combined'
 export {
+  type AddressModes,
   type AssetsState,
   type AvailableAssetsState,
   createAssetsModuleDefinition,

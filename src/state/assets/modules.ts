@@ -1,14 +1,18 @@
 import {
+  type AssetSource,
+  assetNameOf,
   createMemoizedSelector,
   EMPTY_RECORD,
   expectNames,
   expectRecord,
+  getKeyFromAssetSource,
   memoizeByKey,
   memoizeCreator,
   own,
   type Selector,
   type UiStateModule,
 } from '@/state/frame'
+import { getNoPermission } from '@/state/permissions'
 import {
   type AssetMap,
   type AssetRecord,
@@ -21,19 +25,62 @@ import {
   MULTI_NETWORK_ASSET,
 } from './combined'
 
+/** Asset name to the user's choice of an address mode. */
+export type AddressModes = Readonly<Record<string, boolean>>
+
 export interface AssetsState {
   loaded: boolean
   /** Every registered asset by name, in registry order. */
   data: AssetMap
+  /** Per asset, whether it shows a fresh receive address each time. */
+  multiAddressMode: AddressModes
+  /** Per asset, whether the legacy (and, for Bitcoin, the taproot) address is shown as well. */
+  legacyAddressMode: AddressModes
+  taprootAddressMode: AddressModes
 }
+
+function addressModes(payload: unknown, what: string): AddressModes {
+  if (payload === undefined || payload === null) return EMPTY_RECORD
+  const modes = expectRecord(payload, what)
+  for (const [name, on] of Object.entries(modes))
+    if (typeof on !== 'boolean') throw new TypeError(`expected a boolean for "${name}" in ${what}`)
+  return modes
+}
+
+const MODE_EVENTS = ['multiAddressMode', 'legacyAddressMode', 'taprootAddressMode'] as const
+
+/** One selector per asset name of a mode switch: true only when the user turned it on. */
+const modeSelectorDefinition = (key: (typeof MODE_EVENTS)[number]) => ({
+  id: `create${key.charAt(0).toUpperCase()}${key.slice(1)}`,
+  dependencies: [{ selector: key }],
+  selectorFactory: (modes: Selector<AddressModes>) =>
+    memoizeCreator((assetName: string) =>
+      createMemoizedSelector([modes], (map: AddressModes) => own(map, assetName) === true),
+    ),
+})
 
 /** The asset registry as the core announces it ("assets": `{assets, defaultAccountStates}`). */
 export function createAssetsModuleDefinition(): UiStateModule<AssetsState> {
   return {
     id: 'assets',
     type: 'ui-state-module',
-    initialState: { loaded: false, data: EMPTY_RECORD },
+    initialState: {
+      loaded: false,
+      data: EMPTY_RECORD,
+      multiAddressMode: EMPTY_RECORD,
+      legacyAddressMode: EMPTY_RECORD,
+      taprootAddressMode: EMPTY_RECORD,
+    },
     eventReducers: {
+      ...Object.fromEntries(
+        MODE_EVENTS.map((key) => [
+          key,
+          (slice: AssetsState, payload: unknown) => ({
+            ...slice,
+            [key]: addressModes(payload, `the ${key}`),
+          }),
+        ]),
+      ),
       assets: (slice, payload) => {
         const { assets } = expectRecord(payload, 'an assets payload')
         const data = expectRecord(assets, 'the map of assets') as AssetMap
@@ -41,7 +88,7 @@ export function createAssetsModuleDefinition(): UiStateModule<AssetsState> {
           if (!asset || typeof asset !== 'object' || asset.name !== name)
             throw new TypeError(`expected the asset record of "${name}"`)
         }
-        return slice.loaded && slice.data === data ? slice : { loaded: true, data }
+        return slice.loaded && slice.data === data ? slice : { ...slice, loaded: true, data }
       },
     },
     selectorDefinitions: [
@@ -63,6 +110,30 @@ export function createAssetsModuleDefinition(): UiStateModule<AssetsState> {
         selectorFactory: (data: Selector<AssetMap>) =>
           memoizeCreator((assetName: string) =>
             createMemoizedSelector([data], (map: AssetMap) => own<AssetRecord>(map, assetName)),
+          ),
+      },
+      ...MODE_EVENTS.map(modeSelectorDefinition),
+      {
+        // Whether the chain account of an asset source lost the permissions the wallet needs to spend.
+        id: 'missingAccountPermission',
+        dependencies: [{ module: 'accountStates', selector: 'createAssetSourceSelector', optional: true }],
+        selectorFactory: (
+          createAccountState: ((source: AssetSource) => Selector) & { isFallback?: boolean },
+        ) =>
+          memoizeCreator(
+            (source: AssetSource) => {
+              const assetName = assetNameOf(source)
+              // without a portfolio (or with an empty name) the selector follows the active one
+              const walletAccount = source.walletAccount || undefined
+              // without account states nothing is known to be lost
+              if (createAccountState.isFallback) return () => false
+              return createMemoizedSelector(
+                [createAccountState({ assetName, walletAccount })],
+                (accountState: unknown) => getNoPermission(assetName, accountState),
+              )
+            },
+            (source) =>
+              getKeyFromAssetSource({ ...source, walletAccount: source.walletAccount || undefined }),
           ),
       },
     ],

@@ -1,5 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { Atom, Listener, Updater } from '@/core/runtime/kernel/atoms'
+import { type Atom, createAtomObserver, type Listener, type Updater } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export type AddressModeValue = { bitcoin?: boolean }
@@ -45,3 +46,48 @@ export const createLegacyAddressModeAtom = (deps: { lumora: any; logger?: Logger
 
 export const createTaprootAddressModeAtom = (deps: { lumora: any; logger?: Logger }) =>
   createAddressModeAtom({ ...deps, path: TAPROOT_ADDRESS_PATH })
+
+/** The port events of the address-mode preferences, each carrying its atom's whole value. */
+export const ADDRESS_MODE_EVENTS = Object.freeze({
+  multiAddressMode: 'multiAddressMode',
+  legacyAddressMode: 'legacyAddressMode',
+  taprootAddressMode: 'taprootAddressMode',
+})
+
+/**
+ * Sends the address-mode preferences to the screens once the wallet is unlocked (the stored and
+ * the profile-synced preferences cannot be read before), and on every change until stop.
+ */
+export function createAddressModeEventsPlugin({
+  port,
+  multiAddressModeAtom,
+  legacyAddressModeAtom,
+  taprootAddressModeAtom,
+}: {
+  port: Pick<Port, 'emit'>
+  multiAddressModeAtom: Atom<Record<string, boolean>>
+  legacyAddressModeAtom: Atom<AddressModeValue>
+  taprootAddressModeAtom: Atom<AddressModeValue>
+}) {
+  if (!port) throw new TypeError('expected port')
+  if (!multiAddressModeAtom) throw new TypeError('expected multiAddressModeAtom')
+  if (!legacyAddressModeAtom) throw new TypeError('expected legacyAddressModeAtom')
+  if (!taprootAddressModeAtom) throw new TypeError('expected taprootAddressModeAtom')
+  const observers = [
+    createAtomObserver({ port, atom: multiAddressModeAtom, event: ADDRESS_MODE_EVENTS.multiAddressMode }),
+    createAtomObserver({ port, atom: legacyAddressModeAtom, event: ADDRESS_MODE_EVENTS.legacyAddressMode }),
+    createAtomObserver({ port, atom: taprootAddressModeAtom, event: ADDRESS_MODE_EVENTS.taprootAddressMode }),
+  ]
+  const start = () => {
+    for (const observer of observers) observer.start()
+  }
+  return {
+    onLoad(payload?: { isLocked?: boolean; locked?: boolean }) {
+      if (payload && (payload.isLocked === false || payload.locked === false)) start()
+    },
+    onUnlock: start,
+    onStop() {
+      for (const observer of observers) observer.unregister()
+    },
+  }
+}

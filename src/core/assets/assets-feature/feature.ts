@@ -2,7 +2,11 @@ import { createAssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
-import { createLegacyAddressModeAtom, createTaprootAddressModeAtom } from './address-mode'
+import {
+  createAddressModeEventsPlugin,
+  createLegacyAddressModeAtom,
+  createTaprootAddressModeAtom,
+} from './address-mode'
 import { createAssetsApi, createAssetsPlugin } from './api'
 import { createAssetsEventsPlugin } from './asset-events'
 import {
@@ -151,6 +155,15 @@ export function assets(options: AssetsFeatureOptions = {}): Feature {
         type: 'plugin',
         factory: createAssetsEventsPlugin,
         dependencies: ['port', 'assetsAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'addressModeEventsPlugin',
+        type: 'plugin',
+        factory: createAddressModeEventsPlugin,
+        dependencies: ['port', 'multiAddressModeAtom', 'legacyAddressModeAtom', 'taprootAddressModeAtom'],
         public: true,
       },
     },

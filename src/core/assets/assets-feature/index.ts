@@ -1,6 +1,8 @@
 export {
+  ADDRESS_MODE_EVENTS,
   type AddressModeValue,
   createAddressModeAtom,
+  createAddressModeEventsPlugin,
   createLegacyAddressModeAtom,
   createTaprootAddressModeAtom,
   LEGACY_ADDRESS_PATH,

@@ -1,0 +1,2 @@
+export { getNoPermission, hasEIP7702Delegation, PERMISSION_ASSET_NAMES } from './rules'
+export { createPermissionSelectors, type PermissionSelectors, type PermissionSourceArgs } from './selectors'

@@ -1,0 +1,1 @@
+export { type AssetSourceProps, createSourceBalanceSelectors, type SourceBalanceSelectors } from './selectors'
