@@ -155,3 +155,29 @@ describe('available assets', () => {
     expect(av.getIsAssetWithNetworkIcon(args)).toBe(av.getIsAssetWithNetworkIcon({ ...args }))
   })
 })
+
+test('the address-mode switches fold per asset, survive a new registry and refuse what is not a flag', () => {
+  const ui = createTestUiState()
+  const { legacy, taproot, multi } = {
+    legacy: ui.selectors.assets.createLegacyAddressMode('bitcoin'),
+    taproot: ui.selectors.assets.createTaprootAddressMode('bitcoin'),
+    multi: ui.selectors.assets.createMultiAddressMode('litecoin'),
+  }
+  expect([legacy(ui.state()), taproot(ui.state()), multi(ui.state())]).toEqual([false, false, false])
+  ui.dispatch('legacyAddressMode', { bitcoin: true })
+  ui.dispatch('taprootAddressMode', { bitcoin: false })
+  ui.dispatch('multiAddressMode', { bitcoin: true, litecoin: true })
+  ui.dispatch('assets', { assets: registry(), defaultAccountStates: {} })
+  expect([legacy(ui.state()), taproot(ui.state()), multi(ui.state())]).toEqual([true, false, true])
+  expect(ui.selectors.assets.createLegacyAddressMode('bitcoin')).toBe(legacy)
+  // an inherited key is no switch
+  expect(ui.selectors.assets.createLegacyAddressMode('constructor')(ui.state())).toBe(false)
+
+  expect(() => ui.dispatch('legacyAddressMode', { bitcoin: 'yes' })).toThrow(
+    'expected a boolean for "bitcoin"',
+  )
+  expect(legacy(ui.state())).toBe(true)
+  // a cleared preference turns the switch off
+  ui.dispatch('legacyAddressMode', undefined)
+  expect(legacy(ui.state())).toBe(false)
+})

@@ -10,6 +10,7 @@ import {
   assetSources,
   assets,
   createAddressModeAtom,
+  createAddressModeEventsPlugin,
   createAssetSources,
   createCustomTokensMonitor,
   createSearchBasedAssetLoaderPlugin,
@@ -300,5 +301,46 @@ describe('the assets features in a container', () => {
     await expect(api.assetPreferences.enablePurpose({ assetName: 'bitcoin' })).rejects.toThrow(
       'expected purpose',
     )
+  })
+})
+
+describe('the address-mode events', () => {
+  test('reach the screens once the wallet is unlocked, on every change, and no longer after stop', async () => {
+    const port = { emit: vi.fn() }
+    const multiAddressModeAtom = createInMemoryAtom<Record<string, boolean>>({
+      defaultValue: { bitcoin: true },
+    })
+    const legacyAddressModeAtom = createInMemoryAtom({ defaultValue: {} })
+    const taprootAddressModeAtom = createInMemoryAtom({ defaultValue: { bitcoin: false } })
+    const plugin = createAddressModeEventsPlugin({
+      port,
+      multiAddressModeAtom,
+      legacyAddressModeAtom,
+      taprootAddressModeAtom,
+    })
+    const sent = () => port.emit.mock.calls.map(([type, value]) => [type, value])
+    // a locked load sends nothing: the preferences cannot be read yet
+    plugin.onLoad({ isLocked: true })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(port.emit).not.toHaveBeenCalled()
+
+    plugin.onUnlock()
+    await vi.waitFor(() =>
+      expect(sent()).toEqual([
+        ['multiAddressMode', { bitcoin: true }],
+        ['legacyAddressMode', {}],
+        ['taprootAddressMode', { bitcoin: false }],
+      ]),
+    )
+    // a second unlock starts nothing twice
+    plugin.onUnlock()
+    await legacyAddressModeAtom.set({ bitcoin: true })
+    await vi.waitFor(() => expect(sent().at(-1)).toEqual(['legacyAddressMode', { bitcoin: true }]))
+    expect(sent()).toHaveLength(4)
+
+    plugin.onStop()
+    await taprootAddressModeAtom.set({ bitcoin: true })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(sent()).toHaveLength(4)
   })
 })
