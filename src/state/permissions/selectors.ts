@@ -34,7 +34,10 @@ export function createPermissionSelectors(selectors: SelectorsHub) {
     asset,
   }: PermissionSourceArgs): Selector<boolean> => missing({ asset, walletAccount: accountOf(walletAccount) })
 
-  const createAssetsWithoutPermissionsInWalletAccountSelector = memoizeCreator(
+  const createAssetsWithoutPermissionsInWalletAccountSelector: (
+    walletAccount?: WalletAccountLike | null,
+    assetNames?: readonly string[],
+  ) => Selector<PermissionMap> = memoizeCreator(
     (
       walletAccount?: WalletAccountLike | null,
       assetNames: readonly string[] = PERMISSION_ASSET_NAMES,
@@ -50,7 +53,10 @@ export function createPermissionSelectors(selectors: SelectorsHub) {
       jsonKey(accountOf(walletAccount) ?? '', assetNames ?? PERMISSION_ASSET_NAMES),
   )
 
-  const createAssetsWithoutPermissionsByWalletAccountSelector = memoizeCreator(
+  const createAssetsWithoutPermissionsByWalletAccountSelector: (
+    walletAccounts?: readonly WalletAccountLike[],
+    assetNames?: readonly string[],
+  ) => Selector<Readonly<Record<string, PermissionMap>>> = memoizeCreator(
     (
       walletAccounts: readonly WalletAccountLike[] = [],
       assetNames: readonly string[] = PERMISSION_ASSET_NAMES,
@@ -62,7 +68,7 @@ export function createPermissionSelectors(selectors: SelectorsHub) {
         (...maps: PermissionMap[]) => Object.fromEntries(accounts.map((account, i) => [account, maps[i]])),
       )
     },
-    (walletAccounts, assetNames) =>
+    (walletAccounts?: readonly WalletAccountLike[], assetNames?: readonly string[]) =>
       jsonKey(
         [...(walletAccounts ?? [])].map((walletAccount) => walletAccountName(walletAccount)),
         assetNames ?? PERMISSION_ASSET_NAMES,

@@ -35,7 +35,7 @@ test('a run loads, then shows its addresses; a failure shows the error and no ad
   const { gather, runs } = deferredGatherer()
   const { result, rerender } = renderHook((props: Props) => useReceiveModalAddresses(props), {
     wrapper: withGatherer(gather),
-    initialProps: { assetName: 'bitcoin', walletAccount: 'korvex_0' },
+    initialProps: { assetName: 'bitcoin', walletAccount: 'korvex_0' } as Props,
   })
   expect(result.current.loading).toBe(true)
   expect(runs[0].args).toEqual({ assetName: 'bitcoin', walletAccount: 'korvex_0', useCache: undefined })
@@ -53,7 +53,7 @@ test("only the latest run reaches the screen, and an earlier asset's addresses n
   const { gather, runs } = deferredGatherer()
   const { result, rerender } = renderHook((props: Props) => useReceiveModalAddresses(props), {
     wrapper: withGatherer(gather),
-    initialProps: { assetName: 'bitcoin', walletAccount: 'korvex_0' },
+    initialProps: { assetName: 'bitcoin', walletAccount: 'korvex_0' } as Props,
   })
   await act(async () => runs[0].resolve(['bc1q-a']))
   rerender({ assetName: 'ethereum', walletAccount: 'korvex_0' })

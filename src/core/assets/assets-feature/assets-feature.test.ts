@@ -7,6 +7,7 @@ import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
 import {
+  type AddressModeValue,
   assetSources,
   assets,
   createAddressModeAtom,
@@ -310,8 +311,8 @@ describe('the address-mode events', () => {
     const multiAddressModeAtom = createInMemoryAtom<Record<string, boolean>>({
       defaultValue: { bitcoin: true },
     })
-    const legacyAddressModeAtom = createInMemoryAtom({ defaultValue: {} })
-    const taprootAddressModeAtom = createInMemoryAtom({ defaultValue: { bitcoin: false } })
+    const legacyAddressModeAtom = createInMemoryAtom<AddressModeValue>({ defaultValue: {} })
+    const taprootAddressModeAtom = createInMemoryAtom<AddressModeValue>({ defaultValue: { bitcoin: false } })
     const plugin = createAddressModeEventsPlugin({
       port,
       multiAddressModeAtom,
