@@ -14,6 +14,8 @@ import {
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 
 const ACCOUNT = 'korvex_0'
+/** A second phrase of the BIP39 test vectors. */
+const OTHER_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
 /** The published first receive addresses of "abandon ... about". */
 const PUBLISHED = {
@@ -109,6 +111,20 @@ test("the receive addresses the screens gather are the core's address provider's
       ethereum: true,
       solana: true,
     })
+
+    // another phrase replaces the wallet: nothing of the first one is answered for it
+    await app.import({ mnemonic: OTHER_MNEMONIC, passphrase: 'correct horse battery staple' })
+    const fromCore = async (assetName: string) =>
+      String(await core.sdk.addressProvider.getReceiveAddress({ assetName, walletAccount: ACCOUNT }))
+    await vi.waitFor(async () => {
+      await settled()
+      expect(await gather('ethereum')).toEqual([await fromCore('ethereum')])
+    })
+    for (const assetName of ['ethereum', 'bitcoin', 'solana']) {
+      const [address] = await gather(assetName)
+      expect(address, assetName).toBe(await fromCore(assetName))
+      expect(Object.values(PUBLISHED)).not.toContain(address)
+    }
 
     const refused = logs.entries.filter((e) => e.namespace === 'korvex:ui-state' && e.level !== 'debug')
     expect(refused.map((e) => e.args.join(' '))).toEqual([])
