@@ -124,6 +124,7 @@ export const schemas = {
       err: z.unknown(),
       unitsConsumed: count.optional(),
       logs: z.array(z.string()).nullable().optional(),
+      accounts: z.array(account.nullable()).nullable().optional(),
     }),
   ),
   sendTransaction: z.string().min(1),

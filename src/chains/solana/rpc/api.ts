@@ -18,6 +18,7 @@ import {
   parseTransaction,
   type TokenAccountRecord,
 } from '../parsing'
+import { getTransactionSimulationParams, type SimulatedAccount } from '../simulation-accounts'
 import { getStakeActivation } from '../stake-activation'
 import { VersionedTransaction } from '../transaction'
 import { readAnswer, schemas } from './answers'
@@ -603,6 +604,26 @@ export class Api {
       { encoding: 'base64', sigVerify: false, replaceRecentBlockhash: true },
     ])
     return { unitsConsumed: value.unitsConsumed, err: value.err ?? null }
+  }
+
+  /**
+   * The simulation of a transaction with the state it would leave in the accounts it names (as
+   * `getTransactionSimulationParams` chooses them); `accounts` is null when it would fail.
+   */
+  async simulateTransactionWithAccounts(tx: VersionedTransaction): Promise<{
+    err: unknown
+    addresses: string[]
+    accounts: (SimulatedAccount | null)[] | null
+    unitsConsumed: number | undefined
+  }> {
+    const { config, accountAddresses } = getTransactionSimulationParams(tx.message)
+    const { value } = await this.checked('simulateTransaction', [base64.encode(tx.serialize()), config])
+    return {
+      err: value.err ?? null,
+      addresses: accountAddresses,
+      accounts: (value.accounts as (SimulatedAccount | null)[] | null | undefined) ?? null,
+      unitsConsumed: value.unitsConsumed,
+    }
   }
 
   async getFeeForMessage(message: Uint8Array | VersionedTransaction): Promise<number | null> {

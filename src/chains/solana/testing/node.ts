@@ -485,8 +485,8 @@ export async function startSolanaTestNode({
       case 'simulateTransaction': {
         const tx = VersionedTransaction.deserialize(base64.decode(params[0]))
         const options = params[1] ?? {}
-        // as a node does: an unsigned transaction, priced on whatever blockhash is current
-        if (options.sigVerify === false) svm.withSigverify(false)
+        // as a node does: signatures are checked only when asked, the blockhash replaced when asked
+        if (options.sigVerify !== true) svm.withSigverify(false)
         if (options.replaceRecentBlockhash === true) svm.withBlockhashCheck(false)
         let result: any
         try {
@@ -500,6 +500,7 @@ export async function startSolanaTestNode({
           return {
             context: context(),
             value: {
+              accounts: null,
               err: String(result.err()),
               logs: meta.logs(),
               unitsConsumed: Number(meta.computeUnitsConsumed()),
@@ -507,10 +508,32 @@ export async function startSolanaTestNode({
           }
         }
         const meta = result.meta()
-        return {
-          context: context(),
-          value: { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()) },
+        const value: Record<string, unknown> = {
+          err: null,
+          logs: meta.logs(),
+          unitsConsumed: Number(meta.computeUnitsConsumed()),
         }
+        // the state the transaction would leave, for the accounts asked for
+        const asked: string[] | undefined = options.accounts?.addresses
+        if (asked) {
+          const written = new Map<string, any>(
+            result.postAccounts().map((account: any) => [account.address as string, account]),
+          )
+          value.accounts = asked.map((address) => {
+            const account = written.get(address) ?? svm.getAccount(address as Address)
+            if (!account?.exists && !written.has(address)) return null
+            if (BigInt(account.lamports) === 0n && account.data.length === 0) return null
+            return {
+              lamports: toNumber(account.lamports),
+              owner: account.programAddress as string,
+              executable: account.executable,
+              rentEpoch: Number.MAX_SAFE_INTEGER * 2048,
+              space: account.data.length,
+              data: [base64.encode(Uint8Array.from(account.data)), 'base64'],
+            }
+          })
+        }
+        return { context: context(), value }
       }
       case 'getInflationReward':
         return (params[0] as string[]).map(() => null)
