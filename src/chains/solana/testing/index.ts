@@ -11,4 +11,9 @@ export {
 export { type SolanaTestIndexer, startSolanaTestIndexer } from './indexer'
 export { LAMPORTS_PER_SIGNATURE, type RpcOverride, type SolanaTestNode, startSolanaTestNode } from './node'
 export { describeInstruction } from './parsed-instructions'
+export {
+  type SolanaTestSimulationService,
+  startSolanaTestSimulationService,
+  type TokenInfo,
+} from './simulation-service'
 export { type SolanaTestWsServer, startSolanaTestWsServer } from './ws-server'

@@ -1,0 +1,169 @@
+// What every chain's transaction simulation shares: the result record, the service call and the
+// amounts its entries carry.
+import { type NumberUnit, UnitType } from '@/core/assets/units'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+
+/** The version of the simulation service's contract the wallet speaks. */
+export const SIMULATION_API_VERSION = '2023-06-05'
+export const DEFAULT_SIMULATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Api-Version': SIMULATION_API_VERSION,
+})
+export const SIMULATION_TIMEOUT = 30_000
+
+export type WarningSeverity = 'WARNING' | 'HIGH' | 'CRITICAL'
+
+export interface SimulationWarning {
+  kind: string
+  severity: WarningSeverity | string
+  message: string
+}
+
+export interface SimulationAsset {
+  address: string
+  imageUrl?: string
+  name?: string
+  symbol?: string
+}
+
+export interface BalanceChange {
+  balance: NumberUnit
+  asset?: SimulationAsset
+  nft?: { id: string; compositeId: string; title?: string }
+}
+
+export interface ApprovalChange {
+  asset: SimulationAsset
+  spender: string
+  unitName: string
+  balance: NumberUnit
+}
+
+export interface AdvancedDetailRow {
+  name: string
+  value: string
+  formattedValue: string
+}
+
+export interface AdvancedDetailBlock {
+  title?: string
+  instructions: AdvancedDetailRow[]
+}
+
+export interface SimulationResult {
+  balanceChanges: {
+    willSend: BalanceChange[]
+    willReceive: BalanceChange[]
+    willPayFee: { balance: NumberUnit }[]
+    willApprove: ApprovalChange[]
+  }
+  warnings: SimulationWarning[]
+  metadata: { humanReadableError?: string; simulatedLocally: boolean }
+  advancedDetails: AdvancedDetailBlock[]
+  recipientAddresses: string[][]
+}
+
+/**
+ * An empty result for an asset. Until a service answers, a result is the chain's own work:
+ * `simulatedLocally` is true.
+ */
+export function createEmptySimulationResult(_args: { asset?: unknown } = {}): SimulationResult {
+  return {
+    balanceChanges: { willSend: [], willReceive: [], willPayFee: [], willApprove: [] },
+    warnings: [],
+    metadata: { simulatedLocally: true },
+    advancedDetails: [],
+    recipientAddresses: [],
+  }
+}
+
+const unitName = (symbol: unknown): string => {
+  const text = typeof symbol === 'string' ? symbol.trim().replace(/\s+/g, '_') : ''
+  return text || 'UNKNOWN'
+}
+
+/** `amount` smallest units of a token named `symbol` with `denominator` decimals. */
+export function createCurrency({
+  amount,
+  symbol,
+  denominator,
+}: {
+  amount: bigint | number | string
+  symbol: string
+  denominator: number
+}): NumberUnit {
+  const decimals = Number.isSafeInteger(denominator) && denominator >= 0 ? denominator : 0
+  const name = unitName(symbol)
+  // the smallest unit needs a name of its own unless the token has no decimals
+  const base = decimals === 0 ? name : name === 'base' ? 'base_units' : 'base'
+  const currency = UnitType.create(decimals === 0 ? { [name]: 0 } : { [base]: 0, [name]: decimals })
+  return currency.baseUnit(typeof amount === 'bigint' ? amount : String(amount))
+}
+
+export interface SimulationTransport {
+  fetch: Fetch
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+}
+
+/**
+ * Posts a simulation request for a network and chain to the service and yields its decoded
+ * answer, or nothing when the request fails in any way (it never throws).
+ */
+export async function makeSimulationAPICall({
+  url,
+  network,
+  chain,
+  payload,
+  headers = {},
+  transport,
+  timeout = SIMULATION_TIMEOUT,
+  logger,
+}: {
+  url: string | undefined
+  network: string
+  chain: string
+  payload: Record<string, unknown>
+  headers?: Record<string, string>
+  transport: SimulationTransport | undefined
+  timeout?: number
+  logger?: Logger
+}): Promise<Record<string, any> | undefined> {
+  if (!url) {
+    logger?.debug('simulation: no service address is configured, nothing is asked')
+    return undefined
+  }
+  if (!transport?.fetch || !transport.timers) return undefined
+  const controller = new AbortController()
+  const timer = transport.timers.setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await transport.fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+      body: JSON.stringify({ network, chain, ...payload }),
+      signal: controller.signal,
+    })
+    // the time limit covers the body as well
+    const text = await response.text()
+    if (!response.ok) {
+      logger?.warn(`simulation: the service answered ${response.status}`)
+      return undefined
+    }
+    const answer = JSON.parse(text)
+    return answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : undefined
+  } catch (error) {
+    logger?.warn('simulation: the service call failed', (error as Error)?.message ?? String(error))
+    return undefined
+  } finally {
+    transport.timers.clearTimeout(timer)
+  }
+}
+
+/** `{base}/simulate`, the service's transaction endpoint under a configured base address. */
+export function simulationEndpoint(baseUrl: string | undefined): string | undefined {
+  if (!baseUrl) return undefined
+  return `${baseUrl.replace(/\/+$/, '')}/simulate`
+}
+
+/** Shortened for a row: the first and last four characters of a long value. */
+export function formatRowValue(value: string): string {
+  return value.length > 14 ? `${value.slice(0, 4)}..${value.slice(-4)}` : value
+}
