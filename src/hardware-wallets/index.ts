@@ -1,6 +1,5 @@
 export {
   createHardwareWallets,
-  createTestDeviceProvider,
   DEFAULT_SIGNING_TIMEOUT,
   type HardwareAccount,
   type HardwareDevice,

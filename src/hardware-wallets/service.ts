@@ -1,32 +1,15 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import { type HardwareDevice, type HardwareDeviceProvider, UserRefusedError } from '@/platform/hardware-devices'
+
+export type { HardwareDevice, HardwareDeviceProvider }
+export { UserRefusedError }
 
 export class NoDeviceFoundError extends Error {
   override name = 'NoDeviceFoundError'
   constructor(source: string) {
     super(`no connected ${source} device found`)
   }
-}
-
-export class UserRefusedError extends Error {
-  override name = 'UserRefusedError'
-  constructor(message = 'the request was refused on the device or timed out') {
-    super(message)
-  }
-}
-
-/** A connected device as the signing steps use it. */
-export interface HardwareDevice {
-  /** The maker: "ledger" or "trezor". */
-  source: string
-  /** The hardware wallet id an account records when it is paired; absent when the device does not tell. */
-  walletId?: string
-  signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
-}
-
-/** Where connected devices are found; the transports (Bluetooth, USB) live behind it. */
-export interface HardwareDeviceProvider {
-  findDevice(args: { source: string; walletId?: string }): Promise<HardwareDevice | undefined>
 }
 
 export interface HardwareAccount {
@@ -177,26 +160,6 @@ export function createHardwareWallets({
       }
     },
   }
-}
-
-/** A device provider a test drives: it answers with the devices it has been given. */
-export function createTestDeviceProvider(devices: HardwareDevice[] = []) {
-  return {
-    devices,
-    connect(device: HardwareDevice) {
-      devices.push(device)
-    },
-    disconnectAll() {
-      devices.length = 0
-    },
-    async findDevice({ source, walletId }: { source: string; walletId?: string }) {
-      return devices.find(
-        (device) =>
-          device.source === source &&
-          (walletId === undefined || device.walletId === undefined || device.walletId === walletId),
-      )
-    },
-  } satisfies HardwareDeviceProvider & Record<string, unknown>
 }
 
 /** Registers `hardwareWallets` over a device provider node `hardwareDevices`. */

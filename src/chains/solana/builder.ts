@@ -1,8 +1,9 @@
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { TOKEN_2022_PROGRAM_ID } from './constants'
 import { DEFAULT_PRIORITY_FEE, networkFeeOf, resolveUnitConsumed, STAKING_METHODS } from './fees'
-import { findAssociatedTokenAddress, isValidAddress } from './keys'
+import { createStakeAddress, findAssociatedTokenAddress, isValidAddress } from './keys'
 import type { Api } from './rpc'
 import { createUnsignedTx, prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
 
@@ -18,6 +19,77 @@ interface BuilderAsset {
 export interface BuilderAssetClient {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
   getFeeData(args: { assetName: string }): Promise<any>
+  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<any>
+}
+
+const VOTE_PROGRAM_ID = 'Vote111111111111111111111111111111111111111'
+
+/**
+ * What a staking operation works on, read from the node rather than from what the monitor last
+ * saw: a fresh stake account and a validator for a delegation, the stake to deactivate for an
+ * undelegation, the inactive stake for a withdrawal.
+ */
+async function stakingRequest(
+  api: Api,
+  asset: BuilderAsset,
+  method: string,
+  from: string,
+  args: Record<string, any>,
+  {
+    amount,
+    now,
+    defaultPool,
+  }: { amount: NumberUnit | undefined; now: () => number; defaultPool: () => Promise<string> },
+): Promise<Record<string, any>> {
+  if (method === 'delegate') {
+    const pool: string = args.pool ?? args.validatorAddress ?? (await defaultPool())
+    if (!isValidAddress(pool)) throw new SendInputError('invalidRecipient', `${pool} is not a Solana address`)
+    const vote = await api.getAccountInfo(pool)
+    if (vote?.owner !== VOTE_PROGRAM_ID) {
+      throw new SendInputError('invalidRecipient', `${pool} is not a validator's vote account`)
+    }
+    let seed: string = args.seed
+    if (!seed) {
+      // a stake account is made once per seed: take one no account uses yet
+      const base = `korvex:${now()}`
+      seed = base
+      for (let i = 1; await api.getAccountInfo(createStakeAddress(from, seed)); i++) seed = `${base}:${i}`
+    }
+    return { seed, pool }
+  }
+  const { accounts } = await api.getStakeAccountsInfo(from)
+  if (method === 'undelegate') {
+    const deactivatable = Object.entries(accounts)
+      .filter(([, account]) => account.state === 'active' || account.state === 'activating')
+      .map(([address]) => address)
+    const stakeAddresses: string[] = args.stakeAddresses ?? deactivatable
+    const unknown = stakeAddresses.find((address) => !deactivatable.includes(address))
+    if (unknown)
+      throw new SendInputError(
+        'invalidRequest',
+        `${unknown} is not a stake account of this wallet that is staking`,
+      )
+    if (stakeAddresses.length === 0)
+      throw new SendInputError('insufficientBalance', 'Nothing is staked to unstake')
+    const total = stakeAddresses.reduce((sum, address) => sum + BigInt(accounts[address].lamports), 0n)
+    // stake accounts are deactivated whole: a part of one cannot be unstaked
+    if (args.method === undefined && amount && BigInt(amount.toBaseString()) !== total) {
+      throw new SendInputError(
+        'invalidAmount',
+        `Unstaking deactivates whole stake accounts: ${asset.currency.baseUnit(total.toString()).toDefaultString({ unit: true })} here`,
+      )
+    }
+    return { stakeAddresses, amount: asset.currency.baseUnit(total.toString()) }
+  }
+  const withdrawable = Object.fromEntries(
+    Object.entries(accounts).filter(([, account]) => account.canWithdraw),
+  )
+  const chosen: Record<string, any> = args.accounts ?? withdrawable
+  const total = Object.values(chosen)
+    .filter((account: any) => account?.canWithdraw === true)
+    .reduce((sum, account: any) => sum + BigInt(account.lamports ?? 0), 0n)
+  if (total === 0n) throw new SendInputError('insufficientBalance', 'Nothing is unstaked to withdraw')
+  return { accounts: chosen, amount: asset.currency.baseUnit(total.toString()) }
 }
 
 const STAKING_PARAM_KEYS = ['method', 'seed', 'pool', 'stakeAddresses'] as const
@@ -45,9 +117,11 @@ function amountOf(asset: BuilderAsset, value: unknown, required: boolean): Numbe
 export function createTxFactory({
   getApi,
   assetClientInterface,
+  now = () => Date.now(),
 }: {
   getApi: () => Api
   assetClientInterface: BuilderAssetClient
+  now?: () => number
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface
@@ -55,12 +129,15 @@ export function createTxFactory({
   return async function createTx(
     args: Record<string, any>,
   ): Promise<{ unsignedTx: SolanaUnsignedTx; fee: NumberUnit }> {
-    const { asset, walletAccount, method, nft, memo } = args
+    const { asset, walletAccount, nft, memo } = args
     if (!asset) throw new TypeError('asset is required')
+    // the send gate names a staking operation by its type
+    const method: string | undefined =
+      args.method ?? (STAKING_METHODS.has(args.type) ? (args.type as string) : undefined)
     const api = getApi()
     const baseAsset = asset.baseAsset ?? asset
     const isToken = asset.name !== baseAsset.name
-    const isStaking = STAKING_METHODS.has(method)
+    const isStaking = method !== undefined && STAKING_METHODS.has(method)
     const from: string =
       args.fromAddress ??
       (await aci.getReceiveAddress({ assetName: baseAsset.name, walletAccount, useCache: true }))
@@ -69,9 +146,20 @@ export function createTxFactory({
       if (!to) throw new SendInputError('missingRecipient', 'A recipient address is required')
       if (!isValidAddress(to)) throw new SendInputError('invalidRecipient', `${to} is not a Solana address`)
     }
-    const amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
+    if (isStaking && isToken) throw new SendInputError('unsupported', `${asset.name} cannot be staked`)
+    let amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
     const feeData = args.feeData ?? (await aci.getFeeData({ assetName: baseAsset.name }))
     const priorityFee = Number(feeData?.priorityFee ?? DEFAULT_PRIORITY_FEE)
+    const staking = isStaking
+      ? await stakingRequest(api, asset, method!, from, args, {
+          amount,
+          now,
+          defaultPool: async () =>
+            (await aci.getAccountState?.({ assetName: baseAsset.name, walletAccount }))?.stakingInfo?.staking
+              ?.pool ?? DEFAULT_POOL_ADDRESS,
+        })
+      : {}
+    if (staking.amount) amount = staking.amount
     const recentBlockhash = await api.getRecentBlockHash()
 
     const request: Record<string, any> = {
@@ -82,10 +170,10 @@ export function createTxFactory({
       recentBlockhash,
       method,
       memo,
-      seed: args.seed,
-      pool: args.pool,
-      stakeAddresses: args.stakeAddresses,
-      accounts: args.accounts,
+      seed: staking.seed ?? args.seed,
+      pool: staking.pool ?? args.pool,
+      stakeAddresses: staking.stakeAddresses ?? args.stakeAddresses,
+      accounts: staking.accounts ?? args.accounts,
     }
     if (isToken) {
       const sources = (await api.getTokenAccountsByOwner(from)).filter(

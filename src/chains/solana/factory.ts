@@ -8,18 +8,39 @@ import {
   type MetaAsset,
   type TxSigner,
 } from '@/chains/evm'
+import { simulationEndpoint } from '@/chains/simulation'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { createAccountState, type SolanaAccountStateClass } from './account-state'
+import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { getBalances } from './balances'
 import { createTxFactory } from './builder'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
+import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
+import { signMessageWithSigner } from './message-signing'
 import { createHistoryMonitorFactory } from './monitors'
+import {
+  createGetBalanceForAddress,
+  createSendValidations,
+  createTokenFactory,
+  createWeb3API,
+  securityChecks,
+  type Translate,
+} from './plugin-pieces'
 import { preflightCheck } from './preflight'
 import { RpcApi } from './rpc'
 import { createAndBroadcastTXFactory } from './send'
 import { getKeyPairFromPrivateKey } from './signing'
-import { type SolanaUnsignedTx, signUnsignedTx, signUnsignedTxWithSigner } from './unsigned-tx'
+import {
+  createInitAgentWalletFactory,
+  createTokenDelegationFactory,
+  stakingProviderClientFactory,
+} from './staking-services'
+import {
+  prepareForSigning,
+  type SolanaUnsignedTx,
+  signUnsignedTx,
+  signUnsignedTxWithSigner,
+} from './unsigned-tx'
 import { VistrelApi } from './vistrel'
 import { WsApi, type WsApiOptions } from './ws'
 
@@ -33,15 +54,23 @@ export interface SolanaAssetFactoryOptions {
   isTestnet?: boolean
 }
 
-/** The default key of a wallet account: SLIP-10 ed25519, fully hardened, one address per account. */
-export function getSolanaKeyIdentifier(assetName: string, accountIndex: number): KeyIdentifier {
+/**
+ * The key of a wallet account: SLIP-10 ed25519, fully hardened, one address per account. A Ledger
+ * keeps Solana keys one level higher, at the account itself.
+ */
+export function getSolanaKeyIdentifier(
+  assetName: string,
+  accountIndex: number,
+  compatibilityMode?: string,
+): KeyIdentifier {
   if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED) {
     throw new TypeError('expected integer accountIndex')
   }
+  const account = `m/44'/${SOLANA_COIN_TYPE}'/${accountIndex}'`
   return {
     assetName,
     derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${SOLANA_COIN_TYPE}'/${accountIndex}'/0'`,
+    derivationPath: compatibilityMode === 'ledger' ? account : `${account}/0'`,
     keyType: 'nacl',
   }
 }
@@ -112,9 +141,37 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     }
     const now = () => transport?.timers?.now() ?? Date.now()
     const aci = assetClientInterface as any
-    const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci })
+    const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
     let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
     const priorityFee = typeof config.priorityFee === 'number' ? config.priorityFee : undefined
+    const lazyNode = {
+      getRecentBlockHash: () => requireNodeApi().getRecentBlockHash(),
+      getAccountInfo: (address: string) => requireNodeApi().getAccountInfo(address),
+    }
+    // stakes with the default validator are reported to the staking service, when it has an address
+    const stakingUrl =
+      typeof config.stakingUrl === 'string' && config.stakingUrl ? config.stakingUrl : undefined
+    const stakingClient =
+      stakingUrl && transport?.timers
+        ? stakingProviderClientFactory({
+            defaultStakingUrl: stakingUrl,
+            transport: { fetch: transport.fetch, timers: transport.timers },
+          })
+        : undefined
+    const reportStaking = (unsignedTx: SolanaUnsignedTx, txId: string) => {
+      const { method, from, amount, pool } = unsignedTx?.txData ?? {}
+      if (method !== 'delegate' && method !== 'withdraw') return
+      if (method === 'delegate' && pool !== DEFAULT_POOL_ADDRESS) return
+      if (!stakingClient) {
+        logger?.debug(`${base.name}: no staking service address configured, the ${method} is not reported`)
+        return
+      }
+      const notify = method === 'delegate' ? stakingClient.notifyStaking : stakingClient.notifyWithdraw
+      // the transaction is out: a notice that fails is logged, never the send's failure
+      notify({ asset: base.name, txId, delegator: from, amount }).catch((error) =>
+        logger?.warn(`${base.name}: the staking service was not told of ${txId}`, (error as Error)?.message),
+      )
+    }
 
     const createHistoryMonitor = (args: Record<string, any>) => {
       const node = requireNodeApi()
@@ -158,7 +215,23 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getSupportedPurposes: () => [44],
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
-      getKeyIdentifier: ({ accountIndex }) => getSolanaKeyIdentifier(base.name, accountIndex),
+      getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
+        getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
+      signMessage: ({ message, signer }) =>
+        signMessageWithSigner({
+          message,
+          signer: { sign: ({ data }) => (signer as TxSigner).sign({ data, signatureType: 'ed25519' }) },
+        }),
+      signHardware: createSignHardwareFactory({
+        getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
+          getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
+        api: getNodeApi,
+      }) as never,
+      securityChecks: async ({ accountState }) =>
+        securityChecks({ accountState: accountState as any }) as any,
+      getBalanceForAddress: createGetBalanceForAddress({ api: requireNodeApi, asset: base }),
+      getSendValidations: ({ t }: { t?: Translate } = {}) =>
+        createSendValidations({ t, api: requireNodeApi, assetClientInterface: aci }),
       signTx: async ({ unsignedTx, signer, privateKey }) => {
         if (privateKey) return signUnsignedTx(unsignedTx as SolanaUnsignedTx, privateKey)
         if (!signer) throw new Error('Please provide a signer')
@@ -169,7 +242,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       },
       getNodeApi,
       createTx: createTx as never,
-      sendTx: ((args: any) => {
+      sendTx: (async (args: any) => {
         sendTx ??= createAndBroadcastTXFactory({
           api: requireNodeApi(),
           assetClientInterface: aci,
@@ -178,7 +251,9 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           now,
           onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
         })
-        return sendTx(args)
+        const result = await sendTx(args)
+        if (args?.unsignedTx) reportStaking(args.unsignedTx, result.txId)
+        return result
       }) as never,
       broadcastTx: (rawTx: string) => requireNodeApi().sendTransaction(rawTx),
       getFeeData: () => createSolanaFeeData(base.currency, { priorityFee }),
@@ -187,6 +262,23 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getBalances: getBalances as never,
       getStakingInfo,
     }
+    api.web3 = createWeb3API({
+      asset: base,
+      assetClientInterface: aci,
+      prepareForSigning,
+      apiEndpoint: simulationEndpoint(config.simulationUrl as string | undefined),
+      api: getNodeApi,
+      transport: transport?.timers ? { fetch: transport.fetch, timers: transport.timers } : undefined,
+      logger,
+    })
+    api.initAgentWallet = createInitAgentWalletFactory({
+      api: lazyNode,
+      assetClientInterface: aci,
+      sendTx: (args) => (api.sendTx as any)(args),
+    })
+    const delegation = createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci })
+    api.approveDelegation = delegation.approveDelegation
+    api.revokeDelegation = delegation.revokeDelegation
     // without a node nothing is followed; the chain stays quiet
     if (serverUrl) api.createHistoryMonitor = createHistoryMonitor as never
     else logger?.debug(`${base.name}: no node address configured, its history is not followed`)
@@ -194,14 +286,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     base.bip44 = bip44
     base.address = { validate }
     base.keys = keys
-    for (const meta of tokenMetas) {
-      const token = connectAsset(meta, base)
-      token.api = api
-      token.address = { validate }
-      token.keys = keys
-      token.bip44 = bip44
-      tokens.push(token)
-    }
+    const createToken = createTokenFactory(base)
+    for (const meta of tokenMetas) tokens.push(createToken(meta))
     return base
   }
 }

@@ -3,6 +3,16 @@ export { getBalances } from './balances'
 export { createTxFactory } from './builder'
 export * from './constants'
 export {
+  type CompiledMessageLike,
+  type DecodedInstruction,
+  decodeSystemInstruction,
+  decodeTokenInstruction,
+  decodeTokenProgramInstruction,
+  decodeTransactionInstructions,
+  getTransactionInstructionsFromMessage,
+  INSTRUCTION_TITLE_BY_TYPE,
+} from './decode-instructions'
+export {
   calculateSpendableAmount,
   type DelegatedAccount,
   fetchDelegatedBalances,
@@ -19,6 +29,15 @@ export {
   type SolanaAssetFactoryOptions,
 } from './factory'
 export {
+  type CompiledMessageView,
+  compiledMessageOf,
+  createFeePayerUnsignedTx,
+  FeePayerVerificationError,
+  getTokenAccountCreations,
+  type TokenAccountCreation,
+  verifyFeePayerTransaction,
+} from './fee-payer'
+export {
   COMPUTE_UNITS_MARGIN,
   createSolanaFeeData,
   DEFAULT_PRIORITY_FEE,
@@ -32,6 +51,7 @@ export {
   PLAIN_SOL_TRANSFER_UNITS,
   resolveUnitConsumed,
 } from './fees'
+export { createSignHardwareFactory, getTokenAccountsInfos } from './hardware-signing'
 export {
   type AccountMeta,
   fromKitInstruction,
@@ -70,6 +90,13 @@ export {
   toPublicKeyBytes,
 } from './keys'
 export {
+  decodesAsTransaction,
+  MessageIsTransactionError,
+  signMessage,
+  signMessageNew,
+  signMessageWithSigner,
+} from './message-signing'
+export {
   SOLANA_CAIP2_CHAIN_ID,
   SOLANA_DEVNET_EXPLORER_URL,
   SOLANA_EXPLORER_URL,
@@ -86,6 +113,21 @@ export { Creator, Data, deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata }
 export * from './monitors'
 export * from './parsing'
 export { solanadevnetPlugin, solanaPlugin } from './plugin'
+export {
+  createGetBalanceForAddress,
+  createSendValidations,
+  createSimulateMessage,
+  createTokenFactory,
+  createWeb3API,
+  type DestinationLookup,
+  englishText,
+  lookupDestination,
+  type SendValidation,
+  type SendValidationContext,
+  SOLANA_ASSET_FAMILY,
+  securityChecks,
+  type Translate,
+} from './plugin-pieces'
 export { preflightCheck } from './preflight'
 export * from './rpc'
 export {
@@ -102,6 +144,24 @@ export {
   signDetached,
   verifyDetached,
 } from './signing'
+export {
+  createSimulateTransactions,
+  decodeRecipientAddresses,
+  decodeTxInstructions,
+  deserializeTransactionBytes,
+  getTransactionFee,
+  SIMULATION_ERRORS,
+  SIMULATION_WARNINGS,
+  serializeForSimulation,
+  simulateTransactions,
+} from './simulate-transactions'
+export {
+  computeBalance,
+  filterAccountsByOwner,
+  getTransactionSimulationParams,
+  isSystemProgram,
+  type SimulatedAccount,
+} from './simulation-accounts'
 export {
   type Delegation,
   getStakeActivatingAndDeactivating,
@@ -122,6 +182,17 @@ export {
   systemTransfer,
   withdrawStake,
 } from './stake-instructions'
+export {
+  AGENT_TOKEN_MINT,
+  type AuthKeyPair,
+  clearAuthKeyPairs,
+  createInitAgentWalletFactory,
+  createTokenDelegationFactory,
+  DEFAULT_STAKING_URL,
+  getAuthKeyPair,
+  type StakingProviderClient,
+  stakingProviderClientFactory,
+} from './staking-services'
 export {
   approve,
   closeAccount,

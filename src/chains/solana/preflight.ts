@@ -39,7 +39,13 @@ export async function preflightCheck({
   const reserve = BigInt(await api.getMinimumBalanceForRentExemption(sender.space ?? 0))
   const affordable = (spent: bigint) => spent === balance || spent + reserve <= balance
 
-  if (txData.method && txData.method !== 'delegate') return
+  if (txData.method && txData.method !== 'delegate') {
+    // a withdrawal adds to the account; an undelegation must leave its reserve
+    if (txData.method === 'withdraw' ? balance < fee : !affordable(fee)) {
+      throw new SendInputError('insufficientFeeBalance', `Not enough SOL for the fee: ${fee} lamports needed`)
+    }
+    return
+  }
   if (txData.method === 'delegate' || !tokenMintAddress) {
     const amount = toU64(txData.amount ?? 0)
     if (!affordable(amount + fee)) {

@@ -86,7 +86,12 @@ export class PublicKeyProvider {
 
   async #hardwareEntry(account: WalletAccount, derivationPath: string) {
     const { accountPath, rest } = splitPath(derivationPath)
-    const entry = (await this.#hardwareKeys.get())?.[account.toString()]?.[accountPath]
+    const stored = (await this.#hardwareKeys.get())?.[account.toString()]
+    // a key read from the device at its full path (a hardened one, say) needs no derivation
+    if (rest.length > 0 && stored?.[derivationPath]?.publicKey !== undefined) {
+      return { entry: stored[derivationPath], rest: [] as string[] }
+    }
+    const entry = stored?.[accountPath]
     if (!entry) throw new Error(`no stored public key of ${account.toString()} for ${derivationPath}`)
     return { entry, rest }
   }

@@ -104,7 +104,13 @@ async function assemble({
     polymarket_0: new WalletAccount({ source: 'polymarket', index: 0 }),
   }
   const hardwareWalletPublicKeysAtom = createInMemoryAtom({
-    defaultValue: { ledger_0: { "m/0'/1/2'": { publicKey: PUB_0H_1_2H, xpub: XPUB_0H_1_2H } } },
+    defaultValue: {
+      ledger_0: {
+        "m/0'/1/2'": { publicKey: PUB_0H_1_2H, xpub: XPUB_0H_1_2H },
+        // a hardened key read from the device at its full path
+        "m/0'/1/2'/7'": { publicKey: PUB_0H_1_2H_2 },
+      },
+    },
   })
   const cleared: string[] = []
   const ioc = createIOC()
@@ -158,6 +164,10 @@ describe('public key provider', () => {
     expect(
       await provider.getExtendedPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") }),
     ).toBe(XPUB_0H_1_2H_2)
+    // a hardened path below the account is answered only by the key stored at that very path
+    expect(
+      hex.encode(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/7'") })),
+    ).toBe(PUB_0H_1_2H_2)
     expect(getPublicKey).not.toHaveBeenCalled()
   })
 

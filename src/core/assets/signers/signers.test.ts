@@ -8,12 +8,8 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
-import {
-  createHardwareWallets,
-  createTestDeviceProvider,
-  hardwareWallets,
-  NoDeviceFoundError,
-} from '@/hardware-wallets'
+import { createHardwareWallets, hardwareWallets, NoDeviceFoundError } from '@/hardware-wallets'
+import { createTestHardwareDevices as createTestDeviceProvider } from '@/platform/hardware-devices/testing'
 import type { SignerAsset } from './seed-signer'
 import { messageSigner, transactionSigner, UnsupportedWalletAccountSource } from './signers'
 

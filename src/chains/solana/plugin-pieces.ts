@@ -1,0 +1,393 @@
+import type { Asset, MetaAsset } from '@/chains/evm'
+import {
+  createEmptySimulationResult,
+  formatRowValue,
+  type SimulationResult,
+  type SimulationTransport,
+} from '@/chains/simulation'
+import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
+import { INSTRUCTION_TITLE_BY_TYPE } from './decode-instructions'
+import { decodesAsTransaction } from './message-signing'
+import {
+  createSimulateTransactions,
+  deserializeTransactionBytes,
+  type FeeNodeApi,
+} from './simulate-transactions'
+import type { VersionedTransaction } from './transaction'
+import type { SolanaUnsignedTx } from './unsigned-tx'
+
+/** The asset family the registry files Solana assets under. */
+export const SOLANA_ASSET_FAMILY = 'solana'
+
+/**
+ * The token builder of a Solana network: a token definition joined to the network's base asset,
+ * whose address rules, keys and balances it shares.
+ */
+export function createTokenFactory(baseAsset: Asset) {
+  if (!baseAsset?.api) throw new TypeError('expected the base asset with its api')
+  return function createToken(definition: MetaAsset & { mintAddress?: string; assetId?: string }): Asset {
+    const mintAddress = definition.mintAddress ?? definition.assetId
+    if (typeof mintAddress !== 'string' || !baseAsset.address.validate(mintAddress)) {
+      throw new TypeError(`token ${definition?.name}: expected a mint address`)
+    }
+    const currency =
+      definition.currency ??
+      UnitType.create({ base: 0, [definition.ticker]: Number((definition as any).decimals ?? 0) })
+    const token = {
+      ...definition,
+      currency,
+      address: baseAsset.address,
+      assetId: mintAddress,
+      bip44: baseAsset.bip44,
+      keys: baseAsset.keys,
+      mintAddress,
+      name: definition.name,
+      baseAsset,
+      feeAsset: baseAsset.feeAsset ?? baseAsset,
+      api: {
+        features: { family: SOLANA_ASSET_FAMILY },
+        getBalances: (...args: unknown[]) => (baseAsset.api!.getBalances as any)(...args),
+      },
+    } as unknown as Asset
+    Object.defineProperty(token, 'toString', { value: () => token.name, enumerable: false })
+    return token
+  }
+}
+
+/** An account whose owner is no longer the System program has lost the wallet's keys' control. */
+export function securityChecks({ accountState }: { accountState?: { ownerChanged?: boolean } } = {}): {
+  isSecure: boolean
+  type: string | null
+  reason: string | null
+} {
+  if (accountState?.ownerChanged === true) {
+    return { isSecure: false, type: 'LOST_PERMISSIONS', reason: 'Account owner changed.' }
+  }
+  return { isSecure: true, type: null, reason: null }
+}
+
+interface AccountInfoApi {
+  getAccountInfo(address: string): Promise<any>
+}
+
+/** The SOL balance of any address; one that never received SOL holds zero. */
+export function createGetBalanceForAddress({
+  api,
+  asset,
+}: {
+  api: AccountInfoApi | (() => AccountInfoApi)
+  asset: { currency: UnitType }
+}) {
+  if (!api) throw new TypeError('api is required')
+  if (!asset) throw new TypeError('asset is required')
+  return async function getBalanceForAddress(address: string): Promise<NumberUnit> {
+    const node = typeof api === 'function' ? api() : api
+    const account = await node.getAccountInfo(address)
+    if (!account || Object.keys(account).length === 0) return asset.currency.ZERO
+    return asset.currency.baseUnit(String(account.lamports ?? 0))
+  }
+}
+
+// ---- web3 ----
+
+/** A message to be signed, shown as it is; one that reads as a transaction is flagged. */
+export function createSimulateMessage() {
+  return async function simulateMessage({
+    asset,
+    message,
+  }: {
+    asset: unknown
+    message: unknown
+  }): Promise<SimulationResult> {
+    const result = createEmptySimulationResult({ asset })
+    const bytes =
+      message instanceof Uint8Array
+        ? message
+        : typeof message === 'string'
+          ? new TextEncoder().encode(message)
+          : ((message as { rawMessage?: Uint8Array })?.rawMessage ?? new Uint8Array(0))
+    let text: string
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    } catch {
+      text = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+    }
+    result.advancedDetails = [
+      {
+        title: INSTRUCTION_TITLE_BY_TYPE.signMessage,
+        instructions: [{ name: 'Message', value: text, formattedValue: formatRowValue(text) }],
+      },
+    ]
+    if (decodesAsTransaction(bytes)) {
+      result.warnings.push({
+        kind: 'MALICIOUS_ACTION',
+        severity: 'CRITICAL',
+        message: 'This dApp could be malicious. Do not proceed unless you are certain this is safe.',
+      })
+      result.metadata.humanReadableError =
+        'The message is a Solana transaction; it will not be signed as a message'
+    }
+    return result
+  }
+}
+
+export interface Web3SimulationRequest {
+  unsignedTxs?: SolanaUnsignedTx[]
+  transactionBuffers?: Uint8Array[]
+  senderAddress: string
+  origin?: string
+  headers?: Record<string, string>
+  overrideApiEndpoint?: string
+}
+
+/** What a Solana asset tells about transactions and messages before the user signs them. */
+export function createWeb3API({
+  asset,
+  assetClientInterface,
+  prepareForSigning,
+  apiEndpoint,
+  api,
+  transport,
+  logger,
+}: {
+  asset: any
+  assetClientInterface: { getFeeConfig(args: { assetName: string }): Promise<any> }
+  prepareForSigning: (
+    unsignedTx: SolanaUnsignedTx,
+    options: { checkBalances: boolean },
+  ) => VersionedTransaction
+  /** The simulation service's "/simulate" address; without one nothing is asked. */
+  apiEndpoint?: string
+  api?: FeeNodeApi | (() => FeeNodeApi | undefined)
+  transport?: SimulationTransport
+  logger?: Logger
+}) {
+  if (!asset) throw new TypeError('"asset" should be passed.')
+  if (!assetClientInterface) throw new TypeError('"assetClientInterface" should be passed.')
+  if (!prepareForSigning) throw new TypeError('"prepareForSigning" should be passed.')
+  const node: FeeNodeApi = {
+    getFeeForMessage: (message) => {
+      const target = typeof api === 'function' ? api() : api
+      if (!target) throw new Error('no Solana node is configured')
+      return target.getFeeForMessage(message)
+    },
+  }
+  const simulate = createSimulateTransactions({
+    apiEndpoint,
+    assetClientInterface,
+    api: node,
+    transport,
+    logger,
+  })
+
+  return {
+    async simulateTransactions({
+      unsignedTxs,
+      transactionBuffers,
+      ...request
+    }: Web3SimulationRequest): Promise<SimulationResult | undefined> {
+      let transactions: VersionedTransaction[]
+      if (unsignedTxs) {
+        transactions = unsignedTxs.map((unsignedTx) =>
+          prepareForSigning(unsignedTx, { checkBalances: false }),
+        )
+      } else if (transactionBuffers) {
+        transactions = transactionBuffers.map((bytes) => deserializeTransactionBytes(bytes))
+      } else {
+        return undefined
+      }
+      return simulate({ ...request, transactions, asset })
+    },
+    simulateMessage: createSimulateMessage(),
+  }
+}
+
+// ---- send-form rules ----
+
+/** The app shell's translation: English text with `{name}` placeholders in, the user's language out. */
+export type Translate = (
+  key: string,
+  options?: {
+    values?: Record<string, { value: string; positions: number[] }>
+    punctuations?: { trailing?: string }
+  },
+) => string
+
+/** The English text with its values in place, for a shell that has not loaded a locale. */
+export const englishText: Translate = (key, { values = {}, punctuations = {} } = {}) =>
+  key.replace(/\{([^}]+)\}/g, (whole, name: string) => values[name]?.value ?? whole) +
+  (punctuations.trailing ?? '')
+
+function translated(t: Translate, key: string, values: Record<string, string>): string {
+  const order = [...key.matchAll(/\{([^}]+)\}/g)].map((match) => match[1])
+  const withPositions = Object.fromEntries(
+    Object.entries(values).map(([name, value]) => [
+      name,
+      { value, positions: order.flatMap((placeholder, i) => (placeholder === name ? [i] : [])) },
+    ]),
+  )
+  return t(key, { values: withPositions, punctuations: { trailing: '.' } })
+}
+
+export interface DestinationLookup {
+  addressType: 'solana' | 'token' | 'token-2022' | null
+  targetMint?: string
+}
+
+/** What the node says an address is: a wallet, a token account (with its mint), or nothing known. */
+export async function lookupDestination(
+  api: AccountInfoApi,
+  address: string,
+): Promise<DestinationLookup | undefined> {
+  const account = await api.getAccountInfo(address)
+  if (!account) return undefined
+  if (account.owner === SYSTEM_PROGRAM_ID) return { addressType: 'solana' }
+  if (account.owner === TOKEN_PROGRAM_ID || account.owner === TOKEN_2022_PROGRAM_ID) {
+    const addressType = account.owner === TOKEN_PROGRAM_ID ? 'token' : 'token-2022'
+    const targetMint = account.data?.parsed?.info?.mint
+    return typeof targetMint === 'string' ? { addressType, targetMint } : { addressType }
+  }
+  return { addressType: null }
+}
+
+export interface SendValidationContext {
+  asset: any
+  destinationAddress?: string
+  sendAmount?: NumberUnit
+  fees?: { fee?: NumberUnit; usedFeePayer?: boolean }
+  feeAssetBalances?: { spendable?: NumberUnit }
+  fromWalletAccount?: unknown
+}
+
+export interface SendValidation {
+  id: string
+  /** Lower runs first. */
+  priority: number
+  field: 'address' | 'amount'
+  validate(context: SendValidationContext): Promise<string | undefined>
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** The Solana rules of the send form; each answers the message to show, or nothing when it passes. */
+export function createSendValidations({
+  t = englishText,
+  api,
+  assetClientInterface,
+}: {
+  t?: Translate
+  api: (AccountInfoApi & { getRentExemptionMinAmount(address: string): Promise<number> }) | (() => any)
+  assetClientInterface: { getAccountState(args: { assetName: string; walletAccount: string }): Promise<any> }
+}): SendValidation[] {
+  const node = () => (typeof api === 'function' ? api() : api)
+  const isSol = (asset: any) => (asset.baseAsset?.name ?? asset.name) === asset.name
+  const feeTicker = (asset: any) => (asset.feeAsset ?? asset.baseAsset ?? asset).displayTicker
+  const feeCurrency = (asset: any): UnitType => (asset.feeAsset ?? asset.baseAsset ?? asset).currency
+  const inFeeUnits = (asset: any, amount: NumberUnit | undefined) =>
+    amount && isNumberUnit(amount)
+      ? feeCurrency(asset).baseUnit(amount.toBaseString())
+      : feeCurrency(asset).ZERO
+
+  return [
+    {
+      id: 'solana-token-account-destination',
+      priority: 10,
+      field: 'address',
+      async validate({ asset, destinationAddress }) {
+        if (!present(destinationAddress)) return undefined
+        const lookup = await lookupDestination(node(), destinationAddress!)
+        if (lookup?.addressType !== 'token' && lookup?.addressType !== 'token-2022') return undefined
+        return translated(
+          t,
+          "The Solana network doesn't allow sending {asset.displayTicker} to a Token Account address",
+          {
+            'asset.displayTicker': asset.displayTicker,
+          },
+        )
+      },
+    },
+    {
+      id: 'solana-wrong-mint',
+      priority: 20,
+      field: 'address',
+      async validate({ asset, destinationAddress }) {
+        if (asset.assetType !== 'SOLANA_TOKEN' || !present(destinationAddress)) return undefined
+        const lookup = await lookupDestination(node(), destinationAddress!)
+        if (!lookup?.targetMint || lookup.targetMint === asset.mintAddress) return undefined
+        return translated(
+          t,
+          'Destination Wallet is not a {asset.baseAsset.displayName} {asset.displayTicker} address',
+          {
+            'asset.baseAsset.displayName': asset.baseAsset?.displayName ?? '',
+            'asset.displayTicker': asset.displayTicker,
+          },
+        )
+      },
+    },
+    {
+      id: 'solana-destination-rent',
+      priority: 30,
+      field: 'amount',
+      async validate({ asset, destinationAddress, sendAmount, fees, feeAssetBalances }) {
+        const spendable = feeAssetBalances?.spendable
+        if (!present(destinationAddress) || !sendAmount || sendAmount.isZero) return undefined
+        if (fees?.usedFeePayer === true || !spendable) return undefined
+        const minimum = feeCurrency(asset).baseUnit(
+          String(await node().getRentExemptionMinAmount(destinationAddress!)),
+        )
+        const ticker = feeTicker(asset)
+        const values = { minAmount: minimum.toDefaultString(), ticker }
+        if (isSol(asset)) {
+          if (!inFeeUnits(asset, sendAmount).lt(minimum)) return undefined
+          return translated(
+            t,
+            'A new Solana account needs at least {minAmount} {ticker} to open. Send at least {minAmount} {ticker}',
+            values,
+          )
+        }
+        const left = inFeeUnits(asset, spendable).sub(inFeeUnits(asset, fees?.fee))
+        if (!left.lt(minimum)) return undefined
+        return translated(
+          t,
+          'You need at least {minAmount} {ticker} to open the recipient account. Add {ticker} to send',
+          values,
+        )
+      },
+    },
+    {
+      id: 'solana-sender-stays-open',
+      priority: 40,
+      field: 'amount',
+      async validate({ asset, sendAmount, fees, feeAssetBalances, fromWalletAccount }) {
+        const spendable = feeAssetBalances?.spendable
+        if (!sendAmount || !fees || !spendable || !present(fromWalletAccount)) return undefined
+        const baseName = asset.baseAsset?.name ?? asset.name
+        const state = await assetClientInterface.getAccountState({
+          assetName: baseName,
+          walletAccount: String(fromWalletAccount),
+        })
+        const rentExemptAmount = state?.rentExemptAmount
+        if (!rentExemptAmount || !isNumberUnit(rentExemptAmount)) return undefined
+        let left = inFeeUnits(asset, spendable).sub(inFeeUnits(asset, fees.fee))
+        if (isSol(asset)) left = left.sub(inFeeUnits(asset, sendAmount))
+        const reserve = inFeeUnits(asset, rentExemptAmount)
+        // emptying the account closes it, which is allowed
+        if (!left.isPositive || !left.lt(reserve)) return undefined
+        const values = { minAmount: reserve.toDefaultString(), ticker: feeTicker(asset) }
+        return isSol(asset)
+          ? translated(
+              t,
+              'Solana accounts need at least {minAmount} {ticker} to stay open. Reduce your send amount, or send all your {ticker} to close the account',
+              values,
+            )
+          : translated(
+              t,
+              'Your Solana account needs at least {minAmount} {ticker} to stay open. Add {ticker} to keep your account active',
+              values,
+            )
+      },
+    },
+  ]
+}
