@@ -16,7 +16,7 @@ import { createTxFactory } from './builder'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
-import { signMessageWithSigner } from './message-signing'
+import { assertSignableMessage, signMessageWithSigner } from './message-signing'
 import { createHistoryMonitorFactory } from './monitors'
 import {
   createGetBalanceForAddress,
@@ -222,6 +222,9 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           message,
           signer: { sign: ({ data }) => (signer as TxSigner).sign({ data, signatureType: 'ed25519' }) },
         }),
+      assertSignableMessage: (message: unknown) => {
+        assertSignableMessage(message)
+      },
       signHardware: createSignHardwareFactory({
         getKeyIdentifier: ({ accountIndex, compatibilityMode }) =>
           getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),

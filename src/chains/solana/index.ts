@@ -90,6 +90,7 @@ export {
   toPublicKeyBytes,
 } from './keys'
 export {
+  assertSignableMessage,
   decodesAsTransaction,
   MessageIsTransactionError,
   signMessage,

@@ -34,7 +34,10 @@ const messageBytes = (message: unknown): Uint8Array => {
   throw new TypeError('expected the message as bytes or text')
 }
 
-const checked = (message: unknown) => {
+/** Fails for a message that must not be signed as one; the bytes to sign otherwise. */
+export const assertSignableMessage = (message: unknown): Uint8Array => checked(message)
+
+function checked(message: unknown): Uint8Array {
   const bytes = messageBytes(message)
   if (decodesAsTransaction(bytes)) throw new MessageIsTransactionError()
   return bytes

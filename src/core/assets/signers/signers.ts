@@ -270,6 +270,10 @@ export function createHardwareMessageSigner({
   return {
     async signMessage({ baseAssetName, walletAccount, purpose, message }) {
       const asset = baseAssetOf(assetsModule, baseAssetName)
+      // the chain refuses what it would refuse on a software account before a device is asked
+      await (asset.api as { assertSignableMessage?: (message: Message) => unknown })?.assertSignableMessage?.(
+        message,
+      )
       const { derivationPath } = keyIdentifierFor(asset, walletAccount, { purpose })
       const device = await hardwareWallets.requireDeviceFor(walletAccount)
       return device.signMessage({ assetName: asset.name, derivationPath, message: bytesOrSame(message) })
