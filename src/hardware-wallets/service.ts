@@ -1,6 +1,10 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
-import { type HardwareDevice, type HardwareDeviceProvider, UserRefusedError } from '@/platform/hardware-devices'
+import {
+  type HardwareDevice,
+  type HardwareDeviceProvider,
+  UserRefusedError,
+} from '@/platform/hardware-devices'
 
 export type { HardwareDevice, HardwareDeviceProvider }
 export { UserRefusedError }
