@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { getTokenDecoder } from '@solana-program/token'
+import * as fc from 'fast-check'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { SPL_TOKEN_AUTHORITY_TYPE, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
@@ -194,6 +195,41 @@ describe('checking a fee-payer service rewrite', () => {
         returnedTransaction: returned(handOver(), withData([])),
       }),
     ).toThrow('Appended instruction 2 has no data')
+  })
+
+  test('any appended instructions are accepted or refused with a reason, never with another error', () => {
+    const appended = fc.record({
+      programId: fc.constantFrom(TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, OTHER),
+      keys: fc.array(
+        fc
+          .constantFrom(USER_ATA, OTHER, USER)
+          .map((pubkey) => ({ pubkey, isSigner: false, isWritable: true })),
+        {
+          maxLength: 3,
+        },
+      ),
+      data: fc.oneof(
+        fc.uint8Array({ maxLength: 40 }),
+        fc.uint8Array({ minLength: 32, maxLength: 32 }).map((key) => Uint8Array.of(6, 3, 1, ...key)),
+      ),
+    })
+    fc.assert(
+      fc.property(fc.array(appended, { maxLength: 3 }), (extra) => {
+        let returnedTransaction: ReturnType<LegacyTransaction['toVersioned']>
+        try {
+          returnedTransaction = returned(...extra).toVersioned()
+        } catch {
+          // a program written to as an account cannot even be compiled
+          return
+        }
+        try {
+          verifyFeePayerTransaction({ builtTransaction: built(), returnedTransaction })
+        } catch (error) {
+          expect(error).toBeInstanceOf(FeePayerVerificationError)
+        }
+      }),
+      { numRuns: 300 },
+    )
   })
 
   test('a refused rewrite never becomes a transaction to sign', () => {

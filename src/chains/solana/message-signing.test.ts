@@ -1,5 +1,7 @@
 import { hex } from '@scure/base'
+import * as fc from 'fast-check'
 import { SYSTEM_PROGRAM_ID } from './constants'
+import { createMemoInstruction } from './instructions'
 import { encodeBase58 } from './keys'
 import {
   decodesAsTransaction,
@@ -82,6 +84,28 @@ describe('off-chain message signing', () => {
       MessageIsTransactionError,
     )
     expect(sign).not.toHaveBeenCalled()
+  })
+
+  test('the transaction test answers for any bytes, and every real message is caught', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        expect(typeof decodesAsTransaction(bytes)).toBe('boolean')
+      }),
+      { numRuns: 2000 },
+    )
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 1n, max: 2n ** 64n - 1n }),
+        fc.string({ maxLength: 20 }),
+        (lamports, memo) => {
+          const tx = transfer()
+          tx.instructions[0] = systemTransfer(A, B, lamports)
+          if (memo) tx.add(createMemoInstruction(memo))
+          expect(decodesAsTransaction(tx.serializeMessage())).toBe(true)
+        },
+      ),
+      { numRuns: 100 },
+    )
   })
 
   test('ordinary messages do not read as transactions', () => {
