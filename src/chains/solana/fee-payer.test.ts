@@ -213,17 +213,20 @@ describe('checking a fee-payer service rewrite', () => {
         fc.uint8Array({ minLength: 32, maxLength: 32 }).map((key) => Uint8Array.of(6, 3, 1, ...key)),
       ),
     })
+    // the account derivations are made once: the property is about the checks
+    const builtTransaction = built().toVersioned()
+    const rewritten = [createAssociatedTokenAccount(SERVICE, MINT, USER), createMemoInstruction('swap')]
     fc.assert(
       fc.property(fc.array(appended, { maxLength: 3 }), (extra) => {
         let returnedTransaction: ReturnType<LegacyTransaction['toVersioned']>
         try {
-          returnedTransaction = returned(...extra).toVersioned()
+          returnedTransaction = tx(SERVICE, ...rewritten, ...extra).toVersioned()
         } catch {
           // a program written to as an account cannot even be compiled
           return
         }
         try {
-          verifyFeePayerTransaction({ builtTransaction: built(), returnedTransaction })
+          verifyFeePayerTransaction({ builtTransaction, returnedTransaction })
         } catch (error) {
           expect(error).toBeInstanceOf(FeePayerVerificationError)
         }
