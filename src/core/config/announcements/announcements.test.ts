@@ -4,7 +4,7 @@ import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runti
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, startServer, type TestServer } from '@/test/support'
-import { announcements, filterAnnouncements, propertyRequirementsVersion, satisfiesVersion } from './index'
+import { announcements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
 afterEach(async () => {
@@ -155,17 +155,6 @@ describe('visibility rules', () => {
     [{ id: 'x', type: '', showContactUs: true }, '>=20.7.2'],
   ])('%j needs %s', (announcement, range) => {
     expect(propertyRequirementsVersion(announcement)).toBe(range)
-  })
-
-  test.each([
-    ['24.21.3', '>=24.21.x', true],
-    ['24.20.9', '>=24.21.x', false],
-    ['24.21.0', '24.21.x', true],
-    ['24.22.0', '24.21.x', false],
-    ['23.10.19', '>=23.10.19 <24', true],
-    ['not a version', '>=1.0.0', false],
-  ])('%s in %s: %s', (version, range, expected) => {
-    expect(satisfiesVersion(version, range)).toBe(expected)
   })
 
   test('version requirements, shown marks and conditions decide, in the document order', () => {

@@ -1,4 +1,4 @@
-import { satisfiesVersion } from './version'
+import { satisfies } from '@/core/config/version-range'
 
 export interface Announcement {
   id: string
@@ -84,8 +84,8 @@ const RULES: Readonly<Record<string, Rule>> = {
   notCountry: (f, arg) => !f.countryCode || !list(arg).includes(f.countryCode.toUpperCase()),
   os: (f, arg) => !!f.os && list(arg).includes(f.os.toUpperCase()),
   platform: (f, arg) => !!f.platform && list(arg).includes(f.platform.toUpperCase()),
-  osVersion: (f, arg) => satisfiesVersion(f.osVersion, arg),
-  version: (f, arg) => satisfiesVersion(f.version, arg),
+  osVersion: (f, arg) => satisfies(f.osVersion, arg),
+  version: (f, arg) => satisfies(f.version, arg),
 }
 
 const TAKES_ARGUMENT = new Set(['country', 'notCountry', 'os', 'platform', 'osVersion', 'version'])
@@ -146,7 +146,7 @@ export function filterAnnouncements({
     }
     const announcement = value as Announcement
     const range = propertyRequirementsVersion(announcement)
-    if (range !== undefined && !satisfiesVersion(filters.version, range)) return
+    if (range !== undefined && !satisfies(filters.version, range)) return
     if (filters.shownAnnouncements?.[announcement.id] === true) return
     if (!(announcement.conditions ?? []).every((condition) => conditionHolds(condition, filters))) return
     visible.push(announcement)

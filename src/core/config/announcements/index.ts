@@ -21,4 +21,3 @@ export {
   filterAnnouncements,
   propertyRequirementsVersion,
 } from './filter'
-export { parseAppVersion, satisfiesVersion } from './version'

@@ -2,63 +2,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createTestInAppBrowser } from '@/platform/in-app-browser/testing'
-import { browserVersion, DEFAULT_SAFE_VERSIONS, isVersionSafe, satisfies } from './index'
-
-describe('version ranges', () => {
-  test.each([
-    // range, version, satisfied
-    ['>12', '12', false],
-    ['>12', '12.5.1', false],
-    ['>12', '12.999', false],
-    ['>12', '13', true],
-    ['>12', '13.0.0', true],
-    ['>95', '95.0.4638.74', false],
-    ['>95', '96.0.4664.45', true],
-    ['>=95', '95.0.0.1', true],
-    ['>=95', '94.9.9', false],
-    ['<100', '99.99.99', true],
-    ['<100', '100', false],
-    ['<=100', '100.0.4896.127', true],
-    ['<=100', '101', false],
-    ['>=95.0.4638 <120', '95.0.4637.999', false],
-    ['>=95.0.4638 <120', '95.0.4638', true],
-    ['>=95.0.4638 <120', '119.9', true],
-    ['>=95.0.4638 <120', '120.0', false],
-    ['>= 95', '95', true],
-    ['^17.2', '17.1.9', false],
-    ['^17.2', '17.2', true],
-    ['^17.2', '17.9.3', true],
-    ['^17.2', '18.0', false],
-    ['^0.2.3', '0.3.0', false],
-    ['~16.4', '16.4.1', true],
-    ['~16.4', '16.5', false],
-    ['16.x', '16.7.2', true],
-    ['16.x', '17', false],
-    ['120', '120.0.6099.144', true],
-    ['=120.0.6099', '120.0.6098.1', false],
-    ['15 - 16.2', '16.2.9', true],
-    ['15 - 16.2', '16.3', false],
-    ['15 - 16.2', '14.9', false],
-    ['<13 || >=17', '12.4', true],
-    ['<13 || >=17', '15', false],
-    ['<13 || >=17', '17.0.1', true],
-    ['*', '1', true],
-    ['', '1', true],
-  ])('%j with %s: %s', (range, version, expected) => {
-    expect(satisfies(version, range)).toBe(expected)
-  })
-
-  test.each([
-    ['>12', ''],
-    ['>12', '13.a'],
-    ['>12', '13.0-beta'],
-    ['>>12', '13'],
-    ['>12 garbage', '13'],
-    [null as unknown as string, '13'],
-  ])('malformed range %j or version %j is never satisfied', (range, version) => {
-    expect(satisfies(version, range)).toBe(false)
-  })
-})
+import { browserVersion, DEFAULT_SAFE_VERSIONS, isVersionSafe } from './index'
 
 describe('isVersionSafe', () => {
   const none = { chromeSemver: null, safariSemver: null }

@@ -2,13 +2,11 @@
 // to open links in; the screens open links outside the app otherwise.
 
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import { satisfies } from '@/core/config/version-range'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { InAppBrowser } from '@/platform/in-app-browser'
-import { satisfies } from './version-range'
-
-export { compareVersions, parseRange, parseVersion, satisfies } from './version-range'
 
 export interface SafeVersions {
   ios: string[]

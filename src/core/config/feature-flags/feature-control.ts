@@ -1,4 +1,4 @@
-import { satisfies } from './semver'
+import { satisfies } from '@/core/config/version-range'
 
 export interface EvaluationOptions {
   ready: boolean

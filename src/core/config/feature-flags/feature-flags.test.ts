@@ -2,7 +2,7 @@ import { remoteConfig } from '@/core/config/remote-config'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore } from '@/test/support'
-import { createFeatureControl, type FlagDefinition, featureFlags, payFeatureFlags, satisfies } from './index'
+import { createFeatureControl, type FlagDefinition, featureFlags, payFeatureFlags } from './index'
 
 describe('feature control: which rule wins', () => {
   const all = { enabledOverride: true, geolocation: true, shutdownSemver: true }
@@ -31,6 +31,20 @@ describe('feature control: which rule wins', () => {
       { ready: true, enabled: true, versionSemver: '1.4.2' },
       all,
       { shutdownSemver: '<1.5.0' },
+      { isOn: false, unavailableStatus: 'shutdown', unavailableReason: 'shutdownSemver' },
+    ],
+    [
+      'version in a caret shutdown range',
+      { ready: true, enabled: true, versionSemver: '1.7.0' },
+      all,
+      { shutdownSemver: '^1.2' },
+      { isOn: false, unavailableStatus: 'shutdown', unavailableReason: 'shutdownSemver' },
+    ],
+    [
+      'version in an x shutdown range',
+      { ready: true, enabled: true, versionSemver: '1.0.3' },
+      all,
+      { shutdownSemver: '1.x' },
       { isOn: false, unavailableStatus: 'shutdown', unavailableReason: 'shutdownSemver' },
     ],
     [
@@ -104,19 +118,6 @@ describe('feature control: which rule wins', () => {
       unavailableReason: control.unavailableReason(remote as never),
     }
     expect(Object.fromEntries(Object.entries(result).filter(([, v]) => v !== undefined))).toEqual(expected)
-  })
-
-  test.each([
-    ['1.4.9', '<1.5.0', true],
-    ['1.5.0', '>=1.2.0 <1.5.0', false],
-    ['1.3.0', '>=1.2.0 <1.5.0', true],
-    ['2.0.0', '<1.0.0 || >=2.0.0', true],
-    ['1.2.3-beta.1', '1.2.3', true],
-    ['1.2', '>= 1.2.0', true],
-    ['nonsense', '<9.0.0', false],
-    ['1.0.0', 'garbage', false],
-  ])('%s in %s: %s', (version, range, expected) => {
-    expect(satisfies(version, range)).toBe(expected)
   })
 })
 

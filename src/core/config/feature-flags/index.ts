@@ -24,4 +24,3 @@ export {
   toWorkingDefinition,
   type WorkingFlagDefinition,
 } from './feature-flags'
-export { parseVersion, satisfies } from './semver'
