@@ -1,8 +1,8 @@
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { deepEqual } from '@/core/runtime/kernel/atoms'
 import type { AppStateMode, AppStateService, BackFromBackgroundPayload } from '@/platform/app-state'
 import type { ConnectionInfo, NetworkService } from '@/platform/network'
-import { deepEqual } from './deep-equal'
 import type { AppProcessRecord, AppStateHistoryEntry } from './initial-state'
 
 export interface AppProcessConfig {

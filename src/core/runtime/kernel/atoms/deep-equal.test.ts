@@ -39,6 +39,14 @@ describe('deepEqual', () => {
     ['instances whose JSON form differs', new Jsonable('a'), new Jsonable('b'), false],
     ['maps', new Map([['k', 1]]), new Map([['k', 1]]), true],
     ['dates', new Date(1), new Date(2), false],
+    [
+      'a key holding undefined and an absent key',
+      { mode: 'active', since: undefined },
+      { mode: 'active' },
+      true,
+    ],
+    ['a key holding null and an absent key', { since: null }, {}, false],
+    ['a list and a record with the same keys', ['x'], { 0: 'x' }, false],
   ])('%s', (_name, a, b, expected) => {
     expect(deepEqual(a, b)).toBe(expected)
   })

@@ -1,4 +1,7 @@
-/** Structural equality for plain data, Maps, Sets, Dates and value objects with `equals` or `toJSON`. */
+/**
+ * Structural equality for plain data, Maps, Sets, Dates and value objects with `equals` or `toJSON`.
+ * A key whose value is undefined counts as absent, as it does once the data is stored.
+ */
 export function deepEqual(a: unknown, b: unknown, seen = new Map<object, object>()): boolean {
   if (Object.is(a, b)) return true
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
@@ -37,12 +40,10 @@ export function deepEqual(a: unknown, b: unknown, seen = new Map<object, object>
     }
     return false
   }
-  const keysA = Object.keys(a)
-  const keysB = Object.keys(b)
+  const recordA = a as Record<string, unknown>
+  const recordB = b as Record<string, unknown>
+  const keysA = Object.keys(recordA).filter((key) => recordA[key] !== undefined)
+  const keysB = Object.keys(recordB).filter((key) => recordB[key] !== undefined)
   if (keysA.length !== keysB.length) return false
-  return keysA.every(
-    (key) =>
-      Object.hasOwn(b, key) &&
-      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], seen),
-  )
+  return keysA.every((key) => Object.hasOwn(recordB, key) && deepEqual(recordA[key], recordB[key], seen))
 }
