@@ -1,6 +1,10 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
-import { CT_STATUS, createTxLogMonitors, createTxLogMonitorsLifecyclePlugin } from './tx-log-monitors'
+import {
+  createTxLogMonitors,
+  createTxLogMonitorsLifecyclePlugin,
+  DEFAULT_MONITORED_STATUSES,
+} from './tx-log-monitors'
 
 export interface TxLogMonitorsOptions {
   allowedCustomTokensStatusList?: readonly string[]
@@ -11,7 +15,7 @@ export interface TxLogMonitorsOptions {
 }
 
 export function txLogMonitors({
-  allowedCustomTokensStatusList = [CT_STATUS.VERIFIED, CT_STATUS.CURATED],
+  allowedCustomTokensStatusList = DEFAULT_MONITORED_STATUSES,
   ...options
 }: TxLogMonitorsOptions = {}): Feature {
   const moduleConfig: Record<string, unknown> = {}

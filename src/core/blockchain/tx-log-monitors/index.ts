@@ -2,9 +2,9 @@ export { type TxLogMonitorsOptions, txLogMonitors } from './feature'
 export {
   AFTER_RESTORE,
   AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
-  CT_STATUS,
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,
+  DEFAULT_MONITORED_STATUSES,
   MONITOR_HOOKS,
   orderAssetNames,
   type TxLogMonitors,

@@ -225,7 +225,8 @@ describe('tx-log monitors', () => {
       'assetsConfigAtom',
     ])
     expect(definitions[0].config).toEqual({})
-    expect(definitions[1].config).toEqual({ allowedCustomTokensStatusList: ['VERIFIED', 'CURATED'] })
+    // The registry's records carry the wire codes: a list of names would match no token.
+    expect(definitions[1].config).toEqual({ allowedCustomTokensStatusList: ['v', 'c'] })
     expect(txLogMonitors({ txLogTickConcurrency: 2, other: 1 }).definitions[0].config).toEqual({
       txLogTickConcurrency: 2,
     })

@@ -1,3 +1,4 @@
+import { CT_STATUS, type CustomTokenStatus } from '@/core/assets/registry'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 type Listener = (event: { assetName: string; params: unknown }) => unknown
@@ -195,7 +196,11 @@ export function createTxLogMonitors({
 
 export type TxLogMonitors = ReturnType<typeof createTxLogMonitors>
 
-export const CT_STATUS = Object.freeze({ VERIFIED: 'VERIFIED', CURATED: 'CURATED' })
+/** The custom-token statuses (wire codes, as the registry records carry them) whose tokens are monitored. */
+export const DEFAULT_MONITORED_STATUSES: readonly CustomTokenStatus[] = Object.freeze([
+  CT_STATUS.VERIFIED,
+  CT_STATUS.CURATED,
+])
 
 export function createTxLogMonitorsLifecyclePlugin({
   txLogMonitors,
@@ -204,7 +209,7 @@ export function createTxLogMonitorsLifecyclePlugin({
   txLogMonitors: Pick<TxLogMonitors, 'start' | 'stop'>
   config?: { allowedCustomTokensStatusList?: readonly string[] }
 }) {
-  const allowed = config?.allowedCustomTokensStatusList ?? [CT_STATUS.VERIFIED, CT_STATUS.CURATED]
+  const allowed = config?.allowedCustomTokensStatusList ?? DEFAULT_MONITORED_STATUSES
   const plugin = {
     async onUnlock() {
       await txLogMonitors.start()
