@@ -12,11 +12,12 @@ import { type EnabledAndDisabledAssets, emptyChoice } from './module'
 
 export type EnabledAssetsRecord = Record<string, true>
 
-export const ENABLED_ASSETS_KEY = 'data'
+/** The key of the enabled and disabled assets in the "enabledAssets" namespace. */
+export const ENABLED_ASSETS_STORAGE_KEY = 'data'
 
 export const createEnabledAndDisabledAssetsAtom = ({ storage }: { storage: NamespacedStorage }) =>
   createStorageAtomFactory({ storage })<EnabledAndDisabledAssets>({
-    key: ENABLED_ASSETS_KEY,
+    key: ENABLED_ASSETS_STORAGE_KEY,
     defaultValue: emptyChoice(),
     isSoleWriter: true,
   })

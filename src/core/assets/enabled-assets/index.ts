@@ -3,7 +3,7 @@ export {
   createEnabledAndDisabledAssetsAtom,
   createEnabledAssetsAtom,
   createEnabledAssetsDifferenceAtom,
-  ENABLED_ASSETS_KEY,
+  ENABLED_ASSETS_STORAGE_KEY,
   type EnabledAssetsRecord,
   enabledFrom,
 } from './atoms'

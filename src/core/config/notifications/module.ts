@@ -13,8 +13,9 @@ import {
 } from './tracking'
 
 export const ATTRIBUTES_TEST_EVENT = 'NotificationAttributesTest'
-export const ENABLED_ASSETS_KEY = 'enabled_assets'
-export const HAS_BALANCE_ASSETS_KEY = 'has_balance_assets'
+/** Push endpoint attributes (and their event property) that carry asset-name lists. */
+export const ENABLED_ASSETS_ATTRIBUTE = 'enabled_assets'
+export const HAS_BALANCE_ASSETS_ATTRIBUTE = 'has_balance_assets'
 export const PUSH_NOTIFICATIONS_ERROR_NAMESPACE = 'PushNotifications'
 
 export const UserEndpointStatus = Object.freeze({ ACTIVE: 'ACTIVE', INACTIVE: 'INACTIVE' } as const)
@@ -458,9 +459,10 @@ export class NotificationsModule extends EventEmitter<NotificationsModuleEvent> 
         telemetry_id: endpoint.telemetryId,
       }),
     )
-    for (const list of Object.values(endpoint.enabledAssetsAttributes)) check({ [ENABLED_ASSETS_KEY]: list })
+    for (const list of Object.values(endpoint.enabledAssetsAttributes))
+      check({ [ENABLED_ASSETS_ATTRIBUTE]: list })
     for (const list of Object.values(endpoint.hasBalanceAssetsAttributes))
-      check({ [HAS_BALANCE_ASSETS_KEY]: list })
+      check({ [HAS_BALANCE_ASSETS_ATTRIBUTE]: list })
   }
 
   #assetAttributes(names: Iterable<string>, key: string) {
@@ -473,12 +475,12 @@ export class NotificationsModule extends EventEmitter<NotificationsModuleEvent> 
     const names = Object.entries(enabled ?? {})
       .filter(([, on]) => on === true)
       .map(([name]) => name)
-    return this.#assetAttributes(names, ENABLED_ASSETS_KEY)
+    return this.#assetAttributes(names, ENABLED_ASSETS_ATTRIBUTE)
   }
 
   async getHasBalanceAssetsAttributes(): Promise<Record<string, string[]>> {
     const names = this.#deps.assetNamesWithBalanceAtom ? await this.#deps.assetNamesWithBalanceAtom.get() : []
-    return this.#assetAttributes(names ?? [], HAS_BALANCE_ASSETS_KEY)
+    return this.#assetAttributes(names ?? [], HAS_BALANCE_ASSETS_ATTRIBUTE)
   }
 
   get defaultAttributes(): Readonly<Record<string, unknown>> {
