@@ -2,7 +2,7 @@ import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import type { AddressCacheModule } from '@/core/assets/address-cache'
 import type { WalletAccount } from '@/core/assets/wallet-account'
-import { Address, AddressSet } from '@/core/blockchain/models'
+import { Address, AddressSet, type LedgerMap, pairValue } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { ExternalAddressNotFoundError, unsupportedPurposeMessage } from './errors'
@@ -51,7 +51,8 @@ export interface AddressProviderDependencies {
   }
   addressCache: AddressCacheModule
   knownAddresses: KnownAddresses
-  accountStatesAtom: Atom<any>
+  /** The ledger's account states; only the name an account has on chain is read here. */
+  accountStatesAtom: Atom<{ value?: LedgerMap<{ mainAccountName?: unknown }> } | undefined>
   assetSources: {
     getSupportedPurposes(args: { walletAccount: string; assetName: string }): Promise<number[]> | number[]
   }
@@ -83,14 +84,6 @@ const GET_ADDRESS_FIELDS = {
 }
 
 const SOURCE_FIELDS = { assetName: F('assetName', true), walletAccount: F('walletAccount', true) }
-
-/** Reads a two-level map that may be a Map or a plain record. */
-function pairValue(map: any, first: string, second: string): any {
-  if (!map) return undefined
-  const inner = map instanceof Map ? map.get(first) : map[first]
-  if (!inner) return undefined
-  return inner instanceof Map ? inner.get(second) : inner[second]
-}
 
 const isIntegerIndex = (value: unknown) => Number.isSafeInteger(value)
 

@@ -1,10 +1,9 @@
 import type { ReducerAsset } from '@/core/blockchain/batches'
-import type { AccountState, TxSet } from '@/core/blockchain/models'
+import type { AccountState, LedgerMap, TxSet } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
-/** Wallet account name -> asset name -> value; frozen at both levels once published. */
-export type LedgerMap<V> = Readonly<Record<string, Readonly<Record<string, V>>>>
+export type { LedgerMap }
 
 /** An asset as the ledger reads it from the registry. */
 export interface MetadataAsset extends ReducerAsset {

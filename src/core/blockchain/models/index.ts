@@ -5,6 +5,7 @@ export { toMilliseconds } from './duration'
 export { Emitter, type Listener } from './emitter'
 export { type FeeConfig, FeeData } from './fee-data'
 export { FeeMonitor, type FeeMonitorOptions } from './fee-monitor'
+export { type LedgerMap, type LedgerMaps, pairValue } from './ledger-map'
 export {
   BaseMonitor,
   type BaseMonitorOptions,

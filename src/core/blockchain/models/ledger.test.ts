@@ -1,5 +1,14 @@
 import { UnitType } from '@/core/assets/units'
-import { AccountState, AddressSet, currenciesForAsset, FeeData, Tx, TxSet, toMilliseconds } from './index'
+import {
+  AccountState,
+  AddressSet,
+  currenciesForAsset,
+  FeeData,
+  pairValue,
+  Tx,
+  TxSet,
+  toMilliseconds,
+} from './index'
 
 const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const USDT = UnitType.create({ base: 0, USDT: 6 })
@@ -297,5 +306,19 @@ describe('small helpers', () => {
     expect(set.toAddressStrings()).toEqual(['0xa', '0xb'])
     expect(set.get('0xb')!.meta.path).toBe('m/0/1')
     expect(set.has('0xc')).toBe(false)
+  })
+})
+
+describe('pairValue', () => {
+  const record = { korvex_0: { ethereum: 'state' } }
+  const maps = new Map([['korvex_0', new Map([['ethereum', 'state']])]])
+  test.each([
+    ['a record', record, 'korvex_0', 'ethereum', 'state'],
+    ['Maps', maps, 'korvex_0', 'ethereum', 'state'],
+    ['an unknown wallet account', record, 'korvex_1', 'ethereum', undefined],
+    ['an unknown asset', maps, 'korvex_0', 'bitcoin', undefined],
+    ['no map', undefined, 'korvex_0', 'ethereum', undefined],
+  ])('reads %s', (_, map, walletAccount, assetName, expected) => {
+    expect(pairValue(map, walletAccount, assetName)).toBe(expected)
   })
 })
