@@ -1,11 +1,16 @@
+import { ethereumMeta } from '@/chains/ethereum'
 import {
   coinTypes,
-  combinedAssetDefinitions,
-  combinedAssetsList,
   createCombined,
+  createCombinedAssetDefinitions,
+  createCombinedAssetsList,
   NETWORK_DISPLAY,
+  networkDisplayOf,
 } from './index'
 
+// The build's chain plugins give their networks' display; the others come from NETWORK_DISPLAY.
+const displays = { ethereum: networkDisplayOf(ethereumMeta.asset) }
+const combinedAssetsList = createCombinedAssetsList(displays)
 const byName = Object.fromEntries(combinedAssetsList.map((asset) => [asset.name, asset]))
 
 describe('combined assets', () => {
@@ -63,11 +68,18 @@ describe('combined assets', () => {
     ['_cardano', 'cardano', false],
     ['_litecoin', 'litecoin', false],
   ])('%s shows the display of %s', (name, network, badge) => {
-    const display = NETWORK_DISPLAY[network]
+    const display = network === 'ethereum' ? ethereumMeta.asset : NETWORK_DISPLAY[network]
     expect(byName[name].info).toEqual(display.info)
     expect(byName[name].primaryColor).toBe(display.primaryColor)
     expect(byName[name].gradientColors).toEqual(display.gradientColors)
     expect(byName[name].chainBadgeColors).toEqual(badge ? display.chainBadgeColors : undefined)
+  })
+
+  test('a network that gives no display is named', () => {
+    expect(() => createCombinedAssetsList()).toThrow(
+      'expected the display of network "ethereum" for _ethereum',
+    )
+    expect(() => networkDisplayOf({ name: 'bare' })).toThrow('asset bare: expected its info')
   })
 
   test('the first member stands for the whole', () => {
@@ -77,7 +89,7 @@ describe('combined assets', () => {
   })
 
   test('createCombined rejects malformed definitions', () => {
-    const good = combinedAssetDefinitions[0]
+    const good = createCombinedAssetDefinitions(displays)[0]
     expect(() => createCombined({ ...good, name: 'tetherusd' })).toThrow(/name/)
     expect(() => createCombined({ ...good, decimals: 19 })).toThrow(/decimals/)
     expect(() => createCombined({ ...good, primaryColor: 'red' })).toThrow(/colours/)

@@ -23,6 +23,34 @@ export interface CombinedAssetDefinition {
   combinedAssetNames: string[]
 }
 
+/** The display fields a combined asset takes from a network's base asset. */
+export type NetworkDisplay = Pick<
+  CombinedAssetDefinition,
+  'info' | 'primaryColor' | 'gradientColors' | 'chainBadgeColors'
+>
+
+/** The display fields of a network's base asset record. */
+export function networkDisplayOf(asset: {
+  name: string
+  info?: Partial<CombinedAssetInfo>
+  primaryColor?: string
+  gradientColors?: readonly string[]
+  chainBadgeColors?: readonly string[]
+}): NetworkDisplay {
+  const { info, primaryColor, gradientColors, chainBadgeColors } = asset
+  if (typeof info?.description !== 'string' || !primaryColor || gradientColors?.length !== 2) {
+    throw new TypeError(`asset ${asset.name}: expected its info, primaryColor and gradientColors`)
+  }
+  return {
+    info: { ...info, description: info.description },
+    primaryColor,
+    gradientColors: [gradientColors[0], gradientColors[1]],
+    ...(chainBadgeColors?.length === 2
+      ? { chainBadgeColors: [chainBadgeColors[0], chainBadgeColors[1]] }
+      : {}),
+  }
+}
+
 export interface CombinedAsset extends Omit<CombinedAssetDefinition, 'combinedAssetNames'> {
   assetType: 'MULTI_NETWORK_ASSET'
   isCombined: true

@@ -1,5 +1,5 @@
-import { type CombinedAsset, createCombined } from './combined'
-import { combinedAssetDefinitions } from './definitions'
+import { type CombinedAsset, createCombined, type NetworkDisplay } from './combined'
+import { createCombinedAssetDefinitions } from './definitions'
 
 export {
   type CombinedAsset,
@@ -7,17 +7,30 @@ export {
   type CombinedAssetInfo,
   createCombined,
   MULTI_NETWORK_ASSET,
+  type NetworkDisplay,
+  networkDisplayOf,
 } from './combined'
-export { combinedAssetDefinitions, NETWORK_DISPLAY } from './definitions'
+export { createCombinedAssetDefinitions, NETWORK_DISPLAY } from './definitions'
 export { type CoinTypeEntry, coinTypes } from './slip44'
 
-/** Fresh records: the registry changes members in place, so each core gets its own. */
-export const createCombinedAssetsList = (): CombinedAsset[] => combinedAssetDefinitions.map(createCombined)
+/**
+ * The combined assets with which the registry is built, one per definition. Fresh records: the
+ * registry changes members in place, so each core gets its own.
+ */
+export const createCombinedAssetsList = (
+  networkDisplays?: Readonly<Record<string, NetworkDisplay>>,
+): CombinedAsset[] => createCombinedAssetDefinitions(networkDisplays).map(createCombined)
 
-/** The combined assets with which the registry is built, one per definition. */
-export const combinedAssetsList: readonly CombinedAsset[] = createCombinedAssetsList()
-
-/** The container entry that hands the list to the registry's optional `combinedAssetsList?`. */
-export const combinedAssetsListEntry = {
-  definition: { id: 'combinedAssetsList', type: 'module', factory: createCombinedAssetsList, public: true },
-} as const
+/**
+ * The container entry that hands the list to the registry's optional `combinedAssetsList?`, with
+ * the display of each network whose chain plugin the build carries.
+ */
+export const combinedAssetsListEntry = (networkDisplays: Readonly<Record<string, NetworkDisplay>>) =>
+  ({
+    definition: {
+      id: 'combinedAssetsList',
+      type: 'module',
+      factory: () => createCombinedAssetsList(networkDisplays),
+      public: true,
+    },
+  }) as const

@@ -2,7 +2,7 @@ import { bitcoinPlugin } from '@/chains/bitcoin'
 import { cardanoPlugin } from '@/chains/cardano'
 import { cosmosPlugins } from '@/chains/cosmos'
 import { eosPlugin } from '@/chains/eos'
-import { ethereumPlugin } from '@/chains/ethereum'
+import { ethereumMeta, ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
 import { solanaPlugin } from '@/chains/solana'
@@ -15,7 +15,7 @@ import {
   assets,
 } from '@/core/assets/assets-feature'
 import { assetClientInterfaceDefinition } from '@/core/assets/client-interface'
-import { combinedAssetsListEntry } from '@/core/assets/combined-assets'
+import { combinedAssetsListEntry, networkDisplayOf } from '@/core/assets/combined-assets'
 import { type EnabledAssetsOptions, enabledAssets } from '@/core/assets/enabled-assets'
 import { blacklistedTokens, favoriteAssets } from '@/core/assets/favourites'
 import { publicKeyProvider, type XPubMocks } from '@/core/assets/public-keys'
@@ -83,6 +83,9 @@ export interface WalletCoreFeaturesOptions {
   apyRates?: ApyRatesOptions
   restoreProgress?: RestoreProgressOptions
 }
+
+/** The display of each network whose chain plugin this build carries, for its combined asset. */
+const BUILT_IN_NETWORK_DISPLAYS = { ethereum: networkDisplayOf(ethereumMeta.asset) }
 
 const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
 
@@ -198,7 +201,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
     {
       definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
     },
-    combinedAssetsListEntry,
+    combinedAssetsListEntry(BUILT_IN_NETWORK_DISPLAYS),
   ]
   return { id: 'walletCoreInputs', definitions }
 }

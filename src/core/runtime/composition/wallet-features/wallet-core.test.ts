@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import { recoverTransactionAddress } from 'viem'
-import ethereumPlugin from '@/chains/ethereum'
+import ethereumPlugin, { ethereumMeta } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { serializeUnsignedTx, signTx } from '@/chains/evm/tx-factory'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
@@ -132,6 +132,14 @@ describe('the wallet core from phrase to fiat', () => {
 
       // one received transaction, committed through the asset client interface
       const ETH = ioc.get<any>('assetsModule').getAsset('ethereum').currency
+      // the combined Ethereum shows the display of the Ethereum plugin's own record
+      const { info, primaryColor, gradientColors, chainBadgeColors } = ethereumMeta.asset
+      expect(ioc.get<any>('assetsModule').getAsset('_ethereum')).toMatchObject({
+        info,
+        primaryColor,
+        gradientColors,
+        chainBadgeColors,
+      })
       const batch = aci.createOperationsBatch()
       aci.updateTxLogAndNotifyBatch({
         assetName: 'ethereum',
