@@ -46,6 +46,7 @@ describe('favourite assets', () => {
     expect(await atom.get()).toEqual({ solana: false })
   })
 
+  const FAILS = 'fails'
   test.each([
     [
       'a fourth favourite over a limit of 3 fails',
@@ -53,7 +54,7 @@ describe('favourite assets', () => {
       { a: true, b: true, c: true },
       'favorite',
       ['d'],
-      false,
+      FAILS,
     ],
     [
       'favouriting one already favourite at the limit succeeds',
@@ -61,16 +62,23 @@ describe('favourite assets', () => {
       { a: true, b: true, c: true },
       'favorite',
       ['a'],
-      true,
+      { a: true, b: true, c: true },
     ],
-    ['unfavouriting at the limit succeeds', 3, { a: true, b: true, c: true }, 'unfavorite', ['a'], true],
+    [
+      'unfavouriting at the limit succeeds',
+      3,
+      { a: true, b: true, c: true },
+      'unfavorite',
+      ['a'],
+      { a: false, b: true, c: true },
+    ],
     [
       'above the limit, an unfavorite that stays above fails',
       2,
       { a: true, b: true, c: true, d: true },
       'unfavorite',
       ['a'],
-      false,
+      FAILS,
     ],
     [
       'above the limit, an unfavorite down to the limit succeeds',
@@ -78,20 +86,28 @@ describe('favourite assets', () => {
       { a: true, b: true, c: true, d: true },
       'unfavorite',
       ['a', 'b'],
-      true,
+      { a: false, b: false, c: true, d: true },
     ],
-    ['a limit of 0 imposes none', 0, { a: true, b: true }, 'favorite', ['c', 'd'], true],
-  ] as const)('%s', async (_, limit, stored, operation, names, succeeds) => {
+    [
+      'a limit of 0 imposes none',
+      0,
+      { a: true, b: true },
+      'favorite',
+      ['c', 'd'],
+      { a: true, b: true, c: true, d: true },
+    ],
+  ] as const)('%s', async (_, limit, stored, operation, names, expected) => {
     const { atom, module } = await favourites({ limit, stored })
     const run = module[operation]([...names])
-    if (succeeds) {
-      await run
-    } else {
+    if (expected === FAILS) {
       const error = await run.catch((e: Error) => e)
       expect(error).toBeInstanceOf(MaximumFavoritesError)
       expect((error as Error).name).toBe('MaximumFavorites')
       expect((error as Error).message).toBe('')
       expect(await atom.get()).toEqual(stored)
+    } else {
+      await run
+      expect(await atom.get()).toEqual(expected)
     }
   })
 

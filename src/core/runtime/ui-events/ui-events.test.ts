@@ -37,9 +37,13 @@ function setupAtoms(
 }
 
 describe('attachAtoms', () => {
-  test('no atoms attach nothing', () => {
-    const { port, application } = setupAtoms()
-    expect(() => attachAtoms({ port, application, atoms: {} })).not.toThrow()
+  test('no atoms attach nothing', async () => {
+    const { port, events, application, appProcessAtom } = setupAtoms()
+    attachAtoms({ port, application, atoms: {} })
+    await application.load()
+    await appProcessAtom.set({ mode: 'background' })
+    await settle()
+    expect(events).toEqual([])
   })
 
   test('only appProcessAtom reaches the port before load', async () => {
