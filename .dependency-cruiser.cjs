@@ -6,6 +6,14 @@ const COMPOSITION = '^src/core/runtime/composition/'
 module.exports = {
   forbidden: [
     {
+      name: 'test-helpers-stay-in-tests',
+      comment:
+        'Test helpers (*.test-helper.ts, src/test) serve tests and benchmarks only; app code never imports them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: '\\.test-helper\\.tsx?$|^src/test/' },
+    },
+    {
       name: 'core-above-screens',
       comment: 'The wallet core runs headless: nothing in src/core reaches the screen layer.',
       severity: 'error',
@@ -71,7 +79,6 @@ module.exports = {
           '/index\\.tsx?$',
           '\\.test-helper\\.tsx?$',
           '^src/test/',
-          '/test-server\\.ts$',
           '^src/platform/[^/]+/(web|testing|node)\\.ts$',
           '^src/core/runtime/kernel/storage/sqlite\\.ts$',
           '^src/core/runtime/composition/platforms/node\\.ts$',

@@ -10,7 +10,7 @@ import {
 } from './index'
 import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'
 import { ApiCoinNodesServer, DEFAULT_SERVER_URLS, OculariumServer, VistrelServerV2 } from './servers'
-import { startTestServer, testTransport } from './servers/testing'
+import { startTestServer, testTransport } from './servers/local-servers.test-helper'
 import { ethereumStakingDeps } from './staking'
 
 // Published EIP-55 vectors: all caps, all lower and mixed-case checksummed addresses.

@@ -3,7 +3,7 @@ import { isSendInputError, type SendInputError } from '@/core/assets/send-errors
 import { FeeData } from '@/core/blockchain/models'
 import { createAssetFactory } from './factory'
 import { getEvmFee } from './fee-estimate'
-import { testTransport } from './servers/testing'
+import { testTransport } from './servers/local-servers.test-helper'
 import { checkChosenGasPrice, parseUnsignedTx, serializeUnsignedTx, withNonce } from './tx-factory'
 
 const eth = createAssetFactory({

@@ -1,8 +1,6 @@
-import { UnitType } from '@/core/assets/units'
+import { ETH, USDT } from '@/test/units'
 import { createEthereumLikeAccountState, NOT_DELEGATED, parseLegacyBalances } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-const USDT = UnitType.create({ base: 0, USDT: 6 })
 const ethereum = { name: 'ethereum', currency: ETH }
 const tetherusd = { name: 'tetherusd', currency: USDT }
 

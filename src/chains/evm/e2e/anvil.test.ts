@@ -1,11 +1,16 @@
 import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from 'viem'
 import { createApprove, getSpendingAllowance, isSpendingApprovalRequired } from '@/chains/evm/approvals'
 import { EthLikeError } from '@/chains/evm/servers'
-import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/testing'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { InvalidSendError } from '@/chains/evm/tx-factory'
 import type { Tx } from '@/core/blockchain/models'
-import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token'
-import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures'
+import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token.test-helper'
+import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures.test-helper'
 
 const [dev] = ANVIL_ACCOUNTS
 const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'

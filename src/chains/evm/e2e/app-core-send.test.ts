@@ -5,7 +5,7 @@ import {
   findAnvilBinary,
   receiptOf,
   startAnvil,
-} from '@/chains/evm/servers/testing'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
@@ -20,7 +20,7 @@ import {
   SEND_RECIPIENT,
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
-} from './fixtures'
+} from './fixtures.test-helper'
 
 const [dev] = ANVIL_ACCOUNTS
 const RECIPIENT = SEND_RECIPIENT

@@ -7,7 +7,7 @@ import {
   startAnvil,
   startTestServer,
   type TestServer,
-} from '@/chains/evm/servers/testing'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
@@ -21,7 +21,7 @@ import {
   SEND_RECIPIENT,
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
-} from './fixtures'
+} from './fixtures.test-helper'
 
 // Sends as the app makes them: through the composed app core's send gate, priced by the real fee
 // monitor against the node, the node-only monitor keeping the ledger.

@@ -5,7 +5,7 @@ import {
   findAnvilBinary,
   receiptOf,
   startAnvil,
-} from '@/chains/evm/servers/testing'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -15,7 +15,7 @@ import {
   SEND_PASSPHRASE,
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
-} from './fixtures'
+} from './fixtures.test-helper'
 
 const [dev] = ANVIL_ACCOUNTS
 

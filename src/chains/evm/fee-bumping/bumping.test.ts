@@ -1,5 +1,5 @@
-import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
+import { ETH, USDT } from '@/test/units'
 import {
   BumpType,
   calculateBumpedGasPrice,
@@ -17,8 +17,6 @@ import {
   isQueuedPendingTx,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-const USDT = UnitType.create({ base: 0, USDT: 6 })
 const gwei = (n: number | string) => ETH.Gwei(n)
 const baseAsset = { name: 'ethereum', currency: ETH }
 const ME = '0x1111111111111111111111111111111111111111'

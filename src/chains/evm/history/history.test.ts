@@ -7,10 +7,10 @@ import {
   startAnvil,
   startTestServer,
   testTransport,
-} from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { ETH, USDT } from '@/test/units'
 import {
   checkPendingTransactions,
   excludeUnchangedTokenBalances,
@@ -35,8 +35,6 @@ import {
   verifyRpcPendingTxStatusBatch,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-const USDT = UnitType.create({ base: 0, USDT: 6 })
 const ethereum: any = { name: 'ethereum', currency: ETH, chainId: 1 }
 ethereum.baseAsset = ethereum
 const USDT_ADDRESS = '0xdac17f958d2ee523a2206206994597c13d831ec7'

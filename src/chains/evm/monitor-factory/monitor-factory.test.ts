@@ -6,9 +6,13 @@ import {
   VistrelMonitorV2,
 } from '@/chains/evm/monitors'
 import { ApiCoinNodesServer, createOculariumServer, EthLikeError } from '@/chains/evm/servers'
-import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+import {
+  startTestServer,
+  type TestServer,
+  testTransport,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { ETH } from '@/test/units'
 import {
   addressHasHistoryFactory,
   BlacklistCheckTypes,
@@ -21,7 +25,6 @@ import {
 } from './index'
 
 const transport = testTransport()
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const asset = { name: 'ethereum', currency: ETH }
 const ALICE = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
 

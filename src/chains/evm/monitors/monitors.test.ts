@@ -10,13 +10,13 @@ import {
   type TestServer,
   testTransport,
   until,
-} from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { createBlockchainMetadata } from '@/core/blockchain/metadata'
 import type { OperationsBatch } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { ETH, USDT } from '@/test/units'
 import {
   EthereumMonitor,
   type EvmMonitorAssetClient,
@@ -25,10 +25,8 @@ import {
   VistrelMonitorV2,
   WS_OPEN_INTERVAL,
 } from './index'
-import { WALLET as CORE_WALLET, createCoreLedger } from './testing'
+import { WALLET as CORE_WALLET, createCoreLedger } from './ledger-client.test-helper'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-const USDT = UnitType.create({ base: 0, USDT: 6 })
 const USDT_ADDRESS = '0x00000000000000000000000000000000000070c1'
 const ours = ANVIL_ACCOUNTS[0].address
 const other = ANVIL_ACCOUNTS[1].address

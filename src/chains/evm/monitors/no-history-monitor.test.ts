@@ -18,11 +18,11 @@ import {
   type TestServer,
   testTransport,
   until,
-} from '@/chains/evm/servers/testing'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects, NO_HISTORY_INTERVAL } from './index'
-import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './testing'
+import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './ledger-client.test-helper'
 
 const ours = ANVIL_ACCOUNTS[0].address
 const other = ANVIL_ACCOUNTS[1].address

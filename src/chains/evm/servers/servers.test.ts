@@ -33,7 +33,7 @@ import {
   startTestServer,
   testTransport,
   until,
-} from './testing'
+} from './local-servers.test-helper'
 
 const transport = testTransport()
 const [alice, bob] = ANVIL_ACCOUNTS

@@ -1,9 +1,13 @@
 import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from 'viem'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
-import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+import {
+  startTestServer,
+  type TestServer,
+  testTransport,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { ETH } from '@/test/units'
 import {
   configureStakingEndpoints,
   createEthereumStakingService,
@@ -15,7 +19,6 @@ import {
   stakingApiFactory,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const transport = testTransport()
 const ALICE = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'
 const POOL_ABI = parseAbi([

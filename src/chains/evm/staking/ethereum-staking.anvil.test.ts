@@ -8,9 +8,9 @@ import {
   receiptOf,
   startAnvil,
   testTransport,
-} from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { TxSet } from '@/core/blockchain/models'
+import { ETH } from '@/test/units'
 import bytecode from './fixtures/mock-everstake.json'
 import {
   configureStakingEndpoints,
@@ -21,7 +21,6 @@ import {
 
 // The pool test double (fixtures/MockEverstake.sol) is placed at the pool's and the accounting
 // contract's real addresses, so the wallet's own client reaches it unchanged.
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const transport = testTransport()
 const POOL = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_POOL as `0x${string}`
 const ACCOUNTING = EthereumStaking.addresses.ethereum.EVERSTAKE_ADDRESS_CONTRACT_ACCOUNTING as `0x${string}`

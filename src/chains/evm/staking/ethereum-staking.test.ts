@@ -1,8 +1,14 @@
 import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from 'viem'
 import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
-import { sleep, startTestServer, type TestServer, testTransport, until } from '@/chains/evm/servers/testing'
-import { UnitType } from '@/core/assets/units'
+import {
+  sleep,
+  startTestServer,
+  type TestServer,
+  testTransport,
+  until,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx } from '@/core/blockchain/models'
+import { ETH } from '@/test/units'
 import {
   configureStakingEndpoints,
   decodeEthLikeStakingTxInputAmount,
@@ -17,7 +23,6 @@ import {
   isEthereumUndelegateTx,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const transport = testTransport()
 const POOL = '0xD523794C879D9eC028960a231F866758e405bE34'
 const ACCOUNTING = '0x7a7f0b3c23C23a31cFcb0c44709be70d4D545c6e'

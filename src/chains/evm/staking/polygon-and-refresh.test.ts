@@ -1,7 +1,12 @@
 import { encodeFunctionData, parseAbi, serializeTransaction } from 'viem'
-import { startTestServer, type TestServer, testTransport } from '@/chains/evm/servers/testing'
+import {
+  startTestServer,
+  type TestServer,
+  testTransport,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
+import { ETH } from '@/test/units'
 import {
   calculateRewardsFromStakeTx,
   createEthereumHooks,
@@ -12,7 +17,6 @@ import {
   stakingProviderClientFactory,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const MATIC = UnitType.create({ base: 0, MATIC: 18 })
 const transport = testTransport()
 const SHARES_ABI = parseAbi([

@@ -1,6 +1,6 @@
 import { bytesToHex } from 'viem'
 import { createContract } from '@/chains/evm/abis'
-import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures'
+import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
   ARBITRARY_ADDRESS,
   assertCriticalTxAttributes,

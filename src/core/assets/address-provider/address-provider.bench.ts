@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { AddressProvider } from './address-provider'
-import { createProviderFixture } from './fixtures'
+import { createProviderFixture } from './fixtures.test-helper'
 
 const COUNT = 1000
 

@@ -1,6 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
-import { createProviderFixture } from './fixtures'
+import { createProviderFixture } from './fixtures.test-helper'
 import { AddressProvider, createAddressProviderApi, WalletAccountNotFoundError } from './index'
 
 const account1 = new WalletAccount({ source: 'korvex', index: 1 })

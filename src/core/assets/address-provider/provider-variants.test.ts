@@ -7,7 +7,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC } from '@/core/runtime/kernel/ioc'
 import { createPort } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createProviderFixture, TEST_PHRASE } from './fixtures'
+import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
 import {
   AddressProvider,
   addressProvider,

@@ -1,10 +1,10 @@
-import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Batch, type LedgerAction } from '@/core/blockchain/batches'
 import { createFeeMonitors } from '@/core/blockchain/fees'
 import { Address, FeeData } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { ETH } from '@/test/units'
 import { createAssetClientInterface } from './index'
 
 const ledgerAccount = new WalletAccount({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
@@ -172,7 +172,6 @@ describe('addresses, keys, signing and fees', () => {
   })
   test("updateFeeData puts a monitor's fee update into the fee monitors' fee data", async () => {
     const { deps } = setup()
-    const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
     const ethereum = deps.assetsModule.getAsset('ethereum')
     ethereum.api.getFeeData = () =>
       new FeeData({ config: { gasPrice: '75 Gwei', tipGasPrice: '1 Gwei' }, currency: ETH })

@@ -11,7 +11,7 @@ import {
 } from './atoms'
 import { ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES, ASSETS_TO_TRACK_FOR_USD_BALANCES } from './config'
 import { balances } from './feature'
-import { createFixtureRegistry, createLedger, state } from './fixtures'
+import { createFixtureRegistry, createLedger, state } from './fixtures.test-helper'
 import { createBalancesAnalyticsPlugin, createBalancesLifecyclePlugin } from './plugins'
 import { createBalancesReport } from './report'
 import type { BalancesValue } from './types'

@@ -2,7 +2,7 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { Balances } from './balances'
 import { resolveBalancesConfig } from './config'
-import { createFixtureRegistry, createLedger, type FixtureChain, state } from './fixtures'
+import { createFixtureRegistry, createLedger, type FixtureChain, state } from './fixtures.test-helper'
 import type { BalancesValue } from './types'
 
 // 1,000 assets either as 1,000 networks of their own or as 100 networks of 10 assets each.

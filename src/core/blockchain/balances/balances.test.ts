@@ -2,7 +2,14 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { Balances } from './balances'
 import { balanceFields, balanceFieldsConfig, resolveBalancesConfig } from './config'
-import { createFixtureRegistry, createLedger, type FixtureChain, feeData, state, txLog } from './fixtures'
+import {
+  createFixtureRegistry,
+  createLedger,
+  type FixtureChain,
+  feeData,
+  state,
+  txLog,
+} from './fixtures.test-helper'
 import { processAssetBalances } from './process'
 import type { BalancesValue } from './types'
 

@@ -1,4 +1,4 @@
-import { ETH, ledgerAssets, ledgerContext } from './fixtures'
+import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
 import { Action, createTxSet, type LedgerAction, reduceActions } from './index'
 
 const N = 10_000

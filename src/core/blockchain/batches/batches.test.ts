@@ -1,5 +1,5 @@
 import { Tx, type TxSet } from '@/core/blockchain/models'
-import { ETH, EthState, ledgerAssets, ledgerContext } from './fixtures'
+import { ETH, EthState, ledgerAssets, ledgerContext } from './fixtures.test-helper'
 import { Action, Batch, createTxSet, getReducer, type LedgerAction, reduceActions } from './index'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check'
 import { TxSet } from '@/core/blockchain/models'
-import { ETH, ledgerAssets, ledgerContext } from './fixtures'
+import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
 import { Action, createAccumulator, createTxSet, getReducer, type LedgerAction, reduceActions } from './index'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }

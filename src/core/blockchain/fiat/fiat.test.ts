@@ -3,6 +3,7 @@ import type { BalancesValue } from '@/core/blockchain/balances'
 import type { Rates } from '@/core/blockchain/rates'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
+import { ETH } from '@/test/units'
 import { FiatRateConverter } from './converter'
 import { FiatBalancesModule, type FiatBalancesValue } from './fiat-balances'
 import {
@@ -15,7 +16,6 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
 }
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const XLM = UnitType.create({ stroop: 0, XLM: 7 })
 const { USD, EUR } = fiatCurrencies
 const rates: Rates = {

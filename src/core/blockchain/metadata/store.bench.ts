@@ -6,7 +6,7 @@ import {
   createFaultyStorage,
   createStore,
   untilPublished,
-} from './fixtures'
+} from './fixtures.test-helper'
 import { TXS_NAMESPACE } from './store'
 
 const ACCOUNTS = 20

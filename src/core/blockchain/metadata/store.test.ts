@@ -9,7 +9,7 @@ import {
   ethTx,
   untilPublished,
   walletAccountsValue,
-} from './fixtures'
+} from './fixtures.test-helper'
 import { STATES_NAMESPACE, TXS_NAMESPACE } from './store'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }

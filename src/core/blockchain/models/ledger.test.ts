@@ -1,4 +1,4 @@
-import { UnitType } from '@/core/assets/units'
+import { ETH, USDT } from '@/test/units'
 import {
   AccountState,
   AddressSet,
@@ -10,8 +10,6 @@ import {
   toMilliseconds,
 } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-const USDT = UnitType.create({ base: 0, USDT: 6 })
 const ethereum = { name: 'ethereum', currency: ETH }
 const tetherusd = { name: 'tetherusd', currency: USDT, baseAsset: ethereum, feeAsset: ethereum }
 const currencies = currenciesForAsset(ethereum)

@@ -3,7 +3,7 @@ import { createIOC } from '@/core/runtime/kernel/ioc'
 import { KorvexPricingClient } from './client'
 import { unsafeEncodeSearchParams } from './encode'
 import { PRICING_SERVER_PATH, pricing } from './feature'
-import { json, startTestServer } from './test-server'
+import { json, startTestServer } from './test-server.test-helper'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 let server: Server

@@ -1,5 +1,5 @@
 import type { SwapOrder } from './export-transactions'
-import { createExporter, ETH, logs, note, tx, USDT } from './fixtures'
+import { createExporter, ETH, logs, note, tx, USDT } from './fixtures.test-helper'
 
 // One wallet account with 10,000 transactions over four assets: sends, receives, Cardano
 // staking, 500 completed swaps, personal notes and a second portfolio to match transfers against.

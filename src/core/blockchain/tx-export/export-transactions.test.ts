@@ -3,7 +3,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { ExportTransactions, stakingKind, TX_EXPORT_FIELDS, type TxExportRow } from './export-transactions'
 import { exportTransactions } from './feature'
-import { ASSETS, createExporter, ETH, logs, note, type TxInput, tx, USDT } from './fixtures'
+import { ASSETS, createExporter, ETH, logs, note, type TxInput, tx, USDT } from './fixtures.test-helper'
 
 const T0 = Date.UTC(2024, 0, 1)
 const at = (minutes: number) => new Date(T0 + minutes * 60_000)

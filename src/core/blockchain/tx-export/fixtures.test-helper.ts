@@ -2,6 +2,7 @@
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { ETH, USDT } from '@/test/units'
 import {
   type ExportAsset,
   ExportTransactions,
@@ -10,8 +11,8 @@ import {
   type SwapOrder,
 } from './export-transactions'
 
-export const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-export const USDT = UnitType.create({ base: 0, USDT: 6 })
+export { ETH, USDT }
+
 export const ADA = UnitType.create({ lovelace: 0, ADA: 6 })
 export const SOL = UnitType.create({ lamports: 0, SOL: 9 })
 export const ALGO = UnitType.create({ microAlgo: 0, ALGO: 6 })

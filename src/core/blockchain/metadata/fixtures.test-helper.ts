@@ -1,5 +1,3 @@
-// Shared by the tests and the bench of this folder.
-import { UnitType } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
@@ -8,11 +6,11 @@ import {
   type NamespacedStorage,
   type StorageAdapter,
 } from '@/core/runtime/kernel/storage'
+import { ETH, USDT } from '@/test/units'
 import { BlockchainMetadata } from './store'
 import type { AssetsModuleLike, BlockchainMetadataValue, MetadataAsset } from './types'
 
-export const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-export const USDT = UnitType.create({ base: 0, USDT: 6 })
+export { ETH, USDT }
 
 export class EthState extends AccountState {
   static override defaults = { balance: ETH.ZERO, nonce: 0, mem: {} }

@@ -1,7 +1,7 @@
 // Test support for the EVM transaction folders: a network asset on a local node, and an asset
 // client interface over the real ledger store, signers and keychain. Never imported by app code.
 import { createAssetFactory, createMetaDef, encodeEvmPublicKey } from '@/chains/evm'
-import { startTestServer, testTransport } from '@/chains/evm/servers/testing'
+import { startTestServer, testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
 import { UnitType } from '@/core/assets/units'

@@ -1,9 +1,8 @@
-import { UnitType } from '@/core/assets/units'
 import { AccountState, type TxSet } from '@/core/blockchain/models'
+import { ETH, USDT } from '@/test/units'
 import type { ReducerAsset, ReducerContext } from './batches'
 
-export const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-export const USDT = UnitType.create({ base: 0, USDT: 6 })
+export { ETH, USDT }
 
 export class EthState extends AccountState {
   static override defaults = { balance: ETH.ZERO, nonce: 0, mem: {} }

@@ -1,7 +1,6 @@
 // Test support: the core's asset client interface over the real ledger store. Never imported by app code.
 import { createEthereumLikeAccountState } from '@/chains/evm/account-state'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
-import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createFeeMonitors } from '@/core/blockchain/fees'
 import { createBlockchainMetadata } from '@/core/blockchain/metadata'
@@ -9,9 +8,10 @@ import { Address, FeeData } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { ETH, USDT } from '@/test/units'
 
-export const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
-export const USDT = UnitType.create({ base: 0, USDT: 6 })
+export { ETH, USDT }
+
 export const USDT_ADDRESS = '0x00000000000000000000000000000000000070c1'
 export const WALLET = WalletAccount.DEFAULT.toString()
 
