@@ -17,6 +17,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'node',
             benchmark: { include: ['src/**/*.bench.ts'] },
+            // Type tests: checked by the compiler, never run.
+            typecheck: { enabled: true, include: ['src/**/*.test-d.ts'] },
           },
         },
         {

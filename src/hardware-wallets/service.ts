@@ -1,5 +1,5 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import {
   type HardwareDevice,
   type HardwareDeviceProvider,
@@ -167,8 +167,8 @@ export function createHardwareWallets({
 }
 
 /** Registers `hardwareWallets` over a device provider node `hardwareDevices`. */
-export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } = {}): Feature {
-  const definitions: Entry<any>[] = [
+export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } = {}) {
+  const definitions = [
     {
       definition: {
         id: 'hardwareWallets',
@@ -179,6 +179,6 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
       },
       config: signingTimeout === undefined ? {} : { signingTimeout },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'hardwareWallets', definitions }
 }

@@ -20,7 +20,6 @@ import type { TxSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from './index'
 
 const [dev] = ANVIL_ACCOUNTS
@@ -99,8 +98,8 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
       const ethLog = selectors.txLog.createAssetSourceSelector(ETHEREUM)
       const before: TxSet = ethLog(state())
 
-      const asset = core.ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
-      const { txId } = await core.ioc.get<TxSend>('txSend')({
+      const asset = core.ioc.get('assetsModule').getAsset('ethereum') as Asset
+      const { txId } = await core.ioc.get('txSend')({
         assetName: 'ethereum',
         receiver: { address: SEND_RECIPIENT, amount: asset.currency.baseUnit(SEND_AMOUNT) },
       })

@@ -1,16 +1,26 @@
 // Test-only helpers shared by the core's tests: a loopback HTTP server and a small core built from features.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { type CreateLogger, createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import {
+  type CreateLogger,
+  createCapturingLogger,
+  createSystemTimers,
+  type Fetch,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
+import {
+  type AdapterNodes,
   createAdapterDependencies,
   createIOC,
   type Entry,
   type Feature,
+  type NodeSpec,
+  type NodesOf,
+  type NodesOfFeatures,
   wrapConstant,
 } from '@/core/runtime/kernel/ioc'
-import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createPort, type Port, type PortEvent } from '@/core/runtime/kernel/port'
+import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 
 export interface RecordedRequest {
   method: string
@@ -65,40 +75,54 @@ export function json(
   res.end(typeof body === 'string' ? body : JSON.stringify(body))
 }
 
-export function createTestCore({
-  features,
-  entries = [],
-  adapters = {},
-}: {
-  features: Feature[]
-  entries?: Entry<any>[]
-  adapters?: Record<string, unknown>
-}) {
+/** The adapters every small test core has, beneath those a test gives. */
+interface TestCoreAdapters {
+  createLogger: CreateLogger
+  unsafeStorage: StorageAdapter
+  fetch: Fetch
+  timers: Timers
+}
+
+/** The registry of a small test core: its adapters, the port, the features' and the entries' nodes. */
+export type TestCoreNodes<F extends readonly Feature[], E extends readonly Entry[], A> = AdapterNodes<
+  Omit<TestCoreAdapters, keyof A> & A
+> & { port: NodeSpec<'module', Port> } & NodesOfFeatures<F> &
+  NodesOf<E>
+
+type Hook = (payload?: unknown) => unknown
+
+export function createTestCore<
+  const F extends readonly Feature[],
+  const E extends readonly Entry[] = [],
+  A extends object = {},
+>({ features, entries, adapters }: { features: F; entries?: E; adapters?: A }) {
   const logs = createCapturingLogger()
   const port = createPort()
   const events: PortEvent[] = []
   port.subscribe((event) => {
     events.push(event)
   })
-  const allAdapters = {
+  const unsafeStorage = createInMemoryStorage()
+  const allAdapters: Record<string, unknown> = {
     createLogger: logs.createLogger as CreateLogger,
-    unsafeStorage: createInMemoryStorage(),
+    unsafeStorage,
     fetch: globalThis.fetch,
     timers: createSystemTimers(),
     ...adapters,
   }
-  const ioc = createIOC({ adapters: allAdapters })
+  const ioc = createIOC<TestCoreNodes<F, E, A>>({ adapters: allAdapters })
   ioc.registerMultiple(createAdapterDependencies({ adapters: allAdapters }))
   ioc.register(wrapConstant({ id: 'port', type: 'module', value: port }))
   for (const feature of features) ioc.use(feature)
-  ioc.registerMultiple(entries)
+  ioc.registerMultiple(entries ?? [])
   ioc.resolve()
   const runHook = async (method: string, payload?: unknown) => {
-    for (const plugin of Object.values(ioc.getByType<Record<string, any>>('plugin'))) {
+    for (const plugin of Object.values(ioc.getByType('plugin')) as (Record<string, Hook> | undefined)[]) {
       await plugin?.[method]?.(payload)
     }
   }
-  return { ioc, port, events, logs, runHook, storage: allAdapters.unsafeStorage }
+  const storage = (allAdapters.unsafeStorage ?? unsafeStorage) as StorageAdapter
+  return { ioc, port, events, logs, runHook, storage }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>

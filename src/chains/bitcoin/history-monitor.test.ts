@@ -1,8 +1,8 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { flushPromises } from '@/test/support'
 import { type BitcoinMonitorOptions, createBitcoinMonitor, type Monitor } from './history-monitor'
-import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing'
-import { FakeWebSocket } from './testing-chain'
+import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
+import { FakeWebSocket } from './testing-chain.test-helper'
 import { UtxoCollection } from './utxo-collection'
 
 const EMPTY_SCAN = { txsToAdd: [], txsToUpdate: [], utxos: null, changedUnusedAddressIndexes: [] }

@@ -5,7 +5,7 @@ import { BitcoinFeeMonitor } from './fee-monitor'
 import { InsightClient } from './insight-client'
 import { coinsToBase, readInsightTx } from './insight-tx'
 import { MempoolClient } from './mempool-client'
-import { startInsightServer } from './testing-chain'
+import { startInsightServer } from './testing-chain.test-helper'
 
 const TXID = 'ab'.repeat(32)
 const base = () => ({

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
-import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing'
+import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
 import { UtxoCollection } from './utxo-collection'
 
 let w: TestBitcoinWallet

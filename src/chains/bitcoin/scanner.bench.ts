@@ -1,7 +1,7 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { Monitor } from './history-monitor'
-import { createTestBitcoinWallet } from './testing'
-import { startInsightServer } from './testing-chain'
+import { createTestBitcoinWallet } from './testing.test-helper'
+import { startInsightServer } from './testing-chain.test-helper'
 
 const ADDRESSES = 1000
 const TXS = 10_000

@@ -1,4 +1,4 @@
-import { createTestBitcoinWallet, RECIPIENT, startInsightStub } from './testing'
+import { createTestBitcoinWallet, RECIPIENT, startInsightStub } from './testing.test-helper'
 
 const COUNT = 2000
 

@@ -7,7 +7,7 @@ import {
   RECIPIENT,
   startInsightStub,
   type TestBitcoinWallet,
-} from './testing'
+} from './testing.test-helper'
 import { getUtxoId } from './utxo-collection'
 
 let stub: InsightStub

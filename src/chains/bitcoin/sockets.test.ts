@@ -6,7 +6,7 @@ import {
   toMempoolWebSocketUrl,
   toWSUrl,
 } from './sockets'
-import { FakeWebSocket } from './testing-chain'
+import { FakeWebSocket } from './testing-chain.test-helper'
 
 const transport = () => ({
   fetch: globalThis.fetch,

@@ -8,7 +8,7 @@ import {
   startInsightStub,
   type TestBitcoinWallet,
   verifyTransactionInputs,
-} from './testing'
+} from './testing.test-helper'
 import { FINAL_SEQUENCE, RBF_SEQUENCE } from './tx-builder'
 
 let stub: InsightStub

@@ -6,7 +6,7 @@ import { crypto, ecc, Psbt, payments, Transaction } from './bitcoinjs'
 import { COIN_NETWORKS } from './networks'
 import { createSighashCache } from './sighash'
 import { signTxFactory } from './sign'
-import { ABOUT_MNEMONIC, BTC } from './testing'
+import { ABOUT_MNEMONIC, BTC } from './testing.test-helper'
 
 const bip32 = (derivationPath: string) => ({
   derivationAlgorithm: 'BIP32',

@@ -6,11 +6,9 @@ import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { EosClient } from './client'
 import { encodePublicKey, encodeSerializedTx } from './keys'
@@ -105,9 +103,9 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const eos = ioc.get<any>('assetsModule').getAsset('eosio')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const eos = ioc.get('assetsModule').getAssets().eosio
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'eosio', walletAccount: 'korvex_0' })
         expect(state.mainAccountName).toBe(ACCOUNT)

@@ -14,7 +14,7 @@ import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'
 import { signDetached, verifyDetached } from './signing'
 import { systemTransfer } from './stake-instructions'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing'
+import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'

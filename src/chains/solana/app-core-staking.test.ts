@@ -7,7 +7,7 @@ import type { TxSend } from '@/core/runtime/send-gate'
 import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { LAMPORTS_PER_SOL } from './constants'
-import { createVoteAccount, fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from './testing'
+import { createVoteAccount, fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'

@@ -15,7 +15,7 @@ import {
   type SolanaTestSimulationService,
   startSolanaTestNode,
   startSolanaTestSimulationService,
-} from './testing'
+} from './testing.test-helper'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'

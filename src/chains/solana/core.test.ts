@@ -1,11 +1,11 @@
-import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL } from './constants'
 import { Api } from './rpc'
-import { fundedKeyPair, startSolanaTestNode } from './testing'
+import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
 
 /**
@@ -27,16 +27,16 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
   try {
     await bootAppCore(core)
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-    const aci = core.ioc.get<AssetClientInterface>('assetClientInterface') as any
+    const aci = core.ioc.get('assetClientInterface') as any
     const from = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }))
     expect(from).toBe(TEST_MNEMONIC_SOLANA_ADDRESS)
-    const asset = core.ioc.get<any>('assetsModule').getAsset('solana')
-    expect(asset.api.getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/501'/1'/0'")
+    const asset = core.ioc.get('assetsModule').getAsset('solana') as Asset
+    expect(asset.api!.getKeyIdentifier!({ accountIndex: 1 }).derivationPath).toBe("m/44'/501'/1'/0'")
     expect(asset.address.validate(TEST_MNEMONIC_SOLANA_ADDRESS_1)).toBe(true)
 
     // no server address: the node API is not even made, and a fee estimate shows the fallback
-    expect(asset.api.getNodeApi()).toBeUndefined()
-    const { fee } = await core.ioc.get<any>('fees').getFees({
+    expect((asset.api!.getNodeApi as () => unknown)()).toBeUndefined()
+    const { fee } = await core.ioc.get('fees').getFees({
       assetName: 'usdcoin_solana',
       walletAccount: 'korvex_0',
       toAddress: TEST_MNEMONIC_SOLANA_ADDRESS_1,
@@ -84,7 +84,8 @@ test('with a server address the node API answers through the core, and refuses a
   })
   try {
     await bootAppCore(core)
-    const api = core.ioc.get<any>('assetsModule').getAsset('solana').api.getNodeApi() as Api
+    const solana = core.ioc.get('assetsModule').getAsset('solana') as Asset
+    const api = (solana.api!.getNodeApi as () => Api)()
     const holder = fundedKeyPair(node, 3n * BigInt(LAMPORTS_PER_SOL)).publicKey
     expect(await api.getBalance(holder)).toBe(3 * LAMPORTS_PER_SOL)
 

@@ -16,7 +16,7 @@ import { createAssociatedTokenAccount, createMemoInstruction } from './instructi
 import { findAssociatedTokenAddress } from './keys'
 import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
-import { createMint, fundedKeyPair, startSolanaTestNode } from './testing'
+import { createMint, fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
 import { initializeAccount, setAuthority } from './token-encoders'
 import { LegacyTransaction } from './transaction'
 import { signUnsignedTx } from './unsigned-tx'

@@ -16,7 +16,7 @@ import {
 } from './plugin-pieces'
 import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
-import { fundedKeyPair, startSolanaTestNode } from './testing'
+import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

@@ -4,7 +4,13 @@ import { LAMPORTS_PER_SOL } from './constants'
 import { solanaMeta } from './meta'
 import { preflightCheck } from './preflight'
 import { Api } from './rpc'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
 
 const [sol] = solanaMeta

@@ -12,7 +12,7 @@ import {
   mintTokens,
   type SolanaTestNode,
   startSolanaTestNode,
-} from './testing'
+} from './testing.test-helper'
 import { createUnsignedTx, signUnsignedTx } from './unsigned-tx'
 
 let node: SolanaTestNode

@@ -25,7 +25,7 @@ import {
   type SolanaTestSimulationService,
   startSolanaTestNode,
   startSolanaTestSimulationService,
-} from './testing'
+} from './testing.test-helper'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 import { Tx } from './tx'
 import { createTx } from './unsigned-tx'

@@ -16,7 +16,7 @@ import {
   getAuthKeyPair,
   stakingProviderClientFactory,
 } from './staking-services'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing'
+import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
 import { signUnsignedTx } from './unsigned-tx'
 

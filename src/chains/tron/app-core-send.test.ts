@@ -4,11 +4,9 @@ import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { encodeTronPublicKey, toHexAddress } from './address'
 import { decodeMessage } from './protobuf'
@@ -107,15 +105,15 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
-      const trx = assets.getAsset('tronmainnet')
-      const usdt = assets.getAsset('tetherusd_tron')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule')
+      const trx = assets.getAssets().tronmainnet
+      const usdt = assets.getAssets().tetherusd_tron
       expect(await aci.getReceiveAddress({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })).toBe(
         WALLET,
       )
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+      await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
         expect(state.tokenBalances?.tetherusd_tron?.toBaseString()).toBe('5000000')
@@ -124,7 +122,7 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
 
       const trxSend = await txSend({
         assetName: 'tronmainnet',
-        receiver: { address: RECIPIENT, amount: trx.currency.TRX('1.5') },
+        receiver: { address: RECIPIENT, amount: trx.currency.defaultUnit('1.5') },
       })
       const usdtSend = await txSend({
         assetName: 'tetherusd_tron',
@@ -174,12 +172,12 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       const usdtLog: any = await aci.getTxLog({ assetName: 'tetherusd_tron', walletAccount: 'korvex_0' })
       expect(usdtLog.get(usdtSend.txId).feeAmount.toBaseString()).toBe('6845000')
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         txSend({
           assetName: 'tronmainnet',
-          receiver: { address: RECIPIENT, amount: trx.currency.TRX('25') },
+          receiver: { address: RECIPIENT, amount: trx.currency.defaultUnit('25') },
         }),
       ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
       await expect(
@@ -191,7 +189,7 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       await expect(
         txSend({
           assetName: 'tronmainnet',
-          receiver: { address: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp5', amount: trx.currency.TRX('1') },
+          receiver: { address: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp5', amount: trx.currency.defaultUnit('1') },
         }),
       ).rejects.toMatchObject({ reason: 'invalidRecipient' })
       expect(signs).not.toHaveBeenCalled()

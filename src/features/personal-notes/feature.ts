@@ -5,7 +5,7 @@ import {
   createStorageAtomFactory,
   withSerialization,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { PersonalNote, type PersonalNoteRecord, PersonalNoteSet } from './models'
@@ -122,7 +122,7 @@ export function createPersonalNotesApi({ personalNotes }: { personalNotes: Perso
 }
 
 /** The user's notes on transactions, kept in the encrypted main store: they are the user's own words. */
-export function personalNotes(): Feature {
+export function personalNotes() {
   return {
     id: 'personalNotes',
     definitions: [
@@ -162,6 +162,9 @@ export function personalNotes(): Feature {
           dependencies: ['personalNotes'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `personalNotes`. */
+export type PersonalNotesApi = FeatureApi<typeof personalNotes>['personalNotes']

@@ -6,6 +6,7 @@ export {
   PERSONAL_NOTES_EVENT,
   PERSONAL_NOTES_KEY,
   PERSONAL_NOTES_NAMESPACE,
+  type PersonalNotesApi,
   type PersonalNotesAtom,
   type PersonalNotesModule,
   personalNotes,

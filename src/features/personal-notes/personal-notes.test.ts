@@ -115,8 +115,8 @@ describe('the personal notes feature', () => {
     return {
       ...core,
       storage,
-      atom: core.ioc.get<any>('personalNotesAtom'),
-      module: core.ioc.get<any>('personalNotes'),
+      atom: core.ioc.get('personalNotesAtom'),
+      module: core.ioc.get('personalNotes'),
       noteEvents: () => core.events.filter((event) => event.type === 'personalNotes').map((e) => e.payload),
     }
   }
@@ -169,8 +169,10 @@ describe('the personal notes feature', () => {
   test('a refused upsert rejects and leaves the stored notes as they were', async () => {
     const core = start()
     await core.module.upsert({ txId: 'a', message: 'rent' })
-    await expect(core.module.upsert({ message: 'no id' })).rejects.toThrow('expected txId text')
-    await expect(core.module.upsert({ txId: 'a', message: 5 })).rejects.toThrow('expected message text')
+    await expect(core.module.upsert({ message: 'no id' } as never)).rejects.toThrow('expected txId text')
+    await expect(core.module.upsert({ txId: 'a', message: 5 } as never)).rejects.toThrow(
+      'expected message text',
+    )
     expect(await core.storage.namespace('personalNotes').get('data')).toEqual([
       { txId: 'a', message: 'rent' },
     ])
@@ -192,7 +194,7 @@ describe('the personal notes feature', () => {
 
   test('the api namespace upserts through the module', async () => {
     const core = start()
-    const [api] = Object.values(core.ioc.getByType<any>('api'))
+    const [api] = Object.values(core.ioc.getByType('api'))
     await api.personalNotes.upsert({ txId: 'a', message: 'rent for Ann' })
     expect((await core.atom.get()).get('a')?.message).toBe('rent for Ann')
   })

@@ -1,6 +1,6 @@
 import type { Action, Reducer } from 'redux'
 import type { CreateLogger, Logger } from '@/core/runtime/kernel/adapters'
-import { createIOC, type Entry, type IOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Entry, type IOC, type NodeSpec } from '@/core/runtime/kernel/ioc'
 import { buildSelectorsHub } from './hub'
 import { type SelectorsHub, UI_STATE_MODULE_TYPE, type UiStateModule } from './types'
 
@@ -36,10 +36,13 @@ export interface SetupUiStateOptions {
   createLogger: CreateLogger
 }
 
+/** The entries are given at run time; those of the UI-state type build modules. */
+export type UiStateNodes = Record<string, NodeSpec<typeof UI_STATE_MODULE_TYPE, UiStateModule, boolean>>
+
 export interface UiStateSetup {
   selectors: SelectorsHub
   createHandleEvent(store: UiStateStore): DispatchUiStateEvent
-  ioc: IOC
+  ioc: IOC<UiStateNodes>
   reducers: Record<string, Reducer>
   initialState: Record<string, unknown>
   modules: readonly UiStateModule[]
@@ -67,12 +70,12 @@ export function setupUiState({
 }: SetupUiStateOptions): UiStateSetup {
   if (typeof createLogger !== 'function') throw new TypeError('expected createLogger')
   const logger = createLogger('korvex:ui-state')
-  const ioc = createIOC()
+  const ioc = createIOC<UiStateNodes>()
   ioc.registerMultiple(
     dependencies.map((item) => (isEntry(item) ? item : uiStateModuleEntry(item as UiStateModule))),
   )
   ioc.resolve()
-  const modules = Object.values(ioc.getByType<UiStateModule>(UI_STATE_MODULE_TYPE))
+  const modules = Object.values(ioc.getByType(UI_STATE_MODULE_TYPE)) as UiStateModule[]
   const selectors = buildSelectorsHub(modules)
 
   const allReducers: Record<string, Reducer> = { ...reducers }

@@ -3,6 +3,13 @@ export const MY_STATE: unique symbol = Symbol('MY_STATE')
 
 export const UI_STATE_MODULE_TYPE = 'ui-state-module'
 
+// The UI-state modules use the container's record with a node type of their own.
+declare module '@/core/runtime/kernel/ioc' {
+  interface NodeTypeRegistry {
+    'ui-state-module': true
+  }
+}
+
 /** A selector over the whole UI state. A fallback (an optional dependency on an absent module) carries `isFallback`. */
 export type Selector<R = any> = ((state: any) => R) & { isFallback?: boolean }
 

@@ -1,15 +1,13 @@
 import { hex } from '@scure/base'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch } from '@/test/support'
 import { addressFromScript } from '../address'
 import { Transaction } from '../bitcoinjs'
 import { COIN_NETWORKS } from '../networks'
-import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '../testing'
-import { type InsightServer, startInsightServer } from '../testing-chain'
+import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '../testing.test-helper'
+import { type InsightServer, startInsightServer } from '../testing-chain.test-helper'
 
 /** The published first change address of the phrase (m/84'/0'/0'/1/0). */
 const ABOUT_BIP84_CHANGE = 'bc1q8c6fshw2dlwun7ekn9qwf37cu2rn755upcp6el'
@@ -43,9 +41,9 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       await bootAppCore(core)
       await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const txSend = ioc.get<TxSend>('txSend')
-      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+      const aci = ioc.get('assetClientInterface')
+      const txSend = ioc.get('txSend')
+      const asset = ioc.get('assetsModule').getAssets().bitcoin
       const state = () =>
         aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       const txLog = () =>
@@ -53,7 +51,7 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       // the history monitor starts on unlock and reads the served UTXOs
       await until(async () => (await state())?.utxos?.size === 3, 10_000)
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       const request = {
         assetName: 'bitcoin',
@@ -115,11 +113,11 @@ describe('the app core sends bitcoin through its send gate to an insight server'
       await bootAppCore(core)
       await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      expect(ioc.get<any>('txLogMonitors').assetNames).not.toContain('bitcoin')
-      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
-      const signs = vi.spyOn(ioc.get<any>('transactionSigner'), 'signTransaction')
+      expect(ioc.get('txLogMonitors').assetNames).not.toContain('bitcoin')
+      const asset = ioc.get('assetsModule').getAssets().bitcoin
+      const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       await expect(
-        ioc.get<TxSend>('txSend')({
+        ioc.get('txSend')({
           assetName: 'bitcoin',
           receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(25_000n) },
         }),

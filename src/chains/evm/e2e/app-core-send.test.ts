@@ -6,12 +6,11 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { SendRequest, TxSend } from '@/core/runtime/send-gate'
+import type { SendRequest } from '@/core/runtime/send-gate'
 import {
   loopbackFetch,
   SEND_AMOUNT,
@@ -68,10 +67,10 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
 
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const asset = ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
-      const signer = ioc.get<any>('transactionSigner')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const asset = ioc.get('assetsModule').getAsset('ethereum') as Asset
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       const txLog = async () =>
         (await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })) as any
@@ -88,7 +87,7 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
       expect(signs).toHaveBeenCalledTimes(1)
       const txId = result.txId!
 
-      const notes = await ioc.get<any>('personalNotesAtom').get()
+      const notes = await ioc.get('personalNotesAtom').get()
       expect(notes.get(txId)?.toJSON()).toEqual({ txId, message: NOTE, address: RECIPIENT })
       // stored as the plain list, in the encrypted main store only
       expect(await platform.storage.namespace('personalNotes').get('data')).toEqual([
@@ -116,7 +115,7 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
       expect((await txLog()).size).toBe(logSize)
       // the notes live in the encrypted store, which opens again only with the wallet
       await app.unlock({ passphrase: PASSPHRASE })
-      expect([...(await ioc.get<any>('personalNotesAtom').get())].map((n: any) => n.txId)).toEqual([txId])
+      expect([...(await ioc.get('personalNotesAtom').get())].map((n: any) => n.txId)).toEqual([txId])
       // the note is the user's own words: never in a log line
       expect(logs.includes(NOTE)).toBe(false)
     } finally {

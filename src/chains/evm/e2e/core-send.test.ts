@@ -6,7 +6,6 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { Tx } from '@/core/blockchain/models'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
@@ -82,11 +81,11 @@ describe.skipIf(!findAnvilBinary())('the composed core sends ETH on a local node
       await app.unlock({ passphrase: PASSPHRASE })
 
       const { ioc } = core
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const txLogMonitors = ioc.get<any>('txLogMonitors')
-      const asset = ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
+      const aci = ioc.get('assetClientInterface')
+      const txLogMonitors = ioc.get('txLogMonitors')
+      const asset = ioc.get('assetsModule').getAsset('ethereum') as Asset
       const balance = async (): Promise<bigint | undefined> =>
-        (await ioc.get<any>('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.ethereum?.total?.base
+        (await ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.ethereum?.total?.base
       const entry = async (txId: string) =>
         ((await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })) as any)?.get(txId) as
           | Tx

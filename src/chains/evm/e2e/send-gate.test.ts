@@ -10,10 +10,11 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { FeeData } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { SendRequest, TxSend } from '@/core/runtime/send-gate'
+import type { SendRequest } from '@/core/runtime/send-gate'
 import {
   loopbackFetch,
   SEND_FUNDING,
@@ -68,16 +69,16 @@ async function bootSendingCore(serverUrl: string) {
   await bootAppCore(core)
   await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
   const { ioc } = core
-  const asset = ioc.get<any>('assetsModule').getAsset('ethereum') as Asset
-  const feeMonitors = ioc.get<any>('feeMonitors')
-  const signer = ioc.get<any>('transactionSigner')
+  const asset = ioc.get('assetsModule').getAsset('ethereum') as Asset
+  const feeMonitors = ioc.get('feeMonitors')
+  const signer = ioc.get('transactionSigner')
   const signs = vi.spyOn(signer, 'signTransaction')
   return {
     core,
     logs,
     asset,
     signs,
-    txSend: ioc.get<TxSend>('txSend'),
+    txSend: ioc.get('txSend'),
     sdk: core.sdk as any,
     eth: (amount: bigint): NumberUnit => asset.currency.baseUnit(amount),
     /** One round of the network's fee monitor, as on unlock. */
@@ -85,7 +86,8 @@ async function bootSendingCore(serverUrl: string) {
       feeMonitors.stop()
       await feeMonitors.start()
     },
-    feeData: async () => feeMonitors.getFeeData({ assetName: 'ethereum' }),
+    // the EVM networks keep their fee data as FeeData records
+    feeData: async () => (await feeMonitors.getFeeData({ assetName: 'ethereum' })) as FeeData,
     txLog: async () =>
       (await ioc
         .get<any>('assetClientInterface')
@@ -239,7 +241,7 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
 
   test('with 10 ETH and mining paused a second 6 ETH send is refused before signing, and spendable shows the first', async () => {
     wallet = await bootSendingCore(anvil.url)
-    const txLogMonitors = wallet.core.ioc.get<any>('txLogMonitors')
+    const txLogMonitors = wallet.core.ioc.get('txLogMonitors')
     const { txId } = await send(6n * ETHER)
     expect(wallet.signs).toHaveBeenCalledTimes(1)
     const nonceBefore = await anvil.rpc('eth_getTransactionCount', [ME, 'pending'])
@@ -252,7 +254,7 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
 
     await txLogMonitors.update({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
     const balances = async () =>
-      (await wallet!.core.ioc.get<any>('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.ethereum
+      (await wallet!.core.ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.ethereum
     const deadline = Date.now() + 5000
     while (!(await balances())?.total?.base && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 20))

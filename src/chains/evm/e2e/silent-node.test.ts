@@ -123,7 +123,7 @@ describe.skipIf(!findAnvilBinary())('a node that never answers', () => {
     ])
     expect(outcome).toBe('locked')
     expect(Date.now() - started).toBeLessThan(3000)
-    expect(await core.ioc.get<{ isLocked(): Promise<boolean> }>('wallet').isLocked()).toBe(true)
+    expect(await core.ioc.get('wallet').isLocked()).toBe(true)
     // the monitor gave up its request rather than leaving it to the server
     const until = Date.now() + 2000
     while (proxy.abandoned() === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
@@ -171,16 +171,16 @@ describe.skipIf(!findAnvilBinary())('a node that answers impossible amounts', ()
       await bootAppCore(core)
       await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
       const { ioc } = core
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+      await ioc.get('txLogMonitors').update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
       const state = await ioc
         .get<any>('assetClientInterface')
         .getAccountState({ assetName: 'ethereum', walletAccount: 'korvex_0' })
       expect(state?.balance?.base).not.toBe(IMPOSSIBLE)
-      const total = (await ioc.get<any>('balancesAtom').get())?.balances?.korvex_0?.ethereum?.total?.base
+      const total = (await ioc.get('balancesAtom').get())?.balances?.korvex_0?.ethereum?.total?.base
       expect(total ?? 0n).not.toBe(IMPOSSIBLE)
       expect(logs.includes('beyond the possible supply')).toBe(true)
 
-      const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+      const eth = ioc.get('assetsModule').getAssets().ethereum
       expect(() => eth.currency.defaultUnit('0x10')).toThrow(/hexadecimal/)
       expect(eth.currency.defaultUnit('16').base).toBe(16n * 10n ** 18n)
     } finally {

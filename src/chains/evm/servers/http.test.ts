@@ -1,8 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { fetchWithTimeout } from '@/chains/evm/staking/config'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
-import { ApiCoinNodesServer } from './node-server'
 import { manualTimers } from './local-servers.test-helper'
+import { ApiCoinNodesServer } from './node-server'
 
 /** A server that answers the way the test says: never, headers only, or at once. */
 async function startStallingServer(mode: { current: 'never' | 'headers' | 'answer' }) {

@@ -1,6 +1,6 @@
+import { manualTimers } from './local-servers.test-helper'
 import { OculariumServer } from './ocularium'
 import { DEFAULT_HANDSHAKE_TIMEOUT_MS } from './socket'
-import { manualTimers } from './local-servers.test-helper'
 
 /** A WebSocket class the test drives: every instance is kept, events are fired by hand. */
 function fakeWebSocket() {

@@ -16,7 +16,7 @@ import {
   startSolanaTestIndexer,
   startSolanaTestNode,
   transferThroughNode,
-} from '../testing'
+} from '../testing.test-helper'
 import { SolanaVistrelMonitor } from './vistrel'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

@@ -21,7 +21,7 @@ import {
   startSolanaTestNode,
   startSolanaTestWsServer,
   transferThroughNode,
-} from '../testing'
+} from '../testing.test-helper'
 import { mintTo } from '../token-encoders'
 import {
   buildTokenBalancePatchNewData,

@@ -1,6 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Entry } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   AddressCache,
@@ -108,7 +108,7 @@ describe('memory and disabled flavours', () => {
     const { id, definitions } = addressCache({ config: { flavor: 'synced' } })
     expect(id).toBe('addressCache')
     expect(definitions.map((e) => e.definition.id)).toEqual(['addressCacheAtom', 'addressCache'])
-    expect(definitions[1].storage).toEqual({ namespace: 'addressCache' })
+    expect((definitions[1] as Entry).storage).toEqual({ namespace: 'addressCache' })
   })
 })
 

@@ -1,19 +1,19 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createAddressCache, createDisabledAddressCache } from './memory'
 import { AddressCache } from './synced'
 import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor } from './types'
 
-export const addressCacheAtomDefinition: Entry = {
+export const addressCacheAtomDefinition = {
   definition: {
     id: 'addressCacheAtom',
     type: 'atom',
     factory: () => createInMemoryAtom(),
     public: true,
   },
-}
+} as const satisfies Entry
 
-export const addressCacheMemoryModuleDefinition: Entry = {
+export const addressCacheMemoryModuleDefinition = {
   definition: {
     id: 'addressCache',
     type: 'module',
@@ -21,9 +21,9 @@ export const addressCacheMemoryModuleDefinition: Entry = {
     dependencies: [],
     public: true,
   },
-}
+} as const satisfies Entry
 
-export const addressCacheModuleDefinition: Entry = {
+export const addressCacheModuleDefinition = {
   definition: {
     id: 'addressCache',
     type: 'module',
@@ -41,9 +41,9 @@ export const addressCacheModuleDefinition: Entry = {
     public: true,
   },
   storage: { namespace: 'addressCache' },
-}
+} as const satisfies Entry
 
-export const addressCacheDisabledModuleDefinition: Entry = {
+export const addressCacheDisabledModuleDefinition = {
   definition: {
     id: 'addressCache',
     type: 'module',
@@ -51,21 +51,21 @@ export const addressCacheDisabledModuleDefinition: Entry = {
     dependencies: [],
     public: true,
   },
-}
+} as const satisfies Entry
 
-const MODULES: Record<AddressCacheFlavor, Entry> = {
+const MODULES = {
   memory: addressCacheMemoryModuleDefinition,
   synced: addressCacheModuleDefinition,
   disabled: addressCacheDisabledModuleDefinition,
-}
+} as const satisfies Record<AddressCacheFlavor, Entry>
 
-export function addressCache({ config }: { config?: { flavor?: unknown } } = {}): Feature {
+export function addressCache({ config }: { config?: { flavor?: unknown } } = {}) {
   const flavor = config?.flavor
   if (typeof flavor !== 'string' || !ADDRESS_CACHE_FLAVORS.includes(flavor as AddressCacheFlavor)) {
     throw new Error('need to pass in "config.flavor"')
   }
   return {
     id: 'addressCache',
-    definitions: [addressCacheAtomDefinition, MODULES[flavor as AddressCacheFlavor]],
+    definitions: [addressCacheAtomDefinition, MODULES[flavor as AddressCacheFlavor]] as const,
   }
 }

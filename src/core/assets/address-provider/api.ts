@@ -1,4 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Address, AddressSet } from '@/core/blockchain/models'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { AddressProvider } from './address-provider'
 
@@ -40,6 +41,53 @@ export async function resolveWalletAccount(
   return found instanceof WalletAccount ? found : new WalletAccount(found)
 }
 
+/** The asset and the account a call is for; the account by name or as its record. */
+export interface AddressSource {
+  assetName: string
+  walletAccount: string | WalletAccount
+}
+
+interface ChainAddressArgs extends AddressSource {
+  purpose?: number
+  useCache?: boolean
+  multiAddressMode?: boolean
+}
+
+/** The SDK namespace `addressProvider`; the provider checks every argument as it did. */
+export interface AddressProviderApi {
+  getAddress(
+    args: AddressSource & {
+      purpose: number
+      chainIndex?: number
+      addressIndex?: number
+      multisigDataIndex?: number
+      useCache?: boolean
+    },
+  ): Promise<Address>
+  getDefaultAddress(
+    args: AddressSource & { purpose?: number; chainIndex?: number; useCache?: boolean },
+  ): Promise<Address>
+  getReceiveAddress(args: ChainAddressArgs): Promise<Address>
+  getChangeAddress(args: ChainAddressArgs): Promise<Address>
+  getUnusedAddress(
+    args: AddressSource & { purpose?: number; chainIndex: number; useCache?: boolean },
+  ): Promise<Address>
+  getReceiveAddresses(args: ChainAddressArgs): Promise<AddressSet>
+  getChangeAddresses(args: ChainAddressArgs): Promise<AddressSet>
+  getSupportedPurposes(args: AddressSource): Promise<number[]>
+  getDefaultPurpose(args: AddressSource): Promise<number>
+  isOwnAddress(
+    args: AddressSource & {
+      address: string
+      chainIndex?: number
+      purpose?: number
+      multiAddressMode?: boolean
+    },
+  ): Promise<boolean>
+}
+
+type ProviderCall = (args: Record<string, unknown>) => Promise<unknown>
+
 /** The screens' namespace: the account may be a name or a WalletAccount. */
 export function createAddressProviderApi({
   addressProvider,
@@ -47,14 +95,15 @@ export function createAddressProviderApi({
 }: {
   addressProvider: AddressProvider
   walletAccountsAtom: WalletAccountsAtom
-}) {
-  const api: Record<string, (args: Record<string, unknown>) => Promise<unknown>> = {}
+}): { addressProvider: AddressProviderApi } {
+  const api: Record<string, ProviderCall> = {}
   for (const method of METHODS) {
     api[method] = async (args) => {
       if (!args || typeof args !== 'object') throw new TypeError(`${method}: expected an arguments object`)
       const walletAccount = await resolveWalletAccount(walletAccountsAtom, args.walletAccount)
-      return (addressProvider as any)[method]({ ...args, walletAccount })
+      return (addressProvider[method] as ProviderCall).call(addressProvider, { ...args, walletAccount })
     }
   }
-  return { addressProvider: api }
+  // One forwarding call per method of METHODS, each with that method's arguments and result.
+  return { addressProvider: api as unknown as AddressProviderApi }
 }

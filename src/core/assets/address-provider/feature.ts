@@ -1,5 +1,5 @@
 import { type AddressCacheFlavor, addressCache } from '@/core/assets/address-cache'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createAddressProvider } from './address-provider'
 import { createAddressProviderApi } from './api'
 import { createKnownAddresses } from './known-addresses'
@@ -18,7 +18,7 @@ const PROVIDER_DEPENDENCIES = [
   'externalWalletAddressesAtom',
 ]
 
-export const addressProviderDefinition: Entry = {
+export const addressProviderDefinition = {
   definition: {
     id: 'addressProvider',
     type: 'module',
@@ -26,10 +26,10 @@ export const addressProviderDefinition: Entry = {
     dependencies: PROVIDER_DEPENDENCIES,
     public: true,
   },
-}
+} as const satisfies Entry
 
 /** Registered under the id `addressProvider` in debug builds; answers mocks only with private features. */
-export const mockableAddressProviderDefinition: Entry = {
+export const mockableAddressProviderDefinition = {
   definition: {
     id: 'mockableAddressProvider',
     type: 'module',
@@ -37,22 +37,22 @@ export const mockableAddressProviderDefinition: Entry = {
     dependencies: [...PROVIDER_DEPENDENCIES, 'unsafeStorage'],
     public: true,
   },
-}
+} as const satisfies Entry
 
-export const knownAddressesDefinition: Entry = {
+export const knownAddressesDefinition = {
   definition: { id: 'knownAddresses', type: 'module', factory: () => createKnownAddresses(), public: true },
-}
+} as const satisfies Entry
 
-export const addressProviderApiDefinition: Entry = {
+export const addressProviderApiDefinition = {
   definition: {
     id: 'addressProviderApi',
     type: 'api',
     factory: createAddressProviderApi,
     dependencies: ['addressProvider', 'walletAccountsAtom'],
   },
-}
+} as const satisfies Entry
 
-export const addressProviderPluginDefinition: Entry = {
+export const addressProviderPluginDefinition = {
   definition: {
     id: 'addressProviderPlugin',
     type: 'plugin',
@@ -60,9 +60,9 @@ export const addressProviderPluginDefinition: Entry = {
     dependencies: ['knownAddresses', 'seedAddressProvider?', 'addressCache', 'port', 'addressCacheAtom'],
     public: true,
   },
-}
+} as const satisfies Entry
 
-export const addressProviderDebugDefinition: Entry = {
+export const addressProviderDebugDefinition = {
   definition: {
     id: 'addressProviderDebug',
     type: 'debug',
@@ -83,7 +83,7 @@ export const addressProviderDebugDefinition: Entry = {
     dependencies: ['addressProvider'],
     public: true,
   },
-}
+} as const satisfies Entry
 
 export interface AddressProviderOptions {
   addressCacheFlavor?: AddressCacheFlavor
@@ -96,14 +96,14 @@ export function addressProvider({
   addressCacheFlavor,
   debug,
   enablePrivateFeatures = false,
-}: AddressProviderOptions = {}): Feature {
+}: AddressProviderOptions = {}) {
   const mocks = Boolean(debug) && enablePrivateFeatures === true
-  const provider: Entry = mocks
-    ? {
+  const provider = mocks
+    ? ({
         ...mockableAddressProviderDefinition,
         definition: { ...mockableAddressProviderDefinition.definition, id: 'addressProvider' },
         config: { enablePrivateFeatures: true },
-      }
+      } as const)
     : addressProviderDefinition
   return {
     id: 'addressProvider',
@@ -114,7 +114,7 @@ export function addressProvider({
       addressProviderApiDefinition,
       addressProviderPluginDefinition,
       addressProviderDebugDefinition,
-    ],
+    ] as const,
   }
 }
 

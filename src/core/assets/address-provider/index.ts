@@ -7,7 +7,13 @@ export {
   createAddressProvider,
   type ProviderAsset,
 } from './address-provider'
-export { createAddressProviderApi, resolveWalletAccount, WalletAccountNotFoundError } from './api'
+export {
+  type AddressProviderApi,
+  type AddressSource,
+  createAddressProviderApi,
+  resolveWalletAccount,
+  WalletAccountNotFoundError,
+} from './api'
 export { ExternalAddressNotFoundError } from './errors'
 export {
   type AddressProviderOptions,

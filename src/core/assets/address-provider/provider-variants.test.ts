@@ -4,7 +4,7 @@ import { mnemonicToSeedSync } from '@scure/bip39'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Definition } from '@/core/runtime/kernel/ioc'
 import { createPort } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
@@ -337,7 +337,7 @@ describe('mock addresses', () => {
   ])('feature %o registers the mockable provider: %s', (options, mockableExpected) => {
     const { definitions } = addressProvider(options)
     const provider = definitions.find((e) => e.definition.id === 'addressProvider')!
-    expect(provider.definition.dependencies?.includes('unsafeStorage')).toBe(mockableExpected)
+    expect((provider.definition as Definition).dependencies?.includes('unsafeStorage')).toBe(mockableExpected)
   })
 })
 

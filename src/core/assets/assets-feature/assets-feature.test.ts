@@ -1,9 +1,8 @@
 import ethereumPlugin from '@/chains/ethereum'
-import type { AssetsAtomValue, AssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
 import {
@@ -218,7 +217,7 @@ describe('the assets features in a container', () => {
     const { lumora } = lumoraFixture()
     const logger = createCapturingLogger()
     const port = { emit: vi.fn() }
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof assets> & FeatureNodes<typeof assetSources>>()
     ioc.registerMultiple([
       wrapConstant({ id: 'storage', type: 'module', value: adapter }),
       wrapConstant({ id: 'lumora', type: 'module', value: lumora }),
@@ -267,12 +266,12 @@ describe('the assets features in a container', () => {
     expect(Object.keys(ioc.getAll())).toEqual(
       expect.arrayContaining(['customTokensMonitor', 'searchBasedAssetLoaderPlugin']),
     )
-    const module = ioc.get<AssetsModule>('assetsModule')
+    const module = ioc.get('assetsModule')
     await ioc.get('assetsPlugin').onLoad()
     await ioc.get('assetSourcesPlugin').onLoad()
-    const value = await ioc.get<{ get(): Promise<AssetsAtomValue> }>('assetsAtom').get()
+    const value = await ioc.get('assetsAtom').get()
     expect(value.assets.ethereum).toBe(module.getAsset('ethereum'))
-    const names = await ioc.get<{ get(): Promise<string[]> }>('availableAssetNamesAtom').get()
+    const names = await ioc.get('availableAssetNamesAtom').get()
     expect(names).toEqual(expect.arrayContaining(['ethereum', 'tetherusd']))
     await vi.waitFor(() => expect(port.emit).toHaveBeenCalledWith('availableAssetNames', names))
     await vi.waitFor(() =>
@@ -294,12 +293,12 @@ describe('the assets features in a container', () => {
     expect(again.defaultAccountStates.ethereum).toBe(defaults.ethereum)
 
     const api = ioc.get('assetsApi')
-    expect(api.assets.getAsset('weth').name).toBe('weth')
+    expect(api.assets.getAsset('weth')?.name).toBe('weth')
     await api.assetPreferences.enableMultiAddressMode({ assetNames: ['ethereum'] })
     expect(await adapter.namespace('assetPreferences').get('multiAddressMode')).toEqual({ ethereum: true })
     await api.assetPreferences.disablePurpose({ assetName: 'bitcoin', purpose: 44 })
     expect(await adapter.namespace('assetPreferences').get('disabledPurposes')).toEqual({ bitcoin: [44] })
-    await expect(api.assetPreferences.enablePurpose({ assetName: 'bitcoin' })).rejects.toThrow(
+    await expect(api.assetPreferences.enablePurpose({ assetName: 'bitcoin' } as never)).rejects.toThrow(
       'expected purpose',
     )
   })

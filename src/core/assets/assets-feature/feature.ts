@@ -1,7 +1,7 @@
-import { createAssetsModule } from '@/core/assets/registry'
+import { type AssetsAtomValue, createAssetsModule } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import {
   createAddressModeEventsPlugin,
   createLegacyAddressModeAtom,
@@ -51,9 +51,9 @@ const withCustomTokens = { registered: ['customTokensStorage'] }
  * The asset registry with its preferences, api and custom-token loaders. The asset client
  * interface node is registered by its own module, with `assetClientInterfaceConfig(options)`.
  */
-export function assets(options: AssetsFeatureOptions = {}): Feature {
+export function assets(options: AssetsFeatureOptions = {}) {
   const opts = { ...DEFAULT_OPTIONS, ...options }
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'assetPreferences',
@@ -98,7 +98,12 @@ export function assets(options: AssetsFeatureOptions = {}): Feature {
       },
     },
     {
-      definition: { id: 'assetsAtom', type: 'atom', factory: () => createInMemoryAtom(), public: true },
+      definition: {
+        id: 'assetsAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<AssetsAtomValue>(),
+        public: true,
+      },
     },
     {
       definition: {
@@ -177,21 +182,23 @@ export function assets(options: AssetsFeatureOptions = {}): Feature {
       },
       if: withCustomTokens,
     },
-  ]
-  if (opts.searchBasedAssetLoaderPlugin) {
-    definitions.push({
-      definition: {
-        id: 'searchBasedAssetLoaderPlugin',
-        type: 'plugin',
-        factory: createSearchBasedAssetLoaderPlugin,
-        dependencies: ['assetsModule', 'logger', 'storage', 'config?', 'timers?'],
-        public: true,
-      },
-      if: withCustomTokens,
-      storage: { namespace: ASSET_PREFERENCES_NAMESPACE },
-      config: opts.searchBasedAssetLoaderPlugin,
-    })
-  }
+    ...(opts.searchBasedAssetLoaderPlugin
+      ? ([
+          {
+            definition: {
+              id: 'searchBasedAssetLoaderPlugin',
+              type: 'plugin',
+              factory: createSearchBasedAssetLoaderPlugin,
+              dependencies: ['assetsModule', 'logger', 'storage', 'config?', 'timers?'],
+              public: true,
+            },
+            if: withCustomTokens,
+            storage: { namespace: ASSET_PREFERENCES_NAMESPACE },
+            config: opts.searchBasedAssetLoaderPlugin,
+          },
+        ] as const)
+      : []),
+  ] as const satisfies readonly Entry[]
   return { id: 'assets', definitions }
 }
 
@@ -224,7 +231,7 @@ const availableAssetNamesByWalletAccountAtomDefinition = {
 
 export { availableAssetNamesByWalletAccountAtomDefinition }
 
-export function assetSources(): Feature {
+export function assetSources() {
   return {
     id: 'assetSources',
     definitions: [
@@ -256,6 +263,12 @@ export function assetSources(): Feature {
         },
       },
       { definition: availableAssetNamesByWalletAccountAtomDefinition },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `assets`. */
+export type AssetsApi = FeatureApi<typeof assets>['assets']
+
+/** The SDK namespace `assetPreferences`. */
+export type AssetPreferencesApi = FeatureApi<typeof assets>['assetPreferences']

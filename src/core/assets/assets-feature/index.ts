@@ -24,6 +24,8 @@ export {
 } from './asset-sources'
 export {
   ASSET_PREFERENCES_NAMESPACE,
+  type AssetPreferencesApi,
+  type AssetsApi,
   type AssetsFeatureOptions,
   assetClientInterfaceConfig,
   assetSources,

@@ -1,5 +1,4 @@
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import {
   createDefaultEnabledAssetNamesAtom,
   createEnabledAndDisabledAssetsAtom,
@@ -65,7 +64,7 @@ export function enabledAssets({
   defaultEnabledAssetsListForFreshWallets: freshWallets = defaultEnabledAssetsListForFreshWallets,
   alwaysAutoEnable = false,
   throttleInterval = 500,
-}: EnabledAssetsOptions = {}): Feature {
+}: EnabledAssetsOptions = {}) {
   return {
     id: 'enabledAssets',
     definitions: [
@@ -175,6 +174,6 @@ export function enabledAssets({
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -1,6 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
@@ -70,7 +70,7 @@ export function createBlacklistedTokensPlugin({
   }
 }
 
-export function blacklistedTokens(): Feature {
+export function blacklistedTokens() {
   return {
     id: 'blacklistedTokens',
     definitions: [
@@ -100,6 +100,9 @@ export function blacklistedTokens(): Feature {
           dependencies: ['blacklistedTokensAtom'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `blacklistedTokens`. */
+export type BlacklistedTokensApi = FeatureApi<typeof blacklistedTokens>['blacklistedTokens']

@@ -1,6 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, dedupe, type Unsubscribe } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
@@ -131,8 +131,8 @@ export function favoriteAssets({
 }: {
   maximumFavoritesCount?: number
   defaultFavoriteAssets?: FavoritesMap
-} = {}): Feature {
-  const definitions: Entry<any>[] = [
+} = {}) {
+  const definitions = [
     {
       definition: {
         id: 'favoriteAssetsAtom',
@@ -185,6 +185,9 @@ export function favoriteAssets({
       },
       if: { registered: ['analytics'] },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'favoriteAssets', definitions }
 }
+
+/** The SDK namespace `favoriteAssets`. */
+export type FavoriteAssetsApi = FeatureApi<typeof favoriteAssets>['favoriteAssets']

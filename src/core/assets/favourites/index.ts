@@ -1,5 +1,6 @@
 export {
   BLACKLISTED_TOKENS_PATH,
+  type BlacklistedTokensApi,
   blacklistedTokens,
   createBlacklistedTokensApi,
   createBlacklistedTokensAtom,
@@ -12,6 +13,7 @@ export {
   createFavoriteAssetsLifecyclePlugin,
   FAVORITE_ASSETS_PATH,
   FavoriteAssets,
+  type FavoriteAssetsApi,
   type FavoritesMap,
   favoriteAssets,
   MaximumFavoritesError,

@@ -4,6 +4,7 @@ export {
   MockablePublicKeyProvider,
   mockablePublicKeyProviderDefinition,
   PublicKeyProvider,
+  type PublicKeyProviderApi,
   publicKeyProvider,
   publicKeyProviderDefinition,
   type SoftwareWalletPublicKeys,

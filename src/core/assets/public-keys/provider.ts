@@ -1,7 +1,7 @@
 import { HDKey } from '@scure/bip32'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
 import { type PublicKey, publicKeySerializer, type StoredPublicKey, xpubSerializer } from './serializers'
 
@@ -225,7 +225,7 @@ const PROVIDER_DEPENDENCIES = [
   'softwareWalletPublicKeysAtom',
 ]
 
-export const publicKeyProviderDefinition: Entry<PublicKeyProvider> = {
+export const publicKeyProviderDefinition = {
   definition: {
     id: 'publicKeyProvider',
     type: 'module',
@@ -233,19 +233,20 @@ export const publicKeyProviderDefinition: Entry<PublicKeyProvider> = {
     dependencies: PROVIDER_DEPENDENCIES,
     public: true,
   },
-}
+} as const satisfies Entry<PublicKeyProvider>
 
-export const mockablePublicKeyProviderDefinition = (xpubs?: XPubMocks): Entry<MockablePublicKeyProvider> => ({
-  definition: {
-    id: 'publicKeyProvider',
-    type: 'module',
-    factory: (deps: ConstructorParameters<typeof MockablePublicKeyProvider>[0]) =>
-      new MockablePublicKeyProvider(deps),
-    dependencies: [...PROVIDER_DEPENDENCIES, 'config'],
-    public: true,
-  },
-  config: { xpubs: xpubs ?? {} },
-})
+export const mockablePublicKeyProviderDefinition = (xpubs?: XPubMocks) =>
+  ({
+    definition: {
+      id: 'publicKeyProvider',
+      type: 'module',
+      factory: (deps: ConstructorParameters<typeof MockablePublicKeyProvider>[0]) =>
+        new MockablePublicKeyProvider(deps),
+      dependencies: [...PROVIDER_DEPENDENCIES, 'config'],
+      public: true,
+    },
+    config: { xpubs: xpubs ?? {} },
+  }) as const satisfies Entry<MockablePublicKeyProvider>
 
 interface ApiAsset {
   name: string
@@ -295,14 +296,8 @@ export function createPublicKeyProviderApi({
 }
 
 /** Public keys of the wallet accounts; `debug` swaps in the mockable provider and its debug nodes. */
-export function publicKeyProvider({
-  debug = false,
-  xpubs,
-}: {
-  debug?: boolean
-  xpubs?: XPubMocks
-} = {}): Feature {
-  const definitions: Entry<any>[] = [
+export function publicKeyProvider({ debug = false, xpubs }: { debug?: boolean; xpubs?: XPubMocks } = {}) {
+  const definitions = [
     debug ? mockablePublicKeyProviderDefinition(xpubs) : publicKeyProviderDefinition,
     {
       definition: {
@@ -330,50 +325,59 @@ export function publicKeyProvider({
         dependencies: ['softwareWalletPublicKeysAtom'],
       },
     },
-  ]
-  if (debug) {
-    definitions.push(
-      {
-        definition: {
-          id: 'publicKeyProviderDebug',
-          type: 'debug',
-          factory: ({ publicKeyProvider: provider }: { publicKeyProvider: MockablePublicKeyProvider }) => ({
-            publicKeyProvider: {
-              mockXPub: (args: Parameters<MockablePublicKeyProvider['mockXPub']>[0]) =>
-                provider.mockXPub(args),
-              unmockXPub: (args: Parameters<MockablePublicKeyProvider['unmockXPub']>[0]) =>
-                provider.unmockXPub(args),
-              clearAllMocks: () => provider.clearAllMocks(),
+    ...(debug
+      ? ([
+          {
+            definition: {
+              id: 'publicKeyProviderDebug',
+              type: 'debug',
+              factory: ({
+                publicKeyProvider: provider,
+              }: {
+                publicKeyProvider: MockablePublicKeyProvider
+              }) => ({
+                publicKeyProvider: {
+                  mockXPub: (args: Parameters<MockablePublicKeyProvider['mockXPub']>[0]) =>
+                    provider.mockXPub(args),
+                  unmockXPub: (args: Parameters<MockablePublicKeyProvider['unmockXPub']>[0]) =>
+                    provider.unmockXPub(args),
+                  clearAllMocks: () => provider.clearAllMocks(),
+                },
+              }),
+              dependencies: ['publicKeyProvider'],
+              public: true,
             },
-          }),
-          dependencies: ['publicKeyProvider'],
-          public: true,
-        },
-      },
-      {
-        definition: {
-          id: 'publicKeyProviderDebugPlugin',
-          type: 'plugin',
-          factory: ({
-            blockchainMetadata,
-            logger,
-          }: {
-            blockchainMetadata: { clear(): Promise<void> }
-            logger?: { error(...args: unknown[]): void }
-          }) => ({
-            // Mocked keys mean other addresses: the ledger of the real ones must not show. The
-            // ledger lives in the encrypted store, which opens only at unlock, after the start
-            // hook; awaiting the clear here would hold the start hook until an unlock that never
-            // comes. The clear is queued now and lands before the ledger loads.
-            onStart: () => {
-              blockchainMetadata.clear().catch((error) => logger?.error('clearing the ledger failed', error))
+          },
+          {
+            definition: {
+              id: 'publicKeyProviderDebugPlugin',
+              type: 'plugin',
+              factory: ({
+                blockchainMetadata,
+                logger,
+              }: {
+                blockchainMetadata: { clear(): Promise<void> }
+                logger?: { error(...args: unknown[]): void }
+              }) => ({
+                // Mocked keys mean other addresses: the ledger of the real ones must not show. The
+                // ledger lives in the encrypted store, which opens only at unlock, after the start
+                // hook; awaiting the clear here would hold the start hook until an unlock that never
+                // comes. The clear is queued now and lands before the ledger loads.
+                onStart: () => {
+                  blockchainMetadata
+                    .clear()
+                    .catch((error) => logger?.error('clearing the ledger failed', error))
+                },
+              }),
+              dependencies: ['blockchainMetadata', 'logger?'],
+              public: true,
             },
-          }),
-          dependencies: ['blockchainMetadata', 'logger?'],
-          public: true,
-        },
-      },
-    )
-  }
+          },
+        ] as const)
+      : []),
+  ] as const satisfies readonly Entry[]
   return { id: 'publicKeyProvider', definitions }
 }
+
+/** The SDK namespace `publicKeyProvider`. */
+export type PublicKeyProviderApi = FeatureApi<typeof publicKeyProvider>['publicKeyProvider']

@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { publicKeyProvider } from './provider'
 import {
@@ -9,6 +9,9 @@ import {
   UnableToDeserializePublicKeyError,
   UnableToSerializePublicKeyError,
 } from './serializers'
+
+/** Public keys of these chains are bytes. */
+const hexOf = (key: unknown) => hex.encode(key as Uint8Array)
 
 // BIP32 test vector 1
 const SEED = '000102030405060708090a0b0c0d0e0f'
@@ -113,7 +116,7 @@ async function assemble({
     },
   })
   const cleared: string[] = []
-  const ioc = createIOC()
+  const ioc = createIOC<FeatureNodes<typeof publicKeyProvider>>()
   ioc.use(publicKeyProvider({ debug, xpubs }))
   const constants: Record<string, unknown> = {
     keychain,
@@ -144,7 +147,7 @@ describe('public key provider', () => {
       walletAccount: 'korvex_0',
       keyIdentifier: keyId("m/0'/1/2'"),
     })
-    expect(hex.encode(first)).toBe(PUB_0H_1_2H)
+    expect(hexOf(first)).toBe(PUB_0H_1_2H)
     await provider.getPublicKey({ walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/2'") })
     expect(getPublicKey).toHaveBeenCalledOnce()
     expect(
@@ -156,10 +159,10 @@ describe('public key provider', () => {
     const { provider, getPublicKey } = await assemble()
     const ledger = 'ledger_0'
     expect(
-      hex.encode(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'") })),
+      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'") })),
     ).toBe(PUB_0H_1_2H)
     expect(
-      hex.encode(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") })),
+      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") })),
     ).toBe(PUB_0H_1_2H_2)
     expect(
       await provider.getExtendedPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/2") }),
@@ -223,7 +226,7 @@ describe('public key provider', () => {
   test('the SDK namespace answers the default key of an asset', async () => {
     const { ioc } = await assemble()
     const api = ioc.getByType('api').publicKeyProviderApi.publicKeyProvider
-    expect(hex.encode(await api.getPublicKey({ assetName: 'bitcoin', walletAccount: 'korvex_0' }))).toBe(
+    expect(hexOf(await api.getPublicKey({ assetName: 'bitcoin', walletAccount: 'korvex_0' }))).toBe(
       PUB_0H_1_2H,
     )
   })
@@ -238,9 +241,7 @@ describe('debug mode', () => {
     const debug = ioc.get('publicKeyProviderDebug').publicKeyProvider
     const account = new WalletAccount({ source: 'korvex', index: 1 })
     expect(
-      hex.encode(
-        await provider.getPublicKey({ walletAccount: account, keyIdentifier: keyId("m/0'/1/2'/2") }),
-      ),
+      hexOf(await provider.getPublicKey({ walletAccount: account, keyIdentifier: keyId("m/0'/1/2'/2") })),
     ).toBe(PUB_0H_1_2H_2)
     debug.mockXPub({ walletAccount: 'korvex_0', derivationPath: "m/9'/9'/9'", xpub: XPUB_0H_1_2H_2 })
     expect(

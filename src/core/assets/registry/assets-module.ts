@@ -1,4 +1,5 @@
 import type { Asset, ChainPlugin } from '@/chains/evm'
+import type { CombinedAsset as CombinedAssetRecord } from '@/core/assets/combined-assets'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { createTokenRegistryClient, type TokenRegistryClient } from './client'
@@ -24,16 +25,11 @@ import {
 
 export const DEFAULT_TOKEN_REGISTRY_URL = 'https://ctr.korvex.io/api/v1/'
 
-export interface CombinedAssetDefinition {
-  name: string
-  combinedAssetNames: string[]
-  [key: string]: unknown
-}
+/** A combined asset's record as `createCombined` makes it; the registry links its members. */
+export type CombinedAssetDefinition = CombinedAssetRecord
 
-export interface CombinedAsset extends CombinedAssetDefinition {
-  isCombined: true
-  combinedAssets: Asset[]
-}
+/** A combined asset as the registry holds it: its record with the member assets linked. */
+export type CombinedAsset = Omit<CombinedAssetRecord, 'combinedAssets'> & { combinedAssets: Asset[] }
 
 export type RegistryAsset = Asset | CombinedAsset
 

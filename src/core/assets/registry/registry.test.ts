@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import ethereumPlugin from '@/chains/ethereum'
+import type { Asset } from '@/chains/evm'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -85,7 +86,8 @@ function setup({ fetchTestValues = false, now = 1_000_000 } = {}) {
     assetsAtom,
     storage,
     assetPlugins: { ethereum: ethereumPlugin },
-    combinedAssetsList: [{ name: 'usdc_combined', combinedAssetNames: ['usdcoin'] }],
+    // a bare record stands for a combined definition: the registry reads its name and members
+    combinedAssetsList: [{ name: 'usdc_combined', combinedAssetNames: ['usdcoin'] }] as never,
     config: { registryUrl: registry.url, fetchTestValues },
     fetch: (input, init) => fetch(input, init),
     logger: logger.createLogger('assets'),
@@ -103,7 +105,7 @@ function setup({ fetchTestValues = false, now = 1_000_000 } = {}) {
 describe('registry contents', () => {
   test('built-in assets, their tokens and combined assets; unknown names give nothing', () => {
     const { module } = setup()
-    expect(module.getAsset('ethereum')!.isBuiltIn).toBe(true)
+    expect((module.getAsset('ethereum') as Asset).isBuiltIn).toBe(true)
     expect(module.getAsset('tetherusd')!.baseAsset).toBe(module.getAsset('ethereum'))
     const combined = module.getAsset('usdc_combined') as any
     expect(combined.isCombined).toBe(true)
@@ -118,7 +120,7 @@ describe('registry contents', () => {
       broken: token({ name: 'broken', decimals: 99 }),
     })
     await module.load()
-    expect(module.getAsset('chainlink_ethereum')!.isCustomToken).toBe(true)
+    expect((module.getAsset('chainlink_ethereum') as Asset).isCustomToken).toBe(true)
     expect(module.getAsset('broken')).toBeUndefined()
   })
 })

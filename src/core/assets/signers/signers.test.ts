@@ -6,7 +6,7 @@ import { bytesToHex, keccak256, recoverMessageAddress, toHex } from 'viem'
 import { privateKeyToAddress } from 'viem/accounts'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { createHardwareWallets, hardwareWallets, NoDeviceFoundError } from '@/hardware-wallets'
 import { createTestHardwareDevices as createTestDeviceProvider } from '@/platform/hardware-devices/testing'
@@ -88,7 +88,11 @@ async function assemble({ withHardware = true, connected = true } = {}) {
       signMessage: async ({ derivationPath }) => utf8ToBytes(`ledger@${derivationPath}`),
     })
   }
-  const ioc = createIOC()
+  const ioc = createIOC<
+    FeatureNodes<typeof transactionSigner> &
+      FeatureNodes<typeof messageSigner> &
+      FeatureNodes<typeof hardwareWallets>
+  >()
   ioc.use(transactionSigner()).use(messageSigner())
   if (withHardware) ioc.use(hardwareWallets())
   const constants: Record<string, unknown> = {
@@ -143,7 +147,7 @@ describe('seed-based signing against published vectors', () => {
       unsignedTx: unsignedTx({ message }),
       walletAccount,
     })
-    expect(hex.encode(signed.rawTx)).toBe(signature)
+    expect(hex.encode(signed.rawTx as Uint8Array)).toBe(signature)
   })
 
   test('Schnorr (BIP340 vector 0: zero auxiliary randomness)', async () => {
@@ -158,7 +162,7 @@ describe('seed-based signing against published vectors', () => {
       unsignedTx: unsignedTx({ digest: new Uint8Array(32) }),
       walletAccount,
     })
-    expect(hex.encode(signed.rawTx).toUpperCase()).toBe(
+    expect(hex.encode(signed.rawTx as Uint8Array).toUpperCase()).toBe(
       'E907831F80848D1069A5371B402410364BDF1C5F8307B0084C55F1CE2DCA821525F66A4A85EA8B71E482A74F382D2CE5EBEEE8FDB2172F477DF4900D310536C0',
     )
     expect(
@@ -192,7 +196,7 @@ describe('seed-based signing against published vectors', () => {
         unsignedTx: unsignedTx({ message: hex.decode(message) }),
         walletAccount,
       })
-      expect(hex.encode(signed.rawTx)).toBe(signature)
+      expect(hex.encode(signed.rawTx as Uint8Array)).toBe(signature)
       const raw = await env.msg.signMessage({
         baseAssetName: 'solana',
         walletAccount,
@@ -268,11 +272,13 @@ describe('seed-based signing against published vectors', () => {
 })
 
 describe('transaction signer', () => {
-  const request = (walletAccount: unknown, tx: unknown = unsignedTx({ message: 'x' })) => ({
-    baseAssetName: 'ethereum',
-    unsignedTx: tx,
-    walletAccount,
-  })
+  // Deliberately loose: these cases hand the signer what a caller should not.
+  const request = (walletAccount: unknown, tx: unknown = unsignedTx({ message: 'x' })) =>
+    ({
+      baseAssetName: 'ethereum',
+      unsignedTx: tx,
+      walletAccount,
+    }) as never
 
   test.each([
     [null, 'signTransaction expected parameters'],
@@ -282,7 +288,7 @@ describe('transaction signer', () => {
     [{ baseAssetName: 'ethereum', unsignedTx: { txData: {}, txMeta: null } }, 'txMeta must be object'],
   ])('%j fails with %j before any signer is chosen', async (params, message) => {
     const env = await assemble()
-    await expect(env.tx.signTransaction(params)).rejects.toThrow(message)
+    await expect(env.tx.signTransaction(params as never)).rejects.toThrow(message)
   })
 
   test.each([
@@ -323,7 +329,7 @@ describe('transaction signer', () => {
     const signed = await env.txApi.signTransaction(
       request('korvex_1', unsignedTx({ message: 'Satoshi Nakamoto' })),
     )
-    expect(hex.encode(signed.rawTx).slice(0, 16)).toBe('934b1ea10a4b3c17')
+    expect(hex.encode(signed.rawTx as Uint8Array).slice(0, 16)).toBe('934b1ea10a4b3c17')
     await expect(env.txApi.signTransaction(request('korvex_9'))).rejects.toThrow(
       'Unknown wallet account: korvex_9',
     )
@@ -342,7 +348,7 @@ describe('message signer', () => {
     const env = await assemble()
     env.add({ source: 'polymarket', index: 0 })
     await expect(
-      env.msg.signMessage({ baseAssetName: 'ethereum', walletAccount: 'korvex_7', message: {} }),
+      env.msg.signMessage({ baseAssetName: 'ethereum', walletAccount: 'korvex_7', message: {} as never }),
     ).rejects.toThrow('wallet account korvex_7 not found')
     await expect(
       env.msg.signMessage({

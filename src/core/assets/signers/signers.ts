@@ -2,7 +2,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { hashMessage, hashTypedData, hexToBytes } from 'viem'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import {
   type AssetsLookup,
   baseAssetOf,
@@ -287,7 +287,7 @@ const bytesOrSame = (message: Message): Message =>
     ? { bip322Message: { ...message.bip322Message, message: bytesOf(message.bip322Message.message) } }
     : message
 
-export const transactionSignerDefinition: Entry<TransactionSigner> = {
+export const transactionSignerDefinition = {
   definition: {
     id: 'transactionSigner',
     type: 'module',
@@ -295,27 +295,27 @@ export const transactionSignerDefinition: Entry<TransactionSigner> = {
     dependencies: ['seedBasedTransactionSigner', 'hardwareWallets?'],
     public: true,
   },
-}
+} as const satisfies Entry<TransactionSigner>
 
-export const seedBasedTransactionSignerDefinition: Entry<TransactionSignerLike> = {
+export const seedBasedTransactionSignerDefinition = {
   definition: {
     id: 'seedBasedTransactionSigner',
     type: 'module',
     factory: createSeedBasedTransactionSigner,
     dependencies: ['assetsModule', 'keychain', 'wallet'],
   },
-}
+} as const satisfies Entry<TransactionSignerLike>
 
-export const transactionSignerApiDefinition: Entry<ReturnType<typeof createTransactionSignerApi>> = {
+export const transactionSignerApiDefinition = {
   definition: {
     id: 'transactionSignerApi',
     type: 'api',
     factory: createTransactionSignerApi,
     dependencies: ['transactionSigner', 'walletAccountsAtom'],
   },
-}
+} as const satisfies Entry<ReturnType<typeof createTransactionSignerApi>>
 
-export const messageSignerDefinition: Entry<MessageSigner> = {
+export const messageSignerDefinition = {
   definition: {
     id: 'messageSigner',
     type: 'module',
@@ -323,18 +323,18 @@ export const messageSignerDefinition: Entry<MessageSigner> = {
     dependencies: ['seedBasedMessageSigner', 'hardwareMessageSigner?', 'walletAccountsAtom'],
     public: true,
   },
-}
+} as const satisfies Entry<MessageSigner>
 
-export const seedBasedMessageSignerDefinition: Entry<MessageSignerLike> = {
+export const seedBasedMessageSignerDefinition = {
   definition: {
     id: 'seedBasedMessageSigner',
     type: 'module',
     factory: createSeedBasedMessageSigner,
     dependencies: ['assetsModule', 'keychain', 'wallet'],
   },
-}
+} as const satisfies Entry<MessageSignerLike>
 
-export const hardwareMessageSignerDefinition: Entry<MessageSignerLike> = {
+export const hardwareMessageSignerDefinition = {
   definition: {
     id: 'hardwareMessageSigner',
     type: 'module',
@@ -342,9 +342,9 @@ export const hardwareMessageSignerDefinition: Entry<MessageSignerLike> = {
     dependencies: ['assetsModule', 'hardwareWallets'],
   },
   if: { registered: ['hardwareWallets'] },
-}
+} as const satisfies Entry<MessageSignerLike>
 
-export const messageSignerApiDefinition: Entry<unknown> = {
+export const messageSignerApiDefinition = {
   definition: {
     id: 'messageSignerApi',
     type: 'api',
@@ -356,23 +356,29 @@ export const messageSignerApiDefinition: Entry<unknown> = {
     }),
     dependencies: ['messageSigner'],
   },
-}
+} as const satisfies Entry<unknown>
 
-export const transactionSigner = (): Feature => ({
+export const transactionSigner = () => ({
   id: 'transactionSigner',
   definitions: [
     transactionSignerDefinition,
     seedBasedTransactionSignerDefinition,
     transactionSignerApiDefinition,
-  ],
+  ] as const,
 })
 
-export const messageSigner = (): Feature => ({
+export const messageSigner = () => ({
   id: 'messageSigner',
   definitions: [
     messageSignerDefinition,
     seedBasedMessageSignerDefinition,
     hardwareMessageSignerDefinition,
     messageSignerApiDefinition,
-  ],
+  ] as const,
 })
+
+/** The SDK namespace `transactionSigner`. */
+export type TransactionSignerApi = FeatureApi<typeof transactionSigner>['transactionSigner']
+
+/** The SDK namespace `messageSigner`. */
+export type MessageSignerApi = FeatureApi<typeof messageSigner>['messageSigner']

@@ -128,29 +128,29 @@ export const multipleWalletAccountsEnabledAtomFactory =
       ? createLumoraAtom({ lumora, logger, path: 'multipleWalletAccountsEnabled' })
       : (createInMemoryAtom<boolean | null>({ defaultValue: null }) as Atom<boolean | null | undefined>)
 
-const storageEntry = <T>(
-  id: string,
+const storageEntry = <T, const Id extends string>(
+  id: Id,
   factory: (deps: { storage: NamespacedStorage }) => Atom<T>,
   unsafe = false,
 ) =>
   ({
     definition: {
       id,
-      type: 'atom',
+      type: 'atom' as const,
       factory,
       dependencies: ['storage'],
       public: id !== 'walletAccountsInternalAtom',
     },
     storage: { namespace: WALLET_ACCOUNTS_NAMESPACE },
     ...(unsafe ? { aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }] } : {}),
-  }) satisfies Entry<Atom<T>>
+  }) satisfies Entry<Atom<T>, Id>
 
 export const walletAccountsInternalAtomDefinition = storageEntry(
   'walletAccountsInternalAtom',
   createWalletAccountsInternalAtom,
 )
 
-export const walletAccountsAtomDefinition: Entry<Atom<WalletAccountsMap>> = {
+export const walletAccountsAtomDefinition = {
   definition: {
     id: 'walletAccountsAtom',
     type: 'atom',
@@ -158,9 +158,9 @@ export const walletAccountsAtomDefinition: Entry<Atom<WalletAccountsMap>> = {
     dependencies: ['walletAccountsInternalAtom'],
     public: true,
   },
-}
+} as const satisfies Entry<Atom<WalletAccountsMap>>
 
-export const enabledWalletAccountsAtomDefinition: Entry<Atom<WalletAccountsMap>> = {
+export const enabledWalletAccountsAtomDefinition = {
   definition: {
     id: 'enabledWalletAccountsAtom',
     type: 'atom',
@@ -168,7 +168,7 @@ export const enabledWalletAccountsAtomDefinition: Entry<Atom<WalletAccountsMap>>
     dependencies: ['walletAccountsAtom'],
     public: true,
   },
-}
+} as const satisfies Entry<Atom<WalletAccountsMap>>
 
 export const activeWalletAccountAtomDefinition = storageEntry(
   'activeWalletAccountAtom',
@@ -176,17 +176,16 @@ export const activeWalletAccountAtomDefinition = storageEntry(
   true,
 )
 
-export const multipleWalletAccountsEnabledAtomDefinition = (
-  createLumoraAtom?: CreateLumoraAtom,
-): Entry<any> => ({
-  definition: {
-    id: 'multipleWalletAccountsEnabledAtom',
-    type: 'atom',
-    factory: multipleWalletAccountsEnabledAtomFactory(createLumoraAtom),
-    dependencies: ['lumora?', 'logger?'],
-    public: true,
-  },
-})
+export const multipleWalletAccountsEnabledAtomDefinition = (createLumoraAtom?: CreateLumoraAtom) =>
+  ({
+    definition: {
+      id: 'multipleWalletAccountsEnabledAtom',
+      type: 'atom',
+      factory: multipleWalletAccountsEnabledAtomFactory(createLumoraAtom),
+      dependencies: ['lumora?', 'logger?'],
+      public: true,
+    },
+  }) as const satisfies Entry
 
 export const hardwareWalletPublicKeysAtomDefinition = storageEntry(
   'hardwareWalletPublicKeysAtom',

@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom as createProfileAtom } from '@/core/runtime/profile'
 import {
   activeWalletAccountAtomDefinition,
@@ -47,7 +47,7 @@ function assertOptions({
 }
 
 /** Everything that keeps the wallet accounts: module, atoms, SDK namespace, report, debug and plugins. */
-export function walletAccounts(options: WalletAccountsOptions = {}): Feature {
+export function walletAccounts(options: WalletAccountsOptions = {}) {
   const {
     defaultLabel = WalletAccount.DEFAULT.label,
     defaultColor = WalletAccount.DEFAULT.color ?? '',
@@ -57,7 +57,7 @@ export function walletAccounts(options: WalletAccountsOptions = {}): Feature {
   } = options ?? {}
   assertOptions({ defaultLabel, defaultColor, allowedSources, fillIndexGapsOnCreation })
 
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'walletAccounts',
@@ -145,6 +145,9 @@ export function walletAccounts(options: WalletAccountsOptions = {}): Feature {
         factory: createAllWalletAccountsEver,
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'walletAccounts', definitions }
 }
+
+/** The SDK namespace `walletAccounts`. */
+export type WalletAccountsApi = FeatureApi<typeof walletAccounts>['walletAccounts']

@@ -20,7 +20,7 @@ export {
   walletAccountsAtomDefinition,
   walletAccountsInternalAtomDefinition,
 } from './atoms'
-export { type WalletAccountsOptions, walletAccounts } from './feature'
+export { type WalletAccountsApi, type WalletAccountsOptions, walletAccounts } from './feature'
 export {
   WalletAccountExistsError,
   type WalletAccountInput,

@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { walletAccounts } from './feature'
@@ -24,7 +24,8 @@ function assemble({
     events.push(event)
   })
   const tracked: unknown[] = []
-  const ioc = createIOC()
+  type Nodes = FeatureNodes<typeof walletAccounts>
+  const ioc = createIOC<Nodes>()
   ioc.use(
     walletAccounts({ allowedSources: ['korvex', 'seed', 'ledger', 'trezor', 'polymarket'], ...options }),
   )
@@ -51,8 +52,8 @@ function assemble({
     events,
     tracked,
     module: ioc.get('walletAccounts'),
-    api: ioc.getByType('api').walletAccountsApi.walletAccounts,
-    atom: (id: string) => ioc.get(id),
+    api: ioc.getByType('api').walletAccountsApi!.walletAccounts,
+    atom: <K extends keyof Nodes & string>(id: K) => ioc.get(id),
     plugins: ioc.getByType('plugin'),
   }
 }
@@ -285,12 +286,12 @@ describe('report, debug and accounts ever synced', () => {
     const report = ioc.get('walletAccountsReport')
     expect(await report.export({ walletExists: false, isLocked: false })).toBeNull()
     expect(await report.export({ walletExists: true, isLocked: true })).toBeNull()
-    const exported = await report.export({ walletExists: true, isLocked: false })
+    const exported = (await report.export({ walletExists: true, isLocked: false }))!
     expect(exported.configuredActiveWalletAccount).toBe('korvex_0')
-    expect(exported.data.korvex_1.enabled).toBe(false)
+    expect((exported.data as Record<string, { enabled: boolean }>).korvex_1.enabled).toBe(false)
     expect(JSON.stringify(exported)).not.toContain('secret-seed-id')
-    expect(report.getSchema().safeParse(exported).success).toBe(true)
-    expect(report.getSchema().safeParse({ ...exported, extra: 1 }).success).toBe(false)
+    expect(report.getSchema()!.safeParse(exported).success).toBe(true)
+    expect(report.getSchema()!.safeParse({ ...exported, extra: 1 }).success).toBe(false)
   })
 
   test('debug enableAll enables every account; disableAll never disables the default one', async () => {
@@ -328,7 +329,7 @@ describe('lifecycle plugin', () => {
       options: { defaultLabel: 'Korvex main', defaultColor: '#123' },
     })
     const plugin = plugins.walletAccountsLifecyclePlugin
-    plugin.onLoad({ isLocked: false })
+    plugin.onLoad()
     await plugin.onCreate()
     await plugin.onCreate()
     await tick()

@@ -1,6 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
@@ -205,7 +205,7 @@ describe('balances feature', () => {
     port.subscribe((event) => {
       events.push(event)
     })
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof balances>>()
     const logger = createCapturingLogger()
     ioc.use(balances())
     ioc.registerMultiple(
@@ -230,7 +230,7 @@ describe('balances feature', () => {
 
   test('the import variant publishes the report balances as they are', async () => {
     const importReport = { korvex_0: { eth: record('eth', 3) } }
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof balances>>()
     ioc.use(balances({ importReport }))
     ioc.registerMultiple(
       Object.entries({

@@ -1,5 +1,5 @@
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import {
   createAssetNamesWithBalanceAtom,
   createAssetsTotalWalletAmountsAtom,
@@ -33,10 +33,10 @@ export function createBalancesModule({
 export const createBalances = (dependencies: ConstructorParameters<typeof ImportedBalances>[0]) =>
   new ImportedBalances(dependencies)
 
-export function balances(options: BalancesFeatureOptions = {}): Feature {
+export function balances(options: BalancesFeatureOptions = {}) {
   const config: BalancesConfig = resolveBalancesConfig(options)
-  const moduleEntry: Entry<any> = options.importReport
-    ? {
+  const moduleEntry = options.importReport
+    ? ({
         definition: {
           id: 'balances',
           type: 'module',
@@ -45,8 +45,8 @@ export function balances(options: BalancesFeatureOptions = {}): Feature {
           public: true,
         },
         config: { ...config, importReport: options.importReport },
-      }
-    : {
+      } as const)
+    : ({
         definition: {
           id: 'balances',
           type: 'module',
@@ -64,8 +64,8 @@ export function balances(options: BalancesFeatureOptions = {}): Feature {
           public: true,
         },
         config,
-      }
-  const definitions: Entry<any>[] = [
+      } as const)
+  const definitions = [
     moduleEntry,
     { definition: { id: 'balancesAtom', type: 'atom', factory: createBalancesAtom, public: true } },
     {
@@ -150,6 +150,6 @@ export function balances(options: BalancesFeatureOptions = {}): Feature {
       config: { assetsToTrackForBalances: config.assetsToTrackForBalances },
       if: { registered: ['analytics'] },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'balances', definitions }
 }

@@ -1,10 +1,9 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createFeeMonitors, createFeesLifecyclePlugin } from './fee-monitors'
 import { createFeesModule, type FeesModule, type GetFeesArgs } from './fees'
 
 /** The fee of a prospective transaction, SDK `fees.getFees`. */
-export function fees(): Feature {
+export function fees() {
   return {
     id: 'fees',
     definitions: [
@@ -35,12 +34,12 @@ export function fees(): Feature {
           dependencies: ['fees'],
         },
       },
-    ],
+    ] as const,
   }
 }
 
 /** The fee monitors and `feeDataAtom`, SDK `fees.getFeeData`. */
-export function feeMonitors(): Feature {
+export function feeMonitors() {
   return {
     id: 'feeMonitors',
     definitions: [
@@ -80,6 +79,6 @@ export function feeMonitors(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

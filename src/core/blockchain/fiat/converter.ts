@@ -7,7 +7,6 @@ import {
 } from '@/core/assets/units'
 import type { Rates } from '@/core/blockchain/rates'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 
 export const MODULE_ID = 'fiatRateConverter'
 
@@ -71,7 +70,7 @@ export class FiatRateConverter {
   }
 }
 
-export function fiatRateConverter({ defaultCurrency = 'USD' }: { defaultCurrency?: string } = {}): Feature {
+export function fiatRateConverter({ defaultCurrency = 'USD' }: { defaultCurrency?: string } = {}) {
   if (typeof defaultCurrency !== 'string') throw new TypeError('expected defaultCurrency to be a string')
   return {
     id: 'fiatRateConverter',
@@ -87,6 +86,6 @@ export function fiatRateConverter({ defaultCurrency = 'USD' }: { defaultCurrency
         },
         config: { defaultCurrency },
       },
-    ],
+    ] as const,
   }
 }

@@ -1,6 +1,6 @@
 import { balanceFields as defaultBalanceFields, type TrackedAsset } from '@/core/blockchain/balances'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import {
   FiatBalancesModule,
   type FiatBalancesModuleDependencies,
@@ -68,12 +68,12 @@ export const fiatBalancesAnalyticsPluginDefinition = {
   public: true,
 } as const
 
-export function fiatBalances(options: FiatBalancesOptions = {}): Feature {
+export function fiatBalances(options: FiatBalancesOptions = {}) {
   const { optimistic, balanceFields, assetsToTrackForBalances, nonDustAssets } = {
     ...FIAT_BALANCES_DEFAULTS,
     ...options,
   }
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'fiatBalances',
@@ -105,45 +105,45 @@ export function fiatBalances(options: FiatBalancesOptions = {}): Feature {
         public: true,
       },
     },
-  ]
-  if (optimistic) {
-    definitions.push(
-      {
-        definition: {
-          id: 'optimisticFiatBalancesAtom',
-          type: 'atom',
-          factory: () => createInMemoryAtom<FiatBalancesValue>(),
-          public: true,
-        },
-      },
-      {
-        definition: {
-          id: 'optimisticFiatBalances',
-          type: 'module',
-          factory: ({
-            optimisticBalancesAtom,
-            optimisticFiatBalancesAtom,
-            ...rest
-          }: Omit<FiatBalancesModuleDependencies, 'balancesAtom' | 'fiatBalancesAtom'> & {
-            optimisticBalancesAtom: FiatBalancesModuleDependencies['balancesAtom']
-            optimisticFiatBalancesAtom: FiatBalancesModuleDependencies['fiatBalancesAtom']
-          }) =>
-            new FiatBalancesModule({
-              ...rest,
-              balancesAtom: optimisticBalancesAtom,
-              fiatBalancesAtom: optimisticFiatBalancesAtom,
-            }),
-          dependencies: [...MODULE_DEPENDENCIES, 'optimisticBalancesAtom', 'optimisticFiatBalancesAtom'],
-          public: true,
-        },
-        config: { balanceFields },
-      },
-    )
-  }
-  definitions.push({
-    definition: fiatBalancesAnalyticsPluginDefinition,
-    config: { assetsToTrackForBalances },
-    if: { registered: ['analytics'] },
-  })
+    ...(optimistic
+      ? ([
+          {
+            definition: {
+              id: 'optimisticFiatBalancesAtom',
+              type: 'atom',
+              factory: () => createInMemoryAtom<FiatBalancesValue>(),
+              public: true,
+            },
+          },
+          {
+            definition: {
+              id: 'optimisticFiatBalances',
+              type: 'module',
+              factory: ({
+                optimisticBalancesAtom,
+                optimisticFiatBalancesAtom,
+                ...rest
+              }: Omit<FiatBalancesModuleDependencies, 'balancesAtom' | 'fiatBalancesAtom'> & {
+                optimisticBalancesAtom: FiatBalancesModuleDependencies['balancesAtom']
+                optimisticFiatBalancesAtom: FiatBalancesModuleDependencies['fiatBalancesAtom']
+              }) =>
+                new FiatBalancesModule({
+                  ...rest,
+                  balancesAtom: optimisticBalancesAtom,
+                  fiatBalancesAtom: optimisticFiatBalancesAtom,
+                }),
+              dependencies: [...MODULE_DEPENDENCIES, 'optimisticBalancesAtom', 'optimisticFiatBalancesAtom'],
+              public: true,
+            },
+            config: { balanceFields },
+          },
+        ] as const)
+      : []),
+    {
+      definition: fiatBalancesAnalyticsPluginDefinition,
+      config: { assetsToTrackForBalances },
+      if: { registered: ['analytics'] },
+    },
+  ] as const satisfies readonly Entry[]
   return { id: 'fiatBalances', definitions }
 }

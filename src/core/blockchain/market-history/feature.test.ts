@@ -1,6 +1,6 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createMarketHistoryLifecyclePlugin, marketHistory } from './feature'
 import type { MarketHistoryValue } from './monitor'
@@ -101,7 +101,7 @@ describe('marketHistory feature', () => {
       },
     })
     const unsafeStorage = createInMemoryStorage()
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof marketHistory>>()
     ioc.registerMultiple([
       wrapConstant({ id: 'unsafeStorage', type: 'adapter', value: unsafeStorage }),
       wrapConstant({ id: 'createLogger', type: 'adapter', value: createCapturingLogger().createLogger }),
@@ -124,7 +124,12 @@ describe('marketHistory feature', () => {
     ])
     ioc.use(marketHistory({ hourlyRequestLimit: 24 }))
     ioc.resolve()
-    const atom = (id: string) => ioc.get<Atom<unknown>>(id).get()
+    const atom = (
+      id:
+        | 'remoteConfigClearMarketHistoryCacheAtom'
+        | 'marketHistoryRefreshIntervalAtom'
+        | 'marketHistoryClearCacheAtom',
+    ) => ioc.get(id).get()
     expect(await atom('remoteConfigClearMarketHistoryCacheAtom')).toBe('v7')
     expect(await atom('marketHistoryRefreshIntervalAtom')).toBe(60_000)
     expect(await atom('marketHistoryClearCacheAtom')).toBeNull()

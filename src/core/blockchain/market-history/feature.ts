@@ -6,7 +6,7 @@ import {
   createInMemoryAtom,
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import {
   type ErrorTracking,
@@ -125,7 +125,7 @@ export function marketHistory({
   dailyRequestLimit = 366,
   hourlyRequestLimit = 168,
   minutelyRequestLimit = 120,
-}: MarketHistoryOptions = {}): Feature {
+}: MarketHistoryOptions = {}) {
   const remoteConfigAtom = ({
     config,
     remoteConfig,
@@ -249,6 +249,9 @@ export function marketHistory({
           dependencies: ['marketHistoryMonitor'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `marketHistory`. */
+export type MarketHistoryApi = FeatureApi<typeof marketHistory>['marketHistory']

@@ -2,6 +2,7 @@ export {
   createMarketHistoryApi,
   createMarketHistoryLifecyclePlugin,
   createMarketHistoryMonitor,
+  type MarketHistoryApi,
   type MarketHistoryOptions,
   marketHistory,
 } from './feature'

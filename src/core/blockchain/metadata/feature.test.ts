@@ -1,7 +1,7 @@
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { blockchainMetadata } from './feature'
@@ -20,7 +20,7 @@ function assemble() {
     if (event.type === 'txLogs' || event.type === 'accountStates') events.push(event)
   })
   const logs = createCapturingLogger()
-  const ioc = createIOC()
+  const ioc = createIOC<FeatureNodes<typeof blockchainMetadata>>()
   ioc.use(blockchainMetadata())
   for (const [id, value] of Object.entries({
     assetsModule: createAssetsModule(),

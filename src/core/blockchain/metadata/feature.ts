@@ -1,6 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, compute, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom as createProfileAtom } from '@/core/runtime/profile'
 import { createBlockchainLifecyclePlugin, createSyncEarliestTxDatePlugin } from './plugins'
 import { BlockchainQuery } from './query'
@@ -73,27 +73,33 @@ const API_METHODS = [
   'batch',
 ] as const
 
+/** The SDK namespace `blockchainMetadata`: the store's own methods and the recipient query. */
+export type BlockchainMetadataApi = Pick<BlockchainMetadata, (typeof API_METHODS)[number]> &
+  Pick<BlockchainQuery, 'isUsedRecipientAddress'>
+
 export function createBlockchainMetadataApi({
   blockchainMetadata,
   blockchainQuery,
 }: {
   blockchainMetadata: BlockchainMetadata
   blockchainQuery: BlockchainQuery
-}) {
-  const namespace: Record<string, (...args: any[]) => unknown> = {}
+}): { blockchainMetadata: BlockchainMetadataApi } {
+  const namespace: Record<string, (...args: unknown[]) => unknown> = {}
   for (const method of API_METHODS) {
-    const fn = blockchainMetadata[method] as (...args: any[]) => unknown
+    const fn = blockchainMetadata[method] as (...args: unknown[]) => unknown
     namespace[method] = (...args) => fn.apply(blockchainMetadata, args)
   }
-  namespace.isUsedRecipientAddress = (args) => blockchainQuery.isUsedRecipientAddress(args)
-  return { blockchainMetadata: namespace }
+  namespace.isUsedRecipientAddress = (...args) =>
+    blockchainQuery.isUsedRecipientAddress(...(args as Parameters<BlockchainQuery['isUsedRecipientAddress']>))
+  // Each member forwards to the method of the same name, with its arguments and result.
+  return { blockchainMetadata: namespace as unknown as BlockchainMetadataApi }
 }
 
 /** The ledger store with its atoms, events, SDK namespace, query and tx watcher. */
 export function blockchainMetadata({
   createLumoraAtom = createProfileAtom as CreateLumoraAtom,
-}: BlockchainMetadataFeatureOptions = {}): Feature {
-  const definitions: Entry<any>[] = [
+}: BlockchainMetadataFeatureOptions = {}) {
+  const definitions = [
     {
       definition: {
         id: 'blockchainMetadata',
@@ -193,6 +199,6 @@ export function blockchainMetadata({
         dependencies: ['blockchainMetadata'],
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'blockchainMetadata', definitions }
 }

@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { KorvexPricingClient } from './client'
 import { unsafeEncodeSearchParams } from './encode'
 import { PRICING_SERVER_PATH, pricing } from './feature'
@@ -176,7 +176,7 @@ describe('pricing feature', () => {
   test('a new server address in remote configuration redirects the next request', async () => {
     const other = await startTestServer((_, res) => json(res, { from: 'other' }))
     const remoteConfigAtom = createInMemoryAtom({ defaultValue: { config: {} as Record<string, unknown> } })
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof pricing>>()
     ioc.use(pricing({ defaultPricingServerUrl: server.url }))
     ioc.register({ definition: { id: 'fetch', type: 'adapter', factory: () => fetch } })
     ioc.register({

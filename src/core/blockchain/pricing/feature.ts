@@ -1,6 +1,6 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createKorvexPricingClient, type KorvexPricingClient } from './client'
 
 export const PRICING_SERVER_PATH = 'infrastructure.price-server.server'
@@ -39,7 +39,7 @@ export const createPricingApi = ({ pricingClient }: { pricingClient: KorvexPrici
   },
 })
 
-export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}): Feature {
+export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}) {
   const config: PricingConfig = {
     pricingServerPath: PRICING_SERVER_PATH,
     defaultPricingServerUrl: sandbox ? PRICING_SANDBOX_URL : PRICING_PRODUCTION_URL,
@@ -75,6 +75,9 @@ export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}):
           dependencies: ['pricingClient'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `pricing`. */
+export type PricingApi = FeatureApi<typeof pricing>['pricing']

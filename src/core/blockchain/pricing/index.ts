@@ -21,6 +21,7 @@ export {
   PRICING_PRODUCTION_URL,
   PRICING_SANDBOX_URL,
   PRICING_SERVER_PATH,
+  type PricingApi,
   type PricingConfig,
   type PricingOptions,
   pricing,

@@ -6,7 +6,7 @@ import {
   createStorageAtomFactory,
   filter,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
@@ -114,7 +114,7 @@ export function rates({
   debounceInterval = DEFAULT_RATES_CONFIG.debounceInterval,
   fetchRealTimePricesInterval = DEFAULT_RATES_CONFIG.fetchRealTimePricesInterval,
   persistRates = false,
-}: RatesOptions = {}): Feature {
+}: RatesOptions = {}) {
   return {
     id: 'rates',
     definitions: [
@@ -178,6 +178,9 @@ export function rates({
           dependencies: ['ratesAtom'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `rates`. */
+export type RatesApi = FeatureApi<typeof rates>['rates']

@@ -6,6 +6,7 @@ export {
   createRatesLifecyclePlugin,
   createRatesMonitor,
   RATES_STORAGE_KEY,
+  type RatesApi,
   type RatesOptions,
   rates,
 } from './feature'

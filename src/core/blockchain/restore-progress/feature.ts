@@ -1,4 +1,4 @@
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import {
   createActivityTxsAtom,
   createActivityTxsPlugin,
@@ -15,7 +15,7 @@ export interface RestoreProgressOptions {
   monitorEvents?: readonly string[]
 }
 
-export function restoreProgress(options: RestoreProgressOptions = {}): Feature {
+export function restoreProgress(options: RestoreProgressOptions = {}) {
   const { assetNamesToNotWait, monitorEvents } = { ...DEFAULT_RESTORE_PROGRESS_OPTIONS, ...options }
   return {
     id: 'restoreProgress',
@@ -76,11 +76,11 @@ export function restoreProgress(options: RestoreProgressOptions = {}): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }
 
-export function activityTxs(): Feature {
+export function activityTxs() {
   return {
     id: 'activityTxs',
     definitions: [
@@ -94,6 +94,9 @@ export function activityTxs(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `restoreProgressTracker`. */
+export type RestoreProgressTrackerApi = FeatureApi<typeof restoreProgress>['restoreProgressTracker']

@@ -1,4 +1,9 @@
-export { activityTxs, type RestoreProgressOptions, restoreProgress } from './feature'
+export {
+  activityTxs,
+  type RestoreProgressOptions,
+  type RestoreProgressTrackerApi,
+  restoreProgress,
+} from './feature'
 export {
   type ActivityTxs,
   createActivityTxsAtom,

@@ -1,8 +1,8 @@
-import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { activityTxs, restoreProgress } from './feature'
-import type { RestoreProgressTracker, RestoringAssets } from './restore-progress'
+import type { RestoringAssets } from './restore-progress'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -33,7 +33,7 @@ const assets: Record<string, { name: string; baseAsset?: { name: string } }> = {
 function build(options?: Parameters<typeof restoreProgress>[0], storage = createInMemoryStorage()) {
   const txLogMonitors = fakeTxLogMonitors()
   const port = { emit: vi.fn() }
-  const ioc = createIOC()
+  const ioc = createIOC<FeatureNodes<typeof restoreProgress> & FeatureNodes<typeof activityTxs>>()
   ioc.registerMultiple([
     wrapConstant({ id: 'storage', type: 'adapter', value: storage }),
     wrapConstant({ id: 'port', type: 'module', value: port }),
@@ -52,8 +52,8 @@ function build(options?: Parameters<typeof restoreProgress>[0], storage = create
     port,
     txLogMonitors,
     storage,
-    tracker: ioc.get<RestoreProgressTracker>('restoreProgressTracker'),
-    atom: ioc.get<Atom<RestoringAssets>>('restoringAssetsAtom'),
+    tracker: ioc.get('restoreProgressTracker'),
+    atom: ioc.get('restoringAssetsAtom'),
     link: ioc.get('restoreProgressMonitorsPlugin'),
     report: ioc.get('restoringAssetsReport'),
   }
@@ -122,7 +122,7 @@ describe('restore progress', () => {
     await t.atom.set(map)
     const value = await t.report.export(args)
     expect(value).toEqual(expected)
-    expect(t.report.getSchema().safeParse(value).success).toBe(true)
+    expect(t.report.getSchema()!.safeParse(value).success).toBe(true)
   })
 })
 
@@ -130,7 +130,7 @@ describe('activity transactions', () => {
   test('the atom is published as "activityTxs" from load until stop', async () => {
     const t = build()
     const plugin = t.ioc.get('activityTxsPlugin')
-    const atom = t.ioc.get<Atom<unknown>>('activityTxsAtom')
+    const atom = t.ioc.get('activityTxsAtom')
     plugin.onLoad()
     await flush()
     expect(t.port.emit).toHaveBeenLastCalledWith('activityTxs', {})

@@ -1,5 +1,4 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import {
   ApyRatesMonitor,
   createApyRatesAtom,
@@ -44,9 +43,9 @@ export function topMovers({
   minChangePercent = DEFAULT_TOP_MOVERS_CONFIG.minChangePercent,
   fetchInterval = DEFAULT_TOP_MOVERS_CONFIG.fetchInterval,
   ctrBaseUrl = DEFAULT_TOP_MOVERS_CONFIG.ctrBaseUrl,
-}: TopMoversOptions = {}): Feature {
+}: TopMoversOptions = {}) {
   const monitor = computeLocally
-    ? {
+    ? ({
         id: 'topMoversMonitor',
         type: 'monitor',
         factory: createLocalTopMoversMonitor,
@@ -59,13 +58,13 @@ export function topMovers({
           'createLogger?',
           'config',
         ],
-      }
-    : {
+      } as const)
+    : ({
         id: 'topMoversMonitor',
         type: 'monitor',
         factory: createRemoteTopMoversMonitor,
         dependencies: ['topMoversAtom', 'fetch', 'currencyAtom', 'timers', 'createLogger?', 'config'],
-      }
+      } as const)
   return {
     id: 'topMovers',
     definitions: [
@@ -80,7 +79,7 @@ export function topMovers({
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }
 
@@ -95,7 +94,7 @@ export const createApyRatesMonitor = ({
 }: Omit<ConstructorParameters<typeof ApyRatesMonitor>[0], 'logger'> & { createLogger?: CreateLogger }) =>
   new ApyRatesMonitor({ ...dependencies, logger: loggerOf(createLogger, 'korvex:apy-rates') })
 
-export function apyRates({ stakingAssetNames, fetchInterval }: ApyRatesOptions = {}): Feature {
+export function apyRates({ stakingAssetNames, fetchInterval }: ApyRatesOptions = {}) {
   return {
     id: 'apyRates',
     definitions: [
@@ -118,6 +117,6 @@ export function apyRates({ stakingAssetNames, fetchInterval }: ApyRatesOptions =
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

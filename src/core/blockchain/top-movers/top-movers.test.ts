@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom, waitUntil } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { DEFAULT_FETCH_INTERVAL } from './apy-rates'
 import { apyRates, topMovers } from './feature'
 import { createPoller } from './poller'
@@ -199,7 +199,7 @@ function assemble({
   options?: Parameters<typeof topMovers>[0]
 }) {
   const port = { emit: vi.fn() }
-  const ioc = createIOC()
+  const ioc = createIOC<FeatureNodes<typeof topMovers> & FeatureNodes<typeof apyRates>>()
   ioc.registerMultiple([
     wrapConstant({ id: 'featureFlagAtoms', type: 'atom-collection', value: flags }),
     wrapConstant({ id: 'port', type: 'module', value: port }),
@@ -256,7 +256,7 @@ describe('top movers and APY features', () => {
     })
     const monitor = ioc.get('topMoversMonitor')
     expect(monitor).toBeInstanceOf(RemoteTopMoversMonitor)
-    expect(monitor.baseUrl).toBe('http://127.0.0.1:9/x/')
+    expect((monitor as RemoteTopMoversMonitor).baseUrl).toBe('http://127.0.0.1:9/x/')
     expect(assemble({ flags: {} }).ioc.get('topMoversMonitor')).toBeInstanceOf(LocalTopMoversMonitor)
   })
 
@@ -279,7 +279,7 @@ describe('top movers and APY features', () => {
       tezos: { name: 'tezos', api: {} },
     }
     const port = { emit: vi.fn() }
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof apyRates>>()
     ioc.registerMultiple([
       wrapConstant({ id: 'port', type: 'module', value: port }),
       wrapConstant({ id: 'timers', type: 'adapter', value: createSystemTimers() }),

@@ -1,6 +1,6 @@
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { ExportTransactions, stakingKind, TX_EXPORT_FIELDS, type TxExportRow } from './export-transactions'
 import { exportTransactions } from './feature'
 import { ASSETS, createExporter, ETH, logs, note, type TxInput, tx, USDT } from './fixtures.test-helper'
@@ -417,7 +417,7 @@ describe('swap folding', () => {
 describe('exportTransactions feature', () => {
   test('gives the SDK namespace with the export and the column list', async () => {
     const txLogs = logs({ korvex_0: { ethereum: [ethSend()] } })
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof exportTransactions>>()
     ioc.registerMultiple([
       wrapConstant({
         id: 'blockchainMetadata',

@@ -1,7 +1,7 @@
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createExportTransactions, createExportTransactionsApi } from './export-transactions'
 
-export function exportTransactions(): Feature {
+export function exportTransactions() {
   return {
     id: 'exportTransactions',
     definitions: [
@@ -28,6 +28,9 @@ export function exportTransactions(): Feature {
           dependencies: ['exportTransactions'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `exportTransactions`. */
+export type ExportTransactionsApi = FeatureApi<typeof exportTransactions>['exportTransactions']

@@ -16,4 +16,4 @@ export {
   type TxExportRow,
   type TxExportType,
 } from './export-transactions'
-export { exportTransactions } from './feature'
+export { type ExportTransactionsApi, exportTransactions } from './feature'

@@ -1,5 +1,5 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import {
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,
@@ -17,12 +17,12 @@ export interface TxLogMonitorsOptions {
 export function txLogMonitors({
   allowedCustomTokensStatusList = DEFAULT_MONITORED_STATUSES,
   ...options
-}: TxLogMonitorsOptions = {}): Feature {
+}: TxLogMonitorsOptions = {}) {
   const moduleConfig: Record<string, unknown> = {}
   for (const key of ['txLogTickConcurrency', 'orderedFirst', 'orderedLast'] as const) {
     if (options[key] !== undefined) moduleConfig[key] = options[key]
   }
-  const definitions: Entry[] = [
+  const definitions = [
     {
       definition: {
         id: 'txLogMonitors',
@@ -66,6 +66,9 @@ export function txLogMonitors({
         public: true,
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'txLogMonitorsFeature', definitions }
 }
+
+/** The SDK namespace `txLogMonitors`. */
+export type TxLogMonitorsApi = FeatureApi<typeof txLogMonitors>['txLogMonitors']

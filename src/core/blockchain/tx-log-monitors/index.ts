@@ -1,4 +1,4 @@
-export { type TxLogMonitorsOptions, txLogMonitors } from './feature'
+export { type TxLogMonitorsApi, type TxLogMonitorsOptions, txLogMonitors } from './feature'
 export {
   AFTER_RESTORE,
   AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,

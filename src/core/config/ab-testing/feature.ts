@@ -8,7 +8,7 @@ import {
   dedupe,
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
@@ -107,7 +107,7 @@ export function createABTestingReport({
   }
 }
 
-export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: string } = {}): Feature {
+export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: string } = {}) {
   if (typeof apiUrl !== 'string' || apiUrl === '') throw new TypeError('expected string "apiUrl"')
   return {
     id: 'abTesting',
@@ -201,6 +201,9 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
           factory: createABTestingReport,
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `abTesting`. */
+export type AbTestingApi = FeatureApi<typeof abTesting>['abTesting']

@@ -8,6 +8,7 @@ export {
   visibleVariants,
 } from './ab-testing'
 export {
+  type AbTestingApi,
   abTesting,
   abTestingReportSchema,
   createABTestingAnalyticsPlugin,

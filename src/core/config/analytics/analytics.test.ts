@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { wrapConstant } from '@/core/runtime/kernel/ioc'
+import { type Entry, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, type RecordedRequest, startServer } from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
@@ -267,7 +267,7 @@ describe('analytics identities', () => {
     await c.unlock()
     const data = await report.export({ walletExists: true, isLocked: false })
     expect(data.userId).toMatch(/^[0-9a-f]{64}$/)
-    expect(report.getSchema().safeParse(data).success).toBe(true)
+    expect(report.getSchema()!.safeParse(data).success).toBe(true)
   })
 
   test('the same public key gives the same id on every installation', async () => {
@@ -340,10 +340,12 @@ describe('analytics options and tracker', () => {
   })
 
   test('the tracker config preserves the experiment keys; a given entry replaces them', () => {
-    const config = (preservePropertyKeys?: Record<string, string[]>) =>
-      analyticsFeature({
+    const config = (preservePropertyKeys?: Record<string, string[]>) => {
+      const tracker = analyticsFeature({
         segmentConfig: { apiKey: 'k', preserveEventNames: ['A'], preservePropertyKeys },
-      }).definitions.find((e) => e.definition.id === 'analyticsTracker')!.config!.segment
+      }).definitions.find((e) => e.definition.id === 'analyticsTracker') as Entry
+      return (tracker.config as { segment: { preservePropertyKeys: Record<string, string[]> } }).segment
+    }
     expect(config()).toMatchObject({
       preserveEventNames: ['$experiment_started', 'A'],
       preservePropertyKeys: { $experiment_started: ['Experiment name', 'Variant name', '$experiment_type'] },

@@ -12,7 +12,7 @@ import {
   createStorageAtomFactory,
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata } from '@/core/runtime/lifecycle'
@@ -181,7 +181,7 @@ export function createAnalyticsApi({
   }
 }
 
-export function analytics(options: AnalyticsOptions): Feature {
+export function analytics(options: AnalyticsOptions) {
   if (!options || typeof options !== 'object') throw new TypeError('analytics: expected options object')
   const { segmentConfig } = options
   if (!segmentConfig || typeof segmentConfig !== 'object')
@@ -202,7 +202,12 @@ export function analytics(options: AnalyticsOptions): Feature {
   }
   const { createLumoraAtom } = options
 
-  const storageAtom = <T>(id: string, key: string, defaultValue?: T): Entry<any> => ({
+  // The atom's value type is that of its default.
+  const storageAtom = <const Id extends string, T>(
+    id: Id,
+    key: string,
+    defaultValue: T,
+  ): Entry<Atom<T>, Id, 'atom'> => ({
     definition: {
       id,
       type: 'atom',
@@ -215,8 +220,8 @@ export function analytics(options: AnalyticsOptions): Feature {
     aliases: unsafe,
   })
 
-  const shareActivityAtom: Entry<any> = createLumoraAtom
-    ? {
+  const shareActivityAtom = createLumoraAtom
+    ? ({
         definition: {
           id: 'shareActivityAtom',
           type: 'atom',
@@ -230,10 +235,10 @@ export function analytics(options: AnalyticsOptions): Feature {
               defaultValue: true,
             }),
         },
-      }
-    : storageAtom<boolean>('shareActivityAtom', 'shareActivity', true)
+      } as const)
+    : storageAtom('shareActivityAtom', 'shareActivity', true as boolean)
 
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'analyticsApi',
@@ -311,9 +316,9 @@ export function analytics(options: AnalyticsOptions): Feature {
       },
       config: { multiSeed },
     },
-    storageAtom<string>('analyticsAnonymousIdAtom', 'anonymousId'),
-    storageAtom<StoredEvent[]>('persistedAnalyticsEventsAtom', 'storedEvents', []),
-    storageAtom<StoredTraits[]>('persistedAnalyticsTraitsAtom', 'storedTraits', []),
+    storageAtom('analyticsAnonymousIdAtom', 'anonymousId', undefined as string | undefined),
+    storageAtom('persistedAnalyticsEventsAtom', 'storedEvents', [] as StoredEvent[]),
+    storageAtom('persistedAnalyticsTraitsAtom', 'storedTraits', [] as StoredTraits[]),
     {
       definition: {
         id: 'analytics',
@@ -361,6 +366,9 @@ export function analytics(options: AnalyticsOptions): Feature {
         factory: createAnalyticsReport,
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'analytics', definitions }
 }
+
+/** The SDK namespace `analytics`. */
+export type AnalyticsApi = FeatureApi<typeof analytics>['analytics']

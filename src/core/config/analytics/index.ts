@@ -12,6 +12,7 @@ export {
   type DefaultPropertiesInputs,
 } from './default-properties'
 export {
+  type AnalyticsApi,
   type AnalyticsOptions,
   analytics,
   analyticsReportSchema,

@@ -1,6 +1,11 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import {
+  createAdapterDependencies,
+  createIOC,
+  type FeatureNodes,
+  wrapConstant,
+} from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { json, startServer, type TestServer } from '@/test/support'
@@ -28,7 +33,7 @@ function createCore({ filters = { version: '24.22.0' }, seedless = false, retryD
   port.subscribe((event) => void events.push(event))
   const atom = (id: string, defaultValue: unknown) =>
     wrapConstant({ id, type: 'atom', value: createInMemoryAtom({ defaultValue }) })
-  const ioc = createIOC({ adapters })
+  const ioc = createIOC<FeatureNodes<typeof announcements>>({ adapters })
   ioc.registerMultiple(createAdapterDependencies({ adapters }))
   ioc.register(wrapConstant({ id: 'port', type: 'module', value: port }))
   ioc.register(wrapConstant({ id: 'logger', type: 'module', value: logs.createLogger('korvex') }))

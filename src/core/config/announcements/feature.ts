@@ -11,7 +11,7 @@ import {
   createInMemoryAtom,
   createStorageAtomFactory,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
@@ -104,7 +104,7 @@ export function createAnnouncementsLifecyclePlugin({
   }
 }
 
-export function announcements(options: AnnouncementsOptions = {}): Feature {
+export function announcements(options: AnnouncementsOptions = {}) {
   const defined = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined))
   const merged = {
     maxRetries: DEFAULT_MAX_RETRIES,
@@ -239,6 +239,9 @@ export function announcements(options: AnnouncementsOptions = {}): Feature {
           }),
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `announcements`. */
+export type AnnouncementsApi = FeatureApi<typeof announcements>['announcements']

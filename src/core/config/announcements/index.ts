@@ -12,7 +12,12 @@ export {
   type FiltersConfig,
   type FiltersSources,
 } from './atoms'
-export { type AnnouncementsOptions, announcements, createAnnouncementsLifecyclePlugin } from './feature'
+export {
+  type AnnouncementsApi,
+  type AnnouncementsOptions,
+  announcements,
+  createAnnouncementsLifecyclePlugin,
+} from './feature'
 export {
   type Announcement,
   type AnnouncementsFilters,

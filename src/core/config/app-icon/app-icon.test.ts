@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createTestIconSwitcher } from '@/platform/app-icon/testing'
 import { appIcon, createAppIconPlugin, isCurrentIconExpected, reconcileIcon } from './index'
 
@@ -73,7 +73,7 @@ describe('app-icon-plugin', () => {
 
   test('the feature wires the setting, env and switcher through the container', async () => {
     const iconSwitcher = createTestIconSwitcher({ current: 'Default' })
-    const ioc = createIOC({})
+    const ioc = createIOC<FeatureNodes<typeof appIcon>>({})
     ioc.use(appIcon())
     ioc.register({
       definition: {

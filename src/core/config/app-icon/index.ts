@@ -1,7 +1,6 @@
 // Keeps the launcher icon in line with the "pay as default" setting, once per start, on iOS.
 
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { IconSwitcher } from '@/platform/app-icon'
 
 export const APP_ICONS = {
@@ -62,7 +61,7 @@ export function createAppIconPlugin({
   }
 }
 
-export function appIcon(): Feature {
+export function appIcon() {
   return {
     id: 'appIcon',
     definitions: [
@@ -75,6 +74,6 @@ export function appIcon(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

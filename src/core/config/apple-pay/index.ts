@@ -2,7 +2,7 @@
 // once the user authorizes, places the buy order with the ramp service.
 
 import type { NumberUnit } from '@/core/assets/units'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { ApplePay, PaymentResult } from '@/platform/payment-sheet'
 
 export type ValidationErrorType = 'DECLINED' | 'EXPIRED' | 'UNKNOWN'
@@ -187,7 +187,7 @@ export function createFiatRampApplePayApi({
   }
 }
 
-export function fiatRampApplePay(): Feature {
+export function fiatRampApplePay() {
   return {
     id: 'fiatRampApplePay',
     definitions: [
@@ -199,6 +199,9 @@ export function fiatRampApplePay(): Feature {
           dependencies: ['fiatRamp', 'applePay', 'assetsModule'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `fiatRampApplePay`. */
+export type FiatRampApplePayApi = FeatureApi<typeof fiatRampApplePay>['fiatRampApplePay']

@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createTestInAppBrowser } from '@/platform/in-app-browser/testing'
 import { browserVersion, DEFAULT_SAFE_VERSIONS, isVersionSafe } from './index'
@@ -37,7 +37,7 @@ function assemble({ options, remoteDocument, browser = createTestInAppBrowser() 
   const remoteConfigAtom = createInMemoryAtom({
     defaultValue: remoteDocument ? { config: remoteDocument } : {},
   })
-  const ioc = createIOC({})
+  const ioc = createIOC<FeatureNodes<typeof browserVersion>>({})
   ioc.use(browserVersion(options))
   ioc.register({ definition: { id: 'port', type: 'module', factory: () => port } })
   ioc.register({ definition: { id: 'remoteConfig', type: 'module', factory: () => ({ remoteConfigAtom }) } })

@@ -4,7 +4,6 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
 import { satisfies } from '@/core/config/version-range'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { InAppBrowser } from '@/platform/in-app-browser'
 
@@ -112,7 +111,7 @@ export function browserVersion({
   safeVersions = DEFAULT_SAFE_VERSIONS,
 }: {
   safeVersions?: SafeVersions
-} = {}): Feature {
+} = {}) {
   return {
     id: 'browserVersion',
     definitions: [
@@ -155,6 +154,6 @@ export function browserVersion({
           dependencies: ['port', 'browserVersion', 'browserVersionAtom'],
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -9,7 +9,7 @@ import {
   dedupe,
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { normalizeRemoteOverrides, type RemoteOverrides } from './feature-control'
@@ -132,16 +132,12 @@ export function createFeatureFlagsApi({
 
 const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
 
-export function featureFlags({
-  features = {},
-  provider,
-  providerConfig = {},
-}: FeatureFlagsOptions = {}): Feature {
+export function featureFlags({ features = {}, provider, providerConfig = {} }: FeatureFlagsOptions = {}) {
   const resolvedProvider = typeof provider === 'function' ? provider(providerConfig) : provider
   const remoteDriven = Object.entries(features).filter(
     ([, definition]) => definition.remoteConfig?.path && !definition.featureFlagPlugin,
   )
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'featureFlags',
@@ -241,6 +237,9 @@ export function featureFlags({
         factory: createFeatureFlagsApi,
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'featureFlags', definitions }
 }
+
+/** The SDK namespace `features`. */
+export type FeatureFlagsApi = FeatureApi<typeof featureFlags>['features']

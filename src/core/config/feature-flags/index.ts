@@ -1,6 +1,7 @@
 export {
   createFeatureFlagsApi,
   createFeatureFlagsLifecyclePlugin,
+  type FeatureFlagsApi,
   type FeatureFlagsOptions,
   featureFlags,
   payFeatureFlags,

@@ -10,7 +10,6 @@ import {
   createInMemoryAtom,
   type Unsubscribe,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { type Geolocation, GeolocationMonitor, type GeolocationMonitorConfig } from './monitor'
 
@@ -89,7 +88,7 @@ export function createGeolocationAnalyticsPlugin({
   }
 }
 
-export function geolocation(options?: GeolocationOptions): Feature {
+export function geolocation(options?: GeolocationOptions) {
   const config = monitorConfig(options)
   return {
     id: 'geolocation',
@@ -159,6 +158,6 @@ export function geolocation(options?: GeolocationOptions): Feature {
           }),
         },
       },
-    ],
+    ] as const,
   }
 }

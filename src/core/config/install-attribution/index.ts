@@ -2,7 +2,6 @@
 
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createInstallAttributionModule, type InstallAttributionModule } from './module'
 
@@ -51,7 +50,7 @@ export function installAttribution({
   installAdservicesTokenUrl,
 }: {
   installAdservicesTokenUrl?: string
-} = {}): Feature {
+} = {}) {
   return {
     id: 'installAttribution',
     definitions: [
@@ -115,6 +114,6 @@ export function installAttribution({
           dependencies: ['createLogger', 'installAttribution'],
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -2,13 +2,12 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createTestAdAttribution } from '@/platform/ad-attribution/testing'
 import {
   ATTEMPT_TIMEOUT_MS,
   createInstallAttributionPlugin,
-  type InstallAttributionModule,
   installAttribution,
   MAX_RETRIES,
   RETRY_DELAY_MS,
@@ -71,7 +70,7 @@ function assemble({
   userId?: string | null
 }) {
   const logs = createCapturingLogger()
-  const ioc = createIOC({})
+  const ioc = createIOC<FeatureNodes<typeof installAttribution>>({})
   ioc.use(installAttribution({ installAdservicesTokenUrl: url }))
   const adapters: Record<string, unknown> = {
     unsafeStorage: storage,
@@ -101,7 +100,7 @@ function assemble({
   })
   ioc.resolve()
   return {
-    module: ioc.get<InstallAttributionModule>('installAttribution'),
+    module: ioc.get('installAttribution'),
     plugin: ioc.get('installAttributionPlugin'),
     completed: () => ioc.get('adServicesTokenFlowCompletedAtom').get(),
     retries: () => ioc.get('adServicesTokenFlowRetryCountAtom').get(),

@@ -5,8 +5,8 @@ import {
   type Fetch,
   type Timers,
 } from '@/core/runtime/kernel/adapters'
-import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { NotificationsClient, type NotificationsClientConfig } from './client'
 import {
@@ -73,7 +73,13 @@ export function createNotificationsApi({
   }
 }
 
-const storedAtom = <T>(id: string, key: string, defaultValue: T, isPublic = true): Entry<any> => ({
+// The atom's value type is that of its default.
+const storedAtom = <const Id extends string, T>(
+  id: Id,
+  key: string,
+  defaultValue: T,
+  isPublic = true,
+): Entry<Atom<T>, Id, 'atom'> => ({
   definition: {
     id,
     type: 'atom',
@@ -86,7 +92,7 @@ const storedAtom = <T>(id: string, key: string, defaultValue: T, isPublic = true
 })
 
 /** Push notifications: the client, the module, permission and channel state, plugins and api. */
-export function pushNotifications(options: PushNotificationsOptions = {}): Feature {
+export function pushNotifications(options: PushNotificationsOptions = {}) {
   const {
     apiUrl = NOTIFICATIONS_SERVER_URL,
     environment = 'production',
@@ -98,7 +104,7 @@ export function pushNotifications(options: PushNotificationsOptions = {}): Featu
   const clientConfig: NotificationsClientConfig = { apiUrl }
   const moduleConfig: NotificationsModuleConfig = { environment, channels: [...channels] }
 
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'notificationsClient',
@@ -204,7 +210,7 @@ export function pushNotifications(options: PushNotificationsOptions = {}): Featu
       storage: { namespace: NOTIFICATIONS_NAMESPACE },
     },
     storedAtom('shouldEnableNotificationsFromDeviceSettingsAtom', 'deviceSettings', false),
-    storedAtom<boolean | null>('notificationsAllowedAtom', 'allowed', null, false),
+    storedAtom('notificationsAllowedAtom', 'allowed', null as boolean | null, false),
     storedAtom('notificationsEnabledAtom', 'enabled', false),
     {
       definition: {
@@ -283,6 +289,9 @@ export function pushNotifications(options: PushNotificationsOptions = {}): Featu
         factory: () => createInMemoryAtom<boolean>({ defaultValue: false }),
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'pushNotifications', definitions }
 }
+
+/** The SDK namespace `notifications`. */
+export type NotificationsApi = FeatureApi<typeof pushNotifications>['notifications']

@@ -8,7 +8,12 @@ export {
   UNRESTRICTED_NOTIFICATION_CHANNEL_IDS,
 } from './constants'
 export { EventEmitter } from './emitter'
-export { createNotificationsApi, type PushNotificationsOptions, pushNotifications } from './feature'
+export {
+  createNotificationsApi,
+  type NotificationsApi,
+  type PushNotificationsOptions,
+  pushNotifications,
+} from './feature'
 export {
   ATTRIBUTES_TEST_EVENT,
   CHANNEL_TYPES,

@@ -1,6 +1,12 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createAdapterDependencies, createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
+import {
+  createAdapterDependencies,
+  createIOC,
+  type FeatureNodes,
+  type NodeType,
+  wrapConstant,
+} from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestPushService } from '@/platform/push/testing'
@@ -84,9 +90,10 @@ describe('push notifications feature', () => {
     const port = createPort()
     const events: PortEvent[] = []
     port.subscribe((event) => void events.push(event))
-    const constant = (id: string, value: unknown, type = 'module') => wrapConstant({ id, type, value })
+    const constant = (id: string, value: unknown, type: NodeType = 'module') =>
+      wrapConstant({ id, type, value })
     const appProcessAtom = createInMemoryAtom({ defaultValue: { mode: 'active' } })
-    const ioc = createIOC({ adapters })
+    const ioc = createIOC<FeatureNodes<typeof pushNotifications>>({ adapters })
     ioc.registerMultiple(createAdapterDependencies({ adapters }))
     ioc.registerMultiple([
       constant('port', port),
@@ -100,9 +107,10 @@ describe('push notifications feature', () => {
     ])
     ioc.use(pushNotifications({ apiUrl: 'http://127.0.0.1:9/api' }))
     ioc.resolve()
-    const plugins = ioc.getByType<Record<string, any>>('plugin')
+    const plugins = ioc.getByType('plugin')
     const run = async (hook: string) => {
-      for (const plugin of Object.values(plugins)) await plugin[hook]?.()
+      for (const plugin of Object.values(plugins) as Record<string, (() => unknown) | undefined>[])
+        await plugin[hook]?.()
     }
     return { ioc, push, events, analytics, run, appProcessAtom, storage }
   }

@@ -6,8 +6,9 @@ import {
   type Timers,
 } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory, type Unsubscribe } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { RemoteConfig, type RemoteConfigOptions, type RemoteConfigRecord } from './remote-config'
 
@@ -87,7 +88,8 @@ export function createRemoteConfigReport({
 }) {
   return {
     namespace: 'remoteConfig',
-    async export() {
+    // Reported whatever the wallet's state.
+    async export(_args?: ReportExportArgs) {
       const record = (await remoteConfigAtom.get()) ?? {}
       const meta = record.config?.meta as { gitHash?: unknown } | undefined
       return {
@@ -100,7 +102,7 @@ export function createRemoteConfigReport({
   }
 }
 
-export function remoteConfig(options?: Partial<RemoteConfigOptions>): Feature {
+export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
   const config = validateOptions(options)
   return {
     id: 'remoteConfig',
@@ -175,6 +177,9 @@ export function remoteConfig(options?: Partial<RemoteConfigOptions>): Feature {
         storage: { namespace: 'remoteConfig' },
         aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `remoteConfig`. */
+export type RemoteConfigApi = FeatureApi<typeof remoteConfig>['remoteConfig']

@@ -7,6 +7,7 @@ export {
 export {
   createRemoteConfigPlugin,
   createRemoteConfigReport,
+  type RemoteConfigApi,
   remoteConfig,
   remoteConfigReportSchema,
 } from './feature'

@@ -227,7 +227,7 @@ describe('remote config report', () => {
     const report = ioc.get('remoteConfigReport')
     const data = await report.export({ walletExists: true, isLocked: false })
     expect(data).toEqual({ loaded: false, remoteConfigUrl: undefined, gitHash: undefined })
-    expect(report.getSchema().safeParse(data).success).toBe(true)
+    expect(report.getSchema()!.safeParse(data).success).toBe(true)
   })
 
   test.each([

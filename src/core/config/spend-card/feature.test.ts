@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
@@ -14,7 +14,7 @@ function assemble(flags: Record<string, object> = {}) {
   const port = createPort()
   const events: PortEvent[] = []
   port.subscribe((event) => void events.push(event))
-  const ioc = createIOC({})
+  const ioc = createIOC<FeatureNodes<typeof spendCard>>({})
   ioc.use(spendCard())
   const modules: Record<string, unknown> = {
     port,

@@ -1,7 +1,7 @@
 // The spend-card feature: the opt-in flag, the card web app's address, the api and the report.
 
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom } from '@/core/runtime/profile'
 import { APP_URL, createSpendCardApi, createSpendCardPlugin, createSpendCardReport } from './spend-card'
 
@@ -18,7 +18,7 @@ export {
   spendCardReportSchema,
 } from './spend-card'
 
-export function spendCard(): Feature {
+export function spendCard() {
   return {
     id: 'spendCard',
     definitions: [
@@ -70,6 +70,9 @@ export function spendCard(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `spendCard`. */
+export type SpendCardApi = FeatureApi<typeof spendCard>['spendCard']

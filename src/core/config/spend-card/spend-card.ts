@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 
 /** The card issuer's web app in production; a setting of the build. */
 export const APP_URL = 'https://card.korvex.io'
@@ -72,7 +73,8 @@ export function createSpendCardReport({
 }) {
   return {
     namespace: 'spendCard',
-    async export() {
+    // Reported whatever the wallet's state.
+    async export(_args?: ReportExportArgs) {
       const flagAtom =
         featureFlagAtoms && Object.hasOwn(featureFlagAtoms, SPEND_CARD_FLAG)
           ? featureFlagAtoms[SPEND_CARD_FLAG]

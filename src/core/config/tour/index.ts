@@ -1,8 +1,9 @@
-export { createTourApi, createTourPlugin, tour } from './tour'
+export { createTourApi, createTourPlugin, type TourApi, tour } from './tour'
 export {
   createTutorialsModule,
   createTutorialsPlugin,
   pickNext,
+  type TutorialsApi,
   type TutorialsModule,
   tutorials,
   tutorialsPluginDefinition,

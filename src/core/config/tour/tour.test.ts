@@ -1,16 +1,19 @@
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Feature, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { pickNext, tour, tutorials } from './index'
 
 const tick = () => new Promise((resolve) => setImmediate(resolve))
 
-function start(feature: ReturnType<typeof tour>, unsafeStorage: StorageAdapter = createInMemoryStorage()) {
+function start<F extends ReturnType<typeof tour> | ReturnType<typeof tutorials>>(
+  feature: F,
+  unsafeStorage: StorageAdapter = createInMemoryStorage(),
+) {
   const port = createPort()
   const events: PortEvent[] = []
   port.subscribe((event) => void events.push(event))
-  const ioc = createIOC({})
-  ioc.use(feature)
+  const ioc = createIOC<FeatureNodes<F>>({})
+  ioc.use(feature as Feature)
   ioc.register({ definition: { id: 'port', type: 'module', factory: () => port } })
   ioc.register({ definition: { id: 'unsafeStorage', type: 'adapter', factory: () => unsafeStorage } })
   ioc.resolve()
@@ -68,9 +71,10 @@ describe('tour', () => {
     ['goToStep', -1],
     ['goToStep', 1.5],
     ['setComplete', undefined],
-  ])('%s(%j) is refused', async (method, value) => {
+  ] as const)('%s(%j) is refused', async (method, value) => {
     const { ioc } = start(tour())
-    await expect(ioc.get('tourApi').tour[method](value)).rejects.toThrow(TypeError)
+    const call = ioc.get('tourApi').tour[method] as (value: unknown) => Promise<void>
+    await expect(call(value)).rejects.toThrow(TypeError)
   })
 })
 

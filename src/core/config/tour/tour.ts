@@ -7,7 +7,7 @@ import {
   createInMemoryAtom,
   createStorageAtomFactory,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
@@ -64,7 +64,7 @@ export function createTourApi({ tourIsActiveAtom, tourCurrentStepAtom, tourCompl
   }
 }
 
-export function tour(): Feature {
+export function tour() {
   return {
     id: 'tour',
     definitions: [
@@ -116,6 +116,9 @@ export function tour(): Feature {
           dependencies: ['tourIsActiveAtom', 'tourCurrentStepAtom', 'tourCompletedAtom'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `tour`. */
+export type TourApi = FeatureApi<typeof tour>['tour']

@@ -7,7 +7,7 @@ import {
   createInMemoryAtom,
   createStorageAtomFactory,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
@@ -110,7 +110,7 @@ export const tutorialsPluginDefinition = {
   dependencies: ['port', 'tutorials', 'completedTutorialsAtom', 'nextTutorialAtom'],
 } as const
 
-export function tutorials({ tutorialIds = [] }: { tutorialIds?: string[] } = {}): Feature {
+export function tutorials({ tutorialIds = [] }: { tutorialIds?: string[] } = {}) {
   return {
     id: 'tutorials',
     definitions: [
@@ -160,6 +160,9 @@ export function tutorials({ tutorialIds = [] }: { tutorialIds?: string[] } = {})
           dependencies: ['tutorials'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `tutorials`. */
+export type TutorialsApi = FeatureApi<typeof tutorials>['tutorials']

@@ -1,5 +1,4 @@
 import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/kernel/adapters'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import {
   createTxNotifications,
@@ -40,7 +39,7 @@ export function createTxNotificationsPlugin({
   }
 }
 
-export function txNotifications({ debounceInterval }: { debounceInterval?: number } = {}): Feature {
+export function txNotifications({ debounceInterval }: { debounceInterval?: number } = {}) {
   return {
     id: 'txNotifications',
     definitions: [
@@ -77,6 +76,6 @@ export function txNotifications({ debounceInterval }: { debounceInterval?: numbe
           factory: createTxNotificationsPlugin,
         },
       },
-    ],
+    ] as const,
   }
 }

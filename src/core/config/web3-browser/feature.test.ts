@@ -1,4 +1,4 @@
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
@@ -25,7 +25,7 @@ test('the web view version feature loads on unlock and keeps a per-device record
     'webviewVersionReport',
     'deviceVersionsAtom',
   ])
-  const ioc = createIOC({})
+  const ioc = createIOC<FeatureNodes<typeof feature>>({})
   ioc.use(feature)
   const nodes: Record<string, unknown> = {
     port,

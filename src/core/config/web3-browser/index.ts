@@ -6,6 +6,7 @@ export {
   defaultWeb3BrowserRecord,
   WEB3_BROWSER_KEY,
   WEB3_BROWSER_NAMESPACE,
+  type Web3BrowserApi,
   type Web3BrowserRecord,
   web3Browser,
 } from './web3-browser'

@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { safeParse } from '@/core/runtime/kernel/reporting'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -24,7 +24,7 @@ function recordEvents() {
 describe('web3 browser state', () => {
   function start(storage = createInMemoryStorage()) {
     const { port, events } = recordEvents()
-    const ioc = createIOC({})
+    const ioc = createIOC<FeatureNodes<typeof web3Browser>>({})
     ioc.use(web3Browser())
     ioc.register({ definition: { id: 'port', type: 'module', factory: () => port } })
     ioc.register({ definition: { id: 'storage', type: 'adapter', factory: () => storage } })
@@ -71,7 +71,7 @@ describe('web3 browser state', () => {
     'set(%j) is refused',
     async (record) => {
       const { api } = start()
-      await expect(api.set(record)).rejects.toThrow(TypeError)
+      await expect(api.set(record as never)).rejects.toThrow(TypeError)
     },
   )
 })

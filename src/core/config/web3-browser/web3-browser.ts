@@ -6,7 +6,7 @@ import {
   createStorageAtomFactory,
   mergeWithValue,
 } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { keyStore } from './storage-root'
@@ -89,7 +89,7 @@ export function createWeb3BrowserApi({ web3BrowserAtom }: { web3BrowserAtom: Ato
   }
 }
 
-export function web3Browser(): Feature {
+export function web3Browser() {
   return {
     id: 'web3Browser',
     definitions: [
@@ -118,6 +118,9 @@ export function web3Browser(): Feature {
           dependencies: ['web3BrowserAtom'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `web3Browser`. */
+export type Web3BrowserApi = FeatureApi<typeof web3Browser>['web3Browser']

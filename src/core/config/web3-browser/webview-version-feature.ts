@@ -1,7 +1,6 @@
 // The web view version feature: module, plugin, atom, report and the per-device synced record.
 
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom } from '@/core/runtime/profile'
 import {
   createWebviewVersionModule,
@@ -10,7 +9,7 @@ import {
   type WebviewVersionRecord,
 } from './webview-version'
 
-export function webviewVersion(): Feature {
+export function webviewVersion() {
   return {
     id: 'webviewVersion',
     definitions: [
@@ -64,6 +63,6 @@ export function webviewVersion(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
 
 export interface WebviewVersionRecord {
@@ -121,7 +122,7 @@ export function createWebviewVersionReport({
   })
   return {
     namespace: 'webviewVersion',
-    async export({ isLocked }: { isLocked?: boolean } = {}) {
+    async export({ isLocked }: Partial<ReportExportArgs> = {}) {
       if (isLocked) return null
       return current
     },

@@ -76,7 +76,7 @@ export function createAutoLockPlugin({
 }
 
 /** The auto-lock plugin's entry; the composition registers it beside the application feature. */
-export const autoLockPluginEntry: Entry = {
+export const autoLockPluginEntry = {
   definition: {
     id: 'autoLockPlugin',
     type: 'plugin',
@@ -84,4 +84,4 @@ export const autoLockPluginEntry: Entry = {
     dependencies: ['appProcessAtom', 'autoLockTimerAtom', 'lockedAtom', 'application', 'timers', 'logger'],
     public: true,
   },
-}
+} as const satisfies Entry

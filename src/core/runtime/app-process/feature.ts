@@ -1,6 +1,6 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { AppStateService } from '@/platform/app-state'
 import { type AppProcess, type AppProcessConfig, createAppProcess } from './app-process'
@@ -40,9 +40,9 @@ export function createAppProcessApi({ appProcess }: { appProcess: AppProcess }) 
 }
 
 /** The app-process feature; needs the adapters "appState", "network" and "timers". */
-export function appProcess(options: Partial<AppProcessConfig> = {}): Feature {
+export function appProcess(options: Partial<AppProcessConfig> = {}) {
   const config: AppProcessConfig = { ...APP_PROCESS_DEFAULTS, ...options }
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'appProcess',
@@ -107,6 +107,9 @@ export function appProcess(options: Partial<AppProcessConfig> = {}): Feature {
         dependencies: ['appProcess'],
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'appProcess', definitions }
 }
+
+/** The SDK namespace `appProcess`. */
+export type AppProcessApi = FeatureApi<typeof appProcess>['appProcess']

@@ -9,7 +9,13 @@ export {
   MIN_POLL_INTERVAL_MS,
 } from './app-process'
 export { type AutoLockDependencies, autoLockPluginEntry, createAutoLockPlugin } from './auto-lock'
-export { APP_PROCESS_DEFAULTS, appProcess, createAppProcessApi, createAppProcessPlugin } from './feature'
+export {
+  APP_PROCESS_DEFAULTS,
+  type AppProcessApi,
+  appProcess,
+  createAppProcessApi,
+  createAppProcessPlugin,
+} from './feature'
 export {
   type AppProcessMode,
   type AppProcessRecord,

@@ -127,7 +127,7 @@ describe('application lifecycle', () => {
     const core = await startedCore({ wallet })
     await core.sdk.application.import({ mnemonic: OTHER })
     core.recorder.reset()
-    const error = await core.sdk.application.import({ mnemonic }).catch((e: Error) => e)
+    const error = (await core.sdk.application.import({ mnemonic }).catch((e: Error) => e)) as Error
     expect(error.message).toMatch(message)
     expect(error.message).not.toContain('abandon')
     expect(core.recorder.hooks()).toEqual([])

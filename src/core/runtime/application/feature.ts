@@ -1,6 +1,6 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createApplicationApi } from './api'
 import { createApplication } from './application'
@@ -39,8 +39,8 @@ export function application({
   createLumoraAtom,
   hookTimeout,
   lockTimeout,
-}: ApplicationFeatureOptions = {}): Feature {
-  const definitions: Entry<any>[] = [
+}: ApplicationFeatureOptions = {}) {
+  const definitions = [
     {
       definition: {
         id: 'applicationApi',
@@ -180,6 +180,9 @@ export function application({
         dependencies: ['walletCreatedAtAtom', 'application', 'lockHistoryAtom', 'timers'],
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'application', definitions }
 }
+
+/** The SDK namespace `application`. */
+export type ApplicationApi = FeatureApi<typeof application>['application']

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import {
   type Auth,
@@ -88,8 +88,8 @@ export function createAuthApi({
 }
 
 /** Passcode, biometric unlock and device authentication; needs the adapters "keystore" and "biometrics". */
-export function auth(options: AuthConfig = {}): Feature {
-  const definitions: Entry<any>[] = [
+export function auth(options: AuthConfig = {}) {
+  const definitions = [
     {
       definition: {
         id: 'auth',
@@ -154,6 +154,9 @@ export function auth(options: AuthConfig = {}): Feature {
         dependencies: ['biometrics'],
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'auth', definitions }
 }
+
+/** The SDK namespace `auth`. */
+export type AuthApi = FeatureApi<typeof auth>['auth']

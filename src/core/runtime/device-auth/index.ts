@@ -14,5 +14,5 @@ export {
   type Keystore,
   PASSCODE_KEY,
 } from './auth'
-export { auth, createAuthApi, createAuthPlugin, createAuthReport } from './feature'
+export { type AuthApi, auth, createAuthApi, createAuthPlugin, createAuthReport } from './feature'
 export { InvalidPasscodeLengthError, PASSCODE_LENGTH } from './passcode'

@@ -1,5 +1,6 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 
 export const DEVICE_ID_KEY = 'device-id'
 
@@ -92,6 +93,9 @@ export function deviceId() {
           dependencies: ['deviceId'],
         },
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `deviceId`. */
+export type DeviceIdApi = FeatureApi<typeof deviceId>['deviceId']

@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import { SafeError, type SafeErrorRecord } from '@/core/runtime/kernel/reporting'
 
 export interface TrackedError {
@@ -59,7 +58,7 @@ const schema = z.object({
   ),
 })
 
-export function errorTracking({ max }: { max?: number } = {}): Feature {
+export function errorTracking({ max }: { max?: number } = {}) {
   return {
     id: 'errorTracking',
     definitions: [
@@ -85,6 +84,6 @@ export function errorTracking({ max }: { max?: number } = {}): Feature {
           dependencies: ['errorTracking'],
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -5,8 +5,9 @@ import {
 } from '@/core/runtime/composition/sdk/test-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 
-const historyOf = async (core: ReturnType<typeof createTestCore>) =>
-  (await core.sdk.eventLog.getVersionHistory()).map((e: { version: string }) => e.version)
+const historyOf = async (core: {
+  sdk: { eventLog: { getVersionHistory(): Promise<readonly { version: string }[]> } }
+}) => (await core.sdk.eventLog.getVersionHistory()).map((e) => e.version)
 
 describe('event log', () => {
   test('the first start, and the first start of each new version, leave one build_changed entry', async () => {

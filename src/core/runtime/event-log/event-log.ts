@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
 export const DEFAULT_VERSION_HISTORY_EVENT = 'build_changed'
@@ -135,7 +135,7 @@ export function eventLog({
   versionHistoryEventName = DEFAULT_VERSION_HISTORY_EVENT,
 }: {
   versionHistoryEventName?: string
-} = {}): Feature {
+} = {}) {
   const config = { versionHistoryEventName }
   return {
     id: 'eventLog',
@@ -217,6 +217,9 @@ export function eventLog({
         },
         config,
       },
-    ],
+    ] as const,
   }
 }
+
+/** The SDK namespace `eventLog`. */
+export type EventLogApi = FeatureApi<typeof eventLog>['eventLog']

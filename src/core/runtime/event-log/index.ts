@@ -3,6 +3,7 @@ export {
   createEventLog,
   createEventLogAtom,
   DEFAULT_VERSION_HISTORY_EVENT,
+  type EventLogApi,
   eventLog,
   eventLogReportSchema,
   recordVersionChange,

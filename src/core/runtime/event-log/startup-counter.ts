@@ -1,5 +1,4 @@
 import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 
@@ -32,7 +31,7 @@ export function createStartupCounterPlugin({
 }
 
 /** Counts unlocks; the notification prompt waits for the second one. */
-export function startupCounter(): Feature {
+export function startupCounter() {
   return {
     id: 'startupCounter',
     definitions: [
@@ -57,6 +56,6 @@ export function startupCounter(): Feature {
         },
         aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
       },
-    ],
+    ] as const,
   }
 }

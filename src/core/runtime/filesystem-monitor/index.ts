@@ -1,6 +1,5 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { FilesystemStats } from '@/platform/device-info'
 
@@ -75,7 +74,7 @@ export function createFilesystemPlugin({
 }
 
 /** Watches the device's free space; silent without a "getFilesystemInfo" adapter. */
-export function filesystem(): Feature {
+export function filesystem() {
   return {
     id: 'filesystem',
     definitions: [
@@ -105,6 +104,6 @@ export function filesystem(): Feature {
           public: true,
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -1,5 +1,5 @@
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createLumoraAtom, type LumoraStore } from '@/core/runtime/profile'
 import { assertKnownCurrency, assertKnownLanguage } from './codes'
@@ -15,7 +15,11 @@ export interface LocaleOptions {
   defaultLanguage?: string
 }
 
-const localStorageEntry = (id: string, key: string, defaultValue: string): Entry<StringAtom> => ({
+const localStorageEntry = <const Id extends string>(
+  id: Id,
+  key: string,
+  defaultValue: string,
+): Entry<StringAtom, Id, 'atom'> => ({
   definition: {
     id,
     type: 'atom',
@@ -33,7 +37,7 @@ const localStorageEntry = (id: string, key: string, defaultValue: string): Entry
   aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
 })
 
-const profileEntry = (id: string, path: string): Entry<StringAtom> => ({
+const profileEntry = <const Id extends string>(id: Id, path: string): Entry<StringAtom, Id, 'atom'> => ({
   definition: {
     id,
     type: 'atom',
@@ -44,10 +48,10 @@ const profileEntry = (id: string, path: string): Entry<StringAtom> => ({
 })
 
 /** The user's display language and fiat currency, kept locally and in the synced profile. */
-export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: LocaleOptions = {}): Feature {
+export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: LocaleOptions = {}) {
   assertKnownCurrency(defaultCurrency)
   assertKnownLanguage(defaultLanguage)
-  const definitions: Entry<any>[] = [
+  const definitions = [
     localStorageEntry('currencyAtom', 'currency', defaultCurrency),
     profileEntry('currencyLumoraAtom', 'private.currency'),
     localStorageEntry('languageAtom', 'language', defaultLanguage),
@@ -86,6 +90,9 @@ export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: Loca
         dependencies: ['currencyAtom', 'currencyLumoraAtom', 'languageLumoraAtom', 'languageAtom'],
       },
     },
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'locale', definitions }
 }
+
+/** The SDK namespace `locale`. */
+export type LocaleApi = FeatureApi<typeof locale>['locale']

@@ -1,5 +1,5 @@
 export { assertKnownCurrency, assertKnownLanguage, isKnownCurrency, isKnownLanguage } from './codes'
-export { type LocaleOptions, locale } from './feature'
+export { type LocaleApi, type LocaleOptions, locale } from './feature'
 export {
   createLocaleAnalyticsPlugin,
   createLocaleApi,

@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
@@ -32,7 +31,7 @@ export function createLumoraPlugin({
   }
 }
 
-export function lumora(options: LumoraOptions): Feature {
+export function lumora(options: LumoraOptions) {
   const parsed = optionsSchema.safeParse(options)
   if (!parsed.success)
     throw new Error(
@@ -67,7 +66,13 @@ export function lumora(options: LumoraOptions): Feature {
           type: 'module',
           public: true,
           dependencies: ['migrateableLumora', 'lumoraUnlockDeferred'],
-          factory: ({ migrateableLumora, lumoraUnlockDeferred }) =>
+          factory: ({
+            migrateableLumora,
+            lumoraUnlockDeferred,
+          }: {
+            migrateableLumora: LumoraStore
+            lumoraUnlockDeferred: Deferred
+          }) =>
             awaitProxy({
               object: migrateableLumora,
               delayUntil: lumoraUnlockDeferred.promise,
@@ -92,6 +97,6 @@ export function lumora(options: LumoraOptions): Feature {
           factory: createFirestoreSyncEncryptor,
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -1,5 +1,5 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Entry, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWalletSdk, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
@@ -18,7 +18,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve))
 
 function core(options = { platform: 'android' }) {
   const migrateableStorage = createInMemoryStorage()
-  const ioc = createIOC({})
+  const ioc = createIOC<FeatureNodes<typeof lumora>>({})
   ioc.register({
     definition: { id: 'migrateableStorage', type: 'adapter', factory: () => migrateableStorage },
   })
@@ -33,7 +33,7 @@ function core(options = { platform: 'android' }) {
 describe('lumora feature', () => {
   test('default options give namespace "lumora" and the production configuration', () => {
     const { migrateableStorage, ioc } = core()
-    const entry = lumora({ platform: 'android' }).definitions.find(
+    const entry: Entry = lumora({ platform: 'android' }).definitions.find(
       (e) => e.definition.id === 'migrateableLumora',
     )!
     expect(entry.storage).toEqual({ namespace: 'lumora' })
@@ -204,7 +204,7 @@ describe('firestoreSyncEncryptor', () => {
     expect(publicKey).toBeUndefined()
     encryptor.setReady()
     await flush()
-    const seedId = await sdk.wallet.getPrimarySeedId()
+    const seedId = (await sdk.wallet.getPrimarySeedId())!
     const keys = await sdk.keychain.sodium.getKeysFromSeed({ seedId, keyId: KORVEX_KEY_IDS.LUMORA })
     expect(publicKey).toEqual(keys.box.publicKey)
 
@@ -215,7 +215,7 @@ describe('firestoreSyncEncryptor', () => {
       sdk.cachedSodiumEncryptor.decryptSecretBox({
         seedId,
         keyId: KORVEX_KEY_IDS.LUMORA,
-        data: await encryptor.encrypt(data),
+        data: (await encryptor.encrypt(data)) as Uint8Array<ArrayBuffer>,
       }),
     ).rejects.toThrow()
     const boxed = await encryptor.encryptBox(data, publicKey!)

@@ -11,9 +11,9 @@ export {
 } from './tx-send'
 
 /** The send gate's node. */
-export const txSendDefinition: Definition = {
+export const txSendDefinition = {
   id: 'txSend',
   type: 'module',
   factory: createTxSend,
   dependencies: ['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom', 'logger?'],
-}
+} as const satisfies Definition

@@ -4,6 +4,7 @@ export {
   getAtomId,
   getConfigActionEvents,
   getEventActionMap,
+  type UiConfigAtomId,
   type UiConfigDescriptor,
   type UiConfigMap,
 } from './names'
@@ -23,4 +24,6 @@ export {
   UI_CONFIG_NAMESPACE,
   UI_CONFIG_SETTING_IDS,
   type UiConfigApi,
+  type UiConfigSetting,
+  type UiConfigSettingId,
 } from './ui-config'

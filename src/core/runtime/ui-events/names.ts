@@ -1,14 +1,16 @@
 /** A setting of the screens, as the UI configuration map describes it. */
-export interface UiConfigDescriptor {
+export interface UiConfigDescriptor<Id extends string = string> {
   /** camelCase, unique: the setting's name everywhere. */
-  id: string
+  id: Id
   defaultValue?: unknown
-  [field: string]: unknown
 }
 
-export type UiConfigMap = Record<string, UiConfigDescriptor>
+export type UiConfigMap<Id extends string = string> = Record<Id, UiConfigDescriptor<Id>>
 
-export const getAtomId = (id: string): string => `${id}ConfigAtom`
+/** The node id of a setting's atom. */
+export type UiConfigAtomId<Id extends string> = `${Id}ConfigAtom`
+
+export const getAtomId = <Id extends string>(id: Id): UiConfigAtomId<Id> => `${id}ConfigAtom`
 
 const toUpperSnake = (text: string) => text.replace(/([A-Z])/g, '_$1').toUpperCase()
 

@@ -1,7 +1,7 @@
 import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import type { Entry } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import { getAtomId, type UiConfigDescriptor, type UiConfigMap } from './names'
+import { getAtomId, type UiConfigAtomId, type UiConfigDescriptor, type UiConfigMap } from './names'
 
 export const UI_CONFIG_NAMESPACE = 'uiConfig'
 
@@ -59,21 +59,33 @@ export const UI_CONFIG_SETTING_IDS = [
   'wentThroughOnboarding',
 ] as const
 
+export type UiConfigSettingId = (typeof UI_CONFIG_SETTING_IDS)[number]
+
 /** A map holding every known setting without a default; the screens keep their own defaults. */
-export function createUiConfigMap(ids: readonly string[] = UI_CONFIG_SETTING_IDS): UiConfigMap {
-  return Object.fromEntries(ids.map((id) => [id, { id }]))
+export function createUiConfigMap<const Id extends string = UiConfigSettingId>(
+  ids: readonly Id[] = UI_CONFIG_SETTING_IDS as readonly string[] as readonly Id[],
+): UiConfigMap<Id> {
+  return Object.fromEntries(ids.map((id) => [id, { id }])) as UiConfigMap<Id>
 }
 
-export type UiConfigApi = {
-  uiConfig: Record<string, { get(): Promise<unknown>; set(value: unknown): Promise<void> }>
+/** One setting as the SDK object's `uiConfig` namespace reads and writes it. */
+export interface UiConfigSetting {
+  get(): Promise<unknown>
+  set(value: unknown): Promise<void>
+}
+
+export type UiConfigApi<Id extends string = string> = {
+  uiConfig: Record<Id, UiConfigSetting>
 }
 
 const CAMEL_CASE = /^[a-z][A-Za-z0-9]*$/
 
-function withAtomIds(config: UiConfigMap): (UiConfigDescriptor & { atomId: string })[] {
+function withAtomIds<Id extends string>(
+  config: UiConfigMap<Id>,
+): (UiConfigDescriptor<Id> & { atomId: UiConfigAtomId<Id> })[] {
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   const seen = new Set<string>()
-  return Object.values(config).map((descriptor) => {
+  return Object.values<UiConfigDescriptor<Id>>(config).map((descriptor) => {
     const { id } = descriptor ?? {}
     if (typeof id !== 'string' || !CAMEL_CASE.test(id)) {
       throw new Error(`invalid UI config setting id ${JSON.stringify(id)}`)
@@ -85,23 +97,25 @@ function withAtomIds(config: UiConfigMap): (UiConfigDescriptor & { atomId: strin
 }
 
 /** One persisted atom per setting, the SDK namespace `uiConfig` and a plugin. */
-export function createUiConfigFeatureDefinition({ config }: { config: UiConfigMap }): Feature {
+export function createUiConfigFeatureDefinition<Id extends string>({ config }: { config: UiConfigMap<Id> }) {
   const settings = withAtomIds(config)
-  const atomEntries: Entry<Atom<unknown>>[] = settings.map(({ id, atomId, defaultValue }) => ({
-    definition: {
-      id: atomId,
-      type: 'atom',
-      factory: ({ storage }: { storage: NamespacedStorage }) =>
-        // Start-up migrations of the screens write these keys directly, so the atom is not the sole writer.
-        createStorageAtomFactory({ storage })({ key: id, defaultValue }),
-      dependencies: ['storage'],
-      public: true,
-    },
-    storage: { namespace: UI_CONFIG_NAMESPACE },
-    // Settings are read before the wallet unlocks (onboarding flags at start-up), so they live unencrypted.
-    aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
-  }))
-  const apiEntry: Entry<UiConfigApi> = {
+  const atomEntries: Entry<Atom<unknown>, UiConfigAtomId<Id>, 'atom'>[] = settings.map(
+    ({ id, atomId, defaultValue }) => ({
+      definition: {
+        id: atomId,
+        type: 'atom',
+        factory: ({ storage }: { storage: NamespacedStorage }) =>
+          // Start-up migrations of the screens write these keys directly, so the atom is not the sole writer.
+          createStorageAtomFactory({ storage })({ key: id, defaultValue }),
+        dependencies: ['storage'],
+        public: true,
+      },
+      storage: { namespace: UI_CONFIG_NAMESPACE },
+      // Settings are read before the wallet unlocks (onboarding flags at start-up), so they live unencrypted.
+      aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+    }),
+  )
+  const apiEntry = {
     definition: {
       id: 'uiConfig',
       type: 'api',
@@ -111,12 +125,12 @@ export function createUiConfigFeatureDefinition({ config }: { config: UiConfigMa
             const atom = atoms[atomId]
             return [id, { get: () => atom.get(), set: (value: unknown) => atom.set(value) }]
           }),
-        ),
+        ) as Record<Id, UiConfigSetting>,
       }),
       dependencies: settings.map(({ atomId }) => atomId),
     },
-  }
-  const pluginEntry: Entry<Record<string, never>> = {
+  } as const satisfies Entry<UiConfigApi<Id>>
+  const pluginEntry = {
     definition: {
       id: 'uiConfigPlugin',
       type: 'plugin',
@@ -124,6 +138,6 @@ export function createUiConfigFeatureDefinition({ config }: { config: UiConfigMa
       factory: () => ({}),
       public: true,
     },
-  }
-  return { id: 'uiConfigFeatureDefinition', definitions: [...atomEntries, apiEntry, pluginEntry] }
+  } as const satisfies Entry<Record<string, never>>
+  return { id: 'uiConfigFeatureDefinition', definitions: [...atomEntries, apiEntry, pluginEntry] as const }
 }

@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
@@ -116,7 +116,7 @@ describe('UI configuration feature', () => {
   function build() {
     const unsafeStorage = createInMemoryStorage()
     const config = { backupViewed: { id: 'backupViewed', defaultValue: false }, payTheme: { id: 'payTheme' } }
-    const ioc = createIOC({ adapters: {}, config: {} })
+    const ioc = createIOC<FeatureNodes<typeof createUiConfigFeatureDefinition>>({ adapters: {}, config: {} })
     ioc.register({
       definition: { id: 'unsafeStorage', type: 'adapter', factory: () => unsafeStorage, public: true },
     })

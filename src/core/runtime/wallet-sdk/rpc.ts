@@ -1,21 +1,28 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createRpcFeature, type Feature } from '@/core/runtime/kernel/ioc'
+import { createRpcFeature } from '@/core/runtime/kernel/ioc'
 
 /** The wallet SDK's keychain as a feature of the headless core. */
-export const keychainRpc = (implementation: object): Feature => createRpcFeature('keychain', implementation)
+export const keychainRpc = <T extends object>(implementation: T) =>
+  createRpcFeature('keychain', implementation)
 
-export const cachedSodiumEncryptorRpc = (implementation: object): Feature =>
+export const cachedSodiumEncryptorRpc = <T extends object>(implementation: T) =>
   createRpcFeature('cachedSodiumEncryptor', implementation)
 
 interface AtomLike<T> {
   set(value: T): Promise<void>
 }
 
+/** The wallet as the core sees it: `unlock` resolves to the primary seed id. */
+export type SeedIngesting<W> = Omit<W, 'unlock'> & { unlock(...args: unknown[]): Promise<string> }
+
 /**
  * A view of the wallet whose `unlock` records the primary seed id in the core and resolves to it;
  * every other member is the implementation's own.
  */
-function seedIngesting(implementation: Record<string, any>, primarySeedIdAtom: AtomLike<string>) {
+function seedIngesting<W extends Record<string, any>>(
+  implementation: W,
+  primarySeedIdAtom: AtomLike<string>,
+): SeedIngesting<W> {
   const unlock = async (...args: unknown[]) => {
     const result = await implementation.unlock(...args)
     const primarySeedId = result?.primarySeedId
@@ -25,10 +32,10 @@ function seedIngesting(implementation: Record<string, any>, primarySeedIdAtom: A
   }
   return new Proxy(implementation, {
     get: (target, prop, receiver) => (prop === 'unlock' ? unlock : Reflect.get(target, prop, receiver)),
-  })
+  }) as unknown as SeedIngesting<W>
 }
 
-export function walletRpc(implementation: Record<string, any>): Feature {
+export function walletRpc<W extends Record<string, any>>(implementation: W) {
   return {
     id: 'wallet',
     definitions: [
@@ -46,7 +53,8 @@ export function walletRpc(implementation: Record<string, any>): Feature {
           type: 'module',
           public: true,
           dependencies: ['primarySeedIdAtom'],
-          factory: ({ primarySeedIdAtom }) => seedIngesting(implementation, primarySeedIdAtom),
+          factory: ({ primarySeedIdAtom }: { primarySeedIdAtom: AtomLike<string> }) =>
+            seedIngesting(implementation, primarySeedIdAtom),
         },
       },
       {
@@ -54,9 +62,11 @@ export function walletRpc(implementation: Record<string, any>): Feature {
           id: 'walletApi',
           type: 'api',
           dependencies: ['primarySeedIdAtom'],
-          factory: ({ primarySeedIdAtom }) => ({ wallet: seedIngesting(implementation, primarySeedIdAtom) }),
+          factory: ({ primarySeedIdAtom }: { primarySeedIdAtom: AtomLike<string> }) => ({
+            wallet: seedIngesting(implementation, primarySeedIdAtom),
+          }),
         },
       },
-    ],
+    ] as const,
   }
 }

@@ -1,5 +1,5 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import { createIOC, type Entry, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import {
   createEncryptingStorage,
   createInMemoryStorage,
@@ -45,7 +45,7 @@ describe('createWalletSdkDependencies', () => {
 
 describe('createWalletSdk', () => {
   test('wallet() without options gives the wallet module the default configuration', () => {
-    const entry = walletFeature().definitions.find((e) => e.definition.id === 'wallet')!
+    const entry: Entry = walletFeature().definitions.find((e) => e.definition.id === 'wallet')!
     expect(entry.config).toEqual({
       maxExtraSeeds: 5,
       validMnemonicLengths: [12],
@@ -148,7 +148,7 @@ describe('encryptor parameter schemas', () => {
     ],
   ])('refuses %s', async (_name, change) => {
     const params = { seedId: 's', keyId: KORVEX_KEY_IDS.LUMORA, data: new Uint8Array(1), ...change }
-    await expect(async () => sdk().cachedSodiumEncryptor.encryptSecretBox(params)).rejects.toThrow()
+    await expect(async () => sdk().cachedSodiumEncryptor.encryptSecretBox(params as never)).rejects.toThrow()
   })
 
   test('accepts a key identifier record and caches the derived keys', async () => {
@@ -167,7 +167,7 @@ describe('encryptor parameter schemas', () => {
       await wallet.cachedSodiumEncryptor.decryptSecretBox({
         seedId,
         keyId,
-        data: sealed,
+        data: sealed as Uint8Array<ArrayBuffer>,
         deriveSecret: true,
       }),
     ).toEqual(data)
@@ -178,7 +178,7 @@ describe('rpc features of the headless core', () => {
   test('walletRpc unlock resolves to the primary seed id and records it', async () => {
     const sdk = createWalletSdk({ adapters: adapters(), config: FAST }).resolve()
     await sdk.wallet.import({ mnemonic: ABOUT })
-    const ioc = createIOC({})
+    const ioc = createIOC<FeatureNodes<typeof walletRpc>>({})
     ioc.use(walletRpc(sdk.wallet))
     ioc.resolve()
     const wallet = ioc.get('wallet')
@@ -191,7 +191,7 @@ describe('rpc features of the headless core', () => {
 
   test('cachedSodiumEncryptorRpc exposes the implementation as module and api', () => {
     const impl = { encryptSecretBox: () => {} }
-    const ioc = createIOC({})
+    const ioc = createIOC<FeatureNodes<typeof cachedSodiumEncryptorRpc>>({})
     ioc.use(cachedSodiumEncryptorRpc(impl))
     ioc.resolve()
     expect(ioc.get('cachedSodiumEncryptor')).toBe(impl)

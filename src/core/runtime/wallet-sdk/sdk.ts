@@ -1,8 +1,10 @@
 import {
+  type ApiNamespaces,
   createAdapterDependencies,
   createConfigDependencies,
   createIOC,
   type Entry,
+  type FeatureNodes,
   type IOC,
   makeChainable,
   wrapConstant,
@@ -56,7 +58,7 @@ function addMembers(target: Record<string, any>, source: Record<string, any>, na
 /** Merges the api nodes recursively (`keychain.sodium` of two nodes becomes one object); nothing is made asynchronous. */
 export function createWalletSdkApi({ ioc }: { ioc: Pick<IOC, 'getByType'> }): Record<string, any> {
   const merged: Record<string, any> = {}
-  for (const instance of Object.values(ioc.getByType<Record<string, any>>('api'))) {
+  for (const instance of Object.values(ioc.getByType('api')) as Record<string, any>[]) {
     for (const [namespace, value] of Object.entries(instance ?? {})) {
       merged[namespace] ??= {}
       addMembers(merged[namespace], value, namespace)
@@ -65,12 +67,17 @@ export function createWalletSdkApi({ ioc }: { ioc: Pick<IOC, 'getByType'> }): Re
   return merged
 }
 
-export interface WalletSdk {
-  keychain: Record<string, any>
-  cachedSodiumEncryptor: Record<string, any>
-  wallet: Record<string, any>
-  [namespace: string]: any
-}
+/** The registry of the wallet SDK's own container. */
+export type WalletSdkNodes = FeatureNodes<typeof keychain> &
+  FeatureNodes<typeof keychainAdapter> &
+  FeatureNodes<typeof cachedSodiumEncryptor> &
+  FeatureNodes<typeof wallet>
+
+/**
+ * The wallet SDK's namespaces, merged member by member as `createWalletSdkApi` merges them; the
+ * wallet also closes the stores its lock leaves open.
+ */
+export type WalletSdk = ApiNamespaces<WalletSdkNodes> & { wallet: { closeStores(): Promise<void> } }
 
 /**
  * The wallet SDK: a container of its own with the keychain, the encryptor and the seed wallet.
@@ -83,7 +90,7 @@ export function createWalletSdk({
   adapters: Record<string, any>
   config?: Record<string, any>
 }) {
-  const ioc = createIOC({ adapters, config })
+  const ioc = createIOC<WalletSdkNodes>({ adapters, config })
   ioc.use(keychain())
   ioc.use(keychainAdapter())
   ioc.use(cachedSodiumEncryptor())
@@ -92,8 +99,8 @@ export function createWalletSdk({
 
   const resolve = (): WalletSdk => {
     ioc.resolve()
-    const { unlockEncryptedStorage, storage } = ioc.getAll()
-    const encryptor = ioc.get<{ clearCache(): void }>('cachedSodiumEncryptor')
+    const { unlockEncryptedStorage, storage } = ioc.getAll() as Record<string, any>
+    const encryptor: { clearCache(): void } = ioc.get('cachedSodiumEncryptor')
     const api = createWalletSdkApi({ ioc })
     const own = api.wallet
     const encrypting = storage && typeof storage.unlock === 'function'

@@ -4,6 +4,7 @@ import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
 import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Definition } from '@/core/runtime/kernel/ioc'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
@@ -16,6 +17,7 @@ import {
   createDisabledAssetsAtom,
   createGetShouldIgnoreBalancesUpdate,
 } from './index'
+import { REQUIRED_SDK_KEYS, SDK_KEYS } from './sdk-keys.test-helper'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const ABOUT_ETH_ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94'
@@ -47,13 +49,14 @@ describe('createAppDependencies', () => {
       'abandonedLumoraAtom',
       'walletStartAtom',
     ])
-    expect(entries.slice(0, 5).every((e) => e.definition.type === 'atom' && !e.definition.public)).toBe(true)
+    const definitions: Definition[] = entries.map((e) => e.definition)
+    expect(definitions.slice(0, 5).every((d) => d.type === 'atom' && !d.public)).toBe(true)
     const migrations = ids.indexOf('migrations')
     const types = entries.map((e) => e.definition.type)
     expect(types.slice(5, migrations).every((t) => t === 'module' || t === 'api')).toBe(true)
     expect(types.slice(migrations + 1).every((t) => t === 'plugin')).toBe(true)
     expect(types[migrations]).toBe('migrations')
-    const byId = Object.fromEntries(entries.map((e) => [e.definition.id, e.definition]))
+    const byId = Object.fromEntries(definitions.map((d) => [d.id, d]))
     for (const id of ['getShouldIgnoreBalancesUpdate', 'restoreWallet', 'cookies', 'txSend', 'store'])
       expect(byId[id].type).toBe('module')
     expect(byId.store.public).toBe(true)
@@ -253,7 +256,7 @@ describe('the composed app core', () => {
       '0xabc': { message: 'rent' },
     })
     // The notes feature and the transaction export read the moved notes as they were stored.
-    const notes = await core.ioc.get<any>('personalNotesAtom').get()
+    const notes = await core.ioc.get('personalNotesAtom').get()
     expect(notes.get('0xabc')?.toJSON()).toEqual({ txId: '0xabc', message: 'rent' })
     const rows = await core.sdk.exportTransactions.exportForWalletAccount('korvex_0')
     expect(rows.find((row: { txId: string }) => row.txId === '0xabc')?.personalNote).toBe('rent')
@@ -270,7 +273,7 @@ describe('the composed app core', () => {
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
     const seed = await mnemonicToSeed(ABOUT)
-    const seedId = await core.sdk.wallet.getPrimarySeedId()
+    const seedId = (await core.sdk.wallet.getPrimarySeedId())!
     const { privateKey } = await core.walletSdk.keychain.exportKey({
       seedId,
       keyId: { derivationAlgorithm: 'BIP32', derivationPath: "m/44'/60'/0'/0/0", keyType: 'secp256k1' },
@@ -350,7 +353,13 @@ const COMPOSED_NODES = [
   'personalNotesAtom',
   'personalNotes',
   'txSend',
-]
+] as const
+
+function expectKeysAsTyped(sdk: object) {
+  const keys = Object.keys(sdk)
+  expect(keys.filter((key) => !(SDK_KEYS as readonly string[]).includes(key))).toEqual([])
+  expect(REQUIRED_SDK_KEYS.filter((key) => !keys.includes(key))).toEqual([])
+}
 
 async function importUnlockLock(core: ReturnType<typeof compose>) {
   await bootAppCore(core)
@@ -384,13 +393,16 @@ describe('the app core with every feature', () => {
         analytics: { apiKey: 'test-key', apiBaseUrl: `${server.url}/analytics` },
       }
       const core = compose({ services, fetch: (input, init) => fetch(input, init) })
-      for (const id of [...COMPOSED_NODES, 'notifications', 'installAttribution'])
+      for (const id of [...COMPOSED_NODES, 'notifications', 'installAttribution'] as const)
         expect(() => core.ioc.get(id), id).not.toThrow()
       // the container hands chains the platform's WebSocket class
       expect(core.ioc.get('WebSocket')).toBe(globalThis.WebSocket)
       await importUnlockLock(core)
       for (const namespace of [...COMPOSED_NAMESPACES, 'notifications'])
         expect(core.sdk, namespace).toHaveProperty(namespace)
+      // The SDK object's type names every key it has, and every key it must have.
+      expectKeysAsTyped(core.sdk)
+      expect(core.sdk).toHaveProperty('analytics')
       // the checkout needs a fiat ramp, which this build does not carry
       expect(core.sdk).not.toHaveProperty('fiatRampApplePay')
       await vi.waitFor(() =>
@@ -426,10 +438,12 @@ describe('the app core with every feature', () => {
     })
     for (const id of COMPOSED_NODES) expect(() => core.ioc.get(id), id).not.toThrow()
     // push and the install report identify the user through analytics, which is not configured
-    for (const id of ['notifications', 'installAttribution'])
+    for (const id of ['notifications', 'installAttribution'] as const)
       expect(() => core.ioc.get(id), id).toThrow(`"${id}"`)
     await importUnlockLock(core)
     for (const namespace of COMPOSED_NAMESPACES) expect(core.sdk, namespace).toHaveProperty(namespace)
+    expectKeysAsTyped(core.sdk)
+    expect(core.sdk).not.toHaveProperty('analytics')
     await expect(core.sdk.pricing.currentPrice({ assets: ['ETH'], fiatCurrency: 'USD' })).rejects.toThrow(
       'no address configured',
     )

@@ -1,18 +1,43 @@
 import { fixSyncingMismatch, type SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
 import type { LegacyStorage, StartupStorageMove } from '@/core/runtime/composition/legacy-storage'
 import type { KorvexPlatform } from '@/core/runtime/composition/platforms'
-import type { SdkObject } from '@/core/runtime/composition/sdk'
 import {
   createKeychainAndStorageMigrationSignal,
   runSafe,
   type SafeReportSource,
   throwIfHitFatalError,
 } from '@/core/runtime/composition/startup'
+import type { NodesView } from '@/core/runtime/kernel/ioc'
 import type { AppStore } from './dependencies'
 
-interface BootCore {
-  sdk: SdkObject
-  ioc: { get<T = any>(id: string): T }
+interface Setting<T> {
+  get(): Promise<T>
+  set(value: T): Promise<unknown>
+}
+
+/** What the start-up step and the stop read of the composed core. */
+export interface BootCore {
+  sdk: SyncRepairKorvex & {
+    application: {
+      start(): Promise<unknown>
+      load(): Promise<unknown>
+      lock(): Promise<unknown>
+      unload(): Promise<unknown>
+      stop(): Promise<unknown>
+    }
+    uiConfig?: {
+      buildMetadata?: Setting<unknown>
+      wentThroughOnboarding: Setting<unknown>
+      justWentThroughOnboarding: Setting<unknown>
+    }
+  }
+  ioc: NodesView<{
+    safeReport: SafeReportSource
+    legacyStorage: LegacyStorage
+    legacyStorageMove: StartupStorageMove
+    getBuildMetadata: () => Promise<unknown>
+    store: AppStore
+  }>
 }
 
 /**
@@ -30,11 +55,10 @@ export function createBeforeAuthStep({
   let running: Promise<void> | undefined
   const run = async () => {
     startLockMonitor?.()
-    const safeReport = ioc.get<SafeReportSource>('safeReport')
-    const legacy = ioc.get<LegacyStorage>('legacyStorage')
-    const move = ioc.get<StartupStorageMove>('legacyStorageMove')
-    if (!safeReport.hasSafeReport)
-      await fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy })
+    const safeReport = ioc.get('safeReport')
+    const legacy = ioc.get('legacyStorage')
+    const move = ioc.get('legacyStorageMove')
+    if (!safeReport.hasSafeReport) await fixSyncingMismatch({ korvex: sdk, legacy })
     await move.migrateMigrationsStorage()
     await move.handlePreStart()
     signal.keychainAndStorageMigrationDone()
@@ -44,7 +68,7 @@ export function createBeforeAuthStep({
       .catch(() => {})
     await runSafe(() => sdk.application.load())
     await loadDeviceSupport?.()
-    throwIfHitFatalError({ store: ioc.get<AppStore>('store') })
+    throwIfHitFatalError({ store: ioc.get('store') })
     if (uiConfig) {
       if (!(await uiConfig.wentThroughOnboarding.get())) await uiConfig.justWentThroughOnboarding.set(true)
       else if ((await uiConfig.justWentThroughOnboarding.get()) === true)

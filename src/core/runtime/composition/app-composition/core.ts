@@ -13,16 +13,14 @@ import type { KorvexPlatform } from '@/core/runtime/composition/platforms'
 import {
   assembleKorvexCore,
   type KorvexConfig,
-  type KorvexCore,
   type KorvexServices,
   keepIf,
-  type SdkObject,
 } from '@/core/runtime/composition/sdk'
 import {
   type WalletCoreFeaturesOptions,
   walletCoreFeatures,
 } from '@/core/runtime/composition/wallet-features'
-import type { Feature } from '@/core/runtime/kernel/ioc'
+import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { personalNotes } from '@/features/personal-notes'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
@@ -30,8 +28,6 @@ export interface KorvexAppConfig extends KorvexConfig {
   /** Options of the asset, key and ledger features. */
   walletCore?: WalletCoreFeaturesOptions
 }
-
-export type KorvexAppCore = KorvexCore
 
 /** The services without an address, which the network-change plugin must not wake. */
 function quietServices(services: KorvexServices): string[] {
@@ -46,12 +42,14 @@ function quietServices(services: KorvexServices): string[] {
 /** The feature registers only where a node it cannot do without is registered too. */
 const onlyWith =
   (ids: readonly string[]) =>
-  (feature: Feature): Feature => ({
-    ...feature,
-    definitions: feature.definitions.map((entry) =>
-      entry.if === false ? entry : { ...entry, if: { registered: ids } },
-    ),
-  })
+  <F extends Feature>(feature: F): Conditional<F> =>
+    ({
+      ...feature,
+      definitions: feature.definitions.map((entry) =>
+        entry.if === false ? entry : { ...entry, if: { registered: ids } },
+      ),
+      // The same entries, each under a condition: the registry marks their nodes conditional.
+    }) as unknown as Conditional<F>
 
 /** The wallet options with the service addresses of the configuration beneath those given. */
 function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
@@ -69,7 +67,7 @@ function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
  * The app's own features: notifications, announcements and the settings and platform facilities
  * of the screens. A service without an address keeps its nodes but neither polls nor sends.
  */
-function appFeatures(services: KorvexServices): Feature[] {
+function appFeatures(services: KorvexServices) {
   // The push module and the install report identify the user through analytics.
   const withAnalytics = onlyWith(['analytics'])
   return [
@@ -98,7 +96,8 @@ function appFeatures(services: KorvexServices): Feature[] {
     browserVersion(),
     // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.
     onlyWith(['fiatRamp'])(fiatRampApplePay()),
-  ]
+    // A tuple keeps every feature's own registry; a plain list would merge similar ones away.
+  ] as const
 }
 
 /** The composed core with the wallet features and the app's own atoms, modules, plugins, migrations and reports. */
@@ -110,13 +109,16 @@ export function assembleKorvexAppCore({
   platform: KorvexPlatform
   config?: KorvexAppConfig
   app?: AppObjects
-}): KorvexAppCore {
+}) {
   if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   return assembleKorvexCore({
     platform,
     config,
-    features: [...walletCoreFeatures(walletCoreOptions(config)), ...appFeatures(config.services ?? {})],
+    features: [
+      ...walletCoreFeatures(walletCoreOptions(config)),
+      ...appFeatures(config.services ?? {}),
+    ] as const,
     entries: ({ adapters, config: coreConfig }) => [
       ...createAppDependencies({
         adapters,
@@ -133,10 +135,16 @@ export function assembleKorvexAppCore({
   })
 }
 
+/** The composed app core: the SDK object, the container and the wallet SDK. */
+export type KorvexAppCore = ReturnType<typeof assembleKorvexAppCore>
+
+/** The SDK object of the app core, as the screens call it. */
+export type KorvexAppSdk = KorvexAppCore['sdk']
+
 export function createKorvexAppCore(options: {
   platform: KorvexPlatform
   config?: KorvexAppConfig
   app?: AppObjects
-}): SdkObject {
+}): KorvexAppSdk {
   return assembleKorvexAppCore(options).sdk
 }

@@ -55,7 +55,6 @@ export interface AppObjects {
   deviceInfo?: unknown
 }
 
-const atom = withType('atom')
 const mod = withType('module')
 
 export function createDisabledAssetsAtom({
@@ -74,7 +73,7 @@ export function createDisabledAssetsAtom({
   })
 }
 
-export function createAtomDependencies(): Entry<any>[] {
+export function createAtomDependencies() {
   return [
     {
       definition: {
@@ -117,7 +116,7 @@ export function createAtomDependencies(): Entry<any>[] {
       },
     },
     { definition: { id: 'walletStartAtom', type: 'atom', factory: () => createInMemoryAtom() } },
-  ].map(atom)
+  ] as const satisfies readonly Entry[]
 }
 
 /** True while a pushed balance would be wrong or premature: during a restore or before every account loaded. */
@@ -152,12 +151,17 @@ const memoryCookies = (): CookieStore => createTestCookieStore()
 /** The keys the screens may read from the keystore through the SDK object; never the wallet password. */
 export const READABLE_KEYSTORE_KEYS: readonly string[] = [STORAGE_SEED_KEY, STORAGE_DEFAULT_BITCOIN_XPUB]
 
-export function createModuleDependencies(app: AppObjects = {}): Entry<any>[] {
+export function createModuleDependencies(app: AppObjects = {}) {
   const store = app.store ?? noStore
   const remoteFilesystem = (app.remoteFilesystemDefinitions ?? []).map((item) =>
-    'definition' in item ? item : { definition: item },
+    mod('definition' in item ? item : { definition: item }),
   )
-  const entries: Entry<any>[] = [
+  const quietServices = wrapConstant({
+    id: QUIET_SERVICES_MODULE,
+    type: 'module',
+    value: new Set(app.quietServices ?? []),
+  })
+  const entries = [
     {
       definition: {
         id: 'getShouldIgnoreBalancesUpdate',
@@ -167,7 +171,6 @@ export function createModuleDependencies(app: AppObjects = {}): Entry<any>[] {
         dependencies: ['walletAccounts', 'store?'],
       },
     },
-    ...remoteFilesystem,
     { definition: { id: 'restoreWallet', type: 'module', factory: () => app.restoreWallet ?? noRestore } },
     {
       definition: {
@@ -259,10 +262,12 @@ export function createModuleDependencies(app: AppObjects = {}): Entry<any>[] {
         factory: () => app.safeReport ?? createSafeReportSource({ isDev: false }),
       },
     },
-    wrapConstant({ id: QUIET_SERVICES_MODULE, type: 'module', value: new Set(app.quietServices ?? []) }),
+    quietServices,
     ...(app.deviceInfo ? [wrapConstant({ id: 'deviceInfo', type: 'module', value: app.deviceInfo })] : []),
-  ]
-  const appApi: Entry<any> = {
+    // Given by the app; last, so their open list does not blur the nodes above in the registry.
+    ...remoteFilesystem,
+  ] as const satisfies readonly Entry[]
+  const appApi = {
     definition: {
       id: 'appApi',
       type: 'api',
@@ -290,26 +295,25 @@ export function createModuleDependencies(app: AppObjects = {}): Entry<any>[] {
       }),
       dependencies: ['keystore?', 'wallet', 'application'],
     },
-  }
-  return [...entries.map(mod), appApi]
+  } as const satisfies Entry<any>
+  return [...entries, appApi] as const
 }
 
-export function createMigrationsDependencies(): Entry<any>[] {
-  return [{ definition: { id: 'migrations', type: 'migrations', factory: () => createAppMigrations() } }]
+export function createMigrationsDependencies() {
+  return [
+    { definition: { id: 'migrations', type: 'migrations', factory: () => createAppMigrations() } },
+  ] as const satisfies readonly Entry[]
 }
 
 export interface CreateAppDependenciesOptions {
-  adapters?: Record<string, unknown>
-  config?: Record<string, unknown>
+  /** The core's adapters; those of APP_REQUIRED_ADAPTERS must be there. */
+  adapters?: Partial<Record<(typeof APP_REQUIRED_ADAPTERS)[number], unknown>>
+  config?: object
   app?: AppObjects
 }
 
 /** The app's own layer over the headless core: atoms, modules, migrations and plugins. */
-export function createAppDependencies({
-  adapters,
-  config,
-  app = {},
-}: CreateAppDependenciesOptions = {}): Entry<any>[] {
+export function createAppDependencies({ adapters, config, app = {} }: CreateAppDependenciesOptions = {}) {
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   for (const name of APP_REQUIRED_ADAPTERS) {
     if (!adapters || adapters[name] === undefined) throw new Error(`expected adapter "${name}"`)
@@ -319,5 +323,5 @@ export function createAppDependencies({
     ...createModuleDependencies(app),
     ...createMigrationsDependencies(),
     ...createPluginDependencies({ extraPlugin: app.extraPlugin }),
-  ]
+  ] as const
 }

@@ -1,5 +1,11 @@
 export { bootAppCore, createBeforeAuthStep, stopAppCore } from './boot'
-export { assembleKorvexAppCore, createKorvexAppCore, type KorvexAppConfig, type KorvexAppCore } from './core'
+export {
+  assembleKorvexAppCore,
+  createKorvexAppCore,
+  type KorvexAppConfig,
+  type KorvexAppCore,
+  type KorvexAppSdk,
+} from './core'
 export {
   APP_REQUIRED_ADAPTERS,
   type AppObjects,

@@ -90,7 +90,7 @@ async function addressesOf(core: Core) {
     change: text(await provider.getChangeAddress(args)),
     byPath: text(await provider.getAddress({ ...args, purpose: 44, chainIndex: 0, addressIndex: 0 })),
     receiveSet: [...((await provider.getReceiveAddresses(args)) as Iterable<unknown>)].map(text),
-    publicKey: hex.encode(await core.sdk.publicKeyProvider.getPublicKey(args)),
+    publicKey: hex.encode((await core.sdk.publicKeyProvider.getPublicKey(args)) as Uint8Array),
     xpub: await core.ioc
       .get('publicKeyProvider')
       .getExtendedPublicKey({ walletAccount: 'korvex_0', keyIdentifier }),
@@ -147,7 +147,7 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     const core = compose()
     await bootAppCore(core)
     await app(core).import({ mnemonic: ABOUT, passphrase: PASSWORD })
-    const seedId = await core.sdk.wallet.getPrimarySeedId()
+    const seedId = (await core.sdk.wallet.getPrimarySeedId())!
     const encrypt = () =>
       core.walletSdk.cachedSodiumEncryptor.encryptSecretBox({
         seedId,
@@ -401,13 +401,12 @@ describe('the synced profile', () => {
     const core = compose()
     await bootAppCore(core)
     await app(core).create()
-    const atom = (id: string) => core.ioc.get(id)
     const [keyPair] = await Promise.all([
       core.ioc.get('abTesting').generateSigningKeyPair(),
-      atom('languageLumoraAtom').set('de'),
-      atom('currencyLumoraAtom').set('EUR'),
-      atom('spendCardOptInAtom').set(true),
-      atom('blacklistedTokensAtom').set(['scam_ethereum']),
+      core.ioc.get('languageLumoraAtom').set('de'),
+      core.ioc.get('currencyLumoraAtom').set('EUR'),
+      core.ioc.get('spendCardOptInAtom').set(true),
+      core.ioc.get('blacklistedTokensAtom').set(['scam_ethereum']),
     ])
     const profile = await core.ioc.get('lumora').getProfile()
     expect(profile.private).toMatchObject({

@@ -16,8 +16,7 @@ const initialState = () => ({
 })
 
 function exportWith(state: any, { deviceInfo = createTestDeviceInfo(), mismatches = {} as unknown } = {}) {
-  const ioc = createIOC()
-  ioc.registerMultiple([
+  const ioc = createIOC().registerMultiple([
     wrapConstant({ id: 'createLogger', type: 'adapter', value: createCapturingLogger().createLogger }),
     wrapConstant({ id: 'timers', type: 'adapter', value: createSystemTimers() }),
     wrapConstant({ id: 'wallet', type: 'module', value: { exists: async () => true } }),
@@ -120,8 +119,7 @@ describe('each namespace against its schema', () => {
 
   test('the navigation export is recomputed only when the route or history changes', async () => {
     const state = initialState()
-    const ioc = createIOC()
-    ioc.registerMultiple([
+    const ioc = createIOC().registerMultiple([
       wrapConstant({ id: 'store', type: 'module', value: { getState: () => state } }),
       ...createReportDependencies(),
     ])

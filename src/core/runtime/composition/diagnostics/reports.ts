@@ -51,12 +51,22 @@ const once = <T>(build: () => T) => {
 
 const stateOf = (store?: UiStore) => store?.getState?.() ?? {}
 
-const reportEntry = (
-  id: string,
+/** What every report node of this folder builds. */
+interface AppReport {
+  namespace: string
+  export(args?: unknown): unknown
+  getSchema(): z.ZodType
+}
+
+const reportEntry = <const Id extends string, R extends AppReport, D>(
+  id: Id,
   dependencies: string[],
-  factory: (deps: any) => { namespace: string; export(args?: unknown): unknown; getSchema(): z.ZodType },
-  extra: Partial<Entry> = {},
-): Entry => ({ definition: { id, type: 'report', factory, dependencies, public: true }, ...extra })
+  factory: (deps: D) => R,
+  extra: Pick<Entry, 'if'> = {},
+): Entry<R, Id, 'report'> => ({
+  definition: { id, type: 'report', factory, dependencies, public: true },
+  ...extra,
+})
 
 export function createAddressCacheMismatchesReport({
   addressCacheAtom,
@@ -208,7 +218,7 @@ export const createSeedlessInfoReport = ({ store }: { store?: UiStore }) => ({
 })
 
 /** The app's report nodes, in export order. */
-export function createReportDependencies(): Entry[] {
+export function createReportDependencies() {
   return [
     // A core without the address cache has no mismatches to report.
     reportEntry(
@@ -226,5 +236,5 @@ export function createReportDependencies(): Entry[] {
     reportEntry('globalErrorReport', ['store?'], createGlobalErrorReport),
     reportEntry('navigationReport', ['store?'], createNavigationReport),
     reportEntry('seedlessInfoReport', ['store?'], createSeedlessInfoReport),
-  ]
+  ] as const
 }

@@ -2,9 +2,20 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createIOC, type Entry } from '@/core/runtime/kernel/ioc'
 import { createPort } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createApi } from './api'
+import { type ApiContainer, createApi } from './api'
+import type { SdkBase } from './types'
 
 const api = (id: string, value: unknown): Entry => ({ definition: { id, type: 'api', factory: () => value } })
+
+/** The merge is exercised with namespaces made up per test, so the test reads them loosely. */
+interface Loose {
+  (...args: unknown[]): Promise<unknown>
+  [member: string]: Loose
+}
+type LooseSdk = SdkBase & { [namespace: string]: Loose } & { debug?: Loose }
+
+/** These containers are made up per test; the merge reads them as it reads any container. */
+const asContainer = (ioc: object) => ioc as ApiContainer
 
 function build(entries: Entry[], { debug = false } = {}) {
   const captured = createCapturingLogger()
@@ -30,7 +41,7 @@ function build(entries: Entry[], { debug = false } = {}) {
   const port = createPort()
   const logger = captured.createLogger('korvex')
   return {
-    sdk: createApi({ ioc, port, config: {}, debug, logger }),
+    sdk: createApi({ ioc: asContainer(ioc), port, config: {}, debug, logger }) as unknown as LooseSdk,
     captured,
     applicationNamespace,
     port,
@@ -135,10 +146,14 @@ describe('createApi', () => {
     ioc.register(api('walletApi', { wallet: {} }))
     ioc.resolve()
     const logger = createCapturingLogger().createLogger('x')
-    expect(() => createApi({ ioc, port: createPort(), logger })).toThrow('expected the applicationApi node')
+    expect(() => createApi({ ioc: asContainer(ioc), port: createPort(), logger })).toThrow(
+      'expected the applicationApi node',
+    )
     const other = createIOC()
     other.register(api('applicationApi', { application: {} }))
     other.resolve()
-    expect(() => createApi({ ioc: other, port: createPort(), logger })).toThrow('"wallet" namespace')
+    expect(() => createApi({ ioc: asContainer(other), port: createPort(), logger })).toThrow(
+      '"wallet" namespace',
+    )
   })
 })

@@ -1,43 +1,27 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { IOC } from '@/core/runtime/kernel/ioc'
+import type { IOC, NodeMap, NodesView, TypeView } from '@/core/runtime/kernel/ioc'
 import type { Port, PortHandler } from '@/core/runtime/kernel/port'
-import { createReporting, type Reporting, type ReportingConfig } from '@/core/runtime/kernel/reporting'
+import {
+  createReporting,
+  type ReportingConfig,
+  type ReportingContainer,
+} from '@/core/runtime/kernel/reporting'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import { DEPRECATED_WALLET_ALIASES, PLAIN_ALIASES, type SdkOf } from './types'
 
-type Namespace = Record<string, any>
+/** A namespace as the merge builds it. */
+type Namespace = Record<string, unknown>
 
-/** `wallet.addSeed` reads through to the application unchanged. */
-const PLAIN_ALIASES = ['addSeed'] as const
-
-/** These `wallet` names read through to the application, with a deprecation warning per call. */
-export const DEPRECATED_WALLET_ALIASES = [
-  'start',
-  'stop',
-  'load',
-  'unload',
-  'create',
-  'lock',
-  'unlock',
-  'import',
-  'delete',
-  'getMnemonic',
-  'setBackedUp',
-  'changePassphrase',
-  'changeLockTimer',
-  'restartAutoLockTimer',
-  'restoreFromCurrentPhrase',
-] as const
+type AnyFunction = (...args: unknown[]) => unknown
 
 export const DEBUG_NAMESPACE = 'debug'
 
-export interface SdkObject {
-  [namespace: string]: any
-  wallet: Namespace
-  reporting: Reporting
-  subscribe(handler: PortHandler): void
-  unsubscribe(handler: PortHandler): void
-  debug?: Namespace
-}
+/** The nodes the SDK object is built from, as its merge reads them. */
+export type ApiContainer = NodesView<{ unsafeStorage: Pick<StorageAdapter, 'namespace'> }> &
+  TypeView<'api', unknown> &
+  TypeView<'debug', unknown> &
+  TypeView<'module', unknown> &
+  ReportingContainer
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -54,16 +38,16 @@ function makeAsync(value: unknown): unknown {
   return value
 }
 
-function mergeApiNodes(ioc: Pick<IOC, 'getByType'>): Record<string, any> {
-  const result: Record<string, any> = {}
-  for (const instance of Object.values(ioc.getByType<Record<string, unknown>>('api'))) {
-    if (!instance) continue
+function mergeApiNodes(ioc: Pick<ApiContainer, 'getByType'>): Record<string, unknown> {
+  const result: Record<string, unknown> = {}
+  for (const instance of Object.values(ioc.getByType('api'))) {
+    if (!instance || typeof instance !== 'object') continue
     for (const [namespace, value] of Object.entries(instance)) {
       if (!(namespace in result)) {
         result[namespace] = typeof value === 'function' ? value : makeAsync(value)
         continue
       }
-      const target = result[namespace]
+      const target = result[namespace] as Namespace
       for (const [member, memberValue] of Object.entries((value ?? {}) as object)) {
         if (member in target) {
           throw new Error(`duplicate definition of API method "${member}" in "${namespace}"`)
@@ -80,40 +64,49 @@ export function createDebugApi({
   port,
   debug,
 }: {
-  ioc: Pick<IOC, 'get' | 'getByType'>
+  ioc: Pick<ApiContainer, 'get' | 'getByType'>
   port: Port
   debug?: unknown
 }): Namespace | undefined {
   if (!debug) return undefined
   const merged: Namespace = {}
-  for (const instance of Object.values(ioc.getByType<Namespace>('debug'))) Object.assign(merged, instance)
+  for (const instance of Object.values(ioc.getByType('debug'))) Object.assign(merged, instance)
   const restart = async () => {
-    const blockchainMetadata = ioc.getByType<{ clear(): Promise<void> }>('module').blockchainMetadata
+    const blockchainMetadata = ioc.getByType('module').blockchainMetadata as
+      | { clear(): Promise<void> }
+      | undefined
     await blockchainMetadata?.clear()
     port.emit('restart', { reason: 'debug' })
   }
   const clear = async () => {
-    await ioc.get<StorageAdapter>('unsafeStorage').namespace(DEBUG_NAMESPACE).clear()
+    await ioc.get('unsafeStorage').namespace(DEBUG_NAMESPACE).clear()
     await restart()
   }
   return { ...merged, clear, restart }
 }
 
-export interface CreateApiOptions {
-  ioc: Pick<IOC, 'get' | 'getByType'>
+export interface CreateApiOptions<N extends NodeMap = NodeMap> {
+  /** The resolved container; its registry gives the SDK object its type. */
+  ioc: ApiContainer & Pick<IOC<N>, 'get'>
   port: Port
-  config?: { reporting?: ReportingConfig; [key: string]: unknown }
+  config?: { reporting?: ReportingConfig }
   debug?: unknown
   logger: Logger
 }
 
 /** Merges every api node into the one object the screens call. */
-export function createApi({ ioc, port, config = {}, debug, logger }: CreateApiOptions): SdkObject {
-  const applicationApi = ioc.getByType<{ application?: Namespace }>('api').applicationApi
+export function createApi<N extends NodeMap>({
+  ioc,
+  port,
+  config = {},
+  debug,
+  logger,
+}: CreateApiOptions<N>): SdkOf<N> {
+  const applicationApi = ioc.getByType('api').applicationApi as { application?: Namespace } | undefined
   if (!applicationApi?.application) throw new Error('expected the applicationApi node')
   const application = applicationApi.application
   const result = mergeApiNodes(ioc)
-  const walletNamespace = result.wallet
+  const walletNamespace = result.wallet as Namespace | undefined
   if (!walletNamespace) throw new Error('expected an api node with the "wallet" namespace')
 
   const aliases: Record<string, unknown> = {}
@@ -123,7 +116,7 @@ export function createApi({ ioc, port, config = {}, debug, logger }: CreateApiOp
     if (typeof method !== 'function') continue
     aliases[name] = (...args: unknown[]) => {
       logger.warn(`"wallet.${name}" is deprecated and will be removed soon, please use "application.${name}"`)
-      return method(...args)
+      return (method as AnyFunction)(...args)
     }
   }
   // The aliases answer lookups by name only; listing `wallet` shows the wallet's own members.
@@ -135,13 +128,14 @@ export function createApi({ ioc, port, config = {}, debug, logger }: CreateApiOp
   })
 
   const debugApi = createDebugApi({ ioc, port, debug })
-  const sdk: SdkObject = {
+  const sdk: Record<string, unknown> = {
     ...result,
     wallet,
     reporting: createReporting({ ioc, config: config.reporting }),
-    subscribe: (handler) => port.subscribe(handler),
-    unsubscribe: (handler) => port.unsubscribe(handler),
+    subscribe: (handler: PortHandler) => port.subscribe(handler),
+    unsubscribe: (handler: PortHandler) => port.unsubscribe(handler),
   }
   if (debugApi) sdk.debug = debugApi
-  return sdk
+  // The merge above builds, member by member, the object the registry's api nodes describe.
+  return sdk as SdkOf<N>
 }

@@ -62,7 +62,7 @@ async function started(options?: Parameters<typeof compose>[0]) {
 }
 
 async function ethAddressOf(core: ReturnType<typeof compose>) {
-  const seedId = await core.sdk.wallet.getPrimarySeedId()
+  const seedId = (await core.sdk.wallet.getPrimarySeedId())!
   const compressed = await core.walletSdk.keychain.getPublicKey({
     seedId,
     keyId: { derivationAlgorithm: 'BIP32', derivationPath: "m/44'/60'/0'/0/0", keyType: 'secp256k1' },
@@ -140,7 +140,9 @@ describe('composed core', () => {
     const seedId = await core.sdk.wallet.getPrimarySeedId()
     const before = await storedVault(core.platform)
 
-    const error = await core.app.import({ mnemonic: bad, passphrase: PASSWORD }).catch((e: Error) => e)
+    const error = (await core.app
+      .import({ mnemonic: bad, passphrase: PASSWORD })
+      .catch((e: Error) => e)) as Error
     expect(error).toBeInstanceOf(Error)
     expect(error.message).toMatch(message)
     expect(error.message).not.toContain('abandon')

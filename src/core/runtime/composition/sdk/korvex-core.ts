@@ -8,8 +8,17 @@ import type { KorvexPlatform } from '@/core/runtime/composition/platforms'
 import { auth } from '@/core/runtime/device-auth'
 import { errorTracking } from '@/core/runtime/error-tracking'
 import { filesystem } from '@/core/runtime/filesystem-monitor'
-import { createCookiesDefinition, createWebSocketAdapter } from '@/core/runtime/kernel/adapters'
-import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
+import {
+  type CookiesAdapter,
+  type CreateLogger,
+  createCookiesDefinition,
+  createWebSocketAdapter,
+  type Fetch,
+  type Timers,
+  type WebSocketAdapter,
+} from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { conditionalFeature, type Entry, type Feature, type IOC } from '@/core/runtime/kernel/ioc'
 import type { ReportingConfig } from '@/core/runtime/kernel/reporting'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { type LocaleOptions, locale } from '@/core/runtime/locale'
@@ -28,11 +37,9 @@ import {
   keychainRpc,
   unlockEncryptedStorageDefinition,
   type WalletFeatureOptions,
-  type WalletSdk,
   walletRpc,
 } from '@/core/runtime/wallet-sdk'
-import type { SdkObject } from './api'
-import { assembleHeadlessCore, type HeadlessCore, runtimeFeatures } from './headless-core'
+import { assembleHeadlessCore, runtimeFeatures } from './headless-core'
 
 /** Where the core's services live. A service without an address stays quiet: it never fetches. */
 export interface KorvexServices {
@@ -70,10 +77,6 @@ export interface CoreConfig {
   migrations?: { maxDuration?: number }
 }
 
-export interface KorvexCore extends HeadlessCore {
-  walletSdk: WalletSdk
-}
-
 const profileAtom = createLumoraAtom as unknown as NonNullable<
   NonNullable<Parameters<typeof runtimeFeatures>[0]>['application']
 >['createLumoraAtom']
@@ -89,7 +92,7 @@ const unconfiguredFetch = async () => {
  * The feature of a service without an address: the named nodes, which would start its polling,
  * are left out, and every other node fetches through a fetch that sends nothing.
  */
-export function unconfigured(feature: Feature, ids: readonly string[]): Feature {
+export function unconfigured<F extends Feature>(feature: F, ids: readonly string[]): F {
   return {
     ...feature,
     definitions: feature.definitions.map((entry) =>
@@ -103,11 +106,14 @@ export function unconfigured(feature: Feature, ids: readonly string[]): Feature 
             ],
           },
     ),
-  }
+    // The same entries, with conditions and aliases only: the registry keeps its ids and nodes.
+  } as F
 }
 
-export const keepIf = (configured: unknown, ids: readonly string[]) => (feature: Feature) =>
-  configured ? feature : unconfigured(feature, ids)
+export const keepIf =
+  (configured: unknown, ids: readonly string[]) =>
+  <F extends Feature>(feature: F): F =>
+    configured ? feature : unconfigured(feature, ids)
 
 /**
  * The flags the assembly declares: the pay flags, and the spend card's, which is off until the
@@ -126,8 +132,8 @@ export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<stri
   }
 }
 
-function serviceFeatures(services: KorvexServices, isDev: boolean): Feature[] {
-  const features = [
+function serviceFeatures(services: KorvexServices, isDev: boolean) {
+  return [
     keepIf(services.remoteConfigUrl, ['remoteConfigPlugin'])(
       remoteConfig(services.remoteConfigUrl ? { remoteConfigUrl: services.remoteConfigUrl } : {}),
     ),
@@ -138,19 +144,20 @@ function serviceFeatures(services: KorvexServices, isDev: boolean): Feature[] {
     keepIf(services.abTestingUrl, ['abTestingLifecyclePlugin'])(
       abTesting(services.abTestingUrl ? { apiUrl: services.abTestingUrl } : {}),
     ),
-  ]
-  // Without a collector there is no analytics node at all, so its plugins are not built either.
-  if (services.analytics) {
-    features.push(
-      analytics({
-        segmentConfig: services.analytics,
-        createLumoraAtom: profileAtom as never,
-        // The per-seed identities need the wallet accounts, which this core does not carry yet.
-        multiSeed: false,
-      }),
-    )
-  }
-  return features
+    // Without a collector there is no analytics node at all, so its plugins are not built either.
+    ...(services.analytics
+      ? [
+          conditionalFeature(
+            analytics({
+              segmentConfig: services.analytics,
+              createLumoraAtom: profileAtom as never,
+              // The per-seed identities need the wallet accounts, which this core does not carry yet.
+              multiSeed: false,
+            }),
+          ),
+        ]
+      : []),
+  ] as const
 }
 
 /**
@@ -158,7 +165,7 @@ function serviceFeatures(services: KorvexServices, isDev: boolean): Feature[] {
  * locked so that nothing more is sealed under the old key before the next wallet unlocks it.
  * Wiping needs no key, so a wallet that was never unlocked can still be deleted or restored.
  */
-const mainStorageClearEntry: Entry<any> = {
+const mainStorageClearEntry = {
   definition: {
     id: 'mainStorageClearPlugin',
     type: 'plugin',
@@ -170,7 +177,7 @@ const mainStorageClearEntry: Entry<any> = {
     }),
     dependencies: ['storage'],
   },
-}
+} as const satisfies Entry
 
 const legacyPrivToPub = () => {
   throw new Error('legacy key types are not supported by this wallet')
@@ -181,22 +188,54 @@ const legacyPrivToPub = () => {
  * runtime feature, sharing one encrypted main store: the wallet SDK unlocks it after each wallet
  * unlock, the migrations runner on each migrate hook, both with the same key of the primary seed.
  */
-export function assembleKorvexCore({
+/** The adapters a core is given: its platform's facilities as container nodes. */
+export interface KorvexAdapters {
+  createLogger: CreateLogger
+  legacyPrivToPub: () => never
+  fetch: Fetch
+  unconfiguredServiceFetch: Fetch
+  freeze: typeof Object.freeze
+  timers: Timers
+  env: KorvexPlatform['env']
+  getBuildMetadata: KorvexPlatform['getBuildMetadata']
+  storage: KorvexPlatform['storage']
+  migrateableStorage: KorvexPlatform['storage']
+  unsafeStorage: KorvexPlatform['unsafeStorage']
+  sessionStorage: KorvexPlatform['sessionStorage']
+  keystore: KorvexPlatform['keystore']
+  appState: KorvexPlatform['appState']
+  network: KorvexPlatform['network']
+  biometrics: KorvexPlatform['biometrics']
+  getFilesystemInfo: () => ReturnType<KorvexPlatform['deviceInfo']['getFilesystemInfo']>
+  pushService: KorvexPlatform['pushService']
+  inAppBrowser: KorvexPlatform['inAppBrowser']
+  adAttribution: KorvexPlatform['adAttribution']
+  WebSocket?: WebSocketAdapter
+  iconSwitcher?: NonNullable<KorvexPlatform['iconSwitcher']>
+  applePay?: NonNullable<KorvexPlatform['applePay']>
+}
+
+export function assembleKorvexCore<
+  const F extends readonly Feature[] = [],
+  const E extends readonly Entry[] = readonly [
+    { definition: { id: 'cookies'; type: 'module'; factory: () => CookiesAdapter } },
+  ],
+>({
   platform,
   config = {},
-  features = [],
+  features = [] as unknown as F,
   entries: appEntries,
 }: {
   platform: KorvexPlatform
   config?: KorvexConfig
   /** Further features (assets, keys, ledger, chains), registered after the runtime ones. */
-  features?: readonly Feature[]
+  features?: F
   /**
    * The app's own entries, given the adapters and core configuration; they replace the headless
    * cookie store, which the app brings with its own entries.
    */
-  entries?: (context: { adapters: Record<string, unknown>; config: CoreConfig }) => Entry<any>[]
-}): KorvexCore {
+  entries?: (context: { adapters: KorvexAdapters; config: CoreConfig }) => E
+}) {
   if (!platform || typeof platform !== 'object') throw new Error('expected platform object')
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   const { storage, unsafeStorage, sessionStorage, seedStorage, keystore, timers, createLogger } = platform
@@ -216,7 +255,7 @@ export function assembleKorvexCore({
   }).resolve()
 
   const uiConfigMap = createUiConfigMap()
-  const adapters: Record<string, unknown> = {
+  const adapters: KorvexAdapters = {
     createLogger,
     legacyPrivToPub,
     fetch: platform.fetch,
@@ -268,25 +307,35 @@ export function assembleKorvexCore({
       mainStorageClearEntry,
       ...(appEntries
         ? appEntries({ adapters, config: coreConfig })
-        : [{ definition: createCookiesDefinition(platform.cookies) }]),
+        : ([{ definition: createCookiesDefinition(platform.cookies) }] as unknown as E)),
     ],
     coreEntries: { unlockEncryptedStorage: unlockEncryptedStorageDefinition },
     debug: config.debug,
     pluginTimeout: config.pluginTimeout,
   })
 
-  // The screens receive the app-process record and every UI setting as atom events.
+  // The screens receive the app-process record and every UI setting as atom events. The setting
+  // atoms' ids come from the settings table, so they are read through the untyped view.
   const mirrored = ['appProcessAtom', ...Object.keys(uiConfigMap).map(getAtomId)]
+  const byId: Pick<IOC, 'get'> = core.ioc
   attachAtoms({
     port: core.port,
-    application: core.ioc.get('application'),
-    atoms: Object.fromEntries(mirrored.map((id) => [id, core.ioc.get(id)])),
+    application: byId.get('application') as Parameters<typeof attachAtoms>[0]['application'],
+    atoms: Object.fromEntries(mirrored.map((id) => [id, byId.get(id) as Atom<unknown>])),
     actionTable: { ...ATOM_TO_ACTION_TABLE, ...getEventActionMap(uiConfigMap) },
   })
   return { ...core, walletSdk }
 }
 
+/** The composed core of the runtime features and `F`, with the app's entries `E`. */
+export type KorvexCore<F extends readonly Feature[] = [], E extends readonly Entry[] = []> = ReturnType<
+  typeof assembleKorvexCore<F, E>
+>
+
 /** The composed wallet core: the one SDK object the screens call. */
-export function createKorvexCore(options: Parameters<typeof assembleKorvexCore>[0]): SdkObject {
+export function createKorvexCore<
+  const F extends readonly Feature[] = [],
+  const E extends readonly Entry[] = [],
+>(options: Parameters<typeof assembleKorvexCore<F, E>>[0]) {
   return assembleKorvexCore(options).sdk
 }

@@ -21,7 +21,7 @@ export function createMemoryKeystore() {
 /** A plugin that records every hook it hears, with its payload. */
 export function createHookRecorder() {
   const calls: [string, unknown][] = []
-  const feature: Feature = {
+  const feature = {
     id: 'hookRecorder',
     definitions: [
       {
@@ -37,45 +37,51 @@ export function createHookRecorder() {
             ),
         },
       },
-    ],
+    ] as const,
   }
   const hooks = () => calls.map(([hook]) => hook)
   return { calls, hooks, feature, reset: () => calls.splice(0) }
 }
 
-export function walletFeatureOf(wallet: object): Feature {
+export function walletFeatureOf<W extends object>(wallet: W) {
   return {
     id: 'wallet',
     definitions: [
       { definition: { id: 'wallet', type: 'module', factory: () => wallet, public: true } },
       { definition: { id: 'walletApi', type: 'api', factory: () => ({ wallet }) } },
-    ],
+    ] as const,
   }
 }
 
-export interface TestCoreOptions {
-  wallet?: object
-  features?: Feature[]
-  adapters?: Record<string, unknown>
-  config?: Record<string, any>
+export interface TestCoreOptions<W extends object, F extends readonly Feature[], A extends object> {
+  wallet?: W
+  features?: F
+  /** Further adapters, or ones that replace the defaults. */
+  adapters?: A
+  config?: Record<string, unknown>
   debug?: boolean
   version?: string
   cachePassphrase?: boolean
 }
 
-export function createTestCore({
-  wallet = createFakeWallet(),
-  features = [],
-  adapters = {},
+export function createTestCore<
+  W extends object = ReturnType<typeof createFakeWallet>,
+  const F extends readonly Feature[] = [],
+  A extends object = {},
+>({
+  wallet = createFakeWallet() as W,
+  features = [] as unknown as F,
+  adapters = {} as A,
   config = {},
   debug = false,
   version = '1.0.0',
   cachePassphrase = false,
-}: TestCoreOptions = {}) {
+}: TestCoreOptions<W, F, A> = {}) {
   const captured = createCapturingLogger()
+  const given = adapters as { unsafeStorage?: unknown; keystore?: unknown }
   const unsafeStorage =
-    (adapters.unsafeStorage as ReturnType<typeof createInMemoryStorage>) ?? createInMemoryStorage()
-  const keystore = ('keystore' in adapters ? adapters.keystore : createMemoryKeystore()) as ReturnType<
+    (given.unsafeStorage as ReturnType<typeof createInMemoryStorage>) ?? createInMemoryStorage()
+  const keystore = ('keystore' in given ? given.keystore : createMemoryKeystore()) as ReturnType<
     typeof createMemoryKeystore
   >
   const recorder = createHookRecorder()

@@ -1,5 +1,5 @@
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
+import { assembleKorvexCore, type KorvexCore } from '@/core/runtime/composition/sdk'
 import { createCapturingLogger, type Fetch, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Feature } from '@/core/runtime/kernel/ioc'
 import type { PortEvent } from '@/core/runtime/kernel/port'
@@ -7,12 +7,12 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 const FAST_KDF = { N: 16, r: 8, p: 1 }
 
 /** The composed core on the Node platform with the given wallet features, recording logs and events. */
-export function composeCore({
+export function composeCore<const F extends readonly Feature[]>({
   features,
   fetch,
   timers,
 }: {
-  features: readonly Feature[]
+  features: F
   fetch?: Fetch
   timers?: Timers
 }) {
@@ -24,5 +24,7 @@ export function composeCore({
   const core = assembleKorvexCore({ platform, config: { wallet: { kdf: FAST_KDF } }, features })
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => void events.push(event))
-  return { ...core, platform, logs, events, app: core.sdk.application }
+  // Every composed core has the application namespace, whatever features it was given.
+  const app = (core.sdk as unknown as KorvexCore['sdk']).application
+  return { ...core, platform, logs, events, app }
 }

@@ -27,7 +27,7 @@ describe('walletCoreFeatures in the composed core', () => {
       'enabledWalletAccountsAtom',
       'blockchainMetadataAtom',
       'assetClientInterface',
-    ]) {
+    ] as const) {
       expect(() => ioc.get(id), id).not.toThrow()
     }
   })
@@ -35,7 +35,7 @@ describe('walletCoreFeatures in the composed core', () => {
   test('every plugin offers its hooks as its own methods and nothing else', () => {
     const { ioc } = composeCore({ features: walletCoreFeatures() })
     const faults: string[] = []
-    for (const [id, plugin] of Object.entries(ioc.getByType<Record<string, unknown>>('plugin'))) {
+    for (const [id, plugin] of Object.entries(ioc.getByType('plugin'))) {
       if (!plugin) continue
       for (const [member, value] of Object.entries(plugin)) {
         if (!(member in PLUGIN_METHODS) || typeof value !== 'function') faults.push(`${id}.${member}`)
@@ -70,8 +70,8 @@ describe('walletCoreFeatures in the composed core', () => {
     ],
   ])('mock addresses: %s', (_, options, mockable) => {
     const { ioc } = composeCore({ features: walletCoreFeatures(options) })
-    const provider = ioc.get<{ mockAddress?: unknown }>('addressProvider')
-    expect(typeof provider.mockAddress === 'function').toBe(mockable)
+    const provider = ioc.get('addressProvider')
+    expect('mockAddress' in provider && typeof provider.mockAddress === 'function').toBe(mockable)
   })
 
   test('optimistic fiat balances need a provider of optimisticBalancesAtom, and say so', () => {
@@ -140,7 +140,7 @@ describe('the ledger features around the monitors', () => {
     await app.load()
     await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
     await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0))
-    const restoring = ioc.get<any>('restoringAssetsAtom')
+    const restoring = ioc.get('restoringAssetsAtom')
     // the import restored the wallet: every enabled asset of it waits for its history
     const marked = await restoring.get()
     expect(marked).toMatchObject({ ethereum: true })

@@ -89,12 +89,15 @@ const BUILT_IN_NETWORK_DISPLAYS = { ethereum: networkDisplayOf(ethereumMeta.asse
 
 const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
 
-const leaveOut = (feature: Feature, ids: readonly string[]): Feature => ({
-  ...feature,
-  definitions: feature.definitions.map((entry) =>
-    ids.includes(entry.definition.id) ? { ...entry, if: false } : entry,
-  ),
-})
+// These change conditions and aliases only, so each feature keeps its registry: a left-out node
+// stays named there and is absent at run time, as any conditional node may be.
+const leaveOut = <F extends Feature>(feature: F, ids: readonly string[]): F =>
+  ({
+    ...feature,
+    definitions: feature.definitions.map((entry) =>
+      ids.includes(entry.definition.id) ? { ...entry, if: false } : entry,
+    ),
+  }) as F
 
 const UNCONFIGURED_PRICING_FETCH = 'unconfiguredPricingFetch'
 
@@ -104,16 +107,17 @@ const unconfiguredPricingFetch: Fetch = async () => {
 }
 
 /** Every node of the feature fetches through the refusing fetch. */
-const withoutNetwork = (feature: Feature): Feature => ({
-  ...feature,
-  definitions: feature.definitions.map((entry) => ({
-    ...entry,
-    aliases: [
-      ...(entry.aliases ?? []),
-      { interfaceId: 'fetch', implementationId: UNCONFIGURED_PRICING_FETCH },
-    ],
-  })),
-})
+const withoutNetwork = <F extends Feature>(feature: F): F =>
+  ({
+    ...feature,
+    definitions: feature.definitions.map((entry) => ({
+      ...entry,
+      aliases: [
+        ...(entry.aliases ?? []),
+        { interfaceId: 'fetch', implementationId: UNCONFIGURED_PRICING_FETCH },
+      ],
+    })),
+  }) as F
 
 /**
  * The chain plugins as the registry calls them: every asset reaches the network through the
@@ -155,7 +159,7 @@ function connectChains({
 }
 
 /** The nodes the wallet features read but no feature of theirs registers. */
-function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
+function walletCoreInputs(options: WalletCoreFeaturesOptions) {
   const chains = options.chains ?? {
     ethereum: ethereumPlugin,
     bitcoin: bitcoinPlugin,
@@ -171,7 +175,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
   const givenWebSocket =
     options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
   const hardwareDevices = options.hardwareDevices ?? noDevices
-  const definitions: Entry<any>[] = [
+  const definitions = [
     {
       definition: {
         id: 'assetPlugins',
@@ -202,7 +206,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
       definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
     },
     combinedAssetsListEntry(BUILT_IN_NETWORK_DISPLAYS),
-  ]
+  ] as const satisfies readonly Entry[]
   return { id: 'walletCoreInputs', definitions }
 }
 
@@ -212,12 +216,14 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions): Feature {
  * and the accounts first, then keys and signing, addresses, fees, the ledger and what is derived
  * from it (balances, rates, fiat), and the user's asset choices last.
  */
-export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Feature[] {
+export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}) {
   const { debug = false } = options
   const quietRates = !options.pricing?.defaultPricingServerUrl
-  const assetClientInterface: Feature = {
+  const assetClientInterface = {
     id: 'assetClientInterface',
-    definitions: [{ ...assetClientInterfaceDefinition, config: assetClientInterfaceConfig(options.assets) }],
+    definitions: [
+      { ...assetClientInterfaceDefinition, config: assetClientInterfaceConfig(options.assets) },
+    ] as const,
   }
   const ratesFeature = rates(options.rates)
   const pricingFeature = pricing(options.pricing)
@@ -255,5 +261,6 @@ export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}): Fea
     restoreProgress(options.restoreProgress),
     activityTxs(),
     exportTransactions(),
-  ]
+    // A tuple keeps every feature's own registry; a plain list would merge similar ones away.
+  ] as const
 }

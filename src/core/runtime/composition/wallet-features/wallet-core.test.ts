@@ -4,6 +4,7 @@ import ethereumPlugin, { ethereumMeta } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { serializeUnsignedTx, signTx } from '@/chains/evm/tx-factory'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, FeeMonitor } from '@/core/blockchain/models'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { startServer } from '@/test/support'
@@ -103,7 +104,7 @@ describe('the wallet core from phrase to fiat', () => {
       await until('a history tick', () => counts.addresses.length > 0)
       expect(counts.addresses[0]).toBe(ABOUT_ETH_ADDRESS)
 
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const aci = ioc.get('assetClientInterface')
       // signing goes through the seed signer: the recovered sender is the account's address
       const transactionBuffer = serializeUnsignedTx({
         nonce: 0,
@@ -127,14 +128,14 @@ describe('the wallet core from phrase to fiat', () => {
 
       // rates come from the loopback pricing server
       await vi.advanceTimersByTimeAsync(1000)
-      await until('the rate', async () => (await ioc.get<any>('ratesAtom').get())?.USD?.ETH?.price === 3000)
+      await until('the rate', async () => (await ioc.get('ratesAtom').get())?.USD?.ETH?.price === 3000)
       expect(server.requests.some((r) => r.url.startsWith('/current-price'))).toBe(true)
 
       // one received transaction, committed through the asset client interface
-      const ETH = ioc.get<any>('assetsModule').getAsset('ethereum').currency
+      const ETH = ioc.get('assetsModule').getAsset('ethereum')!.currency as UnitType
       // the combined Ethereum shows the display of the Ethereum plugin's own record
       const { info, primaryColor, gradientColors, chainBadgeColors } = ethereumMeta.asset
-      expect(ioc.get<any>('assetsModule').getAsset('_ethereum')).toMatchObject({
+      expect(ioc.get('assetsModule').getAsset('_ethereum')).toMatchObject({
         info,
         primaryColor,
         gradientColors,
@@ -167,17 +168,17 @@ describe('the wallet core from phrase to fiat', () => {
       expect(eventsOf('txLogs').length).toBeGreaterThan(0)
 
       await until('the balance', async () => {
-        const value = await ioc.get<any>('balancesAtom').get()
+        const value = await ioc.get('balancesAtom').get()
         return value?.balances?.[walletAccount]?.ethereum?.total?.toDefaultString() === '0.3'
       })
       expect(eventsOf('balances').length).toBeGreaterThan(0)
 
       await vi.advanceTimersByTimeAsync(1000)
       await until('the fiat balance', async () => {
-        const value = await ioc.get<any>('fiatBalancesAtom').get()
+        const value = await ioc.get('fiatBalancesAtom').get()
         return value?.balances?.totals?.total?.toDefaultString() === '900'
       })
-      const fiat = (await ioc.get<any>('fiatBalancesAtom').get()).balances
+      const fiat = (await ioc.get('fiatBalancesAtom').get()).balances
       expect(fiat.byAssetSource[walletAccount].ethereum.total.toDefaultString({ unit: true })).toBe('900 USD')
 
       // locked: neither monitor ticks any more
@@ -189,7 +190,7 @@ describe('the wallet core from phrase to fiat', () => {
         history: before.history,
         fee: before.fee,
       })
-      expect(ioc.get<any>('txLogMonitors').assetNames).toEqual([])
+      expect(ioc.get('txLogMonitors').assetNames).toEqual([])
       expect(before.history).toBeGreaterThan(0)
       expect(before.fee).toBeGreaterThan(0)
 

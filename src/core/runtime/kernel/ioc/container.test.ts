@@ -1,13 +1,28 @@
-import type { Entry } from '@/core/runtime/kernel/ioc'
-import { createIOC } from '@/core/runtime/kernel/ioc'
+import type { Entry, NodeSpec, NodeType } from '@/core/runtime/kernel/ioc'
+import { createIOC as createTypedIOC } from '@/core/runtime/kernel/ioc'
+
+/** What the nodes of these tests build: their id and the dependencies they were handed. */
+interface Built {
+  id: string
+  deps: Record<string, object>
+}
+
+// The nodes here are made up per test, so every id is known and builds a `Built`.
+const createIOC = () => createTypedIOC<Record<string, NodeSpec<NodeType, Built, boolean>>>()
 
 const node = (
   id: string,
   dependencies: string[] = [],
   extra: Partial<Entry> = {},
-  type = 'module',
+  type: NodeType = 'module',
 ): Entry => ({
-  definition: { id, type, dependencies, public: true, factory: (deps: any) => ({ id, deps }) },
+  definition: {
+    id,
+    type,
+    dependencies,
+    public: true,
+    factory: (deps: Record<string, unknown>) => ({ id, deps }),
+  },
   ...extra,
 })
 
@@ -19,7 +34,7 @@ describe('createIOC resolve', () => {
         id,
         type: 'module',
         dependencies,
-        factory: (deps: any) => {
+        factory: (deps: Record<string, unknown>) => {
           order.push(id)
           return { id, deps }
         },
@@ -190,10 +205,7 @@ describe('createIOC errors name the ids', () => {
     },
     {
       name: 'storage namespace on an adapter without namespace()',
-      entries: [
-        { definition: { id: 'storage', type: 'adapter', factory: () => ({}) } },
-        node('x', ['storage'], { storage: { namespace: 'ui' } }),
-      ],
+      entries: [node('storage', [], {}, 'adapter'), node('x', ['storage'], { storage: { namespace: 'ui' } })],
       message: 'Node "x" asks for storage namespace "ui", but "storage" has no namespace()',
     },
   ])('$name', ({ entries, message }) => {

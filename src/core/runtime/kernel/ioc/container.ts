@@ -1,7 +1,20 @@
-import type { CreateIOCOptions, Dependencies, Entry, IOC, NodeType } from './types'
+import type { CreateIOCOptions, Dependencies, Entry, Feature, IOC, NodeMap, NodeType } from './types'
+
+/** The container as it is built; `createIOC` hands it out under its registry's type. */
+interface Container {
+  readonly adapters: Readonly<Record<string, unknown>>
+  readonly config: Readonly<Record<string, unknown>> | undefined
+  use(feature: Feature): Container
+  register(entry: Entry): Container
+  registerMultiple(entries: readonly Entry[]): Container
+  resolve(): void
+  get(id: string): unknown
+  getByType(type: NodeType): Record<string, unknown>
+  getAll(): Record<string, unknown>
+}
 
 interface Registration {
-  entry: Entry<any>
+  entry: Entry
   /** The feature that brought the entry, or null for a direct register. */
   featureId: string | null
 }
@@ -12,7 +25,7 @@ function describeSource(reg: Registration): string {
   return reg.featureId === null ? 'a direct registration' : `feature "${reg.featureId}"`
 }
 
-function assertEntry(entry: Entry<any>, featureId: string | null): void {
+function assertEntry(entry: Entry, featureId: string | null): void {
   const where = featureId === null ? '' : ` in feature "${featureId}"`
   if (!entry || typeof entry !== 'object' || !entry.definition) {
     throw new Error(`expected an entry with a definition${where}`)
@@ -30,14 +43,17 @@ function assertEntry(entry: Entry<any>, featureId: string | null): void {
  * in. The api merge, plugin attachment and report export rely on that order.
  *
  * Visibility: `get` and `getByType` reach every built node; `getAll` only those marked `public`.
+ *
+ * Types: the container's registry starts as `N` (any id, unknown nodes, when not given) and grows
+ * with each `use` and `register`, so a chained container knows every id it was given.
  */
-export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC {
+export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: CreateIOCOptions = {}): IOC<N> {
   const registrations: Registration[] = []
   let active: Map<string, Registration> | null = null
   const instances = new Map<string, unknown>()
   let resolved = false
 
-  const add = (entry: Entry<any>, featureId: string | null) => {
+  const add = (entry: Entry, featureId: string | null) => {
     if (resolved) {
       throw new Error(`Cannot register node "${entry?.definition?.id}": the container is already resolved`)
     }
@@ -117,7 +133,8 @@ export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC
       deps[key] = value
     }
     if (entry.config !== undefined && !('config' in deps)) deps.config = entry.config
-    const instance = definition.factory(deps)
+    // Each factory declares the dependencies it reads; the container hands it all of them.
+    const instance = (definition.factory as (dependencies: Dependencies) => unknown)(deps)
     instances.set(definition.id, instance)
     return instance
   }
@@ -126,7 +143,7 @@ export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC
     if (!resolved) throw new Error(`Cannot ${what}: the container is not resolved yet`)
   }
 
-  const ioc: IOC = {
+  const ioc: Container = {
     adapters,
     config,
     use(feature) {
@@ -160,11 +177,11 @@ export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC
             : `Node "${id}" is not registered in the container`,
         )
       }
-      return instances.get(id) as any
+      return instances.get(id)
     },
     getByType(type: NodeType) {
       assertResolved(`get nodes of type "${type}"`)
-      const out: Record<string, any> = {}
+      const out: Record<string, unknown> = {}
       for (const reg of orderedActive()) {
         if (reg.entry.definition.type === type)
           out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
@@ -173,7 +190,7 @@ export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC
     },
     getAll() {
       assertResolved('get all nodes')
-      const out: Record<string, any> = {}
+      const out: Record<string, unknown> = {}
       for (const reg of orderedActive()) {
         if (reg.entry.definition.public) out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
       }
@@ -184,5 +201,6 @@ export function createIOC({ adapters = {}, config }: CreateIOCOptions = {}): IOC
   // `active` is filled in registration order.
   const orderedActive = (): Iterable<Registration> => active!.values()
 
-  return ioc
+  // Registration returns the same container; only its type learns the new ids.
+  return ioc as unknown as IOC<N>
 }

@@ -1,4 +1,4 @@
-import type { Entry } from '@/core/runtime/kernel/ioc'
+import type { Entry, NodeSpec, NodeType } from '@/core/runtime/kernel/ioc'
 import {
   createAdapterDependencies,
   createConfigDependencies,
@@ -13,7 +13,9 @@ import {
   wrapConstant,
 } from '@/core/runtime/kernel/ioc'
 
-const entry = (id: string, type = 'module'): Entry => ({ definition: { id, type, factory: () => id } })
+const entry = (id: string, type: NodeType = 'module'): Entry => ({
+  definition: { id, type, factory: () => id },
+})
 
 const coreEntries = {
   unlockEncryptedStorage: entry('unlockEncryptedStorage', 'plugin'),
@@ -35,7 +37,7 @@ describe('entry helpers', () => {
     const value = { a: 1 }
     const e = wrapConstant({ id: 'x', type: 'adapter', value })
     expect(e.definition).toMatchObject({ id: 'x', type: 'adapter', public: true })
-    expect(e.definition.factory({})).toBe(value)
+    expect(e.definition.factory({} as never)).toBe(value)
   })
 
   test('withType replaces an existing type and leaves the original entry alone', () => {
@@ -56,7 +58,8 @@ describe('entry helpers', () => {
   })
 
   test('makeChainable chains the listed methods on one container and keeps the owner resolve', () => {
-    const ioc = createIOC()
+    // Each node builds its own id.
+    const ioc = createIOC<Record<string, NodeSpec<'module', string>>>()
     const ownerResolve = vi.fn(() => {
       ioc.resolve()
       return ioc.get('b')
@@ -77,7 +80,9 @@ describe('entry helpers', () => {
 describe('base dependencies', () => {
   test('createAdapterDependencies keeps the adapters key order', () => {
     const entries = createAdapterDependencies({ adapters: { fetch: 1, createLogger: 2, timers: 3 } })
-    expect(entries.map((e) => [e.definition.id, e.definition.type, e.definition.factory({})])).toEqual([
+    expect(
+      entries.map((e) => [e.definition.id, e.definition.type, e.definition.factory({} as never)]),
+    ).toEqual([
       ['fetch', 'adapter', 1],
       ['createLogger', 'adapter', 2],
       ['timers', 'adapter', 3],
@@ -89,7 +94,7 @@ describe('base dependencies', () => {
     const [e, ...rest] = createConfigDependencies({ config })
     expect(rest).toEqual([])
     expect(e.definition).toMatchObject({ id: 'config', type: 'config', public: true })
-    expect(e.definition.factory({})).toBe(config)
+    expect(e.definition.factory({} as never)).toBe(config)
   })
 
   test('createModuleDependencies types the base modules "module"', () => {
@@ -126,7 +131,7 @@ describe('base dependencies', () => {
     expect(adapters.createLogger).toHaveBeenCalledWith('korvex')
     const logger = entries.at(-1)!
     expect(logger.definition.type).toBe('module')
-    expect(logger.definition.factory({})).toEqual({ namespace: 'korvex' })
+    expect(logger.definition.factory({} as never)).toEqual({ namespace: 'korvex' })
 
     // The whole list assembles in a container.
     const ioc = createIOC().registerMultiple(entries)

@@ -5,6 +5,7 @@ export type {
   ReportExportArgs,
   Reporting,
   ReportingConfig,
+  ReportingContainer,
   ReportNode,
 } from './reporting'
 export { createReporting, DEFAULT_EXPORT_TIMEOUT, sortKeysDeep } from './reporting'

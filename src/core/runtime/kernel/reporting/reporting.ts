@@ -1,7 +1,7 @@
 import type { z } from 'zod'
 import type { CreateLogger, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import type { IOC } from '@/core/runtime/kernel/ioc'
+import type { NodesView, TypeView } from '@/core/runtime/kernel/ioc'
 import { rejectAfter } from './reject-after'
 import { isErrorLike, SafeError } from './safe-error'
 import { safeParse } from './safe-parse'
@@ -28,8 +28,17 @@ export interface Reporting {
   export(): Promise<Record<string, unknown>>
 }
 
+/** The nodes the export reads: the logger factory, the wallet, the lock and every report. */
+export type ReportingContainer = NodesView<{
+  createLogger: CreateLogger
+  wallet: { exists(): Promise<boolean> | boolean }
+  lockedAtom: { get(): Promise<boolean> | boolean }
+}> &
+  TypeView<'report', ReportNode> &
+  TypeView<'adapter', unknown>
+
 export interface CreateReportingOptions {
-  ioc: Pick<IOC, 'get' | 'getByType'>
+  ioc: ReportingContainer
   config?: ReportingConfig
   /** Defaults to the container's "timers" adapter, else the global timers. */
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
@@ -68,11 +77,12 @@ export function createReporting({
   timers: givenTimers,
 }: CreateReportingOptions): Reporting {
   const exportTimeout = config.exportTimeout ?? DEFAULT_EXPORT_TIMEOUT
-  const logger: Logger = ioc.get<CreateLogger>('createLogger')('reporting')
-  const reports = Object.values(ioc.getByType<ReportNode>('report'))
-  const wallet = ioc.get<{ exists(): Promise<boolean> | boolean }>('wallet')
-  const lockedAtom = ioc.get<{ get(): Promise<boolean> | boolean }>('lockedAtom')
-  const timers = givenTimers ?? ioc.getByType<Timers>('adapter').timers ?? createSystemTimers()
+  const logger: Logger = ioc.get('createLogger')('reporting')
+  const reports = Object.values(ioc.getByType('report')).filter((report) => report !== undefined)
+  const wallet = ioc.get('wallet')
+  const lockedAtom = ioc.get('lockedAtom')
+  const timers =
+    givenTimers ?? (ioc.getByType('adapter').timers as Timers | undefined) ?? createSystemTimers()
 
   const exportOne = async (report: ReportNode, args: ReportExportArgs): Promise<unknown> => {
     const start = timers.now()

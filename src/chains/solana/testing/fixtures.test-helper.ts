@@ -21,7 +21,7 @@ import { getKeyPairFromPrivateKey, type SolanaKeyPair } from '../signing'
 import { systemTransfer } from '../stake-instructions'
 import { initializeMint, mintTo } from '../token-encoders'
 import { LegacyTransaction } from '../transaction'
-import type { SolanaTestNode } from './node'
+import type { SolanaTestNode } from './node.test-helper'
 
 export const VOTE_PROGRAM_ID = 'Vote111111111111111111111111111111111111111'
 const VOTE_ACCOUNT_SPACE = 3762

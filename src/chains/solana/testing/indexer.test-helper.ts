@@ -2,7 +2,7 @@
 // "/v1/addresses/<address>/transactions" pages the address's history (its own signatures and
 // its token accounts'), newest first, with `after` (newer) and `before` (older) cursors.
 import { json, startServer } from '@/test/support'
-import type { SolanaTestNode } from './node'
+import type { SolanaTestNode } from './node.test-helper'
 
 export interface SolanaTestIndexer {
   url: string

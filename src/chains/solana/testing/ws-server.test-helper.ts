@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { decodeBase58 } from '../keys'
-import type { SolanaTestNode } from './node'
+import type { SolanaTestNode } from './node.test-helper'
 
 interface Subscription {
   id: number

@@ -11,7 +11,7 @@ import {
   type SimulatedAccount,
 } from '../simulation-accounts'
 import { VersionedTransaction } from '../transaction'
-import type { SolanaTestNode } from './node'
+import type { SolanaTestNode } from './node.test-helper'
 
 export interface TokenInfo {
   symbol: string

@@ -17,7 +17,7 @@ import {
 } from '../constants'
 import { decodeBase58, encodeBase58 } from '../keys'
 import { VersionedTransaction } from '../transaction'
-import { describeInstruction } from './parsed-instructions'
+import { describeInstruction } from './parsed-instructions.test-helper'
 
 export const LAMPORTS_PER_SIGNATURE = 5000
 
