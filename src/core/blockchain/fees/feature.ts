@@ -1,4 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createFeeMonitors, createFeesLifecyclePlugin } from './fee-monitors'
 import { createFeesModule, type FeesModule, type GetFeesArgs } from './fees'
 
@@ -82,3 +83,6 @@ export function feeMonitors() {
     ] as const,
   }
 }
+
+/** The SDK namespace `fees`: the fee of a send and the fee data of an asset. */
+export type FeesApi = FeatureApi<typeof fees>['fees'] & FeatureApi<typeof feeMonitors>['fees']

@@ -4,9 +4,9 @@ import { Address, FeeData, FeeMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
+import { ETH } from '@/test/units'
 import { createFeeMonitors, createFeesLifecyclePlugin, createFeesModule } from './index'
 
-const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const USDC = UnitType.create({ base: 0, USDC: 6 })
 
 function setup({

@@ -1,4 +1,5 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
@@ -52,8 +53,7 @@ export interface FeeAsset {
 export type FeeDataView = object
 
 /** Ledger atoms hold wallet account -> asset name -> value, as maps or plain records. */
-type LedgerPairs = Map<string, unknown> | Record<string, unknown>
-export type LedgerAtomValue = { value?: LedgerPairs } | undefined
+export type LedgerAtomValue = { value?: LedgerMap<unknown> | LedgerMaps<unknown> } | undefined
 
 export interface FeesDependencies {
   feeMonitors: { getFeeData(args: { assetName: string }): Promise<FeeDataView | null | undefined> }
@@ -64,14 +64,6 @@ export interface FeesDependencies {
   walletAccountsAtom: Atom<Record<string, unknown> | undefined>
   logger: Logger
 }
-
-function entryOf(map: unknown, key: string): unknown {
-  if (!map || typeof map !== 'object') return undefined
-  return map instanceof Map ? map.get(key) : (map as Record<string, unknown>)[key]
-}
-
-const pairValue = (map: LedgerPairs | undefined, first: string, second: string): unknown =>
-  entryOf(entryOf(map, first), second)
 
 const isFeesResult = (value: unknown): value is FeesResult =>
   Boolean(value) && typeof value === 'object' && Boolean((value as { fee?: unknown }).fee)

@@ -1,4 +1,4 @@
-export { feeMonitors, fees } from './feature'
+export { type FeesApi, feeMonitors, fees } from './feature'
 export {
   createFeeMonitors,
   createFeesLifecyclePlugin,
