@@ -1,3 +1,4 @@
+import type { AssetApi, AssetView } from '@/chains/evm'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import {
@@ -24,17 +25,9 @@ export interface HardwareAccount {
   toString(): string
 }
 
-interface HardwareAsset {
-  name: string
-  baseAsset?: { name: string }
-  api?: {
-    signHardware?: (args: {
-      unsignedTx: unknown
-      hardwareDevice: HardwareDevice
-      accountIndex: number
-      multisigData?: unknown
-    }) => Promise<{ rawTx: unknown; txId: string }>
-  }
+type HardwareAsset = AssetView<'name'> & {
+  baseAsset?: AssetView<'name'>
+  api?: Pick<AssetApi, 'signHardware'>
 }
 
 export interface SigningRequest {

@@ -191,10 +191,12 @@ export interface AssetApi {
     addressIndex?: number
     compatibilityMode?: string
   }): KeyIdentifier
+  /** The purposes the asset may use in an account, the default first; the core also passes the asset and the account. */
   getSupportedPurposes?(args: {
+    asset?: unknown
+    walletAccount?: unknown
     compatibilityMode?: string
     isMultisig?: boolean
-    walletAccount?: unknown
   }): number[]
   getDefaultAddressPath?(): string
   defaultAddressPath?: string
@@ -226,6 +228,19 @@ export interface Asset extends MetaAsset {
   isCombined?: boolean
   combinedAssetNames?: string[]
 }
+
+/** The asset's own fields, without those an open definition may add. */
+export type AssetField = keyof {
+  [K in keyof Asset as string extends K ? never : number extends K ? never : K]: Asset[K]
+}
+
+/**
+ * A narrow view of the one asset type, for code that reads only some of its fields: those of `R`
+ * are there, those of `O` may be, each typed as `Asset` types it. Views of the base or fee asset
+ * are views too: `AssetView<'name'> & { baseAsset?: AssetView<'name'> }`.
+ */
+export type AssetView<R extends AssetField = never, O extends AssetField = never> = Pick<Asset, R> &
+  Partial<Pick<Asset, O>>
 
 /**
  * The adapters a chain's clients reach the network through: the core's `fetch`, `timers` and

@@ -1,3 +1,4 @@
+import type { AssetApi } from '@/chains/evm'
 export type PathIndex = number | string
 
 export interface ParsedDerivationPath {
@@ -40,7 +41,7 @@ export const relativePath = (chainIndex: PathIndex | undefined, addressIndex: Pa
 
 interface PathAsset {
   baseAsset?: PathAsset
-  api?: { getDefaultAddressPath?: () => string | undefined; defaultAddressPath?: string }
+  api?: Pick<AssetApi, 'getDefaultAddressPath' | 'defaultAddressPath'>
 }
 
 /** The asset's default chain and address index, read from its relative default path ("m/0/0"). */

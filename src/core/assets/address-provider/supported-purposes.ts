@@ -1,3 +1,4 @@
+import type { AssetApi, AssetView } from '@/chains/evm'
 /** What the Trezor fallback asks of the Trezor coin table. */
 export interface TrezorMeta {
   isBip84(assetName: string): boolean
@@ -6,14 +7,13 @@ export interface TrezorMeta {
 
 export type GetTrezorMeta = (baseAsset: PurposeAsset) => TrezorMeta
 
-export interface PurposeAsset {
-  name: string
+/** The base asset's purpose flags, for assets whose plugin does not name its purposes. */
+export type PurposeAsset = AssetView<'name'> & {
   useBip49?: unknown
   useBip84?: unknown
   useBip86?: unknown
   baseAsset?: PurposeAsset
-  api?: { getSupportedPurposes?: (args: Record<string, unknown>) => number[] | undefined | null }
-  [field: string]: unknown
+  api?: Pick<AssetApi, 'getSupportedPurposes'>
 }
 
 export interface PurposeAccount {

@@ -1,3 +1,4 @@
+import type { AssetView } from '@/chains/evm'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { EnabledAssetsRecord } from './atoms'
@@ -9,10 +10,7 @@ export interface ErrorTracking {
   track(args: { error: unknown; context?: Record<string, unknown> | string }): void
 }
 
-interface RegistryAsset {
-  name: string
-  isCombined?: boolean
-}
+type RegistryAsset = AssetView<'name', 'isCombined'>
 
 type Amount = { isZero: boolean | (() => boolean) }
 const isZero = (amount: Amount | undefined) =>

@@ -1,4 +1,5 @@
 import { HDKey } from '@scure/bip32'
+import type { AssetApi, AssetView } from '@/chains/evm'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -248,13 +249,9 @@ export const mockablePublicKeyProviderDefinition = (xpubs?: XPubMocks) =>
     config: { xpubs: xpubs ?? {} },
   }) as const satisfies Entry<MockablePublicKeyProvider>
 
-interface ApiAsset {
-  name: string
-  baseAsset?: { name: string }
-  api?: {
-    getKeyIdentifier?: (args: Record<string, unknown>) => KeyIdentifierRecord
-    getSupportedPurposes?: (args: Record<string, unknown>) => readonly number[]
-  }
+type ApiAsset = AssetView<'name'> & {
+  baseAsset?: AssetView<'name'>
+  api?: Pick<AssetApi, 'getKeyIdentifier' | 'getSupportedPurposes'>
 }
 
 export function createPublicKeyProviderApi({

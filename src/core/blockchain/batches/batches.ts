@@ -1,3 +1,4 @@
+import type { AssetApi } from '@/chains/evm'
 import {
   type AccountState,
   currenciesForAsset,
@@ -48,8 +49,8 @@ export interface Accumulator {
 }
 
 /** An asset as the reducers read it. */
-export interface ReducerAsset extends LedgerAsset {
-  api?: { createAccountState?: () => typeof AccountState }
+export type ReducerAsset = LedgerAsset & {
+  api?: Pick<AssetApi, 'createAccountState'>
   baseAsset?: ReducerAsset
 }
 

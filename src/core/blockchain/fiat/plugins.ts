@@ -1,3 +1,4 @@
+import type { AssetView } from '@/chains/evm'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
 import {
@@ -65,11 +66,8 @@ export const DEFAULT_NON_DUST_THRESHOLDS: Required<NonDustThresholds> = Object.f
 
 const usd = (value: number | string) => fiatCurrencies.USD.defaultUnit(value)
 
-interface DustAsset {
-  name: string
-  baseAsset?: { name: string }
-  accountReserve?: NumberUnit
-}
+/** A network may keep part of a balance as a reserve the account cannot spend. */
+type DustAsset = AssetView<'name'> & { baseAsset?: AssetView<'name'>; accountReserve?: NumberUnit }
 
 export function createTrackNonDustAssetNamesPlugin({
   nonDustBalanceAssetNamesAtom,

@@ -1,3 +1,4 @@
+import type { AssetView } from '@/chains/evm'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
@@ -31,11 +32,7 @@ export interface MarketHistoryValue {
   data: Record<string, CurrencyHistory>
 }
 
-export interface MarketHistoryAsset {
-  name: string
-  ticker?: string
-  isCombined?: boolean
-}
+export type MarketHistoryAsset = AssetView<'name', 'ticker' | 'isCombined'>
 
 export interface ErrorTracking {
   track(args: { error: unknown; context?: Record<string, unknown> | string }): void

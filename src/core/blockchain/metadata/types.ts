@@ -1,3 +1,4 @@
+import type { AssetApi } from '@/chains/evm'
 import type { ReducerAsset } from '@/core/blockchain/batches'
 import type { AccountState, LedgerMap, TxSet } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -6,9 +7,9 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 export type { LedgerMap }
 
 /** An asset as the ledger reads it from the registry. */
-export interface MetadataAsset extends ReducerAsset {
+export type MetadataAsset = ReducerAsset & {
   baseAsset?: MetadataAsset
-  api?: ReducerAsset['api'] & Record<string, any>
+  api?: Partial<AssetApi>
 }
 
 /** What the store needs of the asset registry; both calls are synchronous. */

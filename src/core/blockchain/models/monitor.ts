@@ -1,3 +1,4 @@
+import type { AssetView } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
@@ -36,9 +37,7 @@ export interface OperationsBatch {
   commit(): Promise<unknown>
 }
 
-export interface MonitorAsset {
-  name: string
-}
+export type MonitorAsset = AssetView<'name'>
 
 export interface BaseMonitorOptions {
   asset: MonitorAsset

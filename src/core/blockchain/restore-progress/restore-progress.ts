@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { AssetView } from '@/chains/evm'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
@@ -35,10 +36,7 @@ export const createRestoringAssetsAtom = ({
   })
 }
 
-interface AssetLike {
-  name: string
-  baseAsset?: { name: string }
-}
+type AssetLike = AssetView<'name'> & { baseAsset?: AssetView<'name'> }
 
 export interface RestoreProgressTrackerDependencies {
   restoringAssetsAtom: Atom<RestoringAssets>

@@ -1,3 +1,4 @@
+import type { AssetView } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
@@ -15,10 +16,8 @@ interface StakingAssets {
   getAssets(): Record<string, StakingAsset>
 }
 
-interface StakingAsset {
-  name: string
-  api?: { staking?: { getApy?: () => unknown } }
-}
+/** The staking members are the chain's own; only the APY is read here. */
+type StakingAsset = AssetView<'name'> & { api?: { staking?: { getApy?: () => unknown } } }
 
 const toRate = (value: unknown): number | undefined => {
   const rate = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

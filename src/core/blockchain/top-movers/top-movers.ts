@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { AssetView } from '@/chains/evm'
 import { DEFAULT_TOKEN_REGISTRY_URL } from '@/core/assets/registry'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
@@ -72,12 +73,8 @@ export function rankMovers(movers: readonly Mover[], minChangePercent: number): 
   }
 }
 
-interface MoverAsset {
-  name: string
-  ticker?: string
-  isCombined?: boolean
-  baseAsset?: { name: string }
-  baseAssetName?: string
+type MoverAsset = AssetView<'name', 'ticker' | 'isCombined' | 'baseAssetName'> & {
+  baseAsset?: AssetView<'name'>
 }
 
 type RateRecord = { price?: unknown; change24?: unknown; invalid?: unknown }

@@ -1,4 +1,5 @@
-import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import type { AssetView, BlockExplorer } from '@/chains/evm'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 
 export const TX_EXPORT_FIELDS = Object.freeze([
@@ -52,12 +53,9 @@ export interface TxExportRow {
   txId: string
 }
 
-export interface ExportAsset {
-  name: string
-  ticker?: string
-  displayTicker?: string
-  currency: UnitType
-  blockExplorer?: { txUrl?(txId: string): string | undefined }
+/** Cardano's assets say what a stake-key deposit costs. */
+export type ExportAsset = AssetView<'name' | 'currency', 'ticker' | 'displayTicker'> & {
+  blockExplorer?: Pick<BlockExplorer, 'txUrl'>
   ADA_KEY_DEPOSIT_FEE?: NumberUnit | string | number
 }
 

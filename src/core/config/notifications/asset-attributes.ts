@@ -1,10 +1,7 @@
+import type { AssetView } from '@/chains/evm'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 
-export interface AttributeAsset {
-  name: string
-  isCombined?: boolean
-  combinedAssetNames?: readonly string[]
-}
+export type AttributeAsset = AssetView<'name', 'isCombined' | 'combinedAssetNames'>
 
 /** Combined assets stand for their members; the names come back unique and sorted. */
 export function normalizeAssetNames({
