@@ -2,26 +2,10 @@ import type { Asset, ChainPlugin } from '@/chains/evm'
 import type { CombinedAsset as CombinedAssetRecord } from '@/core/assets/combined-assets'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { createTokenRegistryClient, type TokenRegistryClient } from './client'
-import {
-  CT_DATA_KEY,
-  CT_DEFAULT_EXCLUDE_TAGS,
-  CT_FETCH_CACHE_EXPIRY,
-  CT_STATUS,
-  CT_TIMESTAMP_KEY,
-  CT_UPDATE_INTERVAL,
-  CTR_TOKENS_LIMIT,
-  DEFAULT_ALLOWED_STATUSES,
-} from './constants'
-import {
-  type CustomTokenRecord,
-  filterBuiltInProps,
-  getAssetFromAssetId,
-  getFetchCacheKey,
-  isDisabledCustomToken,
-  isValidTokenName,
-  normalizeCustomToken,
-} from './records'
+import { createTokenRegistryClient } from './client'
+import { CustomTokenService } from './custom-tokens'
+import { AssetLookup } from './lookup'
+import type { CustomTokenRecord } from './records'
 
 export const DEFAULT_TOKEN_REGISTRY_URL = 'https://ctr.korvex.io/api/v1/'
 
@@ -75,31 +59,13 @@ export interface AssetsModuleDependencies {
   timers?: Pick<Timers, 'now'>
 }
 
-type FetchCacheEntry = { expiresAt: number } & ({ value: Record<string, unknown> } | { cachedError: Error })
-
-const chunk = <T>(list: readonly T[], size: number): T[][] => {
-  const out: T[][] = []
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
-  return out
-}
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
-
-/** The wallet's one registry of assets and the client of the custom-token registry service. */
+/**
+ * The wallet's one registry of assets: the lookup of every asset by name (`lookup.ts`), and the
+ * custom-token service that adds tokens from the token registry service (`custom-tokens.ts`).
+ */
 export class AssetsModule {
-  readonly #assetsAtom: Atom<AssetsAtomValue>
-  readonly #storage: CustomTokenStorage | undefined
-  readonly #iconsStorage: IconsStorage | undefined
-  readonly #plugins: [string | undefined, ChainPlugin][]
-  readonly #combinedList: CombinedAssetDefinition[]
-  readonly #validateCustomToken: AssetsModuleDependencies['validateCustomToken']
-  readonly #config: AssetsModuleConfig
-  readonly #logger: Logger
-  readonly #now: () => number
-  readonly #client: TokenRegistryClient
-  readonly #assets = new Map<string, RegistryAsset>()
-  readonly #fetchCache = new Map<string, FetchCacheEntry>()
-  #initialized = false
+  readonly #lookup: AssetLookup
+  readonly #tokens: CustomTokenService
 
   constructor(deps: AssetsModuleDependencies) {
     if (!deps) throw new TypeError('expected dependencies')
@@ -107,593 +73,105 @@ export class AssetsModule {
     if (!deps.assetPlugins) throw new TypeError('expected assetPlugins')
     if (typeof deps.fetch !== 'function') throw new TypeError('expected fetch')
     if (!deps.logger) throw new TypeError('expected logger')
-    this.#assetsAtom = deps.assetsAtom
-    this.#storage = deps.storage
-    this.#iconsStorage = deps.iconsStorage
-    this.#plugins = Array.isArray(deps.assetPlugins)
-      ? deps.assetPlugins.map((plugin) => [undefined, plugin])
-      : Object.entries(deps.assetPlugins)
-    this.#combinedList = deps.combinedAssetsList ?? []
-    this.#validateCustomToken = deps.validateCustomToken
-    this.#config = deps.config ?? {}
-    this.#logger = deps.logger
-    this.#now = deps.timers?.now ? () => deps.timers!.now() : () => Date.now()
-    this.#client = createTokenRegistryClient({
-      fetch: deps.fetch,
-      baseUrl: this.#config.registryUrl ?? DEFAULT_TOKEN_REGISTRY_URL,
-      fetchTestValues: this.#config.fetchTestValues,
+    const config = deps.config ?? {}
+    this.#lookup = new AssetLookup({
+      plugins: Array.isArray(deps.assetPlugins)
+        ? deps.assetPlugins.map((plugin): [undefined, ChainPlugin] => [undefined, plugin])
+        : Object.entries(deps.assetPlugins),
+      combinedList: deps.combinedAssetsList ?? [],
+      assetsConfig: config.assetsConfig,
+    })
+    this.#tokens = new CustomTokenService({
+      lookup: this.#lookup,
+      assetsAtom: deps.assetsAtom,
+      storage: deps.storage,
+      iconsStorage: deps.iconsStorage,
+      validateCustomToken: deps.validateCustomToken,
+      client: createTokenRegistryClient({
+        fetch: deps.fetch,
+        baseUrl: config.registryUrl ?? DEFAULT_TOKEN_REGISTRY_URL,
+        fetchTestValues: config.fetchTestValues,
+      }),
+      logger: deps.logger,
+      now: deps.timers?.now ? () => deps.timers!.now() : () => Date.now(),
     })
   }
 
-  // ---- the registry itself ----
+  // ---- the lookup ----
 
   /** Builds the built-in assets from the chain plugins; later calls do nothing. */
-  initialize({ assetClientInterface }: { assetClientInterface: unknown }): void {
-    if (this.#initialized) return
-    if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-    for (const [key, plugin] of this.#plugins) {
-      if (typeof plugin?.createAsset !== 'function')
-        throw new TypeError('expected chain plugin with createAsset')
-      const config = (key && this.#config.assetsConfig?.[key]) || {}
-      const base = plugin.createAsset({ assetClientInterface, config })
-      for (const asset of [base, ...(base.api?.getTokens?.() ?? [])]) {
-        if (this.#assets.has(asset.name)) throw new Error(`duplicate asset name "${asset.name}"`)
-        asset.isBuiltIn = true
-        asset.isCustomToken = false
-        this.#assets.set(asset.name, asset)
-      }
-    }
-    for (const definition of this.#combinedList) {
-      if (this.#assets.has(definition.name)) throw new Error(`duplicate asset name "${definition.name}"`)
-      this.#assets.set(definition.name, this.#makeCombined(definition, definition.combinedAssetNames))
-    }
-    this.#initialized = true
+  initialize(args: { assetClientInterface: unknown }): void {
+    this.#lookup.initialize(args)
   }
 
   get isInitialized(): boolean {
-    return this.#initialized
+    return this.#lookup.isInitialized
   }
 
   getAsset(name: string): RegistryAsset | undefined {
-    return this.#assets.get(name)
+    return this.#lookup.getAsset(name)
   }
 
   getAssets(): Record<string, RegistryAsset> {
-    return Object.fromEntries(this.#assets)
-  }
-
-  #tokenAssets(): Record<string, Asset> {
-    const out: Record<string, Asset> = {}
-    for (const [name, asset] of this.#assets)
-      if (!(asset as CombinedAsset).isCombined) out[name] = asset as Asset
-    return out
-  }
-
-  #makeCombined(definition: CombinedAssetDefinition, names: string[]): CombinedAsset {
-    const unique = [...new Set(names)]
-    return {
-      ...definition,
-      isCombined: true,
-      combinedAssetNames: unique,
-      combinedAssets: unique.map((n) => this.#assets.get(n)).filter((a): a is Asset => Boolean(a)),
-    }
+    return this.#lookup.getAssets()
   }
 
   addCustomToken(record: CustomTokenRecord): Asset {
-    const base = this.#network(record.baseAssetName)
-    const token = base.api!.createToken!(record)
-    Object.assign(token, {
-      isBuiltIn: false,
-      isCustomToken: true,
-      lifecycleStatus: record.lifecycleStatus,
-      version: record.version,
-      parents: record.parents,
-    })
-    this.#assets.set(token.name, token)
-    this.#refreshCombined(token.name)
-    return token
+    return this.#lookup.addCustomToken(record)
   }
 
   updateCustomToken(record: CustomTokenRecord): RegistryAsset | undefined {
-    const current = this.#assets.get(record.name) as Asset | undefined
-    if (!current) return undefined
-    if (current.isBuiltIn || !current.isCustomToken) return current
-    return this.addCustomToken(record)
+    return this.#lookup.updateCustomToken(record)
   }
 
   updateCombinedAsset(
     name: string,
     change: { addMembers?: string[]; removeMembers?: string[] },
   ): CombinedAsset | undefined {
-    const current = this.#assets.get(name) as CombinedAsset | undefined
-    if (!current?.isCombined) return undefined
-    let names = current.combinedAssetNames
-    if (change.addMembers) names = [...names, ...change.addMembers]
-    if (change.removeMembers) names = names.filter((n) => !change.removeMembers!.includes(n))
-    const next = this.#makeCombined(current, names)
-    this.#assets.set(name, next)
-    return next
+    return this.#lookup.updateCombinedAsset(name, change)
   }
 
-  /** A token that was replaced must not stay behind as a stale member record. */
-  #refreshCombined(memberName: string): void {
-    for (const [name, asset] of this.#assets) {
-      const combined = asset as CombinedAsset
-      if (combined.isCombined && combined.combinedAssetNames.includes(memberName)) {
-        this.#assets.set(name, this.#makeCombined(combined, combined.combinedAssetNames))
-      }
-    }
-  }
+  // ---- the custom-token service ----
 
   /** Puts the stored custom tokens into the registry and announces its contents; call after `initialize`. */
-  async load(): Promise<void> {
-    this.#assertInitialized()
-    const records = await this.#readStoredTokens()
-    const added: Asset[] = []
-    for (const record of records) {
-      if (this.#assets.has(record.name)) continue
-      try {
-        added.push(this.addCustomToken(record))
-      } catch (error) {
-        this.#logger.warn(`Stored custom token ${record.name} could not be loaded: ${errorMessage(error)}`)
-      }
-    }
-    // Always announce: the first value tells observers what the registry holds.
-    await this.#announce({ added, updated: [] })
+  load(): Promise<void> {
+    return this.#tokens.load()
   }
 
-  // ---- checks ----
-
-  #assertInitialized(): void {
-    if (!this.#initialized) throw new Error('Asset registry is not initialized')
+  fetchToken(...args: Parameters<CustomTokenService['fetchToken']>) {
+    return this.#tokens.fetchToken(...args)
   }
 
-  #assertReady(): void {
-    this.#assertInitialized()
-    if (!this.#storage) throw new Error('Custom tokens storage is not available')
+  fetchTokens(...args: Parameters<CustomTokenService['fetchTokens']>) {
+    return this.#tokens.fetchTokens(...args)
   }
 
-  #network(baseAssetName: string): Asset {
-    const base = this.#assets.get(baseAssetName) as Asset | undefined
-    if (
-      !base ||
-      (base as unknown as CombinedAsset).isCombined ||
-      base.baseAsset !== base ||
-      !base.api?.createToken
-    ) {
-      throw new Error(`Custom tokens are not supported on network "${baseAssetName}"`)
-    }
-    return base
+  searchTokens(...args: Parameters<CustomTokenService['searchTokens']>) {
+    return this.#tokens.searchTokens(...args)
   }
 
-  #checkNetwork(baseAssetName: string): void {
-    this.#assertInitialized()
-    this.#network(baseAssetName)
+  addToken(...args: Parameters<CustomTokenService['addToken']>) {
+    return this.#tokens.addToken(...args)
   }
 
-  #networkLookup = (name: string): Asset | undefined => {
-    try {
-      return this.#network(name)
-    } catch {
-      return undefined
-    }
+  addTokens(...args: Parameters<CustomTokenService['addTokens']>) {
+    return this.#tokens.addTokens(...args)
   }
 
-  /** A checked, normalised record, or nothing with the reason logged. */
-  #accept(raw: unknown, network?: string): CustomTokenRecord | undefined {
-    const result = normalizeCustomToken(raw, { getNetwork: this.#networkLookup, network })
-    if ('reason' in result) {
-      this.#logger.warn(`Token ${result.label} did not pass validation: ${result.reason}`)
-      return undefined
-    }
-    if (this.#validateCustomToken) {
-      try {
-        this.#validateCustomToken(result.record)
-      } catch (error) {
-        this.#logger.warn(`Token ${result.record.name} did not pass validation: ${errorMessage(error)}`)
-        return undefined
-      }
-    }
-    return result.record
+  addRemoteTokens(...args: Parameters<CustomTokenService['addRemoteTokens']>) {
+    return this.#tokens.addRemoteTokens(...args)
   }
 
-  #acceptList(raw: unknown, warnOnDrop: boolean, network?: string): CustomTokenRecord[] {
-    if (!Array.isArray(raw)) throw new Error('Custom tokens registry answer is not a list of tokens')
-    const records: CustomTokenRecord[] = []
-    let dropped = 0
-    for (const item of raw) {
-      const record = this.#accept(item, network)
-      if (record) records.push(record)
-      else dropped++
-    }
-    if (dropped && warnOnDrop) this.#logger.warn('Invalid Custom Token schema')
-    return records
+  updateTokens(): Promise<void> {
+    return this.#tokens.updateTokens()
   }
 
-  // ---- lookups ----
-
-  async fetchToken(assetId: string, baseAssetName: string): Promise<Record<string, unknown>> {
-    this.#checkNetwork(baseAssetName)
-    const held = getAssetFromAssetId(this.#tokenAssets(), assetId, baseAssetName)
-    if (held) return filterBuiltInProps(held as unknown as Record<string, unknown>)
-    const key = getFetchCacheKey(baseAssetName, assetId)
-    const cached = this.#fetchCache.get(key)
-    if (cached && cached.expiresAt > this.#now()) {
-      if ('cachedError' in cached) throw cached.cachedError
-      return cached.value
-    }
-    let raw: unknown
-    try {
-      raw = await this.#client.post(`networks/${encodeURIComponent(baseAssetName)}`, { assetId }, 'token')
-    } catch (error) {
-      // A rate limit says nothing about the token: ask again next time.
-      const e = error as Error & { status?: number }
-      if (e.message !== 'Too Many Requests' && e.status !== 429) this.#cacheError(key, e)
-      throw error
-    }
-    const record = this.#accept(raw, baseAssetName)
-    if (!record) {
-      const error = new Error('Token did not pass validation')
-      this.#cacheError(key, error)
-      throw error
-    }
-    await this.#storeIcons([record])
-    this.#fetchCache.set(key, { value: record, expiresAt: this.#now() + CT_FETCH_CACHE_EXPIRY })
-    return record
+  getIcon(assetName: string): Promise<string | undefined> {
+    return this.#tokens.getIcon(assetName)
   }
 
-  #cacheError(key: string, cachedError: Error): void {
-    this.#fetchCache.set(key, { cachedError, expiresAt: this.#now() + CT_FETCH_CACHE_EXPIRY })
-  }
-
-  async fetchTokens(list: readonly { assetId: string; baseAssetName: string }[]): Promise<Asset[]> {
-    if (!Array.isArray(list)) throw new TypeError('fetchTokens: expected array')
-    const heldAssets: Asset[] = []
-    const fresh: Asset[] = []
-    for (const items of chunk(list, CTR_TOKENS_LIMIT)) {
-      const missing: { assetId: string; baseAssetName: string }[] = []
-      for (const item of items) {
-        this.#checkNetwork(item.baseAssetName)
-        const held = getAssetFromAssetId(this.#tokenAssets(), item.assetId, item.baseAssetName)
-        if (held) heldAssets.push(held)
-        else missing.push({ assetId: item.assetId, baseAssetName: item.baseAssetName })
-      }
-      const raw = await this.#client.post<unknown>(
-        'tokens',
-        { assetIds: missing, lifecycleStatus: [CT_STATUS.CURATED, CT_STATUS.VERIFIED, CT_STATUS.UNVERIFIED] },
-        'tokens',
-      )
-      const records = this.#acceptList(raw, false)
-      await this.#storeIcons(records)
-      for (const record of records) {
-        this.#fetchCache.set(getFetchCacheKey(record.baseAssetName, record.assetId), {
-          value: record,
-          expiresAt: this.#now() + CT_FETCH_CACHE_EXPIRY,
-        })
-        try {
-          fresh.push(this.#network(record.baseAssetName).api!.createToken!(record))
-        } catch (error) {
-          this.#logger.warn(`Token ${record.name} could not be created: ${errorMessage(error)}`)
-        }
-      }
-    }
-    return [...heldAssets, ...fresh]
-  }
-
-  async searchTokens({
-    baseAssetName,
-    lifecycleStatus,
-    query,
-    tags,
-    excludeTags = [...CT_DEFAULT_EXCLUDE_TAGS],
-    pageNumber,
-    pageSize,
-  }: {
-    baseAssetName?: string | string[]
-    lifecycleStatus?: string | string[]
-    query?: string
-    tags?: string[]
-    excludeTags?: string[]
-    pageNumber?: number
-    pageSize?: number
-  } = {}): Promise<Record<string, unknown>[]> {
-    if (baseAssetName !== undefined && typeof baseAssetName !== 'string' && !Array.isArray(baseAssetName)) {
-      throw new Error('searchTokens(): baseAssetName must be a string or an array if supplied')
-    }
-    this.#assertInitialized()
-    let networks: string[]
-    if (Array.isArray(baseAssetName)) networks = baseAssetName
-    else if (typeof baseAssetName === 'string') networks = [baseAssetName]
-    else networks = this.#searchableNetworks()
-    for (const network of networks) this.#checkNetwork(network)
-    const raw = await this.#client.post<unknown>(
-      'search',
-      { baseAssetName: networks, lifecycleStatus, query, tags, excludeTags, pageNumber, pageSize },
-      'tokens',
-    )
-    const tokens = this.#tokenAssets()
-    return this.#acceptList(raw, true).map((record) => {
-      const held = getAssetFromAssetId(tokens, record.assetId, record.baseAssetName)
-      return held ? filterBuiltInProps(held as unknown as Record<string, unknown>) : record
-    })
-  }
-
-  #searchableNetworks(): string[] {
-    return [...this.#assets.values()]
-      .filter((a) => {
-        const asset = a as Asset
-        return asset.baseAsset === asset && asset.api?.hasFeature('customTokens') && asset.api.createToken
-      })
-      .map((a) => a.name)
-  }
-
-  // ---- additions ----
-
-  #handleFetchedToken(record: CustomTokenRecord | Record<string, unknown>) {
-    const name = String(record.name)
-    const held = this.getAsset(name)
-    if (held) return { asset: held, added: false, changed: [] as string[] }
-    const asset = this.addCustomToken(record as CustomTokenRecord)
-    const changed = this.#alignParents(record as CustomTokenRecord)
-    this.#logger.info('Custom token added:', name)
-    return { asset, added: true, changed }
-  }
-
-  #handleFetchedTokens(records: readonly (CustomTokenRecord | Record<string, unknown>)[]) {
-    const added: RegistryAsset[] = []
-    const updated: RegistryAsset[] = []
-    const toStore: CustomTokenRecord[] = []
-    const changed = new Set<string>()
-    for (const record of records) {
-      try {
-        const result = this.#handleFetchedToken(record)
-        if (result.added) {
-          added.push(result.asset)
-          toStore.push(record as CustomTokenRecord)
-        } else {
-          updated.push(result.asset)
-        }
-        for (const name of result.changed) changed.add(name)
-      } catch (error) {
-        this.#logger.warn(`Handle fetched custom tokens error: ${errorMessage(error)}`)
-      }
-    }
-    for (const name of changed) {
-      const combined = this.getAsset(name)
-      if (combined && !updated.includes(combined)) updated.push(combined)
-    }
-    return { added, updated, toStore }
-  }
-
-  /** Brings the combined assets holding `name` in line with the record's `parents`. */
-  #alignParents({ name, parents }: { name: string; parents?: unknown }): string[] {
-    if (parents === undefined || parents === null) return []
-    if (!Array.isArray(parents)) throw new Error('Array expected')
-    const changed = new Set<string>()
-    const current = [...this.#assets.values()].filter(
-      (a) => (a as CombinedAsset).isCombined && (a as CombinedAsset).combinedAssetNames.includes(name),
-    )
-    for (const parent of current) {
-      if (!parents.includes(parent.name)) {
-        this.updateCombinedAsset(parent.name, { removeMembers: [name] })
-        changed.add(parent.name)
-      }
-    }
-    for (const parentName of parents) {
-      const parent = this.#assets.get(parentName) as CombinedAsset | undefined
-      if (parent?.isCombined && !current.includes(parent)) {
-        this.updateCombinedAsset(parentName, { addMembers: [name] })
-        changed.add(parentName)
-      }
-    }
-    return [...changed]
-  }
-
-  async addToken(assetId: string, baseAssetName: string): Promise<RegistryAsset> {
-    try {
-      this.#assertReady()
-      this.#checkNetwork(baseAssetName)
-      const record = await this.fetchToken(assetId, baseAssetName)
-      const result = this.#handleFetchedToken(record)
-      if (result.added) {
-        await this.#storeTokens([record as CustomTokenRecord])
-        const updated = result.changed.map((n) => this.getAsset(n)!).filter(Boolean)
-        await this.#announce({ added: [result.asset], updated })
-      } else {
-        await this.#announce({ added: [], updated: [result.asset] })
-      }
-      return result.asset
-    } catch (error) {
-      this.#logger.warn(`Add custom token ${assetId} error on ${baseAssetName}`, errorMessage(error))
-      throw error
-    }
-  }
-
-  async addTokens({
-    assetIds,
-    baseAssetName,
-    allowedStatusList = [...DEFAULT_ALLOWED_STATUSES],
-  }: {
-    assetIds: string[]
-    baseAssetName: string
-    allowedStatusList?: string[]
-  }): Promise<RegistryAsset[]> {
-    this.#assertReady()
-    if (!Array.isArray(assetIds)) throw new TypeError('addTokens: expected array')
-    this.#checkNetwork(baseAssetName)
-    const results = await Promise.allSettled(assetIds.map((id) => this.fetchToken(id, baseAssetName)))
-    const kept: Record<string, unknown>[] = []
-    for (const result of results) {
-      if (result.status === 'rejected') {
-        this.#logger.warn('fetch custom tokens error:', errorMessage(result.reason))
-        continue
-      }
-      const record = result.value
-      const held = this.#assets.has(String(record.name))
-      if (held || allowedStatusList.includes(record.lifecycleStatus as string)) kept.push(record)
-    }
-    if (kept.length === 0) return []
-    const { added, updated, toStore } = this.#handleFetchedTokens(kept)
-    if (toStore.length) await this.#storeTokens(toStore)
-    await this.#announce({ added, updated })
-    return [...added, ...updated]
-  }
-
-  async addRemoteTokens({
-    tokenNames,
-    allowedStatusList,
-  }: {
-    tokenNames: string[]
-    allowedStatusList?: string[]
-  }): Promise<void> {
-    this.#assertReady()
-    if (!Array.isArray(tokenNames)) throw new Error('addRemoteTokens: expected array')
-    if (allowedStatusList !== undefined && !Array.isArray(allowedStatusList)) {
-      throw new Error('addRemoteTokens: expected `allowedStatusList` to be an array')
-    }
-    const names = tokenNames.filter((name) => this.#nameFilter({ name }))
-    const collected: (RegistryAsset | CustomTokenRecord)[] = []
-    const unknown: string[] = []
-    for (const name of names) {
-      const held = this.getAsset(name)
-      if (held) collected.push(held)
-      else unknown.push(name)
-    }
-    if (unknown.length) {
-      const replies = await Promise.all(
-        chunk(unknown, CTR_TOKENS_LIMIT).map((tokenNamesChunk) =>
-          this.#client.post<unknown>(
-            'tokens',
-            allowedStatusList
-              ? { tokenNames: tokenNamesChunk, lifecycleStatus: allowedStatusList }
-              : { tokenNames: tokenNamesChunk },
-            'tokens',
-          ),
-        ),
-      )
-      const raw = replies.flatMap((reply) => {
-        if (!Array.isArray(reply)) throw new Error('Custom tokens registry answer is not a list of tokens')
-        return reply
-      })
-      const tokens = this.#tokenAssets()
-      for (const record of this.#acceptList(raw, true)) {
-        collected.push(getAssetFromAssetId(tokens, record.assetId, record.baseAssetName) ?? record)
-      }
-    }
-    if (collected.length === 0) return
-    const { added, updated, toStore } = this.#handleFetchedTokens(collected as Record<string, unknown>[])
-    if (toStore.length) {
-      await this.#storeTokens(toStore)
-      await this.#storeIcons(toStore)
-    }
-    await this.#announce({ added, updated })
-  }
-
-  async updateTokens(): Promise<void> {
-    this.#assertReady()
-    const storage = this.#storage!
-    const last = await storage.get(CT_TIMESTAMP_KEY)
-    const now = this.#now()
-    if (typeof last === 'number' && now - last < CT_UPDATE_INTERVAL) return
-    await storage.set(CT_TIMESTAMP_KEY, now)
-    const list = (await this.#readStoredTokens())
-      .filter((record) => {
-        const asset = this.#assets.get(record.name) as Asset | undefined
-        return asset && !asset.isBuiltIn && asset.baseAsset?.api?.hasFeature('customTokens')
-      })
-      .map(({ name, version }) => ({ assetName: name, version }))
-    if (list.length === 0) return
-    const records = this.#acceptList(await this.#client.post<unknown>('updates', list, 'tokens'), true)
-    await this.#storeIcons(records)
-    if (records.length === 0) return
-    await this.#storeTokens(records)
-    const disabled = records.filter(
-      (record) =>
-        record.lifecycleStatus === CT_STATUS.DISABLED &&
-        !isDisabledCustomToken(this.#assets.get(record.name) as Asset | undefined),
-    )
-    const updated: RegistryAsset[] = []
-    const changed = new Set<string>()
-    for (const record of records) {
-      try {
-        const asset = this.updateCustomToken(record)
-        if (asset) updated.push(asset)
-        for (const name of this.#alignParents(record)) changed.add(name)
-      } catch (error) {
-        this.#logger.warn(`Handle fetched custom tokens error: ${errorMessage(error)}`)
-      }
-    }
-    for (const name of changed) updated.push(this.getAsset(name)!)
-    await this.#announce({ added: [], updated, disabled })
-  }
-
-  async getIcon(assetName: string): Promise<string | undefined> {
-    if (!assetName) throw new Error('assetName is required')
-    if (this.#assets.has(assetName)) return this.#iconsStorage?.getIcon(assetName)
-    try {
-      return await this.#client.getIcon(assetName)
-    } catch (error) {
-      this.#logger.warn(`Cannot load icon for ${assetName} from CTR. ${errorMessage(error)}`)
-      return undefined
-    }
-  }
-
-  async clear(): Promise<void> {
-    const storage = this.#storage
-    if (!storage) return
-    await this.#serialized(() =>
-      Promise.all([storage.delete(CT_DATA_KEY), storage.delete(CT_TIMESTAMP_KEY)]).then(() => {}),
-    )
-  }
-
-  // ---- storage and announcements ----
-
-  #nameFilter({ name }: { name: unknown }): boolean {
-    return isValidTokenName(name)
-  }
-
-  async #readStoredTokens(): Promise<CustomTokenRecord[]> {
-    if (!this.#storage) return []
-    const stored = await this.#storage.get(CT_DATA_KEY)
-    if (!stored || typeof stored !== 'object') return []
-    const out: CustomTokenRecord[] = []
-    for (const value of Object.values(stored)) {
-      const result = normalizeCustomToken(value, { getNetwork: this.#networkLookup })
-      if ('record' in result && this.#nameFilter(result.record)) out.push(result.record)
-    }
-    return out
-  }
-
-  // Every write of the stored token list is a read-modify-write of one record: they run one at a time.
-  #writes: Promise<unknown> = Promise.resolve()
-
-  #serialized<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#writes.then(work, work)
-    this.#writes = run.catch(() => {})
-    return run
-  }
-
-  #storeTokens(records: readonly CustomTokenRecord[]): Promise<void> {
-    return this.#serialized(async () => {
-      const storage = this.#storage!
-      const stored = (await storage.get(CT_DATA_KEY)) ?? {}
-      const next = { ...stored }
-      for (const record of records) next[record.name] = record
-      await storage.set(CT_DATA_KEY, next)
-    })
-  }
-
-  async #storeIcons(records: readonly CustomTokenRecord[]): Promise<void> {
-    if (!records.length || !this.#iconsStorage) return
-    try {
-      await this.#iconsStorage.storeIcons([...records])
-    } catch {
-      this.#logger.warn(`An error occurred while storing icons ${records.map((r) => r.name).join(',')}`)
-    }
-  }
-
-  async #announce(change: AssetsChange): Promise<void> {
-    await this.#assetsAtom.set({ assets: this.getAssets(), ...change })
+  clear(): Promise<void> {
+    return this.#tokens.clear()
   }
 }
 

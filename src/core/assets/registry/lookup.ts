@@ -1,0 +1,197 @@
+import type { Asset, ChainPlugin } from '@/chains/evm'
+import type { CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './assets-module'
+import type { CustomTokenRecord } from './records'
+
+/**
+ * The registry's lookup: every asset by name, built from the chain plugins, the combined assets
+ * linked to their members, and the custom tokens the custom-token service adds.
+ */
+export class AssetLookup {
+  readonly #plugins: [string | undefined, ChainPlugin][]
+  readonly #combinedList: CombinedAssetDefinition[]
+  readonly #assetsConfig: Record<string, Record<string, unknown>> | undefined
+  readonly #assets = new Map<string, RegistryAsset>()
+  #initialized = false
+
+  constructor({
+    plugins,
+    combinedList,
+    assetsConfig,
+  }: {
+    plugins: [string | undefined, ChainPlugin][]
+    combinedList: CombinedAssetDefinition[]
+    assetsConfig?: Record<string, Record<string, unknown>>
+  }) {
+    this.#plugins = plugins
+    this.#combinedList = combinedList
+    this.#assetsConfig = assetsConfig
+  }
+
+  /** Builds the built-in assets from the chain plugins; later calls do nothing. */
+  initialize({ assetClientInterface }: { assetClientInterface: unknown }): void {
+    if (this.#initialized) return
+    if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+    for (const [key, plugin] of this.#plugins) {
+      if (typeof plugin?.createAsset !== 'function')
+        throw new TypeError('expected chain plugin with createAsset')
+      const config = (key && this.#assetsConfig?.[key]) || {}
+      const base = plugin.createAsset({ assetClientInterface, config })
+      for (const asset of [base, ...(base.api?.getTokens?.() ?? [])]) {
+        if (this.#assets.has(asset.name)) throw new Error(`duplicate asset name "${asset.name}"`)
+        asset.isBuiltIn = true
+        asset.isCustomToken = false
+        this.#assets.set(asset.name, asset)
+      }
+    }
+    for (const definition of this.#combinedList) {
+      if (this.#assets.has(definition.name)) throw new Error(`duplicate asset name "${definition.name}"`)
+      this.#assets.set(definition.name, this.#makeCombined(definition, definition.combinedAssetNames))
+    }
+    this.#initialized = true
+  }
+
+  get isInitialized(): boolean {
+    return this.#initialized
+  }
+
+  assertInitialized(): void {
+    if (!this.#initialized) throw new Error('Asset registry is not initialized')
+  }
+
+  has(name: string): boolean {
+    return this.#assets.has(name)
+  }
+
+  getAsset(name: string): RegistryAsset | undefined {
+    return this.#assets.get(name)
+  }
+
+  getAssets(): Record<string, RegistryAsset> {
+    return Object.fromEntries(this.#assets)
+  }
+
+  /** Every asset that is not a combined one, by name. */
+  tokenAssets(): Record<string, Asset> {
+    const out: Record<string, Asset> = {}
+    for (const [name, asset] of this.#assets)
+      if (!(asset as CombinedAsset).isCombined) out[name] = asset as Asset
+    return out
+  }
+
+  #makeCombined(definition: CombinedAssetDefinition | CombinedAsset, names: string[]): CombinedAsset {
+    const unique = [...new Set(names)]
+    return {
+      ...definition,
+      isCombined: true,
+      combinedAssetNames: unique,
+      combinedAssets: unique.map((n) => this.#assets.get(n)).filter((a): a is Asset => Boolean(a)),
+    }
+  }
+
+  addCustomToken(record: CustomTokenRecord): Asset {
+    const base = this.network(record.baseAssetName)
+    const token = base.api!.createToken!(record)
+    Object.assign(token, {
+      isBuiltIn: false,
+      isCustomToken: true,
+      lifecycleStatus: record.lifecycleStatus,
+      version: record.version,
+      parents: record.parents,
+    })
+    this.#assets.set(token.name, token)
+    this.#refreshCombined(token.name)
+    return token
+  }
+
+  updateCustomToken(record: CustomTokenRecord): RegistryAsset | undefined {
+    const current = this.#assets.get(record.name) as Asset | undefined
+    if (!current) return undefined
+    if (current.isBuiltIn || !current.isCustomToken) return current
+    return this.addCustomToken(record)
+  }
+
+  updateCombinedAsset(
+    name: string,
+    change: { addMembers?: string[]; removeMembers?: string[] },
+  ): CombinedAsset | undefined {
+    const current = this.#assets.get(name) as CombinedAsset | undefined
+    if (!current?.isCombined) return undefined
+    let names = current.combinedAssetNames
+    if (change.addMembers) names = [...names, ...change.addMembers]
+    if (change.removeMembers) names = names.filter((n) => !change.removeMembers!.includes(n))
+    const next = this.#makeCombined(current, names)
+    this.#assets.set(name, next)
+    return next
+  }
+
+  /** A token that was replaced must not stay behind as a stale member record. */
+  #refreshCombined(memberName: string): void {
+    for (const [name, asset] of this.#assets) {
+      const combined = asset as CombinedAsset
+      if (combined.isCombined && combined.combinedAssetNames.includes(memberName)) {
+        this.#assets.set(name, this.#makeCombined(combined, combined.combinedAssetNames))
+      }
+    }
+  }
+
+  /** Brings the combined assets holding `name` in line with the record's `parents`. */
+  alignParents({ name, parents }: { name: string; parents?: unknown }): string[] {
+    if (parents === undefined || parents === null) return []
+    if (!Array.isArray(parents)) throw new Error('Array expected')
+    const changed = new Set<string>()
+    const current = [...this.#assets.values()].filter(
+      (a) => (a as CombinedAsset).isCombined && (a as CombinedAsset).combinedAssetNames.includes(name),
+    )
+    for (const parent of current) {
+      if (!parents.includes(parent.name)) {
+        this.updateCombinedAsset(parent.name, { removeMembers: [name] })
+        changed.add(parent.name)
+      }
+    }
+    for (const parentName of parents) {
+      const parent = this.#assets.get(parentName) as CombinedAsset | undefined
+      if (parent?.isCombined && !current.includes(parent)) {
+        this.updateCombinedAsset(parentName, { addMembers: [name] })
+        changed.add(parentName)
+      }
+    }
+    return [...changed]
+  }
+
+  /** The base asset of a network that takes custom tokens; throws for any other name. */
+  network(baseAssetName: string): Asset {
+    const base = this.#assets.get(baseAssetName) as Asset | undefined
+    if (
+      !base ||
+      (base as unknown as CombinedAsset).isCombined ||
+      base.baseAsset !== base ||
+      !base.api?.createToken
+    ) {
+      throw new Error(`Custom tokens are not supported on network "${baseAssetName}"`)
+    }
+    return base
+  }
+
+  checkNetwork(baseAssetName: string): void {
+    this.assertInitialized()
+    this.network(baseAssetName)
+  }
+
+  networkLookup = (name: string): Asset | undefined => {
+    try {
+      return this.network(name)
+    } catch {
+      return undefined
+    }
+  }
+
+  /** The networks whose custom tokens are kept current. */
+  searchableNetworks(): string[] {
+    return [...this.#assets.values()]
+      .filter((a) => {
+        const asset = a as Asset
+        return asset.baseAsset === asset && asset.api?.hasFeature('customTokens') && asset.api.createToken
+      })
+      .map((a) => a.name)
+  }
+}
