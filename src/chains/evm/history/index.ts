@@ -1,3 +1,13 @@
+export {
+  emptyLogItems,
+  excludeUnchangedTokenBalances,
+  getAllLogItemsByAsset,
+  getCurrentBlackListStatus,
+  getCurrentEIP7702Delegation,
+  getHistoryFromServer,
+  getWalletUpdates,
+  type HistoryServer,
+} from './account-updates'
 export { SynchronizedTime } from './clock'
 export { getLogItemsFromHistoryServerTx, REVERTED_ERROR } from './log-items'
 export {
@@ -8,30 +18,24 @@ export {
 } from './parse'
 export {
   checkPendingTransactions,
-  emptyLogItems,
-  excludeUnchangedTokenBalances,
-  FEE_PAYMENT_PREFIX,
-  getAllLogItemsByAsset,
-  getCurrentBlackListStatus,
-  getCurrentEIP7702Delegation,
   getDeriveDataNeededForTick,
   getDeriveTransactionsToCheck,
-  getFeeAmount,
-  getHistoryFromServer,
-  getNamesOfTokensTransferredByServerTx,
-  getNamesOfTokensTransferredByVistrelTx,
   getSenderNonceKey,
-  getTransfersByTokenName,
-  getValueOfTransfers,
-  getWalletUpdates,
-  type HistoryServer,
   isConfirmedServerTx,
-  isConsideredSentTokenTx,
   isPendingVistrelTx,
   type PendingTxStatus,
   UNCONFIRMED_TX_LIMIT,
   verifyRpcPendingTxStatusBatch,
-} from './shared'
+} from './pending'
+export {
+  FEE_PAYMENT_PREFIX,
+  getFeeAmount,
+  getNamesOfTokensTransferredByServerTx,
+  getNamesOfTokensTransferredByVistrelTx,
+  getTransfersByTokenName,
+  getValueOfTransfers,
+  isConsideredSentTokenTx,
+} from './transfers'
 export type * from './types'
 export {
   filterEffects,

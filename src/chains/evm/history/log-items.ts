@@ -1,15 +1,15 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { TxRecord } from '@/core/blockchain/models'
+import { getWalletUpdates } from './account-updates'
+import { isConfirmedServerTx } from './pending'
 import {
   getFeeAmount,
   getNamesOfTokensTransferredByServerTx,
   getNamesOfTokensTransferredByVistrelTx,
   getTransfersByTokenName,
   getValueOfTransfers,
-  getWalletUpdates,
-  isConfirmedServerTx,
   isConsideredSentTokenTx,
-} from './shared'
+} from './transfers'
 import type { HistoryAsset, HistoryServerTx, IndexerTx, TokenMap, Transfer, WalletUpdate } from './types'
 
 export const REVERTED_ERROR = 'Reverted'

@@ -1,7 +1,7 @@
 import { getNonce } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { isPendingVistrelTx } from './shared'
+import { isPendingVistrelTx } from './pending'
 import type { HistoryAsset, IndexerHistoryResponse, IndexerTx } from './types'
 
 export { filterEffects, getLogItemsFromServerTx } from './log-items'
