@@ -1,6 +1,5 @@
 export {
   createHardwareWallets,
-  DEFAULT_SIGNING_TIMEOUT,
   type HardwareAccount,
   type HardwareDevice,
   type HardwareDeviceProvider,

@@ -1,5 +1,6 @@
-import ethereumPlugin, { ethereumHoleskyMeta, ethereumHoleskyPlugin, ethereumMeta } from './index'
-import { createTokenOverrides } from './meta'
+import ethereumPlugin, { ethereumMeta } from './index'
+import { createTokenOverrides, ethereumHoleskyMeta } from './meta'
+import { ethereumHoleskyPlugin } from './plugin'
 
 describe('Ethereum definitions', () => {
   test('the base assets', () => {

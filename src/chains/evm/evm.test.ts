@@ -1,13 +1,9 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import {
-  createAssetFactory,
-  createMetaDef,
-  encodeEvmPublicKey,
-  isValidEvmAddress,
-  toChecksumAddress,
-} from './index'
+import { isValidEvmAddress, toChecksumAddress } from './address'
+import { encodeEvmPublicKey } from './factory'
+import { createAssetFactory, createMetaDef } from './index'
 import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'
 import { ApiCoinNodesServer, DEFAULT_SERVER_URLS, OculariumServer, VistrelServerV2 } from './servers'
 import { startTestServer, testTransport } from './servers/local-servers.test-helper'

@@ -1,10 +1,4 @@
-export { isValidEvmAddress, toChecksumAddress } from './address'
-export {
-  createAssetFactory,
-  type EvmAssetFactoryOptions,
-  encodeEvmPublicKey,
-  MAX_TOKEN_DECIMALS,
-} from './factory'
+export { createAssetFactory, type EvmAssetFactoryOptions } from './factory'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export type {
   Asset,

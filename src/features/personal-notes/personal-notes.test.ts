@@ -1,6 +1,7 @@
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestCore } from '@/test/support'
-import { PersonalNote, PersonalNoteSet, personalNotes, readStoredNotes } from './index'
+import { readStoredNotes } from './feature'
+import { PersonalNote, PersonalNoteSet, personalNotes } from './index'
 
 const CHECKSUMMED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
 

@@ -1,5 +1,6 @@
 import { bytesToHex, encodeAbiParameters } from 'viem'
-import { ABIS, AbiContract, createContract, simpleErc721, simpleErc1155 } from './index'
+import { AbiContract, createContract, simpleErc721, simpleErc1155 } from './index'
+import { ABIS } from './table'
 
 const TOKEN = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48'
 const TO = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'

@@ -7,4 +7,4 @@ export {
   simpleErc721,
   simpleErc1155,
 } from './contract'
-export { ABIS, type AbiName, CONTRACT_NAMES, ERC1155_ABI } from './table'
+export type { AbiName } from './table'

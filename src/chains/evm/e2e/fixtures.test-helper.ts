@@ -1,6 +1,6 @@
 // Test support for the EVM transaction folders: a network asset on a local node, and an asset
 // client interface over the real ledger store, signers and keychain. Never imported by app code.
-import { createAssetFactory, createMetaDef, encodeEvmPublicKey } from '@/chains/evm'
+import { createAssetFactory, createMetaDef } from '@/chains/evm'
 import { startTestServer, testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
 import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
@@ -18,6 +18,7 @@ import {
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { encodeEvmPublicKey } from '../factory'
 
 export const TEST_MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

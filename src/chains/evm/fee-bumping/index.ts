@@ -23,6 +23,5 @@ export {
   isEnoughBalanceToAccelerate,
   isEthereumLike,
   isQueuedPendingTx,
-  MIN_AGE_BEFORE_ACCELERATION,
   wrapResponseToObject,
 } from './bumping'

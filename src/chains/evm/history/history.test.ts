@@ -28,12 +28,12 @@ import {
   getWalletUpdates,
   isConsideredSentTokenTx,
   normalizeTransactionsResponse,
-  parseHistoryServerTransaction,
   parseIndexerHistoryResponse,
   parseIndexerTransaction,
   UNCONFIRMED_TX_LIMIT,
   verifyRpcPendingTxStatusBatch,
 } from './index'
+import { parseHistoryServerTransaction } from './parse'
 
 const ethereum: any = { name: 'ethereum', currency: ETH, chainId: 1 }
 ethereum.baseAsset = ethereum

@@ -1,5 +1,4 @@
 export {
-  emptyLogItems,
   excludeUnchangedTokenBalances,
   getAllLogItemsByAsset,
   getCurrentBlackListStatus,
@@ -10,12 +9,7 @@ export {
 } from './account-updates'
 export { SynchronizedTime } from './clock'
 export { getLogItemsFromHistoryServerTx, REVERTED_ERROR } from './log-items'
-export {
-  parseHistoryServerTransaction,
-  parseIndexerHistoryResponse,
-  parseIndexerTransaction,
-  sanitizeTransactions,
-} from './parse'
+export { parseIndexerHistoryResponse, parseIndexerTransaction } from './parse'
 export {
   checkPendingTransactions,
   getDeriveDataNeededForTick,
@@ -31,7 +25,6 @@ export {
   FEE_PAYMENT_PREFIX,
   getFeeAmount,
   getNamesOfTokensTransferredByServerTx,
-  getNamesOfTokensTransferredByVistrelTx,
   getTransfersByTokenName,
   getValueOfTransfers,
   isConsideredSentTokenTx,

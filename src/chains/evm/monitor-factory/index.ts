@@ -1,5 +1,5 @@
-export { DEFAULT_FEE_MONITOR_INTERVAL, serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
-export { createHistoryMonitorFactory, DEFAULT_MONITOR_INTERVALS } from './history-monitor-factory'
+export { serverBasedFeeMonitorFactoryFactory } from './fee-monitor'
+export { createHistoryMonitorFactory } from './history-monitor-factory'
 export {
   addressHasHistoryFactory,
   type BlacklistCheck,

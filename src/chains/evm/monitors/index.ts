@@ -1,9 +1,7 @@
 export {
-  buildTokenMap,
   type EvmMonitorAssetClient,
   executeEthLikeFeeMonitorUpdate,
   getEthLikeFeeUpdate,
-  ledgerReads,
   type MonitorConfig,
 } from './common'
 export {
@@ -12,19 +10,14 @@ export {
   enableWSUpdates,
   subscribeToGasPriceNotifications,
   subscribeToWSNotifications,
-  WS_OPEN_INTERVAL,
 } from './ethereum-monitor'
-export {
-  EthereumNoHistoryMonitor,
-  type EthereumNoHistoryMonitorOptions,
-  NO_HISTORY_INTERVAL,
-} from './no-history-monitor'
+export { EthereumNoHistoryMonitor, type EthereumNoHistoryMonitorOptions } from './no-history-monitor'
 export {
   getOptimisticTxLogEffects,
   type OptimisticTxLogEffect,
   type OptimisticTxLogEffectsArgs,
 } from './optimistic'
-export { DROPPED_ERROR } from './settle'
+
 export {
   type BlackListStatus,
   type StateUpdate,

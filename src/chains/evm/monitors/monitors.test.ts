@@ -17,13 +17,13 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ETH, USDT } from '@/test/units'
+import { WS_OPEN_INTERVAL } from './ethereum-monitor'
 import {
   EthereumMonitor,
   type EvmMonitorAssetClient,
   getEthLikeFeeUpdate,
   VistrelMonitor,
   VistrelMonitorV2,
-  WS_OPEN_INTERVAL,
 } from './index'
 import { WALLET as CORE_WALLET, createCoreLedger } from './ledger-client.test-helper'
 

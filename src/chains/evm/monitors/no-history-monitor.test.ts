@@ -21,8 +21,9 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects, NO_HISTORY_INTERVAL } from './index'
+import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './ledger-client.test-helper'
+import { NO_HISTORY_INTERVAL } from './no-history-monitor'
 
 const ours = ANVIL_ACCOUNTS[0].address
 const other = ANVIL_ACCOUNTS[1].address

@@ -1,29 +1,15 @@
 export { EthLikeError, EVM_ERROR_REASONS, type EvmErrorReason, withErrorReason } from './errors'
-export {
-  fromHexToNumber,
-  fromHexToString,
-  isHexQuantity,
-  MalformedValueError,
-  parseQuantity,
-  parseSafeInteger,
-} from './hex'
-export {
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  HttpClient,
-  type JsonRpcRequest,
-  type RequestOptions,
-  ServerRequestError,
-} from './http'
+export { fromHexToNumber, fromHexToString, MalformedValueError, parseQuantity, parseSafeInteger } from './hex'
+export { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient, type JsonRpcRequest, type RequestOptions } from './http'
 export {
   ApiCoinNodesServer,
   type BalanceRecord,
   type BlockTag,
-  balanceOfCallData,
   EvmNodeServer,
   type EvmServerOptions,
   type FetchedGasPrices,
 } from './node-server'
-export { createOculariumServer, OculariumServer, OculariumSocket } from './ocularium'
+export { createOculariumServer, OculariumServer } from './ocularium'
 export {
   createEvmServer,
   createWsGateway,
@@ -38,9 +24,7 @@ export {
   ValidMonitorTypes,
 } from './registry'
 export {
-  ERC20_PARAM_NAMES,
   type EvmHelperAsset,
-  FORWARDER_CONTRACT_CODE,
   getAssetAddresses,
   getBalance,
   getBalanceProxied,
@@ -58,7 +42,7 @@ export {
   normalizeTxId,
   transactionExists,
 } from './rpc-helpers'
-export { JsonSocket } from './socket'
+
 export {
   configureEvmTransport,
   type EvmTransport,

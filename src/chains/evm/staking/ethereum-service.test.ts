@@ -8,14 +8,13 @@ import {
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
+import { configureStakingEndpoints } from './config'
+import { createEthereumStakingService, STAKE_MIN_GAS_LIMIT } from './ethereum-service'
 import {
-  configureStakingEndpoints,
-  createEthereumStakingService,
   createWatchTx,
   EthereumStaking,
   ethereumStakingDeps,
   getEthereumStakingInfo,
-  STAKE_MIN_GAS_LIMIT,
   stakingApiFactory,
 } from './index'
 

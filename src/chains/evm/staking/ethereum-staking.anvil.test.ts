@@ -11,13 +11,10 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
+import { configureStakingEndpoints } from './config'
+import { createEthereumStakingService } from './ethereum-service'
 import bytecode from './fixtures/mock-everstake.json'
-import {
-  configureStakingEndpoints,
-  createEthereumStakingService,
-  EthereumStaking,
-  getEthereumStakingInfo,
-} from './index'
+import { EthereumStaking, getEthereumStakingInfo } from './index'
 
 // The pool test double (fixtures/MockEverstake.sol) is placed at the pool's and the accounting
 // contract's real addresses, so the wallet's own client reaches it unchanged.

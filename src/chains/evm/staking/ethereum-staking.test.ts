@@ -9,8 +9,8 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
+import { configureStakingEndpoints } from './config'
 import {
-  configureStakingEndpoints,
   decodeEthLikeStakingTxInputAmount,
   EthereumStaking,
   getActivityTxs,

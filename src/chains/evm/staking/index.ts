@@ -1,27 +1,15 @@
-export {
-  configureStakingEndpoints,
-  getStakingEndpoints,
-  type StakingEndpoints,
-  TraceId,
-} from './config'
-export { StakingError } from './errors'
+export { type StakingEndpoints, TraceId } from './config'
+
 export {
   amountToCurrency,
-  createEthereumStakingService,
   createWatchTx,
-  DEFAULT_FALLBACK_FEES,
   type EthereumStakingService,
   type EthereumStakingServiceOptions,
   getEthereumStakingInfo,
   resolveFeeData,
-  STAKE_ESTIMATE_EXTRA_AMOUNT,
-  STAKE_MIN_GAS_LIMIT,
-  STAKING_EXTRA_GAS,
   type StakingAsset,
   type StakingAssetClient,
   type StakingTxData,
-  WATCH_TX_DELAY,
-  WATCH_TX_TIMEOUT,
 } from './ethereum-service'
 export {
   EthereumStaking,
@@ -44,7 +32,7 @@ export {
   isEthereumUndelegateTx,
   type StakingTxLike,
 } from './ethereum-txs'
-export { FANTOM_SFC_ADDRESS, FantomStaking } from './fantom'
+export { FantomStaking } from './fantom'
 export { DISABLE_BALANCE_CHECKS } from './gas'
 export {
   type CreatedTx,
@@ -62,12 +50,10 @@ export {
   maticDelegateOptimisticSideEffectTxLogs,
   maticDelegateSimulateTransactions,
   methodIds,
-  POLYGON_CURRENCY,
   type SimulationRequest,
   txFiltersFactory,
 } from './polygon'
 export {
-  DEFAULT_STAKING_URL,
   type StakingNotice,
   type StakingProviderClient,
   stakingProviderClientFactory,

@@ -2,11 +2,11 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type Entry } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { BARE_PATH_BASE_ASSETS } from './cache-path'
 import {
   AddressCache,
   type AddressCacheValue,
   addressCache,
-  BARE_PATH_BASE_ASSETS,
   type Caches,
   createAddressCache,
   createDisabledAddressCache,

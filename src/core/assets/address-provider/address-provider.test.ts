@@ -1,7 +1,8 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
+import { createAddressProviderApi, WalletAccountNotFoundError } from './api'
 import { createProviderFixture } from './fixtures.test-helper'
-import { AddressProvider, createAddressProviderApi, WalletAccountNotFoundError } from './index'
+import { AddressProvider } from './index'
 
 const account1 = new WalletAccount({ source: 'korvex', index: 1 })
 const ledger = new WalletAccount({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })

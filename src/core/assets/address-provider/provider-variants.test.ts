@@ -11,16 +11,16 @@ import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
 import {
   AddressProvider,
   addressProvider,
-  createAddressProviderPlugin,
-  createPurposeRules,
   ExternalAddressNotFoundError,
   getDefaultPurpose,
   getSupportedPurposes,
-  MockAddressesUnavailableError,
   MockableAddressProvider,
   resolveUnusedAddressIndexesFromAddresses,
   withOverrides,
 } from './index'
+import { MockAddressesUnavailableError } from './mockable'
+import { createAddressProviderPlugin } from './plugin'
+import { createPurposeRules } from './supported-purposes'
 
 const multisigAccount = new WalletAccount({ source: 'korvex', index: 2, isMultisig: true })
 const external = new WalletAccount({ source: 'polymarket', index: 0 })

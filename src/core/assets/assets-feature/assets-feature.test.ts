@@ -5,18 +5,10 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createLocalLumoraStore } from '@/core/runtime/profile'
-import {
-  type AddressModeValue,
-  assetSources,
-  assets,
-  createAddressModeAtom,
-  createAddressModeEventsPlugin,
-  createAssetSources,
-  createCustomTokensMonitor,
-  createSearchBasedAssetLoaderPlugin,
-  getSearchHash,
-  LOADED_SEARCHES_KEY,
-} from './index'
+import { type AddressModeValue, createAddressModeAtom, createAddressModeEventsPlugin } from './address-mode'
+import { createAssetSources } from './asset-sources'
+import { assetSources, assets, getSearchHash } from './index'
+import { createCustomTokensMonitor, createSearchBasedAssetLoaderPlugin, LOADED_SEARCHES_KEY } from './loaders'
 
 function lumoraFixture() {
   const adapter = createInMemoryStorage()

@@ -1,12 +1,6 @@
 import { ethereumMeta } from '@/chains/ethereum'
-import {
-  coinTypes,
-  createCombined,
-  createCombinedAssetDefinitions,
-  createCombinedAssetsList,
-  NETWORK_DISPLAY,
-  networkDisplayOf,
-} from './index'
+import { createCombinedAssetDefinitions, NETWORK_DISPLAY } from './definitions'
+import { coinTypes, createCombined, createCombinedAssetsList, networkDisplayOf } from './index'
 
 // The build's chain plugins give their networks' display; the others come from NETWORK_DISPLAY.
 const displays = { ethereum: networkDisplayOf(ethereumMeta.asset) }

@@ -10,7 +10,7 @@ export {
   type NetworkDisplay,
   networkDisplayOf,
 } from './combined'
-export { createCombinedAssetDefinitions, NETWORK_DISPLAY } from './definitions'
+
 export { type CoinTypeEntry, coinTypes } from './slip44'
 
 /**

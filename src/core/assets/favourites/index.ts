@@ -1,17 +1,5 @@
+export { type BlacklistedTokensApi, blacklistedTokens } from './blacklisted-tokens'
 export {
-  BLACKLISTED_TOKENS_PATH,
-  type BlacklistedTokensApi,
-  blacklistedTokens,
-  createBlacklistedTokensApi,
-  createBlacklistedTokensAtom,
-  createBlacklistedTokensPlugin,
-} from './blacklisted-tokens'
-export {
-  countFavorites,
-  createFavoriteAssetsAnalyticsPlugin,
-  createFavoriteAssetsAtom,
-  createFavoriteAssetsLifecyclePlugin,
-  FAVORITE_ASSETS_PATH,
   FavoriteAssets,
   type FavoriteAssetsApi,
   type FavoritesMap,

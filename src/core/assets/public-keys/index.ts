@@ -1,12 +1,9 @@
 export {
-  createPublicKeyProviderApi,
   createSoftwareWalletPublicKeysAtom,
-  MockablePublicKeyProvider,
   mockablePublicKeyProviderDefinition,
   PublicKeyProvider,
   type PublicKeyProviderApi,
   publicKeyProvider,
-  publicKeyProviderDefinition,
   type SoftwareWalletPublicKeys,
   type XPubMocks,
 } from './provider'
@@ -16,7 +13,6 @@ export {
   type MoneroPublicKey,
   moneroKeySerializer,
   type PublicKey,
-  publicKeySerializer,
   publicKeySerializers,
   type StoredPublicKey,
   UnableToDeserializePublicKeyError,

@@ -12,24 +12,15 @@ export {
   type IconsStorage,
   type RegistryAsset,
 } from './assets-module'
-export {
-  createTokenRegistryClient,
-  getFetchErrorMessage,
-  type TokenRegistryClient,
-  type TokenRegistryError,
-  TokenRegistryHttpError,
-} from './client'
+export { getFetchErrorMessage, type TokenRegistryClient, type TokenRegistryError } from './client'
 export {
   CT_DATA_KEY,
-  CT_DEFAULT_EXCLUDE_TAGS,
   CT_FETCH_CACHE_EXPIRY,
-  CT_MAX_DECIMALS,
   CT_STATUS,
   CT_TIMESTAMP_KEY,
   CT_UPDATE_INTERVAL,
   CTR_TOKENS_LIMIT,
   type CustomTokenStatus,
-  DEFAULT_ALLOWED_STATUSES,
 } from './constants'
 export {
   type CustomTokenRecord,
@@ -37,6 +28,4 @@ export {
   getAssetFromAssetId,
   getFetchCacheKey,
   isDisabledCustomToken,
-  isValidTokenName,
-  normalizeCustomToken,
 } from './records'

@@ -1,12 +1,6 @@
 import * as fc from 'fast-check'
-import {
-  AmountParseError,
-  conversionByRate,
-  fiatCurrencies,
-  isNumberUnit,
-  type NumberUnit,
-  UnitType,
-} from './index'
+import { AmountParseError } from './decimal'
+import { conversionByRate, fiatCurrencies, isNumberUnit, type NumberUnit, UnitType } from './index'
 
 const ETH = UnitType.create({ wei: 0, Kwei: 3, Mwei: 6, Gwei: 9, szabo: 12, finney: 15, ETH: 18 })
 const BTC = UnitType.create({ satoshis: 0, bits: 2, BTC: 8 })

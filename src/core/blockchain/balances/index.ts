@@ -1,15 +1,4 @@
-export {
-  type AssetTotals,
-  createAssetNamesWithBalanceAtom,
-  createAssetsTotalWalletAmountsAtom,
-  createAssetsWithBalanceCountAtom,
-  createBalancesAtom,
-  createFundedWalletAccountsAtom,
-  createHasBalanceAtom,
-  dedupeBy,
-  HAS_BALANCE_KEY,
-  hasAnyBalance,
-} from './atoms'
+export type { AssetTotals } from './atoms'
 export { Balances, type BalancesDependencies } from './balances'
 export {
   ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES,
@@ -20,23 +9,12 @@ export {
   type BalancesConfig,
   balanceFields,
   balanceFieldsConfig,
-  resolveBalancesConfig,
   type TrackedAsset,
 } from './config'
-export {
-  type BalancesFeatureOptions,
-  balances,
-  createBalances,
-  createBalancesModule,
-  LOGGER_NAMESPACE,
-} from './feature'
-export {
-  createBalancesAnalyticsPlugin,
-  createBalancesLifecyclePlugin,
-  type DefaultPropertiesAnalytics,
-} from './plugins'
-export { INVALID_BALANCES_EVENT, processAssetBalances, validateBalances } from './process'
-export { createBalancesReport, ImportedBalances } from './report'
+export { type BalancesFeatureOptions, balances, createBalances } from './feature'
+export type { DefaultPropertiesAnalytics } from './plugins'
+export { processAssetBalances, validateBalances } from './process'
+
 export type {
   AssetLookup,
   BalanceAsset,

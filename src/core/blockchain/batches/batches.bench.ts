@@ -1,5 +1,6 @@
+import { reduceActions } from './batches'
 import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
-import { Action, createTxSet, type LedgerAction, reduceActions } from './index'
+import { Action, createTxSet, type LedgerAction } from './index'
 
 const N = 10_000
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }

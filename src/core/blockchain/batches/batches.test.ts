@@ -1,6 +1,7 @@
 import { Tx, type TxSet } from '@/core/blockchain/models'
+import { reduceActions } from './batches'
 import { ETH, EthState, ledgerAssets, ledgerContext } from './fixtures.test-helper'
-import { Action, Batch, createTxSet, getReducer, type LedgerAction, reduceActions } from './index'
+import { Action, Batch, createTxSet, getReducer, type LedgerAction } from './index'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }
 const KEY = 'korvex_0:ethereum'

@@ -16,7 +16,6 @@ export {
   type Reducer,
   type ReducerAsset,
   type ReducerContext,
-  reduceActions,
   removeAccountStateReducer,
   removeTxsReducer,
   sealAccumulator,

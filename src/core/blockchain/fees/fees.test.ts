@@ -5,7 +5,9 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
 import { ETH } from '@/test/units'
-import { createFeeMonitors, createFeesLifecyclePlugin, createFeesModule } from './index'
+import { createFeesLifecyclePlugin } from './fee-monitors'
+import { createFeesModule } from './fees'
+import { createFeeMonitors } from './index'
 
 const USDC = UnitType.create({ base: 0, USDC: 6 })
 

@@ -1,8 +1,3 @@
 export { type FeesApi, feeMonitors, fees } from './feature'
-export {
-  createFeeMonitors,
-  createFeesLifecyclePlugin,
-  type FeeMonitors,
-  type FeeMonitorsDependencies,
-} from './fee-monitors'
-export { createFeesModule, type FeesDependencies, unifyFeeResult } from './fees'
+export { createFeeMonitors, type FeeMonitors, type FeeMonitorsDependencies } from './fee-monitors'
+export type { FeesDependencies } from './fees'

@@ -1,25 +1,15 @@
 export { FiatRateConverter, fiatRateConverter, MODULE_ID, type ToFiatArgs } from './converter'
 export {
-  createFiatBalancesModule,
-  FIAT_BALANCES_DEFAULTS,
   type FiatBalancesOptions,
   fiatBalances,
   fiatBalancesAnalyticsPluginDefinition,
   fiatBalancesPluginDefinition,
   trackNonDustAssetsNamesPluginDefinition,
 } from './feature'
-export {
-  computeFiatBalances,
-  type FiatBalances,
-  FiatBalancesModule,
-  type FiatBalancesModuleDependencies,
-  type FiatBalancesValue,
-  type FieldAmounts,
+export type {
+  FiatBalances,
+  FiatBalancesModuleDependencies,
+  FiatBalancesValue,
+  FieldAmounts,
 } from './fiat-balances'
-export {
-  createFiatBalancesAnalyticsPlugin,
-  createFiatBalancesPlugin,
-  createTrackNonDustAssetNamesPlugin,
-  DEFAULT_NON_DUST_THRESHOLDS,
-  type NonDustThresholds,
-} from './plugins'
+export { createTrackNonDustAssetNamesPlugin, type NonDustThresholds } from './plugins'

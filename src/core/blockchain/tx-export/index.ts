@@ -1,7 +1,4 @@
 export {
-  buildRow,
-  createExportTransactions,
-  createExportTransactionsApi,
   type ExportAsset,
   ExportTransactions,
   type ExportTransactionsDependencies,
@@ -10,7 +7,6 @@ export {
   type PersonalNotes,
   type StakingKind,
   type SwapOrder,
-  stakingKind,
   TX_EXPORT_FIELDS,
   type TxExportField,
   type TxExportRow,

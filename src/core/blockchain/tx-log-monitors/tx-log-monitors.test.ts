@@ -1,14 +1,12 @@
 import { BaseMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { orderAssetNames, type TxLogMonitors, txLogMonitors } from './index'
 import {
   AFTER_RESTORE,
   AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS,
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,
-  orderAssetNames,
-  type TxLogMonitors,
-  txLogMonitors,
-} from './index'
+} from './tx-log-monitors'
 
 describe('tx-log monitors', () => {
   function monitorStub(name: string, log: string[]) {

@@ -2,7 +2,8 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, startServer } from '@/test/support'
-import { abTesting, visibleVariants } from './index'
+import { visibleVariants } from './ab-testing'
+import { abTesting } from './index'
 
 function profileStore() {
   let profile: Record<string, any> = { private: { language: 'en' } }

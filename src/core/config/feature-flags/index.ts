@@ -1,17 +1,9 @@
-export {
-  createFeatureFlagsApi,
-  createFeatureFlagsLifecyclePlugin,
-  type FeatureFlagsApi,
-  type FeatureFlagsOptions,
-  featureFlags,
-  payFeatureFlags,
-} from './feature'
+export { type FeatureFlagsApi, type FeatureFlagsOptions, featureFlags, payFeatureFlags } from './feature'
 export {
   createFeatureControl,
   type EvaluationOptions,
   type FeatureControlResult,
   type GeolocationOverride,
-  normalizeRemoteOverrides,
   type RemoteOverrides,
   type SupportedOverrides,
   type UnavailableStatus,
@@ -21,7 +13,5 @@ export {
   type FlagDefinition,
   type FlagProvider,
   type FlagState,
-  localDefaultIsOn,
-  toWorkingDefinition,
   type WorkingFlagDefinition,
 } from './feature-flags'

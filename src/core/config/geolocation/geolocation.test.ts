@@ -1,6 +1,7 @@
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createTestCore, json, startServer } from '@/test/support'
-import { GEOLOCATION_SANDBOX_URL, geolocation } from './index'
+import { GEOLOCATION_SANDBOX_URL } from './feature'
+import { geolocation } from './index'
 
 describe('geolocation', () => {
   let server: Awaited<ReturnType<typeof startServer>> | undefined

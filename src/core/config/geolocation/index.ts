@@ -1,15 +1,2 @@
-export {
-  createGeolocationAnalyticsPlugin,
-  createGeolocationLifecyclePlugin,
-  GEOLOCATION_PRODUCTION_URL,
-  GEOLOCATION_SANDBOX_URL,
-  type GeolocationOptions,
-  geolocation,
-} from './feature'
-export {
-  type Geolocation,
-  GeolocationError,
-  GeolocationMonitor,
-  type GeolocationMonitorConfig,
-  parseGeolocation,
-} from './monitor'
+export { type GeolocationOptions, geolocation } from './feature'
+export type { Geolocation, GeolocationMonitorConfig } from './monitor'

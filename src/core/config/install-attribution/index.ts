@@ -6,12 +6,9 @@ import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/st
 import { createInstallAttributionModule, type InstallAttributionModule } from './module'
 
 export {
-  ATTEMPT_TIMEOUT_MS,
   createInstallAttributionModule,
   type InstallAttributionConfig,
   InstallAttributionModule,
-  MAX_RETRIES,
-  RETRY_DELAY_MS,
 } from './module'
 
 /** The completed flag's entry names no namespace; the flag keeps to one of its own. */

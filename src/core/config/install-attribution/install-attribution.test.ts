@@ -5,13 +5,8 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createTestAdAttribution } from '@/platform/ad-attribution/testing'
-import {
-  ATTEMPT_TIMEOUT_MS,
-  createInstallAttributionPlugin,
-  installAttribution,
-  MAX_RETRIES,
-  RETRY_DELAY_MS,
-} from './index'
+import { createInstallAttributionPlugin, installAttribution } from './index'
+import { ATTEMPT_TIMEOUT_MS, MAX_RETRIES, RETRY_DELAY_MS } from './module'
 
 /** The endpoint: answers each request with the next status (the last one repeats). */
 function startEndpoint(statuses: number[]) {

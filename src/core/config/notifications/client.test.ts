@@ -1,5 +1,6 @@
 import { json, startServer, type TestServer } from '@/test/support'
-import { NotificationsClient, request, serviceTokenCodec, serviceTokenCrypto } from './index'
+import { NotificationsClient, request } from './index'
+import { serviceTokenCodec, serviceTokenCrypto } from './service-token'
 
 const fetch = globalThis.fetch.bind(globalThis)
 const ID = 'a'.repeat(32)

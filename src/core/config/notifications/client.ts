@@ -36,13 +36,3 @@ export class NotificationsClient {
     return this.#request('/event', { method: 'POST', body })
   }
 }
-
-export function createNotificationsClient({
-  config,
-  fetch,
-}: {
-  config?: NotificationsClientConfig
-  fetch: Fetch
-}) {
-  return new NotificationsClient({ config, fetch })
-}

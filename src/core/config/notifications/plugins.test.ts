@@ -10,7 +10,8 @@ import {
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestPushService } from '@/platform/push/testing'
-import { createAutoRequestNotificationsPermissionPlugin, pushNotifications } from './index'
+import { pushNotifications } from './index'
+import { createAutoRequestNotificationsPermissionPlugin } from './plugins'
 
 afterEach(() => vi.useRealTimers())
 

@@ -4,20 +4,11 @@ export {
   type RemoteConfigAtomFactory,
   type RemoteConfigAtomOptions,
 } from './atoms'
-export {
-  createRemoteConfigPlugin,
-  createRemoteConfigReport,
-  type RemoteConfigApi,
-  remoteConfig,
-  remoteConfigReportSchema,
-} from './feature'
+export { type RemoteConfigApi, remoteConfig } from './feature'
 export { getAtPath } from './path'
 export {
-  DEFAULT_REMOTE_CONFIG_URL,
-  parseRemoteConfigDocument,
   RemoteConfig,
   type RemoteConfigDocument,
-  RemoteConfigFetchError,
   type RemoteConfigOptions,
   type RemoteConfigRecord,
 } from './remote-config'

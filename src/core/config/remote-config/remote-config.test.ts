@@ -1,11 +1,7 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTestCore, flushPromises, json, startServer } from '@/test/support'
-import {
-  createRemoteConfigComputeAtomFactory,
-  type RemoteConfigRecord,
-  remoteConfig,
-  remoteConfigReportSchema,
-} from './index'
+import { remoteConfigReportSchema } from './feature'
+import { createRemoteConfigComputeAtomFactory, type RemoteConfigRecord, remoteConfig } from './index'
 
 const doc = (gitHash: string, extra: object = {}) => ({ meta: { gitHash }, ...extra })
 

@@ -5,18 +5,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createLumoraAtom } from '@/core/runtime/profile'
 import { APP_URL, createSpendCardApi, createSpendCardPlugin, createSpendCardReport } from './spend-card'
 
-export {
-  APP_URL,
-  createSpendCardApi,
-  createSpendCardPlugin,
-  createSpendCardReport,
-  type FlagState,
-  getSpendCardAvailability,
-  isSpendCardAvailable,
-  SPEND_CARD_FLAG,
-  type SpendCardAvailability,
-  spendCardReportSchema,
-} from './spend-card'
+export { APP_URL, type FlagState, type SpendCardAvailability } from './spend-card'
 
 export function spendCard() {
   return {

@@ -1,10 +1,2 @@
-export { createTourApi, createTourPlugin, type TourApi, tour } from './tour'
-export {
-  createTutorialsModule,
-  createTutorialsPlugin,
-  pickNext,
-  type TutorialsApi,
-  type TutorialsModule,
-  tutorials,
-  tutorialsPluginDefinition,
-} from './tutorials'
+export { type TourApi, tour } from './tour'
+export { type TutorialsApi, type TutorialsModule, tutorials, tutorialsPluginDefinition } from './tutorials'

@@ -1,7 +1,8 @@
 import { createIOC, type Feature, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage, type StorageAdapter } from '@/core/runtime/kernel/storage'
-import { pickNext, tour, tutorials } from './index'
+import { tour, tutorials } from './index'
+import { pickNext } from './tutorials'
 
 const tick = () => new Promise((resolve) => setImmediate(resolve))
 

@@ -1,11 +1,9 @@
-export { createTxNotificationsPlugin, txNotifications } from './feature'
+export { txNotifications } from './feature'
 export {
   createTxNotifications,
   DEFAULT_DEBOUNCE_INTERVAL,
-  DEFAULT_MAX_WAIT,
   isNotifiableTx,
   sumTxs,
-  TX_NOTIFICATIONS_EVENT,
   type TxLogsLike,
   type TxNotification,
   TxNotifications,

@@ -3,7 +3,8 @@ import { Tx, TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
-import { createTxNotifications, createTxNotificationsPlugin, type TxLogsLike } from './index'
+import { createTxNotificationsPlugin } from './feature'
+import { createTxNotifications, type TxLogsLike } from './index'
 
 const BTC = UnitType.create({ satoshis: 0, BTC: 8 })
 const DEBOUNCE = 1000

@@ -1,1 +1,1 @@
-export { compareVersions, parseRange, parseVersion, satisfies, type Version } from './version-range'
+export { satisfies, type Version } from './version-range'

@@ -1,4 +1,5 @@
-import { compareVersions, parseVersion, satisfies } from './index'
+import { satisfies } from './index'
+import { compareVersions, parseVersion } from './version-range'
 
 describe('version ranges', () => {
   test.each([

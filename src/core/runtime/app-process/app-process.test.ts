@@ -5,17 +5,15 @@ import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import type { AppStateMode, PlatformName } from '@/platform/app-state'
 import { createTestAppState } from '@/platform/app-state/testing'
 import { createTestNetwork } from '@/platform/network/testing'
+import { createAppProcess } from './app-process'
+import { APP_PROCESS_DEFAULTS, createAppProcessApi, createAppProcessPlugin } from './feature'
 import {
-  APP_PROCESS_DEFAULTS,
   type AppProcessConfig,
   type AppProcessRecord,
   type AppStateHistoryEntry,
-  createAppProcess,
-  createAppProcessApi,
   createAppProcessInitialState,
-  createAppProcessPlugin,
-  createAppProcessReport,
 } from './index'
+import { createAppProcessReport } from './report'
 
 const START = Date.UTC(2026, 0, 10, 12, 0, 0)
 

@@ -2,14 +2,10 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTestAppState } from '@/platform/app-state/testing'
 import { createTestNetwork } from '@/platform/network/testing'
-import {
-  APP_PROCESS_DEFAULTS,
-  type AppProcessRecord,
-  type AppStateHistoryEntry,
-  createAppProcess,
-  createAppProcessInitialState,
-  createAutoLockPlugin,
-} from './index'
+import { createAppProcess } from './app-process'
+import { createAutoLockPlugin } from './auto-lock'
+import { APP_PROCESS_DEFAULTS } from './feature'
+import { type AppProcessRecord, type AppStateHistoryEntry, createAppProcessInitialState } from './index'
 
 const MINUTE = 60_000
 

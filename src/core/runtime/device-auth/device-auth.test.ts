@@ -3,18 +3,15 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createTestBiometrics } from '@/platform/biometrics/testing'
 import {
-  type AuthState,
   BIO_AUTH_KEY,
-  BioAuth,
   createAuth,
-  createAuthApi,
-  createAuthPlugin,
-  createAuthReport,
   createBiometry,
   createCanUseDeviceAuth,
   DEVICE_AUTH_KEY,
   PASSCODE_KEY,
-} from './index'
+} from './auth'
+import { createAuthPlugin, createAuthReport } from './feature'
+import { type AuthState, BioAuth, createAuthApi } from './index'
 
 function createTestKeystore() {
   const secrets = new Map<string, string>()

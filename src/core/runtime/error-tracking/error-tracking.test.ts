@@ -1,6 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { createErrorTracking } from './index'
+import { createErrorTracking } from './error-tracking'
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 

@@ -1,7 +1,1 @@
-export {
-  createErrorTracking,
-  DEFAULT_MAX_TRACKED_ERRORS,
-  type ErrorTracking,
-  errorTracking,
-  type TrackedError,
-} from './error-tracking'
+export { type ErrorTracking, errorTracking, type TrackedError } from './error-tracking'

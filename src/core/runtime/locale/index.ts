@@ -1,9 +1,2 @@
-export { assertKnownCurrency, assertKnownLanguage, isKnownCurrency, isKnownLanguage } from './codes'
 export { type LocaleApi, type LocaleOptions, locale } from './feature'
-export {
-  createLocaleAnalyticsPlugin,
-  createLocaleApi,
-  createLocaleLifecyclePlugin,
-  type LocaleAtoms,
-  type StringAtom,
-} from './locale'
+export type { LocaleAtoms, StringAtom } from './locale'

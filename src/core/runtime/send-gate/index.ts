@@ -3,7 +3,6 @@ import { createTxSend } from './tx-send'
 
 export {
   createTxSend,
-  SEND_LOCKED_MESSAGE,
   type SendRequest,
   type SendResult,
   type TxSend,

@@ -2,7 +2,8 @@ import { isSendInputError, type SendInputError } from '@/core/assets/send-errors
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createTxSend, SEND_LOCKED_MESSAGE } from './index'
+import { createTxSend } from './index'
+import { SEND_LOCKED_MESSAGE } from './tx-send'
 
 class NoteSet {
   constructor(readonly notes: Record<string, Record<string, unknown>> = {}) {}

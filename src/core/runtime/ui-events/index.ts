@@ -1,6 +1,5 @@
 export { ATOM_TO_ACTION_TABLE, type AttachAtomsOptions, attachAtoms } from './attach-atoms'
 export {
-  getActionType,
   getAtomId,
   getConfigActionEvents,
   getEventActionMap,
@@ -11,8 +10,6 @@ export {
 export {
   type AssetClientInterface,
   createHooks,
-  EOS_ASSET_NAME,
-  EOS_STORAGE_NAMESPACE,
   getAssetEventHandlersByName,
   type HookContext,
   setTxLogMonitorsEventHandlers,
@@ -21,8 +18,6 @@ export {
 export {
   createUiConfigFeatureDefinition,
   createUiConfigMap,
-  UI_CONFIG_NAMESPACE,
-  UI_CONFIG_SETTING_IDS,
   type UiConfigApi,
   type UiConfigSetting,
   type UiConfigSettingId,

@@ -11,8 +11,8 @@ import {
   getConfigActionEvents,
   getEventActionMap,
   setTxLogMonitorsEventHandlers,
-  UI_CONFIG_SETTING_IDS,
 } from './index'
+import { UI_CONFIG_SETTING_IDS } from './ui-config'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 

@@ -10,13 +10,8 @@ import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/k
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { json, startServer } from '@/test/support'
-import {
-  assembleKorvexAppCore,
-  bootAppCore,
-  createAppDependencies,
-  createDisabledAssetsAtom,
-  createGetShouldIgnoreBalancesUpdate,
-} from './index'
+import { createGetShouldIgnoreBalancesUpdate } from './dependencies'
+import { assembleKorvexAppCore, bootAppCore, createAppDependencies, createDisabledAssetsAtom } from './index'
 import { REQUIRED_SDK_KEYS, SDK_KEYS } from './sdk-keys.test-helper'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

@@ -140,11 +140,3 @@ export type KorvexAppCore = ReturnType<typeof assembleKorvexAppCore>
 
 /** The SDK object of the app core, as the screens call it. */
 export type KorvexAppSdk = KorvexAppCore['sdk']
-
-export function createKorvexAppCore(options: {
-  platform: KorvexPlatform
-  config?: KorvexAppConfig
-  app?: AppObjects
-}): KorvexAppSdk {
-  return assembleKorvexAppCore(options).sdk
-}

@@ -9,7 +9,8 @@ import {
   MIGRATIONS_NAMESPACE,
   MigrationDeferred,
 } from '@/core/runtime/lifecycle'
-import { createAppMigrations, findEosMemo, QUIET_SERVICES_MODULE } from './index'
+import { createAppMigrations, QUIET_SERVICES_MODULE } from './index'
+import { findEosMemo } from './migrations'
 
 const SEED = 'seed-primary'
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

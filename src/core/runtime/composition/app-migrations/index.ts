@@ -15,8 +15,6 @@ export {
   createSetPayCardProviderMigration,
   createSpendCardOptInMigration,
   createWentThroughOnboardingMigration,
-  EOS_SYSTEM_ACCOUNTS,
-  findEosMemo,
   fixMissingWalletAccountsMigration,
   LEGACY_STORAGE_MODULE,
   languageAtomMigration,

@@ -1,18 +1,15 @@
 import { createInMemoryLegacyStore, createLegacyStorage } from '@/core/runtime/composition/legacy-storage'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import {
-  createAdvancedFeaturesPlugin,
-  createAuthLumoraSyncPlugin,
-  createConnectionChangedPlugin,
-  createDefaultBitcoinXpubPlugin,
-  createPluginDependencies,
-  createPublicFieldsPlugin,
-  createRestartConfigPlugin,
-  createTrackLoginPlugin,
-  createUnlockKeystorePlugin,
-  DEFAULT_BITCOIN_XPUB_KEY,
-} from './index'
+import { createAdvancedFeaturesPlugin } from './advanced-features'
+import { createAuthLumoraSyncPlugin } from './auth-lumora-sync'
+import { createConnectionChangedPlugin } from './connection-changed'
+import { createDefaultBitcoinXpubPlugin, DEFAULT_BITCOIN_XPUB_KEY } from './default-bitcoin-xpub'
+import { createPluginDependencies } from './index'
+import { createPublicFieldsPlugin } from './public-fields'
+import { createRestartConfigPlugin } from './restart-config'
+import { createTrackLoginPlugin } from './track-login'
+import { createUnlockKeystorePlugin } from './unlock-keystore'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))

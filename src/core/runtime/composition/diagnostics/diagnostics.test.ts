@@ -3,12 +3,8 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createReporting, safeString } from '@/core/runtime/kernel/reporting'
 import { createTestDeviceInfo } from '@/platform/device-info/testing'
-import {
-  createAddressCacheMismatchesReport,
-  createReportDependencies,
-  isIsoDateKey,
-  NOT_A_STRING,
-} from './index'
+import { createReportDependencies } from './index'
+import { createAddressCacheMismatchesReport, isIsoDateKey, NOT_A_STRING } from './reports'
 
 const initialState = () => ({
   errors: { uncaught: [] as unknown[] },

@@ -1,17 +1,1 @@
-export {
-  ADDRESS_CACHE_TIMEOUT,
-  ADDRESS_CACHE_TIMEOUT_MESSAGE,
-  CAUGHT_ERROR_SLICES,
-  createAddressCacheMismatchesReport,
-  createConfigReport,
-  createDeviceInfoReport,
-  createErrorsReport,
-  createExchangeUIReport,
-  createGlobalErrorReport,
-  createNavigationReport,
-  createReportDependencies,
-  createSeedlessInfoReport,
-  isIsoDateKey,
-  NOT_A_STRING,
-  type UiStore,
-} from './reports'
+export { createReportDependencies, type UiStore } from './reports'

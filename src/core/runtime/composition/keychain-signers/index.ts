@@ -8,7 +8,6 @@ export {
   Keychain,
   type KeychainModule,
   KeyIdentifier,
-  keychainModule,
   type SeedRecord,
   type Signer,
   STORAGE_DEFAULT_BITCOIN_XPUB,

@@ -1,7 +1,6 @@
 export {
   ALL_ACCOUNTS_PREFIX,
   createLegacyStorage,
-  DEFAULT_ACCOUNT_STORE_NAME,
   DEFAULT_WALLET_ACCOUNT,
   forEachWalletAccount,
   getDefaultWalletAccount,
@@ -9,9 +8,7 @@ export {
   getWalletAccountNames,
   getWalletAccounts,
   handleWalletStorageResetFactory,
-  LEGACY_EVENT_LOG_PREFIX,
   type LegacyStorage,
-  walletAccountNameOfKey,
 } from './accessors'
 export {
   createStartupStorageMove,
@@ -30,23 +27,12 @@ export {
 } from './prefixed'
 export {
   type AccountStateAsset,
-  blockchainNamespace,
   createLegacyRoutines,
   type LegacyKorvex,
   type LegacyRoutines,
   type LegacyRoutinesOptions,
-  LUMORA_CHANNELS_NAMESPACE,
   type NftsConfigAtomDefinition,
   subNamespace,
   type TransformAndMergeData,
 } from './routines'
-export {
-  createUtxoAccessors,
-  isUtxoCollection,
-  mergeTokenUtxos,
-  mergeUtxos,
-  type UtxoAccountState,
-  type UtxoAsset,
-  type UtxoCollectionClass,
-  type UtxoCollectionLike,
-} from './utxo'
+export type { UtxoAccountState, UtxoAsset, UtxoCollectionClass, UtxoCollectionLike } from './utxo'

@@ -9,14 +9,12 @@ import {
   createLegacyStorage,
   createNamespacedLegacyStore,
   createStartupStorageMove,
-  createUtxoAccessors,
   getPrefixForWalletAccount,
   getWalletAccountNames,
   handleWalletStorageResetFactory,
-  mergeTokenUtxos,
-  mergeUtxos,
 } from './index'
 import { createSnapshotStorage } from './storage.test-helper'
+import { createUtxoAccessors, mergeTokenUtxos, mergeUtxos } from './utxo'
 
 class Utxos {
   constructor(readonly items: string[] = []) {}

@@ -157,15 +157,5 @@ export function assembleHeadlessCore<
   return { sdk, ioc, port }
 }
 
-/** Starts a core the same way everywhere: tests, the web target and later features. */
-export function createHeadlessCore<
-  A extends object,
-  C extends object,
-  const F extends readonly Feature[] = [],
-  const E extends readonly Entry[] = [],
->(options: HeadlessCoreOptions<A, C, F, E>): SdkOf<HeadlessNodes<A, C, F, E>> {
-  return assembleHeadlessCore(options).sdk
-}
-
 const noop = () => {}
 const silent: Logger = { log: noop, debug: noop, info: noop, warn: noop, error: noop }

@@ -331,11 +331,3 @@ export function assembleKorvexCore<
 export type KorvexCore<F extends readonly Feature[] = [], E extends readonly Entry[] = []> = ReturnType<
   typeof assembleKorvexCore<F, E>
 >
-
-/** The composed wallet core: the one SDK object the screens call. */
-export function createKorvexCore<
-  const F extends readonly Feature[] = [],
-  const E extends readonly Entry[] = [],
->(options: Parameters<typeof assembleKorvexCore<F, E>>[0]) {
-  return assembleKorvexCore(options).sdk
-}

@@ -10,7 +10,7 @@ export type {
   LogLevel,
   LogMethod,
 } from './logger'
-export { createCapturingLogger, createConsoleLogger, LOG_LEVELS } from './logger'
+export { createCapturingLogger, createConsoleLogger } from './logger'
 export type { TimerHandle, Timers } from './timers'
 export { createSystemTimers } from './timers'
 export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'

@@ -1,7 +1,5 @@
 export type LogLevel = 'log' | 'debug' | 'info' | 'warn' | 'error'
 
-export const LOG_LEVELS: readonly LogLevel[] = ['log', 'debug', 'info', 'warn', 'error']
-
 export type LogMethod = (...args: unknown[]) => void
 
 export interface Logger {

@@ -9,10 +9,10 @@ import {
   difference,
   filter,
   mergeWithValue,
-  WaitUntilTimeoutError,
   waitUntil,
   withSerialization,
 } from '.'
+import { WaitUntilTimeoutError } from './combinators'
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()

@@ -7,7 +7,6 @@ export {
   filter,
   mergeWithValue,
   type SerializationOptions,
-  WaitUntilTimeoutError,
   waitUntil,
   withSerialization,
 } from './combinators'

@@ -8,10 +8,10 @@ import {
   createPluginDependencies,
   createRpcFeature,
   makeChainable,
-  REQUIRED_ADAPTERS,
   withType,
   wrapConstant,
 } from '@/core/runtime/kernel/ioc'
+import { REQUIRED_ADAPTERS } from './dependencies'
 
 const entry = (id: string, type: NodeType = 'module'): Entry => ({
   definition: { id, type, factory: () => id },

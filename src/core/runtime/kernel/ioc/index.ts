@@ -14,7 +14,6 @@ export {
   createDependencies,
   createModuleDependencies,
   createPluginDependencies,
-  REQUIRED_ADAPTERS,
 } from './dependencies'
 export type { Chainable, MakeChainableOptions } from './entries'
 export { conditionalFeature, createRpcFeature, makeChainable, withType, wrapConstant } from './entries'

@@ -8,8 +8,8 @@ export type {
   ReportingContainer,
   ReportNode,
 } from './reporting'
-export { createReporting, DEFAULT_EXPORT_TIMEOUT, sortKeysDeep } from './reporting'
+export { createReporting } from './reporting'
 export type { SafeErrorRecord } from './safe-error'
-export { isErrorLike, REDACTED, SafeError, safeErrorSchema } from './safe-error'
+export { isErrorLike, SafeError, safeErrorSchema } from './safe-error'
 export { safeParse } from './safe-parse'
 export { isSafe, safeString } from './safe-string'

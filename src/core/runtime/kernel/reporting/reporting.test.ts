@@ -3,7 +3,8 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createIOC, wrapConstant } from '@/core/runtime/kernel/ioc'
 import type { ReportNode } from '@/core/runtime/kernel/reporting'
-import { createReporting, REDACTED, safeString } from '@/core/runtime/kernel/reporting'
+import { createReporting, safeString } from '@/core/runtime/kernel/reporting'
+import { REDACTED } from './safe-error'
 
 const report = (id: string, node: ReportNode): Entry => ({
   definition: { id, type: 'report', factory: () => node },

@@ -1,4 +1,5 @@
-import { isSafe, REDACTED, SafeError, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
+import { isSafe, SafeError, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
+import { REDACTED } from './safe-error'
 
 describe('safeString', () => {
   test('marks plain calls and tagged templates, leaving the text unchanged', () => {

@@ -2,14 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { IDBFactory } from 'fake-indexeddb'
-import {
-  createEncryptingStorage,
-  createIndexedDbStorage,
-  createInMemoryStorage,
-  createXChaChaEncryptor,
-} from '.'
+import { createEncryptingStorage, createIndexedDbStorage, createInMemoryStorage } from '.'
 import { createSqliteStorage, type SqliteStorage } from './sqlite'
 import { describeStorageContract } from './storage-contract'
+import { createXChaChaEncryptor } from './xchacha'
 
 const key = new Uint8Array(32).map((_, i) => i + 1)
 

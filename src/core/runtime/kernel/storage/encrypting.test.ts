@@ -1,9 +1,6 @@
-import {
-  createEncryptingStorage,
-  createInMemoryStorage,
-  createXChaChaEncryptor,
-  EncryptedValueError,
-} from '.'
+import { createEncryptingStorage, createInMemoryStorage } from '.'
+import { EncryptedValueError } from './encrypting'
+import { createXChaChaEncryptor } from './xchacha'
 
 const keyA = new Uint8Array(32).fill(7)
 const keyB = new Uint8Array(32).fill(8)

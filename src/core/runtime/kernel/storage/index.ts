@@ -1,13 +1,13 @@
 // node:sqlite storage lives in ./sqlite (import '@/core/runtime/kernel/storage/sqlite') so browser
 // bundles never pull it in.
-export { createEncryptingStorage, EncryptedValueError } from './encrypting'
+export { createEncryptingStorage } from './encrypting'
 export { createInMemoryStorage } from './in-memory'
 export {
   createIndexedDbStorage,
   type IndexedDbStorageAdapter,
   type IndexedDbStorageOptions,
 } from './indexeddb'
-export { assertPlainValue, NotPlainDataError } from './plain'
+
 export type {
   EncryptingStorageAdapter,
   Encryptor,
@@ -15,4 +15,3 @@ export type {
   PlainValue,
   StorageAdapter,
 } from './types'
-export { createXChaChaEncryptor } from './xchacha'
