@@ -40,7 +40,6 @@ export interface ApprovalParams {
   gasLimit?: number
   txInput?: string
   nonce?: number
-  [key: string]: unknown
 }
 
 export interface SendRecord {

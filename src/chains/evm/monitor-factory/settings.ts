@@ -12,7 +12,6 @@ export interface MonitorOverrides {
   serverUrl?: string
   monitorInterval?: string
   wsGatewayUri?: string
-  [key: string]: unknown
 }
 
 /**

@@ -51,7 +51,6 @@ export function ledgerReads(aci: EvmMonitorAssetClient): DerivationAssetClient {
 
 export interface MonitorConfig {
   GAS_PRICE_FROM_WEBSOCKET: boolean
-  [key: string]: unknown
 }
 
 export const defaultMonitorConfig = (config: Record<string, unknown> = {}): MonitorConfig => ({

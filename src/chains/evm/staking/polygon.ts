@@ -203,7 +203,6 @@ const hexQuantity = (n: bigint | number) => `0x${BigInt(n).toString(16)}`
 export interface CreatedTx {
   unsignedTx: { txData: Record<string, any>; txMeta: Record<string, any> }
   gasPrice?: unknown
-  [key: string]: unknown
 }
 
 function simulationRequestOf(created: CreatedTx): SimulationRequest {

@@ -6,7 +6,6 @@ export const ADDRESS_CACHE_FLAVORS: readonly AddressCacheFlavor[] = ['memory', '
 export interface CacheRecord {
   address: string
   synced: boolean
-  [field: string]: unknown
 }
 
 /** Wallet-account name -> entry key -> record. */

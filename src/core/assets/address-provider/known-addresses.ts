@@ -7,7 +7,6 @@ export interface KnownAddress {
   purpose: number
   chainIndex: PathIndex
   addressIndex?: PathIndex
-  [field: string]: unknown
 }
 
 /** `chain[c]` is the next address index to hand out on chain c for that purpose. */

@@ -31,7 +31,6 @@ export interface BalanceAssetApi {
   }): Record<string, NumberUnit | undefined> | undefined | null
   createAccountState?(): { create(): AccountState }
   features?: { balancesRequireFeeData?: boolean; [name: string]: unknown }
-  [member: string]: unknown
 }
 
 /** The registry's asset, as far as balances read it. */
