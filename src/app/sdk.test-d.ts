@@ -6,8 +6,11 @@ import type {
   OPTIONAL_SDK_KEYS,
   SDK_KEYS,
 } from '@/core/runtime/composition/app-composition/sdk-keys.test-helper'
+import type { SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { RootCore } from './Root'
+import type { setupErrorReporting } from './global-errors'
+import type { SdkObjectProxy } from './startup/korvex'
+import type { BeforeAuthDeps, StartableCore } from './startup/sequence'
 
 type OptionalKeys<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? K : never }[keyof T]
 
@@ -15,8 +18,13 @@ declare const sdk: KorvexAppSdk
 declare const ioc: KorvexAppCore['ioc']
 
 describe('the SDK object of the composed app core', () => {
-  test('the status screen reads and calls nothing the core lacks', () => {
-    expectTypeOf<KorvexAppSdk>().toExtend<RootCore>()
+  test('the views the start-up and the screens declare of the core fit the composed one', () => {
+    expectTypeOf<KorvexAppSdk>().toExtend<StartableCore>()
+    expectTypeOf<KorvexAppSdk>().toExtend<BeforeAuthDeps['korvex']>()
+    expectTypeOf<KorvexAppSdk>().toExtend<SyncRepairKorvex>()
+    expectTypeOf(sdk.errors.track).toExtend<Parameters<typeof setupErrorReporting>[0]['track']>()
+    // the SDK object the screens import before a core exists is typed as the core it forwards to
+    expectTypeOf<SdkObjectProxy>().toExtend<KorvexAppSdk>()
   })
 
   test('the key lists the runtime tests compare against name exactly the typed keys', () => {

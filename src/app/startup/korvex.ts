@@ -1,8 +1,13 @@
+import type { KorvexAppSdk } from '@/core/runtime/composition/app-composition'
+
+/** The SDK object as the screens see it: the composed core's own type, and the switch to its target. */
+export type SdkObjectProxy = KorvexAppSdk & { setTarget(core: object): void; readonly hasTarget: boolean }
+
 /**
  * The SDK object the screens import before any core exists: `korvex.<namespace>.<method>()`
  * calls that method of the core it points at. Before `setTarget`, a call rejects.
  */
-export function createSdkObject() {
+export function createSdkObject(): SdkObjectProxy {
   let target: Record<string, any> | undefined
   const namespaces = new Map<string, unknown>()
   const namespace = (name: string) => {
@@ -46,10 +51,9 @@ export function createSdkObject() {
       },
     },
   )
-  return korvex
+  // A proxy answers every namespace; its type is the core's that calls are forwarded to.
+  return korvex as unknown as SdkObjectProxy
 }
-
-export type SdkObjectProxy = ReturnType<typeof createSdkObject>
 
 /** The app's SDK object. */
 export const korvex: SdkObjectProxy = createSdkObject()

@@ -12,13 +12,11 @@ import {
   type KorvexAppCore,
   stopAppCore,
 } from '@/core/runtime/composition/app-composition'
-import { fixSyncingMismatch, type SyncRepairKorvex } from '@/core/runtime/composition/keychain-signers'
-import type { LegacyStorage, StartupStorageMove } from '@/core/runtime/composition/legacy-storage'
+import { fixSyncingMismatch } from '@/core/runtime/composition/keychain-signers'
 import { createWebPlatform, type KorvexPlatform } from '@/core/runtime/composition/platforms'
 import {
   createKeychainAndStorageMigrationSignal,
   runSafe,
-  type SafeReportSource,
   throwIfHitFatalError,
 } from '@/core/runtime/composition/startup'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
@@ -97,9 +95,9 @@ export function startSessionCore({
 
   let stopLockMonitor = () => {}
   const signal = createKeychainAndStorageMigrationSignal()
-  const legacy = () => ioc.get<LegacyStorage>('legacyStorage')
-  const move = () => ioc.get<StartupStorageMove>('legacyStorageMove')
-  const start = createStart({ core: sdk as never, handler, korvex })
+  const legacy = () => ioc.get('legacyStorage')
+  const move = () => ioc.get('legacyStorageMove')
+  const start = createStart({ core: sdk, handler, korvex })
   const runBeforeAuth = createRunBeforeAuth({
     startLockingMonitor: () => {
       stopLockMonitor = startLockingMonitor({
@@ -109,14 +107,13 @@ export function startSessionCore({
         showLockScreen,
       })
     },
-    hasSafeReport: () => ioc.get<SafeReportSource>('safeReport').hasSafeReport,
-    fixSyncingMismatch: () =>
-      fixSyncingMismatch({ korvex: sdk as unknown as SyncRepairKorvex, legacy: legacy() }),
+    hasSafeReport: () => ioc.get('safeReport').hasSafeReport,
+    fixSyncingMismatch: () => fixSyncingMismatch({ korvex: sdk, legacy: legacy() }),
     migrateMigrationsStorage: (args) => move().migrateMigrationsStorage(args as never),
     fromLegacyNamespacedStorage: undefined,
     handlePreStart: () => move().handlePreStart(),
     keychainAndStorageMigrationDone: () => signal.keychainAndStorageMigrationDone(),
-    korvex: korvex as never,
+    korvex,
     metadataLite: () => platform.getBuildMetadata(),
     runSafe,
     loadDeviceSupport: () => actionsClient.deviceSupport.load(),
@@ -152,7 +149,7 @@ export function startSessionCore({
         await stopAppCore(core, platform)
       } finally {
         live = false
-        sdk.unsubscribe?.(handler as never)
+        sdk.unsubscribe(handler)
       }
     },
   }

@@ -174,7 +174,9 @@ describe('start and the post-unlock step', () => {
     await expect(korvex.wallet.exists()).rejects.toThrow('the wallet core is not started (wallet.exists)')
     korvex.setTarget({ wallet: { exists: async () => true } })
     await expect(korvex.wallet.exists()).resolves.toBe(true)
-    await expect(korvex.wallet.missing()).rejects.toThrow('the wallet core has no wallet.missing')
+    // a method the core's type lacks still fails as a promise at run time
+    const wallet = korvex.wallet as unknown as { missing(): Promise<unknown> }
+    await expect(wallet.missing()).rejects.toThrow('the wallet core has no wallet.missing')
   })
 
   test('handleOnUnlock returns at once; runAfterAuth waits for the UI; a failure becomes the global error', async () => {

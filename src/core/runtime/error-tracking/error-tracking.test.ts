@@ -1,6 +1,7 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { createErrorTracking } from './error-tracking'
+import { createErrorTracking, errorTracking } from './error-tracking'
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
@@ -29,4 +30,21 @@ describe('error tracking', () => {
     for (let i = 0; i < 5; i++) tracking.track({ error: new Error('e'), namespace: `n${i}` })
     expect(tracking.getErrors().map((e) => e.namespace)).toEqual(['n2', 'n3', 'n4'])
   })
+})
+
+test('the SDK namespace `errors` records the screens’ reports in the same tracker', async () => {
+  const logs = createCapturingLogger()
+  const ioc = createIOC<FeatureNodes<typeof errorTracking>>()
+  ioc.use(errorTracking())
+  ioc.register(wrapConstant({ id: 'createLogger', type: 'adapter', value: logs.createLogger }))
+  ioc.resolve()
+  const api = ioc.get('errorTrackingApi')
+  api.errors.track({
+    error: new Error(safeString('screen failed')),
+    namespace: 'navigation',
+    context: 'Home',
+  })
+  expect(ioc.get('errorTracking').getErrors()).toMatchObject([
+    { namespace: 'navigation', context: 'Home', error: { message: 'screen failed' } },
+  ])
 })

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
+import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { SafeError, type SafeErrorRecord } from '@/core/runtime/kernel/reporting'
 
 export interface TrackedError {
@@ -74,6 +75,20 @@ export function errorTracking({ max }: { max?: number } = {}) {
       },
       {
         definition: {
+          id: 'errorTrackingApi',
+          type: 'api',
+          // The screens' error reports (`korvex.errors.track`) go to the same tracker.
+          factory: ({ errorTracking }: { errorTracking: ErrorTracking }) => ({
+            errors: {
+              track: (args: { error: unknown; namespace?: string; context?: unknown }) =>
+                errorTracking.track(args),
+            },
+          }),
+          dependencies: ['errorTracking'],
+        },
+      },
+      {
+        definition: {
           id: 'errorTrackingReport',
           type: 'report',
           factory: ({ errorTracking }: { errorTracking: ErrorTracking }) => ({
@@ -87,3 +102,6 @@ export function errorTracking({ max }: { max?: number } = {}) {
     ] as const,
   }
 }
+
+/** The SDK namespace `errors`. */
+export type ErrorsApi = FeatureApi<typeof errorTracking>['errors']

@@ -1,1 +1,1 @@
-export { type ErrorTracking, errorTracking, type TrackedError } from './error-tracking'
+export { type ErrorsApi, type ErrorTracking, errorTracking, type TrackedError } from './error-tracking'

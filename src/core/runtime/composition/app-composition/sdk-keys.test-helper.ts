@@ -17,6 +17,7 @@ export const SDK_KEYS = [
   'clear',
   'debug',
   'deviceId',
+  'errors',
   'eventLog',
   'exportTransactions',
   'favoriteAssets',
