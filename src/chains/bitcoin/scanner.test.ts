@@ -1,7 +1,12 @@
 import { Address } from '@/core/blockchain/models'
 import { BitcoinMonitorScanner, UNKNOWN_TX_GRACE_MS } from './scanner'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
-import { FOREIGN_ADDRESS, type InsightServer, startInsightServer, type TxFault } from './testing-chain.test-helper'
+import {
+  FOREIGN_ADDRESS,
+  type InsightServer,
+  startInsightServer,
+  type TxFault,
+} from './testing-chain.test-helper'
 import { resolveUnconfirmedAncestorData } from './unconfirmed-ancestors'
 import type { UtxoCollection } from './utxo-collection'
 

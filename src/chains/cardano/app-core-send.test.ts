@@ -2,11 +2,9 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { decode, getEncoded, type Tag } from 'cbor2'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { getStakingAddressHexFromShelleyAddress, parseShelleyAddress } from './address'
 
@@ -167,14 +165,14 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
-      const ada = assets.getAsset('cardano')
-      const snek = assets.getAsset('snek_cardano_3831f600')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule')
+      const ada = assets.getAsset('cardano') as any
+      const snek = assets.getAsset('snek_cardano_3831f600') as any
       expect(await aci.getReceiveAddress({ assetName: 'cardano', walletAccount: 'korvex_0' })).toBe(WALLET)
 
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+      await ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
       await vi.waitFor(async () => {
@@ -193,7 +191,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(receivedAda.get(FUNDING)?.coinAmount.isZero).toBe(true)
 
       // the send form's fee comes from the plugin's fee rule over the account's UTXOs
-      const { fee } = await ioc.get<any>('fees').getFees({
+      const { fee } = await ioc.get('fees').getFees({
         assetName: 'cardano',
         walletAccount: 'korvex_0',
         toAddress: RECIPIENT,
@@ -296,7 +294,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(after.utxos.toArray().every((u: any) => u.confirmations === 0)).toBe(true)
 
       // the monitor takes the indexer's UTXOs once the change of the last send is among them
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'cardano' })
+      await ioc.get('txLogMonitors').update({ assetName: 'cardano' })
       await vi.waitFor(async () =>
         expect((await state()).utxos.toArray().every((u: any) => u.confirmations === 1)).toBe(true),
       )
@@ -339,7 +337,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       })
 
       // refused before anything is signed
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         txSend({ assetName: 'cardano', receiver: { address: RECIPIENT, amount: ada.currency.ADA('0.5') } }),
@@ -378,7 +376,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
     const app = core.sdk.application
     try {
       await bootAppCore(core)
-      const aci = core.ioc.get<AssetClientInterface>('assetClientInterface')
+      const aci = core.ioc.get('assetClientInterface')
       const address = () => aci.getReceiveAddress({ assetName: 'cardano', walletAccount: 'korvex_0' })
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       expect(await address()).toBe(WALLET)
@@ -388,7 +386,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       expect(replaced).not.toBe(WALLET)
       expect(parseShelleyAddress(replaced)?.type).toBe(0)
       // without a server address Cardano is quiet: no monitor of it runs
-      expect(core.ioc.get<any>('txLogMonitors').assetNames).not.toContain('cardano')
+      expect(core.ioc.get('txLogMonitors').assetNames).not.toContain('cardano')
       expect(logs.includes('the Cardano server has no address configured')).toBe(false)
     } finally {
       await app.lock().catch(() => undefined)

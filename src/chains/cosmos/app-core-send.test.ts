@@ -6,11 +6,10 @@ import { MsgSend } from 'cosmjs-types/cosmos/bank/v1beta1/tx'
 import { PubKey } from 'cosmjs-types/cosmos/crypto/secp256k1/keys'
 import { MsgDelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
@@ -105,13 +104,13 @@ describe.each(NETWORKS)(
         await bootAppCore(core)
         await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
         const { ioc } = core
-        const txSend = ioc.get<TxSend>('txSend')
-        const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-        const asset = ioc.get<any>('assetsModule').getAsset(net.name)
+        const txSend = ioc.get('txSend')
+        const aci = ioc.get('assetClientInterface')
+        const asset = ioc.get('assetsModule').getAsset(net.name) as Asset
         const walletAccount = 'korvex_0'
         expect(await aci.getReceiveAddress({ assetName: net.name, walletAccount })).toBe(net.address)
 
-        await ioc.get<any>('txLogMonitors').update({ assetName: net.name, refresh: true })
+        await ioc.get('txLogMonitors').update({ assetName: net.name, refresh: true })
         const state: any = await aci.getAccountState({ assetName: net.name, walletAccount })
         expect(state.liquidBalance.toBaseString()).toBe(net.funds)
         expect(state.accountNumber).toBe('12')
@@ -181,7 +180,7 @@ describe.each(NETWORKS)(
         expect(log.get(sent.txId).coinAmount.toBaseString()).toBe(`-${net.transfer.amount}`)
         expect(log.get(delegated.txId).selfSend).toBe(true)
 
-        const signer = ioc.get<any>('transactionSigner')
+        const signer = ioc.get('transactionSigner')
         const signs = vi.spyOn(signer, 'signTransaction')
         const refusals: [Record<string, unknown>, string][] = [
           [
@@ -237,7 +236,7 @@ describe.each(NETWORKS)(
 
         // the monitor finds both in the node's history and confirms them under the same ids
         node.commit()
-        await ioc.get<any>('txLogMonitors').update({ assetName: net.name })
+        await ioc.get('txLogMonitors').update({ assetName: net.name })
         const confirmed: any = await aci.getTxLog({ assetName: net.name, walletAccount })
         expect(confirmed.get(sent.txId).confirmations).toBe(1)
         expect(confirmed.get(sent.txId).coinAmount.toBaseString()).toBe(`-${net.transfer.amount}`)

@@ -1,14 +1,18 @@
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
@@ -61,14 +65,14 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const monitors = ioc.get<any>('txLogMonitors')
-      const assets = ioc.get<any>('assetsModule')
-      const sol = assets.getAsset('solana')
-      const usdc = assets.getAsset('usdcoin_solana')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const assets = ioc.get('assetsModule')
+      const sol = assets.getAsset('solana') as any
+      const usdc = assets.getAsset('usdcoin_solana') as any
       const balance = async (assetName: string): Promise<bigint | undefined> =>
-        (await ioc.get<any>('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.[assetName]?.total?.base
+        (await ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.[assetName]?.total?.base
       const entry = async (assetName: string, txId: string) =>
         ((await aci.getTxLog({ assetName, walletAccount: WALLET_ACCOUNT })) as any)?.get(txId)
       const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
@@ -163,7 +167,7 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       )
 
       // the fee estimate prices the very transfer, and a send beyond the balance is refused unsigned
-      const fees = ioc.get<any>('fees')
+      const fees = ioc.get('fees')
       const estimate = await fees.getFees({
         assetName: 'solana',
         walletAccount: WALLET_ACCOUNT,
@@ -171,8 +175,8 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
         amount: sol.currency.SOL('0.1'),
       })
       expect(estimate.fee.toBaseString()).toBe('5045')
-      expect(estimate.unsignedTx.txData.computeUnits).toBe(450)
-      const signs = vi.spyOn(ioc.get<any>('transactionSigner'), 'signTransaction')
+      expect((estimate.unsignedTx as { txData: { computeUnits: number } }).txData.computeUnits).toBe(450)
+      const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       const sends = () => node.requests.filter((r) => r.body?.includes?.('sendTransaction')).length
       const sent = sends()
       await expect(
@@ -216,12 +220,12 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const monitors = ioc.get<any>('txLogMonitors')
-      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const sol = ioc.get('assetsModule').getAsset('solana') as any
       const balance = async (): Promise<bigint | undefined> =>
-        (await ioc.get<any>('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.solana?.total?.base
+        (await ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.solana?.total?.base
       const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
       await until(
         'the monitor',

@@ -9,7 +9,13 @@ import {
 } from './fees'
 import { solanaMeta } from './meta'
 import { Api } from './rpc'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
 
 const [solMeta] = solanaMeta

@@ -4,14 +4,14 @@ import {
   SEND_PASSPHRASE,
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
-} from '@/chains/evm/e2e/fixtures'
+} from '@/chains/evm/e2e/fixtures.test-helper'
 import {
   ANVIL_ACCOUNTS,
   type Anvil,
   findAnvilBinary,
   receiptOf,
   startAnvil,
-} from '@/chains/evm/servers/testing'
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'

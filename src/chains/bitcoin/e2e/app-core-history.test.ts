@@ -1,9 +1,8 @@
-import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch } from '@/test/support'
 import { UNKNOWN_TX_GRACE_MS } from '../scanner'
 import { ABOUT_MNEMONIC, RECIPIENT, until } from '../testing.test-helper'
@@ -48,7 +47,7 @@ async function startCore(server: InsightServer, clock: { offset: number }) {
   })
   await bootAppCore(core)
   const { ioc } = core
-  const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+  const aci = ioc.get('assetClientInterface')
   const state = () =>
     aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
   const txLog = () => aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
@@ -72,7 +71,7 @@ async function startCore(server: InsightServer, clock: { offset: number }) {
     )
   }
   const update = () =>
-    ioc.get<any>('txLogMonitors').update({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })
+    ioc.get('txLogMonitors').update({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })
   return { core, ioc, aci, logs, events, state, txLog, address, balances, update, app: core.sdk.application }
 }
 
@@ -159,8 +158,8 @@ describe('Bitcoin in the composed app core, against a local insight server', () 
       await until(() => c.balances()?.spendable === 155_000, 5_000)
 
       // a send through the send gate: the same transaction then comes by socket and by poll
-      const asset = c.ioc.get<any>('assetsModule').getAsset('bitcoin')
-      const { txId } = await c.ioc.get<TxSend>('txSend')({
+      const asset = c.ioc.get('assetsModule').getAsset('bitcoin') as Asset
+      const { txId } = await c.ioc.get('txSend')({
         assetName: 'bitcoin',
         receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(25_000n) },
         feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },

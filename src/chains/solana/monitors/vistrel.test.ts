@@ -1,10 +1,9 @@
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
+import type { Asset } from '@/chains/evm'
 import { TxSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL } from '../constants'
@@ -77,10 +76,10 @@ describe('the indexer monitor in the composed core, against a local indexer over
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const monitors = ioc.get<any>('txLogMonitors')
-      const txSend = ioc.get<TxSend>('txSend')
-      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const txSend = ioc.get('txSend')
+      const sol = ioc.get('assetsModule').getAsset('solana') as Asset
       const ids = async () => {
         const log = (await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as TxSet
         return new Set([...log].map((tx) => tx.txId))

@@ -1,5 +1,4 @@
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { TxSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
@@ -88,7 +87,7 @@ describe('the WebSocket monitor in the composed core, against a local node socke
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase })
       const { ioc } = core
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const aci = ioc.get('assetClientInterface')
       const state = () =>
         aci.getAccountState({ assetName: 'solana', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       const log = async () =>

@@ -16,6 +16,7 @@ export {
   withOverrides,
 } from './feature'
 export {
+  createKnownAddresses,
   type KnownAddress,
   type KnownAddresses,
   resolveUnusedAddressIndexesFromAddresses,

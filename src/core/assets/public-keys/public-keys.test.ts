@@ -198,7 +198,7 @@ describe('public key provider', () => {
     const first = await keychain.addSeed(hex.decode(SEED))
     const second = await keychain.addSeed(new Uint8Array(32).fill(7))
     let primary = first
-    const ioc = createIOC()
+    const ioc = createIOC<FeatureNodes<typeof publicKeyProvider>>()
     ioc.use(publicKeyProvider({}))
     const constants: Record<string, unknown> = {
       keychain,
@@ -213,14 +213,14 @@ describe('public key provider', () => {
     for (const [id, value] of Object.entries(constants))
       ioc.register(wrapConstant({ id, type: 'module', value }))
     ioc.resolve()
-    const provider = ioc.get<any>('publicKeyProvider')
+    const provider = ioc.get('publicKeyProvider')
     const keyOf = () =>
       provider.getPublicKey({ walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/2'") })
-    expect(hex.encode(await keyOf())).toBe(PUB_0H_1_2H)
+    expect(hexOf(await keyOf())).toBe(PUB_0H_1_2H)
     primary = second
     const replaced = await keyOf()
     expect(replaced).toEqual(await keychain.getPublicKey({ seedId: second, keyId: keyId("m/0'/1/2'") }))
-    expect(hex.encode(replaced)).not.toBe(PUB_0H_1_2H)
+    expect(hexOf(replaced)).not.toBe(PUB_0H_1_2H)
   })
 
   test('the SDK namespace answers the default key of an asset', async () => {

@@ -18,6 +18,7 @@ export {
 export {
   createUiConfigFeatureDefinition,
   createUiConfigMap,
+  UI_CONFIG_SETTING_IDS,
   type UiConfigApi,
   type UiConfigSetting,
   type UiConfigSettingId,
