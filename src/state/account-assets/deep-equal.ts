@@ -1,46 +1,8 @@
+import { deepEqual as equalData } from '@/core/runtime/kernel/atoms'
 import { createMemoizedSelector, type Selector } from '@/state/frame'
 
-const isPlainRecord = (value: object) => {
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
-
-function equal(a: unknown, b: unknown, seen: Map<object, Set<object>>): boolean {
-  if (Object.is(a, b)) return true
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false
-  // Assets hold themselves as their base asset: a pair already under comparison counts as equal.
-  let pairs = seen.get(a)
-  if (pairs?.has(b)) return true
-  if (!pairs) seen.set(a, (pairs = new Set()))
-  pairs.add(b)
-  const same = (x: readonly unknown[], y: readonly unknown[]) =>
-    x.length === y.length && x.every((value, i) => equal(value, y[i], seen))
-  if (Array.isArray(a)) return same(a, b as unknown[])
-  if (a instanceof Set) return same([...a], [...(b as Set<unknown>)])
-  if (a instanceof Map) return same([...a], [...(b as Map<unknown, unknown>)])
-  if (a instanceof Date) return a.getTime() === (b as Date).getTime()
-  if (isPlainRecord(a)) {
-    const keys = Object.keys(a)
-    const other = Object.keys(b)
-    // order counts: the records here are ordered lists of assets
-    if (!same(keys, other)) return false
-    return keys.every((key) => equal((a as any)[key], (b as any)[key], seen))
-  }
-  // Amounts and unit types compare by value; any other instance only by identity.
-  const equals = (a as { equals?: unknown }).equals
-  if (typeof equals === 'function') {
-    try {
-      return Boolean(equals.call(a, b))
-    } catch {
-      return false
-    }
-  }
-  return false
-}
-
-/** Structural equality of plain records, lists, sets, maps and the objects of the state (order counts). */
-export const deepEqual = (a: unknown, b: unknown): boolean => equal(a, b, new Map())
+/** Structural equality of the state's records, lists, sets, maps and value objects; order counts. */
+export const deepEqual = (a: unknown, b: unknown): boolean => equalData(a, b, { ordered: true })
 
 /**
  * A selector whose inputs count as unchanged while each is deep-equal to its previous value, so

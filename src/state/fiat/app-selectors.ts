@@ -1,10 +1,10 @@
 import { conversionByRate, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { deepEqual } from '@/core/runtime/kernel/atoms'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
 import {
   createMemoizedSelector,
   EMPTY_LIST,
-  isRecord,
   keepWhileEqual,
   own,
   type Selector,
@@ -54,14 +54,6 @@ export function createGetFiatValue(
     const value = conversion(amount)
     return value.gte(ceiling) ? fiat.ZERO : value
   }
-}
-
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (!isRecord(a) || !isRecord(b)) return false
-  const keys = Object.keys(a)
-  if (keys.length !== Object.keys(b).length) return false
-  return keys.every((key) => Object.hasOwn(b, key) && deepEqual(a[key], b[key]))
 }
 
 const INVALID: RateRecord = Object.freeze({ invalid: true })

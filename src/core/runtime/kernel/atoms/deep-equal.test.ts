@@ -55,4 +55,43 @@ describe('deepEqual', () => {
     const hidden = new Hidden(1)
     expect(deepEqual({ h: hidden }, { h: hidden })).toBe(true)
   })
+
+  test('a value object whose equality refuses the other (another unit) differs', () => {
+    const refusing = {
+      equals: () => {
+        throw new Error('incompatible units')
+      },
+    }
+    Object.setPrototypeOf(refusing, Amount.prototype)
+    expect(deepEqual(refusing, new Amount(1n))).toBe(false)
+  })
+
+  const self = () => {
+    const asset: Record<string, unknown> = { name: 'bitcoin' }
+    asset.baseAsset = asset
+    return asset
+  }
+  test.each([
+    ['the same keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true, false],
+    ['sets in another order', new Set(['a', 'b']), new Set(['b', 'a']), true, false],
+    ['sets of equal records', new Set([{ a: 1 }]), new Set([{ a: 1 }]), false, true],
+    [
+      'maps in another order',
+      new Map([
+        ['x', 1],
+        ['y', 2],
+      ]),
+      new Map([
+        ['y', 2],
+        ['x', 1],
+      ]),
+      true,
+      false,
+    ],
+    ['records that hold themselves', self(), self(), true, true],
+    ['an undefined key among ordered ones', { a: 1, u: undefined, b: 2 }, { a: 1, b: 2 }, true, true],
+  ])('%s: unordered %s, ordered %s', (_name, a, b, unordered, ordered) => {
+    expect(deepEqual(a, b)).toBe(unordered)
+    expect(deepEqual(a, b, { ordered: true })).toBe(ordered)
+  })
 })

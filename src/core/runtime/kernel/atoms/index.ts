@@ -10,7 +10,7 @@ export {
   waitUntil,
   withSerialization,
 } from './combinators'
-export { deepEqual } from './deep-equal'
+export { type DeepEqualOptions, deepEqual } from './deep-equal'
 export { enforceObservableRules, type ObservableSource } from './enforce'
 export { createInMemoryAtom } from './in-memory'
 export { type AtomObserver, createAtomObserver } from './observer'
