@@ -1,11 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { UserRefusedError } from '@/platform/hardware-devices'
 import { createTestHardwareDevice, createTestHardwareDevices } from '@/platform/hardware-devices/testing'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
@@ -14,7 +12,13 @@ import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'
 import { signDetached, verifyDetached } from './signing'
 import { systemTransfer } from './stake-instructions'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
@@ -59,11 +63,11 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
-      const sol = assets.getAsset('solana')
-      const usdc = assets.getAsset('usdcoin_solana')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule')
+      const sol = assets.getAsset('solana') as any
+      const usdc = assets.getAsset('usdcoin_solana') as any
 
       // pairing stored the device's key at the account's path
       const ledger = await ioc
@@ -122,7 +126,7 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
           tokenAccount: friendAta,
         },
       ])
-      const friendTokens = await assets.getAsset('solana').api.getNodeApi().getAccountInfo(friendAta)
+      const friendTokens = await (assets.getAsset('solana') as any).api.getNodeApi().getAccountInfo(friendAta)
       expect(friendTokens.data.parsed.info.tokenAmount.amount).toBe('1250000')
 
       // refused on the device: nothing is broadcast, nothing logged
@@ -170,8 +174,8 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      await ioc.get<any>('walletAccounts').create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
-      const signer = ioc.get<any>('messageSigner')
+      await ioc.get('walletAccounts').create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
+      const signer = ioc.get('messageSigner')
       const rawMessage = new TextEncoder().encode('Sign in to dapp.example')
       const software = await signer.signMessage({
         baseAssetName: 'solana',

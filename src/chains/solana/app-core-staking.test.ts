@@ -1,13 +1,16 @@
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { LAMPORTS_PER_SOL } from './constants'
-import { createVoteAccount, fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createVoteAccount,
+  fundedKeyPair,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
@@ -60,21 +63,24 @@ describe('the app core stakes SOL through its send gate on the local Solana runt
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const monitors = ioc.get<any>('txLogMonitors')
-      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const sol = ioc.get('assetsModule').getAsset('solana') as any
       const tick = () =>
         monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT, refresh: true })
       const lamports = () => BigInt(node.svm.getBalance(WALLET as Address) ?? 0n)
       const stakeAccounts = async () =>
-        (await ioc.get<any>('assetsModule').getAsset('solana').api.getNodeApi().getStakeAccountsInfo(WALLET))
-          .accounts as Record<string, any>
+        (
+          await (ioc.get('assetsModule').getAsset('solana') as any).api
+            .getNodeApi()
+            .getStakeAccountsInfo(WALLET)
+        ).accounts as Record<string, any>
       const state = async () =>
         (await aci.getAccountState({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as any
       const entry = async (txId: string) =>
         ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as any)?.get(txId)
-      const signs = vi.spyOn(ioc.get<any>('transactionSigner'), 'signTransaction')
+      const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
 
       // epoch 0 reads as "never delegated": real networks are long past it
       node.warpEpochs(1)

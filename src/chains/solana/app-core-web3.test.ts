@@ -1,5 +1,4 @@
 import type { Address } from '@solana/kit'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -55,9 +54,9 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const assets = ioc.get<any>('assetsModule')
-      const sol = assets.getAsset('solana')
-      const usdc = assets.getAsset('usdcoin_solana')
+      const assets = ioc.get('assetsModule')
+      const sol = assets.getAsset('solana') as any
+      const usdc = assets.getAsset('usdcoin_solana') as any
       const authority = fundedKeyPair(node)
       const made = createMint(node, authority, { decimals: 6 })
       node.svm.setAccount({ ...(node.svm.getAccount(made as Address) as any), address: USDC_MINT as Address })
@@ -134,11 +133,11 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
-      const sol = assets.getAsset('solana')
-      const usdc = assets.getAsset('usdcoin_solana')
-      await ioc.get<any>('walletAccounts').create({ source: 'korvex', index: 1 })
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule')
+      const sol = assets.getAsset('solana') as any
+      const usdc = assets.getAsset('usdcoin_solana') as any
+      await ioc.get('walletAccounts').create({ source: 'korvex', index: 1 })
       const agent = await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_1' })
       expect(agent).not.toBe(WALLET)
       if (!node.svm.getAccount(USDC_MINT as Address)?.exists) {

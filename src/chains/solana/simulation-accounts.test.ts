@@ -15,7 +15,13 @@ import {
   type SimulatedAccount,
 } from './simulation-accounts'
 import { systemTransfer } from './stake-instructions'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
 
 const A = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

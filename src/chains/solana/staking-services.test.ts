@@ -16,7 +16,13 @@ import {
   getAuthKeyPair,
   stakingProviderClientFactory,
 } from './staking-services'
-import { createMint, fundedKeyPair, mintTokens, type SolanaTestNode, startSolanaTestNode } from './testing.test-helper'
+import {
+  createMint,
+  fundedKeyPair,
+  mintTokens,
+  type SolanaTestNode,
+  startSolanaTestNode,
+} from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
 import { signUnsignedTx } from './unsigned-tx'
 

@@ -94,8 +94,7 @@ describe.skipIf(!findAnvilBinary())('fiat values of the UI-state store against t
       }
     }
     const coreFiat = async (): Promise<NumberUnit | undefined> =>
-      (await core.ioc.get<any>('fiatBalancesAtom').get())?.balances?.byAssetSource?.[ACCOUNT]?.ethereum
-        ?.balance
+      (await core.ioc.get('fiatBalancesAtom').get())?.balances?.byAssetSource?.[ACCOUNT]?.ethereum?.balance
     const uiFiat = (): NumberUnit | undefined =>
       selectors.fiatBalances.byAssetInActiveAccount(state())?.ethereum
 
@@ -123,7 +122,7 @@ describe.skipIf(!findAnvilBinary())('fiat values of the UI-state store against t
 
       const usd = await expectFiatAt('USD')
       const balance = selectors.balances.getTotal(state())({ assetName: 'ethereum', walletAccount: ACCOUNT })
-      const coreBalances = await core.ioc.get<any>('balancesAtom').get()
+      const coreBalances = await core.ioc.get('balancesAtom').get()
       expect(balance.equals(coreBalances.balances[ACCOUNT].ethereum.total)).toBe(true)
       expect(balance.base).toBe(SEND_FUNDING)
       expect(selectors.balances.byAsset(state()).ethereum.equals(balance)).toBe(true)

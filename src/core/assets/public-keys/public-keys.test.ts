@@ -169,9 +169,7 @@ describe('public key provider', () => {
     ).toBe(XPUB_0H_1_2H_2)
     // a hardened path below the account is answered only by the key stored at that very path
     expect(
-      hex.encode(
-        await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/7'") }),
-      ),
+      hexOf(await provider.getPublicKey({ walletAccount: ledger, keyIdentifier: keyId("m/0'/1/2'/7'") })),
     ).toBe(PUB_0H_1_2H_2)
     expect(getPublicKey).not.toHaveBeenCalled()
   })
