@@ -6,6 +6,7 @@ import { ethereumMeta, ethereumPlugin } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
 import { solanaPlugin } from '@/chains/solana'
+import { tonPlugin } from '@/chains/ton'
 import { tronPlugin } from '@/chains/tron'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
@@ -48,7 +49,7 @@ import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks and Cardano when absent. */
+  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks, Cardano, TON and XRP when absent. */
   chains?: Record<string, ChainPlugin>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
@@ -168,6 +169,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
     solana: solanaPlugin,
     ...cosmosPlugins,
     cardano: cardanoPlugin,
+    ton: tonPlugin,
   }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.

@@ -1,0 +1,243 @@
+import type { ChainTransport } from '@/chains/evm'
+import { Address, normalizeAddress, toNonBounceable } from './address'
+import { BASE_ASSET_NAME } from './constants'
+import { failWith, requestJson } from './http'
+
+/** The proxy's address until one is configured: a placeholder that never resolves. */
+export const DEFAULT_TON_API_URL = 'https://ton.korvex.invalid/v2'
+
+const TRANSFER_ACTIONS = ['NftItemTransfer', 'JettonTransfer', 'TonTransfer'] as const
+
+export interface TonAccountInfo {
+  balance: bigint
+  status: string
+}
+
+export interface JettonBalance {
+  balance: bigint
+  assetId: string
+  walletAddress: string
+}
+
+export interface ParsedTonEvent {
+  eventId: string
+  lt: string
+  date: Date
+  selfSend: boolean
+  confirmations: number
+  memo: string
+  amount: bigint
+  coinName?: string
+  asset: { name?: string; ticker?: string; assetId?: string; isNft?: boolean }
+  to: string
+  from: string
+  direction: 'self' | 'send' | 'receive' | 'unknown'
+  walletContractAddress?: string
+}
+
+export interface TransactionDetails {
+  totalFee: bigint
+  messageHash: string | null
+  isSuccess: boolean
+  isPending: boolean
+}
+
+const seg = encodeURIComponent
+
+export class TonApi {
+  #baseUrl: string
+  readonly #transport: ChainTransport
+
+  constructor({ baseUrl, transport }: { baseUrl?: string; transport: ChainTransport }) {
+    if (!transport) throw new TypeError('transport is required')
+    this.#transport = transport
+    this.#baseUrl = (baseUrl || DEFAULT_TON_API_URL).replace(/\/+$/, '')
+  }
+
+  get baseUrl(): string {
+    return this.#baseUrl
+  }
+
+  setIndexer(url?: string): void {
+    this.#baseUrl = (url || DEFAULT_TON_API_URL).replace(/\/+$/, '')
+  }
+
+  #url(path: string, query: Record<string, string | number | boolean | undefined> = {}): string {
+    const url = new URL(`${this.#baseUrl}${path}`)
+    for (const [key, value] of Object.entries(query))
+      if (value !== undefined) url.searchParams.set(key, String(value))
+    return url.toString()
+  }
+
+  async getAccountInfo(address: string): Promise<TonAccountInfo> {
+    if (!address) throw new Error('Address is required')
+    const response = await requestJson(this.#transport, this.#url(`/accounts/${seg(address)}`))
+    if (response.status === 404) return { balance: 0n, status: 'nonexist' }
+    if (!response.ok) failWith(response)
+    return { balance: BigInt(response.body?.balance ?? 0), status: String(response.body?.status) }
+  }
+
+  async getSeqno(address: string): Promise<number> {
+    const { status } = await this.getAccountInfo(address)
+    if (status !== 'active') return 0
+    const response = await requestJson(
+      this.#transport,
+      this.#url(`/blockchain/accounts/${seg(address)}/methods/seqno`),
+    )
+    if (!response.ok) failWith(response)
+    const [first] = response.body?.stack ?? []
+    if (first?.type !== 'num' || typeof first.num !== 'string') return 0
+    const digits = first.num.replace(/^0x/i, '')
+    return Number(BigInt(`0x${digits || '0'}`))
+  }
+
+  async getJettonBalances(address: string): Promise<JettonBalance[]> {
+    if (!address) throw new Error('Address is required')
+    const response = await requestJson(this.#transport, this.#url(`/accounts/${seg(address)}/jettons`))
+    if (response.status === 404) return []
+    if (!response.ok) failWith(response)
+    return (response.body?.balances ?? []).map((entry: any) => ({
+      balance: BigInt(entry.balance),
+      assetId: normalizeAddress(entry.jetton.address),
+      walletAddress: normalizeAddress(entry.wallet_address.address),
+    }))
+  }
+
+  async getTransactions(
+    address: string,
+    { cursor, limit = 100 }: { cursor?: string; limit?: number } = {},
+  ): Promise<{ transactions: ParsedTonEvent[]; newCursor?: string }> {
+    if (!address) throw new Error('Address is required')
+    const response = await requestJson(
+      this.#transport,
+      this.#url(`/accounts/${seg(address)}/events`, { limit, before_lt: cursor || undefined }),
+    )
+    if (response.status === 404) return { transactions: [], newCursor: cursor }
+    if (!response.ok) failWith(response)
+    const events: any[] = response.body?.events ?? []
+    const transactions = events
+      .map((event) => this._parseTransaction(event, address))
+      .filter((event): event is ParsedTonEvent => event !== undefined)
+    const last = events.at(-1)
+    return { transactions, newCursor: last ? String(last.lt) : cursor }
+  }
+
+  _parseTransaction(event: any, ownAddress: string): ParsedTonEvent | undefined {
+    try {
+      const action = (event?.actions ?? []).find((a: any) => TRANSFER_ACTIONS.includes(a?.type))
+      if (!action) return undefined
+      const detail = action[action.type]
+      const from = toNonBounceable(Address.parse(detail.sender.address))
+      const to = toNonBounceable(Address.parse(detail.recipient.address))
+      let amount: bigint
+      let asset: ParsedTonEvent['asset']
+      let walletContractAddress: string | undefined
+      if (action.type === 'TonTransfer') {
+        amount = BigInt(detail.amount)
+        asset = { name: BASE_ASSET_NAME, ticker: 'TON' }
+      } else if (action.type === 'JettonTransfer') {
+        amount = BigInt(detail.amount)
+        walletContractAddress = normalizeAddress(detail.senders_wallet)
+        asset = { assetId: normalizeAddress(detail.jetton.address) }
+      } else {
+        amount = 1n
+        asset = { isNft: true, assetId: detail.nft }
+      }
+      const sent = from === ownAddress
+      const received = to === ownAddress
+      return {
+        eventId: String(event.event_id),
+        lt: String(event.lt),
+        date: new Date(Number(event.timestamp) * 1000),
+        selfSend: sent && received,
+        confirmations: 1,
+        memo: typeof detail.comment === 'string' ? detail.comment : '',
+        amount,
+        coinName: asset.ticker ?? asset.name,
+        asset,
+        to,
+        from,
+        direction: sent && received ? 'self' : sent ? 'send' : received ? 'receive' : 'unknown',
+        ...(walletContractAddress ? { walletContractAddress } : {}),
+      }
+    } catch {
+      return undefined
+    }
+  }
+
+  async estimateFee({
+    bocBase64,
+    senderAddress,
+    ignoreSignatureCheck = false,
+  }: {
+    bocBase64: string
+    senderAddress: string
+    ignoreSignatureCheck?: boolean
+  }): Promise<bigint> {
+    if (!bocBase64) throw new Error('BOC is required for fee estimation')
+    if (!senderAddress) throw new Error('Sender address is required to parse the fee from value_flow')
+    try {
+      const response = await requestJson(
+        this.#transport,
+        this.#url('/events/emulate', { ignore_signature_check: ignoreSignatureCheck }),
+        { method: 'POST', body: { boc: bocBase64 } },
+      )
+      if (!response.ok) failWith(response)
+      const sender = Address.parse(senderAddress)
+      const flow = (response.body?.value_flow ?? []).find((entry: any) => {
+        try {
+          return Address.parse(entry.account.address).equals(sender)
+        } catch {
+          return false
+        }
+      })
+      if (flow?.fees === undefined || flow.fees === null) throw new Error('no fees')
+      return BigInt(flow.fees)
+    } catch (error) {
+      throw new Error('Could not estimate fee.', { cause: error })
+    }
+  }
+
+  async getTransactionDetails(eventId: string): Promise<TransactionDetails> {
+    if (!eventId) throw new Error('eventId is required')
+    const response = await requestJson(this.#transport, this.#url(`/traces/${seg(eventId)}`))
+    if (response.status === 404) throw new Error('Could not find trace transaction')
+    if (!response.ok) failWith(response)
+    const root = response.body
+    const transaction = root?.transaction
+    if (!transaction) throw new Error('Could not find trace transaction')
+    let isSuccess = true
+    const queue: any[] = [root]
+    while (queue.length > 0) {
+      const node = queue.shift()
+      const tx = node?.transaction
+      if (tx && tx.success !== true && tx.in_msg?.decoded_op_name !== 'jetton_notify') {
+        isSuccess = false
+        break
+      }
+      queue.push(...(node?.children ?? []))
+    }
+    const compute = transaction.compute_phase
+    if (compute && !(compute.success === true && compute.exit_code === 0)) isSuccess = false
+    const action = transaction.action_phase
+    if (action && !(action.success === true && action.total_actions === 1 && action.skipped_actions === 0))
+      isSuccess = false
+    const createdLt = transaction.in_msg?.created_lt
+    return {
+      totalFee: BigInt(transaction.total_fees ?? 0),
+      messageHash: transaction.in_msg?.hash ?? null,
+      isSuccess,
+      isPending: createdLt !== undefined && createdLt !== null && String(createdLt) !== '0',
+    }
+  }
+
+  async broadcastTransaction(boc: string): Promise<void> {
+    const response = await requestJson(this.#transport, this.#url('/blockchain/message'), {
+      method: 'POST',
+      body: { boc },
+    })
+    if (response.ok) return
+    const message = typeof response.body?.error === 'string' ? response.body.error : undefined
+    throw new Error(message ?? `Broadcast failed with status ${response.status}`)
+  }
+}

@@ -1,0 +1,26 @@
+export { TonAccountState } from './account-state'
+export {
+  Address,
+  encodePrivate,
+  getAddressFromPrivateKey,
+  getAddressFromPublicKey,
+  getPublicKeyFromPrivateKey,
+  isValidAddress,
+  isValidAssetId,
+  normalizeAddress,
+  toNonBounceable,
+} from './address'
+export { DEFAULT_TON_API_URL, TonApi } from './api'
+export { feeData, getActivityTxs, getBalances } from './balances'
+export { BASE_ASSET_NAME, BASE_WORKCHAIN_ID, bip44, DEFAULT_TON_FEE, MAX_MEMO_LENGTH } from './constants'
+export { asset, assetsList, TON, tokens } from './meta'
+export { TonMonitor } from './monitor'
+export { createAsset, tonPlugin, tonPlugin as default } from './plugin'
+export {
+  createSendValidations,
+  createTxFactory,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  sendTxFactory,
+} from './send'
+export { createUnsignedTx, signTransaction, verifyMemo } from './transfer'

@@ -1,0 +1,136 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  type CustomTokenDefinition,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { TonAccountState } from './account-state'
+import { getAddressFromPublicKey, isValidAddress } from './address'
+import { TonApi } from './api'
+import { createFeeData, getActivityTxs, getBalances } from './balances'
+import { BASE_ASSET_NAME, bip44, TON_COIN_TYPE } from './constants'
+import { createJettonMeta, asset as tonMeta } from './meta'
+import { DEFAULT_MONITOR_INTERVAL, TonMonitor } from './monitor'
+import {
+  createSendValidations,
+  createSeqnoFloors,
+  createTxFactory,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  sendTxFactory,
+} from './send'
+import { signTransaction } from './transfer'
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('TON transport is not configured')
+  },
+}
+
+export interface TonSettings {
+  /** The TON API proxy's base address (its path ends in "/v2"). */
+  serverUrl?: string
+  monitorInterval?: number
+  logger?: Logger
+}
+
+function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
+  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0)
+    throw new TypeError('expected integer accountIndex')
+  return {
+    assetName: BASE_ASSET_NAME,
+    derivationAlgorithm: 'SLIP10',
+    derivationPath: `m/44'/${TON_COIN_TYPE}'/${accountIndex}'`,
+    keyType: 'nacl',
+  }
+}
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as TonSettings
+  const now = () => transport.timers?.now() ?? Date.now()
+  const tonApi = new TonApi({ transport, baseUrl: settings.serverUrl })
+  const base = connectAsset(tonMeta) as Asset & Record<string, any>
+  const tokens = new Map<string, Asset>()
+  const validate = (address: string) => isValidAddress(address)
+  const keys = {
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+    encodePublic: (publicKey: Uint8Array) => getAddressFromPublicKey(publicKey),
+  }
+  const joinToken = (token: Asset) => Object.assign(token, { address: { validate }, keys, bip44 })
+
+  // token balances of custom jettons read back with their currencies
+  class AccountStateOfTokens extends TonAccountState {
+    static override get _tokens() {
+      return [tonMeta, ...tokens.values()] as never
+    }
+  }
+
+  const seqnoFloors = createSeqnoFloors({ now })
+  const features = { accountState: true, customTokens: true }
+  const createTx = createTxFactory({ assetClientInterface: aci, tonApi, seqnoFloors, now })
+  const apiRecord: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    getKeyIdentifier: getKeyIdentifier as never,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    createAccountState: () => AccountStateOfTokens,
+    getBalances: getBalances as never,
+    getActivityTxs: getActivityTxs as never,
+    getFeeData: createFeeData,
+    getFee: ((args: { asset?: Asset } = {}) =>
+      getFeeFactory({ asset: (args.asset ?? base) as never })()) as never,
+    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, tonApi }) as never,
+    createTx: createTx as never,
+    sendTx: sendTxFactory({
+      assetClientInterface: aci,
+      createTx: createTx as never,
+      tonApi,
+      seqnoFloors,
+      now,
+    }) as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signTransaction({ unsignedTx, privateKey, signer })) as never,
+    broadcastTx: (rawTx: string) => tonApi.broadcastTransaction(rawTx),
+    getSendValidations: () => createSendValidations(),
+    getTokens: () => [...tokens.values()],
+    createToken: (definition: CustomTokenDefinition) => {
+      const token = joinToken(connectAsset(createJettonMeta(definition), base))
+      tokens.set(token.name, token)
+      return token
+    },
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
+      new TonMonitor({
+        api: tonApi,
+        transport,
+        asset: base,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        logger: args.logger,
+        timers: args.timers,
+      })) as never,
+    tonApi,
+  }
+  Object.assign(base, { api: apiRecord, bip44, address: { validate }, keys })
+  return base
+}
+
+export const tonPlugin: ChainPlugin = { createAsset }
+export default tonPlugin
