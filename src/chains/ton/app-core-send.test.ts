@@ -1,0 +1,199 @@
+import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
+import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
+import { Buffer } from 'buffer'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { normalizeAddress, toNonBounceable } from './address'
+import { startTonNode, type TonNode } from './ton-node.test-helper'
+
+const RECIPIENT = `0:${'2c'.repeat(32)}`
+const MASTER = normalizeAddress(`0:${'aa'.repeat(32)}`)
+const JETTON_WALLET = normalizeAddress(`0:${'bb'.repeat(32)}`)
+const WALLET_ACCOUNT = 'korvex_0'
+
+describe('the app core sends TON and a jetton through its send gate to a local TON API', () => {
+  let node: TonNode
+  beforeAll(async () => {
+    node = await startTonNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('signed V4R2 messages with consecutive sequence numbers reach the node; bad sends are refused unsigned', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const assets = ioc.get<any>('assetsModule')
+      const ton = assets.getAsset('ton')
+
+      // the address of the phrase's first account, as the TON libraries derive it
+      const seed = Buffer.from(await mnemonicToSeed(TEST_MNEMONIC))
+      const keys = keyPairFromSeed(await deriveEd25519Path(seed, [44, 607, 0]))
+      const expected = WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString({
+        urlSafe: true,
+        bounceable: false,
+      })
+      const address = await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      expect(String(address)).toBe(expected)
+
+      const usdt = assets.addCustomToken({
+        name: 'usdt_ton',
+        assetId: MASTER,
+        baseAssetName: 'ton',
+        ticker: 'USDT',
+        decimals: 6,
+      })
+      await ioc.get<any>('assetsAtom').set({ assets: assets.getAssets(), added: [usdt], updated: [] })
+      node.fund(expected, 5_000_000_000n)
+      node.giveJetton(expected, MASTER, JETTON_WALLET, 7_000_000n)
+
+      const monitors = ioc.get<any>('txLogMonitors')
+      await monitors.update({ assetName: 'ton', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+        expect(state.balance.toBaseString()).toBe('5000000000')
+        expect(state.tokenBalances.usdt_ton?.toBaseString()).toBe('7000000')
+        expect(state.accountStatus).toBe('uninit')
+      })
+
+      const first = await txSend({
+        assetName: 'ton',
+        receiver: { address: toNonBounceable(RECIPIENT), amount: ton.currency.defaultUnit('1.5') },
+        options: { memo: 'invoice 7' },
+      })
+      // a monitor round that read the server before the send landed writes the old number back
+      await aci.updateAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT, newData: { seqno: 0 } })
+      const second = await txSend({
+        assetName: 'ton',
+        receiver: { address: normalizeAddress(RECIPIENT), amount: ton.currency.defaultUnit('0.25') },
+      })
+      const jetton = await txSend({
+        assetName: 'usdt_ton',
+        receiver: { address: toNonBounceable(RECIPIENT), amount: usdt.currency.defaultUnit('2.5') },
+        options: { memo: 'for you' },
+      })
+
+      expect(node.received.map((r) => [r.seqno, r.signatureValid, r.withInit])).toEqual([
+        [0, true, true],
+        [1, true, true],
+        // the stored status stays "uninit" until the monitor reads the account again
+        [2, true, true],
+      ])
+      expect(node.received.map((r) => r.txId)).toEqual([first.txId, second.txId, jetton.txId])
+      expect(node.received[0]).toMatchObject({
+        value: 1_500_000_000n,
+        bounce: false,
+        comment: 'invoice 7',
+        sendMode: 3,
+      })
+      expect(node.received[1]).toMatchObject({ value: 250_000_000n, bounce: true, comment: '' })
+      expect(node.received[2]).toMatchObject({
+        value: 50_000_000n,
+        bounce: false,
+        jetton: {
+          amount: 2_500_000n,
+          destination: toNonBounceable(RECIPIENT),
+          responseDestination: expected,
+          forwardTon: 10_000_000n,
+          comment: 'for you',
+        },
+      })
+      expect(normalizeAddress(node.received[2].to)).toBe(JETTON_WALLET)
+
+      // pending with the emulated fee (3000000 nanoton, plus 0.05 TON for the jetton)
+      const tonLog: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      expect(tonLog.get(first.txId)).toMatchObject({ pending: true })
+      expect(tonLog.get(first.txId).coinAmount.toBaseString()).toBe('-1500000000')
+      expect(tonLog.get(first.txId).feeAmount.toBaseString()).toBe('3000000')
+      const usdtLog: any = await aci.getTxLog({ assetName: 'usdt_ton', walletAccount: WALLET_ACCOUNT })
+      expect(usdtLog.get(jetton.txId).feeAmount.toBaseString()).toBe('53000000')
+
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      const refused = [
+        [
+          {
+            assetName: 'ton',
+            receiver: { address: RECIPIENT, amount: ton.currency.defaultUnit('1') },
+            options: { memo: 'x'.repeat(39) },
+          },
+          'invalidMemo',
+        ],
+        [
+          {
+            assetName: 'ton',
+            receiver: { address: RECIPIENT, amount: ton.currency.defaultUnit('1') },
+            options: { memo: 'a\tb' },
+          },
+          'invalidMemo',
+        ],
+        [
+          { assetName: 'ton', receiver: { address: RECIPIENT, amount: ton.currency.defaultUnit('4') } },
+          'insufficientBalance',
+        ],
+        [
+          { assetName: 'usdt_ton', receiver: { address: RECIPIENT, amount: usdt.currency.defaultUnit('5') } },
+          'insufficientBalance',
+        ],
+        [
+          { assetName: 'ton', receiver: { address: 'EQnope', amount: ton.currency.defaultUnit('1') } },
+          'invalidRecipient',
+        ],
+      ] as const
+      for (const [request, reason] of refused)
+        await expect(txSend(request as never), reason).rejects.toMatchObject({
+          name: 'SendInputError',
+          reason,
+        })
+      expect(signs).not.toHaveBeenCalled()
+      expect(node.received).toHaveLength(3)
+
+      // the monitor confirms the sends under the same ids and reads the server's sequence number
+      await monitors.update({ assetName: 'ton', refresh: false })
+      await vi.waitFor(async () => {
+        const log: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+        expect(log.get(first.txId).pending).toBe(false)
+        expect(log.get(second.txId).pending).toBe(false)
+        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+        expect(state.seqno).toBe(3)
+        expect(state.accountStatus).toBe('active')
+      })
+      const log: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      // the jetton's fee shows in the TON log as a zero-amount item naming the token
+      expect(log.get(jetton.txId)).toMatchObject({ tokens: ['usdt_ton'] })
+      expect(log.get(jetton.txId).coinAmount.isZero).toBe(true)
+
+      // the send form's memo rules
+      const rules = ton.api.getSendValidations()
+      const messages = await Promise.all(
+        rules.map((rule: any) => rule.validateAndGetMessage({ asset: ton, memo: 'x'.repeat(39) })),
+      )
+      expect(messages).toEqual([
+        'The memo you entered is too long. Toncoin allows for a maximum of 38 characters.',
+        undefined,
+      ])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
