@@ -8,6 +8,7 @@ import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
 import { solanaPlugin } from '@/chains/solana'
 import { tonPlugin } from '@/chains/ton'
 import { tronPlugin } from '@/chains/tron'
+import { ripplePlugin } from '@/chains/xrp'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
   type AssetsFeatureOptions,
@@ -170,6 +171,7 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
     ...cosmosPlugins,
     cardano: cardanoPlugin,
     ton: tonPlugin,
+    ripple: ripplePlugin,
   }
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.

@@ -1,0 +1,431 @@
+import type { ChainTransport } from '@/chains/evm'
+import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
+
+export const DEFAULT_REQUEST_TIMEOUT = 30_000
+/** Addresses until they are configured: placeholders that never resolve. */
+export const DEFAULT_INDEXER_URL = 'https://xrp.korvex.invalid/wallet/v1'
+export const DEFAULT_NODE_URL = 'https://xrpl.korvex.invalid'
+
+export class ApiError extends Error {
+  override name = 'ApiError'
+  readonly body: any
+  readonly retry: boolean
+  readonly api: { url?: string; method?: string }
+
+  constructor(
+    message: string,
+    {
+      body,
+      retry = false,
+      api = {},
+    }: { body?: unknown; retry?: boolean; api?: { url?: string; method?: string } } = {},
+  ) {
+    super(message)
+    this.body = body
+    this.retry = retry
+    this.api = api
+  }
+}
+
+const safeUrl = (url: string) => url.split('?')[0]
+
+/** The transport's fetch under a time limit over headers and body; the body read as JSON. */
+async function fetchJson(
+  transport: ChainTransport,
+  url: string,
+  init: { method: 'GET' | 'POST'; body?: unknown },
+  method?: string,
+) {
+  const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+  const controller = new AbortController()
+  const { timers } = transport
+  const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+  const api = { url: safeUrl(url), ...(method ? { method } : {}) }
+  try {
+    const response = await transport.fetch(url, {
+      method: init.method,
+      headers:
+        init.method === 'POST'
+          ? { 'content-type': 'application/json', accept: 'application/json' }
+          : { accept: 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    return { response, body: JSON.parse(text) }
+  } catch (error) {
+    const message = controller.signal.aborted
+      ? `request timed out after ${timeout} ms`
+      : ((error as Error)?.message ?? String(error))
+    throw new ApiError(message, { retry: true, api })
+  } finally {
+    if (handle !== undefined) timers!.clearTimeout(handle)
+  }
+}
+
+/** A JSON-RPC call: POST {method, params: [params]}, with the ledger's error checks. */
+export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
+  return async function call(method: string, params: Record<string, unknown>, url = baseUrl): Promise<any> {
+    const api = { url: safeUrl(url), method }
+    const { response, body } = await fetchJson(
+      transport,
+      url,
+      { method: 'POST', body: { method, params: [params] } },
+      method,
+    )
+    if (!response.ok) throw new ApiError(`${response.status} ${response.statusText}`, { body, api })
+    const result = body?.result
+    if (result?.status === 'error') {
+      const message = [result.error, result.error_exception, result.error_message].filter(Boolean).join('; ')
+      throw new ApiError(message, { body, retry: result.error === 'noCurrent', api })
+    }
+    if (result && 'engine_result' in result && result.engine_result !== 'tesSUCCESS')
+      throw new ApiError([result.engine_result, result.engine_result_message].filter(Boolean).join('; '), {
+        body,
+        api,
+      })
+    return body
+  }
+}
+
+const codeOf = (error: unknown) => (error instanceof ApiError ? error.body?.result?.error : undefined)
+
+export interface XrpAccountInfo {
+  isNew: boolean
+  balance: string
+  sequence: number
+  flags: Record<string, boolean>
+  ownerCount: number
+  messageKey?: string
+  regularKey?: string
+  transferRate?: number
+}
+
+const NEW_ACCOUNT: XrpAccountInfo = Object.freeze({
+  isNew: true,
+  balance: '0',
+  sequence: 1,
+  flags: {},
+  ownerCount: 0,
+}) as XrpAccountInfo
+
+export interface NodeApiOptions {
+  fullHistoryServer?: string
+  partHistoryServer?: string
+  partHistoryLedgerHeight?: number
+}
+
+/** An XRP Ledger node over JSON-RPC, with separate full-history and part-history servers. */
+export class NodeApi {
+  static apiName = 'NodeApi'
+  readonly options: NodeApiOptions
+  protected readonly transport: ChainTransport
+  protected rpc: ReturnType<typeof createJsonRpc>
+
+  constructor(options: NodeApiOptions & Record<string, unknown>, transport: ChainTransport) {
+    this.options = {
+      fullHistoryServer: options.fullHistoryServer ?? DEFAULT_NODE_URL,
+      partHistoryServer: options.partHistoryServer ?? DEFAULT_NODE_URL,
+      partHistoryLedgerHeight: options.partHistoryLedgerHeight ?? 1,
+    }
+    this.transport = transport
+    this.rpc = createJsonRpc(transport, this.options.partHistoryServer!)
+  }
+
+  get name(): string {
+    return (this.constructor as typeof NodeApi).apiName
+  }
+
+  selectServer({ fromLedger }: { fromLedger: number }): string {
+    const { fullHistoryServer, partHistoryServer, partHistoryLedgerHeight } = this.options
+    if (fromLedger !== 0 && partHistoryLedgerHeight && fromLedger < partHistoryLedgerHeight)
+      return fullHistoryServer!
+    return partHistoryServer!
+  }
+
+  async getFee(): Promise<number> {
+    return 300
+  }
+
+  async getTransactionById(hash: string) {
+    try {
+      const { result } = await this.rpc('tx', { transaction: hash, api_version: 1 })
+      return { ...result, timestamp: new Date(rippleToUnixTimestamp(result.date)) }
+    } catch (error) {
+      if (codeOf(error) === 'txnNotFound') return null
+      throw error
+    }
+  }
+
+  async getTransactions(account: string, { fromLedger = -1 }: { fromLedger?: number } = {}) {
+    const url = this.selectServer({ fromLedger })
+    const entries: any[] = []
+    let marker: unknown
+    let nextLedger: number | undefined
+    do {
+      const { result } = await this.rpc(
+        'account_tx',
+        {
+          account,
+          ledger_index_min: fromLedger,
+          forward: true,
+          ...(marker === undefined ? {} : { marker }),
+          api_version: 1,
+        },
+        url,
+      )
+      entries.push(...(result.transactions ?? []))
+      nextLedger = result.ledger_index_max
+      marker = result.marker
+    } while (marker !== undefined && marker !== null)
+    const transactions = entries
+      .filter((entry) => entry.validated === true)
+      .map((entry) => ({
+        ...entry,
+        tx: { ...entry.tx, timestamp: new Date(rippleToUnixTimestamp(entry.tx.date)) },
+      }))
+    return { transactions, nextLedger }
+  }
+
+  async *transactionsIterator(
+    account: string,
+    { fromLedger = -1, forward = false }: { fromLedger?: number; forward?: boolean } = {},
+  ) {
+    const url = this.selectServer({ fromLedger })
+    let marker: unknown
+    do {
+      const { result } = await this.rpc(
+        'account_tx',
+        {
+          account,
+          ledger_index_min: fromLedger,
+          forward,
+          ...(marker === undefined ? {} : { marker }),
+          api_version: 1,
+        },
+        url,
+      )
+      for (const entry of result.transactions ?? [])
+        if (entry.validated === true)
+          yield { ...entry.tx, timestamp: new Date(rippleToUnixTimestamp(entry.tx.date)) }
+      marker = result.marker
+    } while (marker !== undefined && marker !== null)
+  }
+
+  #accountInfo(data: any): XrpAccountInfo {
+    const account = data ?? {}
+    return {
+      isNew: false,
+      balance: account.Balance,
+      sequence: account.Sequence,
+      flags: parseAccountFlags(account.Flags),
+      ownerCount: account.OwnerCount,
+      messageKey: account.MessageKey,
+      regularKey: account.RegularKey,
+    }
+  }
+
+  async getAccountInfo(
+    account: string,
+    ledger_index: string | number = 'validated',
+  ): Promise<XrpAccountInfo> {
+    try {
+      const { result } = await this.rpc('account_info', { account, ledger_index, api_version: 1 })
+      return this.#accountInfo(result.account_data)
+    } catch (error) {
+      if (codeOf(error) === 'actNotFound') return { ...NEW_ACCOUNT, flags: {} }
+      throw error
+    }
+  }
+
+  async getAccountInfoExtended(
+    account: string,
+    ledger_index: string | number = 'validated',
+  ): Promise<XrpAccountInfo> {
+    try {
+      const { result } = await this.rpc('account_info_extended', { account, ledger_index, api_version: 1 })
+      return { ...this.#accountInfo(result.account_data), transferRate: result.account_data?.TransferRate }
+    } catch (error) {
+      if (codeOf(error) === 'actNotFound') return { ...NEW_ACCOUNT, flags: {} }
+      throw error
+    }
+  }
+
+  async getAccountLines(account: string, ledger_index: string | number = 'validated'): Promise<any[]> {
+    const lines: any[] = []
+    let marker: unknown
+    try {
+      do {
+        const { result } = await this.rpc('account_lines', {
+          account,
+          ledger_index,
+          ...(marker === undefined ? {} : { marker }),
+        })
+        if (Array.isArray(result.lines)) lines.push(...result.lines)
+        marker = result.marker
+      } while (marker !== undefined && marker !== null)
+    } catch (error) {
+      if (codeOf(error) === 'actNotFound') return []
+      throw error
+    }
+    return lines
+  }
+
+  async getLedgerCurrentIndex(): Promise<number> {
+    const body = await this.rpc('ledger_closed', { api_version: 1 })
+    const index = body?.result?.ledger_index
+    if (typeof index !== 'number') throw new Error(`getLedgerCurrentIndex failed -- ${JSON.stringify(body)}`)
+    return index + 1
+  }
+
+  async sendTx(hex: string): Promise<void> {
+    try {
+      await this.rpc('submit', { tx_blob: hex.toUpperCase(), api_version: 1 })
+    } catch (error) {
+      if (error instanceof ApiError && error.body?.result?.engine_result === 'terQUEUED') return
+      throw error
+    }
+  }
+}
+
+/** The maker's XRP indexer: the same JSON-RPC at its own address, and its fee endpoint. */
+export class Ocularium extends NodeApi {
+  static override apiName = 'Ocularium'
+  readonly url: string
+
+  constructor(options: { url?: string } & Record<string, unknown>, transport: ChainTransport) {
+    super({}, transport)
+    this.url = (options.url ?? DEFAULT_INDEXER_URL).replace(/\/+$/, '')
+    this.rpc = createJsonRpc(transport, this.url)
+  }
+
+  override selectServer(): string {
+    return this.url
+  }
+
+  /** A plain GET on the indexer: any JSON answer resolves, whatever its status. */
+  async forkApi(path: string): Promise<any> {
+    const { body } = await fetchJson(this.transport, `${this.url}${path}`, { method: 'GET' })
+    return body
+  }
+
+  override async getFee(): Promise<number> {
+    return (await this.forkApi('/fee'))?.fee
+  }
+}
+
+export const RIPPLE_OPERATIONS = [
+  'getFee',
+  'getTransactionById',
+  'getTransactions',
+  'getAccountInfo',
+  'getAccountInfoExtended',
+  'getAccountLines',
+  'getLedgerCurrentIndex',
+  'sendTx',
+] as const
+
+export interface ProxyConfig {
+  apis: ({ name: string } & Record<string, unknown>)[]
+  retry?: number
+}
+
+type ApiClass = (new (options: any, transport: ChainTransport) => NodeApi) & { apiName: string }
+
+export type RippleApi = {
+  readonly name: string
+  readonly config: ProxyConfig
+  readonly apis: NodeApi[]
+  setServer(config: ProxyConfig): void
+} & { [K in (typeof RIPPLE_OPERATIONS)[number]]: NodeApi[K] }
+
+/**
+ * One API over a list of clients: the first configured one answers; a failure marked retryable
+ * is tried again on the next client, at most `retry` times; any other reaches the caller at once.
+ */
+export function createProxyApi({
+  name,
+  Apis,
+  defaultConfig,
+  transport,
+}: {
+  name: string
+  Apis: ApiClass[]
+  defaultConfig: ProxyConfig
+  transport: ChainTransport
+}): RippleApi {
+  let config = defaultConfig
+  let apis: NodeApi[] = []
+  const build = (next: ProxyConfig) => {
+    const built = next.apis.map((entry) => {
+      const Api = Apis.find((candidate) => candidate.apiName === entry.name)
+      if (!Api) throw new TypeError(`${name}: unknown api ${entry.name}`)
+      return new Api(entry, transport)
+    })
+    if (built.length === 0) throw new TypeError(`${name}: expected at least one api`)
+    config = { retry: defaultConfig.retry, ...next }
+    apis = built
+  }
+  build(defaultConfig)
+  const proxy: Record<string, unknown> = {
+    name,
+    get config() {
+      return config
+    },
+    get apis() {
+      return apis
+    },
+    setServer(next: ProxyConfig) {
+      build(next)
+    },
+  }
+  for (const operation of RIPPLE_OPERATIONS) {
+    proxy[operation] = async (...args: unknown[]) => {
+      const retry = config.retry ?? 0
+      for (let attempt = 0; ; attempt++) {
+        const api = apis[attempt % apis.length]
+        try {
+          return await (api[operation] as (...a: unknown[]) => Promise<unknown>)(...args)
+        } catch (error) {
+          if (!(error instanceof ApiError) || !error.retry || attempt >= retry) throw error
+        }
+      }
+    }
+  }
+  return proxy as RippleApi
+}
+
+export function rippleApisConfig({
+  serverUrl,
+  nodeUrl,
+}: {
+  serverUrl?: string
+  nodeUrl?: string
+} = {}): ProxyConfig {
+  return {
+    retry: 5,
+    apis: [
+      { name: 'Ocularium', url: serverUrl ?? DEFAULT_INDEXER_URL },
+      {
+        name: 'NodeApi',
+        fullHistoryServer: nodeUrl ?? DEFAULT_NODE_URL,
+        partHistoryServer: nodeUrl ?? DEFAULT_NODE_URL,
+        partHistoryLedgerHeight: 1,
+      },
+    ],
+  }
+}
+
+export const createRippleApi = ({
+  transport,
+  settings = {},
+}: {
+  transport: ChainTransport
+  settings?: { serverUrl?: string; nodeUrl?: string }
+}) =>
+  createProxyApi({
+    name: 'Ripple',
+    Apis: [NodeApi, Ocularium],
+    defaultConfig: rippleApisConfig(settings),
+    transport,
+  })

@@ -1,0 +1,323 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import {
+  BaseMonitor,
+  FeeMonitor,
+  type FeeMonitorOptions,
+  type MonitorAssetClient,
+  type OperationsBatch,
+  type TxRecord,
+} from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { RippleApi } from './api'
+import { BASE_ASSET_NAME, TRANSFER_RATE_BASELINE } from './constants'
+import { isDeepStrictEqual } from './deep-equal'
+import { rippleToUnixTimestamp } from './lib'
+
+export const HISTORY_INTERVAL = 15_000
+const HANDLED = new Set(['Payment', 'AccountDelete', 'TrustSet'])
+
+interface NetworkAsset {
+  name: string
+  assetId?: string
+  currency: UnitType
+}
+
+export interface RippleMonitorClient extends MonitorAssetClient {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    accountState?: unknown
+    batch?: OperationsBatch
+  }): OperationsBatch
+}
+
+type Entry = { item: TxRecord; key: string }
+
+const tokenIdOf = (amount: { currency: string; issuer: string }) => `${amount.currency}.${amount.issuer}`
+const errorOf = (meta: any) => {
+  const result = meta?.TransactionResult
+  return result && result !== 'tesSUCCESS' ? String(result).slice(3).replaceAll('_', ' ') : undefined
+}
+
+/** Follows XRP accounts: validated history, the account root and its trust lines, in one batch per tick. */
+export class RippleMonitor extends BaseMonitor {
+  readonly api: RippleApi
+  readonly #client: RippleMonitorClient
+  assetIdToAsset = new Map<string, NetworkAsset>()
+  #xrp: NetworkAsset
+
+  constructor({
+    api,
+    asset,
+    assetClientInterface,
+    logger,
+    timers,
+  }: {
+    api: RippleApi
+    asset: NetworkAsset
+    assetClientInterface: RippleMonitorClient
+    logger: Logger
+    timers: Timers
+    interval?: number
+  }) {
+    super({ asset, assetClientInterface, interval: HISTORY_INTERVAL, logger, timers })
+    if (!api) throw new TypeError('api is required')
+    this.api = api
+    this.#client = assetClientInterface
+    this.#xrp = asset
+  }
+
+  override setServer(config: any): void {
+    if (config?.apis) this.api.setServer(config)
+  }
+
+  override async tick({
+    walletAccount,
+    refresh,
+  }: {
+    walletAccount: string
+    refresh: boolean
+  }): Promise<void> {
+    const assets = await this.#client.getAssetsForNetwork({ baseAssetName: BASE_ASSET_NAME })
+    this.assetIdToAsset = new Map(
+      Object.values(assets)
+        .filter((a) => a.assetId)
+        .map((a) => [a.assetId!, a]),
+    )
+    this.#xrp = assets[BASE_ASSET_NAME] ?? this.#xrp
+    const accountState = await this.#client.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount })
+    const address = String(
+      await this.#client.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount, useCache: true }),
+    )
+    const { logItemsByAsset, hasNewTxs, startblock, unknownAssetIds } = await this.getTransactions({
+      accountState,
+      refresh,
+      address,
+    })
+    const batch = this.#client.createOperationsBatch()
+    for (const [assetName, txs] of Object.entries(logItemsByAsset))
+      this.#client.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
+    const { accountInfo, tokenBalanceUpdated } = await this.getAccount({ address, accountState, refresh })
+    const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
+    if (
+      hasNewTxs ||
+      firstTick ||
+      tokenBalanceUpdated ||
+      accountInfo.ownerCount !== accountState?.ownerCount ||
+      refresh
+    ) {
+      const { tokenBalances, issuers, ...info } = accountInfo
+      this.#client.updateAccountStateBatch({
+        assetName: BASE_ASSET_NAME,
+        walletAccount,
+        accountState,
+        newData: { ...info, tokenBalances, issuers, ...(startblock === undefined ? {} : { startblock }) },
+        batch,
+      })
+    }
+    if (unknownAssetIds.length > 0) this.emit('unknown-tokens', unknownAssetIds)
+    await this.#client.executeOperationsBatch(batch)
+  }
+
+  async getTransactions({
+    accountState,
+    refresh,
+    address,
+  }: {
+    accountState: any
+    refresh: boolean
+    address: string
+  }) {
+    const fromLedger = refresh ? -1 : (accountState?.startblock ?? -1)
+    const { transactions, nextLedger } = await this.api.getTransactions(address, { fromLedger })
+    const logItemsByAsset: Record<string, TxRecord[]> = {}
+    const unknown = new Set<string>()
+    for (const { tx, meta } of transactions) {
+      if (!HANDLED.has(tx?.TransactionType)) continue
+      const { entries, unknownAssetId } =
+        tx.TransactionType === 'TrustSet'
+          ? this.mapTrustSetTransaction({ tx, meta, address })
+          : this.mapPaymentTransaction({ tx, meta, address })
+      if (unknownAssetId) unknown.add(unknownAssetId)
+      for (const { item, key } of entries) (logItemsByAsset[key] ??= []).push(item)
+    }
+    return {
+      logItemsByAsset,
+      hasNewTxs: Object.keys(logItemsByAsset).length > 0,
+      startblock: nextLedger,
+      unknownAssetIds: [...unknown],
+    }
+  }
+
+  #common(tx: any, meta: any, asset: NetworkAsset) {
+    const error = errorOf(meta)
+    return {
+      txId: tx.hash,
+      coinName: asset.name,
+      confirmations: 1,
+      date: new Date(rippleToUnixTimestamp(tx.date)),
+      currencies: { [asset.name]: asset.currency, [this.#xrp.name]: this.#xrp.currency },
+      ...(error ? { error } : {}),
+    }
+  }
+
+  mapTrustSetTransaction({ tx, meta, address }: { tx: any; meta: any; address: string }): {
+    entries: Entry[]
+    unknownAssetId?: string
+  } {
+    if (tx.Account !== address || !tx.LimitAmount) return { entries: [] }
+    const id = tokenIdOf(tx.LimitAmount)
+    const asset = this.assetIdToAsset.get(id)
+    if (!asset) return { entries: [], unknownAssetId: id }
+    const closing = Number(tx.LimitAmount.value) === 0
+    const item = {
+      ...this.#common(tx, meta, asset),
+      coinAmount: asset.currency.ZERO,
+      feeAmount: this.#xrp.currency.baseUnit(tx.Fee),
+      feeCoinName: this.#xrp.name,
+      from: [tx.Account],
+      data: { txType: 'TrustSet', isTokenOptIn: !closing, isTokenOptOut: closing },
+    }
+    return { entries: [{ item: item as never, key: asset.name }] }
+  }
+
+  mapPaymentTransaction({ tx, meta, address }: { tx: any; meta: any; address: string }): {
+    entries: Entry[]
+    unknownAssetId?: string
+  } {
+    const moved = meta?.delivered_amount ?? meta?.DeliveredAmount ?? tx.Amount ?? '0'
+    let asset: NetworkAsset
+    let amount: NumberUnit
+    if (tx.TransactionType === 'AccountDelete' || typeof moved !== 'object') {
+      asset = this.#xrp
+      amount = asset.currency.baseUnit(typeof moved === 'object' ? '0' : String(moved))
+    } else {
+      const id = tokenIdOf(moved)
+      const found = this.assetIdToAsset.get(id)
+      if (!found) return { entries: [], unknownAssetId: id }
+      asset = found
+      amount = asset.currency.defaultUnit(String(moved.value))
+    }
+    const sent = tx.Account === address
+    const selfSend = sent && tx.Destination === address
+    const isCreated = (meta?.AffectedNodes ?? []).some(
+      (node: any) =>
+        node?.CreatedNode?.LedgerEntryType === 'AccountRoot' &&
+        node.CreatedNode.NewFields?.Account === address,
+    )
+    const data = {
+      destinationTag: tx.DestinationTag,
+      blockHeight: tx.inLedger ?? tx.ledger_index,
+      txType: tx.TransactionType,
+      isCreated,
+    }
+    const common = this.#common(tx, meta, asset)
+    if (!sent)
+      return {
+        entries: [
+          { item: { ...common, from: [tx.Account], coinAmount: amount, data } as never, key: asset.name },
+        ],
+      }
+    const fee = this.#xrp.currency.baseUnit(tx.Fee)
+    const entries: Entry[] = [
+      {
+        item: {
+          ...common,
+          to: tx.Destination,
+          feeAmount: fee,
+          feeCoinName: this.#xrp.name,
+          coinAmount: selfSend ? amount.unitType.ZERO : amount.negate(),
+          selfSend,
+          data,
+        } as never,
+        key: asset.name,
+      },
+    ]
+    if (asset.name !== this.#xrp.name && tx.Fee !== '0')
+      entries.push({
+        item: {
+          ...this.#common(tx, meta, this.#xrp),
+          to: tx.Destination,
+          feeAmount: fee,
+          feeCoinName: this.#xrp.name,
+          coinAmount: this.#xrp.currency.ZERO,
+          tokens: [asset.name],
+          data,
+        } as never,
+        key: this.#xrp.name,
+      })
+    return { entries }
+  }
+
+  async getAccount({
+    address,
+    accountState,
+    refresh,
+  }: {
+    address: string
+    accountState: any
+    refresh: boolean
+  }) {
+    const info = await this.api.getAccountInfo(address)
+    const issuers: Record<string, number> = { ...(accountState?.issuers ?? {}) }
+    const stored = accountState?.tokenBalances ?? {}
+    const lines = await this.api.getAccountLines(address)
+    const tokenBalances: Record<string, NumberUnit> = {}
+    for (const line of lines) {
+      const asset = this.assetIdToAsset.get(`${line.currency}.${line.account}`)
+      if (!asset) continue
+      if (issuers[line.account] === undefined || refresh) {
+        const issuer = await this.api.getAccountInfoExtended(line.account)
+        issuers[line.account] = issuer.transferRate ?? TRANSFER_RATE_BASELINE
+      }
+      tokenBalances[asset.name] = asset.currency.defaultUnit(String(line.balance))
+    }
+    const asText = (balances: Record<string, NumberUnit>) =>
+      Object.fromEntries(
+        Object.entries(balances).map(([name, amount]) => [
+          name,
+          amount?.toBaseString?.({ unit: true }) ?? amount,
+        ]),
+      )
+    const tokenBalanceUpdated = !isDeepStrictEqual(asText(tokenBalances), asText(stored))
+    const accountInfo = {
+      balance: this.#xrp.currency.baseUnit(info.balance),
+      sequence: info.sequence,
+      ownerCount: info.ownerCount,
+      messageKey: info.messageKey ?? null,
+      flags: info.flags,
+      tokenBalances,
+      issuers,
+    }
+    return { accountInfo, tokenBalanceUpdated }
+  }
+}
+
+/** Refreshes the network fee every minute: drops, read into the XRP fee data. */
+export class RippleFeeMonitor extends FeeMonitor {
+  readonly #api: RippleApi
+
+  constructor({
+    api,
+    interval = '1m',
+    assetName = BASE_ASSET_NAME,
+    ...rest
+  }: Omit<FeeMonitorOptions, 'interval' | 'assetName'> & {
+    api: RippleApi
+    interval?: string | number
+    assetName?: string
+  }) {
+    super({ ...rest, interval, assetName })
+    if (!api) throw new TypeError('api is required')
+    this.#api = api
+  }
+
+  override async fetchFee() {
+    const fee = await this.#api.getFee()
+    return { fee: `${fee} drop` }
+  }
+}

@@ -1,0 +1,152 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  type CustomTokenDefinition,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import { FeeData } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { RippleAccountState } from './account-state'
+import { createRippleApi, rippleApisConfig } from './api'
+import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
+import { encodePublic, isValidAddress } from './lib'
+import { createTokenMeta, XRP, asset as xrpMeta } from './meta'
+import { RippleFeeMonitor, RippleMonitor } from './monitor'
+import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
+import { createSequenceFloors, createTxFactory, sendTxFactory } from './send'
+import { parseUnsignedTx, signHardwareFactory, signUnsignedTx } from './tx'
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('XRP transport is not configured')
+  },
+}
+
+export interface RippleSettings {
+  /** The maker's XRP indexer (JSON-RPC and "/fee"). */
+  serverUrl?: string
+  /** An XRP Ledger node behind it. */
+  nodeUrl?: string
+  logger?: Logger
+}
+
+export function getKeyIdentifier({
+  accountIndex,
+  chainIndex = 0,
+  addressIndex = 0,
+}: {
+  accountIndex: number
+  chainIndex?: number
+  addressIndex?: number
+}): KeyIdentifier {
+  for (const [label, n] of [
+    ['accountIndex', accountIndex],
+    ['chainIndex', chainIndex],
+    ['addressIndex', addressIndex],
+  ] as const)
+    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  return {
+    assetName: BASE_ASSET_NAME,
+    derivationAlgorithm: 'BIP32',
+    derivationPath: `m/44'/${XRP_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+    keyType: 'secp256k1',
+  }
+}
+
+export const createFeeData = () => new FeeData({ config: { fee: '12 drop' }, mainKey: 'fee', currency: XRP })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as RippleSettings
+  const now = () => transport.timers?.now() ?? Date.now()
+  const rippleApi = createRippleApi({ transport, settings })
+  const base = connectAsset(xrpMeta) as Asset & Record<string, any>
+  const tokens = new Map<string, Asset>()
+  const validate = (address: string) => isValidAddress(address)
+  const keys = {
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+    encodePublic: (key: Uint8Array) => encodePublic(key),
+  }
+  class AccountStateOfTokens extends RippleAccountState {
+    static override get _tokens() {
+      return [xrpMeta, ...tokens.values()] as never
+    }
+  }
+  const features = { accountState: true, customTokens: true }
+  const sequenceFloors = createSequenceFloors({ now })
+  const createTx = createTxFactory({ assetClientInterface: aci, rippleApi, sequenceFloors })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    rippleApi,
+    sequenceFloors,
+    now,
+    logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
+  })
+  const apiRecord: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    getKeyIdentifier: getKeyIdentifier as never,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    createAccountState: () => AccountStateOfTokens,
+    getBalances: getBalances as never,
+    getFeeData: createFeeData,
+    getFee: getFee as never,
+    getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never, assetClientInterface: aci }) as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
+    broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
+    parseUnsignedTx,
+    securityChecks: securityChecks as never,
+    getSendValidations: () => createSendValidations({ assetClientInterface: aci, rippleApi }),
+    getTokens: () => [...tokens.values()],
+    createToken: (definition: CustomTokenDefinition) => {
+      const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
+        address: { validate },
+        keys,
+        bip44,
+      })
+      tokens.set(token.name, token)
+      return token
+    },
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
+      new RippleMonitor({
+        api: rippleApi,
+        asset: base,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        logger: args.logger,
+        timers: args.timers,
+      })) as never,
+    createFeeMonitor: ({ updateFee, timers, logger }: any) =>
+      new RippleFeeMonitor({ api: rippleApi, updateFee, timers, logger }),
+    rippleApi,
+  }
+  Object.assign(base, {
+    api: apiRecord,
+    bip44,
+    address: { validate },
+    keys,
+    apisConfig: rippleApisConfig(settings),
+  })
+  return base
+}
+
+export const ripplePlugin: ChainPlugin = { createAsset }
+export default ripplePlugin
