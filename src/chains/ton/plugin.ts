@@ -8,6 +8,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import type { Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
@@ -108,7 +109,7 @@ export function createAsset({
     signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,
     broadcastTx: (rawTx: string) => tonApi.broadcastTransaction(rawTx),
-    getSendValidations: () => createSendValidations(),
+    getSendValidations: ({ t }: { t?: Translate } = {}) => createSendValidations({ t }),
     getTokens: () => [...tokens.values()],
     createToken: (definition: CustomTokenDefinition) => {
       const token = joinToken(connectAsset(createJettonMeta(definition), base))

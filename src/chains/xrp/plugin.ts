@@ -8,6 +8,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import type { Translate } from '@/chains/send-validations'
 import { FeeData } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
@@ -115,7 +116,8 @@ export function createAsset({
     broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
     parseUnsignedTx,
     securityChecks: securityChecks as never,
-    getSendValidations: () => createSendValidations({ assetClientInterface: aci, rippleApi }),
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      createSendValidations({ assetClientInterface: aci, rippleApi, t }),
     getTokens: () => [...tokens.values()],
     createToken: (definition: CustomTokenDefinition) => {
       const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
