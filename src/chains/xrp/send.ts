@@ -100,7 +100,7 @@ export function createTxFactory({
       args.fromAddress ??
       String(await aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount, useCache: true }))
     const forced = args.txType ?? (isXrp(asset) ? undefined : TransactionTypes.Payment)
-    const { type } = resolveTransactionType({ accountState, type: forced })
+    const { type, networkReserve } = resolveTransactionType({ accountState, type: forced })
     const amount: NumberUnit = args.amount ?? asset.currency.ZERO
     const feeData = await aci.getFeeData({ assetName: BASE_ASSET_NAME })
     const fee: NumberUnit =
@@ -130,6 +130,7 @@ export function createTxFactory({
         address,
         fromAddress,
         type,
+        networkReserve,
         amount,
         fee,
         destinationTag,
@@ -156,6 +157,7 @@ export function createTxFactory({
     address,
     fromAddress,
     type,
+    networkReserve,
     amount,
     fee,
     destinationTag,
@@ -166,6 +168,7 @@ export function createTxFactory({
     address: string
     fromAddress: string
     type: string
+    networkReserve: NumberUnit
     amount: NumberUnit
     fee: NumberUnit
     destinationTag?: number
@@ -212,12 +215,12 @@ export function createTxFactory({
           'belowReserve',
           `a new XRP account needs at least ${RESERVE_BASE} XRP to open`,
         )
-      if (amount.add(fee).gt(xrpBalances.spendable)) {
-        // more than is free, though the account holds it: the reserve stays
+      // a payment leaves the account reserve behind
+      if (amount.add(fee).gt(xrpBalances.total.sub(networkReserve))) {
         if (amount.add(fee).lte(xrpBalances.total))
           throw new SendInputError(
             'belowReserve',
-            `the XRP reserve of ${xrpBalances.networkReserve.toDefaultString()} XRP stays in the account`,
+            `the XRP reserve of ${networkReserve.toDefaultString()} XRP stays in the account`,
           )
         throw new SendInputError('insufficientBalance', 'not enough XRP')
       }
