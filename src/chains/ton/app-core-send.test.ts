@@ -41,9 +41,9 @@ describe('the app core sends TON and a jetton through its send gate to a local T
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets: any = ioc.get('assetsModule')
       const ton = assets.getAsset('ton')
 
       // the address of the phrase's first account, as the TON libraries derive it
@@ -63,11 +63,11 @@ describe('the app core sends TON and a jetton through its send gate to a local T
         ticker: 'USDT',
         decimals: 6,
       })
-      await ioc.get<any>('assetsAtom').set({ assets: assets.getAssets(), added: [usdt], updated: [] })
+      await ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [usdt], updated: [] })
       node.fund(expected, 5_000_000_000n)
       node.giveJetton(expected, MASTER, JETTON_WALLET, 7_000_000n)
 
-      const monitors = ioc.get<any>('txLogMonitors')
+      const monitors = ioc.get('txLogMonitors')
       await monitors.update({ assetName: 'ton', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
@@ -128,7 +128,7 @@ describe('the app core sends TON and a jetton through its send gate to a local T
       const usdtLog: any = await aci.getTxLog({ assetName: 'usdt_ton', walletAccount: WALLET_ACCOUNT })
       expect(usdtLog.get(jetton.txId).feeAmount.toBaseString()).toBe('53000000')
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       const refused = [
         [

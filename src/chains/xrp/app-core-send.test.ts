@@ -41,9 +41,9 @@ describe('the app core sends XRP and a token through its send gate to a local XR
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets: any = ioc.get('assetsModule')
       const xrp = assets.getAsset('ripple')
       expect(
         String(await aci.getReceiveAddress({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })),
@@ -59,14 +59,14 @@ describe('the app core sends XRP and a token through its send gate to a local XR
         ticker: 'USD',
         decimals: 15,
       })
-      await ioc.get<any>('assetsAtom').set({ assets: assets.getAssets(), added: [usd], updated: [] })
+      await ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [usd], updated: [] })
       node.fund(ISSUER, 50_000_000n, { TransferRate: 1_002_000_000 })
       node.fund(TAGGED, 20_000_000n, { Flags: 0x00020000 })
       node.fund(WALLET, 30_000_000n)
       node.account(WALLET)!.lines.push({ currency: 'USD', account: ISSUER, balance: '100' })
       node.account(WALLET)!.OwnerCount = 1
 
-      const monitors = ioc.get<any>('txLogMonitors')
+      const monitors = ioc.get('txLogMonitors')
       await monitors.update({ assetName: 'ripple', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })
@@ -82,7 +82,7 @@ describe('the app core sends XRP and a token through its send gate to a local XR
       expect(balances.networkReserve.toDefaultString()).toBe('1.2')
       expect(balances.spendable.toDefaultString()).toBe('28.8')
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       const refused = [
         [{ receiver: { address: TAGGED, amount: xrp.currency.defaultUnit('5') } }, 'memoRequired'],
