@@ -106,3 +106,18 @@ export function parseAccountFlags(flags: number | undefined): Record<keyof typeo
     Object.entries(ACCOUNT_FLAGS).map(([name, bit]) => [name, (value & bit) !== 0]),
   ) as Record<keyof typeof ACCOUNT_FLAGS, boolean>
 }
+
+/**
+ * An issued amount's value as base units of `places` decimals. The ledger writes small and large
+ * values in exponent form ("1e-20"); digits beyond the unit's precision are dropped.
+ */
+export function issuedValueToBase(value: string, places: number): bigint {
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(String(value).trim())
+  if (!match || (!match[2] && !match[3])) throw new TypeError(`not an issued amount: ${value}`)
+  const [, sign, whole = '', fraction = '', exponent = '0'] = match
+  const digits = `${whole}${fraction}`.replace(/^0+(?=\d)/, '')
+  const shift = Number(exponent) - fraction.length + places
+  const magnitude =
+    shift >= 0 ? BigInt(digits) * 10n ** BigInt(shift) : BigInt(digits) / 10n ** BigInt(-shift)
+  return sign === '-' ? -magnitude : magnitude
+}

@@ -103,6 +103,13 @@ describe('the XRP history monitor', () => {
     expect(state().tokenBalances.usd_ripple.toDefaultString()).toBe('12.5')
   })
 
+  test('balances the ledger writes in exponent form are read, not refused', async () => {
+    const { monitor, ledger, state } = setup()
+    ledger.lines = [{ currency: 'USD', account: ISSUER, balance: '1.5e-3' }]
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    expect(state().tokenBalances.usd_ripple.toDefaultString()).toBe('0.0015')
+  })
+
   test('a quiet later tick writes no state and keeps the cursor; issuer rates are read once', async () => {
     const { monitor, executed, ledger } = setup()
     await monitor.tickWalletAccount({ walletAccount: 'w' })

@@ -11,7 +11,7 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { RippleApi } from './api'
 import { BASE_ASSET_NAME, TRANSFER_RATE_BASELINE } from './constants'
 import { isDeepStrictEqual } from './deep-equal'
-import { rippleToUnixTimestamp } from './lib'
+import { issuedValueToBase, rippleToUnixTimestamp } from './lib'
 
 export const HISTORY_INTERVAL = 15_000
 const HANDLED = new Set(['Payment', 'AccountDelete', 'TrustSet'])
@@ -36,6 +36,11 @@ export interface RippleMonitorClient extends MonitorAssetClient {
 }
 
 type Entry = { item: TxRecord; key: string }
+
+const issuedAmount = (asset: NetworkAsset, value: unknown): NumberUnit => {
+  const places = Math.max(...Object.values(asset.currency.units as Record<string, number>))
+  return asset.currency.baseUnit(issuedValueToBase(String(value), places).toString())
+}
 
 const tokenIdOf = (amount: { currency: string; issuer: string }) => `${amount.currency}.${amount.issuer}`
 const errorOf = (meta: any) => {
@@ -200,7 +205,7 @@ export class RippleMonitor extends BaseMonitor {
       const found = this.assetIdToAsset.get(id)
       if (!found) return { entries: [], unknownAssetId: id }
       asset = found
-      amount = asset.currency.defaultUnit(String(moved.value))
+      amount = issuedAmount(asset, moved.value)
     }
     const sent = tx.Account === address
     const selfSend = sent && tx.Destination === address
@@ -274,7 +279,7 @@ export class RippleMonitor extends BaseMonitor {
         const issuer = await this.api.getAccountInfoExtended(line.account)
         issuers[line.account] = issuer.transferRate ?? TRANSFER_RATE_BASELINE
       }
-      tokenBalances[asset.name] = asset.currency.defaultUnit(String(line.balance))
+      tokenBalances[asset.name] = issuedAmount(asset, line.balance)
     }
     const asText = (balances: Record<string, NumberUnit>) =>
       Object.fromEntries(

@@ -7,6 +7,7 @@ import {
   encodePublic,
   fromBuffer,
   getHash,
+  issuedValueToBase,
   isValidAddress,
   minimumBalance,
   parseAccountFlags,
@@ -207,5 +208,16 @@ describe('library helpers', () => {
       defaultRipple: false,
     })
     expect(decode(PUBLISHED_BLOB).Sequence).toBe(3)
+  })
+
+  test.each([
+    ['12.5', '12500000000000000'],
+    ['-0.5', '-500000000000000'],
+    ['1e-15', '1'],
+    ['1.5e-20', '0'],
+    ['2.5e3', '2500000000000000000'],
+    ['0.1234567890123456789', '123456789012345'],
+  ])('the issued value %s is %s base units of 15 decimals', (value, base) => {
+    expect(issuedValueToBase(value, 15).toString()).toBe(base)
   })
 })
