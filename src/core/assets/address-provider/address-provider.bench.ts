@@ -1,6 +1,12 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { HDKey } from '@scure/bip32'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { compareToReference } from '@/test/bench'
 import { AddressProvider } from './address-provider'
-import { createProviderFixture } from './fixtures.test-helper'
+import { createProviderFixture, TEST_PHRASE } from './fixtures.test-helper'
 
 const COUNT = 1000
 
@@ -17,18 +23,46 @@ const firstAddresses = (provider: AddressProvider) =>
     ),
   )
 
-// The real Ethereum asset and public key provider: every fresh key is derived by the keychain.
+/** EIP-55 address of a compressed public key, straight from the libraries. */
+function referenceAddress(publicKey: Uint8Array): string {
+  const body = bytesToHex(
+    keccak_256(secp256k1.Point.fromBytes(publicKey).toBytes(false).subarray(1)).subarray(-20),
+  )
+  const hash = bytesToHex(keccak_256(new TextEncoder().encode(body)))
+  let out = '0x'
+  for (let i = 0; i < 40; i++) out += Number.parseInt(hash[i], 16) >= 8 ? body[i].toUpperCase() : body[i]
+  return out
+}
+
+// The real Ethereum asset, public key provider and keychain: every fresh key is derived by the keychain.
 describe(`first ${COUNT} Ethereum addresses of one account`, () => {
-  test('derived with a fresh provider and cache', { timeout: 180_000 }, async ({ bench }) => {
-    const result = await bench('derive', async () => {
-      await firstAddresses(new AddressProvider(createProviderFixture().deps))
-    }).run({ iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
-    console.log(`derive ${COUNT} addresses: mean ${result.latency.mean.toFixed(1)} ms`)
-    expect(result.latency.mean).toBeLessThan(30_000)
+  test('fresh caches, against @scure/bip32 deriving the account node once', { timeout: 300_000 }, async ({
+    bench,
+  }) => {
+    const seed = await mnemonicToSeed(TEST_PHRASE)
+    let project: string[] = []
+    let reference: string[] = []
+    const { ratio } = await compareToReference(bench, {
+      label: `${COUNT} Ethereum addresses, fresh caches`,
+      iterations: 5,
+      warmupIterations: 1,
+      project: async () => {
+        const addresses = await firstAddresses(new AddressProvider(createProviderFixture({ seed }).deps))
+        project = addresses.map(String)
+      },
+      reference: () => {
+        const account = HDKey.fromMasterSeed(seed).derive("m/44'/60'/0'/0")
+        reference = Array.from({ length: COUNT }, (_, i) =>
+          referenceAddress(account.deriveChild(i).publicKey!),
+        )
+      },
+    })
+    expect(project).toEqual(reference)
+    expect(ratio).toBeLessThan(3)
   })
 
   test('answered from the memory cache', { timeout: 60_000 }, async ({ bench }) => {
-    const warm = new AddressProvider(createProviderFixture().deps)
+    const warm = new AddressProvider(createProviderFixture({ seed: await mnemonicToSeed(TEST_PHRASE) }).deps)
     await firstAddresses(warm)
     await new Promise((resolve) => setTimeout(resolve, 0))
     const result = await bench('cached', async () => {

@@ -71,15 +71,20 @@ export function createTestAssets() {
  */
 export function createSeedPublicKeyProvider({
   phrase = TEST_PHRASE,
+  seed,
   walletAccountsAtom,
 }: {
   phrase?: string
+  /** The phrase's seed, when the caller has it already. */
+  seed?: Uint8Array
   walletAccountsAtom: Atom<Record<string, WalletAccount>>
 }) {
   const keychain = new Keychain()
   let seedId: Promise<string> | undefined
   const primarySeedId = () => {
-    seedId ??= mnemonicToSeed(phrase).then((seed) => keychain.addSeed(seed))
+    seedId ??= (seed ? Promise.resolve(seed) : mnemonicToSeed(phrase)).then((bytes) =>
+      keychain.addSeed(bytes),
+    )
     return seedId
   }
   const provider = new PublicKeyProvider({
@@ -109,13 +114,14 @@ export function createSeedPublicKeyProvider({
 export function createProviderFixture({
   purposes = {} as Record<string, number[]>,
   accounts = [WalletAccount.DEFAULT] as WalletAccount[],
+  seed = undefined as Uint8Array | undefined,
 } = {}) {
   const assets = createTestAssets()
   const registry: Record<string, ProviderAsset> = { ...assets }
   const walletAccountsAtom = createInMemoryAtom<Record<string, WalletAccount>>({
     defaultValue: Object.fromEntries(accounts.map((a) => [a.toString(), a])),
   })
-  const publicKeyProvider = createSeedPublicKeyProvider({ walletAccountsAtom })
+  const publicKeyProvider = createSeedPublicKeyProvider({ walletAccountsAtom, seed })
   const addressCache = createAddressCache()
   const knownAddresses = createKnownAddresses()
   const capture = createCapturingLogger()

@@ -1,5 +1,13 @@
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { TxSet } from '@/core/blockchain/models'
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
+import { decryptSecret, encryptSecret, randomBytes } from '@/core/runtime/wallet-sdk'
+import { compareToReference, reportRatio } from '@/test/bench'
 import {
   createAssets,
   createAssetsModule,
@@ -114,5 +122,134 @@ describe('one batch of many actions into one log', () => {
       expect(store.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' }).size).toBe(10_000)
     }).run({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
     expect(result.latency.mean).toBeLessThan(2_000)
+  })
+})
+
+/** The main store as the wallet runs it: every value sealed with the secret box of a seed key. */
+async function encryptedStorage() {
+  const key = randomBytes(32)
+  const storage = createEncryptingStorage({ storage: createInMemoryStorage() })
+  await storage.unlock({
+    encrypt: async (data) => encryptSecret(data, key),
+    decrypt: async (data) => decryptSecret(data, key),
+  })
+  return storage
+}
+
+async function storeHolding(storage: StorageAdapter, history: number) {
+  const logAssets = createAssets(0)
+  await storage.namespace(TXS_NAMESPACE).set(
+    'korvex_0:ethereum',
+    TxSet.normalizeTxsJSON({
+      json: Array.from({ length: history }, (_, i) => ({
+        txId: `h-${i.toString(16).padStart(62, '0')}`,
+        date: new Date(start + i * 60_000).toISOString(),
+        confirmations: 12,
+        coinName: 'ethereum',
+        coinAmount: `${i + 1} wei`,
+        feeCoinName: 'ethereum',
+        feeAmount: '21000 Gwei',
+        from: ['0x1111111111111111111111111111111111111111'],
+        to: '0x2222222222222222222222222222222222222222',
+        data: { nonce: i, gasLimit: 21000 },
+      })),
+      assets: logAssets,
+    }).toJSON(),
+  )
+  const { store, published } = createStore({
+    storage,
+    assetsModule: createAssetsModule(logAssets),
+    walletAccounts: { korvex_0: { source: 'korvex', index: 0 } },
+  })
+  store.load()
+  await untilPublished(published, 1, 100_000)
+  return store
+}
+
+describe('one new transaction on a pair with a long history, encrypting storage', () => {
+  test('a commit costs what changed, against a store writing only the new record', {
+    timeout: 600_000,
+  }, async ({ bench }) => {
+    const medians: Record<number, number> = {}
+    for (const history of [2_000, 20_000]) {
+      const storage = await encryptedStorage()
+      const store = await storeHolding(storage, history)
+      const reference = storage.namespace('reference')
+      let i = 0
+      let j = 0
+      const newTx = (n: number) => ({
+        txId: `new-${history}-${n}`,
+        date: new Date(start + (history + n) * 60_000),
+        coinAmount: `${n} wei`,
+        from: ['0x1111111111111111111111111111111111111111'],
+        to: '0x2222222222222222222222222222222222222222',
+      })
+      const { project } = await compareToReference(bench, {
+        label: `one new transaction, ${history} in the log`,
+        iterations: 50,
+        warmupIterations: 5,
+        project: () => store.addTxs({ walletAccount: 'korvex_0', assetName: 'ethereum', txs: [newTx(++i)] }),
+        reference: () =>
+          reference.set(`korvex_0:ethereum:${++j}`, {
+            ...newTx(j),
+            date: newTx(j).date.toISOString(),
+            confirmations: 0,
+            coinName: 'ethereum',
+            feeCoinName: 'ethereum',
+            tokens: [],
+          }),
+      })
+      medians[history] = project
+      expect(store.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' }).size).toBeGreaterThan(
+        history,
+      )
+    }
+    reportRatio('one new transaction, 20,000 against 2,000 in the log', {
+      project: medians[20_000],
+      reference: medians[2_000],
+      ratio: medians[20_000] / medians[2_000],
+    })
+  })
+})
+
+v8.setFlagsFromString('--expose-gc')
+const gc = vm.runInNewContext('gc') as () => void
+const heapUsed = () => {
+  gc()
+  gc()
+  return v8.getHeapStatistics().used_heap_size
+}
+
+describe('heap of a loaded ledger', () => {
+  test(`${ACCOUNTS} x ${ASSETS} x ${TXS}, against plain objects of the same data`, {
+    timeout: 300_000,
+  }, async () => {
+    const storage = await seededStorage()
+    const texts = await Promise.all(
+      accounts.map((account) =>
+        storage.namespace(TXS_NAMESPACE).batchGet(assetNames.map((name) => `${account}:${name}`)),
+      ),
+    ).then((lists) => lists.map((list) => JSON.stringify(list)))
+    const before = heapUsed()
+    const plain = texts.map((text) => JSON.parse(text))
+    const afterPlain = heapUsed()
+    const { store, published } = createStore({
+      storage,
+      assetsModule: createAssetsModule(assets),
+      walletAccounts,
+    })
+    store.load()
+    await untilPublished(published, 1, 100_000)
+    published.length = 0
+    const afterStore = heapUsed()
+    const reference = afterPlain - before
+    const project = afterStore - afterPlain
+    reportRatio(
+      'heap of the loaded ledger',
+      { project: project / 2 ** 20, reference: reference / 2 ** 20, ratio: project / reference },
+      'MiB',
+    )
+    expect(plain.length).toBe(ACCOUNTS)
+    expect(store.getTxLog({ walletAccount: 'korvex_19', assetName: 'token47' }).size).toBe(TXS)
   })
 })

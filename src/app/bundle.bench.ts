@@ -1,0 +1,88 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build, type Rolldown } from 'vite'
+import { reportRatio } from '@/test/bench'
+
+// The web target as `npm run build` makes it: what the first page load fetches against the whole
+// build, and how many copies of each crypto library the install holds.
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const outDir = `${root}node_modules/.cache/korvex-bundle/`
+const CRYPTO = [
+  '@noble/curves',
+  '@noble/hashes',
+  '@noble/ciphers',
+  '@scure/base',
+  '@scure/bip32',
+  '@scure/bip39',
+]
+
+function installedCopies(name: string): string[] {
+  const lock = JSON.parse(readFileSync(`${root}package-lock.json`, 'utf8')) as {
+    packages: Record<string, { version: string }>
+  }
+  return Object.entries(lock.packages)
+    .filter(([path]) => path === `node_modules/${name}` || path.endsWith(`/node_modules/${name}`))
+    .map(([path, { version }]) => `${version} (${path})`)
+}
+
+describe('web bundle', () => {
+  test('the first page load against the whole build', { timeout: 600_000 }, async () => {
+    // the config reads the mode from the environment, as `npm run build` sets it
+    const mode = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    const result = (await build({
+      configFile: `${root}vite.config.ts`,
+      root,
+      logLevel: 'error',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true, minify: true },
+    }).finally(() => {
+      process.env.NODE_ENV = mode
+    })) as Rolldown.RolldownOutput
+    const chunks = result.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+    const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+    const initial = new Set<string>()
+    const visit = (name: string) => {
+      if (initial.has(name)) return
+      initial.add(name)
+      for (const imported of byName.get(name)?.imports ?? []) visit(imported)
+    }
+    for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName)
+    const sizes = (names: Iterable<string>) => {
+      let raw = 0
+      let gzip = 0
+      for (const name of names) {
+        const code = byName.get(name)!.code
+        raw += Buffer.byteLength(code)
+        gzip += gzipSync(code).length
+      }
+      return { raw: raw / 1000, gzip: gzip / 1000 }
+    }
+    const first = sizes(initial)
+    const all = sizes(byName.keys())
+    console.log(
+      `web bundle: ${chunks.length} chunks; first load ${first.raw.toFixed(0)} kB (${first.gzip.toFixed(0)} kB gzip) of ${all.raw.toFixed(0)} kB (${all.gzip.toFixed(0)} kB gzip)`,
+    )
+    reportRatio(
+      'web bundle, first load against the whole build (gzip)',
+      {
+        project: first.gzip,
+        reference: all.gzip,
+        ratio: first.gzip / all.gzip,
+      },
+      'kB',
+    )
+    const total = readdirSync(`${outDir}assets`).reduce(
+      (sum, file) => sum + statSync(`${outDir}assets/${file}`).size,
+      0,
+    )
+    expect(total).toBeGreaterThan(0)
+    for (const name of CRYPTO) {
+      const copies = installedCopies(name)
+      console.log(
+        `${name}: ${copies.length} installed ${copies.length === 1 ? 'copy' : 'copies'}: ${copies.join(', ')}`,
+      )
+    }
+  })
+})

@@ -1,0 +1,89 @@
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { reportRatio } from '@/test/bench'
+
+// A fresh Node process of the composed core, built as a server bundle (its packages stay
+// external, as an installed app's would), against a script that derives the same address with
+// the libraries alone.
+const root = fileURLToPath(new URL('../../../../../', import.meta.url))
+const work = `${root}node_modules/.cache/korvex-cold-start/`
+const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
+const CORE_ENTRY = `
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+const core = assembleKorvexAppCore({ platform: createNodePlatform() })
+await bootAppCore(core)
+await core.sdk.application.import({ mnemonic: ${JSON.stringify(ABOUT)} })
+const address = await core.sdk.addressProvider.getDefaultAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+console.log(String(address))
+process.exit(0)
+`
+
+const MINIMAL = `
+import { pbkdf2Sync } from 'node:crypto'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { HDKey } from '@scure/bip32'
+import { validateMnemonic } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
+const phrase = ${JSON.stringify(ABOUT)}
+if (!validateMnemonic(phrase, wordlist)) throw new Error('bad phrase')
+const seed = pbkdf2Sync(phrase, 'mnemonic', 2048, 64, 'sha512')
+const key = HDKey.fromMasterSeed(seed).derive("m/44'/60'/0'/0/0")
+const body = bytesToHex(keccak_256(secp256k1.Point.fromBytes(key.publicKey).toBytes(false).subarray(1)).subarray(-20))
+const hash = bytesToHex(keccak_256(new TextEncoder().encode(body)))
+let out = '0x'
+for (let i = 0; i < 40; i++) out += Number.parseInt(hash[i], 16) >= 8 ? body[i].toUpperCase() : body[i]
+console.log(out)
+`
+
+function timeRuns(script: string, runs: number) {
+  const times: number[] = []
+  let output = ''
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    const run = spawnSync(process.execPath, [script], { cwd: root, encoding: 'utf8' })
+    times.push(performance.now() - start)
+    if (run.status !== 0) throw new Error(`${script} failed: ${run.stderr}`)
+    output = run.stdout.trim()
+  }
+  times.sort((a, b) => a - b)
+  return { median: times[Math.floor(times.length / 2)], output }
+}
+
+describe('cold start in Node', () => {
+  test('a fresh process to the default Ethereum address, against a minimal script', {
+    timeout: 600_000,
+  }, async () => {
+    mkdirSync(work, { recursive: true })
+    writeFileSync(`${work}core-entry.ts`, CORE_ENTRY)
+    writeFileSync(`${work}minimal.mjs`, MINIMAL)
+    await build({
+      configFile: `${root}vite.config.ts`,
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      build: {
+        ssr: `${work}core-entry.ts`,
+        outDir: `${work}dist`,
+        emptyOutDir: true,
+        target: 'node24',
+        rolldownOptions: { output: { entryFileNames: 'core.mjs' } },
+      },
+    })
+    const project = timeRuns(`${work}dist/core.mjs`, 7)
+    const reference = timeRuns(`${work}minimal.mjs`, 7)
+    expect(project.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
+    expect(reference.output).toBe(ADDRESS)
+    reportRatio('fresh Node process to the default Ethereum address', {
+      project: project.median,
+      reference: reference.median,
+      ratio: project.median / reference.median,
+    })
+  })
+})

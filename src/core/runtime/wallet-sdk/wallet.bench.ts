@@ -1,0 +1,51 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { compareToReference } from '@/test/bench'
+import { createWalletSdk } from './sdk'
+import { DEFAULT_SCRYPT_COST } from './vault'
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const PASSPHRASE = 'correct horse battery staple'
+
+function walletSdk() {
+  return createWalletSdk({
+    adapters: {
+      createLogger: createCapturingLogger().createLogger,
+      legacyPrivToPub: () => {
+        throw new Error('unused')
+      },
+      seedStorage: createInMemoryStorage(),
+      unsafeStorage: createInMemoryStorage(),
+      storage: createInMemoryStorage(),
+      freeze: Object.freeze,
+      keystore: createInMemoryKeystore(),
+    },
+  }).resolve()
+}
+
+describe('importing a wallet with a typed passphrase', () => {
+  test('import and the unlock that follows, against one scrypt run', { timeout: 300_000 }, async ({
+    bench,
+  }) => {
+    const salt = new Uint8Array(16).fill(7)
+    const { ratio } = await compareToReference(bench, {
+      label: 'import + unlock with a typed passphrase',
+      iterations: 5,
+      warmupIterations: 1,
+      project: async () => {
+        const { wallet } = walletSdk()
+        await wallet.import({ mnemonic: PHRASE, passphrase: PASSPHRASE })
+        await wallet.unlock({ passphrase: PASSPHRASE })
+      },
+      reference: () =>
+        scryptAsync(new TextEncoder().encode(PASSPHRASE), salt, {
+          ...DEFAULT_SCRYPT_COST,
+          dkLen: 32,
+          maxmem: 2 ** 31,
+        }),
+    })
+    expect(ratio).toBeLessThan(3)
+  })
+})
