@@ -16,8 +16,11 @@ interface KeychainLike {
   }): Promise<{ publicKey?: Uint8Array; xpub?: string }>
 }
 
-/** seed id and account name ("SEEDID:korvex_0") -> key text -> stored public key */
-export type SoftwareWalletPublicKeys = Record<string, Record<string, StoredPublicKey>>
+/**
+ * seed id and account name ("SEEDID:korvex_0") -> key text -> public key. Each account's keys are
+ * one map the provider adds to, so a new key never copies the keys known before it.
+ */
+export type SoftwareWalletPublicKeys = Record<string, Map<string, Uint8Array>>
 /** account name -> account-level path -> keys read from the device */
 type HardwareKeys = Record<string, Record<string, { publicKey?: StoredPublicKey; xpub?: string } | undefined>>
 
@@ -126,12 +129,24 @@ export class PublicKeyProvider {
     // Keyed by seed too: a replaced wallet's default account has the same name, not the same keys.
     const name = `${seedId}:${account.toString()}`
     const text = keyText(keyIdentifier)
-    const cached = (await this.#cache.get())[name]?.[text]
-    if (cached !== undefined) return publicKeySerializer.deserialize(cached)
+    const keys = await this.#keysOf(name)
+    const cached = keys.get(text)
+    if (cached !== undefined) return Uint8Array.from(cached)
     const publicKey = await this.#keychain.getPublicKey({ seedId, keyId: keyIdentifier })
-    const stored = publicKeySerializer.serialize(publicKey)
-    await this.#cache.set((current) => ({ ...current, [name]: { ...current?.[name], [text]: stored } }))
+    // A clear while the key was derived replaced the map: nothing of that wallet is kept.
+    if ((await this.#cache.get())[name] === keys) keys.set(text, Uint8Array.from(publicKey))
     return publicKey
+  }
+
+  /** The key map of one seed's account, made and published on first use. */
+  async #keysOf(name: string): Promise<Map<string, Uint8Array>> {
+    const known = (await this.#cache.get())?.[name]
+    if (known instanceof Map) return known
+    const fresh = new Map<string, Uint8Array>()
+    await this.#cache.set((current) =>
+      current?.[name] instanceof Map ? current : { ...current, [name]: fresh },
+    )
+    return (await this.#cache.get())[name] ?? fresh
   }
 
   async getExtendedPublicKey({

@@ -155,6 +155,29 @@ describe('public key provider', () => {
     ).toBe(XPUB_0H_1_2H_2)
   })
 
+  test('a clear drops the cached keys, also one whose derivation the clear overtook', async () => {
+    const { ioc, provider, getPublicKey } = await assemble()
+    const clearPlugin = ioc.getByType<{ onClear(): Promise<void> }>('plugin').publicKeysClearPlugin
+    const path = { walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/2'") }
+    const first = await provider.getPublicKey(path)
+    // a caller changing the key it got must not change what the cache answers
+    first.fill(0)
+    expect(hex.encode(await provider.getPublicKey(path))).toBe(PUB_0H_1_2H)
+    expect(getPublicKey).toHaveBeenCalledTimes(1)
+    await clearPlugin.onClear()
+    await provider.getPublicKey(path)
+    expect(getPublicKey).toHaveBeenCalledTimes(2)
+
+    const other = { walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/3'") }
+    getPublicKey.mockImplementationOnce(async (args) => {
+      await clearPlugin.onClear()
+      return Keychain.prototype.getPublicKey.call(ioc.get('keychain'), args)
+    })
+    await provider.getPublicKey(other)
+    await provider.getPublicKey(other)
+    expect(getPublicKey).toHaveBeenCalledTimes(4)
+  })
+
   test('hardware keys come from the stored device keys, children derived from the stored xpub', async () => {
     const { provider, getPublicKey } = await assemble()
     const ledger = 'ledger_0'

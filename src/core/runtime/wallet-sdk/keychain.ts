@@ -142,15 +142,21 @@ export class Keychain {
     ) {
       throw new TypeError('addSeed: expected 16 to 32 bytes of BIP39 entropy')
     }
-    const seedId = Keychain.seedIdOf(seed)
+    const root = HDKey.fromMasterSeed(seed)
+    const seedId = hex.encode(root.identifier!)
     const held = this.#held.get(seedId)
     if (!held) {
+      // the root that named the seed is the one its keys derive from
       this.#held.set(seedId, {
         kind: 'seed',
         seed: Uint8Array.from(seed),
+        bip32: root,
         ...(entropy ? { entropy: Uint8Array.from(entropy) } : {}),
       })
-    } else if (held.kind === 'seed' && entropy && !held.entropy) held.entropy = Uint8Array.from(entropy)
+      return seedId
+    }
+    root.wipePrivateData()
+    if (held.kind === 'seed' && entropy && !held.entropy) held.entropy = Uint8Array.from(entropy)
     return seedId
   }
 
