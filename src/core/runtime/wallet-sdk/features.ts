@@ -164,6 +164,7 @@ export function wallet({
             'config',
             'logger',
             'timers?',
+            'kdf?',
           ],
           factory: createWallet,
         },

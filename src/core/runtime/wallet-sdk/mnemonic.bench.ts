@@ -1,12 +1,15 @@
 import { pbkdf2Sync } from 'node:crypto'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import { compareToReference } from '@/test/bench'
 import { mnemonicToSeed } from './mnemonic'
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
 describe('BIP39 phrase to seed', () => {
-  test('the wallet SDK, against node:crypto pbkdf2Sync', { timeout: 120_000 }, async ({ bench }) => {
+  test("the wallet SDK through the Node platform's key derivation, against node:crypto pbkdf2Sync", {
+    timeout: 120_000,
+  }, async ({ bench }) => {
     let project = ''
     let reference = ''
     const { ratio } = await compareToReference(bench, {
@@ -14,7 +17,7 @@ describe('BIP39 phrase to seed', () => {
       iterations: 50,
       warmupIterations: 5,
       project: async () => {
-        project = bytesToHex(await mnemonicToSeed(PHRASE, 'TREZOR'))
+        project = bytesToHex(await mnemonicToSeed(PHRASE, 'TREZOR', nodeKeyDerivation))
       },
       reference: () => {
         reference = pbkdf2Sync(PHRASE, 'mnemonicTREZOR', 2048, 64, 'sha512').toString('hex')

@@ -1,10 +1,6 @@
-import {
-  generateMnemonic as generate,
-  mnemonicToEntropy as toEntropy,
-  mnemonicToSeed as toSeed,
-  validateMnemonic,
-} from '@scure/bip39'
+import { generateMnemonic as generate, mnemonicToEntropy as toEntropy, validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/adapters'
 
 export class InvalidMnemonicError extends Error {
   override name = 'InvalidMnemonicError'
@@ -46,9 +42,20 @@ export function generateMnemonic(words = 12): string {
   return generate(wordlist, (words / 3) * 32)
 }
 
-/** The BIP39 seed (PBKDF2-HMAC-SHA512, 2048 rounds) of a normalised phrase. */
-export function mnemonicToSeed(mnemonic: string, passphrase = ''): Promise<Uint8Array> {
-  return toSeed(normalizeMnemonic(mnemonic), passphrase.normalize('NFKD'))
+const utf8 = new TextEncoder()
+
+/**
+ * The BIP39 seed (PBKDF2-HMAC-SHA512, 2048 rounds) of a normalised phrase, computed by the
+ * platform's key derivation where it has one.
+ */
+export function mnemonicToSeed(
+  mnemonic: string,
+  passphrase = '',
+  kdf: KeyDerivation = jsKeyDerivation,
+): Promise<Uint8Array> {
+  const password = utf8.encode(normalizeMnemonic(mnemonic))
+  const salt = utf8.encode(`mnemonic${passphrase}`.normalize('NFKD'))
+  return kdf.pbkdf2Sha512(password, salt, 2048, 64)
 }
 
 /** The BIP39 entropy of a phrase: what Cardano's Icarus master key derives from. */

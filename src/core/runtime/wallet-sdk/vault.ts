@@ -1,8 +1,8 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
 import { hkdf } from '@noble/hashes/hkdf.js'
-import { scryptAsync } from '@noble/hashes/scrypt.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
+import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/adapters'
 import { randomBytes } from './sodium'
 
 // The seed vault: the wallet's secrets as one JSON document, sealed with XChaCha20-Poly1305 under
@@ -93,12 +93,17 @@ export async function deriveVaultKey(
   password: string,
   kdf: KdfParams,
   ceiling?: ScryptCost,
+  derivation: KeyDerivation = jsKeyDerivation,
 ): Promise<Uint8Array> {
   assertKdf(kdf, ceiling)
   const secret = utf8.encode(password.normalize('NFKC'))
   const salt = base64.decode(kdf.salt)
-  if (kdf.name === 'hkdf-sha256') return hkdf(sha256, secret, salt, HKDF_INFO, 32)
-  return scryptAsync(secret, salt, { N: kdf.N, r: kdf.r, p: kdf.p, dkLen: 32, maxmem: 2 ** 31 })
+  try {
+    if (kdf.name === 'hkdf-sha256') return hkdf(sha256, secret, salt, HKDF_INFO, 32)
+    return await derivation.scrypt(secret, salt, { N: kdf.N, r: kdf.r, p: kdf.p, dkLen: 32 })
+  } finally {
+    secret.fill(0)
+  }
 }
 
 export function newKdf(kind: PasswordKind, cost: ScryptCost): KdfParams {

@@ -1,4 +1,4 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js'
+import { nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
@@ -21,14 +21,15 @@ function walletSdk() {
       storage: createInMemoryStorage(),
       freeze: Object.freeze,
       keystore: createInMemoryKeystore(),
+      kdf: nodeKeyDerivation,
     },
   }).resolve()
 }
 
 describe('importing a wallet with a typed passphrase', () => {
-  test('import and the unlock that follows, against one scrypt run', { timeout: 300_000 }, async ({
-    bench,
-  }) => {
+  test('import and the unlock that follows, against one scrypt run of the same key derivation', {
+    timeout: 300_000,
+  }, async ({ bench }) => {
     const salt = new Uint8Array(16).fill(7)
     const { ratio } = await compareToReference(bench, {
       label: 'import + unlock with a typed passphrase',
@@ -40,10 +41,9 @@ describe('importing a wallet with a typed passphrase', () => {
         await wallet.unlock({ passphrase: PASSPHRASE })
       },
       reference: () =>
-        scryptAsync(new TextEncoder().encode(PASSPHRASE), salt, {
+        nodeKeyDerivation.scrypt(new TextEncoder().encode(PASSPHRASE), salt, {
           ...DEFAULT_SCRYPT_COST,
           dkLen: 32,
-          maxmem: 2 ** 31,
         }),
     })
     expect(ratio).toBeLessThan(3)

@@ -1,5 +1,5 @@
 import { hex } from '@scure/base'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
@@ -24,7 +24,7 @@ const BIP84 = new KeyIdentifier({
   derivationPath: "m/84'/0'/0'/0/0",
 })
 
-function setup(config: Partial<WalletConfig> = {}) {
+function setup(config: Partial<WalletConfig> = {}, kdf?: KeyDerivation) {
   const keychain = new Keychain()
   const seedStorage = createInMemoryStorage()
   const keystore = createInMemoryKeystore()
@@ -42,8 +42,22 @@ function setup(config: Partial<WalletConfig> = {}) {
       config: { kdf: FAST_KDF, ...config },
       logger: logs.createLogger('korvex:wallet'),
       timers: { now: () => clock++ },
+      kdf,
     })
-  return { wallet: make(), make, keychain, seedStorage, keystore, logs, seedMetadataAtom, primarySeedIdAtom }
+  const advance = (ms: number) => {
+    clock += ms
+  }
+  return {
+    wallet: make(),
+    make,
+    advance,
+    keychain,
+    seedStorage,
+    keystore,
+    logs,
+    seedMetadataAtom,
+    primarySeedIdAtom,
+  }
 }
 
 const storedVault = (seedStorage: ReturnType<typeof createInMemoryStorage>) =>
@@ -376,4 +390,90 @@ describe('a damaged vault', () => {
     expect(await wallet.isLocked()).toBe(false)
     // two full-cost scrypt runs: slow on a loaded machine
   }, 30_000)
+})
+
+/** The JavaScript key functions, counted. */
+function countingKdf() {
+  const calls = { pbkdf2: 0, scrypt: 0 }
+  const kdf: KeyDerivation = {
+    pbkdf2Sha512: (...args) => {
+      calls.pbkdf2++
+      return jsKeyDerivation.pbkdf2Sha512(...args)
+    },
+    scrypt: (...args) => {
+      calls.scrypt++
+      return jsKeyDerivation.scrypt(...args)
+    },
+  }
+  return { kdf, calls }
+}
+
+describe('the unlock that follows a create or import', () => {
+  const PASS = 'correct horse battery staple'
+
+  test.each([
+    [
+      'an import with a typed passphrase',
+      (w: any) => w.import({ mnemonic: ABOUT, passphrase: PASS }),
+      PASS,
+      1,
+    ],
+    ['an import with a generated password', (w: any) => w.import({ mnemonic: ABOUT }), undefined, 0],
+    ['a create with a typed passphrase', (w: any) => w.create({ passphrase: PASS }), PASS, 1],
+  ])('%s runs each key function once in all', async (_, make, passphrase, scrypts) => {
+    const { kdf, calls } = countingKdf()
+    const { wallet, keychain } = setup({}, kdf)
+    const { primarySeedId } = await make(wallet)
+    expect(calls).toEqual({ pbkdf2: 1, scrypt: scrypts })
+    expect(await wallet.unlock(passphrase === undefined ? undefined : { passphrase })).toEqual({
+      primarySeedId,
+    })
+    expect(calls).toEqual({ pbkdf2: 1, scrypt: scrypts })
+    expect(await keychain.arePrivateKeysLocked([primarySeedId])).toBe(false)
+    // the keys were handed over once: a later unlock derives them again
+    await wallet.lock()
+    await wallet.unlock(passphrase === undefined ? undefined : { passphrase })
+    expect(calls).toEqual({ pbkdf2: 2, scrypt: 2 * scrypts })
+  })
+
+  test.each([
+    ['a lock', async (t: ReturnType<typeof setup>) => t.wallet.lock()],
+    ['the handover time running out', async (t: ReturnType<typeof setup>) => t.advance(60_001)],
+    [
+      'a wrong passphrase',
+      async (t: ReturnType<typeof setup>) =>
+        expect(t.wallet.unlock({ passphrase: 'not it' })).rejects.toThrow(WrongPassphraseError),
+    ],
+    [
+      'a passphrase change',
+      async (t: ReturnType<typeof setup>) => {
+        await t.wallet.changePassphrase({ currentPassphrase: PASS, newPassphrase: PASS })
+      },
+    ],
+  ])('after %s the unlock derives the keys itself', async (_, between) => {
+    const { kdf, calls } = countingKdf()
+    const t = setup({}, kdf)
+    await t.wallet.import({ mnemonic: ABOUT, passphrase: PASS })
+    await between(t)
+    const before = { ...calls }
+    await t.wallet.unlock({ passphrase: PASS })
+    expect(calls.scrypt - before.scrypt).toBe(1)
+    expect(calls.pbkdf2 - before.pbkdf2).toBe(1)
+  })
+
+  test('a clear or a replacing import leaves nothing of the first wallet to unlock with', async () => {
+    const { kdf, calls } = countingKdf()
+    const { wallet } = setup({}, kdf)
+    await wallet.import({ mnemonic: ABOUT, passphrase: PASS })
+    await wallet.clear()
+    await expect(wallet.unlock({ passphrase: PASS })).rejects.toThrow(NoWalletError)
+
+    await wallet.import({ mnemonic: ABOUT, passphrase: PASS })
+    const { primarySeedId } = await wallet.import({ mnemonic: LEGAL, passphrase: 'other' })
+    // the first import's keys are not taken for the second wallet's vault
+    await expect(wallet.unlock({ passphrase: PASS })).rejects.toThrow(WrongPassphraseError)
+    const scrypts = calls.scrypt
+    expect(await wallet.unlock({ passphrase: 'other' })).toEqual({ primarySeedId })
+    expect(calls.scrypt).toBe(scrypts + 1)
+  })
 })

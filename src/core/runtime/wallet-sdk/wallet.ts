@@ -1,5 +1,7 @@
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { jsKeyDerivation, type KeyDerivation, type Logger } from '@/core/runtime/kernel/adapters'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import { Keychain } from './keychain'
@@ -51,6 +53,8 @@ export interface WalletDependencies {
   config?: Partial<WalletConfig>
   logger: Logger
   timers?: { now(): number }
+  /** The platform's PBKDF2 and scrypt; JavaScript ones without it. */
+  kdf?: KeyDerivation
 }
 
 export interface PassphraseOptions {
@@ -87,6 +91,39 @@ interface Session {
   record: VaultRecord
   content: VaultContent
 }
+
+/**
+ * What a create or import has just derived, for the unlock that follows it: the vault key and the
+ * primary seed, so that unlock runs neither scrypt nor PBKDF2 again. Only that vault record and a
+ * password with the same keyed digest take it; every lock, clear and new vault wipes it.
+ */
+interface Handoff {
+  record: VaultRecord
+  key: Uint8Array
+  content: VaultContent
+  seed: Uint8Array
+  digestKey: Uint8Array
+  digest: Uint8Array
+  expires: number
+}
+
+/** How long a new vault's keys wait for their unlock. */
+const HANDOFF_LIFETIME = 60_000
+
+const utf8 = new TextEncoder()
+const passwordDigest = (key: Uint8Array, password: string) =>
+  hmac(sha256, key, utf8.encode(password.normalize('NFKC')))
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => {
+  if (a.length !== b.length) return false
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
+  return diff === 0
+}
+
+// Every field: a stored record changed in any way must go through the checks of a full unlock.
+const recordText = ({ version, passwordKind, kdf, header, nonce, ciphertext }: VaultRecord) =>
+  JSON.stringify([version, passwordKind, kdf, header?.primarySeedId, header?.extraSeedIds, nonce, ciphertext])
 
 const VAULT_NAMESPACE = 'seeds'
 const VAULT_KEY = 'vault'
@@ -139,6 +176,7 @@ export function createWallet({
   config: partial,
   logger,
   timers,
+  kdf = jsKeyDerivation,
 }: WalletDependencies) {
   if (!keychain) throw new Error('expected keychain')
   if (!seedStorage || typeof seedStorage.namespace !== 'function')
@@ -148,6 +186,7 @@ export function createWallet({
   const vaults = seedStorage.namespace(VAULT_NAMESPACE)
   const now = () => (timers ? timers.now() : Date.now())
   let session: Session | undefined
+  let handoff: Handoff | undefined
   let queue: Promise<unknown> = Promise.resolve()
 
   const exclusive = <T>(operation: () => Promise<T>): Promise<T> => {
@@ -227,11 +266,12 @@ export function createWallet({
 
   /** Seals `content` under a fresh password setting and replaces the stored vault in one write. */
   const writeVault = async (content: VaultContent, passphrase: unknown, previous?: VaultRecord) => {
-    const primarySeedId = Keychain.seedIdOf(await mnemonicToSeed(content.primary.mnemonic))
-    const { kind, kdf, password } = await newPassword(passphrase)
-    const key = await deriveVaultKey(password, kdf, cost)
-    const header = { primarySeedId, extraSeedIds: content.extra.map((seed) => seed.seedId) }
-    const record = sealVault(key, { passwordKind: kind, kdf, header }, content)
+    const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
+    const primarySeedId = Keychain.seedIdOf(seed)
+    const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
+    const key = await deriveVaultKey(password, kdfParams, cost, kdf)
+    const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
+    const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content)
     if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
     await vaults.set(VAULT_KEY, record)
     if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
@@ -239,7 +279,30 @@ export function createWallet({
         .deleteSecret(passwordKeyOf(previous))
         .catch(() => logger.warn('an old generated wallet password could not be removed'))
     }
-    return { record, key }
+    return { record, key, seed, password }
+  }
+
+  const dropHandoff = () => {
+    if (!handoff) return
+    for (const bytes of [handoff.key, handoff.seed, handoff.digestKey, handoff.digest]) bytes.fill(0)
+    handoff = undefined
+  }
+
+  /** The new vault's keys, when `record` and `password` are the ones they were made with; used once. */
+  const takeHandoff = (record: VaultRecord, password: string) => {
+    const pending = handoff
+    handoff = undefined
+    if (!pending) return undefined
+    const fits =
+      now() <= pending.expires &&
+      recordText(pending.record) === recordText(record) &&
+      sameBytes(passwordDigest(pending.digestKey, password), pending.digest)
+    pending.digestKey.fill(0)
+    pending.digest.fill(0)
+    if (fits) return pending
+    pending.key.fill(0)
+    pending.seed.fill(0)
+    return undefined
   }
 
   /** Re-seals changed content under the session's current key. */
@@ -256,9 +319,12 @@ export function createWallet({
   // Bumped by every lock, which never waits in the queue: an unlock it overtook opens nothing.
   let lockEpoch = 0
 
-  /** Puts a phrase's seed, with its entropy for the Icarus keys, into the keychain. */
-  const holdPhrase = async (mnemonic: string): Promise<string> => {
-    const seed = await mnemonicToSeed(mnemonic)
+  /**
+   * Puts a phrase's seed (derived now unless `known`, which is wiped afterwards), with its entropy
+   * for the Icarus keys, into the keychain.
+   */
+  const holdPhrase = async (mnemonic: string, known?: Uint8Array): Promise<string> => {
+    const seed = known ?? (await mnemonicToSeed(mnemonic, '', kdf))
     const entropy = mnemonicToEntropy(mnemonic)
     try {
       return await keychain.addSeed(seed, { entropy })
@@ -270,6 +336,7 @@ export function createWallet({
 
   const lockNow = () => {
     lockEpoch += 1
+    dropHandoff()
     keychain.removeAllSeeds()
     session?.key.fill(0)
     session = undefined
@@ -287,9 +354,27 @@ export function createWallet({
   const store = async (mnemonic: string, passphrase: unknown) => {
     const previous = await readableRecord()
     lockNow()
-    const { record } = await writeVault({ primary: { mnemonic }, extra: [] }, passphrase, previous)
+    const epoch = lockEpoch
+    const content: VaultContent = { primary: { mnemonic }, extra: [] }
+    const { record, key, seed, password } = await writeVault(content, passphrase, previous)
+    const dateCreated = now()
+    if (epoch === lockEpoch) {
+      const digestKey = randomBytes(32)
+      handoff = {
+        record,
+        key,
+        content,
+        seed,
+        digestKey,
+        digest: passwordDigest(digestKey, password),
+        expires: dateCreated + HANDOFF_LIFETIME,
+      }
+    } else {
+      key.fill(0)
+      seed.fill(0)
+    }
     const seedId = record.header.primarySeedId
-    pendingMetadata = { seedId, dateCreated: now() }
+    pendingMetadata = { seedId, dateCreated }
     return { primarySeedId: seedId }
   }
 
@@ -319,8 +404,12 @@ export function createWallet({
         const passphrase = checkPassphrase(checkOptions(options, ['passphrase'], 'getMnemonic').passphrase)
         if (given(passphrase)) {
           const record = await requireRecord()
-          const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost)
-          return open(key, record).primary.mnemonic
+          const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost, kdf)
+          try {
+            return open(key, record).primary.mnemonic
+          } finally {
+            key.fill(0)
+          }
         }
         if (session) return session.content.primary.mnemonic
         if (!(await readRecord())) return undefined
@@ -356,8 +445,16 @@ export function createWallet({
         if (session) return { primarySeedId: session.record.header.primarySeedId }
         const epoch = lockEpoch
         const record = await requireRecord()
-        const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost)
-        const content = open(key, record)
+        const password = await passwordFor(record, passphrase)
+        const pending = takeHandoff(record, password)
+        const key = pending?.key ?? (await deriveVaultKey(password, record.kdf, cost, kdf))
+        let content: VaultContent
+        try {
+          content = pending?.content ?? open(key, record)
+        } catch (error) {
+          key.fill(0)
+          throw error
+        }
         const seedIds: string[] = []
         const abandon = (error: Error) => {
           keychain.removeSeeds(seedIds)
@@ -365,7 +462,7 @@ export function createWallet({
           return error
         }
         if (!isVaultContent(content)) throw abandon(new CorruptVaultError('seed vault: content is malformed'))
-        const primarySeedId = await holdPhrase(content.primary.mnemonic)
+        const primarySeedId = await holdPhrase(content.primary.mnemonic, pending?.seed)
         seedIds.push(primarySeedId)
         if (primarySeedId !== record.header.primarySeedId)
           throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
@@ -412,10 +509,16 @@ export function createWallet({
         const currentPassphrase = checkPassphrase(checked.currentPassphrase, 'currentPassphrase')
         const newPassphrase = checkPassphrase(checked.newPassphrase, 'newPassphrase')
         const record = await requireRecord()
-        const key = await deriveVaultKey(await passwordFor(record, currentPassphrase), record.kdf, cost)
-        const content = open(key, record)
-        key.fill(0)
+        const key = await deriveVaultKey(await passwordFor(record, currentPassphrase), record.kdf, cost, kdf)
+        let content: VaultContent
+        try {
+          content = open(key, record)
+        } finally {
+          key.fill(0)
+        }
+        dropHandoff()
         const written = await writeVault(content, newPassphrase, record)
+        written.seed.fill(0)
         if (session) {
           session.key.fill(0)
           session = { key: written.key, record: written.record, content }
@@ -427,20 +530,25 @@ export function createWallet({
       exclusive(async () => {
         const current = requireSession()
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
-        const seedId = Keychain.seedIdOf(await mnemonicToSeed(phrase))
-        const known = [current.record.header.primarySeedId, ...current.record.header.extraSeedIds]
-        if (known.includes(seedId)) return seedId
-        if (current.content.extra.length >= config.maxExtraSeeds) {
-          throw new Error(`at most ${config.maxExtraSeeds} seeds can be added beside the primary one`)
+        const seed = await mnemonicToSeed(phrase, '', kdf)
+        try {
+          const seedId = Keychain.seedIdOf(seed)
+          const known = [current.record.header.primarySeedId, ...current.record.header.extraSeedIds]
+          if (known.includes(seedId)) return seedId
+          if (current.content.extra.length >= config.maxExtraSeeds) {
+            throw new Error(`at most ${config.maxExtraSeeds} seeds can be added beside the primary one`)
+          }
+          await resealSession(current, {
+            ...current.content,
+            extra: [...current.content.extra, { seedId, mnemonic: phrase }],
+          })
+          await holdPhrase(phrase, Uint8Array.from(seed))
+          const dateCreated = now()
+          updateMetadata((previous) => ({ ...previous, [seedId]: { dateCreated } }))
+          return seedId
+        } finally {
+          seed.fill(0)
         }
-        await resealSession(current, {
-          ...current.content,
-          extra: [...current.content.extra, { seedId, mnemonic: phrase }],
-        })
-        await holdPhrase(phrase)
-        const dateCreated = now()
-        updateMetadata((previous) => ({ ...previous, [seedId]: { dateCreated } }))
-        return seedId
       }),
 
     updateSeed: ({ seedId, metadata }: { seedId: string; metadata: Record<string, unknown> }) =>

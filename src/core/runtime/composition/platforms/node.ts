@@ -1,6 +1,12 @@
 // The Node platform of the core. Kept out of the sdk index because it imports node:sqlite.
+import { pbkdf2Sync, scryptSync } from 'node:crypto'
 import { join } from 'node:path'
-import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
+import {
+  createConsoleLogger,
+  createSystemTimers,
+  type Fetch,
+  type KeyDerivation,
+} from '@/core/runtime/kernel/adapters'
 import {
   createEncryptingStorage,
   createInMemoryStorage,
@@ -46,6 +52,28 @@ export interface NodePlatformOptions {
   overrides?: Partial<NodePlatform>
 }
 
+const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
+
+/**
+ * PBKDF2 and scrypt of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
+ * whatever waits on them (timers, lifecycle bounds) sees the same order of events, only sooner.
+ */
+export const nodeKeyDerivation: KeyDerivation = Object.freeze({
+  async pbkdf2Sha512(password: Uint8Array, salt: Uint8Array, iterations: number, dkLen: number) {
+    if (!(password instanceof Uint8Array) || !(salt instanceof Uint8Array))
+      throw new TypeError('pbkdf2: expected password and salt bytes')
+    return bytesOf(pbkdf2Sync(password, salt, iterations, dkLen, 'sha512'))
+  },
+  async scrypt(
+    password: Uint8Array,
+    salt: Uint8Array,
+    { N, r, p, dkLen }: Parameters<KeyDerivation['scrypt']>[2],
+  ) {
+    // node:crypto refuses more than 32 MiB unless told; scrypt needs 128 * N * r bytes
+    return bytesOf(scryptSync(password, salt, dkLen, { N, r, p, maxmem: 256 * N * r + 2 ** 20 }))
+  },
+})
+
 const noNetwork: Fetch = async (input) => {
   throw new Error(`no network in this platform (request to ${new URL(String(input)).origin})`)
 }
@@ -87,6 +115,7 @@ export function createNodePlatform({
     adAttribution: createTestAdAttribution(),
     iconSwitcher: createTestIconSwitcher(),
     applePay: createTestApplePay(),
+    kdf: nodeKeyDerivation,
     getBuildMetadata: async () => ({
       appId: 'korvex',
       osName: 'node',

@@ -1,4 +1,4 @@
-import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Fetch, KeyDerivation, Timers } from '@/core/runtime/kernel/adapters'
 import type { EncryptingStorageAdapter, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata, Env } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'
@@ -42,6 +42,8 @@ export interface KorvexPlatform {
   iconSwitcher?: IconSwitcher
   /** The Apple Pay sheet, where the platform offers one. */
   applePay?: ApplePay
+  /** The platform's own PBKDF2 and scrypt; the wallet runs JavaScript ones without them. */
+  kdf?: KeyDerivation
   getBuildMetadata(): Promise<BuildMetadata>
   /**
    * Closes the platform's stores for good once its core has stopped: from then on every read and

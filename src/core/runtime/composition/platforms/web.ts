@@ -2,6 +2,7 @@ import {
   type CreateLogger,
   createConsoleLogger,
   createSystemTimers,
+  createWebCryptoKeyDerivation,
   type Fetch,
 } from '@/core/runtime/kernel/adapters'
 import {
@@ -105,6 +106,7 @@ export function createWebPlatform({
         })
       : undefined,
     applePay: applePay ? createWebApplePay(applePay) : undefined,
+    kdf: createWebCryptoKeyDerivation(win.crypto.subtle),
     getBuildMetadata: async () => ({
       appId: name,
       osName: 'web',

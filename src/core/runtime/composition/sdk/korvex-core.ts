@@ -250,6 +250,7 @@ export function assembleKorvexCore<
       freeze: Object.freeze,
       keystore,
       timers,
+      ...(platform.kdf ? { kdf: platform.kdf } : {}),
     },
     config: { wallet: { ...config.wallet } },
   }).resolve()

@@ -1,5 +1,11 @@
 export { type CookiesAdapter, createCookies, createCookiesDefinition } from './cookies'
 export type { Fetch } from './fetch'
+export {
+  createWebCryptoKeyDerivation,
+  jsKeyDerivation,
+  type KeyDerivation,
+  type ScryptParams,
+} from './key-derivation'
 export type {
   CapturingLogger,
   ConsoleLike,
