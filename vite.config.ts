@@ -2,6 +2,14 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const nobleHashes = fileURLToPath(new URL('./node_modules/@noble/hashes/', import.meta.url))
+
+// bitcoinjs-lib and bs58check (latest releases) still import @noble/hashes 1.x by its old paths;
+// the same functions of the wallet's one 2.x copy stand in, so a bundle holds one copy.
+const nobleHashesV1Paths = [
+  { find: /^@noble\/hashes\/sha256$/, replacement: `${nobleHashes}sha2.js` },
+  { find: /^@noble\/hashes\/(ripemd160|sha1)$/, replacement: `${nobleHashes}legacy.js` },
+]
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json']
 
 /** Writes the build id into the page, so a test runner can tell its own build from a stale server's. */
@@ -57,6 +65,7 @@ export default defineConfig({
     alias: [
       { find: /^@\//, replacement: `${src}/` },
       { find: /^react-native$/, replacement: 'react-native-web' },
+      ...nobleHashesV1Paths,
     ],
     extensions: webExtensions,
   },

@@ -78,11 +78,23 @@ describe('web bundle', () => {
       0,
     )
     expect(total).toBeGreaterThan(0)
+    const bundled = new Map<string, Set<string>>()
+    for (const chunk of chunks) {
+      for (const id of Object.keys(chunk.modules)) {
+        for (const name of CRYPTO) {
+          const at = id.lastIndexOf(`node_modules/${name}/`)
+          if (at < 0) continue
+          if (!bundled.has(name)) bundled.set(name, new Set())
+          bundled.get(name)!.add(id.slice(0, at + `node_modules/${name}`.length).replace(root, ''))
+        }
+      }
+    }
     for (const name of CRYPTO) {
-      const copies = installedCopies(name)
+      const inBundle = [...(bundled.get(name) ?? [])]
       console.log(
-        `${name}: ${copies.length} installed ${copies.length === 1 ? 'copy' : 'copies'}: ${copies.join(', ')}`,
+        `${name}: ${inBundle.length} in the bundle (${inBundle.join(', ') || 'none'}); installed ${installedCopies(name).join(', ')}`,
       )
+      expect(inBundle.length).toBeLessThanOrEqual(1)
     }
   })
 })

@@ -1,4 +1,4 @@
-import { checksumAddress, isAddress } from 'viem'
+import { checksumAddress, isAddress } from './codec'
 
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/
 

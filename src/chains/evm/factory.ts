@@ -1,11 +1,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { bytesToHex } from 'viem'
-import { publicKeyToAddress } from 'viem/accounts'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
 import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
+import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import { connectAsset, tokenAddressUrl } from './meta'
 import {

@@ -1,4 +1,4 @@
-import { decodeAbiParameters, decodeFunctionData, parseAbi } from 'viem'
+import { decodeAbiParameters, decodeFunctionData, parseAbi } from '@/chains/evm/codec'
 import { toBase58Address } from './address'
 
 /** The standard token ABI, the fallback of every TRC20 contract. */

@@ -1,5 +1,5 @@
-import { encodeAbiParameters } from 'viem'
 import type { ChainTransport } from '@/chains/evm'
+import { encodeAbiParameters } from '@/chains/evm/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   addressParameter,
@@ -401,7 +401,7 @@ export class NodeApi {
     const body: Record<string, unknown> = {
       owner_address: visible ? fromAddress : toHexAddress(fromAddress),
       contract_address: visible ? contractAddress : toHexAddress(contractAddress),
-      function_selector: `transfer(${entry.inputs.map((i) => i.type).join(',')})`,
+      function_selector: `transfer(${entry.inputs.map((i: { type: string }) => i.type).join(',')})`,
       parameter,
       visible,
     }

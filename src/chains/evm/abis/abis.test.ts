@@ -1,4 +1,4 @@
-import { bytesToHex, encodeAbiParameters } from 'viem'
+import { bytesToHex, encodeAbiParameters } from '../codec'
 import { AbiContract, createContract, simpleErc721, simpleErc1155 } from './index'
 import { ABIS } from './table'
 

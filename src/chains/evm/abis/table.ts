@@ -1,4 +1,4 @@
-import type { Abi, AbiParameter } from 'viem'
+import type { Abi, AbiParameter } from '../codec'
 
 type Param = [name: string, type: string, indexed?: boolean]
 

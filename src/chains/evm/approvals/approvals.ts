@@ -1,4 +1,3 @@
-import { bytesToHex } from 'viem'
 import { fromHexToString, getServer } from '@/chains/evm/servers'
 import {
   assertValidTxValue,
@@ -16,6 +15,7 @@ import {
 } from '@/chains/evm/tx-factory'
 import { stringifyPrivateTx } from '@/chains/evm/tx-send'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { bytesToHex } from '../codec'
 
 export const APPROVAL_GAS_LIMIT = 60000
 export const ALLOWANCE_TX_TIMEOUT = 300_000

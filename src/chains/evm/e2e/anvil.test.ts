@@ -1,4 +1,4 @@
-import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from 'viem'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from '../codec'
 import { createApprove, getSpendingAllowance, isSpendingApprovalRequired } from '@/chains/evm/approvals'
 import { EthLikeError } from '@/chains/evm/servers'
 import {

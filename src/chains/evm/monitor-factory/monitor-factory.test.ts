@@ -1,4 +1,4 @@
-import { encodeAbiParameters } from 'viem'
+import { encodeAbiParameters } from '../codec'
 import {
   EthereumMonitor,
   EthereumNoHistoryMonitor,

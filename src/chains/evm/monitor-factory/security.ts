@@ -1,5 +1,5 @@
-import { decodeAbiParameters, type Hex } from 'viem'
 import { EVM_ERROR_REASONS, type EvmNodeServer, withErrorReason } from '@/chains/evm/servers'
+import { decodeAbiParameters, type Hex } from '../codec'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)
 export type BlacklistCheckType = (typeof BlacklistCheckTypes)[keyof typeof BlacklistCheckTypes]

@@ -5,8 +5,8 @@ import {
   keccak256,
   serializeTransaction,
   type TransactionSerializableEIP1559,
-} from 'viem'
-import { privateKeyToAccount } from 'viem/accounts'
+} from '../codec'
+import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,

@@ -1,5 +1,5 @@
-import { encodeFunctionData, erc20Abi } from 'viem'
 import { Emitter } from '@/core/blockchain/models'
+import { encodeFunctionData, erc20Abi } from '../codec'
 import { fromHexToString } from './hex'
 import { HttpClient, type JsonRpcRequest, type RequestOptions } from './http'
 import type { EvmTransport } from './transport'

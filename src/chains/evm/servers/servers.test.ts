@@ -1,4 +1,4 @@
-import { encodeAbiParameters, padHex, stringToHex } from 'viem'
+import { encodeAbiParameters, padHex, stringToHex } from '../codec'
 import {
   ApiCoinNodesServer,
   createEvmServer,

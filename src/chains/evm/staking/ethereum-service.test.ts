@@ -1,4 +1,4 @@
-import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from 'viem'
+import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from '../codec'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   startTestServer,

@@ -1,5 +1,5 @@
-import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from 'viem'
-import { privateKeyToAccount } from 'viem/accounts'
+import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '../codec'
+import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,

@@ -1,4 +1,4 @@
-import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from 'viem'
+import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '../codec'
 import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
 import {
   sleep,

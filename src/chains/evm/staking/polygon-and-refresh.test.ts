@@ -1,4 +1,4 @@
-import { encodeFunctionData, parseAbi, serializeTransaction } from 'viem'
+import { encodeFunctionData, parseAbi, serializeTransaction } from '../codec'
 import {
   startTestServer,
   type TestServer,

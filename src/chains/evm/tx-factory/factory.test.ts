@@ -1,7 +1,7 @@
-import { bytesToHex } from 'viem'
 import { createContract, simpleErc721 } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import { EthLikeError } from '@/chains/evm/servers'
+import { bytesToHex } from '../codec'
 import {
   createBumpUnsignedTx,
   createUnsignedTxWithFees,

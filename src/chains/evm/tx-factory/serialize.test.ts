@@ -1,5 +1,5 @@
-import { bytesToHex, hexToBytes, keccak256, recoverTransactionAddress } from 'viem'
-import { privateKeyToAddress } from 'viem/accounts'
+import { bytesToHex, hexToBytes, keccak256 } from '../codec'
+import { privateKeyToAddress, recoverTransactionAddress, signTransaction } from '../codec/ox.test-helper'
 import { parseUnsignedTx, privateKeySigner, serializeUnsignedTx, signTransactionBuffer } from './serialize'
 
 // The example transaction of EIP-155.
@@ -92,5 +92,65 @@ describe('EIP-1559 transactions', () => {
     await expect(
       signTransactionBuffer({ transactionBuffer: serializeUnsignedTx(fields), signer }),
     ).rejects.toThrow(/65-byte/)
+  })
+})
+
+describe('signed form against ox, an independent serialiser', () => {
+  const key = `0x${'46'.repeat(32)}` as const
+  const base = {
+    nonce: 7,
+    gasPrice: 30_000_000_000n,
+    gasLimit: 100_000,
+    to: '0x70997970c51812dc3a010c7d01b50e0d17dc79c8',
+    value: 0n,
+    data: '0x',
+    chainId: 1,
+  }
+  const long = `0x${'ab'.repeat(300)}`
+  test.each([
+    ['a legacy transfer', { ...base, eip1559Enabled: false }],
+    ['a legacy call on a large chain id', { ...base, eip1559Enabled: false, chainId: 43_114, data: long }],
+    ['an EIP-1559 transfer', { ...base, eip1559Enabled: true, tipGasPrice: 1n, value: 10n ** 20n }],
+    ['an EIP-1559 deployment with a long payload', { ...base, eip1559Enabled: true, to: null, data: long }],
+    [
+      'an EIP-1559 transaction with zero nonce and tip',
+      { ...base, eip1559Enabled: true, nonce: 0, tipGasPrice: 0n },
+    ],
+  ])('%s', async (_, fields) => {
+    const { rawTx, txId } = await signTransactionBuffer({
+      transactionBuffer: serializeUnsignedTx(fields),
+      signer: privateKeySigner(hexToBytes(key)),
+    })
+    const common = {
+      chainId: fields.chainId,
+      nonce: fields.nonce,
+      gas: BigInt(fields.gasLimit),
+      to: fields.to as `0x${string}` | null,
+      value: fields.value,
+      data: fields.data === '0x' ? undefined : (fields.data as `0x${string}`),
+    }
+    const expected = await signTransaction({
+      privateKey: key,
+      transaction: fields.eip1559Enabled
+        ? {
+            ...common,
+            type: 'eip1559',
+            maxFeePerGas: fields.gasPrice,
+            maxPriorityFeePerGas: (fields as { tipGasPrice?: bigint }).tipGasPrice,
+          }
+        : { ...common, type: 'legacy', gasPrice: fields.gasPrice },
+    })
+    expect(rawTx).toBe(expected)
+    expect(txId).toBe(keccak256(expected))
+  })
+
+  test.each([
+    ['an unknown type byte', Uint8Array.of(0x05, 0xc0), /unsupported transaction type/],
+    ['a list cut short', hexToBytes('0xec0985'), /end early|RLP list/],
+    ['trailing bytes after the list', hexToBytes(`${EIP155.signingData}00` as `0x${string}`), /RLP list/],
+  ])('refuses %s', async (_, transactionBuffer, message) => {
+    await expect(
+      signTransactionBuffer({ transactionBuffer, signer: privateKeySigner(hexToBytes(key)) }),
+    ).rejects.toThrow(message)
   })
 })

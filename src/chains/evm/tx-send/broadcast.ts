@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from 'viem'
 import { createContract } from '@/chains/evm/abis'
 import {
   createEvmServer,
@@ -11,6 +10,7 @@ import {
 } from '@/chains/evm/servers'
 import { EVM_TX_ERROR_REASONS, getEvmErrorReason } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { bytesToHex, hexToBytes } from '../codec'
 
 export function stringifyPrivateTx(tx: unknown): string {
   if (tx === undefined || tx === null) throw new TypeError('expected tx')

@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from 'viem'
 import { createContract } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
@@ -6,6 +5,7 @@ import { testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { parseUnsignedTx } from '@/chains/evm/tx-factory'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { bytesToHex, hexToBytes } from '../codec'
 import {
   createTransactionPrivacyFactory,
   estimateL1DataFeeFactory,

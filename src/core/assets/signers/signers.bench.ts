@@ -1,8 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { signTransaction } from 'viem/accounts'
 import { ethereumPlugin } from '@/chains/ethereum'
+import { signTransaction } from '@/chains/evm/codec/ox.test-helper'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
@@ -71,7 +71,9 @@ describe(`${COUNT} EIP-1559 transactions serialised and signed`, () => {
     eip1559Enabled: true,
   })
 
-  test('through the transaction signer, against viem', { timeout: 120_000 }, async ({ bench }) => {
+  test('through the transaction signer, against ox signing the same transaction', {
+    timeout: 120_000,
+  }, async ({ bench }) => {
     const { keychain, wallet, assetsModule, privateKey } = await fixture()
     const transactionSigner = new TransactionSigner({
       seedBasedTransactionSigner: createSeedBasedTransactionSigner({ assetsModule, keychain, wallet }),

@@ -1,5 +1,5 @@
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import { hashMessage, hashTypedData, hexToBytes } from 'viem'
+import { hashMessage, hashTypedData, hexToBytes } from '@/chains/evm/codec'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'

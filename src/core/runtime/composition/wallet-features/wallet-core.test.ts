@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http'
-import { recoverTransactionAddress } from 'viem'
+import { recoverTransactionAddress } from '@/chains/evm/codec/ox.test-helper'
 import ethereumPlugin, { ethereumMeta } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
 import { serializeUnsignedTx, signTx } from '@/chains/evm/tx-factory'
