@@ -1,5 +1,4 @@
 // Shared by the benchmarks: a project path timed against its reference in the same run.
-import type { TestContext } from 'vitest'
 
 export interface RatioOptions {
   /** What the line in the output is called. */
@@ -16,19 +15,41 @@ export interface Ratio {
   ratio: number
 }
 
-/** Medians (ms) of both paths and their ratio; the line goes to the output of the run. */
-export async function compareToReference(
-  bench: TestContext['bench'],
-  { label, project, reference, iterations = 10, warmupIterations = 2 }: RatioOptions,
-): Promise<Ratio> {
-  const results = await bench.compare(bench('project', project), bench('reference', reference), {
-    iterations,
-    time: 0,
-    warmupIterations,
-    warmupTime: 0,
-  })
-  const medianOf = (name: 'project' | 'reference') => results.get(name).latency.p50
-  const out = { project: medianOf('project'), reference: medianOf('reference'), ratio: 0 }
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function timed(fn: () => unknown): Promise<number> {
+  const start = performance.now()
+  await fn()
+  return performance.now() - start
+}
+
+/**
+ * Medians (ms) of both paths and their ratio; the line goes to the output of the run. The two
+ * run in turns, so that a machine busy with something else slows both alike.
+ */
+export async function compareToReference({
+  label,
+  project,
+  reference,
+  iterations = 10,
+  warmupIterations = 2,
+}: RatioOptions): Promise<Ratio> {
+  for (let i = 0; i < warmupIterations; i++) {
+    await project()
+    await reference()
+  }
+  const times = { project: [] as number[], reference: [] as number[] }
+  for (let i = 0; i < iterations; i++) {
+    // alternate which goes first, so neither always runs on a warm or a cold cache
+    if (i % 2) times.reference.push(await timed(reference))
+    times.project.push(await timed(project))
+    if (i % 2 === 0) times.reference.push(await timed(reference))
+  }
+  const out = { project: median(times.project), reference: median(times.reference), ratio: 0 }
   out.ratio = out.project / out.reference
   reportRatio(label, out)
   return out

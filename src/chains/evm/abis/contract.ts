@@ -62,7 +62,7 @@ function toAbiValue(parameter: AbiParameter, value: unknown): unknown {
   if (type === 'address') {
     if (typeof value !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(value))
       throw new TypeError(`expected an address for ${parameter.name || type}`)
-    // The encoding is case-free; lower case keeps viem from judging the checksum.
+    // The encoding is case-free; lower case keeps the encoder from judging the checksum.
     return value.toLowerCase()
   }
   return value

@@ -36,13 +36,13 @@ function referenceAddress(publicKey: Uint8Array): string {
 
 // The real Ethereum asset, public key provider and keychain: every fresh key is derived by the keychain.
 describe(`first ${COUNT} Ethereum addresses of one account`, () => {
-  test('fresh caches, against @scure/bip32 deriving the account node once', { timeout: 300_000 }, async ({
-    bench,
-  }) => {
+  test('fresh caches, against @scure/bip32 deriving the account node once', {
+    timeout: 300_000,
+  }, async () => {
     const seed = await mnemonicToSeed(TEST_PHRASE)
     let project: string[] = []
     let reference: string[] = []
-    const { ratio } = await compareToReference(bench, {
+    const { ratio } = await compareToReference({
       label: `${COUNT} Ethereum addresses, fresh caches`,
       iterations: 5,
       warmupIterations: 1,

@@ -29,7 +29,7 @@ async function fixture() {
 }
 
 describe(`${COUNT} secp256k1 signatures`, () => {
-  test('through the seed signer, against @noble/curves', { timeout: 120_000 }, async ({ bench }) => {
+  test('through the seed signer, against @noble/curves', { timeout: 120_000 }, async () => {
     const { keychain, wallet, ethereum, privateKey } = await fixture()
     const signer = await createSeedSigner({
       keychain,
@@ -39,7 +39,7 @@ describe(`${COUNT} secp256k1 signatures`, () => {
     })
     let project: Uint8Array[] = []
     let reference: Uint8Array[] = []
-    const { ratio } = await compareToReference(bench, {
+    const { ratio } = await compareToReference({
       label: `${COUNT} secp256k1 signatures through the seed signer`,
       iterations: 20,
       project: async () => {
@@ -73,14 +73,14 @@ describe(`${COUNT} EIP-1559 transactions serialised and signed`, () => {
 
   test('through the transaction signer, against ox signing the same transaction', {
     timeout: 120_000,
-  }, async ({ bench }) => {
+  }, async () => {
     const { keychain, wallet, assetsModule, privateKey } = await fixture()
     const transactionSigner = new TransactionSigner({
       seedBasedTransactionSigner: createSeedBasedTransactionSigner({ assetsModule, keychain, wallet }),
     })
     let project: string[] = []
     let reference: string[] = []
-    const { ratio } = await compareToReference(bench, {
+    const { ratio } = await compareToReference({
       label: `${COUNT} EIP-1559 serialise + sign through the transaction signer`,
       iterations: 20,
       project: async () => {

@@ -169,7 +169,7 @@ async function storeHolding(storage: StorageAdapter, history: number) {
 describe('one new transaction on a pair with a long history, encrypting storage', () => {
   test('a commit costs what changed, against a store writing only the new record', {
     timeout: 600_000,
-  }, async ({ bench }) => {
+  }, async () => {
     const medians: Record<number, number> = {}
     for (const history of [2_000, 20_000]) {
       const storage = await encryptedStorage()
@@ -184,7 +184,7 @@ describe('one new transaction on a pair with a long history, encrypting storage'
         from: ['0x1111111111111111111111111111111111111111'],
         to: '0x2222222222222222222222222222222222222222',
       })
-      const { project } = await compareToReference(bench, {
+      const { project } = await compareToReference({
         label: `one new transaction, ${history} in the log`,
         iterations: 50,
         warmupIterations: 5,

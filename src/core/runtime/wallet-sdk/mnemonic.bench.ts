@@ -9,10 +9,10 @@ const PHRASE = 'legal winner thank year wave sausage worth useful legal winner t
 describe('BIP39 phrase to seed', () => {
   test("the wallet SDK through the Node platform's key derivation, against node:crypto pbkdf2Sync", {
     timeout: 120_000,
-  }, async ({ bench }) => {
+  }, async () => {
     let project = ''
     let reference = ''
-    const { ratio } = await compareToReference(bench, {
+    const { ratio } = await compareToReference({
       label: 'BIP39 phrase to seed',
       iterations: 50,
       warmupIterations: 5,

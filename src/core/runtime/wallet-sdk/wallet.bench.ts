@@ -29,9 +29,9 @@ function walletSdk() {
 describe('importing a wallet with a typed passphrase', () => {
   test('import and the unlock that follows, against one scrypt run of the same key derivation', {
     timeout: 300_000,
-  }, async ({ bench }) => {
+  }, async () => {
     const salt = new Uint8Array(16).fill(7)
-    const { ratio } = await compareToReference(bench, {
+    const { ratio } = await compareToReference({
       label: 'import + unlock with a typed passphrase',
       iterations: 5,
       warmupIterations: 1,
