@@ -15,8 +15,20 @@ export function assetsForAsset(asset: LedgerAsset): LedgerAsset[] {
   return out
 }
 
-export function currenciesForAsset(asset: LedgerAsset): Currencies {
+// One frozen record per asset (and fee asset): every entry of its logs shares it.
+const cache = new WeakMap<LedgerAsset, Map<string, Currencies>>()
+
+/** The currencies of the asset, its base asset and its fee asset, and of `feeAsset` when given. */
+export function currenciesForAsset(asset: LedgerAsset, feeAsset?: LedgerAsset): Readonly<Currencies> {
+  let byFee = cache.get(asset)
+  if (!byFee) cache.set(asset, (byFee = new Map()))
+  const feeKey = feeAsset ? feeAsset.name : ''
+  const known = byFee.get(feeKey)
+  if (known && (!feeAsset || known[feeAsset.name] === feeAsset.currency)) return known
   const out: Currencies = {}
   for (const a of assetsForAsset(asset)) out[a.name] = a.currency
+  if (feeAsset) out[feeAsset.name] = feeAsset.currency
+  Object.freeze(out)
+  byFee.set(feeKey, out)
   return out
 }

@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { currenciesForAsset, type LedgerAsset } from './currencies'
-import { Tx, type TxJSON, type TxRecord } from './tx'
+import { Tx, TxInterner, type TxJSON, type TxRecord } from './tx'
 
 export interface TxMutation {
   txId: string
@@ -12,17 +12,35 @@ export interface TxMutation {
 
 const byDate = (a: Tx, b: Tx) => a.date.getTime() - b.date.getTime()
 
-/** The transaction log of one wallet account and asset: unique by txId, oldest first. */
+/** What a log changed against the log it was made from: entries put in or taken out, by txId. */
+interface Origin {
+  serial: number
+  changed: Set<string>
+}
+
+let nextSerial = 1
+
+/**
+ * The transaction log of one wallet account and asset: unique by txId, oldest first.
+ *
+ * The txId index is built when first asked for. A log made from another takes that log's index
+ * over and changes it (the other builds a new one should it be asked again), so that a new entry
+ * costs what it changes rather than a copy of the whole index; and it remembers which txIds it
+ * changed, so that the ledger can write only those.
+ */
 export class TxSet implements Iterable<Tx> {
-  static readonly EMPTY: TxSet = new TxSet([], new Map())
+  static readonly EMPTY: TxSet = new TxSet([])
 
   #txs: Tx[]
-  readonly #byId: Map<string, Tx>
+  #byId: Map<string, Tx> | undefined
+  readonly #serial = nextSerial++
+  readonly #origin: Origin | undefined
   #isDraft = false
 
-  private constructor(txs: Tx[], byId: Map<string, Tx>) {
+  private constructor(txs: Tx[], byId?: Map<string, Tx>, origin?: Origin) {
     this.#txs = txs
     this.#byId = byId
+    this.#origin = origin
     Object.freeze(this)
   }
 
@@ -35,13 +53,9 @@ export class TxSet implements Iterable<Tx> {
       const tx = Tx.fromJSON(item)
       byId.set(tx.txId, tx)
     }
-    return TxSet.#fromMap(byId)
-  }
-
-  static #fromMap(byId: Map<string, Tx>): TxSet {
     if (byId.size === 0) return TxSet.EMPTY
-    const txs = [...byId.values()].sort(byDate)
-    return new TxSet(txs, byId)
+    // the index is left to be built when asked for: most loaded logs are only read in order
+    return new TxSet([...byId.values()].sort(byDate))
   }
 
   static isInstance(value: unknown): value is TxSet {
@@ -57,16 +71,20 @@ export class TxSet implements Iterable<Tx> {
     assets: Record<string, LedgerAsset | undefined>
   }): TxSet {
     if (!Array.isArray(json)) throw new TypeError('normalizeTxsJSON: expected a list of transactions')
+    const interner = new TxInterner()
     const txs = json.map((record: TxJSON, i) => {
       if (!record || typeof record !== 'object') throw new TypeError(`normalizeTxsJSON: bad entry at ${i}`)
       const asset = record.coinName ? assets[record.coinName] : undefined
       if (record.coinName && !asset) {
         throw new TypeError(`normalizeTxsJSON: unknown asset "${record.coinName}" in tx ${record.txId}`)
       }
-      const currencies = asset ? currenciesForAsset(asset) : {}
       const fee = record.feeCoinName ? assets[record.feeCoinName] : undefined
-      if (fee) currencies[fee.name] = fee.currency
-      return new Tx({ ...record, currencies })
+      const currencies = asset
+        ? currenciesForAsset(asset, fee)
+        : fee
+          ? Object.freeze({ [fee.name]: fee.currency })
+          : undefined
+      return new Tx({ ...record, currencies } as TxRecord, interner)
     })
     return TxSet.fromArray(txs)
   }
@@ -79,12 +97,28 @@ export class TxSet implements Iterable<Tx> {
     return this.#txs[i]
   }
 
+  #index(): Map<string, Tx> {
+    if (!this.#byId) {
+      const byId = new Map<string, Tx>()
+      for (const tx of this.#txs) byId.set(tx.txId, tx)
+      this.#byId = byId
+    }
+    return this.#byId
+  }
+
+  /** The index, handed to a log made from this one; this log builds a new one when asked again. */
+  #handOverIndex(): Map<string, Tx> {
+    const byId = this.#index()
+    this.#byId = undefined
+    return byId
+  }
+
   get(txId: string): Tx | undefined {
-    return this.#byId.get(txId)
+    return this.#index().get(txId)
   }
 
   has(txId: string): boolean {
-    return this.#byId.has(txId)
+    return this.#index().has(txId)
   }
 
   [Symbol.iterator](): Iterator<Tx> {
@@ -108,40 +142,59 @@ export class TxSet implements Iterable<Tx> {
     if (other.size === 0) return this
     if (this.size === 0) return other
     const txs = [...this.#txs]
-    const byId = new Map(this.#byId)
-    TxSet.#unionInto(txs, byId, other)
-    return new TxSet(txs, byId)
+    const byId = this.#handOverIndex()
+    const changed = new Set<string>()
+    TxSet.#unionInto(txs, byId, other, changed)
+    return new TxSet(txs, byId, { serial: this.#serial, changed })
   }
 
   /** Merges each record's fields into the entry with its txId; records of other ids are ignored. */
   updateTxsProperties(records: readonly (Tx | (Partial<TxRecord> & { txId: string }))[]): TxSet {
-    let txs: Tx[] | undefined
-    let byId: Map<string, Tx> | undefined
+    const index = this.#index()
+    const changes = (record: (typeof records)[number], current: Tx | undefined) => {
+      if (!current) return undefined
+      const next = record instanceof Tx ? record : current.update(record as Partial<TxRecord>)
+      return next.equals(current) ? undefined : next
+    }
+    if (!records.some((record) => changes(record, index.get(record.txId)))) return this
+    const txs = [...this.#txs]
+    const byId = this.#handOverIndex()
+    const changed = new Set<string>()
     let moved = false
     for (const record of records) {
-      const current = (byId ?? this.#byId).get(record.txId)
-      if (!current) continue
-      const next = record instanceof Tx ? record : current.update(record as Partial<TxRecord>)
-      if (next.equals(current)) continue
-      txs ??= [...this.#txs]
-      byId ??= new Map(this.#byId)
+      // a later record of the same txId builds on the earlier one's result
+      const current = byId.get(record.txId)
+      const next = changes(record, current)
+      if (!current || !next) continue
       moved = TxSet.#replaceIn(txs, byId, current, next) || moved
+      changed.add(next.txId)
     }
-    if (!txs || !byId) return this
     if (moved) txs.sort(byDate)
-    return new TxSet(txs, byId)
+    return new TxSet(txs, byId, { serial: this.#serial, changed })
   }
 
   /** The same log object when the txId is absent. */
   delete(txId: string): TxSet {
-    if (!this.#byId.has(txId)) return this
-    const byId = new Map(this.#byId)
+    if (!this.has(txId)) return this
+    const txs = this.#txs.filter((tx) => tx.txId !== txId)
+    const byId = this.#handOverIndex()
     byId.delete(txId)
     // A fresh object even when empty: a deletion is a change that callers tell apart from "no change".
-    return new TxSet(
-      this.#txs.filter((tx) => tx.txId !== txId),
-      byId,
-    )
+    return new TxSet(txs, byId, { serial: this.#serial, changed: new Set([txId]) })
+  }
+
+  /**
+   * The txIds `set` put in, replaced or took out against the log numbered `serial` (`serialOf`),
+   * when it was made from that log; nothing when it was not.
+   */
+  static changesSince(set: TxSet, serial: number): ReadonlySet<string> | undefined {
+    if (set.#serial === serial) return new Set()
+    return set.#origin?.serial === serial ? set.#origin.changed : undefined
+  }
+
+  /** This log's number: `changesSince` tells what a later log changed against it. */
+  static serialOf(set: TxSet): number {
+    return set.#serial
   }
 
   // Where an entry sits: by date, then by the order it came in among equal dates.
@@ -183,15 +236,19 @@ export class TxSet implements Iterable<Tx> {
     return next.date.getTime() !== current.date.getTime()
   }
 
-  static #unionInto(txs: Tx[], byId: Map<string, Tx>, other: TxSet): void {
+  static #unionInto(txs: Tx[], byId: Map<string, Tx>, other: TxSet, changed: Set<string>): void {
     let moved = false
     const fresh: Tx[] = []
     for (const tx of other.#txs) {
       const current = byId.get(tx.txId)
       if (!current) fresh.push(tx)
-      else if (current !== tx) moved = TxSet.#replaceIn(txs, byId, current, tx) || moved
+      else if (current !== tx) {
+        moved = TxSet.#replaceIn(txs, byId, current, tx) || moved
+        changed.add(tx.txId)
+      }
     }
     if (moved) txs.sort(byDate)
+    for (const tx of fresh) changed.add(tx.txId)
     if (fresh.length > 64) {
       for (const tx of fresh) {
         byId.set(tx.txId, tx)
@@ -229,7 +286,7 @@ export class TxSet implements Iterable<Tx> {
 
   /** A private, changeable copy of `set`. */
   static draftOf(set: TxSet): TxSet {
-    const draft = new TxSet([...set.#txs], new Map(set.#byId))
+    const draft = new TxSet([...set.#txs], set.#handOverIndex(), { serial: set.#serial, changed: new Set() })
     draft.#isDraft = true
     return draft
   }
@@ -250,7 +307,7 @@ export class TxSet implements Iterable<Tx> {
 
   static draftUnion(draft: TxSet, other: TxSet): void {
     TxSet.#assertDraft(draft)
-    TxSet.#unionInto(draft.#txs, draft.#byId, other)
+    TxSet.#unionInto(draft.#txs, draft.#index(), other, draft.#origin!.changed)
   }
 
   static draftUpdateTxsProperties(
@@ -258,12 +315,15 @@ export class TxSet implements Iterable<Tx> {
     records: readonly (Tx | (Partial<TxRecord> & { txId: string }))[],
   ): void {
     TxSet.#assertDraft(draft)
+    const byId = draft.#index()
     let moved = false
     for (const record of records) {
-      const current = draft.#byId.get(record.txId)
+      const current = byId.get(record.txId)
       if (!current) continue
       const next = record instanceof Tx ? record : current.update(record as Partial<TxRecord>)
-      if (!next.equals(current)) moved = TxSet.#replaceIn(draft.#txs, draft.#byId, current, next) || moved
+      if (next.equals(current)) continue
+      moved = TxSet.#replaceIn(draft.#txs, byId, current, next) || moved
+      draft.#origin!.changed.add(next.txId)
     }
     if (moved) draft.#txs.sort(byDate)
   }
@@ -271,10 +331,12 @@ export class TxSet implements Iterable<Tx> {
   /** False when the txId is absent. */
   static draftDelete(draft: TxSet, txId: string): boolean {
     TxSet.#assertDraft(draft)
-    const current = draft.#byId.get(txId)
+    const byId = draft.#index()
+    const current = byId.get(txId)
     if (!current) return false
     draft.#txs.splice(TxSet.#indexIn(draft.#txs, current), 1)
-    draft.#byId.delete(txId)
+    byId.delete(txId)
+    draft.#origin!.changed.add(txId)
     return true
   }
 

@@ -44,6 +44,46 @@ export interface TxJSON {
 
 const jsonKeys = new WeakMap<Tx, string>()
 
+// Shared by every entry that has none of its own: a log of thousands holds one of each.
+const NO_LIST: readonly string[] = Object.freeze([])
+const NO_DATA: TxData = Object.freeze({})
+const NO_CURRENCIES: Currencies = Object.freeze({})
+
+/**
+ * Texts and lists that many entries of one log repeat (addresses, asset names), shared while a
+ * stored log is read back: each is kept once instead of once per entry.
+ */
+export class TxInterner {
+  readonly #texts = new Map<string, string>()
+  readonly #lists = new Map<string, readonly string[]>()
+
+  text<T extends string | undefined | null>(value: T): T {
+    if (typeof value !== 'string' || value.length > 128) return value
+    const known = this.#texts.get(value)
+    if (known !== undefined) return known as T
+    this.#texts.set(value, value)
+    return value
+  }
+
+  /** A frozen list of the same texts: the one already seen, or this one. */
+  list(value: unknown): readonly string[] | undefined {
+    if (!Array.isArray(value)) return undefined
+    if (value.length === 0) return NO_LIST
+    if (value.length > 4 || !value.every((item) => typeof item === 'string')) return undefined
+    const key = value.join('\u0000')
+    const known = this.#lists.get(key)
+    if (known) return known
+    const list = Object.freeze(value.map((item) => this.text(item)))
+    this.#lists.set(key, list)
+    return list
+  }
+}
+
+const ownList = (value: readonly string[] | undefined, interner?: TxInterner): readonly string[] => {
+  if (value === undefined || value === null || value.length === 0) return NO_LIST
+  return interner?.list(value) ?? Object.freeze([...value])
+}
+
 function toDate(value: Date | string | number | undefined, txId: string): Date {
   if (value === undefined || value === null) return new Date(0)
   const date = value instanceof Date ? new Date(value.getTime()) : new Date(value)
@@ -52,7 +92,10 @@ function toDate(value: Date | string | number | undefined, txId: string): Date {
 }
 
 function toCurrencies(value: TxRecord['currencies']): Currencies {
-  if (!value) return {}
+  if (!value) return NO_CURRENCIES
+  // a frozen record of unit types is kept as it is: logs share one per asset
+  if (Object.isFrozen(value) && Object.values(value).every((type) => UnitType.isInstance(type)))
+    return value as Currencies
   const out: Currencies = {}
   for (const [name, type] of Object.entries(value)) {
     out[name] = UnitType.isInstance(type) ? type : UnitType.create(type as Record<string, number>)
@@ -74,7 +117,12 @@ function toAmount(
   return currency.parse(value)
 }
 
-/** One immutable entry of a transaction log. */
+/**
+ * One immutable entry of a transaction log. Its fields are own properties, so an entry spread
+ * into a plain record keeps them; `selfSend`, `dropped` and `error` are own only when set (an
+ * absent one reads as false or undefined all the same), and entries without `tokens`, `data` or
+ * `meta` share one empty value.
+ */
 export class Tx {
   readonly txId: string
   readonly date: Date
@@ -85,15 +133,16 @@ export class Tx {
   readonly feeAmount: NumberUnit | undefined
   readonly from: readonly string[]
   readonly to: string | undefined
-  readonly selfSend: boolean
+  declare readonly selfSend: boolean
   readonly tokens: readonly string[]
-  readonly error: string | undefined
-  readonly dropped: boolean
+  declare readonly error: string | undefined
+  declare readonly dropped: boolean
   readonly currencies: Currencies
   readonly data: TxData
   readonly meta: TxData
 
-  constructor(record: TxRecord) {
+  /** `interner` shares repeated texts and lists between the entries of one log as it is read. */
+  constructor(record: TxRecord, interner?: TxInterner) {
     if (!record || typeof record !== 'object') throw new TypeError('expected tx record')
     const { txId } = record
     if (typeof txId !== 'string' || !txId) throw new TypeError('expected txId')
@@ -103,18 +152,21 @@ export class Tx {
     this.date = toDate(record.date, txId)
     this.confirmations = confirmations
     this.currencies = toCurrencies(record.currencies)
-    this.coinName = record.coinName ?? undefined
-    this.feeCoinName = record.feeCoinName ?? this.coinName
+    this.coinName = interner ? interner.text(record.coinName ?? undefined) : (record.coinName ?? undefined)
+    this.feeCoinName = interner
+      ? interner.text(record.feeCoinName ?? this.coinName)
+      : (record.feeCoinName ?? this.coinName)
     this.coinAmount = toAmount(record.coinAmount, this.coinName, this.currencies, txId)
     this.feeAmount = toAmount(record.feeAmount, this.feeCoinName, this.currencies, txId)
-    this.from = Object.freeze([...(record.from ?? [])])
-    this.to = record.to ?? undefined
-    this.selfSend = Boolean(record.selfSend)
-    this.tokens = Object.freeze([...(record.tokens ?? [])])
-    this.error = record.error ?? undefined
-    this.dropped = Boolean(record.dropped) || record.error === 'Dropped'
-    this.data = record.data ?? {}
-    this.meta = record.meta ?? {}
+    this.from = ownList(record.from, interner)
+    this.to = interner ? interner.text(record.to ?? undefined) : (record.to ?? undefined)
+    const self = this as { -readonly [K in keyof Tx]: Tx[K] }
+    if (record.selfSend) self.selfSend = true
+    this.tokens = ownList(record.tokens, interner)
+    if (record.error !== undefined && record.error !== null) self.error = record.error
+    if (record.dropped || record.error === 'Dropped') self.dropped = true
+    this.data = record.data ?? NO_DATA
+    this.meta = record.meta ?? NO_DATA
     Object.freeze(this)
   }
 
@@ -153,7 +205,8 @@ export class Tx {
 
   /** A new entry with these fields replaced. */
   update(fields: Partial<TxRecord>): Tx {
-    return new Tx({ ...this, ...fields, txId: this.txId } as unknown as TxRecord)
+    const { selfSend, error, dropped } = this
+    return new Tx({ ...this, selfSend, error, dropped, ...fields, txId: this.txId } as unknown as TxRecord)
   }
 
   toJSON(): TxJSON {
@@ -191,3 +244,10 @@ export class Tx {
     return other === this || (other instanceof Tx && other.contentKey() === this.contentKey())
   }
 }
+
+// The defaults of the fields an entry holds only when they are set.
+Object.defineProperties(Tx.prototype, {
+  selfSend: { value: false, writable: true },
+  error: { value: undefined, writable: true },
+  dropped: { value: false, writable: true },
+})
