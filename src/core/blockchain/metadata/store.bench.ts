@@ -86,8 +86,9 @@ describe(`ledger of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${TXS} tran
         txs: [{ txId: `new-${i}`, date: new Date(start + (TXS + i) * 60_000), coinAmount: `${i} wei` }],
       })
     }).run({ iterations: 50, time: 0 } as never)
-    // only the touched pair is written, never the whole ledger
-    expect(new Set(faulty.writes.flatMap((w) => w.keys))).toEqual(new Set(['korvex_7:ethereum']))
+    // only the touched pair is written (its segment and head), never the whole ledger
+    const keys = new Set(faulty.writes.flatMap((w) => w.keys))
+    expect([...keys].every((key) => key.startsWith('korvex_7:ethereum#'))).toBe(true)
     expect(result.latency.mean).toBeLessThan(100)
   })
 })

@@ -99,10 +99,13 @@ describe('loading after unlock', () => {
     expect(Object.keys(txLogChanges!.korvex_1).sort()).toEqual(['ethereum', 'tetherusd'])
     expect(Object.keys(accountStateChanges!)).toEqual(['korvex_1'])
     expect(store.loadedWalletAccounts.walletAccounts).toEqual(['korvex_0', 'korvex_1'])
+    // logs with the head that says they have no later segments, and the state
     expect(faulty.writes.flatMap((w) => w.keys).sort()).toEqual([
       'korvex_1:ethereum',
       'korvex_1:ethereum',
+      'korvex_1:ethereum#log',
       'korvex_1:tetherusd',
+      'korvex_1:tetherusd#log',
     ])
   })
 
@@ -165,7 +168,15 @@ describe('committing batches', () => {
     await untilPublished(published, 2)
     faulty.writes.length = 0
     await store.addTxs({ ...pair, txs: [ethTx(9)] })
-    expect(faulty.writes).toEqual([{ namespace: TXS_NAMESPACE, keys: ['korvex_0:ethereum'] }])
+    expect(faulty.writes).toEqual([
+      { namespace: TXS_NAMESPACE, keys: ['korvex_0:ethereum', 'korvex_0:ethereum#log'] },
+    ])
+    faulty.writes.length = 0
+    // the pair is stored now: the next one goes into a segment beside it
+    await store.addTxs({ ...pair, txs: [ethTx(10)] })
+    expect(faulty.writes).toEqual([
+      { namespace: TXS_NAMESPACE, keys: ['korvex_0:ethereum#1', 'korvex_0:ethereum#log'] },
+    ])
   })
 
   test('received transactions are reported; only the changed pairs appear as changes', async () => {

@@ -11,6 +11,7 @@ import {
 import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
 import type { Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
+import { type StoredLog, TxLogStorage } from './tx-log-storage'
 import type {
   AssetsModuleLike,
   BlockchainMetadataAtom,
@@ -135,6 +136,7 @@ export class BlockchainMetadata extends Emitter {
   readonly #walletAccountsAtom: BlockchainMetadataOptions['walletAccountsAtom']
   readonly #atom: BlockchainMetadataAtom
   readonly #txsStorage: NamespacedStorage
+  readonly #txLogStorage: TxLogStorage
   readonly #statesStorage: NamespacedStorage
   readonly #logger: StoreLogger
   readonly #errorTracking: ErrorTracking
@@ -171,6 +173,7 @@ export class BlockchainMetadata extends Emitter {
     this.#walletAccountsAtom = walletAccountsAtom
     this.#atom = blockchainMetadataAtom
     this.#txsStorage = txs
+    this.#txLogStorage = new TxLogStorage(txs)
     this.#statesStorage = states
     this.#logger = logger
     this.#errorTracking = errorTracking ?? noTracking
@@ -212,6 +215,7 @@ export class BlockchainMetadata extends Emitter {
 
   async clear(): Promise<void> {
     await Promise.all([this.#txsStorage.clear(), this.#statesStorage.clear()])
+    this.#txLogStorage.clear()
     this.#txs = EMPTY_MAP
     this.#states = EMPTY_MAP
     this.#unsavedTxs.clear()
@@ -352,39 +356,56 @@ export class BlockchainMetadata extends Emitter {
   }
 
   /**
-   * Writes the changed pairs, plus any whose earlier write failed, from the maps as they are now.
-   * A failure leaves those keys marked so the next commit writes them again.
+   * Writes the changed pairs, plus any whose earlier write failed, from the maps as they are now:
+   * a log made from the stored one by its changed entries only, any other whole. A failure leaves
+   * those keys marked so the next commit writes them again, whole.
    */
   async #persist(
     txEntries: readonly { walletAccount: string; assetName: string }[],
     stateEntries: readonly { walletAccount: string; assetName: string }[],
   ): Promise<void> {
-    const write = async (
-      entries: readonly { walletAccount: string; assetName: string }[],
-      unsaved: Set<string>,
-      map: LedgerMap<{ toJSON(): unknown }>,
-      storage: NamespacedStorage,
-    ) => {
-      const keys = new Set([...unsaved, ...entries.map(stringifyAssetSource)])
+    const keysOf = (entries: readonly { walletAccount: string; assetName: string }[], unsaved: Set<string>) =>
+      new Set([...unsaved, ...entries.map(stringifyAssetSource)])
+    const valueOf = <V>(map: LedgerMap<V>, key: string): V | undefined => {
+      const split = key.indexOf(':')
+      return map[key.slice(0, split)]?.[key.slice(split + 1)]
+    }
+    const writeTxs = async () => {
+      const keys = keysOf(txEntries, this.#unsavedTxs)
       if (keys.size === 0) return
-      const record: Record<string, unknown> = {}
+      for (const key of this.#unsavedTxs) this.#txLogStorage.forget(key)
+      const logs: { key: string; txLog: TxSet }[] = []
       for (const key of keys) {
-        const split = key.indexOf(':')
-        const value = map[key.slice(0, split)]?.[key.slice(split + 1)]
-        if (value) record[key] = value.toJSON()
+        const txLog = valueOf(this.#txs, key)
+        if (txLog) logs.push({ key, txLog })
       }
+      const { record, failed } = this.#txLogStorage.write(logs)
       try {
-        await storage.batchSet(record)
-        for (const key of keys) unsaved.delete(key)
+        if (Object.keys(record).length > 0) await this.#txsStorage.batchSet(record)
+        for (const key of keys) this.#unsavedTxs.delete(key)
       } catch (error) {
-        for (const key of keys) unsaved.add(key)
+        failed()
+        for (const key of keys) this.#unsavedTxs.add(key)
         throw error
       }
     }
-    const results = await Promise.allSettled([
-      write(txEntries, this.#unsavedTxs, this.#txs, this.#txsStorage),
-      write(stateEntries, this.#unsavedStates, this.#states, this.#statesStorage),
-    ])
+    const writeStates = async () => {
+      const keys = keysOf(stateEntries, this.#unsavedStates)
+      if (keys.size === 0) return
+      const record: Record<string, unknown> = {}
+      for (const key of keys) {
+        const value = valueOf(this.#states, key)
+        if (value) record[key] = value.toJSON()
+      }
+      try {
+        await this.#statesStorage.batchSet(record)
+        for (const key of keys) this.#unsavedStates.delete(key)
+      } catch (error) {
+        for (const key of keys) this.#unsavedStates.add(key)
+        throw error
+      }
+    }
+    const results = await Promise.allSettled([writeTxs(), writeStates()])
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
     if (failed) throw failed.reason
   }
@@ -408,7 +429,7 @@ export class BlockchainMetadata extends Emitter {
     // Both reads first, then parse and commit with no await between, so a batch applied
     // meanwhile is never overwritten by what was read before it.
     const [storedTxs, storedStates] = await Promise.all([
-      this.#txsStorage.batchGet(keys),
+      this.#txLogStorage.read(keys),
       this.#statesStorage.batchGet(keys),
     ])
     const txLogChanges = this.#parseStoredTxLogs(walletAccount, assetNames, storedTxs, assets)
@@ -421,13 +442,15 @@ export class BlockchainMetadata extends Emitter {
   #parseStoredTxLogs(
     walletAccount: string,
     assetNames: readonly string[],
-    stored: readonly unknown[],
+    stored: readonly StoredLog[],
     assets: Record<string, MetadataAsset>,
   ): TxLogChange[] {
     const out: TxLogChange[] = []
     assetNames.forEach((assetName, i) => {
-      const txLog = this.#parseTxLog({ assetName, walletAccount, txs: stored[i], assets })
-      if (txLog) out.push({ walletAccount, assetName, txLog })
+      const txLog = this.#parseTxLog({ assetName, walletAccount, txs: stored[i].json, assets })
+      if (!txLog) return
+      this.#txLogStorage.loaded(stringifyAssetSource({ walletAccount, assetName }), txLog, stored[i].state)
+      out.push({ walletAccount, assetName, txLog })
     })
     return out
   }

@@ -85,11 +85,26 @@ describe('Tx flags', () => {
     },
   )
 
-  test('a spread entry is a valid update record', () => {
-    const t = tx('a', 0, '1', { confirmations: 0 })
+  test.each([
+    ['plain', {}],
+    ['with every flag set', { selfSend: true, error: 'Dropped', tokens: ['tetherusd'], data: { nonce: 4 } }],
+  ])('a spread entry, %s, is a valid update record', (_, extra) => {
+    const t = tx('a', 0, '1', { confirmations: 0, ...extra })
     const confirmed = Tx.fromJSON({ ...t, confirmations: 1 })
     expect(confirmed.confirmations).toBe(1)
     expect(confirmed.coinAmount!.equals(t.coinAmount)).toBe(true)
+    expect(confirmed.toJSON()).toEqual({ ...t.toJSON(), confirmations: 1 })
+    expect(t.update({ confirmations: 1 }).toJSON()).toEqual(confirmed.toJSON())
+    for (const field of ['selfSend', 'dropped', 'error', 'tokens', 'data'] as const)
+      expect(confirmed[field]).toEqual(t[field])
+  })
+
+  test('entries without lists or records of their own share frozen empty ones', () => {
+    const [first, second] = [tx('a', 0, '1'), tx('b', 1, '1')]
+    expect(first.data).toBe(second.data)
+    expect(first.tokens).toBe(second.tokens)
+    expect(Object.isFrozen(first.data) && Object.isFrozen(first.tokens)).toBe(true)
+    expect([first.selfSend, first.dropped, first.error]).toEqual([false, false, undefined])
   })
 
   test('refuses bad records', () => {
@@ -160,6 +175,41 @@ describe('TxSet', () => {
     const back = TxSet.normalizeTxsJSON({ json, assets: { ethereum, tetherusd } })
     expect(back.deepEquals(set)).toBe(true)
     expect(back.get('t')!.feeAmount!.unitType.equals(ETH)).toBe(true)
+  })
+
+  test('entries read back from one stored list share their repeated texts, lists and currencies', () => {
+    const json = ['a', 'b'].map((txId, i) => ({
+      txId,
+      date: new Date(i).toISOString(),
+      confirmations: 1,
+      coinName: 'tetherusd',
+      coinAmount: '1 base',
+      feeCoinName: 'ethereum',
+      feeAmount: '1 wei',
+      from: [`0x${'1'.repeat(40)}`],
+      to: `0x${'2'.repeat(40)}`,
+    }))
+    const [a, b] = TxSet.normalizeTxsJSON({ json, assets: { ethereum, tetherusd } }).toArray()
+    expect(a.from).toBe(b.from)
+    expect(Object.isFrozen(a.from)).toBe(true)
+    expect(a.currencies).toBe(b.currencies)
+    expect(Object.keys(a.currencies).sort()).toEqual(['ethereum', 'tetherusd'])
+    expect(() => (a.from as string[]).push('x')).toThrow(TypeError)
+  })
+
+  test('a log made from another takes its index over; both still answer by txId', () => {
+    const base = TxSet.fromArray([a, b])
+    expect(base.get(a.txId)).toBe(a)
+    const added = base.union(TxSet.fromArray([tx('c', 9, '3')]))
+    const removed = added.delete(a.txId)
+    expect([base.has('c'), added.has('c'), removed.has(a.txId), base.has(a.txId)]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ])
+    expect([...TxSet.changesSince(removed, TxSet.serialOf(added))!]).toEqual([a.txId])
+    expect(TxSet.changesSince(removed, TxSet.serialOf(base))).toBeUndefined()
   })
 
   test.each([

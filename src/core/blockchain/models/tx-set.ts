@@ -32,6 +32,8 @@ export class TxSet implements Iterable<Tx> {
   static readonly EMPTY: TxSet = new TxSet([])
 
   #txs: Tx[]
+  // a draft reads its log's list until its first change, which copies it
+  #sharesTxs = false
   #byId: Map<string, Tx> | undefined
   readonly #serial = nextSerial++
   readonly #origin: Origin | undefined
@@ -141,10 +143,9 @@ export class TxSet implements Iterable<Tx> {
   union(other: TxSet): TxSet {
     if (other.size === 0) return this
     if (this.size === 0) return other
-    const txs = [...this.#txs]
     const byId = this.#handOverIndex()
     const changed = new Set<string>()
-    TxSet.#unionInto(txs, byId, other, changed)
+    const txs = TxSet.#unionInto(this.#txs, true, byId, other, changed)
     return new TxSet(txs, byId, { serial: this.#serial, changed })
   }
 
@@ -236,31 +237,56 @@ export class TxSet implements Iterable<Tx> {
     return next.date.getTime() !== current.date.getTime()
   }
 
-  static #unionInto(txs: Tx[], byId: Map<string, Tx>, other: TxSet, changed: Set<string>): void {
+  /**
+   * The list with `other`'s entries put in; `shared` means `txs` belongs to another log and is
+   * copied before any change. New entries dated after all others are appended with one copy.
+   */
+  static #unionInto(
+    txs: Tx[],
+    shared: boolean,
+    byId: Map<string, Tx>,
+    other: TxSet,
+    changed: Set<string>,
+  ): Tx[] {
+    let list = txs
+    const writable = () => {
+      if (shared) {
+        list = list.slice()
+        shared = false
+      }
+      return list
+    }
     let moved = false
     const fresh: Tx[] = []
     for (const tx of other.#txs) {
       const current = byId.get(tx.txId)
       if (!current) fresh.push(tx)
       else if (current !== tx) {
-        moved = TxSet.#replaceIn(txs, byId, current, tx) || moved
+        moved = TxSet.#replaceIn(writable(), byId, current, tx) || moved
         changed.add(tx.txId)
       }
     }
-    if (moved) txs.sort(byDate)
-    for (const tx of fresh) changed.add(tx.txId)
-    if (fresh.length > 64) {
-      for (const tx of fresh) {
-        byId.set(tx.txId, tx)
-        txs.push(tx)
-      }
-      txs.sort(byDate)
-      return
-    }
+    if (moved) writable().sort(byDate)
     for (const tx of fresh) {
+      changed.add(tx.txId)
       byId.set(tx.txId, tx)
-      TxSet.#insertIn(txs, tx)
     }
+    if (fresh.length === 0) return list
+    // `other` is a log: its new entries are in date order already
+    const last = list[list.length - 1]
+    if (!last || last.date.getTime() <= fresh[0].date.getTime()) {
+      if (shared) return list.concat(fresh)
+      for (const tx of fresh) list.push(tx)
+      return list
+    }
+    const target = writable()
+    if (fresh.length > 64) {
+      for (const tx of fresh) target.push(tx)
+      target.sort(byDate)
+      return target
+    }
+    for (const tx of fresh) TxSet.#insertIn(target, tx)
+    return target
   }
 
   /** Same entries, by identity, in the same order. */
@@ -286,7 +312,8 @@ export class TxSet implements Iterable<Tx> {
 
   /** A private, changeable copy of `set`. */
   static draftOf(set: TxSet): TxSet {
-    const draft = new TxSet([...set.#txs], set.#handOverIndex(), { serial: set.#serial, changed: new Set() })
+    const draft = new TxSet(set.#txs, set.#handOverIndex(), { serial: set.#serial, changed: new Set() })
+    draft.#sharesTxs = true
     draft.#isDraft = true
     return draft
   }
@@ -294,6 +321,7 @@ export class TxSet implements Iterable<Tx> {
   /** Ends the draft: from now on it is an ordinary, unchangeable log. */
   static sealDraft(set: TxSet): TxSet {
     set.#isDraft = false
+    set.#sharesTxs = false
     return set
   }
 
@@ -305,9 +333,20 @@ export class TxSet implements Iterable<Tx> {
     if (!set.#isDraft) throw new TypeError('TxSet: not a draft')
   }
 
+  /** The draft's own list, copied from its log's on the first change. */
+  static #ownTxs(draft: TxSet): Tx[] {
+    if (draft.#sharesTxs) {
+      draft.#txs = draft.#txs.slice()
+      draft.#sharesTxs = false
+    }
+    return draft.#txs
+  }
+
   static draftUnion(draft: TxSet, other: TxSet): void {
     TxSet.#assertDraft(draft)
-    TxSet.#unionInto(draft.#txs, draft.#index(), other, draft.#origin!.changed)
+    const before = draft.#txs
+    draft.#txs = TxSet.#unionInto(before, draft.#sharesTxs, draft.#index(), other, draft.#origin!.changed)
+    if (draft.#txs !== before) draft.#sharesTxs = false
   }
 
   static draftUpdateTxsProperties(
@@ -322,10 +361,10 @@ export class TxSet implements Iterable<Tx> {
       if (!current) continue
       const next = record instanceof Tx ? record : current.update(record as Partial<TxRecord>)
       if (next.equals(current)) continue
-      moved = TxSet.#replaceIn(draft.#txs, byId, current, next) || moved
+      moved = TxSet.#replaceIn(TxSet.#ownTxs(draft), byId, current, next) || moved
       draft.#origin!.changed.add(next.txId)
     }
-    if (moved) draft.#txs.sort(byDate)
+    if (moved) TxSet.#ownTxs(draft).sort(byDate)
   }
 
   /** False when the txId is absent. */
@@ -334,7 +373,7 @@ export class TxSet implements Iterable<Tx> {
     const byId = draft.#index()
     const current = byId.get(txId)
     if (!current) return false
-    draft.#txs.splice(TxSet.#indexIn(draft.#txs, current), 1)
+    TxSet.#ownTxs(draft).splice(TxSet.#indexIn(draft.#txs, current), 1)
     byId.delete(txId)
     draft.#origin!.changed.add(txId)
     return true

@@ -25,41 +25,52 @@ const isPlainObject = (value: object): boolean => {
  * turn it into null.
  */
 export function assertPlainValue(key: string, value: unknown): asserts value is PlainValue {
+  // The path to the node being visited; text only when something fails, so a large value costs
+  // no string per element.
+  const path: (string | number)[] = []
   const ancestors: object[] = []
-  const fail = (path: string, what: string): never => {
+  const fail = (what: string): never => {
+    const where = path.map((step) => (typeof step === 'number' ? `[${step}]` : `.${step}`)).join('')
     throw new NotPlainDataError(
-      `storage: value of key "${key}" is not plain data (${what}${path ? ` at ${path}` : ''})`,
+      `storage: value of key "${key}" is not plain data (${what}${where ? ` at ${where}` : ''})`,
     )
   }
-  const visit = (node: unknown, path: string): void => {
+  const visit = (node: unknown): void => {
     if (node === null || typeof node === 'string' || typeof node === 'boolean') return
     if (typeof node === 'number') {
-      if (!Number.isFinite(node)) fail(path, describe(node))
+      if (!Number.isFinite(node)) fail(describe(node))
       return
     }
     if (typeof node !== 'object') {
-      fail(path, describe(node))
+      fail(describe(node))
       return
     }
-    if (ancestors.includes(node)) fail(path, 'a cycle')
+    if (ancestors.includes(node)) fail('a cycle')
     ancestors.push(node)
     if (Array.isArray(node)) {
-      if (Object.getPrototypeOf(node) !== Array.prototype) fail(path, describe(node))
+      if (Object.getPrototypeOf(node) !== Array.prototype) fail(describe(node))
       for (let i = 0; i < node.length; i++) {
-        if (!(i in node)) fail(`${path}[${i}]`, 'a hole')
-        visit(node[i], `${path}[${i}]`)
+        path.push(i)
+        if (!(i in node)) fail('a hole')
+        visit(node[i])
+        path.pop()
       }
     } else {
-      if (!isPlainObject(node)) fail(path, describe(node))
-      if (Object.getOwnPropertySymbols(node).length > 0) fail(path, 'a symbol key')
-      for (const [k, v] of Object.entries(node)) {
-        if (v !== undefined) visit(v, `${path}.${k}`)
+      if (!isPlainObject(node)) fail(describe(node))
+      if (Object.getOwnPropertySymbols(node).length > 0) fail('a symbol key')
+      for (const k in node) {
+        if (!Object.hasOwn(node, k)) continue
+        const v = (node as Record<string, unknown>)[k]
+        if (v === undefined) continue
+        path.push(k)
+        visit(v)
+        path.pop()
       }
     }
     ancestors.pop()
   }
-  if (value === undefined) fail('', 'undefined; use delete to remove a key')
-  visit(value, '')
+  if (value === undefined) fail('undefined; use delete to remove a key')
+  visit(value)
 }
 
 export function assertKey(key: unknown): asserts key is string {
