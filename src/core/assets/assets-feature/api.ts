@@ -55,6 +55,7 @@ export function createAssetsPlugin({
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
           return
         }
+        await assetsModule.loadPlugins()
         assetsModule.initialize({ assetClientInterface })
       }
       await assetsModule.load()

@@ -46,11 +46,15 @@ export interface AssetsModuleConfig {
   assetsConfig?: Record<string, Record<string, unknown>>
 }
 
+/** A chain plugin that is loaded when the registry first needs it (a dynamic import). */
+export type ChainLoader = () => Promise<ChainPlugin>
+
 export interface AssetsModuleDependencies {
   assetsAtom: Atom<AssetsAtomValue>
   storage?: CustomTokenStorage
   iconsStorage?: IconsStorage
-  assetPlugins: Record<string, ChainPlugin> | ChainPlugin[]
+  /** The chains, by key; a loader is called once, by `loadPlugins`. */
+  assetPlugins: Record<string, ChainPlugin | ChainLoader> | ChainPlugin[]
   combinedAssetsList?: CombinedAssetDefinition[]
   validateCustomToken?: (record: CustomTokenRecord) => unknown
   config?: AssetsModuleConfig
@@ -98,6 +102,11 @@ export class AssetsModule {
   }
 
   // ---- the lookup ----
+
+  /** Loads the chains given as loaders, all at once; `initialize` needs them loaded. */
+  loadPlugins(): Promise<void> {
+    return this.#lookup.loadPlugins()
+  }
 
   /** Builds the built-in assets from the chain plugins; later calls do nothing. */
   initialize(args: { assetClientInterface: unknown }): void {

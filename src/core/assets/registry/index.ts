@@ -4,6 +4,7 @@ export {
   AssetsModule,
   type AssetsModuleConfig,
   type AssetsModuleDependencies,
+  type ChainLoader,
   type CombinedAsset,
   type CombinedAssetDefinition,
   type CustomTokenStorage,

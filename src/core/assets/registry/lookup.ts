@@ -1,5 +1,5 @@
 import type { Asset, ChainPlugin } from '@/chains/evm'
-import type { CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './assets-module'
+import type { ChainLoader, CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './assets-module'
 import type { CustomTokenRecord } from './records'
 
 /**
@@ -7,7 +7,8 @@ import type { CustomTokenRecord } from './records'
  * linked to their members, and the custom tokens the custom-token service adds.
  */
 export class AssetLookup {
-  readonly #plugins: [string | undefined, ChainPlugin][]
+  #plugins: [string | undefined, ChainPlugin | ChainLoader][]
+  #loading: Promise<void> | undefined
   readonly #combinedList: CombinedAssetDefinition[]
   readonly #assetsConfig: Record<string, Record<string, unknown>> | undefined
   readonly #assets = new Map<string, RegistryAsset>()
@@ -18,7 +19,7 @@ export class AssetLookup {
     combinedList,
     assetsConfig,
   }: {
-    plugins: [string | undefined, ChainPlugin][]
+    plugins: [string | undefined, ChainPlugin | ChainLoader][]
     combinedList: CombinedAssetDefinition[]
     assetsConfig?: Record<string, Record<string, unknown>>
   }) {
@@ -27,11 +28,33 @@ export class AssetLookup {
     this.#assetsConfig = assetsConfig
   }
 
+  /** Loads the chains given as loaders, all at once; `initialize` needs them loaded. */
+  loadPlugins(): Promise<void> {
+    this.#loading ??= Promise.all(
+      this.#plugins.map(async ([key, plugin]): Promise<[string | undefined, ChainPlugin]> => [
+        key,
+        typeof plugin === 'function' ? await plugin() : plugin,
+      ]),
+    ).then(
+      (loaded) => {
+        this.#plugins = loaded
+      },
+      (error) => {
+        // a chain that failed to load is asked again next time
+        this.#loading = undefined
+        throw error
+      },
+    )
+    return this.#loading
+  }
+
   /** Builds the built-in assets from the chain plugins; later calls do nothing. */
   initialize({ assetClientInterface }: { assetClientInterface: unknown }): void {
     if (this.#initialized) return
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
     for (const [key, plugin] of this.#plugins) {
+      if (typeof plugin === 'function')
+        throw new Error(`chain ${key ?? ''} is not loaded yet: call loadPlugins first`)
       if (typeof plugin?.createAsset !== 'function')
         throw new TypeError('expected chain plugin with createAsset')
       const config = (key && this.#assetsConfig?.[key]) || {}

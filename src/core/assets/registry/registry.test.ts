@@ -445,3 +445,38 @@ describe('getFetchErrorMessage', () => {
     expect(getFetchErrorMessage(error)).toBe(expected)
   })
 })
+
+describe('chains loaded when first needed', () => {
+  const moduleWith = (assetPlugins: ConstructorParameters<typeof AssetsModule>[0]['assetPlugins']) =>
+    new AssetsModule({
+      assetsAtom: createInMemoryAtom<AssetsAtomValue>(),
+      assetPlugins,
+      fetch: async () => new Response('{}'),
+      logger: createCapturingLogger().createLogger('assets'),
+    })
+
+  test('a loader is called once, by loadPlugins, and its chain then builds its assets', async () => {
+    const loader = vi.fn(async () => ethereumPlugin)
+    const module = moduleWith({ ethereum: loader })
+    expect(loader).not.toHaveBeenCalled()
+    expect(() => module.initialize({ assetClientInterface: {} })).toThrow(/not loaded yet/)
+    await Promise.all([module.loadPlugins(), module.loadPlugins()])
+    await module.loadPlugins()
+    expect(loader).toHaveBeenCalledOnce()
+    module.initialize({ assetClientInterface: {} })
+    expect(module.getAsset('ethereum')?.name).toBe('ethereum')
+  })
+
+  test('a chain that fails to load fails the load, and is asked again by the next one', async () => {
+    const loader = vi
+      .fn<() => Promise<typeof ethereumPlugin>>()
+      .mockRejectedValueOnce(new Error('chunk failed to load'))
+      .mockResolvedValue(ethereumPlugin)
+    const module = moduleWith({ ethereum: loader })
+    await expect(module.loadPlugins()).rejects.toThrow('chunk failed to load')
+    await module.loadPlugins()
+    module.initialize({ assetClientInterface: {} })
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(module.getAsset('ethereum')).toBeDefined()
+  })
+})

@@ -1,18 +1,17 @@
 import { utc } from '@date-fns/utc'
-import {
-  differenceInDays,
-  differenceInHours,
-  differenceInMinutes,
-  endOfDay,
-  endOfHour,
-  endOfMinute,
-  startOfDay,
-  startOfHour,
-  startOfMinute,
-  subDays,
-  subHours,
-  subMinutes,
-} from 'date-fns'
+// each function from its own module: the package's index loads hundreds of them
+import { differenceInDays } from 'date-fns/differenceInDays'
+import { differenceInHours } from 'date-fns/differenceInHours'
+import { differenceInMinutes } from 'date-fns/differenceInMinutes'
+import { endOfDay } from 'date-fns/endOfDay'
+import { endOfHour } from 'date-fns/endOfHour'
+import { endOfMinute } from 'date-fns/endOfMinute'
+import { startOfDay } from 'date-fns/startOfDay'
+import { startOfHour } from 'date-fns/startOfHour'
+import { startOfMinute } from 'date-fns/startOfMinute'
+import { subDays } from 'date-fns/subDays'
+import { subHours } from 'date-fns/subHours'
+import { subMinutes } from 'date-fns/subMinutes'
 
 export type Granularity = 'day' | 'hour' | 'minute'
 export type GranularityKey = 'daily' | 'hourly' | 'minutely'

@@ -1,4 +1,4 @@
-import { UtxoCollection as BitcoinUtxoCollection } from '@/chains/bitcoin'
+import { UtxoCollection as BitcoinUtxoCollection } from '@/chains/bitcoin/utxos'
 
 /** What the accessors need of a UTXO collection class of the Bitcoin family. */
 export interface UtxoCollectionLike {

@@ -6,7 +6,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
 import { NoDeviceFoundError } from '@/hardware-wallets'
-import { walletCoreFeatures } from '.'
+import { DEFAULT_CHAINS, walletCoreFeatures } from '.'
 import { composeCore } from './compose.test-helper'
 
 // The seed signer is what the core hands the chain; it must fit the chain-plugin contract and
@@ -30,6 +30,21 @@ describe('walletCoreFeatures in the composed core', () => {
     ] as const) {
       expect(() => ioc.get(id), id).not.toThrow()
     }
+  })
+
+  test('the default chains are loaders, and a chain is loaded only when the registry loads', async () => {
+    expect(Object.keys(DEFAULT_CHAINS)).toEqual(['ethereum', 'bitcoin', 'tronmainnet', 'eosio', 'solana'])
+    expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
+    const loader = vi.fn(async () => ethereumPlugin)
+    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
+    const assetsModule = ioc.get<{ getAsset(name: string): unknown; loadPlugins(): Promise<void> }>(
+      'assetsModule',
+    )
+    expect(loader).not.toHaveBeenCalled()
+    await ioc.getByType<{ onLoad(): Promise<void> }>('plugin').assetsPlugin.onLoad()
+    expect(loader).toHaveBeenCalledOnce()
+    expect(assetsModule.getAsset('ethereum')).toBeDefined()
+    expect(assetsModule.getAsset('bitcoin')).toBeUndefined()
   })
 
   test('every plugin offers its hooks as its own methods and nothing else', () => {

@@ -1,14 +1,6 @@
-import { bitcoinPlugin } from '@/chains/bitcoin'
-import { cardanoPlugin } from '@/chains/cardano'
-import { cosmosPlugins } from '@/chains/cosmos'
-import { eosPlugin } from '@/chains/eos'
-import { ethereumMeta, ethereumPlugin } from '@/chains/ethereum'
+import { ethereumMeta } from '@/chains/ethereum/network'
 import type { ChainPlugin } from '@/chains/evm'
-import { configureEvmTransport, type EvmTransport } from '@/chains/evm/servers'
-import { solanaPlugin } from '@/chains/solana'
-import { tonPlugin } from '@/chains/ton'
-import { tronPlugin } from '@/chains/tron'
-import { ripplePlugin } from '@/chains/xrp'
+import type { EvmTransport } from '@/chains/evm/servers'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
   type AssetsFeatureOptions,
@@ -21,6 +13,7 @@ import { combinedAssetsListEntry, networkDisplayOf } from '@/core/assets/combine
 import { type EnabledAssetsOptions, enabledAssets } from '@/core/assets/enabled-assets'
 import { blacklistedTokens, favoriteAssets } from '@/core/assets/favourites'
 import { publicKeyProvider, type XPubMocks } from '@/core/assets/public-keys'
+import type { ChainLoader } from '@/core/assets/registry'
 import { messageSigner, transactionSigner } from '@/core/assets/signers'
 import { type WalletAccountsOptions, walletAccounts } from '@/core/assets/wallet-accounts'
 import { type BalancesFeatureOptions, balances } from '@/core/blockchain/balances'
@@ -48,10 +41,17 @@ import {
 } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
+import { DEFAULT_CHAINS } from './chains'
+
+export { DEFAULT_CHAINS } from './chains'
 
 export interface WalletCoreFeaturesOptions {
-  /** The chain plugins the registry builds its assets from, by key; Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks, Cardano, TON and XRP when absent. */
-  chains?: Record<string, ChainPlugin>
+  /**
+   * The chain plugins the registry builds its assets from, by key, or loaders of them; the
+   * `DEFAULT_CHAINS` (Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks, Cardano,
+   * TON and XRP, each loaded when first needed) when absent.
+   */
+  chains?: Record<string, ChainPlugin | ChainLoader>
   /**
    * Per chain key, the configuration its createAsset receives (monitor type, server address,
    * interval); what remote configuration hands the registry for a chain takes precedence.
@@ -124,7 +124,8 @@ const withoutNetwork = <F extends Feature>(feature: F): F =>
 /**
  * The chain plugins as the registry calls them: every asset reaches the network through the
  * container's adapters, never through globals, with the chain's configuration beneath whatever
- * the registry passes.
+ * the registry passes. Each is a loader: the chain and the process-wide EVM clients (the default
+ * server table, the gateways, which take the same adapters) are imported when the registry loads.
  */
 function connectChains({
   chains,
@@ -132,29 +133,36 @@ function connectChains({
   quietChains,
   transport,
 }: {
-  chains: Record<string, ChainPlugin>
+  chains: Record<string, ChainPlugin | ChainLoader>
   chainsConfig: Record<string, Record<string, unknown>>
   quietChains: readonly string[]
   transport: EvmTransport
-}): Record<string, ChainPlugin> {
+}): Record<string, ChainLoader> {
   if (typeof transport.fetch !== 'function') throw new TypeError('expected fetch')
   if (!transport.timers) throw new TypeError('expected timers')
-  // The process-wide EVM clients (the default server table, the gateways) take the same adapters.
-  configureEvmTransport(transport)
+  let configured: Promise<void> | undefined
+  const configure = () =>
+    (configured ??= import('@/chains/evm/servers').then(({ configureEvmTransport }) => {
+      configureEvmTransport(transport)
+    }))
+  const connect = (key: string, plugin: ChainPlugin): ChainPlugin => ({
+    ...plugin,
+    createAsset: (args: Parameters<ChainPlugin['createAsset']>[0]) => {
+      const config = { ...chainsConfig[key], ...args.config }
+      const asset = plugin.createAsset({ ...args, config, transport })
+      if (asset.api && quietChains.includes(key) && !config.serverUrl) {
+        delete asset.api.createHistoryMonitor
+        delete asset.api.createFeeMonitor
+      }
+      return asset
+    },
+  })
   return Object.fromEntries(
-    Object.entries(chains).map(([key, plugin]) => [
+    Object.entries(chains).map(([key, chain]) => [
       key,
-      {
-        ...plugin,
-        createAsset: (args: Parameters<ChainPlugin['createAsset']>[0]) => {
-          const config = { ...chainsConfig[key], ...args.config }
-          const asset = plugin.createAsset({ ...args, config, transport })
-          if (asset.api && quietChains.includes(key) && !config.serverUrl) {
-            delete asset.api.createHistoryMonitor
-            delete asset.api.createFeeMonitor
-          }
-          return asset
-        },
+      async () => {
+        const [plugin] = await Promise.all([typeof chain === 'function' ? chain() : chain, configure()])
+        return connect(key, plugin)
       },
     ]),
   )
@@ -162,17 +170,7 @@ function connectChains({
 
 /** The nodes the wallet features read but no feature of theirs registers. */
 function walletCoreInputs(options: WalletCoreFeaturesOptions) {
-  const chains = options.chains ?? {
-    ethereum: ethereumPlugin,
-    bitcoin: bitcoinPlugin,
-    tronmainnet: tronPlugin,
-    eosio: eosPlugin,
-    solana: solanaPlugin,
-    ...cosmosPlugins,
-    cardano: cardanoPlugin,
-    ton: tonPlugin,
-    ripple: ripplePlugin,
-  }
+  const chains = options.chains ?? DEFAULT_CHAINS
   const chainsConfig = options.chainsConfig ?? {}
   // A built-in chain without a configured server stays quiet: no monitor polls a default address.
   const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)

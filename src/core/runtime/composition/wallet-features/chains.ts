@@ -1,0 +1,21 @@
+import type { ChainLoader } from '@/core/assets/registry'
+
+/**
+ * The chains the composed core has by default, by registry key. Each is imported when the
+ * registry first loads its chains, so its library is a chunk of its own on the web and is not
+ * read at all where a core is given its own chains. A new chain is one line here.
+ */
+export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.freeze({
+  ethereum: () => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin),
+  bitcoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinPlugin),
+  tronmainnet: () => import('@/chains/tron').then((chain) => chain.tronPlugin),
+  eosio: () => import('@/chains/eos').then((chain) => chain.eosPlugin),
+  solana: () => import('@/chains/solana').then((chain) => chain.solanaPlugin),
+  axelar: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.axelar),
+  cosmos: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.cosmos),
+  injective: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.injective),
+  kava: () => import('@/chains/cosmos').then((chain) => chain.cosmosPlugins.kava),
+  cardano: () => import('@/chains/cardano').then((chain) => chain.cardanoPlugin),
+  ton: () => import('@/chains/ton').then((chain) => chain.tonPlugin),
+  ripple: () => import('@/chains/xrp').then((chain) => chain.ripplePlugin),
+})
