@@ -87,15 +87,28 @@ const DERIVED_SECRET_KEY = new TextEncoder().encode('korvex derived secret')
 
 const toKeyId = (keyId: KeyIdInput) => KeyIdentifier.from(keyId)
 
-/** Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never coincide. */
+/**
+ * Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never
+ * coincide. The box and signing pairs are computed when first read: a secret box needs neither.
+ */
 function sodiumKeysFrom(material: Uint8Array): Required<SodiumKeySet> & {
   box: Required<SodiumKeySet['box']>
   sign: Required<SodiumKeySet['sign']>
 } {
   const secret = Uint8Array.from(material)
+  // the pairs' own copy: a caller that wipes `secret` after use leaves them intact
+  const seed = Uint8Array.from(material)
+  let box: ReturnType<typeof sodiumPrimitives.genBoxKeyPair> | undefined
+  let sign: ReturnType<typeof sodiumPrimitives.genSignKeyPair> | undefined
   return {
-    box: sodiumPrimitives.genBoxKeyPair(secret),
-    sign: sodiumPrimitives.genSignKeyPair(secret),
+    get box() {
+      box ??= sodiumPrimitives.genBoxKeyPair(seed)
+      return box
+    },
+    get sign() {
+      sign ??= sodiumPrimitives.genSignKeyPair(seed)
+      return sign
+    },
     secret,
     derivedSecret: blake2b(secret, { key: DERIVED_SECRET_KEY, dkLen: 32 }),
   }

@@ -390,8 +390,13 @@ describe('the app core with every feature', () => {
       const core = compose({ services, fetch: (input, init) => fetch(input, init) })
       for (const id of [...COMPOSED_NODES, 'notifications', 'installAttribution'] as const)
         expect(() => core.ioc.get(id), id).not.toThrow()
-      // the container hands chains the platform's WebSocket class
-      expect(core.ioc.get('WebSocket')).toBe(globalThis.WebSocket)
+      // the container hands chains the platform's WebSocket class, which opens Node's sockets
+      const NodeSocket = core.ioc.get<new (url: string) => WebSocket>('WebSocket')
+      expect(NodeSocket).toBe(core.platform.WebSocket)
+      const socket = new NodeSocket('ws://127.0.0.1:9')
+      expect(socket).toBeInstanceOf(globalThis.WebSocket)
+      socket.addEventListener('error', () => {})
+      socket.close()
       await importUnlockLock(core)
       for (const namespace of [...COMPOSED_NAMESPACES, 'notifications'])
         expect(core.sdk, namespace).toHaveProperty(namespace)

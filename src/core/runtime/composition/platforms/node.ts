@@ -74,6 +74,20 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
   },
 })
 
+/**
+ * Node's WebSocket, taken from the global only when a socket is opened: reading the global loads
+ * Node's HTTP client, which a process that opens no socket never needs.
+ */
+function NodeWebSocket(url: string, protocols?: string | string[]) {
+  return new globalThis.WebSocket(url, protocols)
+}
+for (const member of ['send', 'close', 'addEventListener'] as const) {
+  // the instance is the global class's own; these only show the shape before one exists
+  NodeWebSocket.prototype[member] = function unreachable() {
+    throw new Error('not a socket')
+  }
+}
+
 const noNetwork: Fetch = async (input) => {
   throw new Error(`no network in this platform (request to ${new URL(String(input)).origin})`)
 }
@@ -109,7 +123,7 @@ export function createNodePlatform({
     deviceInfo: createTestDeviceInfo(),
     cookies: createTestCookieStore(),
     biometrics: createTestBiometrics({ biometryType: null, canUseDeviceAuth: false }),
-    WebSocket: globalThis.WebSocket,
+    WebSocket: NodeWebSocket,
     pushService: createTestPushService(),
     inAppBrowser: createTestInAppBrowser(),
     adAttribution: createTestAdAttribution(),

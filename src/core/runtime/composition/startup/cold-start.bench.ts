@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { reportRatio } from '@/test/bench'
 
-// A fresh Node process of the composed core, built as a server bundle (its packages stay
-// external, as an installed app's would), against a script that derives the same address with
-// the libraries alone.
+// A fresh Node process of the composed core, built as one self-contained bundle (as a Node
+// deployment of the core ships it; the web target is bundled alike), against a script that derives
+// the same address with the libraries alone. The same core with its packages left to Node's
+// resolver is reported beside it: Node then reads a package.json for each of its modules.
 const root = fileURLToPath(new URL('../../../../../', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-cold-start/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -63,27 +64,38 @@ describe('cold start in Node', () => {
     mkdirSync(work, { recursive: true })
     writeFileSync(`${work}core-entry.ts`, CORE_ENTRY)
     writeFileSync(`${work}minimal.mjs`, MINIMAL)
-    await build({
-      configFile: `${root}vite.config.ts`,
-      root,
-      logLevel: 'warn',
-      mode: 'production',
-      build: {
-        ssr: `${work}core-entry.ts`,
-        outDir: `${work}dist`,
-        emptyOutDir: true,
-        target: 'node24',
-        rolldownOptions: { output: { entryFileNames: 'core.mjs' } },
-      },
-    })
+    const bundle = (outDir: string, noExternal: boolean) =>
+      build({
+        configFile: `${root}vite.config.ts`,
+        root,
+        logLevel: 'warn',
+        mode: 'production',
+        ssr: noExternal ? { noExternal: true } : {},
+        build: {
+          ssr: `${work}core-entry.ts`,
+          outDir,
+          emptyOutDir: true,
+          target: 'node24',
+          rolldownOptions: { output: { entryFileNames: 'core.mjs' } },
+        },
+      })
+    await bundle(`${work}dist`, true)
+    await bundle(`${work}dist-external`, false)
     const project = timeRuns(`${work}dist/core.mjs`, 7)
+    const external = timeRuns(`${work}dist-external/core.mjs`, 5)
     const reference = timeRuns(`${work}minimal.mjs`, 7)
+    expect(external.output).toBe(project.output)
     expect(project.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(reference.output).toBe(ADDRESS)
     reportRatio('fresh Node process to the default Ethereum address', {
       project: project.median,
       reference: reference.median,
       ratio: project.median / reference.median,
+    })
+    reportRatio('the same with its packages resolved by Node', {
+      project: external.median,
+      reference: reference.median,
+      ratio: external.median / reference.median,
     })
   })
 })
