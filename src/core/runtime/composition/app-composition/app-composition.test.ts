@@ -1,8 +1,8 @@
 import { hex } from '@scure/base'
 import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-storage'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createNodePlatform, nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
-import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, type Fetch, type KeyDerivation } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Definition } from '@/core/runtime/kernel/ioc'
 import type { PortEvent } from '@/core/runtime/kernel/port'
@@ -89,14 +89,19 @@ function compose({
   debug,
   services,
   fetch,
+  kdf,
 }: {
   legacy?: Record<string, unknown>
   debug?: boolean
   services?: KorvexServices
   fetch?: Fetch
+  kdf?: KeyDerivation
 } = {}) {
   const logs = createCapturingLogger()
-  const platform = createNodePlatform({ fetch, overrides: { createLogger: logs.createLogger } })
+  const platform = createNodePlatform({
+    fetch,
+    overrides: { createLogger: logs.createLogger, ...(kdf ? { kdf } : {}) },
+  })
   const errors = { uncaught: [] as unknown[] }
   const store = {
     getState: () => ({ errors, navigation: { currentRoute: { name: 'Locking' }, history: [] } }),
@@ -126,6 +131,33 @@ describe('the composed app core', () => {
     await vi.waitFor(async () =>
       expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toMatch(/"xpub":"xpub6Bos/),
     )
+  })
+
+  test("an import runs the platform's key functions once, the unlocks after a lock again", async () => {
+    const calls = { pbkdf2: 0, scrypt: 0 }
+    const core = compose({
+      kdf: {
+        pbkdf2Sha512: (...args) => {
+          calls.pbkdf2++
+          return nodeKeyDerivation.pbkdf2Sha512(...args)
+        },
+        scrypt: (...args) => {
+          calls.scrypt++
+          return nodeKeyDerivation.scrypt(...args)
+        },
+      },
+    })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
+    expect(calls).toEqual({ pbkdf2: 1, scrypt: 1 })
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock({ passphrase: PASSWORD })
+    expect(calls).toEqual({ pbkdf2: 2, scrypt: 2 })
+    const address = await core.sdk.addressProvider.getDefaultAddress({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+    })
+    expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
   })
 
   // The encrypted store opens only at unlock: no start or load step may wait on it.
