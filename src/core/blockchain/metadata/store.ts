@@ -366,7 +366,7 @@ export class BlockchainMetadata extends Emitter {
   ): Promise<void> {
     const keysOf = (entries: readonly { walletAccount: string; assetName: string }[], unsaved: Set<string>) =>
       new Set([...unsaved, ...entries.map(stringifyAssetSource)])
-    const valueOf = <V>(map: LedgerMap<V>, key: string): V | undefined => {
+    const entryOf = <V>(map: LedgerMap<V>, key: string): V | undefined => {
       const split = key.indexOf(':')
       return map[key.slice(0, split)]?.[key.slice(split + 1)]
     }
@@ -376,7 +376,7 @@ export class BlockchainMetadata extends Emitter {
       for (const key of this.#unsavedTxs) this.#txLogStorage.forget(key)
       const logs: { key: string; txLog: TxSet }[] = []
       for (const key of keys) {
-        const txLog = valueOf(this.#txs, key)
+        const txLog = entryOf(this.#txs, key)
         if (txLog) logs.push({ key, txLog })
       }
       const { record, failed } = this.#txLogStorage.write(logs)
@@ -394,7 +394,7 @@ export class BlockchainMetadata extends Emitter {
       if (keys.size === 0) return
       const record: Record<string, unknown> = {}
       for (const key of keys) {
-        const value = valueOf(this.#states, key)
+        const value = entryOf(this.#states, key)
         if (value) record[key] = value.toJSON()
       }
       try {

@@ -33,7 +33,18 @@ describe('walletCoreFeatures in the composed core', () => {
   })
 
   test('the default chains are loaders, and a chain is loaded only when the registry loads', async () => {
-    expect(Object.keys(DEFAULT_CHAINS)).toEqual(['ethereum', 'bitcoin', 'tronmainnet', 'eosio', 'solana'])
+    expect(Object.keys(DEFAULT_CHAINS)).toEqual([
+      'ethereum',
+      'bitcoin',
+      'tronmainnet',
+      'eosio',
+      'solana',
+      'axelar',
+      'cosmos',
+      'injective',
+      'kava',
+      'cardano',
+    ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
     const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
