@@ -71,6 +71,8 @@ describe('cold start in Node', () => {
         logLevel: 'warn',
         mode: 'production',
         ssr: noExternal ? { noExternal: true } : {},
+        // Node has its own `global`; the web config's stand-in would break packages that look for it
+        define: { global: 'global' },
         build: {
           ssr: `${work}core-entry.ts`,
           outDir,
