@@ -1,6 +1,6 @@
-import { bytesToHex } from '../codec'
 import { createContract } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
+import { bytesToHex } from '../codec'
 import {
   ALLOWANCE_TX_TIMEOUT,
   buildApproveTx,

@@ -1,4 +1,3 @@
-import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from '../codec'
 import { createApprove, getSpendingAllowance, isSpendingApprovalRequired } from '@/chains/evm/approvals'
 import { EthLikeError } from '@/chains/evm/servers'
 import {
@@ -9,6 +8,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { InvalidSendError } from '@/chains/evm/tx-factory'
 import type { Tx } from '@/core/blockchain/models'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from '../codec'
 import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token.test-helper'
 import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures.test-helper'
 

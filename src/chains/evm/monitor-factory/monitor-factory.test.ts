@@ -1,4 +1,3 @@
-import { encodeAbiParameters } from '../codec'
 import {
   EthereumMonitor,
   EthereumNoHistoryMonitor,
@@ -13,6 +12,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
+import { encodeAbiParameters } from '../codec'
 import {
   addressHasHistoryFactory,
   BlacklistCheckTypes,

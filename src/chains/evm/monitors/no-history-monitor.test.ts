@@ -1,12 +1,3 @@
-import {
-  encodeFunctionData,
-  erc20Abi,
-  hexToBytes,
-  keccak256,
-  serializeTransaction,
-  type TransactionSerializableEIP1559,
-} from '../codec'
-import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
@@ -21,6 +12,15 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import {
+  encodeFunctionData,
+  erc20Abi,
+  hexToBytes,
+  keccak256,
+  serializeTransaction,
+  type TransactionSerializableEIP1559,
+} from '../codec'
+import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './ledger-client.test-helper'
 import { NO_HISTORY_INTERVAL } from './no-history-monitor'

@@ -1,4 +1,3 @@
-import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from '../codec'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   startTestServer,
@@ -8,6 +7,7 @@ import {
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
+import { decodeFunctionData, encodeAbiParameters, type Hex, parseAbi, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
 import { createEthereumStakingService, STAKE_MIN_GAS_LIMIT } from './ethereum-service'
 import {

@@ -1,5 +1,3 @@
-import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '../codec'
-import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
@@ -11,6 +9,8 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
+import { encodeAbiParameters, encodeFunctionData, parseAbi, parseTransaction } from '../codec'
+import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { configureStakingEndpoints } from './config'
 import { createEthereumStakingService } from './ethereum-service'
 import bytecode from './fixtures/mock-everstake.json'

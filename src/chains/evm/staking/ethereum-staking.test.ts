@@ -1,4 +1,3 @@
-import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '../codec'
 import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
 import {
   sleep,
@@ -9,6 +8,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
+import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
 import {
   decodeEthLikeStakingTxInputAmount,

@@ -1,4 +1,3 @@
-import { encodeFunctionData, parseAbi, serializeTransaction } from '../codec'
 import {
   startTestServer,
   type TestServer,
@@ -7,6 +6,7 @@ import {
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
+import { encodeFunctionData, parseAbi, serializeTransaction } from '../codec'
 import {
   calculateRewardsFromStakeTx,
   createEthereumHooks,

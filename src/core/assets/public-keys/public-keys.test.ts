@@ -137,7 +137,7 @@ async function assemble({
   for (const [id, value] of Object.entries(constants))
     ioc.register(wrapConstant({ id, type: 'module', value }))
   ioc.resolve()
-  return { ioc, provider: ioc.get('publicKeyProvider'), getPublicKey, cleared }
+  return { ioc, keychain, provider: ioc.get('publicKeyProvider'), getPublicKey, cleared }
 }
 
 describe('public key provider', () => {
@@ -156,13 +156,13 @@ describe('public key provider', () => {
   })
 
   test('a clear drops the cached keys, also one whose derivation the clear overtook', async () => {
-    const { ioc, provider, getPublicKey } = await assemble()
-    const clearPlugin = ioc.getByType<{ onClear(): Promise<void> }>('plugin').publicKeysClearPlugin
+    const { ioc, keychain, provider, getPublicKey } = await assemble()
+    const clearPlugin = ioc.getByType('plugin').publicKeysClearPlugin
     const path = { walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/2'") }
     const first = await provider.getPublicKey(path)
     // a caller changing the key it got must not change what the cache answers
-    first.fill(0)
-    expect(hex.encode(await provider.getPublicKey(path))).toBe(PUB_0H_1_2H)
+    ;(first as Uint8Array).fill(0)
+    expect(hexOf(await provider.getPublicKey(path))).toBe(PUB_0H_1_2H)
     expect(getPublicKey).toHaveBeenCalledTimes(1)
     await clearPlugin.onClear()
     await provider.getPublicKey(path)
@@ -171,7 +171,7 @@ describe('public key provider', () => {
     const other = { walletAccount: 'korvex_0', keyIdentifier: keyId("m/0'/1/3'") }
     getPublicKey.mockImplementationOnce(async (args) => {
       await clearPlugin.onClear()
-      return Keychain.prototype.getPublicKey.call(ioc.get('keychain'), args)
+      return Keychain.prototype.getPublicKey.call(keychain, args)
     })
     await provider.getPublicKey(other)
     await provider.getPublicKey(other)

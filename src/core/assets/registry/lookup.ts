@@ -31,10 +31,12 @@ export class AssetLookup {
   /** Loads the chains given as loaders, all at once; `initialize` needs them loaded. */
   loadPlugins(): Promise<void> {
     this.#loading ??= Promise.all(
-      this.#plugins.map(async ([key, plugin]): Promise<[string | undefined, ChainPlugin]> => [
-        key,
-        typeof plugin === 'function' ? await plugin() : plugin,
-      ]),
+      this.#plugins.map(
+        async ([key, plugin]): Promise<[string | undefined, ChainPlugin]> => [
+          key,
+          typeof plugin === 'function' ? await plugin() : plugin,
+        ],
+      ),
     ).then(
       (loaded) => {
         this.#plugins = loaded

@@ -1,10 +1,7 @@
 import * as fc from 'fast-check'
 import { TxSet } from '@/core/blockchain/models'
-import {
-  createEncryptingStorage,
-  createInMemoryStorage,
-  createXChaChaEncryptor,
-} from '@/core/runtime/kernel/storage'
+import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { decryptSecret, encryptSecret } from '@/core/runtime/wallet-sdk'
 import {
   createAssets,
   createAssetsModule,
@@ -12,7 +9,7 @@ import {
   createStore,
   ethTx,
   untilPublished,
-} from './fixtures'
+} from './fixtures.test-helper'
 import { TXS_NAMESPACE } from './store'
 import { headKeyOf, segmentKeyOf, TxLogStorage } from './tx-log-storage'
 
@@ -66,7 +63,7 @@ describe("the ledger's stored form", () => {
     expect(await ns.get(KEY)).toEqual(today)
     expect(await ns.get(headKeyOf(KEY))).toEqual({ segments: 1, base: 300 })
     const segment = (await ns.get(segmentKeyOf(KEY, 1))) as { txs: { txId: string }[]; removed: string[] }
-    expect(segment.txs.map((tx) => tx.txId)).toEqual([ethTx(1000).txId, today[5].txId])
+    expect(segment.txs.map((tx: { txId: string }) => tx.txId)).toEqual([ethTx(1000).txId, today[5].txId])
     expect(segment.removed).toEqual([today[7].txId])
 
     const again = await reloaded(storage)
@@ -126,7 +123,11 @@ describe("the ledger's stored form", () => {
   test('segments of the encrypted main store open only under their own keys', async () => {
     const inner = createInMemoryStorage()
     const storage = createEncryptingStorage({ storage: inner })
-    await storage.unlock(createXChaChaEncryptor(new Uint8Array(32).fill(1)))
+    const key = new Uint8Array(32).fill(1)
+    await storage.unlock({
+      encrypt: async (data) => encryptSecret(data, key),
+      decrypt: async (data) => decryptSecret(data, key),
+    })
     await storage.namespace(TXS_NAMESPACE).set(KEY, [storedRecord(1)])
     const { store, published } = createStore({ storage, assetsModule: createAssetsModule(assets) })
     store.load()

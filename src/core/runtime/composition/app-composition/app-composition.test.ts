@@ -423,7 +423,7 @@ describe('the app core with every feature', () => {
       for (const id of [...COMPOSED_NODES, 'notifications', 'installAttribution'] as const)
         expect(() => core.ioc.get(id), id).not.toThrow()
       // the container hands chains the platform's WebSocket class, which opens Node's sockets
-      const NodeSocket = core.ioc.get<new (url: string) => WebSocket>('WebSocket')
+      const NodeSocket = core.ioc.get('WebSocket') as unknown as new (url: string) => WebSocket
       expect(NodeSocket).toBe(core.platform.WebSocket)
       const socket = new NodeSocket('ws://127.0.0.1:9')
       expect(socket).toBeInstanceOf(globalThis.WebSocket)

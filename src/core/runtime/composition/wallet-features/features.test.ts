@@ -48,11 +48,9 @@ describe('walletCoreFeatures in the composed core', () => {
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
     const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
-    const assetsModule = ioc.get<{ getAsset(name: string): unknown; loadPlugins(): Promise<void> }>(
-      'assetsModule',
-    )
+    const assetsModule = ioc.get('assetsModule')
     expect(loader).not.toHaveBeenCalled()
-    await ioc.getByType<{ onLoad(): Promise<void> }>('plugin').assetsPlugin.onLoad()
+    await ioc.getByType('plugin').assetsPlugin.onLoad()
     expect(loader).toHaveBeenCalledOnce()
     expect(assetsModule.getAsset('ethereum')).toBeDefined()
     expect(assetsModule.getAsset('bitcoin')).toBeUndefined()

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http'
-import { recoverTransactionAddress } from '@/chains/evm/codec/ox.test-helper'
 import ethereumPlugin, { ethereumMeta } from '@/chains/ethereum'
 import type { ChainPlugin } from '@/chains/evm'
+import { recoverTransactionAddress } from '@/chains/evm/codec/ox.test-helper'
 import { serializeUnsignedTx, signTx } from '@/chains/evm/tx-factory'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import type { UnitType } from '@/core/assets/units'
