@@ -44,6 +44,8 @@ describe('walletCoreFeatures in the composed core', () => {
       'injective',
       'kava',
       'cardano',
+      'ton',
+      'ripple',
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
