@@ -1,5 +1,6 @@
 import { isDev } from '@/app/config'
 import { setDeviceSupportEnvironment } from '@/app/errors'
+import { setHeadlessAdapters } from '@/app/headless'
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
@@ -76,6 +77,7 @@ export function startSessionCore({
     app: { store, selectors: { isRestoring: selectors.application?.isRestoring } },
   })
   const { sdk, ioc } = core
+  setHeadlessAdapters({ storage: platform.unsafeStorage })
   setDeviceSupportEnvironment({
     os: platform.env.platform,
     storage: platform.unsafeStorage.namespace('deviceSupport'),

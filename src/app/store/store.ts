@@ -2,7 +2,9 @@
 // the actions client reach it.
 
 import { isDev } from '@/app/config'
+import { t } from '@/app/i18n'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { createWalletSelectors } from '@/state/selectors'
 import { setActionsClientTarget, storeProxy } from './client'
 import { bindActions, createContainer } from './container'
 
@@ -13,6 +15,8 @@ const container = createContainer({
 
 export const store = container.store
 export const selectors = container.selectors
+/** The wallet selectors many screens share, and the extended hub the screen atoms read. */
+export const walletSelectors = createWalletSelectors(container.selectors, { t, isDev })
 const bound = bindActions(store, container.actionCreators)
 storeProxy.setTarget(store)
 setActionsClientTarget(bound)
