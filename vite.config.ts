@@ -31,6 +31,7 @@ function buildSettings(): Record<string, string> {
     crashReportUrl: 'KORVEX_CRASH_REPORT_URL',
     crashReportEmail: 'KORVEX_CRASH_REPORT_EMAIL',
     supportEmail: 'KORVEX_SUPPORT_EMAIL',
+    websiteUrl: 'KORVEX_WEBSITE_URL',
   }
   return Object.fromEntries(
     Object.entries(names).flatMap(([key, env]) =>

@@ -12,3 +12,5 @@ const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefin
 export const CRASH_REPORT_URL: string | undefined = settings.crashReportUrl
 export const CRASH_REPORT_EMAIL: string = settings.crashReportEmail ?? ''
 export const SUPPORT_EMAIL: string = settings.supportEmail ?? 'support'
+/** The maker's website, where the help articles live. */
+export const WEBSITE_URL: string = settings.websiteUrl ?? 'https://korvex.com'

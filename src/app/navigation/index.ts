@@ -7,6 +7,12 @@ export {
   withFreezeRoute,
 } from './freeze'
 export {
+  createNavigationHelpers,
+  type NavigationHelpers,
+  type NavigationHelpersDeps,
+  type NavigationParams,
+} from './helpers'
+export {
   isTabRouteName,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,

@@ -1,5 +1,6 @@
 import { applyMiddleware, legacy_createStore, type Reducer, type Store } from 'redux'
 import { createErrorsReducer, deviceSupportActions, deviceSupportReducer, errorsActions } from '@/app/errors'
+import type { NavigationHelpers } from '@/app/navigation'
 import {
   navigationRecordActions,
   navigationReducer,
@@ -10,7 +11,13 @@ import {
 import { bottomSheetReducer, fullScreenModalReducer, popoverReducer, uiActions } from '@/app/overlays'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import { createDependencies, type ReduxSetup, setupActions, setupRedux } from '@/state'
-import { type BoundGroups, bindAllActionCreators, type Dispatch, type GetState } from './actions'
+import {
+  type BoundGroup,
+  type BoundGroups,
+  bindAllActionCreators,
+  type Dispatch,
+  type GetState,
+} from './actions'
 import { combineSlices } from './combine'
 
 /** The app's own slices, in this order, beside the UI-state modules. */
@@ -37,7 +44,9 @@ export const actionGroups = {
 }
 
 export type ActionGroups = typeof actionGroups
-export type ActionsClient = BoundGroups<ActionGroups>
+export type ActionsClient = BoundGroups<ActionGroups> & {
+  navigation: BoundGroup<NavigationHelpers>
+}
 
 export interface UiStateContainer {
   store: Store & { dispatch: Dispatch }
@@ -83,5 +92,6 @@ export function createContainer({
 
 export const bindActions = (
   store: { dispatch: Dispatch },
-  groups: ActionGroups = actionGroups,
-): ActionsClient => bindAllActionCreators(store, groups)
+  groups: ActionGroups &
+    Partial<Record<keyof ActionGroups, Record<string, (...args: any[]) => unknown>>> = actionGroups,
+): ActionsClient => bindAllActionCreators(store, groups) as ActionsClient

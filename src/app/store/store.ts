@@ -7,6 +7,7 @@ import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createWalletSelectors } from '@/state/selectors'
 import { setActionsClientTarget, storeProxy } from './client'
 import { bindActions, createContainer } from './container'
+import { createAppNavigationHelpers } from './navigation-helpers'
 
 const container = createContainer({
   createLogger: createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' }),
@@ -17,7 +18,11 @@ export const store = container.store
 export const selectors = container.selectors
 /** The wallet selectors many screens share, and the extended hub the screen atoms read. */
 export const walletSelectors = createWalletSelectors(container.selectors, { t, isDev })
-const bound = bindActions(store, container.actionCreators)
+const navigationHelpers = createAppNavigationHelpers({ store, selectors, walletSelectors })
+const bound = bindActions(store, {
+  ...container.actionCreators,
+  navigation: { ...container.actionCreators.navigation, ...navigationHelpers },
+})
 storeProxy.setTarget(store)
 setActionsClientTarget(bound)
 /** Folds one port event into the UI-state modules. */

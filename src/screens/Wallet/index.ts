@@ -1,0 +1,7 @@
+export {
+  AssetNetworksSheet,
+  navigateToHardwareWalletOnboarding,
+  showAssetNetworksBottomSheet,
+  showAssetNotSupportedModal,
+  showFundsProtectedModal,
+} from './services'
