@@ -1,0 +1,69 @@
+import { type ReactNode, useId } from 'react'
+import { StyleSheet, View } from 'react-native'
+import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export interface LinearGradientProps {
+  colors: readonly string[]
+  start?: Point
+  end?: Point
+  locations?: readonly number[]
+  useAngle?: boolean
+  angle?: number
+  angleCenter?: Point
+  ditherAndroid?: boolean
+  style?: any
+  children?: ReactNode
+  [field: string]: unknown
+}
+
+/** The ends of a gradient drawn by angle (degrees, 0 pointing up, clockwise) around a centre. */
+function angleEnds(angle: number, center: Point = { x: 0.5, y: 0.5 }): { start: Point; end: Point } {
+  const rad = ((angle - 90) * Math.PI) / 180
+  const dx = Math.cos(rad) / 2
+  const dy = Math.sin(rad) / 2
+  return { start: { x: center.x - dx, y: center.y - dy }, end: { x: center.x + dx, y: center.y + dy } }
+}
+
+/** A view filled with a linear gradient under its children. */
+export function LinearGradient({
+  colors,
+  start = { x: 0.5, y: 0 },
+  end = { x: 0.5, y: 1 },
+  locations,
+  useAngle,
+  angle = 0,
+  angleCenter,
+  ditherAndroid: _dither,
+  style,
+  children,
+  ...rest
+}: LinearGradientProps) {
+  const id = `g${useId().replace(/:/g, '')}`
+  const ends = useAngle ? angleEnds(angle, angleCenter) : { start, end }
+  const list = colors.length === 1 ? [colors[0], colors[0]] : colors
+  const radius = StyleSheet.flatten(style)?.borderRadius ?? 0
+  return (
+    <View {...rest} style={[{ overflow: 'hidden' }, style]}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+        <Defs>
+          <SvgGradient id={id} x1={ends.start.x} y1={ends.start.y} x2={ends.end.x} y2={ends.end.y}>
+            {list.map((color, index) => (
+              <Stop
+                key={`${color}-${index}`}
+                offset={locations?.[index] ?? (list.length === 1 ? 0 : index / (list.length - 1))}
+                stopColor={color}
+              />
+            ))}
+          </SvgGradient>
+        </Defs>
+        <Rect width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+      </Svg>
+      {children}
+    </View>
+  )
+}
