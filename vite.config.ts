@@ -67,6 +67,15 @@ export default defineConfig({
       { find: /^@\//, replacement: `${src}/` },
       { find: /^react-native$/, replacement: 'react-native-web' },
       ...nobleHashesV1Paths,
+      // react-native-svg reads the asset registry that React Native no longer ships.
+      {
+        find: /^@react-native\/assets-registry\/registry$/,
+        replacement: 'react-native-web/dist/modules/AssetRegistry',
+      },
+      {
+        find: /^\.\.\/lib\/SvgTouchableMixin$/,
+        replacement: `${src}/components/styled/svg-touchable-shim.ts`,
+      },
     ],
     extensions: webExtensions,
   },
@@ -81,6 +90,8 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
+      // react-native-svg's Android-only modules import TurboModuleRegistry, which the web lacks.
+      shimMissingExports: true,
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; irrelevant for a client-only bundle.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return

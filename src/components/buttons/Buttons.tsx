@@ -1,0 +1,386 @@
+import { memo, type ReactNode, useEffect, useRef } from 'react'
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
+import Svg, { Rect } from 'react-native-svg'
+import { Loader } from '@/components/loaders'
+import {
+  CONTENT_WIDTH,
+  darkTheme,
+  defaultTheme,
+  isSmHeight,
+  isXsWidth,
+  LinearGradient,
+  type Theme,
+} from '@/components/styled'
+
+export const DEFAULT_BUTTON_HEIGHT = isSmHeight ? 59 : 68
+export const HORIZONTAL_PADDING = 20
+export const NAV_BUTTON_OFFSET = 20
+export const ITEM_WIDTH = isXsWidth ? 320 : CONTENT_WIDTH - 40
+export const CONFIRM_SLIDER_WIDTH = ITEM_WIDTH - 60
+export const responsiveContainerStyles = Object.freeze({
+  paddingHorizontal: 20,
+  width: '100%',
+  alignSelf: 'center',
+})
+export const maxWidthStyles = Object.freeze({ maxWidth: CONTENT_WIDTH, width: '100%', alignSelf: 'center' })
+
+/** While enabled, the Android back key calls the handler. */
+export function useBackButtonAndroid(handler: () => unknown, enabled = true) {
+  const latest = useRef(handler)
+  latest.current = handler
+  useEffect(() => {
+    if (!enabled) return
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current()
+      return true
+    })
+    return () => subscription?.remove?.()
+  }, [enabled])
+}
+
+const DEFAULT_GRADIENT = ['#804DF6', '#6D51FD']
+
+export interface TouchableWithGradientProps {
+  gradientProps?: {
+    colors?: readonly string[]
+    start?: { x: number; y: number }
+    end?: { x: number; y: number }
+    angle?: number
+    angleCenter?: { x: number; y: number }
+  }
+  borderRadius?: number
+  width?: number | string
+  height?: number | string
+  disabled?: boolean
+  readOnly?: boolean
+  children?: ReactNode
+  style?: any
+  [field: string]: unknown
+}
+
+export function TouchableWithGradient({
+  gradientProps = {},
+  borderRadius = 0,
+  width = '100%',
+  height = 44,
+  disabled,
+  readOnly,
+  children,
+  style,
+  ...rest
+}: TouchableWithGradientProps) {
+  const {
+    colors = DEFAULT_GRADIENT,
+    start = { x: 0, y: 0 },
+    end = { x: 0, y: 1 },
+    angle,
+    angleCenter,
+  } = gradientProps
+  const byAngle = typeof angle === 'number' && angle !== 0
+  return (
+    <Pressable
+      {...rest}
+      disabled={Boolean(disabled || readOnly)}
+      hitSlop={{ top: 10, bottom: 10 }}
+      style={[
+        {
+          width,
+          height,
+          borderRadius,
+          alignSelf: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        } as any,
+        style,
+      ]}
+    >
+      <LinearGradient
+        colors={colors}
+        start={start}
+        end={end}
+        useAngle={byAngle}
+        angle={angle}
+        angleCenter={angleCenter}
+        style={[StyleSheet.absoluteFill, { borderRadius }]}
+      />
+      {children}
+    </Pressable>
+  )
+}
+
+const VARIANTS = {
+  primary: { colors: undefined, label: '#FFF', loader: '#FFF' },
+  white: { colors: ['#FFF', '#FFF'], label: '#000', loader: '#000' },
+  secondary: { colors: ['rgba(255,255,255,0.08)', 'rgba(255,255,255,0.08)'], label: '#FFF', loader: '#FFF' },
+  transparent: { colors: ['transparent', 'transparent'], label: '#FFF', loader: '#FFF' },
+} as const
+
+export type PrimaryButtonVariant = keyof typeof VARIANTS
+
+export interface PrimaryButtonProps {
+  variant?: PrimaryButtonVariant
+  backgroundColors?: readonly string[]
+  children?: ReactNode
+  isLoading?: boolean
+  loadingColor?: string
+  withGlowAnimation?: boolean
+  textStyle?: any
+  width?: number | string
+  height?: number
+  style?: any
+  onPress?: () => void
+  disabled?: boolean
+  readOnly?: boolean
+  testID?: string
+  [field: string]: unknown
+}
+
+function GlowSweep({ height }: { height: number }) {
+  const p = useRef(new Animated.Value(0)).current
+  const o = useRef(new Animated.Value(0)).current
+  useEffect(() => {
+    const timing = (value: Animated.Value, toValue: number, easing: (n: number) => number) =>
+      Animated.timing(value, { toValue, duration: 500, easing, useNativeDriver: false })
+    const pass = Animated.sequence([
+      Animated.parallel([timing(o, 1, Easing.in(Easing.ease)), timing(p, 0.5, Easing.in(Easing.ease))]),
+      Animated.parallel([timing(o, 0, Easing.out(Easing.ease)), timing(p, 1, Easing.out(Easing.ease))]),
+      Animated.timing(p, { toValue: 0, duration: 0, useNativeDriver: false }),
+    ])
+    const loop = Animated.loop(Animated.sequence([pass, pass, pass, Animated.delay(3000)]))
+    loop.start()
+    return () => loop.stop()
+  }, [o, p])
+  const translateX = p.interpolate({ inputRange: [0, 1], outputRange: [0, ITEM_WIDTH - 50] })
+  return (
+    <Animated.View
+      testID="primary-button-glow"
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        left: -50,
+        top: 0,
+        width: 120,
+        height,
+        opacity: o,
+        transform: [{ translateX }],
+      }}
+    >
+      <LinearGradient
+        colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.4)', 'rgba(255,255,255,0)']}
+        locations={[0.18, 0.53, 0.84]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: -0.4 }}
+        style={StyleSheet.absoluteFill}
+      />
+    </Animated.View>
+  )
+}
+
+export const PrimaryButton = memo(function PrimaryButton({
+  variant = 'primary',
+  backgroundColors,
+  children,
+  isLoading,
+  loadingColor,
+  withGlowAnimation,
+  textStyle,
+  width,
+  height,
+  style,
+  ...rest
+}: PrimaryButtonProps) {
+  const look = VARIANTS[variant] ?? VARIANTS.primary
+  const flat = StyleSheet.flatten(style) ?? {}
+  const { borderRadius = 35, color, fontSize, fontWeight, letterSpacing, lineHeight, ...surface } = flat
+  const h = height || DEFAULT_BUTTON_HEIGHT
+  const colors = backgroundColors ?? look.colors
+  return (
+    <TouchableWithGradient
+      accessibilityRole="button"
+      accessibilityLabel={typeof children === 'string' ? children : undefined}
+      {...rest}
+      gradientProps={colors ? { colors } : {}}
+      borderRadius={borderRadius}
+      width={width || '100%'}
+      height={h}
+      style={[surface, rest.disabled ? { opacity: 0.5 } : null]}
+    >
+      {isLoading ? (
+        <Loader variant="system" color={loadingColor ?? look.loader ?? '#FFF'} />
+      ) : (
+        <Text
+          style={[
+            {
+              color: color ?? look.label ?? '#FFF',
+              fontSize: fontSize ?? 16,
+              fontWeight: fontWeight ?? '600',
+              letterSpacing: letterSpacing ?? 0,
+              lineHeight,
+              fontStyle: 'normal',
+              textAlign: 'center',
+            },
+            textStyle,
+          ]}
+        >
+          {children}
+        </Text>
+      )}
+      {withGlowAnimation ? <GlowSweep height={h} /> : null}
+    </TouchableWithGradient>
+  )
+})
+
+/** The close glyph: an X of two rounded bars, 12 by 12. */
+export const Close = memo(function Close({
+  fill = defaultTheme.navIconFill,
+  size = 12,
+  ...rest
+}: {
+  fill?: string
+  size?: number
+  [field: string]: unknown
+}) {
+  return (
+    <Svg testID="close-glyph" width={size} height={size} viewBox="0 0 12 12" {...rest}>
+      <Rect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(45 6 6)" />
+      <Rect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(-45 6 6)" />
+    </Svg>
+  )
+})
+
+function ThickClose({ fill, size }: { fill: string; size: number }) {
+  return (
+    <Svg testID="close-glyph-thick" width={size} height={size} viewBox="0 0 12 12">
+      <Rect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(45 6 6)" />
+      <Rect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(-45 6 6)" />
+    </Svg>
+  )
+}
+
+export interface CloseButtonProps {
+  thick?: boolean
+  size?: number
+  theme?: Theme
+  withBackground?: boolean
+  backgroundColor?: string
+  testID?: string
+  style?: any
+  onPress?: () => void
+}
+
+export function CloseButton({
+  thick = false,
+  size = 48,
+  theme = darkTheme,
+  withBackground = true,
+  backgroundColor,
+  testID,
+  style,
+  onPress,
+}: CloseButtonProps) {
+  useBackButtonAndroid(() => onPress?.())
+  const glyph = withBackground ? Math.max(10, size / 4) : size
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={10}
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: withBackground
+            ? (backgroundColor ?? theme.circleCloseButtonBackgroundColor)
+            : 'transparent',
+        },
+        style,
+      ]}
+    >
+      <View style={{ opacity: thick ? 0.9 : 1 }}>
+        {thick ? (
+          <ThickClose fill={theme.navIconFill} size={glyph} />
+        ) : (
+          <Close fill={theme.navIconFill} size={glyph} />
+        )}
+      </View>
+    </Pressable>
+  )
+}
+
+export interface BackButtonProps {
+  fixed?: boolean
+  top?: number
+  left?: number
+  onPress?: (event?: { isBackHandler?: boolean }) => void
+  testID?: string
+}
+
+/** The navigation-bar back button; the Android back key presses it with `{isBackHandler: true}`. */
+export function BackButton({ fixed, top = 0, left = 0, onPress, testID = 'back-button' }: BackButtonProps) {
+  useBackButtonAndroid(() => onPress?.({ isBackHandler: true }))
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={() => onPress?.()}
+      hitSlop={10}
+      style={[
+        { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+        fixed ? { position: 'absolute', top, left, zIndex: 2 } : null,
+      ]}
+    >
+      <Svg width={12} height={20} viewBox="0 0 12 20">
+        <Rect
+          x={1}
+          y={5}
+          width={12}
+          height={1.6}
+          rx={0.8}
+          fill="#FFF"
+          transform="rotate(-45 1 10) translate(0 4.2)"
+        />
+        <Rect
+          x={1}
+          y={13.4}
+          width={12}
+          height={1.6}
+          rx={0.8}
+          fill="#FFF"
+          transform="rotate(45 1 10) translate(0 -4.2)"
+        />
+      </Svg>
+    </Pressable>
+  )
+}
+
+/** A view that fills its parent and centres its content; `contentFlipped` stacks bottom to top. */
+export function CenteredFlexView({
+  contentFlipped,
+  style,
+  children,
+}: {
+  contentFlipped?: boolean
+  style?: any
+  children?: ReactNode
+}) {
+  return (
+    <View
+      style={[
+        {
+          flex: 1,
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexDirection: contentFlipped ? 'column-reverse' : 'column',
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  )
+}

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Text } from 'react-native'
+import { legacy_createStore } from 'redux'
+import { UiStateProvider } from '@/state/react'
+import { CloseButton, PrimaryButton } from './buttons'
+import { circleLoaderGeometry, Loader, LottieAnimation } from './loaders'
+import { GlobalPopovers, Popover } from './popover'
+import { styled } from './styled'
+
+afterEach(() => vi.useRealTimers())
+
+describe('loaders', () => {
+  test('no props: the platform spinner in #999999; an unknown variant is refused', () => {
+    render(<Loader />)
+    expect(screen.getByTestId('system-loader')).toBeTruthy()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(() => render(<Loader variant="spiral" />)).toThrow('Loader variant spiral not found')
+  })
+
+  test.each(['circle', 'track-circle', 'line', 'dots', 'hexagon', 'four-dots', 'pulse', 'radial'])(
+    '%s renders',
+    (variant) => {
+      const view = render(<Loader variant={variant} color="#FFF" />)
+      expect(view.container.firstChild).toBeTruthy()
+    },
+  )
+
+  test('the circle loader geometry', () => {
+    const { strokeWidth, r, arcs } = circleLoaderGeometry(80)
+    expect([strokeWidth, r, arcs.length, arcs[39].rotation, arcs[0].opacity]).toEqual([
+      8,
+      35,
+      40,
+      315.9,
+      1 / 40,
+    ])
+    expect(circleLoaderGeometry(10).strokeWidth).toBe(2)
+  })
+
+  test('LottieAnimation starts with its first file', () => {
+    render(<LottieAnimation />)
+    expect(screen.getByTestId('lottie-animation-0')).toBeTruthy()
+  })
+})
+
+describe('buttons', () => {
+  test.each([
+    ['disabled', { disabled: true }, 0, '0.5'],
+    ['read-only', { readOnly: true }, 0, null],
+    ['loading', { isLoading: true }, 1, null],
+  ])('a %s button', (_, props, presses, opacity) => {
+    const onPress = vi.fn()
+    render(
+      <PrimaryButton testID="cta" onPress={onPress} {...props}>
+        Continue
+      </PrimaryButton>,
+    )
+    const button = screen.getByTestId('cta')
+    fireEvent.click(button)
+    expect(onPress).toHaveBeenCalledTimes(presses)
+    expect(button.style.opacity || null).toBe(opacity)
+  })
+
+  test('a string label is the accessibility label; an element is not', () => {
+    render(
+      <>
+        <PrimaryButton testID="a">Send</PrimaryButton>
+        <PrimaryButton testID="b">
+          <Text>Send</Text>
+        </PrimaryButton>
+      </>,
+    )
+    expect(screen.getByTestId('a').getAttribute('aria-label')).toBe('Send')
+    expect(screen.getByTestId('b').getAttribute('aria-label')).toBeNull()
+  })
+
+  test.each([
+    [true, 24, '10'],
+    [false, 24, '24'],
+    [true, 48, '12'],
+  ])('a close button with background %s of size %d draws a %s-point glyph', (withBackground, size, glyph) => {
+    render(<CloseButton withBackground={withBackground} size={size} />)
+    expect(screen.getByTestId('close-glyph').getAttribute('width')).toBe(glyph)
+  })
+
+  test('styled components lay the given style over their own; attrs add props', () => {
+    const Box = styled.View({ padding: 4, margin: 1 }).attrs({ testID: 'box' })
+    render(<Box style={{ margin: 3 }} />)
+    const style = screen.getByTestId('box').style
+    expect([style.padding, style.margin]).toEqual(['4px', '3px'])
+  })
+})
+
+function Chooser({ onClose }: { onClose?: (result?: unknown) => void }) {
+  return (
+    <Text testID="choose" onPress={() => onClose?.('solana')}>
+      choose
+    </Text>
+  )
+}
+
+describe('popovers', () => {
+  test('a hidden and a visible record are both drawn; the content closes with its result, then the record goes', async () => {
+    const reducer = (state = { popover: { popovers: [] as any[] } }, action: any) =>
+      action.type === 'REMOVE'
+        ? { popover: { popovers: state.popover.popovers.filter((p) => p.uniqueId !== action.uniqueId) } }
+        : state
+    const onResult = vi.fn()
+    const store = legacy_createStore(reducer, {
+      popover: {
+        popovers: [
+          { uniqueId: 1, visible: false, isGlobalPopover: true, name: 'old', onClose: () => {} },
+          {
+            uniqueId: 2,
+            visible: true,
+            isGlobalPopover: true,
+            name: 'picker',
+            content: <Chooser />,
+            onClose: onResult,
+          },
+        ],
+      },
+    })
+    render(
+      <UiStateProvider store={store}>
+        <GlobalPopovers removeGlobalPopover={(uniqueId) => store.dispatch({ type: 'REMOVE', uniqueId })} />
+      </UiStateProvider>,
+    )
+    // a record hidden before it was ever shown draws nothing
+    expect(screen.queryByTestId('popover-old')).toBeNull()
+    expect(screen.getByTestId('popover-picker')).toBeTruthy()
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('choose'))
+      await new Promise((resolve) => setTimeout(resolve, 600))
+    })
+    expect(onResult).toHaveBeenCalledWith('solana')
+    expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([1])
+  })
+
+  test('a popover hidden before its show animation began still ends once, and calls onClose once', async () => {
+    const onClose = vi.fn()
+    const view = render(<Popover show name="quick" onClose={onClose} content={<Text>hi</Text>} />)
+    view.rerender(<Popover show={false} name="quick" onClose={onClose} content={<Text>hi</Text>} />)
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(screen.queryByTestId('popover-quick')).toBeNull()
+  })
+})

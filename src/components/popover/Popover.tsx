@@ -1,0 +1,315 @@
+import {
+  cloneElement,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
+import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
+import { LinearGradient } from '@/components/styled'
+import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
+
+export const POPOVER_X_OFFSET = 8
+export const POPOVER_BOTTOM_OFFSET = 8
+export const POPOVER_TOP_OFFSET = 60
+export const POPOVER_HEADER_ACTION_BAR_OFFSET_TOP = 16
+export const MOUNT_STATES = Object.freeze({
+  UNMOUNTED: 'unmounted',
+  MOUNTING: 'mounting',
+  MOUNTED: 'mounted',
+})
+
+const HIDDEN_OFFSET = () => Dimensions.get('window').height || 800
+const DEFAULT_SPRING = { damping: 20, mass: 1, stiffness: 200 }
+
+export interface PopoverProps {
+  show: boolean
+  onClose?: () => void
+  dismissOnDrag?: boolean
+  springConfig?: { damping?: number; mass?: number; stiffness?: number }
+  animationDuration?: number
+  hasBackButton?: boolean
+  onBackPressed?: () => void
+  backButtonEntering?: unknown
+  content?: ReactElement | null
+  uniqueId?: number
+  /** Removes a global popover's record at the end of its hide. */
+  removeGlobalPopover?: (uniqueId: number) => void
+  /** The record's close callback: told the content's result, or nothing. */
+  onResult?: (result?: unknown) => void
+  onDismissViaDrag?: () => void
+  hasKnob?: boolean
+  hasOverlay?: boolean
+  dismissOnOutsidePress?: boolean
+  hasCloseButton?: boolean
+  title?: string
+  blocked?: boolean
+  isTop?: boolean
+  bottomSheetMode?: boolean
+  offsetLeft?: number
+  offsetRight?: number
+  offsetBottom?: number
+  backgroundVariant?: 'none' | 'purple' | 'gradient'
+  gradientProps?: { colors?: string[]; start?: any; end?: any; style?: any }
+  name?: string
+  id?: string
+  [field: string]: unknown
+}
+
+export function Knob() {
+  return <View testID="popover-knob" style={styles.knob} />
+}
+export const HeaderText = ({
+  children,
+  textAlign = 'center',
+}: {
+  children?: ReactNode
+  textAlign?: 'left' | 'center' | 'right'
+}) => <Text style={[styles.title, { textAlign }]}>{children}</Text>
+export const PopoverHeaderWithTitle = ({ children }: { children?: ReactNode }) => (
+  <View style={styles.header}>
+    <HeaderText>{children}</HeaderText>
+  </View>
+)
+export const PopoverHeaderWrapper = ({ children }: { children?: ReactNode }) => (
+  <View style={styles.header}>{children}</View>
+)
+export const PopoverHeaderText = HeaderText
+
+/** The panel that slides over the screen; dismissed by a drag, by its content or by `show` turning false. */
+export function Popover({
+  show,
+  onClose,
+  dismissOnDrag = true,
+  springConfig = DEFAULT_SPRING,
+  animationDuration = 250,
+  hasBackButton,
+  onBackPressed,
+  backButtonEntering,
+  content,
+  uniqueId,
+  removeGlobalPopover,
+  onResult,
+  onDismissViaDrag,
+  hasKnob = true,
+  hasOverlay = true,
+  dismissOnOutsidePress = true,
+  hasCloseButton,
+  title,
+  blocked,
+  bottomSheetMode,
+  offsetLeft = 0,
+  offsetRight = 0,
+  offsetBottom = 0,
+  backgroundVariant = 'none',
+  gradientProps,
+  name,
+}: PopoverProps) {
+  const [visible, setVisible] = useState(show)
+  const translateY = useRef(new Animated.Value(HIDDEN_OFFSET())).current
+  const overlay = useRef(new Animated.Value(0)).current
+  const overlayValue = useRef(0)
+  const result = useRef<unknown>(undefined)
+  const [mountState, setMountState] = useState<string>(MOUNT_STATES.UNMOUNTED)
+  const drag = useRef(createPopoverDrag({ dismissOnDrag }))
+  const finished = useRef(false)
+
+  const finish = () => {
+    if (finished.current) return
+    finished.current = true
+    setVisible(false)
+    setMountState(MOUNT_STATES.UNMOUNTED)
+    onClose?.()
+    onResult?.(result.current)
+    if (uniqueId !== undefined) removeGlobalPopover?.(uniqueId)
+  }
+
+  useEffect(() => {
+    if (show) {
+      drag.current = createPopoverDrag({ dismissOnDrag })
+      finished.current = false
+      result.current = undefined
+      setVisible(true)
+      return
+    }
+    if (!visible) return
+    if (drag.current.isDismissingViaDrag) return
+    Animated.spring(translateY, { toValue: HIDDEN_OFFSET(), ...springConfig, useNativeDriver: false }).start()
+    // A popover hidden before its overlay showed skips the fade and still ends.
+    if (overlayValue.current <= 0) {
+      finish()
+      return
+    }
+    Animated.timing(overlay, { toValue: 0, duration: animationDuration, useNativeDriver: false }).start(
+      () => {
+        overlayValue.current = 0
+        finish()
+      },
+    )
+    // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of show
+  }, [show])
+
+  useEffect(() => {
+    if (!visible || !show) return
+    setMountState(MOUNT_STATES.MOUNTING)
+    const frame = requestAnimationFrame(() => {
+      overlayValue.current = 1
+      Animated.timing(overlay, { toValue: 1, duration: animationDuration, useNativeDriver: false }).start()
+      Animated.spring(translateY, { toValue: 0, ...springConfig, useNativeDriver: false }).start(() =>
+        setMountState(MOUNT_STATES.MOUNTED),
+      )
+    })
+    return () => cancelAnimationFrame(frame)
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the show animation starts once per showing
+  }, [visible, show])
+
+  const current = useRef(0)
+  useEffect(() => {
+    const id = translateY.addListener(({ value }) => {
+      current.current = value
+    })
+    return () => translateY.removeListener(id)
+  }, [translateY])
+
+  const dismissByDrag = () => {
+    Animated.timing(translateY, { toValue: HIDDEN_OFFSET(), duration: 300, useNativeDriver: false }).start(
+      ({ finished: done }) => {
+        if (!done) return
+        onDismissViaDrag?.()
+        overlay.setValue(0)
+        overlayValue.current = 0
+        finish()
+      },
+    )
+  }
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => !blocked,
+        onMoveShouldSetPanResponder: (_e, g) => !blocked && Math.abs(g.dy) > 2,
+        onPanResponderGrant: (event) => drag.current.start(current.current, event.nativeEvent.locationY ?? 0),
+        onPanResponderMove: (_e, g) => {
+          const next = drag.current.move(g.dy)
+          if (next !== undefined) translateY.setValue(next)
+        },
+        onPanResponderRelease: (_e, g) => {
+          if (drag.current.end(g.dy)) dismissByDrag()
+          else Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start()
+        },
+      }),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the rules live in the drag ref
+    [blocked, translateY],
+  )
+
+  if (!visible) return null
+  const close = (value?: unknown) => {
+    result.current = value
+    // The content's close hides the panel the way a hide action does.
+    Animated.spring(translateY, { toValue: HIDDEN_OFFSET(), ...springConfig, useNativeDriver: false }).start()
+    Animated.timing(overlay, { toValue: 0, duration: animationDuration, useNativeDriver: false }).start(() =>
+      finish(),
+    )
+  }
+  const contract = {
+    onClose: close,
+    onScroll: (event: any) => drag.current.onScroll(event?.nativeEvent?.contentOffset?.y ?? 0),
+    scrollViewAnimatedProps: {},
+    synchronizeScrollView: (scrollView: ReactElement) => scrollView,
+  }
+  const body = isValidElement(content) ? cloneElement(content as ReactElement<any>, contract) : null
+  const background =
+    backgroundVariant === 'purple' ? { backgroundColor: '#2A1F5C' } : { backgroundColor: '#1A1B2C' }
+  return (
+    <View testID={`popover-${name ?? 'local'}`} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {hasOverlay ? (
+        <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity: overlay }]}>
+          <Pressable
+            testID="popover-overlay"
+            style={StyleSheet.absoluteFill}
+            onPress={() => (dismissOnOutsidePress && !blocked ? close() : undefined)}
+          />
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        {...responder.panHandlers}
+        testID="popover-panel"
+        style={[
+          styles.panel,
+          background,
+          bottomSheetMode ? { left: offsetLeft, right: offsetRight, bottom: offsetBottom } : null,
+          { transform: [{ translateY }] },
+        ]}
+      >
+        {backgroundVariant === 'gradient' && gradientProps?.colors ? (
+          <LinearGradient
+            colors={gradientProps.colors}
+            start={gradientProps.start}
+            end={gradientProps.end}
+            style={[StyleSheet.absoluteFill, gradientProps.style]}
+          />
+        ) : null}
+        {hasKnob ? <Knob /> : null}
+        {hasBackButton ? (
+          backButtonEntering ? (
+            <BackButton testID="popover/back-button" onPress={onBackPressed} />
+          ) : (
+            <BackButton
+              testID="popover/back-button"
+              fixed
+              left={HORIZONTAL_PADDING}
+              top={POPOVER_HEADER_ACTION_BAR_OFFSET_TOP}
+              onPress={onBackPressed}
+            />
+          )
+        ) : null}
+        {title || hasCloseButton ? (
+          <View style={styles.header}>
+            {title ? <HeaderText>{title}</HeaderText> : null}
+            {hasCloseButton ? <CloseButton size={32} onPress={() => close()} style={styles.close} /> : null}
+          </View>
+        ) : null}
+        {body}
+      </Animated.View>
+      <Text style={styles.hidden} testID="popover-mount-state">
+        {mountState}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingBottom: 24,
+    minHeight: POPOVER_HEADER_HEIGHT,
+    overflow: 'hidden',
+  },
+  knob: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    marginTop: 8,
+  },
+  header: {
+    height: POPOVER_HEADER_HEIGHT - 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  title: { color: '#FFF', fontSize: 18, fontWeight: '600' },
+  close: { position: 'absolute', right: 16 },
+  hidden: { display: 'none' },
+})
