@@ -43,6 +43,9 @@ describe('loaders', () => {
   })
 })
 
+const CONTINUE = 'Continue'
+const SEND = 'Send'
+
 describe('buttons', () => {
   test.each([
     ['disabled', { disabled: true }, 0, '0.5'],
@@ -52,7 +55,7 @@ describe('buttons', () => {
     const onPress = vi.fn()
     render(
       <PrimaryButton testID="cta" onPress={onPress} {...props}>
-        Continue
+        {CONTINUE}
       </PrimaryButton>,
     )
     const button = screen.getByTestId('cta')
@@ -64,7 +67,7 @@ describe('buttons', () => {
   test('a string label is the accessibility label; an element is not', () => {
     render(
       <>
-        <PrimaryButton testID="a">Send</PrimaryButton>
+        <PrimaryButton testID="a">{SEND}</PrimaryButton>
         <PrimaryButton testID="b">
           <Text>Send</Text>
         </PrimaryButton>

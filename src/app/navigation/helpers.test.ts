@@ -12,7 +12,14 @@ function setup(overrides: Partial<NavigationHelpersDeps['selectors']> = {}, stat
   const waiters: (() => void)[] = []
   const deps: NavigationHelpersDeps = {
     navigation: { navigate: log('navigate'), replace: log('replace') },
-    korvex: { assets: { enable: (names) => (calls.push(['enable', names]), Promise.resolve()) } },
+    korvex: {
+      assets: {
+        enable: (names) => {
+          calls.push(['enable', names])
+          return Promise.resolve()
+        },
+      },
+    },
     waitForState: () => (loaded ? Promise.resolve() : new Promise<void>((resolve) => waiters.push(resolve))),
     selectors: {
       isActiveWalletAccountLoaded: () => loaded,

@@ -27,6 +27,7 @@ const useLoop = (make: (value: Animated.Value) => Animated.CompositeAnimation, d
     const loop = Animated.loop(make(value))
     loop.start()
     return () => loop.stop()
+    // biome-ignore lint/correctness/useExhaustiveDependencies: restarts when the caller's inputs change
   }, deps)
   return value
 }

@@ -123,6 +123,7 @@ const FILES = [animation1, animation2, animation3]
 /** The asset loader of the full-screen modal: three animations in turn, 6000 ms each. */
 export function LottieAnimation() {
   const [index, setIndex] = useState(0)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first play waits once per player
   useEffect(() => {
     const timer = setTimeout(() => setIndex((i) => (i + 1) % FILES.length), 6000)
     return () => clearTimeout(timer)

@@ -128,6 +128,7 @@ export function Popover({
     if (uniqueId !== undefined) removeGlobalPopover?.(uniqueId)
   }
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
   useEffect(() => {
     if (show) {
       drag.current = createPopoverDrag({ dismissOnDrag })
@@ -153,6 +154,7 @@ export function Popover({
     // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of show
   }, [show])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
   useEffect(() => {
     if (!visible || !show) return
     setMountState(MOUNT_STATES.MOUNTING)
@@ -187,6 +189,7 @@ export function Popover({
     )
   }
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
   const responder = useMemo(
     () =>
       PanResponder.create({

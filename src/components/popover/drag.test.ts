@@ -3,7 +3,7 @@ import { createPopoverDrag } from './drag'
 describe('drag to dismiss', () => {
   test.each([
     ['50 points from the content never dismisses', 200, 50, [], true, false],
-    ['60 points from the content at the top dismisses', 200, 60, [], true, false + 1],
+    ['60 points from the content at the top dismisses', 200, 60, [], true, true],
     ['60 points from the header after a scroll dismisses', 20, 60, [30, 0], true, true],
     [
       '60 points from the content after a scroll back to the top still dismisses',

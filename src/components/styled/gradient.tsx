@@ -54,6 +54,7 @@ export function LinearGradient({
           <SvgGradient id={id} x1={ends.start.x} y1={ends.start.y} x2={ends.end.x} y2={ends.end.y}>
             {list.map((color, index) => (
               <Stop
+                // biome-ignore lint/suspicious/noArrayIndexKey: stops are positional
                 key={`${color}-${index}`}
                 offset={locations?.[index] ?? (list.length === 1 ? 0 : index / (list.length - 1))}
                 stopColor={color}
