@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 import { legacy_createStore } from 'redux'
+import { createTestingAnimationPlayer } from '@/platform/animation-player/testing'
 import { UiStateProvider } from '@/state/react'
 import { CloseButton, PrimaryButton } from './buttons'
-import { circleLoaderGeometry, Loader, LottieAnimation } from './loaders'
+import { AnimationPlayerProvider, circleLoaderGeometry, Loader, LottieAnimation, LottieView } from './loaders'
+
+const DRIVEN = { driven: true }
+const FREE = { free: true }
+
 import { GlobalPopovers, Popover } from './popover'
 import { styled } from './styled'
 
@@ -35,6 +40,24 @@ describe('loaders', () => {
       1 / 40,
     ])
     expect(circleLoaderGeometry(10).strokeWidth).toBe(2)
+  })
+
+  test('a driven LottieView never plays by itself; a free one plays after its delay', async () => {
+    const { factory, events } = createTestingAnimationPlayer()
+    const onPlay = vi.fn()
+    render(
+      <AnimationPlayerProvider player={factory}>
+        <LottieView source={DRIVEN} progress={0.5} />
+        <LottieView source={FREE} delay={20} range={[0, 10]} onPlay={onPlay} />
+      </AnimationPlayerProvider>,
+    )
+    // the players arrive, then the delay runs out
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)))
+    expect(events.filter(([name]) => name === 'play')).toEqual([])
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)))
+    expect(events.filter(([name]) => name === 'play')).toEqual([['play', [0, 10]]])
+    expect(events).toContainEqual(['progress', 0.5])
+    expect(onPlay).toHaveBeenCalledTimes(1)
   })
 
   test('LottieAnimation starts with its first file', () => {
