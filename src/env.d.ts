@@ -4,3 +4,7 @@ declare module 'react-native-web'
 declare const __KORVEX_TEST_HOOKS__: boolean
 /** Build settings given at build time: addresses of the maker's services, empty when not set. */
 declare const __KORVEX_SETTINGS__: Record<string, string>
+declare module '*.png' {
+  const src: string
+  export default src
+}

@@ -9,7 +9,7 @@ import { AnimationPlayerProvider, circleLoaderGeometry, Loader, LottieAnimation,
 const DRIVEN = { driven: true }
 const FREE = { free: true }
 
-import { GlobalPopovers, Popover } from './popover'
+import { Popover, PopoverRecords } from './popover'
 import { styled } from './styled'
 
 afterEach(() => vi.useRealTimers())
@@ -149,7 +149,10 @@ describe('popovers', () => {
     })
     render(
       <UiStateProvider store={store}>
-        <GlobalPopovers removeGlobalPopover={(uniqueId) => store.dispatch({ type: 'REMOVE', uniqueId })} />
+        <PopoverRecords
+          selector={(state: any) => state.popover.popovers}
+          removeGlobalPopover={(uniqueId) => store.dispatch({ type: 'REMOVE', uniqueId })}
+        />
       </UiStateProvider>,
     )
     // a record hidden before it was ever shown draws nothing

@@ -22,3 +22,36 @@ export const startupCache = {
 }
 
 export type StartupCache = typeof startupCache
+
+// Records kept per cache key: the last renderable record of each, for the next time live data is not
+// renderable yet. Kept in memory until the home's cache gives them a store.
+const records = new Map<string, unknown>()
+
+/**
+ * The record to render: the live one once renderable (and kept), else the kept one of that key
+ * when the session cache is on and it passes the validator, else the live one.
+ */
+export function startupCacheRecord<T>({
+  cacheKey,
+  isDataRenderable,
+  data,
+  cacheValidatorFn,
+}: {
+  cacheKey: string
+  isDataRenderable: boolean
+  data: T
+  cacheValidatorFn: (record: unknown) => boolean
+}): T {
+  if (isDataRenderable) {
+    records.set(cacheKey, data)
+    return data
+  }
+  if (!state.currentSession || !records.has(cacheKey)) return data
+  const kept = records.get(cacheKey)
+  return cacheValidatorFn(kept) ? (kept as T) : data
+}
+
+/** Lays a record of a previous run under its key. */
+export function seedStartupCacheRecord(cacheKey: string, record: unknown) {
+  records.set(cacheKey, record)
+}

@@ -1,11 +1,15 @@
 import { useSelectorWithFreeze } from '@/state/react'
 import { Popover } from './Popover'
 
-const popoversOf = (state: any) => state.popover.popovers
-
-/** Every global popover record drawn as a popover; hidden ones animate out until they remove themselves. */
-export function GlobalPopovers({ removeGlobalPopover }: { removeGlobalPopover: (uniqueId: number) => void }) {
-  const records: readonly any[] = useSelectorWithFreeze(popoversOf)
+/** Every popover record drawn as a popover, in list order; hidden ones animate out until they remove themselves. */
+export function PopoverRecords({
+  selector,
+  removeGlobalPopover,
+}: {
+  selector: (state: any) => readonly any[]
+  removeGlobalPopover: (uniqueId: number) => void
+}) {
+  const records: readonly any[] = useSelectorWithFreeze(selector)
   return (
     <>
       {records.map(({ uniqueId, visible, isGlobalPopover, onClose, ...fields }) => (

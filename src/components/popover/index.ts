@@ -1,5 +1,5 @@
 export { createPopoverDrag, DISMISS_DRAG_THRESHOLD, POPOVER_HEADER_HEIGHT } from './drag'
-export { GlobalPopovers } from './GlobalPopovers'
+export { PopoverRecords } from './GlobalPopovers'
 export {
   HeaderText,
   Knob,

@@ -5,3 +5,14 @@ export {
   showAssetNotSupportedModal,
   showFundsProtectedModal,
 } from './services'
+export {
+  ItemContainer,
+  TOP_CARD_RADIUS,
+  TOP_INSET,
+  TopCard,
+  TopCardBorder,
+  TopCardKnob,
+  useSharedDonutPlaceholderProgress,
+  WalletDonut,
+  type WalletDonutProps,
+} from './top-card'

@@ -1,0 +1,261 @@
+import { memo, type ReactNode, useMemo } from 'react'
+import { type Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import Svg, { Polygon } from 'react-native-svg'
+import { startupCacheRecord } from '@/app/startup-cache'
+import { maxWidthStyles } from '@/components/buttons'
+import { Shimmer } from '@/components/shimmer'
+import { LinearGradient } from '@/components/styled'
+import {
+  ItemContainer,
+  TOP_CARD_RADIUS,
+  TOP_INSET,
+  TopCard,
+  TopCardBorder,
+  TopCardKnob,
+  useSharedDonutPlaceholderProgress,
+  WalletDonut,
+} from '@/screens/Wallet'
+import { useSelectorWithFreeze } from '@/state/react'
+
+export const WalletListHeaderCacheKey = 'WalletListHeader'
+
+export interface BalanceAreaRecord {
+  loading: boolean
+  showTopUp: boolean
+  optimisticFiatBalanceInActiveAccountLoading: boolean
+}
+
+/** Only a record of these three true/false fields is drawn from the cache. */
+export const isBalanceAreaRecord = (value: unknown): value is BalanceAreaRecord => {
+  if (!value || typeof value !== 'object') return false
+  const record = value as Record<string, unknown>
+  return (
+    Object.keys(record).length === 3 &&
+    ['loading', 'showTopUp', 'optimisticFiatBalanceInActiveAccountLoading'].every(
+      (key) => typeof record[key] === 'boolean',
+    )
+  )
+}
+
+export function HomeBackground({ children }: { children?: ReactNode }) {
+  return (
+    <LinearGradient
+      testID="home-background"
+      colors={['#131424', '#22243A', '#202035', '#131424']}
+      locations={[0, 0.5, 0.8, 1]}
+      ditherAndroid={Platform.OS === 'android'}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: Dimensions.get('window').height || '100%',
+      }}
+    >
+      {children}
+    </LinearGradient>
+  )
+}
+
+export function TopUpCard({
+  loading,
+}: {
+  loading?: boolean
+  globalDonutPlaceholderSharedValue?: Animated.Value
+}) {
+  return (
+    <View testID={loading ? 'top-up-card-loading' : 'top-up-card'} style={styles.topUp}>
+      {loading ? (
+        <Shimmer width={180} height={20} style={{ borderRadius: 7.5 }} />
+      ) : (
+        <Text style={styles.topUpText}>Add crypto to get started</Text>
+      )}
+    </View>
+  )
+}
+
+export interface DashboardBalanceAreaProps {
+  balanceInBtc?: number
+  loading?: boolean
+  topUpLoading?: boolean
+  onLongPress?: () => void
+  onPress?: () => void
+  showPendingIndicator?: boolean
+  showTopUp: boolean
+  donutDisabled?: boolean
+  focused?: boolean
+  globalDonutPlaceholderSharedValue?: Animated.Value
+  /** The active account's optimistic fiat total, nothing while it is not computed. */
+  optimisticTotalSelector: (state: any) => unknown
+}
+
+export const DashboardBalanceArea = memo(function DashboardBalanceArea({
+  balanceInBtc,
+  loading = false,
+  topUpLoading,
+  onLongPress,
+  onPress,
+  showPendingIndicator,
+  showTopUp,
+  donutDisabled,
+  focused,
+  globalDonutPlaceholderSharedValue,
+  optimisticTotalSelector,
+}: DashboardBalanceAreaProps) {
+  const total = useSelectorWithFreeze(optimisticTotalSelector)
+  const totalLoading = total === undefined || total === null
+  const live = useMemo<BalanceAreaRecord>(
+    () => ({ loading, showTopUp, optimisticFiatBalanceInActiveAccountLoading: totalLoading }),
+    [loading, showTopUp, totalLoading],
+  )
+  const record = startupCacheRecord({
+    cacheKey: WalletListHeaderCacheKey,
+    isDataRenderable: !live.loading && !live.optimisticFiatBalanceInActiveAccountLoading,
+    data: live,
+    cacheValidatorFn: isBalanceAreaRecord,
+  })
+  if (record.showTopUp)
+    return (
+      <TopUpCard
+        loading={topUpLoading}
+        globalDonutPlaceholderSharedValue={globalDonutPlaceholderSharedValue}
+      />
+    )
+  return (
+    <WalletDonut
+      balanceInBtc={balanceInBtc}
+      onLongPress={onLongPress}
+      onPress={onPress}
+      disabled={donutDisabled}
+      showPendingIndicator={showPendingIndicator}
+      focused={focused}
+      loading={record.loading || record.optimisticFiatBalanceInActiveAccountLoading}
+      placeholderProgress={globalDonutPlaceholderSharedValue}
+    />
+  )
+})
+
+export const LONG_PRESS_REPORT_MS = 5000
+
+export const AssetPlaceholderItem = memo(function AssetPlaceholderItem({
+  style,
+  onLongPress,
+}: {
+  style?: any
+  onLongPress?: () => void
+}) {
+  return (
+    <ItemContainer>
+      <Pressable
+        testID="asset-placeholder-item"
+        delayLongPress={LONG_PRESS_REPORT_MS}
+        onLongPress={onLongPress}
+        style={[styles.row, style]}
+      >
+        <Svg width={40} height={44} opacity={0.05}>
+          <Polygon points="20,0 40,11 40,33 20,44 0,33 0,11" fill="#FFF" />
+        </Svg>
+        <View style={styles.columns}>
+          <View style={styles.column}>
+            <Shimmer width={56} height={12} style={styles.bar} />
+            <Shimmer width={87} height={12} style={styles.bar} />
+          </View>
+          <View style={[styles.column, { alignItems: 'flex-end' }]}>
+            <Shimmer width={87} height={23} style={styles.bar} />
+            <Shimmer width={87} height={8} style={styles.bar} />
+          </View>
+        </View>
+      </Pressable>
+    </ItemContainer>
+  )
+})
+
+export interface WalletRootEmptyProps {
+  extraData?: { source?: string; navigationAvailable?: boolean }
+  showTopUpSelector: (state: any) => boolean
+  optimisticTotalSelector: (state: any) => unknown
+  sendStuckReport: () => unknown
+}
+
+/** A loading copy of the wallet home, shown while a wallet without authentication opens. */
+export const WalletRootEmptyView = memo(function WalletRootEmpty({
+  extraData,
+  showTopUpSelector,
+  optimisticTotalSelector,
+  sendStuckReport,
+}: WalletRootEmptyProps) {
+  const showTopUp = useSelectorWithFreeze(showTopUpSelector)
+  const { globalDonutPlaceholderSharedValue } = useSharedDonutPlaceholderProgress()
+  const fromLock = extraData?.source === 'Locking'
+  const content = (
+    <View style={styles.content}>
+      <View style={maxWidthStyles as any}>
+        <TopCard loading>
+          <DashboardBalanceArea
+            loading
+            topUpLoading
+            showTopUp={showTopUp}
+            globalDonutPlaceholderSharedValue={globalDonutPlaceholderSharedValue}
+            optimisticTotalSelector={optimisticTotalSelector}
+          />
+        </TopCard>
+        {[0, 1, 2, 3, 4].map((row) => (
+          <AssetPlaceholderItem key={row} onLongPress={sendStuckReport} />
+        ))}
+      </View>
+      <TopCardBorder />
+      <TopCardKnob />
+    </View>
+  )
+  return (
+    <View testID="wallet-root-empty" style={styles.root}>
+      <HomeBackground />
+      {fromLock ? (
+        <View
+          testID="wallet-root-empty-card"
+          style={[
+            styles.card,
+            { top: TOP_INSET, height: (Dimensions.get('window').height || 800) - TOP_INSET },
+          ]}
+        >
+          {content}
+        </View>
+      ) : (
+        content
+      )}
+    </View>
+  )
+})
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderTopLeftRadius: TOP_CARD_RADIUS,
+    borderTopRightRadius: TOP_CARD_RADIUS,
+    overflow: 'hidden',
+  },
+  content: { flex: 1, backgroundColor: '#15162A' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 86,
+    paddingHorizontal: 15,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.03)',
+  },
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginLeft: 10 },
+  column: { gap: 5 },
+  bar: { borderRadius: 7.5 },
+  topUp: {
+    width: 260,
+    height: 160,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+  },
+  topUpText: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+})

@@ -1,0 +1,48 @@
+import { createSelector } from 'reselect'
+import type { SelectorsHub } from '@/state'
+
+/**
+ * Whether the wallet home shows the top-up card instead of the donut: never while restoring or for
+ * an account that once held more than dust or has history; before balances load (and without an
+ * instant start-up) an account that is not known to hold more than dust gets it.
+ */
+export function createShowTopUpSelector(
+  selectors: SelectorsHub,
+  {
+    walletAccountsWithNonDustBalanceSelector,
+    isInstantStartupPossible,
+  }: {
+    walletAccountsWithNonDustBalanceSelector: (state: any) => readonly string[]
+    isInstantStartupPossible: () => boolean
+  },
+) {
+  const setting = (name: string) => (state: any) => state?.uiConfig?.[name]
+  return createSelector(
+    [
+      selectors.application.isRestoring,
+      setting('storedActiveWalletAccount'),
+      setting('walletAccountsWithNonDustBalance'),
+      selectors.fiatBalances.optimisticLoaded,
+      selectors.walletAccounts.active,
+      selectors.txLog.getHasHistory,
+      walletAccountsWithNonDustBalanceSelector,
+    ],
+    (
+      isRestoring: boolean,
+      storedActive: unknown,
+      storedNonDust: unknown,
+      optimisticLoaded: boolean,
+      active: string,
+      hasHistory: (name?: string) => boolean,
+      nonDustNow: readonly string[],
+    ): boolean => {
+      if (isRestoring) return false
+      const account = active || (typeof storedActive === 'string' ? storedActive : undefined)
+      if (account === undefined) return true
+      if (Array.isArray(storedNonDust) && storedNonDust.includes(account)) return false
+      if (hasHistory(active)) return false
+      if (optimisticLoaded || isInstantStartupPossible()) return !nonDustNow.includes(account)
+      return true
+    },
+  )
+}

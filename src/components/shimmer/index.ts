@@ -1,0 +1,1 @@
+export { default, Shimmer, type ShimmerProps } from './Shimmer'
