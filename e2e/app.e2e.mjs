@@ -128,4 +128,25 @@ export default {
     if (databases.some((name) => name !== 'korvex-keystore'))
       throw new Error(`recovery opened the wallet's stores: ${databases}`)
   },
+
+  async 'the UI kit page shows the kit pieces, and its popovers open and close'({ page, url }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('kit-page').waitFor({ timeout: 15000 })
+    await page.getByText('Continue', { exact: true }).waitFor()
+    // the German catalogue translates the fee sentence
+    await page.getByText('Du brauchst ETH im Netzwerk Ethereum.').waitFor()
+    await page.getByTestId('wallet-root-empty').waitFor()
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: 'e2e/artifacts/kit.png', fullPage: true })
+    await page.getByTestId('kit-open-global').click()
+    await page.getByTestId('popover-kit-global').waitFor({ timeout: 5000 })
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: 'e2e/artifacts/kit-popover.png' })
+    await page.getByTestId('kit-popover-choose').click()
+    await page.getByText('chosen: solana').waitFor({ timeout: 5000 })
+    if ((await page.getByTestId('popover-kit-global').count()) !== 0) throw new Error('the popover stayed up')
+    // the kit page never starts the wallet core
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))
+    if (databases.length !== 0) throw new Error(`the kit page opened stores: ${databases}`)
+  },
 }

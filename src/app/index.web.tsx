@@ -3,10 +3,13 @@ import { AppRegistry } from 'react-native'
 import { APP_NAME } from '@/app/config'
 import { MainApp } from '@/app/startup/MainApp'
 
-/** Root properties of the web target: recovery mode is asked for in the address ("?recovery=1"). */
+/**
+ * Root properties of the web target: recovery mode is asked for in the address ("?recovery=1"), and
+ * in development and test builds the UI kit's page ("?kit=1").
+ */
 function rootProperties() {
   const query = new URLSearchParams(globalThis.location?.search ?? '')
-  return { constants: { isRecoveryMode: query.get('recovery') === '1' } }
+  return { constants: { isRecoveryMode: query.get('recovery') === '1', showKit: query.get('kit') === '1' } }
 }
 
 AppRegistry.registerComponent(APP_NAME, () => MainApp)

@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react'
+import { isDev, testHooks } from '@/app/config'
 
 export interface RootProps {
-  constants?: { isRecoveryMode?: boolean; [field: string]: unknown }
+  constants?: { isRecoveryMode?: boolean; showKit?: boolean; [field: string]: unknown }
   [property: string]: unknown
 }
 
@@ -11,10 +12,17 @@ const RecoveryRoot = lazy(async () => ({
   default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp,
 }))
 const NormalRoot = lazy(async () => ({ default: (await import('./App')).NormalRoot }))
+// The UI kit's page, in development builds and the browser tests' build only.
+const KitRoot = lazy(async () => ({ default: (await import('@/app/kit-page/KitPage')).KitPage }))
 
 /** The registered root: recovery mode or the normal app, given all root properties. */
 export function MainApp(props: RootProps) {
-  const Root = props.constants?.isRecoveryMode === true ? RecoveryRoot : NormalRoot
+  const Root =
+    props.constants?.isRecoveryMode === true
+      ? RecoveryRoot
+      : (isDev || testHooks) && props.constants?.showKit === true
+        ? KitRoot
+        : NormalRoot
   return (
     <Suspense fallback={null}>
       <Root {...props} />

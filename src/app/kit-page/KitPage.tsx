@@ -1,0 +1,176 @@
+// A page of the UI kit's pieces, for development and the browser tests only (never in a release build).
+import { type ReactNode, useState } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { I18nProvider, locales, useI18n } from '@/app/i18n'
+import { actionsClient } from '@/app/store'
+import { store } from '@/app/store/store'
+import { GlobalPopovers, WalletRootEmptyView } from '@/app/wallet-root'
+import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
+import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
+import { Popover, PopoverHeaderWithTitle } from '@/components/popover'
+import { Shimmer } from '@/components/shimmer'
+import { createWebAnimationPlayer } from '@/platform/animation-player/web'
+import { UiStateProvider } from '@/state/react'
+
+const player = createWebAnimationPlayer()
+const noLocaleChange = () => {}
+const ENGLISH = {
+  locale: 'en',
+  locales,
+  setLocale: noLocaleChange,
+  currency: 'USD',
+  defaultLanguage: 'en',
+  defaultCurrency: 'USD',
+}
+const GERMAN = { ...ENGLISH, locale: 'de', currency: 'EUR' }
+const VARIANTS = [
+  'system',
+  'circle',
+  'track-circle',
+  'line',
+  'dots',
+  'hexagon',
+  'four-dots',
+  'pulse',
+  'radial',
+]
+
+function Section({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>{title}</Text>
+      {children}
+    </View>
+  )
+}
+
+function SheetContent({ onClose }: { onClose?: (value?: unknown) => void }) {
+  const { t } = useI18n()
+  return (
+    <View style={{ padding: 20, gap: 12 }}>
+      <PopoverHeaderWithTitle>{t('Pick a network')}</PopoverHeaderWithTitle>
+      <PrimaryButton testID="kit-popover-choose" onPress={() => onClose?.('solana')}>
+        {t('Solana')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+function Translated() {
+  const { t } = useI18n()
+  const values = {
+    feeTicker: { value: 'ETH', positions: [0] },
+    feeNetwork: { value: 'Ethereum', positions: [1] },
+  }
+  return (
+    <Text testID="kit-translated" style={styles.text}>
+      {t('You need {feeTicker} on the {feeNetwork} network', { values, punctuations: { trailing: '.' } })}
+    </Text>
+  )
+}
+
+function Page() {
+  const { t } = useI18n()
+  const [local, setLocal] = useState(false)
+  const [chosen, setChosen] = useState<string>()
+  return (
+    <ScrollView testID="kit-page" style={styles.page} contentContainerStyle={styles.content}>
+      <Section title="Loaders">
+        <View style={styles.row}>
+          {VARIANTS.map((variant) => (
+            <View key={variant} style={styles.cell}>
+              <Loader variant={variant} size={variant === 'line' ? 120 : undefined} color="#FFF" />
+              <Text style={styles.caption}>{variant}</Text>
+            </View>
+          ))}
+        </View>
+        <LottieAnimation />
+      </Section>
+      <Section title="Buttons">
+        <PrimaryButton testID="kit-primary">{t('Continue')}</PrimaryButton>
+        <PrimaryButton variant="white">{t('White')}</PrimaryButton>
+        <PrimaryButton variant="secondary" isLoading>
+          {t('Loading')}
+        </PrimaryButton>
+        <PrimaryButton withGlowAnimation>{t('Glowing')}</PrimaryButton>
+        <PrimaryButton disabled>{t('Disabled')}</PrimaryButton>
+        <View style={styles.row}>
+          <CloseButton />
+          <CloseButton thick size={32} />
+          <BackButton />
+        </View>
+      </Section>
+      <Section title="Popovers">
+        <PrimaryButton testID="kit-open-local" onPress={() => setLocal(true)}>
+          {t('Open a local popover')}
+        </PrimaryButton>
+        <PrimaryButton
+          testID="kit-open-global"
+          onPress={() =>
+            actionsClient.ui
+              .showGlobalPopover({
+                id: 'kit',
+                name: 'kit-global',
+                title: 'Global popover',
+                content: <SheetContent />,
+              })
+              .then((value) => setChosen(String(value)))
+          }
+        >
+          {t('Open a global popover')}
+        </PrimaryButton>
+        {chosen ? <Text testID="kit-chosen" style={styles.text}>{`chosen: ${chosen}`}</Text> : null}
+      </Section>
+      <Section title="Placeholders">
+        <Shimmer width={200} height={16} style={{ borderRadius: 7.5 }} />
+        <View style={{ height: 520, marginTop: 12 }}>
+          <WalletRootEmptyView
+            extraData={{ source: 'Locking' }}
+            showTopUpSelector={() => false}
+            optimisticTotalSelector={() => undefined}
+            sendStuckReport={() => {}}
+          />
+        </View>
+      </Section>
+      <Section title="Translation">
+        <I18nProvider {...GERMAN}>
+          <Translated />
+        </I18nProvider>
+      </Section>
+      <Popover
+        show={local}
+        name="kit-local"
+        title="Local popover"
+        hasCloseButton
+        onClose={() => setLocal(false)}
+        content={<SheetContent />}
+      />
+    </ScrollView>
+  )
+}
+
+export function KitPage() {
+  return (
+    <UiStateProvider store={store}>
+      <I18nProvider {...ENGLISH}>
+        <AnimationPlayerProvider player={player}>
+          <View style={{ flex: 1 }}>
+            <Page />
+            <GlobalPopovers />
+          </View>
+        </AnimationPlayerProvider>
+      </I18nProvider>
+    </UiStateProvider>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#131424' },
+  content: { padding: 20, gap: 24 },
+  section: { gap: 12 },
+  heading: { color: '#FFF', fontSize: 20, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'center' },
+  cell: { alignItems: 'center', gap: 6, minWidth: 90 },
+  caption: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
+  text: { color: '#FFF' },
+})
