@@ -1,18 +1,28 @@
 // A page of the UI kit's pieces, for development and the browser tests only (never in a release build).
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { isDev } from '@/app/config'
 import { I18nProvider, locales, useI18n } from '@/app/i18n'
-import { actionsClient } from '@/app/store'
-import { store } from '@/app/store/store'
-import { GlobalPopovers, WalletRootEmptyView } from '@/app/wallet-root'
+import { globalPopoverSelector } from '@/app/shell'
+import { splashController } from '@/app/splash'
+import { actionsClient, bindActions, createContainer, storeProxy } from '@/app/store'
+import { setActionsClientTarget } from '@/app/store/client'
+// Not the app's store module: the page makes a store of its own, so that it shares no first-load
+// step with the app's start-up.
+import { WalletRootEmptyView } from '@/app/wallet-root/components'
 import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
-import { Popover, PopoverHeaderWithTitle } from '@/components/popover'
+import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
+import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { UiStateProvider } from '@/state/react'
 
 const player = createWebAnimationPlayer()
+const container = createContainer({ createLogger: createConsoleLogger({ minLevel: 'warn' }), isDev })
+const store = container.store
+storeProxy.setTarget(store)
+setActionsClientTarget(bindActions(store, container.actionCreators))
 const noLocaleChange = () => {}
 const ENGLISH = {
   locale: 'en',
@@ -150,13 +160,17 @@ function Page() {
 }
 
 export function KitPage() {
+  useEffect(() => splashController.forceHide(), [])
   return (
     <UiStateProvider store={store}>
       <I18nProvider {...ENGLISH}>
         <AnimationPlayerProvider player={player}>
           <View style={{ flex: 1 }}>
             <Page />
-            <GlobalPopovers />
+            <PopoverRecords
+              selector={globalPopoverSelector}
+              removeGlobalPopover={actionsClient.ui.removeGlobalPopover}
+            />
           </View>
         </AnimationPlayerProvider>
       </I18nProvider>

@@ -58,6 +58,12 @@ export interface NavigationHelpersDeps {
 const WAITS_FOR_ACCOUNT = new Set(['Send', 'Receive', 'Exchange', 'Transactions'])
 const CHECKS_ASSET = new Set(['Send', 'Receive', 'Transactions'])
 
+/** A shown modal's outcome is nobody's to wait for here. */
+const opened = (modal: Promise<unknown> | unknown) => {
+  if (modal && typeof (modal as Promise<unknown>).catch === 'function')
+    (modal as Promise<unknown>).catch(() => {})
+}
+
 const startTimer = (timer: unknown, source: unknown) => {
   if (typeof timer === 'function' && source !== undefined && source !== null) timer({ source })
 }
@@ -86,11 +92,19 @@ export function createNavigationHelpers(deps: NavigationHelpersDeps) {
       const state = getState()
       const active = selectors.activeWalletAccount(state)
       if (CHECKS_ASSET.has(name)) {
-        if (name === 'Send' && selectors.isReadOnlyActive(state)) return deps.showFundsProtectedModal(active)
+        // The modal takes the navigation's place; the helper settles once it is up, not when it closes.
+        if (name === 'Send' && selectors.isReadOnlyActive(state)) {
+          opened(deps.showFundsProtectedModal(active))
+          return undefined
+        }
         const available = selectors.getAssetsAvailableForWalletAccount(active)(state) ?? {}
         const names = [params.assetName, ...(params.combinedAssetNames ?? [])]
-        if (!names.some((assetName) => typeof assetName === 'string' && Object.hasOwn(available, assetName)))
-          return deps.showAssetNotSupportedModal()
+        if (
+          !names.some((assetName) => typeof assetName === 'string' && Object.hasOwn(available, assetName))
+        ) {
+          opened(deps.showAssetNotSupportedModal())
+          return undefined
+        }
       }
       if (name === 'Send') return dispatch(navigateSend(name, params, options))
       if (name === 'Receive') return deps.openReceiveFlow(params)
