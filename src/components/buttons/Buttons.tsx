@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react'
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Rect } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import {
@@ -29,7 +29,8 @@ export function useBackButtonAndroid(handler: () => unknown, enabled = true) {
   const latest = useRef(handler)
   latest.current = handler
   useEffect(() => {
-    if (!enabled) return
+    // Only Android has a hardware back key; the web's BackHandler is a stub that complains.
+    if (!enabled || Platform.OS !== 'android') return
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latest.current()
       return true
