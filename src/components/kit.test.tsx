@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { Text } from 'react-native'
+import { BackHandler, Platform, Text } from 'react-native'
 import { legacy_createStore } from 'redux'
 import { createTestingAnimationPlayer } from '@/platform/animation-player/testing'
 import { UiStateProvider } from '@/state/react'
-import { CloseButton, PrimaryButton } from './buttons'
+import { BackButton, CloseButton, PrimaryButton } from './buttons'
 import { AnimationPlayerProvider, circleLoaderGeometry, Loader, LottieAnimation, LottieView } from './loaders'
 
 const DRIVEN = { driven: true }
@@ -109,6 +109,32 @@ describe('buttons', () => {
     expect(screen.getByTestId('close-glyph').getAttribute('width')).toBe(glyph)
   })
 
+  test('on Android the back key presses the back button with isBackHandler, and the close button plainly', () => {
+    const handlers: (() => boolean)[] = []
+    const os = Platform.OS
+    ;(Platform as { OS: string }).OS = 'android'
+    const listen = vi.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean)
+      return { remove: () => {} }
+    })
+    try {
+      const back = vi.fn()
+      const close = vi.fn()
+      render(
+        <>
+          <BackButton onPress={back} />
+          <CloseButton onPress={close} />
+        </>,
+      )
+      expect(handlers.map((handler) => handler())).toEqual([true, true])
+      expect(back).toHaveBeenCalledWith({ isBackHandler: true })
+      expect(close).toHaveBeenCalledTimes(1)
+    } finally {
+      ;(Platform as { OS: string }).OS = os
+      listen.mockRestore()
+    }
+  })
+
   test('styled components lay the given style over their own; attrs add props', () => {
     const Box = styled.View({ padding: 4, margin: 1 }).attrs({ testID: 'box' })
     render(<Box style={{ margin: 3 }} />)
@@ -164,6 +190,25 @@ describe('popovers', () => {
     })
     expect(onResult).toHaveBeenCalledWith('solana')
     expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([1])
+  })
+
+  test('a hide fades the overlay, then calls onClose once, the record close with nothing, then removes the record', async () => {
+    const order: string[] = []
+    const props = {
+      name: 'ordered',
+      uniqueId: 7,
+      onClose: () => order.push('onClose'),
+      onResult: (value?: unknown) => order.push(`result:${String(value)}`),
+      removeGlobalPopover: (id: number) => order.push(`remove:${id}`),
+      content: <Text>hi</Text>,
+    }
+    const view = render(<Popover show {...props} />)
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)))
+    expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted')
+    view.rerender(<Popover show={false} {...props} />)
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)))
+    expect(order).toEqual(['onClose', 'result:undefined', 'remove:7'])
+    expect(screen.queryByTestId('popover-ordered')).toBeNull()
   })
 
   test('a popover hidden before its show animation began still ends once, and calls onClose once', async () => {

@@ -22,7 +22,6 @@ type VariantProps = Omit<LoaderProps, 'variant' | 'color'> & { color: readonly s
 
 const useLoop = (make: (value: Animated.Value) => Animated.CompositeAnimation, deps: unknown[] = []) => {
   const value = useRef(new Animated.Value(0)).current
-  // biome-ignore lint/correctness/useExhaustiveDependencies: restarts when the caller's inputs change
   useEffect(() => {
     const loop = Animated.loop(make(value))
     loop.start()

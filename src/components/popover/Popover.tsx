@@ -128,7 +128,7 @@ export function Popover({
     if (uniqueId !== undefined) removeGlobalPopover?.(uniqueId)
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of show
   useEffect(() => {
     if (show) {
       drag.current = createPopoverDrag({ dismissOnDrag })
@@ -151,10 +151,9 @@ export function Popover({
         finish()
       },
     )
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of show
   }, [show])
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the show animation starts once per showing
   useEffect(() => {
     if (!visible || !show) return
     setMountState(MOUNT_STATES.MOUNTING)
@@ -166,7 +165,6 @@ export function Popover({
       )
     })
     return () => cancelAnimationFrame(frame)
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the show animation starts once per showing
   }, [visible, show])
 
   const current = useRef(0)
@@ -189,7 +187,7 @@ export function Popover({
     )
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the animations run once per change of show
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drag rules live in the drag ref
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -205,7 +203,6 @@ export function Popover({
           else Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start()
         },
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the rules live in the drag ref
     [blocked, translateY],
   )
 
