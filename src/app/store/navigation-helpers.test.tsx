@@ -15,6 +15,7 @@ beforeAll(async () => {
   dispatchReduxEvent('assets', { assets: ASSETS, defaultAccountStates: {} })
   dispatchReduxEvent('availableAssetNames', Object.keys(ASSETS))
   dispatchReduxEvent('walletAccounts', { korvex_0: WalletAccount.DEFAULT })
+  dispatchReduxEvent('availableAssetNamesByWalletAccount', { korvex_0: Object.keys(ASSETS) })
 })
 
 test('through the app store: a send waits until the active account has loaded, then navigates', async () => {

@@ -67,7 +67,7 @@ export function createAppNavigationHelpers({
       }),
     viewStakingEvent: ({ origin, isStaking, asset }) =>
       korvex.analytics
-        .track({ event: 'StakingView', properties: { origin, isStaking, asset: asset?.name } })
+        ?.track({ event: 'StakingView', properties: { origin, isStaking, asset: asset?.name } })
         .catch(() => {}),
     stakingRouteByName: STAKING_ROUTE_BY_NAME,
     algorandStakingDapp: { url: ALGORAND_STAKING_ARTICLE, origin: ALGORAND_STAKING_ARTICLE, subdomains: [] },

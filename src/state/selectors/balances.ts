@@ -1,7 +1,7 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { createDeepEqualSelector } from '@/state/account-assets'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { jsonKey, memoizeByKey, memoizeCreator, own, type Selector, type SelectorsHub } from '@/state/frame'
-import { createDeepEqualSelector } from './deep-equal'
 import type { NeighbourSelectors } from './neighbours'
 
 export interface FeeRecord {
@@ -84,7 +84,7 @@ export function createBalanceSelectors(
       neighbours.assetSourceAccountStateGetter,
       getFeeDataSelector,
       active,
-      neighbours.getAssetSourceSelector,
+      neighbours.assetSourceTxSetSelector,
       allAssets,
     ],
     (

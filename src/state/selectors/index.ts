@@ -18,9 +18,8 @@ export {
   type TimeFrame,
   timeFrameToPriceType,
 } from './charts'
-export { createDeepEqualOutputSelector, createDeepEqualSelector, deepEqual } from './deep-equal'
 export type { Translate } from './extended'
-export { createNeighbourSelectors, hasLostPermission, type NeighbourSelectors } from './neighbours'
+export { createNeighbourSelectors, type NeighbourSelectors } from './neighbours'
 export { getTotal } from './optimistic'
 export { formatBytes, fromNow } from './predicates'
 

@@ -1,7 +1,7 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { createDeepEqualOutputSelector } from '@/state/account-assets'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { createMemoizedSelector, memoizeCreator, own, type Selector, type SelectorsHub } from '@/state/frame'
-import { createDeepEqualOutputSelector } from './deep-equal'
 import type { NeighbourSelectors } from './neighbours'
 
 export type AmountsByAsset = Readonly<Record<string, NumberUnit>>

@@ -98,7 +98,7 @@ export function createPredicateSelectors(selectors: SelectorsHub, neighbours: Ne
   const hasHederaMainAccountSelector = mainAccountSelector('hedera')
 
   const mustOptInToken = createMemoizedSelector(
-    [active, neighbours.getAssetSourceSelector],
+    [active, neighbours.assetSourceTxSetSelector],
     (activeName: string, getTxSet: (assetName: string, walletAccount: string) => any) =>
       memoizeByKey<[assetName: string, walletAccount?: string], boolean>(
         (assetName, walletAccount) => {

@@ -1,5 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
+import { POLYMARKET_WALLET_ACCOUNT_NAME } from '@/state/account-assets'
 import { sortRegistry, USD } from '@/state/fiat/fiat.test-helper'
 import { createTestUiState, tx } from '@/state/state.test-helper'
 import {
@@ -37,7 +38,13 @@ function setup({ getFee }: { getFee?: (args: any) => unknown } = {}) {
   ui.dispatch('walletAccounts', {
     korvex_0: WalletAccount.DEFAULT,
     korvex_1: new WalletAccount({ source: 'korvex', index: 1 }),
-    poly: new WalletAccount({ source: WalletAccount.POLYMARKET_SRC, index: 0 }),
+    [POLYMARKET_WALLET_ACCOUNT_NAME]: new WalletAccount({ source: WalletAccount.POLYMARKET_SRC, index: 0 }),
+  })
+  const names = Object.keys(assets).filter((name) => !name.startsWith('_'))
+  ui.dispatch('availableAssetNamesByWalletAccount', {
+    korvex_0: names,
+    korvex_1: names,
+    [POLYMARKET_WALLET_ACCOUNT_NAME]: names,
   })
   const amount = (name: string, value: string) => assets[name].currency.defaultUnit(value)
   const holdings = (byAccount: Record<string, Record<string, string>>, field = 'spendable') => {
@@ -166,13 +173,13 @@ describe('wallet predicates', () => {
 
   test('funded and history counts leave the prediction-market account out', () => {
     const { w, state, dispatch, holdings } = setup()
-    holdings({ poly: { ethereum: '3' } })
-    dispatch('txLogs', { value: { poly: { ethereum: TxSet.fromArray([tx()]) } } })
-    expect(w.walletAccountHasBalanceSelector(state())('poly')).toBe(true)
+    holdings({ [POLYMARKET_WALLET_ACCOUNT_NAME]: { ethereum: '3' } })
+    dispatch('txLogs', { value: { [POLYMARKET_WALLET_ACCOUNT_NAME]: { ethereum: TxSet.fromArray([tx()]) } } })
+    expect(w.walletAccountHasBalanceSelector(state())(POLYMARKET_WALLET_ACCOUNT_NAME)).toBe(true)
     expect(w.fundedAccountsCountSelector(state())).toBe(0)
     expect(w.hasFundedAccountSelector(state())).toBe(false)
     expect(w.anyAccountHasHistorySelector(state())).toBe(false)
-    holdings({ poly: { ethereum: '3' }, korvex_1: { bitcoin: '0', solana: '1' } })
+    holdings({ [POLYMARKET_WALLET_ACCOUNT_NAME]: { ethereum: '3' }, korvex_1: { bitcoin: '0', solana: '1' } })
     expect(w.fundedAccountsCountSelector(state())).toBe(1)
     expect(w.activeAccountHasBalanceSelector(state())).toBe(false)
   })
