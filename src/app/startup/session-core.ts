@@ -1,6 +1,7 @@
 import { isDev } from '@/app/config'
 import { setDeviceSupportEnvironment } from '@/app/errors'
-import { setHeadlessAdapters } from '@/app/headless'
+// The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
+import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
