@@ -2,6 +2,7 @@ import { isDev } from '@/app/config'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
+import { Localization } from '@/app/i18n/localization'
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
@@ -139,7 +140,14 @@ export function startSessionCore({
     reportUncaught: (payload) => actionsClient.errors.uncaught(payload),
   })
 
-  const booted = start().then(runBeforeAuth)
+  // The module-level texts need the stored language before the first screen. The cached profile
+  // sits in the encrypted store, which answers only after an unlock, so the start-up reads the
+  // language alone and the currency stays the default until a later init.
+  Localization.configure({ storage: platform.unsafeStorage, profileStorage: platform.unsafeStorage })
+  const localized = Localization.init().catch((error) =>
+    platform.createLogger('korvex:i18n').warn('could not read the stored language', String(error)),
+  )
+  const booted = Promise.all([start().then(runBeforeAuth), localized]).then(() => {})
   return {
     core,
     booted,

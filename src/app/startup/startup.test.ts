@@ -1,7 +1,9 @@
+import { t } from '@/app/i18n/localization'
 import { globalErrorSelector } from '@/app/shell'
 import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createSdkObject } from './korvex'
 import {
   type BeforeAuthDeps,
@@ -336,3 +338,26 @@ describe('a session core over the composed app core', () => {
     expect(seen.length).toBe(after)
   }, 30000)
 })
+
+test('the start-up reads the stored language before the first screen: module-level texts come out in it', async () => {
+  const logs = createCapturingLogger()
+  const { store, handleEvent, selectors } = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const unsafeStorage = createInMemoryStorage()
+  await unsafeStorage.namespace('locale').set('language', 'de')
+  const running = startSessionCore({
+    store,
+    dispatchReduxEvent: handleEvent,
+    selectors,
+    actionsClient: bindActions(store),
+    korvex: createSdkObject(),
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
+    createPlatform: () =>
+      createNodePlatform({ overrides: { createLogger: logs.createLogger, unsafeStorage } }),
+  })
+  try {
+    await running.booted
+    expect(t('Loading')).toBe('Laden')
+  } finally {
+    await running.stop()
+  }
+}, 30000)
