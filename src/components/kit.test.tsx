@@ -30,6 +30,15 @@ describe('loaders', () => {
     },
   )
 
+  test.each([
+    ['one colour draws a bar of one colour', '#123456', ['#123456', '#123456']],
+    ['no colour draws the default gradient', undefined, ['#604CC7', '#907AFF']],
+  ])('the line indicator: %s', (_, color, stops) => {
+    const view = render(<Loader variant="line" color={color} />)
+    const found = [...view.container.querySelectorAll('stop')].map((stop) => stop.getAttribute('stop-color'))
+    expect(found).toEqual(stops)
+  })
+
   test('the circle loader geometry', () => {
     const { strokeWidth, r, arcs } = circleLoaderGeometry(80)
     expect([strokeWidth, r, arcs.length, arcs[39].rotation, arcs[0].opacity]).toEqual([
@@ -133,6 +142,28 @@ describe('buttons', () => {
       ;(Platform as { OS: string }).OS = os
       listen.mockRestore()
     }
+  })
+
+  test('styled components extend, take a child and move to another component', () => {
+    const Card = styled
+      .View({ padding: 2 })
+      .extend((props: { wide?: boolean }) => ({ width: props.wide ? 300 : 100 }))
+    const Labelled = Card.withChild(Text, (props: { label?: string }) => ({
+      children: props.label,
+      testID: 'label',
+    }))
+    const AsText = styled.View({ padding: 5 }).withComponent(Text)
+    render(
+      <>
+        <Card testID="card" wide />
+        <Labelled testID="labelled" label="hello" />
+        <AsText testID="as-text">{SEND}</AsText>
+      </>,
+    )
+    expect(screen.getByTestId('card').style.width).toBe('300px')
+    expect(screen.getByTestId('label').textContent).toBe('hello')
+    expect(screen.getByTestId('as-text').style.padding).toBe('5px')
+    expect(screen.getByTestId('as-text').getAttribute('dir')).toBe('auto')
   })
 
   test('styled components lay the given style over their own; attrs add props', () => {
