@@ -133,7 +133,7 @@ function Page() {
       </Section>
       <Section title="Placeholders">
         <Shimmer width={200} height={16} style={{ borderRadius: 7.5 }} />
-        <View style={{ height: 520, marginTop: 12 }}>
+        <View style={{ height: 520, marginTop: 12, overflow: 'hidden' }}>
           <WalletRootEmptyView
             extraData={{ source: 'Locking' }}
             showTopUpSelector={() => false}
