@@ -1,0 +1,283 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import type { NumberUnit } from '@/core/assets/units'
+import {
+  serializeAddressArg,
+  serializeRawTransaction,
+  serializeSignedTransaction,
+  serializeU64Arg,
+  signingMessage,
+  transactionHash,
+  encodeSignedTx,
+  decodeSignedTx,
+  type EntryFunctionPayload,
+} from './codec'
+import {
+  CHAIN_ID,
+  DEFAULT_MAX_GAS_AMOUNT,
+  EXPIRATION_SECS,
+  GAS_PRICE,
+  SMART_CONTRACT_ADDRESS,
+  STAKE_TX_TYPES,
+} from './constants'
+import { fromHex, getAddressFromPublicKey, isValidAddress } from './keys'
+import { APT, APTOS } from './meta'
+
+export interface AptosMethod {
+  module: string
+  name: string
+}
+
+export const TRANSFER_METHOD: AptosMethod = Object.freeze({ module: 'aptos_account', name: 'transfer' })
+
+/** The plain transaction of an unsigned Aptos transaction. */
+export interface AptosPlainTx {
+  /** Base units, decimal text. */
+  amount: string
+  recipientAddress: string
+  method: AptosMethod
+  sequenceNumber: string | number
+  gasLimit?: number | string
+  gasPrice?: number | string
+  typeArguments?: string[]
+  /** Seconds since the epoch after which the chain refuses the transaction. */
+  expirationTimestampSecs?: number | string
+  /** Set on estimates: the sender to build for, when no key signs. */
+  senderAddress?: string
+}
+
+export interface AptosUnsignedTx {
+  txData: AptosPlainTx
+  txMeta: { assetName: string; from: string; txType: string }
+}
+
+export interface AptosSignedTx {
+  /** The BCS of the signed transaction, in hex. */
+  rawTx: string
+  txId: string
+}
+
+/** What the core hands `signTx` in place of a private key. */
+export interface Ed25519Signer {
+  sign(args: { data: Uint8Array; signatureType: 'ed25519' }): Promise<Uint8Array>
+  getPublicKey(): Promise<Uint8Array>
+}
+
+export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown): void {
+  if (!privateKey && !signer) throw new Error('privateKey or signer is required')
+}
+
+/** The tx type of a function name: its third part in camel case ("0x1::delegation_pool::add_stake" is "addStake"). */
+export function parseFunctionName(text: string): string {
+  const name = String(text).split('::')[2]
+  if (name === undefined) return text
+  return name.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase())
+}
+
+const methodFunction = (method: AptosMethod) => `${SMART_CONTRACT_ADDRESS}::${method.module}::${method.name}`
+
+export function createUnsignedTx({
+  assetName,
+  from,
+  plainTx,
+}: {
+  assetName: string
+  from: string
+  plainTx: AptosPlainTx
+}): AptosUnsignedTx {
+  return { txData: plainTx, txMeta: { assetName, from, txType: parseFunctionName(methodFunction(plainTx.method)) } }
+}
+
+const baseInteger = (value: unknown): bigint => {
+  if (value === undefined || value === null || value === '') return 0n
+  if (typeof value === 'object' && typeof (value as NumberUnit).toBaseString === 'function')
+    return BigInt((value as NumberUnit).toBaseString())
+  return BigInt(value as string | number | bigint)
+}
+
+export function parseUnsignedTx({ txData, txMeta }: AptosUnsignedTx) {
+  return {
+    from: txMeta.from,
+    to: txData.recipientAddress,
+    amount: APT.baseUnit(String(txData.amount)),
+    fee: APT.baseUnit((baseInteger(txData.gasLimit) * baseInteger(txData.gasPrice)).toString()),
+    txType: txMeta.txType,
+    plainTx: txData,
+  }
+}
+
+export function prepareMessage({
+  method,
+  typeArguments = [],
+  recipientAddress,
+  amount,
+  fee = '0.001',
+  sequenceNumber,
+}: {
+  method: AptosMethod
+  typeArguments?: string[]
+  recipientAddress: string
+  amount: string | number | bigint
+  fee?: string
+  sequenceNumber: string | number
+}): { payload: EntryFunctionPayload; sequenceNumber: string | number; amount: string; fee: string; to: string } {
+  const payload: EntryFunctionPayload = {
+    module: `${SMART_CONTRACT_ADDRESS}::${method.module}`,
+    function: method.name,
+    typeArguments,
+    args: [serializeAddressArg(recipientAddress), serializeU64Arg(amount)],
+  }
+  return { payload, sequenceNumber, amount: String(amount), fee, to: recipientAddress }
+}
+
+const nowSecs = (now: () => number) => Math.floor(now() / 1000)
+
+function rawTransactionOf(txData: AptosPlainTx, sender: string, now: () => number): Uint8Array {
+  const { payload } = prepareMessage({
+    method: txData.method,
+    typeArguments: txData.typeArguments,
+    recipientAddress: txData.recipientAddress,
+    amount: txData.amount,
+    sequenceNumber: txData.sequenceNumber,
+  })
+  return serializeRawTransaction({
+    sender,
+    sequenceNumber: txData.sequenceNumber,
+    payload,
+    maxGasAmount: baseInteger(txData.gasLimit ?? DEFAULT_MAX_GAS_AMOUNT) || BigInt(DEFAULT_MAX_GAS_AMOUNT),
+    gasUnitPrice: baseInteger(txData.gasPrice ?? GAS_PRICE) || BigInt(GAS_PRICE),
+    expirationTimestampSecs: txData.expirationTimestampSecs ?? nowSecs(now) + EXPIRATION_SECS,
+    chainId: CHAIN_ID,
+  })
+}
+
+const keyOf = (privateKey: Uint8Array | string) => {
+  const key = typeof privateKey === 'string' ? fromHex(privateKey) : privateKey
+  if (key.length !== 32) throw new TypeError('Private key must be 32 bytes')
+  return key
+}
+
+/** Signs the transaction of `txData` by the private key or, when one is given, the signer. */
+export async function signTransaction(
+  txData: AptosPlainTx,
+  privateKey?: Uint8Array | string,
+  signer?: Ed25519Signer,
+  { now = () => Date.now() }: { now?: () => number } = {},
+): Promise<AptosSignedTx> {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(keyOf(privateKey!))
+  const raw = rawTransactionOf(txData, getAddressFromPublicKey(publicKey), now)
+  const message = signingMessage(raw)
+  const signature = signer
+    ? await signer.sign({ data: message, signatureType: 'ed25519' })
+    : ed25519.sign(message, keyOf(privateKey!))
+  const signed = serializeSignedTransaction(raw, publicKey, signature)
+  return { rawTx: encodeSignedTx(signed), txId: transactionHash(signed) }
+}
+
+export async function signUnsignedTx(
+  unsignedTx: AptosUnsignedTx,
+  privateKey?: Uint8Array | string,
+  signer?: Ed25519Signer,
+  options?: { now?: () => number },
+): Promise<AptosSignedTx> {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  return signTransaction(unsignedTx.txData, privateKey, signer, options)
+}
+
+export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array | string) =>
+  signUnsignedTx(createUnsignedTx(args), privateKey)
+
+/**
+ * The transaction of `txData` under the sender's public key with a signature of zeros: the node
+ * simulates only transactions that carry no valid signature, and this one can never be submitted.
+ */
+export function signTxWithMockSignature({
+  txData,
+  senderPublicKey,
+  senderAddress,
+  now = () => Date.now(),
+}: {
+  txData: AptosPlainTx
+  senderPublicKey: string
+  senderAddress?: string
+  now?: () => number
+}): { rawTx: string } {
+  const publicKey = fromHex(senderPublicKey)
+  if (publicKey.length !== 32) throw new TypeError('Public key must be 32 bytes')
+  const sender = senderAddress ?? txData.senderAddress ?? getAddressFromPublicKey(publicKey)
+  const raw = rawTransactionOf(txData, sender, now)
+  return { rawTx: encodeSignedTx(serializeSignedTransaction(raw, publicKey, new Uint8Array(64))) }
+}
+
+export const signedTxToUint8Array = ({ rawTx }: { rawTx: string | Uint8Array }): Uint8Array =>
+  decodeSignedTx(rawTx)
+
+/** A node transaction as the node API answers it; only these fields are read. */
+export interface NodeTransaction {
+  hash: string
+  sender?: string
+  version?: string
+  success?: boolean
+  timestamp?: string
+  gas_used?: string
+  gas_unit_price?: string
+  events?: { type?: string; data?: { amount?: string } }[]
+  changes?: { address?: string }[]
+  payload?: { function?: string; arguments?: unknown[] }
+}
+
+const RECEIVE_EVENT = '0x1::coin::DepositEvent'
+const SEND_EVENT = '0x1::coin::WithdrawEvent'
+
+function recipientOf(tx: NodeTransaction): string {
+  const change = (tx.changes ?? []).find((c) => c?.address !== tx.sender && isValidAddress(c?.address))
+  if (change?.address) return change.address
+  const moduleAddress = tx.payload?.function?.split('::')[0]
+  if (isValidAddress(moduleAddress)) return moduleAddress!
+  const argument = (tx.payload?.arguments ?? []).find((a) => isValidAddress(a))
+  if (typeof argument === 'string') return argument
+  return SMART_CONTRACT_ADDRESS
+}
+
+/** Node transactions as tx-log items, seen from `address`. */
+export function transformTransactions({
+  transactions,
+  address,
+}: {
+  transactions: NodeTransaction[]
+  address: string
+}): Record<string, any>[] {
+  return (transactions ?? []).map((tx) => {
+    const event = (tx.events ?? []).find((e) => e?.type === RECEIVE_EVENT || e?.type === SEND_EVENT)
+    const amount = APT.baseUnit(String(event?.data?.amount ?? '0'))
+    const to = recipientOf(tx)
+    const item: Record<string, any> = {
+      coinName: APTOS,
+      txId: tx.hash,
+      confirmations: tx.version ? 1 : 0,
+      selfSend: tx.sender === to,
+      data: { txType: parseFunctionName(tx.payload?.function ?? '') },
+      error: tx.success === false,
+      currencies: { [APTOS]: APT },
+    }
+    if (tx.timestamp !== undefined) item.date = new Date(Math.floor(Number(tx.timestamp) / 1000)).toISOString()
+    if (tx.sender === address) {
+      item.to = to
+      if (tx.gas_used !== undefined && tx.gas_unit_price !== undefined)
+        item.feeAmount = APT.baseUnit((BigInt(tx.gas_used) * BigInt(tx.gas_unit_price)).toString())
+      item.feeCoinName = APTOS
+      item.coinAmount = amount.negate()
+    } else {
+      item.from = [tx.sender]
+      item.coinAmount = amount
+    }
+    return item
+  })
+}
+
+const txTypeOf = (tx: any): unknown => tx?.data?.txType
+export const isAptosTx = (tx: any): boolean => tx?.coinName === APTOS
+export const isAptosDelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.DELEGATE
+export const isAptosUndelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.UNDELEGATE
+export const isAptosClaimUndelegateTx = (tx: any) =>
+  isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.CLAIM_UNDELEGATE
