@@ -9,25 +9,25 @@ import {
   EntryFunction,
   generateSigningMessageForTransaction,
   generateUserTransactionHash,
+  parseTypeTag,
   RawTransaction,
   SignedTransaction,
   SimpleTransaction,
   TransactionPayloadEntryFunction,
-  parseTypeTag,
   U64,
 } from '@aptos-labs/ts-sdk'
+import { Serializer } from '@aptos-labs/ts-sdk/bcs'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { TEST_MNEMONIC } from '@/test/support'
 import { serializeRawTransaction, serializeTypeTag } from './codec'
-import { Serializer } from '@aptos-labs/ts-sdk/bcs'
 import { encodePrivate, getAddressFromPrivateKey, getAddressFromPublicKey, isValidAddress } from './keys'
 import {
   createUnsignedTx,
   parseFunctionName,
   parseUnsignedTx,
+  signedTxToUint8Array,
   signTxWithMockSignature,
   signUnsignedTx,
-  signedTxToUint8Array,
 } from './transactions'
 
 const POOL = '0xdb5247f859ce63dbe8940cf8773be722a60dcc594a8be9aca4b76abceb251b8e'
@@ -98,7 +98,10 @@ describe('Aptos transactions', () => {
     ['u64', parseTypeTag('u64')],
     ['vector<u8>', parseTypeTag('vector<u8>')],
     ['0x1::aptos_coin::AptosCoin', parseTypeTag('0x1::aptos_coin::AptosCoin')],
-    ['0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>', parseTypeTag('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>')],
+    [
+      '0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>',
+      parseTypeTag('0x1::coin::CoinStore<0x1::aptos_coin::AptosCoin>'),
+    ],
   ])('the type tag %s encodes as the SDK encodes it', (text, tag) => {
     const ours = new Serializer()
     serializeTypeTag(ours, text)
@@ -125,10 +128,12 @@ describe('Aptos transactions', () => {
       sender,
       7n,
       new TransactionPayloadEntryFunction(
-        EntryFunction.build('0x1::aptos_account', 'transfer', [], [
-          AccountAddress.from(RECIPIENT),
-          new U64(150_000_000n),
-        ]),
+        EntryFunction.build(
+          '0x1::aptos_account',
+          'transfer',
+          [],
+          [AccountAddress.from(RECIPIENT), new U64(150_000_000n)],
+        ),
       ),
       1500n,
       100n,
@@ -141,13 +146,19 @@ describe('Aptos transactions', () => {
     const message = generateSigningMessageForTransaction(new SimpleTransaction(expectedRaw))
     const authenticator = decoded.authenticator as any
     const publicKey = new Ed25519PublicKey(authenticator.public_key.toUint8Array())
-    expect(publicKey.verifySignature({ message, signature: new Ed25519Signature(authenticator.signature.toUint8Array()) })).toBe(true)
     expect(
-      signed.txId,
-    ).toBe(
+      publicKey.verifySignature({
+        message,
+        signature: new Ed25519Signature(authenticator.signature.toUint8Array()),
+      }),
+    ).toBe(true)
+    expect(signed.txId).toBe(
       generateUserTransactionHash({
         transaction: new SimpleTransaction(expectedRaw),
-        senderAuthenticator: new AccountAuthenticatorEd25519(publicKey, new Ed25519Signature(authenticator.signature.toUint8Array())),
+        senderAuthenticator: new AccountAuthenticatorEd25519(
+          publicKey,
+          new Ed25519Signature(authenticator.signature.toUint8Array()),
+        ),
       }),
     )
   })
@@ -175,7 +186,9 @@ describe('Aptos transactions', () => {
       senderPublicKey: key.publicKey().toString(),
     })
     const decoded = SignedTransaction.deserialize(new Deserializer(signedTxToUint8Array(mock)))
-    expect(decoded.raw_txn.sender.toStringLong()).toBe(key.publicKey().authKey().derivedAddress().toStringLong())
+    expect(decoded.raw_txn.sender.toStringLong()).toBe(
+      key.publicKey().authKey().derivedAddress().toStringLong(),
+    )
     // defaults written when the data names no gas
     expect(decoded.raw_txn.max_gas_amount).toBe(200000n)
     expect(decoded.raw_txn.gas_unit_price).toBe(100n)

@@ -63,11 +63,15 @@ function splitTopLevel(text: string): string[] {
 /** A Move type tag ("u64", "vector<u8>", "0x1::aptos_coin::AptosCoin") in BCS. */
 export function serializeTypeTag(serializer: Serializer, text: string): void {
   const tag = text.trim()
-  if (tag in PRIMITIVES) return serializer.serializeU32AsUleb128(PRIMITIVES[tag])
+  if (tag in PRIMITIVES) {
+    serializer.serializeU32AsUleb128(PRIMITIVES[tag])
+    return
+  }
   const vector = /^vector<(.+)>$/.exec(tag)
   if (vector) {
     serializer.serializeU32AsUleb128(6)
-    return serializeTypeTag(serializer, vector[1])
+    serializeTypeTag(serializer, vector[1])
+    return
   }
   const struct = /^(0x[0-9a-fA-F]+)::(\w+)::(\w+)(?:<(.+)>)?$/.exec(tag)
   if (!struct) throw new TypeError(`invalid type tag ${text}`)

@@ -52,7 +52,8 @@ export function isValidAddress(text: unknown): boolean {
 
 /** The 32 bytes of an address text: "0x" and up to 64 hex digits, left-padded. */
 export function addressBytes(address: string): Uint8Array {
-  if (typeof address !== 'string' || !address.startsWith('0x')) throw new TypeError(`invalid address ${address}`)
+  if (typeof address !== 'string' || !address.startsWith('0x'))
+    throw new TypeError(`invalid address ${address}`)
   const digits = address.slice(2)
   if (digits.length === 0 || digits.length > 64 || !/^[0-9a-fA-F]+$/.test(digits))
     throw new TypeError(`invalid address ${address}`)

@@ -1,15 +1,15 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import type { NumberUnit } from '@/core/assets/units'
 import {
+  decodeSignedTx,
+  type EntryFunctionPayload,
+  encodeSignedTx,
   serializeAddressArg,
   serializeRawTransaction,
   serializeSignedTransaction,
   serializeU64Arg,
   signingMessage,
   transactionHash,
-  encodeSignedTx,
-  decodeSignedTx,
-  type EntryFunctionPayload,
 } from './codec'
 import {
   CHAIN_ID,
@@ -84,7 +84,10 @@ export function createUnsignedTx({
   from: string
   plainTx: AptosPlainTx
 }): AptosUnsignedTx {
-  return { txData: plainTx, txMeta: { assetName, from, txType: parseFunctionName(methodFunction(plainTx.method)) } }
+  return {
+    txData: plainTx,
+    txMeta: { assetName, from, txType: parseFunctionName(methodFunction(plainTx.method)) },
+  }
 }
 
 const baseInteger = (value: unknown): bigint => {
@@ -119,7 +122,13 @@ export function prepareMessage({
   amount: string | number | bigint
   fee?: string
   sequenceNumber: string | number
-}): { payload: EntryFunctionPayload; sequenceNumber: string | number; amount: string; fee: string; to: string } {
+}): {
+  payload: EntryFunctionPayload
+  sequenceNumber: string | number
+  amount: string
+  fee: string
+  to: string
+} {
   const payload: EntryFunctionPayload = {
     module: `${SMART_CONTRACT_ADDRESS}::${method.module}`,
     function: method.name,
@@ -184,8 +193,10 @@ export async function signUnsignedTx(
   return signTransaction(unsignedTx.txData, privateKey, signer, options)
 }
 
-export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array | string) =>
-  signUnsignedTx(createUnsignedTx(args), privateKey)
+export const createAndSignTx = (
+  args: Parameters<typeof createUnsignedTx>[0],
+  privateKey: Uint8Array | string,
+) => signUnsignedTx(createUnsignedTx(args), privateKey)
 
 /**
  * The transaction of `txData` under the sender's public key with a signature of zeros: the node
@@ -218,6 +229,7 @@ export interface NodeTransaction {
   sender?: string
   version?: string
   success?: boolean
+  vm_status?: string
   timestamp?: string
   gas_used?: string
   gas_unit_price?: string
@@ -257,10 +269,12 @@ export function transformTransactions({
       confirmations: tx.version ? 1 : 0,
       selfSend: tx.sender === to,
       data: { txType: parseFunctionName(tx.payload?.function ?? '') },
-      error: tx.success === false,
       currencies: { [APTOS]: APT },
     }
-    if (tx.timestamp !== undefined) item.date = new Date(Math.floor(Number(tx.timestamp) / 1000)).toISOString()
+    // the ledger reads any error as a failure: a successful transaction carries none
+    if (tx.success === false) item.error = tx.vm_status || 'failed'
+    if (tx.timestamp !== undefined)
+      item.date = new Date(Math.floor(Number(tx.timestamp) / 1000)).toISOString()
     if (tx.sender === address) {
       item.to = to
       if (tx.gas_used !== undefined && tx.gas_unit_price !== undefined)

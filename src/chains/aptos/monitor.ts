@@ -1,0 +1,407 @@
+import type { ChainTransport } from '@/chains/evm'
+import type { NumberUnit } from '@/core/assets/units'
+import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { UnstakingEntry } from './account-state'
+import type { AptosApi, AptosApiError } from './api'
+import {
+  DEFAULT_VALIDATOR,
+  INDEXER_URL,
+  REWARDS_URL,
+  RPC_URL,
+  STAKE_POOL_RESOURCE,
+  typeFunction,
+} from './constants'
+import { APT, APTOS } from './meta'
+import { getStakingInfo } from './staking-info'
+import {
+  isAptosClaimUndelegateTx,
+  isAptosDelegateTx,
+  isAptosUndelegateTx,
+  type NodeTransaction,
+  transformTransactions,
+} from './transactions'
+
+export const DEFAULT_MONITOR_INTERVAL = 15_000
+/** Ticks between two full refreshes of the staking state. */
+export const FULL_REFRESH_TICKS = 10
+/** A transaction still pending after this long can no longer be taken by the chain (it expires after 10 minutes). */
+export const STALE_TX_AGE = 20 * 60_000
+const REWARDS_TIMEOUT = 30_000
+
+type AptosMonitorClient = MonitorAssetClient & {
+  getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getTxLog(args: {
+    assetName: string
+    walletAccount: string
+  }): Promise<Iterable<Tx> & { get?(id: string): Tx | undefined }>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: string; txs: unknown[] }): Promise<unknown>
+}
+
+export interface StakingConfig {
+  enabled?: boolean
+  validator?: string
+}
+
+export interface AptosServerConfig {
+  rpcUrl?: string
+  indexerUrl?: string
+  rewardsUrl?: string
+  staking?: StakingConfig
+}
+
+const apt = (value: unknown) => APT.baseUnit(String(value ?? '0'))
+
+/** Principal sums of staking activities, in base units. */
+export function calculatePrincipalBalances({ stakingTxs }: { stakingTxs: any[] }) {
+  let activePrincipal = 0n
+  let pendingInactivePrincipal = 0n
+  for (const tx of stakingTxs ?? []) {
+    for (const activity of tx?.delegated_staking_activities ?? []) {
+      const amount = BigInt(Math.trunc(Number(activity?.amount ?? 0)))
+      switch (activity?.event_type) {
+        case typeFunction.AddStake:
+          activePrincipal += amount
+          break
+        case typeFunction.ReactivateStake:
+          activePrincipal += amount
+          pendingInactivePrincipal -= amount
+          break
+        case typeFunction.Unlock:
+          activePrincipal -= amount
+          pendingInactivePrincipal += amount
+          break
+      }
+      if (activePrincipal < 0n) activePrincipal = 0n
+      if (pendingInactivePrincipal < 0n) pendingInactivePrincipal = 0n
+    }
+  }
+  return { activePrincipal, pendingInactivePrincipal }
+}
+
+/** Keeps Aptos balances, sequence and staking current and settles the wallet's own sends; it reads no history. */
+export class AptosNoHistoryMonitor extends BaseMonitor {
+  readonly client: AptosApi
+  declare readonly aci: AptosMonitorClient
+  staking: StakingConfig = {}
+  rewardsUrl = REWARDS_URL
+  readonly fullRefreshTicks = FULL_REFRESH_TICKS
+  readonly staleTxAge: number
+  readonly #transport: ChainTransport | undefined
+  readonly #timers: Timers
+
+  constructor({
+    asset,
+    client,
+    interval = DEFAULT_MONITOR_INTERVAL,
+    assetClientInterface,
+    logger,
+    timers,
+    transport,
+    staleTxAge = STALE_TX_AGE,
+  }: {
+    asset: { name: string }
+    client: AptosApi
+    interval?: number
+    assetClientInterface: AptosMonitorClient
+    logger: Logger
+    timers: Timers
+    transport?: ChainTransport
+    staleTxAge?: number
+  }) {
+    if (!client) throw new Error('Aptos Node API Client is required!')
+    super({ asset, interval, assetClientInterface, logger, timers })
+    this.client = client
+    this.#transport = transport
+    this.#timers = timers
+    this.staleTxAge = staleTxAge
+  }
+
+  override setServer(config?: AptosServerConfig) {
+    this.client.setServer({
+      rpcUrl: config?.rpcUrl ?? RPC_URL,
+      indexerUrl: config?.indexerUrl ?? INDEXER_URL,
+    })
+    if (config?.rewardsUrl) this.rewardsUrl = config.rewardsUrl
+    this.staking = { ...this.staking, ...(config?.staking ?? { validator: DEFAULT_VALIDATOR }) }
+  }
+
+  async tick({ refresh = false, walletAccount }: { refresh?: boolean; walletAccount: string }) {
+    const assetName = this.asset.name
+    const address = await this.aci.getReceiveAddress({ assetName, walletAccount })
+    // an address the node does not know yet (nothing was ever sent from it) can still hold APT
+    const sequenceNumber = (await this.client.getAccountSequenceNumber({ address })) ?? '0'
+    const { pendingTransactions, currentAccountState } = await this.deriveData({ assetName, walletAccount })
+    const pendingTxsFromNode = await this.getTransactionsFromNode({
+      pendingTransactions,
+      ourWalletAddress: address,
+    })
+    const { txsToUpdate, txsToRemove } = this.checkPendingTransactions({
+      pendingTransactions,
+      pendingTxsFromNode,
+    })
+    const hasUnconfirmedStakingTxs = [...(pendingTxsFromNode?.values() ?? [])].some(
+      (tx) => tx && (isAptosDelegateTx(tx) || isAptosUndelegateTx(tx) || isAptosClaimUndelegateTx(tx)),
+    )
+    const newData = await this.getNewAccountState({
+      currentAccountState,
+      address,
+      sequenceNumber,
+      walletAccount,
+      hasUnconfirmedStakingTxs,
+    })
+    if (newData) await this.updateAccountState({ newData, walletAccount })
+    if (txsToRemove.length)
+      await this.removeFromTxLog(
+        txsToRemove.map((tx) => ({ tx, assetSource: { asset: assetName, walletAccount } })),
+      )
+    if (txsToUpdate.length) {
+      const batch = this.aci.createOperationsBatch()
+      this.aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs: txsToUpdate, refresh, batch })
+      await this.aci.executeOperationsBatch(batch)
+    }
+  }
+
+  async deriveData({ assetName, walletAccount }: { assetName: string; walletAccount: string }) {
+    const [currentAccountState, txLog] = await Promise.all([
+      this.aci.getAccountState({ assetName, walletAccount }),
+      this.aci.getTxLog({ assetName, walletAccount }),
+    ])
+    const now = this.#timers.now()
+    const unconfirmed: Tx[] = []
+    const stale: Tx[] = []
+    for (const tx of txLog ?? []) {
+      if (!tx.pending) continue
+      if (now - tx.date.getTime() > this.staleTxAge) stale.push(tx)
+      else unconfirmed.push(tx)
+    }
+    const byId = new Map<string, Tx>()
+    for (const tx of [...stale, ...unconfirmed]) byId.set(tx.txId, tx)
+    return { pendingTransactions: [...byId.values()], currentAccountState }
+  }
+
+  /**
+   * The node's view of each pending transaction, read all at once. A hash the node does not know
+   * maps to nothing; any other failed read fails them all, and the map is undefined this tick.
+   */
+  async getTransactionsFromNode({
+    pendingTransactions,
+    ourWalletAddress,
+  }: {
+    pendingTransactions: Tx[]
+    ourWalletAddress: string
+  }): Promise<Map<string, Record<string, any> | undefined> | undefined> {
+    let records: (NodeTransaction | undefined)[]
+    try {
+      records = await Promise.all(
+        pendingTransactions.map((tx) =>
+          this.client.getTransactionByHash({ hash: tx.txId }).catch((error: AptosApiError) => {
+            if (error?.status === 404) return undefined
+            throw error
+          }),
+        ),
+      )
+    } catch (error) {
+      this.logger.warn('Aptos pending transactions could not be read', error)
+      return undefined
+    }
+    const result = new Map<string, Record<string, any> | undefined>()
+    pendingTransactions.forEach((tx, i) => {
+      const record = records[i]
+      result.set(
+        tx.txId,
+        record ? transformTransactions({ transactions: [record], address: ourWalletAddress })[0] : undefined,
+      )
+    })
+    return result
+  }
+
+  /**
+   * What the node's answers mean for the pending sends: a failure or a confirmation is written; a
+   * send the node does not know is dropped once it is past the stale age. A confirmed send is
+   * never dropped, and nothing is dropped on a tick whose reads failed.
+   */
+  checkPendingTransactions({
+    pendingTransactions,
+    pendingTxsFromNode,
+  }: {
+    pendingTransactions: Tx[]
+    pendingTxsFromNode: Map<string, Record<string, any> | undefined> | undefined
+  }) {
+    const now = this.#timers.now()
+    const txsToUpdate: Tx[] = []
+    const txsToRemove: Tx[] = []
+    for (const tx of pendingTransactions) {
+      if (!pendingTxsFromNode) continue
+      const fromNode = pendingTxsFromNode.get(tx.txId)
+      if (fromNode?.error) txsToUpdate.push(tx.update({ error: String(fromNode.error), confirmations: 1 }))
+      else if (fromNode?.confirmations) txsToUpdate.push(tx.update({ confirmations: 1 }))
+      else if (now - tx.date.getTime() > this.staleTxAge && !fromNode) txsToRemove.push(tx)
+    }
+    return { txsToUpdate, txsToRemove }
+  }
+
+  async getNewAccountState({
+    currentAccountState,
+    address,
+    sequenceNumber,
+    walletAccount,
+    hasUnconfirmedStakingTxs,
+  }: {
+    currentAccountState: any
+    address: string
+    sequenceNumber: string
+    walletAccount: string
+    hasUnconfirmedStakingTxs: boolean
+  }): Promise<Record<string, unknown> | undefined> {
+    const { enabled, validator = DEFAULT_VALIDATOR } = this.staking
+    const result: Record<string, unknown> = enabled === undefined ? {} : { stakingEnabled: enabled }
+    const spendableBalance = apt(await this.client.getAccountBalance({ address }))
+    const fullRefresh = (this.tickCount[walletAccount] ?? 0) % this.fullRefreshTicks === 0
+    const stored = currentAccountState ?? {}
+    const unchanged =
+      stored.spendableBalance?.equals?.(spendableBalance) &&
+      String(stored.sequence) === String(sequenceNumber)
+    if (
+      unchanged &&
+      !stored.isUndelegateInProgress &&
+      !stored.canClaimUndelegatedBalance &&
+      !stored.isDelegating &&
+      !fullRefresh
+    )
+      return undefined
+    Object.assign(result, {
+      sequence: sequenceNumber,
+      spendableBalance,
+      balance: spendableBalance.add(stored.frozen ?? APT.ZERO),
+    })
+    if (!hasUnconfirmedStakingTxs && !fullRefresh) return result
+    const [stakingInfo, poolResource] = await Promise.all([
+      getStakingInfo({ client: this.client, delegator: address, validator }),
+      this.client.getAccountResource({ address: validator, resourceType: STAKE_POOL_RESOURCE }),
+    ])
+    const frozen = stakingInfo.delegatedBalance
+      .add(stakingInfo.undelegatedBalance)
+      .add(stakingInfo.unclaimedUndelegatedBalance)
+    Object.assign(result, stakingInfo, { balance: spendableBalance.add(frozen), frozen })
+    Object.assign(
+      result,
+      await this.deriveRewards({ accountState: { ...stored, ...result }, delegator: address }),
+    )
+    if (!poolResource) return { ...result, lockedUntilSecs: '0' }
+    return {
+      ...result,
+      lockedUntilSecs: poolResource?.data?.locked_until_secs,
+      unstakingEntries: await this.fetchUnstakeTxsInProgress({
+        canClaimUndelegate: stakingInfo.canClaimUndelegatedBalance,
+        delegator: address,
+        validator,
+      }),
+    }
+  }
+
+  async fetchStakingTxs({
+    accountState,
+    delegator,
+    pageSize = 30,
+  }: {
+    accountState: any
+    delegator: string
+    pageSize?: number
+  }) {
+    let fromTxVersion = accountState?.lastProcessedStakeTx ?? 0
+    const stakingTxs: any[] = []
+    // the principals are those of the pool the account stakes with
+    const validator = this.staking.validator ?? DEFAULT_VALIDATOR
+    for (;;) {
+      const page = await this.client.getStakingTxsByAddress({
+        delegator,
+        validator,
+        fromTxVersion,
+        limit: pageSize,
+      })
+      stakingTxs.push(...page)
+      if (page.length > 0) fromTxVersion = page[page.length - 1].transaction_version
+      if (page.length < pageSize) break
+    }
+    return { stakingTxs, lastProcessedStakeTx: fromTxVersion }
+  }
+
+  /** Total staking rewards from the rewards endpoint; any failure counts as none. */
+  async getTotalRewards(address: string): Promise<NumberUnit> {
+    const transport = this.#transport
+    if (!transport?.fetch || new URL(this.rewardsUrl).hostname.endsWith('.invalid')) return APT.ZERO
+    const controller = new AbortController()
+    const handle = this.#timers.setTimeout(() => controller.abort(), REWARDS_TIMEOUT)
+    try {
+      const response = await transport.fetch(this.rewardsUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ address }),
+        signal: controller.signal,
+      })
+      const answer = JSON.parse(await response.text())
+      if (answer === 'address' || !answer?.rewards) return APT.ZERO
+      return APT.baseUnit(String(answer.rewards))
+    } catch {
+      return APT.ZERO
+    } finally {
+      this.#timers.clearTimeout(handle)
+    }
+  }
+
+  async deriveRewards({ accountState, delegator }: { accountState: any; delegator: string }) {
+    const { stakingTxs, lastProcessedStakeTx } = await this.fetchStakingTxs({ accountState, delegator })
+    const sums = calculatePrincipalBalances({ stakingTxs })
+    const activePrincipalBalance = (accountState.activePrincipalBalance ?? APT.ZERO).add(
+      apt(sums.activePrincipal),
+    )
+    const pendingInactivePrincipalBalance = (accountState.pendingInactivePrincipalBalance ?? APT.ZERO).add(
+      apt(sums.pendingInactivePrincipal),
+    )
+    const rewards = await this.getTotalRewards(delegator)
+    return {
+      lastProcessedStakeTx,
+      activeRewards: (accountState.delegatedBalance ?? APT.ZERO).sub(activePrincipalBalance).clampLowerZero(),
+      pendingActiveRewards: (accountState.undelegatedBalance ?? APT.ZERO)
+        .sub(pendingInactivePrincipalBalance)
+        .clampLowerZero(),
+      activePrincipalBalance,
+      pendingInactivePrincipalBalance,
+      rewards,
+    }
+  }
+
+  async fetchUnstakeTxsInProgress({
+    canClaimUndelegate,
+    delegator,
+    validator,
+  }: {
+    canClaimUndelegate: boolean
+    delegator: string
+    validator: string
+  }): Promise<UnstakingEntry[]> {
+    const txs = (await this.client.getUnstakeAndWithdrawTxs({ delegator, validator })) ?? []
+    for (const tx of txs) {
+      const sum = (tx?.delegated_staking_activities ?? [])
+        .filter((a: any) => a?.event_type === typeFunction.Unlock)
+        .reduce((total: number, a: any) => total + Number(a?.amount ?? 0), 0)
+      if (sum === 0) continue
+      return [
+        {
+          amount: sum,
+          date: tx?.fungible_asset_activities?.[0]?.transaction_timestamp,
+          state: canClaimUndelegate ? 'claimable' : 'pending',
+        },
+      ]
+    }
+    return []
+  }
+}
+
+export const createAptosNoHistoryMonitor = (
+  options: ConstructorParameters<typeof AptosNoHistoryMonitor>[0],
+) => new AptosNoHistoryMonitor(options)
+
+export { APTOS }

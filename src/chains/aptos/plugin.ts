@@ -1,0 +1,137 @@
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { createBasicAccountState } from './account-state'
+import { AptosApi } from './api'
+import { getBalances } from './balances'
+import { DEFAULT_VALIDATOR, INDEXER_URL, REWARDS_URL, RPC_URL } from './constants'
+import { estimateFeeFactory, getFeeAsyncFactory, getFeeFactory } from './fees'
+import { encodePrivate, encodePublic, isValidAddress } from './keys'
+import { APTOS, asset as aptosMeta, createFeeData } from './meta'
+import { createAptosNoHistoryMonitor, DEFAULT_MONITOR_INTERVAL } from './monitor'
+import { stakingApiFactory } from './staking'
+import { parseUnsignedTx, signUnsignedTx } from './transactions'
+import { createTxFactory, sendTxFactory } from './tx'
+
+export const APTOS_COIN_TYPE = 637
+const HARDENED = 0x80000000
+
+export interface AptosSettings {
+  /** The node REST API, "/v1" included. */
+  serverUrl?: string
+  indexerUrl?: string
+  /** The staking rewards endpoint. */
+  rewardsUrl?: string
+  /** The delegation pool to stake with. */
+  validator?: string
+  stakingEnabled?: boolean
+  monitorInterval?: number
+}
+
+/** An account's key: SLIP-10 ed25519 at the Aptos path, fully hardened, one address per account. */
+export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
+  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
+    throw new TypeError('expected integer accountIndex')
+  return {
+    assetName: APTOS,
+    derivationAlgorithm: 'SLIP10',
+    derivationPath: `m/44'/${APTOS_COIN_TYPE}'/${accountIndex}'/0'/0'`,
+    keyType: 'nacl',
+  }
+}
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as AptosSettings
+  const validator = isValidAddress(settings.validator) ? settings.validator! : DEFAULT_VALIDATOR
+  const serverConfig = {
+    rpcUrl: settings.serverUrl ?? RPC_URL,
+    indexerUrl: settings.indexerUrl ?? INDEXER_URL,
+    rewardsUrl: settings.rewardsUrl ?? REWARDS_URL,
+    staking: { enabled: settings.stakingEnabled ?? true, validator },
+  }
+  const client = new AptosApi({ rpcUrl: serverConfig.rpcUrl, indexerUrl: serverConfig.indexerUrl, transport })
+  const now = () => transport?.timers?.now() ?? Date.now()
+  const logger: Logger | undefined = transport?.createLogger?.('korvex:aptos')
+
+  const base = connectAsset(aptosMeta) as Asset & Record<string, any>
+  const AccountStateClass = createBasicAccountState({ asset: base, DEFAULT_VALIDATOR: validator })
+  const features = { accountState: true, noHistory: true }
+  const getFee = getFeeFactory()
+  const estimateFee = estimateFeeFactory({ client, getFee })
+  const createTx = createTxFactory({ assetClientInterface: aci, estimateFee, now })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, logger })
+  const staking = stakingApiFactory({
+    assetClientInterface: aci,
+    estimateFee,
+    asset: base,
+    createTx,
+    sendTx,
+    validator,
+  })
+
+  const api: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    getKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    createAccountState: () => AccountStateClass,
+    getFeeData: createFeeData,
+    getFee: ((args: Record<string, any>) =>
+      getFee({ feeData: args.feeData, feeOpts: args.feeOpts ?? args })) as never,
+    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, estimateFee, now }) as never,
+    getBalances: getBalances as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer, { now })) as never,
+    broadcastTx: (async (rawTx: string) => {
+      const accepted = await client.submitTransaction({ rawTx })
+      return { txId: accepted.hash }
+    }) as never,
+    parseUnsignedTx,
+    staking,
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+      const monitor = createAptosNoHistoryMonitor({
+        asset: base,
+        client,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        logger: args.logger,
+        timers: args.timers,
+        transport,
+      })
+      monitor.setServer(serverConfig)
+      return monitor
+    }) as never,
+    aptosApi: client,
+  }
+  Object.assign(base, {
+    api,
+    bip44: (APTOS_COIN_TYPE | HARDENED) >>> 0,
+    address: { validate: isValidAddress },
+    keys: { encodePrivate, encodePublic },
+  })
+  return base
+}
+
+export const aptosPlugin: ChainPlugin = { createAsset }
+export default aptosPlugin

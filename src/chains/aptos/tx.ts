@@ -1,0 +1,214 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Asset } from '@/chains/evm'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { getBalances } from './balances'
+import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'
+import type { EstimateFee } from './fees'
+import { isValidAddress } from './keys'
+import { APT } from './meta'
+import {
+  type AptosMethod,
+  type AptosPlainTx,
+  type AptosUnsignedTx,
+  createUnsignedTx,
+  parseUnsignedTx,
+  signTxWithMockSignature,
+  TRANSFER_METHOD,
+} from './transactions'
+
+interface TxClient {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
+  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<Uint8Array>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  getFeeData(args: { assetName: string }): Promise<any>
+  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+}
+
+const baseNumber = (value: unknown): number | undefined => {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value === 'object' && typeof (value as NumberUnit).toBaseNumber === 'function')
+    return (value as NumberUnit).toBaseNumber()
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined
+}
+
+export interface CreateTxArgs {
+  asset: Asset
+  walletAccount: unknown
+  fromAddress?: string
+  address: string
+  amount: NumberUnit
+  method?: AptosMethod
+  gasPriceEstimatePriorization?: boolean
+  estimateGasUnitPrice?: boolean
+  estimateMaxGasAmount?: boolean
+  feeData?: unknown
+  gasPrice?: unknown
+  gasLimit?: unknown
+  [key: string]: unknown
+}
+
+/**
+ * An unsigned call with its fee: the fee options' gas when both are given, else the gas of a
+ * simulation under a placeholder signature (the node refuses to simulate a validly signed one,
+ * and a signature is never handed out before the send).
+ */
+export const createTxFactory = ({
+  assetClientInterface,
+  estimateFee,
+  now = () => Date.now(),
+}: {
+  assetClientInterface: TxClient
+  estimateFee: EstimateFee
+  now?: () => number
+}) => {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!estimateFee) throw new Error('estimateFee is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    fromAddress,
+    address,
+    amount,
+    method = TRANSFER_METHOD,
+    gasPriceEstimatePriorization = true,
+    estimateGasUnitPrice = true,
+    estimateMaxGasAmount = true,
+    feeData,
+    gasPrice,
+    gasLimit,
+  }: CreateTxArgs): Promise<{ unsignedTx: AptosUnsignedTx; fee: NumberUnit }> {
+    const baseName = asset.baseAsset?.name ?? asset.name
+    if (!isValidAddress(address))
+      throw new SendInputError('invalidRecipient', `${address} is not an Aptos address`)
+    if (!amount?.unitType?.equals(asset.currency) || amount.isNegative)
+      throw new SendInputError('invalidAmount', 'the amount must be an APT amount of zero or more')
+    const [from, accountState] = await Promise.all([
+      fromAddress ?? assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
+      assetClientInterface.getAccountState({ assetName: baseName, walletAccount }),
+    ])
+    const fees = feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))
+    const plainTx: AptosPlainTx = {
+      amount: amount.toBaseString(),
+      recipientAddress: address,
+      method,
+      sequenceNumber: accountState?.sequence ?? '0',
+      expirationTimestampSecs: Math.floor(now() / 1000) + EXPIRATION_SECS,
+    }
+    // a transfer and a stake take the amount out of the spendable balance; unstaking and claims do not
+    const spends = method.name === TRANSFER_METHOD.name || method.name === STAKE_FUNCTION
+    const { spendable } = getBalances({ asset, accountState })
+    const checkBalance = (fee: NumberUnit) => {
+      if (spends && amount.add(fee).gt(spendable))
+        throw new SendInputError('insufficientBalance', 'the amount and fee exceed the spendable APT balance')
+      if (!spends && fee.gt(spendable))
+        throw new SendInputError('insufficientFeeBalance', 'the spendable APT balance does not cover the fee')
+    }
+    if (spends && amount.gt(spendable))
+      throw new SendInputError('insufficientBalance', 'the amount exceeds the spendable APT balance')
+    const givenLimit = baseNumber(gasLimit)
+    const givenPrice = baseNumber(gasPrice)
+    if (givenLimit && givenPrice) {
+      const unsignedTx = createUnsignedTx({
+        assetName: asset.name,
+        from,
+        plainTx: { ...plainTx, gasLimit: givenLimit, gasPrice: givenPrice },
+      })
+      const fee = parseUnsignedTx(unsignedTx).fee
+      checkBalance(fee)
+      return { unsignedTx, fee }
+    }
+    const publicKey = await assetClientInterface.getPublicKey({ assetName: asset.name, walletAccount })
+    const { rawTx } = signTxWithMockSignature({
+      txData: plainTx,
+      senderPublicKey: `0x${bytesToHex(publicKey)}`,
+      senderAddress: from,
+      now,
+    })
+    const estimate = await estimateFee({
+      rawTx,
+      estimateGasUnitPrice,
+      estimateMaxGasAmount,
+      estimatePrioritizedGasUnitPrice: gasPriceEstimatePriorization,
+      feeData: fees,
+    })
+    if (!estimate.gasLimit || !estimate.gasPrice) throw new Error('the Aptos node gave no gas estimate')
+    const unsignedTx = createUnsignedTx({
+      assetName: asset.name,
+      from,
+      plainTx: { ...plainTx, gasLimit: estimate.gasLimit, gasPrice: estimate.gasPrice },
+    })
+    checkBalance(estimate.fee)
+    return { unsignedTx, fee: estimate.fee }
+  }
+}
+
+export type CreateTx = ReturnType<typeof createTxFactory>
+
+/** Signs, broadcasts and records a send; a recording failure leaves the sent transaction out of the log. */
+export const sendTxFactory = ({
+  assetClientInterface,
+  createTx,
+  now = () => Date.now(),
+  logger,
+}: {
+  assetClientInterface: TxClient
+  createTx: CreateTx
+  now?: () => number
+  logger?: Logger
+}) => {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!createTx) throw new Error('createTx is required')
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx,
+    ...options
+  }: {
+    asset: Asset
+    walletAccount: unknown
+    unsignedTx?: AptosUnsignedTx
+    [key: string]: unknown
+  }): Promise<{ txId: string }> {
+    const tx = unsignedTx ?? (await createTx({ asset, walletAccount, ...(options as any) })).unsignedTx
+    const { rawTx } = await assetClientInterface.signTransaction({
+      assetName: asset.name,
+      unsignedTx: tx,
+      walletAccount,
+    })
+    const broadcastTx = asset.baseAsset?.api?.broadcastTx
+    if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
+    const { txId } = (await broadcastTx(rawTx)) as { txId: string }
+    try {
+      const parsed = parseUnsignedTx(tx)
+      const feeAsset = asset.feeAsset ?? asset
+      await assetClientInterface.updateTxLogAndNotify({
+        assetName: asset.name,
+        walletAccount,
+        txs: [
+          {
+            txId,
+            date: new Date(now()),
+            confirmations: 0,
+            coinName: asset.name,
+            coinAmount: parsed.amount.abs().negate(),
+            feeAmount: parsed.fee,
+            feeCoinName: feeAsset.name,
+            selfSend: false,
+            to: parsed.to,
+            data: { txType: parsed.txType },
+            currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency ?? APT },
+          },
+        ],
+      })
+    } catch (error) {
+      logger?.warn('the sent Aptos transaction could not be recorded', error)
+    }
+    return { txId }
+  }
+}
+
+export type SendTx = ReturnType<typeof sendTxFactory>
