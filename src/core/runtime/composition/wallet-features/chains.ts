@@ -18,4 +18,6 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   cardano: () => import('@/chains/cardano').then((chain) => chain.cardanoPlugin),
   ton: () => import('@/chains/ton').then((chain) => chain.tonPlugin),
   ripple: () => import('@/chains/xrp').then((chain) => chain.ripplePlugin),
+  aptos: () => import('@/chains/aptos').then((chain) => chain.aptosPlugin),
+  sui: () => import('@/chains/sui').then((chain) => chain.suiPlugin),
 })

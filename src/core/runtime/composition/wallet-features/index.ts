@@ -49,7 +49,7 @@ export interface WalletCoreFeaturesOptions {
   /**
    * The chain plugins the registry builds its assets from, by key, or loaders of them; the
    * `DEFAULT_CHAINS` (Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks, Cardano,
-   * TON and XRP, each loaded when first needed) when absent.
+   * TON, XRP, Aptos and Sui, each loaded when first needed) when absent.
    */
   chains?: Record<string, ChainPlugin | ChainLoader>
   /**

@@ -1,0 +1,32 @@
+export { CoinCollection, type CoinObject, createBasicAccountState, getBalances } from './account-state'
+export { SuiApi, SuiApiError } from './api'
+export * from './constants'
+export {
+  encodePrivate,
+  encodePublic,
+  getAddress,
+  getAddressFromPrivateKey,
+  getAddressFromPublicKey,
+  getAddressFromPublicKeySync,
+  getPrivateKeyObject,
+  getPublicKeyFromPrivateKey,
+  isValidAddress,
+  isValidAssetId,
+  toCoinType,
+} from './keys'
+export { asset, assetsList, createFeeData, feeData, SUI, SUI_CURRENCY, tokens } from './meta'
+export { createSuiNoHistoryMonitor, SuiNoHistoryMonitor, UNCONFIRMED_TX_LIMIT } from './monitor'
+export { createAsset, getKeyIdentifier, suiPlugin, suiPlugin as default } from './plugin'
+export { messageWithIntent, signTransaction, signWithIntent, toSerializedSignature } from './signing'
+export { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
+export {
+  createTxFactory,
+  createUnsignedTxFactory,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  getObjectAndBalanceChangesByType,
+  getStateChanges,
+  SuiSimulationError,
+  txSendFactory,
+} from './tx'
+export { vendorLib } from './vendor'

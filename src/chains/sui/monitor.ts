@@ -1,0 +1,230 @@
+import { JsonRpcError } from '@mysten/sui/jsonRpc'
+import { normalizeStructTag } from '@mysten/sui/utils'
+import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { CoinCollection } from './account-state'
+import type { SuiApi } from './api'
+import { coinTypes, RPC_URL } from './constants'
+import { SUI } from './meta'
+import { transformTransactions } from './transforms'
+
+/** Unconfirmed transactions older than this that the node does not know are taken out of the log. */
+export const UNCONFIRMED_TX_LIMIT = 5 * 60_000
+export const DEFAULT_MONITOR_INTERVAL = 15_000
+
+type SuiMonitorClient = MonitorAssetClient & {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<Tx>>
+  updateAccountStateBatch(args: Record<string, unknown>): any
+}
+
+const normalType = (type: string) => {
+  try {
+    return normalizeStructTag(type)
+  } catch {
+    return type
+  }
+}
+
+/** Follows a Sui account without a history server: its coin objects, and the wallet's own sends. */
+export class SuiNoHistoryMonitor extends BaseMonitor {
+  declare readonly aci: SuiMonitorClient
+  readonly #serverApi: SuiApi
+  readonly #timers: Timers
+  assets: Record<string, any> = {}
+
+  constructor({
+    asset,
+    serverApi,
+    assetClientInterface,
+    logger,
+    timers,
+    interval = DEFAULT_MONITOR_INTERVAL,
+  }: {
+    asset: { name: string }
+    serverApi: SuiApi
+    assetClientInterface: SuiMonitorClient
+    logger: Logger
+    timers: Timers
+    interval?: number
+  }) {
+    if (!serverApi) throw new Error('serverApi is required')
+    super({ asset, interval, assetClientInterface, logger, timers })
+    this.#serverApi = serverApi
+    this.#timers = timers
+  }
+
+  get serverApi() {
+    return this.#serverApi
+  }
+
+  override setServer(config?: { rpcUrl?: string }) {
+    this.#serverApi.setServer({ rpcUrl: config?.rpcUrl ?? RPC_URL })
+  }
+
+  async tick({ refresh = false, walletAccount }: { refresh?: boolean; walletAccount: string }) {
+    const assetName = this.asset.name
+    this.assets = await this.aci.getAssetsForNetwork({ baseAssetName: SUI })
+    const ourWalletAddress = await this.aci.getReceiveAddress({ assetName, walletAccount })
+    const { utxos, tokenUtxos, unknownAssetIds } = await this.getNewAccountState({
+      address: ourWalletAddress,
+    })
+    if (unknownAssetIds.length) this.emit('unknown-tokens', unknownAssetIds)
+    const batch = this.aci.createOperationsBatch()
+    this.aci.updateAccountStateBatch({ assetName, walletAccount, newData: { utxos, tokenUtxos }, batch })
+    const { txsToRemoveByAsset, txLogItemsByAsset } = await this.resolvePendingTransactions({
+      assets: this.assets,
+      walletAccount,
+      ourWalletAddress,
+      refresh,
+    })
+    for (const [name, txs] of Object.entries(txsToRemoveByAsset))
+      this.aci.removeTxLogBatch({ assetName: name, walletAccount, txs, batch })
+    for (const [name, txs] of Object.entries(txLogItemsByAsset))
+      this.aci.updateTxLogAndNotifyBatch({ assetName: name, walletAccount, txs, batch, refresh })
+    await this.aci.executeOperationsBatch(batch)
+  }
+
+  /** The coin objects the node reports: SUI, each known token by asset name, and the coin types no asset knows. */
+  async getNewAccountState({ address }: { address: string }) {
+    const coins = await this.#serverApi.getAllCoins(address)
+    const tokenByType = new Map<string, any>()
+    for (const asset of Object.values(this.assets)) {
+      if (asset?.name !== asset?.baseAssetName && typeof asset?.assetId === 'string')
+        tokenByType.set(normalType(asset.assetId), asset)
+    }
+    const suiAsset = this.assets[SUI] ?? this.asset
+    return this.formatUtxos({ coins, suiAsset, tokenByType })
+  }
+
+  formatUtxos({
+    coins,
+    suiAsset,
+    tokenByType,
+  }: {
+    coins: { coinType: string; coinObjectId: string; version: string; digest: string; balance: string }[]
+    suiAsset: any
+    tokenByType: Map<string, any>
+  }) {
+    const base = normalType(coinTypes.Base)
+    const suiCoins: any[] = []
+    const byToken = new Map<string, any[]>()
+    const unknown = new Set<string>()
+    for (const coin of coins) {
+      const type = normalType(coin.coinType)
+      const entry = {
+        coinObjectId: coin.coinObjectId,
+        version: coin.version,
+        digest: coin.digest,
+        value: coin.balance,
+      }
+      if (type === base) suiCoins.push(entry)
+      else if (tokenByType.has(type)) {
+        const name = tokenByType.get(type).name
+        byToken.set(name, [...(byToken.get(name) ?? []), entry])
+      } else unknown.add(coin.coinType)
+    }
+    const tokenUtxos: Record<string, CoinCollection> = {}
+    for (const [name, list] of byToken)
+      tokenUtxos[name] = CoinCollection.fromArray(list, { currency: this.assets[name].currency })
+    return {
+      utxos: CoinCollection.fromArray(suiCoins, { currency: suiAsset.currency }),
+      tokenUtxos,
+      unknownAssetIds: [...unknown],
+    }
+  }
+
+  async getPendingTransactionsByAsset({
+    assets,
+    walletAccount,
+  }: {
+    assets: Record<string, any>
+    walletAccount: string
+  }) {
+    const byAsset: Record<string, Tx[]> = {}
+    for (const name of Object.keys(assets)) {
+      const txLog = await this.aci.getTxLog({ assetName: name, walletAccount })
+      const pending = [...(txLog ?? [])].filter((tx) => tx.pending)
+      if (pending.length) byAsset[name] = pending
+    }
+    return byAsset
+  }
+
+  deriveTransactionsToCheck(pendingByAsset: Record<string, Tx[]>) {
+    return [...new Set(Object.values(pendingByAsset).flatMap((txs) => txs.map((tx) => tx.txId)))]
+  }
+
+  /** The node's result of each digest; one the node answers it does not know is left out, a failed read fails the tick. */
+  async getTransactionsFromNode(digests: string[]) {
+    const byDigest = new Map<string, any>()
+    const results = await Promise.all(
+      digests.map((digest) =>
+        this.#serverApi.getTransactionBlock(digest).catch((error) => {
+          if (error instanceof JsonRpcError) return undefined
+          throw error
+        }),
+      ),
+    )
+    for (const result of results) if (result?.digest) byDigest.set(result.digest, result)
+    return byDigest
+  }
+
+  /**
+   * Settles the wallet's own pending sends: confirmed or failed by the node's effects; one the
+   * node does not know, past the unconfirmed limit, is taken out of the log.
+   */
+  checkPendingTransactions({
+    pendingByAsset,
+    fromNode,
+    ourWalletAddress,
+  }: {
+    pendingByAsset: Record<string, Tx[]>
+    fromNode: Map<string, any>
+    ourWalletAddress: string
+  }) {
+    const now = this.#timers.now()
+    const txsToRemoveByAsset: Record<string, Tx[]> = {}
+    const txLogItemsByAsset: Record<string, Tx[]> = {}
+    const feeAsset = this.assets[SUI] ?? this.asset
+    for (const [name, txs] of Object.entries(pendingByAsset)) {
+      const asset = this.assets[name]
+      for (const tx of txs) {
+        const result = fromNode.get(tx.txId)
+        if (result) {
+          const [item] = transformTransactions({
+            transactionResults: [result],
+            address: ourWalletAddress,
+            feeAsset,
+            asset,
+          })
+          if (item.confirmations > 0) {
+            const update = item.error ? { confirmations: 1, error: String(item.error) } : { confirmations: 1 }
+            ;(txLogItemsByAsset[name] ??= []).push(tx.update(update))
+          }
+        } else if (now - tx.date.getTime() > UNCONFIRMED_TX_LIMIT) {
+          ;(txsToRemoveByAsset[name] ??= []).push(tx)
+        }
+      }
+    }
+    return { txsToRemoveByAsset, txLogItemsByAsset }
+  }
+
+  async resolvePendingTransactions({
+    assets,
+    walletAccount,
+    ourWalletAddress,
+  }: {
+    assets: Record<string, any>
+    walletAccount: string
+    ourWalletAddress: string
+    refresh?: boolean
+  }) {
+    const pendingByAsset = await this.getPendingTransactionsByAsset({ assets, walletAccount })
+    const fromNode = await this.getTransactionsFromNode(this.deriveTransactionsToCheck(pendingByAsset))
+    return this.checkPendingTransactions({ pendingByAsset, fromNode, ourWalletAddress })
+  }
+}
+
+export const createSuiNoHistoryMonitor = (args: ConstructorParameters<typeof SuiNoHistoryMonitor>[0]) =>
+  new SuiNoHistoryMonitor(args)

@@ -1,0 +1,116 @@
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { createBasicAccountState, getBalances } from './account-state'
+import { SuiApi } from './api'
+import { encodePrivate, encodePublic, isValidAddress } from './keys'
+import { createFeeData, SUI, asset as suiMeta, tokens as tokenMetas } from './meta'
+import { createSuiNoHistoryMonitor, DEFAULT_MONITOR_INTERVAL } from './monitor'
+import { signTransaction } from './signing'
+import {
+  createTxFactory,
+  createUnsignedTxFactory,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  txSendFactory,
+} from './tx'
+
+export const SUI_COIN_TYPE = 784
+const HARDENED = 0x80000000
+
+export interface SuiSettings {
+  /** The node's JSON-RPC address. */
+  serverUrl?: string
+  monitorInterval?: number
+}
+
+/** An account's key: SLIP-10 ed25519 at the Sui path, fully hardened, one address per account. */
+export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
+  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
+    throw new TypeError('expected integer accountIndex')
+  return {
+    assetName: SUI,
+    derivationAlgorithm: 'SLIP10',
+    derivationPath: `m/44'/${SUI_COIN_TYPE}'/${accountIndex}'/0'/0'`,
+    keyType: 'nacl',
+  }
+}
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as SuiSettings
+  const serverApi = new SuiApi({ rpcUrl: settings.serverUrl, transport })
+  const now = () => transport?.timers?.now() ?? Date.now()
+  const logger: Logger | undefined = transport?.createLogger?.('korvex:sui')
+
+  const base = connectAsset(suiMeta) as Asset & Record<string, any>
+  const tokens = tokenMetas.map((meta) => connectAsset(meta, base) as Asset & Record<string, any>)
+  const AccountStateClass = createBasicAccountState()
+  const features = { accountState: true, noHistory: true }
+  const createUnsignedTx = createUnsignedTxFactory({ assetClientInterface: aci, serverApi })
+  const getFeeAsync = getFeeAsyncFactory({ assetClientInterface: aci, serverApi, createUnsignedTx })
+  const createTx = createTxFactory({ assetClientInterface: aci, serverApi, getFeeAsync, createUnsignedTx })
+  const sendTx = txSendFactory({ assetClientInterface: aci, serverApi, createTx, now, logger })
+
+  const api: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    getKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    createAccountState: () => AccountStateClass,
+    getBalances: getBalances as never,
+    getFeeData: createFeeData,
+    getFee: getFeeFactory({ asset: base }) as never,
+    getFeeAsync: getFeeAsync as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: (({ unsignedTx, privateKey, signer }: any) =>
+      signTransaction({ unsignedTx, privateKey, signer })) as never,
+    broadcastTx: ((plainTx: { bytes: string; signature: string }) => serverApi.execute(plainTx)) as never,
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+      const monitor = createSuiNoHistoryMonitor({
+        asset: base,
+        serverApi,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        logger: args.logger,
+        timers: args.timers,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+      })
+      monitor.setServer({ rpcUrl: settings.serverUrl })
+      return monitor
+    }) as never,
+    getTokens: () => [...tokens],
+    suiApi: serverApi,
+  }
+  const keys = { encodePrivate, encodePublic }
+  Object.assign(base, {
+    api,
+    bip44: (SUI_COIN_TYPE | HARDENED) >>> 0,
+    address: { validate: isValidAddress },
+    keys,
+  })
+  for (const token of tokens)
+    Object.assign(token, { address: { validate: isValidAddress }, keys, bip44: base.bip44 })
+  return base
+}
+
+export const suiPlugin: ChainPlugin = { createAsset }
+export default suiPlugin

@@ -1,0 +1,55 @@
+// The BCS codec and utilities of the Sui SDK, reached through one object.
+import { isSerializedBcs } from '@mysten/bcs'
+import { bcs as suiBcs, TypeTagSerializer } from '@mysten/sui/bcs'
+import {
+  fromBase58,
+  fromBase64,
+  fromHex,
+  isValidNamedPackage,
+  isValidNamedType,
+  isValidSuiAddress,
+  isValidSuiNSName,
+  isValidSuiObjectId,
+  isValidTransactionDigest,
+  MOVE_STDLIB_ADDRESS,
+  normalizeStructTag,
+  normalizeSuiAddress,
+  normalizeSuiObjectId,
+  parseStructTag,
+  SUI_ADDRESS_LENGTH,
+  SUI_CLOCK_OBJECT_ID,
+  SUI_FRAMEWORK_ADDRESS,
+  SUI_TYPE_ARG,
+  toBase58,
+  toBase64,
+  toHex,
+} from '@mysten/sui/utils'
+import { chunk } from '@mysten/utils'
+
+export const vendorLib = {
+  bcs: { ...suiBcs, isSerializedBcs, TypeTagSerializer },
+  utils: {
+    fromBase58,
+    fromBase64,
+    fromHex,
+    toBase58,
+    toBase64,
+    toHex,
+    chunk,
+    MOVE_STDLIB_ADDRESS,
+    SUI_FRAMEWORK_ADDRESS,
+    SUI_CLOCK_OBJECT_ID,
+    SUI_TYPE_ARG,
+    SUI_ADDRESS_LENGTH,
+    isValidNamedPackage,
+    isValidNamedType,
+    isValidSuiAddress,
+    isValidSuiObjectId,
+    isValidTransactionDigest,
+    isValidSuiNSName,
+    normalizeStructTag,
+    normalizeSuiAddress,
+    normalizeSuiObjectId,
+    parseStructTag,
+  },
+}
