@@ -28,7 +28,9 @@ async function sampleTransaction(sender: string) {
   tx.setSender(sender)
   tx.setGasBudget(5_000_000)
   tx.setGasPrice(750)
-  tx.setGasPayment([{ objectId: `0x${'01'.repeat(32)}`, version: '7', digest: '11111111111111111111111111111111' }])
+  tx.setGasPayment([
+    { objectId: `0x${'01'.repeat(32)}`, version: '7', digest: '11111111111111111111111111111111' },
+  ])
   return tx.build()
 }
 
@@ -100,7 +102,9 @@ describe('Sui intent signing', () => {
     const serialized = base64.decode(plainTx.signature)
     expect(serialized).toHaveLength(97)
     expect(serialized[0]).toBe(0)
-    const publicKey = await verifyTransactionSignature(bytes, plainTx.signature, { address: kp.toSuiAddress() })
+    const publicKey = await verifyTransactionSignature(bytes, plainTx.signature, {
+      address: kp.toSuiAddress(),
+    })
     expect(publicKey.toSuiAddress()).toBe(kp.toSuiAddress())
     // ed25519 is deterministic: the SDK's own keypair signs the same
     expect(plainTx.signature).toBe((await kp.signTransaction(bytes)).signature)
@@ -112,10 +116,18 @@ describe('Sui intent signing', () => {
     const bytes = await sampleTransaction(kp.toSuiAddress())
     const sign = vi.fn(async ({ data }: { data: Uint8Array }) => kp.sign(data))
     const signer = { sign, getPublicKey: async () => kp.getPublicKey().toRawBytes() }
-    const { plainTx } = await signTransaction({ unsignedTx: { txData: bytes }, privateKey: seedOf(other), signer })
+    const { plainTx } = await signTransaction({
+      unsignedTx: { txData: bytes },
+      privateKey: seedOf(other),
+      signer,
+    })
     expect(sign).toHaveBeenCalledWith(expect.objectContaining({ signatureType: 'ed25519' }))
-    await expect(verifyTransactionSignature(bytes, plainTx.signature, { address: kp.toSuiAddress() })).resolves.toBeTruthy()
-    await expect(signTransaction({ unsignedTx: { txData: bytes } })).rejects.toThrow('privateKey or signer is required')
+    await expect(
+      verifyTransactionSignature(bytes, plainTx.signature, { address: kp.toSuiAddress() }),
+    ).resolves.toBeTruthy()
+    await expect(signTransaction({ unsignedTx: { txData: bytes } })).rejects.toThrow(
+      'privateKey or signer is required',
+    )
   })
 
   test('signWithIntent gives back the bytes it signed, and a signature needs its public key', async () => {
@@ -128,7 +140,9 @@ describe('Sui intent signing', () => {
 
   test('the vendor object carries the SDK’s codec and utilities', () => {
     expect(vendorLib.bcs.U64.serialize(1n).toBytes()).toEqual(Uint8Array.of(1, 0, 0, 0, 0, 0, 0, 0))
-    expect(vendorLib.utils.normalizeStructTag(vendorLib.utils.SUI_TYPE_ARG)).toBe(vendorLib.utils.normalizeStructTag('0x2::sui::SUI'))
+    expect(vendorLib.utils.normalizeStructTag(vendorLib.utils.SUI_TYPE_ARG)).toBe(
+      vendorLib.utils.normalizeStructTag('0x2::sui::SUI'),
+    )
     expect(vendorLib.utils.SUI_CLOCK_OBJECT_ID).toBe(`0x${'0'.repeat(63)}6`)
     expect(vendorLib.utils.chunk([1, 2, 3], 2)).toEqual([[1, 2], [3]])
     expect(typeof vendorLib.bcs.IntentMessage).toBe('function')

@@ -1,0 +1,162 @@
+import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { type JsonServer, loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
+
+const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
+const RECIPIENT = `0x${'ab'.repeat(32)}`
+const UNKNOWN_TYPE = `0x${'cd'.repeat(32)}::meme::MEME`
+const SUI_MIST = 1_000_000_000n
+
+describe('the app core sends SUI and a Sui token through its send gate to a local Sui node', () => {
+  let server: JsonServer
+  const node = createSuiNode()
+  beforeAll(async () => {
+    node.addCoin(WALLET, SUI_TYPE, 3n * SUI_MIST)
+    node.addCoin(WALLET, SUI_TYPE, 2n * SUI_MIST)
+    for (const usdc of [10_000_000n, 5_000_000n, 1_000_000n]) node.addCoin(WALLET, USDC_TYPE, usdc)
+    node.addCoin(WALLET, UNKNOWN_TYPE, 1n)
+    node.addCoin(RECIPIENT, SUI_TYPE, 1n)
+    server = await node.start()
+  })
+  afterAll(async () => server?.close())
+
+  test('the node executes signed sends that spend current coins, and the ledger follows them', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const assets = ioc.get<any>('assetsModule')
+      const sui = assets.getAsset('sui')
+      const usdc = assets.getAsset('usdc_sui')
+      expect(await aci.getReceiveAddress({ assetName: 'sui', walletAccount: 'korvex_0' })).toBe(WALLET)
+
+      const monitors = ioc.get<any>('txLogMonitors')
+      const state = async (): Promise<any> =>
+        aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+      await monitors.update({ assetName: 'sui', refresh: true })
+      await vi.waitFor(async () =>
+        expect((await state()).utxos.value.toBaseString()).toBe(String(5n * SUI_MIST)),
+      )
+      expect((await state()).tokenUtxos.usdc_sui.value.toDefaultString()).toBe('16')
+      const balances = sui.api.getBalances({ asset: usdc, accountState: await state() })
+      expect(balances.spendable.toDefaultString()).toBe('16')
+
+      // the fee form's price is the dev-inspected gas: the net fee, with the gross cost as budget
+      const fees = ioc.get<any>('fees')
+      const quote = await fees.getFees({
+        assetName: 'sui',
+        walletAccount: 'korvex_0',
+        toAddress: RECIPIENT,
+        amount: sui.currency.SUI('1.5'),
+      })
+      expect(quote.fee.toBaseString()).toBe(String(NET_GAS))
+      expect(quote.gasBudget).toBe(2_976_000)
+
+      const suiSend = await txSend({
+        assetName: 'sui',
+        receiver: { address: RECIPIENT, amount: sui.currency.SUI('1.5') },
+        feeOpts: { gasBudget: quote.gasBudget } as never,
+      })
+      expect(node.executions).toHaveLength(1)
+      expect(suiSend.txId).toBe(node.executions[0].digest)
+      expect(node.executions[0].data.gasData.budget).toBe('2976000')
+      expect(node.executions[0].data.gasData.price).toBe('750')
+      // the recipient got 1.5 SUI; the wallet paid that and the net gas
+      const held = (owner: string, type: string) =>
+        node.coinsOf(owner, type).reduce((s, c) => s + c.balance, 0n)
+      expect(held(RECIPIENT, SUI_TYPE)).toBe(1n + 1_500_000_000n)
+      expect(held(WALLET, SUI_TYPE)).toBe(5n * SUI_MIST - 1_500_000_000n - NET_GAS)
+      // the stored coins follow the effects without waiting for the monitor
+      const afterSui = await state()
+      expect(afterSui.utxos.value.toBaseString()).toBe(String(held(WALLET, SUI_TYPE)))
+      const log: any = await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })
+      expect(log.get(suiSend.txId).pending).toBe(true)
+      expect(log.get(suiSend.txId).coinAmount.toDefaultString()).toBe('-1.5')
+      expect(log.get(suiSend.txId).feeAmount.toBaseString()).toBe(String(NET_GAS))
+      expect(log.get(suiSend.txId).to).toBe(RECIPIENT)
+
+      // a token send without fee options is priced first; every USDC coin is merged into one
+      const tokenSend = await txSend({
+        assetName: 'usdc_sui',
+        receiver: { address: RECIPIENT, amount: usdc.currency.defaultUnit('12') },
+      })
+      expect(node.executions).toHaveLength(2)
+      expect(held(RECIPIENT, USDC_TYPE)).toBe(12_000_000n)
+      expect(node.coinsOf(WALLET, USDC_TYPE)).toHaveLength(1)
+      const tokenState = await state()
+      expect(tokenState.tokenUtxos.usdc_sui.size).toBe(1)
+      expect(tokenState.tokenUtxos.usdc_sui.value.toDefaultString()).toBe('4')
+      const [stored] = tokenState.tokenUtxos.usdc_sui.toArray()
+      const [onNode] = node.coinsOf(WALLET, USDC_TYPE)
+      expect([stored.coinObjectId, stored.version, stored.digest]).toEqual([
+        onNode.objectId,
+        String(onNode.version),
+        onNode.digest,
+      ])
+      const tokenLog: any = await aci.getTxLog({ assetName: 'usdc_sui', walletAccount: 'korvex_0' })
+      expect(tokenLog.get(tokenSend.txId).coinAmount.toDefaultString()).toBe('-12')
+      expect(tokenLog.get(tokenSend.txId).feeCoinName).toBe('sui')
+
+      // the next token send at once spends the coin as the last send left it: the node takes it
+      const second = await txSend({
+        assetName: 'usdc_sui',
+        receiver: { address: RECIPIENT, amount: usdc.currency.defaultUnit('1') },
+      })
+      expect(node.executions).toHaveLength(3)
+      expect(held(RECIPIENT, USDC_TYPE)).toBe(13_000_000n)
+
+      // a refused simulation is the node's reason; nothing is signed or executed
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      node.failNextInspect('MoveAbort in 0x2::balance::split: ENotEnough')
+      await expect(
+        txSend({
+          assetName: 'usdc_sui',
+          receiver: { address: RECIPIENT, amount: usdc.currency.defaultUnit('1') },
+        }),
+      ).rejects.toThrow('MoveAbort in 0x2::balance::split: ENotEnough')
+      await expect(
+        txSend({ assetName: 'sui', receiver: { address: RECIPIENT, amount: sui.currency.SUI('100') } }),
+      ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
+      await expect(
+        txSend({ assetName: 'sui', receiver: { address: 'ab', amount: sui.currency.SUI('1') } }),
+      ).rejects.toMatchObject({ reason: 'invalidRecipient' })
+      expect(signs).not.toHaveBeenCalled()
+      expect(node.executions).toHaveLength(3)
+
+      // the monitor confirms the sends from the node and takes its coins
+      await monitors.update({ assetName: 'sui' })
+      await vi.waitFor(async () => {
+        const settled: any = await aci.getTxLog({ assetName: 'usdc_sui', walletAccount: 'korvex_0' })
+        expect(settled.get(second.txId).confirmations).toBe(1)
+      })
+      const suiLog: any = await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })
+      expect(suiLog.get(suiSend.txId).confirmations).toBe(1)
+      expect(suiLog.get(suiSend.txId).coinAmount.toDefaultString()).toBe('-1.5')
+      expect((await state()).utxos.value.toBaseString()).toBe(String(held(WALLET, SUI_TYPE)))
+      expect((await state()).tokenUtxos.usdc_sui.value.toDefaultString()).toBe('3')
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
