@@ -19,7 +19,12 @@ function fakeLedger(initial: Record<string, unknown> = {}, txs: Tx[] = []) {
   const writes: Record<string, unknown>[] = []
   const batch = () => {
     const ops: (() => void)[] = []
-    return { ops, commit: async () => ops.forEach((op) => op()) }
+    return {
+      ops,
+      commit: async () => {
+        for (const op of ops) op()
+      },
+    }
   }
   const aci = {
     getWalletAccounts: async () => ['korvex_0'],

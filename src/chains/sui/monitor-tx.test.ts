@@ -46,7 +46,9 @@ function setup(
             (t) => !items.some((i: Tx) => i.txId === t.txId),
           )),
       ),
-    executeOperationsBatch: async (batch: any) => batch.ops.forEach((op: () => void) => op()),
+    executeOperationsBatch: async (batch: any) => {
+      for (const op of batch.ops as (() => void)[]) op()
+    },
   }
   const sui: any = createAsset({
     assetClientInterface: aci,
