@@ -51,13 +51,13 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const aptos = ioc.get<any>('assetsModule').getAsset('aptos')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const aptos = (ioc.get('assetsModule') as any).getAsset('aptos')
       const apt = (text: string) => aptos.currency.APT(text)
       expect(await aci.getReceiveAddress({ assetName: 'aptos', walletAccount: 'korvex_0' })).toBe(WALLET)
 
-      const monitors = ioc.get<any>('txLogMonitors')
+      const monitors = ioc.get('txLogMonitors') as any
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
       await monitors.update({ assetName: 'aptos', refresh: true })
@@ -66,7 +66,7 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
       expect((await state()).lockedUntilSecs).toBe(LOCKED_UNTIL)
 
       // the fee form's price is the simulated gas with its margin: 7 units, 1.5 times, at 100
-      const fees = ioc.get<any>('fees')
+      const fees = ioc.get('fees') as any
       const quote = await fees.getFees({
         assetName: 'aptos',
         walletAccount: 'korvex_0',
@@ -95,7 +95,7 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
       expect(log.get(send.txId).feeAmount.toBaseString()).toBe('1000')
 
       // staking: a first stake needs 11 APT; the call goes to the pool
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner') as any
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('5') }),

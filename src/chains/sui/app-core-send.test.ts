@@ -43,14 +43,14 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule') as any
       const sui = assets.getAsset('sui')
       const usdc = assets.getAsset('usdc_sui')
       expect(await aci.getReceiveAddress({ assetName: 'sui', walletAccount: 'korvex_0' })).toBe(WALLET)
 
-      const monitors = ioc.get<any>('txLogMonitors')
+      const monitors = ioc.get('txLogMonitors') as any
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
       await monitors.update({ assetName: 'sui', refresh: true })
@@ -62,7 +62,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       expect(balances.spendable.toDefaultString()).toBe('16')
 
       // the fee form's price is the dev-inspected gas: the net fee, with the gross cost as budget
-      const fees = ioc.get<any>('fees')
+      const fees = ioc.get('fees') as any
       const quote = await fees.getFees({
         assetName: 'sui',
         walletAccount: 'korvex_0',
@@ -126,7 +126,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       expect(held(RECIPIENT, USDC_TYPE)).toBe(13_000_000n)
 
       // a refused simulation is the node's reason; nothing is signed or executed
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner') as any
       const signs = vi.spyOn(signer, 'signTransaction')
       node.failNextInspect('MoveAbort in 0x2::balance::split: ENotEnough')
       await expect(
