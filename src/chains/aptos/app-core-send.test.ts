@@ -159,3 +159,44 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
     }
   }, 60_000)
 })
+
+describe('Aptos and Sui in a composed core without server addresses', () => {
+  test('they derive their addresses, follow a replaced wallet and ask nothing of any server', async () => {
+    const logs = createCapturingLogger()
+    const requests: string[] = []
+    const fetch: typeof loopbackFetch = async (input, init) => {
+      requests.push(String(input instanceof Request ? input.url : input))
+      return loopbackFetch(input, init)
+    }
+    const platform = createNodePlatform({ fetch, overrides: { createLogger: logs.createLogger } })
+    const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      const aci = core.ioc.get('assetClientInterface')
+      const address = (assetName: string) => aci.getReceiveAddress({ assetName, walletAccount: 'korvex_0' })
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const suiAddress = await address('sui')
+      expect(await address('aptos')).toBe(WALLET)
+      const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+      await app.import({ mnemonic: other, passphrase: 'correct horse battery staple' })
+      const replacedAptos = await address('aptos')
+      const replacedSui = await address('sui')
+      expect(replacedAptos).toBe(
+        Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", other)
+          .publicKey()
+          .authKey()
+          .derivedAddress()
+          .toStringLong(),
+      )
+      expect(replacedSui).not.toBe(suiAddress)
+      expect(replacedSui).toHaveLength(66)
+      const monitors = core.ioc.get('txLogMonitors') as any
+      expect(monitors.assetNames).not.toContain('aptos')
+      expect(monitors.assetNames).not.toContain('sui')
+      expect(requests.filter((url) => /aptos|sui/.test(url))).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})

@@ -1,4 +1,4 @@
-import { JsonRpcHTTPTransport, SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
+import type { SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
 import type { ChainTransport } from '@/chains/evm'
 import { RPC_URL } from './constants'
 
@@ -50,29 +50,57 @@ function limitedFetch(transport: ChainTransport | undefined): typeof fetch {
   }) as typeof fetch
 }
 
-/** The Sui node's JSON-RPC client, over the core's fetch adapter. */
+const loadJsonRpc = () => import('@mysten/sui/jsonRpc')
+
+/**
+ * The Sui node's JSON-RPC client, over the core's fetch adapter. The SDK's client is loaded with
+ * the first request, so a core that never asks Sui anything never reads it.
+ */
 export class SuiApi {
-  client!: SuiJsonRpcClient
   rpcUrl!: string
   readonly #transport: ChainTransport | undefined
+  #client: Promise<SuiJsonRpcClient> | undefined
+  #loaded: SuiJsonRpcClient | undefined
 
   constructor({ rpcUrl, transport }: { rpcUrl?: string; transport?: ChainTransport } = {}) {
     this.#transport = transport
     this.setServer({ rpcUrl })
   }
 
+  /** The JSON-RPC client, once a request has loaded it. */
+  get client(): SuiJsonRpcClient | undefined {
+    return this.#loaded
+  }
+
   setServer({ rpcUrl }: { rpcUrl?: string } = {}) {
     const url = rpcUrl ?? RPC_URL
-    if (this.client && url === this.rpcUrl) return
+    if (url === this.rpcUrl) return
     this.rpcUrl = url
-    this.client = new SuiJsonRpcClient({
-      network: 'mainnet',
-      transport: new JsonRpcHTTPTransport({ url, fetch: limitedFetch(this.#transport) }),
-    })
+    this.#loaded = undefined
+    this.#client = undefined
+  }
+
+  getClient(): Promise<SuiJsonRpcClient> {
+    if (!this.#client) {
+      const url = this.rpcUrl
+      const loading: Promise<SuiJsonRpcClient> = loadJsonRpc().then(
+        ({ JsonRpcHTTPTransport, SuiJsonRpcClient }) => {
+          const client = new SuiJsonRpcClient({
+            network: 'mainnet',
+            transport: new JsonRpcHTTPTransport({ url, fetch: limitedFetch(this.#transport) }),
+          })
+          if (this.#client === loading) this.#loaded = client
+          return client
+        },
+      )
+      this.#client = loading
+    }
+    return this.#client
   }
 
   /** Every coin object the address owns, of every coin type. */
   async getAllCoins(owner: string) {
+    const client = await this.getClient()
     const coins: {
       coinType: string
       coinObjectId: string
@@ -82,7 +110,7 @@ export class SuiApi {
     }[] = []
     let cursor: string | null | undefined = null
     for (let page = 0; page < 100; page++) {
-      const result = await this.client.getAllCoins({ owner, cursor })
+      const result = await client.getAllCoins({ owner, cursor })
       coins.push(...result.data)
       if (!result.hasNextPage || !result.nextCursor) break
       cursor = result.nextCursor
@@ -90,16 +118,26 @@ export class SuiApi {
     return coins
   }
 
-  getTransactionBlock(digest: string) {
-    return this.client.getTransactionBlock({ digest, options: { showInput: true, showEffects: true } })
+  /** A transaction by digest, or nothing when the node answers that it does not know it. */
+  async getTransactionBlock(digest: string) {
+    const client = await this.getClient()
+    const { JsonRpcError } = await loadJsonRpc()
+    try {
+      return await client.getTransactionBlock({ digest, options: { showInput: true, showEffects: true } })
+    } catch (error) {
+      if (error instanceof JsonRpcError) return undefined
+      throw error
+    }
   }
 
-  devInspect({ sender, transactionBlock }: { sender: string; transactionBlock: Uint8Array }) {
-    return this.client.devInspectTransactionBlock({ sender, transactionBlock })
+  async devInspect({ sender, transactionBlock }: { sender: string; transactionBlock: Uint8Array }) {
+    const client = await this.getClient()
+    return client.devInspectTransactionBlock({ sender, transactionBlock })
   }
 
-  execute({ bytes, signature }: { bytes: string; signature: string }) {
-    return this.client.executeTransactionBlock({
+  async execute({ bytes, signature }: { bytes: string; signature: string }) {
+    const client = await this.getClient()
+    return client.executeTransactionBlock({
       transactionBlock: bytes,
       signature,
       options: { showEffects: true, showObjectChanges: true, showBalanceChanges: true },

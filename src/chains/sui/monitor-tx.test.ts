@@ -1,4 +1,5 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
+import { toBase58 } from '@mysten/sui/utils'
 import { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, TEST_MNEMONIC } from '@/test/support'
@@ -543,5 +544,52 @@ describe('Sui transactions and the monitor against a local node', () => {
     expect(() => txSendFactory({ assetClientInterface: {}, serverApi: {} } as never)).toThrow(
       'createTx is required',
     )
+  })
+})
+
+describe('the Sui monitor settles pending sends', () => {
+  test('confirmed and failed from the node; one it does not know is dropped after five minutes only', async () => {
+    const node = createSuiNode()
+    const server = await node.start()
+    try {
+      const now = Date.now()
+      const digest = (n: number) => toBase58(new Uint8Array(32).fill(n))
+      const [FRESH, OLD, F] = [digest(1), digest(2), digest(3)]
+      const pending = (txId: string, ageMs: number) =>
+        new Tx({
+          txId,
+          date: new Date(now - ageMs),
+          confirmations: 0,
+          coinName: 'sui',
+          coinAmount: '-1 SUI',
+          currencies: { sui: { mist: 0, SUI: 9 } },
+        })
+      const ctx = setup(server, {}, { sui: [pending(FRESH, 1000), pending(OLD, 10 * 60_000)] })
+      const monitor: any = ctx.sui.api.createHistoryMonitor({
+        logger: createCapturingLogger().createLogger('sui'),
+        timers: createSystemTimers(),
+      })
+      await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+      expect(ctx.logs.sui.map((tx) => tx.txId)).toEqual([FRESH])
+
+      const failed = {
+        digest: F,
+        effects: {
+          status: { status: 'failure', error: 'InsufficientGas' },
+          gasObject: { reference: { version: 3 } },
+          gasUsed: GAS,
+        },
+        transaction: { data: { sender: WALLET, transaction: { inputs: [] } } },
+      }
+      vi.spyOn(ctx.sui.api.suiApi, 'getTransactionBlock').mockImplementation((async (id: string) =>
+        id === F ? failed : undefined) as never)
+      ctx.logs.sui.push(pending(F, 1000))
+      await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+      const settled = ctx.logs.sui.find((tx) => tx.txId === F)!
+      expect(settled).toMatchObject({ confirmations: 1, error: 'InsufficientGas', failed: true })
+      expect(settled.coinAmount?.toDefaultString()).toBe('-1')
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,4 +1,3 @@
-import { JsonRpcError } from '@mysten/sui/jsonRpc'
 import { normalizeStructTag } from '@mysten/sui/utils'
 import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -158,14 +157,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
   /** The node's result of each digest; one the node answers it does not know is left out, a failed read fails the tick. */
   async getTransactionsFromNode(digests: string[]) {
     const byDigest = new Map<string, any>()
-    const results = await Promise.all(
-      digests.map((digest) =>
-        this.#serverApi.getTransactionBlock(digest).catch((error) => {
-          if (error instanceof JsonRpcError) return undefined
-          throw error
-        }),
-      ),
-    )
+    const results = await Promise.all(digests.map((digest) => this.#serverApi.getTransactionBlock(digest)))
     for (const result of results) if (result?.digest) byDigest.set(result.digest, result)
     return byDigest
   }

@@ -1,4 +1,3 @@
-import { Transaction } from '@mysten/sui/transactions'
 import { normalizeStructTag } from '@mysten/sui/utils'
 import type { Asset } from '@/chains/evm'
 import { SendInputError } from '@/core/assets/send-errors'
@@ -72,7 +71,12 @@ export const createUnsignedTxFactory = ({
     walletAccount: unknown
     buildOptions?: { onlyTransactionKind?: boolean }
   }): Promise<SuiUnsignedTx> {
-    const accountState = await assetClientInterface.getAccountState({ assetName: SUI, walletAccount })
+    const [accountState, { Transaction }, client] = await Promise.all([
+      assetClientInterface.getAccountState({ assetName: SUI, walletAccount }),
+      // the builder is loaded with the first Sui transaction
+      import('@mysten/sui/transactions'),
+      serverApi.getClient(),
+    ])
     const tx = new Transaction()
     tx.setGasBudget(BigInt(gasBudget))
     if (isBase(asset)) {
@@ -94,7 +98,7 @@ export const createUnsignedTxFactory = ({
       tx.transferObjects([coin], recipientAddress)
     }
     tx.setSender(senderAddress)
-    const txData = await tx.build({ client: serverApi.client, ...buildOptions })
+    const txData = await tx.build({ client, ...buildOptions })
     return { txData, txMeta: {} }
   }
 }

@@ -46,6 +46,8 @@ describe('walletCoreFeatures in the composed core', () => {
       'cardano',
       'ton',
       'ripple',
+      'aptos',
+      'sui',
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
