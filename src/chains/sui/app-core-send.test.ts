@@ -75,7 +75,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       const suiSend = await txSend({
         assetName: 'sui',
         receiver: { address: RECIPIENT, amount: sui.currency.SUI('1.5') },
-        feeOpts: { gasBudget: quote.gasBudget } as never,
+        feeOpts: { gasBudget: quote.gasBudget },
       })
       expect(node.executions).toHaveLength(1)
       expect(suiSend.txId).toBe(node.executions[0].digest)

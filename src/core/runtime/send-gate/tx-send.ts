@@ -24,6 +24,8 @@ export interface SendFeeOpts {
   customFee?: NumberUnit
   /** The rate of a UTXO send, per 1000 bytes. */
   feePerKB?: NumberUnit
+  /** A Sui send's gas budget in mist, as its fee result gives it. */
+  gasBudget?: number
   pidBytes?: unknown
   unsignedTx?: unknown
 }
