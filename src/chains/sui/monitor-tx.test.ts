@@ -4,7 +4,7 @@ import { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { CoinCollection, createBasicAccountState, getBalances } from './account-state'
-import type { SuiApi } from './api'
+import { SuiApi } from './api'
 import { createSuiNode, GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 import { createAsset } from './plugin'
 import { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
@@ -588,6 +588,34 @@ describe('the Sui monitor settles pending sends', () => {
       const settled = ctx.logs.sui.find((tx) => tx.txId === F)!
       expect(settled).toMatchObject({ confirmations: 1, error: 'InsufficientGas', failed: true })
       expect(settled.coinAmount?.toDefaultString()).toBe('-1')
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('the Sui node client', () => {
+  test('a node that never finishes its answer fails at the time limit; the placeholder is never asked', async () => {
+    const { startServer } = await import('@/test/support')
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"jsonrpc":"2.0",')
+    })
+    try {
+      const api = new SuiApi({
+        rpcUrl: server.url,
+        transport: { fetch: loopbackFetch, timers: createSystemTimers(), requestTimeout: 100 },
+      })
+      await expect(api.getAllCoins(WALLET)).rejects.toThrow('timed out after 100 ms')
+      const requests: string[] = []
+      const quiet = new SuiApi({
+        transport: {
+          fetch: async (url) => (requests.push(String(url)), new Response('{}')),
+          timers: createSystemTimers(),
+        },
+      })
+      await expect(quiet.getAllCoins(WALLET)).rejects.toThrow('the Sui node has no address configured')
+      expect(requests).toEqual([])
     } finally {
       await server.close()
     }
