@@ -103,8 +103,7 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
         reason: 'amountTooSmall',
       })
       expect(signs).not.toHaveBeenCalled()
-      await monitors.update({ assetName: 'aptos' })
-      await vi.waitFor(async () => expect((await state()).sequence).toBe('1'))
+      // the stake goes out at once after the send, before the monitor has read the new sequence
       const stake = await aptos.api.staking.delegate({ walletAccount: 'korvex_0', amount: apt('11') })
       expect(node.submitted).toHaveLength(2)
       expect(node.submitted[1]).toMatchObject({

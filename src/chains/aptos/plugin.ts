@@ -74,8 +74,10 @@ export function createAsset({
   const features = { accountState: true, noHistory: true }
   const getFee = getFeeFactory()
   const estimateFee = estimateFeeFactory({ client, getFee })
-  const createTx = createTxFactory({ assetClientInterface: aci, estimateFee, now })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, logger })
+  // by sender address, so a wallet replaced by another never inherits them
+  const sequences = new Map<string, bigint>()
+  const createTx = createTxFactory({ assetClientInterface: aci, estimateFee, now, sequences })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, logger, sequences })
   const staking = stakingApiFactory({
     assetClientInterface: aci,
     estimateFee,

@@ -60,15 +60,25 @@ export function createAptosStakingService({
   const state = (walletAccount: unknown) =>
     assetClientInterface.getAccountState({ assetName: APTOS, walletAccount })
 
-  const call = async (walletAccount: unknown, name: string, amount: NumberUnit) => {
-    const { unsignedTx } = await createTx({
-      asset,
-      walletAccount,
-      address: validator,
-      amount,
-      method: method(name),
-    })
-    return sendTx({ asset, walletAccount, unsignedTx })
+  // one staking call of an account at a time: each takes the sequence number the last one left
+  const turns = new Map<string, Promise<unknown>>()
+  const call = (walletAccount: unknown, name: string, amount: NumberUnit) => {
+    const key = String(walletAccount)
+    const run = async () => {
+      const { unsignedTx } = await createTx({
+        asset,
+        walletAccount,
+        address: validator,
+        amount,
+        method: method(name),
+      })
+      return sendTx({ asset, walletAccount, unsignedTx })
+    }
+    const next = (turns.get(key) ?? Promise.resolve()).then(run, run)
+    const settled = next.catch(() => undefined)
+    turns.set(key, settled)
+    void settled.then(() => turns.get(key) === settled && turns.delete(key))
+    return next
   }
 
   const checkAmount = (amount: unknown): NumberUnit => {

@@ -60,10 +60,13 @@ export const createTxFactory = ({
   assetClientInterface,
   estimateFee,
   now = () => Date.now(),
+  sequences = new Map(),
 }: {
   assetClientInterface: TxClient
   estimateFee: EstimateFee
   now?: () => number
+  /** The next sequence number of each sender after its last broadcast, ahead of the monitor. */
+  sequences?: Map<string, bigint>
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!estimateFee) throw new Error('estimateFee is required')
@@ -91,11 +94,14 @@ export const createTxFactory = ({
       assetClientInterface.getAccountState({ assetName: baseName, walletAccount }),
     ])
     const fees = feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))
+    // a send right after another goes out before the monitor has read the account's new sequence
+    const stored = BigInt(accountState?.sequence ?? '0')
+    const sent = sequences.get(from) ?? 0n
     const plainTx: AptosPlainTx = {
       amount: amount.toBaseString(),
       recipientAddress: address,
       method,
-      sequenceNumber: accountState?.sequence ?? '0',
+      sequenceNumber: String(sent > stored ? sent : stored),
       expirationTimestampSecs: Math.floor(now() / 1000) + EXPIRATION_SECS,
     }
     // a transfer and a stake take the amount out of the spendable balance; unstaking and claims do not
@@ -154,11 +160,13 @@ export const sendTxFactory = ({
   createTx,
   now = () => Date.now(),
   logger,
+  sequences = new Map(),
 }: {
   assetClientInterface: TxClient
   createTx: CreateTx
   now?: () => number
   logger?: Logger
+  sequences?: Map<string, bigint>
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -182,6 +190,8 @@ export const sendTxFactory = ({
     const broadcastTx = asset.baseAsset?.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
     const { txId } = (await broadcastTx(rawTx)) as { txId: string }
+    const next = BigInt(tx.txData.sequenceNumber) + 1n
+    if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
     try {
       const parsed = parseUnsignedTx(tx)
       const feeAsset = asset.feeAsset ?? asset
