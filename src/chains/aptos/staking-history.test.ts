@@ -139,4 +139,29 @@ describe('the Aptos fee of a send and the staking api', () => {
     })
     expect(sendTx).toHaveBeenCalledTimes(3)
   })
+
+  test('two staking calls of an account started together go one after the other', async () => {
+    const order: string[] = []
+    const createTx = vi.fn(async (args: any) => {
+      order.push(`create ${args.amount.toDefaultString()}`)
+      return { unsignedTx: args }
+    })
+    const sendTx = vi.fn(async ({ unsignedTx }: any) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      order.push(`send ${unsignedTx.amount.toDefaultString()}`)
+      return { txId: 'x' }
+    })
+    const api = stakingApiFactory({
+      assetClientInterface: aciOf({ isDelegating: true }) as never,
+      estimateFee: vi.fn() as never,
+      asset: asset as never,
+      createTx: createTx as never,
+      sendTx: sendTx as never,
+    })
+    await Promise.all([
+      api.delegate({ walletAccount: 'korvex_0', amount: apt('1') }),
+      api.delegate({ walletAccount: 'korvex_0', amount: apt('2') }),
+    ])
+    expect(order).toEqual(['create 1', 'send 1', 'create 2', 'send 2'])
+  })
 })
