@@ -535,6 +535,25 @@ describe('Sui transactions and the monitor against a local node', () => {
     expect(ctx.logs.sui).toHaveLength(1)
   })
 
+  test('a token send without a stored coin of the token is refused before anything is built', async () => {
+    const ctx = setup(server)
+    const { createUnsignedTxFactory } = await import('./tx')
+    const factory = createUnsignedTxFactory({
+      assetClientInterface: ctx.aci,
+      serverApi: ctx.sui.api.suiApi as SuiApi,
+    })
+    await expect(
+      factory({
+        asset: ctx.usdc,
+        senderAddress: WALLET,
+        recipientAddress: OTHER,
+        amount: '1',
+        gasBudget: 500000,
+        walletAccount: 'korvex_0',
+      }),
+    ).rejects.toMatchObject({ reason: 'insufficientBalance' })
+  })
+
   test('the factories name what they miss', async () => {
     const { createTxFactory, txSendFactory, createUnsignedTxFactory } = await import('./tx')
     expect(() => createUnsignedTxFactory({} as never)).toThrow('assetClientInterface is required')
