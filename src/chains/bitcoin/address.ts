@@ -1,5 +1,15 @@
 import { hex } from '@scure/base'
 import { address as btcAddress, crypto, payments, toXOnly } from './bitcoinjs'
+import {
+  base58checkBlake256,
+  base58checkSha256,
+  bitcoinHash160,
+  decodeCashAddress,
+  decodeVersioned,
+  decredHash160,
+  encodeCashAddress,
+  encodeVersioned,
+} from './address-codecs'
 import { COIN_NETWORKS, type CoinNetwork, getCoinNetwork } from './networks'
 
 /** Output script kinds the library builds, sizes and signs. */
@@ -18,10 +28,33 @@ export const PURPOSE_OUTPUT_TYPES: Readonly<Record<number, OutputType>> = Object
 const bytes = (value: Uint8Array | string): Uint8Array =>
   typeof value === 'string' ? hex.decode(value) : value
 
-/** The address of a compressed secp256k1 public key for a BIP43 purpose (44, 49, 84 or 86). */
+const p2pkhScript = (hash: Uint8Array) => Uint8Array.from([0x76, 0xa9, 0x14, ...hash, 0x88, 0xac])
+const p2shScript = (hash: Uint8Array) => Uint8Array.from([0xa9, 0x14, ...hash, 0x87])
+
+/** The base58 codec of a network whose versions take two bytes (Zcash, Decred). */
+const wideCodec = (network: CoinNetwork) =>
+  network.sighash === 'decred' ? base58checkBlake256 : base58checkSha256
+const keyHash = (network: CoinNetwork, publicKey: Uint8Array) =>
+  network.sighash === 'decred' ? decredHash160(publicKey) : bitcoinHash160(publicKey)
+
+/**
+ * The address of a secp256k1 public key for a BIP43 purpose (44, 49, 84 or 86), in the form the
+ * network shows (cashaddr on Bitcoin Cash). Uncompressed keys, which only imported keys have,
+ * pay to P2PKH alone.
+ */
 export function encodePublicKey(publicKey: Uint8Array, purpose: number, network: CoinNetwork): string {
-  if (!(publicKey instanceof Uint8Array) || publicKey.length !== 33) {
+  const compressed = publicKey instanceof Uint8Array && publicKey.length === 33
+  const uncompressed = publicKey instanceof Uint8Array && publicKey.length === 65 && publicKey[0] === 0x04
+  if (!compressed && !(uncompressed && purpose === 44)) {
     throw new TypeError('expected a 33-byte compressed public key')
+  }
+  if ((purpose === 49 || purpose === 84) && !network.segwit) throw new Error(`purpose ${purpose} has no address form`)
+  if (purpose === 86 && !network.taproot) throw new Error(`purpose ${purpose} has no address form`)
+  if (purpose === 44) {
+    if (network.versionBytes === 2)
+      return encodeVersioned(network.pubKeyHash, keyHash(network, publicKey), 2, wideCodec(network))
+    if (network.cashAddrPrefix)
+      return encodeCashAddress(network.cashAddrPrefix, 'P2PKH', bitcoinHash160(publicKey))
   }
   const pubkey = publicKey
   let encoded: string | undefined
@@ -47,11 +80,21 @@ export function encodePublicKey(publicKey: Uint8Array, purpose: number, network:
 
 /** The output script of an address of this network; throws on any other text. */
 export function toOutputScript(address: string, network: CoinNetwork): Uint8Array {
+  if (network.versionBytes === 2) {
+    const { version, hash } = decodeVersioned(address, 2, wideCodec(network))
+    if (version === network.pubKeyHash) return p2pkhScript(hash)
+    if (version === network.scriptHash) return p2shScript(hash)
+    throw new Error(`Unknown address version ${version}`)
+  }
+  if (network.cashAddrPrefix && !/^[13]/.test(address)) {
+    const { type, hash } = decodeCashAddress(address, network.cashAddrPrefix)
+    return type === 'P2PKH' ? p2pkhScript(hash) : p2shScript(hash)
+  }
   return btcAddress.toOutputScript(address, network)
 }
 
 export function isValidAddress(address: unknown, network: CoinNetwork): boolean {
-  if (typeof address !== 'string' || address.length === 0 || address.length > 100) return false
+  if (typeof address !== 'string' || address.length === 0 || address.length > 120) return false
   try {
     toOutputScript(address, network)
     return true
@@ -90,8 +133,16 @@ export function classifyAddress(address: string, network: CoinNetwork): OutputTy
   }
 }
 
+/** The address an output script pays, in the chain's own (legacy) form. */
 export function addressFromScript(script: Uint8Array | string, network: CoinNetwork): string {
-  return btcAddress.fromOutputScript(bytes(script), network)
+  const s = bytes(script)
+  if (network.versionBytes === 2) {
+    const type = classifyScript(s)
+    if (type === 'P2PKH') return encodeVersioned(network.pubKeyHash, s.subarray(3, 23), 2, wideCodec(network))
+    if (type === 'P2SH') return encodeVersioned(network.scriptHash, s.subarray(2, 22), 2, wideCodec(network))
+    throw new Error('the script pays no address of this network')
+  }
+  return btcAddress.fromOutputScript(s, network)
 }
 
 /** BIP341 tweak of a key-path-only (BIP86) output key: t = hashTapTweak(P). */
@@ -103,12 +154,34 @@ export function taprootTweak(internalPubkey: Uint8Array): Uint8Array {
 /** The address codec of one network, in the form the asset's `address` member takes. */
 export function createAddressApi(assetName: string) {
   const network = getCoinNetwork(assetName)
-  return {
+  const api = {
     network,
     validate: (address: string) => isValidAddress(address, network),
     toScript: (address: string) => toOutputScript(address, network),
     fromScript: (script: Uint8Array | string) => addressFromScript(script, network),
     classify: (address: string) => classifyAddress(address, network),
+  }
+  const prefix = network.cashAddrPrefix
+  if (!prefix) return api
+  return {
+    ...api,
+    /** The legacy form the servers and the transactions use; a legacy address stays as it is. */
+    toLegacyAddress: (address: string) => addressFromScript(toOutputScript(address, network), network),
+    isCashAddress: (address: string) => {
+      try {
+        decodeCashAddress(address, prefix)
+        return true
+      } catch {
+        return false
+      }
+    },
+    toCashAddress: (address: string) => {
+      const script = toOutputScript(address, network)
+      const type = classifyScript(script)
+      if (type === 'P2PKH') return encodeCashAddress(prefix, 'P2PKH', script.subarray(3, 23))
+      if (type === 'P2SH') return encodeCashAddress(prefix, 'P2SH', script.subarray(2, 22))
+      throw new Error('not a cashaddr kind')
+    },
   }
 }
 
