@@ -1,5 +1,4 @@
 import { hex } from '@scure/base'
-import { address as btcAddress, crypto, payments, toXOnly } from './bitcoinjs'
 import {
   base58checkBlake256,
   base58checkSha256,
@@ -10,6 +9,7 @@ import {
   encodeCashAddress,
   encodeVersioned,
 } from './address-codecs'
+import { address as btcAddress, crypto, payments, toXOnly } from './bitcoinjs'
 import { COIN_NETWORKS, type CoinNetwork, getCoinNetwork } from './networks'
 
 /** Output script kinds the library builds, sizes and signs. */
@@ -48,7 +48,8 @@ export function encodePublicKey(publicKey: Uint8Array, purpose: number, network:
   if (!compressed && !(uncompressed && purpose === 44)) {
     throw new TypeError('expected a 33-byte compressed public key')
   }
-  if ((purpose === 49 || purpose === 84) && !network.segwit) throw new Error(`purpose ${purpose} has no address form`)
+  if ((purpose === 49 || purpose === 84) && !network.segwit)
+    throw new Error(`purpose ${purpose} has no address form`)
   if (purpose === 86 && !network.taproot) throw new Error(`purpose ${purpose} has no address form`)
   if (purpose === 44) {
     if (network.versionBytes === 2)

@@ -247,7 +247,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     asset.api = api
     asset.bip44 = (network.coinType | HARDENED) >>> 0
     Object.assign(asset, { useBip86: true, insightClient, coinInfoNetwork: settings.coinInfoNetwork })
-    asset.address = { ...addressApi, findNetwork: findAddressNetwork } as Asset['address']
+    asset.address = { ...addressApi, findNetwork: findAddressNetwork } as unknown as Asset['address']
     asset.keys = {
       encodePrivate: (privateKey: Uint8Array) =>
         base58check.encode(Uint8Array.from([network.wif, ...privateKey, 0x01])),

@@ -1,6 +1,12 @@
 import { hex } from '@scure/base'
 import coininfo from 'coininfo'
-import { addressFromScript, classifyScript, createAddressApi, encodePublicKey, toOutputScript } from './address'
+import {
+  addressFromScript,
+  classifyScript,
+  createAddressApi,
+  encodePublicKey,
+  toOutputScript,
+} from './address'
 import { base58checkBlake256, decodeCashAddress, decodeVersioned, encodeCashAddress } from './address-codecs'
 import { COIN_NETWORKS, getCoinNetwork } from './networks'
 
@@ -57,14 +63,54 @@ describe('the network table agrees with the published coin parameters', () => {
 // First addresses of "abandon … about" (account 0, receive chain, index 0) as published for each
 // coin's derivation path; the keys come from the tested keychain derivation.
 const ABOUT_KEYS = [
-  ['litecoin', 44, '030fe9d8d0e15d432d1ae9b3c52f4cb6e37e3c7a41af0139783da09eab85a182dc', 'LUWPbpM43E2p7ZSh8cyTBEkvpHmr3cB8Ez'],
-  ['litecoin', 84, '02e49c9b9b5d0f127235dc26a0c252814c52fb333d651a946773f59d72c2da9904', 'ltc1qjmxnz78nmc8nq77wuxh25n2es7rzm5c2rkk4wh'],
-  ['litecoin', 49, '03f7a0a5d44504ea8a2494c7e32c895ba4968d3dab66a4d790380be8b0539f36bc', 'M7wtsL7wSHDBJVMWWhtQfTMSYYkyooAAXM'],
-  ['dogecoin', 44, '02cc6b0dc33aabcf3a23643e5e2919a80c50fb3dd2129ce409bbc5f0d4643d05e0', 'DBus3bamQjgJULBJtYXpEzDWQRwF5iwxgC'],
-  ['dash', 44, '026fa9a6f213b6ba86447965f6b4821264aaadd7521f049f00db9c43a770ea7405', 'XoJA8qE3N2Y3jMLEtZ3vcN42qseZ8LvFf5'],
-  ['zcash', 44, '03db98d8f87716269ed31879aef19bdadbc869a9ea67729e36332d023b916cbcc9', 't1XVXWCvpMgBvUaed4XDqWtgQgJSu1Ghz7F'],
-  ['bcash', 44, '02bbe7dbcdf8b2261530a867df7180b17a90b482f74f2736b8a30d3f756e42e217', 'bitcoincash:qqyx49mu0kkn9ftfj6hje6g2wfer34yfnq5tahq3q6'],
-  ['bitcoinsv', 44, '03ded5f2bd986575aa364aafdf80756d8e215752f38a6ab217923a9dc314d37c71', '1K6LZdwpKT5XkEZo2T2kW197aMXYbYMc4f'],
+  [
+    'litecoin',
+    44,
+    '030fe9d8d0e15d432d1ae9b3c52f4cb6e37e3c7a41af0139783da09eab85a182dc',
+    'LUWPbpM43E2p7ZSh8cyTBEkvpHmr3cB8Ez',
+  ],
+  [
+    'litecoin',
+    84,
+    '02e49c9b9b5d0f127235dc26a0c252814c52fb333d651a946773f59d72c2da9904',
+    'ltc1qjmxnz78nmc8nq77wuxh25n2es7rzm5c2rkk4wh',
+  ],
+  [
+    'litecoin',
+    49,
+    '03f7a0a5d44504ea8a2494c7e32c895ba4968d3dab66a4d790380be8b0539f36bc',
+    'M7wtsL7wSHDBJVMWWhtQfTMSYYkyooAAXM',
+  ],
+  [
+    'dogecoin',
+    44,
+    '02cc6b0dc33aabcf3a23643e5e2919a80c50fb3dd2129ce409bbc5f0d4643d05e0',
+    'DBus3bamQjgJULBJtYXpEzDWQRwF5iwxgC',
+  ],
+  [
+    'dash',
+    44,
+    '026fa9a6f213b6ba86447965f6b4821264aaadd7521f049f00db9c43a770ea7405',
+    'XoJA8qE3N2Y3jMLEtZ3vcN42qseZ8LvFf5',
+  ],
+  [
+    'zcash',
+    44,
+    '03db98d8f87716269ed31879aef19bdadbc869a9ea67729e36332d023b916cbcc9',
+    't1XVXWCvpMgBvUaed4XDqWtgQgJSu1Ghz7F',
+  ],
+  [
+    'bcash',
+    44,
+    '02bbe7dbcdf8b2261530a867df7180b17a90b482f74f2736b8a30d3f756e42e217',
+    'bitcoincash:qqyx49mu0kkn9ftfj6hje6g2wfer34yfnq5tahq3q6',
+  ],
+  [
+    'bitcoinsv',
+    44,
+    '03ded5f2bd986575aa364aafdf80756d8e215752f38a6ab217923a9dc314d37c71',
+    '1K6LZdwpKT5XkEZo2T2kW197aMXYbYMc4f',
+  ],
 ] as const
 
 describe('fork addresses', () => {

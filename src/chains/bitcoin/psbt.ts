@@ -101,6 +101,23 @@ export async function createPsbtWithMetadata({
   getPublicKey?: PublicKeyOf
 }): Promise<InstanceType<PsbtClass>> {
   const network = getCoinNetwork(asset.name)
+  // A PSBT class of its own (Zcash's) builds its transaction from the family's inputs and outputs.
+  const own = Psbt as unknown as { fromTxData?: (args: Record<string, unknown>) => InstanceType<PsbtClass> }
+  if (typeof own.fromTxData === 'function') {
+    for (const input of inputs) {
+      const purpose = inputPurpose(input)
+      if (allowedPurposes && !allowedPurposes.includes(purpose))
+        throw new Error(`purpose ${purpose} is not allowed for ${asset.name}`)
+      if (classifyScript(input.script) !== 'P2PKH')
+        throw new Error(`cannot spend the output script of input ${input.txId}:${input.vout}`)
+    }
+    return own.fromTxData({
+      inputs,
+      outputs: outputs.map(([address, amount]) => ({ address, value: outputValue(amount) })),
+      network,
+      metadata,
+    })
+  }
   const psbt = psbtOfTransaction(
     inputs.map((input) => ({ txId: input.txId, vout: input.vout, sequence: input.sequence })),
     outputs.map(([address, amount]) => ({
@@ -134,6 +151,11 @@ export async function createPsbtWithMetadata({
     const witnessUtxo = { script, value: BigInt(input.value) }
     switch (classifyScript(script)) {
       case 'P2PKH': {
+        // the replay-protected digest commits to the value: the spent output is enough
+        if (network.sighash !== 'bitcoin') {
+          psbt.updateInput(index, { witnessUtxo })
+          break
+        }
         const raw = rawTxs.get(input.txId.toLowerCase())
         if (!raw) throw new Error(`the previous transaction of input ${input.txId}:${input.vout} is missing`)
         psbt.updateInput(index, { nonWitnessUtxo: hex.decode(raw) })
@@ -157,8 +179,12 @@ export async function createPsbtWithMetadata({
         throw new Error(`cannot spend the output script of input ${input.txId}:${input.vout}`)
     }
   }
-  psbt.addUnknownKeyValToGlobal({ key: METADATA_KEY, value: utf8.decode(JSON.stringify(metadata)) })
+  writePsbtMetadata(psbt, metadata)
   return psbt
+}
+
+export function writePsbtMetadata(psbt: InstanceType<PsbtClass>, metadata: PsbtMetadata): void {
+  psbt.data.addUnknownKeyValToGlobal({ key: METADATA_KEY, value: utf8.decode(JSON.stringify(metadata)) })
 }
 
 /**

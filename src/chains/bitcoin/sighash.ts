@@ -4,6 +4,8 @@ import type { Transaction } from './bitcoinjs'
 
 export const SIGHASH_DEFAULT = 0x00
 export const SIGHASH_ALL = 0x01
+/** The replay protection flag of Bitcoin Cash and Bitcoin SV signatures. */
+export const SIGHASH_FORKID = 0x40
 
 export interface Prevout {
   script: Uint8Array
@@ -95,26 +97,38 @@ export function createSighashCache(tx: Transaction, prevouts: readonly Prevout[]
       }
     | undefined
 
+  const digestV0 = (index: number, scriptCode: Uint8Array, value: bigint, hashType: number) => {
+    v0 ??= { prevouts: sha256d(outpoints()), sequences: sha256d(sequences()), outputs: sha256d(outputs()) }
+    const input = tx.ins[index]
+    const preimage = new Writer()
+      .u32(tx.version)
+      .bytes(v0.prevouts)
+      .bytes(v0.sequences)
+      .bytes(input.hash)
+      .u32(input.index)
+      .varSlice(scriptCode)
+      .i64(value)
+      .u32(input.sequence)
+      .bytes(v0.outputs)
+      .u32(tx.locktime)
+      .u32(hashType)
+      .end()
+    return sha256d(preimage)
+  }
+
   return {
     /** BIP143: the digest of a version 0 witness input spending `value` under `scriptCode`. */
     witnessV0(index: number, scriptCode: Uint8Array, value: bigint, hashType = SIGHASH_ALL): Uint8Array {
       if (hashType !== SIGHASH_ALL) throw new Error('only SIGHASH_ALL is signed')
-      v0 ??= { prevouts: sha256d(outpoints()), sequences: sha256d(sequences()), outputs: sha256d(outputs()) }
-      const input = tx.ins[index]
-      const preimage = new Writer()
-        .u32(tx.version)
-        .bytes(v0.prevouts)
-        .bytes(v0.sequences)
-        .bytes(input.hash)
-        .u32(input.index)
-        .varSlice(scriptCode)
-        .i64(value)
-        .u32(input.sequence)
-        .bytes(v0.outputs)
-        .u32(tx.locktime)
-        .u32(hashType)
-        .end()
-      return sha256d(preimage)
+      return digestV0(index, scriptCode, value, hashType)
+    },
+
+    /**
+     * The replay-protected digest of Bitcoin Cash and Bitcoin SV: BIP143's algorithm over a legacy
+     * input, its value committed, with SIGHASH_ALL | SIGHASH_FORKID and the fork id above them.
+     */
+    forkid(index: number, scriptCode: Uint8Array, value: bigint, forkId = 0): Uint8Array {
+      return digestV0(index, scriptCode, value, ((forkId << 8) | SIGHASH_FORKID | SIGHASH_ALL) >>> 0)
     },
 
     /** BIP341: the digest of a key-path spend, without annex. */

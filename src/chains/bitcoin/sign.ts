@@ -4,9 +4,11 @@ import { hex } from '@scure/base'
 import type { SignedTx, TxSigner } from '@/chains/evm'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
-import { getCoinNetwork } from './networks'
+import { type CoinNetwork, getCoinNetwork } from './networks'
 import { inputPurpose, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
-import { createSighashCache, type Prevout, SIGHASH_ALL } from './sighash'
+import { createSighashCache, type Prevout, SIGHASH_ALL, SIGHASH_FORKID } from './sighash'
+import { PsbtZcash } from './zcash-psbt'
+import type { ZcashTransaction } from './zcash-tx'
 
 export interface BitcoinUnsignedTx {
   txData: { inputs: TxInput[]; outputs: [string, number | Uint8Array][]; psbtBuffer?: Uint8Array | string }
@@ -54,54 +56,106 @@ function prevoutOf(psbt: InstanceType<PsbtClass>, index: number): Prevout {
 const p2pkhScriptCode = (publicKey: Uint8Array) =>
   Uint8Array.from([0x76, 0xa9, 0x14, ...ripemd160(sha256(publicKey)), 0x88, 0xac])
 
+type KeyCheck = {
+  selector: { purpose: number; chainIndex: number; addressIndex: number }
+  publicKey: Uint8Array
+}
+
 /**
- * Signs every input with the account's keys through the signer, so keys stay in the keychain.
- * Each key must own the output it signs for: its address for the input's purpose, and the
- * script the PSBT says is spent, are checked first.
+ * The key of each input, from the signer: its path from the transaction's metadata, and checked
+ * to own the input: the key's address for the input's purpose must pay the script the PSBT says
+ * is spent, and that script must be the input's address. A wrong path would sign for a stranger's
+ * output.
+ */
+async function keysOf({
+  inputs,
+  prevouts,
+  paths,
+  signer,
+  network,
+}: {
+  inputs: readonly TxInput[]
+  prevouts: readonly Prevout[]
+  paths: Record<string, string>
+  signer: TxSigner
+  network: CoinNetwork
+}): Promise<KeyCheck[]> {
+  const publicKeys = new Map<string, Promise<Uint8Array>>()
+  const out: KeyCheck[] = []
+  for (const [index, input] of inputs.entries()) {
+    const purpose = inputPurpose(input)
+    const path = paths[input.address] ?? input.path
+    if (!path) throw new Error(`no key path for input ${index}`)
+    const prevout = prevouts[index]
+    if (!sameBytes(prevout.script, toOutputScript(input.address, network))) {
+      throw new Error(`input ${index} does not spend from ${input.address}`)
+    }
+    const selector = { purpose, ...parseRelativePath(path) }
+    const keyName = `${purpose}:${path}`
+    if (!publicKeys.has(keyName)) publicKeys.set(keyName, signer.getPublicKey(selector))
+    const publicKey = await publicKeys.get(keyName)!
+    if (!sameBytes(toOutputScript(encodePublicKey(publicKey, purpose, network), network), prevout.script)) {
+      throw new Error(`the key at ${path} does not own input ${index}`)
+    }
+    out.push({ selector, publicKey })
+  }
+  return out
+}
+
+export type SignedBitcoinTx = SignedTx & {
+  tx: { toHex(): string; getId(): string; outs: { script: Uint8Array }[] }
+}
+
+/**
+ * Signs every input with the account's keys through the signer, so keys stay in the keychain,
+ * under the network's own digest: a transaction of one fork is never signed with another's rule.
  */
 export function signTxFactory({ assetName, Psbt = BitcoinPsbt }: { assetName: string; Psbt?: PsbtClass }) {
   const network = getCoinNetwork(assetName)
+  const rule = network.sighash
   return async function signTx({
     unsignedTx,
     signer,
   }: {
     unsignedTx: BitcoinUnsignedTx
     signer?: TxSigner
-  }): Promise<SignedTx & { tx: InstanceType<typeof BitcoinTransaction> }> {
+  }): Promise<SignedBitcoinTx> {
     if (!signer) throw new Error(`${assetName} signs through the keychain signer only`)
+    if (rule === 'decred') throw new Error('Decred transactions cannot be signed yet')
     const { txData, txMeta } = unsignedTx
     if (!txData?.psbtBuffer) throw new Error('the unsigned transaction carries no PSBT')
+    const paths = txMeta.addressPathsMap ?? {}
+    if (rule === 'zcash')
+      return signZcash({ psbtBuffer: toBytes(txData.psbtBuffer), txData, paths, signer, network })
     const psbt = Psbt.fromBuffer(toBytes(txData.psbtBuffer), { network })
     if (psbt.inputCount !== txData.inputs.length)
       throw new Error('the PSBT does not match the transaction inputs')
     const tx = unsignedTransactionOf(psbt)
     const prevouts = txData.inputs.map((_, index) => prevoutOf(psbt, index))
     const digests = createSighashCache(tx, prevouts)
-    const paths = txMeta.addressPathsMap ?? {}
-    const publicKeys = new Map<string, Promise<Uint8Array>>()
+    const keys = await keysOf({ inputs: txData.inputs, prevouts, paths, signer, network })
 
-    for (const [index, input] of txData.inputs.entries()) {
-      const purpose = inputPurpose(input)
-      const path = paths[input.address] ?? input.path
-      if (!path) throw new Error(`no key path for input ${index}`)
+    if (rule === 'forkid') {
+      for (const [index, { selector, publicKey }] of keys.entries()) {
+        const prevout = prevouts[index]
+        if (classifyScript(prevout.script) !== 'P2PKH') throw new Error(`cannot sign input ${index}`)
+        const digest = digests.forkid(index, prevout.script, prevout.value, network.forkId ?? 0)
+        const der = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'der', ...selector })
+        const hashType = SIGHASH_ALL | SIGHASH_FORKID
+        tx.setInputScript(index, script.compile([Uint8Array.from([...der, hashType]), publicKey]))
+      }
+      return { rawTx: tx.toHex(), txId: tx.getId(), tx }
+    }
+
+    for (const [index, { selector, publicKey }] of keys.entries()) {
       const prevout = prevouts[index]
-      if (!sameBytes(prevout.script, toOutputScript(input.address, network))) {
-        throw new Error(`input ${index} does not spend from ${input.address}`)
-      }
-      const selector = { purpose, ...parseRelativePath(path) }
-      const keyName = `${purpose}:${path}`
-      if (!publicKeys.has(keyName)) publicKeys.set(keyName, signer.getPublicKey(selector))
-      const publicKey = await publicKeys.get(keyName)!
-      // A wrong path would sign for a stranger's output: the key must give the input's address.
-      if (encodePublicKey(publicKey, purpose, network) !== input.address) {
-        throw new Error(`the key at ${path} does not own input ${index}`)
-      }
       const ecdsa = async (digest: Uint8Array) => {
         const compact = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig', ...selector })
         return [{ pubkey: publicKey, signature: script.signature.encode(compact, SIGHASH_ALL) }]
       }
       switch (classifyScript(prevout.script)) {
         case 'P2TR': {
+          if (!network.taproot) throw new Error(`cannot sign input ${index}`)
           const tweak = taprootTweak(publicKey)
           const tapKeySig = await signer.sign({
             data: digests.taproot(index),
@@ -113,13 +167,18 @@ export function signTxFactory({ assetName, Psbt = BitcoinPsbt }: { assetName: st
           break
         }
         case 'P2WPKH':
+          if (!network.segwit) throw new Error(`cannot sign input ${index}`)
           psbt.updateInput(index, {
             partialSig: await ecdsa(digests.witnessV0(index, p2pkhScriptCode(publicKey), prevout.value)),
           })
           break
         case 'P2SH': {
           const redeem = psbt.data.inputs[index].redeemScript
-          if (!redeem || !sameBytes(redeem, payments.p2wpkh({ pubkey: publicKey, network }).output!)) {
+          if (
+            !network.segwit ||
+            !redeem ||
+            !sameBytes(redeem, payments.p2wpkh({ pubkey: publicKey, network }).output!)
+          ) {
             throw new Error(`input ${index} is not a nested SegWit output of this key`)
           }
           psbt.updateInput(index, {
@@ -138,4 +197,39 @@ export function signTxFactory({ assetName, Psbt = BitcoinPsbt }: { assetName: st
     const signed = psbt.extractTransaction()
     return { rawTx: signed.toHex(), txId: signed.getId(), tx: signed }
   }
+}
+
+/** Zcash: the PSBT carries a version 4 transaction, each input signed with the ZIP 243 digest. */
+async function signZcash({
+  psbtBuffer,
+  txData,
+  paths,
+  signer,
+  network,
+}: {
+  psbtBuffer: Uint8Array
+  txData: BitcoinUnsignedTx['txData']
+  paths: Record<string, string>
+  signer: TxSigner
+  network: CoinNetwork
+}): Promise<SignedBitcoinTx> {
+  const psbt = PsbtZcash.fromBuffer(psbtBuffer, { network })
+  if (psbt.inputCount !== txData.inputs.length)
+    throw new Error('the PSBT does not match the transaction inputs')
+  const prevouts = psbt._builder.inputs.map((input) => ({ script: input.prevOutScript, value: input.value }))
+  const keys = await keysOf({ inputs: txData.inputs, prevouts, paths, signer, network })
+  for (const [index, { selector, publicKey }] of keys.entries()) {
+    if (classifyScript(prevouts[index].script) !== 'P2PKH') throw new Error(`cannot sign input ${index}`)
+    await psbt.signInputAsync(
+      index,
+      {
+        publicKey,
+        signEncoded: ({ data }: { data: Uint8Array }) =>
+          signer.sign({ data, signatureType: 'ecdsa', enc: 'der', ...selector }),
+      },
+      [SIGHASH_ALL],
+    )
+  }
+  const tx = psbt.extractTransaction() as unknown as ZcashTransaction
+  return { rawTx: tx.toHex(), txId: tx.getId(), tx: tx as never }
 }

@@ -9,7 +9,7 @@ import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoi
 import { getChangeDustValue, getSendDustValue } from './dust'
 import { type GetFeeEstimator, getFeeEstimatorFactory, serializeCurrency } from './fee-estimator'
 import type { InsightClient } from './insight-client'
-import { isBitcoinNetwork } from './networks'
+import { getCoinNetwork, isBitcoinNetwork } from './networks'
 import {
   createPsbtWithMetadata,
   type PsbtClass,
@@ -707,7 +707,12 @@ export async function createUnsignedTx({
   Psbt: PsbtClass | null
   Transaction: TransactionClass
 }) {
-  const nonWitnessTxs = await getNonWitnessTxs(asset, selectedUtxos, insightClient)
+  // Only Bitcoin's legacy digest leaves the spent value out, so only there is the previous
+  // transaction needed to know it.
+  const nonWitnessTxs =
+    getCoinNetwork(asset.name).sighash === 'bitcoin'
+      ? await getNonWitnessTxs(asset, selectedUtxos, insightClient)
+      : []
   const sendOutputIndexes = sendOutputIndex === -1 ? [] : [sendOutputIndex]
   const txData: Record<string, unknown> = { inputs, outputs }
   const txMeta = {
@@ -737,7 +742,8 @@ export async function createUnsignedTx({
       Psbt,
       Transaction,
     })
-    txData.psbtBuffer = psbt.toBuffer()
+    // the BIP174 container itself, whatever transaction class it carries
+    txData.psbtBuffer = psbt.data.toBuffer()
   }
   return { txData, txMeta } as {
     txData: { inputs: TxInput[]; outputs: TxOutput[]; psbtBuffer?: Uint8Array }
