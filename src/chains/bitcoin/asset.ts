@@ -1,20 +1,20 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { createBase58check } from '@scure/base'
 import type { Asset, AssetApi, AssetFeatures, ChainTransport, KeyIdentifier, TxSigner } from '@/chains/evm'
 import { connectAsset } from '@/chains/evm'
-import { toMilliseconds } from '@/core/blockchain/models'
+import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
 import { type BitcoinAccountStateClass, createAccountState } from './account-state'
 import { createAddressApi, encodePublicKey, findAddressNetwork } from './address'
 import { getActivityTxs, getBalancesFactory } from './balances'
+import type { GetFeeEstimator } from './fee-estimator'
 import { getFeeEstimatorFactory } from './fee-estimator'
 import { BitcoinFeeMonitor } from './fee-monitor'
+import { forkFeeDataFactory } from './fork-fees'
 import { createBitcoinMonitor, type MonitorType } from './history-monitor'
 import { InsightClient } from './insight-client'
 import { MempoolClient } from './mempool-client'
 import type { UtxoMetaAsset } from './meta'
-import { getCoinNetwork } from './networks'
+import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
 import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
 import {
   assertMonitorConfig,
@@ -23,12 +23,27 @@ import {
   getSupportedPurposes as defaultGetSupportedPurposes,
   getDefaultAddressPath,
 } from './plugin-config'
+import type { PsbtClass } from './psbt'
 import { sendTxFactory } from './send'
 import { type BitcoinUnsignedTx, signTxFactory } from './sign'
 import { createTxFactory } from './tx-builder'
+import { encodeWif } from './wif'
 
 const HARDENED = 0x80000000
-const base58check = createBase58check(sha256)
+
+/** A fork's purposes: its table's, with Trezor accounts kept to the SegWit ones where it has them. */
+function forkPurposes(network: CoinNetwork) {
+  return ({ walletAccount, compatibilityMode }: Record<string, any> = {}): number[] => {
+    const mode = compatibilityMode ?? walletAccount?.compatibilityMode
+    const trezor = walletAccount?.source === 'trezor' || mode === 'trezor'
+    if (trezor && network.segwit) return network.purposes.filter((purpose) => purpose !== 44)
+    return [...network.purposes]
+  }
+}
+
+const refuseDecred = async () => {
+  throw new Error('Decred transactions cannot be signed yet')
+}
 const ALLOWED_PURPOSES = [44, 49, 84, 86]
 
 /** The configuration of a Bitcoin-family plugin; the runtime configuration lies over it. */
@@ -56,6 +71,20 @@ export interface BitcoinAssetFactoryConfig {
   /** Fee data fields over the chain's defaults. */
   feeDataOverrides?: Record<string, unknown>
   getSupportedPurposes?: typeof defaultGetSupportedPurposes
+  /** A fork's fee data in place of Bitcoin's. */
+  feeData?: FeeData
+  /** A fork's fee rule in place of the generic one. */
+  getFeeEstimator?: GetFeeEstimator
+  /** A fork's PSBT class (Zcash's). */
+  Psbt?: PsbtClass
+  /** A fork's fee monitor; Bitcoin's networks have theirs, the other forks keep their fee data. */
+  createFeeMonitor?: (args: {
+    assetName: string
+    updateFee: (assetName: string, feeConfig: Record<string, unknown>) => Promise<void>
+    timers: Timers
+    logger?: Logger
+    insightClient: InsightClient
+  }) => FeeMonitor
 }
 
 const DEFAULTS = {
@@ -90,6 +119,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
   const meta = factoryConfig?.asset
   if (!meta?.name || !meta.currency) throw new TypeError('expected asset')
   const network = getCoinNetwork(meta.name)
+  const bitcoin = isBitcoinNetwork(meta.name)
+  const defaultPurpose = network.purposes[0]
   return function createAsset({
     assetClientInterface,
     config = {},
@@ -118,20 +149,28 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       accountState: true,
       multipleAddresses: true,
       balancesRequireFeeData: true,
-      supportsCustomFees: true,
+      // custom rates need the per-byte rates only Bitcoin's fee data carries
+      supportsCustomFees: bitcoin,
       nfts: ordinalsEnabled,
       isTestnet: Boolean(settings.isTestnet),
     }
     const accountLock = new AccountLock()
-    const feeData = bitcoinFeeDataFactory({
-      currency: meta.currency,
-      overrideDefaults: factoryConfig.feeDataOverrides,
-    })
+    const feeData =
+      factoryConfig.feeData ??
+      (bitcoin
+        ? bitcoinFeeDataFactory({ currency: meta.currency, overrideDefaults: factoryConfig.feeDataOverrides })
+        : forkFeeDataFactory({
+            assetName: meta.name,
+            currency: meta.currency,
+            overrideDefaults: factoryConfig.feeDataOverrides,
+          }))
+    const Psbt = factoryConfig.Psbt
     const allowUnconfirmedRbfEnabledUtxos = Boolean(settings.allowUnconfirmedRbfEnabledUtxos)
     let AccountStateClass: BitcoinAccountStateClass | undefined
     const createTx = createTxFactory({
       assetClientInterface: aci,
-      getFeeEstimator: getFeeEstimatorFactory({ addressApi }),
+      getFeeEstimator: factoryConfig.getFeeEstimator ?? getFeeEstimatorFactory({ addressApi }),
+      ...(Psbt ? { Psbt } : {}),
       allowUnconfirmedRbfEnabledUtxos,
       allowedPurposes: ALLOWED_PURPOSES,
     })
@@ -140,9 +179,11 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       assetClientInterface: aci,
       allowedPurposes: ALLOWED_PURPOSES,
       accountLock,
+      ...(Psbt ? { Psbt } : {}),
     })
-    const signTx = signTxFactory({ assetName: meta.name })
-    const getSupportedPurposes = settings.getSupportedPurposes ?? defaultGetSupportedPurposes
+    const signTx = signTxFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) })
+    const getSupportedPurposes =
+      settings.getSupportedPurposes ?? (bitcoin ? defaultGetSupportedPurposes : forkPurposes(network))
     const interval = toMilliseconds(String(settings.monitorInterval))
     const ordinalChainIndex = Number(settings.ordinalChainIndex)
 
@@ -161,7 +202,12 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       getSupportedPurposes: (args: Record<string, any> = {}) => getSupportedPurposes(args),
       getDefaultAddressPath: (args: { compatibilityMode?: string } = {}) => getDefaultAddressPath(args),
       defaultAddressPath: 'm/0/0',
-      getKeyIdentifier: ({ purpose = 84, accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
+      getKeyIdentifier: ({
+        purpose = defaultPurpose,
+        accountIndex,
+        chainIndex = 0,
+        addressIndex = 0,
+      }): KeyIdentifier => {
         for (const [label, n] of [
           ['purpose', purpose],
           ['accountIndex', accountIndex],
@@ -177,8 +223,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           keyType: 'secp256k1',
         }
       },
-      createTx: createTx as never,
-      sendTx: sendTx as never,
+      createTx: (network.sighash === 'decred' ? refuseDecred : createTx) as never,
+      sendTx: (network.sighash === 'decred' ? refuseDecred : sendTx) as never,
       signTx: ({ unsignedTx, signer }: { unsignedTx: unknown; signer?: TxSigner }) =>
         signTx({ unsignedTx: unsignedTx as BitcoinUnsignedTx, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
@@ -233,6 +279,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         } as never)
       },
       createFeeMonitor: ({ assetName, updateFee, timers, logger }: Record<string, any>) =>
+        factoryConfig.createFeeMonitor?.({ assetName, updateFee, timers, logger, insightClient }) ??
         new BitcoinFeeMonitor({
           assetName,
           updateFee,
@@ -244,14 +291,19 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           configMinFeeRate: settings.configMinFeeRate,
         }),
     }
+    // The forks keep their fee data; only Bitcoin's networks and a fork with a monitor of its own poll.
+    if (!bitcoin && !factoryConfig.createFeeMonitor) delete api.createFeeMonitor
     asset.api = api
     asset.bip44 = (network.coinType | HARDENED) >>> 0
-    Object.assign(asset, { useBip86: true, insightClient, coinInfoNetwork: settings.coinInfoNetwork })
+    Object.assign(asset, {
+      useBip86: network.taproot,
+      insightClient,
+      coinInfoNetwork: settings.coinInfoNetwork ?? network.coinInfoName,
+    })
     asset.address = { ...addressApi, findNetwork: findAddressNetwork } as unknown as Asset['address']
     asset.keys = {
-      encodePrivate: (privateKey: Uint8Array) =>
-        base58check.encode(Uint8Array.from([network.wif, ...privateKey, 0x01])),
-      encodePublic: ((publicKey: Uint8Array, { purpose = 84 }: { purpose?: number } = {}) =>
+      encodePrivate: (privateKey: Uint8Array) => encodeWif(privateKey, network),
+      encodePublic: ((publicKey: Uint8Array, { purpose = defaultPurpose }: { purpose?: number } = {}) =>
         encodePublicKey(publicKey, purpose, network)) as never,
     }
     return asset

@@ -22,6 +22,7 @@ export {
   taprootTweak,
   toOutputScript,
 } from './address'
+export { decodeCashAddress, encodeCashAddress } from './address-codecs'
 export { AssertionError } from './assert'
 export { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
 export { getActivityTxs, getBalancesFactory, getUnconfirmedSentBalance, type UtxoBalances } from './balances'
@@ -46,6 +47,30 @@ export {
   TAPROOT_KEY_PATH_WITNESS,
 } from './fee-estimator'
 export { BitcoinFeeMonitor } from './fee-monitor'
+export {
+  decredFeeEstimator,
+  FORK_FEE_PER_KB,
+  forkFeeDataFactory,
+  getDecredSize,
+  getRavencoinFeeEstimatorFactory,
+  getZcashFeeEstimatorFactory,
+  isRavencoinAssetScript,
+  RavencoinFeeMonitor,
+} from './fork-fees'
+export {
+  bcashPlugin,
+  bitcoinForkPlugins,
+  bitcoinregtestPlugin,
+  bitcoinsvPlugin,
+  bitcointestnetPlugin,
+  dashPlugin,
+  decredPlugin,
+  digibytePlugin,
+  dogecoinPlugin,
+  litecoinPlugin,
+  ravencoinPlugin,
+  zcashPlugin,
+} from './forks'
 export {
   type BitcoinMonitorOptions,
   createBitcoinMonitor,
@@ -164,3 +189,6 @@ export {
   mergeAdditionalInscriptions,
   partitionUtxos,
 } from './utxo-filters'
+export { decodeWif, encodeWif, readWif, WrongNetworkKeyError } from './wif'
+export { PsbtZcash, ZCASH_SEQUENCE } from './zcash-psbt'
+export { consensusBranchId, ZCASH_CONSENSUS_BRANCHES, ZcashTransaction } from './zcash-tx'

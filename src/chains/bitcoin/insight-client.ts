@@ -218,6 +218,11 @@ export class InsightClient {
     return answer
   }
 
+  /** The server's fee rate (Ravencoin's insight server): `feeRate` in satoshis per byte. */
+  async fetchFees({ signal }: { signal?: AbortSignal } = {}): Promise<{ feeRate?: unknown }> {
+    return this.#json<{ feeRate?: unknown }>('fees', { signal })
+  }
+
   async fetchRawTx(txId: string): Promise<string> {
     checkTxId(txId)
     const answer = await this.#json<{ rawtx?: unknown }>(`rawtx/${txId}`)

@@ -48,8 +48,8 @@ export { DEFAULT_CHAINS } from './chains'
 export interface WalletCoreFeaturesOptions {
   /**
    * The chain plugins the registry builds its assets from, by key, or loaders of them; the
-   * `DEFAULT_CHAINS` (Ethereum, Bitcoin, Tron, EOS, Solana, the cosmos-like networks, Cardano,
-   * TON, XRP, Aptos and Sui, each loaded when first needed) when absent.
+   * `DEFAULT_CHAINS` (Ethereum, Bitcoin with its test networks and forks, Tron, EOS, Solana, the
+   * cosmos-like networks, Cardano, TON, XRP, Aptos and Sui, each loaded when first needed) when absent.
    */
   chains?: Record<string, ChainPlugin | ChainLoader>
   /**
