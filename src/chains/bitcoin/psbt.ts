@@ -183,7 +183,11 @@ export async function createPsbtWithMetadata({
   return psbt
 }
 
+/** Writes the metadata, in place of any written before. */
 export function writePsbtMetadata(psbt: InstanceType<PsbtClass>, metadata: PsbtMetadata): void {
+  const entries = psbt.data.globalMap.unknownKeyVals
+  const at = entries?.findIndex((kv) => sameBytes(kv.key, METADATA_KEY)) ?? -1
+  if (entries && at >= 0) entries.splice(at, 1)
   psbt.data.addUnknownKeyValToGlobal({ key: METADATA_KEY, value: utf8.decode(JSON.stringify(metadata)) })
 }
 

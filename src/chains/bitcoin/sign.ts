@@ -4,7 +4,7 @@ import { hex } from '@scure/base'
 import type { SignedTx, TxSigner } from '@/chains/evm'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
-import { type CoinNetwork, getCoinNetwork } from './networks'
+import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
 import { inputPurpose, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
 import { createSighashCache, type Prevout, SIGHASH_ALL, SIGHASH_FORKID } from './sighash'
 import { PsbtZcash } from './zcash-psbt'
@@ -194,7 +194,9 @@ export function signTxFactory({ assetName, Psbt = BitcoinPsbt }: { assetName: st
       }
     }
     psbt.finalizeAllInputs()
-    const signed = psbt.extractTransaction()
+    // The library's guard against absurd rates is in satoshis per vbyte: a fork's coin is worth
+    // far less, and its fee rule (Dogecoin's 0.1 DOGE per kB) is far above it.
+    const signed = psbt.extractTransaction(!isBitcoinNetwork(assetName))
     return { rawTx: signed.toHex(), txId: signed.getId(), tx: signed }
   }
 }

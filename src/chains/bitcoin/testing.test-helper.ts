@@ -15,6 +15,8 @@ import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { type JsonServer, startJsonServer } from '@/test/support'
 import { classifyScript, encodePublicKey, toOutputScript } from './address'
 import { ecc, Transaction } from './bitcoinjs'
+import { FORK_FEE_PER_KB } from './fork-fees'
+import { bitcoinForkPlugins } from './forks'
 import type { InsightUtxo } from './insight-client'
 import { getCoinNetwork } from './networks'
 import { bitcoinPlugin } from './plugin'
@@ -29,8 +31,6 @@ export const ABOUT_BIP86_ADDRESS = 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20ca
 /** A stranger's P2WPKH address (the BIP173 example). */
 export const RECIPIENT = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
 export const BTC = bitcoinPlugin
-
-const network = getCoinNetwork('bitcoin')
 
 /** A previous transaction paying these outputs: real bytes, so its id and raw form agree. */
 export function fundingTx(outputs: readonly { script: Uint8Array; value: bigint }[], salt = 0) {
@@ -103,11 +103,16 @@ export async function startInsightStub(): Promise<InsightStub> {
 export async function createTestBitcoinWallet({
   serverUrl,
   mnemonic = ABOUT_MNEMONIC,
-  feeDataConfig = bitcoinFeeDataConfig,
-  purposes = [84, 86, 49, 44],
+  assetName = 'bitcoin',
+  plugin = assetName === 'bitcoin' ? bitcoinPlugin : bitcoinForkPlugins[assetName],
+  feeDataConfig = assetName === 'bitcoin' ? bitcoinFeeDataConfig : { feePerKB: FORK_FEE_PER_KB[assetName] },
+  purposes = assetName === 'bitcoin' ? [84, 86, 49, 44] : [...getCoinNetwork(assetName).purposes],
   config = {},
 }: {
   serverUrl: string
+  /** The Bitcoin-family asset the wallet holds. */
+  assetName?: string
+  plugin?: { createAsset: (typeof bitcoinPlugin)['createAsset'] }
   mnemonic?: string
   feeDataConfig?: Record<string, unknown>
   purposes?: number[]
@@ -116,6 +121,7 @@ export async function createTestBitcoinWallet({
 }) {
   const assets: Record<string, any> = {}
   const assetsModule = { getAsset: (name: string) => assets[name], getAssets: () => assets }
+  const network = getCoinNetwork(assetName)
   const walletAccount = WalletAccount.DEFAULT
   const walletAccountName = walletAccount.toString()
   const walletAccountsAtom = createInMemoryAtom<any>({ defaultValue: { [walletAccountName]: walletAccount } })
@@ -149,7 +155,12 @@ export async function createTestBitcoinWallet({
     chainIndex?: number
     addressIndex?: number
   }) => {
-    const keyId = assets.bitcoin.api.getKeyIdentifier({ purpose, accountIndex: 0, chainIndex, addressIndex })
+    const keyId = assets[assetName].api.getKeyIdentifier({
+      purpose,
+      accountIndex: 0,
+      chainIndex,
+      addressIndex,
+    })
     const publicKey = await keychain.getPublicKey({ seedId, keyId })
     return new Address(encodePublicKey(publicKey, purpose, network), {
       path: `m/${chainIndex}/${addressIndex}`,
@@ -167,7 +178,7 @@ export async function createTestBitcoinWallet({
     },
     assetsModule,
     assetSources: { getSupportedPurposes: () => purposes, getDefaultPurpose: () => purposes[0] },
-    availableAssetNamesAtom: createInMemoryAtom<Iterable<string>>({ defaultValue: ['bitcoin'] }),
+    availableAssetNamesAtom: createInMemoryAtom<Iterable<string>>({ defaultValue: [assetName] }),
     blockchainMetadata,
     createLogger: logs.createLogger,
     enabledWalletAccountsAtom: createInMemoryAtom<any>({ defaultValue: { [walletAccountName]: {} } }),
@@ -180,12 +191,12 @@ export async function createTestBitcoinWallet({
     walletAccountsAtom,
     knownAddresses,
   })
-  const asset: any = bitcoinPlugin.createAsset({
+  const asset: any = plugin.createAsset({
     assetClientInterface: aci,
     config: { serverUrl, ...config },
     transport: { fetch: (input, init) => globalThis.fetch(input, init), timers: createSystemTimers() },
   })
-  assets.bitcoin = asset
+  assets[assetName] = asset
   feeData = asset.api.getFeeData()
   blockchainMetadata.load()
 
@@ -222,11 +233,11 @@ export async function createTestBitcoinWallet({
         isCoinbase: entry.isCoinbase,
       })
     }
-    const state: any = await aci.getAccountState({ assetName: 'bitcoin', walletAccount: walletAccountName })
+    const state: any = await aci.getAccountState({ assetName, walletAccount: walletAccountName })
     const current: UtxoCollection = state?.utxos ?? UtxoCollection.createEmpty({ currency: asset.currency })
     const added = UtxoCollection.fromArray(utxos, { currency: asset.currency })
     await aci.updateAccountState({
-      assetName: 'bitcoin',
+      assetName,
       walletAccount: walletAccountName,
       newData: { utxos: current.union(added) },
     })
@@ -253,9 +264,8 @@ export async function createTestBitcoinWallet({
         currency: asset.currency,
       })
     },
-    accountState: () =>
-      aci.getAccountState({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
-    txLog: () => aci.getTxLog({ assetName: 'bitcoin', walletAccount: walletAccountName }) as Promise<any>,
+    accountState: () => aci.getAccountState({ assetName, walletAccount: walletAccountName }) as Promise<any>,
+    txLog: () => aci.getTxLog({ assetName, walletAccount: walletAccountName }) as Promise<any>,
     sats: (value: bigint | number): NumberUnit => asset.currency.baseUnit(BigInt(value)),
   }
 }

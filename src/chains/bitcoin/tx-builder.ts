@@ -12,6 +12,7 @@ import type { InsightClient } from './insight-client'
 import { getCoinNetwork, isBitcoinNetwork } from './networks'
 import {
   createPsbtWithMetadata,
+  outputValue,
   type PsbtClass,
   type TransactionClass,
   type TxInput,
@@ -657,7 +658,10 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       unsignedTx,
       fee: built.adjustedFee,
       amount: params.amount,
-      changeAmount: built.changeOutput ? asset.currency.baseUnit(built.changeOutput[1] as number) : undefined,
+      // Dogecoin and DigiByte outputs carry their amounts as bytes
+      changeAmount: built.changeOutput
+        ? asset.currency.baseUnit(outputValue(built.changeOutput[1]))
+        : undefined,
       replaceTx: replacement.replaceTx,
     }
   }

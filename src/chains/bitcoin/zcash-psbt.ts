@@ -48,14 +48,6 @@ class ZcashTransactionBuilder {
   readonly inputs: BuilderInput[] = []
   constructor(readonly tx: ZcashTransaction) {}
 
-  addInput(hash: Uint8Array, index: number, sequence: number, prevOutScript: Uint8Array): number {
-    return this.tx.addInput(hash, index, sequence)
-  }
-
-  addOutput(script: Uint8Array, value: bigint): number {
-    return this.tx.addOutput(script, value)
-  }
-
   /** The transaction with the script signature of every signed input. */
   build(): ZcashTransaction {
     const built = this.tx.clone()
@@ -189,8 +181,9 @@ export class PsbtZcash extends BitcoinPsbt {
     return this
   }
 
-  override extractTransaction(): ZcashTransaction & never {
-    return this._builder.build() as never
+  // the transaction is Zcash's, not the base class's
+  override extractTransaction(): any {
+    return this._builder.build()
   }
 
   override toBuffer(): Uint8Array {
