@@ -26,6 +26,7 @@ import {
 import type { PsbtClass } from './psbt'
 import { sendTxFactory } from './send'
 import { type BitcoinUnsignedTx, signTxFactory } from './sign'
+import { getAddressesFromPrivateKeyFactory, moveFundsFactory } from './sweep'
 import { createTxFactory } from './tx-builder'
 import { encodeWif } from './wif'
 
@@ -291,6 +292,30 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           configMinFeeRate: settings.configMinFeeRate,
         }),
     }
+    const sweep = moveFundsFactory({
+      asset: asset as never,
+      assetClientInterface: aci,
+      insightClient,
+      getFeeEstimator: factoryConfig.getFeeEstimator ?? getFeeEstimatorFactory({ addressApi }),
+      ...(Psbt ? { Psbt } : {}),
+    })
+    Object.assign(api, {
+      /** The addresses of a typed WIF key under the account's purposes; nothing is stored. */
+      getAddressesFromPrivateKey: ({
+        privateKey,
+        walletAccount,
+      }: {
+        privateKey: string
+        walletAccount?: unknown
+      }) =>
+        getAddressesFromPrivateKeyFactory({
+          purposes: getSupportedPurposes({ walletAccount } as never),
+          keys: asset.keys as never,
+          coinInfo: network,
+        })({ privateKey }),
+      prepareMoveFunds: network.sighash === 'decred' ? refuseDecred : sweep.prepareMoveFunds,
+      moveFunds: network.sighash === 'decred' ? refuseDecred : sweep.moveFunds,
+    })
     // The forks keep their fee data; only Bitcoin's networks and a fork with a monitor of its own poll.
     if (!bitcoin && !factoryConfig.createFeeMonitor) delete api.createFeeMonitor
     asset.api = api

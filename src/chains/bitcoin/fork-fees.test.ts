@@ -46,9 +46,9 @@ describe('fork fee data', () => {
   })
 
   test('a fork without a table entry has no fee data', () => {
-    expect(() => forkFeeDataFactory({ assetName: 'bitcoin', currency: meta.bitcoinMeta.asset.currency })).toThrow(
-      'no fee data for bitcoin',
-    )
+    expect(() =>
+      forkFeeDataFactory({ assetName: 'bitcoin', currency: meta.bitcoinMeta.asset.currency }),
+    ).toThrow('no fee data for bitcoin')
     expect(Object.keys(FORK_FEE_PER_KB)).not.toContain('bitcoin')
   })
 })
@@ -62,7 +62,13 @@ describe('the Decred size rule', () => {
     // 253 inputs take three-byte counts in both places the count is written
     [253, 1, 4 + 3 + 41 * 253 + 1 + 36 + 8 + 3 + 124 * 253],
   ])('%i inputs and %i outputs are %i bytes', (n, m, size) => {
-    expect(getDecredSize(asset, Array.from({ length: n }, () => null), Array(m).fill('P2PKH'))).toBe(size)
+    expect(
+      getDecredSize(
+        asset,
+        Array.from({ length: n }, () => null),
+        Array(m).fill('P2PKH'),
+      ),
+    ).toBe(size)
   })
 
   test('counts UTXO collections and lists alike; one input and two outputs cost 25200 atoms', () => {
@@ -81,7 +87,9 @@ describe('the Decred size rule', () => {
     )
     expect(getDecredSize(asset, utxos, ['P2PKH', 'P2PKH'])).toBe(252)
     const feePerKB = forkFeeDataFactory({ assetName: 'decred', currency: asset.currency }).feePerKB
-    expect(decredFeeEstimator(asset, feePerKB)({ inputs: utxos, outputs: ['P2PKH', 'P2PKH'] }).base).toBe(25_200n)
+    expect(decredFeeEstimator(asset, feePerKB)({ inputs: utxos, outputs: ['P2PKH', 'P2PKH'] }).base).toBe(
+      25_200n,
+    )
   })
 })
 
@@ -104,7 +112,9 @@ describe('the Ravencoin fee rule', () => {
     ['an empty text', ''],
     ['a text that is not hex', 'zz'],
   ])('an input script given as %s fails the hex check; null marks an unknown one', (_, script) => {
-    expect(() => estimator(asset, feePerKB)({ inputs: [script], outputs: [] })).toThrow('script must be hex string')
+    expect(() => estimator(asset, feePerKB)({ inputs: [script], outputs: [] })).toThrow(
+      'script must be hex string',
+    )
     expect(() => estimator(asset, feePerKB)({ inputs: [null], outputs: [] })).not.toThrow()
   })
 })

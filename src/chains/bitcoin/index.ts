@@ -152,6 +152,14 @@ export {
   toWSUrl,
 } from './sockets'
 export {
+  type CoinInfo,
+  getAddressesFromPrivateKeyFactory,
+  moveFundsFactory,
+  renderAddresses,
+  type SweepPreview,
+  wifToPublicKey,
+} from './sweep'
+export {
   createChangeOutput,
   createOutput,
   createTransactionOutputs,

@@ -1,0 +1,235 @@
+import { hex } from '@scure/base'
+import { encodePublicKey, toOutputScript } from './address'
+import { Transaction } from './bitcoinjs'
+import { COIN_NETWORKS } from './networks'
+import { getAddressesFromPrivateKeyFactory, renderAddresses, wifToPublicKey } from './sweep'
+import {
+  createTestBitcoinWallet,
+  fundingTx,
+  type InsightStub,
+  startInsightStub,
+  verifyTransactionInputs,
+} from './testing'
+import { encodeWif, WrongNetworkKeyError } from './wif'
+
+// The published example of the Wallet Import Format: one key, uncompressed and compressed.
+const KEY_HEX = '0c28fca386c7a227600b2fe50b7cae11ec86d3bf1fbe471be89827e19d72aa1d'
+const WIF_UNCOMPRESSED = '5HueCGU8rMjxEXxiPuD5BDku4MkFqeZyd4dZ1jvhTVqvbTLvyTJ'
+const WIF_COMPRESSED = 'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98617'
+const ADDRESS_UNCOMPRESSED = '1GAehh7TsJAHuUAeKZcXf5CnwuGuGgyX2S'
+const ADDRESS_COMPRESSED = '1LoVGDgRs9hTfTNJNuXKSpywcbdvwRXpmK'
+
+const bitcoin = COIN_NETWORKS.bitcoin
+const keys = {
+  encodePublic: (publicKey: Uint8Array, { purpose }: { purpose: number }) =>
+    encodePublicKey(publicKey, purpose, bitcoin),
+}
+
+describe('the addresses of a typed private key', () => {
+  test('the published key reads back in both forms, and encodes as it was published', () => {
+    expect(encodeWif(hex.decode(KEY_HEX), bitcoin, false)).toBe(WIF_UNCOMPRESSED)
+    expect(encodeWif(hex.decode(KEY_HEX), bitcoin, true)).toBe(WIF_COMPRESSED)
+    const uncompressed = wifToPublicKey({ coinInfo: bitcoin, privateKeyWIF: WIF_UNCOMPRESSED })
+    expect(uncompressed.compressed).toBe(false)
+    expect(uncompressed.publicKey).toHaveLength(65)
+    const compressed = wifToPublicKey({
+      coinInfo: { versions: { private: 0x80 } },
+      privateKeyWIF: WIF_COMPRESSED,
+    })
+    expect(compressed.compressed).toBe(true)
+    expect(compressed.publicKey).toHaveLength(33)
+  })
+
+  test('an uncompressed key: purpose 44 from the key as it is, purpose 49 from its compressed form', () => {
+    const lookup = getAddressesFromPrivateKeyFactory({ purposes: [44, 49], keys, coinInfo: bitcoin })
+    const result = lookup({ privateKey: WIF_UNCOMPRESSED }) as any
+    expect(result.compressed).toBe(false)
+    expect(result.addresses[0]).toBe(ADDRESS_UNCOMPRESSED)
+    const compressedKey = wifToPublicKey({ coinInfo: bitcoin, privateKeyWIF: WIF_COMPRESSED }).publicKey
+    expect(result.addresses[1]).toBe(encodePublicKey(compressedKey, 49, bitcoin))
+    // native SegWit and taproot have no address for an uncompressed key: left out, not a crash
+    expect(
+      (lookup as any) &&
+        getAddressesFromPrivateKeyFactory({ purposes: [84, 44], keys, coinInfo: bitcoin })({
+          privateKey: WIF_UNCOMPRESSED,
+        }),
+    ).toMatchObject({ addresses: [ADDRESS_UNCOMPRESSED], purposes: [44] })
+  })
+
+  test('a compressed key uses its compressed form for every purpose; no purposes give no addresses', () => {
+    const result = getAddressesFromPrivateKeyFactory({ purposes: [44, 84], keys, coinInfo: bitcoin })({
+      privateKey: WIF_COMPRESSED,
+    }) as any
+    expect(result).toMatchObject({ compressed: true })
+    expect(result.addresses[0]).toBe(ADDRESS_COMPRESSED)
+    expect(result.addresses[1]).toMatch(/^bc1q/)
+    expect(
+      getAddressesFromPrivateKeyFactory({ purposes: [], keys, coinInfo: bitcoin })({
+        privateKey: WIF_COMPRESSED,
+      }),
+    ).toEqual({
+      addresses: [],
+      compressed: true,
+      purposes: [],
+    })
+  })
+
+  test.each(['', 'not a key', WIF_COMPRESSED.slice(0, -1), `${WIF_COMPRESSED}x`, ADDRESS_COMPRESSED])(
+    '%j is no key: invalid, not an error',
+    (text) => {
+      expect(
+        getAddressesFromPrivateKeyFactory({ purposes: [44], keys, coinInfo: bitcoin })({ privateKey: text }),
+      ).toEqual({
+        invalid: true,
+      })
+    },
+  )
+
+  test('a key of another network fails with a clear error', () => {
+    const litecoinKey = encodeWif(hex.decode(KEY_HEX), COIN_NETWORKS.litecoin)
+    expect(() =>
+      getAddressesFromPrivateKeyFactory({ purposes: [44], keys, coinInfo: bitcoin })({
+        privateKey: litecoinKey,
+      }),
+    ).toThrow(WrongNetworkKeyError)
+    expect(() => wifToPublicKey({ coinInfo: COIN_NETWORKS.litecoin, privateKeyWIF: WIF_COMPRESSED })).toThrow(
+      'its network version does not match',
+    )
+  })
+
+  test.each([
+    [{ keys, coinInfo: bitcoin }, 'purposes is required'],
+    [{ purposes: [44], coinInfo: bitcoin }, 'keys is required'],
+    [{ purposes: [44], keys }, 'coinInfo is required'],
+  ])('checks its inputs: %#', (options, message) => {
+    expect(() => getAddressesFromPrivateKeyFactory(options as any)).toThrow(message)
+  })
+
+  test('wifToPublicKey checks its inputs', () => {
+    expect(() => wifToPublicKey({ privateKeyWIF: WIF_COMPRESSED })).toThrow('coinInfo is required')
+    expect(() => wifToPublicKey({ coinInfo: bitcoin })).toThrow('privateKeyWIF is required')
+  })
+
+  test.each([
+    [[], ''],
+    [['a'], 'a'],
+    [['a', 'b'], 'a, or b'],
+    [['a', 'b', 'c'], 'a, b, or c'],
+  ])('renderAddresses(%j) is %j', (addresses, text) => {
+    expect(renderAddresses(addresses)).toBe(text)
+  })
+})
+
+describe('sweeping a typed key into the wallet', () => {
+  let stub: InsightStub
+  beforeEach(async () => {
+    stub = await startInsightStub()
+  })
+  afterEach(() => stub.close())
+
+  /** Pays the typed key's address on the stub, with the raw funding transaction. */
+  const fundKey = (address: string, value: bigint, salt: number) => {
+    const script = toOutputScript(address, bitcoin)
+    const { txId, rawTx } = fundingTx([{ script, value }], 200 + salt)
+    stub.rawTxs.set(txId, rawTx)
+    stub.utxos.push({
+      address,
+      txid: txId,
+      vout: 0,
+      satoshis: Number(value),
+      scriptPubKey: hex.encode(script),
+      confirmations: 3,
+    })
+    return txId
+  }
+
+  test('finds the funds of every purpose, signs with the typed key only after confirmation, and pays the wallet', async () => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    const compressedKey = wifToPublicKey({ coinInfo: bitcoin, privateKeyWIF: WIF_COMPRESSED }).publicKey
+    const segwit = encodePublicKey(compressedKey, 84, bitcoin)
+    const funded = [fundKey(ADDRESS_COMPRESSED, 40_000n, 1), fundKey(segwit, 60_000n, 2)]
+    // an entry about an address the lookup did not ask for is never spent
+    stub.utxos.push({
+      address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+      txid: 'ee'.repeat(32),
+      vout: 0,
+      satoshis: 1e8,
+    })
+    const keychainSign = vi.spyOn(wallet.keychain, 'signBuffer' as never)
+    const api = wallet.asset.api
+
+    const preview = await api.prepareMoveFunds({
+      privateKey: WIF_COMPRESSED,
+      walletAccount: wallet.walletAccount,
+    })
+    expect(preview.fromAddresses.sort()).toEqual([ADDRESS_COMPRESSED, segwit].sort())
+    expect(preview.amount.add(preview.fee).base).toBe(100_000n)
+    expect(preview.toAddress).toBe(String(await wallet.addressAt({ purpose: 84 })))
+    expect(stub.broadcasts).toEqual([])
+
+    await expect(
+      api.moveFunds({ privateKey: WIF_COMPRESSED, walletAccount: wallet.walletAccount }),
+    ).rejects.toThrow('Confirm the sweep before it is sent')
+    expect(stub.broadcasts).toEqual([])
+
+    const result = await api.moveFunds({
+      privateKey: WIF_COMPRESSED,
+      walletAccount: wallet.walletAccount,
+      confirmed: preview,
+    })
+    expect(stub.broadcasts).toHaveLength(1)
+    const tx = Transaction.fromHex(stub.broadcasts[0])
+    expect(tx.getId()).toBe(result.txId)
+    const spent = tx.ins.map((input) => hex.encode(Uint8Array.from(input.hash).reverse()))
+    expect(spent.sort()).toEqual([...funded].sort())
+    expect(tx.outs).toHaveLength(1)
+    expect(tx.outs[0].script).toEqual(toOutputScript(preview.toAddress, bitcoin))
+    expect(tx.outs[0].value).toBe(preview.amount.base)
+    const prevouts = tx.ins.map((input) => {
+      const id = hex.encode(Uint8Array.from(input.hash).reverse())
+      const entry = stub.utxos.find((u) => u.txid === id)!
+      return { script: entry.scriptPubKey!, value: BigInt(entry.satoshis) }
+    })
+    expect(verifyTransactionInputs(stub.broadcasts[0], prevouts)).toBe(true)
+    // the wallet's own keys signed nothing
+    expect(keychainSign).not.toHaveBeenCalled()
+    expect(wallet.logs.includes(WIF_COMPRESSED)).toBe(false)
+    expect(wallet.logs.includes(KEY_HEX)).toBe(false)
+  })
+
+  test('refuses a confirmation the funds no longer match, a key of another network, and a key with nothing', async () => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    const api = wallet.asset.api
+    const walletAccount = wallet.walletAccount
+    await expect(api.prepareMoveFunds({ privateKey: WIF_UNCOMPRESSED, walletAccount })).rejects.toThrow(
+      'The private key holds no funds',
+    )
+    fundKey(ADDRESS_UNCOMPRESSED, 50_000n, 3)
+    const preview = await api.prepareMoveFunds({ privateKey: WIF_UNCOMPRESSED, walletAccount })
+    fundKey(ADDRESS_UNCOMPRESSED, 70_000n, 4)
+    await expect(
+      api.moveFunds({ privateKey: WIF_UNCOMPRESSED, walletAccount, confirmed: preview }),
+    ).rejects.toThrow('review it again')
+    expect(stub.broadcasts).toEqual([])
+    const litecoinKey = encodeWif(hex.decode(KEY_HEX), COIN_NETWORKS.litecoin)
+    await expect(api.prepareMoveFunds({ privateKey: litecoinKey, walletAccount })).rejects.toThrow(
+      'The private key is not a Bitcoin key',
+    )
+    await expect(api.prepareMoveFunds({ privateKey: 'nonsense', walletAccount })).rejects.toThrow(
+      'That is not a Bitcoin private key',
+    )
+    // an uncompressed key's P2PKH funds are swept with its uncompressed public key
+    const fresh = await api.prepareMoveFunds({ privateKey: WIF_UNCOMPRESSED, walletAccount })
+    await api.moveFunds({ privateKey: WIF_UNCOMPRESSED, walletAccount, confirmed: fresh })
+    const scriptSig = Transaction.fromHex(stub.broadcasts[0]).ins[0].script
+    expect(scriptSig.at(-65)).toBe(0x04)
+  })
+
+  test('dust that does not pay the fee is refused before anything is signed', async () => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    fundKey(ADDRESS_COMPRESSED, 5_000n, 5)
+    await expect(
+      wallet.asset.api.prepareMoveFunds({ privateKey: WIF_COMPRESSED, walletAccount: wallet.walletAccount }),
+    ).rejects.toThrow('do not pay the fee')
+  })
+})
