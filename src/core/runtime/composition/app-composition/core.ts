@@ -21,6 +21,7 @@ import {
   walletCoreFeatures,
 } from '@/core/runtime/composition/wallet-features'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
+import { lightning } from '@/features/lightning'
 import { personalNotes } from '@/features/personal-notes'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
@@ -60,6 +61,15 @@ function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
     ...given,
     pricing: { ...(pricingUrl ? { defaultPricingServerUrl: pricingUrl } : {}), ...given.pricing },
     topMovers: { ...(topMoversUrl ? { ctrBaseUrl: topMoversUrl } : {}), ...given.topMovers },
+  }
+}
+
+/** The Lightning service's address and poll, among the chains' settings. */
+function lightningOptions(config: KorvexAppConfig) {
+  const settings = config.walletCore?.chainsConfig?.lightningnetwork ?? {}
+  return {
+    serverUrl: typeof settings.serverUrl === 'string' ? settings.serverUrl : undefined,
+    pollInterval: typeof settings.pollInterval === 'string' ? settings.pollInterval : undefined,
   }
 }
 
@@ -118,6 +128,8 @@ export function assembleKorvexAppCore({
     features: [
       ...walletCoreFeatures(walletCoreOptions(config)),
       ...appFeatures(config.services ?? {}),
+      // the custodial Lightning account, quiet until its service has an address
+      lightning(lightningOptions(config)),
     ] as const,
     entries: ({ adapters, config: coreConfig }) => [
       ...createAppDependencies({

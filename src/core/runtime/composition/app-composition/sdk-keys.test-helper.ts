@@ -26,6 +26,7 @@ export const SDK_KEYS = [
   'fiatRampApplePay',
   'keychain',
   'keystore_deprecated',
+  'lightning',
   'locale',
   'marketHistory',
   'messageSigner',

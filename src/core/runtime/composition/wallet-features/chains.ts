@@ -19,6 +19,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   litecoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.litecoin),
   ravencoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.ravencoin),
   zcash: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.zcash),
+  lightningnetwork: () => import('@/chains/lightning').then((chain) => chain.lightningPlugin),
   tronmainnet: () => import('@/chains/tron').then((chain) => chain.tronPlugin),
   eosio: () => import('@/chains/eos').then((chain) => chain.eosPlugin),
   solana: () => import('@/chains/solana').then((chain) => chain.solanaPlugin),

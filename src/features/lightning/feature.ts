@@ -1,0 +1,264 @@
+import { base64 } from '@scure/base'
+import type { LightningAccountFunctions } from '@/chains/lightning'
+import { toMilliseconds } from '@/core/blockchain/models'
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+
+export const LIGHTNING_NAMESPACE = 'lightning'
+export const LIGHTNING_ACCOUNT_EVENT = 'lightningAccount'
+export const LIGHTNING_WITHDRAWAL_EVENT = 'lightningWithdrawal'
+const CREDS_KEY = 'creds'
+const STATE_KEY = 'state'
+const ASSET_NAME = 'lightningnetwork'
+const WALLET_ACCOUNT = 'korvex_0'
+
+// The Lightning and Bitcoin libraries load with the first use of the account, as the chains do.
+const loadLibraries = async () => ({
+  ...(await import('@/chains/lightning')),
+  bitcoin: await import('@/chains/bitcoin'),
+})
+type Libraries = Awaited<ReturnType<typeof loadLibraries>>
+
+export interface LightningOptions {
+  /** The custodial service; without it nothing is asked of it. */
+  serverUrl?: string
+  /** How often the account's payments are read. */
+  pollInterval?: string
+}
+
+interface Deps {
+  fetch: Fetch
+  timers: Timers
+  createLogger?: CreateLogger
+  storage: NamespacedStorage
+  port: Port
+  messageSigner: { signMessage(args: Record<string, unknown>): Promise<Uint8Array> }
+  assetsModule: { getAsset(name: string): any }
+  assetClientInterface: any
+  analytics?: { track(event: { event: string; properties: Record<string, unknown> }): unknown }
+  config?: LightningOptions
+}
+
+/**
+ * The wallet's custodial Lightning account: its client, signed in with the wallet's keys and
+ * credentials kept in the encrypted store under the wallet's own identity, the poll of its
+ * payments into the Lightning asset's log, and the withdrawal of its balance to bitcoin.
+ */
+export function createLightningModule(deps: Deps) {
+  const { fetch, timers, storage, port, messageSigner, assetsModule, assetClientInterface } = deps
+  if (!storage) throw new TypeError('expected storage')
+  if (!messageSigner) throw new TypeError('expected messageSigner')
+  const config = deps.config ?? {}
+  const logger = deps.createLogger?.('korvex:lightning')
+  const transport = { fetch, timers }
+
+  const sign = async (message: Record<string, string>) =>
+    base64.encode(
+      await messageSigner.signMessage({ baseAssetName: ASSET_NAME, walletAccount: WALLET_ACCOUNT, message }),
+    )
+
+  let loaded: Promise<ReturnType<typeof build>> | undefined
+  const libraries = () => (loaded ??= loadLibraries().then(build))
+
+  function build(lib: Libraries) {
+    /** The address of the key that signs the challenges: the account's identity at the service. */
+    const identity = async () => {
+      const publicKey = await assetClientInterface.getPublicKey({
+        assetName: ASSET_NAME,
+        walletAccount: WALLET_ACCOUNT,
+        ...lib.BITCOIN_MESSAGE_KEY,
+      })
+      return lib.bitcoin.encodePublicKey(publicKey, 44, lib.bitcoin.COIN_NETWORKS.bitcoin)
+    }
+    const keychainFunctions = (): LightningAccountFunctions => ({
+      async getLightningnetworkToken() {
+        const creds = (await storage.get(CREDS_KEY)) as { address?: string; apiToken?: string } | undefined
+        // credentials of another wallet's account are not this one's
+        return creds && creds.address === (await identity()) ? creds.apiToken : undefined
+      },
+      async setLightningnetworkCreds(apiSecret, apiToken) {
+        await storage.set(CREDS_KEY, { address: await identity(), apiSecret, apiToken })
+      },
+      signBitcoinMessage: (message) => sign({ bitcoinMessage: message }),
+      signLightningMessage: (message) => sign({ lightningMessage: message }),
+    })
+    const setup = lib.createLightningClientSetup({
+      createApi: () =>
+        new lib.Api({
+          baseUrl: config.serverUrl,
+          transport,
+          error: (error) => logger?.debug('lightning request failed', (error as Error)?.message),
+        }),
+      defaults: keychainFunctions,
+    })
+    const performAutomatedLightningWithdrawal = lib.createAutomatedLightningWithdrawal({
+      lightning: setup,
+      getAsset: (name) => assetsModule.getAsset(name),
+      getOnchainCurrency: (name) => assetsModule.getAsset(name).currency,
+      getReceiveAddressWithoutCache: ({ assetName, walletAccount }) =>
+        assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: false }),
+      showLightningWithdrawalModal: (amount) => port.emit(LIGHTNING_WITHDRAWAL_EVENT, { amount }),
+      track: (event) => {
+        deps.analytics?.track(event)
+      },
+    })
+    return { lib, identity, setup, performAutomatedLightningWithdrawal }
+  }
+
+  let running: Promise<void> | undefined
+  /** One poll: the payments since the stored cursor into the log, the balance to the screens. */
+  async function tick(): Promise<void> {
+    if (!config.serverUrl) return
+    running ??= (async () => {
+      try {
+        const { lib, setup, identity } = await libraries()
+        if (!setup.client.isReady()) {
+          if (!(await setup.accountExists())) return
+          await setup.enableLightningClient()
+        }
+        const address = await identity()
+        const stored = (await storage.get(STATE_KEY)) as { address?: string; cursor?: string } | undefined
+        const cursor = stored?.address === address ? (stored.cursor ?? '') : ''
+        const result = await new lib.MonitorTick(setup.client).tick({ cursor })
+        if (!result.cursorState) return
+        if (result.logItems.length) {
+          await assetClientInterface.updateTxLogAndNotify({
+            assetName: ASSET_NAME,
+            walletAccount: WALLET_ACCOUNT,
+            txs: result.logItems,
+          })
+        }
+        const account = {
+          balance: result.account.balance.toDefaultString({ unit: true }),
+          unconfirmedBalance: result.account.unconfirmedBalance.toDefaultString({ unit: true }),
+          address: result.account.address,
+        }
+        await storage.set(STATE_KEY, { address, cursor: result.cursorState.cursor, account })
+        port.emit(LIGHTNING_ACCOUNT_EVENT, account)
+      } finally {
+        running = undefined
+      }
+    })()
+    return running
+  }
+
+  return {
+    tick,
+    isReady: async () => (await libraries()).setup.client.isReady(),
+    accountExists: async () => (await libraries()).setup.accountExists(),
+    enable: async () => (await libraries()).setup.enableLightningClient(),
+    performAutomatedLightningWithdrawal: async () =>
+      (await libraries()).performAutomatedLightningWithdrawal(),
+    get isConfigured() {
+      return Boolean(config.serverUrl)
+    },
+    pollInterval: toMilliseconds(config.pollInterval ?? '5m'),
+    /** Another wallet: its account, credentials and cursor are not this one's. */
+    async clear() {
+      if (loaded) (await loaded).setup.reset()
+      await storage.delete(CREDS_KEY)
+      await storage.delete(STATE_KEY)
+    },
+  }
+}
+
+export type LightningModule = ReturnType<typeof createLightningModule>
+
+export function createLightningPlugin({
+  lightningModule: lightning,
+  timers,
+  createLogger,
+}: {
+  lightningModule: LightningModule
+  timers: Timers
+  createLogger?: CreateLogger
+}) {
+  const logger = createLogger?.('korvex:lightning')
+  let handle: unknown
+  const stop = () => {
+    if (handle !== undefined) timers.clearInterval(handle as never)
+    handle = undefined
+  }
+  const poll = () =>
+    lightning.tick().catch((error) => logger?.warn('lightning poll failed', (error as Error)?.message))
+  return {
+    async onUnlock() {
+      if (!lightning.isConfigured) {
+        logger?.debug('lightning service has no address: quiet')
+        return
+      }
+      stop()
+      handle = timers.setInterval(poll, lightning.pollInterval)
+      await poll()
+      await lightning.performAutomatedLightningWithdrawal()
+    },
+    onLock: stop,
+    onStop: stop,
+    async onClear() {
+      stop()
+      await lightning.clear()
+    },
+    async onImport() {
+      stop()
+      await lightning.clear()
+    },
+  }
+}
+
+export function createLightningApi({ lightningModule: lightning }: { lightningModule: LightningModule }) {
+  return {
+    lightning: {
+      isReady: () => lightning.isReady(),
+      accountExists: () => lightning.accountExists(),
+      enable: () => lightning.enable(),
+      refresh: () => lightning.tick(),
+      withdraw: () => lightning.performAutomatedLightningWithdrawal(),
+    },
+  }
+}
+
+export function lightning(config: LightningOptions = {}) {
+  return {
+    id: 'lightning',
+    definitions: [
+      {
+        definition: {
+          id: 'lightningModule',
+          type: 'module',
+          factory: createLightningModule,
+          dependencies: [
+            'fetch',
+            'timers',
+            'createLogger?',
+            'storage',
+            'port',
+            'messageSigner',
+            'assetsModule',
+            'assetClientInterface',
+            'analytics?',
+          ],
+        },
+        config,
+        storage: { namespace: LIGHTNING_NAMESPACE },
+      },
+      {
+        definition: {
+          id: 'lightningPlugin',
+          type: 'plugin',
+          factory: createLightningPlugin,
+          dependencies: ['lightningModule', 'timers', 'createLogger?'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'lightningApi',
+          type: 'api',
+          factory: createLightningApi,
+          dependencies: ['lightningModule'],
+        },
+      },
+    ] as const,
+  }
+}
