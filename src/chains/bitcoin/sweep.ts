@@ -186,7 +186,9 @@ export function moveFundsFactory({
       privateKey: text,
     })
     if ('invalid' in found) throw new SendInputError('invalidRecipient', `That is not a ${label} private key`)
-    const byAddress = new Map(found.addresses.map((address, index) => [legacy(address), found.purposes[index]]))
+    const byAddress = new Map(
+      found.addresses.map((address, index) => [legacy(address), found.purposes[index]]),
+    )
     const listed = await insightClient.fetchUtxos([...byAddress.keys()])
     const currency = asset.currency
     const utxos: Utxo[] = []
