@@ -8,6 +8,7 @@ import { type WebSocket, WebSocketServer } from 'ws'
 import { addressFromScript, toOutputScript } from './address'
 import { Transaction } from './bitcoinjs'
 import { type CoinNetwork, getCoinNetwork } from './networks'
+import { ZcashTransaction } from './zcash-tx'
 
 /** A sender outside the wallet (the BIP173 example address). */
 export const FOREIGN_ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
@@ -186,7 +187,8 @@ export class FakeChain {
 
   /** A signed transaction from a broadcast; its inputs must be outputs the chain holds. */
   addRaw(raw: string): FakeChainTx {
-    const tx = Transaction.fromHex(raw)
+    // each chain reads its own wire form
+    const tx = this.network.sighash === 'zcash' ? ZcashTransaction.fromHex(raw) : Transaction.fromHex(raw)
     const txId = tx.getId()
     const existing = this.txs.get(txId)
     if (existing) return existing
