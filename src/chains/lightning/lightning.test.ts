@@ -1,7 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { base64, hex } from '@scure/base'
-import { decodeWif } from '@/chains/bitcoin'
-import { COIN_NETWORKS } from '@/chains/bitcoin'
+import { COIN_NETWORKS, decodeWif } from '@/chains/bitcoin'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { Api, type LightningPayment } from './api'
@@ -87,7 +86,10 @@ describe('the payments poller', () => {
     expect(item.coinAmount.equals(currency.parse('-0.001 BTC'))).toBe(true)
     expect(item.feeAmount?.equals(currency.parse('0.00001 BTC'))).toBe(true)
     expect(item).toMatchObject({ confirmations: 0, to: INVOICE, meta: { isOnchainTx: false } })
-    expect(paymentToTx(payment(2))).toMatchObject({ from: ['1BpEi6DfDAUFd7GtittLSdBeYJvcoaVggu'], confirmations: 1 })
+    expect(paymentToTx(payment(2))).toMatchObject({
+      from: ['1BpEi6DfDAUFd7GtittLSdBeYJvcoaVggu'],
+      confirmations: 1,
+    })
     expect(paymentToTx(payment(2)).meta.isOnchainTx).toBe(true)
     const { api } = fakeApi([debit, payment(3, 'PAID', { transactionId: undefined })])
     const result = await new MonitorTick(api).tick()
@@ -127,8 +129,7 @@ describe('the client set-up', () => {
     ['signLightningMessage', { signLightningMessage: undefined }],
   ])('a missing %s is named', (name, given) => {
     const setup = createLightningClientSetup({ createApi: () => apiStub() as never })
-    const fns: any =
-      name === 'signLightningMessage' ? functions(given as never) : { ...given }
+    const fns: any = name === 'signLightningMessage' ? functions(given as never) : { ...given }
     expect(() => setup.initLightningAccountConfig(fns)).toThrow(
       `Cannot initialize Lightning Network client. '${name} missing or not a function.`,
     )
@@ -200,7 +201,11 @@ describe('the automated withdrawal', () => {
     const shown: string[] = []
     const enable = vi.fn(async () => undefined)
     const withdraw = createAutomatedLightningWithdrawal({
-      lightning: { client: client as never, accountExists: async () => exists, enableLightningClient: enable },
+      lightning: {
+        client: client as never,
+        accountExists: async () => exists,
+        enableLightningClient: enable,
+      },
       getAsset: () => ({ name: 'lightningnetwork', currency, onchainAssetName: 'bitcoin' }),
       getOnchainCurrency: () => currency,
       getReceiveAddressWithoutCache: async () => 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
@@ -213,7 +218,12 @@ describe('the automated withdrawal', () => {
 
   test('a balance of 0.001 with the default fee pays 0.000972 to the wallet', async () => {
     const { client, tracked, shown } = await run({ btc: 0.001 })
-    expect(client.createPayment).toHaveBeenCalledWith('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', 'BTC', '0.000972', true)
+    expect(client.createPayment).toHaveBeenCalledWith(
+      'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+      'BTC',
+      '0.000972',
+      true,
+    )
     expect(shown).toEqual(['0.000972'])
     expect(tracked).toEqual([{ event: 'LightningWithdraw', properties: { success: true } }])
   })
@@ -247,7 +257,8 @@ describe('the automated withdrawal', () => {
 // The example of a Bitcoin signed message published with a widely used library
 const MESSAGE_WIF = 'L4rK1yDtCWekvXuE6oXD9jCYfFNV2cWRpVuPLBcCU2z8TrisoyY1'
 const MESSAGE = 'This is an example of a signed message.'
-const MESSAGE_SIGNATURE = 'H9L5yLFjti0QTHhPyFrZCT1V/MMnBtXKmoiKDZ78NDBjERki6ZTQZdSMCtkgoNmp17By9ItJr8o7ChX0XxY91nk='
+const MESSAGE_SIGNATURE =
+  'H9L5yLFjti0QTHhPyFrZCT1V/MMnBtXKmoiKDZ78NDBjERki6ZTQZdSMCtkgoNmp17By9ItJr8o7ChX0XxY91nk='
 const MESSAGE_ADDRESS = '1F3sAm6ZtwLAUnj7d38pGFxtP3RVEvtsbV'
 
 /** A signer over one raw key, for the published example only. */
@@ -269,9 +280,18 @@ describe('the Lightning asset', () => {
     expect(asset.bip44).toBe(0x80000000)
     expect(asset.api.defaultAddressPath).toBe('m/0/0')
     expect(asset.api.getKeyIdentifier({ accountIndex: 0 }).derivationPath).toBe("m/44'/0'/0'/0/0")
-    expect(() => asset.keys.encodePrivate()).toThrow('lightningnetwork.keys.encodePrivate should not be called!!')
-    expect(() => asset.keys.encodePublic()).toThrow('lightningnetwork.keys.encodePublic should not be called!!')
-    for (const valid of [INVOICE, INVOICE.toUpperCase(), `lightning:${INVOICE}`, 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'])
+    expect(() => asset.keys.encodePrivate()).toThrow(
+      'lightningnetwork.keys.encodePrivate should not be called!!',
+    )
+    expect(() => asset.keys.encodePublic()).toThrow(
+      'lightningnetwork.keys.encodePublic should not be called!!',
+    )
+    for (const valid of [
+      INVOICE,
+      INVOICE.toUpperCase(),
+      `lightning:${INVOICE}`,
+      'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+    ])
       expect(asset.address.validate(valid)).toBe(true)
     expect(isValidInvoice(`${INVOICE.slice(0, -1)}x`)).toBe(false)
     expect(isValidInvoice('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu')).toBe(false)
@@ -280,12 +300,15 @@ describe('the Lightning asset', () => {
 
   test('signs Bitcoin messages as published, recovering to the signing address', async () => {
     const { privateKey } = decodeWif(MESSAGE_WIF, COIN_NETWORKS.bitcoin)
-    const signature = await asset.api.signMessage({ message: { bitcoinMessage: MESSAGE }, signer: rawSigner(privateKey) })
+    const signature = await asset.api.signMessage({
+      message: { bitcoinMessage: MESSAGE },
+      signer: rawSigner(privateKey),
+    })
     expect(base64.encode(signature)).toBe(MESSAGE_SIGNATURE)
     expect(recoverMessageAddress(MESSAGE, MESSAGE_SIGNATURE)).toBe(MESSAGE_ADDRESS)
-    await expect(asset.api.signMessage({ message: { other: 'x' }, signer: rawSigner(privateKey) })).rejects.toThrow(
-      'expected a bitcoinMessage or lightningMessage',
-    )
+    await expect(
+      asset.api.signMessage({ message: { other: 'x' }, signer: rawSigner(privateKey) }),
+    ).rejects.toThrow('expected a bitcoinMessage or lightningMessage')
   })
 })
 
@@ -299,11 +322,18 @@ describe('the service client against the service', () => {
   const key = hex.decode('11'.repeat(32))
   const signWith = (privateKey: Uint8Array) => async (message: string) => {
     const { bitcoinMessageHash } = await import('./message')
-    const recovered = secp256k1.sign(bitcoinMessageHash(message), privateKey, { format: 'recovered', prehash: false })
+    const recovered = secp256k1.sign(bitcoinMessageHash(message), privateKey, {
+      format: 'recovered',
+      prehash: false,
+    })
     return base64.encode(Uint8Array.from([31 + recovered[0], ...recovered.subarray(1)]))
   }
   const client = (requestTimeout?: number) =>
-    new Api({ baseUrl: server.url, transport: { fetch: loopbackFetch, timers: createSystemTimers() }, requestTimeout })
+    new Api({
+      baseUrl: server.url,
+      transport: { fetch: loopbackFetch, timers: createSystemTimers() },
+      requestTimeout,
+    })
 
   test('finds and creates the account by the signed challenge, then reads and pays with its token', async () => {
     const api = client()
@@ -316,12 +346,19 @@ describe('the service client against the service', () => {
     account.payments = [payment(1), payment(0)]
     expect(await api.fetchBalance()).toEqual({ btc: 0.25, btcUnconfirmed: 0.01 })
     expect((await api.listPayments(1, 5)).map((p) => p.id)).toEqual(['p0'])
-    expect(await api.createPayment('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', 'BTC', '0.001', true)).toEqual({
+    expect(
+      await api.createPayment('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', 'BTC', '0.001', true),
+    ).toEqual({
       status: 'PAID',
       amount: 0.001,
     })
     expect(account.paid).toEqual([
-      { address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', currency: 'BTC', amount: '0.001', autoConfirm: true },
+      {
+        address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+        currency: 'BTC',
+        amount: '0.001',
+        autoConfirm: true,
+      },
     ])
   })
 
