@@ -147,7 +147,12 @@ describe('sweeping a typed key into the wallet', () => {
     const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
     const compressedKey = wifToPublicKey({ coinInfo: bitcoin, privateKeyWIF: WIF_COMPRESSED }).publicKey
     const segwit = encodePublicKey(compressedKey, 84, bitcoin)
-    const funded = [fundKey(ADDRESS_COMPRESSED, 40_000n, 1), fundKey(segwit, 60_000n, 2)]
+    const taproot = encodePublicKey(compressedKey, 86, bitcoin)
+    const funded = [
+      fundKey(ADDRESS_COMPRESSED, 40_000n, 1),
+      fundKey(segwit, 60_000n, 2),
+      fundKey(taproot, 25_000n, 6),
+    ]
     // an entry about an address the lookup did not ask for is never spent
     stub.utxos.push({
       address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
@@ -162,8 +167,8 @@ describe('sweeping a typed key into the wallet', () => {
       privateKey: WIF_COMPRESSED,
       walletAccount: wallet.walletAccount,
     })
-    expect(preview.fromAddresses.sort()).toEqual([ADDRESS_COMPRESSED, segwit].sort())
-    expect(preview.amount.add(preview.fee).base).toBe(100_000n)
+    expect(preview.fromAddresses.sort()).toEqual([ADDRESS_COMPRESSED, segwit, taproot].sort())
+    expect(preview.amount.add(preview.fee).base).toBe(125_000n)
     expect(preview.toAddress).toBe(String(await wallet.addressAt({ purpose: 84 })))
     expect(stub.broadcasts).toEqual([])
 
