@@ -9,7 +9,7 @@ import {
   type InsightStub,
   startInsightStub,
   verifyTransactionInputs,
-} from './testing'
+} from './testing.test-helper'
 import { PsbtZcash, ZCASH_SEQUENCE } from './zcash-psbt'
 import { consensusBranchId, ZcashTransaction } from './zcash-tx'
 

@@ -9,7 +9,7 @@ import {
   type InsightStub,
   startInsightStub,
   verifyTransactionInputs,
-} from './testing'
+} from './testing.test-helper'
 import { encodeWif, WrongNetworkKeyError } from './wif'
 
 // The published example of the Wallet Import Format: one key, uncompressed and compressed.

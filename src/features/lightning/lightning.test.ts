@@ -1,5 +1,4 @@
 import { type LightningServer, startLightningServer } from '@/chains/lightning/test-server'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -77,7 +76,7 @@ describe('the custodial Lightning account in the composed core', () => {
         },
       ]
       await c.lightning.refresh()
-      const aci = c.core.ioc.get<AssetClientInterface>('assetClientInterface')
+      const aci = c.core.ioc.get('assetClientInterface')
       const log: any = await aci.getTxLog({ assetName: 'lightningnetwork', walletAccount: 'korvex_0' })
       expect(log.get('tx1')?.coinAmount?.toDefaultString()).toBe('0.0012')
       expect(log.get('tx2')?.coinAmount?.toDefaultString()).toBe('-0.0002')

@@ -1,20 +1,18 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch } from '@/test/support'
 import { toOutputScript } from '../address'
 import { encodeVersioned } from '../address-codecs'
 import { Transaction } from '../bitcoinjs'
 import { getCoinNetwork } from '../networks'
 import { createSighashCache, SIGHASH_ALL, SIGHASH_FORKID } from '../sighash'
-import { ABOUT_MNEMONIC, until, verifyTransactionInputs } from '../testing'
-import { FakeChain, type InsightServer, startInsightServer } from '../testing-chain'
+import { ABOUT_MNEMONIC, until, verifyTransactionInputs } from '../testing.test-helper'
+import { FakeChain, type InsightServer, startInsightServer } from '../testing-chain.test-helper'
 import { encodeWif } from '../wif'
 import { ZcashTransaction } from '../zcash-tx'
 
@@ -76,7 +74,7 @@ async function startCore(chainsConfig: Record<string, Record<string, unknown>>) 
   await bootAppCore(core)
   await core.sdk.application.import({ mnemonic: ABOUT_MNEMONIC, passphrase: PASSPHRASE })
   const { ioc } = core
-  const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+  const aci = ioc.get('assetClientInterface')
   const state = (assetName: string) =>
     aci.getAccountState({ assetName, walletAccount: WALLET_ACCOUNT }) as Promise<any>
   const txLog = (assetName: string) =>
@@ -131,7 +129,7 @@ describe('the Bitcoin forks in the composed core', () => {
       for (const name of Object.keys(servers))
         await until(async () => (await c.state(name))?.utxos?.size === 1, 10_000)
 
-      const txSend = c.ioc.get<TxSend>('txSend')
+      const txSend = c.ioc.get('txSend')
       const recipients = {
         litecoin: 'LUWPbpM43E2p7ZSh8cyTBEkvpHmr3cB8Ez',
         zcash: encodeVersioned(0x1cb8, new Uint8Array(20).fill(0x44), 2),
