@@ -9,7 +9,7 @@ import { createLightningClientSetup, type LightningAccountFunctions } from './cl
 import { isValidAddressOrInvoice, isValidInvoice } from './invoice'
 import { lightningMeta } from './meta'
 import { findCursor, getBalance, MonitorTick, paymentToTx } from './monitor-tick'
-import { type LightningServer, recoverMessageAddress, startLightningServer } from './test-server'
+import { type LightningServer, recoverMessageAddress, startLightningServer } from './test-server.test-helper'
 import { createAutomatedLightningWithdrawal } from './withdrawal'
 
 const currency = lightningMeta.currency

@@ -1,4 +1,4 @@
-import { type LightningServer, startLightningServer } from '@/chains/lightning/test-server'
+import { type LightningServer, startLightningServer } from '@/chains/lightning/test-server.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
