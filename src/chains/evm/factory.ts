@@ -6,7 +6,7 @@ import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
-import { connectAsset, tokenAddressUrl } from './meta'
+import { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 import {
   type BlacklistCheckFactory,
   createGetBlackListStatus,
@@ -23,7 +23,17 @@ import {
 } from './servers'
 import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
 import { type EvmTransactionsOptions, installEvmTransactions } from './tx-send'
-import type { Asset, AssetApi, AssetFeatures, CustomTokenDefinition, KeyIdentifier, MetaAsset } from './types'
+import type {
+  Asset,
+  AssetApi,
+  AssetFeatures,
+  AssetInfo,
+  ChainPlugin,
+  CustomTokenDefinition,
+  KeyIdentifier,
+  MetaAsset,
+} from './types'
+import { createGetBalanceForAddress, createWeb3API } from './web3'
 
 type EvmAssetClient = EvmTransactionsOptions['assetClientInterface']
 
@@ -98,7 +108,9 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     const chainId = baseMeta.chainId!
     const checksumChainId = options.useEip1191ChainIdChecksum ? chainId : undefined
     const validate = (address: string) => isValidEvmAddress(address, { chainId: checksumChainId })
-    const coinType = options.customBip44 ?? ETHEREUM_COIN_TYPE
+    // A custom coin type is given hardened (its registered SLIP-0044 index with the high bit set).
+    const coinType =
+      options.customBip44 === undefined ? ETHEREUM_COIN_TYPE : (options.customBip44 & ~HARDENED) >>> 0
     const features: AssetFeatures = {
       // monitors record balances, cursors and checks in the account state
       accountState: true,
@@ -129,6 +141,11 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
 
     const joinToken = (meta: MetaAsset): Asset => {
       const token = connectAsset(meta, base)
+      // The balance readers and monitors take the contract address from `contract.address`.
+      const current = (meta.contract as { current?: unknown } | undefined)?.current ?? meta.addresses?.current
+      if (typeof current === 'string') {
+        token.contract = { ...(meta.contract as object), current, address: current.toLowerCase() }
+      }
       token.address = { validate }
       token.keys = base.keys
       token.bip44 = base.bip44
@@ -241,6 +258,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       encodePublic: encodeEvmPublicKey,
     }
     Object.assign(base, { chainId, server })
+    if (options.confirmationsNumber !== undefined) base.confirmationsNumber = options.confirmationsNumber
     for (const meta of tokenMetas) tokens.push(joinToken(meta))
 
     const aci = assetClientInterface as EvmAssetClient
@@ -299,6 +317,13 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       getBlackListStatus,
       transport,
     })
+    fullApi.web3 = createWeb3API({
+      asset: base,
+      transport,
+      logger: transport?.createLogger?.(`web3:${base.name}`),
+      simulationUrl: typeof config.simulationUrl === 'string' ? config.simulationUrl : undefined,
+    })
+    fullApi.getBalanceForAddress = createGetBalanceForAddress({ asset: base, server })
     fullApi.securityChecks = createSecurityChecks({ eip7702Supported: options.eip7702Supported }) as never
     // The websocket monitors bring fee updates themselves; the others poll the server for them.
     if (!PUSHED_FEE_MONITOR_TYPES.has(monitorType)) {
@@ -311,5 +336,97 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       fullApi.createFeeMonitor = createFeeMonitor
     }
     return base
+  }
+}
+
+/** The asset definition a self-contained network record carries. */
+export interface EvmPluginMeta {
+  name: string
+  ticker: string
+  explorerUrl: string
+  displayName: string
+  displayTicker: string
+  displayNetworkName: string
+  displayNetworkTicker: string
+  decimals: number
+  primaryColor: string
+  gradientColors: string[]
+  chainBadgeColors?: string[]
+  info: AssetInfo
+}
+
+/** A network's whole plugin in one record: its definition inline, its fees and plugin options. */
+export interface EvmPluginRecord {
+  chainId: number
+  meta: EvmPluginMeta
+  gasPrice?: string
+  baseFeePerGas?: string
+  eip1559Enabled: boolean
+  feeData?: { max?: string; min?: string; fuelThreshold?: string }
+  plugin: {
+    serverUrl: string
+    confirmationsNumber?: number
+    monitorType?: string
+    forceGasLimitEstimation?: boolean
+    erc20FuelBuffer?: number
+    eip7702Supported?: { address: string; name: string }[]
+  }
+}
+
+const EVM_UNITS = Object.freeze({ wei: 0, Kwei: 3, Mwei: 6, Gwei: 9, szabo: 12, finney: 15 })
+
+/**
+ * The plugin of a network whose record is self-contained. A record without a gas price offers
+ * twice its base fee, the headroom of one full block's rise, until the fee monitor reports.
+ */
+export function createAssetPluginFactory(record: EvmPluginRecord): ChainPlugin {
+  if (!record || typeof record !== 'object') throw new TypeError('expected record')
+  const { chainId, meta, plugin } = record
+  if (!Number.isSafeInteger(chainId) || chainId <= 0) throw new TypeError('expected chainId')
+  if (!meta?.name || !meta.ticker) throw new TypeError('expected meta with name and ticker')
+  if (!plugin?.serverUrl) throw new TypeError(`expected default serverUrl for ${meta.name}`)
+  if (!Number.isSafeInteger(meta.decimals)) throw new TypeError('expected meta decimals')
+  const { assetsList } = createMetaDef({
+    assetParams: {
+      name: meta.name,
+      ticker: meta.ticker,
+      displayName: meta.displayName,
+      displayTicker: meta.displayTicker,
+      displayNetworkName: meta.displayNetworkName,
+      displayNetworkTicker: meta.displayNetworkTicker,
+      assetType: 'ETHEREUM_LIKE',
+      chainId,
+      units: { ...EVM_UNITS, [meta.ticker]: meta.decimals },
+      blockExplorer: createBlockExplorer(meta.explorerUrl),
+      info: meta.info,
+      primaryColor: meta.primaryColor,
+      gradientColors: meta.gradientColors,
+      ...(meta.chainBadgeColors ? { chainBadgeColors: meta.chainBadgeColors } : {}),
+    },
+  })
+  const currency = assetsList[0].currency
+  const gasPrice =
+    record.gasPrice ??
+    (record.baseFeePerGas
+      ? currency.parse(record.baseFeePerGas).mul(2).toDefaultString({ unit: true })
+      : undefined)
+  const feeDataConfig: Record<string, unknown> = {
+    eip1559Enabled: record.eip1559Enabled,
+    ...(gasPrice ? { gasPrice } : {}),
+    ...(record.baseFeePerGas ? { baseFeePerGas: record.baseFeePerGas } : {}),
+    ...(record.feeData ?? {}),
+  }
+  return {
+    createAsset: createAssetFactory({
+      assetsList,
+      feeDataConfig,
+      serverUrl: plugin.serverUrl,
+      monitorType: plugin.monitorType,
+      confirmationsNumber: plugin.confirmationsNumber,
+      forceGasLimitEstimation: plugin.forceGasLimitEstimation,
+      erc20FuelBuffer: plugin.erc20FuelBuffer,
+      eip7702Supported: plugin.eip7702Supported,
+      explorerUrl: meta.explorerUrl,
+    }),
   }
 }

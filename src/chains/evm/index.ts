@@ -1,4 +1,11 @@
-export { createAssetFactory, type EvmAssetFactoryOptions } from './factory'
+export { isValidEvmAddress } from './address'
+export {
+  createAssetFactory,
+  createAssetPluginFactory,
+  type EvmAssetFactoryOptions,
+  type EvmPluginMeta,
+  type EvmPluginRecord,
+} from './factory'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export type {
   Asset,

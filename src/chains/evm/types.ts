@@ -13,6 +13,7 @@ export interface AssetInfo {
   reddit?: string
   twitter?: string
   telegram?: string
+  medium?: string
   discord?: string
   x?: string
   docs?: string

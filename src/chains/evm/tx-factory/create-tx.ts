@@ -4,9 +4,11 @@ import {
   TX_TYPE_TRANSFER,
   type TxBaseAsset,
 } from '@/chains/evm/tx-attributes'
+import { getTokenBalanceFromNode } from '@/chains/evm/servers'
+import { isTokenAsset } from '@/chains/evm/tx-attributes'
 import { assert } from './assert'
 import { createBumpUnsignedTx } from './bump'
-import { checkNativeBalance, checkRequest, checkTokenBalance } from './checks'
+import { checkNativeBalance, checkRequest, checkTokenBalance, InvalidSendError } from './checks'
 import { fetchGasLimit, MIN_GAS_LIMIT } from './gas-limit'
 import { resolveTxFactoryGasPrices } from './gas-prices'
 import { getNftArguments } from './nft'
@@ -22,6 +24,21 @@ export interface CreateTxFactoryOptions {
 }
 
 export type CreateTx = (args: CreateTxArgs) => Promise<BuildResult>
+
+/**
+ * A token transfer to an address that has never held the token writes a fresh balance slot, which
+ * costs more than the estimate made against the current state may show once the state moves: such
+ * a recipient gets the configured headroom. An unanswered balance read counts as unknown.
+ */
+async function scaleForUnknownRecipient(
+  asset: Parameters<typeof isTokenAsset>[0],
+  recipient: string,
+  gasLimit: number,
+  factor: number,
+): Promise<number> {
+  const held = await getTokenBalanceFromNode({ asset: asset as never, address: recipient }).catch(() => '0')
+  return BigInt(held) > 0n ? gasLimit : Math.ceil(gasLimit * factor)
+}
 
 /**
  * The asset's `createTx` (attributes, gas limit, prices, then the unsigned transaction with its
@@ -42,6 +59,12 @@ export function createTxFactory({
     const baseAsset: TxBaseAsset = asset.baseAsset
     const chainId = baseAsset.chainId
     assert(typeof chainId === 'number', 'chainId is required')
+    if (args.chainId !== undefined && args.chainId !== null && Number(args.chainId) !== chainId) {
+      throw new InvalidSendError(
+        'wrongNetwork',
+        `the send is for chain ${String(args.chainId)}, but ${baseAsset.name} is chain ${chainId}`,
+      )
+    }
     const feeData: FeeDataLike | undefined =
       args.feeData ?? (await assetClientInterface.getFeeData({ assetName: baseAsset.name }))
     assert(feeData, 'expected feeData')
@@ -105,7 +128,9 @@ export function createTxFactory({
       })
     }
     if (gasLimit === undefined) {
-      const fixed = feeData.gasLimits?.[asset.name]?.fixedGasLimit
+      const rule = feeData.gasLimits?.[asset.name]
+      // a token's own gas limit (cronos) is fixed like a configured one
+      const fixed = rule?.fixedGasLimit ?? (isTokenAsset(asset) ? asset.gasLimit : undefined)
       const isPlain = attributes.txInput === '0x' && !attributes.isContractTxToAddress
       if (fixed !== undefined && Number.isSafeInteger(fixed) && !forceGasLimitEstimation) gasLimit = fixed
       else if (isPlain && !forceGasLimitEstimation) gasLimit = Number(baseAsset.gasLimit ?? MIN_GAS_LIMIT)
@@ -120,6 +145,10 @@ export function createTxFactory({
           // an estimate for a fee shown before the send must not need the funds for gas
           ...(estimate ? { gasPrice: '0x0' } : {}),
         })
+        const factor = rule?.gasLimitMultiplierWhenUnknownAddress
+        if (factor && factor > 1 && isTokenAsset(asset) && attributes.toAddress) {
+          gasLimit = await scaleForUnknownRecipient(asset, attributes.toAddress, gasLimit, factor)
+        }
       }
     }
     const { eip1559Enabled, resolvedGasPrice, resolvedTipGasPrice } = resolveTxFactoryGasPrices({

@@ -106,4 +106,6 @@ export interface CreateTxArgs {
   isSendAll?: boolean
   /** A swap's deposit: the fee estimate covers at least the network's swap fee. */
   isExchange?: boolean
+  /** The chain the caller means the send for; another network's is refused. */
+  chainId?: number | string
 }

@@ -3,6 +3,8 @@ import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
   type CreateTxArgs,
   createTxFactory,
+  InvalidSendError,
+  parseUnsignedTx,
   signTx,
   type TxFactoryAssetClient,
 } from '@/chains/evm/tx-factory'
@@ -56,12 +58,27 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     timers,
     erc20FuelBuffer: options.erc20FuelBuffer,
   })
+  // Whatever built it, a transaction is signed only for this network's chain.
+  const signForNetwork: typeof signTx = async (args) => {
+    const txData = args?.unsignedTx?.txData as { transactionBuffer?: unknown; chainId?: unknown } | undefined
+    const buffer = txData?.transactionBuffer
+    if (!(buffer instanceof Uint8Array)) throw new TypeError('expected transactionBuffer')
+    const { chainId } = parseUnsignedTx(buffer)
+    const declared = txData?.chainId
+    if (chainId !== baseAsset.chainId || (declared !== undefined && declared !== baseAsset.chainId)) {
+      throw new InvalidSendError(
+        'wrongNetwork',
+        `refusing to sign a transaction for chain ${chainId} on ${baseAsset.name} (chain ${String(baseAsset.chainId)})`,
+      )
+    }
+    return signTx(args)
+  }
   baseAsset.api = {
     ...baseAsset.api,
     createTx: (args: CreateTxArgs) => createTx(args),
     estimateTx: (args: CreateTxArgs) => createTx.estimateTx(args),
     sendTx: (args: SendTxArgs) => sendTx(args),
-    signTx,
+    signTx: signForNetwork,
     broadcastTx: (rawTx: string) =>
       getServer(baseAsset as never).sendRawTransaction(stringifyPrivateTx(rawTx)),
   }

@@ -1,5 +1,5 @@
 import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
-import { getServer } from '@/chains/evm/servers'
+import { type EvmNodeServer, fromHexToNumber, getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import {
   type BuildResult,
@@ -8,6 +8,7 @@ import {
   checkNativeBalance,
   checkTokenBalance,
   type EvmUnsignedTx,
+  InvalidSendError,
   withNonce,
 } from '@/chains/evm/tx-factory'
 import type { TxRecord, TxSet } from '@/core/blockchain/models'
@@ -42,6 +43,37 @@ type GetNonce = (args: {
 }) => Promise<number>
 
 const HARDWARE_SOURCES = new Set(['ledger', 'trezor'])
+
+// Servers whose chain id was seen to match their network's, asked once each.
+const checkedServers = new WeakSet<EvmNodeServer>()
+
+/**
+ * A server address of another network is refused before anything is signed. A node that does
+ * not answer `eth_chainId` (some indexers) is left to its broadcast, which the chain id of the
+ * signed transaction protects.
+ */
+async function checkServerChain(baseAsset: TxAsset['baseAsset']): Promise<void> {
+  let server: EvmNodeServer
+  try {
+    server = getServer(baseAsset as never)
+  } catch {
+    return
+  }
+  if (checkedServers.has(server) || typeof server.request !== 'function') return
+  let served: number
+  try {
+    served = fromHexToNumber(await server.request('eth_chainId', []))
+  } catch {
+    return
+  }
+  if (served !== baseAsset.chainId) {
+    throw new InvalidSendError(
+      'wrongNetwork',
+      `the server of ${baseAsset.name} serves chain ${served}, not chain ${String(baseAsset.chainId)}`,
+    )
+  }
+  checkedServers.add(server)
+}
 
 function isHardwareAccount(walletAccount: unknown): boolean {
   if (walletAccount && typeof walletAccount === 'object' && 'isHardware' in walletAccount) {
@@ -143,6 +175,7 @@ export function txSendFactory({
     const { asset, walletAccount } = args
     const baseAsset = asset.baseAsset
     const { unsignedTx } = built
+    await checkServerChain(baseAsset)
     const signed = await assetClientInterface.signTransaction({
       assetName: baseAsset.name,
       unsignedTx,

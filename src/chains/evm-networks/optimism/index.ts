@@ -1,0 +1,30 @@
+import { type ChainPlugin, createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm'
+import { assetsList, EXPLORER_URL } from './meta'
+
+export { asset, assetsList, builtInTokens, EXPLORER_URL } from './meta'
+
+/** The OP-stack gas-price oracle: the layer-1 data fee of each transaction. */
+export const GAS_ORACLE_ADDRESS = '0x420000000000000000000000000000000000000F'
+
+export const config: EvmAssetFactoryOptions = {
+  assetsList,
+  explorerUrl: EXPLORER_URL,
+  feeDataConfig: {
+    gasPrice: '0.001 Gwei',
+    min: '0.0001 Gwei',
+    max: '5 Gwei',
+    fuelThreshold: '25 Gwei',
+    eip1559Enabled: false,
+  },
+  serverUrl: 'https://vistrel.korvex.io/optimism',
+  monitorType: 'vistrel-v2',
+  confirmationsNumber: 3,
+  erc20FuelBuffer: 1.1,
+  eip7702Supported: [],
+  rpcBalanceAssetNames: ['optimism'],
+  l1GasOracleAddress: GAS_ORACLE_ADDRESS,
+}
+
+export const plugin: ChainPlugin = { createAsset: createAssetFactory(config) }
+export const { createAsset } = plugin
+export default plugin
