@@ -1,2 +1,2 @@
 export { ethereumMeta } from './meta'
-export { ethereumFeeDataConfig, ethereumPlugin, ethereumPlugin as default } from './plugin'
+export { ethereumFeeDataConfig, ethereumHoleskyPlugin, ethereumPlugin, ethereumPlugin as default } from './plugin'

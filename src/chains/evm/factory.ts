@@ -266,7 +266,9 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     installEvmTransactions(base as never, {
       assetClientInterface: aci,
       timers,
-      privacyRpcUrl: options.privacyRpcUrl,
+      transport,
+      // the relay's address is a setting: the configuration's wins over the network's default
+      privacyRpcUrl: typeof config.privacyRpcUrl === 'string' ? config.privacyRpcUrl : options.privacyRpcUrl,
       useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
       l1GasOracleAddress: options.l1GasOracleAddress,
       forceGasLimitEstimation: options.forceGasLimitEstimation,

@@ -23,7 +23,12 @@ export const config: EvmAssetFactoryOptions = {
   useAbsoluteBalanceAndNonce: true,
   nfts: true,
   eip7702Supported: [],
-  rpcBalanceAssetNames: ['babydoge_bsc_ee74eb55', 'quack_bsc_4b975e9b', 'bonfire_bsc_01761b19', 'cummies_bsc_2091247c'],
+  rpcBalanceAssetNames: [
+    'babydoge_bsc_ee74eb55',
+    'quack_bsc_4b975e9b',
+    'bonfire_bsc_01761b19',
+    'cummies_bsc_2091247c',
+  ],
 }
 
 export const plugin: ChainPlugin = { createAsset: createAssetFactory(config) }

@@ -25,11 +25,31 @@ const token = (
 })
 
 const tokens = [
-  token('USDT', 'ddedf0f8', 'Tether USD', 18, '0x55d398326f99059fF775485246999027B3197955', ['#53AE94', '#2E9175'], 'USD'),
-  token('BabyDoge', 'ee74eb55', 'Baby Doge Coin', 9, '0xc748673057861a797275CD8A068AbB95A902e8de', ['#F4A521', '#D88A0A']),
-  token('QUACK', '4b975e9b', 'RichQUACK', 9, '0xD74b782E05AA25c50e7330Af541d46E18f36661C', ['#F2C94C', '#D9A62E']),
-  token('BONFIRE', '01761b19', 'Bonfire', 9, '0x5e90253fbae4Dab78aa351f4E6fed08A64AB5590', ['#F2994A', '#EB5757']),
-  token('CUMMIES', '2091247c', 'CumRocket', 18, '0x27Ae27110350B98d564b9A3eeD31bAeBc82d878d', ['#E84393', '#B83280']),
+  token(
+    'USDT',
+    'ddedf0f8',
+    'Tether USD',
+    18,
+    '0x55d398326f99059fF775485246999027B3197955',
+    ['#53AE94', '#2E9175'],
+    'USD',
+  ),
+  token('BabyDoge', 'ee74eb55', 'Baby Doge Coin', 9, '0xc748673057861a797275CD8A068AbB95A902e8de', [
+    '#F4A521',
+    '#D88A0A',
+  ]),
+  token('QUACK', '4b975e9b', 'RichQUACK', 9, '0xD74b782E05AA25c50e7330Af541d46E18f36661C', [
+    '#F2C94C',
+    '#D9A62E',
+  ]),
+  token('BONFIRE', '01761b19', 'Bonfire', 9, '0x5e90253fbae4Dab78aa351f4E6fed08A64AB5590', [
+    '#F2994A',
+    '#EB5757',
+  ]),
+  token('CUMMIES', '2091247c', 'CumRocket', 18, '0x27Ae27110350B98d564b9A3eeD31bAeBc82d878d', [
+    '#E84393',
+    '#B83280',
+  ]),
 ]
 
 export const bscMeta = createMetaDef({

@@ -16,8 +16,7 @@ export const flareMeta = createMetaDef({
     // coin type 554, hardened: the key path of the network's airdrop
     airdropBip44: 0x8000022a,
     info: {
-      description:
-        'Flare is an EVM network with built-in data feeds for smart contracts. FLR pays its fees.',
+      description: 'Flare is an EVM network with built-in data feeds for smart contracts. FLR pays its fees.',
       website: 'https://flare.network/',
       twitter: 'https://twitter.com/FlareNetworks',
       reddit: 'https://www.reddit.com/r/FlareNetworks/',

@@ -145,14 +145,25 @@ export async function getCurrentBlackListStatus({
   getBlackListStatus,
   address,
   currentIsBlacklisted,
+  logger,
 }: {
   getBlackListStatus?: (args: { address: string }) => Promise<{ isBlacklisted: boolean } | undefined>
   address: string
   currentIsBlacklisted: boolean | null | undefined
-  logger?: Pick<Logger, 'warn'>
+  logger?: Pick<Logger, 'warn'> & Partial<Pick<Logger, 'debug'>>
 }): Promise<boolean | undefined> {
   if (typeof getBlackListStatus !== 'function') return undefined
-  const answer = await getBlackListStatus({ address })
+  let answer: { isBlacklisted: boolean } | undefined
+  try {
+    answer = await getBlackListStatus({ address })
+  } catch (error) {
+    // The tick's balances and history still count; the status stays unknown and is asked again.
+    // A chain without the listing contract (a test node) answers no data: nothing to warn of.
+    const missing = (error as { cause?: { name?: unknown } })?.cause?.name === 'AbiDecodingZeroDataError'
+    if (missing) logger?.debug?.('blacklist contract is not on this chain')
+    else logger?.warn('Failed to check blacklist status:', error)
+    return undefined
+  }
   const isBlacklisted = answer?.isBlacklisted
   if (typeof isBlacklisted !== 'boolean' || isBlacklisted === currentIsBlacklisted) return undefined
   return isBlacklisted

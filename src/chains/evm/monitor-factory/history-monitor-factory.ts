@@ -98,7 +98,13 @@ export function createHistoryMonitorFactory({
         throw new Error(`Monitor type ${monitorType} of evm asset ${assetName} is unknown`)
     }
     if (stakingAssetNames.length > 0) {
-      const hooks = createEthereumHooks({ assetClientInterface, assetName, stakingAssetNames, server })
+      const hooks = createEthereumHooks({
+        assetClientInterface,
+        assetName,
+        stakingAssetNames,
+        server,
+        logger: transport?.createLogger?.(`staking:${assetName}`),
+      })
       monitor.addHook('after-tick', hooks['after-tick'])
     }
     return monitor

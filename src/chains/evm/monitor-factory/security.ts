@@ -73,6 +73,7 @@ export function createContractBlackListCheck({
       const e = error as { shortMessage?: string; message?: string }
       throw new Error(
         `getBlackListStatus got invalid ABI bool result: ${e?.shortMessage ?? e?.message ?? String(error)}`,
+        { cause: error },
       )
     }
   }

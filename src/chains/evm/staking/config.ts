@@ -7,11 +7,16 @@ export interface StakingEndpoints {
   ethereumIndexerUrl: string
   /** The Polygon indexer service: rewards. */
   polygonIndexerUrl: string
+  /** The maker's staking service, told of stakes and unstakes. */
+  stakingUrl: string
 }
 
+// Settings: until an address is configured its service is not asked (rewards count as zero,
+// the validator queue is unknown, stake notices are not sent).
 const DEFAULT_ENDPOINTS: StakingEndpoints = Object.freeze({
-  ethereumIndexerUrl: 'https://eth-indexer.korvex.io',
-  polygonIndexerUrl: 'https://polygon-indexer.korvex.io',
+  ethereumIndexerUrl: '',
+  polygonIndexerUrl: '',
+  stakingUrl: '',
 })
 
 let endpoints: StakingEndpoints = DEFAULT_ENDPOINTS

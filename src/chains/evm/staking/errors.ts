@@ -18,3 +18,19 @@ export class StakingError extends Error {
     this.traceId = traceId
   }
 }
+
+/** A contract read answered with no data: no contract at that address on this node's chain. */
+export class ContractAnswerMissingError extends Error {
+  override name = 'ContractAnswerMissingError'
+}
+
+const MISSING_CONTRACT_ERRORS = new Set(['ContractAnswerMissingError', 'AbiDecodingZeroDataError'])
+
+/** True when a staking read failed because the chain has no such contract (a test or other chain). */
+export function isMissingContractError(error: unknown): boolean {
+  for (let e = error as { name?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 8; depth++) {
+    if (typeof e.name === 'string' && MISSING_CONTRACT_ERRORS.has(e.name)) return true
+    e = e.cause as typeof e
+  }
+  return false
+}

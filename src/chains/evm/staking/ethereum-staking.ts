@@ -193,7 +193,9 @@ export class EthereumStaking {
     const zero = this.asset.currency.ZERO
     try {
       const transport = stakingTransport(this.#transport)
-      const url = joinPath(getStakingEndpoints().ethereumIndexerUrl, '/everstake-rewards')
+      const base = getStakingEndpoints().ethereumIndexerUrl
+      if (!base) return zero
+      const url = joinPath(base, '/everstake-rewards')
       const response = await fetchWithTimeout(transport, url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -302,7 +304,9 @@ export async function getEverstakeValidatorsQueue({
 }: {
   transport?: EvmTransport
 } = {}): Promise<ValidatorQueueTimes> {
-  const url = joinPath(joinPath(getStakingEndpoints().ethereumIndexerUrl, QUEUE_BASE_PATH), QUEUE_PATH)
+  const base = getStakingEndpoints().ethereumIndexerUrl
+  if (!base) throw new StakingError('the Ethereum indexer has no address configured')
+  const url = joinPath(joinPath(base, QUEUE_BASE_PATH), QUEUE_PATH)
   const response = await fetchWithTimeout(stakingTransport(transport), url, {
     method: 'GET',
     headers: { accept: 'application/json' },

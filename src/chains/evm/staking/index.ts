@@ -53,6 +53,22 @@ export {
   type SimulationRequest,
   txFiltersFactory,
 } from './polygon'
+export { polygonStakingConfig, polygonStakingDeps } from './polygon-config'
+export {
+  type PolygonContracts,
+  type PolygonMethodIds,
+  StakingServer,
+  stakingAccountState,
+  txUtilsFactory,
+} from './polygon-server'
+export {
+  DELEGATE_GAS_LIMIT_ESTIMATE,
+  getPolygonStakingInfo,
+  type PolygonStakingAssetClient,
+  type PolygonStakingService,
+  polygonStakingServiceFactory,
+  scaleGasLimitEstimate,
+} from './polygon-service'
 export {
   type StakingNotice,
   type StakingProviderClient,

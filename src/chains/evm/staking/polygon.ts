@@ -42,7 +42,22 @@ export function txFiltersFactory({
   const shares = contracts.VALIDATOR_SHARES_CONTRACT_ADDR.toLowerCase()
   const isPolygonTx = (tx: StakingTxLike) => tx?.coinName === 'polygon'
   const fromManager = (tx: StakingTxLike) => lower(tx.from?.[0]) === manager
+  const isDelegateTx = (tx: StakingTxLike) =>
+    isPolygonTx(tx) && lower(tx.to) === manager && methodIdOf(tx) === ids.DELEGATE
+  const isUndelegateTx = (tx: StakingTxLike) =>
+    isPolygonTx(tx) && fromManager(tx) && methodIdOf(tx) === ids.UNDELEGATE
+  const isClaimUndelegateTx = (tx: StakingTxLike) =>
+    isPolygonTx(tx) && fromManager(tx) && methodIdOf(tx) === ids.CLAIM_UNDELEGATE
+  const isRewardTx = (tx: StakingTxLike) =>
+    isPolygonTx(tx) && fromManager(tx) && methodIdOf(tx) === ids.CLAIM_REWARD
   return {
+    isAssetTx: isPolygonTx,
+    isDelegateTx,
+    isUndelegateTx,
+    isClaimUndelegateTx,
+    isRewardTx,
+    getStakingTxLogFilter: (tx: StakingTxLike) =>
+      isDelegateTx(tx) || isClaimUndelegateTx(tx) || isUndelegateTx(tx),
     isPolygonTx,
     isPolygonDelegate: (tx: StakingTxLike) =>
       isPolygonTx(tx) && lower(tx.to) === manager && methodIdOf(tx) === ids.DELEGATE,
@@ -136,7 +151,9 @@ export class MaticStakingApi {
   /** The delegator's rewards total from the indexer, in the Polygon token; zero when it cannot be had. */
   async getTotalRewards(address: string, currency: UnitType = POLYGON_CURRENCY): Promise<NumberUnit> {
     try {
-      const url = joinPath(getStakingEndpoints().polygonIndexerUrl, '/everstake-rewards')
+      const base = getStakingEndpoints().polygonIndexerUrl
+      if (!base) return currency.ZERO
+      const url = joinPath(base, '/everstake-rewards')
       const response = await fetchWithTimeout(stakingTransport(this.#transport), url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -278,13 +295,22 @@ export async function maticDelegateSimulateTransactions({
       senderAddress,
       transactions: [approveTxRequest, delegateTxRequest],
     })) ?? {}
-  const warnings = Array.isArray(result.warnings) ? result.warnings.map(String) : []
+  // warnings are records: their kinds name them in the refusal
+  const warnings = Array.isArray(result.warnings)
+    ? result.warnings.map((w: unknown) =>
+        typeof w === 'string'
+          ? w
+          : String((w as { kind?: unknown })?.kind ?? (w as { message?: unknown })?.message),
+      )
+    : []
   const humanReadableError = result.metadata?.humanReadableError
   if (revertOnSimulationError && (warnings.length > 0 || humanReadableError)) {
-    throw new StakingError(typeof humanReadableError === 'string' ? humanReadableError : '', {
+    const error = new StakingError(typeof humanReadableError === 'string' ? humanReadableError : '', {
       reason: `warnings: ${warnings.join(', ')}`,
       hint: 'delegate-matic-simulation-error',
     })
+    error.name = 'StakingMaticSimulationError'
+    throw error
   }
   const changes = result.balanceChanges ?? {}
   const names = ['willApprove', 'willSend', 'willReceive'] as const
@@ -292,10 +318,12 @@ export async function maticDelegateSimulateTransactions({
     (name) => !Array.isArray(changes[name]) || (changes[name] as unknown[]).length === 0,
   )
   if (empty.length === 0 || !revertOnSimulationError) return
-  throw new StakingError('Simulation did not produce expected effects', {
+  const error = new StakingError('Simulation did not produce expected effects', {
     reason: `missing balanceChanges: ${empty.join(', ')}`,
     hint: 'delegate-matic-simulation-results-error',
   })
+  error.name = 'StakingMaticSimulationResultsError'
+  throw error
 }
 
 /** The pending Polygon entry a delegation shows until the monitors see it. */

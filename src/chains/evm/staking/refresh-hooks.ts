@@ -1,5 +1,6 @@
 import type { UnitType } from '@/core/assets/units'
 import type { OperationsBatch, Tx, TxRecord, TxSet } from '@/core/blockchain/models'
+import { isMissingContractError } from './errors'
 import {
   decodeEthLikeStakingTxInputAmount,
   isEthereumClaimUndelegate,
@@ -137,11 +138,13 @@ export function createEthereumHooks({
   assetName,
   stakingAssetNames,
   server,
+  logger,
 }: {
   assetClientInterface: StakingRefreshAssetClient
   assetName: string
   stakingAssetNames: readonly string[]
   server: unknown
+  logger?: { debug(message: string, ...args: unknown[]): void }
 }) {
   if (!aci) throw new TypeError('assetClientInterface is required')
   if (!server) throw new TypeError('server is required')
@@ -150,7 +153,13 @@ export function createEthereumHooks({
     if (!Object.hasOwn(assetStakingTxData, name)) throw new TypeError(`no staking data rule for ${name}`)
   }
 
-  const afterTickHook = async ({ walletAccount }: { walletAccount?: string }): Promise<void> => {
+  const afterTickHook = async ({
+    walletAccount,
+    signal,
+  }: {
+    walletAccount?: string
+    signal?: AbortSignal
+  }): Promise<void> => {
     if (!walletAccount) return
     const assets = await aci.getAssetsForNetwork({ baseAssetName: assetName })
     const selected = stakingAssetNames.filter((name) => assets?.[name]).map((name) => assets[name])
@@ -158,13 +167,23 @@ export function createEthereumHooks({
     const staking: Record<string, unknown> = {}
     for (const asset of selected) {
       const getStakingInfo = asset.api?.staking?.getStakingInfo
-      if (typeof getStakingInfo === 'function') staking[asset.name] = await getStakingInfo({ address })
+      if (typeof getStakingInfo !== 'function') continue
+      try {
+        staking[asset.name] = await getStakingInfo({ address })
+      } catch (error) {
+        // A chain without the staking contracts (a test node) has no record to show; any other
+        // failure stores nothing of this tick.
+        if (!isMissingContractError(error)) throw error
+        logger?.debug(`${asset.name} staking contracts are not on this chain`)
+      }
     }
     const batch = aci.createOperationsBatch()
     aci.updateAccountStateBatch({ assetName, walletAccount, newData: { staking }, batch })
     await Promise.all(
       selected.map((asset) => processTxLog({ asset, assetClientInterface: aci, walletAccount, batch })),
     )
+    // the monitor stopped (a lock) while the reads ran: nothing is written after it
+    if (signal?.aborted) return
     await aci.executeOperationsBatch(batch)
   }
 

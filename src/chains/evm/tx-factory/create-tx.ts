@@ -1,11 +1,11 @@
+import { getTokenBalanceFromNode } from '@/chains/evm/servers'
 import {
   ARBITRARY_ADDRESS,
+  isTokenAsset,
   resolveTxAttributesByTxType,
   TX_TYPE_TRANSFER,
   type TxBaseAsset,
 } from '@/chains/evm/tx-attributes'
-import { getTokenBalanceFromNode } from '@/chains/evm/servers'
-import { isTokenAsset } from '@/chains/evm/tx-attributes'
 import { assert } from './assert'
 import { createBumpUnsignedTx } from './bump'
 import { checkNativeBalance, checkRequest, checkTokenBalance, InvalidSendError } from './checks'

@@ -1,4 +1,4 @@
-import { getServer } from '@/chains/evm/servers'
+import { type EvmTransport, getServer } from '@/chains/evm/servers'
 import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
   type CreateTxArgs,
@@ -16,6 +16,8 @@ import { type SendTxArgs, type TxSendAssetClient, txSendFactory } from './send'
 export interface EvmTransactionsOptions {
   assetClientInterface: TxFactoryAssetClient & TxSendAssetClient
   timers?: Timers
+  /** The adapters of the private relay's client; the process-wide EVM transport when absent. */
+  transport?: EvmTransport
   privacyRpcUrl?: string
   useAbsoluteBalanceAndNonce?: boolean
   l1GasOracleAddress?: string
@@ -39,6 +41,7 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
   const privacy = createTransactionPrivacyFactory({
     assetName: baseAsset.name,
     privacyRpcUrl: options.privacyRpcUrl,
+    transport: options.transport,
   })
   Object.assign(baseAsset, { getNonce }, privacy)
   if (options.l1GasOracleAddress) {

@@ -1,6 +1,6 @@
 import { type EvmTransport, fromHexToString } from '@/chains/evm/servers'
-import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   createSimulateMessage as createMessageSimulator,
   createSimulateTransactions as createTransactionSimulator,
@@ -66,11 +66,13 @@ export function createSimulateMessage({ asset }: { asset: SimulationTargetAsset 
 }
 
 /** The `web3` member of an EVM asset's api. */
-export function createWeb3API(inputs: {
-  asset: SimulationTargetAsset
-  transport?: EvmTransport
-  logger?: Logger
-} & Web3Settings) {
+export function createWeb3API(
+  inputs: {
+    asset: SimulationTargetAsset
+    transport?: EvmTransport
+    logger?: Logger
+  } & Web3Settings,
+) {
   const { simulateTransaction } = createSimulateTransactions(inputs)
   const { simulateMessage } = createSimulateMessage(inputs)
   return { simulateTransactions: simulateTransaction, simulateMessage }

@@ -55,7 +55,8 @@ const ok = (field: string, value: unknown): Reply => ({ json: { status: 'OK', [f
 
 const LINK = '0x514910771AF9Ca656af840dff83E8264EcF986CA'
 const UNI = '0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984'
-const AAVE = '0x7Fc66500c84A76Ad7e9c93437bFc5Ac33E2DDaE9'
+// not among Ethereum's built-in tokens, which a custom token may not repeat
+const COMP = '0xc00e94Cb662C3520282E6f5717214004A7f26888'
 const token = (over: Record<string, unknown> = {}) => ({
   name: 'chainlink_ethereum',
   assetId: LINK,
@@ -332,20 +333,24 @@ describe('adding and updating tokens', () => {
       return value
     }) as typeof storage.get
     const uni = token({ name: 'uniswap_ethereum', assetId: UNI, ticker: 'UNI' })
-    const aave = token({ name: 'aave_ethereum', assetId: AAVE, ticker: 'AAVE' })
+    const comp = token({ name: 'compound_ethereum', assetId: COMP, ticker: 'COMP' })
     registry.handle((path, body) => {
       if (path.startsWith('updates')) return ok('tokens', [token({ version: 2, displayName: 'Chainlink 2' })])
-      return ok('token', body.assetId === UNI ? uni : body.assetId === AAVE ? aave : token())
+      return ok('token', body.assetId === UNI ? uni : body.assetId === COMP ? comp : token())
     })
     await module.addToken(LINK, 'ethereum')
     setNow(1_000_000 + CT_UPDATE_INTERVAL + 1)
     await Promise.all([
       module.addToken(UNI, 'ethereum'),
-      module.addToken(AAVE, 'ethereum'),
+      module.addToken(COMP, 'ethereum'),
       module.updateTokens(),
     ])
     const stored = (await storage.get(CT_DATA_KEY)) as Record<string, any>
-    expect(Object.keys(stored).sort()).toEqual(['aave_ethereum', 'chainlink_ethereum', 'uniswap_ethereum'])
+    expect(Object.keys(stored).sort()).toEqual([
+      'chainlink_ethereum',
+      'compound_ethereum',
+      'uniswap_ethereum',
+    ])
     expect(stored.chainlink_ethereum.version).toBe(2)
   })
 

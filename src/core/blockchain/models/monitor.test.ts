@@ -61,7 +61,11 @@ describe('BaseMonitor', () => {
     ])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(monitor.ticks.slice(2).map((t) => t.count)).toEqual([1, 1])
-    expect(afterTick).toHaveBeenCalledWith({ walletAccount: 'korvex_1', refresh: false })
+    expect(afterTick).toHaveBeenCalledWith({
+      walletAccount: 'korvex_1',
+      refresh: false,
+      signal: expect.any(AbortSignal),
+    })
     await monitor.stop()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(monitor.ticks).toHaveLength(4)

@@ -5,7 +5,11 @@ import { Timer } from './timer'
 import type { Tx, TxRecord } from './tx'
 
 export type MonitorHookName = 'before-start' | 'before-update' | 'after-tick' | 'after-stop'
-export type MonitorHook = (args: { walletAccount?: string; refresh?: boolean }) => unknown
+export type MonitorHook = (args: {
+  walletAccount?: string
+  refresh?: boolean
+  signal?: AbortSignal
+}) => unknown
 
 /** What the monitor base uses of the asset client interface. */
 export interface MonitorAssetClient {
@@ -62,6 +66,7 @@ export abstract class BaseMonitor extends Emitter {
   readonly #hooks = new Map<MonitorHookName, MonitorHook[]>()
   #ticking: Promise<void> | undefined
   #inFlight = new AbortController()
+  #stops = 0
 
   constructor({ asset, assetClientInterface, interval, logger, timers }: BaseMonitorOptions) {
     super()
@@ -99,7 +104,10 @@ export abstract class BaseMonitor extends Emitter {
     }
   }
 
-  protected async runHook(name: MonitorHookName, args: { walletAccount?: string; refresh?: boolean } = {}) {
+  protected async runHook(
+    name: MonitorHookName,
+    args: { walletAccount?: string; refresh?: boolean; signal?: AbortSignal } = {},
+  ) {
     for (const fn of [...(this.#hooks.get(name) ?? [])]) {
       try {
         await fn(args)
@@ -121,7 +129,13 @@ export abstract class BaseMonitor extends Emitter {
     await this.tickWalletAccounts()
   }
 
+  /** How often the monitor was stopped: a round that began before a stop reports nothing. */
+  get stopCount(): number {
+    return this.#stops
+  }
+
   async stop(): Promise<void> {
+    this.#stops++
     this.timer.stop()
     const inFlight = this.#inFlight
     this.#inFlight = new AbortController()
@@ -159,7 +173,9 @@ export abstract class BaseMonitor extends Emitter {
     } finally {
       this.tickCount[walletAccount]++
     }
-    await this.runHook('after-tick', { walletAccount, refresh })
+    // a tick the monitor's stop cut short has nothing to follow up
+    if (signal.aborted) return
+    await this.runHook('after-tick', { walletAccount, refresh, signal })
   }
 
   updateAccountState({

@@ -5,6 +5,8 @@ type Listener = (event: { assetName: string; params: unknown }) => unknown
 
 interface HistoryMonitor {
   isStarted?: boolean
+  /** Grows at every stop: a round that began before one reports nothing. */
+  stopCount?: number
   start(): Promise<void>
   stop(): Promise<void> | void
   tickWalletAccounts(args?: { refresh?: boolean }): Promise<void>
@@ -118,7 +120,10 @@ export function createTxLogMonitors({
     // The monitor's own timer and start call the instance's method, so every round passes here.
     const tickWalletAccounts = monitor.tickWalletAccounts.bind(monitor)
     monitor.tickWalletAccounts = async (args = {}) => {
+      const stops = monitor.stopCount
       await tickWalletAccounts(args)
+      // a round the monitor's stop overtook has not synced anything
+      if (monitor.stopCount !== stops) return
       const params = { ...args, monitor }
       await emit(AFTER_TICK_MULTIPLE_WALLET_ACCOUNTS, { assetName: asset.name, params })
       if (args.refresh) await emit(AFTER_RESTORE, { assetName: asset.name, params })

@@ -63,7 +63,10 @@ export async function signTypedData(
  * Signs a transaction request for its chain: EIP-1559 when it names a max fee, legacy with the
  * EIP-155 chain id otherwise. The chain id must be a number, checked before the key is used.
  */
-export async function signTransaction(transaction: EvmTransactionRequest, privateKey: PrivateKey): Promise<Hex> {
+export async function signTransaction(
+  transaction: EvmTransactionRequest,
+  privateKey: PrivateKey,
+): Promise<Hex> {
   if (typeof transaction?.chainId !== 'number') {
     throw new TypeError('signTransaction must be explicitly passed a chainId')
   }
@@ -96,7 +99,9 @@ export function getTransactionId({
   serializedTransaction: Uint8Array | string
 }): Hex {
   const hex = (
-    typeof serializedTransaction === 'string' ? serializedTransaction : bufferToHex0xString(serializedTransaction)
+    typeof serializedTransaction === 'string'
+      ? serializedTransaction
+      : bufferToHex0xString(serializedTransaction)
   ) as Hex
   const parsed = parseTransaction(hex)
   if (parsed.chainId !== undefined && chainId !== undefined && parsed.chainId !== chainId) {

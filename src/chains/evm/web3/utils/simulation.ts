@@ -1,5 +1,5 @@
-import { HttpClient } from '@/chains/evm/servers'
 import type { EvmTransport } from '@/chains/evm/servers'
+import { HttpClient } from '@/chains/evm/servers'
 import { type NumberUnit, UnitType } from '@/core/assets/units'
 
 export type WarningSeverity = 'WARNING' | 'HIGH' | 'CRITICAL'
@@ -39,7 +39,10 @@ export interface SimulationResult {
   }
   warnings: SimulationWarning[]
   metadata: { humanReadableError?: string; simulatedLocally: boolean }
-  advancedDetails: { title: string; instructions: { name: string; value: string; formattedValue: string }[] }[]
+  advancedDetails: {
+    title: string
+    instructions: { name: string; value: string; formattedValue: string }[]
+  }[]
   recipientAddresses: string[][]
   displayDetails?: { title: string }
 }

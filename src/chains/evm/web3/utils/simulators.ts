@@ -1,6 +1,11 @@
 import type { EvmTransport } from '@/chains/evm/servers'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { decodeRecipientAddresses, getDisplayDetails, isSimpleTransfer, tryEstimatingChangesLocally } from './details'
+import {
+  decodeRecipientAddresses,
+  getDisplayDetails,
+  isSimpleTransfer,
+  tryEstimatingChangesLocally,
+} from './details'
 import {
   type BalanceChangeEntry,
   createCurrency,
@@ -62,7 +67,11 @@ function feeOf(base: SimulationTargetAsset['baseAsset'] & object, transactions: 
     if (gas !== undefined && price !== undefined) total += gas * price
   }
   const unit = base.currency.defaultUnit
-  return createCurrency({ amount: total, symbol: base.displayTicker ?? unit.unitName, denominator: unit.power })
+  return createCurrency({
+    amount: total,
+    symbol: base.displayTicker ?? unit.unitName,
+    denominator: unit.power,
+  })
 }
 
 interface ServiceChange {
@@ -97,7 +106,12 @@ function applyChange(result: SimulationResult, change: ServiceChange, native: Nu
   }
   const asset = { address: source.address ?? '', imageUrl: source.imageUrl, name: source.name, symbol }
   if (kind === 'ERC20_APPROVAL') {
-    result.balanceChanges.willApprove.push({ asset, spender: String(data.spender ?? ''), unitName: symbol, balance })
+    result.balanceChanges.willApprove.push({
+      asset,
+      spender: String(data.spender ?? ''),
+      unitName: symbol,
+      balance,
+    })
     return
   }
   if (balance.isZero) return
@@ -125,7 +139,9 @@ export function createSimulateTransactions({
   assetClientInterface?: unknown
   transport?: EvmTransport
 }) {
-  return async function simulateTransactions(request: SimulateTransactionsRequest): Promise<SimulationResult> {
+  return async function simulateTransactions(
+    request: SimulateTransactionsRequest,
+  ): Promise<SimulationResult> {
     const { asset, transactions = [], senderAddress, origin, headers } = request
     if (!asset) throw new TypeError('"asset" should be passed.')
     const base = asset.baseAsset ?? asset
@@ -142,7 +158,12 @@ export function createSimulateTransactions({
     })
     if (!answer) {
       const local = transactions.length > 0 && transactions.every(isSimpleTransfer)
-      if (local && transactions.every((transaction) => tryEstimatingChangesLocally({ asset: base, simulationResult: result, transaction }))) {
+      if (
+        local &&
+        transactions.every((transaction) =>
+          tryEstimatingChangesLocally({ asset: base, simulationResult: result, transaction }),
+        )
+      ) {
         return result
       }
       result.balanceChanges.willSend = []
@@ -154,7 +175,8 @@ export function createSimulateTransactions({
     const perTransaction: any[] = Array.isArray(answer.perTransaction) ? answer.perTransaction : []
     for (const entry of perTransaction) {
       const text = entry?.error?.humanReadableError
-      if (typeof text === 'string' && /insufficient funds/i.test(text)) result.warnings.push(INSUFFICIENT_FUNDS)
+      if (typeof text === 'string' && /insufficient funds/i.test(text))
+        result.warnings.push(INSUFFICIENT_FUNDS)
     }
     const aggregated = answer.aggregated ?? {}
     if (aggregated.error) {
@@ -209,7 +231,11 @@ export function createSimulateMessage() {
       const unitName = typed.domain?.name ?? 'UNIT'
       try {
         result.balanceChanges.willApprove.push({
-          asset: { address: typed.domain?.verifyingContract ?? '', name: typed.domain?.name, symbol: unitName },
+          asset: {
+            address: typed.domain?.verifyingContract ?? '',
+            name: typed.domain?.name,
+            symbol: unitName,
+          },
           spender: typed.message.spender,
           unitName,
           balance: createCurrency({ amount: String(BigInt(value)), symbol: unitName, denominator: 0 }),

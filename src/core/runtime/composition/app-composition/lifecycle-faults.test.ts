@@ -190,7 +190,13 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
 describe('a restore ends once every restoring asset has synced', () => {
   test('with a node that answers, across a restart in the middle', async () => {
     const server = await startServer((request, res) => {
-      const { id, method } = JSON.parse(request.body || '{}')
+      const body = JSON.parse(request.body || '{}')
+      // a node answers a batch with a list
+      const answer = ({ id, method }: { id: number; method: string }) => ({
+        jsonrpc: '2.0',
+        id,
+        result: results[method] ?? null,
+      })
       const results: Record<string, unknown> = {
         eth_chainId: '0x1',
         eth_blockNumber: '0x10',
@@ -203,7 +209,7 @@ describe('a restore ends once every restoring asset has synced', () => {
         eth_getLogs: [],
         eth_call: '0x',
       }
-      json(res, 200, { jsonrpc: '2.0', id, result: results[method] ?? null })
+      json(res, 200, Array.isArray(body) ? body.map(answer) : answer(body))
     })
     const walletCore = { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: server.url } } }
     const stores = {
