@@ -7,6 +7,21 @@ import type { ChainLoader } from '@/core/assets/registry'
  */
 export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.freeze({
   ethereum: () => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin),
+  ethereumarbone: () => import('@/chains/evm-networks/ethereumarbone').then((chain) => chain.plugin),
+  aurora: () => import('@/chains/evm-networks/aurora').then((chain) => chain.plugin),
+  avalanchec: () => import('@/chains/evm-networks/avalanchec').then((chain) => chain.plugin),
+  basemainnet: () => import('@/chains/evm-networks/basemainnet').then((chain) => chain.plugin),
+  bsc: () => import('@/chains/evm-networks/bsc').then((chain) => chain.plugin),
+  cronos: () => import('@/chains/evm-networks/cronos').then((chain) => chain.plugin),
+  ethereumclassic: () => import('@/chains/evm-networks/ethereumclassic').then((chain) => chain.plugin),
+  fantommainnet: () => import('@/chains/evm-networks/fantommainnet').then((chain) => chain.plugin),
+  flare: () => import('@/chains/evm-networks/flare').then((chain) => chain.plugin),
+  hyperevm: () => import('@/chains/evm-networks/hyperevm').then((chain) => chain.plugin),
+  optimism: () => import('@/chains/evm-networks/optimism').then((chain) => chain.plugin),
+  matic: () => import('@/chains/evm-networks/matic').then((chain) => chain.plugin),
+  rootstock: () => import('@/chains/evm-networks/rootstock').then((chain) => chain.plugin),
+  adi: () => import('@/chains/evm-networks/adi').then((chain) => chain.plugin),
+  monad: () => import('@/chains/evm-networks/monad').then((chain) => chain.plugin),
   bitcoin: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinPlugin),
   bitcointestnet: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bitcointestnet),
   bitcoinregtest: () => import('@/chains/bitcoin').then((chain) => chain.bitcoinForkPlugins.bitcoinregtest),
@@ -33,3 +48,23 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   aptos: () => import('@/chains/aptos').then((chain) => chain.aptosPlugin),
   sui: () => import('@/chains/sui').then((chain) => chain.suiPlugin),
 })
+
+/** The EVM networks among them: without a configured server they refuse every request. */
+export const EVM_CHAIN_KEYS: ReadonlySet<string> = new Set([
+  'ethereum',
+  'ethereumarbone',
+  'aurora',
+  'avalanchec',
+  'basemainnet',
+  'bsc',
+  'cronos',
+  'ethereumclassic',
+  'fantommainnet',
+  'flare',
+  'hyperevm',
+  'optimism',
+  'matic',
+  'rootstock',
+  'adi',
+  'monad',
+])

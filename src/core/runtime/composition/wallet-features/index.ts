@@ -41,15 +41,14 @@ import {
 } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
 import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
-import { DEFAULT_CHAINS } from './chains'
+import { DEFAULT_CHAINS, EVM_CHAIN_KEYS } from './chains'
 
 export { DEFAULT_CHAINS } from './chains'
 
 export interface WalletCoreFeaturesOptions {
   /**
    * The chain plugins the registry builds its assets from, by key, or loaders of them; the
-   * `DEFAULT_CHAINS` (Ethereum, Bitcoin with its test networks and forks, Tron, EOS, Solana, the
-   * cosmos-like networks, Cardano, TON, XRP, Aptos and Sui, each loaded when first needed) when absent.
+   * `DEFAULT_CHAINS` (every built-in chain, each loaded when first needed) when absent.
    */
   chains?: Record<string, ChainPlugin | ChainLoader>
   /**
@@ -145,12 +144,22 @@ function connectChains({
     (configured ??= import('@/chains/evm/servers').then(({ configureEvmTransport }) => {
       configureEvmTransport(transport)
     }))
+  // An EVM network whose server is not set reaches no default address: every request of its
+  // clients (a send, a fee estimate, a balance read) fails with that reason, before any signing.
+  const unconfigured = (key: string): EvmTransport => ({
+    ...transport,
+    fetch: async () => {
+      throw new Error(`${key} has no server address configured`)
+    },
+  })
   const connect = (key: string, plugin: ChainPlugin): ChainPlugin => ({
     ...plugin,
     createAsset: (args: Parameters<ChainPlugin['createAsset']>[0]) => {
       const config = { ...chainsConfig[key], ...args.config }
-      const asset = plugin.createAsset({ ...args, config, transport })
-      if (asset.api && quietChains.includes(key) && !config.serverUrl) {
+      const quiet = quietChains.includes(key) && !config.serverUrl
+      const own = quiet && EVM_CHAIN_KEYS.has(key) ? unconfigured(key) : transport
+      const asset = plugin.createAsset({ ...args, config, transport: own })
+      if (asset.api && quiet) {
         delete asset.api.createHistoryMonitor
         delete asset.api.createFeeMonitor
       }
