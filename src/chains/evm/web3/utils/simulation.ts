@@ -73,7 +73,9 @@ export function createCurrency({
   if (!Number.isSafeInteger(denominator) || denominator < 0 || denominator > 77) {
     throw new TypeError('expected a whole number of decimals')
   }
-  const name = symbol && symbol !== 'base' ? symbol : 'UNIT'
+  // a service's symbol may hold anything; the unit keeps its letters and digits
+  const cleaned = typeof symbol === 'string' ? symbol.replace(/[^A-Za-z0-9_]/g, '') : ''
+  const name = cleaned && cleaned !== 'base' ? cleaned : 'UNIT'
   const key = `${name}:${denominator}`
   let unitType = units.get(key)
   if (!unitType) {
