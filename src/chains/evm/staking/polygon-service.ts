@@ -483,7 +483,7 @@ export function polygonStakingServiceFactory({
       txInput,
       feeData,
     })
-    return fee
+    return fee.toDefault()
   }
 
   return {
