@@ -249,7 +249,15 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
       tokenReads.push(token.name)
       requests.push(server.balanceOfRequest(ourWalletAddress, contract))
     }
-    const results = await server.sendBatchRequest(requests, { signal: this.signal })
+    const settled = await server.sendBatchRequestSettled(requests, { signal: this.signal })
+    // the account's own reads must all answer; a token whose contract fails is left out
+    const essential = 3 + pending.length
+    const results = settled.map((entry, i) => {
+      if (entry.ok) return entry.value
+      if (i < essential) throw entry.error
+      this.logger.warn(`skipped the balance of ${tokenReads[i - essential]}`, { reason: entry.error.message })
+      return undefined
+    })
     const nonceResult = results[0]
     const receiptResults = results.slice(1, 1 + pending.length)
     const [headResult, balanceResult, ...tokenResults] = results.slice(1 + pending.length)
@@ -261,6 +269,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     })
     const tokenBalances: [string, string][] = []
     tokenReads.forEach((name, i) => {
+      if (tokenResults[i] === undefined) return
       const text = readHexBalance(tokenResults[i], name, this.logger)
       if (text !== undefined) tokenBalances.push([name, text])
     })

@@ -348,10 +348,16 @@ export class VistrelMonitor extends BaseMonitor {
       requests.push(this.server.balanceOfRequest(ourWalletAddress, contract))
     }
     if (requests.length === 0) return {}
-    const results = await this.server.sendBatchRequest(requests, { signal: this.signal })
+    const results = await this.server.sendBatchRequestSettled(requests, { signal: this.signal })
     const out: Record<string, string> = {}
     names.forEach((name, i) => {
-      const text = readHexBalance(results[i], name, this.logger)
+      const result = results[i]
+      // one failing contract leaves out its balance only
+      if (!result.ok) {
+        this.logger.warn(`skipped the balance of ${name}`, { reason: result.error.message })
+        return
+      }
+      const text = readHexBalance(result.value, name, this.logger)
       if (text !== undefined) out[name] = text
     })
     return out

@@ -157,6 +157,31 @@ export class HttpClient {
     return readRpcAnswer(answer, request)
   }
 
+  /**
+   * One HTTP request for all; each entry's answer or its own failure, in request order, so one
+   * failing call (a token contract that reverts) does not take the others with it.
+   */
+  async sendBatchRequestSettled(
+    url: string,
+    requests: readonly JsonRpcRequest[],
+    options?: RequestOptions,
+  ): Promise<({ ok: true; value: any } | { ok: false; error: Error })[]> {
+    if (requests.length === 0) return []
+    const answer = await this.postJson(url, requests, options)
+    if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
+    const byId = new Map<unknown, unknown>()
+    for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as any).id, entry)
+    return requests.map((request) => {
+      const entry = byId.get(request.id)
+      try {
+        if (!entry) throw new ServerRequestError(`JSON-RPC batch answer lacks request ${request.id}`)
+        return { ok: true as const, value: readRpcAnswer(entry, request) }
+      } catch (error) {
+        return { ok: false as const, error: error as Error }
+      }
+    })
+  }
+
   /** One HTTP request for all; results in request order. A failed entry fails the batch. */
   async sendBatchRequest(
     url: string,

@@ -79,6 +79,10 @@ export abstract class EvmNodeServer extends Emitter {
     return this.http.sendBatchRequest(this.rpcUrl, requests, options)
   }
 
+  sendBatchRequestSettled(requests: readonly JsonRpcRequest[], options?: RequestOptions) {
+    return this.http.sendBatchRequestSettled(this.rpcUrl, requests, options)
+  }
+
   request(method: string, params: unknown[] = [], options?: RequestOptions): Promise<any> {
     return this.sendRequest(this.buildRequest({ method, params }), options)
   }
