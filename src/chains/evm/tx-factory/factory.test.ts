@@ -386,6 +386,67 @@ describe('createTx', () => {
     expect(fixed.gasLimit).toBe(70000)
   })
 
+  test.each([
+    ['a recipient that never held the token gets the headroom', '0x0', 108000],
+    ['one that holds some does not', `0x${(10n ** 6n).toString(16)}`, 60000],
+  ])('unknown recipients: %s', async (_label, recipientBalance, gasLimit) => {
+    const { base, walletAccount } = wallet
+    const token = wallet.assets.usdcoin
+    // the sender holds plenty; the recipient what the case says
+    node.methods.eth_call = ([call]: { data: string }[]) =>
+      call.data.toLowerCase().includes(TO.slice(2).toLowerCase())
+        ? recipientBalance
+        : `0x${(10n ** 12n).toString(16)}`
+    const built = await base.api.createTx({
+      asset: token,
+      walletAccount,
+      toAddress: TO,
+      amount: token.currency.defaultUnit('1'),
+      feeData: { ...feeData(), gasLimits: { usdcoin: { gasLimitMultiplierWhenUnknownAddress: 1.8 } } },
+    })
+    expect(built.gasLimit).toBe(gasLimit)
+  })
+
+  test('a send meant for another chain is refused, and nothing is signed for another chain', async () => {
+    const { base, walletAccount } = wallet
+    const args = { asset: base, walletAccount, toAddress: TO, amount: ETH.ETH('0.1'), feeData: feeData() }
+    await expect(base.api.createTx({ ...args, chainId: '137' })).rejects.toMatchObject({
+      reason: 'wrongNetwork',
+    })
+    const { unsignedTx } = await base.api.createTx({ ...args, chainId: 1 })
+    const foreign = createUnsignedTxWithFees({
+      asset: { ...base, baseAsset: { ...base, estimateL1DataFee: undefined } },
+      chainId: 137,
+      gasLimit: 21000,
+      eip1559Enabled: false,
+      gasPrice: gwei(20),
+      amount: ETH.ETH('0.1'),
+      fromAddress: from,
+      toAddress: TO,
+      txToAddress: TO,
+      txInput: '0x',
+      txType: 'transfer',
+      txValue: ETH.ETH('0.1'),
+      nonce: 0,
+      isContractTxToAddress: false,
+    })
+    const privateKey = new Uint8Array(32).fill(1)
+    await expect(
+      base.api.signTx({ unsignedTx: (await foreign).unsignedTx, privateKey }),
+    ).rejects.toMatchObject({
+      reason: 'wrongNetwork',
+      message: 'refusing to sign a transaction for chain 137 on ethereum (chain 1)',
+    })
+    // the declared chain must agree with the serialised one too
+    const relabelled = { ...unsignedTx, txData: { ...unsignedTx.txData, chainId: 137 } }
+    await expect(base.api.signTx({ unsignedTx: relabelled, privateKey })).rejects.toMatchObject({
+      reason: 'wrongNetwork',
+    })
+    await expect(base.api.signTx({ unsignedTx, privateKey })).resolves.toMatchObject({
+      txId: expect.any(String),
+    })
+  })
+
   test('the recipient may arrive as address (the send form)', async () => {
     const { base, walletAccount } = wallet
     const result = await base.api.createTx({
