@@ -149,9 +149,14 @@ export abstract class BaseMonitor extends Emitter {
     const previous = this.#ticking
     const round = (async () => {
       await previous?.catch(() => {})
+      // a stop ends the round: the accounts after it are not ticked
+      const { signal } = this.#inFlight
       await this.runHook('before-update', { refresh })
       const walletAccounts = await this.aci.getWalletAccounts({ assetName: this.asset.name })
-      for (const walletAccount of walletAccounts) await this.tickWalletAccount({ walletAccount, refresh })
+      for (const walletAccount of walletAccounts) {
+        if (signal.aborted) break
+        await this.tickWalletAccount({ walletAccount, refresh })
+      }
     })()
     this.#ticking = round
     try {

@@ -164,6 +164,30 @@ describe('tx-log monitors', () => {
       await monitors.stop()
     })
 
+    test('a round that a stop overtakes is not announced, nor are its after-tick hooks run', async () => {
+      const { monitors, heard, made } = realFixture()
+      await monitors.start()
+      // the round of the start is over
+      await vi.waitFor(() => expect(heard).toHaveLength(1))
+      heard.length = 0
+      let release!: () => void
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      made[0].tick = () => held
+      const afterTick = vi.fn()
+      made[0].addHook('after-tick', afterTick)
+      const round = monitors.update({ assetName: 'ethereum' })
+      await new Promise((r) => setTimeout(r, 0))
+      const stopping = made[0].stop()
+      release()
+      await round
+      await stopping
+      expect(heard).toEqual([])
+      expect(afterTick).not.toHaveBeenCalled()
+      await monitors.stop()
+    })
+
     test('a round that failed is not announced as done', async () => {
       vi.useFakeTimers()
       const { monitors, heard, made } = realFixture()
