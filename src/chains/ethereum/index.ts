@@ -1,2 +1,7 @@
 export { ethereumMeta } from './meta'
-export { ethereumFeeDataConfig, ethereumHoleskyPlugin, ethereumPlugin, ethereumPlugin as default } from './plugin'
+export {
+  ethereumFeeDataConfig,
+  ethereumHoleskyPlugin,
+  ethereumPlugin,
+  ethereumPlugin as default,
+} from './plugin'

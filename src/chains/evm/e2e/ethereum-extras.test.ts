@@ -9,9 +9,9 @@ import {
   receiptOf,
   startAnvil,
   startTestServer,
-} from '../servers/testing'
+} from '../servers/local-servers.test-helper'
 import blackList from './contracts/mock-black-list.json'
-import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures'
+import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures.test-helper'
 
 // What only Ethereum configures, as the composed core's Ethereum monitor meets it on a node:
 // the Tether USD blacklist, the EIP-7702 whitelist, the private relay and fixed token gas limits.

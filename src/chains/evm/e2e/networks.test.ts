@@ -4,9 +4,15 @@ import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/a
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
-import { ANVIL_ACCOUNTS, type Anvil, findAnvilBinary, receiptOf, startAnvil } from '../servers/testing'
+import {
+  ANVIL_ACCOUNTS,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '../servers/local-servers.test-helper'
 import oracle from './contracts/mock-gas-price-oracle.json'
-import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from './fixtures'
+import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from './fixtures.test-helper'
 
 // Each network's base coin sent through the composed app core's send gate to a node started with
 // that network's chain id, priced by the network's own fee monitor, and read back from the node.
@@ -81,7 +87,7 @@ describe.skipIf(!findAnvilBinary())('each EVM network sends its coin through the
     })
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-    txSend = core.ioc.get<TxSend>('txSend')
+    txSend = core.ioc.get('txSend')
     aci = core.ioc.get<any>('assetClientInterface')
     signs = vi.spyOn(core.ioc.get<any>('transactionSigner'), 'signTransaction') as never
     const feeMonitors = core.ioc.get<any>('feeMonitors')

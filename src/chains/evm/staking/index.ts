@@ -54,21 +54,8 @@ export {
   txFiltersFactory,
 } from './polygon'
 export { polygonStakingConfig, polygonStakingDeps } from './polygon-config'
-export {
-  type PolygonContracts,
-  type PolygonMethodIds,
-  StakingServer,
-  stakingAccountState,
-  txUtilsFactory,
-} from './polygon-server'
-export {
-  DELEGATE_GAS_LIMIT_ESTIMATE,
-  getPolygonStakingInfo,
-  type PolygonStakingAssetClient,
-  type PolygonStakingService,
-  polygonStakingServiceFactory,
-  scaleGasLimitEstimate,
-} from './polygon-service'
+export type { StakingServer } from './polygon-server'
+export type { PolygonStakingService } from './polygon-service'
 export {
   type StakingNotice,
   type StakingProviderClient,

@@ -1,17 +1,12 @@
 import { encodeFunctionData, parseAbi } from 'viem'
 import { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
-import { startTestServer } from '../servers/testing'
-import {
-  configureStakingEndpoints,
-  mainnetContracts,
-  methodIds,
-  polygonStakingConfig,
-  polygonStakingServiceFactory,
-  StakingServer,
-  stakingAccountState,
-  txUtilsFactory,
-} from './index'
+import { startTestServer } from '../servers/local-servers.test-helper'
+import { configureStakingEndpoints } from './config'
+import { mainnetContracts, methodIds } from './polygon'
+import { polygonStakingConfig } from './polygon-config'
+import { StakingServer, stakingAccountState, txUtilsFactory } from './polygon-server'
+import { polygonStakingServiceFactory } from './polygon-service'
 
 const MATIC = UnitType.create({ base: 0, MATIC: 18 })
 const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })

@@ -2,7 +2,12 @@ import { encodeFunctionData, parseAbi } from 'viem'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from '../e2e/fixtures'
+import {
+  loopbackFetch,
+  SEND_PASSPHRASE,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from '../e2e/fixtures.test-helper'
 import {
   ANVIL_ACCOUNTS,
   type Anvil,
@@ -11,9 +16,10 @@ import {
   startAnvil,
   startTestServer,
   type TestServer,
-} from '../servers/testing'
+} from '../servers/local-servers.test-helper'
+import { configureStakingEndpoints } from './config'
 import bytecode from './fixtures/mock-polygon-staking.json'
-import { configureStakingEndpoints, mainnetContracts } from './index'
+import { mainnetContracts } from './polygon'
 
 // Polygon staking as the app core runs it: the Ethereum asset of the composed core on a local
 // node where the test doubles of fixtures/MockPolygonStaking.sol sit at the real contracts'

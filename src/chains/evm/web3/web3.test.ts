@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
   testTransport,
-} from '../servers/testing'
+} from '../servers/local-servers.test-helper'
 import { createGetBalanceForAddress, createWeb3API, SIMULATION_API_VERSION, web3Utils } from './index'
 
 const {
