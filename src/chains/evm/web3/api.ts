@@ -1,23 +1,19 @@
 import { type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import { DEFAULT_SIMULATION_HEADERS, simulationEndpoint } from '@/chains/simulation'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
   createSimulateMessage as createMessageSimulator,
   createSimulateTransactions as createTransactionSimulator,
-  type SimulationResult,
+  type EvmSimulationResult,
   type SimulationTargetAsset,
 } from './utils'
 
-export const SIMULATION_API_VERSION = '2023-06-05'
+export { SIMULATION_API_VERSION } from '@/chains/simulation'
 
 /** Where the simulation service is; without an address nothing is asked of it. */
 export interface Web3Settings {
   simulationUrl?: string
-}
-
-function simulateEndpoint(simulationUrl: string | undefined): string | undefined {
-  if (!simulationUrl) return undefined
-  return `${simulationUrl.replace(/\/+$/, '')}/simulate`
 }
 
 const assertAsset = (asset: unknown) => {
@@ -32,10 +28,10 @@ export function createSimulateTransactions({
   logger,
 }: { asset: SimulationTargetAsset; transport?: EvmTransport; logger?: Logger } & Web3Settings) {
   assertAsset(asset)
-  const apiEndpoint = simulateEndpoint(simulationUrl)
+  const apiEndpoint = simulationEndpoint(simulationUrl)
   const simulate = createTransactionSimulator({
     apiEndpoint,
-    headers: { 'X-Api-Version': SIMULATION_API_VERSION },
+    headers: { ...DEFAULT_SIMULATION_HEADERS },
     transport,
   })
   let told = false
@@ -46,7 +42,7 @@ export function createSimulateTransactions({
     }: {
       transactions: Parameters<typeof simulate>[0]['transactions']
       [member: string]: unknown
-    }): Promise<SimulationResult> => {
+    }): Promise<EvmSimulationResult> => {
       if (!apiEndpoint && !told) {
         told = true
         logger?.debug(`${asset.name}: the simulation service has no address; transactions are not simulated`)

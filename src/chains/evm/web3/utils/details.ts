@@ -1,6 +1,6 @@
 import { createContract } from '@/chains/evm/abis'
+import { createCurrency, type SimulationResult } from '@/chains/simulation'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { createCurrency, type SimulationResult } from './simulation'
 import type { EvmTransactionRequest } from './types'
 
 export class NotSimpleTransferError extends Error {
@@ -87,7 +87,7 @@ export function tryEstimatingChangesLocally({
     })
     simulationResult.balanceChanges.willSend.push({
       balance,
-      asset: { symbol: asset.displayTicker ?? asset.ticker, name: asset.name },
+      asset: { address: '', symbol: asset.displayTicker ?? asset.ticker, name: asset.name },
     })
     return true
   } catch {

@@ -1,3 +1,13 @@
+export {
+  type ApprovalChange,
+  type BalanceChange,
+  createCurrency,
+  createEmptySimulationResult,
+  makeSimulationAPICall,
+  type SimulationAsset,
+  type SimulationResult,
+  type SimulationWarning,
+} from '@/chains/simulation'
 export { bufferToHex0xString, hex0xStringToBuffer } from './conversions'
 export {
   decodeRecipientAddresses,
@@ -10,18 +20,9 @@ export {
 } from './details'
 export { getTransactionId, signMessage, signTransaction, signTypedData } from './signing'
 export {
-  type ApprovalEntry,
-  type BalanceChangeEntry,
-  createCurrency,
-  createEmptySimulationResult,
-  makeSimulationAPICall,
-  type SimulationAsset,
-  type SimulationResult,
-  type SimulationWarning,
-} from './simulation'
-export {
   createSimulateMessage,
   createSimulateTransactions,
+  type EvmSimulationResult,
   type SimulateTransactionsRequest,
   type SimulationTargetAsset,
 } from './simulators'

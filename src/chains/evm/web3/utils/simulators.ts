@@ -1,4 +1,12 @@
 import type { EvmTransport } from '@/chains/evm/servers'
+import {
+  type BalanceChange,
+  createCurrency,
+  createEmptySimulationResult,
+  makeSimulationAPICall,
+  type SimulationResult,
+  type SimulationWarning,
+} from '@/chains/simulation'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   decodeRecipientAddresses,
@@ -6,15 +14,10 @@ import {
   isSimpleTransfer,
   tryEstimatingChangesLocally,
 } from './details'
-import {
-  type BalanceChangeEntry,
-  createCurrency,
-  createEmptySimulationResult,
-  makeSimulationAPICall,
-  type SimulationResult,
-  type SimulationWarning,
-} from './simulation'
 import type { EvmTransactionRequest } from './types'
+
+/** The shared result, with the title an approval's screen shows. */
+export type EvmSimulationResult = SimulationResult & { displayDetails?: { title: string } }
 
 /** The asset a simulation runs on, as the simulators read it. */
 export interface SimulationTargetAsset {
@@ -86,7 +89,11 @@ interface ServiceChange {
   }
 }
 
-function applyChange(result: SimulationResult, change: ServiceChange, native: NumberUnit['unitType']): void {
+function applyChange(
+  result: EvmSimulationResult,
+  change: ServiceChange,
+  native: NumberUnit['unitType'],
+): void {
   const kind = change?.rawInfo?.kind
   const data = change?.rawInfo?.data
   if (!kind || !data) return
@@ -115,7 +122,7 @@ function applyChange(result: SimulationResult, change: ServiceChange, native: Nu
     return
   }
   if (balance.isZero) return
-  const entry: BalanceChangeEntry = { asset, balance }
+  const entry: BalanceChange = { asset, balance }
   if ((kind === 'ERC721_TRANSFER' || kind === 'ERC1155_TRANSFER') && data.tokenId !== undefined) {
     const compositeId = `${source.address ?? ''}/${data.tokenId}`
     entry.nft = { id: `ethereum:${compositeId}`, compositeId, title: source.name ?? '' }
@@ -141,11 +148,11 @@ export function createSimulateTransactions({
 }) {
   return async function simulateTransactions(
     request: SimulateTransactionsRequest,
-  ): Promise<SimulationResult> {
+  ): Promise<EvmSimulationResult> {
     const { asset, transactions = [], senderAddress, origin, headers } = request
     if (!asset) throw new TypeError('"asset" should be passed.')
     const base = asset.baseAsset ?? asset
-    const result = createEmptySimulationResult({ asset })
+    const result: EvmSimulationResult = createEmptySimulationResult({ asset })
     result.recipientAddresses = transactions.map(decodeRecipientAddresses)
     result.balanceChanges.willPayFee.push({ balance: feeOf(base, transactions) })
     const answer = await makeSimulationAPICall({
@@ -154,7 +161,7 @@ export function createSimulateTransactions({
       chain: request.baseAssetName ?? base.name,
       payload: { transactions, metadata: { origin }, userAccount: senderAddress },
       headers: { ...defaultHeaders, ...headers },
-      transport,
+      transport: transport?.timers ? { fetch: transport.fetch, timers: transport.timers } : undefined,
     })
     if (!answer) {
       const local = transactions.length > 0 && transactions.every(isSimpleTransfer)
@@ -216,9 +223,9 @@ export function createSimulateMessage() {
     asset: SimulationTargetAsset
     message: unknown
     [member: string]: unknown
-  }): Promise<SimulationResult> {
+  }): Promise<EvmSimulationResult> {
     if (!asset) throw new TypeError('"asset" should be passed.')
-    const result = createEmptySimulationResult({ asset })
+    const result: EvmSimulationResult = createEmptySimulationResult({ asset })
     let typed: TypedPermit | undefined
     try {
       const raw = (message as { rawMessage?: unknown })?.rawMessage ?? message
