@@ -179,7 +179,11 @@ export function createSimulateTransactions({
       return result
     }
     result.metadata.simulatedLocally = false
-    const perTransaction: any[] = Array.isArray(answer.perTransaction) ? answer.perTransaction : []
+    const perTransaction: { error?: { humanReadableError?: unknown } }[] = Array.isArray(
+      answer.perTransaction,
+    )
+      ? answer.perTransaction
+      : []
     for (const entry of perTransaction) {
       const text = entry?.error?.humanReadableError
       if (typeof text === 'string' && /insufficient funds/i.test(text))
@@ -192,7 +196,9 @@ export function createSimulateTransactions({
     } else if (result.warnings.some((w) => w.kind === 'INSUFFICIENT_FUNDS')) {
       result.metadata.humanReadableError = INSUFFICIENT_FUNDS.message
     }
-    const serviceWarnings: any[] = Array.isArray(aggregated.warnings) ? aggregated.warnings : []
+    const serviceWarnings: { severity?: unknown }[] = Array.isArray(aggregated.warnings)
+      ? aggregated.warnings
+      : []
     if (aggregated.action === 'BLOCK' || serviceWarnings.some((w) => w?.severity === 'CRITICAL')) {
       result.warnings.push(MALICIOUS_ACTION)
     }
