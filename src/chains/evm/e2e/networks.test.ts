@@ -1,9 +1,9 @@
-import { serializeTransaction } from 'viem'
 import { isSendInputError } from '@/core/assets/send-errors'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { serializeTransaction } from '../codec'
 import {
   ANVIL_ACCOUNTS,
   type Anvil,

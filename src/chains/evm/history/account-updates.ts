@@ -159,7 +159,8 @@ export async function getCurrentBlackListStatus({
   } catch (error) {
     // The tick's balances and history still count; the status stays unknown and is asked again.
     // A chain without the listing contract (a test node) answers no data: nothing to warn of.
-    const missing = (error as { cause?: { name?: unknown } })?.cause?.name === 'AbiDecodingZeroDataError'
+    const cause = (error as { cause?: { name?: unknown } })?.cause?.name
+    const missing = cause === 'AbiParameters.ZeroDataError' || cause === 'AbiDecodingZeroDataError'
     if (missing) logger?.debug?.('blacklist contract is not on this chain')
     else logger?.warn('Failed to check blacklist status:', error)
     return undefined

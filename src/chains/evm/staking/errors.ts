@@ -24,7 +24,12 @@ export class ContractAnswerMissingError extends Error {
   override name = 'ContractAnswerMissingError'
 }
 
-const MISSING_CONTRACT_ERRORS = new Set(['ContractAnswerMissingError', 'AbiDecodingZeroDataError'])
+// the decoders' names for an answer of no data
+const MISSING_CONTRACT_ERRORS = new Set([
+  'ContractAnswerMissingError',
+  'AbiParameters.ZeroDataError',
+  'AbiDecodingZeroDataError',
+])
 
 /** True when a staking read failed because the chain has no such contract (a test or other chain). */
 export function isMissingContractError(error: unknown): boolean {

@@ -1,5 +1,5 @@
-import { bytesToHex } from 'viem'
 import { type AbiContract, createContract } from '@/chains/evm/abis'
+import { bytesToHex } from '@/chains/evm/codec'
 import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -1,7 +1,7 @@
-import { encodeFunctionData, parseAbi } from 'viem'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { encodeFunctionData, parseAbi } from '../codec'
 import {
   loopbackFetch,
   SEND_PASSPHRASE,

@@ -1,6 +1,6 @@
-import { hexToBytes, parseTransaction } from 'viem'
 import { UnitType } from '@/core/assets/units'
 import { json, startServer } from '@/test/support'
+import { hexToBytes, parseTransaction } from '../codec'
 import { ApiCoinNodesServer } from '../servers'
 import {
   ANVIL_ACCOUNTS,

@@ -1,4 +1,4 @@
-import { bytesToHex, hexToBytes } from 'viem'
+import { bytesToHex, hexToBytes } from '@/chains/evm/codec'
 
 /** "0x" and the bytes in lower-case hexadecimal. */
 export function bufferToHex0xString(buffer: unknown): string {

@@ -1,12 +1,15 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import {
   type Hex,
-  hexToBigInt,
+  hashMessage,
+  hashTypedData,
+  hexToBytes,
   keccak256,
   parseTransaction,
+  serializeTransaction,
   type TransactionSerializable,
-  type TypedDataDefinition,
-} from 'viem'
-import { privateKeyToAccount } from 'viem/accounts'
+} from '@/chains/evm/codec'
+import { privateKeySigner, signTransactionBuffer } from '@/chains/evm/tx-factory'
 import { bufferToHex0xString } from './conversions'
 import type { EvmTransactionRequest } from './types'
 
@@ -18,6 +21,21 @@ function keyHex(privateKey: PrivateKey): Hex {
   if (!/^0x[0-9a-fA-F]{64}$/.test(prefixed)) throw new TypeError('expected a 32-byte private key')
   return prefixed
 }
+
+/** r ‖ s ‖ v (27 or 28) of a 32-byte digest, as "0x" hex. */
+function signDigest(digest: Hex, privateKey: Hex): Hex {
+  const recovered = secp256k1.sign(hexToBytes(digest), hexToBytes(privateKey), {
+    prehash: false,
+    lowS: true,
+    format: 'recovered',
+  })
+  const out = new Uint8Array(65)
+  out.set(recovered.subarray(1))
+  out[64] = 27 + recovered[0]
+  return bufferToHex0xString(out) as Hex
+}
+
+const hexToBigInt = (hex: Hex) => BigInt(hex)
 
 const quantity = (value: unknown): bigint | undefined => {
   if (value === undefined || value === null || value === '') return undefined
@@ -43,20 +61,18 @@ export async function signMessage(
   message: string | Uint8Array | { raw: Hex | Uint8Array },
   privateKey: PrivateKey,
 ): Promise<Hex> {
-  const account = privateKeyToAccount(keyHex(privateKey))
   const payload = message instanceof Uint8Array ? { raw: message } : message
-  return account.signMessage({ message: payload })
+  return signDigest(hashMessage(payload), keyHex(privateKey))
 }
 
 /** An EIP-712 typed-data signature. */
 export async function signTypedData(
-  typedData: TypedDataDefinition,
+  typedData: Parameters<typeof hashTypedData>[0],
   privateKey: PrivateKey,
   version: 'V3' | 'V4' = 'V4',
 ): Promise<Hex> {
   if (version !== 'V4' && version !== 'V3') throw new TypeError(`unsupported typed data version ${version}`)
-  const account = privateKeyToAccount(keyHex(privateKey))
-  return account.signTypedData(typedData)
+  return signDigest(hashTypedData(typedData), keyHex(privateKey))
 }
 
 /**
@@ -87,7 +103,12 @@ export async function signTransaction(
         maxPriorityFeePerGas: quantity(transaction.maxPriorityFeePerGas) ?? 0n,
       }
     : { ...common, type: 'legacy', gasPrice: quantity(transaction.gasPrice) ?? 0n }
-  return privateKeyToAccount(keyHex(privateKey)).signTransaction(serializable)
+  const unsigned = hexToBytes(serializeTransaction(serializable))
+  const { rawTx } = await signTransactionBuffer({
+    transactionBuffer: unsigned,
+    signer: privateKeySigner(hexToBytes(keyHex(privateKey))),
+  })
+  return rawTx
 }
 
 /** The hash of a signed transaction of the chain, as "0x" and hex. */
