@@ -22,7 +22,8 @@ const COINBASE_DELEGATE = '0x7702cb554e6bfb442cb743a7df23154544a7176c'
 const OTHER_DELEGATE = '0x1111111111111111111111111111111111111111'
 const delegation = (target: string) => `0xef0100${target.slice(2).toLowerCase()}`
 
-describe.skipIf(!findAnvilBinary())('Ethereum extras through the app core', () => {
+// Every test boots a composed core, which takes seconds on a busy machine.
+describe.skipIf(!findAnvilBinary())('Ethereum extras through the app core', { timeout: 30_000 }, () => {
   let anvil: Anvil
   let core: ReturnType<typeof assembleKorvexAppCore>
   let aci: any

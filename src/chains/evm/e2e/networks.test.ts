@@ -53,139 +53,146 @@ const NETWORKS: Network[] = [
   { key: 'avalanchec', chainId: 43114, eip1559: true, gas: 21000n, minTip: 4n * GWEI },
 ]
 
-describe.skipIf(!findAnvilBinary())('each EVM network sends its coin through the app core send gate', () => {
-  const nodes = new Map<string, Anvil>()
-  let core: ReturnType<typeof assembleKorvexAppCore>
-  let txSend: TxSend
-  let aci: any
-  let signs: { mock: { calls: unknown[] } }
+describe.skipIf(!findAnvilBinary())(
+  'each EVM network sends its coin through the app core send gate',
+  { timeout: 30_000 },
+  () => {
+    const nodes = new Map<string, Anvil>()
+    let core: ReturnType<typeof assembleKorvexAppCore>
+    let txSend: TxSend
+    let aci: any
+    let signs: { mock: { calls: unknown[] } }
 
-  beforeAll(async () => {
-    const started = await Promise.all(
-      NETWORKS.map(
-        async (network) => [network.key, await startAnvil(['--chain-id', String(network.chainId)])] as const,
-      ),
-    )
-    for (const [key, anvil] of started) nodes.set(key, anvil)
-    await nodes.get('optimism')!.rpc('anvil_setCode', [OP_GAS_ORACLE, oracle.MockGasPriceOracle])
-    // a node of another chain stands behind Polygon's twin for the wrong-network case
-    nodes.set('wrong', await startAnvil(['--chain-id', '1']))
+    beforeAll(async () => {
+      const started = await Promise.all(
+        NETWORKS.map(
+          async (network) =>
+            [network.key, await startAnvil(['--chain-id', String(network.chainId)])] as const,
+        ),
+      )
+      for (const [key, anvil] of started) nodes.set(key, anvil)
+      await nodes.get('optimism')!.rpc('anvil_setCode', [OP_GAS_ORACLE, oracle.MockGasPriceOracle])
+      // a node of another chain stands behind Polygon's twin for the wrong-network case
+      nodes.set('wrong', await startAnvil(['--chain-id', '1']))
 
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const chainsConfig = Object.fromEntries(
-      NETWORKS.map(({ key }) => [key, { monitorType: 'no-history', serverUrl: nodes.get(key)!.url }]),
-    )
-    // the BNB Smart Chain's server is on another chain; Base has no server at all
-    chainsConfig.bsc = { monitorType: 'no-history', serverUrl: nodes.get('wrong')!.url }
-    core = assembleKorvexAppCore({
-      platform,
-      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig } },
-    })
-    await bootAppCore(core)
-    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-    txSend = core.ioc.get('txSend')
-    aci = core.ioc.get<any>('assetClientInterface')
-    signs = vi.spyOn(core.ioc.get<any>('transactionSigner'), 'signTransaction') as never
-    const feeMonitors = core.ioc.get<any>('feeMonitors')
-    // every funded account waits on the chain, and the fee monitors read every node
-    await Promise.all(
-      [...NETWORKS.map((n) => n.key), 'bsc'].map(async (key) => {
-        const node = key === 'bsc' ? nodes.get('wrong')! : nodes.get(key)!
-        const address = String(await aci.getReceiveAddress({ assetName: key, walletAccount: WALLET_ACCOUNT }))
-        const funding = await node.rpc('eth_sendTransaction', [
-          { from: dev.address, to: address, value: hex(10n * ETHER) },
-        ])
-        await receiptOf(() => node.rpc('eth_getTransactionReceipt', [funding]))
-      }),
-    )
-    feeMonitors.stop()
-    await feeMonitors.start()
-  }, 60_000)
-
-  afterAll(async () => {
-    await core?.sdk.application.lock().catch(() => undefined)
-    await Promise.all([...nodes.values()].map((node) => node.stop()))
-  })
-
-  test.each(NETWORKS)('$key (chain $chainId)', async (network) => {
-    const node = nodes.get(network.key)!
-    const asset = core.ioc.get<any>('assetsModule').getAsset(network.key)
-    const from = String(
-      await aci.getReceiveAddress({ assetName: network.key, walletAccount: WALLET_ACCOUNT }),
-    )
-    const amount = asset.currency.baseUnit(ETHER / 10n)
-    const { txId } = await txSend({
-      assetName: network.key,
-      walletAccount: WALLET_ACCOUNT,
-      receiver: { address: network.recipient ?? RECIPIENT, amount },
-    })
-    const sent = await node.rpc('eth_getTransactionByHash', [txId])
-    // the node took the signature for this chain's: sender, chain id and replay protection agree
-    expect(sent.from.toLowerCase()).toBe(from.toLowerCase())
-    expect(sent.to.toLowerCase()).toBe(RECIPIENT)
-    expect(BigInt(sent.value)).toBe(ETHER / 10n)
-    expect(Number(sent.chainId)).toBe(network.chainId)
-    if (network.eip1559) {
-      expect(sent.type).toBe('0x2')
-      expect(BigInt(sent.maxPriorityFeePerGas)).toBeGreaterThanOrEqual(network.minTip ?? 0n)
-      expect(BigInt(sent.maxFeePerGas)).toBeGreaterThanOrEqual(BigInt(sent.maxPriorityFeePerGas))
-    } else {
-      expect(sent.type).toBe('0x0')
-      expect([network.chainId * 2 + 35, network.chainId * 2 + 36]).toContain(Number(sent.v))
-    }
-    if (network.gas !== undefined) expect(BigInt(sent.gas)).toBe(network.gas)
-    const entry = (await aci.getTxLog({ assetName: network.key, walletAccount: WALLET_ACCOUNT })).get(txId)
-    const price = BigInt(network.eip1559 ? sent.maxFeePerGas : sent.gasPrice)
-    const gasFee = BigInt(sent.gas) * price
-    if (network.l1DataFee) {
-      // the oracle's figure for the unsigned transaction, with a quarter more
-      const unsigned = serializeTransaction({
-        type: 'legacy',
-        chainId: network.chainId,
-        nonce: Number(sent.nonce),
-        gasPrice: BigInt(sent.gasPrice),
-        gas: BigInt(sent.gas),
-        to: sent.to,
-        value: BigInt(sent.value),
+      const logs = createCapturingLogger()
+      const platform = createNodePlatform({
+        fetch: loopbackFetch,
+        overrides: { createLogger: logs.createLogger },
       })
-      const l1 = BigInt((unsigned.length - 2) / 2) * GWEI
-      expect(entry.feeAmount.base).toBe(gasFee + l1 + l1 / 4n)
-    } else expect(entry.feeAmount.base).toBe(gasFee)
-    await node.rpc('evm_mine')
-    expect((await receiptOf(() => node.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
-  })
+      const chainsConfig = Object.fromEntries(
+        NETWORKS.map(({ key }) => [key, { monitorType: 'no-history', serverUrl: nodes.get(key)!.url }]),
+      )
+      // the BNB Smart Chain's server is on another chain; Base has no server at all
+      chainsConfig.bsc = { monitorType: 'no-history', serverUrl: nodes.get('wrong')!.url }
+      core = assembleKorvexAppCore({
+        platform,
+        config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig } },
+      })
+      await bootAppCore(core)
+      await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      txSend = core.ioc.get('txSend')
+      aci = core.ioc.get<any>('assetClientInterface')
+      signs = vi.spyOn(core.ioc.get<any>('transactionSigner'), 'signTransaction') as never
+      const feeMonitors = core.ioc.get<any>('feeMonitors')
+      // every funded account waits on the chain, and the fee monitors read every node
+      await Promise.all(
+        [...NETWORKS.map((n) => n.key), 'bsc'].map(async (key) => {
+          const node = key === 'bsc' ? nodes.get('wrong')! : nodes.get(key)!
+          const address = String(
+            await aci.getReceiveAddress({ assetName: key, walletAccount: WALLET_ACCOUNT }),
+          )
+          const funding = await node.rpc('eth_sendTransaction', [
+            { from: dev.address, to: address, value: hex(10n * ETHER) },
+          ])
+          await receiptOf(() => node.rpc('eth_getTransactionReceipt', [funding]))
+        }),
+      )
+      feeMonitors.stop()
+      await feeMonitors.start()
+    }, 60_000)
 
-  test('an unknown network, a network without a server and a server of another chain are refused before signing', async () => {
-    const before = signs.mock.calls.length
-    const send = (assetName: string, extra: Record<string, unknown> = {}) =>
-      txSend({
-        assetName,
+    afterAll(async () => {
+      await core?.sdk.application.lock().catch(() => undefined)
+      await Promise.all([...nodes.values()].map((node) => node.stop()))
+    })
+
+    test.each(NETWORKS)('$key (chain $chainId)', async (network) => {
+      const node = nodes.get(network.key)!
+      const asset = core.ioc.get<any>('assetsModule').getAsset(network.key)
+      const from = String(
+        await aci.getReceiveAddress({ assetName: network.key, walletAccount: WALLET_ACCOUNT }),
+      )
+      const amount = asset.currency.baseUnit(ETHER / 10n)
+      const { txId } = await txSend({
+        assetName: network.key,
         walletAccount: WALLET_ACCOUNT,
-        receiver: {
-          address: RECIPIENT,
-          amount: core.ioc.get<any>('assetsModule').getAsset(assetName)?.currency.baseUnit(1000n),
-        },
-        ...extra,
+        receiver: { address: network.recipient ?? RECIPIENT, amount },
       })
-    await expect(txSend({ assetName: 'nosuchnet', receiver: { address: RECIPIENT } })).rejects.toThrow(
-      'Can not find asset nosuchnet',
-    )
-    await expect(send('basemainnet')).rejects.toThrow('basemainnet has no server address configured')
-    const wrongNode = await send('bsc').catch((e: unknown) => e)
-    expect(isSendInputError(wrongNode) && wrongNode.reason).toBe('wrongNetwork')
-    expect((wrongNode as Error).message).toBe('the server of bsc serves chain 1, not chain 56')
-    const wrongChain = await send('matic', { chainId: '1' }).catch((e: unknown) => e)
-    expect(isSendInputError(wrongChain) && wrongChain.reason).toBe('wrongNetwork')
-    // a Rootstock checksum is no Ethereum-style checksum
-    const wrongChecksum = await send('cronos', {
-      receiver: { address: '0x5aaEB6053f3e94c9b9a09f33669435E7ef1bEAeD', amount: undefined },
-    }).catch((e: unknown) => e)
-    expect(isSendInputError(wrongChecksum) && wrongChecksum.reason).toBe('invalidRecipient')
-    expect(signs.mock.calls.length).toBe(before)
-    expect(await nodes.get('wrong')!.rpc('eth_getTransactionCount', [RECIPIENT, 'pending'])).toBe('0x0')
-  })
-})
+      const sent = await node.rpc('eth_getTransactionByHash', [txId])
+      // the node took the signature for this chain's: sender, chain id and replay protection agree
+      expect(sent.from.toLowerCase()).toBe(from.toLowerCase())
+      expect(sent.to.toLowerCase()).toBe(RECIPIENT)
+      expect(BigInt(sent.value)).toBe(ETHER / 10n)
+      expect(Number(sent.chainId)).toBe(network.chainId)
+      if (network.eip1559) {
+        expect(sent.type).toBe('0x2')
+        expect(BigInt(sent.maxPriorityFeePerGas)).toBeGreaterThanOrEqual(network.minTip ?? 0n)
+        expect(BigInt(sent.maxFeePerGas)).toBeGreaterThanOrEqual(BigInt(sent.maxPriorityFeePerGas))
+      } else {
+        expect(sent.type).toBe('0x0')
+        expect([network.chainId * 2 + 35, network.chainId * 2 + 36]).toContain(Number(sent.v))
+      }
+      if (network.gas !== undefined) expect(BigInt(sent.gas)).toBe(network.gas)
+      const entry = (await aci.getTxLog({ assetName: network.key, walletAccount: WALLET_ACCOUNT })).get(txId)
+      const price = BigInt(network.eip1559 ? sent.maxFeePerGas : sent.gasPrice)
+      const gasFee = BigInt(sent.gas) * price
+      if (network.l1DataFee) {
+        // the oracle's figure for the unsigned transaction, with a quarter more
+        const unsigned = serializeTransaction({
+          type: 'legacy',
+          chainId: network.chainId,
+          nonce: Number(sent.nonce),
+          gasPrice: BigInt(sent.gasPrice),
+          gas: BigInt(sent.gas),
+          to: sent.to,
+          value: BigInt(sent.value),
+        })
+        const l1 = BigInt((unsigned.length - 2) / 2) * GWEI
+        expect(entry.feeAmount.base).toBe(gasFee + l1 + l1 / 4n)
+      } else expect(entry.feeAmount.base).toBe(gasFee)
+      await node.rpc('evm_mine')
+      expect((await receiptOf(() => node.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
+    })
+
+    test('an unknown network, a network without a server and a server of another chain are refused before signing', async () => {
+      const before = signs.mock.calls.length
+      const send = (assetName: string, extra: Record<string, unknown> = {}) =>
+        txSend({
+          assetName,
+          walletAccount: WALLET_ACCOUNT,
+          receiver: {
+            address: RECIPIENT,
+            amount: core.ioc.get<any>('assetsModule').getAsset(assetName)?.currency.baseUnit(1000n),
+          },
+          ...extra,
+        })
+      await expect(txSend({ assetName: 'nosuchnet', receiver: { address: RECIPIENT } })).rejects.toThrow(
+        'Can not find asset nosuchnet',
+      )
+      await expect(send('basemainnet')).rejects.toThrow('basemainnet has no server address configured')
+      const wrongNode = await send('bsc').catch((e: unknown) => e)
+      expect(isSendInputError(wrongNode) && wrongNode.reason).toBe('wrongNetwork')
+      expect((wrongNode as Error).message).toBe('the server of bsc serves chain 1, not chain 56')
+      const wrongChain = await send('matic', { chainId: '1' }).catch((e: unknown) => e)
+      expect(isSendInputError(wrongChain) && wrongChain.reason).toBe('wrongNetwork')
+      // a Rootstock checksum is no Ethereum-style checksum
+      const wrongChecksum = await send('cronos', {
+        receiver: { address: '0x5aaEB6053f3e94c9b9a09f33669435E7ef1bEAeD', amount: undefined },
+      }).catch((e: unknown) => e)
+      expect(isSendInputError(wrongChecksum) && wrongChecksum.reason).toBe('invalidRecipient')
+      expect(signs.mock.calls.length).toBe(before)
+      expect(await nodes.get('wrong')!.rpc('eth_getTransactionCount', [RECIPIENT, 'pending'])).toBe('0x0')
+    })
+  },
+)

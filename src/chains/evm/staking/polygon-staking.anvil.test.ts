@@ -44,6 +44,8 @@ const available = Boolean(findAnvilBinary())
 
 describe.runIf(available)(
   'Polygon staking through the app core, against the staking contracts on a local node',
+  // the core's boot and the node's calls take seconds on a busy machine
+  { timeout: 30_000 },
   () => {
     let anvil: Anvil
     let relay: TestServer
