@@ -64,13 +64,9 @@ describe.skipIf(!findAnvilBinary())(
     let signs: { mock: { calls: unknown[] } }
 
     beforeAll(async () => {
-      const started = await Promise.all(
-        NETWORKS.map(
-          async (network) =>
-            [network.key, await startAnvil(['--chain-id', String(network.chainId)])] as const,
-        ),
-      )
-      for (const [key, anvil] of started) nodes.set(key, anvil)
+      // one after another: each takes a free port of its own
+      for (const network of NETWORKS)
+        nodes.set(network.key, await startAnvil(['--chain-id', String(network.chainId)]))
       await nodes.get('optimism')!.rpc('anvil_setCode', [OP_GAS_ORACLE, oracle.MockGasPriceOracle])
       // a node of another chain stands behind Polygon's twin for the wrong-network case
       nodes.set('wrong', await startAnvil(['--chain-id', '1']))
