@@ -1,0 +1,167 @@
+import type { ChainTransport } from '@/chains/evm'
+import { HttpError, joinUrl, requestJson } from './http'
+
+const enc = encodeURIComponent
+
+export interface AlgorandAccountInfo {
+  address: string
+  amount: bigint
+  minBalance: bigint
+  rewards: bigint
+  pendingRewards: bigint
+  assets: { assetId: number; amount: bigint }[]
+}
+
+export interface IndexerTransaction {
+  id: string
+  'confirmed-round'?: number
+  'round-time'?: number
+  fee?: number
+  sender: string
+  'tx-type': string
+  note?: string
+  'payment-transaction'?: {
+    amount?: number
+    receiver?: string
+    'close-remainder-to'?: string
+    'close-amount'?: number
+  }
+  'asset-transfer-transaction'?: {
+    amount?: number
+    'asset-id': number
+    receiver?: string
+    'close-to'?: string
+    'close-amount'?: number
+  }
+  'sender-rewards'?: number
+  'receiver-rewards'?: number
+  'confirmed-round-time'?: number
+}
+
+const big = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? BigInt(value) : 0n)
+
+/**
+ * A client of an Algorand node (algod, REST v2) and of an indexer; the addresses come from the
+ * settings, and a client without a node address refuses every request.
+ */
+export function createAlgorandApi({
+  transport,
+  nodeUrl,
+  indexerUrl = nodeUrl,
+}: {
+  transport: ChainTransport
+  nodeUrl?: string
+  indexerUrl?: string
+}) {
+  const node = (path: string) => {
+    if (!nodeUrl) throw new Error('the Algorand node has no address configured')
+    return joinUrl(nodeUrl, path)
+  }
+  const indexer = (path: string) => {
+    if (!indexerUrl) throw new Error('the Algorand indexer has no address configured')
+    return joinUrl(indexerUrl, path)
+  }
+
+  const api = {
+    get configured() {
+      return Boolean(nodeUrl)
+    },
+
+    async getAccountInfo(address: string): Promise<AlgorandAccountInfo> {
+      const raw = await requestJson(
+        transport,
+        node(`/v2/accounts/${enc(address)}?exclude=created-assets,created-apps,apps-local-state`),
+      )
+      return {
+        address: raw.address ?? address,
+        amount: big(raw.amount),
+        minBalance: big(raw['min-balance']),
+        rewards: big(raw.rewards),
+        pendingRewards: big(raw['pending-rewards']),
+        assets: (raw.assets ?? []).map((entry: any) => ({
+          assetId: Number(entry['asset-id']),
+          amount: big(entry.amount),
+        })),
+      }
+    },
+
+    async getBalance(address: string) {
+      const info = await api.getAccountInfo(address)
+      const tokensBalance: Record<string, { assetIndex: number; balance: bigint }> = {}
+      for (const { assetId, amount } of info.assets)
+        tokensBalance[assetId] = { assetIndex: assetId, balance: amount }
+      return { balance: info.amount, minBalance: info.minBalance, tokensBalance }
+    },
+
+    async getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string; minFee: number }> {
+      const raw = await requestJson(transport, node('/v2/transactions/params'))
+      if (!Number.isSafeInteger(raw?.['last-round']) || typeof raw?.['genesis-hash'] !== 'string')
+        throw new Error('the Algorand node gave no transaction parameters')
+      return {
+        lastRound: raw['last-round'],
+        genesishashb64: raw['genesis-hash'],
+        minFee: raw['min-fee'] ?? 1000,
+      }
+    },
+
+    /** A posted request with a body to the node's REST interface, answering JSON. */
+    nodeRequest(path: string, contentType: string, body?: Uint8Array | string) {
+      return requestJson(transport, node(path), { method: 'POST', contentType, body: body as BodyInit })
+    },
+
+    async getTokenMetadata(
+      assetId: number | string,
+    ): Promise<{ symbol: string; decimals: number; name?: string }> {
+      const raw = await requestJson(transport, node(`/v2/assets/${enc(String(assetId))}`))
+      return {
+        symbol: raw?.params?.['unit-name'] ?? '',
+        decimals: Number(raw?.params?.decimals ?? 0),
+        name: raw?.params?.name,
+      }
+    },
+
+    /** Submits signed bytes; resolves to the id the node gives. */
+    async broadcastTransaction(rawTx: Uint8Array): Promise<{ txId: string }> {
+      try {
+        const reply = await api.nodeRequest(
+          '/v2/transactions',
+          'application/x-binary',
+          Uint8Array.from(rawTx),
+        )
+        return { txId: reply?.txId }
+      } catch (error) {
+        if (error instanceof HttpError)
+          throw new Error(`Algorand broadcast failed: ${error.message}`, { cause: error })
+        throw error
+      }
+    },
+
+    /** One page of an account's transactions from the indexer, oldest first from `minRound`. */
+    async getAccountTransactions(
+      address: string,
+      { minRound, next, limit = 100 }: { minRound?: number; next?: string; limit?: number } = {},
+    ): Promise<{ transactions: IndexerTransaction[]; nextToken?: string; currentRound?: number }> {
+      const query = new URLSearchParams({ limit: String(limit) })
+      if (minRound !== undefined) query.set('min-round', String(minRound))
+      if (next) query.set('next', next)
+      const raw = await requestJson(transport, indexer(`/v2/accounts/${enc(address)}/transactions?${query}`))
+      return {
+        transactions: raw?.transactions ?? [],
+        nextToken: raw?.['next-token'] || undefined,
+        currentRound: raw?.['current-round'],
+      }
+    },
+  }
+  return api
+}
+
+export type AlgorandApi = ReturnType<typeof createAlgorandApi>
+
+/** Whether an Algorand account holds (has opted in to) the asset. */
+export async function isAddressOptedIn(
+  algorandApi: Pick<AlgorandApi, 'getAccountInfo'>,
+  { address, assetIndex }: { address: string; assetIndex: number | string },
+): Promise<boolean> {
+  const { assets = [] } = await algorandApi.getAccountInfo(address)
+  return assets.some((entry) => entry.assetId === Number(assetIndex))
+}

@@ -1,0 +1,61 @@
+import type { ChainTransport } from '@/chains/evm'
+
+export const REQUEST_TIMEOUT = 30_000
+
+/** A reply with a failure status; `body` is the parsed reply when it was JSON. */
+export class HttpError extends Error {
+  override name = 'HttpError'
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body?: unknown,
+  ) {
+    super(message)
+  }
+}
+
+/** One request through the transport's fetch under one time limit for the headers and the body. */
+export async function requestJson(
+  transport: ChainTransport,
+  url: string,
+  {
+    method = 'GET',
+    body,
+    contentType,
+    timeout = transport.requestTimeout ?? REQUEST_TIMEOUT,
+  }: { method?: 'GET' | 'POST'; body?: BodyInit; contentType?: string; timeout?: number } = {},
+): Promise<any> {
+  const controller = new AbortController()
+  const { timers } = transport
+  const handle = timers?.setTimeout(() => controller.abort(), timeout)
+  try {
+    const headers: Record<string, string> = { accept: 'application/json' }
+    if (contentType) headers['content-type'] = contentType
+    const response = await transport.fetch(url, { method, headers, body, signal: controller.signal })
+    const text = await response.text()
+    let parsed: unknown
+    try {
+      parsed = text ? JSON.parse(text) : undefined
+    } catch {
+      parsed = undefined
+    }
+    if (!response.ok) {
+      const message = (parsed as { message?: unknown })?.message
+      throw new HttpError(
+        typeof message === 'string' ? message : `${response.status} ${response.statusText}`,
+        response.status,
+        parsed,
+      )
+    }
+    if (parsed === undefined && text) throw new HttpError('invalid JSON response', response.status)
+    return parsed
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
+    throw error
+  } finally {
+    if (handle !== undefined) timers!.clearTimeout(handle)
+  }
+}
+
+export const joinUrl = (base: string, path: string) =>
+  `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`

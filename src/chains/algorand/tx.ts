@@ -1,0 +1,323 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
+import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { decodeAddress } from './address'
+import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'
+import {
+  type AlgorandTxFields,
+  bytesToSign,
+  encodeSignedTransaction,
+  encodeTransaction,
+  transactionId,
+} from './encoding'
+
+/** The field form of an unsigned transaction; amounts are base-unit integers (text beyond 2^53). */
+export interface AlgorandTxData {
+  from: string
+  to: string
+  amount: number | string
+  fee: number | string
+  firstRound: number
+  lastRound: number
+  genesisHash: string
+  assetIndex?: number
+  memo: string
+}
+
+/** A transaction a dApp encoded already: signed byte for byte. */
+export interface AlgorandRawTxData {
+  transactionBuffer: Uint8Array | number[]
+}
+
+export interface AlgorandSignedTx {
+  txId: string
+  rawTx: Uint8Array
+}
+
+type Signer = Pick<TxSigner, 'sign'>
+
+export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
+  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
+}
+
+const integerField = (value: bigint): number | string =>
+  value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value.toString()
+const toBigInt = (value: unknown, label: string): bigint => {
+  if (typeof value === 'bigint') return value
+  if (
+    (typeof value === 'number' && Number.isSafeInteger(value)) ||
+    (typeof value === 'string' && /^\d+$/.test(value))
+  )
+    return BigInt(value)
+  throw new TypeError(`expected integer ${label}`)
+}
+const baseOf = (amount: NumberUnit | number | string | bigint, label: string): bigint =>
+  typeof amount === 'object' && amount !== null ? amount.toBase().base : toBigInt(amount, label)
+
+export function createUnsignedTx({
+  asset,
+  from,
+  to,
+  amount,
+  fee,
+  firstRound,
+  lastRound,
+  genesisHash,
+  assetIndex,
+  memo = '',
+}: {
+  asset: { name: string }
+  from: string
+  to: string
+  amount: NumberUnit | number | string | bigint
+  fee: NumberUnit | number | string | bigint
+  firstRound: number
+  lastRound: number
+  genesisHash: string
+  assetIndex?: number
+  memo?: string
+}): UnsignedTx {
+  const txData: AlgorandTxData = {
+    from,
+    to,
+    amount: integerField(baseOf(amount, 'amount')),
+    fee: integerField(baseOf(fee, 'fee')),
+    firstRound,
+    lastRound,
+    genesisHash,
+    memo,
+  }
+  if (assetIndex !== undefined && assetIndex !== null) txData.assetIndex = assetIndex
+  return { txData: txData as never, txMeta: { assetName: asset.name } }
+}
+
+function parseFields(unsignedTx: UnsignedTx) {
+  const txData = unsignedTx.txData as unknown as AlgorandTxData
+  return {
+    from: [txData.from],
+    to: txData.to,
+    amount: ALGO.baseUnit(String(txData.amount)),
+    fee: ALGO.baseUnit(String(txData.fee)),
+    firstRound: txData.firstRound,
+    lastRound: txData.lastRound,
+    genesisHash: txData.genesisHash,
+    assetIndex: txData.assetIndex,
+    memo: txData.memo,
+  }
+}
+
+/** The transaction as the wallet shows it; amounts in microAlgo whatever asset moves. */
+export function parseUnsignedTx(unsignedTx: UnsignedTx) {
+  const parsed = parseFields(unsignedTx)
+  return { ...parsed, selfSend: parsed.from[0] === parsed.to }
+}
+
+/** The same record without `selfSend`. */
+export const parseUnsignedTxWithoutSelfSend = parseFields
+
+/** The chain transaction of the field form. */
+export function toTransactionFields(txData: AlgorandTxData): AlgorandTxFields {
+  const note = new TextEncoder().encode(txData.memo ?? '')
+  if (note.length > MAX_MEMO_BYTE_LENGTH)
+    throw new SendInputError('invalidMemo', `a memo holds at most ${MAX_MEMO_BYTE_LENGTH} bytes`)
+  const common = {
+    snd: decodeAddress(txData.from),
+    fee: toBigInt(txData.fee, 'fee'),
+    fv: toBigInt(txData.firstRound, 'firstRound'),
+    lv: toBigInt(txData.lastRound, 'lastRound'),
+    gh: base64.decode(txData.genesisHash),
+    note,
+  }
+  const amount = toBigInt(txData.amount, 'amount')
+  if (txData.assetIndex === undefined || txData.assetIndex === null)
+    return { ...common, type: 'pay', rcv: decodeAddress(txData.to), amt: amount }
+  return {
+    ...common,
+    type: 'axfer',
+    xaid: toBigInt(txData.assetIndex, 'assetIndex'),
+    aamt: amount,
+    arcv: decodeAddress(txData.to),
+  }
+}
+
+async function signBytes(message: Uint8Array, privateKey?: Uint8Array, signer?: Signer) {
+  if (privateKey) return ed25519.sign(message, privateKey.subarray(0, 32))
+  return signer!.sign({ data: message, signatureType: 'ed25519' })
+}
+
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: Signer,
+): Promise<AlgorandSignedTx> {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  const raw = (unsignedTx.txData as Partial<AlgorandRawTxData>).transactionBuffer
+  const encoded = raw
+    ? Uint8Array.from(raw)
+    : encodeTransaction(toTransactionFields(unsignedTx.txData as unknown as AlgorandTxData))
+  const signature = await signBytes(bytesToSign(encoded), privateKey, signer)
+  return { txId: transactionId(encoded), rawTx: encodeSignedTransaction(encoded, signature) }
+}
+
+export async function createAndSignTx(
+  args: Parameters<typeof createUnsignedTx>[0],
+  privateKey?: Uint8Array,
+  signer?: Signer,
+) {
+  return signUnsignedTx(createUnsignedTx(args), privateKey, signer)
+}
+
+/** A token sent to an account that has not enabled it would be refused by the network. */
+export class TokenOptInMissingError extends SendInputError {
+  readonly details = { tokenOptInMissing: true } as const
+  readonly tokenOptInMissing = true
+
+  constructor() {
+    super('destinationNotActivated', 'The receiving wallet must opt-in to receive this asset.')
+  }
+}
+
+export const isAlgorandRewardTx = (tx: { data?: { reward?: unknown } } | null | undefined) =>
+  Boolean(tx?.data?.reward)
+
+interface TxAsset {
+  name: string
+  currency: UnitType
+  assetIndex?: number
+  feeAsset?: { name: string; currency: UnitType }
+  baseAsset: { name: string; api?: any }
+}
+
+export interface AlgorandNodeClient {
+  getBalance(address: string): Promise<{ tokensBalance: Record<string, { assetIndex: number }> }>
+  getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string }>
+}
+
+const feeOf = (answer: any): NumberUnit =>
+  answer && typeof answer.toBase === 'function' ? answer : answer?.fee
+
+export function createTxFactory({
+  assetClientInterface,
+  algorandApi,
+}: {
+  assetClientInterface: any
+  algorandApi: AlgorandNodeClient
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!algorandApi) throw new Error('algorandApi is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    address,
+    amount,
+    feeAmount,
+    memo = '',
+    assetIndex = asset.assetIndex,
+    isNft = false,
+  }: {
+    asset: TxAsset
+    walletAccount: unknown
+    address: string
+    amount: NumberUnit
+    feeAmount?: NumberUnit
+    memo?: string
+    assetIndex?: number
+    isNft?: boolean
+  }) {
+    if (!amount || typeof amount.toBase !== 'function' || amount.isNegative)
+      throw new SendInputError('invalidAmount', 'a send needs an amount that is not negative')
+    const from = String(
+      await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
+    )
+    let fee = feeAmount
+    if (!fee) {
+      const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
+      fee = feeOf(asset.baseAsset.api.getFee({ feeData }))
+    }
+    const hasIndex = assetIndex !== undefined && assetIndex !== null
+    const isOptIn = hasIndex && address === from && amount.isZero
+    if (hasIndex && !isNft && !isOptIn) {
+      const { tokensBalance } = await algorandApi.getBalance(address)
+      const found = Object.values(tokensBalance ?? {}).some((entry) => entry?.assetIndex === assetIndex)
+      if (!found) throw new TokenOptInMissingError()
+    }
+    const params = await algorandApi.getSuggestedParams()
+    const unsignedTx = createUnsignedTx({
+      asset,
+      from,
+      to: address,
+      amount,
+      fee: fee!,
+      firstRound: Math.max(0, params.lastRound - VALIDITY_HALF_WINDOW),
+      lastRound: params.lastRound + VALIDITY_HALF_WINDOW,
+      genesisHash: params.genesishashb64,
+      assetIndex: hasIndex ? assetIndex : undefined,
+      memo,
+    })
+    // refuse a memo the chain would not take before anything is signed
+    toTransactionFields(unsignedTx.txData as unknown as AlgorandTxData)
+    return { unsignedTx, fee: fee! }
+  }
+}
+
+export function sendTxFactory({
+  assetClientInterface,
+  createTx,
+  now = () => Date.now(),
+}: {
+  assetClientInterface: any
+  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!createTx) throw new Error('createTx is required')
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx: given,
+    ...rest
+  }: {
+    asset: TxAsset
+    walletAccount: unknown
+    unsignedTx?: UnsignedTx
+    [key: string]: unknown
+  }) {
+    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+    const { txId, rawTx } = await assetClientInterface.signTransaction({
+      assetName: asset.name,
+      unsignedTx,
+      walletAccount,
+    })
+    await asset.baseAsset.api.broadcastTx(rawTx)
+    const parsed = parseUnsignedTx(unsignedTx)
+    const hasIndex = parsed.assetIndex !== undefined && parsed.assetIndex !== null
+    // the amount is the sent asset's own: a token's base units are not microAlgo
+    const sent = asset.currency.baseUnit(parsed.amount.toBaseString())
+    const data: Record<string, unknown> = { memo: parsed.memo }
+    if (parsed.selfSend && sent.isZero && !hasIndex) Object.assign(data, { reward: true, rewardAmount: '0' })
+    if (parsed.selfSend && sent.isZero && hasIndex) data.isTokenOptIn = true
+    const feeAsset = asset.feeAsset ?? (asset.baseAsset as TxAsset)
+    await assetClientInterface.updateTxLogAndNotify({
+      assetName: asset.name,
+      walletAccount,
+      txs: [
+        {
+          txId,
+          date: new Date(now()),
+          confirmations: 0,
+          coinName: asset.name,
+          coinAmount: parsed.selfSend ? asset.currency.ZERO : sent.abs().negate(),
+          feeAmount: parsed.fee,
+          feeCoinName: feeAsset.name,
+          selfSend: parsed.selfSend,
+          to: parsed.to,
+          data,
+          currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
+        },
+      ],
+    })
+    return { txId }
+  }
+}
