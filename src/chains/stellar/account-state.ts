@@ -1,0 +1,65 @@
+import type { NumberUnit } from '@/core/assets/units'
+import { AccountState, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
+import { STELLAR, XLM } from './constants'
+import type { HorizonApi } from './horizon'
+import { minimumBalance } from './lib'
+import { asset } from './meta'
+
+export class StellarAccountState extends AccountState {
+  static override defaults = {
+    mem: {},
+    balance: XLM.ZERO,
+    tCursor: '0',
+    pCursor: '0',
+    sequence: '0',
+    subentryCount: 0,
+  }
+
+  static override _tokens = [asset] as never
+}
+
+export const createFeeData = () =>
+  new FeeData({ config: { fee: '100 stroops' }, mainKey: 'fee', currency: XLM })
+
+/** Refreshes the fee from Horizon's fee statistics every minute. */
+export class StellarFeeMonitor extends FeeMonitor {
+  readonly #api: Pick<HorizonApi, 'getFee'>
+  constructor({
+    api,
+    interval = '1m',
+    assetName = STELLAR,
+    ...options
+  }: Omit<FeeMonitorOptions, 'interval' | 'assetName'> & {
+    api: Pick<HorizonApi, 'getFee'>
+    interval?: string | number
+    assetName?: string
+  }) {
+    super({ ...options, interval, assetName })
+    this.#api = api
+  }
+
+  async fetchFee() {
+    return { fee: `${await this.#api.getFee()} stroops` }
+  }
+}
+
+/** The balance corrected by the pending sends, with the minimum balance held back. */
+export function getBalances({
+  asset: balanceAsset,
+  accountState,
+  txLog,
+}: {
+  asset: { name: string }
+  accountState?: any
+  txLog?: Iterable<any>
+}) {
+  let total: NumberUnit = accountState?.balance ?? XLM.ZERO
+  for (const tx of txLog ?? []) {
+    if (!tx?.pending || tx.dropped || tx.error) continue
+    if (tx.coinName === balanceAsset.name && tx.coinAmount) total = total.add(tx.coinAmount)
+    if (tx.feeCoinName === balanceAsset.name && tx.feeAmount && tx.sent) total = total.sub(tx.feeAmount)
+  }
+  total = total.clampLowerZero()
+  const networkReserve = minimumBalance({ subentryCount: accountState?.subentryCount ?? 0 })
+  return { total, spendable: total.sub(networkReserve).clampLowerZero(), networkReserve }
+}

@@ -1,0 +1,297 @@
+import { base64, hex } from '@scure/base'
+import type { ChainTransport } from '@/chains/evm'
+import { DEFAULT_FEE, OPERATION_TYPE } from './constants'
+
+export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
+export const HORIZON_TIMEOUT = '30s'
+
+const enc = encodeURIComponent
+
+const toMs = (duration: string) => {
+  const m = /^(\d+)(ms|s|m)$/.exec(duration)
+  if (!m) throw new TypeError(`invalid duration ${duration}`)
+  return Number(m[1]) * (m[2] === 'ms' ? 1 : m[2] === 's' ? 1000 : 60_000)
+}
+
+/** A reply with a failure status. */
+export class HorizonError extends Error {
+  override name = 'HorizonError'
+  readonly response: { status: number }
+  constructor(
+    message: string,
+    status: number,
+    readonly detail?: any,
+  ) {
+    super(message)
+    this.response = { status }
+  }
+}
+
+async function send(
+  transport: ChainTransport,
+  url: string,
+  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  timeoutMs?: number,
+) {
+  const controller = new AbortController()
+  const { timers } = transport
+  const handle = timeoutMs !== undefined ? timers?.setTimeout(() => controller.abort(), timeoutMs) : undefined
+  try {
+    const response = await transport.fetch(url, {
+      ...init,
+      headers: { accept: 'application/json', ...init.headers },
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    let body: any
+    try {
+      body = text ? JSON.parse(text) : undefined
+    } catch {
+      body = undefined
+    }
+    return { ok: response.ok, status: response.status, statusText: response.statusText, body }
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`Horizon request timed out after ${timeoutMs} ms`)
+    throw error
+  } finally {
+    if (handle !== undefined) timers!.clearTimeout(handle)
+  }
+}
+
+/** Builds GET requests under a base address; each `path(...)` adds a segment. */
+export function createRequestBuilder(
+  base: string,
+  { timeout, transport }: { timeout: string; transport: ChainTransport },
+) {
+  const ms = toMs(timeout)
+  const make = (url: string) => {
+    const builder = (segment: string) => make(`${url.replace(/\/+$/, '')}/${segment}`)
+    builder.get = async (query: Record<string, unknown> = {}) => {
+      const target = new URL(url)
+      for (const [key, value] of Object.entries(query))
+        if (value !== undefined) target.searchParams.set(key, String(value))
+      const reply = await send(transport, target.toString(), { method: 'GET' }, ms)
+      if (!reply.ok)
+        throw new HorizonError(
+          reply.body?.title ?? `${reply.status} ${reply.statusText}`,
+          reply.status,
+          reply.body,
+        )
+      if (reply.body === undefined) throw new HorizonError('invalid JSON response', reply.status)
+      return reply.body
+    }
+    return builder
+  }
+  return make(base)
+}
+
+export interface AccountInfo {
+  balance: string
+  sequence: string
+  isCreated: boolean
+  subentryCount: number
+  isMemoRequired: boolean
+}
+
+export const MISSING_ACCOUNT: AccountInfo = Object.freeze({
+  balance: '0',
+  sequence: '0',
+  isCreated: false,
+  subentryCount: 0,
+  isMemoRequired: false,
+})
+
+const decodeText = (value: string) => {
+  try {
+    return new TextDecoder().decode(base64.decode(value))
+  } catch {
+    return undefined
+  }
+}
+
+export interface HistoryLogItem {
+  id: string
+  date: string
+  fee: string
+  successful: boolean
+  confirmations: 1
+  memo?: string
+  source?: string
+  txType: 'payment' | 'other'
+  amount?: string
+  from?: string
+  to?: string
+  assetType?: string
+}
+
+export function createHorizonApi({
+  transport,
+  serverUrl,
+}: {
+  transport: ChainTransport
+  serverUrl?: string
+}) {
+  let base = serverUrl || DEFAULT_HORIZON_URL
+  const request = () => createRequestBuilder(base, { timeout: HORIZON_TIMEOUT, transport })
+
+  async function getAccountInfo(address: string): Promise<AccountInfo> {
+    let raw: any
+    try {
+      raw = await request()('accounts')(enc(address)).get()
+    } catch (error) {
+      if ((error as HorizonError)?.response?.status === 404) return { ...MISSING_ACCOUNT }
+      throw error
+    }
+    const native = (raw.balances ?? []).find((b: any) => b.asset_type === 'native')
+    const memoFlag = raw.data?.['config.memo_required']
+    return {
+      balance: String(native?.balance ?? '0'),
+      sequence: String(raw.sequence ?? '0'),
+      isCreated: true,
+      subentryCount: Number(raw.subentry_count ?? 0),
+      isMemoRequired: typeof memoFlag === 'string' && decodeText(memoFlag) === '1',
+    }
+  }
+
+  async function page(address: string, kind: 'transactions' | 'payments', cursor = '0', limit = 200) {
+    const records: any[] = []
+    let token = ''
+    for (;;) {
+      let reply: any
+      try {
+        reply = await request()('accounts')(enc(address))(kind).get({
+          limit,
+          cursor: token,
+          order: 'desc',
+          include_failed: true,
+        })
+      } catch (error) {
+        if ((error as HorizonError)?.response?.status === 404) break
+        throw error
+      }
+      const list: any[] = reply?._embedded?.records ?? []
+      if (list.length === 0) break
+      token = list[list.length - 1].paging_token
+      const stop = list.findIndex((r) => r.paging_token === cursor)
+      records.push(...(stop === -1 ? list : list.slice(0, stop)))
+      if (stop !== -1 || list.length < limit) break
+    }
+    return { records, nextCursor: records.length > 0 ? records[0].paging_token : cursor }
+  }
+
+  async function getEffectsForOperation(id: string) {
+    const reply = await request()('operations')(enc(id))('effects').get({ limit: 200 })
+    return (reply?._embedded?.records ?? []) as any[]
+  }
+
+  async function formatPayment(record: any, walletAddress: string) {
+    switch (record.type) {
+      case OPERATION_TYPE.CreateAccount:
+        return {
+          amount: record.starting_balance,
+          from: record.funder,
+          to: record.account,
+          assetType: 'native',
+        }
+      case OPERATION_TYPE.Payment:
+        return { amount: record.amount, from: record.from, to: record.to, assetType: record.asset_type }
+      case OPERATION_TYPE.AccountMerge: {
+        let amount = '0'
+        if (record.transaction_successful !== false) {
+          const effects = await getEffectsForOperation(record.id)
+          const credit = effects.find((e) => e.asset_type === 'native' && e.type === 'account_credited')
+          amount = credit?.amount ?? '0'
+        }
+        return { amount, from: record.account, to: record.into, assetType: 'native' }
+      }
+      case OPERATION_TYPE.PathPaymentStrictReceive:
+      case OPERATION_TYPE.PathPaymentStrictSend:
+        return record.from === walletAddress
+          ? {
+              amount: record.source_amount,
+              from: record.from,
+              to: record.to,
+              assetType: record.source_asset_type,
+            }
+          : { amount: record.amount, from: record.from, to: record.to, assetType: record.asset_type }
+      default:
+        return {}
+    }
+  }
+
+  async function getTransactions(
+    address: string,
+    { tCursor = '0', tLimit = 200, pCursor = '0', pLimit = 200 }: Record<string, any> = {},
+  ) {
+    const transactions = await page(address, 'transactions', tCursor, tLimit)
+    const payments = await page(address, 'payments', pCursor, pLimit)
+    const logItems: HistoryLogItem[] = []
+    for (const tx of transactions.records) {
+      const item: HistoryLogItem = {
+        id: tx.hash,
+        date: tx.created_at,
+        fee: String(tx.fee_charged),
+        successful: tx.successful,
+        confirmations: 1,
+        source: tx.source_account,
+        txType: 'other',
+      }
+      if (tx.memo !== undefined && tx.memo !== null && tx.memo_type !== 'none') item.memo = String(tx.memo)
+      const own = payments.records.filter((p) => p.transaction_hash === tx.hash)
+      if (own.length === 0) {
+        logItems.push(item)
+        continue
+      }
+      let previous: HistoryLogItem = item
+      for (const payment of own) {
+        previous = { ...previous, ...(await formatPayment(payment, address)), txType: 'payment' }
+        logItems.push(previous)
+      }
+    }
+    return { logItems, nextTCursor: transactions.nextCursor, nextPCursor: payments.nextCursor }
+  }
+
+  async function getFee(): Promise<number> {
+    const reply = await request()('fee_stats').get()
+    const text = String(reply?.fee_charged?.p70 ?? '')
+    return /^\d+$/.test(text) ? Number.parseInt(text, 10) : DEFAULT_FEE
+  }
+
+  /** Submits the hex of a signed transaction; a refusal fails with the title and result codes. */
+  async function sendTx(hexText: string) {
+    const body = `tx=${enc(base64.encode(hex.decode(hexText)))}`
+    const reply = await send(transport, `${base.replace(/\/+$/, '')}/transactions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    if (reply.ok) return reply.body
+    const detail = reply.body ?? {}
+    const parts = [detail.title ?? `${reply.status} ${reply.statusText}`]
+    if (detail.title === 'Transaction Failed') {
+      const codes = detail.extras?.result_codes ?? {}
+      if (codes.transaction) parts.push(codes.transaction)
+      for (const code of codes.operations ?? []) parts.push(code)
+    }
+    throw new HorizonError(parts.join('; '), reply.status, detail)
+  }
+
+  return {
+    setServer(url?: string) {
+      base = url || DEFAULT_HORIZON_URL
+    },
+    getServer: () => base,
+    getAccountInfo,
+    getRawTransactions: (address: string, cursor?: string, limit?: number) =>
+      page(address, 'transactions', cursor, limit),
+    getRawPayments: (address: string, cursor?: string, limit?: number) =>
+      page(address, 'payments', cursor, limit),
+    getTransactions,
+    getEffectsForOperation,
+    formatPayment,
+    getFee,
+    sendTx,
+  }
+}
+
+export type HorizonApi = ReturnType<typeof createHorizonApi>

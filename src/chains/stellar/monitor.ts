@@ -1,0 +1,78 @@
+import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
+import { STELLAR, XLM } from './constants'
+import type { HistoryLogItem, HorizonApi } from './horizon'
+
+export const DEFAULT_MONITOR_INTERVAL = 20_000
+
+/** Follows each wallet account's XLM balance, sequence and history on Horizon. */
+export class StellarMonitor extends BaseMonitor {
+  readonly #api: HorizonApi
+
+  constructor({
+    api,
+    ...options
+  }: Omit<BaseMonitorOptions, 'interval'> & { api: HorizonApi; interval?: number }) {
+    super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
+    this.#api = api
+  }
+
+  async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
+    const aci = this.aci as any
+    const address = String(await aci.getReceiveAddress({ assetName: STELLAR, walletAccount }))
+    const state = await aci.getAccountState({ assetName: STELLAR, walletAccount })
+    const info = await this.#api.getAccountInfo(address)
+    const { logItems, nextTCursor, nextPCursor } = await this.#api.getTransactions(address, {
+      tCursor: refresh ? '0' : (state?.tCursor ?? '0'),
+      pCursor: refresh ? '0' : (state?.pCursor ?? '0'),
+    })
+    const txs = toTxLog(logItems, address)
+    const newData: Record<string, unknown> = {
+      balance: XLM.XLM(info.balance),
+      subentryCount: info.subentryCount,
+      tCursor: nextTCursor,
+      pCursor: nextPCursor,
+    }
+    // only a higher network number moves the stored one: a send may have stored a newer one since
+    if (BigInt(info.sequence) > BigInt(state?.sequence ?? '0')) newData.sequence = info.sequence
+    const batch = aci.createOperationsBatch()
+    if (txs.length > 0 || refresh)
+      aci.updateTxLogAndNotifyBatch({ assetName: STELLAR, walletAccount, txs, refresh, batch })
+    aci.updateAccountStateBatch({ assetName: STELLAR, walletAccount, newData, batch })
+    await aci.executeOperationsBatch(batch)
+  }
+}
+
+/** One tx-log entry per transaction: its native payments to and from the wallet added up. */
+export function toTxLog(logItems: HistoryLogItem[], address: string) {
+  const byId = new Map<
+    string,
+    { item: HistoryLogItem; amount: ReturnType<typeof XLM.baseUnit>; to?: string; from: Set<string> }
+  >()
+  for (const item of logItems) {
+    let entry = byId.get(item.id)
+    if (!entry) byId.set(item.id, (entry = { item, amount: XLM.ZERO, from: new Set() }))
+    if (item.txType !== 'payment' || item.assetType !== 'native' || item.amount === undefined) continue
+    const value = XLM.XLM(item.amount)
+    if (item.to === address && item.from !== address) entry.amount = entry.amount.add(value)
+    if (item.from === address && item.to !== address) entry.amount = entry.amount.sub(value)
+    entry.to ??= item.to
+    if (item.from) entry.from.add(item.from)
+  }
+  return [...byId.values()].map(({ item, amount, to, from }) => {
+    const paysFee = item.source === address
+    return {
+      txId: item.id,
+      date: new Date(item.date),
+      confirmations: 1,
+      coinName: STELLAR,
+      coinAmount: amount,
+      ...(paysFee ? { feeAmount: XLM.baseUnit(item.fee), feeCoinName: STELLAR } : {}),
+      selfSend: paysFee && to === address,
+      to,
+      from: [...from],
+      error: item.successful === false ? 'Transaction failed' : null,
+      data: { memo: item.memo, txType: item.txType },
+      currencies: { [STELLAR]: XLM },
+    }
+  })
+}

@@ -1,0 +1,210 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { UnsignedTx } from '@/chains/evm'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit } from '@/core/assets/units'
+import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
+import type { AccountInfo, HorizonApi } from './horizon'
+import { createUnsignedTx, parseUnsignedTx } from './lib'
+
+/** A send the network would refuse: too little to open the destination, or no memo where one is required. */
+export class StellarSendError extends SendInputError {
+  constructor(
+    reason: 'belowReserve' | 'memoRequired',
+    message: string,
+    readonly details: Record<string, true>,
+  ) {
+    super(reason, message)
+  }
+}
+
+interface SendAsset {
+  name: string
+  currency: typeof XLM
+  accountReserve?: NumberUnit
+  feeAsset?: { name: string }
+  baseAsset: { name: string; api?: any }
+  api?: any
+}
+
+const maxSequence = (...values: unknown[]) => {
+  let max = 0n
+  for (const v of values) {
+    const n = BigInt(typeof v === 'string' && /^\d+$/.test(v) ? v : '0')
+    if (n > max) max = n
+  }
+  return max
+}
+
+/**
+ * The last sequence number each source address used, kept in memory beside the account state so
+ * a monitor's stale write can never hand a number out twice. Keyed by address, so another wallet
+ * never sees this one's numbers.
+ */
+export function createSequenceFloors() {
+  const floors = new Map<string, bigint>()
+  return {
+    get: (address: string) => floors.get(address) ?? 0n,
+    raise(address: string, sequence: string) {
+      const value = BigInt(sequence)
+      if (value > (floors.get(address) ?? 0n)) floors.set(address, value)
+    },
+  }
+}
+export type SequenceFloors = ReturnType<typeof createSequenceFloors>
+
+const feeOf = (answer: any): NumberUnit =>
+  answer && typeof answer.toBase === 'function' ? answer : answer?.fee
+
+export function createTxFactory({
+  assetClientInterface,
+  horizonApi,
+  now,
+  sequenceFloors = createSequenceFloors(),
+}: {
+  assetClientInterface: any
+  horizonApi: Pick<HorizonApi, 'getAccountInfo'>
+  now?: () => number
+  sequenceFloors?: SequenceFloors
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    address,
+    amount,
+    feeAmount,
+    memo,
+    memoType,
+    operations,
+  }: {
+    asset: SendAsset
+    walletAccount: unknown
+    address: string
+    amount: NumberUnit
+    feeAmount?: NumberUnit
+    memo?: string
+    memoType?: MemoType
+    operations?: { type: 'payment' | 'createAccount'; to: string; amount: NumberUnit }[]
+  }) {
+    if (!amount || typeof amount.toBase !== 'function' || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount')
+    const [source, state] = await Promise.all([
+      assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
+      assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
+    ])
+    const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
+      horizonApi.getAccountInfo(String(source)),
+      horizonApi.getAccountInfo(address),
+    ])
+    const reserve = asset.accountReserve ?? ACCOUNT_RESERVE
+    if (!destination.isCreated && amount.lt(reserve))
+      throw new StellarSendError('belowReserve', 'destinationNotExist', { destinationNotExist: true })
+    if (!memo && destination.isMemoRequired)
+      throw new StellarSendError('memoRequired', 'memoIsRequired', { memoIsRequired: true })
+    const floor = sequenceFloors.get(String(source)).toString()
+    const sequence = (maxSequence(state?.sequence, sourceInfo.sequence, floor) + 1n).toString()
+    let fee = feeAmount
+    if (!fee) {
+      const feeData = await assetClientInterface.getFeeConfig({ assetName: asset.name })
+      const api = asset.baseAsset.api ?? asset.api
+      fee = feeOf(await api.getFeeAsync({ feeData }))
+    }
+    const ops = operations ?? [
+      { type: destination.isCreated ? 'payment' : 'createAccount', to: address, amount },
+    ]
+    const unsignedTx = createUnsignedTx({
+      fee: fee!,
+      from: [String(source)],
+      memo,
+      memoType,
+      sequence,
+      operations: ops as never,
+      now,
+    })
+    return { unsignedTx, fee: fee! }
+  }
+}
+
+const KEEP_SEQUENCE = new Set(['tx_bad_seq', 'tx_insufficient_balance'])
+
+export function sendTxFactory({
+  assetClientInterface,
+  createTx,
+  now = () => Date.now(),
+  sequenceFloors,
+}: {
+  assetClientInterface: any
+  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
+  now?: () => number
+  sequenceFloors?: SequenceFloors
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!createTx) throw new Error('createTx is required')
+  const storeSequence = async (
+    walletAccount: unknown,
+    assetName: string,
+    source: string,
+    sequence: string,
+  ) => {
+    sequenceFloors?.raise(source, sequence)
+    await assetClientInterface.updateAccountState({ assetName, walletAccount, newData: { sequence } })
+  }
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx: given,
+    ...rest
+  }: {
+    asset: SendAsset
+    walletAccount: unknown
+    unsignedTx?: UnsignedTx
+    [key: string]: unknown
+  }) {
+    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+    const { rawTx, txId } = await assetClientInterface.signTransaction({
+      assetName: asset.name,
+      unsignedTx,
+      walletAccount,
+    })
+    const { amount, fee, memo, sequence, to } = parseUnsignedTx(unsignedTx)
+    const source = (unsignedTx.txData as { sourceAccount: string }).sourceAccount
+    const hexTx = typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx)
+    try {
+      await asset.baseAsset.api.broadcastTx(hexTx)
+    } catch (error) {
+      const detail = (error as { detail?: any })?.detail
+      if (detail) {
+        const code = detail.extras?.result_codes?.transaction
+        // the network took the sequence number unless it refused it or the fee could not be paid
+        if (!KEEP_SEQUENCE.has(code)) await storeSequence(walletAccount, asset.name, source, sequence)
+      }
+      throw error
+    }
+    const own = String(await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }))
+    const selfSend = to === own
+    const feeAssetName = asset.feeAsset?.name ?? asset.baseAsset.name
+    await assetClientInterface.updateTxLogAndNotify({
+      assetName: asset.name,
+      walletAccount,
+      txs: [
+        {
+          txId,
+          date: new Date(now()),
+          confirmations: 0,
+          coinName: asset.name,
+          coinAmount: selfSend ? asset.currency.ZERO : amount.abs().negate(),
+          currencies: { [asset.name]: asset.currency },
+          feeAmount: fee,
+          feeCoinName: feeAssetName,
+          selfSend,
+          to,
+          data: { memo },
+        },
+      ],
+    })
+    await storeSequence(walletAccount, asset.name, source, sequence)
+    return { txId }
+  }
+}
+
+export { STELLAR }
