@@ -1,0 +1,291 @@
+import type { ChainTransport } from '@/chains/evm'
+import { PUBLIC_KEY_DER_PREFIX } from './constants'
+import { isDeepStrictEqual } from './deep-equal'
+import { deserializeTransaction, parseRawTransactions, retry } from './lib'
+import { HederaNodeClient, type SubmitResponse } from './node-client'
+import { AccountId, PublicKey, type Transaction } from './sdk'
+
+/** The node account ids the proxy serves, one path each. */
+export const getDefaultProxyAccounts = () => [
+  '0.0.3',
+  '0.0.4',
+  '0.0.6',
+  '0.0.8',
+  '0.0.10',
+  '0.0.14',
+  '0.0.15',
+  '0.0.17',
+]
+export const DEFAULT_REMOVE_NODES = ['0.0.5', '0.0.7', '0.0.11', '0.0.13', '0.0.16', '0.0.18']
+/** A placeholder: the proxy's address is a setting. */
+export const DEFAULT_PROXY_URL = 'https://hedera-proxy.invalid'
+export const MIRROR_TIMEOUT = 30_000
+export const BROADCAST_TIMEOUT = 15_000
+export const BROADCAST_RETRY_DELAYS = [2000, 4000]
+
+export interface HederaNode {
+  url: string
+  id: string | InstanceType<typeof AccountId>
+}
+
+export const createProxyEndpoints = (base: string, ids: string[] = getDefaultProxyAccounts()): HederaNode[] =>
+  ids.map((id) => ({ url: `${base}/${id}`, id }))
+export const DEFAULT_PROXY_ENDPOINTS = createProxyEndpoints(DEFAULT_PROXY_URL)
+
+export const nodesToSdkNetwork = (nodes: HederaNode[]) =>
+  Object.fromEntries(nodes.map(({ url, id }) => [url, id.toString()]))
+export const nodesFromSdkNetwork = (network: Record<string, unknown>): HederaNode[] =>
+  Object.entries(network).map(([url, id]) => ({ url, id: String(id) }))
+
+export function parseRawAccountInfo(entry: any) {
+  return {
+    balance: BigInt(String(entry?.balance?.balance ?? 0)),
+    expiryTimestamp: entry?.expiry_timestamp,
+    autoRenewPeriod: entry?.auto_renew_period,
+    key: entry?.key,
+    deleted: entry?.deleted,
+    account: entry?.account,
+  }
+}
+export type HederaAccountRecord = ReturnType<typeof parseRawAccountInfo>
+
+/** The accounts whose key is exactly the given public key (an ed25519 key, without its DER header). */
+export function filterKeyAccounts<T extends { key?: { key?: string } | null }>(
+  accounts: unknown,
+  publicKey: string,
+): T[] {
+  if (!Array.isArray(accounts)) return []
+  const raw = publicKey.toLowerCase().startsWith(PUBLIC_KEY_DER_PREFIX)
+    ? publicKey.slice(PUBLIC_KEY_DER_PREFIX.length)
+    : publicKey
+  return accounts.filter((account: T) => account?.key?.key === raw)
+}
+export const filterRawKeyAccounts = filterKeyAccounts
+
+export const nextCursor = (transactions: { consensus_timestamp?: string }[] | undefined, cursor: string) =>
+  transactions && transactions.length > 0
+    ? String(transactions[transactions.length - 1].consensus_timestamp)
+    : cursor
+
+/** Every error is final except the node's stream reset. */
+export function retryInternal<A extends unknown[], T>(
+  fn: (...args: A) => Promise<T>,
+  options: { delayTimesMs: readonly number[]; sleep: (ms: number) => Promise<void> },
+) {
+  return retry(async (...args: A) => {
+    try {
+      return await fn(...args)
+    } catch (error) {
+      const message = String((error as Error)?.message ?? '').toLowerCase()
+      if (!message.includes('13 internal: received rst_stream with code 0'))
+        Object.assign(error as object, { finalError: true })
+      throw error
+    }
+  }, options)
+}
+
+/** Numbers beyond 2^53 stay exact: a tinybar balance can exceed them. */
+const readJson = (text: string) =>
+  JSON.parse(text, (_key, value, context?: { source?: string }) =>
+    typeof value === 'number' &&
+    !Number.isSafeInteger(value) &&
+    context?.source &&
+    /^-?\d+$/.test(context.source)
+      ? BigInt(context.source)
+      : value,
+  )
+
+export interface HederaApiOptions {
+  getClient: () => HederaNodeClient
+  transport: ChainTransport
+  removeNodesById?: string[]
+  addNodes?: HederaNode[]
+  mirrornodes?: { url: string }[]
+  faucets?: { url: string }[]
+}
+
+export class HederaApi {
+  readonly getClient: () => HederaNodeClient
+  defaultNodes: HederaNode[] | null = null
+  currentNodes: HederaNode[] | null = null
+  readonly maxTransactionFee = '100000000'
+  mirrornodeEndpoints: { url: string }[] = []
+  mirrornodeEndpoint = -1
+  faucetEndpoints: { url: string }[] = []
+  faucetEndpoint = -1
+  readonly #transport: ChainTransport
+
+  constructor(options: HederaApiOptions) {
+    if (!options?.getClient) throw new Error('`getClient` must be supplied.')
+    this.getClient = options.getClient
+    this.#transport = options.transport
+    this.setMainnetEndpoints({ removeNodesById: options.removeNodesById, addNodes: options.addNodes })
+    this.setMirrornodeEndpoints(options.mirrornodes ?? [])
+    this.setFaucetEndpoints(options.faucets ?? [])
+  }
+
+  execute = <T>(request: { execute(client: HederaNodeClient): Promise<T> }) =>
+    request.execute(this.getClient())
+  executeWithRetry = this.execute
+  getReceipt = (response: SubmitResponse) => this.getClient().getReceipt(response)
+  getReceiptWithRetry = this.getReceipt
+
+  setMainnetEndpoints({
+    removeNodesById = [],
+    addNodes,
+  }: {
+    removeNodesById?: string[]
+    addNodes?: HederaNode[]
+  } = {}) {
+    const client = this.getClient()
+    const start = this.defaultNodes ?? nodesFromSdkNetwork(client.network)
+    const nodes = [
+      ...start.filter((node) => !removeNodesById.includes(node.id.toString())),
+      ...(addNodes ?? []),
+    ].map(({ url, id }) => ({
+      url,
+      id: typeof id === 'string' ? AccountId.fromString(id).toString() : id.toString(),
+    }))
+    if (!this.defaultNodes) this.defaultNodes = nodes
+    if (!this.currentNodes || !isDeepStrictEqual(this.currentNodes, nodes)) {
+      client.setNetwork(nodesToSdkNetwork(nodes))
+      this.currentNodes = nodes
+    }
+  }
+
+  setMirrornodeEndpoints(endpoints: { url: string }[]) {
+    this.mirrornodeEndpoints = endpoints.filter((e) => typeof e?.url === 'string' && e.url)
+    this.mirrornodeEndpoint = this.mirrornodeEndpoints.length > 0 ? 0 : -1
+  }
+
+  setFaucetEndpoints(endpoints: { url: string }[]) {
+    this.faucetEndpoints = endpoints.filter((e) => typeof e?.url === 'string' && e.url)
+    this.faucetEndpoint = this.faucetEndpoints.length > 0 ? 0 : -1
+  }
+
+  get mirrorConfigured() {
+    return this.mirrornodeEndpoint >= 0
+  }
+
+  #mirror(path: string) {
+    const endpoint = this.mirrornodeEndpoints[this.mirrornodeEndpoint]
+    if (!endpoint) throw new Error('the Hedera mirror node has no address configured')
+    return `${endpoint.url.replace(/\/+$/, '')}${path.startsWith('/') ? path : `/${path}`}`
+  }
+
+  async #get(path: string) {
+    const controller = new AbortController()
+    const { timers } = this.#transport
+    const handle = timers?.setTimeout(() => controller.abort(), MIRROR_TIMEOUT)
+    try {
+      const response = await this.#transport.fetch(this.#mirror(path), {
+        headers: { accept: 'application/json' },
+        signal: controller.signal,
+      })
+      const text = await response.text()
+      if (!response.ok)
+        throw Object.assign(new Error(`mirror node answered ${response.status}`), { status: response.status })
+      return readJson(text)
+    } catch (error) {
+      if (controller.signal.aborted)
+        throw new Error(`mirror node request timed out after ${MIRROR_TIMEOUT} ms`)
+      throw error
+    } finally {
+      if (handle !== undefined) timers!.clearTimeout(handle)
+    }
+  }
+
+  getRawKeyAccounts(publicKeyHex: string) {
+    return this.#get(
+      `/api/v1/accounts?account.publickey=${encodeURIComponent(publicKeyHex)}&balance=true&limit=100`,
+    )
+  }
+
+  getRawTransactions(accountId: string, filter: string, order: 'asc' | 'desc') {
+    const query = new URLSearchParams({ 'account.id': accountId, order, limit: '100' })
+    if (filter) query.set('timestamp', filter)
+    return this.#get(`/api/v1/transactions?${query}`)
+  }
+
+  /** A `links.next` path of the mirror node; only its own paths are followed. */
+  getRequest(path: string) {
+    if (typeof path !== 'string' || !path.startsWith('/api/v1/'))
+      throw new Error('unexpected mirror node page')
+    return this.#get(path)
+  }
+
+  /** The mirror node's account record of one account id. */
+  async getAccountInfo(accountId: string) {
+    return parseRawAccountInfo(await this.#get(`/api/v1/accounts/${encodeURIComponent(accountId)}`))
+  }
+
+  getRandomNodeId(): string {
+    const ids = Object.values(this.getClient().network)
+    if (ids.length === 0) throw new Error('the Hedera network has no nodes')
+    return ids[Math.floor(Math.random() * ids.length)]
+  }
+
+  async getKeyAccounts({ publicKey }: { publicKey: string }) {
+    const hex = PublicKey.fromString(publicKey).toStringRaw()
+    let page = await this.getRawKeyAccounts(hex)
+    const records = (page?.accounts ?? []).map(parseRawAccountInfo)
+    while (page?.links?.next) {
+      page = await this.getRequest(page.links.next)
+      records.push(...(page?.accounts ?? []).map(parseRawAccountInfo))
+    }
+    return records
+  }
+
+  async getTransactions({ accountId, cursor = '0' }: { accountId: string; cursor?: string }) {
+    const filter = cursor ? `gt:${cursor}` : ''
+    let page = await this.getRawTransactions(accountId, filter, 'asc')
+    const txs = parseRawTransactions(page?.transactions, accountId)
+    let next = nextCursor(page?.transactions, cursor)
+    while (page?.links?.next) {
+      page = await this.getRequest(page.links.next)
+      txs.push(...parseRawTransactions(page?.transactions, accountId))
+      next = nextCursor(page?.transactions, next)
+    }
+    return { txs, cursor: next }
+  }
+
+  #sleep = (ms: number) => new Promise<void>((resolve) => this.#transport.timers!.setTimeout(resolve, ms))
+
+  /** Submits a signed transaction: 15 s an attempt, tried again after 2 and 4 s on a time-out or a server failure. */
+  async broadcastTx(tx: Uint8Array | string | Transaction) {
+    const transaction = tx instanceof Uint8Array || typeof tx === 'string' ? deserializeTransaction(tx) : tx
+    const attempt = async () => {
+      const { timers } = this.#transport
+      let handle: ReturnType<NonNullable<typeof timers>['setTimeout']> | undefined
+      const timeout = new Promise<never>((_, reject) => {
+        handle = timers!.setTimeout(() => reject(new Error('HBAR broadcast timeout')), BROADCAST_TIMEOUT)
+      })
+      try {
+        return await Promise.race([this.getClient().submit(transaction), timeout])
+      } catch (error) {
+        const code = (error as { status?: { code?: number; _code?: number } })?.status
+        const numeric = code?.code ?? code?._code
+        const retryable =
+          (error as Error)?.message === 'HBAR broadcast timeout' ||
+          (typeof numeric === 'number' && numeric >= 500)
+        if (!retryable) Object.assign(error as object, { finalError: true })
+        throw error
+      } finally {
+        timers!.clearTimeout(handle)
+      }
+    }
+    return retry(attempt, { delayTimesMs: BROADCAST_RETRY_DELAYS, sleep: this.#sleep })()
+  }
+}
+
+/** The client of the consensus nodes, made once per transport and kept. */
+export function createClientGetter({
+  transport,
+  network = nodesToSdkNetwork(DEFAULT_PROXY_ENDPOINTS),
+}: {
+  transport: ChainTransport
+  network?: Record<string, string>
+}) {
+  let client: HederaNodeClient | undefined
+  return () => (client ??= new HederaNodeClient({ transport, network }).setMaxAttempts(5))
+}

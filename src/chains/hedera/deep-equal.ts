@@ -1,0 +1,10 @@
+/** Structural equality of plain data (lists, records, texts, numbers). */
+export function isDeepStrictEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  const kb = Object.keys(b)
+  if (ka.length !== kb.length) return false
+  return ka.every((k) => isDeepStrictEqual((a as any)[k], (b as any)[k]))
+}

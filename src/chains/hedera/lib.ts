@@ -1,0 +1,414 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { base64 } from '@scure/base'
+import type { UnsignedTx } from '@/chains/evm'
+import {
+  HBAR,
+  MAX_MEMO_LENGTH,
+  PRIVATE_KEY_DER_PREFIX,
+  PUBLIC_KEY_DER_PREFIX,
+  TX_TYPE,
+  TX_VALID_DURATION,
+} from './constants'
+import {
+  AccountCreateTransaction,
+  AccountId,
+  AccountUpdateTransaction,
+  Hbar,
+  Mnemonic,
+  PrivateKey,
+  PublicKey,
+  Timestamp,
+  Transaction,
+  TransactionId,
+  TransferTransaction,
+} from './sdk'
+
+export type TxType = (typeof TX_TYPE)[keyof typeof TX_TYPE]
+
+export interface HederaSigner {
+  getPublicKey(): Promise<Uint8Array> | Uint8Array
+  sign(args: { data: Uint8Array; signatureType: 'ed25519' }): Promise<Uint8Array> | Uint8Array
+}
+
+export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
+  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
+}
+
+// keys
+
+export const getPublicKey = (privateKey: Uint8Array) => ed25519.getPublicKey(privateKey.subarray(0, 32))
+
+export async function privateKeyFromMnemonic(
+  mnemonic: string | string[],
+  passphrase = '',
+): Promise<Uint8Array> {
+  const parsed = Array.isArray(mnemonic)
+    ? await Mnemonic.fromWords(mnemonic)
+    : await Mnemonic.fromString(mnemonic)
+  const key = (parsed as unknown as { _isLegacy?: boolean })._isLegacy
+    ? await (await parsed.toLegacyPrivateKey()).legacyDerive(0)
+    : await parsed.toStandardEd25519PrivateKey(passphrase, 0)
+  return key.toBytesRaw()
+}
+
+export const privateKeyFromString = (text: string) => PrivateKey.fromStringED25519(text).toBytesRaw()
+export const publicKeyFromString = (text: string) => PublicKey.fromStringED25519(text).toBytesRaw()
+
+export const encodePrivateKey = (bytes: Uint8Array, raw = false) =>
+  `${raw ? '' : PRIVATE_KEY_DER_PREFIX}${bytesToHex(bytes.subarray(0, 32))}`
+export const encodePublicKey = (bytes: Uint8Array, raw = false) =>
+  `${raw ? '' : PUBLIC_KEY_DER_PREFIX}${bytesToHex(bytes)}`
+
+export async function validateMnemonic(mnemonic: string | string[]): Promise<boolean> {
+  try {
+    if (Array.isArray(mnemonic)) await Mnemonic.fromWords(mnemonic)
+    else await Mnemonic.fromString(mnemonic)
+    return true
+  } catch {
+    return false
+  }
+}
+
+// checks and identifiers
+
+export const isAccountName = (text: unknown) =>
+  typeof text === 'string' && (/^\d+$/.test(text) || /^\d+\.\d+\.\d+$/.test(text))
+
+export const isValidMemo = (memo: unknown) => String(memo ?? '').length <= MAX_MEMO_LENGTH
+
+const pad9 = (nanos: string | number) => String(nanos).padStart(9, '0')
+
+function formatTransactionId(id: InstanceType<typeof TransactionId>): string {
+  const start = id.validStart!
+  return `${id.accountId!.toString()}-${start.seconds.toString()}-${pad9(start.nanos.toString())}`
+}
+
+/** The identifier text of a transaction id; an account id gets a new transaction id first. */
+export function normalizeTransactionId(id: unknown): string {
+  if (id instanceof TransactionId) return formatTransactionId(id)
+  if (id instanceof AccountId) return formatTransactionId(TransactionId.generate(id))
+  if (typeof id === 'string' && isAccountName(id) && id.includes('.'))
+    return formatTransactionId(TransactionId.generate(AccountId.fromString(id)))
+  const normal = normalizeTxId(id)
+  if (normal) return normal
+  throw new TypeError('expected a transaction id or an account id')
+}
+
+export function normalizeTxId(text: unknown): string | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d+\.\d+\.\d+)[@-](\d+)[.-](\d+)$/.exec(text)
+  return m ? `${m[1]}-${m[2]}-${pad9(m[3])}` : null
+}
+
+export interface Clock {
+  now(): number
+}
+
+const randomBelow = (n: number) => Math.floor(Math.random() * n)
+
+/** A valid start between 8 and 13 seconds in the past, so a node whose clock lags still takes it. */
+export const getValidStartTime = (clock: Clock = { now: () => Date.now() }, random = randomBelow) =>
+  clock.now() - 8000 + random(5000)
+
+export function generateTimestamp(clock?: Clock, random = randomBelow) {
+  const time = getValidStartTime(clock, random)
+  const seconds = Math.floor(time / 1000)
+  const nanos = (time % 1000) * 1_000_000 + random(1_000_000)
+  return { seconds, nanos }
+}
+
+// serialised form
+
+export function serializeTransaction(tx: InstanceType<typeof Transaction>, encoding?: 'hex' | 'base64') {
+  const bytes = tx.toBytes()
+  if (encoding === 'hex') return bytesToHex(bytes)
+  if (encoding === 'base64') return base64.encode(bytes)
+  return bytes
+}
+
+export const deserializeTransaction = (data: string | Uint8Array) =>
+  Transaction.fromBytes(typeof data === 'string' ? hexToBytes(data) : data)
+
+// building
+
+export interface UnbuiltTransfer {
+  type: typeof TX_TYPE.cryptoTransfer
+  nodeId: string
+  operatorId: string
+  recipientId: string
+  amount: string
+  fee?: string
+  memo?: string
+  validStart: { seconds: number; nanos: number }
+}
+
+export function prepareTransfer({
+  nodeId,
+  operatorId,
+  recipientId,
+  amount,
+  fee,
+  memo = '',
+  clock,
+}: {
+  nodeId: string
+  operatorId: string
+  recipientId: string
+  amount: string
+  fee?: string
+  memo?: string
+  clock?: Clock
+}): UnbuiltTransfer {
+  for (const [label, value] of [
+    ['amount', amount],
+    ['fee', fee ?? '0'],
+  ] as const)
+    if (!/^\d+$/.test(value)) throw new TypeError(`expected ${label} in tinybars`)
+  if (!isValidMemo(memo)) throw new TypeError(`a memo holds at most ${MAX_MEMO_LENGTH} characters`)
+  return {
+    type: TX_TYPE.cryptoTransfer,
+    nodeId,
+    operatorId,
+    recipientId,
+    amount,
+    fee,
+    memo,
+    validStart: generateTimestamp(clock),
+  }
+}
+
+export function buildTx({ unbuiltTx, fee }: { unbuiltTx: UnbuiltTransfer; fee?: string }) {
+  if (unbuiltTx?.type !== TX_TYPE.cryptoTransfer) throw new Error('Unsupported transaction type')
+  const maxFee = fee ?? unbuiltTx.fee
+  const payer = AccountId.fromString(unbuiltTx.operatorId)
+  const tx = new TransferTransaction()
+    .addHbarTransfer(payer, Hbar.fromTinybars(`-${unbuiltTx.amount}`))
+    .addHbarTransfer(AccountId.fromString(unbuiltTx.recipientId), Hbar.fromTinybars(unbuiltTx.amount))
+    .setNodeAccountIds([AccountId.fromString(unbuiltTx.nodeId)])
+    .setTransactionId(
+      TransactionId.withValidStart(
+        payer,
+        new Timestamp(unbuiltTx.validStart.seconds, unbuiltTx.validStart.nanos),
+      ),
+    )
+    .setTransactionValidDuration(TX_VALID_DURATION)
+    .setTransactionMemo(unbuiltTx.memo ?? '')
+  if (maxFee !== undefined) tx.setMaxTransactionFee(Hbar.fromTinybars(maxFee))
+  return tx.freeze()
+}
+
+const kindOf = (tx: unknown): TxType => {
+  if (tx instanceof TransferTransaction) return TX_TYPE.cryptoTransfer
+  if (tx instanceof AccountCreateTransaction) return TX_TYPE.createAccount
+  if (tx instanceof AccountUpdateTransaction) return TX_TYPE.updateAccount
+  throw new Error('Unsupported transaction type')
+}
+
+export function createUnsignedTx({
+  asset,
+  unbuiltTx,
+  fee,
+  ...rest
+}: {
+  asset: { name: string }
+  unbuiltTx: UnbuiltTransfer
+  fee?: string
+  [key: string]: unknown
+}): UnsignedTx {
+  const tx = buildTx({ unbuiltTx, fee })
+  return {
+    txData: tx.toBytes() as never,
+    txMeta: { ...rest, assetName: asset.name, txType: kindOf(tx) },
+  }
+}
+
+/** The transfer seen from `accountId`: the destination first, and the amount that left it. */
+export function parseCryptoTransfer({
+  transfers,
+  accountId,
+}: {
+  transfers: { account: string; amount: string | number | bigint }[]
+  txType?: string
+  fee?: string
+  node?: string
+  accountId: string
+  operatorId?: string
+}) {
+  const own = transfers.filter((t) => t.account === accountId)
+  const others = transfers.filter((t) => t.account !== accountId)
+  const net = own.reduce((sum, t) => sum + BigInt(t.amount), 0n)
+  const outgoing = net < 0n
+  const recipients = outgoing
+    ? others.filter((t) => BigInt(t.amount) > 0n).map((t) => t.account)
+    : own.length > 0
+      ? [accountId]
+      : []
+  return { recipients, coinAmount: (outgoing ? -net : net).toString() }
+}
+
+type AnyTx = InstanceType<typeof Transaction>
+
+export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: Record<string, unknown> }) {
+  const tx = (txData instanceof Transaction ? txData : Transaction.fromBytes(txData as Uint8Array)) as AnyTx &
+    any
+  const txType = kindOf(tx)
+  const fee = HBAR.baseUnit(tx.maxTransactionFee?.toTinybars().toString() ?? '0')
+  let to = '0.0.0'
+  let amount = '0'
+  if (txType === TX_TYPE.cryptoTransfer) {
+    const payer = tx.transactionId.accountId.toString()
+    const transfers = [...tx.hbarTransfers].map(([account, hbar]: [any, any]) => ({
+      account: account.toString(),
+      amount: hbar.toTinybars().toString(),
+    }))
+    const parsed = parseCryptoTransfer({
+      transfers,
+      txType: 'CRYPTOTRANSFER',
+      fee: '0',
+      node: '0.0.0',
+      accountId: payer,
+      operatorId: payer,
+    })
+    to = parsed.recipients[0] ?? '0.0.0'
+    amount = parsed.coinAmount
+  } else if (txType === TX_TYPE.createAccount) {
+    amount = tx.initialBalance?.toTinybars().toString() ?? '0'
+  }
+  const { assetName: _assetName, ...meta } = txMeta ?? {}
+  return {
+    ...meta,
+    to,
+    amount: HBAR.baseUnit(amount).negate(),
+    fee,
+    memo: tx.transactionMemo as string,
+    txType,
+  }
+}
+
+// signing
+
+export async function sign(tx: AnyTx | Uint8Array | string, privateKey: Uint8Array) {
+  const transaction = tx instanceof Transaction ? tx : deserializeTransaction(tx as Uint8Array)
+  return transaction.sign(PrivateKey.fromBytesED25519(privateKey.subarray(0, 32)))
+}
+
+export async function signWithSigner(
+  tx: AnyTx | Uint8Array | string,
+  publicKey: Uint8Array,
+  signerFn: (data: Uint8Array) => Promise<Uint8Array>,
+) {
+  const transaction = tx instanceof Transaction ? tx : deserializeTransaction(tx as Uint8Array)
+  return transaction.signWith(PublicKey.fromBytesED25519(publicKey), signerFn)
+}
+
+export interface HederaSignedTx {
+  plainTx: Uint8Array
+  txId: string
+  txHash: Uint8Array
+}
+
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: HederaSigner,
+): Promise<HederaSignedTx> {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  let tx = deserializeTransaction(unsignedTx.txData as unknown as Uint8Array)
+  if (privateKey) tx = await sign(tx, privateKey)
+  if (signer) {
+    const publicKey = await signer.getPublicKey()
+    tx = await signWithSigner(
+      deserializeTransaction(unsignedTx.txData as unknown as Uint8Array),
+      publicKey,
+      async (data) => signer.sign({ data, signatureType: 'ed25519' }),
+    )
+  }
+  const txHash = await tx.getTransactionHash()
+  return { plainTx: tx.toBytes(), txId: normalizeTransactionId(tx.transactionId), txHash }
+}
+
+export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) =>
+  signUnsignedTx(createUnsignedTx(args), privateKey)
+
+// history
+
+const decodeMemo = (memo?: string) => {
+  if (!memo) return ''
+  try {
+    return new TextDecoder().decode(base64.decode(memo))
+  } catch {
+    return ''
+  }
+}
+
+export interface ParsedHederaTx {
+  txId: string
+  consensusTimestamp: string
+  date: Date
+  name: string
+  result: string
+  failed: boolean
+  fee: string
+  memo: string
+  payer: string
+  recipients: string[]
+  coinAmount: string
+  sent: boolean
+}
+
+/** Accounts that collect a transaction's fees: the node's, the network's and the staking reward accounts. */
+const FEE_ACCOUNTS = new Set(['0.0.98', '0.0.800', '0.0.801'])
+
+/** The mirror node's transactions of one account as that account's history. */
+export function parseRawTransactions(transactions: any[], accountId: string): ParsedHederaTx[] {
+  return (transactions ?? []).map((tx) => {
+    const transfers = (tx.transfers ?? [])
+      .map((t: any) => ({ account: String(t.account), amount: String(t.amount) }))
+      .filter((t: { account: string }) => t.account !== tx.node && !FEE_ACCOUNTS.has(t.account))
+    const fee = BigInt(String(tx.charged_tx_fee ?? 0))
+    const txId = normalizeTxId(tx.transaction_id) ?? String(tx.transaction_id)
+    const payer = txId.split('-')[0]
+    const sent = payer === accountId
+    // the payer's own line carries the fee as well
+    const own = transfers
+      .filter((t: { account: string }) => t.account === accountId)
+      .reduce((sum: bigint, t: { amount: string }) => sum + BigInt(t.amount), 0n)
+    const moved = sent ? own + fee : own
+    const { recipients } = parseCryptoTransfer({ transfers, accountId })
+    const seconds = String(tx.consensus_timestamp ?? '0').split('.')[0]
+    return {
+      txId,
+      consensusTimestamp: String(tx.consensus_timestamp),
+      date: new Date(Number(seconds) * 1000),
+      name: String(tx.name ?? ''),
+      result: String(tx.result ?? ''),
+      failed: tx.result !== undefined && tx.result !== 'SUCCESS',
+      fee: fee.toString(),
+      memo: decodeMemo(tx.memo_base64),
+      payer,
+      recipients,
+      coinAmount: moved.toString(),
+      sent,
+    }
+  })
+}
+
+/** Runs `fn` again after each delay while it fails, unless its error is final. */
+export function retry<A extends unknown[], T>(
+  fn: (...args: A) => Promise<T>,
+  { delayTimesMs, sleep }: { delayTimesMs: readonly number[]; sleep: (ms: number) => Promise<void> },
+) {
+  return async (...args: A): Promise<T> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await fn(...args)
+      } catch (error) {
+        if ((error as { finalError?: boolean })?.finalError || attempt >= delayTimesMs.length) throw error
+        await sleep(delayTimesMs[attempt])
+      }
+    }
+  }
+}
+
+export { HBAR }

@@ -1,0 +1,417 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  createMetaDef,
+  type KeyIdentifier,
+  type UnsignedTx,
+} from '@/chains/evm'
+import { SynchronizedTime } from '@/chains/evm/history'
+import { createMemoValidations } from '@/chains/send-validations'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { createFeeData, HederaAccountState } from './account-state'
+import {
+  createClientGetter,
+  createProxyEndpoints,
+  DEFAULT_PROXY_ENDPOINTS,
+  filterKeyAccounts,
+  HederaApi,
+  nodesToSdkNetwork,
+} from './api'
+import { HBAR, HBAR_COIN_TYPE, HBAR_UNITS, HEDERA } from './constants'
+import {
+  type Clock,
+  createUnsignedTx,
+  deserializeTransaction,
+  encodePrivateKey,
+  encodePublicKey,
+  isValidMemo,
+  parseUnsignedTx,
+  prepareTransfer,
+  signUnsignedTx,
+} from './lib'
+import { HederaMonitor } from './monitor'
+
+const HARDENED = 0x80000000
+export const NO_ACCOUNT_YET = 'No account yet'
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('Hedera transport is not configured')
+  },
+}
+
+export interface HederaSettings {
+  /** The Hedera mirror node the monitor reads. */
+  serverUrl?: string
+  /** The maker's proxy before the consensus nodes: one path per node account id. */
+  proxyUrl?: string
+  removeNodesById?: string[]
+  monitorInterval?: number
+}
+
+export const { asset: hbarMeta } = createMetaDef({
+  assetParams: {
+    name: HEDERA,
+    displayName: 'Hedera',
+    ticker: 'HBAR',
+    assetType: 'HEDERA_LIKE',
+    units: { ...HBAR_UNITS },
+    info: {
+      description:
+        'Hedera is a public network run by a council of organisations. Its hashgraph consensus orders transactions fairly and settles them within seconds.',
+      website: 'https://hedera.com/',
+      twitter: 'https://twitter.com/hedera',
+    },
+    primaryColor: '#222222',
+    gradientColors: ['#4A4A4A', '#111111'],
+    chainBadgeColors: ['#FFFFFF', '#E6E6E6'],
+  },
+})
+
+/** SLIP-10 ed25519 keys at m/44'/3030'/account'/0'/address', the network's standard path. */
+export function getKeyIdentifier({
+  accountIndex,
+  addressIndex = 0,
+}: {
+  accountIndex: number
+  addressIndex?: number
+}): KeyIdentifier {
+  for (const [label, n] of [
+    ['accountIndex', accountIndex],
+    ['addressIndex', addressIndex],
+  ] as const)
+    if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED) throw new TypeError(`expected integer ${label}`)
+  return {
+    assetName: HEDERA,
+    derivationAlgorithm: 'SLIP10',
+    derivationPath: `m/44'/${HBAR_COIN_TYPE}'/${accountIndex}'/0'/${addressIndex}'`,
+    keyType: 'nacl',
+  }
+}
+
+const ACCOUNT_ID = /^\d+\.\d+\.\d+$/
+
+export function securityChecks({ accountState }: { accountState?: { keyChanged?: boolean } | null } = {}) {
+  return accountState?.keyChanged
+    ? { isSecure: false, type: 'LOST_PERMISSIONS', reason: 'Account key changed.' }
+    : { isSecure: true, type: null, reason: null }
+}
+
+export function getFeeAsyncFactory({ assetClientInterface }: { assetClientInterface: any }) {
+  return async ({ feeData }: { feeData?: { fee?: NumberUnit } } = {}) => ({
+    fee: (feeData ?? (await assetClientInterface.getFeeData({ assetName: HEDERA })))?.fee as NumberUnit,
+  })
+}
+
+/** Tx-log helpers: the balance the log gives and its pending amounts. */
+export function getBalanceFromTxLog({ txLog }: { txLog?: Iterable<any> }) {
+  let balance = HBAR.ZERO
+  for (const tx of txLog ?? []) {
+    if (!tx.error && !tx.dropped && tx.coinAmount) balance = balance.add(tx.coinAmount)
+    if (!tx.dropped && tx.sent && tx.feeAmount) balance = balance.sub(tx.feeAmount)
+  }
+  return balance
+}
+const pendingOf = (txLog: Iterable<any> | undefined, sent: boolean) => {
+  let sum = HBAR.ZERO
+  for (const tx of txLog ?? [])
+    if (tx.pending && !tx.error && !tx.dropped && Boolean(tx.sent) === sent && tx.coinAmount)
+      sum = sum.add(tx.coinAmount.abs())
+  return sum
+}
+
+export function getBalances({
+  txLog,
+  accountState,
+}: {
+  asset?: unknown
+  txLog?: Iterable<any>
+  accountState?: any
+}) {
+  const total = getBalanceFromTxLog({ txLog }).add(accountState?.initialBalance ?? HBAR.ZERO)
+  const unconfirmedReceived = pendingOf(txLog, false)
+  const unconfirmedSent = pendingOf(txLog, true)
+  return {
+    total,
+    spendable: total.sub(unconfirmedReceived).clampLowerZero(),
+    unconfirmedReceived,
+    unconfirmedSent,
+  }
+}
+
+export function createTxFactory({
+  assetClientInterface,
+  hederaApi,
+  clock,
+}: {
+  assetClientInterface: any
+  hederaApi: Pick<HederaApi, 'getRandomNodeId'>
+  clock?: Clock
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!hederaApi) throw new Error('hederaApi is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    fromAddress,
+    address,
+    amount,
+    memo = '',
+    feeAmount,
+  }: {
+    asset: Asset
+    walletAccount: unknown
+    fromAddress?: string
+    address: string
+    amount: NumberUnit
+    memo?: string
+    feeAmount?: NumberUnit
+  }) {
+    const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
+    const payer = fromAddress ?? state?.mainAccountName
+    if (!payer) throw new SendInputError('invalidRequest', 'this key has no Hedera account yet')
+    if (!amount || typeof amount.toBase !== 'function' || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount')
+    if (!isValidMemo(memo)) throw new SendInputError('invalidMemo', 'The memo you entered is too long')
+    let fee = feeAmount
+    if (!fee) {
+      const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
+      fee = (await (asset.feeAsset.api as any).getFeeAsync({ feeData })).fee as NumberUnit
+    }
+    const unbuiltTx = prepareTransfer({
+      nodeId: hederaApi.getRandomNodeId(),
+      operatorId: payer,
+      recipientId: address,
+      amount: amount.toBase().base.toString(),
+      fee: fee.toBase().base.toString(),
+      memo,
+      clock,
+    })
+    const unsignedTx = createUnsignedTx({ asset, unbuiltTx, walletAccount })
+    return { unsignedTx, fee }
+  }
+}
+
+export function broadcastTxFactory({ hederaApi, timers }: { hederaApi: HederaApi; timers: Timers }) {
+  if (!hederaApi) throw new Error('hederaApi is required')
+  return async function broadcastTx({
+    plainTx,
+    checkReceipt = false,
+  }: {
+    plainTx: Uint8Array
+    checkReceipt?: boolean
+  }) {
+    const response = await hederaApi.broadcastTx(plainTx)
+    if (!checkReceipt) return { status: 'SUCCESS' }
+    let handle: ReturnType<Timers['setTimeout']> | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      handle = timers.setTimeout(() => reject(new Error('HBAR receipt timeout')), 15_000)
+    })
+    try {
+      const receipt: any = await Promise.race([hederaApi.getReceiptWithRetry(response), timeout])
+      if (!receipt?.status) return { status: 'RECEIPT_FAILURE', error: { message: 'Receipt request failed' } }
+      const status = String(receipt.status)
+      if (status === 'SUCCESS') return { status, receipt }
+      return { status, error: { message: 'Transaction broadcast failed' } }
+    } catch (error) {
+      const message = (error as Error)?.message
+      if (typeof message === 'string' && message.includes('ACCOUNT_ID_DOES_NOT_EXIST'))
+        return { status: 'ACCOUNT_ID_DOES_NOT_EXIST', error: { message } }
+      // the submission stands: the monitor confirms it
+      return { status: 'SUCCESS' }
+    } finally {
+      timers.clearTimeout(handle)
+    }
+  }
+}
+
+export function sendTxFactory({
+  assetClientInterface,
+  broadcastTx,
+  createTx,
+  verifyKey,
+  now = () => Date.now(),
+}: {
+  assetClientInterface: any
+  broadcastTx: ReturnType<typeof broadcastTxFactory>
+  createTx: ReturnType<typeof createTxFactory>
+  verifyKey?: (args: { walletAccount: unknown; accountId: string }) => Promise<boolean>
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!broadcastTx) throw new Error('broadcastTransaction is required')
+  if (!createTx) throw new Error('createTx is required')
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx: given,
+    ...rest
+  }: {
+    asset: Asset
+    walletAccount: unknown
+    unsignedTx?: UnsignedTx
+    [key: string]: unknown
+  }) {
+    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...(rest as any) })).unsignedTx
+    // never sign for an account whose key is no longer the wallet's
+    const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
+    const payer = deserializeTransaction(
+      unsignedTx.txData as unknown as Uint8Array,
+    ).transactionId?.accountId?.toString()
+    if (state?.keyChanged) throw new Error('Account key changed.')
+    if (verifyKey && payer && !(await verifyKey({ walletAccount, accountId: payer }))) {
+      await assetClientInterface.updateAccountState({
+        assetName: asset.name,
+        walletAccount,
+        newData: { keyChanged: true },
+      })
+      throw new Error('Account key changed.')
+    }
+    const { plainTx, txId } = await assetClientInterface.signTransaction({
+      assetName: asset.name,
+      unsignedTx,
+      walletAccount,
+    })
+    const result = await broadcastTx({ plainTx, checkReceipt: true })
+    if (result.status !== 'SUCCESS')
+      throw Object.assign(new Error('Failed to broadcast'), { reason: result.error })
+    const parsed = parseUnsignedTx(unsignedTx as never)
+    const hash = bytesToHex(await deserializeTransaction(plainTx).getTransactionHash())
+    await assetClientInterface.updateTxLogAndNotify({
+      assetName: asset.name,
+      walletAccount,
+      txs: [
+        {
+          txId,
+          date: new Date(now()),
+          to: parsed.to,
+          coinName: asset.name,
+          coinAmount: parsed.amount.abs().negate(),
+          feeAmount: parsed.fee,
+          feeCoinName: asset.feeAsset.name,
+          data: { hash, memo: parsed.memo, txType: parsed.txType },
+          confirmations: 0,
+          currencies: { [asset.name]: asset.currency },
+        },
+      ],
+    })
+    return { txId }
+  }
+}
+
+export const memoValidations = createMemoValidations({ isPublicMemo: true, isValidMemo })
+
+export function createAssetFactory() {
+  return function createAsset({
+    assetClientInterface,
+    config = {},
+    transport = noTransport,
+  }: {
+    assetClientInterface: unknown
+    config?: Record<string, unknown>
+    transport?: ChainTransport
+  }): Asset {
+    if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+    const aci = assetClientInterface as any
+    const settings = config as HederaSettings
+    const timers: Timers = transport.timers ?? {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h),
+      now: () => Date.now(),
+    }
+    const clock = new SynchronizedTime(() => timers.now())
+    const endpoints = settings.proxyUrl ? createProxyEndpoints(settings.proxyUrl) : DEFAULT_PROXY_ENDPOINTS
+    const clientTransport = { ...transport, timers }
+    const hederaApi = new HederaApi({
+      getClient: createClientGetter({ transport: clientTransport, network: nodesToSdkNetwork(endpoints) }),
+      transport: clientTransport,
+      removeNodesById: settings.removeNodesById,
+      mirrornodes: settings.serverUrl ? [{ url: settings.serverUrl }] : [],
+    })
+    const base = connectAsset(hbarMeta) as Asset & Record<string, any>
+    const features = { accountState: true, abstractAccounts: true }
+    const publicKeyOf = async (walletAccount: unknown) =>
+      encodePublicKey(await aci.getPublicKey({ assetName: HEDERA, walletAccount }))
+    const verifyKey = async ({ walletAccount, accountId }: { walletAccount: unknown; accountId: string }) => {
+      if (!hederaApi.mirrorConfigured) return true
+      const info = await hederaApi.getAccountInfo(accountId)
+      return filterKeyAccounts([info], await publicKeyOf(walletAccount)).length === 1
+    }
+    const createTx = createTxFactory({ assetClientInterface: aci, hederaApi, clock })
+    const broadcastTx = broadcastTxFactory({ hederaApi, timers })
+    const sendTx = sendTxFactory({
+      assetClientInterface: aci,
+      broadcastTx,
+      createTx,
+      verifyKey,
+      now: () => timers.now(),
+    })
+    const apiRecord: AssetApi = {
+      features,
+      hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+      getKeyIdentifier: getKeyIdentifier as never,
+      getSupportedPurposes: () => [44],
+      getDefaultAddressPath: () => 'm/0/0',
+      defaultAddressPath: 'm/0/0',
+      createAccountState: () => HederaAccountState,
+      getFeeData: createFeeData,
+      getFee: (({ feeData }: { feeData?: { fee?: NumberUnit } } = {}) => ({
+        fee: feeData?.fee ?? createFeeData().fee,
+      })) as never,
+      getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci }) as never,
+      getBalances: getBalances as never,
+      createTx: createTx as never,
+      sendTx: sendTx as never,
+      signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+        signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+      broadcastTx: broadcastTx as never,
+      parseUnsignedTx: parseUnsignedTx as never,
+      securityChecks: (async (args: { accountState?: any }) => securityChecks(args)) as never,
+      getSendValidations: () => memoValidations,
+      hederaApi,
+      createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
+        const client = args.assetClientInterface ?? aci
+        // a wallet account without a Hedera account has no address yet, and the monitor finds it
+        const monitorClient = Object.assign(Object.create(client), {
+          getWalletAccounts: (query: { assetName: string }) =>
+            typeof client.getEnabledWalletAccounts === 'function'
+              ? client.getEnabledWalletAccounts()
+              : client.getWalletAccounts(query),
+        })
+        return new HederaMonitor({
+          api: hederaApi,
+          asset: base,
+          assetClientInterface: monitorClient,
+          logger: args.logger,
+          timers: args.timers,
+          interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
+        })
+      }) as never,
+    }
+    Object.assign(base, {
+      api: apiRecord,
+      bip44: (HBAR_COIN_TYPE | HARDENED) >>> 0,
+      address: { validate: (text: string) => typeof text === 'string' && ACCOUNT_ID.test(text) },
+      keys: {
+        encodePrivate: (key: Uint8Array) => encodePrivateKey(key),
+        encodePublic: (key: Uint8Array) => encodePublicKey(key),
+      },
+      noAccountYet: NO_ACCOUNT_YET,
+      hederaApi,
+    })
+    return base
+  }
+}
+
+export const createAsset = createAssetFactory()
+export const hederaPlugin: ChainPlugin = { createAsset }
+export default hederaPlugin
+export { HBAR }
