@@ -2,7 +2,8 @@ import type { ChainTransport } from '@/chains/evm'
 import { proto, Status, type Transaction } from './sdk'
 
 const GRPC_WEB = 'application/grpc-web+proto'
-const DEFAULT_DEADLINE = 10_000
+// beyond the broadcast's own 15 s, so the broadcast's timer decides a hanging attempt
+const DEFAULT_DEADLINE = 30_000
 const BUSY = new Set([proto.ResponseCodeEnum.BUSY, proto.ResponseCodeEnum.PLATFORM_TRANSACTION_NOT_CREATED])
 const statusName = (code: number) => Status._fromCode(code).toString()
 
