@@ -225,7 +225,7 @@ describe('building Algorand transactions', () => {
   })
 
   test.each([
-    ['an opt-in (zero to oneself)', { address: FROM, amount: 0 }],
+    ['an opt-in (zero to oneself)', { address: FROM, amount: 0, isNft: false }],
     ['an NFT', { address: TO, amount: 1, isNft: true }],
   ])('%s makes no receiver query', async (_label, { address, amount, isNft }) => {
     const { createTx, algorandApi } = fixture()

@@ -228,7 +228,7 @@ export class HederaApi {
   async getKeyAccounts({ publicKey }: { publicKey: string }) {
     const hex = PublicKey.fromString(publicKey).toStringRaw()
     let page = await this.getRawKeyAccounts(hex)
-    const records = (page?.accounts ?? []).map(parseRawAccountInfo)
+    const records: HederaAccountRecord[] = (page?.accounts ?? []).map(parseRawAccountInfo)
     while (page?.links?.next) {
       page = await this.getRequest(page.links.next)
       records.push(...(page?.accounts ?? []).map(parseRawAccountInfo))

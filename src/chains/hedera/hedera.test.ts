@@ -218,7 +218,7 @@ describe('the Hedera client', () => {
     const records = await makeApi().getKeyAccounts({ publicKey: PUBLIC_KEY_DER_PREFIX + PUBLIC })
     expect(records.map((r) => r.account)).toEqual(['0.0.1001', '0.0.1002', '0.0.1003'])
     expect(records[2].balance).toBe(9_007_199_254_740_993n)
-    expect(filterKeyAccounts(records, PUBLIC).map((r) => r.account)).toEqual([
+    expect(filterKeyAccounts<any>(records, PUBLIC).map((r) => r.account)).toEqual([
       '0.0.1001',
       '0.0.1002',
       '0.0.1003',

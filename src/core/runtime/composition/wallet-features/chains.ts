@@ -47,6 +47,9 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   ripple: () => import('@/chains/xrp').then((chain) => chain.ripplePlugin),
   aptos: () => import('@/chains/aptos').then((chain) => chain.aptosPlugin),
   sui: () => import('@/chains/sui').then((chain) => chain.suiPlugin),
+  algorand: () => import('@/chains/algorand').then((chain) => chain.algorandPlugin),
+  stellar: () => import('@/chains/stellar').then((chain) => chain.stellarPlugin),
+  hedera: () => import('@/chains/hedera').then((chain) => chain.hederaPlugin),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

@@ -75,6 +75,9 @@ describe('walletCoreFeatures in the composed core', () => {
       'ripple',
       'aptos',
       'sui',
+      'algorand',
+      'stellar',
+      'hedera',
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
