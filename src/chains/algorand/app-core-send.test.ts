@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { startAlgorandNode } from './algod.test-helper'
+
+// The address of "abandon ... about" at m/44'/283'/0'/0'/0', computed with algosdk.
+const WALLET = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
+const OPTED = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
+const NOT_OPTED = 'QZZDQJOKCARLYFRNDGKTGGPCP7ZCMZP7M76CIMTPHP5SUQVGFI4WEMNWZM'
+const USDC = 31566704
+
+describe('the app core sends ALGO and a token through its send gate to a local Algorand node', () => {
+  let node: Awaited<ReturnType<typeof startAlgorandNode>>
+  beforeAll(async () => {
+    node = await startAlgorandNode({
+      accounts: {
+        [WALLET]: { amount: 10_000_000n, assets: { [USDC]: 5_000_000n } },
+        [OPTED]: { amount: 1_000_000n, assets: { [USDC]: 0n } },
+        [NOT_OPTED]: { amount: 1_000_000n },
+      },
+    })
+  })
+  afterAll(() => node?.close())
+
+  test('the node takes signed payments and token transfers; a token to an account without the opt-in is refused', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const assets = ioc.get<any>('assetsModule')
+      const algo = assets.getAsset('algorand')
+      const usdc = assets.getAsset('usdc_algorand')
+      expect(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' })).toBe(WALLET)
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+        expect(state.tokenBalances?.usdc_algorand?.toBaseString()).toBe('5000000')
+        expect(state.accountReserve.toBaseString()).toBe('200000')
+      })
+
+      const pay = await txSend({ assetName: 'algorand', receiver: { address: OPTED, amount: algo.currency.ALGO('1.5') }, options: { memo: 'lunch' } })
+      const token = await txSend({ assetName: 'usdc_algorand', receiver: { address: OPTED, amount: usdc.currency.defaultUnit('2.5') } })
+      expect(node.submitted.map((s) => s.txId)).toEqual([pay.txId, token.txId])
+      const [payment, transfer] = node.submitted.map((s) => s.txn)
+      expect(payment).toMatchObject({ type: 'pay', amt: 1_500_000, fee: 1000, fv: 500, lv: 1500 })
+      expect(new TextDecoder().decode(payment.note)).toBe('lunch')
+      expect(transfer).toMatchObject({ type: 'axfer', aamt: 2_500_000, xaid: USDC })
+      expect(node.state.get(OPTED)!.assets.get(USDC)).toBe(2_500_000n)
+
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      await expect(
+        txSend({ assetName: 'usdc_algorand', receiver: { address: NOT_OPTED, amount: usdc.currency.defaultUnit('1') } }),
+      ).rejects.toMatchObject({ reason: 'destinationNotActivated', details: { tokenOptInMissing: true } })
+      expect(signs).not.toHaveBeenCalled()
+      expect(node.submitted).toHaveLength(2)
+
+      const algoLog: any = await aci.getTxLog({ assetName: 'algorand', walletAccount: 'korvex_0' })
+      expect(algoLog.get(pay.txId)).toMatchObject({ pending: true })
+      expect(algoLog.get(pay.txId).coinAmount.toDefaultString()).toBe('-1.5')
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'algorand' })
+      await vi.waitFor(async () => {
+        const log: any = await aci.getTxLog({ assetName: 'usdc_algorand', walletAccount: 'korvex_0' })
+        expect(log.get(token.txId)?.confirmed).toBe(true)
+        expect(log.get(token.txId).coinAmount.toDefaultString()).toBe('-2.5')
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
