@@ -1,0 +1,151 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { Keypair, StrKey } from '@stellar/stellar-base'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { MoveFundsError } from '@/features/move-funds'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { startHorizon, type TestHorizon } from './horizon.test-helper'
+
+// SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
+const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+const FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+const FRESH = Keypair.fromRawEd25519Seed(Buffer.alloc(32, 5)).publicKey()
+const FRESH_TOO_SMALL = Keypair.fromRawEd25519Seed(Buffer.alloc(32, 6)).publicKey()
+const FOREIGN = Keypair.fromRawEd25519Seed(Buffer.alloc(32, 8))
+
+/** Every value written to any namespace of the storage, before encryption. */
+function recording(storage: ReturnType<typeof createInMemoryStorage>, written: unknown[]) {
+  const wrap = (target: any): any =>
+    new Proxy(target, {
+      get(object, prop) {
+        const value = object[prop]
+        if (typeof value !== 'function') return value
+        if (prop === 'namespace') return (name: string) => wrap(value.call(object, name))
+        if (prop === 'set') return (key: string, v: unknown) => (written.push(key, v), value.call(object, key, v))
+        if (prop === 'batchSet') return (entries: unknown) => (written.push(entries), value.call(object, entries))
+        return value.bind(object)
+      },
+    })
+  return wrap(storage)
+}
+
+describe('the app core sends XLM through its send gate to a local Horizon', () => {
+  let horizon: TestHorizon
+  beforeAll(async () => {
+    horizon = await startHorizon({
+      accounts: {
+        [WALLET]: { balance: '50', sequence: '4000' },
+        [FRIEND]: { balance: '3', sequence: '77' },
+        [FOREIGN.publicKey()]: { balance: '20.5', sequence: '900' },
+      },
+    })
+  })
+  afterAll(() => horizon?.close())
+
+  test('payments, a new account, sequences kept apart, refusals, and funds moved in from a secret key', async () => {
+    const logs = createCapturingLogger()
+    const written: unknown[] = []
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: {
+        createLogger: logs.createLogger,
+        unsafeStorage: recording(createInMemoryStorage(), written),
+        storage: createEncryptingStorage({ storage: recording(createInMemoryStorage(), written) }),
+      },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
+      expect(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'korvex_0' })).toBe(WALLET)
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect(state.balance.toDefaultString()).toBe('50')
+      })
+
+      // two sends started together take consecutive sequence numbers
+      const [first, second] = await Promise.all([
+        txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('2') }, options: { memo: 'rent' } }),
+        txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('3') } }),
+      ])
+      const opened = await txSend({ assetName: 'stellar', receiver: { address: FRESH, amount: xlm.currency.XLM('1') } })
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002', '4003'])
+      expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([first.txId, second.txId, opened.txId])
+      for (const tx of horizon.submitted) {
+        const [signature] = tx.signatures
+        expect(ed25519.verify(signature.signature(), tx.hash(), StrKey.decodeEd25519PublicKey(WALLET))).toBe(true)
+      }
+      expect(horizon.submitted.map((tx) => (tx.operations[0] as any).type)).toEqual(['payment', 'payment', 'createAccount'])
+      expect(horizon.submitted[0].memo.value?.toString()).toBe('rent')
+      expect(horizon.state.get(FRESH)!.balance).toBe('1.0000000')
+      expect(horizon.state.get(FRIEND)!.balance).toBe('8.0000000')
+
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      await expect(
+        txSend({ assetName: 'stellar', receiver: { address: FRESH_TOO_SMALL, amount: xlm.currency.XLM('0.9999999') } }),
+      ).rejects.toMatchObject({ reason: 'belowReserve', message: 'destinationNotExist' })
+      expect(signs).not.toHaveBeenCalled()
+
+      const log: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
+      expect(log.get(first.txId)).toMatchObject({ pending: true, data: { memo: 'rent' } })
+      expect(log.get(opened.txId).coinAmount.toDefaultString()).toBe('-1')
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar' })
+      await vi.waitFor(async () => {
+        const confirmed: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
+      })
+      // the monitor's network number does not take a sequence back
+      const next = await txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('1') } })
+      expect(horizon.submitted.at(-1)!.sequence).toBe('4004')
+      expect(bytesToHex(horizon.submitted.at(-1)!.hash())).toBe(next.txId)
+
+      // funds moved in from another secret key, which is never stored or logged
+      const secret = FOREIGN.secret()
+      const rawKey = bytesToHex(FOREIGN.rawSecretKey())
+      const { moveFunds, createMoveFundsError } = xlm.api
+      const record = await moveFunds.prepareSendFundsTx({
+        assetName: 'stellar',
+        input: secret,
+        toAddress: WALLET,
+        assetClientInterface: aci,
+        MoveFundsError: createMoveFundsError(),
+      })
+      const moved = await moveFunds.sendFunds(record)
+      expect(moved).toMatchObject({ fromAddress: FOREIGN.publicKey(), toAddress: WALLET })
+      expect(horizon.submitted.at(-1)!.source).toBe(FOREIGN.publicKey())
+      // 42.99996 left after four sends, and 20.5 less the 1 XLM minimum and the fee moved in
+      expect(horizon.state.get(WALLET)!.balance).toBe('62.4999500')
+      await expect(
+        moveFunds.prepareSendFundsTx({ assetName: 'stellar', input: 'S-not-a-key', toAddress: WALLET, assetClientInterface: aci, MoveFundsError: createMoveFundsError() }),
+      ).rejects.toBeInstanceOf(MoveFundsError)
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar' })
+      const everything = JSON.stringify(written, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v))
+      for (const form of [secret, rawKey]) {
+        expect(logs.includes(form)).toBe(false)
+        expect(everything.includes(form)).toBe(false)
+      }
+      expect(written.length).toBeGreaterThan(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
