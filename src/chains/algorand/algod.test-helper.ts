@@ -21,9 +21,15 @@ export interface TestAlgorandAccount {
 export async function startAlgorandNode({
   accounts = {},
   lastRound = 1000,
-}: { accounts?: Record<string, TestAlgorandAccount>; lastRound?: number } = {}) {
+}: {
+  accounts?: Record<string, TestAlgorandAccount>
+  lastRound?: number
+} = {}) {
   const state = new Map(
-    Object.entries(accounts).map(([k, v]) => [k, { amount: v.amount, assets: new Map(Object.entries(v.assets ?? {}).map(([i, a]) => [Number(i), a])) }]),
+    Object.entries(accounts).map(([k, v]) => [
+      k,
+      { amount: v.amount, assets: new Map(Object.entries(v.assets ?? {}).map(([i, a]) => [Number(i), a])) },
+    ]),
   )
   const submitted: { txId: string; txn: Record<string, any> }[] = []
   const indexed: any[] = []
@@ -49,8 +55,10 @@ export async function startAlgorandNode({
       return { status: 400, body: { message: 'transaction rejected: invalid signature' } }
     const fv = BigInt(txn.fv ?? 0)
     const lv = BigInt(txn.lv ?? 0)
-    if (BigInt(round) < fv || BigInt(round) > lv) return { status: 400, body: { message: 'txn dead: round outside of window' } }
-    if (base64.encode(txn.gh) !== GENESIS_HASH) return { status: 400, body: { message: 'genesis hash mismatch' } }
+    if (BigInt(round) < fv || BigInt(round) > lv)
+      return { status: 400, body: { message: 'txn dead: round outside of window' } }
+    if (base64.encode(txn.gh) !== GENESIS_HASH)
+      return { status: 400, body: { message: 'genesis hash mismatch' } }
     const fee = BigInt(txn.fee ?? 0)
     if (fee < 1000n) return { status: 400, body: { message: 'fee too small' } }
     const from = account(sender)
@@ -58,10 +66,19 @@ export async function startAlgorandNode({
     if (txn.type === 'pay') {
       const amount = BigInt(txn.amt ?? 0)
       const to = getAddressFromPublicKey(txn.rcv)
-      if (from.amount - amount - fee < minBalance(from)) return { status: 400, body: { message: 'overspend' } }
+      if (from.amount - amount - fee < minBalance(from))
+        return { status: 400, body: { message: 'overspend' } }
       from.amount -= amount + fee
       account(to).amount += amount
-      indexed.push({ id: txId, sender, fee: Number(fee), 'tx-type': 'pay', 'confirmed-round': ++round, 'round-time': 1_800_000_000, 'payment-transaction': { amount: Number(amount), receiver: to } })
+      indexed.push({
+        id: txId,
+        sender,
+        fee: Number(fee),
+        'tx-type': 'pay',
+        'confirmed-round': ++round,
+        'round-time': 1_800_000_000,
+        'payment-transaction': { amount: Number(amount), receiver: to },
+      })
     } else if (txn.type === 'axfer') {
       const assetId = Number(txn.xaid)
       const amount = BigInt(txn.aamt ?? 0)
@@ -74,14 +91,23 @@ export async function startAlgorandNode({
           return { status: 400, body: { message: 'overspend: below min balance' } }
         }
       } else {
-        if (!receiver.assets.has(assetId)) return { status: 400, body: { message: `receiver error: must optin, asset ${assetId} missing` } }
+        if (!receiver.assets.has(assetId))
+          return { status: 400, body: { message: `receiver error: must optin, asset ${assetId} missing` } }
         const held = from.assets.get(assetId) ?? 0n
         if (held < amount) return { status: 400, body: { message: 'underflow on subtracting asset' } }
         from.assets.set(assetId, held - amount)
         receiver.assets.set(assetId, (receiver.assets.get(assetId) ?? 0n) + amount)
       }
       from.amount -= fee
-      indexed.push({ id: txId, sender, fee: Number(fee), 'tx-type': 'axfer', 'confirmed-round': ++round, 'round-time': 1_800_000_000, 'asset-transfer-transaction': { amount: Number(amount), 'asset-id': assetId, receiver: to } })
+      indexed.push({
+        id: txId,
+        sender,
+        fee: Number(fee),
+        'tx-type': 'axfer',
+        'confirmed-round': ++round,
+        'round-time': 1_800_000_000,
+        'asset-transfer-transaction': { amount: Number(amount), 'asset-id': assetId, receiver: to },
+      })
     } else return { status: 400, body: { message: `unsupported type ${txn.type}` } }
     submitted.push({ txId, txn })
     return { status: 200, body: { txId } }
@@ -94,7 +120,13 @@ export async function startAlgorandNode({
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       const parts = url.pathname.split('/').filter(Boolean)
       if (req.method === 'GET' && url.pathname === '/v2/transactions/params')
-        return reply(res, 200, { 'last-round': round, 'genesis-hash': GENESIS_HASH, 'genesis-id': 'mainnet-v1.0', fee: 0, 'min-fee': 1000 })
+        return reply(res, 200, {
+          'last-round': round,
+          'genesis-hash': GENESIS_HASH,
+          'genesis-id': 'mainnet-v1.0',
+          fee: 0,
+          'min-fee': 1000,
+        })
       if (req.method === 'POST' && url.pathname === '/v2/transactions') {
         const { status, body } = submit(new Uint8Array(Buffer.concat(chunks)))
         return reply(res, status, body)
@@ -115,7 +147,11 @@ export async function startAlgorandNode({
         const address = decodeURIComponent(parts[2])
         const min = Number(url.searchParams.get('min-round') ?? 0)
         const mine = indexed.filter(
-          (t) => (t.sender === address || t['payment-transaction']?.receiver === address || t['asset-transfer-transaction']?.receiver === address) && t['confirmed-round'] >= min,
+          (t) =>
+            (t.sender === address ||
+              t['payment-transaction']?.receiver === address ||
+              t['asset-transfer-transaction']?.receiver === address) &&
+            t['confirmed-round'] >= min,
         )
         return reply(res, 200, { transactions: [...mine].reverse(), 'current-round': round })
       }

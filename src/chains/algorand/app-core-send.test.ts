@@ -28,7 +28,10 @@ describe('the app core sends ALGO and a token through its send gate to a local A
 
   test('the node takes signed payments and token transfers; a token to an account without the opt-in is refused', async () => {
     const logs = createCapturingLogger()
-    const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
     const core = assembleKorvexAppCore({
       platform,
       config: {
@@ -54,8 +57,15 @@ describe('the app core sends ALGO and a token through its send gate to a local A
         expect(state.accountReserve.toBaseString()).toBe('200000')
       })
 
-      const pay = await txSend({ assetName: 'algorand', receiver: { address: OPTED, amount: algo.currency.ALGO('1.5') }, options: { memo: 'lunch' } })
-      const token = await txSend({ assetName: 'usdc_algorand', receiver: { address: OPTED, amount: usdc.currency.defaultUnit('2.5') } })
+      const pay = await txSend({
+        assetName: 'algorand',
+        receiver: { address: OPTED, amount: algo.currency.ALGO('1.5') },
+        options: { memo: 'lunch' },
+      })
+      const token = await txSend({
+        assetName: 'usdc_algorand',
+        receiver: { address: OPTED, amount: usdc.currency.defaultUnit('2.5') },
+      })
       expect(node.submitted.map((s) => s.txId)).toEqual([pay.txId, token.txId])
       const [payment, transfer] = node.submitted.map((s) => s.txn)
       expect(payment).toMatchObject({ type: 'pay', amt: 1_500_000, fee: 1000, fv: 500, lv: 1500 })
@@ -66,7 +76,10 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       const signer = ioc.get<any>('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
-        txSend({ assetName: 'usdc_algorand', receiver: { address: NOT_OPTED, amount: usdc.currency.defaultUnit('1') } }),
+        txSend({
+          assetName: 'usdc_algorand',
+          receiver: { address: NOT_OPTED, amount: usdc.currency.defaultUnit('1') },
+        }),
       ).rejects.toMatchObject({ reason: 'destinationNotActivated', details: { tokenOptInMissing: true } })
       expect(signs).not.toHaveBeenCalled()
       expect(node.submitted).toHaveLength(2)

@@ -27,8 +27,10 @@ function recording(storage: ReturnType<typeof createInMemoryStorage>, written: u
         const value = object[prop]
         if (typeof value !== 'function') return value
         if (prop === 'namespace') return (name: string) => wrap(value.call(object, name))
-        if (prop === 'set') return (key: string, v: unknown) => (written.push(key, v), value.call(object, key, v))
-        if (prop === 'batchSet') return (entries: unknown) => (written.push(entries), value.call(object, entries))
+        if (prop === 'set')
+          return (key: string, v: unknown) => (written.push(key, v), value.call(object, key, v))
+        if (prop === 'batchSet')
+          return (entries: unknown) => (written.push(entries), value.call(object, entries))
         return value.bind(object)
       },
     })
@@ -83,17 +85,34 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
 
       // two sends started together take consecutive sequence numbers
       const [first, second] = await Promise.all([
-        txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('2') }, options: { memo: 'rent' } }),
+        txSend({
+          assetName: 'stellar',
+          receiver: { address: FRIEND, amount: xlm.currency.XLM('2') },
+          options: { memo: 'rent' },
+        }),
         txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('3') } }),
       ])
-      const opened = await txSend({ assetName: 'stellar', receiver: { address: FRESH, amount: xlm.currency.XLM('1') } })
+      const opened = await txSend({
+        assetName: 'stellar',
+        receiver: { address: FRESH, amount: xlm.currency.XLM('1') },
+      })
       expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002', '4003'])
-      expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([first.txId, second.txId, opened.txId])
+      expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([
+        first.txId,
+        second.txId,
+        opened.txId,
+      ])
       for (const tx of horizon.submitted) {
         const [signature] = tx.signatures
-        expect(ed25519.verify(signature.signature(), tx.hash(), StrKey.decodeEd25519PublicKey(WALLET))).toBe(true)
+        expect(ed25519.verify(signature.signature(), tx.hash(), StrKey.decodeEd25519PublicKey(WALLET))).toBe(
+          true,
+        )
       }
-      expect(horizon.submitted.map((tx) => (tx.operations[0] as any).type)).toEqual(['payment', 'payment', 'createAccount'])
+      expect(horizon.submitted.map((tx) => (tx.operations[0] as any).type)).toEqual([
+        'payment',
+        'payment',
+        'createAccount',
+      ])
       expect(horizon.submitted[0].memo.value?.toString()).toBe('rent')
       expect(horizon.state.get(FRESH)!.balance).toBe('1.0000000')
       expect(horizon.state.get(FRIEND)!.balance).toBe('8.0000000')
@@ -101,7 +120,10 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       const signer = ioc.get<any>('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
-        txSend({ assetName: 'stellar', receiver: { address: FRESH_TOO_SMALL, amount: xlm.currency.XLM('0.9999999') } }),
+        txSend({
+          assetName: 'stellar',
+          receiver: { address: FRESH_TOO_SMALL, amount: xlm.currency.XLM('0.9999999') },
+        }),
       ).rejects.toMatchObject({ reason: 'belowReserve', message: 'destinationNotExist' })
       expect(signs).not.toHaveBeenCalled()
 
@@ -114,7 +136,10 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
         expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
       })
       // the monitor's network number does not take a sequence back
-      const next = await txSend({ assetName: 'stellar', receiver: { address: FRIEND, amount: xlm.currency.XLM('1') } })
+      const next = await txSend({
+        assetName: 'stellar',
+        receiver: { address: FRIEND, amount: xlm.currency.XLM('1') },
+      })
       expect(horizon.submitted.at(-1)!.sequence).toBe('4004')
       expect(bytesToHex(horizon.submitted.at(-1)!.hash())).toBe(next.txId)
 
@@ -135,10 +160,18 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       // 42.99996 left after four sends, and 20.5 less the 1 XLM minimum and the fee moved in
       expect(horizon.state.get(WALLET)!.balance).toBe('62.4999500')
       await expect(
-        moveFunds.prepareSendFundsTx({ assetName: 'stellar', input: 'S-not-a-key', toAddress: WALLET, assetClientInterface: aci, MoveFundsError: createMoveFundsError() }),
+        moveFunds.prepareSendFundsTx({
+          assetName: 'stellar',
+          input: 'S-not-a-key',
+          toAddress: WALLET,
+          assetClientInterface: aci,
+          MoveFundsError: createMoveFundsError(),
+        }),
       ).rejects.toBeInstanceOf(MoveFundsError)
       await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar' })
-      const everything = JSON.stringify(written, (_k, v) => (v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v))
+      const everything = JSON.stringify(written, (_k, v) =>
+        v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v,
+      )
       for (const form of [secret, rawKey]) {
         expect(logs.includes(form)).toBe(false)
         expect(everything.includes(form)).toBe(false)

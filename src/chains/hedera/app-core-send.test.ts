@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import type { AssetClientInterface } from '@/core/assets/client-interface'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { TxSend } from '@/core/runtime/send-gate'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+
+// The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK.
+const PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
+
+describe('the app core sends HBAR through its send gate to a local Hedera network', () => {
+  let network: TestHederaNetwork
+  beforeAll(async () => {
+    network = await startHederaNetwork({
+      accounts: {
+        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
+        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
+      },
+    })
+  })
+  afterAll(() => network?.close())
+
+  test('the account is found for the key, a transfer goes to its node signed by it, and a changed key is never signed for', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const txSend = ioc.get<TxSend>('txSend')
+      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
+      const hbar = ioc.get<any>('assetsModule').getAsset('hedera')
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'hedera', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(state.mainAccountName).toBe('0.0.1001')
+      })
+      expect(await aci.getReceiveAddress({ assetName: 'hedera', walletAccount: 'korvex_0' })).toBe('0.0.1001')
+
+      const { txId } = await txSend({
+        assetName: 'hedera',
+        receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1.5') },
+        options: { memo: 'thanks' },
+      })
+      expect(network.submissions).toHaveLength(1)
+      // the network checked the one signature against the account's key before taking it
+      const [{ body, nodeId, txId: seen, signatures }] = network.submissions
+      expect({ seen, signatures, memo: body.memo }).toEqual({ seen: txId, signatures: 1, memo: 'thanks' })
+      expect(Number(body.transactionFee)).toBe(5_000_000)
+      expect(network.state.get('0.0.2002')!.balance).toBe(150_000_000n)
+      expect(['0.0.3', '0.0.4', '0.0.6', '0.0.8', '0.0.10', '0.0.14', '0.0.15', '0.0.17']).toContain(nodeId)
+      expect(
+        network.requests.some((r) => r.url === `/${nodeId}/proto.CryptoService/getTransactionReceipts`),
+      ).toBe(true)
+      const log: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+      expect(log.get(txId)).toMatchObject({ pending: true, to: '0.0.2002' })
+      expect(log.get(txId).coinAmount.toDefaultString()).toBe('-1.5')
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'hedera' })
+      await vi.waitFor(async () => {
+        const confirmed: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(confirmed.get(txId)?.confirmed).toBe(true)
+        const balances = hbar.api.getBalances({
+          asset: hbar,
+          txLog: confirmed,
+          accountState: await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' }),
+        })
+        expect(balances.total.toBaseString()).toBe(String(network.state.get('0.0.1001')!.balance))
+      })
+
+      // someone replaced the account's key: the wallet refuses to sign for it
+      network.state.get('0.0.1001')!.key = 'cd'.repeat(32)
+      const signer = ioc.get<any>('transactionSigner')
+      const signs = vi.spyOn(signer, 'signTransaction')
+      await expect(
+        txSend({ assetName: 'hedera', receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') } }),
+      ).rejects.toThrow('Account key changed.')
+      expect(signs).not.toHaveBeenCalled()
+      expect(network.submissions).toHaveLength(1)
+      const flagged: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+      expect(flagged.keyChanged).toBe(true)
+      expect(await hbar.api.securityChecks({ accountState: flagged })).toMatchObject({
+        isSecure: false,
+        type: 'LOST_PERMISSIONS',
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
