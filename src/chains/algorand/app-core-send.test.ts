@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
@@ -44,13 +42,13 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const assets = ioc.get<any>('assetsModule')
-      const algo = assets.getAsset('algorand')
-      const usdc = assets.getAsset('usdc_algorand')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const assets = ioc.get('assetsModule')
+      const algo: any = assets.getAsset('algorand')
+      const usdc: any = assets.getAsset('usdc_algorand')
       expect(await aci.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' })).toBe(WALLET)
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
         expect(state.tokenBalances?.usdc_algorand?.toBaseString()).toBe('5000000')
@@ -73,7 +71,7 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       expect(transfer).toMatchObject({ type: 'axfer', aamt: 2_500_000, xaid: USDC })
       expect(node.state.get(OPTED)!.assets.get(USDC)).toBe(2_500_000n)
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         txSend({
@@ -87,7 +85,7 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       const algoLog: any = await aci.getTxLog({ assetName: 'algorand', walletAccount: 'korvex_0' })
       expect(algoLog.get(pay.txId)).toMatchObject({ pending: true })
       expect(algoLog.get(pay.txId).coinAmount.toDefaultString()).toBe('-1.5')
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'algorand' })
+      await ioc.get('txLogMonitors').update({ assetName: 'algorand' })
       await vi.waitFor(async () => {
         const log: any = await aci.getTxLog({ assetName: 'usdc_algorand', walletAccount: 'korvex_0' })
         expect(log.get(token.txId)?.confirmed).toBe(true)

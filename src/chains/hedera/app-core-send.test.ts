@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
 
@@ -40,10 +38,10 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const hbar = ioc.get<any>('assetsModule').getAsset('hedera')
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'hedera', refresh: true })
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
+      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
         expect(state.mainAccountName).toBe('0.0.1001')
@@ -68,7 +66,7 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
       const log: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
       expect(log.get(txId)).toMatchObject({ pending: true, to: '0.0.2002' })
       expect(log.get(txId).coinAmount.toDefaultString()).toBe('-1.5')
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'hedera' })
+      await ioc.get('txLogMonitors').update({ assetName: 'hedera' })
       await vi.waitFor(async () => {
         const confirmed: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
         expect(confirmed.get(txId)?.confirmed).toBe(true)
@@ -82,7 +80,7 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
 
       // someone replaced the account's key: the wallet refuses to sign for it
       network.state.get('0.0.1001')!.key = 'cd'.repeat(32)
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         txSend({ assetName: 'hedera', receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') } }),

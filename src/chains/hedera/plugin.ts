@@ -10,7 +10,7 @@ import {
   type UnsignedTx,
 } from '@/chains/evm'
 import { SynchronizedTime } from '@/chains/evm/history'
-import { createMemoValidations } from '@/chains/send-validations'
+import { createMemoValidations, type Translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -375,7 +375,8 @@ export function createAssetFactory() {
       broadcastTx: broadcastTx as never,
       parseUnsignedTx: parseUnsignedTx as never,
       securityChecks: (async (args: { accountState?: any }) => securityChecks(args)) as never,
-      getSendValidations: () => memoValidations,
+      getSendValidations: ({ t }: { t?: Translate } = {}) =>
+        t ? createMemoValidations({ isPublicMemo: true, isValidMemo, t }) : memoValidations,
       hederaApi,
       createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
         const client = args.assetClientInterface ?? aci

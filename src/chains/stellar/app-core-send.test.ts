@@ -2,12 +2,10 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { Keypair, StrKey } from '@stellar/stellar-base'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { MoveFundsError } from '@/features/move-funds'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
@@ -73,11 +71,11 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })
       const { ioc } = core
-      const txSend = ioc.get<TxSend>('txSend')
-      const aci = ioc.get<AssetClientInterface>('assetClientInterface')
-      const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const xlm: any = ioc.get('assetsModule').getAsset('stellar')
       expect(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'korvex_0' })).toBe(WALLET)
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
         expect(state.balance.toDefaultString()).toBe('50')
@@ -117,7 +115,7 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       expect(horizon.state.get(FRESH)!.balance).toBe('1.0000000')
       expect(horizon.state.get(FRIEND)!.balance).toBe('8.0000000')
 
-      const signer = ioc.get<any>('transactionSigner')
+      const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
       await expect(
         txSend({
@@ -130,7 +128,7 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       const log: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
       expect(log.get(first.txId)).toMatchObject({ pending: true, data: { memo: 'rent' } })
       expect(log.get(opened.txId).coinAmount.toDefaultString()).toBe('-1')
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar' })
+      await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
       await vi.waitFor(async () => {
         const confirmed: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
         expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
@@ -168,7 +166,7 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
           MoveFundsError: createMoveFundsError(),
         }),
       ).rejects.toBeInstanceOf(MoveFundsError)
-      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar' })
+      await ioc.get('txLogMonitors').update({ assetName: 'stellar' })
       const everything = JSON.stringify(written, (_k, v) =>
         v instanceof Uint8Array ? bytesToHex(v) : typeof v === 'bigint' ? String(v) : v,
       )

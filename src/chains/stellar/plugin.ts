@@ -7,6 +7,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import type { Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { moveFundsErrorFor } from '@/features/move-funds'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
@@ -97,7 +98,10 @@ export function createAsset({
       signUnsignedTx(unsignedTx, privateKey, signer)) as never,
     broadcastTx: broadcastTx as never,
     parseUnsignedTx,
-    getSendValidations: () => sendValidations,
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      t
+        ? createStellarSendValidations({ getDestinationDetails, accountReserve: ACCOUNT_RESERVE, t })
+        : sendValidations,
     moveFunds: moveFundsFactory({
       asset: base,
       broadcastTx: (rawTx: Uint8Array) => broadcastTx(bytesToHex(rawTx)),

@@ -1,6 +1,7 @@
 import {
   createAccountReserveValidatorFactory,
   createMemoValidations,
+  type Translate,
   translate,
 } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
@@ -48,11 +49,15 @@ const TRAILING = { trailing: '.' }
 export function createStellarSendValidations({
   getDestinationDetails,
   accountReserve,
+  t = translate,
 }: {
   getDestinationDetails: DestinationDetails
   accountReserve: NumberUnit
+  /** The shell's translation; English texts without it. */
+  t?: Translate
 }) {
   const reserve = createAccountReserveValidatorFactory({
+    t,
     getAddressDetails: async ({ destinationAddress }) => ({
       isNewAddress: (await getDestinationDetails(destinationAddress)).isNewAddress,
       accountReserve,
@@ -60,12 +65,13 @@ export function createStellarSendValidations({
   })
   const memoRules = createMemoValidations({
     isPublicMemo: true,
+    t,
     validateAndGetMessage: async ({ destinationAddress, memo }) => {
       if (!destinationAddress) return undefined
       if (memo)
         return validateMemo(memo).valid
           ? undefined
-          : translate('The memo you entered is too long', { punctuations: TRAILING })
+          : t('The memo you entered is too long', { punctuations: TRAILING })
       const { isMemoRequired } = await getDestinationDetails(destinationAddress)
       return isMemoRequired
         ? translate('A memo is required for this address', { punctuations: TRAILING })
