@@ -3,7 +3,7 @@ import { PUBLIC_KEY_DER_PREFIX } from './constants'
 import { isDeepStrictEqual } from './deep-equal'
 import { deserializeTransaction, parseRawTransactions, retry } from './lib'
 import { HederaNodeClient, type SubmitResponse } from './node-client'
-import { AccountId, PublicKey, type Transaction } from './sdk'
+import { loadSdk, type Transaction } from './sdk'
 
 /** The node account ids the proxy serves, one path each. */
 export const getDefaultProxyAccounts = () => [
@@ -25,7 +25,16 @@ export const BROADCAST_RETRY_DELAYS = [2000, 4000]
 
 export interface HederaNode {
   url: string
-  id: string | InstanceType<typeof AccountId>
+  id: string | { toString(): string }
+}
+
+/** An account id as the SDK writes it: shard.realm.num, a bare number taken as 0.0.num. */
+function accountIdText(id: string | { toString(): string }): string {
+  const text = id.toString()
+  if (/^\d+$/.test(text)) return `0.0.${Number(text)}`
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(text)
+  if (!m) throw new TypeError(`invalid account id ${text}`)
+  return `${Number(m[1])}.${Number(m[2])}.${Number(m[3])}`
 }
 
 export const createProxyEndpoints = (base: string, ids: string[] = getDefaultProxyAccounts()): HederaNode[] =>
@@ -144,7 +153,7 @@ export class HederaApi {
       ...(addNodes ?? []),
     ].map(({ url, id }) => ({
       url,
-      id: typeof id === 'string' ? AccountId.fromString(id).toString() : id.toString(),
+      id: accountIdText(id),
     }))
     if (!this.defaultNodes) this.defaultNodes = nodes
     if (!this.currentNodes || !isDeepStrictEqual(this.currentNodes, nodes)) {
@@ -226,6 +235,7 @@ export class HederaApi {
   }
 
   async getKeyAccounts({ publicKey }: { publicKey: string }) {
+    const { PublicKey } = await loadSdk()
     const hex = PublicKey.fromString(publicKey).toStringRaw()
     let page = await this.getRawKeyAccounts(hex)
     const records: HederaAccountRecord[] = (page?.accounts ?? []).map(parseRawAccountInfo)
@@ -253,6 +263,7 @@ export class HederaApi {
 
   /** Submits a signed transaction: 15 s an attempt, tried again after 2 and 4 s on a time-out or a server failure. */
   async broadcastTx(tx: Uint8Array | string | Transaction) {
+    await loadSdk()
     const transaction = tx instanceof Uint8Array || typeof tx === 'string' ? deserializeTransaction(tx) : tx
     const attempt = async () => {
       const { timers } = this.#transport

@@ -31,15 +31,7 @@ import {
 } from './lib'
 import { HederaNodeClient } from './node-client'
 import { broadcastTxFactory, createTxFactory, getBalances, securityChecks, sendTxFactory } from './plugin'
-import {
-  AccountCreateTransaction,
-  AccountId,
-  Hbar,
-  PrivateKey,
-  Timestamp,
-  Transaction,
-  TransactionId,
-} from './sdk'
+import { loadSdk } from './sdk'
 
 // The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK (its
 // standard ed25519 derivation of a BIP39 phrase).
@@ -59,6 +51,17 @@ const transfer = (overrides: Record<string, string> = {}) =>
     clock,
     ...overrides,
   })
+
+let AccountCreateTransaction: any,
+  AccountId: any,
+  PrivateKey: any,
+  Timestamp: any,
+  Transaction: any,
+  TransactionId: any
+beforeAll(async () => {
+  ;({ AccountCreateTransaction, AccountId, PrivateKey, Timestamp, Transaction, TransactionId } =
+    await loadSdk())
+})
 
 describe('Hedera keys, ids and checks', () => {
   test('the phrase gives the library-computed key; DER texts carry the RFC 8410 headers', async () => {
@@ -428,5 +431,3 @@ describe('the Hedera plugin pieces', () => {
     expect(getBalances({ txLog: [sent, received] }).spendable.isZero).toBe(true)
   })
 })
-
-void Hbar

@@ -69,3 +69,4 @@ export {
   securityChecks,
   sendTxFactory,
 } from './plugin'
+export { loadSdk } from './sdk'

@@ -10,19 +10,7 @@ import {
   TX_TYPE,
   TX_VALID_DURATION,
 } from './constants'
-import {
-  AccountCreateTransaction,
-  AccountId,
-  AccountUpdateTransaction,
-  Hbar,
-  Mnemonic,
-  PrivateKey,
-  PublicKey,
-  Timestamp,
-  Transaction,
-  TransactionId,
-  TransferTransaction,
-} from './sdk'
+import { loadSdk, sdk, type Transaction } from './sdk'
 
 export type TxType = (typeof TX_TYPE)[keyof typeof TX_TYPE]
 
@@ -43,6 +31,7 @@ export async function privateKeyFromMnemonic(
   mnemonic: string | string[],
   passphrase = '',
 ): Promise<Uint8Array> {
+  const { Mnemonic } = await loadSdk()
   const parsed = Array.isArray(mnemonic)
     ? await Mnemonic.fromWords(mnemonic)
     : await Mnemonic.fromString(mnemonic)
@@ -52,8 +41,8 @@ export async function privateKeyFromMnemonic(
   return key.toBytesRaw()
 }
 
-export const privateKeyFromString = (text: string) => PrivateKey.fromStringED25519(text).toBytesRaw()
-export const publicKeyFromString = (text: string) => PublicKey.fromStringED25519(text).toBytesRaw()
+export const privateKeyFromString = (text: string) => sdk().PrivateKey.fromStringED25519(text).toBytesRaw()
+export const publicKeyFromString = (text: string) => sdk().PublicKey.fromStringED25519(text).toBytesRaw()
 
 export const encodePrivateKey = (bytes: Uint8Array, raw = false) =>
   `${raw ? '' : PRIVATE_KEY_DER_PREFIX}${bytesToHex(bytes.subarray(0, 32))}`
@@ -61,6 +50,7 @@ export const encodePublicKey = (bytes: Uint8Array, raw = false) =>
   `${raw ? '' : PUBLIC_KEY_DER_PREFIX}${bytesToHex(bytes)}`
 
 export async function validateMnemonic(mnemonic: string | string[]): Promise<boolean> {
+  const { Mnemonic } = await loadSdk()
   try {
     if (Array.isArray(mnemonic)) await Mnemonic.fromWords(mnemonic)
     else await Mnemonic.fromString(mnemonic)
@@ -79,13 +69,14 @@ export const isValidMemo = (memo: unknown) => String(memo ?? '').length <= MAX_M
 
 const pad9 = (nanos: string | number) => String(nanos).padStart(9, '0')
 
-function formatTransactionId(id: InstanceType<typeof TransactionId>): string {
+function formatTransactionId(id: any): string {
   const start = id.validStart!
   return `${id.accountId!.toString()}-${start.seconds.toString()}-${pad9(start.nanos.toString())}`
 }
 
 /** The identifier text of a transaction id; an account id gets a new transaction id first. */
 export function normalizeTransactionId(id: unknown): string {
+  const { AccountId, TransactionId } = sdk()
   if (id instanceof TransactionId) return formatTransactionId(id)
   if (id instanceof AccountId) return formatTransactionId(TransactionId.generate(id))
   if (typeof id === 'string' && isAccountName(id) && id.includes('.'))
@@ -120,7 +111,7 @@ export function generateTimestamp(clock?: Clock, random = randomBelow) {
 
 // serialised form
 
-export function serializeTransaction(tx: InstanceType<typeof Transaction>, encoding?: 'hex' | 'base64') {
+export function serializeTransaction(tx: Transaction, encoding?: 'hex' | 'base64') {
   const bytes = tx.toBytes()
   if (encoding === 'hex') return bytesToHex(bytes)
   if (encoding === 'base64') return base64.encode(bytes)
@@ -128,7 +119,7 @@ export function serializeTransaction(tx: InstanceType<typeof Transaction>, encod
 }
 
 export const deserializeTransaction = (data: string | Uint8Array) =>
-  Transaction.fromBytes(typeof data === 'string' ? hexToBytes(data) : data)
+  sdk().Transaction.fromBytes(typeof data === 'string' ? hexToBytes(data) : data)
 
 // building
 
@@ -180,6 +171,7 @@ export function prepareTransfer({
 
 export function buildTx({ unbuiltTx, fee }: { unbuiltTx: UnbuiltTransfer; fee?: string }) {
   if (unbuiltTx?.type !== TX_TYPE.cryptoTransfer) throw new Error('Unsupported transaction type')
+  const { AccountId, Hbar, Timestamp, TransactionId, TransferTransaction } = sdk()
   const maxFee = fee ?? unbuiltTx.fee
   const payer = AccountId.fromString(unbuiltTx.operatorId)
   const tx = new TransferTransaction()
@@ -199,6 +191,7 @@ export function buildTx({ unbuiltTx, fee }: { unbuiltTx: UnbuiltTransfer; fee?: 
 }
 
 const kindOf = (tx: unknown): TxType => {
+  const { AccountCreateTransaction, AccountUpdateTransaction, TransferTransaction } = sdk()
   if (tx instanceof TransferTransaction) return TX_TYPE.cryptoTransfer
   if (tx instanceof AccountCreateTransaction) return TX_TYPE.createAccount
   if (tx instanceof AccountUpdateTransaction) return TX_TYPE.updateAccount
@@ -247,11 +240,13 @@ export function parseCryptoTransfer({
   return { recipients, coinAmount: (outgoing ? -net : net).toString() }
 }
 
-type AnyTx = InstanceType<typeof Transaction>
+type AnyTx = Transaction
 
 export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: Record<string, unknown> }) {
-  const tx = (txData instanceof Transaction ? txData : Transaction.fromBytes(txData as Uint8Array)) as AnyTx &
-    any
+  const { Transaction: SdkTransaction } = sdk()
+  const tx = (
+    txData instanceof SdkTransaction ? txData : SdkTransaction.fromBytes(txData as Uint8Array)
+  ) as AnyTx & any
   const txType = kindOf(tx)
   const fee = HBAR.baseUnit(tx.maxTransactionFee?.toTinybars().toString() ?? '0')
   let to = '0.0.0'
@@ -289,7 +284,8 @@ export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: 
 // signing
 
 export async function sign(tx: AnyTx | Uint8Array | string, privateKey: Uint8Array) {
-  const transaction = tx instanceof Transaction ? tx : deserializeTransaction(tx as Uint8Array)
+  const { PrivateKey, Transaction: SdkTransaction } = await loadSdk()
+  const transaction = tx instanceof SdkTransaction ? tx : deserializeTransaction(tx as Uint8Array)
   return transaction.sign(PrivateKey.fromBytesED25519(privateKey.subarray(0, 32)))
 }
 
@@ -298,7 +294,8 @@ export async function signWithSigner(
   publicKey: Uint8Array,
   signerFn: (data: Uint8Array) => Promise<Uint8Array>,
 ) {
-  const transaction = tx instanceof Transaction ? tx : deserializeTransaction(tx as Uint8Array)
+  const { PublicKey, Transaction: SdkTransaction } = await loadSdk()
+  const transaction = tx instanceof SdkTransaction ? tx : deserializeTransaction(tx as Uint8Array)
   return transaction.signWith(PublicKey.fromBytesED25519(publicKey), signerFn)
 }
 
@@ -314,6 +311,7 @@ export async function signUnsignedTx(
   signer?: HederaSigner,
 ): Promise<HederaSignedTx> {
   assertPrivateKeyOrSigner(privateKey, signer)
+  await loadSdk()
   let tx = deserializeTransaction(unsignedTx.txData as unknown as Uint8Array)
   if (privateKey) tx = await sign(tx, privateKey)
   if (signer) {
@@ -328,8 +326,10 @@ export async function signUnsignedTx(
   return { plainTx: tx.toBytes(), txId: normalizeTransactionId(tx.transactionId), txHash }
 }
 
-export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) =>
-  signUnsignedTx(createUnsignedTx(args), privateKey)
+export async function createAndSignTx(args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) {
+  await loadSdk()
+  return signUnsignedTx(createUnsignedTx(args), privateKey)
+}
 
 // history
 

@@ -1,11 +1,9 @@
 import type { ChainTransport } from '@/chains/evm'
-import { proto, Status, type Transaction } from './sdk'
+import { loadSdk, type Transaction } from './sdk'
 
 const GRPC_WEB = 'application/grpc-web+proto'
 // beyond the broadcast's own 15 s, so the broadcast's timer decides a hanging attempt
 const DEFAULT_DEADLINE = 30_000
-const BUSY = new Set([proto.ResponseCodeEnum.BUSY, proto.ResponseCodeEnum.PLATFORM_TRANSACTION_NOT_CREATED])
-const statusName = (code: number) => Status._fromCode(code).toString()
 
 /** A failure of a node or of the proxy before it; `status.code` tells which. */
 export class HederaNodeError extends Error {
@@ -137,6 +135,12 @@ export class HederaNodeClient {
 
   /** Submits a signed transfer to the node it was built for; BUSY answers are tried again. */
   async submit(tx: Transaction): Promise<SubmitResponse> {
+    const { proto, Status } = await loadSdk()
+    const BUSY = new Set([
+      proto.ResponseCodeEnum.BUSY,
+      proto.ResponseCodeEnum.PLATFORM_TRANSACTION_NOT_CREATED,
+    ])
+    const statusName = (code: number) => Status._fromCode(code).toString()
     const nodeId = tx.nodeAccountIds?.[0]?.toString()
     if (!nodeId) throw new HederaNodeError('the transaction names no node', { code: 400 })
     const url = this.#urlOf(nodeId)
@@ -170,6 +174,12 @@ export class HederaNodeClient {
 
   /** Polls the node for the receipt; a final status other than success fails with that status. */
   async getReceipt(response: SubmitResponse): Promise<{ status: string; accountId?: string }> {
+    const { proto, Status } = await loadSdk()
+    const BUSY = new Set([
+      proto.ResponseCodeEnum.BUSY,
+      proto.ResponseCodeEnum.PLATFORM_TRANSACTION_NOT_CREATED,
+    ])
+    const statusName = (code: number) => Status._fromCode(code).toString()
     const url = this.#urlOf(response.nodeId)
     const transactionID = (response.transactionId as { _toProtobuf(): unknown })._toProtobuf()
     const query = proto.Query.encode({

@@ -36,6 +36,7 @@ import {
   signUnsignedTx,
 } from './lib'
 import { HederaMonitor } from './monitor'
+import { loadSdk } from './sdk'
 
 const HARDENED = 0x80000000
 export const NO_ACCOUNT_YET = 'No account yet'
@@ -173,6 +174,7 @@ export function createTxFactory({
     memo?: string
     feeAmount?: NumberUnit
   }) {
+    await loadSdk()
     const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
     const payer = fromAddress ?? state?.mainAccountName
     if (!payer) throw new SendInputError('invalidRequest', 'this key has no Hedera account yet')
@@ -258,6 +260,7 @@ export function sendTxFactory({
     unsignedTx?: UnsignedTx
     [key: string]: unknown
   }) {
+    await loadSdk()
     const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...(rest as any) })).unsignedTx
     // never sign for an account whose key is no longer the wallet's
     const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
@@ -373,7 +376,10 @@ export function createAssetFactory() {
       signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
         signUnsignedTx(unsignedTx, privateKey, signer)) as never,
       broadcastTx: broadcastTx as never,
-      parseUnsignedTx: parseUnsignedTx as never,
+      parseUnsignedTx: (async (unsignedTx: any) => {
+        await loadSdk()
+        return parseUnsignedTx(unsignedTx)
+      }) as never,
       securityChecks: (async (args: { accountState?: any }) => securityChecks(args)) as never,
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         t ? createMemoValidations({ isPublicMemo: true, isValidMemo, t }) : memoValidations,
