@@ -242,8 +242,11 @@ describe('the Hedera client', () => {
     expect(nextCursor([], '17.5')).toBe('17.5')
   })
 
-  /** Timers that run a thousand times faster and note every delay asked for. */
-  const fastTimers = () => {
+  /**
+   * Timers that note every delay asked for and run them a thousand times faster; the time limits
+   * of requests (`keep`) run in real time, so a busy machine never trips them.
+   */
+  const fastTimers = ({ keep = [] as number[] } = {}) => {
     const delays: number[] = []
     return {
       delays,
@@ -251,7 +254,7 @@ describe('the Hedera client', () => {
         ...timers,
         setTimeout: (fn: () => void, ms = 0) => {
           delays.push(ms)
-          return globalThis.setTimeout(fn, ms / 1000)
+          return globalThis.setTimeout(fn, keep.includes(ms) ? ms : ms / 1000)
         },
       },
     }
@@ -264,7 +267,7 @@ describe('the Hedera client', () => {
   }
 
   test('a broadcast refused by the network fails at once; a failing proxy is tried three times', async () => {
-    const fast = fastTimers()
+    const fast = fastTimers({ keep: [15_000, 30_000] })
     const api = makeApi({ transport: { ...transport, timers: fast.timers } })
     const plainTx = await signed()
     network.setPrecheck(10)
