@@ -128,9 +128,20 @@ export async function startAlgorandNode({
           'min-fee': 1000,
         })
       if (req.method === 'POST' && url.pathname === '/v2/transactions') {
-        const { status, body } = submit(new Uint8Array(Buffer.concat(chunks)))
-        return reply(res, status, body)
+        try {
+          const { status, body } = submit(new Uint8Array(Buffer.concat(chunks)))
+          return reply(res, status, body)
+        } catch (error) {
+          return reply(res, 400, { message: `msgpack decode error: ${(error as Error).message}` })
+        }
       }
+      if (req.method === 'GET' && parts[1] === 'assets' && parts.length === 3)
+        return reply(res, 200, {
+          index: Number(parts[2]),
+          params: { 'unit-name': 'USDC', decimals: 6, name: 'USDC' },
+        })
+      if (req.method === 'POST' && url.pathname === '/v2/teal/disassemble')
+        return reply(res, 200, { result: `#pragma version ${Buffer.concat(chunks)[0]}` })
       if (req.method === 'GET' && parts[0] === 'v2' && parts[1] === 'accounts' && parts.length === 3) {
         const address = decodeURIComponent(parts[2])
         const a = account(address)
