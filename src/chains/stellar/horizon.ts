@@ -4,6 +4,8 @@ import { DEFAULT_FEE, OPERATION_TYPE } from './constants'
 
 export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
 export const HORIZON_TIMEOUT = '30s'
+/** Horizon itself waits up to 30 s for a ledger to take a submission; past this the send gives up. */
+export const SUBMIT_TIMEOUT_MS = 60_000
 
 const enc = encodeURIComponent
 
@@ -260,11 +262,16 @@ export function createHorizonApi({
   /** Submits the hex of a signed transaction; a refusal fails with the title and result codes. */
   async function sendTx(hexText: string) {
     const body = `tx=${enc(base64.encode(hex.decode(hexText)))}`
-    const reply = await send(transport, `${base.replace(/\/+$/, '')}/transactions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-    })
+    const reply = await send(
+      transport,
+      `${base.replace(/\/+$/, '')}/transactions`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      },
+      SUBMIT_TIMEOUT_MS,
+    )
     if (reply.ok) return reply.body
     const detail = reply.body ?? {}
     const parts = [detail.title ?? `${reply.status} ${reply.statusText}`]

@@ -287,7 +287,7 @@ describe('the Horizon client', () => {
     expect(post.body).toBe(`tx=${encodeURIComponent(Buffer.from([0, 255]).toString('base64'))}`)
   })
 
-  test('a read that hangs fails after 30 s', async () => {
+  test('a read that hangs fails after 30 s, a submission after 60 s', async () => {
     vi.useFakeTimers()
     try {
       const hanging = (_: unknown, init?: RequestInit) =>
@@ -301,6 +301,10 @@ describe('the Horizon client', () => {
       const pending = slow.getAccountInfo(WALLET).catch((e) => e)
       await vi.advanceTimersByTimeAsync(30_000)
       expect((await pending).message).toMatch(/timed out after 30000 ms/)
+      // a submission that hangs frees the send (and the account's next sends) after a minute
+      const submitting = slow.sendTx('00').catch((e) => e)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect((await submitting).message).toMatch(/timed out after 60000 ms/)
     } finally {
       vi.useRealTimers()
     }
