@@ -1,16 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  Account,
-  Keypair,
-  Memo,
-  Operation,
-  Asset as StellarAsset,
-  StrKey,
-  type Transaction,
-  TransactionBuilder,
-  xdr,
-} from '@stellar/stellar-base'
+import type { Transaction } from '@stellar/stellar-base'
 import type { UnsignedTx } from '@/chains/evm'
 import type { NumberUnit } from '@/core/assets/units'
 import {
@@ -22,6 +12,8 @@ import {
   NETWORK_PASSPHRASE,
   XLM,
 } from './constants'
+import { loadStellarBase, stellarBase } from './sdk'
+import { decodeStrKey, encodeStrKey, isValidStrKey } from './strkey'
 
 export interface StellarOperation {
   type: 'payment' | 'createAccount'
@@ -109,6 +101,7 @@ export function parseUnsignedTx(unsignedTx: UnsignedTx) {
 }
 
 function toMemo(memo?: string, memoType?: MemoType) {
+  const { Memo } = stellarBase()
   if (!memo) return Memo.none()
   switch (memoType ?? MEMO_TYPE.MEMO_TEXT) {
     case MEMO_TYPE.MEMO_ID:
@@ -126,6 +119,7 @@ const toXlm = (stroopAmount: string) => XLM.baseUnit(stroopAmount).toDefaultStri
 
 /** The network transaction of `txData`, built for the public network with its own sequence. */
 export function buildTransaction(txData: StellarTxData): Transaction {
+  const { Account, Asset: StellarAsset, Operation, TransactionBuilder } = stellarBase()
   // the builder takes the account's current sequence and adds one
   const account = new Account(txData.sourceAccount, (BigInt(txData.seqNum) - 1n).toString())
   const builder = new TransactionBuilder(account, {
@@ -155,6 +149,7 @@ export const sign = (data: Uint8Array, privateKey: Uint8Array) =>
 
 /** Signs the transaction's hash through the signer and returns the envelope's bytes. */
 export async function signTransaction(tx: Transaction, signer: StellarSigner): Promise<Uint8Array> {
+  const { Keypair, xdr } = await loadStellarBase()
   const hash = tx.hash()
   const signature = await signer.sign({ data: new Uint8Array(hash), signatureType: 'ed25519' })
   const hint = Keypair.fromPublicKey(tx.source).signatureHint()
@@ -173,6 +168,7 @@ export async function signUnsignedTx(
   signer?: StellarSigner,
 ) {
   assertPrivateKeyOrSigner(privateKey, signer)
+  await loadStellarBase()
   const tx = buildTransaction(unsignedTx.txData as unknown as StellarTxData)
   const using: StellarSigner = privateKey ? { sign: ({ data }) => sign(data, privateKey) } : signer!
   const rawTx = await signTransaction(tx, using)
@@ -198,11 +194,11 @@ export const minimumBalance = ({ subentryCount = 0 }: { subentryCount?: number }
   BASE_RESERVE.mul(2 + Math.max(0, Math.trunc(subentryCount)))
 
 export const isValidEncodedPrivateKey = (text: unknown) =>
-  typeof text === 'string' && StrKey.isValidEd25519SecretSeed(text.trim())
-export const decodePrivateKey = (text: string) => new Uint8Array(StrKey.decodeEd25519SecretSeed(text.trim()))
+  typeof text === 'string' && isValidStrKey('secretSeed', text.trim())
+export const decodePrivateKey = (text: string) => decodeStrKey('secretSeed', text.trim())
 export const encodePrivateKey = (privateKey: Uint8Array) =>
-  StrKey.encodeEd25519SecretSeed(privateKey.slice(0, 32) as never)
+  encodeStrKey('secretSeed', privateKey.slice(0, 32))
 export const getPublicKey = (privateKey: Uint8Array) => ed25519.getPublicKey(privateKey.subarray(0, 32))
-export const encodePublicKey = (publicKey: Uint8Array) => StrKey.encodeEd25519PublicKey(publicKey as never)
+export const encodePublicKey = (publicKey: Uint8Array) => encodeStrKey('publicKey', publicKey)
 export const isValidAddress = (address: unknown) =>
-  typeof address === 'string' && StrKey.isValidEd25519PublicKey(address)
+  typeof address === 'string' && isValidStrKey('publicKey', address)

@@ -12,8 +12,11 @@ import { startHorizon, type TestHorizon } from './horizon.test-helper'
 import {
   createUnsignedTx,
   decodePrivateKey,
+  encodePrivateKey,
   encodePublicKey,
   getPublicKey,
+  isValidAddress,
+  isValidEncodedPrivateKey,
   minimumBalance,
   parseUnsignedTx,
   signUnsignedTx,
@@ -47,6 +50,23 @@ const payment = (overrides: Record<string, unknown> = {}) =>
 describe('Stellar keys and signing', () => {
   test('the published secret key gives the published address', () => {
     expect(encodePublicKey(getPublicKey(key))).toBe(WALLET)
+  })
+
+  test('key texts match the library for any key, and a broken checksum or kind is refused', () => {
+    for (let i = 0; i < 20; i++) {
+      const bytes = ed25519.utils.randomSecretKey()
+      expect(encodePublicKey(bytes)).toBe(StrKey.encodeEd25519PublicKey(Buffer.from(bytes)))
+      expect(encodePrivateKey(bytes)).toBe(StrKey.encodeEd25519SecretSeed(Buffer.from(bytes)))
+      expect(decodePrivateKey(StrKey.encodeEd25519SecretSeed(Buffer.from(bytes)))).toEqual(bytes)
+    }
+    const broken = `${WALLET.slice(0, 55)}${WALLET.endsWith('A') ? 'B' : 'A'}`
+    expect([
+      isValidAddress(WALLET),
+      isValidAddress(broken),
+      isValidAddress(SECRET),
+      isValidAddress(''),
+    ]).toEqual([true, false, false, false])
+    expect([isValidEncodedPrivateKey(SECRET), isValidEncodedPrivateKey(WALLET)]).toEqual([true, false])
   })
 
   test("the envelope equals the library's own signing, by key and by signer", async () => {
