@@ -1,0 +1,170 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { concatBytes } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { TezosAccountState } from './account-state'
+import { isValidAddress } from './address'
+import { TezosApi } from './api'
+import { getBalances } from './balances'
+import { b58cencode, getPublicKeyHash, prefixBytes } from './encoding'
+import { createTezosFeeData } from './fee-data'
+import { TEZOS, tezosExplorer, asset as tezosMeta, tokens as tokenMetas, XTZ } from './meta'
+import { DEFAULT_MONITOR_INTERVAL, TezosMonitor } from './monitor'
+import { parseUnsignedTx } from './parse'
+import { createOperationPreparation, type PreparationSettings } from './prepare'
+import { signTx } from './sign'
+import { stakingApiFactory, stakingProviderClientFactory } from './staking'
+import { createTxFactory, getFee, getFeeAsyncFactory, sendTxFactory } from './tx'
+
+export const TEZOS_COIN_TYPE = 1729
+const HARDENED = 0x80000000
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('Tezos transport is not configured')
+  },
+}
+
+/** The settings of the Tezos plugin, all optional: without `serverUrl` nothing is asked. */
+export interface TezosSettings {
+  /** The Tezos server: node RPC paths and its own "status" and "staking/reward-payers". */
+  serverUrl?: string
+  /** The TzKT indexer API. */
+  tzktUrl?: string
+  /** The explorer's data API (operations by hash). */
+  explorerApiUrl?: string
+  /** The block explorer the asset links to. */
+  explorerUrl?: string
+  /** The staking service told of delegations. */
+  stakingUrl?: string
+  /** The minimum balance the network holds back, in XTZ. */
+  accountReserve?: string
+  monitorInterval?: number
+  preparation?: Partial<PreparationSettings>
+}
+
+/** The asset's `getKeyIdentifier`: SLIP-10 ed25519, fully hardened, one address per wallet account. */
+export function createGetKeyIdentifier({ bip44, assetName }: { bip44: number; assetName: string }) {
+  const coinType = (bip44 & 0x7fffffff) >>> 0
+  return function getKeyIdentifier({
+    accountIndex,
+    chainIndex = 0,
+    addressIndex = 0,
+  }: {
+    accountIndex: number
+    chainIndex?: number
+    addressIndex?: number
+  }): KeyIdentifier {
+    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
+      throw new TypeError('expected integer accountIndex')
+    if (chainIndex !== 0 || addressIndex !== 0) throw new TypeError('Tezos accounts have one address')
+    return {
+      assetName,
+      derivationAlgorithm: 'SLIP10',
+      derivationPath: `m/44'/${coinType}'/${accountIndex}'/0'`,
+      keyType: 'nacl',
+    }
+  }
+}
+
+export const getTezosKeyIdentifier = createGetKeyIdentifier({ bip44: TEZOS_COIN_TYPE, assetName: TEZOS })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const aci = assetClientInterface as any
+  const settings = config as TezosSettings
+  const logger: Logger | undefined = transport.createLogger?.('korvex:tezos')
+  const now = () => transport.timers?.now() ?? Date.now()
+  const explorer = settings.explorerUrl ? tezosExplorer(settings.explorerUrl) : tezosMeta.blockExplorer
+  const base = connectAsset({ ...tezosMeta, blockExplorer: explorer } as never) as Asset & Record<string, any>
+  base.accountReserve = XTZ.defaultUnit(settings.accountReserve ?? '0')
+  const tokens = tokenMetas.map(
+    (meta) =>
+      connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset & Record<string, any>,
+  )
+
+  const tezosApi = new TezosApi(settings.serverUrl, settings.explorerApiUrl, undefined, settings.tzktUrl, {
+    transport,
+  })
+  const preparation = createOperationPreparation({
+    transport,
+    settings: { ...settings.preparation, nodeUrl: settings.serverUrl },
+  })
+  const createTx = createTxFactory({ assetClientInterface: aci, tezosApi, preparation })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now })
+  const stakingProvider = stakingProviderClientFactory({
+    defaultStakingUrl: settings.stakingUrl || undefined,
+    transport,
+    logger,
+  })
+  const features = { accountState: true, staking: true }
+
+  const api: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    createAccountState: () => TezosAccountState,
+    getBalances: getBalances as never,
+    getFeeData: createTezosFeeData,
+    getFee: getFee as never,
+    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, createTx }) as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: signTx as never,
+    broadcastTx: ((forgedBytes: never) => tezosApi.broadcastTransaction(forgedBytes)) as never,
+    getKeyIdentifier: getTezosKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => "m/0'",
+    defaultAddressPath: "m/0'",
+    getTokens: () => [...tokens],
+    parseUnsignedTx,
+    prepareTx: preparation.prepareTx,
+    tezosApi,
+    staking: stakingApiFactory({ assetName: TEZOS, assetClientInterface: aci, stakingProvider, logger }),
+    stakingProvider,
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
+      new TezosMonitor({
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        logger: args.logger,
+        timers: args.timers,
+        api: tezosApi,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+      })) as never,
+  }
+  const validate = (address: string) => isValidAddress(address)
+  const keys = {
+    encodePublic: (publicKey: Uint8Array) => getPublicKeyHash(publicKey),
+    encodePrivate: (privateKey: Uint8Array) =>
+      b58cencode(concatBytes(privateKey.subarray(0, 32), publicKeyOfSync(privateKey)), prefixBytes.EDSK),
+  }
+  base.api = api
+  base.bip44 = (TEZOS_COIN_TYPE | HARDENED) >>> 0
+  base.address = { validate }
+  base.keys = keys
+  for (const token of tokens) {
+    token.address = { validate }
+    token.keys = keys
+    token.bip44 = base.bip44
+  }
+  return base
+}
+
+const publicKeyOfSync = (privateKey: Uint8Array) => ed25519.getPublicKey(privateKey.subarray(0, 32))
+
+export const tezosPlugin: ChainPlugin = { createAsset }
+export default tezosPlugin
