@@ -91,9 +91,10 @@ export function getOtherBalances({
 }
 
 /**
- * Balances of a Tezos asset from the account state: the total (corrected by pending sends), what
- * is held back (`frozen`, each part also at the top level), the spendable rest, and the staking
- * view of the total.
+ * Balances of a Tezos asset from the account state: the total (corrected by pending sends), what is
+ * held back, the spendable rest, and the staking view of the total. The staked amount held back
+ * counts against the spendable balance; the `staked` field is the staking view (the whole total
+ * while delegating).
  */
 export function getBalances({
   asset,
@@ -103,16 +104,15 @@ export function getBalances({
   asset: BalanceAsset
   accountState?: BalanceState
   txLog?: Iterable<PendingTx>
-}) {
+}): Record<string, NumberUnit> {
   // token balances are kept as base-unit texts
   const held = isBase(asset) ? accountState?.balance : accountState?.tokenBalances?.[asset.name]
   const stored = typeof held === 'string' ? asset.currency.baseUnit(held) : held
   const total = fixBalance({ txLog, balance: stored ?? asset.currency.ZERO, asset }).clampLowerZero()
-  const frozen: Record<string, NumberUnit> = getFrozenBalances({ asset, accountState })
+  const frozen = getFrozenBalances({ asset, accountState })
   const heldBack = Object.values(frozen).reduce((sum, amount) => sum.add(amount), asset.currency.ZERO)
   return {
     ...frozen,
-    frozen,
     total,
     spendable: total.sub(heldBack).clampLowerZero(),
     ...getOtherBalances({ asset, balances: { total }, accountState }),

@@ -50,6 +50,8 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   algorand: () => import('@/chains/algorand').then((chain) => chain.algorandPlugin),
   stellar: () => import('@/chains/stellar').then((chain) => chain.stellarPlugin),
   hedera: () => import('@/chains/hedera').then((chain) => chain.hederaPlugin),
+  tezos: () => import('@/chains/tezos').then((chain) => chain.tezosPlugin),
+  vechainthor: () => import('@/chains/vechain').then((chain) => chain.vechainPlugin),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

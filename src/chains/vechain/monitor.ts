@@ -1,0 +1,464 @@
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { DelegatedFeeApi } from './fee-delegation'
+import { VECHAIN, VETHOR, VTHO } from './meta'
+import type { VechainApi } from './node-api'
+import type { TransferRecord } from './normalize'
+
+export const LOGGER_NAMESPACE = 'korvex:monitors:coins:vechainthor'
+export const RECONNECT_DELAY = 30_000
+/** A pending transaction is looked up at the node once it is older than this. */
+export const PENDING_LOOKUP_AGE = 5 * 60_000
+export const DEFAULT_MONITOR_INTERVAL = 30_000
+
+type VechainMonitorClient = MonitorAssetClient & {
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  updateAccountStateBatch(args: Record<string, unknown>): unknown
+}
+
+interface MonitoredAsset {
+  name: string
+  currency: UnitType
+  contract?: { current: string }
+}
+
+interface Subscription {
+  running: boolean
+  stop(): Promise<void>
+}
+
+type Side = 'receiveCursor' | 'sendCursor'
+
+const isPlain = (v: unknown): v is Record<string, any> =>
+  Boolean(v) && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
+function deepMerge(...records: Record<string, any>[]): Record<string, any> {
+  const out: Record<string, any> = {}
+  for (const record of records)
+    for (const [key, value] of Object.entries(record ?? {}))
+      out[key] =
+        isPlain(value) && isPlain(out[key])
+          ? deepMerge(out[key], value)
+          : isPlain(value)
+            ? deepMerge(value)
+            : value
+  return out
+}
+
+/**
+ * Keeps VET, VTHO and the network's tokens current: one subscription per asset and wallet account
+ * for new transfers, the full history on a refresh, balances on every tick, and pending sends
+ * looked up at the node once they are old.
+ */
+export class VechainMonitor extends BaseMonitor {
+  readonly api: VechainApi
+  readonly delegatedFeeApi: DelegatedFeeApi
+  readonly connections = new Map<string, Subscription>()
+  readonly txUpdateInProgress = new Map<string, Promise<void>>()
+  allTokens: Record<string, MonitoredAsset> = {}
+  readonly #aci: VechainMonitorClient
+  readonly #timers: Timers
+
+  constructor({
+    assetClientInterface,
+    logger,
+    timers,
+    api,
+    delegatedFeeApi,
+    interval = DEFAULT_MONITOR_INTERVAL,
+  }: {
+    assetClientInterface: VechainMonitorClient
+    logger: Logger
+    timers: Timers
+    api: VechainApi
+    delegatedFeeApi: DelegatedFeeApi
+    interval?: number
+  }) {
+    super({ asset: { name: VECHAIN }, assetClientInterface, interval, logger, timers })
+    this.api = api
+    this.delegatedFeeApi = delegatedFeeApi
+    this.#aci = assetClientInterface
+    this.#timers = timers
+    this.addHook('before-start', () => this.beforeStart())
+    this.addHook('before-update', () => this.beforeStart())
+    this.addHook('after-stop', () => this.#closeConnections())
+  }
+
+  override setServer({
+    endpoints,
+    feeDelegationService,
+  }: {
+    endpoints?: string[] | string
+    feeDelegationService?: string
+  } = {}) {
+    this.api.setEndpoints(endpoints)
+    this.delegatedFeeApi.setApiEndpoint(VECHAIN, feeDelegationService)
+    this.logger.info('set new delegation fee payment service endpoint:', feeDelegationService)
+  }
+
+  async beforeStart() {
+    this.allTokens = await this.#aci.getAssetsForNetwork({ baseAssetName: VECHAIN })
+  }
+
+  afterStart() {
+    this.api.startGasPriceMonitor()
+  }
+
+  override async start() {
+    await super.start()
+    this.afterStart()
+  }
+
+  async #closeConnections() {
+    this.api.stopGasPriceMonitor()
+    const all = [...this.connections.values()]
+    this.connections.clear()
+    await Promise.all(all.map((c) => c.stop().catch(() => {})))
+  }
+
+  getConnectionKey(assetName: string, walletAccount: string) {
+    return `${assetName}:${walletAccount}`
+  }
+
+  #cursor(asset: MonitoredAsset, state: any, side: Side): number {
+    if (asset.name === VECHAIN) return Number(state?.[side] ?? 0)
+    const own = Number(state?.tokenCursors?.[asset.name]?.[side] ?? 0)
+    return own || Number(state?.[side] ?? 0)
+  }
+
+  getReceiveCursor(asset: MonitoredAsset, state: any) {
+    return this.#cursor(asset, state, 'receiveCursor')
+  }
+
+  getSendCursor(asset: MonitoredAsset, state: any) {
+    return this.#cursor(asset, state, 'sendCursor')
+  }
+
+  #setCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, side: Side, cursor: number) {
+    if (this.#cursor(asset, state, side) === cursor) return
+    if (asset.name === VECHAIN) newData[side] = cursor
+    else
+      newData.tokenCursors = deepMerge({ ...state?.tokenCursors }, newData.tokenCursors ?? {}, {
+        [asset.name]: { [side]: cursor },
+      })
+  }
+
+  setReceiveCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, cursor: number) {
+    this.#setCursor(asset, state, newData, 'receiveCursor', cursor)
+  }
+
+  setSendCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, cursor: number) {
+    this.#setCursor(asset, state, newData, 'sendCursor', cursor)
+  }
+
+  async tick({
+    walletAccount,
+    refresh,
+    assetName,
+  }: {
+    walletAccount: string
+    refresh: boolean
+    assetName?: string
+  }) {
+    await this.startTransactionListeners({ assetList: Object.values(this.allTokens), walletAccount })
+    const address = String(
+      await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
+    )
+    const all = Object.values(this.allTokens)
+    const chosen =
+      refresh && (!assetName || assetName === VECHAIN)
+        ? all
+        : all.filter((a) => !assetName || a.name === assetName)
+    await Promise.all(
+      chosen.map((asset) =>
+        refresh
+          ? this.getFullHistory({ asset, walletAccount, address })
+          : this.transactionListenerCallback({
+              txs: [],
+              asset,
+              walletAccount,
+              address,
+              forceAccountStateUpdate: true,
+            }),
+      ),
+    )
+  }
+
+  async startTransactionListeners({
+    assetList,
+    walletAccount,
+  }: {
+    assetList: MonitoredAsset[]
+    walletAccount: string
+  }) {
+    for (const asset of assetList) {
+      const key = this.getConnectionKey(asset.name, walletAccount)
+      if (this.connections.has(key)) continue
+      const address = String(
+        await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
+      )
+      const state = await this.#aci.getAccountState({ assetName: VECHAIN, walletAccount })
+      const options = {
+        address,
+        sendCursor: this.getSendCursor(asset, state),
+        receiveCursor: this.getReceiveCursor(asset, state),
+        callback: (report: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }) =>
+          this.transactionListenerCallback({ txs: report, asset, walletAccount, address }),
+        reconnectDelay: RECONNECT_DELAY,
+      }
+      // held before the start resolves, so a second tick opens no second subscription
+      const placeholder: Subscription = { running: true, stop: async () => {} }
+      this.connections.set(key, placeholder)
+      try {
+        const subscription =
+          asset.name === VECHAIN
+            ? await this.api.getTransactionsWs(options)
+            : await this.api.getTokenTransfersWs({ ...options, contract: asset.contract!.current })
+        if (this.connections.get(key) === placeholder) this.connections.set(key, subscription)
+        else await subscription.stop()
+      } catch (error) {
+        this.connections.delete(key)
+        this.logger.warn(`VeChain subscription of ${asset.name} could not start`, error)
+      }
+    }
+  }
+
+  async getFullHistory({
+    asset,
+    walletAccount,
+    address,
+  }: {
+    asset: MonitoredAsset
+    walletAccount: string
+    address: string
+  }) {
+    const blockHeight = (await this.api.getHeadBlock()).number
+    const report =
+      asset.name === VECHAIN
+        ? await this.api.getTransactions({ address, blockHeight, sendCursor: 0, receiveCursor: 0 })
+        : await this.api.getTokenTransfers({
+            contract: asset.contract!.current,
+            address,
+            blockHeight,
+            sendCursor: 0,
+            receiveCursor: 0,
+          })
+    await this.transactionListenerCallback({ txs: report, asset, walletAccount, address, refresh: true })
+  }
+
+  #markKey = ({ asset, walletAccount }: { asset: string; walletAccount: string }) =>
+    `${asset}:${walletAccount}`
+
+  isTxUpdateInProgress(args: { asset: string; walletAccount: string }) {
+    return this.txUpdateInProgress.has(this.#markKey(args))
+  }
+
+  /**
+   * Writes a report's transfers and, when asked, the balances. Updates of one asset and account
+   * run one after another: a report that comes while one runs waits its turn.
+   */
+  async transactionListenerCallback(args: {
+    txs: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] } | TransferRecord[]
+    asset: MonitoredAsset
+    walletAccount: string
+    address: string
+    refresh?: boolean
+    forceAccountStateUpdate?: boolean
+  }): Promise<void> {
+    const key = this.#markKey({ asset: args.asset.name, walletAccount: args.walletAccount })
+    const previous = this.txUpdateInProgress.get(key) ?? Promise.resolve()
+    const run = previous.then(() => this.#update(args))
+    this.txUpdateInProgress.set(key, run)
+    try {
+      await run
+    } finally {
+      if (this.txUpdateInProgress.get(key) === run) this.txUpdateInProgress.delete(key)
+    }
+  }
+
+  async #update({
+    txs: report,
+    asset,
+    walletAccount,
+    address,
+    refresh = false,
+    forceAccountStateUpdate = false,
+  }: Parameters<VechainMonitor['transactionListenerCallback']>[0]) {
+    try {
+      const aci = this.#aci
+      const newData: Record<string, any> = {}
+      const state = await aci.getAccountState({ assetName: VECHAIN, walletAccount })
+      const records = Array.isArray(report) ? report : (report?.txs ?? [])
+      if (!Array.isArray(report)) {
+        if (report?.receiveCursor) this.setReceiveCursor(asset, state, newData, report.receiveCursor)
+        if (report?.sendCursor) this.setSendCursor(asset, state, newData, report.sendCursor)
+      }
+      const items = this.transformTxs({ asset, txs: records, address })
+      const feeItems =
+        asset.name === VETHOR
+          ? []
+          : items
+              .filter((item) => item.to && !(item.feeAmount as NumberUnit)?.isZero)
+              .map((item) => this.getFeePaymentTx(asset, item))
+      if (asset.name === VETHOR && refresh) {
+        const ids = new Set(items.map((i) => i.txId))
+        for (const other of Object.values(this.allTokens)) {
+          if (other.name === VETHOR) continue
+          for (const tx of await aci.getTxLog({ assetName: other.name, walletAccount }))
+            if (tx.sent && tx.feeAmount && !tx.feeAmount.isZero && !ids.has(tx.txId))
+              items.push(this.getFeePaymentTx(other, tx.toJSON()))
+        }
+      }
+      const batch = aci.createOperationsBatch()
+      if (feeItems.length)
+        aci.updateTxLogAndNotifyBatch({ assetName: VETHOR, walletAccount, txs: feeItems, batch })
+      if (items.length || refresh)
+        aci.updateTxLogAndNotifyBatch({ assetName: asset.name, walletAccount, txs: items, refresh, batch })
+      if (Object.keys(newData).length || refresh || forceAccountStateUpdate) {
+        const { txs: changed, data } = await this.newAccountState({
+          asset,
+          walletAccount,
+          newData,
+          newTxs: items,
+        })
+        if (changed?.length)
+          aci.updateTxLogAndNotifyBatch({ assetName: asset.name, walletAccount, txs: changed, batch })
+        if (data)
+          aci.updateAccountStateBatch({
+            assetName: VECHAIN,
+            walletAccount,
+            newData: data,
+            accountState: state,
+            batch,
+          })
+      }
+      await aci.executeOperationsBatch(batch)
+    } catch (error) {
+      this.logger.warn(`VeChain update of ${asset.name} failed`, error)
+    }
+  }
+
+  transformTxs({
+    asset,
+    txs,
+    address,
+  }: {
+    asset: MonitoredAsset
+    txs: TransferRecord[]
+    address: string
+  }): TxRecord[] {
+    const me = address.toLowerCase()
+    return txs.map((record) => {
+      const sender = record.sender.toLowerCase()
+      const item: TxRecord = {
+        coinName: asset.name,
+        txId: record.meta.txID,
+        date: new Date(record.meta.blockTimestamp * 1000),
+        coinAmount: asset.currency.baseUnit(String(record.amount)),
+        confirmations: record.reverted ? -1 : 1,
+        error: record.reverted ? 'reverted' : null,
+        data: { from: sender, to: record.recipient },
+        from: [sender],
+        currencies: { [asset.name]: asset.currency, [VETHOR]: VTHO },
+      }
+      if (sender === me) {
+        item.to = record.recipient.toLowerCase()
+        item.feeCoinName = VETHOR
+        if (record.gasPayer === sender) item.feeAmount = VTHO.baseUnit(record.paid)
+        else {
+          item.feeAmount = VTHO.ZERO
+          if (record.fee) item.data = { ...item.data, delegatorFee: record.fee }
+          item.data = { ...item.data, gasPayer: record.gasPayer.toLowerCase() }
+        }
+        if (item.to === me) {
+          item.selfSend = true
+          item.coinAmount = asset.currency.ZERO
+        }
+      }
+      return item
+    })
+  }
+
+  getFeePaymentTx(asset: MonitoredAsset, item: TxRecord): TxRecord {
+    return {
+      txId: item.txId,
+      date: item.date,
+      confirmations: item.confirmations,
+      feeAmount: item.feeAmount,
+      to: item.to,
+      data: item.data,
+      coinName: VETHOR,
+      feeCoinName: VETHOR,
+      coinAmount: VTHO.ZERO,
+      tokens: [asset.name],
+      currencies: { [VETHOR]: VTHO },
+    }
+  }
+
+  async newAccountState({
+    asset,
+    walletAccount,
+    newData = {},
+    newTxs,
+  }: {
+    asset: MonitoredAsset
+    walletAccount: string
+    newData?: Record<string, any>
+    newTxs: TxRecord[]
+  }): Promise<{ txs?: TxRecord[]; data?: Record<string, any> }> {
+    const byId = new Map(newTxs.map((tx) => [tx.txId, tx]))
+    const log = [...(await this.#aci.getTxLog({ assetName: asset.name, walletAccount }))]
+    const pending = log.filter((tx) => {
+      const fresh = byId.get(tx.txId)
+      const unsettled = !fresh || Number(fresh.confirmations ?? 0) <= 0
+      return unsettled && tx.confirmations <= 0 && !tx.error && !tx.dropped
+    })
+    const changed = await this.checkUnconfirmed(pending)
+    const out: { txs?: TxRecord[]; data?: Record<string, any> } = {}
+    if (changed.length) out.txs = changed
+    if (pending.length === 0) {
+      const address = String(
+        await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
+      )
+      const info = await this.fetchAccountInfo(asset, address)
+      out.data = deepMerge(info, newData)
+      // the token balances are one record: the other tokens keep theirs
+      const state = await this.#aci.getAccountState({ assetName: VECHAIN, walletAccount })
+      out.data.tokenBalances = { ...state?.tokenBalances, ...info.tokenBalances, ...newData.tokenBalances }
+    }
+    return out
+  }
+
+  async checkUnconfirmed(txs: { txId: string; date: Date; toJSON(): TxRecord }[]): Promise<TxRecord[]> {
+    const now = this.#timers.now()
+    const old = txs.filter((tx) => now - tx.date.getTime() > PENDING_LOOKUP_AGE)
+    const receipts = await Promise.all(
+      old.map((tx) =>
+        this.api.getTransactionReceipt(tx.txId).then(
+          (receipt) => ({ receipt, failed: false }),
+          () => ({ receipt: undefined, failed: true }),
+        ),
+      ),
+    )
+    const out: TxRecord[] = []
+    old.forEach((tx, i) => {
+      const { receipt, failed } = receipts[i]
+      if (failed) return
+      if (receipt === null) out.push({ ...tx.toJSON(), error: 'dropped', dropped: true })
+      else if (receipt?.reverted === true) out.push({ ...tx.toJSON(), error: 'reverted' })
+    })
+    return out
+  }
+
+  async fetchAccountInfo(asset: MonitoredAsset, address: string): Promise<Record<string, any>> {
+    if (asset.name !== VECHAIN) {
+      const { balance } = await this.api.getTokenBalance(asset.contract!.current, address)
+      return { tokenBalances: { [asset.name]: asset.currency.baseUnit(balance) } }
+    }
+    const { balance, energy } = await this.api.getAccountInfo(address)
+    return { balance: asset.currency.baseUnit(balance), tokenBalances: { [VETHOR]: VTHO.baseUnit(energy) } }
+  }
+}

@@ -1,0 +1,179 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { getAddress, isAddress } from 'viem'
+import { publicKeyToAddress } from 'viem/accounts'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { VechainthorAccountState } from './account-state'
+import { getBalances } from './balances'
+import { createDelegatedFeeApi } from './fee-delegation'
+import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
+import { tokens as tokenMetas, VECHAIN, VETHOR, vechainExplorer, asset as vetMeta } from './meta'
+import { DEFAULT_MONITOR_INTERVAL, LOGGER_NAMESPACE, VechainMonitor } from './monitor'
+import { VechainApi } from './node-api'
+import {
+  createSignFeeDelegation,
+  createTxFactory,
+  parseUnsignedTx,
+  sendTxFactory,
+  signUnsignedTx,
+} from './tx'
+
+export const VECHAIN_COIN_TYPE = 818
+const HARDENED = 0x80000000
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('VeChain transport is not configured')
+  },
+}
+
+/** The settings of the VeChain plugin, all optional: without `serverUrl` nothing is asked. */
+export interface VechainSettings {
+  /** The node's REST address (its websocket subscriptions live under the same address). */
+  serverUrl?: string
+  /** The fee-delegation service. */
+  feeDelegationService?: string
+  /** The addresses the delegation service's fee clause may pay (lower-case hex). */
+  feeDelegationRecipients?: string[]
+  explorerUrl?: string
+  monitorInterval?: number
+}
+
+export function getVechainKeyIdentifier({
+  accountIndex,
+  chainIndex = 0,
+  addressIndex = 0,
+}: {
+  accountIndex: number
+  chainIndex?: number
+  addressIndex?: number
+}): KeyIdentifier {
+  for (const [label, n] of [
+    ['accountIndex', accountIndex],
+    ['chainIndex', chainIndex],
+    ['addressIndex', addressIndex],
+  ] as const)
+    if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED) throw new TypeError(`expected integer ${label}`)
+  return {
+    assetName: VECHAIN,
+    derivationAlgorithm: 'BIP32',
+    derivationPath: `m/44'/${VECHAIN_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+    keyType: 'secp256k1',
+  }
+}
+
+/** The account address of a secp256k1 public key (compressed or not), checksummed. */
+export function encodeVechainPublicKey(publicKey: Uint8Array): string {
+  const point = secp256k1.Point.fromBytes(publicKey)
+  return getAddress(publicKeyToAddress(`0x${bytesToHex(point.toBytes(false))}`))
+}
+
+export const isValidVechainAddress = (address: string) =>
+  typeof address === 'string' && isAddress(address, { strict: false })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const aci = assetClientInterface as any
+  const settings = config as VechainSettings
+  const logger: Logger | undefined = transport.createLogger?.(LOGGER_NAMESPACE)
+  const explorer = settings.explorerUrl ? vechainExplorer(settings.explorerUrl) : vetMeta.blockExplorer
+  const base = connectAsset({ ...vetMeta, blockExplorer: explorer } as never) as Asset & Record<string, any>
+  const tokens = tokenMetas.map(
+    (meta) =>
+      connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset & Record<string, any>,
+  )
+  const vtho = tokens.find((t) => t.name === VETHOR)!
+  base.feeAsset = vtho
+  for (const token of tokens) token.feeAsset = vtho
+
+  const allowedFeeRecipients: ReadonlySet<string> = new Set(
+    (settings.feeDelegationRecipients ?? []).map((a) => String(a).toLowerCase()),
+  )
+  const vechainApi = new VechainApi({ transport, logger, endpoints: settings.serverUrl })
+  vechainApi.feeRecipients = allowedFeeRecipients
+  const delegatedFeeApi = createDelegatedFeeApi({ transport, logger })
+  delegatedFeeApi.setApiEndpoint(VECHAIN, settings.feeDelegationService)
+  const createTx = createTxFactory({
+    assetClientInterface: aci,
+    vechainApi,
+    delegatedFeeApi,
+    allowedFeeRecipients,
+    logger,
+  })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx })
+  const getFee = createGetFee({ api: vechainApi })
+  const features = { accountState: true }
+
+  const api: AssetApi = {
+    features,
+    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    createAccountState: () => VechainthorAccountState,
+    getBalances: getBalances as never,
+    getFeeData: createVechainFeeData,
+    getFee: getFee as never,
+    getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, api: vechainApi, getFee }) as never,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    broadcastTx: (async (rawTx: string) => (await vechainApi.broadcast(rawTx)).id) as never,
+    signFeeDelegation: createSignFeeDelegation({ delegatedFeeApi, allowedFeeRecipients, logger }),
+    getKeyIdentifier: getVechainKeyIdentifier,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    getTokens: () => [...tokens],
+    parseUnsignedTx,
+    vechainApi,
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+      const monitor = new VechainMonitor({
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        logger: logger ?? args.logger,
+        timers: args.timers,
+        api: vechainApi,
+        delegatedFeeApi,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+      })
+      monitor.setServer({
+        endpoints: settings.serverUrl,
+        feeDelegationService: settings.feeDelegationService,
+      })
+      return monitor
+    }) as never,
+  }
+  const validate = isValidVechainAddress
+  const keys = {
+    encodePublic: encodeVechainPublicKey,
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+  }
+  base.api = api
+  base.bip44 = (VECHAIN_COIN_TYPE | HARDENED) >>> 0
+  base.address = { validate }
+  base.keys = keys
+  for (const token of tokens) {
+    token.address = { validate }
+    token.keys = keys
+    token.bip44 = base.bip44
+  }
+  return base
+}
+
+export const vechainPlugin: ChainPlugin = { createAsset }
+export default vechainPlugin
