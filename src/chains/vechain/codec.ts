@@ -99,7 +99,7 @@ export const getTransferTokenClause = (to: string, amount: string | bigint, cont
   data: encodeFunctionData({
     abi: TRANSFER_ABI,
     functionName: 'transfer',
-    args: [to as Hex, BigInt(amount)],
+    args: [to.toLowerCase() as Hex, BigInt(amount)],
   }),
 })
 
