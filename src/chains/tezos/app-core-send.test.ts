@@ -1,0 +1,237 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { concatBytes, hexToBytes } from '@noble/hashes/utils.js'
+import { localForger } from '@taquito/local-forging'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { b58cdecode, b58cencode, prefixBytes } from './encoding'
+import { EVERSTAKE_BAKER } from './staking-types'
+
+const WALLET = 'tz1VQA4RP4fLjEEMW2FR4pE9kAg5abb5h5GL'
+const RECIPIENT = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
+const FRESH = 'tz1gvekQVEwFFdxT2KrcY6kZgFK1qMN3mmWF'
+const USDT = 'KT1XnTn74bUtxHfDtBmm2bGZAQfhPbvKWR8o'
+const BRANCH = 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2'
+const PROTOCOL = 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ'
+const FA2_TRANSFER = {
+  prim: 'list',
+  args: [
+    {
+      prim: 'pair',
+      args: [
+        { prim: 'address', annots: ['%from_'] },
+        {
+          prim: 'list',
+          args: [
+            {
+              prim: 'pair',
+              args: [
+                { prim: 'address', annots: ['%to_'] },
+                { prim: 'pair', args: [{ prim: 'nat', annots: ['%token_id'] }, { prim: 'nat', annots: ['%amount'] }] },
+              ],
+            },
+          ],
+          annots: ['%txs'],
+        },
+      ],
+    },
+  ],
+}
+const MILLIGAS: Record<string, number> = { reveal: 171_000, transaction: 1_001_000, delegation: 1_000_000 }
+
+/** A Tezos node, TzKT indexer and staking service in one, from their descriptions. */
+function tezosServices() {
+  const state = {
+    revealed: false,
+    counter: 41n,
+    balances: new Map<string, bigint>([
+      [WALLET, 20_000_000n],
+      [RECIPIENT, 5_000_000n],
+    ]),
+    injected: [] as string[],
+  }
+  const handler = async ({ method, path, body }: { method: string; path: string; body: any }) => {
+    const contract = /^\/chains\/main\/blocks\/head\/context\/contracts\/([^/]+)(\/.*)?$/.exec(path)
+    if (contract) {
+      const [, address, rest = ''] = contract
+      const balance = state.balances.get(decodeURIComponent(address)) ?? 0n
+      if (rest === '/balance') return { body: JSON.stringify(balance.toString()) }
+      if (rest === '/manager_key') return { body: state.revealed ? JSON.stringify('edpk') : null }
+      if (rest === '/entrypoints') return { body: { entrypoints: { transfer: FA2_TRANSFER } } }
+      return { body: { balance: balance.toString(), counter: state.counter.toString() } }
+    }
+    switch (path) {
+      case '/chains/main/blocks/head/context/constants':
+        return {
+          body: {
+            cost_per_byte: '250',
+            hard_gas_limit_per_operation: '1040000',
+            hard_gas_limit_per_block: '2600000',
+            hard_storage_limit_per_operation: '60000',
+          },
+        }
+      case '/chains/main/blocks/head~2/header':
+        return { body: { hash: BRANCH } }
+      case '/chains/main/blocks/head/protocols':
+        return { body: { protocol: PROTOCOL, next_protocol: PROTOCOL } }
+      case '/chains/main/chain_id':
+        return { body: JSON.stringify('NetXdQprcVkpaWU') }
+      case '/chains/main/blocks/head/helpers/scripts/run_operation':
+      case '/chains/main/blocks/head/helpers/preapply/operations': {
+        const groups = Array.isArray(body) ? body : [body.operation]
+        const answer = groups.map((group: any) => ({
+          ...group,
+          contents: group.contents.map((content: any) => ({
+            ...content,
+            metadata: {
+              operation_result: {
+                status: 'applied',
+                consumed_milligas: String(MILLIGAS[content.kind] ?? 0),
+                ...(content.kind === 'transaction' && !state.balances.get(content.destination)
+                  ? { allocated_destination_contract: true }
+                  : {}),
+              },
+            },
+          })),
+        }))
+        return { body: Array.isArray(body) ? answer : answer[0] }
+      }
+      case '/injection/operation': {
+        state.injected.push(body)
+        const signed = hexToBytes(body)
+        const contents: any[] = (await localForger.parse(body.slice(0, -128))).contents
+        if (contents.some((c) => c.kind === 'reveal')) state.revealed = true
+        state.counter += BigInt(contents.length)
+        return { body: JSON.stringify(b58cencode(blake2b(signed, { dkLen: 32 }), prefixBytes.OPERATION)) }
+      }
+      case '/status':
+        return { body: { ok: true } }
+      case '/staking/reward-payers':
+        return { body: { everstake: { payers: ['tz1PayerPayerPayer'] } } }
+      case `/v1/accounts/${WALLET}`:
+        return { body: { address: WALLET, delegate: null, stakedBalance: 0, unstakedBalance: 0 } }
+      case '/v1/tokens/balances':
+        return { body: [{ token: { contract: { address: USDT }, tokenId: '0' }, balance: '7000000' }] }
+      case '/tezos/stake':
+        return { body: { ok: true } }
+      default:
+        if (method === 'GET' && path.startsWith('/v1/')) return { body: [] }
+        return { status: 404, body: {} }
+    }
+  }
+  return { state, handler }
+}
+
+/** The signed bytes' group and whether the signature is the wallet key's under the generic watermark. */
+async function readSigned(hex: string, publicKey: Uint8Array) {
+  const bytes = hex.slice(0, -128)
+  const signature = hexToBytes(hex.slice(-128))
+  const digest = blake2b(concatBytes(Uint8Array.of(3), hexToBytes(bytes)), { dkLen: 32 })
+  return { group: await localForger.parse(bytes), verified: ed25519.verify(signature, digest, publicKey) }
+}
+
+describe('the app core sends XTZ and delegates through its send gate to a local Tezos node', () => {
+  test('an unrevealed account reveals once; a delegation, an undelegation and bad sends', async () => {
+    const services = tezosServices()
+    const server = await startJsonServer(services.handler as never)
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: {
+          chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
+        },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const txSend = ioc.get('txSend')
+      const aci = ioc.get('assetClientInterface')
+      const xtz = ioc.get('assetsModule').getAssets().tezos as any
+      expect(await aci.getReceiveAddress({ assetName: 'tezos', walletAccount: 'korvex_0' })).toBe(WALLET)
+      const publicKey = (await aci.getPublicKey({ assetName: 'tezos', walletAccount: 'korvex_0' })) as Uint8Array
+      expect(b58cencode(blake2b(publicKey, { dkLen: 20 }), prefixBytes.TZ1)).toBe(WALLET)
+
+      await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+      const state: any = await aci.getAccountState({ assetName: 'tezos', walletAccount: 'korvex_0' })
+      expect(state.balance.toBaseString()).toBe('20000000')
+      expect(state.tokenBalances).toEqual({ tetherusd_tezos: '7000000' })
+      expect(state.stakingInfo.payerAddresses).toEqual(['tz1PayerPayerPayer'])
+      const preapplies = () =>
+        server.requests.filter((r) => r.path === '/chains/main/blocks/head/helpers/preapply/operations')
+
+      // the first send reveals the key, with the counters after the account's
+      const first = await txSend({ assetName: 'tezos', receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1.5') } })
+      const [revealGroup] = preapplies().map((r) => r.body[0])
+      expect(revealGroup.branch).toBe(BRANCH)
+      expect(revealGroup.protocol).toBe(PROTOCOL)
+      expect(revealGroup.contents.map((c: any) => [c.kind, c.counter, c.source])).toEqual([
+        ['reveal', '42', WALLET],
+        ['transaction', '43', WALLET],
+      ])
+      expect(revealGroup.contents[0].public_key).toBe(b58cencode(publicKey, prefixBytes.EDPK))
+      expect(revealGroup.contents[1]).toMatchObject({ amount: '1500000', destination: RECIPIENT })
+      const signedFirst = await readSigned(services.state.injected[0], publicKey)
+      expect(signedFirst.verified).toBe(true)
+      expect(signedFirst.group.contents).toEqual(revealGroup.contents)
+      expect(revealGroup.signature).toBe(b58cencode(hexToBytes(services.state.injected[0].slice(-128)), prefixBytes.EDSIG))
+      const fees = revealGroup.contents.reduce((sum: bigint, c: any) => sum + BigInt(c.fee), 0n)
+      const log: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
+      expect(log.get(first.txId)).toMatchObject({ pending: true, to: RECIPIENT })
+      expect(log.get(first.txId).coinAmount.toBaseString()).toBe('-1500000')
+      expect(log.get(first.txId).feeAmount.toBaseString()).toBe(fees.toString())
+
+      // once revealed, a send to an empty account is one transaction that pays for its allocation
+      const second = await txSend({ assetName: 'tezos', receiver: { address: FRESH, amount: xtz.currency.defaultUnit('0.5') } })
+      const secondGroup = preapplies()[1].body[0]
+      expect(secondGroup.contents.map((c: any) => [c.kind, c.counter])).toEqual([['transaction', '44']])
+      expect(Number(secondGroup.contents[0].storage_limit)).toBeGreaterThanOrEqual(257)
+      const secondLog: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
+      expect(secondLog.get(second.txId).feeAmount.toBaseString()).toBe(
+        (BigInt(secondGroup.contents[0].fee) + 250n * 257n).toString(),
+      )
+
+      // a delegation through the send gate, then a withdrawal through the staking api
+      await txSend({ assetName: 'tezos', type: 'delegate', address: EVERSTAKE_BAKER })
+      const delegation = preapplies()[2].body[0].contents
+      expect(delegation).toEqual([expect.objectContaining({ kind: 'delegation', delegate: EVERSTAKE_BAKER, counter: '45' })])
+      const { result } = await xtz.api.staking.undelegate({ walletAccount: 'korvex_0', address: RECIPIENT })
+      const undelegation = preapplies()[3].body[0].contents
+      expect(undelegation).toHaveLength(1)
+      expect(undelegation[0].kind).toBe('delegation')
+      expect(undelegation[0]).not.toHaveProperty('delegate')
+      const notices = server.requests.filter((r) => r.path === '/tezos/stake')
+      expect(notices.map((r) => r.body)).toEqual([
+        {
+          delegator: WALLET,
+          actions: [{ type: 'stop', validator: EVERSTAKE_BAKER, amount: '0', txId: result.txId }],
+        },
+      ])
+      for (const hex of services.state.injected) expect((await readSigned(hex, publicKey)).verified).toBe(true)
+
+      // sends the chain would refuse are refused unsigned
+      const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
+      await expect(
+        txSend({ assetName: 'tezos', receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('25') } }),
+      ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
+      await expect(
+        txSend({ assetName: 'tezos', receiver: { address: `${RECIPIENT.slice(0, -1)}y`, amount: xtz.currency.defaultUnit('1') } }),
+      ).rejects.toMatchObject({ reason: 'invalidRecipient' })
+      expect(signs).not.toHaveBeenCalled()
+      expect(preapplies()).toHaveLength(4)
+      expect(services.state.injected).toHaveLength(4)
+      expect(b58cdecode(first.txId!, prefixBytes.OPERATION)).toHaveLength(32)
+      expect(logs.entries.filter((e) => e.level === 'error').map((e) => e.args.map(String).join(' '))).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+      await server.close()
+    }
+  }, 60_000)
+})
