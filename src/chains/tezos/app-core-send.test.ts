@@ -29,7 +29,13 @@ const FA2_TRANSFER = {
               prim: 'pair',
               args: [
                 { prim: 'address', annots: ['%to_'] },
-                { prim: 'pair', args: [{ prim: 'nat', annots: ['%token_id'] }, { prim: 'nat', annots: ['%amount'] }] },
+                {
+                  prim: 'pair',
+                  args: [
+                    { prim: 'nat', annots: ['%token_id'] },
+                    { prim: 'nat', annots: ['%amount'] },
+                  ],
+                },
               ],
             },
           ],
@@ -137,7 +143,10 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
     const services = tezosServices()
     const server = await startJsonServer(services.handler as never)
     const logs = createCapturingLogger()
-    const platform = createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } })
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
     const core = assembleKorvexAppCore({
       platform,
       config: {
@@ -156,7 +165,10 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       const aci = ioc.get('assetClientInterface')
       const xtz = ioc.get('assetsModule').getAssets().tezos as any
       expect(await aci.getReceiveAddress({ assetName: 'tezos', walletAccount: 'korvex_0' })).toBe(WALLET)
-      const publicKey = (await aci.getPublicKey({ assetName: 'tezos', walletAccount: 'korvex_0' })) as Uint8Array
+      const publicKey = (await aci.getPublicKey({
+        assetName: 'tezos',
+        walletAccount: 'korvex_0',
+      })) as Uint8Array
       expect(b58cencode(blake2b(publicKey, { dkLen: 20 }), prefixBytes.TZ1)).toBe(WALLET)
 
       await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
@@ -168,7 +180,10 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
         server.requests.filter((r) => r.path === '/chains/main/blocks/head/helpers/preapply/operations')
 
       // the first send reveals the key, with the counters after the account's
-      const first = await txSend({ assetName: 'tezos', receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1.5') } })
+      const first = await txSend({
+        assetName: 'tezos',
+        receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1.5') },
+      })
       const [revealGroup] = preapplies().map((r) => r.body[0])
       expect(revealGroup.branch).toBe(BRANCH)
       expect(revealGroup.protocol).toBe(PROTOCOL)
@@ -181,7 +196,9 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       const signedFirst = await readSigned(services.state.injected[0], publicKey)
       expect(signedFirst.verified).toBe(true)
       expect(signedFirst.group.contents).toEqual(revealGroup.contents)
-      expect(revealGroup.signature).toBe(b58cencode(hexToBytes(services.state.injected[0].slice(-128)), prefixBytes.EDSIG))
+      expect(revealGroup.signature).toBe(
+        b58cencode(hexToBytes(services.state.injected[0].slice(-128)), prefixBytes.EDSIG),
+      )
       const fees = revealGroup.contents.reduce((sum: bigint, c: any) => sum + BigInt(c.fee), 0n)
       const log: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
       expect(log.get(first.txId)).toMatchObject({ pending: true, to: RECIPIENT })
@@ -189,7 +206,10 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       expect(log.get(first.txId).feeAmount.toBaseString()).toBe(fees.toString())
 
       // once revealed, a send to an empty account is one transaction that pays for its allocation
-      const second = await txSend({ assetName: 'tezos', receiver: { address: FRESH, amount: xtz.currency.defaultUnit('0.5') } })
+      const second = await txSend({
+        assetName: 'tezos',
+        receiver: { address: FRESH, amount: xtz.currency.defaultUnit('0.5') },
+      })
       const secondGroup = preapplies()[1].body[0]
       expect(secondGroup.contents.map((c: any) => [c.kind, c.counter])).toEqual([['transaction', '44']])
       expect(Number(secondGroup.contents[0].storage_limit)).toBeGreaterThanOrEqual(257)
@@ -201,7 +221,9 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       // a delegation through the send gate, then a withdrawal through the staking api
       await txSend({ assetName: 'tezos', type: 'delegate', address: EVERSTAKE_BAKER })
       const delegation = preapplies()[2].body[0].contents
-      expect(delegation).toEqual([expect.objectContaining({ kind: 'delegation', delegate: EVERSTAKE_BAKER, counter: '45' })])
+      expect(delegation).toEqual([
+        expect.objectContaining({ kind: 'delegation', delegate: EVERSTAKE_BAKER, counter: '45' }),
+      ])
       const { result } = await xtz.api.staking.undelegate({ walletAccount: 'korvex_0', address: RECIPIENT })
       const undelegation = preapplies()[3].body[0].contents
       expect(undelegation).toHaveLength(1)
@@ -214,21 +236,30 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
           actions: [{ type: 'stop', validator: EVERSTAKE_BAKER, amount: '0', txId: result.txId }],
         },
       ])
-      for (const hex of services.state.injected) expect((await readSigned(hex, publicKey)).verified).toBe(true)
+      for (const hex of services.state.injected)
+        expect((await readSigned(hex, publicKey)).verified).toBe(true)
 
       // sends the chain would refuse are refused unsigned
       const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       await expect(
-        txSend({ assetName: 'tezos', receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('25') } }),
+        txSend({
+          assetName: 'tezos',
+          receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('25') },
+        }),
       ).rejects.toMatchObject({ name: 'SendInputError', reason: 'insufficientBalance' })
       await expect(
-        txSend({ assetName: 'tezos', receiver: { address: `${RECIPIENT.slice(0, -1)}y`, amount: xtz.currency.defaultUnit('1') } }),
+        txSend({
+          assetName: 'tezos',
+          receiver: { address: `${RECIPIENT.slice(0, -1)}y`, amount: xtz.currency.defaultUnit('1') },
+        }),
       ).rejects.toMatchObject({ reason: 'invalidRecipient' })
       expect(signs).not.toHaveBeenCalled()
       expect(preapplies()).toHaveLength(4)
       expect(services.state.injected).toHaveLength(4)
       expect(b58cdecode(first.txId!, prefixBytes.OPERATION)).toHaveLength(32)
-      expect(logs.entries.filter((e) => e.level === 'error').map((e) => e.args.map(String).join(' '))).toEqual([])
+      expect(
+        logs.entries.filter((e) => e.level === 'error').map((e) => e.args.map(String).join(' ')),
+      ).toEqual([])
     } finally {
       await app.lock().catch(() => undefined)
       await server.close()

@@ -6,7 +6,14 @@ import { InMemorySigner as ReferenceSigner } from '@taquito/signer'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { TEST_MNEMONIC } from '@/test/support'
 import { isValidAddress, isValidContractAddress } from './address'
-import { b58cdecode, b58cencode, getPublicKeyHash, isLegacyAddress, prefixBytes, prepareSigningHash } from './encoding'
+import {
+  b58cdecode,
+  b58cencode,
+  getPublicKeyHash,
+  isLegacyAddress,
+  prefixBytes,
+  prepareSigningHash,
+} from './encoding'
 import { Transaction } from './forge'
 import { getEncodedPublicKeyFull, getKeyPairFromPrivateKey, InMemorySigner, sign } from './keys'
 import { getTezosKeyIdentifier } from './plugin'
@@ -75,9 +82,11 @@ describe('Tezos keys', () => {
       })
       expect(getPublicKeyHash(publicKey)).toBe(await reference.publicKeyHash())
     }
-    expect(getPublicKeyHash(await keychain.getPublicKey({ seedId, keyId: getTezosKeyIdentifier({ accountIndex: 0 }) }))).toBe(
-      TEST_ACCOUNT,
-    )
+    expect(
+      getPublicKeyHash(
+        await keychain.getPublicKey({ seedId, keyId: getTezosKeyIdentifier({ accountIndex: 0 }) }),
+      ),
+    ).toBe(TEST_ACCOUNT)
     expect(() => getTezosKeyIdentifier({ accountIndex: 0, addressIndex: 1 })).toThrow(/one address/)
   })
 
@@ -104,7 +113,10 @@ describe('Tezos signing', () => {
     // the branch leads the bytes, then the reveal's tag
     expect(bytes.slice(0, 64)).toBe(Buffer.from(b58cdecode(GROUP.branch, prefixBytes.BLOCK)).toString('hex'))
     expect(bytes.slice(64, 66)).toBe('6b')
-    const reference = await (await ReferenceSigner.fromSecretKey(BOOTSTRAP1.secretKey)).sign(bytes, Uint8Array.of(3))
+    const reference = await (await ReferenceSigner.fromSecretKey(BOOTSTRAP1.secretKey)).sign(
+      bytes,
+      Uint8Array.of(3),
+    )
     const ours = await sign(bytes, seed)
     expect(ours).toEqual({ sbytes: reference.sbytes, prefixSig: reference.prefixSig })
     const digest = blake2b(concatBytes(Uint8Array.of(3), hexToBytes(bytes)), { dkLen: 32 })
@@ -131,7 +143,12 @@ describe('Tezos signing', () => {
 
   test('signTx gives the signed record with the operation group and counter', async () => {
     const { forgedBytes } = await signTx({
-      unsignedTx: { txData: { opOb: { ...GROUP, protocol: 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ' }, counter: 7 } },
+      unsignedTx: {
+        txData: {
+          opOb: { ...GROUP, protocol: 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ' },
+          counter: 7,
+        },
+      },
       privateKey: seed,
     })
     const bytes = await Transaction.forge(GROUP)

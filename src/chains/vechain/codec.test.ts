@@ -79,14 +79,18 @@ describe('VeChainThor transaction codec', () => {
     const signed = await signUnsignedTx(unsigned(BODY), new Uint8Array(32).fill(9), signer)
     expect(signed.txId).toBe(SIGNED_ID)
     expect(calls).toEqual([{ data: signingHash(BODY), signatureType: 'ecdsa', enc: 'sig|rec' }])
-    await expect(signUnsignedTx(unsigned(BODY), new Uint8Array(32).fill(9))).rejects.toThrow(/does not belong/)
+    await expect(signUnsignedTx(unsigned(BODY), new Uint8Array(32).fill(9))).rejects.toThrow(
+      /does not belong/,
+    )
   })
 
   test('a delegated body carries the feature bit and both signatures; its id is the origin’s', async () => {
     const delegatedBody = { ...BODY, reserved: { features: 1 } }
     expect(bytesToHex(encodeBody(delegatedBody))).toBe(`${ENCODED.replace(/^f854/, 'f855').slice(0, -2)}c101`)
     const payerKey = new Uint8Array(32).fill(5)
-    const payerHash = blake2b(concatBytes(signingHash(delegatedBody), hexToBytes(SIGNER.slice(2))), { dkLen: 32 })
+    const payerHash = blake2b(concatBytes(signingHash(delegatedBody), hexToBytes(SIGNER.slice(2))), {
+      dkLen: 32,
+    })
     expect(delegatorSigningHash(delegatedBody, SIGNER)).toEqual(payerHash)
     const payerSig = secp256k1.sign(payerHash, payerKey, { prehash: false, format: 'recovered' })
     const gasPayerSignature = bytesToHex(concatBytes(payerSig.subarray(1), payerSig.subarray(0, 1)))
@@ -96,7 +100,9 @@ describe('VeChainThor transaction codec', () => {
     expect(fields).toHaveLength(10)
     const signature = hexToBytes(fields[9].slice(2))
     expect(signature).toHaveLength(130)
-    expect(recoverAddress(payerHash, signature.subarray(65))).toBe(privateKeyToAddress(`0x${bytesToHex(payerKey)}`).toLowerCase())
+    expect(recoverAddress(payerHash, signature.subarray(65))).toBe(
+      privateKeyToAddress(`0x${bytesToHex(payerKey)}`).toLowerCase(),
+    )
     expect(signed.txId).toBe(txIdOf(delegatedBody, SIGNER))
   })
 
@@ -112,10 +118,20 @@ describe('VeChainThor transaction codec', () => {
 
   test('fees, parameter keys and token clauses', () => {
     // gas × price × (1 + coef/255)
-    expect(getFeeVtho({ gas: 21_000, gasPriceCoef: 128, gasPrice: '10000000000000' })).toBe(315_411_764_705_882_352n)
-    expect(getFeeVtho({ gas: 21_000, gasPriceCoef: 0, gasPrice: '10000000000000' })).toBe(210_000_000_000_000_000n)
-    expect(encodeStringN('base-gas-price', 32)).toBe('0x000000000000000000000000000000000000626173652d6761732d7072696365')
-    const clause = getTransferTokenClause('0x7567D83B7B8D80ADDCB281A71D54FC7B3364FFED', 5n, '0x0000000000000000000000000000456E65726779')
+    expect(getFeeVtho({ gas: 21_000, gasPriceCoef: 128, gasPrice: '10000000000000' })).toBe(
+      315_411_764_705_882_352n,
+    )
+    expect(getFeeVtho({ gas: 21_000, gasPriceCoef: 0, gasPrice: '10000000000000' })).toBe(
+      210_000_000_000_000_000n,
+    )
+    expect(encodeStringN('base-gas-price', 32)).toBe(
+      '0x000000000000000000000000000000000000626173652d6761732d7072696365',
+    )
+    const clause = getTransferTokenClause(
+      '0x7567D83B7B8D80ADDCB281A71D54FC7B3364FFED',
+      5n,
+      '0x0000000000000000000000000000456E65726779',
+    )
     expect(clause.to).toBe('0x0000000000000000000000000000456e65726779')
     expect(clause.data.slice(0, 10)).toBe('0xa9059cbb')
     expect(parseTokenClauses([clause, { to: '0x01', value: '0x1', data: '0x' }])).toEqual([
@@ -138,9 +154,19 @@ describe('VeChainThor receipts', () => {
   })
 
   test('a send is one record with a negative amount; a delegated one folds the fee clause into `fee`', () => {
-    const plain = normalizeTransactions([receipt([{ transfers: [{ sender: me, recipient: other, amount: '0x64' }] }])], me)
+    const plain = normalizeTransactions(
+      [receipt([{ transfers: [{ sender: me, recipient: other, amount: '0x64' }] }])],
+      me,
+    )
     expect(plain).toEqual([
-      expect.objectContaining({ sender: me, recipient: other, amount: '-100', gasPayer: me, paid: '16', meta: expect.objectContaining({ txID: '0xab' }) }),
+      expect.objectContaining({
+        sender: me,
+        recipient: other,
+        amount: '-100',
+        gasPayer: me,
+        paid: '16',
+        meta: expect.objectContaining({ txID: '0xab' }),
+      }),
     ])
     const delegated = normalizeTransactions(
       [
@@ -156,8 +182,13 @@ describe('VeChainThor receipts', () => {
       true,
       new Set([feeTo]),
     )
-    expect(delegated).toEqual([expect.objectContaining({ recipient: other, amount: '-100', fee: '5', gasPayer: feeTo })])
-    const received = normalizeTransactions([receipt([{ transfers: [{ sender: other, recipient: me, amount: '0x64' }] }], other)], me)
+    expect(delegated).toEqual([
+      expect.objectContaining({ recipient: other, amount: '-100', fee: '5', gasPayer: feeTo }),
+    ])
+    const received = normalizeTransactions(
+      [receipt([{ transfers: [{ sender: other, recipient: me, amount: '0x64' }] }], other)],
+      me,
+    )
     expect(received).toEqual([expect.objectContaining({ sender: other, recipient: me, amount: '100' })])
   })
 
@@ -168,7 +199,13 @@ describe('VeChainThor receipts', () => {
       topics: ['0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef', topic(other), topic(me)],
       data: '0x0de0b6b3a7640000',
     })
-    const records = normalizeTokenTransfers([receipt([{ events: [event(contract), event(other)] }], other)], me, contract)
-    expect(records).toEqual([expect.objectContaining({ sender: other, recipient: me, amount: '1000000000000000000' })])
+    const records = normalizeTokenTransfers(
+      [receipt([{ events: [event(contract), event(other)] }], other)],
+      me,
+      contract,
+    )
+    expect(records).toEqual([
+      expect.objectContaining({ sender: other, recipient: me, amount: '1000000000000000000' }),
+    ])
   })
 })
