@@ -81,7 +81,7 @@ export function getOtherBalances({
   asset: BalanceAsset
   balances: { total: NumberUnit }
   accountState?: BalanceState
-}) {
+}): Record<string, NumberUnit> {
   if (!isBase(asset)) return {}
   const delegating = Boolean(accountState?.stakingInfo?.isDelegating)
   return {
