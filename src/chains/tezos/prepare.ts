@@ -597,7 +597,8 @@ export function createOperationPreparation({
       const transfer = await tezosContractAtTransfer(token.contract)
       return transfer([{ from_: from, txs: [{ to_: to, token_id: token.tokenId, amount: String(amount) }] }])
     }
-    if (typeof to !== 'string') throw new Error('Invalid to address')
+    // checked before the reads, so a bad address never reaches the node or the forger
+    if (typeof to !== 'string' || !isValidAddress(to)) throw new Error('Invalid to address')
     const account = keys.publicKeyHash
     const selfSend = to === account || to === from
     const [consts, revealed, balance, destinationEmpty] = await Promise.all([
