@@ -1,0 +1,234 @@
+import { Tx, type TxRecord } from '@/core/blockchain/models'
+import { createCapturingLogger, type Timers } from '@/core/runtime/kernel/adapters'
+import { VechainthorAccountState } from './account-state'
+import { createDelegatedFeeApi } from './fee-delegation'
+import { tokens, VET, VTHO, asset as vetMeta } from './meta'
+import { VechainMonitor } from './monitor'
+import type { TransferRecord } from './normalize'
+
+const ME = '0x1111111111111111111111111111111111111111'
+const OTHER = '0x2222222222222222222222222222222222222222'
+const NOW = 1_800_000_000_000
+const vet = vetMeta as any
+const vtho = tokens[0] as any
+
+/** The ledger as the monitor reaches it: logs merged by id or replaced, one account state. */
+function fakeClient() {
+  const logs = new Map<string, Map<string, Tx>>()
+  let state = VechainthorAccountState.create()
+  const logOf = (name: string) => logs.get(name) ?? logs.set(name, new Map()).get(name)!
+  const aci = {
+    getWalletAccounts: async () => ['w'],
+    getAssetsForNetwork: async () => ({ vechainthor: vet, vethor: vtho }),
+    getReceiveAddress: async () => ME,
+    getAccountState: async () => state,
+    getTxLog: async ({ assetName }: { assetName: string }) => [...logOf(assetName).values()],
+    updateAccountState: async () => undefined,
+    removeTxLogBatch: () => undefined,
+    createOperationsBatch: () => {
+      const ops: (() => void)[] = []
+      return { ops, commit: async () => ops.forEach((op) => op()) }
+    },
+    updateTxLogAndNotifyBatch: ({ assetName, txs, refresh, batch }: any) => {
+      batch.ops.push(() => {
+        const log = logOf(assetName)
+        if (refresh) log.clear()
+        for (const record of txs as TxRecord[]) {
+          const known = log.get(record.txId)
+          log.set(record.txId, known ? known.update(record as never) : new Tx(record))
+        }
+      })
+      return batch
+    },
+    updateAccountStateBatch: ({ newData, batch }: any) => {
+      batch.ops.push(() => {
+        state = state.merge(newData)
+      })
+      return batch
+    },
+    executeOperationsBatch: async (batch: any) => batch.commit(),
+  }
+  return { aci, logs: (name: string) => logOf(name), state: () => state }
+}
+
+const timers: Timers = {
+  setTimeout: () => 0 as never,
+  clearTimeout: () => undefined,
+  setInterval: () => 0 as never,
+  clearInterval: () => undefined,
+  now: () => NOW,
+}
+
+function setup({ receipts = {} as Record<string, unknown> } = {}) {
+  const client = fakeClient()
+  const api = {
+    getAccountInfo: vi.fn(async () => ({ balance: '5000', energy: '700' })),
+    getTokenBalance: vi.fn(async () => ({ balance: '700' })),
+    getTransactionReceipt: vi.fn(async (id: string) => {
+      if (!(id in receipts)) throw new Error('unreachable')
+      return receipts[id] as never
+    }),
+    getHeadBlock: async () => ({ number: 10, id: '0x' }),
+    getTransactions: vi.fn(async () => ({ sendCursor: 11, receiveCursor: 11, txs: [] })),
+    getTokenTransfers: vi.fn(async () => ({ sendCursor: 11, receiveCursor: 11, txs: [] })),
+    getTransactionsWs: vi.fn(async (options: any) => ({ running: true, stop: async () => {}, options })),
+    getTokenTransfersWs: vi.fn(async (options: any) => ({ running: true, stop: async () => {}, options })),
+    setEndpoints: vi.fn(),
+    startGasPriceMonitor: vi.fn(),
+    stopGasPriceMonitor: vi.fn(),
+  }
+  const monitor = new VechainMonitor({
+    assetClientInterface: client.aci as never,
+    logger: createCapturingLogger().createLogger('t'),
+    timers,
+    api: api as never,
+    delegatedFeeApi: createDelegatedFeeApi({
+      transport: { fetch: (async () => new Response('{}')) as never },
+    }),
+  })
+  return { client, api, monitor }
+}
+
+const record = (fields: Partial<TransferRecord>): TransferRecord => ({
+  sender: ME,
+  recipient: OTHER,
+  amount: '-100',
+  meta: { txID: '0xaa', blockTimestamp: NOW / 1000, blockNumber: 9 },
+  reverted: false,
+  gasPayer: ME,
+  paid: '21',
+  ...fields,
+})
+
+describe('VechainMonitor', () => {
+  test('a send whose gas the account paid logs its fee, and the VTHO log gets the fee payment', async () => {
+    const { client, monitor } = setup()
+    await monitor.beforeStart()
+    await monitor.transactionListenerCallback({
+      txs: { sendCursor: 10, txs: [record({})] },
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    const item = client.logs('vechainthor').get('0xaa')!
+    expect([
+      item.coinAmount!.toBaseString(),
+      item.feeAmount!.toBaseString(),
+      item.feeCoinName,
+      item.to,
+    ]).toEqual(['-100', '21', 'vethor', OTHER])
+    const fee = client.logs('vethor').get('0xaa')!
+    expect([fee.coinAmount!.isZero, fee.feeAmount!.toBaseString(), fee.tokens]).toEqual([
+      true,
+      '21',
+      ['vechainthor'],
+    ])
+    expect(client.state().sendCursor).toBe(10)
+    expect(client.state().balance.toBaseString()).toBe('5000')
+  })
+
+  test('a delegated send has no fee of its own, names its gas payer and delegator fee, and pays no VTHO', async () => {
+    const { client, monitor } = setup()
+    await monitor.beforeStart()
+    await monitor.transactionListenerCallback({
+      txs: [record({ gasPayer: OTHER, fee: '9' })],
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    const item = client.logs('vechainthor').get('0xaa')!
+    expect(item.feeAmount!.isZero).toBe(true)
+    expect(item.data).toMatchObject({ gasPayer: OTHER, delegatorFee: '9' })
+    expect(client.logs('vethor').size).toBe(0)
+  })
+
+  test('old pending sends are looked up: unknown ones drop, reverted ones fail, young ones wait, and balances wait with them', async () => {
+    const { client, monitor, api } = setup({ receipts: { '0xold': null, '0xrev': { reverted: true } } })
+    await monitor.beforeStart()
+    const pending = (txId: string, age: number) =>
+      new Tx({
+        txId,
+        date: NOW - age,
+        confirmations: 0,
+        coinName: 'vechainthor',
+        coinAmount: VET.baseUnit(-1),
+        currencies: { vechainthor: VET },
+      })
+    const log = client.logs('vechainthor')
+    for (const tx of [pending('0xold', 6 * 60_000), pending('0xrev', 6 * 60_000), pending('0xnew', 60_000)])
+      log.set(tx.txId, tx)
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    expect([
+      log.get('0xold')!.error,
+      log.get('0xold')!.dropped,
+      log.get('0xrev')!.error,
+      log.get('0xnew')!.pending,
+    ]).toEqual(['dropped', true, 'reverted', true])
+    expect(api.getTransactionReceipt).not.toHaveBeenCalledWith('0xnew')
+    expect(api.getAccountInfo).not.toHaveBeenCalled()
+    // once the young one is confirmed, the next tick writes the balances
+    await monitor.transactionListenerCallback({
+      txs: [record({ meta: { txID: '0xnew', blockTimestamp: NOW / 1000, blockNumber: 9 } })],
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    expect(client.state().tokenBalances.vethor.toBaseString()).toBe('700')
+  })
+
+  test('a token without cursors of its own follows from the VET cursors; every asset gets one subscription', async () => {
+    const { client, monitor, api } = setup()
+    await monitor.beforeStart()
+    client.aci.getAccountState = async () =>
+      VechainthorAccountState.create({ receiveCursor: 40, sendCursor: 50 })
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    await monitor.tick({ walletAccount: 'w', refresh: false })
+    expect(api.getTransactionsWs).toHaveBeenCalledTimes(1)
+    expect(api.getTokenTransfersWs).toHaveBeenCalledTimes(1)
+    expect(api.getTokenTransfersWs.mock.calls[0][0]).toMatchObject({
+      contract: vtho.contract.current,
+      receiveCursor: 40,
+      sendCursor: 50,
+      reconnectDelay: 30_000,
+    })
+  })
+
+  test('a VTHO refresh rebuilds the fee payments of the other assets’ sends', async () => {
+    const { client, monitor } = setup()
+    await monitor.beforeStart()
+    await monitor.transactionListenerCallback({
+      txs: [record({})],
+      asset: vet,
+      walletAccount: 'w',
+      address: ME,
+    })
+    client.logs('vethor').clear()
+    await monitor.getFullHistory({ asset: vtho, walletAccount: 'w', address: ME })
+    const rebuilt = client.logs('vethor').get('0xaa')!
+    expect([rebuilt.feeAmount!.toBaseString(), rebuilt.tokens]).toEqual(['21', ['vechainthor']])
+    expect(VTHO.equals(rebuilt.feeAmount!.unitType)).toBe(true)
+  })
+
+  test('a report that arrives while an update runs waits for it instead of being lost', async () => {
+    const { client, monitor } = setup()
+    await monitor.beforeStart()
+    await Promise.all([
+      monitor.transactionListenerCallback({
+        txs: [],
+        asset: vet,
+        walletAccount: 'w',
+        address: ME,
+        forceAccountStateUpdate: true,
+      }),
+      monitor.transactionListenerCallback({
+        txs: { receiveCursor: 12, txs: [record({ sender: OTHER, recipient: ME, amount: '7' })] },
+        asset: vet,
+        walletAccount: 'w',
+        address: ME,
+      }),
+    ])
+    expect(client.logs('vechainthor').get('0xaa')!.coinAmount!.toBaseString()).toBe('7')
+    expect(client.state().receiveCursor).toBe(12)
+  })
+})
