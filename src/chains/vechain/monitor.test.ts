@@ -27,7 +27,12 @@ function fakeClient() {
     removeTxLogBatch: () => undefined,
     createOperationsBatch: () => {
       const ops: (() => void)[] = []
-      return { ops, commit: async () => ops.forEach((op) => op()) }
+      return {
+        ops,
+        commit: async () => {
+          for (const op of ops) op()
+        },
+      }
     },
     updateTxLogAndNotifyBatch: ({ assetName, txs, refresh, batch }: any) => {
       batch.ops.push(() => {

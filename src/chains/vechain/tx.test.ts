@@ -213,7 +213,7 @@ describe('VeChain transactions', () => {
   test('getFee prices a default transfer, the delegator fee when delegated, nothing for an exchange', () => {
     const getFee = createGetFee({ api: new VechainApi({ transport: { fetch: service as never } }) })
     const asset = { name: 'vechainthor', currency: VET, feeAsset: { currency: VTHO } }
-    const feeData = createVechainFeeData()
+    const feeData = createVechainFeeData() as never
     expect(getFee({ asset, feeData }).toBaseString()).toBe('315411764705882352')
     expect(getFee({ asset, feeData, isFeeDelegation: true }).toDefaultString()).toBe('0.1')
     expect(getFee({ asset, feeData, isFeeDelegation: true, isExchange: true }).isZero).toBe(true)
