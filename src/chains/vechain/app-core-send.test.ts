@@ -2,9 +2,8 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
-import { decodeFunctionData, type Hex, toFunctionSelector } from 'viem'
-import { privateKeyToAddress } from 'viem/accounts'
 import { WebSocketServer } from 'ws'
+import { decodeFunctionData, type Hex, publicKeyToAddress, toFunctionSelector } from '@/chains/evm/codec'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -20,11 +19,11 @@ import {
   txIdOf,
 } from './codec'
 
-// The test phrase's first account at m/44'/818'/0'/0/0, as @scure/bip32 and viem derive it.
+// The test phrase's first account at m/44'/818'/0'/0/0, as @scure/bip32 and an EVM library derive it.
 const WALLET = '0xE5d846748409dF0b23D5bd47CEB14afc1CBbbcB3'
 const RECIPIENT = '0x7567d83b7b8d80addcb281a71d54fc7b3364ffed'
 const PAYER_KEY = new Uint8Array(32).fill(0x42)
-const PAYER = privateKeyToAddress(`0x${bytesToHex(PAYER_KEY)}`).toLowerCase()
+const PAYER = publicKeyToAddress(`0x${bytesToHex(secp256k1.getPublicKey(PAYER_KEY, false))}`).toLowerCase()
 const FEE_RECIPIENT = '0x00000000000000000000000000000000000fee01'
 const GENESIS = `0x${'00'.repeat(31)}4a`
 const BEST = { number: 1000, id: `0x000003e8${'ab'.repeat(28)}` }

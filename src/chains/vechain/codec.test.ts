@@ -1,8 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
-import { fromRlp } from 'viem'
-import { privateKeyToAddress } from 'viem/accounts'
+import * as Rlp from 'ox/Rlp'
+import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   decodeSigned,
   delegatorSigningHash,
@@ -96,12 +96,12 @@ describe('VeChainThor transaction codec', () => {
     const gasPayerSignature = bytesToHex(concatBytes(payerSig.subarray(1), payerSig.subarray(0, 1)))
     await expect(signUnsignedTx(unsigned(delegatedBody), KEY)).rejects.toThrow(/gas payer signature/)
     const signed = await signUnsignedTx(unsigned(delegatedBody, { gasPayerSignature }), KEY)
-    const fields = fromRlp(`0x${bytesToHex(signed.rawTx)}`) as string[]
+    const fields = Rlp.toHex(`0x${bytesToHex(signed.rawTx)}`) as string[]
     expect(fields).toHaveLength(10)
     const signature = hexToBytes(fields[9].slice(2))
     expect(signature).toHaveLength(130)
     expect(recoverAddress(payerHash, signature.subarray(65))).toBe(
-      privateKeyToAddress(`0x${bytesToHex(payerKey)}`).toLowerCase(),
+      publicKeyToAddress(`0x${bytesToHex(secp256k1.getPublicKey(payerKey, false))}`).toLowerCase(),
     )
     expect(signed.txId).toBe(txIdOf(delegatedBody, SIGNER))
   })

@@ -2,7 +2,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
-import { decodeFunctionData, encodeFunctionData, fromRlp, type Hex, toRlp } from 'viem'
+import * as Rlp from 'ox/Rlp'
+import { decodeFunctionData, encodeFunctionData, type Hex } from '@/chains/evm/codec'
 
 export const ENERGY_CONTRACT_ADDRESS = '0x0000000000000000000000000000456e65726779'
 export const PARAMS_CONTRACT_ADDRESS = '0x0000000000000000000000000000506172616d73'
@@ -239,7 +240,8 @@ function bodyFields(body: TxBody) {
 }
 
 /** The RLP encoding of the unsigned body. */
-export const encodeBody = (body: TxBody): Uint8Array => hexToBytes(toRlp(bodyFields(body) as never).slice(2))
+export const encodeBody = (body: TxBody): Uint8Array =>
+  hexToBytes(Rlp.fromHex(bodyFields(body) as never).slice(2))
 
 /** The 32-byte BLAKE2b digest the origin signs. */
 export const signingHash = (body: TxBody) => blake2b(encodeBody(body), { dkLen: 32 })
@@ -263,13 +265,13 @@ export function recoverAddress(hash: Uint8Array, signature: Uint8Array): string 
 
 /** The raw signed transaction: the body's fields followed by the signature. */
 export function encodeSigned(body: TxBody, signature: Uint8Array): Uint8Array {
-  return hexToBytes(toRlp([...bodyFields(body), `0x${bytesToHex(signature)}`] as never).slice(2))
+  return hexToBytes(Rlp.fromHex([...bodyFields(body), `0x${bytesToHex(signature)}`] as never).slice(2))
 }
 
 /** Decodes a raw signed transaction into its body and signature (for checks of what was sent). */
 export function decodeSigned(raw: Uint8Array | string): { body: TxBody; signature: Uint8Array } {
   const hex = typeof raw === 'string' ? (raw.startsWith('0x') ? raw : `0x${raw}`) : `0x${bytesToHex(raw)}`
-  const fields = fromRlp(hex as Hex) as unknown as [Hex, Hex, Hex, Hex[][], Hex, Hex, Hex, Hex, Hex[], Hex]
+  const fields = Rlp.toHex(hex as Hex) as unknown as [Hex, Hex, Hex, Hex[][], Hex, Hex, Hex, Hex, Hex[], Hex]
   const num = (h: Hex) => (h === '0x' ? 0n : BigInt(h))
   const [chainTag, blockRef, expiration, clauses, coef, gas, dependsOn, nonce, reserved, signature] = fields
   return {
@@ -334,8 +336,8 @@ export function parseTokenClauses(clauses: Clause[]) {
   for (const clause of clauses) {
     try {
       const { functionName, args } = decodeFunctionData({ abi: TRANSFER_ABI, data: clause.data as Hex })
-      if (functionName === 'transfer')
-        out.push({ to: String(args[0]).toLowerCase(), amount: BigInt(args[1]) })
+      if (functionName === 'transfer' && args)
+        out.push({ to: String(args[0]).toLowerCase(), amount: BigInt(args[1] as bigint) })
     } catch {
       // a clause of another kind (the delegation service's fee, say) is no transfer of the token
     }

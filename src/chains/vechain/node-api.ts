@@ -1,5 +1,5 @@
-import { decodeFunctionResult, encodeFunctionData, type Hex } from 'viem'
 import type { ChainTransport } from '@/chains/evm'
+import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/evm/codec'
 import type { Logger, TimerHandle } from '@/core/runtime/kernel/adapters'
 import {
   BALANCE_OF_ABI,
@@ -166,7 +166,7 @@ export class VechainApi {
       functionName: 'get',
       data: reply[0].data as Hex,
     })
-    return { baseGasPrice: BigInt(value).toString() }
+    return { baseGasPrice: BigInt(value as bigint).toString() }
   }
 
   startGasPriceMonitor() {
@@ -287,7 +287,7 @@ export class VechainApi {
       functionName: 'balanceOf',
       data: reply[0].data as Hex,
     })
-    return { balance: BigInt(balance).toString() }
+    return { balance: BigInt(balance as bigint).toString() }
   }
 
   async getAccountInfo(address: string): Promise<{ balance: string; energy: string }> {

@@ -1,7 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { getAddress, isAddress } from 'viem'
-import { publicKeyToAddress } from 'viem/accounts'
 import {
   type Asset,
   type AssetApi,
@@ -10,6 +8,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import { isAddress, publicKeyToAddress } from '@/chains/evm/codec'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { getBalances } from './balances'
@@ -73,7 +72,7 @@ export function getVechainKeyIdentifier({
 /** The account address of a secp256k1 public key (compressed or not), checksummed. */
 export function encodeVechainPublicKey(publicKey: Uint8Array): string {
   const point = secp256k1.Point.fromBytes(publicKey)
-  return getAddress(publicKeyToAddress(`0x${bytesToHex(point.toBytes(false))}`))
+  return publicKeyToAddress(`0x${bytesToHex(point.toBytes(false))}`)
 }
 
 export const isValidVechainAddress = (address: string) =>
