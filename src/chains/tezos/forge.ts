@@ -1,11 +1,14 @@
-import { LocalForger } from '@taquito/local-forging'
+import type { LocalForger } from '@taquito/local-forging'
 
 export interface OperationGroup {
   branch: string
   contents: Record<string, unknown>[]
 }
 
-const forger = new LocalForger()
+// loaded with the first operation forged, so the chain's plugin loads without the forger
+let forger: Promise<LocalForger> | undefined
+const getForger = () =>
+  (forger ??= import('@taquito/local-forging').then(({ LocalForger: Forger }) => new Forger()))
 
 /** The Tezos operation codec: forges a group into the chain's binary encoding. */
 export const Transaction = Object.freeze({
@@ -13,7 +16,7 @@ export const Transaction = Object.freeze({
   async forge({ branch, contents }: OperationGroup): Promise<string> {
     if (typeof branch !== 'string' || !Array.isArray(contents) || contents.length === 0)
       throw new TypeError('expected a branch and contents to forge')
-    const hex = await forger.forge({ branch, contents } as never)
+    const hex = await (await getForger()).forge({ branch, contents } as never)
     return hex.toLowerCase()
   },
 })

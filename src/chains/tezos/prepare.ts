@@ -1,4 +1,3 @@
-import { ParameterSchema } from '@taquito/michelson-encoder'
 import type { ChainTransport } from '@/chains/evm'
 import { isValidAddress, isValidContractAddress } from './address'
 import { b58cencode, getPublicKeyHash, isLegacyAddress, prefixBytes } from './encoding'
@@ -569,6 +568,8 @@ export function createOperationPreparation({
     const answer = await request(contractPath(contractAddress, '/entrypoints'))
     const type = answer?.entrypoints?.transfer
     if (!type) throw new Error('Unexpected contract with no transfer entrypoint')
+    // the encoder is loaded with the first token transfer
+    const { ParameterSchema } = await import('@taquito/michelson-encoder')
     return (...args: unknown[]): TransferParams => {
       let value: unknown
       try {

@@ -78,6 +78,8 @@ describe('walletCoreFeatures in the composed core', () => {
       'algorand',
       'stellar',
       'hedera',
+      'tezos',
+      'vechainthor',
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
