@@ -236,4 +236,39 @@ describe('VechainMonitor', () => {
     expect(client.logs('vechainthor').get('0xaa')!.coinAmount!.toBaseString()).toBe('7')
     expect(client.state().receiveCursor).toBe(12)
   })
+
+  test('updates of two tokens of one account keep both cursors and both balances', async () => {
+    const { client, monitor } = setup()
+    const other = {
+      ...vtho,
+      name: 'othertoken',
+      contract: { current: '0x00000000000000000000000000000000000000aa' },
+    }
+    await monitor.beforeStart()
+    monitor.allTokens = { ...monitor.allTokens, othertoken: other }
+    client.aci.getAccountState = (async () => {
+      // the state is read late, so concurrent updates would both read the one before either wrote
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return client.state()
+    }) as never
+    await Promise.all([
+      monitor.transactionListenerCallback({
+        txs: { receiveCursor: 30, txs: [] },
+        asset: vtho,
+        walletAccount: 'w',
+        address: ME,
+      }),
+      monitor.transactionListenerCallback({
+        txs: { receiveCursor: 20, txs: [] },
+        asset: other,
+        walletAccount: 'w',
+        address: ME,
+      }),
+    ])
+    expect(client.state().tokenCursors).toEqual({
+      vethor: { receiveCursor: 30 },
+      othertoken: { receiveCursor: 20 },
+    })
+    expect(Object.keys(client.state().tokenBalances).sort()).toEqual(['othertoken', 'vethor'])
+  })
 })

@@ -58,6 +58,7 @@ export class VechainMonitor extends BaseMonitor {
   readonly delegatedFeeApi: DelegatedFeeApi
   readonly connections = new Map<string, Subscription>()
   readonly txUpdateInProgress = new Map<string, Promise<void>>()
+  readonly #accountTurns = new Map<string, Promise<void>>()
   allTokens: Record<string, MonitoredAsset> = {}
   readonly #aci: VechainMonitorClient
   readonly #timers: Timers
@@ -257,8 +258,10 @@ export class VechainMonitor extends BaseMonitor {
   }
 
   /**
-   * Writes a report's transfers and, when asked, the balances. Updates of one asset and account
-   * run one after another: a report that comes while one runs waits its turn.
+   * Writes a report's transfers and, when asked, the balances. Updates of one wallet account run
+   * one after another, whatever their asset: each reads the account state and writes cursors and
+   * token balances back into it, so two at once would lose one's writes. A report that comes while
+   * another update runs waits its turn instead of being dropped.
    */
   async transactionListenerCallback(args: {
     txs: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] } | TransferRecord[]
@@ -269,13 +272,15 @@ export class VechainMonitor extends BaseMonitor {
     forceAccountStateUpdate?: boolean
   }): Promise<void> {
     const key = this.#markKey({ asset: args.asset.name, walletAccount: args.walletAccount })
-    const previous = this.txUpdateInProgress.get(key) ?? Promise.resolve()
-    const run = previous.then(() => this.#update(args))
+    const turn = this.#accountTurns.get(args.walletAccount) ?? Promise.resolve()
+    const run = turn.then(() => this.#update(args))
+    this.#accountTurns.set(args.walletAccount, run)
     this.txUpdateInProgress.set(key, run)
     try {
       await run
     } finally {
       if (this.txUpdateInProgress.get(key) === run) this.txUpdateInProgress.delete(key)
+      if (this.#accountTurns.get(args.walletAccount) === run) this.#accountTurns.delete(args.walletAccount)
     }
   }
 
