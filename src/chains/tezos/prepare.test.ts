@@ -359,4 +359,55 @@ describe('Tezos operation preparation', () => {
       ['applied', '5'],
     ])
   })
+
+  test('a signed group is preapplied, then injected; a refusal in either step stops it', async () => {
+    const signed = {
+      opOb: { branch: BRANCH, contents: [], protocol: PROTOCOL, signature: 'edsig' },
+      opbytes: 'abcd',
+    }
+    let preapplied: unknown = [{ contents: [{ metadata: { operation_result: { status: 'applied' } } }] }]
+    const routes = async ({ path }: { path: string }) => {
+      if (path.endsWith('/preapply/operations')) return { body: preapplied }
+      if (path === '/injection/operation') return { body: JSON.stringify('ooHash') }
+      return { status: 404, body: {} }
+    }
+    const node = await startJsonServer(routes as never)
+    try {
+      const prep = createOperationPreparation({
+        transport: { fetch: loopbackFetch, timers: createSystemTimers() },
+        settings: { nodeUrl: node.url },
+      })
+      expect(await prep.postForgedBytesToNetwork(signed)).toBe('ooHash')
+      expect(node.requests.map((r) => [r.path, r.body])).toEqual([
+        ['/chains/main/blocks/head/helpers/preapply/operations', [signed.opOb]],
+        ['/injection/operation', 'abcd'],
+      ])
+      preapplied = [
+        { contents: [{ metadata: { operation_result: { status: 'failed', errors: [{ id: 'x' }] } } }] },
+      ]
+      await expect(prep.postForgedBytesToNetwork(signed)).rejects.toThrow(
+        'Error occurred during validation simulation of operation',
+      )
+      preapplied = { kind: 'permanent', id: 'proto.bad' }
+      await expect(prep.postForgedBytesToNetwork(signed)).rejects.toThrow(JSON.stringify(preapplied))
+      expect(node.requests.filter((r) => r.path === '/injection/operation')).toHaveLength(1)
+    } finally {
+      await node.close()
+    }
+  })
+
+  test('account limits: the hard gas limit, and storage the balance can pay for up to the hard limit', async () => {
+    const consts = {
+      cost_per_byte: 250n,
+      hard_gas_limit_per_operation: 1_040_000,
+      hard_storage_limit_per_operation: 60_000,
+    }
+    expect(await make().getAccountLimits(publicKeyHash, consts, 1_000_000n)).toEqual({
+      fee: 0,
+      gasLimit: 1_040_000,
+      storageLimit: 4000,
+      balance: 1_000_000n,
+    })
+    expect((await make().getAccountLimits(publicKeyHash, consts, 10n ** 12n)).storageLimit).toBe(60_000)
+  })
 })

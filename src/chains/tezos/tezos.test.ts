@@ -8,7 +8,7 @@ import { parseUnsignedTx } from './parse'
 import { createAsset } from './plugin'
 import { stakingApiFactory, stakingProviderClientFactory } from './staking'
 import { EVERSTAKE_BAKER } from './staking-types'
-import { createTxFactory, sendTxFactory } from './tx'
+import { createTxFactory, getFeeAsyncFactory, sendTxFactory } from './tx'
 
 const OWN = 'tz1VQA4RP4fLjEEMW2FR4pE9kAg5abb5h5GL'
 const BAKER = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
@@ -302,5 +302,35 @@ describe('Tezos transactions and staking', () => {
       stakingProviderClientFactory({ defaultStakingUrl: '', transport: { fetch: loopbackFetch } }),
     ).toThrow('defaultStakingUrl must be provided')
     expect(logs.entries.filter((e) => e.level !== 'debug')).toEqual([])
+  })
+
+  test('the asynchronous fee prices the actual group for the destination, or the sender when there is none', async () => {
+    const calls: any[] = []
+    const getFeeAsync = getFeeAsyncFactory({
+      assetClientInterface: { getFeeData: async () => asset.api.getFeeData() },
+      createTx: async (args) => {
+        calls.push(args)
+        return { fee: XTZ.baseUnit(1234) }
+      },
+    })
+    expect((await getFeeAsync({ asset, walletAccount: 'w', fromAddress: OWN })).fee.toBaseString()).toBe(
+      '1234',
+    )
+    await getFeeAsync({
+      asset,
+      walletAccount: 'w',
+      fromAddress: OWN,
+      toAddress: BAKER,
+      amount: XTZ.baseUnit(5),
+    })
+    expect(
+      calls.map((c) => [c.address, c.amount.toBaseString(), c.gasLimit, c.storageLimit, c.estimateOnly]),
+    ).toEqual([
+      [OWN, '0', 15400, 300, true],
+      [BAKER, '5', 15400, 300, true],
+    ])
+    // a fee estimate of no amount is not refused as a send would be
+    const estimate = getFeeAsyncFactory({ assetClientInterface: aci as never, createTx })
+    expect((await estimate({ asset, walletAccount: 'w', toAddress: BAKER })).fee.toBaseString()).toBe('2840')
   })
 })

@@ -1,7 +1,7 @@
 import type { Clause, TxBody, VechainUnsignedTx } from './codec'
 import { createDelegatedFeeApi } from './fee-delegation'
-import { createGetFee, createVechainFeeData } from './fees'
-import { VET, VTHO } from './meta'
+import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
+import { toToken, VET, VTHO } from './meta'
 import { VechainApi } from './node-api'
 import {
   createSignFeeDelegation,
@@ -219,5 +219,73 @@ describe('VeChain transactions', () => {
     expect(getFee({ asset, feeData, isFeeDelegation: true, isExchange: true }).isZero).toBe(true)
     expect(getFee({ asset, feeData, gasLimit: 42_000 }).toBaseString()).toBe('630823529411764705')
     expect(() => getFee({ asset, feeData: undefined as never })).toThrow('feeData is required')
+  })
+
+  test('getFeeAsync: a token adds the node’s estimate to the intrinsic gas, a failed one (-1) as it is', async () => {
+    const api = {
+      getTransferTokenGasEstimate: vi.fn(async () => -1),
+      getTransferTokenFeeSync: () => 0n,
+      getTransferFeeSync: () => 0n,
+    }
+    const getFee = createGetFee({ api: api as never })
+    const getFeeAsync = getFeeAsyncFactory({
+      assetClientInterface: { getReceiveAddress: async () => FROM },
+      api: api as never,
+      getFee,
+    })
+    const token = {
+      name: 'vethor',
+      currency: VTHO,
+      contract: { current: '0x0000000000000000000000000000456e65726779' },
+      baseAsset: { name: 'vechainthor' },
+      feeAsset: { currency: VTHO },
+    }
+    const { gasLimit, fee } = await getFeeAsync({
+      asset: token,
+      walletAccount: 'w',
+      feeData: createVechainFeeData() as never,
+    })
+    // 5000 + 16000 + the call data: 42 zero bytes and 26 others (a transfer of 65535 to the all-ones address)
+    expect(gasLimit).toBe(21_000 + 4 * 42 + 68 * 26 - 1)
+    expect(fee.toBaseString()).toBe(((BigInt(gasLimit) * 10_000_000_000_000n * 383n) / 255n).toString())
+    expect(api.getTransferTokenGasEstimate).toHaveBeenCalledWith(
+      expect.objectContaining({
+        from: FROM,
+        to: '0xffffffffffffffffffffffffffffffffffffffff',
+        amount: 65535n,
+      }),
+    )
+    const vetFee = await getFeeAsync({
+      asset: {
+        name: 'vechainthor',
+        currency: VET,
+        baseAsset: { name: 'vechainthor' },
+        feeAsset: { currency: VTHO },
+      },
+      walletAccount: 'w',
+      feeData: createVechainFeeData() as never,
+    })
+    expect(vetFee.gasLimit).toBe(21_000)
+  })
+
+  test('a token definition without badge colours, display ticker or info takes its gradient, its ticker and none', () => {
+    const token = toToken({
+      name: 'b',
+      displayName: 'B',
+      decimals: 6,
+      ticker: 'BTK',
+      addresses: { current: '0xab' },
+      gradientColors: ['#1', '#2'],
+    })
+    expect(token).toMatchObject({
+      chainBadgeColors: ['#1', '#2'],
+      displayTicker: 'BTK',
+      properTicker: 'BTK',
+      info: {},
+      assetId: '0xab',
+      assetType: 'VECHAIN_TOKEN',
+      feeAssetName: 'vethor',
+    })
+    expect(token.currency.defaultUnit('1').toBaseString()).toBe('1000000')
   })
 })
