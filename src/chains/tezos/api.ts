@@ -268,7 +268,7 @@ export class TezosApi {
 
   /** What the sender's signing needs of the network; carried in the unsigned transaction unread. */
   async getSigningData(address: string) {
-    return { address, server: this.#server }
+    return { address }
   }
 
   async getBalances(address: string, tokens: SupportedToken[]) {
