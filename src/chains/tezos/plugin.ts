@@ -86,16 +86,15 @@ export function createAsset({
   transport?: ChainTransport
 }): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  const aci = assetClientInterface as any
+  const aci = assetClientInterface as never
   const settings = config as TezosSettings
   const logger: Logger | undefined = transport.createLogger?.('korvex:tezos')
   const now = () => transport.timers?.now() ?? Date.now()
   const explorer = settings.explorerUrl ? tezosExplorer(settings.explorerUrl) : tezosMeta.blockExplorer
-  const base = connectAsset({ ...tezosMeta, blockExplorer: explorer } as never) as Asset & Record<string, any>
+  const base = connectAsset({ ...tezosMeta, blockExplorer: explorer } as never) as Asset
   base.accountReserve = XTZ.defaultUnit(settings.accountReserve ?? '0')
   const tokens = tokenMetas.map(
-    (meta) =>
-      connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset & Record<string, any>,
+    (meta) => connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset,
   )
 
   const tezosApi = new TezosApi(settings.serverUrl, settings.explorerApiUrl, undefined, settings.tzktUrl, {

@@ -13,7 +13,7 @@ export const PENDING_LOOKUP_AGE = 5 * 60_000
 export const DEFAULT_MONITOR_INTERVAL = 30_000
 
 type VechainMonitorClient = MonitorAssetClient & {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<CursorState | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
   getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
@@ -32,6 +32,14 @@ interface Subscription {
 }
 
 type Side = 'receiveCursor' | 'sendCursor'
+
+/** The fields of the account state the monitor reads. */
+interface CursorState {
+  receiveCursor?: number
+  sendCursor?: number
+  tokenCursors?: Record<string, { receiveCursor?: number; sendCursor?: number }>
+  tokenBalances?: Record<string, NumberUnit>
+}
 
 const isPlain = (v: unknown): v is Record<string, any> =>
   Boolean(v) && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
@@ -124,21 +132,27 @@ export class VechainMonitor extends BaseMonitor {
     return `${assetName}:${walletAccount}`
   }
 
-  #cursor(asset: MonitoredAsset, state: any, side: Side): number {
+  #cursor(asset: MonitoredAsset, state: CursorState | undefined, side: Side): number {
     if (asset.name === VECHAIN) return Number(state?.[side] ?? 0)
     const own = Number(state?.tokenCursors?.[asset.name]?.[side] ?? 0)
     return own || Number(state?.[side] ?? 0)
   }
 
-  getReceiveCursor(asset: MonitoredAsset, state: any) {
+  getReceiveCursor(asset: MonitoredAsset, state: CursorState | undefined) {
     return this.#cursor(asset, state, 'receiveCursor')
   }
 
-  getSendCursor(asset: MonitoredAsset, state: any) {
+  getSendCursor(asset: MonitoredAsset, state: CursorState | undefined) {
     return this.#cursor(asset, state, 'sendCursor')
   }
 
-  #setCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, side: Side, cursor: number) {
+  #setCursor(
+    asset: MonitoredAsset,
+    state: CursorState | undefined,
+    newData: Record<string, any>,
+    side: Side,
+    cursor: number,
+  ) {
     if (this.#cursor(asset, state, side) === cursor) return
     if (asset.name === VECHAIN) newData[side] = cursor
     else
@@ -147,11 +161,21 @@ export class VechainMonitor extends BaseMonitor {
       })
   }
 
-  setReceiveCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, cursor: number) {
+  setReceiveCursor(
+    asset: MonitoredAsset,
+    state: CursorState | undefined,
+    newData: Record<string, any>,
+    cursor: number,
+  ) {
     this.#setCursor(asset, state, newData, 'receiveCursor', cursor)
   }
 
-  setSendCursor(asset: MonitoredAsset, state: any, newData: Record<string, any>, cursor: number) {
+  setSendCursor(
+    asset: MonitoredAsset,
+    state: CursorState | undefined,
+    newData: Record<string, any>,
+    cursor: number,
+  ) {
     this.#setCursor(asset, state, newData, 'sendCursor', cursor)
   }
 

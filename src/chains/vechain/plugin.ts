@@ -12,6 +12,7 @@ import { isAddress, publicKeyToAddress } from '@/chains/evm/codec'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { getBalances } from './balances'
+import type { VechainUnsignedTx } from './codec'
 import { createDelegatedFeeApi } from './fee-delegation'
 import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
 import { tokens as tokenMetas, VECHAIN, VETHOR, vechainExplorer, asset as vetMeta } from './meta'
@@ -20,6 +21,7 @@ import { VechainApi } from './node-api'
 import {
   createSignFeeDelegation,
   createTxFactory,
+  type EcdsaSigner,
   parseUnsignedTx,
   sendTxFactory,
   signUnsignedTx,
@@ -88,14 +90,13 @@ export function createAsset({
   transport?: ChainTransport
 }): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  const aci = assetClientInterface as any
+  const aci = assetClientInterface as never
   const settings = config as VechainSettings
   const logger: Logger | undefined = transport.createLogger?.(LOGGER_NAMESPACE)
   const explorer = settings.explorerUrl ? vechainExplorer(settings.explorerUrl) : vetMeta.blockExplorer
-  const base = connectAsset({ ...vetMeta, blockExplorer: explorer } as never) as Asset & Record<string, any>
+  const base = connectAsset({ ...vetMeta, blockExplorer: explorer } as never) as Asset
   const tokens = tokenMetas.map(
-    (meta) =>
-      connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset & Record<string, any>,
+    (meta) => connectAsset({ ...meta, blockExplorer: explorer } as never, base) as Asset,
   )
   const vtho = tokens.find((t) => t.name === VETHOR)!
   base.feeAsset = vtho
@@ -129,8 +130,15 @@ export function createAsset({
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, api: vechainApi, getFee }) as never,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: (async ({
+      unsignedTx,
+      privateKey,
+      signer,
+    }: {
+      unsignedTx: VechainUnsignedTx
+      privateKey?: Uint8Array
+      signer?: EcdsaSigner
+    }) => signUnsignedTx(unsignedTx, privateKey, signer)) as never,
     broadcastTx: (async (rawTx: string) => (await vechainApi.broadcast(rawTx)).id) as never,
     signFeeDelegation: createSignFeeDelegation({ delegatedFeeApi, allowedFeeRecipients, logger }),
     getKeyIdentifier: getVechainKeyIdentifier,
