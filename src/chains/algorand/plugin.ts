@@ -2,10 +2,12 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AlgorandAccountState, createFeeData } from './account-state'
@@ -19,11 +21,7 @@ import { createTxFactory, parseUnsignedTx, sendTxFactory, signUnsignedTx } from 
 
 const HARDENED = 0x80000000
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Algorand transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Algorand')
 
 export interface AlgorandSettings {
   /** The Algorand node (algod REST v2). */
@@ -44,12 +42,7 @@ export function getKeyIdentifier({
   chainIndex?: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['chainIndex', chainIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
   return {
     assetName: ALGORAND,
     derivationAlgorithm: 'SLIP10',

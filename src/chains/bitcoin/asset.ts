@@ -1,5 +1,5 @@
 import type { Asset, AssetApi, AssetFeatures, ChainTransport, KeyIdentifier, TxSigner } from '@/chains/evm'
-import { connectAsset } from '@/chains/evm'
+import { assertKeyIndices, connectAsset } from '@/chains/evm'
 import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
@@ -209,14 +209,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         chainIndex = 0,
         addressIndex = 0,
       }): KeyIdentifier => {
-        for (const [label, n] of [
-          ['purpose', purpose],
-          ['accountIndex', accountIndex],
-          ['chainIndex', chainIndex],
-          ['addressIndex', addressIndex],
-        ] as const) {
-          if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
-        }
+        assertKeyIndices({ purpose, accountIndex, chainIndex, addressIndex })
         return {
           assetName: meta.name,
           derivationAlgorithm: 'BIP32',

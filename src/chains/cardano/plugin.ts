@@ -1,5 +1,12 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, type ChainTransport, connectAsset } from '@/chains/evm'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  connectAsset,
+  unconfiguredTransport,
+} from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
@@ -24,11 +31,7 @@ import { parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
 export const ADA_COIN_TYPE = 1815
 const HARDENED = 0x80000000
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Cardano transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Cardano')
 
 export interface CardanoSettings {
   /** The Cardano indexer service's address. */

@@ -6,6 +6,7 @@ import {
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { startAccountDiscovery } from './discovery'
@@ -35,11 +36,7 @@ export const EOS_COIN_TYPE = 194
 const HARDENED = 0x80000000
 const ACCOUNT_NAME = /^[a-z1-5.]{1,12}$/
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('EOS transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('EOS')
 
 /** The node list of the settings: `nodes`, or `serverUrl` (one address or several, comma-separated). */
 export function eosNodes(config: Record<string, unknown>): string[] {

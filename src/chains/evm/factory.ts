@@ -15,6 +15,7 @@ import {
   resolveMonitorSettings,
   serverBasedFeeMonitorFactoryFactory,
 } from './monitor-factory'
+import { assertKeyIndices } from './plugin-kit'
 import {
   createEvmServer,
   DEFAULT_SERVER_URLS,
@@ -234,13 +235,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
-        for (const [label, n] of [
-          ['accountIndex', accountIndex],
-          ['chainIndex', chainIndex],
-          ['addressIndex', addressIndex],
-        ] as const) {
-          if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
-        }
+        assertKeyIndices({ accountIndex, chainIndex, addressIndex })
         return {
           assetName: base.name,
           derivationAlgorithm: 'BIP32',

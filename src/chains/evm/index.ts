@@ -7,6 +7,7 @@ export {
   type EvmPluginRecord,
 } from './factory'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
+export { assertKeyIndices, unconfiguredTransport } from './plugin-kit'
 export type {
   Asset,
   AssetApi,

@@ -2,12 +2,14 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   createMetaDef,
   type KeyIdentifier,
   type UnsignedTx,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import { SynchronizedTime } from '@/chains/evm/history'
 import { createMemoValidations, type Translate } from '@/chains/send-validations'
@@ -41,11 +43,7 @@ import { loadSdk } from './sdk'
 const HARDENED = 0x80000000
 export const NO_ACCOUNT_YET = 'No account yet'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Hedera transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Hedera')
 
 export interface HederaSettings {
   /** The Hedera mirror node the monitor reads. */
@@ -83,11 +81,7 @@ export function getKeyIdentifier({
   accountIndex: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, addressIndex })
   return {
     assetName: HEDERA,
     derivationAlgorithm: 'SLIP10',

@@ -6,6 +6,7 @@ import {
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -22,11 +23,7 @@ import { createDestinationDetails, createStellarSendValidations } from './valida
 
 const HARDENED = 0x80000000
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Stellar transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Stellar')
 
 export interface StellarSettings {
   /** The Horizon server. */

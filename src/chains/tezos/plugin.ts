@@ -7,6 +7,7 @@ import {
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
@@ -26,11 +27,7 @@ import { createTxFactory, getFee, getFeeAsyncFactory, sendTxFactory } from './tx
 export const TEZOS_COIN_TYPE = 1729
 const HARDENED = 0x80000000
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Tezos transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Tezos')
 
 /** The settings of the Tezos plugin, all optional: without `serverUrl` nothing is asked. */
 export interface TezosSettings {

@@ -7,6 +7,7 @@ import {
   type CustomTokenDefinition,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -27,11 +28,7 @@ import {
 } from './send'
 import { signTransaction } from './transfer'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('TON transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('TON')
 
 export interface TonSettings {
   /** The TON API proxy's base address (its path ends in "/v2"). */

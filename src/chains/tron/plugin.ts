@@ -2,11 +2,13 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
   type UnsignedTx,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -30,11 +32,7 @@ export const TRON_COIN_TYPE = 195
 const HARDENED = 0x80000000
 
 /** Without adapters (a registry test, say) every request fails instead of reaching a global. */
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Tron transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Tron')
 
 export function createAsset({
   assetClientInterface,
@@ -66,13 +64,7 @@ export function createAsset({
     chainIndex?: number
     addressIndex?: number
   }): KeyIdentifier => {
-    for (const [label, n] of [
-      ['accountIndex', accountIndex],
-      ['chainIndex', chainIndex],
-      ['addressIndex', addressIndex],
-    ] as const) {
-      if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
-    }
+    assertKeyIndices({ accountIndex, chainIndex, addressIndex })
     return {
       assetName: TRON,
       derivationAlgorithm: 'BIP32',

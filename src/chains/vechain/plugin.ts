@@ -3,10 +3,12 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import { isAddress, publicKeyToAddress } from '@/chains/evm/codec'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -30,11 +32,7 @@ import {
 export const VECHAIN_COIN_TYPE = 818
 const HARDENED = 0x80000000
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('VeChain transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('VeChain')
 
 /** The settings of the VeChain plugin, all optional: without `serverUrl` nothing is asked. */
 export interface VechainSettings {
@@ -57,12 +55,7 @@ export function getVechainKeyIdentifier({
   chainIndex?: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['chainIndex', chainIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0 || n >= HARDENED) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
   return {
     assetName: VECHAIN,
     derivationAlgorithm: 'BIP32',

@@ -2,11 +2,13 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   type CustomTokenDefinition,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { Translate } from '@/chains/send-validations'
 import { FeeData } from '@/core/blockchain/models'
@@ -21,11 +23,7 @@ import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securit
 import { createSequenceFloors, createTxFactory, sendTxFactory } from './send'
 import { parseUnsignedTx, signHardwareFactory, signUnsignedTx } from './tx'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('XRP transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('XRP')
 
 export interface RippleSettings {
   /** The maker's XRP indexer (JSON-RPC and "/fee"). */
@@ -44,12 +42,7 @@ export function getKeyIdentifier({
   chainIndex?: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['chainIndex', chainIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
   return {
     assetName: BASE_ASSET_NAME,
     derivationAlgorithm: 'BIP32',

@@ -7,9 +7,11 @@ import { base64, bech32 } from '@scure/base'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
@@ -90,11 +92,7 @@ export function encodeBech32PublicKey(publicKey: Uint8Array, constants: CosmosCo
   return bech32.encode(constants.publicKeyPrefix, bech32.toWords(bytes), 200)
 }
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Cosmos transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Cosmos')
 
 export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosLikeLib: CosmosLikeLib }) {
   if (!base) throw new Error('base is required')
@@ -368,13 +366,7 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       chainIndex?: number
       addressIndex?: number
     }): KeyIdentifier => {
-      for (const [label, n] of [
-        ['accountIndex', accountIndex],
-        ['chainIndex', chainIndex],
-        ['addressIndex', addressIndex],
-      ] as const) {
-        if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
-      }
+      assertKeyIndices({ accountIndex, chainIndex, addressIndex })
       return {
         assetName: asset.name,
         derivationAlgorithm: 'BIP32',
