@@ -2,6 +2,7 @@ import {
   type Asset,
   type AssetApi,
   type AssetFeatures,
+  assertKeyIndices,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
@@ -63,9 +64,7 @@ export function getSolanaKeyIdentifier(
   accountIndex: number,
   compatibilityMode?: string,
 ): KeyIdentifier {
-  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED) {
-    throw new TypeError('expected integer accountIndex')
-  }
+  assertKeyIndices({ accountIndex })
   const account = `m/44'/${SOLANA_COIN_TYPE}'/${accountIndex}'`
   return {
     assetName,

@@ -2,6 +2,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
@@ -34,8 +35,7 @@ export interface StellarSettings {
 
 /** SEP-0005 keys: SLIP-10 ed25519 at m/44'/148'/account'. */
 export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
-    throw new TypeError('expected integer accountIndex')
+  assertKeyIndices({ accountIndex })
   return {
     assetName: STELLAR,
     derivationAlgorithm: 'SLIP10',

@@ -1,6 +1,7 @@
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
@@ -32,8 +33,7 @@ export interface SuiSettings {
 
 /** An account's key: SLIP-10 ed25519 at the Sui path, fully hardened, one address per account. */
 export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
-    throw new TypeError('expected integer accountIndex')
+  assertKeyIndices({ accountIndex })
   return {
     assetName: SUI,
     derivationAlgorithm: 'SLIP10',

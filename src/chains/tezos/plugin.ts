@@ -3,6 +3,7 @@ import { concatBytes } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
@@ -59,8 +60,7 @@ export function createGetKeyIdentifier({ bip44, assetName }: { bip44: number; as
     chainIndex?: number
     addressIndex?: number
   }): KeyIdentifier {
-    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0 || accountIndex >= HARDENED)
-      throw new TypeError('expected integer accountIndex')
+    assertKeyIndices({ accountIndex })
     if (chainIndex !== 0 || addressIndex !== 0) throw new TypeError('Tezos accounts have one address')
     return {
       assetName,
