@@ -13,7 +13,7 @@ export interface Prevout {
 }
 
 /** Little-endian serialisation into a growing list of chunks. */
-class Writer {
+export class Writer {
   readonly #chunks: Uint8Array[] = []
   #length = 0
 

@@ -1,6 +1,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex, utf8 } from '@scure/base'
+import { Writer } from './sighash'
 
 /** Transparent Zcash transactions of version 4 (Sapling): their wire form, id and ZIP 243 digest. */
 
@@ -47,43 +48,6 @@ export interface ZcashInput {
 export interface ZcashOutput {
   script: Uint8Array
   value: bigint
-}
-
-class Writer {
-  readonly #chunks: Uint8Array[] = []
-  #length = 0
-  bytes(value: Uint8Array): this {
-    this.#chunks.push(value)
-    this.#length += value.length
-    return this
-  }
-  u32(value: number): this {
-    const out = new Uint8Array(4)
-    new DataView(out.buffer).setUint32(0, value >>> 0, true)
-    return this.bytes(out)
-  }
-  i64(value: bigint): this {
-    const out = new Uint8Array(8)
-    new DataView(out.buffer).setBigInt64(0, value, true)
-    return this.bytes(out)
-  }
-  varInt(n: number): this {
-    if (n < 0xfd) return this.bytes(Uint8Array.of(n))
-    if (n <= 0xffff) return this.bytes(Uint8Array.of(0xfd, n & 0xff, n >>> 8))
-    return this.bytes(Uint8Array.of(0xfe)).u32(n)
-  }
-  varSlice(value: Uint8Array): this {
-    return this.varInt(value.length).bytes(value)
-  }
-  end(): Uint8Array {
-    const out = new Uint8Array(this.#length)
-    let offset = 0
-    for (const chunk of this.#chunks) {
-      out.set(chunk, offset)
-      offset += chunk.length
-    }
-    return out
-  }
 }
 
 class Reader {
