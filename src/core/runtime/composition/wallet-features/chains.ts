@@ -52,6 +52,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   hedera: () => import('@/chains/hedera').then((chain) => chain.hederaPlugin),
   tezos: () => import('@/chains/tezos').then((chain) => chain.tezosPlugin),
   vechainthor: () => import('@/chains/vechain').then((chain) => chain.vechainPlugin),
+  polkadot: () => import('@/chains/polkadot').then((chain) => chain.polkadotPlugin),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

@@ -1,0 +1,67 @@
+import type { NumberUnit } from '@/core/assets/units'
+import { TransactionTypes } from './constants'
+import { resolveTransactionType } from './tx'
+
+interface BalanceAsset {
+  name: string
+  accountReserve?: NumberUnit
+  currency: { ZERO: NumberUnit }
+}
+
+/** The balance corrected by the log's pending sends, which the sidecar may not count yet. */
+export function fixBalance({
+  txLog,
+  balance,
+  asset,
+}: {
+  txLog?: Iterable<any>
+  balance: NumberUnit
+  asset: BalanceAsset
+}) {
+  let fixed = balance
+  for (const tx of txLog ?? []) {
+    if (!tx?.pending || tx.dropped || tx.error) continue
+    if (tx.coinName === asset.name && tx.coinAmount?.isNegative) fixed = fixed.add(tx.coinAmount)
+    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
+  }
+  return fixed
+}
+
+/**
+ * Held back from the spendable balance: the existential deposit, unless the account may be
+ * emptied (an allow-death transfer and nothing staked), and frozen DOT above it as staked.
+ */
+export function getFrozenBalances({
+  asset,
+  accountState,
+  feeData,
+}: {
+  asset: BalanceAsset
+  accountState?: any
+  feeData?: any
+}) {
+  const zero = asset.currency.ZERO
+  const reserve = asset.accountReserve ?? zero
+  const { type } = resolveTransactionType({ asset, accountState, feeData })
+  const staked = (accountState?.frozenBalance ?? zero).sub(reserve).clampLowerZero()
+  const networkReserve = type === TransactionTypes.AccountDelete && staked.isZero ? zero : reserve
+  return { networkReserve, staked }
+}
+
+export function getBalances({
+  asset,
+  accountState,
+  txLog,
+  feeData,
+}: {
+  asset: BalanceAsset
+  accountState?: any
+  txLog?: Iterable<any>
+  feeData?: any
+}) {
+  const zero = asset.currency.ZERO
+  const total = fixBalance({ txLog, balance: accountState?.balance ?? zero, asset }).clampLowerZero()
+  const frozen = getFrozenBalances({ asset, accountState, feeData })
+  const spendable = total.sub(frozen.networkReserve).sub(frozen.staked).clampLowerZero()
+  return { total, spendable, balance: total, ...frozen }
+}

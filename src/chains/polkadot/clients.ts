@@ -1,0 +1,294 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import type { ChainTransport } from '@/chains/evm'
+import {
+  CONFIRMATION_ATTEMPTS,
+  CONFIRMATION_DELAY_MS,
+  DEFAULT_HISTORY_LIMIT,
+  DEFAULT_SIDECAR_URL,
+  DEFAULT_SUBSCAN_URL,
+  DEFAULT_SUBSTRATE_URL,
+  RATE_LIMITED_CODE,
+} from './constants'
+import { ApiError, createJsonPost, retryMiddleware, type Send, sleep, trimUrl } from './http'
+
+/** One transfer of Subscan's history, as far as the wallet reads it. */
+export interface SubscanTransfer {
+  hash: string
+  from: string
+  to: string
+  amount: string
+  fee: string
+  block_timestamp: number
+  success: boolean
+  extrinsic_index: string
+  asset_unique_id?: string
+}
+
+export interface Operation {
+  module: string
+  call: string
+  args: Record<string, unknown>
+}
+
+export interface PlainTx {
+  from: string
+  operations: Operation[]
+  tip?: string | number
+  era?: number
+  signature: Uint8Array
+}
+
+export interface AccountInfo {
+  /** Planck, decimal text. */
+  totalBalance: string
+  frozenBalance: string
+  nonce: number
+  hasChanges: boolean
+}
+
+/** The era parameter of the substrate service: immortal (null) for 0. */
+export const eraParam = (era: number | undefined) => (!era ? null : { period: era })
+const tipParam = (tip: unknown) => (tip === undefined || tip === null || tip === '' ? 0 : String(tip))
+
+/** "0x", the ed25519 marker of the chain's multi-signature encoding, then the signature. */
+export const encodeSignature = (signature: Uint8Array) => `0x00${bytesToHex(signature)}`
+
+/** The maker's substrate service: fees, signing payloads and submission. */
+export class PolkascanSubstrate {
+  readonly name = 'PolkascanSubstrate'
+  readonly url: string
+  readonly #send: Send
+  readonly #transport: ChainTransport
+  readonly #primaryApi: Subscan
+  readonly #confirmationDelayMs: number
+
+  constructor({
+    url,
+    primaryApi,
+    transport,
+    confirmationDelayMs = CONFIRMATION_DELAY_MS,
+  }: {
+    url: string
+    primaryApi: Subscan
+    transport: ChainTransport
+    confirmationDelayMs?: number
+  }) {
+    if (!url) throw new TypeError('url is required')
+    if (!primaryApi) throw new TypeError('primaryApi is required')
+    this.url = trimUrl(url)
+    this.#primaryApi = primaryApi
+    this.#transport = transport
+    this.#confirmationDelayMs = confirmationDelayMs
+    this.#send = retryMiddleware(transport)(createJsonPost(transport))
+  }
+
+  async #call(method: string, params: unknown[]): Promise<any> {
+    const answer = await this.#send({ url: this.url, body: { method, params } })
+    if (answer?.error)
+      throw new ApiError(String(answer.error.message ?? answer.error), {
+        body: answer,
+        api: { url: this.url, method },
+      })
+    return answer?.result
+  }
+
+  async getFeeEstimate({ from, module, call, args, tip }: { from: string; tip?: unknown } & Operation) {
+    const result = await this.#call('runtime_getPaymentInfo', [from, module, call, args, tipParam(tip), null])
+    if (result?.partialFee === undefined || result?.partialFee === null)
+      throw new ApiError('runtime_getPaymentInfo gave no partialFee', {
+        body: result,
+        api: { url: this.url },
+      })
+    return { partialFee: String(result.partialFee), weight: result.weight, class: result.class }
+  }
+
+  async createSignaturePayload({
+    from,
+    operations,
+    tip,
+    era,
+  }: {
+    from: string
+    operations: Operation[]
+    tip?: unknown
+    era?: number
+  }) {
+    const [{ module, call, args }] = operations
+    const result = await this.#call('runtime_createSignaturePayload', [
+      from,
+      module,
+      call,
+      args,
+      tipParam(tip),
+      eraParam(era),
+    ])
+    const text = String(result?.signature_payload ?? '')
+    const hex = text.startsWith('0x') ? text.slice(2) : text
+    if (!/^([0-9a-fA-F]{2})+$/.test(hex))
+      throw new ApiError('runtime_createSignaturePayload gave no payload', {
+        body: result,
+        api: { url: this.url },
+      })
+    return { signaturePayload: hexToBytes(hex), era: result.era }
+  }
+
+  async broadcastTransaction({ from, operations, tip, era, signature }: PlainTx): Promise<{ txId: string }> {
+    const [{ module, call, args }] = operations
+    const result = await this.#call('runtime_submitExtrinsic', [
+      from,
+      module,
+      call,
+      args,
+      tipParam(tip),
+      era ?? null,
+      0,
+      encodeSignature(signature),
+    ])
+    const txId = result?.extrinsic_hash
+    if (typeof txId !== 'string' || !txId)
+      throw new ApiError('runtime_submitExtrinsic gave no extrinsic hash', {
+        body: result,
+        api: { url: this.url },
+      })
+    for (let attempt = 0; attempt < CONFIRMATION_ATTEMPTS; attempt++) {
+      await sleep(this.#transport, this.#confirmationDelayMs)
+      const record = await this.#primaryApi.getTransaction(txId)
+      // a liquidity restriction may lift before the block is final: only a placed record counts
+      if (!record || record.error?.name === 'LiquidityRestrictions' || !record.block_num) continue
+      if (record.success) return { txId }
+      if (record.error) {
+        const { module: m, name, doc } = record.error
+        throw new Error(`${m}.${name}:${Array.isArray(doc) ? doc.join(' ') : (doc ?? '')}`)
+      }
+    }
+    throw new Error('Failed to find tx after submit')
+  }
+}
+
+/** The maker's substrate API sidecar: balances, and whether they moved since the last read. */
+export class SidecarApi {
+  readonly url: string
+  readonly #send: Send
+  readonly #seen = new Map<string, string>()
+
+  constructor({ url, transport }: { url: string; transport: ChainTransport }) {
+    if (!url) throw new TypeError('url is required')
+    this.url = trimUrl(url)
+    this.#send = retryMiddleware(transport)(createJsonPost(transport))
+  }
+
+  async getAccountInfo(address: string): Promise<AccountInfo> {
+    const info = await this.#send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` })
+    const planck = (value: unknown) => {
+      const text = value === undefined || value === null ? '0' : String(value)
+      if (!/^\d+$/.test(text))
+        throw new ApiError(`invalid balance "${text}"`, { body: info, api: { url: this.url } })
+      return BigInt(text)
+    }
+    const free = planck(info?.free)
+    const reserved = planck(info?.reserved)
+    // older runtimes split the frozen part in two; the larger one holds
+    const frozen =
+      info?.frozen !== undefined
+        ? planck(info.frozen)
+        : bigMax(planck(info?.miscFrozen), planck(info?.feeFrozen))
+    const nonce = Number(info?.nonce ?? 0)
+    const totalBalance = (free + reserved).toString()
+    const frozenBalance = (frozen + reserved).toString()
+    const key = `${totalBalance}:${frozenBalance}:${nonce}`
+    const previous = this.#seen.get(address)
+    this.#seen.set(address, key)
+    return { totalBalance, frozenBalance, nonce, hasChanges: previous !== undefined && previous !== key }
+  }
+}
+
+const bigMax = (a: bigint, b: bigint) => (a > b ? a : b)
+
+/** Subscan's checks: a body whose `code` is not 0 failed; -509 (rate limited) may be retried. */
+function subscanCheck(body: any, api: { url: string }) {
+  if (body?.code !== 0)
+    throw new ApiError(`${body?.code} ${body?.message ?? ''}`.trim(), {
+      body,
+      retry: body?.code === RATE_LIMITED_CODE,
+      api,
+    })
+}
+
+export interface SubscanConfig {
+  url?: string
+  polkascanSubstrateUrl?: string
+  substrateApiSidecarUrl?: string
+  confirmationDelayMs?: number
+}
+
+/** Subscan through the maker's proxy, with the substrate service and the sidecar beside it. */
+export class Subscan {
+  static apiName = 'Subscan'
+  readonly name = 'Subscan'
+  readonly url: string
+  readonly #send: Send
+  readonly substrate: PolkascanSubstrate
+  readonly sidecarApi: SidecarApi
+
+  constructor(
+    {
+      url = DEFAULT_SUBSCAN_URL,
+      polkascanSubstrateUrl = DEFAULT_SUBSTRATE_URL,
+      substrateApiSidecarUrl = DEFAULT_SIDECAR_URL,
+      confirmationDelayMs,
+    }: SubscanConfig,
+    transport: ChainTransport,
+  ) {
+    this.url = trimUrl(url)
+    this.#send = retryMiddleware(transport)(createJsonPost(transport, subscanCheck))
+    this.substrate = new PolkascanSubstrate({
+      url: polkascanSubstrateUrl,
+      primaryApi: this,
+      transport,
+      confirmationDelayMs,
+    })
+    this.sidecarApi = new SidecarApi({ url: substrateApiSidecarUrl, transport })
+  }
+
+  #post(path: string, body: unknown) {
+    return this.#send({ url: `${this.url}${path}`, body })
+  }
+
+  /** Transfers newer than the cursor (a transfer hash), newest first; the whole history for a null cursor. */
+  async getTransactions(
+    address: string,
+    { cursor = null, limit = DEFAULT_HISTORY_LIMIT }: { cursor?: string | null; limit?: number } = {},
+  ): Promise<SubscanTransfer[]> {
+    const collected: SubscanTransfer[] = []
+    for (let page = 0; ; page++) {
+      const { data } = await this.#post('/v2/scan/transfers', { address, row: limit, page })
+      const transfers: SubscanTransfer[] | undefined = data?.transfers
+      if (!Array.isArray(transfers)) break
+      const at = cursor === null ? -1 : transfers.findIndex((transfer) => transfer.hash === cursor)
+      collected.push(...(at === -1 ? transfers : transfers.slice(0, at)))
+      if (at !== -1 || transfers.length < limit) break
+    }
+    return collected
+  }
+
+  async getTransaction(hash: string): Promise<any> {
+    const { data } = await this.#post('/scan/extrinsic', { hash })
+    return data
+  }
+
+  getAccountInfo(address: string) {
+    return this.sidecarApi.getAccountInfo(address)
+  }
+
+  getFeeEstimate(args: Parameters<PolkascanSubstrate['getFeeEstimate']>[0]) {
+    return this.substrate.getFeeEstimate(args)
+  }
+
+  createSignaturePayload(args: Parameters<PolkascanSubstrate['createSignaturePayload']>[0]) {
+    return this.substrate.createSignaturePayload(args)
+  }
+
+  broadcastTransaction(args: PlainTx) {
+    return this.substrate.broadcastTransaction(args)
+  }
+}

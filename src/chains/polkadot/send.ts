@@ -1,0 +1,127 @@
+import type { UnsignedTx } from '@/chains/evm'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { PlainTx } from './clients'
+import { DOT } from './meta'
+import { feeOf, parseUnsignedTx } from './tx'
+
+interface SendAsset {
+  name: string
+  currency: unknown
+  feeAsset?: { name: string }
+  baseAsset: { name: string; api?: { broadcastTx?(plainTx: PlainTx): Promise<{ txId: string }> } }
+}
+
+interface SendAci {
+  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+}
+
+type CreateTx = (args: any) => Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }>
+
+export function sendTxFactory({
+  assetClientInterface,
+  createTx,
+  now = () => Date.now(),
+  logger,
+}: {
+  assetClientInterface: SendAci
+  createTx: CreateTx
+  now?: () => number
+  logger?: Logger
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  if (!createTx) throw new TypeError('createTx is required')
+  const aci = assetClientInterface
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx: given,
+    ...rest
+  }: {
+    asset: SendAsset
+    walletAccount: unknown
+    unsignedTx?: UnsignedTx
+    [key: string]: unknown
+  }): Promise<{ txId: string }> {
+    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+    const { plainTx } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
+    const broadcastTx = asset.baseAsset.api?.broadcastTx
+    if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
+    const { txId } = await broadcastTx(plainTx)
+    try {
+      const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
+      await aci.updateTxLogAndNotify({
+        assetName: asset.name,
+        walletAccount,
+        txs: [
+          {
+            txId,
+            date: new Date(now()),
+            confirmations: 0,
+            coinName: asset.name,
+            coinAmount: selfSend ? amount.unitType.ZERO : amount.abs().negate(),
+            feeAmount: fee,
+            feeCoinName: asset.feeAsset?.name ?? asset.name,
+            selfSend,
+            to,
+            currencies: { [asset.name]: asset.currency },
+          },
+        ],
+      })
+    } catch (error) {
+      // the extrinsic is on chain: the monitor will bring its entry
+      logger?.warn('could not record the pending Polkadot send', error)
+    }
+    return { txId }
+  }
+}
+
+export function getFeeAsyncFactory({ createTx }: { createTx: CreateTx }) {
+  if (!createTx) throw new TypeError('createTx is required')
+  return async function getFeeAsync({
+    asset,
+    feeData,
+    walletAccount,
+    fromAddress,
+    toAddress,
+    amount,
+    isSendAll,
+  }: {
+    asset: unknown
+    feeData?: { partialFee?: NumberUnit; tip?: NumberUnit }
+    walletAccount: unknown
+    fromAddress?: string
+    toAddress?: string
+    amount?: NumberUnit
+    isSendAll?: boolean
+  }) {
+    if (!asset) throw new TypeError('asset is required')
+    if (!walletAccount) throw new TypeError('walletAccount is required')
+    const value = amount ?? DOT.ZERO
+    const tip = feeData?.tip ?? DOT.ZERO
+    const address = toAddress ?? fromAddress
+    const attempt = async (to: string | undefined) => {
+      const { fee } = await createTx({
+        asset,
+        walletAccount,
+        address: to,
+        amount: value,
+        fromAddress,
+        isSendAll,
+        skipBalanceCheck: true,
+      })
+      return { fee, partialFee: fee.sub(tip), tip }
+    }
+    try {
+      return await attempt(address)
+    } catch {
+      if (fromAddress && fromAddress !== address) {
+        try {
+          return await attempt(fromAddress)
+        } catch {}
+      }
+    }
+    return { fee: feeOf(feeData), partialFee: feeData?.partialFee ?? DOT.ZERO, tip }
+  }
+}

@@ -1,0 +1,301 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { equalBytes } from '@noble/curves/utils.js'
+import { Blake2256, compactBn, compactNumber } from '@polkadot-api/substrate-bindings'
+import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit } from '@/core/assets/units'
+import { FeeData } from '@/core/blockchain/models'
+import { decodeAddress, encodePublic } from './address'
+import type { Operation, PlainTx } from './clients'
+import { CALL_INDEXES, type TransactionType, TransactionTypes } from './constants'
+import { DOT } from './meta'
+
+export const DEFAULT_PARTIAL_FEE = '160000000 planck'
+
+/** Polkadot's fee data: the fee of a transfer is partialFee plus tip. */
+export const createFeeData = () =>
+  new FeeData({
+    config: { partialFee: DEFAULT_PARTIAL_FEE, tip: '0 planck' },
+    mainKey: 'partialFee',
+    currency: DOT,
+  })
+export const feeData = createFeeData()
+
+interface FeeFields {
+  partialFee?: NumberUnit
+  tip?: NumberUnit
+}
+
+export const feeOf = (fees: FeeFields | undefined) =>
+  (fees?.partialFee ?? DOT.ZERO).add(fees?.tip ?? DOT.ZERO)
+
+interface ReserveAsset {
+  name: string
+  accountReserve?: NumberUnit
+  currency: { ZERO: NumberUnit }
+}
+
+/**
+ * Keep-alive while the balance exceeds the reserve plus the fee, so the account stays above the
+ * existential deposit; otherwise a transfer allowed to empty it.
+ */
+export function resolveTransactionType({
+  asset,
+  accountState,
+  feeData: fees,
+}: {
+  asset: ReserveAsset
+  accountState?: { balance?: NumberUnit }
+  feeData?: FeeFields
+}): { type: TransactionType } {
+  const fee = fees ? feeOf(fees) : asset.currency.ZERO
+  const reserve = asset.accountReserve ?? asset.currency.ZERO
+  const balance = accountState?.balance ?? asset.currency.ZERO
+  return { type: balance.gt(reserve.add(fee)) ? TransactionTypes.Payment : TransactionTypes.AccountDelete }
+}
+
+export const operationOf = (type: TransactionType, to: string, amount: NumberUnit): Operation => {
+  const [module, call] = type.split('.')
+  return { module, call, args: { dest: to, value: amount.toBaseString() } }
+}
+
+export function createUnsignedTx({
+  asset,
+  from,
+  to,
+  amount,
+  fee,
+  tip = DOT.ZERO,
+  type,
+  era = 0,
+  walletAccount,
+}: {
+  asset: { name: string }
+  from: string
+  to: string
+  amount: NumberUnit
+  fee: NumberUnit
+  tip?: NumberUnit
+  type: TransactionType
+  era?: number
+  walletAccount?: unknown
+}): UnsignedTx {
+  if (!Object.values(TransactionTypes).includes(type)) throw new TypeError(`unknown transfer type ${type}`)
+  return {
+    txData: {
+      from,
+      to,
+      amount: amount.toBaseString(),
+      fee: fee.toBaseString(),
+      tip: tip.toBaseString(),
+      type,
+      era,
+      operations: [operationOf(type, to, amount)],
+    },
+    txMeta: {
+      assetName: asset.name,
+      ...(walletAccount === undefined ? {} : { walletAccount: String(walletAccount) }),
+    },
+  }
+}
+
+export function parseUnsignedTx(unsignedTx: UnsignedTx) {
+  const { from, to, amount, fee, tip, type } = unsignedTx.txData as Record<string, string>
+  return {
+    from,
+    to,
+    type: type as TransactionType,
+    amount: DOT.baseUnit(amount),
+    fee: DOT.baseUnit(fee),
+    tip: DOT.baseUnit(tip ?? '0'),
+    selfSend: from === to,
+  }
+}
+
+const fail = (why: string) => {
+  throw new Error(`signing payload refused: ${why}`)
+}
+
+/** Reads a compact number at `offset`, giving it and the offset after it. */
+function readCompact(bytes: Uint8Array, offset: number): [bigint, number] {
+  // the decoder reads the underlying buffer from its start: hand it a copy
+  const value = compactBn.dec(bytes.slice(offset))
+  const length = compactBn.enc(value).length
+  return [value, offset + length]
+}
+
+/**
+ * The service builds the bytes to sign; they must say what the wallet chose: the transfer call
+ * of its type, the destination, the amount, the era and the tip.
+ */
+export function checkSignaturePayload(
+  payload: Uint8Array,
+  {
+    type,
+    to,
+    amount,
+    tip,
+    era,
+  }: { type: TransactionType; to: string; amount: string; tip: string; era: number },
+) {
+  const [pallet, call] = CALL_INDEXES[type]
+  if (payload[0] !== pallet || payload[1] !== call) fail('not the chosen transfer call')
+  // MultiAddress::Id and the account id
+  if (payload[2] !== 0x00) fail('destination is not an account id')
+  const dest = decodeAddress(to)
+  if (!dest || !equalBytes(payload.subarray(3, 35), dest)) fail('another destination')
+  let offset = 35
+  let value: bigint
+  ;[value, offset] = readCompact(payload, offset)
+  if (value !== BigInt(amount)) fail('another amount')
+  if (era === 0) {
+    if (payload[offset] !== 0x00) fail('not immortal')
+    offset += 1
+  } else {
+    if (payload[offset] === 0x00) fail('not mortal')
+    offset += 2
+  }
+  ;[, offset] = readCompact(payload, offset)
+  let paidTip: bigint
+  ;[paidTip, offset] = readCompact(payload, offset)
+  if (paidTip !== BigInt(tip)) fail('another tip')
+  if (offset > payload.length) fail('truncated')
+}
+
+/** What an ed25519 key signs of a payload: the payload, or its BLAKE2b-256 past 256 bytes. */
+export const signingBytes = (payload: Uint8Array) => (payload.length > 256 ? Blake2256(payload) : payload)
+
+export interface PayloadSource {
+  createSignaturePayload(args: {
+    from: string
+    operations: Operation[]
+    tip?: unknown
+    era?: number
+  }): Promise<{ signaturePayload: Uint8Array; era: number }>
+}
+
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  { privateKey, signer, api }: { privateKey?: Uint8Array; signer?: TxSigner; api: PayloadSource },
+): Promise<{ plainTx: PlainTx; txId?: undefined }> {
+  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
+  const { from, to, amount, tip, type, era, operations } = unsignedTx.txData as any
+  const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(privateKey!)
+  if (encodePublic(publicKey) !== from) throw new Error('the signing key is not the sender')
+  const { signaturePayload, era: givenEra } = await api.createSignaturePayload({ from, operations, tip, era })
+  checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
+  const data = signingBytes(signaturePayload)
+  const signature = signer
+    ? await signer.sign({ data, signatureType: 'ed25519' })
+    : ed25519.sign(data, privateKey!)
+  return { plainTx: { from, operations, tip, era: givenEra, signature } }
+}
+
+export interface PolkadotTxApi extends PayloadSource {
+  getFeeEstimate(args: { from: string; tip?: unknown } & Operation): Promise<{ partialFee: string }>
+}
+
+interface TxAci {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  getFeeData(args: { assetName: string }): Promise<any>
+}
+
+export function createTxFactory({
+  assetClientInterface,
+  api,
+}: {
+  assetClientInterface: TxAci
+  api: PolkadotTxApi
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  if (!api) throw new TypeError('api is required')
+  const aci = assetClientInterface
+  return async function createTx({
+    asset,
+    walletAccount,
+    address,
+    amount,
+    fromAddress,
+    isSendAll = false,
+    skipBalanceCheck = false,
+  }: {
+    asset: ReserveAsset & { accountReserve: NumberUnit }
+    walletAccount: unknown
+    address: string
+    amount?: NumberUnit
+    fromAddress?: string
+    isSendAll?: boolean
+    /** Pricing only: the balance rules are left to the send (the chain keeps them too). */
+    skipBalanceCheck?: boolean
+  }): Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }> {
+    if (!asset) throw new TypeError('asset is required')
+    if (!walletAccount) throw new TypeError('walletAccount is required')
+    if (!decodeAddress(address))
+      throw new SendInputError('invalidRecipient', `invalid recipient address "${address}"`)
+    const from =
+      fromAddress ??
+      String(await aci.getReceiveAddress({ assetName: asset.name, walletAccount, useCache: true }))
+    const [accountState, fees] = await Promise.all([
+      aci.getAccountState({ assetName: asset.name, walletAccount }),
+      aci.getFeeData({ assetName: asset.name }),
+    ])
+    const balance: NumberUnit = accountState?.balance ?? DOT.ZERO
+    const tip: NumberUnit = fees?.tip ?? DOT.ZERO
+    const { type } = resolveTransactionType({ asset, accountState, feeData: fees })
+    const reserve = type === TransactionTypes.Payment ? asset.accountReserve : DOT.ZERO
+    // the fee hardly depends on the amount: a send of everything is priced at the whole balance
+    const priced = isSendAll ? balance : (amount ?? DOT.ZERO)
+    const { partialFee } = await api.getFeeEstimate({
+      from,
+      tip: tip.toBaseString(),
+      ...operationOf(type, address, priced),
+    })
+    const fee = DOT.baseUnit(partialFee).add(tip)
+    const value = isSendAll ? balance.sub(reserve).sub(fee) : (amount ?? DOT.ZERO)
+    if (!skipBalanceCheck) checkBalance({ value, fee, balance, reserve, type, isSendAll })
+    const unsignedTx = createUnsignedTx({
+      asset,
+      from,
+      to: address,
+      amount: value,
+      fee,
+      tip,
+      type,
+      walletAccount,
+    })
+    return { unsignedTx, fee }
+  }
+}
+
+function checkBalance({
+  value,
+  fee,
+  balance,
+  reserve,
+  type,
+  isSendAll,
+}: {
+  value: NumberUnit
+  fee: NumberUnit
+  balance: NumberUnit
+  reserve: NumberUnit
+  type: TransactionType
+  isSendAll: boolean
+}) {
+  if (!value.isPositive)
+    throw new SendInputError(isSendAll ? 'insufficientBalance' : 'invalidAmount', 'nothing to send')
+  if (value.add(fee).gt(balance)) throw new SendInputError('insufficientBalance', 'insufficient DOT balance')
+  if (type === TransactionTypes.Payment && balance.sub(value).sub(fee).lt(reserve))
+    throw new SendInputError(
+      'belowReserve',
+      `a send must leave the account at least ${reserve.toDefaultString({ unit: true })}`,
+    )
+}
+
+export async function createAndSignTx(
+  args: Parameters<typeof createUnsignedTx>[0],
+  options: Parameters<typeof signUnsignedTx>[1],
+) {
+  return signUnsignedTx(createUnsignedTx(args), options)
+}
