@@ -53,6 +53,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   tezos: () => import('@/chains/tezos').then((chain) => chain.tezosPlugin),
   vechainthor: () => import('@/chains/vechain').then((chain) => chain.vechainPlugin),
   polkadot: () => import('@/chains/polkadot').then((chain) => chain.polkadotPlugin),
+  filecoin: () => import('@/chains/filecoin').then((chain) => chain.filecoinPlugin),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

@@ -1,0 +1,75 @@
+import type { ChainTransport } from '@/chains/evm'
+import { LotusRpcEngine } from './rpc'
+
+/** A Filecoin message in the Lotus JSON form. */
+export interface LotusMessage {
+  Version: 0
+  To: string
+  From: string
+  Nonce: number
+  Value: string
+  GasLimit: number
+  GasFeeCap: string
+  GasPremium: string
+  Method: number
+  Params: string
+}
+
+export interface SignedLotusMessage {
+  Message: LotusMessage
+  Signature: { Type: 1 | 2; Data: string }
+}
+
+/** The node client over a Lotus node: nonces, gas estimates, balances and the message pool. */
+export class FilecoinApi extends LotusRpcEngine {
+  constructor(config: { endpoint?: string; token?: string; transport: ChainTransport }) {
+    super(config)
+  }
+
+  async getBalance(address: string): Promise<string> {
+    const balance = String(await this.request('WalletBalance', address))
+    if (!/^\d+$/.test(balance)) throw new Error(`invalid balance "${balance}"`)
+    return balance
+  }
+
+  /** A complete unsigned transfer: the sender's next nonce and the node's gas values. */
+  async prepareTransfer(from: string, to: string, amount: string): Promise<LotusMessage> {
+    const Nonce = Number(await this.request('MpoolGetNonce', from))
+    const draft: LotusMessage = {
+      Version: 0,
+      To: to,
+      From: from,
+      Nonce,
+      Value: amount,
+      GasLimit: 0,
+      GasFeeCap: '0',
+      GasPremium: '0',
+      Method: 0,
+      Params: '',
+    }
+    const estimated = await this.request('GasEstimateMessageGas', draft, { MaxFee: '0' }, null)
+    // the node fills in gas; the transfer itself must stay the one asked for
+    for (const field of ['To', 'From', 'Value', 'Nonce', 'Method'] as const)
+      if (String(estimated?.[field]) !== String(draft[field]))
+        throw new Error(`the node changed the message's ${field}`)
+    if ((estimated.Params ?? '') !== '') throw new Error("the node changed the message's Params")
+    for (const field of ['GasFeeCap', 'GasPremium'] as const)
+      if (!/^\d+$/.test(String(estimated[field]))) throw new Error(`the node gave no ${field}`)
+    if (!Number.isSafeInteger(estimated.GasLimit) || estimated.GasLimit <= 0)
+      throw new Error('the node gave no GasLimit')
+    return {
+      ...draft,
+      GasLimit: estimated.GasLimit,
+      GasFeeCap: String(estimated.GasFeeCap),
+      GasPremium: String(estimated.GasPremium),
+    }
+  }
+
+  /** Pushes a signed message; its CID is the transaction id the explorer lists it under. */
+  async broadcastTx(signed: SignedLotusMessage): Promise<string> {
+    const cid = await this.request('MpoolPush', signed)
+    const id = typeof cid === 'string' ? cid : cid?.['/']
+    if (typeof id !== 'string' || !id) throw new Error('MpoolPush gave no message id')
+    return id
+  }
+}

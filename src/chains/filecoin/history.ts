@@ -1,0 +1,136 @@
+import type { ChainTransport } from '@/chains/evm'
+import { checkAddressString } from './address'
+import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from './constants'
+
+export interface FilfoxTransfer {
+  message: string
+  type: string
+  value: string
+  from: string
+  to: string
+  timestamp: number
+  height: number
+}
+
+export interface HistoryRecord extends FilfoxTransfer {
+  fee?: string
+}
+
+/** The explorer's transfers API: every transfer touching an address, fee transfers included. */
+export class HistoryEngine {
+  endpoint: string
+  readonly #transport: ChainTransport
+
+  constructor(endpoint: string | undefined, transport: ChainTransport) {
+    this.endpoint = endpoint || DEFAULT_HISTORY_ENDPOINT
+    this.#transport = transport
+  }
+
+  /** The "filfox" provider's address, else the default one; a later entry for an api wins. */
+  setEndpoints(providers: readonly { api?: string; url?: string }[] = []) {
+    const byApi = new Map<string, string>()
+    for (const { api, url } of providers ?? []) if (api && url) byApi.set(api, url)
+    this.endpoint = byApi.get('filfox') ?? DEFAULT_HISTORY_ENDPOINT
+  }
+
+  async request(address: string, pageSize: number, page = 0): Promise<{ data: any; error?: unknown }> {
+    checkAddressString(address)
+    const transport = this.#transport
+    const controller = new AbortController()
+    const { timers } = transport
+    const timeout = transport.requestTimeout ?? RPC_TIMEOUT_MS
+    const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    try {
+      const url = new URL(
+        `${this.endpoint.replace(/\/+$/, '')}/address/${encodeURIComponent(address)}/transfers`,
+      )
+      url.searchParams.set('pageSize', String(pageSize))
+      url.searchParams.set('page', String(page))
+      const response = await transport.fetch(url.toString(), {
+        method: 'GET',
+        headers: { accept: 'application/json', connection: 'keep-alive' },
+        signal: controller.signal,
+      })
+      if (!response.ok) throw new Error(`${response.status} ${response.statusText}`)
+      return { data: await response.json() }
+    } catch (error) {
+      return {
+        data: {},
+        error: controller.signal.aborted ? new Error(`request timed out after ${timeout} ms`) : error,
+      }
+    } finally {
+      if (handle !== undefined) timers!.clearTimeout(handle)
+    }
+  }
+}
+
+const absolute = (value: string) => (value.startsWith('-') ? BigInt(value.slice(1)) : BigInt(value || '0'))
+
+/** The transfers new since the cursor (a message id), each send carrying the fees of its message. */
+export class HistoryApi extends HistoryEngine {
+  async getTransactions({
+    address,
+    cursor = '',
+    pageSize = DEFAULT_PAGE_SIZE,
+  }: {
+    address: string
+    cursor?: string
+    pageSize?: number
+  }): Promise<{ txs: HistoryRecord[]; cursor: string; error?: unknown }> {
+    const collected: (FilfoxTransfer & { fee: bigint })[] = []
+    let count = 0
+    let metCursor = false
+    for (let page = 0; ; page++) {
+      const { data, error } = await this.request(address, pageSize, page)
+      if (error) return { txs: [], cursor, error }
+      const transfers: FilfoxTransfer[] = Array.isArray(data?.transfers) ? data.transfers : []
+      count += transfers.length
+      const until = transfers.findIndex((transfer) => cursor !== '' && transfer.message === cursor)
+      const fresh = until === -1 ? transfers : transfers.slice(0, until)
+      if (until !== -1) metCursor = true
+      for (const transfer of fresh)
+        if (transfer.type === 'send' || transfer.type === 'receive') collected.push({ ...transfer, fee: 0n })
+      for (const transfer of fresh) {
+        if (transfer.type !== 'burn-fee' && transfer.type !== 'miner-fee') continue
+        const owner = collected.find((record) => record.message === transfer.message)
+        if (owner) owner.fee += absolute(String(transfer.value))
+      }
+      // an empty page before the count is reached ends the read: nothing more will come
+      if (metCursor || count >= Number(data?.totalCount ?? 0) || transfers.length === 0) {
+        return {
+          txs: collected.map((record) => ({ ...record, fee: record.fee.toString() })),
+          cursor: collected[0]?.message ?? cursor,
+        }
+      }
+    }
+  }
+}
+
+/** Tx-log entries of history records; `amountFn` reads a value of attoFIL text. */
+export function transformTransactions<T = string>({
+  txs,
+  address,
+  amountFn = (value: string) => value as unknown as T,
+}: {
+  txs: readonly HistoryRecord[]
+  address: string
+  amountFn?: (value: string) => T
+}) {
+  return txs.map((record) => {
+    const entry: Record<string, unknown> = {
+      coinName: BASE_ASSET_NAME,
+      txId: record.message,
+      date: new Date(Number(record.timestamp) * 1000).toISOString(),
+      coinAmount: amountFn(String(record.value)),
+      confirmations: 1,
+    }
+    if (record.from === address) {
+      entry.feeAmount = amountFn(record.fee ?? '0')
+      entry.feeCoinName = BASE_ASSET_NAME
+      if (record.type === 'send') entry.to = record.to
+      else if (record.from === record.to) entry.selfSend = true
+    } else entry.from = [record.from]
+    entry.data = { from: record.from, to: record.to, height: record.height, type: record.type }
+    return entry
+  })
+}
