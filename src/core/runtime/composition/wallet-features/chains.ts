@@ -54,6 +54,7 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   vechainthor: () => import('@/chains/vechain').then((chain) => chain.vechainPlugin),
   polkadot: () => import('@/chains/polkadot').then((chain) => chain.polkadotPlugin),
   filecoin: () => import('@/chains/filecoin').then((chain) => chain.filecoinPlugin),
+  internetcomputer: () => import('@/chains/internetcomputer').then((chain) => chain.internetComputerPlugin),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

@@ -1,0 +1,336 @@
+import { AnonymousIdentity, HttpAgent, type Identity } from '@icp-sdk/core/agent'
+import { Principal } from '@icp-sdk/core/principal'
+import { hexToBytes } from '@noble/hashes/utils.js'
+import type { ChainTransport } from '@/chains/evm'
+import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from './account'
+import {
+  DEFAULT_HOST,
+  HISTORY_PAGE_SIZE,
+  ICP_INDEX_CANISTER_ID,
+  ICP_LEDGER_CANISTER_ID,
+  TX_KIND,
+  type TxKind,
+} from './constants'
+import {
+  decode,
+  encode,
+  ICP_INDEX_SERVICE,
+  ICP_LEDGER_SERVICE,
+  ICRC_INDEX_SERVICE,
+  ICRC_LEDGER_SERVICE,
+  type ServiceTable,
+} from './idl'
+
+export const DEFAULT_REQUEST_TIMEOUT = 30_000
+
+/** A transaction of any of the network's ledgers, in one form. */
+export interface NormalizedTx {
+  id: bigint
+  kind: TxKind
+  amountE8s?: bigint
+  feeE8s?: bigint
+  from?: string
+  to?: string
+  date: Date
+  hash?: string
+  memo?: string
+}
+
+/** A signed ingress call, ready to submit. */
+export interface SignedCall {
+  canisterId: string
+  methodName: string
+  envelope: { content: Record<string, unknown>; sender_pubkey: Uint8Array; sender_sig: Uint8Array }
+}
+
+export interface ApiOptions {
+  host?: string
+  transport: ChainTransport
+  /** The network's root key (DER, hex); the agent's built-in mainnet key when absent. */
+  rootKey?: string
+  /** Checks the nodes' signatures on query answers (on by default). */
+  verifyQuerySignatures?: boolean
+}
+
+/** An identity that hands the agent a call signed beforehand, unchanged. */
+class PresignedIdentity implements Identity {
+  readonly #call: SignedCall
+  constructor(call: SignedCall) {
+    this.#call = call
+  }
+  getPrincipal() {
+    return this.#call.envelope.content.sender as Principal
+  }
+  async transformRequest(request: any) {
+    return { ...request, body: this.#call.envelope }
+  }
+}
+
+const opt = <T>(value: T | undefined | null): [] | [T] => (value === undefined || value === null ? [] : [value])
+const nanosToDate = (nanos: bigint | undefined) => new Date(Number((nanos ?? 0n) / 1_000_000n))
+const first = <T>(option: [] | [T] | undefined): T | undefined => option?.[0]
+
+function variantError(err: Record<string, any>): Error {
+  const [name] = Object.keys(err)
+  const detail = err[name]
+  const text = detail && typeof detail === 'object' ? JSON.stringify(detail, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)) : ''
+  return new Error(`${name}${text ? ` ${text}` : ''}`)
+}
+
+/** The ledger and index canisters of the network, over the HTTP agent and the core's fetch. */
+export class Api {
+  #host: string
+  readonly #options: ApiOptions
+  #agent: HttpAgent | undefined
+  readonly #indexes = new Map<string, Principal>()
+
+  constructor(options: ApiOptions) {
+    this.#options = options
+    this.#host = options.host ?? DEFAULT_HOST
+  }
+
+  setURI(server: string | undefined) {
+    if (typeof server === 'string' && server && server !== this.#host) {
+      this.#host = server
+      this.#agent = undefined
+    }
+  }
+
+  get host() {
+    return this.#host
+  }
+
+  /** The transport's fetch under one time limit over headers and body. */
+  #fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const { transport } = this.#options
+    const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
+    const controller = new AbortController()
+    const { timers } = transport
+    const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
+    try {
+      const response = await transport.fetch(String(input instanceof Request ? input.url : input), {
+        ...init,
+        signal: controller.signal,
+      })
+      const body = await response.arrayBuffer()
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
+      throw error
+    } finally {
+      if (handle !== undefined) timers!.clearTimeout(handle)
+    }
+  }
+
+  #makeAgent(identity: Identity = new AnonymousIdentity()) {
+    const { rootKey, verifyQuerySignatures = true } = this.#options
+    return HttpAgent.createSync({
+      host: this.#host,
+      fetch: this.#fetch as typeof fetch,
+      identity,
+      verifyQuerySignatures,
+      ...(rootKey ? { rootKey: hexToBytes(rootKey) } : {}),
+      retryTimes: 1,
+    })
+  }
+
+  get agent() {
+    this.#agent ??= this.#makeAgent()
+    return this.#agent
+  }
+
+  async query(service: ServiceTable, canisterId: string, methodName: string, args: unknown[] = []) {
+    const entry = service[methodName]
+    if (!entry || entry.mode !== 'query') throw new TypeError(`${methodName} is not a query`)
+    const response: any = await this.agent.query(canisterId, { methodName, arg: encode(entry.args, args) })
+    if (response.status !== 'replied') throw new Error(`${methodName} rejected: ${response.reject_message ?? response.status}`)
+    return decode(entry.rets, new Uint8Array(response.reply.arg))[0]
+  }
+
+  /** Submits a signed transfer and answers the ledger's block index. */
+  async submit(call: SignedCall): Promise<bigint> {
+    const service = call.methodName === 'transfer' ? ICP_LEDGER_SERVICE : ICRC_LEDGER_SERVICE
+    const entry = service[call.methodName]
+    if (!entry || entry.mode !== 'update') throw new TypeError(`${call.methodName} is not a transfer`)
+    const agent = this.#makeAgent(new PresignedIdentity(call))
+    const { reply } = await agent.update(call.canisterId, {
+      methodName: call.methodName,
+      arg: call.envelope.content.arg as Uint8Array,
+      effectiveCanisterId: call.canisterId,
+    } as never)
+    const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array))
+    if ('Err' in result) throw variantError(result.Err)
+    return BigInt(result.Ok)
+  }
+
+  async broadcastTx(rawTx: SignedCall) {
+    return { blockIndex: (await this.submit(rawTx)).toString() }
+  }
+
+  async getFee(canisterId: string): Promise<bigint> {
+    return BigInt(await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_fee'))
+  }
+
+  async getTokenBalances({ address, canisterIds }: { address: string; canisterIds: readonly string[] }) {
+    const account = decodeIcrcAccount(address)
+    const balanceOf = async (canisterId: string) =>
+      BigInt(await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [toCandidAccount(account)]))
+    const [icp, ...others] = await Promise.all([
+      balanceOf(ICP_LEDGER_CANISTER_ID),
+      ...canisterIds.map((canisterId) => balanceOf(canisterId)),
+    ])
+    return [{ balance: icp }, ...others.map((balance, i) => ({ canisterId: canisterIds[i], balance }))]
+  }
+
+  async #indexOf(canisterId: string): Promise<Principal> {
+    const known = this.#indexes.get(canisterId)
+    if (known) return known
+    const answer = await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc106_get_index_principal')
+    if (!('Ok' in answer)) throw variantError(answer.Err)
+    this.#indexes.set(canisterId, answer.Ok)
+    return answer.Ok
+  }
+
+  /** Pages newest first until the cursor's id, or the oldest transaction, is reached. */
+  async #pages<T extends { id: bigint; transaction: any }>(
+    load: (start: bigint | undefined) => Promise<{ transactions: T[]; oldest?: bigint }>,
+    after: bigint | undefined,
+  ): Promise<T[]> {
+    const out: T[] = []
+    let start: bigint | undefined
+    for (;;) {
+      const { transactions, oldest } = await load(start)
+      let done = transactions.length < HISTORY_PAGE_SIZE
+      for (const tx of transactions) {
+        if (after !== undefined && tx.id <= after) {
+          done = true
+          break
+        }
+        if (start === undefined || tx.id < start) out.push(tx)
+      }
+      const last = transactions.at(-1)?.id
+      if (done || last === undefined || last === oldest || last === start) return out
+      start = last
+    }
+  }
+
+  async getTransactions({
+    address,
+    canisterIds,
+    cursor,
+  }: {
+    address: string
+    canisterIds: readonly string[]
+    cursor?: string | null
+  }): Promise<{ transactionsByGroup: Record<string, NormalizedTx[]>; nextCursor: Cursor }> {
+    const seen = Cursor.parse(cursor)
+    const account = decodeIcrcAccount(address)
+    const accountIdentifier = AccountIdentifier.fromPrincipal({ principal: account.owner, subaccount: account.subaccount }).toHex()
+    const maxResults = BigInt(HISTORY_PAGE_SIZE)
+    const groups: Record<string, NormalizedTx[]> = {}
+    const icp = await this.#pages(async (start) => {
+      const answer = await this.query(ICP_INDEX_SERVICE, ICP_INDEX_CANISTER_ID, 'get_account_identifier_transactions', [
+        { max_results: maxResults, start: opt(start), account_identifier: accountIdentifier },
+      ])
+      if ('Err' in answer) throw new Error(answer.Err.message)
+      return { transactions: answer.Ok.transactions as { id: bigint; transaction: any }[], oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined }
+    }, seen.get(ICP_LEDGER_CANISTER_ID))
+    groups[ICP_LEDGER_CANISTER_ID] = icp.map(normalizeIcp)
+    for (const canisterId of canisterIds) {
+      const index = await this.#indexOf(canisterId)
+      const txs = await this.#pages(async (start) => {
+        const answer = await this.query(ICRC_INDEX_SERVICE, index.toText(), 'get_account_transactions', [
+          { max_results: maxResults, start: opt(start), account: toCandidAccount(account) },
+        ])
+        if ('Err' in answer) throw new Error(answer.Err.message)
+        return { transactions: answer.Ok.transactions as { id: bigint; transaction: any }[], oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined }
+      }, seen.get(canisterId))
+      groups[canisterId] = txs.map(normalizeIcrc)
+    }
+    const next = new Map(seen.entries)
+    for (const [canisterId, txs] of Object.entries(groups))
+      for (const tx of txs) if (!next.has(canisterId) || tx.id > next.get(canisterId)!) next.set(canisterId, tx.id)
+    return { transactionsByGroup: groups, nextCursor: new Cursor(next) }
+  }
+}
+
+export const toCandidAccount = ({ owner, subaccount }: IcrcAccount) => ({ owner, subaccount: opt(subaccount) })
+const textOf = (account: { owner: Principal; subaccount: [] | [Uint8Array | number[]] }) =>
+  encodeIcrcAccount({ owner: account.owner, subaccount: first(account.subaccount) && Uint8Array.from(first(account.subaccount)!) })
+const memoText = (memo: [] | [Uint8Array | number[]] | undefined) => {
+  const bytes = first(memo)
+  return bytes && bytes.length ? new TextDecoder().decode(Uint8Array.from(bytes)) : undefined
+}
+
+function normalizeIcp({ id, transaction }: { id: bigint; transaction: any }): NormalizedTx {
+  const [kind] = Object.keys(transaction.operation)
+  const op = transaction.operation[kind]
+  const date = nanosToDate(
+    first<any>(transaction.timestamp)?.timestamp_nanos ?? first<any>(transaction.created_at_time)?.timestamp_nanos,
+  )
+  const memo = transaction.memo ? String(transaction.memo) : memoText(transaction.icrc1_memo)
+  const base = { id: BigInt(id), date, ...(memo ? { memo } : {}) }
+  switch (kind) {
+    case 'Transfer':
+      return {
+        ...base,
+        kind: first(op.spender) ? TX_KIND.TRANSFER_FROM : TX_KIND.TRANSFER,
+        amountE8s: op.amount.e8s,
+        feeE8s: op.fee.e8s,
+        from: op.from,
+        to: op.to,
+      }
+    case 'Mint':
+      return { ...base, kind: TX_KIND.MINT, amountE8s: op.amount.e8s, to: op.to }
+    case 'Burn':
+      return { ...base, kind: TX_KIND.BURN, amountE8s: op.amount.e8s, from: op.from }
+    default:
+      return { ...base, kind: TX_KIND.APPROVE, feeE8s: op.fee?.e8s, from: op.from }
+  }
+}
+
+function normalizeIcrc({ id, transaction }: { id: bigint; transaction: any }): NormalizedTx {
+  const date = nanosToDate(transaction.timestamp)
+  const transfer = first<any>(transaction.transfer)
+  const mint = first<any>(transaction.mint)
+  const burn = first<any>(transaction.burn)
+  const approve = first<any>(transaction.approve)
+  const base = { id: BigInt(id), date }
+  if (transfer)
+    return {
+      ...base,
+      kind: first(transfer.spender) ? TX_KIND.TRANSFER_FROM : TX_KIND.TRANSFER,
+      amountE8s: transfer.amount,
+      feeE8s: first(transfer.fee),
+      from: textOf(transfer.from),
+      to: textOf(transfer.to),
+      ...(memoText(transfer.memo) ? { memo: memoText(transfer.memo) } : {}),
+    }
+  if (mint) return { ...base, kind: TX_KIND.MINT, amountE8s: mint.amount, to: textOf(mint.to) }
+  if (burn) return { ...base, kind: TX_KIND.BURN, amountE8s: burn.amount, from: textOf(burn.from) }
+  if (approve) return { ...base, kind: TX_KIND.APPROVE, feeE8s: first(approve.fee), from: textOf(approve.from) }
+  return { ...base, kind: String(transaction.kind) as TxKind }
+}
+
+/** The history cursor: the newest transaction id read per ledger, as text. */
+export class Cursor {
+  readonly entries: Map<string, bigint>
+  constructor(entries: Map<string, bigint> = new Map()) {
+    this.entries = entries
+  }
+  static parse(text: string | null | undefined): Cursor {
+    if (!text || text === '0') return new Cursor()
+    try {
+      const record = JSON.parse(text)
+      return new Cursor(new Map(Object.entries(record).map(([k, v]) => [k, BigInt(String(v))])))
+    } catch {
+      return new Cursor()
+    }
+  }
+  get(canisterId: string) {
+    return this.entries.get(canisterId)
+  }
+  toString() {
+    return JSON.stringify(Object.fromEntries([...this.entries].map(([k, v]) => [k, v.toString()])))
+  }
+}

@@ -1,0 +1,39 @@
+export {
+  AccountIdentifier,
+  crc32,
+  decodeIcrcAccount,
+  encodeIcrcAccount,
+  isAccountIdentifier,
+  isIcrcAccount,
+  principalOfPublicKey,
+} from './account'
+export { createBasicAccountState, InternetComputerAccountState } from './account-state'
+export { Api, Cursor, type NormalizedTx, type SignedCall } from './api'
+export { BASE_ASSET_NAME, DEFAULT_ICP_FEE, ICP_INDEX_CANISTER_ID, ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
+export { decode, encode, ICP_INDEX_SERVICE, ICP_LEDGER_SERVICE, ICRC_INDEX_SERVICE, ICRC_LEDGER_SERVICE } from './idl'
+export { asset, assetsList, createTokenDefs, ICP, tokens } from './meta'
+export {
+  createFeeMonitorFactory,
+  createInternetComputerMonitor,
+  InternetComputerFeeMonitor,
+  InternetComputerMonitor,
+  processTransactions,
+} from './monitor'
+export {
+  createAsset,
+  encodePublic,
+  getKeyIdentifier,
+  internetComputerPlugin,
+  internetComputerPlugin as default,
+} from './plugin'
+export {
+  calculateTxHashFromContent,
+  createAndSignTx,
+  createFeeData,
+  createTxFactory,
+  createUnsignedTx,
+  icp,
+  parseUnsignedTx,
+  sendTxFactory,
+  signUnsignedTx,
+} from './tx'

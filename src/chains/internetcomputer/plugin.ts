@@ -1,0 +1,154 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  type Asset,
+  type AssetApi,
+  type ChainPlugin,
+  type ChainTransport,
+  type CustomTokenDefinition,
+  connectAsset,
+  type KeyIdentifier,
+} from '@/chains/evm'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
+import { InternetComputerAccountState } from './account-state'
+import { Api, type SignedCall } from './api'
+import { BASE_ASSET_NAME, bip44, ICP_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
+import { createTokenMeta, asset as icpMeta } from './meta'
+import { createFeeMonitorFactory, InternetComputerMonitor } from './monitor'
+import { createFeeData, createTxFactory, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
+
+const noTransport: ChainTransport = {
+  fetch: async () => {
+    throw new Error('Internet Computer transport is not configured')
+  },
+}
+
+export interface InternetComputerSettings {
+  /** The boundary node the agent talks to. */
+  serverUrl?: string
+  /** The network's root key, DER as hex; the mainnet key when absent. */
+  rootKey?: string
+  verifyQuerySignatures?: boolean
+  monitorInterval?: number
+}
+
+export function getKeyIdentifier({
+  accountIndex,
+  chainIndex = 0,
+  addressIndex = 0,
+}: {
+  accountIndex: number
+  chainIndex?: number
+  addressIndex?: number
+}): KeyIdentifier {
+  for (const [label, n] of [
+    ['accountIndex', accountIndex],
+    ['chainIndex', chainIndex],
+    ['addressIndex', addressIndex],
+  ] as const)
+    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  return {
+    assetName: BASE_ASSET_NAME,
+    derivationAlgorithm: 'BIP32',
+    derivationPath: `m/44'/${ICP_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
+    keyType: 'secp256k1',
+  }
+}
+
+/** The account's ICRC-1 textual account: its self-authenticating principal. */
+export const encodePublic = (publicKey: Uint8Array) => encodeIcrcAccount({ owner: principalOfPublicKey(publicKey) })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: {
+  assetClientInterface: unknown
+  config?: Record<string, unknown>
+  transport?: ChainTransport
+}): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as InternetComputerSettings
+  const now = () => transport.timers?.now() ?? Date.now()
+  const api = new Api({
+    host: settings.serverUrl,
+    transport,
+    rootKey: settings.rootKey,
+    verifyQuerySignatures: settings.verifyQuerySignatures,
+  })
+  const base = connectAsset(icpMeta) as Asset & Record<string, any>
+  const tokens = new Map<string, Asset>()
+  // ICP takes an account identifier or an ICRC-1 account; a token only an ICRC-1 account
+  const validateIcp = (address: string) => isAccountIdentifier(address) || isIcrcAccount(address)
+  const validateToken = (address: string) => isIcrcAccount(address)
+  const keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
+  class AccountStateOfTokens extends InternetComputerAccountState {
+    static override get _tokens() {
+      return [icpMeta, ...tokens.values()] as never
+    }
+  }
+  const features = { accountState: true, customTokens: true }
+  const createTx = createTxFactory({ assetClientInterface: aci, api, now })
+  const feeOf = ({ asset = base, feeData }: { asset?: Asset; feeData?: any } = {}): NumberUnit => {
+    const data = feeData ?? createFeeData()
+    if (asset.name === base.name) return data.transferFee ?? base.currency.baseUnit(10_000)
+    const text = data.tokenFees?.[String(asset.assetId)]
+    return typeof text === 'string' ? asset.currency.parse(text) : asset.currency.ZERO
+  }
+  const apiRecord: AssetApi = {
+    features,
+    hasFeature: (name: string) => (features as Record<string, boolean>)[name] === true,
+    getKeyIdentifier: getKeyIdentifier as never,
+    getSupportedPurposes: () => [44],
+    getDefaultAddressPath: () => 'm/0/0',
+    defaultAddressPath: 'm/0/0',
+    createAccountState: () => AccountStateOfTokens,
+    getBalances: (({ asset = base, accountState, txLog }: { asset?: Asset; accountState?: any; txLog?: Iterable<any> }) => {
+      let balance: NumberUnit =
+        (asset.name === base.name ? accountState?.balance : accountState?.tokenBalances?.[asset.name]) ??
+        asset.currency.ZERO
+      for (const tx of txLog ?? []) {
+        if (!tx?.pending || tx.dropped || tx.error) continue
+        if (tx.coinName === asset.name && tx.coinAmount?.isNegative) balance = balance.add(tx.coinAmount)
+        if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) balance = balance.sub(tx.feeAmount)
+      }
+      const total = balance.clampLowerZero()
+      return { total, spendable: total, balance: total }
+    }) as never,
+    getFeeData: createFeeData,
+    getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
+    createTx: createTx as never,
+    sendTx: sendTxFactory({ assetClientInterface: aci, createTx: createTx as never, now }) as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) => signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
+    parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) => parseUnsignedTx({ asset, unsignedTx })) as never,
+    getTokens: () => [...tokens.values()],
+    createToken: (definition: CustomTokenDefinition) => {
+      const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
+        address: { validate: validateToken },
+        keys,
+        bip44,
+      })
+      tokens.set(token.name, token)
+      return token
+    },
+    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
+      new InternetComputerMonitor({
+        serverApi: api,
+        asset: base,
+        assetClientInterface: (args.assetClientInterface ?? aci) as never,
+        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
+        logger: args.logger,
+        timers: args.timers,
+      })) as never,
+    createFeeMonitor: ((options: any) => createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
+    internetComputerApi: api,
+  }
+  Object.assign(base, { api: apiRecord, bip44, address: { validate: validateIcp }, keys })
+  return base
+}
+
+export const internetComputerPlugin: ChainPlugin = { createAsset }
+export default internetComputerPlugin

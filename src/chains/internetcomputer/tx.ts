@@ -1,0 +1,340 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js'
+import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
+import { Principal } from '@icp-sdk/core/principal'
+import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { SendInputError } from '@/core/assets/send-errors'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { FeeData } from '@/core/blockchain/models'
+import {
+  AccountIdentifier,
+  decodeIcrcAccount,
+  derOfPublicKey,
+  encodeIcrcAccount,
+  isAccountIdentifier,
+  isIcrcAccount,
+  principalOfPublicKey,
+} from './account'
+import type { SignedCall } from './api'
+import { DEFAULT_ICP_FEE, DEFAULT_TTL_MS, ICP_LEDGER_CANISTER_ID } from './constants'
+import { encode, IcpTransferArgs, IcrcTransferArgs } from './idl'
+import { ICP } from './meta'
+
+/** The network's fee data: the ICP fee, and each token's by its ledger. */
+export const createFeeData = () =>
+  new FeeData({ config: { transferFee: `${DEFAULT_ICP_FEE} e8s`, tokenFees: {} }, mainKey: 'transferFee', currency: ICP })
+export const icp = createFeeData()
+
+const opt = <T>(value: T | undefined | null): [] | [T] => (value === undefined || value === null ? [] : [value])
+const MAX_MEMO_BYTES = 32
+const U64_MAX = (1n << 64n) - 1n
+
+export function createUnsignedTx({
+  assetId,
+  fromAddress,
+  toAddress,
+  amount,
+  fee,
+  memo,
+  memoU64,
+  createdAtTime,
+  ingressExpiry,
+  ttlMs = DEFAULT_TTL_MS,
+  nonce,
+  now = Date.now(),
+}: {
+  assetId: string
+  fromAddress: string
+  toAddress: string
+  amount: NumberUnit
+  fee: NumberUnit
+  memo?: string
+  memoU64?: bigint | number | string
+  createdAtTime?: bigint
+  ingressExpiry?: bigint
+  ttlMs?: number
+  nonce?: Uint8Array
+  now?: number
+}): UnsignedTx {
+  const from = decodeIcrcAccount(fromAddress)
+  const nowNanos = BigInt(now) * 1_000_000n
+  const created = createdAtTime ?? nowNanos
+  const value = BigInt(amount.toBaseString())
+  const feeValue = BigInt(fee.toBaseString())
+  const icpLedger = assetId === ICP_LEDGER_CANISTER_ID
+  let method: 'transfer' | 'icrc1_transfer'
+  let arg: Uint8Array
+  if (icpLedger) {
+    // the ICP ledger's own transfer takes an account identifier: an ICRC account becomes one
+    const to = isAccountIdentifier(toAddress)
+      ? AccountIdentifier.fromHex(toAddress)
+      : AccountIdentifier.fromPrincipal({ principal: decodeIcrcAccount(toAddress).owner, subaccount: decodeIcrcAccount(toAddress).subaccount })
+    const memoNumber = memoU64 === undefined || memoU64 === '' ? 0n : BigInt(memoU64)
+    if (memoNumber < 0n || memoNumber > U64_MAX) throw new SendInputError('invalidMemo', 'the memo must be a 64-bit number')
+    method = 'transfer'
+    arg = encode(
+      [IcpTransferArgs],
+      [
+        {
+          to: to.bytes,
+          fee: { e8s: feeValue },
+          memo: memoNumber,
+          from_subaccount: opt(from.subaccount),
+          created_at_time: [{ timestamp_nanos: created }],
+          amount: { e8s: value },
+        },
+      ],
+    )
+  } else {
+    if (!isIcrcAccount(toAddress))
+      throw new SendInputError('invalidRecipient', 'a token goes to an ICRC-1 account, not an account identifier')
+    const to = decodeIcrcAccount(toAddress)
+    const memoBytes = memo ? new TextEncoder().encode(memo) : undefined
+    if (memoBytes && memoBytes.length > MAX_MEMO_BYTES)
+      throw new SendInputError('invalidMemo', `the memo takes at most ${MAX_MEMO_BYTES} bytes`)
+    method = 'icrc1_transfer'
+    arg = encode(
+      [IcrcTransferArgs],
+      [
+        {
+          to: { owner: to.owner, subaccount: opt(to.subaccount) },
+          fee: [feeValue],
+          memo: opt(memoBytes),
+          from_subaccount: opt(from.subaccount),
+          created_at_time: [created],
+          amount: value,
+        },
+      ],
+    )
+  }
+  const content = {
+    request_type: 'call',
+    canister_id: Principal.fromText(assetId),
+    method_name: method,
+    arg,
+    sender: from.owner,
+    ingress_expiry: ingressExpiry ?? (nowNanos + BigInt(ttlMs) * 1_000_000n),
+    nonce: nonce ?? randomBytes(16),
+  }
+  return {
+    txData: { content, method, assetId, from: fromAddress, to: toAddress, amount: value.toString(), fee: feeValue.toString() },
+    txMeta: {},
+  }
+}
+
+export function parseUnsignedTx({ asset, unsignedTx }: { asset: { currency: UnitType }; unsignedTx: UnsignedTx }) {
+  const { method, from, to, amount, fee } = unsignedTx.txData as Record<string, string>
+  const { owner, subaccount } = decodeIcrcAccount(from)
+  return {
+    method,
+    from: { owner, subaccount },
+    to,
+    amount: asset.currency.baseUnit(amount),
+    fee: asset.currency.baseUnit(fee),
+  }
+}
+
+/** The ingress call's hash: its request id. */
+export async function calculateTxHashFromContent(content: Record<string, unknown>): Promise<string> {
+  return bytesToHex(requestIdOf(content))
+}
+
+/** The request id signed as ECDSA over SHA-256, the way the network checks a secp256k1 sender. */
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: TxSigner,
+): Promise<{ rawTx: SignedCall; txId?: undefined }> {
+  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
+  const content = (unsignedTx.txData as any).content as Record<string, unknown>
+  const publicKey = signer ? await signer.getPublicKey() : secp256k1.getPublicKey(privateKey!, true)
+  if (principalOfPublicKey(publicKey).toText() !== (content.sender as Principal).toText())
+    throw new Error('the signing key is not the sender')
+  const digest = sha256(concatBytes(IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf(content)))
+  const signature = signer
+    ? await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig' })
+    : secp256k1.sign(digest, privateKey!, { prehash: false, lowS: true, format: 'compact' })
+  return {
+    rawTx: {
+      canisterId: (content.canister_id as Principal).toText(),
+      methodName: String(content.method_name),
+      envelope: { content, sender_pubkey: new Uint8Array(derOfPublicKey(publicKey)), sender_sig: signature },
+    },
+  }
+}
+
+export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) =>
+  signUnsignedTx(createUnsignedTx(args), privateKey)
+
+interface TxAsset {
+  name: string
+  assetId?: string
+  currency: UnitType
+  baseAsset: { name: string; api?: any }
+}
+
+interface TxAci {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
+  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+}
+
+export function createTxFactory({
+  assetClientInterface,
+  api,
+  now = () => Date.now(),
+}: {
+  assetClientInterface: TxAci
+  api: { getFee(canisterId: string): Promise<bigint> }
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    fromAddress,
+    address,
+    amount,
+    feeAmount,
+    memo,
+    memoU64,
+    createdAtTime,
+    ingressExpiry,
+    ttlMs,
+    nonce,
+    skipBalanceCheck = false,
+  }: {
+    asset: TxAsset
+    walletAccount: unknown
+    fromAddress?: string
+    address: string
+    amount: NumberUnit
+    feeAmount?: NumberUnit
+    memo?: string
+    memoU64?: bigint | number | string
+    createdAtTime?: bigint
+    ingressExpiry?: bigint
+    ttlMs?: number
+    nonce?: Uint8Array
+    skipBalanceCheck?: boolean
+  }) {
+    if (!asset) throw new TypeError('asset is required')
+    if (!walletAccount) throw new TypeError('walletAccount is required')
+    if (!amount) throw new TypeError('amount is required')
+    if (!amount.isPositive) throw new SendInputError('invalidAmount', 'a send needs a positive amount')
+    const assetId = String(asset.assetId)
+    const from =
+      fromAddress ??
+      String(await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount, useCache: true }))
+    const fee = feeAmount ?? asset.currency.baseUnit(await api.getFee(assetId))
+    if (!skipBalanceCheck && assetClientInterface.getAccountState) {
+      const state = await assetClientInterface.getAccountState({ assetName: asset.baseAsset.name, walletAccount })
+      const balance: NumberUnit | undefined =
+        asset.name === asset.baseAsset.name ? state?.balance : state?.tokenBalances?.[asset.name]
+      if (amount.add(fee).gt(balance ?? asset.currency.ZERO))
+        throw new SendInputError('insufficientBalance', `insufficient ${asset.name} balance`)
+    }
+    const unsignedTx = createUnsignedTx({
+      assetId,
+      fromAddress: from,
+      toAddress: address,
+      amount,
+      fee,
+      memo,
+      memoU64,
+      createdAtTime,
+      ingressExpiry,
+      ttlMs,
+      nonce,
+      now: now(),
+    })
+    return { unsignedTx, fee }
+  }
+}
+
+export function sendTxFactory({
+  assetClientInterface,
+  createTx,
+  now = () => Date.now(),
+}: {
+  assetClientInterface: TxAci
+  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  if (!createTx) throw new TypeError('createTx is required')
+  const aci = assetClientInterface
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx: given,
+    ...rest
+  }: {
+    asset: TxAsset
+    walletAccount: unknown
+    unsignedTx?: UnsignedTx
+    [key: string]: unknown
+  }) {
+    if (!asset) throw new TypeError('asset is required')
+    const baseAsset = asset.baseAsset
+    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+    // tokens are signed with the account's ICP key
+    const { rawTx } = await aci.signTransaction({ assetName: baseAsset.name, unsignedTx, walletAccount })
+    const { blockIndex } = await baseAsset.api.broadcastTx(rawTx)
+    const content = (unsignedTx.txData as any).content
+    const txHash = await calculateTxHashFromContent(content)
+    await updateAccountStateAfterSend({ aci, asset, walletAccount, unsignedTx, txId: String(blockIndex), txHash, now: now() })
+    return { txId: String(blockIndex), nonce: content.nonce, txHash }
+  }
+}
+
+async function updateAccountStateAfterSend({
+  aci,
+  asset,
+  walletAccount,
+  unsignedTx,
+  txId,
+  txHash,
+  now,
+}: {
+  aci: TxAci
+  asset: TxAsset
+  walletAccount: unknown
+  unsignedTx: UnsignedTx
+  txId: string
+  txHash?: string
+  now: number
+}) {
+  if (!walletAccount) throw new TypeError('walletAccount is required')
+  if (!unsignedTx) throw new TypeError('unsignedTx is required')
+  if (!txId) throw new TypeError('txId is required')
+  const { method, from, to, amount, fee } = parseUnsignedTx({ asset, unsignedTx })
+  const selfSend =
+    method === 'transfer'
+      ? to === AccountIdentifier.fromPrincipal({ principal: from.owner, subaccount: from.subaccount }).toHex() ||
+        to === encodeIcrcAccount(from)
+      : method === 'icrc1_transfer'
+        ? to === encodeIcrcAccount(from)
+        : false
+  await aci.updateTxLogAndNotify({
+    assetName: asset.name,
+    walletAccount,
+    txs: [
+      {
+        txId,
+        date: new Date(now),
+        confirmations: 0,
+        coinName: asset.name,
+        feeCoinName: asset.name,
+        coinAmount: selfSend ? asset.currency.ZERO : amount.abs().negate(),
+        feeAmount: fee,
+        selfSend,
+        data: txHash ? { hash: txHash } : {},
+        ...(to ? { to } : {}),
+        currencies: { [asset.name]: asset.currency },
+      },
+    ],
+  })
+}
