@@ -1,9 +1,9 @@
+import { Secp256k1PublicKey } from '@icp-sdk/core/identity/secp256k1'
+import { Principal } from '@icp-sdk/core/principal'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha224 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base32nopad } from '@scure/base'
-import { Principal } from '@icp-sdk/core/principal'
-import { Secp256k1PublicKey } from '@icp-sdk/core/identity/secp256k1'
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256)
@@ -32,7 +32,8 @@ const ZERO_SUBACCOUNT = new Uint8Array(32)
 
 function checkSubaccount(subaccount: Uint8Array | undefined): Uint8Array {
   if (subaccount === undefined) return ZERO_SUBACCOUNT
-  if (!(subaccount instanceof Uint8Array) || subaccount.length !== 32) throw new TypeError('expected a 32-byte subaccount')
+  if (!(subaccount instanceof Uint8Array) || subaccount.length !== 32)
+    throw new TypeError('expected a 32-byte subaccount')
   return subaccount
 }
 
@@ -50,7 +51,8 @@ export class AccountIdentifier {
 
   /** From its 64 hex digits, the checksum checked. */
   static fromHex(text: string) {
-    if (typeof text !== 'string' || !/^[0-9a-fA-F]{64}$/.test(text)) throw new TypeError('expected 64 hex digits')
+    if (typeof text !== 'string' || !/^[0-9a-fA-F]{64}$/.test(text))
+      throw new TypeError('expected 64 hex digits')
     const bytes = hexToBytes(text.toLowerCase())
     if (bytesToHex(crcBytes(bytes.subarray(4))) !== bytesToHex(bytes.subarray(0, 4)))
       throw new TypeError('account identifier checksum mismatch')

@@ -1,5 +1,5 @@
 import { AnonymousIdentity, HttpAgent, type Identity } from '@icp-sdk/core/agent'
-import { Principal } from '@icp-sdk/core/principal'
+import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/evm'
 import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from './account'
@@ -66,14 +66,18 @@ class PresignedIdentity implements Identity {
   }
 }
 
-const opt = <T>(value: T | undefined | null): [] | [T] => (value === undefined || value === null ? [] : [value])
+const opt = <T>(value: T | undefined | null): [] | [T] =>
+  value === undefined || value === null ? [] : [value]
 const nanosToDate = (nanos: bigint | undefined) => new Date(Number((nanos ?? 0n) / 1_000_000n))
 const first = <T>(option: [] | [T] | undefined): T | undefined => option?.[0]
 
 function variantError(err: Record<string, any>): Error {
   const [name] = Object.keys(err)
   const detail = err[name]
-  const text = detail && typeof detail === 'object' ? JSON.stringify(detail, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)) : ''
+  const text =
+    detail && typeof detail === 'object'
+      ? JSON.stringify(detail, (_k, v) => (typeof v === 'bigint' ? v.toString() : v))
+      : ''
   return new Error(`${name}${text ? ` ${text}` : ''}`)
 }
 
@@ -113,7 +117,11 @@ export class Api {
         signal: controller.signal,
       })
       const body = await response.arrayBuffer()
-      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      })
     } catch (error) {
       if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
       throw error
@@ -143,7 +151,8 @@ export class Api {
     const entry = service[methodName]
     if (!entry || entry.mode !== 'query') throw new TypeError(`${methodName} is not a query`)
     const response: any = await this.agent.query(canisterId, { methodName, arg: encode(entry.args, args) })
-    if (response.status !== 'replied') throw new Error(`${methodName} rejected: ${response.reject_message ?? response.status}`)
+    if (response.status !== 'replied')
+      throw new Error(`${methodName} rejected: ${response.reject_message ?? response.status}`)
     return decode(entry.rets, new Uint8Array(response.reply.arg))[0]
   }
 
@@ -174,7 +183,9 @@ export class Api {
   async getTokenBalances({ address, canisterIds }: { address: string; canisterIds: readonly string[] }) {
     const account = decodeIcrcAccount(address)
     const balanceOf = async (canisterId: string) =>
-      BigInt(await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [toCandidAccount(account)]))
+      BigInt(
+        await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [toCandidAccount(account)]),
+      )
     const [icp, ...others] = await Promise.all([
       balanceOf(ICP_LEDGER_CANISTER_ID),
       ...canisterIds.map((canisterId) => balanceOf(canisterId)),
@@ -225,15 +236,24 @@ export class Api {
   }): Promise<{ transactionsByGroup: Record<string, NormalizedTx[]>; nextCursor: Cursor }> {
     const seen = Cursor.parse(cursor)
     const account = decodeIcrcAccount(address)
-    const accountIdentifier = AccountIdentifier.fromPrincipal({ principal: account.owner, subaccount: account.subaccount }).toHex()
+    const accountIdentifier = AccountIdentifier.fromPrincipal({
+      principal: account.owner,
+      subaccount: account.subaccount,
+    }).toHex()
     const maxResults = BigInt(HISTORY_PAGE_SIZE)
     const groups: Record<string, NormalizedTx[]> = {}
     const icp = await this.#pages(async (start) => {
-      const answer = await this.query(ICP_INDEX_SERVICE, ICP_INDEX_CANISTER_ID, 'get_account_identifier_transactions', [
-        { max_results: maxResults, start: opt(start), account_identifier: accountIdentifier },
-      ])
+      const answer = await this.query(
+        ICP_INDEX_SERVICE,
+        ICP_INDEX_CANISTER_ID,
+        'get_account_identifier_transactions',
+        [{ max_results: maxResults, start: opt(start), account_identifier: accountIdentifier }],
+      )
       if ('Err' in answer) throw new Error(answer.Err.message)
-      return { transactions: answer.Ok.transactions as { id: bigint; transaction: any }[], oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined }
+      return {
+        transactions: answer.Ok.transactions as { id: bigint; transaction: any }[],
+        oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined,
+      }
     }, seen.get(ICP_LEDGER_CANISTER_ID))
     groups[ICP_LEDGER_CANISTER_ID] = icp.map(normalizeIcp)
     for (const canisterId of canisterIds) {
@@ -243,20 +263,30 @@ export class Api {
           { max_results: maxResults, start: opt(start), account: toCandidAccount(account) },
         ])
         if ('Err' in answer) throw new Error(answer.Err.message)
-        return { transactions: answer.Ok.transactions as { id: bigint; transaction: any }[], oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined }
+        return {
+          transactions: answer.Ok.transactions as { id: bigint; transaction: any }[],
+          oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined,
+        }
       }, seen.get(canisterId))
       groups[canisterId] = txs.map(normalizeIcrc)
     }
     const next = new Map(seen.entries)
     for (const [canisterId, txs] of Object.entries(groups))
-      for (const tx of txs) if (!next.has(canisterId) || tx.id > next.get(canisterId)!) next.set(canisterId, tx.id)
+      for (const tx of txs)
+        if (!next.has(canisterId) || tx.id > next.get(canisterId)!) next.set(canisterId, tx.id)
     return { transactionsByGroup: groups, nextCursor: new Cursor(next) }
   }
 }
 
-export const toCandidAccount = ({ owner, subaccount }: IcrcAccount) => ({ owner, subaccount: opt(subaccount) })
+export const toCandidAccount = ({ owner, subaccount }: IcrcAccount) => ({
+  owner,
+  subaccount: opt(subaccount),
+})
 const textOf = (account: { owner: Principal; subaccount: [] | [Uint8Array | number[]] }) =>
-  encodeIcrcAccount({ owner: account.owner, subaccount: first(account.subaccount) && Uint8Array.from(first(account.subaccount)!) })
+  encodeIcrcAccount({
+    owner: account.owner,
+    subaccount: first(account.subaccount) && Uint8Array.from(first(account.subaccount)!),
+  })
 const memoText = (memo: [] | [Uint8Array | number[]] | undefined) => {
   const bytes = first(memo)
   return bytes && bytes.length ? new TextDecoder().decode(Uint8Array.from(bytes)) : undefined
@@ -266,7 +296,8 @@ function normalizeIcp({ id, transaction }: { id: bigint; transaction: any }): No
   const [kind] = Object.keys(transaction.operation)
   const op = transaction.operation[kind]
   const date = nanosToDate(
-    first<any>(transaction.timestamp)?.timestamp_nanos ?? first<any>(transaction.created_at_time)?.timestamp_nanos,
+    first<any>(transaction.timestamp)?.timestamp_nanos ??
+      first<any>(transaction.created_at_time)?.timestamp_nanos,
   )
   const memo = transaction.memo ? String(transaction.memo) : memoText(transaction.icrc1_memo)
   const base = { id: BigInt(id), date, ...(memo ? { memo } : {}) }
@@ -308,7 +339,8 @@ function normalizeIcrc({ id, transaction }: { id: bigint; transaction: any }): N
     }
   if (mint) return { ...base, kind: TX_KIND.MINT, amountE8s: mint.amount, to: textOf(mint.to) }
   if (burn) return { ...base, kind: TX_KIND.BURN, amountE8s: burn.amount, from: textOf(burn.from) }
-  if (approve) return { ...base, kind: TX_KIND.APPROVE, feeE8s: first(approve.fee), from: textOf(approve.from) }
+  if (approve)
+    return { ...base, kind: TX_KIND.APPROVE, feeE8s: first(approve.fee), from: textOf(approve.from) }
   return { ...base, kind: String(transaction.kind) as TxKind }
 }
 

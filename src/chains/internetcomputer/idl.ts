@@ -89,7 +89,13 @@ const IndexOperation = IDL.Variant({
   }),
   Burn: IDL.Record({ from: IDL.Text, amount: Tokens, spender: IDL.Opt(IDL.Text) }),
   Mint: IDL.Record({ to: IDL.Text, amount: Tokens }),
-  Transfer: IDL.Record({ to: IDL.Text, fee: Tokens, from: IDL.Text, amount: Tokens, spender: IDL.Opt(IDL.Text) }),
+  Transfer: IDL.Record({
+    to: IDL.Text,
+    fee: Tokens,
+    from: IDL.Text,
+    amount: Tokens,
+    spender: IDL.Opt(IDL.Text),
+  }),
 })
 const IndexTransaction = IDL.Record({
   memo: IDL.Nat64,
@@ -202,7 +208,9 @@ const IcrcIndexTransaction = IDL.Record({
     }),
   ),
   kind: IDL.Text,
-  mint: IDL.Opt(IDL.Record({ to: Account, memo: IDL.Opt(Blob), created_at_time: IDL.Opt(IDL.Nat64), amount: IDL.Nat })),
+  mint: IDL.Opt(
+    IDL.Record({ to: Account, memo: IDL.Opt(Blob), created_at_time: IDL.Opt(IDL.Nat64), amount: IDL.Nat }),
+  ),
   approve: IDL.Opt(
     IDL.Record({
       fee: IDL.Opt(IDL.Nat),

@@ -9,8 +9,21 @@ export {
 } from './account'
 export { createBasicAccountState, InternetComputerAccountState } from './account-state'
 export { Api, Cursor, type NormalizedTx, type SignedCall } from './api'
-export { BASE_ASSET_NAME, DEFAULT_ICP_FEE, ICP_INDEX_CANISTER_ID, ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
-export { decode, encode, ICP_INDEX_SERVICE, ICP_LEDGER_SERVICE, ICRC_INDEX_SERVICE, ICRC_LEDGER_SERVICE } from './idl'
+export {
+  BASE_ASSET_NAME,
+  DEFAULT_ICP_FEE,
+  ICP_INDEX_CANISTER_ID,
+  ICP_LEDGER_CANISTER_ID,
+  TX_KIND,
+} from './constants'
+export {
+  decode,
+  encode,
+  ICP_INDEX_SERVICE,
+  ICP_LEDGER_SERVICE,
+  ICRC_INDEX_SERVICE,
+  ICRC_LEDGER_SERVICE,
+} from './idl'
 export { asset, assetsList, createTokenDefs, ICP, tokens } from './meta'
 export {
   createFeeMonitorFactory,

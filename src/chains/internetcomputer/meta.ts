@@ -14,7 +14,8 @@ export function tokenOverrides(token: MetaAsset): MetaAsset {
     ...token,
     feeAssetName: token.feeAssetName ?? token.name,
     blockExplorer: {
-      addressUrl: (address: string) => `${ICP_EXPLORER_URL}/${['address', assetId, address].map(segment).join('/')}`,
+      addressUrl: (address: string) =>
+        `${ICP_EXPLORER_URL}/${['address', assetId, address].map(segment).join('/')}`,
       txUrl: (txId: string) => `${ICP_EXPLORER_URL}/${['tx', assetId, txId].map(segment).join('/')}`,
     },
   } as MetaAsset
@@ -45,7 +46,8 @@ export const { asset, tokens, assetsList, createTokenDefs } = (() => {
         txUrl: (txId: string) => `${ICP_EXPLORER_URL}/ICP/tx/${segment(txId)}`,
       },
       info: {
-        description: 'The Internet Computer is a blockchain that runs smart contracts at web speed and scale.',
+        description:
+          'The Internet Computer is a blockchain that runs smart contracts at web speed and scale.',
         website: 'https://internetcomputer.org/',
         x: 'https://x.com/dfinity',
         discord: 'https://discord.internetcomputer.org/',
@@ -66,8 +68,10 @@ export default assetsList
 export function createTokenMeta(definition: CustomTokenDefinition): MetaAsset {
   const { name, assetId, ticker, decimals } = definition
   if (!name || typeof name !== 'string') throw new TypeError('createToken: expected name')
-  if (!ticker || typeof ticker !== 'string' || ticker === 'base') throw new TypeError('createToken: expected ticker')
-  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 36) throw new TypeError('createToken: expected decimals')
+  if (!ticker || typeof ticker !== 'string' || ticker === 'base')
+    throw new TypeError('createToken: expected ticker')
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 36)
+    throw new TypeError('createToken: expected decimals')
   if (typeof assetId !== 'string' || !/^[a-z0-9]{5}(-[a-z0-9]{5}){3}-cai$/.test(assetId))
     throw new TypeError(`createToken: invalid ledger canister "${assetId}"`)
   const [meta] = createTokenDefs([

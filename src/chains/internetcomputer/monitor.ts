@@ -64,7 +64,9 @@ export class InternetComputerMonitor extends BaseMonitor {
     const assets = Object.values(await aci.getAssetsForNetwork({ baseAssetName: icp.name }))
     const tokens = assets.filter((asset) => asset.name !== (asset.baseAsset?.name ?? icp.name))
     const canisterIds = tokens.map((token) => String(token.assetId))
-    const address = String(await aci.getReceiveAddress({ assetName: icp.name, walletAccount, useCache: true }))
+    const address = String(
+      await aci.getReceiveAddress({ assetName: icp.name, walletAccount, useCache: true }),
+    )
     const state = await aci.getAccountState({ assetName: icp.name, walletAccount })
     const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
     const { transactionsByGroup, nextCursor } = await this.#api.getTransactions({
@@ -72,7 +74,13 @@ export class InternetComputerMonitor extends BaseMonitor {
       canisterIds,
       cursor: refresh ? '0' : (state?.cursor ?? null),
     })
-    const { itemsByAsset, hasNewTxs } = processTransactions({ address, assets, icp, transactionsByGroup, logger: this.logger })
+    const { itemsByAsset, hasNewTxs } = processTransactions({
+      address,
+      assets,
+      icp,
+      transactionsByGroup,
+      logger: this.logger,
+    })
     const batch = aci.createOperationsBatch()
     for (const [assetName, txs] of Object.entries(itemsByAsset))
       aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
@@ -112,7 +120,8 @@ export function processTransactions({
   for (const [key, txs] of Object.entries(transactionsByGroup)) {
     let asset = assets.find((candidate) => candidate.assetId === key)
     if (!asset) {
-      if (txs.length) logger?.warn(`Internet Computer transactions of an unknown ledger ${key} are logged under ICP`)
+      if (txs.length)
+        logger?.warn(`Internet Computer transactions of an unknown ledger ${key} are logged under ICP`)
       asset = icp
     }
     if (txs.length) hasNewTxs = true
@@ -155,8 +164,9 @@ export function processTransactions({
   return { itemsByAsset, hasNewTxs }
 }
 
-export const createInternetComputerMonitor = (options: ConstructorParameters<typeof InternetComputerMonitor>[0]) =>
-  new InternetComputerMonitor(options)
+export const createInternetComputerMonitor = (
+  options: ConstructorParameters<typeof InternetComputerMonitor>[0],
+) => new InternetComputerMonitor(options)
 
 interface FeeAci {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
@@ -206,7 +216,15 @@ export class InternetComputerFeeMonitor extends FeeMonitor {
   }
 }
 
-export function createFeeMonitorFactory({ aci, asset, api }: { aci: FeeAci; asset: NetworkAsset; api: Pick<Api, 'getFee'> }) {
+export function createFeeMonitorFactory({
+  aci,
+  asset,
+  api,
+}: {
+  aci: FeeAci
+  asset: NetworkAsset
+  api: Pick<Api, 'getFee'>
+}) {
   if (!aci) throw new TypeError('aci is required')
   if (!asset) throw new TypeError('asset is required')
   if (!api) throw new TypeError('api is required')

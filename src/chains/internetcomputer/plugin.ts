@@ -57,7 +57,8 @@ export function getKeyIdentifier({
 }
 
 /** The account's ICRC-1 textual account: its self-authenticating principal. */
-export const encodePublic = (publicKey: Uint8Array) => encodeIcrcAccount({ owner: principalOfPublicKey(publicKey) })
+export const encodePublic = (publicKey: Uint8Array) =>
+  encodeIcrcAccount({ owner: principalOfPublicKey(publicKey) })
 
 export function createAsset({
   assetClientInterface,
@@ -105,7 +106,15 @@ export function createAsset({
     getDefaultAddressPath: () => 'm/0/0',
     defaultAddressPath: 'm/0/0',
     createAccountState: () => AccountStateOfTokens,
-    getBalances: (({ asset = base, accountState, txLog }: { asset?: Asset; accountState?: any; txLog?: Iterable<any> }) => {
+    getBalances: (({
+      asset = base,
+      accountState,
+      txLog,
+    }: {
+      asset?: Asset
+      accountState?: any
+      txLog?: Iterable<any>
+    }) => {
       let balance: NumberUnit =
         (asset.name === base.name ? accountState?.balance : accountState?.tokenBalances?.[asset.name]) ??
         asset.currency.ZERO
@@ -121,9 +130,11 @@ export function createAsset({
     getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
     createTx: createTx as never,
     sendTx: sendTxFactory({ assetClientInterface: aci, createTx: createTx as never, now }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) => signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
-    parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) => parseUnsignedTx({ asset, unsignedTx })) as never,
+    parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>
+      parseUnsignedTx({ asset, unsignedTx })) as never,
     getTokens: () => [...tokens.values()],
     createToken: (definition: CustomTokenDefinition) => {
       const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
@@ -131,6 +142,8 @@ export function createAsset({
         keys,
         bip44,
       })
+      // an ICRC token pays its fee in itself
+      if (token.feeAssetName === token.name) token.feeAsset = token
       tokens.set(token.name, token)
       return token
     },
@@ -139,11 +152,13 @@ export function createAsset({
         serverApi: api,
         asset: base,
         assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
+        interval:
+          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
         logger: args.logger,
         timers: args.timers,
       })) as never,
-    createFeeMonitor: ((options: any) => createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
+    createFeeMonitor: ((options: any) =>
+      createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
     internetComputerApi: api,
   }
   Object.assign(base, { api: apiRecord, bip44, address: { validate: validateIcp }, keys })

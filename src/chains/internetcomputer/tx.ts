@@ -1,8 +1,8 @@
+import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
+import { Principal } from '@icp-sdk/core/principal'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js'
-import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
-import { Principal } from '@icp-sdk/core/principal'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
@@ -23,10 +23,15 @@ import { ICP } from './meta'
 
 /** The network's fee data: the ICP fee, and each token's by its ledger. */
 export const createFeeData = () =>
-  new FeeData({ config: { transferFee: `${DEFAULT_ICP_FEE} e8s`, tokenFees: {} }, mainKey: 'transferFee', currency: ICP })
+  new FeeData({
+    config: { transferFee: `${DEFAULT_ICP_FEE} e8s`, tokenFees: {} },
+    mainKey: 'transferFee',
+    currency: ICP,
+  })
 export const icp = createFeeData()
 
-const opt = <T>(value: T | undefined | null): [] | [T] => (value === undefined || value === null ? [] : [value])
+const opt = <T>(value: T | undefined | null): [] | [T] =>
+  value === undefined || value === null ? [] : [value]
 const MAX_MEMO_BYTES = 32
 const U64_MAX = (1n << 64n) - 1n
 
@@ -69,9 +74,13 @@ export function createUnsignedTx({
     // the ICP ledger's own transfer takes an account identifier: an ICRC account becomes one
     const to = isAccountIdentifier(toAddress)
       ? AccountIdentifier.fromHex(toAddress)
-      : AccountIdentifier.fromPrincipal({ principal: decodeIcrcAccount(toAddress).owner, subaccount: decodeIcrcAccount(toAddress).subaccount })
+      : AccountIdentifier.fromPrincipal({
+          principal: decodeIcrcAccount(toAddress).owner,
+          subaccount: decodeIcrcAccount(toAddress).subaccount,
+        })
     const memoNumber = memoU64 === undefined || memoU64 === '' ? 0n : BigInt(memoU64)
-    if (memoNumber < 0n || memoNumber > U64_MAX) throw new SendInputError('invalidMemo', 'the memo must be a 64-bit number')
+    if (memoNumber < 0n || memoNumber > U64_MAX)
+      throw new SendInputError('invalidMemo', 'the memo must be a 64-bit number')
     method = 'transfer'
     arg = encode(
       [IcpTransferArgs],
@@ -88,7 +97,10 @@ export function createUnsignedTx({
     )
   } else {
     if (!isIcrcAccount(toAddress))
-      throw new SendInputError('invalidRecipient', 'a token goes to an ICRC-1 account, not an account identifier')
+      throw new SendInputError(
+        'invalidRecipient',
+        'a token goes to an ICRC-1 account, not an account identifier',
+      )
     const to = decodeIcrcAccount(toAddress)
     const memoBytes = memo ? new TextEncoder().encode(memo) : undefined
     if (memoBytes && memoBytes.length > MAX_MEMO_BYTES)
@@ -114,16 +126,30 @@ export function createUnsignedTx({
     method_name: method,
     arg,
     sender: from.owner,
-    ingress_expiry: ingressExpiry ?? (nowNanos + BigInt(ttlMs) * 1_000_000n),
+    ingress_expiry: ingressExpiry ?? nowNanos + BigInt(ttlMs) * 1_000_000n,
     nonce: nonce ?? randomBytes(16),
   }
   return {
-    txData: { content, method, assetId, from: fromAddress, to: toAddress, amount: value.toString(), fee: feeValue.toString() },
+    txData: {
+      content,
+      method,
+      assetId,
+      from: fromAddress,
+      to: toAddress,
+      amount: value.toString(),
+      fee: feeValue.toString(),
+    },
     txMeta: {},
   }
 }
 
-export function parseUnsignedTx({ asset, unsignedTx }: { asset: { currency: UnitType }; unsignedTx: UnsignedTx }) {
+export function parseUnsignedTx({
+  asset,
+  unsignedTx,
+}: {
+  asset: { currency: UnitType }
+  unsignedTx: UnsignedTx
+}) {
   const { method, from, to, amount, fee } = unsignedTx.txData as Record<string, string>
   const { owner, subaccount } = decodeIcrcAccount(from)
   return {
@@ -227,10 +253,19 @@ export function createTxFactory({
     const assetId = String(asset.assetId)
     const from =
       fromAddress ??
-      String(await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount, useCache: true }))
+      String(
+        await assetClientInterface.getReceiveAddress({
+          assetName: asset.name,
+          walletAccount,
+          useCache: true,
+        }),
+      )
     const fee = feeAmount ?? asset.currency.baseUnit(await api.getFee(assetId))
     if (!skipBalanceCheck && assetClientInterface.getAccountState) {
-      const state = await assetClientInterface.getAccountState({ assetName: asset.baseAsset.name, walletAccount })
+      const state = await assetClientInterface.getAccountState({
+        assetName: asset.baseAsset.name,
+        walletAccount,
+      })
       const balance: NumberUnit | undefined =
         asset.name === asset.baseAsset.name ? state?.balance : state?.tokenBalances?.[asset.name]
       if (amount.add(fee).gt(balance ?? asset.currency.ZERO))
@@ -285,7 +320,15 @@ export function sendTxFactory({
     const { blockIndex } = await baseAsset.api.broadcastTx(rawTx)
     const content = (unsignedTx.txData as any).content
     const txHash = await calculateTxHashFromContent(content)
-    await updateAccountStateAfterSend({ aci, asset, walletAccount, unsignedTx, txId: String(blockIndex), txHash, now: now() })
+    await updateAccountStateAfterSend({
+      aci,
+      asset,
+      walletAccount,
+      unsignedTx,
+      txId: String(blockIndex),
+      txHash,
+      now: now(),
+    })
     return { txId: String(blockIndex), nonce: content.nonce, txHash }
   }
 }
@@ -313,7 +356,8 @@ async function updateAccountStateAfterSend({
   const { method, from, to, amount, fee } = parseUnsignedTx({ asset, unsignedTx })
   const selfSend =
     method === 'transfer'
-      ? to === AccountIdentifier.fromPrincipal({ principal: from.owner, subaccount: from.subaccount }).toHex() ||
+      ? to ===
+          AccountIdentifier.fromPrincipal({ principal: from.owner, subaccount: from.subaccount }).toHex() ||
         to === encodeIcrcAccount(from)
       : method === 'icrc1_transfer'
         ? to === encodeIcrcAccount(from)
