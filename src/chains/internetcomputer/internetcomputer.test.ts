@@ -1,0 +1,366 @@
+import { IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf } from '@icp-sdk/core/agent'
+import { Secp256k1KeyIdentity } from '@icp-sdk/core/identity/secp256k1'
+import { Principal } from '@icp-sdk/core/principal'
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
+import { HDKey } from '@scure/bip32'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { TEST_MNEMONIC } from '@/test/support'
+import {
+  AccountIdentifier,
+  decodeIcrcAccount,
+  encodeIcrcAccount,
+  isAccountIdentifier,
+  isIcrcAccount,
+} from './account'
+import { Api } from './api'
+import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
+import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
+import { asset, createTokenMeta, ICP } from './meta'
+import { InternetComputerFeeMonitor, processTransactions } from './monitor'
+import { encodePublic } from './plugin'
+import { createUnsignedTx, signUnsignedTx } from './tx'
+
+// values computed with the network's reference libraries (ledger and ICRC account codecs)
+const OWNER = 'k2t6j-2nvnp-4zjm3-25dtz-6xhaa-c7boj-5gayf-oj3xs-i43lp-teztq-6ae'
+const PRINCIPAL = 'tgzar-4lpln-fq34h-6hxo4-wlm3x-6g3or-6hxvr-d6jbw-ooh2b-lzsw4-aqe'
+const sub1 = new Uint8Array(32)
+sub1[31] = 1
+const seq = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
+const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
+
+describe('account encodings', () => {
+  test.each([
+    [OWNER, undefined, OWNER],
+    [OWNER, sub1, `${OWNER}-6cc627i.1`],
+    [OWNER, seq, `${OWNER}-dfxgiyy.102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f20`],
+    [PRINCIPAL, sub1, `${PRINCIPAL}-f2vnwzy.1`],
+  ])('ICRC-1 text of %s', (owner, subaccount, text) => {
+    expect(encodeIcrcAccount({ owner: Principal.fromText(owner), subaccount })).toBe(text)
+    const decoded = decodeIcrcAccount(text)
+    expect(decoded.owner.toText()).toBe(owner)
+    if (subaccount) expect(bytesToHex(decoded.subaccount!)).toBe(bytesToHex(subaccount))
+  })
+
+  test.each([
+    [PRINCIPAL, undefined, 'f24b889e8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbd'],
+    [PRINCIPAL, sub1, 'a2f3971150fc8aa6546848d79debcfb1970577571b3cb3a1fdd4dd79abd3515b'],
+    [OWNER, undefined, '051b05839339f89053454a4b9865ea0452a4bffe2b1cd41f4982bad10c1e637c'],
+  ])('account identifier of %s', (principal, subaccount, hex) => {
+    expect(
+      AccountIdentifier.fromPrincipal({ principal: Principal.fromText(principal), subaccount }).toHex(),
+    ).toBe(hex)
+    expect(isAccountIdentifier(hex)).toBe(true)
+  })
+
+  test.each([
+    [`${OWNER}-6cc627j.1`, 'a wrong checksum'],
+    [`${OWNER}-6cc627i.01`, 'a leading zero'],
+    [`${OWNER}.1`, 'no checksum'],
+    ['f24b889e8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbe', 'an account identifier'],
+  ])('%s is no ICRC-1 account (%s)', (text) => expect(isIcrcAccount(text)).toBe(false))
+
+  test('an account identifier with a broken checksum is refused', () => {
+    expect(isAccountIdentifier('f24b889f8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbd')).toBe(
+      false,
+    )
+  })
+
+  test('the test phrase gives the principal the reference identity gives', async () => {
+    const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+    expect(encodePublic(key.publicKey!)).toBe(PRINCIPAL)
+    expect(Secp256k1KeyIdentity.fromSecretKey(key.privateKey!).getPrincipal().toText()).toBe(PRINCIPAL)
+  })
+})
+
+describe('ingress calls', () => {
+  test('the signature is the one the reference identity makes over the request id', async () => {
+    const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+    const unsignedTx = createUnsignedTx({
+      assetId: ICP_LEDGER_CANISTER_ID,
+      fromAddress: PRINCIPAL,
+      toAddress: OWNER,
+      amount: ICP.baseUnit(5),
+      fee: ICP.baseUnit(10_000),
+      memoU64: 7,
+      nonce: new Uint8Array(16).fill(1),
+      now: 1_700_000_000_000,
+    })
+    const { rawTx } = await signUnsignedTx(unsignedTx, key.privateKey!)
+    const identity = Secp256k1KeyIdentity.fromSecretKey(key.privateKey!)
+    const requestId = requestIdOf(rawTx.envelope.content)
+    const reference = await identity.sign(concatBytes(IC_REQUEST_DOMAIN_SEPARATOR, requestId))
+    expect(bytesToHex(rawTx.envelope.sender_sig)).toBe(bytesToHex(reference))
+    expect(bytesToHex(rawTx.envelope.sender_pubkey)).toBe(bytesToHex(identity.getPublicKey().toDer()))
+    expect(rawTx).toMatchObject({ canisterId: ICP_LEDGER_CANISTER_ID, methodName: 'transfer' })
+    expect(rawTx.envelope.content.ingress_expiry).toBe((1_700_000_000_000n + 240_000n) * 1_000_000n)
+    const other = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/1")
+    await expect(signUnsignedTx(unsignedTx, other.privateKey!)).rejects.toThrow(
+      'the signing key is not the sender',
+    )
+  })
+
+  test.each([
+    [
+      'a token to an account identifier',
+      TOKEN_LEDGER,
+      'f24b889e8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbd',
+      {},
+      'invalidRecipient',
+    ],
+    ['a token memo over 32 bytes', TOKEN_LEDGER, OWNER, { memo: 'x'.repeat(33) }, 'invalidMemo'],
+    ['an ICP memo past 64 bits', ICP_LEDGER_CANISTER_ID, OWNER, { memoU64: 2n ** 64n }, 'invalidMemo'],
+  ])('%s is refused', (_name, assetId, toAddress, extra, reason) => {
+    expect(() =>
+      createUnsignedTx({
+        assetId,
+        fromAddress: PRINCIPAL,
+        toAddress,
+        amount: ICP.baseUnit(1),
+        fee: ICP.baseUnit(1),
+        ...extra,
+      }),
+    ).toThrow(expect.objectContaining({ reason }))
+  })
+
+  describe('against a local node', () => {
+    let node: IcpNode
+    beforeAll(async () => {
+      node = await startIcpNode()
+    })
+    afterAll(async () => node?.close())
+
+    test('a reply certified by another root key is refused', async () => {
+      const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+      node.fundIcp(PRINCIPAL, 1_000_000n)
+      const other = await startIcpNode()
+      try {
+        const api = new Api({
+          host: node.url,
+          transport,
+          rootKey: other.rootKey,
+          verifyQuerySignatures: false,
+        })
+        const unsignedTx = createUnsignedTx({
+          assetId: ICP_LEDGER_CANISTER_ID,
+          fromAddress: PRINCIPAL,
+          toAddress: OWNER,
+          amount: ICP.baseUnit(5),
+          fee: ICP.baseUnit(10_000),
+        })
+        const { rawTx } = await signUnsignedTx(unsignedTx, key.privateKey!)
+        await expect(api.broadcastTx(rawTx)).rejects.toThrow()
+        const trusted = new Api({
+          host: node.url,
+          transport,
+          rootKey: node.rootKey,
+          verifyQuerySignatures: false,
+        })
+        await expect(trusted.getFee(ICP_LEDGER_CANISTER_ID)).resolves.toBe(10_000n)
+      } finally {
+        await other.close()
+      }
+    })
+
+    test('the fee monitor leaves out a ledger that fails', async () => {
+      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
+      const broken = {
+        ...createTokenMeta({
+          name: 'x',
+          assetId: 'ryjl3-tyaaa-aaaaa-aaaba-cai'.replace('ryjl3', 'aaaaa'),
+          ticker: 'X',
+          decimals: 8,
+          baseAssetName: 'internetcomputer',
+        }),
+      }
+      const token = createTokenMeta({
+        name: 'ck',
+        assetId: TOKEN_LEDGER,
+        ticker: 'CK',
+        decimals: 8,
+        baseAssetName: 'internetcomputer',
+      })
+      const aci = { getAssetsForNetwork: async () => ({ internetcomputer: asset, ck: token, x: broken }) }
+      const monitor = new InternetComputerFeeMonitor({
+        updateFee: () => {},
+        aci: aci as never,
+        asset: asset as never,
+        api,
+        timers: transport.timers,
+      })
+      expect(await monitor.fetchFee()).toEqual({
+        transferFee: '10000 e8s',
+        tokenFees: { [TOKEN_LEDGER]: '10 base' },
+      })
+      const down = new InternetComputerFeeMonitor({
+        updateFee: () => {},
+        aci: aci as never,
+        asset: asset as never,
+        api: { getFee: async () => Promise.reject(new Error('down')) },
+        timers: transport.timers,
+      })
+      expect(await down.fetchFee()).toEqual({ tokenFees: {} })
+    })
+  })
+})
+
+describe('the history into log items', () => {
+  const me = PRINCIPAL
+  const meId = AccountIdentifier.fromPrincipal({ principal: Principal.fromText(me) }).toHex()
+  const token = {
+    ...createTokenMeta({
+      name: 'ck',
+      assetId: TOKEN_LEDGER,
+      ticker: 'CK',
+      decimals: 8,
+      baseAssetName: 'internetcomputer',
+    }),
+  }
+  const date = new Date(1_700_000_000_000)
+  const run = (groups: Record<string, any[]>) =>
+    processTransactions({
+      address: me,
+      assets: [asset as never, token as never],
+      icp: asset as never,
+      transactionsByGroup: groups,
+    })
+
+  test('by kind and direction', () => {
+    const { itemsByAsset, hasNewTxs } = run({
+      [ICP_LEDGER_CANISTER_ID]: [
+        { id: 1n, kind: TX_KIND.TRANSFER, amountE8s: 5n, feeE8s: 2n, from: OWNER, to: meId, date },
+        { id: 2n, kind: TX_KIND.TRANSFER, amountE8s: 5n, feeE8s: 2n, from: meId, to: OWNER, date },
+        { id: 3n, kind: TX_KIND.TRANSFER_FROM, amountE8s: 5n, feeE8s: 2n, from: meId, to: meId, date },
+        { id: 4n, kind: TX_KIND.MINT, amountE8s: 9n, to: meId, date },
+        { id: 5n, kind: TX_KIND.BURN, amountE8s: 4n, from: meId, date },
+        { id: 6n, kind: TX_KIND.APPROVE, feeE8s: 0n, from: meId, date },
+        { id: 7n, kind: TX_KIND.APPROVE, feeE8s: 3n, from: meId, date },
+        { id: 8n, kind: 'unknown', date },
+        { id: 9n, kind: TX_KIND.TRANSFER, from: OWNER, to: meId, date },
+      ],
+      [TOKEN_LEDGER]: [
+        { id: 1n, kind: TX_KIND.TRANSFER, amountE8s: 7n, feeE8s: 1n, from: me, to: OWNER, date, memo: 'hi' },
+      ],
+      'aaaaa-aa': [{ id: 10n, kind: TX_KIND.MINT, amountE8s: 1n, to: meId, date }],
+    })
+    expect(hasNewTxs).toBe(true)
+    const icp = Object.fromEntries(itemsByAsset.internetcomputer.map((item) => [item.txId, item]))
+    const amount = (id: string) => (icp[id].coinAmount as any).toBaseString()
+    expect([
+      amount('1'),
+      amount('2'),
+      amount('3'),
+      amount('4'),
+      amount('5'),
+      amount('6'),
+      amount('7'),
+      amount('9'),
+    ]).toEqual(['5', '-5', '0', '9', '-4', '0', '0', '0'])
+    expect(icp['1']).toMatchObject({ from: [OWNER] })
+    expect(icp['1'].feeAmount).toBeUndefined()
+    expect(icp['2']).toMatchObject({ to: OWNER, feeCoinName: 'internetcomputer' })
+    expect(icp['3']).toMatchObject({ selfSend: true })
+    expect((icp['3'].feeAmount as any).toBaseString()).toBe('2')
+    expect(icp['6'].feeAmount).toBeUndefined()
+    expect((icp['7'].feeAmount as any).toBaseString()).toBe('3')
+    expect(icp['8']).toBeUndefined()
+    // a ledger that is no available asset is logged under ICP
+    expect((icp['10'].coinAmount as any).toBaseString()).toBe('1')
+    expect(itemsByAsset.ck[0]).toMatchObject({ to: OWNER, memo: 'hi', feeCoinName: 'ck' })
+    expect((itemsByAsset.ck[0].coinAmount as any).toBaseString()).toBe('-7')
+  })
+
+  test('a group with nothing yields no items and no news', () => {
+    expect(run({ [ICP_LEDGER_CANISTER_ID]: [] })).toEqual({ itemsByAsset: {}, hasNewTxs: false })
+  })
+})
+
+describe('the asset definition', () => {
+  test.each([
+    ['a token without a fee asset pays in itself', {}, 'ck'],
+    ['a token with one keeps it', { feeAssetName: 'internetcomputer' }, 'internetcomputer'],
+  ])('%s', (_name, extra, fee) => {
+    const token = createTokenMeta({
+      name: 'ck',
+      assetId: TOKEN_LEDGER,
+      ticker: 'CK',
+      decimals: 8,
+      baseAssetName: 'internetcomputer',
+      ...extra,
+    })
+    expect(token.feeAssetName).toBe(fee)
+  })
+
+  test('explorer pages embed the ledger, percent-encoded', () => {
+    const token = createTokenMeta({
+      name: 'ck',
+      assetId: TOKEN_LEDGER,
+      ticker: 'CK',
+      decimals: 8,
+      baseAssetName: 'internetcomputer',
+    })
+    expect(token.blockExplorer!.txUrl('1/2#3')).toBe(
+      `https://dashboard.internetcomputer.org/tx/${TOKEN_LEDGER}/1%2F2%233`,
+    )
+    expect(token.blockExplorer!.addressUrl('a')).toBe(
+      `https://dashboard.internetcomputer.org/address/${TOKEN_LEDGER}/a`,
+    )
+    expect(asset.blockExplorer!.txUrl('7')).toBe('https://dashboard.internetcomputer.org/ICP/tx/7')
+    expect(asset.currency.defaultUnit('1').toBaseString()).toBe('100000000')
+  })
+})
+
+describe('the monitor tick', () => {
+  test('balances on the first tick, on news and on a refresh only; a refresh asks from "0"', async () => {
+    const { InternetComputerMonitor } = await import('./monitor')
+    const writes: any[] = []
+    const aci: any = {
+      getAssetsForNetwork: async () => ({ internetcomputer: asset }),
+      getReceiveAddress: async () => PRINCIPAL,
+      getAccountState: async () => ({ cursor: 'c1' }),
+      getWalletAccounts: async () => ['w'],
+      createOperationsBatch: () => ({ commit: async () => {} }),
+      updateTxLogAndNotifyBatch: (args: any) => writes.push(['txs', args.refresh]),
+      updateAccountStateBatch: (args: any) => writes.push(['state', args.newData]),
+      executeOperationsBatch: async () => {},
+    }
+    const api: any = {
+      setURI: vi.fn(),
+      getTransactions: vi.fn(async () => ({
+        transactionsByGroup: { [ICP_LEDGER_CANISTER_ID]: [] },
+        nextCursor: 'c2',
+      })),
+      getTokenBalances: vi.fn(async () => [{ balance: 7n }, { canisterId: 'gone-cai', balance: 1n }]),
+    }
+    const { logger } = { logger: { debug() {}, info() {}, warn() {}, error() {}, log() {} } as any }
+    const monitor = new InternetComputerMonitor({
+      serverApi: api,
+      asset: asset as never,
+      assetClientInterface: aci,
+      logger,
+      timers: transport.timers,
+    })
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    expect(api.getTokenBalances).toHaveBeenCalledTimes(1)
+    expect(writes[0][1]).toMatchObject({ cursor: 'c2', tokenBalances: {} })
+    expect(writes[0][1].balance.toBaseString()).toBe('7')
+    expect(writes[1]).toEqual(['state', { cursor: 'c2' }])
+    await monitor.tickWalletAccount({ walletAccount: 'w', refresh: true })
+    expect(api.getTransactions.mock.calls.map(([args]: any) => args.cursor)).toEqual(['c1', 'c1', '0'])
+    expect(api.getTokenBalances).toHaveBeenCalledTimes(2)
+    monitor.setServer(undefined as never)
+    monitor.setServer({ server: 'http://x' })
+    expect(api.setURI).toHaveBeenLastCalledWith('http://x')
+    expect(
+      () =>
+        new InternetComputerMonitor({
+          serverApi: undefined as never,
+          asset: asset as never,
+          assetClientInterface: aci,
+          logger,
+          timers: transport.timers,
+        }),
+    ).toThrow('Internet Computer API Client is required!')
+  })
+})
