@@ -55,6 +55,13 @@ export const DEFAULT_CHAINS: Readonly<Record<string, ChainLoader>> = Object.free
   polkadot: () => import('@/chains/polkadot').then((chain) => chain.polkadotPlugin),
   filecoin: () => import('@/chains/filecoin').then((chain) => chain.filecoinPlugin),
   internetcomputer: () => import('@/chains/internetcomputer').then((chain) => chain.internetComputerPlugin),
+  ark: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.ark),
+  bgold: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.bgold),
+  bnbmainnet: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.bnbmainnet),
+  monero: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.monero),
+  nano: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.nano),
+  nem: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.nem),
+  neo: () => import('@/chains/delisted').then((chain) => chain.delistedPlugins.neo),
 })
 
 /** The EVM networks among them: without a configured server they refuse every request. */

@@ -1,0 +1,55 @@
+import {
+  ARK_COIN_TYPE,
+  assetsList as arkAssetsList,
+  encodePrivateKey as encodeArkPrivateKey,
+  getAddressFromPublicKey,
+  isValidAddress as isValidArkAddress,
+  MAIN_NETWORK_WIF,
+} from '@/chains/ark'
+import type { ChainPlugin } from '@/chains/evm'
+import { bgold, bnbmainnet, monero, nano, nem, neo } from './assets'
+import { createDelistedAssetFactory, refuse } from './factory'
+
+const refusing = (
+  def: { assetsList: any[]; asset: { name: string } },
+  coinType: number,
+  keyType?: 'nacl',
+): ChainPlugin => ({
+  createAsset: createDelistedAssetFactory({
+    assetsList: def.assetsList,
+    validateAddress: refuse(def.asset.name),
+    encodePublicKey: refuse(def.asset.name),
+    coinType,
+    keyType,
+  }),
+})
+
+export const bgoldPlugin = refusing(bgold, 156)
+export const bnbmainnetPlugin = refusing(bnbmainnet, 714)
+export const moneroPlugin = refusing(monero, 128)
+export const nanoPlugin = refusing(nano, 165, 'nacl')
+export const nemPlugin = refusing(nem, 43, 'nacl')
+export const neoPlugin = refusing(neo, 888)
+
+/** ARK keeps working address functions: its addresses are still derived and validated. */
+export const arkPlugin: ChainPlugin = {
+  createAsset: createDelistedAssetFactory({
+    assetsList: arkAssetsList,
+    validateAddress: (address) => isValidArkAddress(address),
+    encodePublicKey: (publicKey) => getAddressFromPublicKey(publicKey),
+    privateKeyEncodingDefinition: { encoding: 'wif', version: [MAIN_NETWORK_WIF] },
+    encodePrivateKey: (privateKey) => encodeArkPrivateKey(privateKey),
+    coinType: ARK_COIN_TYPE,
+  }),
+}
+
+/** The delisted chains by their key in the registry. */
+export const delistedPlugins: Record<string, ChainPlugin> = {
+  ark: arkPlugin,
+  bgold: bgoldPlugin,
+  bnbmainnet: bnbmainnetPlugin,
+  monero: moneroPlugin,
+  nano: nanoPlugin,
+  nem: nemPlugin,
+  neo: neoPlugin,
+}
