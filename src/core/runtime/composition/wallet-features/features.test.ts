@@ -80,6 +80,16 @@ describe('walletCoreFeatures in the composed core', () => {
       'hedera',
       'tezos',
       'vechainthor',
+      'polkadot',
+      'filecoin',
+      'internetcomputer',
+      'ark',
+      'bgold',
+      'bnbmainnet',
+      'monero',
+      'nano',
+      'nem',
+      'neo',
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
