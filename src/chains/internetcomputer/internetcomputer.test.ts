@@ -364,3 +364,33 @@ describe('the monitor tick', () => {
     ).toThrow('Internet Computer API Client is required!')
   })
 })
+
+describe('the send-form memo rule', () => {
+  test.each([
+    ['internetcomputer', '12345', undefined],
+    ['internetcomputer', '18446744073709551616', 'The memo you entered is not valid.'],
+    ['internetcomputer', 'thanks', 'The memo you entered is not valid.'],
+    ['ck', 'thanks', undefined],
+    ['ck', 'x'.repeat(33), 'The memo you entered is not valid.'],
+  ])('%s memo %s', async (assetName, memo, message) => {
+    const { createAsset } = await import('./plugin')
+    const icpAsset: any = createAsset({ assetClientInterface: {}, transport })
+    const asset = assetName === 'ck' ? { name: 'ck' } : icpAsset
+    const [rule] = icpAsset.api.getSendValidations()
+    expect(await rule.validateAndGetMessage({ asset, destinationAddress: OWNER, memo })).toBe(message)
+  })
+
+  test('an ICP send takes a numeric memo text as its number and refuses any other', () => {
+    const build = (memo: string) =>
+      createUnsignedTx({
+        assetId: ICP_LEDGER_CANISTER_ID,
+        fromAddress: PRINCIPAL,
+        toAddress: OWNER,
+        amount: ICP.baseUnit(1),
+        fee: ICP.baseUnit(1),
+        memo,
+      })
+    expect(() => build('thanks')).toThrow(expect.objectContaining({ reason: 'invalidMemo' }))
+    expect(() => build('42')).not.toThrow()
+  })
+})

@@ -8,6 +8,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import { createMemoValidations, type Translate, translate } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
@@ -16,7 +17,15 @@ import { Api, type SignedCall } from './api'
 import { BASE_ASSET_NAME, bip44, ICP_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
 import { createTokenMeta, asset as icpMeta } from './meta'
 import { createFeeMonitorFactory, InternetComputerMonitor } from './monitor'
-import { createFeeData, createTxFactory, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
+import {
+  createFeeData,
+  createTxFactory,
+  isIcrcMemo,
+  isMemoU64,
+  parseUnsignedTx,
+  sendTxFactory,
+  signUnsignedTx,
+} from './tx'
 
 const noTransport: ChainTransport = {
   fetch: async () => {
@@ -135,6 +144,18 @@ export function createAsset({
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
     parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>
       parseUnsignedTx({ asset, unsignedTx })) as never,
+    // ICP takes a number as its memo, a token up to 32 bytes of text
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      createMemoValidations({
+        validateAndGetMessage: ({ asset, destinationAddress, memo }) => {
+          if (!destinationAddress || !memo) return undefined
+          const valid = asset?.name === base.name || asset === undefined ? isMemoU64(memo) : isIcrcMemo(memo)
+          return valid
+            ? undefined
+            : (t ?? translate)('The memo you entered is not valid', { punctuations: { trailing: '.' } })
+        },
+        t,
+      }),
     getTokens: () => [...tokens.values()],
     createToken: (definition: CustomTokenDefinition) => {
       const token = Object.assign(connectAsset(createTokenMeta(definition), base), {

@@ -32,8 +32,14 @@ export const icp = createFeeData()
 
 const opt = <T>(value: T | undefined | null): [] | [T] =>
   value === undefined || value === null ? [] : [value]
-const MAX_MEMO_BYTES = 32
+export const MAX_MEMO_BYTES = 32
 const U64_MAX = (1n << 64n) - 1n
+
+export const isMemoU64 = (memo: unknown) =>
+  (typeof memo === 'bigint' && memo >= 0n && memo <= U64_MAX) ||
+  (typeof memo === 'number' && Number.isSafeInteger(memo) && memo >= 0) ||
+  (typeof memo === 'string' && /^\d{1,20}$/.test(memo) && BigInt(memo) <= U64_MAX)
+export const isIcrcMemo = (memo: string) => new TextEncoder().encode(memo).length <= MAX_MEMO_BYTES
 
 export function createUnsignedTx({
   assetId,
@@ -78,7 +84,11 @@ export function createUnsignedTx({
           principal: decodeIcrcAccount(toAddress).owner,
           subaccount: decodeIcrcAccount(toAddress).subaccount,
         })
-    const memoNumber = memoU64 === undefined || memoU64 === '' ? 0n : BigInt(memoU64)
+    // the ICP ledger's memo is a number: a memo given as text must be its decimal digits
+    const given = memoU64 ?? (memo === undefined || memo === '' ? undefined : memo)
+    if (given !== undefined && !isMemoU64(given))
+      throw new SendInputError('invalidMemo', 'the memo must be a 64-bit number')
+    const memoNumber = given === undefined || given === '' ? 0n : BigInt(given)
     if (memoNumber < 0n || memoNumber > U64_MAX)
       throw new SendInputError('invalidMemo', 'the memo must be a 64-bit number')
     method = 'transfer'

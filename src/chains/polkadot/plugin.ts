@@ -7,6 +7,7 @@ import {
   connectAsset,
   type KeyIdentifier,
 } from '@/chains/evm'
+import { createAccountReserveValidatorFactory, type Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'
@@ -17,7 +18,14 @@ import { asset as dotMeta } from './meta'
 import { PolkadotMonitor } from './monitor'
 import { createPolkadotApi, type PolkadotSettings } from './proxy'
 import { getFeeAsyncFactory, sendTxFactory } from './send'
-import { createFeeData, createTxFactory, feeOf, parseUnsignedTx, signUnsignedTx } from './tx'
+import {
+  createFeeData,
+  createTxFactory,
+  feeOf,
+  getAddressDetails,
+  parseUnsignedTx,
+  signUnsignedTx,
+} from './tx'
 
 const noTransport: ChainTransport = {
   fetch: async () => {
@@ -90,6 +98,13 @@ export function createAsset({
       signUnsignedTx(unsignedTx, { privateKey, signer, api: polkadotApi })) as never,
     broadcastTx: ((plainTx: PlainTx) => polkadotApi.broadcastTransaction(plainTx)) as never,
     parseUnsignedTx,
+    getSendValidations: ({ t }: { t?: Translate } = {}) => [
+      createAccountReserveValidatorFactory({
+        getAddressDetails: ({ asset, destinationAddress }) =>
+          getAddressDetails({ api: polkadotApi, asset: asset ?? base, destinationAddress }),
+        t,
+      }),
+    ],
     createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
       new PolkadotMonitor({
         api: polkadotApi,

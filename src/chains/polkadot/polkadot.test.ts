@@ -373,3 +373,45 @@ describe('the monitor step', () => {
     expect((byId['h-in'].date as Date).toISOString()).toBe('2023-11-14T22:13:20.000Z')
   })
 })
+
+describe('the new-account rule', () => {
+  const aci = (balance: bigint) => ({
+    getReceiveAddress: async () => BOB,
+    getAccountState: async () => ({ balance: DOT.baseUnit(balance) }),
+    getFeeData: async () => ({ partialFee: DOT.baseUnit(150_000_000), tip: DOT.ZERO }),
+  })
+  test.each([
+    ['half a DOT to an empty account is refused', '0', '0.5', 'belowReserve'],
+    ['a whole DOT to an empty account passes', '0', '1', undefined],
+    ['half a DOT to a funded account passes', '10000000000', '0.5', undefined],
+  ])('%s', async (_name, destination, amount, reason) => {
+    const { createTxFactory } = await import('./tx')
+    const api = {
+      getFeeEstimate: async () => ({ partialFee: '150000000' }),
+      getAccountInfo: async () => ({ totalBalance: destination }),
+      createSignaturePayload: async () => ({ signaturePayload: new Uint8Array(), era: 0 }),
+    }
+    const createTx = createTxFactory({
+      assetClientInterface: aci(50_000_000_000n) as never,
+      api: api as never,
+    })
+    const built = createTx({
+      asset: asset as never,
+      walletAccount: 'w',
+      address: ALICE,
+      amount: DOT.defaultUnit(amount),
+    })
+    if (reason) await expect(built).rejects.toMatchObject({ reason })
+    else await expect(built).resolves.toBeDefined()
+    const { createAsset } = await import('./plugin')
+    const dot: any = createAsset({ assetClientInterface: {}, transport })
+    dot.api.polkadotApi.getAccountInfo = api.getAccountInfo
+    const [rule] = dot.api.getSendValidations()
+    const message = await rule.validateAndGetMessage({
+      asset: dot,
+      destinationAddress: ALICE,
+      sendAmount: DOT.defaultUnit(amount),
+    })
+    expect(Boolean(message)).toBe(Boolean(reason))
+  })
+})

@@ -193,6 +193,24 @@ export async function signUnsignedTx(
 
 export interface PolkadotTxApi extends PayloadSource {
   getFeeEstimate(args: { from: string; tip?: unknown } & Operation): Promise<{ partialFee: string }>
+  getAccountInfo?(address: string): Promise<{ totalBalance: string }>
+}
+
+/** Whether a destination holds nothing yet: a transfer must then bring it the existential deposit. */
+export async function getAddressDetails({
+  api,
+  asset,
+  destinationAddress,
+}: {
+  api: Pick<PolkadotTxApi, 'getAccountInfo'>
+  asset: { accountReserve?: NumberUnit }
+  destinationAddress: string
+}) {
+  const info = await api.getAccountInfo?.(destinationAddress)
+  return {
+    isNewAddress: info !== undefined && BigInt(info.totalBalance) === 0n,
+    accountReserve: asset.accountReserve,
+  }
 }
 
 interface TxAci {
@@ -253,7 +271,16 @@ export function createTxFactory({
     })
     const fee = DOT.baseUnit(partialFee).add(tip)
     const value = isSendAll ? balance.sub(reserve).sub(fee) : (amount ?? DOT.ZERO)
-    if (!skipBalanceCheck) checkBalance({ value, fee, balance, reserve, type, isSendAll })
+    if (!skipBalanceCheck) {
+      checkBalance({ value, fee, balance, reserve, type, isSendAll })
+      // the chain refuses, and still charges the fee for, a transfer that opens an account below the deposit
+      const { isNewAddress } = await getAddressDetails({ api, asset, destinationAddress: address })
+      if (isNewAddress && address !== from && value.lt(asset.accountReserve))
+        throw new SendInputError(
+          'belowReserve',
+          `a new account needs at least ${asset.accountReserve.toDefaultString({ unit: true })}`,
+        )
+    }
     const unsignedTx = createUnsignedTx({
       asset,
       from,
