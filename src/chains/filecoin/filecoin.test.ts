@@ -246,3 +246,25 @@ describe('fees and sends', () => {
     expect(asset.api.getKeyIdentifier({ accountIndex: 2 }).derivationPath).toBe("m/44'/461'/2'/0/0")
   })
 })
+
+describe('time limits', () => {
+  const stall = () =>
+    startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{')
+    })
+  const limited = { ...transport, requestTimeout: 150 }
+  test('a Lotus call gives up at its time limit, body included; a history read answers the failure', async () => {
+    const server = await stall()
+    try {
+      await expect(
+        new LotusRpcEngine({ endpoint: server.url, transport: limited }).request('ChainHead'),
+      ).rejects.toThrow(/timed out/)
+      const result = await new HistoryApi(server.url, limited).getTransactions({ address: ME, cursor: 'c' })
+      expect(result).toMatchObject({ txs: [], cursor: 'c' })
+      expect(String(result.error)).toMatch(/timed out/)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -52,6 +52,31 @@ export interface ApiOptions {
   verifyQuerySignatures?: boolean
 }
 
+/** A read response over its body bytes: what the agent uses of one, without the platform's Response class. */
+function readResponse(
+  {
+    ok,
+    status,
+    statusText,
+    headers,
+    url,
+  }: { ok: boolean; status: number; statusText: string; headers: Headers; url: string },
+  body: ArrayBuffer,
+): any {
+  const text = () => new TextDecoder().decode(body)
+  return {
+    ok,
+    status,
+    statusText,
+    headers,
+    url,
+    arrayBuffer: async () => body.slice(0),
+    text: async () => text(),
+    json: async () => JSON.parse(text()),
+    clone: () => readResponse({ ok, status, statusText, headers, url }, body),
+  }
+}
+
 /** An identity that hands the agent a call signed beforehand, unchanged. */
 class PresignedIdentity implements Identity {
   readonly #call: SignedCall
@@ -112,16 +137,16 @@ export class Api {
     const { timers } = transport
     const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
     try {
-      const response = await transport.fetch(String(input instanceof Request ? input.url : input), {
-        ...init,
-        signal: controller.signal,
-      })
+      const response = await transport.fetch(
+        typeof input === 'object' && 'url' in input ? input.url : String(input),
+        {
+          ...init,
+          signal: controller.signal,
+        },
+      )
+      // the body is read under the same time limit; the agent reads the copy
       const body = await response.arrayBuffer()
-      return new Response(body, {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-      })
+      return readResponse(response, body)
     } catch (error) {
       if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
       throw error

@@ -394,3 +394,23 @@ describe('the send-form memo rule', () => {
     expect(() => build('42')).not.toThrow()
   })
 })
+
+describe('time limits', () => {
+  test('an agent request gives up at its time limit, body included', async () => {
+    const { startServer } = await import('@/test/support')
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/cbor' })
+      res.write(Uint8Array.of(0xa1))
+    })
+    try {
+      const api = new Api({
+        host: server.url,
+        transport: { ...transport, requestTimeout: 150 },
+        verifyQuerySignatures: false,
+      })
+      await expect(api.getFee(ICP_LEDGER_CANISTER_ID)).rejects.toThrow(/timed out/)
+    } finally {
+      await server.close()
+    }
+  }, 10_000)
+})

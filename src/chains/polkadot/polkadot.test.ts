@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { compactBn } from '@polkadot-api/substrate-bindings'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { startJsonServer } from '@/test/support'
+import { startJsonServer, startServer } from '@/test/support'
 import { decodeAddress, encodePublic, isValidAddress } from './address'
 import { getBalances } from './balances'
 import { encodeSignature, Subscan } from './clients'
@@ -414,4 +414,32 @@ describe('the new-account rule', () => {
     })
     expect(Boolean(message)).toBe(Boolean(reason))
   })
+})
+
+describe('time limits', () => {
+  // a server that sends its headers and never ends the body
+  const stall = () =>
+    startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{')
+    })
+  const limited = { ...transport, requestTimeout: 150 }
+  test.each([
+    ['Subscan', (url: string) => new Subscan({ url }, limited).getTransaction('0x1')],
+    [
+      'the sidecar',
+      (url: string) => new Subscan({ url, substrateApiSidecarUrl: url }, limited).getAccountInfo('x'),
+    ],
+  ])(
+    '%s gives up at its time limit, body included',
+    async (_name, call) => {
+      const server = await stall()
+      try {
+        await expect(call(server.url)).rejects.toThrow(/timed out/)
+      } finally {
+        await server.close()
+      }
+    },
+    10_000,
+  )
 })
