@@ -52,6 +52,13 @@ export interface ApiOptions {
   verifyQuerySignatures?: boolean
 }
 
+class IndexNotSetError extends Error {
+  override name = 'IndexNotSetError'
+  constructor(canisterId: string) {
+    super(`the ledger ${canisterId} names no index canister`)
+  }
+}
+
 /** A read response over its body bytes: what the agent uses of one, without the platform's Response class. */
 function readResponse(
   {
@@ -222,7 +229,10 @@ export class Api {
     const known = this.#indexes.get(canisterId)
     if (known) return known
     const answer = await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc106_get_index_principal')
-    if (!('Ok' in answer)) throw variantError(answer.Err)
+    if (!('Ok' in answer)) {
+      if ('IndexPrincipalNotSet' in answer.Err) throw new IndexNotSetError(canisterId)
+      throw variantError(answer.Err)
+    }
     this.#indexes.set(canisterId, answer.Ok)
     return answer.Ok
   }
@@ -282,7 +292,12 @@ export class Api {
     }, seen.get(ICP_LEDGER_CANISTER_ID))
     groups[ICP_LEDGER_CANISTER_ID] = icp.map(normalizeIcp)
     for (const canisterId of canisterIds) {
-      const index = await this.#indexOf(canisterId)
+      // a token whose ledger names no index has no history to read; the others still do
+      const index = await this.#indexOf(canisterId).catch((error) => {
+        if (error instanceof IndexNotSetError) return undefined
+        throw error
+      })
+      if (!index) continue
       const txs = await this.#pages(async (start) => {
         const answer = await this.query(ICRC_INDEX_SERVICE, index.toText(), 'get_account_transactions', [
           { max_results: maxResults, start: opt(start), account: toCandidAccount(account) },

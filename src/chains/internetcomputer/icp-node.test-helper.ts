@@ -33,6 +33,8 @@ import {
 
 export const TOKEN_LEDGER = 'mxzaz-hqaaa-aaaar-qaada-cai'
 export const TOKEN_INDEX = 'n5wcd-faaaa-aaaar-qaaea-cai'
+/** A token ledger that names no index canister. */
+export const NO_INDEX_LEDGER = 'bkyz2-fmaaa-aaaaa-qaaaq-cai'
 export const ICP_FEE = 10_000n
 export const TOKEN_FEE = 10n
 
@@ -204,6 +206,11 @@ export async function startIcpNode() {
       if (method === 'icrc1_fee') return TOKEN_FEE
       if (method === 'icrc106_get_index_principal') return { Ok: Principal.fromText(TOKEN_INDEX) }
     }
+    if (canisterId === NO_INDEX_LEDGER) {
+      if (method === 'icrc106_get_index_principal') return { Err: { IndexPrincipalNotSet: null } }
+      if (method === 'icrc1_balance_of') return 0n
+      if (method === 'icrc1_fee') return 1n
+    }
     if (canisterId === TOKEN_INDEX && method === 'get_account_transactions') {
       const me = accountText(arg.account)
       const { list, oldest } = page(
@@ -309,7 +316,7 @@ export async function startIcpNode() {
         { ...ICRC_LEDGER_SERVICE, ...ICP_LEDGER_SERVICE }
       : canisterId === ICP_INDEX_CANISTER_ID
         ? ICP_INDEX_SERVICE
-        : canisterId === TOKEN_LEDGER
+        : canisterId === TOKEN_LEDGER || canisterId === NO_INDEX_LEDGER
           ? ICRC_LEDGER_SERVICE
           : ICRC_INDEX_SERVICE
 

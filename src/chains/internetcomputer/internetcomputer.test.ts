@@ -15,7 +15,7 @@ import {
 } from './account'
 import { Api } from './api'
 import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
-import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
+import { type IcpNode, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 import { asset, createTokenMeta, ICP } from './meta'
 import { InternetComputerFeeMonitor, processTransactions } from './monitor'
 import { encodePublic } from './plugin'
@@ -160,6 +160,37 @@ describe('ingress calls', () => {
       } finally {
         await other.close()
       }
+    })
+
+    test('the history pages each ledger after its cursor; a token without an index has none', async () => {
+      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
+      for (let i = 0; i < 3; i++) node.fundToken(PRINCIPAL, 10n)
+      const first = await api.getTransactions({
+        address: PRINCIPAL,
+        canisterIds: [TOKEN_LEDGER, NO_INDEX_LEDGER],
+        cursor: '0',
+      })
+      expect(Object.keys(first.transactionsByGroup)).toEqual([ICP_LEDGER_CANISTER_ID, TOKEN_LEDGER])
+      expect(first.transactionsByGroup[TOKEN_LEDGER].map((tx) => tx.kind)).toEqual(['mint', 'mint', 'mint'])
+      node.fundToken(PRINCIPAL, 7n)
+      const next = await api.getTransactions({
+        address: PRINCIPAL,
+        canisterIds: [TOKEN_LEDGER],
+        cursor: String(first.nextCursor),
+      })
+      expect(next.transactionsByGroup[TOKEN_LEDGER].map((tx) => tx.amountE8s)).toEqual([7n])
+      expect(next.transactionsByGroup[ICP_LEDGER_CANISTER_ID]).toEqual([])
+      // past one page of 100, every transaction once, newest first
+      for (let i = 0; i < 230; i++) node.fundToken(PRINCIPAL, 1n)
+      const all = await api.getTransactions({ address: PRINCIPAL, canisterIds: [TOKEN_LEDGER], cursor: '0' })
+      const ids = all.transactionsByGroup[TOKEN_LEDGER].map((tx) => Number(tx.id))
+      expect(ids).toEqual(Array.from({ length: 234 }, (_, i) => 233 - i))
+      const after = await api.getTransactions({
+        address: PRINCIPAL,
+        canisterIds: [TOKEN_LEDGER],
+        cursor: String(next.nextCursor),
+      })
+      expect(after.transactionsByGroup[TOKEN_LEDGER]).toHaveLength(230)
     })
 
     test('the fee monitor leaves out a ledger that fails', async () => {

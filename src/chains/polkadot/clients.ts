@@ -177,7 +177,8 @@ export class SidecarApi {
     this.#send = retryMiddleware(transport)(createJsonPost(transport))
   }
 
-  async getAccountInfo(address: string): Promise<AccountInfo> {
+  /** The balances as the sidecar gives them, without touching the change tracking. */
+  async getBalanceInfo(address: string): Promise<Omit<AccountInfo, 'hasChanges'>> {
     const info = await this.#send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` })
     const planck = (value: unknown) => {
       const text = value === undefined || value === null ? '0' : String(value)
@@ -192,13 +193,20 @@ export class SidecarApi {
       info?.frozen !== undefined
         ? planck(info.frozen)
         : bigMax(planck(info?.miscFrozen), planck(info?.feeFrozen))
-    const nonce = Number(info?.nonce ?? 0)
-    const totalBalance = (free + reserved).toString()
-    const frozenBalance = (frozen + reserved).toString()
-    const key = `${totalBalance}:${frozenBalance}:${nonce}`
+    return {
+      totalBalance: (free + reserved).toString(),
+      frozenBalance: (frozen + reserved).toString(),
+      nonce: Number(info?.nonce ?? 0),
+    }
+  }
+
+  /** The balances, and whether they moved since this address was last read here. */
+  async getAccountInfo(address: string): Promise<AccountInfo> {
+    const balances = await this.getBalanceInfo(address)
+    const key = `${balances.totalBalance}:${balances.frozenBalance}:${balances.nonce}`
     const previous = this.#seen.get(address)
     this.#seen.set(address, key)
-    return { totalBalance, frozenBalance, nonce, hasChanges: previous !== undefined && previous !== key }
+    return { ...balances, hasChanges: previous !== undefined && previous !== key }
   }
 }
 
@@ -278,6 +286,10 @@ export class Subscan {
 
   getAccountInfo(address: string) {
     return this.sidecarApi.getAccountInfo(address)
+  }
+
+  getBalanceInfo(address: string) {
+    return this.sidecarApi.getBalanceInfo(address)
   }
 
   getFeeEstimate(args: Parameters<PolkascanSubstrate['getFeeEstimate']>[0]) {

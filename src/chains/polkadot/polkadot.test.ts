@@ -388,7 +388,7 @@ describe('the new-account rule', () => {
     const { createTxFactory } = await import('./tx')
     const api = {
       getFeeEstimate: async () => ({ partialFee: '150000000' }),
-      getAccountInfo: async () => ({ totalBalance: destination }),
+      getBalanceInfo: async () => ({ totalBalance: destination }),
       createSignaturePayload: async () => ({ signaturePayload: new Uint8Array(), era: 0 }),
     }
     const createTx = createTxFactory({
@@ -405,7 +405,7 @@ describe('the new-account rule', () => {
     else await expect(built).resolves.toBeDefined()
     const { createAsset } = await import('./plugin')
     const dot: any = createAsset({ assetClientInterface: {}, transport })
-    dot.api.polkadotApi.getAccountInfo = api.getAccountInfo
+    dot.api.polkadotApi.getBalanceInfo = api.getBalanceInfo
     const [rule] = dot.api.getSendValidations()
     const message = await rule.validateAndGetMessage({
       asset: dot,
@@ -442,4 +442,29 @@ describe('time limits', () => {
     },
     10_000,
   )
+})
+
+describe('the sidecar', () => {
+  test('reports a change once per address; an untracked read of it leaves the change to be seen', async () => {
+    let free = '100'
+    const server = await startJsonServer(async ({ path }) => {
+      expect(path).toBe(`/accounts/${ALICE}/balance-info`)
+      return { body: { free, reserved: '5', miscFrozen: '7', feeFrozen: '9', nonce: '3' } }
+    })
+    try {
+      const api = new Subscan({ url: server.url, substrateApiSidecarUrl: server.url }, transport)
+      expect(await api.getAccountInfo(ALICE)).toEqual({
+        totalBalance: '105',
+        frozenBalance: '14',
+        nonce: 3,
+        hasChanges: false,
+      })
+      free = '90'
+      expect((await api.getBalanceInfo(ALICE)).totalBalance).toBe('95')
+      expect((await api.getAccountInfo(ALICE)).hasChanges).toBe(true)
+      expect((await api.getAccountInfo(ALICE)).hasChanges).toBe(false)
+    } finally {
+      await server.close()
+    }
+  })
 })

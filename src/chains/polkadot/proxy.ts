@@ -6,6 +6,7 @@ export const POLKADOT_OPERATIONS = [
   'getTransactions',
   'getTransaction',
   'getAccountInfo',
+  'getBalanceInfo',
   'getFeeEstimate',
   'createSignaturePayload',
   'broadcastTransaction',

@@ -193,7 +193,7 @@ export async function signUnsignedTx(
 
 export interface PolkadotTxApi extends PayloadSource {
   getFeeEstimate(args: { from: string; tip?: unknown } & Operation): Promise<{ partialFee: string }>
-  getAccountInfo?(address: string): Promise<{ totalBalance: string }>
+  getBalanceInfo?(address: string): Promise<{ totalBalance: string }>
 }
 
 /** Whether a destination holds nothing yet: a transfer must then bring it the existential deposit. */
@@ -202,11 +202,12 @@ export async function getAddressDetails({
   asset,
   destinationAddress,
 }: {
-  api: Pick<PolkadotTxApi, 'getAccountInfo'>
+  api: Pick<PolkadotTxApi, 'getBalanceInfo'>
   asset: { accountReserve?: NumberUnit }
   destinationAddress: string
 }) {
-  const info = await api.getAccountInfo?.(destinationAddress)
+  // an untracked read: the monitor's change tracking of the destination stays as it was
+  const info = await api.getBalanceInfo?.(destinationAddress)
   return {
     isNewAddress: info !== undefined && BigInt(info.totalBalance) === 0n,
     accountReserve: asset.accountReserve,
