@@ -1,6 +1,7 @@
 import type { NumberUnit } from '@/core/assets/units'
-import { TransactionTypes } from './constants'
-import { resolveTransactionType } from './tx'
+import { getFrozenBalances } from './tx'
+
+export { getFrozenBalances }
 
 interface BalanceAsset {
   name: string
@@ -25,27 +26,6 @@ export function fixBalance({
     if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
   }
   return fixed
-}
-
-/**
- * Held back from the spendable balance: the existential deposit, unless the account may be
- * emptied (an allow-death transfer and nothing staked), and frozen DOT above it as staked.
- */
-export function getFrozenBalances({
-  asset,
-  accountState,
-  feeData,
-}: {
-  asset: BalanceAsset
-  accountState?: any
-  feeData?: any
-}) {
-  const zero = asset.currency.ZERO
-  const reserve = asset.accountReserve ?? zero
-  const { type } = resolveTransactionType({ asset, accountState, feeData })
-  const staked = (accountState?.frozenBalance ?? zero).sub(reserve).clampLowerZero()
-  const networkReserve = type === TransactionTypes.AccountDelete && staked.isZero ? zero : reserve
-  return { networkReserve, staked }
 }
 
 export function getBalances({

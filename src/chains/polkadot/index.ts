@@ -5,7 +5,7 @@ export { encodeSignature, PolkascanSubstrate, SidecarApi, Subscan, type SubscanT
 export { BASE_ASSET_NAME, CALL_INDEXES, TransactionTypes } from './constants'
 export { ApiError } from './http'
 export { asset, assetsList, DOT } from './meta'
-export { MonitorTick, PolkadotMonitor } from './monitor'
+export { createHistoryMonitor, MonitorTick, PolkadotMonitor } from './monitor'
 export { createAsset, getKeyIdentifier, polkadotPlugin, polkadotPlugin as default } from './plugin'
 export {
   createPolkadotApi,

@@ -211,3 +211,8 @@ export class PolkadotMonitor extends BaseMonitor {
     return [...logItems, ...kept]
   }
 }
+
+/** The Polkadot history monitor, ticking every 15 s. */
+export const createHistoryMonitor = (
+  args: Omit<ConstructorParameters<typeof PolkadotMonitor>[0], 'interval'>,
+) => new PolkadotMonitor({ ...args, interval: MONITOR_INTERVAL_MS })

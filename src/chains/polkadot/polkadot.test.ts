@@ -416,6 +416,44 @@ describe('the new-account rule', () => {
   })
 })
 
+describe('staked DOT stays put', () => {
+  // 50 DOT of which 10 are frozen: 9 staked above the 1 DOT deposit
+  const api = {
+    getFeeEstimate: async () => ({ partialFee: '150000000' }),
+    getBalanceInfo: async () => ({ totalBalance: '10000000000' }),
+    createSignaturePayload: async () => ({ signaturePayload: new Uint8Array(), era: 0 }),
+  }
+  const aci = {
+    getReceiveAddress: async () => BOB,
+    getAccountState: async () => ({ balance: DOT.defaultUnit('50'), frozenBalance: DOT.defaultUnit('10') }),
+    getFeeData: async () => ({ partialFee: DOT.baseUnit(150_000_000), tip: DOT.ZERO }),
+  }
+  test.each([
+    ['a send of everything leaves the staked part and the deposit', { isSendAll: true }, '39.985'],
+    ['a send within the unstaked part passes', { amount: '39.985' }, '39.985'],
+    ['a send that reaches into the staked part is refused', { amount: '45' }, 'insufficientBalance'],
+  ] as const)(
+    '%s',
+    async (_name, { amount, isSendAll }: { amount?: string; isSendAll?: boolean }, expected) => {
+      const { createTxFactory } = await import('./tx')
+      const createTx = createTxFactory({ assetClientInterface: aci as never, api: api as never })
+      const built = createTx({
+        asset: asset as never,
+        walletAccount: 'w',
+        address: ALICE,
+        amount: amount === undefined ? DOT.ZERO : DOT.defaultUnit(amount),
+        isSendAll,
+      })
+      if (expected === 'insufficientBalance') await expect(built).rejects.toMatchObject({ reason: expected })
+      else {
+        const { unsignedTx } = await built
+        expect(DOT.baseUnit(unsignedTx.txData.amount as string).toDefaultString()).toBe(expected)
+        expect(unsignedTx.txData.type).toBe(TransactionTypes.Payment)
+      }
+    },
+  )
+})
+
 describe('time limits', () => {
   // a server that sends its headers and never ends the body
   const stall = () =>

@@ -54,6 +54,27 @@ export function resolveTransactionType({
   return { type: balance.gt(reserve.add(fee)) ? TransactionTypes.Payment : TransactionTypes.AccountDelete }
 }
 
+/**
+ * Held back from what a transfer may move: the existential deposit, unless the account may be
+ * emptied (an allow-death transfer and nothing staked), and frozen DOT above it as staked.
+ */
+export function getFrozenBalances({
+  asset,
+  accountState,
+  feeData: fees,
+}: {
+  asset: ReserveAsset
+  accountState?: { balance?: NumberUnit; frozenBalance?: NumberUnit }
+  feeData?: FeeFields
+}) {
+  const zero = asset.currency.ZERO
+  const reserve = asset.accountReserve ?? zero
+  const { type } = resolveTransactionType({ asset, accountState, feeData: fees })
+  const staked = (accountState?.frozenBalance ?? zero).sub(reserve).clampLowerZero()
+  const networkReserve = type === TransactionTypes.AccountDelete && staked.isZero ? zero : reserve
+  return { networkReserve, staked }
+}
+
 export const operationOf = (type: TransactionType, to: string, amount: NumberUnit): Operation => {
   const [module, call] = type.split('.')
   return { module, call, args: { dest: to, value: amount.toBaseString() } }
@@ -263,6 +284,9 @@ export function createTxFactory({
     const tip: NumberUnit = fees?.tip ?? DOT.ZERO
     const { type } = resolveTransactionType({ asset, accountState, feeData: fees })
     const reserve = type === TransactionTypes.Payment ? asset.accountReserve : DOT.ZERO
+    // frozen (staked) DOT cannot move: the chain would refuse the transfer and still charge its fee
+    const { networkReserve, staked } = getFrozenBalances({ asset, accountState, feeData: fees })
+    const held = networkReserve.add(staked)
     // the fee hardly depends on the amount: a send of everything is priced at the whole balance
     const priced = isSendAll ? balance : (amount ?? DOT.ZERO)
     const { partialFee } = await api.getFeeEstimate({
@@ -271,9 +295,9 @@ export function createTxFactory({
       ...operationOf(type, address, priced),
     })
     const fee = DOT.baseUnit(partialFee).add(tip)
-    const value = isSendAll ? balance.sub(reserve).sub(fee) : (amount ?? DOT.ZERO)
+    const value = isSendAll ? balance.sub(held).sub(fee) : (amount ?? DOT.ZERO)
     if (!skipBalanceCheck) {
-      checkBalance({ value, fee, balance, reserve, type, isSendAll })
+      checkBalance({ value, fee, balance, reserve, held, type, isSendAll })
       // the chain refuses, and still charges the fee for, a transfer that opens an account below the deposit
       const { isNewAddress } = await getAddressDetails({ api, asset, destinationAddress: address })
       if (isNewAddress && address !== from && value.lt(asset.accountReserve))
@@ -301,6 +325,7 @@ function checkBalance({
   fee,
   balance,
   reserve,
+  held,
   type,
   isSendAll,
 }: {
@@ -308,6 +333,7 @@ function checkBalance({
   fee: NumberUnit
   balance: NumberUnit
   reserve: NumberUnit
+  held: NumberUnit
   type: TransactionType
   isSendAll: boolean
 }) {
@@ -319,6 +345,8 @@ function checkBalance({
       'belowReserve',
       `a send must leave the account at least ${reserve.toDefaultString({ unit: true })}`,
     )
+  if (value.add(fee).gt(balance.sub(held)))
+    throw new SendInputError('insufficientBalance', 'staked DOT cannot be sent')
 }
 
 export async function createAndSignTx(
