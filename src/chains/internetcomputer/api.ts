@@ -1,4 +1,4 @@
-import { AnonymousIdentity, HttpAgent, type Identity } from '@icp-sdk/core/agent'
+import { AnonymousIdentity, Expiry, HttpAgent, type Identity, JSON_KEY_EXPIRY } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/evm'
@@ -22,6 +22,10 @@ import {
 } from './idl'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
+const POLL_FIRST_DELAY_MS = 500
+const POLL_MAX_DELAY_MS = 5_000
+/** Past the call's expiry, a little longer for the network's clock. */
+const POLL_GRACE_MS = 30_000
 
 /** A transaction of any of the network's ledgers, in one form. */
 export interface NormalizedTx {
@@ -36,11 +40,18 @@ export interface NormalizedTx {
   memo?: string
 }
 
-/** A signed ingress call, ready to submit. */
+export interface SignedEnvelope {
+  content: Record<string, unknown>
+  sender_pubkey: Uint8Array
+  sender_sig: Uint8Array
+}
+
+/** A signed ingress call, ready to submit, with the signed read of its status. */
 export interface SignedCall {
   canisterId: string
   methodName: string
-  envelope: { content: Record<string, unknown>; sender_pubkey: Uint8Array; sender_sig: Uint8Array }
+  envelope: SignedEnvelope
+  readState?: SignedEnvelope
 }
 
 export interface ApiOptions {
@@ -94,6 +105,8 @@ class PresignedIdentity implements Identity {
     return this.#call.envelope.content.sender as Principal
   }
   async transformRequest(request: any) {
+    // the key is gone: nothing but the call signed beforehand may be sent in its name
+    if (request?.endpoint !== 'call') throw new Error(`cannot sign a ${request?.endpoint} request now`)
     return { ...request, body: this.#call.envelope }
   }
 }
@@ -194,14 +207,51 @@ export class Api {
     const entry = service[call.methodName]
     if (!entry || entry.mode !== 'update') throw new TypeError(`${call.methodName} is not a transfer`)
     const agent = this.#makeAgent(new PresignedIdentity(call))
-    const { reply } = await agent.update(call.canisterId, {
-      methodName: call.methodName,
-      arg: call.envelope.content.arg as Uint8Array,
-      effectiveCanisterId: call.canisterId,
-    } as never)
+    const { reply } = await agent.update(
+      call.canisterId,
+      {
+        methodName: call.methodName,
+        arg: call.envelope.content.arg as Uint8Array,
+        effectiveCanisterId: call.canisterId,
+      } as never,
+      this.#polling(call),
+    )
     const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array))
     if ('Err' in result) throw variantError(result.Err)
     return BigInt(result.Ok)
+  }
+
+  /**
+   * When the network has not answered a call at once, its status is read with the request the
+   * sender signed beside it, through the core's timers, until the call's ingress expiry has passed:
+   * by then the transfer has been executed or never will be.
+   */
+  #polling(call: SignedCall) {
+    const { readState } = call
+    if (!readState) return {}
+    const { timers } = this.#options.transport
+    const expiresMs = Number(BigInt(readState.content.ingress_expiry as bigint) / 1_000_000n)
+    const now = () => timers?.now() ?? Date.now()
+    let wait = POLL_FIRST_DELAY_MS
+    const strategy = async () => {
+      if (now() > expiresMs + POLL_GRACE_MS)
+        throw new Error('the network gave no answer to the transfer before it expired')
+      await new Promise<void>((resolve) =>
+        timers ? timers.setTimeout(resolve, wait) : Promise.resolve().then(resolve),
+      )
+      wait = Math.min(wait * 2, POLL_MAX_DELAY_MS)
+    }
+    const expiry = Expiry.fromJSON(
+      JSON.stringify({ [JSON_KEY_EXPIRY]: String(readState.content.ingress_expiry) }),
+    )
+    // the agent takes a presigned read by its expiry object, whose own `toHash` it looks for
+    Object.defineProperty(expiry, 'toHash', { value: expiry.toHash.bind(expiry) })
+    const request = {
+      request: { method: 'POST', headers: { 'Content-Type': 'application/cbor' } },
+      endpoint: 'read_state',
+      body: { ...readState, content: { ...readState.content, ingress_expiry: expiry } },
+    }
+    return { preSignReadStateRequest: true, request, strategy } as never
   }
 
   async broadcastTx(rawTx: SignedCall) {

@@ -320,20 +320,16 @@ export async function startIcpNode() {
           ? ICRC_LEDGER_SERVICE
           : ICRC_INDEX_SERVICE
 
-  const certify = async (requestId: Uint8Array, reply: Uint8Array) => {
+  /** A certificate of one request's status ("replied" with its reply, or "processing"), or of none. */
+  const certify = async (requestId: Uint8Array, reply?: Uint8Array) => {
+    const status: [Uint8Array, Tree][] = reply
+      ? [
+          [utf8('status'), leaf(utf8('replied'))],
+          [utf8('reply'), leaf(reply)],
+        ]
+      : [[utf8('status'), leaf(utf8('processing'))]]
     const tree = labeled([
-      [
-        utf8('request_status'),
-        labeled([
-          [
-            requestId,
-            labeled([
-              [utf8('status'), leaf(utf8('replied'))],
-              [utf8('reply'), leaf(reply)],
-            ]),
-          ],
-        ]),
-      ],
+      [utf8('request_status'), labeled([[requestId, labeled(status)]])],
       [utf8('time'), leaf(leb(nanos()))],
     ])
     const root = await reconstruct(tree as never)
@@ -344,7 +340,45 @@ export async function startIcpNode() {
     return Cbor.encode({ tree, signature })
   }
 
+  /** Checks a request's secp256k1 sender signature and that the key is the sender's. */
+  const signedBy = (envelope: any) => {
+    const der = new Uint8Array(envelope.sender_pubkey)
+    const raw = unwrapDER(der, SECP256K1_OID)
+    const digest = sha256(concatBytes(IC_REQUEST_DOMAIN_SEPARATOR, requestIdOf(envelope.content)))
+    const signatureValid = secp256k1.verify(new Uint8Array(envelope.sender_sig), digest, raw, {
+      prehash: false,
+    })
+    const sender = Principal.fromUint8Array(new Uint8Array(envelope.content.sender))
+    const senderMatches = Principal.selfAuthenticating(der).toText() === sender.toText()
+    return { signatureValid, senderMatches, sender }
+  }
+
+  /** While above 0, calls are answered later: 202, then this many "processing" status reads. */
+  let answerLater = -1
+  const later = new Map<string, { sender: string; reply: Uint8Array; reads: number }>()
+  const statusReads: { requestId: string; signatureValid: boolean; senderMatches: boolean }[] = []
+
   const handle = async (path: string, body: Uint8Array): Promise<{ status: number; body?: Uint8Array }> => {
+    const read = /^\/api\/v3\/canister\/([^/]+)\/read_state$/.exec(path)
+    if (read) {
+      const envelope: any = Cbor.decode(body)
+      const { signatureValid, senderMatches, sender } = signedBy(envelope)
+      const [[label, id]] = envelope.content.paths
+      const requestId = new Uint8Array(id)
+      statusReads.push({ requestId: bytesToHex(requestId), signatureValid, senderMatches })
+      if (
+        !signatureValid ||
+        !senderMatches ||
+        new TextDecoder().decode(new Uint8Array(label)) !== 'request_status'
+      )
+        return { status: 400, body: utf8('bad read_state') }
+      const pending = later.get(bytesToHex(requestId))
+      // only the sender may read its call's status
+      if (pending && pending.sender !== sender.toText()) return { status: 403 }
+      if (pending && pending.reads-- <= 0)
+        return { status: 200, body: Cbor.encode({ certificate: await certify(requestId, pending.reply) }) }
+      return { status: 200, body: Cbor.encode({ certificate: await certify(requestId) }) }
+    }
     const match = /^\/api\/(v[234])\/canister\/([^/]+)\/(query|call)$/.exec(path)
     if (!match) return { status: 404 }
     const [, version, canisterId, kind] = match
@@ -364,17 +398,18 @@ export async function startIcpNode() {
     }
     if (kind === 'call' && version === 'v4') {
       const requestId = requestIdOf(content)
-      const der = new Uint8Array(envelope.sender_pubkey)
-      const raw = unwrapDER(der, SECP256K1_OID)
-      const digest = sha256(concatBytes(IC_REQUEST_DOMAIN_SEPARATOR, requestId))
-      const signatureValid = secp256k1.verify(new Uint8Array(envelope.sender_sig), digest, raw, {
-        prehash: false,
-      })
-      const sender = Principal.fromUint8Array(new Uint8Array(content.sender))
-      const senderMatches = Principal.selfAuthenticating(der).toText() === sender.toText()
+      const { signatureValid, senderMatches, sender } = signedBy(envelope)
       if (!signatureValid || !senderMatches) return { status: 400, body: utf8('bad signature') }
       const result = update(canisterId, method, args, sender)
       calls.push({ canisterId, method, args: args[0], signatureValid, senderMatches, result })
+      if (answerLater >= 0) {
+        later.set(bytesToHex(requestId), {
+          sender: sender.toText(),
+          reply: encode(entry.rets, [result]),
+          reads: answerLater,
+        })
+        return { status: 202 }
+      }
       const certificate = await certify(requestId, encode(entry.rets, [result]))
       return { status: 200, body: Cbor.encode({ status: 'replied', certificate }) }
     }
@@ -413,6 +448,11 @@ export async function startIcpNode() {
     queries,
     fundIcp,
     fundToken,
+    statusReads,
+    /** From now on calls are answered later, after `reads` "processing" status reads; -1 answers at once. */
+    answerLater(reads: number) {
+      answerLater = reads
+    },
     setIndexing(on: boolean) {
       indexing = on
       if (on) {

@@ -162,6 +162,69 @@ describe('ingress calls', () => {
       }
     })
 
+    test('a transfer the network answers later is read with the status request signed beside it', async () => {
+      const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+      node.fundIcp(PRINCIPAL, 1_000_000n)
+      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
+      const unsignedTx = createUnsignedTx({
+        assetId: ICP_LEDGER_CANISTER_ID,
+        fromAddress: PRINCIPAL,
+        toAddress: OWNER,
+        amount: ICP.baseUnit(5),
+        fee: ICP.baseUnit(10_000),
+      })
+      const { rawTx } = await signUnsignedTx(unsignedTx, key.privateKey!)
+      node.answerLater(2)
+      try {
+        const { blockIndex } = await api.broadcastTx(rawTx)
+        const call = node.calls.at(-1)!
+        expect(blockIndex).toBe(String(call.result.Ok))
+        const requestId = bytesToHex(requestIdOf(rawTx.envelope.content))
+        const reads = node.statusReads.filter((read) => read.requestId === requestId)
+        expect(reads).toHaveLength(3)
+        expect(reads.every((read) => read.signatureValid && read.senderMatches)).toBe(true)
+        // a call without its signed status read fails rather than sending another request in its name
+        const { rawTx: again } = await signUnsignedTx(
+          createUnsignedTx({
+            assetId: ICP_LEDGER_CANISTER_ID,
+            fromAddress: PRINCIPAL,
+            toAddress: OWNER,
+            amount: ICP.baseUnit(6),
+            fee: ICP.baseUnit(10_000),
+          }),
+          key.privateKey!,
+        )
+        await expect(api.broadcastTx({ ...again, readState: undefined })).rejects.toThrow()
+        // past the call's expiry the answer can no longer change: the wait ends with that reason
+        node.answerLater(1000)
+        const system = createSystemTimers()
+        const late = new Api({
+          host: node.url,
+          transport: {
+            fetch: globalThis.fetch,
+            timers: { ...system, now: () => system.now() + 10 * 60_000 },
+          },
+          rootKey: node.rootKey,
+          verifyQuerySignatures: false,
+        })
+        const { rawTx: third } = await signUnsignedTx(
+          createUnsignedTx({
+            assetId: ICP_LEDGER_CANISTER_ID,
+            fromAddress: PRINCIPAL,
+            toAddress: OWNER,
+            amount: ICP.baseUnit(7),
+            fee: ICP.baseUnit(10_000),
+          }),
+          key.privateKey!,
+        )
+        await expect(late.broadcastTx(third)).rejects.toThrow(
+          'the network gave no answer to the transfer before it expired',
+        )
+      } finally {
+        node.answerLater(-1)
+      }
+    })
+
     test('the history pages each ledger after its cursor; a token without an index has none', async () => {
       const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
       for (let i = 0; i < 3; i++) node.fundToken(PRINCIPAL, 10n)
