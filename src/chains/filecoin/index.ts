@@ -20,9 +20,9 @@ export { LotusRpcEngine, RpcError } from './rpc'
 export {
   createAndSignTx,
   createFeeData,
-  createFeeData as filecoin,
   createTxFactory,
   createUnsignedTx,
+  defaultFeeData as filecoin,
   defaultFeeData,
   defaultSignerFn,
   getFee,
