@@ -23,6 +23,17 @@ describe('delisted assets', () => {
     },
   )
 
+  test.each([
+    ['ark', "m/44'/111'/3'/0/0"],
+    ['nano', "m/44'/165'/3'"],
+  ])('%s keys keep their path; an index in the hardened range is refused', (name, path) => {
+    const asset: any = delistedPlugins[name].createAsset({ assetClientInterface: aci })
+    expect(asset.api.getKeyIdentifier({ accountIndex: 3 }).derivationPath).toBe(path)
+    expect(() => asset.api.getKeyIdentifier({ accountIndex: 2 ** 31 })).toThrow(
+      'expected integer accountIndex',
+    )
+  })
+
   test('definitions keep their names, units, tokens and explorer pages', () => {
     const make = (name: string): any => delistedPlugins[name].createAsset({ assetClientInterface: aci })
     const [neo, bnb, nano, monero, bgold] = ['neo', 'bnbmainnet', 'nano', 'monero', 'bgold'].map(make)

@@ -4,6 +4,7 @@ import { createBase58check } from '@scure/base'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   connectAsset,
   type KeyIdentifier,
@@ -90,8 +91,7 @@ export function createDelistedAssetFactory({
         chainIndex?: number
         addressIndex?: number
       }): KeyIdentifier => {
-        if (!Number.isSafeInteger(accountIndex) || accountIndex < 0)
-          throw new TypeError('expected integer accountIndex')
+        assertKeyIndices({ accountIndex, chainIndex, addressIndex })
         return keyType === 'nacl'
           ? {
               assetName: base.name,

@@ -244,6 +244,10 @@ describe('fees and sends', () => {
     expect(asset.api.hasFeature('toString')).toBe(false)
     expect(asset.blockExplorer.txUrl('a/b')).toBe('https://filfox.info/en/message/a%2Fb')
     expect(asset.api.getKeyIdentifier({ accountIndex: 2 }).derivationPath).toBe("m/44'/461'/2'/0/0")
+    // an index in the hardened range would derive another key than the one asked for
+    expect(() => asset.api.getKeyIdentifier({ accountIndex: 2 ** 31 })).toThrow(
+      'expected integer accountIndex',
+    )
   })
 })
 

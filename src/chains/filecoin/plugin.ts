@@ -1,10 +1,12 @@
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -24,11 +26,7 @@ import { asset as filMeta } from './meta'
 import { FilecoinMonitor } from './monitor'
 import { createFeeData, createTxFactory, getFee, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Filecoin transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Filecoin')
 
 export interface FilecoinSettings {
   /** The Lotus node's JSON-RPC address. */
@@ -49,12 +47,7 @@ export function getKeyIdentifier({
   chainIndex?: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['chainIndex', chainIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
   return {
     assetName: BASE_ASSET_NAME,
     derivationAlgorithm: 'BIP32',

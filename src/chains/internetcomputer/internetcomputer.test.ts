@@ -18,7 +18,7 @@ import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
 import { type IcpNode, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 import { asset, createTokenMeta, ICP } from './meta'
 import { InternetComputerFeeMonitor, processTransactions } from './monitor'
-import { encodePublic } from './plugin'
+import { encodePublic, getKeyIdentifier } from './plugin'
 import { createUnsignedTx, signUnsignedTx } from './tx'
 
 // values computed with the network's reference libraries (ledger and ICRC account codecs)
@@ -59,6 +59,13 @@ describe('account encodings', () => {
     [`${OWNER}.1`, 'no checksum'],
     ['f24b889e8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbe', 'an account identifier'],
   ])('%s is no ICRC-1 account (%s)', (text) => expect(isIcrcAccount(text)).toBe(false))
+
+  test('keys follow the network path; an index in the hardened range is refused', () => {
+    expect(getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/223'/1'/0/0")
+    expect(() => getKeyIdentifier({ accountIndex: 0, chainIndex: 2 ** 31 })).toThrow(
+      'expected integer chainIndex',
+    )
+  })
 
   test('an account identifier with a broken checksum is refused', () => {
     expect(isAccountIdentifier('f24b889f8efba3d8008512e5f928af25be0fea33c9a44e161649f12912907cbd')).toBe(

@@ -2,11 +2,13 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   type CustomTokenDefinition,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import { createMemoValidations, type Translate, translate } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
@@ -27,11 +29,7 @@ import {
   signUnsignedTx,
 } from './tx'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Internet Computer transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Internet Computer')
 
 export interface InternetComputerSettings {
   /** The boundary node the agent talks to. */
@@ -51,12 +49,7 @@ export function getKeyIdentifier({
   chainIndex?: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['chainIndex', chainIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
   return {
     assetName: BASE_ASSET_NAME,
     derivationAlgorithm: 'BIP32',

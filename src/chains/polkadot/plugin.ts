@@ -2,10 +2,12 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
+  assertKeyIndices,
   type ChainPlugin,
   type ChainTransport,
   connectAsset,
   type KeyIdentifier,
+  unconfiguredTransport,
 } from '@/chains/evm'
 import { createAccountReserveValidatorFactory, type Translate } from '@/chains/send-validations'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -27,11 +29,7 @@ import {
   signUnsignedTx,
 } from './tx'
 
-const noTransport: ChainTransport = {
-  fetch: async () => {
-    throw new Error('Polkadot transport is not configured')
-  },
-}
+const noTransport = unconfiguredTransport('Polkadot')
 
 /** ed25519 keys by SLIP-10, every level hardened. */
 export function getKeyIdentifier({
@@ -41,11 +39,7 @@ export function getKeyIdentifier({
   accountIndex: number
   addressIndex?: number
 }): KeyIdentifier {
-  for (const [label, n] of [
-    ['accountIndex', accountIndex],
-    ['addressIndex', addressIndex],
-  ] as const)
-    if (!Number.isSafeInteger(n) || n < 0) throw new TypeError(`expected integer ${label}`)
+  assertKeyIndices({ accountIndex, addressIndex })
   return {
     assetName: BASE_ASSET_NAME,
     derivationAlgorithm: 'SLIP10',

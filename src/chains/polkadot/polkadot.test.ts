@@ -42,6 +42,14 @@ describe('Polkadot addresses', () => {
     expect(isValidAddress(`${ALICE.slice(0, -1)}6`)).toBe(false)
     expect(isValidAddress(42)).toBe(false)
   })
+
+  test('keys are hardened at every level; an index in the hardened range is refused', async () => {
+    const { getKeyIdentifier } = await import('./plugin')
+    expect(getKeyIdentifier({ accountIndex: 2, addressIndex: 1 }).derivationPath).toBe("m/44'/354'/2'/0'/1'")
+    expect(() => getKeyIdentifier({ accountIndex: 0, addressIndex: 2 ** 31 })).toThrow(
+      'expected integer addressIndex',
+    )
+  })
 })
 
 describe('Subscan and the substrate service', () => {
