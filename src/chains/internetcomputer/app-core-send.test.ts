@@ -95,10 +95,14 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
         assetName: 'internetcomputer',
         receiver: { address: OTHER_ID, amount: icp.currency.defaultUnit('1.5') },
       })
+      // the token ledger answers later: the send reads the status with the read signed beside the call
+      node.answerLater(1)
       const token = await txSend({
         assetName: 'ckbtc_internetcomputer',
         receiver: { address: OTHER, amount: ck.currency.baseUnit(1_000), memo: 'thanks' },
       })
+      node.answerLater(-1)
+      expect(node.statusReads.map((read) => read.signatureValid && read.senderMatches)).toEqual([true, true])
       expect(
         node.calls.map((c) => [c.method, c.signatureValid, c.senderMatches, Object.keys(c.result)[0]]),
       ).toEqual([
