@@ -26,6 +26,8 @@ const POLL_FIRST_DELAY_MS = 500
 const POLL_MAX_DELAY_MS = 5_000
 /** Past the call's expiry, a little longer for the network's clock. */
 const POLL_GRACE_MS = 30_000
+/** How long past its expiry a call the network has taken is waited for. */
+const POLL_TAKEN_MS = 10 * 60_000
 
 /** A transaction of any of the network's ledgers, in one form. */
 export interface NormalizedTx {
@@ -223,22 +225,23 @@ export class Api {
 
   /**
    * When the network has not answered a call at once, its status is read with the request the
-   * sender signed beside it, through the core's timers, until the call's ingress expiry has passed:
-   * by then the transfer has been executed or never will be.
+   * sender signed beside it, through the core's timers. A call the network has not taken by its
+   * ingress expiry never will be; one it has taken runs to its end, so that wait goes on longer.
    */
   #polling(call: SignedCall) {
     const { readState } = call
     if (!readState) return {}
     const { timers } = this.#options.transport
     const expiresMs = Number(BigInt(readState.content.ingress_expiry as bigint) / 1_000_000n)
-    const now = () => timers?.now() ?? Date.now()
     let wait = POLL_FIRST_DELAY_MS
-    const strategy = async () => {
-      if (now() > expiresMs + POLL_GRACE_MS)
-        throw new Error('the network gave no answer to the transfer before it expired')
-      await new Promise<void>((resolve) =>
-        timers ? timers.setTimeout(resolve, wait) : Promise.resolve().then(resolve),
-      )
+    const strategy = async (_canisterId: unknown, _requestId: unknown, status: string) => {
+      if (!timers) throw new Error('cannot wait for the network to answer the transfer')
+      const now = timers.now()
+      if (status === 'unknown' && now > expiresMs + POLL_GRACE_MS)
+        throw new Error('the network never took the transfer: nothing was sent')
+      if (now > expiresMs + POLL_TAKEN_MS)
+        throw new Error('the network has not finished the transfer yet: it may still go through')
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, wait))
       wait = Math.min(wait * 2, POLL_MAX_DELAY_MS)
     }
     const expiry = Expiry.fromJSON(

@@ -37,6 +37,8 @@ export const TOKEN_INDEX = 'n5wcd-faaaa-aaaar-qaaea-cai'
 export const NO_INDEX_LEDGER = 'bkyz2-fmaaa-aaaaa-qaaaq-cai'
 export const ICP_FEE = 10_000n
 export const TOKEN_FEE = 10n
+/** For `answerLater`: calls are dropped before the node takes them. */
+export const LOSE = -2
 
 type Tree = any[]
 const utf8 = (text: string) => new TextEncoder().encode(text)
@@ -321,7 +323,7 @@ export async function startIcpNode() {
           : ICRC_INDEX_SERVICE
 
   /** A certificate of one request's status ("replied" with its reply, or "processing"), or of none. */
-  const certify = async (requestId: Uint8Array, reply?: Uint8Array) => {
+  const certify = async (requestId?: Uint8Array, reply?: Uint8Array) => {
     const status: [Uint8Array, Tree][] = reply
       ? [
           [utf8('status'), leaf(utf8('replied'))],
@@ -329,7 +331,7 @@ export async function startIcpNode() {
         ]
       : [[utf8('status'), leaf(utf8('processing'))]]
     const tree = labeled([
-      [utf8('request_status'), labeled([[requestId, labeled(status)]])],
+      [utf8('request_status'), labeled(requestId ? [[requestId, labeled(status)]] : [])],
       [utf8('time'), leaf(leb(nanos()))],
     ])
     const root = await reconstruct(tree as never)
@@ -373,11 +375,12 @@ export async function startIcpNode() {
       )
         return { status: 400, body: utf8('bad read_state') }
       const pending = later.get(bytesToHex(requestId))
+      // a call the node never took has no status at all
+      if (!pending) return { status: 200, body: Cbor.encode({ certificate: await certify() }) }
       // only the sender may read its call's status
-      if (pending && pending.sender !== sender.toText()) return { status: 403 }
-      if (pending && pending.reads-- <= 0)
-        return { status: 200, body: Cbor.encode({ certificate: await certify(requestId, pending.reply) }) }
-      return { status: 200, body: Cbor.encode({ certificate: await certify(requestId) }) }
+      if (pending.sender !== sender.toText()) return { status: 403 }
+      const reply = pending.reads-- <= 0 ? pending.reply : undefined
+      return { status: 200, body: Cbor.encode({ certificate: await certify(requestId, reply) }) }
     }
     const match = /^\/api\/(v[234])\/canister\/([^/]+)\/(query|call)$/.exec(path)
     if (!match) return { status: 404 }
@@ -400,6 +403,8 @@ export async function startIcpNode() {
       const requestId = requestIdOf(content)
       const { signatureValid, senderMatches, sender } = signedBy(envelope)
       if (!signatureValid || !senderMatches) return { status: 400, body: utf8('bad signature') }
+      // the node drops the call before taking it: nothing runs, and no status is ever known
+      if (answerLater === LOSE) return { status: 202 }
       const result = update(canisterId, method, args, sender)
       calls.push({ canisterId, method, args: args[0], signatureValid, senderMatches, result })
       if (answerLater >= 0) {
@@ -449,7 +454,10 @@ export async function startIcpNode() {
     fundIcp,
     fundToken,
     statusReads,
-    /** From now on calls are answered later, after `reads` "processing" status reads; -1 answers at once. */
+    /**
+     * From now on calls are answered later, after `reads` "processing" status reads; -1 answers at
+     * once, and `LOSE` drops every call untaken.
+     */
     answerLater(reads: number) {
       answerLater = reads
     },

@@ -15,7 +15,7 @@ import {
 } from './account'
 import { Api } from './api'
 import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
-import { type IcpNode, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
+import { type IcpNode, LOSE, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 import { asset, createTokenMeta, ICP } from './meta'
 import { InternetComputerFeeMonitor, processTransactions } from './monitor'
 import { encodePublic, getKeyIdentifier } from './plugin'
@@ -202,31 +202,41 @@ describe('ingress calls', () => {
           key.privateKey!,
         )
         await expect(api.broadcastTx({ ...again, readState: undefined })).rejects.toThrow()
-        // past the call's expiry the answer can no longer change: the wait ends with that reason
-        node.answerLater(1000)
+        // past its expiry: a call the node took may still finish, one it never took never will
         const system = createSystemTimers()
-        const late = new Api({
-          host: node.url,
-          transport: {
-            fetch: globalThis.fetch,
-            timers: { ...system, now: () => system.now() + 10 * 60_000 },
-          },
-          rootKey: node.rootKey,
-          verifyQuerySignatures: false,
-        })
-        const { rawTx: third } = await signUnsignedTx(
-          createUnsignedTx({
-            assetId: ICP_LEDGER_CANISTER_ID,
-            fromAddress: PRINCIPAL,
-            toAddress: OWNER,
-            amount: ICP.baseUnit(7),
-            fee: ICP.baseUnit(10_000),
-          }),
-          key.privateKey!,
+        const at = (minutes: number) =>
+          new Api({
+            host: node.url,
+            transport: {
+              fetch: globalThis.fetch,
+              timers: { ...system, now: () => system.now() + minutes * 60_000 },
+            },
+            rootKey: node.rootKey,
+            verifyQuerySignatures: false,
+          })
+        const signed = async (e8s: number) =>
+          (
+            await signUnsignedTx(
+              createUnsignedTx({
+                assetId: ICP_LEDGER_CANISTER_ID,
+                fromAddress: PRINCIPAL,
+                toAddress: OWNER,
+                amount: ICP.baseUnit(e8s),
+                fee: ICP.baseUnit(10_000),
+              }),
+              key.privateKey!,
+            )
+          ).rawTx
+        node.answerLater(1000)
+        await expect(at(20).broadcastTx(await signed(7))).rejects.toThrow(
+          'the network has not finished the transfer yet: it may still go through',
         )
-        await expect(late.broadcastTx(third)).rejects.toThrow(
-          'the network gave no answer to the transfer before it expired',
+        node.answerLater(LOSE)
+        const calls = node.calls.length
+        await expect(at(5).broadcastTx(await signed(8))).rejects.toThrow(
+          'the network never took the transfer: nothing was sent',
         )
+        expect(node.calls).toHaveLength(calls)
       } finally {
         node.answerLater(-1)
       }
