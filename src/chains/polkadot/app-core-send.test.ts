@@ -111,6 +111,8 @@ describe('the app core sends DOT through its send gate to local Polkadot service
         signatureValid: true,
         result: 'success',
       })
+      // a mortal transfer: its era goes with it to the service
+      expect(services.submitted[0].era).toBeTruthy()
       const pending = (await log()).get(keepAlive.txId)
       expect(pending.pending).toBe(true)
       expect(pending.coinAmount.toDefaultString()).toBe('-2')

@@ -20,6 +20,12 @@ export const CALL_INDEXES: Readonly<Record<TransactionType, readonly [number, nu
   [TransactionTypes.Payment]: [5, 3],
 })
 
+/**
+ * Transfers live for 64 blocks (about six minutes): an immortal one could be replayed once an
+ * emptied account is funded again and its nonce has started over.
+ */
+export const MORTAL_ERA_PERIOD = 64
+
 /** Submission polling: attempts and the wait before each. */
 export const CONFIRMATION_ATTEMPTS = 10
 export const CONFIRMATION_DELAY_MS = 3000

@@ -300,6 +300,17 @@ describe('the signing payload', () => {
     else expect(check).not.toThrow()
   })
 
+  // 0x15: period 2 << 5 = 64; 0x1b: period 2 << 11 = 4096
+  test.each([
+    ['the asked 64-block era', payload({ era: [0x15, 0] }), undefined],
+    ['an immortal era where a mortal one was asked', payload(), 'not mortal'],
+    ['a longer era than asked', payload({ era: [0x1b, 0] }), 'another era'],
+  ])('%s', (_name, bytes, refusal) => {
+    const check = () => checkSignaturePayload(bytes, { ...chosen, era: 64 })
+    if (refusal) expect(check).toThrow(refusal)
+    else expect(check).not.toThrow()
+  })
+
   test('payloads over 256 bytes are signed as their BLAKE2b-256', () => {
     const short = new Uint8Array(256).fill(1)
     const long = new Uint8Array(257).fill(1)

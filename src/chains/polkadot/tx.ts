@@ -7,7 +7,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import { decodeAddress, encodePublic } from './address'
 import type { Operation, PlainTx } from './clients'
-import { CALL_INDEXES, type TransactionType, TransactionTypes } from './constants'
+import { CALL_INDEXES, MORTAL_ERA_PERIOD, type TransactionType, TransactionTypes } from './constants'
 import { DOT } from './meta'
 
 export const DEFAULT_PARTIAL_FEE = '160000000 planck'
@@ -174,6 +174,8 @@ export function checkSignaturePayload(
     offset += 1
   } else {
     if (payload[offset] === 0x00) fail('not mortal')
+    // a mortal era's low four bits give its period as a power of two
+    if (2 << (payload[offset] & 0x0f) !== era) fail('another era')
     offset += 2
   }
   ;[, offset] = readCompact(payload, offset)
@@ -314,6 +316,7 @@ export function createTxFactory({
       fee,
       tip,
       type,
+      era: MORTAL_ERA_PERIOD,
       walletAccount,
     })
     return { unsignedTx, fee }
