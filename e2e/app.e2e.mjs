@@ -1,26 +1,56 @@
+const PASSCODE = '135790'
+const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
+// The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
+const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
 const seedIdOf = async (page) => (await page.getByTestId('seed-id').textContent())?.trim()
 const addressOf = async (page) => {
   const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 15000 })
+  await line.waitFor({ timeout: 20000 })
   return (await line.textContent())?.trim()
 }
-const onLockingRoute = (page) => page.getByTestId('locking-screen').waitFor({ timeout: 15000 })
+const passcodeScreen = (page) => page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
 
-/** Creates a wallet on the lock screen and waits for the wallet's route with its address. */
+/** Types six digits on the pad; each key is pressed once it takes presses. */
+async function enterPasscode(page, digits) {
+  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
+}
+
+/** Nothing of the wallet may be in the page while it is locked. */
+async function expectNothingOfTheWallet(page, { address, phrase }) {
+  const html = (await page.content()).toLowerCase()
+  if (address && html.includes(address.toLowerCase().replace(/^ethereum: /, '')))
+    throw new Error('the locked page holds the Ethereum address')
+  if (html.includes('seed:')) throw new Error('the locked page holds the seed id')
+  if (phrase && html.includes(phrase.split(' ')[0]))
+    throw new Error('the locked page holds words of the phrase')
+}
+
+/** Creates a wallet with a passcode from the first screen and waits for its address on the Wallet tab. */
 async function createWallet(page) {
-  await onLockingRoute(page)
-  await page.getByText('wallet: none').waitFor({ timeout: 15000 })
-  await page.getByText('Create wallet').click()
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await page.getByTestId('onboarding-create').click()
+  await enterPasscode(page, PASSCODE)
+  await page.getByText('Confirm Passcode').waitFor()
+  await enterPasscode(page, PASSCODE)
   await page.getByText('wallet: unlocked').waitFor({ timeout: 30000 })
   await page.getByTestId('seed-id').waitFor({ timeout: 15000 })
   return { seedId: await seedIdOf(page), address: await addressOf(page) }
 }
 
 async function unlock(page) {
-  await onLockingRoute(page)
-  await page.getByText('Unlock', { exact: true }).click()
+  await passcodeScreen(page)
+  await enterPasscode(page, PASSCODE)
   await page.getByText('wallet: unlocked').waitFor({ timeout: 30000 })
   await page.getByTestId('seed-id').waitFor({ timeout: 15000 })
+}
+
+/** The seconds the lock screen says to wait, or 0 when it says none. */
+async function waitShown(page) {
+  const line = page.getByTestId('passcode-wait')
+  if ((await line.count()) === 0) return 0
+  const match = /(\d+) seconds?/.exec((await line.textContent()) ?? '')
+  return match ? Number(match[1]) : 0
 }
 
 /** The scripts the page loaded, by file name. */
@@ -33,39 +63,98 @@ const loadedScripts = (page) =>
   )
 
 export default {
-  async 'the web target boots to the lock screen route with the splash gone'({ page, url }) {
+  async 'the first start passes the lock screen of a device without a wallet to the onboarding'({
+    page,
+    url,
+  }) {
     await page.goto(url)
-    await onLockingRoute(page)
-    await page.getByText('wallet: none').waitFor({ timeout: 15000 })
+    await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
     if ((await page.locator('#splash').count()) !== 0) throw new Error('the splash still covers the app')
     // The navigator names the page after its focused route.
     const title = await page.evaluate(() => document.title)
-    if (title !== 'Locking') throw new Error(`the focused route is ${title}, not Locking`)
-    await page.screenshot({ path: 'e2e/artifacts/locking.png' })
+    if (title !== 'Onboarding') throw new Error(`the focused route is ${title}, not Onboarding`)
+    await page.screenshot({ path: 'e2e/artifacts/first-start.png' })
   },
 
-  async 'creates, locks and unlocks a wallet, which unlocks again after a reload'({ page, url }) {
+  async 'a wallet with a passcode locks, makes a wrong passcode wait even across a reload, and unlocks'({
+    page,
+    url,
+  }) {
     await page.goto(url)
     const { seedId, address } = await createWallet(page)
     if (!/^seed: [0-9a-f]{8}$/.test(seedId ?? '')) throw new Error(`unexpected seed id line: ${seedId}`)
-    // the composed core derives the default account's Ethereum address through the SDK object
     if (!/^ethereum: 0x[0-9a-fA-F]{40}$/.test(address ?? ''))
       throw new Error(`unexpected address line: ${address}`)
+    await page.getByTestId('bottom-tab-bar').waitFor()
+    await page.waitForTimeout(1200)
     await page.screenshot({ path: 'e2e/artifacts/wallet.png' })
 
-    // Locking brings the lock screen back.
+    // Locking brings the passcode screen back, and nothing of the wallet stays in the page.
     await page.getByText('Lock', { exact: true }).click()
-    await page.getByText('wallet: locked').waitFor({ timeout: 15000 })
+    await passcodeScreen(page)
+    await expectNothingOfTheWallet(page, { address })
+    await page.screenshot({ path: 'e2e/artifacts/locked.png' })
+
+    await enterPasscode(page, '000000')
+    await page.getByText('Wrong passcode').waitFor({ timeout: 15000 })
+    await page.getByText('1 failed attempt', { exact: true }).waitFor()
+    const wait = await waitShown(page)
+    if (wait < 1 || wait > 5) throw new Error(`the first wrong passcode waits ${wait} s, not 1 to 5`)
+    if (!(await page.getByTestId('passcode-key-1').isDisabled()))
+      throw new Error('the pad takes digits during the wait')
+    await page.screenshot({ path: 'e2e/artifacts/wrong-passcode.png' })
+
+    // A reload keeps the count and the wait.
+    await page.reload()
+    await passcodeScreen(page)
+    await page.getByText('1 failed attempt', { exact: true }).waitFor({ timeout: 15000 })
+    await page.getByTestId('passcode-wait').waitFor({ timeout: 5000 })
+    if (!(await page.getByTestId('passcode-key-1').isDisabled())) throw new Error('a reload freed the pad')
+    await expectNothingOfTheWallet(page, { address })
+    await page.screenshot({ path: 'e2e/artifacts/wait-after-reload.png' })
+
+    // Once the wait is over the right passcode unlocks the same wallet.
+    await page.getByTestId('passcode-wait').waitFor({ state: 'detached', timeout: 10000 })
     await unlock(page)
     if ((await seedIdOf(page)) !== seedId) throw new Error('the seed id changed across the lock')
+    if ((await addressOf(page)) !== address) throw new Error('the Ethereum address changed across the lock')
+    await page.screenshot({ path: 'e2e/artifacts/unlocked.png' })
 
+    // The next start asks again; the right passcode cleared the count.
     await page.reload()
-    await page.getByText('wallet: locked').waitFor({ timeout: 15000 })
+    await passcodeScreen(page)
+    if ((await page.getByTestId('passcode-failures').count()) !== 0)
+      throw new Error('the count outlived the unlock')
+    await expectNothingOfTheWallet(page, { address })
     await unlock(page)
-    const after = await seedIdOf(page)
-    if (after !== seedId) throw new Error(`after the reload the seed id is ${after}, expected ${seedId}`)
     if ((await addressOf(page)) !== address) throw new Error('the Ethereum address changed across the reload')
     await page.screenshot({ path: 'e2e/artifacts/unlocked-after-reload.png' })
+  },
+
+  async 'restores the wallet of the phrase "abandon ... about" and shows its Ethereum address'({
+    page,
+    url,
+  }) {
+    await page.goto(url)
+    await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+    await page.getByTestId('onboarding-restore').click()
+    await page.getByTestId('secret-phrase-input').fill(ABANDON_PHRASE)
+    await page.screenshot({ path: 'e2e/artifacts/restore-phrase.png' })
+    await page.getByTestId('secret-phrase-continue').click()
+    await page.getByTestId('passcode-setup').waitFor()
+    // The phrase left the page once the passcode step began.
+    if ((await page.content()).includes('abandon')) throw new Error('the phrase stayed in the page')
+    await enterPasscode(page, PASSCODE)
+    await enterPasscode(page, PASSCODE)
+    // The import restarts the app, which opens behind the new passcode.
+    await passcodeScreen(page)
+    await expectNothingOfTheWallet(page, { address: ABANDON_ETHEREUM, phrase: ABANDON_PHRASE })
+    await page.screenshot({ path: 'e2e/artifacts/restored-locked.png' })
+    await unlock(page)
+    const address = await addressOf(page)
+    if (address !== `ethereum: ${ABANDON_ETHEREUM}`)
+      throw new Error(`the restored wallet shows ${address}, not ${ABANDON_ETHEREUM}`)
+    await page.screenshot({ path: 'e2e/artifacts/restored.png' })
   },
 
   async 'a second tab takes the wallet over and the first shows that it moved'({ page, context, url }) {
@@ -82,7 +171,7 @@ export default {
     await second.getByText('Use it here').click()
     await page.getByText('The wallet was moved to another tab.').waitFor({ timeout: 15000 })
     // The second tab's core reads the wallet the first one created: no refresh, no second wallet.
-    await second.getByText('wallet: locked').waitFor({ timeout: 15000 })
+    await passcodeScreen(second)
     await page.screenshot({ path: 'e2e/artifacts/first-tab-moved.png' })
     await unlock(second)
     if ((await seedIdOf(second)) !== seedId) throw new Error('the second tab shows another seed')
@@ -92,7 +181,6 @@ export default {
     // And back: the first tab takes it over again, with a fresh core behind its lock screen.
     await page.getByText('Use it here').click()
     await second.getByText('The wallet was moved to another tab.').waitFor({ timeout: 15000 })
-    await page.getByText('wallet: locked').waitFor({ timeout: 15000 })
     await unlock(page)
     if ((await seedIdOf(page)) !== seedId)
       throw new Error('the first tab shows another seed after taking it back')
@@ -112,7 +200,30 @@ export default {
     // "Restart App" restarts the page; without the fault it boots as usual.
     await Promise.all([page.waitForEvent('load'), dialog.getByText('Restart App').click()])
     await page.goto(url)
-    await onLockingRoute(page)
+    await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  },
+
+  async 'a screen that fails to render shows the error screen, and the console keeps the error'({
+    page,
+    url,
+    allowConsoleError,
+  }) {
+    const logged = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text())
+    })
+    allowConsoleError(/render fault requested by a test/)
+    await page.goto(`${url}?korvex-test-fault=render`)
+    await page.getByTestId('error-screen').waitFor({ timeout: 20000 })
+    await page.getByText('Something Went Wrong').waitFor()
+    if ((await page.locator('#splash').count()) !== 0) throw new Error('the splash covers the error screen')
+    if (!logged.some((text) => /render fault requested by a test/.test(text)))
+      throw new Error('the console lost the render error')
+    await page.screenshot({ path: 'e2e/artifacts/error-screen.png' })
+    // "Restart App" restarts the page; without the fault it starts as usual.
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('error-screen-restart').click()])
+    await page.goto(url)
+    await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
   },
 
   async 'recovery mode shows recovery and never loads the wallet core'({ page, url }) {

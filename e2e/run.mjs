@@ -64,19 +64,22 @@ async function runTests({ url, buildId }) {
     // A test that provokes a page error names it; any other still fails the test.
     const allowed = []
     const allowPageError = (pattern) => allowed.push(pattern)
+    // A test that provokes a console error (React logs an error its boundary caught) names it too.
+    const allowedConsole = []
+    const allowConsoleError = (pattern) => allowedConsole.push(pattern)
     context.on('page', (page) => {
       page.on('pageerror', (error) => {
         if (!allowed.some((pattern) => pattern.test(error.message)))
           problems.push(`page error: ${error.message}`)
       })
       page.on('console', (message) => {
-        const problem = consoleProblem({ type: message.type(), text: message.text() })
+        const problem = consoleProblem({ type: message.type(), text: message.text() }, allowedConsole)
         if (problem) problems.push(problem)
       })
     })
     const page = await context.newPage()
     try {
-      await run({ page, context, url, allowPageError })
+      await run({ page, context, url, allowPageError, allowConsoleError })
       await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
       passed++

@@ -227,9 +227,13 @@ export const CHROMIUM_CONSOLE_ALLOWED = [
   // (none yet: add `{ text: /.../, reason: '...' }` for a message Chromium prints on its own)
 ]
 
-/** The reason a console message fails a test, or undefined when it may pass. */
-export function consoleProblem({ type, text }) {
+/**
+ * The reason a console message fails a test, or undefined when it may pass. `allowedErrors` are the
+ * console errors a test provoked on purpose and named; they never excuse a warning.
+ */
+export function consoleProblem({ type, text }, allowedErrors = []) {
   if (type !== 'error' && type !== 'warning') return undefined
   if (CHROMIUM_CONSOLE_ALLOWED.some((allowed) => allowed.text.test(text))) return undefined
+  if (type === 'error' && allowedErrors.some((pattern) => pattern.test(text))) return undefined
   return `console ${type}: ${text}`
 }

@@ -186,4 +186,20 @@ describe('console messages', () => {
       assert.equal(consoleProblem(message), problem)
     })
   }
+
+  test('an error the test provoked and named passes; another error and any warning still fail', () => {
+    const named = [/render fault requested by a test/]
+    assert.equal(
+      consoleProblem({ type: 'error', text: 'Error: render fault requested by a test' }, named),
+      undefined,
+    )
+    assert.equal(
+      consoleProblem({ type: 'error', text: 'Error: something else' }, named),
+      'console error: Error: something else',
+    )
+    assert.equal(
+      consoleProblem({ type: 'warning', text: 'render fault requested by a test' }, named),
+      'console warning: render fault requested by a test',
+    )
+  })
 })

@@ -8,3 +8,7 @@ declare module '*.png' {
   const src: string
   export default src
 }
+declare module '*.wav' {
+  const src: string
+  export default src
+}

@@ -1,8 +1,12 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
+import { createWebSoundPlayer } from '@/platform/sound/web'
 
 export const platformAlert = createWebAlert()
 export const appRestart = createWebAppRestart()
 export const scriptErrors = createWebScriptErrors()
+export const linkOpener = createWebLinkOpener()
+export const soundPlayer = createWebSoundPlayer()

@@ -1,10 +1,16 @@
+import { Platform } from 'react-native'
+
 /** Build settings the shell reads. */
 export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false
 /** A build for tests: start-up faults may be switched on from the page address. */
 export const testHooks: boolean = typeof __KORVEX_TEST_HOOKS__ !== 'undefined' ? __KORVEX_TEST_HOOKS__ : false
 export const APP_VERSION = '0.1.0'
+/** The version text the error screens show. */
+export const APP_VERSION_STRING = `v${APP_VERSION}`
 /** The name the root component is registered under; the native host uses the same. */
 export const APP_NAME = 'Korvex'
+export const isIos: boolean = Platform.OS === 'ios'
+export const isAndroid: boolean = Platform.OS === 'android'
 
 const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefined' ? __KORVEX_SETTINGS__ : {}
 
@@ -14,3 +20,8 @@ export const CRASH_REPORT_EMAIL: string = settings.crashReportEmail ?? ''
 export const SUPPORT_EMAIL: string = settings.supportEmail ?? 'support'
 /** The maker's website, where the help articles live. */
 export const WEBSITE_URL: string = settings.websiteUrl ?? 'https://korvex.com'
+/** The app's pages in the app stores: the hosts, and the iOS listing number (no iOS link while unset). */
+export const ANDROID_STORE_HOST: string = settings.androidStoreHost ?? 'play.google.com'
+export const IOS_STORE_HOST: string = settings.iosStoreHost ?? 'apps.apple.com'
+export const IOS_LISTING_NUMBER: string | undefined = settings.iosListingNumber
+export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'

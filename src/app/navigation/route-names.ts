@@ -15,6 +15,10 @@ export const isTabRouteName = (name: unknown): name is TabRouteName =>
 export const LOCKING_ROUTE = 'Locking'
 /** The navigator of the main tabs. */
 export const MAIN_TABS_ROUTE = 'MainTabs'
+/** Where a device without a wallet creates or restores one. */
+export const ONBOARDING_ROUTE = 'Onboarding'
+/** Restores a wallet from its secret phrase; it works while the wallet is locked. */
+export const SECRET_PHRASE_RESTORE_ROUTE = 'SecretPhraseRestore'
 
 // The pay shell's and the dApp browser's route names, as far as the shell needs them; their
 // features add the rest of their tables here.

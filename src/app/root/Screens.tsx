@@ -1,41 +1,66 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs'
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { useCallback } from 'react'
+import { useCallback, useRef } from 'react'
+import { Locking } from '@/app/lock-screen'
+import { OPENED_MODE } from '@/app/locking'
 import {
   createTabRoutes,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,
   NAVIGATOR_THEME,
   navigationService,
+  ONBOARDING_ROUTE,
   type RouteTable,
   SCREEN_OPTIONS,
+  SECRET_PHRASE_RESTORE_ROUTE,
   withFreezeRoute,
 } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
-import { ExchangePlaceholder, FiatOnrampPlaceholder, LockingScreen, WalletPlaceholder } from './placeholders'
+import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
+import { startNavigationTimer } from '@/app/timing'
+import { Onboarding, SecretPhraseRestore } from './onboarding'
+import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
 const Stack = createNativeStackNavigator()
 const Tabs = createBottomTabNavigator()
 
+// The main tabs bring the bar into view as they gain focus.
+const showingTabs = tabsAwareHOC({ showOnFocus: true })
 const TAB_ROUTES: RouteTable = createTabRoutes({
-  Wallet: WalletPlaceholder,
-  Exchange: ExchangePlaceholder,
-  FiatOnramp: FiatOnrampPlaceholder,
+  Wallet: showingTabs(WalletPlaceholder),
+  Exchange: showingTabs(ExchangePlaceholder),
+  FiatOnramp: showingTabs(FiatOnrampPlaceholder),
 })
 
-const LockingRoute = withFreezeRoute(LockingScreen, LOCKING_ROUTE)
+const LockingRoute = withFreezeRoute(hideTabsOnFocus(Locking), LOCKING_ROUTE)
+const OnboardingRoute = withFreezeRoute(hideTabsOnFocus(Onboarding), ONBOARDING_ROUTE)
+const RestoreRoute = withFreezeRoute(hideTabsOnFocus(SecretPhraseRestore), SECRET_PHRASE_RESTORE_ROUTE)
+
+const pressTab = (routeName: string, startTimer: typeof startNavigationTimer) =>
+  createOnTabPressHandler({ routeName, startNavigationTimer: startTimer })()
+
+function AppTabBar({ state }: BottomTabBarProps) {
+  return (
+    <BottomTabBar
+      focusedRoute={state.routes[state.index]?.name}
+      onTabPress={pressTab}
+      startNavigationTimer={startNavigationTimer}
+    />
+  )
+}
+const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />
+
+const TAB_SCREENS = Object.values(TAB_ROUTES).map((route) => ({
+  ...route,
+  component: withFreezeRoute(route.component, route.name, route.freezeConfig),
+}))
 
 function MainTabs() {
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }}>
-      {Object.values(TAB_ROUTES).map((route) => (
-        <Tabs.Screen
-          key={route.name}
-          name={route.name}
-          component={withFreezeRoute(route.component, route.name, route.freezeConfig)}
-          options={route.options}
-        />
+    <Tabs.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
+      {TAB_SCREENS.map((route) => (
+        <Tabs.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
       ))}
     </Tabs.Navigator>
   )
@@ -43,22 +68,43 @@ function MainTabs() {
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...NAVIGATOR_THEME.colors } }
 
-/** The root navigator: it starts on the lock screen, and every state change is recorded. */
+/**
+ * The root navigator: no saved state is restored, so it starts on the lock screen, opened; every
+ * state change is recorded.
+ */
 export function Screens() {
+  const haveNav = useRef(false)
+  const container = useRef<NavigationContainerRef<object> | null>(null)
   const onRef = useCallback((ref: NavigationContainerRef<object> | null) => {
+    // Without a reference the service keeps the last navigator.
     if (ref) navigationService.setRootNavigator(ref)
+    container.current = ref
+    haveNav.current = ref !== null
+  }, [])
+  // A navigator that mounts again (a tab that takes the wallet back) starts on the lock screen: the
+  // record must say so before the first change, or the lock rule reads the last session's route.
+  const onReady = useCallback(() => {
+    const state = container.current?.getRootState()
+    if (state) actionsClient.navigation.recordNavigate(state)
   }, [])
   return (
     <NavigationContainer
       ref={onRef}
       theme={theme}
+      onReady={onReady}
       onStateChange={(state) => actionsClient.navigation.recordNavigate(state)}
     >
       <Stack.Navigator initialRouteName={LOCKING_ROUTE} screenOptions={SCREEN_OPTIONS.noGestures}>
         <Stack.Screen
           name={LOCKING_ROUTE}
           component={LockingRoute}
-          initialParams={{ mode: 'opened' }}
+          initialParams={{ mode: OPENED_MODE }}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen name={ONBOARDING_ROUTE} component={OnboardingRoute} options={{ headerShown: false }} />
+        <Stack.Screen
+          name={SECRET_PHRASE_RESTORE_ROUTE}
+          component={RestoreRoute}
           options={{ headerShown: false }}
         />
         <Stack.Screen name={MAIN_TABS_ROUTE} component={MainTabs} options={{ headerShown: false }} />

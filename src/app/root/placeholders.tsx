@@ -1,12 +1,10 @@
-// The smallest screens that let a wallet be created, unlocked and locked until the lock screen,
-// the wallet home and the tab screens of their own features replace them.
-import { useCallback, useEffect, useState } from 'react'
+// The smallest tab screens: the wallet's Ethereum address and a lock button, until the wallet home
+// and the tab screens of their own features replace them.
+import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { MAIN_TABS_ROUTE, navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { useSelectorWithFreeze } from '@/state/react'
-import { useShellSession } from './session'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
 export const shortSeedId = (seedId: string) => seedId.slice(0, 8)
@@ -23,8 +21,6 @@ function Button({ label, onPress, disabled }: { label: string; onPress: () => vo
     </Pressable>
   )
 }
-
-const showWallet = () => navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
 
 /** Error texts may carry details of the wallet; the screen says only what failed. */
 function useAction() {
@@ -44,56 +40,18 @@ function useAction() {
   return { busy, error, run }
 }
 
-export function LockingScreen() {
-  const isLoading = useSelectorWithFreeze(selectors.application.isLoading)
-  const walletExists = useSelectorWithFreeze(selectors.application.walletExists)
-  const isLocked = useSelectorWithFreeze(selectors.application.isLocked)
-  const { handleOnUnlock } = useShellSession()
-  const { busy, error, run } = useAction()
-  const enter = useCallback(() => {
-    handleOnUnlock()
-    showWallet()
-  }, [handleOnUnlock])
-  // A wallet unlocked by another path (a restart after an import, say) goes straight in.
-  useEffect(() => {
-    if (!isLoading && walletExists && !isLocked) enter()
-  }, [isLoading, walletExists, isLocked, enter])
-  return (
-    <View testID="locking-screen" style={styles.screen}>
-      <Text style={styles.title}>Korvex</Text>
-      {isLoading ? (
-        <Text>core: starting</Text>
-      ) : !walletExists ? (
-        <>
-          <Text testID="wallet-state">wallet: none</Text>
-          <Button
-            label="Create wallet"
-            disabled={busy}
-            onPress={run(() => korvex.application.create(), 'could not create the wallet')}
-          />
-        </>
-      ) : (
-        <>
-          <Text testID="wallet-state">wallet: locked</Text>
-          <Button
-            label="Unlock"
-            disabled={busy}
-            onPress={run(() => korvex.application.unlock(), 'could not unlock the wallet')}
-          />
-        </>
-      )}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-    </View>
-  )
-}
-
 export function WalletPlaceholder() {
   const isLocked = useSelectorWithFreeze(selectors.application.isLocked)
   const [seedId, setSeedId] = useState<string>()
   const [address, setAddress] = useState<string>()
   const { busy, error, run } = useAction()
   useEffect(() => {
-    if (isLocked) return
+    // A locked wallet leaves nothing of itself on the screen.
+    if (isLocked) {
+      setSeedId(undefined)
+      setAddress(undefined)
+      return
+    }
     let live = true
     ;(async () => {
       const id = await korvex.wallet.getPrimarySeedId()
@@ -114,9 +72,11 @@ export function WalletPlaceholder() {
   return (
     <View testID="wallet-placeholder" style={styles.screen}>
       <Text style={styles.title}>Korvex</Text>
-      <Text testID="wallet-state">{isLocked ? 'wallet: locked' : 'wallet: unlocked'}</Text>
-      {seedId ? <Text testID="seed-id">{`seed: ${shortSeedId(seedId)}`}</Text> : null}
-      {address ? <Text testID="ethereum-address">{`ethereum: ${address}`}</Text> : null}
+      <Text testID="wallet-state" style={styles.line}>
+        {isLocked ? 'wallet: locked' : 'wallet: unlocked'}
+      </Text>
+      {seedId ? <Text testID="seed-id" style={styles.line}>{`seed: ${shortSeedId(seedId)}`}</Text> : null}
+      {address ? <Text testID="ethereum-address" style={styles.line}>{`ethereum: ${address}`}</Text> : null}
       <Button
         label="Lock"
         disabled={busy || Boolean(isLocked)}
@@ -144,8 +104,9 @@ export function FiatOnrampPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 24, backgroundColor: '#fff' },
-  title: { fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  screen: { flex: 1, padding: 24, paddingBottom: 120, backgroundColor: '#1A1B2C' },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  line: { color: 'rgba(255, 255, 255, 0.8)', marginTop: 4 },
   button: {
     marginTop: 12,
     paddingVertical: 10,

@@ -13,3 +13,6 @@ export function useShellSession(): ShellSession {
   if (!session) throw new Error('useShellSession: no running core above this screen')
   return session
 }
+
+/** The same, or null where no core runs (the error screen's lock screen). */
+export const useOptionalShellSession = (): ShellSession | null => useContext(SessionContext)

@@ -5,15 +5,19 @@ import '@/app/startup/test-faults'
 import { useEffect, useState } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { isDev } from '@/app/config'
+import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
+import { HeadlessProvider } from '@/app/headless'
 import { currentRouteNameSelector } from '@/app/navigation'
-import { InnerRoot } from '@/app/root/InnerRoot'
+import { GlobalHosts, InnerRoot } from '@/app/root/App'
+import { GlobalI18n } from '@/app/root/layers'
 import { ShellSessionProvider } from '@/app/root/session'
 import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
 import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
 import { splashController } from '@/app/splash'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { PortalProvider } from '@/components/portal'
 import type { TabLock } from '@/platform/tab-lock'
 import { createWebTabLock } from '@/platform/tab-lock/web'
 import { UiStateProvider } from '@/state/react'
@@ -86,13 +90,28 @@ function Running({ running }: { running: SessionCore }) {
   )
 }
 
-/** The normal root: the store and the safe area around the tab gate and the inner root. */
+const renderErrorHosts = () => (
+  <PortalProvider>
+    <GlobalHosts />
+  </PortalProvider>
+)
+
+/**
+ * The normal root: the store, the safe area, translation and the atom bridge around the error
+ * boundary, which holds the tab gate and the inner root.
+ */
 export function App(_props: Record<string, unknown>) {
   if (!session) throw new Error('startApp() must run before the App renders')
   return (
     <UiStateProvider store={store}>
       <SafeAreaProvider>
-        <TabGate session={session}>{(running) => <Running running={running} />}</TabGate>
+        <GlobalI18n>
+          <HeadlessProvider>
+            <AppErrorBoundary renderHosts={renderErrorHosts}>
+              <TabGate session={session}>{(running) => <Running running={running} />}</TabGate>
+            </AppErrorBoundary>
+          </HeadlessProvider>
+        </GlobalI18n>
       </SafeAreaProvider>
     </UiStateProvider>
   )

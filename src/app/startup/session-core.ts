@@ -3,6 +3,7 @@ import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { Localization } from '@/app/i18n/localization'
+import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from '@/app/locking'
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
@@ -22,7 +23,7 @@ import {
   runSafe,
   throwIfHitFatalError,
 } from '@/core/runtime/composition/startup'
-import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import type { SelectorsHub } from '@/state'
 import type { SdkObjectProxy } from './korvex'
@@ -50,7 +51,7 @@ export interface SessionCoreOptions {
 }
 
 const showLockScreen = () =>
-  navigationService.reset({ index: 0, routes: [{ name: LOCKING_ROUTE, params: { mode: 'opened' } }] })
+  navigationService.reset({ index: 0, routes: [{ name: LOCKING_ROUTE, params: { mode: LOCKED_MODE } }] })
 
 const webPlatform = () =>
   createWebPlatform({
@@ -109,6 +110,14 @@ export function startSessionCore({
         isLocked: selectors.application.isLocked,
         walletExists: selectors.application.walletExists,
         showLockScreen,
+        background: {
+          maxTimeUnlockedInBG: maxTimeUnlockedInBG(isDev),
+          isInBackground: (state) => state?.appProcess?.mode === 'background',
+          timeInBackground: (state) => Number(state?.appProcess?.timeInBackground) || 0,
+          lockActivatesAt: (state) => state?.appProcess?.lockActivatesAt,
+          lock: () => lockWalletOnLockingVisibility(true),
+          timers: createSystemTimers(),
+        },
       })
     },
     hasSafeReport: () => ioc.get('safeReport').hasSafeReport,

@@ -5,6 +5,13 @@ export interface AlertButton {
   onPress?: () => void
 }
 
+export interface AlertOptions {
+  /** Whether the dialog closes without a button (Escape, a tap beside it). */
+  cancelable?: boolean
+  /** Called when the dialog closes without a button. */
+  onDismiss?: () => void
+}
+
 export interface AlertDialog {
-  alert(title: string, message?: string, buttons?: readonly AlertButton[]): void
+  alert(title: string, message?: string, buttons?: readonly AlertButton[], options?: AlertOptions): void
 }

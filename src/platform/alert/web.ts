@@ -10,7 +10,7 @@ export function createWebAlert({
   document?: Document
 } = {}): AlertDialog {
   return {
-    alert(title, message, buttons = [{ text: 'OK' }]) {
+    alert(title, message, buttons = [{ text: 'OK' }], options = {}) {
       const overlay = document.createElement('div')
       overlay.setAttribute('role', 'alertdialog')
       overlay.setAttribute('aria-modal', 'true')
@@ -29,13 +29,30 @@ export function createWebAlert({
         text.textContent = message
         box.append(text)
       }
+      const close = () => {
+        overlay.remove()
+        document.removeEventListener('keydown', onKey)
+      }
+      const dismiss = () => {
+        close()
+        options.onDismiss?.()
+      }
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') dismiss()
+      }
+      if (options.cancelable) {
+        document.addEventListener('keydown', onKey)
+        overlay.addEventListener('click', (event) => {
+          if (event.target === overlay) dismiss()
+        })
+      }
       for (const button of buttons as AlertButton[]) {
         const element = document.createElement('button')
         element.type = 'button'
         element.textContent = button.text
         element.style.cssText = 'margin-right:8px;padding:8px 14px'
         element.addEventListener('click', () => {
-          overlay.remove()
+          close()
           button.onPress?.()
         })
         box.append(element)

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { isAndroid } from '@/app/config'
+import { useI18n } from '@/app/i18n'
+import { modeOf } from '@/app/locking'
+import { korvex } from '@/app/startup/korvex'
+import { useSelectorWithFreeze } from '@/state/react'
+import { useUnlockCompletion } from './completion'
+import type { LockingProps } from './Locking'
+import { isAppActiveSelector, isAppInBackgroundSelector } from './selectors'
+import { useForegroundRetry, useUnlockSession } from './unlock-attempts'
+
+/** The lock screen of device authentication: the system prompt, again on each return to the foreground. */
+export function DeviceAuthLockScreen({ navigation, route }: LockingProps) {
+  const { t } = useI18n()
+  const mode = modeOf(route?.params)
+  const isActive = useSelectorWithFreeze(isAppActiveSelector)
+  const isInBackground = useSelectorWithFreeze(isAppInBackgroundSelector)
+  const { runAfterSuccess, hasSucceededRef } = useUnlockCompletion({ mode, navigation, route })
+  const session = useUnlockSession({ isInBackground, hasSucceededRef })
+  const [failed, setFailed] = useState(false)
+
+  const attempt = useCallback(async () => {
+    const current = session.begin()
+    if (!current) return
+    setFailed(false)
+    const recognised = await korvex.auth.bio
+      .authenticate(isAndroid ? { title: t('Verify your identity'), cancelButtonText: t('Cancel') } : {})
+      .catch(() => false)
+    if (hasSucceededRef.current || (!recognised && session.isStale(current))) {
+      session.end(current)
+      return
+    }
+    session.end(current)
+    if (!recognised) {
+      setFailed(true)
+      return
+    }
+    await runAfterSuccess().catch(() => setFailed(true))
+  }, [session, hasSucceededRef, runAfterSuccess, t])
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one prompt when the screen first shows
+  useEffect(() => {
+    if (isActive) void attempt()
+  }, [])
+  useForegroundRetry({ isInForeground: isActive, isInBackground, onBecameActive: attempt })
+
+  return (
+    <View testID="device-auth-lock-screen" style={styles.screen}>
+      <Text style={styles.title}>{t('Unlock Korvex')}</Text>
+      {failed ? <Text style={styles.hint}>{t('Authentication failed. Please try again')}</Text> : null}
+      <Pressable accessibilityRole="button" onPress={() => void attempt()} style={styles.button}>
+        <Text style={styles.buttonText}>{t('Unlock')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#1A1B2C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, marginBottom: 16 },
+  button: { backgroundColor: '#6D51FD', borderRadius: 24, paddingVertical: 14, paddingHorizontal: 40 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+})

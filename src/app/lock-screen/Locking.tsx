@@ -1,0 +1,65 @@
+import { useEffect } from 'react'
+import { isDev } from '@/app/config'
+import { GLOBAL_ERROR_MODE, LOCKED_MODE, modeOf, OPENED_MODE } from '@/app/locking'
+import { usePayAsDefaultValue } from '@/app/shell'
+import { startupCache } from '@/app/startup-cache'
+import { actionsClient } from '@/app/store'
+import { logDuration } from '@/app/timing'
+import { WalletRootEmpty } from '@/app/wallet-root'
+import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { useSelectorWithFreeze } from '@/state/react'
+import { type LockingNavigation, type LockingRoute, useUnlockCompletion } from './completion'
+import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
+import { PasscodeLockScreen } from './PasscodeLockScreen'
+import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
+
+const splashDebug = createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:splash:debug')
+
+export interface LockingProps {
+  navigation?: LockingNavigation | null
+  route?: LockingRoute | null
+}
+
+/** The lock route: nothing while the auth state loads, then the variant the auth state calls for. */
+export function Locking({ navigation, route }: LockingProps) {
+  const auth = useSelectorWithFreeze(authSelector)
+  const mode = modeOf(route?.params)
+  if (auth.loading) return null
+  const must = mustAuthenticate(auth)
+  if (mode === GLOBAL_ERROR_MODE && !must) return null
+  if (must) {
+    if (auth.hasDeviceAuth && (mode === OPENED_MODE || mode === LOCKED_MODE))
+      return <DeviceAuthLockScreen navigation={navigation} route={route} />
+    return <PasscodeLockScreen navigation={navigation} route={route} />
+  }
+  return <NoAuthLocking navigation={navigation} route={route} />
+}
+
+/**
+ * A wallet without authentication passes its lock screen as soon as the auth state is known and the
+ * app is in the foreground; meanwhile the opened lock screen looks like the loading wallet home.
+ */
+export function NoAuthLocking({ navigation, route }: LockingProps) {
+  const mode = modeOf(route?.params)
+  const auth = useSelectorWithFreeze(authSelector)
+  const isActive = useSelectorWithFreeze(isAppActiveSelector)
+  const setPayAsDefault = usePayAsDefaultValue()
+  const { runAfterSuccess, hasSucceededRef } = useUnlockCompletion({ mode, navigation, route })
+
+  useEffect(() => {
+    if (!auth.loading) logDuration('Locking mounted', Date.now())
+  }, [auth.loading])
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the loading and foreground flags only
+  useEffect(() => {
+    if (auth.loading || !isActive || hasSucceededRef.current) return
+    splashDebug.debug(
+      `NoAuthLocking: triggering runAfterSuccess (mode=${mode} setPayAsDefault=${String(setPayAsDefault)})`,
+    )
+    // Without authentication nothing else can open the wallet: a failed unlock is the global error.
+    runAfterSuccess().catch((error) => actionsClient.errors.uncaught(error))
+  }, [auth.loading, isActive])
+
+  if (mode !== OPENED_MODE || startupCache.isInstantStartupPossible() || setPayAsDefault) return null
+  return <WalletRootEmpty extraData={{ source: 'Locking', navigationAvailable: Boolean(navigation) }} />
+}

@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { isAndroid } from '@/app/config'
+import { headlessAdapters } from '@/app/headless/adapters'
+import { useI18n } from '@/app/i18n'
+import { isUnlockedMode, modeOf } from '@/app/locking'
+import { korvex } from '@/app/startup/korvex'
+import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
+import { useSelectorWithFreeze } from '@/state/react'
+import { touchID } from './biometry'
+import { biometryChanged } from './biometry-changed'
+import { useUnlockCompletion } from './completion'
+import { usePasscodeEntry } from './entry'
+import type { LockingProps } from './Locking'
+import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
+import { Keypad, Passcode } from './Passcode'
+import {
+  authSelector,
+  isAppActiveSelector,
+  isAppInBackgroundSelector,
+  remainingLockoutSelector,
+} from './selectors'
+import { useForegroundRetry, useUnlockSession } from './unlock-attempts'
+
+/** Wrong passcodes in a row, kept beside the screens' other stored settings. */
+export const unlockAttempts = createUnlockAttempts(() =>
+  headlessAdapters()?.storage.namespace(HEADLESS_UI_NAMESPACE),
+)
+
+const writeRemaining = (seconds: number) => korvex.uiConfig.passwordUnlockRemainingTime.set(seconds)
+const readRemaining = () => korvex.uiConfig.passwordUnlockRemainingTime.get()
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+type Notice = 'wrong' | 'unlock-failed' | 'check-failed' | null
+
+/** The lock screen of a passcode: six digits, a growing wait after each wrong one, and biometrics when on. */
+export function PasscodeLockScreen({ navigation, route }: LockingProps) {
+  const { t } = useI18n()
+  const mode = modeOf(route?.params)
+  const auth = useSelectorWithFreeze(authSelector)
+  const isActive = useSelectorWithFreeze(isAppActiveSelector)
+  const isInBackground = useSelectorWithFreeze(isAppInBackgroundSelector)
+  const stored = useSelectorWithFreeze(remainingLockoutSelector)
+  const { runAfterSuccess, hasSucceededRef, cancel } = useUnlockCompletion({ mode, navigation, route })
+  const { remainingWaitTime, setPasswordLockExpiry } = usePasswordLockTimer({
+    shouldClearTimer: false,
+    stored,
+    write: writeRemaining,
+    ...timers,
+  })
+  const [ready, setReady] = useState(false)
+  const [checking, setChecking] = useState(false)
+  const [failures, setFailures] = useState(0)
+  const [notice, setNotice] = useState<Notice>(null)
+  const live = useRef(true)
+  useEffect(
+    () => () => {
+      live.current = false
+    },
+    [],
+  )
+
+  // The stored lock-out and count are read before the pad takes a digit: a reload never frees it early.
+  useEffect(() => {
+    let cancelled = false
+    Promise.all([readRemaining(), unlockAttempts.failures()])
+      .then(([remaining, count]) => {
+        if (cancelled) return
+        setFailures(count)
+        if (typeof remaining === 'number' && remaining > 0) void setPasswordLockExpiry(remaining)
+        setReady(true)
+      })
+      .catch(() => {
+        if (!cancelled) setNotice('check-failed')
+      })
+    return () => {
+      cancelled = true
+    }
+  }, [setPasswordLockExpiry])
+
+  const succeed = useCallback(async () => {
+    await unlockAttempts.reset()
+    if (remainingWaitTime > 0) await setPasswordLockExpiry(0)
+    try {
+      await runAfterSuccess()
+    } catch {
+      if (live.current) setNotice('unlock-failed')
+    }
+  }, [remainingWaitTime, runAfterSuccess, setPasswordLockExpiry])
+
+  const entry = usePasscodeEntry(async (passcode) => {
+    setChecking(true)
+    setNotice(null)
+    try {
+      // Counted before the answer is known, so that leaving mid-check does not undo the attempt.
+      const count = await unlockAttempts.add()
+      const right = await korvex.auth.verifyPin(passcode)
+      if (right) {
+        if (live.current) setFailures(0)
+        await succeed()
+        return
+      }
+      if (!live.current) return
+      setFailures(count)
+      setNotice('wrong')
+      await setPasswordLockExpiry(lockoutSeconds(count))
+    } catch {
+      if (live.current) setNotice('check-failed')
+    } finally {
+      if (live.current) {
+        setChecking(false)
+        entry.clear()
+      }
+    }
+  })
+
+  const session = useUnlockSession({ isInBackground, hasSucceededRef })
+  const attemptBiometricUnlock = useCallback(async () => {
+    if (!auth.hasBioAuth) return
+    const attempt = session.begin()
+    if (!attempt) return
+    let recognised = false
+    try {
+      recognised = await korvex.auth.bio.authenticate(
+        isAndroid
+          ? {
+              title: t('Verify your identity'),
+              subtitle:
+                auth.biometry === touchID
+                  ? t('Place your finger on the sensor to unlock', { punctuations: { trailing: '.' } })
+                  : undefined,
+              cancelButtonText: t('Cancel'),
+            }
+          : {},
+      )
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'BiometryChanged')
+        await biometryChanged().catch(() => {})
+    }
+    if (recognised) {
+      session.end(attempt)
+      if (hasSucceededRef.current) return
+      await succeed()
+      return
+    }
+    session.end(attempt)
+  }, [auth.hasBioAuth, auth.biometry, session, hasSucceededRef, succeed, t])
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one attempt when the screen first shows
+  useEffect(() => {
+    if (ready && isActive) void attemptBiometricUnlock()
+  }, [ready])
+  useForegroundRetry({
+    isInForeground: isActive,
+    isInBackground,
+    onBecameActive: attemptBiometricUnlock,
+  })
+
+  const waiting = remainingWaitTime > 0
+  const message = useMemo(() => {
+    if (notice === 'unlock-failed') return t('Could not unlock the wallet')
+    if (notice === 'check-failed') return t('Could not check the passcode')
+    if (notice === 'wrong') return t('Wrong passcode')
+    return ''
+  }, [notice, t])
+
+  return (
+    <View testID="passcode-lock-screen" style={styles.screen}>
+      <Text style={styles.title}>{t('Enter Passcode')}</Text>
+      <Passcode value={entry.mask} filled={checking} isAnimated />
+      <View style={styles.notices}>
+        {message ? (
+          <Text testID="passcode-notice" style={styles.notice}>
+            {message}
+          </Text>
+        ) : null}
+        {failures > 0 ? (
+          <Text testID="passcode-failures" style={styles.hint}>
+            {t('{count} failed attempts', { values: { count: { value: failures } } })}
+          </Text>
+        ) : null}
+        {waiting ? (
+          <Text testID="passcode-wait" style={styles.hint}>
+            {t('Try again in {count} seconds', { values: { count: { value: remainingWaitTime } } })}
+          </Text>
+        ) : null}
+      </View>
+      <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
+      {isUnlockedMode(mode) ? (
+        <Pressable accessibilityRole="button" onPress={() => void cancel()} style={styles.cancel}>
+          <Text style={styles.cancelText}>{t('Cancel')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#1A1B2C',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  notices: { minHeight: 66, alignItems: 'center', marginBottom: 12 },
+  notice: { color: '#FF5C69', fontSize: 15, fontWeight: '500', marginBottom: 4 },
+  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, marginTop: 2 },
+  cancel: { marginTop: 16, padding: 12 },
+  cancelText: { color: '#A58BFF', fontSize: 16 },
+})

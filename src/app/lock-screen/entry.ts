@@ -1,0 +1,36 @@
+import { useCallback, useRef, useState } from 'react'
+import { PASSCODE_LENGTH } from './passcode-length'
+
+/**
+ * A passcode being typed. The digits stay in a ref, out of rendered state, and leave it the moment
+ * the sixth is typed: `onComplete` gets them and the entry keeps only their count until `clear`.
+ */
+export function usePasscodeEntry(onComplete: (passcode: string) => unknown) {
+  const digits = useRef('')
+  const [length, setLength] = useState(0)
+  const latest = useRef(onComplete)
+  latest.current = onComplete
+  const complete = useRef(false)
+
+  const onDigit = useCallback((digit: string) => {
+    if (complete.current || !/^\d$/.test(digit)) return
+    digits.current += digit
+    setLength(digits.current.length)
+    if (digits.current.length < PASSCODE_LENGTH) return
+    complete.current = true
+    const passcode = digits.current
+    digits.current = ''
+    latest.current(passcode)
+  }, [])
+  const onDelete = useCallback(() => {
+    if (complete.current) return
+    digits.current = digits.current.slice(0, -1)
+    setLength(digits.current.length)
+  }, [])
+  const clear = useCallback(() => {
+    digits.current = ''
+    complete.current = false
+    setLength(0)
+  }, [])
+  return { length, mask: '•'.repeat(length), onDigit, onDelete, clear }
+}

@@ -1,0 +1,23 @@
+// The slices the lock screens read, by their paths.
+export interface AuthSlice {
+  loading: boolean
+  hasPin: boolean
+  hasBioAuth: boolean
+  hasDeviceAuth: boolean
+  biometry: unknown
+}
+
+const LOADING: AuthSlice = Object.freeze({
+  loading: true,
+  hasPin: false,
+  hasBioAuth: false,
+  hasDeviceAuth: false,
+  biometry: null,
+})
+
+export const authSelector = (state: any): AuthSlice => state?.auth ?? LOADING
+export const mustAuthenticate = (auth: AuthSlice): boolean =>
+  Boolean(auth.hasDeviceAuth || auth.hasPin || auth.hasBioAuth)
+export const isAppActiveSelector = (state: any): boolean => (state?.appProcess?.mode ?? 'active') === 'active'
+export const isAppInBackgroundSelector = (state: any): boolean => state?.appProcess?.mode === 'background'
+export const remainingLockoutSelector = (state: any): unknown => state?.uiConfig?.passwordUnlockRemainingTime

@@ -1,0 +1,119 @@
+import { type ReactNode, useEffect } from 'react'
+import { StatusBar, StyleSheet, View } from 'react-native'
+import { isPayRouteActiveSelector } from '@/app/navigation'
+import { globalErrorSelector } from '@/app/shell'
+import { decideStartupSplash, splashController } from '@/app/splash'
+import { RenderFault } from '@/app/startup/test-faults'
+import { startupCache } from '@/app/startup-cache'
+import { logDuration } from '@/app/timing'
+import { GlobalPopovers } from '@/app/wallet-root'
+import { GlobalFullScreenModal } from '@/components/full-screen-modal'
+import { Loader } from '@/components/loaders'
+import { PortalOutlet, PortalProvider } from '@/components/portal'
+import { useSelectorWithFreeze } from '@/state/react'
+import { GlobalBottomSheet, LiquidBar, ThemedStatusBar, useFixAndroidKeyboardRootShift } from './layers'
+import { StartupCacheDisableMonitor, WalletAccountsWithNonDustBalanceMonitor } from './monitors'
+import { clearPostRestoreFlag, showLearnRestoreCompletedModal } from './restore-completed'
+import { Screens } from './Screens'
+
+export interface AppProps {
+  ready: boolean
+  hasFatalError: boolean
+  isPayDefault: boolean
+  hasDeviceAuth: boolean
+}
+
+/** The swap screens preload the default pair here once they exist. */
+const usePreloadExchangePair = () => {}
+
+const restoredSelector = (state: any): boolean => state?.postRestoreModal?.shouldShowRestoredModal === true
+
+/** The outlets the portals draw into, above the screens: modals, high-priority popovers, the rest. */
+export const PORTAL_OUTLETS = ['full-screen-modal', 'popover-high-priority', 'top'] as const
+
+/** The global hosts, as the inner root and the error screen both draw them. */
+export function GlobalHosts() {
+  return (
+    <>
+      <GlobalFullScreenModal />
+      <GlobalBottomSheet />
+      <GlobalPopovers />
+      {PORTAL_OUTLETS.map((name) => (
+        <PortalOutlet key={name} name={name} />
+      ))}
+    </>
+  )
+}
+
+/** The inner root: the layers above every screen, the splash decision and the restore sheet. */
+export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppProps) {
+  usePreloadExchangePair()
+  useFixAndroidKeyboardRootShift()
+  const restored = useSelectorWithFreeze(restoredSelector)
+  const onPayRoute = useSelectorWithFreeze(isPayRouteActiveSelector)
+
+  useEffect(() => {
+    splashController.startSafetyTimer()
+  }, [])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: decided again whenever an input changes
+  useEffect(() => {
+    if (!ready) return
+    logDuration('App inner ready', Date.now())
+    StatusBar.setHidden(false, 'fade')
+    decideStartupSplash(splashController, {
+      hasDeviceAuth,
+      isPayDefault,
+      instantStartupPossible: startupCache.isInstantStartupPossible(),
+    })
+  }, [ready, hasFatalError, isPayDefault, hasDeviceAuth])
+  useEffect(() => {
+    if (hasFatalError) splashController.hideOnError()
+  }, [hasFatalError])
+  useEffect(() => {
+    if (!restored) return
+    if (onPayRoute) void clearPostRestoreFlag().catch(() => {})
+    else void showLearnRestoreCompletedModal().catch(() => {})
+  }, [restored, onPayRoute])
+
+  return (
+    <PortalProvider>
+      <View style={styles.root}>
+        <ThemedStatusBar />
+        <StartupCacheDisableMonitor />
+        <WalletAccountsWithNonDustBalanceMonitor />
+        {ready ? (
+          <Screens />
+        ) : (
+          // The core still starts: something shows once the splash has gone.
+          <View testID="app-starting" style={styles.starting}>
+            <Loader variant="system" />
+          </View>
+        )}
+        <RenderFault />
+        <GlobalHosts />
+        <LiquidBar />
+      </View>
+    </PortalProvider>
+  )
+}
+
+const hasDeviceAuthSelector = (state: any): boolean => state?.auth?.hasDeviceAuth === true
+
+/** Feeds the inner root's inputs from the UI-state store. */
+export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
+  const hasFatalError = useSelectorWithFreeze(globalErrorSelector) !== undefined
+  const hasDeviceAuth = useSelectorWithFreeze(hasDeviceAuthSelector)
+  return (
+    <App
+      ready={ready}
+      hasFatalError={hasFatalError}
+      isPayDefault={startupCache.isPayDefaultStartup()}
+      hasDeviceAuth={hasDeviceAuth}
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#1A1B2C' },
+  starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+})

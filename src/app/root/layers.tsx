@@ -1,0 +1,84 @@
+import {
+  cloneElement,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+} from 'react'
+import { Dimensions, Platform, StatusBar, type StatusBarProps } from 'react-native'
+import { DEFAULT_CURRENCY, defaultLanguage, I18nProvider, locales } from '@/app/i18n'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
+import { useTheme } from '@/components/styled'
+import { useSelectorWithFreeze } from '@/state/react'
+
+const languageSelector = (state: any): string => state?.locale?.language ?? defaultLanguage
+const currencySelector = (state: any): string => state?.locale?.currency ?? DEFAULT_CURRENCY
+
+/** The translation context over the stored language and currency; a new language goes to the core. */
+export function GlobalI18n({ children }: { children?: ReactNode }) {
+  const locale = useSelectorWithFreeze(languageSelector)
+  const currency = useSelectorWithFreeze(currencySelector)
+  const setLocale = useCallback(async (language: string) => {
+    await korvex.locale.setLanguage(language)
+  }, [])
+  return (
+    <I18nProvider
+      locale={locale}
+      currency={currency}
+      locales={locales}
+      defaultLanguage={defaultLanguage}
+      defaultCurrency={DEFAULT_CURRENCY}
+      setLocale={setLocale}
+    >
+      {children}
+    </I18nProvider>
+  )
+}
+
+const displayedSheetSelector = (state: any) => state?.bottomSheet?.displayed ?? null
+const sheetVisibleSelector = (state: any): boolean => state?.bottomSheet?.visible === true
+
+/** Draws the bottom sheet's content; closing tells the entry and hides the sheet. */
+export function GlobalBottomSheet() {
+  const displayed = useSelectorWithFreeze(displayedSheetSelector) as {
+    reactContent?: ReactNode
+    onClose?: (result?: unknown) => void
+  } | null
+  const visible = useSelectorWithFreeze(sheetVisibleSelector)
+  const content = displayed?.reactContent
+  if (content === undefined || content === null) return null
+  const onClose = (result?: unknown) => {
+    displayed?.onClose?.(result)
+    actionsClient.ui.hideBottomSheet()
+  }
+  if (isValidElement(content) && typeof content.type !== 'string')
+    return cloneElement(content as ReactElement<any>, { visible, onClose })
+  return <>{content}</>
+}
+
+/** The platform's status bar in the theme's style; given properties win. */
+export function ThemedStatusBar(props: StatusBarProps) {
+  const theme = useTheme()
+  return <StatusBar barStyle={theme.barStyle} {...props} />
+}
+
+const ANDROID_ROOT_KEY = '__absolute_root_android_DO_NOT_USE_OR_YOU_WILL_BE_FIRED'
+
+/** The app's registry of view references (the Android host registers its absolute root there). */
+export const viewRefs: Record<string, { setNativeProps?(props: object): void } | undefined> = {}
+
+/** On Android the keyboard must not shift or shrink the root: the root is pinned to the screen height. */
+export function useFixAndroidKeyboardRootShift() {
+  useEffect(() => {
+    if (Platform.OS !== 'android') return
+    const root = viewRefs[ANDROID_ROOT_KEY]
+    root?.setNativeProps?.({ style: { height: Dimensions.get('screen').height, flex: 0 } })
+  }, [])
+}
+
+/** The pay screens' status bar; the pay shell draws into it. */
+export function LiquidBar() {
+  return null
+}

@@ -1,0 +1,231 @@
+// The smallest onboarding that lets a wallet be created with a passcode or restored from its secret
+// phrase, until the onboarding screens of their own feature replace it.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { useI18n } from '@/app/i18n'
+import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
+import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { PrimaryButton } from '@/components/buttons'
+import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
+import { useShellSession } from './session'
+
+/** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
+export function PasscodeSetup({ onDone, busy }: { onDone(passcode: string): unknown; busy?: boolean }) {
+  const { t } = useI18n()
+  const first = useRef<string | null>(null)
+  const [confirming, setConfirming] = useState(false)
+  const [mismatch, setMismatch] = useState(false)
+  const entry = usePasscodeEntry((passcode) => {
+    if (first.current === null) {
+      first.current = passcode
+      setConfirming(true)
+      setMismatch(false)
+      entry.clear()
+      return
+    }
+    const matches = first.current === passcode
+    first.current = null
+    setConfirming(false)
+    entry.clear()
+    if (!matches) {
+      setMismatch(true)
+      return
+    }
+    onDone(passcode)
+  })
+  useEffect(
+    () => () => {
+      first.current = null
+    },
+    [],
+  )
+  return (
+    <View testID="passcode-setup" style={styles.center}>
+      <Text style={styles.title}>{confirming ? t('Confirm Passcode') : t('Create Passcode')}</Text>
+      <Text style={styles.hint}>
+        {mismatch
+          ? t('The passcodes did not match. Try again')
+          : t('Enter a {count}-digit passcode to protect your wallet', {
+              values: { count: { value: PASSCODE_LENGTH } },
+            })}
+      </Text>
+      <Passcode value={entry.mask} isAnimated />
+      <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={busy} />
+    </View>
+  )
+}
+
+function useFailure() {
+  const [failure, setFailure] = useState<string>()
+  return { failure, setFailure }
+}
+
+/** A device without a wallet: create one or restore one. */
+export function Onboarding() {
+  const { t } = useI18n()
+  const { handleOnUnlock } = useShellSession()
+  const [creating, setCreating] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const { failure, setFailure } = useFailure()
+  const create = useCallback(
+    async (passcode: string) => {
+      setBusy(true)
+      setFailure(undefined)
+      try {
+        await korvex.application.create()
+        await korvex.auth.setPin(passcode)
+        handleOnUnlock()
+        navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
+      } catch {
+        // Error texts may carry details of the wallet; the screen says only what failed.
+        setFailure(t('Could not create the wallet'))
+        setBusy(false)
+      }
+    },
+    [handleOnUnlock, setFailure, t],
+  )
+  return (
+    <View testID="onboarding" style={styles.screen}>
+      {creating ? (
+        <PasscodeSetup onDone={create} busy={busy} />
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.brand}>Korvex</Text>
+          <Text style={styles.hint}>{t('A wallet for your crypto, kept on this device')}</Text>
+          <View style={styles.actions}>
+            <PrimaryButton testID="onboarding-create" onPress={() => setCreating(true)}>
+              {t('Create New Wallet')}
+            </PrimaryButton>
+            <PrimaryButton
+              testID="onboarding-restore"
+              variant="secondary"
+              onPress={() => navigationService.navigate(SECRET_PHRASE_RESTORE_ROUTE)}
+            >
+              {t('Restore Wallet')}
+            </PrimaryButton>
+          </View>
+        </View>
+      )}
+      {failure ? <Text style={styles.error}>{failure}</Text> : null}
+    </View>
+  )
+}
+
+/** The typed phrase as the wallet takes it, or nothing when the wallet would refuse it. */
+export function importablePhrase(text: string): string | undefined {
+  try {
+    const phrase = normalizeMnemonic(text.toLowerCase())
+    assertImportableMnemonic(phrase)
+    return phrase
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Restores a wallet from its secret phrase, then protects it with a new passcode. The phrase leaves
+ * the text field when the passcode step starts and waits in a ref until the import takes it.
+ */
+export function SecretPhraseRestore() {
+  const { t } = useI18n()
+  const [text, setText] = useState('')
+  const phrase = useRef<string | null>(null)
+  const [step, setStep] = useState<'phrase' | 'passcode'>('phrase')
+  const [busy, setBusy] = useState(false)
+  const { failure, setFailure } = useFailure()
+  useEffect(
+    () => () => {
+      phrase.current = null
+    },
+    [],
+  )
+  const next = () => {
+    const checked = importablePhrase(text)
+    if (!checked) {
+      setFailure(t('This is not a valid secret phrase'))
+      return
+    }
+    phrase.current = checked
+    setText('')
+    setFailure(undefined)
+    setStep('passcode')
+  }
+  const restore = async (passcode: string) => {
+    const mnemonic = phrase.current
+    if (!mnemonic) return
+    setBusy(true)
+    try {
+      await korvex.auth.setPin(passcode)
+      // The import restarts the app, which then opens behind the new passcode.
+      await korvex.application.import({ mnemonic })
+      phrase.current = null
+    } catch {
+      phrase.current = null
+      setFailure(t('This secret phrase could not be restored'))
+      setStep('phrase')
+      setBusy(false)
+    }
+  }
+  return (
+    <View testID="secret-phrase-restore" style={styles.screen}>
+      {step === 'phrase' ? (
+        <View style={styles.center}>
+          <Text style={styles.title}>{t('Restore Wallet')}</Text>
+          <Text style={styles.hint}>{t('Enter your secret phrase, its words separated by spaces')}</Text>
+          <TextInput
+            testID="secret-phrase-input"
+            value={text}
+            onChangeText={setText}
+            multiline
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            style={styles.input}
+            placeholder={t('Secret phrase')}
+            placeholderTextColor="rgba(255, 255, 255, 0.35)"
+          />
+          <View style={styles.actions}>
+            <PrimaryButton testID="secret-phrase-continue" onPress={next}>
+              {t('Continue')}
+            </PrimaryButton>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigationService.back()}
+              style={styles.link}
+            >
+              <Text style={styles.linkText}>{t('Back')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <PasscodeSetup onDone={restore} busy={busy} />
+      )}
+      {failure ? <Text style={styles.error}>{failure}</Text> : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#1A1B2C', padding: 24, justifyContent: 'center' },
+  center: { alignItems: 'center', width: '100%', maxWidth: 420, alignSelf: 'center' },
+  brand: { color: '#FFFFFF', fontSize: 34, fontWeight: '700', marginBottom: 12 },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', marginBottom: 8 },
+  hint: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  actions: { width: '100%', marginTop: 24, gap: 12 },
+  input: {
+    width: '100%',
+    minHeight: 110,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 14,
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    fontSize: 16,
+    textAlignVertical: 'top',
+  },
+  link: { alignSelf: 'center', padding: 12 },
+  linkText: { color: '#A58BFF', fontSize: 16 },
+  error: { color: '#FF5C69', textAlign: 'center', marginTop: 16 },
+})

@@ -1,0 +1,242 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useI18n } from '@/app/i18n'
+import { TAB_ROUTE_NAMES } from '@/app/navigation'
+import {
+  currentTabsTranslation,
+  NATIVE_DRIVER,
+  TAB_BAR_KEYS,
+  tabsAnimatedDriver,
+  tabsStatus,
+  tabsTranslationDriver,
+} from './drivers'
+import { type BarValues, barStyleAt, middleWrapperStyleAt, SWAP_TAB_SIZE } from './geometry'
+import type { StartNavigationTimer } from './press'
+import { payNavigationRefs, type TabBarHandle } from './refs'
+
+const elastic = (bounciness: number) => Easing.elastic(bounciness)
+// The swap morph eases out without a bounce: the bar becomes the form's button.
+const SWAP_MORPH_EASING = Easing.out(Easing.cubic)
+
+type MorphState = 'none' | 'wallet' | 'swap'
+
+export interface BottomTabBarProps {
+  /** The focused tab's route name. */
+  focusedRoute?: string
+  /** The press handler of a tab. */
+  onTabPress(routeName: string, startNavigationTimer: StartNavigationTimer): void
+  startNavigationTimer: StartNavigationTimer
+  onSwapButtonMorphChange?: (morphed: boolean) => void
+}
+
+const VALUE_NAMES = [
+  'backgroundShared',
+  'swapButtonShared',
+  'assetWalletAnimation1',
+  'assetWalletAnimation2',
+  'swapFormAnimation1',
+  'swapFormAnimation2',
+] as const
+
+const timing = (
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+  easing: (t: number) => number,
+  delay = 0,
+) => Animated.timing(value, { toValue, duration, delay, easing, useNativeDriver: false })
+
+/** The floating pill of the main tabs, with the swap button in its middle. */
+export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function BottomTabBar(
+  { focusedRoute, onTabPress, startNavigationTimer, onSwapButtonMorphChange },
+  ref,
+) {
+  const { t } = useI18n()
+  const values = useRef(
+    Object.fromEntries(VALUE_NAMES.map((name) => [name, new Animated.Value(0)])) as Record<
+      (typeof VALUE_NAMES)[number],
+      Animated.Value
+    >,
+  ).current
+  const labels = useRef(new Animated.Value(0)).current
+  const [frame, setFrame] = useState<BarValues>(() => ({
+    backgroundShared: 0,
+    swapButtonShared: 0,
+    assetWalletAnimation1: 0,
+    assetWalletAnimation2: 0,
+    swapFormAnimation1: 0,
+    swapFormAnimation2: 0,
+  }))
+  const morph = useRef<MorphState>('none')
+  const latestMorphListener = useRef(onSwapButtonMorphChange)
+  latestMorphListener.current = onSwapButtonMorphChange
+
+  // The styles are recomputed on each frame of any of the values.
+  useEffect(() => {
+    const ids = VALUE_NAMES.map((name) =>
+      values[name].addListener(({ value }) => setFrame((previous) => ({ ...previous, [name]: value }))),
+    )
+    return () => {
+      VALUE_NAMES.forEach((name, i) => {
+        values[name].removeListener(ids[i])
+      })
+    }
+  }, [values])
+
+  const animateEnter = useCallback(() => {
+    tabsStatus.hasEntered = true
+    Animated.parallel([
+      timing(values.swapButtonShared, 1, 700, elastic(1)),
+      timing(values.backgroundShared, 1, 900, elastic(1), 50),
+      timing(labels, 1, 800, elastic(1), 300),
+    ]).start()
+  }, [values, labels])
+
+  const morphIntoWalletButtons = useCallback(
+    ({ instant = false }: { instant?: boolean } = {}) => {
+      morph.current = 'wallet'
+      if (instant) {
+        values.assetWalletAnimation1.setValue(1)
+        values.assetWalletAnimation2.setValue(1)
+        return
+      }
+      Animated.parallel([
+        timing(values.assetWalletAnimation1, 1, 700, elastic(0.9)),
+        timing(values.assetWalletAnimation2, 1, 550, elastic(0.9), 150),
+      ]).start()
+    },
+    [values],
+  )
+
+  const unmorph = useCallback(() => {
+    morph.current = 'none'
+    tabsStatus.walletLabelsVisible = false
+    if (tabsStatus.walletLabelsShowTimeout) clearTimeout(tabsStatus.walletLabelsShowTimeout)
+    tabsStatus.walletLabelsShowTimeout = null
+    const atRest = currentTabsTranslation() === 0
+    Animated.timing(tabsTranslationDriver, {
+      toValue: 0,
+      duration: atRest ? 0 : 200,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start(() => {
+      tabsTranslationDriver.setValue(0)
+      Animated.parallel([
+        timing(values.assetWalletAnimation1, 0, 550, elastic(0.9), 200),
+        timing(values.assetWalletAnimation2, 0, 700, elastic(0.9)),
+      ]).start()
+    })
+  }, [values])
+
+  const unmorphFromSwapButton = useCallback(
+    ({ instant = false }: { instant?: boolean } = {}) => {
+      morph.current = morph.current === 'wallet' ? 'wallet' : 'none'
+      latestMorphListener.current?.(false)
+      if (instant) {
+        values.swapFormAnimation1.setValue(0)
+        values.swapFormAnimation2.setValue(0)
+        return
+      }
+      Animated.parallel([
+        timing(values.swapFormAnimation1, 0, 300, SWAP_MORPH_EASING, 100),
+        timing(values.swapFormAnimation2, 0, 400, SWAP_MORPH_EASING),
+      ]).start()
+    },
+    [values],
+  )
+
+  const handle: TabBarHandle = { animateEnter, morphIntoWalletButtons, unmorph, unmorphFromSwapButton }
+  useImperativeHandle(ref, () => handle)
+  const latestHandle = useRef(handle)
+  latestHandle.current = handle
+  useEffect(() => {
+    const registered: TabBarHandle = {
+      animateEnter: () => latestHandle.current.animateEnter(),
+      morphIntoWalletButtons: (options) => latestHandle.current.morphIntoWalletButtons(options),
+      unmorph: () => latestHandle.current.unmorph(),
+      unmorphFromSwapButton: (options) => latestHandle.current.unmorphFromSwapButton(options),
+    }
+    payNavigationRefs.tabBar = registered
+    // A bar that mounts after a show asked for the entry still plays it.
+    if (tabsStatus.visible && !tabsStatus.hasEntered) registered.animateEnter()
+    return () => {
+      if (payNavigationRefs.tabBar === registered) payNavigationRefs.tabBar = null
+    }
+  }, [])
+
+  const press = (routeName: string) => () => onTabPress(routeName, startNavigationTimer)
+  const bar = barStyleAt(frame)
+  const middle = middleWrapperStyleAt(frame)
+  const tab = (routeName: string, label: string) => (
+    <Pressable
+      key={routeName}
+      testID={`tab-${routeName}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: focusedRoute === routeName }}
+      accessibilityLabel={label}
+      onPress={press(routeName)}
+      style={styles.tab}
+    >
+      <Animated.Text
+        style={[styles.label, focusedRoute === routeName && styles.labelFocused, { opacity: labels }]}
+      >
+        {label}
+      </Animated.Text>
+    </Pressable>
+  )
+  return (
+    <Animated.View
+      testID="bottom-tab-bar"
+      pointerEvents="box-none"
+      style={[
+        styles.layer,
+        {
+          bottom: TAB_BAR_KEYS[2],
+          transform: [{ translateY: Animated.add(tabsAnimatedDriver, tabsTranslationDriver) }],
+        },
+      ]}
+    >
+      <View style={[styles.pill, bar]}>
+        {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
+        <View style={[styles.middle, middle]}>
+          <Pressable
+            testID={`tab-${TAB_ROUTE_NAMES.Exchange}`}
+            accessibilityRole="tab"
+            accessibilityLabel={t('Swap')}
+            accessibilityState={{ selected: focusedRoute === TAB_ROUTE_NAMES.Exchange }}
+            onPress={press(TAB_ROUTE_NAMES.Exchange)}
+            style={styles.swap}
+          >
+            <Text style={styles.swapGlyph}>⇄</Text>
+          </Pressable>
+        </View>
+        {tab(TAB_ROUTE_NAMES.FiatOnramp, t('Buy & Sell'))}
+      </View>
+    </Animated.View>
+  )
+})
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pill: {
+    height: TAB_BAR_KEYS[0] - 8,
+    borderRadius: 34,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    overflow: 'visible',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  label: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 13, fontWeight: '600' },
+  labelFocused: { color: '#FFFFFF' },
+  middle: { alignItems: 'center', justifyContent: 'center' },
+  swap: {
+    width: SWAP_TAB_SIZE,
+    height: SWAP_TAB_SIZE,
+    borderRadius: SWAP_TAB_SIZE / 2,
+    backgroundColor: '#6952F4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swapGlyph: { color: '#FFFFFF', fontSize: 24, fontWeight: '600' },
+})

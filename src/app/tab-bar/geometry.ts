@@ -1,0 +1,64 @@
+// The bar's geometry and its per-frame styles, as pure functions of the animated values.
+
+export const NORMAL_WIDTH = 260
+export const EXPANDED_WIDTH = 340
+export const SWAP_BUTTON_WIDTH = 68
+export const SWAP_TAB_SIZE = 56
+export const MIDDLE_WRAPPER_EXPANDED_WIDTH = 200
+export const HEIGHT = 68
+export const DEFAULT_BACKGROUND = '#313243'
+export const SWAP_PURPLE = '#6952F4'
+
+const lerp = (from: number, to: number, t: number) => from + (to - from) * Math.min(1, Math.max(0, t))
+
+const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16))
+
+/** A colour between two "#RRGGBB" colours. */
+export function mixColor(from: string, to: string, t: number): string {
+  const [a, b] = [channels(from), channels(to)]
+  const mixed = a.map((c, i) => Math.round(lerp(c, b[i], t)))
+  return `rgb(${mixed.join(', ')})`
+}
+
+export interface BarValues {
+  backgroundShared: number
+  swapButtonShared: number
+  assetWalletAnimation1: number
+  assetWalletAnimation2: number
+  swapFormAnimation1: number
+  swapFormAnimation2: number
+}
+
+export function barStyleAt(v: BarValues) {
+  const width =
+    v.assetWalletAnimation2 > 0
+      ? lerp(NORMAL_WIDTH, EXPANDED_WIDTH, v.assetWalletAnimation2)
+      : lerp(NORMAL_WIDTH, SWAP_BUTTON_WIDTH, v.swapFormAnimation2)
+  return {
+    width,
+    backgroundColor: mixColor(DEFAULT_BACKGROUND, SWAP_PURPLE, v.swapFormAnimation2),
+    transform: [{ scale: v.backgroundShared }],
+  }
+}
+
+export function middleWrapperStyleAt(v: BarValues) {
+  if (v.assetWalletAnimation1 > 0) {
+    return {
+      width: lerp(SWAP_TAB_SIZE, MIDDLE_WRAPPER_EXPANDED_WIDTH, v.assetWalletAnimation1),
+      height: lerp(SWAP_TAB_SIZE, HEIGHT, v.assetWalletAnimation1),
+      transform: [{ translateY: lerp(0, 3, v.assetWalletAnimation1) }, { scale: v.swapButtonShared }],
+    }
+  }
+  if (v.swapFormAnimation1 > 0) {
+    return {
+      width: SWAP_TAB_SIZE,
+      height: SWAP_TAB_SIZE,
+      transform: [{ translateY: 0 }, { scale: lerp(1, 0, v.swapFormAnimation1) }],
+    }
+  }
+  return {
+    width: SWAP_TAB_SIZE,
+    height: SWAP_TAB_SIZE,
+    transform: [{ translateY: 0 }, { scale: v.swapButtonShared }],
+  }
+}

@@ -1,0 +1,1 @@
+export { hideTabs as default } from './drivers'

@@ -1,0 +1,1 @@
+export { showTabs as default } from './drivers'

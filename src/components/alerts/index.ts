@@ -1,0 +1,41 @@
+import { SUPPORT_EMAIL, WEBSITE_URL } from '@/app/config'
+import { type Translate, t as translate } from '@/app/i18n'
+import { maybeDisableButtonOnLock } from '@/app/locking'
+import { linkOpener, platformAlert } from '@/app/platform'
+import { storeProxy } from '@/app/store'
+import { type AppAlertButton, createAppAlert, createOpenLink, createPromptAlert } from './alerts'
+
+export {
+  type AndroidDialog,
+  type AppAlert,
+  type AppAlertButton,
+  type AppAlertDeps,
+  createAppAlert,
+  createOpenLink,
+  createPromptAlert,
+  type OpenLinkOptions,
+  type PromptResult,
+} from './alerts'
+
+// Before the stored language is read the module-level translation has no texts: English stands in.
+const t: Translate = (key, options) => translate(key, options) || key
+
+/** The support flow: mail to the support address, or the website's support page without one. */
+export function openSupport({ routeName }: { routeName?: string } = {}) {
+  const subject = routeName ? `?subject=${encodeURIComponent(`Support (${routeName})`)}` : ''
+  const url = SUPPORT_EMAIL.includes('@') ? `mailto:${SUPPORT_EMAIL}${subject}` : `${WEBSITE_URL}/support`
+  return linkOpener.openURL(url).catch(() => {})
+}
+
+/** The app's one alert: lock-aware buttons, "Learn More" and "Contact Us". */
+export const Alert = createAppAlert({
+  platformAlert,
+  maybeDisableButtonOnLock: (buttons) => maybeDisableButtonOnLock<AppAlertButton>(buttons),
+  isLocked: () => storeProxy.getState()?.application?.isLocked !== false,
+  linkOpener,
+  openSupport,
+  t,
+})
+
+export const promptAlert = createPromptAlert({ Alert, t })
+export const openLink = createOpenLink({ promptAlert, linkOpener, t })

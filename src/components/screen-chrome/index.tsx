@@ -1,0 +1,265 @@
+import { memo, type ReactNode } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import Svg, { Defs, Path, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg'
+import { APP_VERSION_STRING } from '@/app/config'
+import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
+import {
+  darkTheme,
+  defaultTheme,
+  getHeaderInset,
+  getSafeBottomPadding,
+  getSafeTopPadding,
+  isSmHeight,
+  isXlHeight,
+  styled,
+  type Theme,
+} from '@/components/styled'
+
+/** The top of the screen title, and of a line under it; fixed at start from the screen metrics. */
+export const SCREEN_TITLE_TOP_POSITION = getHeaderInset() + 2
+export const UNDER_SCREEN_TITLE_TOP_POSITION = SCREEN_TITLE_TOP_POSITION + 20
+
+export const FlexView = styled.View({ flex: 1 })
+
+export const ScreenTitleText = styled
+  .Text((props: any) => ({
+    textAlign: 'center',
+    color: props.color ?? defaultTheme.screenTitleColor,
+    fontSize: props.size ?? 14,
+    lineHeight: 20,
+    fontStyle: props.fontStyle ?? 'normal',
+    fontWeight: props.weight ?? '500',
+    letterSpacing: props.letterSpacing ?? -0.1,
+    textTransform: props.uppercase ? 'uppercase' : 'none',
+  }))
+  .attrs({ numberOfLines: 1, adjustsFontSizeToFit: true })
+
+const titleWrapper = (top: number) =>
+  styled.Behavior({ flexDirection: 'row', justifyContent: 'center', left: 0, right: 0 }).attrs({
+    state: [{}],
+    fixed: true,
+    centered: true,
+    top,
+    accessible: false,
+  })
+
+export const ScreenTitleWrapper = titleWrapper(SCREEN_TITLE_TOP_POSITION)
+export const UnderScreenTitleWrapper = titleWrapper(UNDER_SCREEN_TITLE_TOP_POSITION)
+
+/** The centred title under the header, in capitals unless `uppercase` is false. */
+export function ScreenTitle({ uppercase = true, ...props }: { uppercase?: boolean; [prop: string]: any }) {
+  return (
+    <ScreenTitleWrapper>
+      <ScreenTitleText {...props} uppercase={uppercase} />
+    </ScreenTitleWrapper>
+  )
+}
+
+export const EmptyStateTitle = styled.Text({
+  color: '#FFFFFF',
+  fontSize: 25,
+  fontWeight: '600',
+  textAlign: 'center',
+})
+export const EmptyStateDesc = styled.Text({
+  color: '#FFFFFFB8',
+  fontWeight: '500',
+  lineHeight: 21,
+  paddingHorizontal: 20,
+  textAlign: 'center',
+})
+export const StyledEmptyStateNote = styled.Text({
+  color: 'rgba(255, 255, 255, 0.5)',
+  fontSize: 12,
+  fontWeight: '500',
+  marginTop: 10,
+  paddingHorizontal: 20,
+  textAlign: 'center',
+})
+
+const MAIN_MARGIN_BOTTOM = isSmHeight ? 20 : 80
+export const EmptyStateMain = styled.View({
+  width: '100%',
+  flex: 1,
+  justifyContent: 'flex-start',
+  alignItems: 'center',
+  paddingTop: 25,
+  marginBottom: MAIN_MARGIN_BOTTOM,
+})
+export const EmptyStateFooter = styled.View({
+  width: '100%',
+  alignItems: 'center',
+  marginBottom: isSmHeight ? 25 : isXlHeight ? 60 : 80,
+})
+export const EmptyStateWrapper = FlexView.extend((props: any) => ({
+  paddingTop: SCREEN_TITLE_TOP_POSITION + 20,
+  justifyContent: 'space-between',
+  alignItems: 'center',
+  paddingHorizontal: props.withPadding ? 20 : 0,
+}))
+
+export interface ResponsiveEmptyStateLayoutProps {
+  main?: ReactNode
+  children?: ReactNode
+  footer?: ReactNode
+  screenTitle?: string
+  goBack?: () => void
+  onClose?: () => void
+  onLearnMore?: () => void
+  padding?: boolean
+  scrollable?: boolean
+  mainMarginBottom?: number
+  style?: any
+  mainStyle?: any
+  footerStyle?: any
+}
+
+/** The empty-state screen: main area and footer, with the title and the back, close and learn-more buttons above. */
+export function ResponsiveEmptyStateLayout({
+  main,
+  children,
+  footer,
+  screenTitle,
+  goBack,
+  onClose,
+  onLearnMore,
+  padding,
+  scrollable,
+  mainMarginBottom,
+  style,
+  mainStyle,
+  footerStyle,
+}: ResponsiveEmptyStateLayoutProps) {
+  const content = (
+    <>
+      <EmptyStateMain
+        testID="empty-state-main"
+        style={[mainMarginBottom ? { marginBottom: mainMarginBottom } : null, mainStyle]}
+      >
+        {children ?? main}
+      </EmptyStateMain>
+      {footer ? (
+        <EmptyStateFooter testID="empty-state-footer" style={footerStyle}>
+          {footer}
+        </EmptyStateFooter>
+      ) : null}
+    </>
+  )
+  return (
+    <EmptyStateWrapper withPadding={padding} style={style}>
+      {scrollable ? (
+        <ScrollView
+          style={styles.scroll}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.scrolled, { paddingBottom: getSafeBottomPadding(20) }]}
+        >
+          {content}
+        </ScrollView>
+      ) : (
+        content
+      )}
+      <View
+        testID="empty-state-buttons"
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          padding ? null : { left: HORIZONTAL_PADDING, right: HORIZONTAL_PADDING },
+        ]}
+      >
+        {screenTitle ? <ScreenTitle>{screenTitle}</ScreenTitle> : null}
+        {goBack ? (
+          <BackButton fixed top={SCREEN_TITLE_TOP_POSITION} left={0} onPress={() => goBack()} />
+        ) : null}
+        {onClose ? (
+          <View style={[styles.fixed, { top: SCREEN_TITLE_TOP_POSITION, left: 0, zIndex: 1 }]}>
+            <CloseButton withBackground={false} size={12} onPress={onClose} />
+          </View>
+        ) : null}
+        {onLearnMore ? (
+          <Pressable
+            testID="learn-more-button"
+            accessibilityRole="button"
+            onPress={onLearnMore}
+            style={[styles.fixed, { top: SCREEN_TITLE_TOP_POSITION, right: HORIZONTAL_PADDING }]}
+          >
+            <Text style={styles.learnMore}>?</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </EmptyStateWrapper>
+  )
+}
+
+const CloseLabelBehavior = styled.Behavior({ alignItems: 'center', left: 0, right: 0 }).attrs({
+  state: [
+    { translateY: 50, opacity: 0 },
+    { translateY: 0, opacity: 0.5 },
+    { translateY: 0, opacity: 0.5 },
+  ],
+  keys: [0.4, 0.8, 1],
+  fixed: true,
+  bottom: isSmHeight ? 25 : 45,
+})
+
+/** The label at the bottom of a full-screen modal that rises and fades in with the modal's progress. */
+export function CloseLabel({ nativeDriver, ...props }: { nativeDriver?: any; [prop: string]: any }) {
+  return (
+    <CloseLabelBehavior nativeDriver={nativeDriver} currentState={2}>
+      <Pressable accessibilityRole="button" {...props}>
+        <Text style={[styles.closeLabel, { color: darkTheme.screenTitleColor }]}>{props.children}</Text>
+      </Pressable>
+    </CloseLabelBehavior>
+  )
+}
+
+/** The version caption at the top of the error modals. */
+export function HeaderCaption() {
+  return (
+    <View style={[styles.caption, { top: getSafeTopPadding(40) }]} pointerEvents="none">
+      <Text style={styles.captionText}>{APP_VERSION_STRING}</Text>
+    </View>
+  )
+}
+
+// The brand mark: a rounded hexagon, the app's outline.
+const MARK_PATH =
+  'M168 96c10 0 20 3 28 8l110 64c17 10 28 29 28 49v128c0 20-11 39-28 49l-110 64c-17 10-39 10-56 0L30 394C13 384 2 365 2 345V217c0-20 11-39 28-49l110-64c8-5 18-8 28-8Zm0 120-60 35v70l60 35 60-35v-70l-60-35Z'
+
+/** The faint brand mark behind a screen; drawn again only when its props change. */
+export const BackgroundMark = memo(function BackgroundMark({
+  theme = darkTheme,
+  ...props
+}: {
+  theme?: Theme
+  [prop: string]: any
+}) {
+  return (
+    <Svg
+      width="100%"
+      height="100%"
+      viewBox="0 0 336 812"
+      preserveAspectRatio="xMidYMid slice"
+      opacity={theme.name === 'dark' ? 0.04 : 0.02}
+      {...props}
+    >
+      <Defs>
+        <SvgLinearGradient id="background-mark" x1="105.009%" y1="98.714%" x2="5.943%" y2="9.871%">
+          <Stop offset="0" stopColor={theme.textColor} stopOpacity={0.2} />
+          <Stop offset="1" stopColor={theme.textColor} stopOpacity={1} />
+        </SvgLinearGradient>
+      </Defs>
+      <Path d={MARK_PATH} transform="translate(-20 0)" fill="url(#background-mark)" fillRule="evenodd" />
+    </Svg>
+  )
+})
+
+const styles = StyleSheet.create({
+  scroll: { width: '100%' },
+  scrolled: { flexGrow: 1 },
+  fixed: { position: 'absolute' },
+  learnMore: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  closeLabel: { fontSize: 16, textAlign: 'center' },
+  caption: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  captionText: { fontSize: 13, color: 'rgba(255, 255, 255, 0.5)' },
+})
