@@ -1,19 +1,18 @@
 import { useEffect } from 'react'
-import { isDev } from '@/app/config'
 import { GLOBAL_ERROR_MODE, LOCKED_MODE, modeOf, OPENED_MODE } from '@/app/locking'
+import { shellLogger } from '@/app/logging'
 import { usePayAsDefaultValue } from '@/app/shell'
 import { startupCache } from '@/app/startup-cache'
 import { actionsClient } from '@/app/store'
 import { logDuration } from '@/app/timing'
 import { WalletRootEmpty } from '@/app/wallet-root'
-import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { useSelectorWithFreeze } from '@/state/react'
 import { type LockingNavigation, type LockingRoute, useUnlockCompletion } from './completion'
 import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 import { PasscodeLockScreen } from './PasscodeLockScreen'
 import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
 
-const splashDebug = createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:splash:debug')
+const splashDebug = shellLogger('korvex:splash:debug')
 
 export interface LockingProps {
   navigation?: LockingNavigation | null

@@ -89,7 +89,7 @@ export function Keypad({
       {KEYS.map((key, index) =>
         key === '' ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pad's empty slot
-          <View key={index} style={styles.key} />
+          <View key={`empty-${index}`} style={styles.key} />
         ) : (
           <Pressable
             key={key}

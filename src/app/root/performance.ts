@@ -1,7 +1,6 @@
-import { isDev } from '@/app/config'
+import { shellLogger } from '@/app/logging'
 import { korvex } from '@/app/startup/korvex'
 import { startupCache } from '@/app/startup-cache'
-import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 
 export interface PerformanceReportRecord {
   timeToBootJsMillis?: number
@@ -68,7 +67,7 @@ export function createPerformanceReport(deps: PerformanceReportDeps) {
   }
 }
 
-const debugLog = createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:performance-time')
+const debugLog = shellLogger('korvex:performance-time')
 
 export const performanceReport = createPerformanceReport({
   track: (event) => korvex.analytics?.track(event),

@@ -1,9 +1,8 @@
 // The start-up timing log and the navigation timer: labelled times of this run, and when the last
 // tab press started a navigation. Both only record; the performance report reads them.
-import { isDev } from '@/app/config'
-import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { shellLogger } from '@/app/logging'
 
-const logger = createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })('korvex:performance-time')
+const logger = shellLogger('korvex:performance-time')
 
 export function createStartupTimingLog(log: (line: string, time: number) => void = () => {}) {
   const entries = new Map<string, number>()

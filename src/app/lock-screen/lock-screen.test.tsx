@@ -1,0 +1,205 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { setHeadlessAdapters } from '@/app/headless/adapters'
+import { I18nProvider, locales } from '@/app/i18n'
+import { setShellLogger } from '@/app/logging'
+import { korvex } from '@/app/startup/korvex'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+import { Locking } from './index'
+
+// The app's own store and SDK object, pointed at a small core that the test drives.
+function fakeCore({ pin = '123456', exists = true } = {}) {
+  const stored = { remaining: 0 as unknown }
+  const calls: string[] = []
+  const core = {
+    uiConfig: {
+      passwordUnlockRemainingTime: {
+        get: async () => stored.remaining,
+        set: async (value: unknown) => {
+          stored.remaining = value
+          dispatchReduxEvent('passwordUnlockRemainingTimeConfigAtom', value)
+        },
+      },
+    },
+    auth: {
+      verifyPin: vi.fn(async (entered: string) => entered === pin),
+      bio: { authenticate: vi.fn(async () => false) },
+    },
+    wallet: { exists: vi.fn(async () => exists) },
+    application: {
+      lock: vi.fn(async () => void calls.push('lock')),
+      unlock: vi.fn(async () => void calls.push('unlock')),
+    },
+  }
+  korvex.setTarget(core)
+  return { core, stored, calls }
+}
+
+const setAuth = (auth: Record<string, unknown>) =>
+  act(() =>
+    dispatchReduxEvent('auth', {
+      hasPin: false,
+      hasBioAuth: false,
+      hasDeviceAuth: false,
+      biometry: null,
+      ...auth,
+    }),
+  )
+const setMode = (mode: string) => act(() => dispatchReduxEvent('appProcess', { mode, networkType: 'wifi' }))
+
+function Wrap({ children }: { children: ReactNode }) {
+  return (
+    <UiStateProvider store={store}>
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        {children}
+      </I18nProvider>
+    </UiStateProvider>
+  )
+}
+
+const navigation = () => ({ reset: vi.fn(), goBack: vi.fn(), canGoBack: () => true })
+const press = (digits: string) => {
+  for (const digit of digits) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`))
+}
+const padDisabled = () => screen.getByTestId('passcode-key-1').getAttribute('aria-disabled') === 'true'
+
+const logs = createCapturingLogger()
+setShellLogger(logs.createLogger)
+
+beforeEach(() => {
+  logs.clear()
+  setHeadlessAdapters({ storage: createInMemoryStorage() })
+  setMode('active')
+})
+afterEach(() => {
+  cleanup()
+})
+
+describe('the lock route chooses its variant from the auth state', () => {
+  test('nothing while the auth state loads', () => {
+    // The store's auth state loads with the first "auth" event of this file.
+    expect(store.getState().auth.loading).toBe(true)
+    const view = render(<Locking route={{ params: { mode: 'opened' } }} />, { wrapper: Wrap })
+    expect(view.container.textContent).toBe('')
+  })
+
+  const cases: [string, Record<string, unknown>, string | undefined, string | null][] = [
+    ['device auth, opened', { hasDeviceAuth: true }, 'opened', 'device-auth-lock-screen'],
+    ['device auth, locked', { hasDeviceAuth: true }, 'locked', 'device-auth-lock-screen'],
+    ['device auth, an unlocked mode', { hasDeviceAuth: true }, 'delete-wallet', 'passcode-lock-screen'],
+    ['device auth, a global error', { hasDeviceAuth: true }, 'global-error', 'passcode-lock-screen'],
+    ['a passcode, no mode', { hasPin: true }, undefined, 'passcode-lock-screen'],
+    ['biometrics only', { hasBioAuth: true }, 'opened', 'passcode-lock-screen'],
+    ['nothing set, a global error', {}, 'global-error', null],
+  ]
+  test.each(cases)('%s', async (_name, auth, mode, testId) => {
+    fakeCore()
+    setAuth(auth)
+    const view = render(
+      <Locking route={{ params: mode ? { mode: mode as never } : {} }} navigation={navigation()} />,
+      {
+        wrapper: Wrap,
+      },
+    )
+    if (testId) expect(await screen.findByTestId(testId)).toBeTruthy()
+    else expect(view.container.textContent).toBe('')
+  })
+})
+
+describe('the passcode lock screen', () => {
+  test('a wrong passcode counts and waits, also after a reload; the right one unlocks and clears the count', async () => {
+    const { core, stored, calls } = fakeCore()
+    setAuth({ hasPin: true })
+    const nav = navigation()
+    const first = render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, {
+      wrapper: Wrap,
+    })
+    await waitFor(() => expect(padDisabled()).toBe(false))
+    press('111111')
+    expect(await screen.findByText('Wrong passcode')).toBeTruthy()
+    expect(screen.getByText('1 failed attempt')).toBeTruthy()
+    expect(screen.getByTestId('passcode-wait').textContent).toBe('Try again in 5 seconds')
+    expect(padDisabled()).toBe(true)
+    expect(stored.remaining).toBe(5)
+    expect(core.application.unlock).not.toHaveBeenCalled()
+    first.unmount()
+
+    // The page reloads: a new screen reads the count and the wait from storage.
+    dispatchReduxEvent('passwordUnlockRemainingTimeConfigAtom', undefined)
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    expect(await screen.findByText('1 failed attempt')).toBeTruthy()
+    await waitFor(() => expect(screen.getByTestId('passcode-wait')).toBeTruthy())
+    expect(padDisabled()).toBe(true)
+
+    // The wait runs out.
+    await act(() => core.uiConfig.passwordUnlockRemainingTime.set(0))
+    await waitFor(() => expect(padDisabled()).toBe(false))
+    press('123456')
+    await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
+    expect(calls).toEqual(['unlock'])
+    expect(core.auth.verifyPin.mock.calls.map(([pin]) => pin)).toEqual(['111111', '123456'])
+    expect(screen.queryByTestId('passcode-failures')).toBeNull()
+  })
+
+  test('in an unlocked mode the right passcode hands back to the opener without touching the wallet', async () => {
+    const { core } = fakeCore()
+    setAuth({ hasPin: true })
+    const nav = navigation()
+    const onUnlock = vi.fn()
+    const onCancel = vi.fn()
+    render(<Locking route={{ params: { mode: 'delete-wallet', onUnlock, onCancel } }} navigation={nav} />, {
+      wrapper: Wrap,
+    })
+    await waitFor(() => expect(padDisabled()).toBe(false))
+    press('123456')
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1))
+    expect(nav.goBack).toHaveBeenCalledTimes(1)
+    expect(core.application.unlock).not.toHaveBeenCalled()
+    expect(nav.reset).not.toHaveBeenCalled()
+    fireEvent.click(screen.getByText('Cancel'))
+    await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the lock screen of a wallet without authentication', () => {
+  test('passes once the app is in the foreground, and only once', async () => {
+    const { core, calls } = fakeCore()
+    setMode('background')
+    setAuth({})
+    const nav = navigation()
+    render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, { wrapper: Wrap })
+    await act(async () => {})
+    expect(core.wallet.exists).not.toHaveBeenCalled()
+    setMode('active')
+    await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
+    setMode('background')
+    setMode('active')
+    await act(async () => {})
+    expect(calls).toEqual(['unlock'])
+    expect(nav.reset).toHaveBeenCalledTimes(1)
+    expect(logs.filter('debug', 'korvex:splash:debug').map((entry) => entry.args[0])).toEqual([
+      'NoAuthLocking: triggering runAfterSuccess (mode=locked setPayAsDefault=undefined)',
+    ])
+  })
+
+  test('without a wallet it leads to the onboarding; opened, it looks like the loading wallet home', async () => {
+    fakeCore({ exists: false })
+    setAuth({})
+    const nav = navigation()
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    expect(screen.getByTestId('wallet-root-empty')).toBeTruthy()
+    await waitFor(() =>
+      expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Onboarding' }] }),
+    )
+  })
+})
