@@ -66,12 +66,18 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   // The stored lock-out and count are read before the pad takes a digit: a reload never frees it early.
   useEffect(() => {
     let cancelled = false
-    Promise.all([readRemaining(), unlockAttempts.failures()])
-      .then(([remaining, count]) => {
+    Promise.all([readRemaining(), unlockAttempts.read()])
+      .then(async ([remaining, record]) => {
         if (cancelled) return
-        setFailures(count)
-        if (typeof remaining === 'number' && remaining > 0) void setPasswordLockExpiry(remaining)
-        setReady(true)
+        setFailures(record.failures)
+        let wait = typeof remaining === 'number' && remaining > 0 ? remaining : 0
+        // The page went away while an entry was checked: it counts as a wrong one, wait included.
+        if (record.checking) {
+          wait = Math.max(wait, lockoutSeconds(record.failures))
+          await setPasswordLockExpiry(wait)
+          await unlockAttempts.settle()
+        } else if (wait > 0) await setPasswordLockExpiry(wait)
+        if (!cancelled) setReady(true)
       })
       .catch(() => {
         if (!cancelled) setNotice('check-failed')
@@ -103,11 +109,14 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
         await succeed()
         return
       }
+      // The wait is stored before the entry is marked answered: a reload in between still waits.
+      await setPasswordLockExpiry(lockoutSeconds(count))
+      await unlockAttempts.settle()
       if (!live.current) return
       setFailures(count)
       setNotice('wrong')
-      await setPasswordLockExpiry(lockoutSeconds(count))
     } catch {
+      await unlockAttempts.settle().catch(() => {})
       if (live.current) setNotice('check-failed')
     } finally {
       if (live.current) {

@@ -159,11 +159,27 @@ describe('the passcode lock-out', () => {
     expect(await attempts.failures()).toBe(0)
   })
 
-  test('a stored garbage count reads as none', async () => {
+  test('an entry stays marked unchecked from its count until its answer, so a reload in between shows', async () => {
     const storage = createInMemoryStorage().namespace('headless-ui')
-    await storage.set('passcodeFailures', 'many')
-    expect(await createUnlockAttempts(() => storage).failures()).toBe(0)
+    const attempts = createUnlockAttempts(() => storage)
+    await attempts.add()
+    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, checking: true })
+    await attempts.settle()
+    expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 1, checking: false })
+    // settling with nothing counted writes nothing
+    await attempts.reset()
+    await attempts.settle()
+    expect(await storage.get('passcodeAttempts')).toBeUndefined()
   })
+
+  test.each([['many'], [{ failures: -2, checking: true }], [{ failures: 1.5 }], [null], [[3]]])(
+    'a stored garbage record %j reads as none',
+    async (garbage) => {
+      const storage = createInMemoryStorage().namespace('headless-ui')
+      await storage.set('passcodeAttempts', garbage)
+      expect(await createUnlockAttempts(() => storage).read()).toEqual({ failures: 0, checking: false })
+    },
+  )
 })
 
 describe('the lock-out countdown', () => {

@@ -80,6 +80,8 @@ beforeEach(() => {
   logs.clear()
   setHeadlessAdapters({ storage: createInMemoryStorage() })
   setMode('active')
+  // Each test starts without a stored lock-out.
+  act(() => dispatchReduxEvent('passwordUnlockRemainingTimeConfigAtom', undefined))
 })
 afterEach(() => {
   cleanup()
@@ -149,6 +151,30 @@ describe('the passcode lock screen', () => {
     expect(calls).toEqual(['unlock'])
     expect(core.auth.verifyPin.mock.calls.map(([pin]) => pin)).toEqual(['111111', '123456'])
     expect(screen.queryByTestId('passcode-failures')).toBeNull()
+  })
+
+  test('a page that goes away while an entry is checked still waits when it comes back', async () => {
+    const { core, stored } = fakeCore()
+    // The check never answers: the page reloads before it does.
+    core.auth.verifyPin.mockImplementation(() => new Promise<boolean>(() => {}))
+    setAuth({ hasPin: true })
+    const nav = navigation()
+    const first = render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, {
+      wrapper: Wrap,
+    })
+    await waitFor(() => expect(padDisabled()).toBe(false))
+    press('111111')
+    await waitFor(() => expect(core.auth.verifyPin).toHaveBeenCalledTimes(1))
+    first.unmount()
+    expect(stored.remaining).toBe(0)
+
+    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
+    expect(await screen.findByText('1 failed attempt')).toBeTruthy()
+    await waitFor(() =>
+      expect(screen.getByTestId('passcode-wait').textContent).toBe('Try again in 5 seconds'),
+    )
+    expect(stored.remaining).toBe(5)
+    expect(padDisabled()).toBe(true)
   })
 
   test('in an unlocked mode the right passcode hands back to the opener without touching the wallet', async () => {

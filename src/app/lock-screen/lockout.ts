@@ -12,11 +12,31 @@ export function lockoutSeconds(failures: number): number {
   return Math.min(FIRST_LOCKOUT_SECONDS * 2 ** Math.min(failures - 1, 10), MAX_LOCKOUT_SECONDS)
 }
 
-const FAILURES_KEY = 'passcodeFailures'
+const ATTEMPTS_KEY = 'passcodeAttempts'
+
+/** The stored record: wrong passcodes in a row, and whether the latest entry is still unchecked. */
+export interface AttemptsRecord {
+  failures: number
+  /**
+   * True from the moment an entry is counted until its answer is in. Still true when the screen
+   * starts, the page went away mid-check: that entry counts as wrong, lock-out included, so that a
+   * reload during the check cannot skip the wait.
+   */
+  checking: boolean
+}
+
+const NONE: AttemptsRecord = Object.freeze({ failures: 0, checking: false })
+
+const parse = (value: unknown): AttemptsRecord => {
+  const { failures, checking } = (value ?? {}) as Partial<AttemptsRecord>
+  if (!Number.isInteger(failures) || (failures as number) <= 0) return NONE
+  return { failures: failures as number, checking: checking === true }
+}
 
 /**
  * The count of wrong passcodes in a row, kept in storage so that a reload does not reset it. Each
- * change is a read-modify-write: they run one at a time, so two quick entries never lose one.
+ * change is a read-modify-write of one record: they run one at a time, so two quick entries never
+ * lose one.
  */
 export function createUnlockAttempts(storage: () => NamespacedStorage | null | undefined) {
   let queue: Promise<unknown> = Promise.resolve()
@@ -25,22 +45,29 @@ export function createUnlockAttempts(storage: () => NamespacedStorage | null | u
     queue = run.catch(() => {})
     return run
   }
-  const read = async (): Promise<number> => {
-    const value = await storage()?.get<unknown>(FAILURES_KEY)
-    return Number.isInteger(value) && (value as number) > 0 ? (value as number) : 0
+  const read = async (): Promise<AttemptsRecord> => parse(await storage()?.get<unknown>(ATTEMPTS_KEY))
+  const write = async (record: AttemptsRecord) => {
+    await storage()?.set(ATTEMPTS_KEY, record)
   }
   return {
-    failures: () => serial(read),
-    /** Counts one more; the count is stored before the caller learns whether the passcode was right. */
+    read: () => serial(read),
+    failures: () => serial(async () => (await read()).failures),
+    /** Counts one more before the entry is checked; the count is stored before anyone learns the answer. */
     add: () =>
       serial(async () => {
-        const next = (await read()) + 1
-        await storage()?.set(FAILURES_KEY, next)
+        const next = (await read()).failures + 1
+        await write({ failures: next, checking: true })
         return next
+      }),
+    /** The entry's answer is in (a wrong one, or a check that failed): the count stays. */
+    settle: () =>
+      serial(async () => {
+        const { failures } = await read()
+        if (failures > 0) await write({ failures, checking: false })
       }),
     reset: () =>
       serial(async () => {
-        await storage()?.delete(FAILURES_KEY)
+        await storage()?.delete(ATTEMPTS_KEY)
       }),
   }
 }
