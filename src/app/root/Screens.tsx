@@ -5,37 +5,30 @@ import { useCallback, useRef } from 'react'
 import { Locking } from '@/app/lock-screen'
 import { OPENED_MODE } from '@/app/locking'
 import {
-  createTabRoutes,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,
   NAVIGATOR_THEME,
   navigationService,
-  ONBOARDING_ROUTE,
   type RouteTable,
   SCREEN_OPTIONS,
-  SECRET_PHRASE_RESTORE_ROUTE,
   withFreezeRoute,
 } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
-import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
+import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus } from '@/app/tab-bar'
 import { startNavigationTimer } from '@/app/timing'
-import { Onboarding, SecretPhraseRestore } from './onboarding'
-import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
+import { ROOT_ROUTES, TAB_ROUTES } from './routes'
 
 const Stack = createNativeStackNavigator()
 const Tabs = createBottomTabNavigator()
 
-// The main tabs bring the bar into view as they gain focus.
-const showingTabs = tabsAwareHOC({ showOnFocus: true })
-const TAB_ROUTES: RouteTable = createTabRoutes({
-  Wallet: showingTabs(WalletPlaceholder),
-  Exchange: showingTabs(ExchangePlaceholder),
-  FiatOnramp: showingTabs(FiatOnrampPlaceholder),
-})
-
 const LockingRoute = withFreezeRoute(hideTabsOnFocus(Locking), LOCKING_ROUTE)
-const OnboardingRoute = withFreezeRoute(hideTabsOnFocus(Onboarding), ONBOARDING_ROUTE)
-const RestoreRoute = withFreezeRoute(hideTabsOnFocus(SecretPhraseRestore), SECRET_PHRASE_RESTORE_ROUTE)
+
+/** A table's entries with their components wrapped for screen freezing, in table order. */
+const frozenScreens = (table: RouteTable) =>
+  Object.values(table).map((route) => ({
+    ...route,
+    component: withFreezeRoute(route.component, route.name, route.freezeConfig),
+  }))
 
 const pressTab = (routeName: string, startTimer: typeof startNavigationTimer) =>
   createOnTabPressHandler({ routeName, startNavigationTimer: startTimer })()
@@ -51,10 +44,8 @@ function AppTabBar({ state }: BottomTabBarProps) {
 }
 const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />
 
-const TAB_SCREENS = Object.values(TAB_ROUTES).map((route) => ({
-  ...route,
-  component: withFreezeRoute(route.component, route.name, route.freezeConfig),
-}))
+const TAB_SCREENS = frozenScreens(TAB_ROUTES)
+const ROOT_SCREENS = frozenScreens(ROOT_ROUTES)
 
 function MainTabs() {
   return (
@@ -101,13 +92,15 @@ export function Screens() {
           initialParams={{ mode: OPENED_MODE }}
           options={{ headerShown: false }}
         />
-        <Stack.Screen name={ONBOARDING_ROUTE} component={OnboardingRoute} options={{ headerShown: false }} />
-        <Stack.Screen
-          name={SECRET_PHRASE_RESTORE_ROUTE}
-          component={RestoreRoute}
-          options={{ headerShown: false }}
-        />
         <Stack.Screen name={MAIN_TABS_ROUTE} component={MainTabs} options={{ headerShown: false }} />
+        {ROOT_SCREENS.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.component}
+            options={{ headerShown: false, ...route.options }}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   )
