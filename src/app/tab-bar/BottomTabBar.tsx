@@ -144,7 +144,31 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
     [values],
   )
 
-  const handle: TabBarHandle = { animateEnter, morphIntoWalletButtons, unmorph, unmorphFromSwapButton }
+  // The swap form's button: the bar narrows and turns purple while the middle button shrinks away.
+  const morphIntoSwapButton = useCallback(
+    ({ instant = false }: { instant?: boolean } = {}) => {
+      morph.current = 'swap'
+      latestMorphListener.current?.(true)
+      if (instant) {
+        values.swapFormAnimation1.setValue(1)
+        values.swapFormAnimation2.setValue(1)
+        return
+      }
+      Animated.parallel([
+        timing(values.swapFormAnimation1, 1, 300, SWAP_MORPH_EASING),
+        timing(values.swapFormAnimation2, 1, 400, SWAP_MORPH_EASING, 100),
+      ]).start()
+    },
+    [values],
+  )
+
+  const handle: TabBarHandle = {
+    animateEnter,
+    morphIntoWalletButtons,
+    unmorph,
+    morphIntoSwapButton,
+    unmorphFromSwapButton,
+  }
   useImperativeHandle(ref, () => handle)
   const latestHandle = useRef(handle)
   latestHandle.current = handle
@@ -153,6 +177,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
       animateEnter: () => latestHandle.current.animateEnter(),
       morphIntoWalletButtons: (options) => latestHandle.current.morphIntoWalletButtons(options),
       unmorph: () => latestHandle.current.unmorph(),
+      morphIntoSwapButton: (options) => latestHandle.current.morphIntoSwapButton(options),
       unmorphFromSwapButton: (options) => latestHandle.current.unmorphFromSwapButton(options),
     }
     payNavigationRefs.tabBar = registered

@@ -5,6 +5,7 @@ export interface TabBarHandle {
   animateEnter(): void
   morphIntoWalletButtons(options?: { instant?: boolean }): void
   unmorph(): void
+  morphIntoSwapButton(options?: { instant?: boolean }): void
   unmorphFromSwapButton(options?: { instant?: boolean }): void
 }
 

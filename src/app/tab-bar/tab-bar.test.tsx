@@ -1,0 +1,201 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { I18nProvider, locales } from '@/app/i18n'
+import { actionsClient } from '@/app/store'
+import '@/app/store/store'
+import {
+  BottomTabBar,
+  barStyleAt,
+  createTabPressHandlers,
+  EXPANDED_WIDTH,
+  hideTabs,
+  middleWrapperStyleAt,
+  NORMAL_WIDTH,
+  payNavigationRefs,
+  SWAP_BUTTON_WIDTH,
+  SWAP_TAB_SIZE,
+  showTabs,
+  TAB_BAR_HIDDEN_OFFSET,
+  type TabPressDeps,
+  tabsAnimatedDriver,
+  tabsStatus,
+  useIsBottomTabsVisible,
+} from './index'
+
+const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): number }).__getValue()
+const onRoute = (name: string) =>
+  act(() => actionsClient.navigation.recordNavigate({ index: 0, routes: [{ key: name, name }] }))
+
+afterEach(() => {
+  cleanup()
+  payNavigationRefs.tabBar = null
+})
+
+describe('showing and hiding the bar', () => {
+  test('the first show plays the entry once; instant moves jump; the visibility hook follows the driver', () => {
+    onRoute('Wallet')
+    const animateEnter = vi.fn(() => {
+      tabsStatus.hasEntered = true
+    })
+    payNavigationRefs.tabBar = {
+      animateEnter,
+      morphIntoWalletButtons: vi.fn(),
+      unmorph: vi.fn(),
+      morphIntoSwapButton: vi.fn(),
+      unmorphFromSwapButton: vi.fn(),
+    }
+    const { result } = renderHook(() => useIsBottomTabsVisible())
+    // The hook reads false until the driver first moves, even while the bar is in view.
+    expect(result.current).toBe(false)
+    act(() => showTabs({ instant: true }))
+    expect(driverValue()).toBe(0)
+    expect(tabsStatus.visible).toBe(true)
+    expect(result.current).toBe(true)
+    act(() => hideTabs({ instant: true }))
+    expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
+    expect(tabsStatus.visible).toBe(false)
+    expect(result.current).toBe(false)
+    act(() => showTabs({ instant: true }))
+    expect(animateEnter).toHaveBeenCalledTimes(1)
+  })
+
+  test('on a pay route a show changes nothing', () => {
+    act(() => hideTabs({ instant: true }))
+    onRoute('PayHomeNavigator')
+    act(() => showTabs({ instant: true }))
+    expect(tabsStatus.visible).toBe(false)
+    expect(driverValue()).toBe(TAB_BAR_HIDDEN_OFFSET)
+    onRoute('Wallet')
+  })
+})
+
+describe('a tab press', () => {
+  function setup() {
+    let loaded: () => void = () => {}
+    const calls: string[] = []
+    const deps: TabPressDeps = {
+      setTourActive: vi.fn(async (active: boolean) => void calls.push(`tour ${active}`)),
+      showTabs: () => void calls.push('show'),
+      rootTabs: { Wallet: { maybeScrollToTop: () => void calls.push('scroll Wallet') } },
+      recordReferer: (record) => void calls.push(`referer ${record.screen} ${record.referer}`),
+      activeAccountLoaded: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            loaded = resolve
+          }),
+      ),
+      navigateFiat: (args) => void calls.push(`fiat ${args.params.origin}`),
+      navigate: (name, params) => void calls.push(`navigate ${name} ${JSON.stringify(params)}`),
+    }
+    const timer = vi.fn()
+    const press = createTabPressHandlers(deps)
+    return {
+      deps,
+      calls,
+      timer,
+      loaded: () => loaded(),
+      press: (routeName: string) => press({ routeName, startNavigationTimer: timer })(),
+    }
+  }
+
+  test('"Wallet": the tour stops, the bar shows, the list scrolls up, the referer is kept, then the portfolio opens', () => {
+    const { calls, timer, press } = setup()
+    press('Wallet')
+    expect(calls).toEqual([
+      'tour false',
+      'show',
+      'scroll Wallet',
+      'referer Wallet nav-bar',
+      'navigate Wallet {"view":"Portfolio"}',
+    ])
+    expect(timer).toHaveBeenCalledWith({ source: 'nav-bar' })
+  })
+
+  test('"Exchange" waits for the active account once; later presses navigate one step later', async () => {
+    const { calls, deps, loaded, press } = setup()
+    press('Exchange')
+    await Promise.resolve()
+    expect(calls.filter((call) => call.startsWith('navigate'))).toEqual([])
+    loaded()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(calls.filter((call) => call.startsWith('navigate'))).toEqual(['navigate Exchange undefined'])
+    press('Exchange')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(calls.filter((call) => call.startsWith('navigate'))).toHaveLength(2)
+    expect(deps.activeAccountLoaded).toHaveBeenCalledTimes(1)
+  })
+
+  test('"FiatOnramp" goes through the fiat helper, which starts the timer itself', () => {
+    const { calls, timer, press } = setup()
+    press('FiatOnramp')
+    expect(calls.at(-1)).toBe('fiat nav-bar')
+    expect(timer).not.toHaveBeenCalled()
+  })
+})
+
+describe('the bar', () => {
+  const frame = (values: Partial<Parameters<typeof barStyleAt>[0]>) => ({
+    backgroundShared: 1,
+    swapButtonShared: 1,
+    assetWalletAnimation1: 0,
+    assetWalletAnimation2: 0,
+    swapFormAnimation1: 0,
+    swapFormAnimation2: 0,
+    ...values,
+  })
+
+  test.each([
+    ['at rest', {}, NORMAL_WIDTH, 'rgb(49, 50, 67)'],
+    ['as wallet buttons', { assetWalletAnimation2: 1 }, EXPANDED_WIDTH, 'rgb(49, 50, 67)'],
+    ['as the swap button', { swapFormAnimation2: 1 }, SWAP_BUTTON_WIDTH, 'rgb(105, 82, 244)'],
+  ])('%s: its width and colour', (_name, values, width, colour) => {
+    expect(barStyleAt(frame(values))).toMatchObject({ width, backgroundColor: colour })
+  })
+
+  test('the middle button grows into the wallet buttons, and shrinks away into the swap button', () => {
+    expect(middleWrapperStyleAt(frame({ assetWalletAnimation1: 1 }))).toMatchObject({
+      height: 68,
+      transform: [{ translateY: 3 }, { scale: 1 }],
+    })
+    expect(middleWrapperStyleAt(frame({ swapFormAnimation1: 1 }))).toMatchObject({
+      width: SWAP_TAB_SIZE,
+      transform: [{ translateY: 0 }, { scale: 0 }],
+    })
+  })
+
+  test('registers itself, calls the press handler with the timer, and tells the swap morph', () => {
+    const onTabPress = vi.fn()
+    const onSwapButtonMorphChange = vi.fn()
+    const timer = vi.fn()
+    const Wrap = ({ children }: { children?: ReactNode }) => (
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        {children}
+      </I18nProvider>
+    )
+    const view = render(
+      <BottomTabBar
+        focusedRoute="Wallet"
+        onTabPress={onTabPress}
+        startNavigationTimer={timer}
+        onSwapButtonMorphChange={onSwapButtonMorphChange}
+      />,
+      { wrapper: Wrap },
+    )
+    fireEvent.click(screen.getByTestId('tab-Exchange'))
+    expect(onTabPress).toHaveBeenCalledWith('Exchange', timer)
+    act(() => payNavigationRefs.tabBar?.morphIntoSwapButton({ instant: true }))
+    act(() => payNavigationRefs.tabBar?.unmorphFromSwapButton({ instant: true }))
+    expect(onSwapButtonMorphChange.mock.calls).toEqual([[true], [false]])
+    view.unmount()
+    expect(payNavigationRefs.tabBar).toBeNull()
+  })
+})
