@@ -18,7 +18,11 @@ async function enterPasscode(page, digits) {
 
 /** Nothing of the wallet may be in the page while it is locked. */
 async function expectNothingOfTheWallet(page, { address, phrase }) {
-  const html = (await page.content()).toLowerCase()
+  // The markup, and what text fields hold (a field's value is not in the markup).
+  const fields = await page.evaluate(() =>
+    [...document.querySelectorAll('input, textarea')].map((field) => field.value).join(' '),
+  )
+  const html = `${await page.content()} ${fields}`.toLowerCase()
   if (address && html.includes(address.toLowerCase().replace(/^ethereum: /, '')))
     throw new Error('the locked page holds the Ethereum address')
   if (html.includes('seed:')) throw new Error('the locked page holds the seed id')
@@ -143,7 +147,7 @@ export default {
     await page.getByTestId('secret-phrase-continue').click()
     await page.getByTestId('passcode-setup').waitFor()
     // The phrase left the page once the passcode step began.
-    if ((await page.content()).includes('abandon')) throw new Error('the phrase stayed in the page')
+    await expectNothingOfTheWallet(page, { phrase: ABANDON_PHRASE })
     await enterPasscode(page, PASSCODE)
     await enterPasscode(page, PASSCODE)
     // The import restarts the app, which opens behind the new passcode.
