@@ -31,14 +31,15 @@ function Wrap({ children }: { children?: ReactNode }) {
   )
 }
 
-const actions = (): ErrorBoundaryActions & Record<string, ReturnType<typeof vi.fn>> => ({
-  recordRenderError: vi.fn(),
-  forceHideSplash: vi.fn(),
-  restart: vi.fn(),
-  showStore: vi.fn(),
-  contactSupport: vi.fn(),
-  renderHosts: vi.fn(() => <Text testID="hosts">hosts</Text>),
-})
+const actions = () =>
+  ({
+    recordRenderError: vi.fn(),
+    forceHideSplash: vi.fn(),
+    restart: vi.fn(),
+    showStore: vi.fn(),
+    contactSupport: vi.fn(),
+    renderHosts: vi.fn(() => <Text testID="hosts">hosts</Text>),
+  }) satisfies ErrorBoundaryActions
 
 const inputs = {
   globalError: undefined,

@@ -8,6 +8,7 @@ import {
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,
   NAVIGATOR_THEME,
+  type NavigationState,
   navigationService,
   type RouteTable,
   SCREEN_OPTIONS,
@@ -15,11 +16,22 @@ import {
 } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus } from '@/app/tab-bar'
-import { startNavigationTimer } from '@/app/timing'
+import { BOOT_MILLIS, clearNavigationTimer, lastNavigationStart, startNavigationTimer } from '@/app/timing'
+import { performanceReport } from './performance'
+import { createRenderProfiler } from './profiler'
 import { ROOT_ROUTES, TAB_ROUTES } from './routes'
 
 const Stack = createNativeStackNavigator()
 const Tabs = createBottomTabNavigator()
+
+const profiler = createRenderProfiler({
+  report: performanceReport,
+  now: () => globalThis.performance?.now() ?? 0,
+  bootMillis: BOOT_MILLIS,
+  pendingNavigation: lastNavigationStart,
+  clearPendingNavigation: clearNavigationTimer,
+  wallClock: () => Date.now(),
+})
 
 const LockingRoute = withFreezeRoute(hideTabsOnFocus(Locking), LOCKING_ROUTE)
 
@@ -77,14 +89,14 @@ export function Screens() {
   const onReady = useCallback(() => {
     const state = container.current?.getRootState()
     if (state) actionsClient.navigation.recordNavigate(state)
+    profiler.ready(state)
+  }, [])
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    actionsClient.navigation.recordNavigate(state)
+    profiler.changed(state)
   }, [])
   return (
-    <NavigationContainer
-      ref={onRef}
-      theme={theme}
-      onReady={onReady}
-      onStateChange={(state) => actionsClient.navigation.recordNavigate(state)}
-    >
+    <NavigationContainer ref={onRef} theme={theme} onReady={onReady} onStateChange={onStateChange}>
       <Stack.Navigator initialRouteName={LOCKING_ROUTE} screenOptions={SCREEN_OPTIONS.noGestures}>
         <Stack.Screen
           name={LOCKING_ROUTE}

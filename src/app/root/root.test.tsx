@@ -14,6 +14,7 @@ import { UiStateProvider } from '@/state/react'
 import { App } from './App'
 import { nextNonDustList, StartupCacheDisableMonitor } from './monitors'
 import { createPerformanceReport } from './performance'
+import { createRenderProfiler } from './profiler'
 import { createShowLearnRestoreCompletedModal } from './restore-completed'
 import { ShellSessionProvider } from './session'
 
@@ -244,5 +245,46 @@ describe('the performance report', () => {
     const quiet = createPerformanceReport({ ...deps, track: vi.fn(), sampled: () => false })
     quiet({ timeToRenderMillis: 100 })
     expect(deps.track).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the render profiler', () => {
+  const stateOn = (name: string) => ({ index: 0, routes: [{ key: name, name }] })
+  test('reports the start-up pass when ready, then a view render only for a tap-started navigation', () => {
+    const reports: unknown[] = []
+    let pending: { source: string; at: number } | undefined
+    let clock = 0
+    const profiler = createRenderProfiler({
+      report: (record) => void reports.push(record),
+      now: () => 1500,
+      bootMillis: 1200,
+      pendingNavigation: () => pending,
+      clearPendingNavigation: () => {
+        pending = undefined
+      },
+      wallClock: () => clock,
+    })
+    profiler.ready(stateOn('Locking'))
+    profiler.changed(stateOn('MainTabs'))
+    pending = { source: 'nav-bar', at: 100 }
+    clock = 350
+    profiler.changed(stateOn('Exchange'))
+    profiler.changed(stateOn('Wallet'))
+    expect(reports).toEqual([
+      {
+        timeToBootJsMillis: 1200,
+        timeToRenderMillis: 300,
+        destinationScreen: 'Locking',
+        interactive: true,
+        renderPassName: 'interactive',
+      },
+      {
+        timeToRenderMillis: 250,
+        sourceScreen: 'MainTabs',
+        destinationScreen: 'Exchange',
+        interactive: true,
+        renderPassName: 'interactive',
+      },
+    ])
   })
 })

@@ -29,3 +29,11 @@ export function startNavigationTimer({ source }: { source: string }) {
 }
 
 export const lastNavigationStart = () => navigationStart
+
+/** The navigation that was timed has been drawn. */
+export function clearNavigationTimer() {
+  navigationStart = undefined
+}
+
+/** When the app's script had loaded, in milliseconds since the page began to load. */
+export const BOOT_MILLIS = globalThis.performance?.now() ?? 0
