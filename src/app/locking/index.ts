@@ -22,6 +22,7 @@ export {
   OPENED_MODE,
   UNLOCKED_MODES_MAP,
   type UnlockedMode,
+  unlockedInBackgroundLimit,
   unlockedModes,
 } from './modes'
 export { isLockingVisible, isLockScreenShownSelector } from './selectors'

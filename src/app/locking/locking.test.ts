@@ -1,3 +1,4 @@
+import { isDev } from '@/app/config'
 import {
   createLockWalletOnLockingVisibility,
   createMaybeDisableButtonOnLock,
@@ -5,6 +6,7 @@ import {
   isLockScreenShownSelector,
   maxTimeUnlockedInBG,
   UNLOCKED_MODES_MAP,
+  unlockedInBackgroundLimit,
   unlockedModes,
 } from './index'
 
@@ -20,8 +22,9 @@ describe('lock modes', () => {
       'delete-wallet',
       'sync-device',
     ])
-    expect(maxTimeUnlockedInBG(true)).toBe(5000)
-    expect(maxTimeUnlockedInBG(false)).toBe(30000)
+    expect(unlockedInBackgroundLimit(true)).toBe(5000)
+    expect(unlockedInBackgroundLimit(false)).toBe(30000)
+    expect(maxTimeUnlockedInBG).toBe(unlockedInBackgroundLimit(isDev))
   })
 
   const cases: [string, ReturnType<typeof onRoute>, boolean, boolean][] = [

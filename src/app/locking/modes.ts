@@ -25,8 +25,10 @@ export const unlockedModes: readonly UnlockedMode[] = Object.freeze(Object.value
 export const isUnlockedMode = (mode: unknown): mode is UnlockedMode =>
   (unlockedModes as readonly unknown[]).includes(mode)
 
+/** The longest the wallet stays unlocked in the background, for a development build or not. */
+export const unlockedInBackgroundLimit = (dev: boolean): number => (dev ? 5000 : 30000)
 /** The longest the wallet stays unlocked while the app is in the background. */
-export const maxTimeUnlockedInBG = (dev: boolean = isDev): number => (dev ? 5000 : 30000)
+export const maxTimeUnlockedInBG: number = unlockedInBackgroundLimit(isDev)
 /** One lock-timer extension, asked for by long operations such as sending or staking. */
 export const LOCK_EXTENSION_DURATION = 30000
 /** Only iOS lets screens hold the lock back. */

@@ -111,7 +111,7 @@ export function startSessionCore({
         walletExists: selectors.application.walletExists,
         showLockScreen,
         background: {
-          maxTimeUnlockedInBG: maxTimeUnlockedInBG(isDev),
+          maxTimeUnlockedInBG,
           isInBackground: (state) => state?.appProcess?.mode === 'background',
           timeInBackground: (state) => Number(state?.appProcess?.timeInBackground) || 0,
           lockActivatesAt: (state) => state?.appProcess?.lockActivatesAt,
