@@ -53,6 +53,15 @@ function Wrap({ children }: { children: ReactNode }) {
   )
 }
 
+/** A bottom sheet's content: it shows whether it is visible and closes with a choice. */
+function Sheet({ visible, onClose }: { visible?: boolean; onClose?: (result: unknown) => void }) {
+  return (
+    <Pressable onPress={() => onClose?.('chosen')}>
+      <Text>{visible ? 'sheet visible' : 'sheet hidden'}</Text>
+    </Pressable>
+  )
+}
+
 const inputs = { hasFatalError: false, isPayDefault: false, hasDeviceAuth: false }
 
 beforeEach(() => {
@@ -93,13 +102,6 @@ describe('the inner root', () => {
 
   test('the bottom sheet host hands its content the visibility and a close that tells the entry first', async () => {
     fakeCore()
-    function Sheet({ visible, onClose }: { visible?: boolean; onClose?: (result: unknown) => void }) {
-      return (
-        <Pressable onPress={() => onClose?.('chosen')}>
-          <Text>{visible ? 'sheet visible' : 'sheet hidden'}</Text>
-        </Pressable>
-      )
-    }
     render(<App ready={false} {...inputs} />, { wrapper: Wrap })
     let closed: Promise<{ result: unknown }> = Promise.resolve({ result: undefined })
     act(() => {

@@ -26,6 +26,19 @@ const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): numb
 const onRoute = (name: string) =>
   act(() => actionsClient.navigation.recordNavigate({ index: 0, routes: [{ key: name, name }] }))
 
+const Wrap = ({ children }: { children?: ReactNode }) => (
+  <I18nProvider
+    locale="en"
+    locales={locales}
+    setLocale={() => {}}
+    currency="USD"
+    defaultLanguage="en"
+    defaultCurrency="USD"
+  >
+    {children}
+  </I18nProvider>
+)
+
 afterEach(() => {
   cleanup()
   payNavigationRefs.tabBar = null
@@ -169,18 +182,6 @@ describe('the bar', () => {
     const onTabPress = vi.fn()
     const onSwapButtonMorphChange = vi.fn()
     const timer = vi.fn()
-    const Wrap = ({ children }: { children?: ReactNode }) => (
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        {children}
-      </I18nProvider>
-    )
     const view = render(
       <BottomTabBar
         focusedRoute="Wallet"

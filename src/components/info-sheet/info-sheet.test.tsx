@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
+import { Text } from 'react-native'
 import { store } from '@/app/store/store'
 import { UiStateProvider } from '@/state/react'
 import { IconBox, INFO_POPOVER_COMMON_STYLES, LearnMore, showInfoBottomSheet } from './index'
@@ -33,12 +34,13 @@ describe('the info bottom sheet', () => {
   })
 })
 
+const state = { assets: { data: { solana: { name: 'solana', ticker: 'SOL' } } } }
+const assets = { getState: () => state, subscribe: () => () => {} }
+const Wrap = ({ children }: { children?: ReactNode }) => (
+  <UiStateProvider store={assets}>{children}</UiStateProvider>
+)
+
 describe('the head of an info sheet', () => {
-  const state = { assets: { data: { solana: { name: 'solana', ticker: 'SOL' } } } }
-  const assets = { getState: () => state, subscribe: () => () => {} }
-  const Wrap = ({ children }: { children?: ReactNode }) => (
-    <UiStateProvider store={assets}>{children}</UiStateProvider>
-  )
   test.each([
     ['SOL', 'info-sheet-icon-box'],
     ['NOPE', null],
@@ -58,7 +60,7 @@ test('the learn-more pill calls its handler when given one', () => {
   const onPress = vi.fn()
   render(
     <LearnMore noteLearnMore="https://korvex.example/help" onPress={onPress}>
-      Learn More
+      <Text>Learn More</Text>
     </LearnMore>,
   )
   fireEvent.click(screen.getByTestId('info-sheet-learn-more'))
