@@ -11,6 +11,22 @@ const addressOf = async (page) => {
 }
 const passcodeScreen = (page) => page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
 
+/** The tab bar has come into view, its entry played out: the wallet has landed on the tabs. */
+async function tabBarShown(page) {
+  await page.waitForFunction(
+    () => {
+      const tab = document.querySelector('[data-testid="tab-Wallet"]')
+      if (!tab) return false
+      const box = tab.getBoundingClientRect()
+      return box.width > 40 && box.bottom <= window.innerHeight
+    },
+    undefined,
+    { timeout: 10000 },
+  )
+  // the entry springs settle
+  await page.waitForTimeout(1200)
+}
+
 /** Types six digits on the pad; each key is pressed once it takes presses. */
 async function enterPasscode(page, digits) {
   for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
@@ -47,6 +63,7 @@ async function unlock(page) {
   await enterPasscode(page, PASSCODE)
   await page.getByText('wallet: unlocked').waitFor({ timeout: 30000 })
   await page.getByTestId('seed-id').waitFor({ timeout: 15000 })
+  await tabBarShown(page)
 }
 
 /** The seconds the lock screen says to wait, or 0 when it says none. */
@@ -89,8 +106,7 @@ export default {
     if (!/^seed: [0-9a-f]{8}$/.test(seedId ?? '')) throw new Error(`unexpected seed id line: ${seedId}`)
     if (!/^ethereum: 0x[0-9a-fA-F]{40}$/.test(address ?? ''))
       throw new Error(`unexpected address line: ${address}`)
-    await page.getByTestId('bottom-tab-bar').waitFor()
-    await page.waitForTimeout(1200)
+    await tabBarShown(page)
     await page.screenshot({ path: 'e2e/artifacts/wallet.png' })
 
     // Locking brings the passcode screen back, and nothing of the wallet stays in the page.

@@ -38,6 +38,9 @@ const VALUE_NAMES = [
   'swapFormAnimation2',
 ] as const
 
+/** The values the entry animation brings to 1. */
+const ENTRY_VALUES: ReadonlySet<string> = new Set(['backgroundShared', 'swapButtonShared'])
+
 const timing = (
   value: Animated.Value,
   toValue: number,
@@ -52,16 +55,20 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
   ref,
 ) {
   const { t } = useI18n()
+  // The entry plays once per process: a bar that mounts again (the navigator remounts after a lock
+  // or when this tab takes the wallet back) starts where the entry ended.
+  const entered = tabsStatus.hasEntered ? 1 : 0
+  const initial = (name: (typeof VALUE_NAMES)[number]) => (ENTRY_VALUES.has(name) ? entered : 0)
   const values = useRef(
-    Object.fromEntries(VALUE_NAMES.map((name) => [name, new Animated.Value(0)])) as Record<
+    Object.fromEntries(VALUE_NAMES.map((name) => [name, new Animated.Value(initial(name))])) as Record<
       (typeof VALUE_NAMES)[number],
       Animated.Value
     >,
   ).current
-  const labels = useRef(new Animated.Value(0)).current
+  const labels = useRef(new Animated.Value(entered)).current
   const [frame, setFrame] = useState<BarValues>(() => ({
-    backgroundShared: 0,
-    swapButtonShared: 0,
+    backgroundShared: entered,
+    swapButtonShared: entered,
     assetWalletAnimation1: 0,
     assetWalletAnimation2: 0,
     swapFormAnimation1: 0,

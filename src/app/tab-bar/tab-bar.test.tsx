@@ -178,6 +178,22 @@ describe('the bar', () => {
     })
   })
 
+  test('a bar that mounts again after the entry has played is drawn at full size at once', () => {
+    const pill = () => {
+      const element = screen.getByTestId('tab-Wallet').parentElement as HTMLElement
+      return `${element.getAttribute('style')} ${getComputedStyle(element).transform}`
+    }
+    tabsStatus.hasEntered = false
+    const first = render(<BottomTabBar onTabPress={vi.fn()} startNavigationTimer={vi.fn()} />, {
+      wrapper: Wrap,
+    })
+    expect(pill()).toContain('scale(0)')
+    first.unmount()
+    tabsStatus.hasEntered = true
+    render(<BottomTabBar onTabPress={vi.fn()} startNavigationTimer={vi.fn()} />, { wrapper: Wrap })
+    expect(pill()).toContain('scale(1)')
+  })
+
   test('registers itself, calls the press handler with the timer, and tells the swap morph', () => {
     const onTabPress = vi.fn()
     const onSwapButtonMorphChange = vi.fn()
