@@ -109,6 +109,12 @@ export default {
     await tabBarShown(page)
     await page.screenshot({ path: 'e2e/artifacts/wallet.png' })
 
+    // The tabs navigate: the swap button opens the exchange tab, "Wallet" comes back.
+    await page.getByTestId('tab-Exchange').click()
+    await page.getByText('Exchange', { exact: true }).waitFor({ timeout: 15000 })
+    await page.getByTestId('tab-Wallet').click()
+    await page.getByText('wallet: unlocked').waitFor({ timeout: 15000 })
+
     // Locking brings the passcode screen back, and nothing of the wallet stays in the page.
     await page.getByText('Lock', { exact: true }).click()
     await passcodeScreen(page)
