@@ -19,8 +19,16 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import type { TxSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { SLOW_WAIT } from '@/test/support'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from './index'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const [dev] = ANVIL_ACCOUNTS
 const ETHEREUM = { assetName: 'ethereum', walletAccount: WalletAccount.DEFAULT_NAME }
@@ -86,7 +94,7 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
         expect(
           selectors.txLog.createIsWalletAccountLoadedSelectorOld(state())(WalletAccount.DEFAULT_NAME),
         ).toBe(true)
-      })
+      }, SLOW_WAIT)
       expect(selectors.walletAccounts.loaded(state())).toBe(true)
       expect(selectors.walletAccounts.active(state())).toBe(WalletAccount.DEFAULT_NAME)
       expect(selectors.walletAccounts.get(state())(WalletAccount.DEFAULT_NAME)).toBeInstanceOf(WalletAccount)
@@ -106,7 +114,7 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
       await vi.waitFor(async () => {
         await settled()
         expect(ethLog(state()).get(txId!)).toBeDefined()
-      })
+      }, SLOW_WAIT)
       const sent = ethLog(state()).get(txId!)!
       expect(sent.pending).toBe(true)
       expect(sent.coinAmount?.base).toBe(-SEND_AMOUNT)

@@ -127,6 +127,12 @@ export function createTestCore<
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>
 
+/**
+ * `vi.waitFor` options for a condition that waits on real work: a monitor round against a local
+ * server or node, key derivation, signing. Its default second is too short on a loaded machine.
+ */
+export const SLOW_WAIT = { timeout: 15_000 } as const
+
 /** Lets pending promise callbacks run without moving fake time. */
 export const flushPromises = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

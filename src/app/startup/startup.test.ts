@@ -2,8 +2,13 @@ import { t } from '@/app/i18n/localization'
 import { globalErrorSelector } from '@/app/shell'
 import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { SLOW_WAIT } from '@/test/support'
 import { createSdkObject } from './korvex'
 import {
   type BeforeAuthDeps,
@@ -14,6 +19,9 @@ import {
   setupConsole,
 } from './sequence'
 import { startSessionCore } from './session-core'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -309,7 +317,7 @@ describe('a session core over the composed app core', () => {
     })
     try {
       await running.booted
-      await vi.waitFor(() => expect(selectors.application.isLoading(store.getState())).toBe(false))
+      await vi.waitFor(() => expect(selectors.application.isLoading(store.getState())).toBe(false), SLOW_WAIT)
       const state = store.getState()
       expect(selectors.application.walletExists(state)).toBe(false)
       expect(state.deviceSupport).toEqual({ loading: false, isDeviceSupported: true, errors: {} })
@@ -317,18 +325,19 @@ describe('a session core over the composed app core', () => {
       expect(globalErrorSelector(state)).toBeUndefined()
       // The boot's first event reached the store through the handler, and the core's settings arrive as settings.
       expect(seen[0]).toBeDefined()
-      await vi.waitFor(() => expect(selectors.uiConfig.loaded(store.getState())).toBe(true))
-      await vi.waitFor(() =>
-        expect(selectors.uiConfig.justWentThroughOnboarding(store.getState())).toBe(true),
+      await vi.waitFor(() => expect(selectors.uiConfig.loaded(store.getState())).toBe(true), SLOW_WAIT)
+      await vi.waitFor(
+        () => expect(selectors.uiConfig.justWentThroughOnboarding(store.getState())).toBe(true),
+        SLOW_WAIT,
       )
 
       await korvex.application.create()
-      await vi.waitFor(() => expect(selectors.application.isLocked(store.getState())).toBe(false))
+      await vi.waitFor(() => expect(selectors.application.isLocked(store.getState())).toBe(false), SLOW_WAIT)
       expect(selectors.application.walletExists(store.getState())).toBe(true)
       running.handleOnUnlock()
-      await vi.waitFor(() => expect(unlocks).toEqual(['after auth']))
+      await vi.waitFor(() => expect(unlocks).toEqual(['after auth']), SLOW_WAIT)
       await korvex.application.lock()
-      await vi.waitFor(() => expect(selectors.application.isLocked(store.getState())).toBe(true))
+      await vi.waitFor(() => expect(selectors.application.isLocked(store.getState())).toBe(true), SLOW_WAIT)
     } finally {
       await running.stop()
     }

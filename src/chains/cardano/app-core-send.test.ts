@@ -4,9 +4,16 @@ import { base64, hex } from '@scure/base'
 import { decode, getEncoded, type Tag } from 'cbor2'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, loopbackFetch, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { getStakingAddressHexFromShelleyAddress, parseShelleyAddress } from './address'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // the phrase's first account, purpose 44: payment and staking with the same key
 const WALLET =
@@ -178,7 +185,7 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       await vi.waitFor(async () => {
         expect((await state()).tokenUtxos?.snek_cardano_3831f600?.value.toBaseString()).toBe('100')
         expect((await state()).stakingInfo.loaded).toBe(true)
-      })
+      }, SLOW_WAIT)
       const utxoQuery = server.requests.find((r) => r.path === '/api/v2/txs/utxoForAddresses')
       expect(utxoQuery?.body.addresses).toEqual([ENTERPRISE, WALLET])
       // a receipt that carried a known token is that token's item; the ADA log shows it without an amount
@@ -295,8 +302,10 @@ describe('the app core sends ADA and a token and stakes through its send gate to
 
       // the monitor takes the indexer's UTXOs once the change of the last send is among them
       await ioc.get('txLogMonitors').update({ assetName: 'cardano' })
-      await vi.waitFor(async () =>
-        expect((await state()).utxos.toArray().every((u: any) => u.confirmations === 1)).toBe(true),
+      await vi.waitFor(
+        async () =>
+          expect((await state()).utxos.toArray().every((u: any) => u.confirmations === 1)).toBe(true),
+        SLOW_WAIT,
       )
       expect((await state()).tokenUtxos.snek_cardano_3831f600.value.toBaseString()).toBe('60')
 

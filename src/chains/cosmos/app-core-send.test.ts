@@ -9,9 +9,16 @@ import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_PASSWORD = 'correct horse battery staple'
 

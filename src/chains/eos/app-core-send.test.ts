@@ -2,17 +2,24 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { EosClient } from './client'
 import { encodePublicKey, encodeSerializedTx } from './keys'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ACCOUNT = 'korvexwallet'
 let failNextPush: unknown
@@ -110,7 +117,7 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
         const state: any = await aci.getAccountState({ assetName: 'eosio', walletAccount: 'korvex_0' })
         expect(state.mainAccountName).toBe(ACCOUNT)
         expect(state.liquidBalance.toDefaultString()).toBe('10')
-      })
+      }, SLOW_WAIT)
       expect(await aci.getReceiveAddress({ assetName: 'eosio', walletAccount: 'korvex_0' })).toBe(ACCOUNT)
 
       const result = await txSend({

@@ -3,6 +3,10 @@ import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UserRefusedError } from '@/platform/hardware-devices'
 import { createTestHardwareDevice, createTestHardwareDevices } from '@/platform/hardware-devices/testing'
@@ -20,6 +24,9 @@ import {
   startSolanaTestNode,
 } from './testing.test-helper'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const SOFTWARE_WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

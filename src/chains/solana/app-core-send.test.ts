@@ -2,6 +2,10 @@ import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
@@ -14,6 +18,9 @@ import {
   startSolanaTestNode,
 } from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'

@@ -1,12 +1,19 @@
 import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL } from './constants'
 import { Api } from './rpc'
 import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 /**
  * The default Solana address of the test phrase at m/44'/501'/0'/0', as an independent SLIP-10

@@ -4,12 +4,19 @@ import { Buffer } from 'buffer'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { normalizeAddress, toNonBounceable } from './address'
 import { startTonNode, type TonNode } from './ton-node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const RECIPIENT = `0:${'2c'.repeat(32)}`
 const MASTER = normalizeAddress(`0:${'aa'.repeat(32)}`)
@@ -74,7 +81,7 @@ describe('the app core sends TON and a jetton through its send gate to a local T
         expect(state.balance.toBaseString()).toBe('5000000000')
         expect(state.tokenBalances.usdt_ton?.toBaseString()).toBe('7000000')
         expect(state.accountStatus).toBe('uninit')
-      })
+      }, SLOW_WAIT)
 
       const first = await txSend({
         assetName: 'ton',
@@ -177,7 +184,7 @@ describe('the app core sends TON and a jetton through its send gate to a local T
         const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
         expect(state.seqno).toBe(3)
         expect(state.accountStatus).toBe('active')
-      })
+      }, SLOW_WAIT)
       const log: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
       // the jetton's fee shows in the TON log as a zero-amount item naming the token
       expect(log.get(jetton.txId)).toMatchObject({ tokens: ['usdt_ton'] })

@@ -1,16 +1,23 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { encodeTronPublicKey, toHexAddress } from './address'
 import { decodeMessage } from './protobuf'
 import { decodeSignedTransaction } from './transaction'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH'
 const RECIPIENT = 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp4'
@@ -117,7 +124,7 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
         expect(state.tokenBalances?.tetherusd_tron?.toBaseString()).toBe('5000000')
-      })
+      }, SLOW_WAIT)
       const broadcasts = () => server.requests.filter((r) => r.path.endsWith('/broadcasthex'))
 
       const trxSend = await txSend({

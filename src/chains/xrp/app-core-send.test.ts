@@ -3,11 +3,18 @@ import { HDKey } from '@scure/bip32'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startXrplNode, type XrplNode } from './xrpl-node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 /** The first XRP address of the test phrase at m/44'/144'/0'/0/0, as published by wallets. */
 const WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
@@ -74,7 +81,7 @@ describe('the app core sends XRP and a token through its send gate to a local XR
         expect(state.tokenBalances.usd_ripple?.toDefaultString()).toBe('100')
         expect(state.issuers[ISSUER]).toBe(1_002_000_000)
         expect(state.ownerCount).toBe(1)
-      })
+      }, SLOW_WAIT)
       const balances = xrp.api.getBalances({
         asset: xrp,
         accountState: await aci.getAccountState({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT }),
@@ -167,7 +174,7 @@ describe('the app core sends XRP and a token through its send gate to a local XR
         expect(usdLog.get(token.txId).coinAmount.toDefaultString()).toBe('-10')
         const state: any = await aci.getAccountState({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })
         expect(state.sequence).toBe(c.Sequence + 1)
-      })
+      }, SLOW_WAIT)
 
       // the send form's rules: the account-delete fee warning stays quiet while a Payment is possible
       const rules = xrp.api.getSendValidations()

@@ -16,10 +16,17 @@ import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
 import { json, startServer } from '@/test/support'
 import { createConversionSelectors } from './index'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const [dev] = ANVIL_ACCOUNTS
 const ACCOUNT = WalletAccount.DEFAULT_NAME

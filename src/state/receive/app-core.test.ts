@@ -1,5 +1,9 @@
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   accountAssetsSelectorsOf,
@@ -11,7 +15,10 @@ import {
   createUiStateDependencies,
   setupUiState,
 } from '@/state'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ACCOUNT = 'korvex_0'
 /** A second phrase of the BIP39 test vectors. */
@@ -69,7 +76,7 @@ test("the receive addresses the screens gather are the core's address provider's
       expect(
         accountAssetsSelectorsOf(selectors).createAssetsInWalletAccountSelector(ACCOUNT)(state()),
       ).toEqual(expect.arrayContaining(['ethereum', 'bitcoin', 'solana']))
-    })
+    }, SLOW_WAIT)
 
     for (const [assetName, address] of [
       ['ethereum', PUBLISHED.ethereum],
@@ -85,7 +92,7 @@ test("the receive addresses the screens gather are the core's address provider's
       await settled()
       expect(selectors.assets.createLegacyAddressMode('bitcoin')(state())).toBe(true)
       expect(selectors.assets.createTaprootAddressMode('bitcoin')(state())).toBe(true)
-    })
+    }, SLOW_WAIT)
     expect(await gather('bitcoin')).toEqual([
       PUBLISHED.bitcoin,
       PUBLISHED.bitcoinTaproot,
@@ -98,7 +105,7 @@ test("the receive addresses the screens gather are the core's address provider's
     await vi.waitFor(async () => {
       await settled()
       expect(selectors.assets.createLegacyAddressMode('bitcoin')(state())).toBe(false)
-    })
+    }, SLOW_WAIT)
     expect(await gather('bitcoin')).toEqual([PUBLISHED.bitcoin, PUBLISHED.bitcoinTaproot])
 
     // a software portfolio is ready for every asset, and its fresh accounts have lost no permission
@@ -119,7 +126,7 @@ test("the receive addresses the screens gather are the core's address provider's
     await vi.waitFor(async () => {
       await settled()
       expect(await gather('ethereum')).toEqual([await fromCore('ethereum')])
-    })
+    }, SLOW_WAIT)
     for (const assetName of ['ethereum', 'bitcoin', 'solana']) {
       const [address] = await gather(assetName)
       expect(address, assetName).toBe(await fromCore(assetName))

@@ -1,12 +1,19 @@
 import type { Asset } from '@/chains/evm'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { loopbackFetch } from '@/test/support'
 import { UNKNOWN_TX_GRACE_MS } from '../scanner'
 import { ABOUT_MNEMONIC, RECIPIENT, until } from '../testing.test-helper'
 import { type InsightServer, startInsightServer } from '../testing-chain.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_ACCOUNT = 'korvex_0'
 const PASSPHRASE = 'correct horse battery staple'

@@ -1,6 +1,10 @@
 import { hex } from '@scure/base'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { addressFromScript } from '../address'
@@ -8,6 +12,9 @@ import { Transaction } from '../bitcoinjs'
 import { COIN_NETWORKS } from '../networks'
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '../testing.test-helper'
 import { type InsightServer, startInsightServer } from '../testing-chain.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 /** The published first change address of the phrase (m/84'/0'/0'/1/0). */
 const ABOUT_BIP84_CHANGE = 'bc1q8c6fshw2dlwun7ekn9qwf37cu2rn755upcp6el'

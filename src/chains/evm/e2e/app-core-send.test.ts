@@ -9,6 +9,10 @@ import {
 import type { Tx } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
 import {
@@ -20,6 +24,9 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const [dev] = ANVIL_ACCOUNTS
 const RECIPIENT = SEND_RECIPIENT

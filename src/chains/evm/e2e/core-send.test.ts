@@ -10,6 +10,10 @@ import type { Tx } from '@/core/blockchain/models'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { assembleKorvexCore } from '@/core/runtime/composition/sdk'
 import { walletCoreFeatures } from '@/core/runtime/composition/wallet-features'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,
@@ -20,6 +24,9 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const [dev] = ANVIL_ACCOUNTS
 const RECIPIENT = SEND_RECIPIENT

@@ -13,6 +13,10 @@ import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
 import {
@@ -23,6 +27,9 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // Sends as the app makes them: through the composed app core's send gate, priced by the real fee
 // monitor against the node, the node-only monitor keeping the ledger.

@@ -8,6 +8,10 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,
@@ -16,6 +20,9 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const [dev] = ANVIL_ACCOUNTS
 

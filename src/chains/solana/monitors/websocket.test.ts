@@ -2,6 +2,10 @@ import type { Address } from '@solana/kit'
 import { TxSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
@@ -28,6 +32,9 @@ import {
   SolanaWebsocketMonitor,
   TokenBalancePatchFlushError,
 } from './websocket'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'

@@ -2,6 +2,10 @@ import { hex } from '@scure/base'
 import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-storage'
 import { createNodePlatform, nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, type Fetch, type KeyDerivation } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Definition } from '@/core/runtime/kernel/ioc'
@@ -9,10 +13,13 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
-import { json, startServer } from '@/test/support'
+import { json, SLOW_WAIT, startServer } from '@/test/support'
 import { createGetShouldIgnoreBalancesUpdate } from './dependencies'
 import { assembleKorvexAppCore, bootAppCore, createAppDependencies, createDisabledAssetsAtom } from './index'
 import { REQUIRED_SDK_KEYS, SDK_KEYS } from './sdk-keys.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const ABOUT_ETH_ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94'
@@ -128,8 +135,10 @@ describe('the composed app core', () => {
     })
     expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
     // The default-bitcoin-xpub plugin recorded the account key beside the wallet data.
-    await vi.waitFor(async () =>
-      expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toMatch(/"xpub":"xpub6Bos/),
+    await vi.waitFor(
+      async () =>
+        expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toMatch(/"xpub":"xpub6Bos/),
+      SLOW_WAIT,
     )
   })
 
@@ -273,8 +282,9 @@ describe('the composed app core', () => {
       expect.arrayContaining([{ event: 'old_start', timestamp: 100 }]),
     )
     await core.sdk.application.import({ mnemonic: ABOUT, passphrase: PASSWORD })
-    await vi.waitFor(async () =>
-      expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toBeDefined(),
+    await vi.waitFor(
+      async () => expect(await core.legacyStore.getItem('wallet:account0.bip44.bitcoin')).toBeDefined(),
+      SLOW_WAIT,
     )
     expect(await core.platform.storage.namespace('blockchain.v1.txs').get('korvex_0:ethereum')).toEqual([
       { txId: '0xabc' },

@@ -1,6 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { hex } from '@scure/base'
@@ -8,6 +6,10 @@ import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-sto
 import { createNodePlatform, type NodePlatformOptions } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
 import type { WalletCoreFeaturesOptions } from '@/core/runtime/composition/wallet-features'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapters'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import type { PortEvent } from '@/core/runtime/kernel/port'
@@ -18,8 +20,11 @@ import {
 } from '@/core/runtime/kernel/storage'
 import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
 import { CorruptVaultError, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
-import { json, startServer } from '@/test/support'
+import { json, SLOW_WAIT, startServer } from '@/test/support'
 import { assembleKorvexAppCore, bootAppCore } from './index'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 // BIP44 m/44'/60'/0'/0/0 of the phrase above, the published test vector.
@@ -97,19 +102,23 @@ async function addressesOf(core: Core) {
   }
 }
 
-/** A node that takes every request and never answers. */
-async function startSilentNode() {
-  const server: Server = createServer(() => {})
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
+/**
+ * A node that takes every request and never answers; a request ends only when its caller aborts
+ * it. It is a fetch rather than a socket server: under fake timers, Node's own fetch runs its
+ * internal clock on the faked timers too, ticking every half second of fake time and timing the
+ * request out after five fake minutes, so a socket server would stop being silent.
+ */
+function createSilentNode() {
+  const asked: string[] = []
+  const fetch: Fetch = (input, init) => {
+    asked.push(String(input))
+    return new Promise((_resolve, reject) => {
+      const signal = init?.signal
+      if (signal?.aborted) reject(signal.reason)
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true })
+    })
   }
+  return { url: 'http://127.0.0.1:9', fetch, asked }
 }
 
 const tracked = (core: Core) =>
@@ -179,7 +188,7 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     await bootAppCore(core)
     await app(core).import({ mnemonic: ABOUT, passphrase: PASSWORD })
     const wallet = inner.namespace('wallet')
-    await vi.waitFor(async () => expect(await wallet.get('seedMetadata')).toBeDefined())
+    await vi.waitFor(async () => expect(await wallet.get('seedMetadata')).toBeDefined(), SLOW_WAIT)
     await wallet.set('copied', await wallet.get('seedMetadata'))
     await expect(core.platform.storage.namespace('wallet').get('copied')).rejects.toThrow(
       'belongs to another key',
@@ -261,26 +270,28 @@ describe('a restore ends once every restoring asset has synced', () => {
     const core = compose()
     await bootAppCore(core)
     await app(core).import({ mnemonic: ABOUT })
-    await vi.waitFor(async () => expect(await core.ioc.get('application').isRestoring()).toBe(false))
+    await vi.waitFor(
+      async () => expect(await core.ioc.get('application').isRestoring()).toBe(false),
+      SLOW_WAIT,
+    )
     expect(core.events.map((e) => e.type)).toContain('restore-completed')
     expect(await core.ioc.get('restoreAtom').get()).toBe(false)
   })
 })
 
 describe('a silent node never keeps the wallet open', () => {
-  let node: Awaited<ReturnType<typeof startSilentNode>>
-  beforeEach(async () => {
-    node = await startSilentNode()
+  let node: ReturnType<typeof createSilentNode>
+  beforeEach(() => {
+    node = createSilentNode()
     vi.useFakeTimers({ shouldAdvanceTime: true })
   })
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers()
-    await node.close()
   })
 
   const silent = () =>
     compose({
-      fetch: (input, init) => fetch(input, init),
+      fetch: node.fetch,
       walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: node.url } } },
     })
 
@@ -288,7 +299,8 @@ describe('a silent node never keeps the wallet open', () => {
     const core = silent()
     await bootAppCore(core)
     const importing = app(core).import({ mnemonic: ABOUT, passphrase: PASSWORD })
-    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false))
+    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false), SLOW_WAIT)
+    expect(node.asked).not.toHaveLength(0)
     await vi.advanceTimersByTimeAsync(HOUR)
     await vi.waitFor(async () => expect(await isLocked(core)).toBe(true))
     expect(await core.sdk.wallet.isLocked()).toBe(true)
@@ -324,7 +336,7 @@ describe('a silent node never keeps the wallet open', () => {
     await first
 
     const unlocking = app(core).unlock({ passphrase: PASSWORD })
-    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false))
+    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false), SLOW_WAIT)
     let locked = false
     const locking = app(core)
       .lock()
@@ -343,7 +355,7 @@ describe('a silent node never keeps the wallet open', () => {
 
     // Nothing queues behind the stuck one: the next unlock and lock go through.
     const again = app(core).unlock({ passphrase: PASSWORD })
-    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false))
+    await vi.waitFor(async () => expect(await isLocked(core)).toBe(false), SLOW_WAIT)
     const last = app(core).lock()
     await vi.advanceTimersByTimeAsync(60_000)
     await last
@@ -450,7 +462,10 @@ describe('the synced profile', () => {
     await bootAppCore(first)
     await app(first).create({ passphrase: PASSWORD })
     const today = new Date().toISOString().slice(0, 10)
-    await vi.waitFor(async () => expect((await first.ioc.get('lumora').getProfile()).createdAt).toBe(today))
+    await vi.waitFor(
+      async () => expect((await first.ioc.get('lumora').getProfile()).createdAt).toBe(today),
+      SLOW_WAIT,
+    )
     const onboarded = await first.sdk.uiConfig.wentThroughOnboarding.get()
     expect(onboarded).toEqual(expect.stringMatching(/GMT$/))
     await app(first).lock()
@@ -487,10 +502,12 @@ describe('what the assembly gives the features', () => {
       for (const name of ['payAvailable', 'payFiatBankCard', 'spendCard'])
         expect(Object.keys(await core.ioc.get('featureFlagsAtom').get())).toContain(name)
       expect(await core.sdk.features.isEnabled('payFiatBankCard')).toBe(true)
-      await vi.waitFor(async () =>
-        expect(
-          ((await core.ioc.get('visibleAnnouncementsAtom').get()) as { id: string }[]).map((a) => a.id),
-        ).toEqual(['contact', 'node-only']),
+      await vi.waitFor(
+        async () =>
+          expect(
+            ((await core.ioc.get('visibleAnnouncementsAtom').get()) as { id: string }[]).map((a) => a.id),
+          ).toEqual(['contact', 'node-only']),
+        SLOW_WAIT,
       )
     } finally {
       await server.close()

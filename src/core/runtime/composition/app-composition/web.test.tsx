@@ -1,7 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { createWebPlatform } from '@/core/runtime/composition/platforms'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 

@@ -6,6 +6,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
 import { NoDeviceFoundError } from '@/hardware-wallets'
+import { SLOW_WAIT } from '@/test/support'
 import { DEFAULT_CHAINS, walletCoreFeatures } from '.'
 import { composeCore } from './compose.test-helper'
 
@@ -209,13 +210,14 @@ describe('the ledger features around the monitors', () => {
     await app.start()
     await app.load()
     await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
-    await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(ticks.length).toBeGreaterThan(0), SLOW_WAIT)
     const restoring = ioc.get('restoringAssetsAtom')
     // the import restored the wallet: every enabled asset of it waits for its history
     const marked = await restoring.get()
     expect(marked).toMatchObject({ ethereum: true })
-    await vi.waitFor(() =>
-      expect(events.filter((e) => e.type === 'restoringAssets').at(-1)?.payload).toEqual(marked),
+    await vi.waitFor(
+      () => expect(events.filter((e) => e.type === 'restoringAssets').at(-1)?.payload).toEqual(marked),
+      SLOW_WAIT,
     )
     // a plain tick of one account is not the restore
     await sdk.txLogMonitors.update({ assetName: 'ethereum', walletAccount: 'korvex_0' })
