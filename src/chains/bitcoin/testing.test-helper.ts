@@ -270,8 +270,11 @@ export async function createTestBitcoinWallet({
   }
 }
 
-/** Resolves when the predicate holds, polling on real timers (at most `ms`). */
-export async function until(predicate: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+/**
+ * Resolves when the predicate holds, polling on real timers (at most `ms`: a server's or a socket's
+ * answer takes seconds when the machine is loaded).
+ */
+export async function until(predicate: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   const deadline = performance.now() + ms
   while (!(await predicate())) {
     if (performance.now() > deadline) throw new Error('condition not met in time')

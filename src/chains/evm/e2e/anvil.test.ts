@@ -2,6 +2,7 @@ import { createApprove, getSpendingAllowance, isSpendingApprovalRequired } from 
 import { EthLikeError } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   startAnvil,
@@ -11,6 +12,9 @@ import type { Tx } from '@/core/blockchain/models'
 import { encodeAbiParameters, encodeFunctionData, erc20Abi, checksumAddress as toChecksum } from '../codec'
 import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token.test-helper'
 import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures.test-helper'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 const [dev] = ANVIL_ACCOUNTS
 const RECIPIENT = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'

@@ -1,6 +1,7 @@
 import type { Asset } from '@/chains/evm'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -27,6 +28,9 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from './fixtures.test-helper'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

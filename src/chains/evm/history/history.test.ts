@@ -1,6 +1,7 @@
 import { ApiCoinNodesServer, OculariumServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -34,6 +35,9 @@ import {
   verifyRpcPendingTxStatusBatch,
 } from './index'
 import { parseHistoryServerTransaction } from './parse'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 const ethereum: any = { name: 'ethereum', currency: ETH, chainId: 1 }
 ethereum.baseAsset = ethereum

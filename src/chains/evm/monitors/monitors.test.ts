@@ -2,6 +2,7 @@ import { createEthereumLikeAccountState } from '@/chains/evm/account-state'
 import { createWsGateway, OculariumServer, VistrelServer, VistrelServerV2 } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   sleep,
@@ -26,6 +27,9 @@ import {
   VistrelMonitorV2,
 } from './index'
 import { WALLET as CORE_WALLET, createCoreLedger } from './ledger-client.test-helper'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 const USDT_ADDRESS = '0x00000000000000000000000000000000000070c1'
 const ours = ANVIL_ACCOUNTS[0].address

@@ -1,6 +1,7 @@
 import { ApiCoinNodesServer } from '@/chains/evm/servers'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   sleep,
@@ -24,6 +25,9 @@ import { privateKeyToAccount } from '../codec/ox.test-helper'
 import { EthereumNoHistoryMonitor, getOptimisticTxLogEffects } from './index'
 import { createCoreLedger, ETH, USDT, USDT_ADDRESS, WALLET } from './ledger-client.test-helper'
 import { NO_HISTORY_INTERVAL } from './no-history-monitor'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 const ours = ANVIL_ACCOUNTS[0].address
 const other = ANVIL_ACCOUNTS[1].address

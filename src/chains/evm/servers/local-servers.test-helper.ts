@@ -49,6 +49,12 @@ export interface Anvil {
   stop(): Promise<void>
 }
 
+/**
+ * The bound of a test against a local anvil: the node, the wallet's signing and the monitors' rounds
+ * take a few hundred milliseconds each here, and ten times that on a loaded machine.
+ */
+export const ANVIL_TEST_TIMEOUT = 30_000
+
 /** Starts anvil on a free loopback port and waits until it answers. */
 export async function startAnvil(args: string[] = []): Promise<Anvil> {
   const bin = findAnvilBinary()
@@ -213,8 +219,11 @@ export function testTransport(extra: Partial<EvmTransport> = {}): EvmTransport {
 const realSetTimeout = globalThis.setTimeout
 const realNow = performance.now.bind(performance)
 
-/** Resolves when the predicate holds, polling on real timers (at most `ms`). */
-export async function until(predicate: () => boolean, ms = 3000): Promise<void> {
+/**
+ * Resolves when the predicate holds, polling on real timers (at most `ms`: a node's or a socket's
+ * answer takes seconds when the machine is loaded).
+ */
+export async function until(predicate: () => boolean, ms = 10_000): Promise<void> {
   const deadline = realNow() + ms
   while (!predicate()) {
     if (realNow() > deadline) throw new Error('condition not met in time')

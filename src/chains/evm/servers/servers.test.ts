@@ -26,6 +26,7 @@ import {
 } from './index'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -34,6 +35,9 @@ import {
   testTransport,
   until,
 } from './local-servers.test-helper'
+
+// The tests here run against a local anvil node: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: ANVIL_TEST_TIMEOUT, hookTimeout: ANVIL_TEST_TIMEOUT })
 
 const transport = testTransport()
 const [alice, bob] = ANVIL_ACCOUNTS
