@@ -20,8 +20,6 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20))
-
 function setup({
   platform = 'android' as PushPlatform,
   enabled = true as boolean,
@@ -225,8 +223,7 @@ describe('platform listeners', () => {
     const { module, push, events } = setup({ platform, enabled: false })
     await module.load()
     push.receiveForeground({ identifier: 'n1', title: 'Hi', body: 'There', payload: { group: 'g' } })
-    await flush()
-    expect(push.posted).toHaveLength(reposts)
+    await vi.waitFor(() => expect(push.posted).toHaveLength(reposts))
     expect(push.completions).toEqual([
       { kind: 'foreground', result: { alert: true, sound: true, badge: false } },
     ])
@@ -278,7 +275,7 @@ describe('platform listeners', () => {
       title: 'Received',
       payload: { localNotificationId: '1', actionOnOpen: 'x' },
     })
-    await flush()
+    await vi.waitFor(() => expect(tracked(analytics, 'NotificationOpen')).toHaveLength(1))
     const [open] = tracked(analytics, 'NotificationOpen')
     expect(open.properties).toMatchObject({ push_or_in_app: 'in_app', cta: 'n/a' })
     expect(open.properties).not.toHaveProperty('korvex_activation_time')
@@ -298,16 +295,17 @@ describe('platform listeners', () => {
   test('the permission outcome is tracked once by whichever listener finds the prompt flag', async () => {
     const { module, push, analytics, events, hasRequestPermissionModalOpenedAtom } = setup({ enabled: false })
     await module.load()
+    const rejected = () => events.filter(([name]) => name === 'remote-notifications-registered-rejected')
     await hasRequestPermissionModalOpenedAtom.set(true)
     push.deny()
-    await flush()
+    // each denial ends with its event, after its check of the prompt flag
+    await vi.waitFor(() => expect(rejected()).toHaveLength(1))
     push.deny()
-    await flush()
+    await vi.waitFor(() => expect(rejected()).toHaveLength(2))
     expect(
       tracked(analytics, 'NotificationsSystemPermissionModalEnableTap').map((e) => e.properties),
     ).toEqual([{ success: false }])
     expect(await hasRequestPermissionModalOpenedAtom.get()).toBe(false)
-    expect(events.filter(([name]) => name === 'remote-notifications-registered-rejected')).toHaveLength(2)
 
     await hasRequestPermissionModalOpenedAtom.set(true)
     push.register('tok')
@@ -327,7 +325,8 @@ describe('platform listeners', () => {
     await module.requestPermissions()
     push.setPermission('granted')
     await module.requestPermissions()
-    await flush()
+    // the flag's writes are settled once a read of it returns
+    await hasRequestPermissionModalOpenedAtom.get()
     expect(push.promptCount).toBe(1)
     expect(seen.filter(Boolean)).toHaveLength(1)
     await expect(module.hasRemoteNotificationPermissions()).resolves.toBe(true)
@@ -343,7 +342,10 @@ describe('local notifications', () => {
       actionOnOpen: 'openAsset',
       localNotificationDeepLink: { url: 'korvex://asset/bitcoin' },
     })
-    await flush()
+    await vi.waitFor(() => {
+      expect(push.posted).toHaveLength(1)
+      expect(tracked(analytics, 'NotificationSend')).toHaveLength(1)
+    })
     const [posted] = push.posted
     expect(posted).toMatchObject({
       title: 'You received BTC',
@@ -372,8 +374,9 @@ describe('local notifications', () => {
     const { module, push, analytics, logs } = setup({ enabled: false })
     analytics.track.mockRejectedValueOnce(new Error('collector down'))
     module.showLocalNotification({ alertTitle: 't' })
-    await flush()
-    expect(push.posted).toHaveLength(1)
-    expect(logs.includes('NotificationSend tracking error:')).toBe(true)
+    await vi.waitFor(() => {
+      expect(push.posted).toHaveLength(1)
+      expect(logs.includes('NotificationSend tracking error:')).toBe(true)
+    })
   })
 })
