@@ -96,9 +96,11 @@ describe('folding with drafts', () => {
         txs: [{ txId: `t${i}`, date: new Date(i * 1000), coinAmount: ETH.baseUnit(i + 1) }],
       },
     }))
-    const started = performance.now()
+    // the CPU time this process spent, not the clock: other processes on a loaded machine do not count
+    const started = process.cpuUsage()
     const acc = reduceActions(actions, ledgerContext())
-    expect(performance.now() - started).toBeLessThan(1000)
+    const spent = process.cpuUsage(started)
+    expect((spent.user + spent.system) / 1000).toBeLessThan(1000)
     expect(acc.txLogs.get('korvex_0')!.get('ethereum')!.size).toBe(10_000)
   })
 })

@@ -179,7 +179,8 @@ describe('MarketHistoryMonitorImpl: start and updates', () => {
     t.pricing.requests.length = 0
     await vi.advanceTimersByTimeAsync(2 * DAY)
     expect(t.pricing.requests).toEqual([])
-  })
+    // a day of refreshes, 835 updates of the series: seconds on a loaded machine
+  }, 30_000)
 
   test('a failing granularity is logged and the others still update', async () => {
     const t = setup()

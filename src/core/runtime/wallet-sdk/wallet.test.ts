@@ -372,16 +372,20 @@ describe('a damaged vault', () => {
     ['the default memory but p 2', { N: 2 ** 17, r: 8, p: 2 }],
     ['r of 64', { N: 2 ** 10, r: 64 * 2 ** 10, p: 1 }],
     ['N not a power of two', { N: 1000, r: 8, p: 1 }],
-  ])('stored KDF settings costlier than the wallet writes are refused at once: %s', async (_, cost) => {
-    const { wallet, seedStorage } = setup()
-    await wallet.create({ passphrase: 'a passphrase' })
-    await damage(seedStorage, (r) => ({ ...r, kdf: { ...r.kdf, ...cost } }))
-    const started = performance.now()
-    await expect(wallet.unlock({ passphrase: 'a passphrase' })).rejects.toThrow(
-      'key derivation parameters out of range',
-    )
-    expect(performance.now() - started).toBeLessThan(200)
-  })
+  ])(
+    'stored KDF settings costlier than the wallet writes are refused before any derivation: %s',
+    async (_, cost) => {
+      const { kdf, calls } = countingKdf()
+      const { wallet, seedStorage } = setup({}, kdf)
+      await wallet.create({ passphrase: 'a passphrase' })
+      await damage(seedStorage, (r) => ({ ...r, kdf: { ...r.kdf, ...cost } }))
+      const before = { ...calls }
+      await expect(wallet.unlock({ passphrase: 'a passphrase' })).rejects.toThrow(
+        'key derivation parameters out of range',
+      )
+      expect(calls).toEqual(before)
+    },
+  )
 
   test('the default cost and a cost below it are accepted', async () => {
     const { wallet } = setup({ kdf: { N: 2 ** 17, r: 8, p: 1 } })
