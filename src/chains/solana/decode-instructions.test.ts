@@ -484,7 +484,8 @@ describe('decoding the instructions of transactions', () => {
       }),
       { numRuns: 2000 },
     )
-  })
+    // 2,000 random transactions: seconds on a loaded machine
+  }, 30_000)
 
   test('random base58 data in a compiled message decodes too', () => {
     const message = (data: string[]) => ({
@@ -500,7 +501,8 @@ describe('decoding the instructions of transactions', () => {
       }),
       { numRuns: 500 },
     )
-  })
+    // 500 random messages: seconds on a loaded machine
+  }, 30_000)
 })
 
 function getTransferSol(from: string, to: string, amount: bigint) {

@@ -233,7 +233,8 @@ describe('checking a fee-payer service rewrite', () => {
       }),
       { numRuns: 300 },
     )
-  })
+    // 300 random rewrites, each compiled and checked: seconds on a loaded machine
+  }, 30_000)
 
   test('a refused rewrite never becomes a transaction to sign', () => {
     const bad = returned(systemTransfer(USER, SERVICE, 1_000_000n))

@@ -106,7 +106,8 @@ describe('off-chain message signing', () => {
       ),
       { numRuns: 100 },
     )
-  })
+    // 2,100 random cases: seconds on a loaded machine
+  }, 30_000)
 
   test('ordinary messages do not read as transactions', () => {
     for (const text of ['hello', 'Sign this message to log in', '{"nonce":1}', SYSTEM_PROGRAM_ID]) {

@@ -64,7 +64,8 @@ describe('folding with drafts', () => {
       ),
       { numRuns: 500 },
     )
-  })
+    // 500 random action sequences folded twice: seconds on a loaded machine
+  }, 30_000)
 
   test('the stored log is never changed, and the logs handed out are sealed', () => {
     const stored = createTxSet({

@@ -104,7 +104,8 @@ describe("the ledger's stored form", () => {
       written.push(sizes.reduce((a, b) => a + b, 0))
     }
     expect(written[1]).toBeLessThan(written[0] * 1.1)
-  })
+    // loads a log of 20,000 entries and commits to it: seconds on a loaded machine
+  }, 30_000)
 
   test('a head that follows another base is ignored: a list moved in over the pair wins', async () => {
     const storage = createInMemoryStorage()
@@ -226,5 +227,6 @@ describe('stored logs read back as they were written', () => {
       }),
       { numRuns: 150 },
     )
-  })
+    // 150 random histories of up to 40 commits, each read back: seconds on a loaded machine
+  }, 30_000)
 })

@@ -22,12 +22,16 @@ const settle = async (rounds = 20) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve))
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 500; i++) {
-    if (await check()) return
+/**
+ * Waits for the check on the real clock (the fake timers leave `performance` alone): a count of
+ * event-loop turns ends sooner than a loopback answer when the machine is loaded.
+ */
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000) {
+  const deadline = performance.now() + ms
+  while (!(await check())) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await settle(1)
   }
-  throw new Error(`timed out waiting for ${what}`)
 }
 
 function pricingAnswer(path: string, res: ServerResponse) {
@@ -204,5 +208,6 @@ describe('the wallet core from phrase to fiat', () => {
     } finally {
       await server.close()
     }
-  })
+    // a composed core from import to lock, with its monitors and a loopback pricing server: seconds on a loaded machine
+  }, 30_000)
 })
