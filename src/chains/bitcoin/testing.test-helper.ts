@@ -99,6 +99,13 @@ export async function startInsightStub(): Promise<InsightStub> {
   return stub
 }
 
+/**
+ * The addresses the test wallets derived, by asset, phrase and path. A scan asks for the same ones again
+ * and again, as the app's address cache answers them; deriving each afresh, in every test, made a
+ * scan seconds of curve arithmetic.
+ */
+const encoded = new Map<string, Promise<string>>()
+
 /** A wallet around the Bitcoin asset: registry, ledger store, keychain signer, asset client interface. */
 export async function createTestBitcoinWallet({
   serverUrl,
@@ -146,6 +153,25 @@ export async function createTestBitcoinWallet({
   let feeData: FeeData | undefined
   const changeIndex = { next: 0 }
   const knownAddresses = createKnownAddresses()
+  const encodedAt = (purpose: number, chainIndex: number, addressIndex: number) => {
+    const path = `${assetName}|${mnemonic}|${purpose}/${chainIndex}/${addressIndex}`
+    let text = encoded.get(path)
+    if (!text) {
+      const keyId = assets[assetName].api.getKeyIdentifier({
+        purpose,
+        accountIndex: 0,
+        chainIndex,
+        addressIndex,
+      })
+      text = keychain
+        .getPublicKey({ seedId, keyId })
+        .then((publicKey) => encodePublicKey(publicKey, purpose, network))
+      encoded.set(path, text)
+      // a failed derivation is not remembered: the next ask tries again
+      text.catch(() => encoded.delete(path))
+    }
+    return text
+  }
   const addressAt = async ({
     purpose = purposes[0],
     chainIndex = 0,
@@ -155,14 +181,7 @@ export async function createTestBitcoinWallet({
     chainIndex?: number
     addressIndex?: number
   }) => {
-    const keyId = assets[assetName].api.getKeyIdentifier({
-      purpose,
-      accountIndex: 0,
-      chainIndex,
-      addressIndex,
-    })
-    const publicKey = await keychain.getPublicKey({ seedId, keyId })
-    return new Address(encodePublicKey(publicKey, purpose, network), {
+    return new Address(await encodedAt(purpose, chainIndex, addressIndex), {
       path: `m/${chainIndex}/${addressIndex}`,
       purpose,
       walletAccount: walletAccountName,
