@@ -6,6 +6,7 @@ import { TEST_MNEMONIC } from '@/test/support'
 import { decode, encode, originalBytes } from './cbor'
 import { ADA } from './meta'
 import {
+  blake2b256,
   computeTxPlan,
   type Ed25519Signer,
   estimateTxSize,
@@ -402,7 +403,7 @@ describe('ready-made transactions from a dApp', () => {
 
   test('the id hashes the body exactly as it came, and signing keeps it byte for byte', async () => {
     const raw = new RawTransaction(tx)
-    const id = hex.encode((await import('./transaction')).blake2b256(body))
+    const id = hex.encode(blake2b256(body))
     expect(raw.txId).toBe(id)
     expect(getTransactionIdFromRawTx(hex.encode(tx))).toBe(id)
     const signer = await keychainSigner()

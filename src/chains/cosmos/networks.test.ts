@@ -1,12 +1,15 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bech32, hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { cosmosPlugins } from '.'
 import * as axelar from './axelar'
+import { startCometNode } from './cometbft-node.test-helper'
 import * as cosmosHub from './cosmos-hub'
 import * as injective from './injective'
 import * as kava from './kava'
+import { prepareTxFactory } from './lib'
 
 const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
 const root = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC))
@@ -141,9 +144,6 @@ describe('the asset fee', () => {
 
 describe('sequences between blocks', () => {
   test('a send accepted into the mempool moves the next sequence until its block, or for a minute', async () => {
-    const { secp256k1 } = await import('@noble/curves/secp256k1.js')
-    const { startCometNode } = await import('./cometbft-node.test-helper')
-    const { loopbackFetch } = await import('@/test/support')
     const privateKey = new Uint8Array(32).fill(3)
     const publicKey = secp256k1.getPublicKey(privateKey, true)
     const probe = assetOf('cosmos')
@@ -201,7 +201,7 @@ describe("the staking screens' path", () => {
       assetClientInterface: { ...aci, getAccountState: async () => state, signTransaction },
     }) as any
     const from = 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'
-    const { prepareTxByType } = (await import('./lib')).prepareTxFactory({
+    const { prepareTxByType } = prepareTxFactory({
       messages: staking.messages,
       registry: staking.registry,
       encode: cosmosHub.cosmosLikeLib.encode,

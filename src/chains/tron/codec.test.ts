@@ -1,3 +1,4 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import {
   buildTronTransaction,
@@ -88,7 +89,6 @@ describe('Tron transactions', () => {
   })
 
   test('a signer object signs the digest as "sig|rec" and gives the same signature', async () => {
-    const { secp256k1 } = await import('@noble/curves/secp256k1.js')
     const sign = vi.fn(async ({ data }: { data: Uint8Array }) => {
       const rec = secp256k1.sign(data, hexToBytes(PRIVATE_KEY), { prehash: false, format: 'recovered' })
       return Uint8Array.from([...rec.subarray(1), rec[0]])

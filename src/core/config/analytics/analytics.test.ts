@@ -1,5 +1,6 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { type Entry, wrapConstant } from '@/core/runtime/kernel/ioc'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestCore, json, type RecordedRequest, startServer } from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
@@ -399,7 +400,6 @@ describe('analytics options and tracker', () => {
   })
 
   test('a user-id store reset removes only the stored copy', async () => {
-    const { createInMemoryStorage } = await import('@/core/runtime/kernel/storage')
     const storage = createInMemoryStorage().namespace('analytics')
     const atom = createAnalyticsUserIdAtom({
       config: { keyIdentifier: TELEMETRY_KEY_ID },

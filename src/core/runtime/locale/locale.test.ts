@@ -2,6 +2,7 @@ import { type Atom, createInMemoryAtom, createStorageAtomFactory } from '@/core/
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { isKnownCurrency, isKnownLanguage } from './codes'
+import { locale } from './feature'
 import { createLocaleAnalyticsPlugin, createLocaleApi, createLocaleLifecyclePlugin } from './locale'
 
 type StringAtom = Atom<string | undefined>
@@ -52,7 +53,6 @@ describe('codes', () => {
   })
 
   test('the feature refuses unknown defaults', async () => {
-    const { locale } = await import('./feature')
     expect(() => locale({ defaultCurrency: 'XYZ' })).toThrow('Unknown currency code "XYZ"')
     expect(locale().definitions.map((e) => e.definition.id)).toEqual([
       'currencyAtom',

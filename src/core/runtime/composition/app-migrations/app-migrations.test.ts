@@ -1,4 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { createWalletAccountsInternalAtom } from '@/core/assets/wallet-accounts'
 import { createInMemoryLegacyStore, createLegacyStorage } from '@/core/runtime/composition/legacy-storage'
 import { createSnapshotStorage } from '@/core/runtime/composition/legacy-storage/storage.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
@@ -198,7 +199,6 @@ describe('wallet-account records', () => {
 
   test('goes through the feature atom when the core has one, so its cached value follows', async () => {
     const storage = createSnapshotStorage({ walletAccounts: { walletAccounts: stored } })
-    const { createWalletAccountsInternalAtom } = await import('@/core/assets/wallet-accounts')
     const walletAccountsInternalAtom = createWalletAccountsInternalAtom({
       storage: storage.namespace('walletAccounts'),
     })
