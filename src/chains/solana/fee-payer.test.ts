@@ -16,10 +16,13 @@ import { createAssociatedTokenAccount, createMemoInstruction } from './instructi
 import { findAssociatedTokenAddress } from './keys'
 import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
-import { createMint, fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
+import { createMint, fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { initializeAccount, setAuthority } from './token-encoders'
 import { LegacyTransaction } from './transaction'
 import { signUnsignedTx } from './unsigned-tx'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const USER = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const SERVICE = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'

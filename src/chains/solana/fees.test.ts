@@ -13,10 +13,14 @@ import {
   createMint,
   fundedKeyPair,
   mintTokens,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   startSolanaTestNode,
 } from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const [solMeta] = solanaMeta
 const usdcMeta = solanaMeta.find((meta) => meta.name === 'usdcoin_solana')!

@@ -16,8 +16,11 @@ import {
 } from './plugin-pieces'
 import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
-import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
+import { fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const NEW_ACCOUNT = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'

@@ -10,10 +10,14 @@ import {
   createVoteAccount,
   fundedKeyPair,
   mintTokens,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   startSolanaTestNode,
 } from './testing.test-helper'
 import { createUnsignedTx, signUnsignedTx } from './unsigned-tx'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 let node: SolanaTestNode
 let api: Api

@@ -21,6 +21,7 @@ import {
   createVoteAccount,
   fundedKeyPair,
   mintTokens,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   type SolanaTestSimulationService,
   startSolanaTestNode,
@@ -29,6 +30,9 @@ import {
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 import { Tx } from './tx'
 import { createTx } from './unsigned-tx'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const SENDER = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const OTHER = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'

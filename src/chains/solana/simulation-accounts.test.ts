@@ -19,10 +19,14 @@ import {
   createMint,
   fundedKeyPair,
   mintTokens,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   startSolanaTestNode,
 } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const A = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const B = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'

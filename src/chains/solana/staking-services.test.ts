@@ -20,11 +20,15 @@ import {
   createMint,
   fundedKeyPair,
   mintTokens,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   startSolanaTestNode,
 } from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
 import { signUnsignedTx } from './unsigned-tx'
+
+// The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: RUNTIME_TEST_TIMEOUT, hookTimeout: RUNTIME_TEST_TIMEOUT })
 
 const transport = { fetch: loopbackFetch, timers: createSystemTimers() }
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

@@ -12,6 +12,7 @@ export { type SolanaTestIndexer, startSolanaTestIndexer } from './testing/indexe
 export {
   LAMPORTS_PER_SIGNATURE,
   type RpcOverride,
+  RUNTIME_TEST_TIMEOUT,
   type SolanaTestNode,
   startSolanaTestNode,
 } from './testing/node.test-helper'

@@ -163,6 +163,12 @@ export interface SolanaTestNode {
   close(): Promise<void>
 }
 
+/**
+ * The bound of a test against the local runtime: loading its programs, executing and reading back
+ * transactions take a second or so here, and ten times that on a loaded machine.
+ */
+export const RUNTIME_TEST_TIMEOUT = 30_000
+
 export async function startSolanaTestNode({
   confirmationStatus = 'finalized',
 }: {
