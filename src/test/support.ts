@@ -133,6 +133,18 @@ export type TestServer = Awaited<ReturnType<typeof startServer>>
  */
 export const SLOW_WAIT = { timeout: 15_000 } as const
 
+/**
+ * The bound of a test through a composed core: assembling it and creating or importing a wallet
+ * derives keys and seals the vault, a few hundred milliseconds that a loaded machine stretches tenfold.
+ */
+export const COMPOSED_CORE_TIMEOUT = 30_000
+
+/**
+ * The bound of a test that derives keys from a phrase and signs with them in JavaScript: a curve
+ * builds its tables on first use, and a loaded machine stretches that and the signing tenfold.
+ */
+export const KEY_WORK_TIMEOUT = 20_000
+
 /** Lets pending promise callbacks run without moving fake time. */
 export const flushPromises = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

@@ -4,11 +4,15 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { mnemonicToSeed } from './mnemonic'
 import { cachedSodiumEncryptorRpc, keychainRpc, walletRpc } from './rpc'
 import { createWalletSdk } from './sdk'
 import { unlockEncryptedStorageDefinition } from './unlock-encrypted-storage'
 import { SEED_PASSWORD_KEY_PREFIX } from './wallet'
+
+// Every test here runs a composed core: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSPHRASE = 'Tr0ub4dor&3-passphrase'

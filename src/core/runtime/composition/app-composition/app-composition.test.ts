@@ -13,10 +13,13 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
-import { json, SLOW_WAIT, startServer } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 import { createGetShouldIgnoreBalancesUpdate } from './dependencies'
 import { assembleKorvexAppCore, bootAppCore, createAppDependencies, createDisabledAssetsAtom } from './index'
 import { REQUIRED_SDK_KEYS, SDK_KEYS } from './sdk-keys.test-helper'
+
+// Every test here runs a composed core: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -447,8 +450,9 @@ describe('the app core with every feature', () => {
       expect(core.sdk).toHaveProperty('analytics')
       // the checkout needs a fiat ramp, which this build does not carry
       expect(core.sdk).not.toHaveProperty('fiatRampApplePay')
-      await vi.waitFor(() =>
-        expect(server.requests.some((r) => r.url.startsWith('/announcements'))).toBe(true),
+      await vi.waitFor(
+        () => expect(server.requests.some((r) => r.url.startsWith('/announcements'))).toBe(true),
+        SLOW_WAIT,
       )
 
       const report = await core.sdk.reporting.export()

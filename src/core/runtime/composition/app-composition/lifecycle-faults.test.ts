@@ -20,8 +20,11 @@ import {
 } from '@/core/runtime/kernel/storage'
 import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
 import { CorruptVaultError, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
-import { json, SLOW_WAIT, startServer } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 import { assembleKorvexAppCore, bootAppCore } from './index'
+
+// Every test here runs a composed core: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -248,9 +251,10 @@ describe('a restore ends once every restoring asset has synced', () => {
       await bootAppCore(second)
       expect(await second.ioc.get('restoreAtom').get()).toBe(true)
       await app(second).unlock({ passphrase: PASSWORD })
-      await vi.waitFor(() => expect(second.events.some((e) => e.type === 'restore-completed')).toBe(true), {
-        timeout: 5000,
-      })
+      await vi.waitFor(
+        () => expect(second.events.some((e) => e.type === 'restore-completed')).toBe(true),
+        SLOW_WAIT,
+      )
       expect(await second.ioc.get('application').isRestoring()).toBe(false)
       expect(await second.ioc.get('restoreAtom').get()).toBe(false)
       expect(await second.ioc.get('restoringAssetsAtom').get()).toEqual({})

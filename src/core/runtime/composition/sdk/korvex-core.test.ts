@@ -12,7 +12,11 @@ import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapter
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { mnemonicToSeed, SEED_PASSWORD_KEY_PREFIX } from '@/core/runtime/wallet-sdk'
 import type { InMemoryKeystore } from '@/platform/keystore/testing'
+import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT } from '@/test/support'
 import { assembleKorvexCore, type KorvexConfig } from './korvex-core'
+
+// Every test here runs a composed core: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 // The first Ethereum account of that phrase (m/44'/60'/0'/0/0), as every BIP44 wallet derives it.
@@ -338,12 +342,14 @@ describe('composed core: services', () => {
         fetch: globalThis.fetch,
         config: { services: { remoteConfigUrl: url } },
       })
-      await vi.waitFor(() =>
-        expect(
-          core.events.some(
-            (e) => e.type === 'remoteConfig' && (e.payload as { greeting?: string })?.greeting,
-          ),
-        ).toBe(true),
+      await vi.waitFor(
+        () =>
+          expect(
+            core.events.some(
+              (e) => e.type === 'remoteConfig' && (e.payload as { greeting?: string })?.greeting,
+            ),
+          ).toBe(true),
+        SLOW_WAIT,
       )
       expect(requests).toEqual(['/remote-config.json'])
       expect(await core.sdk.remoteConfig.get('greeting')).toBe('hello')

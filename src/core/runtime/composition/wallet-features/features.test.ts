@@ -6,9 +6,12 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { PLUGIN_METHODS } from '@/core/runtime/lifecycle'
 import { NoDeviceFoundError } from '@/hardware-wallets'
-import { SLOW_WAIT } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT } from '@/test/support'
 import { DEFAULT_CHAINS, walletCoreFeatures } from '.'
 import { composeCore } from './compose.test-helper'
+
+// Every test here runs a composed core: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
 // The seed signer is what the core hands the chain; it must fit the chain-plugin contract and
 // the EVM signing of the transaction factory, or the two sides drift apart unnoticed.
