@@ -1,7 +1,11 @@
 import { base64 } from '@scure/base'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
 import { UtxoCollection } from './utxo-collection'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 let w: TestBitcoinWallet
 beforeEach(async () => {

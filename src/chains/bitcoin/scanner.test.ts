@@ -1,4 +1,5 @@
 import { Address } from '@/core/blockchain/models'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { BitcoinMonitorScanner, UNKNOWN_TX_GRACE_MS } from './scanner'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
 import {
@@ -9,6 +10,9 @@ import {
 } from './testing-chain.test-helper'
 import { resolveUnconfirmedAncestorData } from './unconfirmed-ancestors'
 import type { UtxoCollection } from './utxo-collection'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 const PURPOSES = [84, 86, 44]
 

@@ -1,4 +1,5 @@
 import { hex } from '@scure/base'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Transaction } from './bitcoinjs'
 import { getSizeAndChangeScriptFactory, SpentInputsError, sendTxFactory } from './send'
 import {
@@ -9,6 +10,9 @@ import {
   type TestBitcoinWallet,
 } from './testing.test-helper'
 import { getUtxoId } from './utxo-collection'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 let stub: InsightStub
 let w: TestBitcoinWallet

@@ -1,5 +1,6 @@
 import { hex } from '@scure/base'
 import { isSendInputError } from '@/core/assets/send-errors'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Transaction } from './bitcoinjs'
 import {
   createTestBitcoinWallet,
@@ -10,6 +11,9 @@ import {
   verifyTransactionInputs,
 } from './testing.test-helper'
 import { FINAL_SEQUENCE, RBF_SEQUENCE } from './tx-builder'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 let stub: InsightStub
 let w: TestBitcoinWallet

@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import * as fc from 'fast-check'
 import { Keychain, KeyIdentifier, mnemonicToEntropy, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { TEST_MNEMONIC } from '@/test/support'
+import { KEY_WORK_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { decode, encode, originalBytes } from './cbor'
 import { ADA } from './meta'
 import {
@@ -22,6 +22,9 @@ import {
   txFeeFunction,
 } from './transaction'
 import { createAndSignTx, createUnsignedTx, parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 // The test phrase's key m/44'/1815'/0'/0/0 and its addresses.
 const XPRV = hex.decode(

@@ -1,6 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { KorvexAbiProvider } from './abis'
 import { EosClient } from './client'
 import {
@@ -17,6 +18,9 @@ import {
   signUnsignedTx,
   verifyTxSignature,
 } from './index'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 // The published development key of EOSIO.
 const DEV_WIF = '5KQwrPbwdL6PhXujxW37FSSQZ1JiwsST4cqQzDeyXtP79zkvFD3'

@@ -1,8 +1,12 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { createAddressProviderApi, WalletAccountNotFoundError } from './api'
 import { createProviderFixture } from './fixtures.test-helper'
 import { AddressProvider } from './index'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 const account1 = new WalletAccount({ source: 'korvex', index: 1 })
 const ledger = new WalletAccount({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })

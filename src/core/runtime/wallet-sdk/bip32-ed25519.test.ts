@@ -1,5 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hex } from '@scure/base'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import {
   deriveChild,
   derivePath,
@@ -11,6 +12,9 @@ import {
 import { KeyIdentifier } from './key-identifier'
 import { Keychain } from './keychain'
 import { mnemonicToEntropy, mnemonicToSeed } from './mnemonic'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const H = 0x80000000

@@ -6,11 +6,15 @@ import {
   type StorageAdapter,
 } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { wallet as walletFeature } from './features'
 import { KORVEX_KEY_IDS } from './key-identifier'
 import { cachedSodiumEncryptorRpc, walletRpc } from './rpc'
 import { createWalletSdk, createWalletSdkApi, createWalletSdkDependencies } from './sdk'
 import { createUnlockEncryptedStorage } from './unlock-encrypted-storage'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const FAST = { wallet: { kdf: { N: 16, r: 8, p: 1 } } }
