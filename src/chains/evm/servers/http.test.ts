@@ -1,14 +1,16 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { fetchWithTimeout } from '@/chains/evm/staking/config'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
-import { manualTimers } from './local-servers.test-helper'
+import { manualTimers, until } from './local-servers.test-helper'
 import { ApiCoinNodesServer } from './node-server'
 
 /** A server that answers the way the test says: never, headers only, or at once. */
 async function startStallingServer(mode: { current: 'never' | 'headers' | 'answer' }) {
   const open = new Set<ServerResponse>()
   let closed = 0
+  let received = 0
   const server: Server = createServer((req, res) => {
+    received++
     req.resume()
     open.add(res)
     res.on('close', () => {
@@ -28,6 +30,8 @@ async function startStallingServer(mode: { current: 'never' | 'headers' | 'answe
   return {
     url: `http://127.0.0.1:${port}`,
     closed: () => closed,
+    /** Requests that reached the server. */
+    received: () => received,
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of open) res.destroy()
@@ -53,13 +57,14 @@ describe('every request has a time limit over the timers adapter', () => {
     mode.current = stall
     const clock = manualTimers()
     const http = new HttpClient({ fetch, timers: clock.timers, requestTimeout: 5000 })
+    const reached = server.received()
     const outcome = http
       .postJson(server.url, { jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] })
       .then(
         () => 'answered',
         (error: Error) => error.message,
       )
-    await settle()
+    await until(() => server.received() > reached)
     clock.advance(4999)
     await settle()
     expect(await Promise.race([outcome, settle(5).then(() => 'waiting')])).toBe('waiting')
@@ -76,8 +81,9 @@ describe('every request has a time limit over the timers adapter', () => {
       uri: server.url,
       transport: { fetch, timers: clock.timers },
     })
+    const reached = server.received()
     const outcome = node.getBlockNumber().catch((error: Error) => error.message)
-    await settle()
+    await until(() => server.received() > reached)
     clock.advance(DEFAULT_REQUEST_TIMEOUT_MS)
     expect(await outcome).toMatch(/timed out$/)
   })
@@ -91,16 +97,16 @@ describe('every request has a time limit over the timers adapter', () => {
       transport: { fetch, timers: clock.timers },
     })
     const closedBefore = server.closed()
+    const reached = server.received()
     const controller = new AbortController()
     const outcome = node
       .getBalanceProxied(`0x${'1'.repeat(40)}`, { signal: controller.signal })
       .catch((e: Error) => e.message)
-    await settle()
+    await until(() => server.received() > reached)
     controller.abort()
     expect(await outcome).toMatch(/was cancelled$/)
     expect(clock.pending()).toBe(0)
-    await settle(50)
-    expect(server.closed()).toBeGreaterThan(closedBefore)
+    await until(() => server.closed() > closedBefore)
   })
 
   test('an answer in time clears its timer', async () => {
@@ -114,10 +120,11 @@ describe('every request has a time limit over the timers adapter', () => {
   test('the staking services: a stalled body times out too', async () => {
     mode.current = 'headers'
     const clock = manualTimers()
+    const reached = server.received()
     const outcome = fetchWithTimeout({ fetch, timers: clock.timers }, server.url, { method: 'GET' }).catch(
       (error: Error) => error.message,
     )
-    await settle()
+    await until(() => server.received() > reached)
     clock.advance(DEFAULT_REQUEST_TIMEOUT_MS)
     expect(await outcome).toMatch(/timed out$/)
   })

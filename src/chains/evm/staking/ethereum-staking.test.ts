@@ -1,12 +1,12 @@
 import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
 import {
-  sleep,
   startTestServer,
   type TestServer,
   testTransport,
   until,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { Tx } from '@/core/blockchain/models'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
 import { encodeAbiParameters, encodeFunctionData, type Hex, toFunctionSelector } from '../codec'
 import { configureStakingEndpoints } from './config'
@@ -235,10 +235,28 @@ describe('EthereumStaking reads', () => {
       },
     })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const staking = client(node.url, ['10s'])
+    const delays: (number | undefined)[] = []
+    const timers = createSystemTimers()
+    const watched = testTransport({
+      timers: {
+        ...timers,
+        setTimeout: (callback, ms) => {
+          delays.push(ms)
+          return timers.setTimeout(callback, ms)
+        },
+      },
+    })
+    const staking = new EthereumStaking(
+      'ethereum',
+      ETH,
+      undefined,
+      new ApiCoinNodesServer({ baseAssetName: 'ethereum', uri: node.url, transport: watched }),
+      { transport: watched, readRetryDelays: ['10s'] },
+    )
     const result = staking.poolsBalance()
-    await until(() => node!.requests.length === 1)
-    await sleep(30)
+    // the failure has come back once the retry's wait is set, however long the answer took
+    await until(() => delays.includes(10_000))
+    expect(node.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(9_999)
     expect(node.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
