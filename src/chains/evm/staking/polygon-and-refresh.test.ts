@@ -204,11 +204,18 @@ describe('delegate simulation', () => {
 
 describe('staking refresh after a tick', () => {
   function setup(
-    { ethLog = [], polygonLog = [], failPolygonInfo = false, offered = ['ethereum', 'polygon'] } = {} as {
+    {
+      ethLog = [],
+      polygonLog = [],
+      failPolygonInfo = false,
+      offered = ['ethereum', 'polygon'],
+      ethereumInfo = async () => ({ isDelegating: true }),
+    } = {} as {
       ethLog?: Tx[]
       polygonLog?: Tx[]
       failPolygonInfo?: boolean
       offered?: string[]
+      ethereumInfo?: () => Promise<unknown>
     },
   ) {
     const writes: { kind: string; args: any }[] = []
@@ -217,7 +224,7 @@ describe('staking refresh after a tick', () => {
       ethereum: {
         name: 'ethereum',
         currency: ETH,
-        api: { staking: { getStakingInfo: async () => ({ isDelegating: true }) } },
+        api: { staking: { getStakingInfo: ethereumInfo } },
       },
       polygon: {
         name: 'polygon',
@@ -336,6 +343,24 @@ describe('staking refresh after a tick', () => {
         args: expect.objectContaining({ newData: { staking: { ethereum: { isDelegating: true } } } }),
       }),
     ])
+  })
+
+  test('a stop of the monitor ends the hook while a staking read still waits to retry, and nothing is written', async () => {
+    // a read that failed once and waits its retry delay: it settles long after the stop
+    let settle!: (value: unknown) => void
+    const { hook, writes, executed } = setup({
+      ethLog: [stake],
+      ethereumInfo: () => new Promise((resolve) => (settle = resolve)),
+    })
+    const stopping = new AbortController()
+    const running = hook({ walletAccount: 'exodus_0', signal: stopping.signal })
+    await vi.waitFor(() => expect(settle).toBeDefined())
+    stopping.abort(new Error('ethereum monitor stopped'))
+    await expect(running).resolves.toBeUndefined()
+    settle({ isDelegating: true })
+    await Promise.resolve()
+    expect(writes).toEqual([])
+    expect(executed()).toBe(0)
   })
 
   test('hook arguments are checked in order, and every staking asset needs a rule', () => {

@@ -132,6 +132,21 @@ export async function processTxLog({
   if (txs.length > 0) aci.updateTxLogAndNotifyBatch({ assetName: asset.name, walletAccount, txs, batch })
 }
 
+/**
+ * Settles with `work`, or returns nothing once `signal` aborts: a staking read retries a failed
+ * call after seconds, and the monitor's stop (a lock) must not wait for that.
+ */
+function untilStopped<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work
+  work.catch(() => {})
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason)
+    if (signal.aborted) return stop()
+    signal.addEventListener('abort', stop, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
+  })
+}
+
 /** The "after-tick" hook that refreshes the staking records and staking entries of a network's staking assets. */
 export function createEthereumHooks({
   assetClientInterface: aci,
@@ -169,8 +184,9 @@ export function createEthereumHooks({
       const getStakingInfo = asset.api?.staking?.getStakingInfo
       if (typeof getStakingInfo !== 'function') continue
       try {
-        staking[asset.name] = await getStakingInfo({ address })
+        staking[asset.name] = await untilStopped(getStakingInfo({ address }), signal)
       } catch (error) {
+        if (signal?.aborted) return
         // A chain without the staking contracts (a test node) has no record to show; any other
         // failure stores nothing of this tick.
         if (!isMissingContractError(error)) throw error
