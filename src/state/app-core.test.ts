@@ -10,6 +10,7 @@ import {
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -38,7 +39,7 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
 
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await anvil?.stop()
   })

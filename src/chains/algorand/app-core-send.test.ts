@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // The address of "abandon ... about" at m/44'/283'/0'/0'/0', computed with algosdk.
 const WALLET = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
@@ -53,7 +60,7 @@ describe('the app core sends ALGO and a token through its send gate to a local A
         const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
         expect(state.tokenBalances?.usdc_algorand?.toBaseString()).toBe('5000000')
         expect(state.accountReserve.toBaseString()).toBe('200000')
-      })
+      }, SLOW_WAIT)
 
       const pay = await txSend({
         assetName: 'algorand',
@@ -90,7 +97,7 @@ describe('the app core sends ALGO and a token through its send gate to a local A
         const log: any = await aci.getTxLog({ assetName: 'usdc_algorand', walletAccount: 'korvex_0' })
         expect(log.get(token.txId)?.confirmed).toBe(true)
         expect(log.get(token.txId).coinAmount.toDefaultString()).toBe('-2.5')
-      })
+      }, SLOW_WAIT)
     } finally {
       await app.lock().catch(() => undefined)
     }

@@ -2,10 +2,17 @@ import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createAptosNode, LOCKED_UNTIL, POOL } from './node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", TEST_MNEMONIC)
   .publicKey()
@@ -61,7 +68,10 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
       await monitors.update({ assetName: 'aptos', refresh: true })
-      await vi.waitFor(async () => expect((await state()).spendableBalance.toDefaultString()).toBe('20'))
+      await vi.waitFor(
+        async () => expect((await state()).spendableBalance.toDefaultString()).toBe('20'),
+        SLOW_WAIT,
+      )
       expect((await state()).sequence).toBe('0')
       expect((await state()).lockedUntilSecs).toBe(LOCKED_UNTIL)
 
@@ -117,7 +127,7 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
 
       // the monitor sees the staking call on the node and refreshes the stake, reward and principal
       await monitors.update({ assetName: 'aptos' })
-      await vi.waitFor(async () => expect((await state()).isDelegating).toBe(true))
+      await vi.waitFor(async () => expect((await state()).isDelegating).toBe(true), SLOW_WAIT)
       const staked = await state()
       expect(staked.delegatedBalance.toDefaultString()).toBe('11')
       expect(staked.activePrincipalBalance.toDefaultString()).toBe('11')

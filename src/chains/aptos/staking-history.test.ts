@@ -1,4 +1,6 @@
+import { Deserializer, SignedTransaction } from '@aptos-labs/ts-sdk'
 import { createBasicAccountState } from './account-state'
+import { decodeSignedTx } from './codec'
 import { DEFAULT_VALIDATOR, PLACEHOLDER_RECIPIENT } from './constants'
 import { getFeeAsyncFactory } from './fees'
 import { APT, asset } from './meta'
@@ -78,8 +80,6 @@ describe('the Aptos fee of a send and the staking api', () => {
       assetClientInterface: aciOf({ spendableBalance: apt('1') }) as never,
       estimateFee,
     })
-    const { decodeSignedTx } = await import('./codec')
-    const { Deserializer, SignedTransaction } = await import('@aptos-labs/ts-sdk')
     const priced = await getFeeAsync({
       walletAccount: 'korvex_0',
       feeData: { gasPrice: 100, gasUnit: 9 },

@@ -1,3 +1,4 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import { encodePublicKey } from './address'
 import { ecc, Transaction } from './bitcoinjs'
@@ -135,7 +136,6 @@ describe('PsbtZcash', () => {
   const signer = {
     publicKey: ecc.pointFromScalar(privateKey)!,
     signEncoded: vi.fn(async ({ data }: { data: Uint8Array }) => {
-      const { secp256k1 } = await import('@noble/curves/secp256k1.js')
       return secp256k1.sign(data, privateKey, { format: 'der', prehash: false })
     }),
   }
@@ -165,7 +165,6 @@ describe('PsbtZcash', () => {
       const [sig, pubkey] = [tx.ins[index].script.subarray(1, 1 + tx.ins[index].script[0]), signer.publicKey]
       expect(sig.at(-1)).toBe(SIGHASH_ALL)
       const digest = tx.hashForZcashV4(index, prevouts[index].script, input.value, 1, NU61_HEIGHT)
-      const { secp256k1 } = await import('@noble/curves/secp256k1.js')
       expect(secp256k1.verify(sig.subarray(0, -1), digest, pubkey, { format: 'der', prehash: false })).toBe(
         true,
       )
@@ -204,7 +203,6 @@ const readP2pkhScriptSig = (script: Uint8Array) => {
   return { sig: script.subarray(1, 1 + sigLen), pubkey: script.subarray(2 + sigLen) }
 }
 const verifyDer = async (sig: Uint8Array, digest: Uint8Array, pubkey: Uint8Array) => {
-  const { secp256k1 } = await import('@noble/curves/secp256k1.js')
   return secp256k1.verify(sig, digest, pubkey, { format: 'der', prehash: false, lowS: true })
 }
 

@@ -14,6 +14,7 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
+import { KorvexAbiProvider } from './abis'
 import { EosClient } from './client'
 import { encodePublicKey, encodeSerializedTx } from './keys'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
@@ -136,7 +137,7 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
         rpc: undefined as never,
         signatureProvider: undefined as never,
         authorityProvider: undefined as never,
-        abiProvider: new (await import('./abis')).KorvexAbiProvider({ rpc: undefined as never }),
+        abiProvider: new KorvexAbiProvider({ rpc: undefined as never }),
         chainId: EOSIO_MAINNET_CHAIN_ID,
       })
       const tx = await client.deserializeTransactionWithActions(packed_trx)

@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK.
 const PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
@@ -45,7 +52,7 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
         expect(state.mainAccountName).toBe('0.0.1001')
-      })
+      }, SLOW_WAIT)
       expect(await aci.getReceiveAddress({ assetName: 'hedera', walletAccount: 'korvex_0' })).toBe('0.0.1001')
 
       const { txId } = await txSend({
@@ -76,7 +83,7 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
           accountState: await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' }),
         })
         expect(balances.total.toBaseString()).toBe(String(network.state.get('0.0.1001')!.balance))
-      })
+      }, SLOW_WAIT)
 
       // someone replaced the account's key: the wallet refuses to sign for it
       network.state.get('0.0.1001')!.key = 'cd'.repeat(32)

@@ -7,6 +7,7 @@ import { Api, type LightningPayment } from './api'
 import { createAsset } from './asset'
 import { createLightningClientSetup, type LightningAccountFunctions } from './client'
 import { isValidAddressOrInvoice, isValidInvoice } from './invoice'
+import { bitcoinMessageHash } from './message'
 import { lightningMeta } from './meta'
 import { findCursor, getBalance, MonitorTick, paymentToTx } from './monitor-tick'
 import { type LightningServer, recoverMessageAddress, startLightningServer } from './test-server.test-helper'
@@ -321,7 +322,6 @@ describe('the service client against the service', () => {
 
   const key = hex.decode('11'.repeat(32))
   const signWith = (privateKey: Uint8Array) => async (message: string) => {
-    const { bitcoinMessageHash } = await import('./message')
     const recovered = secp256k1.sign(bitcoinMessageHash(message), privateKey, {
       format: 'recovered',
       prehash: false,

@@ -1,4 +1,4 @@
-import { type Address, createAddressWithSeed, getProgramDerivedAddress } from '@solana/kit'
+import { type Address, createAddressWithSeed, getAddressEncoder, getProgramDerivedAddress } from '@solana/kit'
 import {
   findAssociatedTokenPda,
   getApproveInstructionDataEncoder,
@@ -154,8 +154,8 @@ describe('addresses', () => {
       programAddress: MPL_TOKEN_METADATA_PROGRAM_ID as Address,
       seeds: [
         encoder.encode('metadata'),
-        (await import('@solana/kit')).getAddressEncoder().encode(MPL_TOKEN_METADATA_PROGRAM_ID as Address),
-        (await import('@solana/kit')).getAddressEncoder().encode(MINT as Address),
+        getAddressEncoder().encode(MPL_TOKEN_METADATA_PROGRAM_ID as Address),
+        getAddressEncoder().encode(MINT as Address),
       ],
     })
     expect(getMetadataAccount(MINT)).toBe(metadata)

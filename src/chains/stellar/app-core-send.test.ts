@@ -4,11 +4,18 @@ import { Keypair, StrKey } from '@stellar/stellar-base'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { MoveFundsError } from '@/features/move-funds'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
 const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
@@ -79,7 +86,7 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       await vi.waitFor(async () => {
         const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
         expect(state.balance.toDefaultString()).toBe('50')
-      })
+      }, SLOW_WAIT)
 
       // two sends started together take consecutive sequence numbers
       const [first, second] = await Promise.all([
@@ -132,7 +139,7 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       await vi.waitFor(async () => {
         const confirmed: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
         expect([first, second, opened].every(({ txId }) => confirmed.get(txId)?.confirmed)).toBe(true)
-      })
+      }, SLOW_WAIT)
       // the monitor's network number does not take a sequence back
       const next = await txSend({
         assetName: 'stellar',

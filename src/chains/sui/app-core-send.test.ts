@@ -2,10 +2,17 @@ import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
-import { type JsonServer, loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const RECIPIENT = `0x${'ab'.repeat(32)}`
@@ -54,8 +61,9 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       const state = async (): Promise<any> =>
         aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
       await monitors.update({ assetName: 'sui', refresh: true })
-      await vi.waitFor(async () =>
-        expect((await state()).utxos.value.toBaseString()).toBe(String(5n * SUI_MIST)),
+      await vi.waitFor(
+        async () => expect((await state()).utxos.value.toBaseString()).toBe(String(5n * SUI_MIST)),
+        SLOW_WAIT,
       )
       expect((await state()).tokenUtxos.usdc_sui.value.toDefaultString()).toBe('16')
       const balances = sui.api.getBalances({ asset: usdc, accountState: await state() })
@@ -149,7 +157,7 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       await vi.waitFor(async () => {
         const settled: any = await aci.getTxLog({ assetName: 'usdc_sui', walletAccount: 'korvex_0' })
         expect(settled.get(second.txId).confirmations).toBe(1)
-      })
+      }, SLOW_WAIT)
       const suiLog: any = await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })
       expect(suiLog.get(suiSend.txId).confirmations).toBe(1)
       expect(suiLog.get(suiSend.txId).coinAmount.toDefaultString()).toBe('-1.5')

@@ -1,14 +1,21 @@
+import { bcs } from '@mysten/sui/bcs'
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
 import { toBase58 } from '@mysten/sui/utils'
 import { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { type JsonServer, loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, loopbackFetch, startServer, TEST_MNEMONIC } from '@/test/support'
 import { CoinCollection, createBasicAccountState, getBalances } from './account-state'
 import { SuiApi } from './api'
 import { createSuiNode, GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 import { createAsset } from './plugin'
 import { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
-import { getStateChanges } from './tx'
+import {
+  createTxFactory,
+  createUnsignedTxFactory,
+  getFeeAsyncFactory,
+  getStateChanges,
+  txSendFactory,
+} from './tx'
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const OTHER = `0x${'ab'.repeat(32)}`
@@ -359,7 +366,7 @@ describe('Sui transactions and the monitor against a local node', () => {
       timers: createSystemTimers(),
     })
     await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
-    const factory = (await import('./tx')).createUnsignedTxFactory({
+    const factory = createUnsignedTxFactory({
       assetClientInterface: ctx.aci,
       serverApi: ctx.sui.api.suiApi as SuiApi,
     })
@@ -372,7 +379,6 @@ describe('Sui transactions and the monitor against a local node', () => {
       walletAccount: 'korvex_0',
       buildOptions: { onlyTransactionKind: true },
     })
-    const { bcs } = await import('@mysten/sui/bcs')
     const { commands, inputs } = bcs.TransactionKind.parse(kind.txData).ProgrammableTransaction!
     expect(commands.map((c: any) => c.$kind)).toEqual(['MergeCoins', 'SplitCoins', 'TransferObjects'])
     expect((commands[0] as any).MergeCoins.sources).toHaveLength(4)
@@ -417,7 +423,6 @@ describe('Sui transactions and the monitor against a local node', () => {
       .spyOn(serverApi, 'devInspect')
       .mockResolvedValue({ effects: { status: { status: 'success' }, gasUsed } } as never)
     const createUnsignedTx = vi.fn(async () => ({ txData: new Uint8Array(1), txMeta: {} }))
-    const { getFeeAsyncFactory } = await import('./tx')
     const getFeeAsync = getFeeAsyncFactory({
       assetClientInterface: ctx.aci,
       serverApi,
@@ -447,7 +452,6 @@ describe('Sui transactions and the monitor against a local node', () => {
     vi.spyOn(serverApi, 'devInspect').mockResolvedValue({
       effects: { status: { status: 'success' }, gasUsed: { computationCost: '1' } },
     } as never)
-    const { getFeeAsyncFactory } = await import('./tx')
     const getFeeAsync = getFeeAsyncFactory({
       assetClientInterface: ctx.aci,
       serverApi,
@@ -470,7 +474,6 @@ describe('Sui transactions and the monitor against a local node', () => {
         },
       )
     const ctx = setup(undefined, { utxos: coinsOf(['0xa', '0xb', '0xc']) })
-    const { txSendFactory } = await import('./tx')
     ctx.sui.api.broadcastTx = vi.fn(async () => ({
       digest: 'DX',
       effects: { status: { status: 'success' }, gasUsed: GAS },
@@ -537,7 +540,6 @@ describe('Sui transactions and the monitor against a local node', () => {
 
   test('a token send without a stored coin of the token is refused before anything is built', async () => {
     const ctx = setup(server)
-    const { createUnsignedTxFactory } = await import('./tx')
     const factory = createUnsignedTxFactory({
       assetClientInterface: ctx.aci,
       serverApi: ctx.sui.api.suiApi as SuiApi,
@@ -555,7 +557,6 @@ describe('Sui transactions and the monitor against a local node', () => {
   })
 
   test('the factories name what they miss', async () => {
-    const { createTxFactory, txSendFactory, createUnsignedTxFactory } = await import('./tx')
     expect(() => createUnsignedTxFactory({} as never)).toThrow('assetClientInterface is required')
     expect(() =>
       createTxFactory({ assetClientInterface: {}, serverApi: {}, getFeeAsync: () => {} } as never),
@@ -615,7 +616,6 @@ describe('the Sui monitor settles pending sends', () => {
 
 describe('the Sui node client', () => {
   test('a node that never finishes its answer fails at the time limit; the placeholder is never asked', async () => {
-    const { startServer } = await import('@/test/support')
     const server = await startServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.write('{"jsonrpc":"2.0",')

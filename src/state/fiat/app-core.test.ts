@@ -7,6 +7,7 @@ import {
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -63,7 +64,7 @@ describe.skipIf(!findAnvilBinary())('fiat values of the UI-state store against t
       if (url.pathname.endsWith('/ticker')) return json(res, 200, { ETH: { USD: { mc: 3.5e11, c24h: 1.2 } } })
       return json(res, 200, url.pathname.endsWith('/real-time-price') ? [] : {})
     })
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await anvil?.stop()
     await pricing?.close()

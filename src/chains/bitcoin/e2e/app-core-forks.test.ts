@@ -2,11 +2,15 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { loopbackFetch } from '@/test/support'
-import { toOutputScript } from '../address'
+import { encodePublicKey, toOutputScript } from '../address'
 import { encodeVersioned } from '../address-codecs'
 import { Transaction } from '../bitcoinjs'
 import { getCoinNetwork } from '../networks'
@@ -15,6 +19,9 @@ import { ABOUT_MNEMONIC, until, verifyTransactionInputs } from '../testing.test-
 import { FakeChain, type InsightServer, startInsightServer } from '../testing-chain.test-helper'
 import { encodeWif } from '../wif'
 import { ZcashTransaction } from '../zcash-tx'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_ACCOUNT = 'korvex_0'
 const PASSPHRASE = 'correct horse battery staple'
@@ -195,7 +202,6 @@ describe('the Bitcoin forks in the composed core', () => {
     const key = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
     const wif = encodeWif(key, getCoinNetwork('litecoin'))
     const chain = servers.litecoin.chain
-    const { encodePublicKey } = await import('../address')
     const keyAddress = encodePublicKey(secp256k1.getPublicKey(key, true), 84, getCoinNetwork('litecoin'))
     const paid = chain.pay([{ address: keyAddress, value: 30_000_000n }])
     chain.mine(1)

@@ -2,7 +2,7 @@ import { createPublicKey, verify } from 'node:crypto'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bech32, hex } from '@scure/base'
-import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
+import { SignDoc, TxRaw } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import { messagesFactory } from './messages'
 import { prepareTxFactory } from './prepare'
 import { Registry, TYPE_URLS } from './proto'
@@ -186,7 +186,6 @@ describe('signing', () => {
     })
     const raw = Uint8Array.from(atob(rawTx), (c) => c.charCodeAt(0))
     expect(txId).toBe(hex.encode(sha256(raw)).toUpperCase())
-    const { TxRaw } = await import('cosmjs-types/cosmos/tx/v1beta1/tx')
     const decoded = TxRaw.decode(raw)
     const doc = SignDoc.decode(txData.signBytes)
     expect(decoded.bodyBytes).toEqual(doc.bodyBytes)

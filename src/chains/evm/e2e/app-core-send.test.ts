@@ -1,6 +1,7 @@
 import type { Asset } from '@/chains/evm'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -41,7 +42,7 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
 
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await anvil?.stop()
   })

@@ -1,6 +1,7 @@
 import type { Asset } from '@/chains/evm'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -50,7 +51,7 @@ describe.skipIf(!findAnvilBinary())('the composed core sends ETH on a local node
 
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await anvil?.stop()
   })

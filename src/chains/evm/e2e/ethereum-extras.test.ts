@@ -1,9 +1,14 @@
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { encodeFunctionData, parseAbi } from '../codec'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -12,6 +17,9 @@ import {
 } from '../servers/local-servers.test-helper'
 import blackList from './contracts/mock-black-list.json'
 import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // What only Ethereum configures, as the composed core's Ethereum monitor meets it on a node:
 // the Tether USD blacklist, the EIP-7702 whitelist, the private relay and fixed token gas limits.
@@ -72,7 +80,7 @@ describe.skipIf(!findAnvilBinary())('Ethereum extras through the app core', { ti
       }
     })
     await anvil.rpc('anvil_setCode', [TETHER, blackList.MockBlackList])
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await core?.sdk.application.lock().catch(() => undefined)
     await relay?.close()

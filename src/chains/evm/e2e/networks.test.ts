@@ -1,6 +1,10 @@
 import { isSendInputError } from '@/core/assets/send-errors'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { serializeTransaction } from '../codec'
@@ -13,6 +17,9 @@ import {
 } from '../servers/local-servers.test-helper'
 import oracle from './contracts/mock-gas-price-oracle.json'
 import { loopbackFetch, SEND_PASSPHRASE, TEST_MNEMONIC } from './fixtures.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // Each network's base coin sent through the composed app core's send gate to a node started with
 // that network's chain id, priced by the network's own fee monitor, and read back from the node.

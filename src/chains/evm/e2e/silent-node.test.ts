@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -97,7 +98,7 @@ describe.skipIf(!findAnvilBinary())('a node that never answers', () => {
     ])
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     proxy = await startSilentProxy(anvil)
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await proxy?.close()
     await anvil?.stop()
@@ -151,7 +152,7 @@ describe.skipIf(!findAnvilBinary())('a node that answers impossible amounts', ()
       hold: () => false,
       rewrite: (method, result) => (method === 'eth_getBalance' ? `0x${IMPOSSIBLE.toString(16)}` : result),
     })
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await proxy?.close()
     await anvil?.stop()

@@ -1,5 +1,9 @@
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { encodeFunctionData, parseAbi } from '../codec'
 import {
@@ -20,6 +24,9 @@ import {
 import { configureStakingEndpoints } from './config'
 import bytecode from './fixtures/mock-polygon-staking.json'
 import { mainnetContracts } from './polygon'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // Polygon staking as the app core runs it: the Ethereum asset of the composed core on a local
 // node where the test doubles of fixtures/MockPolygonStaking.sol sit at the real contracts'

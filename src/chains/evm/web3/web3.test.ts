@@ -4,6 +4,7 @@ import { hexToBytes, parseTransaction } from '../codec'
 import { ApiCoinNodesServer } from '../servers'
 import {
   ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
   receiptOf,
@@ -151,7 +152,7 @@ describe.skipIf(!findAnvilBinary())('web3 operations agree with the node', () =>
   let anvil: Anvil
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '137'])
-  })
+  }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
     await anvil?.stop()
   })
