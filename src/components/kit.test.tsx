@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { BackHandler, Platform, Text } from 'react-native'
 import { legacy_createStore } from 'redux'
 import { createTestingAnimationPlayer } from '@/platform/animation-player/testing'
@@ -52,6 +52,8 @@ describe('loaders', () => {
   })
 
   test('a driven LottieView never plays by itself; a free one plays after its delay', async () => {
+    // the delay on a fake clock: a loaded machine's late timer cannot pass it early
+    vi.useFakeTimers()
     const { factory, events } = createTestingAnimationPlayer()
     const onPlay = vi.fn()
     render(
@@ -61,9 +63,11 @@ describe('loaders', () => {
       </AnimationPlayerProvider>,
     )
     // the players arrive, then the delay runs out
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)))
+    await act(() => vi.advanceTimersByTimeAsync(0))
+    expect(events.filter(([name]) => name === 'create')).toHaveLength(2)
+    await act(() => vi.advanceTimersByTimeAsync(19))
     expect(events.filter(([name]) => name === 'play')).toEqual([])
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)))
+    await act(() => vi.advanceTimersByTimeAsync(1))
     expect(events.filter(([name]) => name === 'play')).toEqual([['play', [0, 10]]])
     expect(events).toContainEqual(['progress', 0.5])
     expect(onPlay).toHaveBeenCalledTimes(1)
@@ -183,6 +187,9 @@ function Chooser({ onClose }: { onClose?: (result?: unknown) => void }) {
 }
 
 describe('popovers', () => {
+  // an animation's frames run on the real clock: a loaded machine draws them late
+  const ANIMATED = { timeout: 4000 }
+
   test('a hidden and a visible record are both drawn; the content closes with its result, then the record goes', async () => {
     const reducer = (state = { popover: { popovers: [] as any[] } }, action: any) =>
       action.type === 'REMOVE'
@@ -215,12 +222,13 @@ describe('popovers', () => {
     // a record hidden before it was ever shown draws nothing
     expect(screen.queryByTestId('popover-old')).toBeNull()
     expect(screen.getByTestId('popover-picker')).toBeTruthy()
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('choose'))
-      await new Promise((resolve) => setTimeout(resolve, 600))
-    })
+    act(() => fireEvent.click(screen.getByTestId('choose')))
+    // the record goes once the hide animation has run
+    await waitFor(
+      () => expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([1]),
+      ANIMATED,
+    )
     expect(onResult).toHaveBeenCalledWith('solana')
-    expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([1])
   })
 
   test('a hide fades the overlay, then calls onClose once, the record close with nothing, then removes the record', async () => {
@@ -234,20 +242,20 @@ describe('popovers', () => {
       content: <Text>hi</Text>,
     }
     const view = render(<Popover show {...props} />)
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)))
-    expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted')
+    await waitFor(
+      () => expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted'),
+      ANIMATED,
+    )
     view.rerender(<Popover show={false} {...props} />)
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)))
+    await waitFor(() => expect(screen.queryByTestId('popover-ordered')).toBeNull(), ANIMATED)
     expect(order).toEqual(['onClose', 'result:undefined', 'remove:7'])
-    expect(screen.queryByTestId('popover-ordered')).toBeNull()
   })
 
   test('a popover hidden before its show animation began still ends once, and calls onClose once', async () => {
     const onClose = vi.fn()
     const view = render(<Popover show name="quick" onClose={onClose} content={<Text>hi</Text>} />)
     view.rerender(<Popover show={false} name="quick" onClose={onClose} content={<Text>hi</Text>} />)
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)))
+    await waitFor(() => expect(screen.queryByTestId('popover-quick')).toBeNull(), ANIMATED)
     expect(onClose).toHaveBeenCalledTimes(1)
-    expect(screen.queryByTestId('popover-quick')).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
 import { seedStartupCacheRecord, startupCacheRecord } from '@/app/startup-cache'
 import { actionsClient } from '@/app/store'
@@ -176,10 +176,8 @@ test('a global popover shown through the actions client resolves with what its c
       })
   })
   expect(screen.getByTestId('popover-picker')).toBeTruthy()
-  await act(async () => {
-    fireEvent.click(screen.getByTestId('pick'))
-    await new Promise((resolve) => setTimeout(resolve, 600))
-  })
+  act(() => fireEvent.click(screen.getByTestId('pick')))
+  // the record leaves once the hide animation has run, on the real clock: a loaded machine draws it late
+  await waitFor(() => expect(store.getState().popover.popovers).toEqual([]), { timeout: 4000 })
   expect(chosen).toEqual(['asset', 'usdt_sol'])
-  expect(store.getState().popover.popovers).toEqual([])
 })

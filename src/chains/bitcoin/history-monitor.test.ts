@@ -336,6 +336,7 @@ describe('the socket subscription', () => {
       return EMPTY_SCAN
     })
     m.scanner.rescanBlockchainInsight = scan
+    const followUps = vi.spyOn(m, 'tickWalletAccounts')
     m.setServer({})
     await vi.waitFor(() => expect(FakeWebSocket.instances).toHaveLength(1))
     FakeWebSocket.last.serverOpen()
@@ -348,7 +349,9 @@ describe('the socket subscription', () => {
     await running
     // the pass may have read the server before the transaction: one more, not one per message
     await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2))
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // once that pass has ended every follow-up is asked for: there is just the one
+    await vi.waitFor(() => expect(m.runningTicks.size).toBe(0))
+    expect(followUps).toHaveBeenCalledTimes(1)
     expect(scan).toHaveBeenCalledTimes(2)
     await m.stop()
   })
@@ -372,10 +375,12 @@ describe('the socket subscription', () => {
       await gate.promise
       return addresses
     })
+    const subscribing = vi.spyOn(m, 'subscribeAddresses')
     m.setServer({})
     await m.stop()
     gate.resolve()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // the subscription that the stop overtook has ended
+    await subscribing.mock.results[0].value
     expect(FakeWebSocket.instances).toHaveLength(0)
   })
 

@@ -233,13 +233,13 @@ describe('stopping abandons what is in flight', () => {
       timers: createSystemTimers(),
     })
     const started = monitor.start()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await vi.waitFor(() => expect(signals).toHaveLength(1))
     await monitor.stop()
     await started
     expect(signals[0].aborted).toBe(true)
     expect(logs.filter('error')).toEqual([])
     const again = monitor.start()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await vi.waitFor(() => expect(signals).toHaveLength(2))
     expect(signals[1].aborted).toBe(false)
     await monitor.stop()
     await again

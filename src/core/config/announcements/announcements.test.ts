@@ -8,7 +8,7 @@ import {
 } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { json, startServer, type TestServer } from '@/test/support'
+import { json, SLOW_WAIT, startServer, type TestServer } from '@/test/support'
 import { announcements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
@@ -73,7 +73,8 @@ describe('announcements', () => {
     const { ioc, events, logs, unsafeStorage, plugin } = createCore()
     plugin.onUnlock()
     await server.untilRequests(1)
-    await flush()
+    // the answer travels back over the loopback and is filtered: wait for it, not for a fixed time
+    await vi.waitFor(() => expect(latest(events, 'allAnnouncements')).toHaveLength(7), SLOW_WAIT)
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/v2/announcements.json' })
     expect(server.requests[0].headers.accept).toBe('application/json')
     expect(latest(events, 'allAnnouncements')).toHaveLength(7)
