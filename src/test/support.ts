@@ -145,6 +145,31 @@ export const COMPOSED_CORE_TIMEOUT = 30_000
  */
 export const KEY_WORK_TIMEOUT = 20_000
 
+// Taken when this module loads, before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout
+const realNow = performance.now.bind(performance)
+
+/**
+ * Waits until `check` passes (returns or resolves without throwing), polling on the real clock.
+ * Under fake timers, `vi.waitFor` moves fake time at every poll, so waiting with it on a server's
+ * answer moves the clock by as much as the machine is slow; this wait leaves fake time alone.
+ */
+export async function waitOnRealClock(
+  check: () => unknown,
+  { timeout = SLOW_WAIT.timeout, interval = 10 } = {},
+): Promise<void> {
+  const deadline = realNow() + timeout
+  for (;;) {
+    try {
+      await check()
+      return
+    } catch (error) {
+      if (realNow() > deadline) throw error
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, interval))
+  }
+}
+
 /** Lets pending promise callbacks run without moving fake time. */
 export const flushPromises = async (rounds = 10) => {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

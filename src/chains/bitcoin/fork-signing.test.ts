@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { encodePublicKey } from './address'
 import { ecc, Transaction } from './bitcoinjs'
 import { COIN_NETWORKS, getCoinNetwork, type SighashRule } from './networks'
@@ -13,6 +14,9 @@ import {
 } from './testing.test-helper'
 import { PsbtZcash, ZCASH_SEQUENCE } from './zcash-psbt'
 import { consensusBranchId, ZcashTransaction } from './zcash-tx'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 // A transaction of two P2PKH inputs and a P2PKH and a P2SH output, and its digests as computed by
 // an independent library (BitGo's utxo-lib 11.24) for the same transaction.

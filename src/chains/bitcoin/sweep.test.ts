@@ -1,4 +1,5 @@
 import { hex } from '@scure/base'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { encodePublicKey, toOutputScript } from './address'
 import { Transaction } from './bitcoinjs'
 import { COIN_NETWORKS } from './networks'
@@ -11,6 +12,9 @@ import {
   verifyTransactionInputs,
 } from './testing.test-helper'
 import { encodeWif, WrongNetworkKeyError } from './wif'
+
+// These tests derive keys and sign with them: they get the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 // The published example of the Wallet Import Format: one key, uncompressed and compressed.
 const KEY_HEX = '0c28fca386c7a227600b2fe50b7cae11ec86d3bf1fbe471be89827e19d72aa1d'

@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
-import { createTestCore, json, startServer } from '@/test/support'
+import { createTestCore, json, KEY_WORK_TIMEOUT, SLOW_WAIT, startServer } from '@/test/support'
 import { visibleVariants } from './ab-testing'
 import { abTesting } from './index'
 
@@ -35,47 +35,52 @@ describe('abTesting', () => {
     return { ...t, lumora }
   }
 
-  test('loads signed experiments and variants, stores them and emits them', async () => {
-    server = await startServer((req, res) => {
-      if (req.url.startsWith('/api/v1/experiments'))
-        json(res, 200, { experiments: { onboarding: { enabled: true }, fees: { enabled: false } } })
-      else json(res, 200, { variants: { onboarding: { value: 'b' }, fees: { value: 'low' } } })
-    })
-    const track = vi.fn(async () => {})
-    const s = setup(server.url, { analytics: { track } })
-    await s.runHook('onStart')
-    await vi.waitFor(async () => expect(await s.ioc.get('abTestingLoadedAtom').get()).toBe(true))
+  test(
+    'loads signed experiments and variants, stores them and emits them',
+    async () => {
+      server = await startServer((req, res) => {
+        if (req.url.startsWith('/api/v1/experiments'))
+          json(res, 200, { experiments: { onboarding: { enabled: true }, fees: { enabled: false } } })
+        else json(res, 200, { variants: { onboarding: { value: 'b' }, fees: { value: 'low' } } })
+      })
+      const track = vi.fn(async () => {})
+      const s = setup(server.url, { analytics: { track } })
+      await s.runHook('onStart')
+      // two signed requests to the loopback server; the first signature builds the curve's tables
+      await vi.waitFor(async () => expect(await s.ioc.get('abTestingLoadedAtom').get()).toBe(true), SLOW_WAIT)
 
-    // Every request carries a signature that the stored public key verifies.
-    const keyPair = s.lumora.read().private.abTestingSigningKey
-    expect(s.lumora.read().private.language).toBe('en')
-    for (const req of server.requests) {
-      const message = new TextEncoder().encode(`GET\n${req.url}\n${req.headers['x-korvex-timestamp']}`)
-      expect(
-        ed25519.verify(
-          hexToBytes(String(req.headers['x-korvex-signature'])),
-          message,
-          hexToBytes(keyPair.publicKey),
-        ),
-      ).toBe(true)
-    }
-    expect(server.requests.find((r) => r.url.includes('variants'))?.url).toMatch(/subject=[0-9a-f]{64}$/)
-    const data = await s.ioc.get('abTestingAtom').get()
-    expect(data.experiments).toEqual({ onboarding: { enabled: true }, fees: { enabled: false } })
-    await vi.waitFor(() =>
-      expect(s.events.filter((e) => e.type === 'abTesting').at(-1)?.payload).toEqual(data),
-    )
-    // The disabled experiment's variant stays hidden, and only the seen variant is reported.
-    expect(visibleVariants(data)).toEqual({ onboarding: 'b' })
-    await vi.waitFor(() => expect(track).toHaveBeenCalledTimes(1))
-    expect(track).toHaveBeenCalledWith({
-      event: '$experiment_started',
-      properties: { 'Experiment name': 'onboarding', 'Variant name': 'b', $experiment_type: 'ab_test' },
-    })
-    // The key pair is made once.
-    await s.ioc.get('abTesting').load()
-    expect(s.lumora.mergeProfile).toHaveBeenCalledTimes(1)
-  })
+      // Every request carries a signature that the stored public key verifies.
+      const keyPair = s.lumora.read().private.abTestingSigningKey
+      expect(s.lumora.read().private.language).toBe('en')
+      for (const req of server.requests) {
+        const message = new TextEncoder().encode(`GET\n${req.url}\n${req.headers['x-korvex-timestamp']}`)
+        expect(
+          ed25519.verify(
+            hexToBytes(String(req.headers['x-korvex-signature'])),
+            message,
+            hexToBytes(keyPair.publicKey),
+          ),
+        ).toBe(true)
+      }
+      expect(server.requests.find((r) => r.url.includes('variants'))?.url).toMatch(/subject=[0-9a-f]{64}$/)
+      const data = await s.ioc.get('abTestingAtom').get()
+      expect(data.experiments).toEqual({ onboarding: { enabled: true }, fees: { enabled: false } })
+      await vi.waitFor(() =>
+        expect(s.events.filter((e) => e.type === 'abTesting').at(-1)?.payload).toEqual(data),
+      )
+      // The disabled experiment's variant stays hidden, and only the seen variant is reported.
+      expect(visibleVariants(data)).toEqual({ onboarding: 'b' })
+      await vi.waitFor(() => expect(track).toHaveBeenCalledTimes(1))
+      expect(track).toHaveBeenCalledWith({
+        event: '$experiment_started',
+        properties: { 'Experiment name': 'onboarding', 'Variant name': 'b', $experiment_type: 'ab_test' },
+      })
+      // The key pair is made once.
+      await s.ioc.get('abTesting').load()
+      expect(s.lumora.mergeProfile).toHaveBeenCalledTimes(1)
+    },
+    KEY_WORK_TIMEOUT,
+  )
 
   test('a failing service still ends the load, keeping what was stored', async () => {
     server = await startServer((_req, res) => json(res, 500, {}))

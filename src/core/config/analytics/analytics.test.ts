@@ -1,7 +1,7 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { type Entry, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createTestCore, json, type RecordedRequest, startServer } from '@/test/support'
+import { createTestCore, json, type RecordedRequest, startServer, waitOnRealClock } from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
 import { withoutSecrets } from './secrets'
@@ -198,7 +198,8 @@ describe('analytics sending', () => {
     await c.analytics.track({ event: 'WalletView' })
     await vi.advanceTimersByTimeAsync(10_000)
     await server.untilRequests(1)
-    await vi.waitFor(() => expect(c.logs.filter('warn')).toHaveLength(1))
+    // the refusal comes back over the loopback: waited for on the real clock, so fake time stays put
+    await waitOnRealClock(() => expect(c.logs.filter('warn')).toHaveLength(1))
     expect(await c.ioc.get('persistedAnalyticsEventsAtom').get()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(30_000)
     await server.untilRequests(2)

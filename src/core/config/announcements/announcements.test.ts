@@ -8,7 +8,7 @@ import {
 } from '@/core/runtime/kernel/ioc'
 import { createPort, type PortEvent } from '@/core/runtime/kernel/port'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { json, SLOW_WAIT, startServer, type TestServer } from '@/test/support'
+import { json, SLOW_WAIT, startServer, type TestServer, waitOnRealClock } from '@/test/support'
 import { announcements, filterAnnouncements, propertyRequirementsVersion } from './index'
 
 let server: TestServer
@@ -109,11 +109,12 @@ describe('announcements', () => {
       const failures = () =>
         logs.filter('warn').filter((e) => e.args.includes(`Recieved status: ${status}`)).length
       const loading = module.load()
-      await vi.waitFor(() => expect(failures()).toBe(1))
+      // each refusal comes back over the loopback: waited for on the real clock, so fake time stays put
+      await waitOnRealClock(() => expect(failures()).toBe(1))
       await vi.advanceTimersByTimeAsync(999)
       expect(server.requests).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(failures()).toBe(2))
+      await waitOnRealClock(() => expect(failures()).toBe(2))
       await vi.advanceTimersByTimeAsync(1000)
       await loading
       expect(server.requests).toHaveLength(4)

@@ -1,5 +1,5 @@
 import { wrapConstant } from '@/core/runtime/kernel/ioc'
-import { createTestCore, json, startServer } from '@/test/support'
+import { createTestCore, json, startServer, waitOnRealClock } from '@/test/support'
 import { GEOLOCATION_SANDBOX_URL } from './feature'
 import { geolocation } from './index'
 
@@ -28,17 +28,18 @@ describe('geolocation', () => {
       json(res, status, body)
     })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { ioc, runHook, events } = createTestCore({
+    const { ioc, runHook, events, logs } = createTestCore({
       features: [geolocation({ apiUrl: `${server.url}/v3/geolocation` })],
     })
     const atom = ioc.get('geolocationAtom')
     await runHook('onStart')
     await server.untilRequests(1)
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/v3/geolocation' })
-    await vi.waitFor(async () => expect(await atom.get()).toMatchObject({ countryCode: 'DE' }))
+    // answers come back over the loopback: waited for on the real clock, so fake time stays put
+    await waitOnRealClock(async () => expect(await atom.get()).toMatchObject({ countryCode: 'DE' }))
     expect(events.filter((e) => e.type === 'geolocation')).toEqual([]) // nothing before load
     await runHook('onLoad')
-    await vi.waitFor(() =>
+    await waitOnRealClock(() =>
       expect(events.filter((e) => e.type === 'geolocation').map((e) => e.payload)).toEqual([
         { countryCode: 'DE', regionCode: 'BE', ip: '203.0.113.7' },
       ]),
@@ -48,11 +49,14 @@ describe('geolocation', () => {
     expect(server.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await server.untilRequests(2)
-    await vi.advanceTimersByTimeAsync(0)
+    // the failure's answer is back, and its retry set, before the clock moves on
+    await waitOnRealClock(() => expect(logs.includes('geolocation request failed')).toBe(true))
     expect(await atom.get()).toMatchObject({ countryCode: 'DE' })
     await vi.advanceTimersByTimeAsync(30_000)
     await server.untilRequests(3)
-    await vi.waitFor(async () => expect(await atom.get()).toEqual({ countryCode: 'FR', ip: '203.0.113.8' }))
+    await waitOnRealClock(async () =>
+      expect(await atom.get()).toEqual({ countryCode: 'FR', ip: '203.0.113.8' }),
+    )
     expect(events.filter((e) => e.type === 'geolocation').at(-1)?.payload).toEqual({
       countryCode: 'FR',
       ip: '203.0.113.8',

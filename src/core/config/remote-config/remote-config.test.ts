@@ -1,5 +1,5 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createTestCore, flushPromises, json, startServer } from '@/test/support'
+import { createTestCore, json, SLOW_WAIT, startServer, waitOnRealClock } from '@/test/support'
 import { remoteConfigReportSchema } from './feature'
 import { createRemoteConfigComputeAtomFactory, type RemoteConfigRecord, remoteConfig } from './index'
 
@@ -36,24 +36,26 @@ describe('remote configuration fetching', () => {
       { status: 200, body: doc('bbbbb2') },
     ])
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { module, atom } = core(server.url)
+    const { module, atom, logs } = core(server.url)
     module.load()
     module.load() // a second load starts no second schedule
     await server.untilRequests(1)
-    await vi.waitFor(async () => expect((await atom.get()).config).toEqual(doc('aaaaa1')))
+    // the answer over the loopback, waited for on the real clock: the fake one stays at the load
+    await waitOnRealClock(async () => expect((await atom.get()).config).toEqual(doc('aaaaa1')))
     expect((await atom.get()).remoteConfigUrl).toBe(`${server.url}/config.json`)
 
     await vi.advanceTimersByTimeAsync(119_999)
     expect(server.requests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     await server.untilRequests(2) // the failure
+    // its answer comes back over the loopback before the retry is set: wait for it on the real clock
+    await waitOnRealClock(() => expect(logs.includes('remote config fetch failed')).toBe(true))
 
-    await flushPromises()
     await vi.advanceTimersByTimeAsync(4_999)
     expect(server.requests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     await server.untilRequests(3)
-    await vi.waitFor(async () => expect((await atom.get()).config).toEqual(doc('bbbbb2')))
+    await waitOnRealClock(async () => expect((await atom.get()).config).toEqual(doc('bbbbb2')))
 
     module.stop()
     await vi.advanceTimersByTimeAsync(600_000)
@@ -120,7 +122,7 @@ describe('remote configuration fetching', () => {
     expect(remoteEvents()).toEqual([{}])
     await runHook('onStart')
     await server.untilRequests(1)
-    await vi.waitFor(() => expect(remoteEvents()).toEqual([{}, doc('aaaaa1')]))
+    await vi.waitFor(() => expect(remoteEvents()).toEqual([{}, doc('aaaaa1')]), SLOW_WAIT)
     await module.update() // same document: no new event
     await module.update()
     await vi.waitFor(() => expect(remoteEvents()).toEqual([{}, doc('aaaaa1'), doc('bbbbb2')]))

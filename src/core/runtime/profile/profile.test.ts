@@ -3,6 +3,7 @@ import { createIOC, type Entry, type FeatureNodes } from '@/core/runtime/kernel/
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWalletSdk, KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import {
   awaitProxy,
   createDeferred,
@@ -173,7 +174,8 @@ describe('createLumoraAtom', () => {
   })
 })
 
-describe('firestoreSyncEncryptor', () => {
+// these tests import a wallet and derive its keys: they get the time that takes on a loaded machine
+describe('firestoreSyncEncryptor', { timeout: KEY_WORK_TIMEOUT }, () => {
   const ABOUT =
     'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
@@ -199,11 +201,12 @@ describe('firestoreSyncEncryptor', () => {
     const sdk = await unlockedSdk()
     const encryptor = createFirestoreSyncEncryptor(sdk as any)
     let publicKey: Uint8Array | undefined
-    encryptor.getPublicKey().then((key) => (publicKey = key))
+    const asked = encryptor.getPublicKey().then((key) => (publicKey = key))
     await flush()
     expect(publicKey).toBeUndefined()
     encryptor.setReady()
-    await flush()
+    // the key is derived once ready: wait for it, not for a number of turns of the event loop
+    await asked
     const seedId = (await sdk.wallet.getPrimarySeedId())!
     const keys = await sdk.keychain.sodium.getKeysFromSeed({ seedId, keyId: KORVEX_KEY_IDS.LUMORA })
     expect(publicKey).toEqual(keys.box.publicKey)

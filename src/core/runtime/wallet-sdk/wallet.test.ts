@@ -3,6 +3,7 @@ import { createCapturingLogger, jsKeyDerivation, type KeyDerivation } from '@/co
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { KeyIdentifier } from './key-identifier'
 import { Keychain } from './keychain'
 import { InvalidMnemonicError, mnemonicToSeed } from './mnemonic'
@@ -14,6 +15,9 @@ import {
   type WalletConfig,
   WalletLockedError,
 } from './wallet'
+
+// Every test here creates or imports a wallet, deriving its seed and keys: it gets the time that takes on a loaded machine.
+vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
