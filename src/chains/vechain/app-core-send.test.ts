@@ -6,8 +6,12 @@ import { WebSocketServer } from 'ws'
 import { decodeFunctionData, type Hex, publicKeyToAddress, toFunctionSelector } from '@/chains/evm/codec'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
   decodeSigned,
   delegatorSigningHash,
@@ -18,6 +22,9 @@ import {
   type TxBody,
   txIdOf,
 } from './codec'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // The test phrase's first account at m/44'/818'/0'/0/0, as @scure/bip32 and an EVM library derive it.
 const WALLET = '0xE5d846748409dF0b23D5bd47CEB14afc1CBbbcB3'
@@ -162,9 +169,9 @@ describe('the app core sends VET and VTHO through its send gate to a local VeCha
         const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
         expect(state.balance.toBaseString()).toBe((100n * E18).toString())
         expect(state.tokenBalances.vethor.toBaseString()).toBe((50n * E18).toString())
-      })
+      }, SLOW_WAIT)
       // each asset follows its transfers over a subscription of both sides
-      await vi.waitFor(() => expect(services.subscriptions).toHaveLength(4))
+      await vi.waitFor(() => expect(services.subscriptions).toHaveLength(4), SLOW_WAIT)
       expect(services.subscriptions).toContain(
         `/subscriptions/transfer?pos=${BEST.id}&sender=${WALLET.toLowerCase()}`,
       )
