@@ -3,7 +3,6 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createRequire } from 'node:module'
-import { createServer as createNetServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { createSystemTimers, createWebSocketAdapter, type Timers } from '@/core/runtime/kernel/adapters'
@@ -32,14 +31,28 @@ export function findAnvilBinary(): string | undefined {
   }
 }
 
-async function freePort(): Promise<number> {
+/** The port anvil reports it listens on; its later output is read and dropped, so it never blocks. */
+function listeningPort(child: ChildProcess, ms: number): Promise<number> {
+  const output = child.stdout!
+  output.setEncoding('utf8')
   return new Promise((resolve, reject) => {
-    const server = createNetServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
+    let seen = ''
+    const done = (settle: () => void) => {
+      clearTimeout(timer)
+      output.off('data', onData)
+      child.off('exit', onExit)
+      output.resume()
+      settle()
+    }
+    const onData = (chunk: string) => {
+      seen = (seen + chunk).slice(-4096)
+      const found = /Listening on 127\.0\.0\.1:(\d+)/.exec(seen)
+      if (found) done(() => resolve(Number(found[1])))
+    }
+    const onExit = (code: number | null) => done(() => reject(new Error(`it exited with ${code}`)))
+    const timer = setTimeout(() => done(() => reject(new Error(`no port after ${ms} ms`))), ms)
+    output.on('data', onData)
+    child.once('exit', onExit)
   })
 }
 
@@ -55,18 +68,25 @@ export interface Anvil {
  */
 export const ANVIL_TEST_TIMEOUT = 30_000
 
-/** Starts anvil on a free loopback port and waits until it answers. */
+/**
+ * Starts anvil on a loopback port it picks itself and waits until it answers. Anvil binds port 0
+ * and says which port it got: a port picked beforehand could be taken by another process (several
+ * engineers run nodes on this machine) before anvil binds it, and the node reached would not be ours.
+ */
 export async function startAnvil(args: string[] = []): Promise<Anvil> {
   const bin = findAnvilBinary()
   if (!bin) throw new Error('anvil binary not found')
-  const port = await freePort()
-  const child: ChildProcess = spawn(
-    bin,
-    ['--host', '127.0.0.1', '--port', String(port), '--silent', ...args],
-    {
-      stdio: 'ignore',
-    },
-  )
+  const child: ChildProcess = spawn(bin, ['--host', '127.0.0.1', '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
+  const deadline = Date.now() + 15_000
+  let port: number
+  try {
+    port = await listeningPort(child, 15_000)
+  } catch (error) {
+    child.kill()
+    throw new Error(`anvil did not start: ${(error as Error).message}`)
+  }
   const url = `http://127.0.0.1:${port}`
   let id = 1
   const rpc = async (method: string, params: unknown[] = []) => {
@@ -79,7 +99,6 @@ export async function startAnvil(args: string[] = []): Promise<Anvil> {
     if (body.error) throw new Error(body.error.message)
     return body.result
   }
-  const deadline = Date.now() + 15_000
   for (;;) {
     try {
       await rpc('eth_chainId')

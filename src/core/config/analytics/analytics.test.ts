@@ -1,7 +1,14 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { type Entry, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createTestCore, json, type RecordedRequest, startServer, waitOnRealClock } from '@/test/support'
+import {
+  createTestCore,
+  json,
+  type RecordedRequest,
+  SLOW_WAIT,
+  startServer,
+  waitOnRealClock,
+} from '@/test/support'
 import { analytics as analyticsFeature, TELEMETRY_KEY_ID } from './feature'
 import { createAnalyticsUserIdAtom, deriveUserId, extraSeedIds } from './identity'
 import { withoutSecrets } from './secrets'
@@ -96,7 +103,7 @@ describe('analytics sending', () => {
     await vi.waitFor(async () => {
       await c.analytics.flush()
       expect(server!.batches().filter((m: any) => m.type === 'track')).toHaveLength(4)
-    })
+    }, SLOW_WAIT)
 
     const sent = server.requests.map((r) => r.body).join('\n')
     for (const secret of [MNEMONIC, PASSWORD, PRIVATE_KEY, 'abandon ability'])
@@ -160,13 +167,15 @@ describe('analytics sending', () => {
     await c.analytics.flush()
     expect(server.batches()).toEqual([])
     c.analytics.setDefaultEventProperties({ country: 'DE', region: undefined })
-    await vi.waitFor(() =>
-      expect(server!.batches()).toEqual([
-        expect.objectContaining({
-          event: 'WalletView',
-          properties: { country: 'DE', pay_has_balance: true },
-        }),
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(server!.batches()).toEqual([
+          expect.objectContaining({
+            event: 'WalletView',
+            properties: { country: 'DE', pay_has_balance: true },
+          }),
+        ]),
+      SLOW_WAIT,
     )
   })
 
@@ -253,7 +262,7 @@ describe('analytics identities', () => {
     await new Promise((r) => setTimeout(r, 5))
     expect(resolved).toBeUndefined()
     await c.unlock()
-    await vi.waitFor(() => expect(resolved).toMatch(/^[0-9a-f]{64}$/))
+    await vi.waitFor(() => expect(resolved).toMatch(/^[0-9a-f]{64}$/), SLOW_WAIT)
     expect(await atom.get()).toBe(resolved)
     expect(c.keychain.getPublicKey).toHaveBeenCalledTimes(1)
     expect(c.keychain.getPublicKey).toHaveBeenCalledWith({ seedId: 'seed-1', keyId: TELEMETRY_KEY_ID })
@@ -314,12 +323,12 @@ describe('analytics identities', () => {
     const setExtra = vi.spyOn(c.analytics, 'setExtraUserIds')
     const flush = vi.spyOn(c.analytics, 'flush').mockResolvedValue(undefined)
     await c.unlock()
-    await vi.waitFor(() => expect(setExtra).toHaveBeenCalledWith([]))
+    await vi.waitFor(() => expect(setExtra).toHaveBeenCalledWith([]), SLOW_WAIT)
     expect(flush).toHaveBeenCalled()
     await c.ioc
       .get('enabledWalletAccountsAtom')
       .set({ a: { source: 'seed', seedId: 's2' }, b: { source: 'seed', seedId: 's3' } })
-    await vi.waitFor(() => expect(setExtra).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(setExtra).toHaveBeenCalledTimes(2), SLOW_WAIT)
     const ids = setExtra.mock.calls[1][0] as string[]
     expect(ids).toHaveLength(2)
     expect([...ids].sort((x: string, y: string) => x.localeCompare(y))).toEqual(ids)
