@@ -1,9 +1,16 @@
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { MONERO_HELP_ARTICLE } from './assets'
 import { delistedPlugins } from './plugins'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ARK_ADDRESS = 'AcFK6vQHyt9pHBGD7ACjLGUD1YNqJBRyCH'
 const WALLET_ACCOUNT = 'korvex_0'

@@ -2,10 +2,17 @@ import { Message } from 'iso-filecoin/message'
 import { accountFromMnemonic, signMessage as librarySign } from 'iso-filecoin/wallet'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
 import { createUnsignedTx, signUnsignedTx } from './tx'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_ACCOUNT = 'korvex_0'
 const OTHER = 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy'
@@ -55,7 +62,7 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
         aci.getAccountState({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       const log = () => aci.getTxLog({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       await monitors.update({ assetName: 'filecoin', refresh: true })
-      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('5'))
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('5'), SLOW_WAIT)
 
       const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       for (const [address, amount, reason] of [
@@ -108,13 +115,14 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
 
       // a refresh before the explorer lists the send keeps it pending; once listed it confirms with its fees
       await monitors.update({ assetName: 'filecoin', refresh: true })
-      await vi.waitFor(async () =>
-        expect((await state()).balance.toBaseString()).not.toBe((5n * FIL).toString()),
+      await vi.waitFor(
+        async () => expect((await state()).balance.toBaseString()).not.toBe((5n * FIL).toString()),
+        SLOW_WAIT,
       )
       expect((await log()).get(sent.txId)?.pending).toBe(true)
       node.setListing(true)
       await monitors.update({ assetName: 'filecoin', refresh: false })
-      await vi.waitFor(async () => expect((await log()).get(sent.txId)?.pending).toBe(false))
+      await vi.waitFor(async () => expect((await log()).get(sent.txId)?.pending).toBe(false), SLOW_WAIT)
       const confirmed = (await log()).get(sent.txId)
       const burn = (100_000n * 600_000n) / 2n
       const tip = 50_000n * 600_000n

@@ -1,8 +1,15 @@
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_ACCOUNT = 'korvex_0'
 // computed with the network's reference libraries for the test phrase at m/44'/223'/0'/0/0
@@ -70,7 +77,7 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
       await vi.waitFor(async () => {
         expect((await state()).balance.toDefaultString()).toBe('3')
         expect((await state()).tokenBalances.ckbtc_internetcomputer?.toBaseString()).toBe('50000')
-      })
+      }, SLOW_WAIT)
 
       const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       const refused = [
@@ -133,7 +140,7 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
         expect((await log('ckbtc_internetcomputer')).get(token.txId)?.pending).toBe(false)
         expect((await state()).balance.toBaseString()).toBe((3n * E8S - 150_000_000n - 10_000n).toString())
         expect((await state()).tokenBalances.ckbtc_internetcomputer.toBaseString()).toBe('48990')
-      })
+      }, SLOW_WAIT)
       const confirmed = (await log('ckbtc_internetcomputer')).get(token.txId)
       expect(confirmed.coinAmount.toBaseString()).toBe('-1000')
       expect(confirmed.to).toBe(OTHER)

@@ -5,7 +5,7 @@ import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { TEST_MNEMONIC } from '@/test/support'
+import { startServer, TEST_MNEMONIC } from '@/test/support'
 import {
   AccountIdentifier,
   decodeIcrcAccount,
@@ -17,8 +17,8 @@ import { Api } from './api'
 import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
 import { type IcpNode, LOSE, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 import { asset, createTokenMeta, ICP } from './meta'
-import { InternetComputerFeeMonitor, processTransactions } from './monitor'
-import { encodePublic, getKeyIdentifier } from './plugin'
+import { InternetComputerFeeMonitor, InternetComputerMonitor, processTransactions } from './monitor'
+import { createAsset, encodePublic, getKeyIdentifier } from './plugin'
 import { createUnsignedTx, signUnsignedTx } from './tx'
 
 // values computed with the network's reference libraries (ledger and ICRC account codecs)
@@ -423,7 +423,6 @@ describe('the asset definition', () => {
 
 describe('the monitor tick', () => {
   test('balances on the first tick, on news and on a refresh only; a refresh asks from "0"', async () => {
-    const { InternetComputerMonitor } = await import('./monitor')
     const writes: any[] = []
     const aci: any = {
       getAssetsForNetwork: async () => ({ internetcomputer: asset }),
@@ -484,7 +483,6 @@ describe('the send-form memo rule', () => {
     ['ck', 'thanks', undefined],
     ['ck', 'x'.repeat(33), 'The memo you entered is not valid.'],
   ])('%s memo %s', async (assetName, memo, message) => {
-    const { createAsset } = await import('./plugin')
     const icpAsset: any = createAsset({ assetClientInterface: {}, transport })
     const asset = assetName === 'ck' ? { name: 'ck' } : icpAsset
     const [rule] = icpAsset.api.getSendValidations()
@@ -508,7 +506,6 @@ describe('the send-form memo rule', () => {
 
 describe('time limits', () => {
   test('an agent request gives up at its time limit, body included', async () => {
-    const { startServer } = await import('@/test/support')
     const server = await startServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/cbor' })
       res.write(Uint8Array.of(0xa1))

@@ -4,10 +4,17 @@ import { deriveEd25519Path } from '@ton/crypto'
 import { Buffer } from 'buffer'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type PolkadotServices, startPolkadotServices } from './polkadot-node.test-helper'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET_ACCOUNT = 'korvex_0'
 const OTHER = '15oF4uVJwmo4TdGW7VfQxNLavjCXviqxT9S1MgbjMNHr6Sp5'
@@ -70,7 +77,7 @@ describe('the app core sends DOT through its send gate to local Polkadot service
         aci.getAccountState({ assetName: 'polkadot', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       const log = () => aci.getTxLog({ assetName: 'polkadot', walletAccount: WALLET_ACCOUNT }) as Promise<any>
       await monitors.update({ assetName: 'polkadot', refresh: true })
-      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'))
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'), SLOW_WAIT)
 
       const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
       // 9.5 DOT would leave less than the 1 DOT deposit after the fee: a keep-alive send refuses it
@@ -120,11 +127,11 @@ describe('the app core sends DOT through its send gate to local Polkadot service
 
       offset = 2 * 60_000
       await monitors.update({ assetName: 'polkadot', refresh: true })
-      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('7.985'))
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('7.985'), SLOW_WAIT)
       expect((await log()).get(keepAlive.txId)?.pending).toBe(true)
       offset = 6 * 60_000
       await monitors.update({ assetName: 'polkadot', refresh: true })
-      await vi.waitFor(async () => expect((await log()).get(keepAlive.txId)).toBeUndefined())
+      await vi.waitFor(async () => expect((await log()).get(keepAlive.txId)).toBeUndefined(), SLOW_WAIT)
 
       // indexed at last: the confirmed entry takes its place
       services.setIndexing(true)
@@ -134,12 +141,15 @@ describe('the app core sends DOT through its send gate to local Polkadot service
         expect(confirmed?.pending).toBe(false)
         expect(confirmed?.coinAmount.toDefaultString()).toBe('-2')
         expect(confirmed?.to).toBe(OTHER)
-      })
+      }, SLOW_WAIT)
 
       // at or below the deposit plus the fee the whole balance may go, by an allow-death transfer
       services.account(wallet).free = DOT + 100_000_000n
       await monitors.update({ assetName: 'polkadot', refresh: true })
-      await vi.waitFor(async () => expect((await state()).balance.toBaseString()).toBe('10100000000'))
+      await vi.waitFor(
+        async () => expect((await state()).balance.toBaseString()).toBe('10100000000'),
+        SLOW_WAIT,
+      )
       const balances = dot.api.getBalances({
         asset: dot,
         accountState: await state(),

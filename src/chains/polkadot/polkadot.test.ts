@@ -10,8 +10,9 @@ import { TransactionTypes } from './constants'
 import { ApiError } from './http'
 import { DOT, asset as meta } from './meta'
 import { MonitorTick } from './monitor'
+import { createAsset, getKeyIdentifier } from './plugin'
 import { getFeeAsyncFactory } from './send'
-import { checkSignaturePayload, resolveTransactionType, signingBytes } from './tx'
+import { checkSignaturePayload, createTxFactory, resolveTransactionType, signingBytes } from './tx'
 
 const ALICE = '15oF4uVJwmo4TdGW7VfQxNLavjCXviqxT9S1MgbjMNHr6Sp5'
 const BOB = '14E9StbjYhJiAfsNMEcq5tETq79Q6EqaGyebdziY214hNWDH'
@@ -44,7 +45,6 @@ describe('Polkadot addresses', () => {
   })
 
   test('keys are hardened at every level; an index in the hardened range is refused', async () => {
-    const { getKeyIdentifier } = await import('./plugin')
     expect(getKeyIdentifier({ accountIndex: 2, addressIndex: 1 }).derivationPath).toBe("m/44'/354'/2'/0'/1'")
     expect(() => getKeyIdentifier({ accountIndex: 0, addressIndex: 2 ** 31 })).toThrow(
       'expected integer addressIndex',
@@ -404,7 +404,6 @@ describe('the new-account rule', () => {
     ['a whole DOT to an empty account passes', '0', '1', undefined],
     ['half a DOT to a funded account passes', '10000000000', '0.5', undefined],
   ])('%s', async (_name, destination, amount, reason) => {
-    const { createTxFactory } = await import('./tx')
     const api = {
       getFeeEstimate: async () => ({ partialFee: '150000000' }),
       getBalanceInfo: async () => ({ totalBalance: destination }),
@@ -422,7 +421,6 @@ describe('the new-account rule', () => {
     })
     if (reason) await expect(built).rejects.toMatchObject({ reason })
     else await expect(built).resolves.toBeDefined()
-    const { createAsset } = await import('./plugin')
     const dot: any = createAsset({ assetClientInterface: {}, transport })
     dot.api.polkadotApi.getBalanceInfo = api.getBalanceInfo
     const [rule] = dot.api.getSendValidations()
@@ -454,7 +452,6 @@ describe('staked DOT stays put', () => {
   ] as const)(
     '%s',
     async (_name, { amount, isSendAll }: { amount?: string; isSendAll?: boolean }, expected) => {
-      const { createTxFactory } = await import('./tx')
       const createTx = createTxFactory({ assetClientInterface: aci as never, api: api as never })
       const built = createTx({
         asset: asset as never,
