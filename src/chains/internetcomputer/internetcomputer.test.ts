@@ -5,7 +5,7 @@ import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { startServer, TEST_MNEMONIC } from '@/test/support'
+import { KEY_WORK_TIMEOUT, startServer, TEST_MNEMONIC } from '@/test/support'
 import {
   AccountIdentifier,
   decodeIcrcAccount,
@@ -130,7 +130,8 @@ describe('ingress calls', () => {
     ).toThrow(expect.objectContaining({ reason }))
   })
 
-  describe('against a local node', () => {
+  // these tests derive keys, sign, and wait out the network's poll delays on the real clock
+  describe('against a local node', { timeout: KEY_WORK_TIMEOUT }, () => {
     let node: IcpNode
     beforeAll(async () => {
       node = await startIcpNode()
