@@ -1,0 +1,28 @@
+import { base64 } from '@scure/base'
+import type { FileEncoding, FileSystem } from './index'
+
+/** Files held in memory under their paths ("file://" addresses name the same file as the bare path). */
+export function createMemoryFileSystem(temporaryDirectory: string) {
+  const files = new Map<string, Uint8Array>()
+  const key = (path: string) => {
+    if (typeof path !== 'string' || path === '') throw new TypeError('expected a path')
+    return path.startsWith('file://') ? path.slice('file://'.length) : path
+  }
+  const fileSystem: FileSystem = {
+    TemporaryDirectoryPath: temporaryDirectory,
+    async writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8') {
+      if (typeof contents !== 'string') throw new TypeError('expected the contents as text')
+      const bytes = encoding === 'base64' ? base64.decode(contents) : new TextEncoder().encode(contents)
+      files.set(key(path), bytes)
+    },
+    async readFile(path: string) {
+      const bytes = files.get(key(path))
+      if (!bytes) throw new Error(`no such file: ${path}`)
+      return bytes
+    },
+    async unlink(path: string) {
+      if (!files.delete(key(path))) throw new Error(`no such file: ${path}`)
+    },
+  }
+  return { fileSystem, files }
+}

@@ -1,0 +1,44 @@
+import type { FileSystem } from './index'
+import { createMemoryFileSystem } from './memory'
+
+/** A file system a test inspects (`files`, by bare path) and makes fail per operation. */
+export function createTestFileSystem({ temporaryDirectory = '/data/tmp' } = {}) {
+  const { fileSystem, files } = createMemoryFileSystem(temporaryDirectory)
+  const failures: {
+    writeFile?: (path: string) => Error | undefined
+    unlink?: (path: string) => Error | undefined
+  } = {}
+  const operations: string[] = []
+  const testing: FileSystem & {
+    files: Map<string, Uint8Array>
+    operations: string[]
+    failWrites(rule: (path: string) => Error | undefined): void
+    failUnlinks(rule: (path: string) => Error | undefined): void
+  } = {
+    get TemporaryDirectoryPath() {
+      return fileSystem.TemporaryDirectoryPath
+    },
+    files,
+    operations,
+    failWrites: (rule) => {
+      failures.writeFile = rule
+    },
+    failUnlinks: (rule) => {
+      failures.unlink = rule
+    },
+    async writeFile(path, contents, encoding) {
+      operations.push(`write ${path}`)
+      const failure = failures.writeFile?.(path)
+      if (failure) throw failure
+      return fileSystem.writeFile(path, contents, encoding)
+    },
+    readFile: (path) => fileSystem.readFile(path),
+    async unlink(path) {
+      operations.push(`unlink ${path}`)
+      const failure = failures.unlink?.(path)
+      if (failure) throw failure
+      return fileSystem.unlink(path)
+    },
+  }
+  return testing
+}
