@@ -1,0 +1,167 @@
+import { type ReactNode, useCallback, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { kitServices } from '@/components/kit-services'
+import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
+import type { AssetRecord } from '@/state/assets'
+import { useSelectorWithFreeze } from '@/state/react'
+import { WrappedAssetBasicIcon } from './BasicIcon'
+import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
+
+export interface AssetProps {
+  assetName?: string
+  name?: string
+  displayTicker?: string
+  baseAssetName?: string
+}
+
+export interface AssetIconProps {
+  asset?: AssetRecord | null
+  assetName?: string
+  assetProps?: AssetProps
+  width?: number
+  height?: number
+  style?: unknown
+  hasIncomingOrders?: boolean
+  hasIncomingTxs?: boolean
+  assetStatus?: unknown
+  customChainBadge?: BadgeComponent
+  hideChainBadge?: boolean
+  trippleMode?: boolean
+  loading?: boolean
+  chainIconSize?: number | string
+  chainIconCustomStyle?: unknown
+  children?: ReactNode
+  [prop: string]: unknown
+}
+
+/** The grey disc that stands while an icon is not there yet. */
+export function AssetIconPlaceholder({
+  width = 40,
+  height = 40,
+  style,
+  testID = 'asset-icon-placeholder',
+  ...rest
+}: {
+  width?: number
+  height?: number
+  style?: unknown
+  testID?: string
+  [prop: string]: unknown
+}) {
+  return (
+    <View
+      {...rest}
+      testID={testID}
+      style={[
+        { width, height, borderRadius: 9999, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+        style as never,
+      ]}
+    />
+  )
+}
+
+// The stacked copies beneath the main icon: their share of the size and their offset.
+const STACK = [
+  { scale: 0.8, left: 0.42, top: 0.1 },
+  { scale: 0.9, left: 0.22, top: 0.05 },
+] as const
+
+/** An asset's icon with its network badge and its incoming and status markers. */
+export function AssetIcon({
+  asset,
+  assetName,
+  assetProps,
+  width = 40,
+  height = 40,
+  style,
+  hasIncomingOrders,
+  hasIncomingTxs,
+  assetStatus,
+  customChainBadge,
+  hideChainBadge = false,
+  trippleMode = false,
+  loading = false,
+  chainIconSize,
+  chainIconCustomStyle,
+  children,
+  ...rest
+}: AssetIconProps) {
+  const name = assetProps?.assetName ?? assetProps?.name ?? asset?.name ?? assetName
+  const ticker = assetProps?.displayTicker ?? asset?.displayTicker
+  const baseName = assetProps?.baseAssetName ?? asset?.baseAsset?.name
+  const getAsset = (kitServices().selectors as any)?.assets?.getAsset
+  const baseAsset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
+    baseName && typeof getAsset === 'function' ? getAsset(state)(baseName) : undefined,
+  )
+  const [fetched, setFetched] = useState<{ name?: string }>()
+  const onIconLoaded = useCallback(() => setFetched({ name }), [name])
+  const testID = `asset-icon-${name}`
+
+  if (loading)
+    return <AssetIconPlaceholder {...rest} testID={testID} width={width} height={height} style={style} />
+
+  const fetchEnded = fetched !== undefined && fetched.name === name
+  const fallback = fetchEnded ? (
+    <GenericTokenIcon ticker={ticker} width={width} height={height} />
+  ) : (
+    <AssetIconPlaceholder width={width} height={height} />
+  )
+  const icon = (size: number, key?: string, position?: object) => (
+    <View key={key} style={position ? [styles.absolute, position] : undefined}>
+      <WrappedAssetBasicIcon
+        assetName={name}
+        width={size === 1 ? width : width * size}
+        height={size === 1 ? height : height * size}
+        fallback={fallback}
+        onIconLoaded={onIconLoaded}
+      />
+    </View>
+  )
+
+  let Badge: BadgeComponent | null = null
+  if (!hideChainBadge) {
+    if (customChainBadge) Badge = customChainBadge
+    else if (!asset && baseAsset) Badge = getNetworkIconComponent({ baseAsset })
+    else if (asset && isAssetWithNetworkIcon(asset)) Badge = getNetworkIconComponent(asset)
+  }
+  const incoming = Boolean(hasIncomingOrders || hasIncomingTxs)
+  const badgeSize = chainIconSize ?? '45%'
+
+  return (
+    <View {...rest} testID={testID} style={[{ width, height }, style as never]}>
+      {trippleMode
+        ? STACK.map(({ scale, left, top }) =>
+            icon(scale, `copy-${scale}`, { left: width * left, top: height * top }),
+          )
+        : null}
+      {icon(1)}
+      {Badge ? (
+        <View
+          testID="asset-icon-badge"
+          style={[
+            styles.absolute,
+            { right: -6, top: '3%', width: badgeSize as number, height: badgeSize as number },
+            chainIconCustomStyle as never,
+          ]}
+        >
+          <Badge size="100%" />
+        </View>
+      ) : null}
+      {incoming ? (
+        <View style={[styles.absolute, styles.marker]}>
+          <IncomingMarker />
+        </View>
+      ) : assetStatus ? (
+        <View style={[styles.absolute, styles.marker]}>
+          <StatusMarker fill="#fda121" />
+        </View>
+      ) : null}
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  absolute: { position: 'absolute' },
+  marker: { left: -3, top: -2 },
+})

@@ -1,0 +1,116 @@
+import { type ReactNode, useEffect, useState } from 'react'
+import { View } from 'react-native'
+import { SvgXml } from 'react-native-svg'
+import { kitServices } from '@/components/kit-services'
+import { AssetImage, hasAssetImage, hasNetworkGlyph, NetworkGlyph } from '@/components/svg'
+import type { AssetRecord } from '@/state/assets'
+import { useSelectorWithFreeze } from '@/state/react'
+import { convertToCircular, sanitizeIconSvg } from './circular'
+
+export interface BasicIconProps {
+  assetName?: string
+  /** "asset" (the asset's picture) or "network-transparent" (its network's glyph, tinted). */
+  type?: 'asset' | 'network-transparent'
+  fallback?: ReactNode
+  onIconLoaded?: (svg: string | undefined) => void
+  circular?: boolean
+  width?: number | string
+  height?: number | string
+  style?: unknown
+  fill?: string
+  [prop: string]: unknown
+}
+
+/** The picture of an asset: a built-in image, or its SVG from the SDK object, else the fallback. */
+export function AssetBasicIcon({
+  assetName,
+  type = 'asset',
+  fallback = null,
+  onIconLoaded,
+  circular = false,
+  width = 40,
+  height = 40,
+  style,
+  fill,
+  ...rest
+}: BasicIconProps) {
+  const builtIn =
+    (type === 'network-transparent' && hasNetworkGlyph(assetName)) ||
+    (type === 'asset' && hasAssetImage(assetName))
+  const fetches = Boolean(assetName) && type === 'asset' && !builtIn
+  const [held, setHeld] = useState<{ name: string; svg: string | undefined }>()
+
+  useEffect(() => {
+    if (!fetches || !assetName) return
+    let current = true
+    const ended = (svg: string | undefined) => {
+      // a late answer for another asset, or for a component that has gone, changes nothing
+      if (!current) return
+      onIconLoaded?.(svg)
+      setHeld({
+        name: assetName,
+        svg: svg ? sanitizeIconSvg(circular ? convertToCircular(svg) : svg) : undefined,
+      })
+    }
+    Promise.resolve()
+      .then(() => kitServices().getIcon(assetName))
+      .then(
+        (svg) => ended(typeof svg === 'string' && svg !== '' ? svg : undefined),
+        () => ended(undefined),
+      )
+    return () => {
+      current = false
+    }
+  }, [assetName, fetches, circular, onIconLoaded])
+
+  if (!assetName) return <>{fallback}</>
+  const size = { width, height }
+  if (type === 'network-transparent' && hasNetworkGlyph(assetName))
+    return (
+      <NetworkGlyph name={assetName} {...size} fill={fill} testID={`network-glyph-${assetName}`} {...rest} />
+    )
+  if (type === 'asset' && hasAssetImage(assetName))
+    return <AssetImage name={assetName} {...size} testID={`asset-image-${assetName}`} {...rest} />
+  const svg = held?.name === assetName ? held.svg : undefined
+  if (!svg) return <>{fallback}</>
+  return (
+    <SvgXml
+      xml={svg}
+      width={width}
+      height={height}
+      style={style as never}
+      fallback={fallback as never}
+      testID={`asset-svg-${assetName}`}
+      {...rest}
+    />
+  )
+}
+
+/** `AssetBasicIcon`, framed in red when the asset's network is a test network. */
+export function WrappedAssetBasicIcon(props: BasicIconProps) {
+  const { assetName, width = 40, height = 40 } = props
+  const getAsset = (kitServices().selectors as any)?.assets?.getAsset
+  const asset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
+    assetName && typeof getAsset === 'function' ? getAsset(state)(assetName) : undefined,
+  )
+  const base = asset?.baseAsset ?? asset
+  const testnet = typeof base?.api?.hasFeature === 'function' && Boolean(base.api.hasFeature('isTestnet'))
+  if (!testnet) return <AssetBasicIcon {...props} />
+  return (
+    <View
+      testID="testnet-frame"
+      style={{
+        width: width as number,
+        height: height as number,
+        borderRadius: 9999,
+        borderWidth: 3,
+        borderColor: 'red',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <AssetBasicIcon {...props} />
+    </View>
+  )
+}

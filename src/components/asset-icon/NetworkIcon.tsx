@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { LinearGradient } from '@/components/styled'
+import { ExclamationIcon } from '@/components/svg'
+import { WrappedAssetBasicIcon } from './BasicIcon'
+
+export interface NetworkIconProps {
+  assetName: string
+  /** Drawn when the network has no glyph. */
+  CustomIcon?: ComponentType<Record<string, unknown>>
+  size?: number | string
+  style?: unknown
+  gradient?: boolean
+  unverified?: boolean
+  [prop: string]: unknown
+}
+
+/** The round dark badge with the network's glyph in white. */
+export function NetworkIcon({
+  assetName,
+  CustomIcon,
+  size = 30,
+  style,
+  gradient = false,
+  unverified = false,
+  ...rest
+}: NetworkIconProps) {
+  return (
+    <View
+      testID={`network-icon-${assetName}`}
+      style={[
+        styles.round,
+        { width: size as number, height: size as number, borderRadius: 9999 },
+        style as never,
+      ]}
+    >
+      {gradient ? (
+        <LinearGradient
+          colors={['#A16BB2', '#420BE5']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      {unverified ? (
+        <ExclamationIcon size="100%" />
+      ) : (
+        <WrappedAssetBasicIcon
+          assetName={assetName}
+          type="network-transparent"
+          width="100%"
+          height="100%"
+          fill="#FFF"
+          fallback={CustomIcon ? <CustomIcon /> : null}
+          {...rest}
+        />
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  round: { backgroundColor: '#1A1A1A', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+})

@@ -1,0 +1,102 @@
+import { setKitServices } from '@/components/kit-services'
+import { createTestUiState } from '@/state/state.test-helper'
+
+const hasFeatures =
+  (...features: string[]) =>
+  (feature: string) =>
+    features.includes(feature)
+
+/** A small registry: a network with tokens, a second network, a combined asset over both, and more. */
+export function iconRegistry() {
+  const ethereum: any = {
+    name: 'ethereum',
+    ticker: 'ETH',
+    displayTicker: 'ETH',
+    api: { getTokens: () => [], hasFeature: hasFeatures() },
+  }
+  ethereum.baseAsset = ethereum
+  const basechain: any = {
+    name: 'basechain',
+    ticker: 'BASEETH',
+    displayTicker: 'ETH',
+    api: { hasFeature: hasFeatures() },
+  }
+  basechain.baseAsset = basechain
+  const rootstock: any = {
+    name: 'rootstock',
+    ticker: 'RBTC',
+    displayTicker: 'RBTC',
+    api: { getTokens: () => [], hasFeature: hasFeatures() },
+  }
+  rootstock.baseAsset = rootstock
+  const bitcoin: any = {
+    name: 'bitcoin',
+    ticker: 'BTC',
+    displayTicker: 'BTC',
+    api: { hasFeature: hasFeatures() },
+  }
+  bitcoin.baseAsset = bitcoin
+  const bitcointestnet: any = {
+    name: 'bitcointestnet',
+    ticker: 'TBTC',
+    displayTicker: 'tBTC',
+    api: { hasFeature: hasFeatures('isTestnet') },
+  }
+  bitcointestnet.baseAsset = bitcointestnet
+  const usdt = {
+    name: 'usdt_eth',
+    ticker: 'USDTETH',
+    displayTicker: 'USDT',
+    baseAsset: ethereum,
+    baseAssetName: 'ethereum',
+    api: {},
+  }
+  const custom = {
+    name: 'pepe_eth',
+    ticker: 'PEPE',
+    displayTicker: 'PEPE',
+    baseAsset: ethereum,
+    isCustomToken: true,
+    api: {},
+  }
+  const multi = {
+    name: 'usdc_multi',
+    ticker: 'USDCM',
+    displayTicker: 'USDC',
+    baseAsset: ethereum,
+    assetType: 'MULTI_NETWORK_ASSET',
+    api: {},
+  }
+  const eth = {
+    name: 'eth',
+    ticker: 'ETHC',
+    displayTicker: 'ETH',
+    isCombined: true,
+    combinedAssets: [ethereum, basechain],
+    api: {},
+  }
+  const all = {
+    ethereum,
+    basechain,
+    rootstock,
+    bitcoin,
+    bitcointestnet,
+    usdt_eth: usdt,
+    pepe_eth: custom,
+    usdc_multi: multi,
+    eth,
+  }
+  return all as Record<string, any>
+}
+
+/** A UI state holding the registry, with the kit's services pointed at it. */
+export function iconState({
+  getIcon = async (_name: string): Promise<string | undefined> => undefined,
+} = {}) {
+  const ui = createTestUiState()
+  const assets = iconRegistry()
+  ui.dispatch('assets', { assets })
+  ui.dispatch('availableAssetNames', Object.keys(assets))
+  setKitServices({ getState: () => ui.store.getState(), selectors: ui.selectors, getIcon })
+  return { ...ui, assets }
+}

@@ -1,0 +1,20 @@
+import type { Haptics } from './index'
+
+/** The Vibration API where the browser has one; elsewhere nothing. */
+export function createWebHaptics({
+  vibrate = typeof globalThis.navigator?.vibrate === 'function'
+    ? (pattern: number) => globalThis.navigator.vibrate(pattern)
+    : undefined,
+}: {
+  vibrate?: (pattern: number) => unknown
+} = {}): Haptics {
+  return {
+    impactLight() {
+      try {
+        vibrate?.(10)
+      } catch {
+        // a browser may refuse before the first user gesture; the tap is only a nicety
+      }
+    },
+  }
+}
