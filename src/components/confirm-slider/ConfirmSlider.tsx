@@ -1,0 +1,237 @@
+import { type ReactNode, useEffect, useMemo, useRef } from 'react'
+import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native'
+import { CONFIRM_SLIDER_WIDTH } from '@/components/buttons'
+import { ChevronIcon } from '@/components/svg'
+import { createHintState, JS_TRIGGERS, releaseTarget, travelOnMove } from './slide'
+
+export const HEIGHT = 64
+const THUMB = 56
+const INSET = (HEIGHT - THUMB) / 2
+
+/** The travel of a slider `buttonWidth` wide: the thumb goes from one inset to the other. */
+export const getMaxSlideWidth = ({ buttonWidth }: { buttonWidth: number }) =>
+  Math.max(0, buttonWidth - THUMB - 2 * INSET)
+
+/** The range callers hand back with their own `gestureTranslationX`. */
+export const getConfirmSliderRange = ({ maxSlideWidth }: { maxSlideWidth: number }) =>
+  ({ inputRange: [0, maxSlideWidth], outputRange: [0, maxSlideWidth] }) as const
+
+// The hint: forward and back by shares of the travel, twice, then a pause before the next run.
+const HINT = {
+  forward: 0.18,
+  backward: 0.06,
+  steps: [260, 180, 220],
+  pause: 220,
+  firstDelay: 1200,
+  between: 3500,
+}
+
+export interface ConfirmSliderProps {
+  children?: ReactNode
+  onSnap?: () => void
+  buttonWidth?: number
+  maxSlideWidth?: number
+  confirmSliderRange?: { inputRange: readonly number[]; outputRange: readonly number[] }
+  gestureTranslationX?: Animated.Value
+  disabled?: boolean
+  style?: unknown
+  labelStyle?: unknown
+  variant?: 'neutral'
+  customBackgroundElement?: ReactNode
+  customSlidingElement?: ReactNode
+  expandingThumb?: boolean
+  testID?: string
+}
+
+const spring = (value: Animated.Value, toValue: number, done?: () => void) =>
+  Animated.spring(value, { toValue, overshootClamping: true, bounciness: 0, useNativeDriver: false }).start(
+    ({ finished }) => finished && done?.(),
+  )
+
+/** Slide to confirm: released past half of the travel the thumb snaps to the end and `onSnap` runs. */
+export function ConfirmSlider({
+  children,
+  onSnap,
+  buttonWidth = CONFIRM_SLIDER_WIDTH,
+  maxSlideWidth: givenMax,
+  gestureTranslationX,
+  disabled = false,
+  style,
+  labelStyle,
+  variant,
+  customBackgroundElement,
+  customSlidingElement,
+  expandingThumb = false,
+  testID = 'confirm-slider',
+}: ConfirmSliderProps) {
+  const maxSlideWidth = givenMax ?? getMaxSlideWidth({ buttonWidth })
+  const own = useRef(new Animated.Value(0)).current
+  const travel = gestureTranslationX ?? own
+  const travelNow = useRef(0)
+  const hintX = useRef(new Animated.Value(0)).current
+  const hint = useRef(createHintState()).current
+  const hintRun = useRef<Animated.CompositeAnimation | null>(null)
+  const context = useRef({ startX: 0 })
+  const latest = useRef({ onSnap, maxSlideWidth, disabled })
+  latest.current = { onSnap, maxSlideWidth, disabled }
+
+  useEffect(() => {
+    const id = travel.addListener(({ value }) => {
+      travelNow.current = value
+    })
+    return () => travel.removeListener(id)
+  }, [travel])
+
+  const cleanupAnimations = () => {
+    hintRun.current?.stop()
+    hintRun.current = null
+    hintX.setValue(0)
+  }
+
+  // One run: forward, back, home, a pause, and the same again.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const runOnce = () => {
+      if (!hint.canRun() || hintRun.current) return
+      const max = latest.current.maxSlideWidth
+      const step = (to: number, duration: number) =>
+        Animated.timing(hintX, {
+          toValue: to,
+          duration,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: false,
+        })
+      const nudge = () => [
+        step(max * HINT.forward, HINT.steps[0]),
+        step(max * HINT.backward, HINT.steps[1]),
+        step(0, HINT.steps[2]),
+      ]
+      const run = Animated.sequence([...nudge(), Animated.delay(HINT.pause), ...nudge()])
+      hintRun.current = run
+      run.start(({ finished }) => {
+        hintRun.current = null
+        if (!finished) return
+        hint.ran()
+        if (hint.canRun()) timer = setTimeout(runOnce, HINT.between)
+      })
+    }
+    timer = setTimeout(runOnce, HINT.firstDelay)
+    return () => {
+      clearTimeout(timer)
+      cleanupAnimations()
+    }
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the hint is set up once per slider
+  }, [])
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => !latest.current.disabled,
+        onMoveShouldSetPanResponder: () => !latest.current.disabled,
+        onPanResponderGrant: () => {
+          if (hint.stopForGood()) cleanupAnimations()
+          travel.stopAnimation()
+          context.current.startX = travelNow.current
+        },
+        onPanResponderMove: (_event, { dx }) => {
+          const next = travelOnMove({
+            startX: context.current.startX,
+            translationX: dx,
+            travel: travelNow.current,
+          })
+          travel.setValue(next)
+          travelNow.current = next
+        },
+        onPanResponderRelease: () => {
+          const { to, snaps } = releaseTarget(travelNow.current, latest.current.maxSlideWidth)
+          spring(travel, to, snaps ? () => handle(JS_TRIGGERS.handleSnap) : undefined)
+        },
+        onPanResponderTerminate: () => spring(travel, 0),
+      }),
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read the latest props
+    [travel],
+  )
+
+  const handle = (trigger: string) => {
+    if (trigger === JS_TRIGGERS.handleSnap) latest.current.onSnap?.()
+  }
+
+  const shown = Animated.add(
+    travel.interpolate({
+      inputRange: [0, Math.max(1, maxSlideWidth)],
+      outputRange: [0, Math.max(1, maxSlideWidth)],
+      extrapolate: 'clamp',
+    }),
+    hintX,
+  )
+  const labelOpacity = travel.interpolate({
+    inputRange: [0, Math.max(1, maxSlideWidth / 2)],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  })
+  const neutral = variant === 'neutral'
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.track,
+        { width: buttonWidth },
+        neutral && styles.neutralTrack,
+        disabled && styles.disabled,
+        style as never,
+      ]}
+    >
+      {customBackgroundElement ?? null}
+      <Animated.View pointerEvents="none" style={[styles.labelBox, { opacity: labelOpacity }]}>
+        <Text style={[styles.label, labelStyle as never]}>{children}</Text>
+      </Animated.View>
+      {expandingThumb ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.trail, { width: Animated.add(shown, THUMB) }, neutral && styles.neutralThumb]}
+        />
+      ) : null}
+      <Animated.View
+        testID={`${testID}-thumb`}
+        {...responder.panHandlers}
+        style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}
+      >
+        {customSlidingElement ?? <ChevronIcon size={24} color={neutral ? '#FFF' : '#1A1B2C'} />}
+      </Animated.View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: HEIGHT,
+    borderRadius: HEIGHT / 2,
+    backgroundColor: 'rgba(139, 107, 255, 0.25)',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  neutralTrack: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  disabled: { opacity: 0.5 },
+  labelBox: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  trail: {
+    position: 'absolute',
+    left: INSET,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: '#8B6BFF',
+  },
+  thumb: {
+    position: 'absolute',
+    left: INSET,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: '#FFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'grab',
+  } as never,
+  neutralThumb: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+})
