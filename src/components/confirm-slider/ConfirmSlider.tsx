@@ -89,6 +89,7 @@ export function ConfirmSlider({
   }
 
   // One run: forward, back, home, a pause, and the same again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the hint is set up once per slider
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined
     const runOnce = () => {
@@ -120,7 +121,6 @@ export function ConfirmSlider({
       clearTimeout(timer)
       cleanupAnimations()
     }
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the hint is set up once per slider
   }, [])
 
   const responder = useMemo(
@@ -213,7 +213,15 @@ const styles = StyleSheet.create({
   },
   neutralTrack: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
   disabled: { opacity: 0.5 },
-  labelBox: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  labelBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { color: '#FFF', fontSize: 16, fontWeight: '600' },
   trail: {
     position: 'absolute',
