@@ -123,6 +123,7 @@ export function ConfirmSlider({
     }
   }, [])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read the latest props
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -148,7 +149,6 @@ export function ConfirmSlider({
         },
         onPanResponderTerminate: () => spring(travel, 0),
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read the latest props
     [travel],
   )
 
