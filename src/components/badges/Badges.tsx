@@ -4,8 +4,12 @@ import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-nati
 import { t } from '@/app/i18n'
 import { LinearGradient } from '@/components/styled'
 
-// Taken once when the app loads.
-const ACTIVE_LABEL = t('Active')
+// Taken once, at the first badge: module-level texts are ready once the app has read its language.
+let activeLabel: string | undefined
+const ACTIVE_LABEL = () => {
+  activeLabel ||= t('Active')
+  return activeLabel
+}
 
 /** The "Active" pill, pushed to the end of its row. */
 export function ActiveBadge() {
@@ -17,7 +21,7 @@ export function ActiveBadge() {
       end={{ x: 1, y: 0.5 }}
       style={styles.active}
     >
-      <Text style={styles.activeLabel}>{ACTIVE_LABEL}</Text>
+      <Text style={styles.activeLabel}>{ACTIVE_LABEL()}</Text>
     </LinearGradient>
   )
 }

@@ -1,0 +1,2 @@
+export { CopyableValue, CopyTooltip, useCopy } from './Copy'
+export { copy, TOOLTIP, tooltipShift } from './copy'
