@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { useI18n } from '@/app/i18n'
+import { getHeaderInset } from '@/components/styled'
+import { AssetImage, ChevronIcon } from '@/components/svg'
+import type { AssetRecord } from '@/state/assets'
+
+export const PICKER_TOP_OFFSET = getHeaderInset() + 30
+export const PICKER_RESERVED_SPACE = 30
+
+/** The pill under a screen title that names the asset's network and opens a network choice. */
+export function ChainPicker({
+  asset,
+  style,
+  onPress,
+}: {
+  asset: Pick<AssetRecord, 'baseAsset' | 'name'> & { displayNetworkTicker?: string }
+  style?: unknown
+  onPress?: () => void
+}) {
+  const { t } = useI18n()
+  return (
+    // the under-title slot of the screen title
+    <View pointerEvents="box-none" style={[styles.slot, style as never]}>
+      <Pressable testID="chain-picker" onPress={onPress} style={styles.pill}>
+        <AssetImage name={asset.baseAsset?.name ?? asset.name} width={24} height={24} />
+        <Text style={styles.label}>
+          {t('{asset.displayNetworkTicker} NETWORK', {
+            values: {
+              'asset.displayNetworkTicker': { value: asset.displayNetworkTicker ?? '', positions: [0] },
+            },
+          })}
+        </Text>
+        <ChevronIcon size={20} rotation={90} />
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    position: 'absolute',
+    top: PICKER_TOP_OFFSET,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    zIndex: 2,
+    elevation: 2,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 28,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    paddingVertical: 4,
+    paddingLeft: 5,
+    paddingRight: 8,
+  },
+  label: { color: '#FFF', fontSize: 12, fontWeight: '600' },
+})
