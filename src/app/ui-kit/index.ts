@@ -1,0 +1,48 @@
+// The UI kit joined to a UI-state store and the SDK object. The app's own instances live in
+// `./app`, which makes the app's store when first loaded; the kit page makes its own.
+import { t, translateRemoteMessage, translateRemoteTitle } from '@/app/i18n'
+import type { KitServices } from '@/components/kit-services'
+import { createShowReceivePopover, type ReceivePopoverServices } from '@/components/receive-address'
+import type { AlertDialog } from '@/platform/alert'
+import { createWebClipboard } from '@/platform/clipboard/web'
+import { createWebHaptics } from '@/platform/haptics/web'
+import { createAssetStatusSelectors } from '@/state/asset-status'
+import type { SelectorsHub } from '@/state/frame'
+import { createReceiveAddressSelectors, type ReceiveAddressProvider } from '@/state/receive'
+
+export interface KitWiring {
+  getState(): unknown
+  selectors: SelectorsHub
+  alert: AlertDialog
+  /** The SDK object's icon source and address provider. */
+  getIcon(assetName: string): Promise<string | undefined | null>
+  addressProvider: ReceiveAddressProvider
+  showGlobalPopover(options: Record<string, unknown>): Promise<unknown>
+}
+
+/** What the kit's plain functions reach: the web clipboard and haptics, the alert, icons and the state. */
+export function createKitServices({ getState, selectors, alert, getIcon }: KitWiring): KitServices {
+  return {
+    clipboard: createWebClipboard(),
+    haptics: createWebHaptics(),
+    alert,
+    getIcon,
+    getState,
+    selectors,
+  }
+}
+
+/** The receive popover over that store and that address provider. */
+export function createReceivePopover({ getState, selectors, addressProvider, showGlobalPopover }: KitWiring) {
+  const services: ReceivePopoverServices = {
+    selectors,
+    assetStatusSelector: createAssetStatusSelectors(selectors, {
+      t: (key, options) => t(key, options as Parameters<typeof t>[1]),
+      translateRemoteTitle,
+      translateRemoteMessage,
+    }).assetStatusSelector,
+    getReceiveAddresses: createReceiveAddressSelectors({ selectors, getState, addressProvider })
+      .getReceiveAddresses,
+  }
+  return createShowReceivePopover({ showGlobalPopover, services })
+}

@@ -1,0 +1,2 @@
+export { QrCode } from './QrCode'
+export { qrMatrix, qrPath } from './qr'

@@ -1,0 +1,94 @@
+import { useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { AssetIcon } from '@/components/asset-icon'
+import { QrCodeFrame } from '@/components/badges'
+import { CopyableValue } from '@/components/copy'
+import { QrCode } from '@/components/qr-code'
+import type { AssetRecord } from '@/state/assets'
+
+export interface ReceiveViewProps {
+  /** Address records (`{address}`) or, for a named-account chain, the account name. */
+  addresses: readonly (string | { address: string; toString?(): string })[]
+  assetStatus?: { text: string; title?: string } | undefined
+  asset?: AssetRecord
+  origin?: string
+  onClose?: (value?: unknown) => void
+  walletAccount?: string
+  onAssetChange?: (assetName: string) => void
+}
+
+const textOf = (address: ReceiveViewProps['addresses'][number]) =>
+  typeof address === 'string' ? address : address.address
+
+/** Where to receive an asset: its address as a QR code and as text to copy, with its notice. */
+export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: ReceiveViewProps) {
+  const [index, setIndex] = useState(0)
+  const current = textOf(addresses[Math.min(index, addresses.length - 1)] ?? '')
+  const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
+  return (
+    <View testID="receive-address-view" style={styles.view}>
+      <View style={styles.head}>
+        {asset ? <AssetIcon asset={asset} width={32} height={32} /> : null}
+        <Text style={styles.title}>
+          {t('Receive {ticker}', { values: { ticker: { value: ticker, positions: [0] } } })}
+        </Text>
+      </View>
+      {assetStatus ? (
+        <View testID="receive-asset-status" style={styles.notice}>
+          {assetStatus.title ? <Text style={styles.noticeTitle}>{assetStatus.title}</Text> : null}
+          <Text style={styles.noticeText}>{assetStatus.text}</Text>
+        </View>
+      ) : null}
+      {current ? (
+        <QrCodeFrame testID="receive-qr-frame">
+          <QrCode value={current} size={200} testID="receive-qr-code" />
+        </QrCodeFrame>
+      ) : null}
+      {addresses.length > 1 ? (
+        <View style={styles.tabs}>
+          {addresses.map((address, i) => (
+            <Pressable
+              key={textOf(address)}
+              testID={`receive-address-tab-${i}`}
+              onPress={() => setIndex(i)}
+              style={[styles.tab, i === index && styles.tabActive]}
+            >
+              <Text style={styles.tabText}>
+                {i === 0
+                  ? t('Default')
+                  : t('Address {0}', { values: { 0: { value: String(i + 1), positions: [0] } } })}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <CopyableValue testID="receive-address" value={current} type={t('Address')} />
+      {onClose ? (
+        <Pressable testID="receive-close" onPress={() => onClose()} style={styles.close}>
+          <Text style={styles.closeText}>{t('Close')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  view: { padding: 20, gap: 16, backgroundColor: '#1A1B2C', borderRadius: 24 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10, justifyContent: 'center' },
+  title: { color: '#FFF', fontSize: 18, fontWeight: '600' },
+  notice: { backgroundColor: 'rgba(253, 161, 33, 0.15)', borderRadius: 12, padding: 12 },
+  noticeTitle: { color: '#fda121', fontWeight: '600', marginBottom: 4 },
+  noticeText: { color: '#FFF', fontSize: 13, lineHeight: 18 },
+  tabs: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  tab: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  tabActive: { backgroundColor: '#6D51FD' },
+  tabText: { color: '#FFF', fontSize: 13 },
+  close: { alignSelf: 'center', padding: 8 },
+  closeText: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
+})
