@@ -61,19 +61,34 @@ export function createLearnMoreHandler({
   )
 
   /** The element with `learnMoreHandler` for its own `assetName` in the active portfolio. */
-  function WithLearnMoreHandlerHoc<P extends { assetName: string }>(
+  // biome-ignore lint/correctness/noComponentHookFactories: a higher-order component, made once per app
+  const WithLearnMoreHandlerHoc = <P extends { assetName: string }>(
     Element: ComponentType<P & { learnMoreHandler: LearnMoreHandler }>,
-  ) {
-    function WithLearnMoreHandler(props: P) {
-      const walletAccount: string | undefined = useSelectorWithFreeze(selectors.walletAccounts.active)
-      const learnMoreHandler = useSelectorWithFreeze(
-        learnMoreHandlerSelector({ assetName: props.assetName, walletAccount }),
-      )
-      return <Element {...props} learnMoreHandler={learnMoreHandler} />
-    }
-    WithLearnMoreHandler.displayName = `WithLearnMoreHandler(${Element.displayName ?? Element.name ?? 'Element'})`
-    return WithLearnMoreHandler
-  }
+  ) => withLearnMoreHandler(Element, { selectors, learnMoreHandlerSelector })
 
   return { learnMoreHandlerSelector, WithLearnMoreHandlerHoc }
+}
+
+function withLearnMoreHandler<P extends { assetName: string }>(
+  Element: ComponentType<P & { learnMoreHandler: LearnMoreHandler }>,
+  {
+    selectors,
+    learnMoreHandlerSelector,
+  }: {
+    selectors: SelectorsHub
+    learnMoreHandlerSelector: (source: {
+      assetName: string
+      walletAccount?: string
+    }) => Selector<LearnMoreHandler>
+  },
+) {
+  function WithLearnMoreHandler(props: P) {
+    const walletAccount: string | undefined = useSelectorWithFreeze(selectors.walletAccounts.active)
+    const learnMoreHandler = useSelectorWithFreeze(
+      learnMoreHandlerSelector({ assetName: props.assetName, walletAccount }),
+    )
+    return <Element {...props} learnMoreHandler={learnMoreHandler} />
+  }
+  WithLearnMoreHandler.displayName = `WithLearnMoreHandler(${Element.displayName ?? Element.name ?? 'Element'})`
+  return WithLearnMoreHandler
 }

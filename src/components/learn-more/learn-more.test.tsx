@@ -30,7 +30,7 @@ function chain(name: string, ticker: string, decimals: number, reserve?: string)
 
 function setup() {
   const ui = setupWallet()
-  const registry = {
+  const registry: Record<string, AssetRecord> = {
     ...walletRegistry(),
     stellar: chain('stellar', 'XLM', 7, '1'),
     tezos: chain('tezos', 'XTZ', 6, '0.275'),
