@@ -1,0 +1,1 @@
+export { createGeoBlockState, type GeoBlockDeps } from './GeoBlockState'
