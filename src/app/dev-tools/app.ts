@@ -1,0 +1,65 @@
+// The developer tools of development builds, on the page's console as `korvexDevTools`.
+import { isDev } from '@/app/config'
+import { navigationService } from '@/app/navigation'
+import { appRestart, platformAlert } from '@/app/platform'
+import { korvex } from '@/app/startup/korvex'
+import { storeProxy } from '@/app/store'
+import { getSeedFromKeystore } from '@/core/runtime/composition/keychain-signers'
+import {
+  BITCOIN_REGTEST_FAUCET_ADDRESS,
+  balanceInfo,
+  createChainStateHelpers,
+  createConsoleCommands,
+  createDevTools,
+  createFaucet,
+  createPayPrediction,
+  type Faucet,
+  muteConsole,
+  requireLocal,
+} from './index'
+
+/** Call once at start-up; a release build gets nothing. */
+export function installDevTools({
+  faucetServerUrl,
+  target = globalThis as Record<string, unknown>,
+}: {
+  /** The regression-test faucet's server; without it there is no faucet. */
+  faucetServerUrl?: string
+  target?: Record<string, unknown>
+} = {}) {
+  if (!isDev) return undefined
+  const faucets: Record<string, Faucet> = {}
+  if (faucetServerUrl)
+    faucets.bitcoinregtest = createFaucet({
+      assetName: 'bitcoinregtest',
+      address: BITCOIN_REGTEST_FAUCET_ADDRESS,
+      serverUrl: faucetServerUrl,
+      fetch: (url, init) => globalThis.fetch(url, init),
+    })
+  const tools = createDevTools({
+    faucets,
+    getReceiveAddress: (args) => korvex.addressProvider.getReceiveAddress(args),
+    alert: (title, message) => platformAlert.alert(title, message),
+    prompt: async ({ title, defaultValue }) => globalThis.prompt?.(title, defaultValue) ?? undefined,
+    navigate: (routeName, params) => navigationService.navigate(routeName, params),
+  })
+  const commands = createConsoleCommands({
+    chainState: createChainStateHelpers({ korvex }),
+    exportSafeReport: () => korvex.reporting.export(),
+    getSeedFromKeystore: async () =>
+      (await getSeedFromKeystore({ korvex })) as Record<string, unknown> | undefined,
+    restore: () => korvex.application.restoreFromCurrentPhrase(),
+    delete: () => korvex.application.delete(),
+    refresh: async () => appRestart.restartApp(),
+  })
+  const devTools = {
+    ...tools,
+    ...commands,
+    balanceInfo,
+    payPrediction: createPayPrediction({ getState: () => storeProxy.getState() }),
+    muteConsole,
+    requireLocal,
+  }
+  target.korvexDevTools = devTools
+  return devTools
+}
