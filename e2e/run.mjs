@@ -54,7 +54,7 @@ async function checkPagesBuild(context, url, buildId) {
 }
 
 async function runTests({ url, buildId }) {
-  const tests = (await import('./app.e2e.mjs')).default
+  const tests = { ...(await import('./app.e2e.mjs')).default, ...(await import('./kit.e2e.mjs')).default }
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
   let failed = 0

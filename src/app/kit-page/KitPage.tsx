@@ -11,6 +11,7 @@ import { setActionsClientTarget } from '@/app/store/client'
 // step with the app's start-up.
 import { WalletRootEmptyView } from '@/app/wallet-root/components'
 import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
+import { ConfirmSlider } from '@/components/confirm-slider'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
 import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
@@ -79,12 +80,39 @@ function Translated() {
   )
 }
 
+function Sliders() {
+  const { t } = useI18n()
+  const [snaps, setSnaps] = useState(0)
+  const [disabledSnaps, setDisabledSnaps] = useState(0)
+  return (
+    <>
+      <ConfirmSlider testID="kit-slider" buttonWidth={320} onSnap={() => setSnaps((n) => n + 1)}>
+        {t('Slide to Send')}
+      </ConfirmSlider>
+      <Text testID="kit-slider-snaps" style={styles.text}>{`snaps: ${snaps}`}</Text>
+      <ConfirmSlider
+        testID="kit-slider-disabled"
+        buttonWidth={320}
+        variant="neutral"
+        disabled
+        onSnap={() => setDisabledSnaps((n) => n + 1)}
+      >
+        {t('Slide to Confirm')}
+      </ConfirmSlider>
+      <Text testID="kit-slider-disabled-snaps" style={styles.text}>{`snaps: ${disabledSnaps}`}</Text>
+    </>
+  )
+}
+
 function Page() {
   const { t } = useI18n()
   const [local, setLocal] = useState(false)
   const [chosen, setChosen] = useState<string>()
   return (
     <ScrollView testID="kit-page" style={styles.page} contentContainerStyle={styles.content}>
+      <Section title="Confirm slider">
+        <Sliders />
+      </Section>
       <Section title="Loaders">
         <View style={styles.row}>
           {VARIANTS.map((variant) => (

@@ -94,6 +94,11 @@ export function ConfirmSlider({
     let timer: ReturnType<typeof setTimeout> | undefined
     const runOnce = () => {
       if (!hint.canRun() || hintRun.current) return
+      // a slider that cannot be slid shows no hint until it can
+      if (latest.current.disabled) {
+        timer = setTimeout(runOnce, HINT.between)
+        return
+      }
       const max = latest.current.maxSlideWidth
       const step = (to: number, duration: number) =>
         Animated.timing(hintX, {

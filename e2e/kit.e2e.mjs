@@ -1,0 +1,70 @@
+// The UI kit's pieces that need a real pointer: the confirm slider dragged in Chromium.
+
+/** The thumb's box and the track's, read fresh. */
+async function boxes(page, id) {
+  const track = await page.getByTestId(id).boundingBox()
+  const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
+  if (!track || !thumb) throw new Error(`${id} is not drawn`)
+  return { track, thumb }
+}
+
+/** Presses the thumb, moves it `share` of the track's travel to the right in small steps, releases it. */
+async function drag(page, id, share) {
+  const { track, thumb } = await boxes(page, id)
+  const travel = track.width - thumb.width - 2 * (thumb.x - track.x)
+  const x = thumb.x + thumb.width / 2
+  const y = thumb.y + thumb.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + travel * share, y, { steps: 12 })
+  await page.mouse.up()
+  return { travel, start: thumb.x }
+}
+
+/** Waits until the thumb has come to rest, and answers where it rests. */
+async function restingX(page, id) {
+  let last
+  for (let i = 0; i < 40; i++) {
+    const { thumb } = await boxes(page, id)
+    if (last !== undefined && Math.abs(thumb.x - last) < 0.5) return thumb.x
+    last = thumb.x
+    await page.waitForTimeout(100)
+  }
+  throw new Error(`the thumb of ${id} never came to rest`)
+}
+
+const snapsOf = async (page, id) => (await page.getByTestId(id).textContent())?.trim()
+
+export default {
+  async 'the confirm slider springs back short of half its travel and confirms past it'({ page, url }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('kit-slider').waitFor({ timeout: 15000 })
+    // wait out the hint nudges' first run, then take the thumb at rest
+    const home = await restingX(page, 'kit-slider')
+
+    const short = await drag(page, 'kit-slider', 0.4)
+    if (Math.abs((await restingX(page, 'kit-slider')) - home) > 1)
+      throw new Error('a release short of half the travel left the thumb away from the start')
+    if ((await snapsOf(page, 'kit-slider-snaps')) !== 'snaps: 0')
+      throw new Error('a release short of half the travel confirmed')
+
+    await drag(page, 'kit-slider', 0.8)
+    await page.getByText('snaps: 1').first().waitFor({ timeout: 5000 })
+    const end = await restingX(page, 'kit-slider')
+    if (Math.abs(end - (short.start + short.travel)) > 2)
+      throw new Error(`the confirmed thumb rests at ${end}, not at the end of the track`)
+    await page.screenshot({ path: 'e2e/artifacts/confirm-slider.png' })
+  },
+
+  async 'a disabled confirm slider cannot be dragged'({ page, url }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('kit-slider-disabled').waitFor({ timeout: 15000 })
+    const home = await restingX(page, 'kit-slider-disabled')
+    await drag(page, 'kit-slider-disabled', 0.9)
+    await page.waitForTimeout(300)
+    if (Math.abs((await restingX(page, 'kit-slider-disabled')) - home) > 1)
+      throw new Error('the disabled thumb moved')
+    if ((await snapsOf(page, 'kit-slider-disabled-snaps')) !== 'snaps: 0')
+      throw new Error('the disabled slider confirmed')
+  },
+}
