@@ -1,0 +1,61 @@
+import { act, render, screen, waitFor } from '@testing-library/react'
+import { globalPopoverSelector } from '@/app/shell'
+import { bindActions, createContainer } from '@/app/store'
+import { PopoverRecords } from '@/components/popover'
+import { decodeDrawnQr } from '@/components/receive-address/receive.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createTestAlert } from '@/platform/alert/testing'
+import { createEventHandler } from '@/state/frame'
+import { UiStateProvider } from '@/state/react'
+import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { createReceivePopover } from './index'
+
+// m/44'/60'/0'/0/0 of "abandon ... about", as published
+const PUBLISHED_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
+test("the receive popover shows the core's address provider's address in a QR code that decodes back to it", async () => {
+  const logs = createCapturingLogger()
+  const { store, selectors, handleEvent } = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const core = assembleKorvexAppCore({
+    platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
+    app: { store },
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
+  })
+  const handled: Promise<void>[] = []
+  const handler = createEventHandler({ store, dispatchUiStateEvent: handleEvent })
+  core.sdk.subscribe((event: any) => void handled.push(handler(event)))
+  const { ui } = bindActions(store)
+  const showReceivePopover = createReceivePopover({
+    getState: store.getState,
+    selectors,
+    alert: createTestAlert(),
+    getIcon: async () => undefined,
+    addressProvider: core.sdk.addressProvider,
+    showGlobalPopover: ui.showGlobalPopover,
+  })
+  try {
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+    await vi.waitFor(async () => {
+      await Promise.all(handled)
+      expect(selectors.walletAccounts.loaded(store.getState())).toBe(true)
+      expect(selectors.assets.getAsset(store.getState())('ethereum')).toBeTruthy()
+    })
+    render(
+      <UiStateProvider store={store}>
+        <PopoverRecords selector={globalPopoverSelector} removeGlobalPopover={ui.removeGlobalPopover} />
+      </UiStateProvider>,
+    )
+    act(() => void showReceivePopover({ assetName: 'ethereum', origin: 'test' }))
+    const qr = await screen.findByTestId('receive-qr-code', {}, { timeout: 10_000 })
+    expect(decodeDrawnQr(qr)).toBe(PUBLISHED_ETHEREUM)
+    await waitFor(() =>
+      expect(screen.getByTestId('receive-address').textContent).toContain(PUBLISHED_ETHEREUM),
+    )
+    expect(logs.includes('abandon')).toBe(false)
+  } finally {
+    await core.sdk.application.lock().catch(() => undefined)
+  }
+}, 60_000)
