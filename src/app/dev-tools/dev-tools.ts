@@ -165,10 +165,13 @@ export function balanceInfo({
 }
 
 /** `payPrediction.balanceInfo()`: the current prediction balance of the UI state, or nothing. */
-export function createPayPrediction({ getState }: { getState(): any }) {
+export function createPayPrediction({ getState }: { getState(): unknown }) {
   return {
     balanceInfo(): string | undefined {
-      const balance = getState()?.polymarket?.predictionBalance
+      const state = getState() as
+        | { polymarket?: { predictionBalance?: PredictionBalance | null } }
+        | undefined
+      const balance = state?.polymarket?.predictionBalance
       return balance ? balanceInfo(balance) : undefined
     },
   }

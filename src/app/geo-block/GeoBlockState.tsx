@@ -70,7 +70,6 @@ function EmptyStateLayout({
 export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSelector, t }: GeoBlockDeps) {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per app, over its services
   return function GeoBlockState({ countryName }: { countryName: string }) {
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen mounts
     useEffect(() => forceHide(), [])
     useFocusEffect(useCallback(() => hideTabs(), []))
     const isLocked = useSelectorWithFreeze(isLockedSelector)

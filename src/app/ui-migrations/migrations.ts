@@ -79,10 +79,18 @@ export interface UiMigrationsDeps {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** Whether a portfolio's account state of an asset holds an address of one of the purposes. */
-function holdsPurpose(accountState: any, purposes: readonly number[]): boolean {
-  const utxos = accountState?.utxos
-  const list: any[] =
-    typeof utxos?.toArray === 'function' ? utxos.toArray() : Array.isArray(utxos) ? utxos : []
+type UtxoLike = { address?: { meta?: { purpose?: unknown } } }
+
+function holdsPurpose(accountState: unknown, purposes: readonly number[]): boolean {
+  const utxos = (accountState as { utxos?: unknown } | undefined)?.utxos as
+    | { toArray?: () => UtxoLike[] }
+    | UtxoLike[]
+    | undefined
+  const list: UtxoLike[] = Array.isArray(utxos)
+    ? utxos
+    : typeof utxos?.toArray === 'function'
+      ? utxos.toArray()
+      : []
   return list.some((utxo) => purposes.includes(Number(utxo?.address?.meta?.purpose)))
 }
 
