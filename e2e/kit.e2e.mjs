@@ -56,6 +56,32 @@ export default {
     await page.screenshot({ path: 'e2e/artifacts/confirm-slider.png' })
   },
 
+  async 'the first touch ends the hints for good, also in the middle of a nudge'({ page, url }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('kit-slider').waitFor({ timeout: 15000 })
+    const home = await restingX(page, 'kit-slider')
+    // catch a nudge under way
+    let moving
+    for (let i = 0; i < 100 && !moving; i++) {
+      const { thumb } = await boxes(page, 'kit-slider')
+      if (thumb.x > home + 3) moving = thumb
+      else await page.waitForTimeout(50)
+    }
+    if (!moving) throw new Error('the slider never nudged')
+    await page.mouse.move(moving.x + moving.width / 2, moving.y + moving.height / 2)
+    await page.mouse.down()
+    const { thumb: held } = await boxes(page, 'kit-slider')
+    if (Math.abs(held.x - home) > 1) throw new Error('the nudge went on under the finger')
+    await page.mouse.up()
+    // the next run would have come within four seconds
+    for (let i = 0; i < 10; i++) {
+      await page.waitForTimeout(500)
+      const { thumb } = await boxes(page, 'kit-slider')
+      if (Math.abs(thumb.x - home) > 1) throw new Error('the slider nudged again after the first touch')
+    }
+    if ((await snapsOf(page, 'kit-slider-snaps')) !== 'snaps: 0') throw new Error('a touch confirmed')
+  },
+
   async 'a disabled confirm slider cannot be dragged'({ page, url }) {
     await page.goto(`${url}?kit=1`)
     await page.getByTestId('kit-slider-disabled').waitFor({ timeout: 15000 })
