@@ -1,13 +1,21 @@
 // The UI kit joined to a UI-state store and the SDK object. The app's own instances live in
 // `./app`, which makes the app's store when first loaded; the kit page makes its own.
+import { APP_NAME, WEBSITE_URL } from '@/app/config'
 import { t, translateRemoteMessage, translateRemoteTitle } from '@/app/i18n'
 import type { KitServices } from '@/components/kit-services'
+import {
+  createLearnMoreHandler,
+  createReserveSheets,
+  type LearnMoreHandlerDeps,
+  type ReserveSheetsDeps,
+} from '@/components/learn-more'
 import { createShowReceivePopover, type ReceivePopoverServices } from '@/components/receive-address'
 import type { AlertDialog } from '@/platform/alert'
 import { createWebClipboard } from '@/platform/clipboard/web'
 import { createWebHaptics } from '@/platform/haptics/web'
 import { createAssetStatusSelectors } from '@/state/asset-status'
 import type { SelectorsHub } from '@/state/frame'
+import { createPermissionSelectors } from '@/state/permissions'
 import { createReceiveAddressSelectors, type ReceiveAddressProvider } from '@/state/receive'
 
 export interface KitWiring {
@@ -45,4 +53,32 @@ export function createReceivePopover({ getState, selectors, addressProvider, sho
       .getReceiveAddresses,
   }
   return createShowReceivePopover({ showGlobalPopover, services })
+}
+
+/** The learn-more handler and reserve sheets over that store; the two sheets' openers come from their owners. */
+export function createLearnMore({
+  getState,
+  selectors,
+  showInfoBottomSheet,
+  showNoPermissionsModal,
+  appName = APP_NAME,
+  supportSiteUrl = WEBSITE_URL,
+}: Pick<KitWiring, 'getState' | 'selectors'> &
+  Pick<ReserveSheetsDeps, 'showInfoBottomSheet'> &
+  Pick<LearnMoreHandlerDeps, 'showNoPermissionsModal'> & { appName?: string; supportSiteUrl?: string }) {
+  const sheets = createReserveSheets({
+    getState,
+    selectors,
+    showInfoBottomSheet,
+    t: (key, options) => t(key, options as Parameters<typeof t>[1]),
+    appName,
+    supportSiteUrl,
+  })
+  const handler = createLearnMoreHandler({
+    selectors,
+    missingAccountPermissionSelector: createPermissionSelectors(selectors).missingAccountPermissionSelector,
+    showNoPermissionsModal,
+    sheets,
+  })
+  return { ...sheets, ...handler }
 }

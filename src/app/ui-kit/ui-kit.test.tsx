@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
+import { Localization } from '@/app/i18n'
 import { globalPopoverSelector } from '@/app/shell'
 import { bindActions, createContainer } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
@@ -6,11 +7,13 @@ import { decodeDrawnQr } from '@/components/receive-address/receive.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestAlert } from '@/platform/alert/testing'
 import { createEventHandler } from '@/state/frame'
 import { UiStateProvider } from '@/state/react'
+import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
-import { createReceivePopover } from './index'
+import { createLearnMore, createReceivePopover } from './index'
 
 // m/44'/60'/0'/0/0 of "abandon ... about", as published
 const PUBLISHED_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
@@ -59,3 +62,39 @@ test("the receive popover shows the core's address provider's address in a QR co
     await core.sdk.application.lock().catch(() => undefined)
   }
 }, 60_000)
+
+test("the app's learn-more handler opens the XRP sheet with the app's name and a help article of its website", async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  const { store, selectors, handleEvent } = createContainer({
+    createLogger: createCapturingLogger().createLogger,
+    isDev: false,
+  })
+  const assets = walletRegistry()
+  handleEvent('assets', { assets, defaultAccountStates: {} })
+  handleEvent('walletAccounts', ACCOUNTS)
+  const showInfoBottomSheet = vi.fn()
+  const showNoPermissionsModal = vi.fn()
+  const learnMore = createLearnMore({
+    getState: store.getState,
+    selectors,
+    showInfoBottomSheet,
+    showNoPermissionsModal,
+    supportSiteUrl: 'https://korvex.test',
+  })
+  const handler = learnMore.learnMoreHandlerSelector({ assetName: 'ripple', walletAccount: 'korvex_0' })(
+    store.getState(),
+  )
+  handler?.()
+  expect(showInfoBottomSheet).toHaveBeenCalledWith(
+    expect.objectContaining({
+      id: 'learn-more-xrp-reserve-modal',
+      learnMore:
+        'https://korvex.test/support/en/articles/8598617-xrp-faqs-learn-more-about-xrp#minimum-balance',
+    }),
+  )
+  expect(showInfoBottomSheet.mock.calls[0][0].note).toContain('Korvex')
+  handleEvent('accountStates', { value: { korvex_0: { ripple: { flags: { disableMasterKey: true } } } } })
+  learnMore.learnMoreHandlerSelector({ assetName: 'ripple', walletAccount: 'korvex_0' })(store.getState())?.()
+  expect(showNoPermissionsModal).toHaveBeenCalledWith({ asset: assets.ripple })
+})
