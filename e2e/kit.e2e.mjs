@@ -1,4 +1,38 @@
-// The UI kit's pieces that need a real pointer: the confirm slider dragged in Chromium.
+// The UI kit's pieces that need a real browser: the confirm slider dragged in Chromium, and the
+// receive popover's QR code read from the pixels Chromium draws.
+import decodeQR from 'qr/decode.js'
+
+// the kit page's address provider answers this address
+const KIT_RECEIVE_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
+/** The pixels of an `<svg>` of the page as Chromium paints it, `scale` times its size, on white. */
+async function paintedSvg(page, testId, scale = 2) {
+  return page.evaluate(
+    async ({ testId, scale }) => {
+      const svg = document.querySelector(`[data-testid="${testId}"]`)
+      const { width, height } = svg.getBoundingClientRect()
+      const copy = svg.cloneNode(true)
+      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg')
+      copy.setAttribute('width', String(width))
+      copy.setAttribute('height', String(height))
+      const image = new Image()
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copy.outerHTML)}`
+      await image.decode()
+      // a quiet zone of white around the code, as on a screen
+      const margin = 16 * scale
+      const canvas = document.createElement('canvas')
+      canvas.width = width * scale + 2 * margin
+      canvas.height = height * scale + 2 * margin
+      const context = canvas.getContext('2d')
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      context.drawImage(image, margin, margin, width * scale, height * scale)
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      return { width: canvas.width, height: canvas.height, data: Array.from(data) }
+    },
+    { testId, scale },
+  )
+}
 
 /** The thumb's box and the track's, read fresh. */
 async function boxes(page, id) {
@@ -8,17 +42,20 @@ async function boxes(page, id) {
   return { track, thumb }
 }
 
-/** Presses the thumb, moves it `share` of the track's travel to the right in small steps, releases it. */
-async function drag(page, id, share) {
+/**
+ * Presses the thumb, moves it `share` of the track's travel to the right in small steps, releases
+ * it. `home` is where the thumb rests at the start: a hint may be nudging it when pressed.
+ */
+async function drag(page, id, share, home) {
   const { track, thumb } = await boxes(page, id)
-  const travel = track.width - thumb.width - 2 * (thumb.x - track.x)
+  const travel = track.width - thumb.width - 2 * (home - track.x)
   const x = thumb.x + thumb.width / 2
   const y = thumb.y + thumb.height / 2
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x + travel * share, y, { steps: 12 })
   await page.mouse.up()
-  return { travel, start: thumb.x }
+  return { travel }
 }
 
 /** Waits until the thumb has come to rest, and answers where it rests. */
@@ -42,16 +79,16 @@ export default {
     // wait out the hint nudges' first run, then take the thumb at rest
     const home = await restingX(page, 'kit-slider')
 
-    const short = await drag(page, 'kit-slider', 0.4)
+    const { travel } = await drag(page, 'kit-slider', 0.4, home)
     if (Math.abs((await restingX(page, 'kit-slider')) - home) > 1)
       throw new Error('a release short of half the travel left the thumb away from the start')
     if ((await snapsOf(page, 'kit-slider-snaps')) !== 'snaps: 0')
       throw new Error('a release short of half the travel confirmed')
 
-    await drag(page, 'kit-slider', 0.8)
+    await drag(page, 'kit-slider', 0.8, home)
     await page.getByText('snaps: 1').first().waitFor({ timeout: 5000 })
     const end = await restingX(page, 'kit-slider')
-    if (Math.abs(end - (short.start + short.travel)) > 2)
+    if (Math.abs(end - (home + travel)) > 2)
       throw new Error(`the confirmed thumb rests at ${end}, not at the end of the track`)
     await page.screenshot({ path: 'e2e/artifacts/confirm-slider.png' })
   },
@@ -82,11 +119,30 @@ export default {
     if ((await snapsOf(page, 'kit-slider-snaps')) !== 'snaps: 0') throw new Error('a touch confirmed')
   },
 
+  async 'the receive popover shows the address, and its QR code as drawn decodes back to it'({ page, url }) {
+    await page.goto(`${url}?kit=1`)
+    await page.getByTestId('kit-open-receive').click()
+    await page.getByTestId('popover-asset-receive').waitFor({ timeout: 5000 })
+    await page.getByTestId('receive-qr-code').waitFor({ timeout: 5000 })
+    await page.waitForTimeout(600)
+    await page.getByText('Receive ETH').waitFor({ timeout: 5000 })
+    const shown = (await page.getByTestId('receive-address').textContent())?.trim()
+    if (shown !== KIT_RECEIVE_ADDRESS) throw new Error(`the popover shows ${shown}`)
+    const pixels = await paintedSvg(page, 'receive-qr-code')
+    const decoded = decodeQR({ ...pixels, data: Uint8ClampedArray.from(pixels.data) })
+    if (decoded !== KIT_RECEIVE_ADDRESS) throw new Error(`the QR code reads ${decoded}`)
+    await page.screenshot({ path: 'e2e/artifacts/receive-popover.png' })
+    await page.getByTestId('receive-close').click()
+    await page.waitForTimeout(800)
+    if ((await page.getByTestId('popover-asset-receive').count()) !== 0)
+      throw new Error('the popover stayed up')
+  },
+
   async 'a disabled confirm slider cannot be dragged'({ page, url }) {
     await page.goto(`${url}?kit=1`)
     await page.getByTestId('kit-slider-disabled').waitFor({ timeout: 15000 })
     const home = await restingX(page, 'kit-slider-disabled')
-    await drag(page, 'kit-slider-disabled', 0.9)
+    await drag(page, 'kit-slider-disabled', 0.9, home)
     await page.waitForTimeout(300)
     if (Math.abs((await restingX(page, 'kit-slider-disabled')) - home) > 1)
       throw new Error('the disabled thumb moved')

@@ -2,20 +2,25 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { isDev } from '@/app/config'
-import { I18nProvider, locales, useI18n } from '@/app/i18n'
+import { I18nProvider, Localization, locales, useI18n } from '@/app/i18n'
+// Not the app's store module: the page makes a store of its own, so that it shares no first-load
+// step with the app's start-up.
+import { platformAlert } from '@/app/platform'
 import { globalPopoverSelector } from '@/app/shell'
 import { splashController } from '@/app/splash'
 import { actionsClient, bindActions, createContainer, storeProxy } from '@/app/store'
 import { setActionsClientTarget } from '@/app/store/client'
-// Not the app's store module: the page makes a store of its own, so that it shares no first-load
-// step with the app's start-up.
+import { createKitServices, createReceivePopover, type KitWiring } from '@/app/ui-kit'
 import { WalletRootEmptyView } from '@/app/wallet-root/components'
 import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
+import { setKitServices } from '@/components/kit-services'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
 import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
+import { WalletAccount } from '@/core/assets/wallet-account'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { UiStateProvider } from '@/state/react'
 
@@ -24,6 +29,37 @@ const container = createContainer({ createLogger: createConsoleLogger({ minLevel
 const store = container.store
 storeProxy.setTarget(store)
 setActionsClientTarget(bindActions(store, container.actionCreators))
+
+// The kit's plain functions translate with the module-level language: English, kept in memory.
+Localization.configure({ storage: createInMemoryStorage() })
+void Localization.init()
+
+// One portfolio holding Ether, and an address provider that answers one fixed address: enough for
+// the receive popover.
+export const KIT_RECEIVE_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const kitEthereum: Record<string, unknown> = {
+  name: 'ethereum',
+  ticker: 'ETH',
+  displayTicker: 'ETH',
+  baseAssetName: 'ethereum',
+  toString: () => 'ethereum',
+}
+kitEthereum.baseAsset = kitEthereum
+container.handleEvent('assets', { assets: { ethereum: kitEthereum }, defaultAccountStates: {} })
+container.handleEvent('walletAccounts', { [WalletAccount.DEFAULT_NAME]: WalletAccount.DEFAULT })
+const kitWiring: KitWiring = {
+  getState: () => store.getState(),
+  selectors: container.selectors,
+  alert: platformAlert,
+  getIcon: async () => undefined,
+  addressProvider: {
+    getSupportedPurposes: async () => [44],
+    getReceiveAddress: async () => KIT_RECEIVE_ADDRESS,
+  },
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+}
+setKitServices(createKitServices(kitWiring))
+const showKitReceivePopover = createReceivePopover(kitWiring)
 const noLocaleChange = () => {}
 const ENGLISH = {
   locale: 'en',
@@ -156,6 +192,12 @@ function Page() {
           }
         >
           {t('Open a global popover')}
+        </PrimaryButton>
+        <PrimaryButton
+          testID="kit-open-receive"
+          onPress={() => showKitReceivePopover({ assetName: 'ethereum', origin: 'KitPage' })}
+        >
+          {t('Receive')}
         </PrimaryButton>
         {chosen ? <Text testID="kit-chosen" style={styles.text}>{`chosen: ${chosen}`}</Text> : null}
       </Section>
