@@ -1,9 +1,10 @@
 // The developer tools of development builds, on the page's console as `korvexDevTools`.
 import { isDev } from '@/app/config'
 import { navigationService } from '@/app/navigation'
-import { appRestart, platformAlert } from '@/app/platform'
+import { appRestart } from '@/app/platform'
 import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
+import { Alert } from '@/components/alerts'
 import { getSeedFromKeystore } from '@/core/runtime/composition/keychain-signers'
 import {
   BITCOIN_REGTEST_FAUCET_ADDRESS,
@@ -39,8 +40,24 @@ export function installDevTools({
   const tools = createDevTools({
     faucets,
     getReceiveAddress: (args) => korvex.addressProvider.getReceiveAddress(args),
-    alert: (title, message) => platformAlert.alert(title, message),
-    prompt: async ({ title, defaultValue }) => globalThis.prompt?.(title, defaultValue) ?? undefined,
+    alert: (title, message) => Alert.alert(title, message),
+    // the phone's text prompt where there is one; the browser's own on the web
+    prompt: ({ title, message, type, defaultValue, keyboardType }) =>
+      Alert.prompt
+        ? new Promise((resolve) =>
+            Alert.prompt?.(
+              title,
+              message,
+              [
+                { text: 'Cancel', style: 'cancel', onPress: () => resolve(undefined) },
+                { text: 'OK', onPress: (text?: string) => resolve(text) },
+              ],
+              type,
+              defaultValue,
+              keyboardType,
+            ),
+          )
+        : Promise.resolve(globalThis.prompt?.(title, defaultValue) ?? undefined),
     navigate: (routeName, params) => navigationService.navigate(routeName, params),
   })
   const commands = createConsoleCommands({

@@ -1,16 +1,21 @@
 // The kit joined to the app's own store and SDK object. `installKitServices()` belongs where the
 // app root mounts, before the first screen draws.
-import { platformAlert } from '@/app/platform'
+import { APP_NAME } from '@/app/config'
+import { t } from '@/app/i18n'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
+import { Alert } from '@/components/alerts'
+import { showInfoBottomSheet } from '@/components/info-sheet'
 import { setKitServices } from '@/components/kit-services'
-import { createKitServices, createReceivePopover, type KitWiring } from './index'
+import { createShowNoPermissionsModal } from '@/components/learn-more'
+import { createKitServices, createLearnMore, createReceivePopover, type KitWiring } from './index'
 
 const wiring: KitWiring = {
   getState: () => storeProxy.getState(),
   selectors,
-  alert: platformAlert,
+  // the lock-aware alert: a button pressed on a locked wallet does nothing
+  alert: Alert,
   getIcon: (assetName) => korvex.assets.getIcon(assetName),
   addressProvider: korvex.addressProvider,
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
@@ -22,3 +27,20 @@ export function installKitServices(): void {
 
 /** Opens the receive popover of an asset over any screen. */
 export const showReceivePopover = createReceivePopover(wiring)
+
+const showSheet = (options: Parameters<typeof showInfoBottomSheet>[0]) => showInfoBottomSheet(options)
+
+/** The sheet of an account that lost its permissions. */
+export const showNoPermissionsModal = createShowNoPermissionsModal({
+  showInfoBottomSheet: showSheet,
+  t: (key, options) => t(key, options as Parameters<typeof t>[1]) || key,
+  appName: APP_NAME,
+})
+
+/** The learn-more handler (`learnMoreHandlerSelector`, `WithLearnMoreHandlerHoc`) and the reserve sheets. */
+export const learnMore = createLearnMore({
+  getState: wiring.getState,
+  selectors,
+  showInfoBottomSheet: showSheet,
+  showNoPermissionsModal,
+})

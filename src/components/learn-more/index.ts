@@ -1,4 +1,5 @@
 export { createLearnMoreHandler, type LearnMoreHandler, type LearnMoreHandlerDeps } from './handler'
+export { createShowNoPermissionsModal, NO_PERMISSIONS_SHEET_ID } from './no-permissions'
 export {
   ASSET_LEARN_MORE_SHEET_COMMON_PROPS,
   createReserveSheets,

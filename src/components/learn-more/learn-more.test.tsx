@@ -9,6 +9,7 @@ import {
   ASSET_LEARN_MORE_SHEET_COMMON_PROPS,
   createLearnMoreHandler,
   createReserveSheets,
+  createShowNoPermissionsModal,
   type LearnMoreHandler,
 } from './index'
 
@@ -205,4 +206,24 @@ describe('the learn-more handler', () => {
     expect(seen.at(-1)).not.toBe(sheets.showLearnMoreXrpReserveModal)
     expect(seen.at(-1)).toEqual(expect.any(Function))
   })
+})
+
+test('the no-permissions sheet names the asset and the app', () => {
+  const shown: any[] = []
+  const show = createShowNoPermissionsModal({
+    showInfoBottomSheet: (o) => shown.push(o),
+    t,
+    appName: 'Korvex',
+  })
+  show({ asset: chain('ripple', 'XRP', 6) })
+  expect(shown).toEqual([
+    expect.objectContaining({
+      id: 'no-permissions-modal',
+      source: 'XRP',
+      sourceIsAnAsset: true,
+      title: 'XRP Account Permissions Changed',
+      subtitle:
+        'The permissions of this XRP account were changed outside Korvex, so Korvex can no longer send from it.',
+    }),
+  ])
 })
