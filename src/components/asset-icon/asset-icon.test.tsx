@@ -122,7 +122,7 @@ describe('AssetIcon', () => {
     expect(screen.queryByTestId('asset-icon-badge')).toBeNull()
   })
 
-  test('a test network’s icon is framed red, the main network’s is not', () => {
+  test('a test network’s icon is framed red, the main network’s is not', async () => {
     const { store } = iconState()
     mount(
       <>
@@ -132,6 +132,8 @@ describe('AssetIcon', () => {
       store,
     )
     expect(screen.getAllByTestId('testnet-frame')).toHaveLength(1)
+    // the test network's icon is fetched; let its answer land inside the test
+    await act(async () => {})
   })
 
   test('loading shows only the placeholder: no badge, no markers', () => {
@@ -163,7 +165,7 @@ describe('AssetIcon', () => {
     expect(screen.queryByTestId(hidden)).toBeNull()
   })
 
-  test('hideChainBadge and customChainBadge decide the badge; tripple mode draws three icons', () => {
+  test('hideChainBadge and customChainBadge decide the badge; tripple mode draws three icons', async () => {
     const { store, assets } = iconState()
     const view = mount(
       <>
@@ -175,5 +177,6 @@ describe('AssetIcon', () => {
     expect(screen.getAllByTestId('asset-icon-badge')).toHaveLength(1)
     expect(screen.getByTestId('custom-badge')).toBeTruthy()
     expect(view.container.querySelectorAll('[data-testid="asset-image-bitcoin"]')).toHaveLength(3)
+    await act(async () => {})
   })
 })

@@ -75,7 +75,10 @@ describe('the receive-address popover', () => {
     const { showReceivePopover, store, dismissKeyboard, host } = setup(gather)
     host()
     const onClose = vi.fn(() => 'closed')
-    const closed = showReceivePopover({ assetName: 'ethereum', origin: 'WalletHome', onClose })
+    let closed: Promise<unknown> = Promise.resolve()
+    act(() => {
+      closed = showReceivePopover({ assetName: 'ethereum', origin: 'WalletHome', onClose })
+    })
     expect(dismissKeyboard).toHaveBeenCalledTimes(1)
     const [record] = (store.getState() as any).popover.popovers
     expect(record).toMatchObject({
