@@ -70,8 +70,14 @@ function EmptyStateLayout({
 export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSelector, t }: GeoBlockDeps) {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per app, over its services
   return function GeoBlockState({ countryName }: { countryName: string }) {
-    useEffect(() => forceHide(), [])
-    useFocusEffect(useCallback(() => hideTabs(), []))
+    useEffect(() => {
+      forceHide()
+    }, [])
+    useFocusEffect(
+      useCallback(() => {
+        hideTabs()
+      }, []),
+    )
     const isLocked = useSelectorWithFreeze(isLockedSelector)
     const title = t('Unavailable in {countryName}', {
       values: { countryName: { value: countryName, positions: [0] } },
