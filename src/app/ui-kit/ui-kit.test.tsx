@@ -6,14 +6,21 @@ import { PopoverRecords } from '@/components/popover'
 import { decodeDrawnQr } from '@/components/receive-address/receive.test-helper'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestAlert } from '@/platform/alert/testing'
 import { createEventHandler } from '@/state/frame'
 import { UiStateProvider } from '@/state/react'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createLearnMore, createReceivePopover } from './index'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 // m/44'/60'/0'/0/0 of "abandon ... about", as published
 const PUBLISHED_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
@@ -45,14 +52,14 @@ test("the receive popover shows the core's address provider's address in a QR co
       await Promise.all(handled)
       expect(selectors.walletAccounts.loaded(store.getState())).toBe(true)
       expect(selectors.assets.getAsset(store.getState())('ethereum')).toBeTruthy()
-    })
+    }, SLOW_WAIT)
     render(
       <UiStateProvider store={store}>
         <PopoverRecords selector={globalPopoverSelector} removeGlobalPopover={ui.removeGlobalPopover} />
       </UiStateProvider>,
     )
     act(() => void showReceivePopover({ assetName: 'ethereum', origin: 'test' }))
-    const qr = await screen.findByTestId('receive-qr-code', {}, { timeout: 10_000 })
+    const qr = await screen.findByTestId('receive-qr-code', {}, { timeout: SLOW_WAIT.timeout })
     expect(decodeDrawnQr(qr)).toBe(PUBLISHED_ETHEREUM)
     await waitFor(() =>
       expect(screen.getByTestId('receive-address').textContent).toContain(PUBLISHED_ETHEREUM),
