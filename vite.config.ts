@@ -35,6 +35,7 @@ function buildSettings(): Record<string, string> {
     androidStoreHost: 'KORVEX_ANDROID_STORE_HOST',
     iosStoreHost: 'KORVEX_IOS_STORE_HOST',
     iosListingNumber: 'KORVEX_IOS_LISTING_NUMBER',
+    faucetUrl: 'KORVEX_FAUCET_URL',
   }
   return Object.fromEntries(
     Object.entries(names).flatMap(([key, env]) =>

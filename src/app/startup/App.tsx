@@ -4,7 +4,8 @@ import '@/app/global-errors/install'
 import '@/app/startup/test-faults'
 import { useEffect, useState } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
-import { isDev } from '@/app/config'
+import { FAUCET_URL, isDev } from '@/app/config'
+import { installDevTools } from '@/app/dev-tools/app'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
 import { HeadlessProvider } from '@/app/headless'
@@ -17,6 +18,7 @@ import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
 import { splashController } from '@/app/splash'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { installKitServices } from '@/app/ui-kit/app'
 import { PortalProvider } from '@/components/portal'
 import type { TabLock } from '@/platform/tab-lock'
 import { createWebTabLock } from '@/platform/tab-lock/web'
@@ -35,6 +37,10 @@ setupErrorReporting({
   track: (report) => korvex.errors.track(report),
   watch,
 })
+// The kit's copy, icons and badges reach the store and the SDK object from the first screen on.
+installKitServices()
+// Development builds only: the page's console gets `korvexDevTools`.
+installDevTools({ faucetServerUrl: FAUCET_URL })
 
 /** The page's tab lock; a page without Web Locks cannot keep the wallet to one tab and runs none. */
 function pageTabLock(): TabLock {

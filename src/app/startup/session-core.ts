@@ -71,7 +71,7 @@ export function startSessionCore({
   korvex,
   config = { debug: isDev },
   createPlatform = webPlatform,
-  runAfterAuth = async () => {},
+  runAfterAuth,
 }: SessionCoreOptions): SessionCore {
   const platform = createPlatform()
   const core = assembleKorvexAppCore({
@@ -80,6 +80,10 @@ export function startSessionCore({
     app: { store, selectors: { isRestoring: selectors.application?.isRestoring } },
   })
   const { sdk, ioc } = core
+  // the UI's own migrations run once the wallet is open, unless the caller brings its own step
+  const afterAuth =
+    runAfterAuth ??
+    (() => import('@/app/ui-migrations/app').then((m) => m.createAppUiMigrations(core).runUiMigrations()))
   setHeadlessAdapters({ storage: platform.unsafeStorage })
   setDeviceSupportEnvironment({
     os: platform.env.platform,
@@ -145,7 +149,7 @@ export function startSessionCore({
     hasGlobalError: () => globalErrorSelector(store.getState()) !== undefined,
     resetNavigation: (state) => navigationService.reset(state),
     yieldToUI,
-    runAfterAuth,
+    runAfterAuth: afterAuth,
     reportUncaught: (payload) => actionsClient.errors.uncaught(payload),
   })
 
