@@ -22,6 +22,7 @@ export {
   type LocalizationOptions,
   type Translate,
   t,
+  tOrEnglish,
 } from './localization'
 export { reportMissingTranslation, setI18nLogger } from './missing'
 export {

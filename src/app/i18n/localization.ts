@@ -3,7 +3,7 @@ import { setDateLibraryLocale } from './date-locale'
 import { createI18N, type I18N, type Locales } from './engine'
 import { locales as appLocales } from './locales'
 import { reportMissingTranslation } from './missing'
-import type { TranslationOptions } from './placeholders'
+import { fillPlaceholders, type TranslationOptions, withLineBreaks } from './placeholders'
 import { initRemoteTranslator } from './remote-texts'
 
 /** The app's locale defaults. */
@@ -86,3 +86,14 @@ export const Localization: Localization = createLocalization()
 
 /** Translates with the singleton's current function, so a re-initialisation reaches every caller. */
 export const t: Translate = (key, options) => Localization.t(key, options)
+
+/**
+ * The module-level translation, with the English text (placeholders filled, line breaks and the
+ * closing mark added) while no language is loaded yet, so early prompts never show an empty text.
+ */
+export const tOrEnglish: Translate = (key, options) => {
+  const text = t(key, options)
+  if (text) return text
+  const filled = withLineBreaks(fillPlaceholders(key, key, options?.values))
+  return `${filled}${options?.punctuations?.trailing ?? ''}`
+}
