@@ -50,7 +50,7 @@ function select({
     isEnabled: (name) => enabled.includes(name),
     balances,
     // one unit is worth one dollar
-    getUsdValue: (amount: NumberUnit) => amount.toDefaultString(),
+    getUsdValue: (amount: NumberUnit) => amount,
     walletAccount: 'korvex_0',
     now,
   })
