@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react'
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native'
+
+export interface CheckboxItemProps {
+  checked?: boolean
+  disabled?: boolean
+  label?: ReactNode
+  onChange?: (checked: boolean) => unknown
+  style?: StyleProp<ViewStyle>
+  labelStyle?: StyleProp<TextStyle>
+  checkboxBorderColor?: string
+  /** Accepted for callers that pass it; the row does not use it. */
+  checkboxGradient?: { colors?: readonly string[] }
+  testID?: string
+  [field: string]: unknown
+}
+
+/** A bordered row with a check box and a label; a press anywhere on it flips the box. */
+export function CheckboxItem({
+  checked = false,
+  disabled,
+  label,
+  onChange,
+  style,
+  labelStyle,
+  checkboxBorderColor = 'rgba(255, 255, 255, 0.2)',
+  checkboxGradient: _gradient,
+  testID = 'checkbox-item',
+  ...rest
+}: CheckboxItemProps) {
+  const toggle = () => onChange?.(!checked)
+  return (
+    <Pressable
+      {...rest}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled: Boolean(disabled) }}
+      disabled={disabled}
+      onPress={toggle}
+      style={[
+        styles.row,
+        checked ? styles.rowChecked : styles.rowUnchecked,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Pressable
+        testID={`${testID}-box`}
+        disabled={disabled}
+        onPress={toggle}
+        style={[
+          styles.box,
+          { borderColor: checked ? 'transparent' : checkboxBorderColor },
+          checked && styles.boxChecked,
+        ]}
+      >
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </Pressable>
+      <View style={styles.labelBox}>
+        <Text style={[styles.label, { opacity: checked ? 0.8 : 0.5 }, labelStyle]}>{label}</Text>
+      </View>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, padding: 16 },
+  rowChecked: { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: 'transparent' },
+  rowUnchecked: { backgroundColor: 'transparent', borderColor: 'rgba(255,255,255,0.05)' },
+  disabled: { opacity: 0.6 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: '#7B61FF' },
+  tick: { color: '#FFFFFF', fontSize: 12 },
+  labelBox: { flex: 1, marginLeft: 12 },
+  label: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+})

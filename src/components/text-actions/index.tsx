@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react'
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native'
+import { Loader } from '@/components/loaders'
+
+const HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 }
+
+export interface PrimaryActionProps {
+  children?: ReactNode
+  onPress?: () => unknown
+  onLongPress?: () => unknown
+  onPressIn?: () => unknown
+  onPressOut?: () => unknown
+  delayLongPress?: number
+  disabled?: boolean
+  testID?: string
+  fontSize?: number
+  /** The label's colours; the first one draws it. */
+  colors?: readonly string[]
+  width?: number
+  style?: StyleProp<ViewStyle>
+  loading?: boolean
+}
+
+/** A text-only action that turns into a spinner while its work runs. */
+export function PrimaryAction({
+  children,
+  onPress,
+  onLongPress,
+  onPressIn,
+  onPressOut,
+  delayLongPress,
+  disabled,
+  testID,
+  fontSize = 16,
+  colors = ['#FFFFFF'],
+  width,
+  style,
+  loading = false,
+}: PrimaryActionProps) {
+  if (loading) return <Loader variant="system" />
+  return (
+    <Pressable
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+      delayLongPress={delayLongPress}
+      disabled={disabled}
+      testID={testID}
+      style={[width !== undefined && styles.centred, style]}
+    >
+      <Text
+        style={[
+          styles.primaryLabel,
+          { fontSize, color: colors[0] ?? '#FFFFFF' },
+          width !== undefined && { width },
+        ]}
+      >
+        {children}
+      </Text>
+    </Pressable>
+  )
+}
+
+export interface SecondaryTextButtonProps {
+  children?: ReactNode
+  onPress?: () => unknown
+  marginTop?: number
+  textStyle?: StyleProp<TextStyle>
+  testID?: string
+  disabled?: boolean
+  style?: StyleProp<ViewStyle>
+}
+
+/** A grey text button. */
+export function SecondaryTextButton({
+  children,
+  marginTop,
+  textStyle,
+  style,
+  ...rest
+}: SecondaryTextButtonProps) {
+  return (
+    <Pressable hitSlop={HIT_SLOP} style={[{ marginTop }, style]} {...rest}>
+      <View>
+        <Text style={[styles.secondaryLabel, textStyle]}>{children}</Text>
+      </View>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  centred: { alignSelf: 'center', alignItems: 'center' },
+  primaryLabel: { textAlign: 'center', fontWeight: '500' },
+  secondaryLabel: { color: '#9BA7C9', fontSize: 14, letterSpacing: 1, textAlign: 'center' },
+})
