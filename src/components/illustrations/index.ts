@@ -1,0 +1,75 @@
+// The prompts' illustrations, drawn as small vector pictures of our own. Each is an image source
+// that the image component and the full-screen modal take as they are.
+
+interface Picture {
+  colors: readonly [string, string]
+  /** The SVG body inside a 100 by 100 view box. */
+  body: string
+}
+
+const PICTURES = {
+  illustration_backup_prompt: {
+    colors: ['#7B61FF', '#420BE5'],
+    body: '<rect x="28" y="20" width="44" height="60" rx="8"/>',
+  },
+  illustration_backup_v2_prompt: {
+    colors: ['#A16BB2', '#420BE5'],
+    body: '<path d="M50 14l30 12v22c0 18-13 31-30 38-17-7-30-20-30-38V26z"/>',
+  },
+  illustration_passkey_arrow: {
+    colors: ['#A16BB2', '#420BE5'],
+    body: '<circle cx="38" cy="50" r="16"/><rect x="50" y="46" width="34" height="8" rx="4"/>',
+  },
+  illustration_star: {
+    colors: ['#FFD36B', '#FF6B3D'],
+    body: '<path d="M50 12l11 24 26 3-19 18 5 26-23-13-23 13 5-26-19-18 26-3z"/>',
+  },
+  illustration_info: { colors: ['#6BA8FF', '#420BE5'], body: '<circle cx="50" cy="50" r="36"/>' },
+  illustration_warning: { colors: ['#FFB36B', '#FF6B3D'], body: '<path d="M50 12l40 72H10z"/>' },
+  illustration_eth_staking: {
+    colors: ['#8FA2FF', '#4B5BD6'],
+    body: '<path d="M50 10l26 42-26 16-26-16z"/><path d="M50 74l26-16-26 32-26-32z"/>',
+  },
+  illustration_new_features: {
+    colors: ['#7BFFD3', '#2A9DFF'],
+    body: '<rect x="18" y="30" width="64" height="40" rx="10"/>',
+  },
+  illustration_new_assets: {
+    colors: ['#FF7BD3', '#7B61FF'],
+    body: '<circle cx="40" cy="50" r="22"/><circle cx="62" cy="50" r="22" opacity="0.7"/>',
+  },
+  illustration_swap_token: {
+    colors: ['#7BFFA8', '#2AB3FF'],
+    body: '<path d="M20 38h50l-12-12M80 62H30l12 12" stroke="#fff" stroke-width="8" fill="none"/>',
+  },
+  illustration_language_ready: {
+    colors: ['#A8FF7B', '#2AB3FF'],
+    body: '<circle cx="50" cy="50" r="34"/><path d="M16 50h68M50 16c-14 18-14 50 0 68M50 16c14 18 14 50 0 68" stroke="#fff" stroke-width="4" fill="none"/>',
+  },
+  illustration_disabled_error: {
+    colors: ['#FF8A8A', '#C7304C'],
+    body: '<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="#fff"/>',
+  },
+} satisfies Record<string, Picture>
+
+export type IllustrationName = keyof typeof PICTURES
+
+function svgOf({ colors: [from, to], body }: Picture): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs><g fill="url(#g)">${body}</g></svg>`
+  )
+}
+
+const sources = new Map<IllustrationName, { uri: string }>()
+
+/** The image source of a named illustration; one object per name. */
+export function illustration(name: IllustrationName): { uri: string } {
+  let source = sources.get(name)
+  if (!source) {
+    source = Object.freeze({ uri: `data:image/svg+xml;utf8,${encodeURIComponent(svgOf(PICTURES[name]))}` })
+    sources.set(name, source)
+  }
+  return source
+}
