@@ -24,6 +24,7 @@ export {
   exchangeTickerOf,
   getExchangeableNetworksForAsset,
 } from './exchange'
+export { type Exact, exactOf } from './exact'
 export { useIsAssetExchangeable } from './hooks'
 export {
   combineMultiSunsetAssetsHaveSameDate,
