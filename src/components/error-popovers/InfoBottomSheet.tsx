@@ -1,0 +1,92 @@
+import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native'
+
+export interface InfoBottomSheetProps {
+  title?: string
+  subtitle?: string
+  buttonTitle?: string
+  onContinue?: () => unknown
+  /** Given by the popover that shows the card. */
+  onClose?: (value?: unknown) => void
+  illustrationSource?: ImageSourcePropType
+}
+
+/** The error card: the button waits for its action, then closes the card. */
+export function InfoBottomSheet({
+  title,
+  subtitle,
+  buttonTitle,
+  onContinue,
+  onClose,
+  illustrationSource,
+}: InfoBottomSheetProps) {
+  const press = async () => {
+    try {
+      if (onContinue) await onContinue()
+    } finally {
+      onClose?.()
+    }
+  }
+  const width = Math.min(295, Dimensions.get('window').width - 40)
+  return (
+    <View testID="info-bottom-sheet" style={styles.card}>
+      {illustrationSource ? <Image source={illustrationSource} style={styles.illustration} /> : null}
+      {title ? (
+        <Text testID="info-bottom-sheet-title" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      {subtitle ? (
+        <Text testID="info-bottom-sheet-subtitle" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
+      {buttonTitle ? (
+        <Pressable
+          testID="info-bottom-sheet-button"
+          onPress={() => void press().catch(() => {})}
+          style={[styles.button, { width }]}
+        >
+          <Text style={styles.buttonLabel}>{buttonTitle}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    backgroundColor: '#171B28',
+    borderRadius: 16,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 30,
+  },
+  illustration: { width: 140, height: 140, marginTop: 30, marginBottom: 10 },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 26,
+    fontWeight: '400',
+    lineHeight: 30,
+    width: 350,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '400',
+    lineHeight: 20,
+    width: 240,
+    textAlign: 'center',
+    opacity: 0.8,
+  },
+  button: {
+    marginTop: 30,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: '#171B28', fontSize: 16, fontWeight: '500' },
+})
