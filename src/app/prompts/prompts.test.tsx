@@ -190,7 +190,7 @@ function keyless({
     removeRecoveryData: vi.fn(step('removeRecoveryData')),
   }
   const deps: KeylessPromptsDeps = {
-    korvex: { seedless },
+    korvex: { seedless } as never,
     ui: host.actions.ui,
     showPopoverBottomSheet: step('showPopoverBottomSheet') as never,
     getState: () => uiState,
