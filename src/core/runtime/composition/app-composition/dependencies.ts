@@ -53,6 +53,8 @@ export interface AppObjects {
   /** A lifecycle plugin of the build, registered last. */
   extraPlugin?: Entry<any>
   deviceInfo?: unknown
+  /** Starts the app's monitor of incoming links; the notifications module calls it when it loads. */
+  startDeepLinkMonitor?: () => unknown
 }
 
 const mod = withType('module')
@@ -142,6 +144,8 @@ export function createGetShouldIgnoreBalancesUpdate({
 }
 
 const noStore: AppStore = { getState: () => ({}) }
+// A headless core has no incoming links.
+const noDeepLinks = () => undefined
 const noRestore = async () => {
   throw new Error('restoreWallet is not available in this build')
 }
@@ -172,6 +176,13 @@ export function createModuleDependencies(app: AppObjects = {}) {
       },
     },
     { definition: { id: 'restoreWallet', type: 'module', factory: () => app.restoreWallet ?? noRestore } },
+    {
+      definition: {
+        id: 'startDeepLinkMonitor',
+        type: 'module',
+        factory: () => app.startDeepLinkMonitor ?? noDeepLinks,
+      },
+    },
     {
       definition: {
         id: 'payTransactionsBridge',
