@@ -16,6 +16,7 @@ export {
   createDisableRules,
   disableThresholdUsd,
 } from './disable-rules'
+export { type Exact, exactOf } from './exact'
 export {
   createEnabledWithParentCombinedNetworkAssetNamesSelector,
   createExchangeSelectors,
@@ -24,12 +25,13 @@ export {
   exchangeTickerOf,
   getExchangeableNetworksForAsset,
 } from './exchange'
-export { type Exact, exactOf } from './exact'
 export { useIsAssetExchangeable } from './hooks'
 export {
   combineMultiSunsetAssetsHaveSameDate,
   createSunsetAssetsWarningSelector,
+  getSunsetAssetInfo,
   type Holding,
+  hiddenSunsetAssetNames,
   type ShownWarning,
   type SunsetConfig,
   type SunsetWarning,

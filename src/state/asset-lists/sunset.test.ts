@@ -154,3 +154,16 @@ describe('the sunset warning', () => {
     expect(warning).toMatchObject({ id: 'b', lastShown: '2025-01-02T00:00:00.000Z' })
   })
 })
+
+describe('the sunset companions', () => {
+  it('hides the assets of passed sunsets and marks every configured one as sunsetting', async () => {
+    const { getSunsetAssetInfo, hiddenSunsetAssetNames } = await import('./index')
+    const configs = [
+      config({ id: 'past', assetNames: ['gone'], parsedDate: new Date('2025-05-01T00:00:00Z') }),
+      config({ id: 'soon', assetNames: ['oldcoin'] }),
+    ]
+    expect(hiddenSunsetAssetNames(configs, NOW)).toEqual(['gone'])
+    expect(getSunsetAssetInfo(configs)('oldcoin')).toEqual({ sunsetting: true })
+    expect(getSunsetAssetInfo(configs)('bitcoin')).toEqual({ sunsetting: false })
+  })
+})

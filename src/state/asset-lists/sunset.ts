@@ -219,3 +219,22 @@ export function createSunsetAssetsWarningSelector(
       }),
   )
 }
+
+/** The base-asset names of sunsets whose date has passed: the lists leave them out. */
+export function hiddenSunsetAssetNames(
+  configs: readonly SunsetConfig[] | undefined,
+  now: Date = new Date(),
+): string[] {
+  const names = new Set<string>()
+  for (const config of configs ?? []) {
+    const end = toDate(config.parsedDate ?? config.date)
+    if (end && end < now) for (const name of config.assetNames ?? []) names.add(name)
+  }
+  return [...names]
+}
+
+/** `{sunsetting}` of a base asset: true while a configured sunset names it. */
+export function getSunsetAssetInfo(configs: readonly SunsetConfig[] | undefined) {
+  const named = new Set((configs ?? []).flatMap((config) => config.assetNames ?? []))
+  return (baseAssetName: string) => ({ sunsetting: named.has(baseAssetName) })
+}
