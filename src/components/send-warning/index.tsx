@@ -82,7 +82,7 @@ export function SendWarning({
       {text}
       {inlineLink ? (
         <>
-          {' '}
+          <Text> </Text>
           <Text testID={learnMoreTestID} style={styles.link} onPress={onLearnMorePress ?? onPress}>
             {learnMore}
           </Text>

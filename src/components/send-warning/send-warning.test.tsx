@@ -130,11 +130,12 @@ describe('CheckboxItem and PrimaryAction', () => {
   })
 
   test('a loading action shows only the spinner', () => {
-    const { rerender } = render(<PrimaryAction testID="act">Retry</PrimaryAction>)
+    const label = 'Retry'
+    const { rerender } = render(<PrimaryAction testID="act">{label}</PrimaryAction>)
     expect(screen.getByTestId('act').textContent).toBe('Retry')
     rerender(
       <PrimaryAction testID="act" loading>
-        Retry
+        {label}
       </PrimaryAction>,
     )
     expect(screen.queryByTestId('act')).toBeNull()
