@@ -1,6 +1,7 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
+import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
@@ -10,3 +11,4 @@ export const appRestart = createWebAppRestart()
 export const scriptErrors = createWebScriptErrors()
 export const linkOpener = createWebLinkOpener()
 export const soundPlayer = createWebSoundPlayer()
+export const incomingLinks = createWebIncomingLinks()

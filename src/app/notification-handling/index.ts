@@ -6,7 +6,12 @@ export {
   type PushSheetOptions,
   useTrackOnMount,
 } from './handlers'
-export { getModalType, getNotificationInfo, getPropertyPaths, type NotificationInfo } from './notification-fields'
+export {
+  getModalType,
+  getNotificationInfo,
+  getPropertyPaths,
+  type NotificationInfo,
+} from './notification-fields'
 
 // Set while the Apple payment sheet is showing; the web target has none.
 let appleSheetVisible = false

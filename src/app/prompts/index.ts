@@ -11,3 +11,4 @@ export {
   type KeylessPromptsDeps,
   type KeylessSdk,
 } from './keyless'
+export { keylessOutsideComponents } from './outside'

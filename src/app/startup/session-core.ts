@@ -1,4 +1,5 @@
-import { isDev } from '@/app/config'
+import { isDev, WEBSITE_URL } from '@/app/config'
+import { attachDeepLinkSelectors, startDeepLinkMonitor } from '@/app/deep-links'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
@@ -7,6 +8,7 @@ import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from 
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
+import { createAppSideEffects } from '@/app/side-effects'
 import type { RunningCore } from '@/app/single-tab'
 import { startupCache } from '@/app/startup-cache'
 import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
@@ -77,7 +79,7 @@ export function startSessionCore({
   const core = assembleKorvexAppCore({
     platform,
     config,
-    app: { store, selectors: { isRestoring: selectors.application?.isRestoring } },
+    app: { store, selectors: { isRestoring: selectors.application?.isRestoring }, startDeepLinkMonitor },
   })
   const { sdk, ioc } = core
   // the UI's own migrations run once the wallet is open, unless the caller brings its own step
@@ -91,11 +93,19 @@ export function startSessionCore({
     setSecret: (key, value) => platform.keystore.setSecret(key, value),
   })
 
+  attachDeepLinkSelectors(selectors)
   const sideEffects = createPortEventSideEffects({
     actionsClient,
     restartApp: () => appRestart.restartApp(),
     isDeletingWallet: () => false,
     startupCache,
+    extra: createAppSideEffects({
+      store,
+      selectors,
+      actionsClient,
+      korvex: sdk,
+      supportSiteUrl: WEBSITE_URL,
+    }),
   })
   let live = true
   const eventHandler = createEventHandler({ store, dispatchReduxEvent, sideEffects })
@@ -160,7 +170,11 @@ export function startSessionCore({
   const localized = Localization.init().catch((error) =>
     platform.createLogger('korvex:i18n').warn('could not read the stored language', String(error)),
   )
-  const booted = Promise.all([start().then(runBeforeAuth), localized]).then(() => {})
+  const booted = Promise.all([start().then(runBeforeAuth), localized]).then(() => {
+    // The notifications module starts it on load, but only where push is configured; links must
+    // open in every build, so the start-up starts it too (once for the page).
+    startDeepLinkMonitor()
+  })
   return {
     core,
     booted,

@@ -34,14 +34,14 @@ export async function handleRestart(
 
 export interface SideEffectDeps extends RestartDeps {
   actionsClient: Pick<ActionsClient, 'errors'>
+  /** The prompts' and the notification handling's effects, joined to the app where it starts. */
+  extra?: Readonly<Record<string, PortEventSideEffect>>
 }
 
-/**
- * Event type to its screen-side effect. The prompts of the backup, announcement, storage and
- * notification features join this table as they are built.
- */
+/** Event type to its screen-side effect; the backup, announcement, storage and notification prompts come in `extra`. */
 export function createPortEventSideEffects(deps: SideEffectDeps): Record<string, PortEventSideEffect> {
   return {
+    ...deps.extra,
     deviceSyncError: (payload) => {
       deps.actionsClient.errors.deviceSync(payload as never)
     },

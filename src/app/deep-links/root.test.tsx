@@ -1,0 +1,85 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { startDeepLinkMonitor } from '@/app/deep-links'
+import { setHeadlessAdapters } from '@/app/headless/adapters'
+import { I18nProvider, Localization, locales } from '@/app/i18n'
+import { setShellLogger } from '@/app/logging'
+import { navigationService } from '@/app/navigation'
+import { incomingLinks } from '@/app/platform'
+import { App } from '@/app/root/App'
+import { ShellSessionProvider } from '@/app/root/session'
+import { korvex } from '@/app/startup/korvex'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { UiStateProvider } from '@/state/react'
+
+const logs = createCapturingLogger()
+setShellLogger(logs.createLogger)
+Localization.configure({ storage: createInMemoryStorage() })
+
+const session = { handleOnUnlock: vi.fn() }
+function Wrap({ children }: { children: ReactNode }) {
+  return (
+    <UiStateProvider store={store}>
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
+      </I18nProvider>
+    </UiStateProvider>
+  )
+}
+
+afterEach(() => cleanup())
+
+describe('a deep link through the app root', () => {
+  test('a link that arrives while the wallet is locked waits until the unlock has closed the lock screen', async () => {
+    setHeadlessAdapters({ storage: createInMemoryStorage() })
+    const tracked: unknown[] = []
+    let unlock: () => void = () => {}
+    const unlocked = new Promise<void>((resolve) => {
+      unlock = resolve
+    })
+    korvex.setTarget({
+      wallet: { exists: vi.fn(async () => true) },
+      application: {
+        lock: vi.fn(async () => {}),
+        // the unlock completes only when the test says so
+        unlock: vi.fn(async () => {
+          await unlocked
+          dispatchReduxEvent('unlock')
+        }),
+      },
+      analytics: { track: vi.fn(async (event: unknown) => void tracked.push(event)) },
+      assets: { getAssets: vi.fn(async () => ({})) },
+      uiConfig: { walletAccountsWithNonDustBalance: { set: vi.fn(async () => {}) } },
+      locale: { setLanguage: vi.fn(async () => {}) },
+    })
+    act(() => {
+      dispatchReduxEvent('appProcess', { mode: 'active', networkType: 'wifi' })
+      dispatchReduxEvent('lock')
+      dispatchReduxEvent('auth', { hasPin: false, hasBioAuth: false, hasDeviceAuth: false, biometry: null })
+    })
+    const navigate = vi.spyOn(navigationService, 'navigate')
+    render(<App ready hasFatalError={false} isPayDefault={false} hasDeviceAuth={false} />, { wrapper: Wrap })
+    await waitFor(() => expect(store.getState().navigation.currentRoute?.name).toBe('Locking'))
+    startDeepLinkMonitor()
+    act(() => incomingLinks.deliver('korvex://asset/ethereum'))
+    await act(async () => {})
+    expect(tracked).toEqual([])
+    expect(navigate).not.toHaveBeenCalled()
+    await act(async () => unlock())
+    await waitFor(() =>
+      expect(tracked).toEqual([{ event: 'DeepLinkLaunch', properties: { scheme: 'korvex' } }]),
+    )
+    expect(store.getState().navigation.currentRoute?.name).not.toBe('Locking')
+    // the asset is not available: the asset link lands on the wallet
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('Wallet'))
+  })
+})

@@ -1,0 +1,106 @@
+// The screen-side effects of the core's events that the prompts and the notification handling
+// own, joined to the app's store, SDK object, overlays, navigation and openers.
+import { isAndroid, isIos } from '@/app/config'
+import { disableStartupPopups, enablePrivateFeatures } from '@/app/constants'
+import { APP_SCHEME, openUrl, UNIVERSAL_LINK_PREFIX } from '@/app/deep-links'
+import { tOrEnglish } from '@/app/i18n'
+import { navigationService } from '@/app/navigation'
+import { createNotificationHandlers, isAppleSheetVisible } from '@/app/notification-handling'
+import { payMonitorRef } from '@/app/pay-shell'
+import { showPopoverBottomSheet } from '@/app/popover-sheets'
+import { createKeylessBackupPrompts, createStartupPrompts, keylessOutsideComponents } from '@/app/prompts'
+import type { ActionsClient } from '@/app/store'
+import { waitForState } from '@/app/store'
+import { openSupportWith } from '@/app/support'
+import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import type { PortEventSideEffect, SelectorsHub } from '@/state'
+import { formatBytes } from '@/state/selectors'
+
+export interface AppSideEffectsDeps {
+  store: { getState(): any; dispatch(action: any): any; subscribe(listener: () => void): () => void }
+  selectors: SelectorsHub
+  actionsClient: ActionsClient
+  korvex: any
+  supportSiteUrl: string
+}
+
+export function createAppSideEffects({
+  store,
+  selectors,
+  actionsClient,
+  korvex,
+  supportSiteUrl,
+}: AppSideEffectsDeps): Record<string, PortEventSideEffect> {
+  const ui = actionsClient.ui as any
+  const logger = createConsoleLogger({ minLevel: 'warn' })('korvex:notifications')
+  const notifications = createNotificationHandlers({
+    isAndroid,
+    enablePrivateFeatures,
+    isAppleSheetVisible,
+    openUrl,
+    appScheme: APP_SCHEME,
+    universalLinkPrefix: UNIVERSAL_LINK_PREFIX,
+    store,
+    selectors: { isLocked: selectors.application.isLocked, availableAssets: selectors.availableAssets.all },
+    navigation: navigationService,
+    ui,
+    track: (event) => korvex.analytics?.track(event),
+    payMonitorRef,
+    navigateToBackup: ({ origin }) => navigationService.navigate('BackupWallet', { origin }),
+    navigateSafe: (name, params) => actionsClient.navigation.navigateSafe(name, params),
+    navigateFiat: (args) => actionsClient.navigation.navigateFiat(args as never),
+    t: tOrEnglish,
+    logger,
+  })
+  const outside = keylessOutsideComponents({
+    store,
+    selectors,
+    ui,
+    korvex,
+    navigate: navigationService.navigate,
+  })
+  const keyless = createKeylessBackupPrompts({
+    korvex,
+    ui,
+    showPopoverBottomSheet,
+    getState: () => store.getState(),
+    waitForState: (predicate) => waitForState(store, predicate),
+    selectors: {
+      backupViewed: selectors.uiConfig.backupViewed,
+      wentThroughOnboarding: selectors.uiConfig.wentThroughOnboarding,
+      isUpgradeV2Forced: selectors.seedless.isUpgradeV2Forced,
+      isReady: selectors.seedless.isReady,
+      currentStep: selectors.seedless.currentStep,
+      pendingRecoveryAttempt: selectors.seedless.pendingRecoveryAttempt,
+      shouldRequireBackupBeforeRestore: outside.shouldRequireBackupBeforeRestoreSelector,
+    },
+    ...outside,
+    openSupport: openSupportWith,
+    isIos,
+    t: tOrEnglish,
+  })
+  const startup = createStartupPrompts({
+    ui,
+    korvex,
+    openSupport: openSupportWith,
+    formatBytes,
+    disableStartupPopups,
+    supportSiteUrl,
+    timers: createSystemTimers(),
+    t: tOrEnglish,
+  })
+  return {
+    'seedless.shouldUpgrade': () => keyless.showUpgradeBottomSheet(),
+    'seedless.shouldUpgradeStage2': () => keyless.showUpgradeV2Modal(),
+    'seedless-modal': (payload) => keyless.openModal((payload ?? {}) as never),
+    visibleAnnouncements: (payload) => startup.handleAnnouncement(payload),
+    filesystem: (payload) => startup.handleStoragePrompt((payload ?? {}) as never),
+    'notification-opened': (payload) => notifications.handleNotificationOpened(payload),
+    'notification-received-foreground': (payload) =>
+      notifications.handleNotificationReceivedForeground(payload),
+    'notification-received-background': (payload) =>
+      notifications.handleNotificationReceivedBackground(payload),
+    'open-request-notifications-permission': () =>
+      notifications.handleOpenRequestNotificationsPermissionModal(),
+  }
+}

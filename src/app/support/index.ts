@@ -1,0 +1,24 @@
+// The support flow with a subject (and the caller's details in the body): a mail to the support
+// address, or the website's support page when the build names no address.
+import { SUPPORT_EMAIL, WEBSITE_URL } from '@/app/config'
+import { linkOpener } from '@/app/platform'
+
+export function supportAddress({ subject, metadata }: { subject?: string; metadata?: unknown } = {}): string {
+  if (!SUPPORT_EMAIL.includes('@')) return `${WEBSITE_URL}/support`
+  const query: string[] = []
+  if (subject) query.push(`subject=${encodeURIComponent(subject)}`)
+  if (metadata !== undefined) {
+    let body: string
+    try {
+      body = JSON.stringify(metadata, null, 2)
+    } catch {
+      body = String(metadata)
+    }
+    query.push(`body=${encodeURIComponent(body)}`)
+  }
+  return `mailto:${SUPPORT_EMAIL}${query.length ? `?${query.join('&')}` : ''}`
+}
+
+export function openSupportWith(args: { subject?: string; topic?: string; metadata?: unknown } = {}) {
+  return linkOpener.openURL(supportAddress(args)).catch(() => {})
+}
