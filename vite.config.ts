@@ -36,6 +36,19 @@ function buildSettings(): Record<string, string> {
     iosStoreHost: 'KORVEX_IOS_STORE_HOST',
     iosListingNumber: 'KORVEX_IOS_LISTING_NUMBER',
     faucetUrl: 'KORVEX_FAUCET_URL',
+    webHost: 'KORVEX_WEB_HOST',
+    pushHost: 'KORVEX_PUSH_HOST',
+    pushDevHost: 'KORVEX_PUSH_DEV_HOST',
+    devMachineHost: 'KORVEX_DEV_MACHINE_HOST',
+    exchangeHost: 'KORVEX_EXCHANGE_HOST',
+    exchangeStagingHost: 'KORVEX_EXCHANGE_STAGING_HOST',
+    analyticsKey: 'KORVEX_ANALYTICS_KEY',
+    analyticsKeyPrivate: 'KORVEX_ANALYTICS_KEY_PRIVATE',
+    isQa: 'KORVEX_QA',
+    enablePrivateFeatures: 'KORVEX_PRIVATE_FEATURES',
+    enableLocalNotificationsServer: 'KORVEX_LOCAL_NOTIFICATIONS_SERVER',
+    korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',
+    disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
   }
   return Object.fromEntries(
     Object.entries(names).flatMap(([key, env]) =>
