@@ -5,6 +5,7 @@ import '@/app/startup/test-faults'
 import { useEffect, useState } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { FAUCET_URL, isDev } from '@/app/config'
+import { attachDeepLinkSelectors, startDeepLinkMonitor } from '@/app/deep-links'
 import { installDevTools } from '@/app/dev-tools/app'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
@@ -14,6 +15,7 @@ import { GlobalHosts, InnerRoot } from '@/app/root/App'
 import { GlobalI18n } from '@/app/root/layers'
 import { ShellSessionProvider } from '@/app/root/session'
 import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
+import { createAppSideEffects } from '@/app/side-effects'
 import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
 import { splashController } from '@/app/splash'
 import { actionsClient } from '@/app/store'
@@ -25,7 +27,7 @@ import { createWebTabLock } from '@/platform/tab-lock/web'
 import { UiStateProvider } from '@/state/react'
 import { korvex } from './korvex'
 import { setupConsole } from './sequence'
-import { type SessionCore, startSessionCore } from './session-core'
+import { type ScreenSide, type SessionCore, startSessionCore } from './session-core'
 
 // What the module holding the boot does when it first loads.
 setupConsole({ isDev })
@@ -41,6 +43,13 @@ setupErrorReporting({
 installKitServices()
 // Development builds only: the page's console gets `korvexDevTools`.
 installDevTools({ faucetServerUrl: FAUCET_URL })
+
+/** The link handling and prompts of the page, handed to each session core. */
+const screenSide: ScreenSide = {
+  startDeepLinkMonitor,
+  attachSelectors: attachDeepLinkSelectors,
+  createSideEffects: createAppSideEffects,
+}
 
 /** The page's tab lock; a page without Web Locks cannot keep the wallet to one tab and runs none. */
 function pageTabLock(): TabLock {
@@ -61,7 +70,14 @@ export function startApp(): void {
   session = createTabSession({
     tabLock: pageTabLock(),
     startCore: () => {
-      const running = startSessionCore({ store, dispatchReduxEvent, selectors, actionsClient, korvex })
+      const running = startSessionCore({
+        store,
+        dispatchReduxEvent,
+        selectors,
+        actionsClient,
+        korvex,
+        screenSide,
+      })
       running.booted.catch((error) => {
         // A boot stopped by the global error leaves it in the store already.
         if (globalErrorSelector(store.getState()) !== error) actionsClient.errors.uncaught(error)

@@ -1,5 +1,4 @@
 import { isDev, WEBSITE_URL } from '@/app/config'
-import { attachDeepLinkSelectors, startDeepLinkMonitor } from '@/app/deep-links'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
@@ -8,7 +7,6 @@ import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from 
 import { LOCKING_ROUTE, navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
-import { createAppSideEffects } from '@/app/side-effects'
 import type { RunningCore } from '@/app/single-tab'
 import { startupCache } from '@/app/startup-cache'
 import { type ActionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
@@ -27,7 +25,7 @@ import {
 } from '@/core/runtime/composition/startup'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
-import type { SelectorsHub } from '@/state'
+import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import type { SdkObjectProxy } from './korvex'
 import { startLockingMonitor } from './locking-monitor'
 import { createHandleOnUnlock, createRunBeforeAuth, createStart, DEV_START_SCREEN } from './sequence'
@@ -50,6 +48,24 @@ export interface SessionCoreOptions {
   createPlatform?: () => KorvexPlatform
   /** The post-unlock work. */
   runAfterAuth?: () => Promise<unknown>
+  /**
+   * The screen side's link handling and prompts, which draw components: the page hands them over,
+   * so that this module loads without the UI kit.
+   */
+  screenSide?: ScreenSide
+}
+
+export interface ScreenSide {
+  /** Starts the page's one monitor of incoming links; later calls change nothing. */
+  startDeepLinkMonitor(): unknown
+  attachSelectors(selectors: SelectorsHub): void
+  createSideEffects(deps: {
+    store: SessionCoreOptions['store']
+    selectors: SelectorsHub
+    actionsClient: ActionsClient
+    korvex: unknown
+    supportSiteUrl: string
+  }): Record<string, PortEventSideEffect>
 }
 
 const showLockScreen = () =>
@@ -74,7 +90,9 @@ export function startSessionCore({
   config = { debug: isDev },
   createPlatform = webPlatform,
   runAfterAuth,
+  screenSide,
 }: SessionCoreOptions): SessionCore {
+  const startDeepLinkMonitor = () => screenSide?.startDeepLinkMonitor()
   const platform = createPlatform()
   const core = assembleKorvexAppCore({
     platform,
@@ -93,13 +111,13 @@ export function startSessionCore({
     setSecret: (key, value) => platform.keystore.setSecret(key, value),
   })
 
-  attachDeepLinkSelectors(selectors)
+  screenSide?.attachSelectors(selectors)
   const sideEffects = createPortEventSideEffects({
     actionsClient,
     restartApp: () => appRestart.restartApp(),
     isDeletingWallet: () => false,
     startupCache,
-    extra: createAppSideEffects({
+    extra: screenSide?.createSideEffects({
       store,
       selectors,
       actionsClient,
