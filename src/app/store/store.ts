@@ -2,8 +2,9 @@
 // the actions client reach it.
 
 import { isDev } from '@/app/config'
-import { t } from '@/app/i18n'
+import { t, tOrEnglish } from '@/app/i18n'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
+import { createAssetListsSelectors } from '@/state/asset-lists'
 import { createWalletSelectors } from '@/state/selectors'
 import { setActionsClientTarget, storeProxy } from './client'
 import { bindActions, createContainer } from './container'
@@ -18,6 +19,8 @@ export const store = container.store
 export const selectors = container.selectors
 /** The wallet selectors many screens share, and the extended hub the screen atoms read. */
 export const walletSelectors = createWalletSelectors(container.selectors, { t, isDev })
+/** Exchangeability, the disable rules and the asset list with its order. */
+export const assetListSelectors = createAssetListsSelectors(container.selectors, { t: tOrEnglish })
 const navigationHelpers = createAppNavigationHelpers({ store, selectors, walletSelectors })
 const bound = bindActions(store, {
   ...container.actionCreators,
