@@ -2,8 +2,14 @@ export const APP_SCHEME = 'korvex://'
 export const WALLET_CONNECT_SCHEME = 'wc:'
 export const WALLET_CONNECT_APP_SCHEME_PREFIX = 'korvex://wc?uri='
 
-/** "https://" + the maker's web host + "/m/". */
-export const universalLinkPrefixOf = (host: string): string => `https://${host}/m/`
+/** "https://" + the maker's web host + "/m/"; a host given with a scheme or a path keeps only the host. */
+export const universalLinkPrefixOf = (host: string): string => {
+  const bare = host
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/[/?#].*$/, '')
+  return `https://${bare}/m/`
+}
 
 /** The longest link that is handled; a WalletConnect pairing link is far shorter. */
 export const MAX_LINK_LENGTH = 4096

@@ -126,6 +126,8 @@ const UNROUTED: Row[] = [
   ['korvex://tx?assetName=bitcoin&txId=ab', null, 'korvex'],
   [`korvex://promo?url=${encodeURIComponent('https://evil.korvex.com/x')}`, null, 'korvex'],
   [`korvex://promo?url=${encodeURIComponent('http://promo.korvex.com/x')}`, null, 'korvex'],
+  // the host is an allowed one, but the address would run a script
+  [`korvex://promo?url=${encodeURIComponent('javascript://promo.korvex.com/%0Aalert(1)')}`, null, 'korvex'],
   ['korvex://wc?uri=javascript:alert(1)', null, 'korvex'],
   ['wc:not-a-pairing', null, 'wc'],
   ['dogecoin:DAddr?amount=1', null, 'dogecoin'],
@@ -226,6 +228,16 @@ describe('payment links', () => {
     expect(await parsePaymentSchemeUrl('_usdc:abc')).toBeUndefined()
     expect(await parsePaymentSchemeUrl('monero:abc')).toBeUndefined()
     expect(await parsePaymentSchemeUrl('bitcoin:bc1q')).toHaveProperty('handler')
+  })
+})
+
+describe('the universal-link prefix', () => {
+  it.each([
+    ['korvex.com', 'https://korvex.com/m/'],
+    ['https://korvex.com/', 'https://korvex.com/m/'],
+    [' www.korvex.com/any/path ', 'https://www.korvex.com/m/'],
+  ])('of the host setting %s', (host, prefix) => {
+    expect(universalLinkPrefixOf(host)).toBe(prefix)
   })
 })
 
