@@ -1,4 +1,5 @@
 import { isDev, WEBSITE_URL } from '@/app/config'
+import { NOTIFICATIONS_SERVER_URL } from '@/app/constants'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
@@ -68,6 +69,14 @@ export interface ScreenSide {
   }): Record<string, PortEventSideEffect>
 }
 
+/** The core's settings from the build: push registrations go where the build's push host says. */
+function defaultCoreConfig(): KorvexAppConfig {
+  return {
+    debug: isDev,
+    ...(NOTIFICATIONS_SERVER_URL ? { services: { pushUrl: NOTIFICATIONS_SERVER_URL } } : {}),
+  }
+}
+
 const showLockScreen = () =>
   navigationService.reset({ index: 0, routes: [{ name: LOCKING_ROUTE, params: { mode: LOCKED_MODE } }] })
 
@@ -87,7 +96,7 @@ export function startSessionCore({
   selectors,
   actionsClient,
   korvex,
-  config = { debug: isDev },
+  config = defaultCoreConfig(),
   createPlatform = webPlatform,
   runAfterAuth,
   screenSide,
