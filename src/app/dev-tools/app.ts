@@ -1,4 +1,5 @@
 // The developer tools of development builds, on the page's console as `korvexDevTools`.
+import { getReceiveAddressWithoutCache } from '@/app/addresses'
 import { isDev } from '@/app/config'
 import { navigationService } from '@/app/navigation'
 import { appRestart } from '@/app/platform'
@@ -39,7 +40,8 @@ export function installDevTools({
     })
   const tools = createDevTools({
     faucets,
-    getReceiveAddress: (args) => korvex.addressProvider.getReceiveAddress(args),
+    // by the account's name, resolved to its record after the unlock, as the address provider needs
+    getReceiveAddress: (args) => getReceiveAddressWithoutCache(args),
     alert: (title, message) => Alert.alert(title, message),
     // the phone's text prompt where there is one; the browser's own on the web
     prompt: ({ title, message, type, defaultValue, keyboardType }) =>

@@ -1,6 +1,5 @@
 // What the shell uses of the pay shell: the dollar format, the pay monitor's refresh and the tiers.
 import { useMemo } from 'react'
-import { exactOf } from '@/state/asset-lists'
 import { useSelectorWithFreeze } from '@/state/react'
 
 /** The tiers that have a look of their own. */
@@ -11,19 +10,8 @@ const TIER_VALUES: readonly string[] = Object.values(PAY_TIERS)
 /** The pay monitor's refresh while its subscriber is mounted; nothing otherwise. */
 export const payMonitorRef: { current: { mutate(): unknown } | undefined } = { current: undefined }
 
-const GROUPS = /\B(?=(\d{3})+(?!\d))/g
-
-/** "-$1,234.56": the amount cut (not rounded) to whole cents. */
-export function formatUsd(amount: number | string | { toDefaultString(): string }): string {
-  const exact = exactOf(amount)
-  const negative = exact.num < 0n
-  const magnitude = negative ? -exact.num : exact.num
-  const cents =
-    exact.scale >= 2 ? magnitude / 10n ** BigInt(exact.scale - 2) : magnitude * 10n ** BigInt(2 - exact.scale)
-  const dollars = (cents / 100n).toString().replace(GROUPS, ',')
-  const rest = (cents % 100n).toString().padStart(2, '0')
-  return `${negative && cents !== 0n ? '-' : ''}$${dollars}.${rest}`
-}
+/** The dollar format of the pay shell: one, shared with the developer tools. */
+export { formatUsd } from '@/app/dev-tools'
 
 /** The user's tier: the override when set, else the pay user's tier when it is a known one. */
 export function payTierOf(tier: unknown, goldOverride: unknown): PayTier {

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { USDT } from '@/test/units'
-import { formatUsd, PAY_TIERS, payTierOf, payTierThemeOf } from './index'
+import { PAY_TIERS, payTierOf, payTierThemeOf } from './index'
 
 describe('pay shell helpers', () => {
-  it.each([
-    [1234.567, '$1,234.56'],
-    [-0.019, '-$0.01'],
-    [-0.001, '$0.00'],
-    ['1000000', '$1,000,000.00'],
-    [0.1 + 0.2, '$0.30'],
-    [USDT.defaultUnit('12.349999'), '$12.34'],
-  ])('formats %s as %s, cut to whole cents', (amount, text) => {
-    expect(formatUsd(amount as never)).toBe(text)
-  })
-
   it.each([
     ['gold', undefined, PAY_TIERS.GOLD],
     ['platinum', undefined, PAY_TIERS.DEFAULT],
