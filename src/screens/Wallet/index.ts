@@ -1,10 +1,52 @@
+import './app-selectors'
+
 export {
-  AssetNetworksSheet,
+  AnimatedDonutPlaceholder,
+  AnimatedPie,
+  DONUT_HEIGHT,
+  Donut,
+  getAssetGradient,
+  InstantStartupCacheKeys,
+  isDonutRecord,
+  WALLET_DONUT_INTRINSIC_HEIGHT,
+  WalletDonut,
+  type WalletDonutProps,
+  walletDonutData,
+} from './components/donut'
+export {
+  AssetNetworksPicker,
+  ChainGradientBadge,
+  ChainGradientBadgeBase,
+  createNavigateToHardwareWalletOnboarding,
+  getChainBaseAsset,
+  type HardwareOnboardingRequest,
+  type NetworkChoice,
+  type SheetAnswer,
+  SvgIconLedgerDefault,
+} from './components/pickers/networks'
+export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
+export {
+  disableTypes,
+  EXTRA_ACTIONS_CONTAINER_WIDTH,
+  fiatDisableType,
+  getDisplayLeftActionIds,
+  QUICK_ACTIONS,
+  QuickActions,
+} from './components/quick-actions'
+export { AnimatedAssetValue, PortfolioChange, PortfolioTotalBalanceDisplay } from './components/value-text'
+export { computeFontSizeMultiplier, formatAssetValue, stripSignAndPercentage } from './format'
+export { WalletStack } from './navigator'
+export { lazyRoute, WALLET_ROOT_ROUTE, WALLET_ROUTES } from './routes'
+export {
+  getExchangeableNetworksForAsset,
   navigateToHardwareWalletOnboarding,
+  setExchangeableRule,
   showAssetNetworksBottomSheet,
   showAssetNotSupportedModal,
   showFundsProtectedModal,
+  showHardwareDeviceChooser,
 } from './services'
+export { createHomeSelectors, type HomeSelectors, HomeSelectorsProvider, useHomeSelectors } from './store'
 export {
   ItemContainer,
   TOP_CARD_RADIUS,
@@ -13,6 +55,4 @@ export {
   TopCardBorder,
   TopCardKnob,
   useSharedDonutPlaceholderProgress,
-  WalletDonut,
-  type WalletDonutProps,
 } from './top-card'

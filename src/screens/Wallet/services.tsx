@@ -1,9 +1,17 @@
 // What the shell uses of the wallet home: the modals that stand in for a navigation, the network
-// picker sheet of a combined asset and the hardware-wallet onboarding opener.
+// sheet of a combined asset, the device chooser and the hardware-wallet onboarding opener.
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
+import { selectors, store } from '@/app/store/store'
+import type { AssetMap, AssetRecord } from '@/state/assets'
+import {
+  AssetNetworksPicker,
+  createNavigateToHardwareWalletOnboarding,
+  type NetworkChoice,
+  type SheetAnswer,
+} from './components/pickers/networks'
 
 const sentence = (key: string) => t(key, { punctuations: { trailing: '.' } })
 
@@ -35,37 +43,69 @@ export function showFundsProtectedModal(walletAccountName: string, { isHardware 
   )
 }
 
-interface NetworkMember {
-  name: string
-  displayNetworkName?: string
-  displayTicker?: string
+/** Asks which hardware wallet to connect; answers the chosen source or a cancellation. */
+export function showHardwareDeviceChooser(): Promise<{ canceled: boolean; source?: string }> {
+  const choose = (source: string) => ({ canceled: false, source })
+  return actionsClient.ui
+    .showGlobalPopover({
+      id: 'hardware-device-chooser',
+      name: 'hardware-device-chooser',
+      bottomSheetMode: true,
+      onClose: () => ({ canceled: true }),
+      content: <DeviceChooser choose={choose} />,
+    })
+    .then((answer: any) => (answer && typeof answer === 'object' ? answer : { canceled: true }))
 }
 
-export function AssetNetworksSheet({
-  asset,
+function DeviceChooser({
+  choose,
   onClose,
 }: {
-  asset: { combinedAssets?: NetworkMember[] }
-  onClose?: (result?: unknown) => void
+  choose: (source: string) => { canceled: boolean; source: string }
+  onClose?: (value: unknown) => void
 }) {
   return (
     <View style={styles.sheet}>
-      {(asset.combinedAssets ?? []).map((member) => (
+      {[
+        ['ledger', 'Ledger'],
+        ['trezor', 'Trezor'],
+      ].map(([source, label]) => (
         <Pressable
-          key={member.name}
-          testID={`asset-network-${member.name}`}
+          key={source}
+          testID={`hardware-device-${source}`}
           accessibilityRole="button"
-          onPress={() => onClose?.([asset, member.name])}
+          onPress={() => onClose?.(choose(source))}
           style={styles.row}
         >
-          <Text style={styles.label}>{member.displayNetworkName ?? member.name}</Text>
+          <Text style={styles.label}>{label}</Text>
         </Pressable>
       ))}
     </View>
   )
 }
 
-/** The network picker of a combined asset; resolves with `[asset, chosen name]`, or nothing when dismissed. */
+/** Whether a member asset can be exchanged; nothing is, until the exchange joins the app. */
+let isAssetExchangeable: (asset: AssetRecord) => boolean = () => false
+export const setExchangeableRule = (rule: (asset: AssetRecord) => boolean) => {
+  isAssetExchangeable = rule
+}
+
+/** The names of a combined asset's members that the exchange accepts, in member order. */
+export function getExchangeableNetworksForAsset({ asset }: { asset: AssetRecord }, all: AssetMap): string[] {
+  return (asset.combinedAssetNames ?? []).filter((name) => {
+    const member = Object.hasOwn(all ?? {}, name) ? all[name] : undefined
+    return Boolean(member && isAssetExchangeable(member))
+  })
+}
+
+export const navigateToHardwareWalletOnboarding = createNavigateToHardwareWalletOnboarding({
+  isTrezorBluetoothOn: () => Boolean(selectors.featureFlags.createIsOn('trezorBluetooth')(store.getState())),
+  showHardwareDeviceChooser,
+  navigate: (name, params) => navigationService.navigate(name, params as never),
+  push: (name, params) => navigationService.push(name, params as never),
+})
+
+/** The network sheet of a combined asset; answers `[assetName, networkName]`, or `[]` when dismissed. */
 export function showAssetNetworksBottomSheet({
   asset,
   showTotal,
@@ -73,43 +113,50 @@ export function showAssetNetworksBottomSheet({
   action,
   networks,
 }: {
-  asset: any
+  asset: AssetRecord
   showTotal?: boolean
   showAllNetworks?: boolean
   action?: string
-  networks?: unknown
-}) {
-  return actionsClient.ui.showGlobalPopover({
-    id: 'asset-multi-networks',
-    name: 'asset-multi-networks',
-    bottomSheetMode: true,
-    content: <AssetNetworksSheet asset={asset} />,
-    extraData: { showTotal, showAllNetworks, action, networks },
-  })
-}
-
-export function navigateToHardwareWalletOnboarding({
-  asset,
-  assetName = asset?.baseAsset?.name ?? asset?.name,
-  walletAccountName,
-  origin = 'portfolio',
-  source,
-}: {
-  asset?: any
-  assetName?: string
-  walletAccountName?: string
-  origin?: string
-  source?: string
-}) {
-  // Trezor is reached over Bluetooth only; every other case pairs a Ledger.
-  const device = source === 'trezor' && !assetName ? 'trezor' : 'ledger'
-  const params = { assetName, walletAccountName, origin, source: source ?? device }
-  if (device === 'trezor')
-    return navigationService.navigate('PopoverNavigator', {
-      screen: 'OnboardingHardwareWalletPopover',
-      params,
+  networks?: readonly NetworkChoice[]
+}): Promise<SheetAnswer> {
+  let given = networks
+  if (action === 'exchange') {
+    const all = selectors.availableAssets.all(store.getState()) as AssetMap
+    const exchangeable = getExchangeableNetworksForAsset({ asset }, all)
+    given = exchangeable.flatMap((name, index) => {
+      const member = all[name]
+      if (!member) return []
+      const choice: NetworkChoice = {
+        name: member.baseAsset?.name ?? name,
+        assetName: name,
+        primary: index === 0,
+      }
+      if (typeof member.available === 'boolean') choice.available = member.available
+      return [choice]
     })
-  return navigationService.push('OnboardingHardwareWallet', params)
+  }
+  return actionsClient.ui
+    .showGlobalPopover({
+      id: 'asset-multi-networks',
+      name: 'asset-multi-networks',
+      isTop: false,
+      bottomSheetMode: true,
+      portal: true,
+      portalLevel: 2,
+      springConfig: { damping: 30, mass: 1.5, stiffness: 170 },
+      onClose: () => [],
+      content: (
+        <AssetNetworksPicker
+          asset={asset}
+          showTotal={showTotal}
+          showAllNetworks={showAllNetworks}
+          action={action}
+          networks={given}
+          onboard={navigateToHardwareWalletOnboarding}
+        />
+      ),
+    })
+    .then((answer: unknown) => (Array.isArray(answer) ? (answer as SheetAnswer) : []))
 }
 
 const styles = StyleSheet.create({

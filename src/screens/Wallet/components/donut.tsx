@@ -1,0 +1,432 @@
+// The portfolio donut: its placeholder ring, the pie of the portfolio's shares with a gradient per
+// asset, and the wallet donut with the total value text inside it.
+
+import { useIsFocused } from '@react-navigation/native'
+import { memo, useEffect, useMemo, useRef } from 'react'
+import { Animated, Pressable, View } from 'react-native'
+import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import { startupCacheRecord } from '@/app/startup-cache'
+import { Loader } from '@/components/loaders'
+import type { AssetMap, AssetRecord } from '@/state/assets'
+import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
+import { useSelectorWithFreeze } from '@/state/react'
+import { computeFontSizeMultiplier, formatAssetValue } from '../format'
+import type { DonutDatum } from '../selectors'
+import { useHomeSelectors } from '../store'
+import { AnimatedAssetValue } from './value-text'
+
+export const DONUT_HEIGHT = 250
+export const DONUT_PLACEHOLDER_FADE_DURATION = 500
+export const DONUT_MARGIN_TOP = 10
+export const DONUT_MARGIN_BOTTOM = 32
+export const WALLET_DONUT_INTRINSIC_HEIGHT = DONUT_HEIGHT + DONUT_MARGIN_TOP + DONUT_MARGIN_BOTTOM
+
+export const BalancesDonutCacheKey = 'BalancesDonut'
+export const WalletDonutCacheKey = 'WalletDonut'
+export const DonutCacheKey = 'Donut'
+export const WalletListHeaderCacheKey = 'WalletListHeader'
+export const WalletRootHeaderHistoryButtonCacheKey = 'WalletRootHeaderHistoryButton'
+export const WalletOptionsButtonCacheKey = 'WalletOptionsButton'
+export const WalletRootGetData = 'WalletRoot_getData'
+export const InstantStartupCacheKeys = Object.freeze([
+  WalletListHeaderCacheKey,
+  WalletRootHeaderHistoryButtonCacheKey,
+  WalletOptionsButtonCacheKey,
+  WalletRootGetData,
+])
+
+const GRADIENT_COORDS = Object.freeze({ x1: '19.031%', y1: '-66.682%', x2: '123.324%', y2: '91.487%' })
+
+export interface AssetGradient {
+  colors: readonly [string, string]
+  coords: typeof GRADIENT_COORDS
+}
+
+/** The gradient's second stop of a colour: the same hue, a third darker. */
+export function secondStopColor(color: string): string {
+  const match = /^#([0-9a-f]{6})$/i.exec(color.trim())
+  if (!match) return color
+  const value = Number.parseInt(match[1], 16)
+  const darken = (shift: number) => Math.round(((value >> shift) & 0xff) * 0.66)
+  return `#${[16, 8, 0].map((shift) => darken(shift).toString(16).padStart(2, '0')).join('')}`
+}
+
+const gradients = new Map<string, AssetGradient>()
+
+/** The slice gradient of an asset, computed once per asset name. */
+export function getAssetGradient(asset: Partial<AssetRecord> & { name: string }): AssetGradient {
+  const known = gradients.get(asset.name)
+  if (known) return known
+  const given = asset.gradientColors as readonly string[] | undefined
+  const primary = asset.primaryColor as string | undefined
+  const color = asset.color as string | undefined
+  const colors: [string, string] =
+    given && given.length >= 2
+      ? [given[0], given[1]]
+      : primary
+        ? [primary, secondStopColor(primary)]
+        : color
+          ? [color, secondStopColor(color)]
+          : ['#FFFFFF', '#FFFFFF']
+  const gradient = { colors, coords: GRADIENT_COORDS }
+  gradients.set(asset.name, gradient)
+  return gradient
+}
+
+/** Only `{loading: boolean, data: [{name, share, faded?}]}` is drawn from the cache. */
+export function isDonutRecord(value: unknown): value is { loading: boolean; data: DonutDatum[] } {
+  if (!value || typeof value !== 'object') return false
+  const record = value as Record<string, unknown>
+  if (Object.keys(record).length !== 2 || typeof record.loading !== 'boolean' || !Array.isArray(record.data))
+    return false
+  return record.data.every((datum) => {
+    if (!datum || typeof datum !== 'object') return false
+    const { name, share, faded, ...rest } = datum as Record<string, unknown>
+    return (
+      typeof name === 'string' &&
+      typeof share === 'string' &&
+      (faded === undefined || typeof faded === 'boolean') &&
+      Object.keys(rest).length === 0
+    )
+  })
+}
+
+export interface PieSlice<T> {
+  data: T
+  index: number
+  value: number
+  startAngle: number
+  endAngle: number
+  padAngle: number
+}
+
+/** A pie layout: each datum's arc over the full circle in proportion to its value, in data order. */
+export function pieLayout<T>(data: readonly T[], value: (datum: T) => number, padAngle = 0): PieSlice<T>[] {
+  const values = data.map((datum) => Math.max(0, Number(value(datum)) || 0))
+  const sum = values.reduce((a, b) => a + b, 0)
+  let angle = 0
+  return data.map((datum, index) => {
+    const span = sum > 0 ? (values[index] / sum) * 2 * Math.PI : 0
+    const slice = {
+      data: datum,
+      index,
+      value: values[index],
+      startAngle: angle,
+      endAngle: angle + span,
+      padAngle,
+    }
+    angle += span
+    return slice
+  })
+}
+
+/** The path of an arc on a circle of radius `r` about (c, c), clockwise from the top. */
+export function arcPath(c: number, r: number, start: number, end: number): string {
+  const span = Math.min(end - start, 2 * Math.PI - 1e-6)
+  const point = (angle: number) =>
+    `${(c + r * Math.sin(angle)).toFixed(3)},${(c - r * Math.cos(angle)).toFixed(3)}`
+  return `M${point(start)} A${r},${r} 0 ${span > Math.PI ? 1 : 0} 1 ${point(start + span)}`
+}
+
+export function AnimatedDonutPlaceholder({
+  visible,
+  size = DONUT_HEIGHT,
+  showLoader = true,
+}: {
+  visible: boolean
+  size?: number
+  showLoader?: boolean
+}) {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current
+  useEffect(() => {
+    if (visible) {
+      opacity.stopAnimation()
+      opacity.setValue(1)
+      return
+    }
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: DONUT_PLACEHOLDER_FADE_DURATION,
+      useNativeDriver: false,
+    })
+    fade.start()
+    return () => fade.stop()
+  }, [visible, opacity])
+  return (
+    <Animated.View
+      testID="placeholder-donut"
+      pointerEvents="none"
+      style={{ position: 'absolute', width: size, height: size, opacity }}
+    >
+      <Svg width={size} height={size} viewBox="0 0 250 250">
+        <Path
+          d="M125,3 A122,122 0 1 0 125.00001,3"
+          stroke="rgba(255,255,255,0.16)"
+          strokeWidth={4}
+          opacity={0.8}
+          fill="none"
+        />
+      </Svg>
+      {showLoader ? (
+        <View style={{ position: 'absolute', top: size / 2 - 15, left: size / 2 - 15 }}>
+          <Loader variant="four-dots" size={30} />
+        </View>
+      ) : null}
+    </Animated.View>
+  )
+}
+
+/** The gradient definitions of the slices, one per enabled asset under its name. */
+export const Gradients = memo(function Gradients({ assets }: { assets: AssetMap }) {
+  return (
+    <Defs>
+      {Object.values(assets ?? {}).map((asset) => {
+        const { colors, coords } = getAssetGradient(asset)
+        return (
+          <SvgGradient key={asset.name} id={asset.name} {...coords}>
+            <Stop offset="0%" stopColor={colors[0]} />
+            <Stop offset="100%" stopColor={colors[1]} />
+          </SvgGradient>
+        )
+      })}
+    </Defs>
+  )
+})
+
+export interface AnimatedPieProps {
+  id: string
+  size?: number
+  outerRadius?: number
+  innerRadius?: number
+  data: readonly DonutDatum[]
+  padAngle?: number
+  assets: AssetMap
+  delay?: number
+}
+
+/** The pie of the shares; the arcs are drawn again on every focus but the first. */
+export const AnimatedPie = memo(function AnimatedPie({
+  id,
+  size = 210,
+  outerRadius = 210,
+  innerRadius = 103,
+  data,
+  padAngle = 1,
+  assets,
+}: AnimatedPieProps) {
+  const slices = useMemo(() => pieLayout(data, (datum) => Number(datum.share)), [data])
+  const strokeWidth = outerRadius - innerRadius
+  const radius = innerRadius + strokeWidth / 2
+  const focused = useFocusCount()
+  const pad = slices.length > 1 ? (padAngle * Math.PI) / 180 : 0
+  return (
+    <Svg width={size} height={size} testID="donut-pie">
+      <Gradients assets={assets} />
+      {slices.map((slice) => (
+        <Path
+          key={`${id}_${slice.index}_${slices.length}_${focused}`}
+          testID={`donut-slice-${slice.data.name}`}
+          d={
+            slices.length === 1
+              ? arcPath(size / 2, radius, 0, 2 * Math.PI)
+              : arcPath(
+                  size / 2,
+                  radius,
+                  slice.startAngle + pad / 2,
+                  Math.max(slice.startAngle + pad / 2, slice.endAngle - pad / 2),
+                )
+          }
+          stroke={`url(#${slice.data.name})`}
+          strokeWidth={strokeWidth}
+          strokeOpacity={slice.data.faded ? 0.4 : 1}
+          fill="none"
+        />
+      ))}
+    </Svg>
+  )
+})
+
+/** How many times the screen has gained focus; outside a navigator, once. */
+function useFocusCount(): number {
+  let focused = true
+  try {
+    focused = useIsFocused()
+  } catch {
+    // outside a navigator the donut is always shown
+  }
+  const count = useRef(0)
+  const last = useRef(false)
+  if (focused && !last.current) count.current += 1
+  last.current = focused
+  return count.current
+}
+
+/** The donut of the portfolio's shares over its placeholder ring; drawn from the last run while loading. */
+export function Donut({
+  loading,
+  size = DONUT_HEIGHT,
+  innerRadius = DONUT_HEIGHT / 2 - 4,
+  outerRadius = DONUT_HEIGHT / 2,
+}: {
+  loading?: boolean
+  size?: number
+  innerRadius?: number
+  outerRadius?: number
+}) {
+  const home = useHomeSelectors()
+  const valid = useSelectorWithFreeze(home.hasValidPortfolioBalanceSelector)
+  const donut = useSelectorWithFreeze(home.donutDataSelector)
+  const enabled = useSelectorWithFreeze(home.enabledAssetsSelector)
+  const liveData = loading || !valid || !donut.loaded ? null : donut.data
+  const live = useMemo(
+    () => ({ data: liveData as DonutDatum[] | null, loading: Boolean(loading) }),
+    [liveData, loading],
+  )
+  const record = startupCacheRecord({
+    cacheKey: DonutCacheKey,
+    isDataRenderable: live.data !== null,
+    data: live,
+    cacheValidatorFn: isDonutRecord,
+  })
+  const hasSlices = Boolean(record.data && record.data.length > 0)
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <AnimatedDonutPlaceholder
+        visible={record.loading || !hasSlices}
+        size={size}
+        showLoader={record.loading}
+      />
+      {!record.loading && hasSlices ? (
+        <AnimatedPie
+          id="donut"
+          size={size}
+          innerRadius={innerRadius}
+          outerRadius={outerRadius}
+          data={record.data as DonutDatum[]}
+          assets={enabled}
+        />
+      ) : null}
+    </View>
+  )
+}
+
+export interface WalletDonutData {
+  loading: boolean
+  optimisticBalanceIsReady: boolean
+  currency: string
+  totalBalance: number
+  balanceInBtc: boolean
+  formattedTotalBalance: string
+  fontSizeMultiplier: number
+}
+
+/** The total text of the wallet donut and its font scale; crypto formatting in BTC mode. */
+export function walletDonutData({
+  loading,
+  optimisticBalanceIsReady,
+  currency,
+  totalBalance,
+  balanceInBtc,
+}: Omit<WalletDonutData, 'formattedTotalBalance' | 'fontSizeMultiplier'>): WalletDonutData {
+  const formattedTotalBalance = formatAssetValue(totalBalance, {
+    currency,
+    assetTicker: balanceInBtc ? 'BTC' : undefined,
+  })
+  const measured = balanceInBtc
+    ? formatBalance(String(totalBalance), { displayTicker: 'BTC' })
+    : formatPrice(String(totalBalance), { maxFraction: getFiatAdaptiveFraction(totalBalance), currency })
+  return {
+    loading,
+    optimisticBalanceIsReady,
+    currency,
+    totalBalance,
+    balanceInBtc,
+    formattedTotalBalance,
+    fontSizeMultiplier: computeFontSizeMultiplier(measured, 10),
+  }
+}
+
+export interface WalletDonutProps {
+  balanceInBtc?: number | boolean
+  onLongPress?: () => void
+  onPress?: () => void
+  disabled?: boolean
+  loading?: boolean
+  showPendingIndicator?: boolean
+  focused?: boolean
+  placeholderProgress?: Animated.Value
+}
+
+/** The wallet home's donut: the total value inside the ring of shares. */
+export const WalletDonut = memo(function WalletDonut({
+  balanceInBtc,
+  onLongPress,
+  onPress,
+  disabled,
+  loading,
+  showPendingIndicator,
+}: WalletDonutProps) {
+  const home = useHomeSelectors()
+  const donut = useSelectorWithFreeze(home.donutDataSelector)
+  const total = useSelectorWithFreeze(home.totalNumberSelector)
+  const btcTotal = useSelectorWithFreeze(home.totalBalanceInBtcSelector)
+  const currency = useSelectorWithFreeze(home.currencySelector)
+  const ready = useSelectorWithFreeze(home.optimisticFiatLoadedSelector)
+  const inBtc = Boolean(balanceInBtc)
+  const data = useMemo(
+    () =>
+      walletDonutData({
+        loading: Boolean(loading) || !donut.loaded,
+        optimisticBalanceIsReady: ready,
+        currency,
+        totalBalance: inBtc ? btcTotal : total,
+        balanceInBtc: inBtc,
+      }),
+    [loading, donut.loaded, ready, currency, inBtc, btcTotal, total],
+  )
+  return (
+    <Pressable
+      testID={data.loading ? 'wallet-donut-loading' : 'wallet-donut'}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={disabled}
+      style={{
+        width: DONUT_HEIGHT,
+        height: DONUT_HEIGHT,
+        marginTop: DONUT_MARGIN_TOP,
+        marginBottom: DONUT_MARGIN_BOTTOM,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <View style={{ position: 'absolute' }}>
+        <Donut loading={data.loading} />
+      </View>
+      {data.loading ? null : (
+        <AnimatedAssetValue
+          testID="wallet-total"
+          value={data.formattedTotalBalance}
+          currency={inBtc ? undefined : currency}
+          assetTicker={inBtc ? 'BTC' : undefined}
+          showAssetTicker={inBtc}
+          integerDigitSize={36 * data.fontSizeMultiplier}
+          decimalDigitSize={22 * data.fontSizeMultiplier}
+          fontWeight="600"
+        />
+      )}
+      {showPendingIndicator ? (
+        <View
+          testID="wallet-donut-pending"
+          style={{
+            position: 'absolute',
+            top: 40,
+            width: 8,
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: '#FFB84D',
+          }}
+        />
+      ) : null}
+    </Pressable>
+  )
+})

@@ -1,0 +1,528 @@
+// The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
+// start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
+import { Animated, PanResponder, Pressable, Text, View } from 'react-native'
+import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import { t } from '@/app/i18n'
+import { startupCacheRecord } from '@/app/startup-cache'
+import type { NumberUnit } from '@/core/assets/units'
+import type { AssetRecord } from '@/state/assets'
+import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
+import type { Selector } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
+import { useHomeSelectors } from '../store'
+import { EXTRA_ACTIONS_CONTAINER_WIDTH, getDisplayLeftActionIds, QuickActions } from './quick-actions'
+import { AnimatedAssetValue } from './value-text'
+
+export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
+  HEIGHT: 86,
+  OFFSET_X: 15,
+  PADDING_X: 15,
+  GAP: 8,
+  RADIUS: 16,
+  CHIN_HEIGHT: 56,
+  HEIGHT_WITH_CHIN: 126,
+})
+export const ITEM_TYPES = Object.freeze({ STANDARD: 'STANDARD', STAKING: 'STAKING' } as const)
+export const ITEM_HEIGHTS = Object.freeze({
+  STANDARD: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT + PORTFOLIO_ASSET_LIST_ITEM.GAP,
+  STAKING: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT_WITH_CHIN + PORTFOLIO_ASSET_LIST_ITEM.GAP,
+})
+export const PADDING_TOP_HEIGHT = 20
+export const ROOT_HEADER_HEIGHT = 40
+
+export interface PortfolioAssetListItemData {
+  assetReady: boolean
+  showChainBadge: boolean
+  isMultiNetwork: boolean
+  showApyBadge: boolean
+  showSyncingView: boolean
+  walletAccount: string
+  amount: number
+  displayAmount: string
+  apyRatesLoaded: boolean
+  isFiatBalanceAvailable: boolean
+  someAssetIsReady: boolean
+  periodEarnings?: { rewardsForPeriod: string; period: string }
+}
+
+const ROW_FIELDS: Record<string, string> = {
+  assetReady: 'boolean',
+  showChainBadge: 'boolean',
+  isMultiNetwork: 'boolean',
+  showApyBadge: 'boolean',
+  showSyncingView: 'boolean',
+  walletAccount: 'string',
+  amount: 'number',
+  displayAmount: 'string',
+  apyRatesLoaded: 'boolean',
+  isFiatBalanceAvailable: 'boolean',
+  someAssetIsReady: 'boolean',
+}
+
+/** A cached row record: exactly these fields and types, earnings optional; a bad one throws. */
+export function portfolioAssetListItemValidator(value: unknown): true {
+  if (!value || typeof value !== 'object') throw new TypeError('expected a row record')
+  const record = value as Record<string, unknown>
+  for (const [field, type] of Object.entries(ROW_FIELDS))
+    if (typeof record[field] !== type) throw new TypeError(`expected ${field} to be a ${type}`)
+  for (const field of Object.keys(record))
+    if (!Object.hasOwn(ROW_FIELDS, field) && field !== 'periodEarnings')
+      throw new TypeError(`unexpected field ${field}`)
+  const earnings = record.periodEarnings
+  if (earnings !== undefined) {
+    const { rewardsForPeriod, period, ...rest } = (earnings ?? {}) as Record<string, unknown>
+    if (typeof rewardsForPeriod !== 'string' || typeof period !== 'string' || Object.keys(rest).length)
+      throw new TypeError('expected periodEarnings {rewardsForPeriod, period}')
+  }
+  return true
+}
+
+export interface PriceAndPercentage {
+  currency: string
+  formattedPercentage?: string
+  formattedPrice?: string
+  originalPrice?: number
+  isAssetRateAvailable: boolean
+}
+
+export function priceAndPercentageRowValidator(value: unknown): true {
+  if (!value || typeof value !== 'object') throw new TypeError('expected a price record')
+  const { currency, formattedPercentage, formattedPrice, originalPrice, isAssetRateAvailable, ...rest } =
+    value as Record<string, unknown>
+  const optional = (field: unknown, type: string) => field === undefined || typeof field === type
+  if (
+    typeof currency !== 'string' ||
+    typeof isAssetRateAvailable !== 'boolean' ||
+    !optional(formattedPercentage, 'string') ||
+    !optional(formattedPrice, 'string') ||
+    !optional(originalPrice, 'number') ||
+    Object.keys(rest).length
+  )
+    throw new TypeError('expected a price record')
+  return true
+}
+
+const validate = (validator: (value: unknown) => true) => (value: unknown) => {
+  try {
+    return validator(value)
+  } catch {
+    return false
+  }
+}
+
+/** The price and change line's record of a rate; nothing to show without one. */
+export function priceAndPercentage(
+  rate: { price?: number; change24?: number } | undefined,
+  currency: string,
+  isAssetRateAvailable: boolean,
+): PriceAndPercentage {
+  if (!isAssetRateAvailable || !rate)
+    return { currency, isAssetRateAvailable: false, originalPrice: rate?.price }
+  return {
+    currency,
+    isAssetRateAvailable,
+    originalPrice: rate.price,
+    formattedPercentage: String(stripSignAndPercentage(formatPercentage(rate.change24 ?? Number.NaN))),
+    formattedPrice: formatFiatNumber(rate.price),
+  }
+}
+
+/** The fiat value label of an amount at a price: nothing without a rate, "0" for what cannot be real. */
+export function valueLabel(
+  amount: number,
+  price: number | undefined,
+  isAssetRateAvailable: boolean,
+): string | null {
+  if (!isAssetRateAvailable) return null
+  const value = amount * Number(price)
+  if (!Number.isFinite(value) || value >= UNREALISTIC_FIAT_THRESHOLD || value < 0) return formatFiatNumber(0)
+  return formatFiatNumber(value)
+}
+
+export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
+  assetName,
+  record,
+}: {
+  assetName: string
+  record: PriceAndPercentage
+}) {
+  if (!record.formattedPrice && !record.formattedPercentage) return null
+  const color = changeColor(record.formattedPercentage, {
+    negative: '#808080',
+    positive: '#00FF9A',
+    neutral: '#A6A6A6',
+  })
+  return (
+    <View
+      testID={`asset-price-${assetName}`}
+      style={{ height: 18, flexDirection: 'row', alignItems: 'center' }}
+    >
+      {record.formattedPrice ? (
+        <AnimatedAssetValue
+          value={record.formattedPrice}
+          currency={record.currency}
+          integerDigitSize={13}
+          defaultColor="#A6A6A6"
+          alignSelf="flex-start"
+          fontWeight="400"
+        />
+      ) : null}
+      {record.formattedPercentage ? (
+        <View style={{ marginLeft: 5 }}>
+          <AnimatedAssetValue
+            testID={`asset-change-${assetName}`}
+            value={record.formattedPercentage}
+            percentage
+            showZeroPercentage
+            integerDigitSize={13}
+            defaultColor={color}
+            fontWeight="400"
+          />
+        </View>
+      ) : null}
+    </View>
+  )
+})
+
+/** The strip under a staking row: its top 16 sit behind the row's rounded corners. */
+export function ItemChin({
+  width = 400,
+  height = 56,
+  radius = 16,
+  color,
+  colors = ['rgba(255,255,255,1)', 'rgba(255,255,255,0.6)'],
+  children,
+}: {
+  width?: number
+  height?: number
+  radius?: number
+  color?: string
+  colors?: readonly [string, string] | readonly string[]
+  children?: ReactNode
+}) {
+  const k = 8.837
+  const W = width
+  const d = [
+    `M${W},40`,
+    `C${W},${40 + k} ${W - radius + k},56 ${W - radius},56`,
+    'L16,56',
+    `C${16 - k},56 0,${40 + k} 0,40`,
+    'L0,0',
+    `C0,${k} ${16 - k},16 16,16`,
+    `L${W - radius},16`,
+    `C${W - radius + k},16 ${W},${k} ${W},0`,
+    'Z',
+  ].join(' ')
+  return (
+    <View style={{ width, height, marginTop: -16 }}>
+      <Svg width={width} height={height} style={{ position: 'absolute' }}>
+        <Defs>
+          <SvgGradient id="chin" x1="0" y1="-67" x2="0" y2="60.2907" gradientUnits="userSpaceOnUse">
+            <Stop offset="0" stopColor={colors[0]} />
+            <Stop offset="1" stopColor={colors[1]} />
+          </SvgGradient>
+        </Defs>
+        <Path d={d} fill={color ?? 'url(#chin)'} fillOpacity={color ? 1 : 0.15} />
+      </Svg>
+      <View
+        style={{
+          position: 'absolute',
+          top: 16,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          justifyContent: 'center',
+          paddingHorizontal: 15,
+        }}
+      >
+        {children}
+      </View>
+    </View>
+  )
+}
+
+export function FooterAddMore({
+  visibleAssetsCount,
+  onPress,
+}: {
+  visibleAssetsCount: number
+  onPress?: () => void
+}) {
+  return (
+    <View style={{ alignItems: 'center', marginTop: 20, marginBottom: 130 }}>
+      <Pressable
+        testID="add-more-button"
+        accessibilityRole="button"
+        accessibilityHint={String(visibleAssetsCount)}
+        onPress={onPress}
+        style={{
+          width: 148,
+          height: 60,
+          borderRadius: 30,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: 'rgba(255,255,255,0.08)',
+        }}
+      >
+        <Text style={{ color: '#FFFFFF', fontSize: 15, fontWeight: '600' }}>{t('Add More')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+export const FooterEmpty = () => <View style={{ height: 200 }} />
+
+export function PortfolioListFooter({
+  showAddMore,
+  visibleAssetsCount,
+  redirectToProfile,
+}: {
+  showAddMore: boolean
+  visibleAssetsCount: number
+  redirectToProfile?: () => void
+}) {
+  return showAddMore ? (
+    <FooterAddMore visibleAssetsCount={visibleAssetsCount} onPress={redirectToProfile} />
+  ) : (
+    <FooterEmpty />
+  )
+}
+
+/** The asset's letter in its colour, standing in for the asset icon. */
+function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
+  const color = (asset?.primaryColor as string | undefined) ?? '#6D51FD'
+  return (
+    <View
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        backgroundColor: color,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+        {(asset?.displayTicker ?? asset?.name ?? '?').slice(0, 1)}
+      </Text>
+    </View>
+  )
+}
+
+export interface RowHandlers {
+  onPress?: (assetName: string) => void
+  onSend?: (assetName: string) => void
+  onReceive?: (assetName: string) => void
+  onBuy?: (assetName: string) => void
+  onExchange?: (assetName: string) => void
+}
+
+/** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
+function SwipeRow({ children, left, right }: { children: ReactNode; left: ReactNode; right: ReactNode }) {
+  const x = useRef(new Animated.Value(0)).current
+  const at = useRef(0)
+  const [side, setSide] = useState<'left' | 'right' | null>(null)
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => x.stopAnimation(),
+        onPanResponderMove: (_e, g) => {
+          const next = Math.max(
+            -EXTRA_ACTIONS_CONTAINER_WIDTH,
+            Math.min(EXTRA_ACTIONS_CONTAINER_WIDTH, at.current + g.dx),
+          )
+          setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
+          x.setValue(next)
+        },
+        onPanResponderRelease: (_e, g) => {
+          const moved = at.current + g.dx
+          const target =
+            Math.abs(moved) > EXTRA_ACTIONS_CONTAINER_WIDTH / 2
+              ? Math.sign(moved) * EXTRA_ACTIONS_CONTAINER_WIDTH
+              : 0
+          at.current = target
+          if (target === 0) setSide(null)
+          Animated.spring(x, { toValue: target, useNativeDriver: false }).start()
+        },
+      }),
+    [x],
+  )
+  return (
+    <View>
+      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+        {side === 'left' ? left : side === 'right' ? right : null}
+      </View>
+      <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
+        {children}
+      </Animated.View>
+    </View>
+  )
+}
+
+/** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */
+export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
+  assetName,
+  handlers,
+  isReadOnly,
+}: {
+  assetName: string
+  handlers?: RowHandlers
+  isReadOnly?: boolean
+}) {
+  const home = useHomeSelectors()
+  const selectorsOf = useMemo(() => rowSelectors(home, assetName), [home, assetName])
+  const asset = useSelectorWithFreeze(selectorsOf.asset)
+  const balance = useSelectorWithFreeze(selectorsOf.balance)
+  const rate = useSelectorWithFreeze(selectorsOf.rate)
+  const isRateAvailable = useSelectorWithFreeze(selectorsOf.isRateAvailable)
+  const currency = useSelectorWithFreeze(home.currencySelector)
+  const currencyLoaded = useSelectorWithFreeze(home.currencyLoadedSelector)
+  const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
+  const apyRates = useSelectorWithFreeze(home.hub.apyRates.data as Selector<Record<string, unknown>>)
+  const fiatLoaded = useSelectorWithFreeze(home.optimisticFiatLoadedSelector)
+  const shown = balance && !balance.isNegative ? balance : undefined
+  const amount = shown ? Math.max(0, shown.toDefaultNumber()) : 0
+  const live: PortfolioAssetListItemData = useMemo(
+    () => ({
+      assetReady: Boolean(asset),
+      showChainBadge: Boolean(asset && asset.baseAsset && asset.baseAsset.name !== asset.name),
+      isMultiNetwork: Boolean(asset?.isCombined),
+      showApyBadge: false,
+      showSyncingView: false,
+      walletAccount,
+      amount: Number.isFinite(amount) ? amount : 0,
+      displayAmount: shown ? formatAssetAmount(shown) : '0',
+      apyRatesLoaded: Object.keys(apyRates ?? {}).length > 0,
+      isFiatBalanceAvailable: fiatLoaded,
+      someAssetIsReady: Boolean(asset),
+    }),
+    [asset, walletAccount, amount, shown, apyRates, fiatLoaded],
+  )
+  const row = startupCacheRecord({
+    cacheKey: `PortfolioAssetListItem_${assetName}`,
+    isDataRenderable: live.isFiatBalanceAvailable && live.apyRatesLoaded,
+    data: live,
+    cacheValidatorFn: validate(portfolioAssetListItemValidator),
+  })
+  const rateAvailable = Boolean(asset) && currencyLoaded && isRateAvailable
+  const livePrice = useMemo(
+    () => priceAndPercentage(rate, currency, rateAvailable),
+    [rate, currency, rateAvailable],
+  )
+  const price = startupCacheRecord({
+    cacheKey: `PortfolioAssetListItem_PriceAndPerc_${assetName}`,
+    isDataRenderable: rateAvailable,
+    data: livePrice,
+    cacheValidatorFn: validate(priceAndPercentageRowValidator),
+  })
+  const value = valueLabel(row.amount, rate?.price, rateAvailable)
+  const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
+  const hasFunds = row.amount > 0
+  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, false)
+  const panel = (isRight: boolean) => (
+    <QuickActions
+      assetName={assetName}
+      isRight={isRight}
+      width={EXTRA_ACTIONS_CONTAINER_WIDTH}
+      isReadOnlyWalletAccount={isReadOnly}
+      displayActionIds={isRight ? ['remove'] : leftIds}
+      onSend={() => handlers?.onSend?.(assetName)}
+      onReceive={() => handlers?.onReceive?.(assetName)}
+      onBuy={() => handlers?.onBuy?.(assetName)}
+      onExchange={() => handlers?.onExchange?.(assetName)}
+    />
+  )
+  return (
+    <View
+      style={{
+        paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+        marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+      }}
+    >
+      <SwipeRow left={panel(false)} right={panel(true)}>
+        <Pressable
+          testID={`asset-row-${assetName}`}
+          onPress={() => handlers?.onPress?.(assetName)}
+          style={{
+            height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+            borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
+            paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
+            backgroundColor: '#1F2033',
+            flexDirection: 'row',
+            alignItems: 'center',
+          }}
+        >
+          <AssetGlyph asset={asset} />
+          <View style={{ flex: 1, marginLeft: 12 }}>
+            <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
+              {asset?.displayName ?? asset?.properName ?? assetName}
+            </Text>
+            <PriceAndPercentageRow assetName={assetName} record={price} />
+          </View>
+          <View style={{ alignItems: 'flex-end' }}>
+            <Text
+              testID={`asset-amount-${assetName}`}
+              style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
+            >
+              {`${row.displayAmount} ${ticker}`.trim()}
+            </Text>
+            {value === null ? null : (
+              <AnimatedAssetValue
+                testID={`asset-fiat-${assetName}`}
+                value={value}
+                currency={currency}
+                integerDigitSize={13}
+                defaultColor="#A6A6A6"
+                alignSelf="flex-end"
+                fontWeight="400"
+              />
+            )}
+          </View>
+        </Pressable>
+      </SwipeRow>
+    </View>
+  )
+})
+
+type HomeLike = ReturnType<typeof useHomeSelectors>
+
+const rowSelectorCache = new WeakMap<HomeLike, Map<string, ReturnType<typeof makeRowSelectors>>>()
+
+function makeRowSelectors(home: HomeLike, assetName: string) {
+  const asset: Selector<AssetRecord | undefined> = (state) => home.hub.assets.all(state)?.[assetName]
+  const balance: Selector<NumberUnit | undefined> = (state) => {
+    const balances = home.wallet.optimisticBalanceInActiveAccountSelector(state) ?? {}
+    const record = home.hub.assets.all(state)?.[assetName] as AssetRecord | undefined
+    if (!record?.isCombined) return Object.hasOwn(balances, assetName) ? balances[assetName] : undefined
+    // a multi-network asset holds the sum of its enabled networks, in its own unit
+    const isEnabled = home.hub.enabledAssets.getIsEnabled(state) as (name: string) => boolean
+    let sum: NumberUnit | undefined
+    for (const member of record.combinedAssetNames ?? []) {
+      const amount = Object.hasOwn(balances, member) ? balances[member] : undefined
+      if (!amount || !isEnabled(member) || !record.currency) continue
+      const inUnit = record.currency.defaultUnit(amount.toDefaultString())
+      sum = sum ? sum.add(inUnit) : inUnit
+    }
+    return sum
+  }
+  const isRateAvailable: Selector<boolean> = (state) =>
+    Boolean(home.hub.rates.getIsRateAvailable(state)(assetName))
+  return { asset, balance, rate: home.rateOf(assetName), isRateAvailable }
+}
+
+function rowSelectors(home: HomeLike, assetName: string) {
+  let byName = rowSelectorCache.get(home)
+  if (!byName) {
+    byName = new Map()
+    rowSelectorCache.set(home, byName)
+  }
+  let made = byName.get(assetName)
+  if (!made) {
+    made = makeRowSelectors(home, assetName)
+    byName.set(assetName, made)
+  }
+  return made
+}

@@ -1,0 +1,207 @@
+// The value texts of the wallet home: the animated value (drawn here as static text with fixed digit
+// widths), the portfolio's total with its font scale, and the 24-hour change line.
+import { memo } from 'react'
+import { Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { t } from '@/app/i18n'
+import {
+  changeColor,
+  computeFontSizeMultiplier,
+  formatAssetValue,
+  formatPercentage,
+  stripSignAndPercentage,
+} from '../format'
+
+const affixCache = new Map<string, { prefix: string; suffix: string }>()
+
+/** The characters a currency puts before and after its number ("$" before for USD). */
+export function currencyAffixes(currency: string | undefined): { prefix: string; suffix: string } {
+  if (!currency) return { prefix: '', suffix: '' }
+  const known = affixCache.get(currency)
+  if (known) return known
+  let prefix = ''
+  let suffix = ''
+  try {
+    const parts = new Intl.NumberFormat('en-US', { style: 'currency', currency }).formatToParts(1)
+    const at = parts.findIndex((part) => part.type === 'integer')
+    for (const [index, part] of parts.entries())
+      if (part.type === 'currency' || part.type === 'literal') {
+        if (index < at) prefix += part.value
+        else suffix += part.value
+      }
+  } catch {
+    prefix = `${currency} `
+  }
+  const affixes = { prefix, suffix }
+  affixCache.set(currency, affixes)
+  return affixes
+}
+
+export interface AnimatedAssetValueProps {
+  value: string
+  currency?: string
+  assetTicker?: string
+  showAssetTicker?: boolean
+  percentage?: boolean
+  showZeroPercentage?: boolean
+  customPrefix?: string
+  customPrefixTextStyle?: TextStyle
+  customPrefixColor?: string
+  integerDigitSize?: number
+  decimalDigitSize?: number
+  decimalDigitTranslateY?: number
+  defaultColor?: string
+  textStyle?: TextStyle
+  containerStyle?: ViewStyle
+  alignSelf?: ViewStyle['alignSelf']
+  fontFamily?: string
+  fontWeight?: TextStyle['fontWeight']
+  name?: string
+  testID?: string
+}
+
+const FALLBACK_COLOR = '#FFFFFF'
+
+/** An already formatted number text with its own sizes for integer and decimal digits. */
+export const AnimatedAssetValue = memo(function AnimatedAssetValue({
+  value,
+  currency,
+  assetTicker,
+  showAssetTicker,
+  percentage,
+  showZeroPercentage,
+  customPrefix,
+  customPrefixTextStyle,
+  customPrefixColor,
+  integerDigitSize = 24,
+  decimalDigitSize,
+  decimalDigitTranslateY = 0,
+  defaultColor,
+  textStyle,
+  containerStyle,
+  alignSelf = 'center',
+  fontFamily,
+  fontWeight = '300',
+  name,
+  testID,
+}: AnimatedAssetValueProps) {
+  const text = typeof value === 'string' ? value : String(value ?? '0')
+  const dot = text.indexOf('.')
+  const integer = dot === -1 ? text : text.slice(0, dot)
+  const decimals = dot === -1 ? '' : text.slice(dot)
+  let prefix = ''
+  let suffix = ''
+  if (assetTicker) suffix = showAssetTicker ? ` ${assetTicker}` : ''
+  else if (percentage) suffix = Number(text) === 0 && !showZeroPercentage ? '' : '%'
+  else ({ prefix, suffix } = currencyAffixes(currency))
+  const color = defaultColor ?? FALLBACK_COLOR
+  const base: TextStyle = { color, fontWeight, fontFamily, letterSpacing: -0.2, ...textStyle }
+  return (
+    <View
+      testID={testID ?? (name ? `asset-value-${name}` : undefined)}
+      style={[{ flexDirection: 'row', alignItems: 'flex-end', alignSelf }, containerStyle]}
+    >
+      {customPrefix ? (
+        <Text
+          style={[
+            base,
+            { fontSize: integerDigitSize, color: customPrefixColor ?? color },
+            customPrefixTextStyle,
+          ]}
+        >
+          {customPrefix}
+        </Text>
+      ) : null}
+      <Text style={[base, { fontSize: integerDigitSize }]}>{`${prefix}${integer}`}</Text>
+      {decimals ? (
+        <Text
+          style={[
+            base,
+            {
+              fontSize: decimalDigitSize ?? integerDigitSize,
+              transform: [{ translateY: decimalDigitTranslateY }],
+            },
+          ]}
+        >
+          {decimals}
+        </Text>
+      ) : null}
+      {suffix ? (
+        <Text style={[base, { fontSize: decimalDigitSize ?? integerDigitSize }]}>{suffix}</Text>
+      ) : null}
+    </View>
+  )
+})
+
+const DIGIT_WIDTH = Platform.OS === 'ios' ? 0.6 : 0.55
+
+/** The digit sizes of a total text: 30 and 18, scaled down for texts over 27 characters. */
+export function totalBalanceSizes(text: string) {
+  const multiplier = computeFontSizeMultiplier(text, 27, 0.0038)
+  const integerDigitSize = 30 * multiplier
+  const decimalDigitSize = 18 * multiplier
+  return {
+    multiplier,
+    integerDigitSize,
+    decimalDigitSize,
+    decimalDigitTranslateY: 0.2 * decimalDigitSize,
+    integerDigitWidth: integerDigitSize * DIGIT_WIDTH,
+    decimalDigitWidth: decimalDigitSize * DIGIT_WIDTH,
+    nonDigitWidth: 0.17 * integerDigitSize,
+  }
+}
+
+export interface Change {
+  percentage?: number | string
+  positive?: boolean
+}
+
+/** The 24-hour change line: nothing for a missing, empty or zero change or a missing direction. */
+export const PortfolioChange = memo(function PortfolioChange({ change = {} }: { change?: Change }) {
+  const { percentage, positive } = change
+  const number = Number.parseFloat(String(percentage))
+  if (Number.isNaN(number) || percentage === undefined || percentage === '' || percentage === 0) return null
+  if (positive === undefined) return null
+  const color = changeColor(number, { negative: '#9394A1', positive: '#00FFA3', neutral: '#A6A6A6' })
+  return (
+    <AnimatedAssetValue
+      testID="portfolio-change"
+      value={String(stripSignAndPercentage(formatPercentage(number, false)))}
+      percentage
+      customPrefix={`${t('24h Change')} `}
+      customPrefixColor="#FFFFFF99"
+      customPrefixTextStyle={{ fontSize: 14, fontWeight: '500' }}
+      integerDigitSize={14}
+      decimalDigitSize={14}
+      fontWeight="500"
+      defaultColor={color}
+    />
+  )
+})
+
+/** The portfolio's total in large type with its change under it. */
+export const PortfolioTotalBalanceDisplay = memo(function PortfolioTotalBalanceDisplay({
+  total,
+  currency,
+  change,
+}: {
+  total: unknown
+  currency: string
+  change?: Change
+}) {
+  const text = formatAssetValue(total, { currency })
+  const sizes = totalBalanceSizes(text)
+  return (
+    <View style={{ alignItems: 'center' }}>
+      <AnimatedAssetValue
+        testID="portfolio-total"
+        value={text}
+        currency={currency}
+        integerDigitSize={sizes.integerDigitSize}
+        decimalDigitSize={sizes.decimalDigitSize}
+        decimalDigitTranslateY={sizes.decimalDigitTranslateY}
+        fontWeight="600"
+      />
+      <PortfolioChange change={change} />
+    </View>
+  )
+})

@@ -1,0 +1,28 @@
+// The Wallet tab's route table. A screen of the tab joins with one line: a route name and the
+// loader of its module (loaded when the route is first shown), e.g.
+//   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
+import { type ComponentType, lazy } from 'react'
+import { createRoute, type RouteTable } from '@/app/navigation'
+
+export const WALLET_ROOT_ROUTE = 'WalletRoot'
+
+/** A route whose screen module loads the first time the route is shown. */
+export function lazyRoute(
+  name: string,
+  load: () => Promise<Record<string, unknown>>,
+  exportName = 'default',
+  options?: Record<string, unknown>,
+): RouteTable {
+  const Screen = lazy(async () => {
+    const module = await load()
+    const component = module[exportName]
+    if (typeof component !== 'function' && typeof component !== 'object')
+      throw new Error(`the route ${name} has no screen "${exportName}"`)
+    return { default: component as ComponentType<any> }
+  })
+  return createRoute(name, Screen, options)
+}
+
+export const WALLET_ROUTES: RouteTable = {
+  ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletRootScreen'),
+}

@@ -1,0 +1,68 @@
+// The wallet home's selectors over a UI-state hub: the app's own store by default, or the hub a
+// test or a benchmark hands down.
+import { createContext, type ReactNode, useContext } from 'react'
+import type { AssetRecord } from '@/state/assets'
+import type { Selector, SelectorsHub } from '@/state/frame'
+import { createWalletSelectors, type WalletSelectors } from '@/state/selectors'
+import {
+  createPortfolioHistorySelectors,
+  createWalletHomeSelectors,
+  type WalletHomeSelectorsOptions,
+} from './selectors'
+
+/** Every selector the home reads, over one hub. */
+export function createHomeSelectors(
+  hub: SelectorsHub,
+  wallet: WalletSelectors = createWalletSelectors(hub, { t: (key) => key }),
+  options: WalletHomeSelectorsOptions = {},
+) {
+  const home = createWalletHomeSelectors(hub, wallet, options)
+  const history = createPortfolioHistorySelectors(hub, wallet, { now: options.now })
+  const currencySelector: Selector<string> = hub.locale.currency
+  const rateOf =
+    (assetName: string): Selector<{ price?: number; change24?: number } | undefined> =>
+    (state) => {
+      const asset: AssetRecord | undefined = hub.assets.all(state)?.[assetName]
+      const priced = asset?.isCombined ? hub.assets.all(state)?.[asset.combinedAssetNames?.[0] ?? ''] : asset
+      const rates = wallet.fiatRatesByTickerSelector(state)
+      return priced?.ticker && Object.hasOwn(rates, priced.ticker) ? rates[priced.ticker] : undefined
+    }
+  return {
+    hub,
+    wallet,
+    ...home,
+    ...history,
+    currencySelector,
+    currencyLoadedSelector: hub.locale.currencyLoaded as Selector<boolean>,
+    totalBalanceInBtcSelector: wallet.totalBalanceInBtcSelector as Selector<number>,
+    optimisticFiatLoadedSelector:
+      wallet.optimisticActiveAccountFiatBalanaceLoadedSelector as Selector<boolean>,
+    rateOf,
+  }
+}
+
+export type HomeSelectors = ReturnType<typeof createHomeSelectors>
+
+let appSelectors: HomeSelectors | undefined
+let appFactory: (() => HomeSelectors) | undefined
+
+/** Sets how the app's own home selectors are made (once, over the app's store). */
+export function setAppHomeSelectorsFactory(factory: () => HomeSelectors) {
+  appFactory = factory
+  appSelectors = undefined
+}
+
+const HomeSelectorsContext = createContext<HomeSelectors | null>(null)
+
+export function HomeSelectorsProvider({ value, children }: { value: HomeSelectors; children?: ReactNode }) {
+  return <HomeSelectorsContext.Provider value={value}>{children}</HomeSelectorsContext.Provider>
+}
+
+export function useHomeSelectors(): HomeSelectors {
+  const given = useContext(HomeSelectorsContext)
+  if (given) return given
+  if (!appFactory)
+    throw new Error('the wallet home has no selectors: no HomeSelectorsProvider and no app store')
+  appSelectors ??= appFactory()
+  return appSelectors
+}
