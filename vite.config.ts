@@ -49,6 +49,15 @@ function buildSettings(): Record<string, string> {
     enableLocalNotificationsServer: 'KORVEX_LOCAL_NOTIFICATIONS_SERVER',
     korvexExchangeServer: 'KORVEX_STAGING_EXCHANGE',
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
+    ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
+    ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
+    pricingUrl: 'KORVEX_PRICING_URL',
+  }
+  const addresses = ['KORVEX_ETHEREUM_SERVER_URL', 'KORVEX_PRICING_URL']
+  for (const env of addresses) {
+    const value = process.env[env]
+    if (value && !/^https?:\/\/[^\s/?#]+[^\s]*$/.test(value))
+      throw new Error(`${env} must be an http(s) address`)
   }
   return Object.fromEntries(
     Object.entries(names).flatMap(([key, env]) =>
@@ -103,7 +112,8 @@ export default defineConfig({
     global: 'globalThis',
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webExtensions } },
+    // the pre-bundler meets react-native-svg's Android-only imports too
+    rolldownOptions: { resolve: { extensions: webExtensions }, shimMissingExports: true },
   },
   build: {
     rolldownOptions: {

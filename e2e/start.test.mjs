@@ -41,3 +41,49 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     }
   })
 }
+
+const rpcAnswers = async (url) => {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
+    })
+    return (await response.json()).result === '0x1'
+  } catch {
+    return false
+  }
+}
+
+test('npm start points the development build at its own anvil, which stops with npm', async () => {
+  const port = await pickFreePort()
+  const url = `http://${HOST}:${port}/`
+  const env = { ...process.env }
+  delete env.KORVEX_ETHEREUM_SERVER_URL
+  const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env,
+  })
+  try {
+    let up = false
+    for (let i = 0; i < 150 && !(up = await answers(url)); i++) await sleep(100)
+    assert.ok(up, `the dev server never answered on ${url}`)
+    // the dev server hands the page its build settings in its environment module
+    const config = await (await fetch(`${url}@vite/env`)).text()
+    const node = /"ethereumServerUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
+    assert.ok(node, 'the development build names no Ethereum node')
+    assert.ok(await rpcAnswers(node), `no anvil answers on ${node}`)
+    const exited = new Promise((resolve) => npm.once('exit', resolve))
+    process.kill(npm.pid, 'SIGTERM')
+    await exited
+    let down = false
+    for (let i = 0; i < 50 && !(down = !(await rpcAnswers(node))); i++) await sleep(100)
+    assert.ok(down, `anvil still answers on ${node} after npm ended`)
+  } finally {
+    try {
+      process.kill(-npm.pid, 'SIGKILL')
+    } catch {}
+  }
+})

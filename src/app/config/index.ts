@@ -27,3 +27,24 @@ export const IOS_LISTING_NUMBER: string | undefined = settings.iosListingNumber
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
+
+/**
+ * The services of the build's settings: the Ethereum node (watched from the node alone unless a
+ * monitor type is set) and the pricing service. Nothing is built in; without a setting the core
+ * leaves that service quiet.
+ */
+export function serviceSettings(given: Record<string, string> = settings) {
+  const ethereum = given.ethereumServerUrl
+  return {
+    ...(given.pricingUrl ? { services: { pricingUrl: given.pricingUrl } } : {}),
+    ...(ethereum
+      ? {
+          walletCore: {
+            chainsConfig: {
+              ethereum: { serverUrl: ethereum, monitorType: given.ethereumMonitorType || 'no-history' },
+            },
+          },
+        }
+      : {}),
+  }
+}

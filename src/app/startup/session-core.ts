@@ -1,4 +1,4 @@
-import { isDev, WEBSITE_URL } from '@/app/config'
+import { isDev, serviceSettings, WEBSITE_URL } from '@/app/config'
 import { NOTIFICATIONS_SERVER_URL } from '@/app/constants'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
@@ -71,9 +71,16 @@ export interface ScreenSide {
 
 /** The core's settings from the build: push registrations go where the build's push host says. */
 function defaultCoreConfig(): KorvexAppConfig {
+  // the build's Ethereum node and pricing service, beside its push server
+  const settings = serviceSettings()
+  const services = {
+    ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
+    ...settings.services,
+  }
   return {
     debug: isDev,
-    ...(NOTIFICATIONS_SERVER_URL ? { services: { pushUrl: NOTIFICATIONS_SERVER_URL } } : {}),
+    ...settings,
+    ...(Object.keys(services).length ? { services } : {}),
   }
 }
 

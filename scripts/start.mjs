@@ -1,0 +1,41 @@
+// `npm start`: a local anvil node, then the development server with the web target's Ethereum
+// pointed at it (unless KORVEX_ETHEREUM_SERVER_URL names another node). Both stop with npm.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startLocalAnvil } from './local-node.mjs'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const env = { ...process.env }
+let anvil
+if (!env.KORVEX_ETHEREUM_SERVER_URL) {
+  anvil = await startLocalAnvil()
+  env.KORVEX_ETHEREUM_SERVER_URL = anvil.url
+  console.log(
+    `local Ethereum node (anvil) on ${anvil.url}; restore its development phrase "test test test test test test test test test test test junk" to see its funded account`,
+  )
+}
+const vite = spawn(join(ROOT, 'node_modules', '.bin', 'vite'), process.argv.slice(2), {
+  cwd: ROOT,
+  env,
+  stdio: 'inherit',
+})
+let stopping = false
+const stop = (code) => {
+  if (stopping) return
+  stopping = true
+  anvil?.stop()
+  if (vite.exitCode === null && vite.signalCode === null) vite.kill('SIGTERM')
+  process.exitCode = code
+}
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+])
+  process.on(signal, () => stop(code))
+vite.on('exit', (code, signal) => {
+  anvil?.stop()
+  process.exit(stopping ? process.exitCode : (code ?? (signal ? 1 : 0)))
+})
+process.on('exit', () => anvil?.stop())
