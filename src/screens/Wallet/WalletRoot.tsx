@@ -4,7 +4,7 @@
 import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
-import { startupCache, startupCacheRecord } from '@/app/startup-cache'
+import { startupCache } from '@/app/startup-cache'
 import { DashboardBalanceArea, HomeBackground, showTopUpSelector } from '@/app/wallet-root'
 import { Popover } from '@/components/popover'
 import type { Selector } from '@/state/frame'
@@ -14,6 +14,7 @@ import {
   SORT_BY_ASSET_FIAT_BALANCE,
   SORT_BY_ASSETS_WITH_BALANCE,
 } from '@/state/sort-options'
+import { homeCacheRecord } from './cache'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
@@ -382,7 +383,7 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
   const currency = useSelectorWithFreeze(home.currencySelector)
   const total = useSelectorWithFreeze(home.totalNumberSelector)
   const liveHistory = useSelectorWithFreeze(home.historyButtonDataSelector)
-  const historyBtnData = startupCacheRecord({
+  const historyBtnData = homeCacheRecord({
     cacheKey: 'WalletRootHeaderHistoryButton',
     isDataRenderable: liveHistory.isStateLoaded,
     data: liveHistory,

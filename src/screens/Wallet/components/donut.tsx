@@ -5,11 +5,11 @@ import { useIsFocused } from '@react-navigation/native'
 import { memo, useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { startupCacheRecord } from '@/app/startup-cache'
 import { Loader } from '@/components/loaders'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
+import { homeCacheRecord } from '../cache'
 import { computeFontSizeMultiplier, formatAssetValue } from '../format'
 import type { DonutDatum } from '../selectors'
 import { useHomeSelectors } from '../store'
@@ -282,7 +282,7 @@ export function Donut({
     () => ({ data: liveData as DonutDatum[] | null, loading: Boolean(loading) }),
     [liveData, loading],
   )
-  const record = startupCacheRecord({
+  const record = homeCacheRecord({
     cacheKey: DonutCacheKey,
     isDataRenderable: live.data !== null,
     data: live,

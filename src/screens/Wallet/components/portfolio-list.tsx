@@ -4,12 +4,12 @@ import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { startupCacheRecord } from '@/app/startup-cache'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
 import { EXTRA_ACTIONS_CONTAINER_WIDTH, getDisplayLeftActionIds, QuickActions } from './quick-actions'
@@ -401,7 +401,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     }),
     [asset, walletAccount, amount, shown, apyRates, fiatLoaded],
   )
-  const row = startupCacheRecord({
+  const row = homeCacheRecord({
     cacheKey: `PortfolioAssetListItem_${assetName}`,
     isDataRenderable: live.isFiatBalanceAvailable && live.apyRatesLoaded,
     data: live,
@@ -412,7 +412,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     () => priceAndPercentage(rate, currency, rateAvailable),
     [rate, currency, rateAvailable],
   )
-  const price = startupCacheRecord({
+  const price = homeCacheRecord({
     cacheKey: `PortfolioAssetListItem_PriceAndPerc_${assetName}`,
     isDataRenderable: rateAvailable,
     data: livePrice,

@@ -1,0 +1,331 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { t } from '@/app/i18n'
+import { seedStartupCacheRecord } from '@/app/startup-cache'
+import { fiatCurrencies } from '@/core/assets/units'
+import { UiStateProvider } from '@/state/react'
+import { createWalletSelectors } from '@/state/selectors'
+import { setupWallet } from '@/state/wallet-selectors.test-helper'
+import {
+  createNavigateToHardwareWalletOnboarding,
+  networkRowRight,
+  networksForAction,
+} from './components/pickers/networks'
+import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
+import { PortfolioChange } from './components/value-text'
+import { createHomeSelectors, HomeSelectorsProvider } from './store'
+import { WalletRoot, WalletRootHooksAdapter } from './WalletRoot'
+
+const USD = fiatCurrencies.USD
+
+/** The wallet registry in a store, with what korvex_0 holds, its fiat values and the rates. */
+function wallet() {
+  const ui = setupWallet()
+  const home = createHomeSelectors(ui.selectors, createWalletSelectors(ui.selectors, { t: (k) => k }))
+  const hold = (
+    held: Record<string, string>,
+    prices: Record<string, { price: number; change24?: number }>,
+  ) => {
+    const balances: Record<string, unknown> = {}
+    for (const [name, amount] of Object.entries(held))
+      balances[name] = { total: ui.amount(name, amount), balance: ui.amount(name, amount) }
+    ui.dispatch('balances', { balances: { korvex_0: balances } })
+    ui.dispatch('txLogs', { value: { korvex_0: {} } })
+    ui.dispatch('accountStates', { value: { korvex_0: {} } })
+    ui.dispatch('rates', {
+      USD: Object.fromEntries(
+        Object.entries(prices).map(([ticker, rate]) => [ticker, { ...rate, priceUSD: rate.price }]),
+      ),
+    })
+    const fiat: Record<string, { balance: unknown }> = {}
+    let total = USD.ZERO
+    for (const [name, amount] of Object.entries(held)) {
+      const price = prices[ui.assets[name].ticker as string]?.price
+      if (!price) continue
+      const value = home.wallet.getFiatValueSelector(ui.state())(ui.amount(name, amount))
+      fiat[name] = { balance: value }
+      total = total.add(value)
+    }
+    ui.dispatch('fiatBalances', {
+      balances: {
+        totals: { balance: total },
+        byWalletAccount: { korvex_0: { balance: total } },
+        byAssetSource: { korvex_0: fiat },
+        byBaseAssetSource: {},
+      },
+    })
+  }
+  const renderHome = (props: Record<string, unknown> = {}) =>
+    render(
+      <UiStateProvider store={ui.store}>
+        <HomeSelectorsProvider value={home}>
+          <WalletRootHooksAdapter {...props} />
+        </HomeSelectorsProvider>
+      </UiStateProvider>,
+    )
+  ui.dispatch('enabledAssets', { ethereum: true, bitcoin: true, solana: true })
+  ui.dispatch('favoriteAssets', {})
+  ui.dispatch('currency', 'USD')
+  return { ...ui, home, hold, renderHome }
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent
+
+describe('the wallet home', () => {
+  test('rows show each amount with its fiat value, price and change; the total sits in the donut', async () => {
+    const w = wallet()
+    w.hold(
+      { ethereum: '10', bitcoin: '0.5', solana: '0' },
+      {
+        ETH: { price: 3000.123456789, change24: 1.2 },
+        BTC: { price: 90000, change24: -2.5 },
+        SOL: { price: 150 },
+      },
+    )
+    w.renderHome()
+    expect(screen.getAllByTestId(/^asset-row-/).map((row) => row.getAttribute('data-testid'))).toEqual([
+      'asset-row-bitcoin',
+      'asset-row-ethereum',
+      'asset-row-solana',
+    ])
+    expect(text('asset-amount-ethereum')).toBe('10 ETH')
+    expect(text('asset-fiat-ethereum')).toBe('$30,001.23')
+    expect(text('asset-change-bitcoin')).toBe('-2.5%')
+    expect(text('asset-amount-solana')).toBe('0 SOL')
+    expect(text('wallet-total')).toBe('$75,001.23')
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity/)
+  })
+
+  test('an asset without a rate shows its amount and no fiat value; a negative balance shows as 0', () => {
+    const w = wallet()
+    w.hold({ ethereum: '-1', bitcoin: '0.25' }, { BTC: { price: 90000 } })
+    w.renderHome()
+    expect(text('asset-amount-bitcoin')).toBe('0.25 BTC')
+    expect(text('asset-amount-ethereum')).toBe('0 ETH')
+    expect(screen.queryByTestId('asset-fiat-ethereum')).toBeNull()
+    expect(screen.queryByTestId('asset-price-ethereum')).toBeNull()
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity|-\d/)
+  })
+
+  test("a kept record of an earlier wallet is not drawn outside an instant start-up", () => {
+    seedStartupCacheRecord('PortfolioAssetListItem_PriceAndPerc_ethereum', {
+      currency: 'USD',
+      isAssetRateAvailable: true,
+      formattedPrice: '1,234.00',
+      formattedPercentage: '5',
+      originalPrice: 1234,
+    })
+    const w = wallet()
+    w.hold({ ethereum: '1' }, {})
+    w.renderHome()
+    expect(screen.queryByTestId('asset-price-ethereum')).toBeNull()
+  })
+
+  test('"withBalance" on a loaded account with nothing becomes "price"; before it loads it stays', () => {
+    const w = wallet()
+    const writes: [string, unknown][] = []
+    const services = { setUiConfig: (setting: string, value: unknown) => void writes.push([setting, value]) }
+    const props = {
+      currentSortByValue: { value: 'withBalance', reversed: false },
+      portfolioAssets: [],
+      visibleAssetsCount: 0,
+      walletAccount: 'korvex_0',
+      isRestoring: false,
+      activeAccountHasBalance: false,
+      currentBalanceIsInBtc: false,
+      isReadOnly: false,
+      hasValidPortfolioBalance: false,
+      showTopUp: true,
+      currency: 'USD',
+      total: 0,
+      historyBtnData: { showHistoryButton: false, showHistoryButtonDot: false, isStateLoaded: false },
+      optimisticTotalSelector: () => undefined,
+      services,
+    }
+    const set = (value: string) => writes.push(['currentSortByValue', value])
+    const view = render(
+      <UiStateProvider store={w.store}>
+        <HomeSelectorsProvider value={w.home}>
+          <WalletRoot {...props} activeWalletAccountIsLoaded={false} setCurrentSortByValue={set} />
+        </HomeSelectorsProvider>
+      </UiStateProvider>,
+    )
+    expect(writes).toEqual([])
+    view.rerender(
+      <UiStateProvider store={w.store}>
+        <HomeSelectorsProvider value={w.home}>
+          <WalletRoot {...props} activeWalletAccountIsLoaded setCurrentSortByValue={set} />
+        </HomeSelectorsProvider>
+      </UiStateProvider>,
+    )
+    expect(writes).toEqual([['currentSortByValue', 'price']])
+  })
+
+  test('readiness waits for the loaded account and a valid balance, then is told on every check', () => {
+    const w = wallet()
+    const ready: number[] = []
+    w.renderHome({ onWalletRootReady: () => ready.push(1) })
+    expect(ready).toEqual([])
+    act(() => w.hold({ ethereum: '1' }, { ETH: { price: 3000 } }))
+    expect(ready.length).toBeGreaterThan(0)
+    expect(text('wallet-total')).toBe('$3,000.00')
+  })
+})
+
+describe('quick actions', () => {
+  test.each([
+    [true, true, true, ['send', 'receive', 'exchange']],
+    [false, true, true, ['receive', 'buy']],
+    [false, false, true, ['receive', 'exchange']],
+    [false, false, false, ['receive']],
+  ])('funded %s, buyable %s, swappable %s: %o', (funded, buyable, swappable, ids) => {
+    expect(
+      getDisplayLeftActionIds({ name: 'ethereum' }, funded, buyable ? ['ethereum'] : [], swappable),
+    ).toEqual(ids)
+  })
+
+  test('a read-only portfolio dims Send, Buy and Swap but they still answer; Receive stays full', () => {
+    const pressed: string[] = []
+    render(
+      <QuickActions
+        assetName="ethereum"
+        width={300}
+        isReadOnlyWalletAccount
+        displayActionIds={['send', 'receive', 'buy', 'exchange', 'nonsense']}
+        onSend={() => pressed.push('send')}
+        onReceive={() => pressed.push('receive')}
+      />,
+    )
+    const opacity = (id: string) =>
+      getComputedStyle(screen.getByTestId(`quick-action/ethereum/${id}`)).opacity
+    expect([opacity('send'), opacity('receive'), opacity('buy'), opacity('exchange')]).toEqual([
+      '0.5',
+      '1',
+      '0.5',
+      '0.5',
+    ])
+    expect(screen.queryByTestId('quick-action/ethereum/nonsense')).toBeNull()
+    fireEvent.click(screen.getByTestId('quick-action/ethereum/send'))
+    expect(pressed).toEqual(['send'])
+  })
+
+  test.each([
+    [['remove', 'send', 'receive'], true, ['send', 'receive']],
+    [['send', 'receive'], false, ['receive']],
+  ])('dividers of %o (remove supported: %s)', (ids, removeSupported, withDivider) => {
+    render(
+      <QuickActions assetName="eth" width={300} displayActionIds={ids} isRemoveSupported={removeSupported} />,
+    )
+    const dividers = ids.filter((id) => screen.queryByTestId(`quick-action/eth/${id}/divider`))
+    expect(dividers).toEqual(withDivider)
+  })
+
+  test.each([
+    [{ loaded: false, isOn: false, supported: { buy: false, sell: false }, isReadOnly: false }, undefined],
+    [{ loaded: true, isOn: true, supported: { buy: true, sell: false }, isReadOnly: false }, undefined],
+    [{ loaded: true, isOn: true, supported: { buy: false, sell: true }, isReadOnly: true }, 'geoDisabled'],
+    [{ loaded: true, isOn: false, supported: { buy: true, sell: true }, isReadOnly: false }, 'geoDisabled'],
+  ])('fiat disable type of %o is %s', (state, type) => {
+    expect(fiatDisableType(state)).toBe(type)
+  })
+})
+
+describe('the change line', () => {
+  test.each([
+    [{ percentage: -2.5, positive: false }, 'rgba(147, 148, 161, 1.00)', '-2.5%'],
+    [{ percentage: 3.1, positive: true }, 'rgba(0, 255, 163, 1.00)', '3.1%'],
+    [{ percentage: '0', positive: true }, 'rgba(166, 166, 166, 1.00)', ''],
+  ])('%o', (change, color, shown) => {
+    render(<PortfolioChange change={change} />)
+    const line = screen.getByTestId('portfolio-change')
+    expect(line.textContent).toContain(shown)
+    expect(line.textContent).not.toContain('+')
+    expect(line.innerHTML).toContain(color)
+  })
+
+  test.each([
+    [{ percentage: 0, positive: true }],
+    [{ percentage: '', positive: true }],
+    [{ percentage: 1 }],
+    [{}],
+  ])('nothing for %o', (change) => {
+    render(<PortfolioChange change={change} />)
+    expect(screen.queryByTestId('portfolio-change')).toBeNull()
+  })
+})
+
+describe('networks and hardware-wallet entry', () => {
+  const onboarding = (flag: boolean, chooser = { canceled: false, source: 'trezor' }) => {
+    const pushed: [string, unknown][] = []
+    const asked: number[] = []
+    const go = createNavigateToHardwareWalletOnboarding({
+      isTrezorBluetoothOn: () => flag,
+      showHardwareDeviceChooser: async () => {
+        asked.push(1)
+        return chooser
+      },
+      navigate: () => {},
+      push: (name, params) => void pushed.push([name, params]),
+    })
+    return { go, pushed, asked }
+  }
+
+  test('with the Trezor flag off a Trezor request opens the Ledger onboarding', async () => {
+    const { go, pushed } = onboarding(false)
+    await go({ source: 'trezor' })
+    expect(pushed).toEqual([
+      [
+        'OnboardingHardwareWallet',
+        { assetName: undefined, walletAccountName: undefined, origin: 'portfolio', source: 'ledger' },
+      ],
+    ])
+  })
+
+  test('with the flag on, no asset and no source asks for the device; an asset goes to Ledger at once', async () => {
+    const first = onboarding(true)
+    await first.go({})
+    expect(first.asked).toEqual([1])
+    expect(first.pushed[0][0]).toBe('PopoverNavigator')
+    const second = onboarding(true)
+    await second.go({ assetName: 'ethereum', source: 'trezor' })
+    expect(second.asked).toEqual([])
+    expect(second.pushed[0]).toEqual([
+      'OnboardingHardwareWallet',
+      { assetName: 'ethereum', walletAccountName: undefined, origin: 'portfolio', source: 'ledger' },
+    ])
+    const cancelled = onboarding(true, { canceled: true, source: '' })
+    await cancelled.go({})
+    expect(cancelled.pushed).toEqual([])
+  })
+
+  test('a network row without a price shows "0"; one not ready offers Connect', () => {
+    const row = {
+      price: 0,
+      formattedPrice: '0.00',
+      formattedAmount: '5',
+      assetName: 'usdcoin',
+      networkName: 'ethereum',
+      displayNetworkName: 'Ethereum',
+      displayTicker: 'USDC',
+    }
+    expect(networkRowRight(row, true)).toEqual({ text: '0', connect: false })
+    expect(networkRowRight({ ...row, price: 1, formattedPrice: '1.00' }, true).text).toBe('1.00 5 USDC')
+    expect(networkRowRight(row, false)).toEqual({ text: t('Connect'), connect: true })
+  })
+
+  test('exchange lists the enabled networks among the given ones, none when none are given', () => {
+    const enabled = [
+      { name: 'ethereum', assetName: 'usdcoin', primary: true },
+      { name: 'solana', assetName: 'usdcoin_solana', primary: false },
+    ]
+    const sources = {
+      supported: enabled,
+      enabled,
+      fiatRampLoaded: true,
+      fiatCryptoAssets: [],
+      stakingAvailable: (l: any) => l,
+    }
+    expect(networksForAction('exchange', [], sources).networks).toEqual([])
+    expect(networksForAction('exchange', [enabled[1]], sources).networks).toEqual([enabled[1]])
+    expect(networksForAction('buy', undefined, sources)).toEqual({ networks: enabled, loading: true })
+  })
+})
