@@ -106,7 +106,7 @@ describe('the wallet home', () => {
     expect(document.body.textContent).not.toMatch(/NaN|Infinity|-\d/)
   })
 
-  test("a kept record of an earlier wallet is not drawn outside an instant start-up", () => {
+  test('a kept record of an earlier wallet is not drawn outside an instant start-up', () => {
     seedStartupCacheRecord('PortfolioAssetListItem_PriceAndPerc_ethereum', {
       currency: 'USD',
       isAssetRateAvailable: true,

@@ -26,6 +26,20 @@ export {
 } from './components/pickers/networks'
 export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
 export {
+  ActiveSelectionIndicator,
+  BaseItem,
+  ConnectButton,
+  PortfolioIcon,
+  PortfolioPickerItem,
+  SelectionItem,
+  SvgOctagon,
+  WalletAccountListRow,
+  WalletAccountPicker,
+  WalletAccountRowPure,
+  WalletAccountSelectSheet,
+  WalletAccountSheet,
+} from './components/portfolios/portfolios'
+export {
   disableTypes,
   EXTRA_ACTIONS_CONTAINER_WIDTH,
   fiatDisableType,

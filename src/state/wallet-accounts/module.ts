@@ -79,7 +79,8 @@ function displayName(account: WalletAccount, group: Iterable<WalletAccount>, max
   if (account.source === WalletAccount.KORVEX_SRC) return text
   const same = [...group].filter((other) => other.source === account.source && other.label === account.label)
   if (same.length <= 1) return text
-  return `${text} ${same.findIndex((other) => other.id === account.id) + 1}`
+  // by the string form: an id is optional, and two accounts without one are still two
+  return `${text} ${same.findIndex((other) => String(other) === String(account)) + 1}`
 }
 
 // ASCII letters and digits, "-", and the two non-ASCII letters that fold into ASCII ones (U+017F, U+212A).

@@ -1,0 +1,540 @@
+// The pieces through which a portfolio is shown and chosen: its icon in an octagon, its rows, the
+// portfolio sheet with the active one marked, the switcher built on it, the "Wallet" picker rows
+// and the "Connect" button that starts Ledger onboarding. Each reports the choice to its caller.
+import { type ComponentType, memo, type ReactNode, useMemo } from 'react'
+import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native'
+import Svg, { Path } from 'react-native-svg'
+import { t } from '@/app/i18n'
+import { Popover } from '@/components/popover'
+import { LinearGradient } from '@/components/styled'
+import type { WalletAccount } from '@/core/assets/wallet-account'
+import type { AssetRecord } from '@/state/assets'
+import type { Selector } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { useHomeSelectors } from '../../store'
+import type { HardwareOnboardingRequest } from '../pickers/networks'
+
+export type PortfolioLike = string | { toString(): string }
+export const portfolioName = (walletAccount: PortfolioLike | undefined | null): string =>
+  walletAccount === undefined || walletAccount === null ? '' : String(walletAccount)
+
+const MAX_NAME_LENGTH = 16
+
+type IconComponent = ComponentType<{ size?: number; circled?: boolean }>
+
+function glyph(letter: string): IconComponent {
+  return function PortfolioGlyph({ size = 30 }) {
+    return <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
+  }
+}
+
+/** The portfolio icons by name. */
+export const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
+  korvex: glyph('K'),
+  seed: glyph('S'),
+  ledger: glyph('L'),
+  trezor: glyph('T'),
+  ftx: glyph('F'),
+  polymarket: glyph('P'),
+})
+
+const FALLBACK_COLOR = '#7B61FF'
+const DEFAULT_COLORS: Readonly<Record<string, string>> = Object.freeze({
+  korvex: '#7B61FF',
+  seed: '#4FC3F7',
+  ledger: '#A0A4B8',
+  trezor: '#2EB67D',
+  ftx: '#02A6C2',
+  polymarket: '#2E5CFF',
+})
+
+export const getIconComponent = (record: Partial<WalletAccount>): IconComponent | undefined =>
+  icons[record.icon ?? ''] ?? icons[record.source ?? ''] ?? icons.korvex
+
+export const getColor = (record: { color?: string; source?: string } | undefined): string =>
+  record?.color ?? DEFAULT_COLORS[record?.source ?? ''] ?? FALLBACK_COLOR
+
+/** A regular octagon with a vertex at the top in a 60 by 60 box, corners rounded by 4.5. */
+export function octagonPath(radius = 4.5): string {
+  const c = 30
+  const points = Array.from({ length: 8 }, (_, i) => {
+    const angle = (i * Math.PI) / 4 - Math.PI / 2
+    return [c + 30 * Math.cos(angle), c + 30 * Math.sin(angle)] as const
+  })
+  const toward = (from: readonly number[], to: readonly number[], distance: number) => {
+    const dx = to[0] - from[0]
+    const dy = to[1] - from[1]
+    const length = Math.hypot(dx, dy)
+    return [from[0] + (dx / length) * distance, from[1] + (dy / length) * distance]
+  }
+  let d = ''
+  points.forEach((point, i) => {
+    const previous = points[(i + 7) % 8]
+    const next = points[(i + 1) % 8]
+    const a = toward(point, previous, radius)
+    const b = toward(point, next, radius)
+    d += `${i === 0 ? 'M' : 'L'}${a[0].toFixed(3)},${a[1].toFixed(3)} Q${point[0].toFixed(3)},${point[1].toFixed(3)} ${b[0].toFixed(3)},${b[1].toFixed(3)} `
+  })
+  return `${d}Z`
+}
+
+const OCTAGON = octagonPath()
+
+export function SvgOctagon({
+  color,
+  size = 30,
+  children,
+}: {
+  color: string
+  size?: number
+  children?: ReactNode
+}) {
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <Svg width={size} height={size} viewBox="0 0 60 60" style={{ position: 'absolute' }}>
+        <Path d={OCTAGON} fill={color} />
+      </Svg>
+      {children}
+    </View>
+  )
+}
+
+/** The portfolio's icon in its octagon; nothing for a name no portfolio has, unless `icon` is given. */
+export function PortfolioIcon({
+  walletAccount,
+  icon,
+  color,
+  size = 30,
+  circled,
+}: {
+  walletAccount?: PortfolioLike
+  icon?: string
+  color?: string
+  size?: number
+  circled?: boolean
+}) {
+  const home = useHomeSelectors()
+  const get = useSelectorWithFreeze(
+    home.hub.walletAccounts.get as Selector<(name: string) => WalletAccount | undefined>,
+  )
+  const record = get(portfolioName(walletAccount))
+  const Icon = icon ? icons[icon] : record ? getIconComponent(record) : undefined
+  if (!Icon) return null
+  return (
+    <View testID={`portfolio-icon-${portfolioName(walletAccount)}`}>
+      <SvgOctagon color={record ? getColor(record) : getColor({ color })} size={size}>
+        <Icon size={size} circled={circled} />
+      </SvgOctagon>
+    </View>
+  )
+}
+
+export function ActiveSelectionIndicator({
+  size = 30,
+  color = '#fff',
+  isLoading,
+}: {
+  size?: number
+  color?: string
+  isLoading?: boolean
+}) {
+  return (
+    <View
+      testID="active-selection-indicator"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: isLoading ? 'transparent' : color,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {isLoading ? (
+        <ActivityIndicator size="small" />
+      ) : (
+        <Svg width={size * 0.5} height={size * 0.5} viewBox="0 0 12 12">
+          <Path d="M2 6.5l2.5 2.5L10 3.5" stroke="#000" strokeWidth={1.8} fill="none" strokeLinecap="round" />
+        </Svg>
+      )}
+    </View>
+  )
+}
+
+/** The display name of a portfolio, at most 16 characters. */
+export function useProperName(walletAccount: PortfolioLike | undefined): string | null {
+  const home = useHomeSelectors()
+  const getProperName = useSelectorWithFreeze(
+    home.hub.walletAccounts.getProperName as Selector<
+      (name: string, options?: { maxLength?: number }) => string | null
+    >,
+  )
+  return getProperName(portfolioName(walletAccount), { maxLength: MAX_NAME_LENGTH })
+}
+
+export interface WalletAccountRowProps {
+  walletAccount: PortfolioLike
+  title?: string | null
+  subtitle?: string
+  renderLeft?: (walletAccount: PortfolioLike) => ReactNode
+  isReadOnly?: boolean
+  onPress?: () => void
+  enabled?: boolean
+  marker?: ReactNode
+  onSettingsPress?: () => void
+}
+
+export function WalletAccountRowPure({
+  walletAccount,
+  title,
+  subtitle,
+  renderLeft,
+  isReadOnly,
+  onPress,
+  enabled,
+  marker,
+  onSettingsPress,
+}: WalletAccountRowProps) {
+  const name = portfolioName(walletAccount)
+  return (
+    <Pressable
+      testID={`wallet-account-row-${name}`}
+      accessibilityState={{ selected: Boolean(enabled) }}
+      onPress={onPress}
+      style={{
+        height: 80,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 20,
+        borderTopWidth: 1,
+        borderTopColor: 'rgba(255,255,255,0.06)',
+      }}
+    >
+      {renderLeft ? (
+        renderLeft(walletAccount)
+      ) : (
+        <View
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            backgroundColor: '#0D0E1A',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PortfolioIcon walletAccount={walletAccount} size={30} />
+        </View>
+      )}
+      <View style={{ flex: 1, marginLeft: 12 }}>
+        <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}>{title ?? ''}</Text>
+        {subtitle ? <Text style={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>{subtitle}</Text> : null}
+        {isReadOnly ? (
+          <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 11 }}>{t('View only')}</Text>
+        ) : null}
+      </View>
+      {onSettingsPress ? (
+        <Pressable
+          testID={`wallet-account-settings-${name}`}
+          onPress={onSettingsPress}
+          style={{ padding: 8 }}
+        >
+          <Svg width={21} height={20} viewBox="0 0 21 20">
+            <Path
+              d="M10.5 7a3 3 0 100 6 3 3 0 000-6zM3 10h2M16 10h2M10.5 2v2M10.5 16v2"
+              stroke="#A6A6A6"
+              strokeWidth={1.6}
+            />
+          </Svg>
+        </Pressable>
+      ) : null}
+      {marker}
+    </Pressable>
+  )
+}
+
+/** One portfolio's row, read from the state by its name. */
+export function WalletAccountListRow(props: Omit<WalletAccountRowProps, 'title' | 'isReadOnly'>) {
+  const home = useHomeSelectors()
+  const title = useProperName(props.walletAccount)
+  const isReadOnly = useSelectorWithFreeze(
+    home.hub.walletAccounts.isReadOnly as Selector<(name: string) => boolean>,
+  )
+  return (
+    <WalletAccountRowPure
+      {...props}
+      title={title}
+      isReadOnly={isReadOnly(portfolioName(props.walletAccount))}
+    />
+  )
+}
+
+export interface WalletAccountSheetProps {
+  visible: boolean
+  onClose: () => void
+  onSelect?: (walletAccount: PortfolioLike) => void
+  walletAccounts: readonly PortfolioLike[]
+  activeWalletAccount?: string
+  title?: string
+  subtitle?: string
+  onSettingsPress?: () => void
+  isTop?: boolean
+}
+
+/** The portfolio sheet: one row per portfolio, the active one marked, built only while visible. */
+export function WalletAccountSheet({
+  visible,
+  onClose,
+  onSelect = onClose,
+  walletAccounts,
+  activeWalletAccount,
+  title,
+  subtitle,
+  onSettingsPress,
+  isTop,
+}: WalletAccountSheetProps) {
+  const content = useMemo(() => {
+    if (!visible) return null
+    const rows = walletAccounts.map((walletAccount) => {
+      const active = portfolioName(walletAccount) === activeWalletAccount
+      return (
+        <WalletAccountListRow
+          key={portfolioName(walletAccount)}
+          walletAccount={walletAccount}
+          enabled={active}
+          marker={active ? <ActiveSelectionIndicator size={30} /> : null}
+          onPress={() => onSelect(walletAccount)}
+          onSettingsPress={onSettingsPress}
+        />
+      )
+    })
+    return (
+      <View testID="wallet-account-sheet">
+        {title ? (
+          <Text style={{ color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' }}>
+            {title}
+          </Text>
+        ) : null}
+        {subtitle ? (
+          <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>{subtitle}</Text>
+        ) : null}
+        {Platform.OS === 'android' ? <ScrollView>{rows}</ScrollView> : <View>{rows}</View>}
+      </View>
+    )
+  }, [visible, walletAccounts, activeWalletAccount, title, subtitle, onSelect, onSettingsPress])
+  return (
+    <Popover
+      name="wallet-account-sheet"
+      show={visible}
+      onClose={onClose}
+      hasKnob
+      portal
+      backgroundVariant="purple"
+      isTop={isTop}
+      content={content}
+    />
+  )
+}
+
+/** The enabled portfolios in their order, without the prediction-market one. */
+export function useSelectablePortfolios(): readonly string[] {
+  const home = useHomeSelectors()
+  return useSelectorWithFreeze(
+    home.wallet.enabledWalletAccountsWithoutPredictionSelector as Selector<readonly string[]>,
+  )
+}
+
+/** The portfolio switcher: choosing one hands its name to `setWalletAccount`, then closes. */
+export function WalletAccountSelectSheet({
+  walletAccount,
+  setWalletAccount,
+  onClose,
+  ...rest
+}: Omit<WalletAccountSheetProps, 'walletAccounts' | 'activeWalletAccount' | 'onSelect'> & {
+  walletAccount?: string
+  setWalletAccount: (name: string) => void
+}) {
+  const walletAccounts = useSelectablePortfolios()
+  return (
+    <WalletAccountSheet
+      {...rest}
+      onClose={onClose}
+      walletAccounts={walletAccounts}
+      activeWalletAccount={walletAccount}
+      onSelect={(chosen) => {
+        setWalletAccount(portfolioName(chosen))
+        onClose()
+      }}
+    />
+  )
+}
+
+const Disclosure = () => (
+  <Svg width={8} height={14} viewBox="0 0 8 14">
+    <Path d="M1 1l6 6-6 6" stroke="#FFFFFF" strokeWidth={1.6} fill="none" />
+  </Svg>
+)
+
+export function BackgroundGradient() {
+  return (
+    <LinearGradient
+      colors={['rgba(255, 255, 255, 0.05)', 'rgba(255, 255, 255, 0.03)']}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+    />
+  )
+}
+
+export function Box({
+  children,
+  onPress,
+  style,
+}: {
+  children?: ReactNode
+  onPress?: () => void
+  style?: ViewStyle
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[
+        {
+          borderRadius: 16,
+          width: '100%',
+          flexDirection: 'row',
+          alignItems: 'center',
+          overflow: 'hidden',
+          padding: 14,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  )
+}
+
+export function WalletAccountPicker({
+  walletAccount,
+  style,
+  onPress,
+}: {
+  walletAccount: PortfolioLike
+  style?: ViewStyle
+  onPress?: () => void
+}) {
+  const name = useProperName(walletAccount)
+  return (
+    <Box style={style} onPress={onPress}>
+      <BackgroundGradient />
+      <Text style={{ color: 'rgba(255,255,255,0.6)', flex: 1 }}>{t('Wallet')}</Text>
+      {name ? <Text style={{ color: '#FFFFFF', marginRight: 8 }}>{name}</Text> : null}
+      <PortfolioIcon walletAccount={walletAccount} size={30} />
+      <View style={{ marginLeft: 8 }}>
+        <Disclosure />
+      </View>
+    </Box>
+  )
+}
+
+export interface BaseItemProps {
+  label: string
+  value?: string | null
+  ValueIcons?: readonly ComponentType<{ size?: number }>[]
+  wrapperStyle?: ViewStyle
+  onPress?: () => void
+  disabled?: boolean
+  testID?: string
+}
+
+export function SelectionItem({
+  label,
+  value,
+  ValueIcons = [],
+  onPress,
+  disabled,
+  testID,
+}: Omit<BaseItemProps, 'wrapperStyle'>) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      style={{
+        height: 54,
+        width: '100%',
+        borderRadius: 16,
+        overflow: 'hidden',
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: 16,
+      }}
+    >
+      <BackgroundGradient />
+      <Text style={{ color: 'rgba(255,255,255,0.6)' }}>{label}</Text>
+      <View style={{ flex: 1 }} />
+      {value ? <Text style={{ color: '#FFFFFF', marginRight: 8 }}>{value}</Text> : null}
+      {ValueIcons.map((Icon, index) => (
+        <View key={String(index)} style={{ marginLeft: 4 }}>
+          <Icon size={30} />
+        </View>
+      ))}
+    </Pressable>
+  )
+}
+
+export function BaseItem({ wrapperStyle, ...rest }: BaseItemProps) {
+  return (
+    <View style={[{ padding: 20 }, wrapperStyle]}>
+      <SelectionItem {...rest} />
+    </View>
+  )
+}
+
+export function PortfolioPickerItem({
+  walletAccount,
+  ...rest
+}: Omit<BaseItemProps, 'label' | 'value'> & { walletAccount: PortfolioLike }) {
+  const name = useProperName(walletAccount)
+  const Icon = useMemo(() => {
+    const PickedIcon = ({ size }: { size?: number }) => (
+      <PortfolioIcon walletAccount={walletAccount} size={size} />
+    )
+    return PickedIcon
+  }, [walletAccount])
+  return <BaseItem {...rest} label={t('Wallet')} value={name || 'Korvex'} ValueIcons={[Icon, Disclosure]} />
+}
+
+/** "Connect": starts Ledger onboarding for an asset the Ledger portfolio does not hold yet. */
+export const ConnectButton = memo(function ConnectButton({
+  asset,
+  assetName,
+  walletAccountName,
+  disabled = false,
+  style,
+  onPress = () => {},
+  onboard,
+}: {
+  asset?: AssetRecord & { connecting?: boolean }
+  assetName?: string
+  walletAccountName?: string
+  disabled?: boolean
+  style?: ViewStyle
+  onPress?: () => void
+  onboard: (request: HardwareOnboardingRequest) => unknown
+}) {
+  const off = disabled || Boolean(asset?.connecting)
+  return (
+    <Pressable
+      testID={`connect-button-${assetName ?? asset?.name ?? ''}`}
+      disabled={off}
+      hitSlop={40}
+      style={style}
+      onPress={() => {
+        onboard({ asset, assetName, walletAccountName, source: 'ledger' })
+        onPress()
+      }}
+    >
+      <Text style={{ color: 'rgba(169, 140, 255, 1)', opacity: off ? 0.5 : 1 }}>{t('Connect')}</Text>
+    </Pressable>
+  )
+})
