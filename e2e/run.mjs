@@ -15,10 +15,12 @@ import {
   startPreview,
   stopAllGroups,
 } from './runner.mjs'
+import { startTestServices } from './services.mjs'
 
 const ARTIFACTS = 'e2e/artifacts'
 let browser
 let build
+let services
 let cleaning
 /** The exit code of the signal that stopped the run, once one has. */
 let stoppedWith
@@ -27,10 +29,14 @@ const cleanUp = () =>
   (cleaning ??= (async () => {
     await Promise.race([browser?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))])
     await stopAllGroups()
+    await services?.stop().catch(() => {})
     await build?.remove().catch(() => {})
   })())
 
-process.on('exit', killAllGroupsNow)
+process.on('exit', () => {
+  killAllGroupsNow()
+  services?.anvil.stop()
+})
 for (const [signal, code] of [
   ['SIGINT', 130],
   ['SIGTERM', 143],
@@ -53,7 +59,7 @@ async function checkPagesBuild(context, url, buildId) {
   }
 }
 
-async function runTests({ url, buildId }) {
+async function runTests({ url, buildId, services }) {
   const tests = { ...(await import('./app.e2e.mjs')).default, ...(await import('./kit.e2e.mjs')).default }
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
@@ -79,7 +85,7 @@ async function runTests({ url, buildId }) {
     })
     const page = await context.newPage()
     try {
-      await run({ page, context, url, allowPageError, allowConsoleError })
+      await run({ page, context, url, allowPageError, allowConsoleError, services })
       await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
       passed++
@@ -108,7 +114,9 @@ async function main() {
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
     throw new RunnerError(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`)
   await assertPortFree(port)
-  build = await buildWebTarget()
+  // the build's Ethereum node and pricing service are the run's own
+  services = await startTestServices()
+  build = await buildWebTarget({ settings: services.env })
   const preview = await startPreview({ outDir: build.outDir, port })
   await checkServedBuild(preview.url, build.buildId)
   console.log(`e2e: build ${build.buildId} on ${preview.url} (vite preview, process group ${preview.pgid})`)
@@ -128,7 +136,7 @@ async function main() {
       '--disable-sync',
     ],
   })
-  return runTests({ url: preview.url, buildId: build.buildId })
+  return runTests({ url: preview.url, buildId: build.buildId, services })
 }
 
 let ok = false

@@ -153,12 +153,13 @@ export function killAllGroupsNow() {
 }
 
 /** Builds the web target into a fresh directory, with a build id of its own written into the page. */
-export async function buildWebTarget() {
+export async function buildWebTarget({ settings = {} } = {}) {
   const buildId = randomUUID()
   const outDir = await mkdtemp(join(tmpdir(), 'korvex-e2e-'))
   const build = spawnGroup(['build', '--outDir', outDir, '--emptyOutDir'], {
-    // A build for tests: start-up faults can be asked for from the page address.
-    env: { [BUILD_ID_ENV]: buildId, KORVEX_TEST_HOOKS: '1' },
+    // A build for tests: start-up faults can be asked for from the page address; `settings` are
+    // the build's service settings (KORVEX_* variables).
+    env: { ...settings, [BUILD_ID_ENV]: buildId, KORVEX_TEST_HOOKS: '1' },
   })
   const { code, signal, error } = await build.exited
   if (code !== 0) {
