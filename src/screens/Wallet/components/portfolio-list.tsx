@@ -7,7 +7,7 @@ import { t } from '@/app/i18n'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
-import type { Selector } from '@/state/frame'
+import { createMemoizedSelector, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
@@ -493,21 +493,27 @@ const rowSelectorCache = new WeakMap<HomeLike, Map<string, ReturnType<typeof mak
 
 function makeRowSelectors(home: HomeLike, assetName: string) {
   const asset: Selector<AssetRecord | undefined> = (state) => home.hub.assets.all(state)?.[assetName]
-  const balance: Selector<NumberUnit | undefined> = (state) => {
-    const balances = home.wallet.optimisticBalanceInActiveAccountSelector(state) ?? {}
-    const record = home.hub.assets.all(state)?.[assetName] as AssetRecord | undefined
-    if (!record?.isCombined) return Object.hasOwn(balances, assetName) ? balances[assetName] : undefined
-    // a multi-network asset holds the sum of its enabled networks, in its own unit
-    const isEnabled = home.hub.enabledAssets.getIsEnabled(state) as (name: string) => boolean
-    let sum: NumberUnit | undefined
-    for (const member of record.combinedAssetNames ?? []) {
-      const amount = Object.hasOwn(balances, member) ? balances[member] : undefined
-      if (!amount || !isEnabled(member) || !record.currency) continue
-      const inUnit = record.currency.defaultUnit(amount.toDefaultString())
-      sum = sum ? sum.add(inUnit) : inUnit
-    }
-    return sum
-  }
+  // a multi-network asset holds the sum of its enabled networks, in its own unit; the sum is made
+  // again only when its inputs change, so the row reads one value per state
+  const balance: Selector<NumberUnit | undefined> = createMemoizedSelector(
+    [
+      home.wallet.optimisticBalanceInActiveAccountSelector,
+      asset,
+      home.hub.enabledAssets.getIsEnabled as Selector<(name: string) => boolean>,
+    ],
+    (balances: Record<string, NumberUnit> | undefined, record: AssetRecord | undefined, isEnabled) => {
+      const own = (name: string) => (balances && Object.hasOwn(balances, name) ? balances[name] : undefined)
+      if (!record?.isCombined) return own(assetName)
+      let sum: NumberUnit | undefined
+      for (const member of record.combinedAssetNames ?? []) {
+        const amount = own(member)
+        if (!amount || !isEnabled(member) || !record.currency) continue
+        const inUnit = record.currency.defaultUnit(amount.toDefaultString())
+        sum = sum ? sum.add(inUnit) : inUnit
+      }
+      return sum
+    },
+  )
   const isRateAvailable: Selector<boolean> = (state) =>
     Boolean(home.hub.rates.getIsRateAvailable(state)(assetName))
   return { asset, balance, rate: home.rateOf(assetName), isRateAvailable }

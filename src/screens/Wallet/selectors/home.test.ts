@@ -58,7 +58,8 @@ describe('portfolio items', () => {
     const usdc = all._usdc
     const build = (enabled: string[]) =>
       buildPortfolioItems({
-        assets: [usdc],
+        // the networks are available themselves too: they are listed through the combined asset only
+        assets: [all.usdcoin, all.usdcoin_solana, usdc],
         all,
         isEnabled: (name) => enabled.includes(name),
         isFavorite: () => false,

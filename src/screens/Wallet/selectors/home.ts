@@ -116,8 +116,11 @@ export function buildPortfolioItems({
     seen.add(name)
     chosen.push(name)
   }
+  // a network of a listed multi-network asset is listed through that asset, never twice
+  const listedMembers = new Set(assets.filter(isMultiNetwork).flatMap(membersOf))
   for (const asset of assets) {
     if (isHidden(asset.name)) continue
+    if (!isMultiNetwork(asset) && listedMembers.has(asset.name)) continue
     const base = asset.baseAsset?.name ?? asset.baseAssetName
     if (base && hiddenSunset.has(base)) continue
     if (!isMultiNetwork(asset)) {
