@@ -1,8 +1,8 @@
 // The portfolio donut: its placeholder ring, the pie of the portfolio's shares with a gradient per
 // asset, and the wallet donut with the total value text inside it.
 
-import { useIsFocused } from '@react-navigation/native'
-import { memo, useEffect, useMemo, useRef } from 'react'
+import { NavigationContext } from '@react-navigation/native'
+import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
@@ -248,17 +248,18 @@ export const AnimatedPie = memo(function AnimatedPie({
 
 /** How many times the screen has gained focus; outside a navigator, once. */
 function useFocusCount(): number {
-  let focused = true
-  try {
-    focused = useIsFocused()
-  } catch {
-    // outside a navigator the donut is always shown
-  }
-  const count = useRef(0)
-  const last = useRef(false)
-  if (focused && !last.current) count.current += 1
-  last.current = focused
-  return count.current
+  const navigation = useContext(NavigationContext)
+  const [count, setCount] = useState(1)
+  useEffect(() => {
+    if (!navigation) return undefined
+    // the focus that shows the screen first is the one the arcs already play for
+    let first = true
+    return navigation.addListener('focus', () => {
+      if (first) first = false
+      else setCount((value) => value + 1)
+    })
+  }, [navigation])
+  return count
 }
 
 /** The donut of the portfolio's shares over its placeholder ring; drawn from the last run while loading. */

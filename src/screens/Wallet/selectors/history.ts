@@ -225,7 +225,7 @@ export function createPortfolioHistorySelectors(
   const total: Selector<number> = (state) =>
     finiteOrZero(wallet.optimisticFiatBalanceInActiveAccountSelector(state)?.toDefaultNumber())
 
-  const valueOf = (fiat: Readonly<Record<string, NumberUnit>> | undefined, name: string) => {
+  const fiatValueOf = (fiat: Readonly<Record<string, NumberUnit>> | undefined, name: string) => {
     const amount = own<NumberUnit>(fiat, name)
     return amount ? finiteOrZero(amount.toDefaultNumber()) : undefined
   }
@@ -235,7 +235,7 @@ export function createPortfolioHistorySelectors(
     (assets: AssetMap, fiat, sum: number) => {
       let dust = 0
       for (const name of Object.keys(assets ?? {})) {
-        const value = valueOf(fiat, name)
+        const value = fiatValueOf(fiat, name)
         const percentage = value !== undefined && sum > 0 ? (value / sum) * 100 : 0
         if (percentage < MIN_PORTFOLIO_ITEM_PERCENTAGE) dust += value ?? 0
       }
@@ -250,7 +250,7 @@ export function createPortfolioHistorySelectors(
         const denominator = includeDust ? sum : sum - dust
         const out: Record<string, number> = {}
         for (const name of Object.keys(assets ?? {})) {
-          const value = valueOf(fiat, name)
+          const value = fiatValueOf(fiat, name)
           out[name] = value !== undefined && denominator > 0 ? (value / denominator) * 100 : 0
         }
         return out

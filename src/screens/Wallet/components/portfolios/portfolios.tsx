@@ -22,20 +22,24 @@ const MAX_NAME_LENGTH = 16
 
 type IconComponent = ComponentType<{ size?: number; circled?: boolean }>
 
-function glyph(letter: string): IconComponent {
-  return function PortfolioGlyph({ size = 30 }) {
-    return <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
-  }
+function LetterIcon({ letter, size = 30 }: { letter: string; size?: number }) {
+  return <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
 }
+const KorvexIcon: IconComponent = ({ size }) => <LetterIcon letter="K" size={size} />
+const SeedIcon: IconComponent = ({ size }) => <LetterIcon letter="S" size={size} />
+const LedgerIcon: IconComponent = ({ size }) => <LetterIcon letter="L" size={size} />
+const TrezorIcon: IconComponent = ({ size }) => <LetterIcon letter="T" size={size} />
+const FtxIcon: IconComponent = ({ size }) => <LetterIcon letter="F" size={size} />
+const PolymarketIcon: IconComponent = ({ size }) => <LetterIcon letter="P" size={size} />
 
 /** The portfolio icons by name. */
 export const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
-  korvex: glyph('K'),
-  seed: glyph('S'),
-  ledger: glyph('L'),
-  trezor: glyph('T'),
-  ftx: glyph('F'),
-  polymarket: glyph('P'),
+  korvex: KorvexIcon,
+  seed: SeedIcon,
+  ledger: LedgerIcon,
+  trezor: TrezorIcon,
+  ftx: FtxIcon,
+  polymarket: PolymarketIcon,
 })
 
 const FALLBACK_COLOR = '#7B61FF'
@@ -440,6 +444,8 @@ export interface BaseItemProps {
   label: string
   value?: string | null
   ValueIcons?: readonly ComponentType<{ size?: number }>[]
+  /** Drawn before `ValueIcons`: icons bound to their data (a portfolio's own icon). */
+  valueIconNodes?: readonly ReactNode[]
   wrapperStyle?: ViewStyle
   onPress?: () => void
   disabled?: boolean
@@ -450,6 +456,7 @@ export function SelectionItem({
   label,
   value,
   ValueIcons = [],
+  valueIconNodes = [],
   onPress,
   disabled,
   testID,
@@ -473,6 +480,11 @@ export function SelectionItem({
       <Text style={{ color: 'rgba(255,255,255,0.6)' }}>{label}</Text>
       <View style={{ flex: 1 }} />
       {value ? <Text style={{ color: '#FFFFFF', marginRight: 8 }}>{value}</Text> : null}
+      {valueIconNodes.map((node, index) => (
+        <View key={`node-${String(index)}`} style={{ marginLeft: 4 }}>
+          {node}
+        </View>
+      ))}
       {ValueIcons.map((Icon, index) => (
         <View key={String(index)} style={{ marginLeft: 4 }}>
           <Icon size={30} />
@@ -495,13 +507,15 @@ export function PortfolioPickerItem({
   ...rest
 }: Omit<BaseItemProps, 'label' | 'value'> & { walletAccount: PortfolioLike }) {
   const name = useProperName(walletAccount)
-  const Icon = useMemo(() => {
-    const PickedIcon = ({ size }: { size?: number }) => (
-      <PortfolioIcon walletAccount={walletAccount} size={size} />
-    )
-    return PickedIcon
-  }, [walletAccount])
-  return <BaseItem {...rest} label={t('Wallet')} value={name || 'Korvex'} ValueIcons={[Icon, Disclosure]} />
+  return (
+    <BaseItem
+      {...rest}
+      label={t('Wallet')}
+      value={name || 'Korvex'}
+      valueIconNodes={[<PortfolioIcon key="icon" walletAccount={walletAccount} size={30} />]}
+      ValueIcons={[Disclosure]}
+    />
+  )
 }
 
 /** "Connect": starts Ledger onboarding for an asset the Ledger portfolio does not hold yet. */
