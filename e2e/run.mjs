@@ -60,7 +60,11 @@ async function checkPagesBuild(context, url, buildId) {
 }
 
 async function runTests({ url, buildId, services }) {
-  const tests = { ...(await import('./app.e2e.mjs')).default, ...(await import('./kit.e2e.mjs')).default }
+  const tests = {
+    ...(await import('./app.e2e.mjs')).default,
+    ...(await import('./kit.e2e.mjs')).default,
+    ...(await import('./wallet-home.e2e.mjs')).default,
+  }
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
   let failed = 0
