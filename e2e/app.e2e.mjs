@@ -46,6 +46,12 @@ async function expectNothingOfTheWallet(page, { address, phrase }) {
     throw new Error('the locked page holds words of the phrase')
 }
 
+/** From the wallet home to its developer screen: the wallet's seed id, address and a lock button. */
+async function openDevScreen(page) {
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  await page.getByTestId('dev-button').click()
+}
+
 /** Creates a wallet with a passcode from the first screen and waits for its address on the Wallet tab. */
 async function createWallet(page) {
   await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
@@ -53,6 +59,7 @@ async function createWallet(page) {
   await enterPasscode(page, PASSCODE)
   await page.getByText('Confirm Passcode').waitFor()
   await enterPasscode(page, PASSCODE)
+  await openDevScreen(page)
   await page.getByText('wallet: unlocked').waitFor({ timeout: 30000 })
   await page.getByTestId('seed-id').waitFor({ timeout: 15000 })
   return { seedId: await seedIdOf(page), address: await addressOf(page) }
@@ -61,6 +68,7 @@ async function createWallet(page) {
 async function unlock(page) {
   await passcodeScreen(page)
   await enterPasscode(page, PASSCODE)
+  await openDevScreen(page)
   await page.getByText('wallet: unlocked').waitFor({ timeout: 30000 })
   await page.getByTestId('seed-id').waitFor({ timeout: 15000 })
   await tabBarShown(page)

@@ -5,8 +5,10 @@ import { startLocalAnvil } from '../scripts/local-node.mjs'
 
 const HOST = '127.0.0.1'
 
-/** Ether's prices on the test's pricing server; every other ticker has none. */
+/** Ether's prices on the test's pricing server. */
 export const ETH_PRICES = Object.freeze({ USD: 3000.123456789, EUR: 2750.5 })
+/** Every other ticker asked for costs one unit of the currency. */
+const OTHER_PRICE = 1
 
 const send = (res, status, body) => {
   res.writeHead(status, {
@@ -18,7 +20,7 @@ const send = (res, status, body) => {
   res.end(body === undefined ? '' : JSON.stringify(body))
 }
 
-/** A pricing server that knows ether only: current prices, the ticker and no real-time prices. */
+/** A pricing server: current prices of every ticker, ether's ticker data and no real-time prices. */
 export function startPricingServer() {
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') return send(res, 204)
@@ -27,9 +29,11 @@ export function startPricingServer() {
     const to = (url.searchParams.get('to') ?? '').split(',')
     if (url.pathname.endsWith('/current-price')) {
       const body = {}
-      if (from.includes('ETH'))
-        body.ETH = Object.fromEntries(
-          to.filter((code) => code in ETH_PRICES).map((code) => [code, ETH_PRICES[code]]),
+      for (const ticker of from.filter(Boolean))
+        body[ticker] = Object.fromEntries(
+          to
+            .filter((code) => code in ETH_PRICES)
+            .map((code) => [code, ticker === 'ETH' ? ETH_PRICES[code] : OTHER_PRICE]),
         )
       return send(res, 200, body)
     }

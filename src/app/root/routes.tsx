@@ -5,6 +5,7 @@
 //   `...createRoute(name, hideTabsOnFocus(Screen), options, freezeConfig)`.
 // The navigator wraps every entry with `withFreezeRoute` under its name and freeze configuration.
 import type { ComponentType } from 'react'
+import { isDev, testHooks } from '@/app/config'
 import {
   createRoute,
   createTabRoutes,
@@ -14,12 +15,19 @@ import {
   type TabScreens,
 } from '@/app/navigation'
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
+import { WALLET_ROUTES, WalletStack } from '@/screens/Wallet'
 import { Onboarding, SecretPhraseRestore } from './onboarding'
 import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
+// The developer screen (the wallet's address, seed id and a lock button) joins the Wallet tab in the
+// development server and the browser tests' build; a release build has none.
+const WALLET_TAB_ROUTES: RouteTable =
+  isDev || testHooks ? { ...WALLET_ROUTES, ...createRoute('Dev', WalletPlaceholder) } : WALLET_ROUTES
+const WalletTab = () => <WalletStack routes={WALLET_TAB_ROUTES} />
+
 /** The root screen of each main tab. */
 export const TAB_SCREENS: TabScreens = {
-  Wallet: WalletPlaceholder,
+  Wallet: WalletTab,
   Exchange: ExchangePlaceholder,
   FiatOnramp: FiatOnrampPlaceholder,
 }

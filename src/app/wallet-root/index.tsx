@@ -27,13 +27,19 @@ export { FlexRow, MaxWidthContainer } from './layout'
 export { createSendSafeReportWithAlert, type SafeReportDeps } from './report'
 export { createShowTopUpSelector } from './top-up'
 
-const shell = createShellSelectors(selectors)
+// Made on first use: the store module may still be loading when this one loads (the store's
+// navigation helpers reach the wallet home, which reaches this module).
+let topUp: ((state: any) => boolean) | undefined
 
 /** Whether the wallet home shows the top-up card instead of the donut. */
-export const showTopUpSelector = createShowTopUpSelector(selectors, {
-  walletAccountsWithNonDustBalanceSelector: shell.walletAccountsWithNonDustBalanceSelector,
-  isInstantStartupPossible: startupCache.isInstantStartupPossible,
-})
+export const showTopUpSelector = (state: any): boolean => {
+  topUp ??= createShowTopUpSelector(selectors, {
+    walletAccountsWithNonDustBalanceSelector:
+      createShellSelectors(selectors).walletAccountsWithNonDustBalanceSelector,
+    isInstantStartupPossible: startupCache.isInstantStartupPossible,
+  })
+  return topUp(state)
+}
 
 const sendStuckReport = createSendSafeReportWithAlert('WalletRootEmpty - stuck loading', {
   exportReports: () => korvex.reporting.export(),

@@ -34,6 +34,8 @@ export interface WalletRootServices {
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
   showUpdatePrompt?: () => void
+  /** Opens the developer screen; without it the home shows no developer button. */
+  openDevTools?: () => void
   now?: () => number
 }
 
@@ -238,6 +240,16 @@ export class WalletRoot extends Component<Props, State> {
             redirectToProfile={handlers?.redirectToProfile}
           />
         </ScrollView>
+        {this.services.openDevTools ? (
+          <Pressable
+            testID="dev-button"
+            accessibilityRole="button"
+            onPress={this.services.openDevTools}
+            style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
+          >
+            <Text style={{ color: 'rgba(255,255,255,0.6)' }}>Dev</Text>
+          </Pressable>
+        ) : null}
         {this.renderBottom()}
       </View>
     )

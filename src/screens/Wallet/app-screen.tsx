@@ -1,5 +1,6 @@
 // The wallet home joined to the app: its store, its SDK object, the navigation and the splash.
 import { useMemo } from 'react'
+import { isDev, testHooks } from '@/app/config'
 import { navigationService } from '@/app/navigation'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
@@ -21,6 +22,8 @@ const services: WalletRootServices = {
   prefetchPairs: () => quiet(() => sdk.exchange?.prefetchPairs?.()),
   setUiConfig: (setting, value) => quiet(() => sdk.uiConfig?.[setting]?.set(value)),
   hideSplashOnWalletRootReady: () => splashController.hideOnWalletRootReady(),
+  // the developer screen of the development server and the test builds; a release build has none
+  ...(isDev || testHooks ? { openDevTools: () => navigationService.navigate('Dev') } : {}),
 }
 
 export function WalletRootScreen(props: WalletRootProps) {

@@ -5,6 +5,7 @@ import { fiatCurrencies } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
+import { arcPath } from './components/donut'
 import {
   createNavigateToHardwareWalletOnboarding,
   networkRowRight,
@@ -92,6 +93,13 @@ describe('the wallet home', () => {
     expect(text('asset-change-bitcoin')).toBe('-2.5%')
     expect(text('asset-amount-solana')).toBe('0 SOL')
     expect(text('wallet-total')).toBe('$75,001.23')
+    // one slice per priced asset, by share; solana holds nothing and keeps its "0.00" slice
+    expect(screen.getByTestId('donut-pie')).toBeTruthy()
+    expect(screen.getAllByTestId(/^donut-slice-/).map((slice) => slice.getAttribute('data-testid'))).toEqual([
+      'donut-slice-bitcoin',
+      'donut-slice-ethereum',
+      'donut-slice-solana',
+    ])
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/)
   })
 
@@ -169,6 +177,12 @@ describe('the wallet home', () => {
     expect(ready.length).toBeGreaterThan(0)
     expect(text('wallet-total')).toBe('$3,000.00')
   })
+})
+
+test('a whole ring is drawn as two half arcs, since an arc whose ends meet draws nothing', () => {
+  const ring = arcPath(125, 100, 0, 2 * Math.PI)
+  expect(ring.match(/A/g)).toHaveLength(2)
+  expect(arcPath(125, 100, 0, Math.PI / 2)).toBe('M125.000,25.000 A100,100 0 0 1 225.000,125.000')
 })
 
 describe('quick actions', () => {

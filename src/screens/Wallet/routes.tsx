@@ -3,6 +3,7 @@
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
 import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable } from '@/app/navigation'
+import { WalletRootScreen } from './app-screen'
 
 export const WALLET_ROOT_ROUTE = 'WalletRoot'
 
@@ -24,5 +25,5 @@ export function lazyRoute(
 }
 
 export const WALLET_ROUTES: RouteTable = {
-  ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletRootScreen'),
+  ...createRoute(WALLET_ROOT_ROUTE, WalletRootScreen),
 }

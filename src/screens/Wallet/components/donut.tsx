@@ -122,10 +122,13 @@ export function pieLayout<T>(data: readonly T[], value: (datum: T) => number, pa
 
 /** The path of an arc on a circle of radius `r` about (c, c), clockwise from the top. */
 export function arcPath(c: number, r: number, start: number, end: number): string {
-  const span = Math.min(end - start, 2 * Math.PI - 1e-6)
   const point = (angle: number) =>
     `${(c + r * Math.sin(angle)).toFixed(3)},${(c - r * Math.cos(angle)).toFixed(3)}`
-  return `M${point(start)} A${r},${r} 0 ${span > Math.PI ? 1 : 0} 1 ${point(start + span)}`
+  const span = end - start
+  // an arc whose ends meet draws nothing: a whole ring is two half arcs
+  if (span >= 2 * Math.PI - 1e-9)
+    return `M${point(start)} A${r},${r} 0 1 1 ${point(start + Math.PI)} A${r},${r} 0 1 1 ${point(start)}`
+  return `M${point(start)} A${r},${r} 0 ${span > Math.PI ? 1 : 0} 1 ${point(end)}`
 }
 
 export function AnimatedDonutPlaceholder({
