@@ -1,5 +1,3 @@
-import './app-selectors'
-
 export {
   AnimatedDonutPlaceholder,
   AnimatedPie,
@@ -60,7 +58,15 @@ export {
   showFundsProtectedModal,
   showHardwareDeviceChooser,
 } from './services'
-export { createHomeSelectors, type HomeSelectors, HomeSelectorsProvider, useHomeSelectors } from './store'
+export {
+  createHomeSelectors,
+  getAppHomeSelectors,
+  type HomeSelectors,
+  HomeSelectorsProvider,
+  setAppHomeSelectorsFactory,
+  useHomeSelectors,
+  useOptionalHomeSelectors,
+} from './store'
 export {
   ItemContainer,
   TOP_CARD_RADIUS,

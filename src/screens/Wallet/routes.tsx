@@ -3,7 +3,6 @@
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
 import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable } from '@/app/navigation'
-import { WalletRootScreen } from './app-screen'
 
 export const WALLET_ROOT_ROUTE = 'WalletRoot'
 
@@ -25,5 +24,6 @@ export function lazyRoute(
 }
 
 export const WALLET_ROUTES: RouteTable = {
-  ...createRoute(WALLET_ROOT_ROUTE, WalletRootScreen),
+  // loaded with the tab: this module stays light for the shell's pieces that import the home's index
+  ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletRootScreen'),
 }

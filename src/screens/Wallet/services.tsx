@@ -3,8 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
-import { actionsClient } from '@/app/store'
-import { selectors, store } from '@/app/store/store'
+import { actionsClient, storeProxy } from '@/app/store'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import {
   AssetNetworksPicker,
@@ -12,6 +11,7 @@ import {
   type NetworkChoice,
   type SheetAnswer,
 } from './components/pickers/networks'
+import { getAppHomeSelectors } from './store'
 
 const sentence = (key: string) => t(key, { punctuations: { trailing: '.' } })
 
@@ -99,7 +99,8 @@ export function getExchangeableNetworksForAsset({ asset }: { asset: AssetRecord 
 }
 
 export const navigateToHardwareWalletOnboarding = createNavigateToHardwareWalletOnboarding({
-  isTrezorBluetoothOn: () => Boolean(selectors.featureFlags.createIsOn('trezorBluetooth')(store.getState())),
+  isTrezorBluetoothOn: () =>
+    Boolean(getAppHomeSelectors()?.hub.featureFlags.createIsOn('trezorBluetooth')(storeProxy.getState())),
   showHardwareDeviceChooser,
   navigate: (name, params) => navigationService.navigate(name, params as never),
   push: (name, params) => navigationService.push(name, params as never),
@@ -121,7 +122,7 @@ export function showAssetNetworksBottomSheet({
 }): Promise<SheetAnswer> {
   let given = networks
   if (action === 'exchange') {
-    const all = selectors.availableAssets.all(store.getState()) as AssetMap
+    const all = (getAppHomeSelectors()?.hub.availableAssets.all(storeProxy.getState()) ?? {}) as AssetMap
     const exchangeable = getExchangeableNetworksForAsset({ asset }, all)
     given = exchangeable.flatMap((name, index) => {
       const member = all[name]

@@ -58,11 +58,20 @@ export function HomeSelectorsProvider({ value, children }: { value: HomeSelector
   return <HomeSelectorsContext.Provider value={value}>{children}</HomeSelectorsContext.Provider>
 }
 
-export function useHomeSelectors(): HomeSelectors {
-  const given = useContext(HomeSelectorsContext)
-  if (given) return given
-  if (!appFactory)
-    throw new Error('the wallet home has no selectors: no HomeSelectorsProvider and no app store')
+/** The app's own home selectors, once the app's store has said how to make them. */
+export function getAppHomeSelectors(): HomeSelectors | undefined {
+  if (!appFactory) return undefined
   appSelectors ??= appFactory()
   return appSelectors
+}
+
+/** The home selectors of the enclosing provider, else the app's; nothing outside the app (a kit page). */
+export function useOptionalHomeSelectors(): HomeSelectors | undefined {
+  return useContext(HomeSelectorsContext) ?? getAppHomeSelectors()
+}
+
+export function useHomeSelectors(): HomeSelectors {
+  const home = useOptionalHomeSelectors()
+  if (!home) throw new Error('the wallet home has no selectors: no HomeSelectorsProvider and no app store')
+  return home
 }

@@ -12,7 +12,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { homeCacheRecord } from '../cache'
 import { computeFontSizeMultiplier, formatAssetValue } from '../format'
 import type { DonutDatum } from '../selectors'
-import { useHomeSelectors } from '../store'
+import { useHomeSelectors, useOptionalHomeSelectors } from '../store'
 import { AnimatedAssetValue } from './value-text'
 
 export const DONUT_HEIGHT = 250
@@ -361,8 +361,26 @@ export interface WalletDonutProps {
   placeholderProgress?: Animated.Value
 }
 
-/** The wallet home's donut: the total value inside the ring of shares. */
-export const WalletDonut = memo(function WalletDonut({
+/** The wallet home's donut: the total value inside the ring of shares; a waiting ring where no wallet data is at hand. */
+export const WalletDonut = memo(function WalletDonut(props: WalletDonutProps) {
+  const home = useOptionalHomeSelectors()
+  if (home) return <LiveWalletDonut {...props} />
+  return (
+    <View
+      testID="wallet-donut-loading"
+      style={{
+        width: DONUT_HEIGHT,
+        height: DONUT_HEIGHT,
+        marginTop: DONUT_MARGIN_TOP,
+        marginBottom: DONUT_MARGIN_BOTTOM,
+      }}
+    >
+      <AnimatedDonutPlaceholder visible />
+    </View>
+  )
+})
+
+const LiveWalletDonut = memo(function LiveWalletDonut({
   balanceInBtc,
   onLongPress,
   onPress,
