@@ -1,14 +1,12 @@
 // The global popovers host and the wallet-root placeholder, joined to the app's store.
 import { platformAlert } from '@/app/platform'
-import { createShellSelectors, globalPopoverSelector } from '@/app/shell'
+import { globalPopoverSelector } from '@/app/shell'
 import { korvex } from '@/app/startup/korvex'
-import { startupCache } from '@/app/startup-cache'
 import { actionsClient } from '@/app/store'
-import { selectors, walletSelectors } from '@/app/store/store'
 import { PopoverRecords } from '@/components/popover'
+import { getAppHomeSelectors } from '@/screens/Wallet'
 import { WalletRootEmptyView } from './components'
 import { createSendSafeReportWithAlert } from './report'
-import { createShowTopUpSelector } from './top-up'
 
 export {
   AssetPlaceholderItem,
@@ -27,19 +25,15 @@ export { FlexRow, MaxWidthContainer } from './layout'
 export { createSendSafeReportWithAlert, type SafeReportDeps } from './report'
 export { createShowTopUpSelector } from './top-up'
 
-// Made on first use: the store module may still be loading when this one loads (the store's
-// navigation helpers reach the wallet home, which reaches this module).
-let topUp: ((state: any) => boolean) | undefined
-
-/** Whether the wallet home shows the top-up card instead of the donut. */
-export const showTopUpSelector = (state: any): boolean => {
-  topUp ??= createShowTopUpSelector(selectors, {
-    walletAccountsWithNonDustBalanceSelector:
-      createShellSelectors(selectors).walletAccountsWithNonDustBalanceSelector,
-    isInstantStartupPossible: startupCache.isInstantStartupPossible,
-  })
-  return topUp(state)
+// The app store's selectors, through the wallet home: this module never loads the store itself,
+// so the wallet home's screens can load apart from the store's module.
+const appSelectors = () => {
+  const home = getAppHomeSelectors()
+  if (!home) throw new Error('the app store is not loaded')
+  return home
 }
+/** Whether the wallet home shows the top-up card instead of the donut. */
+export const showTopUpSelector = (state: any): boolean => appSelectors().showTopUpSelector(state)
 
 const sendStuckReport = createSendSafeReportWithAlert('WalletRootEmpty - stuck loading', {
   exportReports: () => korvex.reporting.export(),
@@ -65,7 +59,9 @@ export function WalletRootEmpty({
     <WalletRootEmptyView
       extraData={extraData}
       showTopUpSelector={showTopUpSelector}
-      optimisticTotalSelector={walletSelectors.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+      optimisticTotalSelector={
+        appSelectors().wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector
+      }
       sendStuckReport={sendStuckReport}
     />
   )

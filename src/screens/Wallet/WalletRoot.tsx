@@ -5,7 +5,7 @@ import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } fr
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
-import { DashboardBalanceArea, HomeBackground, showTopUpSelector } from '@/app/wallet-root'
+import { DashboardBalanceArea, HomeBackground } from '@/app/wallet-root'
 import { Popover } from '@/components/popover'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -391,7 +391,7 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
   const isReadOnly = useSelectorWithFreeze(home.hub.walletAccounts.isReadOnlyActive as Selector<boolean>)
   const activeWalletAccountIsLoaded = useSelectorWithFreeze(home.activeWalletAccountIsLoadedSelector)
   const hasValidPortfolioBalance = useSelectorWithFreeze(home.hasValidPortfolioBalanceSelector)
-  const showTopUp = useSelectorWithFreeze(showTopUpSelector)
+  const showTopUp = useSelectorWithFreeze(home.showTopUpSelector)
   const currency = useSelectorWithFreeze(home.currencySelector)
   const total = useSelectorWithFreeze(home.totalNumberSelector)
   const liveHistory = useSelectorWithFreeze(home.historyButtonDataSelector)

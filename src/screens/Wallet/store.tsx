@@ -1,6 +1,9 @@
 // The wallet home's selectors over a UI-state hub: the app's own store by default, or the hub a
 // test or a benchmark hands down.
 import { createContext, type ReactNode, useContext } from 'react'
+import { createShellSelectors } from '@/app/shell'
+import { startupCache } from '@/app/startup-cache'
+import { createShowTopUpSelector } from '@/app/wallet-root'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector, SelectorsHub } from '@/state/frame'
 import { createWalletSelectors, type WalletSelectors } from '@/state/selectors'
@@ -27,9 +30,16 @@ export function createHomeSelectors(
       const rates = wallet.fiatRatesByTickerSelector(state)
       return priced?.ticker && Object.hasOwn(rates, priced.ticker) ? rates[priced.ticker] : undefined
     }
+  // the balance area's rule for the top-up card in place of the donut
+  const showTopUpSelector: Selector<boolean> = createShowTopUpSelector(hub, {
+    walletAccountsWithNonDustBalanceSelector:
+      createShellSelectors(hub).walletAccountsWithNonDustBalanceSelector,
+    isInstantStartupPossible: startupCache.isInstantStartupPossible,
+  })
   return {
     hub,
     wallet,
+    showTopUpSelector,
     ...home,
     ...history,
     currencySelector,
