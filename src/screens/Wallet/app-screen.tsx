@@ -35,6 +35,7 @@ export function WalletRootScreen(props: WalletRootProps) {
         quiet(() => actionsClient.navigation.navigateSafe('Send', { assetName })),
       onReceive: (assetName: string) =>
         quiet(() => actionsClient.navigation.navigateSafe('Receive', { assetName })),
+      onRemove: (assetName: string) => quiet(() => korvex.assets.disable([assetName])),
       redirectToProfile: () => navigationService.navigate('AssetManager'),
     }),
     [],

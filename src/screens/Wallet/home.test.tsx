@@ -6,6 +6,7 @@ import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { arcPath } from './components/donut'
+import { progressDelay, progressPercent } from './components/item-progress'
 import {
   createNavigateToHardwareWalletOnboarding,
   networkRowRight,
@@ -341,5 +342,21 @@ describe('networks and hardware-wallet entry', () => {
     expect(networksForAction('exchange', [], sources).networks).toEqual([])
     expect(networksForAction('exchange', [enabled[1]], sources).networks).toEqual([enabled[1]])
     expect(networksForAction('buy', undefined, sources)).toEqual({ networks: enabled, loading: true })
+  })
+})
+
+describe('share bars', () => {
+  test.each([
+    [12.01, 13],
+    ['7.5', 8],
+    [0, 0],
+    [Number.NaN, 0],
+    [250, 100],
+  ])('a share of %s draws %s%%', (share, percent) => {
+    expect(progressPercent(share)).toBe(percent)
+  })
+
+  test('bars fill one after another, the tenth 850 ms after it is drawn', () => {
+    expect([progressDelay(0), progressDelay(9)]).toEqual([400, 850])
   })
 })

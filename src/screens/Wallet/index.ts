@@ -11,6 +11,7 @@ export {
   type WalletDonutProps,
   walletDonutData,
 } from './components/donut'
+export { PortfolioItemProgress } from './components/item-progress'
 export {
   AssetNetworksPicker,
   ChainGradientBadge,

@@ -317,6 +317,8 @@ export interface RowHandlers {
   onReceive?: (assetName: string) => void
   onBuy?: (assetName: string) => void
   onExchange?: (assetName: string) => void
+  /** Removes the asset from the portfolio; without it a row offers no Remove. */
+  onRemove?: (assetName: string) => void
 }
 
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
@@ -422,13 +424,17 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
   const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, false)
+  // an asset that holds something stays in the portfolio
+  const removable = Boolean(handlers?.onRemove) && !hasFunds
   const panel = (isRight: boolean) => (
     <QuickActions
       assetName={assetName}
       isRight={isRight}
       width={EXTRA_ACTIONS_CONTAINER_WIDTH}
       isReadOnlyWalletAccount={isReadOnly}
-      displayActionIds={isRight ? ['remove'] : leftIds}
+      displayActionIds={isRight ? (removable ? ['remove'] : []) : leftIds}
+      isRemoveSupported={removable}
+      onRemove={() => handlers?.onRemove?.(assetName)}
       onSend={() => handlers?.onSend?.(assetName)}
       onReceive={() => handlers?.onReceive?.(assetName)}
       onBuy={() => handlers?.onBuy?.(assetName)}

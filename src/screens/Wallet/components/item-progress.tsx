@@ -1,0 +1,56 @@
+// The thin bar under a portfolio row that draws the asset's share of the portfolio.
+import { useEffect, useRef } from 'react'
+import { Animated, View } from 'react-native'
+
+/** The bar's width in whole percent: the share raised to the next whole number, within 0 to 100. */
+export function progressPercent(barWidth: unknown): number {
+  const share = Number(barWidth)
+  if (!Number.isFinite(share) || share <= 0) return 0
+  return Math.min(100, Math.ceil(share))
+}
+
+/** The delay before the bar of the row at `index` moves: 400 ms, and 50 ms more per row above it. */
+export const progressDelay = (index: number) => index * 50 + 400
+
+export function PortfolioItemProgress({
+  barWidth,
+  color = '#FFFFFF',
+  index,
+}: {
+  barWidth: number | string
+  color?: string
+  index: number
+}) {
+  const width = useRef(new Animated.Value(0)).current
+  const target = progressPercent(barWidth)
+  useEffect(() => {
+    const move = Animated.timing(width, {
+      toValue: target,
+      duration: 600,
+      delay: progressDelay(index),
+      useNativeDriver: false,
+    })
+    move.start()
+    return () => move.stop()
+  }, [target, index, width])
+  return (
+    <View
+      testID="portfolio-item-progress"
+      style={{
+        height: 2,
+        borderRadius: 2.5,
+        marginHorizontal: 20,
+        backgroundColor: 'rgba(255,255,255,0.1)',
+        overflow: 'hidden',
+      }}
+    >
+      <Animated.View
+        style={{
+          height: '100%',
+          backgroundColor: color,
+          width: width.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'] }),
+        }}
+      />
+    </View>
+  )
+}
