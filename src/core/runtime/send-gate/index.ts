@@ -1,8 +1,10 @@
 import type { Definition } from '@/core/runtime/kernel/ioc'
-import { createTxSend } from './tx-send'
+import { createTxSend, type SendRequest, type TxSend } from './tx-send'
 
 export {
   createTxSend,
+  isValidRecipientAddress,
+  SEND_LOCKED_MESSAGE,
   type SendRequest,
   type SendResult,
   type TxSend,
@@ -16,3 +18,16 @@ export const txSendDefinition = {
   factory: createTxSend,
   dependencies: ['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom', 'logger?'],
 } as const satisfies Definition
+
+/** The send gate in the SDK object: `txSend.send(request)`, the screens' one way to send. */
+export const txSendApiDefinition = {
+  id: 'txSendApi',
+  type: 'api',
+  factory: ({ txSend }: { txSend: TxSend }) => ({
+    txSend: { send: (request: SendRequest) => txSend(request) },
+  }),
+  dependencies: ['txSend'],
+} as const satisfies Definition
+
+/** The type of the SDK's `txSend` namespace. */
+export type TxSendApi = ReturnType<(typeof txSendApiDefinition)['factory']>['txSend']

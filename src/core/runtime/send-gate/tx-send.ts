@@ -154,12 +154,18 @@ function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
   if (args.type !== undefined && args.type !== 'transfer') return
   const address = args.address
   if (isMissing(address)) throw new SendInputError('missingRecipient', 'a send needs a recipient address')
-  const validate = asset.baseAsset?.address?.validate ?? asset.address?.validate
-  const valid =
-    typeof address === 'string' &&
-    address.trim() === address &&
-    (typeof validate !== 'function' || validate(address))
-  if (!valid) throw new SendInputError('invalidRecipient', `invalid recipient address "${String(address)}"`)
+  if (!isValidRecipientAddress(asset, address))
+    throw new SendInputError('invalidRecipient', `invalid recipient address "${String(address)}"`)
+}
+
+/**
+ * The recipient test of the gate, which the send form's address rule also runs, so that a form
+ * never offers a send the gate would refuse.
+ */
+export function isValidRecipientAddress(asset: SendableAsset | undefined | null, address: unknown): boolean {
+  if (!asset || typeof address !== 'string' || address === '' || address.trim() !== address) return false
+  const codec = asset.baseAsset?.address?.validate ? asset.baseAsset.address : asset.address
+  return typeof codec?.validate !== 'function' || codec.validate(address) === true
 }
 
 /** The one way a send of the core reaches a chain plugin. */

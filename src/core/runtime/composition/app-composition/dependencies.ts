@@ -22,7 +22,7 @@ import { type Atom, compute, createInMemoryAtom, createStorageAtomFactory } from
 import { type Definition, type Entry, withType, wrapConstant } from '@/core/runtime/kernel/ioc'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { createLumoraAtom } from '@/core/runtime/profile'
-import { txSendDefinition } from '@/core/runtime/send-gate'
+import { txSendApiDefinition, txSendDefinition } from '@/core/runtime/send-gate'
 import type { CookieStore } from '@/platform/cookies'
 import { createTestCookieStore } from '@/platform/cookies/testing'
 
@@ -209,6 +209,7 @@ export function createModuleDependencies(app: AppObjects = {}) {
     },
     wrapConstant({ id: 'store', type: 'module', value: store }),
     { definition: txSendDefinition, if: { registered: ['personalNotes'] } },
+    { definition: txSendApiDefinition, if: { registered: ['personalNotes'] } },
     // What the migrations, the legacy move and the start-up step reach by id.
     {
       definition: {

@@ -44,6 +44,7 @@ export const SDK_KEYS = [
   'transactionSigner',
   'tutorials',
   'txLogMonitors',
+  'txSend',
   'uiConfig',
   'unsubscribe',
   'wallet',
@@ -57,6 +58,7 @@ export const OPTIONAL_SDK_KEYS = [
   'debug',
   'fiatRampApplePay',
   'notifications',
+  'txSend',
 ] as const satisfies readonly (keyof KorvexAppSdk)[]
 
 export const REQUIRED_SDK_KEYS: readonly string[] = SDK_KEYS.filter(

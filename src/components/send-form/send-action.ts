@@ -1,0 +1,64 @@
+import { SendInputError } from '@/core/assets/send-errors'
+import type { AtomStore } from '@/state/headless'
+import { korvexAtom } from '@/state/headless'
+import {
+  customFeeValueAtom,
+  sendAmountAtom,
+  sendAssetAtom,
+  sendDestinationAddressAtom,
+  sendDestTagAtom,
+  sendIsSendAllAtom,
+  sendPersonalNoteAtom,
+  sendStatusAtom,
+  sendWalletAccountAtom,
+  validationResultsAtom,
+} from './atoms'
+import { STATUS } from './constants'
+
+export interface FormSendResult {
+  txId?: string
+  error?: (Error & { reason?: string; hint?: string; getContext?: () => unknown }) | undefined
+  /** The form had already sent, or was sending: nothing was done. */
+  skipped?: boolean
+}
+
+/**
+ * Sends what the form holds through the core's send gate, once per form: the status leaves "init"
+ * before anything is awaited, so a second call (a double slide, a render during the send) does
+ * nothing. The form's rules run once more on the current state first; an error among them sends
+ * nothing.
+ */
+export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
+  if (store.get(sendStatusAtom) !== STATUS.INIT) return { skipped: true }
+  store.set(sendStatusAtom, STATUS.SENDING)
+  try {
+    const results = await store.get(validationResultsAtom)
+    const refused = results.find((result) => result.type === 'error')
+    if (refused) throw new SendInputError('invalidRequest', refused.message)
+    const asset = store.get(sendAssetAtom)
+    const amount = store.get(sendAmountAtom)
+    const address = store.get(sendDestinationAddressAtom)
+    if (!asset) throw new SendInputError('unsupported', 'the asset to send is not available')
+    if (!amount || (amount.isZero && asset.name !== 'algorand'))
+      throw new SendInputError('invalidAmount', 'the amount is invalid')
+    const destTag = store.get(sendDestTagAtom)
+    const personalNote = store.get(sendPersonalNoteAtom)
+    const customFee = store.get(customFeeValueAtom)
+    const korvex = store.get(korvexAtom)
+    const { txId } = await korvex.txSend.send({
+      assetName: asset.name,
+      walletAccount: store.get(sendWalletAccountAtom),
+      receiver: { address, amount },
+      ...(destTag ? { options: { memo: destTag, destTag } } : {}),
+      ...(customFee ? { feeOpts: { customFee } } : {}),
+      ...(store.get(sendIsSendAllAtom) ? { isSendAll: true } : {}),
+      ...(personalNote ? { personalNote } : {}),
+    })
+    store.set(sendStatusAtom, STATUS.COMPLETED)
+    return { txId }
+  } catch (error) {
+    // Nothing went out: the user may correct the form and slide again.
+    store.set(sendStatusAtom, STATUS.INIT)
+    return { error: error instanceof Error ? error : new Error(String(error)) }
+  }
+}
