@@ -35,6 +35,9 @@ export interface FeesRecord {
 
 type AnyAsset = any
 
+/** A selector atom of the bridge, read untyped. */
+const read = (get: (a: never) => unknown, selector: unknown): any => get(selector as never)
+
 const zeroFeesOf = (asset: AnyAsset): FeesRecord => ({
   fee: (asset.feeAsset ?? asset.baseAsset ?? asset).currency.ZERO,
 })
@@ -100,7 +103,7 @@ export const sendAssetAtom = atom(
   (get, { selectors }) => {
     const name = get(assetNameAtom)
     if (!name) return undefined
-    const available = get(selectors.availableAssets.all) as Record<string, AnyAsset> | undefined
+    const available = read(get, selectors.availableAssets.all) as Record<string, AnyAsset> | undefined
     return available && Object.hasOwn(available, name) ? available[name] : undefined
   },
   (_get, set, asset: AnyAsset | null | undefined) => set(assetNameAtom, asset?.name ?? null),
@@ -111,7 +114,7 @@ export const sendFiatModeAtom = atom(
     const stored = get(fiatModeStored).value
     if (stored !== undefined) return stored
     const name = get(assetNameAtom)
-    return name ? Boolean(get(selectors.rates.getIsRateAvailable)(name)) : false
+    return name ? Boolean(read(get, selectors.rates.getIsRateAvailable)(name)) : false
   },
   (get, set, value: boolean) => {
     const mode = Boolean(value)
@@ -129,7 +132,7 @@ export const sendWalletAccountAtom = atom(
   (get, { selectors }) => {
     const stored = get(walletAccountStoredAtom)
     if (stored) return stored
-    return get(selectors.walletAccounts.get)(get(selectors.walletAccounts.active))
+    return read(get, selectors.walletAccounts.get)(read(get, selectors.walletAccounts.active))
   },
   (_get, set, walletAccount: unknown) => set(walletAccountStoredAtom, walletAccount ?? null),
 )
@@ -137,7 +140,7 @@ export const sendWalletAccountAtom = atom(
 export const sendToWalletAccountAtom = atom(
   (get, { selectors }) => {
     const stored = get(toWalletAccountStoredAtom)
-    return stored ? get(selectors.walletAccounts.get)(stored) : undefined
+    return stored ? read(get, selectors.walletAccounts.get)(stored) : undefined
   },
   (_get, set, walletAccount: unknown) =>
     set(toWalletAccountStoredAtom, walletAccount ? String(walletAccount) : null),
@@ -164,28 +167,33 @@ export const sendAmountInputAtom = atom(
 const conversionAtom = atom((get, { selectors }) => {
   const name = get(assetNameAtom)
   return name
-    ? (get(selectors.fiatBalances.createAssetConversion(name)) as (a: NumberUnit) => NumberUnit)
+    ? (read(get, selectors.fiatBalances.createAssetConversion(name)) as (a: NumberUnit) => NumberUnit)
     : undefined
 })
 
-const currencyUnitTypeAtom = atom((get, { selectors }) => get(selectors.locale.currencyUnitType) as UnitType)
+const currencyUnitTypeAtom = atom(
+  (get, { selectors }) => read(get, selectors.locale.currencyUnitType) as UnitType,
+)
 
 export const sendFeeDataAtom = atom((get, { selectors }) => {
   const name = get(assetNameAtom)
-  return name ? get(selectors.feeData.getData)(name) : undefined
+  return name ? read(get, selectors.feeData.getData)(name) : undefined
 })
 
 export const sendSpendableAtom = atom((get, { selectors }): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
   if (!asset) return undefined
-  const spendable = get(selectors.balances.getSpendable)({
+  const spendable = read(
+    get,
+    selectors.balances.getSpendable,
+  )({
     assetName: asset.name,
     walletAccount: get(walletAccountNameAtom),
   })
   return spendable ?? asset.currency.ZERO
 })
 
-export const sendBalancesAtom = atom((get, { selectors }) => {
+export const sendBalancesAtom = atom((get, { selectors }): Record<string, any> => {
   const asset = get(sendAssetAtom)
   if (!asset) return {}
   return get(
@@ -303,6 +311,19 @@ export const sendNetworkFeeAtom = atom((get): NumberUnit | undefined => {
   return get(settledSendFeesAtom)?.fee ?? zeroFeesOf(asset).fee
 })
 
+/** The network fee in the user's fiat currency, nothing without a rate. */
+export const sendNetworkFeeFiatAtom = atom((get, { selectors }): NumberUnit | undefined => {
+  const asset = get(sendAssetAtom)
+  const fee = get(sendNetworkFeeAtom)
+  const feeAsset = asset?.feeAsset ?? asset?.baseAsset ?? asset
+  if (!fee || !feeAsset) return undefined
+  try {
+    return read(get, selectors.fiatBalances.createAssetConversion(feeAsset.name))(fee)
+  } catch {
+    return undefined
+  }
+})
+
 /** The amount left after the send, floored at zero. */
 export const sendRemainingBalanceAtom = atom((get): NumberUnit | undefined => {
   const available = get(sendAvailableBalanceAtom)
@@ -358,7 +379,7 @@ export const sendIsOwnAddressAtom = atom(async (get, { korvex, selectors }) => {
   const address = get(sendDestinationAddressAtom)
   const asset = get(sendAssetAtom)
   if (!address || !asset) return false
-  if (get(selectors.application.isLocked)) return false
+  if (read(get, selectors.application.isLocked)) return false
   return Boolean(
     await korvex.addressProvider.isOwnAddress({
       assetName: asset.name,
@@ -430,28 +451,31 @@ export const validationContextAtom = atom((get, { selectors }): ValidationContex
     destinationAddress: get(sendDestinationAddressAtom),
     isTransfer: get(sendIsTransferAtom),
     sendAmount,
-    balances: get(sendBalancesAtom),
+    balances: get(sendBalancesAtom) as ValidationContext['balances'],
     fees,
     memo: get(sendDestTagAtom),
     amountText: get(sendIsSendAllAtom) ? undefined : get(amountTextAtom),
     amountDecimals: get(amountDecimalsAtom),
     minimumSendAmount: get(sendMinimumAmountAtom),
-    getFiatValue: get(selectors.assets.getFiatValue),
+    getFiatValue: read(get, selectors.assets.getFiatValue),
     formatPrice: (value: number) => formatPrice(value, { currency: get(currencyUnitTypeAtom).toString() }),
   }
   if (asset) {
     const feeAmount = fees?.fee
     if (feeAmount)
       context.notEnoughFeeAssetMessage =
-        get(selectors.assets.createGetNotEnoughFeeAssetMessage({ asset: asset.name, walletAccount }))?.({
+        read(
+          get,
+          selectors.assets.createGetNotEnoughFeeAssetMessage({ asset: asset.name, walletAccount }),
+        )?.({
           feeAmount,
         }) ?? undefined
-    context.fuelThreshold = get(selectors.balances.createFuelThreshold(asset.name)) ?? undefined
+    context.fuelThreshold = read(get, selectors.balances.createFuelThreshold(asset.name)) ?? undefined
     context.requiresFuelThreshold = Boolean(
-      get(selectors.balances.createRequiresFuelThreshold({ assetName: asset.name, walletAccount })),
+      read(get, selectors.balances.createRequiresFuelThreshold({ assetName: asset.name, walletAccount })),
     )
     context.missingAccountPermission = Boolean(
-      get(selectors.assets.missingAccountPermission({ asset: asset.name, walletAccount })),
+      read(get, selectors.assets.missingAccountPermission({ asset: asset.name, walletAccount })),
     )
   }
   return context

@@ -255,7 +255,7 @@ export const AMOUNT_DECIMALS: SendValidationRule = {
     t('{displayTicker} amounts have at most {decimals} decimals', {
       values: {
         displayTicker: { value: asset?.displayTicker, positions: [0] },
-        decimals: { value: amountDecimals, positions: [1] },
+        decimals: { value: String(amountDecimals), positions: [1] },
       },
       punctuations: TRAILING,
     }),
@@ -281,7 +281,7 @@ const isRuleRecord = (rule: AnyRule): rule is SendValidationRule =>
 
 /** The rule's message when the send fails it, or nothing when it passes or does not apply. */
 async function runRule(rule: AnyRule, context: ValidationContext): Promise<{ message: string } | undefined> {
-  if (!rule.shouldValidate(context)) return undefined
+  if (!rule.shouldValidate(context as never)) return undefined
   // A failed rule stays failed even if its message came out empty (no translation loaded yet).
   if (isRuleRecord(rule))
     return (await rule.isValid(context)) ? undefined : { message: rule.getMessage(context) ?? '' }

@@ -1,0 +1,246 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai/react'
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef } from 'react'
+import { HeadlessProvider } from '@/app/headless'
+import { t } from '@/app/i18n'
+import { platformAlert } from '@/app/platform'
+import { type AtomStore, atomEffect, createStore } from '@/state/headless'
+import { resolveAvailableBalance } from '@/state/selectors'
+import {
+  errorsAtom,
+  formatAmount,
+  isValidatingAtom,
+  sendAllFeesNowAtom,
+  sendAmountInputAtom,
+  sendAssetAtom,
+  sendCanSubmitAmountAtom,
+  sendDestinationAddressAtom,
+  sendDestTagAtom,
+  sendFeelessAtom,
+  sendFiatModeAtom,
+  sendIsSendAllAtom,
+  sendIsTransferAtom,
+  sendIsValidAddressAtom,
+  sendIsValidAmountAtom,
+  sendPersonalNoteAtom,
+  sendSolanaPayInfoAtom,
+  sendSpendableAtom,
+  sendStatusAtom,
+  sendWalletAccountAtom,
+} from './atoms'
+import { STATUS } from './constants'
+import { type FormSendResult, sendFromForm } from './send-action'
+import { trackSendOf } from './telemetry'
+
+export interface SendFormProps {
+  asset: any
+  amount?: string
+  address?: string
+  destTag?: string
+  solanaPayInfo?: { recipient?: string; link?: string }
+  fromQrScan?: boolean
+  feeless?: boolean
+  fiatMode?: boolean
+  fromWalletAccount?: unknown
+  children?: ReactNode
+}
+
+/** Part props every part takes: the screen's visual component and its style. */
+export interface PartProps<P> {
+  Component: ComponentType<P & { style?: unknown; className?: string }>
+  style?: unknown
+  className?: string
+}
+
+/** While send-all is on and nothing was sent, the amount text follows the balance and the fees. */
+export const sendAllAmountEffect = atomEffect((get, set, { selectors }) => {
+  if (get(sendStatusAtom) !== STATUS.INIT || !get(sendIsSendAllAtom)) return
+  const asset = get(sendAssetAtom)
+  const spendable = get(sendSpendableAtom)
+  if (!asset || !spendable) return
+  let fees: unknown
+  try {
+    fees = get(sendAllFeesNowAtom)
+  } catch {
+    return
+  }
+  const available = resolveAvailableBalance({ asset, spendable, fees: fees as never })
+  const value = get(sendFiatModeAtom)
+    ? (get(selectors.fiatBalances.createAssetConversion(asset.name)) as (a: unknown) => unknown)(available)
+    : available
+  set(sendAmountInputAtom, formatAmount(value as never))
+})
+
+/** Warns once per scanned address that fails its checksum; the address stays as it is. */
+export function maybeWarnAddressFormat(asset: any, address: string) {
+  const hasChecksum = asset?.address?.hasChecksum
+  if (typeof hasChecksum !== 'function' || asset.name === 'rootstock') return
+  if (hasChecksum.call(asset.address, address)) return
+  platformAlert.alert(
+    t('Address Not Formatted Properly'),
+    t(
+      'Please double-check each character in the address. If you send to a wrong address, the funds cannot be recovered!',
+    ),
+  )
+}
+
+const hydratedStores = new WeakSet<AtomStore>()
+
+function hydrate(store: AtomStore, props: SendFormProps) {
+  if (hydratedStores.has(store)) return
+  hydratedStores.add(store)
+  const { asset, address, fiatMode, amount, destTag, solanaPayInfo, feeless, fromWalletAccount } = props
+  store.set(sendAssetAtom, asset)
+  store.set(sendDestinationAddressAtom, address ?? '')
+  if (fiatMode !== undefined) store.set(sendFiatModeAtom, fiatMode)
+  else if (typeof amount === 'string' && amount !== '') store.set(sendFiatModeAtom, false)
+  store.set(sendAmountInputAtom, { text: amount ?? '', keepPrecision: true })
+  store.set(sendDestTagAtom, destTag ?? '')
+  store.set(sendSolanaPayInfoAtom, solanaPayInfo)
+  store.set(sendFeelessAtom, feeless ?? false)
+  if (fromWalletAccount) store.set(sendWalletAccountAtom, fromWalletAccount)
+}
+
+/** The inner form, inside a store its caller provides. */
+export function SendForm(props: SendFormProps) {
+  const { asset, fromQrScan, address, children } = props
+  if (!asset) throw new Error('Asset is required')
+  if (asset.isCombined)
+    throw new Error('Cant use selector with combined asset name. Select asset you want send to')
+  const store = useStore()
+  hydrate(store, props)
+  useAtomValue(sendAllAmountEffect)
+  // The fees of sending everything are asked for as soon as the form mounts.
+  try {
+    useAtomValue(sendAllFeesNowAtom)
+  } catch {
+    // a failed fee request shows where the fee is read
+  }
+  useEffect(() => {
+    if (fromQrScan && address) maybeWarnAddressFormat(asset, address)
+  }, [fromQrScan, address, asset])
+  return <>{children}</>
+}
+
+/** The provider the root wraps its store in: the app's, unless a caller (a test) sets another. */
+let RootProvider: ComponentType<{ store: AtomStore; children?: ReactNode }> = HeadlessProvider
+export function setSendFormProvider(provider: ComponentType<{ store: AtomStore; children?: ReactNode }>) {
+  RootProvider = provider
+}
+
+/** The form's root: one atom store for as long as it stays mounted. */
+export function Root(props: SendFormProps) {
+  const store = useRef<AtomStore | null>(null)
+  if (!store.current) store.current = createStore()
+  const Provider = RootProvider
+  return (
+    <Provider store={store.current}>
+      <SendForm {...props} />
+    </Provider>
+  )
+}
+
+/* ---- parts of the root ---- */
+
+export function Keyboard({
+  Component,
+  style,
+  className,
+}: PartProps<{ canSubmit: boolean; onKeyPress(key: string): void }>) {
+  const canSubmit = useAtomValue(sendCanSubmitAmountAtom)
+  const store = useStore()
+  const onKeyPress = useCallback(
+    (key: string) => {
+      const text = store.get(sendAmountInputAtom)
+      const next = key === 'backspace' ? text.slice(0, -1) : `${text}${key}`
+      store.set(sendIsSendAllAtom, false)
+      store.set(sendAmountInputAtom, next)
+    },
+    [store],
+  )
+  return <Component style={style} className={className} canSubmit={canSubmit} onKeyPress={onKeyPress} />
+}
+
+export function MemoInput({
+  Component,
+  style,
+  className,
+  onPaste,
+  onQrPress,
+}: PartProps<any> & { onPaste?: () => Promise<string | undefined>; onQrPress?: () => void }) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const destTag = useAtomValue(sendDestTagAtom)
+  const isTransfer = useAtomValue(sendIsTransferAtom)
+  const onChange = useCallback((text: string) => store.set(sendDestTagAtom, text), [store])
+  const onBlur = useCallback(() => {
+    const text = store.get(sendDestTagAtom)
+    if (text) store.set(sendDestTagAtom, text.trim())
+  }, [store])
+  const paste = useCallback(async () => {
+    const text = await onPaste?.()
+    if (text) store.set(sendDestTagAtom, text)
+  }, [store, onPaste])
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      destTag={destTag}
+      isTransfer={isTransfer}
+      onChange={onChange}
+      onBlur={onBlur}
+      onPaste={paste}
+      onQrPress={onQrPress}
+    />
+  )
+}
+
+export function PersonalNoteInput({ Component, style, className }: PartProps<any>) {
+  const value = useAtomValue(sendPersonalNoteAtom)
+  const setNote = useSetAtom(sendPersonalNoteAtom)
+  return (
+    <Component style={style} className={className} value={value} onChange={(text: string) => setNote(text)} />
+  )
+}
+
+export function Prefills({ Component, style, className }: PartProps<any>) {
+  const setSendAll = useSetAtom(sendIsSendAllAtom)
+  return <Component style={style} className={className} onSelectAll={() => setSendAll(true)} />
+}
+
+/** The form's send action: sends once and reports the attempt. */
+export function useFormSend() {
+  const store = useStore()
+  const execute = useCallback(async (): Promise<FormSendResult> => {
+    const result = await sendFromForm(store)
+    if (!result.skipped) void trackSendOf(store, { error: result.error as never }).catch(() => {})
+    return result
+  }, [store])
+  return { execute }
+}
+
+export function SubmitButton({
+  Component,
+  style,
+  className,
+  sharedValue,
+}: PartProps<any> & { sharedValue?: unknown }) {
+  const asset = useAtomValue(sendAssetAtom)
+  const isValidAddress = useAtomValue(sendIsValidAddressAtom)
+  const isValidAmount = useAtomValue(sendIsValidAmountAtom)
+  const errors = useAtomValue(errorsAtom)
+  const isValidating = useAtomValue(isValidatingAtom)
+  const { execute } = useFormSend()
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      sharedValue={sharedValue}
+      isValidAddress={isValidAddress}
+      isValidAmount={isValidAmount}
+      canSend={isValidAddress && isValidAmount && errors.length === 0 && !isValidating}
+      onPress={execute}
+    />
+  )
+}

@@ -1,0 +1,49 @@
+import { Keyboard, MemoInput, PersonalNoteInput, Prefills, Root, SubmitButton } from './form'
+import { AddressInput, AmountInput, AmountValue, BalanceDetails, CustomFeeInput, FeeDetails } from './parts'
+import { QrInput } from './qr-input'
+
+export * from './atoms'
+export { cleanInput } from './clean-input'
+export * from './constants'
+export * from './custom-fees'
+export {
+  maybeWarnAddressFormat,
+  type PartProps,
+  Root,
+  SendForm as SendFormInner,
+  type SendFormProps,
+  sendAllAmountEffect,
+  setSendFormProvider,
+  useFormSend,
+} from './form'
+export { sendLogger, setSendLogger } from './logging'
+export { useFeeRowProps } from './parts'
+export * from './payment-uri'
+export { readScannedAddress, readScannedMemo, type ScannedAddress } from './qr-input'
+export { type FormSendResult, sendFromForm } from './send-action'
+export {
+  buildSendEvent,
+  type DestTagLabels,
+  getDestTagOpt,
+  getTelemetryPropsFromAsset,
+  trackSendOf,
+  usdValueOf,
+  useTrackSend,
+} from './telemetry'
+export * from './validation'
+
+/** The send form with its parts: `SendForm.AmountInput` and the others inside a `SendForm`. */
+export const SendForm = Object.assign(Root, {
+  AddressInput,
+  AmountInput,
+  AmountValue,
+  BalanceDetails,
+  CustomFeeInput,
+  FeeDetails,
+  Keyboard,
+  MemoInput,
+  PersonalNoteInput,
+  Prefills,
+  QrInput,
+  SubmitButton,
+})

@@ -1,0 +1,194 @@
+import { useAtomValue, useStore } from 'jotai/react'
+import { useCallback } from 'react'
+import {
+  formatAmount,
+  sendAmountAtom,
+  sendAmountInputAtom,
+  sendAssetAtom,
+  sendAvailableBalanceAtom,
+  sendCustomFeeAtom,
+  sendCustomFeeAvailableAtom,
+  sendCustomFeeChangedAtom,
+  sendCustomFeeValueAtom,
+  sendDestinationAddressAtom,
+  sendFiatAmountAtom,
+  sendFiatModeAtom,
+  sendIsSendAllAtom,
+  sendIsValidAddressAtom,
+  sendNetworkFeeAtom,
+  sendNetworkFeeFiatAtom,
+  sendRemainingBalanceAtom,
+  sendToWalletAccountAtom,
+  sendWalletAccountAtom,
+} from './atoms'
+import { getSnapPointValues } from './custom-fees'
+import type { PartProps } from './form'
+
+/** Reads an atom whose settled fee may have failed; the failure reads as nothing. */
+function useSafeAtomValue<T>(atom: { read: unknown } & object): T | undefined {
+  try {
+    return useAtomValue(atom as never) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function AddressInput({
+  Component,
+  style,
+  className,
+  onPaste,
+  onQrPress,
+}: PartProps<any> & { onPaste?: () => Promise<string | undefined>; onQrPress?: () => void }) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const value = useAtomValue(sendDestinationAddressAtom)
+  const isValid = useAtomValue(sendIsValidAddressAtom)
+  const onChange = useCallback(
+    (text: string) => {
+      store.set(sendDestinationAddressAtom, text)
+      store.set(sendToWalletAccountAtom, null)
+    },
+    [store],
+  )
+  const onBlur = useCallback(() => {
+    const text = store.get(sendDestinationAddressAtom)
+    if (text) store.set(sendDestinationAddressAtom, text.trim())
+  }, [store])
+  const paste = useCallback(async () => {
+    const text = await onPaste?.()
+    if (text) onChange(text)
+  }, [onPaste, onChange])
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      value={value}
+      isValid={isValid}
+      onChange={onChange}
+      onBlur={onBlur}
+      onPaste={paste}
+      onQrPress={onQrPress}
+    />
+  )
+}
+
+export function AmountInput({ Component, style, className }: PartProps<any>) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const amount = useAtomValue(sendAmountInputAtom)
+  const fiatMode = useAtomValue(sendFiatModeAtom)
+  const onChange = useCallback(
+    (text: string) => {
+      store.set(sendIsSendAllAtom, false)
+      store.set(sendAmountInputAtom, text)
+    },
+    [store],
+  )
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      amount={amount}
+      fiatMode={fiatMode}
+      onChange={onChange}
+    />
+  )
+}
+
+export function AmountValue({ Component, style, className }: PartProps<any>) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const fiatMode = useAtomValue(sendFiatModeAtom)
+  const amount = useSafeAtomValue(fiatMode ? sendAmountAtom : sendFiatAmountAtom)
+  const onPress = useCallback(() => {
+    const mode = store.get(sendFiatModeAtom)
+    let shown: unknown
+    try {
+      shown = store.get(mode ? sendAmountAtom : sendFiatAmountAtom)
+    } catch {
+      shown = undefined
+    }
+    store.set(sendFiatModeAtom, !mode)
+    store.set(sendAmountInputAtom, formatAmount(shown as never))
+  }, [store])
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      amount={amount}
+      fiatMode={fiatMode}
+      onPress={onPress}
+    />
+  )
+}
+
+export function BalanceDetails({
+  Component,
+  style,
+  className,
+  onSelectAll,
+}: PartProps<any> & { onSelectAll?: () => void }) {
+  const asset = useAtomValue(sendAssetAtom)
+  const walletAccount = useAtomValue(sendWalletAccountAtom)
+  const fiatMode = useAtomValue(sendFiatModeAtom)
+  const availableBalance = useSafeAtomValue(sendAvailableBalanceAtom)
+  const remainingBalance = useSafeAtomValue(sendRemainingBalanceAtom)
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      walletAccount={walletAccount ? String(walletAccount) : undefined}
+      fiatMode={fiatMode}
+      availableBalance={availableBalance}
+      remainingBalance={remainingBalance}
+      onSelectAll={onSelectAll}
+    />
+  )
+}
+
+export function CustomFeeInput({ Component, style, className }: PartProps<any>) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const record = useAtomValue(sendCustomFeeAtom)
+  const onChange = useCallback(
+    (value: number) => {
+      const current = store.get(sendCustomFeeAtom)
+      if (!current) return
+      const recommended = value === current.recommended
+      store.set(sendCustomFeeValueAtom, recommended ? null : value)
+      store.set(sendCustomFeeChangedAtom, !recommended)
+    },
+    [store],
+  )
+  if (!record) return null
+  return (
+    <Component
+      style={style}
+      className={className}
+      asset={asset}
+      value={record.value}
+      unit={record.unit}
+      options={getSnapPointValues(record.min, record.recommended, record.max)}
+      onChange={onChange}
+    />
+  )
+}
+
+/** The fee row's values: the network fee, its fiat value and whether custom fees are offered. */
+export function useFeeRowProps() {
+  const asset = useAtomValue(sendAssetAtom)
+  const cryptoValue = useSafeAtomValue<any>(sendNetworkFeeAtom)
+  const fiatValue = useSafeAtomValue<any>(sendNetworkFeeFiatAtom)
+  const supportCustomFee = useAtomValue(sendCustomFeeAvailableAtom)
+  return { asset, cryptoValue, fiatValue, supportCustomFee }
+}
+
+export function FeeDetails({ Component, style, className }: PartProps<any>) {
+  const props = useFeeRowProps()
+  return <Component {...props} style={style} className={className} />
+}
