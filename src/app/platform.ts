@@ -2,6 +2,7 @@
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
+import { createWebCamera } from '@/platform/camera/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
@@ -12,3 +13,4 @@ export const scriptErrors = createWebScriptErrors()
 export const linkOpener = createWebLinkOpener()
 export const soundPlayer = createWebSoundPlayer()
 export const incomingLinks = createWebIncomingLinks()
+export const platformCamera = createWebCamera()

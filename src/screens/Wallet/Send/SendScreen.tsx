@@ -1,0 +1,78 @@
+import { useAtomValue } from 'jotai/react'
+import { useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/send-form'
+import { AddressStageView } from './address-stage'
+import { AmountStageView } from './amount-stage'
+import { ConfirmStageView, TopRightButton } from './confirm-stage'
+
+const BACK: Record<SendStage, SendStage | undefined> = {
+  amount: undefined,
+  address: SCREEN.amount,
+  confirmation: SCREEN.address,
+}
+
+/** The send screen: the amount, address and confirmation stages, one at a time. */
+export default function SendScreen({
+  asset,
+  navigation,
+  route,
+}: {
+  asset: any
+  navigation?: any
+  route?: any
+}) {
+  const [stage, setStage] = useState<SendStage>(SCREEN.amount)
+  const setActiveScreen = (next: string) => setStage(next as SendStage)
+  const status = useAtomValue(sendStatusAtom)
+  const fromQrScan = Boolean(route?.params?.fromQrScan && route?.params?.address)
+  const back = BACK[stage]
+  const leave = () => navigation?.goBack?.()
+  return (
+    <View style={styles.screen} testID="send-screen">
+      <View style={styles.header}>
+        {status === STATUS.INIT ? (
+          <Pressable
+            testID="send/back"
+            accessibilityRole="button"
+            onPress={() => (back ? setActiveScreen(back) : leave())}
+          >
+            <Text style={styles.headerText}>‹</Text>
+          </Pressable>
+        ) : (
+          <View />
+        )}
+        <Text style={styles.title}>
+          {t('Send {displayTicker}', {
+            values: { displayTicker: { value: asset.displayTicker, positions: [0] } },
+          })}
+        </Text>
+        <TopRightButton assetName={asset.name} />
+      </View>
+      {stage === SCREEN.amount ? (
+        <AmountStageView
+          setActiveScreen={setActiveScreen}
+          addressFilledByQr={fromQrScan}
+          onPreviewPress={() => setActiveScreen(SCREEN.confirmation)}
+        />
+      ) : null}
+      {stage === SCREEN.address ? <AddressStageView setActiveScreen={setActiveScreen} /> : null}
+      {stage === SCREEN.confirmation ? <ConfirmStageView onDone={leave} /> : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#131424' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    minHeight: 48,
+  },
+  headerText: { color: '#FFF', fontSize: 28 },
+  title: { color: '#FFF', fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
+})

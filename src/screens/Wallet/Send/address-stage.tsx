@@ -1,0 +1,347 @@
+import { useAtomValue, useStore } from 'jotai/react'
+import { useCallback, useMemo, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import {
+  FIELDS,
+  formatAmount,
+  getDestTagOpt,
+  isValidatingAtom,
+  QR_FIELDS,
+  SCREEN,
+  type ScannedAddress,
+  SendForm,
+  sendAmountAtom,
+  sendAssetAtom,
+  sendDestinationAddressAtom,
+  sendDestTagAtom,
+  sendFieldErrorAtom,
+  sendIsValidAddressAtom,
+  sendLogger,
+  sendToWalletAccountAtom,
+  VALIDATION_TYPES,
+} from '@/components/send-form'
+import type { AtomStore } from '@/state/headless'
+import { useAddressSubmit } from './address-submit'
+import { useHub, useHubValue } from './hub'
+import { QrScanner } from './qr-scanner'
+
+export const BADGE_RESERVED_SPACE = 30
+export const WALLET_ACCOUNT_ROW_HEIGHT = 72
+export const WALLET_ACCOUNT_ROW_MARGIN_BOTTOM = 3
+export const BORDER_RADIUS = 12
+
+const readClipboard = async (): Promise<string | undefined> => {
+  try {
+    return (await globalThis.navigator?.clipboard?.readText?.()) || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The stage button is disabled while an error or a check stands in the way. */
+export function computeIsCtaDisabled({
+  noAmountEntered,
+  selectedWalletAccount,
+  isValidAddress,
+  canConfirm,
+  error,
+  isValidating,
+}: {
+  noAmountEntered?: boolean
+  selectedWalletAccount?: unknown
+  isValidAddress?: boolean
+  canConfirm?: boolean
+  error?: { type?: string } | null
+  isValidating?: boolean
+}): boolean {
+  if (noAmountEntered) return false
+  if (!(selectedWalletAccount && isValidAddress) && !canConfirm) return true
+  if (error?.type === VALIDATION_TYPES.ERROR) return true
+  return Boolean(isValidating)
+}
+
+export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPaste }: any) {
+  const input = useRef<any>(null)
+  const abstract = Boolean(asset?.baseAsset?.api?.features?.abstractAccounts)
+  const placeholder = value
+    ? undefined
+    : t(
+        abstract
+          ? 'Tap to paste {asset.displayTicker} account name'
+          : 'Tap to paste {asset.displayTicker} address',
+        {
+          values: { 'asset.displayTicker': { value: asset?.displayTicker, positions: [0] } },
+        },
+      )
+  return (
+    <View style={styles.field}>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+        <Text style={styles.fieldLabel}>
+          {t('To')}
+          {isValid ? ' ✓' : ''}
+        </Text>
+        <Pressable
+          testID="send/address-paste"
+          onPress={() => void Promise.resolve(onPaste?.()).then(() => input.current?.blur?.())}
+        >
+          <Text style={styles.fieldLabel}>{t('Paste')}</Text>
+        </Pressable>
+      </View>
+      <TextInput
+        ref={input}
+        testID="send/address-input"
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(255,255,255,0.4)"
+        autoCapitalize="none"
+        autoCorrect={false}
+        onChangeText={onChange}
+        onBlur={onBlur}
+        style={[
+          styles.input,
+          { fontSize: String(value ?? '').length > 48 ? 12 : 14 },
+          !value && styles.subdued,
+        ]}
+      />
+    </View>
+  )
+}
+
+export function MemoInputView({ asset, destTag, isTransfer, onChange, onBlur }: any) {
+  const labels = getDestTagOpt(asset?.baseAsset ?? asset)
+  if (!labels) return null
+  if (isTransfer) return <View style={{ height: 60 }} pointerEvents="none" />
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{labels.inputLabel}</Text>
+      <TextInput
+        testID="send/memo-input"
+        value={destTag}
+        placeholder={destTag ? undefined : labels.inputValue}
+        placeholderTextColor="rgba(255,255,255,0.4)"
+        onChangeText={onChange}
+        onBlur={onBlur}
+        style={[styles.input, !destTag && styles.subdued]}
+      />
+    </View>
+  )
+}
+
+/** The scan button of a field; the scanner replaces the stage while it is open. */
+function QrButton({ onChange, testID }: { onChange?: (text?: string) => void; testID: string }) {
+  const [open, setOpen] = useState(false)
+  return (
+    <>
+      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={styles.qr}>
+        <Text style={styles.fieldLabel}>{t('Scan QR')}</Text>
+      </Pressable>
+      {open ? (
+        <QrScanner
+          title={t('Scan QR')}
+          onQrScan={(text) => {
+            setOpen(false)
+            onChange?.(text)
+          }}
+          onClose={() => {
+            setOpen(false)
+            onChange?.()
+          }}
+        />
+      ) : null}
+    </>
+  )
+}
+
+/** Makes one of the user's own portfolios the destination; a later choice wins over an earlier one. */
+export async function selectWalletAccount({
+  walletAccount,
+  asset,
+  getReceiveAddressForSend,
+  isLatest,
+  set,
+  atoms,
+}: {
+  walletAccount: unknown
+  asset: any
+  getReceiveAddressForSend: (args: { assetName: string; walletAccount: unknown }) => Promise<any>
+  isLatest: () => boolean
+  set: (atom: any, value: unknown) => void
+  atoms: { address: unknown; destTag: unknown; toWalletAccount: unknown }
+}) {
+  let address: any
+  try {
+    address = await getReceiveAddressForSend({ assetName: asset.name, walletAccount })
+  } catch (error) {
+    sendLogger('korvex:send:send-to-input').error(
+      'failed to resolve receive address for selected wallet account',
+      error,
+    )
+    return
+  }
+  if (!isLatest()) return
+  set(atoms.address, String(address))
+  set(atoms.destTag, address?.meta?.memo ?? '')
+  set(atoms.toWalletAccount, walletAccount)
+}
+
+/** The address of a portfolio a send into it uses: an account name for the named-account chains. */
+export async function getReceiveAddressForSend(
+  store: AtomStore,
+  korvex: any,
+  hub: any,
+  { assetName, walletAccount }: { assetName: string; walletAccount: unknown },
+) {
+  if (assetName === 'eosio' || assetName === 'hedera') {
+    const asset = store.get(hub.assets.createAssetSelector(assetName)) as any
+    return asset?.noAccountYet ?? ''
+  }
+  return korvex.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false })
+}
+
+/** Applies a scanned code to the form; an amount it carries may change the typed one. */
+export function applyScan(
+  store: AtomStore,
+  result: ScannedAddress | undefined,
+  onAmountChanged?: () => void,
+) {
+  if (!result) return
+  store.set(sendDestinationAddressAtom, result.address)
+  store.set(sendToWalletAccountAtom, null)
+  if (result.destTag) store.set(sendDestTagAtom, result.destTag)
+  if (result.amount && !result.contractAddress) {
+    onAmountChanged?.()
+  }
+}
+
+export function QrAmountWarning() {
+  const asset = useAtomValue(sendAssetAtom)
+  const amount = useAtomValue(sendAmountAtom)
+  return (
+    <View testID="send/qr-amount-warning">
+      <Text style={[styles.fieldLabel, { fontWeight: '700' }]}>
+        {t('Send amount is changed', { punctuations: { trailing: '.' } })}
+      </Text>
+      <Text style={styles.fieldLabel}>
+        <Text style={styles.subdued}>{t('Updated Amount:')}</Text> {formatAmount(amount)}{' '}
+        {asset?.displayTicker}
+      </Text>
+    </View>
+  )
+}
+
+export function SendCTAButtonUnpositioned(props: any) {
+  return (
+    <PrimaryButton
+      {...props}
+      width={ITEM_WIDTH}
+      style={[{ borderRadius: 32, alignSelf: 'center' }, props.style]}
+    />
+  )
+}
+
+export function SendCTAButton(props: any) {
+  return (
+    <View style={{ position: 'absolute', bottom: 10, left: 0, right: 0 }}>
+      <SendCTAButtonUnpositioned {...props} />
+    </View>
+  )
+}
+
+/** The address stage: destination, memo and scan; "Next" goes on to the confirmation. */
+export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: string): void }) {
+  const store = useStore()
+  const asset = useAtomValue(sendAssetAtom)
+  const destTag = useAtomValue(sendDestTagAtom)
+  const toWalletAccount = useAtomValue(sendToWalletAccountAtom)
+  const isValidAddress = useAtomValue(sendIsValidAddressAtom)
+  const isValidating = useAtomValue(isValidatingAtom)
+  const addressError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.ADDRESS), []))
+  const amountError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
+  let cryptoAmount: any
+  try {
+    cryptoAmount = useAtomValue(sendAmountAtom)
+  } catch {
+    cryptoAmount = undefined
+  }
+  const destTagOpt = useMemo(() => getDestTagOpt(asset), [asset])
+  const { destTagReminder, onSubmit } = useAddressSubmit({
+    setActiveScreen,
+    cryptoAmount,
+    asset,
+    canAddMemo: Boolean(destTagOpt) && !toWalletAccount,
+    destTag,
+    destTagOpt,
+  })
+  const error = addressError ?? amountError
+  const disabled = computeIsCtaDisabled({
+    selectedWalletAccount: toWalletAccount,
+    isValidAddress,
+    canConfirm: isValidAddress,
+    error,
+    isValidating,
+  })
+  return (
+    <View style={styles.stage} testID="send/address-stage">
+      <View style={styles.fieldRow}>
+        <SendForm.AddressInput Component={AddressInputView} onPaste={readClipboard} />
+        <SendForm.QrInput
+          Component={({ onChange }: any) => <QrButton onChange={onChange} testID="send/address-qr" />}
+          field={QR_FIELDS.address}
+          onChange={(result: any) => applyScan(store, result)}
+        />
+      </View>
+      <SendForm.MemoInput Component={MemoInputView} onPaste={readClipboard} />
+      {error ? (
+        <Text style={styles.error} testID="send/address-error">
+          {error.message}
+        </Text>
+      ) : null}
+      <SendCTAButton
+        testID="send/address-continue"
+        disabled={disabled}
+        onPress={() => onSubmit({ selectedWalletAccount: toWalletAccount })}
+      >
+        {t('Next')}
+      </SendCTAButton>
+      {destTagReminder}
+    </View>
+  )
+}
+
+/** The portfolios a send of the asset can go to: writable first, then those that hold the asset. */
+export function createWalletAccountsForAssetSelector(hub: any, assetName: string) {
+  return (get: (a: unknown) => any) => {
+    const names: string[] = get(hub.walletAccounts.enabled) ?? []
+    const byName = get(hub.walletAccounts.get)
+    const available = get(hub.assetSources.availableAssetNamesByWalletAccount) ?? {}
+    const isReadOnly = get(hub.walletAccounts.isReadOnly)
+    const holds = (name: string) => {
+      const set = available[name]
+      return set instanceof Set ? set.has(assetName) : Array.isArray(set) ? set.includes(assetName) : false
+    }
+    const accounts = names
+      .filter(holds)
+      .map((name) => byName(name))
+      .filter(Boolean)
+    return [...accounts.filter((a) => !isReadOnly?.(a)), ...accounts.filter((a) => isReadOnly?.(a))]
+  }
+}
+
+export function useWalletAccountsForAsset(assetName: string) {
+  const hub = useHub()
+  void useHubValue
+  return useMemo(() => createWalletAccountsForAssetSelector(hub, assetName), [hub, assetName])
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 16 },
+  fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  field: { flex: 1, gap: 6 },
+  fieldLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  input: { color: '#FFF', borderBottomWidth: 1, borderColor: 'rgba(255,255,255,0.2)', paddingVertical: 8 },
+  subdued: { color: 'rgba(255,255,255,0.5)' },
+  qr: { padding: 8 },
+  error: { color: '#FF7A7A', fontSize: 13 },
+})

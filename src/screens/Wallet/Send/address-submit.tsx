@@ -1,0 +1,254 @@
+import { useStore } from 'jotai/react'
+import { useCallback, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { actionsClient } from '@/app/store'
+import { PrimaryButton } from '@/components/buttons'
+import {
+  CANCEL_OR_REVERSE_TRANSACTION_KB_URL,
+  type DestTagLabels,
+  getDestTagOpt,
+  getTelemetryPropsFromAsset,
+  SCREEN,
+  usdValueOf,
+} from '@/components/send-form'
+import type { NumberUnit } from '@/core/assets/units'
+import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
+
+const sentence = (key: string, values?: Record<string, { value: string | number; positions: number[] }>) =>
+  t(key, { values, punctuations: { trailing: '.' } })
+
+const uiSettingOf = (store: AtomStore, id: string): any => (store.get(uiStateAtom) as any)?.uiConfig?.[id]
+
+// Merges into a record setting run one after another and read the stored record, so that two
+// quick merges (the sheet's "Got It", then the slide's network flag) never drop each other's member.
+const mergeQueues = new Map<string, Promise<unknown>>()
+export function mergeUiSetting(store: AtomStore, id: string, patch: Record<string, boolean>): Promise<void> {
+  const setting = store.get(korvexAtom).uiConfig[id]
+  const run = (mergeQueues.get(id) ?? Promise.resolve()).then(async () => {
+    const current = (await setting.get()) ?? {}
+    await setting.set({ ...current, ...patch })
+  })
+  mergeQueues.set(
+    id,
+    run.catch(() => {}),
+  )
+  return run
+}
+
+/** Merges `patch` into the `hasShownSendWarning` setting. */
+export const updateSendWarningUIConfig = (store: AtomStore, patch: Record<string, boolean>) =>
+  mergeUiSetting(store, 'hasShownSendWarning', patch)
+
+function SendWarningSheet({ onGotIt, onClose }: { onGotIt(): void; onClose?: () => void }) {
+  return (
+    <View testID="send-warning-modal" style={styles.sheet}>
+      <Text style={styles.title}>{t('Transactions Are Final')}</Text>
+      <Text style={styles.text}>{sentence("Crypto transactions can't be canceled or reversed")}</Text>
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => openExternal(CANCEL_OR_REVERSE_TRANSACTION_KB_URL)}
+        testID="send-warning-modal/learn-more"
+      >
+        <Text style={styles.link}>{t('Learn More')}</Text>
+      </Pressable>
+      <PrimaryButton
+        variant="white"
+        testID="send-warning-modal/got-it"
+        onPress={() => {
+          onGotIt()
+          onClose?.()
+        }}
+      >
+        {t('Got It')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+const openExternal = (url: string) => {
+  if (typeof window !== 'undefined' && typeof window.open === 'function')
+    window.open(url, '_blank', 'noopener')
+}
+
+/** The one-time "Transactions Are Final" sheet; `onOkPress` runs after "Got It". */
+export function showSendWarningModal(store: AtomStore, { onOkPress }: { onOkPress(): void }) {
+  let gotIt = false
+  return actionsClient.ui.showGlobalPopover({
+    id: 'send-warning-modal',
+    name: 'send-warning-modal',
+    bottomSheetMode: true,
+    isPurpleBackground: true,
+    height: 516,
+    content: (
+      <SendWarningSheet
+        onGotIt={() => {
+          if (gotIt) return
+          gotIt = true
+          void updateSendWarningUIConfig(store, { modal: true }).catch(() => {})
+        }}
+      />
+    ),
+    onClose: () => {
+      if (gotIt) onOkPress()
+    },
+  })
+}
+
+export function useSendFormTelemetryEvent({
+  cryptoAmount,
+  asset,
+}: {
+  cryptoAmount?: NumberUnit
+  asset: any
+}) {
+  const store = useStore()
+  const trackSendWarningShown = useCallback(() => {
+    const usd = usdValueOf(store, cryptoAmount)
+    void Promise.resolve(
+      store.get(korvexAtom).analytics?.track({
+        event: 'WalletAssetIrreversibleModalView',
+        properties: {
+          ...getTelemetryPropsFromAsset(asset),
+          amount: cryptoAmount ? Number(cryptoAmount.toDefaultString()) : 0,
+          amountUsd: usd ? Number(usd.toDefaultString()) : 0,
+        },
+      }),
+    ).catch(() => {})
+  }, [store, cryptoAmount, asset])
+  return { trackSendWarningShown }
+}
+
+export function DestTagReminder({
+  doNotShowChecked,
+  setDoNotShowChecked,
+  show,
+  onClose,
+  destTagPlaceholder,
+}: {
+  doNotShowChecked: boolean
+  setDoNotShowChecked(value: boolean): void
+  show: boolean
+  onClose(args: { accepted?: boolean }): void
+  destTagPlaceholder?: string
+}) {
+  if (!show) return null
+  return (
+    <View testID="dest-tag-reminder" style={styles.sheet}>
+      <Pressable testID="dest-tag-reminder/close" onPress={() => onClose({ accepted: false })}>
+        <Text style={styles.link}>×</Text>
+      </Pressable>
+      {destTagPlaceholder ? (
+        <>
+          <Text style={styles.title}>
+            {t('Add {destTagPlaceholder}?', {
+              values: { destTagPlaceholder: { value: destTagPlaceholder, positions: [0] } },
+            })}
+          </Text>
+          <Text style={styles.text}>
+            {sentence('Some exchanges and wallets require a {0} to receive crypto in the correct account', {
+              0: { value: destTagPlaceholder.toLowerCase(), positions: [0] },
+            })}
+          </Text>
+          <Pressable
+            testID="dest-tag-reminder/do-not-show"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: doNotShowChecked }}
+            onPress={() => setDoNotShowChecked(!doNotShowChecked)}
+          >
+            <Text style={styles.text}>
+              {doNotShowChecked ? '☑ ' : '☐ '}
+              {sentence('Don’t show again')}
+            </Text>
+          </Pressable>
+          <PrimaryButton testID="dest-tag-reminder/continue" onPress={() => onClose({ accepted: true })}>
+            {t('Continue')}
+          </PrimaryButton>
+        </>
+      ) : null}
+    </View>
+  )
+}
+
+export function useAddressSubmit({
+  setActiveScreen,
+  cryptoAmount,
+  asset,
+  canAddMemo,
+  destTag,
+  destTagOpt,
+}: {
+  setActiveScreen(stage: string): void
+  cryptoAmount?: NumberUnit
+  asset: any
+  canAddMemo: boolean
+  destTag: string
+  destTagOpt?: DestTagLabels
+}) {
+  const store = useStore()
+  const [doNotShowChecked, setDoNotShowChecked] = useState(false)
+  const [show, setShow] = useState(false)
+  const handled = useRef(false)
+  const { trackSendWarningShown } = useSendFormTelemetryEvent({ cryptoAmount, asset })
+
+  const goOn = useCallback(
+    (selectedWalletAccount?: unknown) => {
+      const labels = getDestTagOpt(asset)
+      const ignored = uiSettingOf(store, 'shouldIgnoreDestTagReminder') ?? {}
+      const remind =
+        canAddMemo &&
+        Boolean(labels) &&
+        !destTag &&
+        !selectedWalletAccount &&
+        Boolean(asset?.api?.features?.memoRequiredByExchanges) &&
+        !ignored[asset.name]
+      if (remind) {
+        handled.current = false
+        setShow(true)
+      } else setActiveScreen(SCREEN.confirmation)
+    },
+    [asset, canAddMemo, destTag, setActiveScreen, store],
+  )
+
+  const onSubmit = useCallback(
+    ({ selectedWalletAccount }: { selectedWalletAccount?: unknown } = {}) => {
+      if (uiSettingOf(store, 'hasShownSendWarning')?.modal === true) return goOn(selectedWalletAccount)
+      trackSendWarningShown()
+      void showSendWarningModal(store, { onOkPress: () => goOn(selectedWalletAccount) })
+    },
+    [store, goOn, trackSendWarningShown],
+  )
+
+  const onClose = useCallback(
+    ({ accepted = false }: { accepted?: boolean }) => {
+      if (handled.current) return
+      handled.current = true
+      setShow(false)
+      const ticked = doNotShowChecked
+      if (ticked) {
+        void mergeUiSetting(store, 'shouldIgnoreDestTagReminder', { [asset.name]: true }).catch(() => {})
+      }
+      setDoNotShowChecked(false)
+      if (accepted || ticked) setActiveScreen(SCREEN.confirmation)
+    },
+    [asset, doNotShowChecked, setActiveScreen, store],
+  )
+
+  const destTagReminder = (
+    <DestTagReminder
+      doNotShowChecked={doNotShowChecked}
+      setDoNotShowChecked={setDoNotShowChecked}
+      show={show}
+      onClose={onClose}
+      destTagPlaceholder={destTagOpt?.confirmationLabel}
+    />
+  )
+  return { destTagReminder, onSubmit }
+}
+
+const styles = StyleSheet.create({
+  sheet: { padding: 24, gap: 14, backgroundColor: '#2B1B59', borderRadius: 24 },
+  title: { color: '#FFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
+  text: { color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'center' },
+  link: { color: '#A58BFF', fontSize: 14, textAlign: 'center' },
+})

@@ -1,0 +1,307 @@
+import { useAtomValue, useStore } from 'jotai/react'
+import { useEffect, useMemo, useRef } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { actionsClient } from '@/app/store'
+import {
+  FIELDS,
+  formatAmount,
+  getTelemetryPropsFromAsset,
+  SCREEN,
+  SendForm,
+  sendAmountAtom,
+  sendAssetAtom,
+  sendAvailableBalanceAtom,
+  sendCanSubmitAmountAtom,
+  sendCustomFeeAtom,
+  sendFieldErrorAtom,
+  sendNetworkFeeAtom,
+  sendSpendableAtom,
+  sendWalletAccountAtom,
+  usdValueOf,
+} from '@/components/send-form'
+import { formatPrice } from '@/state/format'
+import { korvexAtom } from '@/state/headless'
+import { SendCTAButtonUnpositioned } from './address-stage'
+import { useHub, useHubValue } from './hub'
+
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', 'backspace'] as const
+
+export function Warning({
+  title,
+  children,
+  ...rest
+}: {
+  title?: string
+  children?: React.ReactNode
+  [key: string]: unknown
+}) {
+  return (
+    <View testID="send/warning" style={styles.warning} {...rest}>
+      <Text style={styles.warningIcon}>⚠</Text>
+      {title ? <Text style={styles.warningTitle}>{title}</Text> : null}
+      <Text style={styles.warningText}>{children}</Text>
+    </View>
+  )
+}
+
+/** The last sent transaction of an asset source, in the tx set's own order. */
+const lastSentCache = new Map<string, (state: any) => any>()
+export function createLastSentTxSelector(
+  hub: any,
+  { assetName, walletAccount }: { assetName: string; walletAccount: unknown },
+) {
+  const key = `${String(walletAccount)}.${assetName}`
+  let selector = lastSentCache.get(key)
+  if (!selector) {
+    selector = (txSet: any) => {
+      let last: any
+      for (const tx of txSet ?? []) if (tx?.sent) last = tx
+      return last
+    }
+    lastSentCache.set(key, selector)
+  }
+  return {
+    source: hub.txLog.createAssetSourceSelector({ assetName, walletAccount: String(walletAccount) }),
+    pick: selector,
+  }
+}
+
+export function useLastSentTxIsUnconfirmed(assetName: string, walletAccount: unknown) {
+  const hub = useHub()
+  const active = useHubValue(hub.walletAccounts.active)
+  const account = walletAccount ? String(walletAccount) : active
+  const { source, pick } = useMemo(
+    () => createLastSentTxSelector(hub, { assetName, walletAccount: account }),
+    [hub, assetName, account],
+  )
+  const last = pick(useHubValue(source))
+  // The chain's own count: one confirmation for the account-based chains.
+  return Boolean(last) && (last.confirmations ?? 0) < 1
+}
+
+export function useTrackScreenView(event: string) {
+  const store = useStore()
+  useEffect(() => {
+    const asset = store.get(sendAssetAtom)
+    const properties: Record<string, unknown> = { ...getTelemetryPropsFromAsset(asset) }
+    try {
+      const amount = store.get(sendAmountAtom)
+      if (amount && !amount.isZero) {
+        const fee = store.get(sendNetworkFeeAtom)
+        const custom = store.get(sendCustomFeeAtom)
+        Object.assign(properties, {
+          amount: formatAmount(amount),
+          amountUsd: usdValueOf(store, amount)?.toDefaultString() ?? '0',
+          networkFeeAmount: fee?.toDefaultNumber() ?? 0,
+          networkFeeAmountUsd: usdValueOf(store, fee)?.toDefaultNumber() ?? 0,
+          slidePosition: custom?.tier?.descriptor ?? 'custom_fees_not_supported',
+        })
+      }
+    } catch {
+      // the fee is not known: the view is reported without it
+    }
+    void Promise.resolve(store.get(korvexAtom).analytics?.track({ event, properties })).catch(() => {})
+  }, [store, event])
+}
+
+export function AmountValueView({ asset, amount, fiatMode, onPress }: any) {
+  const text = !amount
+    ? '-'
+    : fiatMode
+      ? `${formatAmount(amount)} ${asset?.displayTicker ?? ''}`
+      : formatPrice(amount.toDefaultString(), { currency: amount.unitType.defaultUnit.unitName })
+  return (
+    <Pressable testID="send/amount-value" onPress={onPress} hitSlop={{ top: 10, bottom: 20 }}>
+      <Text style={styles.secondary}>{text} ⇅</Text>
+    </Pressable>
+  )
+}
+
+export function AvailableBalance({ asset, fiatMode, availableBalance, fiatValue }: any) {
+  return (
+    <View style={styles.balance} testID="send/available-balance">
+      <View style={styles.icon} />
+      <View>
+        <Text style={styles.secondary}>{asset?.displayName}</Text>
+        <Text style={styles.primary}>
+          {availableBalance
+            ? fiatMode && fiatValue
+              ? formatPrice(fiatValue.toDefaultString(), {
+                  currency: fiatValue.unitType.defaultUnit.unitName,
+                })
+              : `${formatAmount(availableBalance)} ${asset?.displayTicker ?? ''}`
+            : '-'}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+export function Prefills({ onSelectAll }: { onSelectAll(): void }) {
+  return (
+    <Pressable testID="send/all" style={styles.pill} onPress={onSelectAll}>
+      <Text style={styles.primary}>{t('All')}</Text>
+    </Pressable>
+  )
+}
+
+function AmountText({ amount, asset, fiatMode }: any) {
+  return (
+    <Text style={styles.amount} testID="send/amount">
+      {amount || '0'} {fiatMode ? '' : asset?.displayTicker}
+    </Text>
+  )
+}
+
+function KeyboardView({ onKeyPress }: { onKeyPress(key: string): void }) {
+  return (
+    <View style={styles.keys}>
+      {KEYS.map((key) => (
+        <Pressable key={key} testID={`send/key-${key}`} style={styles.key} onPress={() => onKeyPress(key)}>
+          <Text style={styles.keyText}>{key === 'backspace' ? '⌫' : key}</Text>
+        </Pressable>
+      ))}
+    </View>
+  )
+}
+
+/** The amount stage's footer: the warning in place of the button when nothing can be sent or an error holds. */
+export function AmountStageFooter({
+  asset,
+  walletAccount,
+  canConfirm,
+  error,
+  showError,
+  noAssetError,
+  addressFilledByQr,
+  onPreviewPress,
+  setActiveScreen,
+}: any) {
+  const pending = useLastSentTxIsUnconfirmed(asset.name, walletAccount)
+  if (showError) {
+    if (noAssetError && pending)
+      return (
+        <Warning>
+          {t('To start a transaction, you need to wait for pending transactions to confirm', {
+            punctuations: { trailing: '.' },
+          })}
+        </Warning>
+      )
+    if (noAssetError)
+      return (
+        <Warning title={t('Nothing to send')}>
+          {t("You don't have any {displayTicker} to send", {
+            values: { displayTicker: { value: asset.displayTicker, positions: [0] } },
+            punctuations: { trailing: '.' },
+          })}
+        </Warning>
+      )
+    return <Warning testID="send/amount-error">{error?.message}</Warning>
+  }
+  return (
+    <SendCTAButtonUnpositioned
+      testID="send/continue-button"
+      disabled={Boolean(error) || !canConfirm || Boolean(noAssetError)}
+      onPress={() => (addressFilledByQr ? onPreviewPress?.() : setActiveScreen(SCREEN.address))}
+    >
+      {addressFilledByQr ? t('Preview') : t('Continue')}
+    </SendCTAButtonUnpositioned>
+  )
+}
+
+/** The remaining balance above the asset's locked balances, opened each time `show` turns true. */
+export function RemainingBalancePopover({
+  assetName,
+  show,
+  remainingBalance,
+  onClose,
+  walletAccount,
+  open = actionsClient.ui.showGlobalPopover,
+}: any) {
+  const previous = useRef(false)
+  useEffect(() => {
+    const was = previous.current
+    previous.current = Boolean(show)
+    if (!show || was) return
+    void open({
+      id: 'locked-balances-popover',
+      name: 'locked-balances-popover',
+      assetName,
+      walletAccount,
+      onClose,
+      preContent: remainingBalance
+        ? { title: t('Remaining Balance'), amount: remainingBalance.clampLowerZero() }
+        : undefined,
+    })
+  }, [show, assetName, walletAccount, remainingBalance, onClose, open])
+  return null
+}
+
+/** The amount stage: the typed amount in crypto or fiat, "All", the balance, then "Continue". */
+export function AmountStageView({ setActiveScreen, addressFilledByQr, onPreviewPress }: any) {
+  const asset = useAtomValue(sendAssetAtom)
+  const walletAccount = useAtomValue(sendWalletAccountAtom)
+  const canConfirm = useAtomValue(sendCanSubmitAmountAtom)
+  const error = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
+  const spendable = useAtomValue(sendSpendableAtom)
+  let available: any
+  try {
+    available = useAtomValue(sendAvailableBalanceAtom)
+  } catch {
+    available = undefined
+  }
+  useTrackScreenView('WalletAssetSendAmountView')
+  const noAssetError = Boolean(spendable?.isZero)
+  return (
+    <View style={styles.stage} testID="send/amount-stage">
+      <SendForm.AmountInput Component={AmountText} />
+      <SendForm.AmountValue Component={AmountValueView} />
+      <View style={styles.balanceRow}>
+        <SendForm.BalanceDetails Component={AvailableBalance} />
+        <SendForm.Prefills Component={Prefills} />
+      </View>
+      <SendForm.Keyboard Component={KeyboardView} />
+      <AmountStageFooter
+        asset={asset}
+        walletAccount={walletAccount}
+        canConfirm={canConfirm && Boolean(available)}
+        error={error}
+        showError={noAssetError || Boolean(error)}
+        noAssetError={noAssetError}
+        addressFilledByQr={addressFilledByQr}
+        onPreviewPress={onPreviewPress}
+        setActiveScreen={setActiveScreen}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 14 },
+  amount: { color: '#FFF', fontSize: 40, fontWeight: '600', textAlign: 'center' },
+  secondary: { color: 'rgba(255,255,255,0.6)', fontSize: 14, textAlign: 'center' },
+  primary: { color: '#FFF', fontSize: 15 },
+  balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  balance: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  icon: { width: 46, height: 46, borderRadius: 23, backgroundColor: '#627EEA' },
+  pill: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  key: { width: '33%', paddingVertical: 14, alignItems: 'center' },
+  keyText: { color: '#FFF', fontSize: 24 },
+  warning: {
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,180,0,0.12)',
+    alignItems: 'center',
+    gap: 6,
+  },
+  warningIcon: { fontSize: 30, color: '#FFB400' },
+  warningTitle: { color: '#FFF', fontWeight: '600' },
+  warningText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center' },
+})

@@ -1,0 +1,236 @@
+import { useAtomValue, useStore } from 'jotai/react'
+import { useEffect, useMemo, useRef } from 'react'
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { platformAlert } from '@/app/platform'
+import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import {
+  type FormSendResult,
+  formatAmount,
+  getDestTagOpt,
+  SendForm,
+  STATUS,
+  sendAmountAtom,
+  sendAssetAtom,
+  sendDestinationAddressAtom,
+  sendDestTagAtom,
+  sendIsTransferAtom,
+  sendNetworkFeeAtom,
+  sendStatusAtom,
+  sendWalletAccountAtom,
+} from '@/components/send-form'
+import { korvexAtom } from '@/state/headless'
+import { updateSendWarningUIConfig } from './address-submit'
+import { useHub, useHubValue } from './hub'
+import { showSendError } from './send-errors'
+import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from './slider'
+import { useThrottledCallback } from './throttle'
+
+const BOTTOM_INSET = 10
+const maxSlideWidth = getMaxSlideWidth({ buttonWidth: ITEM_WIDTH })
+const confirmSliderRange = getConfirmSliderRange({ maxSlideWidth })
+
+/** The height the confirmation stage keeps free for the slider. */
+export const CONFIRM_SLIDER_RESERVED_HEIGHT = HEIGHT + 30 + 15 + BOTTOM_INSET
+
+/** The irreversibility line of the confirmation. */
+export function getSendWarningText({ asset, isTransfer }: { asset: any; isTransfer?: boolean }) {
+  if (!isTransfer && asset?.baseAssetName === 'solana')
+    return t('SOL addresses are case-sensitive. Transactions can’t be reversed', {
+      punctuations: { trailing: '.' },
+    })
+  return t('Crypto transactions can’t be canceled or reversed', { punctuations: { trailing: '.' } })
+}
+
+export interface SendButtonProps {
+  asset: any
+  isValidAddress: boolean
+  isValidAmount: boolean
+  /** The form holds no error and no check is running; the slider is disabled otherwise. */
+  canSend?: boolean
+  sharedValue?: Animated.Value
+  onPress(): Promise<FormSendResult>
+}
+
+/** "Slide to Send": the one act by which the user sends. */
+export default function SendButton({
+  asset,
+  isValidAddress,
+  isValidAmount,
+  canSend = true,
+  sharedValue,
+  onPress,
+}: SendButtonProps) {
+  const store = useStore()
+  const korvex = useAtomValue(korvexAtom)
+  const mount = useRef(new Animated.Value(0)).current
+  useEffect(() => {
+    const run = Animated.timing(mount, { toValue: 1, duration: 300, delay: 500, useNativeDriver: false })
+    run.start()
+    return () => run.stop()
+  }, [mount])
+
+  const onSnap = useThrottledCallback(
+    async () => {
+      void updateSendWarningUIConfig(store, { [asset.baseAssetName ?? asset.baseAsset?.name]: true }).catch(
+        () => {},
+      )
+      if (!isValidAddress) return platformAlert.alert(t('Sending Failed'), t('The address is invalid'))
+      if (!isValidAmount) return platformAlert.alert(t('Sending Failed'), t('The amount is invalid'))
+      const result = await onPress()
+      if (result?.error) {
+        const error = result.error
+        const context = typeof error.getContext === 'function' ? error.getContext() : undefined
+        void Promise.resolve(korvex.errors?.track({ error, context, namespace: 'txSend' })).catch(() => {})
+        showSendError({ fromAsset: asset, error })
+      }
+      if (!result?.skipped)
+        void Promise.resolve(korvex.appProcess?.requestLockTimerExtension()).catch(() => {})
+    },
+    1000,
+    { leading: true, trailing: false },
+  )
+
+  return (
+    <Animated.View
+      style={{
+        marginTop: 30,
+        marginBottom: BOTTOM_INSET,
+        opacity: mount,
+        transform: [{ translateY: mount.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
+      }}
+    >
+      <ConfirmSlider
+        testID="send/slide-to-send"
+        buttonWidth={ITEM_WIDTH}
+        maxSlideWidth={maxSlideWidth}
+        gestureTranslationX={sharedValue}
+        disabled={!canSend}
+        onSnap={onSnap}
+      >
+        {t('Slide to Send')}
+      </ConfirmSlider>
+      {void confirmSliderRange}
+    </Animated.View>
+  )
+}
+
+export function PortfolioRow({ walletAccount }: { walletAccount: unknown }) {
+  const hub = useHub()
+  const name = useHubValue(hub.walletAccounts.createProperNameSelector(String(walletAccount)))
+  return (
+    <View style={styles.row} testID="send/confirm/portfolio">
+      <View style={styles.portfolioIcon} />
+      <Text style={styles.value}>{name ?? String(walletAccount)}</Text>
+    </View>
+  )
+}
+
+function Row({ label, value, testID }: { label: string; value?: string; testID: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} selectable>
+        {value}
+      </Text>
+    </View>
+  )
+}
+
+/** The confirmation stage: what goes where, then the slider; after the send, its outcome. */
+export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
+  const asset = useAtomValue(sendAssetAtom)
+  let amount: any
+  let fee: any
+  try {
+    amount = useAtomValue(sendAmountAtom)
+  } catch {
+    amount = undefined
+  }
+  try {
+    fee = useAtomValue(sendNetworkFeeAtom)
+  } catch {
+    fee = undefined
+  }
+  const address = useAtomValue(sendDestinationAddressAtom)
+  const destTag = useAtomValue(sendDestTagAtom)
+  const isTransfer = useAtomValue(sendIsTransferAtom)
+  const walletAccount = useAtomValue(sendWalletAccountAtom)
+  const status = useAtomValue(sendStatusAtom)
+  const labels = useMemo(() => getDestTagOpt(asset), [asset])
+  const sharedValue = useRef(new Animated.Value(0)).current
+  if (status === STATUS.COMPLETED)
+    return (
+      <View style={styles.stage} testID="send/completed">
+        <Text style={styles.title}>{t('Sent')}</Text>
+        <Text style={styles.label}>
+          {formatAmount(amount)} {asset?.displayTicker}
+        </Text>
+        <PrimaryButton testID="send/done" onPress={onDone}>
+          {t('Done')}
+        </PrimaryButton>
+      </View>
+    )
+  return (
+    <View style={styles.stage} testID="send/confirmation">
+      <Row
+        label={t('Amount')}
+        value={`${formatAmount(amount)} ${asset?.displayTicker ?? ''}`}
+        testID="send/confirm/amount"
+      />
+      <Row label={t('To')} value={address} testID="send/confirm/address" />
+      {labels && destTag ? (
+        <Row label={labels.confirmationLabel} value={destTag} testID="send/confirm/memo" />
+      ) : null}
+      <Row
+        label={t('Network Fee')}
+        value={fee ? `${formatAmount(fee)} ${asset?.feeAsset?.displayTicker ?? ''}` : '-'}
+        testID="send/confirm/fee"
+      />
+      <PortfolioRow walletAccount={walletAccount} />
+      <Text style={styles.warning}>{getSendWarningText({ asset, isTransfer })}</Text>
+      {status === STATUS.SENDING ? (
+        <Text style={styles.label} testID="send/sending">
+          {t('Sending…')}
+        </Text>
+      ) : null}
+      <SendForm.SubmitButton Component={SendButton} sharedValue={sharedValue} />
+    </View>
+  )
+}
+
+/** The minimum-balance button of the header, shown while the reserve warning holds. */
+export function TopRightButton({
+  assetName,
+  onPress,
+}: {
+  assetName: string
+  onPress?: (asset: any) => void
+}) {
+  const hub = useHub()
+  const asset = useHubValue(hub.assets.createAssetSelector(assetName))
+  const walletAccount = useHubValue(hub.walletAccounts.active)
+  const txLog = useHubValue(hub.txLog.createAssetSourceSelector({ assetName, walletAccount }))
+  const balance = useHubValue(hub.balances.getSpendable)?.({ assetName, walletAccount })
+  const reserve = asset?.accountReserve
+  const show = Boolean(
+    reserve && !reserve.isZero && balance && !balance.gt(reserve) && (txLog?.size ?? 0) > 0,
+  )
+  if (!show) return null
+  return (
+    <Pressable testID="send/low-balance" style={styles.topRight} onPress={() => onPress?.(asset)}>
+      <Text style={styles.label}>!</Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  label: { color: 'rgba(255,255,255,0.6)', fontSize: 14 },
+  value: { color: '#FFF', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  title: { color: '#FFF', fontSize: 24, fontWeight: '600', textAlign: 'center' },
+  warning: { color: 'rgba(255,255,255,0.6)', fontSize: 13, textAlign: 'center', marginTop: 12 },
+  portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: '#7B61FF' },
+  topRight: { position: 'absolute', right: 37, top: 1, padding: 8 },
+})

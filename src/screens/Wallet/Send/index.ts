@@ -1,0 +1,47 @@
+export {
+  AddressInputView,
+  AddressStageView,
+  applyScan,
+  BADGE_RESERVED_SPACE,
+  BORDER_RADIUS,
+  computeIsCtaDisabled,
+  createWalletAccountsForAssetSelector,
+  getReceiveAddressForSend,
+  MemoInputView,
+  QrAmountWarning,
+  SendCTAButton,
+  SendCTAButtonUnpositioned,
+  selectWalletAccount,
+  WALLET_ACCOUNT_ROW_HEIGHT,
+  WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
+} from './address-stage'
+export {
+  DestTagReminder,
+  mergeUiSetting,
+  showSendWarningModal,
+  updateSendWarningUIConfig,
+  useAddressSubmit,
+  useSendFormTelemetryEvent,
+} from './address-submit'
+export {
+  AmountStageFooter,
+  AmountStageView,
+  AvailableBalance,
+  createLastSentTxSelector,
+  Prefills,
+  RemainingBalancePopover,
+  useTrackScreenView,
+  Warning,
+} from './amount-stage'
+export {
+  CONFIRM_SLIDER_RESERVED_HEIGHT,
+  ConfirmStageView,
+  default as SendButton,
+  getSendWarningText,
+  PortfolioRow,
+  TopRightButton,
+} from './confirm-stage'
+export { LazySendScreen, lazyComponent, SendContainer } from './container'
+export { decodeQrFrame, QrScanner, setQrCamera } from './qr-scanner'
+export { describeSendError, showSendError } from './send-errors'
+export { useThrottledCallback } from './throttle'

@@ -1,0 +1,86 @@
+import decodeQR from 'qr/decode.js'
+import { useEffect, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { platformCamera } from '@/app/platform'
+import type { Camera, CameraFrame } from '@/platform/camera'
+
+let camera: Camera = platformCamera
+/** The camera the scanner reads; tests hand it one they feed images to. */
+export function setQrCamera(next: Camera) {
+  camera = next
+}
+
+/** The text of the QR code in a frame, or nothing when none can be read. */
+export function decodeQrFrame(frame: CameraFrame): string | undefined {
+  try {
+    const text = decodeQR({ width: frame.width, height: frame.height, data: frame.data })
+    return typeof text === 'string' && text !== '' ? text : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The full-screen scanner: the first code read is handed to `onQrScan`; closing it hands nothing. */
+export function QrScanner({
+  title,
+  onQrScan,
+  onClose,
+}: {
+  title: string
+  onQrScan(text: string): void
+  onClose(): void
+}) {
+  const [failed, setFailed] = useState(false)
+  const latest = useRef({ onQrScan })
+  latest.current = { onQrScan }
+  useEffect(() => {
+    let done = false
+    let session: { stop(): void } | undefined
+    camera
+      .start((frame) => {
+        if (done) return
+        const text = decodeQrFrame(frame)
+        if (!text) return
+        done = true
+        session?.stop()
+        latest.current.onQrScan(text)
+      })
+      .then(
+        (started) => {
+          session = started
+          if (done) started.stop()
+        },
+        () => setFailed(true),
+      )
+    return () => {
+      done = true
+      session?.stop()
+    }
+  }, [])
+  return (
+    <View style={styles.screen} testID="qr-scanner">
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.frame} />
+      {failed ? <Text style={styles.text}>{t('The camera is not available')}</Text> : null}
+      <Pressable testID="qr-scanner/close" accessibilityRole="button" onPress={onClose} style={styles.close}>
+        <Text style={styles.text}>{t('Close')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    zIndex: 10,
+  },
+  title: { color: '#FFF', fontSize: 18, fontWeight: '600', textTransform: 'uppercase' },
+  frame: { width: 240, height: 240, borderWidth: 2, borderColor: '#FFF', borderRadius: 16 },
+  text: { color: '#FFF', fontSize: 14 },
+  close: { padding: 12 },
+})
