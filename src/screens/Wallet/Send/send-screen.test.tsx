@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import encodeQR from 'qr'
+import { Localization } from '@/app/i18n'
+import { korvex } from '@/app/startup/korvex'
+import { type SessionCore, startSessionCore } from '@/app/startup/session-core'
+import { actionsClient } from '@/app/store'
+import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { GlobalPopovers } from '@/app/wallet-root'
+import {
+  loopbackFetch,
+  SEND_PASSPHRASE,
+  SEND_RECIPIENT,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { setSendLogger } from '@/components/send-form'
+import { fund } from '@/components/send-form/composed-core.test-helper'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTestCamera } from '@/platform/camera/testing'
+import { UiStateProvider } from '@/state/react'
+import { SendContainer, setQrCamera } from './index'
+
+const ETHER = 10n ** 18n
+
+/** A QR image of `text` as RGBA pixels: 8 pixels a module and a quiet zone around it. */
+function qrImage(text: string) {
+  const matrix = encodeQR(text, 'raw')
+  const scale = 8
+  const quiet = 4
+  const size = (matrix.length + 2 * quiet) * scale
+  const data = new Uint8ClampedArray(size * size * 4).fill(255)
+  for (let y = 0; y < matrix.length; y++)
+    for (let x = 0; x < matrix.length; x++) {
+      if (!matrix[y][x]) continue
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (((y + quiet) * scale + dy) * size + (x + quiet) * scale + dx) * 4
+          data[i] = data[i + 1] = data[i + 2] = 0
+        }
+    }
+  return { width: size, height: size, data }
+}
+
+/** A drag of the slider's thumb by `dx` pixels. */
+function slide(dx: number) {
+  const thumb = screen.getByTestId('send/slide-to-send/thumb')
+  const touch = (x: number) => ({
+    touches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
+    changedTouches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
+  })
+  fireEvent.touchStart(thumb, touch(0))
+  fireEvent.touchMove(thumb, touch(dx / 2))
+  fireEvent.touchMove(thumb, touch(dx))
+  fireEvent.touchEnd(thumb, {
+    touches: [],
+    changedTouches: [{ pageX: dx, pageY: 10, identifier: 1, target: thumb }],
+  })
+}
+
+describe.skipIf(!findAnvilBinary())('the send screen over the app core on a local node', () => {
+  let anvil: Anvil
+  let running: SessionCore
+  const camera = createTestCamera()
+  const logs = createCapturingLogger()
+
+  beforeAll(async () => {
+    // the app's own store logs to the console: keep its lines out of the test output
+    for (const level of ['log', 'info', 'warn', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {})
+    anvil = await startAnvil(['--chain-id', '1'])
+    await fund(anvil)
+    Localization.configure({ storage: createInMemoryStorage() })
+    await Localization.init()
+    setSendLogger(logs.createLogger)
+    setQrCamera(camera)
+    running = startSessionCore({
+      store,
+      dispatchReduxEvent,
+      selectors,
+      actionsClient,
+      korvex,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+      },
+      createPlatform: () =>
+        createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
+    })
+    await running.booted
+    await korvex.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+    await vi.waitFor(
+      () =>
+        expect(
+          selectors.balances.getSpendable(store.getState())({
+            assetName: 'ethereum',
+            walletAccount: 'korvex_0',
+          })?.base,
+        ).toBe(10n * ETHER),
+      { timeout: 20_000 },
+    )
+  }, 60_000)
+  afterAll(async () => {
+    await running?.stop()
+    await anvil?.stop()
+  })
+
+  const mount = (params: Record<string, unknown> = { assetName: 'ethereum' }) =>
+    render(
+      <UiStateProvider store={store}>
+        <SendContainer route={{ params }} navigation={{ goBack: () => {} }} />
+        <GlobalPopovers />
+      </UiStateProvider>,
+    )
+
+  const press = (testID: string) => act(async () => void fireEvent.click(screen.getByTestId(testID)))
+
+  test('amount, a scanned address, the one-time sheet, then a slide sends exactly that transaction once', async () => {
+    const view = mount()
+    await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
+    for (const key of ['0', '.', '2', '5']) await press(`send/key-${key}`)
+    expect(screen.getByTestId('send/amount').textContent).toContain('0.25')
+    await waitFor(
+      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/continue-button')
+
+    // the address comes from a QR image held up to the camera
+    await press('send/address-qr')
+    await screen.findByTestId('qr-scanner')
+    await act(async () => camera.show(qrImage(`ethereum:${SEND_RECIPIENT}`)))
+    expect(screen.queryByTestId('qr-scanner')).toBeNull()
+    expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT)
+
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/address-continue')
+    await screen.findByTestId('send-warning-modal')
+    await press('send-warning-modal/got-it')
+    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+    expect(screen.getByTestId('send/confirm/address').textContent).toContain(SEND_RECIPIENT)
+
+    const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
+    const nonce = async () =>
+      Number(await anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending']))
+    const before = await nonce()
+    await waitFor(() =>
+      expect(screen.getByTestId('send/slide-to-send').getAttribute('aria-disabled')).not.toBe('true'),
+    )
+    await act(async () => {
+      slide(400)
+      slide(400)
+    })
+    await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
+    expect(signs).toHaveBeenCalledTimes(1)
+    expect(await nonce()).toBe(before + 1)
+    // the setting now says the sheet was seen, and that an Ethereum send was slid
+    await waitFor(() =>
+      expect(store.getState().uiConfig.hasShownSendWarning).toEqual({ modal: true, ethereum: true }),
+    )
+    view.unmount()
+  }, 60_000)
+})
