@@ -58,6 +58,25 @@ const amountDecimalsAtom = atom((get) =>
   get(sendFiatModeAtom) ? 2 : (get(sendAssetAtom)?.currency?.defaultUnit?.power ?? 0),
 )
 
+const safeAtoms = new WeakMap<object, unknown>()
+/** A view of an atom whose failure (a failed fee request) reads as nothing, for screens that must not throw. */
+export function safeAtomOf<V>(
+  source: import('jotai/vanilla').Atom<V>,
+): import('jotai/vanilla').Atom<V | undefined> {
+  let made = safeAtoms.get(source) as import('jotai/vanilla').Atom<V | undefined> | undefined
+  if (!made) {
+    made = jotaiAtom((get) => {
+      try {
+        return get(source)
+      } catch {
+        return undefined
+      }
+    })
+    safeAtoms.set(source, made)
+  }
+  return made
+}
+
 /* ---- input atoms ---- */
 
 const assetNameAtom = jotaiAtom<string | null>(null)

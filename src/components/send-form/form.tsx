@@ -9,6 +9,7 @@ import {
   errorsAtom,
   formatAmount,
   isValidatingAtom,
+  safeAtomOf,
   sendAllFeesNowAtom,
   sendAmountInputAtom,
   sendAssetAtom,
@@ -27,20 +28,16 @@ import {
   sendStatusAtom,
   sendWalletAccountAtom,
 } from './atoms'
-import { STATUS } from './constants'
+import {
+  hydrateSendForm,
+  type SendFormProps as LifecycleProps,
+  maybeWarnAddressFormat,
+  sendAllAmountEffect,
+} from './lifecycle'
 import { type FormSendResult, sendFromForm } from './send-action'
 import { trackSendOf } from './telemetry'
 
-export interface SendFormProps {
-  asset: any
-  amount?: string
-  address?: string
-  destTag?: string
-  solanaPayInfo?: { recipient?: string; link?: string }
-  fromQrScan?: boolean
-  feeless?: boolean
-  fiatMode?: boolean
-  fromWalletAccount?: unknown
+export interface SendFormProps extends Omit<LifecycleProps, 'children'> {
   children?: ReactNode
 }
 
@@ -51,55 +48,6 @@ export interface PartProps<P> {
   className?: string
 }
 
-/** While send-all is on and nothing was sent, the amount text follows the balance and the fees. */
-export const sendAllAmountEffect = atomEffect((get, set, { selectors }) => {
-  if (get(sendStatusAtom) !== STATUS.INIT || !get(sendIsSendAllAtom)) return
-  const asset = get(sendAssetAtom)
-  const spendable = get(sendSpendableAtom)
-  if (!asset || !spendable) return
-  let fees: unknown
-  try {
-    fees = get(sendAllFeesNowAtom)
-  } catch {
-    return
-  }
-  const available = resolveAvailableBalance({ asset, spendable, fees: fees as never })
-  const value = get(sendFiatModeAtom)
-    ? (get(selectors.fiatBalances.createAssetConversion(asset.name)) as (a: unknown) => unknown)(available)
-    : available
-  set(sendAmountInputAtom, formatAmount(value as never))
-})
-
-/** Warns once per scanned address that fails its checksum; the address stays as it is. */
-export function maybeWarnAddressFormat(asset: any, address: string) {
-  const hasChecksum = asset?.address?.hasChecksum
-  if (typeof hasChecksum !== 'function' || asset.name === 'rootstock') return
-  if (hasChecksum.call(asset.address, address)) return
-  platformAlert.alert(
-    t('Address Not Formatted Properly'),
-    t(
-      'Please double-check each character in the address. If you send to a wrong address, the funds cannot be recovered!',
-    ),
-  )
-}
-
-const hydratedStores = new WeakSet<AtomStore>()
-
-function hydrate(store: AtomStore, props: SendFormProps) {
-  if (hydratedStores.has(store)) return
-  hydratedStores.add(store)
-  const { asset, address, fiatMode, amount, destTag, solanaPayInfo, feeless, fromWalletAccount } = props
-  store.set(sendAssetAtom, asset)
-  store.set(sendDestinationAddressAtom, address ?? '')
-  if (fiatMode !== undefined) store.set(sendFiatModeAtom, fiatMode)
-  else if (typeof amount === 'string' && amount !== '') store.set(sendFiatModeAtom, false)
-  store.set(sendAmountInputAtom, { text: amount ?? '', keepPrecision: true })
-  store.set(sendDestTagAtom, destTag ?? '')
-  store.set(sendSolanaPayInfoAtom, solanaPayInfo)
-  store.set(sendFeelessAtom, feeless ?? false)
-  if (fromWalletAccount) store.set(sendWalletAccountAtom, fromWalletAccount)
-}
-
 /** The inner form, inside a store its caller provides. */
 export function SendForm(props: SendFormProps) {
   const { asset, fromQrScan, address, children } = props
@@ -107,14 +55,10 @@ export function SendForm(props: SendFormProps) {
   if (asset.isCombined)
     throw new Error('Cant use selector with combined asset name. Select asset you want send to')
   const store = useStore()
-  hydrate(store, props)
+  hydrateSendForm(store, props)
   useAtomValue(sendAllAmountEffect)
   // The fees of sending everything are asked for as soon as the form mounts.
-  try {
-    useAtomValue(sendAllFeesNowAtom)
-  } catch {
-    // a failed fee request shows where the fee is read
-  }
+  useAtomValue(safeAtomOf(sendAllFeesNowAtom))
   useEffect(() => {
     if (fromQrScan && address) maybeWarnAddressFormat(asset, address)
   }, [fromQrScan, address, asset])

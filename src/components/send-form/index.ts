@@ -7,15 +7,14 @@ export { cleanInput } from './clean-input'
 export * from './constants'
 export * from './custom-fees'
 export {
-  maybeWarnAddressFormat,
   type PartProps,
   Root,
   SendForm as SendFormInner,
   type SendFormProps,
-  sendAllAmountEffect,
   setSendFormProvider,
   useFormSend,
 } from './form'
+export { hydrateSendForm, maybeWarnAddressFormat, sendAllAmountEffect } from './lifecycle'
 export { sendLogger, setSendLogger } from './logging'
 export { useFeeRowProps } from './parts'
 export * from './payment-uri'

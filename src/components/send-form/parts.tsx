@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react'
 import { useCallback } from 'react'
 import {
   formatAmount,
+  safeAtomOf,
   sendAmountAtom,
   sendAmountInputAtom,
   sendAssetAtom,
@@ -25,12 +26,8 @@ import { getSnapPointValues } from './custom-fees'
 import type { PartProps } from './form'
 
 /** Reads an atom whose settled fee may have failed; the failure reads as nothing. */
-function useSafeAtomValue<T>(atom: { read: unknown } & object): T | undefined {
-  try {
-    return useAtomValue(atom as never) as T
-  } catch {
-    return undefined
-  }
+function useSafeAtomValue<T>(atom: unknown): T | undefined {
+  return useAtomValue(safeAtomOf(atom as never)) as T | undefined
 }
 
 export function AddressInput({

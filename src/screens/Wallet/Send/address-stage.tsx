@@ -12,6 +12,7 @@ import {
   SCREEN,
   type ScannedAddress,
   SendForm,
+  safeAtomOf,
   sendAmountAtom,
   sendAssetAtom,
   sendDestinationAddressAtom,
@@ -259,12 +260,7 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
   const isValidating = useAtomValue(isValidatingAtom)
   const addressError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.ADDRESS), []))
   const amountError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
-  let cryptoAmount: any
-  try {
-    cryptoAmount = useAtomValue(sendAmountAtom)
-  } catch {
-    cryptoAmount = undefined
-  }
+  const cryptoAmount = useAtomValue(safeAtomOf(sendAmountAtom))
   const destTagOpt = useMemo(() => getDestTagOpt(asset), [asset])
   const { destTagReminder, onSubmit } = useAddressSubmit({
     setActiveScreen,

@@ -9,6 +9,7 @@ import {
   getTelemetryPropsFromAsset,
   SCREEN,
   SendForm,
+  safeAtomOf,
   sendAmountAtom,
   sendAssetAtom,
   sendAvailableBalanceAtom,
@@ -245,12 +246,7 @@ export function AmountStageView({ setActiveScreen, addressFilledByQr, onPreviewP
   const canConfirm = useAtomValue(sendCanSubmitAmountAtom)
   const error = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
   const spendable = useAtomValue(sendSpendableAtom)
-  let available: any
-  try {
-    available = useAtomValue(sendAvailableBalanceAtom)
-  } catch {
-    available = undefined
-  }
+  const available = useAtomValue(safeAtomOf(sendAvailableBalanceAtom))
   useTrackScreenView('WalletAssetSendAmountView')
   const noAssetError = Boolean(spendable?.isZero)
   return (

@@ -10,6 +10,7 @@ import {
   getDestTagOpt,
   SendForm,
   STATUS,
+  safeAtomOf,
   sendAmountAtom,
   sendAssetAtom,
   sendDestinationAddressAtom,
@@ -140,18 +141,8 @@ function Row({ label, value, testID }: { label: string; value?: string; testID: 
 /** The confirmation stage: what goes where, then the slider; after the send, its outcome. */
 export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
   const asset = useAtomValue(sendAssetAtom)
-  let amount: any
-  let fee: any
-  try {
-    amount = useAtomValue(sendAmountAtom)
-  } catch {
-    amount = undefined
-  }
-  try {
-    fee = useAtomValue(sendNetworkFeeAtom)
-  } catch {
-    fee = undefined
-  }
+  const amount = useAtomValue(safeAtomOf(sendAmountAtom))
+  const fee = useAtomValue(safeAtomOf(sendNetworkFeeAtom))
   const address = useAtomValue(sendDestinationAddressAtom)
   const destTag = useAtomValue(sendDestTagAtom)
   const isTransfer = useAtomValue(sendIsTransferAtom)

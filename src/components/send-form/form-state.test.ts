@@ -1,0 +1,138 @@
+import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
+import {
+  FIAT_MODE_STORAGE_KEY,
+  sendAllFeesAtom,
+  sendAmountAtom,
+  sendAmountInputAtom,
+  sendAvailableBalanceAtom,
+  sendDestinationAddressAtom,
+  sendFeelessAtom,
+  sendFeesAtom,
+  sendFiatModeAtom,
+  sendIsOwnAddressAtom,
+  sendIsSendAllAtom,
+  sendNetworkFeeAtom,
+  sendSpendableFeesAtom,
+  sendStatusAtom,
+} from './atoms'
+import { type ComposedWallet, fund, startComposedWallet } from './composed-core.test-helper'
+import { hydrateSendForm, sendAllAmountEffect } from './lifecycle'
+
+const ETHER = 10n ** 18n
+
+describe.skipIf(!findAnvilBinary())('the send form state over the composed core', () => {
+  let anvil: Anvil
+  let wallet: ComposedWallet
+  let ethereum: any
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    await fund(anvil)
+    wallet = await startComposedWallet(anvil)
+    ethereum = wallet.core.ioc.get('assetsModule').getAsset('ethereum')
+    await vi.waitFor(
+      async () => {
+        await wallet.settled()
+        expect(wallet.spendable()?.base).toBe(10n * ETHER)
+      },
+      { timeout: 20_000 },
+    )
+  }, 60_000)
+  afterAll(async () => {
+    await wallet?.stop()
+    await anvil?.stop()
+  })
+
+  const stored = () => wallet.storage.namespace(HEADLESS_UI_NAMESPACE).get(FIAT_MODE_STORAGE_KEY)
+
+  test('opening with an amount and no fiat mode stores crypto mode and keeps the amount; a later hydration writes nothing', async () => {
+    await wallet.storage.namespace(HEADLESS_UI_NAMESPACE).set(FIAT_MODE_STORAGE_KEY, true)
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, amount: '0.5', address: SEND_RECIPIENT })
+    expect(form.get(sendFiatModeAtom)).toBe(false)
+    expect(form.get(sendAmountInputAtom)).toBe('0.5')
+    await vi.waitFor(async () => expect(await stored()).toBe(false))
+    hydrateSendForm(form, { asset: ethereum, amount: '2', address: 'other' })
+    expect(form.get(sendDestinationAddressAtom)).toBe(SEND_RECIPIENT)
+    // a new form without an amount keeps the stored choice, read after the store opens
+    const next = wallet.newForm()
+    hydrateSendForm(next, { asset: ethereum })
+    form.sub(sendFiatModeAtom, () => {})
+    await vi.waitFor(() => expect(next.get(sendFiatModeAtom)).toBe(false))
+  })
+
+  test('with no amount the form asks two fees, one after the other, and shows the spendable-balance fee', async () => {
+    const getFees = vi.spyOn(wallet.core.ioc.get('fees'), 'getFees')
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, fiatMode: false })
+    const spendableFees = await form.get(sendSpendableFeesAtom)
+    await form.get(sendAllFeesAtom)
+    const fees = await form.get(sendFeesAtom)
+    expect(getFees.mock.calls.map(([args]) => args.isSendAll)).toEqual([true, true])
+    expect(getFees.mock.calls[0][0].amount?.base).toBe(10n * ETHER)
+    expect(getFees.mock.calls[1][0].amount?.base).toBe(10n * ETHER - spendableFees!.fee.base)
+    expect(fees).toBe(spendableFees)
+    // typing asks only for the fee of the typed amount
+    form.set(sendAmountInputAtom, '1')
+    await form.get(sendFeesAtom)
+    expect(getFees.mock.calls.map(([args]) => args.isSendAll)).toEqual([true, true, false])
+    getFees.mockRestore()
+  })
+
+  test('send-all: the amount is the balance less the send-all fee, the text follows it while the status is init', async () => {
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT })
+    const unsubscribe = form.sub(sendAllAmountEffect, () => {})
+    form.set(sendIsSendAllAtom, true)
+    const allFees = await form.get(sendAllFeesAtom)
+    await vi.waitFor(() => expect(form.get(sendAmountAtom)?.base).toBe(10n * ETHER - allFees!.fee.base))
+    await vi.waitFor(() =>
+      expect(form.get(sendAmountInputAtom)).toBe(form.get(sendAmountAtom)!.toDefaultString()),
+    )
+    // typing ends send-all; the text rules again
+    form.set(sendIsSendAllAtom, false)
+    form.set(sendAmountInputAtom, '1')
+    expect(form.get(sendAmountAtom)?.toDefaultString()).toBe('1')
+    // once a send started, the effect leaves the text alone
+    form.set(sendStatusAtom, 'sending')
+    form.set(sendIsSendAllAtom, true)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(form.get(sendAmountInputAtom)).toBe('1')
+    unsubscribe()
+  })
+
+  test('feeless: no fee request, a zero fee, and the whole spendable balance available', async () => {
+    const getFees = vi.spyOn(wallet.core.ioc.get('fees'), 'getFees')
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, feeless: true, fiatMode: false })
+    form.set(sendFeelessAtom, true)
+    await form.get(sendFeesAtom)
+    await form.get(sendAllFeesAtom)
+    expect(getFees).not.toHaveBeenCalled()
+    expect(form.get(sendNetworkFeeAtom)?.isZero).toBe(true)
+    expect(form.get(sendAvailableBalanceAtom)?.base).toBe(10n * ETHER)
+    getFees.mockRestore()
+  })
+
+  test('the amount text keeps the decimals of its mode and at most 20 characters', () => {
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, fiatMode: true })
+    form.set(sendAmountInputAtom, '12.345')
+    expect(form.get(sendAmountInputAtom)).toBe('12.34')
+    form.set(sendFiatModeAtom, false)
+    form.set(sendAmountInputAtom, '0.1234567890123456789999')
+    expect(form.get(sendAmountInputAtom)).toBe('0.123456789012345678')
+    form.set(sendAmountInputAtom, '123456789012345678901234')
+    expect(form.get(sendAmountInputAtom)).toHaveLength(20)
+  })
+
+  test("own addresses: the wallet's own address is known", async () => {
+    const form = wallet.newForm()
+    hydrateSendForm(form, { asset: ethereum, address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' })
+    expect(await form.get(sendIsOwnAddressAtom)).toBe(true)
+    form.set(sendDestinationAddressAtom, SEND_RECIPIENT)
+    expect(await form.get(sendIsOwnAddressAtom)).toBe(false)
+  })
+})
