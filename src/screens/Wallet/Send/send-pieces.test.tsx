@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Provider } from 'jotai/react'
+import { Localization } from '@/app/i18n'
+import { platformAlert } from '@/app/platform'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createStore, korvexAtom } from '@/state/headless'
+import { computeIsCtaDisabled, selectWalletAccount } from './address-stage'
+import { mergeUiSetting } from './address-submit'
+import SendButton, { getSendWarningText } from './confirm-stage'
+import { describeSendError } from './send-errors'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+
+function fakeCore() {
+  const settings: Record<string, unknown> = {}
+  const setting = (id: string) => ({
+    get: async () => settings[id],
+    set: async (value: unknown) => {
+      // a slow store: a merge that read before this write lands would lose it
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      settings[id] = value
+    },
+  })
+  return {
+    settings,
+    errors: { track: vi.fn(async () => {}) },
+    appProcess: { requestLockTimerExtension: vi.fn(async () => {}) },
+    uiConfig: {
+      hasShownSendWarning: setting('hasShownSendWarning'),
+      shouldIgnoreDestTagReminder: setting('x'),
+    },
+  }
+}
+
+function slide() {
+  const thumb = screen.getByTestId('send/slide-to-send/thumb')
+  const at = (x: number) => ({
+    touches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
+    changedTouches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
+  })
+  fireEvent.touchStart(thumb, at(0))
+  fireEvent.touchMove(thumb, at(400))
+  fireEvent.touchEnd(thumb, {
+    touches: [],
+    changedTouches: [{ pageX: 400, pageY: 0, identifier: 1, target: thumb }],
+  })
+}
+
+const ethereum = {
+  name: 'ethereum',
+  baseAssetName: 'ethereum',
+  displayTicker: 'ETH',
+  displayName: 'Ethereum',
+}
+
+describe('slide to send', () => {
+  const mount = (props: Record<string, unknown>) => {
+    const core = fakeCore()
+    const store = createStore()
+    store.set(korvexAtom, core)
+    const onPress = vi.fn(async () => (props.result ?? {}) as never)
+    render(
+      <Provider store={store}>
+        <SendButton asset={ethereum} isValidAddress isValidAmount onPress={onPress} {...props} />
+      </Provider>,
+    )
+    return { core, onPress }
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  test('two snaps 300 ms apart send once, also after the window closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { onPress, core } = mount({})
+    await act(async () => slide())
+    await act(async () => vi.advanceTimersByTime(300))
+    await act(async () => slide())
+    await act(async () => vi.advanceTimersByTime(2000))
+    expect(onPress).toHaveBeenCalledTimes(1)
+    expect(core.appProcess.requestLockTimerExtension).toHaveBeenCalledTimes(1)
+  })
+
+  test('an invalid address only alerts, even with an invalid amount; the network flag is still stored', async () => {
+    const alert = vi.spyOn(platformAlert, 'alert').mockImplementation(() => {})
+    const { onPress, core } = mount({ isValidAddress: false, isValidAmount: false })
+    await act(async () => slide())
+    expect(alert.mock.calls).toEqual([['Sending Failed', 'The address is invalid']])
+    expect(onPress).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(core.settings.hasShownSendWarning).toEqual({ ethereum: true }))
+    alert.mockRestore()
+  })
+
+  test('a failed send is tracked under "txSend" without a context, and the lock timer is extended all the same', async () => {
+    const error = new Error('node said no')
+    const { core } = mount({ result: { error } })
+    await act(async () => slide())
+    await vi.waitFor(() =>
+      expect(core.errors.track).toHaveBeenCalledWith({ error, context: undefined, namespace: 'txSend' }),
+    )
+    expect(core.appProcess.requestLockTimerExtension).toHaveBeenCalledTimes(1)
+  })
+
+  test('the slider is disabled while the form cannot send', () => {
+    mount({ canSend: false })
+    expect(screen.getByTestId('send/slide-to-send').getAttribute('aria-disabled')).toBe('true')
+  })
+})
+
+describe('the pieces of the stages', () => {
+  test.each([
+    ['no amount entered, even with an error', { noAmountEntered: true, error: { type: 'error' } }, false],
+    [
+      'an own portfolio with a valid address',
+      { selectedWalletAccount: 'korvex_1', isValidAddress: true, canConfirm: false },
+      false,
+    ],
+    ['neither a portfolio nor a confirmable amount', { canConfirm: false }, true],
+    ['an error', { canConfirm: true, error: { type: 'error' } }, true],
+    ['a warning only', { canConfirm: true, error: { type: 'warn' } }, false],
+    ['a running check', { canConfirm: true, isValidating: true }, true],
+  ])('the stage button with %s', (_, input, disabled) => {
+    expect(computeIsCtaDisabled(input)).toBe(disabled)
+  })
+
+  test.each([
+    [{ baseAssetName: 'solana' }, false, 'SOL addresses are case-sensitive. Transactions can’t be reversed.'],
+    [{ baseAssetName: 'solana' }, true, 'Crypto transactions can’t be canceled or reversed.'],
+    [{ baseAssetName: 'ethereum' }, false, 'Crypto transactions can’t be canceled or reversed.'],
+  ])('the warning text of %o, transfer %s', (asset, isTransfer, text) => {
+    expect(getSendWarningText({ asset, isTransfer })).toBe(text)
+  })
+
+  test('the send error popover by the kind of error', () => {
+    const asset = { displayTicker: 'ETH', displayName: 'Ethereum' }
+    expect(
+      describeSendError({
+        fromAsset: asset,
+        error: Object.assign(new Error('x'), { name: 'UserRefusedError' }),
+      }).title,
+    ).toBe('Action Canceled')
+    expect(describeSendError({ fromAsset: asset, error: new Error('request timed out') }).title).toBe(
+      'Send Timeout',
+    )
+    expect(describeSendError({ fromAsset: asset, error: new Error('boom') })).toMatchObject({
+      title: 'ETH Not Sent',
+      subtitle: 'Please try again.',
+    })
+  })
+
+  test('two quick portfolio choices: only the later one reaches the form, whichever resolves first', async () => {
+    const writes: [string, unknown][] = []
+    let latest = 0
+    const choose = (walletAccount: string, delay: number) => {
+      const mine = ++latest
+      return selectWalletAccount({
+        walletAccount,
+        asset: { name: 'ethereum' },
+        getReceiveAddressForSend: ({ walletAccount }) =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve({ toString: () => `addr-${walletAccount}`, meta: {} }), delay),
+          ),
+        isLatest: () => mine === latest,
+        set: (atom, value) => writes.push([atom as string, value]),
+        atoms: { address: 'address', destTag: 'destTag', toWalletAccount: 'toWalletAccount' },
+      })
+    }
+    await Promise.all([choose('korvex_1', 30), choose('korvex_2', 5)])
+    expect(writes).toEqual([
+      ['address', 'addr-korvex_2'],
+      ['destTag', ''],
+      ['toWalletAccount', 'korvex_2'],
+    ])
+  })
+
+  test('two merges into a setting in a row keep both members', async () => {
+    const core = fakeCore()
+    const store = createStore()
+    store.set(korvexAtom, core)
+    await Promise.all([
+      mergeUiSetting(store, 'hasShownSendWarning', { modal: true }),
+      mergeUiSetting(store, 'hasShownSendWarning', { ethereum: true }),
+    ])
+    expect(core.settings.hasShownSendWarning).toEqual({ modal: true, ethereum: true })
+  })
+})
