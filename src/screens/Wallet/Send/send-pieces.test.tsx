@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai/react'
 import { Localization } from '@/app/i18n'
 import { platformAlert } from '@/app/platform'
+import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createStore, korvexAtom } from '@/state/headless'
+import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
 import { computeIsCtaDisabled, selectWalletAccount } from './address-stage'
-import { mergeUiSetting } from './address-submit'
+import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import SendButton, { getSendWarningText } from './confirm-stage'
 import { describeSendError } from './send-errors'
 
@@ -184,5 +185,74 @@ describe('the pieces of the stages', () => {
       mergeUiSetting(store, 'hasShownSendWarning', { ethereum: true }),
     ])
     expect(core.settings.hasShownSendWarning).toEqual({ modal: true, ethereum: true })
+  })
+})
+
+describe('the address submit', () => {
+  const xrp = {
+    name: 'ripple',
+    displayTicker: 'XRP',
+    api: { features: { memoRequiredByExchanges: true } },
+    baseAsset: { name: 'ripple', api: { features: { memoDestinationTagLabel: true } } },
+  }
+
+  function mountSubmit({ ignored = {} }: { ignored?: Record<string, boolean> } = {}) {
+    const core = fakeCore()
+    core.settings.shouldIgnoreDestTagReminder = ignored
+    core.uiConfig.shouldIgnoreDestTagReminder = {
+      get: async () => core.settings.shouldIgnoreDestTagReminder,
+      set: async (value: unknown) => void (core.settings.shouldIgnoreDestTagReminder = value),
+    }
+    const store = createStore()
+    store.set(korvexAtom, core)
+    store.set(uiStateAtom, {
+      uiConfig: { hasShownSendWarning: { modal: true }, shouldIgnoreDestTagReminder: ignored },
+    })
+    const setActiveScreen = vi.fn()
+    const result: { current?: ReturnType<typeof useAddressSubmit> } = {}
+    function Harness() {
+      result.current = useAddressSubmit({
+        setActiveScreen,
+        asset: xrp,
+        canAddMemo: true,
+        destTag: '',
+        destTagOpt: getDestTagOpt(xrp),
+      })
+      return result.current.destTagReminder
+    }
+    render(
+      <Provider store={store}>
+        <Harness />
+      </Provider>,
+    )
+    return { core, setActiveScreen, result }
+  }
+
+  test('an empty memo for an asset exchanges need one for: the reminder; "Continue" then its own close go on once', async () => {
+    const { setActiveScreen, result } = mountSubmit()
+    await act(async () => result.current!.onSubmit({}))
+    expect(screen.getByText('Add Destination Tag?')).toBeTruthy()
+    expect(setActiveScreen).not.toHaveBeenCalled()
+    await act(async () => fireEvent.click(screen.getByTestId('dest-tag-reminder/continue')))
+    await act(async () => fireEvent.click(screen.queryByTestId('dest-tag-reminder/close') ?? document.body))
+    expect(setActiveScreen.mock.calls).toEqual([['confirmation']])
+  })
+
+  test('closed with "Don’t show again" ticked: the asset is remembered and the stage moves on', async () => {
+    const { setActiveScreen, result, core } = mountSubmit()
+    await act(async () => result.current!.onSubmit({}))
+    await act(async () => fireEvent.click(screen.getByTestId('dest-tag-reminder/do-not-show')))
+    await act(async () => fireEvent.click(screen.getByTestId('dest-tag-reminder/close')))
+    expect(setActiveScreen.mock.calls).toEqual([['confirmation']])
+    await vi.waitFor(() => expect(core.settings.shouldIgnoreDestTagReminder).toEqual({ ripple: true }))
+  })
+
+  test('an own portfolio as destination, or an asset already silenced: no reminder', async () => {
+    const first = mountSubmit()
+    await act(async () => first.result.current!.onSubmit({ selectedWalletAccount: 'korvex_1' }))
+    expect(first.setActiveScreen).toHaveBeenCalledWith('confirmation')
+    const second = mountSubmit({ ignored: { ripple: true } })
+    await act(async () => second.result.current!.onSubmit({}))
+    expect(second.setActiveScreen).toHaveBeenCalledWith('confirmation')
   })
 })
