@@ -6,6 +6,7 @@ import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/sen
 import { AddressStageView } from './address-stage'
 import { AmountStageView } from './amount-stage'
 import { ConfirmStageView, TopRightButton } from './confirm-stage'
+import { ChainBadge } from './extras'
 
 const BACK: Record<SendStage, SendStage | undefined> = {
   amount: undefined,
@@ -50,6 +51,7 @@ export default function SendScreen({
         </Text>
         <TopRightButton assetName={asset.name} />
       </View>
+      <ChainBadge chainBaseAsset={asset.baseAsset} />
       {stage === SCREEN.amount ? (
         <AmountStageView
           setActiveScreen={setActiveScreen}

@@ -25,6 +25,7 @@ import {
 } from '@/components/send-form'
 import type { AtomStore } from '@/state/headless'
 import { useAddressSubmit } from './address-submit'
+import { PortfolioChoice } from './extras'
 import { useHub, useHubValue } from './hub'
 import { QrScanner } from './qr-scanner'
 
@@ -289,6 +290,7 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
         />
       </View>
       <SendForm.MemoInput Component={MemoInputView} onPaste={readClipboard} />
+      <PortfolioChoice />
       {error ? (
         <Text style={styles.error} testID="send/address-error">
           {error.message}

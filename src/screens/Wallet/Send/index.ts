@@ -42,6 +42,13 @@ export {
   TopRightButton,
 } from './confirm-stage'
 export { LazySendScreen, lazyComponent, SendContainer } from './container'
+export {
+  ChainBadge,
+  PortfolioChoice,
+  SendingAnimation,
+  showFreeSendsModal,
+  WalletAccountItem,
+} from './extras'
 export { decodeQrFrame, QrScanner, setQrCamera } from './qr-scanner'
 export { describeSendError, showSendError } from './send-errors'
 export { useThrottledCallback } from './throttle'

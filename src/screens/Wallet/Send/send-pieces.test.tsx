@@ -188,6 +188,25 @@ describe('the pieces of the stages', () => {
   })
 })
 
+function SubmitHarness({
+  setActiveScreen,
+  asset,
+  out,
+}: {
+  setActiveScreen: (stage: string) => void
+  asset: any
+  out: { current?: ReturnType<typeof useAddressSubmit> }
+}) {
+  out.current = useAddressSubmit({
+    setActiveScreen,
+    asset,
+    canAddMemo: true,
+    destTag: '',
+    destTagOpt: getDestTagOpt(asset),
+  })
+  return out.current.destTagReminder
+}
+
 describe('the address submit', () => {
   const xrp = {
     name: 'ripple',
@@ -210,19 +229,9 @@ describe('the address submit', () => {
     })
     const setActiveScreen = vi.fn()
     const result: { current?: ReturnType<typeof useAddressSubmit> } = {}
-    function Harness() {
-      result.current = useAddressSubmit({
-        setActiveScreen,
-        asset: xrp,
-        canAddMemo: true,
-        destTag: '',
-        destTagOpt: getDestTagOpt(xrp),
-      })
-      return result.current.destTagReminder
-    }
     render(
       <Provider store={store}>
-        <Harness />
+        <SubmitHarness setActiveScreen={setActiveScreen} asset={xrp} out={result} />
       </Provider>,
     )
     return { core, setActiveScreen, result }
