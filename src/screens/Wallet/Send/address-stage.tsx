@@ -14,10 +14,13 @@ import {
   SendForm,
   safeAtomOf,
   sendAmountAtom,
+  sendAmountInputAtom,
   sendAssetAtom,
   sendDestinationAddressAtom,
   sendDestTagAtom,
+  sendFiatModeAtom,
   sendFieldErrorAtom,
+  sendIsSendAllAtom,
   sendIsValidAddressAtom,
   sendLogger,
   sendToWalletAccountAtom,
@@ -202,19 +205,19 @@ export async function getReceiveAddressForSend(
   return korvex.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false })
 }
 
-/** Applies a scanned code to the form; an amount it carries may change the typed one. */
-export function applyScan(
-  store: AtomStore,
-  result: ScannedAddress | undefined,
-  onAmountChanged?: () => void,
-) {
-  if (!result) return
+/** Applies a scanned code to the form; answers whether it changed the amount. */
+export function applyScan(store: AtomStore, result: ScannedAddress | undefined): boolean {
+  if (!result) return false
   store.set(sendDestinationAddressAtom, result.address)
   store.set(sendToWalletAccountAtom, null)
   if (result.destTag) store.set(sendDestTagAtom, result.destTag)
-  if (result.amount && !result.contractAddress) {
-    onAmountChanged?.()
-  }
+  // A token request's amount is in base units of a token this form may not send: left to the user.
+  if (!result.amount || result.contractAddress) return false
+  const before = store.get(sendAmountInputAtom)
+  store.set(sendIsSendAllAtom, false)
+  store.set(sendFiatModeAtom, false)
+  store.set(sendAmountInputAtom, { text: result.amount, keepPrecision: true })
+  return store.get(sendAmountInputAtom) !== before
 }
 
 export function QrAmountWarning() {
@@ -263,6 +266,7 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
   const amountError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
   const cryptoAmount = useAtomValue(safeAtomOf(sendAmountAtom))
   const destTagOpt = useMemo(() => getDestTagOpt(asset), [asset])
+  const [amountChanged, setAmountChanged] = useState(false)
   const { destTagReminder, onSubmit } = useAddressSubmit({
     setActiveScreen,
     cryptoAmount,
@@ -286,11 +290,12 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
         <SendForm.QrInput
           Component={({ onChange }: any) => <QrButton onChange={onChange} testID="send/address-qr" />}
           field={QR_FIELDS.address}
-          onChange={(result: any) => applyScan(store, result)}
+          onChange={(result: any) => setAmountChanged(applyScan(store, result) || amountChanged)}
         />
       </View>
       <SendForm.MemoInput Component={MemoInputView} onPaste={readClipboard} />
       <PortfolioChoice />
+      {amountChanged ? <QrAmountWarning /> : null}
       {error ? (
         <Text style={styles.error} testID="send/address-error">
           {error.message}

@@ -72,7 +72,8 @@ export const LazySendScreen = lazyComponent({
   showLoading: true,
 })
 
-const toAmountText = (asset: any, amount: unknown, inBaseUnit: boolean): string | undefined => {
+/** The starting amount as a decimal text in the default unit; in base units with a token contract. */
+export function toAmountText(asset: any, amount: unknown, inBaseUnit: boolean): string | undefined {
   if (!amount) return undefined
   try {
     const value = inBaseUnit ? asset.currency.baseUnit(amount) : asset.currency.defaultUnit(amount)
@@ -83,19 +84,11 @@ const toAmountText = (asset: any, amount: unknown, inBaseUnit: boolean): string 
   }
 }
 
-/** The route "Send": finds the asset and mounts the form with the route's starting values. */
-export function SendContainer({ route, navigation }: { route: any; navigation: any }) {
-  const params = route?.params ?? {}
-  const {
-    assetName = 'bitcoin',
-    contractAddress,
-    amount,
-    address,
-    destTag,
-    solanaPayInfo,
-    fromQrScan,
-  } = params
-  const assets = useSelectorWithFreeze(walletSelectors.extendedSelectors.assets.all) as Record<string, any>
+/** The asset a "Send" route names: a token by its contract on the named network, else the named asset. */
+export function resolveSendAsset(
+  assets: Record<string, any> | undefined,
+  { assetName = 'bitcoin', contractAddress }: { assetName?: string; contractAddress?: string },
+): any {
   let name = assetName
   if (contractAddress) {
     const wanted = String(contractAddress).toLowerCase()
@@ -105,8 +98,17 @@ export function SendContainer({ route, navigation }: { route: any; navigation: a
     )
     if (token) name = token.name
   }
-  const asset = assets?.[name]
-  if (!asset || asset.isCombined) return null
+  const asset = assets && Object.hasOwn(assets, name) ? assets[name] : undefined
+  return asset && !asset.isCombined ? asset : undefined
+}
+
+/** The route "Send": finds the asset and mounts the form with the route's starting values. */
+export function SendContainer({ route, navigation }: { route: any; navigation: any }) {
+  const params = route?.params ?? {}
+  const { contractAddress, amount, address, destTag, solanaPayInfo, fromQrScan } = params
+  const assets = useSelectorWithFreeze(walletSelectors.extendedSelectors.assets.all) as Record<string, any>
+  const asset = resolveSendAsset(assets, params)
+  if (!asset) return null
   return (
     <SendForm
       asset={asset}

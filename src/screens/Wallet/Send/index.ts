@@ -41,7 +41,7 @@ export {
   PortfolioRow,
   TopRightButton,
 } from './confirm-stage'
-export { LazySendScreen, lazyComponent, SendContainer } from './container'
+export { LazySendScreen, lazyComponent, resolveSendAsset, SendContainer, toAmountText } from './container'
 export {
   ChainBadge,
   PortfolioChoice,

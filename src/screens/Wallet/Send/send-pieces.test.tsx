@@ -5,9 +5,11 @@ import { platformAlert } from '@/app/platform'
 import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
+import { ETH, USDT } from '@/test/units'
 import { computeIsCtaDisabled, selectWalletAccount } from './address-stage'
 import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import SendButton, { getSendWarningText } from './confirm-stage'
+import { resolveSendAsset, toAmountText } from './container'
 import { describeSendError } from './send-errors'
 
 beforeAll(async () => {
@@ -263,5 +265,50 @@ describe('the address submit', () => {
     const second = mountSubmit({ ignored: { ripple: true } })
     await act(async () => second.result.current!.onSubmit({}))
     expect(second.setActiveScreen).toHaveBeenCalledWith('confirmation')
+  })
+})
+
+describe('the send route', () => {
+  const ether: any = { name: 'ethereum', currency: ETH }
+  const tether = {
+    name: 'tetherusd_ethereum',
+    assetId: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+    baseAsset: ether,
+    currency: USDT,
+  }
+  const combined = { name: 'tetherusd', isCombined: true }
+  const assets = {
+    ethereum: ether,
+    tetherusd_ethereum: tether,
+    tetherusd: combined,
+    bitcoin: { name: 'bitcoin' },
+  }
+
+  test.each([
+    ['no parameters: bitcoin', {}, 'bitcoin'],
+    [
+      'a token by its contract in upper case',
+      { assetName: 'ethereum', contractAddress: tether.assetId.toUpperCase() },
+      'tetherusd_ethereum',
+    ],
+    [
+      'an unknown contract: the network itself',
+      { assetName: 'ethereum', contractAddress: '0x00' },
+      'ethereum',
+    ],
+    ['a combined asset: nothing', { assetName: 'tetherusd' }, undefined],
+    ['an unknown name: nothing', { assetName: 'nope' }, undefined],
+  ])('%s', (_, params, name) => {
+    expect(resolveSendAsset(assets, params)?.name).toBe(name)
+  })
+
+  test.each([
+    ['a token amount in base units', tether, 1000000, true, '1'],
+    ['a network amount in base units when a contract was given', ether, '1000000000000000000', true, '1'],
+    ['the number 0: no amount', ether, 0, false, undefined],
+    ['the text 0', ether, '0', false, '0'],
+    ['more decimals than the unit: kept as given', tether, '1.1234567', false, '1.1234567'],
+  ])('%s', (_, asset, amount, inBase, text) => {
+    expect(toAmountText(asset, amount, inBase)).toBe(text)
   })
 })
