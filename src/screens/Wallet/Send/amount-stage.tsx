@@ -26,6 +26,10 @@ import { korvexAtom } from '@/state/headless'
 import { SendCTAButtonUnpositioned } from './address-stage'
 import { useHub, useHubValue } from './hub'
 
+/** The confirmations from which a transaction of the asset counts as confirmed. */
+export const getMinConfirmations = (asset: any): number =>
+  asset?.baseAsset?.minConfirmations ?? asset?.minConfirmations ?? 1
+
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', 'backspace'] as const
 
 export function Warning({
@@ -77,8 +81,8 @@ export function useLastSentTxIsUnconfirmed(assetName: string, walletAccount: unk
     [hub, assetName, account],
   )
   const last = pick(useHubValue(source))
-  // The chain's own count: one confirmation for the account-based chains.
-  return Boolean(last) && (last.confirmations ?? 0) < 1
+  const asset = useHubValue(hub.assets.createAssetSelector(assetName))
+  return Boolean(last) && (last.confirmations ?? 0) < getMinConfirmations(asset)
 }
 
 export function useTrackScreenView(event: string) {

@@ -174,10 +174,16 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     await screen.findByText('You have insufficient funds for this action.', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/amount-stage').textContent).not.toContain('Continue')
     for (const key of ['backspace', 'backspace', '0', '.', '1']) await press(`send/key-${key}`)
-    await waitFor(() => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'), { timeout: 5000 })
+    await waitFor(
+      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
     await press('send/continue-button')
     const wrongChecksum = `${SEND_RECIPIENT.slice(0, -1)}${SEND_RECIPIENT.slice(-1).toUpperCase()}`
-    await act(async () => void fireEvent.change(screen.getByTestId('send/address-input'), { target: { value: wrongChecksum } }))
+    await act(
+      async () =>
+        void fireEvent.change(screen.getByTestId('send/address-input'), { target: { value: wrongChecksum } }),
+    )
     await screen.findByText('Invalid ETH address. Please check it and try again.', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).toBe('true')
     view.unmount()
