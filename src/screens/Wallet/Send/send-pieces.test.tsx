@@ -8,6 +8,7 @@ import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
 import { ETH, USDT } from '@/test/units'
 import { computeIsCtaDisabled, selectWalletAccount } from './address-stage'
 import { mergeUiSetting, useAddressSubmit } from './address-submit'
+import { RemainingBalancePopover } from './amount-stage'
 import SendButton, { getSendWarningText } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
 import { describeSendError } from './send-errors'
@@ -310,5 +311,27 @@ describe('the send route', () => {
     ['more decimals than the unit: kept as given', tether, '1.1234567', false, '1.1234567'],
   ])('%s', (_, asset, amount, inBase, text) => {
     expect(toAmountText(asset, amount, inBase)).toBe(text)
+  })
+})
+
+describe('the remaining-balance popover', () => {
+  test('opens on each change of show to true, once while it stays true, with the remaining balance floored at zero', () => {
+    const open = vi.fn(async () => {})
+    const props = {
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+      remainingBalance: ETH.defaultUnit('-1'),
+      open,
+    }
+    const view = render(<RemainingBalancePopover {...props} show />)
+    view.rerender(<RemainingBalancePopover {...props} show />)
+    view.rerender(<RemainingBalancePopover {...props} show={false} />)
+    view.rerender(<RemainingBalancePopover {...props} show />)
+    expect(open).toHaveBeenCalledTimes(2)
+    expect((open.mock.calls[0] as any)[0]).toMatchObject({
+      id: 'locked-balances-popover',
+      preContent: { title: 'Remaining Balance' },
+    })
+    expect((open.mock.calls[0] as any)[0].preContent.amount.isZero).toBe(true)
   })
 })
