@@ -3,7 +3,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTxSend } from './index'
-import { SEND_LOCKED_MESSAGE } from './tx-send'
+import { isValidRecipientAddress, SEND_LOCKED_MESSAGE } from './tx-send'
 
 class NoteSet {
   constructor(readonly notes: Record<string, Record<string, unknown>> = {}) {}
@@ -252,5 +252,29 @@ describe('result and personal notes', () => {
       personalNoteError: 'storage full',
     })
     expect(log.includes('personal note')).toBe(true)
+  })
+})
+
+describe('the recipient test the gate and the send form share', () => {
+  const evm = { validate: (address: string) => /^0x[0-9a-fA-F]{40}$/.test(address) }
+  const ADDRESS = `0x${'a'.repeat(40)}`
+  test.each([
+    ['a valid address', { address: evm }, ADDRESS, true],
+    ['surrounding white space', { address: evm }, ` ${ADDRESS}`, false],
+    ['the empty text', { address: evm }, '', false],
+    ['not a text', { address: evm }, 42, false],
+    // a token is checked by its network's codec
+    [
+      'a token, by its base asset',
+      { address: { validate: () => true }, baseAsset: { address: evm } },
+      'nope',
+      false,
+    ],
+  ])('%s', (_, asset, address, valid) => {
+    expect(isValidRecipientAddress({ name: 'x', ...asset } as never, address)).toBe(valid)
+  })
+
+  test('without an asset nothing is valid', () => {
+    expect(isValidRecipientAddress(undefined, ADDRESS)).toBe(false)
   })
 })
