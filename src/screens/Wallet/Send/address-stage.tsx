@@ -199,8 +199,12 @@ export async function getReceiveAddressForSend(
   { assetName, walletAccount }: { assetName: string; walletAccount: unknown },
 ) {
   if (assetName === 'eosio' || assetName === 'hedera') {
+    // A named-account chain receives on the portfolio's account, or on the placeholder of one not made yet.
+    const source = { assetName, walletAccount: String(walletAccount) }
+    const accountState = store.get(hub.accountStates.createAssetSourceSelector(source)) as any
     const asset = store.get(hub.assets.createAssetSelector(assetName)) as any
-    return asset?.noAccountYet ?? ''
+    const name = accountState?.mainAccountName || asset?.noAccountYet || ''
+    if (name) return name
   }
   return korvex.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false })
 }
