@@ -17,6 +17,7 @@ import {
   validationResultsAtom,
 } from './atoms'
 import { type ComposedWallet, fund, startComposedWallet } from './composed-core.test-helper'
+import { hydrateSendForm } from './lifecycle'
 import { sendFromForm } from './send-action'
 
 const ETHER = 10n ** 18n
@@ -27,10 +28,9 @@ async function fillForm(
 ) {
   const form = wallet.newForm()
   const asset = wallet.core.ioc.get('assetsModule').getAsset('ethereum')
-  form.set(sendAssetAtom, asset)
-  form.set(sendFiatModeAtom, false)
-  form.set(sendDestinationAddressAtom, address)
-  form.set(sendAmountInputAtom, keepPrecision ? { text: amount, keepPrecision: true } : amount)
+  // a starting amount (a payment request) is hydrated; any other is typed
+  hydrateSendForm(form, { asset, fiatMode: false, address, amount: keepPrecision ? amount : '' })
+  if (!keepPrecision) form.set(sendAmountInputAtom, amount)
   await settle(form)
   return form
 }
@@ -137,7 +137,11 @@ describe.skipIf(!findAnvilBinary())('the send form over the composed core on a l
     const signs = vi.spyOn(wallet.core.ioc.get('transactionSigner'), 'signTransaction')
     const before = await nonce()
     // a double slide: both calls start before either settles
-    const [first, second] = await Promise.all([sendFromForm(form), sendFromForm(form)])
+    const sending = sendFromForm(form)
+    // a render during the send hands the form its props again: nothing is written, nothing sent
+    hydrateSendForm(form, { asset: form.get(sendAssetAtom), amount: '5', address: SEND_RECIPIENT })
+    const [first, second] = await Promise.all([sending, sendFromForm(form)])
+    expect(form.get(sendAmountInputAtom)).toBe('0.25')
     expect(first.error).toBeUndefined()
     expect(first.txId).toMatch(/^0x[0-9a-f]{64}$/)
     expect(second).toEqual({ skipped: true })
