@@ -14,7 +14,7 @@ import {
   TEST_MNEMONIC_ADDRESS,
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
-import { setSendLogger } from '@/components/send-form'
+import { SendForm, setSendLogger } from '@/components/send-form'
 import { fund } from '@/components/send-form/composed-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -186,6 +186,48 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     )
     await screen.findByText('Invalid ETH address. Please check it and try again.', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).toBe('true')
+    view.unmount()
+  }, 30_000)
+
+  test('the form parts: the address is trimmed on blur and replaced by a paste, the keypad ends send-all', async () => {
+    const ether = selectors.assets.getAsset(store.getState())('ethereum')
+    let paste = ''
+    const parts: Record<string, any> = {}
+    const Capture = (name: string) => (props: any) => {
+      parts[name] = props
+      return null
+    }
+    const Address = Capture('address')
+    const Keys = Capture('keys')
+    const All = Capture('all')
+    const Amount = Capture('amount')
+    const view = render(
+      <UiStateProvider store={store}>
+        <SendForm asset={ether} fiatMode={false}>
+          <SendForm.AddressInput Component={Address} onPaste={async () => paste} />
+          <SendForm.Keyboard Component={Keys} />
+          <SendForm.Prefills Component={All} />
+          <SendForm.AmountInput Component={Amount} />
+        </SendForm>
+      </UiStateProvider>,
+    )
+    await act(async () => parts.address.onChange(`  ${SEND_RECIPIENT} `))
+    await act(async () => parts.address.onBlur())
+    expect(parts.address.value).toBe(SEND_RECIPIENT)
+    expect(parts.address.isValid).toBe(true)
+    await act(async () => parts.address.onPaste())
+    expect(parts.address.value).toBe(SEND_RECIPIENT)
+    paste = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+    await act(async () => parts.address.onPaste())
+    expect(parts.address.value).toBe(paste)
+
+    await act(async () => parts.keys.onKeyPress('backspace'))
+    expect(parts.amount.amount).toBe('')
+    await act(async () => parts.all.onSelectAll())
+    await waitFor(() => expect(parts.amount.amount).not.toBe(''), { timeout: 5000 })
+    await act(async () => parts.keys.onKeyPress('backspace'))
+    await act(async () => parts.amount.onChange('1'))
+    expect(parts.amount.amount).toBe('1')
     view.unmount()
   }, 30_000)
 })
