@@ -230,4 +230,35 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     expect(parts.amount.amount).toBe('1')
     view.unmount()
   }, 30_000)
+
+  test.each([
+    [
+      'a wrong-checksum address',
+      false,
+      `${SEND_RECIPIENT.slice(0, -1)}${SEND_RECIPIENT.slice(-1).toUpperCase()}`,
+      '0.1',
+    ],
+    ['an amount over the balance', false, SEND_RECIPIENT, '50'],
+    ['zero', false, SEND_RECIPIENT, '0'],
+    ['a valid send', true, SEND_RECIPIENT, '0.1'],
+  ])('the slider of a form with %s is enabled: %s', async (_, enabled, address, amount) => {
+    const ether = selectors.assets.getAsset(store.getState())('ethereum')
+    const seen: Record<string, any> = {}
+    const Button = (props: any) => {
+      Object.assign(seen, props)
+      return null
+    }
+    const view = render(
+      <UiStateProvider store={store}>
+        <SendForm asset={ether} fiatMode={false} address={address} amount={amount}>
+          <SendForm.SubmitButton Component={Button} />
+        </SendForm>
+      </UiStateProvider>,
+    )
+    await waitFor(() => expect(seen.canSend).toBe(enabled), { timeout: 5000 })
+    // and it stays so once the fees and the rules have settled
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)))
+    expect(seen.canSend).toBe(enabled)
+    view.unmount()
+  })
 })
