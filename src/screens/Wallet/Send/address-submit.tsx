@@ -2,8 +2,9 @@ import { useStore } from 'jotai/react'
 import { useCallback, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
-import { actionsClient } from '@/app/store'
+import { openLink } from '@/components/alerts'
 import { PrimaryButton } from '@/components/buttons'
+import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
 import {
   CANCEL_OR_REVERSE_TRANSACTION_KB_URL,
   type DestTagLabels,
@@ -40,55 +41,22 @@ export function mergeUiSetting(store: AtomStore, id: string, patch: Record<strin
 export const updateSendWarningUIConfig = (store: AtomStore, patch: Record<string, boolean>) =>
   mergeUiSetting(store, 'hasShownSendWarning', patch)
 
-function SendWarningSheet({ onGotIt, onClose }: { onGotIt(): void; onClose?: () => void }) {
-  return (
-    <View testID="send-warning-modal" style={styles.sheet}>
-      <Text style={styles.title}>{t('Transactions Are Final')}</Text>
-      <Text style={styles.text}>{sentence("Crypto transactions can't be canceled or reversed")}</Text>
-      <Pressable
-        accessibilityRole="link"
-        onPress={() => openExternal(CANCEL_OR_REVERSE_TRANSACTION_KB_URL)}
-        testID="send-warning-modal/learn-more"
-      >
-        <Text style={styles.link}>{t('Learn More')}</Text>
-      </Pressable>
-      <PrimaryButton
-        variant="white"
-        testID="send-warning-modal/got-it"
-        onPress={() => {
-          onGotIt()
-          onClose?.()
-        }}
-      >
-        {t('Got It')}
-      </PrimaryButton>
-    </View>
-  )
-}
-
-const openExternal = (url: string) => {
-  if (typeof window !== 'undefined' && typeof window.open === 'function')
-    window.open(url, '_blank', 'noopener')
-}
-
-/** The one-time "Transactions Are Final" sheet; `onOkPress` runs after "Got It". */
+/** The one-time "Transactions Are Final" sheet; `onOkPress` runs after "Got It", once the sheet closed. */
 export function showSendWarningModal(store: AtomStore, { onOkPress }: { onOkPress(): void }) {
   let gotIt = false
-  return actionsClient.ui.showGlobalPopover({
+  return showInfoBottomSheet({
+    ...INFO_POPOVER_COMMON_STYLES,
     id: 'send-warning-modal',
-    name: 'send-warning-modal',
-    bottomSheetMode: true,
+    title: t('Transactions Are Final'),
+    subtitle: sentence("Crypto transactions can't be canceled or reversed"),
+    submitText: t('Got It'),
+    onSubmit: () => {
+      gotIt = true
+      void updateSendWarningUIConfig(store, { modal: true }).catch(() => {})
+    },
+    onLearnMorePress: () => void openLink(CANCEL_OR_REVERSE_TRANSACTION_KB_URL),
     isPurpleBackground: true,
     height: 516,
-    content: (
-      <SendWarningSheet
-        onGotIt={() => {
-          if (gotIt) return
-          gotIt = true
-          void updateSendWarningUIConfig(store, { modal: true }).catch(() => {})
-        }}
-      />
-    ),
     onClose: () => {
       if (gotIt) onOkPress()
     },

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
-import { platformAlert } from '@/app/platform'
+import { Alert } from '@/components/alerts'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import {
   type FormSendResult,
@@ -76,8 +76,8 @@ export default function SendButton({
       void updateSendWarningUIConfig(store, { [asset.baseAssetName ?? asset.baseAsset?.name]: true }).catch(
         () => {},
       )
-      if (!isValidAddress) return platformAlert.alert(t('Sending Failed'), t('The address is invalid'))
-      if (!isValidAmount) return platformAlert.alert(t('Sending Failed'), t('The amount is invalid'))
+      if (!isValidAddress) return Alert.alert(t('Sending Failed'), t('The address is invalid'))
+      if (!isValidAmount) return Alert.alert(t('Sending Failed'), t('The amount is invalid'))
       const result = await onPress()
       if (result?.error) {
         const error = result.error

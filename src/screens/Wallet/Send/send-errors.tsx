@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
-import { actionsClient } from '@/app/store'
+import { openSupport } from '@/components/alerts'
+import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
 
 const sentence = (key: string, values?: Record<string, { value: string | number; positions: number[] }>) =>
   t(key, { values, punctuations: { trailing: '.' } })
@@ -36,42 +36,16 @@ export function describeSendError({ fromAsset, error }: { fromAsset: any; error:
   }
 }
 
-function SendErrorSheet({
-  title,
-  subtitle,
-  button,
-  onClose,
-}: {
-  title: string
-  subtitle: string
-  button: string
-  onClose?: () => void
-}) {
-  return (
-    <View testID="send-error" style={styles.sheet}>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>{subtitle}</Text>
-      <Pressable testID="send-error/button" onPress={() => onClose?.()}>
-        <Text style={styles.button}>{button}</Text>
-      </Pressable>
-    </View>
-  )
-}
-
 /** The error popover of a failed send. */
 export function showSendError({ fromAsset, error }: { fromAsset: any; error: unknown }) {
   const text = describeSendError({ fromAsset, error })
-  void actionsClient.ui.showGlobalPopover({
+  const contactSupport = text.button === t('Contact Support')
+  void showInfoBottomSheet({
+    ...INFO_POPOVER_COMMON_STYLES,
     id: 'send-error',
-    name: 'send-error',
-    bottomSheetMode: true,
-    content: <SendErrorSheet {...text} />,
+    title: text.title,
+    subtitle: text.subtitle,
+    submitText: text.button,
+    onSubmit: contactSupport ? () => void openSupport({ routeName: 'Send' }) : undefined,
   })
 }
-
-const styles = StyleSheet.create({
-  sheet: { padding: 24, gap: 12, backgroundColor: '#1E1F33', borderRadius: 24 },
-  title: { color: '#FFF', fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'center' },
-  button: { color: '#A58BFF', fontSize: 16, textAlign: 'center', padding: 12 },
-})

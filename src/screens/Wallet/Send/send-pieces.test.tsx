@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai/react'
 import { Localization } from '@/app/i18n'
-import { platformAlert } from '@/app/platform'
+import { Alert } from '@/components/alerts'
 import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
@@ -88,7 +88,7 @@ describe('slide to send', () => {
   })
 
   test('an invalid address only alerts, even with an invalid amount; the network flag is still stored', async () => {
-    const alert = vi.spyOn(platformAlert, 'alert').mockImplementation(() => {})
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
     const { onPress, core } = mount({ isValidAddress: false, isValidAmount: false })
     await act(async () => slide())
     expect(alert.mock.calls).toEqual([['Sending Failed', 'The address is invalid']])

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import encodeQR from 'qr'
 import { Localization } from '@/app/i18n'
+import { GlobalI18n } from '@/app/root/layers'
 import { korvex } from '@/app/startup/korvex'
 import { type SessionCore, startSessionCore } from '@/app/startup/session-core'
 import { actionsClient } from '@/app/store'
@@ -60,6 +61,18 @@ function slide(dx: number) {
   })
 }
 
+/** What the last render handed each visual component of the parts tests. */
+const seenProps: Record<string, any> = {}
+const sink = (name: string) => (props: any) => {
+  seenProps[name] = props
+  return null
+}
+const Address = sink('address')
+const Keys = sink('keys')
+const All = sink('all')
+const Amount = sink('amount')
+const Button = sink('button')
+
 describe.skipIf(!findAnvilBinary())('the send screen over the app core on a local node', () => {
   let anvil: Anvil
   let running: SessionCore
@@ -110,8 +123,10 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
   const mount = (params: Record<string, unknown> = { assetName: 'ethereum' }) =>
     render(
       <UiStateProvider store={store}>
-        <SendContainer route={{ params }} navigation={{ goBack: () => {} }} />
-        <GlobalPopovers />
+        <GlobalI18n>
+          <SendContainer route={{ params }} navigation={{ goBack: () => {} }} />
+          <GlobalPopovers />
+        </GlobalI18n>
       </UiStateProvider>,
     )
 
@@ -141,8 +156,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
       { timeout: 5000 },
     )
     await press('send/address-continue')
-    await screen.findByTestId('send-warning-modal')
-    await press('send-warning-modal/got-it')
+    await screen.findByTestId('info-sheet')
+    await press('info-sheet-submit')
     await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/confirm/address').textContent).toContain(SEND_RECIPIENT)
 
@@ -192,15 +207,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
   test('the form parts: the address is trimmed on blur and replaced by a paste, the keypad ends send-all', async () => {
     const ether = selectors.assets.getAsset(store.getState())('ethereum')
     let paste = ''
-    const parts: Record<string, any> = {}
-    const Capture = (name: string) => (props: any) => {
-      parts[name] = props
-      return null
-    }
-    const Address = Capture('address')
-    const Keys = Capture('keys')
-    const All = Capture('all')
-    const Amount = Capture('amount')
+    const parts = seenProps
     const view = render(
       <UiStateProvider store={store}>
         <SendForm asset={ether} fiatMode={false}>
@@ -243,11 +250,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     ['a valid send', true, SEND_RECIPIENT, '0.1'],
   ])('the slider of a form with %s is enabled: %s', async (_, enabled, address, amount) => {
     const ether = selectors.assets.getAsset(store.getState())('ethereum')
-    const seen: Record<string, any> = {}
-    const Button = (props: any) => {
-      Object.assign(seen, props)
-      return null
-    }
+    const seen = seenProps
+    delete seen.button
     const view = render(
       <UiStateProvider store={store}>
         <SendForm asset={ether} fiatMode={false} address={address} amount={amount}>
@@ -255,10 +259,10 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
         </SendForm>
       </UiStateProvider>,
     )
-    await waitFor(() => expect(seen.canSend).toBe(enabled), { timeout: 5000 })
+    await waitFor(() => expect(seen.button?.canSend).toBe(enabled), { timeout: 5000 })
     // and it stays so once the fees and the rules have settled
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)))
-    expect(seen.canSend).toBe(enabled)
+    expect(seen.button?.canSend).toBe(enabled)
     view.unmount()
   })
 })
