@@ -16,6 +16,7 @@ import {
 } from '@/app/navigation'
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
 import { WALLET_ROUTES, WalletStack } from '@/screens/Wallet'
+import { SendContainer } from '@/screens/Wallet/Send'
 import { Onboarding, SecretPhraseRestore } from './onboarding'
 import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
@@ -49,4 +50,5 @@ export const TAB_ROUTES: RouteTable = createTabRoutes(withTabs(TAB_SCREENS))
 export const ROOT_ROUTES: RouteTable = {
   ...createRoute(ONBOARDING_ROUTE, hideTabsOnFocus(Onboarding)),
   ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(SecretPhraseRestore)),
+  ...createRoute('Send', hideTabsOnFocus(SendContainer)),
 }
