@@ -33,23 +33,25 @@ export default function SendScreen({
   return (
     <View style={styles.screen} testID="send-screen">
       <View style={styles.header}>
-        {status === STATUS.INIT ? (
-          <Pressable
-            testID="send/back"
-            accessibilityRole="button"
-            onPress={() => (back ? setActiveScreen(back) : leave())}
-          >
-            <Text style={styles.headerText}>‹</Text>
-          </Pressable>
-        ) : (
-          <View />
-        )}
+        <View style={styles.side}>
+          {status === STATUS.INIT ? (
+            <Pressable
+              testID="send/back"
+              accessibilityRole="button"
+              onPress={() => (back ? setActiveScreen(back) : leave())}
+            >
+              <Text style={styles.headerText}>‹</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <Text style={styles.title}>
           {t('Send {displayTicker}', {
             values: { displayTicker: { value: asset.displayTicker, positions: [0] } },
           })}
         </Text>
-        <TopRightButton assetName={asset.name} />
+        <View style={styles.side}>
+          <TopRightButton assetName={asset.name} />
+        </View>
       </View>
       <ChainBadge chainBaseAsset={asset.baseAsset} />
       {stage === SCREEN.amount ? (
@@ -76,5 +78,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headerText: { color: '#FFF', fontSize: 28 },
-  title: { color: '#FFF', fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
+  title: {
+    flex: 1,
+    color: '#FFF',
+    fontSize: 16,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    textAlign: 'center',
+  },
+  side: { width: 40 },
 })

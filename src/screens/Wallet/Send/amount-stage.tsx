@@ -110,12 +110,21 @@ export function useTrackScreenView(event: string) {
   }, [store, event])
 }
 
+/** Whether the user's fiat currency has a rate for the asset; without one fiat texts read "-". */
+function useHasRate(assetName?: string) {
+  const hub = useHub()
+  const isRateAvailable = useHubValue(hub.rates.getIsRateAvailable)
+  return Boolean(assetName && isRateAvailable?.(assetName))
+}
+
 export function AmountValueView({ asset, amount, fiatMode, onPress }: any) {
-  const text = !amount
-    ? '-'
-    : fiatMode
-      ? `${formatAmount(amount)} ${asset?.displayTicker ?? ''}`
-      : formatPrice(amount.toDefaultString(), { currency: amount.unitType.defaultUnit.unitName })
+  const hasRate = useHasRate(asset?.name)
+  const text =
+    !amount || (!fiatMode && !hasRate)
+      ? '-'
+      : fiatMode
+        ? `${formatAmount(amount)} ${asset?.displayTicker ?? ''}`
+        : formatPrice(amount.toDefaultString(), { currency: amount.unitType.defaultUnit.unitName })
   return (
     <Pressable testID="send/amount-value" onPress={onPress} hitSlop={{ top: 10, bottom: 20 }}>
       <Text style={styles.secondary}>{text} ⇅</Text>
@@ -123,7 +132,11 @@ export function AmountValueView({ asset, amount, fiatMode, onPress }: any) {
   )
 }
 
-export function AvailableBalance({ asset, fiatMode, availableBalance, fiatValue }: any) {
+export function AvailableBalance({ asset, fiatMode, availableBalance }: any) {
+  const hasRate = useHasRate(asset?.name)
+  const hub = useHub()
+  const conversion = useHubValue(hub.fiatBalances.createAssetConversion(asset.name))
+  const fiatValue = hasRate && availableBalance && conversion ? conversion(availableBalance) : undefined
   return (
     <View style={styles.balance} testID="send/available-balance">
       <View style={styles.icon} />
@@ -131,10 +144,12 @@ export function AvailableBalance({ asset, fiatMode, availableBalance, fiatValue 
         <Text style={styles.secondary}>{asset?.displayName}</Text>
         <Text style={styles.primary}>
           {availableBalance
-            ? fiatMode && fiatValue
-              ? formatPrice(fiatValue.toDefaultString(), {
-                  currency: fiatValue.unitType.defaultUnit.unitName,
-                })
+            ? fiatMode
+              ? !hasRate || !fiatValue
+                ? '-'
+                : formatPrice(fiatValue.toDefaultString(), {
+                    currency: fiatValue.unitType.defaultUnit.unitName,
+                  })
               : `${formatAmount(availableBalance)} ${asset?.displayTicker ?? ''}`
             : '-'}
         </Text>
