@@ -317,29 +317,48 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
   )
 }
 
-/** The portfolios a send of the asset can go to: writable first, then those that hold the asset. */
-export function createWalletAccountsForAssetSelector(hub: any, assetName: string) {
-  return (get: (a: unknown) => any) => {
-    const names: string[] = get(hub.walletAccounts.enabled) ?? []
-    const byName = get(hub.walletAccounts.get)
-    const available = get(hub.assetSources.availableAssetNamesByWalletAccount) ?? {}
-    const isReadOnly = get(hub.walletAccounts.isReadOnly)
-    const holds = (name: string) => {
-      const set = available[name]
-      return set instanceof Set ? set.has(assetName) : Array.isArray(set) ? set.includes(assetName) : false
-    }
-    const accounts = names
-      .filter(holds)
-      .map((name) => byName(name))
-      .filter(Boolean)
-    return [...accounts.filter((a) => !isReadOnly?.(a)), ...accounts.filter((a) => isReadOnly?.(a))]
-  }
-}
+/** Assets only the default portfolio of the seed holds. */
+export const DEFAULT_ACCOUNT_ONLY_ASSETS: readonly string[] = Object.freeze(['lightningnetwork'])
 
-export function useWalletAccountsForAsset(assetName: string) {
-  const hub = useHub()
-  void useHubValue
-  return useMemo(() => createWalletAccountsForAssetSelector(hub, assetName), [hub, assetName])
+/**
+ * The portfolios a send of the asset can go to, in the choice's order: the enabled ones that offer
+ * the asset, writable before read-only, then those whose own asset list holds it (a default-only
+ * asset is not in the list of the seed's other portfolios) before the others.
+ */
+export function orderWalletAccountsForAsset({
+  assetName,
+  enabled,
+  getAccount,
+  availableByAccount,
+  isReadOnly,
+  defaultName = 'korvex_0',
+}: {
+  assetName: string
+  enabled: readonly string[]
+  getAccount: (name: string) => any
+  availableByAccount: Record<string, Iterable<string> | undefined>
+  isReadOnly: (name: string) => boolean
+  defaultName?: string
+}): any[] {
+  const offers = (name: string) => {
+    const names = availableByAccount[name]
+    return Boolean(names) && [...names!].includes(assetName)
+  }
+  const listsIt = (account: any) =>
+    !(
+      DEFAULT_ACCOUNT_ONLY_ASSETS.includes(assetName) &&
+      account?.source === 'korvex' &&
+      String(account) !== defaultName
+    )
+  const accounts = enabled
+    .filter(offers)
+    .map((name) => getAccount(name))
+    .filter(Boolean)
+  const writableFirst = [
+    ...accounts.filter((a) => !isReadOnly(String(a))),
+    ...accounts.filter((a) => isReadOnly(String(a))),
+  ]
+  return [...writableFirst.filter(listsIt), ...writableFirst.filter((a) => !listsIt(a))]
 }
 
 const styles = StyleSheet.create({

@@ -10,11 +10,13 @@ import {
   sendDestinationAddressAtom,
   sendDestTagAtom,
   sendToWalletAccountAtom,
+  sendWalletAccountAtom,
 } from '@/components/send-form'
 import { korvexAtom } from '@/state/headless'
 import {
   BORDER_RADIUS,
   getReceiveAddressForSend,
+  orderWalletAccountsForAsset,
   selectWalletAccount,
   WALLET_ACCOUNT_ROW_HEIGHT,
   WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
@@ -123,22 +125,24 @@ export function PortfolioChoice() {
   const korvex = useAtomValue(korvexAtom)
   const asset = useAtomValue(sendAssetAtom)
   const chosen = useAtomValue(sendToWalletAccountAtom)
-  const names: string[] = useHubValue(hub.walletAccounts.enabled) ?? []
-  const active = useHubValue(hub.walletAccounts.active)
+  const sending = useAtomValue(sendWalletAccountAtom)
+  const enabled: string[] = useHubValue(hub.walletAccounts.enabled) ?? []
   const getAccount = useHubValue(hub.walletAccounts.get)
+  const isReadOnly = useHubValue(hub.walletAccounts.isReadOnly)
   const available = useHubValue(hub.assetSources.availableAssetNamesByWalletAccount) ?? {}
   const latest = useRef(0)
   const accounts = useMemo(
     () =>
-      names
-        .filter((name) => name !== active)
-        .filter((name) => {
-          const set = available[name]
-          return set instanceof Set ? set.has(asset?.name) : Array.isArray(set) && set.includes(asset?.name)
-        })
-        .map((name) => getAccount(name))
-        .filter(Boolean),
-    [names, active, available, getAccount, asset],
+      asset
+        ? orderWalletAccountsForAsset({
+            assetName: asset.name,
+            enabled: enabled.filter((name) => name !== String(sending)),
+            getAccount,
+            availableByAccount: available,
+            isReadOnly,
+          })
+        : [],
+    [asset, enabled, sending, getAccount, available, isReadOnly],
   )
   if (!asset || accounts.length === 0) return null
   const choose = (walletAccount: any) => {

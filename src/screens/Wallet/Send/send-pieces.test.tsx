@@ -6,7 +6,7 @@ import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
 import { ETH, USDT } from '@/test/units'
-import { computeIsCtaDisabled, selectWalletAccount } from './address-stage'
+import { computeIsCtaDisabled, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
 import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import { RemainingBalancePopover } from './amount-stage'
 import SendButton, { getSendWarningText } from './confirm-stage'
@@ -333,5 +333,37 @@ describe('the remaining-balance popover', () => {
       preContent: { title: 'Remaining Balance' },
     })
     expect((open.mock.calls[0] as any)[0].preContent.amount.isZero).toBe(true)
+  })
+})
+
+describe('the portfolios a send can go to', () => {
+  const account = (name: string, source = 'korvex') => ({ source, toString: () => name })
+  const accounts: Record<string, any> = {
+    korvex_0: account('korvex_0'),
+    korvex_1: account('korvex_1'),
+    ledger_0: account('ledger_0', 'ledger'),
+    trezor_0: account('trezor_0', 'trezor'),
+  }
+  const order = (assetName: string, readOnly: string[] = []) =>
+    orderWalletAccountsForAsset({
+      assetName,
+      enabled: ['korvex_1', 'trezor_0', 'korvex_0', 'ledger_0'],
+      getAccount: (name) => accounts[name],
+      availableByAccount: {
+        korvex_0: new Set(['lightningnetwork', 'ethereum']),
+        korvex_1: new Set(['lightningnetwork', 'ethereum']),
+        trezor_0: new Set(['lightningnetwork']),
+        ledger_0: new Set(['bitcoin']),
+      },
+      isReadOnly: (name) => readOnly.includes(name),
+    }).map(String)
+
+  test('only portfolios that offer the asset, writable before read-only, in their order', () => {
+    expect(order('ethereum')).toEqual(['korvex_1', 'korvex_0'])
+    expect(order('lightningnetwork', ['korvex_1'])).toEqual(['trezor_0', 'korvex_0', 'korvex_1'])
+  })
+
+  test("a default-only asset: the seed's other portfolios come last", () => {
+    expect(order('lightningnetwork')).toEqual(['trezor_0', 'korvex_0', 'korvex_1'])
   })
 })
