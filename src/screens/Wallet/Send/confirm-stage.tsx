@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { Alert } from '@/components/alerts'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
 import {
   type FormSendResult,
   formatAmount,
@@ -24,7 +25,6 @@ import { korvexAtom } from '@/state/headless'
 import { updateSendWarningUIConfig } from './address-submit'
 import { useHub, useHubValue } from './hub'
 import { showSendError } from './send-errors'
-import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from './slider'
 import { useThrottledCallback } from './throttle'
 
 const BOTTOM_INSET = 10
@@ -94,6 +94,9 @@ export default function SendButton({
 
   return (
     <Animated.View
+      testID="send/slider"
+      accessibilityState={{ disabled: !canSend }}
+      aria-disabled={!canSend}
       style={{
         marginTop: 30,
         marginBottom: BOTTOM_INSET,
@@ -106,12 +109,12 @@ export default function SendButton({
         buttonWidth={ITEM_WIDTH}
         maxSlideWidth={maxSlideWidth}
         gestureTranslationX={sharedValue}
+        confirmSliderRange={confirmSliderRange}
         disabled={!canSend}
         onSnap={onSnap}
       >
         {t('Slide to Send')}
       </ConfirmSlider>
-      {void confirmSliderRange}
     </Animated.View>
   )
 }

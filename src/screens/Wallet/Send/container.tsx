@@ -1,9 +1,13 @@
 import { type ComponentType, Component as ReactComponent } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { walletSelectors } from '@/app/store/store'
+import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { Loader } from '@/components/loaders'
-import { SendForm } from '@/components/send-form'
+import { SendForm, setNoPermissionsModal } from '@/components/send-form'
 import { useSelectorWithFreeze } from '@/state/react'
+
+// The learn-more of a send refused for a lost account permission opens the shell's sheet.
+setNoPermissionsModal(({ asset }) => void showNoPermissionsModal({ asset }))
 
 const loaded = new Map<string, ComponentType<any>>()
 

@@ -40,7 +40,7 @@ function fakeCore() {
 }
 
 function slide() {
-  const thumb = screen.getByTestId('send/slide-to-send/thumb')
+  const thumb = screen.getByTestId('send/slide-to-send-thumb')
   const at = (x: number) => ({
     touches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
     changedTouches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
@@ -109,7 +109,7 @@ describe('slide to send', () => {
 
   test('the slider is disabled while the form cannot send', () => {
     mount({ canSend: false })
-    expect(screen.getByTestId('send/slide-to-send').getAttribute('aria-disabled')).toBe('true')
+    expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).toBe('true')
   })
 })
 

@@ -47,7 +47,7 @@ function qrImage(text: string) {
 
 /** A drag of the slider's thumb by `dx` pixels. */
 function slide(dx: number) {
-  const thumb = screen.getByTestId('send/slide-to-send/thumb')
+  const thumb = screen.getByTestId('send/slide-to-send-thumb')
   const touch = (x: number) => ({
     touches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
     changedTouches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
@@ -166,7 +166,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
       Number(await anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending']))
     const before = await nonce()
     await waitFor(() =>
-      expect(screen.getByTestId('send/slide-to-send').getAttribute('aria-disabled')).not.toBe('true'),
+      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
     )
     await act(async () => {
       slide(400)
