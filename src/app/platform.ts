@@ -1,8 +1,8 @@
 // The web target's facilities that the shell uses outside the wallet core, one of each per page.
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
-import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebCamera } from '@/platform/camera/web'
+import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
