@@ -5,6 +5,7 @@ import { t } from '@/app/i18n'
 import { Alert } from '@/components/alerts'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
+import { showMeaningfulError } from '@/components/error-popovers'
 import {
   type FormSendResult,
   formatAmount,
@@ -24,7 +25,6 @@ import {
 import { korvexAtom } from '@/state/headless'
 import { updateSendWarningUIConfig } from './address-submit'
 import { useHub, useHubValue } from './hub'
-import { showSendError } from './send-errors'
 import { useThrottledCallback } from './throttle'
 
 const BOTTOM_INSET = 10
@@ -83,7 +83,7 @@ export default function SendButton({
         const error = result.error
         const context = typeof error.getContext === 'function' ? error.getContext() : undefined
         void Promise.resolve(korvex.errors?.track({ error, context, namespace: 'txSend' })).catch(() => {})
-        showSendError({ fromAsset: asset, error })
+        showMeaningfulError({ type: 'send', fromAsset: asset, error })
       }
       if (!result?.skipped)
         void Promise.resolve(korvex.appProcess?.requestLockTimerExtension()).catch(() => {})

@@ -51,5 +51,4 @@ export {
   WalletAccountItem,
 } from './extras'
 export { decodeQrFrame, QrScanner, setQrCamera } from './qr-scanner'
-export { describeSendError, showSendError } from './send-errors'
 export { useThrottledCallback } from './throttle'

@@ -11,7 +11,6 @@ import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import { RemainingBalancePopover } from './amount-stage'
 import SendButton, { getSendWarningText } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
-import { describeSendError } from './send-errors'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -135,23 +134,6 @@ describe('the pieces of the stages', () => {
     [{ baseAssetName: 'ethereum' }, false, 'Crypto transactions can’t be canceled or reversed.'],
   ])('the warning text of %o, transfer %s', (asset, isTransfer, text) => {
     expect(getSendWarningText({ asset, isTransfer })).toBe(text)
-  })
-
-  test('the send error popover by the kind of error', () => {
-    const asset = { displayTicker: 'ETH', displayName: 'Ethereum' }
-    expect(
-      describeSendError({
-        fromAsset: asset,
-        error: Object.assign(new Error('x'), { name: 'UserRefusedError' }),
-      }).title,
-    ).toBe('Action Canceled')
-    expect(describeSendError({ fromAsset: asset, error: new Error('request timed out') }).title).toBe(
-      'Send Timeout',
-    )
-    expect(describeSendError({ fromAsset: asset, error: new Error('boom') })).toMatchObject({
-      title: 'ETH Not Sent',
-      subtitle: 'Please try again.',
-    })
   })
 
   test('two quick portfolio choices: only the later one reaches the form, whichever resolves first', async () => {
