@@ -1,7 +1,11 @@
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address, FeeData, FeeMonitor } from '@/core/blockchain/models'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import {
+  createCapturingLogger,
+  createSystemTimers,
+  ServiceNotConfiguredError,
+} from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
 import { ETH } from '@/test/units'
@@ -117,6 +121,21 @@ describe('getFees', () => {
     expect(capture.filter('error')[0].args[0]).toBe(
       'Cannot load async fees for asset ethereum, ethereum. Fallback to sync fees. asset ethereum, ethereum did not calculate the correct fee, fee field must be resolved.',
     )
+  })
+
+  test('a network without a server falls back quietly: a debug line, no error', async () => {
+    const unconfigured = new ServiceNotConfiguredError('ethereum has no server address configured')
+    const feeData = new FeeData({ config: { fee: '0.001 ETH' }, currency: ETH })
+    const getFeeAsync = async () => {
+      throw new Error('request failed', { cause: unconfigured })
+    }
+    const { fees, capture } = setup({ feeData, api: { getFeeAsync } })
+    const result = await fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+    expect(result.fee.equals(ETH.parse('0.001 ETH'))).toBe(true)
+    expect(capture.filter('error')).toEqual([])
+    expect(
+      capture.filter('debug').some((entry) => String(entry.args[0]).startsWith('Cannot load async fees')),
+    ).toBe(true)
   })
 
   test('a sync result without fee fails with the assertion text', async () => {

@@ -1,6 +1,6 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { isServiceNotConfigured, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
 /** What a send form, an exchange or staking asks the fee of. Other fields reach the plugin unchanged. */
@@ -151,7 +151,9 @@ export function createFeesModule({
         })
         return checkFeeResult(result, asset, baseAsset)
       } catch (error) {
-        logger.error(
+        // a network without a server is quiet: the sync fee stands in
+        const level = isServiceNotConfigured(error) ? 'debug' : 'error'
+        logger[level](
           `Cannot load async fees for asset ${asset.name}, ${baseAsset.name}. Fallback to sync fees. ${(error as Error)?.message ?? error}`,
           error,
         )

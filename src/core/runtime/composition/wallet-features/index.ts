@@ -36,6 +36,7 @@ import {
   type CreateLogger,
   createWebSocketAdapter,
   type Fetch,
+  ServiceNotConfiguredError,
   type Timers,
   type WebSocketAdapter,
 } from '@/core/runtime/kernel/adapters'
@@ -149,7 +150,7 @@ function connectChains({
   const unconfigured = (key: string): EvmTransport => ({
     ...transport,
     fetch: async () => {
-      throw new Error(`${key} has no server address configured`)
+      throw new ServiceNotConfiguredError(`${key} has no server address configured`)
     },
   })
   const connect = (key: string, plugin: ChainPlugin): ChainPlugin => ({

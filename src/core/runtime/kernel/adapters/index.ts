@@ -1,5 +1,5 @@
 export { type CookiesAdapter, createCookies, createCookiesDefinition } from './cookies'
-export type { Fetch } from './fetch'
+export { type Fetch, isServiceNotConfigured, ServiceNotConfiguredError } from './fetch'
 export {
   createWebCryptoKeyDerivation,
   jsKeyDerivation,
