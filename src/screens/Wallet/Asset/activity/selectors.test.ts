@@ -1,5 +1,6 @@
 import { Localization, t } from '@/app/i18n'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ASSETS, createTestUiState, tx } from '@/state/state.test-helper'
 import { ALL_NETWORK_NAME, createActivitySelectors, createFlattener, groupActivity } from './selectors'
@@ -72,6 +73,17 @@ describe('labelled wallet activity', () => {
     ])
     const list = activity.createMultiAssetsWalletActivitySelector(['ethereum'], ['korvex_0'])(state())
     expect(labels(list)).toEqual(['[Yesterday]', 'late:0', '[2 Mar]', 'march:0'])
+  })
+
+  test('without activity rows from the core the tx log stands in; reported rows win over it', () => {
+    const { activity, dispatch, log, state } = setup()
+    dispatch('txLogs', {
+      value: { korvex_0: { ethereum: TxSet.fromArray([tx({ txId: 'logged', date: at(2025, 2, 14, 9) })]) } },
+    })
+    const selector = activity.createMultiAssetsWalletActivitySelector(['ethereum'], ['korvex_0'])
+    expect(labels(selector(state()))).toEqual(['[Today]', 'logged:0'])
+    log([tx({ txId: 'reported', date: at(2025, 2, 14, 8) })])
+    expect(labels(selector(state()))).toEqual(['[Today]', 'reported:0'])
   })
 
   test('no activity gives an empty list without labels', () => {

@@ -2,7 +2,7 @@
 // its purchase notices, one transaction's activity item, and what is pending in the portfolio.
 import { format, isSameYear, startOfDay } from 'date-fns'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Tx } from '@/core/blockchain/models'
+import type { Tx, TxSet } from '@/core/blockchain/models'
 import { accountAssetsSelectorsOf, createDeepEqualOutputSelector } from '@/state/account-assets'
 import { type ActivityItem, formatNftTx, formatTxActivity, formatUnindexedNftTx } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
@@ -127,13 +127,45 @@ export function createActivitySelectors({
   const createDefaultSource: (args: SourceArgs) => Selector<readonly ActivityItem[]> =
     activityTxs.createAssetSourceActivity
 
-  /** One asset source's activity without the dust it received. */
+  const getNote: Selector = selectors.personalNotes?.get ?? (() => undefined)
+
+  /**
+   * One asset source's activity without the dust it received. Where the core reported no activity
+   * rows for the source, its tx log stands in, so the ledger's own state always shows.
+   */
   const createAssetSourceActivitySelector = memoizeCreator(
     (args: SourceArgs) =>
-      createMemoizedSelector([createDefaultSource(args)], (items: readonly ActivityItem[]) => {
-        const kept = items.filter((item) => !isDustItem(item))
-        return kept.length === items.length ? items : kept.length ? kept : EMPTY_LIST
-      }),
+      createMemoizedSelector(
+        [
+          createDefaultSource(args),
+          selectors.txLog.createAssetSourceSelector({
+            assetName: args.assetName,
+            walletAccount: args.walletAccount,
+          }),
+          selectors.assets.getAsset,
+          getNote,
+        ],
+        (
+          reported: readonly ActivityItem[],
+          log: TxSet,
+          get: (name: string) => AssetRecord | undefined,
+          noteOf,
+        ) => {
+          const asset = get(args.assetName)
+          const items =
+            reported.length || !asset || !log?.size
+              ? reported
+              : log.reverse().map((tx) =>
+                  formatTxActivity({
+                    tx,
+                    asset,
+                    personalNote: typeof noteOf === 'function' ? (noteOf(tx.txId) ?? undefined) : undefined,
+                  }),
+                )
+          const kept = items.filter((item) => !isDustItem(item))
+          return kept.length === items.length ? items : kept.length ? kept : EMPTY_LIST
+        },
+      ),
     ({ assetName, walletAccount, limit }) =>
       `${assetName}_${walletAccountName(walletAccount as never) ?? ''}_${limit ?? ''}`,
   )
@@ -230,12 +262,20 @@ export function createActivitySelectors({
       createMemoizedSelector(
         [
           activityTxs.createBatchedAssetSourceActivityById({ assetName, walletAccount }),
+          selectors.txLog.createAssetSourceSelector({ assetName, walletAccount }),
           selectors.assets.createAssetSelector(assetName),
           selectors.nfts?.createAssetSourceNftTxsById?.({ assetName, walletAccount }) ?? (() => undefined),
           canBump,
         ],
-        (byId: Record<string, Tx[]>, asset: AssetRecord | undefined, nftTxs: any, bumpOf: unknown) => {
-          const txs = own<Tx[]>(byId, txId)
+        (
+          byId: Record<string, Tx[]>,
+          log: TxSet,
+          asset: AssetRecord | undefined,
+          nftTxs: any,
+          bumpOf: unknown,
+        ) => {
+          const logged = log?.get?.(txId)
+          const txs = own<Tx[]>(byId, txId) ?? (logged ? [logged] : undefined)
           const nftTx = typeof nftTxs?.get === 'function' ? nftTxs.get(txId) : own(nftTxs, txId)
           if (!txs?.length) return nftTx ? formatUnindexedNftTx({ assetName, nftTx }) : null
           let tx: Tx | undefined
