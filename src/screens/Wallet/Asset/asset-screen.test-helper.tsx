@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react'
+import { vi } from 'vitest'
+import { setupFiat } from '@/state/fiat/fiat.test-helper'
+import { UiStateProvider } from '@/state/react'
+import { createWalletSelectors } from '@/state/selectors'
+import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
+import { createAssetScreenSelectors } from './selectors'
+
+/** Services a test drives: every call recorded, every SDK call resolved. */
+export function fakeServices(overrides: Partial<AssetScreenServices> = {}) {
+  const resolved = () => vi.fn(async (..._args: unknown[]) => undefined)
+  const services = {
+    navigate: vi.fn(),
+    navigateSafe: resolved(),
+    track: vi.fn(),
+    openLink: vi.fn(),
+    openCompromisedWalletModal: vi.fn(),
+    showTrezorReadOnlyWalletModal: vi.fn(),
+    showNoPermissionsModal: vi.fn(),
+    showLockedBalancesPopover: vi.fn(),
+    navigateToHardwareWalletOnboarding: vi.fn(),
+    setAndroidExperimentalLayoutEnabled: vi.fn(),
+    animateLayoutChanges: vi.fn(),
+    korvex: {
+      assets: { enable: resolved() },
+      favoriteAssets: { favorite: resolved(), unfavorite: resolved() },
+      assetPreferences: { enableMultiAddressMode: resolved(), disableMultiAddressMode: resolved() },
+    },
+    getReceiveAddressWithoutCache: vi.fn(async () => '0xreceive'),
+    ...overrides,
+  }
+  return services
+}
+
+/** The fiat fixture's store (two portfolios, three networks, two multi-network assets) with the screen's selectors. */
+export function setupAssetScreen({
+  services = fakeServices(),
+  now,
+  ...options
+}: Parameters<typeof setupFiat>[0] & {
+  services?: ReturnType<typeof fakeServices>
+  now?: () => number
+} = {}) {
+  const ui = setupFiat(options)
+  const walletSelectors = createWalletSelectors(ui.selectors, { t: (key: string) => key })
+  const selectors = createAssetScreenSelectors({ selectors: ui.selectors, walletSelectors, now })
+  const value: AssetScreenContextValue = { selectors, services: services as AssetScreenServices }
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <UiStateProvider store={ui.store as never}>
+      <AssetScreenProvider value={value}>{children}</AssetScreenProvider>
+    </UiStateProvider>
+  )
+  return { ...ui, walletSelectors, selectors, services, wrapper }
+}
