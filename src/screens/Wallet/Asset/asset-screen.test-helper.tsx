@@ -1,10 +1,18 @@
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
+import { Localization, t } from '@/app/i18n'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { setupFiat } from '@/state/fiat/fiat.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
 import { createAssetScreenSelectors } from './selectors'
+
+/** The app's translation in English, so texts read as the user sees them. */
+export async function initLocalization() {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+}
 
 /** Services a test drives: every call recorded, every SDK call resolved. */
 export function fakeServices(overrides: Partial<AssetScreenServices> = {}) {
@@ -43,7 +51,7 @@ export function setupAssetScreen({
 } = {}) {
   const ui = setupFiat(options)
   const walletSelectors = createWalletSelectors(ui.selectors, { t: (key: string) => key })
-  const selectors = createAssetScreenSelectors({ selectors: ui.selectors, walletSelectors, now })
+  const selectors = createAssetScreenSelectors({ selectors: ui.selectors, walletSelectors, now, t })
   const value: AssetScreenContextValue = { selectors, services: services as AssetScreenServices }
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <UiStateProvider store={ui.store as never}>
