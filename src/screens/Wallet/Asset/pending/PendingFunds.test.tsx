@@ -5,7 +5,7 @@ import { ELEMENT_VISIBILITY_DURATION, PendingFundsIndicatorV2 } from './PendingF
 
 let sequence = 0
 function pending(ui: ReturnType<typeof setupAssetScreen>, count: number, assetName = 'ethereum') {
-  const asset = ui.assets[assetName]
+  const asset = ui.assets[assetName] as any
   const txs = Array.from({ length: count }, (_, i) => {
     sequence++
     return new Tx({
