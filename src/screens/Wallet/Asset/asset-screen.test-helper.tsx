@@ -58,5 +58,5 @@ export function setupAssetScreen({
       <AssetScreenProvider value={value}>{children}</AssetScreenProvider>
     </UiStateProvider>
   )
-  return { ...ui, walletSelectors, selectors, services, wrapper }
+  return { ...ui, hub: ui.selectors, walletSelectors, selectors, services, wrapper }
 }

@@ -80,7 +80,9 @@ export function createFlattener({ t = (key) => key, now = Date.now, locale }: Fl
     const out: (LabelRow | LabelledItem)[] = []
     if (pending.length > 0) {
       out.push({ id: PENDING_LABEL_ID, type: 'label', label: t('Pending') })
-      pending.forEach((item, byTimeIndex) => out.push({ ...item, byTimeIndex }))
+      pending.forEach((item, byTimeIndex) => {
+        out.push({ ...item, byTimeIndex })
+      })
     }
     for (const [day, items] of byTime) {
       const label =
@@ -90,7 +92,9 @@ export function createFlattener({ t = (key) => key, now = Date.now, locale }: Fl
             ? t('Yesterday')
             : formatDate(day, { short: true, noYear: isSameYear(day, now()), locale })
       out.push({ id: `label-${day}`, type: 'label', label })
-      items.forEach((item, byTimeIndex) => out.push({ ...item, byTimeIndex }))
+      items.forEach((item, byTimeIndex) => {
+        out.push({ ...item, byTimeIndex })
+      })
     }
     return out.length ? out : (EMPTY_LIST as LabelledActivity)
   }
@@ -229,16 +233,20 @@ export function createActivitySelectors({
         }
         return inner(state)
       }
-      return createMemoizedSelector([activity, purchases, failed], (items, inProgress, lastFailed) => {
-        const notices: ActivityItem[] = []
-        const orders = inProgress && typeof inProgress[Symbol.iterator] === 'function' ? [...inProgress] : []
-        if (orders.some((order: any) => order?.toAsset === assetName || order?.cryptoAsset === assetName))
-          notices.push(notice(PURCHASE_NOTICE, assetName))
-        const failedAt = lastFailed?.date ? new Date(lastFailed.date).getTime() : Number.NaN
-        if (lastFailed?.toAsset === assetName && now() - failedAt < FAILED_NOTICE_WINDOW)
-          notices.push(notice(PURCHASE_FAILED_NOTICE, assetName))
-        return notices.length ? [...notices, ...items] : items
-      })
+      return createMemoizedSelector(
+        [activity, purchases, failed],
+        (items: readonly ActivityItem[], inProgress: any, lastFailed: any): readonly ActivityItem[] => {
+          const notices: ActivityItem[] = []
+          const orders =
+            inProgress && typeof inProgress[Symbol.iterator] === 'function' ? [...inProgress] : []
+          if (orders.some((order: any) => order?.toAsset === assetName || order?.cryptoAsset === assetName))
+            notices.push(notice(PURCHASE_NOTICE, assetName))
+          const failedAt = lastFailed?.date ? new Date(lastFailed.date).getTime() : Number.NaN
+          if (lastFailed?.toAsset === assetName && now() - failedAt < FAILED_NOTICE_WINDOW)
+            notices.push(notice(PURCHASE_FAILED_NOTICE, assetName))
+          return notices.length ? [...notices, ...items] : items
+        },
+      )
     },
     ({ assetName, walletAccount }) => `${assetName}_${String(walletAccount)}`,
   )

@@ -1,0 +1,242 @@
+// The asset's activity list and the notices around it: the container that feeds the list, the
+// limited-history card, the unverified-token strip, the missing-permission prompt and the Pay flag.
+import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
+import { FlatList, Platform, Pressable, Text, View } from 'react-native'
+import { t } from '@/app/i18n'
+import { CONTENT_WIDTH, LinearGradient } from '@/components/styled'
+import type { ActivityItem } from '@/state/activity'
+import type { AssetRecord } from '@/state/assets'
+import { EMPTY_LIST } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { useAssetScreen } from '../context'
+import { AssetGlyph } from '../pieces'
+import { getShowDividendPreview, subscribeDividendPreview } from './events'
+import { formatDate, PURCHASE_FAILED_NOTICE, PURCHASE_NOTICE } from './selectors'
+
+/** The networks whose lost permission counts as a compromised wallet; their warnings cover them. */
+export const ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS = Object.freeze([
+  'ripple',
+  'tronmainnet',
+  'solana',
+  'ethereum',
+  'bsc',
+  'optimism',
+  'basemainnet',
+  'avalanchec',
+  'matic',
+  'evm0x8f',
+])
+
+/** The selector's value, or the empty list until the animation frame after the first render. */
+function useRowsAfterFirstFrame<T>(selector: (state: unknown) => T, empty: T, passed: boolean): T {
+  const value = useSelectorWithFreeze(selector)
+  return passed ? value : empty
+}
+
+export type AssetTxsListProps = { asset: AssetRecord; walletAccount: string } & Record<string, any>
+
+export const AssetTxsList = forwardRef<FlatList, AssetTxsListProps>(function AssetTxsList(
+  { asset, walletAccount, ...rest },
+  ref,
+) {
+  const { selectors, services } = useAssetScreen()
+  const loaded = useSelectorWithFreeze(selectors.isActiveWalletAccountLoadedSelector)
+  const [firstFramePassed, setFirstFramePassed] = useState(false)
+  const rows = useRowsAfterFirstFrame(
+    selectors.createAssetActivitySelector({ assetName: asset.name, walletAccount }),
+    EMPTY_LIST as readonly ActivityItem[],
+    firstFramePassed,
+  )
+  const loading = !loaded || (rows === EMPTY_LIST && !firstFramePassed)
+
+  useEffect(() => {
+    if (firstFramePassed) return
+    const frame = requestAnimationFrame(() => setFirstFramePassed(true))
+    return () => cancelAnimationFrame(frame)
+  })
+
+  const animationsAllowed = useRef(Platform.OS !== 'android')
+  useEffect(() => {
+    services.setAndroidExperimentalLayoutEnabled(true)
+    animationsAllowed.current = true
+  }, [services])
+
+  const lastIds = useRef('')
+  useEffect(() => {
+    const ids = rows.map((row) => row.id).join(',')
+    if (lastIds.current !== '' && lastIds.current !== ids && firstFramePassed && animationsAllowed.current)
+      services.animateLayoutChanges(200)
+    lastIds.current = ids
+  }, [rows, firstFramePassed, services])
+
+  const [, rerender] = useReducer((n: number) => n + 1, 0)
+  useEffect(() => subscribeDividendPreview(() => rerender()), [])
+
+  return <AssetTransactionList ref={ref} loading={loading} rows={rows} asset={asset} {...rest} />
+})
+
+const rowKey = (row: ActivityItem) => row.id
+
+export const AssetTransactionList = forwardRef<
+  FlatList,
+  { loading: boolean; rows: readonly ActivityItem[]; asset: AssetRecord } & Record<string, any>
+>(function AssetTransactionList({ loading, rows, asset, ...rest }, ref) {
+  const dividendPreview = getShowDividendPreview()
+  return (
+    <FlatList
+      ref={ref}
+      testID="asset-txs-list"
+      data={(loading ? EMPTY_LIST : rows) as ActivityItem[]}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => <ActivityRow item={item} asset={asset} />}
+      ListEmptyComponent={
+        loading ? (
+          <Text
+            testID="asset-txs-loading"
+            style={{ color: 'rgba(255,255,255,0.5)', textAlign: 'center', padding: 20 }}
+          >
+            {t('Loading')}…
+          </Text>
+        ) : (
+          <Text
+            testID="asset-txs-empty"
+            style={{ color: 'rgba(255,255,255,0.5)', textAlign: 'center', padding: 20 }}
+          >
+            {t('No activity yet')}
+          </Text>
+        )
+      }
+      extraData={dividendPreview}
+      {...(rest as object)}
+    />
+  )
+})
+
+function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }) {
+  const type: string = item.type
+  if (type === PURCHASE_NOTICE || type === PURCHASE_FAILED_NOTICE)
+    return (
+      <View testID={`notice-${item.type}`} style={{ padding: 14 }}>
+        <Text style={{ color: '#FFFFFF' }}>
+          {type === PURCHASE_NOTICE ? t('Your purchase is in progress') : t('Your purchase failed')}
+        </Text>
+      </View>
+    )
+  const amount = item.tx?.coinAmount as { abs(): { toDefaultString(): string } } | undefined
+  const kind = item.pending ? t('Pending') : item.sent ? t('Sent') : t('Received')
+  const ticker = asset.displayTicker ?? asset.ticker ?? ''
+  return (
+    <View
+      testID={`activity-row-${item.txId ?? item.id}`}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingVertical: 12,
+        paddingHorizontal: 20,
+        borderBottomWidth: 1,
+        borderBottomColor: 'rgba(255,255,255,0.06)',
+      }}
+    >
+      <AssetGlyph assetName={item.assetName} size={32} />
+      <View style={{ flex: 1, marginLeft: 12 }}>
+        <Text style={{ color: '#FFFFFF', fontSize: 16 }} testID="activity-kind">
+          {kind}
+        </Text>
+        <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 13 }}>
+          {formatDate(item.date, { short: true })}
+        </Text>
+      </View>
+      <Text style={{ color: item.sent ? '#FFFFFF' : '#3DD68C', fontSize: 16 }} testID="activity-amount">
+        {`${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()}
+      </Text>
+    </View>
+  )
+}
+
+/** A web address the explorer entry makes for an account's address, or nothing for a bad template. */
+export function explorerAddressUrl(
+  asset: { name: string; blockExplorer?: { addressUrl?(address: string): string } },
+  address: string,
+  remoteConfig?: unknown,
+): string | undefined {
+  const template = (remoteConfig as any)?.assets?.[asset.name]?.blockExplorer?.addressUrl
+  const remote =
+    typeof template === 'string' && template.includes('{address}')
+      ? template.replace('{address}', encodeURIComponent(address))
+      : undefined
+  const url = isWebPage(remote) ? remote : asset.blockExplorer?.addressUrl?.(address)
+  return isWebPage(url) ? url : undefined
+}
+
+const isWebPage = (url: unknown): url is string => typeof url === 'string' && /^https:\/\//i.test(url)
+
+export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockExplorer?: any } }) {
+  const { selectors, services } = useAssetScreen()
+  const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
+  const remoteConfig = useSelectorWithFreeze(selectors.remoteConfig)
+  const ticker = asset.displayTicker ?? asset.ticker ?? ''
+  const onPress = async () => {
+    const address = String(
+      await services.getReceiveAddressWithoutCache({ assetName: asset.name, walletAccount }),
+    )
+    const url = explorerAddressUrl(asset, address, remoteConfig)
+    if (url) services.openLink(url)
+  }
+  return (
+    <Pressable
+      testID="limited-history-warning"
+      onPress={onPress}
+      style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
+    >
+      <Text style={{ color: 'rgba(255,255,255,0.6)', marginRight: 10 }}>ⓘ</Text>
+      <Text style={{ color: 'rgba(255,255,255,0.6)', flex: 1 }}>
+        {t('Only the past month of {ticker} activity is shown. See full history in', {
+          values: { ticker: { value: ticker } },
+        })}{' '}
+        <Text style={{ textDecorationLine: 'underline', color: '#FFFFFF' }}>
+          {t('{ticker} explorer', { values: { ticker: { value: ticker } } })}
+        </Text>
+        .
+      </Text>
+    </Pressable>
+  )
+}
+
+export function TokenWarning({ text }: { text: string }) {
+  return (
+    <Pressable disabled testID="token-warning" style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}>
+      <LinearGradient
+        colors={['rgba(255, 176, 32, 0.12)', 'rgba(255, 176, 32, 0.04)']}
+        style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}
+      >
+        <Text style={{ color: '#FFB020', marginRight: 8 }}>⚠</Text>
+        <Text style={{ color: '#FFB020' }}>{text}</Text>
+      </LinearGradient>
+    </Pressable>
+  )
+}
+
+export function UnverifiedTokenWarning() {
+  return <TokenWarning text={t('This token is unverified', { punctuations: { trailing: '.' } })} />
+}
+
+/** Shows the no-permission modal for an EOS or Hedera account that lost its permission. */
+export function useNoPermission({ assetName }: { assetName: string }) {
+  const { selectors, services } = useAssetScreen()
+  const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
+  const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
+  const baseAssetName = asset?.baseAsset?.name ?? assetName
+  const missing = useSelectorWithFreeze(
+    selectors.missingAccountPermissionSelector({ walletAccount, asset: baseAssetName }),
+  )
+  useEffect(() => {
+    if (!asset || !missing) return
+    if (ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS.includes(baseAssetName)) return
+    services.showNoPermissionsModal({ asset })
+  }, [asset, missing, baseAssetName, services])
+}
+
+/** The Pay banner shows for the Pay cash asset only. */
+export function useKorvexPayBanner(assetName: string, cashAssetName?: string) {
+  return { showKorvexPayBanner: cashAssetName !== undefined && assetName === cashAssetName }
+}
