@@ -12,6 +12,11 @@ import { AssetTxsList, explorerAddressUrl, LimitedHistoryWarning, useNoPermissio
 
 beforeAll(initLocalization)
 
+function NoPermissionProbe({ assetName }: { assetName: string }) {
+  useNoPermission({ assetName })
+  return null
+}
+
 let sequence = 0
 const tx = (ui: ReturnType<typeof setupAssetScreen>, amount = '1') => {
   sequence++
@@ -145,14 +150,10 @@ describe('notices', () => {
       } as never,
       services: ui.services,
     }
-    function Probe() {
-      useNoPermission({ assetName: network })
-      return null
-    }
     render(
       <ui.wrapper>
         <AssetScreenProvider value={value}>
-          <Probe />
+          <NoPermissionProbe assetName={network} />
         </AssetScreenProvider>
       </ui.wrapper>,
     )
