@@ -1,0 +1,498 @@
+// The asset screen's Send and Receive buttons (which network of a multi-network asset they open),
+// the favourite toggle and the rows of the options sheet.
+import {
+  type ComponentType,
+  forwardRef,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react'
+import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
+import Svg, { Path } from 'react-native-svg'
+import { t } from '@/app/i18n'
+import { CONTENT_WIDTH } from '@/components/styled'
+import { getTelemetryPropsFromAsset } from '@/state/app-modules'
+import type { AssetRecord } from '@/state/assets'
+import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
+import { type AssetScreenServices, useAssetScreen } from '../context'
+import { Switch } from '../pieces'
+import type { AssetScreenSelectors, NetworkWithAmount } from '../selectors'
+
+export const CHROME_ICON_WIDTH = 19
+export const ASSET_DETAILS_ORIGIN = 'asset-details'
+const LABELS_TRANSLATION = -30
+
+export interface NetworkChoiceInputs {
+  enabledNetworks: readonly NetworkWithAmount[]
+  readiness: Readonly<Record<string, boolean>>
+  primaryAssetName?: string
+  assetsByName: Readonly<Record<string, AssetRecord | undefined>>
+  ratesByTicker: Readonly<Record<string, { price?: number; cap?: number } | undefined>>
+  balancesByName: Readonly<Record<string, { toDefaultNumber(): number } | number | undefined>>
+}
+
+const numberOf = (value: { toDefaultNumber(): number } | number | undefined) =>
+  typeof value === 'number' ? value : (value?.toDefaultNumber() ?? 0)
+
+/** The member asset of a multi-network asset that Send or Receive opens, or nothing to open. */
+export function chooseTargetNetwork({
+  enabledNetworks,
+  readiness,
+  primaryAssetName,
+  assetsByName,
+  ratesByTicker,
+  balancesByName,
+}: NetworkChoiceInputs): string | undefined {
+  const readyNames = Object.keys(readiness).filter((name) => readiness[name] === true)
+  const funded = enabledNetworks.filter(
+    (network) => network.amount > 0 && readiness[network.assetName] === true,
+  )
+  const soleReady = readyNames.length === 1 ? readyNames[0] : undefined
+  const allReady = Object.keys(readiness).length > 0 && readyNames.length === Object.keys(readiness).length
+  let choice: string | undefined
+  if (funded.length > 0) choice = soleReady
+  else if (allReady) choice = enabledNetworks[0]?.assetName
+  else choice = soleReady
+  if (funded.length === 1) choice = funded[0].assetName
+  if (choice) return choice
+  const fiatOf = (name: string) => {
+    const ticker = assetsByName[name]?.ticker
+    return numberOf(balancesByName[name]) * ((ticker && ratesByTicker[ticker]?.price) || 0)
+  }
+  const capOf = (name: string) => {
+    const baseTicker = (assetsByName[name]?.baseAsset as AssetRecord | undefined)?.ticker
+    return (baseTicker && ratesByTicker[baseTicker]?.cap) || 0
+  }
+  const displayOf = (name: string) =>
+    String(
+      assetsByName[name]?.displayNetworkName ??
+        (assetsByName[name]?.baseAsset as AssetRecord | undefined)?.displayNetworkName ??
+        name,
+    )
+  const ordered = Object.keys(readiness)
+    .map((name, position) => ({ name, position }))
+    .sort(
+      (a, b) =>
+        fiatOf(b.name) - fiatOf(a.name) ||
+        Number(b.name === primaryAssetName) - Number(a.name === primaryAssetName) ||
+        capOf(b.name) - capOf(a.name) ||
+        displayOf(a.name).localeCompare(displayOf(b.name)) ||
+        a.position - b.position,
+    )
+  return ordered[0]?.name
+}
+
+export interface TxOrRxInputs {
+  asset: AssetRecord
+  primaryAsset?: AssetRecord
+  walletAccount: string
+  compromised?: boolean
+  readOnlySending?: boolean
+  showAllNetworks?: boolean
+  readiness?: Readonly<Record<string, boolean>>
+  assetsByName?: NetworkChoiceInputs['assetsByName']
+  ratesByTicker?: NetworkChoiceInputs['ratesByTicker']
+  balancesByName?: NetworkChoiceInputs['balancesByName']
+  startNavigationTimer?: (args: { source: string }) => unknown
+}
+
+/** Send or Receive for the screen's asset: the modals that refuse it, else the chosen network's screen. */
+export function createNavigateToTxOrRx({
+  services,
+  selectors,
+  getState,
+  inputs,
+}: {
+  services: AssetScreenServices
+  selectors: AssetScreenSelectors
+  getState(): unknown
+  inputs: () => TxOrRxInputs
+}) {
+  return async ({ screen }: { screen: 'Send' | 'Receive'; action?: unknown }): Promise<void> => {
+    const { asset, primaryAsset, walletAccount, ...given } = inputs()
+    if (given.compromised) {
+      await services.openCompromisedWalletModal()
+      return
+    }
+    if (screen === 'Send' && given.readOnlySending) {
+      await services.showTrezorReadOnlyWalletModal()
+      return
+    }
+    let target = asset.name
+    if (asset.isCombined && asset.combinedAssetNames?.length) {
+      const readiness = given.readiness ?? {}
+      const chosen = chooseTargetNetwork({
+        enabledNetworks: selectors.createEnabledMultiAssetNetworksWithBalanceAssetSourceSelector({
+          asset,
+          walletAccount,
+        })(getState()),
+        readiness,
+        primaryAssetName: primaryAsset?.name,
+        assetsByName: given.assetsByName ?? {},
+        ratesByTicker: given.ratesByTicker ?? {},
+        balancesByName: given.balancesByName ?? {},
+      })
+      if (!chosen) return
+      if (readiness[chosen] === false) {
+        const member = given.assetsByName?.[chosen]
+        await services.navigateToHardwareWalletOnboarding({
+          assetName: member?.baseAsset?.name ?? chosen,
+          walletAccountName: walletAccount,
+          source: 'ledger',
+        })
+        return
+      }
+      target = chosen
+    }
+    if (given.showAllNetworks) services.korvex.assets.enable([target]).catch(() => {})
+    await services.navigateSafe(screen, {
+      assetName: target,
+      fromWallet: true,
+      origin: ASSET_DETAILS_ORIGIN,
+      startNavigationTimer: given.startNavigationTimer,
+    })
+  }
+}
+
+/** The tab bar's shared state that the label reveal changes. */
+export interface TabsState {
+  status: { walletLabelsVisible: boolean }
+  translationDriver: Animated.Value
+}
+
+const localTabs: TabsState = {
+  status: { walletLabelsVisible: false },
+  translationDriver: new Animated.Value(0),
+}
+
+export function createShowLabels(tabs: TabsState = localTabs, defaultDuration = 250) {
+  return ({ duration }: { duration?: number } = {}) => {
+    if (tabs.status.walletLabelsVisible) return
+    tabs.status.walletLabelsVisible = true
+    Animated.timing(tabs.translationDriver, {
+      toValue: LABELS_TRANSLATION,
+      duration: duration ?? defaultDuration,
+      useNativeDriver: false,
+    }).start(() => tabs.translationDriver.setValue(LABELS_TRANSLATION))
+  }
+}
+
+const buttonWidth = (CONTENT_WIDTH - 40) / 2 + 1
+
+const SendIcon = () => (
+  <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
+    <Path d="M9.5 16 V3 M4 8.5 L9.5 3 L15 8.5" stroke="#FFFFFF" strokeWidth={2} fill="none" />
+  </Svg>
+)
+const ReceiveIcon = () => (
+  <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
+    <Path d="M9.5 3 V16 M4 10.5 L9.5 16 L15 10.5" stroke="#FFFFFF" strokeWidth={2} fill="none" />
+  </Svg>
+)
+
+interface ChromeProps {
+  animation?: object
+  showsMiddleButtonWrapper?: boolean
+  disabled?: boolean
+  onPress?: () => void
+  testID?: string
+  [field: string]: unknown
+}
+
+export const ChromeTx = memo(function ChromeTx({
+  paddingLeft = 0,
+  animation,
+  showsMiddleButtonWrapper: _ignored,
+  disabled,
+  ...touchable
+}: ChromeProps & { paddingLeft?: number }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="asset-send"
+      {...touchable}
+      disabled={disabled}
+      style={{
+        position: 'absolute',
+        left: 20,
+        height: 68,
+        width: buttonWidth,
+        paddingLeft,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        opacity: disabled ? 0.3 : 1,
+      }}
+    >
+      <Animated.View style={animation}>
+        <SendIcon />
+      </Animated.View>
+      <Text style={{ color: '#FFFFFF', marginLeft: 8, fontWeight: '600' }}>{t('Send')}</Text>
+    </Pressable>
+  )
+})
+
+export const ChromeRx = memo(function ChromeRx({
+  paddingRight = 0,
+  animation,
+  showsMiddleButtonWrapper: _ignored,
+  ...touchable
+}: ChromeProps & { paddingRight?: number }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="asset-receive"
+      {...touchable}
+      style={{
+        position: 'absolute',
+        right: 20,
+        height: 68,
+        width: buttonWidth,
+        paddingRight,
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <Text style={{ color: '#FFFFFF', marginRight: 8, fontWeight: '600' }}>{t('Receive')}</Text>
+      <Animated.View style={animation}>
+        <ReceiveIcon />
+      </Animated.View>
+    </Pressable>
+  )
+})
+
+export interface AssetWalletBottomButtonsHandle {
+  navigateToTxOrRx(args: { screen: 'Send' | 'Receive'; action?: unknown }): Promise<void>
+  showLabels(args?: { duration?: number }): void
+}
+
+export const AssetWalletBottomButtons = forwardRef<
+  AssetWalletBottomButtonsHandle,
+  TxOrRxInputs & { sendDisabled?: boolean; tabs?: TabsState }
+>(function AssetWalletBottomButtons({ sendDisabled, tabs, ...inputs }, ref) {
+  const { selectors, services } = useAssetScreen()
+  const store = useUiStateStore()
+  const latest = useRef(inputs)
+  latest.current = inputs
+  const navigateRef = useRef(
+    createNavigateToTxOrRx({ services, selectors, getState: store.getState, inputs: () => latest.current }),
+  )
+  const showLabels = useRef(createShowLabels(tabs)).current
+  useImperativeHandle(ref, () => ({ navigateToTxOrRx: navigateRef.current, showLabels }), [showLabels])
+  return (
+    <View style={{ height: 68, width: '100%' }} testID="asset-bottom-buttons">
+      <ChromeTx disabled={sendDisabled} onPress={() => navigateRef.current({ screen: 'Send' })} />
+      <ChromeRx onPress={() => navigateRef.current({ screen: 'Receive' })} />
+    </View>
+  )
+})
+
+/** The favourite of an asset, kept under its main network's name, set at once and sent once at a time. */
+export function useFavorite({ assetName }: { assetName: string }) {
+  const { selectors, services } = useAssetScreen()
+  const name = useSelectorWithFreeze(selectors.mainNetworkAssetNameSelector(assetName))
+  const stored = useSelectorWithFreeze(selectors.createIsFavoriteSelector(assetName))
+  const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
+  const [optimisticFavorite, setOptimisticFavorite] = useState(stored)
+  const [submitting, setSubmitting] = useState(false)
+  const running = useRef(false)
+  useEffect(() => {
+    setOptimisticFavorite(stored)
+  }, [stored])
+  const handleFavoritePress = useCallback(async () => {
+    if (running.current) return
+    running.current = true
+    const next = !optimisticFavorite
+    services.track({
+      event: 'WalletAssetFavoriteToggle',
+      properties: { ...(asset ? getTelemetryPropsFromAsset(asset) : { assetName }), toggledOn: next },
+    })
+    setOptimisticFavorite(next)
+    setSubmitting(true)
+    try {
+      await (next
+        ? services.korvex.favoriteAssets.favorite([name])
+        : services.korvex.favoriteAssets.unfavorite([name]))
+    } catch {
+      // a failed favourite is not worth a message; the stored flag stays the truth
+    } finally {
+      running.current = false
+      setSubmitting(false)
+    }
+  }, [optimisticFavorite, services, asset, assetName, name])
+  return { handleFavoritePress, optimisticFavorite, submitting }
+}
+
+export interface OptionItemProps {
+  IconComponent?: ComponentType<{ width?: number; height?: number }>
+  label: string
+  checked?: boolean
+  onCheck?: (value: boolean) => void
+  rightContent?: ReactNode
+  style?: ViewStyle
+  disabled?: boolean
+  noRightContent?: boolean
+  testID?: string
+}
+
+export function OptionItem({
+  IconComponent,
+  label,
+  checked = false,
+  onCheck,
+  rightContent,
+  style,
+  disabled,
+  noRightContent,
+  testID,
+}: OptionItemProps) {
+  const [value, setValue] = useState(checked)
+  useEffect(() => setValue(checked), [checked])
+  const press = () => {
+    const next = !checked
+    setValue(next)
+    onCheck?.(next)
+  }
+  return (
+    <Pressable
+      testID={testID ?? 'option-item'}
+      disabled={disabled}
+      onPress={press}
+      style={[{ height: 60, flexDirection: 'row', alignItems: 'center', opacity: disabled ? 0.5 : 1 }, style]}
+    >
+      {IconComponent ? <IconComponent width={24} height={24} /> : null}
+      <Text style={{ color: '#FFFFFF', fontSize: 16, marginLeft: IconComponent ? 12 : 0, flex: 1 }}>
+        {label}
+      </Text>
+      {noRightContent
+        ? null
+        : (rightContent ?? (
+            <Switch
+              active={value}
+              disabled={disabled}
+              style={{ transform: [{ scale: 0.85 }] }}
+              testID="option-switch"
+              onSwitch={(next) => {
+                setValue(next)
+                onCheck?.(next)
+              }}
+            />
+          ))}
+    </Pressable>
+  )
+}
+
+const SettingsIcon = ({ width = 24, height = 24 }: { width?: number; height?: number }) => (
+  <Svg width={width} height={height} viewBox="0 0 24 24">
+    <Path
+      d="M12 8 A4 4 0 1 0 12.01 8 Z M4 12 H2 M22 12 H20 M12 4 V2 M12 22 V20"
+      stroke="#FFFFFF"
+      strokeWidth={1.5}
+      fill="none"
+    />
+  </Svg>
+)
+
+export function EosOptions({ onClose = () => {} }: { onClose?: () => void }) {
+  const { selectors, services } = useAssetScreen()
+  const hasMainAccount = useSelectorWithFreeze(selectors.hasEosioMainAccountSelector)
+  if (!hasMainAccount) return null
+  return (
+    <OptionItem
+      testID="eos-options"
+      IconComponent={SettingsIcon}
+      label={t('Account Details')}
+      noRightContent
+      onCheck={() => {
+        services.navigate('AdvancedEos')
+        onClose()
+      }}
+    />
+  )
+}
+
+export function TronOptions({ onClose = () => {} }: { onClose?: () => void }) {
+  const { selectors, services } = useAssetScreen()
+  const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
+  if (readOnly) return null
+  return (
+    <OptionItem
+      testID="tron-options"
+      IconComponent={SettingsIcon}
+      label={t('Advanced')}
+      noRightContent
+      onCheck={() => {
+        services.navigate('AdvancedTrx')
+        onClose()
+      }}
+    />
+  )
+}
+
+/** A switch that shows its value at once and is disabled while its action runs. */
+export function useToggleState({
+  action,
+  assetName,
+  initialState,
+}: {
+  action: (args: { assetName: string; currentState: boolean }) => Promise<unknown>
+  assetName: string
+  initialState: boolean
+}) {
+  const [value, setValue] = useState(initialState)
+  const [submitting, setSubmitting] = useState(false)
+  useEffect(() => setValue(initialState), [initialState])
+  const toggleValue = async () => {
+    if (submitting) return
+    const currentState = value
+    setValue(!currentState)
+    setSubmitting(true)
+    try {
+      await action({ assetName, currentState })
+    } catch {
+      setValue(currentState)
+    } finally {
+      setSubmitting(false)
+    }
+  }
+  return { value, toggleValue, submitting }
+}
+
+export function MultipleAddressesOption({ assetName }: { assetName: string }) {
+  const { selectors, services } = useAssetScreen()
+  const initialState = useSelectorWithFreeze(selectors.multiAddressMode(assetName))
+  const updateMultipleAddressesState = async ({
+    currentState,
+  }: {
+    assetName: string
+    currentState: boolean
+  }) => {
+    const preferences = services.korvex.assetPreferences
+    await (currentState
+      ? preferences.disableMultiAddressMode({ assetNames: [assetName] })
+      : preferences.enableMultiAddressMode({ assetNames: [assetName] }))
+    services.track({
+      event: 'WalletAssetBitcoinMultipleAddressesToggle',
+      properties: { toggledOn: !currentState },
+    })
+  }
+  const { value, toggleValue, submitting } = useToggleState({
+    action: updateMultipleAddressesState,
+    assetName,
+    initialState,
+  })
+  return (
+    <OptionItem
+      testID="multiple-addresses"
+      label={t('Multiple Addresses')}
+      checked={value}
+      disabled={submitting}
+      onCheck={() => toggleValue()}
+    />
+  )
+}
