@@ -35,9 +35,8 @@ export function fakeServices(overrides: Partial<AssetScreenServices> = {}) {
       assetPreferences: { enableMultiAddressMode: resolved(), disableMultiAddressMode: resolved() },
     },
     getReceiveAddressWithoutCache: vi.fn(async () => '0xreceive'),
-    ...overrides,
   }
-  return services
+  return { ...services, ...overrides } as typeof services
 }
 
 /** The fiat fixture's store (two portfolios, three networks, two multi-network assets) with the screen's selectors. */
