@@ -27,6 +27,8 @@ export interface AssetScreenServices {
       disableMultiAddressMode(args: { assetNames: string[] }): Promise<unknown>
     }
   }
+  /** Whether the wallet counts as compromised (lost permissions on a guarded network). */
+  isWalletCompromised?: (state: unknown) => boolean
   /** The receive address of an asset in a wallet account, read past the address cache. */
   getReceiveAddressWithoutCache(args: { assetName: string; walletAccount: string }): Promise<string>
 }

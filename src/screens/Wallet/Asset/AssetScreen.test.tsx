@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { Tx, TxSet } from '@/core/blockchain/models'
+import { AssetScreen } from './AssetScreen'
+import { fakeServices, initLocalization, setupAssetScreen } from './asset-screen.test-helper'
+
+beforeAll(initLocalization)
+
+function setup() {
+  const ui = setupAssetScreen()
+  ui.dispatch('enabledAssets', { usdt_eth: true, usdt_sol: true, ethereum: true })
+  ui.dispatch('rates', {
+    USD: { ETH: { price: 2000, priceUSD: 2000, change24: 1.5 }, USDT: { price: 1 }, USDTSOL: { price: 1 } },
+  })
+  ui.hold({ korvex_0: { ethereum: ['1.5', '3000'], usdt_eth: ['4', '4'], usdt_sol: ['6', '6'] } })
+  ui.dispatch('txLogs', { value: { korvex_0: { ethereum: TxSet.EMPTY } } })
+  ui.dispatch('accountStates', { value: { korvex_0: {} } })
+  return ui
+}
+
+const txOf = (ui: ReturnType<typeof setup>, txId: string, amount: string) =>
+  new Tx({
+    txId,
+    date: new Date(),
+    confirmations: 1,
+    coinName: 'ethereum',
+    coinAmount: (ui.assets.ethereum as any).currency.defaultUnit(amount),
+    feeCoinName: 'ethereum',
+    currencies: { ethereum: (ui.assets.ethereum as any).currency },
+  })
+
+describe('the asset screen', () => {
+  test('opens on an asset with its balance, chart and activity, and reports one view', async () => {
+    const ui = setup()
+    ui.dispatch('activityTxs', { korvex_0: { ethereum: [txOf(ui, '0xin', '2'), txOf(ui, '0xout', '-0.5')] } })
+    render(<AssetScreen route={{ params: { assetName: 'ethereum', origin: 'portfolio' } }} />, {
+      wrapper: ui.wrapper,
+    })
+    expect(screen.getByTestId('asset-title').textContent).toBe('ethereum')
+    expect(screen.getByTestId('asset-balance-fiat').textContent).toBe('$3,000.00')
+    expect(screen.getByTestId('chart-svg')).toBeTruthy()
+    await waitFor(() => expect(screen.getAllByTestId(/^activity-row-/)).toHaveLength(2))
+    expect(
+      screen
+        .getAllByTestId('activity-kind')
+        .map((node) => node.textContent)
+        .sort(),
+    ).toEqual(['Received', 'Sent'])
+    expect(ui.services.track).toHaveBeenCalledTimes(1)
+    expect(ui.services.track.mock.calls[0][0]).toMatchObject({
+      event: 'WalletAssetView',
+      properties: { origin: 'portfolio', priceOrBalance: 'price', assetName: 'ethereum' },
+    })
+  })
+
+  test('switching the chart sends the switch event; Receive opens the receive screen for the asset', async () => {
+    const ui = setup()
+    render(<AssetScreen route={{ params: { assetName: 'ethereum', origin: 'portfolio' } }} />, {
+      wrapper: ui.wrapper,
+    })
+    fireEvent.click(screen.getByTestId('asset-chart-toggle'))
+    expect(ui.services.track).toHaveBeenLastCalledWith({
+      event: 'WalletAssetPriceBalanceToggle',
+      properties: {
+        origin: 'portfolio',
+        priceOrBalance: 'crypto-balance',
+        assetName: 'ethereum',
+        network: 'ethereum',
+      },
+    })
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('asset-receive'))
+    })
+    expect(ui.services.navigateSafe).toHaveBeenCalledWith(
+      'Receive',
+      expect.objectContaining({ assetName: 'ethereum' }),
+    )
+  })
+
+  test('a multi-network asset shows its total and, opened, a row per enabled network', () => {
+    const ui = setup()
+    render(
+      <AssetScreen
+        route={{ params: { assetName: '_usdt', combinedAssetNames: ['usdt_eth', 'usdt_sol'] } }}
+      />,
+      {
+        wrapper: ui.wrapper,
+      },
+    )
+    expect(screen.getByTestId('asset-balance-fiat').textContent).toBe('$10.00')
+    fireEvent.click(screen.getByTestId('balance-breakdown-toggle'))
+    expect(screen.getByTestId('network-row-usdt_eth')).toBeTruthy()
+    expect(screen.getByTestId('network-row-usdt_sol')).toBeTruthy()
+  })
+
+  test('a compromised wallet refuses Send with its modal', async () => {
+    const ui = setupAssetScreen({ services: fakeServices({ isWalletCompromised: () => true }) })
+    render(<AssetScreen route={{ params: { assetName: 'ethereum' } }} />, { wrapper: ui.wrapper })
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('asset-send'))
+    })
+    expect(ui.services.openCompromisedWalletModal).toHaveBeenCalled()
+    expect(ui.services.navigateSafe).not.toHaveBeenCalled()
+  })
+})

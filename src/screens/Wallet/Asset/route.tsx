@@ -1,0 +1,103 @@
+// The asset screen as a route of the app: its selectors over the app's UI-state store and its
+// services from the app's navigation, actions client and SDK object.
+import { LayoutAnimation, Linking, Platform, UIManager } from 'react-native'
+import { t } from '@/app/i18n'
+import { navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
+import { selectors, store, walletSelectors } from '@/app/store/store'
+import { navigateToHardwareWalletOnboarding } from '../services'
+import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
+import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
+import { createGuardModals } from './guard-modals'
+import { createAssetScreenSelectors } from './selectors'
+
+let bound: AssetScreenContextValue | undefined
+
+const sdk = korvex as unknown as Record<string, any>
+const quietly = (promise: unknown) => {
+  if (promise && typeof (promise as Promise<unknown>).catch === 'function')
+    (promise as Promise<unknown>).catch(() => {})
+}
+
+export const appGuardModals = createGuardModals({
+  showFullScreenModal: (record) => actionsClient.ui.showFullScreenModal(record),
+  getWalletAccount: (name) => selectors.walletAccounts.get(store.getState())(name),
+  setStatusBarStyle: () => {},
+  t,
+})
+
+function appServices(): AssetScreenServices {
+  return {
+    navigate: (route, params) => navigationService.navigate(route, params),
+    navigateSafe: (route, params) => actionsClient.navigation.navigateSafe(route, params),
+    track: (event) => quietly(sdk.analytics?.track(event)),
+    openLink: (url) => quietly(Linking.openURL(url)),
+    openCompromisedWalletModal: () =>
+      actionsClient.ui.showFullScreenModal({
+        id: 'compromised-wallet-modal',
+        title: t('Your Wallet Is Compromised'),
+      }),
+    showTrezorReadOnlyWalletModal: () =>
+      appGuardModals.showFundsProtectedModal(selectors.walletAccounts.active(store.getState())),
+    showNoPermissionsModal: ({ asset }) =>
+      actionsClient.ui.showFullScreenModal({
+        id: 'no-permissions-modal',
+        asset,
+        title: t('Missing Permission'),
+      }),
+    showLockedBalancesPopover: (args) =>
+      actionsClient.ui.showGlobalPopover({
+        id: 'locked-balances',
+        name: 'locked-balances',
+        bottomSheetMode: true,
+        ...args,
+      }),
+    navigateToHardwareWalletOnboarding: (args) => navigateToHardwareWalletOnboarding(args as never),
+    setAndroidExperimentalLayoutEnabled: (enabled) => {
+      if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(enabled)
+    },
+    animateLayoutChanges: (duration) =>
+      LayoutAnimation.configureNext(LayoutAnimation.create(duration, 'easeInEaseOut', 'opacity')),
+    korvex: {
+      assets: { enable: (names) => sdk.assets.enable(names) },
+      favoriteAssets: {
+        favorite: (names) => sdk.favoriteAssets.favorite(names),
+        unfavorite: (names) => sdk.favoriteAssets.unfavorite(names),
+      },
+      assetPreferences: {
+        enableMultiAddressMode: (args) => sdk.assetPreferences.enableMultiAddressMode(args),
+        disableMultiAddressMode: (args) => sdk.assetPreferences.disableMultiAddressMode(args),
+      },
+    },
+    getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) => {
+      const address = await sdk.addressProvider.getReceiveAddress({
+        assetName,
+        walletAccount,
+        useCache: false,
+      })
+      return typeof address === 'string' ? address : String(address?.address ?? address)
+    },
+  }
+}
+
+/** The selectors and services of the asset screen in the app, made on first use. */
+export function appAssetScreenContext(): AssetScreenContextValue {
+  bound ??= {
+    selectors: createAssetScreenSelectors({ selectors, walletSelectors, t }),
+    services: appServices(),
+  }
+  return bound
+}
+
+/** The route "Transactions" as the Wallet stack registers it. */
+export function AssetScreenRoute(props: {
+  route: { params: AssetScreenParams }
+  navigation?: { goBack?: () => void }
+}) {
+  return (
+    <AssetScreenProvider value={appAssetScreenContext()}>
+      <AssetScreenFrame {...props} />
+    </AssetScreenProvider>
+  )
+}
