@@ -2,6 +2,7 @@
 // limited-history card, the unverified-token strip, the missing-permission prompt and the Pay flag.
 import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
+import Svg, { Circle, Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
 import { CONTENT_WIDTH, LinearGradient } from '@/components/styled'
 import type { ActivityItem } from '@/state/activity'
@@ -170,6 +171,15 @@ export function explorerAddressUrl(
 
 const isWebPage = (url: unknown): url is string => typeof url === 'string' && /^https:\/\//i.test(url)
 
+function InfoIcon() {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 18 18" style={{ marginRight: 10 }}>
+      <Circle cx={9} cy={9} r={8} stroke="rgba(255,255,255,0.6)" strokeWidth={1.5} fill="none" />
+      <Path d="M9 8 V13 M9 5 V6" stroke="rgba(255,255,255,0.6)" strokeWidth={1.5} />
+    </Svg>
+  )
+}
+
 export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockExplorer?: any } }) {
   const { selectors, services } = useAssetScreen()
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
@@ -188,7 +198,7 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
       onPress={onPress}
       style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
     >
-      <Text style={{ color: 'rgba(255,255,255,0.6)', marginRight: 10 }}>ⓘ</Text>
+      <InfoIcon />
       <Text style={{ color: 'rgba(255,255,255,0.6)', flex: 1 }}>
         {t('Only the past month of {ticker} activity is shown. See full history in', {
           values: { ticker: { value: ticker } },
@@ -209,7 +219,9 @@ export function TokenWarning({ text }: { text: string }) {
         colors={['rgba(255, 176, 32, 0.12)', 'rgba(255, 176, 32, 0.04)']}
         style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}
       >
-        <Text style={{ color: '#FFB020', marginRight: 8 }}>⚠</Text>
+        <Svg width={16} height={16} viewBox="0 0 16 16" style={{ marginRight: 8 }}>
+          <Path d="M8 1 L15 14 H1 Z M8 6 V10 M8 11.5 V12.5" stroke="#FFB020" strokeWidth={1.5} fill="none" />
+        </Svg>
         <Text style={{ color: '#FFB020' }}>{text}</Text>
       </LinearGradient>
     </Pressable>
