@@ -145,7 +145,7 @@ export function AssetScreen({
   const indexDriver = useRef(new Animated.Value(-1)).current
   const { synchronizedChartData } = useChartSynchronization({
     chartType,
-    assetName,
+    assetName: primaryName ?? assetName,
     timeFrame,
     enabledAssetNames: memberNames,
   })
