@@ -1,11 +1,14 @@
 // The asset screen as a route of the app: its selectors over the app's UI-state store and its
 // services from the app's navigation, actions client and SDK object.
-import { LayoutAnimation, Linking, Platform, UIManager } from 'react-native'
+import { LayoutAnimation, Linking, Platform, StatusBar, UIManager } from 'react-native'
+import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { selectors, store, walletSelectors } from '@/app/store/store'
+import { HeaderCaption } from '@/components/screen-chrome'
+import { darkTheme } from '@/components/styled'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
 import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
@@ -23,8 +26,11 @@ const quietly = (promise: unknown) => {
 export const appGuardModals = createGuardModals({
   showFullScreenModal: (record) => actionsClient.ui.showFullScreenModal(record),
   getWalletAccount: (name) => selectors.walletAccounts.get(store.getState())(name),
-  setStatusBarStyle: () => {},
+  setStatusBarStyle: (style) => StatusBar.setBarStyle(style as never),
   t,
+  headerTopElement: <HeaderCaption />,
+  twoFactorArticleUrl: `${WEBSITE_URL}/support/en/articles/two-factor-authentication`,
+  darkTheme,
 })
 
 function appServices(): AssetScreenServices {
