@@ -2,7 +2,7 @@
 // multi-network asset, its price or balance chart with the time frames, its activity, the Send and
 // Receive buttons and the options sheet.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Pressable, ScrollView, Text, View } from 'react-native'
+import { Animated, Pressable, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { CT_STATUS } from '@/core/assets/registry'
 import type { NumberUnit } from '@/core/assets/units'
@@ -285,19 +285,18 @@ export function AssetScreen({
 
   return (
     <View style={{ flex: 1, backgroundColor: '#0E0F1A' }} testID="asset-screen">
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingBottom: 90 }}>
-        {header}
-        <AssetTxsList
-          asset={asset}
-          walletAccount={walletAccount}
-          scrollEnabled={false}
-          ListFooterComponent={
-            LIMITED_HISTORY_ASSETS.has(asset.baseAsset?.name ?? asset.name) ? (
-              <LimitedHistoryWarning asset={asset} />
-            ) : null
-          }
-        />
-      </ScrollView>
+      <AssetTxsList
+        asset={asset}
+        walletAccount={walletAccount}
+        style={{ flex: 1 }}
+        contentContainerStyle={{ paddingBottom: 90 }}
+        ListHeaderComponent={header}
+        ListFooterComponent={
+          LIMITED_HISTORY_ASSETS.has(asset.baseAsset?.name ?? asset.name) ? (
+            <LimitedHistoryWarning asset={asset} />
+          ) : null
+        }
+      />
       <View style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }}>
         <AssetWalletBottomButtons
           asset={asset}
