@@ -1,7 +1,7 @@
 // What the asset screen's pieces reach outside themselves: its selectors over the UI state and the
 // services (navigation, modals, the SDK object, analytics). The route binds them to the app; tests
 // hand in their own.
-import { createContext, type ReactNode, useContext } from 'react'
+import { type ComponentType, createContext, type ReactNode, useContext } from 'react'
 import type { AssetScreenSelectors } from './selectors'
 
 export interface AssetScreenServices {
@@ -27,6 +27,8 @@ export interface AssetScreenServices {
       disableMultiAddressMode(args: { assetNames: string[] }): Promise<unknown>
     }
   }
+  /** The UI kit's asset icon, where the app has set its icon source up. */
+  AssetIcon?: ComponentType<{ assetName: string; width?: number; height?: number }>
   /** Whether the wallet counts as compromised (lost permissions on a guarded network). */
   isWalletCompromised?: (state: unknown) => boolean
   /** The receive address of an asset in a wallet account, read past the address cache. */

@@ -7,6 +7,7 @@ import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { selectors, store, walletSelectors } from '@/app/store/store'
+import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
 import { navigateToHardwareWalletOnboarding } from '../services'
@@ -33,8 +34,13 @@ export const appGuardModals = createGuardModals({
   darkTheme,
 })
 
+function KitAssetIcon({ assetName, width, height }: { assetName: string; width?: number; height?: number }) {
+  return <AssetIcon assetName={assetName} width={width} height={height} />
+}
+
 function appServices(): AssetScreenServices {
   return {
+    AssetIcon: KitAssetIcon,
     navigate: (route, params) => navigationService.navigate(route, params),
     navigateSafe: (route, params) => actionsClient.navigation.navigateSafe(route, params),
     track: (event) => quietly(sdk.analytics?.track(event)),

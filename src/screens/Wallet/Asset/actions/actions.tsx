@@ -14,12 +14,12 @@ import {
 import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
+import { Switch } from '@/components/list-items'
 import { CONTENT_WIDTH } from '@/components/styled'
 import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
 import { type AssetScreenServices, useAssetScreen } from '../context'
-import { Switch } from '../pieces'
 import type { AssetScreenSelectors, NetworkWithAmount } from '../selectors'
 
 export const CHROME_ICON_WIDTH = 19
@@ -372,16 +372,17 @@ export function OptionItem({
       {noRightContent
         ? null
         : (rightContent ?? (
-            <Switch
-              active={value}
-              disabled={disabled}
-              style={{ transform: [{ scale: 0.85 }] }}
-              testID="option-switch"
-              onSwitch={(next) => {
-                setValue(next)
-                onCheck?.(next)
-              }}
-            />
+            <View style={{ transform: [{ scale: 0.85 }] }}>
+              <Switch
+                active={value}
+                disabled={disabled}
+                testID="option-switch"
+                onSwitch={(next: boolean) => {
+                  setValue(next)
+                  onCheck?.(next)
+                }}
+              />
+            </View>
           ))}
     </Pressable>
   )
