@@ -64,6 +64,7 @@ async function runTests({ url, buildId, services }) {
     ...(await import('./app.e2e.mjs')).default,
     ...(await import('./kit.e2e.mjs')).default,
     ...(await import('./wallet-home.e2e.mjs')).default,
+    ...(await import('./asset-screen.e2e.mjs')).default,
   }
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0

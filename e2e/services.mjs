@@ -2,6 +2,7 @@
 // pricing server, both on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
 
@@ -56,19 +57,28 @@ export function startPricingServer() {
 export async function startTestServices() {
   const anvil = await startLocalAnvil()
   let pricing
+  let history
   try {
     pricing = await startPricingServer()
+    history = await startHistoryServer({ nodeUrl: anvil.url })
   } catch (error) {
     anvil.stop()
+    await pricing?.close()
     throw error
   }
   return {
     anvil,
     pricing,
-    env: { KORVEX_ETHEREUM_SERVER_URL: anvil.url, KORVEX_PRICING_URL: pricing.url },
+    // the build follows Ethereum through a history server over the node, so received transfers show
+    env: {
+      KORVEX_ETHEREUM_SERVER_URL: history.url,
+      KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
+      KORVEX_PRICING_URL: pricing.url,
+    },
     stop: async () => {
       anvil.stop()
       await pricing.close()
+      await history.close()
     },
   }
 }

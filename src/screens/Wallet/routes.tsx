@@ -26,4 +26,5 @@ export function lazyRoute(
 export const WALLET_ROUTES: RouteTable = {
   // loaded with the tab: this module stays light for the shell's pieces that import the home's index
   ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletRootScreen'),
+  ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute'),
 }

@@ -1,10 +1,14 @@
 // What the shell uses of the wallet home: the modals that stand in for a navigation, the network
 // sheet of a combined asset, the device chooser and the hardware-wallet onboarding opener.
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
+import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
+import { HeaderCaption } from '@/components/screen-chrome'
+import { darkTheme } from '@/components/styled'
 import type { AssetMap, AssetRecord } from '@/state/assets'
+import { createGuardModals } from './Asset/guard-modals'
 import {
   AssetNetworksPicker,
   createNavigateToHardwareWalletOnboarding,
@@ -13,35 +17,24 @@ import {
 } from './components/pickers/networks'
 import { getAppHomeSelectors } from './store'
 
-const sentence = (key: string) => t(key, { punctuations: { trailing: '.' } })
+// The navigation guard passes whether the account is a hardware one; without that the state says.
+const guardModals = createGuardModals({
+  showFullScreenModal: (record) => actionsClient.ui.showFullScreenModal(record),
+  getWalletAccount: (name) => {
+    const data = storeProxy.getState()?.walletAccounts?.data
+    return data && Object.hasOwn(data, name) ? data[name] : undefined
+  },
+  setStatusBarStyle: (style) => StatusBar.setBarStyle(style as never),
+  t,
+  headerTopElement: <HeaderCaption />,
+  twoFactorArticleUrl: `${WEBSITE_URL}/support/en/articles/two-factor-authentication`,
+  darkTheme,
+})
 
-export function showAssetNotSupportedModal() {
-  return actionsClient.ui.showFullScreenModal({
-    id: 'asset-not-supported-modal',
-    icon: 'warning',
-    title: t('Asset Not Supported'),
-    subtitle: sentence('The selected asset is not supported in the active portfolio'),
-    buttons: [{ text: t('Close'), close: true }],
-  })
-}
+export const showAssetNotSupportedModal = () => guardModals.showAssetNotSupportedModal()
 
-export function showFundsProtectedModal(walletAccountName: string, { isHardware = false } = {}) {
-  const hardware = isHardware || /^(trezor|ledger)/.test(walletAccountName)
-  return actionsClient.ui.showFullScreenModal(
-    hardware
-      ? {
-          id: 'funds-protected-modal',
-          title: t('Trezor Portfolio'),
-          subtitle: sentence('This portfolio is view-only. Connect your device to send from it'),
-        }
-      : {
-          id: 'funds-protected-modal',
-          title: t('Your Funds Are Protected'),
-          subtitle: sentence('Sending from this portfolio needs its second factor of authentication'),
-          learnMore: true,
-        },
-  )
-}
+export const showFundsProtectedModal = (walletAccountName: string, options: { isHardware?: boolean } = {}) =>
+  guardModals.showFundsProtectedModal(walletAccountName, options)
 
 /** Asks which hardware wallet to connect; answers the chosen source or a cancellation. */
 export function showHardwareDeviceChooser(): Promise<{ canceled: boolean; source?: string }> {

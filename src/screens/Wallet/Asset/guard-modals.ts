@@ -59,8 +59,9 @@ export function createGuardModals(deps: GuardModalsDeps) {
     })
   }
 
-  function showFundsProtectedModal(walletAccount: string) {
-    const hardware = Boolean(deps.getWalletAccount(walletAccount)?.isHardware)
+  /** `isHardware` given by a caller that already looked the account up wins over the lookup. */
+  function showFundsProtectedModal(walletAccount: string, { isHardware }: { isHardware?: boolean } = {}) {
+    const hardware = isHardware ?? Boolean(deps.getWalletAccount(walletAccount)?.isHardware)
     const content = hardware ? contentsOf().hardware : contentsOf().software
     return deps.showFullScreenModal({
       id: FUNDS_PROTECTED_MODAL_ID,

@@ -1,0 +1,91 @@
+// The asset screen in Chromium: ETH opened from the wallet home shows its history on the run's
+// anvil node (one received, one sent) and its chart.
+const PASSCODE = '135791'
+// A published BIP-39 test phrase of its own, so no other browser test's transfers reach its history.
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+// Its default account's Ethereum address (m/44'/60'/0'/0/0).
+const ADDRESS = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25'
+// anvil's second development account, which the node funds and unlocks.
+const ANVIL_OTHER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8'
+const ETHER = 10n ** 18n
+
+async function enterPasscode(page, digits) {
+  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
+}
+
+async function mined(anvil, txId) {
+  for (let i = 0; i < 100; i++) {
+    if (await anvil.rpc('eth_getTransactionReceipt', [txId])) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`the transaction ${txId} was never mined`)
+}
+
+/** One transfer into the wallet's address and one out of it, the second signed for it by the node. */
+async function makeHistory(anvil) {
+  await mined(
+    anvil,
+    await anvil.rpc('eth_sendTransaction', [
+      { from: ANVIL_OTHER, to: ADDRESS, value: `0x${(2n * ETHER).toString(16)}` },
+    ]),
+  )
+  await anvil.rpc('anvil_impersonateAccount', [ADDRESS])
+  try {
+    await mined(
+      anvil,
+      await anvil.rpc('eth_sendTransaction', [
+        { from: ADDRESS, to: ANVIL_OTHER, value: `0x${(ETHER / 2n).toString(16)}` },
+      ]),
+    )
+  } finally {
+    await anvil.rpc('anvil_stopImpersonatingAccount', [ADDRESS])
+  }
+}
+
+async function restore(page, url) {
+  await page.goto(url)
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await page.getByTestId('onboarding-restore').click()
+  await page.getByTestId('secret-phrase-input').fill(PHRASE)
+  await page.getByTestId('secret-phrase-continue').click()
+  await page.getByTestId('passcode-setup').waitFor()
+  await enterPasscode(page, PASSCODE)
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+}
+
+/** The texts of a test id's nodes once there are `count` of them; fails with what it saw last. */
+async function waitForTexts(page, testId, count, timeout = 40000) {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const nodes = page.getByTestId(testId)
+    const texts = (await nodes.allTextContents()).map((text) => text.trim())
+    if (texts.length === count) return texts
+    if (Date.now() > deadline) throw new Error(`${testId}: ${JSON.stringify(texts)}, not ${count} of them`)
+    await page.waitForTimeout(250)
+  }
+}
+
+export default {
+  async 'ETH opened from the home shows its anvil history, one received and one sent, and its chart'({
+    page,
+    url,
+    services,
+  }) {
+    await makeHistory(services.anvil)
+    await restore(page, url)
+    await page.getByTestId('asset-row-ethereum').click({ timeout: 40000 })
+    await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    const kinds = await waitForTexts(page, 'activity-kind', 2)
+    if (kinds.join(',') !== 'Sent,Received') throw new Error(`the activity reads ${kinds.join(', ')}`)
+    const amounts = (await page.getByTestId('activity-amount').allTextContents()).map((text) => text.trim())
+    if (amounts.join(',') !== '-0.5 ETH,+2 ETH') throw new Error(`the amounts read ${amounts.join(', ')}`)
+    await page.getByTestId('chart-svg').waitFor()
+    if ((await page.getByTestId('chart-line').count()) !== 1) throw new Error('no chart line is drawn')
+    const html = await page.content()
+    if (/NaN|Infinity/.test(html)) throw new Error('the asset screen shows NaN or Infinity')
+    await page.screenshot({ path: 'e2e/artifacts/asset-screen.png' })
+  },
+}

@@ -1,0 +1,117 @@
+// A history server over a local anvil node for the browser tests: each address's transactions read
+// from the node's blocks, the node's JSON-RPC behind "v1/rpc", and a notification socket that
+// accepts the wallet's watch requests. Loopback only, on a free port.
+import { createServer } from 'node:http'
+import { WebSocketServer } from 'ws'
+
+const HOST = '127.0.0.1'
+
+const cors = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+}
+
+const send = (res, status, body) => {
+  res.writeHead(status, { 'content-type': 'application/json', ...cors })
+  res.end(body === undefined ? '' : JSON.stringify(body))
+}
+
+const readBody = (req) =>
+  new Promise((resolve, reject) => {
+    const chunks = []
+    req.on('data', (chunk) => chunks.push(chunk))
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+
+async function rpc(nodeUrl, method, params = []) {
+  const answer = await fetch(nodeUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  })
+  const { result, error } = await answer.json()
+  if (error) throw new Error(`${method}: ${error.message}`)
+  return result
+}
+
+/** Every mined transaction from or to `address`, oldest first, as the history server lists them. */
+async function historyOf(nodeUrl, address) {
+  const wanted = address.toLowerCase()
+  const head = Number(await rpc(nodeUrl, 'eth_blockNumber'))
+  const list = []
+  for (let number = 0; number <= head; number++) {
+    const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
+    for (const tx of block?.transactions ?? []) {
+      if (tx.from?.toLowerCase() !== wanted && tx.to?.toLowerCase() !== wanted) continue
+      const receipt = await rpc(nodeUrl, 'eth_getTransactionReceipt', [tx.hash])
+      list.push({
+        addressIndex: list.length,
+        confirmations: head - number + 1,
+        blockNumber: number,
+        hash: tx.hash,
+        from: tx.from,
+        to: tx.to,
+        nonce: tx.nonce,
+        value: tx.value,
+        gas: tx.gas,
+        gasUsed: receipt?.gasUsed,
+        gasPrice: receipt?.effectiveGasPrice ?? tx.gasPrice,
+        data: tx.input ?? '0x',
+        internal: [],
+        erc20: [],
+        timestamp: Number(block.timestamp),
+        status: receipt?.status,
+      })
+    }
+  }
+  return list
+}
+
+export function startHistoryServer({ nodeUrl }) {
+  if (typeof nodeUrl !== 'string') throw new TypeError('expected nodeUrl')
+  const server = createServer(async (req, res) => {
+    try {
+      if (req.method === 'OPTIONS') return send(res, 204)
+      const url = new URL(req.url ?? '/', `http://${HOST}`)
+      if (req.method === 'POST' && url.pathname.endsWith('/v1/rpc')) {
+        const answer = await fetch(nodeUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: await readBody(req),
+        })
+        res.writeHead(answer.status, { 'content-type': 'application/json', ...cors })
+        return res.end(await answer.text())
+      }
+      const history = /\/v2\/addresses\/(0x[0-9a-fA-F]{40})\/history$/.exec(url.pathname)
+      if (req.method === 'GET' && history) {
+        const index = Number(url.searchParams.get('index') ?? 0)
+        const limit = Number(url.searchParams.get('limit') ?? 1000)
+        const all = await historyOf(nodeUrl, history[1])
+        return send(res, 200, all.slice(index, index + limit))
+      }
+      return send(res, 404, { error: 'not found' })
+    } catch (error) {
+      return send(res, 502, { error: String(error?.message ?? error) })
+    }
+  })
+  // the wallet watches its addresses here; the test's node pushes nothing
+  const sockets = new WebSocketServer({ server, path: '/ws' })
+  sockets.on('connection', (socket) => socket.on('error', () => {}))
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}`,
+        close: () =>
+          new Promise((done) => {
+            for (const client of sockets.clients) client.terminate()
+            sockets.close()
+            server.close(() => done())
+          }),
+      })
+    })
+  })
+}
