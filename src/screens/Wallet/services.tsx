@@ -5,8 +5,6 @@ import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
-import { HeaderCaption } from '@/components/screen-chrome'
-import { darkTheme } from '@/components/styled'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { createGuardModals } from './Asset/guard-modals'
 import {
@@ -26,9 +24,7 @@ const guardModals = createGuardModals({
   },
   setStatusBarStyle: (style) => StatusBar.setBarStyle(style as never),
   t,
-  headerTopElement: <HeaderCaption />,
   twoFactorArticleUrl: `${WEBSITE_URL}/support/en/articles/two-factor-authentication`,
-  darkTheme,
 })
 
 export const showAssetNotSupportedModal = () => guardModals.showAssetNotSupportedModal()
