@@ -5,19 +5,27 @@ import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
-import { actionsClient } from '@/app/store'
-import { selectors, store, walletSelectors } from '@/app/store/store'
+import { actionsClient, storeProxy } from '@/app/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
 import { navigateToHardwareWalletOnboarding } from '../services'
+import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
 import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
 import { createGuardModals } from './guard-modals'
 import { createAssetScreenSelectors } from './selectors'
 
 let bound: AssetScreenContextValue | undefined
+
+// The app's hub and wallet selectors, as the app's store has made them for the wallet home; the
+// store's own module stays out of this chunk.
+function appHub() {
+  const home = getAppHomeSelectors()
+  if (!home) throw new Error('the asset screen needs the app store, which has not loaded')
+  return home
+}
 
 const sdk = korvex as unknown as Record<string, any>
 const quietly = (promise: unknown) => {
@@ -27,7 +35,7 @@ const quietly = (promise: unknown) => {
 
 export const appGuardModals = createGuardModals({
   showFullScreenModal: (record) => actionsClient.ui.showFullScreenModal(record),
-  getWalletAccount: (name) => selectors.walletAccounts.get(store.getState())(name),
+  getWalletAccount: (name) => appHub().hub.walletAccounts.get(storeProxy.getState())(name),
   setStatusBarStyle: (style) => StatusBar.setBarStyle(style as never),
   t,
   headerTopElement: <HeaderCaption />,
@@ -52,7 +60,7 @@ function appServices(): AssetScreenServices {
         title: t('Your Wallet Is Compromised'),
       }),
     showTrezorReadOnlyWalletModal: () =>
-      appGuardModals.showFundsProtectedModal(selectors.walletAccounts.active(store.getState())),
+      appGuardModals.showFundsProtectedModal(appHub().hub.walletAccounts.active(storeProxy.getState())),
     showNoPermissionsModal: ({ asset }) =>
       actionsClient.ui.showFullScreenModal({
         id: 'no-permissions-modal',
@@ -97,7 +105,7 @@ function appServices(): AssetScreenServices {
 /** The selectors and services of the asset screen in the app, made on first use. */
 export function appAssetScreenContext(): AssetScreenContextValue {
   bound ??= {
-    selectors: createAssetScreenSelectors({ selectors, walletSelectors, t }),
+    selectors: createAssetScreenSelectors({ selectors: appHub().hub, walletSelectors: appHub().wallet, t }),
     services: appServices(),
   }
   return bound
