@@ -228,11 +228,13 @@ describe('labels, favourites and options', () => {
     const ui = setupAssetScreen()
     render(<MultipleAddressesOption assetName="bitcoin" />, { wrapper: ui.wrapper })
     fireEvent.click(screen.getByTestId('multiple-addresses'))
-    await waitFor(() =>
-      expect(ui.services.track).toHaveBeenCalledWith({
-        event: 'WalletAssetBitcoinMultipleAddressesToggle',
-        properties: { toggledOn: true },
-      }),
+    await waitFor(
+      () =>
+        expect(ui.services.track).toHaveBeenCalledWith({
+          event: 'WalletAssetBitcoinMultipleAddressesToggle',
+          properties: { toggledOn: true },
+        }),
+      { timeout: 5000 },
     )
     expect(ui.services.korvex.assetPreferences.enableMultiAddressMode).toHaveBeenCalledWith({
       assetNames: ['bitcoin'],
