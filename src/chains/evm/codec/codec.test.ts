@@ -43,7 +43,7 @@ describe('ABI', () => {
   test.each([
     ['baz', [69, true], BAZ],
     ['sam', ['0x64617665', true, [1n, 2n, 3n]], SAM],
-  ])('encodes and decodes the Solidity ABI document's example %s', (functionName, args, data) => {
+  ])('encodes and decodes the Solidity ABI document example %s', (functionName, args, data) => {
     expect(encodeFunctionData({ abi, functionName, args })).toBe(data)
     const decoded = decodeFunctionData({ abi, data: data as `0x${string}` })
     expect(decoded.functionName).toBe(functionName)

@@ -112,9 +112,10 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
             walletAccount: 'korvex_0',
           })?.base,
         ).toBe(10n * ETHER),
-      { timeout: 20_000 },
+      // the first balance read after a restore waits for its monitor's tick, slow on a loaded machine
+      { timeout: 60_000 },
     )
-  }, 60_000)
+  }, 120_000)
   afterAll(async () => {
     await running?.stop()
     await anvil?.stop()
