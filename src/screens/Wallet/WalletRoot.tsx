@@ -16,6 +16,7 @@ import {
 } from '@/state/sort-options'
 import { homeCacheRecord } from './cache'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
+import { RestoreProgress } from './components/restore-progress'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
@@ -240,6 +241,7 @@ export class WalletRoot extends Component<Props, State> {
             redirectToProfile={handlers?.redirectToProfile}
           />
         </ScrollView>
+        <RestoreProgress />
         {this.services.openDevTools ? (
           <Pressable
             testID="dev-button"

@@ -1,6 +1,6 @@
 // The value texts of the wallet home: the animated value (drawn here as static text with fixed digit
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
-import { memo } from 'react'
+import { memo, type ReactNode } from 'react'
 import { Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import { t } from '@/app/i18n'
 import {
@@ -10,6 +10,7 @@ import {
   formatPercentage,
   stripSignAndPercentage,
 } from '../format'
+import { LockedBalanceBadge } from './locked-balance-badge'
 
 const affixCache = new Map<string, { prefix: string; suffix: string }>()
 
@@ -57,6 +58,10 @@ export interface AnimatedAssetValueProps {
   fontWeight?: TextStyle['fontWeight']
   name?: string
   testID?: string
+  /** The locked part of the balance, shown in a badge under the value. */
+  lockedBalance?: { content: ReactNode; onPress?: () => void }
+  /** A read-only portfolio leaves 12 more under the value. */
+  isReadOnly?: boolean
 }
 
 const FALLBACK_COLOR = '#FFFFFF'
@@ -83,6 +88,8 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   fontWeight = '300',
   name,
   testID,
+  lockedBalance,
+  isReadOnly,
 }: AnimatedAssetValueProps) {
   const text = typeof value === 'string' ? value : String(value ?? '0')
   const dot = text.indexOf('.')
@@ -95,7 +102,7 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   else ({ prefix, suffix } = currencyAffixes(currency))
   const color = defaultColor ?? FALLBACK_COLOR
   const base: TextStyle = { color, fontWeight, fontFamily, letterSpacing: -0.2, ...textStyle }
-  return (
+  const number = (
     <View
       testID={testID ?? (name ? `asset-value-${name}` : undefined)}
       style={[{ flexDirection: 'row', alignItems: 'flex-end', alignSelf }, containerStyle]}
@@ -127,6 +134,17 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
       ) : null}
       {suffix ? (
         <Text style={[base, { fontSize: decimalDigitSize ?? integerDigitSize }]}>{suffix}</Text>
+      ) : null}
+    </View>
+  )
+  if (!lockedBalance && !isReadOnly) return number
+  return (
+    <View style={{ alignSelf, alignItems: 'center', paddingBottom: isReadOnly ? 12 : 0 }}>
+      {number}
+      {lockedBalance ? (
+        <LockedBalanceBadge onPress={lockedBalance.onPress} style={{ marginTop: 6 }}>
+          {lockedBalance.content}
+        </LockedBalanceBadge>
       ) : null}
     </View>
   )
