@@ -10,8 +10,8 @@ import { WalletRootHooksAdapter } from './WalletRoot'
 const USD = fiatCurrencies.USD
 
 /** The wallet registry in a store, with what korvex_0 holds, its fiat values and the rates. */
-export function wallet() {
-  const ui = setupWallet()
+export function wallet(options: Parameters<typeof setupWallet>[0] = {}) {
+  const ui = setupWallet(options)
   const home = createHomeSelectors(ui.selectors, createWalletSelectors(ui.selectors, { t: (k) => k }))
   const hold = (
     held: Record<string, string>,
