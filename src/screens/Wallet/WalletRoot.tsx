@@ -17,6 +17,7 @@ import {
 import { homeCacheRecord } from './cache'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
+import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
@@ -25,7 +26,7 @@ import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
 export const globalState = { startupLayoutFinalized: false }
 
-export interface WalletRootServices {
+export interface WalletRootServices extends SunsetWarningServices {
   /** Logs a start-up timing mark. */
   logDuration?: (label: string, timestamp: number) => void
   track?: (event: string, properties: Record<string, unknown>) => void
@@ -414,26 +415,29 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
   )
   useStoredActiveWalletAccount(home, setUiConfig)
   return (
-    <WalletRoot
-      {...props}
-      services={{ isInstantStartupPossible: startupCache.isInstantStartupPossible, ...services }}
-      currentSortByValue={sortBy}
-      portfolioAssets={portfolioAssets}
-      visibleAssetsCount={portfolioAssets.length}
-      walletAccount={walletAccount}
-      isRestoring={isRestoring}
-      activeAccountHasBalance={activeAccountHasBalance}
-      currentBalanceIsInBtc={currentBalanceIsInBtc}
-      isReadOnly={isReadOnly}
-      activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
-      hasValidPortfolioBalance={hasValidPortfolioBalance}
-      showTopUp={showTopUp}
-      currency={currency}
-      total={total}
-      historyBtnData={historyBtnData}
-      setCurrentSortByValue={setCurrentSortByValue}
-      optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
-    />
+    <>
+      <WalletRoot
+        {...props}
+        services={{ isInstantStartupPossible: startupCache.isInstantStartupPossible, ...services }}
+        currentSortByValue={sortBy}
+        portfolioAssets={portfolioAssets}
+        visibleAssetsCount={portfolioAssets.length}
+        walletAccount={walletAccount}
+        isRestoring={isRestoring}
+        activeAccountHasBalance={activeAccountHasBalance}
+        currentBalanceIsInBtc={currentBalanceIsInBtc}
+        isReadOnly={isReadOnly}
+        activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
+        hasValidPortfolioBalance={hasValidPortfolioBalance}
+        showTopUp={showTopUp}
+        currency={currency}
+        total={total}
+        historyBtnData={historyBtnData}
+        setCurrentSortByValue={setCurrentSortByValue}
+        optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+      />
+      <SunsetAssetsWarning home={home} services={services} />
+    </>
   )
 }
 
