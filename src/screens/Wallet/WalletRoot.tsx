@@ -18,6 +18,7 @@ import { homeCacheRecord } from './cache'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
 import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
+import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
@@ -35,7 +36,8 @@ export interface WalletRootServices extends SunsetWarningServices {
   hideSplashOnWalletRootReady?: () => void
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
-  showUpdatePrompt?: () => void
+  /** Opens the app's store page for the newer version. */
+  openAppUpdate?: () => void
   /** Opens the developer screen; without it the home shows no developer button. */
   openDevTools?: () => void
   now?: () => number
@@ -405,10 +407,13 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
     cacheValidatorFn: historyButtonCacheValidatorFn,
   })
   const updateDue = useSelectorWithFreeze(home.updatePromptDueSelector)
-  useEffect(() => {
-    if (updateDue) services.showUpdatePrompt?.()
-  }, [updateDue, services.showUpdatePrompt])
   const setUiConfig = services.setUiConfig
+  const updateSheet = useUpdateAppSheet({
+    due: updateDue,
+    setUiConfig,
+    openAppUpdate: services.openAppUpdate,
+    now: services.now,
+  })
   const setCurrentSortByValue = useCallback(
     (value: string) => void setUiConfig?.('currentSortByValue', value),
     [setUiConfig],
@@ -437,6 +442,11 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
         optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
       />
       <SunsetAssetsWarning home={home} services={services} />
+      <UpdateAppSheet
+        visible={updateSheet.visible}
+        onUpdate={updateSheet.onUpdate}
+        onLater={updateSheet.onLater}
+      />
     </>
   )
 }
