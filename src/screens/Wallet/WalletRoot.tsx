@@ -7,6 +7,7 @@ import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
 import { DashboardBalanceArea, HomeBackground } from '@/app/wallet-root'
 import { Popover } from '@/components/popover'
+import type { KeepAwake } from '@/platform/keep-awake'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import {
@@ -15,6 +16,7 @@ import {
   SORT_BY_ASSETS_WITH_BALANCE,
 } from '@/state/sort-options'
 import { homeCacheRecord } from './cache'
+import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
 import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
@@ -36,6 +38,8 @@ export interface WalletRootServices extends SunsetWarningServices {
   hideSplashOnWalletRootReady?: () => void
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
+  /** Keeps the screen on while the wallet restores. */
+  keepAwake?: KeepAwake
   /** Opens the app's store page for the newer version. */
   openAppUpdate?: () => void
   /** Opens the developer screen; without it the home shows no developer button. */
@@ -193,6 +197,7 @@ export class WalletRoot extends Component<Props, State> {
         onClosePortfolioSummarySheet={this.closeSummary}
         total={this.props.total}
         currency={this.props.currency}
+        keepAwake={this.services.keepAwake}
       />
     )
   }
@@ -304,7 +309,9 @@ export function WalletRootBottom({
   onClosePortfolioSummarySheet,
   total,
   currency,
+  keepAwake,
 }: {
+  keepAwake?: KeepAwake
   ready: boolean
   isRestoring: boolean
   portfolioSummarySheetVisible: boolean
@@ -315,7 +322,7 @@ export function WalletRootBottom({
   if (!ready) return null
   return (
     <>
-      {isRestoring ? <View testID="keep-awake" /> : null}
+      {isRestoring ? <KeepAwakeGuard keepAwake={keepAwake} /> : null}
       <PortfolioSummarySheet
         visible={portfolioSummarySheetVisible}
         onClose={onClosePortfolioSummarySheet}
