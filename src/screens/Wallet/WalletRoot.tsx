@@ -22,6 +22,7 @@ import { RestoreProgress } from './components/restore-progress'
 import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
+import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
@@ -38,6 +39,10 @@ export interface WalletRootServices extends SunsetWarningServices {
   hideSplashOnWalletRootReady?: () => void
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
+  /** Opens the zero-fee promotion; the full-screen modal "fiat-promo-modal" by default. */
+  openFiatZeroFeePromo?: () => unknown
+  /** Whether a pay route is on screen; the app's navigation state by default. */
+  isPayRouteActive?: Selector<boolean>
   /** Keeps the screen on while the wallet restores. */
   keepAwake?: KeepAwake
   /** Opens the app's store page for the newer version. */
@@ -77,6 +82,8 @@ interface MappedProps {
   total: number
   historyBtnData: HistoryButtonData
   setCurrentSortByValue: (value: string) => void
+  /** The zero-fee promotion, mounted once the home is ready. */
+  zeroFeePromo?: ReactNode
   /** The active account's optimistic fiat total, nothing while it is not computed. */
   optimisticTotalSelector: Selector<unknown>
 }
@@ -198,6 +205,7 @@ export class WalletRoot extends Component<Props, State> {
         total={this.props.total}
         currency={this.props.currency}
         keepAwake={this.services.keepAwake}
+        zeroFeePromo={this.props.zeroFeePromo}
       />
     )
   }
@@ -310,8 +318,10 @@ export function WalletRootBottom({
   total,
   currency,
   keepAwake,
+  zeroFeePromo,
 }: {
   keepAwake?: KeepAwake
+  zeroFeePromo?: ReactNode
   ready: boolean
   isRestoring: boolean
   portfolioSummarySheetVisible: boolean
@@ -323,6 +333,7 @@ export function WalletRootBottom({
   return (
     <>
       {isRestoring ? <KeepAwakeGuard keepAwake={keepAwake} /> : null}
+      {zeroFeePromo}
       <PortfolioSummarySheet
         visible={portfolioSummarySheetVisible}
         onClose={onClosePortfolioSummarySheet}
@@ -447,6 +458,14 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
         historyBtnData={historyBtnData}
         setCurrentSortByValue={setCurrentSortByValue}
         optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+        zeroFeePromo={
+          <MaybeFiatOnrampZeroFeesModal
+            hub={home.hub}
+            setUiConfig={setUiConfig}
+            openPromo={services.openFiatZeroFeePromo}
+            isPayRouteActive={services.isPayRouteActive}
+          />
+        }
       />
       <SunsetAssetsWarning home={home} services={services} />
       <UpdateAppSheet
