@@ -521,6 +521,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
           integerDigitSize={36 * data.fontSizeMultiplier}
           decimalDigitSize={22 * data.fontSizeMultiplier}
           fontWeight="600"
+          rolling
         />
       )}
       {showPendingIndicator ? (
