@@ -81,6 +81,13 @@ describe('the sunset warning on the home', () => {
     expect(screen.queryByTestId('sunset-warning')).toBeNull()
   })
 
+  test('a network whose sunset has passed leaves the portfolio', () => {
+    home([sunset({ date: '2020-01-01T00:00:00.000Z' })])
+    expect(screen.queryByTestId('asset-row-ethereum')).toBeNull()
+    expect(screen.getByTestId('asset-row-bitcoin')).toBeTruthy()
+    expect(screen.queryByTestId('sunset-warning')).toBeNull()
+  })
+
   test('configurations that cannot be read are left out', () => {
     expect(
       parseSunsetConfigs([

@@ -17,32 +17,10 @@ import { createConversionSelectors } from '@/state/fiat'
 import { formatAssetAmount } from '@/state/format'
 import { createMemoizedSelector, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { parseSunsetConfigs, SUNSET_CONFIG_PATH } from '../selectors'
 import type { HomeSelectors } from '../store'
 
-/** Where the remote configuration lists the sunsets. */
-export const SUNSET_CONFIG_PATH = 'sunsetAssets'
-
-/** The configured sunsets that can be read: an id, a date that parses and a list of asset names. */
-export function parseSunsetConfigs(value: unknown): SunsetConfig[] {
-  if (!Array.isArray(value)) return []
-  const configs: SunsetConfig[] = []
-  for (const entry of value) {
-    if (!entry || typeof entry !== 'object') continue
-    const { id, date, assetNames } = entry as Record<string, unknown>
-    if (typeof id !== 'string' || typeof date !== 'string' || !Array.isArray(assetNames)) continue
-    const parsedDate = new Date(date)
-    if (Number.isNaN(parsedDate.getTime())) continue
-    configs.push({
-      frequencyRemind: '1 week',
-      ...(entry as Record<string, unknown>),
-      id,
-      date,
-      parsedDate,
-      assetNames: assetNames.filter((name): name is string => typeof name === 'string'),
-    } as SunsetConfig)
-  }
-  return configs
-}
+export { parseSunsetConfigs, SUNSET_CONFIG_PATH }
 
 /** The assets of a configured name: the asset itself and every token on that network. */
 export function assetsBelongingTo(all: AssetMap) {
