@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { t } from '@/app/i18n'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
-import { fiatCurrencies } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
-import { createWalletSelectors } from '@/state/selectors'
-import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
 import {
@@ -14,12 +11,9 @@ import {
 } from './components/pickers/networks'
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
-import { createHomeSelectors, HomeSelectorsProvider } from './store'
-import { WalletRoot, WalletRootHooksAdapter } from './WalletRoot'
-
-const USD = fiatCurrencies.USD
-
 import { wallet } from './home.test-helper'
+import { HomeSelectorsProvider } from './store'
+import { WalletRoot } from './WalletRoot'
 
 const text = (id: string) => screen.getByTestId(id).textContent
 

@@ -17,7 +17,10 @@ function navigation() {
         listeners.add(listener), () => listeners.delete(listener)
       ),
     },
-    focus: () => act(() => listeners.forEach((listener) => listener())),
+    focus: () =>
+      act(() => {
+        for (const listener of listeners) listener()
+      }),
   }
 }
 

@@ -13,7 +13,10 @@ function heldTimings() {
         reset: () => {},
       }) as never,
   )
-  const finishAll = () => act(() => running.splice(0).forEach((done) => done({ finished: true })))
+  const finishAll = () =>
+    act(() => {
+      for (const done of running.splice(0)) done({ finished: true })
+    })
   return { timing, finishAll }
 }
 
