@@ -7,6 +7,7 @@ import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
 import { DashboardBalanceArea, HomeBackground } from '@/app/wallet-root'
 import { Popover } from '@/components/popover'
+import type { KeepAwake } from '@/platform/keep-awake'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import {
@@ -15,8 +16,13 @@ import {
   SORT_BY_ASSETS_WITH_BALANCE,
 } from '@/state/sort-options'
 import { homeCacheRecord } from './cache'
+import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
+import { RestoreProgress } from './components/restore-progress'
+import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
+import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
+import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
 import { type HomeSelectors, useHomeSelectors } from './store'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
@@ -24,7 +30,7 @@ import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
 export const globalState = { startupLayoutFinalized: false }
 
-export interface WalletRootServices {
+export interface WalletRootServices extends SunsetWarningServices {
   /** Logs a start-up timing mark. */
   logDuration?: (label: string, timestamp: number) => void
   track?: (event: string, properties: Record<string, unknown>) => void
@@ -33,7 +39,14 @@ export interface WalletRootServices {
   hideSplashOnWalletRootReady?: () => void
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
-  showUpdatePrompt?: () => void
+  /** Opens the zero-fee promotion; the full-screen modal "fiat-promo-modal" by default. */
+  openFiatZeroFeePromo?: () => unknown
+  /** Whether a pay route is on screen; the app's navigation state by default. */
+  isPayRouteActive?: Selector<boolean>
+  /** Keeps the screen on while the wallet restores. */
+  keepAwake?: KeepAwake
+  /** Opens the app's store page for the newer version. */
+  openAppUpdate?: () => void
   /** Opens the developer screen; without it the home shows no developer button. */
   openDevTools?: () => void
   now?: () => number
@@ -69,6 +82,8 @@ interface MappedProps {
   total: number
   historyBtnData: HistoryButtonData
   setCurrentSortByValue: (value: string) => void
+  /** The zero-fee promotion, mounted once the home is ready. */
+  zeroFeePromo?: ReactNode
   /** The active account's optimistic fiat total, nothing while it is not computed. */
   optimisticTotalSelector: Selector<unknown>
 }
@@ -189,6 +204,8 @@ export class WalletRoot extends Component<Props, State> {
         onClosePortfolioSummarySheet={this.closeSummary}
         total={this.props.total}
         currency={this.props.currency}
+        keepAwake={this.services.keepAwake}
+        zeroFeePromo={this.props.zeroFeePromo}
       />
     )
   }
@@ -240,6 +257,7 @@ export class WalletRoot extends Component<Props, State> {
             redirectToProfile={handlers?.redirectToProfile}
           />
         </ScrollView>
+        <RestoreProgress />
         {this.services.openDevTools ? (
           <Pressable
             testID="dev-button"
@@ -299,7 +317,11 @@ export function WalletRootBottom({
   onClosePortfolioSummarySheet,
   total,
   currency,
+  keepAwake,
+  zeroFeePromo,
 }: {
+  keepAwake?: KeepAwake
+  zeroFeePromo?: ReactNode
   ready: boolean
   isRestoring: boolean
   portfolioSummarySheetVisible: boolean
@@ -310,7 +332,8 @@ export function WalletRootBottom({
   if (!ready) return null
   return (
     <>
-      {isRestoring ? <View testID="keep-awake" /> : null}
+      {isRestoring ? <KeepAwakeGuard keepAwake={keepAwake} /> : null}
+      {zeroFeePromo}
       <PortfolioSummarySheet
         visible={portfolioSummarySheetVisible}
         onClose={onClosePortfolioSummarySheet}
@@ -402,36 +425,55 @@ export function WalletRootHooksAdapter(props: WalletRootProps) {
     cacheValidatorFn: historyButtonCacheValidatorFn,
   })
   const updateDue = useSelectorWithFreeze(home.updatePromptDueSelector)
-  useEffect(() => {
-    if (updateDue) services.showUpdatePrompt?.()
-  }, [updateDue, services.showUpdatePrompt])
   const setUiConfig = services.setUiConfig
+  const updateSheet = useUpdateAppSheet({
+    due: updateDue,
+    setUiConfig,
+    openAppUpdate: services.openAppUpdate,
+    now: services.now,
+  })
   const setCurrentSortByValue = useCallback(
     (value: string) => void setUiConfig?.('currentSortByValue', value),
     [setUiConfig],
   )
   useStoredActiveWalletAccount(home, setUiConfig)
   return (
-    <WalletRoot
-      {...props}
-      services={{ isInstantStartupPossible: startupCache.isInstantStartupPossible, ...services }}
-      currentSortByValue={sortBy}
-      portfolioAssets={portfolioAssets}
-      visibleAssetsCount={portfolioAssets.length}
-      walletAccount={walletAccount}
-      isRestoring={isRestoring}
-      activeAccountHasBalance={activeAccountHasBalance}
-      currentBalanceIsInBtc={currentBalanceIsInBtc}
-      isReadOnly={isReadOnly}
-      activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
-      hasValidPortfolioBalance={hasValidPortfolioBalance}
-      showTopUp={showTopUp}
-      currency={currency}
-      total={total}
-      historyBtnData={historyBtnData}
-      setCurrentSortByValue={setCurrentSortByValue}
-      optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
-    />
+    <>
+      <WalletRoot
+        {...props}
+        services={{ isInstantStartupPossible: startupCache.isInstantStartupPossible, ...services }}
+        currentSortByValue={sortBy}
+        portfolioAssets={portfolioAssets}
+        visibleAssetsCount={portfolioAssets.length}
+        walletAccount={walletAccount}
+        isRestoring={isRestoring}
+        activeAccountHasBalance={activeAccountHasBalance}
+        currentBalanceIsInBtc={currentBalanceIsInBtc}
+        isReadOnly={isReadOnly}
+        activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
+        hasValidPortfolioBalance={hasValidPortfolioBalance}
+        showTopUp={showTopUp}
+        currency={currency}
+        total={total}
+        historyBtnData={historyBtnData}
+        setCurrentSortByValue={setCurrentSortByValue}
+        optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+        zeroFeePromo={
+          <MaybeFiatOnrampZeroFeesModal
+            hub={home.hub}
+            setUiConfig={setUiConfig}
+            openPromo={services.openFiatZeroFeePromo}
+            isPayRouteActive={services.isPayRouteActive}
+          />
+        }
+      />
+      <SunsetAssetsWarning home={home} services={services} />
+      <UpdateAppSheet
+        visible={updateSheet.visible}
+        onUpdate={updateSheet.onUpdate}
+        onLater={updateSheet.onLater}
+      />
+    </>
   )
 }
 

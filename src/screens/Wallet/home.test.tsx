@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { t } from '@/app/i18n'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
-import { fiatCurrencies } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
-import { createWalletSelectors } from '@/state/selectors'
-import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
 import {
@@ -14,61 +11,9 @@ import {
 } from './components/pickers/networks'
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
-import { createHomeSelectors, HomeSelectorsProvider } from './store'
-import { WalletRoot, WalletRootHooksAdapter } from './WalletRoot'
-
-const USD = fiatCurrencies.USD
-
-/** The wallet registry in a store, with what korvex_0 holds, its fiat values and the rates. */
-function wallet() {
-  const ui = setupWallet()
-  const home = createHomeSelectors(ui.selectors, createWalletSelectors(ui.selectors, { t: (k) => k }))
-  const hold = (
-    held: Record<string, string>,
-    prices: Record<string, { price: number; change24?: number }>,
-  ) => {
-    const balances: Record<string, unknown> = {}
-    for (const [name, amount] of Object.entries(held))
-      balances[name] = { total: ui.amount(name, amount), balance: ui.amount(name, amount) }
-    ui.dispatch('balances', { balances: { korvex_0: balances } })
-    ui.dispatch('txLogs', { value: { korvex_0: {} } })
-    ui.dispatch('accountStates', { value: { korvex_0: {} } })
-    ui.dispatch('rates', {
-      USD: Object.fromEntries(
-        Object.entries(prices).map(([ticker, rate]) => [ticker, { ...rate, priceUSD: rate.price }]),
-      ),
-    })
-    const fiat: Record<string, { balance: unknown }> = {}
-    let total = USD.ZERO
-    for (const [name, amount] of Object.entries(held)) {
-      const price = prices[ui.assets[name].ticker as string]?.price
-      if (!price) continue
-      const value = home.wallet.getFiatValueSelector(ui.state())(ui.amount(name, amount))
-      fiat[name] = { balance: value }
-      total = total.add(value)
-    }
-    ui.dispatch('fiatBalances', {
-      balances: {
-        totals: { balance: total },
-        byWalletAccount: { korvex_0: { balance: total } },
-        byAssetSource: { korvex_0: fiat },
-        byBaseAssetSource: {},
-      },
-    })
-  }
-  const renderHome = (props: Record<string, unknown> = {}) =>
-    render(
-      <UiStateProvider store={ui.store}>
-        <HomeSelectorsProvider value={home}>
-          <WalletRootHooksAdapter {...props} />
-        </HomeSelectorsProvider>
-      </UiStateProvider>,
-    )
-  ui.dispatch('enabledAssets', { ethereum: true, bitcoin: true, solana: true })
-  ui.dispatch('favoriteAssets', {})
-  ui.dispatch('currency', 'USD')
-  return { ...ui, home, hold, renderHome }
-}
+import { wallet } from './home.test-helper'
+import { HomeSelectorsProvider } from './store'
+import { WalletRoot } from './WalletRoot'
 
 const text = (id: string) => screen.getByTestId(id).textContent
 

@@ -6,6 +6,7 @@ import { startupCache } from '@/app/startup-cache'
 import { createShowTopUpSelector } from '@/app/wallet-root'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector, SelectorsHub } from '@/state/frame'
+import { createIncomingSelectors } from '@/state/incoming'
 import { createWalletSelectors, type WalletSelectors } from '@/state/selectors'
 import {
   createPortfolioHistorySelectors,
@@ -36,9 +37,11 @@ export function createHomeSelectors(
       createShellSelectors(hub).walletAccountsWithNonDustBalanceSelector,
     isInstantStartupPossible: startupCache.isInstantStartupPossible,
   })
+  const { assetIncomingOrdersCountSelector } = createIncomingSelectors(hub)
   return {
     hub,
     wallet,
+    assetIncomingOrdersCountSelector,
     showTopUpSelector,
     ...home,
     ...history,

@@ -3,7 +3,7 @@
 
 import { NavigationContext } from '@react-navigation/native'
 import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Pressable, View } from 'react-native'
+import { Animated, Easing, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import type { AssetMap, AssetRecord } from '@/state/assets'
@@ -204,10 +204,83 @@ export interface AnimatedPieProps {
   data: readonly DonutDatum[]
   padAngle?: number
   assets: AssetMap
+  animationDuration?: number
   delay?: number
 }
 
-/** The pie of the shares; the arcs are drawn again on every focus but the first. */
+export interface ArcHandle {
+  resetAnimation(): void
+}
+
+export const PIE_ANIMATION_DURATION = 1500
+
+/** The end angle of an arc that has grown by `progress` (0 to 1) from its start. */
+export const grownEnd = (start: number, end: number, progress: number) =>
+  start + Math.max(0, end - start) * Math.min(1, Math.max(0, progress))
+
+/** One slice that grows from its start angle to its end over `duration` after `delay`. */
+export function AnimatedArc({
+  index,
+  register,
+  center,
+  radius,
+  startAngle,
+  endAngle,
+  isOnlySlice,
+  duration,
+  delay,
+  ...path
+}: {
+  index: number
+  register: (index: number, handle: ArcHandle | null) => void
+  center: number
+  radius: number
+  startAngle: number
+  endAngle: number
+  isOnlySlice: boolean
+  duration: number
+  delay: number
+  testID: string
+  stroke: string
+  strokeWidth: number
+  strokeOpacity: number
+}) {
+  const progress = useRef(new Animated.Value(0)).current
+  const [grown, setGrown] = useState(0)
+  useEffect(() => {
+    const listener = progress.addListener(({ value }) => setGrown(value))
+    return () => progress.removeListener(listener)
+  }, [progress])
+  const play = useMemo(
+    () => () => {
+      progress.stopAnimation()
+      progress.setValue(0)
+      setGrown(0)
+      Animated.timing(progress, {
+        toValue: 1,
+        duration,
+        delay,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }).start()
+    },
+    [progress, duration, delay],
+  )
+  useEffect(() => {
+    play()
+    return () => progress.stopAnimation()
+  }, [play, progress])
+  useEffect(() => {
+    register(index, { resetAnimation: play })
+    return () => register(index, null)
+  }, [register, index, play])
+  const d = isOnlySlice
+    ? arcPath(center, radius, 0, grownEnd(0, 2 * Math.PI, grown))
+    : arcPath(center, radius, startAngle, grownEnd(startAngle, endAngle, grown))
+  return <Path {...path} d={grown > 0 ? d : ''} fill="none" />
+}
+
+/** The pie of the shares; its slices grow when drawn and grow again on every focus but the first. */
 export const AnimatedPie = memo(function AnimatedPie({
   id,
   size = 210,
@@ -216,53 +289,63 @@ export const AnimatedPie = memo(function AnimatedPie({
   data,
   padAngle = 1,
   assets,
+  animationDuration = PIE_ANIMATION_DURATION,
+  delay = 0,
 }: AnimatedPieProps) {
   const slices = useMemo(() => pieLayout(data, (datum) => Number(datum.share)), [data])
   const strokeWidth = outerRadius - innerRadius
   const radius = innerRadius + strokeWidth / 2
-  const focused = useFocusCount()
+  const arcs = useRef(new Map<number, ArcHandle>())
+  const register = useMemo(
+    () => (index: number, handle: ArcHandle | null) => {
+      if (handle) arcs.current.set(index, handle)
+      else arcs.current.delete(index)
+    },
+    [],
+  )
+  useRefocus(() => {
+    for (const arc of arcs.current.values()) arc.resetAnimation()
+  })
   const pad = slices.length > 1 ? (padAngle * Math.PI) / 180 : 0
   return (
     <Svg width={size} height={size} testID="donut-pie">
       <Gradients assets={assets} />
       {slices.map((slice) => (
-        <Path
-          key={`${id}_${slice.index}_${slices.length}_${focused}`}
+        <AnimatedArc
+          key={`${id}_${slice.index}_${slices.length}`}
+          index={slice.index}
+          register={register}
           testID={`donut-slice-${slice.data.name}`}
-          d={
-            slices.length === 1
-              ? arcPath(size / 2, radius, 0, 2 * Math.PI)
-              : arcPath(
-                  size / 2,
-                  radius,
-                  slice.startAngle + pad / 2,
-                  Math.max(slice.startAngle + pad / 2, slice.endAngle - pad / 2),
-                )
-          }
+          center={size / 2}
+          radius={radius}
+          startAngle={slice.startAngle + pad / 2}
+          endAngle={Math.max(slice.startAngle + pad / 2, slice.endAngle - pad / 2)}
+          isOnlySlice={slices.length === 1}
+          duration={animationDuration}
+          delay={delay}
           stroke={`url(#${slice.data.name})`}
           strokeWidth={strokeWidth}
           strokeOpacity={slice.data.faded ? 0.4 : 1}
-          fill="none"
         />
       ))}
     </Svg>
   )
 })
 
-/** How many times the screen has gained focus; outside a navigator, once. */
-function useFocusCount(): number {
+/** Runs `onRefocus` on every focus of the screen but the first; outside a navigator, never. */
+function useRefocus(onRefocus: () => void) {
   const navigation = useContext(NavigationContext)
-  const [count, setCount] = useState(1)
+  const latest = useRef(onRefocus)
+  latest.current = onRefocus
   useEffect(() => {
     if (!navigation) return undefined
-    // the focus that shows the screen first is the one the arcs already play for
+    // the focus that shows the screen first is the one the arcs already grow for
     let first = true
     return navigation.addListener('focus', () => {
       if (first) first = false
-      else setCount((value) => value + 1)
+      else latest.current()
     })
   }, [navigation])
-  return count
 }
 
 /** The donut of the portfolio's shares over its placeholder ring; drawn from the last run while loading. */
@@ -271,11 +354,14 @@ export function Donut({
   size = DONUT_HEIGHT,
   innerRadius = DONUT_HEIGHT / 2 - 4,
   outerRadius = DONUT_HEIGHT / 2,
+  delay,
 }: {
   loading?: boolean
   size?: number
   innerRadius?: number
   outerRadius?: number
+  /** Before the slices start growing. */
+  delay?: number
 }) {
   const home = useHomeSelectors()
   const valid = useSelectorWithFreeze(home.hasValidPortfolioBalanceSelector)
@@ -308,6 +394,7 @@ export function Donut({
           outerRadius={outerRadius}
           data={record.data as DonutDatum[]}
           assets={enabled}
+          delay={delay}
         />
       ) : null}
     </View>
@@ -434,6 +521,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
           integerDigitSize={36 * data.fontSizeMultiplier}
           decimalDigitSize={22 * data.fontSizeMultiplier}
           fontWeight="600"
+          rolling
         />
       )}
       {showPendingIndicator ? (

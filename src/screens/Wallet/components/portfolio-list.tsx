@@ -3,7 +3,7 @@
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { t } from '@/app/i18n'
+import { t, tOrEnglish } from '@/app/i18n'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
@@ -311,6 +311,63 @@ function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
   )
 }
 
+/** The yearly yield of a staking asset, in percent with at most two decimals. */
+export const formatApy = (rate: number) => `${Number(rate.toFixed(2))}% APY`
+
+function ApyBadge({ assetName, apyRate }: { assetName: string; apyRate: number }) {
+  return (
+    <View
+      testID={`apy-badge-${assetName}`}
+      style={{
+        marginLeft: 6,
+        paddingHorizontal: 6,
+        height: 18,
+        borderRadius: 9,
+        justifyContent: 'center',
+        backgroundColor: 'rgba(0,255,154,0.15)',
+      }}
+    >
+      <Text style={{ color: '#00FF9A', fontSize: 11, fontWeight: '600' }}>{formatApy(apyRate)}</Text>
+    </View>
+  )
+}
+
+/** A received transaction still pending, and a swap still bringing the asset in. */
+function IncomingMarkers({
+  assetName,
+  hasIncomingTxs,
+  hasIncomingOrders,
+}: {
+  assetName: string
+  hasIncomingTxs: boolean
+  hasIncomingOrders: boolean
+}) {
+  if (!hasIncomingTxs && !hasIncomingOrders) return null
+  const dot = (testID: string, color: string) => (
+    <View
+      testID={testID}
+      style={{ marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: color }}
+    />
+  )
+  return (
+    <>
+      {hasIncomingTxs ? dot(`incoming-tx-${assetName}`, '#FFB84D') : null}
+      {hasIncomingOrders ? dot(`incoming-order-${assetName}`, '#6D51FD') : null}
+    </>
+  )
+}
+
+/** In place of the amount while the asset syncs and no synced balance is known. */
+function SyncingView({ assetName }: { assetName: string }) {
+  return (
+    <View testID={`asset-syncing-${assetName}`} style={{ alignItems: 'flex-end' }}>
+      <Text style={{ color: '#A6A6A6', fontSize: 13 }}>
+        {tOrEnglish('Syncing', { punctuations: { trailing: '…' } })}
+      </Text>
+    </View>
+  )
+}
+
 export interface RowHandlers {
   onPress?: (assetName: string) => void
   onSend?: (assetName: string) => void
@@ -385,6 +442,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
   const apyRates = useSelectorWithFreeze(home.hub.apyRates.data as Selector<Record<string, unknown>>)
   const fiatLoaded = useSelectorWithFreeze(home.optimisticFiatLoadedSelector)
+  const loading = !useSelectorWithFreeze(home.activeWalletAccountIsLoadedSelector)
+  const syncing = useSelectorWithFreeze(selectorsOf.syncing)
+  const syncedBalance = useSelectorWithFreeze(selectorsOf.syncedBalance)
+  const apyRate = useSelectorWithFreeze(selectorsOf.apyRate)
+  const hasIncomingTxs = useSelectorWithFreeze(selectorsOf.hasIncomingTxs)
+  const hasIncomingOrders = useSelectorWithFreeze(selectorsOf.hasIncomingOrders)
+  const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
+  const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
   const shown = balance && !balance.isNegative ? balance : undefined
   const amount = shown ? Math.max(0, shown.toDefaultNumber()) : 0
   const live: PortfolioAssetListItemData = useMemo(
@@ -392,8 +457,8 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       assetReady: Boolean(asset),
       showChainBadge: Boolean(asset && asset.baseAsset && asset.baseAsset.name !== asset.name),
       isMultiNetwork: Boolean(asset?.isCombined),
-      showApyBadge: false,
-      showSyncingView: false,
+      showApyBadge,
+      showSyncingView,
       walletAccount,
       amount: Number.isFinite(amount) ? amount : 0,
       displayAmount: shown ? formatAssetAmount(shown) : '0',
@@ -401,11 +466,11 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       isFiatBalanceAvailable: fiatLoaded,
       someAssetIsReady: Boolean(asset),
     }),
-    [asset, walletAccount, amount, shown, apyRates, fiatLoaded],
+    [asset, walletAccount, amount, shown, apyRates, fiatLoaded, showApyBadge, showSyncingView],
   )
   const row = homeCacheRecord({
     cacheKey: `PortfolioAssetListItem_${assetName}`,
-    isDataRenderable: live.isFiatBalanceAvailable && live.apyRatesLoaded,
+    isDataRenderable: live.isFiatBalanceAvailable && !loading && live.apyRatesLoaded,
     data: live,
     cacheValidatorFn: validate(portfolioAssetListItemValidator),
   })
@@ -463,30 +528,44 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         >
           <AssetGlyph asset={asset} />
           <View style={{ flex: 1, marginLeft: 12 }}>
-            <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
-              {asset?.displayName ?? asset?.properName ?? assetName}
-            </Text>
+            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+              <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
+                {asset?.displayName ?? asset?.properName ?? assetName}
+              </Text>
+              {row.showApyBadge && apyRate !== undefined ? (
+                <ApyBadge assetName={assetName} apyRate={apyRate} />
+              ) : null}
+              <IncomingMarkers
+                assetName={assetName}
+                hasIncomingTxs={hasIncomingTxs}
+                hasIncomingOrders={hasIncomingOrders}
+              />
+            </View>
             <PriceAndPercentageRow assetName={assetName} record={price} />
           </View>
-          <View style={{ alignItems: 'flex-end' }}>
-            <Text
-              testID={`asset-amount-${assetName}`}
-              style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
-            >
-              {`${row.displayAmount} ${ticker}`.trim()}
-            </Text>
-            {value === null ? null : (
-              <AnimatedAssetValue
-                testID={`asset-fiat-${assetName}`}
-                value={value}
-                currency={currency}
-                integerDigitSize={13}
-                defaultColor="#A6A6A6"
-                alignSelf="flex-end"
-                fontWeight="400"
-              />
-            )}
-          </View>
+          {row.showSyncingView ? (
+            <SyncingView assetName={assetName} />
+          ) : (
+            <View style={{ alignItems: 'flex-end' }}>
+              <Text
+                testID={`asset-amount-${assetName}`}
+                style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
+              >
+                {`${row.displayAmount} ${ticker}`.trim()}
+              </Text>
+              {value === null ? null : (
+                <AnimatedAssetValue
+                  testID={`asset-fiat-${assetName}`}
+                  value={value}
+                  currency={currency}
+                  integerDigitSize={13}
+                  defaultColor="#A6A6A6"
+                  alignSelf="flex-end"
+                  fontWeight="400"
+                />
+              )}
+            </View>
+          )}
         </Pressable>
       </SwipeRow>
     </View>
@@ -522,7 +601,43 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
   )
   const isRateAvailable: Selector<boolean> = (state) =>
     Boolean(home.hub.rates.getIsRateAvailable(state)(assetName))
-  return { asset, balance, rate: home.rateOf(assetName), isRateAvailable }
+  const namesOf = (record: AssetRecord | undefined) =>
+    record?.isCombined
+      ? (record.combinedAssetNames ?? [])
+      : [assetName, record?.baseAsset?.name ?? record?.baseAssetName ?? assetName]
+  // a row syncs while its asset, its network or one of its networks is still restoring
+  const syncing: Selector<boolean> = (state) => {
+    const restoring = home.hub.restoringAssets?.data?.(state)
+    return namesOf(asset(state)).some((name) =>
+      Boolean(restoring && Object.hasOwn(restoring, name) && restoring[name]),
+    )
+  }
+  const syncedBalance: Selector<NumberUnit | undefined> = (state) => {
+    const synced = home.hub.syncedBalances?.inActiveAccount?.(state)
+    const found = synced && Object.hasOwn(synced, assetName) ? synced[assetName] : undefined
+    return found && typeof found.isZero === 'boolean' ? found : undefined
+  }
+  const apyRate: Selector<number | undefined> = (state) => {
+    const rate = home.hub.apyRates?.getApyRate?.(state)?.(assetName)
+    return typeof rate === 'number' && Number.isFinite(rate) && rate > 0 ? rate : undefined
+  }
+  const hasIncomingTxs: Selector<boolean> = (state) =>
+    namesOf(asset(state))
+      .filter((name, index, list) => list.indexOf(name) === index)
+      .some((name) => Boolean(home.hub.txLog.createActiveAssetHasIncomingTxSelector(name)(state)))
+  const hasIncomingOrders: Selector<boolean> = (state) =>
+    home.assetIncomingOrdersCountSelector(state)(assetName) > 0
+  return {
+    asset,
+    balance,
+    rate: home.rateOf(assetName),
+    isRateAvailable,
+    syncing,
+    syncedBalance,
+    apyRate,
+    hasIncomingTxs,
+    hasIncomingOrders,
+  }
 }
 
 function rowSelectors(home: HomeLike, assetName: string) {

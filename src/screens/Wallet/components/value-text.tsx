@@ -1,7 +1,7 @@
 // The value texts of the wallet home: the animated value (drawn here as static text with fixed digit
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
-import { memo } from 'react'
-import { Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
+import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import { t } from '@/app/i18n'
 import {
   changeColor,
@@ -10,6 +10,7 @@ import {
   formatPercentage,
   stripSignAndPercentage,
 } from '../format'
+import { LockedBalanceBadge } from './locked-balance-badge'
 
 const affixCache = new Map<string, { prefix: string; suffix: string }>()
 
@@ -57,6 +58,86 @@ export interface AnimatedAssetValueProps {
   fontWeight?: TextStyle['fontWeight']
   name?: string
   testID?: string
+  /** The locked part of the balance, shown in a badge under the value. */
+  lockedBalance?: { content: ReactNode; onPress?: () => void }
+  /** A read-only portfolio leaves 12 more under the value. */
+  isReadOnly?: boolean
+  /** Digits that change roll to their new value instead of being replaced. */
+  rolling?: boolean
+}
+
+export const DIGIT_ROLL_DURATION = 350
+
+/**
+ * One digit that rolls to a new value: the old one leaves upwards when the digit grows, downwards
+ * when it shrinks, while the new one comes in behind it. Only the current digit stays in the text.
+ */
+export function RollingDigit({
+  digit,
+  style,
+  fontSize,
+}: {
+  digit: string
+  style: TextStyle
+  fontSize: number
+}) {
+  const lineHeight = Math.ceil(fontSize * 1.2)
+  const [leaving, setLeaving] = useState<{ digit: string; up: boolean } | null>(null)
+  const shown = useRef(digit)
+  const progress = useRef(new Animated.Value(1)).current
+  useEffect(() => {
+    const previous = shown.current
+    if (previous === digit) return
+    shown.current = digit
+    setLeaving({ digit: previous, up: Number(digit) > Number(previous) })
+    progress.setValue(0)
+    const roll = Animated.timing(progress, {
+      toValue: 1,
+      duration: DIGIT_ROLL_DURATION,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    })
+    roll.start(({ finished }) => {
+      if (finished) setLeaving(null)
+    })
+    return () => roll.stop()
+  }, [digit, progress])
+  const sign = leaving?.up === false ? -1 : 1
+  const entering = progress.interpolate({ inputRange: [0, 1], outputRange: [sign * lineHeight, 0] })
+  const exiting = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -sign * lineHeight] })
+  const text = [style, { fontSize, lineHeight, height: lineHeight }]
+  return (
+    <View style={{ height: lineHeight, overflow: 'hidden' }}>
+      <Animated.Text style={[text, { transform: [{ translateY: entering }] }]}>{digit}</Animated.Text>
+      {leaving ? (
+        <Animated.Text
+          testID="rolling-digit-leaving"
+          style={[text, { position: 'absolute', top: 0, left: 0, transform: [{ translateY: exiting }] }]}
+        >
+          {leaving.digit}
+        </Animated.Text>
+      ) : null}
+    </View>
+  )
+}
+
+/** The characters of a number text, digits rolling, keyed from the right so that places keep their digit. */
+function RollingText({ text, style, fontSize }: { text: string; style: TextStyle; fontSize: number }) {
+  const chars = [...text]
+  return (
+    <>
+      {chars.map((char, index) => {
+        const place = chars.length - index
+        return /\d/.test(char) ? (
+          <RollingDigit key={`d${place}`} digit={char} style={style} fontSize={fontSize} />
+        ) : (
+          <Text key={`c${place}`} style={[style, { fontSize, lineHeight: Math.ceil(fontSize * 1.2) }]}>
+            {char}
+          </Text>
+        )
+      })}
+    </>
+  )
 }
 
 const FALLBACK_COLOR = '#FFFFFF'
@@ -83,6 +164,9 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   fontWeight = '300',
   name,
   testID,
+  lockedBalance,
+  isReadOnly,
+  rolling = false,
 }: AnimatedAssetValueProps) {
   const text = typeof value === 'string' ? value : String(value ?? '0')
   const dot = text.indexOf('.')
@@ -95,7 +179,7 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   else ({ prefix, suffix } = currencyAffixes(currency))
   const color = defaultColor ?? FALLBACK_COLOR
   const base: TextStyle = { color, fontWeight, fontFamily, letterSpacing: -0.2, ...textStyle }
-  return (
+  const number = (
     <View
       testID={testID ?? (name ? `asset-value-${name}` : undefined)}
       style={[{ flexDirection: 'row', alignItems: 'flex-end', alignSelf }, containerStyle]}
@@ -111,8 +195,20 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
           {customPrefix}
         </Text>
       ) : null}
-      <Text style={[base, { fontSize: integerDigitSize }]}>{`${prefix}${integer}`}</Text>
-      {decimals ? (
+      {rolling ? (
+        <>
+          {prefix ? <Text style={[base, { fontSize: integerDigitSize }]}>{prefix}</Text> : null}
+          <RollingText text={integer} style={base} fontSize={integerDigitSize} />
+          {decimals ? (
+            <View style={{ flexDirection: 'row', transform: [{ translateY: decimalDigitTranslateY }] }}>
+              <RollingText text={decimals} style={base} fontSize={decimalDigitSize ?? integerDigitSize} />
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <Text style={[base, { fontSize: integerDigitSize }]}>{`${prefix}${integer}`}</Text>
+      )}
+      {decimals && !rolling ? (
         <Text
           style={[
             base,
@@ -127,6 +223,17 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
       ) : null}
       {suffix ? (
         <Text style={[base, { fontSize: decimalDigitSize ?? integerDigitSize }]}>{suffix}</Text>
+      ) : null}
+    </View>
+  )
+  if (!lockedBalance && !isReadOnly) return number
+  return (
+    <View style={{ alignSelf, alignItems: 'center', paddingBottom: isReadOnly ? 12 : 0 }}>
+      {number}
+      {lockedBalance ? (
+        <LockedBalanceBadge onPress={lockedBalance.onPress} style={{ marginTop: 6 }}>
+          {lockedBalance.content}
+        </LockedBalanceBadge>
       ) : null}
     </View>
   )

@@ -2,6 +2,7 @@
 // portfolio's valid-balance rule, the restore progress, the history button and the update prompt.
 import type { NumberUnit } from '@/core/assets/units'
 import { accountAssetsSelectorsOf, createDeepEqualOutputSelector } from '@/state/account-assets'
+import { hiddenSunsetAssetNames } from '@/state/asset-lists'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import {
   createMemoizedSelector,
@@ -15,6 +16,7 @@ import {
 import { createIncomingSelectors } from '@/state/incoming'
 import type { WalletSelectors } from '@/state/selectors'
 import { SORT_BY_ASSET_FIAT_BALANCE } from '@/state/sort-options'
+import { parseSunsetConfigs, SUNSET_CONFIG_PATH } from './sunset'
 
 export interface PortfolioItem {
   name: string
@@ -299,7 +301,14 @@ export function createWalletHomeSelectors(
     (setting: string): Selector<unknown> =>
     (state) =>
       hub.uiConfig?.[setting]?.(state)
-  const hiddenSunset: Selector<ReadonlySet<string>> = () => NO_NAMES
+  // networks whose sunset date has passed leave the portfolio, with their tokens
+  const hiddenSunset: Selector<ReadonlySet<string>> = createMemoizedSelector(
+    [(state) => hub.remoteConfig.get?.(SUNSET_CONFIG_PATH)?.(state)],
+    (configs: unknown) => {
+      const names = hiddenSunsetAssetNames(parseSunsetConfigs(configs), new Date(now()))
+      return names.length ? new Set(names) : NO_NAMES
+    },
+  )
 
   /** The available assets with the multi-network assets they belong to, in registry order. */
   const availableWithParents = createMemoizedSelector([available, all], (assets: AssetMap, map: AssetMap) => {

@@ -28,3 +28,4 @@ export {
   type WalletHomeSelectors,
   type WalletHomeSelectorsOptions,
 } from './home'
+export { parseSunsetConfigs, SUNSET_CONFIG_PATH } from './sunset'

@@ -1,0 +1,49 @@
+// The line that tells how far a restore has got, over the home while the wallet restores.
+import type { StyleProp, ViewStyle } from 'react-native'
+import { Text, View } from 'react-native'
+import { tOrEnglish } from '@/app/i18n'
+import { Loader } from '@/components/loaders'
+import { useSelectorWithFreeze } from '@/state/react'
+import { useHomeSelectors } from '../store'
+
+export interface RestoreProgressProps {
+  absolute?: boolean
+  showLoadingBar?: boolean
+  styles?: StyleProp<ViewStyle>
+}
+
+/** Nothing until at least one percent of the assets have finished; a restore over no assets shows nothing. */
+export function RestoreProgressView({
+  progress,
+  absolute = true,
+  showLoadingBar = true,
+  styles,
+}: RestoreProgressProps & { progress: number | null | undefined }) {
+  if (typeof progress !== 'number' || !Number.isFinite(progress) || progress <= 0) return null
+  const shown = Math.min(100, Math.floor(progress))
+  return (
+    <View
+      testID="restore-progress"
+      pointerEvents="none"
+      style={[
+        { alignItems: 'center' },
+        absolute ? { position: 'absolute', top: 150, left: 0, right: 0 } : null,
+        styles,
+      ]}
+    >
+      {showLoadingBar ? <Loader variant="line" size={125} /> : null}
+      <Text testID="restore-progress-text" style={{ fontSize: 12, textAlign: 'center', color: '#FFFFFF' }}>
+        {tOrEnglish('Restoring ({progress}%)', {
+          values: { progress: { value: shown } },
+          punctuations: { trailing: '…' },
+        })}
+      </Text>
+    </View>
+  )
+}
+
+export function RestoreProgress(props: RestoreProgressProps) {
+  const home = useHomeSelectors()
+  const progress = useSelectorWithFreeze(home.restoreProgressSelector)
+  return <RestoreProgressView {...props} progress={progress} />
+}

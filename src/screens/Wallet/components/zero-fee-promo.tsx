@@ -1,0 +1,103 @@
+// The zero-fee promotion for buying bitcoin: offered in the first counted app run, then every fifth.
+import { useEffect } from 'react'
+import { Pressable, Text, View } from 'react-native'
+import { tOrEnglish } from '@/app/i18n'
+import { isPayRouteActiveSelector } from '@/app/navigation'
+import { createModal } from '@/components/full-screen-modal'
+import { createMemoizedSelector, type Selector, type SelectorsHub } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+
+export const FIAT_PROMO_MODAL_ID = 'fiat-promo-modal'
+const PROMO_EVERY = 5
+
+/** Process-wide, not kept: the promotion is considered once per app run. */
+export const zeroFeePromoState = { considered: false }
+
+const fiatPromoModal = createModal({ id: FIAT_PROMO_MODAL_ID })
+
+export function closeFiatPromoModal() {
+  return fiatPromoModal.hide()
+}
+
+export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
+  return (
+    <View
+      testID="fiat-zero-fee-promo"
+      style={{ flex: 1, padding: 24, justifyContent: 'center', alignItems: 'center' }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: 28, fontWeight: '600', textAlign: 'center' }}>
+        {tOrEnglish('Buy Bitcoin with Zero Fees')}
+      </Text>
+      <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center', marginTop: 12 }}>
+        {tOrEnglish('For a limited time, buy bitcoin without provider fees', {
+          punctuations: { trailing: '.' },
+        })}
+      </Text>
+      <Pressable testID="fiat-zero-fee-promo-close" accessibilityRole="button" onPress={onClose}>
+        <Text style={{ color: '#FFFFFF', padding: 16 }}>{tOrEnglish('Close')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+export function openFiatZeroFeePromoModal() {
+  return fiatPromoModal.show({
+    reactContent: <FiatZeroFeePromoContent onClose={() => void closeFiatPromoModal()} />,
+    renderCustomFullWidth: true,
+  })
+}
+
+/** Whether a fiat provider sells bitcoin without fees, the run counter and the promotion's rule. */
+export function createZeroFeePromoSelectors(hub: SelectorsHub) {
+  const hasZeroFeesForBitcoinSelector: Selector<boolean> = (state) => {
+    const getHasZeroFees = hub.fiatRamp?.getHasZeroFees?.(state)
+    const byProvider = typeof getHasZeroFees === 'function' ? getHasZeroFees('bitcoin') : undefined
+    return Boolean(byProvider && Object.values(byProvider).some((value) => value === true))
+  }
+  const promoCounterSelector: Selector<number> = (state) => {
+    const value = hub.uiConfig?.fiatOnRampZeroFeePromoModalShowCounter?.(state)
+    return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0
+  }
+  const shouldShowFiatZeroFeePromoSelector: Selector<boolean> = createMemoizedSelector(
+    [hasZeroFeesForBitcoinSelector, promoCounterSelector],
+    (zeroFees: boolean, counter: number) => zeroFees && counter % PROMO_EVERY === 0,
+  )
+  return { hasZeroFeesForBitcoinSelector, promoCounterSelector, shouldShowFiatZeroFeePromoSelector }
+}
+
+const selectorsByHub = new WeakMap<SelectorsHub, ReturnType<typeof createZeroFeePromoSelectors>>()
+const promoSelectorsOf = (hub: SelectorsHub) => {
+  let made = selectorsByHub.get(hub)
+  if (!made) {
+    made = createZeroFeePromoSelectors(hub)
+    selectorsByHub.set(hub, made)
+  }
+  return made
+}
+
+/** Invisible: counts the run and opens the promotion when it is due, outside the pay routes. */
+export function MaybeFiatOnrampZeroFeesModal({
+  hub,
+  setUiConfig,
+  openPromo,
+  isPayRouteActive,
+}: {
+  hub: SelectorsHub
+  setUiConfig?: (setting: string, value: unknown) => unknown
+  openPromo?: () => unknown
+  isPayRouteActive?: Selector<boolean>
+}) {
+  const selectors = promoSelectorsOf(hub)
+  const onPay = useSelectorWithFreeze(isPayRouteActive ?? isPayRouteActiveSelector)
+  const zeroFees = useSelectorWithFreeze(selectors.hasZeroFeesForBitcoinSelector)
+  const counter = useSelectorWithFreeze(selectors.promoCounterSelector)
+  const shouldShow = useSelectorWithFreeze(selectors.shouldShowFiatZeroFeePromoSelector)
+  useEffect(() => {
+    if (onPay || !zeroFees || zeroFeePromoState.considered) return
+    zeroFeePromoState.considered = true
+    void setUiConfig?.('fiatOnRampZeroFeePromoModalShowCounter', counter + 1)
+    // the rule as it stood before this run was counted
+    if (shouldShow) Promise.resolve((openPromo ?? openFiatZeroFeePromoModal)()).catch(() => {})
+  }, [onPay, zeroFees, shouldShow, counter, setUiConfig, openPromo])
+  return null
+}
