@@ -3,6 +3,7 @@ import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
 import { createWebCamera } from '@/platform/camera/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
+import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
@@ -14,3 +15,4 @@ export const linkOpener = createWebLinkOpener()
 export const soundPlayer = createWebSoundPlayer()
 export const incomingLinks = createWebIncomingLinks()
 export const platformCamera = createWebCamera()
+export const keepAwake = createWebKeepAwake()

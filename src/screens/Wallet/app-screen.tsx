@@ -2,6 +2,7 @@
 import { useMemo } from 'react'
 import { isDev, testHooks } from '@/app/config'
 import { navigationService } from '@/app/navigation'
+import { keepAwake } from '@/app/platform'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
@@ -22,6 +23,8 @@ const services: WalletRootServices = {
   prefetchPairs: () => quiet(() => sdk.exchange?.prefetchPairs?.()),
   setUiConfig: (setting, value) => quiet(() => sdk.uiConfig?.[setting]?.set(value)),
   hideSplashOnWalletRootReady: () => splashController.hideOnWalletRootReady(),
+  // the screen stays on while a restore runs
+  keepAwake,
   // the developer screen of the development server and the test builds; a release build has none
   ...(isDev || testHooks ? { openDevTools: () => navigationService.navigate('Dev') } : {}),
 }
