@@ -1,6 +1,8 @@
 // Builds the web target, serves that build on a loopback port and drives the system's Chromium
 // through it. The server runs in a process group of its own, stopped on every way out.
-import { mkdir } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import {
   assertNodeVersion,
@@ -15,12 +17,14 @@ import {
   startPreview,
   stopAllGroups,
 } from './runner.mjs'
+import { writeQrY4m } from './qr-frame.mjs'
 import { startTestServices } from './services.mjs'
 
 const ARTIFACTS = 'e2e/artifacts'
 let browser
 let build
 let services
+let cameraDir
 let cleaning
 /** The exit code of the signal that stopped the run, once one has. */
 let stoppedWith
@@ -31,6 +35,7 @@ const cleanUp = () =>
     await stopAllGroups()
     await services?.stop().catch(() => {})
     await build?.remove().catch(() => {})
+    if (cameraDir) await rm(cameraDir, { recursive: true, force: true }).catch(() => {})
   })())
 
 process.on('exit', () => {
@@ -65,7 +70,11 @@ async function runTests({ url, buildId, services }) {
     ...(await import('./kit.e2e.mjs')).default,
     ...(await import('./wallet-home.e2e.mjs')).default,
     ...(await import('./asset-screen.e2e.mjs')).default,
+    ...(await import('./send.e2e.mjs')).default,
   }
+  // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
+  const only = process.env.E2E_ONLY
+  for (const name of Object.keys(tests)) if (only && !name.includes(only)) delete tests[name]
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
   let failed = 0
@@ -125,6 +134,9 @@ async function main() {
   const preview = await startPreview({ outDir: build.outDir, port })
   await checkServedBuild(preview.url, build.buildId)
   console.log(`e2e: build ${build.buildId} on ${preview.url} (vite preview, process group ${preview.pgid})`)
+  // the camera the page gets plays one frame of a QR code
+  cameraDir = await mkdtemp(join(tmpdir(), 'korvex-e2e-camera-'))
+  const cameraFrame = await writeQrY4m(join(cameraDir, 'qr.y4m'))
   browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -139,6 +151,8 @@ async function main() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFrame}`,
     ],
   })
   return runTests({ url: preview.url, buildId: build.buildId, services })

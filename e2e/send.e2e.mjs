@@ -1,0 +1,231 @@
+// Sending ETH in Chromium: a restored wallet funded on the run's anvil node opens Send, types an
+// amount and a recipient, slides to send, sees the send pending and then confirmed, and the node
+// holds exactly that transaction. Then a recipient read by the camera from a QR code.
+import { QR_RECIPIENT } from './qr-frame.mjs'
+
+const PASSCODE = '357913'
+const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
+// The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
+const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+// anvil's first development account, which the node funds and unlocks.
+const ANVIL_DEV = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'
+// anvil's third development account: a recipient nothing else in the run pays.
+const RECIPIENT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
+const FUNDING_WEI = 1_000_000_000_000_000_000n
+const SENT_WEI = 125_000_000_000_000_000n // 0.125 ETH
+const WEI_PER_ETH = 10n ** 18n
+
+async function enterPasscode(page, digits) {
+  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
+}
+
+async function receiptOf(anvil, txId, timeout = 20000) {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const receipt = await anvil.rpc('eth_getTransactionReceipt', [txId])
+    if (receipt) return receipt
+    if (Date.now() > deadline) throw new Error(`${txId} was never mined`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+const balanceOf = async (anvil, address) => BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
+
+/** The text of a test id once `accept` takes it; fails with what it read last. */
+async function waitForText(page, testId, accept, timeout = 40000) {
+  const test = typeof accept === 'string' ? (text) => text === accept : accept
+  const deadline = Date.now() + timeout
+  let last
+  for (;;) {
+    const node = page.getByTestId(testId)
+    last = (await node.count()) ? (await node.first().textContent())?.trim() : undefined
+    if (last !== undefined && test(last)) return last
+    if (Date.now() > deadline) throw new Error(`${testId} reads ${last ?? '(nothing)'}`)
+    await page.waitForTimeout(250)
+  }
+}
+
+/** Ether as exact decimal text, without trailing zeros. */
+function etherText(wei) {
+  const whole = wei / WEI_PER_ETH
+  const fraction = (wei % WEI_PER_ETH).toString().padStart(18, '0').replace(/0+$/, '')
+  return fraction ? `${whole}.${fraction}` : `${whole}`
+}
+
+/**
+ * Whether the home's "<amount> ETH" shows `wei`: the shown digits are a prefix of the exact
+ * amount, cut (or rounded in the last digit) to however many decimals the home shows.
+ */
+function showsEther(text, wei) {
+  const match = /^([\d,]+(?:\.\d+)?) ETH$/.exec(text)
+  if (!match) return false
+  const shown = match[1].replace(/,/g, '')
+  const decimals = shown.split('.')[1]?.length ?? 0
+  const scale = 10n ** BigInt(18 - decimals)
+  const [whole, fraction = ''] = shown.split('.')
+  const shownWei = BigInt(whole) * WEI_PER_ETH + BigInt(fraction.padEnd(18, '0'))
+  // the exact amount cut to the shown decimals, or one last digit more when the home rounds
+  const cut = (wei / scale) * scale
+  return shownWei === cut || shownWei === cut + scale
+}
+
+/** Presses the thumb of the slider and drags it to the end of its track. */
+async function slideToEnd(page, id) {
+  const track = await page.getByTestId(id).boundingBox()
+  const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
+  if (!track || !thumb) throw new Error(`${id} is not drawn`)
+  const x = thumb.x + thumb.width / 2
+  const y = thumb.y + thumb.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
+  await page.mouse.up()
+}
+
+/** Swipes the home's ETH row aside and presses its Send quick action. */
+async function openSendFromHome(page) {
+  const row = await page.getByTestId('asset-row-ethereum').boundingBox()
+  if (!row) throw new Error('the ETH row is not drawn')
+  const y = row.y + row.height / 2
+  await page.mouse.move(row.x + row.width * 0.3, y)
+  await page.mouse.down()
+  await page.mouse.move(row.x + row.width * 0.9, y, { steps: 12 })
+  await page.mouse.up()
+  await page.getByTestId('quick-action/ethereum/send').first().click({ timeout: 5000 })
+  await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+}
+
+/** Types an amount on the send screen's keypad. */
+async function typeAmount(page, text) {
+  for (const key of text) await page.getByTestId(`send/key-${key}`).click()
+  await waitForText(page, 'send/amount', (shown) => shown.startsWith(text))
+}
+
+async function restoreFunded(page, url, anvil) {
+  const funding = await anvil.rpc('eth_sendTransaction', [
+    { from: ANVIL_DEV, to: ABANDON_ETHEREUM, value: `0x${FUNDING_WEI.toString(16)}` },
+  ])
+  await receiptOf(anvil, funding)
+  await page.goto(url)
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await page.getByTestId('onboarding-restore').click()
+  await page.getByTestId('secret-phrase-input').fill(ABANDON_PHRASE)
+  await page.getByTestId('secret-phrase-continue').click()
+  await page.getByTestId('passcode-setup').waitFor()
+  await enterPasscode(page, PASSCODE)
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  const balance = await balanceOf(anvil, ABANDON_ETHEREUM)
+  await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, balance))
+  return balance
+}
+
+export default {
+  async 'a restored wallet sends ETH by the slider: pending, then confirmed, and the node got exactly that transaction'({
+    page,
+    url,
+    services,
+  }) {
+    const { anvil } = services
+    const before = await restoreFunded(page, url, anvil)
+    const recipientBefore = await balanceOf(anvil, RECIPIENT)
+    await page.screenshot({ path: 'e2e/artifacts/send-1-home.png' })
+
+    await openSendFromHome(page)
+    await typeAmount(page, etherText(SENT_WEI))
+    await page.screenshot({ path: 'e2e/artifacts/send-2-amount.png' })
+    await page.getByTestId('send/continue-button').click()
+
+    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
+    await page.getByTestId('send/address-input').fill(RECIPIENT)
+    await page.screenshot({ path: 'e2e/artifacts/send-3-address.png' })
+    await page.getByTestId('send/address-continue').click()
+    // the one-time irreversibility sheet of the first send on a network
+    const sheet = page.getByTestId('info-sheet-submit')
+    await Promise.race([
+      sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
+      page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
+    ])
+
+    await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
+    const shownTo = await waitForText(page, 'send/confirm/address', (text) => text.includes('0x'))
+    if (!shownTo.toLowerCase().includes(RECIPIENT.toLowerCase()))
+      throw new Error(`the confirmation sends to ${shownTo}`)
+    await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
+    // the slider comes in after its entry
+    await page.waitForTimeout(1200)
+    await page.screenshot({ path: 'e2e/artifacts/send-4-confirmation.png' })
+
+    // hold the block back so the send is seen pending
+    await anvil.rpc('evm_setAutomine', [false])
+    try {
+      await slideToEnd(page, 'send/slide-to-send')
+      await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
+      await page.screenshot({ path: 'e2e/artifacts/send-5-sent.png' })
+
+      const pool = await anvil.rpc('txpool_content', [])
+      const pending = Object.entries(pool.pending ?? {}).find(
+        ([from]) => from.toLowerCase() === ABANDON_ETHEREUM.toLowerCase(),
+      )
+      const sentTxs = pending ? Object.values(pending[1]) : []
+      if (sentTxs.length !== 1) throw new Error(`the node holds ${sentTxs.length} pending sends, not one`)
+      const txId = sentTxs[0].hash
+
+      await page.getByTestId('send/done').click()
+      await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+      // while unconfirmed, a new send is held back
+      await openSendFromHome(page)
+      await page
+        .getByText('To start a transaction, you need to wait for pending transactions to confirm', {
+          exact: false,
+        })
+        .waitFor({ timeout: 30000 })
+      await page.screenshot({ path: 'e2e/artifacts/send-6-pending.png' })
+
+      await anvil.rpc('evm_mine', [])
+      const receipt = await receiptOf(anvil, txId)
+      if (receipt.status !== '0x1') throw new Error(`the send failed on the node: ${receipt.status}`)
+      const tx = await anvil.rpc('eth_getTransactionByHash', [txId])
+      if (tx.from.toLowerCase() !== ABANDON_ETHEREUM.toLowerCase()) throw new Error(`sent from ${tx.from}`)
+      if (tx.to.toLowerCase() !== RECIPIENT.toLowerCase()) throw new Error(`sent to ${tx.to}`)
+      if (BigInt(tx.value) !== SENT_WEI) throw new Error(`sent ${BigInt(tx.value)} wei`)
+      if (tx.input !== '0x') throw new Error(`a plain send carries data ${tx.input}`)
+      if ((await balanceOf(anvil, RECIPIENT)) - recipientBefore !== SENT_WEI)
+        throw new Error('the recipient did not receive exactly the amount')
+      const fee = BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)
+      const after = before - SENT_WEI - fee
+      if ((await balanceOf(anvil, ABANDON_ETHEREUM)) !== after)
+        throw new Error('the sender paid more than the amount and the fee')
+
+      // once confirmed, the hold lifts, and the home shows the new balance
+      await page.getByTestId('send/continue-button').waitFor({ timeout: 40000 })
+      await page.screenshot({ path: 'e2e/artifacts/send-7-confirmed.png' })
+      await page.getByTestId('send/back').click()
+      await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+      await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, after))
+      await page.screenshot({ path: 'e2e/artifacts/send-8-new-balance.png' })
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true])
+    }
+  },
+
+  async 'the address field takes a recipient the camera reads from a QR code'({ page, url, services }) {
+    await page.context().grantPermissions(['camera'])
+    await restoreFunded(page, url, services.anvil)
+    await openSendFromHome(page)
+    await typeAmount(page, '0.01')
+    await page.getByTestId('send/continue-button').click()
+    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
+    await page.getByTestId('send/address-qr').click()
+    await page.getByTestId('qr-scanner').waitFor({ timeout: 5000 })
+    await page.screenshot({ path: 'e2e/artifacts/send-qr-1-scanner.png' })
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached', timeout: 20000 })
+    const field = await page.getByTestId('send/address-input').inputValue()
+    if (field !== QR_RECIPIENT) throw new Error(`the address field holds ${field}, not ${QR_RECIPIENT}`)
+    if ((await page.getByTestId('send/address-error').count()) !== 0)
+      throw new Error('the scanned address shows an error')
+    await page.screenshot({ path: 'e2e/artifacts/send-qr-2-filled.png' })
+  },
+}
