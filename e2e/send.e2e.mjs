@@ -69,11 +69,23 @@ function showsEther(text, wei) {
   return shownWei === cut || shownWei === cut + scale
 }
 
-/** Presses the thumb of the slider and drags it to the end of its track. */
+/** The thumb's box once it has come to rest (its hint nudges move it now and then). */
+async function restingThumb(page, id) {
+  let last
+  for (let i = 0; i < 60; i++) {
+    const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
+    if (thumb && last && Math.abs(thumb.x - last.x) < 0.5) return thumb
+    last = thumb
+    await page.waitForTimeout(100)
+  }
+  throw new Error(`the thumb of ${id} never came to rest`)
+}
+
+/** Presses the resting thumb of the slider and drags it to the end of its track. */
 async function slideToEnd(page, id) {
+  const thumb = await restingThumb(page, id)
   const track = await page.getByTestId(id).boundingBox()
-  const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
-  if (!track || !thumb) throw new Error(`${id} is not drawn`)
+  if (!track) throw new Error(`${id} is not drawn`)
   const x = thumb.x + thumb.width / 2
   const y = thumb.y + thumb.height / 2
   await page.mouse.move(x, y)
@@ -95,10 +107,14 @@ async function openSendFromHome(page) {
   await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
 }
 
-/** Types an amount on the send screen's keypad. */
+/** Types an amount of ether on the send screen's keypad; the form opens in fiat with a rate. */
 async function typeAmount(page, text) {
+  if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
+    await page.getByTestId('send/amount-value').click()
+    await waitForText(page, 'send/amount', '0 ETH')
+  }
   for (const key of text) await page.getByTestId(`send/key-${key}`).click()
-  await waitForText(page, 'send/amount', (shown) => shown.startsWith(text))
+  await waitForText(page, 'send/amount', `${text} ETH`)
 }
 
 async function restoreFunded(page, url, anvil) {
