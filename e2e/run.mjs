@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { writeQrY4m } from './qr-frame.mjs'
 import {
   assertNodeVersion,
   assertPortFree,
@@ -17,7 +18,6 @@ import {
   startPreview,
   stopAllGroups,
 } from './runner.mjs'
-import { writeQrY4m } from './qr-frame.mjs'
 import { startTestServices } from './services.mjs'
 
 const ARTIFACTS = 'e2e/artifacts'

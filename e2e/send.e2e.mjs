@@ -94,17 +94,30 @@ async function slideToEnd(page, id) {
   await page.mouse.up()
 }
 
-/** Swipes the home's ETH row aside and presses its Send quick action. */
+/** From the home to ETH's asset screen, and from there to its send screen. */
 async function openSendFromHome(page) {
-  const row = await page.getByTestId('asset-row-ethereum').boundingBox()
-  if (!row) throw new Error('the ETH row is not drawn')
-  const y = row.y + row.height / 2
-  await page.mouse.move(row.x + row.width * 0.3, y)
-  await page.mouse.down()
-  await page.mouse.move(row.x + row.width * 0.9, y, { steps: 12 })
-  await page.mouse.up()
-  await page.getByTestId('quick-action/ethereum/send').first().click({ timeout: 5000 })
+  await page.getByTestId('asset-row-ethereum').click({ timeout: 40000 })
+  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+  await page.getByTestId('asset-send').click()
+  await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
   await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+}
+
+/** The kind and amount texts of the asset screen's activity row of `txId`, once it reads `kind`. */
+async function activityRow(page, txId, kind, timeout = 40000) {
+  const row = page.getByTestId(`activity-row-${txId}`)
+  const deadline = Date.now() + timeout
+  let last
+  for (;;) {
+    if (await row.count()) {
+      last = (await row.getByTestId('activity-kind').textContent())?.trim()
+      if (last === kind)
+        return { kind, amount: (await row.getByTestId('activity-amount').textContent())?.trim() }
+    }
+    if (Date.now() > deadline)
+      throw new Error(`the activity row of ${txId} reads ${last ?? '(no row)'}, not ${kind}`)
+    await page.waitForTimeout(250)
+  }
 }
 
 /** Types an amount of ether on the send screen's keypad; the form opens in fiat with a rate. */
@@ -189,15 +202,12 @@ export default {
       if (sentTxs.length !== 1) throw new Error(`the node holds ${sentTxs.length} pending sends, not one`)
       const txId = sentTxs[0].hash
 
+      // back on the asset screen, the send is listed as pending while its block is held back
       await page.getByTestId('send/done').click()
-      await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
-      // while unconfirmed, a new send is held back
-      await openSendFromHome(page)
-      await page
-        .getByText('To start a transaction, you need to wait for pending transactions to confirm', {
-          exact: false,
-        })
-        .waitFor({ timeout: 30000 })
+      await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+      const pendingRow = await activityRow(page, txId, 'Pending')
+      if (pendingRow.amount !== `-${etherText(SENT_WEI)} ETH`)
+        throw new Error(`the pending entry reads ${pendingRow.amount}`)
       await page.screenshot({ path: 'e2e/artifacts/send-6-pending.png' })
 
       await anvil.rpc('evm_mine', [])
@@ -215,10 +225,13 @@ export default {
       if ((await balanceOf(anvil, ABANDON_ETHEREUM)) !== after)
         throw new Error('the sender paid more than the amount and the fee')
 
-      // once confirmed, the hold lifts, and the home shows the new balance
-      await page.getByTestId('send/continue-button').waitFor({ timeout: 40000 })
+      // once mined, the entry is a confirmed send, and the asset screen and the home show the new balance
+      const sentRow = await activityRow(page, txId, 'Sent')
+      if (sentRow.amount !== `-${etherText(SENT_WEI)} ETH`)
+        throw new Error(`the sent entry reads ${sentRow.amount}`)
+      await waitForText(page, 'asset-balance', (text) => showsEther(text, after))
       await page.screenshot({ path: 'e2e/artifacts/send-7-confirmed.png' })
-      await page.getByTestId('send/back').click()
+      await page.getByTestId('asset-back').click()
       await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
       await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, after))
       await page.screenshot({ path: 'e2e/artifacts/send-8-new-balance.png' })
