@@ -226,7 +226,9 @@ export default {
         throw new Error('the sender paid more than the amount and the fee')
 
       // once mined, the entry is a confirmed send, and the asset screen and the home show the new balance
-      const sentRow = await activityRow(page, txId, 'Sent')
+      // ETH counts as confirmed after 30 blocks; the Ethereum monitor looks every minute
+      await anvil.rpc('anvil_mine', ['0x1e'])
+      const sentRow = await activityRow(page, txId, 'Sent', 100000)
       if (sentRow.amount !== `-${etherText(SENT_WEI)} ETH`)
         throw new Error(`the sent entry reads ${sentRow.amount}`)
       await waitForText(page, 'asset-balance', (text) => showsEther(text, after))
