@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { I18nProvider, locales } from '@/app/i18n'
@@ -9,6 +9,10 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Locking } from './index'
+
+// a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
+configure({ asyncUtilTimeout: 10_000 })
+vi.setConfig({ testTimeout: 30_000 })
 
 // The app's own store and SDK object, pointed at a small core that the test drives.
 function fakeCore({ pin = '123456', exists = true } = {}) {
