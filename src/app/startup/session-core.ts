@@ -117,9 +117,16 @@ export function startSessionCore({
   })
   const { sdk, ioc } = core
   // the UI's own migrations run once the wallet is open, unless the caller brings its own step
+  // one runner per core, so unlocks that overlap share its run
+  let uiMigrations: Promise<() => Promise<unknown>> | undefined
   const afterAuth =
     runAfterAuth ??
-    (() => import('@/app/ui-migrations/app').then((m) => m.createAppUiMigrations(core).runUiMigrations()))
+    (async () => {
+      uiMigrations ??= import('@/app/ui-migrations/app').then(
+        (m) => m.createAppUiMigrations(core).runUiMigrations,
+      )
+      return (await uiMigrations)()
+    })
   setHeadlessAdapters({ storage: platform.unsafeStorage })
   setDeviceSupportEnvironment({
     os: platform.env.platform,
