@@ -1,6 +1,7 @@
 // A history server over a local anvil node for the browser tests: each address's transactions read
-// from the node's blocks, the node's JSON-RPC behind "v1/rpc", and a notification socket that
-// accepts the wallet's watch requests. Loopback only, on a free port.
+// from the node's blocks, the node's JSON-RPC behind "v1/rpc", and a notification socket that tells
+// each watching client of every new block touching an address it watches, as the real server does.
+// Loopback only, on a free port.
 import { createServer } from 'node:http'
 import { WebSocketServer } from 'ws'
 
@@ -96,9 +97,49 @@ export function startHistoryServer({ nodeUrl }) {
       return send(res, 502, { error: String(error?.message ?? error) })
     }
   })
-  // the wallet watches its addresses here; the test's node pushes nothing
+  // the wallet watches its addresses here: { type: 'watch', address }, told { type: 'address', address }
   const sockets = new WebSocketServer({ server, path: '/ws' })
-  sockets.on('connection', (socket) => socket.on('error', () => {}))
+  const watching = new Map()
+  sockets.on('connection', (socket) => {
+    watching.set(socket, new Set())
+    socket.on('error', () => {})
+    socket.on('close', () => watching.delete(socket))
+    socket.on('message', (raw) => {
+      let message
+      try {
+        message = JSON.parse(String(raw))
+      } catch {
+        return
+      }
+      if (message?.type === 'watch' && typeof message.address === 'string')
+        watching.get(socket)?.add(message.address.toLowerCase())
+    })
+  })
+  const notify = (address, hash) => {
+    for (const [socket, addresses] of watching)
+      if (addresses.has(address)) socket.send(JSON.stringify({ type: 'address', address, data: { hash } }))
+  }
+  // follows the node's head; blocks mined while nobody watches are passed over
+  let seen
+  let closed = false
+  let timer
+  const follow = async () => {
+    try {
+      const head = Number(await rpc(nodeUrl, 'eth_blockNumber'))
+      if (seen === undefined) seen = head
+      while (seen < head && !closed) {
+        seen += 1
+        const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${seen.toString(16)}`, true])
+        for (const tx of block?.transactions ?? [])
+          for (const address of new Set([tx.from, tx.to].filter(Boolean).map((a) => a.toLowerCase())))
+            notify(address, tx.hash)
+      }
+    } catch {
+      // the node is stopping with the run
+    }
+    if (!closed) timer = setTimeout(follow, 200)
+  }
+  follow()
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(0, HOST, () => {
@@ -107,6 +148,8 @@ export function startHistoryServer({ nodeUrl }) {
         url: `http://${HOST}:${port}`,
         close: () =>
           new Promise((done) => {
+            closed = true
+            clearTimeout(timer)
             for (const client of sockets.clients) client.terminate()
             sockets.close()
             server.close(() => done())

@@ -1,6 +1,6 @@
 // Sending ETH in Chromium: a restored wallet funded on the run's anvil node opens Send, types an
-// amount and a recipient, slides to send, sees the send pending and then confirmed, and the node
-// holds exactly that transaction. Then a recipient read by the camera from a QR code.
+// amount and a recipient, slides to send, sees the send pending and then confirmed with the new
+// balance, and the node holds exactly that transaction. Then a recipient read by the camera from a QR code.
 import { QR_RECIPIENT } from './qr-frame.mjs'
 
 const PASSCODE = '357913'
@@ -152,7 +152,7 @@ async function restoreFunded(page, url, anvil) {
 }
 
 export default {
-  async 'a restored wallet sends ETH by the slider: listed as pending, and the node got exactly that transaction'({
+  async 'a restored wallet sends ETH by the slider: pending, then confirmed, and the node got exactly that transaction'({
     page,
     url,
     services,
@@ -225,7 +225,18 @@ export default {
       if ((await balanceOf(anvil, ABANDON_ETHEREUM)) !== after)
         throw new Error('the sender paid more than the amount and the fee')
 
-      // not yet checked here: the entry turning confirmed after mining, which this build does not show
+      // the history server tells the wallet of the block: the entry turns a confirmed send, and the
+      // asset screen and the home show the new balance
+      const sentRow = await activityRow(page, txId, 'Sent')
+      if (sentRow.amount !== `-${etherText(SENT_WEI)} ETH`)
+        throw new Error(`the sent entry reads ${sentRow.amount}`)
+      // the balance reads its amount, then its fiat value
+      await waitForText(page, 'asset-balance', (text) => showsEther(`${/^[\d,.]*/.exec(text)[0]} ETH`, after))
+      await page.screenshot({ path: 'e2e/artifacts/send-7-confirmed.png' })
+      await page.getByTestId('asset-back').click()
+      await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+      await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, after))
+      await page.screenshot({ path: 'e2e/artifacts/send-8-new-balance.png' })
     } finally {
       await anvil.rpc('evm_setAutomine', [true])
     }

@@ -31,20 +31,36 @@ import { settlePendingTransactions } from './settle'
 /** The timer's interval while the socket is open: notifications make the ticks. */
 export const WS_OPEN_INTERVAL = 5 * 60 * 1000
 
-// Addresses watched per server address, for the whole program.
-const watchedAddresses = new Set<string>()
-
 type Tick = (walletAccount: string) => unknown
+
+/**
+ * What one monitor asked of a server's socket: the addresses it watches (by server address) and how
+ * to stop listening. Owned by the monitor and ended on its stop, so a monitor made later (an unlock,
+ * a core that takes the wallet back) watches for itself and notices never tick a stopped one.
+ */
+export interface WSSubscriptions {
+  readonly watched: Set<string>
+  readonly offs: (() => void)[]
+}
+
+export const createWSSubscriptions = (): WSSubscriptions => ({ watched: new Set(), offs: [] })
+
+export function endWSSubscriptions(subscriptions: WSSubscriptions): void {
+  for (const off of subscriptions.offs.splice(0)) off()
+  subscriptions.watched.clear()
+}
 
 export function subscribeToWSNotifications({
   addressesByWalletAccount,
   tick,
   server,
+  subscriptions,
   beforeStart = false,
 }: {
   addressesByWalletAccount: Record<string, readonly string[]>
   tick: Tick
   server: OculariumServer
+  subscriptions: WSSubscriptions
   beforeStart?: boolean
 }): void {
   for (const [walletAccount, addresses] of Object.entries(addressesByWalletAccount)) {
@@ -52,12 +68,14 @@ export function subscribeToWSNotifications({
     if (!first) continue
     const address = String(first).toLowerCase()
     const key = `${server.getURL()}:${address}`
-    if (watchedAddresses.has(key)) continue
+    if (subscriptions.watched.has(key)) continue
     server.ws.watch(address)
-    server.ws.events.on(`address-${address}`, () => {
-      tick(walletAccount)
-    })
-    watchedAddresses.add(key)
+    subscriptions.offs.push(
+      server.ws.events.on(`address-${address}`, () => {
+        tick(walletAccount)
+      }),
+    )
+    subscriptions.watched.add(key)
     if (!beforeStart) tick(walletAccount)
   }
 }
@@ -69,6 +87,7 @@ export function enableWSUpdates({
   tickWalletAccounts,
   tick,
   addressesByWalletAccount,
+  subscriptions,
   beforeStart,
 }: {
   interval: number
@@ -77,17 +96,20 @@ export function enableWSUpdates({
   tickWalletAccounts: () => Promise<unknown>
   tick: Tick
   addressesByWalletAccount: Record<string, readonly string[]>
+  subscriptions: WSSubscriptions
   beforeStart: boolean
 }): void {
-  subscribeToWSNotifications({ addressesByWalletAccount, tick, server, beforeStart })
-  server.ws.events.on('open', () => {
-    if (timer.isRunning) timer.setNewInterval(WS_OPEN_INTERVAL)
-  })
-  server.ws.events.on('close', async () => {
-    if (!timer.isRunning) return
-    timer.setNewInterval(interval)
-    await tickWalletAccounts()
-  })
+  subscribeToWSNotifications({ addressesByWalletAccount, tick, server, subscriptions, beforeStart })
+  subscriptions.offs.push(
+    server.ws.events.on('open', () => {
+      if (timer.isRunning) timer.setNewInterval(WS_OPEN_INTERVAL)
+    }),
+    server.ws.events.on('close', async () => {
+      if (!timer.isRunning) return
+      timer.setNewInterval(interval)
+      await tickWalletAccounts()
+    }),
+  )
   server.ws.open()
 }
 
@@ -95,13 +117,18 @@ export function subscribeToGasPriceNotifications({
   server,
   updateGasPrice,
   subscribedToGasPriceMap,
+  subscriptions,
 }: {
   server: OculariumServer
   updateGasPrice: (prices: Record<string, unknown>) => unknown
   subscribedToGasPriceMap: Record<string, boolean>
+  subscriptions: WSSubscriptions
 }): void {
   const url = server.getURL()
-  if (!subscribedToGasPriceMap[url]) server.ws.events.on('gasprice', updateGasPrice)
+  if (!subscribedToGasPriceMap[url]) {
+    subscriptions.offs.push(server.ws.events.on('gasprice', updateGasPrice))
+    subscriptions.offs.push(() => delete subscribedToGasPriceMap[url])
+  }
   subscribedToGasPriceMap[url] = true
 }
 
@@ -123,6 +150,7 @@ export class EthereumMonitor extends BaseMonitor {
   readonly rpcBalanceAssetNames: string[]
   readonly _webSocketEnabled: boolean
   readonly subscribedToGasPriceMap: Record<string, boolean> = {}
+  readonly #subscriptions = createWSSubscriptions()
   readonly deriveDataNeededForTick: ReturnType<typeof getDeriveDataNeededForTick>
   readonly deriveTransactionsToCheck: ReturnType<typeof getDeriveTransactionsToCheck>
   readonly #interval: number
@@ -158,6 +186,8 @@ export class EthereumMonitor extends BaseMonitor {
   }
 
   #tickInBackground = (walletAccount: string) => {
+    // a notice on the way while the monitor stops has no one to tell
+    if (!this.timer.isRunning) return
     this.tickWalletAccount({ walletAccount, refresh: false }).catch((error) =>
       this.logger.error('notified tick failed', error),
     )
@@ -172,6 +202,7 @@ export class EthereumMonitor extends BaseMonitor {
       tickWalletAccounts: () => this.tickWalletAccounts(),
       tick: this.#tickInBackground,
       addressesByWalletAccount: await this.getReceiveAddressesByWalletAccount(),
+      subscriptions: this.#subscriptions,
       beforeStart: true,
     })
     if (this.config.GAS_PRICE_FROM_WEBSOCKET) {
@@ -179,11 +210,13 @@ export class EthereumMonitor extends BaseMonitor {
         server: this.server,
         updateGasPrice: (prices) => this.updateGasPrice(prices),
         subscribedToGasPriceMap: this.subscribedToGasPriceMap,
+        subscriptions: this.#subscriptions,
       })
     }
   }
 
   afterStop(): void {
+    endWSSubscriptions(this.#subscriptions)
     this.server.stop()
   }
 
@@ -215,6 +248,7 @@ export class EthereumMonitor extends BaseMonitor {
         addressesByWalletAccount: await this.getReceiveAddressesByWalletAccount(),
         tick: this.#tickInBackground,
         server: this.server,
+        subscriptions: this.#subscriptions,
         beforeStart: false,
       })
     }

@@ -501,6 +501,62 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
     expect(historyServer.requests.length).toBe(atStop)
     expect(monitor.timer.isRunning).toBe(false)
   })
+
+  // The asset makes a new monitor on each unlock, over its one server; a core that takes the wallet
+  // back makes another on the same server address.
+  test('a monitor made after another one stopped is ticked by the notices, the stopped one never', async () => {
+    list = [historyTx(0, 40)]
+    const ledger = createCoreLedger({ address: ours })
+    const server = new OculariumServer({
+      url: historyServer.url,
+      assetName: 'ethereum',
+      transport: testTransport(),
+    })
+    const make = () =>
+      new EthereumMonitor({
+        asset: ledger.ethereum,
+        assetClientInterface: ledger.aci,
+        interval: 15_000,
+        logger: ledger.logs.createLogger('eth'),
+        timers: createSystemTimers(),
+        server,
+      })
+    const ticks = (monitor: EthereumMonitor) => monitor.tickCount.korvex_0 ?? 0
+    const gasPrices = (monitor: EthereumMonitor) => vi.spyOn(monitor, 'updateGasPrice')
+
+    const first = make()
+    const firstGas = gasPrices(first)
+    await first.start()
+    await until(() => historyServer.sockets.size === 1)
+    await first.stop()
+    await until(() => historyServer.sockets.size === 0)
+
+    const second = make()
+    const secondGas = gasPrices(second)
+    await second.start()
+    await until(() => historyServer.sockets.size === 1)
+    const firstTicks = ticks(first)
+    const secondTicks = ticks(second)
+    historyServer.broadcast({ type: 'address', address: ours })
+    await until(() => ticks(second) > secondTicks)
+    historyServer.broadcast({ type: 'gasprice', data: { gasPrice: '0x3b9aca00' } })
+    await until(() => secondGas.mock.calls.length === 1)
+    await sleep(50)
+    expect(ticks(first)).toBe(firstTicks)
+    expect(firstGas).not.toHaveBeenCalled()
+    expect(secondGas).toHaveBeenCalledTimes(1)
+
+    // a second start of the same monitor listens once, not twice
+    await second.stop()
+    await second.start()
+    await until(() => historyServer.sockets.size === 1)
+    const again = ticks(second)
+    historyServer.broadcast({ type: 'address', address: ours })
+    await until(() => ticks(second) > again)
+    await sleep(200)
+    expect(ticks(second)).toBe(again + 1)
+    await second.stop()
+  })
 })
 
 describe('getEthLikeFeeUpdate', () => {
