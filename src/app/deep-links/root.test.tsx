@@ -41,7 +41,9 @@ afterEach(() => cleanup())
 describe('a deep link through the app root', () => {
   test('a link that arrives while the wallet is locked waits until the unlock has closed the lock screen', async () => {
     setHeadlessAdapters({ storage: createInMemoryStorage() })
-    const tracked: unknown[] = []
+    const tracked: { event?: string }[] = []
+    // the start-up's own events come when they come; these are the link's
+    const linkEvents = () => tracked.filter(({ event }) => event === 'DeepLinkLaunch')
     let unlock: () => void = () => {}
     const unlocked = new Promise<void>((resolve) => {
       unlock = resolve
@@ -56,7 +58,7 @@ describe('a deep link through the app root', () => {
           dispatchReduxEvent('unlock')
         }),
       },
-      analytics: { track: vi.fn(async (event: unknown) => void tracked.push(event)) },
+      analytics: { track: vi.fn(async (event: { event?: string }) => void tracked.push(event)) },
       assets: { getAssets: vi.fn(async () => ({})) },
       uiConfig: { walletAccountsWithNonDustBalance: { set: vi.fn(async () => {}) } },
       locale: { setLanguage: vi.fn(async () => {}) },
@@ -72,11 +74,11 @@ describe('a deep link through the app root', () => {
     startDeepLinkMonitor()
     act(() => incomingLinks.deliver('korvex://asset/ethereum'))
     await act(async () => {})
-    expect(tracked).toEqual([])
+    expect(linkEvents()).toEqual([])
     expect(navigate).not.toHaveBeenCalled()
     await act(async () => unlock())
     await waitFor(() =>
-      expect(tracked).toEqual([{ event: 'DeepLinkLaunch', properties: { scheme: 'korvex' } }]),
+      expect(linkEvents()).toEqual([{ event: 'DeepLinkLaunch', properties: { scheme: 'korvex' } }]),
     )
     expect(store.getState().navigation.currentRoute?.name).not.toBe('Locking')
     // the asset is not available: the asset link lands on the wallet

@@ -76,6 +76,14 @@ const press = (digits: string) => {
   for (const digit of digits) fireEvent.click(screen.getByTestId(`passcode-key-${digit}`))
 }
 const padDisabled = () => screen.getByTestId('passcode-key-1').getAttribute('aria-disabled') === 'true'
+/**
+ * Waits for the pad to take digits: the keys' press handlers take a new `disabled` in an effect
+ * after the page shows it, so a press in between would be dropped.
+ */
+async function padReady() {
+  await waitFor(() => expect(padDisabled()).toBe(false))
+  await act(async () => {})
+}
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)
@@ -130,7 +138,7 @@ describe('the passcode lock screen', () => {
     const first = render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, {
       wrapper: Wrap,
     })
-    await waitFor(() => expect(padDisabled()).toBe(false))
+    await padReady()
     press('111111')
     expect(await screen.findByText('Wrong passcode')).toBeTruthy()
     expect(screen.getByText('1 failed attempt')).toBeTruthy()
@@ -149,7 +157,7 @@ describe('the passcode lock screen', () => {
 
     // The wait runs out.
     await act(() => core.uiConfig.passwordUnlockRemainingTime.set(0))
-    await waitFor(() => expect(padDisabled()).toBe(false))
+    await padReady()
     press('123456')
     await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
     expect(calls).toEqual(['unlock'])
@@ -166,7 +174,7 @@ describe('the passcode lock screen', () => {
     const first = render(<Locking route={{ params: { mode: 'locked' } }} navigation={nav} />, {
       wrapper: Wrap,
     })
-    await waitFor(() => expect(padDisabled()).toBe(false))
+    await padReady()
     press('111111')
     await waitFor(() => expect(core.auth.verifyPin).toHaveBeenCalledTimes(1))
     first.unmount()
@@ -190,7 +198,7 @@ describe('the passcode lock screen', () => {
     render(<Locking route={{ params: { mode: 'delete-wallet', onUnlock, onCancel } }} navigation={nav} />, {
       wrapper: Wrap,
     })
-    await waitFor(() => expect(padDisabled()).toBe(false))
+    await padReady()
     press('123456')
     await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1))
     expect(nav.goBack).toHaveBeenCalledTimes(1)

@@ -131,7 +131,11 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
       </UiStateProvider>,
     )
 
-  const press = (testID: string) => act(async () => void fireEvent.click(screen.getByTestId(testID)))
+  const press = async (testID: string) => {
+    // a button's press handler takes a new `disabled` in an effect after the page shows it
+    await act(async () => {})
+    await act(async () => void fireEvent.click(screen.getByTestId(testID)))
+  }
 
   test('amount, a scanned address, the one-time sheet, then a slide sends exactly that transaction once', async () => {
     const view = mount()
