@@ -61,6 +61,57 @@ function setup() {
 }
 
 describe('the reserve sheets', () => {
+  const named = (name: string, ticker: string, decimals: number, reserve: string, fields = {}) =>
+    Object.assign(chain(name, ticker, decimals, reserve), fields)
+  const ARTICLE = 'https://help.korvex.test/support/en/articles/'
+  test.each([
+    [
+      'algorand',
+      named('algorand', 'ALGO', 6, '0.1', { displayName: 'Algorand', displayNetworkName: 'Algorand' }),
+      'The Algorand network requires a minimum balance of 0.1 ALGO to keep your Algorand address active.',
+      undefined,
+      `${ARTICLE}8598765-algorand-faqs-learn-more-about-algo#minimum-balance`,
+    ],
+    [
+      'ripple',
+      named('ripple', 'XRP', 6, '1', { displayName: 'XRP', displayNetworkName: 'XRP Ledger' }),
+      'The XRP Ledger network requires a minimum balance of 1 XRP to keep your XRP address active.',
+      "You don't need a Destination Tag to deposit funds in Korvex.",
+      `${ARTICLE}8598617-xrp-faqs-learn-more-about-xrp#minimum-balance`,
+    ],
+    [
+      'stellar',
+      named('stellar', 'XLM', 7, '1', { displayName: 'Stellar', displayNetworkName: 'Stellar' }),
+      'The Stellar network requires a minimum balance of 1 XLM to keep your Stellar address active.',
+      "You don't need a Memo to deposit funds in Korvex.",
+      `${ARTICLE}8598658-stellar-faqs-learn-more-about-xlm#stellar-minimum`,
+    ],
+    [
+      'hedera',
+      named('hedera', 'HBAR', 8, '0.05', { displayName: 'Hedera', displayNetworkName: 'Hedera' }),
+      'The Hedera network requires a minimum balance of 0.05 HBAR to keep your Hedera address active.',
+      undefined,
+      undefined,
+    ],
+  ])(
+    'the minimum-balance modal of %s reads its own reserve, note and article',
+    (_, asset, subtitle, note, learnMore) => {
+      const { sheets, shown } = setup()
+      sheets.showLearnMoreReserveModal(asset)
+      expect(shown).toHaveLength(1)
+      expect(shown[0]).toMatchObject({
+        id: 'reserve-balance-modal',
+        source: asset.ticker,
+        title: `${asset.ticker} Minimum Balance`,
+        subtitle,
+        portal: true,
+        sourceIsAnAsset: true,
+      })
+      expect(shown[0].note).toBe(note)
+      expect(shown[0].learnMore).toBe(learnMore)
+    },
+  )
+
   test.each([
     [
       'showLearnMoreXrpReserveModal',

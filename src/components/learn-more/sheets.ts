@@ -50,7 +50,22 @@ const ARTICLES = Object.freeze({
   xrp: ['/support/en/articles/8598617-xrp-faqs-learn-more-about-xrp', 'minimum-balance'],
   xlm: ['/support/en/articles/8598658-stellar-faqs-learn-more-about-xlm', 'stellar-minimum'],
   dot: ['/support/en/articles/8598702-polkadot-faqs-learn-more-about-dot', 'minimum'],
+  sol: ['/support/en/articles/8598741-solana-staking-faqs', 'reserve'],
+  xtz: ['/support/en/articles/8598723-tezos-faqs-learn-more-about-xtz', 'minimum'],
+  algo: ['/support/en/articles/8598765-algorand-faqs-learn-more-about-algo', 'minimum-balance'],
 })
+
+/** The help article of each network's minimum balance; other networks have none. */
+const RESERVE_ARTICLES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  polkadot: ARTICLES.dot,
+  ripple: ARTICLES.xrp,
+  solana: ARTICLES.sol,
+  stellar: ARTICLES.xlm,
+  tezos: ARTICLES.xtz,
+  algorand: ARTICLES.algo,
+})
+
+export const RESERVE_BALANCE_MODAL_ID = 'reserve-balance-modal'
 
 const DOT = '.'
 
@@ -171,7 +186,46 @@ export function createReserveSheets({
     })
   }
 
+  /** The minimum-balance sheet of any network with a reserve, from the asset record given. */
+  function showLearnMoreReserveModal(asset: AssetRecord) {
+    const displayTicker = asset.displayTicker ?? asset.ticker
+    const appNameValue = { 'config.APP_NAME': { value: appName, positions: [0] } }
+    const notes: Readonly<Record<string, string>> = {
+      ripple: t("You don't need a Destination Tag to deposit funds in {config.APP_NAME}", {
+        values: appNameValue,
+        punctuations: { trailing: DOT },
+      }),
+      stellar: t("You don't need a Memo to deposit funds in {config.APP_NAME}", {
+        values: appNameValue,
+        punctuations: { trailing: DOT },
+      }),
+    }
+    const learnMore = Object.hasOwn(RESERVE_ARTICLES, asset.name) ? RESERVE_ARTICLES[asset.name] : undefined
+    void sheet({
+      id: RESERVE_BALANCE_MODAL_ID,
+      source: asset.ticker,
+      title: t('{displayTicker} Minimum Balance', {
+        values: { displayTicker: { value: displayTicker, positions: [0] } },
+      }),
+      subtitle: t(
+        'The {displayNetworkName} network requires a minimum balance of {minBalance} {displayTicker} to keep your {displayName} address active',
+        {
+          values: {
+            displayNetworkName: { value: asset.displayNetworkName ?? asset.displayName, positions: [0] },
+            minBalance: { value: reserveOf(asset), positions: [1] },
+            displayTicker: { value: displayTicker, positions: [2] },
+            displayName: { value: asset.displayName, positions: [3] },
+          },
+          punctuations: { trailing: DOT },
+        },
+      ),
+      ...(Object.hasOwn(notes, asset.name) ? { note: notes[asset.name] } : {}),
+      ...(learnMore ? { learnMore: article(learnMore) } : {}),
+    })
+  }
+
   return {
+    showLearnMoreReserveModal,
     showLearnMoreXrpReserveModal,
     showLearnMoreXlmReserveModal,
     showLearnMoreXtzReserveModal,

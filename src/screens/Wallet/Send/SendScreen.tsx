@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai/react'
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
+import { learnMore } from '@/app/ui-kit/app'
 import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/send-form'
 import { AddressStageView } from './address-stage'
 import { AmountStageView } from './amount-stage'
@@ -50,7 +51,7 @@ export default function SendScreen({
           })}
         </Text>
         <View style={styles.side}>
-          <TopRightButton assetName={asset.name} />
+          <TopRightButton assetName={asset.name} onPress={learnMore.showLearnMoreReserveModal} />
         </View>
       </View>
       <ChainBadge chainBaseAsset={asset.baseAsset} />

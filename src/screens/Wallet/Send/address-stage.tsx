@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react'
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { t } from '@/app/i18n'
+import { waitForState } from '@/app/store'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import {
   FIELDS,
@@ -26,7 +27,9 @@ import {
   sendToWalletAccountAtom,
   VALIDATION_TYPES,
 } from '@/components/send-form'
-import type { AtomStore } from '@/state/headless'
+import type { SelectorsHub } from '@/state/frame'
+import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
+import { createReceiveAddressLookup } from '@/state/receive-lookup'
 import { useAddressSubmit } from './address-submit'
 import { PortfolioChoice } from './extras'
 import { useHub, useHubValue } from './hub'
@@ -206,7 +209,17 @@ export async function getReceiveAddressForSend(
     const name = accountState?.mainAccountName || asset?.noAccountYet || ''
     if (name) return name
   }
-  return korvex.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false })
+  // fresh from the address provider once unlocked, in multi-address mode when the asset and the
+  // user's setting ask for it
+  const redux = store.get(reduxAtom)
+  if (!redux) throw new Error('the send form has no UI-state store')
+  const { getReceiveAddressWithoutCache } = createReceiveAddressLookup({
+    korvex,
+    store: redux,
+    selectors: store.get(selectorsAtom) as SelectorsHub,
+    waitForState: (predicate) => waitForState(redux, predicate),
+  })
+  return getReceiveAddressWithoutCache({ assetName, walletAccount: String(walletAccount), index: 0 })
 }
 
 /** Applies a scanned code to the form; answers whether it changed the amount. */

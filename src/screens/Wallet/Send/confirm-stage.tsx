@@ -22,7 +22,9 @@ import {
   sendStatusAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
-import { korvexAtom } from '@/state/headless'
+import type { SelectorsHub } from '@/state/frame'
+import { korvexAtom, selectorsAtom, uiStateAtom } from '@/state/headless'
+import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
 import { updateSendWarningUIConfig } from './address-submit'
 import { useHub, useHubValue } from './hub'
 import { useThrottledCallback } from './throttle'
@@ -193,6 +195,9 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
   )
 }
 
+// one set of source-balance selectors per selectors hub, so their caches last across renders
+const sourceBalancesOf = new WeakMap<object, SourceBalanceSelectors>()
+
 /** The minimum-balance button of the header, shown while the reserve warning holds. */
 export function TopRightButton({
   assetName,
@@ -202,14 +207,20 @@ export function TopRightButton({
   onPress?: (asset: any) => void
 }) {
   const hub = useHub()
+  const selectors = useAtomValue(selectorsAtom) as SelectorsHub
+  const state = useAtomValue(uiStateAtom)
   const asset = useHubValue(hub.assets.createAssetSelector(assetName))
   const walletAccount = useHubValue(hub.walletAccounts.active)
-  const txLog = useHubValue(hub.txLog.createAssetSourceSelector({ assetName, walletAccount }))
-  const balance = useHubValue(hub.balances.getSpendable)?.({ assetName, walletAccount })
-  const reserve = asset?.accountReserve
-  const show = Boolean(
-    reserve && !reserve.isZero && balance && !balance.gt(reserve) && (txLog?.size ?? 0) > 0,
-  )
+  let sourceBalances = sourceBalancesOf.get(selectors)
+  if (!sourceBalances) {
+    sourceBalances = createSourceBalanceSelectors(selectors)
+    sourceBalancesOf.set(selectors, sourceBalances)
+  }
+  // a non-zero reserve, a balance at or below it, and a history of the asset in the portfolio
+  const show = sourceBalances.balanceBelowReserveWithHistorySelector(state, {
+    asset: assetName,
+    walletAccount,
+  })
   if (!show) return null
   return (
     <Pressable testID="send/low-balance" style={styles.topRight} onPress={() => onPress?.(asset)}>

@@ -4,12 +4,18 @@ import { Localization } from '@/app/i18n'
 import { Alert } from '@/components/alerts'
 import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createStore, korvexAtom, uiStateAtom } from '@/state/headless'
+import { createStore, korvexAtom, setup, uiStateAtom } from '@/state/headless'
+import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { ETH, USDT } from '@/test/units'
-import { computeIsCtaDisabled, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
+import {
+  computeIsCtaDisabled,
+  getReceiveAddressForSend,
+  orderWalletAccountsForAsset,
+  selectWalletAccount,
+} from './address-stage'
 import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import { RemainingBalancePopover } from './amount-stage'
-import SendButton, { getSendWarningText } from './confirm-stage'
+import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
 
 beforeAll(async () => {
@@ -347,5 +353,93 @@ describe('the portfolios a send can go to', () => {
 
   test("a default-only asset: the seed's other portfolios come last", () => {
     expect(order('lightningnetwork')).toEqual(['trezor_0', 'korvex_0', 'korvex_1'])
+  })
+})
+
+describe('the minimum-balance button', () => {
+  // XRP holds back 10 XRP; the portfolio holds `balance`, with one transaction of XRP or none
+  function mount(balance: string, { history = true } = {}) {
+    const ui = setupWallet()
+    ui.assets.ripple.accountReserve = ui.amount('ripple', '10')
+    ui.dispatch('assets', { assets: ui.assets, defaultAccountStates: {} })
+    if (history) ui.txLogs({ korvex_0: { ripple: [ui.tx('ripple', balance)] } })
+    const amount = ui.amount('ripple', balance)
+    ui.dispatch('balances', { balances: { korvex_0: { ripple: { total: amount, balance: amount } } } })
+    const store = createStore()
+    setup(store, { korvex: {}, adapters: null, reduxStore: ui.store, selectors: ui.selectors })
+    const onPress = vi.fn()
+    render(
+      <Provider store={store}>
+        <TopRightButton assetName="ripple" onPress={onPress} />
+      </Provider>,
+    )
+    return { onPress, asset: ui.assets.ripple }
+  }
+
+  test.each([
+    ['9.5', { history: true }, true],
+    ['10', { history: true }, true],
+    ['10.000001', { history: true }, false],
+    ['9.5', { history: false }, false],
+  ])('%s XRP over a 10 XRP reserve, %o: shown %s', (balance, options, shown) => {
+    mount(balance, options)
+    expect(screen.queryByTestId('send/low-balance') !== null).toBe(shown)
+  })
+
+  test('pressing it opens the minimum-balance modal of the asset', () => {
+    const { onPress, asset } = mount('4')
+    fireEvent.click(screen.getByTestId('send/low-balance'))
+    expect(onPress).toHaveBeenCalledTimes(1)
+    expect(onPress.mock.calls[0][0]).toMatchObject({ name: 'ripple', accountReserve: asset.accountReserve })
+  })
+})
+
+describe('the receive address of an own portfolio', () => {
+  // bitcoin offers several addresses; the user's switch says whether this wallet uses them
+  function form({ multi, locked = false }: { multi: boolean; locked?: boolean }) {
+    const ui = setupWallet()
+    ui.dispatch('multiAddressMode', { bitcoin: multi })
+    ui.dispatch('locked', locked)
+    const asks: Record<string, unknown>[] = []
+    const korvex = {
+      assets: { getAsset: async (name: string) => ui.assets[name] },
+      addressProvider: {
+        getReceiveAddress: async (args: Record<string, unknown>) => {
+          asks.push(args)
+          return 'bc1qfresh'
+        },
+        getSupportedPurposes: async () => [84],
+        getAddress: async () => 'bc1qother',
+      },
+    }
+    const store = createStore()
+    setup(store, { korvex, adapters: null, reduxStore: ui.store, selectors: ui.selectors })
+    const ask = () =>
+      getReceiveAddressForSend(store, korvex, {}, { assetName: 'bitcoin', walletAccount: 'korvex_1' })
+    return { ui, asks, ask }
+  }
+
+  test.each([true, false])('with multiple addresses %s: asked fresh, at 0/0, in that mode', async (multi) => {
+    const { asks, ask } = form({ multi })
+    expect(String(await ask())).toBe('bc1qfresh')
+    expect(asks).toHaveLength(1)
+    expect(asks[0]).toMatchObject({
+      assetName: 'bitcoin',
+      multiAddressMode: multi,
+      chainIndex: 0,
+      addressIndex: 0,
+      useCache: false,
+    })
+    expect(String(asks[0].walletAccount)).toBe('korvex_1')
+  })
+
+  test('a locked wallet is asked once it unlocks', async () => {
+    const { ui, asks, ask } = form({ multi: true, locked: true })
+    const answer = ask()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(asks).toHaveLength(0)
+    ui.dispatch('locked', false)
+    expect(String(await answer)).toBe('bc1qfresh')
+    expect(asks).toHaveLength(1)
   })
 })
