@@ -1,27 +1,7 @@
 import type { ChainTransport } from '@/chains/evm'
+import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/core/blockchain/chain-kit'
 
-export const DEFAULT_REQUEST_TIMEOUT = 30_000
-
-export class ApiError extends Error {
-  override name = 'ApiError'
-  readonly body: unknown
-  readonly retry: boolean
-  readonly api: { url?: string; method?: string }
-
-  constructor(
-    message: string,
-    {
-      body,
-      retry = false,
-      api = {},
-    }: { body?: unknown; retry?: boolean; api?: { url?: string; method?: string } } = {},
-  ) {
-    super(message)
-    this.body = body
-    this.retry = retry
-    this.api = api
-  }
-}
+export { ApiError, DEFAULT_REQUEST_TIMEOUT }
 
 export interface RequestSpec {
   url: string
@@ -30,8 +10,6 @@ export interface RequestSpec {
 }
 export type Send = (request: RequestSpec) => Promise<any>
 type BodyCheck = (body: any, api: { url: string }) => void
-
-const safeUrl = (url: string) => url.split('?')[0]
 
 /** Waits through the transport's timers: nothing in chain code reaches the global clock. */
 export function sleep(transport: ChainTransport, ms: number): Promise<void> {
@@ -48,36 +26,19 @@ export function createJsonPost(transport: ChainTransport, check: BodyCheck = () 
   if (typeof transport?.fetch !== 'function') throw new TypeError('expected fetch')
   return async ({ url, body }) => {
     const api = { url: safeUrl(url) }
-    const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
-    const controller = new AbortController()
-    const { timers } = transport
-    const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
-    let status: number
-    let statusText: string
-    let ok: boolean
-    let text: string
-    try {
-      const response = await transport.fetch(
-        url,
-        body === undefined
-          ? { method: 'GET', headers: { accept: 'application/json' }, signal: controller.signal }
-          : {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json', accept: 'application/json' },
-              body: JSON.stringify(body),
-              signal: controller.signal,
-            },
-      )
-      ;({ status, statusText, ok } = response)
-      text = await response.text()
-    } catch (error) {
-      const message = controller.signal.aborted
-        ? `request timed out after ${timeout} ms`
-        : ((error as Error)?.message ?? String(error))
-      throw new ApiError(message, { retry: true, api })
-    } finally {
-      if (handle !== undefined) timers!.clearTimeout(handle)
-    }
+    const { response, text } = await fetchText(
+      transport,
+      url,
+      body === undefined
+        ? { method: 'GET', headers: { accept: 'application/json' } }
+        : {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', accept: 'application/json' },
+            body: JSON.stringify(body),
+          },
+      api,
+    )
+    const { status, statusText, ok } = response
     if (!ok) throw new ApiError(`${status} ${statusText}`, { retry: status >= 500, api })
     let parsed: any
     try {

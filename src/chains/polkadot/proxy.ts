@@ -1,6 +1,11 @@
 import type { ChainTransport } from '@/chains/evm'
+import {
+  type ProxyConfig as ChainProxyConfig,
+  createProxyApi as createChainProxyApi,
+  type ProxyApi,
+  type ProxyApiClass,
+} from '@/core/blockchain/chain-kit'
 import { Subscan, type SubscanConfig } from './clients'
-import { ApiError } from './http'
 
 export const POLKADOT_OPERATIONS = [
   'getTransactions',
@@ -12,19 +17,11 @@ export const POLKADOT_OPERATIONS = [
   'broadcastTransaction',
 ] as const
 
-export interface ProxyConfig {
-  apis: ({ name: string } & SubscanConfig)[]
-  retry?: number
-}
+export type ProxyConfig = ChainProxyConfig<SubscanConfig>
 
-type ApiClass = (new (options: any, transport: ChainTransport) => Subscan) & { apiName: string }
+type ApiClass = ProxyApiClass<Subscan, ChainTransport>
 
-export type PolkadotApi = {
-  readonly name: string
-  readonly config: ProxyConfig
-  readonly apis: Subscan[]
-  setServer(config: ProxyConfig): void
-} & { [K in (typeof POLKADOT_OPERATIONS)[number]]: Subscan[K] }
+export type PolkadotApi = ProxyApi<Subscan, (typeof POLKADOT_OPERATIONS)[number], ProxyConfig>
 
 /**
  * One API over a list of clients: the first configured one answers; a failure marked retry is
@@ -41,45 +38,7 @@ export function createProxyApi({
   defaultConfig: ProxyConfig
   transport: ChainTransport
 }): PolkadotApi {
-  let config = defaultConfig
-  let apis: Subscan[] = []
-  const build = (next: ProxyConfig) => {
-    if (!next || !Array.isArray(next.apis) || next.apis.length === 0)
-      throw new TypeError(`${name}: expected at least one api`)
-    apis = next.apis.map((entry) => {
-      const Api = Apis.find((candidate) => candidate.apiName === entry.name)
-      if (!Api) throw new TypeError(`${name}: unknown api ${entry.name}`)
-      return new Api(entry, transport)
-    })
-    config = { retry: defaultConfig.retry, ...next }
-  }
-  build(defaultConfig)
-  const proxy: Record<string, unknown> = {
-    name,
-    get config() {
-      return config
-    },
-    get apis() {
-      return apis
-    },
-    setServer(next: ProxyConfig) {
-      build(next)
-    },
-  }
-  for (const operation of POLKADOT_OPERATIONS) {
-    proxy[operation] = async (...args: unknown[]) => {
-      const retry = config.retry ?? 0
-      for (let attempt = 0; ; attempt++) {
-        const api = apis[attempt % apis.length]
-        try {
-          return await (api[operation] as (...a: unknown[]) => Promise<unknown>).apply(api, args)
-        } catch (error) {
-          if (!(error instanceof ApiError) || !error.retry || attempt >= retry) throw error
-        }
-      }
-    }
-  }
-  return proxy as PolkadotApi
+  return createChainProxyApi({ name, Apis, defaultConfig, transport, operations: POLKADOT_OPERATIONS })
 }
 
 export interface PolkadotSettings {

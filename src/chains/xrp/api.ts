@@ -1,33 +1,23 @@
 import type { ChainTransport } from '@/chains/evm'
+import {
+  ApiError as ChainApiError,
+  type ProxyConfig as ChainProxyConfig,
+  createProxyApi as createChainProxyApi,
+  DEFAULT_REQUEST_TIMEOUT,
+  fetchText,
+  type ProxyApi,
+  type ProxyApiClass,
+  safeUrl,
+} from '@/core/blockchain/chain-kit'
 import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
 
-export const DEFAULT_REQUEST_TIMEOUT = 30_000
+export { DEFAULT_REQUEST_TIMEOUT }
 /** Addresses until they are configured: placeholders that never resolve. */
 export const DEFAULT_INDEXER_URL = 'https://xrp.korvex.invalid/wallet/v1'
 export const DEFAULT_NODE_URL = 'https://xrpl.korvex.invalid'
 
-export class ApiError extends Error {
-  override name = 'ApiError'
-  readonly body: any
-  readonly retry: boolean
-  readonly api: { url?: string; method?: string }
-
-  constructor(
-    message: string,
-    {
-      body,
-      retry = false,
-      api = {},
-    }: { body?: unknown; retry?: boolean; api?: { url?: string; method?: string } } = {},
-  ) {
-    super(message)
-    this.body = body
-    this.retry = retry
-    this.api = api
-  }
-}
-
-const safeUrl = (url: string) => url.split('?')[0]
+/** A failed ledger request; its body is the node's answer, read by the error checks. */
+export class ApiError extends ChainApiError<any> {}
 
 /** The transport's fetch under a time limit over headers and body; the body read as JSON. */
 async function fetchJson(
@@ -36,30 +26,24 @@ async function fetchJson(
   init: { method: 'GET' | 'POST'; body?: unknown },
   method?: string,
 ) {
-  const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
-  const controller = new AbortController()
-  const { timers } = transport
-  const handle = timers ? timers.setTimeout(() => controller.abort(), timeout) : undefined
   const api = { url: safeUrl(url), ...(method ? { method } : {}) }
-  try {
-    const response = await transport.fetch(url, {
+  const { response, text } = await fetchText(
+    transport,
+    url,
+    {
       method: init.method,
       headers:
         init.method === 'POST'
           ? { 'content-type': 'application/json', accept: 'application/json' }
           : { accept: 'application/json' },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: controller.signal,
-    })
-    const text = await response.text()
+    },
+    api,
+  )
+  try {
     return { response, body: JSON.parse(text) }
   } catch (error) {
-    const message = controller.signal.aborted
-      ? `request timed out after ${timeout} ms`
-      : ((error as Error)?.message ?? String(error))
-    throw new ApiError(message, { retry: true, api })
-  } finally {
-    if (handle !== undefined) timers!.clearTimeout(handle)
+    throw new ApiError((error as Error).message, { retry: true, api })
   }
 }
 
@@ -325,19 +309,11 @@ export const RIPPLE_OPERATIONS = [
   'sendTx',
 ] as const
 
-export interface ProxyConfig {
-  apis: ({ name: string } & Record<string, unknown>)[]
-  retry?: number
-}
+export type ProxyConfig = ChainProxyConfig
 
-type ApiClass = (new (options: any, transport: ChainTransport) => NodeApi) & { apiName: string }
+type ApiClass = ProxyApiClass<NodeApi, ChainTransport>
 
-export type RippleApi = {
-  readonly name: string
-  readonly config: ProxyConfig
-  readonly apis: NodeApi[]
-  setServer(config: ProxyConfig): void
-} & { [K in (typeof RIPPLE_OPERATIONS)[number]]: NodeApi[K] }
+export type RippleApi = ProxyApi<NodeApi, (typeof RIPPLE_OPERATIONS)[number], ProxyConfig>
 
 /**
  * One API over a list of clients: the first configured one answers; a failure marked retryable
@@ -354,45 +330,7 @@ export function createProxyApi({
   defaultConfig: ProxyConfig
   transport: ChainTransport
 }): RippleApi {
-  let config = defaultConfig
-  let apis: NodeApi[] = []
-  const build = (next: ProxyConfig) => {
-    const built = next.apis.map((entry) => {
-      const Api = Apis.find((candidate) => candidate.apiName === entry.name)
-      if (!Api) throw new TypeError(`${name}: unknown api ${entry.name}`)
-      return new Api(entry, transport)
-    })
-    if (built.length === 0) throw new TypeError(`${name}: expected at least one api`)
-    config = { retry: defaultConfig.retry, ...next }
-    apis = built
-  }
-  build(defaultConfig)
-  const proxy: Record<string, unknown> = {
-    name,
-    get config() {
-      return config
-    },
-    get apis() {
-      return apis
-    },
-    setServer(next: ProxyConfig) {
-      build(next)
-    },
-  }
-  for (const operation of RIPPLE_OPERATIONS) {
-    proxy[operation] = async (...args: unknown[]) => {
-      const retry = config.retry ?? 0
-      for (let attempt = 0; ; attempt++) {
-        const api = apis[attempt % apis.length]
-        try {
-          return await (api[operation] as (...a: unknown[]) => Promise<unknown>)(...args)
-        } catch (error) {
-          if (!(error instanceof ApiError) || !error.retry || attempt >= retry) throw error
-        }
-      }
-    }
-  }
-  return proxy as RippleApi
+  return createChainProxyApi({ name, Apis, defaultConfig, transport, operations: RIPPLE_OPERATIONS })
 }
 
 export function rippleApisConfig({
