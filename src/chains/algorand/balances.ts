@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { ALGORAND } from './constants'
 
 interface BalanceAsset {
@@ -7,22 +8,8 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the pending entries of the log, which the node does not count yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<any>
-  balance: NumberUnit
-  asset: BalanceAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped || tx.error) continue
-    if (tx.coinName === asset.name && tx.coinAmount) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+  return fixPendingBalance(args)
 }
 
 /** ALGO keeps the account's minimum balance back; a token's whole balance is spendable. */

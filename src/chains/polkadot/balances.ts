@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { getFrozenBalances } from './tx'
 
 export { getFrozenBalances }
@@ -10,22 +11,8 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the log's pending sends, which the sidecar may not count yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<any>
-  balance: NumberUnit
-  asset: BalanceAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped || tx.error) continue
-    if (tx.coinName === asset.name && tx.coinAmount?.isNegative) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+  return fixPendingBalance(args, { sendsOnly: true })
 }
 
 export function getBalances({

@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { AccountState, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
 import { STELLAR, XLM } from './constants'
 import type { HorizonApi } from './horizon'
@@ -53,13 +54,8 @@ export function getBalances({
   accountState?: any
   txLog?: Iterable<any>
 }) {
-  let total: NumberUnit = accountState?.balance ?? XLM.ZERO
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped || tx.error) continue
-    if (tx.coinName === balanceAsset.name && tx.coinAmount) total = total.add(tx.coinAmount)
-    if (tx.feeCoinName === balanceAsset.name && tx.feeAmount && tx.sent) total = total.sub(tx.feeAmount)
-  }
-  total = total.clampLowerZero()
+  const balance: NumberUnit = accountState?.balance ?? XLM.ZERO
+  const total = fixPendingBalance({ txLog, balance, asset: balanceAsset }).clampLowerZero()
   const networkReserve = minimumBalance({ subentryCount: accountState?.subentryCount ?? 0 })
   return { total, spendable: total.sub(networkReserve).clampLowerZero(), networkReserve }
 }

@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { XTZ } from './meta'
 import { DELEGATION_RESERVE_MUTEZ } from './staking-types'
 
@@ -35,23 +36,8 @@ interface BalanceState {
 const isBase = (asset: BalanceAsset) => !asset.baseAsset || asset.baseAsset.name === asset.name
 
 /** The balance the node reported, corrected by the log's pending entries it may not count yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<PendingTx>
-  balance: NumberUnit
-  asset: BalanceAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped) continue
-    if (tx.coinName === asset.name && tx.coinAmount) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent && tx.coinName === asset.name)
-      fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<PendingTx>; balance: NumberUnit; asset: BalanceAsset }) {
+  return fixPendingBalance(args, { countFailed: true, ownFeesOnly: true })
 }
 
 export function getFrozenBalances({

@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { FeeData } from '@/core/blockchain/models'
 import { BASE_ASSET_NAME } from './constants'
 import { TON } from './meta'
@@ -23,22 +24,8 @@ export function getBalanceFromAccountState({
 }
 
 /** The balance corrected by the log's pending sends, which the server may not count yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<any>
-  balance: NumberUnit
-  asset: BalanceAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped || tx.error) continue
-    if (tx.coinName === asset.name && tx.coinAmount?.isNegative) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+  return fixPendingBalance(args, { sendsOnly: true })
 }
 
 export function getBalances({

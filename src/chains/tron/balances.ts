@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { addressParameter, decodeBool } from './abi'
 import type { UnfreezeEntry } from './account-state'
 import { toHexAddress } from './address'
@@ -48,22 +49,8 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the log's pending entries, which the node may not count yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<any>
-  balance: NumberUnit
-  asset: BalanceAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped) continue
-    if (tx.coinName === asset.name && tx.coinAmount) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+  return fixPendingBalance(args, { countFailed: true })
 }
 
 /** Balances from the account state: the total, what is held back, and the spendable rest. */

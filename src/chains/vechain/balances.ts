@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 
 interface BalanceAsset {
   name: string
@@ -30,15 +31,12 @@ export function getBalances({
   txLog?: Iterable<LogEntry>
 }) {
   const isBase = !asset.baseAsset || asset.baseAsset.name === asset.name
-  let total =
+  const balance =
     (isBase ? accountState?.balance : accountState?.tokenBalances?.[asset.name]) ?? asset.currency.ZERO
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped) continue
-    if (tx.coinName === asset.name && tx.coinAmount) total = total.add(tx.coinAmount)
-    // a send of another asset paid in this one shows its fee in this log with no amount of its own
-    if (tx.sent && tx.feeCoinName === asset.name && tx.feeAmount && tx.coinName === asset.name)
-      total = total.sub(tx.feeAmount)
-  }
-  total = total.clampLowerZero()
+  // a send of another asset paid in this one shows its fee in this log with no amount of its own
+  const total = fixPendingBalance(
+    { txLog, balance, asset },
+    { countFailed: true, ownFeesOnly: true },
+  ).clampLowerZero()
   return { total, spendable: total, staked: total }
 }

@@ -7,6 +7,7 @@ import {
   VALIDATION_TYPES,
 } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
+import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import type { RippleApi } from './api'
 import {
   ADDRESSES_NOT_SUPPORT_DELETE,
@@ -70,22 +71,8 @@ function storedBalance(asset: RuleAsset, accountState: any): NumberUnit {
 }
 
 /** The balance corrected by the log's pending sends, which the ledger has not validated yet. */
-export function fixBalance({
-  txLog,
-  balance,
-  asset,
-}: {
-  txLog?: Iterable<any>
-  balance: NumberUnit
-  asset: RuleAsset
-}) {
-  let fixed = balance
-  for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped || tx.error) continue
-    if (tx.coinName === asset.name && tx.coinAmount?.isNegative) fixed = fixed.add(tx.coinAmount)
-    if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) fixed = fixed.sub(tx.feeAmount)
-  }
-  return fixed
+export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: RuleAsset }) {
+  return fixPendingBalance(args, { sendsOnly: true })
 }
 
 /** total, spendable and the reserve withheld; a token's balance lives in the XRP account state too. */
