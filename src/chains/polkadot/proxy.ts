@@ -3,7 +3,7 @@ import {
   type ProxyConfig as ChainProxyConfig,
   createProxyApi as createChainProxyApi,
   type ProxyApi,
-  type ProxyApiClass,
+  type ProxyApiArgs,
 } from '@/core/blockchain/chain-kit'
 import { Subscan, type SubscanConfig } from './clients'
 
@@ -19,26 +19,11 @@ export const POLKADOT_OPERATIONS = [
 
 export type ProxyConfig = ChainProxyConfig<SubscanConfig>
 
-type ApiClass = ProxyApiClass<Subscan, ChainTransport>
-
 export type PolkadotApi = ProxyApi<Subscan, (typeof POLKADOT_OPERATIONS)[number], ProxyConfig>
 
-/**
- * One API over a list of clients: the first configured one answers; a failure marked retry is
- * tried again on the next, at most `retry` times; any other reaches the caller at once.
- */
-export function createProxyApi({
-  name,
-  Apis,
-  defaultConfig,
-  transport,
-}: {
-  name: string
-  Apis: ApiClass[]
-  defaultConfig: ProxyConfig
-  transport: ChainTransport
-}): PolkadotApi {
-  return createChainProxyApi({ name, Apis, defaultConfig, transport, operations: POLKADOT_OPERATIONS })
+/** The Polkadot operations over the shared proxy: retryable failures move on to the next client. */
+export function createProxyApi(args: ProxyApiArgs<Subscan, ProxyConfig, ChainTransport>): PolkadotApi {
+  return createChainProxyApi({ ...args, operations: POLKADOT_OPERATIONS })
 }
 
 export interface PolkadotSettings {

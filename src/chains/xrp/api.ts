@@ -6,7 +6,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT,
   fetchText,
   type ProxyApi,
-  type ProxyApiClass,
+  type ProxyApiArgs,
   safeUrl,
 } from '@/core/blockchain/chain-kit'
 import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
@@ -311,26 +311,11 @@ export const RIPPLE_OPERATIONS = [
 
 export type ProxyConfig = ChainProxyConfig
 
-type ApiClass = ProxyApiClass<NodeApi, ChainTransport>
-
 export type RippleApi = ProxyApi<NodeApi, (typeof RIPPLE_OPERATIONS)[number], ProxyConfig>
 
-/**
- * One API over a list of clients: the first configured one answers; a failure marked retryable
- * is tried again on the next client, at most `retry` times; any other reaches the caller at once.
- */
-export function createProxyApi({
-  name,
-  Apis,
-  defaultConfig,
-  transport,
-}: {
-  name: string
-  Apis: ApiClass[]
-  defaultConfig: ProxyConfig
-  transport: ChainTransport
-}): RippleApi {
-  return createChainProxyApi({ name, Apis, defaultConfig, transport, operations: RIPPLE_OPERATIONS })
+/** The ledger operations over the shared proxy: retryable failures move on to the next client. */
+export function createProxyApi(args: ProxyApiArgs<NodeApi, ProxyConfig, ChainTransport>): RippleApi {
+  return createChainProxyApi({ ...args, operations: RIPPLE_OPERATIONS })
 }
 
 export function rippleApisConfig({

@@ -19,6 +19,14 @@ export type ProxyApi<Api, Operation extends keyof Api, Config> = {
   setServer(config: Config): void
 } & { [K in Operation]: Api[K] }
 
+/** What a chain names its proxy with: the client classes and the list of configured clients. */
+export interface ProxyApiArgs<Api, Config, Transport> {
+  name: string
+  Apis: readonly ProxyApiClass<Api, Transport>[]
+  defaultConfig: Config
+  transport: Transport
+}
+
 /**
  * One API over a list of clients: the first configured one answers; a failure marked retry is
  * tried again on the next client, at most `retry` times; any other reaches the caller at once.
@@ -34,13 +42,11 @@ export function createProxyApi<
   defaultConfig,
   transport,
   operations,
-}: {
-  name: string
-  Apis: readonly ProxyApiClass<Api, Transport>[]
-  defaultConfig: Config
-  transport: Transport
-  operations: readonly Operation[]
-}): ProxyApi<Api, Operation, Config> {
+}: ProxyApiArgs<Api, Config, Transport> & { operations: readonly Operation[] }): ProxyApi<
+  Api,
+  Operation,
+  Config
+> {
   let config = defaultConfig
   let apis: Api[] = []
   const build = (next: Config) => {
