@@ -352,6 +352,79 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     )
   }
 
+  /** The account, staking and token accounts one tick works on; each monitor reads them its own way. */
+  abstract getAccountsAndBalances(args: {
+    refresh: boolean
+    address: string
+    accountState: any
+    walletAccount: string
+  }): Promise<{ account: SolanaAccountSummary; staking: any; tokenAccounts: TokenAccountRecord[] }>
+
+  /**
+   * The opening of every tick: the stored state, the address, the fresh account read, and whether
+   * history is due. `sendUnsettled` is asked last, only when nothing else makes history due.
+   */
+  protected async openTick({
+    walletAccount,
+    refresh,
+    sendUnsettled,
+  }: {
+    walletAccount: string
+    refresh: boolean
+    sendUnsettled: (walletAccount: string) => Promise<boolean>
+  }) {
+    await this.loadAssets()
+    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+    const address = await this.aci.getReceiveAddress({
+      assetName: this.assetName,
+      walletAccount,
+      useCache: true,
+    })
+    const { account, staking, tokenAccounts } = await this.getAccountsAndBalances({
+      refresh,
+      address,
+      accountState,
+      walletAccount,
+    })
+    const historyDue =
+      refresh ||
+      this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
+      balanceChanged({ account: accountState, newAccount: account }) ||
+      (await sendUnsettled(walletAccount))
+    return { accountState, address, account, staking, tokenAccounts, historyDue }
+  }
+
+  /** Token balances read off the chain, in the currencies of the tokens this wallet knows. */
+  knownTokenBalances(balances: Record<string, NumberUnit> | undefined): Record<string, NumberUnit> {
+    const tokenBalances: Record<string, NumberUnit> = {}
+    for (const [name, amount] of Object.entries(balances ?? {})) {
+      const asset = this.assets[name]
+      if (asset) tokenBalances[name] = asset.currency.baseUnit(amount.toBaseString())
+    }
+    return tokenBalances
+  }
+
+  /** Staking is read again on a refresh, a balance change, or every few ticks. */
+  isStakeDue({
+    refresh,
+    accountState,
+    spendable,
+    tokenBalances,
+    walletAccount,
+  }: {
+    refresh: boolean
+    accountState: any
+    spendable: NumberUnit
+    tokenBalances: Record<string, NumberUnit>
+    walletAccount: string
+  }): boolean {
+    return (
+      refresh ||
+      balanceChanged({ account: accountState, newAccount: { balance: spendable, tokenBalances } }) ||
+      this.tickCount[walletAccount] % this.ticksBetweenStakeFetches === 0
+    )
+  }
+
   /** Adds the stale entries of every asset of the network; items read off the chain win. */
   async markStaleTransactions({
     walletAccount,

@@ -1,8 +1,6 @@
-import type { NumberUnit } from '@/core/assets/units'
 import type { TokenAccountRecord } from '../parsing'
 import type { HistoryItem } from '../rpc'
 import {
-  balanceChanged,
   DEFAULT_STAKING_CONFIG,
   type SolanaAccountSummary,
   type SolanaDataApi,
@@ -64,25 +62,12 @@ export class SolanaMonitor extends SolanaMonitorBase {
     walletAccount: string
     refresh?: boolean
   }): Promise<void> {
-    await this.loadAssets()
-    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
-    const address = await this.aci.getReceiveAddress({
-      assetName: this.assetName,
+    const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
       walletAccount,
-      useCache: true,
-    })
-    const { account, staking, tokenAccounts } = await this.getAccountsAndBalances({
       refresh,
-      address,
-      accountState,
-      walletAccount,
-    })
-    const historyDue =
-      refresh ||
-      this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
-      balanceChanged({ account: accountState, newAccount: account }) ||
       // a send that has not landed in time is settled now, not at the next scheduled read
-      (await this.hasStaleEntry(walletAccount))
+      sendUnsettled: (account) => this.hasStaleEntry(account),
+    })
     const batch = this.aci.createOperationsBatch()
     if (this.shouldUpdateBalanceBeforeHistory) {
       this.updateState({ account, walletAccount, staking, batch })
@@ -172,15 +157,8 @@ export class SolanaMonitor extends SolanaMonitorBase {
     const rentExemptAmount = this.currency.baseUnit(
       String(await api.getMinimumBalanceForRentExemption(accountSize)),
     )
-    const tokenBalances: Record<string, NumberUnit> = {}
-    for (const [name, amount] of Object.entries(tokens.balances ?? {})) {
-      const asset = this.assets[name]
-      if (asset) tokenBalances[name] = asset.currency.baseUnit(amount.toBaseString())
-    }
-    const stakeDue =
-      refresh ||
-      balanceChanged({ account: accountState, newAccount: { balance: spendable, tokenBalances } }) ||
-      this.tickCount[walletAccount] % this.ticksBetweenStakeFetches === 0
+    const tokenBalances = this.knownTokenBalances(tokens.balances)
+    const stakeDue = this.isStakeDue({ refresh, accountState, spendable, tokenBalances, walletAccount })
     const staking =
       stakeDue && this.isStakingEnabled()
         ? await this.getStakingInfo({ address, accountState, walletAccount })

@@ -2,7 +2,6 @@ import type { NumberUnit } from '@/core/assets/units'
 import type { HistoryItem } from '../rpc'
 import type { VistrelPage } from '../vistrel'
 import {
-  balanceChanged,
   type SolanaAccountSummary,
   type SolanaDataApi,
   SolanaMonitorBase,
@@ -47,24 +46,11 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     walletAccount: string
     refresh?: boolean
   }): Promise<void> {
-    await this.loadAssets()
-    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
-    const address = await this.aci.getReceiveAddress({
-      assetName: this.assetName,
+    const { accountState, address, account, staking, tokenAccounts, historyDue } = await this.openTick({
       walletAccount,
-      useCache: true,
-    })
-    const { account, staking, tokenAccounts } = await this.getAccountsAndBalances({
       refresh,
-      address,
-      accountState,
-      walletAccount,
+      sendUnsettled: (account) => this.hasPendingSend(account),
     })
-    const historyDue =
-      refresh ||
-      this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
-      balanceChanged({ account: accountState, newAccount: account }) ||
-      (await this.hasPendingSend(walletAccount))
 
     const batch = this.aci.createOperationsBatch()
     try {
@@ -185,21 +171,13 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
 
     const tokens = await tokensRead
     const delegatedBalances = await delegatedRead
-    let tokenBalances: Record<string, NumberUnit> = accountState?.tokenBalances ?? {}
-    if (tokens) {
-      tokenBalances = {}
-      for (const [name, amount] of Object.entries(tokens.balances ?? {})) {
-        const asset = this.assets[name]
-        if (asset) tokenBalances[name] = asset.currency.baseUnit(amount.toBaseString())
-      }
-    }
+    const tokenBalances: Record<string, NumberUnit> = tokens
+      ? this.knownTokenBalances(tokens.balances)
+      : (accountState?.tokenBalances ?? {})
     const tokenAccounts = tokens?.accounts ?? []
 
     let staking = this.storedStakingInfo(accountState)
-    const stakeDue =
-      refresh ||
-      balanceChanged({ account: accountState, newAccount: { balance: spendable, tokenBalances } }) ||
-      this.tickCount[walletAccount] % this.ticksBetweenStakeFetches === 0
+    const stakeDue = this.isStakeDue({ refresh, accountState, spendable, tokenBalances, walletAccount })
     if (info && stakeDue && this.isStakingEnabled()) {
       try {
         staking = await this.getStakingInfo({ address, accountState, walletAccount })
