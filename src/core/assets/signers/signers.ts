@@ -138,12 +138,11 @@ export function createTransactionSignerApi({
         unsignedTx: UnsignedTx
         walletAccount: string | WalletAccount
       }) {
-        let { walletAccount } = params ?? {}
-        if (typeof walletAccount === 'string') {
-          const found = (await walletAccountsAtom.get())[walletAccount]
-          if (!found) throw new Error(`Unknown wallet account: ${walletAccount}`)
-          walletAccount = found
-        }
+        const walletAccount = await resolveAccount(
+          walletAccountsAtom,
+          params?.walletAccount,
+          (name) => `Unknown wallet account: ${name}`,
+        )
         return transactionSigner.signTransaction({ ...params, walletAccount })
       },
     },
@@ -171,11 +170,15 @@ export function createSeedBasedTransactionSigner({
   }
 }
 
-/** Resolves an account given by name; the message signer's own lookup and message. */
-async function resolveAccount(walletAccountsAtom: AccountsAtom, walletAccount: string | WalletAccount) {
+/** Resolves an account given by name; each signer keeps its own text for an unknown name. */
+async function resolveAccount(
+  walletAccountsAtom: AccountsAtom,
+  walletAccount: string | WalletAccount,
+  notFound: (name: string) => string,
+) {
   if (typeof walletAccount !== 'string') return walletAccount
   const found = (await walletAccountsAtom.get())[walletAccount]
-  if (!found) throw new Error(`wallet account ${walletAccount} not found`)
+  if (!found) throw new Error(notFound(walletAccount))
   return found
 }
 
@@ -211,7 +214,11 @@ export class MessageSigner implements MessageSignerLike {
     purpose?: number
     message: Message
   }) {
-    const account = await resolveAccount(this.#walletAccountsAtom, walletAccount)
+    const account = await resolveAccount(
+      this.#walletAccountsAtom,
+      walletAccount,
+      (name) => `wallet account ${name} not found`,
+    )
     const signer = account?.isSoftware ? this.#seedBased : account?.isHardware ? this.#hardware : undefined
     if (!signer) throw new UnsupportedWalletAccountSource(sourceOf(account))
     return signer.signMessage({ baseAssetName, walletAccount: account, purpose, message })
