@@ -179,20 +179,23 @@ interface FeeClient {
   getFeeConfig(args: { assetName: string }): Promise<any>
 }
 
-/** The fee of a call of the account (a staking call, say) from its method and pool. */
-export const estimateTxFactory = ({
-  assetClientInterface,
-  estimateFee,
-  assetName = 'aptos',
-  now,
-}: {
+interface FeeFactoryOptions {
   assetClientInterface: FeeClient
   estimateFee: EstimateFee
   assetName?: string
   now?: () => number
-}) => {
+}
+
+/** What both account-level fee factories need, checked once, with the asset name defaulted. */
+function feeFactoryDeps({ assetClientInterface, estimateFee, assetName = 'aptos', now }: FeeFactoryOptions) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!estimateFee) throw new Error('estimateFee is required')
+  return { assetClientInterface, estimateFee, assetName, now }
+}
+
+/** The fee of a call of the account (a staking call, say) from its method and pool. */
+export const estimateTxFactory = (options: FeeFactoryOptions) => {
+  const { assetClientInterface, estimateFee, assetName, now } = feeFactoryDeps(options)
   return async function estimateTx({
     walletAccount,
     method,
@@ -228,19 +231,8 @@ export const estimateTxFactory = ({
 }
 
 /** The fee of a send for the fees service: a transfer simulated on the node. */
-export const getFeeAsyncFactory = ({
-  assetClientInterface,
-  estimateFee,
-  assetName = 'aptos',
-  now,
-}: {
-  assetClientInterface: FeeClient
-  estimateFee: EstimateFee
-  assetName?: string
-  now?: () => number
-}) => {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!estimateFee) throw new Error('estimateFee is required')
+export const getFeeAsyncFactory = (options: FeeFactoryOptions) => {
+  const { assetClientInterface, estimateFee, assetName, now } = feeFactoryDeps(options)
   return async function getFeeAsync({
     walletAccount,
     feeData,
