@@ -159,4 +159,47 @@ describe('VechainApi', () => {
       }),
     ).toBe(`pos=0xpos&addr=${VTHO}&t0=0xt0&t2=0xt2`)
   })
+
+  test('socket subscriptions catch up on their log path, then follow their socket path', async () => {
+    route = ({ path }) => (path === '/blocks/best' ? { body: { number: 3, id: '0xhead' } } : { body: [] })
+    const urls: string[] = []
+    class RecordingSocket {
+      readyState = 0
+      constructor(url: string) {
+        urls.push(url)
+      }
+      addEventListener() {}
+      send() {}
+      close() {}
+    }
+    const wsApi = new VechainApi({
+      transport: { fetch: loopbackFetch, timers: createSystemTimers(), WebSocket: RecordingSocket as never },
+      endpoints: [server.url],
+    })
+    const transfers = await wsApi.getTransactionsWs({ address: ADDRESS, reconnectDelay: 1_000 })
+    const tokens = await wsApi.getTokenTransfersWs({
+      contract: VTHO,
+      address: ADDRESS,
+      reconnectDelay: 1_000,
+    })
+    await transfers.stop()
+    await tokens.stop()
+    const socketBase = server.url.replace(/^http/, 'ws')
+    expect(
+      urls.filter((url) => url.startsWith(`${socketBase}/subscriptions/transfer?pos=0xhead&`)),
+    ).toHaveLength(2)
+    expect(
+      urls.filter((url) => url.startsWith(`${socketBase}/subscriptions/event?pos=0xhead&addr=${VTHO}`)),
+    ).toHaveLength(2)
+    // both sides of both subscriptions caught up from the default cursor 1 to the head
+    expect(server.requests.filter((r) => r.path === '/logs/transfer')).not.toHaveLength(0)
+    expect(server.requests.filter((r) => r.path === '/logs/event')).not.toHaveLength(0)
+  })
+
+  test('socket subscriptions refuse to start without a node address', async () => {
+    const bare = new VechainApi({ transport: { fetch: loopbackFetch } })
+    await expect(bare.getTransactionsWs({ address: ADDRESS, reconnectDelay: 1 })).rejects.toThrow(
+      'the VeChain node address is not configured',
+    )
+  })
 })

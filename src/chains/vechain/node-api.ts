@@ -49,6 +49,15 @@ interface LogEntry {
   meta?: { txID?: string; blockNumber?: number }
 }
 
+/** What a caller gives to follow an address's transfers over the node's socket. */
+interface SocketSubscriptionArgs {
+  address: string
+  sendCursor?: number
+  receiveCursor?: number
+  callback?: (report: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }) => unknown
+  reconnectDelay: number
+}
+
 /** Thrown for a request the node refused; its words travel in the message. */
 export class VechainNodeError extends Error {
   override name = 'VechainNodeError'
@@ -539,62 +548,38 @@ export class VechainApi {
     return server
   }
 
-  async getTransactionsWs({
-    address,
-    sendCursor = 1,
-    receiveCursor = 1,
-    callback = () => {},
-    reconnectDelay,
-  }: {
-    address: string
-    sendCursor?: number
-    receiveCursor?: number
-    callback?: (report: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }) => unknown
-    reconnectDelay: number
-  }) {
+  /** Opens a subscription at `${node}/subscriptions/<kind>`, read back from `/logs/<kind>`. */
+  async #subscribe<S extends { start(): Promise<unknown> }>(
+    kind: 'transfer' | 'event',
+    {
+      address,
+      sendCursor = 1,
+      receiveCursor = 1,
+      callback = () => {},
+      reconnectDelay,
+    }: SocketSubscriptionArgs,
+    open: (options: ConstructorParameters<typeof Transactions>[0]) => S,
+  ): Promise<S> {
     const base = this.#socketBase()
-    const subscription = new Transactions({
+    const subscription = open({
       api: this,
       address,
       sendCursor,
       receiveCursor,
       callback,
       reconnectDelay,
-      socketUrl: `${base}/subscriptions/transfer`,
-      restUrl: '/logs/transfer',
+      socketUrl: `${base}/subscriptions/${kind}`,
+      restUrl: `/logs/${kind}`,
     })
     await subscription.start()
     return subscription
   }
 
-  async getTokenTransfersWs({
-    contract,
-    address,
-    sendCursor = 1,
-    receiveCursor = 1,
-    callback = () => {},
-    reconnectDelay,
-  }: {
-    contract: string
-    address: string
-    sendCursor?: number
-    receiveCursor?: number
-    callback?: (report: { sendCursor?: number; receiveCursor?: number; txs: TransferRecord[] }) => unknown
-    reconnectDelay: number
-  }) {
-    const base = this.#socketBase()
-    const subscription = new TokenTransfers({
-      api: this,
-      contract,
-      address,
-      sendCursor,
-      receiveCursor,
-      callback,
-      reconnectDelay,
-      socketUrl: `${base}/subscriptions/event`,
-      restUrl: '/logs/event',
-    })
-    await subscription.start()
-    return subscription
+  async getTransactionsWs(args: SocketSubscriptionArgs) {
+    return this.#subscribe('transfer', args, (options) => new Transactions(options))
+  }
+
+  async getTokenTransfersWs({ contract, ...args }: SocketSubscriptionArgs & { contract: string }) {
+    return this.#subscribe('event', args, (options) => new TokenTransfers({ ...options, contract }))
   }
 }
