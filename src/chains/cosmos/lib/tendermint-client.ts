@@ -160,54 +160,57 @@ export class TendermintClient {
     return account ? this.#accountDecoders.decode(account) : null
   }
 
-  async getAllBalances({ address }: { address: string }) {
-    const path = '/cosmos.bank.v1beta1.Query/AllBalances'
-    const balances = await paginateQuery({
-      request: { address },
-      field: 'balances',
-      queryRequest: async (request) =>
-        QueryAllBalancesResponse.decode(
-          await this.abciQuery(
-            path,
-            QueryAllBalancesRequest.encode(QueryAllBalancesRequest.fromPartial(request as any)).finish(),
-          ),
+  /** Every page of a paged ABCI query, its request and response in the query's own codecs. */
+  #paginated<M, R extends object>(
+    path: string,
+    // the codecs' `fromPartial` takes exact shapes; a page request is one of them
+    Request: { fromPartial(request: never): M; encode(message: M): { finish(): Uint8Array } },
+    Response: { decode(bytes: Uint8Array): R },
+    request: Record<string, unknown>,
+    field: string,
+  ) {
+    return paginateQuery({
+      request,
+      field,
+      queryRequest: async (page) =>
+        Response.decode(
+          await this.abciQuery(path, Request.encode(Request.fromPartial(page as never)).finish()),
         ),
     })
+  }
+
+  async getAllBalances({ address }: { address: string }) {
+    const path = '/cosmos.bank.v1beta1.Query/AllBalances'
+    const balances = await this.#paginated(
+      path,
+      QueryAllBalancesRequest,
+      QueryAllBalancesResponse,
+      { address },
+      'balances',
+    )
     return { balances }
   }
 
   async getDelegations({ address }: { address: string }) {
     const path = '/cosmos.staking.v1beta1.Query/DelegatorDelegations'
-    return paginateQuery({
-      request: { delegatorAddr: address },
-      field: 'delegationResponses',
-      queryRequest: async (request) =>
-        QueryDelegatorDelegationsResponse.decode(
-          await this.abciQuery(
-            path,
-            QueryDelegatorDelegationsRequest.encode(
-              QueryDelegatorDelegationsRequest.fromPartial(request as any),
-            ).finish(),
-          ),
-        ),
-    })
+    return this.#paginated(
+      path,
+      QueryDelegatorDelegationsRequest,
+      QueryDelegatorDelegationsResponse,
+      { delegatorAddr: address },
+      'delegationResponses',
+    )
   }
 
   async getUnbondingDelegations({ address }: { address: string }) {
     const path = '/cosmos.staking.v1beta1.Query/DelegatorUnbondingDelegations'
-    return paginateQuery({
-      request: { delegatorAddr: address },
-      field: 'unbondingResponses',
-      queryRequest: async (request) =>
-        QueryDelegatorUnbondingDelegationsResponse.decode(
-          await this.abciQuery(
-            path,
-            QueryDelegatorUnbondingDelegationsRequest.encode(
-              QueryDelegatorUnbondingDelegationsRequest.fromPartial(request as any),
-            ).finish(),
-          ),
-        ),
-    })
+    return this.#paginated(
+      path,
+      QueryDelegatorUnbondingDelegationsRequest,
+      QueryDelegatorUnbondingDelegationsResponse,
+      { delegatorAddr: address },
+      'unbondingResponses',
+    )
   }
 
   async getTotalRewards({ address }: { address: string }) {
@@ -230,17 +233,13 @@ export class TendermintClient {
 
   async getGrants({ granter, grantee }: { granter: string; grantee: string }) {
     const path = '/cosmos.authz.v1beta1.Query/Grants'
-    return paginateQuery({
-      request: { granter, grantee, msgTypeUrl: '' },
-      field: 'grants',
-      queryRequest: async (request) =>
-        QueryGrantsResponse.decode(
-          await this.abciQuery(
-            path,
-            QueryGrantsRequest.encode(QueryGrantsRequest.fromPartial(request as any)).finish(),
-          ),
-        ),
-    })
+    return this.#paginated(
+      path,
+      QueryGrantsRequest,
+      QueryGrantsResponse,
+      { granter, grantee, msgTypeUrl: '' },
+      'grants',
+    )
   }
 
   /**
