@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -32,19 +31,9 @@ describe('the app core sends ALGO and a token through its send gate to a local A
   afterAll(() => node?.close())
 
   test('the node takes signed payments and token transfers; a token to an account without the opt-in is refused', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })

@@ -1,6 +1,7 @@
 import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
@@ -33,27 +34,17 @@ describe('the app core sends and stakes APT through its send gate to a local Apt
   afterAll(async () => server?.close())
 
   test('the node gets signed calls it accepts, and the monitor follows balances, sends and stake', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            aptos: {
-              serverUrl: `${server.url}/v1`,
-              indexerUrl: `${server.url}/v1/graphql`,
-              rewardsUrl: `${server.url}/everstake-rewards`,
-            },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          aptos: {
+            serverUrl: `${server.url}/v1`,
+            indexerUrl: `${server.url}/v1/graphql`,
+            rewardsUrl: `${server.url}/everstake-rewards`,
           },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

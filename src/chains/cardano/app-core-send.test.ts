@@ -3,6 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { decode, getEncoded, type Tag } from 'cbor2'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
@@ -151,23 +152,13 @@ describe('the app core sends ADA and a token and stakes through its send gate to
   afterAll(async () => server?.close())
 
   test('the indexer receives signed transactions whose witness verifies over the body hash', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            cardano: { serverUrl: server.url, poolHash: POOL, stakingUrl: `${server.url}/staking` },
-          },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          cardano: { serverUrl: server.url, poolHash: POOL, stakingUrl: `${server.url}/staking` },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

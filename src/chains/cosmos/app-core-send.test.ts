@@ -7,14 +7,13 @@ import { PubKey } from 'cosmjs-types/cosmos/crypto/secp256k1/keys'
 import { MsgDelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import type { Asset } from '@/chains/evm'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -94,19 +93,9 @@ describe.each(NETWORKS)(
     afterAll(async () => node?.close())
 
     test('the node receives signed transactions whose sign documents verify; bad requests are refused unsigned', async () => {
-      const logs = createCapturingLogger()
-      const platform = createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: logs.createLogger },
+      const { logs, core, app } = assembleTestAppCore({
+        walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
       })
-      const core = assembleKorvexAppCore({
-        platform,
-        config: {
-          wallet: { kdf: { N: 16, r: 8, p: 1 } },
-          walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
-        },
-      })
-      const app = core.sdk.application
       try {
         await bootAppCore(core)
         await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })

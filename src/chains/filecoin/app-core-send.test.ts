@@ -1,13 +1,12 @@
 import { Message } from 'iso-filecoin/message'
 import { accountFromMnemonic, signMessage as librarySign } from 'iso-filecoin/wallet'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
 import { createUnsignedTx, signUnsignedTx } from './tx'
 
@@ -26,23 +25,13 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
   afterAll(async () => node?.close())
 
   test('a signed message reaches the node, its fee is logged, the explorer confirms it; bad sends are refused unsigned', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' },
-          },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })

@@ -1,11 +1,10 @@
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -27,24 +26,14 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
   afterAll(async () => node?.close())
 
   test('signed ingress transfers reach the ledgers with certified replies; the monitor confirms them', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            // the local node signs no query answers: only update replies are certified here
-            internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
-          },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          // the local node signs no query answers: only update replies are certified here
+          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })

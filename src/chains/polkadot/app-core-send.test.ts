@@ -2,15 +2,15 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { AccountId } from '@polkadot-api/substrate-bindings'
 import { deriveEd25519Path } from '@ton/crypto'
 import { Buffer } from 'buffer'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type PolkadotServices, startPolkadotServices } from './polkadot-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -28,30 +28,21 @@ describe('the app core sends DOT through its send gate to local Polkadot service
   afterAll(async () => services?.close())
 
   test('keep-alive and allow-death transfers, refusals below the existential deposit, pending sends across refreshes', async () => {
-    const logs = createCapturingLogger()
     let offset = 0
     const system = createSystemTimers()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger, timers: { ...system, now: () => system.now() + offset } },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            polkadot: {
-              serverUrl: services.subscanUrl,
-              substrateUrl: services.substrateUrl,
-              sidecarUrl: services.sidecarUrl,
-              confirmationDelayMs: 5,
-            },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          polkadot: {
+            serverUrl: services.subscanUrl,
+            substrateUrl: services.substrateUrl,
+            sidecarUrl: services.sidecarUrl,
+            confirmationDelayMs: 5,
           },
         },
       },
+      overrides: { timers: { ...system, now: () => system.now() + offset } },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC })

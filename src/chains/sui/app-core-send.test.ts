@@ -1,14 +1,13 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
-import { type JsonServer, loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -33,19 +32,9 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
   afterAll(async () => server?.close())
 
   test('the node executes signed sends that spend current coins, and the ledger follows them', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

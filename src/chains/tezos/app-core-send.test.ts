@@ -2,14 +2,13 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { localForger } from '@taquito/local-forging'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { b58cdecode, b58cencode, prefixBytes } from './encoding'
 import { EVERSTAKE_BAKER } from './staking-types'
 
@@ -149,21 +148,11 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
   test('an unrevealed account reveals once; a delegation, an undelegation and bad sends', async () => {
     const services = tezosServices()
     const server = await startJsonServer(services.handler as never)
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
-        },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

@@ -2,16 +2,15 @@ import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { normalizeAddress, toNonBounceable } from './address'
 import { startTonNode, type TonNode } from './ton-node.test-helper'
 
@@ -31,19 +30,9 @@ describe('the app core sends TON and a jetton through its send gate to a local T
   afterAll(async () => node?.close())
 
   test('signed V4R2 messages with consecutive sequence numbers reach the node; bad sends are refused unsigned', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

@@ -1,16 +1,15 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
 
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { encodeTronPublicKey, toHexAddress } from './address'
 import { decodeMessage } from './protobuf'
@@ -95,19 +94,9 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
   afterAll(async () => server?.close())
 
   test('the node receives signed transfers with the expiry and fee limit; bad sends are refused unsigned', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })

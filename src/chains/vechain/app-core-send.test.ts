@@ -4,14 +4,13 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { WebSocketServer } from 'ws'
 import { decodeFunctionData, type Hex, publicKeyToAddress, toFunctionSelector } from '@/chains/evm/codec'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
   decodeSigned,
   delegatorSigningHash,
@@ -130,27 +129,17 @@ async function vechainServices() {
 describe('the app core sends VET and VTHO through its send gate to a local VeChainThor node', () => {
   test('VTHO pays its own gas; VET goes through fee delegation while VTHO is low; a refusal is an error', async () => {
     const services = await vechainServices()
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            vechainthor: {
-              serverUrl: services.url,
-              feeDelegationService: `${services.url}/delegate`,
-              feeDelegationRecipients: [FEE_RECIPIENT],
-            },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          vechainthor: {
+            serverUrl: services.url,
+            feeDelegationService: `${services.url}/delegate`,
+            feeDelegationRecipients: [FEE_RECIPIENT],
           },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

@@ -1,16 +1,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startXrplNode, type XrplNode } from './xrpl-node.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -31,19 +30,9 @@ describe('the app core sends XRP and a token through its send gate to a local XR
   afterAll(async () => node?.close())
 
   test('signed payments with destination tags, consecutive sequences and the transfer fee reach the ledger; bad sends are refused unsigned', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

@@ -1,0 +1,30 @@
+// The composed app core as the end-to-end tests build it: the Node platform over loopback fetch, a
+// capturing logger, and the wallet's key derivation made cheap.
+
+import { createNodePlatform, type NodePlatformOptions } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { loopbackFetch } from '@/test/support'
+import { type AppObjects, assembleKorvexAppCore, type KorvexAppConfig } from './index'
+
+export function assembleTestAppCore({
+  walletCore,
+  overrides,
+  app,
+}: {
+  walletCore?: KorvexAppConfig['walletCore']
+  /** Platform adapters in place of the Node ones; the capturing logger stays unless one is given. */
+  overrides?: NodePlatformOptions['overrides']
+  app?: AppObjects
+} = {}) {
+  const logs = createCapturingLogger()
+  const platform = createNodePlatform({
+    fetch: loopbackFetch,
+    overrides: { createLogger: logs.createLogger, ...overrides },
+  })
+  const core = assembleKorvexAppCore({
+    platform,
+    ...(app ? { app } : {}),
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
+  })
+  return { logs, platform, core, app: core.sdk.application }
+}
