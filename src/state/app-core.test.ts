@@ -1,37 +1,29 @@
 import type { Asset } from '@/chains/evm'
 import {
-  loopbackFetch,
   SEND_AMOUNT,
-  SEND_FUNDING,
   SEND_PASSPHRASE,
   SEND_RECIPIENT,
   TEST_MNEMONIC,
-  TEST_MNEMONIC_ADDRESS,
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
-  ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
-  receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { TxSet } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { SLOW_WAIT } from '@/test/support'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from './index'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const [dev] = ANVIL_ACCOUNTS
 const ETHEREUM = { assetName: 'ethereum', walletAccount: WalletAccount.DEFAULT_NAME }
 
 describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app core', () => {
@@ -45,41 +37,12 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
   })
 
   test('an import and a send on a local node reach the wallet accounts, the Ethereum tx log and the application state', async () => {
-    const funding = await anvil.rpc('eth_sendTransaction', [
-      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
-    ])
-    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    await fundTestWallet(anvil)
     await anvil.rpc('evm_setAutomine', [false])
 
-    const logs = createCapturingLogger()
-    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
+    const { logs, ui, state, core, settled, app } = assembleUiStateAppCore({ anvil })
     const { selectors } = ui
-    const state = () => store.getState() as any
 
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      app: { store },
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      },
-    })
-    const handled: Promise<void>[] = []
-    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-    core.sdk.subscribe((event: any) => void handled.push(handler(event)))
-    const settled = async () => {
-      // events keep arriving while earlier ones fold; wait until none is left
-      for (let seen = -1; seen !== handled.length; ) {
-        seen = handled.length
-        await Promise.all(handled)
-      }
-    }
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await settled()

@@ -1,28 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react'
-import {
-  loopbackFetch,
-  SEND_FUNDING,
-  SEND_PASSPHRASE,
-  TEST_MNEMONIC,
-  TEST_MNEMONIC_ADDRESS,
-} from '@/chains/evm/e2e/fixtures.test-helper'
-import {
-  ANVIL_ACCOUNTS,
-  type Anvil,
-  findAnvilBinary,
-  receiptOf,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { json, startServer } from '@/test/support'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
 import { WalletRootHooksAdapter } from './WalletRoot'
-
-const [dev] = ANVIL_ACCOUNTS
 
 describe.skipIf(!findAnvilBinary())('the wallet home over the composed app core', () => {
   let anvil: Anvil
@@ -49,27 +33,13 @@ describe.skipIf(!findAnvilBinary())('the wallet home over the composed app core'
   })
 
   test('a funded restored wallet shows its ether and its dollar value; a token without a rate shows no value', async () => {
-    const funding = await anvil.rpc('eth_sendTransaction', [
-      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
-    ])
-    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    await fundTestWallet(anvil)
 
-    const logs = createCapturingLogger()
-    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
-      app: { store },
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        services: { pricingUrl: pricing.url },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      },
+    const { ui, store, core, app } = assembleUiStateAppCore({
+      anvil,
+      services: { pricingUrl: pricing.url },
     })
-    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-    core.sdk.subscribe((event: any) => void handler(event))
     const home = createHomeSelectors(ui.selectors)
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })

@@ -1,35 +1,24 @@
+import { SEND_FUNDING, SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
-  loopbackFetch,
-  SEND_FUNDING,
-  SEND_PASSPHRASE,
-  TEST_MNEMONIC,
-  TEST_MNEMONIC_ADDRESS,
-} from '@/chains/evm/e2e/fixtures.test-helper'
-import {
-  ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
-  receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { json, startServer } from '@/test/support'
 import { createConversionSelectors } from './index'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-const [dev] = ANVIL_ACCOUNTS
 const ACCOUNT = WalletAccount.DEFAULT_NAME
 
 /** Ether's prices on the local pricing server; the other tickers have none. */
@@ -71,36 +60,15 @@ describe.skipIf(!findAnvilBinary())('fiat values of the UI-state store against t
   })
 
   test('balances, fiat balances, conversions and the sorted list match the core for the same ledger', async () => {
-    const funding = await anvil.rpc('eth_sendTransaction', [
-      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
-    ])
-    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    await fundTestWallet(anvil)
 
-    const logs = createCapturingLogger()
-    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
+    const { logs, ui, state, core, settled, app } = assembleUiStateAppCore({
+      anvil,
+      services: { pricingUrl: pricing.url },
+    })
     const { selectors } = ui
-    const state = () => store.getState() as any
     const conversions = createConversionSelectors(selectors)
 
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
-      app: { store },
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        services: { pricingUrl: pricing.url },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      },
-    })
-    const handled: Promise<void>[] = []
-    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-    core.sdk.subscribe((event: any) => void handled.push(handler(event)))
-    const settled = async () => {
-      for (let seen = -1; seen !== handled.length; ) {
-        seen = handled.length
-        await Promise.all(handled)
-      }
-    }
     const coreFiat = async (): Promise<NumberUnit | undefined> =>
       (await core.ioc.get('fiatBalancesAtom').get())?.balances?.byAssetSource?.[ACCOUNT]?.ethereum?.balance
     const uiFiat = (): NumberUnit | undefined =>
@@ -123,7 +91,6 @@ describe.skipIf(!findAnvilBinary())('fiat values of the UI-state store against t
       return expected
     }
 
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })

@@ -8,15 +8,19 @@ import { type AppObjects, assembleKorvexAppCore, type KorvexAppConfig } from './
 
 export function assembleTestAppCore({
   walletCore,
+  services,
   overrides,
   app,
+  logs = createCapturingLogger(),
 }: {
   walletCore?: KorvexAppConfig['walletCore']
+  services?: KorvexAppConfig['services']
   /** Platform adapters in place of the Node ones; the capturing logger stays unless one is given. */
   overrides?: NodePlatformOptions['overrides']
   app?: AppObjects
+  /** The logger the caller's other pieces (a UI-state store, say) already write to. */
+  logs?: ReturnType<typeof createCapturingLogger>
 } = {}) {
-  const logs = createCapturingLogger()
   const platform = createNodePlatform({
     fetch: loopbackFetch,
     overrides: { createLogger: logs.createLogger, ...overrides },
@@ -24,7 +28,7 @@ export function assembleTestAppCore({
   const core = assembleKorvexAppCore({
     platform,
     ...(app ? { app } : {}),
-    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
+    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, ...(services ? { services } : {}), walletCore },
   })
   return { logs, platform, core, app: core.sdk.application }
 }

@@ -1,27 +1,11 @@
 import type { Asset } from '@/chains/evm'
-import {
-  loopbackFetch,
-  SEND_FUNDING,
-  SEND_PASSPHRASE,
-  SEND_RECIPIENT,
-  TEST_MNEMONIC,
-  TEST_MNEMONIC_ADDRESS,
-} from '@/chains/evm/e2e/fixtures.test-helper'
-import {
-  ANVIL_ACCOUNTS,
-  type Anvil,
-  findAnvilBinary,
-  receiptOf,
-  startAnvil,
-} from '@/chains/evm/servers/local-servers.test-helper'
+import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { ALL_NETWORK_NAME, createActivitySelectors } from './selectors'
 
-const [dev] = ANVIL_ACCOUNTS
 const ACCOUNT = WalletAccount.DEFAULT_NAME
 const ETHER = 10n ** 18n
 
@@ -36,35 +20,11 @@ describe.skipIf(!findAnvilBinary())('pending activity through the composed core 
   })
 
   test('sends stay pending until their receipts, then move once to confirmed; the pending sum follows them', async () => {
-    const funding = await anvil.rpc('eth_sendTransaction', [
-      { from: dev.address, to: TEST_MNEMONIC_ADDRESS, value: `0x${SEND_FUNDING.toString(16)}` },
-    ])
-    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+    await fundTestWallet(anvil)
     await anvil.rpc('evm_setAutomine', [false])
 
-    const logs = createCapturingLogger()
-    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
-    const state = () => store.getState() as any
+    const { ui, store, state, core, settled, app } = assembleUiStateAppCore({ anvil })
     const activity = createActivitySelectors({ selectors: ui.selectors })
-
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
-      app: { store },
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      },
-    })
-    const handled: Promise<void>[] = []
-    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-    core.sdk.subscribe((event: any) => void handled.push(handler(event)))
-    const settled = async () => {
-      for (let seen = -1; seen !== handled.length; ) {
-        seen = handled.length
-        await Promise.all(handled)
-      }
-    }
 
     // every state the list passes through, per transaction
     const seen = new Map<string, boolean[]>()
@@ -79,7 +39,6 @@ describe.skipIf(!findAnvilBinary())('pending activity through the composed core 
       }
     })
 
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
