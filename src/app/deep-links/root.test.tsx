@@ -1,40 +1,23 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { startDeepLinkMonitor } from '@/app/deep-links'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
-import { I18nProvider, Localization, locales } from '@/app/i18n'
+import { Localization } from '@/app/i18n'
 import { setShellLogger } from '@/app/logging'
 import { navigationService } from '@/app/navigation'
 import { incomingLinks } from '@/app/platform'
 import { App } from '@/app/root/App'
-import { ShellSessionProvider } from '@/app/root/session'
+import { createRootWrapper } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)
 Localization.configure({ storage: createInMemoryStorage() })
 
 const session = { handleOnUnlock: vi.fn() }
-function Wrap({ children }: { children: ReactNode }) {
-  return (
-    <UiStateProvider store={store}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
-      </I18nProvider>
-    </UiStateProvider>
-  )
-}
+const Wrap = createRootWrapper(session)
 
 afterEach(() => cleanup())
 

@@ -1,8 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { Pressable, Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
-import { I18nProvider, Localization, locales } from '@/app/i18n'
+import { Localization } from '@/app/i18n'
 import { setShellLogger } from '@/app/logging'
 import { korvex } from '@/app/startup/korvex'
 import { startupCache } from '@/app/startup-cache'
@@ -10,13 +9,12 @@ import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
 import { App } from './App'
 import { nextNonDustList, StartupCacheDisableMonitor } from './monitors'
 import { createPerformanceReport } from './performance'
 import { createRenderProfiler } from './profiler'
 import { createShowLearnRestoreCompletedModal } from './restore-completed'
-import { ShellSessionProvider } from './session'
+import { createRootWrapper } from './root.test-helper'
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)
@@ -36,22 +34,7 @@ function fakeCore({ exists = false } = {}) {
 }
 
 const session = { handleOnUnlock: vi.fn() }
-function Wrap({ children }: { children: ReactNode }) {
-  return (
-    <UiStateProvider store={store}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
-      </I18nProvider>
-    </UiStateProvider>
-  )
-}
+const Wrap = createRootWrapper(session)
 
 /** A bottom sheet's content: it shows whether it is visible and closes with a choice. */
 function Sheet({ visible, onClose }: { visible?: boolean; onClose?: (result: unknown) => void }) {

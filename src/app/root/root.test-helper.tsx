@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react'
+import { I18nProvider, locales } from '@/app/i18n'
+import { store } from '@/app/store/store'
+import { UiStateProvider } from '@/state/react'
+import { type ShellSession, ShellSessionProvider } from './session'
+
+/** What the app root renders inside: the app's store, English in dollars, and the shell session given. */
+export function createRootWrapper(session: ShellSession) {
+  return function Wrap({ children }: { children: ReactNode }) {
+    return (
+      <UiStateProvider store={store}>
+        <I18nProvider
+          locale="en"
+          locales={locales}
+          setLocale={() => {}}
+          currency="USD"
+          defaultLanguage="en"
+          defaultCurrency="USD"
+        >
+          <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
+        </I18nProvider>
+      </UiStateProvider>
+    )
+  }
+}
