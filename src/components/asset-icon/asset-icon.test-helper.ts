@@ -6,43 +6,30 @@ const hasFeatures =
   (feature: string) =>
     features.includes(feature)
 
+/** A network's base asset, its own base; `tokens` gives it a token list (empty). */
+function network(
+  name: string,
+  ticker: string,
+  displayTicker: string,
+  { tokens = false, features = [] as string[] } = {},
+) {
+  const asset: any = {
+    name,
+    ticker,
+    displayTicker,
+    api: { ...(tokens ? { getTokens: () => [] } : {}), hasFeature: hasFeatures(...features) },
+  }
+  asset.baseAsset = asset
+  return asset
+}
+
 /** A small registry: a network with tokens, a second network, a combined asset over both, and more. */
 export function iconRegistry() {
-  const ethereum: any = {
-    name: 'ethereum',
-    ticker: 'ETH',
-    displayTicker: 'ETH',
-    api: { getTokens: () => [], hasFeature: hasFeatures() },
-  }
-  ethereum.baseAsset = ethereum
-  const basechain: any = {
-    name: 'basechain',
-    ticker: 'BASEETH',
-    displayTicker: 'ETH',
-    api: { hasFeature: hasFeatures() },
-  }
-  basechain.baseAsset = basechain
-  const rootstock: any = {
-    name: 'rootstock',
-    ticker: 'RBTC',
-    displayTicker: 'RBTC',
-    api: { getTokens: () => [], hasFeature: hasFeatures() },
-  }
-  rootstock.baseAsset = rootstock
-  const bitcoin: any = {
-    name: 'bitcoin',
-    ticker: 'BTC',
-    displayTicker: 'BTC',
-    api: { hasFeature: hasFeatures() },
-  }
-  bitcoin.baseAsset = bitcoin
-  const bitcointestnet: any = {
-    name: 'bitcointestnet',
-    ticker: 'TBTC',
-    displayTicker: 'tBTC',
-    api: { hasFeature: hasFeatures('isTestnet') },
-  }
-  bitcointestnet.baseAsset = bitcointestnet
+  const ethereum = network('ethereum', 'ETH', 'ETH', { tokens: true })
+  const basechain = network('basechain', 'BASEETH', 'ETH')
+  const rootstock = network('rootstock', 'RBTC', 'RBTC', { tokens: true })
+  const bitcoin = network('bitcoin', 'BTC', 'BTC')
+  const bitcointestnet = network('bitcointestnet', 'TBTC', 'tBTC', { features: ['isTestnet'] })
   const usdt = {
     name: 'usdt_eth',
     ticker: 'USDTETH',
