@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { startDeepLinkMonitor } from '@/app/deep-links'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { Localization } from '@/app/i18n'
@@ -6,7 +7,7 @@ import { setShellLogger } from '@/app/logging'
 import { navigationService } from '@/app/navigation'
 import { incomingLinks } from '@/app/platform'
 import { App } from '@/app/root/App'
-import { createRootWrapper } from '@/app/root/root.test-helper'
+import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -17,7 +18,9 @@ setShellLogger(logs.createLogger)
 Localization.configure({ storage: createInMemoryStorage() })
 
 const session = { handleOnUnlock: vi.fn() }
-const Wrap = createRootWrapper(session)
+function Wrap({ children }: { children: ReactNode }) {
+  return <RootProviders session={session}>{children}</RootProviders>
+}
 
 afterEach(() => cleanup())
 

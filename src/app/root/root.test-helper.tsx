@@ -5,21 +5,19 @@ import { UiStateProvider } from '@/state/react'
 import { type ShellSession, ShellSessionProvider } from './session'
 
 /** What the app root renders inside: the app's store, English in dollars, and the shell session given. */
-export function createRootWrapper(session: ShellSession) {
-  return function Wrap({ children }: { children: ReactNode }) {
-    return (
-      <UiStateProvider store={store}>
-        <I18nProvider
-          locale="en"
-          locales={locales}
-          setLocale={() => {}}
-          currency="USD"
-          defaultLanguage="en"
-          defaultCurrency="USD"
-        >
-          <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
-        </I18nProvider>
-      </UiStateProvider>
-    )
-  }
+export function RootProviders({ session, children }: { session: ShellSession; children: ReactNode }) {
+  return (
+    <UiStateProvider store={store}>
+      <I18nProvider
+        locale="en"
+        locales={locales}
+        setLocale={() => {}}
+        currency="USD"
+        defaultLanguage="en"
+        defaultCurrency="USD"
+      >
+        <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
+      </I18nProvider>
+    </UiStateProvider>
+  )
 }

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { Pressable, Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { Localization } from '@/app/i18n'
@@ -14,7 +15,7 @@ import { nextNonDustList, StartupCacheDisableMonitor } from './monitors'
 import { createPerformanceReport } from './performance'
 import { createRenderProfiler } from './profiler'
 import { createShowLearnRestoreCompletedModal } from './restore-completed'
-import { createRootWrapper } from './root.test-helper'
+import { RootProviders } from './root.test-helper'
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)
@@ -34,7 +35,9 @@ function fakeCore({ exists = false } = {}) {
 }
 
 const session = { handleOnUnlock: vi.fn() }
-const Wrap = createRootWrapper(session)
+function Wrap({ children }: { children: ReactNode }) {
+  return <RootProviders session={session}>{children}</RootProviders>
+}
 
 /** A bottom sheet's content: it shows whether it is visible and closes with a choice. */
 function Sheet({ visible, onClose }: { visible?: boolean; onClose?: (result: unknown) => void }) {
