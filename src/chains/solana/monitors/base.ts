@@ -356,9 +356,9 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   abstract getAccountsAndBalances(args: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: unknown
     walletAccount: string
-  }): Promise<{ account: SolanaAccountSummary; staking: any; tokenAccounts: TokenAccountRecord[] }>
+  }): Promise<{ account: SolanaAccountSummary; staking: unknown; tokenAccounts: TokenAccountRecord[] }>
 
   /**
    * The opening of every tick: the stored state, the address, the fresh account read, and whether
@@ -413,7 +413,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     walletAccount,
   }: {
     refresh: boolean
-    accountState: any
+    accountState: Parameters<typeof balanceChanged>[0]['account']
     spendable: NumberUnit
     tokenBalances: Record<string, NumberUnit>
     walletAccount: string
