@@ -1,15 +1,16 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  accountApiBasics,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  slip10KeyIdentifier,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+} from '@/chains/plugin-kit'
 import { AlgorandAccountState, createFeeData } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { createAlgorandApi, isAddressOptedIn } from './api'
@@ -18,8 +19,6 @@ import { ALGO, ALGO_COIN_TYPE, ALGORAND, BASE_ACCOUNT_RESERVE } from './constant
 import { asset as algoMeta, createAlgorandExplorer, tokens as tokenMetas } from './meta'
 import { AlgorandMonitor } from './monitor'
 import { createTxFactory, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
-
-const HARDENED = 0x80000000
 
 const noTransport = unconfiguredTransport('Algorand')
 
@@ -33,33 +32,17 @@ export interface AlgorandSettings {
 }
 
 /** Fully hardened SLIP-10 ed25519 keys: m/44'/283'/account'/chain'/address'. */
-export function getKeyIdentifier({
-  accountIndex,
-  chainIndex = 0,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  chainIndex?: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-  return {
-    assetName: ALGORAND,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${ALGO_COIN_TYPE}'/${accountIndex}'/${chainIndex}'/${addressIndex}'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: ALGORAND,
+  coinType: ALGO_COIN_TYPE,
+  levels: ['chainIndex', 'addressIndex'],
+})
 
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as AlgorandSettings
@@ -68,7 +51,7 @@ export function createAsset({
     nodeUrl: settings.serverUrl,
     indexerUrl: settings.indexerUrl ?? settings.serverUrl,
   })
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const explorer = settings.explorerUrl ? createAlgorandExplorer(settings.explorerUrl) : undefined
   const base = connectAsset(algoMeta) as Asset & Record<string, any>
   if (explorer) base.blockExplorer = explorer
@@ -83,12 +66,7 @@ export function createAsset({
   const encodePublic = (publicKey: Uint8Array) => getAddressFromPublicKey(publicKey)
 
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AlgorandAccountState,
     getFeeData: createFeeData,
     getFee: (({ feeData }: { feeData?: { fee?: unknown } } = {}) =>
@@ -96,28 +74,28 @@ export function createAsset({
     getBalances: getBalances as never,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: ((rawTx: Uint8Array) => algorandApi.broadcastTransaction(rawTx)) as never,
     parseUnsignedTx,
     getTokens: () => [...tokens],
     isAddressOptedIn: (args: { address: string; assetIndex: number | string }) =>
       isAddressOptedIn(algorandApi, args),
     algorandApi,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new AlgorandMonitor({
-        api: algorandApi,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new AlgorandMonitor({
+          ...context,
+          api: algorandApi,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, undefined),
+        }),
+    ),
   }
   const keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
   Object.assign(base, {
     api: apiRecord,
-    bip44: (ALGO_COIN_TYPE | HARDENED) >>> 0,
+    bip44: hardenedCoinType(ALGO_COIN_TYPE),
     address: { validate: isValidAddress },
     keys,
     BASE_ACCOUNT_RESERVE,

@@ -1,13 +1,14 @@
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-} from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+  accountApiBasics,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  transportClock,
+} from '@/chains/plugin-kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState } from './account-state'
 import { AptosApi } from './api'
 import { getBalances } from './balances'
@@ -21,8 +22,6 @@ import { parseUnsignedTx, signUnsignedTx } from './transactions'
 import { createTxFactory, sendTxFactory } from './tx'
 
 export const APTOS_COIN_TYPE = 637
-const HARDENED = 0x80000000
-
 export interface AptosSettings {
   /** The node REST API, "/v1" included. */
   serverUrl?: string
@@ -36,25 +35,13 @@ export interface AptosSettings {
 }
 
 /** An account's key: SLIP-10 ed25519 at the Aptos path, fully hardened, one address per account. */
-export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  assertKeyIndices({ accountIndex })
-  return {
-    assetName: APTOS,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${APTOS_COIN_TYPE}'/${accountIndex}'/0'/0'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: APTOS,
+  coinType: APTOS_COIN_TYPE,
+  levels: [0, 0],
+})
 
-export function createAsset({
-  assetClientInterface,
-  config = {},
-  transport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as AptosSettings
@@ -66,7 +53,7 @@ export function createAsset({
     staking: { enabled: settings.stakingEnabled ?? true, validator },
   }
   const client = new AptosApi({ rpcUrl: serverConfig.rpcUrl, indexerUrl: serverConfig.indexerUrl, transport })
-  const now = () => transport?.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const logger: Logger | undefined = transport?.createLogger?.('korvex:aptos')
 
   const base = connectAsset(aptosMeta) as Asset & Record<string, any>
@@ -88,12 +75,7 @@ export function createAsset({
   })
 
   const api: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateClass,
     getFeeData: createFeeData,
     getFee: ((args: Record<string, any>) =>
@@ -110,25 +92,22 @@ export function createAsset({
     }) as never,
     parseUnsignedTx,
     staking,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+    createHistoryMonitor: historyMonitorFactory(aci, (context) => {
       const monitor = createAptosNoHistoryMonitor({
+        ...context,
         asset: base,
         client,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
+        interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
         transport,
       })
       monitor.setServer(serverConfig)
       return monitor
-    }) as never,
+    }),
     aptosApi: client,
   }
   Object.assign(base, {
     api,
-    bip44: (APTOS_COIN_TYPE | HARDENED) >>> 0,
+    bip44: hardenedCoinType(APTOS_COIN_TYPE),
     address: { validate: isValidAddress },
     keys: { encodePrivate, encodePublic },
   })

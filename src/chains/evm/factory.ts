@@ -15,7 +15,7 @@ import {
   resolveMonitorSettings,
   serverBasedFeeMonitorFactoryFactory,
 } from './monitor-factory'
-import { assertKeyIndices } from './plugin-kit'
+import { assertKeyIndices } from '@/chains/plugin-kit'
 import {
   createEvmServer,
   DEFAULT_SERVER_URLS,

@@ -1,3 +1,4 @@
+export { assertKeyIndices, unconfiguredTransport } from '@/chains/plugin-kit'
 export { isValidEvmAddress } from './address'
 export {
   createAssetFactory,
@@ -7,7 +8,6 @@ export {
   type EvmPluginRecord,
 } from './factory'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
-export { assertKeyIndices, unconfiguredTransport } from './plugin-kit'
 export type {
   Asset,
   AssetApi,

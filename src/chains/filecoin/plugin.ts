@@ -1,15 +1,15 @@
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
+} from '@/chains/plugin-kit'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { FilecoinAccountState } from './account-state'
 import { encodePrivateKey, encodePublic, verifyAddress } from './address'
 import { FilecoinApi, type SignedLotusMessage } from './api'
@@ -38,23 +38,7 @@ export interface FilecoinSettings {
   monitorInterval?: number
 }
 
-export function getKeyIdentifier({
-  accountIndex,
-  chainIndex = 0,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  chainIndex?: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-  return {
-    assetName: BASE_ASSET_NAME,
-    derivationAlgorithm: 'BIP32',
-    derivationPath: `m/44'/${FIL_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-    keyType: 'secp256k1',
-  }
-}
+export const getKeyIdentifier = bip32KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: FIL_COIN_TYPE })
 
 const features = { accountState: true, feesApi: true, isMaxFeeAsset: true, signWithSigner: true }
 
@@ -62,11 +46,7 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as FilecoinSettings
@@ -79,23 +59,21 @@ export function createAsset({
   const base = connectAsset(filMeta) as Asset & Record<string, any>
   const createTx = createTxFactory({ assetClientInterface: aci, filecoinApi })
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => (features as Record<string, boolean>)[name] === true,
+    ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
     broadcastTx: ((signed: SignedLotusMessage) => filecoinApi.broadcastTx(signed)) as never,
     createAccountState: () => FilecoinAccountState,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new FilecoinMonitor({
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
-        historyApi,
-        filecoinApi,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new FilecoinMonitor({
+          ...context,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
+          historyApi,
+          filecoinApi,
+        }),
+    ),
     createTx: createTx as never,
-    defaultAddressPath: 'm/0/0',
     getBalances: (({ accountState, txLog }: { accountState?: any; txLog?: Iterable<any> }) => {
       let balance: NumberUnit = accountState?.balance ?? base.currency.ZERO
       for (const tx of txLog ?? []) {
@@ -106,21 +84,17 @@ export function createAsset({
       const total = balance.clampLowerZero()
       return { total, spendable: total, balance: total }
     }) as never,
-    getDefaultAddressPath: () => 'm/0/0',
     getFee: ((args: { feeData?: unknown } = {}) => ({
       fee: getFee({ feeData: args.feeData ?? createFeeData() }),
     })) as never,
     getFeeData: createFeeData,
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
     parseUnsignedTx,
     sendTx: sendTxFactory({
       assetClientInterface: aci,
       createTx: createTx as never,
-      now: () => transport.timers?.now() ?? Date.now(),
+      now: transportClock(transport),
     }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     filecoinApi,
     historyApi,
   }

@@ -2,16 +2,21 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
-  assertKeyIndices,
   type ChainPlugin,
-  type ChainTransport,
   connectAsset,
   createMetaDef,
-  type KeyIdentifier,
   type UnsignedTx,
-  unconfiguredTransport,
 } from '@/chains/evm'
 import { SynchronizedTime } from '@/chains/evm/history'
+import {
+  accountApiBasics,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  monitorIntervalOr,
+  positionalSignTx,
+  slip10KeyIdentifier,
+  unconfiguredTransport,
+} from '@/chains/plugin-kit'
 import { createMemoValidations, type Translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
@@ -40,7 +45,6 @@ import {
 import { HederaMonitor } from './monitor'
 import { loadSdk } from './sdk'
 
-const HARDENED = 0x80000000
 export const NO_ACCOUNT_YET = 'No account yet'
 
 const noTransport = unconfiguredTransport('Hedera')
@@ -74,21 +78,11 @@ export const { asset: hbarMeta } = createMetaDef({
 })
 
 /** SLIP-10 ed25519 keys at m/44'/3030'/account'/0'/address', the network's standard path. */
-export function getKeyIdentifier({
-  accountIndex,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, addressIndex })
-  return {
-    assetName: HEDERA,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${HBAR_COIN_TYPE}'/${accountIndex}'/0'/${addressIndex}'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: HEDERA,
+  coinType: HBAR_COIN_TYPE,
+  levels: [0, 'addressIndex'],
+})
 
 const ACCOUNT_ID = /^\d+\.\d+\.\d+$/
 
@@ -309,11 +303,7 @@ export function createAssetFactory() {
     assetClientInterface,
     config = {},
     transport = noTransport,
-  }: {
-    assetClientInterface: unknown
-    config?: Record<string, unknown>
-    transport?: ChainTransport
-  }): Asset {
+  }: CreateAssetArgs): Asset {
     if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
     const aci = assetClientInterface as any
     const settings = config as HederaSettings
@@ -352,12 +342,7 @@ export function createAssetFactory() {
       now: () => timers.now(),
     })
     const apiRecord: AssetApi = {
-      features,
-      hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-      getKeyIdentifier: getKeyIdentifier as never,
-      getSupportedPurposes: () => [44],
-      getDefaultAddressPath: () => 'm/0/0',
-      defaultAddressPath: 'm/0/0',
+      ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
       createAccountState: () => HederaAccountState,
       getFeeData: createFeeData,
       getFee: (({ feeData }: { feeData?: { fee?: NumberUnit } } = {}) => ({
@@ -367,8 +352,7 @@ export function createAssetFactory() {
       getBalances: getBalances as never,
       createTx: createTx as never,
       sendTx: sendTx as never,
-      signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-        signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+      signTx: positionalSignTx(signUnsignedTx),
       broadcastTx: broadcastTx as never,
       parseUnsignedTx: (async (unsignedTx: any) => {
         await loadSdk()
@@ -393,13 +377,13 @@ export function createAssetFactory() {
           assetClientInterface: monitorClient,
           logger: args.logger,
           timers: args.timers,
-          interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
+          interval: monitorIntervalOr(settings.monitorInterval, undefined),
         })
       }) as never,
     }
     Object.assign(base, {
       api: apiRecord,
-      bip44: (HBAR_COIN_TYPE | HARDENED) >>> 0,
+      bip44: hardenedCoinType(HBAR_COIN_TYPE),
       address: { validate: (text: string) => typeof text === 'string' && ACCOUNT_ID.test(text) },
       keys: {
         encodePrivate: (key: Uint8Array) => encodePrivateKey(key),

@@ -2,17 +2,22 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
-  assertKeyIndices,
   type ChainPlugin,
-  type ChainTransport,
   type CustomTokenDefinition,
   connectAsset,
-  type KeyIdentifier,
-  unconfiguredTransport,
 } from '@/chains/evm'
+import {
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/plugin-kit'
 import { createMemoValidations, type Translate, translate } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'
 import { Api, type SignedCall } from './api'
@@ -40,23 +45,7 @@ export interface InternetComputerSettings {
   monitorInterval?: number
 }
 
-export function getKeyIdentifier({
-  accountIndex,
-  chainIndex = 0,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  chainIndex?: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-  return {
-    assetName: BASE_ASSET_NAME,
-    derivationAlgorithm: 'BIP32',
-    derivationPath: `m/44'/${ICP_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-    keyType: 'secp256k1',
-  }
-}
+export const getKeyIdentifier = bip32KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: ICP_COIN_TYPE })
 
 /** The account's ICRC-1 textual account: its self-authenticating principal. */
 export const encodePublic = (publicKey: Uint8Array) =>
@@ -66,15 +55,11 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as InternetComputerSettings
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const api = new Api({
     host: settings.serverUrl,
     transport,
@@ -101,12 +86,7 @@ export function createAsset({
     return typeof text === 'string' ? asset.currency.parse(text) : asset.currency.ZERO
   }
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => (features as Record<string, boolean>)[name] === true,
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: (({
       asset = base,
@@ -132,8 +112,7 @@ export function createAsset({
     getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
     createTx: createTx as never,
     sendTx: sendTxFactory({ assetClientInterface: aci, createTx: createTx as never, now }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
     parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>
       parseUnsignedTx({ asset, unsignedTx })) as never,
@@ -161,16 +140,16 @@ export function createAsset({
       tokens.set(token.name, token)
       return token
     },
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new InternetComputerMonitor({
-        serverApi: api,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
-        logger: args.logger,
-        timers: args.timers,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new InternetComputerMonitor({
+          ...context,
+          serverApi: api,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
+        }),
+    ),
     createFeeMonitor: ((options: any) =>
       createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
     internetComputerApi: api,

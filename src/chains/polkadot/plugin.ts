@@ -1,16 +1,16 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  accountApiBasics,
+  type CreateAssetArgs,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
+} from '@/chains/plugin-kit'
 import { createAccountReserveValidatorFactory, type Translate } from '@/chains/send-validations'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'
 import { getBalances } from './balances'
@@ -32,31 +32,17 @@ import {
 const noTransport = unconfiguredTransport('Polkadot')
 
 /** ed25519 keys by SLIP-10, every level hardened. */
-export function getKeyIdentifier({
-  accountIndex,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, addressIndex })
-  return {
-    assetName: BASE_ASSET_NAME,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${DOT_COIN_TYPE}'/${accountIndex}'/0'/${addressIndex}'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: BASE_ASSET_NAME,
+  coinType: DOT_COIN_TYPE,
+  levels: [0, 'addressIndex'],
+})
 
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as PolkadotSettings & { monitorInterval?: number; logger?: Logger }
@@ -70,12 +56,7 @@ export function createAsset({
   const features = { accountState: true, balancesRequireFeeData: true }
   const createTx = createTxFactory({ assetClientInterface: aci, api: polkadotApi })
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => PolkadotAccountState,
     getBalances: getBalances as never,
     getFeeData: createFeeData,
@@ -85,7 +66,7 @@ export function createAsset({
     sendTx: sendTxFactory({
       assetClientInterface: aci,
       createTx: createTx as never,
-      now: () => transport.timers?.now() ?? Date.now(),
+      now: transportClock(transport),
       logger: settings.logger ?? transport.createLogger?.('korvex:polkadot'),
     }) as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
@@ -99,16 +80,16 @@ export function createAsset({
         t,
       }),
     ],
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new PolkadotMonitor({
-        api: polkadotApi,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : MONITOR_INTERVAL_MS,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new PolkadotMonitor({
+          ...context,
+          api: polkadotApi,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
+        }),
+    ),
     polkadotApi,
   }
   Object.assign(base, { api: apiRecord, bip44, address: { validate }, keys })

@@ -1,16 +1,17 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  accountApiBasics,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  slip10KeyIdentifier,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
+} from '@/chains/plugin-kit'
 import type { Translate } from '@/chains/send-validations'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { moveFundsErrorFor } from '@/features/move-funds'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'
@@ -22,8 +23,6 @@ import { moveFundsFactory } from './move-funds'
 import { createSequenceFloors, createTxFactory, sendTxFactory } from './send'
 import { createDestinationDetails, createStellarSendValidations } from './validations'
 
-const HARDENED = 0x80000000
-
 const noTransport = unconfiguredTransport('Stellar')
 
 export interface StellarSettings {
@@ -34,29 +33,17 @@ export interface StellarSettings {
 }
 
 /** SEP-0005 keys: SLIP-10 ed25519 at m/44'/148'/account'. */
-export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  assertKeyIndices({ accountIndex })
-  return {
-    assetName: STELLAR,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${XLM_COIN_TYPE}'/${accountIndex}'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({ assetName: STELLAR, coinType: XLM_COIN_TYPE })
 
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as StellarSettings
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const horizonApi = createHorizonApi({ transport, serverUrl: settings.serverUrl })
   const base = connectAsset(xlmMeta) as Asset & Record<string, any>
   if (settings.explorerUrl) base.blockExplorer = createStellarExplorer(settings.explorerUrl)
@@ -78,12 +65,7 @@ export function createAsset({
   })
 
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => StellarAccountState,
     getFeeData: createFeeData,
     getFee: feeOf as never,
@@ -91,8 +73,7 @@ export function createAsset({
     getBalances: getBalances as never,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: broadcastTx as never,
     parseUnsignedTx,
     getSendValidations: ({ t }: { t?: Translate } = {}) =>
@@ -107,21 +88,22 @@ export function createAsset({
     }),
     createMoveFundsError: () => moveFundsErrorFor(base as never),
     horizonApi,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new StellarMonitor({
-        api: horizonApi,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new StellarMonitor({
+          ...context,
+          api: horizonApi,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, undefined),
+        }),
+    ),
     createFeeMonitor: ({ updateFee, timers, logger }: any) =>
       new StellarFeeMonitor({ api: horizonApi, updateFee, timers, logger }),
   }
   Object.assign(base, {
     api: apiRecord,
-    bip44: (XLM_COIN_TYPE | HARDENED) >>> 0,
+    bip44: hardenedCoinType(XLM_COIN_TYPE),
     address: { validate: isValidAddress },
     keys: {
       encodePrivate: encodePrivateKey,

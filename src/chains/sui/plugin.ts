@@ -1,13 +1,14 @@
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-} from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+  accountApiBasics,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  transportClock,
+} from '@/chains/plugin-kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, getBalances } from './account-state'
 import { SuiApi } from './api'
 import { encodePrivate, encodePublic, isValidAddress } from './keys'
@@ -23,8 +24,6 @@ import {
 } from './tx'
 
 export const SUI_COIN_TYPE = 784
-const HARDENED = 0x80000000
-
 export interface SuiSettings {
   /** The node's JSON-RPC address. */
   serverUrl?: string
@@ -32,30 +31,18 @@ export interface SuiSettings {
 }
 
 /** An account's key: SLIP-10 ed25519 at the Sui path, fully hardened, one address per account. */
-export function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  assertKeyIndices({ accountIndex })
-  return {
-    assetName: SUI,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${SUI_COIN_TYPE}'/${accountIndex}'/0'/0'`,
-    keyType: 'nacl',
-  }
-}
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: SUI,
+  coinType: SUI_COIN_TYPE,
+  levels: [0, 0],
+})
 
-export function createAsset({
-  assetClientInterface,
-  config = {},
-  transport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as SuiSettings
   const serverApi = new SuiApi({ rpcUrl: settings.serverUrl, transport })
-  const now = () => transport?.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const logger: Logger | undefined = transport?.createLogger?.('korvex:sui')
 
   const base = connectAsset(suiMeta) as Asset & Record<string, any>
@@ -68,12 +55,7 @@ export function createAsset({
   const sendTx = txSendFactory({ assetClientInterface: aci, serverApi, createTx, now, logger })
 
   const api: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateClass,
     getBalances: getBalances as never,
     getFeeData: createFeeData,
@@ -84,26 +66,23 @@ export function createAsset({
     signTx: (({ unsignedTx, privateKey, signer }: any) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,
     broadcastTx: ((plainTx: { bytes: string; signature: string }) => serverApi.execute(plainTx)) as never,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+    createHistoryMonitor: historyMonitorFactory(aci, (context) => {
       const monitor = createSuiNoHistoryMonitor({
+        ...context,
         asset: base,
         serverApi,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
       })
       monitor.setServer({ rpcUrl: settings.serverUrl })
       return monitor
-    }) as never,
+    }),
     getTokens: () => [...tokens],
     suiApi: serverApi,
   }
   const keys = { encodePrivate, encodePublic }
   Object.assign(base, {
     api,
-    bip44: (SUI_COIN_TYPE | HARDENED) >>> 0,
+    bip44: hardenedCoinType(SUI_COIN_TYPE),
     address: { validate: isValidAddress },
     keys,
   })

@@ -1,16 +1,19 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type KeyIdentifier } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
+  accountApiBasics,
   assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  type KeyIndices,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+} from '@/chains/plugin-kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
 import { isValidAddress } from './address'
 import { TezosApi } from './api'
@@ -26,8 +29,6 @@ import { stakingApiFactory, stakingProviderClientFactory } from './staking'
 import { createTxFactory, getFee, getFeeAsyncFactory, sendTxFactory } from './tx'
 
 export const TEZOS_COIN_TYPE = 1729
-const HARDENED = 0x80000000
-
 const noTransport = unconfiguredTransport('Tezos')
 
 /** The settings of the Tezos plugin, all optional: without `serverUrl` nothing is asked. */
@@ -50,24 +51,12 @@ export interface TezosSettings {
 
 /** The asset's `getKeyIdentifier`: SLIP-10 ed25519, fully hardened, one address per wallet account. */
 export function createGetKeyIdentifier({ bip44, assetName }: { bip44: number; assetName: string }) {
-  const coinType = (bip44 & 0x7fffffff) >>> 0
-  return function getKeyIdentifier({
-    accountIndex,
-    chainIndex = 0,
-    addressIndex = 0,
-  }: {
-    accountIndex: number
-    chainIndex?: number
-    addressIndex?: number
-  }): KeyIdentifier {
-    assertKeyIndices({ accountIndex })
-    if (chainIndex !== 0 || addressIndex !== 0) throw new TypeError('Tezos accounts have one address')
-    return {
-      assetName,
-      derivationAlgorithm: 'SLIP10',
-      derivationPath: `m/44'/${coinType}'/${accountIndex}'/0'`,
-      keyType: 'nacl',
-    }
+  const keyOf = slip10KeyIdentifier({ assetName, coinType: (bip44 & 0x7fffffff) >>> 0, levels: [0] })
+  return function getKeyIdentifier(indices: KeyIndices): KeyIdentifier {
+    assertKeyIndices({ accountIndex: indices.accountIndex })
+    if ((indices.chainIndex ?? 0) !== 0 || (indices.addressIndex ?? 0) !== 0)
+      throw new TypeError('Tezos accounts have one address')
+    return keyOf(indices)
   }
 }
 
@@ -77,16 +66,12 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   const aci = assetClientInterface as never
   const settings = config as TezosSettings
   const logger: Logger | undefined = transport.createLogger?.('korvex:tezos')
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const explorer = settings.explorerUrl ? tezosExplorer(settings.explorerUrl) : tezosMeta.blockExplorer
   const base = connectAsset({ ...tezosMeta, blockExplorer: explorer } as never) as Asset
   base.accountReserve = XTZ.defaultUnit(settings.accountReserve ?? '0')
@@ -111,8 +96,7 @@ export function createAsset({
   const features = { accountState: true, staking: true }
 
   const api: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    ...accountApiBasics({ features, getKeyIdentifier: getTezosKeyIdentifier }),
     createAccountState: () => TezosAccountState,
     getBalances: getBalances as never,
     getFeeData: createTezosFeeData,
@@ -122,25 +106,21 @@ export function createAsset({
     sendTx: sendTx as never,
     signTx: signTx as never,
     broadcastTx: ((forgedBytes: never) => tezosApi.broadcastTransaction(forgedBytes)) as never,
-    getKeyIdentifier: getTezosKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
     getTokens: () => [...tokens],
     parseUnsignedTx,
     prepareTx: preparation.prepareTx,
     tezosApi,
     staking: stakingApiFactory({ assetName: TEZOS, assetClientInterface: aci, stakingProvider, logger }),
     stakingProvider,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new TezosMonitor({
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-        api: tezosApi,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new TezosMonitor({
+          ...context,
+          api: tezosApi,
+          interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
+        }),
+    ),
   }
   const validate = (address: string) => isValidAddress(address)
   const keys = {
@@ -149,7 +129,7 @@ export function createAsset({
       b58cencode(concatBytes(privateKey.subarray(0, 32), publicKeyOfSync(privateKey)), prefixBytes.EDSK),
   }
   base.api = api
-  base.bip44 = (TEZOS_COIN_TYPE | HARDENED) >>> 0
+  base.bip44 = hardenedCoinType(TEZOS_COIN_TYPE)
   base.address = { validate }
   base.keys = keys
   for (const token of tokens) {

@@ -3,14 +3,20 @@ import {
   type Asset,
   type AssetApi,
   type ChainPlugin,
-  type ChainTransport,
   type CustomTokenDefinition,
   connectAsset,
-  type KeyIdentifier,
-  unconfiguredTransport,
 } from '@/chains/evm'
+import {
+  accountApiBasics,
+  type CreateAssetArgs,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/plugin-kit'
 import type { Translate } from '@/chains/send-validations'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { TonApi } from './api'
@@ -37,30 +43,18 @@ export interface TonSettings {
   logger?: Logger
 }
 
-function getKeyIdentifier({ accountIndex }: { accountIndex: number }): KeyIdentifier {
-  if (!Number.isSafeInteger(accountIndex) || accountIndex < 0)
-    throw new TypeError('expected integer accountIndex')
-  return {
-    assetName: BASE_ASSET_NAME,
-    derivationAlgorithm: 'SLIP10',
-    derivationPath: `m/44'/${TON_COIN_TYPE}'/${accountIndex}'`,
-    keyType: 'nacl',
-  }
-}
+// an account index of 2^31 or more would name a hardened index of another account
+const getKeyIdentifier = slip10KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: TON_COIN_TYPE })
 
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as TonSettings
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const tonApi = new TonApi({ transport, baseUrl: settings.serverUrl })
   const base = connectAsset(tonMeta) as Asset & Record<string, any>
   const tokens = new Map<string, Asset>()
@@ -82,12 +76,7 @@ export function createAsset({
   const features = { accountState: true, customTokens: true }
   const createTx = createTxFactory({ assetClientInterface: aci, tonApi, seqnoFloors, now })
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: getBalances as never,
     getActivityTxs: getActivityTxs as never,
@@ -113,17 +102,17 @@ export function createAsset({
       tokens.set(token.name, token)
       return token
     },
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new TonMonitor({
-        api: tonApi,
-        transport,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
-        logger: args.logger,
-        timers: args.timers,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new TonMonitor({
+          ...context,
+          api: tonApi,
+          transport,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
+        }),
+    ),
     tonApi,
   }
   Object.assign(base, { api: apiRecord, bip44, address: { validate }, keys })

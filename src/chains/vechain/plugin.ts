@@ -1,20 +1,20 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-  unconfiguredTransport,
-} from '@/chains/evm'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import { isAddress, publicKeyToAddress } from '@/chains/evm/codec'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  unconfiguredTransport,
+} from '@/chains/plugin-kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { getBalances } from './balances'
-import type { VechainUnsignedTx } from './codec'
 import { createDelegatedFeeApi } from './fee-delegation'
 import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
 import { tokens as tokenMetas, VECHAIN, VETHOR, vechainExplorer, asset as vetMeta } from './meta'
@@ -30,8 +30,6 @@ import {
 } from './tx'
 
 export const VECHAIN_COIN_TYPE = 818
-const HARDENED = 0x80000000
-
 const noTransport = unconfiguredTransport('VeChain')
 
 /** The settings of the VeChain plugin, all optional: without `serverUrl` nothing is asked. */
@@ -46,23 +44,7 @@ export interface VechainSettings {
   monitorInterval?: number
 }
 
-export function getVechainKeyIdentifier({
-  accountIndex,
-  chainIndex = 0,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  chainIndex?: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-  return {
-    assetName: VECHAIN,
-    derivationAlgorithm: 'BIP32',
-    derivationPath: `m/44'/${VECHAIN_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-    keyType: 'secp256k1',
-  }
-}
+export const getVechainKeyIdentifier = bip32KeyIdentifier({ assetName: VECHAIN, coinType: VECHAIN_COIN_TYPE })
 
 /** The account address of a secp256k1 public key (compressed or not), checksummed. */
 export function encodeVechainPublicKey(publicKey: Uint8Array): string {
@@ -77,11 +59,7 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   const aci = assetClientInterface as never
   const settings = config as VechainSettings
@@ -114,8 +92,7 @@ export function createAsset({
   const features = { accountState: true }
 
   const api: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    ...accountApiBasics({ features, getKeyIdentifier: getVechainKeyIdentifier }),
     createAccountState: () => VechainthorAccountState,
     getBalances: getBalances as never,
     getFeeData: createVechainFeeData,
@@ -123,40 +100,26 @@ export function createAsset({
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, api: vechainApi, getFee }) as never,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({
-      unsignedTx,
-      privateKey,
-      signer,
-    }: {
-      unsignedTx: VechainUnsignedTx
-      privateKey?: Uint8Array
-      signer?: EcdsaSigner
-    }) => signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: (async (rawTx: string) => (await vechainApi.broadcast(rawTx)).id) as never,
     signFeeDelegation: createSignFeeDelegation({ delegatedFeeApi, allowedFeeRecipients, logger }),
-    getKeyIdentifier: getVechainKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
     getTokens: () => [...tokens],
     parseUnsignedTx,
     vechainApi,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+    createHistoryMonitor: historyMonitorFactory(aci, (context) => {
       const monitor = new VechainMonitor({
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: logger ?? args.logger,
-        timers: args.timers,
+        ...context,
+        logger: logger ?? context.logger,
         api: vechainApi,
         delegatedFeeApi,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
+        interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
       })
       monitor.setServer({
         endpoints: settings.serverUrl,
         feeDelegationService: settings.feeDelegationService,
       })
       return monitor
-    }) as never,
+    }),
   }
   const validate = isValidVechainAddress
   const keys = {
@@ -164,7 +127,7 @@ export function createAsset({
     encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
   }
   base.api = api
-  base.bip44 = (VECHAIN_COIN_TYPE | HARDENED) >>> 0
+  base.bip44 = hardenedCoinType(VECHAIN_COIN_TYPE)
   base.address = { validate }
   base.keys = keys
   for (const token of tokens) {

@@ -2,17 +2,22 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   type Asset,
   type AssetApi,
-  assertKeyIndices,
   type ChainPlugin,
-  type ChainTransport,
   type CustomTokenDefinition,
   connectAsset,
-  type KeyIdentifier,
-  unconfiguredTransport,
 } from '@/chains/evm'
+import {
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  historyMonitorFactory,
+  positionalSignTx,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/plugin-kit'
 import type { Translate } from '@/chains/send-validations'
 import { FeeData } from '@/core/blockchain/models'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'
 import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
@@ -33,23 +38,7 @@ export interface RippleSettings {
   logger?: Logger
 }
 
-export function getKeyIdentifier({
-  accountIndex,
-  chainIndex = 0,
-  addressIndex = 0,
-}: {
-  accountIndex: number
-  chainIndex?: number
-  addressIndex?: number
-}): KeyIdentifier {
-  assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-  return {
-    assetName: BASE_ASSET_NAME,
-    derivationAlgorithm: 'BIP32',
-    derivationPath: `m/44'/${XRP_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-    keyType: 'secp256k1',
-  }
-}
+export const getKeyIdentifier = bip32KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: XRP_COIN_TYPE })
 
 export const createFeeData = () => new FeeData({ config: { fee: '12 drop' }, mainKey: 'fee', currency: XRP })
 
@@ -57,15 +46,11 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as RippleSettings
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const rippleApi = createRippleApi({ transport, settings })
   const base = connectAsset(xrpMeta) as Asset & Record<string, any>
   const tokens = new Map<string, Asset>()
@@ -90,12 +75,7 @@ export function createAsset({
     logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
   })
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
-    getKeyIdentifier: getKeyIdentifier as never,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: getBalances as never,
     getFeeData: createFeeData,
@@ -103,8 +83,7 @@ export function createAsset({
     getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never, assetClientInterface: aci }) as never,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
     broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
     parseUnsignedTx,
@@ -121,14 +100,15 @@ export function createAsset({
       tokens.set(token.name, token)
       return token
     },
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) =>
-      new RippleMonitor({
-        api: rippleApi,
-        asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        logger: args.logger,
-        timers: args.timers,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new RippleMonitor({
+          ...context,
+          api: rippleApi,
+          asset: base,
+        }),
+    ),
     createFeeMonitor: ({ updateFee, timers, logger }: any) =>
       new RippleFeeMonitor({ api: rippleApi, updateFee, timers, logger }),
     rippleApi,

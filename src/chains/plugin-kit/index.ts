@@ -1,0 +1,16 @@
+export {
+  accountApiBasics,
+  assertKeyIndices,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  type HistoryMonitorContext,
+  hardenedCoinType,
+  historyMonitorFactory,
+  type KeyIndices,
+  monitorIntervalOr,
+  positionalSignTx,
+  type Slip10Level,
+  slip10KeyIdentifier,
+  transportClock,
+  unconfiguredTransport,
+} from './plugin-kit'

@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest'
+import { createAsset as algorand, getKeyIdentifier as algorandKey } from '@/chains/algorand'
+import { createAsset as aptos } from '@/chains/aptos'
+import type { Asset } from '@/chains/evm'
+import { createAsset as filecoin } from '@/chains/filecoin'
+import { createAsset as hedera } from '@/chains/hedera'
+import { createAsset as internetComputer } from '@/chains/internetcomputer'
+import { createAsset as polkadot } from '@/chains/polkadot'
+import { createAsset as stellar } from '@/chains/stellar'
+import { createAsset as sui } from '@/chains/sui'
+import { createAsset as tezos } from '@/chains/tezos'
+import { createAsset as ton } from '@/chains/ton'
+import { createAsset as vechain } from '@/chains/vechain'
+import { createAsset as ripple, getKeyIdentifier as rippleKey } from '@/chains/xrp'
+import { assertKeyIndices, hardenedCoinType, unconfiguredTransport } from '.'
+
+describe('the chains’ shared plugin pieces', () => {
+  test.each([
+    [{ accountIndex: 0 }, null],
+    [{ accountIndex: 0x7fffffff }, null],
+    [{ accountIndex: 0x80000000 }, 'expected integer accountIndex'],
+    [{ accountIndex: 0, addressIndex: -1 }, 'expected integer addressIndex'],
+    [{ accountIndex: 1.5 }, 'expected integer accountIndex'],
+    [{ accountIndex: Number.NaN }, 'expected integer accountIndex'],
+  ])('key indices %o', (indices, message) => {
+    if (message) expect(() => assertKeyIndices(indices)).toThrow(message)
+    else expect(() => assertKeyIndices(indices)).not.toThrow()
+  })
+
+  // An unhardened index of 2^31 used to be accepted and named a hardened key.
+  test.each([
+    ['XRP', rippleKey],
+    ['Algorand', algorandKey],
+  ])('%s refuses an index in the hardened range', (_chain, keyOf) => {
+    expect(() => keyOf({ accountIndex: 0, addressIndex: 0x80000000 })).toThrow(
+      'expected integer addressIndex',
+    )
+    expect(keyOf({ accountIndex: 0 }).derivationPath).toMatch(/^m\/44'/)
+  })
+
+  test('a chain without the core’s transport fails its requests by name', async () => {
+    await expect(unconfiguredTransport('Tezos').fetch('http://127.0.0.1/')).rejects.toThrow(
+      'Tezos transport is not configured',
+    )
+  })
+
+  // The networks' published paths (SLIP-44 coin types; SEP-0005 for Stellar, SLIP-10 ed25519 chains
+  // hardened at every level), for account 1 and, where the path has one, address 2.
+  const chains: [string, (args: { assetClientInterface: unknown }) => Asset, string, string][] = [
+    ['Algorand', algorand, "m/44'/283'/1'/0'/2'", 'nacl'],
+    ['Aptos', aptos, "m/44'/637'/1'/0'/0'", 'nacl'],
+    ['Filecoin', filecoin, "m/44'/461'/1'/0/2", 'secp256k1'],
+    ['Hedera', hedera, "m/44'/3030'/1'/0'/2'", 'nacl'],
+    ['Internet Computer', internetComputer, "m/44'/223'/1'/0/2", 'secp256k1'],
+    ['Polkadot', polkadot, "m/44'/354'/1'/0'/2'", 'nacl'],
+    ['Stellar', stellar, "m/44'/148'/1'", 'nacl'],
+    ['Sui', sui, "m/44'/784'/1'/0'/0'", 'nacl'],
+    ['TON', ton, "m/44'/607'/1'", 'nacl'],
+    ['VeChain', vechain, "m/44'/818'/1'/0/2", 'secp256k1'],
+    ['XRP', ripple, "m/44'/144'/1'/0/2", 'secp256k1'],
+  ]
+
+  test.each(chains)(
+    '%s derives its key at its path and knows only its own features',
+    (_chain, create, path, keyType) => {
+      const asset = create({ assetClientInterface: {} })
+      const api = asset.api as Record<string, any>
+      const key = api.getKeyIdentifier({ accountIndex: 1, addressIndex: 2 })
+      expect([key.derivationPath, key.keyType, key.assetName]).toEqual([path, keyType, asset.name])
+      expect(asset.bip44).toBe(hardenedCoinType(Number(path.split('/')[2].slice(0, -1))))
+      expect([api.getSupportedPurposes(), api.getDefaultAddressPath(), api.defaultAddressPath]).toEqual([
+        [44],
+        'm/0/0',
+        'm/0/0',
+      ])
+      expect(api.hasFeature('accountState')).toBe(true)
+      // a name off Object.prototype used to read as a feature
+      expect(['toString', 'constructor', 'staking-of-nothing'].map((name) => api.hasFeature(name))).toEqual([
+        false,
+        false,
+        false,
+      ])
+      // an account index in the hardened range would name another account's key
+      expect(() => api.getKeyIdentifier({ accountIndex: 0x80000000 })).toThrow(
+        'expected integer accountIndex',
+      )
+    },
+  )
+
+  test('Tezos has one address per account', () => {
+    const api = tezos({ assetClientInterface: {} }).api as Record<string, any>
+    expect(api.getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/1729'/1'/0'")
+    expect(() => api.getKeyIdentifier({ accountIndex: 1, addressIndex: 2 })).toThrow(
+      'Tezos accounts have one address',
+    )
+    expect(() => api.getKeyIdentifier({ accountIndex: -1, addressIndex: 2 })).toThrow(
+      'expected integer accountIndex',
+    )
+  })
+})
