@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { decodeAddress } from './address'
@@ -304,15 +305,16 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          date: new Date(now()),
-          confirmations: 0,
-          coinName: asset.name,
-          coinAmount: parsed.selfSend ? asset.currency.ZERO : sent.abs().negate(),
-          feeAmount: parsed.fee,
-          feeCoinName: feeAsset.name,
-          selfSend: parsed.selfSend,
-          to: parsed.to,
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount: sent,
+            selfSend: parsed.selfSend,
+            feeAmount: parsed.fee,
+            feeCoinName: feeAsset.name,
+            to: parsed.to,
+          }),
           data,
           currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
         },

@@ -1,5 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -200,15 +201,16 @@ export const sendTxFactory = ({
         walletAccount,
         txs: [
           {
-            txId,
-            date: new Date(now()),
-            confirmations: 0,
-            coinName: asset.name,
-            coinAmount: parsed.amount.abs().negate(),
-            feeAmount: parsed.fee,
-            feeCoinName: feeAsset.name,
-            selfSend: false,
-            to: parsed.to,
+            ...sentTxEntry({
+              txId,
+              now: now(),
+              coinName: asset.name,
+              amount: parsed.amount,
+              selfSend: false,
+              feeAmount: parsed.fee,
+              feeCoinName: feeAsset.name,
+              to: parsed.to,
+            }),
             data: { txType: parsed.txType },
             currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency ?? APT },
           },

@@ -3,6 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { Message } from 'iso-filecoin/message'
 import { Signature } from 'iso-filecoin/signature'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -200,15 +201,16 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          date: new Date(now()),
-          confirmations: 0,
-          coinName: asset.name,
-          coinAmount: selfSend ? FIL.ZERO : amount.abs().negate(),
-          feeAmount: fee,
-          feeCoinName: asset.feeAsset?.name ?? asset.name,
-          selfSend,
-          to,
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount,
+            selfSend,
+            feeAmount: fee,
+            feeCoinName: asset.feeAsset?.name ?? asset.name,
+            to,
+          }),
           data: { from, to },
           dropped: false,
           currencies: { [asset.name]: asset.currency },

@@ -14,6 +14,7 @@ import {
   hardenedCoinType,
   monitorIntervalOr,
   positionalSignTx,
+  sentTxEntry,
   slip10KeyIdentifier,
   unconfiguredTransport,
 } from '@/chains/plugin-kit'
@@ -279,15 +280,17 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          date: new Date(now()),
-          to: parsed.to,
-          coinName: asset.name,
-          coinAmount: parsed.amount.abs().negate(),
-          feeAmount: parsed.fee,
-          feeCoinName: asset.feeAsset.name,
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount: parsed.amount,
+            selfSend: false,
+            feeAmount: parsed.fee,
+            feeCoinName: asset.feeAsset.name,
+            to: parsed.to,
+          }),
           data: { hash, memo: parsed.memo, txType: parsed.txType },
-          confirmations: 0,
           currencies: { [asset.name]: asset.currency },
         },
       ],

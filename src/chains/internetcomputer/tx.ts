@@ -4,6 +4,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -391,14 +392,15 @@ async function updateAccountStateAfterSend({
     walletAccount,
     txs: [
       {
-        txId,
-        date: new Date(now),
-        confirmations: 0,
-        coinName: asset.name,
-        feeCoinName: asset.name,
-        coinAmount: selfSend ? asset.currency.ZERO : amount.abs().negate(),
-        feeAmount: fee,
-        selfSend,
+        ...sentTxEntry({
+          txId,
+          now,
+          coinName: asset.name,
+          amount,
+          selfSend,
+          feeAmount: fee,
+          feeCoinName: asset.name,
+        }),
         data: txHash ? { hash: txHash } : {},
         ...(to ? { to } : {}),
         currencies: { [asset.name]: asset.currency },

@@ -14,3 +14,4 @@ export {
   transportClock,
   unconfiguredTransport,
 } from './plugin-kit'
+export { type SentTxFields, sentTxEntry } from './sent-tx'

@@ -1,4 +1,5 @@
 import type { UnsignedTx } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './clients'
@@ -56,15 +57,16 @@ export function sendTxFactory({
         walletAccount,
         txs: [
           {
-            txId,
-            date: new Date(now()),
-            confirmations: 0,
-            coinName: asset.name,
-            coinAmount: selfSend ? amount.unitType.ZERO : amount.abs().negate(),
-            feeAmount: fee,
-            feeCoinName: asset.feeAsset?.name ?? asset.name,
-            selfSend,
-            to,
+            ...sentTxEntry({
+              txId,
+              now: now(),
+              coinName: asset.name,
+              amount,
+              selfSend,
+              feeAmount: fee,
+              feeCoinName: asset.feeAsset?.name ?? asset.name,
+              to,
+            }),
             currencies: { [asset.name]: asset.currency },
           },
         ],

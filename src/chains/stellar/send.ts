@@ -1,5 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
@@ -188,16 +189,17 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          date: new Date(now()),
-          confirmations: 0,
-          coinName: asset.name,
-          coinAmount: selfSend ? asset.currency.ZERO : amount.abs().negate(),
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount,
+            selfSend,
+            feeAmount: fee,
+            feeCoinName: feeAssetName,
+            to,
+          }),
           currencies: { [asset.name]: asset.currency },
-          feeAmount: fee,
-          feeCoinName: feeAssetName,
-          selfSend,
-          to,
           data: { memo },
         },
       ],

@@ -1,4 +1,5 @@
 import type { Asset } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
@@ -193,20 +194,16 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          date: new Date(now()),
-          confirmations: 0,
-          coinName: asset.name,
-          coinAmount: parsed.selfSend
-            ? asset.currency.ZERO
-            : asset.currency
-                .baseUnit(String(parsed.amount ?? '0'))
-                .abs()
-                .negate(),
-          feeAmount: feeAsset.currency.baseUnit(fee),
-          feeCoinName: feeAsset.name,
-          selfSend: parsed.selfSend,
-          to: parsed.to ?? undefined,
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount: asset.currency.baseUnit(String(parsed.amount ?? '0')),
+            selfSend: parsed.selfSend,
+            feeAmount: feeAsset.currency.baseUnit(fee),
+            feeCoinName: feeAsset.name,
+            to: parsed.to ?? undefined,
+          }),
           data: { delegate: parsed.delegate, delegation: parsed.delegation },
           currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
         },

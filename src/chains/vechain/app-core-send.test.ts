@@ -187,6 +187,13 @@ describe('the app core sends VET and VTHO through its send gate to a local VeCha
       const vthoLog: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
       expect(vthoLog.get(vthoSend.txId)).toMatchObject({ pending: true, to: RECIPIENT })
       expect(vthoLog.get(vthoSend.txId).feeAmount.isPositive).toBe(true)
+      // the pending send is dated when it left: undated, it read as 1970 and the next pass,
+      // finding no receipt yet, dropped it as a stale send
+      expect(Math.abs(vthoLog.get(vthoSend.txId).date.getTime() - Date.now())).toBeLessThan(60_000)
+      await ioc.get('txLogMonitors').update({ assetName: 'vethor' })
+      const vthoAfterPass: any = await aci.getTxLog({ assetName: 'vethor', walletAccount: 'korvex_0' })
+      expect(vthoAfterPass.get(vthoSend.txId)).toMatchObject({ pending: true })
+      expect(vthoAfterPass.get(vthoSend.txId).dropped).toBeFalsy()
 
       // VET with 50 VTHO held: the service pays the gas and signs as the gas payer
       const vetSend = await txSend({

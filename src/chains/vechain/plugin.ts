@@ -10,6 +10,7 @@ import {
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
+  transportClock,
   unconfiguredTransport,
 } from '@/chains/plugin-kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -87,7 +88,7 @@ export function createAsset({
     allowedFeeRecipients,
     logger,
   })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now: transportClock(transport) })
   const getFee = createGetFee({ api: vechainApi })
   const features = { accountState: true }
 

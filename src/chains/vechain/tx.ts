@@ -1,6 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
+import { sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -339,9 +340,11 @@ export function createTxFactory({
 export function sendTxFactory({
   assetClientInterface,
   createTx,
+  now = () => Date.now(),
 }: {
   assetClientInterface: VechainTxClient
   createTx: (args: any) => Promise<{ unsignedTx: VechainUnsignedTx }>
+  now?: () => number
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -369,15 +372,17 @@ export function sendTxFactory({
       walletAccount,
       txs: [
         {
-          txId,
-          coinName: asset.name,
-          coinAmount: parsed.selfSend ? asset.currency.ZERO : (parsed.amount as NumberUnit).abs().negate(),
-          feeAmount: parsed.fee,
-          feeCoinName: asset.feeAsset.name,
-          selfSend: parsed.selfSend,
-          to,
-          // 0 is this ledger's pending: a negative count would read as failed
-          confirmations: 0,
+          // dated now: an undated entry reads as 1970, and the monitor drops old pending sends
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            amount: parsed.amount as NumberUnit,
+            selfSend: parsed.selfSend,
+            feeAmount: parsed.fee,
+            feeCoinName: asset.feeAsset.name,
+            to,
+          }),
           error: null,
           data,
           currencies: { [asset.name]: asset.currency, [VETHOR]: VTHO },
