@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { decodeAddress } from './address'
@@ -274,18 +274,9 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: TxAsset
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }) {
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+  return async function sendTx(args: SendTxArgs<TxAsset, UnsignedTx>) {
+    const { asset, walletAccount } = args
+    const unsignedTx = await unsignedTxOf(createTx, args)
     const { txId, rawTx } = await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx,

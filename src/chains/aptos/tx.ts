@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -171,18 +171,9 @@ export const sendTxFactory = ({
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx,
-    ...options
-  }: {
-    asset: Asset
-    walletAccount: unknown
-    unsignedTx?: AptosUnsignedTx
-    [key: string]: unknown
-  }): Promise<{ txId: string }> {
-    const tx = unsignedTx ?? (await createTx({ asset, walletAccount, ...(options as any) })).unsignedTx
+  return async function sendTx(args: SendTxArgs<Asset, AptosUnsignedTx>): Promise<{ txId: string }> {
+    const { asset, walletAccount } = args
+    const tx = await unsignedTxOf(createTx, args)
     const { rawTx } = await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx: tx,

@@ -3,7 +3,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { Message } from 'iso-filecoin/message'
 import { Signature } from 'iso-filecoin/signature'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -177,18 +177,14 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: { name: string; currency: unknown; feeAsset?: { name: string }; baseAsset: { api?: any } }
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }) {
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+  return async function sendTx(
+    args: SendTxArgs<
+      { name: string; currency: unknown; feeAsset?: { name: string }; baseAsset: { api?: any } },
+      UnsignedTx
+    >,
+  ) {
+    const { asset, walletAccount } = args
+    const unsignedTx = await unsignedTxOf(createTx, args)
     const { plainTx } = await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx,

@@ -14,9 +14,11 @@ import {
   hardenedCoinType,
   monitorIntervalOr,
   positionalSignTx,
+  type SendTxArgs,
   sentTxEntry,
   slip10KeyIdentifier,
   unconfiguredTransport,
+  unsignedTxOf,
 } from '@/chains/plugin-kit'
 import { createMemoValidations, type Translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
@@ -238,19 +240,10 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!broadcastTx) throw new Error('broadcastTransaction is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: Asset
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }) {
+  return async function sendTx(args: SendTxArgs<Asset, UnsignedTx>) {
+    const { asset, walletAccount } = args
     await loadSdk()
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...(rest as any) })).unsignedTx
+    const unsignedTx = await unsignedTxOf(createTx, args)
     // never sign for an account whose key is no longer the wallet's
     const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
     const payer = deserializeTransaction(

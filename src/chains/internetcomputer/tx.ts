@@ -4,7 +4,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -326,20 +326,11 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
   const aci = assetClientInterface
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: TxAsset
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }) {
+  return async function sendTx(args: SendTxArgs<TxAsset, UnsignedTx>) {
+    const { asset, walletAccount } = args
     if (!asset) throw new TypeError('asset is required')
     const baseAsset = asset.baseAsset
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+    const unsignedTx = await unsignedTxOf(createTx, args)
     // tokens are signed with the account's ICP key
     const { rawTx } = await aci.signTransaction({ assetName: baseAsset.name, unsignedTx, walletAccount })
     const { blockIndex } = await baseAsset.api.broadcastTx(rawTx)

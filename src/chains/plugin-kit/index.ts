@@ -14,4 +14,4 @@ export {
   transportClock,
   unconfiguredTransport,
 } from './plugin-kit'
-export { type SentTxFields, sentTxEntry } from './sent-tx'
+export { type SendTxArgs, type SentTxFields, sentTxEntry, unsignedTxOf } from './sent-tx'

@@ -40,3 +40,20 @@ export function sentTxEntry({
     ...(to === undefined ? {} : { to }),
   }
 }
+
+/** What a chain's `sendTx` takes: an unsigned tx, or what its `createTx` makes one from. */
+export interface SendTxArgs<A, U> {
+  asset: A
+  walletAccount: unknown
+  unsignedTx?: U
+  [key: string]: unknown
+}
+
+/** The unsigned tx a send goes out with: the one given, else one `createTx` makes from the rest. */
+export async function unsignedTxOf<U>(
+  // biome-ignore lint/suspicious/noExplicitAny: each chain's createTx takes its own arguments
+  createTx: (args: any) => Promise<{ unsignedTx: U }>,
+  { unsignedTx, ...rest }: SendTxArgs<unknown, U>,
+): Promise<U> {
+  return unsignedTx ?? (await createTx(rest)).unsignedTx
+}

@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './clients'
@@ -34,18 +34,9 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
   const aci = assetClientInterface
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: SendAsset
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }): Promise<{ txId: string }> {
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+  return async function sendTx(args: SendTxArgs<SendAsset, UnsignedTx>): Promise<{ txId: string }> {
+    const { asset, walletAccount } = args
+    const unsignedTx = await unsignedTxOf(createTx, args)
     const { plainTx } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
     const broadcastTx = asset.baseAsset.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
@@ -150,18 +150,9 @@ export function sendTxFactory({
     sequenceFloors?.raise(source, sequence)
     await assetClientInterface.updateAccountState({ assetName, walletAccount, newData: { sequence } })
   }
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: SendAsset
-    walletAccount: unknown
-    unsignedTx?: UnsignedTx
-    [key: string]: unknown
-  }) {
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+  return async function sendTx(args: SendTxArgs<SendAsset, UnsignedTx>) {
+    const { asset, walletAccount } = args
+    const unsignedTx = await unsignedTxOf(createTx, args)
     const { rawTx, txId } = await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx,

@@ -1,5 +1,6 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
 import type { Asset } from '@/chains/evm'
+import { type SendTxArgs, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -444,18 +445,9 @@ export const txSendFactory = ({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!serverApi) throw new Error('serverApi is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx,
-    ...rest
-  }: {
-    asset: Asset
-    walletAccount: unknown
-    unsignedTx?: SuiUnsignedTx
-    [key: string]: unknown
-  }): Promise<{ txId: string }> {
-    const tx = unsignedTx ?? (await createTx({ asset, walletAccount, ...(rest as any) })).unsignedTx
+  return async function sendTx(args: SendTxArgs<Asset, SuiUnsignedTx>): Promise<{ txId: string }> {
+    const { asset, walletAccount } = args
+    const tx = await unsignedTxOf(createTx, args)
     const { plainTx } = await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx: tx,

@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -349,18 +349,9 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
   const aci = assetClientInterface
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: VechainAsset
-    walletAccount: unknown
-    unsignedTx?: VechainUnsignedTx
-    [key: string]: unknown
-  }): Promise<{ txId: string }> {
-    const unsignedTx = given ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
+  return async function sendTx(args: SendTxArgs<VechainAsset, VechainUnsignedTx>): Promise<{ txId: string }> {
+    const { asset, walletAccount } = args
+    const unsignedTx = await unsignedTxOf(createTx, args)
     const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
     await asset.baseAsset.api!.broadcastTx!(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx))
     const parsed = parseUnsignedTx(unsignedTx)
