@@ -1,13 +1,16 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  hasFeatureOf,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+} from '@/chains/plugin-kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
 import { encodePublic, isValidAddress } from './address'
@@ -29,8 +32,6 @@ import { createTxFactory, sendTxFactory } from './tx-factory'
 import { parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
 
 export const ADA_COIN_TYPE = 1815
-const HARDENED = 0x80000000
-
 const noTransport = unconfiguredTransport('Cardano')
 
 export interface CardanoSettings {
@@ -51,11 +52,7 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   const aci = assetClientInterface as any
   const settings = config as CardanoSettings
@@ -65,7 +62,7 @@ export function createAsset({
     typeof settings.poolHash === 'string' && POOL_HASH.test(settings.poolHash) ? settings.poolHash : null
   const monitorConfig: MonitorConfig = { servers, staking: { enabled: poolHash !== null, poolHash } }
   const logger = settings.logger ?? transport.createLogger?.('korvex:cardano')
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
 
   const base = connectAsset(cardano as never) as Asset & Record<string, any>
   const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base) as Asset & Record<string, any>)
@@ -84,7 +81,7 @@ export function createAsset({
 
   const apiRecord: AssetApi = {
     features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    hasFeature: hasFeatureOf(features),
     getKeyIdentifier: createGetKeyIdentifier() as never,
     getStakingKeyIdentifier: createGetStakingKeyIdentifier(),
     getSupportedPurposes: getSupportedPurposes as never,
@@ -96,24 +93,20 @@ export function createAsset({
     })) as never,
     getFeeData: createFeeData,
     createAccountState: () => CardanoAccountState,
-    createHistoryMonitor: ((args: { assetClientInterface?: unknown; logger: Logger; timers: Timers }) => {
+    createHistoryMonitor: historyMonitorFactory(aci, (context) => {
       const monitor = new CardanoMonitor({
+        ...context,
         api,
         asset: base,
-        assetClientInterface: (args.assetClientInterface ?? aci) as never,
-        interval:
-          typeof settings.monitorInterval === 'number' ? settings.monitorInterval : DEFAULT_MONITOR_INTERVAL,
-        logger: args.logger,
-        timers: args.timers,
+        interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
         defaults: monitorConfig,
       })
       monitor.setServer(monitorConfig)
       return monitor
-    }) as never,
+    }),
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: (rawTx: string) => api.broadcastTransaction(rawTx),
     parseUnsignedTx,
     staking,
@@ -128,7 +121,7 @@ export function createAsset({
   }
   Object.assign(base, {
     api: apiRecord,
-    bip44: (ADA_COIN_TYPE | HARDENED) >>> 0,
+    bip44: hardenedCoinType(ADA_COIN_TYPE),
     address: { validate: isValidAddress },
     keys,
     ADA_KEY_DEPOSIT_FEE,

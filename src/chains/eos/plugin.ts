@@ -1,13 +1,14 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type KeyIdentifier } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  positionalSignTx,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
+} from '@/chains/plugin-kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { startAccountDiscovery } from './discovery'
 import { EosioApi } from './eosio-api'
@@ -33,7 +34,6 @@ import {
 } from './tx'
 
 export const EOS_COIN_TYPE = 194
-const HARDENED = 0x80000000
 const ACCOUNT_NAME = /^[a-z1-5.]{1,12}$/
 
 const noTransport = unconfiguredTransport('EOS')
@@ -53,19 +53,16 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   const aci = assetClientInterface as any
   const txApi = new EosioApi({ nodes: eosNodes(config), transport })
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
   const base = connectAsset(eosMeta) as Asset & Record<string, any>
   const features = { accountState: true, abstractAccounts: true }
   const encodePublic = (publicKey: Uint8Array, _options?: { purpose: number }) => encodePublicKey(publicKey)
 
+  const eosKeyOf = bip32KeyIdentifier({ assetName: EOS, coinType: EOS_COIN_TYPE })
   const getKeyIdentifier = ({
     accountIndex,
     chainIndex = 0,
@@ -77,12 +74,8 @@ export function createAsset({
   }): KeyIdentifier => {
     for (const n of [accountIndex, chainIndex, addressIndex])
       if (!Number.isSafeInteger(n) || n < 0) throw new TypeError('expected integer indexes')
-    return {
-      assetName: EOS,
-      derivationAlgorithm: 'BIP32',
-      derivationPath: `m/44'/${EOS_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-      keyType: 'secp256k1',
-    }
+    // and refuses an index in the hardened range
+    return eosKeyOf({ accountIndex, chainIndex, addressIndex })
   }
 
   const broadcastTx = async (plainTx: {
@@ -139,8 +132,7 @@ export function createAsset({
   }) => createEosioNodesMonitor({ txApi, timers, logger, storage, getConfigOverrides })
 
   const api: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => EosAccountState,
     getFeeData: createEosFeeData,
     getFee: getFee as never,
@@ -149,12 +141,7 @@ export function createAsset({
     createTx: createTx as never,
     sendTx: sendTx as never,
     broadcastTx: broadcastTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
-    getKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
+    signTx: positionalSignTx(signUnsignedTx),
     getAbstractAccountName: getAbstractAccountNameFactory({
       assetName: EOS,
       encodePublic,
@@ -187,7 +174,7 @@ export function createAsset({
   base.refund = refund
   base.startAccountDiscovery = ({ walletAccount, duration }: { walletAccount: string; duration?: number }) =>
     startAccountDiscovery({ walletAccount, duration, assetClientInterface: aci, now: now() })
-  base.bip44 = (EOS_COIN_TYPE | HARDENED) >>> 0
+  base.bip44 = hardenedCoinType(EOS_COIN_TYPE)
   base.address = { validate: (name: string) => typeof name === 'string' && ACCOUNT_NAME.test(name) }
   base.keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
   return base

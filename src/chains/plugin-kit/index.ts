@@ -5,6 +5,7 @@ export {
   type CreateAssetArgs,
   type HistoryMonitorContext,
   hardenedCoinType,
+  hasFeatureOf,
   historyMonitorFactory,
   type KeyIndices,
   monitorIntervalOr,

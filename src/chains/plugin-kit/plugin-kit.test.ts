@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { createAsset as algorand, getKeyIdentifier as algorandKey } from '@/chains/algorand'
 import { createAsset as aptos } from '@/chains/aptos'
+import { createAsset as cardano } from '@/chains/cardano'
+import { createAsset as eos } from '@/chains/eos'
 import type { Asset } from '@/chains/evm'
 import { createAsset as filecoin } from '@/chains/filecoin'
 import { createAsset as hedera } from '@/chains/hedera'
@@ -10,6 +12,7 @@ import { createAsset as stellar } from '@/chains/stellar'
 import { createAsset as sui } from '@/chains/sui'
 import { createAsset as tezos } from '@/chains/tezos'
 import { createAsset as ton } from '@/chains/ton'
+import { createAsset as tron } from '@/chains/tron'
 import { createAsset as vechain } from '@/chains/vechain'
 import { createAsset as ripple, getKeyIdentifier as rippleKey } from '@/chains/xrp'
 import { assertKeyIndices, hardenedCoinType, unconfiguredTransport } from '.'
@@ -49,6 +52,7 @@ describe('the chains’ shared plugin pieces', () => {
   const chains: [string, (args: { assetClientInterface: unknown }) => Asset, string, string][] = [
     ['Algorand', algorand, "m/44'/283'/1'/0'/2'", 'nacl'],
     ['Aptos', aptos, "m/44'/637'/1'/0'/0'", 'nacl'],
+    ['EOS', eos, "m/44'/194'/1'/0/2", 'secp256k1'],
     ['Filecoin', filecoin, "m/44'/461'/1'/0/2", 'secp256k1'],
     ['Hedera', hedera, "m/44'/3030'/1'/0'/2'", 'nacl'],
     ['Internet Computer', internetComputer, "m/44'/223'/1'/0/2", 'secp256k1'],
@@ -56,6 +60,7 @@ describe('the chains’ shared plugin pieces', () => {
     ['Stellar', stellar, "m/44'/148'/1'", 'nacl'],
     ['Sui', sui, "m/44'/784'/1'/0'/0'", 'nacl'],
     ['TON', ton, "m/44'/607'/1'", 'nacl'],
+    ['TRON', tron, "m/44'/195'/1'/0/2", 'secp256k1'],
     ['VeChain', vechain, "m/44'/818'/1'/0/2", 'secp256k1'],
     ['XRP', ripple, "m/44'/144'/1'/0/2", 'secp256k1'],
   ]
@@ -86,6 +91,11 @@ describe('the chains’ shared plugin pieces', () => {
       )
     },
   )
+
+  test('Cardano knows only its own features', () => {
+    const api = cardano({ assetClientInterface: {} }).api as Record<string, any>
+    expect(['accountState', 'toString'].map((name) => api.hasFeature(name))).toEqual([true, false])
+  })
 
   test('Tezos has one address per account', () => {
     const api = tezos({ assetClientInterface: {} }).api as Record<string, any>

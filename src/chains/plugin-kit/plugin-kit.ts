@@ -83,6 +83,11 @@ export function slip10KeyIdentifier({
   }
 }
 
+/** `hasFeature` over a table of flags; a name off Object.prototype ("toString") is no feature. */
+export function hasFeatureOf(features: Readonly<Record<string, boolean>>) {
+  return (name: string) => (features as Record<string, unknown>)[name] === true
+}
+
 /** The fields of an asset api every account-based chain shares: features, keys and paths. */
 export function accountApiBasics<F extends Record<string, boolean>, K>({
   features,
@@ -93,8 +98,7 @@ export function accountApiBasics<F extends Record<string, boolean>, K>({
 }) {
   return {
     features,
-    // `=== true`: a name off Object.prototype ("toString") is no feature
-    hasFeature: (name: string) => (features as Record<string, unknown>)[name] === true,
+    hasFeature: hasFeatureOf(features),
     getKeyIdentifier,
     getSupportedPurposes: () => [44],
     getDefaultAddressPath: () => 'm/0/0',

@@ -1,17 +1,18 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type UnsignedTx } from '@/chains/evm'
 import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-  type UnsignedTx,
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  transportClock,
   unconfiguredTransport,
-} from '@/chains/evm'
+} from '@/chains/plugin-kit'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TronAccountState } from './account-state'
 import { encodeTronPublicKey, isValidTronAddress } from './address'
 import {
@@ -29,8 +30,6 @@ import { createTronApi, type TronServerSettings, tronApisConfig } from './proxy'
 import { createSignHardware, createTxFactory, parseUnsignedTx, signUnsignedTx } from './tx'
 
 export const TRON_COIN_TYPE = 195
-const HARDENED = 0x80000000
-
 /** Without adapters (a registry test, say) every request fails instead of reaching a global. */
 const noTransport = unconfiguredTransport('Tron')
 
@@ -38,11 +37,7 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: {
-  assetClientInterface: unknown
-  config?: Record<string, unknown>
-  transport?: ChainTransport
-}): Asset {
+}: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   const aci = assetClientInterface as any
   const settings = config as TronServerSettings & { monitorInterval?: number; logger?: Logger }
@@ -53,25 +48,9 @@ export function createAsset({
     return token
   })
   const validate = (address: string) => isValidTronAddress(address)
-  const now = () => transport.timers?.now() ?? Date.now()
+  const now = transportClock(transport)
 
-  const getKeyIdentifier = ({
-    accountIndex,
-    chainIndex = 0,
-    addressIndex = 0,
-  }: {
-    accountIndex: number
-    chainIndex?: number
-    addressIndex?: number
-  }): KeyIdentifier => {
-    assertKeyIndices({ accountIndex, chainIndex, addressIndex })
-    return {
-      assetName: TRON,
-      derivationAlgorithm: 'BIP32',
-      derivationPath: `m/44'/${TRON_COIN_TYPE}'/${accountIndex}'/${chainIndex}/${addressIndex}`,
-      keyType: 'secp256k1',
-    }
-  }
+  const getKeyIdentifier = bip32KeyIdentifier({ assetName: TRON, coinType: TRON_COIN_TYPE })
 
   const features = { accountState: true }
   const getBlackListStatus = createGetBlackListStatus({
@@ -169,8 +148,7 @@ export function createAsset({
   }
 
   const apiRecord: AssetApi = {
-    features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => TronAccountState,
     getBalances: getBalancesFromAccountStateFactory({
       getFrozenBalances,
@@ -184,36 +162,27 @@ export function createAsset({
     createTx: createTxFactory({ assetClientInterface: aci, api }) as never,
     sendTx: sendTx as never,
     broadcastTx,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer)) as never,
+    signTx: positionalSignTx(signUnsignedTx),
     signHardware: createSignHardware({ getKeyIdentifier }) as never,
-    getKeyIdentifier,
-    getSupportedPurposes: () => [44],
-    getDefaultAddressPath: () => 'm/0/0',
-    defaultAddressPath: 'm/0/0',
     getTokens: () => [...tokens],
     parseUnsignedTx,
     tronApi: api,
-    createHistoryMonitor: ((args: {
-      asset?: any
-      assetClientInterface?: any
-      logger: Logger
-      timers: Timers
-    }) =>
-      new TronMonitor({
-        asset: base as never,
-        assetClientInterface: args.assetClientInterface ?? aci,
-        logger: args.logger,
-        timers: args.timers,
-        api,
-        getBlackListStatus,
-        interval: typeof settings.monitorInterval === 'number' ? settings.monitorInterval : undefined,
-      })) as never,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new TronMonitor({
+          ...context,
+          asset: base as never,
+          api,
+          getBlackListStatus,
+          interval: monitorIntervalOr(settings.monitorInterval, undefined),
+        }),
+    ),
     createFeeMonitor: ({ assetName, updateFee, timers, logger }: any) =>
       new TronFeeMonitor({ assetName, updateFee, timers, logger, api }),
   }
   base.api = apiRecord
-  base.bip44 = (TRON_COIN_TYPE | HARDENED) >>> 0
+  base.bip44 = hardenedCoinType(TRON_COIN_TYPE)
   base.address = { validate }
   base.keys = { encodePrivate: (privateKey) => bytesToHex(privateKey), encodePublic: encodeTronPublicKey }
   for (const token of tokens) {

@@ -24,7 +24,6 @@ import { VechainApi } from './node-api'
 import {
   createSignFeeDelegation,
   createTxFactory,
-  type EcdsaSigner,
   parseUnsignedTx,
   sendTxFactory,
   signUnsignedTx,
