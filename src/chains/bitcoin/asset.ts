@@ -1,5 +1,6 @@
 import type { Asset, AssetApi, AssetFeatures, ChainTransport, KeyIdentifier, TxSigner } from '@/chains/evm'
 import { assertKeyIndices, connectAsset } from '@/chains/evm'
+import { hasFeatureOf } from '@/chains/plugin-kit'
 import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
@@ -190,7 +191,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
 
     const api: AssetApi = {
       features,
-      hasFeature: (name: string) => Boolean(features[name]),
+      hasFeature: hasFeatureOf(features),
       confirmationsNumber: Number(settings.confirmationsNumber),
       createAccountState: () => {
         AccountStateClass ??= createAccountState({ asset, ordinalsEnabled })

@@ -10,6 +10,7 @@ import {
   type KeyIdentifier,
   type MetaAsset,
 } from '@/chains/evm'
+import { hasFeatureOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 
 const base58check = createBase58check(sha256)
@@ -81,7 +82,7 @@ export function createDelistedAssetFactory({
     }
     const api: AssetApi = {
       features,
-      hasFeature: (name: string) => (features as Record<string, boolean>)[name] === true,
+      hasFeature: hasFeatureOf(features),
       getKeyIdentifier: (({
         accountIndex,
         chainIndex = 0,

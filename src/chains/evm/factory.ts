@@ -1,4 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { assertKeyIndices, hasFeatureOf } from '@/chains/plugin-kit'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
@@ -15,7 +16,6 @@ import {
   resolveMonitorSettings,
   serverBasedFeeMonitorFactoryFactory,
 } from './monitor-factory'
-import { assertKeyIndices } from '@/chains/plugin-kit'
 import {
   createEvmServer,
   DEFAULT_SERVER_URLS,
@@ -79,10 +79,6 @@ export interface EvmAssetFactoryOptions {
 export function encodeEvmPublicKey(publicKey: Uint8Array): string {
   const uncompressed = secp256k1.Point.fromBytes(publicKey).toBytes(false)
   return publicKeyToAddress(bytesToHex(uncompressed))
-}
-
-function hasFeatureOf(features: AssetFeatures) {
-  return (name: string) => Boolean(features[name])
 }
 
 /**

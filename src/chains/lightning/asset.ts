@@ -1,5 +1,6 @@
 import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, TxSigner } from '@/chains/evm'
 import { connectAsset } from '@/chains/evm'
+import { hasFeatureOf } from '@/chains/plugin-kit'
 import { ONCHAIN_ASSET_NAME } from './constants'
 import { isValidAddressOrInvoice } from './invoice'
 import { bitcoinMessageHash } from './message'
@@ -29,7 +30,7 @@ export function createAsset({
   const features = { delisted: true }
   const api: AssetApi = {
     features,
-    hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+    hasFeature: hasFeatureOf(features),
     defaultAddressPath: 'm/0/0',
     getKeyIdentifier: ({ purpose = 44, accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {
       for (const n of [purpose, accountIndex, chainIndex, addressIndex])

@@ -1,13 +1,17 @@
 import { describe, expect, test } from 'vitest'
 import { createAsset as algorand, getKeyIdentifier as algorandKey } from '@/chains/algorand'
 import { createAsset as aptos } from '@/chains/aptos'
+import { bitcoinPlugin } from '@/chains/bitcoin'
 import { createAsset as cardano } from '@/chains/cardano'
 import { createAsset as eos } from '@/chains/eos'
+import { ethereumPlugin } from '@/chains/ethereum'
 import type { Asset } from '@/chains/evm'
 import { createAsset as filecoin } from '@/chains/filecoin'
 import { createAsset as hedera } from '@/chains/hedera'
 import { createAsset as internetComputer } from '@/chains/internetcomputer'
+import { lightningPlugin } from '@/chains/lightning'
 import { createAsset as polkadot } from '@/chains/polkadot'
+import { solanaPlugin } from '@/chains/solana'
 import { createAsset as stellar } from '@/chains/stellar'
 import { createAsset as sui } from '@/chains/sui'
 import { createAsset as tezos } from '@/chains/tezos'
@@ -15,6 +19,7 @@ import { createAsset as ton } from '@/chains/ton'
 import { createAsset as tron } from '@/chains/tron'
 import { createAsset as vechain } from '@/chains/vechain'
 import { createAsset as ripple, getKeyIdentifier as rippleKey } from '@/chains/xrp'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { assertKeyIndices, hardenedCoinType, unconfiguredTransport } from '.'
 
 describe('the chains’ shared plugin pieces', () => {
@@ -92,10 +97,31 @@ describe('the chains’ shared plugin pieces', () => {
     },
   )
 
-  test('Cardano knows only its own features', () => {
-    const api = cardano({ assetClientInterface: {} }).api as Record<string, any>
-    expect(['accountState', 'toString'].map((name) => api.hasFeature(name))).toEqual([true, false])
-  })
+  test.each([
+    ['Cardano', cardano, 'accountState'],
+    ['Ethereum', ethereumPlugin.createAsset, 'accountState'],
+    ['Solana', solanaPlugin.createAsset, 'accountState'],
+    [
+      'Bitcoin',
+      (args: { assetClientInterface: unknown }) =>
+        bitcoinPlugin.createAsset({
+          ...args,
+          transport: { ...unconfiguredTransport('Bitcoin'), timers: createSystemTimers() },
+        }),
+      'accountState',
+    ],
+    ['Lightning', lightningPlugin.createAsset, 'delisted'],
+  ] as [string, (args: { assetClientInterface: unknown }) => Asset, string][])(
+    '%s knows only its own features',
+    (_chain, create, own) => {
+      const api = create({ assetClientInterface: {} }).api as Record<string, any>
+      expect([own, 'toString', 'constructor'].map((name) => api.hasFeature(name))).toEqual([
+        true,
+        false,
+        false,
+      ])
+    },
+  )
 
   test('Tezos has one address per account', () => {
     const api = tezos({ assetClientInterface: {} }).api as Record<string, any>

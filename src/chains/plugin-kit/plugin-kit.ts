@@ -84,7 +84,7 @@ export function slip10KeyIdentifier({
 }
 
 /** `hasFeature` over a table of flags; a name off Object.prototype ("toString") is no feature. */
-export function hasFeatureOf(features: Readonly<Record<string, boolean>>) {
+export function hasFeatureOf(features: Readonly<Record<string, boolean | undefined>>) {
   return (name: string) => (features as Record<string, unknown>)[name] === true
 }
 

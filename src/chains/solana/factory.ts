@@ -9,6 +9,7 @@ import {
   type MetaAsset,
   type TxSigner,
 } from '@/chains/evm'
+import { hasFeatureOf } from '@/chains/plugin-kit'
 import { simulationEndpoint } from '@/chains/simulation'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
@@ -205,7 +206,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
 
     const api: AssetApi = {
       features,
-      hasFeature: (name: string) => Boolean(features[name]),
+      hasFeature: hasFeatureOf(features),
       createAccountState: () => {
         AccountStateClass ??= createAccountState({ assetList: [base, ...tokens] })
         return AccountStateClass as never
