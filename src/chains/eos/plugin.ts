@@ -4,7 +4,9 @@ import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  everyEnabledWalletAccount,
   hardenedCoinType,
+  historyMonitorFactory,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
@@ -151,23 +153,17 @@ export function createAsset({
         typeof config.accountCreator === 'string' ? config.accountCreator : defaultAccountCreator,
     }),
     createEosioNodesMonitor: nodesMonitorFor,
-    createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
-      const client = args.assetClientInterface ?? aci
-      // a wallet account without an EOS account has no address yet, and discovery must still run for it
-      const monitorClient = Object.assign(Object.create(client), {
-        getWalletAccounts: (query: { assetName: string }) =>
-          typeof client.getEnabledWalletAccounts === 'function'
-            ? client.getEnabledWalletAccounts()
-            : client.getWalletAccounts(query),
-      })
-      return new EosMonitor({
-        assetClientInterface: monitorClient,
-        logger: args.logger,
-        timers: args.timers,
-        txApi,
-        nodesMonitor: nodesMonitorFor({ timers: args.timers, logger: args.logger }),
-      })
-    }) as never,
+    // a wallet account without an EOS account has no address yet, and discovery must still run for it
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new EosMonitor({
+          ...context,
+          assetClientInterface: everyEnabledWalletAccount(context.assetClientInterface as object) as never,
+          txApi,
+          nodesMonitor: nodesMonitorFor({ timers: context.timers, logger: context.logger }),
+        }),
+    ),
   }
   base.api = api
   base.txApi = txApi

@@ -11,7 +11,9 @@ import { SynchronizedTime } from '@/chains/evm/history'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  everyEnabledWalletAccount,
   hardenedCoinType,
+  historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   type SendTxArgs,
@@ -23,7 +25,7 @@ import {
 import { createMemoValidations, type Translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createFeeData, HederaAccountState } from './account-state'
 import {
   createClientGetter,
@@ -358,24 +360,18 @@ export function createAssetFactory() {
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         t ? createMemoValidations({ isPublicMemo: true, isValidMemo, t }) : memoValidations,
       hederaApi,
-      createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
-        const client = args.assetClientInterface ?? aci
-        // a wallet account without a Hedera account has no address yet, and the monitor finds it
-        const monitorClient = Object.assign(Object.create(client), {
-          getWalletAccounts: (query: { assetName: string }) =>
-            typeof client.getEnabledWalletAccounts === 'function'
-              ? client.getEnabledWalletAccounts()
-              : client.getWalletAccounts(query),
-        })
-        return new HederaMonitor({
-          api: hederaApi,
-          asset: base,
-          assetClientInterface: monitorClient,
-          logger: args.logger,
-          timers: args.timers,
-          interval: monitorIntervalOr(settings.monitorInterval, undefined),
-        })
-      }) as never,
+      // a wallet account without a Hedera account has no address yet, and the monitor finds it
+      createHistoryMonitor: historyMonitorFactory(
+        aci,
+        (context) =>
+          new HederaMonitor({
+            ...context,
+            api: hederaApi,
+            asset: base,
+            assetClientInterface: everyEnabledWalletAccount(context.assetClientInterface as object) as never,
+            interval: monitorIntervalOr(settings.monitorInterval, undefined),
+          }),
+      ),
     }
     Object.assign(base, {
       api: apiRecord,

@@ -3,6 +3,7 @@ export {
   assertKeyIndices,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  everyEnabledWalletAccount,
   type HistoryMonitorContext,
   hardenedCoinType,
   hasFeatureOf,

@@ -20,7 +20,7 @@ import { createAsset as tron } from '@/chains/tron'
 import { createAsset as vechain } from '@/chains/vechain'
 import { createAsset as ripple, getKeyIdentifier as rippleKey } from '@/chains/xrp'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { assertKeyIndices, hardenedCoinType, unconfiguredTransport } from '.'
+import { assertKeyIndices, everyEnabledWalletAccount, hardenedCoinType, unconfiguredTransport } from '.'
 
 describe('the chains’ shared plugin pieces', () => {
   test.each([
@@ -132,5 +132,22 @@ describe('the chains’ shared plugin pieces', () => {
     expect(() => api.getKeyIdentifier({ accountIndex: -1, addressIndex: 2 })).toThrow(
       'expected integer accountIndex',
     )
+  })
+
+  test('a monitor of abstract accounts walks every enabled wallet account, and the rest of the client stays', () => {
+    const client = {
+      getWalletAccounts: () => ['with an address'],
+      getEnabledWalletAccounts: () => ['with an address', 'without one yet'],
+      getFeeData: () => 'fee data',
+    }
+    const walked = everyEnabledWalletAccount(client)
+    expect([walked.getWalletAccounts(), walked.getFeeData()]).toEqual([
+      ['with an address', 'without one yet'],
+      'fee data',
+    ])
+    const plain = everyEnabledWalletAccount({
+      getWalletAccounts: (query: { assetName: string }) => [query.assetName],
+    })
+    expect(plain.getWalletAccounts({ assetName: 'eosio' })).toEqual(['eosio'])
   })
 })

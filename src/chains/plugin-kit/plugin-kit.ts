@@ -125,6 +125,23 @@ export function historyMonitorFactory<M>(
     })) as never
 }
 
+/**
+ * A client whose monitor walks every enabled wallet account: on a chain of abstract accounts a
+ * wallet account without an account on chain has no address yet, and the monitor must find it.
+ */
+export function everyEnabledWalletAccount<C extends object>(client: C): C {
+  const source = client as C & {
+    getEnabledWalletAccounts?: () => unknown
+    getWalletAccounts: (query: { assetName: string }) => unknown
+  }
+  return Object.assign(Object.create(client), {
+    getWalletAccounts: (query: { assetName: string }) =>
+      typeof source.getEnabledWalletAccounts === 'function'
+        ? source.getEnabledWalletAccounts()
+        : source.getWalletAccounts(query),
+  })
+}
+
 /** The configured monitor interval when it is a number, else `fallback`. */
 export const monitorIntervalOr = <T extends number | undefined>(value: unknown, fallback: T): number | T =>
   typeof value === 'number' ? value : fallback
