@@ -97,6 +97,17 @@ describe('network constants and assets', () => {
     expect(asset.currency.parse('1000000000000000000 ainj').toDefaultString()).toBe('1')
   })
 
+  test.each(Object.keys(NETWORKS))('%s knows only its own features', (name) => {
+    const { api } = assetOf(name as keyof typeof NETWORKS)
+    // a name off Object.prototype is no feature
+    expect(['accountState', 'staking', 'toString', 'constructor'].map((f) => api.hasFeature(f))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
+  })
+
   test("Injective's default export is its plugin module", () => {
     expect(Object.keys(injective.default).sort()).toEqual(['constants', 'createAsset'])
   })

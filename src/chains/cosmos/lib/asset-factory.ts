@@ -13,6 +13,7 @@ import {
   type KeyIdentifier,
   unconfiguredTransport,
 } from '@/chains/evm'
+import { hasFeatureOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -401,7 +402,7 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
     const features = { accountState: true, staking: true }
     const api: AssetApi = {
       features,
-      hasFeature: (name: string) => Boolean((features as Record<string, boolean>)[name]),
+      hasFeature: hasFeatureOf(features),
       getFeeData: () =>
         feeDataFactory({
           currency,
