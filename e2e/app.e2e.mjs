@@ -1,7 +1,6 @@
+import { ABANDON_ETHEREUM, ABANDON_PHRASE, enterPasscode } from './flows.mjs'
+
 const PASSCODE = '135790'
-const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
-// The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
-const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 
 const seedIdOf = async (page) => (await page.getByTestId('seed-id').textContent())?.trim()
 const addressOf = async (page) => {
@@ -25,11 +24,6 @@ async function tabBarShown(page) {
   )
   // the entry springs settle
   await page.waitForTimeout(1200)
-}
-
-/** Types six digits on the pad; each key is pressed once it takes presses. */
-async function enterPasscode(page, digits) {
-  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
 }
 
 /** Nothing of the wallet may be in the page while it is locked. */

@@ -1,5 +1,7 @@
 // The asset screen in Chromium: ETH opened from the wallet home shows its history on the run's
 // anvil node (one received, one sent) and its chart.
+import { receiptOf, restoreToHome } from './flows.mjs'
+
 const PASSCODE = '135791'
 // A published BIP-39 test phrase of its own, so no other browser test's transfers reach its history.
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
@@ -9,21 +11,9 @@ const ADDRESS = '0x58a57ed9d8d624cbd12e2c467d34787555bb1b25'
 const ANVIL_OTHER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8'
 const ETHER = 10n ** 18n
 
-async function enterPasscode(page, digits) {
-  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
-}
-
-async function mined(anvil, txId) {
-  for (let i = 0; i < 100; i++) {
-    if (await anvil.rpc('eth_getTransactionReceipt', [txId])) return
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`the transaction ${txId} was never mined`)
-}
-
 /** One transfer into the wallet's address and one out of it, the second signed for it by the node. */
 async function makeHistory(anvil) {
-  await mined(
+  await receiptOf(
     anvil,
     await anvil.rpc('eth_sendTransaction', [
       { from: ANVIL_OTHER, to: ADDRESS, value: `0x${(2n * ETHER).toString(16)}` },
@@ -31,7 +21,7 @@ async function makeHistory(anvil) {
   )
   await anvil.rpc('anvil_impersonateAccount', [ADDRESS])
   try {
-    await mined(
+    await receiptOf(
       anvil,
       await anvil.rpc('eth_sendTransaction', [
         { from: ADDRESS, to: ANVIL_OTHER, value: `0x${(ETHER / 2n).toString(16)}` },
@@ -42,19 +32,7 @@ async function makeHistory(anvil) {
   }
 }
 
-async function restore(page, url) {
-  await page.goto(url)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await page.getByTestId('onboarding-restore').click()
-  await page.getByTestId('secret-phrase-input').fill(PHRASE)
-  await page.getByTestId('secret-phrase-continue').click()
-  await page.getByTestId('passcode-setup').waitFor()
-  await enterPasscode(page, PASSCODE)
-  await enterPasscode(page, PASSCODE)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, PASSCODE)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-}
+const restore = (page, url) => restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
 
 /** The texts of a test id's nodes once there are `count` of them; fails with what it saw last. */
 async function waitForTexts(page, testId, count, timeout = 40000) {

@@ -1,49 +1,17 @@
 // Sending ETH in Chromium: a restored wallet funded on the run's anvil node opens Send, types an
 // amount and a recipient, slides to send, sees the send pending and then confirmed with the new
 // balance, and the node holds exactly that transaction. Then a recipient read by the camera from a QR code.
+import { ABANDON_ETHEREUM, ABANDON_PHRASE, fund, receiptOf, restoreToHome, waitForText } from './flows.mjs'
 import { QR_RECIPIENT } from './qr-frame.mjs'
 
 const PASSCODE = '357913'
-const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
-// The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
-const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
-// anvil's first development account, which the node funds and unlocks.
-const ANVIL_DEV = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'
 // anvil's third development account: a recipient nothing else in the run pays.
 const RECIPIENT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
 const FUNDING_WEI = 1_000_000_000_000_000_000n
 const SENT_WEI = 125_000_000_000_000_000n // 0.125 ETH
 const WEI_PER_ETH = 10n ** 18n
 
-async function enterPasscode(page, digits) {
-  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
-}
-
-async function receiptOf(anvil, txId, timeout = 20000) {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    const receipt = await anvil.rpc('eth_getTransactionReceipt', [txId])
-    if (receipt) return receipt
-    if (Date.now() > deadline) throw new Error(`${txId} was never mined`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
-
 const balanceOf = async (anvil, address) => BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
-
-/** The text of a test id once `accept` takes it; fails with what it read last. */
-async function waitForText(page, testId, accept, timeout = 40000) {
-  const test = typeof accept === 'string' ? (text) => text === accept : accept
-  const deadline = Date.now() + timeout
-  let last
-  for (;;) {
-    const node = page.getByTestId(testId)
-    last = (await node.count()) ? (await node.first().textContent())?.trim() : undefined
-    if (last !== undefined && test(last)) return last
-    if (Date.now() > deadline) throw new Error(`${testId} reads ${last ?? '(nothing)'}`)
-    await page.waitForTimeout(250)
-  }
-}
 
 /** Ether as exact decimal text, without trailing zeros. */
 function etherText(wei) {
@@ -131,21 +99,8 @@ async function typeAmount(page, text) {
 }
 
 async function restoreFunded(page, url, anvil) {
-  const funding = await anvil.rpc('eth_sendTransaction', [
-    { from: ANVIL_DEV, to: ABANDON_ETHEREUM, value: `0x${FUNDING_WEI.toString(16)}` },
-  ])
-  await receiptOf(anvil, funding)
-  await page.goto(url)
-  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await page.getByTestId('onboarding-restore').click()
-  await page.getByTestId('secret-phrase-input').fill(ABANDON_PHRASE)
-  await page.getByTestId('secret-phrase-continue').click()
-  await page.getByTestId('passcode-setup').waitFor()
-  await enterPasscode(page, PASSCODE)
-  await enterPasscode(page, PASSCODE)
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, PASSCODE)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
+  await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
   const balance = await balanceOf(anvil, ABANDON_ETHEREUM)
   await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, balance))
   return balance

@@ -1,0 +1,60 @@
+// What the browser tests share: the test phrase, anvil's funded account, the passcode pad, a restore
+// up to the wallet home, and waits on the node and on a text of the page.
+
+export const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
+// The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
+export const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+// anvil's first development account, which the node funds and unlocks.
+export const ANVIL_DEV = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'
+
+/** Types the digits on the pad; each key is pressed once it takes presses. */
+export async function enterPasscode(page, digits) {
+  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
+}
+
+/** The receipt of `txId` once the node has mined it. */
+export async function receiptOf(anvil, txId, timeout = 20000) {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const receipt = await anvil.rpc('eth_getTransactionReceipt', [txId])
+    if (receipt) return receipt
+    if (Date.now() > deadline) throw new Error(`${txId} was never mined`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/** Sends `wei` from an account the node unlocks and waits until it is mined. */
+export async function fund(anvil, { from = ANVIL_DEV, to, wei }) {
+  const txId = await anvil.rpc('eth_sendTransaction', [{ from, to, value: `0x${wei.toString(16)}` }])
+  return receiptOf(anvil, txId)
+}
+
+/** Restores `phrase` behind `passcode` from the first start and unlocks onto the wallet home. */
+export async function restoreToHome(page, url, { phrase, passcode }) {
+  await page.goto(url)
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await page.getByTestId('onboarding-restore').click()
+  await page.getByTestId('secret-phrase-input').fill(phrase)
+  await page.getByTestId('secret-phrase-continue').click()
+  await page.getByTestId('passcode-setup').waitFor()
+  await enterPasscode(page, passcode)
+  await enterPasscode(page, passcode)
+  // the import restarts the app, which opens behind the new passcode
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await enterPasscode(page, passcode)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+}
+
+/** The text of a test id once `accept` (a text, or a test of it) takes it; fails with what it read last. */
+export async function waitForText(page, testId, accept, timeout = 40000) {
+  const test = typeof accept === 'string' ? (text) => text === accept : accept
+  const deadline = Date.now() + timeout
+  let last
+  for (;;) {
+    const node = page.getByTestId(testId)
+    last = (await node.count()) ? (await node.first().textContent())?.trim() : undefined
+    if (last !== undefined && test(last)) return last
+    if (Date.now() > deadline) throw new Error(`${testId} reads ${last ?? '(nothing)'}`)
+    await page.waitForTimeout(250)
+  }
+}
