@@ -1,16 +1,15 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UserRefusedError } from '@/platform/hardware-devices'
 import { createTestHardwareDevice, createTestHardwareDevices } from '@/platform/hardware-devices/testing'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'
@@ -51,21 +50,13 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       },
     })
     const devices = createTestHardwareDevices([device])
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: createCapturingLogger().createLogger },
-      }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          hardwareDevices: devices,
-          walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-          chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
-        },
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        hardwareDevices: devices,
+        walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+        chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
@@ -163,20 +154,12 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
       manufacturer: 'ledger',
       keys: { [LEDGER_PATH]: { publicKey, sign } },
     })
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: createCapturingLogger().createLogger },
-      }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          hardwareDevices: createTestHardwareDevices([device]),
-          walletAccounts: { allowedSources: ['korvex', 'ledger'] },
-        },
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        hardwareDevices: createTestHardwareDevices([device]),
+        walletAccounts: { allowedSources: ['korvex', 'ledger'] },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

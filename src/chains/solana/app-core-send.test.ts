@@ -1,13 +1,12 @@
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import {
@@ -16,6 +15,7 @@ import {
   mintTokens,
   type SolanaTestNode,
   startSolanaTestNode,
+  until,
 } from './testing.test-helper'
 import { VersionedTransaction } from './transaction'
 
@@ -26,16 +26,6 @@ const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const PASSPHRASE = 'correct horse battery staple'
-
-async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 /** The built-in USDC mint on the local runtime: a mint made here, moved to USDC's address. */
 function installUsdc(node: SolanaTestNode) {
@@ -54,20 +44,10 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
   afterAll(async () => node?.close())
 
   test('pending at once, confirmed on the monitor tick, balance less exactly amount, fee and rent', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, core, app } = assembleTestAppCore({
+      // the monitor ticks when the test asks
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        // the monitor ticks when the test asks
-        walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
@@ -210,18 +190,9 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
   }, 60_000)
 
   test('a send that never lands is dropped once stale, and its amount comes back', async () => {
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: createCapturingLogger().createLogger },
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-      },
-    })
-    const app = core.sdk.application
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       await bootAppCore(core)

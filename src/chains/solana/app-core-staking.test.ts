@@ -1,12 +1,11 @@
 import type { Address } from '@solana/kit'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { type JsonServer, loopbackFetch, startJsonServer, TEST_MNEMONIC } from '@/test/support'
+import { type JsonServer, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { LAMPORTS_PER_SOL } from './constants'
 import {
@@ -14,6 +13,7 @@ import {
   fundedKeyPair,
   type SolanaTestNode,
   startSolanaTestNode,
+  until,
 } from './testing.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -22,16 +22,6 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
 const SOL = BigInt(LAMPORTS_PER_SOL)
-
-async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 /** The default validator on the local runtime: a vote account made here, moved to its address. */
 function installDefaultValidator(node: SolanaTestNode) {
@@ -53,19 +43,13 @@ describe('the app core stakes SOL through its send gate on the local Solana runt
   })
 
   test('delegate, undelegate and withdraw: on chain, in the log and reported to the staking service', async () => {
-    const logs = createCapturingLogger()
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            solana: { serverUrl: node.url, monitorInterval: 3_600_000, stakingUrl: stakingService.url },
-          },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000, stakingUrl: stakingService.url },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

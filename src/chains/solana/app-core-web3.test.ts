@@ -1,12 +1,11 @@
 import type { Address } from '@solana/kit'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, SYSTEM_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import {
@@ -42,21 +41,13 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
   })
 
   test('the simulated changes of a SOL and a USDC send are what sending them does', async () => {
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: createCapturingLogger().createLogger },
-      }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: service.url },
-          },
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000, simulationUrl: service.url },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
@@ -125,17 +116,9 @@ describe('the app core simulates what it will sign, and sets up delegated spendi
   }, 60_000)
 
   test('an agent account gets a USDC account its delegate may spend, paid by the main account; approvals come and go', async () => {
-    const core = assembleKorvexAppCore({
-      platform: createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: createCapturingLogger().createLogger },
-      }),
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
-      },
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

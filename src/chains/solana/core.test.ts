@@ -1,12 +1,12 @@
 import type { Asset } from '@/chains/evm'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL } from './constants'
 import { Api } from './rpc'
 import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
@@ -24,13 +24,7 @@ const TEST_MNEMONIC_SOLANA_ADDRESS_1 = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1
 
 test('the composed core derives the Solana addresses and signs a transfer the runtime accepts', async () => {
   const node = await startSolanaTestNode()
-  const logs = createCapturingLogger()
-  const platform = createNodePlatform({
-    fetch: loopbackFetch,
-    overrides: { createLogger: logs.createLogger },
-  })
-  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
-  const app = core.sdk.application
+  const { logs, core, app } = assembleTestAppCore()
   try {
     await bootAppCore(core)
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
@@ -77,17 +71,8 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
 
 test('with a server address the node API answers through the core, and refuses an unsafe number with a logged reason', async () => {
   const node = await startSolanaTestNode()
-  const logs = createCapturingLogger()
-  const platform = createNodePlatform({
-    fetch: loopbackFetch,
-    overrides: { createLogger: logs.createLogger },
-  })
-  const core = assembleKorvexAppCore({
-    platform,
-    config: {
-      wallet: { kdf: { N: 16, r: 8, p: 1 } },
-      walletCore: { chainsConfig: { solana: { serverUrl: node.url } } },
-    },
+  const { logs, core } = assembleTestAppCore({
+    walletCore: { chainsConfig: { solana: { serverUrl: node.url } } },
   })
   try {
     await bootAppCore(core)

@@ -22,4 +22,5 @@ export {
   startSolanaTestSimulationService,
   type TokenInfo,
 } from './testing/simulation-service.test-helper'
+export { until } from './testing/until.test-helper'
 export { type SolanaTestWsServer, startSolanaTestWsServer } from './testing/ws-server.test-helper'

@@ -1,14 +1,14 @@
 import type { Address } from '@solana/kit'
 import type { Asset } from '@/chains/evm'
 import { TxSet } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL } from '../constants'
 import { solanaMeta } from '../meta'
@@ -19,6 +19,7 @@ import {
   startSolanaTestIndexer,
   startSolanaTestNode,
   transferThroughNode,
+  until,
 } from '../testing.test-helper'
 import { SolanaVistrelMonitor } from './vistrel'
 
@@ -27,16 +28,6 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
-
-async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 describe('the indexer monitor in the composed core, against a local indexer over the runtime', () => {
   let node: SolanaTestNode
@@ -56,29 +47,19 @@ describe('the indexer monitor in the composed core, against a local indexer over
     for (let i = 1; i <= 5; i++)
       incoming.push(await transferThroughNode(node, payer, WALLET, BigInt(i) * 100_000_000n))
 
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            solana: {
-              serverUrl: node.url,
-              monitorType: 'vistrel',
-              vistrelUrl: indexer.url,
-              txsLimit: 2,
-              monitorInterval: 3_600_000,
-            },
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          solana: {
+            serverUrl: node.url,
+            monitorType: 'vistrel',
+            vistrelUrl: indexer.url,
+            txsLimit: 2,
+            monitorInterval: 3_600_000,
           },
         },
       },
     })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })

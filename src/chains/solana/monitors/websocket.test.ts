@@ -1,13 +1,13 @@
 import type { Address } from '@solana/kit'
 import { TxSet } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
+import { TEST_MNEMONIC } from '@/test/support'
 import { createAccountState } from '../account-state'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from '../constants'
 import { createAssociatedTokenAccount } from '../instructions'
@@ -24,6 +24,7 @@ import {
   startSolanaTestNode,
   startSolanaTestWsServer,
   transferThroughNode,
+  until,
 } from '../testing.test-helper'
 import { mintTo } from '../token-encoders'
 import {
@@ -38,16 +39,6 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const WALLET_ACCOUNT = 'korvex_0'
-
-async function until<T>(what: string, read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 describe('the WebSocket monitor in the composed core, against a local node socket', () => {
   let node: SolanaTestNode
@@ -66,29 +57,20 @@ describe('the WebSocket monitor in the composed core, against a local node socke
 
   test('notifications update the wallet between polls; a dropped socket comes back and the poll catches up; lock leaves no socket', async () => {
     const payer = fundedKeyPair(node, 20n * BigInt(LAMPORTS_PER_SOL))
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: createCapturingLogger().createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: {
-          chainsConfig: {
-            solana: {
-              serverUrl: node.url,
-              monitorType: 'ws-vistrel',
-              vistrelUrl: indexer.url,
-              wsUrl: socket.url,
-              wsConnection: { reconnectDelay: 50, handshakeTimeout: 2000 },
-              monitorInterval: 3_600_000,
-            },
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          solana: {
+            serverUrl: node.url,
+            monitorType: 'ws-vistrel',
+            vistrelUrl: indexer.url,
+            wsUrl: socket.url,
+            wsConnection: { reconnectDelay: 50, handshakeTimeout: 2000 },
+            monitorInterval: 3_600_000,
           },
         },
       },
     })
-    const app = core.sdk.application
     const passphrase = 'correct horse battery staple'
     try {
       await bootAppCore(core)
