@@ -2,6 +2,7 @@ import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import type { AssetRecord } from '@/state/assets'
+import { createMemoizedSelector, EMPTY_RECORD, memoizeCreator, own, type UiStateModule } from '@/state/frame'
 import { createTestUiState } from '@/state/state.test-helper'
 
 type Fields = Partial<AssetRecord>
@@ -122,3 +123,25 @@ export function setupWallet(options: Parameters<typeof createTestUiState>[0] = {
     })
   return { ...ui, assets, names, amount, tx, txLogs }
 }
+
+/** The hardware-wallet module as far as readiness reads it: the connected assets per hardware portfolio. */
+export const hardwareWalletsModule = (): UiStateModule<{ connected: Record<string, string[]> }> => ({
+  id: 'hardwareWallets',
+  type: 'ui-state-module',
+  initialState: { connected: EMPTY_RECORD },
+  eventReducers: { hardwareWalletConnectedAssetNames: (slice, connected) => ({ ...slice, connected }) },
+  selectorDefinitions: [
+    {
+      id: 'isAssetNameConnectedForWalletAccount',
+      dependencies: [{ selector: 'connected' }],
+      selectorFactory: (connected) =>
+        memoizeCreator(
+          ({ walletAccountName, assetName }: { walletAccountName: string; assetName: string }) =>
+            createMemoizedSelector([connected], (map) =>
+              Boolean(own<string[]>(map, walletAccountName)?.includes(assetName)),
+            ),
+          ({ walletAccountName, assetName }) => `${walletAccountName}:${assetName}`,
+        ),
+    },
+  ],
+})

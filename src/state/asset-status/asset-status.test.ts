@@ -1,6 +1,4 @@
-import type { UiStateModule } from '@/state/frame'
-import { createMemoizedSelector, EMPTY_RECORD, memoizeCreator, own } from '@/state/frame'
-import { setupWallet, walletRegistry } from '@/state/wallet-selectors.test-helper'
+import { hardwareWalletsModule, setupWallet, walletRegistry } from '@/state/wallet-selectors.test-helper'
 import {
   ASSET_FAMILY,
   assetUtils,
@@ -10,30 +8,8 @@ import {
   orderedLast,
 } from './index'
 
-/** The hardware-wallet module as far as readiness reads it: the connected assets per hardware portfolio. */
-const hardwareWallets = (): UiStateModule<{ connected: Record<string, string[]> }> => ({
-  id: 'hardwareWallets',
-  type: 'ui-state-module',
-  initialState: { connected: EMPTY_RECORD },
-  eventReducers: { hardwareWalletConnectedAssetNames: (slice, connected) => ({ ...slice, connected }) },
-  selectorDefinitions: [
-    {
-      id: 'isAssetNameConnectedForWalletAccount',
-      dependencies: [{ selector: 'connected' }],
-      selectorFactory: (connected) =>
-        memoizeCreator(
-          ({ walletAccountName, assetName }: { walletAccountName: string; assetName: string }) =>
-            createMemoizedSelector([connected], (map) =>
-              Boolean(own<string[]>(map, walletAccountName)?.includes(assetName)),
-            ),
-          ({ walletAccountName, assetName }) => `${walletAccountName}:${assetName}`,
-        ),
-    },
-  ],
-})
-
 const setup = (options: Parameters<typeof createAssetStatusSelectors>[1] = {}, withHardware = true) => {
-  const ui = setupWallet({ extra: withHardware ? [hardwareWallets()] : [] })
+  const ui = setupWallet({ extra: withHardware ? [hardwareWalletsModule()] : [] })
   return { ...ui, s: createAssetStatusSelectors(ui.selectors, options) }
 }
 

@@ -1,30 +1,8 @@
 import { createAccountAssetsSelectors } from '@/state/account-assets'
 import { createAssetStatusSelectors } from '@/state/asset-status'
-import { createMemoizedSelector, EMPTY_RECORD, memoizeCreator, own, type UiStateModule } from '@/state/frame'
 import { createReceiveAddressSelectors } from '@/state/receive'
-import { ACCOUNTS, account, setupWallet } from '@/state/wallet-selectors.test-helper'
+import { ACCOUNTS, account, hardwareWalletsModule, setupWallet } from '@/state/wallet-selectors.test-helper'
 import { createPermissionSelectors } from './index'
-
-const connectedAssets = (): UiStateModule<{ connected: Record<string, string[]> }> => ({
-  id: 'hardwareWallets',
-  type: 'ui-state-module',
-  initialState: { connected: EMPTY_RECORD },
-  eventReducers: { hardwareWalletConnectedAssetNames: (slice, connected) => ({ ...slice, connected }) },
-  selectorDefinitions: [
-    {
-      id: 'isAssetNameConnectedForWalletAccount',
-      dependencies: [{ selector: 'connected' }],
-      selectorFactory: (connected) =>
-        memoizeCreator(
-          ({ walletAccountName, assetName }: { walletAccountName: string; assetName: string }) =>
-            createMemoizedSelector([connected], (map) =>
-              Boolean(own<string[]>(map, walletAccountName)?.includes(assetName)),
-            ),
-          ({ walletAccountName, assetName }) => `${walletAccountName}:${assetName}`,
-        ),
-    },
-  ],
-})
 
 /**
  * Every kind of portfolio against what the selectors offer it: using an asset now, the legacy
@@ -39,7 +17,7 @@ describe('what each kind of portfolio is offered', () => {
   }
   const setup = () => {
     const ui = setupWallet({
-      extra: [connectedAssets()],
+      extra: [hardwareWalletsModule()],
       walletAccounts: { readOnlyHardwareModels: ['Watch'] },
     })
     ui.dispatch('walletAccounts', KINDS)
