@@ -9,6 +9,7 @@ import {
 } from './address'
 import { base58checkBlake256, decodeCashAddress, decodeVersioned, encodeCashAddress } from './address-codecs'
 import { COIN_NETWORKS, getCoinNetwork } from './networks'
+import { BITCOIN_FAMILY } from './testing.test-helper'
 
 describe('the network table agrees with the published coin parameters', () => {
   // coininfo lacks Bitcoin SV, whose parameters are Bitcoin's
@@ -38,22 +39,7 @@ describe('the network table agrees with the published coin parameters', () => {
   })
 
   test('every network of the family is in the table, and two-byte versions only where they are needed', () => {
-    expect(Object.keys(COIN_NETWORKS).sort()).toEqual(
-      [
-        'bcash',
-        'bitcoin',
-        'bitcoinregtest',
-        'bitcoinsv',
-        'bitcointestnet',
-        'dash',
-        'decred',
-        'digibyte',
-        'dogecoin',
-        'litecoin',
-        'ravencoin',
-        'zcash',
-      ].sort(),
-    )
+    expect(Object.keys(COIN_NETWORKS).sort()).toEqual(BITCOIN_FAMILY)
     for (const network of Object.values(COIN_NETWORKS)) {
       expect(network.versionBytes === 2).toBe(network.pubKeyHash > 0xff)
     }

@@ -12,6 +12,7 @@ import {
   getDefaultAddressPath,
   getSupportedPurposes,
 } from './plugin-config'
+import { BITCOIN_FAMILY } from './testing.test-helper'
 
 const bitcoin = metas.bitcoinMeta.asset
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
@@ -162,22 +163,7 @@ describe('the Bitcoin-family asset records', () => {
   const records = all.map((m) => m.asset)
 
   test('every module exports its record, no tokens and a list of the record alone', () => {
-    expect(records.map((r) => r.name).sort()).toEqual(
-      [
-        'bcash',
-        'bitcoin',
-        'bitcoinregtest',
-        'bitcoinsv',
-        'bitcointestnet',
-        'dash',
-        'decred',
-        'digibyte',
-        'dogecoin',
-        'litecoin',
-        'ravencoin',
-        'zcash',
-      ].sort(),
-    )
+    expect(records.map((r) => r.name).sort()).toEqual(BITCOIN_FAMILY)
     for (const m of all) {
       expect(m.tokens).toBeUndefined()
       expect(m.default).toEqual([m.asset])

@@ -31,6 +31,21 @@ export const ABOUT_BIP86_ADDRESS = 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20ca
 /** A stranger's P2WPKH address (the BIP173 example). */
 export const RECIPIENT = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
 export const BTC = bitcoinPlugin
+/** Every network of the Bitcoin family, sorted by name. */
+export const BITCOIN_FAMILY = [
+  'bcash',
+  'bitcoin',
+  'bitcoinregtest',
+  'bitcoinsv',
+  'bitcointestnet',
+  'dash',
+  'decred',
+  'digibyte',
+  'dogecoin',
+  'litecoin',
+  'ravencoin',
+  'zcash',
+].sort()
 
 /** A previous transaction paying these outputs: real bytes, so its id and raw form agree. */
 export function fundingTx(outputs: readonly { script: Uint8Array; value: bigint }[], salt = 0) {
