@@ -10,6 +10,7 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { b58cdecode, b58cencode, prefixBytes } from './encoding'
+import { BRANCH, FA2_TRANSFER, PROTOCOL } from './fixtures.test-helper'
 import { EVERSTAKE_BAKER } from './staking-types'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
@@ -19,38 +20,6 @@ const WALLET = 'tz1VQA4RP4fLjEEMW2FR4pE9kAg5abb5h5GL'
 const RECIPIENT = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 const FRESH = 'tz1gvekQVEwFFdxT2KrcY6kZgFK1qMN3mmWF'
 const USDT = 'KT1XnTn74bUtxHfDtBmm2bGZAQfhPbvKWR8o'
-const BRANCH = 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2'
-const PROTOCOL = 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ'
-const FA2_TRANSFER = {
-  prim: 'list',
-  args: [
-    {
-      prim: 'pair',
-      args: [
-        { prim: 'address', annots: ['%from_'] },
-        {
-          prim: 'list',
-          args: [
-            {
-              prim: 'pair',
-              args: [
-                { prim: 'address', annots: ['%to_'] },
-                {
-                  prim: 'pair',
-                  args: [
-                    { prim: 'nat', annots: ['%token_id'] },
-                    { prim: 'nat', annots: ['%amount'] },
-                  ],
-                },
-              ],
-            },
-          ],
-          annots: ['%txs'],
-        },
-      ],
-    },
-  ],
-}
 const MILLIGAS: Record<string, number> = { reveal: 171_000, transaction: 1_001_000, delegation: 1_000_000 }
 
 /** A Tezos node, TzKT indexer and staking service in one, from their descriptions. */

@@ -1,43 +1,12 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
 import { b58cencode, prefixBytes } from './encoding'
+import { BRANCH, FA2_TRANSFER, PROTOCOL } from './fixtures.test-helper'
 import { createOperationPreparation, flattenErrors, flattenOperationResult } from './prepare'
 
 const PUBLIC_KEY = new Uint8Array(32).fill(1)
-const BRANCH = 'BLockGenesisGenesisGenesisGenesisGenesisf79b5d1CoW2'
-const PROTOCOL = 'PtParisBxoLz5gzMmn3d9WBQNoPSZakgnkMC2VNuQ3KXfUtUQeZ'
 const OTHER = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 const CONTRACT = 'KT1XnTn74bUtxHfDtBmm2bGZAQfhPbvKWR8o'
-const FA2 = {
-  prim: 'list',
-  args: [
-    {
-      prim: 'pair',
-      args: [
-        { prim: 'address', annots: ['%from_'] },
-        {
-          prim: 'list',
-          annots: ['%txs'],
-          args: [
-            {
-              prim: 'pair',
-              args: [
-                { prim: 'address', annots: ['%to_'] },
-                {
-                  prim: 'pair',
-                  args: [
-                    { prim: 'nat', annots: ['%token_id'] },
-                    { prim: 'nat', annots: ['%amount'] },
-                  ],
-                },
-              ],
-            },
-          ],
-        },
-      ],
-    },
-  ],
-}
 
 interface NodeState {
   revealed: boolean
@@ -57,7 +26,7 @@ function nodeHandler(state: NodeState) {
       if (rest === '/balance') return { body: JSON.stringify(balance) }
       if (rest === '/manager_key') return { body: state.revealed ? JSON.stringify('edpk') : null }
       if (rest === '/entrypoints')
-        return { body: { entrypoints: address === CONTRACT ? { transfer: FA2 } : {} } }
+        return { body: { entrypoints: address === CONTRACT ? { transfer: FA2_TRANSFER } : {} } }
       return { body: { balance, counter: '10' } }
     }
     switch (path) {
