@@ -87,6 +87,14 @@ describe('Tezos history items', () => {
   })
 
   test('token transfers take their operation’s hash, and the sender’s fee in XTZ', () => {
+    const incoming = {
+      transactionId: 78,
+      amount: '1',
+      from: OTHER,
+      to: ME,
+      date: at,
+      contract: usdt.contract,
+    }
     const items = tokenTransferItems({
       address: ME,
       tokens: [usdt],
@@ -101,24 +109,9 @@ describe('Tezos history items', () => {
           contract: usdt.contract,
           tokenId: '0',
         },
-        {
-          transactionId: 78,
-          amount: '1',
-          from: OTHER,
-          to: ME,
-          date: at,
-          contract: usdt.contract,
-          tokenId: '0',
-        },
-        {
-          transactionId: 78,
-          amount: '1',
-          from: OTHER,
-          to: ME,
-          date: at,
-          contract: usdt.contract,
-          tokenId: '9',
-        },
+        { ...incoming, tokenId: '0' },
+        // the same transaction moving another token of the contract is not this asset's
+        { ...incoming, tokenId: '9' },
       ],
     })
     const [sent, received] = items[usdt.name].map((item) => new Tx(item))
