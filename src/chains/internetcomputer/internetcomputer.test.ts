@@ -29,6 +29,21 @@ sub1[31] = 1
 const seq = Uint8Array.from({ length: 32 }, (_, i) => i + 1)
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 
+/** The test phrase's key at m/44'/223'/0'/0/`index`. */
+const phraseKey = async (index = 0) =>
+  HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive(`m/44'/223'/0'/0/${index}`)
+
+/** An ICP transfer of `e8s` from the test phrase's principal to OWNER, at the ledger's fee. */
+const icpTransfer = (e8s: number, extra: Partial<Parameters<typeof createUnsignedTx>[0]> = {}) =>
+  createUnsignedTx({
+    assetId: ICP_LEDGER_CANISTER_ID,
+    fromAddress: PRINCIPAL,
+    toAddress: OWNER,
+    amount: ICP.baseUnit(e8s),
+    fee: ICP.baseUnit(10_000),
+    ...extra,
+  })
+
 describe('account encodings', () => {
   test.each([
     [OWNER, undefined, OWNER],
@@ -74,7 +89,7 @@ describe('account encodings', () => {
   })
 
   test('the test phrase gives the principal the reference identity gives', async () => {
-    const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+    const key = await phraseKey()
     expect(encodePublic(key.publicKey!)).toBe(PRINCIPAL)
     expect(Secp256k1KeyIdentity.fromSecretKey(key.privateKey!).getPrincipal().toText()).toBe(PRINCIPAL)
   })
@@ -82,13 +97,8 @@ describe('account encodings', () => {
 
 describe('ingress calls', () => {
   test('the signature is the one the reference identity makes over the request id', async () => {
-    const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
-    const unsignedTx = createUnsignedTx({
-      assetId: ICP_LEDGER_CANISTER_ID,
-      fromAddress: PRINCIPAL,
-      toAddress: OWNER,
-      amount: ICP.baseUnit(5),
-      fee: ICP.baseUnit(10_000),
+    const key = await phraseKey()
+    const unsignedTx = icpTransfer(5, {
       memoU64: 7,
       nonce: new Uint8Array(16).fill(1),
       now: 1_700_000_000_000,
@@ -101,7 +111,7 @@ describe('ingress calls', () => {
     expect(bytesToHex(rawTx.envelope.sender_pubkey)).toBe(bytesToHex(identity.getPublicKey().toDer()))
     expect(rawTx).toMatchObject({ canisterId: ICP_LEDGER_CANISTER_ID, methodName: 'transfer' })
     expect(rawTx.envelope.content.ingress_expiry).toBe((1_700_000_000_000n + 240_000n) * 1_000_000n)
-    const other = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/1")
+    const other = await phraseKey(1)
     await expect(signUnsignedTx(unsignedTx, other.privateKey!)).rejects.toThrow(
       'the signing key is not the sender',
     )
@@ -137,33 +147,19 @@ describe('ingress calls', () => {
       node = await startIcpNode()
     })
     afterAll(async () => node?.close())
+    const localApi = (rootKey = node.rootKey) =>
+      new Api({ host: node.url, transport, rootKey, verifyQuerySignatures: false })
 
     test('a reply certified by another root key is refused', async () => {
-      const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+      const key = await phraseKey()
       node.fundIcp(PRINCIPAL, 1_000_000n)
       const other = await startIcpNode()
       try {
-        const api = new Api({
-          host: node.url,
-          transport,
-          rootKey: other.rootKey,
-          verifyQuerySignatures: false,
-        })
-        const unsignedTx = createUnsignedTx({
-          assetId: ICP_LEDGER_CANISTER_ID,
-          fromAddress: PRINCIPAL,
-          toAddress: OWNER,
-          amount: ICP.baseUnit(5),
-          fee: ICP.baseUnit(10_000),
-        })
+        const api = localApi(other.rootKey)
+        const unsignedTx = icpTransfer(5)
         const { rawTx } = await signUnsignedTx(unsignedTx, key.privateKey!)
         await expect(api.broadcastTx(rawTx)).rejects.toThrow()
-        const trusted = new Api({
-          host: node.url,
-          transport,
-          rootKey: node.rootKey,
-          verifyQuerySignatures: false,
-        })
+        const trusted = localApi()
         await expect(trusted.getFee(ICP_LEDGER_CANISTER_ID)).resolves.toBe(10_000n)
       } finally {
         await other.close()
@@ -171,16 +167,10 @@ describe('ingress calls', () => {
     })
 
     test('a transfer the network answers later is read with the status request signed beside it', async () => {
-      const key = HDKey.fromMasterSeed(await mnemonicToSeed(TEST_MNEMONIC)).derive("m/44'/223'/0'/0/0")
+      const key = await phraseKey()
       node.fundIcp(PRINCIPAL, 1_000_000n)
-      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
-      const unsignedTx = createUnsignedTx({
-        assetId: ICP_LEDGER_CANISTER_ID,
-        fromAddress: PRINCIPAL,
-        toAddress: OWNER,
-        amount: ICP.baseUnit(5),
-        fee: ICP.baseUnit(10_000),
-      })
+      const api = localApi()
+      const unsignedTx = icpTransfer(5)
       const { rawTx } = await signUnsignedTx(unsignedTx, key.privateKey!)
       node.answerLater(2)
       try {
@@ -192,16 +182,7 @@ describe('ingress calls', () => {
         expect(reads).toHaveLength(3)
         expect(reads.every((read) => read.signatureValid && read.senderMatches)).toBe(true)
         // a call without its signed status read fails rather than sending another request in its name
-        const { rawTx: again } = await signUnsignedTx(
-          createUnsignedTx({
-            assetId: ICP_LEDGER_CANISTER_ID,
-            fromAddress: PRINCIPAL,
-            toAddress: OWNER,
-            amount: ICP.baseUnit(6),
-            fee: ICP.baseUnit(10_000),
-          }),
-          key.privateKey!,
-        )
+        const { rawTx: again } = await signUnsignedTx(icpTransfer(6), key.privateKey!)
         await expect(api.broadcastTx({ ...again, readState: undefined })).rejects.toThrow()
         // past its expiry: a call the node took may still finish, one it never took never will
         const system = createSystemTimers()
@@ -215,19 +196,7 @@ describe('ingress calls', () => {
             rootKey: node.rootKey,
             verifyQuerySignatures: false,
           })
-        const signed = async (e8s: number) =>
-          (
-            await signUnsignedTx(
-              createUnsignedTx({
-                assetId: ICP_LEDGER_CANISTER_ID,
-                fromAddress: PRINCIPAL,
-                toAddress: OWNER,
-                amount: ICP.baseUnit(e8s),
-                fee: ICP.baseUnit(10_000),
-              }),
-              key.privateKey!,
-            )
-          ).rawTx
+        const signed = async (e8s: number) => (await signUnsignedTx(icpTransfer(e8s), key.privateKey!)).rawTx
         node.answerLater(1000)
         await expect(at(20).broadcastTx(await signed(7))).rejects.toThrow(
           'the network has not finished the transfer yet: it may still go through',
@@ -244,7 +213,7 @@ describe('ingress calls', () => {
     })
 
     test('the history pages each ledger after its cursor; a token without an index has none', async () => {
-      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
+      const api = localApi()
       for (let i = 0; i < 3; i++) node.fundToken(PRINCIPAL, 10n)
       const first = await api.getTransactions({
         address: PRINCIPAL,
@@ -275,7 +244,7 @@ describe('ingress calls', () => {
     })
 
     test('the fee monitor leaves out a ledger that fails', async () => {
-      const api = new Api({ host: node.url, transport, rootKey: node.rootKey, verifyQuerySignatures: false })
+      const api = localApi()
       const broken = {
         ...createTokenMeta({
           name: 'x',
