@@ -104,6 +104,16 @@ function createLedger() {
   return { aci, store, assets, ethereum, state, log, executed, published, fees }
 }
 
+/** What anvil answers a JSON-RPC body: the test servers pass their `/rpc` calls through. */
+async function anvilAnswer(anvil: Anvil, body: unknown): Promise<unknown> {
+  const answer = await fetch(anvil.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return answer.json()
+}
+
 const indexerTx = (i: number, fields: Record<string, unknown> = {}) => ({
   hash: hash(i),
   from: other,
@@ -127,14 +137,7 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
   beforeAll(async () => {
     anvil = await startAnvil()
     indexer = await startTestServer(async ({ path, body }) => {
-      if (path.endsWith('/rpc')) {
-        const answer = await fetch(anvil.url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-        return { body: await answer.json() }
-      }
+      if (path.endsWith('/rpc')) return { body: await anvilAnswer(anvil, body) }
       if (path.endsWith('/history')) return history
       return { status: 404 }
     })
@@ -143,6 +146,12 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
     await indexer?.close()
     await anvil?.stop()
   })
+  /** The cursor the last history request asked from. */
+  const lastHistoryCursor = () =>
+    indexer.requests
+      .filter((r) => r.path.endsWith('/history'))
+      .at(-1)
+      ?.query.get('cursor')
   beforeEach(() => {
     indexer.requests.length = 0
     history = { body: { cursor: 'c1', transactions: { pending: [], confirmed: [indexerTx(1)] } } }
@@ -220,12 +229,7 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
     // The next tick asks from the last good cursor.
     history = { body: { cursor: 'c2', transactions: { pending: [], confirmed: [] } } }
     await monitor.tick({ walletAccount: WALLET, refresh: false })
-    expect(
-      indexer.requests
-        .filter((r) => r.path.endsWith('/history'))
-        .at(-1)
-        ?.query.get('cursor'),
-    ).toBe('c1')
+    expect(lastHistoryCursor()).toBe('c1')
     expect((await ledger.state()).vistrelCursor).toBe('c2')
   })
 
@@ -280,12 +284,7 @@ describe.skipIf(!findAnvilBinary())('indexer monitors over a local indexer backe
     expect(announced).toHaveBeenCalledWith([unknown])
     history = { body: { cursor: 'c9', transactions: { pending: [], confirmed: [indexerTx(8)] } } }
     await monitor.tick({ walletAccount: WALLET, refresh: true })
-    expect(
-      indexer.requests
-        .filter((r) => r.path.endsWith('/history'))
-        .at(-1)
-        ?.query.get('cursor'),
-    ).toBe('')
+    expect(lastHistoryCursor()).toBe('')
     expect(
       ledger
         .log()
@@ -419,14 +418,7 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
   beforeAll(async () => {
     anvil = await startAnvil()
     historyServer = await startTestServer(async ({ path, body, query }) => {
-      if (path.endsWith('/rpc')) {
-        const answer = await fetch(anvil.url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-        return { body: await answer.json() }
-      }
+      if (path.endsWith('/rpc')) return { body: await anvilAnswer(anvil, body) }
       const index = Number(query.get('index'))
       return { body: list.filter((t: any) => t.addressIndex >= index).slice(0, Number(query.get('limit'))) }
     })
@@ -452,22 +444,27 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
   afterEach(() => vi.useRealTimers())
 
-  test('pages by position, slows its timer while the socket is open, stops cleanly', async () => {
-    list = [historyTx(0, 40), historyTx(1, 40), historyTx(2, 0)]
-    const ledger = createCoreLedger({ address: ours })
-    const monitor = new EthereumMonitor({
+  const historyServerClient = () =>
+    new OculariumServer({ url: historyServer.url, assetName: 'ethereum', transport: testTransport() })
+  const makeMonitor = (
+    ledger: ReturnType<typeof createCoreLedger>,
+    server: OculariumServer,
+    extra: { rpcBalanceAssetNames?: string[] } = {},
+  ) =>
+    new EthereumMonitor({
       asset: ledger.ethereum,
       assetClientInterface: ledger.aci,
       interval: 15_000,
       logger: ledger.logs.createLogger('eth'),
       timers: createSystemTimers(),
-      server: new OculariumServer({
-        url: historyServer.url,
-        assetName: 'ethereum',
-        transport: testTransport(),
-      }),
-      rpcBalanceAssetNames: ['ethereum'],
+      server,
+      ...extra,
     })
+
+  test('pages by position, slows its timer while the socket is open, stops cleanly', async () => {
+    list = [historyTx(0, 40), historyTx(1, 40), historyTx(2, 0)]
+    const ledger = createCoreLedger({ address: ours })
+    const monitor = makeMonitor(ledger, historyServerClient(), { rpcBalanceAssetNames: ['ethereum'] })
     await monitor.start()
     await until(() => historyServer.sockets.size === 1)
     await until(() => monitor.timer.interval === WS_OPEN_INTERVAL)
@@ -507,20 +504,8 @@ describe.skipIf(!findAnvilBinary())('history-server monitor', () => {
   test('a monitor made after another one stopped is ticked by the notices, the stopped one never', async () => {
     list = [historyTx(0, 40)]
     const ledger = createCoreLedger({ address: ours })
-    const server = new OculariumServer({
-      url: historyServer.url,
-      assetName: 'ethereum',
-      transport: testTransport(),
-    })
-    const make = () =>
-      new EthereumMonitor({
-        asset: ledger.ethereum,
-        assetClientInterface: ledger.aci,
-        interval: 15_000,
-        logger: ledger.logs.createLogger('eth'),
-        timers: createSystemTimers(),
-        server,
-      })
+    const server = historyServerClient()
+    const make = () => makeMonitor(ledger, server)
     const ticks = (monitor: EthereumMonitor) => monitor.tickCount.korvex_0 ?? 0
     const gasPrices = (monitor: EthereumMonitor) => vi.spyOn(monitor, 'updateGasPrice')
 
