@@ -1,7 +1,10 @@
 import { Message } from 'iso-filecoin/message'
 import { accountFromMnemonic, signMessage as librarySign } from 'iso-filecoin/wallet'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  accountReaders,
+  assembleTestAppCore,
+} from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -47,9 +50,7 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
 
       node.fund(wallet, 5n * FIL)
       const monitors = ioc.get('txLogMonitors')
-      const state = () =>
-        aci.getAccountState({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
-      const log = () => aci.getTxLog({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }) as Promise<any>
+      const { state, log } = accountReaders(core, 'filecoin', WALLET_ACCOUNT)
       await monitors.update({ assetName: 'filecoin', refresh: true })
       await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('5'), SLOW_WAIT)
 

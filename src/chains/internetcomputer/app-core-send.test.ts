@@ -1,5 +1,9 @@
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  accountReaders,
+  addTestToken,
+  assembleTestAppCore,
+} from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -45,23 +49,19 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
       expect(
         String(await aci.getReceiveAddress({ assetName: 'internetcomputer', walletAccount: WALLET_ACCOUNT })),
       ).toBe(PRINCIPAL)
-      const ck = assets.addCustomToken({
+      const ck = await addTestToken(core, {
         name: 'ckbtc_internetcomputer',
         assetId: TOKEN_LEDGER,
         baseAssetName: 'internetcomputer',
         ticker: 'ckBTC',
         decimals: 8,
       })
-      await ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [ck], updated: [] })
       expect(ck.feeAsset.name).toBe('ckbtc_internetcomputer')
 
       node.fundIcp(PRINCIPAL, 3n * E8S)
       node.fundToken(PRINCIPAL, 50_000n)
       const monitors = ioc.get('txLogMonitors')
-      const state = () =>
-        aci.getAccountState({ assetName: 'internetcomputer', walletAccount: WALLET_ACCOUNT }) as Promise<any>
-      const log = (assetName: string) =>
-        aci.getTxLog({ assetName, walletAccount: WALLET_ACCOUNT }) as Promise<any>
+      const { state, log } = accountReaders(core, 'internetcomputer', WALLET_ACCOUNT)
       await monitors.update({ assetName: 'internetcomputer', refresh: true })
       await vi.waitFor(async () => {
         expect((await state()).balance.toDefaultString()).toBe('3')

@@ -3,7 +3,10 @@ import { AccountId } from '@polkadot-api/substrate-bindings'
 import { deriveEd25519Path } from '@ton/crypto'
 import { Buffer } from 'buffer'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  accountReaders,
+  assembleTestAppCore,
+} from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -64,9 +67,7 @@ describe('the app core sends DOT through its send gate to local Polkadot service
 
       services.fund(wallet, 10n * DOT)
       const monitors = ioc.get('txLogMonitors')
-      const state = () =>
-        aci.getAccountState({ assetName: 'polkadot', walletAccount: WALLET_ACCOUNT }) as Promise<any>
-      const log = () => aci.getTxLog({ assetName: 'polkadot', walletAccount: WALLET_ACCOUNT }) as Promise<any>
+      const { state, log } = accountReaders(core, 'polkadot', WALLET_ACCOUNT)
       await monitors.update({ assetName: 'polkadot', refresh: true })
       await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'), SLOW_WAIT)
 

@@ -3,7 +3,10 @@ import { WalletContractV4 } from '@ton/ton/dist/wallets/v4/WalletContractV4'
 import { Buffer } from 'buffer'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  addTestToken,
+  assembleTestAppCore,
+} from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -52,14 +55,13 @@ describe('the app core sends TON and a jetton through its send gate to a local T
       const address = await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
       expect(String(address)).toBe(expected)
 
-      const usdt = assets.addCustomToken({
+      const usdt = await addTestToken(core, {
         name: 'usdt_ton',
         assetId: MASTER,
         baseAssetName: 'ton',
         ticker: 'USDT',
         decimals: 6,
       })
-      await ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [usdt], updated: [] })
       node.fund(expected, 5_000_000_000n)
       node.giveJetton(expected, MASTER, JETTON_WALLET, 7_000_000n)
 

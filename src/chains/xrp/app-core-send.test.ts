@@ -2,7 +2,10 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  addTestToken,
+  assembleTestAppCore,
+} from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -48,14 +51,13 @@ describe('the app core sends XRP and a token through its send gate to a local XR
       const publicKey = await aci.getPublicKey({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })
       expect(bytesToHex(publicKey as Uint8Array)).toBe(bytesToHex(key.publicKey!))
 
-      const usd = assets.addCustomToken({
+      const usd = await addTestToken(core, {
         name: 'usd_ripple',
         assetId: `USD.${ISSUER}`,
         baseAssetName: 'ripple',
         ticker: 'USD',
         decimals: 15,
       })
-      await ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [usd], updated: [] })
       node.fund(ISSUER, 50_000_000n, { TransferRate: 1_002_000_000 })
       node.fund(TAGGED, 20_000_000n, { Flags: 0x00020000 })
       node.fund(WALLET, 30_000_000n)

@@ -1,10 +1,11 @@
 // The composed app core as the end-to-end tests build it: the Node platform over loopback fetch, a
 // capturing logger, and the wallet's key derivation made cheap.
 
+import type { CustomTokenRecord } from '@/core/assets/registry'
 import { createNodePlatform, type NodePlatformOptions } from '@/core/runtime/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
-import { type AppObjects, assembleKorvexAppCore, type KorvexAppConfig } from './index'
+import { type AppObjects, assembleKorvexAppCore, type KorvexAppConfig, type KorvexAppCore } from './index'
 
 export function assembleTestAppCore({
   walletCore,
@@ -31,4 +32,21 @@ export function assembleTestAppCore({
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, ...(services ? { services } : {}), walletCore },
   })
   return { logs, platform, core, app: core.sdk.application }
+}
+
+/** Adds a custom token to the running wallet, as the token picker does, and returns its asset. */
+export async function addTestToken(core: KorvexAppCore, record: CustomTokenRecord): Promise<any> {
+  const assets = core.ioc.get('assetsModule')
+  const token = assets.addCustomToken(record)
+  await core.ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [token], updated: [] })
+  return token
+}
+
+/** Reads one portfolio's account state of `assetName`, and the tx log of that asset or another. */
+export function accountReaders(core: KorvexAppCore, assetName: string, walletAccount = 'korvex_0') {
+  const aci = core.ioc.get('assetClientInterface')
+  return {
+    state: () => aci.getAccountState({ assetName, walletAccount }) as Promise<any>,
+    log: (name = assetName) => aci.getTxLog({ assetName: name, walletAccount }) as Promise<any>,
+  }
 }
