@@ -35,9 +35,14 @@ export function assembleTestAppCore({
 }
 
 /** Adds a custom token to the running wallet, as the token picker does, and returns its asset. */
-export async function addTestToken(core: KorvexAppCore, record: CustomTokenRecord): Promise<any> {
+export async function addTestToken(
+  core: KorvexAppCore,
+  record: Pick<CustomTokenRecord, 'name' | 'assetId' | 'baseAssetName' | 'ticker' | 'decimals'> &
+    Partial<CustomTokenRecord>,
+): Promise<any> {
   const assets = core.ioc.get('assetsModule')
-  const token = assets.addCustomToken(record)
+  // the chain's token factory makes do without the display names a stored record carries
+  const token = assets.addCustomToken(record as CustomTokenRecord)
   await core.ioc.get('assetsAtom').set({ assets: assets.getAssets(), added: [token], updated: [] })
   return token
 }
