@@ -87,6 +87,8 @@ const DERIVED_SECRET_KEY = new TextEncoder().encode('korvex derived secret')
 
 const toKeyId = (keyId: KeyIdInput) => KeyIdentifier.from(keyId)
 
+type SecretBoxOptions = KeySource & { data: Uint8Array; deriveSecret?: boolean }
+
 /**
  * Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never
  * coincide. The box and signing pairs are computed when first read: a secret box needs neither.
@@ -354,9 +356,18 @@ export class Keychain {
     return this.signBuffer({ seedId, keyId, data, tweak, extraEntropy, signatureType: 'schnorr' })
   }
 
+  #sodiumKeys({ seedId, keyId }: KeySource) {
+    return sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+  }
+
+  #secretBoxKey({ seedId, keyId, deriveSecret }: Omit<SecretBoxOptions, 'data'>) {
+    const keys = this.#sodiumKeys({ seedId, keyId })
+    return deriveSecret ? keys.derivedSecret : keys.secret
+  }
+
   /** The sodium key set at `keyId`; private parts only with `exportPrivate`. */
   async getKeysFromSeed({ seedId, keyId, exportPrivate = false }: SodiumKeyOptions): Promise<SodiumKeySet> {
-    const set = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    const set = this.#sodiumKeys({ seedId, keyId })
     return exportPrivate ? set : publicOnly(set)
   }
 
@@ -370,33 +381,21 @@ export class Keychain {
 
   /** crypto_sign form (signature ‖ message). */
   async sodiumSign({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
-    const { sign } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    const { sign } = this.#sodiumKeys({ seedId, keyId })
     return sodiumPrimitives.sign(data, sign.privateKey)
   }
 
   async sodiumSignDetached({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
-    const { sign } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    const { sign } = this.#sodiumKeys({ seedId, keyId })
     return sodiumPrimitives.signDetached(data, sign.privateKey)
   }
 
-  async encryptSecretBox({
-    seedId,
-    keyId,
-    data,
-    deriveSecret,
-  }: KeySource & { data: Uint8Array; deriveSecret?: boolean }) {
-    const keys = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
-    return sodiumPrimitives.encryptSecret(data, deriveSecret ? keys.derivedSecret : keys.secret)
+  async encryptSecretBox({ data, ...source }: SecretBoxOptions) {
+    return sodiumPrimitives.encryptSecret(data, this.#secretBoxKey(source))
   }
 
-  async decryptSecretBox({
-    seedId,
-    keyId,
-    data,
-    deriveSecret,
-  }: KeySource & { data: Uint8Array; deriveSecret?: boolean }) {
-    const keys = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
-    return sodiumPrimitives.decryptSecret(data, deriveSecret ? keys.derivedSecret : keys.secret)
+  async decryptSecretBox({ data, ...source }: SecretBoxOptions) {
+    return sodiumPrimitives.decryptSecret(data, this.#secretBoxKey(source))
   }
 
   async encryptBox({
@@ -405,7 +404,7 @@ export class Keychain {
     data,
     toPublicKey,
   }: KeySource & { data: Uint8Array; toPublicKey: Uint8Array }) {
-    const { box } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    const { box } = this.#sodiumKeys({ seedId, keyId })
     return sodiumPrimitives.encryptBox(data, toPublicKey, box.privateKey)
   }
 
@@ -415,7 +414,7 @@ export class Keychain {
     data,
     fromPublicKey,
   }: KeySource & { data: Uint8Array; fromPublicKey: Uint8Array }) {
-    const { box } = sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+    const { box } = this.#sodiumKeys({ seedId, keyId })
     return sodiumPrimitives.decryptBox(data, fromPublicKey, box.privateKey)
   }
 
