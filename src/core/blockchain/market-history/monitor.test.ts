@@ -134,6 +134,30 @@ afterEach(() => {
 })
 
 describe('MarketHistoryMonitorImpl: start and updates', () => {
+  const REQUIRED = [
+    'storage',
+    'pricingClient',
+    'assetsModule',
+    'currencyAtom',
+    'enabledAssetsAtom',
+    'marketHistoryAtom',
+    'clearCacheAtom',
+    'remoteConfigClearCacheAtom',
+    'remoteConfigRefreshIntervalAtom',
+    'logger',
+    'errorTracking',
+    'timers',
+  ]
+  test.each(REQUIRED)('refuses to be built without %s', (name) => {
+    const stub = { observe: () => () => {} }
+    const dependencies: Record<string, unknown> = Object.fromEntries(REQUIRED.map((key) => [key, stub]))
+    expect(() => new MarketHistoryMonitorImpl(dependencies as never)).not.toThrow()
+    dependencies[name] = undefined
+    expect(() => new MarketHistoryMonitorImpl(dependencies as never)).toThrow(
+      new TypeError(`expected ${name}`),
+    )
+  })
+
   test('start fills every granularity for the enabled assets and caches it', async () => {
     const t = setup()
     await t.monitor.start()

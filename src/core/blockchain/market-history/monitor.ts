@@ -106,6 +106,21 @@ const toSeries = (history: History): PriceSeries => {
 
 const isUnset = (version: unknown) => version === undefined || version === null || version === ''
 
+const REQUIRED_DEPENDENCIES = [
+  'storage',
+  'pricingClient',
+  'assetsModule',
+  'currencyAtom',
+  'enabledAssetsAtom',
+  'marketHistoryAtom',
+  'clearCacheAtom',
+  'remoteConfigClearCacheAtom',
+  'remoteConfigRefreshIntervalAtom',
+  'logger',
+  'errorTracking',
+  'timers',
+] as const satisfies readonly (keyof MarketHistoryMonitorDependencies)[]
+
 interface FetchPricesResult {
   getPrices(): Record<string, PriceSeries>
   assetNamesWithPrices: string[]
@@ -141,49 +156,21 @@ export class MarketHistoryMonitorImpl {
   // the atom's latest value, read without waiting for an atom that has none yet
   #latest: MarketHistoryValue | undefined
 
-  constructor({
-    storage,
-    pricingClient,
-    assetsModule,
-    currencyAtom,
-    enabledAssetsAtom,
-    marketHistoryAtom,
-    clearCacheAtom,
-    remoteConfigClearCacheAtom,
-    remoteConfigRefreshIntervalAtom,
-    logger,
-    errorTracking,
-    timers,
-    config,
-    random = Math.random,
-  }: MarketHistoryMonitorDependencies) {
-    const required = {
-      storage,
-      pricingClient,
-      assetsModule,
-      currencyAtom,
-      enabledAssetsAtom,
-      marketHistoryAtom,
-      clearCacheAtom,
-      remoteConfigClearCacheAtom,
-      remoteConfigRefreshIntervalAtom,
-      logger,
-      errorTracking,
-      timers,
-    }
-    for (const [name, value] of Object.entries(required)) if (!value) throw new TypeError(`expected ${name}`)
-    this.#storage = storage
-    this.#pricingClient = pricingClient
-    this.#assets = assetsModule
-    this.#currencyAtom = currencyAtom
-    this.#enabledAssetsAtom = enabledAssetsAtom
+  constructor(dependencies: MarketHistoryMonitorDependencies) {
+    for (const name of REQUIRED_DEPENDENCIES) if (!dependencies[name]) throw new TypeError(`expected ${name}`)
+    const { marketHistoryAtom, config, random = Math.random } = dependencies
+    this.#storage = dependencies.storage
+    this.#pricingClient = dependencies.pricingClient
+    this.#assets = dependencies.assetsModule
+    this.#currencyAtom = dependencies.currencyAtom
+    this.#enabledAssetsAtom = dependencies.enabledAssetsAtom
     this.#atom = marketHistoryAtom
-    this.#clearCacheAtom = clearCacheAtom
-    this.#remoteClearCacheAtom = remoteConfigClearCacheAtom
-    this.#refreshIntervalAtom = remoteConfigRefreshIntervalAtom
-    this.#logger = logger
-    this.#errorTracking = errorTracking
-    this.#timers = timers
+    this.#clearCacheAtom = dependencies.clearCacheAtom
+    this.#remoteClearCacheAtom = dependencies.remoteConfigClearCacheAtom
+    this.#refreshIntervalAtom = dependencies.remoteConfigRefreshIntervalAtom
+    this.#logger = dependencies.logger
+    this.#errorTracking = dependencies.errorTracking
+    this.#timers = dependencies.timers
     this.#limits = { ...DEFAULT_REQUEST_LIMITS, ...config?.granularityRequestLimits }
     this.#random = random
     marketHistoryAtom.observe((value) => {
