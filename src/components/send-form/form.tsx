@@ -36,6 +36,7 @@ import {
 } from './lifecycle'
 import { type FormSendResult, sendFromForm } from './send-action'
 import { trackSendOf } from './telemetry'
+import { useTextFieldEdits } from './text-field'
 
 export interface SendFormProps extends Omit<LifecycleProps, 'children'> {
   children?: ReactNode
@@ -116,14 +117,7 @@ export function MemoInput({
   const destTag = useAtomValue(sendDestTagAtom)
   const isTransfer = useAtomValue(sendIsTransferAtom)
   const onChange = useCallback((text: string) => store.set(sendDestTagAtom, text), [store])
-  const onBlur = useCallback(() => {
-    const text = store.get(sendDestTagAtom)
-    if (text) store.set(sendDestTagAtom, text.trim())
-  }, [store])
-  const paste = useCallback(async () => {
-    const text = await onPaste?.()
-    if (text) store.set(sendDestTagAtom, text)
-  }, [store, onPaste])
+  const { onBlur, paste } = useTextFieldEdits(sendDestTagAtom, onChange, onPaste)
   return (
     <Component
       style={style}

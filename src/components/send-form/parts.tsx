@@ -24,6 +24,7 @@ import {
 } from './atoms'
 import { getSnapPointValues } from './custom-fees'
 import type { PartProps } from './form'
+import { useTextFieldEdits } from './text-field'
 
 /** Reads an atom whose settled fee may have failed; the failure reads as nothing. */
 function useSafeAtomValue<T>(atom: unknown): T | undefined {
@@ -48,14 +49,7 @@ export function AddressInput({
     },
     [store],
   )
-  const onBlur = useCallback(() => {
-    const text = store.get(sendDestinationAddressAtom)
-    if (text) store.set(sendDestinationAddressAtom, text.trim())
-  }, [store])
-  const paste = useCallback(async () => {
-    const text = await onPaste?.()
-    if (text) onChange(text)
-  }, [onPaste, onChange])
+  const { onBlur, paste } = useTextFieldEdits(sendDestinationAddressAtom, onChange, onPaste)
   return (
     <Component
       style={style}

@@ -68,6 +68,7 @@ const sink = (name: string) => (props: any) => {
   return null
 }
 const Address = sink('address')
+const Memo = sink('memo')
 const Keys = sink('keys')
 const All = sink('all')
 const Amount = sink('amount')
@@ -212,11 +213,13 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
   test('the form parts: the address is trimmed on blur and replaced by a paste, the keypad ends send-all', async () => {
     const ether = selectors.assets.getAsset(store.getState())('ethereum')
     let paste = ''
+    let memoPaste: string | undefined
     const parts = seenProps
     const view = render(
       <UiStateProvider store={store}>
         <SendForm asset={ether} fiatMode={false}>
           <SendForm.AddressInput Component={Address} onPaste={async () => paste} />
+          <SendForm.MemoInput Component={Memo} onPaste={async () => memoPaste} />
           <SendForm.Keyboard Component={Keys} />
           <SendForm.Prefills Component={All} />
           <SendForm.AmountInput Component={Amount} />
@@ -231,6 +234,17 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     expect(parts.address.value).toBe(SEND_RECIPIENT)
     paste = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
     await act(async () => parts.address.onPaste())
+    expect(parts.address.value).toBe(paste)
+
+    // the memo field trims on blur too, and an empty clipboard leaves it as it was
+    await act(async () => parts.memo.onChange(' 42 '))
+    await act(async () => parts.memo.onBlur())
+    expect(parts.memo.destTag).toBe('42')
+    await act(async () => parts.memo.onPaste())
+    expect(parts.memo.destTag).toBe('42')
+    memoPaste = '7'
+    await act(async () => parts.memo.onPaste())
+    expect(parts.memo.destTag).toBe('7')
     expect(parts.address.value).toBe(paste)
 
     await act(async () => parts.keys.onKeyPress('backspace'))

@@ -1,0 +1,24 @@
+import { useStore } from 'jotai/react'
+import type { PrimitiveAtom } from 'jotai/vanilla'
+import { useCallback } from 'react'
+
+/**
+ * A typed-in text field's blur and paste: blur trims what was typed, and a pasted text goes
+ * through the field's own `onChange`, so it clears what typing would clear.
+ */
+export function useTextFieldEdits(
+  atom: PrimitiveAtom<string>,
+  onChange: (text: string) => void,
+  onPaste?: () => Promise<string | undefined>,
+) {
+  const store = useStore()
+  const onBlur = useCallback(() => {
+    const text = store.get(atom)
+    if (text) store.set(atom, text.trim())
+  }, [store, atom])
+  const paste = useCallback(async () => {
+    const text = await onPaste?.()
+    if (text) onChange(text)
+  }, [onPaste, onChange])
+  return { onBlur, paste }
+}
