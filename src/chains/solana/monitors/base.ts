@@ -312,6 +312,25 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     return this.updateAccountStateBatch({ walletAccount, newData, batch })
   }
 
+  /** With `shouldUpdateBalanceBeforeHistory`, the fresh balances go into the batch before history is read. */
+  protected async updateBalanceFirst({
+    account,
+    walletAccount,
+    staking,
+    tokenAccounts,
+    batch,
+  }: {
+    account: SolanaAccountSummary
+    walletAccount: string
+    staking: unknown
+    tokenAccounts: readonly TokenAccountRecord[]
+    batch: OperationsBatch
+  }): Promise<void> {
+    if (!this.shouldUpdateBalanceBeforeHistory) return
+    this.updateState({ account, walletAccount, staking, batch })
+    await this.emitUnknownTokensEvent({ tokenAccounts })
+  }
+
   async emitUnknownTokensEvent({ tokenAccounts }: { tokenAccounts: readonly TokenAccountRecord[] }) {
     const mints = await this.dataApi.getWalletTokensList({ tokenAccounts })
     const unknown = mints.filter((mint) => !this.dataApi.tokens.has(mint))

@@ -69,10 +69,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
       sendUnsettled: (account) => this.hasStaleEntry(account),
     })
     const batch = this.aci.createOperationsBatch()
-    if (this.shouldUpdateBalanceBeforeHistory) {
-      this.updateState({ account, walletAccount, staking, batch })
-      await this.emitUnknownTokensEvent({ tokenAccounts })
-    }
+    await this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch })
     if (historyDue) {
       const history = await this.getHistory({ address, accountState, walletAccount, refresh, tokenAccounts })
       const logItemsByAsset = await this.markStaleTransactions({

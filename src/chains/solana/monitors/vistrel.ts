@@ -54,10 +54,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
 
     const batch = this.aci.createOperationsBatch()
     try {
-      if (this.shouldUpdateBalanceBeforeHistory) {
-        this.updateState({ account, walletAccount, staking, batch })
-        await this.emitUnknownTokensEvent({ tokenAccounts })
-      }
+      await this.updateBalanceFirst({ account, walletAccount, staking, tokenAccounts, batch })
       let cursor: string = accountState?.cursor ?? ''
       let historyCursor: string = accountState?.historyCursor ?? ''
       const transactions: HistoryItem[] = []
