@@ -11,8 +11,10 @@ export {
   type KeyIndices,
   monitorIntervalOr,
   positionalSignTx,
+  readTickBasics,
   type Slip10Level,
   slip10KeyIdentifier,
+  type TickBasicsClient,
   transportClock,
   unconfiguredTransport,
 } from './plugin-kit'

@@ -20,7 +20,13 @@ import { createAsset as tron } from '@/chains/tron'
 import { createAsset as vechain } from '@/chains/vechain'
 import { createAsset as ripple, getKeyIdentifier as rippleKey } from '@/chains/xrp'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { assertKeyIndices, everyEnabledWalletAccount, hardenedCoinType, unconfiguredTransport } from '.'
+import {
+  assertKeyIndices,
+  everyEnabledWalletAccount,
+  hardenedCoinType,
+  readTickBasics,
+  unconfiguredTransport,
+} from '.'
 
 describe('the chains’ shared plugin pieces', () => {
   test.each([
@@ -149,5 +155,35 @@ describe('the chains’ shared plugin pieces', () => {
       getWalletAccounts: (query: { assetName: string }) => [query.assetName],
     })
     expect(plain.getWalletAccounts({ assetName: 'eosio' })).toEqual(['eosio'])
+  })
+
+  test('a tick opens on the network assets, the tokens by asset id, and the base asset state and cached address', async () => {
+    const calls: unknown[] = []
+    const assets: Record<string, { name: string; assetId?: string }> = {
+      ton: { name: 'ton' },
+      usdt: { name: 'usdt', assetId: 'EQusdt' },
+      blank: { name: 'blank', assetId: '' },
+    }
+    const answer =
+      <T>(name: string, value: T) =>
+      async (args: unknown) => {
+        calls.push([name, args])
+        return value
+      }
+    const client = {
+      getAssetsForNetwork: answer('assets', assets),
+      getAccountState: answer('state', { seqno: 3 }),
+      getReceiveAddress: answer('address', 'UQme'),
+    }
+    const basics = await readTickBasics(client, { baseAssetName: 'ton', walletAccount: 'exodus_0' })
+    expect(basics.assets).toBe(assets)
+    expect([...basics.assetIdToAsset]).toEqual([['EQusdt', assets.usdt]])
+    expect(basics.accountState).toEqual({ seqno: 3 })
+    expect(basics.address).toBe('UQme')
+    expect(calls).toEqual([
+      ['assets', { baseAssetName: 'ton' }],
+      ['state', { assetName: 'ton', walletAccount: 'exodus_0' }],
+      ['address', { assetName: 'ton', walletAccount: 'exodus_0', useCache: true }],
+    ])
   })
 })

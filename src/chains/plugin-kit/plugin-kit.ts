@@ -151,3 +151,26 @@ export function positionalSignTx<U, P, S, R>(sign: (unsignedTx: U, privateKey: P
   return (async ({ unsignedTx, privateKey, signer }: { unsignedTx: U; privateKey: P; signer: S }) =>
     sign(unsignedTx, privateKey, signer)) as never
 }
+
+/** What a tick of an account-based chain with tokens reads first of the asset client interface. */
+export interface TickBasicsClient<A, S = unknown, R = unknown> {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, A>>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<S>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<R>
+}
+
+/**
+ * The opening reads of such a tick: the network's assets (by name, and the tokens by asset id), the
+ * stored account state and the receive address of the base asset.
+ */
+export async function readTickBasics<A extends { assetId?: string }, S, R>(
+  client: TickBasicsClient<A, S, R>,
+  { baseAssetName, walletAccount }: { baseAssetName: string; walletAccount: string },
+) {
+  const assets = await client.getAssetsForNetwork({ baseAssetName })
+  const assetIdToAsset = new Map<string, A>()
+  for (const asset of Object.values(assets)) if (asset.assetId) assetIdToAsset.set(asset.assetId, asset)
+  const accountState = await client.getAccountState({ assetName: baseAssetName, walletAccount })
+  const address = await client.getReceiveAddress({ assetName: baseAssetName, walletAccount, useCache: true })
+  return { assets, assetIdToAsset, accountState, address }
+}

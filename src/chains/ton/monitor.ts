@@ -1,4 +1,5 @@
 import type { ChainTransport } from '@/chains/evm'
+import { readTickBasics } from '@/chains/plugin-kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,
@@ -101,19 +102,12 @@ export class TonMonitor extends BaseMonitor {
     walletAccount: string
     refresh: boolean
   }): Promise<void> {
-    const assets = await this.#client.getAssetsForNetwork({ baseAssetName: BASE_ASSET_NAME })
-    this.assetIdToAsset = new Map(
-      Object.values(assets)
-        .filter((asset) => asset.assetId)
-        .map((asset) => [asset.assetId!, asset]),
-    )
-    const base = assets[BASE_ASSET_NAME] ?? (this.asset as TonNetworkAsset)
-    const accountState = await this.#client.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount })
-    const address = await this.#client.getReceiveAddress({
-      assetName: BASE_ASSET_NAME,
+    const { assets, assetIdToAsset, accountState, address } = await readTickBasics(this.#client, {
+      baseAssetName: BASE_ASSET_NAME,
       walletAccount,
-      useCache: true,
     })
+    this.assetIdToAsset = assetIdToAsset
+    const base = assets[BASE_ASSET_NAME] ?? (this.asset as TonNetworkAsset)
     const firstTick = (this.tickCount[walletAccount] ?? 0) === 0
 
     const history = await this.getHistory({ address, accountState, refresh, assets, base })

@@ -1,3 +1,4 @@
+import { readTickBasics } from '@/chains/plugin-kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,
@@ -87,17 +88,11 @@ export class RippleMonitor extends BaseMonitor {
     walletAccount: string
     refresh: boolean
   }): Promise<void> {
-    const assets = await this.#client.getAssetsForNetwork({ baseAssetName: BASE_ASSET_NAME })
-    this.assetIdToAsset = new Map(
-      Object.values(assets)
-        .filter((a) => a.assetId)
-        .map((a) => [a.assetId!, a]),
-    )
+    const basics = await readTickBasics(this.#client, { baseAssetName: BASE_ASSET_NAME, walletAccount })
+    const { assets, accountState } = basics
+    this.assetIdToAsset = basics.assetIdToAsset
     this.#xrp = assets[BASE_ASSET_NAME] ?? this.#xrp
-    const accountState = await this.#client.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount })
-    const address = String(
-      await this.#client.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount, useCache: true }),
-    )
+    const address = String(basics.address)
     const { logItemsByAsset, hasNewTxs, startblock, unknownAssetIds } = await this.getTransactions({
       accountState,
       refresh,
