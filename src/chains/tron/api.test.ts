@@ -7,6 +7,7 @@ import {
   createTronApi,
   extractError,
   isIncompatibleAccount,
+  NodeWithTokenview,
   operationsAllowContractType,
   parseErrorCode,
   TronFeeMonitor,
@@ -86,5 +87,51 @@ describe('the Tron API fails over', () => {
     }
     const monitor = new TronFeeMonitor({ updateFee, api: api as never, timers: realTimers })
     expect(await monitor.fetchFee()).toEqual({ energyPrice: '210 sun', freeBandwidtPointsDaily: 600 })
+  })
+})
+
+describe('the Tokenview history pages', () => {
+  const servers: TestServer[] = []
+  afterAll(async () => Promise.all(servers.map((s) => s.close())))
+  // the service answers the records from `timestampStart` on, newest first
+  const records = [5, 4, 3, 2, 1].map((n) => ({ txid: `t${n}`, time: n * 1000 }))
+  const pageFrom = (start: number, size: number) => records.filter((r) => r.time >= start).slice(0, size)
+
+  async function setup() {
+    const server = await startTestServer(async ({ path, query }) => {
+      const start = Number(query.get('timestampStart'))
+      if (path.endsWith('/ttype/TADDR')) return { body: { data: { Transfer: 5, Vote: 0 } } }
+      const size = Number(path.split('/').pop())
+      return { body: { data: pageFrom(start, size) } }
+    })
+    servers.push(server)
+    const api = new NodeWithTokenview(
+      { url: server.url, historyUrl: server.url, apiKey: 'k' },
+      { transport: { fetch, timers: realTimers, requestTimeout: 2000 } },
+    )
+    return { api, server }
+  }
+
+  test.each([
+    ['normal', 'fetchNormalTransactions', '/vipapi/trx/address/normal/TADDR/1/2'],
+    ['other-type', 'fetchOtherTypeTransactions', '/vipapi/trx/address/ttype/TADDR/Transfer/1/2'],
+  ] as const)(
+    'each %s page starts past the newest record of the one before; an empty page ends the walk',
+    async (_l, method, pagePath) => {
+      const { api, server } = await setup()
+      const got = await api[method]({ address: 'TADDR', cursor: 0, limit: 2 })
+      expect(got.map((r: { txid: string }) => r.txid)).toEqual(['t5', 't4'])
+      const pages = server.requests.filter((r) => r.path === pagePath)
+      expect(pages.map((r) => r.query.get('timestampStart'))).toEqual(['0', '5001'])
+    },
+  )
+
+  test('a short page ends the walk, and a test walk reads one page only', async () => {
+    const { api, server } = await setup()
+    expect(await api.fetchNormalTransactions({ address: 'TADDR', cursor: 2000, limit: 5 })).toHaveLength(4)
+    expect(
+      await api.fetchNormalTransactions({ address: 'TADDR', cursor: 0, limit: 2, isTest: true }),
+    ).toHaveLength(2)
+    expect(server.requests.map((r) => r.query.get('timestampStart'))).toEqual(['2000', '0'])
   })
 })

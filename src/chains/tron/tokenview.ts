@@ -28,6 +28,13 @@ interface ListOptions {
   page?: number
 }
 
+interface TxPageQuery {
+  address: string
+  cursor?: number
+  limit?: number
+  isTest?: boolean
+}
+
 /** Reads accounts and history from the Tokenview service; chain reads from the full node. */
 export class NodeWithTokenview extends NodeApi {
   static readonly apiName = 'NodeWithTokenview'
@@ -91,48 +98,17 @@ export class NodeWithTokenview extends NodeApi {
     return assetName === TRON ? value.toBaseNumber() : value.toBaseString({ unit: false })
   }
 
-  async fetchNormalTransactions({
-    address,
-    cursor = 0,
-    limit = PAGE_LIMIT,
-    isTest,
-  }: {
-    address: string
-    cursor?: number
-    limit?: number
-    isTest?: boolean
-  }) {
-    const size = Math.min(limit, PAGE_LIMIT)
-    const records: any[] = []
-    let start = cursor
-    for (let pass = 0; pass < MAX_PAGES; pass++) {
+  fetchNormalTransactions({ address, ...query }: TxPageQuery) {
+    return this.#pagesByTime(query, async (start, size) => {
       const page = await this.#get(`/vipapi/trx/address/normal/${encodeURIComponent(address)}/1/${size}`, {
         timestampStart: start,
       })
-      const data: any[] = Array.isArray(page?.data) ? page.data : []
-      if (data.length === 0) break
-      records.push(...data)
-      if (data.length < size || isTest) break
-      start = Number(data[0].time) + 1
-    }
-    return records
+      return Array.isArray(page?.data) ? page.data : []
+    })
   }
 
-  async fetchOtherTypeTransactions({
-    address,
-    cursor = 0,
-    limit = PAGE_LIMIT,
-    isTest,
-  }: {
-    address: string
-    cursor?: number
-    limit?: number
-    isTest?: boolean
-  }) {
-    const size = Math.min(limit, PAGE_LIMIT)
-    const records: any[] = []
-    let start = cursor
-    for (let pass = 0; pass < MAX_PAGES; pass++) {
+  fetchOtherTypeTransactions({ address, ...query }: TxPageQuery) {
+    return this.#pagesByTime(query, async (start, size) => {
       const counts = await this.#get(`/vipapi/trx/address/ttype/${encodeURIComponent(address)}`)
       const types = Object.entries(counts?.data ?? {})
         .filter(([, count]) => Number(count) > 0)
@@ -146,11 +122,25 @@ export class NodeWithTokenview extends NodeApi {
         ),
       )
       const joined = pages.flatMap((p) => (Array.isArray(p?.data) ? p.data : []))
-      if (joined.length === 0) break
       joined.sort((a, b) => Number(b.time) - Number(a.time))
-      records.push(...joined)
-      if (joined.length < size || isTest) break
-      start = Number(joined[0].time) + 1
+      return joined
+    })
+  }
+
+  /** Pages newest first from `cursor` on, each starting past the newest record of the one before. */
+  async #pagesByTime(
+    { cursor = 0, limit = PAGE_LIMIT, isTest }: Omit<TxPageQuery, 'address'>,
+    page: (start: number, size: number) => Promise<any[]>,
+  ) {
+    const size = Math.min(limit, PAGE_LIMIT)
+    const records: any[] = []
+    let start = cursor
+    for (let pass = 0; pass < MAX_PAGES; pass++) {
+      const data = await page(start, size)
+      if (data.length === 0) break
+      records.push(...data)
+      if (data.length < size || isTest) break
+      start = Number(data[0].time) + 1
     }
     return records
   }
