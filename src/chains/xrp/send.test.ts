@@ -123,4 +123,30 @@ describe('XRP sends pick Payment or AccountDelete', () => {
     })
     expect(close.unsignedTx.txData.LimitAmount.value).toBe('0')
   })
+
+  test.each([
+    ['spends the amount grossed up by the issuer fee', NEW, OTHER, '9', '9.018'],
+    ['from the issuer itself pays no issuer fee', WALLET, OTHER, '10', undefined],
+  ])('a token payment %s', async (_label, issuer, address, amount, sendMax) => {
+    const token = { name: 'usd_ripple', assetId: `USD.${issuer}`, baseAssetName: 'ripple', ticker: 'USD' }
+    const held = setup({}).xrp.api.createToken(token).currency.defaultUnit('10')
+    const { xrp } = setup({
+      balance: XRP.defaultUnit('10'),
+      tokenBalances: { usd_ripple: held },
+      issuers: { [issuer]: 1_002_000_000 },
+    })
+    const usd = xrp.api.createToken(token)
+    const send = (value: string) =>
+      xrp.api.createTx({
+        asset: usd,
+        walletAccount: 'korvex_0',
+        address,
+        amount: usd.currency.defaultUnit(value),
+      })
+    const { unsignedTx } = await send(amount)
+    expect(unsignedTx.txData.Amount).toEqual({ currency: 'USD', issuer, value: amount })
+    expect(unsignedTx.txData.SendMax?.value).toBe(sendMax)
+    // the balance check counts the same gross: 10 at the issuer's rate is more than the 10 held
+    if (sendMax) await expect(send('10')).rejects.toMatchObject({ reason: 'insufficientBalance' })
+  })
 })

@@ -42,6 +42,22 @@ function sendMaxOf(amount: NumberUnit, rate: number): NumberUnit {
   return amount.unitType.baseUnit(gross.toString())
 }
 
+/** What a token payment spends at most, when the issuer charges a transfer fee; the issuer itself pays none. */
+function issuerGrossOf({
+  amount,
+  accountState,
+  issuer,
+  fromAddress,
+}: {
+  amount: NumberUnit
+  accountState: any
+  issuer: string
+  fromAddress: string
+}): NumberUnit | undefined {
+  const rate = accountState?.issuers?.[issuer]
+  return rate && rate > TRANSFER_RATE_BASELINE && fromAddress !== issuer ? sendMaxOf(amount, rate) : undefined
+}
+
 /**
  * The sequence numbers sends have used, by account: a monitor round that read the ledger before a
  * send was validated must not hand the same number to the next send. A floor lapses once the
@@ -141,12 +157,9 @@ export function createTxFactory({
     if (isXrp(asset))
       return { unsignedTx: createUnsignedTx({ ...base, type, amount: amount.toBaseString() }), fee }
     const { currency, issuer } = trustLineFromAssetId(asset.assetId!)
-    const rate = accountState?.issuers?.[issuer]
     const tokenAmount = { currency, issuer, value: amount.toDefaultString() }
-    const sendMax =
-      rate && rate > TRANSFER_RATE_BASELINE && fromAddress !== issuer
-        ? { currency, issuer, value: sendMaxOf(amount, rate).toDefaultString() }
-        : undefined
+    const gross = issuerGrossOf({ amount, accountState, issuer, fromAddress })
+    const sendMax = gross ? { currency, issuer, value: gross.toDefaultString() } : undefined
     return { unsignedTx: createUnsignedTx({ ...base, type, amount: tokenAmount, sendMax }), fee }
   }
 
@@ -231,9 +244,7 @@ export function createTxFactory({
     const tokenLog = await aci.getTxLog({ assetName: asset.name, walletAccount })
     const held = getBalances({ asset, accountState, txLog: tokenLog }).spendable
     const { issuer } = trustLineFromAssetId(asset.assetId!)
-    const rate = accountState?.issuers?.[issuer]
-    const spent =
-      rate && rate > TRANSFER_RATE_BASELINE && fromAddress !== issuer ? sendMaxOf(amount, rate) : amount
+    const spent = issuerGrossOf({ amount, accountState, issuer, fromAddress }) ?? amount
     if (spent.gt(held))
       throw new SendInputError(
         'insufficientBalance',
