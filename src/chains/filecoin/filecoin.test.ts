@@ -1,4 +1,4 @@
-import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, startJsonServer, startServer } from '@/test/support'
 import { verifyAddress } from './address'
 import {
@@ -233,6 +233,26 @@ describe('fees and sends', () => {
     expect(() =>
       createTxFactory({ assetClientInterface: aci as never, filecoinApi: undefined as never }),
     ).toThrow('filecoinApi is required')
+  })
+
+  test('a message on chain is a sent one even when its log entry cannot be written', async () => {
+    const aci = {
+      signTransaction: vi.fn(async () => ({ plainTx: { signed: true } })),
+      updateTxLogAndNotify: vi.fn(async () => Promise.reject(new Error('storage is gone'))),
+    }
+    const broadcastTx = vi.fn(async () => 'bafyid')
+    const logs = createCapturingLogger()
+    const sendTx = sendTxFactory({
+      assetClientInterface: aci as never,
+      createTx: async () => ({ unsignedTx: {} as never }),
+      logger: logs.createLogger('korvex:filecoin'),
+    })
+    const asset = { name: 'filecoin', currency: FIL, baseAsset: { api: { broadcastTx } } }
+    const unsignedTx = { txData: { ...message }, txMeta: { assetName: 'filecoin' } } as never
+    // a rejection here would have the user send the same FIL again
+    await expect(sendTx({ asset, walletAccount: 'w', unsignedTx })).resolves.toEqual({ txId: 'bafyid' })
+    expect(broadcastTx).toHaveBeenCalledTimes(1)
+    expect(logs.filter('warn').map((e) => e.args[0])).toEqual(['could not record the pending Filecoin send'])
   })
 
   test('the asset answers its features', () => {

@@ -93,6 +93,7 @@ export function createAsset({
       assetClientInterface: aci,
       createTx: createTx as never,
       now: transportClock(transport),
+      logger: transport.createLogger?.('korvex:filecoin'),
     }) as never,
     signTx: positionalSignTx(signUnsignedTx),
     filecoinApi,

@@ -3,10 +3,11 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { Message } from 'iso-filecoin/message'
 import { Signature } from 'iso-filecoin/signature'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { encodePublic, verifyAddress } from './address'
 import type { FilecoinApi, LotusMessage, SignedLotusMessage } from './api'
 import {
@@ -161,19 +162,16 @@ export function createTxFactory({
   }
 }
 
-interface SendAci {
-  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
-}
-
 export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
+  logger,
 }: {
-  assetClientInterface: SendAci
+  assetClientInterface: SendTxClient<UnsignedTx>
   createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
   now?: () => number
+  logger?: Logger
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
@@ -191,27 +189,18 @@ export function sendTxFactory({
       walletAccount,
     })
     const txId: string = await asset.baseAsset.api.broadcastTx(plainTx)
-    const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
-    await assetClientInterface.updateTxLogAndNotify({
-      assetName: asset.name,
+    await recordSentTx({
+      aci: assetClientInterface,
+      asset,
       walletAccount,
-      txs: [
-        {
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            amount,
-            selfSend,
-            feeAmount: fee,
-            feeCoinName: asset.feeAsset?.name ?? asset.name,
-            to,
-          }),
-          data: { from, to },
-          dropped: false,
-          currencies: { [asset.name]: asset.currency },
-        },
-      ],
+      txId,
+      now,
+      chain: 'Filecoin',
+      logger,
+      read: () => {
+        const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
+        return { amount, selfSend, feeAmount: fee, to, extra: { data: { from, to }, dropped: false } }
+      },
     })
     return { txId }
   }

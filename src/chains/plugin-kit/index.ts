@@ -18,4 +18,13 @@ export {
   transportClock,
   unconfiguredTransport,
 } from './plugin-kit'
-export { type SendTxArgs, type SentTxFields, sentTxEntry, unsignedTxOf } from './sent-tx'
+export {
+  recordSentTx,
+  type SendTxArgs,
+  type SendTxClient,
+  type SentTxFields,
+  type SentTxLog,
+  type SentTxReading,
+  sentTxEntry,
+  unsignedTxOf,
+} from './sent-tx'

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import { Tx } from '@/core/blockchain/models'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { ETH, USDT } from '@/test/units'
-import { sentTxEntry, unsignedTxOf } from '.'
+import { recordSentTx, sentTxEntry, unsignedTxOf } from '.'
 
 describe('the log entry of a send just broadcast', () => {
   const NOW = Date.UTC(2026, 0, 2, 3, 4, 5)
@@ -58,5 +59,62 @@ describe('the unsigned tx a send goes out with', () => {
     ).toEqual({
       made: { asset: 'a', walletAccount: 'w', amount: 3 },
     })
+  })
+})
+
+describe('recording a send just broadcast', () => {
+  const asset = { name: 'tether', currency: USDT, feeAsset: { name: 'ethereum' } }
+  const reading = { amount: USDT.baseUnit(5), selfSend: false, feeAmount: ETH.baseUnit(7), to: 'b' }
+
+  test('the entry is pending, in the asset’s currency, with the fee asset’s name and the chain’s own fields', async () => {
+    const updateTxLogAndNotify = vi.fn(async () => undefined)
+    await recordSentTx({
+      aci: { updateTxLogAndNotify },
+      asset,
+      walletAccount: 'w',
+      txId: 'a',
+      now: () => 1000,
+      chain: 'Test',
+      read: () => ({ ...reading, extra: { dropped: false } }),
+    })
+    expect(updateTxLogAndNotify).toHaveBeenCalledWith({
+      assetName: 'tether',
+      walletAccount: 'w',
+      txs: [
+        {
+          ...sentTxEntry({ txId: 'a', now: 1000, coinName: 'tether', feeCoinName: 'ethereum', ...reading }),
+          dropped: false,
+          currencies: { tether: USDT },
+        },
+      ],
+    })
+  })
+
+  test.each([
+    ['the log refuses the entry', () => reading, async () => Promise.reject(new Error('disk full'))],
+    [
+      'the tx cannot be read back',
+      () => {
+        throw new Error('bad tx')
+      },
+      async () => undefined,
+    ],
+  ])('when %s the send still stands: a warning, no rejection', async (_case, read, updateTxLogAndNotify) => {
+    const logs = createCapturingLogger()
+    await expect(
+      recordSentTx({
+        aci: { updateTxLogAndNotify },
+        asset,
+        walletAccount: 'w',
+        txId: 'a',
+        now: () => 1000,
+        chain: 'Test',
+        logger: logs.createLogger('t'),
+        read,
+      }),
+    ).resolves.toBeUndefined()
+    expect(logs.entries.map((e) => [e.level, e.args[0]])).toEqual([
+      ['warn', 'could not record the pending Test send'],
+    ])
   })
 })

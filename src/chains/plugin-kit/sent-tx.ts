@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 
 export interface SentTxFields {
   txId: string
@@ -56,4 +57,72 @@ export async function unsignedTxOf<U>(
   { unsignedTx, ...rest }: SendTxArgs<unknown, U>,
 ): Promise<U> {
   return unsignedTx ?? (await createTx(rest)).unsignedTx
+}
+
+/** What a sent tx's log entry takes of the chain's own reading of the unsigned tx. */
+export interface SentTxReading {
+  amount: NumberUnit
+  selfSend: boolean
+  feeAmount?: NumberUnit
+  to?: string
+  /** Fields of the chain's own, beside the common ones. */
+  extra?: Record<string, unknown>
+}
+
+export interface SentTxLog {
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+}
+
+/** What a chain's `sendTx` uses of the asset client interface: it signs, then logs the send. */
+export interface SendTxClient<U> extends SentTxLog {
+  // biome-ignore lint/suspicious/noExplicitAny: each chain's signer answers its own plain tx
+  signTransaction(args: { assetName: string; unsignedTx: U; walletAccount: unknown }): Promise<any>
+}
+
+/**
+ * Puts a send just broadcast in the tx log as pending. It is on chain already, so a failure here is
+ * only logged: the monitor brings its entry, and a send reported failed would be sent again.
+ */
+export async function recordSentTx({
+  aci,
+  asset,
+  walletAccount,
+  txId,
+  now,
+  chain,
+  logger,
+  read,
+}: {
+  aci: SentTxLog
+  asset: { name: string; currency: unknown; feeAsset?: { name: string } }
+  walletAccount: unknown
+  txId: string
+  now: () => number
+  /** The chain's name in the warning. */
+  chain: string
+  logger?: Pick<Logger, 'warn'>
+  read: () => SentTxReading
+}): Promise<void> {
+  try {
+    const { extra, ...reading } = read()
+    await aci.updateTxLogAndNotify({
+      assetName: asset.name,
+      walletAccount,
+      txs: [
+        {
+          ...sentTxEntry({
+            txId,
+            now: now(),
+            coinName: asset.name,
+            feeCoinName: asset.feeAsset?.name ?? asset.name,
+            ...reading,
+          }),
+          ...extra,
+          currencies: { [asset.name]: asset.currency },
+        },
+      ],
+    })
+  } catch (error) {
+    logger?.warn(`could not record the pending ${chain} send`, error)
+  }
 }

@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/plugin-kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './clients'
@@ -13,11 +13,6 @@ interface SendAsset {
   baseAsset: { name: string; api?: { broadcastTx?(plainTx: PlainTx): Promise<{ txId: string }> } }
 }
 
-interface SendAci {
-  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
-}
-
 type CreateTx = (args: any) => Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }>
 
 export function sendTxFactory({
@@ -26,7 +21,7 @@ export function sendTxFactory({
   now = () => Date.now(),
   logger,
 }: {
-  assetClientInterface: SendAci
+  assetClientInterface: SendTxClient<UnsignedTx>
   createTx: CreateTx
   now?: () => number
   logger?: Logger
@@ -41,31 +36,19 @@ export function sendTxFactory({
     const broadcastTx = asset.baseAsset.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
     const { txId } = await broadcastTx(plainTx)
-    try {
-      const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
-      await aci.updateTxLogAndNotify({
-        assetName: asset.name,
-        walletAccount,
-        txs: [
-          {
-            ...sentTxEntry({
-              txId,
-              now: now(),
-              coinName: asset.name,
-              amount,
-              selfSend,
-              feeAmount: fee,
-              feeCoinName: asset.feeAsset?.name ?? asset.name,
-              to,
-            }),
-            currencies: { [asset.name]: asset.currency },
-          },
-        ],
-      })
-    } catch (error) {
-      // the extrinsic is on chain: the monitor will bring its entry
-      logger?.warn('could not record the pending Polkadot send', error)
-    }
+    await recordSentTx({
+      aci,
+      asset,
+      walletAccount,
+      txId,
+      now,
+      chain: 'Polkadot',
+      logger,
+      read: () => {
+        const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
+        return { amount, selfSend, feeAmount: fee, to }
+      },
+    })
     return { txId }
   }
 }
