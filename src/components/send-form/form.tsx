@@ -36,7 +36,7 @@ import {
 } from './lifecycle'
 import { type FormSendResult, sendFromForm } from './send-action'
 import { trackSendOf } from './telemetry'
-import { useTextFieldEdits } from './text-field'
+import { type TextFieldPartProps, useTextFieldEdits } from './text-field'
 
 export interface SendFormProps extends Omit<LifecycleProps, 'children'> {
   children?: ReactNode
@@ -105,13 +105,7 @@ export function Keyboard({
   return <Component style={style} className={className} canSubmit={canSubmit} onKeyPress={onKeyPress} />
 }
 
-export function MemoInput({
-  Component,
-  style,
-  className,
-  onPaste,
-  onQrPress,
-}: PartProps<any> & { onPaste?: () => Promise<string | undefined>; onQrPress?: () => void }) {
+export function MemoInput({ Component, style, className, onPaste, onQrPress }: TextFieldPartProps) {
   const store = useStore()
   const asset = useAtomValue(sendAssetAtom)
   const destTag = useAtomValue(sendDestTagAtom)

@@ -24,20 +24,14 @@ import {
 } from './atoms'
 import { getSnapPointValues } from './custom-fees'
 import type { PartProps } from './form'
-import { useTextFieldEdits } from './text-field'
+import { type TextFieldPartProps, useTextFieldEdits } from './text-field'
 
 /** Reads an atom whose settled fee may have failed; the failure reads as nothing. */
 function useSafeAtomValue<T>(atom: unknown): T | undefined {
   return useAtomValue(safeAtomOf(atom as never)) as T | undefined
 }
 
-export function AddressInput({
-  Component,
-  style,
-  className,
-  onPaste,
-  onQrPress,
-}: PartProps<any> & { onPaste?: () => Promise<string | undefined>; onQrPress?: () => void }) {
+export function AddressInput({ Component, style, className, onPaste, onQrPress }: TextFieldPartProps) {
   const store = useStore()
   const asset = useAtomValue(sendAssetAtom)
   const value = useAtomValue(sendDestinationAddressAtom)

@@ -1,6 +1,14 @@
 import { useStore } from 'jotai/react'
 import type { PrimitiveAtom } from 'jotai/vanilla'
 import { useCallback } from 'react'
+import type { PartProps } from './form'
+
+/** The props of a typed-in field that may be pasted into or scanned. */
+// biome-ignore lint/suspicious/noExplicitAny: each screen hands its own visual component
+export type TextFieldPartProps = PartProps<any> & {
+  onPaste?: () => Promise<string | undefined>
+  onQrPress?: () => void
+}
 
 /**
  * A typed-in text field's blur and paste: blur trims what was typed, and a pasted text goes
