@@ -8,16 +8,14 @@ import {
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import type { Tx } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
 import {
-  loopbackFetch,
   SEND_AMOUNT,
   SEND_FUNDING,
   SEND_PASSPHRASE,
@@ -56,20 +54,10 @@ describe.skipIf(!findAnvilBinary())('the app core sends ETH through its send gat
     // the sent transaction stays in the pool until the test mines it
     await anvil.rpc('evm_setAutomine', [false])
 
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
+    const { logs, platform, core, app } = assembleTestAppCore({
+      // anvil serves no indexer: the node-only monitor, on the node's address
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
     })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        // anvil serves no indexer: the node-only monitor, on the node's address
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      },
-    })
-    const app = core.sdk.application
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })

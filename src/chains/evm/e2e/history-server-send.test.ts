@@ -7,17 +7,15 @@ import {
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import type { Tx } from '@/core/blockchain/models'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 // @ts-expect-error the browser tests' plain module: the history server their build follows
 import { startHistoryServer } from '../../../../e2e/history-server.mjs'
 import {
-  loopbackFetch,
   SEND_AMOUNT,
   SEND_FUNDING,
   SEND_PASSPHRASE,
@@ -56,17 +54,8 @@ describe.skipIf(!findAnvilBinary())('sends followed through the history server a
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     /** A core of its own, as a tab that takes the wallet back makes. */
     function compose() {
-      const logs = createCapturingLogger()
-      const platform = createNodePlatform({
-        fetch: loopbackFetch,
-        overrides: { createLogger: logs.createLogger },
-      })
-      const core = assembleKorvexAppCore({
-        platform,
-        config: {
-          wallet: { kdf: { N: 16, r: 8, p: 1 } },
-          walletCore: { chainsConfig: { ethereum: { monitorType: 'ocularium', serverUrl: history.url } } },
-        },
+      const { logs, core } = assembleTestAppCore({
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'ocularium', serverUrl: history.url } } },
       })
       const { ioc } = core
       const aci = ioc.get('assetClientInterface')

@@ -7,20 +7,13 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
-import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
-import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import {
-  loopbackFetch,
-  SEND_FUNDING,
-  SEND_PASSPHRASE,
-  TEST_MNEMONIC,
-  TEST_MNEMONIC_ADDRESS,
-} from './fixtures.test-helper'
+import { SEND_FUNDING, SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from './fixtures.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -105,17 +98,8 @@ describe.skipIf(!findAnvilBinary())('a node that never answers', () => {
   })
 
   test('a stuck monitor poll does not hold up lock: the lock stops the request in flight', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
-      },
+    const { logs, core } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
     })
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
@@ -159,17 +143,8 @@ describe.skipIf(!findAnvilBinary())('a node that answers impossible amounts', ()
   })
 
   test('a balance of 2^300 wei is refused with its reason; hex where a decimal amount is expected is refused', async () => {
-    const logs = createCapturingLogger()
-    const platform = createNodePlatform({
-      fetch: loopbackFetch,
-      overrides: { createLogger: logs.createLogger },
-    })
-    const core = assembleKorvexAppCore({
-      platform,
-      config: {
-        wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
-      },
+    const { logs, core } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
     })
     try {
       await bootAppCore(core)
