@@ -8,6 +8,7 @@ import { createConnection, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../scripts/local-node.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
@@ -45,16 +46,7 @@ export function findChromium(env = process.env) {
 }
 
 /** A port nothing listens on now; the OS picks it. */
-export function pickFreePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, HOST, () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
+export const pickFreePort = freePort
 
 const answers = (port) =>
   new Promise((resolve) => {

@@ -1,13 +1,11 @@
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
-import { I18nProvider, locales } from '@/app/i18n'
 import { setShellLogger } from '@/app/logging'
+import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { UiStateProvider } from '@/state/react'
 import { Locking } from './index'
 
 // a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
@@ -54,22 +52,7 @@ const setAuth = (auth: Record<string, unknown>) =>
   )
 const setMode = (mode: string) => act(() => dispatchReduxEvent('appProcess', { mode, networkType: 'wifi' }))
 
-function Wrap({ children }: { children: ReactNode }) {
-  return (
-    <UiStateProvider store={store}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        {children}
-      </I18nProvider>
-    </UiStateProvider>
-  )
-}
+const Wrap = RootProviders
 
 const navigation = () => ({ reset: vi.fn(), goBack: vi.fn(), canGoBack: () => true })
 const press = (digits: string) => {

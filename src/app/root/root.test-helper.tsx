@@ -4,8 +4,8 @@ import { store } from '@/app/store/store'
 import { UiStateProvider } from '@/state/react'
 import { type ShellSession, ShellSessionProvider } from './session'
 
-/** What the app root renders inside: the app's store, English in dollars, and the shell session given. */
-export function RootProviders({ session, children }: { session: ShellSession; children: ReactNode }) {
+/** What the app root renders inside: the app's store, English in dollars, and the shell session if given. */
+export function RootProviders({ session, children }: { session?: ShellSession; children: ReactNode }) {
   return (
     <UiStateProvider store={store}>
       <I18nProvider
@@ -16,7 +16,7 @@ export function RootProviders({ session, children }: { session: ShellSession; ch
         defaultLanguage="en"
         defaultCurrency="USD"
       >
-        <ShellSessionProvider value={session}>{children}</ShellSessionProvider>
+        {session ? <ShellSessionProvider value={session}>{children}</ShellSessionProvider> : children}
       </I18nProvider>
     </UiStateProvider>
   )

@@ -54,7 +54,7 @@ describe.skipIf(!findAnvilBinary())('sends followed through the history server a
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     /** A core of its own, as a tab that takes the wallet back makes. */
     function compose() {
-      const { logs, core } = assembleTestAppCore({
+      const { core, app } = assembleTestAppCore({
         walletCore: { chainsConfig: { ethereum: { monitorType: 'ocularium', serverUrl: history.url } } },
       })
       const { ioc } = core
@@ -96,7 +96,7 @@ describe.skipIf(!findAnvilBinary())('sends followed through the history server a
           NOTICE_WAIT,
         )
       }
-      return { core, app: core.sdk.application, txLog, sendAndMine, logs }
+      return { core, app, txLog, sendAndMine }
     }
 
     const { core, app, txLog, sendAndMine } = compose()
