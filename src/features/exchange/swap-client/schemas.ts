@@ -1,0 +1,97 @@
+import { z } from 'zod'
+
+/** Decimal text in an asset's default unit, as the exchange server writes amounts. */
+export const decimalText = z.string().regex(/^\d+(\.\d+)?$/, 'expected decimal text')
+const amountValue = z.looseObject({ value: decimalText })
+
+export const assetRecordSchema = z.looseObject({
+  id: z.string().min(1),
+  decimals: z.number().int().min(0).max(36),
+  network: z.string().optional(),
+})
+
+export const pairsSchema = z.array(z.looseObject({ from: z.string().min(1), to: z.string().min(1) }))
+
+export const assetSourcesSchema = z.array(z.looseObject({ assetIds: z.array(z.string()) }))
+
+export const partnerRateSchema = z.looseObject({
+  id: z.string().min(1),
+  amount: amountValue,
+  minerFee: amountValue,
+  min: amountValue.optional(),
+  max: amountValue.optional(),
+  expiry: z.number().int().nonnegative(),
+  features: z.array(z.string()).optional(),
+})
+export type PartnerRate = z.infer<typeof partnerRateSchema>
+export const partnerRatesSchema = z.array(partnerRateSchema)
+
+export const serverOrderSchema = z.looseObject({
+  id: z.string().min(1),
+  amount: amountValue,
+  payInAddress: z.string().min(1),
+  payInAddressTag: z.string().nullish(),
+  providerOrderId: z.string().min(1),
+  toAddress: z.string().min(1),
+})
+export type ServerOrder = z.infer<typeof serverOrderSchema>
+
+export const providerOrderSchema = z.looseObject({
+  id: z.string().min(1),
+  provider: z.looseObject({ slug: z.string().min(1) }),
+  options: z.looseObject({ statusRequestParams: z.unknown().optional() }).nullish(),
+})
+export type ProviderOrder = z.infer<typeof providerOrderSchema>
+
+export const ordersListSchema = z.array(z.looseObject({ id: z.string() }))
+export const orderSchema = z.looseObject({ id: z.string() })
+
+/** What each partner's answer must hold for its summary. */
+const partnerAmount = z.union([z.string(), z.number()])
+const partnerText = z.string()
+// an id of another type is kept, so that the comparison reports it
+const partnerId = z.union([z.string(), z.number()])
+
+export const partnerAnswerSchemas = {
+  standard: z.looseObject({
+    id: partnerId,
+    payinAddress: partnerText,
+    amountExpectedFrom: partnerAmount,
+    payoutAddress: partnerText,
+  }),
+  changeNow: z.looseObject({
+    id: partnerId,
+    payinAddress: partnerText,
+    expectedSendAmount: partnerAmount,
+    payoutAddress: partnerText,
+  }),
+  exolix: z.looseObject({
+    id: partnerId,
+    depositAddress: partnerText,
+    amount: partnerAmount,
+    withdrawalAddress: partnerText,
+  }),
+  nexchange: z.looseObject({
+    deposit_address: z.looseObject({ address: partnerText }),
+    amount_quote: partnerAmount,
+    withdraw_address: z.looseObject({ address: partnerText }),
+  }),
+  simpleSwap: z.looseObject({
+    id: partnerId,
+    addressFrom: partnerText,
+    amountFrom: partnerAmount,
+    addressTo: partnerText,
+  }),
+  switchain: z.looseObject({
+    id: partnerId,
+    depositAddress: partnerText,
+    amountFrom: partnerAmount,
+    withdrawAddress: partnerText,
+  }),
+}
+
+/** The first zod issue as one short line. */
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0]
+  return issue ? `${issue.path.join('.') || 'answer'}: ${issue.message}` : 'invalid answer'
+}

@@ -1,0 +1,145 @@
+import type { NumberUnit } from '@/core/assets/units'
+import { ExchangeError } from './errors'
+import type { HttpError } from './http'
+import type { SwapMode, SwapTracer } from './records'
+
+/** The device's zone and offset as they are read; a test gives its own. */
+export interface DeviceTimezone {
+  /** IANA name, such as Europe/Berlin. */
+  zone(): string | undefined
+  /** Minutes east of Greenwich (+120 for UTC+2). */
+  offsetMinutes(): number | undefined
+}
+
+const deviceTimezone: DeviceTimezone = {
+  zone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  offsetMinutes: () => -new Date().getTimezoneOffset(),
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "GMT +02:00 (Europe/Berlin)", or nothing when the zone or offset cannot be read. */
+export function getUserTimezone(device: DeviceTimezone = deviceTimezone): string | undefined {
+  try {
+    const zone = device.zone()
+    const offset = device.offsetMinutes()
+    if (typeof zone !== 'string' || zone === '' || typeof offset !== 'number' || !Number.isFinite(offset)) {
+      return undefined
+    }
+    const sign = offset >= 0 ? '+' : '-'
+    const abs = Math.abs(Math.trunc(offset))
+    return `GMT ${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)} (${zone.replaceAll('_', ' ')})`
+  } catch {
+    return undefined
+  }
+}
+
+/** The pair id split at its last underscore; ids themselves may hold underscores. */
+export function splitPairId(pairId: string): { from: string; to: string } {
+  if (typeof pairId !== 'string') throw new ExchangeError({ message: 'expected pair id text' })
+  const at = pairId.lastIndexOf('_')
+  if (at <= 0 || at === pairId.length - 1) throw new ExchangeError({ message: `invalid pair id ${pairId}` })
+  return { from: pairId.slice(0, at), to: pairId.slice(at + 1) }
+}
+
+export const toPairId = (from: string, to: string) => `${from}_${to}`
+
+export function serializeQuoteKey({
+  pairId,
+  amount,
+  slippage,
+  fromAddress,
+  swapMode,
+}: {
+  pairId: string
+  amount: NumberUnit
+  slippage?: number
+  fromAddress?: string
+  swapMode?: SwapMode
+}): string {
+  return `${pairId}-${amount.toDefaultString()}-${slippage ?? 0}-${fromAddress ?? ''}-${swapMode ?? 'ExactIn'}`
+}
+
+const PID_MESSAGE =
+  'chfv2 pid must be a string and have an even number of hex digits to convert to uint8array'
+
+/** A partner id given as hexadecimal text, as the bytes a deposit carries. */
+export function pidToTxData(hex: unknown): Uint8Array {
+  if (typeof hex !== 'string' || hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
+    throw new ExchangeError({ message: PID_MESSAGE })
+  }
+  const bytes = new Uint8Array(hex.length / 2)
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  return bytes
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined ? '' : (JSON.stringify(value) ?? String(value))
+
+/** One-line text of a failed request, and the order id its error body names. */
+export async function parseVurezadarErrorWithOrder(
+  error: unknown,
+): Promise<{ message: string; orderId?: string }> {
+  const response = (error as { response?: HttpError['response'] } | null)?.response
+  if (!response) {
+    const message = (error as { message?: unknown } | null)?.message
+    return {
+      message: `Failed to get order details due to network error: ${typeof message === 'string' && message ? message : 'Unknown error'}`,
+      orderId: '',
+    }
+  }
+  let body: unknown = null
+  try {
+    body = await response.json()
+  } catch {
+    body = null
+  }
+  const fields = isRecord(body) ? body : {}
+  const details =
+    fields.error !== undefined
+      ? asText(fields.error)
+      : fields.details !== undefined
+        ? asText(fields.details)
+        : fields.message !== undefined
+          ? asText(fields.message)
+          : Object.values(fields).map(asText).join(', ')
+  const statusText = response.statusText ?? ''
+  const message = `${response.status}:${statusText ? ` ${statusText} - ` : ' '}${details}`
+  const orderId = typeof fields.orderId === 'string' ? fields.orderId : undefined
+  return orderId === undefined ? { message } : { message, orderId }
+}
+
+export async function parseVurezadarError(error: unknown): Promise<string> {
+  return (await parseVurezadarErrorWithOrder(error)).message
+}
+
+export function isAssetPairExchangeable({
+  from,
+  to,
+  assetSources,
+}: {
+  from: string
+  to: string
+  assetSources: readonly { assetIds?: readonly string[] }[]
+}): boolean {
+  return assetSources.some((source) => source.assetIds?.includes(from) && source.assetIds.includes(to))
+}
+
+/** Runs a step between `traceTime` and `traceTimeEnd`, also when it fails. */
+export async function timed<T>(
+  tracer: SwapTracer | undefined,
+  label: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  tracer?.traceTime?.(label)
+  try {
+    return await work()
+  } finally {
+    tracer?.traceTimeEnd?.(label)
+  }
+}
+
+export const trace = (tracer: SwapTracer | undefined, text: string) => tracer?.traceMessage?.(text)
