@@ -1,3 +1,4 @@
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
 import { createUnitType } from './assets-service'
 import {
@@ -41,7 +42,7 @@ async function setup({ bypass = false, extraFeatures }: { bypass?: boolean; extr
   server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
   server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
   server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
-  const http = createHttpClient({ fetch: loopbackFetch })
+  const http = createHttpClient({ fetch: loopbackFetch, timers: createSystemTimers() })
   const assetsService = new AssetsService({ http, baseUrl: server.url, appName: APP_NAME })
   const assetAvailabilityService = new AssetAvailabilityService({ assetsService })
   const { timers, waits } = recordingTimers()

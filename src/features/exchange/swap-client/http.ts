@@ -35,7 +35,8 @@ export type HttpClient = (
 
 export interface HttpClientOptions {
   fetch: Fetch
-  timers?: Timers
+  /** The core's timers: every request is abandoned after its time limit. */
+  timers: Timers
   /** Milliseconds before a request (headers and body) is abandoned. */
   requestTimeout?: number
 }
@@ -64,6 +65,7 @@ function parseJson(text: string): unknown {
 /** The swap client's HTTP client over the core's fetch adapter: JSON in and out, under a time limit. */
 export function createHttpClient({ fetch, timers, requestTimeout }: HttpClientOptions): HttpClient {
   if (typeof fetch !== 'function') throw new TypeError('expected fetch adapter')
+  if (!timers) throw new TypeError('expected timers adapter')
   const transport = { fetch, timers, requestTimeout }
   const send = async (method: string, url: string, headers: Record<string, string>, body?: unknown) => {
     const init: RequestInit = {

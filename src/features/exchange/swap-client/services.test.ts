@@ -1,12 +1,12 @@
 import { manualTimers } from '@/chains/evm/servers/local-servers.test-helper'
 import { UnitType } from '@/core/assets/units'
-import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
+import { createSystemTimers, isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, type RecordedRequest, startServer, type TestServer } from '@/test/support'
 import { AssetAvailabilityService, AssetsService, createHttpClient, OrdersService } from './index'
 
 let server: TestServer
 let answer: (request: RecordedRequest, url: URL) => { status?: number; body: unknown }
-const http = createHttpClient({ fetch: loopbackFetch })
+const http = createHttpClient({ fetch: loopbackFetch, timers: createSystemTimers() })
 
 beforeEach(async () => {
   answer = () => ({ body: [] })
@@ -274,4 +274,18 @@ describe('OrdersService', () => {
     answer = () => ({ status: 404, body: { error: 'no order' } })
     await expect(orders().getOrder('x')).rejects.toMatchObject({ response: { status: 404 } })
   })
+})
+
+test('a server that never answers is abandoned at the time limit, as a failure without response', async () => {
+  const silent = await startServer(() => undefined)
+  try {
+    const slow = createHttpClient({ fetch: loopbackFetch, timers: createSystemTimers(), requestTimeout: 50 })
+    const error = (await slow(`${silent.url}/v3/pairs`)
+      .get()
+      .catch((e) => e)) as { message: string; response?: unknown }
+    expect(error.message).toBe('request timed out after 50 ms')
+    expect(error.response).toBeUndefined()
+  } finally {
+    await silent.close()
+  }
 })

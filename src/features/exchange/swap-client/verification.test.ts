@@ -1,3 +1,4 @@
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, type RecordedRequest, startServer, type TestServer } from '@/test/support'
 import { recordingTimers } from './exchange-server.test-helper'
 import {
@@ -66,7 +67,7 @@ function settingsOf(): VerifierSettings {
 
 async function verify(providerOrder: ProviderOrder, serverOrder: ServerOrder = order) {
   const { timers, waits } = recordingTimers()
-  const http = createHttpClient({ fetch: loopbackFetch })
+  const http = createHttpClient({ fetch: loopbackFetch, timers: createSystemTimers() })
   const outcome = await checkOrderIsValidWithProvider({
     order: serverOrder,
     providerOrder,
