@@ -127,7 +127,7 @@ export function importablePhrase(text: string): string | undefined {
  * Restores a wallet from its secret phrase, then protects it with a new passcode. The phrase leaves
  * the text field when the passcode step starts and waits in a ref until the import takes it.
  */
-export function SecretPhraseRestore() {
+export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
   const { t } = useI18n()
   const [text, setText] = useState('')
   const phrase = useRef<string | null>(null)
@@ -192,7 +192,7 @@ export function SecretPhraseRestore() {
             </PrimaryButton>
             <Pressable
               accessibilityRole="button"
-              onPress={() => navigationService.back()}
+              onPress={() => (onBack ? onBack() : navigationService.back())}
               style={styles.link}
             >
               <Text style={styles.linkText}>{t('Back')}</Text>

@@ -1,3 +1,4 @@
+import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
 import { t } from '@/app/i18n/localization'
 import { globalErrorSelector } from '@/app/shell'
 import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '@/app/store'
@@ -288,6 +289,28 @@ describe('the UI event handler', () => {
     await handler({ type: 'restart', payload: { reason: 'debug', suppressRestartSideEffect: true } })
     await flush()
     expect(order).not.toContain('restartApp')
+  })
+
+  test('wallet accounts that cannot be read become the global error with their error screen', async () => {
+    const { store, handleEvent } = createContainer({
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
+    const handler = createEventHandler({
+      store,
+      dispatchReduxEvent: handleEvent,
+      sideEffects: createPortEventSideEffects({
+        actionsClient: bindActions(store),
+        restartApp: () => {},
+        isDeletingWallet: () => false,
+        startupCache: { disableCurrentSessionCache: () => {}, disableNextSessionCache: async () => {} },
+      }),
+    })
+    await handler({ type: 'walletAccounts.unreadable', payload: { key: 'walletAccounts' } })
+    const { errors } = store.getState()
+    expect(errors.uncaught).toHaveLength(1)
+    expect((errors.uncaught[0] as Error).name).toBe('UnreadableRecordError')
+    expect(errors.errorScreen).toBe(UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Action } from 'redux'
+import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN, UnreadableRecordError } from '@/app/errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { ATOM_TO_ACTION_TABLE, getEventActionMap } from '@/core/runtime/ui-events'
 import {
@@ -46,6 +47,13 @@ export function createPortEventSideEffects(deps: SideEffectDeps): Record<string,
       deps.actionsClient.errors.deviceSync(payload as never)
     },
     restart: (payload) => handleRestart((payload ?? {}) as RestartPayload, deps),
+    // Accounts that cannot be read would show as an empty home: the error screen says so instead.
+    'walletAccounts.unreadable': () => {
+      deps.actionsClient.errors.uncaught({
+        error: new UnreadableRecordError('the wallet accounts on this device cannot be read'),
+        errorScreen: UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
+      })
+    },
   }
 }
 
