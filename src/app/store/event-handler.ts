@@ -20,6 +20,21 @@ export interface RestartDeps {
   startupCache: { disableCurrentSessionCache(): void; disableNextSessionCache(): Promise<void> | void }
 }
 
+const restartHolds = new Set<Promise<unknown>>()
+
+/**
+ * Keeps a restart the core asks for until `work` has settled: the steps a screen still runs after
+ * the core's own (the passcode of a restored wallet) must not be cut off by the reload.
+ */
+export function holdRestartsUntil<T>(work: Promise<T>): Promise<T> {
+  restartHolds.add(work)
+  work.then(
+    () => restartHolds.delete(work),
+    () => restartHolds.delete(work),
+  )
+  return work
+}
+
 /** Restarts the app after the core asked for it; an import or a deletion starts without the cached home. */
 export async function handleRestart(
   { reason, suppressRestartSideEffect }: RestartPayload = {},
@@ -30,6 +45,7 @@ export async function handleRestart(
     startupCache.disableCurrentSessionCache()
     await startupCache.disableNextSessionCache()
   }
+  await Promise.allSettled([...restartHolds])
   restartApp()
 }
 
