@@ -1,5 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode, useEffect } from 'react'
+import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { recoveryChoicesOf } from '@/app/errors'
 import { useI18n } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
 import { BackgroundMark, HeaderCaption } from '@/components/screen-chrome'
@@ -22,6 +23,10 @@ export interface ErrorBoundaryActions {
   contactSupport(): void
   /** The global modal and popover hosts the error screen draws on. */
   renderHosts(): ReactNode
+  /** The restore from the secret phrase, for a wallet that cannot be read; `onBack` returns here. */
+  renderRestore?(onBack: () => void): ReactNode
+  /** Puts the default account in place of wallet accounts that cannot be read (the user's choice). */
+  resetWalletAccounts?(): Promise<unknown>
 }
 
 interface State {
@@ -30,6 +35,7 @@ interface State {
   activeScreen: string | null
   updateAvailable: boolean
   authenticated: boolean
+  restoring: boolean
 }
 
 /**
@@ -46,6 +52,7 @@ export class ErrorBoundary extends Component<
     activeScreen: null,
     updateAvailable: false,
     authenticated: false,
+    restoring: false,
   }
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -68,11 +75,14 @@ export class ErrorBoundary extends Component<
     const { globalError, errorScreenOptions, actions, children } = this.props
     const failure = this.state.error ?? globalError
     if (failure === undefined || failure === null) return children ?? null
+    if (this.state.restoring && actions.renderRestore)
+      return actions.renderRestore(() => this.setState({ restoring: false }))
     return (
       <ErrorScreen
         errorScreenOptions={errorScreenOptions}
         updateAvailable={this.state.updateAvailable}
         actions={actions}
+        onRestore={() => this.setState({ restoring: true })}
       />
     )
   }
@@ -90,16 +100,34 @@ export function ErrorScreen({
   errorScreenOptions,
   updateAvailable,
   actions,
+  onRestore,
 }: {
   errorScreenOptions: unknown
   updateAvailable: boolean
   actions: ErrorBoundaryActions
+  onRestore?: () => void
 }) {
   const { t } = useI18n()
   useEffect(() => {
     actions.forceHideSplash()
   }, [actions])
   const detail = metadataLine(errorScreenOptions)
+  const choices = recoveryChoicesOf(errorScreenOptions)
+  const canRestore = choices.includes('restore-from-phrase') && !!actions.renderRestore && !!onRestore
+  const canReset = choices.includes('reset-wallet-accounts') && !!actions.resetWalletAccounts
+  const [resetting, setResetting] = useState(false)
+  const [resetFailed, setResetFailed] = useState(false)
+  const reset = async () => {
+    setResetting(true)
+    setResetFailed(false)
+    try {
+      await actions.resetWalletAccounts?.()
+      actions.restart()
+    } catch {
+      setResetFailed(true)
+      setResetting(false)
+    }
+  }
   return (
     <View testID="error-screen" style={styles.screen}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -125,8 +153,30 @@ export function ErrorScreen({
             {t(detail)}
           </Text>
         ) : null}
+        {resetFailed ? (
+          <Text style={styles.failure}>{t('The wallet accounts could not be reset')}</Text>
+        ) : null}
         <View style={styles.actions}>
-          <PrimaryButton testID="error-screen-restart" onPress={actions.restart}>
+          {canRestore ? (
+            <PrimaryButton testID="error-screen-restore" onPress={onRestore}>
+              {t('Restore from Secret Phrase')}
+            </PrimaryButton>
+          ) : null}
+          {canReset ? (
+            <PrimaryButton
+              testID="error-screen-reset-accounts"
+              variant="secondary"
+              disabled={resetting}
+              onPress={() => void reset()}
+            >
+              {t('Reset Wallet Accounts')}
+            </PrimaryButton>
+          ) : null}
+          <PrimaryButton
+            testID="error-screen-restart"
+            variant={canRestore || canReset ? 'secondary' : undefined}
+            onPress={actions.restart}
+          >
             {t('Restart App')}
           </PrimaryButton>
           {updateAvailable ? (
@@ -150,5 +200,6 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '600', textAlign: 'center' },
   text: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 15, lineHeight: 21, textAlign: 'center' },
   detail: { color: 'rgba(255, 255, 255, 0.5)', fontSize: 13, textAlign: 'center' },
+  failure: { color: '#FF5C69', fontSize: 15, textAlign: 'center' },
   actions: { marginTop: 24, gap: 12 },
 })

@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
+import { UNREADABLE_VAULT_ERROR_SCREEN, UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
 import { I18nProvider, locales } from '@/app/i18n'
 import {
   createLatestAppVersionSelector,
@@ -99,6 +100,67 @@ describe('the root error boundary', () => {
       </ErrorBoundary>,
     )
     expect(screen.getByText('the screens')).toBeTruthy()
+  })
+})
+
+describe('a stored record that cannot be read', () => {
+  const recovery = (overrides: Partial<ErrorBoundaryActions> = {}) => ({
+    ...actions(),
+    renderRestore: vi.fn((onBack: () => void) => (
+      <Text testID="restore" onPress={onBack}>
+        restore flow
+      </Text>
+    )),
+    resetWalletAccounts: vi.fn(async () => true),
+    ...overrides,
+  })
+  const show = (act: ErrorBoundaryActions, errorScreenOptions: unknown) =>
+    render(
+      <ErrorBoundary
+        {...inputs}
+        globalError={new Error('unreadable')}
+        errorScreenOptions={errorScreenOptions}
+        actions={act}
+      >
+        <Text>the screens</Text>
+      </ErrorBoundary>,
+      { wrapper: Wrap },
+    )
+
+  test('a damaged vault offers the restore from the phrase, drawn in place of the error screen, and back', () => {
+    const act = recovery()
+    show(act, UNREADABLE_VAULT_ERROR_SCREEN)
+    expect(screen.getByTestId('error-screen-detail').textContent).toContain('cannot be read')
+    expect(screen.queryByTestId('error-screen-reset-accounts')).toBeNull()
+    fireEvent.click(screen.getByTestId('error-screen-restore'))
+    expect(screen.getByTestId('restore')).toBeTruthy()
+    expect(screen.queryByTestId('error-screen')).toBeNull()
+    fireEvent.click(screen.getByTestId('restore'))
+    expect(screen.getByTestId('error-screen')).toBeTruthy()
+    expect(act.resetWalletAccounts).not.toHaveBeenCalled()
+  })
+
+  test('unreadable accounts offer the reset, which restarts the app once it is done', async () => {
+    const act = recovery()
+    show(act, UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN)
+    expect(screen.getByTestId('error-screen-restore')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('error-screen-reset-accounts'))
+    await waitFor(() => expect(act.restart).toHaveBeenCalledTimes(1))
+    expect(act.resetWalletAccounts).toHaveBeenCalledTimes(1)
+  })
+
+  test('a reset that fails says so and does not restart', async () => {
+    const act = recovery({ resetWalletAccounts: vi.fn(async () => Promise.reject(new Error('locked'))) })
+    show(act, UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN)
+    fireEvent.click(screen.getByTestId('error-screen-reset-accounts'))
+    await screen.findByText('The wallet accounts could not be reset')
+    expect(act.restart).not.toHaveBeenCalled()
+  })
+
+  test('any other error screen offers neither', () => {
+    show(recovery(), { metadata: '---\nFailed to load the wallet', recovery: ['format-disk'] })
+    expect(screen.queryByTestId('error-screen-restore')).toBeNull()
+    expect(screen.queryByTestId('error-screen-reset-accounts')).toBeNull()
   })
 })
 

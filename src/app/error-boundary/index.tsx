@@ -60,11 +60,12 @@ const shouldAuthenticateSelector = (state: any): boolean =>
 /** The boundary joined to the UI-state store; `renderHosts` gives the global hosts its screen draws on. */
 export function AppErrorBoundary({
   renderHosts,
+  renderRestore,
+  resetWalletAccounts,
   children,
 }: {
   renderHosts(): ReactNode
-  children?: ReactNode
-}) {
+} & Pick<ErrorBoundaryActions, 'renderRestore' | 'resetWalletAccounts'> & { children?: ReactNode }) {
   const globalError = useSelectorWithFreeze(globalErrorSelector)
   const errorScreenOptions = useSelectorWithFreeze(errorScreenOptionsSelector)
   const hasBackups = useSelectorWithFreeze(hasBackupsSelector)
@@ -82,8 +83,10 @@ export function AppErrorBoundary({
       showStore: () => showStore(),
       contactSupport: () => void openSupport({ routeName: 'ErrorBoundary' }),
       renderHosts,
+      renderRestore,
+      resetWalletAccounts,
     }),
-    [renderHosts],
+    [renderHosts, renderRestore, resetWalletAccounts],
   )
   return (
     <ErrorBoundary

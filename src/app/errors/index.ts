@@ -9,3 +9,12 @@ export {
   setDeviceSupportEnvironment,
 } from './device-support'
 export { createErrorsReducer, ERRORS_INITIAL_STATE, type ErrorsState, errorsActions } from './errors'
+export {
+  isUnreadableVaultError,
+  type RecoveryChoice,
+  recoveryChoicesOf,
+  UNREADABLE_VAULT_ERROR_SCREEN,
+  UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
+  UnreadableRecordError,
+  type UnreadableRecordScreen,
+} from './unreadable'

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react'
+import { isUnreadableVaultError, UNREADABLE_VAULT_ERROR_SCREEN } from '@/app/errors'
 import {
   GLOBAL_ERROR_MODE,
   isUnlockedMode,
@@ -9,6 +10,7 @@ import {
 import { MAIN_TABS_ROUTE, type NavigationState, navigationService, ONBOARDING_ROUTE } from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
 import { korvex } from '@/app/startup/korvex'
+import { actionsClient, isActionsClientReady } from '@/app/store'
 
 export interface LockingNavigation {
   reset?(state: NavigationState): void
@@ -24,12 +26,18 @@ export interface UnlockCompletionDeps {
   unlockBehindLockScreen(): Promise<void>
   walletExists(): Promise<boolean>
   reset(state: NavigationState): void
+  /** A vault that cannot be read: the error screen, which offers the restore from the phrase. */
+  reportUnreadableVault(error: unknown): void
 }
 
 const appDeps: UnlockCompletionDeps = {
   unlockBehindLockScreen: () => lockWalletOnLockingVisibility(false),
   walletExists: () => korvex.wallet.exists(),
   reset: (state) => navigationService.reset(state),
+  reportUnreadableVault: (error) => {
+    if (isActionsClientReady())
+      actionsClient.errors.uncaught({ error, errorScreen: UNREADABLE_VAULT_ERROR_SCREEN })
+  },
 }
 
 /**
@@ -74,8 +82,10 @@ export function useUnlockCompletion({
       reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
       await params.onUnlockFromNotification?.()
     } catch (error) {
-      // A failed unlock leaves the screen up; the user may try again.
+      // A failed unlock leaves the screen up; the user may try again. A damaged vault never opens
+      // however often it is tried: the error screen offers the way back instead.
       hasSucceededRef.current = false
+      if (isUnreadableVaultError(error)) deps.reportUnreadableVault(error)
       throw error
     }
   }, [mode, navigation, deps, session])

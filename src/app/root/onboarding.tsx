@@ -6,6 +6,7 @@ import { useI18n } from '@/app/i18n'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
 import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
+import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useShellSession } from './session'
@@ -127,7 +128,7 @@ export function importablePhrase(text: string): string | undefined {
  * Restores a wallet from its secret phrase, then protects it with a new passcode. The phrase leaves
  * the text field when the passcode step starts and waits in a ref until the import takes it.
  */
-export function SecretPhraseRestore() {
+export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
   const { t } = useI18n()
   const [text, setText] = useState('')
   const phrase = useRef<string | null>(null)
@@ -156,9 +157,16 @@ export function SecretPhraseRestore() {
     if (!mnemonic) return
     setBusy(true)
     try {
-      await korvex.auth.setPin(passcode)
-      // The import restarts the app, which then opens behind the new passcode.
-      await korvex.application.import({ mnemonic })
+      // The import restarts the app, which then opens behind the new passcode. Restoring over a
+      // stored wallet (one that cannot be read) clears its passcode with its data: the new one is
+      // set again once the import is through, before the restart.
+      await holdRestartsUntil(
+        (async () => {
+          await korvex.auth.setPin(passcode)
+          await korvex.application.import({ mnemonic })
+          await korvex.auth.setPin(passcode)
+        })(),
+      )
       phrase.current = null
     } catch {
       phrase.current = null
@@ -192,7 +200,7 @@ export function SecretPhraseRestore() {
             </PrimaryButton>
             <Pressable
               accessibilityRole="button"
-              onPress={() => navigationService.back()}
+              onPress={() => (onBack ? onBack() : navigationService.back())}
               style={styles.link}
             >
               <Text style={styles.linkText}>{t('Back')}</Text>

@@ -13,6 +13,7 @@ import { HeadlessProvider } from '@/app/headless'
 import { currentRouteNameSelector } from '@/app/navigation'
 import { GlobalHosts, InnerRoot } from '@/app/root/App'
 import { GlobalI18n } from '@/app/root/layers'
+import { SecretPhraseRestore } from '@/app/root/onboarding'
 import { ShellSessionProvider } from '@/app/root/session'
 import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
 import { createAppSideEffects } from '@/app/side-effects'
@@ -112,6 +113,11 @@ function Running({ running }: { running: SessionCore }) {
   )
 }
 
+// A wallet that cannot be read is restored from its phrase on the error screen itself: the screens
+// behind it are not drawn while the error stands.
+const renderErrorRestore = (onBack: () => void) => <SecretPhraseRestore onBack={onBack} />
+const resetUnreadableWalletAccounts = () => korvex.walletAccounts.resetUnreadable()
+
 const renderErrorHosts = () => (
   <PortalProvider>
     <GlobalHosts />
@@ -129,7 +135,11 @@ export function App(_props: Record<string, unknown>) {
       <SafeAreaProvider>
         <GlobalI18n>
           <HeadlessProvider>
-            <AppErrorBoundary renderHosts={renderErrorHosts}>
+            <AppErrorBoundary
+              renderHosts={renderErrorHosts}
+              renderRestore={renderErrorRestore}
+              resetWalletAccounts={resetUnreadableWalletAccounts}
+            >
               <TabGate session={session}>{(running) => <Running running={running} />}</TabGate>
             </AppErrorBoundary>
           </HeadlessProvider>

@@ -1,6 +1,14 @@
+import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
 import { t } from '@/app/i18n/localization'
 import { globalErrorSelector } from '@/app/shell'
-import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '@/app/store'
+import {
+  bindActions,
+  createContainer,
+  createEventHandler,
+  createPortEventSideEffects,
+  handleRestart,
+  holdRestartsUntil,
+} from '@/app/store'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
@@ -288,6 +296,50 @@ describe('the UI event handler', () => {
     await handler({ type: 'restart', payload: { reason: 'debug', suppressRestartSideEffect: true } })
     await flush()
     expect(order).not.toContain('restartApp')
+  })
+
+  test('a restart waits for the work a screen holds it for, also when that work fails', async () => {
+    const order: string[] = []
+    const deps = {
+      restartApp: () => void order.push('restartApp'),
+      isDeletingWallet: () => false,
+      startupCache: { disableCurrentSessionCache: () => {}, disableNextSessionCache: async () => {} },
+    }
+    const pin = Promise.withResolvers<void>()
+    const held = holdRestartsUntil(pin.promise.then(() => void order.push('passcode set')))
+    const restarting = handleRestart({ reason: 'import' }, deps)
+    await flush()
+    expect(order).toEqual([])
+    pin.resolve()
+    await Promise.all([held, restarting])
+    expect(order).toEqual(['passcode set', 'restartApp'])
+
+    order.length = 0
+    holdRestartsUntil(Promise.reject(new Error('no passcode'))).catch(() => {})
+    await handleRestart({ reason: 'import' }, deps)
+    expect(order).toEqual(['restartApp'])
+  })
+
+  test('wallet accounts that cannot be read become the global error with their error screen', async () => {
+    const { store, handleEvent } = createContainer({
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
+    const handler = createEventHandler({
+      store,
+      dispatchReduxEvent: handleEvent,
+      sideEffects: createPortEventSideEffects({
+        actionsClient: bindActions(store),
+        restartApp: () => {},
+        isDeletingWallet: () => false,
+        startupCache: { disableCurrentSessionCache: () => {}, disableNextSessionCache: async () => {} },
+      }),
+    })
+    await handler({ type: 'walletAccounts.unreadable', payload: { key: 'walletAccounts' } })
+    const { errors } = store.getState()
+    expect(errors.uncaught).toHaveLength(1)
+    expect((errors.uncaught[0] as Error).name).toBe('UnreadableRecordError')
+    expect(errors.errorScreen).toBe(UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { Action } from 'redux'
+import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN, UnreadableRecordError } from '@/app/errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { ATOM_TO_ACTION_TABLE, getEventActionMap } from '@/core/runtime/ui-events'
 import {
@@ -19,6 +20,21 @@ export interface RestartDeps {
   startupCache: { disableCurrentSessionCache(): void; disableNextSessionCache(): Promise<void> | void }
 }
 
+const restartHolds = new Set<Promise<unknown>>()
+
+/**
+ * Keeps a restart the core asks for until `work` has settled: the steps a screen still runs after
+ * the core's own (the passcode of a restored wallet) must not be cut off by the reload.
+ */
+export function holdRestartsUntil<T>(work: Promise<T>): Promise<T> {
+  restartHolds.add(work)
+  work.then(
+    () => restartHolds.delete(work),
+    () => restartHolds.delete(work),
+  )
+  return work
+}
+
 /** Restarts the app after the core asked for it; an import or a deletion starts without the cached home. */
 export async function handleRestart(
   { reason, suppressRestartSideEffect }: RestartPayload = {},
@@ -29,6 +45,7 @@ export async function handleRestart(
     startupCache.disableCurrentSessionCache()
     await startupCache.disableNextSessionCache()
   }
+  await Promise.allSettled([...restartHolds])
   restartApp()
 }
 
@@ -46,6 +63,13 @@ export function createPortEventSideEffects(deps: SideEffectDeps): Record<string,
       deps.actionsClient.errors.deviceSync(payload as never)
     },
     restart: (payload) => handleRestart((payload ?? {}) as RestartPayload, deps),
+    // Accounts that cannot be read would show as an empty home: the error screen says so instead.
+    'walletAccounts.unreadable': () => {
+      deps.actionsClient.errors.uncaught({
+        error: new UnreadableRecordError('the wallet accounts on this device cannot be read'),
+        errorScreen: UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN,
+      })
+    },
   }
 }
 

@@ -23,6 +23,7 @@ export {
   createEventHandler,
   createPortEventSideEffects,
   handleRestart,
+  holdRestartsUntil,
   portEventActionTypes,
   type RestartDeps,
   type RestartPayload,

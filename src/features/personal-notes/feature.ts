@@ -7,7 +7,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
-import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { type NamespacedStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
 import { PersonalNote, type PersonalNoteRecord, PersonalNoteSet } from './models'
 
 export const PERSONAL_NOTES_NAMESPACE = 'personalNotes'
@@ -28,7 +28,12 @@ export function readStoredNotes(stored: unknown): PersonalNoteSet {
       .map(([txId, note]) => ({ txId, ...(note as object) }))
     return PersonalNoteSet.fromArray(records.filter(hasTxId))
   }
-  return PersonalNoteSet.EMPTY
+  if (stored === undefined || stored === null) return PersonalNoteSet.EMPTY
+  // Neither list nor record: unreadable, so that the next note is not written over the others.
+  throw new UnreadableValueError(
+    PERSONAL_NOTES_KEY,
+    `storage: value of key "${PERSONAL_NOTES_KEY}" is not a list of notes`,
+  )
 }
 
 // A record that cannot be keyed to a transaction cannot be shown or exported either.

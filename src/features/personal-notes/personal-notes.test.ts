@@ -1,4 +1,4 @@
-import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createInMemoryStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
 import { createTestCore } from '@/test/support'
 import { readStoredNotes } from './feature'
 import { PersonalNote, PersonalNoteSet, personalNotes } from './index'
@@ -97,7 +97,7 @@ describe('PersonalNote.getMessage', () => {
 describe('readStoredNotes', () => {
   test.each([
     ['nothing', undefined, []],
-    ['a value that is no note list', 'garbage', []],
+    ['null', null, []],
     ['the plain list', [{ txId: 'a', message: 'rent' }], [{ txId: 'a', message: 'rent' }]],
     ['a record keyed by txId', { a: { message: 'rent' }, b: 'broken' }, [{ txId: 'a', message: 'rent' }]],
     [
@@ -107,6 +107,10 @@ describe('readStoredNotes', () => {
     ],
   ])('reads %s', (_, stored, expected) => {
     expect(readStoredNotes(stored).toJSON()).toEqual(expected)
+  })
+
+  test.each(['garbage', 7, true])('refuses %j as unreadable, not as no notes', (stored) => {
+    expect(() => readStoredNotes(stored)).toThrow(UnreadableValueError)
   })
 })
 
@@ -177,6 +181,13 @@ describe('the personal notes feature', () => {
     expect(await core.storage.namespace('personalNotes').get('data')).toEqual([
       { txId: 'a', message: 'rent' },
     ])
+  })
+
+  test('a stored value that is no list of notes is not written over by the next note', async () => {
+    const core = start()
+    await core.storage.namespace('personalNotes').set('data', 'garbage')
+    await expect(core.module.upsert({ txId: 'a', message: 'rent' })).rejects.toThrow(UnreadableValueError)
+    expect(await core.storage.namespace('personalNotes').get('data')).toBe('garbage')
   })
 
   test('clearing the wallet empties the notes and the event carries an empty list', async () => {

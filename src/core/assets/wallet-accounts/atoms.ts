@@ -10,7 +10,7 @@ import {
   withSerialization,
 } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
-import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { type NamespacedStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
 
 export type WalletAccountsMap = Record<string, WalletAccount>
 /** account name -> account-level derivation path -> keys read from the device */
@@ -39,12 +39,34 @@ export function serializeWalletAccounts(
   )
 }
 
-/** Software accounts first, hardware last, each group in stored order. */
+const WALLET_ACCOUNTS_KEY = 'walletAccounts'
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * Software accounts first, hardware last, each group in stored order. A stored value that is not a
+ * map of account records is unreadable, never "no accounts": a write over it would lose them.
+ */
 export function deserializeWalletAccounts(
   stored: Record<string, WalletAccountRecord> | undefined,
 ): WalletAccountsMap | undefined {
-  if (!stored || isEmpty(stored)) return undefined
-  const entries = Object.entries(stored).map(([name, record]) => [name, new WalletAccount(record)] as const)
+  if (stored === undefined || stored === null) return undefined
+  const unreadable = (cause?: unknown) =>
+    new UnreadableValueError(
+      WALLET_ACCOUNTS_KEY,
+      `storage: value of key "${WALLET_ACCOUNTS_KEY}" is not a map of wallet accounts`,
+      cause === undefined ? undefined : { cause },
+    )
+  if (!isPlainRecord(stored)) throw unreadable()
+  if (isEmpty(stored)) return undefined
+  const entries = Object.entries(stored).map(([name, record]) => {
+    try {
+      return [name, new WalletAccount(record)] as const
+    } catch (cause) {
+      throw unreadable(cause)
+    }
+  })
   entries.sort(([, a], [, b]) => Number(a.isHardware) - Number(b.isHardware))
   return Object.fromEntries(entries)
 }
@@ -55,7 +77,7 @@ export function createWalletAccountsInternalAtom({
   storage: NamespacedStorage
 }): Atom<WalletAccountsMap | undefined> {
   const stored = createStorageAtomFactory({ storage })<Record<string, WalletAccountRecord> | undefined>({
-    key: 'walletAccounts',
+    key: WALLET_ACCOUNTS_KEY,
     isSoleWriter: true,
   })
   return dedupe(

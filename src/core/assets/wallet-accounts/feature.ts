@@ -85,8 +85,15 @@ export function walletAccounts(options: WalletAccountsOptions = {}) {
         id: 'walletAccountsApi',
         type: 'api',
         factory: createWalletAccountsApi,
-        dependencies: ['walletAccounts', 'enabledWalletAccountsAtom', 'multipleWalletAccountsEnabledAtom'],
+        dependencies: [
+          'walletAccounts',
+          'enabledWalletAccountsAtom',
+          'multipleWalletAccountsEnabledAtom',
+          'wallet?',
+          'config',
+        ],
       },
+      config: { defaultLabel, defaultColor },
     },
     {
       definition: {

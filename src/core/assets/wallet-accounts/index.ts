@@ -20,4 +20,8 @@ export {
 } from './atoms'
 export { type WalletAccountsApi, type WalletAccountsOptions, walletAccounts } from './feature'
 export type { WalletAccountInput, WalletAccountName, WalletAccountsConfig } from './module'
-export { createMultipleWalletAccountsAutoEnable, createWalletAccountsPlugin } from './nodes'
+export {
+  createMultipleWalletAccountsAutoEnable,
+  createWalletAccountsPlugin,
+  WALLET_ACCOUNTS_UNREADABLE_EVENT,
+} from './nodes'

@@ -1,5 +1,6 @@
 import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import type { ExternalWalletAddresses, HardwareWalletPublicKeys, WalletAccountsMap } from './atoms'
 
 export interface WalletAccountsConfig {
@@ -201,6 +202,24 @@ export class WalletAccounts {
       ...current,
       [name]: { ...current?.[name], [baseAssetName]: address },
     }))
+  }
+
+  /**
+   * Writes `account` alone over a stored map that cannot be read, when the user chose to start
+   * again from the default account. A map that reads is never replaced: answers false then.
+   */
+  async replaceUnreadable(account: WalletAccountInput): Promise<boolean> {
+    try {
+      await this.#accounts.get()
+      return false
+    } catch (error) {
+      if (!isUnreadableValueError(error)) throw error
+    }
+    const replacement = new WalletAccount({ ...toRecord(account), index: account.index ?? 0, enabled: true })
+    if (!this.#config.allowedSources.includes(replacement.source))
+      throw new Error(`WalletAccount source "${replacement.source}" is not allowed`)
+    await this.#accounts.set({ [replacement.toString()]: replacement })
+    return true
   }
 
   /** Resolves once the stored accounts have been read. */

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, combine, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { isUnreadableValueError } from '@/core/runtime/kernel/storage'
 import type { WalletAccountsMap } from './atoms'
 import { WalletAccountExistsError, type WalletAccounts } from './module'
 
@@ -9,14 +10,21 @@ type FlagAtom = Atom<boolean | null | undefined>
 
 const flagValue = (value: boolean | null | undefined) => (typeof value === 'boolean' ? value : undefined)
 
+/** Sent to the screens when the stored accounts exist but cannot be read. */
+export const WALLET_ACCOUNTS_UNREADABLE_EVENT = 'walletAccounts.unreadable'
+
 export function createWalletAccountsApi({
   walletAccounts,
   enabledWalletAccountsAtom,
   multipleWalletAccountsEnabledAtom,
+  wallet,
+  config,
 }: {
   walletAccounts: WalletAccounts
   enabledWalletAccountsAtom: Atom<WalletAccountsMap>
   multipleWalletAccountsEnabledAtom: FlagAtom
+  wallet?: WalletLike
+  config?: { defaultLabel: string; defaultColor: string }
 }) {
   const forward =
     <K extends keyof WalletAccounts>(method: K) =>
@@ -35,6 +43,11 @@ export function createWalletAccountsApi({
       setExternalAddress: forward('setExternalAddress'),
       getEnabled: () => enabledWalletAccountsAtom.get(),
       setMultipleEnabled: (value: boolean) => multipleWalletAccountsEnabledAtom.set(value),
+      /** The user's choice: the default account in place of stored accounts that cannot be read. */
+      resetUnreadable: async (): Promise<boolean> => {
+        if (!wallet || !config) throw new Error('walletAccounts: resetUnreadable needs the wallet')
+        return walletAccounts.replaceUnreadable(defaultAccountOf(config, await wallet.getPrimarySeedId()))
+      },
     },
   }
 }
@@ -186,6 +199,14 @@ export function createMultipleWalletAccountsAutoEnable({
   }
 }
 
+const defaultAccountOf = (config: { defaultLabel: string; defaultColor: string }, seedId: string) => ({
+  source: WalletAccount.KORVEX_SRC,
+  index: 0,
+  seedId,
+  label: config.defaultLabel,
+  color: config.defaultColor,
+})
+
 interface WalletLike {
   exists(): Promise<boolean>
   getPrimarySeedId(): Promise<string>
@@ -223,15 +244,15 @@ export function createWalletAccountsPlugin({
     try {
       if (!(await wallet.exists())) return
       if (await walletAccounts.get(WalletAccount.DEFAULT_NAME)) return
-      await walletAccounts.create({
-        source: WalletAccount.KORVEX_SRC,
-        index: 0,
-        seedId: await wallet.getPrimarySeedId(),
-        label: config.defaultLabel,
-        color: config.defaultColor,
-      })
+      await walletAccounts.create(defaultAccountOf(config, await wallet.getPrimarySeedId()))
     } catch (error) {
       if (error instanceof WalletAccountExistsError) return
+      // Accounts that cannot be read are not "no accounts": the user is told, nothing is written.
+      if (isUnreadableValueError(error)) {
+        errorTracking?.track({ error, context: 'walletAccounts.unreadable' })
+        port.emit(WALLET_ACCOUNTS_UNREADABLE_EVENT, { key: error.key ?? 'walletAccounts' })
+        return
+      }
       errorTracking?.track({ error, context: 'walletAccounts.defaultAccount' })
     }
   }

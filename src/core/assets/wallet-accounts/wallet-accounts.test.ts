@@ -366,11 +366,62 @@ describe('lifecycle plugin', () => {
         'getActive',
         'getEnabled',
         'removeMany',
+        'resetUnreadable',
         'setActive',
         'setExternalAddress',
         'setMultipleEnabled',
         'update',
       ].sort(),
     )
+  })
+})
+
+describe('a stored account map that cannot be read', () => {
+  const STORED = { korvex_0: { source: 'korvex', index: 0, label: 'Savings' } }
+
+  test.each<[string, unknown]>([
+    ['text', 'garbage'],
+    ['a list', [STORED.korvex_0]],
+    ['a record whose account has no source', { korvex_0: { index: 0 } }],
+  ])(
+    '%s: unlock reports it to the screens and the tracker, and writes no default over it',
+    async (_, stored) => {
+      const storage = createInMemoryStorage()
+      await storage.namespace('walletAccounts').set('walletAccounts', stored)
+      const { plugins, events, tracked, module } = assemble({ storage })
+      await plugins.walletAccountsLifecyclePlugin.onUnlock()
+      expect(events.filter((e) => e.type === 'walletAccounts.unreadable')).toEqual([
+        { type: 'walletAccounts.unreadable', payload: { key: 'walletAccounts' } },
+      ])
+      expect(tracked).toMatchObject([{ context: 'walletAccounts.unreadable' }])
+      await expect(module.getAll()).rejects.toThrow('is not a map of wallet accounts')
+      await expect(
+        module.create({ source: 'korvex', index: 1, label: 'Second', seedId: 'primary-seed' }),
+      ).rejects.toThrow('is not a map of wallet accounts')
+      expect(await storage.namespace('walletAccounts').get('walletAccounts')).toEqual(stored)
+    },
+  )
+
+  test('the user chooses to start again: the default account replaces the unreadable map', async () => {
+    const storage = createInMemoryStorage()
+    await storage.namespace('walletAccounts').set('walletAccounts', 'garbage')
+    const { api, module } = assemble({ storage })
+    expect(await api.resetUnreadable()).toBe(true)
+    const accounts = await module.getAll()
+    expect(Object.keys(accounts)).toEqual(['korvex_0'])
+    expect(accounts.korvex_0).toMatchObject({
+      source: 'korvex',
+      index: 0,
+      seedId: 'primary-seed',
+      enabled: true,
+    })
+  })
+
+  test('a map that reads is never replaced by the reset', async () => {
+    const storage = createInMemoryStorage()
+    await storage.namespace('walletAccounts').set('walletAccounts', STORED)
+    const { api } = assemble({ storage })
+    expect(await api.resetUnreadable()).toBe(false)
+    expect(await storage.namespace('walletAccounts').get('walletAccounts')).toEqual(STORED)
   })
 })

@@ -2,7 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
 import { jsKeyDerivation, type KeyDerivation, type Logger } from '@/core/runtime/kernel/adapters'
-import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { Keystore } from '@/platform/keystore'
 import { Keychain } from './keychain'
 import { generateMnemonic, mnemonicToEntropy, mnemonicToSeed, parseMnemonic } from './mnemonic'
@@ -195,8 +195,19 @@ export function createWallet({
     return run
   }
 
+  /** The stored value; one that is there but cannot be read is a damaged vault, never "no wallet". */
+  const readStored = async (): Promise<unknown> => {
+    try {
+      return await vaults.get(VAULT_KEY)
+    } catch (error) {
+      if (isUnreadableValueError(error))
+        throw new CorruptVaultError('seed vault: stored record cannot be read', { cause: error })
+      throw error
+    }
+  }
+
   const readRecord = async (): Promise<VaultRecord | undefined> => {
-    const stored = await vaults.get(VAULT_KEY)
+    const stored = await readStored()
     if (stored === undefined) return undefined
     if (!isVaultRecord(stored)) throw new CorruptVaultError('seed vault: stored record is malformed')
     return stored
@@ -380,7 +391,14 @@ export function createWallet({
 
   const wallet = {
     // A stored but unreadable vault is still a wallet: it can be deleted or restored over.
-    exists: async () => (await vaults.get(VAULT_KEY)) !== undefined,
+    exists: async () => {
+      try {
+        return (await readStored()) !== undefined
+      } catch (error) {
+        if (error instanceof CorruptVaultError) return true
+        throw error
+      }
+    },
     hasPassphraseSet: async () => (await readableRecord())?.passwordKind === 'user',
     isLocked: async () => session === undefined,
 

@@ -1,9 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DatabaseSync } from 'node:sqlite'
 import { IDBFactory } from 'fake-indexeddb'
-import { createEncryptingStorage, createIndexedDbStorage, createInMemoryStorage } from '.'
+import {
+  createEncryptingStorage,
+  createIndexedDbStorage,
+  createInMemoryStorage,
+  isUnreadableValueError,
+  UnreadableValueError,
+} from '.'
 import { createSqliteStorage, type SqliteStorage } from './sqlite'
+import { cutShortInIndexedDb } from './storage.test-helper'
 import { describeStorageContract } from './storage-contract'
 import { createXChaChaEncryptor } from './xchacha'
 
@@ -102,5 +110,49 @@ describe('factory arguments', () => {
     ['encrypting without storage', () => createEncryptingStorage({ storage: undefined as any })],
   ])('%s is refused', (_label, make) => {
     expect(make).toThrow(TypeError)
+  })
+})
+
+describe('a value cut short is unreadable, never absent', () => {
+  const value = { korvex_0: { source: 'korvex', index: 0, label: 'Main' } }
+
+  test.each([
+    ['indexeddb', false],
+    ['encrypting over indexeddb', true],
+  ])('%s: get and batchGet fail with the key named; the other keys still read', async (_, encrypted) => {
+    const indexedDB = new IDBFactory()
+    const plain = createIndexedDbStorage({ indexedDB, dbName: 'korvex' })
+    const storage = encrypted ? await unlocked(plain) : plain
+    const space = storage.namespace('walletAccounts')
+    await space.set('walletAccounts', value)
+    await space.set('other', 'kept')
+    await cutShortInIndexedDb(indexedDB, 'korvex', 'walletAccounts', 'walletAccounts')
+
+    for (const read of [() => space.get('walletAccounts'), () => space.batchGet(['walletAccounts'])]) {
+      const failure = await read().catch((error: unknown) => error)
+      expect(isUnreadableValueError(failure)).toBe(true)
+      expect((failure as UnreadableValueError).key).toBe('walletAccounts')
+    }
+    expect(await space.get('other')).toBe('kept')
+    expect(await space.get('absent')).toBeUndefined()
+  })
+
+  test('sqlite: a cut-short row fails its read with the key named', async () => {
+    const path = sqliteFile()
+    const storage = sqlite(path)
+    await storage.namespace('wallet').set('record', value)
+    const raw = new DatabaseSync(path)
+    raw.prepare("UPDATE kv SET value = substr(value, 1, 10) WHERE key = 'record'").run()
+    raw.close()
+    await expect(storage.namespace('wallet').get('record')).rejects.toThrow(UnreadableValueError)
+    closeAll()
+  })
+
+  test('a value sealed under another key is unreadable too', async () => {
+    const backing = createInMemoryStorage()
+    await (await unlocked(backing)).namespace('wallet').set('record', value)
+    const other = createEncryptingStorage({ storage: backing })
+    await other.unlock(createXChaChaEncryptor(new Uint8Array(32).fill(9)))
+    await expect(other.namespace('wallet').get('record')).rejects.toThrow(UnreadableValueError)
   })
 })

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { assertKey, assertNamespaceName, encodeRecord, encodeValue } from './plain'
+import { assertKey, assertNamespaceName, encodeRecord, encodeValue, UnreadableValueError } from './plain'
 import type { EncryptingStorageAdapter, Encryptor, NamespacedStorage, StorageAdapter } from './types'
 
 // Stored form of an encrypted value: a versioned text, so the backing store keeps plain data.
@@ -10,7 +10,8 @@ const LEGACY_PREFIX = 'enc1:'
 const utf8 = new TextEncoder()
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true })
 
-export class EncryptedValueError extends Error {
+/** A stored value that does not open: a read failure like any other unreadable value. */
+export class EncryptedValueError extends UnreadableValueError {
   override name = 'EncryptedValueError'
 }
 
@@ -58,8 +59,7 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
   const seal = async (name: string, key: string, text: string) => {
     const { encrypt } = await ready()
     const cipher = await encrypt(utf8.encode(JSON.stringify([name, key, text])))
-    if (!(cipher instanceof Uint8Array))
-      throw new EncryptedValueError(`storage: encrypt gave no bytes for "${key}"`)
+    if (!(cipher instanceof Uint8Array)) throw new Error(`storage: encrypt gave no bytes for "${key}"`)
     return PREFIX + base64.encode(cipher)
   }
 
@@ -68,29 +68,29 @@ export function createEncryptingStorage({ storage }: { storage: StorageAdapter }
     const { decrypt } = await ready()
     const legacy = typeof stored === 'string' && stored.startsWith(LEGACY_PREFIX)
     if (typeof stored !== 'string' || !(legacy || stored.startsWith(PREFIX))) {
-      throw new EncryptedValueError(`storage: value of key "${key}" is not encrypted`)
+      throw new EncryptedValueError(key, `storage: value of key "${key}" is not encrypted`)
     }
     let text: string
     try {
       text = fromUtf8.decode(await decrypt(base64.decode(stored.slice(PREFIX.length))))
       if (legacy) return JSON.parse(text)
     } catch (cause) {
-      throw new EncryptedValueError(`storage: cannot decrypt value of key "${key}"`, { cause })
+      throw new EncryptedValueError(key, `storage: cannot decrypt value of key "${key}"`, { cause })
     }
     let bound: unknown
     try {
       bound = JSON.parse(text)
     } catch (cause) {
-      throw new EncryptedValueError(`storage: cannot decrypt value of key "${key}"`, { cause })
+      throw new EncryptedValueError(key, `storage: cannot decrypt value of key "${key}"`, { cause })
     }
     if (!Array.isArray(bound) || bound.length !== 3 || typeof bound[2] !== 'string')
-      throw new EncryptedValueError(`storage: value of key "${key}" is malformed`)
+      throw new EncryptedValueError(key, `storage: value of key "${key}" is malformed`)
     if (bound[0] !== name || bound[1] !== key)
-      throw new EncryptedValueError(`storage: value of key "${key}" belongs to another key`)
+      throw new EncryptedValueError(key, `storage: value of key "${key}" belongs to another key`)
     try {
       return JSON.parse(bound[2])
     } catch (cause) {
-      throw new EncryptedValueError(`storage: value of key "${key}" is malformed`, { cause })
+      throw new EncryptedValueError(key, `storage: value of key "${key}" is malformed`, { cause })
     }
   }
 

@@ -16,7 +16,7 @@ export function createInMemoryStorage(): StorageAdapter {
       const read = (key: string) => {
         assertKey(key)
         const text = space(name).get(key)
-        return text === undefined ? undefined : (decodeValue(text) as any)
+        return text === undefined ? undefined : (decodeValue(key, text) as any)
       }
       return {
         get: async (key) => read(key),

@@ -93,7 +93,7 @@ export function createIndexedDbStorage({
           Promise.all(
             keys.map(async (key) => {
               const row = (await requestResult(store.get([name, key]))) as Row | undefined
-              return row === undefined ? undefined : (decodeValue(row.value) as any)
+              return row === undefined ? undefined : (decodeValue(key, row.value) as any)
             }),
           ),
         )

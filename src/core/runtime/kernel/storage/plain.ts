@@ -88,7 +88,36 @@ export const encodeValue = (key: string, value: unknown): string => {
   return JSON.stringify(value)
 }
 
-export const decodeValue = (text: string): unknown => JSON.parse(text)
+/**
+ * A stored value that is there but cannot be read (cut short, altered, sealed under another key):
+ * never the same as an absent key, so no reader takes it for "nothing stored" and writes over it.
+ */
+export class UnreadableValueError extends Error {
+  override name = 'UnreadableValueError'
+  readonly key: string
+  constructor(
+    key: string,
+    message = `storage: value of key "${key}" cannot be read`,
+    options?: ErrorOptions,
+  ) {
+    super(message, options)
+    this.key = key
+  }
+}
+
+const UNREADABLE_NAMES = new Set(['UnreadableValueError', 'EncryptedValueError'])
+
+/** Also for an error that crossed a boundary where only its name survived. */
+export const isUnreadableValueError = (error: unknown): error is UnreadableValueError =>
+  error instanceof UnreadableValueError || UNREADABLE_NAMES.has((error as Error | null)?.name ?? '')
+
+export const decodeValue = (key: string, text: string): unknown => {
+  try {
+    return JSON.parse(text)
+  } catch (cause) {
+    throw new UnreadableValueError(key, undefined, { cause })
+  }
+}
 
 /** Validates and encodes a whole record before anything is written. */
 export const encodeRecord = (record: Record<string, unknown>): [string, string][] => {

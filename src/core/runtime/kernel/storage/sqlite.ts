@@ -43,7 +43,7 @@ export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
       const read = (key: string) => {
         assertKey(key)
         const row = selectOne.get(name, key) as { value: string } | undefined
-        return row === undefined ? undefined : (decodeValue(row.value) as any)
+        return row === undefined ? undefined : (decodeValue(key, row.value) as any)
       }
       return {
         get: async (key) => read(key),
