@@ -36,6 +36,21 @@ module.exports = {
       to: { path: SCREENS },
     },
     {
+      name: 'core-knows-only-the-contract',
+      comment:
+        'The core calls chains through the chain contract alone; only the composition picks the chains.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: [COMPOSITION, TEST] },
+      to: { path: '^src/chains/', pathNot: '^src/chains/contract/' },
+    },
+    {
+      name: 'contract-imports-no-chain',
+      comment: 'The chain contract is types over the core units and models: it imports nothing of a chain.',
+      severity: 'error',
+      from: { path: '^src/chains/contract/' },
+      to: { path: '^src/chains/', pathNot: '^src/chains/contract/' },
+    },
+    {
       name: 'kernel-stays-low',
       comment:
         'The kernel (container, atoms, storage, port, reporting, adapters) imports only itself and platform interfaces.',

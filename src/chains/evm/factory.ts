@@ -7,6 +7,7 @@ import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
+import { createEvmMessageSigner } from './message-signing'
 import { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 import {
   type BlacklistCheckFactory,
@@ -228,6 +229,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       getTokens: () => [...tokens],
       createToken,
       getSupportedPurposes: () => [44],
+      signMessage: createEvmMessageSigner(base.name),
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({ accountIndex, chainIndex = 0, addressIndex = 0 }): KeyIdentifier => {

@@ -7,6 +7,7 @@ export {
   type EvmPluginMeta,
   type EvmPluginRecord,
 } from './factory'
+export { createEvmMessageSigner } from './message-signing'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export type {
   Asset,

@@ -1,25 +1,12 @@
-import type {
-  CreateLogger,
-  Fetch,
-  Timers,
-  WebSocketAdapter,
-  WebSocketLike,
-} from '@/core/runtime/kernel/adapters'
+import type { ChainTransport } from '@/chains/contract'
+import type { WebSocketAdapter, WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 export type { WebSocketLike }
 /** The clients' name for the WebSocket adapter. */
 export type WebSocketConstructor = WebSocketAdapter
 
 /** What the server clients reach the network through; the core passes in its adapters. */
-export interface EvmTransport {
-  fetch: Fetch
-  WebSocket?: WebSocketAdapter
-  timers?: Timers
-  /** Milliseconds before an HTTP request (headers and body) is abandoned, 30 s when absent; needs `timers`. */
-  requestTimeout?: number
-  /** The core's logger adapter, for clients that report refused answers. */
-  createLogger?: CreateLogger
-}
+export type EvmTransport = ChainTransport
 
 let configured: EvmTransport | undefined
 

@@ -1,4 +1,4 @@
-import type { AssetApi } from '@/chains/evm'
+import type { AssetApi } from '@/chains/contract'
 export type PathIndex = number | string
 
 export interface ParsedDerivationPath {

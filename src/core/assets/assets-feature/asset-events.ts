@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import type { AssetsAtomValue, RegistryAsset } from '@/core/assets/registry'
 import { type Atom, compute, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'

@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { type AssetsAtomValue, isDisabledCustomToken } from '@/core/assets/registry'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, combine, compute, createAtomObserver, dedupe } from '@/core/runtime/kernel/atoms'

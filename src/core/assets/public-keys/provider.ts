@@ -1,5 +1,5 @@
 import { HDKey } from '@scure/bip32'
-import type { AssetApi, AssetView } from '@/chains/evm'
+import type { AssetApi, AssetView } from '@/chains/contract'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'

@@ -1,4 +1,4 @@
-import type { Asset, ChainPlugin } from '@/chains/evm'
+import type { Asset, ChainPlugin } from '@/chains/contract'
 import type { CombinedAsset as CombinedAssetRecord } from '@/core/assets/combined-assets'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'

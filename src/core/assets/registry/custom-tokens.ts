@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type {

@@ -1,4 +1,4 @@
-import type { Asset, ChainPlugin } from '@/chains/evm'
+import type { Asset, ChainPlugin } from '@/chains/contract'
 import type { ChainLoader, CombinedAsset, CombinedAssetDefinition, RegistryAsset } from './assets-module'
 import type { CustomTokenRecord } from './records'
 

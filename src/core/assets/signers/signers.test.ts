@@ -2,6 +2,7 @@ import { schnorr } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { hex } from '@scure/base'
+import { createEvmMessageSigner } from '@/chains/evm'
 import { bytesToHex, keccak256 } from '@/chains/evm/codec'
 import { privateKeyToAddress, recoverMessageAddress, toHex } from '@/chains/evm/codec/ox.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
@@ -24,6 +25,7 @@ function createAssets() {
   const ethereum: SignerAsset = {
     name: 'ethereum',
     api: {
+      signMessage: createEvmMessageSigner('ethereum'),
       getKeyIdentifier: ({ purpose = 44, accountIndex = 0 }) => secpKey(purpose, accountIndex),
       // signs sha256 of a text, the form the deterministic-k vectors use
       signTx: async ({ unsignedTx, signer }) => {

@@ -1,5 +1,4 @@
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import { hashMessage, hashTypedData, hexToBytes } from '@/chains/evm/codec'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
@@ -229,9 +228,8 @@ const bytesOf = (message: string | Uint8Array) =>
   typeof message === 'string' ? utf8ToBytes(message) : message
 
 /**
- * Formats the core signs itself when the asset brings no `signMessage` of its own: EVM personal
- * messages (EIP-191) and typed data (EIP-712) as 65 bytes r ‖ s ‖ v (v 27 or 28), and raw
- * ed25519 signatures of the message bytes.
+ * Signs through the asset's own `signMessage`; without one, only raw ed25519 signatures of the
+ * message bytes.
  */
 export function createSeedBasedMessageSigner({
   assetsModule,
@@ -248,17 +246,10 @@ export function createSeedBasedMessageSigner({
       const signer = await createSeedSigner({ keychain, wallet, asset, walletAccount, purpose })
       if (typeof asset.api?.signMessage === 'function') return asset.api.signMessage({ message, signer })
       if (!isObject(message)) throw new TypeError('expected message')
+      // chains with their own formats bring `signMessage`; raw ed25519 needs nothing of a chain
       const { keyType } = signer.keyIdentifier()
-      const recoverable = async (digest: Uint8Array) => {
-        const signature = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig|rec' })
-        return concatBytes(signature.subarray(0, 64), Uint8Array.of(signature[64] + 27))
-      }
-      if ('rawMessage' in message && message.rawMessage instanceof Uint8Array) {
-        if (keyType === 'nacl') return signer.sign({ data: message.rawMessage, signatureType: 'ed25519' })
-        return recoverable(hexToBytes(hashMessage({ raw: message.rawMessage })))
-      }
-      if ('EIP712Message' in message && isObject(message.EIP712Message) && keyType === 'secp256k1') {
-        return recoverable(hexToBytes(hashTypedData(message.EIP712Message as never)))
+      if ('rawMessage' in message && message.rawMessage instanceof Uint8Array && keyType === 'nacl') {
+        return signer.sign({ data: message.rawMessage, signatureType: 'ed25519' })
       }
       const kind = Object.keys(message)[0] ?? 'empty'
       throw new Error(`${kind} signing is not supported for ${asset.name}`)

@@ -1,4 +1,4 @@
-import type { AssetApi } from '@/chains/evm'
+import type { AssetApi } from '@/chains/contract'
 import {
   type AccountState,
   currenciesForAsset,

@@ -1,4 +1,4 @@
-import type { AssetView } from '@/chains/evm'
+import type { AssetView } from '@/chains/contract'
 import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
 import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
 import {

@@ -1,4 +1,4 @@
-import type { AssetApi } from '@/chains/evm'
+import type { AssetApi } from '@/chains/contract'
 import type { ReducerAsset } from '@/core/blockchain/batches'
 import type { AccountState, LedgerMap, TxSet } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'

@@ -1,8 +1,12 @@
-import type { AssetView } from '@/chains/evm'
 import type { UnitType } from '@/core/assets/units'
 
 /** What the ledger reads of an asset: its name, currency and the assets it hangs off. */
-export type LedgerAsset = AssetView<'name' | 'currency'> & { baseAsset?: LedgerAsset; feeAsset?: LedgerAsset }
+export interface LedgerAsset {
+  name: string
+  currency: UnitType
+  baseAsset?: LedgerAsset
+  feeAsset?: LedgerAsset
+}
 
 export type Currencies = Record<string, UnitType>
 

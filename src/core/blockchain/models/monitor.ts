@@ -1,4 +1,3 @@
-import type { AssetView } from '@/chains/evm'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
@@ -41,7 +40,9 @@ export interface OperationsBatch {
   commit(): Promise<unknown>
 }
 
-export type MonitorAsset = AssetView<'name'>
+export interface MonitorAsset {
+  name: string
+}
 
 export interface BaseMonitorOptions {
   asset: MonitorAsset

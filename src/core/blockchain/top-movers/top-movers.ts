@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { AssetView } from '@/chains/evm'
+import type { AssetView } from '@/chains/contract'
 import { DEFAULT_TOKEN_REGISTRY_URL } from '@/core/assets/registry'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {

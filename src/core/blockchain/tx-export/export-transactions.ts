@@ -1,4 +1,4 @@
-import type { AssetView, BlockExplorer } from '@/chains/evm'
+import type { AssetView, BlockExplorer } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 

@@ -1,0 +1,87 @@
+import type { WalletAccount } from '@/core/assets/wallet-account'
+import type { Address } from '@/core/blockchain/models'
+import type { Asset } from './asset'
+import type { SignedTx, UnsignedTx } from './signer'
+
+/** A wallet account as chains name it: its name, or the account record itself. */
+export type WalletAccountRef = string | WalletAccount
+
+interface AccountArgs {
+  assetName: string
+  walletAccount: WalletAccountRef
+}
+
+interface AddressArgs extends AccountArgs {
+  purpose?: number
+  chainIndex?: number
+  addressIndex?: number
+}
+
+/** A batch of ledger writes, committed together by `executeOperationsBatch`. */
+export interface LedgerBatch {
+  updateAccountState(payload: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+  }): unknown
+  updateTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
+  overwriteTxs(payload: {
+    assetName: string
+    walletAccount: string
+    txs: readonly unknown[]
+    notifyReceivedTxs?: boolean
+  }): unknown
+  removeTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
+  commit(): Promise<unknown>
+}
+
+interface TxLogWrite extends AccountArgs {
+  txs: readonly unknown[]
+  /** Replace the log instead of merging into it. */
+  refresh?: boolean
+  batch?: LedgerBatch
+}
+
+interface AccountStateWrite extends AccountArgs {
+  newData?: Record<string, unknown>
+  accountState?: { mem?: Record<string, unknown> } | null
+  batch?: LedgerBatch
+}
+
+/**
+ * What a chain may call of the wallet core. Reads of the ledger answer the core's own records;
+ * chains narrow them to their account state and transactions.
+ */
+export interface AssetClientInterface {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, Asset>>
+  getConfirmationsNumber(args: { assetName: string }): Promise<number>
+  getAssetConfig(args: AccountArgs): Promise<Record<string, unknown>>
+  getWalletAccounts(args: { assetName: string }): Promise<string[]>
+  getEnabledWalletAccounts(): Promise<string[]>
+  getReceiveAddress(args: AccountArgs & { useCache?: boolean }): Promise<string>
+  getReceiveAddresses(
+    args: AccountArgs & { useCache?: boolean; multiAddressMode?: boolean },
+  ): Promise<string[]>
+  getReceiveAddressObject(args: AccountArgs): Promise<Address>
+  getNextChangeAddress(args: AccountArgs): Promise<Address>
+  getAddress(args: AddressArgs): Promise<Address>
+  getSupportedPurposes(args: AccountArgs): Promise<number[]>
+  saveUnusedAddressIndexes(
+    args: AccountArgs & { changedUnusedAddressIndexes: readonly unknown[] },
+  ): Promise<void>
+  getPublicKey(args: AddressArgs): Promise<unknown>
+  getExtendedPublicKey(args: AccountArgs & { purpose?: number }): Promise<string>
+  signTransaction(args: AccountArgs & { unsignedTx: UnsignedTx }): Promise<SignedTx>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+  getFeeConfig(args: { assetName: string }): Promise<unknown>
+  updateFeeData(args: { assetName: string; feeConfig: Record<string, unknown> }): Promise<void>
+  getAccountState(args: AccountArgs): Promise<unknown>
+  getTxLog(args: AccountArgs): Promise<unknown>
+  createOperationsBatch(): LedgerBatch
+  updateTxLogAndNotifyBatch(args: TxLogWrite): LedgerBatch
+  updateAccountStateBatch(args: AccountStateWrite): LedgerBatch
+  removeTxLogBatch(args: AccountArgs & { txs: readonly unknown[]; batch?: LedgerBatch }): LedgerBatch
+  executeOperationsBatch(batch: LedgerBatch): Promise<void>
+  updateTxLogAndNotify(args: Omit<TxLogWrite, 'batch'>): Promise<void>
+  updateAccountState(args: Omit<AccountStateWrite, 'batch'>): Promise<void>
+}

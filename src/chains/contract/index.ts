@@ -1,0 +1,25 @@
+// The contract every chain implements and the core calls: types only, nothing of a chain.
+export type { AssetApi, FeeResult } from './api'
+export type {
+  Asset,
+  AssetFeatures,
+  AssetField,
+  AssetInfo,
+  AssetParams,
+  AssetView,
+  BlockExplorer,
+  CustomTokenDefinition,
+  MetaAsset,
+  MetaDef,
+  TokenAddresses,
+} from './asset'
+export type { AssetClientInterface, LedgerBatch, WalletAccountRef } from './client'
+export type { ChainPlugin, ChainTransport } from './plugin'
+export type {
+  KeyIdentifier,
+  SignedTx,
+  SignerKeyIdentifier,
+  SignerKeySelector,
+  TxSigner,
+  UnsignedTx,
+} from './signer'

@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative } from 'node:path'
+import { cruise } from 'dependency-cruiser'
+import { afterAll, describe, expect, test } from 'vitest'
+
+const require = createRequire(import.meta.url)
+const config = require('../.dependency-cruiser.cjs')
+const root = mkdtempSync(join(tmpdir(), 'korvex-layers-'))
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+/** Plants `from` importing `to` in an empty tree and answers the rules the import breaks. */
+async function broken(from: string, to: string): Promise<string[]> {
+  const dir = mkdtempSync(join(root, 'case-'))
+  for (const file of [from, to]) {
+    mkdirSync(join(dir, dirname(file)), { recursive: true })
+    writeFileSync(join(dir, file), 'export const x = 1\n')
+  }
+  let specifier = relative(dirname(from), to).replace(/\.tsx?$/, '')
+  if (!specifier.startsWith('.')) specifier = `./${specifier}`
+  writeFileSync(join(dir, from), `import { x } from '${specifier}'\nexport const y = x\n`)
+  const { output } = await cruise(['src'], {
+    baseDir: dir,
+    ruleSet: { forbidden: config.forbidden },
+    validate: true,
+    tsPreCompilationDeps: true,
+    exclude: { path: 'node_modules' },
+  })
+  if (typeof output === 'string') throw new Error(output)
+  return output.summary.violations.map((violation) => violation.rule.name).sort()
+}
+
+describe('layer rules refuse a planted import', () => {
+  test.each([
+    ['core-knows-only-the-contract', 'src/core/assets/a/a.ts', 'src/chains/evm/types.ts'],
+    ['core-knows-only-the-contract', 'src/core/blockchain/a/a.ts', 'src/chains/ethereum/index.ts'],
+    ['contract-imports-no-chain', 'src/chains/contract/index.ts', 'src/chains/evm/index.ts'],
+    ['core-above-screens', 'src/core/assets/a/index.ts', 'src/state/index.ts'],
+    ['chains-above-screens', 'src/chains/tron/index.ts', 'src/app/index.ts'],
+    ['below-composition', 'src/chains/tron/index.ts', 'src/core/runtime/composition/index.ts'],
+    ['kernel-stays-low', 'src/core/runtime/kernel/index.ts', 'src/core/assets/units/index.ts'],
+    ['platform-stays-low', 'src/platform/camera/index.ts', 'src/core/blockchain/models/index.ts'],
+    ['test-helpers-stay-in-tests', 'src/app/a/index.ts', 'src/app/b/x.test-helper.ts'],
+  ])('%s: %s -> %s', async (rule, from, to) => {
+    expect(await broken(from, to)).toContain(rule)
+  })
+
+  test.each([
+    ['src/core/assets/a/index.ts', 'src/chains/contract/index.ts'],
+    ['src/core/runtime/composition/a/index.ts', 'src/chains/ethereum/index.ts'],
+    ['src/core/assets/a/a.test.ts', 'src/chains/ethereum/index.ts'],
+  ])('allowed: %s -> %s', async (from, to) => {
+    expect(await broken(from, to)).toEqual([])
+  })
+})
