@@ -159,7 +159,7 @@ describe('a request that fails on the transport', () => {
     let done = false
     const result = run(clock.timers).then(
       (value) => ({ value }),
-      (error: unknown) => ({ error }),
+      (error: Error) => ({ error }),
     )
     void result.then(() => {
       done = true
@@ -236,10 +236,10 @@ describe('a request that fails on the transport', () => {
     const controller = new AbortController()
     const reading = client(fetch, clock.timers)
       .getJson('http://indexer', { signal: controller.signal })
-      .catch((e) => e)
+      .catch((e: Error) => e)
     await until(() => clock.pending() === 1)
     controller.abort()
-    const error = await reading
+    const error = (await reading) as Error
     expect(error.message).toMatch(/cancelled/)
     expect(bodies).toHaveLength(1)
     expect(clock.pending()).toBe(0)
