@@ -1,4 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import {
   ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,
@@ -14,6 +13,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { seededRandom, startLossyProxy } from '@/test/lossy-proxy'
 import {
   SEND_FUNDING,
   SEND_PASSPHRASE,
@@ -31,64 +31,12 @@ const ME = TEST_MNEMONIC_ADDRESS
 const hex = (n: bigint) => `0x${n.toString(16)}`
 const FINNEY = 10n ** 15n
 
-/** A small seeded generator, so a failing run can be repeated. */
-function seeded(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-type Fate = 'pass' | 'dropRequest' | 'dropAnswer'
-
-/**
- * A node proxy that loses requests as a bad mobile network does: a dropped request's connection is
- * cut either before the node sees it or after the node answered (the answer is lost). `fate` picks
- * per request; `delayMs` holds each request that passes.
- */
-async function startLossyProxy(
-  anvil: Anvil,
-  { fate, delayMs = () => 0 }: { fate: (methods: string[]) => Fate; delayMs?: () => number },
-) {
-  const seen: { methods: string[]; fate: Fate }[] = []
-  const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = []
-    for await (const chunk of req) chunks.push(chunk as Buffer)
-    const text = Buffer.concat(chunks).toString()
-    let methods: string[] = []
-    try {
-      const body = JSON.parse(text)
-      methods = (Array.isArray(body) ? body : [body]).map((r: { method: string }) => r.method)
-    } catch {}
-    const chosen = fate(methods)
-    seen.push({ methods, fate: chosen })
-    if (chosen === 'dropRequest') return void req.socket.destroy()
-    const wait = delayMs()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    const answer = await fetch(anvil.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: text,
-    })
-    const out = await answer.text()
-    if (chosen === 'dropAnswer') return void req.socket.destroy()
-    res.writeHead(answer.status, { 'content-type': 'application/json' })
-    res.end(out)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  return {
-    url: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
+const methodsOf = (body: string): string[] => {
+  try {
+    const parsed = JSON.parse(body)
+    return (Array.isArray(parsed) ? parsed : [parsed]).map((r: { method: string }) => r.method)
+  } catch {
+    return []
   }
 }
 
@@ -119,7 +67,7 @@ async function bootCore(serverUrl: string) {
   }
 }
 
-const isBroadcast = (methods: string[]) => methods.includes('eth_sendRawTransaction')
+const isBroadcast = ({ body }: { body: string }) => methodsOf(body).includes('eth_sendRawTransaction')
 
 describe.skipIf(!findAnvilBinary())('sends through a node whose answers get lost', () => {
   let anvil: Anvil
@@ -144,10 +92,10 @@ describe.skipIf(!findAnvilBinary())('sends through a node whose answers get lost
   const nodeNonce = async () => Number(await anvil.rpc('eth_getTransactionCount', [ME, 'latest']))
 
   test('a broadcast whose answer is lost but which landed is reported sent and booked once', async () => {
-    proxy = await startLossyProxy(anvil, { fate: (m) => (isBroadcast(m) ? 'dropAnswer' : 'pass') })
+    proxy = await startLossyProxy(anvil.url, { fate: (r) => (isBroadcast(r) ? 'dropAnswer' : 'pass') })
     wallet = await bootCore(proxy.url)
     const { txId } = await wallet.send(10n * FINNEY)
-    expect(proxy.seen.filter((r) => isBroadcast(r.methods))).toHaveLength(1)
+    expect(proxy.seen.filter(isBroadcast)).toHaveLength(1)
     const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))
     expect(receipt.status).toBe('0x1')
     expect((await wallet.txLog()).map((tx) => tx.txId)).toEqual([txId])
@@ -161,15 +109,15 @@ describe.skipIf(!findAnvilBinary())('sends through a node whose answers get lost
 
   test('a broadcast lost before the node saw it fails with its reason, leaves no entry, and frees its nonce', async () => {
     let dropBroadcast = true
-    proxy = await startLossyProxy(anvil, {
-      fate: (m) => (isBroadcast(m) && dropBroadcast ? 'dropRequest' : 'pass'),
+    proxy = await startLossyProxy(anvil.url, {
+      fate: (r) => (isBroadcast(r) && dropBroadcast ? 'dropRequest' : 'pass'),
     })
     wallet = await bootCore(proxy.url)
     const error = await wallet.send(10n * FINNEY).catch((e) => e)
     expect(error.reason?.reason).toBe('broadcastTxFailed')
     expect(error.message).toMatch(/does not have the transaction/)
     expect(await wallet.txLog()).toEqual([])
-    expect(proxy.seen.filter((r) => isBroadcast(r.methods))).toHaveLength(1)
+    expect(proxy.seen.filter(isBroadcast)).toHaveLength(1)
 
     dropBroadcast = false
     const { txId } = await wallet.send(10n * FINNEY)
@@ -179,8 +127,8 @@ describe.skipIf(!findAnvilBinary())('sends through a node whose answers get lost
   }, 60_000)
 
   test('20 sends in a row, 20% of requests dropped and the rest delayed up to 2 s: each lands once or fails clearly', async () => {
-    const random = seeded(56)
-    proxy = await startLossyProxy(anvil, {
+    const random = seededRandom(56)
+    proxy = await startLossyProxy(anvil.url, {
       fate: () => {
         const roll = random()
         if (roll < 0.1) return 'dropRequest'
@@ -208,7 +156,7 @@ describe.skipIf(!findAnvilBinary())('sends through a node whose answers get lost
       expect(isSendInputError(error) || typeof (error as any).reason?.reason === 'string').toBe(true)
       expect(error.message).not.toBe('')
     }
-    expect(proxy.seen.some((r) => r.fate !== 'pass' && isBroadcast(r.methods))).toBe(true)
+    expect(proxy.seen.some((r) => r.fate !== 'pass' && isBroadcast(r))).toBe(true)
     expect(sent.length).toBeGreaterThanOrEqual(15)
 
     // every reported send landed once, with nonces 0..n-1 and nothing else from the wallet
