@@ -1,4 +1,10 @@
 export {
+  BroadcastOutcomeUnknownError,
+  findLostBroadcast,
+  LOST_BROADCAST_WAITS_MS,
+  type LostBroadcastOutcome,
+} from './lost-broadcast'
+export {
   accountApiBasics,
   assertKeyIndices,
   bip32KeyIdentifier,

@@ -57,6 +57,12 @@ export async function startHorizon({
         },
       }
     }
+    if (method === 'GET' && parts[0] === 'transactions' && parts.length === 2) {
+      const found = transactions.find((tx) => tx.hash === parts[1].toLowerCase())
+      if (!found) return { status: 404, body: { title: 'Resource Missing', status: 404 } }
+      const { accounts: _a, ...record } = found
+      return { body: record }
+    }
     if (method === 'GET' && parts[0] === 'accounts' && parts[2] === 'transactions')
       return { body: page(transactions, decodeURIComponent(parts[1]), query) }
     if (method === 'GET' && parts[0] === 'accounts' && parts[2] === 'payments')

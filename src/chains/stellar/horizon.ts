@@ -29,6 +29,20 @@ export class HorizonError extends Error {
   }
 }
 
+// Horizon's own time-out (504) and a gateway's failure: the submission may have reached the network.
+const LOST_ANSWER_STATUSES = new Set([502, 503, 504])
+
+/** A request that got no reply: the connection failed, or the time limit passed. */
+export class HorizonConnectionError extends Error {
+  override name = 'HorizonConnectionError'
+}
+
+/** A submission whose answer was lost (no reply, a time-out, a gateway failure): it may have landed. */
+export function isLostSubmission(error: unknown): boolean {
+  if (error instanceof HorizonError) return LOST_ANSWER_STATUSES.has(error.response.status)
+  return error instanceof HorizonConnectionError
+}
+
 async function send(
   transport: ChainTransport,
   url: string,
@@ -53,7 +67,11 @@ async function send(
     }
     return { ok: response.ok, status: response.status, statusText: response.statusText, body }
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`Horizon request timed out after ${timeoutMs} ms`)
+    if (controller.signal.aborted) {
+      throw new HorizonConnectionError(`Horizon request timed out after ${timeoutMs} ms`, { cause: error })
+    }
+    // fetch fails with a TypeError when the connection does; other errors (a service not configured) stay as they are
+    if (error instanceof TypeError) throw new HorizonConnectionError(error.message, { cause: error })
     throw error
   } finally {
     if (handle !== undefined) timers!.clearTimeout(handle)
@@ -283,6 +301,18 @@ export function createHorizonApi({
     throw new HorizonError(parts.join('; '), reply.status, detail)
   }
 
+  /** True when the network has the transaction, false when Horizon answers that it does not. */
+  async function hasTransaction(hash: string): Promise<boolean> {
+    if (!/^[0-9a-f]{64}$/i.test(hash)) throw new TypeError('expected a transaction hash')
+    try {
+      const record = await request()('transactions')(hash.toLowerCase()).get()
+      return typeof record?.hash === 'string' && record.hash.toLowerCase() === hash.toLowerCase()
+    } catch (error) {
+      if (error instanceof HorizonError && error.response.status === 404) return false
+      throw error
+    }
+  }
+
   return {
     setServer(url?: string) {
       base = url || DEFAULT_HORIZON_URL
@@ -298,6 +328,7 @@ export function createHorizonApi({
     formatPayment,
     getFee,
     sendTx,
+    hasTransaction,
   }
 }
 

@@ -50,7 +50,14 @@ export function createAsset({
   const features = { accountState: true }
   const sequenceFloors = createSequenceFloors()
   const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, sequenceFloors })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now,
+    sequenceFloors,
+    findTx: (txId) => horizonApi.hasTransaction(txId),
+    timers: transport.timers,
+  })
   const getDestinationDetails = createDestinationDetails({ horizonApi, now })
   const sendValidations = createStellarSendValidations({
     getDestinationDetails,

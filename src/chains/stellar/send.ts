@@ -1,10 +1,17 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import {
+  BroadcastOutcomeUnknownError,
+  findLostBroadcast,
+  type SendTxArgs,
+  sentTxEntry,
+  unsignedTxOf,
+} from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
-import type { AccountInfo, HorizonApi } from './horizon'
+import { type AccountInfo, type HorizonApi, isLostSubmission } from './horizon'
 import { createUnsignedTx, parseUnsignedTx } from './lib'
 
 /** A send the network would refuse: too little to open the destination, or no memo where one is required. */
@@ -133,11 +140,16 @@ export function sendTxFactory({
   createTx,
   now = () => Date.now(),
   sequenceFloors,
+  findTx,
+  timers,
 }: {
   assetClientInterface: any
   createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
   now?: () => number
   sequenceFloors?: SequenceFloors
+  /** Whether the network has a transaction, asked when a submission's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -165,12 +177,18 @@ export function sendTxFactory({
       await asset.baseAsset.api.broadcastTx(hexTx)
     } catch (error) {
       const detail = (error as { detail?: any })?.detail
-      if (detail) {
-        const code = detail.extras?.result_codes?.transaction
-        // the network took the sequence number unless it refused it or the fee could not be paid
-        if (!KEEP_SEQUENCE.has(code)) await storeSequence(walletAccount, asset.name, source, sequence)
+      const lost = isLostSubmission(error) && typeof findTx === 'function'
+      // The hash is known before the broadcast: the network says whether the lost submission landed.
+      const outcome = lost ? await findLostBroadcast({ find: () => findTx(txId), timers }) : 'absent'
+      if (outcome === 'unknown') throw new BroadcastOutcomeUnknownError('Stellar', txId, error)
+      if (outcome === 'absent') {
+        if (detail) {
+          const code = detail.extras?.result_codes?.transaction
+          // the network took the sequence number unless it refused it or the fee could not be paid
+          if (!KEEP_SEQUENCE.has(code)) await storeSequence(walletAccount, asset.name, source, sequence)
+        }
+        throw error
       }
-      throw error
     }
     const own = String(await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }))
     const selfSend = to === own

@@ -72,6 +72,15 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
   }
 }
 
+/**
+ * A submission whose answer was lost: no answer, an answer cut short, or a gateway's failure in
+ * the node's place. The node may have taken it.
+ */
+export function isLostSubmission(error: unknown): boolean {
+  if (!(error instanceof ChainApiError) || error.body?.result) return false
+  return error.retry === true || /^50[234] /.test(error.message)
+}
+
 const codeOf = (error: unknown) => (error instanceof ApiError ? error.body?.result?.error : undefined)
 
 export interface XrpAccountInfo {
@@ -315,7 +324,7 @@ export type RippleApi = ProxyApi<NodeApi, (typeof RIPPLE_OPERATIONS)[number], Pr
 
 /** The ledger operations over the shared proxy: retryable failures move on to the next client. */
 export function createProxyApi(args: ProxyApiArgs<NodeApi, ProxyConfig, ChainTransport>): RippleApi {
-  return createChainProxyApi({ ...args, operations: RIPPLE_OPERATIONS })
+  return createChainProxyApi({ ...args, operations: RIPPLE_OPERATIONS, broadcastOperations: ['sendTx'] })
 }
 
 export function rippleApisConfig({

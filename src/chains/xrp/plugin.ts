@@ -73,6 +73,7 @@ export function createAsset({
     sequenceFloors,
     now,
     logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
+    timers: transport.timers,
   })
   const apiRecord: AssetApi = {
     ...accountApiBasics({ features, getKeyIdentifier }),

@@ -1,7 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { BroadcastOutcomeUnknownError, findLostBroadcast } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { RippleApi } from './api'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { isLostSubmission, type RippleApi } from './api'
 import {
   ADDRESSES_NOT_SUPPORT_DELETE,
   BASE_ASSET_NAME,
@@ -261,12 +263,14 @@ export function sendTxFactory({
   sequenceFloors,
   now = Date.now,
   logger,
+  timers,
 }: {
   assetClientInterface: any
   rippleApi: RippleApi
   sequenceFloors?: SequenceFloors
   now?: () => number
   logger?: { warn(...args: unknown[]): void }
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!rippleApi) throw new Error('rippleApi is required')
@@ -287,7 +291,18 @@ export function sendTxFactory({
       unsignedTx,
       walletAccount: walletName,
     })
-    await rippleApi.sendTx(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx))
+    try {
+      await rippleApi.sendTx(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx))
+    } catch (error) {
+      if (!isLostSubmission(error)) throw error
+      // The hash is known before the submission: the ledger says whether the lost one landed.
+      const outcome = await findLostBroadcast({
+        find: async () => (await rippleApi.getTransactionById(txId)) !== null,
+        timers,
+      })
+      if (outcome === 'unknown') throw new BroadcastOutcomeUnknownError('XRP', txId, error)
+      if (outcome === 'absent') throw error
+    }
     const from = String(
       await aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount: walletName, useCache: true }),
     )

@@ -1,6 +1,12 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { fetchWithTimeout } from '@/chains/evm/staking/config'
-import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from './http'
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HttpClient,
+  isTransportFailure,
+  READ_RETRY_DELAYS_MS,
+  ServerRequestError,
+} from './http'
 import { manualTimers, until } from './local-servers.test-helper'
 import { ApiCoinNodesServer } from './node-server'
 
@@ -127,5 +133,115 @@ describe('every request has a time limit over the timers adapter', () => {
     await until(() => server.received() > reached)
     clock.advance(DEFAULT_REQUEST_TIMEOUT_MS)
     expect(await outcome).toMatch(/timed out$/)
+  })
+})
+
+describe('a request that fails on the transport', () => {
+  /** A fetch that fails the first `drops` calls as a reset connection does, then answers. */
+  const flakyFetch = (drops: number, status = 0) => {
+    const bodies: string[] = []
+    const fetch = vi.fn(async (_url: unknown, init?: RequestInit) => {
+      bodies.push(String(init?.body ?? ''))
+      if (bodies.length <= drops) {
+        if (status) return new Response('bad gateway', { status })
+        throw new TypeError('fetch failed: socket hang up')
+      }
+      return new Response(JSON.stringify({ jsonrpc: '2.0', id: 1, result: '0x1' }))
+    })
+    return { fetch, bodies }
+  }
+  const client = (fetch: typeof globalThis.fetch, timers = manualTimers().timers) =>
+    new HttpClient({ fetch, timers, requestTimeout: 0 })
+
+  /** Runs the request while a manual clock moves on, so the back-off waits pass. */
+  async function withClock<T>(run: (timers: ReturnType<typeof manualTimers>['timers']) => Promise<T>) {
+    const clock = manualTimers()
+    let done = false
+    const result = run(clock.timers).then(
+      (value) => ({ value }),
+      (error: Error) => ({ error }),
+    )
+    void result.then(() => {
+      done = true
+    })
+    while (!done) {
+      await settle(1)
+      clock.advance(250)
+    }
+    const outcome = await result
+    if ('error' in outcome) throw outcome.error
+    return outcome.value
+  }
+
+  test.each([
+    ['a reset connection', 0],
+    ['a gateway that answers 502', 502],
+    ['a gateway that answers 503', 503],
+  ])('a read is tried again after %s, with growing waits', async (_label, status) => {
+    const { fetch, bodies } = flakyFetch(READ_RETRY_DELAYS_MS.length, status)
+    const answer = await withClock((timers) =>
+      client(fetch, timers).sendRequest('http://node', {
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'eth_blockNumber',
+        params: [],
+      }),
+    )
+    expect(answer).toBe('0x1')
+    expect(bodies).toHaveLength(READ_RETRY_DELAYS_MS.length + 1)
+    expect([...READ_RETRY_DELAYS_MS]).toEqual([...READ_RETRY_DELAYS_MS].sort((a, b) => a - b))
+  })
+
+  test('a read that keeps failing gives up after the last wait, as a transport failure', async () => {
+    const { fetch, bodies } = flakyFetch(100)
+    const error = await withClock((timers) => client(fetch, timers).getJson('http://indexer/history')).catch(
+      (e) => e,
+    )
+    expect(bodies).toHaveLength(READ_RETRY_DELAYS_MS.length + 1)
+    expect(isTransportFailure(error)).toBe(true)
+  })
+
+  test.each([
+    ['a broadcast', { jsonrpc: '2.0', id: 1, method: 'eth_sendRawTransaction', params: ['0x02'] }],
+    [
+      'a batch that holds a broadcast',
+      [
+        { jsonrpc: '2.0', id: 1, method: 'eth_blockNumber', params: [] },
+        { jsonrpc: '2.0', id: 2, method: 'eth_sendRawTransaction', params: ['0x02'] },
+      ],
+    ],
+    ['a relay bundle', { jsonrpc: '2.0', id: 1, method: 'eth_sendBundle', params: [] }],
+  ])('%s is never sent twice by the client', async (_label, body) => {
+    const { fetch, bodies } = flakyFetch(1)
+    const error = await client(fetch)
+      .postJson('http://node', body)
+      .catch((e) => e)
+    expect(bodies).toHaveLength(1)
+    expect(isTransportFailure(error)).toBe(true)
+  })
+
+  test('an answer of the node (a JSON-RPC error, a 400) is not retried and is no transport failure', async () => {
+    const fetch = vi.fn(async () => new Response('no', { status: 400 }))
+    const error = await client(fetch as never)
+      .getJson('http://indexer')
+      .catch((e) => e)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(error).toBeInstanceOf(ServerRequestError)
+    expect(isTransportFailure(error)).toBe(false)
+  })
+
+  test("the caller's abort during a wait ends the read at once and leaves no timer behind", async () => {
+    const clock = manualTimers()
+    const { fetch, bodies } = flakyFetch(100)
+    const controller = new AbortController()
+    const reading = client(fetch, clock.timers)
+      .getJson('http://indexer', { signal: controller.signal })
+      .catch((e: Error) => e)
+    await until(() => clock.pending() === 1)
+    controller.abort()
+    const error = (await reading) as Error
+    expect(error.message).toMatch(/cancelled/)
+    expect(bodies).toHaveLength(1)
+    expect(clock.pending()).toBe(0)
   })
 })

@@ -1,20 +1,58 @@
 import { type EvmTransport, resolveTransport } from './transport'
 
-/** A failed request to a server; `traceId` is the service's, when it sent one. */
+/**
+ * A failed request to a server; `traceId` is the service's, when it sent one. `transportFailure`
+ * says the answer was lost on the way (the connection failed, or a gateway said the server was
+ * unreachable): the server may or may not have acted on the request.
+ */
 export class ServerRequestError extends Error {
   readonly status: number | undefined
   readonly code: number | undefined
   readonly traceId: string | undefined
+  readonly transportFailure: boolean
   constructor(
     message: string,
-    { status, code, traceId }: { status?: number; code?: number; traceId?: string } = {},
+    {
+      status,
+      code,
+      traceId,
+      transportFailure = false,
+    }: { status?: number; code?: number; traceId?: string; transportFailure?: boolean } = {},
   ) {
     super(message)
     this.name = 'ServerRequestError'
     this.status = status
     this.code = code
     this.traceId = traceId
+    this.transportFailure = transportFailure
   }
+}
+
+/** Whether an error, or one of its causes, is a request whose answer was lost on the transport. */
+export function isTransportFailure(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (e instanceof ServerRequestError && e.transportFailure) return true
+  }
+  return false
+}
+
+// A gateway in front of the node answered in its place: the node was not reached, or its answer lost.
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
+/**
+ * The waits before each new attempt of a read that failed on the transport. A time-out is not
+ * retried: the caller has waited its limit already.
+ */
+export const READ_RETRY_DELAYS_MS: readonly number[] = Object.freeze([200, 500, 1000, 2000])
+
+// JSON-RPC methods that change something: never sent twice by the client on its own.
+const WRITE_METHOD = /send|submit|broadcast|push|sign|personal_|^anvil_|^evm_|^hardhat_/i
+
+function isReadRequest(body: unknown): boolean {
+  const requests = Array.isArray(body) ? body : [body]
+  return requests.every(
+    (r) => r && typeof r === 'object' && typeof r.method === 'string' && !WRITE_METHOD.test(r.method),
+  )
 }
 
 const TRACE_HEADER = 'x-trace-id'
@@ -25,6 +63,8 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 /** Options of one request: a caller (a monitor that stops) may abandon it. */
 export interface RequestOptions {
   signal?: AbortSignal
+  /** Try again, with back-off, when the request fails on the transport: only for reads. */
+  retry?: boolean
 }
 
 /** Settles with the promise, or rejects once the signal aborts, whichever comes first. */
@@ -69,9 +109,25 @@ export class HttpClient {
   /**
    * One request with a time limit over the timers adapter that covers the headers and the body:
    * a server that never answers, or stops halfway through its answer, fails the request. A
-   * caller's signal abandons it at once.
+   * caller's signal abandons it at once. With `retry`, a request that fails on the transport is
+   * tried again after each wait of `READ_RETRY_DELAYS_MS`.
    */
-  async requestJson(url: string, init: RequestInit = {}, { signal }: RequestOptions = {}): Promise<unknown> {
+  async requestJson(url: string, init: RequestInit = {}, options: RequestOptions = {}): Promise<unknown> {
+    if (!options.retry) return this.#requestOnce(url, init, options)
+    const { timers } = this.transport
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.#requestOnce(url, init, options)
+      } catch (error) {
+        if (!isTransportFailure(error) || attempt >= READ_RETRY_DELAYS_MS.length) throw error
+        if (!(await backOff(READ_RETRY_DELAYS_MS[attempt], timers, options.signal))) {
+          throw new ServerRequestError(`request to ${safeUrl(url)} was cancelled`)
+        }
+      }
+    }
+  }
+
+  async #requestOnce(url: string, init: RequestInit, { signal }: RequestOptions): Promise<unknown> {
     const transport = this.transport
     const controller = new AbortController()
     const { timers } = transport
@@ -96,7 +152,9 @@ export class HttpClient {
       }
       return error instanceof ServerRequestError
         ? error
-        : new ServerRequestError(`request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`)
+        : new ServerRequestError(`request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`, {
+            transportFailure: true,
+          })
     }
     try {
       let response: Response
@@ -115,6 +173,7 @@ export class HttpClient {
         throw new ServerRequestError(`${safeUrl(url)} answered ${response.status}`, {
           status: response.status,
           traceId,
+          transportFailure: GATEWAY_STATUSES.has(response.status),
         })
       }
       try {
@@ -131,10 +190,16 @@ export class HttpClient {
     }
   }
 
+  /** A GET, retried on the transport unless the caller says otherwise. */
   getJson(url: string, options?: RequestOptions): Promise<unknown> {
-    return this.requestJson(url, { method: 'GET', headers: { accept: 'application/json' } }, options)
+    return this.requestJson(
+      url,
+      { method: 'GET', headers: { accept: 'application/json' } },
+      { retry: true, ...options },
+    )
   }
 
+  /** A POST; a JSON-RPC read (or a batch of reads) is retried on the transport, anything else never. */
   postJson(url: string, body: unknown, options?: RequestOptions): Promise<unknown> {
     return this.requestJson(
       url,
@@ -143,7 +208,7 @@ export class HttpClient {
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify(body),
       },
-      options,
+      { retry: isReadRequest(body), ...options },
     )
   }
 
@@ -199,6 +264,26 @@ export class HttpClient {
       return readRpcAnswer(entry, request)
     })
   }
+}
+
+/**
+ * Waits `ms` over the timers adapter (at once without one); false when the caller's signal ended
+ * the wait, whose timer is then cleared.
+ */
+function backOff(ms: number, timers: EvmTransport['timers'], signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false)
+  if (!timers) return Promise.resolve(true)
+  return new Promise<boolean>((resolve) => {
+    const onAbort = () => {
+      timers.clearTimeout(handle)
+      resolve(false)
+    }
+    const handle = timers.setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort)
+      resolve(true)
+    }, ms)
+    signal?.addEventListener('abort', onAbort, { once: true })
+  })
 }
 
 function readRpcAnswer(answer: unknown, request: JsonRpcRequest): any {

@@ -1,6 +1,14 @@
 export { EthLikeError, EVM_ERROR_REASONS, type EvmErrorReason, withErrorReason } from './errors'
 export { fromHexToNumber, fromHexToString, MalformedValueError, parseQuantity, parseSafeInteger } from './hex'
-export { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient, type JsonRpcRequest, type RequestOptions } from './http'
+export {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HttpClient,
+  isTransportFailure,
+  type JsonRpcRequest,
+  READ_RETRY_DELAYS_MS,
+  type RequestOptions,
+  ServerRequestError,
+} from './http'
 export {
   ApiCoinNodesServer,
   type BalanceRecord,

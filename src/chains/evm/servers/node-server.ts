@@ -135,9 +135,10 @@ export abstract class EvmNodeServer extends Emitter {
   ethCall(
     { to, data, from }: { to: string; data: string; from?: string },
     tag: BlockTag = 'latest',
+    options?: RequestOptions,
   ): Promise<string> {
     assertAddress(to)
-    return this.request('eth_call', [{ to, data, ...(from ? { from } : {}) }, tag])
+    return this.request('eth_call', [{ to, data, ...(from ? { from } : {}) }, tag], options)
   }
 
   sendRawTransaction(rawTx: string): Promise<string> {

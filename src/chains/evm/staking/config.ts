@@ -50,22 +50,39 @@ function durationMs(value: string | number): number {
   return Number(m[1]) * UNITS[m[2]]
 }
 
-export function delay(ms: number, timers?: Timers): Promise<void> {
+/** Waits `ms`; an aborted signal clears the timer and rejects with its reason. */
+export function delay(ms: number, timers?: Timers, signal?: AbortSignal): Promise<void> {
+  if (signal?.aborted) return Promise.reject(signal.reason)
   if (ms <= 0 || !timers) return Promise.resolve()
-  return new Promise((resolve) => timers.setTimeout(resolve, ms))
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      timers.clearTimeout(handle)
+      reject(signal!.reason)
+    }
+    const handle = timers.setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort)
+      resolve()
+    }, ms)
+    signal?.addEventListener('abort', onAbort, { once: true })
+  })
 }
 
-/** Runs `fn`; after a failure waits the next delay of the list and tries again, then gives up. */
+/**
+ * Runs `fn`; after a failure waits the next delay of the list and tries again, then gives up. A
+ * caller that stops (a monitor on lock) aborts `signal`: the wait ends with its timer, and no
+ * further try starts.
+ */
 export async function retry<T>(
   fn: () => Promise<T>,
-  { delays, timers }: { delays: readonly (string | number)[]; timers?: Timers },
+  { delays, timers, signal }: { delays: readonly (string | number)[]; timers?: Timers; signal?: AbortSignal },
 ): Promise<T> {
   for (let attempt = 0; ; attempt++) {
+    if (signal?.aborted) throw signal.reason
     try {
       return await fn()
     } catch (error) {
-      if (attempt >= delays.length) throw error
-      await delay(durationMs(delays[attempt]), timers)
+      if (attempt >= delays.length || signal?.aborted) throw error
+      await delay(durationMs(delays[attempt]), timers, signal)
     }
   }
 }
@@ -83,13 +100,22 @@ export async function fetchWithTimeout(
   const { timers } = transport
   if (!timeoutMs || !timers) return transport.fetch(url, init)
   const controller = new AbortController()
+  // a caller that stops (a monitor on lock) ends the request at once
+  const callerSignal = init.signal
   let handle: ReturnType<Timers['setTimeout']> | undefined
+  let onCallerAbort = () => {}
   const timeout = new Promise<never>((_, reject) => {
     handle = timers.setTimeout(() => {
       controller.abort()
       reject(new Error(`request to ${url.split('?')[0]} timed out`))
     }, timeoutMs)
+    onCallerAbort = () => {
+      controller.abort(callerSignal?.reason)
+      reject(callerSignal?.reason ?? new Error(`request to ${url.split('?')[0]} was cancelled`))
+    }
   })
+  if (callerSignal?.aborted) onCallerAbort()
+  else callerSignal?.addEventListener('abort', onCallerAbort, { once: true })
   const whole = async (): Promise<Response> => {
     const response = await transport.fetch(url, { ...init, signal: controller.signal })
     const text = await response.text()
@@ -104,6 +130,7 @@ export async function fetchWithTimeout(
     return await Promise.race([whole(), timeout])
   } finally {
     timers.clearTimeout(handle)
+    callerSignal?.removeEventListener('abort', onCallerAbort)
   }
 }
 

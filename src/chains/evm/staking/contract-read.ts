@@ -26,6 +26,7 @@ export async function readContract({
   defaultServerName,
   delays,
   hint,
+  signal,
 }: {
   contract: AbiContract
   method: string
@@ -35,15 +36,17 @@ export async function readContract({
   defaultServerName: string
   delays: readonly (string | number)[]
   hint: string
+  /** Ends the read and its retry waits when the caller stops. */
+  signal?: AbortSignal
 }): Promise<string> {
   const data = bytesToHex(contract.method(method).build(...args))
   const target = server ?? getServerByName(defaultServerName)
   return withErrorReason({
     promise: () =>
-      retry(() => target.ethCall({ to: contract.address, data, ...(from ? { from } : {}) }, 'latest'), {
-        delays,
-        timers: timersOf(target),
-      }),
+      retry(
+        () => target.ethCall({ to: contract.address, data, ...(from ? { from } : {}) }, 'latest', { signal }),
+        { delays, timers: timersOf(target), signal },
+      ),
     errorReasonInfo: ETH_CALL_FAILED,
     hint,
     baseAssetName: target.baseAssetName,

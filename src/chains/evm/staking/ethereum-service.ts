@@ -122,14 +122,20 @@ export async function getEthereumStakingInfo({
   asset,
   server,
   options,
+  signal,
 }: {
   address: string
   asset: { name: string; currency: UnitType }
   server?: EvmNodeServer
   options?: EthereumStakingOptions
+  /** Ends the reads and their retry waits when the caller stops. */
+  signal?: AbortSignal
 }) {
   const delegator = String(address).toLowerCase()
-  const staking = new EthereumStaking(asset.name, asset.currency, undefined, server, options)
+  const staking = new EthereumStaking(asset.name, asset.currency, undefined, server, {
+    ...options,
+    ...(signal ? { signal } : {}),
+  })
   const [activeStakedBalance, pendingBalance, pendingDepositedBalance, request, rewardsBalance, queue] =
     await Promise.all([
       staking.autocompoundBalanceOf(delegator),

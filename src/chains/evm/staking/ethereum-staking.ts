@@ -59,6 +59,8 @@ export interface EthereumStakingOptions {
   transport?: EvmTransport
   /** Waits between the tries of a contract read. */
   readRetryDelays?: readonly (string | number)[]
+  /** Ends the reads in flight and their retry waits when the caller stops. */
+  signal?: AbortSignal
 }
 
 const READ_RETRY_DELAYS = Object.freeze(['10s'])
@@ -81,13 +83,14 @@ export class EthereumStaking {
   readonly server: EvmNodeServer | undefined
   readonly #transport: EvmTransport | undefined
   readonly #delays: readonly (string | number)[]
+  readonly #signal: AbortSignal | undefined
 
   constructor(
     name: string,
     currency: UnitType,
     minAmount: string | number = '0.1',
     server?: EvmNodeServer,
-    { transport, readRetryDelays = READ_RETRY_DELAYS }: EthereumStakingOptions = {},
+    { transport, readRetryDelays = READ_RETRY_DELAYS, signal }: EthereumStakingOptions = {},
   ) {
     const addresses = Object.hasOwn(ADDRESSES, name) ? ADDRESSES[name] : undefined
     if (!addresses) throw new TypeError(`EthereumStaking: unsupported network ${name}`)
@@ -101,6 +104,7 @@ export class EthereumStaking {
     this.server = server
     this.#transport = transport
     this.#delays = readRetryDelays
+    this.#signal = signal
   }
 
   /** True when the call data opens with the stake method id. */
@@ -121,6 +125,7 @@ export class EthereumStaking {
       defaultServerName: this.asset.name,
       delays: this.#delays,
       hint: 'stakingEthReadFunctionContract',
+      signal: this.#signal,
     })
   }
 
@@ -200,6 +205,7 @@ export class EthereumStaking {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ address }),
+        signal: this.#signal,
       })
       return this.#base(wholeBaseUnits(await response.text()))
     } catch {

@@ -1,4 +1,5 @@
 import {
+  manualTimers,
   startTestServer,
   type TestServer,
   testTransport,
@@ -7,6 +8,7 @@ import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
 import { encodeFunctionData, parseAbi, serializeTransaction } from '../codec'
+import { retry } from './config'
 import {
   calculateRewardsFromStakeTx,
   createEthereumHooks,
@@ -348,13 +350,19 @@ describe('staking refresh after a tick', () => {
   test('a stop of the monitor ends the hook while a staking read still waits to retry, and nothing is written', async () => {
     // a read that failed once and waits its retry delay: it settles long after the stop
     let settle!: (value: unknown) => void
+    let readSignal: AbortSignal | undefined
     const { hook, writes, executed } = setup({
       ethLog: [stake],
-      ethereumInfo: () => new Promise((resolve) => (settle = resolve)),
+      ethereumInfo: (({ signal }: { signal?: AbortSignal }) => {
+        readSignal = signal
+        return new Promise((resolve) => (settle = resolve))
+      }) as never,
     })
     const stopping = new AbortController()
     const running = hook({ walletAccount: 'exodus_0', signal: stopping.signal })
     await vi.waitFor(() => expect(settle).toBeDefined())
+    // the read gets the stop too, so its retry wait ends with its timer
+    expect(readSignal).toBe(stopping.signal)
     stopping.abort(new Error('ethereum monitor stopped'))
     await expect(running).resolves.toBeUndefined()
     settle({ isDelegating: true })
@@ -381,6 +389,38 @@ describe('staking refresh after a tick', () => {
         stakingAssetNames: ['solana'],
       }),
     ).toThrow('no staking data rule for solana')
+  })
+})
+
+describe('a staking read that waits to try again', () => {
+  test('a stop ends the wait, clears its timer and starts no further try', async () => {
+    const clock = manualTimers()
+    const read = vi.fn(async () => {
+      throw new Error('header not found')
+    })
+    const stopping = new AbortController()
+    const running = retry(read, {
+      delays: ['10s', '10s'],
+      timers: clock.timers,
+      signal: stopping.signal,
+    }).catch((e: Error) => e)
+    await vi.waitFor(() => expect(clock.pending()).toBe(1))
+    stopping.abort(new Error('stopped'))
+    expect(((await running) as Error).message).toBe('stopped')
+    expect(clock.pending()).toBe(0)
+    clock.advance(60_000)
+    expect(read).toHaveBeenCalledTimes(1)
+  })
+
+  test('without a stop it tries once per delay and then gives up with the last failure', async () => {
+    const clock = manualTimers()
+    const read = vi.fn(async () => {
+      throw new Error(`failure ${read.mock.calls.length}`)
+    })
+    const running = retry(read, { delays: ['10s'], timers: clock.timers }).catch((e: Error) => e)
+    await vi.waitFor(() => expect(clock.pending()).toBe(1))
+    clock.advance(10_000)
+    expect(((await running) as Error).message).toBe('failure 2')
   })
 })
 

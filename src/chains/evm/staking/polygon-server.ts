@@ -39,6 +39,18 @@ const MAX_UINT256 = (1n << 256n) - 1n
 const hexInput = (bytes: Uint8Array) => bytesToHex(bytes)
 const word = (hex: string, index: number) => BigInt(`0x${hex.slice(index * 64, index * 64 + 64)}`)
 
+export interface StakingServerOptions {
+  currency: UnitType
+  server: EvmNodeServer
+  minAmount?: string | number
+  contracts?: PolygonContracts
+  readRetryDelays?: readonly (string | number)[]
+  /** For the rewards endpoint; the server's own when absent. */
+  transport?: EvmTransport
+  /** Ends the reads in flight and their retry waits when the caller stops. */
+  signal?: AbortSignal
+}
+
 /**
  * Reads of Polygon's staking contracts for one validator, and the call data of its staking
  * transactions (each sent with value zero from the delegator).
@@ -54,23 +66,21 @@ export class StakingServer {
   readonly EXCHANGE_RATE_PRECISION = EXCHANGE_RATE_PRECISION
   readonly #delays: readonly (string | number)[]
   readonly #transport: EvmTransport | undefined
+  readonly #signal: AbortSignal | undefined
+  readonly #options: StakingServerOptions
 
-  constructor({
-    currency,
-    server,
-    minAmount,
-    contracts = mainnetContracts,
-    readRetryDelays = READ_RETRY_DELAYS,
-    transport,
-  }: {
-    currency: UnitType
-    server: EvmNodeServer
-    minAmount?: string | number
-    contracts?: PolygonContracts
-    readRetryDelays?: readonly (string | number)[]
-    /** For the rewards endpoint; the server's own when absent. */
-    transport?: EvmTransport
-  }) {
+  constructor(options: StakingServerOptions) {
+    const {
+      currency,
+      server,
+      minAmount,
+      contracts = mainnetContracts,
+      readRetryDelays = READ_RETRY_DELAYS,
+      transport,
+      signal,
+    } = options
+    this.#options = options
+    this.#signal = signal
     if (!currency) throw new TypeError('currency is required')
     if (!server) throw new TypeError('server is required')
     this.asset = { currency }
@@ -85,6 +95,11 @@ export class StakingServer {
     this.polygonContract = createContract(contracts.TOKEN_CONTRACT, 'polygon')
     this.#delays = readRetryDelays
     this.#transport = transport
+  }
+
+  /** The same reads, ended with their retry waits once `signal` aborts. */
+  withSignal(signal: AbortSignal | undefined): StakingServer {
+    return signal ? new StakingServer({ ...this.#options, signal }) : this
   }
 
   #base(amount: NumberUnit | string | number): bigint {
@@ -104,6 +119,7 @@ export class StakingServer {
       defaultServerName: 'ethereum',
       delays: this.#delays,
       hint: 'stakingPolygonReadFunctionContract',
+      signal: this.#signal,
     })
     if (answer === '0x')
       throw new ContractAnswerMissingError(`no contract answered ${method} at ${contract.address}`)
@@ -201,6 +217,7 @@ export class StakingServer {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ address }),
+        signal: this.#signal,
       })
       // Numbers keep every digit: the reviver takes them from their source text.
       const body = (

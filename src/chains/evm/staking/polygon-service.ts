@@ -41,12 +41,13 @@ const hex0x = (txId: string) => (txId.startsWith('0x') ? txId : `0x${txId}`)
 /** The staking record of a delegator, read from the contracts and the rewards endpoint. */
 export function getPolygonStakingInfo({
   assetClientInterface: aci,
-  stakingServer,
+  stakingServer: sharedServer,
 }: {
   assetClientInterface: Pick<PolygonStakingAssetClient, 'getAssetsForNetwork'>
   stakingServer: StakingServer
 }) {
-  return async function getStakingInfo({ address }: { address: string }) {
+  return async function getStakingInfo({ address, signal }: { address: string; signal?: AbortSignal }) {
+    const stakingServer = signal ? sharedServer.withSignal(signal) : sharedServer
     const assets = await aci.getAssetsForNetwork({ baseAssetName: 'ethereum' })
     const currency: UnitType = assets?.polygon?.currency ?? stakingServer.asset.currency
     const delegator = String(address).toLowerCase()

@@ -184,7 +184,7 @@ export function createEthereumHooks({
       const getStakingInfo = asset.api?.staking?.getStakingInfo
       if (typeof getStakingInfo !== 'function') continue
       try {
-        staking[asset.name] = await untilStopped(getStakingInfo({ address }), signal)
+        staking[asset.name] = await untilStopped(getStakingInfo({ address, signal }), signal)
       } catch (error) {
         if (signal?.aborted) return
         // A chain without the staking contracts (a test node) has no record to show; any other

@@ -100,8 +100,8 @@ const ethereumDeps: StakingDependencies = {
     const service = createEthereumStakingService({ assetClientInterface, server, stakingServer })
     return {
       ...service,
-      getStakingInfo: ({ address }: { address: string }) =>
-        getEthereumStakingInfo({ address, asset: stakingServer.asset, server }),
+      getStakingInfo: ({ address, signal }: { address: string; signal?: AbortSignal }) =>
+        getEthereumStakingInfo({ address, asset: stakingServer.asset, server, signal }),
       stake: service.delegate,
       unstake: service.undelegate,
       claimUnstaked: service.claimUndelegatedBalance,

@@ -5,11 +5,13 @@ import {
   type EvmNodeServer,
   type EvmTransport,
   fromHexToString,
+  isTransportFailure,
   transactionExists,
   withErrorReason,
 } from '@/chains/evm/servers'
 import { EVM_TX_ERROR_REASONS, getEvmErrorReason } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { bytesToHex, hexToBytes } from '../codec'
 
 export function stringifyPrivateTx(tx: unknown): string {
@@ -60,6 +62,43 @@ export function createTransactionPrivacyFactory({
 
 export interface BroadcastVerdict {
   shouldRetry: boolean
+  /**
+   * The broadcast's answer was lost and the node could not be asked whether it has the
+   * transaction: it may land, so it is booked as pending until the monitor knows either way.
+   */
+  outcomeUnknown?: boolean
+}
+
+/** The waits before asking the node again for a transaction it did not know after a lost answer. */
+export const LOST_BROADCAST_RECHECK_MS: readonly number[] = Object.freeze([500, 1500])
+
+/**
+ * Whether the node has a transaction whose broadcast answer was lost: "yes", "no" (it answered,
+ * several times, that it does not know it) or "unknown" (it could not be asked).
+ */
+export async function findLostBroadcast({
+  asset,
+  txId,
+  timers,
+  recheckMs = LOST_BROADCAST_RECHECK_MS,
+}: {
+  asset: { name: string; baseAsset?: { name: string } }
+  txId: string
+  timers?: Timers
+  recheckMs?: readonly number[]
+}): Promise<'yes' | 'no' | 'unknown'> {
+  for (let attempt = 0; ; attempt++) {
+    let exists: boolean
+    try {
+      exists = await transactionExists({ asset: asset as never, txId })
+    } catch {
+      return 'unknown'
+    }
+    if (exists) return 'yes'
+    // a request that the node is still taking in, or a replica behind the one that took it
+    if (attempt >= recheckMs.length) return 'no'
+    if (timers) await new Promise<void>((resolve) => timers.setTimeout(resolve, recheckMs[attempt]))
+  }
 }
 
 /** Turns a failed broadcast into "done", "retry with a fresh nonce" or an error with its reason. */
@@ -71,17 +110,36 @@ export async function handleBroadcastError(
     isHardware = false,
     hint,
     isBumpTx = false,
+    timers,
+    privateRelay = false,
   }: {
     asset: { name: string; baseAsset?: { name: string } }
     txId: string
     isHardware?: boolean
     hint: string
     isBumpTx?: boolean
+    timers?: Timers
+    /** A private relay keeps the transaction from the public node until it is mined. */
+    privateRelay?: boolean
   },
 ): Promise<BroadcastVerdict> {
   const message = (error as Error)?.message ?? String(error)
   const reason = getEvmErrorReason(message) ?? EVM_TX_ERROR_REASONS.broadcastTxFailed
   if (reason === EVM_TX_ERROR_REASONS.alreadyKnown) return { shouldRetry: false }
+  if (reason === EVM_TX_ERROR_REASONS.broadcastTxFailed && isTransportFailure(error)) {
+    // The signed transaction's hash is known: the node says whether the lost broadcast landed.
+    const found = privateRelay ? 'unknown' : await findLostBroadcast({ asset, txId, timers })
+    if (found === 'yes') return { shouldRetry: false }
+    if (found === 'unknown') return { shouldRetry: false, outcomeUnknown: true }
+    throw new EthLikeError({
+      message: `the node does not have the transaction after its broadcast failed: ${message}`,
+      reason,
+      hint,
+      traceId: (error as { traceId?: string })?.traceId,
+      baseAssetName: (asset.baseAsset ?? asset).name,
+      cause: error,
+    })
+  }
   if (reason === EVM_TX_ERROR_REASONS.nonceTooLow || reason === EVM_TX_ERROR_REASONS.transactionUnderpriced) {
     const exists = await transactionExists({ asset: asset as never, txId }).catch(() => false)
     if (exists) return { shouldRetry: false }

@@ -59,6 +59,7 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     assetClientInterface,
     createTx,
     timers,
+    logger: options.transport?.createLogger?.(`tx-send:${baseAsset.name}`),
     erc20FuelBuffer: options.erc20FuelBuffer,
   })
   // Whatever built it, a transaction is signed only for this network's chain.

@@ -12,7 +12,7 @@ import {
   withNonce,
 } from '@/chains/evm/tx-factory'
 import type { TxRecord, TxSet } from '@/core/blockchain/models'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
 import { BLOCK_TAG_PENDING } from './nonce'
 
@@ -135,9 +135,11 @@ export function txSendFactory({
   createTx,
   timers,
   erc20FuelBuffer,
+  logger,
   now = () => timers?.now() ?? Date.now(),
 }: {
   assetClientInterface: TxSendAssetClient
+  logger?: Pick<Logger, 'warn'>
   createTx: (args: CreateTxArgs) => Promise<BuildResult>
   /** A token send keeps this many times its fee in the native coin. */
   erc20FuelBuffer?: number
@@ -185,14 +187,23 @@ export function txSendFactory({
     try {
       await broadcast(asset, signed.rawTx, Boolean(args.usePrivateRelay))
     } catch (error) {
+      const usePrivateRelay =
+        Boolean(args.usePrivateRelay) && typeof baseAsset.broadcastPrivateTx === 'function'
       const verdict = await handleBroadcastError(error, {
         asset: baseAsset,
         txId,
         isHardware: isHardwareAccount(walletAccount),
         hint: 'sendTx',
         isBumpTx: Boolean(unsignedTx.txMeta.bumpTxId),
+        timers,
+        privateRelay: usePrivateRelay,
       })
       if (verdict.shouldRetry) return { retry: true as const, txId }
+      if (verdict.outcomeUnknown) {
+        logger?.warn(
+          `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
+        )
+      }
     }
     return { retry: false as const, txId }
   }

@@ -1,6 +1,6 @@
 import { createContract } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
-import { ApiCoinNodesServer, EthLikeError } from '@/chains/evm/servers'
+import { ApiCoinNodesServer, EthLikeError, ServerRequestError } from '@/chains/evm/servers'
 import { testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { parseUnsignedTx } from '@/chains/evm/tx-factory'
 import { Tx, TxSet } from '@/core/blockchain/models'
@@ -216,6 +216,47 @@ describe('handleBroadcastError', () => {
     expect(error.reason.reason).toBe(reason)
     expect(error.hint).toBe('sendTx')
     expect(error.baseAssetName).toBe('ethereum')
+  })
+
+  describe('a broadcast whose answer was lost on the way', () => {
+    const lost = new ServerRequestError('request to node failed: socket hang up', { transportFailure: true })
+    const lostVerdict = (extra: Record<string, any> = {}) =>
+      handleBroadcastError(lost, { asset: wallet.base, txId: TXID, hint: 'sendTx', ...extra })
+
+    test('is done when the node has the transaction', async () => {
+      node.methods.eth_getTransactionByHash = ([hash]) => ({ hash })
+      expect(await lostVerdict()).toEqual({ shouldRetry: false })
+      expect(node.calls.map((c) => c.method)).toEqual(['eth_getTransactionByHash'])
+    })
+
+    test('fails with its reason when the node answers, each time it is asked, that it lacks it', async () => {
+      const error = await lostVerdict().catch((e) => e)
+      expect(error).toBeInstanceOf(EthLikeError)
+      expect(error.reason.reason).toBe('broadcastTxFailed')
+      expect(error.message).toMatch(/does not have the transaction/)
+      expect(node.calls.filter((c) => c.method === 'eth_getTransactionByHash')).toHaveLength(3)
+    })
+
+    test('stays pending, unknown either way, when the node cannot be asked or the send went to a private relay', async () => {
+      node.methods.eth_getTransactionByHash = () => {
+        throw new Error('down')
+      }
+      expect(await lostVerdict()).toEqual({ shouldRetry: false, outcomeUnknown: true })
+      node.calls.length = 0
+      expect(await lostVerdict({ privateRelay: true })).toEqual({ shouldRetry: false, outcomeUnknown: true })
+      expect(node.calls).toEqual([])
+    })
+
+    test('a refusal the node answered is never taken for a lost answer', async () => {
+      node.methods.eth_getTransactionByHash = ([hash]) => ({ hash })
+      const refused = new ServerRequestError('eth_sendRawTransaction: insufficient funds', { code: -32000 })
+      const error = await handleBroadcastError(refused, {
+        asset: wallet.base,
+        txId: TXID,
+        hint: 'sendTx',
+      }).catch((e) => e)
+      expect(error.reason.reason).toBe('insufficientFunds')
+    })
   })
 })
 

@@ -70,6 +70,26 @@ describe('the proxy over a list of clients', () => {
     expect(Client.calls).toHaveLength(calls)
   })
 
+  test('a broadcast operation is sent once: its lost answer reaches the caller, never a second client', async () => {
+    reset([new ApiError('socket hang up', { retry: true })])
+    const api = createProxyApi({
+      name: 'Test',
+      Apis: [Client],
+      defaultConfig: {
+        retry: 5,
+        apis: [
+          { name: 'Client', label: 'a' },
+          { name: 'Client', label: 'b' },
+        ],
+      } as ProxyConfig<{ label: string }>,
+      transport: {},
+      operations: ['height'] as const,
+      broadcastOperations: ['height'] as const,
+    })
+    await expect(api.height()).rejects.toThrow('socket hang up')
+    expect(Client.calls).toEqual(['a'])
+  })
+
   test('a client answers with itself as this', async () => {
     reset([])
     const api = proxy()

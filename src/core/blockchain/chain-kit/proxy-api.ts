@@ -30,6 +30,7 @@ export interface ProxyApiArgs<Api, Config, Transport> {
 /**
  * One API over a list of clients: the first configured one answers; a failure marked retry is
  * tried again on the next client, at most `retry` times; any other reaches the caller at once.
+ * A broadcast operation is never sent twice: its lost answer is for the caller to look up.
  */
 export function createProxyApi<
   Api,
@@ -42,11 +43,11 @@ export function createProxyApi<
   defaultConfig,
   transport,
   operations,
-}: ProxyApiArgs<Api, Config, Transport> & { operations: readonly Operation[] }): ProxyApi<
-  Api,
-  Operation,
-  Config
-> {
+  broadcastOperations = [],
+}: ProxyApiArgs<Api, Config, Transport> & {
+  operations: readonly Operation[]
+  broadcastOperations?: readonly Operation[]
+}): ProxyApi<Api, Operation, Config> {
   let config = defaultConfig
   let apis: Api[] = []
   const build = (next: Config) => {
@@ -75,7 +76,7 @@ export function createProxyApi<
   }
   for (const operation of operations) {
     proxy[operation] = async (...args: unknown[]) => {
-      const retry = config.retry ?? 0
+      const retry = broadcastOperations.includes(operation) ? 0 : (config.retry ?? 0)
       for (let attempt = 0; ; attempt++) {
         const api = apis[attempt % apis.length]
         try {

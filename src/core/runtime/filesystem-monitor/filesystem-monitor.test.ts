@@ -70,17 +70,39 @@ test('a failing adapter logs one warning per poll and keeps the last value', asy
   expect(await filesystemStatsAtom.get()).toEqual(EMPTY_FILESYSTEM_STATS)
 })
 
-test('stop ends the events but not the polling; a second start runs no second loop', async () => {
+test('stop ends the events, the polling and its timer; a start polls again, a second start runs no second loop', async () => {
   const { device, plugin, payloads } = setup()
   plugin.onStart()
+  plugin.onStart()
   await vi.advanceTimersByTimeAsync(0)
+  expect(device.statsCalls).toBe(1)
   plugin.onStop()
+  expect(vi.getTimerCount()).toBe(0)
   device.fillDisk(5)
-  await vi.advanceTimersByTimeAsync(120_000)
+  await vi.advanceTimersByTimeAsync(600_000)
+  expect(device.statsCalls).toBe(1)
   expect(payloads()).toHaveLength(2)
   plugin.onStart()
   await vi.advanceTimersByTimeAsync(120_000)
   expect(device.statsCalls).toBe(3)
+  expect(payloads().at(-1)).toEqual({ totalSpace: 1000, freeSpace: 5 })
+  plugin.onStop()
+})
+
+test('a stop while the device is still answering ends the loop once the answer comes', async () => {
+  const { device, plugin } = setup()
+  let answer: (() => void) | undefined
+  const original = device.getFilesystemInfo.bind(device)
+  device.getFilesystemInfo = () =>
+    new Promise((resolve) => {
+      answer = () => resolve(original())
+    })
+  plugin.onStart()
+  await vi.advanceTimersByTimeAsync(0)
+  plugin.onStop()
+  answer?.()
+  await vi.advanceTimersByTimeAsync(0)
+  expect(vi.getTimerCount()).toBe(0)
 })
 
 test('the feature lists its nodes in order', () => {

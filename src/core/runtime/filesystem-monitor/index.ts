@@ -23,7 +23,8 @@ export function createFilesystemMonitor({
   timers,
 }: FilesystemMonitorDependencies) {
   if (!filesystemStatsAtom) throw new Error('expected filesystemStatsAtom')
-  const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms))
+  // The running loop's stop: it clears the wait in progress and ends the loop.
+  let stopLoop: (() => void) | undefined
 
   const poll = async (adapter: () => Promise<FilesystemStats>) => {
     try {
@@ -36,14 +37,38 @@ export function createFilesystemMonitor({
   }
 
   return {
-    /** Polls for the life of the core; resolves at once without an adapter. */
+    /** Polls until `stop`; resolves at once without an adapter, and when stopped. */
     async start(): Promise<void> {
       if (!getFilesystemInfo) return
       if (!timers) throw new Error('expected adapter "timers"')
-      for (;;) {
-        await poll(getFilesystemInfo)
-        await sleep(FILESYSTEM_POLL_INTERVAL_MS)
+      if (stopLoop) return
+      let stopped = false
+      let wake: (() => void) | undefined
+      let handle: ReturnType<Timers['setTimeout']> | undefined
+      const stop = () => {
+        stopped = true
+        if (handle !== undefined) timers.clearTimeout(handle)
+        wake?.()
       }
+      stopLoop = stop
+      try {
+        while (!stopped) {
+          await poll(getFilesystemInfo)
+          if (stopped) break
+          await new Promise<void>((resolve) => {
+            wake = resolve
+            handle = timers.setTimeout(resolve, FILESYSTEM_POLL_INTERVAL_MS)
+          })
+          handle = undefined
+        }
+      } finally {
+        if (stopLoop === stop) stopLoop = undefined
+      }
+    },
+    /** Ends the loop and clears its timer; a later `start` polls again. */
+    stop(): void {
+      stopLoop?.()
+      stopLoop = undefined
     },
   }
 }
@@ -55,20 +80,19 @@ export function createFilesystemPlugin({
 }: {
   port: Port
   filesystemStatsAtom: Atom<FilesystemStats>
-  filesystemMonitor: { start(): Promise<void> }
+  filesystemMonitor: { start(): Promise<void>; stop(): void }
 }) {
   const observer = createAtomObserver({ port, atom: filesystemStatsAtom, event: 'filesystem' })
-  let started = false
   return {
     onStart() {
       observer.start()
-      // The loop lives as long as the core: a second start must not run a second one.
-      if (started) return
-      started = true
+      // one loop at a time: the monitor ignores a start while it runs
       void filesystemMonitor.start()
     },
     onStop() {
       observer.unregister()
+      // a stopped core keeps nothing alive: no loop, no timer
+      filesystemMonitor.stop()
     },
   }
 }

@@ -1,0 +1,92 @@
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { TEST_MNEMONIC } from '@/test/support'
+import { startHorizon, type TestHorizon } from './horizon.test-helper'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+// SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
+const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+const FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+
+const isSubmission = (r: ProxiedRequest) => r.method === 'POST' && r.path.startsWith('/transactions')
+const isLookup = (r: ProxiedRequest) => r.method === 'GET' && /^\/transactions\/[0-9a-f]{64}/.test(r.path)
+
+describe('a Stellar send whose submission loses its answer', () => {
+  let horizon: TestHorizon
+  let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+  let stop: (() => Promise<unknown>) | undefined
+  afterEach(async () => {
+    await stop?.()
+    await proxy?.close()
+    await horizon?.close()
+  })
+
+  async function sendThrough(fate: (r: ProxiedRequest) => Fate) {
+    horizon = await startHorizon({
+      accounts: { [WALLET]: { balance: '50', sequence: '4000' }, [FRIEND]: { balance: '3', sequence: '77' } },
+    })
+    proxy = await startLossyProxy(horizon.url, { fate })
+    const { core } = assembleTestAppCore({
+      walletCore: { chainsConfig: { stellar: { serverUrl: proxy.url } } },
+    })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC })
+    stop = () => core.sdk.application.lock().catch(() => undefined)
+    const { ioc } = core
+    const xlm: any = ioc.get('assetsModule').getAsset('stellar')
+    const aci = ioc.get('assetClientInterface')
+    return {
+      send: (amount: string) =>
+        ioc.get('txSend')({
+          assetName: 'stellar',
+          receiver: { address: FRIEND, amount: xlm.currency.XLM(amount) },
+        }),
+      log: async () => [
+        ...(((await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any) ?? []),
+      ],
+    }
+  }
+
+  test('that landed: reported sent, booked once, and the next send takes the next sequence', async () => {
+    let first = true
+    const wallet = await sendThrough((r) =>
+      isSubmission(r) && first ? ((first = false), 'dropAnswer') : 'pass',
+    )
+    const { txId } = await wallet.send('2')
+    expect(horizon.submitted).toHaveLength(1)
+    expect((await wallet.log()).map((tx: any) => tx.txId)).toEqual([txId])
+    await wallet.send('1')
+    expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
+    expect(horizon.state.get(FRIEND)!.balance).toBe('6.0000000')
+  })
+
+  test('that never reached the network: fails with the network error, books nothing, and frees its sequence', async () => {
+    let first = true
+    const wallet = await sendThrough((r) =>
+      isSubmission(r) && first ? ((first = false), 'dropRequest') : 'pass',
+    )
+    await expect(wallet.send('2')).rejects.toThrow()
+    expect(horizon.submitted).toHaveLength(0)
+    expect(await wallet.log()).toEqual([])
+    await wallet.send('2')
+    expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001'])
+  })
+
+  test('whose outcome cannot be learned: a clear error that names the transaction, never a second submission', async () => {
+    const wallet = await sendThrough((r) => (isSubmission(r) || isLookup(r) ? 'dropAnswer' : 'pass'))
+    const error = await wallet.send('2').catch((e) => e)
+    expect(error.name).toBe('BroadcastOutcomeUnknownError')
+    expect(error.message).toContain(error.txId)
+    expect(error.message).toMatch(/may still land/)
+    expect(horizon.submitted).toHaveLength(1)
+    expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
+    expect(proxy!.seen.filter(isLookup).length).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,66 @@
+// A proxy in front of a local test server that loses requests as a bad mobile network does.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** Passed on; cut before the server sees it; or cut after the server answered (the answer is lost). */
+export type Fate = 'pass' | 'dropRequest' | 'dropAnswer'
+
+export interface ProxiedRequest {
+  method: string
+  path: string
+  body: string
+}
+
+/** Forwards every request to `target`; `fate` picks per request, `delayMs` holds each one that passes. */
+export async function startLossyProxy(
+  target: string,
+  { fate, delayMs = () => 0 }: { fate: (request: ProxiedRequest) => Fate; delayMs?: () => number },
+) {
+  const seen: (ProxiedRequest & { fate: Fate })[] = []
+  const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = []
+    for await (const chunk of req) chunks.push(chunk as Buffer)
+    const request = {
+      method: req.method ?? 'GET',
+      path: req.url ?? '/',
+      body: Buffer.concat(chunks).toString(),
+    }
+    const chosen = fate(request)
+    seen.push({ ...request, fate: chosen })
+    if (chosen === 'dropRequest') return void req.socket.destroy()
+    const wait = delayMs()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    const answer = await fetch(new URL(request.path, target), {
+      method: request.method,
+      headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
+      ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: request.body }),
+    })
+    const out = await answer.text()
+    if (chosen === 'dropAnswer') return void req.socket.destroy()
+    res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' })
+    res.end(out)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+/** A small seeded generator, so a run that fails can be repeated. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
