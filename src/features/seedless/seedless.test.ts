@@ -137,7 +137,7 @@ describe('keyless backup through the composed app core', () => {
     })
 
     // the report carries state only
-    const report = await b.core.ioc.get('seedlessReport').export({ walletExists: true })
+    const report = await (b.core.ioc as any).get('seedlessReport').export({ walletExists: true })
     expect(b.core.ioc.get('seedlessReport').getSchema().safeParse(report).success).toBe(true)
     const reported = JSON.stringify(report)
     expect(reported).not.toMatch(/receipt-|nm-|rr-|@example/)
@@ -241,7 +241,7 @@ describe('keyless backup through the composed app core', () => {
     expect((await state()).backup.rotateBackupPartialRun).toBeDefined()
     expect(keyless.completions).toHaveLength(1)
 
-    const report = await a.core.ioc.get('seedlessReport').export({ walletExists: true })
+    const report = await (a.core.ioc as any).get('seedlessReport').export({ walletExists: true })
     expect(Object.keys(report.state.backup.rotateBackupPartialRun)).toEqual(['date'])
     await expectNothingInTheClear(a.logs)
   })
@@ -268,7 +268,7 @@ describe('keyless backup through the composed app core', () => {
         restoreWallet: async (mnemonic) => {
           core.restored.push(mnemonic)
         },
-        analyticsUserIdAtom: createInMemoryAtom({ defaultValue: 'user-1' }),
+        analyticsUserIdAtom: createInMemoryAtom<string | undefined>({ defaultValue: 'user-1' }),
         wallet: (core.core.ioc as any).get('wallet'),
         getBuildMetadata: async () => ({
           appId: 'korvex',
