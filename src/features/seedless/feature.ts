@@ -200,7 +200,6 @@ export function createSeedlessUpgradeV2Plugin(deps: {
       deps.port.emit('seedless.shouldUpgradeStage2', undefined)
   }
   return {
-    run,
     onUnlock() {
       deps.timers.setTimeout(() => {
         run().catch((error) => logger.debug('upgrade run failed', error))
