@@ -10,10 +10,12 @@ import { type AppObjects, assembleKorvexAppCore, type KorvexAppConfig, type Korv
 export function assembleTestAppCore({
   walletCore,
   services,
+  seedless,
   overrides,
   app,
   logs = createCapturingLogger(),
 }: {
+  seedless?: KorvexAppConfig['seedless']
   walletCore?: KorvexAppConfig['walletCore']
   services?: KorvexAppConfig['services']
   /** Platform adapters in place of the Node ones; the capturing logger stays unless one is given. */
@@ -29,7 +31,12 @@ export function assembleTestAppCore({
   const core = assembleKorvexAppCore({
     platform,
     ...(app ? { app } : {}),
-    config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, ...(services ? { services } : {}), walletCore },
+    config: {
+      wallet: { kdf: { N: 16, r: 8, p: 1 } },
+      ...(services ? { services } : {}),
+      ...(seedless ? { seedless } : {}),
+      walletCore,
+    },
   })
   return { logs, platform, core, app: core.sdk.application }
 }

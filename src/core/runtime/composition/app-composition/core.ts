@@ -20,14 +20,54 @@ import {
   type WalletCoreFeaturesOptions,
   walletCoreFeatures,
 } from '@/core/runtime/composition/wallet-features'
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { lightning } from '@/features/lightning'
 import { personalNotes } from '@/features/personal-notes'
+import {
+  createRemoteFilesystem,
+  type RemoteFilesystemOptions,
+  type SeedlessOptions,
+  seedless,
+} from '@/features/seedless'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
   /** Options of the asset, key and ledger features. */
   walletCore?: WalletCoreFeaturesOptions
+  /** The keyless backup server and the cloud drive it keeps its files on. */
+  seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
+}
+
+/** The cloud drive's file system over the platform's sign-in, where the platform has one. */
+function remoteFilesystemDefinitions(platform: KorvexPlatform, config: KorvexAppConfig) {
+  const signIn = platform.cloudDrive
+  if (!signIn) return []
+  const { driveUrl, uploadTimeout, requestTimeout } = config.seedless ?? {}
+  return [
+    {
+      id: 'remoteFilesystem',
+      type: 'module',
+      public: true,
+      dependencies: ['fetch', 'timers', 'createLogger'],
+      factory: ({
+        fetch,
+        timers,
+        createLogger,
+      }: {
+        fetch: Fetch
+        timers: Timers
+        createLogger: CreateLogger
+      }) =>
+        createRemoteFilesystem({
+          fetch,
+          timers,
+          signIn,
+          logger: createLogger('korvex:remote-filesystem'),
+          config: { driveUrl, uploadTimeout, requestTimeout },
+        }),
+    } as const,
+  ]
 }
 
 /** The services without an address, which the network-change plugin must not wake. */
@@ -130,6 +170,15 @@ export function assembleKorvexAppCore({
       ...appFeatures(config.services ?? {}),
       // the custodial Lightning account, quiet until its service has an address
       lightning(lightningOptions(config)),
+      // keyless backups need the drive's file system and the restore of the app
+      onlyWith(['remoteFilesystem'])(
+        seedless({
+          serverUrl: config.seedless?.serverUrl,
+          backupDir: config.seedless?.backupDir,
+          autoCancelInterval: config.seedless?.autoCancelInterval,
+          passkeys: platform.passkeys,
+        }),
+      ),
     ] as const,
     entries: ({ adapters, config: coreConfig }) => [
       ...createAppDependencies({
@@ -139,6 +188,7 @@ export function assembleKorvexAppCore({
           cookies: platform.cookies,
           deviceInfo: platform.deviceInfo,
           quietServices: quietServices(config.services ?? {}),
+          remoteFilesystemDefinitions: remoteFilesystemDefinitions(platform, config),
           ...app,
         },
       }),

@@ -38,6 +38,8 @@ export const SDK_KEYS = [
   'remoteConfig',
   'reporting',
   'restoreProgressTracker',
+  'seedless',
+  'seedlessMonitor',
   'spendCard',
   'subscribe',
   'tour',
@@ -58,6 +60,8 @@ export const OPTIONAL_SDK_KEYS = [
   'debug',
   'fiatRampApplePay',
   'notifications',
+  'seedless',
+  'seedlessMonitor',
   'txSend',
 ] as const satisfies readonly (keyof KorvexAppSdk)[]
 

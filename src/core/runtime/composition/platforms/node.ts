@@ -17,6 +17,7 @@ import { createTestAdAttribution, type TestAdAttribution } from '@/platform/ad-a
 import { createTestIconSwitcher, type TestIconSwitcher } from '@/platform/app-icon/testing'
 import { createTestAppState, type TestAppState } from '@/platform/app-state/testing'
 import { createTestBiometrics, type TestBiometrics } from '@/platform/biometrics/testing'
+import { createTestCloudDriveSignIn, type TestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { createTestCookieStore, type TestCookieStore } from '@/platform/cookies/testing'
 import { createTestDeviceInfo, type TestDeviceInfo } from '@/platform/device-info/testing'
 import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser/testing'
@@ -24,6 +25,7 @@ import type { Keystore } from '@/platform/keystore'
 import { createFileKeystore } from '@/platform/keystore/node'
 import { createInMemoryKeystore, type InMemoryKeystore } from '@/platform/keystore/testing'
 import { createTestNetwork, type TestNetwork } from '@/platform/network/testing'
+import { createTestPasskeys, type TestPasskeys } from '@/platform/passkeys/testing'
 import { createTestApplePay, type TestApplePay } from '@/platform/payment-sheet/testing'
 import { createTestPushService, type TestPushService } from '@/platform/push/testing'
 import type { KorvexPlatform } from './types'
@@ -41,6 +43,8 @@ export interface NodePlatform extends KorvexPlatform {
   adAttribution: TestAdAttribution
   iconSwitcher: TestIconSwitcher
   applePay: TestApplePay
+  cloudDrive: TestCloudDriveSignIn
+  passkeys: TestPasskeys
 }
 
 export interface NodePlatformOptions {
@@ -129,6 +133,8 @@ export function createNodePlatform({
     adAttribution: createTestAdAttribution(),
     iconSwitcher: createTestIconSwitcher(),
     applePay: createTestApplePay(),
+    cloudDrive: createTestCloudDriveSignIn(),
+    passkeys: createTestPasskeys(),
     kdf: nodeKeyDerivation,
     getBuildMetadata: async () => ({
       appId: 'korvex',

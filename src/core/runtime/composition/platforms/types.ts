@@ -5,11 +5,13 @@ import type { AdAttribution } from '@/platform/ad-attribution'
 import type { IconSwitcher } from '@/platform/app-icon'
 import type { AppStateService } from '@/platform/app-state'
 import type { Biometrics } from '@/platform/biometrics'
+import type { CloudDriveSignIn } from '@/platform/cloud-drive'
 import type { CookieStore } from '@/platform/cookies'
 import type { DeviceInfoService } from '@/platform/device-info'
 import type { InAppBrowser } from '@/platform/in-app-browser'
 import type { Keystore } from '@/platform/keystore'
 import type { NetworkService } from '@/platform/network'
+import type { Passkeys } from '@/platform/passkeys'
 import type { ApplePay } from '@/platform/payment-sheet'
 import type { PushService } from '@/platform/push'
 
@@ -40,6 +42,10 @@ export interface KorvexPlatform {
   adAttribution: AdAttribution
   /** The launcher-icon switcher; a platform without one keeps its icon. */
   iconSwitcher?: IconSwitcher
+  /** The cloud drive's sign-in, where the platform has a cloud drive for the keyless backup. */
+  cloudDrive?: CloudDriveSignIn
+  /** Passkeys with the PRF extension, where the platform offers them. */
+  passkeys?: Passkeys
   /** The Apple Pay sheet, where the platform offers one. */
   applePay?: ApplePay
   /** The platform's own PBKDF2 and scrypt; the wallet runs JavaScript ones without them. */

@@ -16,11 +16,13 @@ import { createWebAdAttribution } from '@/platform/ad-attribution/web'
 import { createWebIconSwitcher } from '@/platform/app-icon/web'
 import { createWebAppState } from '@/platform/app-state/web'
 import { createWebBiometrics } from '@/platform/biometrics/web'
+import { createWebCloudDriveSignIn } from '@/platform/cloud-drive/web'
 import { createWebCookieStore } from '@/platform/cookies/web'
 import { createWebDeviceInfo } from '@/platform/device-info/web'
 import { createWebInAppBrowser } from '@/platform/in-app-browser/web'
 import { createWebKeystore } from '@/platform/keystore/web'
 import { createWebNetwork } from '@/platform/network/web'
+import { createWebPasskeys } from '@/platform/passkeys/web'
 import { createWebApplePay, type WebApplePayOptions } from '@/platform/payment-sheet/web'
 import { createWebPushService, type WebPushServiceOptions } from '@/platform/push/web'
 import type { KorvexPlatform } from './types'
@@ -90,6 +92,8 @@ export function createWebPlatform({
     deviceInfo: createWebDeviceInfo({ navigator: win.navigator as never }),
     cookies: createWebCookieStore({ document: win.document }),
     biometrics: createWebBiometrics(),
+    cloudDrive: createWebCloudDriveSignIn(),
+    passkeys: createWebPasskeys(win.navigator.credentials),
     WebSocket: win.WebSocket,
     pushService: createWebPushService({
       ...push,

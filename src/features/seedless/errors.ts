@@ -1,0 +1,45 @@
+// Errors callers tell apart by `name` (drive, vault, passkeys) or by `type` (server refusals).
+
+function named<N extends string>(name: N) {
+  return class extends Error {
+    override name: N = name
+  }
+}
+
+/** The user closed the drive's sign-in. */
+export class FilesystemLoginCancelledError extends named('FilesystemLoginCancelledError') {}
+/** A path of the drive does not resolve. */
+export class FilesystemObjectNotFoundError extends named('FilesystemObjectNotFoundError') {}
+/** An upload did not finish within its time limit; it may still land. */
+export class FilesystemOperationTimeoutError extends named('FilesystemOperationTimeoutError') {}
+/** The drive holds no file for this wallet's backup id. */
+export class SeedNotBackedUpError extends named('SeedNotBackedUpError') {}
+
+export class PasskeyResponseMissingError extends named('PasskeyResponseMissingError') {}
+export class MnemonicMissingError extends named('MnemonicMissingError') {}
+export class PasskeyNotFoundInStoreError extends named('PasskeyNotFoundInStoreError') {}
+export class MetadataMissingError extends named('MetadataMissingError') {}
+export class BackupNotRetrievedError extends named('BackupNotRetrievedError') {}
+
+/** A refusal of the keyless backup server; screens choose their page by `type`. */
+export class SeedlessServerError extends Error {
+  override name = 'SeedlessServerError'
+  readonly type: string
+  readonly status: number
+  constructor({ type, status, message }: { type: string; status: number; message?: string }) {
+    super(message ?? `keyless backup server refused the request (${status}${type ? `, ${type}` : ''})`)
+    this.type = type
+    this.status = status
+  }
+}
+
+export const errorName = (error: unknown): string | undefined =>
+  typeof (error as { name?: unknown })?.name === 'string' ? (error as { name: string }).name : undefined
+
+export const errorType = (error: unknown): string | undefined =>
+  typeof (error as { type?: unknown })?.type === 'string' ? (error as { type: string }).type : undefined
+
+export const errorMessage = (error: unknown): string | undefined =>
+  typeof (error as { message?: unknown })?.message === 'string'
+    ? (error as { message: string }).message
+    : undefined

@@ -1,0 +1,215 @@
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { Seedless } from './service'
+import type { SeedBackupVault } from './vault'
+
+export const SEEDLESS_MODAL_EVENT = 'seedless-modal'
+export const AUTO_CANCEL_INTERVAL = 5 * 60_000
+export const UPGRADE_DELAY = 5000
+
+export async function checkIsSeedBackupVaultAvailable({
+  seedBackupVault,
+  logger,
+}: {
+  seedBackupVault: SeedBackupVault
+  logger: Logger
+}) {
+  try {
+    return await seedBackupVault.isAvailable()
+  } catch (error) {
+    logger.debug('check is seed backup vault avaialble error', error)
+    return false
+  }
+}
+
+/** Cancels restores of this wallet's backup that another device started, for the life of the process. */
+export function createAutoCancelMonitor({
+  analytics,
+  openModal,
+  seedless,
+  logger,
+  timers,
+}: {
+  analytics?: { track(event: Record<string, unknown>): unknown }
+  openModal: (payload: { name: string; options?: unknown }) => void
+  seedless: Pick<Seedless, 'autoCancelWalletRestore'>
+  logger: Logger
+  timers: Timers
+}) {
+  let started = false
+  async function pass() {
+    try {
+      if (await seedless.autoCancelWalletRestore()) {
+        try {
+          analytics?.track({
+            event: 'BackUpCancel',
+            properties: { cancellationType: 'auto', wasAlreadyCancelled: false },
+          })
+        } catch {
+          // analytics is a courtesy
+        }
+        openModal({ name: 'other-restore-cancelled' })
+      }
+    } catch (error) {
+      logger.debug('failed to cancel pending requests (if there were any)', error)
+    }
+  }
+  return {
+    start({ interval = AUTO_CANCEL_INTERVAL }: { interval?: number } = {}) {
+      if (started) return
+      started = true
+      const loop = async () => {
+        await pass()
+        timers.setTimeout(loop, interval)
+      }
+      void loop()
+    },
+  }
+}
+
+export function createFinalizePartialBackupRotation({
+  seedless,
+  seedBackupVault,
+  logger,
+}: {
+  seedless: Pick<Seedless, 'maybeFinalizePartiallyCompletedBackupRotation'>
+  seedBackupVault: SeedBackupVault
+  logger: Logger
+}) {
+  return {
+    async start() {
+      try {
+        if (await checkIsSeedBackupVaultAvailable({ seedBackupVault, logger })) {
+          await seedless.maybeFinalizePartiallyCompletedBackupRotation()
+          logger.log('Seedless Finalize Partial Backup Rotate: complete')
+        } else {
+          logger.log('Seedless Finalize Partial Backup Rotate: skipped, backup vault is not available')
+        }
+      } catch (error) {
+        logger.debug('Seedless Finalize Partial Backup Rotate: error', error)
+      }
+    },
+  }
+}
+
+export function createCheckOtpType({
+  seedBackupVault,
+  getOtpNotificationMechanismType,
+  getBackupIsUploaded,
+  seedless,
+  logger,
+}: {
+  seedBackupVault: SeedBackupVault
+  getOtpNotificationMechanismType: () => Promise<string | undefined>
+  getBackupIsUploaded: () => Promise<boolean | undefined>
+  seedless: Pick<Seedless, 'setCurrentOtpType'>
+  logger: Logger
+}) {
+  return {
+    async start() {
+      try {
+        if (await getOtpNotificationMechanismType()) return
+        if ((await getBackupIsUploaded()) !== true) return
+        if (!(await checkIsSeedBackupVaultAvailable({ seedBackupVault, logger }))) {
+          logger.debug('Seedless Check OTP Type:', 'seed backup vault unavailable')
+          return
+        }
+        let record: Awaited<ReturnType<SeedBackupVault['getCurrent']>>
+        try {
+          record = await seedBackupVault.getCurrent()
+        } catch (error) {
+          logger.debug("Seedless Check OTP Type: error, can't get backup file", error)
+          return
+        }
+        if (record.otpNotificationMechanismType)
+          await seedless.setCurrentOtpType({
+            otpNotificationMechanismType: record.otpNotificationMechanismType,
+          })
+      } catch (error) {
+        logger.debug('Seedless Check OTP Type: error', error)
+      }
+    },
+  }
+}
+
+/** The keyless-backup monitor: its background tasks once the feature is on and the wallet unlocked. */
+export function createSeedlessMonitor({
+  wallet,
+  lockedAtom,
+  seedlessIsEnabledAtom,
+  seedless,
+  seedBackupVault,
+  port,
+  analytics,
+  logger,
+  timers,
+  config = {},
+}: {
+  wallet: { getMnemonic(): Promise<string | undefined> }
+  lockedAtom: Atom<boolean>
+  seedlessIsEnabledAtom: Atom<boolean>
+  seedless: Seedless
+  seedBackupVault: SeedBackupVault
+  port: Port
+  analytics?: { track(event: Record<string, unknown>): unknown }
+  logger: Logger
+  timers: Timers
+  config?: { autoCancelInterval?: number }
+}) {
+  const awaitStateIsEnabled = () =>
+    waitUntil({ atom: seedlessIsEnabledAtom, predicate: (value) => value === true })
+  const awaitStateIsUnlocked = () => waitUntil({ atom: lockedAtom, predicate: (value) => value === false })
+  const getMnemonic = async () => {
+    const mnemonic = await wallet.getMnemonic()
+    if (!mnemonic) throw new Error('Mnemonic is missing')
+    return mnemonic
+  }
+  const openModal = (payload: { name: string; options?: unknown }) => port.emit(SEEDLESS_MODAL_EVENT, payload)
+  const autoCancel = createAutoCancelMonitor({ analytics, openModal, seedless, logger, timers })
+  const finalize = createFinalizePartialBackupRotation({ seedless, seedBackupVault, logger })
+  const checkOtpType = createCheckOtpType({
+    seedBackupVault,
+    getOtpNotificationMechanismType: () => seedless.getCurrentOtpType(),
+    getBackupIsUploaded: () => seedless.checkBackupIsUploaded().catch(() => undefined),
+    seedless,
+    logger,
+  })
+
+  let running: Promise<void> | undefined
+  async function prepare() {
+    await awaitStateIsUnlocked()
+    await seedless.load()
+  }
+
+  return {
+    awaitStateIsEnabled,
+    awaitStateIsUnlocked,
+    getMnemonic,
+    start({ waitForEnabled = true }: { waitForEnabled?: boolean } = {}) {
+      running ??= (async () => {
+        try {
+          if (waitForEnabled) await awaitStateIsEnabled()
+          await prepare()
+          await finalize.start()
+          await checkOtpType.start()
+          autoCancel.start({ interval: config.autoCancelInterval })
+        } catch (error) {
+          running = undefined
+          logger.debug('Seedless monitor: start failed', error)
+        }
+      })()
+      return running
+    },
+    async maybeRotateBackupAfterSeedImported() {
+      await awaitStateIsEnabled()
+      await seedless.load()
+      await prepare()
+      // The phrase was replaced: the old backup's file names the old identity, so nothing is rotated
+      // without the user's one-time code; the screens offer the new set-up.
+      void seedless
+        .checkBackupIsUploaded()
+        .catch((error) => logger.debug('Seedless rotation check: error', error))
+    },
+  }
+}

@@ -1,0 +1,467 @@
+import { utf8 } from '@scure/base'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { decryptSealedBox, encryptSealedBox } from '@/core/runtime/wallet-sdk'
+import { SeedBackup, type SeedBackupFactory, type SeedBackupSigner, VERSION_1 } from './backup-record'
+import type { NotificationMechanism, SeedlessClient } from './client'
+import { errorMessage, errorName, errorType, SeedNotBackedUpError } from './errors'
+import {
+  defaultSeedlessState,
+  mergeIntoAtom,
+  type SeedlessAtom,
+  type SeedlessPatch,
+  type SeedlessState,
+} from './state'
+import type { SeedBackupVault } from './vault'
+
+export type RestoreWallet = (mnemonic: string, options?: Record<string, unknown>) => Promise<unknown>
+
+/** Seals `data` as JSON to the public key with the anonymous sealed box. */
+export function encrypt({ data, publicKey }: { data: unknown; publicKey: Uint8Array }): Uint8Array {
+  return encryptSealedBox(utf8.decode(JSON.stringify(data)), publicKey)
+}
+
+export function decrypt({
+  data,
+  publicKey,
+  privateKey,
+}: {
+  data: Uint8Array
+  publicKey: Uint8Array
+  privateKey: Uint8Array
+}): any {
+  return JSON.parse(utf8.encode(decryptSealedBox(data, publicKey, privateKey)))
+}
+
+export const readState = async (atom: SeedlessAtom): Promise<SeedlessState> =>
+  (await atom.get()) ?? defaultSeedlessState()
+
+export interface SeedlessDeps {
+  seedlessClient: SeedlessClient
+  seedlessAtom: SeedlessAtom
+  seedBackupVault: SeedBackupVault
+  seedBackupFactory: SeedBackupFactory
+  seedBackupSigner: SeedBackupSigner
+  restoreWallet: RestoreWallet
+  seedlessRestoreCanceledReasonAtom?: Atom<string>
+  analyticsUserIdAtom?: Atom<string | undefined>
+  logger?: Logger
+  now?: () => Date
+}
+
+// Loosely typed: the start-up migrations hand over what they read from the drive and the wallet.
+interface RotationArgs {
+  oldBackup: unknown
+  mnemonic: unknown
+  metadata?: unknown
+  serverUrl?: unknown
+  newOtpNotificationMechanisms?: NotificationMechanism[]
+  newAlertNotificationMechanisms?: NotificationMechanism[]
+  /** Asked by the server when the channels change; a plain rotation is proven by the wallet's key. */
+  code?: string
+}
+
+/** The keyless backup behind one-time codes: set-up, rotation, recovery with its timelock, and its state. */
+export function createSeedless(deps: SeedlessDeps) {
+  const {
+    seedlessClient: client,
+    seedlessAtom: atom,
+    seedBackupVault: vault,
+    seedBackupFactory: factory,
+  } = deps
+  if (!client) throw new TypeError('expected seedlessClient')
+  if (!atom) throw new TypeError('expected seedlessAtom')
+  if (!vault) throw new TypeError('expected seedBackupVault')
+  if (!factory) throw new TypeError('expected seedBackupFactory')
+  const now = deps.now ?? (() => new Date())
+  const merge = (patch: SeedlessPatch) => mergeIntoAtom(atom, patch)
+  const analyticsUserId = async () =>
+    deps.analyticsUserIdAtom ? await deps.analyticsUserIdAtom.get() : undefined
+
+  // The identity is read at every call that needs it, so a replaced wallet never speaks as the old one.
+  const authenticate = async () => client.authenticate(await factory.getAuthenticateArguments())
+
+  function requireMnemonic(mnemonic: unknown): asserts mnemonic is string {
+    if (typeof mnemonic !== 'string' || mnemonic.trim() === '') throw new Error('expected the secret phrase')
+  }
+
+  const requireRecord = (record: unknown): SeedBackup => {
+    if (!(record instanceof SeedBackup)) throw new Error('expected the backup record to rotate')
+    return record
+  }
+
+  async function load({
+    withoutClientAuthentication = false,
+  }: {
+    withoutClientAuthentication?: boolean
+  } = {}) {
+    client.authenticate(withoutClientAuthentication ? undefined : await factory.getAuthenticateArguments())
+  }
+
+  async function setupBackup({
+    otpNotificationMechanisms,
+    alertNotificationMechanisms,
+    code,
+    mnemonic,
+    metadata,
+    serverUrl,
+  }: {
+    otpNotificationMechanisms: NotificationMechanism[]
+    alertNotificationMechanisms?: NotificationMechanism[]
+    code: string
+    mnemonic: string
+    metadata?: Record<string, unknown>
+    serverUrl?: string
+  }): Promise<SeedBackup> {
+    requireMnemonic(mnemonic)
+    if (!Array.isArray(otpNotificationMechanisms) || otpNotificationMechanisms.length === 0)
+      throw new Error('expected a one-time-code notification mechanism')
+    const backupId = await factory.getBackupId()
+    const userId = await analyticsUserId()
+    const otpNotificationMechanismType = otpNotificationMechanisms[0].type
+    await authenticate()
+    const answer = await client.setup.create({
+      recoveryMetadata: {
+        backupId,
+        ...(userId === undefined ? {} : { analyticsUserId: userId }),
+        ...metadata,
+      },
+      notificationMechanisms: { otp: otpNotificationMechanisms, alert: alertNotificationMechanisms ?? [] },
+      code,
+    })
+    const encryptedSecrets = encrypt({ data: { mnemonic }, publicKey: answer.encryptionPublicKey })
+    const record = await factory.create({
+      id: backupId,
+      recoveryRequest: answer.recoveryRequest,
+      encryptedSecrets,
+      notificationMechanisms: answer.notificationMechanisms,
+      otpNotificationMechanismType,
+      serverUrl,
+    })
+    await vault.create(record)
+    await merge({ backup: { isUploaded: true }, otpNotificationMechanismType })
+    return record
+  }
+
+  async function finishRotation(
+    answer: {
+      encryptionPublicKey: Uint8Array
+      recoveryRequest: unknown
+      notificationMechanisms: unknown
+      encryptedCompletePayload: unknown
+    },
+    {
+      oldBackup,
+      mnemonic,
+      serverUrl,
+      newOtpNotificationMechanisms,
+    }: RotationArgs & { oldBackup: SeedBackup },
+  ) {
+    const otpNotificationMechanismType =
+      newOtpNotificationMechanisms?.[0]?.type ?? oldBackup.otpNotificationMechanismType
+    const encryptedSecrets = encrypt({ data: { mnemonic }, publicKey: answer.encryptionPublicKey })
+    const record = await factory.create({
+      id: await factory.getBackupId(),
+      recoveryRequest: answer.recoveryRequest,
+      encryptedSecrets,
+      notificationMechanisms: answer.notificationMechanisms,
+      otpNotificationMechanismType,
+      serverUrl: typeof serverUrl === 'string' ? serverUrl : undefined,
+    })
+    try {
+      await vault.create(record)
+    } catch (error) {
+      if (errorName(error) === 'FilesystemOperationTimeoutError') {
+        const date = await vault.getBackupModifyDate().catch(() => undefined)
+        if (date) {
+          await merge({
+            backup: {
+              isUploaded: true,
+              rotateBackupLastRun: now(),
+              rotateBackupPartialRun: { date, encryptedCompletePayload: answer.encryptedCompletePayload },
+            },
+          })
+        }
+      }
+      throw error
+    }
+    await client.backup.rotateBackupComplete({ encryptedPayload: answer.encryptedCompletePayload })
+    await merge({ backup: { isUploaded: true, rotateBackupLastRun: now() }, otpNotificationMechanismType })
+  }
+
+  async function rotationMetadata(metadata?: unknown) {
+    const userId = await analyticsUserId()
+    return {
+      ...(metadata && typeof metadata === 'object' ? metadata : {}),
+      ...(userId === undefined ? {} : { analyticsUserId: userId }),
+    }
+  }
+
+  async function rotateBackup(args: RotationArgs): Promise<void> {
+    requireMnemonic(args.mnemonic)
+    const oldBackup = requireRecord(args.oldBackup)
+    const recoveryMetadata = await rotationMetadata(args.metadata)
+    await authenticate()
+    const answer = await client.backup.rotateBackupStart({
+      recoveryRequest: oldBackup.recoveryRequest,
+      notificationMechanisms: oldBackup.notificationMechanisms,
+      recoveryMetadata,
+      ...(args.newOtpNotificationMechanisms
+        ? {
+            newNotificationMechanisms: {
+              otp: args.newOtpNotificationMechanisms,
+              alert: args.newAlertNotificationMechanisms ?? [],
+            },
+          }
+        : {}),
+      code: args.code,
+    })
+    await finishRotation(answer, { ...args, oldBackup })
+  }
+
+  async function migrateNotificationMechanisms(
+    args: RotationArgs & { migrationType: string },
+  ): Promise<void> {
+    requireMnemonic(args.mnemonic)
+    const oldBackup = requireRecord(args.oldBackup)
+    const recoveryMetadata = await rotationMetadata(args.metadata)
+    await authenticate()
+    const answer = await client.backup.migrateNotificationMechanisms({
+      recoveryRequest: oldBackup.recoveryRequest,
+      oldNotificationMechanisms: oldBackup.notificationMechanisms,
+      recoveryMetadata,
+      newNotificationMechanisms: {
+        otp: args.newOtpNotificationMechanisms ?? [],
+        alert: args.newAlertNotificationMechanisms ?? [],
+      },
+      migrationType: args.migrationType,
+      code: args.code,
+    })
+    await finishRotation(answer, { ...args, oldBackup })
+  }
+
+  // Finishing runs one at a time, so two callers never send the completion twice.
+  let finalizing: Promise<void> | undefined
+  function maybeFinalizePartiallyCompletedBackupRotation(): Promise<void> {
+    finalizing ??= (async () => {
+      const partial = (await readState(atom)).backup.rotateBackupPartialRun
+      if (!partial) throw new Error('no backup to finalize')
+      const { isMatchingBackupUploaded, reason } = await vault.isMatchingBackupUploadedWithFailureReason({
+        modifyDate: partial.date,
+      })
+      if (!isMatchingBackupUploaded) {
+        if (reason === 'modifyDate') {
+          await merge({ backup: { rotateBackupPartialRun: undefined } })
+          throw new Error('partial backup data was invalid; it was be removed')
+        }
+        throw new Error('backup still uploading')
+      }
+      await authenticate()
+      await client.backup.rotateBackupComplete({ encryptedPayload: partial.encryptedCompletePayload })
+      await merge({
+        backup: { isUploaded: true, rotateBackupLastRun: now(), rotateBackupPartialRun: undefined },
+      })
+    })().finally(() => {
+      finalizing = undefined
+    })
+    return finalizing
+  }
+
+  async function createRecoveryAttempt({ code }: { code: string }): Promise<{ unlocksAt: Date }> {
+    const backup = (await readState(atom)).restore.backup
+    if (!backup) throw new Error('A backup needs to be selected before creating a recovery attempt')
+    const answer = await client.recoveryAttempts.create({
+      recoveryRequest: backup.recoveryRequest,
+      notificationMechanisms: backup.notificationMechanisms,
+      code,
+    })
+    const unlocksAt = new Date(answer?.unlocksAt)
+    if (Number.isNaN(unlocksAt.getTime())) throw new Error('keyless backup server gave no unlock time')
+    await merge({ restore: { pendingRecoveryAttempt: { ...answer, unlocksAt } } })
+    return { unlocksAt }
+  }
+
+  async function removeRecoveryData() {
+    await merge({ restore: { backup: undefined, pendingRecoveryAttempt: undefined } })
+  }
+
+  async function cancelRecoveryAttempt({ reason }: { reason?: string } = {}) {
+    const attempt = (await readState(atom)).restore.pendingRecoveryAttempt
+    if (attempt) await client.recoveryAttempts.cancel({ encryptedReceipt: attempt.encryptedReceipt, reason })
+    await removeRecoveryData()
+  }
+
+  async function resendCancelLink({ backup }: { backup: SeedBackup }) {
+    if (!backup?.notificationMechanisms)
+      throw new Error('[ResendCancelLink] No notification mechanisms available')
+    return client.recoveryAttempts.resendCancelLink({
+      recoveryRequest: backup.recoveryRequest,
+      notificationMechanisms: backup.notificationMechanisms,
+    })
+  }
+
+  async function completeRecovery({
+    code,
+    onSuccess,
+  }: {
+    code: string
+    onSuccess?: () => unknown
+  }): Promise<undefined | { canceled: true }> {
+    const { restore } = await readState(atom)
+    if (!restore.backup) throw new Error('No backup to recover available')
+    if (!restore.pendingRecoveryAttempt) throw new Error('No pending recovery attempt')
+    if (!restore.backup.encryptedSecrets) throw new Error('the selected backup holds no sealed secret')
+    let answer: Awaited<ReturnType<SeedlessClient['recoveryAttempts']['completeRecovery']>>
+    try {
+      answer = await client.recoveryAttempts.completeRecovery({
+        encryptedReceipt: restore.pendingRecoveryAttempt.encryptedReceipt,
+        code,
+      })
+    } catch (error) {
+      if (errorType(error) === 'InvalidRecoveryReceiptError')
+        await merge({ restore: { pendingRecoveryAttempt: undefined } })
+      throw error
+    }
+    const { mnemonic } = decrypt({ data: restore.backup.encryptedSecrets, ...answer.encryptionKey })
+    requireMnemonic(mnemonic)
+    if (onSuccess) await onSuccess()
+    try {
+      await deps.restoreWallet(mnemonic)
+    } catch (error) {
+      if (errorMessage(error) === 'canceled') return { canceled: true }
+      throw error
+    }
+    return undefined
+  }
+
+  async function clearBackup() {
+    await vault.delete(await factory.getBackupId())
+    await merge({ backup: { isUploaded: undefined }, backupV2: { isUploaded: undefined } })
+  }
+
+  async function checkBackupIsUploaded(): Promise<boolean> {
+    const stored = (await readState(atom)).backup.isUploaded
+    if (typeof stored === 'boolean') return stored
+    let isUploaded: boolean
+    try {
+      isUploaded = (await vault.getCurrent()).version === VERSION_1
+    } catch (error) {
+      if (!(error instanceof SeedNotBackedUpError) && errorName(error) !== 'SeedNotBackedUpError') throw error
+      isUploaded = false
+    }
+    await merge({ backup: { isUploaded } })
+    return isUploaded
+  }
+
+  async function checkRestoreStatus(): Promise<{ canceled?: boolean; canceledReason?: string }> {
+    const attempt = (await readState(atom)).restore.pendingRecoveryAttempt
+    if (!attempt) return {}
+    const { hasPending, canceledReason } = await client.recoveryAttempts.getPendingForReceipt({
+      encryptedReceipt: attempt.encryptedReceipt,
+    })
+    if (hasPending) return { canceled: false, canceledReason }
+    if (typeof canceledReason === 'string' && canceledReason.includes('fulfilled')) {
+      await removeRecoveryData()
+      return { canceled: false, canceledReason }
+    }
+    return { canceled: true, canceledReason }
+  }
+
+  async function getAllBackups({
+    includeCached = false,
+  }: {
+    includeCached?: boolean
+  } = {}): Promise<SeedBackup[]> {
+    const remote = await vault.getAll()
+    const cached = (await readState(atom)).cachedBackups ?? []
+    const valid = (record: SeedBackup) => deps.seedBackupSigner.verify(record, false)
+    const surviving = cached.filter((record) => {
+      const twin = remote.find((other) => other.id === record.id)
+      if (!twin) return true
+      return !twin.equals(record) && !(valid(twin) && valid(record))
+    })
+    const merged = [...remote, ...surviving]
+    await merge({ cachedBackups: merged })
+    return includeCached ? merged : remote
+  }
+
+  async function autoCancelWalletRestore(): Promise<boolean> {
+    const state = await readState(atom)
+    if (state.backup.isUploaded !== true) return false
+    const backupId = await factory.getBackupId()
+    // a restore this device is running itself is not someone else's
+    if (state.restore.pendingRecoveryAttempt && state.restore.backup?.id === backupId) return false
+    const current = await vault.getCurrent()
+    const { hasPending } = await client.recoveryAttempts.getPending({
+      recoveryRequest: current.recoveryRequest,
+    })
+    if (!hasPending) return false
+    await authenticate()
+    await client.recoveryAttempts.cancelForBackup({
+      recoveryRequest: current.recoveryRequest,
+      reason: 'auto',
+    })
+    return true
+  }
+
+  const requireSelected = async () => {
+    const backup = (await readState(atom)).restore.backup
+    if (!backup) throw new Error('A backup needs to be selected before requesting a code')
+    return backup
+  }
+
+  return {
+    load,
+    setupBackup,
+    rotateBackup,
+    migrateNotificationMechanisms,
+    maybeFinalizePartiallyCompletedBackupRotation,
+    createRecoveryAttempt,
+    cancelRecoveryAttempt,
+    resendCancelLink,
+    completeRecovery,
+    clearBackup,
+    checkBackupIsUploaded,
+    checkRestoreStatus,
+    getAllBackups,
+    select: async ({ backup }: { backup: SeedBackup }) => {
+      if (!backup?.id) throw new Error('expected a backup record')
+      await merge({ restore: { backup } })
+    },
+    removeRecoveryData,
+    setRestoreCanceledReason: async (reason: string) => {
+      await deps.seedlessRestoreCanceledReasonAtom?.set(typeof reason === 'string' ? reason : '')
+    },
+    setCurrentStep: async (step: string) => merge({ currentStep: step }),
+    setCurrentOtpType: async ({ otpNotificationMechanismType }: { otpNotificationMechanismType: string }) =>
+      merge({ otpNotificationMechanismType }),
+    getCurrentOtpType: async () => (await readState(atom)).otpNotificationMechanismType,
+    setMigrateOtpEmailToSmsModalShown: async () => merge({ migrateOtpEmailToSmsModalShown: true }),
+    updateCloudLoginCheckLastRun: async () => merge({ backup: { cloudLoginCheckLastRun: now() } }),
+    autoCancelWalletRestore,
+    clear: async () => {
+      await atom.set(defaultSeedlessState())
+      await deps.seedlessRestoreCanceledReasonAtom?.set('')
+    },
+    otp: {
+      requestForEmailConfirmation: ({ email }: { email: string }) =>
+        client.otp.requestForEmailConfirmation({ email }),
+      requestForSmsConfirmation: ({ number }: { number: string }) =>
+        client.otp.requestForSmsConfirmation({ number }),
+      requestForRecoveryStart: async () => {
+        const backup = await requireSelected()
+        return client.otp.requestForRecoveryStart({
+          recoveryRequest: backup.recoveryRequest,
+          notificationMechanisms: backup.notificationMechanisms,
+        })
+      },
+      requestForRecoveryCompletion: async () => {
+        const attempt = (await readState(atom)).restore.pendingRecoveryAttempt
+        if (!attempt) throw new Error('No pending recovery attempt')
+        return client.otp.requestForRecoveryCompletion({ encryptedReceipt: attempt.encryptedReceipt })
+      },
+    },
+  }
+}
+
+export type Seedless = ReturnType<typeof createSeedless>
