@@ -199,12 +199,22 @@ export function createSeedlessUpgradeV2Plugin(deps: {
     if (sessionCount > UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT)
       deps.port.emit('seedless.shouldUpgradeStage2', undefined)
   }
+  // the delayed run belongs to one unlocked session: a lock or a stop drops it
+  let pending: ReturnType<typeof deps.timers.setTimeout> | undefined
+  const cancel = () => {
+    if (pending !== undefined) deps.timers.clearTimeout(pending)
+    pending = undefined
+  }
   return {
     onUnlock() {
-      deps.timers.setTimeout(() => {
+      cancel()
+      pending = deps.timers.setTimeout(() => {
+        pending = undefined
         run().catch((error) => logger.debug('upgrade run failed', error))
       }, UPGRADE_DELAY)
     },
+    onLock: cancel,
+    onStop: cancel,
   }
 }
 
