@@ -1,0 +1,224 @@
+// Two equal payments started together, through the composed core's send gate, on each chain's
+// local test server: both are signed as transactions of their own, both land, and nothing is
+// spent twice.
+
+import { hex } from '@scure/base'
+import type { Address } from '@solana/kit'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
+import { Transaction } from '@/chains/bitcoin/bitcoinjs'
+import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT } from '@/chains/bitcoin/testing.test-helper'
+import { startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
+import { startHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
+import { fundedKeyPair, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
+import { startHorizon } from '@/chains/stellar/horizon.test-helper'
+import type { NumberUnit } from '@/core/assets/units'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const WALLET_ACCOUNT = 'korvex_0'
+
+/** One chain's local server, funded for the wallet of the phrase. */
+interface Rig {
+  chainsConfig: Record<string, Record<string, unknown>>
+  recipient: string
+  amount(asset: any): NumberUnit
+  /** What the recipient holds on the server, in base units. */
+  received(): bigint | Promise<bigint>
+  /** Ids of the transactions the server took. */
+  taken(): string[]
+  /** The wallet is ready to send once the monitor has read this much of its state. */
+  ready?(state: any): boolean
+  /** Chain-specific proof that nothing was spent twice. */
+  spentOnce?(txIds: string[]): void
+  close(): Promise<void> | void
+}
+
+interface Case {
+  chain: string
+  assetName: string
+  mnemonic?: string
+  passphrase?: string
+  start(): Promise<Rig>
+}
+
+const CASES: Case[] = [
+  {
+    chain: 'Solana',
+    assetName: 'solana',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const node = await startSolanaTestNode()
+      node.airdrop('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', 2_000_000_000n)
+      const recipient = fundedKeyPair(node).publicKey
+      const landed: string[] = []
+      node.onTransaction((signature) => landed.push(signature))
+      return {
+        chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
+        recipient,
+        amount: (asset) => asset.currency.SOL('0.1'),
+        received: () => BigInt(node.svm.getBalance(recipient as Address) ?? 0n),
+        taken: () => landed,
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'Algorand',
+    assetName: 'algorand',
+    async start() {
+      const wallet = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
+      const recipient = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
+      const node = await startAlgorandNode({
+        accounts: { [wallet]: { amount: 10_000_000n }, [recipient]: { amount: 1_000_000n } },
+      })
+      return {
+        chainsConfig: { algorand: { serverUrl: node.url } },
+        recipient,
+        amount: (asset) => asset.currency.ALGO('1.5'),
+        received: () => node.state.get(recipient)!.amount - 1_000_000n,
+        taken: () => node.submitted.map((s) => s.txId),
+        ready: (state) => state?.balance?.toBaseString?.() === '10000000',
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'Hedera',
+    assetName: 'hedera',
+    async start() {
+      const network = await startHederaNetwork({
+        accounts: {
+          '0.0.1001': {
+            balance: 10_000_000_000n,
+            key: '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf',
+          },
+          '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
+        },
+      })
+      return {
+        chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } },
+        recipient: '0.0.2002',
+        amount: (asset) => asset.currency.HBAR('1.5'),
+        received: () => network.state.get('0.0.2002')!.balance,
+        taken: () => network.submissions.map((s: { txId: string }) => s.txId),
+        ready: (state) => state?.mainAccountName === '0.0.1001',
+        close: () => network.close(),
+      }
+    },
+  },
+  {
+    chain: 'Stellar',
+    assetName: 'stellar',
+    async start() {
+      const wallet = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+      const recipient = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+      const horizon = await startHorizon({
+        accounts: {
+          [wallet]: { balance: '50', sequence: '4000' },
+          [recipient]: { balance: '3', sequence: '77' },
+        },
+      })
+      return {
+        chainsConfig: { stellar: { serverUrl: horizon.url } },
+        recipient,
+        amount: (asset) => asset.currency.XLM('2'),
+        received: () => BigInt(Math.round(Number(horizon.state.get(recipient)!.balance) * 1e7)) - 30_000_000n,
+        taken: () => horizon.submitted.map((tx) => hex.encode(tx.hash())),
+        ready: (state) => state?.balance?.toDefaultString?.() === '50',
+        close: () => horizon.close(),
+      }
+    },
+  },
+  {
+    chain: 'Bitcoin',
+    assetName: 'bitcoin',
+    mnemonic: ABOUT_MNEMONIC,
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const stub = await startInsightServer()
+      for (const value of [80_000n, 90_000n, 100_000n])
+        stub.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value }])
+      stub.chain.mine(3)
+      const paidTo = (raw: string) =>
+        Transaction.fromHex(raw)
+          .outs.filter((out) => out.value === 25_000n)
+          .reduce((sum, out) => sum + out.value, 0n)
+      return {
+        chainsConfig: { bitcoin: { serverUrl: stub.url } },
+        recipient: RECIPIENT,
+        amount: (asset) => asset.currency.baseUnit(25_000n),
+        received: () => stub.broadcasts.reduce((sum, raw) => sum + paidTo(raw), 0n),
+        taken: () => stub.broadcasts.map((raw) => Transaction.fromHex(raw).getId()),
+        ready: (state) => state?.utxos?.size === 3,
+        spentOnce: () => {
+          const inputs = stub.broadcasts.flatMap((raw) =>
+            Transaction.fromHex(raw).ins.map(
+              (input) => `${hex.encode(Uint8Array.from(input.hash).reverse())}:${input.index}`,
+            ),
+          )
+          expect(new Set(inputs).size).toBe(inputs.length)
+        },
+        close: () => stub.close(),
+      }
+    },
+  },
+]
+
+describe.each(CASES)('two equal payments at once on $chain', ({ assetName, mnemonic, passphrase, start }) => {
+  let rig: Rig
+  beforeAll(async () => {
+    rig = await start()
+  })
+  afterAll(async () => rig?.close())
+
+  test('are two transactions; both land, and the recipient gets both', async () => {
+    const { core, app, logs } = assembleTestAppCore({ walletCore: { chainsConfig: rig.chainsConfig } })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: mnemonic ?? TEST_MNEMONIC, ...(passphrase ? { passphrase } : {}) })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const asset: any = ioc.get('assetsModule').getAsset(assetName)
+      await vi.waitFor(() => expect(monitors.assetNames).toContain(assetName), SLOW_WAIT)
+      await monitors.update({ assetName, walletAccount: WALLET_ACCOUNT, refresh: true })
+      if (rig.ready) {
+        await vi.waitFor(async () => {
+          expect(rig.ready!(await aci.getAccountState({ assetName, walletAccount: WALLET_ACCOUNT }))).toBe(
+            true,
+          )
+        }, SLOW_WAIT)
+      }
+      const before = await rig.received()
+      const request = { assetName, receiver: { address: rig.recipient, amount: rig.amount(asset) } }
+      const txSend = ioc.get('txSend')
+      const [first, second] = await Promise.all([txSend(request), txSend(request)])
+
+      expect(first.txId).toBeTruthy()
+      expect(second.txId).toBeTruthy()
+      expect(first.txId).not.toBe(second.txId)
+      expect(rig.taken()).toEqual(expect.arrayContaining([first.txId, second.txId]))
+      expect(new Set(rig.taken()).size).toBe(rig.taken().length)
+      const amount = BigInt(rig.amount(asset).toBaseString())
+      await vi.waitFor(async () => expect((await rig.received()) - before).toBe(2n * amount), SLOW_WAIT)
+      rig.spentOnce?.([first.txId!, second.txId!])
+      // each is booked once, as a payment of the amount
+      const txLog: any = await aci.getTxLog({ assetName, walletAccount: WALLET_ACCOUNT })
+      for (const { txId } of [first, second]) {
+        expect(BigInt(txLog.get(txId).coinAmount.toBaseString())).toBe(-amount)
+      }
+      expect([...logs.filter('error')]).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
