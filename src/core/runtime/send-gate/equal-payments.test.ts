@@ -2,16 +2,31 @@
 // local test server: both are signed as transactions of their own, both land, and nothing is
 // spent twice.
 
-import { hex } from '@scure/base'
+import { bech32, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
 import { Transaction } from '@/chains/bitcoin/bitcoinjs'
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT } from '@/chains/bitcoin/testing.test-helper'
 import { startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
+import { startCometNode } from '@/chains/cosmos/cometbft-node.test-helper'
+import {
+  SEND_FUNDING,
+  SEND_PASSPHRASE,
+  SEND_RECIPIENT,
+  TEST_MNEMONIC_ADDRESS,
+} from '@/chains/evm/e2e/fixtures.test-helper'
+import {
+  ANVIL_ACCOUNTS,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
 import { startHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
 import { fundedKeyPair, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { startHorizon } from '@/chains/stellar/horizon.test-helper'
+import { startTonNode } from '@/chains/ton/ton-node.test-helper'
+import { startXrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
@@ -38,7 +53,9 @@ interface Rig {
   /** The wallet is ready to send once the monitor has read this much of its state. */
   ready?(state: any): boolean
   /** Chain-specific proof that nothing was spent twice. */
-  spentOnce?(txIds: string[]): void
+  spentOnce?(txIds: string[]): void | Promise<void>
+  /** Funds the wallet once its address is known. */
+  onAddress?(address: string): void
   close(): Promise<void> | void
 }
 
@@ -47,6 +64,7 @@ interface Case {
   assetName: string
   mnemonic?: string
   passphrase?: string
+  skip?: boolean
   start(): Promise<Rig>
 }
 
@@ -171,54 +189,175 @@ const CASES: Case[] = [
       }
     },
   },
+  {
+    chain: 'Ethereum',
+    assetName: 'ethereum',
+    passphrase: SEND_PASSPHRASE,
+    skip: !findAnvilBinary(),
+    async start() {
+      const anvil = await startAnvil(['--chain-id', '1'])
+      const funding = await anvil.rpc('eth_sendTransaction', [
+        {
+          from: ANVIL_ACCOUNTS[0].address,
+          to: TEST_MNEMONIC_ADDRESS,
+          value: `0x${SEND_FUNDING.toString(16)}`,
+        },
+      ])
+      await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+      const taken: string[] = []
+      return {
+        chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
+        recipient: SEND_RECIPIENT,
+        amount: (asset) => asset.currency.baseUnit(10n ** 17n),
+        received: async () => BigInt(await anvil.rpc('eth_getBalance', [SEND_RECIPIENT, 'latest'])),
+        taken: () => taken,
+        spentOnce: async (txIds) => {
+          const sent = await Promise.all(txIds.map((txId) => anvil.rpc('eth_getTransactionByHash', [txId])))
+          taken.push(...sent.filter(Boolean).map((tx: any) => tx.hash))
+          expect(new Set(sent.map((tx: any) => Number(tx.nonce))).size).toBe(2)
+          for (const txId of txIds)
+            expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
+        },
+        close: () => anvil.stop(),
+      }
+    },
+  },
+  {
+    chain: 'Cosmos Hub',
+    assetName: 'cosmos',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const wallet = 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'
+      const recipient = bech32.encode('cosmos', bech32.toWords(new Uint8Array(20).fill(5)))
+      const node = await startCometNode({
+        chainId: 'cosmoshub-4',
+        denom: 'uatom',
+        accounts: {
+          [wallet]: { accountNumber: 12, sequence: 3, balances: [{ denom: 'uatom', amount: '10000000' }] },
+        },
+      })
+      return {
+        chainsConfig: { cosmos: { serverUrl: node.url } },
+        recipient,
+        amount: (asset) => asset.currency.baseUnit('1500000'),
+        received: () =>
+          BigInt(node.accounts[recipient]?.balances.find((b) => b.denom === 'uatom')?.amount ?? 0),
+        taken: () => node.indexed.map((tx) => tx.hash),
+        ready: (state) => state?.liquidBalance?.toBaseString?.() === '10000000',
+        spentOnce: () => {
+          const sequences = node.broadcasts.map((b) => b.authInfo.signerInfos[0].sequence)
+          expect(sequences).toEqual([3n, 4n])
+        },
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'XRP Ledger',
+    assetName: 'ripple',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const wallet = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
+      const recipient = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
+      const node = await startXrplNode()
+      node.fund(wallet, 30_000_000n)
+      node.fund(recipient, 20_000_000n)
+      return {
+        chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
+        recipient,
+        amount: (asset) => asset.currency.defaultUnit('5'),
+        received: () => node.accounts.get(recipient)!.Balance - 20_000_000n,
+        taken: () => node.submitted.filter((s) => s.result === 'tesSUCCESS').map((s) => s.hash),
+        ready: (state) => state?.balance?.toDefaultString?.() === '30',
+        spentOnce: () => {
+          const [a, b] = node.submitted.map((s) => s.tx.Sequence)
+          expect(b).toBe(a + 1)
+        },
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'TON',
+    assetName: 'ton',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const node = await startTonNode()
+      const recipient = `0:${'2c'.repeat(32)}`
+      let funded = false
+      return {
+        chainsConfig: { ton: { serverUrl: node.url } },
+        recipient,
+        amount: (asset) => asset.currency.baseUnit(250_000_000n),
+        received: () => node.wallet(recipient).balance,
+        taken: () => node.received.filter((r) => r.signatureValid).map((r) => r.txId),
+        ready: (state) => state?.balance?.toBaseString?.() === '5000000000',
+        onAddress: (address: string) => {
+          if (funded) return
+          funded = true
+          node.fund(address, 5_000_000_000n)
+        },
+        spentOnce: () => expect(node.received.map((r) => r.seqno)).toEqual([0, 1]),
+        close: () => node.close(),
+      }
+    },
+  },
 ]
 
-describe.each(CASES)('two equal payments at once on $chain', ({ assetName, mnemonic, passphrase, start }) => {
-  let rig: Rig
-  beforeAll(async () => {
-    rig = await start()
-  })
-  afterAll(async () => rig?.close())
+describe.each(CASES)(
+  'two equal payments at once on $chain',
+  ({ assetName, mnemonic, passphrase, skip, start }) => {
+    let rig: Rig
+    beforeAll(async () => {
+      if (!skip) rig = await start()
+    })
+    afterAll(async () => rig?.close())
 
-  test('are two transactions; both land, and the recipient gets both', async () => {
-    const { core, app, logs } = assembleTestAppCore({ walletCore: { chainsConfig: rig.chainsConfig } })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: mnemonic ?? TEST_MNEMONIC, ...(passphrase ? { passphrase } : {}) })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface')
-      const monitors = ioc.get('txLogMonitors')
-      const asset: any = ioc.get('assetsModule').getAsset(assetName)
-      await vi.waitFor(() => expect(monitors.assetNames).toContain(assetName), SLOW_WAIT)
-      await monitors.update({ assetName, walletAccount: WALLET_ACCOUNT, refresh: true })
-      if (rig.ready) {
-        await vi.waitFor(async () => {
-          expect(rig.ready!(await aci.getAccountState({ assetName, walletAccount: WALLET_ACCOUNT }))).toBe(
-            true,
-          )
-        }, SLOW_WAIT)
-      }
-      const before = await rig.received()
-      const request = { assetName, receiver: { address: rig.recipient, amount: rig.amount(asset) } }
-      const txSend = ioc.get('txSend')
-      const [first, second] = await Promise.all([txSend(request), txSend(request)])
+    test.skipIf(skip)(
+      'are two transactions; both land, and the recipient gets both',
+      async () => {
+        const { core, app, logs } = assembleTestAppCore({ walletCore: { chainsConfig: rig.chainsConfig } })
+        try {
+          await bootAppCore(core)
+          await app.import({ mnemonic: mnemonic ?? TEST_MNEMONIC, ...(passphrase ? { passphrase } : {}) })
+          const { ioc } = core
+          const aci = ioc.get('assetClientInterface')
+          const monitors = ioc.get('txLogMonitors')
+          const asset: any = ioc.get('assetsModule').getAsset(assetName)
+          rig.onAddress?.(String(await aci.getReceiveAddress({ assetName, walletAccount: WALLET_ACCOUNT })))
+          await vi.waitFor(() => expect(monitors.assetNames).toContain(assetName), SLOW_WAIT)
+          await monitors.update({ assetName, walletAccount: WALLET_ACCOUNT, refresh: true })
+          if (rig.ready) {
+            await vi.waitFor(async () => {
+              expect(
+                rig.ready!(await aci.getAccountState({ assetName, walletAccount: WALLET_ACCOUNT })),
+              ).toBe(true)
+            }, SLOW_WAIT)
+          }
+          const before = await rig.received()
+          const request = { assetName, receiver: { address: rig.recipient, amount: rig.amount(asset) } }
+          const txSend = ioc.get('txSend')
+          const [first, second] = await Promise.all([txSend(request), txSend(request)])
 
-      expect(first.txId).toBeTruthy()
-      expect(second.txId).toBeTruthy()
-      expect(first.txId).not.toBe(second.txId)
-      expect(rig.taken()).toEqual(expect.arrayContaining([first.txId, second.txId]))
-      expect(new Set(rig.taken()).size).toBe(rig.taken().length)
-      const amount = BigInt(rig.amount(asset).toBaseString())
-      await vi.waitFor(async () => expect((await rig.received()) - before).toBe(2n * amount), SLOW_WAIT)
-      rig.spentOnce?.([first.txId!, second.txId!])
-      // each is booked once, as a payment of the amount
-      const txLog: any = await aci.getTxLog({ assetName, walletAccount: WALLET_ACCOUNT })
-      for (const { txId } of [first, second]) {
-        expect(BigInt(txLog.get(txId).coinAmount.toBaseString())).toBe(-amount)
-      }
-      expect([...logs.filter('error')]).toEqual([])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
-  }, 60_000)
-})
+          expect(first.txId).toBeTruthy()
+          expect(second.txId).toBeTruthy()
+          expect(first.txId).not.toBe(second.txId)
+          await rig.spentOnce?.([first.txId!, second.txId!])
+          expect(rig.taken()).toEqual(expect.arrayContaining([first.txId, second.txId]))
+          expect(new Set(rig.taken()).size).toBe(rig.taken().length)
+          const amount = BigInt(rig.amount(asset).toBaseString())
+          await vi.waitFor(async () => expect((await rig.received()) - before).toBe(2n * amount), SLOW_WAIT)
+          // each is booked once, as a payment of the amount
+          const txLog: any = await aci.getTxLog({ assetName, walletAccount: WALLET_ACCOUNT })
+          for (const { txId } of [first, second]) {
+            expect(BigInt(txLog.get(txId).coinAmount.toBaseString())).toBe(-amount)
+          }
+          expect([...logs.filter('error')]).toEqual([])
+        } finally {
+          await app.lock().catch(() => undefined)
+        }
+      },
+      60_000,
+    )
+  },
+)
