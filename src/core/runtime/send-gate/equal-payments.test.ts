@@ -2,10 +2,13 @@
 // local test server: both are signed as transactions of their own, both land, and nothing is
 // spent twice.
 
+import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
+import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
 import { bech32, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
+import { createAptosNode } from '@/chains/aptos/node.test-helper'
 import { Transaction } from '@/chains/bitcoin/bitcoinjs'
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT } from '@/chains/bitcoin/testing.test-helper'
 import { startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
@@ -22,9 +25,12 @@ import {
   receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { startLotusNode } from '@/chains/filecoin/lotus-node.test-helper'
 import { startHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
+import { startPolkadotServices } from '@/chains/polkadot/polkadot-node.test-helper'
 import { fundedKeyPair, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { startHorizon } from '@/chains/stellar/horizon.test-helper'
+import { createSuiNode, SUI_TYPE } from '@/chains/sui/node.test-helper'
 import { startTonNode } from '@/chains/ton/ton-node.test-helper'
 import { startXrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
@@ -298,6 +304,105 @@ const CASES: Case[] = [
           node.fund(address, 5_000_000_000n)
         },
         spentOnce: () => expect(node.received.map((r) => r.seqno)).toEqual([0, 1]),
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'Aptos',
+    assetName: 'aptos',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const wallet = Ed25519PrivateKey.fromDerivationPath("m/44'/637'/0'/0'/0'", TEST_MNEMONIC)
+        .publicKey()
+        .authKey()
+        .derivedAddress()
+        .toStringLong()
+      const recipient = `0x${'ab'.repeat(32)}`
+      const node = createAptosNode()
+      node.account(wallet).balance = 20n * 100_000_000n
+      const server = await node.start()
+      return {
+        chainsConfig: {
+          aptos: {
+            serverUrl: `${server.url}/v1`,
+            indexerUrl: `${server.url}/v1/graphql`,
+            rewardsUrl: `${server.url}/everstake-rewards`,
+          },
+        },
+        recipient,
+        amount: (asset) => asset.currency.APT('1.5'),
+        received: () => node.account(recipient).balance,
+        taken: () => node.submitted.map((tx) => tx.hash),
+        ready: (state) => state?.spendableBalance?.toDefaultString?.() === '20',
+        spentOnce: () => expect(node.submitted.map((tx) => Number(tx.raw.sequence_number))).toEqual([0, 1]),
+        close: () => server.close(),
+      }
+    },
+  },
+  {
+    chain: 'Sui',
+    assetName: 'sui',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      const wallet = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
+      const recipient = `0x${'ab'.repeat(32)}`
+      const node = createSuiNode()
+      node.addCoin(wallet, SUI_TYPE, 3_000_000_000n)
+      node.addCoin(wallet, SUI_TYPE, 2_000_000_000n)
+      const server = await node.start()
+      const held = () => node.coinsOf(recipient, SUI_TYPE).reduce((sum, coin) => sum + coin.balance, 0n)
+      return {
+        chainsConfig: { sui: { serverUrl: server.url } },
+        recipient,
+        amount: (asset) => asset.currency.SUI('0.5'),
+        received: held,
+        taken: () => node.executions.map((e) => e.digest),
+        ready: (state) => state?.utxos?.value?.toBaseString?.() === '5000000000',
+        close: () => server.close(),
+      }
+    },
+  },
+  {
+    chain: 'Polkadot',
+    assetName: 'polkadot',
+    async start() {
+      const services = await startPolkadotServices()
+      const recipient = '15oF4uVJwmo4TdGW7VfQxNLavjCXviqxT9S1MgbjMNHr6Sp5'
+      return {
+        chainsConfig: {
+          polkadot: {
+            serverUrl: services.subscanUrl,
+            substrateUrl: services.substrateUrl,
+            sidecarUrl: services.sidecarUrl,
+            confirmationDelayMs: 5,
+          },
+        },
+        recipient,
+        amount: (asset) => asset.currency.defaultUnit('2'),
+        received: () => services.account(recipient).free,
+        taken: () => services.submitted.filter((tx) => tx.result === 'success').map((tx) => tx.hash),
+        onAddress: (address) => services.fund(address, 10n * 10_000_000_000n),
+        ready: (state) => state?.balance?.toDefaultString?.() === '10',
+        close: () => services.close(),
+      }
+    },
+  },
+  {
+    chain: 'Filecoin',
+    assetName: 'filecoin',
+    async start() {
+      const node = await startLotusNode()
+      const recipient = 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy'
+      return {
+        chainsConfig: { filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' } },
+        recipient,
+        amount: (asset) => asset.currency.defaultUnit('1'),
+        received: () => node.balances.get(recipient) ?? 0n,
+        taken: () => node.pushed.filter((p) => p.signatureValid).map((p) => p.cid),
+        onAddress: (address) => node.fund(address, 5n * 10n ** 18n),
+        ready: (state) => state?.balance?.toDefaultString?.() === '5',
+        spentOnce: () => expect(node.pushed.map((p) => p.message.Nonce)).toEqual([0, 1]),
         close: () => node.close(),
       }
     },
