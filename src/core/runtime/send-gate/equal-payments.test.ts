@@ -4,6 +4,7 @@
 
 import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
+import { sha256 } from '@noble/hashes/sha2.js'
 import { bech32, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
@@ -40,7 +41,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -403,6 +404,86 @@ const CASES: Case[] = [
         onAddress: (address) => node.fund(address, 5n * 10n ** 18n),
         ready: (state) => state?.balance?.toDefaultString?.() === '5',
         spentOnce: () => expect(node.pushed.map((p) => p.message.Nonce)).toEqual([0, 1]),
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'EOS',
+    assetName: 'eosio',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      // an API node that, as nodeos does, takes a transaction once
+      const accepted = new Set<string>()
+      const node = await startJsonServer(async ({ path, body }) => {
+        switch (path) {
+          case '/v1/chain/get_info':
+            return {
+              body: {
+                chain_id: 'aca376f206b8fc25a6ed44dbdc66547c36c6c33e3a119ffbeaef943642f0e906',
+                head_block_num: 1000,
+                head_block_time: '2030-01-01T00:00:00.000',
+              },
+            }
+          case '/v1/chain/get_block':
+            return {
+              body: {
+                block_num: body.block_num_or_id,
+                timestamp: '2030-01-01T00:00:00.000',
+                ref_block_prefix: 123456789,
+                id: '00'.repeat(32),
+              },
+            }
+          case '/v1/chain/get_accounts_by_authorizers':
+            return {
+              body: {
+                accounts: [
+                  {
+                    account_name: 'korvexwallet',
+                    permission_name: 'active',
+                    authorizing_key: body.keys[0],
+                    weight: 1,
+                    threshold: 1,
+                  },
+                ],
+              },
+            }
+          case '/v1/chain/get_account':
+            return {
+              body: {
+                account_name: body.account_name,
+                core_liquid_balance: '10.0000 EOS',
+                cpu_limit: { used: 0, available: 50_000, max: 50_000 },
+                net_limit: { used: 0, available: 50_000, max: 50_000 },
+                permissions: [],
+                head_block_time: '2030-01-01T00:00:00.000',
+              },
+            }
+          case '/v1/chain/push_transaction': {
+            const id = hex.encode(sha256(hex.decode(body.packed_trx)))
+            if (accepted.has(id))
+              return {
+                status: 500,
+                body: {
+                  code: 500,
+                  message: 'Internal Service Error',
+                  error: { code: 3040008, name: 'tx_duplicate', what: 'Duplicate transaction' },
+                },
+              }
+            accepted.add(id)
+            return { body: { transaction_id: id, processed: {} } }
+          }
+          default:
+            return { status: 404, body: {} }
+        }
+      })
+      return {
+        chainsConfig: { eosio: { serverUrl: node.url } },
+        recipient: 'bobbobbobbob',
+        amount: (asset) => asset.currency.defaultUnit('1.5'),
+        received: () => BigInt(accepted.size) * 15_000n,
+        taken: () => [...accepted],
+        ready: (state) => state?.mainAccountName === 'korvexwallet',
         close: () => node.close(),
       }
     },
