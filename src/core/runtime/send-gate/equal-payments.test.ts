@@ -33,6 +33,7 @@ import { fundedKeyPair, startSolanaTestNode } from '@/chains/solana/testing.test
 import { startHorizon } from '@/chains/stellar/horizon.test-helper'
 import { createSuiNode, SUI_TYPE } from '@/chains/sui/node.test-helper'
 import { startTonNode } from '@/chains/ton/ton-node.test-helper'
+import { decodeSignedTransaction } from '@/chains/tron'
 import { startXrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
@@ -484,6 +485,65 @@ const CASES: Case[] = [
         received: () => BigInt(accepted.size) * 15_000n,
         taken: () => [...accepted],
         ready: (state) => state?.mainAccountName === 'korvexwallet',
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'Tron',
+    assetName: 'tronmainnet',
+    passphrase: 'correct horse battery staple',
+    async start() {
+      // the full-node proxy of the gateway, which takes a transaction once, as a node does
+      const proxy = '/assets/api/v2/tron/proxy/wallet/'
+      const accepted = new Set<string>()
+      const node = await startJsonServer(async ({ path, body }) => {
+        if (path.endsWith('/latest-transactions')) return { body: { transactions: [], cursor: '' } }
+        if (!path.startsWith(proxy)) return { status: 404, body: {} }
+        switch (path.slice(proxy.length)) {
+          case 'getaccount':
+            return { body: { address: body.address, create_time: 1_600_000_000_000, balance: 20_000_000 } }
+          case 'getaccountresource':
+            return { body: { freeNetLimit: 600, freeNetUsed: 0 } }
+          case 'getnowblock':
+            return {
+              body: {
+                blockID: `0000000000bc614e${'55'.repeat(24)}`,
+                block_header: { raw_data: { number: 12_345_678, timestamp: 1_800_000_000_000 } },
+              },
+            }
+          case 'broadcasthex': {
+            const id = hex.encode(sha256(decodeSignedTransaction(body.transaction).rawData))
+            if (accepted.has(id)) return { body: { result: false, code: 'DUP_TRANSACTION_ERROR', txid: id } }
+            accepted.add(id)
+            return { body: { result: true, txid: id } }
+          }
+          case 'getchainparameters':
+            return {
+              body: {
+                chainParameter: [
+                  { key: 'getTransactionFee', value: 1000 },
+                  { key: 'getEnergyFee', value: 100 },
+                  { key: 'getCreateAccountFee', value: 100_000 },
+                  { key: 'getCreateNewAccountFeeInSystemContract', value: 1_000_000 },
+                  { key: 'getFreeNetLimit', value: 600 },
+                ],
+              },
+            }
+          case 'triggerconstantcontract':
+          case 'triggersmartcontract':
+            return { body: { result: { result: true }, constant_result: ['0'.padStart(64, '0')] } }
+          default:
+            return { body: {} }
+        }
+      })
+      return {
+        chainsConfig: { tronmainnet: { serverUrl: node.url } },
+        recipient: 'TAFjULxiVgT4qWk6UZwjqwZXTSaGaqnVp4',
+        amount: (asset) => asset.currency.defaultUnit('1.5'),
+        received: () => BigInt(accepted.size) * 1_500_000n,
+        taken: () => [...accepted],
+        ready: (state) => state?.balance?.toBaseString?.() === '20000000',
         close: () => node.close(),
       }
     },
