@@ -28,6 +28,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { startLotusNode } from '@/chains/filecoin/lotus-node.test-helper'
 import { startHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
+import { startIcpNode } from '@/chains/internetcomputer/icp-node.test-helper'
 import { startPolkadotServices } from '@/chains/polkadot/polkadot-node.test-helper'
 import { fundedKeyPair, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { startHorizon } from '@/chains/stellar/horizon.test-helper'
@@ -544,6 +545,30 @@ const CASES: Case[] = [
         received: () => BigInt(accepted.size) * 1_500_000n,
         taken: () => [...accepted],
         ready: (state) => state?.balance?.toBaseString?.() === '20000000',
+        close: () => node.close(),
+      }
+    },
+  },
+  {
+    chain: 'Internet Computer',
+    assetName: 'internetcomputer',
+    async start() {
+      const node = await startIcpNode()
+      const recipient = '051b05839339f89053454a4b9865ea0452a4bffe2b1cd41f4982bad10c1e637c'
+      node.fundIcp('tgzar-4lpln-fq34h-6hxo4-wlm3x-6g3or-6hxvr-d6jbw-ooh2b-lzsw4-aqe', 3n * 100_000_000n)
+      return {
+        chainsConfig: {
+          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
+        },
+        recipient,
+        amount: (asset) => asset.currency.defaultUnit('0.5'),
+        received: () => node.icpBalances.get(recipient) ?? 0n,
+        taken: () => node.icpTxs.map((tx: { id: unknown }) => String(tx.id)),
+        ready: (state) => state?.balance?.toDefaultString?.() === '3',
+        spentOnce: () =>
+          expect(
+            node.calls.map((c: { result: Record<string, unknown> }) => Object.keys(c.result)[0]),
+          ).toEqual(['Ok', 'Ok']),
         close: () => node.close(),
       }
     },
