@@ -35,7 +35,8 @@ export type TronMonitorClient = MonitorAssetClient & {
 // An amount is a count of base units: a negative, fractional or unreadable one is refused.
 const amountOf = (asset: MonitoredAsset, value: unknown) => {
   if (value === undefined || value === null || value === '') return asset.currency.ZERO
-  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : String(value).trim()
+  const text =
+    typeof value === 'number' && Number.isInteger(value) ? BigInt(value).toString() : String(value).trim()
   if (!/^\d+$/.test(text)) throw new Error(`Invalid amount: ${text.slice(0, 40)}`)
   return asset.currency.baseUnit(text)
 }
