@@ -134,7 +134,10 @@ export function createAptosNode() {
       const failure = simulationFailure
       simulationFailure = undefined
       const sender = { ...account(tx.sender) }
+      // a simulation changes nothing: the recipient's balance is put back
+      const credited = account(tx.recipient).balance
       const outcome = failure ?? apply(tx.fn, sender, tx.recipient, tx.amount)
+      account(tx.recipient).balance = credited
       const vm = typeof outcome === 'string' ? outcome : undefined
       return [
         200,

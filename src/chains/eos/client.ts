@@ -1,4 +1,4 @@
-import { hexToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import {
   type Contract,
   createInitialTypes,
@@ -37,6 +37,8 @@ export interface TransactOptions {
   sign?: boolean
 }
 
+/** About the transactions of the last few minutes; a transaction expires within one. */
+const BUILT_REMEMBERED = 256
 const textEncoder = new TextEncoder()
 const textDecoder = new TextDecoder()
 const transactionTypes = getTypesFromAbi(createTransactionTypes())
@@ -49,6 +51,7 @@ export class EosClient {
   readonly abiProvider: KorvexAbiProvider
   readonly chainId: string
   readonly #contracts = new Map<string, Contract>()
+  readonly #built: Set<string>
 
   constructor({
     rpc,
@@ -56,13 +59,17 @@ export class EosClient {
     authorityProvider,
     abiProvider,
     chainId,
+    built = new Set(),
   }: {
     rpc: FailoverRpc
     signatureProvider: SignatureProvider
     authorityProvider: KorvexAuthorityProvider
     abiProvider: KorvexAbiProvider
     chainId: string
+    /** The transactions built lately, shared by the clients of one network. */
+    built?: Set<string>
   }) {
+    this.#built = built
     this.rpc = rpc
     this.signatureProvider = signatureProvider
     this.authorityProvider = authorityProvider
@@ -141,14 +148,22 @@ export class EosClient {
   ) {
     const info = await this.rpc.get_info()
     const block = await this.rpc.get_block(Math.max(Number(info.head_block_num) - blocksBehind, 1))
-    const expiration = timePointSecToDate(dateToTimePointSec(block.timestamp) + expireSeconds)
+    const expires = dateToTimePointSec(block.timestamp) + expireSeconds
     const serializedActions = await this.serializeActions(actions)
-    const serializedTransaction = this.serializeTransaction({
-      expiration,
-      ref_block_num: Number(block.block_num) & 0xffff,
-      ref_block_prefix: Number(block.ref_block_prefix),
-      actions: serializedActions,
-    })
+    const build = (extra: number) =>
+      this.serializeTransaction({
+        expiration: timePointSecToDate(expires + extra),
+        ref_block_num: Number(block.block_num) & 0xffff,
+        ref_block_prefix: Number(block.ref_block_prefix),
+        actions: serializedActions,
+      })
+    // Two equal transfers on one reference block are one transaction, which the chain takes once:
+    // a repeat expires a second later, and so is a transaction of its own.
+    let extra = 0
+    let serializedTransaction = build(extra)
+    while (this.#built.has(bytesToHex(serializedTransaction))) serializedTransaction = build(++extra)
+    this.#built.add(bytesToHex(serializedTransaction))
+    if (this.#built.size > BUILT_REMEMBERED) this.#built.delete(this.#built.values().next().value!)
     let signatures: string[] = []
     if (sign) {
       const availableKeys = await this.signatureProvider.getAvailableKeys()

@@ -52,6 +52,7 @@ const noSigner: SignatureProvider = {
 export class EosioApi {
   readonly chainRpc: FailoverRpc
   readonly eosClient: Record<string, EosClient> = {}
+  readonly #built = new Set<string>()
   signProvider: (options: Record<string, any>) => SignatureProvider = () => noSigner
   stakingConfig: StakingConfig = { defaultCPUAmount: 0.5, defaultNETAmount: 0.1 }
   powerUpConfig = { usageAccount: 'eosio.reserv', cpuUSec: 5000, netBytes: 10_000, days: 1 }
@@ -92,6 +93,7 @@ export class EosioApi {
       authorityProvider,
       abiProvider: new KorvexAbiProvider({ rpc: this.chainRpc }),
       chainId: EOSIO_MAINNET_CHAIN_ID,
+      built: this.#built,
     })
     return this.eosClient[key]
   }

@@ -38,6 +38,7 @@ export function createAccountState({
       rentExemptAmount: zero.toBase(),
       accountSize: 0,
       ownerChanged: false,
+      landedPendingTxIds: [],
       stakingInfo: {
         loaded: false,
         staking: { enabled: true, pool: DEFAULT_POOL_ADDRESS },

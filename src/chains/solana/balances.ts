@@ -7,6 +7,7 @@ interface BalanceAsset {
 }
 
 interface LogEntry {
+  txId?: string
   pending?: boolean
   dropped?: boolean
   coinName?: string
@@ -38,9 +39,13 @@ export function getBalances({
       ? currency.baseUnit((value as NumberUnit).toBaseString())
       : currency.ZERO
   const stored = isBase ? read(accountState?.balance) : read(accountState?.tokenBalances?.[asset.name])
+  // sends the node had finalized when it was read are in the stored balance already
+  const landed = new Set<string>(
+    Array.isArray(accountState?.landedPendingTxIds) ? accountState.landedPendingTxIds : [],
+  )
   let unconfirmedSent = currency.ZERO
   for (const tx of txLog ?? []) {
-    if (!tx?.pending || tx.dropped) continue
+    if (!tx?.pending || tx.dropped || (tx.txId && landed.has(tx.txId))) continue
     if (tx.coinName === asset.name && tx.coinAmount?.isNegative)
       unconfirmedSent = unconfirmedSent.add(read(tx.coinAmount).abs())
     if (tx.feeCoinName === asset.name && tx.feeAmount)

@@ -31,6 +31,7 @@ import {
 import { preflightCheck } from './preflight'
 import { RpcApi } from './rpc'
 import { createAndBroadcastTXFactory } from './send'
+import { createSignedMessages } from './signed-messages'
 import { getKeyPairFromPrivateKey } from './signing'
 import {
   createInitAgentWalletFactory,
@@ -143,6 +144,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     const aci = assetClientInterface as any
     const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
     let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
+    const signedMessages = createSignedMessages()
     const priorityFee = typeof config.priorityFee === 'number' ? config.priorityFee : undefined
     const lazyNode = {
       getRecentBlockHash: () => requireNodeApi().getRecentBlockHash(),
@@ -251,6 +253,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           assetClientInterface: aci,
           // the chain's own word on the transfer, just before it is signed
           beforeSigning: (unsignedTx) => preflightCheck({ api: requireNodeApi(), unsignedTx }),
+          signedMessages,
           now,
           onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
         })

@@ -9,6 +9,7 @@ import {
   TOKEN_PROGRAM_ID,
 } from './constants'
 import type { SolanaInstruction } from './instruction'
+import { distinctMessage, type SignedMessages } from './signed-messages'
 import { STAKE_INSTRUCTION, stakeInstructionType } from './stake-instructions'
 import { VersionedTransaction } from './transaction'
 import type { SolanaUnsignedTx } from './unsigned-tx'
@@ -173,6 +174,7 @@ export function createAndBroadcastTXFactory({
   api,
   assetClientInterface,
   beforeSigning,
+  signedMessages,
   now = () => Date.now(),
   onTxLogError,
 }: {
@@ -180,6 +182,8 @@ export function createAndBroadcastTXFactory({
   assetClientInterface: SendTxAssetClient
   /** Checks of the built transaction against the chain; a failure refuses the send unsigned. */
   beforeSigning?: (unsignedTx: SolanaUnsignedTx) => Promise<void>
+  /** What this asset signed lately: a payment equal to one of them is made a transaction of its own. */
+  signedMessages?: SignedMessages
   now?: () => number
   onTxLogError?: (error: unknown) => void
 }) {
@@ -200,12 +204,15 @@ export function createAndBroadcastTXFactory({
   }): Promise<{ txId: string; txLogError?: true }> {
     const baseAsset = asset.baseAsset
     const unsignedTx = given ?? (await baseAsset.api.createTx({ ...rest, asset, walletAccount })).unsignedTx
+    const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
     await beforeSigning?.(unsignedTx)
     const { txId, rawTx } = await aci.signTransaction({
       assetName: baseAsset.name,
       unsignedTx,
       walletAccount,
     })
+    // remembered before the broadcast: one whose answer is lost may still have landed
+    if (message) signedMessages!.add(message)
     await baseAsset.api.broadcastTx(rawTx)
 
     // the transaction is out: nothing below may fail the send

@@ -4,6 +4,16 @@ import type { HistoryLogItem, HorizonApi } from './horizon'
 
 export const DEFAULT_MONITOR_INTERVAL = 20_000
 
+/** Stellar amounts are signed 64-bit counts of stroops; a balance is never below zero. */
+const MAX_STROOPS = 2n ** 63n - 1n
+
+/** An amount as Horizon writes it ("12.5000000"), or undefined where it cannot be a balance. */
+export function parseStellarAmount(text: unknown) {
+  if (typeof text !== 'string' || !/^\d{1,12}(\.\d{1,7})?$/.test(text)) return undefined
+  const amount = XLM.XLM(text)
+  return BigInt(amount.toBaseString()) <= MAX_STROOPS ? amount : undefined
+}
+
 /** Follows each wallet account's XLM balance, sequence and history on Horizon. */
 export class StellarMonitor extends BaseMonitor {
   readonly #api: HorizonApi
@@ -25,9 +35,14 @@ export class StellarMonitor extends BaseMonitor {
       tCursor: refresh ? '0' : (state?.tCursor ?? '0'),
       pCursor: refresh ? '0' : (state?.pCursor ?? '0'),
     })
-    const txs = toTxLog(logItems, address)
+    const txs = toTxLog(logItems, address, (txId) =>
+      this.logger.warn(`stellar: skipped transaction ${txId} with an amount out of range`),
+    )
+    const balance = parseStellarAmount(info.balance)
+    // an impossible balance is refused: the stored one stays until Horizon answers one that can be
+    if (!balance) this.logger.warn(`stellar: refused the balance "${String(info.balance).slice(0, 40)}"`)
     const newData: Record<string, unknown> = {
-      balance: XLM.XLM(info.balance),
+      ...(balance ? { balance } : {}),
       subentryCount: info.subentryCount,
       tCursor: nextTCursor,
       pCursor: nextPCursor,
@@ -43,7 +58,12 @@ export class StellarMonitor extends BaseMonitor {
 }
 
 /** One tx-log entry per transaction: its native payments to and from the wallet added up. */
-export function toTxLog(logItems: HistoryLogItem[], address: string) {
+export function toTxLog(
+  logItems: HistoryLogItem[],
+  address: string,
+  onSkipped: (txId: string) => void = () => {},
+) {
+  const skipped = new Set<string>()
   const byId = new Map<
     string,
     { item: HistoryLogItem; amount: ReturnType<typeof XLM.baseUnit>; to?: string; from: Set<string> }
@@ -52,11 +72,19 @@ export function toTxLog(logItems: HistoryLogItem[], address: string) {
     let entry = byId.get(item.id)
     if (!entry) byId.set(item.id, (entry = { item, amount: XLM.ZERO, from: new Set() }))
     if (item.txType !== 'payment' || item.assetType !== 'native' || item.amount === undefined) continue
-    const value = XLM.XLM(item.amount)
+    const value = parseStellarAmount(item.amount)
+    if (!value) {
+      skipped.add(item.id)
+      continue
+    }
     if (item.to === address && item.from !== address) entry.amount = entry.amount.add(value)
     if (item.from === address && item.to !== address) entry.amount = entry.amount.sub(value)
     entry.to ??= item.to
     if (item.from) entry.from.add(item.from)
+  }
+  for (const txId of skipped) {
+    byId.delete(txId)
+    onSkipped(txId)
   }
   return [...byId.values()].map(({ item, amount, to, from }) => {
     const paysFee = item.source === address

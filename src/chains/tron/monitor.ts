@@ -32,9 +32,13 @@ export type TronMonitorClient = MonitorAssetClient & {
   updateAccountStateBatch(args: Record<string, unknown>): any
 }
 
+// An amount is a count of base units: a negative, fractional or unreadable one is refused.
 const amountOf = (asset: MonitoredAsset, value: unknown) => {
   if (value === undefined || value === null || value === '') return asset.currency.ZERO
-  return asset.currency.baseUnit(typeof value === 'number' ? Math.trunc(value) : String(value))
+  const text =
+    typeof value === 'number' && Number.isInteger(value) ? BigInt(value).toString() : String(value).trim()
+  if (!/^\d+$/.test(text)) throw new Error(`Invalid amount: ${text.slice(0, 40)}`)
+  return asset.currency.baseUnit(text)
 }
 
 /** The chain-specific work of one tick: account, history, pending confirmations. */
@@ -45,16 +49,32 @@ export class MonitorTick {
   readonly maxTransactions: number | undefined
   assets: Record<string, MonitoredAsset> = {}
 
+  readonly #seenAt: (txId: string) => Date
+  readonly #onSkipped: (txId: unknown, error: unknown) => void
+
   constructor({
     asset,
     api,
     monitorInterval,
     maxTransactions,
-  }: { asset: MonitoredAsset; api: TronApi; monitorInterval: number; maxTransactions?: number }) {
+    seenAt = () => new Date(),
+    onSkipped = () => {},
+  }: {
+    asset: MonitoredAsset
+    api: TronApi
+    monitorInterval: number
+    maxTransactions?: number
+    /** When a transaction was first seen: the date of one the server gives no time. */
+    seenAt?: (txId: string) => Date
+    /** Told of each transaction that cannot be read; the others are still kept. */
+    onSkipped?: (txId: unknown, error: unknown) => void
+  }) {
     this.asset = asset
     this.api = api
     this.monitorInterval = monitorInterval
     this.maxTransactions = maxTransactions
+    this.#seenAt = seenAt
+    this.#onSkipped = onSkipped
   }
 
   setTokens(assets: Record<string, MonitoredAsset>) {
@@ -202,8 +222,17 @@ export class MonitorTick {
     for (const [name, items] of Object.entries(transactionsByGroup)) {
       const asset = this.assets[name]
       if (!asset) continue
-      out[name] = (items ?? []).map((item) => {
-        const tx = this.#toLogItem(asset, item, address)
+      out[name] = []
+      for (const item of items ?? []) {
+        let tx: Record<string, any>
+        try {
+          tx = this.#toLogItem(asset, item, address)
+        } catch (error) {
+          // one transaction the server answered badly must not hide the account's whole history
+          this.#onSkipped(item?.id, error)
+          continue
+        }
+        out[name].push(tx)
         if (asset.assetType === 'TRON_TOKEN' && Number(item.fee) > 0) {
           feeItems.push({
             ...tx,
@@ -213,8 +242,7 @@ export class MonitorTick {
             currencies: { [TRON]: trx.currency.units ?? { sun: 0, TRX: 6 } },
           })
         }
-        return tx
-      })
+      }
     }
     if (feeItems.length) {
       out[TRON] = [...(out[TRON] ?? []), ...feeItems].sort((a, b) => a.date.getTime() - b.date.getTime())
@@ -226,10 +254,13 @@ export class MonitorTick {
     const sent = item.from === address
     const feeAssetName = asset.feeAsset?.name ?? TRON
     const data: Record<string, unknown> = { txType: item.type }
+    if (typeof item.id !== 'string' || item.id === '') throw new Error('a transaction without an id')
+    const time = item.date instanceof Date ? item.date.getTime() : Number.NaN
     const tx: Record<string, any> = {
       coinName: asset.name,
       txId: item.id,
-      date: item.date,
+      // a transaction the server gives no time is dated when it was first seen, never 1970
+      date: Number.isFinite(time) && time > 0 ? item.date : this.#seenAt(item.id),
       confirmations: item.confirmations === 0 ? 0 : 1,
       data,
       currencies: {
@@ -240,6 +271,8 @@ export class MonitorTick {
     if (item.error) tx.error = item.error
     if (sent) tx.to = item.to
     else tx.from = [item.from]
+    if (!Number.isFinite(Number(item.fee ?? 0)) || Number(item.fee ?? 0) < 0)
+      throw new Error(`Invalid fee: ${String(item.fee).slice(0, 40)}`)
     if (Number(item.fee) > 0) {
       tx.feeAmount = TRX.baseUnit(Math.trunc(Number(item.fee)))
       tx.feeCoinName = feeAssetName
@@ -305,6 +338,8 @@ export class TronMonitor extends BaseMonitor {
   monitorTick: MonitorTick | undefined
   assets: Record<string, MonitoredAsset> = {}
   readonly #timers: Timers
+  /** The dates the tx log holds, so a transaction without a time keeps the one it was first seen at. */
+  readonly #storedDates = new Map<string, Date>()
   readonly #aci: TronMonitorClient
   readonly #unsubscribes = new Set<() => void>()
 
@@ -361,6 +396,9 @@ export class TronMonitor extends BaseMonitor {
       api: this.api,
       monitorInterval: this.interval,
       maxTransactions: this.maxTransactions,
+      seenAt: (txId) => this.#storedDates.get(txId) ?? new Date(this.#timers.now()),
+      onSkipped: (txId, error) =>
+        this.logger.warn(`tron: skipped transaction ${String(txId)} the server answered badly`, error),
     })
     this.monitorTick.setTokens(assets)
   }
@@ -416,9 +454,11 @@ export class TronMonitor extends BaseMonitor {
     const assets = await this.#readAssets()
     this.monitorTick!.setTokens(assets)
     const pendingTransactionsByGroup: Record<string, any[]> = {}
+    this.#storedDates.clear()
     for (const name of Object.keys(assets)) {
-      const log = await aci.getTxLog({ assetName: name, walletAccount })
-      pendingTransactionsByGroup[name] = [...log].filter((tx) => tx.pending && !tx.dropped)
+      const log = [...(await aci.getTxLog({ assetName: name, walletAccount }))]
+      pendingTransactionsByGroup[name] = log.filter((tx) => tx.pending && !tx.dropped)
+      for (const tx of log) if (tx.date instanceof Date) this.#storedDates.set(tx.txId, tx.date)
     }
     const result = await this.monitorTick!.tick({
       address,

@@ -27,6 +27,7 @@ import { createGetFeeAsync, getFee } from './fees'
 import { isTrc20Token, TRON, TRX, tokens as tokenMetas, asset as trxMeta } from './meta'
 import { TronMonitor } from './monitor'
 import { createTronApi, type TronServerSettings, tronApisConfig } from './proxy'
+import { encodeRawData, type TronTxData } from './transaction'
 import { createSignHardware, createTxFactory, parseUnsignedTx, signUnsignedTx } from './tx'
 
 export const TRON_COIN_TYPE = 195
@@ -60,6 +61,29 @@ export function createAsset({
 
   const broadcastTx = async (rawTx: string) => api.broadcastHex(rawTx)
 
+  // Two equal transfers on one latest block are one transaction, which the node takes once: a
+  // repeat of a transaction signed lately is stamped a millisecond later, and so is its own.
+  const signedLately = new Set<string>()
+  const distinct = (unsignedTx: UnsignedTx): string | undefined => {
+    const txData = unsignedTx.txData as unknown as TronTxData
+    let key: string
+    try {
+      key = bytesToHex(encodeRawData(txData))
+    } catch {
+      // not one of ours to restamp; the signer says what is wrong with it
+      return undefined
+    }
+    while (signedLately.has(key)) {
+      txData.timestamp = Number(txData.timestamp ?? txData.latestBlock.timestamp) + 1
+      key = bytesToHex(encodeRawData(txData))
+    }
+    return key
+  }
+  const rememberSigned = (key: string) => {
+    signedLately.add(key)
+    if (signedLately.size > 256) signedLately.delete(signedLately.values().next().value!)
+  }
+
   const sendTx = async ({
     asset,
     walletAccount,
@@ -71,7 +95,10 @@ export function createAsset({
   }) => {
     if (!unsignedTx) throw new TypeError('unsignedTx is required')
     const sending = asset ?? base
+    const key = distinct(unsignedTx)
     const { rawTx, txId } = await aci.signTransaction({ assetName: TRON, unsignedTx, walletAccount })
+    // remembered before the broadcast: one whose answer is lost may still have landed
+    if (key) rememberSigned(key)
     await broadcastTx(rawTx)
     try {
       await recordSent({ asset: sending, walletAccount, unsignedTx, txId })

@@ -20,10 +20,11 @@ export interface MessageLog {
   msg_index?: number
 }
 
+// A coin amount is a count of base units: no sign, no fraction, nothing else.
 const toBig = (value: unknown): bigint => {
   if (value === undefined || value === null || value === '') return 0n
   const text = String(value).trim()
-  if (!/^-?\d+$/.test(text)) throw new Error(`Invalid integer amount: ${text}`)
+  if (!/^\d+$/.test(text)) throw new Error(`Invalid coin amount: ${text.slice(0, 40)}`)
   return BigInt(text)
 }
 

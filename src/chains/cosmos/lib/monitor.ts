@@ -2,6 +2,7 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { getFirstUnbondingEntry } from './account-state'
+import { coinObjectToBn } from './coins'
 import type { StakingApi } from './staking-api'
 import { concatTxs, type TendermintClient, type TxCursor } from './tendermint-client'
 import type { TransformTransactions } from './transforms'
@@ -55,7 +56,11 @@ export function fromApiBalanceToNumberUnitBalances({
   assetsForNetwork?: Record<string, any>
 }): { balance: NumberUnit; tokenBalances: Record<string, NumberUnit> } {
   const denom = asset.constants.DEFAULT_DENOM ?? asset.baseDenom
-  const amountOf = (d: string) => balances.find((b) => b.denom === d)?.amount
+  // a balance that is not a count of base units fails the read, and the stored state stays
+  const amountOf = (d: string) => {
+    const found = balances.find((b) => b.denom === d)
+    return found === undefined ? undefined : coinObjectToBn(found).toString()
+  }
   const own = amountOf(denom ?? '')
   const tokenBalances: Record<string, NumberUnit> = {}
   for (const token of Object.values(assetsForNetwork)) {
@@ -352,6 +357,8 @@ export class CosmosLikeMonitor extends BaseMonitor {
       rawTxs,
       address,
       withdrawAddress: accountState?.withdrawAddress,
+      onSkipped: (txId, error) =>
+        this.logger.warn(`${this.asset.name}: skipped transaction ${txId} the node answered badly`, error),
     })
     return { newCursors, txs }
   }

@@ -24,6 +24,11 @@ const ATOM = UnitType.create({ uatom: 0, ATOM: 6 })
 
 const send = (from: string, to: string, amount: string) =>
   messages.transfer.prepare!({ amount, fromAddress: from, toAddress: to })[0]
+/** A transfer as a node may index it, past the checks the wallet's own sends go through. */
+const unchecked = (from: string, to: string, amount: string) => ({
+  typeUrl: '/cosmos.bank.v1beta1.MsgSend',
+  value: { amount: [{ denom: 'uatom', amount }], fromAddress: from, toAddress: to },
+})
 const transfer = (from: string, to: string, amount: string, index?: number) => ({
   type: 'transfer',
   attributes: [
@@ -210,11 +215,31 @@ describe('history records', () => {
     expect(claimed.data.reward).toBe('0')
   })
 
-  test('a bad log ends the call', async () => {
+  test.each([
+    ['a log that is not JSON', () => rawTx({ msgs: [send(A, ME, '1')], log: '{not json' })],
+    ['an amount that is no number', () => rawTx({ msgs: [unchecked(A, ME, 'abc')] })],
+    ['a negative amount', () => rawTx({ msgs: [unchecked(A, ME, '-5')] })],
+    [
+      'bytes that are no transaction',
+      () => ({ ...rawTx({ msgs: [send(A, ME, '1')] }), tx: new Uint8Array([1, 2, 3]) }),
+    ],
+  ])('%s is skipped and told, and the good ones around it are kept', async (_case, bad) => {
     const { transform } = transformer()
-    await expect(
-      transform({ rawTxs: [rawTx({ msgs: [send(A, ME, '1')], log: '{not json' })], address: ME }),
-    ).rejects.toThrow()
+    const skipped: string[] = []
+    const before = rawTx({ msgs: [send(A, ME, '7')] })
+    const broken = bad()
+    const after = rawTx({ msgs: [send(ME, B, '3')] })
+    const records = await transform({
+      rawTxs: [before, broken, after],
+      address: ME,
+      onSkipped: (txId) => skipped.push(txId),
+    })
+    expect(records.map((r) => r.coinAmount)).toEqual(['7 uatom', '-3 uatom'])
+    expect(skipped).toEqual([Buffer.from(broken.hash).toString('hex').toUpperCase()])
+  })
+
+  test('a call without transactions is refused', async () => {
+    const { transform } = transformer()
     await expect(transform({ rawTxs: undefined as never, address: ME })).rejects.toThrow(
       'rawTxs is required!',
     )

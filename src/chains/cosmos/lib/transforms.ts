@@ -227,10 +227,13 @@ export function transformTransactionsFactory({
     rawTxs,
     address,
     withdrawAddress,
+    onSkipped,
   }: {
     rawTxs: TxResult[]
     address: string
     withdrawAddress?: string
+    /** Told of each transaction that cannot be read; the others are still returned. */
+    onSkipped?: (txId: string, error: unknown) => void
   }) {
     if (!rawTxs) throw new Error('rawTxs is required!')
     if (!address) throw new Error('address is required')
@@ -245,7 +248,7 @@ export function transformTransactionsFactory({
       }
     })
     const records: Record<string, any>[] = []
-    for (const raw of rawTxs) {
+    const transformOne = (raw: TxResult): Record<string, any> | undefined => {
       const code = Number(raw.result?.code ?? 0)
       let logs: MessageLog[]
       let error: string | undefined
@@ -260,7 +263,7 @@ export function transformTransactionsFactory({
       const txId = toUppercaseHex(raw.hash)
       const decoded = registry.decodeSignBytes(raw.tx)
       const date = dates.get(String(raw.height))
-      if (!date) continue
+      if (!date) return undefined
       const feeCoin = (decoded.authInfo.fee?.amount ?? []).find((c) => c.denom === denom)
       const fee = coinObjectToBn(feeCoin)
       const summary = transformTransaction({
@@ -294,7 +297,16 @@ export function transformTransactionsFactory({
         ...(error ? { error } : {}),
         ...summary.data,
       }
-      records.push(record)
+      return record
+    }
+    for (const raw of rawTxs) {
+      try {
+        const record = transformOne(raw)
+        if (record) records.push(record)
+      } catch (error) {
+        // one transaction the node answered badly must not hide the account's whole history
+        onSkipped?.(raw?.hash instanceof Uint8Array ? toUppercaseHex(raw.hash) : '?', error)
+      }
     }
     return records
   }

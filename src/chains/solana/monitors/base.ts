@@ -87,6 +87,8 @@ export interface SolanaAccountSummary {
   rentExemptAmount: NumberUnit
   accountSize: number
   ownerChanged: boolean
+  /** Pending sends the balance already includes: the node had finalized them before it was read. */
+  landedPendingTxIds?: string[]
 }
 
 export interface SolanaMonitorOptions {
@@ -297,6 +299,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
       rentExemptAmount: account.rentExemptAmount,
       accountSize: account.accountSize,
       ownerChanged: account.ownerChanged,
+      landedPendingTxIds: account.landedPendingTxIds ?? [],
       tokenBalances: account.tokenBalances,
       tokenDelegationInfo: {
         loaded: true,
@@ -399,18 +402,40 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
       walletAccount,
       useCache: true,
     })
-    const { account, staking, tokenAccounts } = await this.getAccountsAndBalances({
+    // asked before the balance is read, so that every send named here is in that balance
+    const landedPendingTxIds = await this.landedPendingSends(walletAccount)
+    const read = await this.getAccountsAndBalances({
       refresh,
       address,
       accountState,
       walletAccount,
     })
+    const { staking, tokenAccounts } = read
+    const account = { ...read.account, landedPendingTxIds }
     const historyDue =
       refresh ||
       this.tickCount[walletAccount] % this.ticksBetweenHistoryFetches === 0 ||
       balanceChanged({ account: accountState, newAccount: account }) ||
       (await sendUnsettled(walletAccount))
     return { accountState, address, account, staking, tokenAccounts, historyDue }
+  }
+
+  /** The pending entries of the account's logs, by id. */
+  async pendingTxIds(walletAccount: string): Promise<string[]> {
+    const ids = new Set<string>()
+    for (const assetName of new Set([this.assetName, ...Object.keys(this.assets)])) {
+      for (const tx of await this.aci.getTxLog({ assetName, walletAccount }))
+        if (tx.pending && !tx.dropped && tx.txId) ids.add(tx.txId)
+    }
+    return [...ids]
+  }
+
+  /**
+   * Pending sends the balance about to be read already includes. A monitor whose balance and
+   * history come from one indexer sees them together and names none.
+   */
+  protected async landedPendingSends(_walletAccount: string): Promise<string[]> {
+    return []
   }
 
   /** Token balances read off the chain, in the currencies of the tokens this wallet knows. */

@@ -19,6 +19,7 @@ export interface RpcDataApi extends SolanaDataApi {
       tokenAccounts?: TokenAccountRecord[]
     },
   ): Promise<{ transactions: HistoryItem[]; newCursor: string | undefined }>
+  getFinalizedSignatures?(signatures: readonly string[]): Promise<string[]>
 }
 
 export interface SolanaRpcMonitorOptions extends SolanaMonitorOptions {
@@ -87,6 +88,13 @@ export class SolanaMonitor extends SolanaMonitorBase {
       await this.emitUnknownTokensEvent({ tokenAccounts })
     }
     await this.aci.executeOperationsBatch(batch)
+  }
+
+  // The node's balance counts a send as soon as it lands, while its history may not list it yet.
+  protected override async landedPendingSends(walletAccount: string): Promise<string[]> {
+    const pending = await this.pendingTxIds(walletAccount)
+    if (pending.length === 0 || !this.rpcApi.getFinalizedSignatures) return []
+    return this.rpcApi.getFinalizedSignatures(pending)
   }
 
   async hasStaleEntry(walletAccount: string): Promise<boolean> {

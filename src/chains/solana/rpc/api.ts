@@ -181,6 +181,32 @@ export class Api {
     }
   }
 
+  /**
+   * Those of the signatures the node has finalized: transactions its balance reads (finalized
+   * by default) already include, whether they succeeded or failed.
+   */
+  async getFinalizedSignatures(signatures: readonly string[]): Promise<string[]> {
+    if (signatures.length === 0) return []
+    const { value } = await this.checked('getSignatureStatuses', [[...signatures]])
+    return signatures.filter((_signature, i) => value[i]?.confirmationStatus === 'finalized')
+  }
+
+  /** When transactions that the node gives no block time were first seen, by signature. */
+  readonly #firstSeen = new Map<string, number>()
+
+  /** A transaction without a block time is dated when it was first seen, never 1970. */
+  #blockTimeOf(tx: NodeTransaction): number {
+    if (typeof tx.blockTime === 'number' && tx.blockTime > 0) return tx.blockTime * 1000
+    const signature = String(tx.transaction?.signatures?.[0] ?? '')
+    let seen = this.#firstSeen.get(signature)
+    if (seen === undefined) {
+      seen = this.timers.now()
+      this.#firstSeen.set(signature, seen)
+      if (this.#firstSeen.size > 1000) this.#firstSeen.delete(this.#firstSeen.keys().next().value!)
+    }
+    return seen
+  }
+
   async getSignaturesForAddress(
     address: string,
     { until, before, limit }: { until?: string; before?: string; limit?: number } = {},
@@ -317,7 +343,7 @@ export class Api {
     tokenAccounts: readonly TokenAccountRecord[] = [],
     {
       includeUnparsed = false,
-      timestamp = (tx.blockTime ?? 0) * 1000,
+      timestamp = this.#blockTimeOf(tx),
     }: { includeUnparsed?: boolean; timestamp?: number } = {},
   ): HistoryItem[] {
     const parsed = this.parseTransaction(address, tx, tokenAccounts, { includeUnparsed })

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { TEST_MNEMONIC } from '@/test/support'
+import { startHorizon, type TestHorizon } from './horizon.test-helper'
+import { toTxLog } from './monitor'
+
+// The composed core imports every chain when its registry first loads: pay for it here, once.
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+// SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
+const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+const FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+
+describe('the Stellar monitor of the app core against a Horizon that answers impossible balances', () => {
+  let horizon: TestHorizon
+  beforeAll(async () => {
+    horizon = await startHorizon({ accounts: { [WALLET]: { balance: '50.0000000', sequence: '4000' } } })
+  })
+  afterAll(() => horizon?.close())
+
+  test('a negative, oversized or unreadable balance is refused, and the stored one stays', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const balance = async () =>
+        ((await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any).balance
+      await monitors.update({ assetName: 'stellar', refresh: true })
+      expect((await balance()).toDefaultString()).toBe('50')
+      for (const answer of ['-5.0000000', '9'.repeat(60), '922337203685.4775808', 'abc', '1.00000001']) {
+        horizon.state.get(WALLET)!.balance = answer
+        await monitors.update({ assetName: 'stellar', refresh: true })
+        expect((await balance()).toDefaultString()).toBe('50')
+      }
+      horizon.state.get(WALLET)!.balance = '922337203685.4775807'
+      await monitors.update({ assetName: 'stellar', refresh: true })
+      expect((await balance()).toBaseString()).toBe(String(2n ** 63n - 1n))
+      expect(logs.filter('warn').length).toBeGreaterThanOrEqual(5)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
+
+describe('the Stellar tx log of a history page', () => {
+  const payment = (id: string, amount: string, from = FRIEND, to = WALLET) => ({
+    id,
+    date: '2030-01-01T00:00:00Z',
+    txType: 'payment',
+    assetType: 'native',
+    amount,
+    from,
+    to,
+    source: from,
+    fee: '100',
+    successful: true,
+  })
+
+  test('a payment with an amount out of range is skipped and told; the others are kept', () => {
+    const skipped: string[] = []
+    const txs = toTxLog(
+      [
+        payment('a', '2.5000000'),
+        payment('b', '-5.0000000'),
+        payment('c', '9'.repeat(60)),
+        payment('d', '1.0000000', WALLET, FRIEND),
+      ] as any,
+      WALLET,
+      (txId) => skipped.push(txId),
+    )
+    expect(txs.map((tx) => [tx.txId, tx.coinAmount.toDefaultString()])).toEqual([
+      ['a', '2.5'],
+      ['d', '-1'],
+    ])
+    expect(skipped).toEqual(['b', 'c'])
+  })
+})
