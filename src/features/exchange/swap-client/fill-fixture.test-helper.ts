@@ -53,7 +53,10 @@ export function computeBudget(tag: number, value: bigint) {
   return { programId: COMPUTE_BUDGET_PROGRAM_ID, keys: [], data }
 }
 
-export function createAta({ payer, owner, mint }: { payer: string; owner: string; mint: string }, data = [1]) {
+export function createAta(
+  { payer, owner, mint }: { payer: string; owner: string; mint: string },
+  data = [1],
+) {
   return {
     programId: ASSOCIATED_TOKEN_PROGRAM_ID,
     keys: [
@@ -118,7 +121,9 @@ export function buildFillWithLookupTable(parts: FillParts): VersionedTransaction
     version: 0,
     addressTableLookups: [{ lookupTableAddress: address(70), writableIndexes: [0], readonlyIndexes: [] }],
     instructions: compiled.instructions.map((ix: any, i: number) =>
-      i === fillIndex ? { ...ix, accountIndices: [ix.accountIndices[0], staticCount, ...ix.accountIndices.slice(2)] } : ix,
+      i === fillIndex
+        ? { ...ix, accountIndices: [ix.accountIndices[0], staticCount, ...ix.accountIndices.slice(2)] }
+        : ix,
     ),
   }
   return new VersionedTransaction(Uint8Array.from(getCompiledTransactionMessageEncoder().encode(message)))

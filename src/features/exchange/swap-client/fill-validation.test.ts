@@ -68,9 +68,9 @@ describe('the fill validation', () => {
     expect(() =>
       validateFillMessage(buildFill({ ...parts, outputAmount: 9_000_000n }), expected),
     ).not.toThrow()
-    expect(() =>
-      validateFillMessage(buildFill({ ...parts, outputAmount: 4_949_999n }), expected),
-    ).toThrow(expect.objectContaining({ code: 'INVALID_FILL_AMOUNTS' }))
+    expect(() => validateFillMessage(buildFill({ ...parts, outputAmount: 4_949_999n }), expected)).toThrow(
+      expect.objectContaining({ code: 'INVALID_FILL_AMOUNTS' }),
+    )
   })
 
   // Each row alters one thing of the server's message; the first failed test names it.
@@ -84,7 +84,11 @@ describe('the fill validation', () => {
       'TOO_MANY_SIGNERS',
     ],
     ['another fee payer', () => buildFill({ ...parts, taker: address(51) }), 'INVALID_TAKER_SIGNER'],
-    ['a second compute unit price', [computeBudget(3, 9n), ...fillInstructions(parts)], 'DUPLICATE_COMPUTE_UNIT_PRICE'],
+    [
+      'a second compute unit price',
+      [computeBudget(3, 9n), ...fillInstructions(parts)],
+      'DUPLICATE_COMPUTE_UNIT_PRICE',
+    ],
     [
       'a changed compute budget (a heap frame request)',
       [{ ...computeBudget(2, 1n), data: Uint8Array.of(1, 0, 0, 4, 0) }, ...fillInstructions(parts)],
@@ -92,16 +96,26 @@ describe('the fill validation', () => {
     ],
     [
       'a nested-account recovery in place of a create',
-      [createAta({ payer: parts.taker, owner: parts.taker, mint: parts.outputMint }, [2]), ...fillInstructions(parts)],
+      [
+        createAta({ payer: parts.taker, owner: parts.taker, mint: parts.outputMint }, [2]),
+        ...fillInstructions(parts),
+      ],
       'INCORRECT_ATA_DATA',
     ],
     [
       'a token account of a foreign owner paid by the taker',
-      [createAta({ payer: parts.taker, owner: address(52), mint: parts.outputMint }), ...fillInstructions(parts)],
+      [
+        createAta({ payer: parts.taker, owner: address(52), mint: parts.outputMint }),
+        ...fillInstructions(parts),
+      ],
       'INVALID_ATA_PAYER',
     ],
     ['a second fill', [...fillInstructions(parts), fillInstruction(parts)], 'DUPLICATE_FILL_INSTRUCTION'],
-    ['fill data too short to read', replaceFill((fill) => ({ ...fill, data: Uint8Array.of(168, 96) })), 'INVALID_FILL_DATA'],
+    [
+      'fill data too short to read',
+      replaceFill((fill) => ({ ...fill, data: Uint8Array.of(168, 96) })),
+      'INVALID_FILL_DATA',
+    ],
     [
       'a discriminator off by one byte',
       replaceFill((fill) => {
@@ -111,7 +125,11 @@ describe('the fill validation', () => {
       }),
       'INVALID_FILL_DISCRIMINATOR',
     ],
-    ['too few accounts', replaceFill((fill) => ({ ...fill, keys: fill.keys.slice(0, 9) })), 'NOT_ENOUGH_ACCOUNTS'],
+    [
+      'too few accounts',
+      replaceFill((fill) => ({ ...fill, keys: fill.keys.slice(0, 9) })),
+      'NOT_ENOUGH_ACCOUNTS',
+    ],
     ['another taker in the fill', replaceFill((fill) => withKey(fill, 0, address(53))), 'INVALID_TAKER'],
     ['a maker that does not sign', replaceFill((fill) => withKey(fill, 1, address(54))), 'INVALID_MAKER'],
     ['another input mint', replaceFill((fill) => withKey(fill, 6, address(55))), 'INVALID_INPUT_MINT'],
@@ -202,7 +220,11 @@ describe('parsing a fill message', () => {
     tx.signatures.set(parts.maker, new Uint8Array(64))
     tx.signatures.set(parts.taker, new Uint8Array(64))
     const parsed = parseMessage(tx)
-    expect(parsed).toMatchObject({ numRequiredSignatures: 2, feePayer: parts.maker, secondSigner: parts.taker })
+    expect(parsed).toMatchObject({
+      numRequiredSignatures: 2,
+      feePayer: parts.maker,
+      secondSigner: parts.taker,
+    })
     expect(parsed.instructions[0].accountKeys[0]).toBe(parts.taker)
     expect(equalBytes(parsed.instructions[0].data, fillData(parts))).toBe(true)
   })
