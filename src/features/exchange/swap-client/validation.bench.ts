@@ -48,12 +48,18 @@ const bundle = [
   tx('swap', ROUTER, '0xdeadbeef'),
 ]
 
-describe('swap transaction validation', () => {
-  bench('a Solana fill message', () => {
-    validateFillMessage(fill, expected)
-  })
+async function perCall(label: string, work: () => unknown, iterations = 2000) {
+  for (let i = 0; i < 200; i++) await work()
+  const start = performance.now()
+  for (let i = 0; i < iterations; i++) await work()
+  const micros = ((performance.now() - start) / iterations) * 1000
+  console.log(`${label}: ${micros.toFixed(1)} µs per validation`)
+  return micros
+}
 
-  bench('an EVM bundle of three transactions', async () => {
+test('swap transaction validation', async () => {
+  await perCall('a Solana fill message', () => validateFillMessage(fill, expected))
+  await perCall('an EVM bundle of three transactions', async () => {
     const objects = bundle.map(fromJSON)
     const context = {
       fromAsset: usdt,
