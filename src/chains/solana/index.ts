@@ -211,7 +211,13 @@ export {
   TRANSFER_SOURCE_INDEX,
   transfer,
 } from './token-encoders'
-export { type DecodedMessage, decodeMessage, LegacyTransaction, VersionedTransaction } from './transaction'
+export {
+  type DecodedMessage,
+  decodeMessage,
+  isLegacyTransaction,
+  LegacyTransaction,
+  VersionedTransaction,
+} from './transaction'
 export { calculateTransferFee, createTransferCheckedWithFeeInstruction } from './transfer-fee'
 export {
   type DecodedStakingTx,

@@ -267,3 +267,8 @@ export class LegacyTransaction {
 }
 
 export { decodeBase58, EMPTY_SIGNATURE, getKeyPairFromPrivateKey }
+
+/** True for a legacy transaction being assembled (fee payer, instructions, signatures by signer), false for a versioned one. */
+export function isLegacyTransaction(transaction: unknown): transaction is LegacyTransaction {
+  return transaction instanceof LegacyTransaction
+}

@@ -230,6 +230,6 @@ export class FillValidationError extends ExchangeError {
     this.code = code
     this.expected = expected
     this.actual = actual
-    named(this, 'FillValidationError')
+    named(this, 'Fill Validation Error')
   }
 }

@@ -1,7 +1,18 @@
+import { Chained } from './chained-provider'
 import { Direct } from './direct-provider'
+import { Indirect } from './indirect-provider'
 
 export { AssetsService, type CurrencyProvider, createUnitType, DEFAULT_BASE_URL } from './assets-service'
 export { AssetAvailabilityService, DEFAULT_REFRESH_INTERVAL_MS } from './availability-service'
+export {
+  BRIDGE_ASSET_ID,
+  Chained,
+  type ChainedProviderOptions,
+  FEE_ASSET_BY_CHAIN_ID,
+  QUOTE_CACHE_TTL,
+  STRATEGY as CHAINED_STRATEGY,
+  SVC,
+} from './chained-provider'
 export {
   DEFAULT_PARTNER_ID,
   DEFAULT_SLIPPAGE,
@@ -11,7 +22,30 @@ export {
   STRATEGY as DIRECT_STRATEGY,
 } from './direct-provider'
 export * from './errors'
+export {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  COMPUTE_BUDGET_PROGRAM_ID,
+  equalBytes,
+  FILL_ACCOUNTS,
+  FILL_DATA,
+  FILL_DISCRIMINATOR,
+  FILL_PROGRAM_ID,
+  type FillExpectation,
+  FillValidationErrorCode,
+  type ParsedFillMessage,
+  parseMessage,
+  readI64At24,
+  readU64,
+  validateFillMessage,
+} from './fill-validation'
 export { createHttpClient, encodeQuery, type HttpClient, HttpError, type HttpRequest } from './http'
+export {
+  Indirect,
+  type IndirectProviderOptions,
+  SERVER_BROADCAST,
+  STRATEGY as INDIRECT_STRATEGY,
+  transactionObjects,
+} from './indirect-provider'
 export { DEFAULT_ORDERS_LIMIT, OrdersService } from './orders-service'
 export {
   type DepositRequest,
@@ -31,6 +65,17 @@ export {
 } from './records'
 export type { PartnerRate, ProviderOrder, ServerOrder } from './schemas'
 export {
+  BaseTransaction,
+  decodeApprove,
+  EvmTransaction,
+  FILL_KIND,
+  fromJSON,
+  KorvexTransaction,
+  SolanaTransaction,
+  type ValidationContext,
+  WRAPPED_SOL_MINT,
+} from './transactions'
+export {
   type DeviceTimezone,
   getUserTimezone,
   isAssetPairExchangeable,
@@ -49,5 +94,4 @@ export {
   type VerifierSettings,
 } from './verification'
 
-/** The provider strategies; the Indirect and Chained ones join as they are built. */
-export const Providers = { Direct } as const
+export const Providers = { Direct, Indirect, Chained } as const

@@ -82,8 +82,9 @@ export interface SwapExchangeParams {
   isSendAll?: boolean
   simulateTx?: (...args: unknown[]) => Promise<unknown>
   createAndSendTx?: (details: DepositRequest) => Promise<{ txId?: string }>
-  createAndSendEvmTx?: (details: Record<string, unknown>) => Promise<string>
-  signAndSendTx?: (details: Record<string, unknown>) => Promise<string>
+  /** The chain's send result: its transaction id, or a record with `txId`. */
+  createAndSendEvmTx?: (details: Record<string, unknown>) => Promise<string | { txId?: string }>
+  signAndSendTx?: (details: Record<string, unknown>) => Promise<string | { txId?: string }>
   signTx?: (details: { assetId: string; rawTx: string }) => Promise<{ signedTx: string }>
   createTxBundle?: (details: {
     assetId: string

@@ -95,3 +95,49 @@ export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0]
   return issue ? `${issue.path.join('.') || 'answer'}: ${issue.message}` : 'invalid answer'
 }
+
+const evmTradeTransaction = z.looseObject({
+  type: z.string().min(1),
+  to: z.string(),
+  data: z.string(),
+  value: z.union([z.string(), z.number()]).optional(),
+  gasLimit: z.number().int().positive(),
+  gasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]),
+  tipGasPrice: z.union([z.string().regex(/^\d+$/), z.number().int().nonnegative()]).optional(),
+  chainId: z.number().int().optional(),
+})
+const solanaTradeTransaction = z.looseObject({ type: z.string().min(1), data: z.string().min(1) })
+
+export const tradeSchema = z.looseObject({
+  id: z.string().min(1),
+  fromAmount: amountValue,
+  toAmount: amountValue,
+  fee: z.looseObject({ amount: z.looseObject({ assetId: z.string().min(1), value: decimalText }) }),
+  evmTransactions: z.array(evmTradeTransaction).optional(),
+  solanaTransactions: z.array(solanaTradeTransaction).optional(),
+  expiry: z.number().int().nonnegative(),
+  features: z.array(z.string()).optional(),
+  kind: z.string().optional(),
+})
+export type Trade = z.infer<typeof tradeSchema>
+
+export const tradeOrderSchema = z.looseObject({ orderId: z.string().min(1) })
+export const tradeExecutionSchema = z.looseObject({ transactionId: z.string().min(1) })
+
+const bounds = z.looseObject({ min: amountValue, max: amountValue })
+export const limitsSchema = z.looseObject({ ExactIn: bounds, ExactOut: bounds })
+
+export const chainedQuoteSchema = z.looseObject({
+  id: z.string().min(1),
+  expiry: z.number().optional(),
+  fromAmount: amountValue,
+  toAmount: amountValue,
+})
+
+export const chainedOrderSchema = z.looseObject({
+  id: z.string().min(1),
+  fromAmount: amountValue,
+  evmTransactions: z.array(evmTradeTransaction.extend({ chainId: z.number().int() })).optional(),
+  solanaTransactions: z.array(solanaTradeTransaction).optional(),
+})
+export type ChainedOrder = z.infer<typeof chainedOrderSchema>

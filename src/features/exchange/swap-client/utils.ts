@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { ExchangeError } from './errors'
 import type { HttpError } from './http'
 import type { SwapMode, SwapTracer } from './records'
@@ -143,3 +144,48 @@ export async function timed<T>(
 }
 
 export const trace = (tracer: SwapTracer | undefined, text: string) => tracer?.traceMessage?.(text)
+
+/** The waits between the three attempts of a server update after a swap went out. */
+export const UPDATE_RETRY_WAITS_MS = [500, 1000] as const
+
+/** Runs `work`, and again after each of `waits`; the last failure is thrown. */
+export async function withRetries<T>(
+  timers: Pick<Timers, 'setTimeout'>,
+  waits: readonly number[],
+  work: () => Promise<T>,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work()
+    } catch (error) {
+      if (attempt >= waits.length) throw error
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, waits[attempt]))
+    }
+  }
+}
+
+/** To-asset units per from-asset unit, as default-unit text of the to asset, without floats. */
+export function rateText(paid: NumberUnit, received: NumberUnit): string {
+  if (!paid.isPositive) throw new ExchangeError({ message: 'a rate needs a positive amount paid' })
+  const fromPower = BigInt(paid.defaultUnit.power)
+  const perWhole = (received.base * 10n ** fromPower) / paid.base
+  return received.baseUnit(perWhole.toString()).toDefaultString()
+}
+
+/** Every error leaving a swap is an `ExchangeError` that names the order once one exists. */
+export function withOrderId(error: unknown, orderId: string | undefined): ExchangeError {
+  if (error instanceof ExchangeError) {
+    if (!error.orderId && orderId) error.orderId = orderId
+    return error
+  }
+  const message = (error as { message?: unknown } | null)?.message
+  return new ExchangeError(
+    { message: typeof message === 'string' ? message : String(error), ...(orderId ? { orderId } : {}) },
+    { cause: error },
+  )
+}
+
+export const errorMessage = (error: unknown) => {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : String(error)
+}

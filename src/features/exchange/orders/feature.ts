@@ -1,0 +1,588 @@
+import { TxSet } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type Atom,
+  createAtomObserver,
+  createStorageAtomFactory,
+  withSerialization,
+} from '@/core/runtime/kernel/atoms'
+import type { Port } from '@/core/runtime/kernel/port'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import {
+  DEFAULT_TX_TYPES,
+  getAllOrderInstances,
+  getAssetSourceIncomingOrders,
+  getOrdersInProgress,
+  getPotentialCompleteOrders,
+  type Order,
+  type OrderAssets,
+  OrderSet,
+} from './models'
+
+export const ORDERS_NAMESPACE = 'orders'
+export const ORDERS_KEY = 'orders'
+export const ORDERS_EVENT = 'orders'
+export const ORDERS_CHANNEL = { type: 'order', channelName: 'orders' } as const
+export const DEFAULT_MONITOR_INTERVAL = 30_000
+const PROTOTYPE_KEYS = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype'])
+
+export type OrdersAtom = Atom<OrderSet>
+
+interface AssetsModule extends OrderAssets {
+  getAssets(): Record<string, unknown>
+  addRemoteTokens?(args: { tokenNames: string[] }): Promise<unknown>
+}
+
+export function createOrdersAtom({
+  storage,
+  assetsModule,
+  logger,
+}: {
+  storage: NamespacedStorage
+  assetsModule: AssetsModule
+  logger: Logger
+}): OrdersAtom {
+  const raw = createStorageAtomFactory({ storage })<unknown>({ key: ORDERS_KEY, defaultValue: [] })
+  return withSerialization<OrderSet, unknown>({
+    atom: raw,
+    serialize: (set) => set.toJSON(),
+    deserialize: (stored) =>
+      Array.isArray(stored) && stored.length > 0
+        ? OrderSet.fromArray(getAllOrderInstances({ orders: stored, assetsModule, logger }))
+        : OrderSet.EMPTY,
+  })
+}
+
+interface LumoraLike {
+  channel(options: {
+    type: string
+    channelName: string
+    process?: (records: { type: string; data: unknown }[]) => unknown
+  }): { push(record: { type: string; data: unknown }): Promise<void> }
+}
+
+interface TxLogsValue {
+  value: Record<string, Record<string, TxSet>>
+  changes?: Record<string, Record<string, TxSet>>
+}
+
+interface MonitorLike {
+  tick(): unknown
+}
+
+/** The orders: stored, merged, corrected from the tx logs and exchanged with the other devices. */
+export class OrdersModule {
+  readonly #atom: OrdersAtom
+  readonly #txLogsAtom: Atom<TxLogsValue> | undefined
+  readonly #assets: AssetsModule
+  readonly #lumora: LumoraLike | undefined
+  readonly #logger: Logger
+  readonly #monitor: () => MonitorLike | undefined
+  readonly #config: { optimisticActivityEnabled: boolean; supportedSvcs?: readonly string[] }
+  #snapshot: Record<string, Record<string, TxSet>> = Object.create(null)
+  #subscriptions: (() => void)[] = []
+  #channel: ReturnType<LumoraLike['channel']> | undefined
+  #batches = 0
+  #received = 0
+  #ready: Promise<void>
+  #markReady!: () => void
+
+  constructor({
+    ordersAtom,
+    txLogsAtom,
+    assetsModule,
+    lumora,
+    logger,
+    ordersMonitor,
+    config = {},
+  }: {
+    ordersAtom: OrdersAtom
+    txLogsAtom?: Atom<TxLogsValue>
+    assetsModule: AssetsModule
+    lumora?: LumoraLike
+    logger: Logger
+    ordersMonitor?: MonitorLike | (() => MonitorLike | undefined)
+    config?: { optimisticActivityEnabled?: boolean; supportedSvcs?: readonly string[] }
+  }) {
+    if (!ordersAtom) throw new TypeError('expected ordersAtom')
+    this.#atom = ordersAtom
+    this.#txLogsAtom = txLogsAtom
+    this.#assets = assetsModule
+    this.#lumora = lumora
+    this.#logger = logger
+    this.#monitor = typeof ordersMonitor === 'function' ? ordersMonitor : () => ordersMonitor
+    this.#config = { optimisticActivityEnabled: false, ...config }
+    this.#ready = new Promise((resolve) => (this.#markReady = resolve))
+  }
+
+  start(): void {
+    this.#channel ??= this.#lumora?.channel({
+      ...ORDERS_CHANNEL,
+      process: (records) => this.handleLumoraBatch(records),
+    })
+  }
+
+  async load(): Promise<void> {
+    await this.#atom.get()
+    if (this.#txLogsAtom) {
+      this.#subscriptions.push(
+        this.#txLogsAtom.observe((value) => {
+          this.#onTxLogs(value).catch((error) => this.#logger.warn('failed to follow tx logs', error))
+        }),
+      )
+    }
+    this.#markReady()
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
+  }
+
+  async clear(): Promise<void> {
+    this.stop()
+    this.#snapshot = Object.create(null)
+    await this.#atom.reset()
+  }
+
+  /** Merges the orders by id; an updater, so concurrent upserts all survive. */
+  async upsert(orders: readonly Order[]): Promise<void> {
+    await this.#atom.set((current) => (current ?? OrderSet.EMPTY).merge(orders))
+  }
+
+  async #onTxLogs({ value, changes }: TxLogsValue): Promise<void> {
+    if (!changes) {
+      this.#snapshot = Object.assign(Object.create(null), structuredCloneShallow(value))
+      return
+    }
+    for (const [walletAccount, byAsset] of Object.entries(changes)) {
+      for (const [assetName, txLog] of Object.entries(byAsset)) {
+        await this.#onTxLog({ walletAccount, assetName, txLog })
+      }
+    }
+  }
+
+  async #onTxLog({
+    walletAccount,
+    assetName,
+    txLog,
+  }: {
+    walletAccount: string
+    assetName: string
+    txLog: TxSet
+  }) {
+    if (this.#config.optimisticActivityEnabled) {
+      try {
+        await this.#optimisticUpdate({ walletAccount, assetName, txLog })
+      } catch (error) {
+        this.#logger.warn('failed to update optimistic orders', error)
+      }
+    }
+    if (PROTOTYPE_KEYS.has(walletAccount) || PROTOTYPE_KEYS.has(assetName)) {
+      this.#logger.warn('ignoring txLog update with prototype-like key', { walletAccount, assetName })
+      return
+    }
+    this.#snapshot[walletAccount] ??= Object.create(null)
+    this.#snapshot[walletAccount][assetName] = txLog
+  }
+
+  async #optimisticUpdate({
+    walletAccount,
+    assetName,
+    txLog,
+  }: {
+    walletAccount: string
+    assetName: string
+    txLog: TxSet
+  }) {
+    const current = await this.#atom.get()
+    const inProgress = getOrdersInProgress(current)
+    const potential = getPotentialCompleteOrders(current)
+    const previous = this.#snapshot[walletAccount]?.[assetName] ?? TxSet.EMPTY
+    const candidates = [...inProgress, ...potential].filter(
+      (order) =>
+        order.toWalletAccount === walletAccount ||
+        order.toAsset === assetName ||
+        order.fromWalletAccount === walletAccount ||
+        order.fromAsset === assetName,
+    )
+    // only a send the previous log already held counts: one first seen failed was never pending here
+    const failedSentTxs = [...txLog].filter((tx) => tx.txId && previous.has(tx.txId) && tx.failed && tx.sent)
+    const incomingOrders = [
+      ...getAssetSourceIncomingOrders({ orderSet: inProgress, assetName, walletAccount }),
+      ...getAssetSourceIncomingOrders({ orderSet: potential, assetName, walletAccount }),
+    ].sort((a, b) => b.date.getTime() - a.date.getTime())
+    const optimistic = matchOptimisticOrders({ incomingOrders, preTxs: previous, postTxs: txLog })
+    const failed = findFailedOrders({ failedSentTxs, orders: candidates })
+    const updates = [...failed, ...optimistic]
+    if (updates.length > 0) await this.upsert(updates)
+  }
+
+  /** Orders pushed from the user's other devices. */
+  async handleLumoraBatch(items: readonly { data: unknown }[]): Promise<void> {
+    const batch = ++this.#batches
+    this.#received += items.length
+    this.#logger.debug(
+      `lumora batch #${batch}: received ${items.length} orders (total received: ${this.#received})`,
+    )
+    await this.#ready
+    const records = items.map((item) => item.data as Record<string, unknown>)
+    const known = this.#assets.getAssets()
+    const missing = [
+      ...new Set(
+        records
+          .flatMap((record) => [record?.fromAsset, record?.toAsset])
+          .filter((name): name is string => typeof name === 'string' && name !== '' && !(name in known)),
+      ),
+    ]
+    if (missing.length > 0 && this.#assets.addRemoteTokens) {
+      await this.#assets.addRemoteTokens({ tokenNames: missing }).catch((error) => {
+        this.#logger.error(`failed to add unexisting assets ${missing.join(',')} for orders`, error)
+      })
+    }
+    const orders = getAllOrderInstances({ orders: records, assetsModule: this.#assets, logger: this.#logger })
+    if (orders.length < records.length)
+      this.#logger.debug(
+        `lumora batch #${batch}: ${orders.length}/${records.length} orders parseable on this platform`,
+      )
+    const incoming = OrderSet.fromArray(orders)
+    const current = await this.#atom.get()
+    const existing = [...current].filter((order) => incoming.has(order))
+    const fresh = [...incoming].filter((order) => !current.has(order))
+    const needsSync = existing.filter((order) => !order.synced)
+    const updates = [
+      ...needsSync.map((order) => order.update({ synced: true })),
+      ...fresh.map((order) => order.update({ status: 'e2e-syncing', synced: true })),
+    ]
+    this.#logger.debug(
+      `lumora batch #${batch}: new=${fresh.length} existing=${existing.length} needsSync=${needsSync.length} atomTotal=${current.size + fresh.length}`,
+    )
+    if (updates.length > 0) {
+      await this.#atom.set((then) => {
+        const start = then ?? OrderSet.EMPTY
+        const merged = start.merge(updates)
+        return merged.equals(start) ? start : merged
+      })
+    }
+    if (fresh.length > 0) void this.#monitor()?.tick()
+  }
+
+  /** Pushes serialised orders to the user's other devices. */
+  async pushToLumora(records: readonly unknown[]): Promise<void> {
+    this.start()
+    const channel = this.#channel
+    if (!channel) return
+    await Promise.all(records.map((data) => channel.push({ type: ORDERS_CHANNEL.type, data })))
+    this.#logger.debug(`pushed ${records.length} orders to lumora`)
+  }
+}
+
+const structuredCloneShallow = (value: Record<string, Record<string, TxSet>>) =>
+  Object.fromEntries(Object.entries(value ?? {}).map(([account, byAsset]) => [account, { ...byAsset }]))
+
+export function findFailedOrders({
+  failedSentTxs,
+  orders,
+}: {
+  failedSentTxs: readonly { txId: string }[]
+  orders: readonly Order[]
+}): Order[] {
+  if (failedSentTxs.length === 0) return []
+  const ids = new Set(failedSentTxs.map((tx) => tx.txId))
+  return orders
+    .filter((order) => order.fromTxId !== undefined && ids.has(order.fromTxId))
+    .map((order) => order.update({ status: 'failed-final' }))
+}
+
+/**
+ * Incoming orders that a transaction received between the two logs settles: a new incoming
+ * transaction of at least the order's amount less the usual slippage settles the newest such order.
+ */
+export function matchOptimisticOrders({
+  incomingOrders,
+  preTxs,
+  postTxs,
+}: {
+  incomingOrders: readonly Order[]
+  preTxs: TxSet
+  postTxs: TxSet
+}): Order[] {
+  const received = [...postTxs].filter((tx) => !preTxs.has(tx.txId) && !tx.sent && tx.coinAmount?.isPositive)
+  const settled: Order[] = []
+  const used = new Set<string>()
+  for (const order of incomingOrders) {
+    if (!order.toAmount) continue
+    const floor = order.toAmount.mul(100 - 3, 'floor').div(100, 'floor')
+    const tx = received.find(
+      (candidate) =>
+        !used.has(candidate.txId) &&
+        candidate.coinAmount!.unitType.equals(floor.unitType) &&
+        candidate.coinAmount!.gte(floor),
+    )
+    if (!tx) continue
+    used.add(tx.txId)
+    settled.push(order.update({ hasOptimisticStatus: true, toTxId: tx.txId }))
+  }
+  return settled
+}
+
+type BulkHandler = (entries: { order: Order; changes: Record<string, unknown> }[]) => void
+
+interface OrdersServiceLike {
+  getOrders(params: Record<string, unknown>): Promise<Record<string, unknown>[]>
+}
+
+/** Brings the orders that are not final up to date from the exchange server. */
+export class OrdersMonitor {
+  readonly #atom: OrdersAtom
+  readonly #service: OrdersServiceLike | undefined
+  readonly #timers: Timers
+  readonly #interval: number
+  readonly #logger: Logger
+  readonly #handlers = new Set<BulkHandler>()
+  readonly txTypes: typeof DEFAULT_TX_TYPES
+  #timer: unknown
+
+  constructor({
+    ordersAtom,
+    ordersService,
+    timers,
+    logger,
+    config = {},
+  }: {
+    ordersAtom: OrdersAtom
+    ordersService?: OrdersServiceLike
+    timers: Timers
+    logger: Logger
+    config?: { interval?: number; txTypes?: typeof DEFAULT_TX_TYPES }
+  }) {
+    this.#atom = ordersAtom
+    this.#service = ordersService
+    this.#timers = timers
+    this.#logger = logger
+    this.#interval = config.interval || DEFAULT_MONITOR_INTERVAL
+    this.txTypes = config.txTypes ?? DEFAULT_TX_TYPES
+  }
+
+  start(): void {
+    if (this.#timer !== undefined) return
+    this.#timer = this.#timers.setInterval(() => void this.tick(), this.#interval)
+  }
+
+  stop(): void {
+    if (this.#timer !== undefined) this.#timers.clearInterval(this.#timer as never)
+    this.#timer = undefined
+  }
+
+  tick(): Promise<void> {
+    return this.checkOrders().catch((error) => this.#logger.warn('orders check failed', error))
+  }
+
+  on(_event: 'orders-bulk-update', handler: BulkHandler): void {
+    this.#handlers.add(handler)
+  }
+
+  off(_event: 'orders-bulk-update', handler: BulkHandler): void {
+    this.#handlers.delete(handler)
+  }
+
+  /** One update; a plain function value, so the SDK can hand it on. */
+  readonly checkOrders = async (): Promise<void> => {
+    if (!this.#service) {
+      this.#logger.debug('orders monitor: the exchange server has no address')
+      return
+    }
+    const current = await this.#atom.get()
+    const open = [...current].filter(
+      (order) => order.korvexStatus === 'in-progress' || order.korvexStatus === 'syncing',
+    )
+    if (open.length === 0) return
+    const answers = await this.#service.getOrders({ orderIds: open.map((order) => order.orderId) })
+    const entries: { order: Order; changes: Record<string, unknown> }[] = []
+    for (const answer of Array.isArray(answers) ? answers : []) {
+      const mine = current.get(String(answer?.id))
+      if (!mine || typeof answer.status !== 'string' || answer.status === mine.status) continue
+      entries.push({ order: mine.update({ status: answer.status }), changes: { status: answer.status } })
+    }
+    if (entries.length === 0) return
+    await this.#atom.set((then) => (then ?? OrderSet.EMPTY).merge(entries.map((entry) => entry.order)))
+    for (const handler of this.#handlers) handler(entries)
+  }
+}
+
+export function createOrdersLifecyclePlugin({
+  orders,
+  port,
+  ordersAtom,
+  ordersMonitor,
+}: {
+  orders: OrdersModule
+  port: Port
+  ordersAtom: OrdersAtom
+  ordersMonitor: OrdersMonitor
+}) {
+  const observer = createAtomObserver({ port, atom: ordersAtom, event: ORDERS_EVENT })
+  return {
+    onLoad() {
+      observer.start()
+    },
+    onStart() {
+      orders.start()
+      ordersMonitor.start()
+    },
+    async onUnlock() {
+      await orders.load()
+      void ordersMonitor.tick()
+    },
+    onStop() {
+      orders.stop()
+      ordersMonitor.stop()
+    },
+    async onClear() {
+      await orders.clear()
+    },
+  }
+}
+
+export function createFailedOrderToTickMonitorPlugin({
+  ordersMonitor,
+  txLogMonitors,
+}: {
+  ordersMonitor: OrdersMonitor
+  txLogMonitors: {
+    update(args: { assetName: string; walletAccount: string; highPriority: boolean }): unknown
+  }
+}) {
+  const handler: BulkHandler = (entries) => {
+    for (const { order, changes } of entries) {
+      if (changes.status !== 'refunded' || !order.fromAsset || !order.fromWalletAccount) continue
+      void Promise.resolve(
+        txLogMonitors.update({
+          assetName: order.fromAsset,
+          walletAccount: order.fromWalletAccount,
+          highPriority: true,
+        }),
+      ).catch(() => undefined)
+    }
+  }
+  return {
+    onStart: () => ordersMonitor.on('orders-bulk-update', handler),
+    onStop: () => ordersMonitor.off('orders-bulk-update', handler),
+  }
+}
+
+export function createOrdersReport({ ordersAtom }: { ordersAtom: OrdersAtom }) {
+  return {
+    namespace: 'orders',
+    async export({ walletExists }: { walletExists: boolean }) {
+      if (!walletExists) return null
+      const orders = (await ordersAtom.get()).filter(
+        (o) => o.fromAsset !== 'monero' && o.toAsset !== 'monero',
+      )
+      return {
+        data: [...orders].map((order) => {
+          const record = order.toRedactedJSON()
+          if (order.fromAmount) record.fromAmount = order.fromAmount.toDefaultString({ unit: true })
+          if (order.toAmount) record.toAmount = order.toAmount.toDefaultString({ unit: true })
+          return record
+        }),
+      }
+    },
+  }
+}
+
+export { DEFAULT_TX_TYPES }
+
+/** The orders feature; the exchange server's orders service comes from the exchange feature. */
+export function orders({
+  optimisticActivityEnabled = false,
+  supportedSvcs,
+  monitorInterval = DEFAULT_MONITOR_INTERVAL,
+  txTypes = DEFAULT_TX_TYPES,
+  createOrdersService,
+}: {
+  optimisticActivityEnabled?: boolean
+  supportedSvcs?: readonly string[]
+  monitorInterval?: number
+  txTypes?: typeof DEFAULT_TX_TYPES
+  /** The orders service of the exchange server; without one the monitor stays quiet. */
+  createOrdersService?: (deps: { fetch: unknown; timers: Timers }) => OrdersServiceLike | undefined
+} = {}) {
+  return {
+    id: 'orders',
+    definitions: [
+      {
+        definition: {
+          id: 'orders',
+          type: 'module',
+          dependencies: ['ordersAtom', 'txLogsAtom?', 'assetsModule', 'lumora?', 'logger'],
+          factory: (deps: any) =>
+            new OrdersModule({ ...deps, config: { optimisticActivityEnabled, supportedSvcs } }),
+        },
+        writesAtoms: ['ordersAtom'],
+      },
+      {
+        definition: {
+          id: 'ordersMonitor',
+          type: 'monitor',
+          dependencies: ['ordersAtom', 'timers', 'logger', 'fetch'],
+          factory: ({ ordersAtom, timers, logger, fetch }: any) =>
+            new OrdersMonitor({
+              ordersAtom,
+              timers,
+              logger,
+              ordersService: createOrdersService?.({ fetch, timers }),
+              config: { interval: monitorInterval, txTypes },
+            }),
+        },
+        writesAtoms: ['ordersAtom'],
+      },
+      {
+        definition: {
+          id: 'ordersLifecyclePlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['orders', 'port', 'ordersAtom', 'ordersMonitor'],
+          factory: createOrdersLifecyclePlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'failedOrderToTickMonitorPlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['ordersMonitor', 'txLogMonitors'],
+          factory: createFailedOrderToTickMonitorPlugin,
+        },
+      },
+      {
+        definition: {
+          id: 'ordersReport',
+          type: 'report',
+          public: true,
+          dependencies: ['ordersAtom'],
+          factory: createOrdersReport,
+        },
+      },
+      {
+        definition: {
+          id: 'ordersAtom',
+          type: 'atom',
+          public: true,
+          dependencies: ['storage', 'assetsModule', 'logger'],
+          factory: createOrdersAtom,
+        },
+        storage: { namespace: ORDERS_NAMESPACE },
+      },
+      {
+        definition: {
+          id: 'ordersApi',
+          type: 'api',
+          dependencies: ['ordersMonitor'],
+          factory: ({ ordersMonitor }: { ordersMonitor: OrdersMonitor }) => ({
+            orders: { checkOrders: ordersMonitor.checkOrders },
+          }),
+        },
+      },
+    ] as const,
+  }
+}

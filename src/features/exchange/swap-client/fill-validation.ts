@@ -1,0 +1,292 @@
+import {
+  encodeBase58,
+  isLegacyTransaction,
+  type LegacyTransaction,
+  VersionedTransaction,
+} from '@/chains/solana'
+import { FillValidationError } from './errors'
+
+export const FILL_PROGRAM_ID = '61DFfeTKM7trxYcPQCM78bJ794ddZprZpAwAnLiwTpYH'
+export const COMPUTE_BUDGET_PROGRAM_ID = 'ComputeBudget111111111111111111111111111111'
+export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
+/** The Anchor discriminator of an instruction named fill. */
+export const FILL_DISCRIMINATOR = Uint8Array.of(168, 96, 183, 163, 92, 10, 40, 160)
+export const SET_COMPUTE_UNIT_LIMIT = 2
+export const SET_COMPUTE_UNIT_PRICE = 3
+
+/**
+ * The fill's layout. Accounts: taker, maker, the taker's and the maker's input token accounts,
+ * the taker's and the maker's output token accounts, the input mint, the output mint, and the
+ * two token programs. Data: the discriminator, the input amount (u64 at 8), the output amount
+ * (u64 at 16) and the expiry in Unix seconds (i64 at 24).
+ */
+export const FILL_ACCOUNTS = {
+  taker: 0,
+  maker: 1,
+  inputMint: 6,
+  outputMint: 7,
+  count: 10,
+} as const
+export const FILL_DATA = { inputAmount: 8, outputAmount: 16, expireAt: 24, length: 32 } as const
+/** The taker pays the fee and signs first; the maker's signature is the only other one. */
+export const MAX_FILL_SIGNERS = 2
+/** Create ("" or 0) and create-idempotent (1); recovering a nested account (2) moves funds. */
+const ALLOWED_ATA_DATA = [Uint8Array.of(), Uint8Array.of(0), Uint8Array.of(1)]
+const ATA_ACCOUNTS = { payer: 0, owner: 2 } as const
+
+export const FillValidationErrorCode = {
+  TOO_MANY_SIGNERS: 'TOO_MANY_SIGNERS',
+  INVALID_TAKER_SIGNER: 'INVALID_TAKER_SIGNER',
+  DUPLICATE_COMPUTE_UNIT_PRICE: 'DUPLICATE_COMPUTE_UNIT_PRICE',
+  UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION: 'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+  INCORRECT_ATA_DATA: 'INCORRECT_ATA_DATA',
+  INVALID_ATA_PAYER: 'INVALID_ATA_PAYER',
+  DUPLICATE_FILL_INSTRUCTION: 'DUPLICATE_FILL_INSTRUCTION',
+  INVALID_FILL_DATA: 'INVALID_FILL_DATA',
+  INVALID_FILL_DISCRIMINATOR: 'INVALID_FILL_DISCRIMINATOR',
+  NOT_ENOUGH_ACCOUNTS: 'NOT_ENOUGH_ACCOUNTS',
+  INVALID_TAKER: 'INVALID_TAKER',
+  INVALID_MAKER: 'INVALID_MAKER',
+  INVALID_INPUT_MINT: 'INVALID_INPUT_MINT',
+  INVALID_OUTPUT_MINT: 'INVALID_OUTPUT_MINT',
+  INVALID_FILL_DATA_LENGTH: 'INVALID_FILL_DATA_LENGTH',
+  INVALID_FILL_AMOUNTS: 'INVALID_FILL_AMOUNTS',
+  FILL_EXPIRED: 'FILL_EXPIRED',
+  UNEXPECTED_PROGRAM_ID: 'UNEXPECTED_PROGRAM_ID',
+  MISSING_FILL_INSTRUCTION: 'MISSING_FILL_INSTRUCTION',
+} as const
+export type FillValidationErrorCode = (typeof FillValidationErrorCode)[keyof typeof FillValidationErrorCode]
+
+export interface ParsedInstruction {
+  programId: string
+  accountKeys: string[]
+  data: Uint8Array
+}
+
+export interface ParsedFillMessage {
+  numRequiredSignatures: number
+  feePayer?: string
+  secondSigner?: string
+  instructions: ParsedInstruction[]
+}
+
+const keyText = (key: unknown): string | undefined => {
+  if (key === undefined || key === null) return undefined
+  if (typeof key === 'string') return key
+  if (key instanceof Uint8Array) return encodeBase58(key)
+  const base58 = (key as { toBase58?: () => string }).toBase58
+  return typeof base58 === 'function' ? base58.call(key) : String(key)
+}
+
+interface CompiledMessage {
+  header: { numSignerAccounts: number }
+  staticAccounts: string[]
+  instructions?: { programAddressIndex: number; accountIndices?: number[]; data?: Uint8Array }[]
+}
+
+function parseVersioned(transaction: VersionedTransaction): ParsedFillMessage {
+  const compiled = transaction.message.compiled as unknown as CompiledMessage
+  const keys: string[] = compiled.staticAccounts
+  const at = (index: number) => {
+    // an index past the static keys names an address of a lookup table, which the wallet cannot see
+    if (!Number.isInteger(index) || index < 0 || index >= keys.length)
+      throw new Error(`instruction refers to account ${index} outside the message's own keys`)
+    return keys[index]
+  }
+  return {
+    numRequiredSignatures: compiled.header.numSignerAccounts,
+    ...(keys[0] !== undefined ? { feePayer: keys[0] } : {}),
+    ...(keys[1] !== undefined ? { secondSigner: keys[1] } : {}),
+    instructions: (compiled.instructions ?? []).map((ix) => ({
+      programId: at(ix.programAddressIndex),
+      accountKeys: (ix.accountIndices ?? []).map(at),
+      data: Uint8Array.from(ix.data ?? []),
+    })),
+  }
+}
+
+function parseLegacy(transaction: LegacyTransaction): ParsedFillMessage {
+  const signers = [...transaction.signatures.keys()]
+  const feePayer = keyText(transaction.feePayer) ?? keyText(signers[0])
+  const secondSigner = keyText(signers[1])
+  return {
+    numRequiredSignatures: signers.length,
+    ...(feePayer !== undefined ? { feePayer } : {}),
+    ...(secondSigner !== undefined ? { secondSigner } : {}),
+    instructions: transaction.instructions.map((ix) => ({
+      programId: keyText(ix.programId) ?? '',
+      accountKeys: ix.keys.map((key) => keyText(key.pubkey) ?? ''),
+      data: Uint8Array.from(ix.data ?? []),
+    })),
+  }
+}
+
+/** The plain summary of a legacy or versioned transaction that the fill tests read. */
+export function parseMessage(transaction: LegacyTransaction | VersionedTransaction): ParsedFillMessage {
+  if (isLegacyTransaction(transaction)) return parseLegacy(transaction)
+  if (!(transaction instanceof VersionedTransaction)) throw new TypeError('expected a Solana transaction')
+  return parseVersioned(transaction)
+}
+
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
+export function readU64(bytes: Uint8Array, offset: number): bigint {
+  return view(bytes).getBigUint64(offset, true)
+}
+
+/** The fill's expiry: the signed 64-bit integer at offset 24. */
+export function readI64At24(bytes: Uint8Array): bigint {
+  return view(bytes).getBigInt64(FILL_DATA.expireAt, true)
+}
+
+export interface FillExpectation {
+  /** The wallet's address: the fee payer and the fill's taker. */
+  taker: string
+  inputMint: string
+  outputMint: string
+  /** Base units the taker gives; the fill must take exactly this. */
+  inputAmount: bigint
+  /** Base units the taker must at least receive. */
+  minOutputAmount: bigint
+  /** Milliseconds since the epoch. */
+  now: number
+}
+
+const fail = (code: FillValidationErrorCode, message: string, expected: unknown, actual: unknown): never => {
+  throw new FillValidationError({ code, message, expected, actual })
+}
+
+function checkSigners(message: ParsedFillMessage, taker: string) {
+  if (message.numRequiredSignatures > MAX_FILL_SIGNERS)
+    fail(
+      'TOO_MANY_SIGNERS',
+      `a fill needs at most ${MAX_FILL_SIGNERS} signatures, the message requires ${message.numRequiredSignatures}`,
+      MAX_FILL_SIGNERS,
+      message.numRequiredSignatures,
+    )
+  if (message.feePayer !== taker)
+    fail('INVALID_TAKER_SIGNER', 'the fee payer is not the taker', taker, message.feePayer)
+}
+
+function checkComputeBudget(ix: ParsedInstruction, seen: { price: boolean }) {
+  const tag = ix.data[0]
+  if (tag === SET_COMPUTE_UNIT_PRICE) {
+    if (seen.price) fail('DUPLICATE_COMPUTE_UNIT_PRICE', 'the compute unit price is set twice', 1, 2)
+    seen.price = true
+    return
+  }
+  if (tag !== SET_COMPUTE_UNIT_LIMIT)
+    fail(
+      'UNEXPECTED_COMPUTE_BUDGET_INSTRUCTION',
+      `unexpected compute budget instruction ${tag}`,
+      [SET_COMPUTE_UNIT_LIMIT, SET_COMPUTE_UNIT_PRICE],
+      tag,
+    )
+}
+
+function checkAssociatedTokenAccount(ix: ParsedInstruction, taker: string) {
+  if (!ALLOWED_ATA_DATA.some((allowed) => equalBytes(allowed, ix.data)))
+    fail('INCORRECT_ATA_DATA', 'unexpected associated token account instruction', [0, 1], [...ix.data])
+  const payer = ix.accountKeys[ATA_ACCOUNTS.payer]
+  if (payer !== taker) fail('INVALID_ATA_PAYER', 'a token account is paid by another account', taker, payer)
+  // the taker pays the rent, so only an account of the taker's own may be created
+  const owner = ix.accountKeys[ATA_ACCOUNTS.owner]
+  if (owner !== taker)
+    fail('INVALID_ATA_PAYER', 'the taker would pay for the token account of another owner', taker, owner)
+}
+
+function checkFill(ix: ParsedInstruction, message: ParsedFillMessage, expected: FillExpectation) {
+  const { data, accountKeys } = ix
+  if (!(data instanceof Uint8Array) || data.length < FILL_DISCRIMINATOR.length)
+    fail('INVALID_FILL_DATA', 'the fill data cannot be read', FILL_DATA.length, data?.length)
+  const discriminator = data.subarray(0, FILL_DISCRIMINATOR.length)
+  if (!equalBytes(discriminator, FILL_DISCRIMINATOR))
+    fail(
+      'INVALID_FILL_DISCRIMINATOR',
+      'the fill data has another discriminator',
+      [...FILL_DISCRIMINATOR],
+      [...discriminator],
+    )
+  if (accountKeys.length < FILL_ACCOUNTS.count)
+    fail('NOT_ENOUGH_ACCOUNTS', 'the fill has too few accounts', FILL_ACCOUNTS.count, accountKeys.length)
+  const at = (index: number) => accountKeys[index]
+  if (at(FILL_ACCOUNTS.taker) !== expected.taker)
+    fail('INVALID_TAKER', 'the fill has another taker', expected.taker, at(FILL_ACCOUNTS.taker))
+  // the maker must be the message's other signer, or its side of the fill is not its own; the
+  // second key of a message with one signature is no signer at all
+  const makerSigns = message.numRequiredSignatures >= 2 && message.secondSigner !== undefined
+  if (!makerSigns || at(FILL_ACCOUNTS.maker) !== message.secondSigner)
+    fail(
+      'INVALID_MAKER',
+      'the fill has another maker',
+      makerSigns ? message.secondSigner : 'a second signer',
+      at(FILL_ACCOUNTS.maker),
+    )
+  if (at(FILL_ACCOUNTS.inputMint) !== expected.inputMint)
+    fail(
+      'INVALID_INPUT_MINT',
+      'the fill takes another token',
+      expected.inputMint,
+      at(FILL_ACCOUNTS.inputMint),
+    )
+  if (at(FILL_ACCOUNTS.outputMint) !== expected.outputMint)
+    fail(
+      'INVALID_OUTPUT_MINT',
+      'the fill pays another token',
+      expected.outputMint,
+      at(FILL_ACCOUNTS.outputMint),
+    )
+  if (data.length !== FILL_DATA.length)
+    fail('INVALID_FILL_DATA_LENGTH', 'the fill data has another length', FILL_DATA.length, data.length)
+  const inputAmount = readU64(data, FILL_DATA.inputAmount)
+  const outputAmount = readU64(data, FILL_DATA.outputAmount)
+  if (inputAmount !== expected.inputAmount || outputAmount < expected.minOutputAmount)
+    fail(
+      'INVALID_FILL_AMOUNTS',
+      'the fill amounts are not the quoted ones',
+      { inputAmount: String(expected.inputAmount), minOutputAmount: String(expected.minOutputAmount) },
+      { inputAmount: String(inputAmount), outputAmount: String(outputAmount) },
+    )
+  const expireAt = readI64At24(data)
+  const nowSeconds = BigInt(Math.floor(expected.now / 1000))
+  if (expireAt <= nowSeconds)
+    fail('FILL_EXPIRED', 'the fill has expired', `after ${nowSeconds}`, String(expireAt))
+}
+
+/**
+ * Passes when the fill transaction gives exactly the quoted input for at least the quoted output,
+ * signed by the taker and the maker only, with nothing else the taker would pay for; throws
+ * `FillValidationError` at the first test that fails.
+ */
+export function validateFillMessage(
+  transaction: LegacyTransaction | VersionedTransaction,
+  expected: FillExpectation,
+): ParsedFillMessage {
+  const message = parseMessage(transaction)
+  checkSigners(message, expected.taker)
+  const seen = { price: false }
+  let fill: ParsedInstruction | undefined
+  for (const ix of message.instructions) {
+    if (ix.programId === COMPUTE_BUDGET_PROGRAM_ID) checkComputeBudget(ix, seen)
+    else if (ix.programId === ASSOCIATED_TOKEN_PROGRAM_ID) checkAssociatedTokenAccount(ix, expected.taker)
+    else if (ix.programId === FILL_PROGRAM_ID) {
+      if (fill) fail('DUPLICATE_FILL_INSTRUCTION', 'the fill program is called twice', 1, 2)
+      checkFill(ix, message, expected)
+      fill = ix
+    } else
+      fail(
+        'UNEXPECTED_PROGRAM_ID',
+        `a fill may not call ${ix.programId}`,
+        [COMPUTE_BUDGET_PROGRAM_ID, ASSOCIATED_TOKEN_PROGRAM_ID, FILL_PROGRAM_ID],
+        ix.programId,
+      )
+  }
+  if (!fill) fail('MISSING_FILL_INSTRUCTION', 'the fill program is not called', FILL_PROGRAM_ID, undefined)
+  return message
+}

@@ -1,0 +1,141 @@
+// A local exchange server for server-built trades and chained orders, built from its interface:
+// it checks the app headers, answers assets, trades, trade orders, executions, chained quotes and
+// orders, limits, partner orders and order reads, and records every update. Tests only.
+import { json, startServer } from '@/test/support'
+import { APP_NAME, APP_VERSION } from './exchange-server.test-helper'
+
+export { APP_NAME, APP_VERSION }
+
+export interface TradeServerState {
+  assets: Map<string, Record<string, unknown>>
+  /** The trade the server answers to a quote request. */
+  trade: (body: any) => Record<string, unknown>
+  /** The chained order the server opens. */
+  chainedOrder: (body: any) => Record<string, unknown>
+  chainedQuote: (body: any) => Record<string, unknown>
+  /** Signs and broadcasts a server-broadcast trade; answers its transaction id. */
+  execute: (signedTransaction: string) => Promise<string> | string
+  quoteRequests: { body: any; query: URLSearchParams }[]
+  tradeUpdates: { tradeId: string; body: any }[]
+  chainedUpdates: { orderId: string; body: any }[]
+  chainedOrderRequests: any[]
+  executions: string[]
+  /** Refused updates before the next ones succeed. */
+  updateFailures: number
+  refuseTradeOrder: boolean
+  limits: Record<string, unknown>
+  orders: Map<string, Record<string, unknown>>
+  slug: string
+}
+
+export async function startTradeServer() {
+  let nextOrder = 1
+  const state: TradeServerState = {
+    assets: new Map(),
+    trade: () => ({}),
+    chainedOrder: () => ({}),
+    chainedQuote: () => ({}),
+    execute: () => 'executed',
+    quoteRequests: [],
+    tradeUpdates: [],
+    chainedUpdates: [],
+    chainedOrderRequests: [],
+    executions: [],
+    updateFailures: 0,
+    refuseTradeOrder: false,
+    limits: {
+      ExactIn: { min: { value: '1' }, max: { value: '1000' } },
+      ExactOut: { min: { value: '0.001' }, max: { value: '1' } },
+    },
+    orders: new Map(),
+    slug: 'dex',
+  }
+  const refuseUpdate = () => {
+    if (state.updateFailures <= 0) return false
+    state.updateFailures--
+    return true
+  }
+
+  const server = await startServer(async (req, res) => {
+    const url = new URL(req.url, 'http://x')
+    const path = url.pathname.replace(/^\/v3/, '')
+    const body = req.body ? JSON.parse(req.body) : undefined
+    let m: RegExpExecArray | null
+    if (req.method === 'GET' && (m = /^\/assets\/([^/]+)$/.exec(path)))
+      return json(res, 200, state.assets.get(decodeURIComponent(m[1])) ?? {})
+    if (req.headers['app-name'] !== APP_NAME || req.headers['app-version'] !== APP_VERSION)
+      return json(res, 401, { error: 'missing app headers' })
+    if (req.method === 'POST' && path === '/trades') {
+      state.quoteRequests.push({ body, query: url.searchParams })
+      return json(res, 200, state.trade(body))
+    }
+    if (req.method === 'POST' && (m = /^\/trades\/([^/]+)\/order$/.exec(path))) {
+      if (state.refuseTradeOrder) return json(res, 409, { error: 'trade expired', orderId: 'ord-refused' })
+      const orderId = `ord-${nextOrder++}`
+      state.orders.set(orderId, { id: orderId, tradeId: decodeURIComponent(m[1]) })
+      return json(res, 200, { orderId })
+    }
+    if (req.method === 'POST' && /^\/trades\/[^/]+\/execute$/.test(path)) {
+      state.executions.push(body.signedTransaction)
+      try {
+        return json(res, 200, { transactionId: await state.execute(body.signedTransaction) })
+      } catch (error) {
+        return json(res, 400, { error: (error as Error).message })
+      }
+    }
+    if (req.method === 'PATCH' && (m = /^\/trades\/([^/]+)$/.exec(path))) {
+      if (refuseUpdate()) return json(res, 503, { error: 'busy' })
+      state.tradeUpdates.push({ tradeId: decodeURIComponent(m[1]), body })
+      return json(res, 200, { ok: true })
+    }
+    if (req.method === 'GET' && (m = /^\/orders\/([^/]+)\/provider-order$/.exec(path)))
+      return json(res, 200, { id: `p-${decodeURIComponent(m[1])}`, provider: { slug: state.slug } })
+    if (req.method === 'GET' && (m = /^\/pairs\/([^/]+)\/limits$/.exec(path)))
+      return json(res, 200, state.limits)
+    if (req.method === 'POST' && path === '/chained-orders/quotes')
+      return json(res, 200, state.chainedQuote(body))
+    if (req.method === 'POST' && path === '/chained-orders') {
+      state.chainedOrderRequests.push(body)
+      return json(res, 200, { id: `chain-${nextOrder++}`, ...state.chainedOrder(body) })
+    }
+    if (req.method === 'PATCH' && (m = /^\/chained-orders\/([^/]+)$/.exec(path))) {
+      if (refuseUpdate()) return json(res, 503, { error: 'busy' })
+      state.chainedUpdates.push({ orderId: decodeURIComponent(m[1]), body })
+      return json(res, 200, { ok: true })
+    }
+    if (req.method === 'GET' && path === '/chained-orders/limits') return json(res, 200, state.limits)
+    if (req.method === 'GET' && (m = /^\/orders\/([^/]+)$/.exec(path))) {
+      const order = state.orders.get(decodeURIComponent(m[1]))
+      return order ? json(res, 200, order) : json(res, 404, { error: 'no such order' })
+    }
+    if (req.method === 'GET' && path === '/orders') {
+      const ids = url.searchParams.get('orderIds')?.split(',')
+      return json(
+        res,
+        200,
+        [...state.orders.values()].filter((order) => !ids || ids.includes(String(order.id))),
+      )
+    }
+    return json(res, 404, { error: `no route ${req.method} ${path}` })
+  })
+
+  return {
+    url: `${server.url}/v3`,
+    state,
+    requests: server.requests,
+    close: () => server.close(),
+  }
+}
+
+export type TradeServer = Awaited<ReturnType<typeof startTradeServer>>
+
+/** An EVM trade transaction as the server lists it. */
+export const evmTx = (type: string, to: string, data: string, extra: Record<string, unknown> = {}) => ({
+  type,
+  to,
+  data,
+  value: '0',
+  gasLimit: 100_000,
+  gasPrice: '2000000000',
+  ...extra,
+})
