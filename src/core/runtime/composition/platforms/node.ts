@@ -82,7 +82,10 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
 /** Ed25519 of node:crypto: the key object is made once per key, each signature in native code. */
 export const nodeEd25519: Ed25519Signing = Object.freeze({
   async importSeed(seed: Uint8Array) {
-    const key = createPrivateKey({ key: Buffer.from(ed25519Pkcs8(seed)), format: 'der', type: 'pkcs8' })
+    const der = ed25519Pkcs8(seed)
+    // the key object holds its own copy; the wrapping with the seed in it is wiped
+    const key = createPrivateKey({ key: Buffer.from(der.buffer), format: 'der', type: 'pkcs8' })
+    der.fill(0)
     const spki = createPublicKey(key).export({ format: 'der', type: 'spki' })
     // the SubjectPublicKeyInfo of an Ed25519 key ends in its 32 bytes
     const publicKey = Uint8Array.from(spki.subarray(spki.length - 32))

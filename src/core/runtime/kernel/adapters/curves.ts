@@ -64,7 +64,9 @@ export interface ExpandedEd25519Key {
  */
 export function expandEd25519Seed(seed: Uint8Array): ExpandedEd25519Key {
   checkSeed(seed)
-  const { scalar, prefix, pointBytes } = ed25519.utils.getExtendedPublicKey(Uint8Array.from(seed))
+  const copy = Uint8Array.from(seed)
+  const { scalar, prefix, pointBytes } = ed25519.utils.getExtendedPublicKey(copy)
+  copy.fill(0)
   return Object.freeze({
     publicKey: pointBytes,
     sign(message: Uint8Array) {
@@ -133,11 +135,14 @@ export function createWebCryptoEd25519(
       checkSeed(seed)
       if (!native) return fallback.importSeed(seed)
       let key: CryptoKey
+      const der = ed25519Pkcs8(seed)
       try {
-        key = await subtle.importKey('pkcs8', ed25519Pkcs8(seed), { name: 'Ed25519' }, false, ['sign'])
+        key = await subtle.importKey('pkcs8', der, { name: 'Ed25519' }, false, ['sign'])
       } catch {
         native = false
         return fallback.importSeed(seed)
+      } finally {
+        der.fill(0)
       }
       // WebCrypto gives no public key of a private one it cannot export: derive it once here
       const { publicKey } = await fallback.importSeed(seed)
