@@ -7,7 +7,7 @@ import { t, tOrEnglish } from '@/app/i18n'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
-import { createMemoizedSelector, type Selector } from '@/state/frame'
+import { createMemoizedSelector, keepWhileEqual, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
@@ -653,7 +653,11 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
   return {
     asset,
     balance,
-    rate: home.rateOf(assetName),
+    // the rates come as one new table per poll: a row draws again only when its own rate moved
+    rate: keepWhileEqual(
+      home.rateOf(assetName),
+      (a, b) => a?.price === b?.price && a?.change24 === b?.change24,
+    ),
     isRateAvailable,
     syncing,
     syncedBalance,
