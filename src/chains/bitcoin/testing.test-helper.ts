@@ -130,8 +130,11 @@ export async function createTestBitcoinWallet({
   feeDataConfig = assetName === 'bitcoin' ? bitcoinFeeDataConfig : { feePerKB: FORK_FEE_PER_KB[assetName] },
   purposes = assetName === 'bitcoin' ? [84, 86, 49, 44] : [...getCoinNetwork(assetName).purposes],
   config = {},
+  keychain = new Keychain(),
 }: {
   serverUrl: string
+  /** The keychain that signs; one on the JavaScript curves by default. */
+  keychain?: Keychain
   /** The Bitcoin-family asset the wallet holds. */
   assetName?: string
   plugin?: { createAsset: (typeof bitcoinPlugin)['createAsset'] }
@@ -155,7 +158,6 @@ export async function createTestBitcoinWallet({
     storage: createInMemoryStorage(),
     logger: logs.createLogger('blockchain'),
   })
-  const keychain = new Keychain()
   const seedId = await keychain.addSeed(await mnemonicToSeed(mnemonic))
   const wallet = { getPrimarySeedId: async () => seedId }
   const transactionSigner = new TransactionSigner({

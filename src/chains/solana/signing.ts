@@ -1,4 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/adapters'
 import { encodeBase58 } from './keys'
 
 export interface SolanaKeyPair {
@@ -6,6 +7,21 @@ export interface SolanaKeyPair {
   publicKey: string
   /** the 32-byte ed25519 seed */
   privateKey: Uint8Array
+}
+
+/**
+ * Expanded keys of the pairs made here, by their private-key bytes: a transaction signed with a
+ * pair expands its seed once, not once per signature. Weakly held, so a key dies with its pair.
+ */
+const expanded = new WeakMap<Uint8Array, { seed: Uint8Array; key: ExpandedEd25519Key }>()
+
+function expandedKeyOf(privateKey: Uint8Array): ExpandedEd25519Key {
+  const known = expanded.get(privateKey)
+  // a caller may have wiped or changed the bytes since: then the key is made again
+  if (known && equalBytes(known.seed, privateKey)) return known.key
+  const key = expandEd25519Seed(privateKey)
+  expanded.set(privateKey, { seed: Uint8Array.from(privateKey), key })
+  return key
 }
 
 /**
@@ -17,7 +33,7 @@ export function getKeyPairFromPrivateKey(secretKey: Uint8Array): SolanaKeyPair {
   if (secretKey.length !== 32 && secretKey.length !== 64)
     throw new TypeError('secretKey must be 32 or 64 bytes')
   const privateKey = secretKey.slice(0, 32)
-  const publicKey = ed25519.getPublicKey(privateKey)
+  const { publicKey } = expandedKeyOf(privateKey)
   if (secretKey.length === 64 && !equalBytes(publicKey, secretKey.subarray(32))) {
     throw new TypeError('secretKey: public half does not match')
   }
@@ -31,7 +47,9 @@ export function signDetached({
   message: Uint8Array
   privateKey: Uint8Array
 }): Uint8Array {
-  return ed25519.sign(message, privateKey)
+  if (!(privateKey instanceof Uint8Array) || privateKey.length !== 32)
+    return ed25519.sign(message, privateKey)
+  return expandedKeyOf(privateKey).sign(message)
 }
 
 export function verifyDetached(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {

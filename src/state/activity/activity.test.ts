@@ -59,6 +59,26 @@ describe('limited and batched activity', () => {
     )
   })
 
+  test.each([
+    ['appended', (held: unknown[]) => [...held, { txId: 'plain' }]],
+    ['prepended', (held: unknown[]) => [{ txId: 'plain' }, ...held]],
+    [
+      'in the middle of a list with other ends',
+      (held: unknown[]) => [tx(), held[1], { txId: 'plain' }, tx()],
+    ],
+  ])('an entry that is no transaction is refused when %s to a held list', (_case, grow) => {
+    const { dispatch, state } = setup()
+    const held = [tx(), tx(), tx()]
+    dispatch('activityTxs', { korvex_0: { ethereum: held } })
+    expect(() => dispatch('activityTxs', { korvex_0: { ethereum: grow(held) } })).toThrow(
+      'expected a list of transactions',
+    )
+    expect(state().activityTxs.korvex_0.data.ethereum).toBe(held)
+    const grown = [...held, tx()]
+    dispatch('activityTxs', { korvex_0: { ethereum: grown } })
+    expect(state().activityTxs.korvex_0.data.ethereum).toBe(grown)
+  })
+
   test('without the personal notes module the batched selector is the limited one', () => {
     const { act } = setup()
     expect(act.createBatchedAssetSourceSelector({ ...source, limit: 2 })).toBe(

@@ -47,9 +47,22 @@ type Creator<P = any, R = any> = (params: P) => Selector<R>
 
 // Bound once: a list of the whole ledger is checked entry by entry.
 const TxClass = Tx
-function isTxList(list: unknown): boolean {
+/**
+ * True when every entry is a transaction. A list that keeps the held one's first and last entries
+ * in their places (entries added at one end, the way a new transaction comes) has its new entries
+ * checked; the held ones were checked when they came. Any other list is checked entry by entry.
+ */
+function isTxList(list: unknown, held?: unknown): boolean {
   if (!Array.isArray(list)) return false
-  for (let i = 0; i < list.length; i++) if (!(list[i] instanceof TxClass)) return false
+  let from = 0
+  let to = list.length
+  if (Array.isArray(held) && held.length > 0 && list.length >= held.length) {
+    const last = held.length - 1
+    const shift = list.length - held.length
+    if (list[0] === held[0] && list[last] === held[last]) from = held.length
+    else if (list[shift] === held[0] && list[shift + last] === held[last]) to = shift
+  }
+  for (let i = from; i < to; i++) if (!(list[i] instanceof TxClass)) return false
   return true
 }
 
@@ -198,7 +211,7 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
           )) {
             // a list the slice already holds was checked when it came
             if (list === own(held, assetName)) continue
-            if (!isTxList(list))
+            if (!isTxList(list, own(held, assetName)))
               throw new TypeError(`expected a list of transactions for "${assetName}" of "${account}"`)
           }
         }

@@ -1,6 +1,7 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { ASSETS, createTestUiState, tx, txSet } from '@/state/state.test-helper'
+import { createIncomingTxsFold, incomingTxs } from './modules'
 
 function setup() {
   const ui = createTestUiState()
@@ -158,5 +159,53 @@ describe('the account state module', () => {
     expect(a.createActiveAssetSourceSelector('bitcoin')(state())).toBe(
       a.createActiveAssetSourceSelector('bitcoin')(state()),
     )
+  })
+})
+
+describe('incoming transactions folded from the last log', () => {
+  const confirmed = Array.from({ length: 20 }, () => tx())
+  const base = txSet(...confirmed)
+  const waiting = tx({ confirmations: 0 })
+  const later = tx({ confirmations: 0 })
+  const outgoing = tx({ confirmations: 0, amount: '-1' })
+  const steps: [string, (log: TxSet) => TxSet][] = [
+    ['a pending incoming one arrives', (log) => log.union(txSet(waiting))],
+    ['a pending send arrives', (log) => log.union(txSet(outgoing))],
+    ['another incoming one', (log) => log.union(txSet(later))],
+    ['nothing changes', (log) => log],
+    ['the first confirms', (log) => log.updateTxsProperties([{ txId: waiting.txId, confirmations: 3 }])],
+    [
+      'an old one becomes pending again',
+      (log) => log.updateTxsProperties([{ txId: confirmed[2].txId, confirmations: 0 }]),
+    ],
+    ['the later one is dropped from the log', (log) => log.delete(later.txId)],
+    ['a log of another lineage', () => txSet(...confirmed.slice(0, 5), tx({ confirmations: 0 }))],
+    [
+      'two with the same date',
+      (log) =>
+        log.union(
+          txSet(
+            tx({ confirmations: 0, date: new Date(Date.UTC(2030, 0, 1)) }),
+            tx({ confirmations: 0, date: new Date(Date.UTC(2030, 0, 1)) }),
+          ),
+        ),
+    ],
+  ]
+
+  test('each step gives what a walk of the whole log gives', () => {
+    const fold = createIncomingTxsFold()
+    let log = base
+    expect(fold(log)).toEqual([])
+    for (const [step, change] of steps) {
+      const before = fold(log)
+      log = change(log)
+      const folded = fold(log)
+      expect(
+        folded.map((t) => t.txId),
+        step,
+      ).toEqual(incomingTxs(log).map((t) => t.txId))
+      if (step === 'nothing changes' || step === 'a pending send arrives') expect(folded, step).toBe(before)
+    }
+    expect(fold(undefined)).toEqual([])
   })
 })

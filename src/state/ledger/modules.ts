@@ -82,24 +82,71 @@ const withHistory = (entry: AccountEntry<TxSet>): TxLogEntry => ({
   hasHistory: hasHistoryIn(entry.data),
 })
 
+const isIncoming = (tx: Tx) => tx.pending && !tx.sent && !tx.failed
+
 /** Incoming: pending, not sent and not failed; newest first. */
 export function incomingTxs(txs: TxSet | undefined): readonly Tx[] {
   if (!txs || txs.size === 0) return EMPTY_LIST
   const found: Tx[] = []
   for (let i = txs.size - 1; i >= 0; i--) {
     const tx = txs.getAt(i)!
-    if (tx.pending && !tx.sent && !tx.failed) found.push(tx)
+    if (isIncoming(tx)) found.push(tx)
   }
   return found.length ? found : EMPTY_LIST
 }
 
 export function hasIncomingTx(txs: TxSet | undefined): boolean {
   if (!txs) return false
-  for (let i = txs.size - 1; i >= 0; i--) {
-    const tx = txs.getAt(i)!
-    if (tx.pending && !tx.sent && !tx.failed) return true
-  }
+  for (let i = txs.size - 1; i >= 0; i--) if (isIncoming(txs.getAt(i)!)) return true
   return false
+}
+
+/**
+ * `incomingTxs` that remembers its last log: a log made from it (a new transaction, an update)
+ * costs the entries that changed, not a walk of the whole log. Another log is walked afresh.
+ */
+export function createIncomingTxsFold(): (txs: TxSet | undefined) => readonly Tx[] {
+  let last: { serial: number; found: readonly Tx[] } | undefined
+  return (txs) => {
+    const changed = txs && last ? TxSet.changesSince(txs, last.serial) : undefined
+    let found: readonly Tx[]
+    if (!txs || txs.size === 0) found = EMPTY_LIST
+    else if (!changed || !last) found = incomingTxs(txs)
+    else if (changed.size === 0) found = last.found
+    else found = foldChanges(txs, last.found, changed)
+    last = txs ? { serial: TxSet.serialOf(txs), found } : undefined
+    return found
+  }
+}
+
+/** How far from the newest end changed entries are looked for before the log's index is asked. */
+const NEWEST_WINDOW = 64
+
+/** The entries of the changed txIds still in the log; new ones are found at its newest end. */
+function changedEntries(txs: TxSet, changed: ReadonlySet<string>): Tx[] {
+  const found: Tx[] = []
+  const missing = new Set(changed)
+  for (let i = txs.size - 1; i >= Math.max(0, txs.size - NEWEST_WINDOW) && missing.size > 0; i--) {
+    const tx = txs.getAt(i)!
+    if (missing.delete(tx.txId)) found.push(tx)
+  }
+  for (const txId of missing) {
+    const tx = txs.get(txId)
+    if (tx) found.push(tx)
+  }
+  return found
+}
+
+function foldChanges(txs: TxSet, before: readonly Tx[], changed: ReadonlySet<string>): readonly Tx[] {
+  const kept = before.filter((tx) => !changed.has(tx.txId))
+  const added: Tx[] = []
+  for (const tx of changedEntries(txs, changed)) if (isIncoming(tx)) added.push(tx)
+  if (added.length === 0 && kept.length === before.length) return before
+  const found = [...kept, ...added].sort((a, b) => b.date.getTime() - a.date.getTime())
+  // equal dates keep the log's own order, which only a walk knows
+  for (let i = 1; i < found.length; i++)
+    if (found[i].date.getTime() === found[i - 1].date.getTime()) return incomingTxs(txs)
+  return found.length ? found : EMPTY_LIST
 }
 
 /** Every portfolio's tx logs by asset, with whether the portfolio has any history. */
@@ -135,16 +182,17 @@ export function createTxLogModuleDefinition(): UiStateModule<TxLogState> {
         dependencies: [{ selector: 'createActiveAssetSourceSelector' }],
         selectorFactory: (createActive: (assetName: string) => Selector<TxSet>) =>
           memoizeCreator((assetName: string) =>
-            createMemoizedSelector([createActive(assetName)], incomingTxs),
+            createMemoizedSelector([createActive(assetName)], createIncomingTxsFold()),
           ),
       },
       {
         id: 'createActiveAssetHasIncomingTxSelector',
         dependencies: [{ selector: 'createActiveAssetSourceSelector' }],
         selectorFactory: (createActive: (assetName: string) => Selector<TxSet>) =>
-          memoizeCreator((assetName: string) =>
-            createMemoizedSelector([createActive(assetName)], hasIncomingTx),
-          ),
+          memoizeCreator((assetName: string) => {
+            const fold = createIncomingTxsFold()
+            return createMemoizedSelector([createActive(assetName)], (txs: TxSet) => fold(txs).length > 0)
+          }),
       },
     ],
   }

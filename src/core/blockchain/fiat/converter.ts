@@ -18,18 +18,31 @@ export interface ToFiatArgs {
   currency?: string
 }
 
-/** Converts amounts into a fiat currency at the current rates; a missing rate gives zero. */
+type RatesSource = Pick<Atom<Rates>, 'get'> & Partial<Pick<Atom<Rates>, 'observe'>>
+
+/**
+ * Converts amounts into a fiat currency at the current rates; a missing rate gives zero, and so do
+ * rates that have not arrived yet: a conversion never waits for the network (offline, every
+ * balance change would leave one more conversion pending).
+ */
 export class FiatRateConverter {
   readonly #defaultCurrency: string
-  readonly #ratesAtom: Pick<Atom<Rates>, 'get'>
+  readonly #ratesAtom: RatesSource
+  #latest: { rates: Rates } | undefined
 
-  constructor({
-    ratesAtom,
-    config,
-  }: { ratesAtom: Pick<Atom<Rates>, 'get'>; config?: { defaultCurrency?: string } }) {
+  constructor({ ratesAtom, config }: { ratesAtom: RatesSource; config?: { defaultCurrency?: string } }) {
     if (!ratesAtom) throw new TypeError('expected ratesAtom')
     this.#ratesAtom = ratesAtom
     this.#defaultCurrency = config?.defaultCurrency ?? 'USD'
+    // the latest rates, as they arrive; the atom and this converter live and end together
+    ratesAtom.observe?.((rates) => {
+      this.#latest = { rates }
+    })
+  }
+
+  async #rates(): Promise<Rates | undefined> {
+    if (typeof this.#ratesAtom.observe === 'function') return this.#latest?.rates
+    return this.#ratesAtom.get()
   }
 
   async toFiatCurrency({ amount, currency = this.#defaultCurrency }: ToFiatArgs): Promise<NumberUnit> {
@@ -38,7 +51,7 @@ export class FiatRateConverter {
       throw new TypeError(`amount must be of type NumberUnit, got: ${String(amount)}`)
     if (!fiat) throw new Error(`currency: ${currency} not found`)
     if (amount.unitType.equals(fiat)) return amount
-    return this.convert(amount, fiat, await this.#ratesAtom.get())
+    return this.convert(amount, fiat, await this.#rates())
   }
 
   /** The same conversion against rates already read. */

@@ -19,6 +19,27 @@ const addTo = (target: FieldAmounts, field: string, amount: NumberUnit) => {
   target[field] = target[field] ? target[field].add(amount) : amount
 }
 
+interface AccountPart {
+  account: FieldAmounts
+  bySource: Record<string, FieldAmounts>
+  byBase: Record<string, FieldAmounts>
+}
+
+/**
+ * What the last computation valued, by account: a balance change values the records that changed
+ * and keeps the rest (and their objects, so observers can tell what changed). New rates, currency
+ * or fields start it over.
+ */
+export interface FiatBalancesMemo {
+  rates?: Rates
+  fiat?: UnitType
+  fields?: readonly string[]
+  accounts: Map<string, { assets: BalancesValue['balances'][string]; part: AccountPart }>
+  values: WeakMap<object, FieldAmounts>
+}
+
+export const createFiatBalancesMemo = (): FiatBalancesMemo => ({ accounts: new Map(), values: new WeakMap() })
+
 /**
  * Values the balances in the selected fiat currency, again on every change of the balances,
  * the rates or the currency. Each amount is rounded once, to the fiat unit; sums are exact.
@@ -30,6 +51,7 @@ export function computeFiatBalances({
   balanceFields,
   converter,
   baseAssetNameOf,
+  memo,
 }: {
   balances: BalancesValue['balances']
   rates: Rates | undefined
@@ -37,30 +59,56 @@ export function computeFiatBalances({
   balanceFields: readonly string[]
   converter: Pick<FiatRateConverter, 'convert'>
   baseAssetNameOf: (assetName: string) => string
+  memo?: FiatBalancesMemo
 }): FiatBalances {
-  const result: FiatBalances = { totals: {}, byWalletAccount: {}, byAssetSource: {}, byBaseAssetSource: {} }
-  for (const [walletAccount, assets] of Object.entries(balances ?? {})) {
-    const account: FieldAmounts = {}
-    const bySource: Record<string, FieldAmounts> = {}
-    const byBase: Record<string, FieldAmounts> = {}
-    for (const [assetName, record] of Object.entries(assets ?? {})) {
-      const values: FieldAmounts = { balance: fiat.ZERO }
-      const base = (byBase[baseAssetNameOf(assetName)] ??= {})
-      for (const field of balanceFields) {
-        const amount = record?.[field]
-        if (!amount) continue
-        const value = converter.convert(amount, fiat, rates)
-        values[field] = value
-        addTo(account, field, value)
-        addTo(base, field, value)
-        addTo(result.totals, field, value)
-      }
-      bySource[assetName] = values
-    }
-    result.byWalletAccount[walletAccount] = account
-    result.byAssetSource[walletAccount] = bySource
-    result.byBaseAssetSource[walletAccount] = byBase
+  if (memo && (memo.rates !== rates || memo.fiat !== fiat || memo.fields !== balanceFields)) {
+    memo.rates = rates
+    memo.fiat = fiat
+    memo.fields = balanceFields
+    memo.accounts.clear()
+    memo.values = new WeakMap()
   }
+  const valuesOf = (record: Record<string, NumberUnit | undefined> | undefined) => {
+    const known = record && memo?.values.get(record)
+    if (known) return known
+    const values: FieldAmounts = { balance: fiat.ZERO }
+    for (const field of balanceFields) {
+      const amount = record?.[field]
+      if (amount) values[field] = converter.convert(amount, fiat, rates)
+    }
+    if (record && memo) memo.values.set(record, values)
+    return values
+  }
+  const result: FiatBalances = { totals: {}, byWalletAccount: {}, byAssetSource: {}, byBaseAssetSource: {} }
+  const seen = new Set<string>()
+  for (const [walletAccount, assets] of Object.entries(balances ?? {})) {
+    seen.add(walletAccount)
+    const kept = memo?.accounts.get(walletAccount)
+    let part: AccountPart
+    if (kept && kept.assets === assets) part = kept.part
+    else {
+      part = { account: {}, bySource: {}, byBase: {} }
+      for (const [assetName, record] of Object.entries(assets ?? {})) {
+        const values = valuesOf(record as Record<string, NumberUnit | undefined>)
+        const base = (part.byBase[baseAssetNameOf(assetName)] ??= {})
+        for (const field of balanceFields) {
+          const value = record?.[field] ? values[field] : undefined
+          if (!value) continue
+          addTo(part.account, field, value)
+          addTo(base, field, value)
+        }
+        part.bySource[assetName] = values
+      }
+      memo?.accounts.set(walletAccount, { assets, part })
+    }
+    for (const [field, value] of Object.entries(part.account)) addTo(result.totals, field, value)
+    result.byWalletAccount[walletAccount] = part.account
+    result.byAssetSource[walletAccount] = part.bySource
+    result.byBaseAssetSource[walletAccount] = part.byBase
+  }
+  if (memo)
+    for (const walletAccount of memo.accounts.keys())
+      if (!seen.has(walletAccount)) memo.accounts.delete(walletAccount)
   return result
 }
 
@@ -96,6 +144,7 @@ export class FiatBalancesModule {
   readonly #deps: FiatBalancesModuleDependencies
   readonly #balanceFields: readonly string[]
   #unsubscribe: Unsubscribe | undefined
+  #memo = createFiatBalancesMemo()
 
   constructor(dependencies: FiatBalancesModuleDependencies) {
     for (const name of [
@@ -128,6 +177,7 @@ export class FiatBalancesModule {
         balanceFields: this.#balanceFields,
         converter: fiatRateConverter,
         baseAssetNameOf: (name) => assetsModule?.getAsset(name)?.baseAsset?.name ?? name,
+        memo: this.#memo,
       })
       return fiatBalancesAtom.set({ balances: value })
     })
@@ -136,5 +186,6 @@ export class FiatBalancesModule {
   stop(): void {
     this.#unsubscribe?.()
     this.#unsubscribe = undefined
+    this.#memo = createFiatBalancesMemo()
   }
 }

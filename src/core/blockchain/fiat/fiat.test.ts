@@ -90,6 +90,18 @@ function setupBalances(currency = 'USD') {
   return { balancesAtom, fiatBalancesAtom, ratesAtom, currencyAtom, module }
 }
 
+describe('rates that have not arrived', () => {
+  test('convert to zero at once, and later conversions use the rates that came', async () => {
+    const ratesAtom = createInMemoryAtom<Rates>()
+    const c = new FiatRateConverter({ ratesAtom })
+    const early = await c.toFiatCurrency({ amount: ETH.ETH('1') })
+    expect(early.toString()).toBe('0 USD')
+    await ratesAtom.set(rates)
+    await settle()
+    expect((await c.toFiatCurrency({ amount: ETH.ETH('1') })).toDefaultString()).toBe('3')
+  })
+})
+
 describe('fiat balances', () => {
   test('values every field, sums exactly and follows rates and currency', async () => {
     const t = setupBalances()
@@ -115,6 +127,33 @@ describe('fiat balances', () => {
     await settle()
     const eur = (await t.fiatBalancesAtom.get()).balances.totals.balance
     expect(eur.toString()).toBe('0.75 EUR')
+    t.module.stop()
+  })
+
+  test('a change of one account values that account again and keeps the others', async () => {
+    const t = setupBalances()
+    t.module.load()
+    await t.ratesAtom.set(rates)
+    const korvex_1 = { eth: { balance: ETH.ETH('0.2') } }
+    await t.balancesAtom.set({
+      balances: { korvex_0: { eth: { balance: ETH.ETH('0.1') }, usdx: { balance: ETH.ETH('1') } }, korvex_1 },
+    })
+    await settle()
+    const first = (await t.fiatBalancesAtom.get()).balances
+    await t.balancesAtom.set({
+      balances: { korvex_0: { eth: { balance: ETH.ETH('0.5') }, usdx: { balance: ETH.ETH('1') } }, korvex_1 },
+    })
+    await settle()
+    const second = (await t.fiatBalancesAtom.get()).balances
+    expect(second.byAssetSource.korvex_1).toBe(first.byAssetSource.korvex_1)
+    expect(second.byAssetSource.korvex_0).not.toBe(first.byAssetSource.korvex_0)
+    expect(second.byAssetSource.korvex_0.eth.balance.toDefaultString()).toBe('1.5')
+    expect(second.byBaseAssetSource.korvex_0.eth.balance.toDefaultString()).toBe('4.5')
+    expect(second.totals.balance.toDefaultString()).toBe('5.1')
+    // an account that goes leaves the totals
+    await t.balancesAtom.set({ balances: { korvex_1 } })
+    await settle()
+    expect((await t.fiatBalancesAtom.get()).balances.totals.balance.toDefaultString()).toBe('0.6')
     t.module.stop()
   })
 
@@ -206,6 +245,37 @@ describe('non-dust tracking', () => {
     ['amounts in another fiat currency go through USD', { korvex_0: fiat('doge', '0.9', EUR) }, ['doge']],
   ])('%s', async (_, byAssetSource, expected) => {
     expect((await run(byAssetSource)).names).toEqual(expected)
+  })
+
+  test('a change of one account checks that account alone; a removed one drops its names', async () => {
+    const nonDust = createInMemoryAtom<string[]>({ defaultValue: [] })
+    const fiatBalancesAtom = createInMemoryAtom<FiatBalancesValue>()
+    const { converter: c } = converter()
+    const toFiat = vi.spyOn(c, 'toFiatCurrency')
+    const plugin = createTrackNonDustAssetNamesPlugin({
+      nonDustBalanceAssetNamesAtom: nonDust,
+      fiatBalancesAtom,
+      fiatRateConverter: c,
+      assetsModule: { getAsset: (name) => assets[name] },
+    })
+    plugin.onLoad()
+    const korvex_1 = { ...fiat('eth', '3'), ...fiat('usdx', '9') }
+    await fiatBalancesAtom.set({
+      balances: { byAssetSource: { korvex_0: fiat('doge', '0.5'), korvex_1 } } as never,
+    })
+    await settle()
+    expect(await nonDust.get()).toEqual(['eth', 'usdx'])
+    toFiat.mockClear()
+    await fiatBalancesAtom.set({
+      balances: { byAssetSource: { korvex_0: fiat('doge', '2'), korvex_1 } } as never,
+    })
+    await settle()
+    expect(await nonDust.get()).toEqual(['doge', 'eth', 'usdx'])
+    expect(toFiat).toHaveBeenCalledOnce()
+    await fiatBalancesAtom.set({ balances: { byAssetSource: { korvex_0: fiat('doge', '2') } } as never })
+    await settle()
+    expect(await nonDust.get()).toEqual(['doge'])
+    plugin.onUnload()
   })
 
   test('a change of order alone writes nothing', async () => {

@@ -9,7 +9,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { FiatRateConverter } from './converter'
-import type { FiatBalancesValue } from './fiat-balances'
+import type { FiatBalancesValue, FieldAmounts } from './fiat-balances'
 
 type Converter = Pick<FiatRateConverter, 'toFiatCurrency'>
 type Lifecycle = { load(): void | Promise<void>; stop(): void }
@@ -99,42 +99,64 @@ export function createTrackNonDustAssetNamesPlugin({
     )
   }
 
+  // the names of each account's assets above their levels, kept while its values are the same
+  // objects: a balance change checks the account that changed
+  let byAccount = new Map<string, { assets: Record<string, FieldAmounts>; names: string[] }>()
+
+  const namesOf = async (assets: Record<string, FieldAmounts>) => {
+    const levels = new Map<string, Promise<NumberUnit | undefined>>()
+    const checks: Promise<string | undefined>[] = []
+    for (const [assetName, fields] of Object.entries(assets ?? {})) {
+      if (!levels.has(assetName)) levels.set(assetName, enableLevel(assetName))
+      for (const amount of Object.values(fields ?? {})) {
+        checks.push(
+          (async () => {
+            const [inUsd, level] = await Promise.all([
+              fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
+              levels.get(assetName)!,
+            ])
+            return level && inUsd.gte(level) ? assetName : undefined
+          })(),
+        )
+      }
+    }
+    return (await Promise.all(checks)).filter((name): name is string => name !== undefined)
+  }
+
   const handle = async (value: FiatBalancesValue | undefined) => {
     const bySource = value?.balances?.byAssetSource
     if (!bySource) return
-    const levels = new Map<string, Promise<NumberUnit | undefined>>()
-    const checks: Promise<string | undefined>[] = []
-    for (const assets of Object.values(bySource)) {
-      for (const [assetName, fields] of Object.entries(assets ?? {})) {
-        if (!levels.has(assetName)) levels.set(assetName, enableLevel(assetName))
-        for (const amount of Object.values(fields ?? {})) {
-          checks.push(
-            (async () => {
-              const [inUsd, level] = await Promise.all([
-                fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
-                levels.get(assetName)!,
-              ])
-              return level && inUsd.gte(level) ? assetName : undefined
-            })(),
-          )
-        }
-      }
+    const next = new Map<string, { assets: Record<string, FieldAmounts>; names: string[] }>()
+    for (const [walletAccount, assets] of Object.entries(bySource)) {
+      const kept = byAccount.get(walletAccount)
+      next.set(
+        walletAccount,
+        kept && kept.assets === assets ? kept : { assets, names: await namesOf(assets) },
+      )
     }
-    const names = new Set((await Promise.all(checks)).filter((name): name is string => name !== undefined))
+    byAccount = next
+    const names = new Set([...next.values()].flatMap((entry) => entry.names))
     const current = (await nonDustBalanceAssetNamesAtom.get()) ?? []
     if (current.length === names.size && current.every((name) => names.has(name))) return
     await nonDustBalanceAssetNamesAtom.set([...names].sort())
   }
 
+  // one handling at a time, in order: a slower earlier one never writes over a later one
+  let queue: Promise<void> = Promise.resolve()
+
   return {
     onLoad() {
       unsubscribe?.()
       // a failed handling leaves the list as it was
-      unsubscribe = fiatBalancesAtom.observe((value) => handle(value).catch(() => {}))
+      unsubscribe = fiatBalancesAtom.observe((value) => {
+        queue = queue.then(() => handle(value)).catch(() => {})
+        return queue
+      })
     },
     onUnload() {
       unsubscribe?.()
       unsubscribe = undefined
+      byAccount = new Map()
     },
   }
 }

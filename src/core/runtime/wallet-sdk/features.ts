@@ -1,3 +1,4 @@
+import type { Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
@@ -14,9 +15,16 @@ export function keychain() {
           id: 'keychain',
           type: 'module',
           public: true,
-          dependencies: ['legacyPrivToPub?'],
-          factory: ({ legacyPrivToPub }: { legacyPrivToPub?: LegacyPrivToPub }) =>
-            new Keychain({ legacyPrivToPub }),
+          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?'],
+          factory: ({
+            legacyPrivToPub,
+            ed25519Signing,
+            secp256k1Signing,
+          }: {
+            legacyPrivToPub?: LegacyPrivToPub
+            ed25519Signing?: Ed25519Signing
+            secp256k1Signing?: Secp256k1Signing
+          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing }),
         },
       },
       {

@@ -1,10 +1,17 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
+import {
+  type Ed25519Key,
+  type Ed25519Signing,
+  jsEd25519,
+  jsSecp256k1,
+  type Secp256k1Signing,
+} from '@/core/runtime/kernel/adapters'
 import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
 import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
 import { slip10Derive } from './slip10'
@@ -123,7 +130,13 @@ function publicOnly(set: SodiumKeySet): SodiumKeySet {
 export interface KeychainOptions {
   /** Public keys of key types outside secp256k1 and nacl; both of those are computed here. */
   legacyPrivToPub?: LegacyPrivToPub
+  /** The platform's curves; JavaScript ones without them. */
+  ed25519Signing?: Ed25519Signing
+  secp256k1Signing?: Secp256k1Signing
 }
+
+/** Signing keys of nacl paths kept per held seed, so a batch of signatures expands each key once. */
+const MAX_CACHED_NACL_KEYS = 256
 
 /**
  * Holds unlocked seeds in memory and derives, exports and signs with their keys. Seeds come in as
@@ -131,10 +144,19 @@ export interface KeychainOptions {
  */
 export class Keychain {
   readonly #held = new Map<string, Held>()
+  readonly #naclKeys = new Map<string, Map<string, Promise<Ed25519Key>>>()
+  readonly #ed25519: Ed25519Signing
+  readonly #secp256k1: Secp256k1Signing
   readonly legacyPrivToPub?: LegacyPrivToPub
 
-  constructor({ legacyPrivToPub }: KeychainOptions = {}) {
+  constructor({
+    legacyPrivToPub,
+    ed25519Signing = jsEd25519,
+    secp256k1Signing = jsSecp256k1,
+  }: KeychainOptions = {}) {
     this.legacyPrivToPub = legacyPrivToPub
+    this.#ed25519 = ed25519Signing
+    this.#secp256k1 = secp256k1Signing
   }
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
@@ -186,6 +208,7 @@ export class Keychain {
     const publicKey =
       id.keyType === 'nacl' ? ed25519.getPublicKey(privateKey) : secp256k1.getPublicKey(privateKey, true)
     const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
+    this.#naclKeys.delete(seedId)
     this.#held.set(seedId, { kind: 'external', privateKey: Uint8Array.from(privateKey), keyId: id })
     return seedId
   }
@@ -208,6 +231,7 @@ export class Keychain {
   }
 
   #wipe(seedId: string) {
+    this.#naclKeys.delete(seedId)
     const held = this.#held.get(seedId)
     if (!held) return
     if (held.kind === 'seed') {
@@ -277,6 +301,30 @@ export class Keychain {
     return secp256k1.getPublicKey(privateKey, true)
   }
 
+  /** The signing key of a nacl path, made once while its seed is held. */
+  #naclKey(seedId: string, keyId: KeyIdentifier): Promise<Ed25519Key> {
+    const held = this.#get(seedId)
+    let keys = this.#naclKeys.get(seedId)
+    if (!keys) {
+      keys = new Map()
+      this.#naclKeys.set(seedId, keys)
+    }
+    const path = keyId.derivationPath
+    const cached = keys.get(path)
+    if (cached) return cached
+    const { privateKey } = this.#derive(seedId, keyId)
+    const made = this.#ed25519.importSeed(privateKey).finally(() => {
+      // the held external key is the key itself; a derived one is a copy
+      if (held.kind === 'seed') privateKey.fill(0)
+    })
+    if (keys.size >= MAX_CACHED_NACL_KEYS) keys.delete(keys.keys().next().value!)
+    keys.set(path, made)
+    made.catch(() => {
+      if (keys.get(path) === made) keys.delete(path)
+    })
+    return made
+  }
+
   async exportKey({
     seedId,
     keyId,
@@ -292,6 +340,8 @@ export class Keychain {
       else xprv.fill(0)
       return exported
     }
+    if (id.keyType === 'nacl' && exportPublic && !exportPrivate)
+      return { publicKey: Uint8Array.from((await this.#naclKey(seedId, id)).publicKey) }
     const { privateKey, node } = this.#derive(seedId, id)
     const out: ExportedKey = {}
     if (exportPublic) {
@@ -314,6 +364,7 @@ export class Keychain {
       xprv.fill(0)
       return publicKey
     }
+    if (id.keyType === 'nacl') return Uint8Array.from((await this.#naclKey(seedId, id)).publicKey)
     const { privateKey, node } = this.#derive(seedId, id)
     // a BIP32 node carries its compressed public key already
     return node?.publicKey ? Uint8Array.from(node.publicKey) : this.#publicKeyOf(privateKey, id)
@@ -333,17 +384,18 @@ export class Keychain {
         xprv.fill(0)
       }
     }
-    const { privateKey } = this.#derive(seedId, id)
     if (id.keyType === 'nacl') {
       if (signatureType !== undefined && signatureType !== 'ed25519') {
         throw new Error(`signBuffer: a nacl key cannot make ${signatureType} signatures`)
       }
-      return ed25519.sign(data, privateKey)
+      return (await this.#naclKey(seedId, id)).sign(data)
     }
+    const { privateKey } = this.#derive(seedId, id)
     if (signatureType === 'ed25519')
       throw new Error('signBuffer: a secp256k1 key cannot make ed25519 signatures')
-    if (signatureType === 'schnorr') return signSchnorrWith(privateKey, data, tweak, extraEntropy)
-    return signEcdsaWith(privateKey, data, enc, extraEntropy)
+    if (signatureType === 'schnorr')
+      return signSchnorrWith(this.#secp256k1, privateKey, data, tweak, extraEntropy)
+    return signEcdsaWith(this.#secp256k1, privateKey, data, enc, extraEntropy)
   }
 
   async signSchnorr({
@@ -454,30 +506,30 @@ export class Keychain {
   }
 }
 
-function signEcdsaWith(
+async function signEcdsaWith(
+  curve: Secp256k1Signing,
   privateKey: Uint8Array,
   data: Uint8Array,
   enc: SignatureEncoding = 'sig',
   extraEntropy = false,
 ) {
   if (data.length !== 32) throw new Error('signBuffer: ecdsa signs a 32-byte digest')
-  const options = { prehash: false, lowS: true, extraEntropy: extraEntropy === true } as const
+  if (!['der', 'sig', 'rec|sig', 'sig|rec'].includes(enc))
+    throw new Error(`signBuffer: unknown signature encoding "${String(enc)}"`)
+  const { signature, recovery } = await curve.signEcdsa(
+    data,
+    privateKey,
+    extraEntropy === true ? sodiumPrimitives.randomBytes(32) : undefined,
+  )
   switch (enc) {
     case 'der':
-      return secp256k1.sign(data, privateKey, { ...options, format: 'der' })
+      return secp256k1.Signature.fromBytes(signature, 'compact').toBytes('der')
     case 'sig':
-      return secp256k1.sign(data, privateKey, { ...options, format: 'compact' })
+      return signature
     case 'rec|sig':
-      return secp256k1.sign(data, privateKey, { ...options, format: 'recovered' })
-    case 'sig|rec': {
-      const recovered = secp256k1.sign(data, privateKey, { ...options, format: 'recovered' })
-      const out = new Uint8Array(65)
-      out.set(recovered.subarray(1))
-      out[64] = recovered[0]
-      return out
-    }
+      return Uint8Array.from([recovery, ...signature])
     default:
-      throw new Error(`signBuffer: unknown signature encoding "${String(enc)}"`)
+      return Uint8Array.from([...signature, recovery])
   }
 }
 
@@ -496,8 +548,14 @@ export function tweakPrivateKey(privateKey: Uint8Array, tweak: Uint8Array): Uint
   return hex.decode(tweaked.toString(16).padStart(64, '0'))
 }
 
-function signSchnorrWith(privateKey: Uint8Array, data: Uint8Array, tweak?: Uint8Array, extraEntropy = false) {
-  const key = tweak ? tweakPrivateKey(privateKey, tweak) : privateKey
+async function signSchnorrWith(
+  curve: Secp256k1Signing,
+  privateKey: Uint8Array,
+  data: Uint8Array,
+  tweak?: Uint8Array,
+  extraEntropy = false,
+) {
+  const key = tweak ? await curve.tweakPrivateKey(privateKey, tweak) : privateKey
   const aux = extraEntropy ? sodiumPrimitives.randomBytes(32) : new Uint8Array(32)
-  return schnorr.sign(data, key, aux)
+  return curve.signSchnorr(data, key, aux)
 }

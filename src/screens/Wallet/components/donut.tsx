@@ -218,8 +218,11 @@ export const PIE_ANIMATION_DURATION = 1500
 export const grownEnd = (start: number, end: number, progress: number) =>
   start + Math.max(0, end - start) * Math.min(1, Math.max(0, progress))
 
-/** One slice that grows from its start angle to its end over `duration` after `delay`. */
-export function AnimatedArc({
+/**
+ * One slice that grows from its start angle to its end over `duration` after `delay`. Its props
+ * are plain values: a new share of another slice leaves it as it was.
+ */
+export const AnimatedArc = memo(function AnimatedArc({
   index,
   register,
   center,
@@ -278,7 +281,7 @@ export function AnimatedArc({
     ? arcPath(center, radius, 0, grownEnd(0, 2 * Math.PI, grown))
     : arcPath(center, radius, startAngle, grownEnd(startAngle, endAngle, grown))
   return <Path {...path} d={grown > 0 ? d : ''} fill="none" />
-}
+})
 
 /** The pie of the shares; its slices grow when drawn and grow again on every focus but the first. */
 export const AnimatedPie = memo(function AnimatedPie({

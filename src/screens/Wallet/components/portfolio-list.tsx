@@ -1,19 +1,19 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, Text, View } from 'react-native'
+import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t, tOrEnglish } from '@/app/i18n'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
-import { createMemoizedSelector, type Selector } from '@/state/frame'
+import { createMemoizedSelector, keepWhileEqual, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
 import { EXTRA_ACTIONS_CONTAINER_WIDTH, getDisplayLeftActionIds, QuickActions } from './quick-actions'
-import { AnimatedAssetValue } from './value-text'
+import { currencyAffixes } from './value-text'
 
 export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
   HEIGHT: 86,
@@ -141,6 +141,32 @@ export function valueLabel(
   return formatFiatNumber(value)
 }
 
+/**
+ * A value of a row as one text: 50 rows of three values each are most of the home's elements
+ * when each value is split into its own integer, decimal and affix texts.
+ */
+const RowValue = memo(function RowValue({
+  testID,
+  value,
+  currency,
+  percentage,
+  color,
+}: {
+  testID?: string
+  value: string
+  currency?: string
+  percentage?: boolean
+  color: string
+}) {
+  const { prefix, suffix } = percentage ? { prefix: '', suffix: '%' } : currencyAffixes(currency)
+  return (
+    <Text
+      testID={testID}
+      style={{ color, fontSize: 13, fontWeight: '400', letterSpacing: -0.2 }}
+    >{`${prefix}${value}${suffix}`}</Text>
+  )
+})
+
 export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
   assetName,
   record,
@@ -160,27 +186,17 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
       style={{ height: 18, flexDirection: 'row', alignItems: 'center' }}
     >
       {record.formattedPrice ? (
-        <AnimatedAssetValue
-          value={record.formattedPrice}
-          currency={record.currency}
-          integerDigitSize={13}
-          defaultColor="#A6A6A6"
-          alignSelf="flex-start"
-          fontWeight="400"
-        />
+        <RowValue value={record.formattedPrice} currency={record.currency} color="#A6A6A6" />
       ) : null}
       {record.formattedPercentage ? (
-        <View style={{ marginLeft: 5 }}>
-          <AnimatedAssetValue
+        <Text style={{ marginLeft: 5 }}>
+          <RowValue
             testID={`asset-change-${assetName}`}
             value={record.formattedPercentage}
             percentage
-            showZeroPercentage
-            integerDigitSize={13}
-            defaultColor={color}
-            fontWeight="400"
+            color={color}
           />
-        </View>
+        </Text>
       ) : null}
     </View>
   )
@@ -378,8 +394,23 @@ export interface RowHandlers {
   onRemove?: (assetName: string) => void
 }
 
+const ROW_SPACING: ViewStyle = {
+  paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+  marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+}
+
 /** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
-function SwipeRow({ children, left, right }: { children: ReactNode; left: ReactNode; right: ReactNode }) {
+function SwipeRow({
+  children,
+  left,
+  right,
+  style,
+}: {
+  children: ReactNode
+  left: ReactNode
+  right: ReactNode
+  style?: ViewStyle
+}) {
   const x = useRef(new Animated.Value(0)).current
   const at = useRef(0)
   const [side, setSide] = useState<'left' | 'right' | null>(null)
@@ -410,10 +441,12 @@ function SwipeRow({ children, left, right }: { children: ReactNode; left: ReactN
     [x],
   )
   return (
-    <View>
-      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
-        {side === 'left' ? left : side === 'right' ? right : null}
-      </View>
+    <View style={style}>
+      {side === null ? null : (
+        <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+          {side === 'left' ? left : right}
+        </View>
+      )}
       <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
         {children}
       </Animated.View>
@@ -507,68 +540,58 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     />
   )
   return (
-    <View
-      style={{
-        paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
-        marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
-      }}
-    >
-      <SwipeRow left={panel(false)} right={panel(true)}>
-        <Pressable
-          testID={`asset-row-${assetName}`}
-          onPress={() => handlers?.onPress?.(assetName)}
-          style={{
-            height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-            borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
-            paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
-            backgroundColor: '#1F2033',
-            flexDirection: 'row',
-            alignItems: 'center',
-          }}
-        >
-          <AssetGlyph asset={asset} />
-          <View style={{ flex: 1, marginLeft: 12 }}>
-            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
-                {asset?.displayName ?? asset?.properName ?? assetName}
-              </Text>
-              {row.showApyBadge && apyRate !== undefined ? (
-                <ApyBadge assetName={assetName} apyRate={apyRate} />
-              ) : null}
-              <IncomingMarkers
-                assetName={assetName}
-                hasIncomingTxs={hasIncomingTxs}
-                hasIncomingOrders={hasIncomingOrders}
-              />
-            </View>
-            <PriceAndPercentageRow assetName={assetName} record={price} />
+    <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
+      <Pressable
+        testID={`asset-row-${assetName}`}
+        onPress={() => handlers?.onPress?.(assetName)}
+        style={{
+          height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+          borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
+          paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
+          backgroundColor: '#1F2033',
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
+        <AssetGlyph asset={asset} />
+        <View style={{ flex: 1, marginLeft: 12 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
+              {asset?.displayName ?? asset?.properName ?? assetName}
+            </Text>
+            {row.showApyBadge && apyRate !== undefined ? (
+              <ApyBadge assetName={assetName} apyRate={apyRate} />
+            ) : null}
+            <IncomingMarkers
+              assetName={assetName}
+              hasIncomingTxs={hasIncomingTxs}
+              hasIncomingOrders={hasIncomingOrders}
+            />
           </View>
-          {row.showSyncingView ? (
-            <SyncingView assetName={assetName} />
-          ) : (
-            <View style={{ alignItems: 'flex-end' }}>
-              <Text
-                testID={`asset-amount-${assetName}`}
-                style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
-              >
-                {`${row.displayAmount} ${ticker}`.trim()}
-              </Text>
-              {value === null ? null : (
-                <AnimatedAssetValue
-                  testID={`asset-fiat-${assetName}`}
-                  value={value}
-                  currency={currency}
-                  integerDigitSize={13}
-                  defaultColor="#A6A6A6"
-                  alignSelf="flex-end"
-                  fontWeight="400"
-                />
-              )}
-            </View>
-          )}
-        </Pressable>
-      </SwipeRow>
-    </View>
+          <PriceAndPercentageRow assetName={assetName} record={price} />
+        </View>
+        {row.showSyncingView ? (
+          <SyncingView assetName={assetName} />
+        ) : (
+          <View style={{ alignItems: 'flex-end' }}>
+            <Text
+              testID={`asset-amount-${assetName}`}
+              style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
+            >
+              {`${row.displayAmount} ${ticker}`.trim()}
+            </Text>
+            {value === null ? null : (
+              <RowValue
+                testID={`asset-fiat-${assetName}`}
+                value={value}
+                currency={currency}
+                color="#A6A6A6"
+              />
+            )}
+          </View>
+        )}
+      </Pressable>
+    </SwipeRow>
   )
 })
 
@@ -630,7 +653,11 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
   return {
     asset,
     balance,
-    rate: home.rateOf(assetName),
+    // the rates come as one new table per poll: a row draws again only when its own rate moved
+    rate: keepWhileEqual(
+      home.rateOf(assetName),
+      (a, b) => a?.price === b?.price && a?.change24 === b?.change24,
+    ),
     isRateAvailable,
     syncing,
     syncedBalance,

@@ -1,11 +1,16 @@
 // The Node platform of the core. Kept out of the sdk index because it imports node:sqlite.
-import { pbkdf2Sync, scryptSync } from 'node:crypto'
+import { createPrivateKey, createPublicKey, sign as cryptoSign, pbkdf2Sync, scryptSync } from 'node:crypto'
 import { join } from 'node:path'
 import {
   createConsoleLogger,
   createSystemTimers,
+  createWasmSecp256k1,
+  type Ed25519Signing,
+  ed25519Pkcs8,
   type Fetch,
   type KeyDerivation,
+  type Secp256k1Signing,
+  type TinySecp256k1Like,
 } from '@/core/runtime/kernel/adapters'
 import {
   createEncryptingStorage,
@@ -78,6 +83,31 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
   },
 })
 
+/** Ed25519 of node:crypto: the key object is made once per key, each signature in native code. */
+export const nodeEd25519: Ed25519Signing = Object.freeze({
+  async importSeed(seed: Uint8Array) {
+    const der = ed25519Pkcs8(seed)
+    // the key object holds its own copy; the wrapping with the seed in it is wiped
+    const key = createPrivateKey({ key: Buffer.from(der.buffer), format: 'der', type: 'pkcs8' })
+    der.fill(0)
+    const spki = createPublicKey(key).export({ format: 'der', type: 'spki' })
+    // the SubjectPublicKeyInfo of an Ed25519 key ends in its 32 bytes
+    const publicKey = Uint8Array.from(spki.subarray(spki.length - 32))
+    return Object.freeze({
+      publicKey,
+      async sign(message: Uint8Array) {
+        if (!(message instanceof Uint8Array)) throw new TypeError('ed25519: message must be bytes')
+        return bytesOf(cryptoSign(null, message, key))
+      },
+    })
+  },
+})
+
+/** secp256k1 of libsecp256k1 built to WebAssembly, the JavaScript curve where it does not load. */
+export const nodeSecp256k1: Secp256k1Signing = createWasmSecp256k1(
+  async () => (await import('tiny-secp256k1')) as TinySecp256k1Like,
+)
+
 /**
  * Node's WebSocket, taken from the global only when a socket is opened: reading the global loads
  * Node's HTTP client, which a process that opens no socket never needs.
@@ -136,6 +166,8 @@ export function createNodePlatform({
     cloudDrive: createTestCloudDriveSignIn(),
     passkeys: createTestPasskeys(),
     kdf: nodeKeyDerivation,
+    ed25519Signing: nodeEd25519,
+    secp256k1Signing: nodeSecp256k1,
     getBuildMetadata: async () => ({
       appId: 'korvex',
       osName: 'node',

@@ -1,4 +1,11 @@
-import type { CreateLogger, Fetch, KeyDerivation, Timers } from '@/core/runtime/kernel/adapters'
+import type {
+  CreateLogger,
+  Ed25519Signing,
+  Fetch,
+  KeyDerivation,
+  Secp256k1Signing,
+  Timers,
+} from '@/core/runtime/kernel/adapters'
 import type { EncryptingStorageAdapter, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata, Env } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'
@@ -50,6 +57,9 @@ export interface KorvexPlatform {
   applePay?: ApplePay
   /** The platform's own PBKDF2 and scrypt; the wallet runs JavaScript ones without them. */
   kdf?: KeyDerivation
+  /** The platform's Ed25519 and secp256k1 signing; the keychain signs in JavaScript without them. */
+  ed25519Signing?: Ed25519Signing
+  secp256k1Signing?: Secp256k1Signing
   getBuildMetadata(): Promise<BuildMetadata>
   /**
    * Closes the platform's stores for good once its core has stopped: from then on every read and

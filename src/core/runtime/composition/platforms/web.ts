@@ -2,6 +2,7 @@ import {
   type CreateLogger,
   createConsoleLogger,
   createSystemTimers,
+  createWebCryptoEd25519,
   createWebCryptoKeyDerivation,
   type Fetch,
 } from '@/core/runtime/kernel/adapters'
@@ -111,6 +112,7 @@ export function createWebPlatform({
       : undefined,
     applePay: applePay ? createWebApplePay(applePay) : undefined,
     kdf: createWebCryptoKeyDerivation(win.crypto.subtle),
+    ed25519Signing: createWebCryptoEd25519(win.crypto.subtle),
     getBuildMetadata: async () => ({
       appId: name,
       osName: 'web',

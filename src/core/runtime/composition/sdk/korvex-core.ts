@@ -251,6 +251,8 @@ export function assembleKorvexCore<
       keystore,
       timers,
       ...(platform.kdf ? { kdf: platform.kdf } : {}),
+      ...(platform.ed25519Signing ? { ed25519Signing: platform.ed25519Signing } : {}),
+      ...(platform.secp256k1Signing ? { secp256k1Signing: platform.secp256k1Signing } : {}),
     },
     config: { wallet: { ...config.wallet } },
   }).resolve()

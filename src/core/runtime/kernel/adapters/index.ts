@@ -1,4 +1,18 @@
 export { type CookiesAdapter, createCookies, createCookiesDefinition } from './cookies'
+export {
+  createWasmSecp256k1,
+  createWebCryptoEd25519,
+  type EcdsaSignature,
+  type Ed25519Key,
+  type Ed25519Signing,
+  type ExpandedEd25519Key,
+  ed25519Pkcs8,
+  expandEd25519Seed,
+  jsEd25519,
+  jsSecp256k1,
+  type Secp256k1Signing,
+  type TinySecp256k1Like,
+} from './curves'
 export { type Fetch, isServiceNotConfigured, ServiceNotConfiguredError } from './fetch'
 export {
   createWebCryptoKeyDerivation,

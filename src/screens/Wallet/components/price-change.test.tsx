@@ -1,0 +1,49 @@
+import { act } from '@testing-library/react'
+import { wallet } from '../home.test-helper'
+import { AnimatedArc } from './donut'
+import { PortfolioAssetListItem } from './portfolio-list'
+
+type Memo = { type: (props: any) => unknown }
+
+/** Counts the renders of a memoised component by one of its props, while it is in place. */
+function countRenders(component: unknown, keyOf: (props: any) => string) {
+  const memo = component as Memo
+  const inner = memo.type
+  const counts = new Map<string, number>()
+  memo.type = (props: any) => {
+    counts.set(keyOf(props), (counts.get(keyOf(props)) ?? 0) + 1)
+    return inner(props)
+  }
+  onTestFinished(() => {
+    memo.type = inner
+  })
+  return counts
+}
+
+describe('one price change on the wallet home', () => {
+  test('draws the changed row again and leaves the other rows and the donut slices alone', () => {
+    const rows = countRenders(PortfolioAssetListItem, (props) => props.assetName)
+    const arcs = countRenders(AnimatedArc, (props) => props.testID)
+    const w = wallet()
+    const prices = {
+      ETH: { price: 3000, change24: 1.2 },
+      BTC: { price: 90000, change24: -2.5 },
+      SOL: { price: 150, change24: 0.5 },
+    }
+    w.hold({ ethereum: '10', bitcoin: '0.5', solana: '20' }, prices)
+    w.renderHome()
+    expect(rows.get('ethereum')).toBeGreaterThan(0)
+    expect(arcs.size).toBe(3)
+    rows.clear()
+    arcs.clear()
+    const rate = (price: number, change24: number) => ({ price, priceUSD: price, change24 })
+    act(() =>
+      w.dispatch('rates', {
+        USD: { ETH: rate(3000.5, 1.2), BTC: rate(90000, -2.5), SOL: rate(150, 0.5) },
+      }),
+    )
+    expect([...rows.keys()]).toEqual(['ethereum'])
+    // the shares, to two decimals, are the same: no slice is drawn again
+    expect(arcs.size).toBe(0)
+  })
+})
