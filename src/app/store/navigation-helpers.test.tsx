@@ -1,5 +1,6 @@
 import { Localization } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
+import { globalPopoverSelector } from '@/app/shell'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -46,4 +47,14 @@ test('through the app store: an asset the account lacks opens the translated not
     subtitle: 'The selected asset is not supported in the active portfolio.',
   })
   actionsClient.ui.hideFullScreenModal({ id: 'asset-not-supported-modal' })
+})
+
+test('through the app store: Receive opens the receive popover of the asset, no route', async () => {
+  const before = dispatched.length
+  await actionsClient.navigation.navigateSafe('Receive', { assetName: 'ethereum', origin: 'asset-details' })
+  expect(dispatched.length).toBe(before)
+  expect(globalPopoverSelector(store.getState())).toContainEqual(
+    expect.objectContaining({ id: 'asset-receive', name: 'asset-receive' }),
+  )
+  actionsClient.ui.removeGlobalPopover('asset-receive')
 })
