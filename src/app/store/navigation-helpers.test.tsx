@@ -53,8 +53,7 @@ test('through the app store: Receive opens the receive popover of the asset, no 
   const before = dispatched.length
   await actionsClient.navigation.navigateSafe('Receive', { assetName: 'ethereum', origin: 'asset-details' })
   expect(dispatched.length).toBe(before)
-  expect(globalPopoverSelector(store.getState())).toContainEqual(
-    expect.objectContaining({ id: 'asset-receive', name: 'asset-receive' }),
-  )
-  actionsClient.ui.removeGlobalPopover('asset-receive')
+  const popover = globalPopoverSelector(store.getState()).find((p: any) => p.id === 'asset-receive')
+  expect(popover).toMatchObject({ name: 'asset-receive' })
+  actionsClient.ui.removeGlobalPopover(popover.uniqueId)
 })
