@@ -105,7 +105,8 @@ export const DashboardBalanceArea = memo(function DashboardBalanceArea({
   optimisticTotalSelector,
 }: DashboardBalanceAreaProps) {
   const total = useSelectorWithFreeze(optimisticTotalSelector)
-  const totalLoading = total === undefined || total === null
+  // the total waits for the account's balances, not for prices, which may never come
+  const totalLoading = loading && (total === undefined || total === null)
   const live = useMemo<BalanceAreaRecord>(
     () => ({ loading, showTopUp, optimisticFiatBalanceInActiveAccountLoading: totalLoading }),
     [loading, showTopUp, totalLoading],

@@ -36,6 +36,7 @@ export function createHomeSelectors(
     walletAccountsWithNonDustBalanceSelector:
       createShellSelectors(hub).walletAccountsWithNonDustBalanceSelector,
     isInstantStartupPossible: startupCache.isInstantStartupPossible,
+    walletAccountHasBalanceSelector: wallet.walletAccountHasBalanceSelector,
   })
   const { assetIncomingOrdersCountSelector } = createIncomingSelectors(hub)
   return {
