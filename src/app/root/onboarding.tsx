@@ -186,8 +186,14 @@ export function SecretPhraseRestore() {
             placeholder={t('Secret phrase')}
             placeholderTextColor="rgba(255, 255, 255, 0.35)"
           />
+          {/* the error stands under the field it is about */}
+          {failure ? (
+            <Text testID="secret-phrase-error" accessibilityRole="alert" style={styles.error}>
+              {failure}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
-            <PrimaryButton testID="secret-phrase-continue" onPress={next}>
+            <PrimaryButton testID="secret-phrase-continue" onPress={next} disabled={text.trim() === ''}>
               {t('Continue')}
             </PrimaryButton>
             <Pressable
@@ -202,7 +208,6 @@ export function SecretPhraseRestore() {
       ) : (
         <PasscodeSetup onDone={restore} busy={busy} />
       )}
-      {failure ? <Text style={styles.error}>{failure}</Text> : null}
     </View>
   )
 }
