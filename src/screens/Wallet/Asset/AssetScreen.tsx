@@ -208,7 +208,13 @@ export function AssetScreen({
   const header = (
     <View>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 }}>
-        <Pressable testID="asset-back" onPress={() => navigation?.goBack?.()} style={{ padding: 8 }}>
+        <Pressable
+          testID="asset-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('Back')}
+          onPress={() => navigation?.goBack?.()}
+          style={{ padding: 8 }}
+        >
           <Text style={{ color: '#FFFFFF', fontSize: 18 }}>‹</Text>
         </Pressable>
         <AssetGlyph assetName={assetName} size={28} />
