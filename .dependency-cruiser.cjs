@@ -80,6 +80,25 @@ module.exports = {
       to: { path: '^src/platform/[^/]+/(web|testing|node)\\.ts$' },
     },
     {
+      name: 'screens-below-wallet-root',
+      comment:
+        'The wallet-root host is drawn from the wallet screens; a screen importing it back makes an import circle, and module-level styles then read constants before they exist.',
+      severity: 'error',
+      from: { path: '^src/screens/', pathNot: TEST },
+      to: { path: '^src/app/wallet-root/' },
+    },
+    {
+      name: 'no-circle-through-wallet-home',
+      comment:
+        'The wallet home and its host load in one order: no import circle may pass through them (the development server evaluates modules one by one, and a circle there showed a blank page).',
+      severity: 'error',
+      from: {
+        path: '^src/(app/wallet-root|screens/Wallet/(balance-area|top-card|top-up|store)\\.tsx?$)',
+        pathNot: TEST,
+      },
+      to: { circular: true },
+    },
+    {
       name: 'no-deep-imports',
       comment:
         "A folder's index.ts is its public face: import another feature's folder, not a file inside it.",

@@ -12,6 +12,25 @@ const nobleHashesV1Paths = [
 ]
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json']
 
+// react-native-svg's touch mixin reads React Native's legacy Touchable, which the web lacks.
+const svgTouchableMixin = /^\.\.\/lib\/SvgTouchableMixin$/
+const svgTouchableShim = `${src}/components/styled/svg-touchable-shim.ts`
+
+/**
+ * The same stand-in for the dependency pre-bundler, which applies no `resolve.alias` to the imports
+ * between a package's own files (without it the development server's page throws at start).
+ */
+function svgTouchableShimForPrebundle() {
+  return {
+    name: 'korvex-svg-touchable-shim',
+    resolveId(source: string, importer: string | undefined) {
+      if (svgTouchableMixin.test(source) && importer && /[\\/]react-native-svg[\\/]/.test(importer))
+        return svgTouchableShim
+      return null
+    },
+  }
+}
+
 /** Writes the build id into the page, so a test runner can tell its own build from a stale server's. */
 function buildId(): Plugin {
   const id = process.env.KORVEX_BUILD_ID || 'local'
@@ -98,10 +117,7 @@ export default defineConfig({
         find: /^@react-native\/assets-registry\/registry$/,
         replacement: 'react-native-web/dist/modules/AssetRegistry',
       },
-      {
-        find: /^\.\.\/lib\/SvgTouchableMixin$/,
-        replacement: `${src}/components/styled/svg-touchable-shim.ts`,
-      },
+      { find: svgTouchableMixin, replacement: svgTouchableShim },
     ],
     extensions: webExtensions,
   },
@@ -113,7 +129,12 @@ export default defineConfig({
   },
   optimizeDeps: {
     // the pre-bundler meets react-native-svg's Android-only imports too
-    rolldownOptions: { resolve: { extensions: webExtensions }, shimMissingExports: true },
+    rolldownOptions: {
+      resolve: { extensions: webExtensions },
+      shimMissingExports: true,
+      // the development server serves these packages pre-bundled, past the build's own plugins
+      plugins: [svgTouchableShimForPrebundle(), moduleBuffer()],
+    },
   },
   build: {
     rolldownOptions: {

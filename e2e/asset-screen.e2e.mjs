@@ -60,8 +60,9 @@ export default {
     if (kinds.join(',') !== 'Sent,Received') throw new Error(`the activity reads ${kinds.join(', ')}`)
     const amounts = (await page.getByTestId('activity-amount').allTextContents()).map((text) => text.trim())
     if (amounts.join(',') !== '-0.5 ETH,+2 ETH') throw new Error(`the amounts read ${amounts.join(', ')}`)
-    await page.getByTestId('chart-svg').waitFor()
-    if ((await page.getByTestId('chart-line').count()) !== 1) throw new Error('no chart line is drawn')
+    // the run's pricing server has no price history: the chart says so, with no endless loader
+    await page.getByText('No chart data').waitFor()
+    if (await page.getByTestId('loading-line').count()) throw new Error('the chart still loads')
     const html = await page.content()
     if (/NaN|Infinity/.test(html)) throw new Error('the asset screen shows NaN or Infinity')
     await page.screenshot({ path: 'e2e/artifacts/asset-screen.png' })

@@ -7,10 +7,24 @@ export const ABANDON_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 // anvil's first development account, which the node funds and unlocks.
 export const ANVIL_DEV = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266'
 
+// anvil's development phrase, whose first account the node funds with 10,000 ETH.
+export const ANVIL_PHRASE = 'test test test test test test test test test test test junk'
+
+/**
+ * Presses what a user sees: the element of that role and accessible name. Never forced, so the
+ * press fails when another element covers it (Playwright checks what the pointer would hit).
+ */
+export async function press(page, role, name, { timeout = 15000, exact = true } = {}) {
+  await page.getByRole(role, { name, exact }).click({ timeout })
+}
+
 /** Types the digits on the pad; each key is pressed once it takes presses. */
 export async function enterPasscode(page, digits) {
-  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).click({ timeout: 15000 })
+  for (const digit of digits) await press(page, 'button', digit)
 }
+
+/** A screenshot of one step of a flow under e2e/artifacts. */
+export const step = (page, name) => page.screenshot({ path: `e2e/artifacts/${name}.png` })
 
 /** The receipt of `txId` once the node has mined it. */
 export async function receiptOf(anvil, txId, timeout = 20000) {
@@ -33,9 +47,9 @@ export async function fund(anvil, { from = ANVIL_DEV, to, wei }) {
 export async function restoreToHome(page, url, { phrase, passcode }) {
   await page.goto(url)
   await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
-  await page.getByTestId('onboarding-restore').click()
+  await press(page, 'button', 'Restore Wallet')
   await page.getByTestId('secret-phrase-input').fill(phrase)
-  await page.getByTestId('secret-phrase-continue').click()
+  await press(page, 'button', 'Continue')
   await page.getByTestId('passcode-setup').waitFor()
   await enterPasscode(page, passcode)
   await enterPasscode(page, passcode)
@@ -57,4 +71,33 @@ export async function waitForText(page, testId, accept, timeout = 40000) {
     if (Date.now() > deadline) throw new Error(`${testId} reads ${last ?? '(nothing)'}`)
     await page.waitForTimeout(250)
   }
+}
+
+/** The pixels of an `<svg>` of the page as Chromium paints it, `scale` times its size, on white. */
+export async function paintedSvg(page, testId, scale = 2) {
+  return page.evaluate(
+    async ({ testId, scale }) => {
+      const svg = document.querySelector(`[data-testid="${testId}"]`)
+      const { width, height } = svg.getBoundingClientRect()
+      const copy = svg.cloneNode(true)
+      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg')
+      copy.setAttribute('width', String(width))
+      copy.setAttribute('height', String(height))
+      const image = new Image()
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copy.outerHTML)}`
+      await image.decode()
+      // a quiet zone of white around the code, as on a screen
+      const margin = 16 * scale
+      const canvas = document.createElement('canvas')
+      canvas.width = width * scale + 2 * margin
+      canvas.height = height * scale + 2 * margin
+      const context = canvas.getContext('2d')
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      context.drawImage(image, margin, margin, width * scale, height * scale)
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+      return { width: canvas.width, height: canvas.height, data: Array.from(data) }
+    },
+    { testId, scale },
+  )
 }

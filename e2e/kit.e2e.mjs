@@ -1,38 +1,10 @@
 // The UI kit's pieces that need a real browser: the confirm slider dragged in Chromium, and the
 // receive popover's QR code read from the pixels Chromium draws.
 import decodeQR from 'qr/decode.js'
+import { paintedSvg } from './flows.mjs'
 
 // the kit page's address provider answers this address
 const KIT_RECEIVE_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
-
-/** The pixels of an `<svg>` of the page as Chromium paints it, `scale` times its size, on white. */
-async function paintedSvg(page, testId, scale = 2) {
-  return page.evaluate(
-    async ({ testId, scale }) => {
-      const svg = document.querySelector(`[data-testid="${testId}"]`)
-      const { width, height } = svg.getBoundingClientRect()
-      const copy = svg.cloneNode(true)
-      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg')
-      copy.setAttribute('width', String(width))
-      copy.setAttribute('height', String(height))
-      const image = new Image()
-      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copy.outerHTML)}`
-      await image.decode()
-      // a quiet zone of white around the code, as on a screen
-      const margin = 16 * scale
-      const canvas = document.createElement('canvas')
-      canvas.width = width * scale + 2 * margin
-      canvas.height = height * scale + 2 * margin
-      const context = canvas.getContext('2d')
-      context.fillStyle = '#fff'
-      context.fillRect(0, 0, canvas.width, canvas.height)
-      context.drawImage(image, margin, margin, width * scale, height * scale)
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
-      return { width: canvas.width, height: canvas.height, data: Array.from(data) }
-    },
-    { testId, scale },
-  )
-}
 
 /** The thumb's box and the track's, read fresh. */
 async function boxes(page, id) {

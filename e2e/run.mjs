@@ -15,8 +15,10 @@ import {
   killAllGroupsNow,
   pickFreePort,
   RunnerError,
+  startDevServer,
   startPreview,
   stopAllGroups,
+  testEntry,
 } from './runner.mjs'
 import { startTestServices } from './services.mjs'
 
@@ -64,8 +66,11 @@ async function checkPagesBuild(context, url, buildId) {
   }
 }
 
-async function runTests({ url, buildId, services }) {
+async function runTests({ url, buildId, services, devServer }) {
   const tests = {
+    ...(await import('./dev-server.e2e.mjs')).default,
+    ...(await import('./press.e2e.mjs')).default,
+    ...(await import('./main-road.e2e.mjs')).default,
     ...(await import('./app.e2e.mjs')).default,
     ...(await import('./kit.e2e.mjs')).default,
     ...(await import('./wallet-home.e2e.mjs')).default,
@@ -79,8 +84,9 @@ async function runTests({ url, buildId, services }) {
   await mkdir(ARTIFACTS, { recursive: true })
   let passed = 0
   let failed = 0
-  for (const [name, run] of Object.entries(tests)) {
-    const context = await browser.newContext()
+  for (const [name, entry] of Object.entries(tests)) {
+    const { viewport, run } = testEntry(entry)
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: false })
     const problems = []
     // A test that provokes a page error names it; any other still fails the test.
     const allowed = []
@@ -100,8 +106,9 @@ async function runTests({ url, buildId, services }) {
     })
     const page = await context.newPage()
     try {
-      await run({ page, context, url, allowPageError, allowConsoleError, services })
-      await checkPagesBuild(context, url, buildId)
+      await run({ page, context, url, allowPageError, allowConsoleError, services, devServer })
+      // the development server's page carries no build id of this run
+      if (!name.startsWith('npm start')) await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
       passed++
       console.log(`ok   ${name}`)
@@ -156,7 +163,15 @@ async function main() {
       `--use-file-for-fake-video-capture=${cameraFrame}`,
     ],
   })
-  return runTests({ url: preview.url, buildId: build.buildId, services })
+  // `npm start` as a new user runs it, started only when a test of it is to run
+  const devServer = {
+    started: undefined,
+    url: () =>
+      (devServer.started ??= (async () => startDevServer({ port: await pickFreePort() }))()).then(
+        (server) => server.url,
+      ),
+  }
+  return runTests({ url: preview.url, buildId: build.buildId, services, devServer })
 }
 
 let ok = false

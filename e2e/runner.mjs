@@ -76,9 +76,9 @@ export async function assertPortFree(port) {
 /** Child process groups this process started and has not yet seen end. */
 const groups = new Map()
 
-function spawnGroup(args, { env } = {}) {
+function spawnGroup(args, { env, script = VITE } = {}) {
   // Our own Node runs Vite, so the pinned version serves the build as it serves the tests.
-  const child = spawn(process.execPath, [VITE, ...args], {
+  const child = spawn(process.execPath, [script, ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     detached: true,
@@ -210,6 +210,50 @@ export async function startPreview({ outDir, port, timeoutMs = 15000 }) {
   }
   await stopGroup(preview.child.pid)
   throw new RunnerError(`vite preview did not answer on ${url} within ${timeoutMs} ms:\n${preview.output()}`)
+}
+
+/**
+ * Starts `npm start`'s script (the development server and its own anvil node) on `port`, in its
+ * own process group, and waits until the page answers; `stop()` ends the group.
+ */
+export async function startDevServer({ port, timeoutMs = 60000 }) {
+  const env = { ...process.env }
+  delete env.KORVEX_ETHEREUM_SERVER_URL
+  const server = spawnGroup(['--host', HOST, '--port', String(port), '--strictPort'], {
+    script: join(ROOT, 'scripts', 'start.mjs'),
+    env,
+  })
+  const url = `http://${HOST}:${port}/`
+  let ended
+  server.exited.then((result) => {
+    ended = result
+  })
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (ended)
+      throw new RunnerError(
+        `npm start exited (${ended.error?.message ?? ended.signal ?? `exit code ${ended.code}`}) before serving:\n${server.output()}`,
+      )
+    try {
+      if ((await fetch(url)).ok) return { url, stop: () => stopGroup(server.child.pid) }
+    } catch {}
+    await sleep(100)
+  }
+  await stopGroup(server.child.pid)
+  throw new RunnerError(`npm start did not answer on ${url} within ${timeoutMs} ms:\n${server.output()}`)
+}
+
+/** A phone's screen, where every browser test runs unless it asks for another size. */
+export const PHONE_VIEWPORT = Object.freeze({ width: 390, height: 844 })
+/** The one desktop size a test may ask for. */
+export const DESKTOP_VIEWPORT = Object.freeze({ width: 1280, height: 800 })
+
+/** A test entry is a function, or `{ viewport, run }` for a test at another size than a phone's. */
+export function testEntry(entry) {
+  if (typeof entry === 'function') return { viewport: PHONE_VIEWPORT, run: entry }
+  if (entry && typeof entry.run === 'function')
+    return { viewport: entry.viewport ?? PHONE_VIEWPORT, run: entry.run }
+  throw new TypeError('a browser test is a function or { viewport, run }')
 }
 
 /**

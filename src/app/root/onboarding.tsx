@@ -194,8 +194,14 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
             placeholder={t('Secret phrase')}
             placeholderTextColor="rgba(255, 255, 255, 0.35)"
           />
+          {/* the error stands under the field it is about */}
+          {failure ? (
+            <Text testID="secret-phrase-error" accessibilityRole="alert" style={styles.error}>
+              {failure}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
-            <PrimaryButton testID="secret-phrase-continue" onPress={next}>
+            <PrimaryButton testID="secret-phrase-continue" onPress={next} disabled={text.trim() === ''}>
               {t('Continue')}
             </PrimaryButton>
             <Pressable
@@ -210,7 +216,6 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
       ) : (
         <PasscodeSetup onDone={restore} busy={busy} />
       )}
-      {failure ? <Text style={styles.error}>{failure}</Text> : null}
     </View>
   )
 }

@@ -1,5 +1,6 @@
 import { Localization } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
+import { globalPopoverSelector } from '@/app/shell'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -46,4 +47,13 @@ test('through the app store: an asset the account lacks opens the translated not
     subtitle: 'The selected asset is not supported in the active portfolio.',
   })
   actionsClient.ui.hideFullScreenModal({ id: 'asset-not-supported-modal' })
+})
+
+test('through the app store: Receive opens the receive popover of the asset, no route', async () => {
+  const before = dispatched.length
+  await actionsClient.navigation.navigateSafe('Receive', { assetName: 'ethereum', origin: 'asset-details' })
+  expect(dispatched.length).toBe(before)
+  const popover = globalPopoverSelector(store.getState()).find((p: any) => p.id === 'asset-receive')
+  expect(popover).toMatchObject({ name: 'asset-receive' })
+  actionsClient.ui.removeGlobalPopover(popover.uniqueId)
 })

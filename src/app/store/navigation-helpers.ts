@@ -56,7 +56,18 @@ export function createAppNavigationHelpers({
     showAssetNotSupportedModal,
     showAssetNetworksBottomSheet,
     navigateToHardwareWalletOnboarding,
-    openReceiveFlow: (params) => navigationService.navigate('Receive', params),
+    // Receive is the receive popover over the current screen, not a route of its own. Its module
+    // loads the store, so it is reached when first used.
+    openReceiveFlow: async ({ assetName, origin, walletAccount }) => {
+      if (typeof assetName !== 'string') throw new TypeError('Receive needs an asset name')
+      const { showReceivePopover } = await import('@/app/ui-kit/app')
+      // settles once the popover is up; its promise is the popover's close
+      showReceivePopover({
+        assetName,
+        origin,
+        walletAccount: typeof walletAccount === 'string' ? walletAccount : undefined,
+      }).catch(() => {})
+    },
     openExchangeTab: (_dispatch, referer, pair) =>
       navigationService.navigate('Exchange', { ...pair, referer }),
     showDisabledPopover: () =>

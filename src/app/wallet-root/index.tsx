@@ -4,26 +4,13 @@ import { globalPopoverSelector } from '@/app/shell'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
-import { getAppHomeSelectors } from '@/screens/Wallet'
-import { WalletRootEmptyView } from './components'
+import { getAppHomeSelectors, WalletRootEmptyView } from '@/screens/Wallet'
 import { createSendSafeReportWithAlert } from './report'
 
-export {
-  AssetPlaceholderItem,
-  type BalanceAreaRecord,
-  DashboardBalanceArea,
-  HomeBackground,
-  isBalanceAreaRecord,
-  LONG_PRESS_REPORT_MS,
-  TopUpCard,
-  WalletListHeaderCacheKey,
-  WalletRootEmptyView,
-} from './components'
 export { default as fonts, SF_ROBOTO } from './fonts'
 export { PORTFOLIO_ASSET_LIST_ITEM, SETTINGS_ASSET_LIST_ITEM } from './geometry'
 export { FlexRow, MaxWidthContainer } from './layout'
 export { createSendSafeReportWithAlert, type SafeReportDeps } from './report'
-export { createShowTopUpSelector } from './top-up'
 
 // The app store's selectors, through the wallet home: this module never loads the store itself,
 // so the wallet home's screens can load apart from the store's module.

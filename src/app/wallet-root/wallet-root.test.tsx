@@ -4,17 +4,10 @@ import { seedStartupCacheRecord, startupCacheRecord } from '@/app/startup-cache'
 import { actionsClient } from '@/app/store'
 import { store } from '@/app/store/store'
 import { createTestAlert } from '@/platform/alert/testing'
+import { createShowTopUpSelector, isBalanceAreaRecord, WalletRootEmptyView } from '@/screens/Wallet'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
-import {
-  createSendSafeReportWithAlert,
-  createShowTopUpSelector,
-  GlobalPopovers,
-  isBalanceAreaRecord,
-  PORTFOLIO_ASSET_LIST_ITEM,
-  SF_ROBOTO,
-  WalletRootEmptyView,
-} from '.'
+import { createSendSafeReportWithAlert, GlobalPopovers, PORTFOLIO_ASSET_LIST_ITEM, SF_ROBOTO } from '.'
 
 describe('showTopUpSelector', () => {
   const ui = createTestUiState()

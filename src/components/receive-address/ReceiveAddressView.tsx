@@ -65,7 +65,13 @@ export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: R
       ) : null}
       <CopyableValue testID="receive-address" value={current} type={t('Address')} />
       {onClose ? (
-        <Pressable testID="receive-close" onPress={() => onClose()} style={styles.close}>
+        <Pressable
+          testID="receive-close"
+          accessibilityRole="button"
+          accessibilityLabel={t('Close')}
+          onPress={() => onClose()}
+          style={styles.close}
+        >
           <Text style={styles.closeText}>{t('Close')}</Text>
         </Pressable>
       ) : null}

@@ -178,6 +178,12 @@ describe('the send rules', () => {
     )
     // the gate refuses a recipient with surrounding white space, and so does the form
     expect(INVALID_ADDRESS.isValidSync!({ asset: ethereum, destinationAddress: ` ${ADDRESS}` })).toBe(false)
+    // the zero address passes the address format, and is refused with its own message
+    const zero = `0x${'0'.repeat(40)}`
+    expect(INVALID_ADDRESS.isValidSync!({ asset: ethereum, destinationAddress: zero })).toBe(false)
+    expect(INVALID_ADDRESS.getMessage({ asset: ethereum, destinationAddress: zero })).toBe(
+      'This is the zero address: funds sent to it are lost. Please check it and try again.',
+    )
   })
 
   test('the minimum amount passes zero and names the fiat price when it can', async () => {

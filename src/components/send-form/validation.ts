@@ -12,7 +12,7 @@ import {
 } from '@/chains/send-validations'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { isValidRecipientAddress } from '@/core/runtime/send-gate'
+import { isValidRecipientAddress, isZeroAddress } from '@/core/runtime/send-gate'
 import { resolveAvailableBalance } from '@/state/selectors'
 import { CPFP_KB_URL } from './constants'
 
@@ -88,7 +88,11 @@ export const INVALID_ADDRESS: SendValidationRule = {
   isValidSync: ({ asset, destinationAddress }) =>
     isValidRecipientAddress(asset, destinationAddress) || noAccountYetForCoin(asset, destinationAddress),
   isValid: (context) => INVALID_ADDRESS.isValidSync!(context),
-  getMessage: ({ asset, isTransfer }) => {
+  getMessage: ({ asset, isTransfer, destinationAddress }) => {
+    if (isZeroAddress(destinationAddress))
+      return t('This is the zero address: funds sent to it are lost. Please check it and try again', {
+        punctuations: TRAILING,
+      })
     const abstract = Boolean(asset?.baseAsset?.api?.features?.abstractAccounts)
     const displayTicker = { value: asset?.displayTicker, positions: [0] }
     if (abstract && isTransfer)

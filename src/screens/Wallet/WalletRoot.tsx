@@ -5,7 +5,6 @@ import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } fr
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
-import { DashboardBalanceArea, HomeBackground } from '@/app/wallet-root'
 import { Popover } from '@/components/popover'
 import type { KeepAwake } from '@/platform/keep-awake'
 import type { Selector } from '@/state/frame'
@@ -15,6 +14,7 @@ import {
   SORT_BY_ASSET_FIAT_BALANCE,
   SORT_BY_ASSETS_WITH_BALANCE,
 } from '@/state/sort-options'
+import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { homeCacheRecord } from './cache'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'

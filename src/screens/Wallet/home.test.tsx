@@ -305,3 +305,27 @@ describe('share bars', () => {
     expect([progressDelay(0), progressDelay(9)]).toEqual([400, 850])
   })
 })
+
+describe('the wallet home without prices', () => {
+  test.each([
+    ['no rate for what it holds', { ethereum: '10000' }, {}],
+    ['a rate for another asset only', { ethereum: '10000' }, { BTC: { price: 90000 } }],
+  ])('%s: no "Add crypto" card, no loader, no total of zero', (_, held, prices) => {
+    const w = wallet()
+    w.hold(held, prices)
+    w.renderHome()
+    expect(text('asset-amount-ethereum')).toBe('10,000 ETH')
+    expect(screen.queryByText('Add crypto to get started')).toBeNull()
+    expect(screen.queryByTestId('top-up-card')).toBeNull()
+    expect(screen.queryByTestId('wallet-donut-loading')).toBeNull()
+    expect(screen.queryByTestId('wallet-total')).toBeNull()
+    expect(screen.queryByTestId('asset-fiat-ethereum')).toBeNull()
+  })
+
+  test('an account that holds nothing still gets the card', () => {
+    const w = wallet()
+    w.hold({ ethereum: '0' }, { ETH: { price: 3000 } })
+    w.renderHome()
+    expect(screen.getByText('Add crypto to get started')).toBeTruthy()
+  })
+})

@@ -1,4 +1,15 @@
 export {
+  AssetPlaceholderItem,
+  type BalanceAreaRecord,
+  DashboardBalanceArea,
+  HomeBackground,
+  isBalanceAreaRecord,
+  LONG_PRESS_REPORT_MS,
+  TopUpCard,
+  WalletListHeaderCacheKey,
+  WalletRootEmptyView,
+} from './balance-area'
+export {
   AnimatedDonutPlaceholder,
   AnimatedPie,
   DONUT_HEIGHT,
@@ -77,3 +88,4 @@ export {
   TopCardKnob,
   useSharedDonutPlaceholderProgress,
 } from './top-card'
+export { createShowTopUpSelector } from './top-up'

@@ -3,6 +3,8 @@
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
 import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable } from '@/app/navigation'
+// the focus wrapper alone: the tab bar's index loads the app store, which loads this table
+import { tabsAwareHOC } from '@/app/tab-bar/focus'
 
 export const WALLET_ROOT_ROUTE = 'WalletRoot'
 
@@ -12,6 +14,7 @@ export function lazyRoute(
   load: () => Promise<Record<string, unknown>>,
   exportName = 'default',
   options?: Record<string, unknown>,
+  wrap: (screen: ComponentType<any>) => ComponentType<any> = (screen) => screen,
 ): RouteTable {
   const Screen = lazy(async () => {
     const module = await load()
@@ -20,11 +23,22 @@ export function lazyRoute(
       throw new Error(`the route ${name} has no screen "${exportName}"`)
     return { default: component as ComponentType<any> }
   })
-  return createRoute(name, Screen, options)
+  return createRoute(name, wrap(Screen), options)
 }
+
+// The bar floats over the bottom of the screen: the home shows it again when it is back in focus,
+// and the asset screen, whose own Send and Receive row sits where the bar would, hides it.
+const showTabsOnFocus = tabsAwareHOC({ showOnFocus: true })
+const hideTabsOnFocus = tabsAwareHOC({ hideOnFocus: true })
 
 export const WALLET_ROUTES: RouteTable = {
   // loaded with the tab: this module stays light for the shell's pieces that import the home's index
-  ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletRootScreen'),
-  ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute'),
+  ...lazyRoute(
+    WALLET_ROOT_ROUTE,
+    () => import('./app-screen'),
+    'WalletRootScreen',
+    undefined,
+    showTabsOnFocus,
+  ),
+  ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute', undefined, hideTabsOnFocus),
 }

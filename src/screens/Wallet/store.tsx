@@ -3,7 +3,6 @@
 import { createContext, type ReactNode, useContext } from 'react'
 import { createShellSelectors } from '@/app/shell'
 import { startupCache } from '@/app/startup-cache'
-import { createShowTopUpSelector } from '@/app/wallet-root'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector, SelectorsHub } from '@/state/frame'
 import { createIncomingSelectors } from '@/state/incoming'
@@ -13,6 +12,7 @@ import {
   createWalletHomeSelectors,
   type WalletHomeSelectorsOptions,
 } from './selectors'
+import { createShowTopUpSelector } from './top-up'
 
 /** Every selector the home reads, over one hub. */
 export function createHomeSelectors(
@@ -36,6 +36,7 @@ export function createHomeSelectors(
     walletAccountsWithNonDustBalanceSelector:
       createShellSelectors(hub).walletAccountsWithNonDustBalanceSelector,
     isInstantStartupPossible: startupCache.isInstantStartupPossible,
+    walletAccountHasBalanceSelector: wallet.walletAccountHasBalanceSelector,
   })
   const { assetIncomingOrdersCountSelector } = createIncomingSelectors(hub)
   return {

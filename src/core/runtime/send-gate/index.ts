@@ -4,6 +4,7 @@ import { createTxSend, type SendRequest, type TxSend } from './tx-send'
 export {
   createTxSend,
   isValidRecipientAddress,
+  isZeroAddress,
   SEND_LOCKED_MESSAGE,
   type SendRequest,
   type SendResult,

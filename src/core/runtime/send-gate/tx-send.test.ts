@@ -97,6 +97,11 @@ describe('the recipient', () => {
     ['an empty address', { receiver: { address: '' } }, 'missingRecipient'],
     ['an address the network refuses', { receiver: { address: '0xnot' } }, 'invalidRecipient'],
     ['an address with blanks around it', { receiver: { address: ' 0xabc' } }, 'invalidRecipient'],
+    [
+      'the zero address, where funds are lost',
+      { receiver: { address: `0x${'0'.repeat(40)}` } },
+      'invalidRecipient',
+    ],
     ['a transfer named by its type', { type: 'transfer' }, 'missingRecipient'],
   ])('%s is refused before anything is built', async (_label, request, reason) => {
     const { send, calls, asset } = setup()

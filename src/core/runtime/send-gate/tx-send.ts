@@ -154,9 +154,18 @@ function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
   if (args.type !== undefined && args.type !== 'transfer') return
   const address = args.address
   if (isMissing(address)) throw new SendInputError('missingRecipient', 'a send needs a recipient address')
+  if (isZeroAddress(address))
+    throw new SendInputError(
+      'invalidRecipient',
+      'the zero address is no recipient: what is sent there is lost',
+    )
   if (!isValidRecipientAddress(asset, address))
     throw new SendInputError('invalidRecipient', `invalid recipient address "${String(address)}"`)
 }
+
+/** The EVM zero address: valid in form, but nobody holds its key, so funds sent there are lost. */
+export const isZeroAddress = (address: unknown): boolean =>
+  typeof address === 'string' && /^0x0{40}$/i.test(address)
 
 /**
  * The recipient test of the gate, which the send form's address rule also runs, so that a form
@@ -164,6 +173,7 @@ function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
  */
 export function isValidRecipientAddress(asset: SendableAsset | undefined | null, address: unknown): boolean {
   if (!asset || typeof address !== 'string' || address === '' || address.trim() !== address) return false
+  if (isZeroAddress(address)) return false
   const codec = asset.baseAsset?.address?.validate ? asset.baseAsset.address : asset.address
   return typeof codec?.validate !== 'function' || codec.validate(address) === true
 }

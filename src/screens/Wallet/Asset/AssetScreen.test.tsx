@@ -29,6 +29,17 @@ const txOf = (ui: ReturnType<typeof setup>, txId: string, amount: string) =>
   })
 
 describe('the asset screen', () => {
+  test('an asset without a rate shows its amount and no fiat value', () => {
+    const ui = setup()
+    ui.dispatch('rates', { USD: {} })
+    render(<AssetScreen route={{ params: { assetName: 'ethereum', origin: 'portfolio' } }} />, {
+      wrapper: ui.wrapper,
+    })
+    expect(screen.getByTestId('asset-balance').textContent).toContain('1.5')
+    expect(screen.queryByTestId('asset-balance-fiat')).toBeNull()
+    expect(screen.queryByText('$0.00')).toBeNull()
+  })
+
   test('opens on an asset with its balance, chart and activity, and reports one view', async () => {
     const ui = setup()
     ui.dispatch('activityTxs', { korvex_0: { ethereum: [txOf(ui, '0xin', '2'), txOf(ui, '0xout', '-0.5')] } })
@@ -37,7 +48,9 @@ describe('the asset screen', () => {
     })
     expect(screen.getByTestId('asset-title').textContent).toBe('ethereum')
     expect(screen.getByTestId('asset-balance-fiat').textContent).toBe('$3,000.00')
-    expect(screen.getByTestId('chart-svg')).toBeTruthy()
+    // no market history in this store: the chart says so instead of loading without an end
+    expect(screen.getByTestId('chart-empty').textContent).toBe('No chart data')
+    expect(screen.queryByTestId('loading-line')).toBeNull()
     await waitFor(() => expect(screen.getAllByTestId(/^activity-row-/)).toHaveLength(2))
     expect(
       screen

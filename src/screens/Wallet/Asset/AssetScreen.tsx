@@ -95,15 +95,19 @@ export function AssetScreen({
   const amount = asset
     ? getAmount({ asset, balance: balances, enabledAssetNetworks: enabledMultiAssetNetworksWithAmount })
     : 0
-  const fiatOf = (name: string) => {
+  // An amount without a rate has no fiat value, never a value of zero.
+  const fiatOf = (name: string): number | undefined => {
     const member = assets[name]
     const price = member?.ticker ? rates[member.ticker]?.price : undefined
-    return (balances[name]?.toDefaultNumber() ?? 0) * (typeof price === 'number' ? price : 0)
+    return typeof price === 'number' ? (balances[name]?.toDefaultNumber() ?? 0) * price : undefined
   }
   const fiatTotal = isMultiChain
-    ? enabledMultiAssetNetworksWithAmount.reduce((sum, network) => sum + fiatOf(network.assetName), 0)
+    ? enabledMultiAssetNetworksWithAmount.reduce<number | undefined>((sum, network) => {
+        const value = fiatOf(network.assetName)
+        return value === undefined ? sum : (sum ?? 0) + value
+      }, undefined)
     : fiatOf(assetName)
-  const money = (value: number) => formatPrice(value, { currency })
+  const money = (value: number | undefined) => (value === undefined ? '' : formatPrice(value, { currency }))
 
   const events = useMemo(
     () =>
@@ -169,7 +173,7 @@ export function AssetScreen({
         member?.displayNetworkName ?? base?.displayNetworkName ?? base?.name ?? network.assetName,
       ),
       displayTicker: member?.displayTicker ?? ticker,
-      price,
+      price: price ?? 0,
       formattedPrice: money(price),
       formattedAmount: formatAssetAmount(balances[network.assetName] as NumberUnit | undefined),
     }
@@ -186,7 +190,7 @@ export function AssetScreen({
         ]
       : [
           { value: `${formatAssetAmount(amount)} ${ticker}`, label: t('Balance') },
-          { value: money(fiatTotal), label: t('Value') },
+          { value: fiatTotal === undefined ? '-' : money(fiatTotal), label: t('Value') },
         ]
   const unverified = Boolean(
     (asset as { isCustomToken?: boolean }).isCustomToken &&
@@ -204,7 +208,13 @@ export function AssetScreen({
   const header = (
     <View>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 }}>
-        <Pressable testID="asset-back" onPress={() => navigation?.goBack?.()} style={{ padding: 8 }}>
+        <Pressable
+          testID="asset-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('Back')}
+          onPress={() => navigation?.goBack?.()}
+          style={{ padding: 8 }}
+        >
           <Text style={{ color: '#FFFFFF', fontSize: 18 }}>‹</Text>
         </Pressable>
         <AssetGlyph assetName={assetName} size={28} />
@@ -243,9 +253,11 @@ export function AssetScreen({
           integerSize={22}
           decimalSize={22}
         />
-        <Text style={{ color: 'rgba(255,255,255,0.6)' }} testID="asset-balance-fiat">
-          {money(fiatTotal)}
-        </Text>
+        {fiatTotal === undefined ? null : (
+          <Text style={{ color: 'rgba(255,255,255,0.6)' }} testID="asset-balance-fiat">
+            {money(fiatTotal)}
+          </Text>
+        )}
         {isMultiChain ? (
           <Pressable testID="balance-breakdown-toggle" onPress={toggleBreakdown} style={{ marginTop: 8 }}>
             <BalanceBreakdownBubble rotate={rotate} shouldAnimate={!open} />

@@ -30,15 +30,23 @@ import {
 import type { SelectorsHub } from '@/state/frame'
 import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
 import { createReceiveAddressLookup } from '@/state/receive-lookup'
+import {
+  BADGE_RESERVED_SPACE,
+  BORDER_RADIUS,
+  WALLET_ACCOUNT_ROW_HEIGHT,
+  WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
+} from './address-geometry'
 import { useAddressSubmit } from './address-submit'
 import { PortfolioChoice } from './extras'
 import { useHub, useHubValue } from './hub'
 import { QrScanner } from './qr-scanner'
 
-export const BADGE_RESERVED_SPACE = 30
-export const WALLET_ACCOUNT_ROW_HEIGHT = 72
-export const WALLET_ACCOUNT_ROW_MARGIN_BOTTOM = 3
-export const BORDER_RADIUS = 12
+export {
+  BADGE_RESERVED_SPACE,
+  BORDER_RADIUS,
+  WALLET_ACCOUNT_ROW_HEIGHT,
+  WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
+} from './address-geometry'
 
 const readClipboard = async (): Promise<string | undefined> => {
   try {

@@ -15,12 +15,10 @@ import {
 import { korvexAtom } from '@/state/headless'
 import {
   BORDER_RADIUS,
-  getReceiveAddressForSend,
-  orderWalletAccountsForAsset,
-  selectWalletAccount,
   WALLET_ACCOUNT_ROW_HEIGHT,
   WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
-} from './address-stage'
+} from './address-geometry'
+import { getReceiveAddressForSend, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
 import { useHub, useHubValue } from './hub'
 
 const sentence = (key: string, values: Record<string, { value: string | number; positions: number[] }>) =>

@@ -514,7 +514,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
       <View style={{ position: 'absolute' }}>
         <Donut loading={data.loading} />
       </View>
-      {data.loading ? null : (
+      {data.loading || donut.unpriced ? null : (
         <AnimatedAssetValue
           testID="wallet-total"
           value={data.formattedTotalBalance}

@@ -543,6 +543,8 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
       <Pressable
         testID={`asset-row-${assetName}`}
+        accessibilityRole="button"
+        accessibilityLabel={String(asset?.displayName ?? asset?.properName ?? assetName)}
         onPress={() => handlers?.onPress?.(assetName)}
         style={{
           height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,

@@ -35,11 +35,18 @@ export interface DonutDatum {
 export interface DonutData {
   data: readonly DonutDatum[]
   loaded: boolean
+  /** The account is loaded but its fiat values are not known (no rates): no total is shown. */
+  unpriced?: boolean
 }
 
 export const DONUT_NOT_LOADED: DonutData = Object.freeze({
   data: EMPTY_LIST as readonly DonutDatum[],
   loaded: false,
+})
+export const DONUT_UNPRICED: DonutData = Object.freeze({
+  data: EMPTY_LIST as readonly DonutDatum[],
+  loaded: true,
+  unpriced: true,
 })
 export const DONUT_EMPTY: DonutData = Object.freeze({
   data: EMPTY_LIST as readonly DonutDatum[],
@@ -383,6 +390,8 @@ export function createWalletHomeSelectors(
       wallet.optimisticActiveAccountFiatBalanaceLoadedSelector,
       all,
       hub.rates.loaded,
+      wallet.isActiveWalletAccountLoadedSelector,
+      wallet.activeAccountHasBalanceSelector,
     ],
     (
       items: readonly PortfolioItem[],
@@ -394,9 +403,13 @@ export function createWalletHomeSelectors(
       loaded: boolean,
       map: AssetMap,
       ratesLoaded: boolean,
+      accountLoaded: boolean,
+      hasBalance: boolean,
     ): DonutData => {
-      if (!ratesLoaded || !byTicker || !loaded) return DONUT_NOT_LOADED
-      if (!(total > 0)) return DONUT_EMPTY
+      // without a pricing service rates never come: a loaded account then ends the loader
+      if (!ratesLoaded || !byTicker || !loaded) return accountLoaded ? DONUT_UNPRICED : DONUT_NOT_LOADED
+      // amounts that no rate values are no empty wallet, and no total of zero
+      if (!(total > 0)) return hasBalance ? DONUT_UNPRICED : DONUT_EMPTY
       const data: (DonutDatum & { index: number })[] = []
       items.forEach((item, index) => {
         const asset = own<AssetRecord>(assets, item.name) ?? own<AssetRecord>(map, item.name)

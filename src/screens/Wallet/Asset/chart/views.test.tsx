@@ -34,7 +34,7 @@ describe('chart wrapper', () => {
     expect(screen.getByTestId('chart-line').getAttribute('stroke-width')).toBe('0')
   })
 
-  test('a price record is drawn from the market history of the frame', () => {
+  test('a frame without market history says so, with no loading line', () => {
     const ui = setupAssetScreen()
     render(
       <AssetPriceChartWrapper
@@ -48,7 +48,8 @@ describe('chart wrapper', () => {
       },
     )
     expect(screen.getByTestId('asset-chart-body')).toBeTruthy()
-    expect(screen.getByTestId('chart-svg')).toBeTruthy()
+    expect(screen.getByTestId('chart-empty')).toBeTruthy()
+    expect(screen.queryByTestId('loading-line')).toBeNull()
   })
 })
 

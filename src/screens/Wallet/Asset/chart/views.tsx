@@ -25,6 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg, { Circle, Defs, G, Line, LinearGradient, Stop, Path as SvgPath } from 'react-native-svg'
+import { t } from '@/app/i18n'
 import { CONTENT_WIDTH, darkTheme, LinearGradient as GradientView } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useAssetScreen } from '../context'
@@ -220,13 +221,22 @@ export const HistoryChart = forwardRef<View, ChartProps & { onFadeIn?: () => voi
   }
   return (
     <Animated.View ref={ref as never} style={style} testID="history-chart">
-      <Chart
-        {...props}
-        scaleYDriver={scaleYDriver}
-        values={values.length ? values : PLACEHOLDER}
-        loading={props.loading || values.length === 0}
-        Gradient={HistoryGradientDefs}
-      />
+      {values.length === 0 && !props.loading ? (
+        // no history at hand (none served, or no history service): say so, never a loader without an end
+        <View style={{ height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' }}>
+          <Text testID="chart-empty" style={{ color: 'rgba(255,255,255,0.5)' }}>
+            {t('No chart data')}
+          </Text>
+        </View>
+      ) : (
+        <Chart
+          {...props}
+          scaleYDriver={scaleYDriver}
+          values={values.length ? values : PLACEHOLDER}
+          loading={props.loading || values.length === 0}
+          Gradient={HistoryGradientDefs}
+        />
+      )}
     </Animated.View>
   )
 })

@@ -1,3 +1,5 @@
+// The wallet home's balance area (donut or top-up card), its background and the loading copy of
+// the home that the wallet-root placeholder draws.
 import { memo, type ReactNode, useMemo } from 'react'
 import { type Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Polygon } from 'react-native-svg'
@@ -5,6 +7,8 @@ import { startupCacheRecord } from '@/app/startup-cache'
 import { maxWidthStyles } from '@/components/buttons'
 import { Shimmer } from '@/components/shimmer'
 import { LinearGradient } from '@/components/styled'
+import { useSelectorWithFreeze } from '@/state/react'
+import { WalletDonut } from './components/donut'
 import {
   ItemContainer,
   TOP_CARD_RADIUS,
@@ -13,9 +17,7 @@ import {
   TopCardBorder,
   TopCardKnob,
   useSharedDonutPlaceholderProgress,
-  WalletDonut,
-} from '@/screens/Wallet'
-import { useSelectorWithFreeze } from '@/state/react'
+} from './top-card'
 
 export const WalletListHeaderCacheKey = 'WalletListHeader'
 
@@ -103,7 +105,8 @@ export const DashboardBalanceArea = memo(function DashboardBalanceArea({
   optimisticTotalSelector,
 }: DashboardBalanceAreaProps) {
   const total = useSelectorWithFreeze(optimisticTotalSelector)
-  const totalLoading = total === undefined || total === null
+  // the total waits for the account's balances, not for prices, which may never come
+  const totalLoading = loading && (total === undefined || total === null)
   const live = useMemo<BalanceAreaRecord>(
     () => ({ loading, showTopUp, optimisticFiatBalanceInActiveAccountLoading: totalLoading }),
     [loading, showTopUp, totalLoading],

@@ -1,0 +1,164 @@
+// The road a new user takes, at a phone's size, and once at a desktop's: create a wallet and see
+// its lock screen; restore anvil's development phrase and see its balance with no "Add crypto"
+// card; open ETH, Receive (its QR code decodes to the address), Send 0.01 ETH, see it pending and
+// then confirmed, and come back to the home. Every press goes by what the user sees.
+import decodeQR from 'qr/decode.js'
+import {
+  ANVIL_DEV,
+  ANVIL_PHRASE,
+  enterPasscode,
+  fund,
+  paintedSvg,
+  press,
+  receiptOf,
+  restoreToHome,
+  step,
+  waitForText,
+} from './flows.mjs'
+import { DESKTOP_VIEWPORT } from './runner.mjs'
+
+const PASSCODE = '246813'
+// anvil's fourth development account: a recipient nothing else in the run pays.
+const RECIPIENT = '0x90F79bf6EB2c4f870365E785982E1f101E93b906'
+const SENT_WEI = 10_000_000_000_000_000n // 0.01 ETH
+// anvil's second development account, which pays the first one a transfer to show
+const ANVIL_SECOND = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8'
+
+async function createAndSeeLockScreen(page, url, prefix) {
+  await page.goto(url)
+  await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+  await press(page, 'button', 'Create New Wallet')
+  await enterPasscode(page, PASSCODE)
+  await page.getByText('Confirm Passcode').waitFor()
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  await step(page, `${prefix}-1-created`)
+  await page.reload()
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+  await step(page, `${prefix}-2-lock-screen`)
+}
+
+/** The asset screen's activity row of `txId` once it reads `kind`. */
+async function activityKind(page, txId, kind) {
+  await waitForText(page, `activity-row-${txId}`, (text) => text.includes(kind))
+}
+
+async function mainRoad({ page, context, url, services }, prefix) {
+  const { anvil } = services
+  await createAndSeeLockScreen(page, url, prefix)
+  // the build follows Ethereum through a history server, which knows transfers, not genesis funds
+  await fund(anvil, { from: ANVIL_SECOND, to: ANVIL_DEV, wei: 10n ** 18n })
+
+  // a device of its own for the restore
+  const restored = await context.browser().newContext({ viewport: page.viewportSize() })
+  try {
+    const phone = await restored.newPage()
+    const problems = []
+    phone.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+    phone.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning')
+        problems.push(`console ${message.type()}: ${message.text()}`)
+    })
+    await restoreToHome(phone, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
+    await waitForText(
+      phone,
+      'asset-amount-ethereum',
+      (text) => /^[\d,.]+ ETH$/.test(text) && text !== '0 ETH',
+    )
+    if (await phone.getByText('Add crypto to get started').count())
+      throw new Error('the funded home says "Add crypto to get started"')
+    await step(phone, `${prefix}-3-home`)
+
+    await press(phone, 'button', 'Ethereum', { timeout: 40000 })
+    await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    await step(phone, `${prefix}-4-asset`)
+
+    await press(phone, 'button', 'Receive')
+    await phone.getByTestId('receive-qr-code').waitFor({ timeout: 10000 })
+    await phone.waitForTimeout(600)
+    const pixels = await paintedSvg(phone, 'receive-qr-code')
+    const decoded = decodeQR({ ...pixels, data: Uint8ClampedArray.from(pixels.data) })
+    if (decoded.toLowerCase() !== ANVIL_DEV) throw new Error(`the receive QR code reads ${decoded}`)
+    await step(phone, `${prefix}-5-receive`)
+    await press(phone, 'button', 'Close')
+    await phone.getByTestId('receive-qr-code').waitFor({ state: 'detached', timeout: 10000 })
+
+    await press(phone, 'button', 'Send')
+    await phone.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+    if (!(await waitForText(phone, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
+      await phone.getByTestId('send/amount-value').click()
+      await waitForText(phone, 'send/amount', '0 ETH')
+    }
+    for (const key of '0.01') await phone.getByTestId(`send/key-${key}`).click()
+    await waitForText(phone, 'send/amount', '0.01 ETH')
+    await step(phone, `${prefix}-6-amount`)
+    await phone.getByTestId('send/continue-button').click()
+    await phone.getByTestId('send/address-input').fill(RECIPIENT)
+    await phone.getByTestId('send/address-continue').click()
+    const sheet = phone.getByTestId('info-sheet-submit')
+    await Promise.race([
+      sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
+      phone.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
+    ])
+    await phone.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
+    await waitForText(phone, 'send/confirm/fee', (text) => /\d/.test(text))
+    await phone.waitForTimeout(1200)
+    await step(phone, `${prefix}-7-confirmation`)
+
+    await anvil.rpc('evm_setAutomine', [false])
+    let txId
+    try {
+      // the thumb's hint nudges move it now and then: take it at rest
+      let thumb
+      for (let last, i = 0; i < 60 && !thumb; i++) {
+        const box = await phone.getByTestId('send/slide-to-send-thumb').boundingBox()
+        if (box && last && Math.abs(box.x - last.x) < 0.5) thumb = box
+        last = box
+        await phone.waitForTimeout(100)
+      }
+      if (!thumb) throw new Error('the thumb never came to rest')
+      const track = await phone.getByTestId('send/slide-to-send').boundingBox()
+      await phone.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2)
+      await phone.mouse.down()
+      await phone.mouse.move(track.x + track.width - thumb.width / 2, thumb.y + thumb.height / 2, {
+        steps: 16,
+      })
+      await phone.mouse.up()
+      await phone.getByTestId('send/completed').waitFor({ timeout: 30000 })
+      const pool = await anvil.rpc('txpool_content', [])
+      const mine = Object.entries(pool.pending ?? {}).find(([from]) => from.toLowerCase() === ANVIL_DEV)
+      txId = mine ? Object.values(mine[1])[0]?.hash : undefined
+      if (!txId) throw new Error('the node holds no pending send of the wallet')
+      await phone.getByTestId('send/done').click()
+      await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+      await activityKind(phone, txId, 'Pending')
+      await step(phone, `${prefix}-8-pending`)
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true])
+    }
+    await anvil.rpc('evm_mine', [])
+    const tx = await anvil.rpc('eth_getTransactionByHash', [txId])
+    if (BigInt(tx.value) !== SENT_WEI || tx.to.toLowerCase() !== RECIPIENT.toLowerCase())
+      throw new Error(`the node got ${BigInt(tx.value)} wei to ${tx.to}`)
+    await receiptOf(anvil, txId)
+    await activityKind(phone, txId, 'Sent')
+    await step(phone, `${prefix}-9-confirmed`)
+
+    await press(phone, 'button', 'Back')
+    await phone.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+    await step(phone, `${prefix}-10-home-again`)
+    if (problems.length) throw new Error(problems.join('\n'))
+  } finally {
+    await restored.close()
+  }
+}
+
+export default {
+  async 'the main road at a phone’s size: create, restore, balance, Receive, Send, pending, confirmed'(args) {
+    await mainRoad(args, 'road-phone')
+  },
+  'the main road at a desktop’s size': {
+    viewport: DESKTOP_VIEWPORT,
+    run: (args) => mainRoad(args, 'road-desktop'),
+  },
+}
