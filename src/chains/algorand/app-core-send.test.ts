@@ -5,6 +5,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
@@ -91,4 +92,41 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad sends through the gate: refused before anything is signed', () => {
+  let node: Awaited<ReturnType<typeof startAlgorandNode>>
+  beforeAll(async () => {
+    node = await startAlgorandNode({
+      accounts: { [WALLET]: { amount: 10_000_000n }, [OPTED]: { amount: 1_000_000n } },
+    })
+  })
+  afterAll(() => node?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const aci = core.ioc.get('assetClientInterface')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+        expect(state.accountReserve?.toBaseString()).toBe('100000')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('algorand') as any,
+        recipient: OPTED,
+        foreignAddress: 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX',
+        balance: 10_000_000n,
+        maxAmount: U64_MAX,
+        broadcasts: () => node.submitted.length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

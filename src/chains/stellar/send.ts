@@ -2,10 +2,11 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import type { UnsignedTx } from '@/chains/evm'
 import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit } from '@/core/assets/units'
-import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { getBalances } from './account-state'
+import { ACCOUNT_RESERVE, MEMO_TYPE, type MemoType, STELLAR, XLM } from './constants'
 import type { AccountInfo, HorizonApi } from './horizon'
-import { createUnsignedTx, parseUnsignedTx } from './lib'
+import { createUnsignedTx, parseUnsignedTx, validateMemo } from './lib'
 
 /** A send the network would refuse: too little to open the destination, or no memo where one is required. */
 export class StellarSendError extends SendInputError {
@@ -16,6 +17,19 @@ export class StellarSendError extends SendInputError {
   ) {
     super(reason, message)
   }
+}
+
+/** Payments are signed 64-bit stroop counts. */
+export const MAX_STROOPS = 2n ** 63n - 1n
+
+function checkMemo(memo: unknown, memoType: MemoType | undefined) {
+  if (memo === undefined || memo === null || memo === '') return
+  const type = memoType ?? MEMO_TYPE.MEMO_TEXT
+  const valid =
+    type === MEMO_TYPE.MEMO_ID
+      ? typeof memo === 'string' && /^\d{1,20}$/.test(memo) && BigInt(memo) < 2n ** 64n
+      : type !== MEMO_TYPE.MEMO_TEXT || validateMemo(memo as string).valid
+  if (!valid) throw new SendInputError('invalidMemo', 'The memo you entered is too long or malformed')
 }
 
 interface SendAsset {
@@ -87,11 +101,15 @@ export function createTxFactory({
     memoType?: MemoType
     operations?: { type: 'payment' | 'createAccount'; to: string; amount: NumberUnit }[]
   }) {
-    if (!amount || typeof amount.toBase !== 'function' || !amount.isPositive)
-      throw new SendInputError('invalidAmount', 'a send needs a positive amount')
-    const [source, state] = await Promise.all([
+    if (!isNumberUnit(amount) || !amount.unitType.equals(XLM) || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount of XLM')
+    if (amount.base > MAX_STROOPS)
+      throw new SendInputError('invalidAmount', 'the amount is more than a Stellar payment can carry')
+    checkMemo(memo, memoType)
+    const [source, state, txLog] = await Promise.all([
       assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
       assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
+      assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
     ])
     const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
       horizonApi.getAccountInfo(String(source)),
@@ -110,6 +128,13 @@ export function createTxFactory({
       const api = asset.baseAsset.api ?? asset.api
       fee = feeOf(await api.getFeeAsync({ feeData }))
     }
+    // the account keeps its minimum balance; pending sends are already out of the total
+    const { spendable } = getBalances({ asset, accountState: state, txLog })
+    if (amount.add(fee!).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee!).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
     const ops = operations ?? [
       { type: destination.isCreated ? 'payment' : 'createAccount', to: address, amount },
     ]

@@ -3,6 +3,7 @@ import { createTxSend, type SendRequest, type TxSend } from './tx-send'
 
 export {
   createTxSend,
+  DEFAULT_MAX_AMOUNT,
   isValidRecipientAddress,
   SEND_LOCKED_MESSAGE,
   type SendRequest,
