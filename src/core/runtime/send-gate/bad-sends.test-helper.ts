@@ -14,7 +14,7 @@ const BALANCE_REASONS: SendInputReason[] = ['insufficientBalance', 'insufficient
 
 export interface BadSendTarget {
   /** The composed app core the sends go through. */
-  core: { ioc: { get(id: string): any } }
+  core: { ioc: { get(id: string): unknown } }
   asset: { name: string; currency: UnitType }
   walletAccount?: string
   /** A recipient the chain takes, and a valid address of another chain. */
@@ -100,9 +100,12 @@ export const BAD_SEND_CASES = CASES.map((c) => c.name)
 export async function expectBadSendsRefused(target: BadSendTarget): Promise<void> {
   const { core, asset, recipient, request } = target
   const walletAccount = target.walletAccount ?? 'korvex_0'
-  const txSend: TxSend = core.ioc.get('txSend')
-  const signs = vi.spyOn(core.ioc.get('transactionSigner'), 'signTransaction')
-  const aci = core.ioc.get('assetClientInterface')
+  const txSend = core.ioc.get('txSend') as TxSend
+  const signer = core.ioc.get('transactionSigner') as { signTransaction(...args: unknown[]): unknown }
+  const signs = vi.spyOn(signer, 'signTransaction')
+  const aci = core.ioc.get('assetClientInterface') as {
+    getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<unknown> | undefined>
+  }
   const logSize = async () =>
     [...((await aci.getTxLog({ assetName: asset.name, walletAccount })) ?? [])].length
   const addressOf = (address: unknown) =>
