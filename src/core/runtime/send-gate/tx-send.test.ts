@@ -164,6 +164,7 @@ describe('the amount and the memo', () => {
     ['a replacement', { bumpTxId: 'tx-old' }],
     ['a contract call', { txInput: '0x095ea7b3', address: '0xabc' }],
     ['an unstaking', { type: 'undelegate' }],
+    ['a send of everything', { isSendAll: true, address: '0xabc' }],
   ])('%s may carry zero or no amount, never a negative one', async (_label, request) => {
     const { send, calls } = setup()
     await send({ assetName: 'ethereum', ...request })
@@ -193,7 +194,7 @@ describe('the amount and the memo', () => {
 describe('a lock during a send', () => {
   test('a send that fails because the lock took the keys says the wallet is locked', async () => {
     let locked = false
-    const { send, chainApi } = setup()
+    const { chainApi } = setup()
     const wallet = { isLocked: async () => locked }
     ;(chainApi as any).sendTx.mockImplementation(async () => {
       locked = true
@@ -214,7 +215,6 @@ describe('a lock during a send', () => {
     // the queued send never reaches the chain
     await expect(queued).rejects.toThrow(SEND_LOCKED_MESSAGE)
     expect((chainApi as any).createTx).toHaveBeenCalledTimes(1)
-    void send
   })
 })
 

@@ -196,12 +196,14 @@ const isTransfer = (args: ChainSendArgs) =>
 
 /**
  * What every chain refuses of an amount, checked once before any plugin builds: a `NumberUnit` of
- * the asset's own unit type, above zero for a transfer (never negative otherwise), and within what
+ * the asset's own unit type, above zero for a transfer (never negative otherwise, nor in a send of
+ * everything, whose amount the chain works out), and within what
  * the chain's integer holds, so that no library wraps or rounds it into another amount.
  */
 function checkAmount(asset: SendableAsset, args: ChainSendArgs): void {
   const amount: unknown = args.amount
-  const transfer = isTransfer(args)
+  // a send of everything lets the chain work out the amount, after the fee
+  const transfer = isTransfer(args) && !args.isSendAll
   if (amount === undefined || amount === null) {
     if (transfer) throw new SendInputError('invalidAmount', 'a send needs an amount')
     return
