@@ -105,6 +105,7 @@ export interface SendResult {
 }
 
 interface ChainApi {
+  features?: { delisted?: boolean }
   /** The largest amount, in base units, one send of the asset can carry on its chain. */
   maxAmount?(asset: SendableAsset): bigint
   createTx?(args: ChainSendArgs): Promise<{ unsignedTx: unknown }>
@@ -300,9 +301,12 @@ export function createTxSend({
     ) as SendFields
     const { unsignedTx: _ignored, ...fees } = feeOpts ?? {}
     const args: ChainSendArgs = { ...rest, ...receiver, ...fees, ...options, asset, walletAccount }
-    checkRecipient(asset, args)
-    checkAmount(asset, args)
-    checkMemo(args)
+    // A delisted chain refuses every send with its own notice, whatever the input.
+    if (!api.features?.delisted) {
+      checkRecipient(asset, args)
+      checkAmount(asset, args)
+      checkMemo(args)
+    }
 
     const createTx = api.createTx.bind(api)
     const sendTx = api.sendTx.bind(api)
