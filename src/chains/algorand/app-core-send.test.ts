@@ -5,6 +5,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
@@ -125,6 +126,19 @@ describe('bad sends through the gate: refused before anything is signed', () => 
         maxAmount: U64_MAX,
         broadcasts: () => node.submitted.length,
       })
+
+      // a lock that overtakes a send: the gate says the wallet is locked, not what the keychain said
+      const signer: any = core.ioc.get('transactionSigner')
+      const sign = signer.signTransaction.bind(signer)
+      vi.spyOn(signer, 'signTransaction').mockImplementation(async (...args: unknown[]) => {
+        await app.lock()
+        return sign(...args)
+      })
+      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+      await expect(
+        core.ioc.get('txSend')({ assetName: 'algorand', receiver: { address: OPTED, amount: algo.currency.ALGO('1') } }),
+      ).rejects.toThrow(SEND_LOCKED_MESSAGE)
+      expect(node.submitted).toHaveLength(0)
     } finally {
       await app.lock().catch(() => undefined)
     }
