@@ -136,7 +136,10 @@ describe('bad sends through the gate: refused before anything is signed', () => 
       })
       const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
       await expect(
-        core.ioc.get('txSend')({ assetName: 'algorand', receiver: { address: OPTED, amount: algo.currency.ALGO('1') } }),
+        core.ioc.get('txSend')({
+          assetName: 'algorand',
+          receiver: { address: OPTED, amount: algo.currency.ALGO('1') },
+        }),
       ).rejects.toThrow(SEND_LOCKED_MESSAGE)
       expect(node.submitted).toHaveLength(0)
     } finally {

@@ -197,8 +197,7 @@ const isTransfer = (args: ChainSendArgs) =>
 
 /**
  * What every chain refuses of an amount, checked once before any plugin builds: a `NumberUnit` of
- * the asset's own unit type, above zero for a transfer (never negative otherwise, nor in a send of
- * everything, whose amount the chain works out), and within what
+ * the asset's own unit type, above zero for a transfer (never negative otherwise), and within what
  * the chain's integer holds, so that no library wraps or rounds it into another amount.
  */
 function checkAmount(asset: SendableAsset, args: ChainSendArgs): void {
