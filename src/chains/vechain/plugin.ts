@@ -1,7 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
-import { isValidEvmAddress } from '@/chains/evm/address'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset, isValidEvmAddress } from '@/chains/evm'
 import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   accountApiBasics,
