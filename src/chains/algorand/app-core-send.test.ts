@@ -5,6 +5,8 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startAlgorandNode } from './algod.test-helper'
 
@@ -91,4 +93,57 @@ describe('the app core sends ALGO and a token through its send gate to a local A
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad sends through the gate: refused before anything is signed', () => {
+  let node: Awaited<ReturnType<typeof startAlgorandNode>>
+  beforeAll(async () => {
+    node = await startAlgorandNode({
+      accounts: { [WALLET]: { amount: 10_000_000n }, [OPTED]: { amount: 1_000_000n } },
+    })
+  })
+  afterAll(() => node?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const aci = core.ioc.get('assetClientInterface')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'algorand', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+        expect(state.accountReserve?.toBaseString()).toBe('100000')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('algorand') as any,
+        recipient: OPTED,
+        foreignAddress: 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX',
+        balance: 10_000_000n,
+        maxAmount: U64_MAX,
+        broadcasts: () => node.submitted.length,
+      })
+
+      // a lock that overtakes a send: the gate says the wallet is locked, not what the keychain said
+      const signer: any = core.ioc.get('transactionSigner')
+      const sign = signer.signTransaction.bind(signer)
+      vi.spyOn(signer, 'signTransaction').mockImplementation(async (...args: unknown[]) => {
+        await app.lock()
+        return sign(...args)
+      })
+      const algo: any = core.ioc.get('assetsModule').getAsset('algorand')
+      await expect(
+        core.ioc.get('txSend')({
+          assetName: 'algorand',
+          receiver: { address: OPTED, amount: algo.currency.ALGO('1') },
+        }),
+      ).rejects.toThrow(SEND_LOCKED_MESSAGE)
+      expect(node.submitted).toHaveLength(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

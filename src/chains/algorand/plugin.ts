@@ -18,7 +18,7 @@ import { getBalances } from './balances'
 import { ALGO, ALGO_COIN_TYPE, ALGORAND, BASE_ACCOUNT_RESERVE } from './constants'
 import { asset as algoMeta, createAlgorandExplorer, tokens as tokenMetas } from './meta'
 import { AlgorandMonitor } from './monitor'
-import { createTxFactory, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
+import { createTxFactory, MAX_MICROALGOS, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('Algorand')
 
@@ -72,6 +72,7 @@ export function createAsset({
     getFee: (({ feeData }: { feeData?: { fee?: unknown } } = {}) =>
       (feeData?.fee as never) ?? createFeeData().fee) as never,
     getBalances: getBalances as never,
+    maxAmount: () => MAX_MICROALGOS,
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: positionalSignTx(signUnsignedTx),

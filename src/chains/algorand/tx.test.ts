@@ -148,6 +148,12 @@ const ALGO_ASSET = { name: 'algorand', currency: ALGO, baseAsset: USDC.baseAsset
 function fixture({ tokensBalance = {} as Record<string, { assetIndex: number }> } = {}) {
   const aci = {
     getReceiveAddress: vi.fn(async () => FROM),
+    getAccountState: vi.fn(async () => ({
+      balance: ALGO.ALGO('100'),
+      accountReserve: ALGO.ALGO('0.1'),
+      tokenBalances: { usdc_algorand: USDC.currency.defaultUnit('100') },
+    })),
+    getTxLog: vi.fn(async () => []),
     getFeeData: vi.fn(async () => ({ fee: ALGO.ALGO('0.001') })),
     signTransaction: vi.fn(async ({ unsignedTx }: any) => signUnsignedTx(unsignedTx, KEY)),
     updateTxLogAndNotify: vi.fn(async () => undefined),

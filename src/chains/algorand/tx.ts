@@ -5,6 +5,7 @@ import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { decodeAddress } from './address'
+import { getBalances } from './balances'
 import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'
 import {
   type AlgorandTxFields,
@@ -199,6 +200,48 @@ export interface AlgorandNodeClient {
 const feeOf = (answer: any): NumberUnit =>
   answer && typeof answer.toBase === 'function' ? answer : answer?.fee
 
+/** Amounts are unsigned 64-bit integers on Algorand. */
+export const MAX_MICROALGOS = 2n ** 64n - 1n
+
+/** Amount and fee within what the account may spend: ALGO keeps its minimum balance back. */
+async function checkSpendable({
+  assetClientInterface,
+  asset,
+  walletAccount,
+  amount,
+  fee,
+}: {
+  assetClientInterface: any
+  asset: TxAsset
+  walletAccount: unknown
+  amount: NumberUnit
+  fee: NumberUnit
+}) {
+  // token balances live in the account state of ALGO
+  const accountState = await assetClientInterface.getAccountState({
+    assetName: asset.baseAsset.name,
+    walletAccount,
+  })
+  const spendableOf = async (of: { name: string; currency: UnitType }) => {
+    const txLog = await assetClientInterface.getTxLog({ assetName: of.name, walletAccount })
+    return getBalances({ asset: of, accountState, txLog }).spendable
+  }
+  const feeAsset = { name: asset.baseAsset.name, currency: ALGO }
+  if (asset.name === feeAsset.name) {
+    const spendable = await spendableOf(asset)
+    if (amount.add(fee).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
+    return
+  }
+  if (amount.gt(await spendableOf(asset)))
+    throw new SendInputError('insufficientBalance', `the amount exceeds the ${asset.name} balance`)
+  if (fee.gt(await spendableOf(feeAsset)))
+    throw new SendInputError('insufficientFeeBalance', 'not enough ALGO for the fee')
+}
+
 export function createTxFactory({
   assetClientInterface,
   algorandApi,
@@ -237,8 +280,11 @@ export function createTxFactory({
       const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
       fee = feeOf(asset.baseAsset.api.getFee({ feeData }))
     }
+    if (amount.base > MAX_MICROALGOS)
+      throw new SendInputError('invalidAmount', 'the amount is more than an Algorand transfer can carry')
     const hasIndex = assetIndex !== undefined && assetIndex !== null
     const isOptIn = hasIndex && address === from && amount.isZero
+    await checkSpendable({ assetClientInterface, asset, walletAccount, amount, fee: fee! })
     if (hasIndex && !isNft && !isOptIn) {
       const { tokensBalance } = await algorandApi.getBalance(address)
       const found = Object.values(tokensBalance ?? {}).some((entry) => entry?.assetIndex === assetIndex)

@@ -9,6 +9,7 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createAptosNode, LOCKED_UNTIL, POOL } from './node.test-helper'
 
@@ -199,4 +200,47 @@ describe('Aptos and Sui in a composed core without server addresses', () => {
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad APT sends through the gate: refused before anything is signed', () => {
+  const node = createAptosNode()
+  let server: Awaited<ReturnType<typeof node.start>>
+  beforeAll(async () => {
+    node.account(WALLET).balance = 20n * APT
+    server = await node.start()
+  })
+  afterAll(async () => server?.close())
+
+  test('every bad input of the table, and an address of 64 characters that are no hex', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          aptos: { serverUrl: `${server.url}/v1`, indexerUrl: `${server.url}/v1/graphql` },
+        },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const aptos: any = core.ioc.get('assetsModule').getAsset('aptos')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'aptos', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'aptos', walletAccount: 'korvex_0' })
+        expect(state.spendableBalance.toDefaultString()).toBe('20')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: aptos,
+        recipient: RECIPIENT,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 20n * APT,
+        maxAmount: U64_MAX,
+        broadcasts: () => node.submitted.length,
+      })
+      expect(aptos.address.validate(`0x${'zz'.repeat(32)}`)).toBe(false)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -50,7 +50,7 @@ describe('Aptos keys and addresses', () => {
   test.each([
     ['0x1', false],
     [`0x${'a'.repeat(63)}`, false],
-    [`0x${'z'.repeat(64)}`, true],
+    [`0x${'z'.repeat(64)}`, false],
     [POOL, true],
     [`0X${'a'.repeat(64)}`, false],
     [42, false],

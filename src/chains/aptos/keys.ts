@@ -44,7 +44,13 @@ export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPub
 /** An address text: 66 characters starting with "0x"; nothing else is checked. */
 export function isValidAddress(text: unknown): boolean {
   try {
-    return typeof text === 'string' && text.length === addressKeyLength && text.startsWith(addressPrefix)
+    // "0x" and 64 hex digits: any other text of that length is no account
+    return (
+      typeof text === 'string' &&
+      text.length === addressKeyLength &&
+      text.startsWith(addressPrefix) &&
+      /^[0-9a-fA-F]+$/.test(text.slice(addressPrefix.length))
+    )
   } catch {
     return false
   }

@@ -82,6 +82,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
       getFee({ feeData: args.feeData, feeOpts: args.feeOpts ?? args })) as never,
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, estimateFee, now }) as never,
     getBalances: getBalances as never,
+    maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: any) =>

@@ -218,6 +218,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           keyType: 'secp256k1',
         }
       },
+      // output values are signed 64-bit satoshi counts
+      maxAmount: () => 2n ** 63n - 1n,
       createTx: (network.sighash === 'decred' ? refuseDecred : createTx) as never,
       sendTx: (network.sighash === 'decred' ? refuseDecred : sendTx) as never,
       signTx: ({ unsignedTx, signer }: { unsignedTx: unknown; signer?: TxSigner }) =>

@@ -593,9 +593,12 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
         allowUnconfirmedRbfEnabledUtxos,
       }).value
       if (params.amount.gt(spendable)) {
+        // change of a pending send is the user's, but not spendable until confirmed: say so
+        const pending = usableUtxos.value.sub(spendable)
+        const waiting = pending.isPositive ? `; ${amountText(pending)} more is pending confirmation` : ''
         throw new SendInputError(
           'insufficientBalance',
-          `the amount is above the spendable balance of ${amountText(spendable)}`,
+          `the amount is above the spendable balance of ${amountText(spendable)}${waiting}`,
         )
       }
       throw new SendInputError(

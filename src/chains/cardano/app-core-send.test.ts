@@ -10,6 +10,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, loopbackFetch, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { getStakingAddressHexFromShelleyAddress, parseShelleyAddress } from './address'
 
@@ -392,4 +393,40 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad ADA sends through the gate: refused before anything is signed', () => {
+  let server: JsonServer
+  const { handler, submitted } = indexer()
+  beforeAll(async () => {
+    server = await startJsonServer(handler)
+  })
+  afterAll(async () => server?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { cardano: { serverUrl: server.url, poolHash: POOL } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+        expect(state.utxos?.value?.toBaseString()).toBe('35000000')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('cardano') as any,
+        recipient: RECIPIENT,
+        foreignAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+        balance: 35_000_000n,
+        maxAmount: U64_MAX,
+        broadcasts: () => submitted.length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

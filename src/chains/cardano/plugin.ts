@@ -104,6 +104,8 @@ export function createAsset({
       monitor.setServer(monitorConfig)
       return monitor
     }),
+    // lovelace and token quantities are unsigned 64-bit integers
+    maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: positionalSignTx(signUnsignedTx),

@@ -22,6 +22,8 @@ export interface AssetApi {
   getFee?(args: Record<string, unknown>): FeeResult
   getFeeAsync?(args: Record<string, unknown>): Promise<FeeResult>
   getFeeData?(): FeeData
+  /** The largest amount, in base units, one send of the asset can carry (256 bits when absent). */
+  maxAmount?(asset: unknown): bigint
   createTx?(
     args: Record<string, unknown>,
   ): Promise<{ unsignedTx: UnsignedTx; fee?: NumberUnit; [key: string]: unknown }>

@@ -13,6 +13,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
 
@@ -259,3 +260,57 @@ describe.each(NETWORKS)(
     }, 30_000)
   },
 )
+
+describe.each(NETWORKS)('bad $name sends through the gate: refused before anything is signed', (net) => {
+  let node: CometNode
+  beforeAll(async () => {
+    node = await startCometNode({
+      chainId: net.chainId,
+      denom: net.denom,
+      version: net.version,
+      accountType: net.accountType,
+      accounts: {
+        [net.address]: {
+          accountNumber: 12,
+          sequence: 3,
+          balances: [{ denom: net.denom, amount: net.funds }],
+        },
+      },
+    })
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table, and a memo that is no text', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
+      await core.ioc.get('txLogMonitors').update({ assetName: net.name, refresh: true })
+      const asset = core.ioc.get('assetsModule').getAsset(net.name) as Asset
+      await expectBadSendsRefused({
+        core,
+        asset,
+        recipient: net.recipient,
+        foreignAddress: NETWORKS.find((other) => other !== net)!.recipient,
+        balance: BigInt(net.funds),
+        broadcasts: () => node.broadcasts.length,
+        // 2^63 base units are 9.22 INJ, less than the account holds: a sound send
+        notApplicable:
+          net.name === 'injective' ? { '2^63 base units': 'within balance and range' } : undefined,
+      })
+      const error = await core.ioc
+        .get('txSend')({
+          assetName: net.name,
+          receiver: { address: net.recipient, amount: asset.currency.baseUnit(net.transfer.amount) },
+          options: { memo: { text: 'rent' } as never },
+        })
+        .catch((e: any) => e)
+      expect(error.reason).toBe('invalidMemo')
+      expect(node.broadcasts).toHaveLength(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})

@@ -2,6 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 
 const SEND_PASSPHRASE = 'correct horse battery staple'
@@ -184,4 +185,57 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad sends through the gate: refused before anything is signed', () => {
+  let node: TestServer
+  beforeAll(async () => {
+    node = await startTestServer(eosNode(EOSIO_MAINNET_CHAIN_ID) as never)
+  })
+  afterAll(() => node?.close())
+
+  test('every bad input of the table, a memo over 256 bytes and a name ending in a dot', async () => {
+    const core = assembleKorvexAppCore({
+      platform: createNodePlatform({ fetch: loopbackFetch }),
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { eosio: { serverUrl: node.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const aci = core.ioc.get('assetClientInterface')
+      const eos: any = core.ioc.get('assetsModule').getAsset('eosio')
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'eosio', walletAccount: 'korvex_0' })
+        expect(state.liquidBalance.toDefaultString()).toBe('10')
+      }, SLOW_WAIT)
+      const pushes = () => node.requests.filter((r) => r.path === '/v1/chain/push_transaction').length
+      await expectBadSendsRefused({
+        core,
+        asset: eos,
+        recipient: 'bobbobbobbob',
+        foreignAddress: 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX',
+        balance: 100_000n,
+        maxAmount: 2n ** 62n - 1n,
+        broadcasts: pushes,
+        // a transfer pays no fee from the balance: CPU and NET come from stake or a power-up
+        notApplicable: { 'the whole balance, with no room for the fee': 'no fee' },
+      })
+      const txSend = core.ioc.get('txSend')
+      const one = eos.currency.defaultUnit('1')
+      const refusals = await Promise.all(
+        [
+          { receiver: { address: 'bobbob.', amount: one } },
+          { receiver: { address: 'bobbobbobbob', amount: one }, options: { memo: 'm'.repeat(300) } },
+        ].map((request) => txSend({ assetName: 'eosio', ...request }).catch((e: any) => e.reason)),
+      )
+      expect(refusals).toEqual(['invalidRecipient', 'invalidMemo'])
+      expect(pushes()).toBe(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

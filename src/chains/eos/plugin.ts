@@ -31,12 +31,13 @@ import {
   getBalances,
   getFee,
   getFeeAsyncFactory,
+  isAccountName,
+  MAX_EOS_AMOUNT,
   mapSendError,
   sendTxFactory,
 } from './tx'
 
 export const EOS_COIN_TYPE = 194
-const ACCOUNT_NAME = /^[a-z1-5.]{1,12}$/
 
 const noTransport = unconfiguredTransport('EOS')
 
@@ -140,6 +141,7 @@ export function createAsset({
     getFee: getFee as never,
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, txApi }) as never,
     getBalances: ((args: any) => getBalances({ ...args, now: now() })) as never,
+    maxAmount: () => MAX_EOS_AMOUNT,
     createTx: createTx as never,
     sendTx: sendTx as never,
     broadcastTx: broadcastTx as never,
@@ -171,7 +173,7 @@ export function createAsset({
   base.startAccountDiscovery = ({ walletAccount, duration }: { walletAccount: string; duration?: number }) =>
     startAccountDiscovery({ walletAccount, duration, assetClientInterface: aci, now: now() })
   base.bip44 = hardenedCoinType(EOS_COIN_TYPE)
-  base.address = { validate: (name: string) => typeof name === 'string' && ACCOUNT_NAME.test(name) }
+  base.address = { validate: isAccountName }
   base.keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
   return base
 }

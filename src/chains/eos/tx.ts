@@ -1,5 +1,7 @@
-import type { NumberUnit } from '@/core/assets/units'
+import { SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { EosioApi } from './eosio-api'
+import { validateMemo } from './format'
 import { accountReserve, accountCreator as defaultAccountCreator, EOS, EOS_CURRENCY } from './meta'
 import { endOfRefundTime, isEosPowerUp } from './resources'
 import { signUnsignedTx } from './sign'
@@ -114,6 +116,13 @@ export function getFeeAsyncFactory({
   }
 }
 
+/** An EOS asset amount is a signed 64-bit count below 2^62. */
+export const MAX_EOS_AMOUNT = 2n ** 62n - 1n
+
+/** 1 to 12 of a-z, 1-5 and dots, never ending in a dot. */
+export const isAccountName = (name: unknown) =>
+  typeof name === 'string' && /^[a-z1-5.]{0,11}[a-z1-5]$/.test(name)
+
 export function createTransferTxFactory({
   assetClientInterface,
   txApi,
@@ -133,9 +142,18 @@ export function createTransferTxFactory({
     powerUpCpuFrac,
     powerUpNetFrac,
   }: Record<string, any>) {
-    const [accountState, feeData] = await Promise.all([
+    if (!isNumberUnit(amount) || !amount.unitType.equals(EOS_CURRENCY) || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount of EOS')
+    if (amount.base > MAX_EOS_AMOUNT)
+      throw new SendInputError('invalidAmount', 'the amount is more than an EOS transfer can carry')
+    if (!isAccountName(address))
+      throw new SendInputError('invalidRecipient', `invalid account name "${address}"`)
+    const memoError = validateMemo(memo)
+    if (memoError) throw new SendInputError('invalidMemo', memoError)
+    const [accountState, feeData, txLog] = await Promise.all([
       assetClientInterface.getAccountState({ assetName: EOS, walletAccount }),
       assetClientInterface.getFeeData({ assetName: EOS }),
+      assetClientInterface.getTxLog({ assetName: EOS, walletAccount }),
     ])
     const powerUpOptions = powerUp
       ? { powerUp, powerUpMaxPayment, powerUpCpuFrac, powerUpNetFrac }
@@ -161,7 +179,15 @@ export function createTransferTxFactory({
     }
     const parsed = await parseUnsignedTx({ txApi, unsignedTx, accountName: accountState?.mainAccountName })
     const maxFee = parsed.data.maxFee as string | undefined
-    return { unsignedTx, fee: maxFee ? EOS_CURRENCY.defaultUnit(maxFee) : EOS_CURRENCY.ZERO }
+    const fee = maxFee ? EOS_CURRENCY.defaultUnit(maxFee) : EOS_CURRENCY.ZERO
+    // a power-up the account pays comes out of the same liquid balance
+    const { spendable } = getBalances({ accountState, txLog })
+    if (amount.add(fee).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
+    return { unsignedTx, fee }
   }
 }
 

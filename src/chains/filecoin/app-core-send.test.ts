@@ -9,6 +9,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
 import { createUnsignedTx, signUnsignedTx } from './tx'
@@ -127,4 +128,42 @@ describe('the app core sends FIL through its send gate to a local Lotus node', (
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad FIL sends through the gate: refused before anything is signed', () => {
+  let node: LotusNode
+  beforeAll(async () => {
+    node = await startLotusNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: { filecoin: { serverUrl: node.rpcUrl, historyUrl: node.historyUrl, token: 'secret' } },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const aci = core.ioc.get('assetClientInterface')
+      const wallet = String(
+        await aci.getReceiveAddress({ assetName: 'filecoin', walletAccount: WALLET_ACCOUNT }),
+      )
+      node.fund(wallet, 5n * FIL)
+      const { state } = accountReaders(core, 'filecoin', WALLET_ACCOUNT)
+      await core.ioc.get('txLogMonitors').update({ assetName: 'filecoin', refresh: true })
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('5'), SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('filecoin') as any,
+        recipient: OTHER,
+        foreignAddress: '15oF4uVJwmo4TdGW7VfQxNLavjCXviqxT9S1MgbjMNHr6Sp5',
+        balance: 5n * FIL,
+        broadcasts: () => node.calls.filter((c) => c.method === 'Filecoin.MpoolPush').length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -5,6 +5,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
 
@@ -93,4 +94,55 @@ describe('the app core sends HBAR through its send gate to a local Hedera networ
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad sends through the gate: refused before anything is signed', () => {
+  let network: TestHederaNetwork
+  beforeAll(async () => {
+    network = await startHederaNetwork({
+      accounts: {
+        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
+        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
+      },
+    })
+  })
+  afterAll(() => network?.close())
+
+  test('every bad input of the table, and the account 0.0.0', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
+      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        const txLog = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(hbar.api.getBalances({ txLog, accountState: state }).total.base).toBe(10_000_000_000n)
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: hbar,
+        recipient: '0.0.2002',
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 10_000_000_000n,
+        maxAmount: I64_MAX,
+        broadcasts: () => network.submissions.length,
+      })
+      const error = await ioc
+        .get('txSend')({
+          assetName: 'hedera',
+          receiver: { address: '0.0.0', amount: hbar.currency.HBAR('1') },
+        })
+        .catch((e: any) => e)
+      expect(error.reason).toBe('invalidRecipient')
+      expect(network.submissions).toHaveLength(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -305,8 +305,13 @@ describe('the Hedera plugin pieces', () => {
   function fixture({ keyChanged = false } = {}) {
     const aci = {
       getAccountState: vi.fn(async () =>
-        HederaAccountState.create({ mainAccountName: '0.0.1001', keyChanged }),
+        HederaAccountState.create({
+          mainAccountName: '0.0.1001',
+          keyChanged,
+          initialBalance: HBAR.HBAR('100'),
+        }),
       ),
+      getTxLog: vi.fn(async () => []),
       getFeeData: vi.fn(async () => ({ fee })),
       signTransaction: vi.fn(async ({ unsignedTx }: any) =>
         signUnsignedTx(unsignedTx, new Uint8Array(32).fill(7)),
@@ -330,6 +335,26 @@ describe('the Hedera plugin pieces', () => {
     const sendTx = sendTxFactory({ assetClientInterface: aci, broadcastTx, createTx })
     return { aci, asset, hederaApi, createTx, sendTx }
   }
+
+  test.each([
+    [
+      '2^63 tinybars, which the signed 64-bit field would wrap',
+      HBAR.baseUnit(2n ** 63n),
+      '0.0.2002',
+      'invalidAmount',
+    ],
+    ['more than the balance and the fee', HBAR.HBAR('99.96'), '0.0.2002', 'insufficientBalance'],
+    ['the account 0.0.0', HBAR.HBAR('1'), '0.0.0', 'invalidRecipient'],
+  ])('createTx itself refuses %s', async (_label, amount, address, reason) => {
+    const f = fixture()
+    const error = await f
+      .createTx({ asset: f.asset, walletAccount: 'korvex_0', address, amount })
+      .catch((e) => e)
+    expect(error.reason).toBe(reason)
+    expect(() => prepareTransfer({ ...transfer(), amount: (2n ** 63n).toString() } as never)).toThrow(
+      'at most 9223372036854775807',
+    )
+  })
 
   test('a custom fee is the maximum fee; without one it is the fee data; the pending entry is negative', async () => {
     const f = fixture()

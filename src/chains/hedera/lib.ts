@@ -65,6 +65,9 @@ export async function validateMnemonic(mnemonic: string | string[]): Promise<boo
 export const isAccountName = (text: unknown) =>
   typeof text === 'string' && (/^\d+$/.test(text) || /^\d+\.\d+\.\d+$/.test(text))
 
+/** Transfers are signed 64-bit tinybar counts: a larger one would wrap into another transfer. */
+export const MAX_TINYBARS = 2n ** 63n - 1n
+
 export const isValidMemo = (memo: unknown) => String(memo ?? '').length <= MAX_MEMO_LENGTH
 
 const pad9 = (nanos: string | number) => String(nanos).padStart(9, '0')
@@ -155,7 +158,8 @@ export function prepareTransfer({
     ['amount', amount],
     ['fee', fee ?? '0'],
   ] as const)
-    if (!/^\d+$/.test(value)) throw new TypeError(`expected ${label} in tinybars`)
+    if (!/^\d+$/.test(value) || BigInt(value) > MAX_TINYBARS)
+      throw new TypeError(`expected ${label} in tinybars, at most ${MAX_TINYBARS}`)
   if (!isValidMemo(memo)) throw new TypeError(`a memo holds at most ${MAX_MEMO_LENGTH} characters`)
   return {
     type: TX_TYPE.cryptoTransfer,

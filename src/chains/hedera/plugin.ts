@@ -24,7 +24,7 @@ import {
 } from '@/chains/plugin-kit'
 import { createMemoValidations, type Translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createFeeData, HederaAccountState } from './account-state'
 import {
@@ -43,6 +43,7 @@ import {
   encodePrivateKey,
   encodePublicKey,
   isValidMemo,
+  MAX_TINYBARS,
   parseUnsignedTx,
   prepareTransfer,
   signUnsignedTx,
@@ -89,7 +90,10 @@ export const getKeyIdentifier = slip10KeyIdentifier({
   levels: [0, 'addressIndex'],
 })
 
-const ACCOUNT_ID = /^\d+\.\d+\.\d+$/
+const ACCOUNT_ID = /^\d{1,19}\.\d{1,19}\.\d{1,19}$/
+// Account number 0 is no account: a transfer to 0.0.0 is lost.
+const isAccountId = (text: unknown) =>
+  typeof text === 'string' && ACCOUNT_ID.test(text) && !/^0+$/.test(text.split('.')[2])
 
 export function securityChecks({ accountState }: { accountState?: { keyChanged?: boolean } | null } = {}) {
   return accountState?.keyChanged
@@ -171,14 +175,26 @@ export function createTxFactory({
     const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
     const payer = fromAddress ?? state?.mainAccountName
     if (!payer) throw new SendInputError('invalidRequest', 'this key has no Hedera account yet')
-    if (!amount || typeof amount.toBase !== 'function' || !amount.isPositive)
-      throw new SendInputError('invalidAmount', 'a send needs a positive amount')
+    if (!isNumberUnit(amount) || !amount.unitType.equals(asset.currency) || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount of HBAR')
+    if (amount.base > MAX_TINYBARS)
+      throw new SendInputError('invalidAmount', 'the amount is more than a Hedera transfer can carry')
+    if (!isAccountId(address))
+      throw new SendInputError('invalidRecipient', `invalid recipient address "${address}"`)
     if (!isValidMemo(memo)) throw new SendInputError('invalidMemo', 'The memo you entered is too long')
     let fee = feeAmount
     if (!fee) {
       const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
       fee = (await (asset.feeAsset.api as any).getFeeAsync({ feeData })).fee as NumberUnit
     }
+    // what pending sends hold is already out of the log's total
+    const txLog = await assetClientInterface.getTxLog({ assetName: asset.name, walletAccount })
+    const { spendable } = getBalances({ txLog, accountState: state })
+    if (amount.add(fee).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
     const unbuiltTx = prepareTransfer({
       nodeId: hederaApi.getRandomNodeId(),
       operatorId: payer,
@@ -348,6 +364,7 @@ export function createAssetFactory() {
       })) as never,
       getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci }) as never,
       getBalances: getBalances as never,
+      maxAmount: () => MAX_TINYBARS,
       createTx: createTx as never,
       sendTx: sendTx as never,
       signTx: positionalSignTx(signUnsignedTx),
@@ -376,7 +393,7 @@ export function createAssetFactory() {
     Object.assign(base, {
       api: apiRecord,
       bip44: hardenedCoinType(HBAR_COIN_TYPE),
-      address: { validate: (text: string) => typeof text === 'string' && ACCOUNT_ID.test(text) },
+      address: { validate: isAccountId },
       keys: {
         encodePrivate: (key: Uint8Array) => encodePrivateKey(key),
         encodePublic: (key: Uint8Array) => encodePublicKey(key),

@@ -8,6 +8,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type IcpNode, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 
@@ -137,4 +138,41 @@ describe('the app core sends ICP and an ICRC token through its send gate to a lo
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad ICP sends through the gate: refused before anything is signed', () => {
+  let node: IcpNode
+  beforeAll(async () => {
+    node = await startIcpNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
+        },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      node.fundIcp(PRINCIPAL, 3n * E8S)
+      const { state } = accountReaders(core, 'internetcomputer', WALLET_ACCOUNT)
+      await core.ioc.get('txLogMonitors').update({ assetName: 'internetcomputer', refresh: true })
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('3'), SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('internetcomputer') as any,
+        recipient: OTHER,
+        foreignAddress: 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy',
+        balance: 3n * E8S,
+        maxAmount: U64_MAX,
+        broadcasts: () => node.calls.length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

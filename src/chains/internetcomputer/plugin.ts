@@ -110,6 +110,9 @@ export function createAsset({
     }) as never,
     getFeeData: createFeeData,
     getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
+    // ICP amounts are 64-bit e8s; ICRC amounts are unbounded naturals
+    maxAmount: (asset) =>
+      (asset as { name?: string })?.name === 'internetcomputer' ? 2n ** 64n - 1n : 2n ** 256n - 1n,
     createTx: createTx as never,
     sendTx: sendTxFactory({ assetClientInterface: aci, createTx: createTx as never, now }) as never,
     signTx: positionalSignTx(signUnsignedTx),

@@ -12,6 +12,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type PolkadotServices, startPolkadotServices } from './polkadot-node.test-helper'
@@ -165,4 +166,49 @@ describe('the app core sends DOT through its send gate to local Polkadot service
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad DOT sends through the gate: refused before anything is signed', () => {
+  let services: PolkadotServices
+  beforeAll(async () => {
+    services = await startPolkadotServices()
+  })
+  afterAll(async () => services?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          polkadot: {
+            serverUrl: services.subscanUrl,
+            substrateUrl: services.substrateUrl,
+            sidecarUrl: services.sidecarUrl,
+          },
+        },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const aci = core.ioc.get('assetClientInterface')
+      const wallet = String(
+        await aci.getReceiveAddress({ assetName: 'polkadot', walletAccount: WALLET_ACCOUNT }),
+      )
+      services.fund(wallet, 10n * DOT)
+      const { state } = accountReaders(core, 'polkadot', WALLET_ACCOUNT)
+      await core.ioc.get('txLogMonitors').update({ assetName: 'polkadot', refresh: true })
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'), SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('polkadot') as any,
+        recipient: OTHER,
+        foreignAddress: 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy',
+        balance: 10n * DOT,
+        maxAmount: 2n ** 128n - 1n,
+        broadcasts: () => services.submitted.length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

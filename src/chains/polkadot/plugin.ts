@@ -62,6 +62,8 @@ export function createAsset({
     getFeeData: createFeeData,
     getFee: (({ feeData }: { feeData?: any } = {}) => ({ fee: feeOf(feeData ?? createFeeData()) })) as never,
     getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never }) as never,
+    // balances are unsigned 128-bit integers
+    maxAmount: () => 2n ** 128n - 1n,
     createTx: createTx as never,
     sendTx: sendTxFactory({
       assetClientInterface: aci,

@@ -6,6 +6,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
@@ -238,6 +239,47 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       await until('the balance back', balance, (value) => value === held)
     } finally {
       vi.useRealTimers()
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('bad SOL sends through the gate: refused before anything is signed', () => {
+  let node: SolanaTestNode
+  beforeAll(async () => {
+    node = await startSolanaTestNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      const monitors = core.ioc.get('txLogMonitors')
+      const balance = async (): Promise<bigint | undefined> =>
+        (await core.ioc.get('balancesAtom').get())?.balances?.[WALLET_ACCOUNT]?.solana?.total?.base
+      node.airdrop(WALLET, 2n * BigInt(LAMPORTS_PER_SOL))
+      await until(
+        'the monitor',
+        async () => monitors.assetNames,
+        (names: string[]) => names.includes('solana'),
+      )
+      await monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
+      await until('the funded balance', balance, (value) => value === 2n * BigInt(LAMPORTS_PER_SOL))
+      const sends = () => node.requests.filter((r) => r.body.includes('"sendTransaction"')).length
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('solana') as any,
+        recipient: fundedKeyPair(node, 0).publicKey,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 2n * BigInt(LAMPORTS_PER_SOL),
+        maxAmount: U64_MAX,
+        broadcasts: sends,
+      })
+    } finally {
       await app.lock().catch(() => undefined)
     }
   }, 60_000)

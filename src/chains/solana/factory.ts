@@ -246,6 +246,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
         })
       },
       getNodeApi,
+      // lamports and token amounts are unsigned 64-bit integers
+      maxAmount: () => 2n ** 64n - 1n,
       createTx: createTx as never,
       sendTx: (async (args: any) => {
         sendTx ??= createAndBroadcastTXFactory({

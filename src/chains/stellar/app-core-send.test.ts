@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { Keypair, StrKey } from '@stellar/stellar-base'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
@@ -10,6 +11,7 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { MoveFundsError } from '@/features/move-funds'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
@@ -186,4 +188,56 @@ describe('the app core sends XLM through its send gate to a local Horizon', () =
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad sends through the gate: refused before anything is signed', () => {
+  let horizon: TestHorizon
+  beforeAll(async () => {
+    horizon = await startHorizon({
+      accounts: {
+        [WALLET]: { balance: '50', sequence: '4000' },
+        [FRIEND]: { balance: '3', sequence: '77' },
+      },
+    })
+  })
+  afterAll(() => horizon?.close())
+
+  test('every bad input of the table, and a memo over 28 bytes', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const aci = core.ioc.get('assetClientInterface')
+      const xlm: any = core.ioc.get('assetsModule').getAsset('stellar')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect(state.balance.toDefaultString()).toBe('50')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: xlm,
+        recipient: FRIEND,
+        foreignAddress: 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q',
+        balance: 500_000_000n,
+        maxAmount: I64_MAX,
+        broadcasts: () => horizon.submitted.length,
+      })
+      const signs = vi.spyOn(core.ioc.get('transactionSigner'), 'signTransaction')
+      const error = await core.ioc
+        .get('txSend')({
+          assetName: 'stellar',
+          receiver: { address: FRIEND, amount: xlm.currency.XLM('1') },
+          options: { memo: 'é'.repeat(15) },
+        })
+        .catch((e: any) => e)
+      expect(error.reason).toBe('invalidMemo')
+      expect(signs).not.toHaveBeenCalled()
+      expect(horizon.submitted).toHaveLength(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -20,7 +20,7 @@ import { encodePrivateKey, encodePublicKey, isValidAddress, parseUnsignedTx, sig
 import { createStellarExplorer, asset as xlmMeta } from './meta'
 import { StellarMonitor } from './monitor'
 import { moveFundsFactory } from './move-funds'
-import { createSequenceFloors, createTxFactory, sendTxFactory } from './send'
+import { createSequenceFloors, createTxFactory, MAX_STROOPS, sendTxFactory } from './send'
 import { createDestinationDetails, createStellarSendValidations } from './validations'
 
 const noTransport = unconfiguredTransport('Stellar')
@@ -78,6 +78,7 @@ export function createAsset({
     getFee: feeOf as never,
     getFeeAsync: (async (args: { feeData?: { fee?: unknown } }) => feeOf(args)) as never,
     getBalances: getBalances as never,
+    maxAmount: () => MAX_STROOPS,
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: positionalSignTx(signUnsignedTx),

@@ -8,11 +8,12 @@ import {
   unsignedTxOf,
 } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { ACCOUNT_RESERVE, type MemoType, STELLAR, type XLM } from './constants'
+import { getBalances } from './account-state'
+import { ACCOUNT_RESERVE, MEMO_TYPE, type MemoType, STELLAR, XLM } from './constants'
 import { type AccountInfo, type HorizonApi, isLostSubmission } from './horizon'
-import { createUnsignedTx, parseUnsignedTx } from './lib'
+import { createUnsignedTx, parseUnsignedTx, validateMemo } from './lib'
 
 /** A send the network would refuse: too little to open the destination, or no memo where one is required. */
 export class StellarSendError extends SendInputError {
@@ -23,6 +24,19 @@ export class StellarSendError extends SendInputError {
   ) {
     super(reason, message)
   }
+}
+
+/** Payments are signed 64-bit stroop counts. */
+export const MAX_STROOPS = 2n ** 63n - 1n
+
+function checkMemo(memo: unknown, memoType: MemoType | undefined) {
+  if (memo === undefined || memo === null || memo === '') return
+  const type = memoType ?? MEMO_TYPE.MEMO_TEXT
+  const valid =
+    type === MEMO_TYPE.MEMO_ID
+      ? typeof memo === 'string' && /^\d{1,20}$/.test(memo) && BigInt(memo) < 2n ** 64n
+      : type !== MEMO_TYPE.MEMO_TEXT || validateMemo(memo as string).valid
+  if (!valid) throw new SendInputError('invalidMemo', 'The memo you entered is too long or malformed')
 }
 
 interface SendAsset {
@@ -94,11 +108,15 @@ export function createTxFactory({
     memoType?: MemoType
     operations?: { type: 'payment' | 'createAccount'; to: string; amount: NumberUnit }[]
   }) {
-    if (!amount || typeof amount.toBase !== 'function' || !amount.isPositive)
-      throw new SendInputError('invalidAmount', 'a send needs a positive amount')
-    const [source, state] = await Promise.all([
+    if (!isNumberUnit(amount) || !amount.unitType.equals(XLM) || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount of XLM')
+    if (amount.base > MAX_STROOPS)
+      throw new SendInputError('invalidAmount', 'the amount is more than a Stellar payment can carry')
+    checkMemo(memo, memoType)
+    const [source, state, txLog] = await Promise.all([
       assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
       assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
+      assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
     ])
     const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
       horizonApi.getAccountInfo(String(source)),
@@ -117,6 +135,13 @@ export function createTxFactory({
       const api = asset.baseAsset.api ?? asset.api
       fee = feeOf(await api.getFeeAsync({ feeData }))
     }
+    // the account keeps its minimum balance; pending sends are already out of the total
+    const { spendable } = getBalances({ asset, accountState: state, txLog })
+    if (amount.add(fee!).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee!).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
     const ops = operations ?? [
       { type: destination.isCreated ? 'payment' : 'createAccount', to: address, amount },
     ]

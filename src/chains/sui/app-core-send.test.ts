@@ -7,6 +7,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused, U64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { type JsonServer, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { createSuiNode, NET_GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 
@@ -152,6 +153,46 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
       expect(suiLog.get(suiSend.txId).coinAmount.toDefaultString()).toBe('-1.5')
       expect((await state()).utxos.value.toBaseString()).toBe(String(held(WALLET, SUI_TYPE)))
       expect((await state()).tokenUtxos.usdc_sui.value.toDefaultString()).toBe('3')
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('bad SUI sends through the gate: refused before anything is signed', () => {
+  let server: JsonServer
+  const node = createSuiNode()
+  beforeAll(async () => {
+    node.addCoin(WALLET, SUI_TYPE, 3n * SUI_MIST)
+    node.addCoin(WALLET, SUI_TYPE, 2n * SUI_MIST)
+    server = await node.start()
+  })
+  afterAll(async () => server?.close())
+
+  test('every bad input of the table, and an address of 64 characters that are no hex', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const sui: any = core.ioc.get('assetsModule').getAsset('sui')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'sui', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+        expect(state.utxos.value.toBaseString()).toBe(String(5n * SUI_MIST))
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: sui,
+        recipient: RECIPIENT,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 5n * SUI_MIST,
+        maxAmount: U64_MAX,
+        broadcasts: () => node.executions.length,
+      })
+      expect(sui.address.validate(`0x${'zz'.repeat(32)}`)).toBe(false)
     } finally {
       await app.lock().catch(() => undefined)
     }

@@ -63,7 +63,7 @@ describe('Sui keys and addresses', () => {
   })
 
   test.each([
-    [`0x${'g'.repeat(64)}`, true],
+    [`0x${'g'.repeat(64)}`, false],
     [`0x${'a'.repeat(64)}`, true],
     [`0X${'a'.repeat(64)}`, false],
     [`0x${'a'.repeat(62)}`, false],

@@ -49,7 +49,13 @@ export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPub
 
 export function isValidAddress(text: unknown): boolean {
   try {
-    return typeof text === 'string' && text.length === addressKeyLength && text.startsWith(addressPrefix)
+    // "0x" and 64 hex digits: any other text of that length is no account
+    return (
+      typeof text === 'string' &&
+      text.length === addressKeyLength &&
+      text.startsWith(addressPrefix) &&
+      /^[0-9a-fA-F]+$/.test(text.slice(addressPrefix.length))
+    )
   } catch {
     return false
   }

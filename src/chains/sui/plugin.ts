@@ -61,6 +61,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     getFeeData: createFeeData,
     getFee: getFeeFactory({ asset: base }) as never,
     getFeeAsync: getFeeAsync as never,
+    maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: (({ unsignedTx, privateKey, signer }: any) =>

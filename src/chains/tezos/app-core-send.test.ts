@@ -8,6 +8,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { b58cdecode, b58cencode, prefixBytes } from './encoding'
 import { BRANCH, FA2_TRANSFER, PROTOCOL } from './fixtures.test-helper'
@@ -225,6 +226,35 @@ describe('the app core sends XTZ and delegates through its send gate to a local 
       expect(
         logs.entries.filter((e) => e.level === 'error').map((e) => e.args.map(String).join(' ')),
       ).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+      await server.close()
+    }
+  }, 60_000)
+})
+
+describe('bad XTZ sends through the gate: refused before anything is signed', () => {
+  test('every bad input of the table', async () => {
+    const services = tezosServices()
+    const server = await startJsonServer(services.handler as never)
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url, stakingUrl: server.url } },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      await core.ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('tezos') as any,
+        recipient: RECIPIENT,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 20_000_000n,
+        maxAmount: I64_MAX,
+        broadcasts: () => services.state.injected.length,
+      })
     } finally {
       await app.lock().catch(() => undefined)
       await server.close()

@@ -102,6 +102,8 @@ export function createAsset({
     getFeeData: createTezosFeeData,
     getFee: getFee as never,
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, createTx }) as never,
+    // tez are signed 64-bit mutez counts; FA2 token amounts are unbounded naturals
+    maxAmount: (asset) => ((asset as { name?: string })?.name === 'tezos' ? 2n ** 63n - 1n : 2n ** 256n - 1n),
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: signTx as never,

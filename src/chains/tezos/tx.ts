@@ -122,7 +122,8 @@ export function createTxFactory({
     txData.asset = { contract: asset.contract, tokenId: asset.tokenId }
     const unsignedTx: TezosUnsignedTx = { txData, txMeta: { assetName: asset.name } }
 
-    if (!estimateOnly && isTransfer && to !== from) await checkBalances({ asset, from, amount })
+    const checked = !estimateOnly && isTransfer && to !== from
+    const xtzHeld = checked ? await checkBalances({ asset, from, amount }) : undefined
     let prepared: Awaited<ReturnType<OperationPreparation['prepareTx']>>
     try {
       prepared = await preparation.prepareTx({ unsignedTx, publicKey })
@@ -133,6 +134,14 @@ export function createTxFactory({
     }
     Object.assign(txData, prepared)
     const sum = preparedFee(txData)
+    // the fee and a new destination's storage burn come out of the XTZ balance too
+    if (xtzHeld !== undefined) {
+      const needed = sum + (asset.contract ? 0n : BigInt(amount.toBaseString()))
+      if (needed > xtzHeld)
+        throw asset.contract
+          ? new SendInputError('insufficientFeeBalance', 'the XTZ balance does not cover the fee')
+          : new SendInputError('insufficientBalance', 'the amount and fee exceed the XTZ balance')
+    }
     return { unsignedTx, fee: sum > 0n ? base.currency.baseUnit(sum.toString()) : fee }
   }
 
@@ -145,7 +154,7 @@ export function createTxFactory({
     asset: TezosAsset
     from: string
     amount: NumberUnit
-  }) {
+  }): Promise<bigint> {
     if (asset.contract) {
       const held = await tezosApi.getTokenBalance(asset.contract, from, asset.tokenId ?? 0)
       if (amount.gt(asset.currency.baseUnit(held)))
@@ -153,11 +162,12 @@ export function createTxFactory({
           'insufficientBalance',
           `the amount exceeds the ${asset.displayTicker} balance`,
         )
-      return
+      return BigInt((await tezosApi.getBalance(from)).value)
     }
     const { value } = await tezosApi.getBalance(from)
     if (amount.gt(asset.currency.baseUnit(value)))
       throw new SendInputError('insufficientBalance', 'the amount exceeds the XTZ balance')
+    return BigInt(value)
   }
 }
 

@@ -40,11 +40,14 @@ export function encodePrivate(privateKey: Uint8Array | string): string {
   return typeof privateKey === 'string' ? privateKey : bytesToHex(privateKey)
 }
 
+const MASTERCHAIN_ID = -1
+
 export function isValidAddress(value: unknown): boolean {
   if (typeof value !== 'string') return false
   try {
-    Address.parse(value)
-    return true
+    // only the base workchain and the masterchain exist: a message to another is lost
+    const { workChain } = Address.parse(value)
+    return workChain === BASE_WORKCHAIN_ID || workChain === MASTERCHAIN_ID
   } catch {
     return false
   }

@@ -12,6 +12,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { normalizeAddress, toNonBounceable } from './address'
@@ -194,4 +195,58 @@ describe('the app core sends TON and a jetton through its send gate to a local T
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad TON sends through the gate: refused before anything is signed', () => {
+  let node: TonNode
+  beforeAll(async () => {
+    node = await startTonNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table, and a workchain that does not exist', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const ton: any = core.ioc.get('assetsModule').getAsset('ton')
+      const address = String(await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT }))
+      node.fund(address, 5_000_000_000n)
+      await core.ioc.get('txLogMonitors').update({ assetName: 'ton', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+        expect(state.balance.toBaseString()).toBe('5000000000')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: ton,
+        recipient: toNonBounceable(RECIPIENT),
+        foreignAddress: `0x${'2c'.repeat(20)}`,
+        balance: 5_000_000_000n,
+        maxAmount: 2n ** 120n - 1n,
+        broadcasts: () => node.received.length,
+      })
+      for (const recipient of [`5:${'2c'.repeat(32)}`, `-1:${'2c'.repeat(32)}`]) {
+        const outcome = await core.ioc
+          .get('txSend')({
+            assetName: 'ton',
+            receiver: { address: recipient, amount: ton.currency.defaultUnit('1') },
+          })
+          .then(
+            () => 'sent',
+            (e: any) => e.reason,
+          )
+        expect([recipient, outcome]).toEqual([
+          recipient,
+          recipient.startsWith('5:') ? 'invalidRecipient' : 'sent',
+        ])
+      }
+      expect(node.received).toHaveLength(1)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -84,6 +84,8 @@ export function createAsset({
     getFee: ((args: { asset?: Asset } = {}) =>
       getFeeFactory({ asset: (args.asset ?? base) as never })()) as never,
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, tonApi }) as never,
+    // coins are VarUInteger 16: at most 15 bytes
+    maxAmount: () => 2n ** 120n - 1n,
     createTx: createTx as never,
     sendTx: sendTxFactory({
       assetClientInterface: aci,

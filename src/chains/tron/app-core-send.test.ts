@@ -10,6 +10,7 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
 import { encodeTronPublicKey, toHexAddress } from './address'
 import { decodeMessage } from './protobuf'
@@ -194,4 +195,40 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad TRX sends through the gate: refused before anything is signed', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    const make = tronGateway()
+    server = await startTestServer(make(() => server))
+  })
+  afterAll(async () => server?.close())
+
+  test('every bad input of the table', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const aci = core.ioc.get('assetClientInterface')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        expect(state.balance?.toBaseString()).toBe('20000000')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: core.ioc.get('assetsModule').getAsset('tronmainnet') as any,
+        recipient: RECIPIENT,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 20_000_000n,
+        maxAmount: I64_MAX,
+        broadcasts: () => server.requests.filter((r) => r.path.endsWith('/broadcasthex')).length,
+      })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

@@ -186,6 +186,9 @@ export function createAsset({
     getFeeData: createTronFeeData,
     getFee: getFee as never,
     getFeeAsync: createGetFeeAsync({ api, assetClientInterface: aci }) as never,
+    // TRX amounts are signed 64-bit sun counts; TRC-20 amounts are 256-bit
+    maxAmount: (asset) =>
+      (asset as { name?: string })?.name === base.name ? 2n ** 63n - 1n : 2n ** 256n - 1n,
     createTx: createTxFactory({ assetClientInterface: aci, api }) as never,
     sendTx: sendTx as never,
     broadcastTx,

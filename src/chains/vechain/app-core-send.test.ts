@@ -3,13 +3,20 @@ import type { AddressInfo } from 'node:net'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import { WebSocketServer } from 'ws'
-import { decodeFunctionData, type Hex, publicKeyToAddress, toFunctionSelector } from '@/chains/evm/codec'
+import {
+  checksumAddress,
+  decodeFunctionData,
+  type Hex,
+  publicKeyToAddress,
+  toFunctionSelector,
+} from '@/chains/evm/codec'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
   decodeSigned,
@@ -269,6 +276,56 @@ describe('the app core sends VET and VTHO through its send gate to a local VeCha
           .filter((e) => e.level === 'error' || e.level === 'warn')
           .map((e) => e.args.map(String).join(' ')),
       ).toEqual([])
+    } finally {
+      await app.lock().catch(() => undefined)
+      await services.close()
+    }
+  }, 60_000)
+})
+
+describe('bad VET sends through the gate: refused before anything is signed', () => {
+  test('every bad input of the table, and a mixed-case address with a wrong checksum', async () => {
+    const services = await vechainServices()
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { vechainthor: { serverUrl: services.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const vet: any = core.ioc.get('assetsModule').getAsset('vechainthor')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
+        expect(state.balance.toBaseString()).toBe((100n * E18).toString())
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: vet,
+        recipient: RECIPIENT,
+        foreignAddress: 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX',
+        balance: 100n * E18,
+        broadcasts: () => services.state.broadcasts.length,
+        // gas is paid in VTHO, never out of the VET balance
+        // 2^63 and 2^64 wei are 9.2 and 18.4 VET, within the 256-bit range and the balance
+        notApplicable: {
+          'the whole balance, with no room for the fee': 'the fee is VTHO',
+          '2^63 base units': 'a sound send',
+          '2^64 base units': 'a sound send',
+        },
+      })
+      const checksummed = checksumAddress(RECIPIENT as `0x${string}`)
+      const index = checksummed.search(/[a-f]/)
+      const wrong =
+        checksummed.slice(0, index) + checksummed[index].toUpperCase() + checksummed.slice(index + 1)
+      const error = await core.ioc
+        .get('txSend')({
+          assetName: 'vechainthor',
+          receiver: { address: wrong, amount: vet.currency.defaultUnit('1') },
+        })
+        .catch((e: any) => e)
+      expect(error.reason).toBe('invalidRecipient')
+      expect(services.state.broadcasts).toHaveLength(0)
     } finally {
       await app.lock().catch(() => undefined)
       await services.close()

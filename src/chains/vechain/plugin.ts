@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
-import { isAddress, publicKeyToAddress } from '@/chains/evm/codec'
+import { type Asset, type AssetApi, type ChainPlugin, connectAsset, isValidEvmAddress } from '@/chains/evm'
+import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -52,8 +52,8 @@ export function encodeVechainPublicKey(publicKey: Uint8Array): string {
   return publicKeyToAddress(`0x${bytesToHex(point.toBytes(false))}`)
 }
 
-export const isValidVechainAddress = (address: string) =>
-  typeof address === 'string' && isAddress(address, { strict: false })
+/** VeChain addresses follow EIP-55: a mixed-case one must carry the right checksum. */
+export const isValidVechainAddress = (address: string) => isValidEvmAddress(address)
 
 export function createAsset({
   assetClientInterface,

@@ -11,6 +11,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import type { TxSend } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startXrplNode, type XrplNode } from './xrpl-node.test-helper'
@@ -185,4 +186,51 @@ describe('the app core sends XRP and a token through its send gate to a local XR
       await app.lock().catch(() => undefined)
     }
   }, 30_000)
+})
+
+describe('bad XRP sends through the gate: refused before anything is signed', () => {
+  let node: XrplNode
+  beforeAll(async () => {
+    node = await startXrplNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('every bad input of the table, and a destination tag with a blank', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const xrp: any = core.ioc.get('assetsModule').getAsset('ripple')
+      node.fund(TAGGED, 20_000_000n, { Flags: 0x00020000 })
+      node.fund(ISSUER, 20_000_000n)
+      node.fund(WALLET, 30_000_000n)
+      await core.ioc.get('txLogMonitors').update({ assetName: 'ripple', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'ripple', walletAccount: WALLET_ACCOUNT })
+        expect(state.balance.toDefaultString()).toBe('30')
+      }, SLOW_WAIT)
+      await expectBadSendsRefused({
+        core,
+        asset: xrp,
+        recipient: ISSUER,
+        foreignAddress: 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX',
+        balance: 30_000_000n,
+        maxAmount: 10n ** 17n,
+        broadcasts: () => node.submitted.length,
+      })
+      const error = await core.ioc
+        .get('txSend')({
+          assetName: 'ripple',
+          receiver: { address: TAGGED, amount: xrp.currency.defaultUnit('1'), destTag: ' 7' },
+        })
+        .catch((e: any) => e)
+      expect(error.reason).toBe('invalidMemo')
+      expect(node.submitted).toHaveLength(0)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })

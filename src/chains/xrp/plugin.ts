@@ -82,6 +82,8 @@ export function createAsset({
     getFeeData: createFeeData,
     getFee: getFee as never,
     getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never, assetClientInterface: aci }) as never,
+    // XRP amounts are drops below 10^17; issued amounts are decimals the ledger bounds itself
+    maxAmount: (asset) => ((asset as { name?: string })?.name === 'ripple' ? 10n ** 17n : 2n ** 256n - 1n),
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: positionalSignTx(signUnsignedTx),

@@ -31,7 +31,8 @@ const MAX_TAG = 0xffff_ffff
 
 function parseTag(destTag: unknown): number | undefined {
   if (destTag === undefined || destTag === null || destTag === '') return undefined
-  const text = String(destTag).trim()
+  // a tag with blanks around it is refused, never trimmed into another number
+  const text = String(destTag)
   if (!/^\d{1,10}$/.test(text) || Number(text) > MAX_TAG)
     throw new SendInputError('invalidMemo', 'a destination tag is a whole number from 0 to 4294967295')
   return Number(text)

@@ -6,6 +6,7 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { expectBadSendsRefused, I64_MAX } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { loopbackFetch } from '@/test/support'
 import { addressFromScript } from '../address'
 import { Transaction } from '../bitcoinjs'
@@ -138,3 +139,62 @@ describe('the app core sends bitcoin through its send gate to an insight server'
 })
 
 const toAddressText = (script: Uint8Array) => addressFromScript(script, COIN_NETWORKS.bitcoin)
+
+describe('bad bitcoin sends through the gate: refused before anything is signed', () => {
+  let stub: InsightServer
+  beforeAll(async () => {
+    stub = await startInsightServer()
+  })
+  afterAll(() => stub.close())
+
+  test('every bad input of the table, then a send that only pending change could pay says so', async () => {
+    stub.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 100_000n }])
+    stub.chain.mine(3)
+    const core = assembleKorvexAppCore({
+      platform: createNodePlatform({ fetch: loopbackFetch }),
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { bitcoin: { serverUrl: stub.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const asset: any = core.ioc.get('assetsModule').getAsset('bitcoin')
+      await until(
+        async () =>
+          ((await aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any)?.utxos
+            ?.size === 1,
+        10_000,
+      )
+      const feeOpts = { feePerKB: asset.currency.baseUnit(5_000n) }
+      await expectBadSendsRefused({
+        core,
+        asset,
+        recipient: RECIPIENT,
+        foreignAddress: `0x${'ab'.repeat(20)}`,
+        balance: 100_000n,
+        maxAmount: I64_MAX,
+        broadcasts: () => stub.broadcasts.length,
+        request: { feeOpts },
+      })
+      const txSend = core.ioc.get('txSend')
+      const send = (value: bigint) =>
+        txSend({
+          assetName: 'bitcoin',
+          receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(value) },
+          feeOpts,
+        })
+      await send(40_000n)
+      // the change of that send waits for its block
+      const error: any = await send(50_000n).catch((e: unknown) => e)
+      expect(error.reason).toBe('insufficientBalance')
+      expect(error.message).toMatch(/spendable balance of 0 BTC; 0\.000\d+ BTC more is pending confirmation/)
+      expect(stub.broadcasts).toHaveLength(1)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})

@@ -1,3 +1,4 @@
+import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 
 type Aci = {
@@ -36,6 +37,27 @@ export type ValidateTx = (args: {
   request: Record<string, any>
 }) => Promise<void> | void
 
+// Operations that move `amount`; the others (rewards, withdraw address, grants) carry none.
+const MOVES_AMOUNT = new Set(['transfer', 'delegate', 'redelegate'])
+
+/**
+ * An amount is one of the asset's own, and a transfer or delegation has one: a plain number or
+ * another unit's amount would be read as base units of this one. A memo is text or nothing.
+ */
+function checkAmountAndMemo(
+  asset: { name: string; currency?: { equals(other: unknown): boolean } },
+  args: Record<string, any>,
+) {
+  const { amount } = args
+  const given = amount !== undefined && amount !== null
+  if (given && (!isNumberUnit(amount) || (asset.currency && !asset.currency.equals(amount.unitType))))
+    throw new SendInputError('invalidAmount', `the amount must be an amount of ${asset.name}`)
+  if (!given && MOVES_AMOUNT.has(args.type ?? 'transfer'))
+    throw new SendInputError('invalidAmount', 'a send needs an amount')
+  if (args.memo !== undefined && args.memo !== null && typeof args.memo !== 'string')
+    throw new SendInputError('invalidMemo', 'the memo must be text')
+}
+
 export function createTxFactory({
   baseAsset,
   assetClientInterface,
@@ -55,6 +77,7 @@ export function createTxFactory({
     const { asset = baseAsset, walletAccount } = args
     if (!asset) throw new Error('asset is required')
     if (!walletAccount) throw new Error('walletAccount is required')
+    checkAmountAndMemo(asset, args)
     const assetName = baseAsset.name
     const feeConfig = await aci.getFeeConfig({ assetName })
     const publicKey = await aci.getPublicKey({ assetName, walletAccount })

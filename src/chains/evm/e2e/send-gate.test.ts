@@ -20,6 +20,7 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
+import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import {
   loopbackFetch,
   SEND_FUNDING,
@@ -347,5 +348,32 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
     )
     expect(error.reason).toBe('missingRecipient')
     expect(wallet.signs).not.toHaveBeenCalled()
+  })
+
+  test('every bad input of the table is refused before signing, and nothing reaches the node', async () => {
+    wallet = await bootSendingCore(anvil.url)
+    await wallet.refreshFees()
+    const pending = async () => anvil.rpc('eth_getTransactionCount', [ME, 'pending'])
+    const nonceBefore = await pending()
+    let sent = 0
+    const broadcast = vi.spyOn(
+      wallet.asset.api as { broadcastTx(raw: string): Promise<unknown> },
+      'broadcastTx',
+    )
+    broadcast.mockImplementation(async () => {
+      sent += 1
+      throw new Error('nothing may be broadcast here')
+    })
+    await expectBadSendsRefused({
+      core: wallet.core,
+      asset: wallet.asset,
+      recipient: SEND_RECIPIENT,
+      foreignAddress: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+      balance: SEND_FUNDING,
+      broadcasts: () => sent,
+      // 2^63 and 2^64 wei are 9.2 and 18.4 ETH: within the 256-bit range, and the first within the funds
+      notApplicable: { '2^63 base units': 'a sound send' },
+    })
+    expect(await pending()).toBe(nonceBefore)
   })
 })

@@ -3,6 +3,7 @@ import { createTxSend, type SendRequest, type TxSend } from './tx-send'
 
 export {
   createTxSend,
+  DEFAULT_MAX_AMOUNT,
   isValidRecipientAddress,
   isZeroAddress,
   SEND_LOCKED_MESSAGE,

@@ -1,9 +1,13 @@
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
+import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createTxSend } from './index'
 import { isValidRecipientAddress, SEND_LOCKED_MESSAGE } from './tx-send'
+
+const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
+const ONE = ETH.ETH('1')
 
 class NoteSet {
   constructor(readonly notes: Record<string, Record<string, unknown>> = {}) {}
@@ -36,7 +40,7 @@ function setup({
           }),
         }
       : api
-  const asset = { name: 'ethereum', baseAsset: { api: chainApi } as Record<string, any> }
+  const asset = { name: 'ethereum', currency: ETH, baseAsset: { api: chainApi } as Record<string, any> }
   const getAsset = vi.fn((name: string) => (name === 'ethereum' ? asset : undefined))
   const upserted: Record<string, unknown>[] = []
   const personalNotesAtom = createInMemoryAtom<any>({ defaultValue: new NoteSet(notes) })
@@ -84,7 +88,7 @@ describe('refusals', () => {
     const error = new Error('insufficient funds for gas')
     ;(chainApi as any).sendTx.mockRejectedValueOnce(error)
     await expect(
-      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } }),
+      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc', amount: ONE } }),
     ).rejects.toBe(error)
     expect(upserted).toEqual([])
   })
@@ -124,6 +128,101 @@ describe('the recipient', () => {
   })
 })
 
+describe('the amount and the memo', () => {
+  const BTC = UnitType.create({ satoshis: 0, BTC: 8 })
+  const U64_MAX = 2n ** 64n - 1n
+  test.each([
+    ['no amount', undefined, 'invalidAmount'],
+    ['a plain number', 1, 'invalidAmount'],
+    ['a text', '1', 'invalidAmount'],
+    ['another unit type', BTC.BTC('1'), 'invalidAmount'],
+    ['zero', ETH.ZERO, 'invalidAmount'],
+    ['a float below one base unit', ETH.ETH(1e-30), 'invalidAmount'],
+    ['a negative amount', ETH.ETH('-1'), 'invalidAmount'],
+    ['one past the 64-bit range', ETH.wei(U64_MAX + 1n), 'invalidAmount'],
+  ])('a transfer with %s is refused before anything is built', async (_label, amount, reason) => {
+    const { send, calls, asset } = setup()
+    asset.baseAsset.api.maxAmount = () => U64_MAX
+    const error = await send({
+      assetName: 'ethereum',
+      receiver: { address: '0xabc', amount },
+    } as never).catch((e: unknown) => e)
+    expect((error as SendInputError).reason).toBe(reason)
+    expect(calls.createTx).toEqual([])
+  })
+
+  test('the top of the range is sent, and a chain without a range takes 256 bits', async () => {
+    const { send, calls, asset } = setup()
+    asset.baseAsset.api.maxAmount = () => U64_MAX
+    await send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ETH.wei(U64_MAX) } })
+    delete asset.baseAsset.api.maxAmount
+    await send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ETH.wei(2n ** 256n - 1n) } })
+    const error = await send({
+      assetName: 'ethereum',
+      receiver: { address: '0xabc', amount: ETH.wei(2n ** 256n) },
+    }).catch((e: unknown) => e)
+    expect((error as SendInputError).reason).toBe('invalidAmount')
+    expect(calls.createTx).toHaveLength(2)
+  })
+
+  test.each([
+    ['a replacement', { bumpTxId: 'tx-old' }],
+    ['a contract call', { txInput: '0x095ea7b3', address: '0xabc' }],
+    ['an unstaking', { type: 'undelegate' }],
+    ['a send of everything', { isSendAll: true, address: '0xabc' }],
+  ])('%s may carry zero or no amount, never a negative one', async (_label, request) => {
+    const { send, calls } = setup()
+    await send({ assetName: 'ethereum', ...request })
+    await send({ assetName: 'ethereum', ...request, amount: ETH.ZERO })
+    const error = await send({ assetName: 'ethereum', ...request, amount: ETH.ETH('-1') }).catch(
+      (e: unknown) => e,
+    )
+    expect((error as SendInputError).reason).toBe('invalidAmount')
+    expect(calls.createTx).toHaveLength(2)
+  })
+
+  test.each([
+    ['an object memo', { options: { memo: { text: 'rent' } } }],
+    ['a number destination tag', { options: { destTag: 7 } }],
+  ])('%s is refused, not dropped', async (_label, request) => {
+    const { send, calls } = setup()
+    const error = await send({
+      assetName: 'ethereum',
+      receiver: { address: '0xabc', amount: ONE },
+      ...request,
+    } as never).catch((e: unknown) => e)
+    expect((error as SendInputError).reason).toBe('invalidMemo')
+    expect(calls.createTx).toEqual([])
+  })
+})
+
+describe('a lock during a send', () => {
+  test('a send that fails because the lock took the keys says the wallet is locked', async () => {
+    let locked = false
+    const { chainApi } = setup()
+    const wallet = { isLocked: async () => locked }
+    ;(chainApi as any).sendTx.mockImplementation(async () => {
+      locked = true
+      throw new Error('seed korvex_0 is not unlocked in the keychain')
+    })
+    const gate = createTxSend({
+      wallet,
+      assetsModule: {
+        getAsset: () => ({ name: 'ethereum', currency: ETH, baseAsset: { api: chainApi } }) as never,
+      },
+      personalNotes: { upsert: async () => undefined },
+      personalNotesAtom: createInMemoryAtom<any>({ defaultValue: new NoteSet() }),
+    })
+    const first = gate({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })
+    const queued = gate({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })
+    await expect(first).rejects.toThrow(SEND_LOCKED_MESSAGE)
+    await expect(first.catch((e) => e.cause.message)).resolves.toMatch('not unlocked')
+    // the queued send never reaches the chain
+    await expect(queued).rejects.toThrow(SEND_LOCKED_MESSAGE)
+    expect((chainApi as any).createTx).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('one account sends one at a time', () => {
   test('the second send is built only after the first was broadcast; other accounts do not wait', async () => {
     const { send, chainApi } = setup()
@@ -132,34 +231,35 @@ describe('one account sends one at a time', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve
     })
-    ;(chainApi as any).createTx.mockImplementation(async (args: Record<string, unknown>) => {
-      events.push(`build ${args.amount}`)
-      return { unsignedTx: { txData: {}, txMeta: { amount: args.amount } } }
+    ;(chainApi as any).createTx.mockImplementation(async (args: any) => {
+      const amount = args.amount.toDefaultString()
+      events.push(`build ${amount}`)
+      return { unsignedTx: { txData: {}, txMeta: { amount } } }
     })
     ;(chainApi as any).sendTx.mockImplementation(async ({ unsignedTx }: any) => {
-      if (unsignedTx.txMeta.amount === 'a') await held
+      if (unsignedTx.txMeta.amount === '1') await held
       events.push(`send ${unsignedTx.txMeta.amount}`)
       return { txId: `tx-${unsignedTx.txMeta.amount}` }
     })
-    const receiver = (amount: string) => ({ address: '0xabc', amount }) as never
-    const first = send({ assetName: 'ethereum', receiver: receiver('a') })
-    const second = send({ assetName: 'ethereum', receiver: receiver('b') })
+    const receiver = (amount: string) => ({ address: '0xabc', amount: ETH.ETH(amount) })
+    const first = send({ assetName: 'ethereum', receiver: receiver('1') })
+    const second = send({ assetName: 'ethereum', receiver: receiver('2') })
     const other = send({
       assetName: 'ethereum',
       walletAccount: new WalletAccount({ source: 'seed', index: 1 }),
-      receiver: receiver('c'),
+      receiver: receiver('3'),
     })
     await other
     release()
     await Promise.all([first, second])
-    expect(events).toEqual(['build a', 'build c', 'send c', 'send a', 'build b', 'send b'])
+    expect(events).toEqual(['build 1', 'build 3', 'send 3', 'send 1', 'build 2', 'send 2'])
   })
 
   test('a failed send does not hold up the next', async () => {
     const { send, chainApi } = setup()
     ;(chainApi as any).sendTx.mockRejectedValueOnce(new Error('refused'))
-    const first = send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
-    const second = send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
+    const first = send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })
+    const second = send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })
     await expect(first).rejects.toThrow('refused')
     await expect(second).resolves.toEqual({ txId: 'tx-new' })
   })
@@ -176,7 +276,7 @@ describe('arguments of createTx', () => {
       personalNote: 'note',
       feeAmount: 'top-level',
       memo: 'top-level',
-      receiver: { address: '0xabc', amount: '1', memo: 'receiver', asset: 'forged' },
+      receiver: { address: '0xabc', amount: ONE, memo: 'receiver', asset: 'forged' },
       feeOpts: { gasPrice: '5', unsignedTx: { forged: true }, walletAccount: 'forged' },
       options: { memo: 'options' },
     } as never)
@@ -185,7 +285,7 @@ describe('arguments of createTx', () => {
         feeAmount: 'top-level',
         memo: 'options',
         address: '0xabc',
-        amount: '1',
+        amount: ONE,
         gasPrice: '5',
         asset,
         walletAccount: account,
@@ -200,7 +300,7 @@ describe('arguments of createTx', () => {
 
   test('a request without walletAccount sends from the default account', async () => {
     const { send, calls } = setup()
-    await send({ assetName: 'ethereum', receiver: { address: '0xabc' } })
+    await send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })
     expect(String(calls.createTx[0].walletAccount)).toBe(WalletAccount.DEFAULT_NAME)
     expect(String(calls.sendTx[0].walletAccount)).toBe('korvex_0')
   })
@@ -209,7 +309,7 @@ describe('arguments of createTx', () => {
 describe('result and personal notes', () => {
   test('the result never carries selectedUtxos', async () => {
     const { send } = setup({ sendResult: { txId: 'tx-new', selectedUtxos: ['u1'], nonce: 7 } })
-    expect(await send({ assetName: 'ethereum', receiver: { address: '0xabc' } })).toEqual({
+    expect(await send({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } })).toEqual({
       txId: 'tx-new',
       nonce: 7,
     })
@@ -217,7 +317,7 @@ describe('result and personal notes', () => {
 
   test('a note is stored with the address of the merged arguments', async () => {
     const { send, upserted } = setup()
-    await send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } })
+    await send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc', amount: ONE } })
     expect(upserted).toEqual([{ txId: 'tx-new', message: 'rent', address: '0xabc' }])
   })
 
@@ -227,7 +327,11 @@ describe('result and personal notes', () => {
       sendResult: { txId: 'tx-new', replacedTxId: 'tx-old' },
       notes: { 'tx-old': old },
     })
-    await send({ assetName: 'ethereum', personalNote: 'new text', receiver: { address: '0xabc' } })
+    await send({
+      assetName: 'ethereum',
+      personalNote: 'new text',
+      receiver: { address: '0xabc', amount: ONE },
+    })
     expect(upserted).toEqual([
       { ...old, txId: 'tx-new' },
       { txId: 'tx-new', message: 'new text', address: '0xabc' },
@@ -243,7 +347,7 @@ describe('result and personal notes', () => {
 
   test('a result without txId writes no note', async () => {
     const { send, upserted } = setup({ sendResult: { replacedTxId: 'tx-old' } })
-    await send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } })
+    await send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc', amount: ONE } })
     expect(upserted).toEqual([])
   })
 
@@ -251,7 +355,7 @@ describe('result and personal notes', () => {
     const { send, personalNotes, log } = setup()
     personalNotes.upsert.mockRejectedValueOnce(new Error('storage full'))
     await expect(
-      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc' } }),
+      send({ assetName: 'ethereum', personalNote: 'rent', receiver: { address: '0xabc', amount: ONE } }),
     ).resolves.toEqual({
       txId: 'tx-new',
       personalNoteError: 'storage full',

@@ -1,5 +1,5 @@
-import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit } from '@/core/assets/units'
+import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -105,6 +105,9 @@ export interface SendResult {
 }
 
 interface ChainApi {
+  features?: { delisted?: boolean }
+  /** The largest amount, in base units, one send of the asset can carry on its chain. */
+  maxAmount?(asset: SendableAsset): bigint
   createTx?(args: ChainSendArgs): Promise<{ unsignedTx: unknown }>
   sendTx?(args: {
     asset: SendableAsset
@@ -115,6 +118,7 @@ interface ChainApi {
 
 interface SendableAsset {
   name: string
+  currency?: UnitType
   address?: { validate?(address: string): boolean }
   baseAsset?: { name?: string; api?: ChainApi; address?: { validate?(address: string): boolean } }
 }
@@ -175,7 +179,73 @@ export function isValidRecipientAddress(asset: SendableAsset | undefined | null,
   if (!asset || typeof address !== 'string' || address === '' || address.trim() !== address) return false
   if (isZeroAddress(address)) return false
   const codec = asset.baseAsset?.address?.validate ? asset.baseAsset.address : asset.address
-  return typeof codec?.validate !== 'function' || codec.validate(address) === true
+  return answersValid(codec, address)
+}
+
+function answersValid(codec: { validate?(address: string): boolean } | undefined, address: string): boolean {
+  // Every chain's address is printable ASCII: a zero-width or look-alike letter makes it another text.
+  if (!/^[\x21-\x7e]+$/.test(address)) return false
+  if (typeof codec?.validate !== 'function') return true
+  // A codec that throws on a malformed text has answered "not an address".
+  try {
+    return codec.validate(address) === true
+  } catch {
+    return false
+  }
+}
+
+/** Every amount fits an unsigned 256-bit integer, the widest any chain takes. */
+export const DEFAULT_MAX_AMOUNT = 2n ** 256n - 1n
+
+/** A transfer moves `amount` to `address`; replacements, deployments, contract calls and staking say their own. */
+const isTransfer = (args: ChainSendArgs) =>
+  !args.bumpTxId &&
+  args.txType !== 'create-contract' &&
+  args.txInput === undefined &&
+  !args.nft &&
+  (args.type === undefined || args.type === 'transfer')
+
+/**
+ * What every chain refuses of an amount, checked once before any plugin builds: a `NumberUnit` of
+ * the asset's own unit type, above zero for a transfer (never negative otherwise), and within what
+ * the chain's integer holds, so that no library wraps or rounds it into another amount.
+ */
+function checkAmount(asset: SendableAsset, args: ChainSendArgs): void {
+  const amount: unknown = args.amount
+  // a send of everything lets the chain work out the amount, after the fee
+  const transfer = isTransfer(args) && !args.isSendAll
+  if (amount === undefined || amount === null) {
+    if (transfer) throw new SendInputError('invalidAmount', 'a send needs an amount')
+    return
+  }
+  if (!isNumberUnit(amount))
+    throw new SendInputError(
+      'invalidAmount',
+      `the amount must be an amount of ${asset.name}, not a plain value`,
+    )
+  if (asset.currency && !amount.unitType.equals(asset.currency))
+    throw new SendInputError('invalidAmount', `the amount is in ${amount.unitType}, not in ${asset.currency}`)
+  if (amount.isNegative) throw new SendInputError('invalidAmount', 'the amount cannot be negative')
+  if (transfer && amount.isZero) throw new SendInputError('invalidAmount', 'the amount must be above zero')
+  const api = asset.baseAsset?.api
+  const max = typeof api?.maxAmount === 'function' ? api.maxAmount(asset) : DEFAULT_MAX_AMOUNT
+  if (amount.base > max)
+    throw new SendInputError(
+      'invalidAmount',
+      `the amount is more than one ${asset.name} transaction can carry`,
+    )
+}
+
+/** A memo is text; anything else would be dropped or mangled by the chain's encoder. */
+function checkMemo(args: ChainSendArgs): void {
+  for (const field of ['memo', 'destTag'] as const) {
+    const value: unknown = args[field]
+    if (value !== undefined && value !== null && typeof value !== 'string')
+      throw new SendInputError(
+        'invalidMemo',
+        `the ${field === 'memo' ? 'memo' : 'destination tag'} must be text`,
+      )
+  }
 }
 
 /** The one way a send of the core reaches a chain plugin. */
@@ -240,14 +310,28 @@ export function createTxSend({
     ) as SendFields
     const { unsignedTx: _ignored, ...fees } = feeOpts ?? {}
     const args: ChainSendArgs = { ...rest, ...receiver, ...fees, ...options, asset, walletAccount }
-    checkRecipient(asset, args)
+    // A delisted chain refuses every send with its own notice, whatever the input.
+    if (!api.features?.delisted) {
+      checkRecipient(asset, args)
+      checkAmount(asset, args)
+      checkMemo(args)
+    }
 
     const createTx = api.createTx.bind(api)
     const sendTx = api.sendTx.bind(api)
     const turn = `${String(walletAccount)}:${asset.baseAsset?.name ?? asset.name}`
     const sent = await inTurn(turn, async () => {
-      const { unsignedTx } = await createTx(args)
-      return sendTx({ asset, walletAccount, unsignedTx })
+      // A send that waited for its turn may find the wallet locked meanwhile.
+      if (await wallet.isLocked()) throw new Error(SEND_LOCKED_MESSAGE)
+      try {
+        const { unsignedTx } = await createTx(args)
+        return await sendTx({ asset, walletAccount, unsignedTx })
+      } catch (error) {
+        // A lock that overtook the send took the keys with it: say so, not what the keychain said.
+        if (!isSendInputError(error) && (await wallet.isLocked().catch(() => false)))
+          throw new Error(SEND_LOCKED_MESSAGE, { cause: error })
+        throw error
+      }
     })
     const { selectedUtxos: _utxos, ...result } = sent ?? {}
 
