@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
@@ -42,6 +42,15 @@ describe('a Stellar send whose submission loses its answer', () => {
     const { ioc } = core
     const xlm: any = ioc.get('assetsModule').getAsset('stellar')
     const aci = ioc.get('assetClientInterface')
+    // a send is checked against the balance the monitor has read
+    await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+    await vi.waitFor(
+      async () => {
+        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect(state.balance.toDefaultString()).toBe('50')
+      },
+      { timeout: 20_000, interval: 50 },
+    )
     return {
       send: (amount: string) =>
         ioc.get('txSend')({
