@@ -76,7 +76,7 @@ describe('import approval', () => {
     const written: unknown[][] = []
     const nftsModule = {
       load: vi.fn(async () => {}),
-      upsertConfigs: vi.fn(async (list: unknown[]) => void written.push(list)),
+      upsertConfigs: vi.fn(async (list: readonly unknown[]) => void written.push([...list])),
     }
     const nftsConfigAtom = { get: async () => configs as never }
     const run = (ids: string[]) =>
@@ -202,7 +202,10 @@ describe('batch chunks', () => {
 
 describe('the proxy client', () => {
   test('names and ids cannot reach another path; no address, no request', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ id: 'x/../y', network: 'ethereum' })))
+    const fetch = vi.fn(
+      async (_url: RequestInfo | URL, _init?: RequestInit) =>
+        new Response(JSON.stringify({ id: 'x/../y', network: 'ethereum' })),
+    )
     const proxy = new NftsProxyApi({ baseUrl: 'http://127.0.0.1:1/v2/', fetch })
     await proxy.getNft('x/../y?z')
     expect(fetch.mock.calls[0][0]).toBe('http://127.0.0.1:1/v2/nfts/x%2F..%2Fy%3Fz')
