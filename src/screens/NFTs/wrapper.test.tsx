@@ -112,7 +112,7 @@ test('the loading screen stands in until the NFT state has loaded, and its back 
 test.each([
   [{ progress: 40, width: 500 }, '92.8px'],
   [{ progress: 150, width: 100 }, '100px'],
-  [{}, '0px'],
+  [{ width: undefined }, '0px'],
 ])('the progress bar is at most 232 wide and fills its percent: %j', (props, fill) => {
   render(<ProgressBar {...props} />)
   expect((screen.getByTestId('nfts-progress-bar') as HTMLElement).style.width).toBe(
