@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { ApiError, fetchText, safeUrl } from '@/core/blockchain/chain-kit'
+import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/core/blockchain/chain-kit'
 import { type Fetch, ServiceNotConfiguredError, type Timers } from '@/core/runtime/kernel/adapters'
 import { NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
 import {
@@ -179,15 +179,26 @@ export class NftsProxyApi {
     return this.url([network, 'nfts', String(key ?? ''), pixels])
   }
 
-  /** The image's bytes, as the proxy serves them. */
+  /** The image's bytes, as the proxy serves them, under the same time limit as every request. */
   async getNftImage(nft: ImageKey, size?: number): Promise<Uint8Array> {
     const url = this.getNftImageUrl(nft, size)
     if (!url) throw new TypeError('expected an NFT with a network')
     if (!this.#fetch) throw new ServiceNotConfiguredError('the NFT proxy has no fetch')
-    const response = await this.#fetch(url)
-    if (!response.ok)
-      throw new ApiError(`NFT proxy answered ${response.status}`, { api: { url: safeUrl(url) } })
-    return new Uint8Array(await response.arrayBuffer())
+    const api = { url: safeUrl(url), method: 'GET' }
+    const controller = new AbortController()
+    const timers = this.#timers
+    const handle = timers?.setTimeout(() => controller.abort(), DEFAULT_REQUEST_TIMEOUT)
+    try {
+      const response = await this.#fetch(url, { signal: controller.signal })
+      if (!response.ok) throw new ApiError(`NFT proxy answered ${response.status}`, { api })
+      return new Uint8Array(await response.arrayBuffer())
+    } catch (error) {
+      if (controller.signal.aborted)
+        throw new ApiError(`request timed out after ${DEFAULT_REQUEST_TIMEOUT} ms`, { retry: true, api })
+      throw error
+    } finally {
+      if (handle !== undefined) timers?.clearTimeout(handle)
+    }
   }
 }
 

@@ -31,6 +31,18 @@ function fakeNavigation(focused = true) {
   return navigation
 }
 
+// Whether the NFT state has arrived, as the store would tell the wrapper.
+const loading = { value: true, listeners: new Set<() => void>() }
+function useLoading() {
+  const [value, setValue] = useState(loading.value)
+  useEffect(() => {
+    const listener = () => setValue(loading.value)
+    loading.listeners.add(listener)
+    return () => void loading.listeners.delete(listener)
+  }, [])
+  return value
+}
+
 function setup() {
   const appState: { handler?: (state: string) => void } = {}
   vi.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
@@ -38,16 +50,7 @@ function setup() {
     return { remove: () => (appState.handler = undefined) } as never
   })
   const setMonitorInterval = vi.fn()
-  const loading = { value: true, listeners: new Set<() => void>() }
-  const useLoading = () => {
-    const [value, setValue] = useState(loading.value)
-    useEffect(() => {
-      const listener = () => setValue(loading.value)
-      loading.listeners.add(listener)
-      return () => void loading.listeners.delete(listener)
-    }, [])
-    return value
-  }
+  loading.value = true
   const withNftsWrapper = createNftsWrapper({ setMonitorInterval, useLoading })
   const Gallery = withNftsWrapper(({ title }: { title: string }) => <Text testID="gallery">{title}</Text>)
   const navigation = fakeNavigation()
