@@ -1,1 +1,7 @@
-export { createNftsModuleDefinition, type NftRecord, type NftsState, type NftTxRecord } from './module'
+export {
+  createNftsModuleDefinition,
+  type NftOptimisticEntry,
+  type NftRecord,
+  type NftsState,
+  type NftTxRecord,
+} from './module'

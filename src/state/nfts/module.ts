@@ -40,8 +40,17 @@ export interface NftsState {
   data: ByAccount<NftRecord>
   /** NFT id to its settings (`hidden` ...); a missing entry means the defaults. */
   configs: Readonly<Record<string, Readonly<Record<string, unknown>>>>
-  /** Wallet account to asset name to the NFT transactions of that asset source. */
+  /** Wallet account to network (named as its base asset) to the NFT transactions there. */
   txs: ByAccount<NftTxRecord>
+  /** Changes the screens show before the monitors confirm them, by entry key. */
+  optimistic: Readonly<Record<string, NftOptimisticEntry>>
+}
+
+export interface NftOptimisticEntry {
+  id: string
+  network: string
+  walletAccount: string
+  value: unknown
 }
 
 /** Wallet account to network (or asset) to a list of records with a text `key`. */
@@ -65,13 +74,20 @@ const ACTIVE = { module: 'walletAccounts', selector: 'active' } as const
 /**
  * The user's NFTs, their settings and their transactions, folded from the NFT feature's events:
  * "nfts" (wallet account to network to NFTs), "nftsConfig" (NFT id to settings) and "nftsTxs"
- * (wallet account to asset name to NFT transactions), each the whole value of its atom.
+ * (wallet account to network to NFT transactions) and "nftsOptimistic" (the optimistic entries),
+ * each the whole value of its atom.
  */
 export function createNftsModuleDefinition(): UiStateModule<NftsState> {
   return {
     id: 'nfts',
     type: 'ui-state-module',
-    initialState: { loaded: false, data: EMPTY_RECORD, configs: EMPTY_RECORD, txs: EMPTY_RECORD },
+    initialState: {
+      loaded: false,
+      data: EMPTY_RECORD,
+      configs: EMPTY_RECORD,
+      txs: EMPTY_RECORD,
+      optimistic: EMPTY_RECORD,
+    },
     eventReducers: {
       nfts: (slice, payload) => ({
         ...slice,
@@ -88,6 +104,15 @@ export function createNftsModuleDefinition(): UiStateModule<NftsState> {
         ...slice,
         txs: byAccount<NftTxRecord>(payload ?? {}, 'the NFT transactions', 'txId'),
       }),
+      nftsOptimistic: (slice, payload) => {
+        const entries = expectRecord(payload ?? {}, 'the optimistic NFTs')
+        for (const [key, entry] of Object.entries(entries)) {
+          const record = expectRecord(entry, `the optimistic NFT "${key}"`)
+          if (typeof record.id !== 'string' || typeof record.walletAccount !== 'string')
+            throw new TypeError('expected optimistic NFTs with an id and a wallet account')
+        }
+        return { ...slice, optimistic: entries as NftsState['optimistic'] }
+      },
     },
     selectorDefinitions: [
       {

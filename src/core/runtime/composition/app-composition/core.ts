@@ -23,6 +23,7 @@ import {
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { lightning } from '@/features/lightning'
+import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
 import {
   createRemoteFilesystem,
@@ -142,6 +143,8 @@ function appFeatures(services: KorvexServices) {
     tutorials(),
     web3Browser(),
     webviewVersion(),
+    // The NFT state and its monitors; quiet until the proxy has an address.
+    nfts({ useBatchMonitor: true, ...(services.nftsProxyUrl ? { baseUrl: services.nftsProxyUrl } : {}) }),
     appIcon(),
     browserVersion(),
     // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.

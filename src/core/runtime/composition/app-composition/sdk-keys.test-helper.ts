@@ -30,6 +30,7 @@ export const SDK_KEYS = [
   'locale',
   'marketHistory',
   'messageSigner',
+  'nfts',
   'notifications',
   'personalNotes',
   'pricing',

@@ -56,6 +56,8 @@ export interface KorvexServices {
   announcementsUrl?: string
   /** Where the install's ad-services token is reported. */
   installAttributionUrl?: string
+  /** The NFT proxy; without it the NFT monitors fetch nothing. */
+  nftsProxyUrl?: string
 }
 
 export interface KorvexConfig {

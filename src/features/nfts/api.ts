@@ -1,0 +1,86 @@
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Nfts } from './module'
+import type { NftsMonitor } from './nfts-monitor'
+import type { NftsProxyApi } from './proxy'
+
+export interface CollectionStatsParams {
+  network: string
+  collection: string
+}
+
+type StatsAtom = Pick<Atom<Record<string, Record<string, unknown>>>, 'set'>
+
+/** Keeps the statistics of the collections the screens ask for, by network and collection. */
+export class NftCollectionStatsMonitor {
+  readonly #proxy: NftsProxyApi
+  readonly #atom: StatsAtom
+
+  constructor({
+    nftsProxy,
+    nftCollectionStatsAtom,
+  }: {
+    nftsProxy: NftsProxyApi
+    nftCollectionStatsAtom: StatsAtom
+  }) {
+    this.#proxy = nftsProxy
+    this.#atom = nftCollectionStatsAtom
+  }
+
+  async refreshCollectionStats({
+    network,
+    collection,
+  }: CollectionStatsParams): Promise<Record<string, unknown>> {
+    const client = this.#proxy.getNetworkClient(network)
+    if (!client) throw new Error(`NFTs proxy does not support network ${network}`)
+    const stats = await client.getCollectionStats({ collection })
+    await this.#atom.set((current) => ({
+      ...current,
+      [network]: { ...current?.[network], [collection]: stats },
+    }))
+    return stats
+  }
+}
+
+/** The SDK namespace `nfts`: it forwards to the module, the monitor and the proxy client. */
+export function createNftsApi({
+  nfts,
+  nftsMonitor,
+  nftsProxy,
+  nftCollectionStatsMonitor,
+}: {
+  nfts: Nfts
+  nftsMonitor: NftsMonitor
+  nftsProxy: NftsProxyApi
+  nftCollectionStatsMonitor?: NftCollectionStatsMonitor
+}) {
+  if (!nfts) throw new TypeError('expected nfts')
+  if (!nftsMonitor) throw new TypeError('expected nftsMonitor')
+  if (!nftsProxy) throw new TypeError('expected nftsProxy')
+  return {
+    nfts: {
+      upsertConfig: nfts.upsertConfig,
+      upsertConfigs: nfts.upsertConfigs,
+      setMonitorInterval: nftsMonitor.setInterval,
+      monitorForceFetch: nftsMonitor.forceFetch,
+      getNft: (id: string) => nftsProxy.getNft(id),
+      setOptimisticNft: (
+        { id, network, walletAccount }: { id: string; network: string; walletAccount: string },
+        value: unknown,
+      ): void => {
+        nfts
+          .setOptimisticNft({ id, network, walletAccount }, value)
+          .catch((error) => nfts.logger.warn('setting an optimistic NFT failed', error))
+      },
+      getNftImage: (...args: Parameters<NftsProxyApi['getNftImage']>) => nftsProxy.getNftImage(...args),
+      getNftImageUrl: (...args: Parameters<NftsProxyApi['getNftImageUrl']>) =>
+        nftsProxy.getNftImageUrl(...args),
+      getCollectionStats: ({ network, ...params }: CollectionStatsParams) => {
+        const client = nftsProxy.getNetworkClient(network)
+        if (!client) throw new Error(`NFTs proxy does not support network ${network}`)
+        return client.getCollectionStats(params)
+      },
+      refreshCollectionStats: async (params: CollectionStatsParams) =>
+        nftCollectionStatsMonitor ? nftCollectionStatsMonitor.refreshCollectionStats(params) : undefined,
+    },
+  }
+}

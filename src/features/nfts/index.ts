@@ -1,0 +1,59 @@
+export { createNftsApi, NftCollectionStatsMonitor } from './api'
+export {
+  NFTS_CONFIG_NAMESPACE,
+  NFTS_NAMESPACE,
+  type NftBatchMonitorStatus,
+  type NftsMonitorStatus,
+  type OptimisticNft,
+  type OptimisticNfts,
+} from './atoms'
+export { assignNfts, chunkEntries, NftsBatchMonitor, sameAddress } from './batch-monitor'
+export {
+  ASSET_NAME_TO_NFTS_NETWORK,
+  BATCH_FETCH_NO_TXS_INTERVAL,
+  BATCH_MAX_ADDRESSES,
+  BATCH_TRANSACTION_LOOKBACK_PERIOD,
+  DEFAULT_CONFIGS,
+  DEFAULT_EMPTY_NFTS_INTERVAL_MULTIPLIER,
+  DEFAULT_EMPTY_TXS_INTERVAL_MULTIPLIER,
+  MONITOR_MINIMUM_INTERVAL,
+  MONITOR_SLOW_INTERVAL,
+  Networks,
+  NFTS_EVM_NETWORKS,
+  NFTS_NETWORK_TO_ASSET_NAME,
+  NFTS_NETWORKS_ENABLED,
+  NFTS_SORT_ORDER,
+  type NftsNetwork,
+  TELEMETRY_EVENTS,
+} from './constants'
+export { type NftsApi, type NftsOptions, nfts } from './feature'
+export { NFTS_CONFIG_CHANNEL, Nfts } from './module'
+export {
+  calculateDynamicInterval,
+  doesWalletAccountSupportNFTs,
+  getFetchStatus,
+  getNftsAddresses,
+  updateNetworkFetchStatus,
+} from './monitor-kit'
+export { NftsFetcher, NftsNetworkMonitor } from './network-monitor'
+export { mergeByAccountAndNetwork, NftsMonitor } from './nfts-monitor'
+export { NFTS_EVENTS } from './plugins'
+export {
+  createNftsProxy,
+  defaultNftsProxy,
+  NftsNetworkClient,
+  NftsProxyAnswerError,
+  NftsProxyApi,
+} from './proxy'
+export {
+  getConfigBySchema,
+  getShortAddress,
+  handleNftsOnImport,
+  isNftHidden,
+  LUMORA_SCHEMA,
+  type NftConfig,
+  type NftRecord,
+  type NftTxRecord,
+  nftRequiresApproval,
+  shouldShowNft,
+} from './records'

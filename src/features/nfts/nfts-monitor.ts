@@ -1,0 +1,267 @@
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
+import type { NftBatchMonitorStatus } from './atoms'
+import { NftsBatchMonitor } from './batch-monitor'
+import { MONITOR_MINIMUM_INTERVAL, MONITOR_SLOW_INTERVAL, nftsNetworkOfAsset } from './constants'
+import type {
+  AddressProviderLike,
+  EventPayload,
+  MonitorConfig,
+  NftsAssetLike,
+  StatusAtom,
+  TxLogsValue,
+  WalletAccountLike,
+} from './monitor-kit'
+import { NftsNetworkMonitor } from './network-monitor'
+import type { NftsProxyApi } from './proxy'
+import type {
+  ByAccountAndNetwork,
+  ImportApprovalDependencies,
+  NftConfigs,
+  NftRecord,
+  NftTxRecord,
+} from './records'
+
+export interface NftsMonitorDependencies {
+  assetsModule: { getAsset(name: string): NftsAssetLike | undefined }
+  addressProvider: AddressProviderLike
+  enabledWalletAccountsAtom: Atom<Readonly<Record<string, WalletAccountLike>>>
+  activeWalletAccountAtom: Atom<unknown>
+  restoringAssetsAtom?: Atom<Readonly<Record<string, unknown>> | null | undefined>
+  txLogsAtom?: Atom<TxLogsValue>
+  availableAssetNamesAtom: Atom<readonly string[]>
+  nftsProxy: NftsProxyApi
+  nfts: ImportApprovalDependencies['nftsModule']
+  nftsConfigAtom: Atom<NftConfigs>
+  nftsAtom: Atom<ByAccountAndNetwork<NftRecord>>
+  nftsTxsAtom: Atom<ByAccountAndNetwork<NftTxRecord>>
+  nftsMonitorStatusAtom: StatusAtom
+  nftBatchMonitorStatusAtom: Atom<NftBatchMonitorStatus>
+  logger: Pick<Logger, 'debug' | 'warn' | 'error'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
+  config?: MonitorConfig
+}
+
+/** For every account and network in the event its list replaces the stored one; all others stay. */
+export function mergeByAccountAndNetwork<T>(
+  ...maps: readonly (ByAccountAndNetwork<T> | undefined)[]
+): ByAccountAndNetwork<T> {
+  const out: Record<string, Record<string, readonly T[]>> = {}
+  for (const map of maps) {
+    for (const [account, networks] of Object.entries(map ?? {})) {
+      out[account] = { ...out[account], ...networks }
+    }
+  }
+  return out
+}
+
+/** Base asset names among the available ones: the assets whose networks may hold NFTs. */
+function baseAssetNames(
+  names: readonly string[] | undefined,
+  assetsModule: NftsMonitorDependencies['assetsModule'],
+) {
+  return (names ?? []).filter((name) => {
+    const asset = assetsModule.getAsset(name) as
+      | (NftsAssetLike & { baseAsset?: { name?: string } })
+      | undefined
+    return asset !== undefined && (asset.baseAsset?.name ?? asset.name) === name
+  })
+}
+
+/**
+ * Keeps the NFT state current: one network monitor per followed network that the batch monitor
+ * does not serve, and the batch monitor for the rest; their events are folded into the atoms.
+ */
+export class NftsMonitor {
+  readonly deps: NftsMonitorDependencies
+  readonly monitors = new Map<string, NftsNetworkMonitor>()
+  readonly batchMonitor: NftsBatchMonitor | undefined
+  handleImportOnStart = false
+  interval = MONITOR_SLOW_INTERVAL
+  #unsubscribeAssets: Unsubscribe | undefined
+  #unsubscribeTxLogs: Unsubscribe | undefined
+  #unsubscribeBatch: Unsubscribe[] = []
+  // Each start opens an epoch; events of an earlier one (a fetch that outlived a stop) are dropped.
+  #epoch = 0
+  #assetQueue: Promise<void> = Promise.resolve()
+  #servedInBatch: readonly string[] = []
+
+  constructor(deps: NftsMonitorDependencies) {
+    for (const name of [
+      'assetsModule',
+      'addressProvider',
+      'enabledWalletAccountsAtom',
+      'activeWalletAccountAtom',
+    ] as const)
+      if (!deps[name]) throw new TypeError(`expected ${name}`)
+    this.deps = deps
+    if (deps.config?.useBatchMonitor) {
+      this.batchMonitor = new NftsBatchMonitor({ ...deps, nftsModule: deps.nfts })
+    }
+    // Handed out apart from the object by the api.
+    this.start = this.start.bind(this)
+    this.stop = this.stop.bind(this)
+    this.setInterval = this.setInterval.bind(this)
+    this.forceFetch = this.forceFetch.bind(this)
+  }
+
+  get isRunning(): boolean {
+    return this.#unsubscribeAssets !== undefined
+  }
+
+  async start(): Promise<void> {
+    this.#unsubscribeAssets?.()
+    this.#unsubscribeAssets = undefined
+    const epoch = ++this.#epoch
+    const { logger } = this.deps
+    if (!this.deps.nftsProxy.isConfigured) {
+      logger.debug('NFT monitors: the NFT proxy has no address configured')
+      return
+    }
+    const fromImport = this.handleImportOnStart
+    if (this.batchMonitor) {
+      try {
+        await this.batchMonitor.initialize()
+      } catch (error) {
+        logger.warn('NFT batch status could not be read; every network gets its own monitor', error)
+      }
+      if (epoch !== this.#epoch) return
+      this.#servedInBatch = (await this.deps.nftBatchMonitorStatusAtom.get())?.supportedNetworks ?? []
+      if (epoch !== this.#epoch) return
+      for (const off of this.#unsubscribeBatch) off()
+      this.#unsubscribeBatch = [
+        this.batchMonitor.on('nfts', (event) => this.#fold<NftRecord>(epoch, this.deps.nftsAtom, event)),
+        this.batchMonitor.on('nftsTxs', (event) =>
+          this.#fold<NftTxRecord>(epoch, this.deps.nftsTxsAtom, event),
+        ),
+      ]
+      this.batchMonitor.setInterval(this.interval)
+      this.batchMonitor.start({ fromImport }).catch((error) => logger.warn('NFT batch monitor failed', error))
+    }
+    await new Promise<void>((resolve) => {
+      let first = true
+      this.#unsubscribeAssets = this.deps.availableAssetNamesAtom.observe((names) => {
+        // One list at a time, in the order they came.
+        this.#assetQueue = this.#assetQueue
+          .then(() =>
+            epoch === this.#epoch
+              ? this.#follow(epoch, baseAssetNames(names, this.deps.assetsModule))
+              : undefined,
+          )
+          .catch((error) => logger.error('NFT monitors: following the assets failed', error))
+          .then(() => {
+            if (first) {
+              first = false
+              resolve()
+            }
+          })
+      })
+    })
+    if (epoch !== this.#epoch) return
+    this.#unsubscribeTxLogs?.()
+    this.#unsubscribeTxLogs = this.deps.txLogsAtom?.observe(({ changes } = {}) => {
+      if (!changes || epoch !== this.#epoch) return
+      this.batchMonitor?.refresh(Object.keys(changes))
+      for (const [walletAccountName, byAsset] of Object.entries(changes)) {
+        for (const assetName of Object.keys(byAsset ?? {})) {
+          const monitor = this.monitors.get(assetName)
+          monitor
+            ?.forceUpdate({ walletAccountName })
+            .catch((error) => logger.warn('NFT update failed', error))
+        }
+      }
+    })
+  }
+
+  async #follow(epoch: number, names: readonly string[]): Promise<void> {
+    const wanted = new Set(names)
+    await Promise.all(
+      [...this.monitors.keys()].filter((name) => !wanted.has(name)).map((name) => this.removeMonitor(name)),
+    )
+    for (const name of names) {
+      if (epoch !== this.#epoch) return
+      this.addMonitor(epoch, name)
+    }
+  }
+
+  addMonitor(epoch: number, assetName: string): void {
+    const asset = this.deps.assetsModule.getAsset(assetName)
+    if (typeof asset?.api?.hasFeature !== 'function')
+      throw new Error(`asset.api.hasFeature is required. Is ${assetName} a base asset?`)
+    if (!asset.api.hasFeature('nfts')) return
+    const network = nftsNetworkOfAsset(assetName)
+    if (!this.deps.nftsProxy.getNetworkClient(network)) {
+      this.deps.logger.warn(`NFTs proxy does not support network ${network}`)
+      return
+    }
+    if (this.monitors.has(assetName)) return
+    if (this.batchMonitor && this.#servedInBatch.includes(network)) return
+    const monitor = new NftsNetworkMonitor({
+      ...this.deps,
+      asset,
+      network,
+      nftsModule: this.deps.nfts,
+      handleImportOnStart: this.handleImportOnStart,
+      baseInterval: this.interval,
+      config: this.deps.config,
+    })
+    this.monitors.set(assetName, monitor)
+    monitor.on('nfts', (event) => this.#fold<NftRecord>(epoch, this.deps.nftsAtom, event))
+    monitor.on('nftsTxs', (event) => this.#fold<NftTxRecord>(epoch, this.deps.nftsTxsAtom, event))
+    monitor.start().catch((error) => this.deps.logger.warn(`NFT monitor of ${network} failed`, error))
+  }
+
+  async removeMonitor(assetName: string): Promise<void> {
+    const monitor = this.monitors.get(assetName)
+    if (!monitor) return
+    this.monitors.delete(assetName)
+    monitor.stop()
+    monitor.removeAllListeners()
+  }
+
+  async stop(): Promise<void> {
+    this.#epoch++
+    this.handleImportOnStart = false
+    this.batchMonitor?.stop()
+    for (const off of this.#unsubscribeBatch) off()
+    this.#unsubscribeBatch = []
+    await Promise.all([...this.monitors.keys()].map((name) => this.removeMonitor(name)))
+    this.#unsubscribeAssets?.()
+    this.#unsubscribeAssets = undefined
+    this.#unsubscribeTxLogs?.()
+    this.#unsubscribeTxLogs = undefined
+  }
+
+  /** The monitors after an import: every account that can hold NFTs is fetched once, with import approval. */
+  async restartForImport(): Promise<void> {
+    const wasRunning = this.isRunning
+    await this.stop()
+    this.handleImportOnStart = true
+    if (wasRunning) await this.start()
+  }
+
+  setInterval(ms: number): void {
+    const interval = Number(ms)
+    this.interval = Math.max(
+      Number.isFinite(interval) ? interval : MONITOR_SLOW_INTERVAL,
+      MONITOR_MINIMUM_INTERVAL,
+    )
+    for (const monitor of this.monitors.values()) monitor.setInterval(this.interval)
+    this.batchMonitor?.setInterval(this.interval)
+  }
+
+  /** Fetches every watched account of every network now, whatever its interval. */
+  async forceFetch(): Promise<void> {
+    this.batchMonitor?.refresh()
+    if (this.batchMonitor?.running) await this.batchMonitor.tick()
+    await Promise.all([...this.monitors.values()].map((monitor) => monitor.forceUpdate()))
+  }
+
+  async #fold<T>(epoch: number, atom: Atom<ByAccountAndNetwork<T>>, event: EventPayload): Promise<void> {
+    if (epoch !== this.#epoch) return
+    const lists = event as ByAccountAndNetwork<T>
+    await atom.set((current) => (epoch === this.#epoch ? mergeByAccountAndNetwork(current, lists) : current))
+  }
+}
+
+export const createNftsMonitor = (deps: NftsMonitorDependencies) => new NftsMonitor(deps)

@@ -1,0 +1,5 @@
+export { useLoading, withNftsWrapper } from './app'
+export { NFTS_BACKGROUND_MONITOR_INTERVAL, NFTS_GALLERY_INTERVAL } from './constants'
+export { NftsGalleryLoading } from './NftsGalleryLoading'
+export { ProgressBar, type ProgressBarProps } from './ProgressBar'
+export { createNftsWrapper, type NftsWrapperServices } from './wrapper'
