@@ -171,7 +171,7 @@ describe('a Ledger device over recorded exchanges', () => {
 })
 
 describe('Ledger failures as the common errors', () => {
-  test.each([
+  test.each<[Record<string, unknown>, string]>([
     [{ name: 'LockedDeviceError' }, 'DeviceLockedError'],
     [{ name: 'UserRefusedOnDevice' }, 'UserRefusedError'],
     [{ name: 'TransportStatusError', statusCode: 0x6985 }, 'UserRefusedError'],
@@ -182,7 +182,7 @@ describe('Ledger failures as the common errors', () => {
       'UnresponsiveDeviceError',
       'DisconnectedDevice',
       'DisconnectedDeviceDuringOperation',
-    ].map((name) => [{ name }, 'DeviceConnectionError'] as const),
+    ].map((name): [Record<string, unknown>, string] => [{ name }, 'DeviceConnectionError']),
     [{ name: 'SomethingElse' }, 'SomethingElse'],
   ])('%o becomes %s', (failure, name) => {
     expect((transformToCommonError(Object.assign(new Error('x'), failure)) as Error).name).toBe(name)
