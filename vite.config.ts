@@ -71,7 +71,12 @@ function buildSettings(): Record<string, string> {
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     pricingUrl: 'KORVEX_PRICING_URL',
+    ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
+  const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
+  // the emulator relay is a development tool: it may only be reached on this machine
+  if (relay && !/^ws:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(relay))
+    throw new Error('KORVEX_LEDGER_EMULATOR_URL must be a ws:// address on 127.0.0.1 or localhost')
   const addresses = ['KORVEX_ETHEREUM_SERVER_URL', 'KORVEX_PRICING_URL']
   for (const env of addresses) {
     const value = process.env[env]
@@ -90,7 +95,7 @@ function buildSettings(): Record<string, string> {
  * gets its own binding to the buffer package instead of a global the rest of the app would see.
  */
 function moduleBuffer(): Plugin {
-  const libraries = /[\\/]node_modules[\\/]@ton[\\/]/
+  const libraries = /[\\/]node_modules[\\/](@ton|@ledgerhq)[\\/]/
   return {
     name: 'korvex-module-buffer',
     transform(code, id) {

@@ -1,12 +1,37 @@
+export type { HardwareDevice } from '@/platform/hardware-devices'
 export {
-  createHardwareWallets,
-  type HardwareAccount,
-  type HardwareDevice,
-  type HardwareDeviceProvider,
-  type HardwareSigner,
-  type HardwareWallets,
-  hardwareWallets,
+  ApplicationNotFoundError,
+  DeviceConnectionError,
+  DeviceLockedError,
   NoDeviceFoundError,
-  type SigningRequest,
+  RequiresBlindSigningError,
+  UnknownTransportError,
+  UnsupportedVersionError,
   UserRefusedError,
-} from './service'
+  WrongApplicationError,
+  XPubUnsupportedError,
+} from './errors'
+export {
+  createHardwareWalletConnectedAssetNamesAtom,
+  createHardwareWalletsApi,
+  createHardwareWalletsPlugin,
+  hardwareWallets,
+} from './feature'
+export {
+  getAppName,
+  hardwareWalletLedger,
+  LedgerDevice,
+  LedgerDiscovery,
+  supportedBaseAssetNames,
+} from './ledger'
+export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY, type Discoveries } from './queue'
+export { type HardwareSigner, HardwareWallets } from './service'
+export {
+  type DeviceHandle,
+  type HardwareWalletDiscovery,
+  LEDGER_MANUFACTURER,
+  LEDGER_MODELS,
+  type SigningRequestState,
+  TREZOR_MANUFACTURER,
+  TREZOR_MODELS,
+} from './types'

@@ -1,177 +1,377 @@
-import type { AssetApi, AssetView } from '@/chains/evm'
-import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { Entry } from '@/core/runtime/kernel/ioc'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { HardwareDevice } from '@/platform/hardware-devices'
 import {
-  type HardwareDevice,
-  type HardwareDeviceProvider,
-  UserRefusedError,
-} from '@/platform/hardware-devices'
+  addPublicKey,
+  baseOf,
+  keyIdentifierOf,
+  labelOf,
+  type PortfolioAsset,
+  purposesOf,
+  randomHex,
+  readSyncedKeys,
+  type SyncedKeys,
+} from './portfolios'
+import { type AccountLike, type Discoveries, SigningQueue, selectDevice } from './queue'
+import { LEDGER_MANUFACTURER, type SigningRequestState } from './types'
 
-export type { HardwareDevice, HardwareDeviceProvider }
-export { UserRefusedError }
+type QuietLogger = Pick<Logger, 'debug' | 'warn' | 'error'>
 
-export class NoDeviceFoundError extends Error {
-  override name = 'NoDeviceFoundError'
-  constructor(source: string) {
-    super(`no connected ${source} device found`)
-  }
-}
-
-export interface HardwareAccount {
-  source: string
-  index: number
-  id?: string
-  isHardware: boolean
-  toString(): string
-}
-
-type HardwareAsset = AssetView<'name'> & {
-  baseAsset?: AssetView<'name'>
-  api?: Pick<AssetApi, 'signHardware'>
-}
-
-export interface SigningRequest {
-  scenario: 'signTransaction' | 'signMessage'
-  baseAssetName: string
-  walletAccount: string
-}
+// a Trezor that was never set up: the caller must hear of it rather than of no device
+const DeviceUninitializedName = 'DeviceUninitializedError'
 
 export interface HardwareSigner {
-  signTransaction(args: {
-    baseAssetName: string
-    unsignedTx: unknown
-    multisigData?: unknown
-  }): Promise<{ rawTx: unknown; txId: string }>
+  signTransaction(args: { baseAssetName: string; unsignedTx: unknown; multisigData?: unknown }): Promise<any>
   signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
 }
 
-export interface HardwareWallets {
-  requireDeviceFor(walletAccount: HardwareAccount): Promise<HardwareSigner>
-  /** The request being signed, or nothing. */
-  readonly currentRequest: SigningRequest | undefined
+interface WalletAccountsLike {
+  getNextIndex(args: { source: string }): Promise<number>
+  create(input: Record<string, unknown>): Promise<AccountLike & Record<string, unknown>>
+  setActive(name: string): Promise<void>
 }
 
-export const DEFAULT_SIGNING_TIMEOUT = 120_000
+type HardwareAsset = PortfolioAsset & {
+  api?: PortfolioAsset['api'] & { signHardware?(args: unknown): Promise<any> }
+}
+
+export interface HardwareWalletsDependencies {
+  assetsModule: { getAsset(name: string): HardwareAsset | undefined }
+  hardwareWalletSigningRequestsAtom: Atom<SigningRequestState>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  ledgerDiscovery?: Discoveries['ledger']
+  trezorDiscovery?: Discoveries['trezor']
+  logger?: QuietLogger
+  config?: { signingTimeout?: number }
+  wallet?: { exists(): Promise<boolean> }
+  walletAccounts?: WalletAccountsLike
+  walletAccountsAtom?: Atom<Record<string, AccountLike & { index?: number }>>
+  hardwareWalletPublicKeysAtom?: Atom<Record<string, Record<string, Record<string, unknown>>>>
+  enabledAssets?: { enable(names: string[]): Promise<unknown> }
+  availableAssetNamesAtom?: Atom<string[]>
+}
+
+type Listener = (event: { type: string; payload: unknown }) => void
 
 /**
- * The hardware-wallet service the signers call: one signing request at a time, each on a
- * connected device of the account's maker, within a time limit.
+ * The hardware-wallet side of the core: the signing queue every hardware signature goes through,
+ * and the portfolio steps that read a device's keys into a new hardware portfolio.
  */
-export function createHardwareWallets({
-  assetsModule,
-  hardwareDevices,
-  timers,
-  config = {},
-}: {
-  assetsModule: { getAsset(name: string): HardwareAsset | undefined }
-  hardwareDevices: HardwareDeviceProvider
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
-  config?: { signingTimeout?: number }
-}): HardwareWallets {
-  if (!assetsModule) throw new TypeError('expected assetsModule')
-  if (!hardwareDevices || typeof hardwareDevices.findDevice !== 'function')
-    throw new TypeError('expected hardwareDevices')
-  if (!timers) throw new TypeError('expected timers')
-  const signingTimeout = config.signingTimeout ?? DEFAULT_SIGNING_TIMEOUT
-  let queue: Promise<unknown> = Promise.resolve()
-  let current: SigningRequest | undefined
-
-  const withTimeout = <T>(work: Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(
-        () => reject(new UserRefusedError('the device did not answer in time')),
-        signingTimeout,
-      )
-      work.then(
-        (value) => {
-          timers.clearTimeout(timer)
-          resolve(value)
-        },
-        (error) => {
-          timers.clearTimeout(timer)
-          reject(error)
-        },
-      )
-    })
-
-  const enqueue = <T>(request: SigningRequest, step: () => Promise<T>): Promise<T> => {
-    const run = queue.then(async () => {
-      current = request
-      try {
-        return await withTimeout(step())
-      } finally {
-        current = undefined
-      }
-    })
-    queue = run.catch(() => {})
-    return run
-  }
-
-  const findDevice = async (walletAccount: HardwareAccount) => {
-    const device = await hardwareDevices.findDevice({
-      source: walletAccount.source,
-      walletId: walletAccount.id,
-    })
-    if (!device || device.source !== walletAccount.source) throw new NoDeviceFoundError(walletAccount.source)
-    return device
-  }
-
-  const baseAssetOf = (assetName: string) => {
-    const asset = assetsModule.getAsset(assetName)
-    if (!asset) throw new Error(`unknown asset: ${assetName}`)
-    return assetsModule.getAsset(asset.baseAsset?.name ?? asset.name) ?? asset
-  }
-
-  return {
-    get currentRequest() {
-      return current
+export class HardwareWallets {
+  readonly #deps: HardwareWalletsDependencies
+  readonly #discoveries: Discoveries
+  readonly #queue: SigningQueue
+  // keys read by `sync`, kept in memory until the wallet is cleared or the app stops
+  #syncedKeys = new Map<string, SyncedKeys>()
+  readonly #listeners = new Set<Listener>()
+  readonly events = {
+    emit: (type: string, payload: unknown) => {
+      for (const listener of this.#listeners) listener({ type, payload })
     },
-    async requireDeviceFor(walletAccount) {
-      if (!walletAccount?.isHardware) {
-        throw new TypeError(`expected a hardware wallet account, got ${String(walletAccount?.source)}`)
-      }
-      const name = walletAccount.toString()
-      return {
-        signTransaction({ baseAssetName, unsignedTx, multisigData }) {
-          return enqueue({ scenario: 'signTransaction', baseAssetName, walletAccount: name }, async () => {
-            const asset = baseAssetOf(baseAssetName)
-            if (typeof asset.api?.signHardware !== 'function') {
-              throw new Error(`asset ${asset.name} cannot sign on a hardware device`)
-            }
-            const hardwareDevice = await findDevice(walletAccount)
-            return asset.api.signHardware({
-              unsignedTx,
-              hardwareDevice,
-              accountIndex: walletAccount.index,
-              multisigData,
-            })
-          })
-        },
-        signMessage({ assetName, derivationPath, message }) {
-          const baseAssetName = baseAssetOf(assetName).name
-          return enqueue({ scenario: 'signMessage', baseAssetName, walletAccount: name }, async () => {
-            const device = await findDevice(walletAccount)
-            return device.signMessage({ assetName: baseAssetName, derivationPath, message })
-          })
-        },
-      }
+    subscribe: (listener: Listener) => {
+      this.#listeners.add(listener)
+      return () => this.#listeners.delete(listener)
     },
   }
-}
 
-/** Registers `hardwareWallets` over a device provider node `hardwareDevices`. */
-export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } = {}) {
-  const definitions = [
+  constructor(deps: HardwareWalletsDependencies) {
+    if (!deps.assetsModule) throw new TypeError('expected assetsModule')
+    this.#deps = deps
+    this.#discoveries = { ledger: deps.ledgerDiscovery, trezor: deps.trezorDiscovery }
+    this.#queue = new SigningQueue({
+      discoveries: this.#discoveries,
+      atom: deps.hardwareWalletSigningRequestsAtom,
+      timers: deps.timers,
+      logger: deps.logger,
+      signingTimeout: deps.config?.signingTimeout,
+    })
+  }
+
+  /** The request being signed, or nothing. */
+  get currentRequest() {
+    return this.#queue.currentRequest
+  }
+
+  #asset(name: string): HardwareAsset {
+    const asset = this.#deps.assetsModule.getAsset(name)
+    if (!asset) throw new Error(`unknown asset: ${name}`)
+    return asset
+  }
+
+  #baseAsset(name: string): HardwareAsset {
+    const asset = this.#asset(name)
+    return this.#deps.assetsModule.getAsset(baseOf(asset).name) ?? asset
+  }
+
+  async requireDeviceFor(walletAccount: AccountLike & { isHardware?: boolean }): Promise<HardwareSigner> {
+    if (!walletAccount?.isHardware) {
+      throw new TypeError(`expected a hardware wallet account, got ${String(walletAccount?.source)}`)
+    }
+    return {
+      signTransaction: (args) => this.signTransaction({ ...args, walletAccount }),
+      signMessage: (args) => this.signMessage({ ...args, walletAccount }),
+    }
+  }
+
+  signTransaction({
+    baseAssetName,
+    unsignedTx,
+    walletAccount,
+    multisigData,
+  }: {
+    baseAssetName: string
+    unsignedTx: unknown
+    walletAccount: AccountLike
+    multisigData?: unknown
+  }) {
+    const asset = this.#asset(baseAssetName)
+    const signHardware = asset.api?.signHardware
+    if (typeof signHardware !== 'function') {
+      return Promise.reject(new Error(`asset ${asset.name} cannot sign on a hardware device`))
+    }
+    return this.#queue.enqueue({
+      walletAccount,
+      baseAssetName: asset.name,
+      scenario: 'signTransaction',
+      sign: ({ device }) =>
+        signHardware.call(asset.api, {
+          unsignedTx,
+          hardwareDevice: device,
+          accountIndex: walletAccount.index,
+          multisigData,
+        }),
+    })
+  }
+
+  signMessage({
+    assetName,
+    derivationPath,
+    message,
+    walletAccount,
+  }: {
+    assetName: string
+    derivationPath: string
+    message: unknown
+    walletAccount: AccountLike
+  }): Promise<Uint8Array> {
+    const baseAssetName = this.#baseAsset(assetName).name
+    return this.#queue.enqueue({
+      walletAccount,
+      baseAssetName,
+      scenario: 'signMessage',
+      sign: ({ device }) => device.signMessage({ assetName: baseAssetName, derivationPath, message }),
+    })
+  }
+
+  retrySigningRequest(id: string) {
+    return this.#queue.retry(id)
+  }
+
+  cancelSigningRequest(id: string, fromUI = false) {
+    return this.#queue.cancel(id, fromUI)
+  }
+
+  async isDeviceConnected(): Promise<boolean> {
+    const { ledger, trezor } = this.#discoveries
+    try {
+      if (trezor && (await trezor.list()).length > 0) return true
+    } catch (error) {
+      if ((error as Error)?.name === DeviceUninitializedName) throw error
+    }
+    try {
+      return Boolean(ledger && (await ledger.list()).length > 0)
+    } catch {
+      return false
+    }
+  }
+
+  async scanForDevices(source?: string): Promise<void> {
+    const { ledger, trezor } = this.#discoveries
+    void ledger?.stopScan(true)
+    void trezor?.stopScan(true)
+    if (source && source !== LEDGER_MANUFACTURER) await trezor?.scan()
+    else await ledger?.scan()
+  }
+
+  async getAvailableDevices() {
+    const { trezor, ledger } = this.#discoveries
+    const handles = [...(trezor ? await trezor.list() : []), ...(ledger ? await ledger.list() : [])]
+    return handles.map(({ name, manufacturer, transport, model }) => ({
+      name,
+      manufacturer,
+      transport,
+      model,
+    }))
+  }
+
+  async listUseableAssetNames(): Promise<string[]> {
+    const { device } = await selectDevice(this.#discoveries)
+    return (await device.listUseableAssetNames?.()) ?? []
+  }
+
+  async canAccessAsset({ assetName }: { assetName: string }): Promise<boolean> {
+    const names = await this.listUseableAssetNames()
+    return names.includes(this.#baseAsset(assetName).name)
+  }
+
+  async getAddress({
+    assetName,
+    accountIndex,
+    addressIndex = 0,
+    multisigData,
+    displayOnDevice,
+  }: {
+    assetName: string
+    accountIndex: number
+    addressIndex?: number
+    multisigData?: unknown
+    displayOnDevice?: boolean
+  }): Promise<string> {
+    const asset = this.#asset(assetName)
+    const { device } = await selectDevice(this.#discoveries)
+    return this.#addressOn(device, { asset, accountIndex, addressIndex, multisigData, displayOnDevice })
+  }
+
+  async #addressOn(
+    device: HardwareDevice,
     {
-      definition: {
-        id: 'hardwareWallets',
-        type: 'module',
-        factory: createHardwareWallets,
-        dependencies: ['assetsModule', 'hardwareDevices', 'timers', 'config'],
-        public: true,
-      },
-      config: signingTimeout === undefined ? {} : { signingTimeout },
+      asset,
+      accountIndex,
+      addressIndex,
+      multisigData,
+      displayOnDevice,
+    }: {
+      asset: HardwareAsset
+      accountIndex: number
+      addressIndex: number
+      multisigData?: unknown
+      displayOnDevice?: boolean
     },
-  ] as const satisfies readonly Entry[]
-  return { id: 'hardwareWallets', definitions }
+  ) {
+    const manufacturer = device.descriptor.manufacturer
+    const base = baseOf(asset)
+    const [purpose] = purposesOf(base, manufacturer, multisigData !== undefined)
+    const { derivationPath } = keyIdentifierOf(base, {
+      compatibilityMode: manufacturer,
+      purpose,
+      accountIndex,
+      chainIndex: 0,
+      addressIndex,
+    })
+    if (typeof device.getAddress !== 'function') throw new Error('the device gives no addresses')
+    return device.getAddress({ assetName: asset.name, derivationPath, multisigData, displayOnDevice })
+  }
+
+  async scan({
+    assetName,
+    accountIndexes,
+    addressLimit = 2,
+    addressOffset = 0,
+  }: {
+    assetName: string
+    accountIndexes: number[]
+    addressLimit?: number
+    addressOffset?: number
+  }) {
+    if (!Array.isArray(accountIndexes)) throw new TypeError('expected accountIndexes')
+    const asset = this.#asset(assetName)
+    const { device } = await selectDevice(this.#discoveries)
+    const manufacturer = device.descriptor.manufacturer
+    const existing = new Set<number | undefined>()
+    if (await this.#deps.wallet?.exists()) {
+      const accounts = (await this.#deps.walletAccountsAtom?.get()) ?? {}
+      for (const account of Object.values(accounts)) {
+        if (account.source === manufacturer) existing.add(account.index)
+      }
+    }
+    const getBalance = baseOf(asset).api?.getBalanceForAddress ?? asset.api?.getBalanceForAddress
+    const entries = []
+    for (const accountIndex of accountIndexes) {
+      const addresses: string[] = []
+      for (let addressIndex = addressOffset; addressIndex < addressOffset + addressLimit; addressIndex++) {
+        addresses.push(await this.#addressOn(device, { asset, accountIndex, addressIndex }))
+      }
+      const balances = await Promise.all(
+        addresses.map((address) => (getBalance ? getBalance(address) : Promise.resolve(undefined))),
+      )
+      entries.push({
+        accountIndex,
+        addressToBalanceMap: Object.fromEntries(addresses.map((address, i) => [address, balances[i]])),
+        mayAlreadyBeSynced: existing.has(accountIndex),
+      })
+    }
+    return entries
+  }
+
+  async sync({ accountIndex, isMultisig = false }: { accountIndex?: number; isMultisig?: boolean } = {}) {
+    const { device } = await selectDevice(this.#discoveries)
+    const manufacturer = device.descriptor.manufacturer
+    const index = accountIndex ?? (await this.#walletAccounts().getNextIndex({ source: manufacturer }))
+    const synced = await readSyncedKeys({
+      device,
+      accountIndex: index,
+      isMultisig,
+      getAsset: (name) => this.#deps.assetsModule.getAsset(name),
+      logger: this.#deps.logger,
+    })
+    const id = randomHex(16)
+    this.#syncedKeys.set(id, synced)
+    return id
+  }
+
+  #synced(syncedKeysId: string): SyncedKeys {
+    const synced = this.#syncedKeys.get(syncedKeysId)
+    if (!synced) throw new Error(`no synchronized keys found for id ${syncedKeysId}`)
+    return synced
+  }
+
+  #walletAccounts(): WalletAccountsLike {
+    const { walletAccounts } = this.#deps
+    if (!walletAccounts) throw new Error('expected walletAccounts')
+    return walletAccounts
+  }
+
+  async addPublicKeysToWalletAccount({
+    walletAccount,
+    syncedKeysId,
+  }: {
+    walletAccount: AccountLike
+    syncedKeysId: string
+  }): Promise<void> {
+    const synced = this.#synced(syncedKeysId)
+    const atom = this.#deps.hardwareWalletPublicKeysAtom
+    if (!atom) throw new Error('expected hardwareWalletPublicKeysAtom')
+    for (const [keyIdentifier, { xpub, publicKey }] of synced.keysToSync) {
+      await addPublicKey(atom, { walletAccount, keyIdentifier, xpub, publicKey })
+    }
+    const available = new Set((await this.#deps.availableAssetNamesAtom?.get()) ?? [])
+    const names = [...synced.assetNames].filter((name) => available.has(name))
+    await this.#deps.enabledAssets?.enable(names)
+    this.events.emit('syncAssets', { assetNames: new Set(synced.assetNames) })
+  }
+
+  async create({ syncedKeysId, isMultisig }: { syncedKeysId: string; isMultisig?: boolean }) {
+    const synced = this.#synced(syncedKeysId)
+    const { device } = await selectDevice(this.#discoveries)
+    const manufacturer = device.descriptor.manufacturer
+    const walletAccount = await this.#walletAccounts().create({
+      label: labelOf(manufacturer, synced.accountIndex),
+      icon: manufacturer,
+      source: manufacturer,
+      // the chains derive a hardware account's keys the way its maker's devices do
+      compatibilityMode: manufacturer,
+      model: synced.model,
+      index: synced.accountIndex,
+      id: synced.walletId,
+      isMultisig: isMultisig === true,
+    })
+    await this.#walletAccounts().setActive(walletAccount.toString())
+    await this.addPublicKeysToWalletAccount({ walletAccount, syncedKeysId })
+    return walletAccount
+  }
+
+  /** A cleared wallet keeps no keys read for it. */
+  forgetSyncedKeys() {
+    this.#syncedKeys = new Map()
+  }
 }

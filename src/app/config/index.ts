@@ -24,6 +24,9 @@ export const WEBSITE_URL: string = settings.websiteUrl ?? 'https://korvex.com'
 export const ANDROID_STORE_HOST: string = settings.androidStoreHost ?? 'play.google.com'
 export const IOS_STORE_HOST: string = settings.iosStoreHost ?? 'apps.apple.com'
 export const IOS_LISTING_NUMBER: string | undefined = settings.iosListingNumber
+/** The Ledger emulator's loopback relay, in development and test builds only. */
+export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
+  isDev || testHooks ? settings.ledgerEmulatorRelayUrl : undefined
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'

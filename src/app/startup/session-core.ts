@@ -1,4 +1,4 @@
-import { isDev, serviceSettings, WEBSITE_URL } from '@/app/config'
+import { isDev, LEDGER_EMULATOR_RELAY_URL, serviceSettings, WEBSITE_URL } from '@/app/config'
 import { NOTIFICATIONS_SERVER_URL } from '@/app/constants'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
@@ -26,6 +26,7 @@ import {
 } from '@/core/runtime/composition/startup'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import { createWebLedgerTransports } from '@/platform/hardware-devices/web'
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import type { SdkObjectProxy } from './korvex'
 import { startLockingMonitor } from './locking-monitor'
@@ -80,6 +81,12 @@ function defaultCoreConfig(): KorvexAppConfig {
   return {
     debug: isDev,
     ...settings,
+    // Ledger portfolios sign over WebHID, Web Bluetooth or, in development and test builds, the emulator
+    walletCore: {
+      ...settings.walletCore,
+      walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+      ledgerTransports: createWebLedgerTransports({ emulatorRelayUrl: LEDGER_EMULATOR_RELAY_URL }),
+    },
     ...(Object.keys(services).length ? { services } : {}),
   }
 }

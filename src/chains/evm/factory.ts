@@ -7,6 +7,7 @@ import { isValidEvmAddress, toChecksumAddress } from './address'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
+import { createEvmSignHardware } from './hardware-signing'
 import { createEvmMessageSigner } from './message-signing'
 import { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 import {
@@ -244,6 +245,11 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     }
 
     base.api = api
+    api.signHardware = createEvmSignHardware({
+      assetName: base.name,
+      chainId,
+      getKeyIdentifier: (args) => api.getKeyIdentifier!(args),
+    }) as typeof api.signHardware
     base.bip44 = (coinType | HARDENED) >>> 0
     base.address = { validate }
     base.keys = {

@@ -80,10 +80,10 @@ export function createSignHardwareFactory({
     if (!Number.isInteger(accountIndex) || accountIndex < 0)
       throw new Error('expected accountIndex to be integer')
     if (typeof hardwareDevice.signTransaction !== 'function') {
-      throw new Error(`the ${hardwareDevice.source} device cannot sign transactions`)
+      throw new Error(`the ${hardwareDevice.descriptor?.manufacturer} device cannot sign transactions`)
     }
     const tx = prepareForSigning(unsignedTx)
-    const compatibilityMode = hardwareDevice.descriptor?.manufacturer ?? hardwareDevice.source
+    const compatibilityMode = hardwareDevice.descriptor?.manufacturer
     const { derivationPath } = getKeyIdentifier({ compatibilityMode, purpose: 44, accountIndex })
     const node = typeof api === 'function' ? api() : api
     const tokenAccountsInfos = await getTokenAccountsInfos(tx, node)

@@ -1,12 +1,18 @@
-// Hardware wallets as the signing steps reach them. On the phone a Ledger or Trezor is found over
-// Bluetooth or USB through the device libraries; the web target has no transport yet and finds
-// none; tests drive devices of their own.
+// Hardware wallets as the wallet core reaches them: Ledger transports that exchange APDUs over USB,
+// Bluetooth or the emulator's port, and the records the signing steps read of a device. The
+// browser reaches USB through WebHID and Bluetooth through Web Bluetooth; Node and development
+// builds reach the emulator; tests drive devices of their own.
 
-/** The user said no on the device, or the device gave up waiting for them. */
+/**
+ * The user said no on the device, or the request was cancelled. `fromDevice` is false only when
+ * the user dismissed the request in the app.
+ */
 export class UserRefusedError extends Error {
   override name = 'UserRefusedError'
-  constructor(message = 'the request was refused on the device or timed out') {
+  readonly fromDevice: boolean
+  constructor(fromDevice = true, message = 'the request was refused on the device or timed out') {
     super(message)
+    this.fromDevice = fromDevice
   }
 }
 
@@ -20,7 +26,7 @@ export interface TokenAccountInfo {
 
 export interface DeviceSignTransactionRequest {
   assetName: string
-  /** The bytes the signatures sign (for Solana, the serialized transaction message). */
+  /** The bytes the signatures sign (for Solana the serialized message, for EVM the unsigned transaction). */
   signableTransaction: Uint8Array
   /** Derivation paths; the first is used when no map is given. */
   derivationPaths: string[]
@@ -28,21 +34,76 @@ export interface DeviceSignTransactionRequest {
   tokenAccountsInfos?: TokenAccountInfo[]
 }
 
+/** The handle a device came from, as the signing steps read it. */
+export interface DeviceDescriptor {
+  /** "ledger" or "trezor". */
+  manufacturer: string
+  model?: string
+  name?: string
+  transport?: string
+}
+
 /** A connected device as the signing steps use it. */
 export interface HardwareDevice {
-  /** The maker: "ledger" or "trezor". */
-  source: string
-  descriptor?: { manufacturer: string; model?: string }
-  /** The hardware wallet id an account records when it is paired; absent when the device does not tell. */
-  walletId?: string
+  descriptor: DeviceDescriptor
+  getAddress?(args: {
+    assetName: string
+    derivationPath: string
+    multisigData?: unknown
+    displayOnDevice?: boolean
+  }): Promise<string>
+  getXPub?(args: { assetName: string; derivationPath: string }): Promise<string | undefined>
+  getPublicKey?(args: { assetName: string; derivationPath: string }): Promise<Uint8Array>
+  getWalletId?(): Promise<string | undefined>
+  listUseableAssetNames?(): Promise<string[]>
   signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
   /** One `{signature, publicKey}` per key asked for; the user confirms on the device. */
   signTransaction?(
     request: DeviceSignTransactionRequest,
   ): Promise<{ signature: Uint8Array; publicKey: Uint8Array }[]>
+  /** Aborts what the device is doing for the app. */
+  cancelAction?(): Promise<void>
 }
 
-/** Where connected devices are found; the transports (Bluetooth, USB) live behind it. */
-export interface HardwareDeviceProvider {
-  findDevice(args: { source: string; walletId?: string }): Promise<HardwareDevice | undefined>
+/** An open Ledger transport: APDUs in, responses (data and status word) out. */
+export interface LedgerTransport {
+  exchange(apdu: Uint8Array): Promise<Uint8Array>
+  close(): Promise<void>
 }
+
+export interface BluetoothScanRecord {
+  id: string
+  localName?: string | null
+  serviceUUIDs?: string[] | null
+}
+
+export interface Subscription {
+  unsubscribe(): void
+}
+
+/** How one kind of Ledger transport opens devices, and for USB and Bluetooth finds them. */
+export interface LedgerTransportFactory {
+  open(internalDescriptor: unknown): Promise<LedgerTransport>
+  /** USB: the devices connected now, each with its product id. */
+  list?(): Promise<{ productId: number }[]>
+  /** Bluetooth: reports each device seen while the scan runs. */
+  listen?(observer: {
+    next(event: { type: string; descriptor: BluetoothScanRecord }): void
+    error(error: unknown): void
+    complete(): void
+  }): Subscription
+  observeState?(observer: {
+    next(state: { type: string; available: boolean }): void
+    error(error: unknown): void
+  }): Subscription
+  observeAvailability?(observer: {
+    next(available: boolean): void
+    error(error: unknown): void
+  }): Subscription
+}
+
+/** The Ledger transports a build offers, by kind: "usb", "bluetooth", "tcp". */
+export type LedgerTransportFactories = Partial<Record<string, LedgerTransportFactory>>
+
+/** The Ledger emulator's APDU port. */
+export const APDU_PORT = 40000

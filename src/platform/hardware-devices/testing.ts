@@ -1,9 +1,4 @@
-import {
-  type DeviceSignTransactionRequest,
-  type HardwareDevice,
-  type HardwareDeviceProvider,
-  UserRefusedError,
-} from './index'
+import { type DeviceSignTransactionRequest, type HardwareDevice, UserRefusedError } from './index'
 
 export interface TestDeviceKey {
   publicKey: Uint8Array
@@ -11,6 +6,11 @@ export interface TestDeviceKey {
 }
 
 export interface TestHardwareDevice extends HardwareDevice {
+  /** The maker, as the account's source names it. */
+  source: string
+  walletId?: string
+  /** How many times the app asked the device to abort. */
+  readonly cancelled: number
   /** Every transaction request the device was shown, in order. */
   readonly requests: DeviceSignTransactionRequest[]
   /** What the user does with the next requests: confirm, or refuse on the device. */
@@ -32,6 +32,7 @@ export function createTestHardwareDevice({
 }): TestHardwareDevice {
   const requests: DeviceSignTransactionRequest[] = []
   let answer: 'confirm' | 'refuse' = 'confirm'
+  let cancelled = 0
   const keyOf = (path: string) => {
     const key = keys[path]
     if (!key) throw new Error(`the device has no key at ${path}`)
@@ -39,9 +40,18 @@ export function createTestHardwareDevice({
   }
   return {
     source: manufacturer,
-    descriptor: { manufacturer },
+    descriptor: { manufacturer, name: `Test ${manufacturer}`, transport: 'test', model: 'unknown' },
     walletId,
     requests,
+    get cancelled() {
+      return cancelled
+    },
+    async cancelAction() {
+      cancelled++
+    },
+    async getWalletId() {
+      return walletId
+    },
     respondWith(next) {
       answer = next
     },
@@ -61,7 +71,28 @@ export function createTestHardwareDevice({
   }
 }
 
-/** A device provider a test drives: it answers with the devices it has been given. */
+/** A discovery that lists the connected test devices of one maker, each handle yielding its device. */
+function testDiscovery(devices: HardwareDevice[], manufacturer: string) {
+  return {
+    async scan() {},
+    stopScan() {},
+    stop() {},
+    async list() {
+      return devices
+        .filter((device) => device.descriptor.manufacturer === manufacturer)
+        .map((device) => ({
+          name: device.descriptor.name ?? manufacturer,
+          manufacturer,
+          transport: device.descriptor.transport ?? 'test',
+          model: device.descriptor.model ?? 'unknown',
+          internalDescriptor: device,
+          get: async () => device,
+        }))
+    },
+  }
+}
+
+/** Devices a test connects and disconnects, found through one discovery per maker. */
 export function createTestHardwareDevices(devices: HardwareDevice[] = []) {
   return {
     devices,
@@ -71,12 +102,7 @@ export function createTestHardwareDevices(devices: HardwareDevice[] = []) {
     disconnectAll() {
       devices.length = 0
     },
-    async findDevice({ source, walletId }: { source: string; walletId?: string }) {
-      return devices.find(
-        (device) =>
-          device.source === source &&
-          (walletId === undefined || device.walletId === undefined || device.walletId === walletId),
-      )
-    },
-  } satisfies HardwareDeviceProvider & Record<string, unknown>
+    ledger: testDiscovery(devices, 'ledger'),
+    trezor: testDiscovery(devices, 'trezor'),
+  }
 }

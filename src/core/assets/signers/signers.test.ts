@@ -9,7 +9,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { Keychain } from '@/core/runtime/wallet-sdk'
-import { createHardwareWallets, hardwareWallets, NoDeviceFoundError } from '@/hardware-wallets'
+import { hardwareWallets, NoDeviceFoundError } from '@/hardware-wallets'
 import { createTestHardwareDevices as createTestDeviceProvider } from '@/platform/hardware-devices/testing'
 import type { SignerAsset } from './seed-signer'
 import { messageSigner, transactionSigner, UnsupportedWalletAccountSource } from './signers'
@@ -34,7 +34,7 @@ function createAssets() {
         return { rawTx, txId: hex.encode(rawTx) }
       },
       signHardware: async ({ hardwareDevice, accountIndex }: any) => ({
-        rawTx: `signed by ${hardwareDevice.source} for account ${accountIndex}`,
+        rawTx: `signed by ${hardwareDevice.descriptor.manufacturer} for account ${accountIndex}`,
         txId: 'hw',
       }),
     },
@@ -86,7 +86,7 @@ async function assemble({ withHardware = true, connected = true } = {}) {
   const devices = createTestDeviceProvider()
   if (connected) {
     devices.connect({
-      source: 'ledger',
+      descriptor: { manufacturer: 'ledger' },
       signMessage: async ({ derivationPath }) => utf8ToBytes(`ledger@${derivationPath}`),
     })
   }
@@ -102,7 +102,11 @@ async function assemble({ withHardware = true, connected = true } = {}) {
     keychain,
     wallet: { getPrimarySeedId: async () => 'primary' },
     walletAccountsAtom: createInMemoryAtom({ defaultValue: accounts }),
-    hardwareDevices: devices,
+    hardwareWalletPublicKeysAtom: createInMemoryAtom({ defaultValue: {} }),
+    availableAssetNamesAtom: createInMemoryAtom({ defaultValue: [] }),
+    port: { emit() {} },
+    ledgerDiscovery: devices.ledger,
+    trezorDiscovery: devices.trezor,
     timers: { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout },
   }
   for (const [id, value] of Object.entries(constants))
@@ -310,15 +314,22 @@ describe('transaction signer', () => {
     ).rejects.toThrow('unable to sign for this wallet account source: ledger')
   })
 
-  test('a hardware account signs on its connected device; without one the device error passes through', async () => {
+  test('a hardware account signs on its connected device; without one the request waits for the user', async () => {
     const env = await assemble()
     const ledger = new WalletAccount({ source: 'ledger', index: 2 })
     expect(await env.tx.signTransaction(request(ledger))).toEqual({
       rawTx: 'signed by ledger for account 2',
       txId: 'hw',
     })
+    // without a device the request waits in the error state until the user dismisses it
     const none = await assemble({ connected: false })
-    await expect(none.tx.signTransaction(request(ledger))).rejects.toBeInstanceOf(NoDeviceFoundError)
+    const pending = none.tx.signTransaction(request(ledger))
+    const state = none.ioc.get('hardwareWalletSigningRequestsAtom')
+    await vi.waitFor(async () => expect((await state.get()).scenario).toBe('error'))
+    const current = (await state.get()) as { id: string; error: Error }
+    expect(current.error).toBeInstanceOf(NoDeviceFoundError)
+    await none.ioc.get('hardwareWallets').cancelSigningRequest(current.id, true)
+    await expect(pending).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: false })
   })
 
   test('the SDK namespace looks names up, disabled accounts included; unknown names fail', async () => {
@@ -400,62 +411,5 @@ describe('message signer', () => {
         message: { bip322Message: { message: 'm', address: 'bc1' } },
       }),
     ).rejects.toThrow('bip322Message signing is not supported for ethereum')
-  })
-})
-
-describe('hardware-wallet service', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  test('requests run one at a time; a device that does not answer in time is a refusal', async () => {
-    vi.useFakeTimers()
-    const order: string[] = []
-    let release!: () => void
-    const devices = createTestDeviceProvider([
-      {
-        source: 'trezor',
-        signMessage: async ({ derivationPath }) => {
-          order.push(`start ${derivationPath}`)
-          if (derivationPath === 'm/1') await new Promise<void>((r) => (release = r))
-          order.push(`end ${derivationPath}`)
-          return new Uint8Array()
-        },
-      },
-    ])
-    const service = createHardwareWallets({
-      assetsModule: { getAsset: (name) => ({ name }) },
-      hardwareDevices: devices,
-      timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h) },
-      config: { signingTimeout: 1000 },
-    })
-    const signer = await service.requireDeviceFor(new WalletAccount({ source: 'trezor', index: 0 }))
-    const first = signer.signMessage({ assetName: 'ethereum', derivationPath: 'm/1', message: {} })
-    const second = signer.signMessage({ assetName: 'ethereum', derivationPath: 'm/2', message: {} })
-    const refused = expect(first).rejects.toThrow('did not answer in time')
-    await vi.advanceTimersByTimeAsync(0)
-    // the second request waits for the first
-    expect(order).toEqual(['start m/1'])
-    expect(service.currentRequest).toEqual({
-      scenario: 'signMessage',
-      baseAssetName: 'ethereum',
-      walletAccount: 'trezor_0',
-    })
-    await vi.advanceTimersByTimeAsync(1000)
-    await refused
-    await second
-    expect(order).toEqual(['start m/1', 'start m/2', 'end m/2'])
-    release()
-  })
-
-  test('a software account is not a hardware account', async () => {
-    const service = createHardwareWallets({
-      assetsModule: { getAsset: () => undefined },
-      hardwareDevices: createTestDeviceProvider(),
-      timers: { setTimeout, clearTimeout },
-    })
-    await expect(service.requireDeviceFor(WalletAccount.DEFAULT)).rejects.toThrow(
-      'expected a hardware wallet account',
-    )
   })
 })

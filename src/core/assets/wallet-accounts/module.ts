@@ -88,6 +88,11 @@ export class WalletAccounts {
     return created!
   }
 
+  /** The index a new account of that source gets. */
+  async getNextIndex({ source }: { source: string }): Promise<number> {
+    return this.#nextIndex(await this.getAll(), source)
+  }
+
   #nextIndex(map: WalletAccountsMap, source: string): number {
     const used = new Set(
       Object.values(map)

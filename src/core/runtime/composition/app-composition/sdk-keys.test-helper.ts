@@ -24,6 +24,7 @@ export const SDK_KEYS = [
   'features',
   'fees',
   'fiatRampApplePay',
+  'hardwareWallets',
   'keychain',
   'keystore_deprecated',
   'lightning',

@@ -154,7 +154,7 @@ describe('walletCoreFeatures in the composed core', () => {
     ).toThrow('depends on "optimisticBalancesAtom", which is not registered')
   })
 
-  test('a hardware account signs on its device and fails clearly when none answers', async () => {
+  test('a hardware account without its device waits for the user, and a dismissal refuses it', async () => {
     const signHardware = vi.fn(async () => ({ rawTx: '0x', txId: '0x' }))
     const chains = {
       ethereum: {
@@ -168,7 +168,7 @@ describe('walletCoreFeatures in the composed core', () => {
     const { ioc, app } = composeCore({ features: walletCoreFeatures({ chains }) })
     await app.start()
     await app.load()
-    const error = await ioc
+    const pending = ioc
       .get<any>('transactionSigner')
       .signTransaction({
         baseAssetName: 'ethereum',
@@ -176,8 +176,12 @@ describe('walletCoreFeatures in the composed core', () => {
         unsignedTx: { txData: {}, txMeta: {} },
       })
       .catch((e: Error) => e)
+    const state = ioc.get<any>('hardwareWalletSigningRequestsAtom')
+    await vi.waitFor(async () => expect((await state.get()).scenario).toBe('error'))
+    const { id, error } = await state.get()
     expect(error).toBeInstanceOf(NoDeviceFoundError)
-    expect(error.message).toBe('no connected ledger device found')
+    await ioc.get<any>('hardwareWallets').cancelSigningRequest(id, true)
+    expect(await pending).toMatchObject({ name: 'UserRefusedError', fromDevice: false })
     expect(signHardware).not.toHaveBeenCalled()
   })
 })

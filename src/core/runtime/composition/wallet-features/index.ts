@@ -41,7 +41,8 @@ import {
   type WebSocketAdapter,
 } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
-import { type HardwareDeviceProvider, hardwareWallets } from '@/hardware-wallets'
+import { type Discoveries, hardwareWalletLedger, hardwareWallets } from '@/hardware-wallets'
+import type { LedgerTransportFactories } from '@/platform/hardware-devices'
 import { DEFAULT_CHAINS, EVM_CHAIN_KEYS } from './chains'
 
 export { DEFAULT_CHAINS } from './chains'
@@ -66,9 +67,12 @@ export interface WalletCoreFeaturesOptions {
   debug?: boolean
   xpubs?: XPubMocks
   addressProvider?: Omit<AddressProviderOptions, 'debug'>
-  /** Where connected hardware wallets are found; none is found without one. */
-  hardwareDevices?: HardwareDeviceProvider
+  /** The Ledger transports of the platform (USB, Bluetooth, the emulator); none found without them. */
+  ledgerTransports?: LedgerTransportFactories
+  /** Discoveries a test drives, in place of the transports' own. */
+  hardwareDevices?: Discoveries
   signingTimeout?: number
+  bluetoothScannerTimeout?: number
   txLogMonitors?: TxLogMonitorsOptions
   balances?: BalancesFeatureOptions
   /** The pricing service. Without `defaultPricingServerUrl` the rates monitor is left out. */
@@ -88,8 +92,6 @@ export interface WalletCoreFeaturesOptions {
 
 /** The display of each network whose chain plugin this build carries, for its combined asset. */
 const BUILT_IN_NETWORK_DISPLAYS = { ethereum: networkDisplayOf(ethereumMeta.asset) }
-
-const noDevices: HardwareDeviceProvider = { findDevice: async () => undefined }
 
 // These change conditions and aliases only, so each feature keeps its registry: a left-out node
 // stays named there and is absent at run time, as any conditional node may be.
@@ -186,7 +188,8 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
   const quietChains = options.chains ? [] : Object.keys(chains).filter((key) => !chainsConfig[key]?.serverUrl)
   const givenWebSocket =
     options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
-  const hardwareDevices = options.hardwareDevices ?? noDevices
+  const ledgerTransports = options.ledgerTransports ?? {}
+  const givenDiscoveries = options.hardwareDevices
   const definitions = [
     {
       definition: {
@@ -213,13 +216,37 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
         public: true,
       },
     },
-    { definition: { id: 'hardwareDevices', type: 'module', factory: () => hardwareDevices } },
+    {
+      definition: { id: 'ledgerTransportFactories', type: 'module', factory: () => ledgerTransports },
+    },
+    ...(givenDiscoveries?.trezor
+      ? [
+          {
+            definition: { id: 'trezorDiscovery', type: 'module', factory: () => givenDiscoveries.trezor },
+          } as const,
+        ]
+      : []),
     {
       definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
     },
     combinedAssetsListEntry(BUILT_IN_NETWORK_DISPLAYS),
   ] as const satisfies readonly Entry[]
   return { id: 'walletCoreInputs', definitions }
+}
+
+/** Ledger discovery over the transports, or over the discovery a test gives. */
+function ledgerFeature(options: WalletCoreFeaturesOptions) {
+  const feature = hardwareWalletLedger({ bluetoothScannerTimeout: options.bluetoothScannerTimeout })
+  const given = options.hardwareDevices?.ledger
+  if (!given) return feature
+  return {
+    ...feature,
+    definitions: feature.definitions.map((entry) =>
+      entry.definition.id === 'ledgerDiscovery'
+        ? { ...entry, definition: { ...entry.definition, factory: () => given as never } }
+        : entry,
+    ),
+  } as unknown as typeof feature
 }
 
 /**
@@ -250,6 +277,7 @@ export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}) {
     walletAccounts(options.walletAccounts),
     publicKeyProvider({ debug, xpubs: options.xpubs }),
     hardwareWallets({ signingTimeout: options.signingTimeout }),
+    ledgerFeature(options),
     transactionSigner(),
     messageSigner(),
     addressProvider({ ...options.addressProvider, debug }),

@@ -1,0 +1,71 @@
+import { UserRefusedError } from '@/platform/hardware-devices'
+
+export { UserRefusedError }
+
+const named = (name: string) =>
+  class extends Error {
+    override name = name
+  }
+
+export class NoDeviceFoundError extends named('NoDeviceFoundError') {
+  constructor() {
+    super('no connected hardware wallet was found')
+  }
+}
+
+export class DeviceLockedError extends named('DeviceLockedError') {
+  constructor() {
+    super('the device is locked')
+  }
+}
+
+/** A transport failure; the failure it wraps is its cause. */
+export class DeviceConnectionError extends named('DeviceConnectionError') {
+  constructor(cause: unknown) {
+    super(`the connection to the device failed (${(cause as Error)?.name ?? 'unknown'})`, { cause })
+  }
+}
+
+export class RequiresBlindSigningError extends named('RequiresBlindSigningError') {
+  constructor() {
+    super('blind signing must be enabled in the application on the device')
+  }
+}
+
+export class ApplicationNotFoundError extends named('ApplicationNotFoundError') {
+  readonly applicationNames: string[]
+  constructor(applicationNames: string[]) {
+    super(`none of the applications ${applicationNames.join(', ')} could be opened on the device`)
+    this.applicationNames = applicationNames
+  }
+}
+
+export class UnsupportedVersionError extends named('UnsupportedVersionError') {
+  constructor(
+    readonly assetName: string,
+    readonly applicationName: string,
+    readonly version: string,
+    readonly supportedVersions: string,
+  ) {
+    super(`${applicationName} ${version} cannot serve ${assetName}: ${supportedVersions} is needed`)
+  }
+}
+
+export class XPubUnsupportedError extends named('XPubUnsupportedError') {
+  constructor(assetName: string) {
+    super(`the device gives no extended public key for ${assetName}`)
+  }
+}
+
+export class UnknownTransportError extends named('UnknownTransportError') {
+  constructor(kind: string) {
+    super(`unknown Ledger transport: ${kind}`)
+  }
+}
+
+/** The open application is not one the operation asked for. */
+export class WrongApplicationError extends named('WrongApplicationError') {
+  constructor(applicationName: string) {
+    super(`the device opened ${applicationName}, which was not asked for`)
+  }
+}

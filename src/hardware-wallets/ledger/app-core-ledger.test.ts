@@ -1,0 +1,125 @@
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { hex } from '@scure/base'
+import {
+  SEND_PASSPHRASE,
+  SEND_RECIPIENT,
+  TEST_MNEMONIC,
+  TEST_MNEMONIC_ADDRESS,
+} from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
+import { fundTestWallet } from '@/state/app-core.test-helper'
+import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
+
+const ETH_PATH = "m/44'/60'/0'/0/0"
+const OTHER_MNEMONIC = 'test test test test test test test test test test test junk'
+
+describe.skipIf(!findAnvilBinary())(
+  'a Ledger portfolio through the composed core, on the emulator port',
+  () => {
+    let anvil: Anvil
+    let double: LedgerDouble
+    let served: Awaited<ReturnType<typeof serveLedgerDouble>>
+    beforeAll(async () => {
+      anvil = await startAnvil(['--chain-id', '1'])
+      double = createLedgerDouble({ mnemonic: TEST_MNEMONIC })
+      served = await serveLedgerDouble(double)
+    })
+    afterAll(async () => {
+      await served?.close()
+      await anvil?.stop()
+    })
+
+    const assemble = () =>
+      assembleTestAppCore({
+        walletCore: {
+          chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } },
+          walletAccounts: { allowedSources: ['korvex', 'ledger'] },
+          ledgerTransports: createNodeLedgerTransports({ port: served.port }),
+        },
+      })
+
+    test('reads the device keys into "Ledger", signs its send on the device, and a clear forgets the keys', async () => {
+      const { core, app, logs } = assemble()
+      const events: { type: string; payload: any }[] = []
+      core.port.subscribe((event: any) => events.push(event))
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+        const api = core.sdk.hardwareWallets
+        const { ioc } = core
+
+        // the dashboard is open: nothing is useable until the user opens an application
+        double.openApplication('BOLOS')
+        expect(await api.listUseableAssetNames()).toEqual([])
+        double.openApplication('Ethereum')
+        expect(await api.listUseableAssetNames()).toEqual([
+          'ethereum',
+          'basemainnet',
+          'matic',
+          'ethereumsepolia',
+        ])
+
+        const [entry] = await api.scan({ assetName: 'ethereum', accountIndexes: [0], addressLimit: 1 })
+        expect(Object.keys(entry.addressToBalanceMap)).toEqual([TEST_MNEMONIC_ADDRESS])
+        expect(entry.mayAlreadyBeSynced).toBe(false)
+
+        const syncedKeysId = await api.sync({ accountIndex: 0 })
+        expect(syncedKeysId).toMatch(/^[0-9a-f]{32}$/)
+        const created = await api.create({ syncedKeysId })
+        expect(created.label).toBe('Ledger')
+        expect(String(created)).toBe('ledger_0')
+        expect(await ioc.get<any>('activeWalletAccountAtom').get()).toBe('ledger_0')
+
+        // only public keys are stored, at the account's path
+        const stored = await ioc.get<any>('hardwareWalletPublicKeysAtom').get()
+        expect(Object.keys(stored.ledger_0)).toEqual([ETH_PATH])
+        expect(Object.keys(stored.ledger_0[ETH_PATH])).toEqual(['publicKey'])
+        const connected = await ioc.get<any>('hardwareWalletConnectedAssetNamesAtom').get()
+        expect(connected.ledger_0).toContain('ethereum')
+        expect(connected.korvex_0).toBeUndefined()
+
+        // the address the portfolio shows is the device's: the published vector of the phrase
+        const aci = ioc.get<any>('assetClientInterface')
+        expect(
+          (await aci.getReceiveAddress({ assetName: 'ethereum', walletAccount: 'ledger_0' })).toString(),
+        ).toBe(TEST_MNEMONIC_ADDRESS)
+
+        await fundTestWallet(anvil)
+        const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+        const sent = await ioc.get('txSend')({
+          assetName: 'ethereum',
+          walletAccount: 'ledger_0',
+          receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+        })
+        const onChain = await anvil.rpc('eth_getTransactionByHash', [sent.txId])
+        expect(onChain.from.toLowerCase()).toBe(TEST_MNEMONIC_ADDRESS.toLowerCase())
+        expect(onChain.to.toLowerCase()).toBe(SEND_RECIPIENT.toLowerCase())
+        // the double signed exactly what went out, in its Ethereum application
+        const signature = double.signed.at(-1)!
+        expect(signature).toMatchObject({ application: 'Ethereum', path: ETH_PATH })
+        const raw: string = await anvil.rpc('eth_getRawTransactionByHash', [sent.txId])
+        expect(`0x${hex.encode(keccak_256(hex.decode(raw.slice(2))))}`).toBe(sent.txId)
+        expect(
+          events.some((event) => event.type === 'hardwareWalletSigningRequests' && event.payload.id),
+        ).toBe(true)
+
+        // no log line carries a key or a signature
+        const lines = JSON.stringify(logs.entries ?? logs)
+        expect(lines).not.toContain(raw.slice(2, 66))
+
+        // a replaced wallet keeps no hardware keys
+        await app.import({ mnemonic: OTHER_MNEMONIC, passphrase: SEND_PASSPHRASE })
+        expect(await ioc.get<any>('hardwareWalletPublicKeysAtom').get()).toEqual({})
+        expect(await ioc.get<any>('hardwareWalletConnectedAssetNamesAtom').get()).toEqual({})
+        await expect(api.create({ syncedKeysId })).rejects.toThrow(
+          `no synchronized keys found for id ${syncedKeysId}`,
+        )
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    }, 60_000)
+  },
+)
