@@ -36,6 +36,8 @@ import { createSeedBackupVault, type SeedBackupVault } from './vault'
 
 export const UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT = 5
 export const UPGRADE_V2_FORCED_MIN_SESSION_COUNT = 10
+/** How long an upgrade run waits for the remote configuration and the A/B tests. */
+export const UPGRADE_READINESS_TIMEOUT = 30_000
 
 export interface SeedlessOptions {
   /** The keyless backup server; without it the feature is off and every server call refuses quietly. */
@@ -46,6 +48,9 @@ export interface SeedlessOptions {
   passkeys?: Passkeys
   /** The pause between two passes of the automatic restore cancel. */
   autoCancelInterval?: number
+  /** How often the cloud-access check looks whether it is due, and the least time between two prompts. */
+  cloudAccessCheckInterval?: number
+  cloudAccessCheckPeriod?: number
 }
 
 const noPasskeys: Passkeys = {
@@ -166,6 +171,30 @@ export function createSeedlessUpgradeV2Plugin(deps: {
   timers: Timers
 }) {
   const { logger } = deps
+  // A build without a remote-configuration or A/B-testing service never loads them: the run waits
+  // for them only so long, then decides on what it has.
+  async function awaitReadiness(): Promise<boolean> {
+    let timer: ReturnType<Timers['setTimeout']> | undefined
+    const timedOut = new Promise<false>((resolve) => {
+      timer = deps.timers.setTimeout(() => resolve(false), UPGRADE_READINESS_TIMEOUT)
+    })
+    const loaded = (async () => {
+      await deps.remoteConfig?.getAll()
+      if (deps.abTestingLoadedAtom)
+        await waitUntil({
+          atom: deps.abTestingLoadedAtom,
+          predicate: Boolean,
+          rejectAfter: UPGRADE_READINESS_TIMEOUT,
+          timers: deps.timers,
+        })
+      return true
+    })().catch(() => false)
+    try {
+      return await Promise.race([loaded, timedOut])
+    } finally {
+      deps.timers.clearTimeout(timer)
+    }
+  }
   async function run() {
     logger.debug('Start')
     if (!(await deps.seedBackupVault.isAvailable().catch(() => false))) {
@@ -181,9 +210,8 @@ export function createSeedlessUpgradeV2Plugin(deps: {
       logger.debug('checkBackupIsUploaded failed', error)
     }
     logger.debug('remoteConfig & abTesting loading')
-    await deps.remoteConfig?.getAll()
-    if (deps.abTestingLoadedAtom) await waitUntil({ atom: deps.abTestingLoadedAtom, predicate: Boolean })
-    logger.debug('remoteConfig & abTesting loaded')
+    if (await awaitReadiness()) logger.debug('remoteConfig & abTesting loaded')
+    else logger.debug('remoteConfig & abTesting not loaded in time: deciding without them')
     const shouldUpgrade = await deps.seedlessShouldUpgradeV2Atom.get()
     logger.debug('shouldUpgrade=', shouldUpgrade)
     if (!shouldUpgrade) return
@@ -589,18 +617,24 @@ export function seedless(options: SeedlessOptions = {}) {
               wallet: deps.wallet,
               lockedAtom: deps.lockedAtom,
               seedlessIsEnabledAtom: deps.seedlessIsEnabledAtom,
+              seedlessAtom: deps.seedlessAtom,
               seedless: deps.seedless,
               seedBackupVault: deps.seedBackupVault,
               port: deps.port,
               analytics: deps.analytics,
               logger: deps.createLogger('korvex:seedless-monitor'),
               timers: deps.timers,
-              config: { autoCancelInterval: config.autoCancelInterval },
+              config: {
+                autoCancelInterval: config.autoCancelInterval,
+                cloudAccessCheckInterval: config.cloudAccessCheckInterval,
+                cloudAccessCheckPeriod: config.cloudAccessCheckPeriod,
+              },
             }),
           dependencies: [
             'wallet',
             'lockedAtom',
             'seedlessIsEnabledAtom',
+            'seedlessAtom',
             'seedless',
             'seedBackupVault',
             'port',
