@@ -1,5 +1,5 @@
-import { ethereumMeta } from '@/chains/ethereum/network'
 import type { ChainPlugin } from '@/chains/contract'
+import { ethereumMeta } from '@/chains/ethereum/network'
 import type { EvmTransport } from '@/chains/evm/servers'
 import { type AddressProviderOptions, addressProvider } from '@/core/assets/address-provider'
 import {
