@@ -1,4 +1,4 @@
-import type { CreateLogger, Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
@@ -171,28 +171,38 @@ export function createSeedlessUpgradeV2Plugin(deps: {
   timers: Timers
 }) {
   const { logger } = deps
+  // The delayed runs and the readiness waits are the plugin's own: a stopped core leaves none behind.
+  const pending = new Set<TimerHandle>()
+  const stops = new Set<() => void>()
+  const later = (callback: () => void, ms: number) => {
+    const handle = deps.timers.setTimeout(() => {
+      pending.delete(handle)
+      callback()
+    }, ms)
+    pending.add(handle)
+    return handle
+  }
   // A build without a remote-configuration or A/B-testing service never loads them: the run waits
   // for them only so long, then decides on what it has.
-  async function awaitReadiness(): Promise<boolean> {
-    let timer: ReturnType<Timers['setTimeout']> | undefined
-    const timedOut = new Promise<false>((resolve) => {
-      timer = deps.timers.setTimeout(() => resolve(false), UPGRADE_READINESS_TIMEOUT)
+  async function awaitReadiness(): Promise<'loaded' | 'timed-out' | 'stopped'> {
+    let timer: TimerHandle | undefined
+    let stop = () => {}
+    const ended = new Promise<'timed-out' | 'stopped'>((resolve) => {
+      timer = later(() => resolve('timed-out'), UPGRADE_READINESS_TIMEOUT)
+      stop = () => resolve('stopped')
+      stops.add(stop)
     })
     const loaded = (async () => {
       await deps.remoteConfig?.getAll()
-      if (deps.abTestingLoadedAtom)
-        await waitUntil({
-          atom: deps.abTestingLoadedAtom,
-          predicate: Boolean,
-          rejectAfter: UPGRADE_READINESS_TIMEOUT,
-          timers: deps.timers,
-        })
-      return true
-    })().catch(() => false)
+      if (deps.abTestingLoadedAtom) await waitUntil({ atom: deps.abTestingLoadedAtom, predicate: Boolean })
+      return 'loaded' as const
+    })().catch(() => 'timed-out' as const)
     try {
-      return await Promise.race([loaded, timedOut])
+      return await Promise.race([loaded, ended])
     } finally {
+      if (timer !== undefined) pending.delete(timer)
       deps.timers.clearTimeout(timer)
+      stops.delete(stop)
     }
   }
   async function run() {
@@ -210,7 +220,9 @@ export function createSeedlessUpgradeV2Plugin(deps: {
       logger.debug('checkBackupIsUploaded failed', error)
     }
     logger.debug('remoteConfig & abTesting loading')
-    if (await awaitReadiness()) logger.debug('remoteConfig & abTesting loaded')
+    const readiness = await awaitReadiness()
+    if (readiness === 'stopped') return
+    if (readiness === 'loaded') logger.debug('remoteConfig & abTesting loaded')
     else logger.debug('remoteConfig & abTesting not loaded in time: deciding without them')
     const shouldUpgrade = await deps.seedlessShouldUpgradeV2Atom.get()
     logger.debug('shouldUpgrade=', shouldUpgrade)
@@ -229,9 +241,14 @@ export function createSeedlessUpgradeV2Plugin(deps: {
   }
   return {
     onUnlock() {
-      deps.timers.setTimeout(() => {
+      later(() => {
         run().catch((error) => logger.debug('upgrade run failed', error))
       }, UPGRADE_DELAY)
+    },
+    onStop() {
+      for (const handle of pending) deps.timers.clearTimeout(handle)
+      pending.clear()
+      for (const stop of [...stops]) stop()
     },
   }
 }
