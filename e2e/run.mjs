@@ -77,6 +77,7 @@ async function runTests({ url, buildId, services, devServer }) {
     ...(await import('./asset-screen.e2e.mjs')).default,
     ...(await import('./send.e2e.mjs')).default,
     ...(await import('./corrupt-records.e2e.mjs')).default,
+    ...(await import('./passkeys.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY

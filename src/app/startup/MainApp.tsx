@@ -2,7 +2,12 @@ import { lazy, Suspense } from 'react'
 import { isDev, testHooks } from '@/app/config'
 
 export interface RootProps {
-  constants?: { isRecoveryMode?: boolean; showKit?: boolean; [field: string]: unknown }
+  constants?: {
+    isRecoveryMode?: boolean
+    showKit?: boolean
+    showPasskeyProbe?: boolean
+    [field: string]: unknown
+  }
   [property: string]: unknown
 }
 
@@ -14,6 +19,10 @@ const RecoveryRoot = lazy(async () => ({
 const NormalRoot = lazy(async () => ({ default: (await import('./App')).NormalRoot }))
 // The UI kit's page, in development builds and the browser tests' build only.
 const KitRoot = lazy(async () => ({ default: (await import('@/app/kit-page/KitPage')).KitPage }))
+// The passkey layer's probe, in the browser tests' build only: elsewhere the build drops its import.
+const PasskeyProbeRoot = testHooks
+  ? lazy(async () => ({ default: (await import('@/app/passkey-probe/PasskeyProbe')).PasskeyProbePage }))
+  : undefined
 
 /** The registered root: recovery mode or the normal app, given all root properties. */
 export function MainApp(props: RootProps) {
@@ -22,7 +31,9 @@ export function MainApp(props: RootProps) {
       ? RecoveryRoot
       : (isDev || testHooks) && props.constants?.showKit === true
         ? KitRoot
-        : NormalRoot
+        : PasskeyProbeRoot && props.constants?.showPasskeyProbe === true
+          ? PasskeyProbeRoot
+          : NormalRoot
   return (
     <Suspense fallback={null}>
       <Root {...props} />

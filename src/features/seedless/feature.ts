@@ -1,4 +1,4 @@
-import type { CreateLogger, Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { CreateLogger, Fetch, Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import { ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
@@ -36,6 +36,8 @@ import { createSeedBackupVault, type SeedBackupVault } from './vault'
 
 export const UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT = 5
 export const UPGRADE_V2_FORCED_MIN_SESSION_COUNT = 10
+/** How long an upgrade run waits for the remote configuration and the A/B tests. */
+export const UPGRADE_READINESS_TIMEOUT = 30_000
 
 export interface SeedlessOptions {
   /** The keyless backup server; without it the feature is off and every server call refuses quietly. */
@@ -46,6 +48,9 @@ export interface SeedlessOptions {
   passkeys?: Passkeys
   /** The pause between two passes of the automatic restore cancel. */
   autoCancelInterval?: number
+  /** How often the cloud-access check looks whether it is due, and the least time between two prompts. */
+  cloudAccessCheckInterval?: number
+  cloudAccessCheckPeriod?: number
 }
 
 const noPasskeys: Passkeys = {
@@ -166,6 +171,40 @@ export function createSeedlessUpgradeV2Plugin(deps: {
   timers: Timers
 }) {
   const { logger } = deps
+  // The delayed runs and the readiness waits are the plugin's own: a stopped core leaves none behind.
+  const pending = new Set<TimerHandle>()
+  const stops = new Set<() => void>()
+  const later = (callback: () => void, ms: number) => {
+    const handle = deps.timers.setTimeout(() => {
+      pending.delete(handle)
+      callback()
+    }, ms)
+    pending.add(handle)
+    return handle
+  }
+  // A build without a remote-configuration or A/B-testing service never loads them: the run waits
+  // for them only so long, then decides on what it has.
+  async function awaitReadiness(): Promise<'loaded' | 'timed-out' | 'stopped'> {
+    let timer: TimerHandle | undefined
+    let stop = () => {}
+    const ended = new Promise<'timed-out' | 'stopped'>((resolve) => {
+      timer = later(() => resolve('timed-out'), UPGRADE_READINESS_TIMEOUT)
+      stop = () => resolve('stopped')
+      stops.add(stop)
+    })
+    const loaded = (async () => {
+      await deps.remoteConfig?.getAll()
+      if (deps.abTestingLoadedAtom) await waitUntil({ atom: deps.abTestingLoadedAtom, predicate: Boolean })
+      return 'loaded' as const
+    })().catch(() => 'timed-out' as const)
+    try {
+      return await Promise.race([loaded, ended])
+    } finally {
+      if (timer !== undefined) pending.delete(timer)
+      deps.timers.clearTimeout(timer)
+      stops.delete(stop)
+    }
+  }
   async function run() {
     logger.debug('Start')
     if (!(await deps.seedBackupVault.isAvailable().catch(() => false))) {
@@ -181,9 +220,10 @@ export function createSeedlessUpgradeV2Plugin(deps: {
       logger.debug('checkBackupIsUploaded failed', error)
     }
     logger.debug('remoteConfig & abTesting loading')
-    await deps.remoteConfig?.getAll()
-    if (deps.abTestingLoadedAtom) await waitUntil({ atom: deps.abTestingLoadedAtom, predicate: Boolean })
-    logger.debug('remoteConfig & abTesting loaded')
+    const readiness = await awaitReadiness()
+    if (readiness === 'stopped') return
+    if (readiness === 'loaded') logger.debug('remoteConfig & abTesting loaded')
+    else logger.debug('remoteConfig & abTesting not loaded in time: deciding without them')
     const shouldUpgrade = await deps.seedlessShouldUpgradeV2Atom.get()
     logger.debug('shouldUpgrade=', shouldUpgrade)
     if (!shouldUpgrade) return
@@ -199,22 +239,17 @@ export function createSeedlessUpgradeV2Plugin(deps: {
     if (sessionCount > UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT)
       deps.port.emit('seedless.shouldUpgradeStage2', undefined)
   }
-  // the delayed run belongs to one unlocked session: a lock or a stop drops it
-  let pending: ReturnType<typeof deps.timers.setTimeout> | undefined
-  const cancel = () => {
-    if (pending !== undefined) deps.timers.clearTimeout(pending)
-    pending = undefined
-  }
   return {
     onUnlock() {
-      cancel()
-      pending = deps.timers.setTimeout(() => {
-        pending = undefined
+      later(() => {
         run().catch((error) => logger.debug('upgrade run failed', error))
       }, UPGRADE_DELAY)
     },
-    onLock: cancel,
-    onStop: cancel,
+    onStop() {
+      for (const handle of pending) deps.timers.clearTimeout(handle)
+      pending.clear()
+      for (const stop of [...stops]) stop()
+    },
   }
 }
 
@@ -599,18 +634,24 @@ export function seedless(options: SeedlessOptions = {}) {
               wallet: deps.wallet,
               lockedAtom: deps.lockedAtom,
               seedlessIsEnabledAtom: deps.seedlessIsEnabledAtom,
+              seedlessAtom: deps.seedlessAtom,
               seedless: deps.seedless,
               seedBackupVault: deps.seedBackupVault,
               port: deps.port,
               analytics: deps.analytics,
               logger: deps.createLogger('korvex:seedless-monitor'),
               timers: deps.timers,
-              config: { autoCancelInterval: config.autoCancelInterval },
+              config: {
+                autoCancelInterval: config.autoCancelInterval,
+                cloudAccessCheckInterval: config.cloudAccessCheckInterval,
+                cloudAccessCheckPeriod: config.cloudAccessCheckPeriod,
+              },
             }),
           dependencies: [
             'wallet',
             'lockedAtom',
             'seedlessIsEnabledAtom',
+            'seedlessAtom',
             'seedless',
             'seedBackupVault',
             'port',

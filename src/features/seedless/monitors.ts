@@ -1,12 +1,17 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, waitUntil } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
-import type { Seedless } from './service'
+import { readState, type Seedless } from './service'
+import type { SeedlessAtom } from './state'
 import type { SeedBackupVault } from './vault'
 
 export const SEEDLESS_MODAL_EVENT = 'seedless-modal'
 export const AUTO_CANCEL_INTERVAL = 5 * 60_000
 export const UPGRADE_DELAY = 5000
+/** How often the cloud-access check looks whether it is due. */
+export const CLOUD_ACCESS_CHECK_INTERVAL = 60 * 60_000
+/** The cloud-access prompt comes at most once in this time. */
+export const CLOUD_ACCESS_CHECK_PERIOD = 7 * 24 * 60 * 60_000
 
 export async function checkIsSeedBackupVaultAvailable({
   seedBackupVault,
@@ -61,6 +66,58 @@ export function createAutoCancelMonitor({
       started = true
       const loop = async () => {
         await pass()
+        timers.setTimeout(loop, interval)
+      }
+      void loop()
+    },
+  }
+}
+
+/**
+ * A backup kept on the cloud drive needs the drive: when the drive can no longer be reached (the
+ * user signed out of it), the user is asked to allow access again, at most once a period.
+ */
+export function createCloudAccessCheck({
+  seedlessAtom,
+  seedless,
+  seedBackupVault,
+  openModal,
+  logger,
+  timers,
+}: {
+  seedlessAtom: SeedlessAtom
+  seedless: Pick<Seedless, 'updateCloudLoginCheckLastRun'>
+  seedBackupVault: SeedBackupVault
+  openModal: (payload: { name: string; options?: unknown }) => void
+  logger: Logger
+  timers: Timers
+}) {
+  let started = false
+  async function pass(period: number) {
+    try {
+      const { backup, backupV2 } = await readState(seedlessAtom)
+      if (backup.isUploaded !== true && backupV2?.isUploaded !== true) return
+      const last = backup.cloudLoginCheckLastRun?.getTime()
+      if (last !== undefined && timers.now() - last < period) return
+      const available = await checkIsSeedBackupVaultAvailable({ seedBackupVault, logger })
+      await seedless.updateCloudLoginCheckLastRun()
+      if (!available) openModal({ name: 'periodic' })
+    } catch (error) {
+      logger.debug('Seedless cloud access check: error', error)
+    }
+  }
+  return {
+    start({
+      interval = CLOUD_ACCESS_CHECK_INTERVAL,
+      period = CLOUD_ACCESS_CHECK_PERIOD,
+    }: {
+      interval?: number
+      period?: number
+    } = {}) {
+      if (started) return
+      started = true
+      const loop = async () => {
+        await pass(period)
         timers.setTimeout(loop, interval)
       }
       void loop()
@@ -138,6 +195,7 @@ export function createSeedlessMonitor({
   wallet,
   lockedAtom,
   seedlessIsEnabledAtom,
+  seedlessAtom,
   seedless,
   seedBackupVault,
   port,
@@ -149,13 +207,14 @@ export function createSeedlessMonitor({
   wallet: { getMnemonic(): Promise<string | undefined> }
   lockedAtom: Atom<boolean>
   seedlessIsEnabledAtom: Atom<boolean>
+  seedlessAtom: SeedlessAtom
   seedless: Seedless
   seedBackupVault: SeedBackupVault
   port: Port
   analytics?: { track(event: Record<string, unknown>): unknown }
   logger: Logger
   timers: Timers
-  config?: { autoCancelInterval?: number }
+  config?: { autoCancelInterval?: number; cloudAccessCheckInterval?: number; cloudAccessCheckPeriod?: number }
 }) {
   const awaitStateIsEnabled = () =>
     waitUntil({ atom: seedlessIsEnabledAtom, predicate: (value) => value === true })
@@ -168,6 +227,14 @@ export function createSeedlessMonitor({
   const openModal = (payload: { name: string; options?: unknown }) => port.emit(SEEDLESS_MODAL_EVENT, payload)
   const autoCancel = createAutoCancelMonitor({ analytics, openModal, seedless, logger, timers })
   const finalize = createFinalizePartialBackupRotation({ seedless, seedBackupVault, logger })
+  const cloudAccess = createCloudAccessCheck({
+    seedlessAtom,
+    seedless,
+    seedBackupVault,
+    openModal,
+    logger,
+    timers,
+  })
   const checkOtpType = createCheckOtpType({
     seedBackupVault,
     getOtpNotificationMechanismType: () => seedless.getCurrentOtpType(),
@@ -194,6 +261,10 @@ export function createSeedlessMonitor({
           await finalize.start()
           await checkOtpType.start()
           autoCancel.start({ interval: config.autoCancelInterval })
+          cloudAccess.start({
+            interval: config.cloudAccessCheckInterval,
+            period: config.cloudAccessCheckPeriod,
+          })
         } catch (error) {
           running = undefined
           logger.debug('Seedless monitor: start failed', error)

@@ -1,9 +1,14 @@
 import { base64, hex } from '@scure/base'
 import { mnemonicToSeed } from '@scure/bip39'
+import type { KorvexAppConfig } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
-import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { COMPOSED_CORE_TIMEOUT, json, startServer, waitOnRealClock } from '@/test/support'
+import { UPGRADE_READINESS_TIMEOUT, UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT } from './feature'
+import { UPGRADE_DELAY } from './monitors'
 import { createSeedlessV3 } from './passkeys'
 import { DAY, startDriveServer, startKeylessServer } from './servers.test-helper'
 
@@ -24,7 +29,14 @@ afterEach(async () => {
   await keyless.close()
 })
 
-async function device({ uploadTimeout }: { uploadTimeout?: number } = {}) {
+interface DeviceOptions {
+  uploadTimeout?: number
+  timers?: Timers
+  services?: KorvexAppConfig['services']
+  seedless?: KorvexAppConfig['seedless']
+}
+
+async function device({ uploadTimeout, timers, services, seedless }: DeviceOptions = {}) {
   const restored: string[] = []
   const holder: { core?: any } = {}
   const built = assembleTestAppCore({
@@ -32,8 +44,13 @@ async function device({ uploadTimeout }: { uploadTimeout?: number } = {}) {
       serverUrl: `${keyless.url}/`,
       driveUrl: drive.url,
       ...(uploadTimeout ? { uploadTimeout } : {}),
+      ...seedless,
     },
-    overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }) },
+    ...(services ? { services } : {}),
+    overrides: {
+      cloudDrive: createTestCloudDriveSignIn({ signedIn: true }),
+      ...(timers ? { timers } : {}),
+    },
     app: {
       restoreWallet: async (mnemonic: string) => {
         restored.push(mnemonic)
@@ -42,12 +59,14 @@ async function device({ uploadTimeout }: { uploadTimeout?: number } = {}) {
     },
   })
   holder.core = built.core
+  const events: PortEvent[] = []
+  built.core.sdk.subscribe((event: PortEvent) => void events.push(event))
   await built.core.sdk.application.start()
   await built.core.sdk.application.load()
-  return { ...built, sdk: built.core.sdk as any, restored }
+  return { ...built, sdk: built.core.sdk as any, restored, events }
 }
 
-async function withWallet(options?: { uploadTimeout?: number }) {
+async function withWallet(options?: DeviceOptions) {
   const d = await device(options)
   await d.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
   await d.sdk.seedless.load()
@@ -317,5 +336,158 @@ describe('keyless backup through the composed app core', () => {
       expect(bodies).not.toContain(base64.encode(output))
     }
     await expectNothingInTheClear(a.logs)
+  })
+})
+
+/** The platform's timers, except that the upgrade plugin's waits of the given lengths are held until the test lets them go. */
+function holdingUpgradeTimers(...delays: number[]) {
+  const system = createSystemTimers()
+  const held = new Map<number, (() => void)[]>(delays.map((delay) => [delay, []]))
+  const timers: Timers = {
+    ...system,
+    setTimeout(callback, ms) {
+      const list = ms === undefined ? undefined : held.get(ms)
+      if (list && /seedless[\\/]feature\.ts/.test(new Error().stack ?? '')) {
+        list.push(callback)
+        return system.setTimeout(() => {}, 0)
+      }
+      return system.setTimeout(callback, ms)
+    },
+  }
+  return { timers, held: (delay: number) => held.get(delay)! }
+}
+
+describe('background work of the keyless backup', () => {
+  let config: Awaited<ReturnType<typeof startServer>>
+  beforeEach(async () => {
+    config = await startServer((_, response) => json(response, 200, { meta: { gitHash: 'abc' } }))
+  })
+  afterEach(() => config.close())
+
+  test('the upgrade counts due unlocks, offers itself once and its second stage past the stage-one maximum', async () => {
+    const upgrade = holdingUpgradeTimers(UPGRADE_DELAY)
+    const runs = upgrade.held(UPGRADE_DELAY)
+    const a = await withWallet({ timers: upgrade.timers, services: { remoteConfigUrl: config.url } })
+    const ioc = a.core.ioc as any
+    // as when the A/B tests have loaded
+    await ioc.get('abTestingLoadedAtom').set(true)
+    const count = () => ioc.get('seedlessUpgradeV2SessionCountAtom').get() as Promise<number>
+    const offers = () => a.events.filter((e) => e.type.startsWith('seedless.should')).map((e) => e.type)
+    const lines = (text: string) =>
+      a.logs.entries.filter((e) => e.namespace === 'korvex:seedless-upgrade-v2' && e.args[0] === text).length
+    /** Lets the held runs go and waits until each has passed the line that ends it. */
+    async function runHeld(count: number, endLine: string) {
+      expect(runs).toHaveLength(count)
+      const before = lines(endLine)
+      for (const run of runs.splice(0)) run()
+      await waitOnRealClock(() => expect(lines(endLine)).toBe(before + count))
+      // the sheet flag and the events follow the last line within the same run
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    const unlock = async () => {
+      await a.sdk.application.lock()
+      await a.sdk.application.unlock({ passphrase: PASSWORD })
+    }
+
+    // the import's unlock: no one-time-code backup yet, so nothing is due
+    await runHeld(1, 'shouldUpgrade=')
+    expect(await count()).toBe(0)
+    await setUp(a)
+
+    // a signed-out drive ends the run before it counts
+    await a.platform.cloudDrive.signOut()
+    await unlock()
+    await runHeld(1, 'Skip: cloud storage is not available')
+    expect(await count()).toBe(0)
+    await a.platform.cloudDrive.signIn()
+
+    await unlock()
+    await runHeld(1, 'hasUpgradeV2BottomSheetShown=')
+    expect(await count()).toBe(1)
+    expect(offers()).toEqual(['seedless.shouldUpgrade'])
+    for (let i = 2; i <= UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT; i++) {
+      await unlock()
+      await runHeld(1, 'hasUpgradeV2BottomSheetShown=')
+    }
+    expect(await count()).toBe(UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT)
+    expect(offers()).toEqual(['seedless.shouldUpgrade'])
+
+    await unlock()
+    await runHeld(1, 'hasUpgradeV2BottomSheetShown=')
+    expect(offers()).toEqual(['seedless.shouldUpgrade', 'seedless.shouldUpgradeStage2'])
+
+    // a drive sign-in that fails in the upload check does not stop the decision
+    a.platform.cloudDrive.cancelNext('status')
+    await unlock()
+    await runHeld(1, 'hasUpgradeV2BottomSheetShown=')
+    expect(lines('checkBackupIsUploaded failed')).toBe(1)
+    expect(await count()).toBe(UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT + 2)
+
+    // two unlocks within the delay make two runs, each counting one
+    await unlock()
+    await unlock()
+    await runHeld(2, 'hasUpgradeV2BottomSheetShown=')
+    expect(await count()).toBe(UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT + 4)
+    expect(offers()).toEqual(['seedless.shouldUpgrade', ...Array(4).fill('seedless.shouldUpgradeStage2')])
+    expect(await ioc.get('seedlessHasUpgradeV2BottomSheetShownAtom').get()).toBe(true)
+  })
+
+  test('without remote configuration or A/B-testing services the upgrade decides once its wait for them ends', async () => {
+    const upgrade = holdingUpgradeTimers(UPGRADE_DELAY, UPGRADE_READINESS_TIMEOUT)
+    const a = await withWallet({ timers: upgrade.timers })
+    await setUp(a)
+    const logged = (text: string) => a.logs.includes(text)
+    upgrade.held(UPGRADE_DELAY).splice(0)
+    await a.sdk.application.lock()
+    await a.sdk.application.unlock({ passphrase: PASSWORD })
+    for (const run of upgrade.held(UPGRADE_DELAY).splice(0)) run()
+    await waitOnRealClock(() => expect(upgrade.held(UPGRADE_READINESS_TIMEOUT).length).toBeGreaterThan(0))
+    expect(logged('shouldUpgrade=')).toBe(false)
+    for (const end of upgrade.held(UPGRADE_READINESS_TIMEOUT).splice(0)) end()
+    await waitOnRealClock(() => expect(logged('hasUpgradeV2BottomSheetShown=')).toBe(true))
+    expect(logged('remoteConfig & abTesting not loaded in time: deciding without them')).toBe(true)
+    expect(await (a.core.ioc as any).get('seedlessUpgradeV2SessionCountAtom').get()).toBe(1)
+  })
+
+  test('the cloud-access check asks at most once a period, and only for a backup on a drive it cannot reach', async () => {
+    const a = await withWallet({ seedless: { cloudAccessCheckInterval: 40 } })
+    const seedlessAtom = (a.core.ioc as any).get('seedlessAtom')
+    const lastRun = async () => (await seedlessAtom.get()).backup.cloudLoginCheckLastRun as Date | undefined
+    const prompts = () =>
+      a.events.filter((e) => e.type === 'seedless-modal' && (e.payload as any)?.name === 'periodic')
+    const backdate = (ms: number) =>
+      seedlessAtom.set((state: any) => ({
+        ...state,
+        backup: { ...state.backup, cloudLoginCheckLastRun: new Date(Date.now() - ms) },
+      }))
+    const passes = () => new Promise((resolve) => setTimeout(resolve, 300))
+
+    await a.sdk.seedlessMonitor.start({ waitForEnabled: false })
+    await passes()
+    // no backup on the drive: nothing to check
+    expect(await lastRun()).toBeUndefined()
+
+    await setUp(a)
+    await waitOnRealClock(async () => expect(await lastRun()).toBeDefined())
+    expect(prompts()).toEqual([])
+
+    // signed out, but checked lately: no prompt yet
+    await a.platform.cloudDrive.signOut()
+    await passes()
+    expect(prompts()).toEqual([])
+
+    // a period later the user is asked once, and the check waits another period
+    await backdate(8 * DAY)
+    await waitOnRealClock(() => expect(prompts()).toHaveLength(1))
+    expect(Date.now() - (await lastRun())!.getTime()).toBeLessThan(60_000)
+    await passes()
+    expect(prompts()).toHaveLength(1)
+
+    // signed in again, a due check finds the drive and asks nothing
+    await a.platform.cloudDrive.signIn()
+    await backdate(8 * DAY)
+    await waitOnRealClock(async () => expect(Date.now() - (await lastRun())!.getTime()).toBeLessThan(60_000))
+    await passes()
+    expect(prompts()).toHaveLength(1)
   })
 })

@@ -34,7 +34,7 @@ export async function startDriveServer({ token = 'test-drive-token' } = {}) {
   let next = 0
   let clock = Date.parse('2025-03-01T10:00:00.000Z')
   const tick = () => new Date((clock += 1500)).toISOString()
-  const controls = { uploadAnswerDelay: 0, failUploads: false }
+  const controls = { uploadAnswerDelay: 0, failUploads: false, listError: undefined as string | undefined }
   const server = await startServer((request, response) => {
     if (request.headers.authorization !== `Bearer ${token}`)
       return json(response, 401, { error: { message: 'Invalid Credentials' } })
@@ -43,6 +43,7 @@ export async function startDriveServer({ token = 'test-drive-token' } = {}) {
     if (request.method === 'GET' && url.pathname === '/drive/v3/files') {
       if (url.searchParams.get('spaces') !== 'appDataFolder')
         return json(response, 400, { error: { message: 'bad space' } })
+      if (controls.listError) return json(response, 403, { error: { message: controls.listError } })
       const { name, parent, mimeType } = parseQuery(url.searchParams.get('q') ?? '')
       const found = [...files.values()]
         .filter((f) => (name === undefined || f.name === name) && (!parent || f.parents.includes(parent)))
@@ -82,11 +83,12 @@ export async function startDriveServer({ token = 'test-drive-token' } = {}) {
       const boundary = String(request.headers['content-type']).match(/boundary=(.+)$/)?.[1]
       const parts = request.body.split(`--${boundary}`).slice(1, -1)
       const [meta, content] = parts.map((part) => part.slice(part.indexOf('\r\n\r\n') + 4, -2))
+      const contentType = parts[1]?.match(/^\r\nContent-Type: ([^\r]+)\r\n/i)?.[1]
       const { name, parents } = JSON.parse(meta)
       const file = {
         id: `f${++next}`,
         name,
-        mimeType: 'application/json',
+        mimeType: contentType ?? 'application/octet-stream',
         parents,
         content,
         modifiedTime: tick(),

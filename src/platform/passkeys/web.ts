@@ -12,8 +12,15 @@ import {
 
 const toBytes = (text: string) =>
   Uint8Array.from(base64urlnopad.decode(text.replace(/=+$/, ''))) as Uint8Array<ArrayBuffer>
+// A view may be a window on a larger buffer: encode its own bytes only.
 const toText = (buffer: ArrayBuffer | ArrayBufferView | null | undefined) =>
-  buffer ? base64urlnopad.encode(new Uint8Array(ArrayBuffer.isView(buffer) ? buffer.buffer : buffer)) : ''
+  buffer
+    ? base64urlnopad.encode(
+        ArrayBuffer.isView(buffer)
+          ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+          : new Uint8Array(buffer),
+      )
+    : ''
 
 const prfOf = (credential: PublicKeyCredential): Uint8Array | undefined => {
   const first = (credential.getClientExtensionResults() as { prf?: { results?: { first?: ArrayBuffer } } })

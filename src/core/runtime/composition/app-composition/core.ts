@@ -179,6 +179,8 @@ export function assembleKorvexAppCore({
           serverUrl: config.seedless?.serverUrl,
           backupDir: config.seedless?.backupDir,
           autoCancelInterval: config.seedless?.autoCancelInterval,
+          cloudAccessCheckInterval: config.seedless?.cloudAccessCheckInterval,
+          cloudAccessCheckPeriod: config.seedless?.cloudAccessCheckPeriod,
           passkeys: platform.passkeys,
         }),
       ),
