@@ -7,6 +7,7 @@ import { RenderFault } from '@/app/startup/test-faults'
 import { startupCache } from '@/app/startup-cache'
 import { logDuration } from '@/app/timing'
 import { GlobalPopovers } from '@/app/wallet-root'
+import { palette } from '@/components/design'
 import { GlobalFullScreenModal } from '@/components/full-screen-modal'
 import { Loader } from '@/components/loaders'
 import { PortalOutlet, PortalProvider } from '@/components/portal'
@@ -114,6 +115,6 @@ export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1A1B2C' },
+  root: { flex: 1, backgroundColor: palette.blue863 },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 })
