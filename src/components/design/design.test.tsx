@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react'
-import { Text as RNText } from 'react-native'
 import { Path } from 'react-native-svg'
 import { describe, expect, test } from 'vitest'
 import { screenMetrics, useScreenMetrics } from '@/components/styled'
@@ -66,6 +65,11 @@ test('body text stands at least 4.5:1 from every background of its theme', () =>
   expect(low).toEqual([])
 })
 
+function Width() {
+  const { CONTENT_WIDTH, isSmHeight } = useScreenMetrics()
+  return <Text testID="width">{`${CONTENT_WIDTH} ${isSmHeight}`}</Text>
+}
+
 describe('screen metrics', () => {
   test.each([
     [
@@ -94,10 +98,6 @@ describe('screen metrics', () => {
   })
 
   test('a component follows the window as it is resized', async () => {
-    function Width() {
-      const { CONTENT_WIDTH, isSmHeight } = useScreenMetrics()
-      return <RNText testID="width">{`${CONTENT_WIDTH} ${isSmHeight}`}</RNText>
-    }
     // without a visual viewport react-native-web reads the root element's size on window resizes
     const root = document.documentElement
     const resize = ({ width, height }: { width: number; height: number }) => {

@@ -19,7 +19,7 @@ const RULES = [
   { kind: 'numeric font size', pattern: /\bfontSize\s*(?::|=\{?)\s*(?:[^,}\n]*?(?:\?\?|\|\||\?|:)\s*)?\d/ },
 ] as const
 
-export function findStyleLiterals(source: string): { line: number; kind: string; text: string }[] {
+function findStyleLiterals(source: string): { line: number; kind: string; text: string }[] {
   return source.split('\n').flatMap((text, index) =>
     RULES.filter((rule) => rule.pattern.test(text)).map((rule) => ({
       line: index + 1,
@@ -52,7 +52,8 @@ describe('the literal check', () => {
     ['a hex colour with alpha in a JSX attribute', '<Path fill="#6B52F326" />', ['hex colour']],
     ['a hex colour inside a longer text', "border: '1px solid #a1b2c3'", ['hex colour']],
     ['an rgba colour', "backgroundColor: 'rgba(255, 255, 255, 0.1)'", ['rgb colour']],
-    ['a computed rgb colour', 'return `rgb(${r}, ${g}, ${b})`', ['rgb colour']],
+    // a placeholder in plain quotes stands for the template text the check reads
+    ['a computed rgb colour', 'return `rgb($' + '{r}, $' + '{g}, $' + '{b})`', ['rgb colour']],
     ['a numeric font size', 'title: { fontSize: 14, lineHeight: 20 }', ['numeric font size']],
     ['a font size chosen between numbers', 'fontSize: small ? 12 : 14,', ['numeric font size']],
     ['a font size defaulting to a number', 'fontSize: props.size ?? 14,', ['numeric font size']],
@@ -62,7 +63,7 @@ describe('the literal check', () => {
     ['a size proportional to another', 'fontSize: size / 4', []],
     ['a font size type', 'fontSize?: number', []],
     ['a private method', 'return this.#add(letter, numbers)', []],
-    ['a gradient reference', 'fill={`url(#${id})`}', []],
+    ['a gradient reference', 'fill={`url(#$' + '{id})`}', []],
   ])('%s', (_, source, kinds) => {
     expect(findStyleLiterals(source).map((found) => found.kind)).toEqual(kinds)
   })
