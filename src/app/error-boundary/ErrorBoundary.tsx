@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { recoveryChoicesOf } from '@/app/errors'
 import { useI18n } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { BackgroundMark, HeaderCaption } from '@/components/screen-chrome'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface ErrorBoundaryInputs {
   globalError: unknown

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 const GREEN = palette.teal450

@@ -2,10 +2,10 @@
 import { StyleSheet, Text, View } from 'react-native'
 import type { Translate } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { SecondaryTextButton } from '@/components/text-actions'
+import { fontSizes, palette } from '@/components/tokens'
 
 type FullScreenResult = Promise<{ canceled: boolean; result: unknown }>
 

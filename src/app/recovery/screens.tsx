@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react'
 import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 
 const isIos = Platform.OS === 'ios'
 

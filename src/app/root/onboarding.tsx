@@ -8,7 +8,7 @@ import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from 
 import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useShellSession } from './session'
 

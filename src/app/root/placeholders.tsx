@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import type { RunningCore, TabSession, TabSessionState } from './session'
 
 const MESSAGES: Record<Exclude<TabSessionState<RunningCore>['status'], 'active'>, string> = {

@@ -1,4 +1,4 @@
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { ScreenLockHelper, SplashScreenModule } from '@/platform/splash-screen'
 

@@ -2,7 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   currentTabsTranslation,
   NATIVE_DRIVER,

@@ -1,6 +1,6 @@
 // The bar's geometry and its per-frame styles, as pure functions of the animated values.
 
-import { mixColor, palette } from '@/components/design'
+import { mixColor, palette } from '@/components/tokens'
 
 export const NORMAL_WIDTH = 260
 export const EXPANDED_WIDTH = 340

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { palette } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
 import { ExclamationIcon } from '@/components/svg'
+import { palette } from '@/components/tokens'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 
 export interface NetworkIconProps {

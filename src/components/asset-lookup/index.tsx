@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 export interface TickerAsset {

@@ -2,8 +2,8 @@ import { memo, type ReactNode, useId } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 // Taken once, at the first badge: module-level texts are ready once the app has read its language.
 let activeLabel: string | undefined

@@ -1,7 +1,6 @@
 import { memo, type ReactNode, useEffect, useRef } from 'react'
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Rect } from 'react-native-svg'
-import { fontSizes, palette } from '@/components/design'
 import { Loader } from '@/components/loaders'
 import {
   CONTENT_WIDTH,
@@ -12,6 +11,7 @@ import {
   LinearGradient,
   type Theme,
 } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const DEFAULT_BUTTON_HEIGHT = isSmHeight ? 59 : 68
 export const HORIZONTAL_PADDING = 20

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native'
 import { CONFIRM_SLIDER_WIDTH } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 import { createHintState, JS_TRIGGERS, releaseTarget, travelOnMove } from './slide'
 
 export const HEIGHT = 64

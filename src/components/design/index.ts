@@ -1,5 +1,6 @@
-export { contrastRatio, mixColor, parseColor, type Rgba } from './color'
-export { type PaletteColor, palette } from './palette'
+// The design system: the tokens (plain values, importable anywhere) and the themes and primitives
+// built on them.
+export * from '@/components/tokens'
 export {
   Box,
   type BoxProps,
@@ -21,15 +22,3 @@ export {
   ThemeProvider,
   useTheme,
 } from './themes'
-export {
-  type ElevationToken,
-  elevation,
-  fontSizes,
-  type RadiusToken,
-  radius,
-  type SpacingToken,
-  spacing,
-  type TypeStyle,
-  type TypeVariant,
-  typeScale,
-} from './tokens'

@@ -6,9 +6,9 @@ import { describe, expect, test } from 'vitest'
 const ROOT = join(import.meta.dirname, '../../..')
 const SCREEN_LAYER = ['src/components', 'src/screens', 'src/app', 'src/ui']
 const TOKEN_FILES = new Set([
-  'src/components/design/palette.ts',
-  'src/components/design/tokens.ts',
-  'src/components/design/color.ts',
+  'src/components/tokens/palette.ts',
+  'src/components/tokens/tokens.ts',
+  'src/components/tokens/color.ts',
 ])
 const TEST_CODE = /\.(test|test-helper|bench)\.tsx?$/
 

@@ -9,18 +9,18 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg from 'react-native-svg'
-import { palette } from './palette'
-import { type Theme, useTheme } from './themes'
 import {
   type ElevationToken,
   elevation,
+  palette,
   type RadiusToken,
   radius,
   type SpacingToken,
   spacing,
   type TypeVariant,
   typeScale,
-} from './tokens'
+} from '@/components/tokens'
+import { type Theme, useTheme } from './themes'
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] }
 

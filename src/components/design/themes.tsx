@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react'
-import { palette } from './palette'
+import { palette } from '@/components/tokens'
 
 const base = {
   textColor: palette.white,

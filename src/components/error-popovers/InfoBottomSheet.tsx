@@ -1,5 +1,5 @@
 import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface InfoBottomSheetProps {
   title?: string

@@ -2,9 +2,9 @@ import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { CloseButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { Portal } from '@/components/portal'
 import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   FullScreenModalNote,
   FullScreenModalSecondaryAction,

@@ -5,9 +5,9 @@ import { useI18n } from '@/app/i18n'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { Loader, LottieAnimation } from '@/components/loaders'
 import { styled } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const FullScreenModalTitle = styled.Text({
   color: palette.white,

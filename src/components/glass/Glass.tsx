@@ -1,8 +1,8 @@
 import { memo, type ReactNode, useId, useState } from 'react'
 import { type LayoutChangeEvent, StyleSheet, TouchableOpacity } from 'react-native'
 import Svg, { Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg'
-import { palette } from '@/components/design'
 import { LinearGradient as GradientView } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import { edgeArcPath, innerShadowOpacity } from './geometry'
 import { glassTintStops, useKorvexSection, usePayTierTheme } from './sections'
 

@@ -1,7 +1,7 @@
 // The prompts' illustrations, drawn as small vector pictures of our own. Each is an image source
 // that the image component and the full-screen modal take as they are.
 
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 
 interface Picture {
   colors: readonly [string, string]

@@ -5,9 +5,9 @@ import { actionsClient } from '@/app/store'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
 import { darkThemeV2 } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 /** What callers spread into their options to open an info sheet in its usual form. */
 export const INFO_POPOVER_COMMON_STYLES = Object.freeze({

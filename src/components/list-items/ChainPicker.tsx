@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { getHeaderInset } from '@/components/styled'
 import { AssetImage, ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export const PICKER_TOP_OFFSET = getHeaderInset() + 30

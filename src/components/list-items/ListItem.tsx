@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/design'
 import { darkThemeV2, isXsWidth, width as screenWidth, useScreenMetrics } from '@/components/styled'
 import { CheckInCircleIcon, ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const ITEM_BADGE_TYPE = Object.freeze({ success: 'success', default: 'default' } as const)
 

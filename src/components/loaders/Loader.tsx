@@ -1,8 +1,8 @@
 import { memo, type ReactElement, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native'
 import Svg, { Circle, Polygon } from 'react-native-svg'
-import { palette } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import spinnerColorful from './animations/spinner_colorful.json'
 import { LottieView } from './LottieView'
 

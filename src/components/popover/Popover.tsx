@@ -10,8 +10,8 @@ import {
 } from 'react'
 import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
 
 export const POPOVER_X_OFFSET = 8

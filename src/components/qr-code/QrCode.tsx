@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react'
 import Svg, { Path, Rect } from 'react-native-svg'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import { qrMatrix, qrPath } from './qr'
 
 /** The QR code of `value`, `size` points square, dark on white (framed by `QrCodeFrame`). */

@@ -4,8 +4,8 @@ import { t } from '@/app/i18n'
 import { AssetIcon } from '@/components/asset-icon'
 import { QrCodeFrame } from '@/components/badges'
 import { CopyableValue } from '@/components/copy'
-import { fontSizes, palette } from '@/components/design'
 import { QrCode } from '@/components/qr-code'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export interface ReceiveViewProps {

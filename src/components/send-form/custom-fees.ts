@@ -1,5 +1,5 @@
 import { t } from '@/app/i18n'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import { CUSTOM_FEES_KB_URL } from './constants'
 
 export interface CustomFeesApi {

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react'
 import { Animated, Easing, Image, View } from 'react-native'
-import { palette } from '@/components/design'
 import { LinearGradient } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import radialGradient from './radial_gradient.png'
 
 export interface ShimmerProps {

@@ -1,6 +1,6 @@
 import { memo, useId } from 'react'
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 
 const gradientId = (id: string) => `i${id.replace(/[^a-zA-Z0-9]/g, '')}`
 

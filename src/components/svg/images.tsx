@@ -1,6 +1,6 @@
 // The built-in pictures: full-colour asset images, and network glyphs drawn in one tint.
 import Svg, { Circle, Path } from 'react-native-svg'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 
 export interface ImageProps {
   width?: number | string

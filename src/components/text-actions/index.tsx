@@ -8,8 +8,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native'
-import { fontSizes, palette } from '@/components/design'
 import { Loader } from '@/components/loaders'
+import { fontSizes, palette } from '@/components/tokens'
 
 const HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 }
 

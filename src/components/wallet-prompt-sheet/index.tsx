@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { SecondaryTextButton } from '@/components/text-actions'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface WalletPromptSheetProps {
   title?: string

@@ -5,9 +5,9 @@ import { type Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View 
 import Svg, { Polygon } from 'react-native-svg'
 import { startupCacheRecord } from '@/app/startup-cache'
 import { maxWidthStyles } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { Shimmer } from '@/components/shimmer'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WalletDonut } from './components/donut'
 import {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { Suspense } from 'react'
 import { View } from 'react-native'
 import type { RouteTable } from '@/app/navigation'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import { WALLET_ROOT_ROUTE, WALLET_ROUTES } from './routes'
 
 const Stack = createNativeStackNavigator()

@@ -5,7 +5,7 @@ import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { createGuardModals } from './Asset/guard-modals'
 import {

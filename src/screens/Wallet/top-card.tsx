@@ -2,8 +2,8 @@
 // shared progress.
 import { createContext, type ReactNode, useContext } from 'react'
 import { Animated, Platform, View } from 'react-native'
-import { palette } from '@/components/design'
 import { getSafeTopPadding, useScreenMetrics } from '@/components/styled'
+import { palette } from '@/components/tokens'
 
 export const TOP_CARD_RADIUS = 36
 export const TOP_INSET = getSafeTopPadding(Platform.OS === 'android' ? 10 : 0)

@@ -1,6 +1,6 @@
 // The asset's glyph: the UI kit's icon where the app gives one, else the asset's colour and initial.
 import { Text, View } from 'react-native'
-import { palette } from '@/components/design'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useAssetScreen } from './context'
 

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { waitForState } from '@/app/store'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import {
   FIELDS,
   formatAmount,
@@ -28,6 +27,7 @@ import {
   sendToWalletAccountAtom,
   VALIDATION_TYPES,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
 import { createReceiveAddressLookup } from '@/state/receive-lookup'

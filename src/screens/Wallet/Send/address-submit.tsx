@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { openLink } from '@/components/alerts'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
 import {
   CANCEL_OR_REVERSE_TRANSACTION_KB_URL,
@@ -14,6 +13,7 @@ import {
   SCREEN,
   usdValueOf,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
 

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { actionsClient } from '@/app/store'
-import { fontSizes, palette } from '@/components/design'
 import {
   FIELDS,
   formatAmount,
@@ -22,6 +21,7 @@ import {
   sendWalletAccountAtom,
   usdValueOf,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { korvexAtom } from '@/state/headless'
 import { SendCTAButtonUnpositioned } from './address-stage'

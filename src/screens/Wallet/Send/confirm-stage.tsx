@@ -5,7 +5,6 @@ import { t } from '@/app/i18n'
 import { Alert } from '@/components/alerts'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
-import { fontSizes, palette } from '@/components/design'
 import { showMeaningfulError } from '@/components/error-popovers'
 import {
   type FormSendResult,
@@ -23,6 +22,7 @@ import {
   sendStatusAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { korvexAtom, selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'

@@ -2,9 +2,9 @@ import { type ComponentType, Component as ReactComponent } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { walletSelectors } from '@/app/store/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
-import { palette } from '@/components/design'
 import { Loader } from '@/components/loaders'
 import { SendForm, setNoPermissionsModal } from '@/components/send-form'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 // The learn-more of a send refused for a lost account permission opens the shell's sheet.

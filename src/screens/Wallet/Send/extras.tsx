@@ -5,7 +5,6 @@ import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/design'
 import {
   sendAssetAtom,
   sendDestinationAddressAtom,
@@ -13,6 +12,7 @@ import {
   sendToWalletAccountAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import { korvexAtom } from '@/state/headless'
 import {
   BORDER_RADIUS,

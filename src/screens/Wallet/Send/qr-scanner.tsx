@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { platformCamera } from '@/app/platform'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
 
 let camera: Camera = platformCamera

@@ -1,8 +1,8 @@
 // A pill that marks the part of a balance that cannot be spent (staked, reserved).
 import type { ReactNode } from 'react'
 import { Pressable, type PressableProps, StyleSheet, View } from 'react-native'
-import { palette } from '@/components/design'
 import { LinearGradient, type LinearGradientProps } from '@/components/styled'
+import { palette } from '@/components/tokens'
 
 export const LOCKED_BADGE_COLORS = Object.freeze([palette.whiteA15, palette.whiteA05])
 

@@ -4,8 +4,8 @@ import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { CONTENT_WIDTH, isSe } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export const QUICK_ACTIONS = Object.freeze({

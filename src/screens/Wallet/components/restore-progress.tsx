@@ -2,8 +2,8 @@
 import type { StyleProp, ViewStyle } from 'react-native'
 import { Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { Loader } from '@/components/loaders'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useHomeSelectors } from '../store'
 

@@ -3,8 +3,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { Popover } from '@/components/popover'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   type Holding,

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
 import { Popover } from '@/components/popover'
+import { fontSizes, palette } from '@/components/tokens'
 
 export function UpdateAppSheet({
   visible,

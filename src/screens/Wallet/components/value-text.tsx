@@ -3,7 +3,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import { t } from '@/app/i18n'
-import { fontSizes, palette } from '@/components/design'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   changeColor,
   computeFontSizeMultiplier,

@@ -1,10 +1,11 @@
 // The raw colours of the screens: the only place a colour is written as a value. Themes name
 // their roles from these; screens use a theme role where one fits, else a palette entry.
 // Names are a hue and a lightness step (higher is darker), with `A` and the opacity in percent.
+// A few values keep the spelling they always had, since callers and stored records compare it.
 export const palette = {
   amber300: '#FFD36B',
   amber380: '#FFD33D',
-  amber410: '#E6B847',
+  amber410: '#e6b847',
   amber450: '#FFB020',
   amber450A04: 'rgba(255, 176, 32, 0.04)',
   amber450A12: 'rgba(255, 176, 32, 0.12)',
@@ -125,14 +126,14 @@ export const palette = {
   violet450: 'rgb(102, 25, 255)',
   violet550: '#673AB7',
   violet550A25: 'rgba(103, 58, 183, 0.25)',
-  white: '#FFFFFF',
+  white: '#FFF',
   whiteA00: 'rgba(255, 255, 255, 0)',
   whiteA03: 'rgba(255, 255, 255, 0.03)',
   whiteA04: 'rgba(255, 255, 255, 0.04)',
-  whiteA05: 'rgba(255, 255, 255, 0.05)',
+  whiteA05: 'rgba(255,255,255,0.05)',
   whiteA06: 'rgba(255, 255, 255, 0.06)',
   whiteA08: 'rgba(255, 255, 255, 0.08)',
-  whiteA10: 'rgba(255, 255, 255, 0.1)',
+  whiteA10: 'rgba(255,255,255,0.1)',
   whiteA12: 'rgba(255, 255, 255, 0.12)',
   whiteA14: 'rgba(255, 255, 255, 0.14)',
   whiteA15: 'rgba(255, 255, 255, 0.15)',
