@@ -4,6 +4,7 @@ import { recoveryChoicesOf } from '@/app/errors'
 import { useI18n } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
 import { BackgroundMark, HeaderCaption } from '@/components/screen-chrome'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface ErrorBoundaryInputs {
   globalError: unknown
@@ -195,11 +196,11 @@ export function ErrorScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1A1B2C' },
+  screen: { flex: 1, backgroundColor: palette.blue863 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: '600', textAlign: 'center' },
-  text: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  detail: { color: 'rgba(255, 255, 255, 0.5)', fontSize: 13, textAlign: 'center' },
-  failure: { color: '#FF5C69', fontSize: 15, textAlign: 'center' },
+  title: { color: palette.white, fontSize: fontSizes.display6, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.whiteA72, fontSize: fontSizes.callout, lineHeight: 21, textAlign: 'center' },
+  detail: { color: palette.whiteA50, fontSize: fontSizes.label, textAlign: 'center' },
+  failure: { color: palette.red320, fontSize: fontSizes.callout, textAlign: 'center' },
   actions: { marginTop: 24, gap: 12 },
 })

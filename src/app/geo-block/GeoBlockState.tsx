@@ -3,7 +3,8 @@ import { type ReactNode, useCallback, useEffect } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Circle, Line, Path } from 'react-native-svg'
 import { PrimaryButton } from '@/components/buttons'
-import { getSafeBottomPadding } from '@/components/styled'
+import { useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 
@@ -26,14 +27,14 @@ export interface GeoBlockDeps {
 function RegionRestrictedIllustration({ size = 160 }: { size?: number }) {
   return (
     <Svg testID="geo-block-illustration" width={size} height={size} viewBox="0 0 160 160">
-      <Circle cx={80} cy={80} r={58} stroke="#8B6BFF" strokeWidth={6} fill="none" />
+      <Circle cx={80} cy={80} r={58} stroke={palette.indigo290} strokeWidth={6} fill="none" />
       <Path
         d="M22 80h116M80 22c-22 24-22 92 0 116M80 22c22 24 22 92 0 116"
-        stroke="#8B6BFF"
+        stroke={palette.indigo290}
         strokeWidth={4}
         fill="none"
       />
-      <Line x1={30} y1={130} x2={130} y2={30} stroke="#FF5A5A" strokeWidth={8} strokeLinecap="round" />
+      <Line x1={30} y1={130} x2={130} y2={30} stroke={palette.red324} strokeWidth={8} strokeLinecap="round" />
     </Svg>
   )
 }
@@ -79,6 +80,7 @@ export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSel
       }, []),
     )
     const isLocked = useSelectorWithFreeze(isLockedSelector)
+    const metrics = useScreenMetrics()
     const title = t('Unavailable in {countryName}', {
       values: { countryName: { value: countryName, positions: [0] } },
       context: 'title.country-unavailable',
@@ -88,7 +90,7 @@ export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSel
         <EmptyStateLayout
           illustration={<RegionRestrictedIllustration />}
           title={title}
-          footerStyle={{ paddingBottom: getSafeBottomPadding() }}
+          footerStyle={{ paddingBottom: metrics.getSafeBottomPadding() }}
           renderAboveActions={() =>
             isLocked ? null : (
               <PrimaryButton
@@ -113,9 +115,9 @@ export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSel
 
 const styles = StyleSheet.create({
   // the home background
-  screen: { flex: 1, backgroundColor: '#131424', paddingHorizontal: 20, paddingTop: 20 },
+  screen: { flex: 1, backgroundColor: palette.blue892, paddingHorizontal: 20, paddingTop: 20 },
   layout: { flex: 1, justifyContent: 'space-between' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  title: { color: '#FFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
   button: { width: '100%', marginBottom: 15 },
 })

@@ -17,6 +17,7 @@ import { setKitServices } from '@/components/kit-services'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
 import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
+import { fontSizes, palette } from '@/components/tokens'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -153,7 +154,7 @@ function Page() {
         <View style={styles.row}>
           {VARIANTS.map((variant) => (
             <View key={variant} style={styles.cell}>
-              <Loader variant={variant} size={variant === 'line' ? 120 : undefined} color="#FFF" />
+              <Loader variant={variant} size={variant === 'line' ? 120 : undefined} color={palette.white} />
               <Text style={styles.caption}>{variant}</Text>
             </View>
           ))}
@@ -249,12 +250,12 @@ export function KitPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#131424' },
+  page: { flex: 1, backgroundColor: palette.blue892 },
   content: { padding: 20, gap: 24 },
   section: { gap: 12 },
-  heading: { color: '#FFF', fontSize: 20, fontWeight: '700' },
+  heading: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'center' },
   cell: { alignItems: 'center', gap: 6, minWidth: 90 },
-  caption: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
-  text: { color: '#FFF' },
+  caption: { color: palette.whiteA60, fontSize: fontSizes.footnote },
+  text: { color: palette.white },
 })

@@ -4,6 +4,7 @@ import { isAndroid } from '@/app/config'
 import { useI18n } from '@/app/i18n'
 import { modeOf } from '@/app/locking'
 import { korvex } from '@/app/startup/korvex'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useUnlockCompletion } from './completion'
 import type { LockingProps } from './Locking'
@@ -59,13 +60,18 @@ export function DeviceAuthLockScreen({ navigation, route }: LockingProps) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#1A1B2C',
+    backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600', marginBottom: 16 },
-  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, marginBottom: 16 },
-  button: { backgroundColor: '#6D51FD', borderRadius: 24, paddingVertical: 14, paddingHorizontal: 40 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: 16 },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: 16 },
+  button: {
+    backgroundColor: palette.indigo345,
+    borderRadius: 24,
+    paddingVertical: 14,
+    paddingHorizontal: 40,
+  },
+  buttonText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

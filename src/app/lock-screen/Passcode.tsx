@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { fontSizes, palette } from '@/components/tokens'
 import { PASSCODE_LENGTH } from './passcode-length'
 
-const GREEN = '#3DD68C'
+const GREEN = palette.teal450
 
 /** One dot of the passcode row: green when `positive`, dim until `active`. */
 export function Dot({
@@ -24,7 +25,11 @@ export function Dot({
       testID={active ? 'passcode-dot-active' : 'passcode-dot'}
       style={[
         styles.dot,
-        { backgroundColor: positive ? GREEN : '#FFFFFF', opacity: active ? 1 : 0.1, transform: [{ scale }] },
+        {
+          backgroundColor: positive ? GREEN : palette.white,
+          opacity: active ? 1 : 0.1,
+          transform: [{ scale }],
+        },
       ]}
     />
   )
@@ -117,7 +122,7 @@ const styles = StyleSheet.create({
   dot: { width: 13, height: 13, borderRadius: 7 },
   pad: { flexDirection: 'row', flexWrap: 'wrap', width: 270, alignSelf: 'center' },
   key: { width: 90, height: 72, alignItems: 'center', justifyContent: 'center', borderRadius: 36 },
-  keyPressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  keyPressed: { backgroundColor: palette.whiteA08 },
   keyDisabled: { opacity: 0.3 },
-  keyText: { color: '#FFFFFF', fontSize: 28, fontWeight: '400' },
+  keyText: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '400' },
 })

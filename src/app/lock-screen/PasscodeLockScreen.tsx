@@ -5,6 +5,7 @@ import { headlessAdapters } from '@/app/headless/adapters'
 import { useI18n } from '@/app/i18n'
 import { isUnlockedMode, modeOf } from '@/app/locking'
 import { korvex } from '@/app/startup/korvex'
+import { fontSizes, palette } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { touchID } from './biometry'
@@ -210,15 +211,15 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#1A1B2C',
+    backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
   notices: { minHeight: 66, alignItems: 'center', marginBottom: 12 },
-  notice: { color: '#FF5C69', fontSize: 15, fontWeight: '500', marginBottom: 4 },
-  hint: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, marginTop: 2 },
+  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: 4 },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: 2 },
   cancel: { marginTop: 16, padding: 12 },
-  cancelText: { color: '#A58BFF', fontSize: 16 },
+  cancelText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
 })

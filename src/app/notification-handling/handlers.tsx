@@ -5,7 +5,7 @@ import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native'
 import { MODAL_TYPES } from '@/app/constants'
 import type { Translate } from '@/app/i18n'
 import { illustration } from '@/components/illustrations'
-import { CONTENT_WIDTH } from '@/components/styled'
+import { currentScreenMetrics } from '@/components/styled'
 import { WalletPromptSheet } from '@/components/wallet-prompt-sheet'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { getModalType, getNotificationInfo, getPropertyPaths, readPath } from './notification-fields'
@@ -106,6 +106,12 @@ interface NewFeature {
   cta?: string
 }
 
+// Sized when the notification arrives, for the window of that moment.
+const squareIllustration = () => {
+  const { CONTENT_WIDTH } = currentScreenMetrics()
+  return { width: CONTENT_WIDTH, height: CONTENT_WIDTH }
+}
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined
 
@@ -175,7 +181,7 @@ export function createNotificationHandlers(deps: NotificationHandlersDeps) {
         title: t('Buy Crypto and\\nPay 0% Fees'),
         description: t('For a limited time only'),
         illustration: illustration('illustration_new_features'),
-        illustrationStyles: { width: CONTENT_WIDTH, height: CONTENT_WIDTH, marginTop: 20 },
+        illustrationStyles: { ...squareIllustration(), marginTop: 20 },
         buttonTitle: t('Explore'),
         cta: 'push-notification',
         telemetry,
@@ -207,7 +213,7 @@ export function createNotificationHandlers(deps: NotificationHandlersDeps) {
         }),
         description: feature.description,
         illustration: illustration('illustration_new_features'),
-        illustrationStyles: { width: CONTENT_WIDTH, height: CONTENT_WIDTH },
+        illustrationStyles: squareIllustration(),
         buttonTitle: t('Explore'),
         cta: feature.cta,
         telemetry,

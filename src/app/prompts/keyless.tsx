@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native'
 import type { Translate } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
-import { CONTENT_WIDTH } from '@/components/styled'
+import { currentScreenMetrics } from '@/components/styled'
 import { SecondaryTextButton } from '@/components/text-actions'
+import { fontSizes, palette } from '@/components/tokens'
 
 type FullScreenResult = Promise<{ canceled: boolean; result: unknown }>
 
@@ -119,9 +120,9 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
           </SecondaryTextButton>
           <PrimaryButton
             testID="upgrade-v2-back-up"
-            width={CONTENT_WIDTH - 80}
+            width={currentScreenMetrics().CONTENT_WIDTH - 80}
             height={60}
-            backgroundColors={['#A16BB2', '#420BE5']}
+            backgroundColors={[palette.purple450, palette.indigo550]}
             onPress={() => {
               hide()
               deps.navigateToSeedlessBackup({ origin: 'upgradeV2SecondStageModal' })
@@ -267,7 +268,13 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
 }
 
 const styles = StyleSheet.create({
-  warning: { color: '#FF6B3D', fontStyle: 'italic', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  warning: {
+    color: palette.orange380,
+    fontStyle: 'italic',
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   buttons: { alignItems: 'center', marginBottom: 40 },
   later: { marginBottom: 20 },
 })

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react'
 import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { fontSizes, palette } from '@/components/tokens'
 
 const isIos = Platform.OS === 'ios'
 
@@ -130,23 +131,23 @@ export function PhraseScreen({ phrase, onDone }: { phrase: string; onDone: () =>
 }
 
 const styles = StyleSheet.create({
-  gradient: { flex: 1, backgroundColor: '#1b1a3a' },
-  gradientLower: { ...StyleSheet.absoluteFill, top: '50%', backgroundColor: '#2d2466', opacity: 0.6 },
+  gradient: { flex: 1, backgroundColor: palette.indigo835 },
+  gradientLower: { ...StyleSheet.absoluteFill, top: '50%', backgroundColor: palette.indigo729, opacity: 0.6 },
   screen: { flex: 1, padding: 24, justifyContent: 'center' },
-  title: { color: '#fff', fontSize: 24, fontWeight: '600', marginBottom: 12 },
-  heading: { color: '#fff', fontSize: 15, fontWeight: '600', marginTop: 12 },
-  text: { color: '#d8d6f0', fontSize: 15, lineHeight: 21, marginBottom: 24 },
-  small: { color: '#b8b5da', fontSize: 13, marginTop: 4 },
+  title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', marginBottom: 12 },
+  heading: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', marginTop: 12 },
+  text: { color: palette.indigo100, fontSize: fontSizes.callout, lineHeight: 21, marginBottom: 24 },
+  small: { color: palette.indigo218, fontSize: fontSizes.label, marginTop: 4 },
   footer: { marginTop: 32 },
-  button: { backgroundColor: '#6c5ce7', borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-  buttonDisabled: { backgroundColor: '#5a5878' },
-  buttonText: { color: '#fff', fontWeight: '600', fontSize: 16 },
+  button: { backgroundColor: palette.indigo367, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  buttonDisabled: { backgroundColor: palette.indigo600 },
+  buttonText: { color: palette.white, fontWeight: '600', fontSize: fontSizes.bodyLarge },
   keyRow: { flexDirection: 'row', justifyContent: 'space-between' },
   key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
-  keyText: { color: '#fff', fontSize: 24 },
+  keyText: { color: palette.white, fontSize: fontSizes.title1 },
   words: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 24 },
-  word: { color: '#fff', width: '50%', paddingVertical: 4, fontSize: 15 },
-  error: { color: '#ff8a8a', marginTop: 12 },
+  word: { color: palette.white, width: '50%', paddingVertical: 4, fontSize: fontSizes.callout },
+  error: { color: palette.red229, marginTop: 12 },
 })
 
 export const recoveryStyles = styles

@@ -10,6 +10,7 @@ import { GlobalPopovers } from '@/app/wallet-root'
 import { GlobalFullScreenModal } from '@/components/full-screen-modal'
 import { Loader } from '@/components/loaders'
 import { PortalOutlet, PortalProvider } from '@/components/portal'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { GlobalBottomSheet, LiquidBar, ThemedStatusBar, useFixAndroidKeyboardRootShift } from './layers'
 import { StartupCacheDisableMonitor, WalletAccountsWithNonDustBalanceMonitor } from './monitors'
@@ -114,6 +115,6 @@ export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1A1B2C' },
+  root: { flex: 1, backgroundColor: palette.blue863 },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 })

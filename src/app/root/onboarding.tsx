@@ -8,6 +8,7 @@ import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from 
 import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
+import { fontSizes, palette } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useShellSession } from './session'
 
@@ -192,7 +193,7 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
             autoComplete="off"
             style={styles.input}
             placeholder={t('Secret phrase')}
-            placeholderTextColor="rgba(255, 255, 255, 0.35)"
+            placeholderTextColor={palette.whiteA35}
           />
           {/* the error stands under the field it is about */}
           {failure ? (
@@ -221,11 +222,11 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1A1B2C', padding: 24, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.blue863, padding: 24, justifyContent: 'center' },
   center: { alignItems: 'center', width: '100%', maxWidth: 420, alignSelf: 'center' },
-  brand: { color: '#FFFFFF', fontSize: 34, fontWeight: '700', marginBottom: 12 },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', marginBottom: 8 },
-  hint: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  brand: { color: palette.white, fontSize: fontSizes.display1, fontWeight: '700', marginBottom: 12 },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 8 },
+  hint: { color: palette.whiteA70, fontSize: fontSizes.callout, textAlign: 'center', marginBottom: 8 },
   actions: { width: '100%', marginTop: 24, gap: 12 },
   input: {
     width: '100%',
@@ -233,12 +234,12 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 14,
     borderRadius: 14,
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
-    fontSize: 16,
+    color: palette.white,
+    backgroundColor: palette.whiteA06,
+    fontSize: fontSizes.bodyLarge,
     textAlignVertical: 'top',
   },
   link: { alignSelf: 'center', padding: 12 },
-  linkText: { color: '#A58BFF', fontSize: 16 },
-  error: { color: '#FF5C69', textAlign: 'center', marginTop: 16 },
+  linkText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
+  error: { color: palette.red320, textAlign: 'center', marginTop: 16 },
 })

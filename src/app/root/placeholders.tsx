@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
@@ -104,18 +105,18 @@ export function FiatOnrampPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 24, paddingBottom: 120, backgroundColor: '#1A1B2C' },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', marginBottom: 8 },
-  line: { color: 'rgba(255, 255, 255, 0.8)', marginTop: 4 },
+  screen: { flex: 1, padding: 24, paddingBottom: 120, backgroundColor: palette.blue863 },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 8 },
+  line: { color: palette.whiteA80, marginTop: 4 },
   button: {
     marginTop: 12,
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#1f4fd1',
+    backgroundColor: palette.blue550,
     alignSelf: 'flex-start',
   },
-  buttonDisabled: { backgroundColor: '#9aa4b2' },
+  buttonDisabled: { backgroundColor: palette.slate349 },
   buttonText: { color: 'white', fontWeight: '600' },
-  error: { color: '#b00020', marginTop: 12 },
+  error: { color: palette.red650, marginTop: 12 },
 })

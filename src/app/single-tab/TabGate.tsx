@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
+import { fontSizes, palette } from '@/components/tokens'
 import type { RunningCore, TabSession, TabSessionState } from './session'
 
 const MESSAGES: Record<Exclude<TabSessionState<RunningCore>['status'], 'active'>, string> = {
@@ -31,7 +32,7 @@ export function TabGate<R extends RunningCore>({
   const canTakeOver = state.status === 'elsewhere' || state.status === 'moved'
   return (
     <View testID="tab-state" style={{ padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '600' }}>Korvex</Text>
+      <Text style={{ fontSize: fontSizes.title2, fontWeight: '600' }}>Korvex</Text>
       <Text>{MESSAGES[state.status]}</Text>
       {canTakeOver && (
         <Pressable
@@ -42,7 +43,7 @@ export function TabGate<R extends RunningCore>({
             paddingVertical: 10,
             paddingHorizontal: 16,
             borderRadius: 8,
-            backgroundColor: '#1f4fd1',
+            backgroundColor: palette.blue550,
             alignSelf: 'flex-start',
           }}
         >

@@ -1,8 +1,9 @@
+import { palette } from '@/components/tokens'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { ScreenLockHelper, SplashScreenModule } from '@/platform/splash-screen'
 
-export const SPLASH_HIDE_OPTIONS = Object.freeze({ backgroundColor: '#222139' })
-export const SPLASH_SHOW_OPTIONS = Object.freeze({ backgroundColor: '#222139' })
+export const SPLASH_HIDE_OPTIONS = Object.freeze({ backgroundColor: palette.indigo800 })
+export const SPLASH_SHOW_OPTIONS = Object.freeze({ backgroundColor: palette.indigo800 })
 const SAFETY_TIMEOUT_MS = 15000
 const LINKING_DELAY_MS = 1000
 

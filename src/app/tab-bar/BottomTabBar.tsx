@@ -2,6 +2,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   currentTabsTranslation,
   NATIVE_DRIVER,
@@ -259,16 +260,16 @@ const styles = StyleSheet.create({
     overflow: 'visible',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
-  label: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 13, fontWeight: '600' },
-  labelFocused: { color: '#FFFFFF' },
+  label: { color: palette.whiteA60, fontSize: fontSizes.label, fontWeight: '600' },
+  labelFocused: { color: palette.white },
   middle: { alignItems: 'center', justifyContent: 'center' },
   swap: {
     width: SWAP_TAB_SIZE,
     height: SWAP_TAB_SIZE,
     borderRadius: SWAP_TAB_SIZE / 2,
-    backgroundColor: '#6952F4',
+    backgroundColor: palette.indigo361,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  swapGlyph: { color: '#FFFFFF', fontSize: 24, fontWeight: '600' },
+  swapGlyph: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600' },
 })

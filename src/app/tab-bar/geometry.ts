@@ -1,24 +1,17 @@
 // The bar's geometry and its per-frame styles, as pure functions of the animated values.
 
+import { mixColor, palette } from '@/components/tokens'
+
 export const NORMAL_WIDTH = 260
 export const EXPANDED_WIDTH = 340
 export const SWAP_BUTTON_WIDTH = 68
 export const SWAP_TAB_SIZE = 56
 export const MIDDLE_WRAPPER_EXPANDED_WIDTH = 200
 export const HEIGHT = 68
-export const DEFAULT_BACKGROUND = '#313243'
-export const SWAP_PURPLE = '#6952F4'
+export const DEFAULT_BACKGROUND = palette.blue750
+export const SWAP_PURPLE = palette.indigo361
 
 const lerp = (from: number, to: number, t: number) => from + (to - from) * Math.min(1, Math.max(0, t))
-
-const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16))
-
-/** A colour between two "#RRGGBB" colours. */
-export function mixColor(from: string, to: string, t: number): string {
-  const [a, b] = [channels(from), channels(to)]
-  const mixed = a.map((c, i) => Math.round(lerp(c, b[i], t)))
-  return `rgb(${mixed.join(', ')})`
-}
 
 export interface BarValues {
   backgroundShared: number

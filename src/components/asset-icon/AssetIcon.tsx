@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { kitServices } from '@/components/kit-services'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
+import { palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WrappedAssetBasicIcon } from './BasicIcon'
@@ -52,10 +53,7 @@ export function AssetIconPlaceholder({
     <View
       {...rest}
       testID={testID}
-      style={[
-        { width, height, borderRadius: 9999, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-        style as never,
-      ]}
+      style={[{ width, height, borderRadius: 9999, backgroundColor: palette.whiteA12 }, style as never]}
     />
   )
 }
@@ -153,7 +151,7 @@ export function AssetIcon({
         </View>
       ) : assetStatus ? (
         <View style={[styles.absolute, styles.marker]}>
-          <StatusMarker fill="#fda121" />
+          <StatusMarker fill={palette.orange439} />
         </View>
       ) : null}
       {children}

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { LinearGradient } from '@/components/styled'
 import { ExclamationIcon } from '@/components/svg'
+import { palette } from '@/components/tokens'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 
 export interface NetworkIconProps {
@@ -36,7 +37,7 @@ export function NetworkIcon({
     >
       {gradient ? (
         <LinearGradient
-          colors={['#A16BB2', '#420BE5']}
+          colors={[palette.purple450, palette.indigo550]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -50,7 +51,7 @@ export function NetworkIcon({
           type="network-transparent"
           width="100%"
           height="100%"
-          fill="#FFF"
+          fill={palette.white}
           fallback={CustomIcon ? <CustomIcon /> : null}
           {...rest}
         />
@@ -60,5 +61,10 @@ export function NetworkIcon({
 }
 
 const styles = StyleSheet.create({
-  round: { backgroundColor: '#1A1A1A', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  round: {
+    backgroundColor: palette.grey900,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 })

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 export interface TickerAsset {
@@ -53,6 +54,6 @@ export function AssetIconMark({
 }
 
 const styles = StyleSheet.create({
-  disc: { backgroundColor: 'rgba(255, 255, 255, 0.12)', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontWeight: '700' },
+  disc: { backgroundColor: palette.whiteA12, alignItems: 'center', justifyContent: 'center' },
+  label: { color: palette.white, fontWeight: '700' },
 })

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t } from '@/app/i18n'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 // Taken once, at the first badge: module-level texts are ready once the app has read its language.
 let activeLabel: string | undefined
@@ -16,7 +17,7 @@ export function ActiveBadge() {
   return (
     <LinearGradient
       testID="active-badge"
-      colors={['#804DF6', '#6D51FD']}
+      colors={[palette.violet350, palette.indigo345]}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.active}
@@ -61,8 +62,8 @@ export const SvgProgressBarHighlight = memo(function SvgProgressBarHighlight({
     <Svg width="100%" height={height} testID="progress-bar" {...rest}>
       <Defs>
         <SvgGradient id={id} x1="0" y1="0" x2={horizontal ? '1' : '0'} y2={horizontal ? '0' : '1'}>
-          <Stop offset="0" stopColor={startColor || 'rgb(0, 191, 255)'} />
-          <Stop offset="1" stopColor={endColor || 'rgb(102, 25, 255)'} />
+          <Stop offset="0" stopColor={startColor || palette.sky500} />
+          <Stop offset="1" stopColor={endColor || palette.violet450} />
         </SvgGradient>
       </Defs>
       {value > 0 ? (
@@ -109,18 +110,28 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
   },
   activeLabel: {
-    color: '#FFF',
-    fontSize: 10,
+    color: palette.white,
+    fontSize: fontSizes.micro,
     fontWeight: '700',
     letterSpacing: -0.2,
     textTransform: 'uppercase',
   },
   hardware: {
-    backgroundColor: 'rgba(0, 0, 0, 1)',
+    backgroundColor: palette.black,
     borderRadius: 12,
     paddingVertical: 4,
     paddingHorizontal: 7,
   },
-  hardwareLabel: { color: '#FFF', fontSize: 12, fontWeight: '600', textTransform: 'uppercase' },
-  qrFrame: { borderRadius: 12, padding: QR_CODE_PADDING, backgroundColor: '#FFF', alignSelf: 'center' },
+  hardwareLabel: {
+    color: palette.white,
+    fontSize: fontSizes.footnote,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+  },
+  qrFrame: {
+    borderRadius: 12,
+    padding: QR_CODE_PADDING,
+    backgroundColor: palette.white,
+    alignSelf: 'center',
+  },
 })

@@ -11,6 +11,7 @@ import {
   LinearGradient,
   type Theme,
 } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const DEFAULT_BUTTON_HEIGHT = isSmHeight ? 59 : 68
 export const HORIZONTAL_PADDING = 20
@@ -39,7 +40,7 @@ export function useBackButtonAndroid(handler: () => unknown, enabled = true) {
   }, [enabled])
 }
 
-const DEFAULT_GRADIENT = ['#804DF6', '#6D51FD']
+const DEFAULT_GRADIENT = [palette.violet350, palette.indigo345]
 
 export interface TouchableWithGradientProps {
   gradientProps?: {
@@ -110,10 +111,10 @@ export function TouchableWithGradient({
 }
 
 const VARIANTS = {
-  primary: { colors: undefined, label: '#FFF', loader: '#FFF' },
-  white: { colors: ['#FFF', '#FFF'], label: '#000', loader: '#000' },
-  secondary: { colors: ['rgba(255,255,255,0.08)', 'rgba(255,255,255,0.08)'], label: '#FFF', loader: '#FFF' },
-  transparent: { colors: ['transparent', 'transparent'], label: '#FFF', loader: '#FFF' },
+  primary: { colors: undefined, label: palette.white, loader: palette.white },
+  white: { colors: [palette.white, palette.white], label: palette.black, loader: palette.black },
+  secondary: { colors: [palette.whiteA08, palette.whiteA08], label: palette.white, loader: palette.white },
+  transparent: { colors: ['transparent', 'transparent'], label: palette.white, loader: palette.white },
 } as const
 
 export type PrimaryButtonVariant = keyof typeof VARIANTS
@@ -167,7 +168,7 @@ function GlowSweep({ height }: { height: number }) {
       }}
     >
       <LinearGradient
-        colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.4)', 'rgba(255,255,255,0)']}
+        colors={[palette.whiteA00, palette.whiteA40, palette.whiteA00]}
         locations={[0.18, 0.53, 0.84]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: -0.4 }}
@@ -207,13 +208,13 @@ export const PrimaryButton = memo(function PrimaryButton({
       style={[surface, rest.disabled ? { opacity: 0.5 } : null]}
     >
       {isLoading ? (
-        <Loader variant="system" color={loadingColor ?? look.loader ?? '#FFF'} />
+        <Loader variant="system" color={loadingColor ?? look.loader ?? palette.white} />
       ) : (
         <Text
           style={[
             {
-              color: color ?? look.label ?? '#FFF',
-              fontSize: fontSize ?? 16,
+              color: color ?? look.label ?? palette.white,
+              fontSize: fontSize ?? fontSizes.bodyLarge,
               fontWeight: fontWeight ?? '600',
               letterSpacing: letterSpacing ?? 0,
               lineHeight,
@@ -342,7 +343,7 @@ export function BackButton({ fixed, top = 0, left = 0, onPress, testID = 'back-b
           width={12}
           height={1.6}
           rx={0.8}
-          fill="#FFF"
+          fill={palette.white}
           transform="rotate(-45 1 10) translate(0 4.2)"
         />
         <Rect
@@ -351,7 +352,7 @@ export function BackButton({ fixed, top = 0, left = 0, onPress, testID = 'back-b
           width={12}
           height={1.6}
           rx={0.8}
-          fill="#FFF"
+          fill={palette.white}
           transform="rotate(45 1 10) translate(0 -4.2)"
         />
       </Svg>

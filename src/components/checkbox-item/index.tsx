@@ -8,6 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface CheckboxItemProps {
   checked?: boolean
@@ -31,7 +32,7 @@ export function CheckboxItem({
   onChange,
   style,
   labelStyle,
-  checkboxBorderColor = 'rgba(255, 255, 255, 0.2)',
+  checkboxBorderColor = palette.whiteA20,
   checkboxGradient: _gradient,
   testID = 'checkbox-item',
   ...rest
@@ -73,8 +74,8 @@ export function CheckboxItem({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, padding: 16 },
-  rowChecked: { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: 'transparent' },
-  rowUnchecked: { backgroundColor: 'transparent', borderColor: 'rgba(255,255,255,0.05)' },
+  rowChecked: { backgroundColor: palette.whiteA04, borderColor: 'transparent' },
+  rowUnchecked: { backgroundColor: 'transparent', borderColor: palette.whiteA05 },
   disabled: { opacity: 0.6 },
   box: {
     width: 20,
@@ -84,8 +85,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { backgroundColor: '#7B61FF' },
-  tick: { color: '#FFFFFF', fontSize: 12 },
+  boxChecked: { backgroundColor: palette.indigo310 },
+  tick: { color: palette.white, fontSize: fontSizes.footnote },
   labelBox: { flex: 1, marginLeft: 12 },
-  label: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  label: { color: palette.white, fontSize: fontSizes.body, lineHeight: 20 },
 })

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native'
 import { CONFIRM_SLIDER_WIDTH } from '@/components/buttons'
 import { ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 import { createHintState, JS_TRIGGERS, releaseTarget, travelOnMove } from './slide'
 
 export const HEIGHT = 64
@@ -201,7 +202,7 @@ export function ConfirmSlider({
         {...responder.panHandlers}
         style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}
       >
-        {customSlidingElement ?? <ChevronIcon size={24} color={neutral ? '#FFF' : '#1A1B2C'} />}
+        {customSlidingElement ?? <ChevronIcon size={24} color={neutral ? palette.white : palette.blue863} />}
       </Animated.View>
     </View>
   )
@@ -211,12 +212,12 @@ const styles = StyleSheet.create({
   track: {
     height: HEIGHT,
     borderRadius: HEIGHT / 2,
-    backgroundColor: 'rgba(139, 107, 255, 0.25)',
+    backgroundColor: palette.indigo290A25,
     justifyContent: 'center',
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  neutralTrack: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  neutralTrack: { backgroundColor: palette.whiteA10 },
   disabled: { opacity: 0.5 },
   labelBox: {
     position: 'absolute',
@@ -227,13 +228,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  label: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
   trail: {
     position: 'absolute',
     left: INSET,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#8B6BFF',
+    backgroundColor: palette.indigo290,
   },
   thumb: {
     position: 'absolute',
@@ -241,10 +242,10 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#FFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'grab',
   } as never,
-  neutralThumb: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  neutralThumb: { backgroundColor: palette.whiteA30 },
 })

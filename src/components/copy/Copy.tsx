@@ -3,6 +3,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { kitServices } from '@/components/kit-services'
 import { CopyIcon, GreenCheckIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 import { copy, TOOLTIP, tooltipShift } from './copy'
 
 /** A tap on a copy area: a silent copy and a "Copied" tooltip for `animationDuration` ms. */
@@ -110,11 +111,11 @@ const styles = StyleSheet.create({
     width: TOOLTIP.width,
     height: TOOLTIP.height,
     borderRadius: 6,
-    backgroundColor: '#000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bubbleText: { color: '#FFF', fontSize: 14, fontWeight: '400', textAlign: 'center' },
+  bubbleText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '400', textAlign: 'center' },
   arrow: {
     position: 'absolute',
     top: TOOLTIP.height,
@@ -125,14 +126,14 @@ const styles = StyleSheet.create({
     borderTopWidth: TOOLTIP.arrowHeight,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
-    borderTopColor: '#000',
+    borderTopColor: palette.black,
   },
   row: {
-    backgroundColor: 'rgba(23, 24, 39, 0.75)',
+    backgroundColor: palette.blue878A75,
     borderRadius: 12,
     paddingVertical: 15,
     justifyContent: 'center',
   },
-  value: { color: '#FFF', paddingLeft: 15, paddingRight: 62, lineHeight: 20, fontWeight: '500' },
+  value: { color: palette.white, paddingLeft: 15, paddingRight: 62, lineHeight: 20, fontWeight: '500' },
   glyph: { position: 'absolute', right: 20, width: 24, height: 24 },
 })

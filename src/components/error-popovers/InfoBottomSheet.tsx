@@ -1,4 +1,5 @@
 import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface InfoBottomSheetProps {
   title?: string
@@ -56,7 +57,7 @@ export function InfoBottomSheet({
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    backgroundColor: '#171B28',
+    backgroundColor: palette.blue876,
     borderRadius: 16,
     justifyContent: 'flex-end',
     alignItems: 'center',
@@ -64,16 +65,16 @@ const styles = StyleSheet.create({
   },
   illustration: { width: 140, height: 140, marginTop: 30, marginBottom: 10 },
   title: {
-    color: '#FFFFFF',
-    fontSize: 26,
+    color: palette.white,
+    fontSize: fontSizes.display5,
     fontWeight: '400',
     lineHeight: 30,
     width: 350,
     textAlign: 'center',
   },
   subtitle: {
-    color: '#FFFFFF',
-    fontSize: 14,
+    color: palette.white,
+    fontSize: fontSizes.body,
     fontWeight: '400',
     lineHeight: 20,
     width: 240,
@@ -84,9 +85,9 @@ const styles = StyleSheet.create({
     marginTop: 30,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#171B28', fontSize: 16, fontWeight: '500' },
+  buttonLabel: { color: palette.blue876, fontSize: fontSizes.bodyLarge, fontWeight: '500' },
 })

@@ -3,7 +3,8 @@ import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } f
 import { useI18n } from '@/app/i18n'
 import { CloseButton } from '@/components/buttons'
 import { Portal } from '@/components/portal'
-import { CONTENT_WIDTH, REAL_WIDTH, styled, type Theme, ThemeProvider } from '@/components/styled'
+import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   FullScreenModalNote,
   FullScreenModalSecondaryAction,
@@ -59,6 +60,7 @@ export const FullScreenModalInner = memo(function FullScreenModalInner({
   renderCustomFullWidth,
   renderRealWidth,
 }: FullScreenModalInnerProps) {
+  const metrics = useScreenMetrics()
   if (!show) return null
   const offset = animateFromBottom ? screenHeight() : -screenHeight()
   const body = (
@@ -73,7 +75,7 @@ export const FullScreenModalInner = memo(function FullScreenModalInner({
         state={[{ translateY: offset }, { translateY: 0 }]}
         pointerEvents="box-none"
         style={{
-          maxWidth: renderRealWidth ? REAL_WIDTH : CONTENT_WIDTH,
+          maxWidth: renderRealWidth ? metrics.REAL_WIDTH : metrics.CONTENT_WIDTH,
           paddingHorizontal: renderCustomFullWidth ? 0 : 15,
           paddingBottom: renderCustomFullWidth ? 0 : 15,
         }}
@@ -321,7 +323,7 @@ const styles = StyleSheet.create({
   content: {
     flex: 1,
     width: '100%',
-    backgroundColor: '#1A1B2C',
+    backgroundColor: palette.blue863,
     borderRadius: 24,
     marginTop: 40,
     paddingTop: 16,
@@ -331,9 +333,14 @@ const styles = StyleSheet.create({
   close: { alignItems: 'flex-end' },
   scroll: { flex: 1 },
   main: { flexGrow: 1, alignItems: 'center' },
-  noteEnlarged: { fontSize: 14 },
+  noteEnlarged: { fontSize: fontSizes.body },
   actions: { width: '100%', alignItems: 'stretch', gap: 4 },
-  secondaryText: { color: '#A58BFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  secondaryText: {
+    color: palette.indigo227,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   closeText: { alignSelf: 'center', padding: 12 },
-  closeTextLabel: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 16 },
+  closeTextLabel: { color: palette.whiteA60, fontSize: fontSizes.bodyLarge },
 })

@@ -7,25 +7,26 @@ import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { Loader, LottieAnimation } from '@/components/loaders'
 import { styled } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const FullScreenModalTitle = styled.Text({
-  color: '#FFFFFF',
-  fontSize: 25,
+  color: palette.white,
+  fontSize: fontSizes.display6,
   fontWeight: '600',
   textAlign: 'center',
   marginTop: 24,
 })
 export const FullScreenModalSubheading = styled.Text((props: any) => ({
-  color: props.isLightText ? '#FFFFFF' : 'rgba(255, 255, 255, 0.72)',
+  color: props.isLightText ? palette.white : palette.whiteA72,
   opacity: props.isDimText ? 0.6 : 1,
-  fontSize: props.isCompact ? 14 : 16,
+  fontSize: props.isCompact ? fontSizes.body : fontSizes.bodyLarge,
   lineHeight: props.isCompact ? 20 : 23,
   fontWeight: '500',
   textAlign: 'center',
 }))
 export const FullScreenModalNote = styled.Text({
-  color: 'rgba(255, 255, 255, 0.5)',
-  fontSize: 12,
+  color: palette.whiteA50,
+  fontSize: fontSizes.footnote,
   fontWeight: '500',
   textAlign: 'center',
   marginTop: 16,
@@ -311,15 +312,20 @@ const styles = StyleSheet.create({
     height: HEXAGON,
     borderRadius: 30,
     transform: [{ rotate: '0deg' }],
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: palette.whiteA06,
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: 160, height: 160, alignSelf: 'center' },
   imageNoHeight: { height: undefined, aspectRatio: 1 },
   onTop: { marginTop: 12 },
-  highlight: { color: '#A58BFF' },
+  highlight: { color: palette.indigo227 },
   background: { width: '100%' },
   backgroundIcon: { marginBottom: 30, alignItems: 'center' },
-  secondaryText: { color: '#A58BFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  secondaryText: {
+    color: palette.indigo227,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 })

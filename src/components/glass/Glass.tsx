@@ -2,13 +2,14 @@ import { memo, type ReactNode, useId, useState } from 'react'
 import { type LayoutChangeEvent, StyleSheet, TouchableOpacity } from 'react-native'
 import Svg, { Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg'
 import { LinearGradient as GradientView } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import { edgeArcPath, innerShadowOpacity } from './geometry'
 import { glassTintStops, useKorvexSection, usePayTierTheme } from './sections'
 
 /** The platform offers no native glass view on the web: every glass is drawn. */
 export const isLiquidGlassSupported = false
 
-const FAKE_STOPS = ['rgba(255,255,255,0.1)', 'rgba(255,255,255,0.05)'] as const
+const FAKE_STOPS = [palette.whiteA10, palette.whiteA05] as const
 const gid = (id: string, name: string) => `${name}${id.replace(/[^a-zA-Z0-9]/g, '')}`
 const finite = (...values: unknown[]) =>
   values.find((v): v is number => typeof v === 'number' && Number.isFinite(v))
@@ -46,21 +47,21 @@ export function InwardShadow({
           r={centerY}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset="0.2" stopColor="#000" stopOpacity={0.15} />
-          <Stop offset="0.6" stopColor="#000" stopOpacity={0.2} />
-          <Stop offset="1" stopColor="#000" stopOpacity={m} />
+          <Stop offset="0.2" stopColor={palette.black} stopOpacity={0.15} />
+          <Stop offset="0.6" stopColor={palette.black} stopOpacity={0.2} />
+          <Stop offset="1" stopColor={palette.black} stopOpacity={m} />
         </RadialGradient>
         <LinearGradient id={vertical} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#000" stopOpacity={m} />
-          <Stop offset="0.43" stopColor="#000" stopOpacity={0.2} />
-          <Stop offset="0.8" stopColor="#000" stopOpacity={0.15} />
+          <Stop offset="0" stopColor={palette.black} stopOpacity={m} />
+          <Stop offset="0.43" stopColor={palette.black} stopOpacity={0.2} />
+          <Stop offset="0.8" stopColor={palette.black} stopOpacity={0.15} />
         </LinearGradient>
         <LinearGradient id={outline} x1="0" y1="1" x2="1" y2="0">
           <Stop offset="0" stopColor={tintColors[1] ?? tintColors[0]} />
           <Stop offset="1" stopColor={tintColors[0]} />
         </LinearGradient>
       </Defs>
-      <Rect width={width} height={height} rx={r} ry={r} fill="#000" opacity={0.1} />
+      <Rect width={width} height={height} rx={r} ry={r} fill={palette.black} opacity={0.1} />
       <Rect
         x={0.5}
         y={0.5}
@@ -125,7 +126,7 @@ export function Glass({
   const id = useId()
   const top = gid(id, 't')
   const bottom = gid(id, 'b')
-  const edge = arcColor !== undefined || primary ? '#FFFFFF' : '#aaaaf2'
+  const edge = arcColor !== undefined || primary ? palette.white : palette.indigo192
   const sized = Number.isFinite(width) && Number.isFinite(height)
   return (
     <GradientView

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 export const SECTIONS = Object.freeze({
@@ -13,10 +14,7 @@ export type Section = (typeof SECTIONS)[keyof typeof SECTIONS]
 export const PAY_TIERS = Object.freeze({ DEFAULT: 'default', GOLD: 'gold' } as const)
 export type PayTier = (typeof PAY_TIERS)[keyof typeof PAY_TIERS]
 
-export const HYBRID_TINT_COLORS = Object.freeze([
-  'rgba(190, 190, 255, 0.12)',
-  'rgba(190, 190, 255, 0.05)',
-] as const)
+export const HYBRID_TINT_COLORS = Object.freeze([palette.indigo150A12, palette.indigo150A05] as const)
 
 export interface SectionColors {
   glassTintColors: readonly [string, string]
@@ -24,14 +22,14 @@ export interface SectionColors {
 }
 
 const SECTION_COLORS: Readonly<Record<Section, SectionColors>> = Object.freeze({
-  default: { glassTintColors: ['rgba(139, 107, 255, 0.35)', 'rgba(109, 81, 253, 0.2)'], accent: '#8B6BFF' },
-  bitcoin: { glassTintColors: ['rgba(247, 147, 26, 0.35)', 'rgba(247, 147, 26, 0.18)'], accent: '#F7931A' },
-  wealth: { glassTintColors: ['rgba(61, 214, 140, 0.3)', 'rgba(61, 214, 140, 0.15)'], accent: '#3DD68C' },
+  default: { glassTintColors: [palette.indigo290A35, palette.indigo345A20], accent: palette.indigo290 },
+  bitcoin: { glassTintColors: [palette.orange465A35, palette.orange465A18], accent: palette.orange465 },
+  wealth: { glassTintColors: [palette.teal450A30, palette.teal450A15], accent: palette.teal450 },
   prediction: {
-    glassTintColors: ['rgba(56, 132, 255, 0.35)', 'rgba(56, 132, 255, 0.18)'],
-    accent: '#3884FF',
+    glassTintColors: [palette.blue390A35, palette.blue390A18],
+    accent: palette.blue390,
   },
-  wallet: { glassTintColors: ['rgba(255, 255, 255, 0.14)', 'rgba(255, 255, 255, 0.06)'], accent: '#FFFFFF' },
+  wallet: { glassTintColors: [palette.whiteA14, palette.whiteA06], accent: palette.white },
 })
 
 /** The colour set of a section; an unknown section has the default one. */
@@ -113,9 +111,9 @@ export function glassTintStops(
   if (tintColor) return [tintColor, tintColor]
   if (primary)
     return payTierTheme === PAY_TIERS.GOLD
-      ? ['#e6b847', '#e6b847']
+      ? [palette.amber410, palette.amber410]
       : resolveSectionColors(section).glassTintColors
   if (hybrid) return HYBRID_TINT_COLORS
-  if (!nativeSupported || forceFake) return ['rgba(255,255,255,0.1)', 'rgba(255,255,255,0.05)']
+  if (!nativeSupported || forceFake) return [palette.whiteA10, palette.whiteA05]
   return undefined
 }

@@ -1,6 +1,8 @@
 // The prompts' illustrations, drawn as small vector pictures of our own. Each is an image source
 // that the image component and the full-screen modal take as they are.
 
+import { palette } from '@/components/tokens'
+
 interface Picture {
   colors: readonly [string, string]
   /** The SVG body inside a 100 by 100 view box. */
@@ -9,46 +11,52 @@ interface Picture {
 
 const PICTURES = {
   illustration_backup_prompt: {
-    colors: ['#7B61FF', '#420BE5'],
+    colors: [palette.indigo310, palette.indigo550],
     body: '<rect x="28" y="20" width="44" height="60" rx="8"/>',
   },
   illustration_backup_v2_prompt: {
-    colors: ['#A16BB2', '#420BE5'],
+    colors: [palette.purple450, palette.indigo550],
     body: '<path d="M50 14l30 12v22c0 18-13 31-30 38-17-7-30-20-30-38V26z"/>',
   },
   illustration_passkey_arrow: {
-    colors: ['#A16BB2', '#420BE5'],
+    colors: [palette.purple450, palette.indigo550],
     body: '<circle cx="38" cy="50" r="16"/><rect x="50" y="46" width="34" height="8" rx="4"/>',
   },
   illustration_star: {
-    colors: ['#FFD36B', '#FF6B3D'],
+    colors: [palette.amber300, palette.orange380],
     body: '<path d="M50 12l11 24 26 3-19 18 5 26-23-13-23 13 5-26-19-18 26-3z"/>',
   },
-  illustration_info: { colors: ['#6BA8FF', '#420BE5'], body: '<circle cx="50" cy="50" r="36"/>' },
-  illustration_warning: { colors: ['#FFB36B', '#FF6B3D'], body: '<path d="M50 12l40 72H10z"/>' },
+  illustration_info: {
+    colors: [palette.blue290, palette.indigo550],
+    body: '<circle cx="50" cy="50" r="36"/>',
+  },
+  illustration_warning: {
+    colors: [palette.orange300, palette.orange380],
+    body: '<path d="M50 12l40 72H10z"/>',
+  },
   illustration_eth_staking: {
-    colors: ['#8FA2FF', '#4B5BD6'],
+    colors: [palette.blue200, palette.blue450],
     body: '<path d="M50 10l26 42-26 16-26-16z"/><path d="M50 74l26-16-26 32-26-32z"/>',
   },
   illustration_new_features: {
-    colors: ['#7BFFD3', '#2A9DFF'],
+    colors: [palette.teal250, palette.sky418],
     body: '<rect x="18" y="30" width="64" height="40" rx="10"/>',
   },
   illustration_new_assets: {
-    colors: ['#FF7BD3', '#7B61FF'],
+    colors: [palette.pink250, palette.indigo310],
     body: '<circle cx="40" cy="50" r="22"/><circle cx="62" cy="50" r="22" opacity="0.7"/>',
   },
   illustration_swap_token: {
-    colors: ['#7BFFA8', '#2AB3FF'],
-    body: '<path d="M20 38h50l-12-12M80 62H30l12 12" stroke="#fff" stroke-width="8" fill="none"/>',
+    colors: [palette.green259, palette.sky418x2],
+    body: '<path d="M20 38h50l-12-12M80 62H30l12 12" stroke={palette.white} stroke-width="8" fill="none"/>',
   },
   illustration_language_ready: {
-    colors: ['#A8FF7B', '#2AB3FF'],
-    body: '<circle cx="50" cy="50" r="34"/><path d="M16 50h68M50 16c-14 18-14 50 0 68M50 16c14 18 14 50 0 68" stroke="#fff" stroke-width="4" fill="none"/>',
+    colors: [palette.green259x2, palette.sky418x2],
+    body: '<circle cx="50" cy="50" r="34"/><path d="M16 50h68M50 16c-14 18-14 50 0 68M50 16c14 18 14 50 0 68" stroke={palette.white} stroke-width="4" fill="none"/>',
   },
   illustration_disabled_error: {
-    colors: ['#FF8A8A', '#C7304C'],
-    body: '<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="#fff"/>',
+    colors: [palette.red229, palette.red500],
+    body: '<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill={palette.white}/>',
   },
 } satisfies Record<string, Picture>
 

@@ -7,6 +7,7 @@ import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
 import { darkThemeV2 } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 /** What callers spread into their options to open an info sheet in its usual form. */
 export const INFO_POPOVER_COMMON_STYLES = Object.freeze({
@@ -16,8 +17,14 @@ export const INFO_POPOVER_COMMON_STYLES = Object.freeze({
   offsetBottom: POPOVER_BOTTOM_OFFSET,
   contentContainerStyle: { paddingBottom: 50 },
   illustrationStyle: { marginTop: 20 },
-  titleStyle: { marginTop: 20, marginBottom: 0, fontSize: 25, fontWeight: '600', letterSpacing: -0.25 },
-  subtitleStyle: { marginTop: 10, fontSize: 14, fontWeight: '500' },
+  titleStyle: {
+    marginTop: 20,
+    marginBottom: 0,
+    fontSize: fontSizes.display6,
+    fontWeight: '600',
+    letterSpacing: -0.25,
+  },
+  subtitleStyle: { marginTop: 10, fontSize: fontSizes.body, fontWeight: '500' },
 })
 
 /** The head of an info sheet: the asset's icon for a ticker, else the illustration. */
@@ -243,7 +250,7 @@ const styles = StyleSheet.create({
   outer: {
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: (darkThemeV2.backgroundBase as string) ?? '#0E0F1A',
+    backgroundColor: (darkThemeV2.backgroundBase as string) ?? palette.slate922,
   },
   content: { padding: 20, alignItems: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
@@ -251,30 +258,42 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: 'rgba(105, 82, 244, 0.25)',
+    backgroundColor: palette.indigo361A25,
   },
   overlaid: { position: 'absolute' },
   image: { width: 180, height: 140 },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: '600', textAlign: 'center', marginTop: 20 },
+  title: {
+    color: palette.white,
+    fontSize: fontSizes.display6,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 20,
+  },
   subtitle: {
-    color: 'rgba(255, 255, 255, 0.72)',
-    fontSize: 14,
+    color: palette.whiteA72,
+    fontSize: fontSizes.body,
     fontWeight: '500',
     textAlign: 'center',
     marginTop: 10,
   },
-  note: { color: 'rgba(255, 255, 255, 0.5)', fontSize: 12, textAlign: 'center', marginTop: 12 },
+  note: { color: palette.whiteA50, fontSize: fontSizes.footnote, textAlign: 'center', marginTop: 12 },
   pill: {
     marginTop: 25,
     height: 40,
     paddingHorizontal: 37,
     borderRadius: 35,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: palette.whiteA08,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', lineHeight: 20, letterSpacing: -0.2 },
+  pillLabel: {
+    color: palette.white,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    lineHeight: 20,
+    letterSpacing: -0.2,
+  },
   footer: { width: '100%', marginTop: 24, gap: 8 },
   secondary: { alignSelf: 'center', padding: 12 },
-  secondaryText: { color: '#A58BFF', fontSize: 16, fontWeight: '600' },
+  secondaryText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

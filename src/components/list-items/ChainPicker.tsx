@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { getHeaderInset } from '@/components/styled'
 import { AssetImage, ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export const PICKER_TOP_OFFSET = getHeaderInset() + 30
@@ -52,10 +53,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderRadius: 28,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: palette.whiteA10,
     paddingVertical: 4,
     paddingLeft: 5,
     paddingRight: 8,
   },
-  label: { color: '#FFF', fontSize: 12, fontWeight: '600' },
+  label: { color: palette.white, fontSize: fontSizes.footnote, fontWeight: '600' },
 })

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { CONTENT_WIDTH, darkThemeV2, isXsWidth, width as screenWidth } from '@/components/styled'
+import { darkThemeV2, isXsWidth, width as screenWidth, useScreenMetrics } from '@/components/styled'
 import { CheckInCircleIcon, ChevronIcon } from '@/components/svg'
+import { fontSizes, palette } from '@/components/tokens'
 
 export const ITEM_BADGE_TYPE = Object.freeze({ success: 'success', default: 'default' } as const)
 
@@ -108,6 +109,7 @@ export function ListItem(props: ListItemProps) {
     style,
     testID = 'list-item',
   } = props
+  const metrics = useScreenMetrics()
   const press = () => {
     if (checkable && !checkHandledInternally) onCheck?.(!checked)
     onPress?.()
@@ -132,10 +134,14 @@ export function ListItem(props: ListItemProps) {
           style={[styles.check, checked && styles.checked]}
         />
       ) : null}
-      {chevron ? <ChevronIcon size={20} color="rgba(255, 255, 255, 0.5)" /> : null}
+      {chevron ? <ChevronIcon size={20} color={palette.whiteA50} /> : null}
     </View>
   )
-  const container = [getContainerStyles(props), { maxWidth: CONTENT_WIDTH }, style as never]
+  const container = [
+    getContainerStyles(props, { extraSmall: metrics.isXsWidth, fullWidth: metrics.width }),
+    { maxWidth: metrics.CONTENT_WIDTH },
+    style as never,
+  ]
   if (!touchable)
     return (
       <View testID={testID} style={container}>
@@ -160,9 +166,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { color: '#FFF', fontSize: 15, fontWeight: '500', lineHeight: 20 },
-  subtitle: { color: 'rgba(255, 255, 255, 0.5)', fontSize: 13, lineHeight: 18, marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '500', lineHeight: 20 },
+  subtitle: { color: palette.whiteA50, fontSize: fontSizes.label, lineHeight: 18, marginTop: 2 },
   badge: { marginLeft: 6 },
-  check: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: 'rgba(255, 255, 255, 0.4)' },
-  checked: { backgroundColor: '#6D51FD', borderColor: '#6D51FD' },
+  check: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.whiteA40 },
+  checked: { backgroundColor: palette.indigo345, borderColor: palette.indigo345 },
 })

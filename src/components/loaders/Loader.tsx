@@ -2,6 +2,7 @@ import { memo, type ReactElement, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native'
 import Svg, { Circle, Polygon } from 'react-native-svg'
 import { LinearGradient } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import spinnerColorful from './animations/spinner_colorful.json'
 import { LottieView } from './LottieView'
 
@@ -46,7 +47,7 @@ export function circleLoaderGeometry(size: number) {
 
 export function CircleLoader({
   size = 80,
-  color = ['#FFFFFF'],
+  color = [palette.white],
   track = false,
   style,
 }: VariantProps & { track?: boolean }) {
@@ -68,7 +69,7 @@ export function CircleLoader({
             cx={c}
             cy={c}
             r={r}
-            stroke="rgba(255, 255, 255, 0.2)"
+            stroke={palette.whiteA20}
             strokeWidth={strokeWidth}
             fill="none"
           />
@@ -79,7 +80,7 @@ export function CircleLoader({
             cx={c}
             cy={c}
             r={r}
-            stroke={color[0] ?? '#FFFFFF'}
+            stroke={color[0] ?? palette.white}
             strokeWidth={strokeWidth}
             strokeDasharray={arc.dash}
             strokeOpacity={arc.opacity}
@@ -95,7 +96,11 @@ export function CircleLoader({
 export function LineIndicator({ size = 295, color, colors, style }: VariantProps) {
   const given = colors?.length ? colors : color
   const stops =
-    given.length === 0 ? ['#604CC7', '#907AFF'] : given.length === 1 ? [given[0], given[0]] : given
+    given.length === 0
+      ? [palette.indigo450, palette.indigo261]
+      : given.length === 1
+        ? [given[0], given[0]]
+        : given
   const offset = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const spring = (toValue: number) =>
@@ -108,7 +113,7 @@ export function LineIndicator({ size = 295, color, colors, style }: VariantProps
     <View
       testID="line-indicator"
       style={[
-        { width: size, height: 2, backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 8, overflow: 'hidden' },
+        { width: size, height: 2, backgroundColor: palette.blackA30, borderRadius: 8, overflow: 'hidden' },
         style,
       ]}
     >
@@ -150,7 +155,7 @@ export function LoadingDots({ size = 3, color, style }: VariantProps) {
   return (
     <View testID="loading-dots" style={[{ flexDirection: 'row', gap: size }, style]}>
       {[100, 200, 300].map((delay, i) => (
-        <Dot key={delay} size={size} delay={delay} color={color[i] ?? color[0] ?? '#FFFFFF'} />
+        <Dot key={delay} size={size} delay={delay} color={color[i] ?? color[0] ?? palette.white} />
       ))}
     </View>
   )
@@ -165,7 +170,7 @@ export function AnimatedLoader() {
       <Svg width={210} height={210} style={StyleSheet.absoluteFill}>
         <Polygon
           points="105,8 189,56 189,154 105,202 21,154 21,56"
-          stroke="rgba(255,255,255,0.25)"
+          stroke={palette.whiteA25}
           strokeWidth={2}
           fill="none"
         />
@@ -203,7 +208,7 @@ function FourDots({ size = 8, color, style }: VariantProps) {
             width: size,
             height: size,
             borderRadius: size / 2,
-            backgroundColor: color[i] ?? color[0] ?? '#FFFFFF',
+            backgroundColor: color[i] ?? color[0] ?? palette.white,
           }}
         />
       ))}
@@ -241,7 +246,7 @@ function Ring({
         height: size,
         borderRadius: size / 2,
         borderWidth: 2,
-        borderColor: '#907AFF',
+        borderColor: palette.indigo261,
         opacity,
         transform: [{ scale }],
       }}
@@ -296,8 +301,8 @@ function Radial({ size = 40, shouldAnimate = true, style }: VariantProps) {
           height: size,
           borderRadius: size / 2,
           borderWidth: 3,
-          borderColor: 'rgba(255,255,255,0.2)',
-          borderTopColor: '#FFFFFF',
+          borderColor: palette.whiteA20,
+          borderTopColor: palette.white,
           transform: [{ rotate }],
         },
         style,
@@ -311,7 +316,7 @@ function SystemSpinner({ size, color, style }: VariantProps) {
     <ActivityIndicator
       testID="system-loader"
       size={(size as never) ?? 'small'}
-      color={color[0] ?? '#999999'}
+      color={color[0] ?? palette.grey400}
       style={style}
     />
   )

@@ -11,6 +11,7 @@ import {
 import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
 
 export const POPOVER_X_OFFSET = 8
@@ -223,7 +224,9 @@ export function Popover({
   }
   const body = isValidElement(content) ? cloneElement(content as ReactElement<any>, contract) : null
   const background =
-    backgroundVariant === 'purple' ? { backgroundColor: '#2A1F5C' } : { backgroundColor: '#1A1B2C' }
+    backgroundVariant === 'purple'
+      ? { backgroundColor: palette.indigo759 }
+      : { backgroundColor: palette.blue863 }
   return (
     <View testID={`popover-${name ?? 'local'}`} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {hasOverlay ? (
@@ -283,7 +286,7 @@ export function Popover({
 }
 
 const styles = StyleSheet.create({
-  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  overlay: { backgroundColor: palette.blackA60 },
   panel: {
     position: 'absolute',
     left: 0,
@@ -300,7 +303,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: palette.whiteA30,
     marginTop: 8,
   },
   header: {
@@ -309,7 +312,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  title: { color: '#FFF', fontSize: 18, fontWeight: '600' },
+  title: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
   close: { position: 'absolute', right: 16 },
   hidden: { display: 'none' },
 })

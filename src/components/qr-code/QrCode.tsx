@@ -1,13 +1,14 @@
 import { memo, useMemo } from 'react'
 import Svg, { Path, Rect } from 'react-native-svg'
+import { palette } from '@/components/tokens'
 import { qrMatrix, qrPath } from './qr'
 
 /** The QR code of `value`, `size` points square, dark on white (framed by `QrCodeFrame`). */
 export const QrCode = memo(function QrCode({
   value,
   size = 200,
-  color = '#000',
-  background = '#FFF',
+  color = palette.black,
+  background = palette.white,
   testID = 'qr-code',
 }: {
   value: string

@@ -5,6 +5,7 @@ import { AssetIcon } from '@/components/asset-icon'
 import { QrCodeFrame } from '@/components/badges'
 import { CopyableValue } from '@/components/copy'
 import { QrCode } from '@/components/qr-code'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export interface ReceiveViewProps {
@@ -80,21 +81,21 @@ export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: R
 }
 
 const styles = StyleSheet.create({
-  view: { padding: 20, gap: 16, backgroundColor: '#1A1B2C', borderRadius: 24 },
+  view: { padding: 20, gap: 16, backgroundColor: palette.blue863, borderRadius: 24 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, justifyContent: 'center' },
-  title: { color: '#FFF', fontSize: 18, fontWeight: '600' },
-  notice: { backgroundColor: 'rgba(253, 161, 33, 0.15)', borderRadius: 12, padding: 12 },
-  noticeTitle: { color: '#fda121', fontWeight: '600', marginBottom: 4 },
-  noticeText: { color: '#FFF', fontSize: 13, lineHeight: 18 },
+  title: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
+  notice: { backgroundColor: palette.orange439A15, borderRadius: 12, padding: 12 },
+  noticeTitle: { color: palette.orange439, fontWeight: '600', marginBottom: 4 },
+  noticeText: { color: palette.white, fontSize: fontSizes.label, lineHeight: 18 },
   tabs: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
   tab: {
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: palette.whiteA08,
   },
-  tabActive: { backgroundColor: '#6D51FD' },
-  tabText: { color: '#FFF', fontSize: 13 },
+  tabActive: { backgroundColor: palette.indigo345 },
+  tabText: { color: palette.white, fontSize: fontSizes.label },
   close: { alignSelf: 'center', padding: 8 },
-  closeText: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
+  closeText: { color: palette.whiteA70, fontSize: fontSizes.callout },
 })

@@ -7,13 +7,14 @@ import {
   darkTheme,
   defaultTheme,
   getHeaderInset,
-  getSafeBottomPadding,
   getSafeTopPadding,
   isSmHeight,
   isXlHeight,
   styled,
   type Theme,
+  useScreenMetrics,
 } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 /** The top of the screen title, and of a line under it; fixed at start from the screen metrics. */
 export const SCREEN_TITLE_TOP_POSITION = getHeaderInset() + 2
@@ -25,7 +26,7 @@ export const ScreenTitleText = styled
   .Text((props: any) => ({
     textAlign: 'center',
     color: props.color ?? defaultTheme.screenTitleColor,
-    fontSize: props.size ?? 14,
+    fontSize: props.size ?? fontSizes.body,
     lineHeight: 20,
     fontStyle: props.fontStyle ?? 'normal',
     fontWeight: props.weight ?? '500',
@@ -56,21 +57,21 @@ export function ScreenTitle({ uppercase = true, ...props }: { uppercase?: boolea
 }
 
 export const EmptyStateTitle = styled.Text({
-  color: '#FFFFFF',
-  fontSize: 25,
+  color: palette.white,
+  fontSize: fontSizes.display6,
   fontWeight: '600',
   textAlign: 'center',
 })
 export const EmptyStateDesc = styled.Text({
-  color: '#FFFFFFB8',
+  color: palette.whiteA72,
   fontWeight: '500',
   lineHeight: 21,
   paddingHorizontal: 20,
   textAlign: 'center',
 })
 export const StyledEmptyStateNote = styled.Text({
-  color: 'rgba(255, 255, 255, 0.5)',
-  fontSize: 12,
+  color: palette.whiteA50,
+  fontSize: fontSizes.footnote,
   fontWeight: '500',
   marginTop: 10,
   paddingHorizontal: 20,
@@ -130,6 +131,7 @@ export function ResponsiveEmptyStateLayout({
   mainStyle,
   footerStyle,
 }: ResponsiveEmptyStateLayoutProps) {
+  const metrics = useScreenMetrics()
   const content = (
     <>
       <EmptyStateMain
@@ -152,7 +154,7 @@ export function ResponsiveEmptyStateLayout({
           style={styles.scroll}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scrolled, { paddingBottom: getSafeBottomPadding(20) }]}
+          contentContainerStyle={[styles.scrolled, { paddingBottom: metrics.getSafeBottomPadding(20) }]}
         >
           {content}
         </ScrollView>
@@ -215,8 +217,9 @@ export function CloseLabel({ nativeDriver, ...props }: { nativeDriver?: any; [pr
 
 /** The version caption at the top of the error modals. */
 export function HeaderCaption() {
+  const metrics = useScreenMetrics()
   return (
-    <View style={[styles.caption, { top: getSafeTopPadding(40) }]} pointerEvents="none">
+    <View style={[styles.caption, { top: metrics.getSafeTopPadding(40) }]} pointerEvents="none">
       <Text style={styles.captionText}>{APP_VERSION_STRING}</Text>
     </View>
   )
@@ -258,8 +261,8 @@ const styles = StyleSheet.create({
   scroll: { width: '100%' },
   scrolled: { flexGrow: 1 },
   fixed: { position: 'absolute' },
-  learnMore: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-  closeLabel: { fontSize: 16, textAlign: 'center' },
+  learnMore: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
+  closeLabel: { fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   caption: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  captionText: { fontSize: 13, color: 'rgba(255, 255, 255, 0.5)' },
+  captionText: { fontSize: fontSizes.label, color: palette.whiteA50 },
 })

@@ -1,4 +1,5 @@
 import { t } from '@/app/i18n'
+import { palette } from '@/components/tokens'
 import { CUSTOM_FEES_KB_URL } from './constants'
 
 export interface CustomFeesApi {
@@ -72,13 +73,13 @@ export interface FeeTier {
 }
 
 const TIERS = [
-  ['very low', '#B72D2F', 'red', 'Very Low Fee', 'Very Low Max Fee', 'Confirmation speed: Very slow'],
-  ['low', '#F2A340', 'orange', 'Low Fee', 'Low Max Fee', 'Confirmation speed: Slow'],
+  ['very low', palette.red553, 'red', 'Very Low Fee', 'Very Low Max Fee', 'Confirmation speed: Very slow'],
+  ['low', palette.orange400, 'orange', 'Low Fee', 'Low Max Fee', 'Confirmation speed: Slow'],
   ['normal', 'gold', 'gold', 'Recommended Fee', 'Recommended Max Fee', 'Confirmation speed: Normal'],
-  ['high', '#BBCC00', 'yellowgreen', 'Priority Fee', 'Priority Max Fee', 'Confirmation speed: Fast'],
+  ['high', palette.yellow600, 'yellowgreen', 'Priority Fee', 'Priority Max Fee', 'Confirmation speed: Fast'],
   [
     'very high',
-    '#4FAC62',
+    palette.green500,
     'green',
     'Top Priority Fee',
     'Top Priority Max Fee',

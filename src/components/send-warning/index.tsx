@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement, type ReactNode, useState } from 'react'
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import { openWarningLink } from './links'
 
 const LINE_HEIGHT = 20
@@ -55,7 +56,7 @@ export function SendWarning({
   backgroundVariant = 'purple',
   title,
   text,
-  textColor = 'rgba(255, 255, 255, 0.7)',
+  textColor = palette.whiteA70,
   learnMoreText,
   onPress,
   onLearnMorePress,
@@ -176,7 +177,7 @@ export interface ParsedWarning {
 /** The title, text and link of the warning block from an error of any shape. */
 export function parseError(error: unknown): ParsedWarning {
   if (error === undefined || error === null || error === '') return {}
-  if (isValidElement(error)) return { text: error as ReactElement, textColor: '#FFF' }
+  if (isValidElement(error)) return { text: error as ReactElement, textColor: palette.white }
   if (typeof error === 'object') {
     const record = error as Record<string, any>
     const link = record.link
@@ -202,48 +203,48 @@ export default function SendWarningForError({ error, ...props }: SendWarningProp
 
 const styles = StyleSheet.create({
   block: { borderRadius: 16, padding: 16, width: '100%' },
-  purple: { backgroundColor: 'rgba(123, 97, 255, 0.16)' },
-  black: { backgroundColor: '#0B0C14' },
+  purple: { backgroundColor: palette.indigo310A16 },
+  black: { backgroundColor: palette.slate950 },
   upper: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#FF6B3D',
+    backgroundColor: palette.orange380,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  iconBlack: { backgroundColor: '#000000' },
-  iconGlyph: { color: '#FFFFFF', fontWeight: '700' },
+  iconBlack: { backgroundColor: palette.black },
+  iconGlyph: { color: palette.white, fontWeight: '700' },
   deviceIcon: {
     width: 30,
     height: 30,
     borderRadius: 8,
-    backgroundColor: '#1F2233',
+    backgroundColor: palette.blue839,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  deviceGlyph: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  deviceGlyph: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
   content: { flex: 1 },
   contentWithClose: { marginRight: 24 },
-  text: { fontSize: 14, lineHeight: LINE_HEIGHT },
+  text: { fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
   measure: { position: 'absolute', opacity: 0, left: 0, right: 0 },
-  title: { color: '#FFFFFF', fontWeight: '600' },
-  link: { color: '#FFFFFF', textDecorationLine: 'underline' },
-  marker: { color: '#FFFFFF', marginLeft: 8 },
+  title: { color: palette.white, fontWeight: '600' },
+  link: { color: palette.white, textDecorationLine: 'underline' },
+  marker: { color: palette.white, marginLeft: 8 },
   close: { position: 'absolute', right: 0, top: 0 },
-  closeGlyph: { color: '#FFFFFF', fontSize: 18 },
+  closeGlyph: { color: palette.white, fontSize: fontSizes.subtitle },
   buttons: { flexDirection: 'row', marginTop: 12, gap: 8 },
   button: {
     flex: 1,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: palette.whiteA10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accent: { backgroundColor: '#7B61FF' },
-  buttonLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  accent: { backgroundColor: palette.indigo310 },
+  buttonLabel: { color: palette.white, fontSize: fontSizes.body, fontWeight: '500' },
 })

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react'
 import { Animated, Easing, Image, View } from 'react-native'
 import { LinearGradient } from '@/components/styled'
+import { palette } from '@/components/tokens'
 import radialGradient from './radial_gradient.png'
 
 export interface ShimmerProps {
@@ -47,7 +48,7 @@ export const Shimmer = memo(function Shimmer({
   return (
     <View testID="shimmer" style={[{ width, height, overflow: 'hidden' }, style]}>
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.03)', 'rgba(255, 253, 253, 0.02)']}
+        colors={[palette.whiteA03, palette.grey50A02]}
         start={{ x: 0, y: 0 }}
         end={vertical ? { x: 0, y: 1 } : { x: 1, y: 0 }}
         style={{ position: 'absolute', top: 0, left: 0, width, height }}

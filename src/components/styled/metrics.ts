@@ -1,50 +1,122 @@
-import { Dimensions, Platform } from 'react-native'
+import { Dimensions, Platform, useWindowDimensions } from 'react-native'
 
-// Fixed at start, in points.
-const window = Dimensions.get('window')
-const screen = Dimensions.get('screen')
-export const width = window.width || 390
-export const height = window.height || 844
-export const REAL_WIDTH = screen.width || width
-export const REAL_HEIGHT = screen.height || height
 export const HP = 20
-/** The centred content column: the screen width, up to a phone's on wide screens. */
-export const CONTENT_WIDTH = Math.min(width, 480)
-export const SLIDER_WIDTH = CONTENT_WIDTH - 2 * HP
-
-export const isXsWidth = width < 360
-export const isSmHeight = height < 700
-export const isXlHeight = height >= 900
-export const isSe = width <= 320
-export const isSm = height < 670
-export const isMd = height >= 670 && height < 812
-export const isX = height >= 812
-const isTablet = Math.min(width, height) >= 600
-
-const SAFE_TOP = Platform.OS === 'ios' ? (isX ? 44 : 20) : 24
-const SAFE_BOTTOM = Platform.OS === 'ios' && isX ? 34 : 0
+/** The widest the centred content column grows, on tablets and desktop windows. */
+export const MAX_CONTENT_WIDTH = 480
 const HEADER_HEIGHT = 56
 
-/** Where content starts below the header. */
-export const getHeaderInset = (): number => SAFE_TOP + HEADER_HEIGHT
-/** A top padding that clears the safe area, given the amount wanted without one. */
-export const getSafeTopPadding = (n = 0): number => SAFE_TOP + n
-export const getSafeBottomPadding = (n = 0): number => Math.max(SAFE_BOTTOM, n)
+interface Size {
+  width: number
+  height: number
+}
 
-/** The entry of the device's height class, or `default` where that class has none. */
-export function responsiveOnHeightValue<T>(values: {
+/** The screen metrics of a window, in points. */
+export interface ScreenMetrics {
+  width: number
+  height: number
+  REAL_WIDTH: number
+  REAL_HEIGHT: number
+  /** The centred content column: the window width, up to a phone's on wide windows. */
+  CONTENT_WIDTH: number
+  SLIDER_WIDTH: number
+  HP: number
+  isXsWidth: boolean
+  isSmHeight: boolean
+  isXlHeight: boolean
+  isSe: boolean
+  isSm: boolean
+  isMd: boolean
+  isX: boolean
+  isTablet: boolean
+  /** Where content starts below the header. */
+  getHeaderInset(): number
+  /** A top padding that clears the safe area, given the amount wanted without one. */
+  getSafeTopPadding(n?: number): number
+  getSafeBottomPadding(n?: number): number
+  /** The entry of the window's height class, or `default` where that class has none. */
+  responsiveOnHeightValue<T>(values: HeightValues<T>): T
+}
+
+export interface HeightValues<T> {
   smHeight?: T
   lgHeight?: T
   xHeight?: T
   tabletHeight?: T
   default: T
-}): T {
-  const pick = isTablet
-    ? values.tabletHeight
-    : isSmHeight
-      ? values.smHeight
-      : isX
-        ? values.xHeight
-        : values.lgHeight
-  return pick === undefined ? values.default : pick
 }
+
+/** The metrics of a window of the given size (the screen's own size defaults to the window's). */
+export function screenMetrics(window: Size, screen: Size = window): ScreenMetrics {
+  const width = window.width || 390
+  const height = window.height || 844
+  const isSmHeight = height < 700
+  const isX = height >= 812
+  const isTablet = Math.min(width, height) >= 600
+  const safeTop = Platform.OS === 'ios' ? (isX ? 44 : 20) : 24
+  const safeBottom = Platform.OS === 'ios' && isX ? 34 : 0
+  const contentWidth = Math.min(width, MAX_CONTENT_WIDTH)
+  return {
+    width,
+    height,
+    REAL_WIDTH: screen.width || width,
+    REAL_HEIGHT: screen.height || height,
+    CONTENT_WIDTH: contentWidth,
+    SLIDER_WIDTH: contentWidth - 2 * HP,
+    HP,
+    isXsWidth: width < 360,
+    isSmHeight,
+    isXlHeight: height >= 900,
+    isSe: width <= 320,
+    isSm: height < 670,
+    isMd: height >= 670 && height < 812,
+    isX,
+    isTablet,
+    getHeaderInset: () => safeTop + HEADER_HEIGHT,
+    getSafeTopPadding: (n = 0) => safeTop + n,
+    getSafeBottomPadding: (n = 0) => Math.max(safeBottom, n),
+    responsiveOnHeightValue: (values) => {
+      const pick = isTablet
+        ? values.tabletHeight
+        : isSmHeight
+          ? values.smHeight
+          : isX
+            ? values.xHeight
+            : values.lgHeight
+      return pick === undefined ? values.default : pick
+    },
+  }
+}
+
+/** The metrics of the current window, followed as it rotates or is resized. */
+export function useScreenMetrics(): ScreenMetrics {
+  const window = useWindowDimensions()
+  return screenMetrics(window, Dimensions.get('screen'))
+}
+
+// The window as it was at start, for the layout constants of modules that size themselves once.
+// Components read `useScreenMetrics()` instead, so a rotation or a resized window reaches them.
+const start = screenMetrics(Dimensions.get('window'), Dimensions.get('screen'))
+export const {
+  width,
+  height,
+  REAL_WIDTH,
+  REAL_HEIGHT,
+  CONTENT_WIDTH,
+  SLIDER_WIDTH,
+  isXsWidth,
+  isSmHeight,
+  isXlHeight,
+  isSe,
+  isSm,
+  isMd,
+  isX,
+  getHeaderInset,
+  getSafeTopPadding,
+  getSafeBottomPadding,
+} = start
+export const responsiveOnHeightValue = <T>(values: HeightValues<T>): T =>
+  start.responsiveOnHeightValue(values)
+
+/** The metrics of the window as it is now, for code that runs outside a component's render. */
+export const currentScreenMetrics = (): ScreenMetrics =>
+  screenMetrics(Dimensions.get('window'), Dimensions.get('screen'))

@@ -1,13 +1,14 @@
 import { memo, useId } from 'react'
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg'
+import { fontSizes, palette } from '@/components/tokens'
 
 const gradientId = (id: string) => `i${id.replace(/[^a-zA-Z0-9]/g, '')}`
 
 /** A filled circle with a white check; drawn on 25 by 25 and scaled to `size`. */
 export const CheckInCircleIcon = memo(function CheckInCircleIcon({
   size = 25,
-  startColor = '#049C76',
-  endColor = '#0C7',
+  startColor = palette.teal700,
+  endColor = palette.teal600,
   style,
 }: {
   size?: number
@@ -27,7 +28,7 @@ export const CheckInCircleIcon = memo(function CheckInCircleIcon({
       <Circle cx={12.5} cy={12.5} r={12.5} fill={`url(#${id})`} />
       <Path
         d="M7.5 12.8 L11 16.2 L17.5 9.2"
-        stroke="#FFF"
+        stroke={palette.white}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -41,14 +42,14 @@ export const CheckInCircleIcon = memo(function CheckInCircleIcon({
 export function SearchIcon({ size = 19, ...rest }: { size?: number; [prop: string]: unknown }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 19 19" fill="none" {...rest}>
-      <Circle cx={8} cy={8} r={7} stroke="#FFF" strokeWidth={2} strokeLinecap="round" />
-      <Path d="M13 13 L18 18" stroke="#FFF" strokeWidth={2} strokeLinecap="round" />
+      <Circle cx={8} cy={8} r={7} stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
+      <Path d="M13 13 L18 18" stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
     </Svg>
   )
 }
 
 const strokeProps = {
-  stroke: '#FFF',
+  stroke: palette.white,
   strokeWidth: 2,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
@@ -70,15 +71,15 @@ export const SvgRestoreWallet = memo(function SvgRestoreWallet(props: Record<str
 export const SvgLearnMoreFlat = memo(function SvgLearnMoreFlat(props: Record<string, unknown>) {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24" {...props}>
-      <Circle cx={12} cy={12} r={11.5} stroke="#FFF" fill="none" />
+      <Circle cx={12} cy={12} r={11.5} stroke={palette.white} fill="none" />
       <Path
         d="M9.5 9.5 A2.5 2.5 0 1 1 12 12 V13.5"
-        stroke="#FFF"
+        stroke={palette.white}
         strokeWidth={1.6}
         strokeLinecap="round"
         fill="none"
       />
-      <Circle cx={12} cy={17} r={1} fill="#FFF" />
+      <Circle cx={12} cy={17} r={1} fill={palette.white} />
     </Svg>
   )
 })
@@ -88,14 +89,14 @@ export const SvgPreferences = memo(function SvgPreferences(props: Record<string,
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24" {...props}>
       {[5, 12, 19].map((cy) => (
-        <Circle key={cy} cx={12} cy={cy} r={2} fill="#FFF" />
+        <Circle key={cy} cx={12} cy={cy} r={2} fill={palette.white} />
       ))}
     </Svg>
   )
 })
 
 /** Two overlapping sheets: the copy glyph. */
-export function CopyIcon({ size = 24, color = '#FFF' }: { size?: number; color?: string }) {
+export function CopyIcon({ size = 24, color = palette.white }: { size?: number; color?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID="copy-icon">
       <Rect x={8} y={8} width={12} height={12} rx={2.5} stroke={color} strokeWidth={1.8} />
@@ -115,7 +116,7 @@ export function GreenCheckIcon({ size = 24 }: { size?: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID="green-check-icon">
       <Path
         d="M5 12.5 L10 17.5 L19 7"
-        stroke="#3DD68C"
+        stroke={palette.teal450}
         strokeWidth={2.2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -127,7 +128,7 @@ export function GreenCheckIcon({ size = 24 }: { size?: number }) {
 /** A chevron pointing right, turned by `rotation` degrees. */
 export function ChevronIcon({
   size = 20,
-  color = '#FFF',
+  color = palette.white,
   rotation = 0,
 }: {
   size?: number
@@ -154,7 +155,13 @@ export function ChevronIcon({
 }
 
 /** An exclamation mark in a ring: an unverified network. */
-export function ExclamationIcon({ size = 24, color = '#FFF' }: { size?: number | string; color?: string }) {
+export function ExclamationIcon({
+  size = 24,
+  color = palette.white,
+}: {
+  size?: number | string
+  color?: string
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID="exclamation-icon">
       <Circle cx={12} cy={12} r={10} stroke={color} strokeWidth={1.8} />
@@ -177,13 +184,13 @@ export function GenericTokenIcon({
   const label = ticker.slice(0, 4).toUpperCase()
   return (
     <Svg width={width} height={height} viewBox="0 0 40 40" testID="generic-token-icon">
-      <Circle cx={20} cy={20} r={20} fill="#3B3C55" />
+      <Circle cx={20} cy={20} r={20} fill={palette.blue700} />
       <SvgText
         x={20}
         y={24}
-        fontSize={label.length > 3 ? 9 : 11}
+        fontSize={label.length > 3 ? fontSizes.nano : fontSizes.caption}
         fontWeight="700"
-        fill="#FFF"
+        fill={palette.white}
         textAnchor="middle"
       >
         {label}
@@ -196,10 +203,10 @@ export function GenericTokenIcon({
 export function IncomingMarker({ size = 14 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 14 14" testID="incoming-marker">
-      <Circle cx={7} cy={7} r={7} fill="#3DD68C" />
+      <Circle cx={7} cy={7} r={7} fill={palette.teal450} />
       <Path
         d="M7 3.5 V10 M4.2 7.4 L7 10.2 L9.8 7.4"
-        stroke="#FFF"
+        stroke={palette.white}
         strokeWidth={1.5}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -210,12 +217,12 @@ export function IncomingMarker({ size = 14 }: { size?: number }) {
 }
 
 /** A filled dot with a mark: the asset has a notice. */
-export function StatusMarker({ size = 14, fill = '#fda121' }: { size?: number; fill?: string }) {
+export function StatusMarker({ size = 14, fill = palette.orange439 }: { size?: number; fill?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 14 14" testID="status-marker">
       <Circle cx={7} cy={7} r={7} fill={fill} />
-      <Path d="M7 3.5 V8" stroke="#FFF" strokeWidth={1.6} strokeLinecap="round" />
-      <Circle cx={7} cy={10.4} r={0.9} fill="#FFF" />
+      <Path d="M7 3.5 V8" stroke={palette.white} strokeWidth={1.6} strokeLinecap="round" />
+      <Circle cx={7} cy={10.4} r={0.9} fill={palette.white} />
     </Svg>
   )
 }
@@ -224,13 +231,13 @@ export function StatusMarker({ size = 14, fill = '#fda121' }: { size?: number; f
 export function RegionRestrictedIllustration({ size = 160 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 160 160" fill="none" testID="region-restricted-illustration">
-      <Circle cx={80} cy={80} r={62} stroke="rgba(255,255,255,0.35)" strokeWidth={3} />
-      <G stroke="rgba(255,255,255,0.25)" strokeWidth={2}>
+      <Circle cx={80} cy={80} r={62} stroke={palette.whiteA35} strokeWidth={3} />
+      <G stroke={palette.whiteA25} strokeWidth={2}>
         <Path d="M18 80 H142" />
         <Path d="M80 18 C55 45 55 115 80 142 C105 115 105 45 80 18" />
       </G>
-      <Circle cx={112} cy={112} r={26} fill="#FF5C69" />
-      <Path d="M100 112 H124" stroke="#FFF" strokeWidth={5} strokeLinecap="round" />
+      <Circle cx={112} cy={112} r={26} fill={palette.red320} />
+      <Path d="M100 112 H124" stroke={palette.white} strokeWidth={5} strokeLinecap="round" />
     </Svg>
   )
 }

@@ -1,5 +1,6 @@
 // The built-in pictures: full-colour asset images, and network glyphs drawn in one tint.
 import Svg, { Circle, Path } from 'react-native-svg'
+import { palette } from '@/components/tokens'
 
 export interface ImageProps {
   width?: number | string
@@ -46,11 +47,11 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
 }
 
 const COLOURS: Readonly<Record<string, string>> = {
-  bitcoin: '#F7931A',
-  ethereum: '#627EEA',
-  solana: '#14121F',
-  tronmainnet: '#EB0029',
-  cardano: '#0033AD',
+  bitcoin: palette.orange465,
+  ethereum: palette.blue350,
+  solana: palette.slate904,
+  tronmainnet: palette.red539,
+  cardano: palette.blue650,
 }
 
 /** The built-in picture of an asset, untinted; nothing when the table has none. */
@@ -65,7 +66,7 @@ export function AssetImage({ name, width = 40, height = 40, testID }: ImageProps
       testID={testID}
     >
       <Circle cx={20} cy={20} r={20} fill={COLOURS[name]} />
-      {GLYPHS[name]('#FFF')}
+      {GLYPHS[name](palette.white)}
     </Svg>
   )
 }
@@ -75,7 +76,7 @@ export function NetworkGlyph({
   name,
   width = 40,
   height = 40,
-  fill = '#FFF',
+  fill = palette.white,
   testID,
 }: ImageProps & { name: string }) {
   if (!hasNetworkGlyph(name)) return null

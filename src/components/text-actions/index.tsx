@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 import { Loader } from '@/components/loaders'
+import { fontSizes, palette } from '@/components/tokens'
 
 const HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 20 }
 
@@ -39,8 +40,8 @@ export function PrimaryAction({
   delayLongPress,
   disabled,
   testID,
-  fontSize = 16,
-  colors = ['#FFFFFF'],
+  fontSize = fontSizes.bodyLarge,
+  colors = [palette.white],
   width,
   style,
   loading = false,
@@ -61,7 +62,7 @@ export function PrimaryAction({
       <Text
         style={[
           styles.primaryLabel,
-          { fontSize, color: colors[0] ?? '#FFFFFF' },
+          { fontSize, color: colors[0] ?? palette.white },
           width !== undefined && { width },
         ]}
       >
@@ -101,5 +102,5 @@ export function SecondaryTextButton({
 const styles = StyleSheet.create({
   centred: { alignSelf: 'center', alignItems: 'center' },
   primaryLabel: { textAlign: 'center', fontWeight: '500' },
-  secondaryLabel: { color: '#9BA7C9', fontSize: 14, letterSpacing: 1, textAlign: 'center' },
+  secondaryLabel: { color: palette.blue302, fontSize: fontSizes.body, letterSpacing: 1, textAlign: 'center' },
 })

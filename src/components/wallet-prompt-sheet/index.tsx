@@ -10,6 +10,7 @@ import {
 } from 'react-native'
 import { PrimaryButton } from '@/components/buttons'
 import { SecondaryTextButton } from '@/components/text-actions'
+import { fontSizes, palette } from '@/components/tokens'
 
 export interface WalletPromptSheetProps {
   title?: string
@@ -93,10 +94,16 @@ export function WalletPromptSheet({
 const styles = StyleSheet.create({
   sheet: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 30 },
   illustration: { width: 200, height: 200, resizeMode: 'contain' },
-  title: { color: '#FFFFFF', fontSize: 26, lineHeight: 30, textAlign: 'center', marginTop: 20 },
+  title: {
+    color: palette.white,
+    fontSize: fontSizes.display5,
+    lineHeight: 30,
+    textAlign: 'center',
+    marginTop: 20,
+  },
   description: {
-    color: 'rgba(255,255,255,0.8)',
-    fontSize: 14,
+    color: palette.whiteA80,
+    fontSize: fontSizes.body,
     lineHeight: 20,
     textAlign: 'center',
     marginTop: 10,

@@ -6,6 +6,7 @@ import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native
 import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
+import { palette } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -220,7 +221,7 @@ export class WalletRoot extends Component<Props, State> {
       isReadOnly,
     } = this.props
     return (
-      <View testID="wallet-root" style={{ flex: 1, backgroundColor: '#131424' }}>
+      <View testID="wallet-root" style={{ flex: 1, backgroundColor: palette.blue892 }}>
         <HomeBackground />
         <ScrollView
           ref={(ref: any) => void (this.scroll = ref)}
@@ -265,7 +266,7 @@ export class WalletRoot extends Component<Props, State> {
             onPress={this.services.openDevTools}
             style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
           >
-            <Text style={{ color: 'rgba(255,255,255,0.6)' }}>Dev</Text>
+            <Text style={{ color: palette.whiteA60 }}>Dev</Text>
           </Pressable>
         ) : null}
         {this.renderBottom()}
@@ -291,7 +292,7 @@ function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: ()
       onPress={onPress}
       style={{ position: 'absolute', right: 20, top: 0, padding: 8 }}
     >
-      <Text style={{ color: '#FFFFFF' }}>{t('History')}</Text>
+      <Text style={{ color: palette.white }}>{t('History')}</Text>
       {data.showHistoryButtonDot ? (
         <View
           testID="history-button-dot"
@@ -302,7 +303,7 @@ function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: ()
             width: 6,
             height: 6,
             borderRadius: 3,
-            backgroundColor: '#FFB84D',
+            backgroundColor: palette.orange350,
           }}
         />
       ) : null}
@@ -362,7 +363,7 @@ export function PortfolioSummarySheet({
   const content = useMemo(
     () => (
       <View testID="portfolio-summary" style={{ padding: 24, minHeight: 104 }}>
-        <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>{timeFrame}</Text>
+        <Text style={{ color: palette.whiteA60, textAlign: 'center' }}>{timeFrame}</Text>
         <PortfolioTotalBalanceDisplay total={total} currency={currency} />
       </View>
     ),

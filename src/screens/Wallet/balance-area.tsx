@@ -7,6 +7,7 @@ import { startupCacheRecord } from '@/app/startup-cache'
 import { maxWidthStyles } from '@/components/buttons'
 import { Shimmer } from '@/components/shimmer'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WalletDonut } from './components/donut'
 import {
@@ -43,7 +44,7 @@ export function HomeBackground({ children }: { children?: ReactNode }) {
   return (
     <LinearGradient
       testID="home-background"
-      colors={['#131424', '#22243A', '#202035', '#131424']}
+      colors={[palette.blue892, palette.blue800, palette.indigo833, palette.blue892]}
       locations={[0, 0.5, 0.8, 1]}
       ditherAndroid={Platform.OS === 'android'}
       style={{
@@ -156,7 +157,7 @@ export const AssetPlaceholderItem = memo(function AssetPlaceholderItem({
         style={[styles.row, style]}
       >
         <Svg width={40} height={44} opacity={0.05}>
-          <Polygon points="20,0 40,11 40,33 20,44 0,33 0,11" fill="#FFF" />
+          <Polygon points="20,0 40,11 40,33 20,44 0,33 0,11" fill={palette.white} />
         </Svg>
         <View style={styles.columns}>
           <View style={styles.column}>
@@ -240,14 +241,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: TOP_CARD_RADIUS,
     overflow: 'hidden',
   },
-  content: { flex: 1, backgroundColor: '#15162A' },
+  content: { flex: 1, backgroundColor: palette.blue876x2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 86,
     paddingHorizontal: 15,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.03)',
+    backgroundColor: palette.whiteA03,
   },
   columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginLeft: 10 },
   column: { gap: 5 },
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: palette.whiteA05,
   },
-  topUpText: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  topUpText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

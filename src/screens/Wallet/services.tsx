@@ -5,6 +5,7 @@ import { WEBSITE_URL } from '@/app/config'
 import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { createGuardModals } from './Asset/guard-modals'
 import {
@@ -152,5 +153,5 @@ export function showAssetNetworksBottomSheet({
 const styles = StyleSheet.create({
   sheet: { paddingVertical: 12 },
   row: { paddingVertical: 14, paddingHorizontal: 20 },
-  label: { color: '#FFF', fontSize: 16 },
+  label: { color: palette.white, fontSize: fontSizes.bodyLarge },
 })

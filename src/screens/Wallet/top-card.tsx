@@ -2,13 +2,15 @@
 // shared progress.
 import { createContext, type ReactNode, useContext } from 'react'
 import { Animated, Platform, View } from 'react-native'
-import { CONTENT_WIDTH, getHeaderInset, getSafeTopPadding } from '@/components/styled'
+import { getSafeTopPadding, useScreenMetrics } from '@/components/styled'
+import { palette } from '@/components/tokens'
 
 export const TOP_CARD_RADIUS = 36
 export const TOP_INSET = getSafeTopPadding(Platform.OS === 'android' ? 10 : 0)
 const HEADER_PADDING = 12
 
 export function TopCard({ loading, children }: { loading?: boolean; children?: ReactNode }) {
+  const { getHeaderInset } = useScreenMetrics()
   return (
     <View
       testID="top-card"
@@ -24,6 +26,7 @@ export function TopCard({ loading, children }: { loading?: boolean; children?: R
 }
 
 export function TopCardBorder() {
+  const { CONTENT_WIDTH } = useScreenMetrics()
   return (
     <View
       pointerEvents="none"
@@ -38,7 +41,7 @@ export function TopCardBorder() {
         borderTopRightRadius: TOP_CARD_RADIUS,
         borderWidth: 1,
         borderBottomWidth: 0,
-        borderColor: 'rgba(255, 255, 255, 0.08)',
+        borderColor: palette.whiteA08,
       }}
     />
   )
@@ -55,7 +58,7 @@ export function TopCardKnob() {
         width: 40,
         height: 3,
         borderRadius: 1.5,
-        backgroundColor: 'rgba(255,255,255,0.3)',
+        backgroundColor: palette.whiteA30,
       }}
     />
   )

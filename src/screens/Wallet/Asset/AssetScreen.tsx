@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import { CT_STATUS } from '@/core/assets/registry'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -215,18 +216,27 @@ export function AssetScreen({
           onPress={() => navigation?.goBack?.()}
           style={{ padding: 8 }}
         >
-          <Text style={{ color: '#FFFFFF', fontSize: 18 }}>‹</Text>
+          <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>‹</Text>
         </Pressable>
         <AssetGlyph assetName={assetName} size={28} />
         <Text
           testID="asset-title"
-          style={{ color: '#FFFFFF', fontSize: 18, fontWeight: '600', marginLeft: 10, flex: 1 }}
+          style={{
+            color: palette.white,
+            fontSize: fontSizes.subtitle,
+            fontWeight: '600',
+            marginLeft: 10,
+            flex: 1,
+          }}
         >
           {String(asset.displayName ?? asset.name)}
         </Text>
         <Pressable testID="asset-favorite" onPress={favorite.handleFavoritePress} style={{ padding: 8 }}>
           <Text
-            style={{ color: favorite.optimisticFavorite ? '#FFD33D' : 'rgba(255,255,255,0.5)', fontSize: 18 }}
+            style={{
+              color: favorite.optimisticFavorite ? palette.amber380 : palette.whiteA50,
+              fontSize: fontSizes.subtitle,
+            }}
           >
             {favorite.optimisticFavorite ? '★' : '☆'}
           </Text>
@@ -237,7 +247,7 @@ export function AssetScreen({
             onPress={() => setOptionsOpen((value) => !value)}
             style={{ padding: 8 }}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: 18 }}>⋯</Text>
+            <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>⋯</Text>
           </Pressable>
         ) : null}
       </View>
@@ -250,11 +260,11 @@ export function AssetScreen({
         <AssetAmount
           value={formatAssetAmount(amount)}
           assetTicker={asset.ticker}
-          integerSize={22}
-          decimalSize={22}
+          integerSize={fontSizes.title2}
+          decimalSize={fontSizes.title2}
         />
         {fiatTotal === undefined ? null : (
-          <Text style={{ color: 'rgba(255,255,255,0.6)' }} testID="asset-balance-fiat">
+          <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
             {money(fiatTotal)}
           </Text>
         )}
@@ -289,14 +299,12 @@ export function AssetScreen({
         timeFrame={timeFrame}
         isRealTime={Boolean(rate?.isRealTime)}
       />
-      <Text style={{ color: 'rgba(255,255,255,0.5)', paddingHorizontal: 20, marginBottom: 8 }}>
-        {t('Activity')}
-      </Text>
+      <Text style={{ color: palette.whiteA50, paddingHorizontal: 20, marginBottom: 8 }}>{t('Activity')}</Text>
     </View>
   )
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#0E0F1A' }} testID="asset-screen">
+    <View style={{ flex: 1, backgroundColor: palette.slate922 }} testID="asset-screen">
       <AssetTxsList
         asset={asset}
         walletAccount={walletAccount}

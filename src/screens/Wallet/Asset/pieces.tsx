@@ -1,10 +1,11 @@
 // The asset's glyph: the UI kit's icon where the app gives one, else the asset's colour and initial.
 import { Text, View } from 'react-native'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useAssetScreen } from './context'
 
 const colorOf = (asset: any): string =>
-  asset?.primaryColor ?? asset?.color ?? asset?.gradientColors?.[0] ?? '#6D51FD'
+  asset?.primaryColor ?? asset?.color ?? asset?.gradientColors?.[0] ?? palette.indigo345
 
 /** The asset's round glyph: its colour and the first letter of its ticker. */
 export function AssetGlyph({ assetName, size = 28 }: { assetName: string; size?: number }) {
@@ -24,7 +25,9 @@ export function AssetGlyph({ assetName, size = 28 }: { assetName: string; size?:
         justifyContent: 'center',
       }}
     >
-      <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size / 2.4 }}>{ticker.slice(0, 1)}</Text>
+      <Text style={{ color: palette.white, fontWeight: '700', fontSize: size / 2.4 }}>
+        {ticker.slice(0, 1)}
+      </Text>
     </View>
   )
 }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { learnMore } from '@/app/ui-kit/app'
 import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import { AddressStageView } from './address-stage'
 import { AmountStageView } from './amount-stage'
 import { ConfirmStageView, TopRightButton } from './confirm-stage'
@@ -69,7 +70,7 @@ export default function SendScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#131424' },
+  screen: { flex: 1, backgroundColor: palette.blue892 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     minHeight: 48,
   },
-  headerText: { color: '#FFF', fontSize: 28 },
+  headerText: { color: palette.white, fontSize: fontSizes.display4 },
   title: {
     flex: 1,
-    color: '#FFF',
-    fontSize: 16,
+    color: palette.white,
+    fontSize: fontSizes.bodyLarge,
     fontWeight: '600',
     textTransform: 'uppercase',
     textAlign: 'center',

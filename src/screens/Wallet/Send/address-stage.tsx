@@ -27,6 +27,7 @@ import {
   sendToWalletAccountAtom,
   VALIDATION_TYPES,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
 import { createReceiveAddressLookup } from '@/state/receive-lookup'
@@ -110,14 +111,14 @@ export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPa
         testID="send/address-input"
         value={value}
         placeholder={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.4)"
+        placeholderTextColor={palette.whiteA40}
         autoCapitalize="none"
         autoCorrect={false}
         onChangeText={onChange}
         onBlur={onBlur}
         style={[
           styles.input,
-          { fontSize: String(value ?? '').length > 48 ? 12 : 14 },
+          { fontSize: String(value ?? '').length > 48 ? fontSizes.footnote : fontSizes.body },
           !value && styles.subdued,
         ]}
       />
@@ -136,7 +137,7 @@ export function MemoInputView({ asset, destTag, isTransfer, onChange, onBlur }: 
         testID="send/memo-input"
         value={destTag}
         placeholder={destTag ? undefined : labels.inputValue}
-        placeholderTextColor="rgba(255,255,255,0.4)"
+        placeholderTextColor={palette.whiteA40}
         onChangeText={onChange}
         onBlur={onBlur}
         style={[styles.input, !destTag && styles.subdued]}
@@ -386,9 +387,9 @@ const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 16 },
   fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   field: { flex: 1, gap: 6 },
-  fieldLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
-  input: { color: '#FFF', borderBottomWidth: 1, borderColor: 'rgba(255,255,255,0.2)', paddingVertical: 8 },
-  subdued: { color: 'rgba(255,255,255,0.5)' },
+  fieldLabel: { color: palette.whiteA80, fontSize: fontSizes.label },
+  input: { color: palette.white, borderBottomWidth: 1, borderColor: palette.whiteA20, paddingVertical: 8 },
+  subdued: { color: palette.whiteA50 },
   qr: { padding: 8 },
-  error: { color: '#FF7A7A', fontSize: 13 },
+  error: { color: palette.red261, fontSize: fontSizes.label },
 })

@@ -13,6 +13,7 @@ import {
   SCREEN,
   usdValueOf,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
 
@@ -215,8 +216,8 @@ export function useAddressSubmit({
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 24, gap: 14, backgroundColor: '#2B1B59', borderRadius: 24 },
-  title: { color: '#FFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'center' },
-  link: { color: '#A58BFF', fontSize: 14, textAlign: 'center' },
+  sheet: { padding: 24, gap: 14, backgroundColor: palette.indigo773, borderRadius: 24 },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.whiteA80, fontSize: fontSizes.body, textAlign: 'center' },
+  link: { color: palette.indigo227, fontSize: fontSizes.body, textAlign: 'center' },
 })

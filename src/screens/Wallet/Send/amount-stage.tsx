@@ -21,6 +21,7 @@ import {
   sendWalletAccountAtom,
   usdValueOf,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { korvexAtom } from '@/state/headless'
 import { SendCTAButtonUnpositioned } from './address-stage'
@@ -294,29 +295,29 @@ export function AmountStageView({ setActiveScreen, addressFilledByQr, onPreviewP
 
 const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 14 },
-  amount: { color: '#FFF', fontSize: 40, fontWeight: '600', textAlign: 'center' },
-  secondary: { color: 'rgba(255,255,255,0.6)', fontSize: 14, textAlign: 'center' },
-  primary: { color: '#FFF', fontSize: 15 },
+  amount: { color: palette.white, fontSize: fontSizes.hero, fontWeight: '600', textAlign: 'center' },
+  secondary: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
+  primary: { color: palette.white, fontSize: fontSizes.callout },
   balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   balance: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  icon: { width: 46, height: 46, borderRadius: 23, backgroundColor: '#627EEA' },
+  icon: { width: 46, height: 46, borderRadius: 23, backgroundColor: palette.blue350 },
   pill: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: palette.whiteA12,
   },
   keys: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   key: { width: '33%', paddingVertical: 14, alignItems: 'center' },
-  keyText: { color: '#FFF', fontSize: 24 },
+  keyText: { color: palette.white, fontSize: fontSizes.title1 },
   warning: {
     padding: 16,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,180,0,0.12)',
+    backgroundColor: palette.amber500A12,
     alignItems: 'center',
     gap: 6,
   },
-  warningIcon: { fontSize: 30, color: '#FFB400' },
-  warningTitle: { color: '#FFF', fontWeight: '600' },
-  warningText: { color: 'rgba(255,255,255,0.8)', textAlign: 'center' },
+  warningIcon: { fontSize: fontSizes.display3, color: palette.amber500 },
+  warningTitle: { color: palette.white, fontWeight: '600' },
+  warningText: { color: palette.whiteA80, textAlign: 'center' },
 })

@@ -22,6 +22,7 @@ import {
   sendStatusAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { korvexAtom, selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
@@ -232,10 +233,10 @@ export function TopRightButton({
 const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  label: { color: 'rgba(255,255,255,0.6)', fontSize: 14 },
-  value: { color: '#FFF', fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  title: { color: '#FFF', fontSize: 24, fontWeight: '600', textAlign: 'center' },
-  warning: { color: 'rgba(255,255,255,0.6)', fontSize: 13, textAlign: 'center', marginTop: 12 },
-  portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: '#7B61FF' },
+  label: { color: palette.whiteA60, fontSize: fontSizes.body },
+  value: { color: palette.white, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
+  title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', textAlign: 'center' },
+  warning: { color: palette.whiteA60, fontSize: fontSizes.label, textAlign: 'center', marginTop: 12 },
+  portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.indigo310 },
   topRight: { position: 'absolute', right: 37, top: 1, padding: 8 },
 })

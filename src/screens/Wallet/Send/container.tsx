@@ -4,6 +4,7 @@ import { walletSelectors } from '@/app/store/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { Loader } from '@/components/loaders'
 import { SendForm, setNoPermissionsModal } from '@/components/send-form'
+import { palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 
 // The learn-more of a send refused for a lost account permission opens the shell's sheet.
@@ -58,7 +59,7 @@ export function lazyComponent({
       const view =
         showLoading || loadingLabel ? (
           loadingLabel ? (
-            <Text style={{ color: '#FFF' }}>{loadingLabel}</Text>
+            <Text style={{ color: palette.white }}>{loadingLabel}</Text>
           ) : (
             <Loader variant="dots" />
           )
@@ -136,6 +137,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  home: { flex: 1, backgroundColor: '#131424' },
+  home: { flex: 1, backgroundColor: palette.blue892 },
   center: { alignItems: 'center', justifyContent: 'center' },
 })

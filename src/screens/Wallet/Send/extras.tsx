@@ -12,6 +12,7 @@ import {
   sendToWalletAccountAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
+import { fontSizes, palette } from '@/components/tokens'
 import { korvexAtom } from '@/state/headless'
 import {
   BORDER_RADIUS,
@@ -203,19 +204,19 @@ export function SendingAnimation({
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 24, gap: 12, backgroundColor: '#1E1F33', borderRadius: 35 },
-  title: { color: '#FFF', fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.72)', fontSize: 14, textAlign: 'center' },
-  dim: { color: 'rgba(255,255,255,0.4)', fontSize: 12 },
+  sheet: { padding: 24, gap: 12, backgroundColor: palette.blue841, borderRadius: 35 },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.whiteA72, fontSize: fontSizes.body, textAlign: 'center' },
+  dim: { color: palette.whiteA40, fontSize: fontSizes.footnote },
   badge: {
     alignSelf: 'center',
     maxWidth: '60%',
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: palette.whiteA10,
   },
-  badgeText: { color: '#FFF', fontSize: 12 },
+  badgeText: { color: palette.white, fontSize: fontSizes.footnote },
   portfolio: {
     height: WALLET_ACCOUNT_ROW_HEIGHT,
     borderRadius: BORDER_RADIUS,
@@ -223,8 +224,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    backgroundColor: palette.whiteA04,
   },
-  portfolioSelected: { backgroundColor: 'rgba(123,97,255,0.3)' },
-  portfolioIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#7B61FF' },
+  portfolioSelected: { backgroundColor: palette.indigo310A30 },
+  portfolioIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.indigo310 },
 })

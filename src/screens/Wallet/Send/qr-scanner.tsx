@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { t } from '@/app/i18n'
 import { platformCamera } from '@/app/platform'
+import { fontSizes, palette } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
 
 let camera: Camera = platformCamera
@@ -73,14 +74,19 @@ export function QrScanner({
 const styles = StyleSheet.create({
   screen: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
     zIndex: 10,
   },
-  title: { color: '#FFF', fontSize: 18, fontWeight: '600', textTransform: 'uppercase' },
-  frame: { width: 240, height: 240, borderWidth: 2, borderColor: '#FFF', borderRadius: 16 },
-  text: { color: '#FFF', fontSize: 14 },
+  title: {
+    color: palette.white,
+    fontSize: fontSizes.subtitle,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+  },
+  frame: { width: 240, height: 240, borderWidth: 2, borderColor: palette.white, borderRadius: 16 },
+  text: { color: palette.white, fontSize: fontSizes.body },
   close: { padding: 12 },
 })

@@ -6,6 +6,7 @@ import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -67,7 +68,7 @@ export function getAssetGradient(asset: Partial<AssetRecord> & { name: string })
         ? [primary, secondStopColor(primary)]
         : color
           ? [color, secondStopColor(color)]
-          : ['#FFFFFF', '#FFFFFF']
+          : [palette.white, palette.white]
   const gradient = { colors, coords: GRADIENT_COORDS }
   gradients.set(asset.name, gradient)
   return gradient
@@ -164,7 +165,7 @@ export function AnimatedDonutPlaceholder({
       <Svg width={size} height={size} viewBox="0 0 250 250">
         <Path
           d="M125,3 A122,122 0 1 0 125.00001,3"
-          stroke="rgba(255,255,255,0.16)"
+          stroke={palette.whiteA16}
           strokeWidth={4}
           opacity={0.8}
           fill="none"
@@ -521,8 +522,8 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
           currency={inBtc ? undefined : currency}
           assetTicker={inBtc ? 'BTC' : undefined}
           showAssetTicker={inBtc}
-          integerDigitSize={36 * data.fontSizeMultiplier}
-          decimalDigitSize={22 * data.fontSizeMultiplier}
+          integerDigitSize={fontSizes.display0 * data.fontSizeMultiplier}
+          decimalDigitSize={fontSizes.title2 * data.fontSizeMultiplier}
           fontWeight="600"
           rolling
         />
@@ -536,7 +537,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
             width: 8,
             height: 8,
             borderRadius: 4,
-            backgroundColor: '#FFB84D',
+            backgroundColor: palette.orange350,
           }}
         />
       ) : null}

@@ -1,6 +1,7 @@
 // The thin bar under a portfolio row that draws the asset's share of the portfolio.
 import { useEffect, useRef } from 'react'
 import { Animated, View } from 'react-native'
+import { palette } from '@/components/tokens'
 
 /** The bar's width in whole percent: the share raised to the next whole number, within 0 to 100. */
 export function progressPercent(barWidth: unknown): number {
@@ -14,7 +15,7 @@ export const progressDelay = (index: number) => index * 50 + 400
 
 export function PortfolioItemProgress({
   barWidth,
-  color = '#FFFFFF',
+  color = palette.white,
   index,
 }: {
   barWidth: number | string
@@ -40,7 +41,7 @@ export function PortfolioItemProgress({
         height: 2,
         borderRadius: 2.5,
         marginHorizontal: 20,
-        backgroundColor: 'rgba(255,255,255,0.1)',
+        backgroundColor: palette.whiteA10,
         overflow: 'hidden',
       }}
     >

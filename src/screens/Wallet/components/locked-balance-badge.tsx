@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react'
 import { Pressable, type PressableProps, StyleSheet, View } from 'react-native'
 import { LinearGradient, type LinearGradientProps } from '@/components/styled'
+import { palette } from '@/components/tokens'
 
-export const LOCKED_BADGE_COLORS = Object.freeze(['rgba(255,255,255,0.15)', 'rgba(255,255,255,0.05)'])
+export const LOCKED_BADGE_COLORS = Object.freeze([palette.whiteA15, palette.whiteA05])
 
 export type LockedBalanceBadgeProps = Omit<PressableProps, 'children'> & {
   children?: ReactNode

@@ -4,6 +4,7 @@ import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t, tOrEnglish } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
@@ -162,7 +163,7 @@ const RowValue = memo(function RowValue({
   return (
     <Text
       testID={testID}
-      style={{ color, fontSize: 13, fontWeight: '400', letterSpacing: -0.2 }}
+      style={{ color, fontSize: fontSizes.label, fontWeight: '400', letterSpacing: -0.2 }}
     >{`${prefix}${value}${suffix}`}</Text>
   )
 })
@@ -176,9 +177,9 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
 }) {
   if (!record.formattedPrice && !record.formattedPercentage) return null
   const color = changeColor(record.formattedPercentage, {
-    negative: '#808080',
-    positive: '#00FF9A',
-    neutral: '#A6A6A6',
+    negative: palette.grey500,
+    positive: palette.teal500x2,
+    neutral: palette.grey350,
   })
   return (
     <View
@@ -186,7 +187,7 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
       style={{ height: 18, flexDirection: 'row', alignItems: 'center' }}
     >
       {record.formattedPrice ? (
-        <RowValue value={record.formattedPrice} currency={record.currency} color="#A6A6A6" />
+        <RowValue value={record.formattedPrice} currency={record.currency} color={palette.grey350} />
       ) : null}
       {record.formattedPercentage ? (
         <Text style={{ marginLeft: 5 }}>
@@ -208,7 +209,7 @@ export function ItemChin({
   height = 56,
   radius = 16,
   color,
-  colors = ['rgba(255,255,255,1)', 'rgba(255,255,255,0.6)'],
+  colors = [palette.white, palette.whiteA60],
   children,
 }: {
   width?: number
@@ -279,10 +280,12 @@ export function FooterAddMore({
           borderRadius: 30,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: 'rgba(255,255,255,0.08)',
+          backgroundColor: palette.whiteA08,
         }}
       >
-        <Text style={{ color: '#FFFFFF', fontSize: 15, fontWeight: '600' }}>{t('Add More')}</Text>
+        <Text style={{ color: palette.white, fontSize: fontSizes.callout, fontWeight: '600' }}>
+          {t('Add More')}
+        </Text>
       </Pressable>
     </View>
   )
@@ -308,7 +311,7 @@ export function PortfolioListFooter({
 
 /** The asset's letter in its colour, standing in for the asset icon. */
 function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  const color = (asset?.primaryColor as string | undefined) ?? '#6D51FD'
+  const color = (asset?.primaryColor as string | undefined) ?? palette.indigo345
   return (
     <View
       style={{
@@ -320,7 +323,7 @@ function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>
+      <Text style={{ color: palette.white, fontWeight: '700' }}>
         {(asset?.displayTicker ?? asset?.name ?? '?').slice(0, 1)}
       </Text>
     </View>
@@ -340,10 +343,12 @@ function ApyBadge({ assetName, apyRate }: { assetName: string; apyRate: number }
         height: 18,
         borderRadius: 9,
         justifyContent: 'center',
-        backgroundColor: 'rgba(0,255,154,0.15)',
+        backgroundColor: palette.teal500x2A15,
       }}
     >
-      <Text style={{ color: '#00FF9A', fontSize: 11, fontWeight: '600' }}>{formatApy(apyRate)}</Text>
+      <Text style={{ color: palette.teal500x2, fontSize: fontSizes.caption, fontWeight: '600' }}>
+        {formatApy(apyRate)}
+      </Text>
     </View>
   )
 }
@@ -367,8 +372,8 @@ function IncomingMarkers({
   )
   return (
     <>
-      {hasIncomingTxs ? dot(`incoming-tx-${assetName}`, '#FFB84D') : null}
-      {hasIncomingOrders ? dot(`incoming-order-${assetName}`, '#6D51FD') : null}
+      {hasIncomingTxs ? dot(`incoming-tx-${assetName}`, palette.orange350) : null}
+      {hasIncomingOrders ? dot(`incoming-order-${assetName}`, palette.indigo345) : null}
     </>
   )
 }
@@ -377,7 +382,7 @@ function IncomingMarkers({
 function SyncingView({ assetName }: { assetName: string }) {
   return (
     <View testID={`asset-syncing-${assetName}`} style={{ alignItems: 'flex-end' }}>
-      <Text style={{ color: '#A6A6A6', fontSize: 13 }}>
+      <Text style={{ color: palette.grey350, fontSize: fontSizes.label }}>
         {tOrEnglish('Syncing', { punctuations: { trailing: '…' } })}
       </Text>
     </View>
@@ -550,7 +555,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
           borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
           paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
-          backgroundColor: '#1F2033',
+          backgroundColor: palette.blue839x2,
           flexDirection: 'row',
           alignItems: 'center',
         }}
@@ -558,7 +563,10 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         <AssetGlyph asset={asset} />
         <View style={{ flex: 1, marginLeft: 12 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }} numberOfLines={1}>
+            <Text
+              style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
+              numberOfLines={1}
+            >
               {asset?.displayName ?? asset?.properName ?? assetName}
             </Text>
             {row.showApyBadge && apyRate !== undefined ? (
@@ -578,7 +586,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           <View style={{ alignItems: 'flex-end' }}>
             <Text
               testID={`asset-amount-${assetName}`}
-              style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}
+              style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
             >
               {`${row.displayAmount} ${ticker}`.trim()}
             </Text>
@@ -587,7 +595,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
                 testID={`asset-fiat-${assetName}`}
                 value={value}
                 currency={currency}
-                color="#A6A6A6"
+                color={palette.grey350}
               />
             )}
           </View>

@@ -5,6 +5,7 @@ import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
 import { CONTENT_WIDTH, isSe } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 
 export const QUICK_ACTIONS = Object.freeze({
@@ -90,7 +91,7 @@ const ICON_PATHS: Record<string, string> = {
 export function ActionIcon({
   name,
   size = 24,
-  color = '#FFFFFF',
+  color = palette.white,
 }: {
   name: string
   size?: number
@@ -155,12 +156,14 @@ export const Action = memo(function Action({
             marginTop: -16,
             width: 1,
             height: 32,
-            backgroundColor: 'rgba(255,255,255,0.1)',
+            backgroundColor: palette.whiteA10,
           }}
         />
       ) : null}
       {icon}
-      {label ? <Text style={{ color: '#FFFFFF', fontSize: 12, marginTop: 10 }}>{label}</Text> : null}
+      {label ? (
+        <Text style={{ color: palette.white, fontSize: fontSizes.footnote, marginTop: 10 }}>{label}</Text>
+      ) : null}
     </Pressable>
   )
 })
@@ -285,13 +288,13 @@ export const QuickActions = memo(function QuickActions({
           style={{
             width: width - 7.5,
             height: 40,
-            backgroundColor: '#6B52F326',
+            backgroundColor: palette.indigo363A15,
             alignItems: 'center',
             justifyContent: 'center',
             borderRadius: 12,
           }}
         >
-          <Text style={{ color: '#FFFFFF', fontSize: 12 }}>{`% ${t('Stake')}`}</Text>
+          <Text style={{ color: palette.white, fontSize: fontSizes.footnote }}>{`% ${t('Stake')}`}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native'
 import { Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
 import { Loader } from '@/components/loaders'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useHomeSelectors } from '../store'
 
@@ -32,7 +33,10 @@ export function RestoreProgressView({
       ]}
     >
       {showLoadingBar ? <Loader variant="line" size={125} /> : null}
-      <Text testID="restore-progress-text" style={{ fontSize: 12, textAlign: 'center', color: '#FFFFFF' }}>
+      <Text
+        testID="restore-progress-text"
+        style={{ fontSize: fontSizes.footnote, textAlign: 'center', color: palette.white }}
+      >
         {tOrEnglish('Restoring ({progress}%)', {
           values: { progress: { value: shown } },
           punctuations: { trailing: '…' },

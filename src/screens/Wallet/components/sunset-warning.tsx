@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
 import { Popover } from '@/components/popover'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   type Holding,
@@ -150,10 +151,10 @@ export function SunsetAssetsFlatList({
           testID={`sunset-row-${holding.asset.name}`}
           style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 }}
         >
-          <Text style={{ color: 'rgba(255,255,255,0.6)' }}>
+          <Text style={{ color: palette.whiteA60 }}>
             {single ? tOrEnglish('Balance') : (holding.asset.displayName ?? holding.asset.name)}
           </Text>
-          <Text style={{ color: '#FFFFFF' }}>{sunsetBalanceText(holding)}</Text>
+          <Text style={{ color: palette.white }}>{sunsetBalanceText(holding)}</Text>
         </View>
       ))}
     </ScrollView>
@@ -181,17 +182,19 @@ export function SunsetAssetsWarning({
   }, [open, markShown])
   const content = open ? (
     <View testID="sunset-warning" style={{ padding: 24 }}>
-      <Text style={{ color: '#FFFFFF', fontSize: 20, fontWeight: '600', textAlign: 'center' }}>
+      <Text
+        style={{ color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', textAlign: 'center' }}
+      >
         {tOrEnglish('Support is ending')}
       </Text>
-      <Text testID="sunset-warning-date" style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+      <Text testID="sunset-warning-date" style={{ color: palette.whiteA60, textAlign: 'center' }}>
         {tOrEnglish('Support for these assets ends on {date}', {
           values: { date: { value: new Date(open.date).toLocaleDateString('en-US', { dateStyle: 'long' }) } },
           punctuations: { trailing: '.' },
         })}
       </Text>
       {open.depositDisabled ? (
-        <Text testID="sunset-deposits-disabled" style={{ color: '#FFB84D', textAlign: 'center' }}>
+        <Text testID="sunset-deposits-disabled" style={{ color: palette.orange350, textAlign: 'center' }}>
           {tOrEnglish('Deposits are disabled', { punctuations: { trailing: '.' } })}
         </Text>
       ) : null}
@@ -203,11 +206,11 @@ export function SunsetAssetsWarning({
       />
       {open.kbLink && services.openUrl ? (
         <Pressable testID="sunset-learn-more" onPress={() => services.openUrl?.(open.kbLink as string)}>
-          <Text style={{ color: '#6D51FD', textAlign: 'center' }}>{tOrEnglish('Learn More')}</Text>
+          <Text style={{ color: palette.indigo345, textAlign: 'center' }}>{tOrEnglish('Learn More')}</Text>
         </Pressable>
       ) : null}
       <Pressable testID="sunset-warning-close" accessibilityRole="button" onPress={close}>
-        <Text style={{ color: '#FFFFFF', textAlign: 'center', padding: 12 }}>{tOrEnglish('Got It')}</Text>
+        <Text style={{ color: palette.white, textAlign: 'center', padding: 12 }}>{tOrEnglish('Got It')}</Text>
       </Pressable>
     </View>
   ) : null

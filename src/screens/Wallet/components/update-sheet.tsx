@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
 import { Popover } from '@/components/popover'
+import { fontSizes, palette } from '@/components/tokens'
 
 export function UpdateAppSheet({
   visible,
@@ -15,10 +16,10 @@ export function UpdateAppSheet({
 }) {
   const content = (
     <View testID="update-app-sheet" style={{ padding: 24, alignItems: 'center' }}>
-      <Text style={{ color: '#FFFFFF', fontSize: 20, fontWeight: '600' }}>
+      <Text style={{ color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' }}>
         {tOrEnglish('Update Available')}
       </Text>
-      <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center', marginTop: 8 }}>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: 8 }}>
         {tOrEnglish('A new version of Korvex is available', { punctuations: { trailing: '.' } })}
       </Text>
       <Pressable
@@ -27,10 +28,10 @@ export function UpdateAppSheet({
         onPress={onUpdate}
         style={{ marginTop: 20 }}
       >
-        <Text style={{ color: '#FFFFFF', fontWeight: '600', padding: 12 }}>{tOrEnglish('Update')}</Text>
+        <Text style={{ color: palette.white, fontWeight: '600', padding: 12 }}>{tOrEnglish('Update')}</Text>
       </Pressable>
       <Pressable testID="update-app-later" accessibilityRole="button" onPress={onLater}>
-        <Text style={{ color: 'rgba(255,255,255,0.6)', padding: 12 }}>{tOrEnglish('Later')}</Text>
+        <Text style={{ color: palette.whiteA60, padding: 12 }}>{tOrEnglish('Later')}</Text>
       </Pressable>
     </View>
   )

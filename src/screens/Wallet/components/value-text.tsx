@@ -3,6 +3,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import { t } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import {
   changeColor,
   computeFontSizeMultiplier,
@@ -140,7 +141,7 @@ function RollingText({ text, style, fontSize }: { text: string; style: TextStyle
   )
 }
 
-const FALLBACK_COLOR = '#FFFFFF'
+const FALLBACK_COLOR = palette.white
 
 /** An already formatted number text with its own sizes for integer and decimal digits. */
 export const AnimatedAssetValue = memo(function AnimatedAssetValue({
@@ -153,7 +154,7 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   customPrefix,
   customPrefixTextStyle,
   customPrefixColor,
-  integerDigitSize = 24,
+  integerDigitSize = fontSizes.title1,
   decimalDigitSize,
   decimalDigitTranslateY = 0,
   defaultColor,
@@ -244,8 +245,8 @@ const DIGIT_WIDTH = Platform.OS === 'ios' ? 0.6 : 0.55
 /** The digit sizes of a total text: 30 and 18, scaled down for texts over 27 characters. */
 export function totalBalanceSizes(text: string) {
   const multiplier = computeFontSizeMultiplier(text, 27, 0.0038)
-  const integerDigitSize = 30 * multiplier
-  const decimalDigitSize = 18 * multiplier
+  const integerDigitSize = fontSizes.display3 * multiplier
+  const decimalDigitSize = fontSizes.subtitle * multiplier
   return {
     multiplier,
     integerDigitSize,
@@ -268,17 +269,21 @@ export const PortfolioChange = memo(function PortfolioChange({ change = {} }: { 
   const number = Number.parseFloat(String(percentage))
   if (Number.isNaN(number) || percentage === undefined || percentage === '' || percentage === 0) return null
   if (positive === undefined) return null
-  const color = changeColor(number, { negative: '#9394A1', positive: '#00FFA3', neutral: '#A6A6A6' })
+  const color = changeColor(number, {
+    negative: palette.slate400,
+    positive: palette.teal500,
+    neutral: palette.grey350,
+  })
   return (
     <AnimatedAssetValue
       testID="portfolio-change"
       value={String(stripSignAndPercentage(formatPercentage(number, false)))}
       percentage
       customPrefix={`${t('24h Change')} `}
-      customPrefixColor="#FFFFFF99"
-      customPrefixTextStyle={{ fontSize: 14, fontWeight: '500' }}
-      integerDigitSize={14}
-      decimalDigitSize={14}
+      customPrefixColor={palette.whiteA60}
+      customPrefixTextStyle={{ fontSize: fontSizes.body, fontWeight: '500' }}
+      integerDigitSize={fontSizes.body}
+      decimalDigitSize={fontSizes.body}
       fontWeight="500"
       defaultColor={color}
     />

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native'
 import { tOrEnglish } from '@/app/i18n'
 import { isPayRouteActiveSelector } from '@/app/navigation'
 import { createModal } from '@/components/full-screen-modal'
+import { fontSizes, palette } from '@/components/tokens'
 import { createMemoizedSelector, type Selector, type SelectorsHub } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 
@@ -25,16 +26,18 @@ export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
       testID="fiat-zero-fee-promo"
       style={{ flex: 1, padding: 24, justifyContent: 'center', alignItems: 'center' }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: 28, fontWeight: '600', textAlign: 'center' }}>
+      <Text
+        style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
+      >
         {tOrEnglish('Buy Bitcoin with Zero Fees')}
       </Text>
-      <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center', marginTop: 12 }}>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: 12 }}>
         {tOrEnglish('For a limited time, buy bitcoin without provider fees', {
           punctuations: { trailing: '.' },
         })}
       </Text>
       <Pressable testID="fiat-zero-fee-promo-close" accessibilityRole="button" onPress={onClose}>
-        <Text style={{ color: '#FFFFFF', padding: 16 }}>{tOrEnglish('Close')}</Text>
+        <Text style={{ color: palette.white, padding: 16 }}>{tOrEnglish('Close')}</Text>
       </Pressable>
     </View>
   )

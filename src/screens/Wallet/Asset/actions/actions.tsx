@@ -15,7 +15,8 @@ import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
 import { Switch } from '@/components/list-items'
-import { CONTENT_WIDTH } from '@/components/styled'
+import { useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
@@ -181,16 +182,17 @@ export function createShowLabels(tabs: TabsState = localTabs, defaultDuration = 
   }
 }
 
-const buttonWidth = (CONTENT_WIDTH - 40) / 2 + 1
+/** Send and Receive share the content column, side by side. */
+const useButtonWidth = () => (useScreenMetrics().CONTENT_WIDTH - 40) / 2 + 1
 
 const SendIcon = () => (
   <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
-    <Path d="M9.5 16 V3 M4 8.5 L9.5 3 L15 8.5" stroke="#FFFFFF" strokeWidth={2} fill="none" />
+    <Path d="M9.5 16 V3 M4 8.5 L9.5 3 L15 8.5" stroke={palette.white} strokeWidth={2} fill="none" />
   </Svg>
 )
 const ReceiveIcon = () => (
   <Svg width={CHROME_ICON_WIDTH} height={CHROME_ICON_WIDTH} viewBox="0 0 19 19">
-    <Path d="M9.5 3 V16 M4 10.5 L9.5 16 L15 10.5" stroke="#FFFFFF" strokeWidth={2} fill="none" />
+    <Path d="M9.5 3 V16 M4 10.5 L9.5 16 L15 10.5" stroke={palette.white} strokeWidth={2} fill="none" />
   </Svg>
 )
 
@@ -210,6 +212,7 @@ export const ChromeTx = memo(function ChromeTx({
   disabled,
   ...touchable
 }: ChromeProps & { paddingLeft?: number }) {
+  const buttonWidth = useButtonWidth()
   return (
     <Pressable
       accessibilityRole="button"
@@ -231,7 +234,7 @@ export const ChromeTx = memo(function ChromeTx({
       <Animated.View style={animation}>
         <SendIcon />
       </Animated.View>
-      <Text style={{ color: '#FFFFFF', marginLeft: 8, fontWeight: '600' }}>{t('Send')}</Text>
+      <Text style={{ color: palette.white, marginLeft: 8, fontWeight: '600' }}>{t('Send')}</Text>
     </Pressable>
   )
 })
@@ -242,6 +245,7 @@ export const ChromeRx = memo(function ChromeRx({
   showsMiddleButtonWrapper: _ignored,
   ...touchable
 }: ChromeProps & { paddingRight?: number }) {
+  const buttonWidth = useButtonWidth()
   return (
     <Pressable
       accessibilityRole="button"
@@ -258,7 +262,7 @@ export const ChromeRx = memo(function ChromeRx({
         justifyContent: 'flex-end',
       }}
     >
-      <Text style={{ color: '#FFFFFF', marginRight: 8, fontWeight: '600' }}>{t('Receive')}</Text>
+      <Text style={{ color: palette.white, marginRight: 8, fontWeight: '600' }}>{t('Receive')}</Text>
       <Animated.View style={animation}>
         <ReceiveIcon />
       </Animated.View>
@@ -366,7 +370,14 @@ export function OptionItem({
       style={[{ height: 60, flexDirection: 'row', alignItems: 'center', opacity: disabled ? 0.5 : 1 }, style]}
     >
       {IconComponent ? <IconComponent width={24} height={24} /> : null}
-      <Text style={{ color: '#FFFFFF', fontSize: 16, marginLeft: IconComponent ? 12 : 0, flex: 1 }}>
+      <Text
+        style={{
+          color: palette.white,
+          fontSize: fontSizes.bodyLarge,
+          marginLeft: IconComponent ? 12 : 0,
+          flex: 1,
+        }}
+      >
         {label}
       </Text>
       {noRightContent
@@ -392,7 +403,7 @@ const SettingsIcon = ({ width = 24, height = 24 }: { width?: number; height?: nu
   <Svg width={width} height={height} viewBox="0 0 24 24">
     <Path
       d="M12 8 A4 4 0 1 0 12.01 8 Z M4 12 H2 M22 12 H20 M12 4 V2 M12 22 V20"
-      stroke="#FFFFFF"
+      stroke={palette.white}
       strokeWidth={1.5}
       fill="none"
     />

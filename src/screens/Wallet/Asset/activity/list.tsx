@@ -4,7 +4,8 @@ import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { CONTENT_WIDTH, LinearGradient } from '@/components/styled'
+import { LinearGradient, useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
@@ -94,14 +95,14 @@ export const AssetTransactionList = forwardRef<
         loading ? (
           <Text
             testID="asset-txs-loading"
-            style={{ color: 'rgba(255,255,255,0.5)', textAlign: 'center', padding: 20 }}
+            style={{ color: palette.whiteA50, textAlign: 'center', padding: 20 }}
           >
             {t('Loading')}…
           </Text>
         ) : (
           <Text
             testID="asset-txs-empty"
-            style={{ color: 'rgba(255,255,255,0.5)', textAlign: 'center', padding: 20 }}
+            style={{ color: palette.whiteA50, textAlign: 'center', padding: 20 }}
           >
             {t('No activity yet')}
           </Text>
@@ -118,7 +119,7 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
   if (type === PURCHASE_NOTICE || type === PURCHASE_FAILED_NOTICE)
     return (
       <View testID={`notice-${item.type}`} style={{ padding: 14 }}>
-        <Text style={{ color: '#FFFFFF' }}>
+        <Text style={{ color: palette.white }}>
           {type === PURCHASE_NOTICE ? t('Your purchase is in progress') : t('Your purchase failed')}
         </Text>
       </View>
@@ -135,19 +136,22 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
         paddingVertical: 12,
         paddingHorizontal: 20,
         borderBottomWidth: 1,
-        borderBottomColor: 'rgba(255,255,255,0.06)',
+        borderBottomColor: palette.whiteA06,
       }}
     >
       <AssetGlyph assetName={item.assetName} size={32} />
       <View style={{ flex: 1, marginLeft: 12 }}>
-        <Text style={{ color: '#FFFFFF', fontSize: 16 }} testID="activity-kind">
+        <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge }} testID="activity-kind">
           {kind}
         </Text>
-        <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 13 }}>
+        <Text style={{ color: palette.whiteA50, fontSize: fontSizes.label }}>
           {formatDate(item.date, { short: true })}
         </Text>
       </View>
-      <Text style={{ color: item.sent ? '#FFFFFF' : '#3DD68C', fontSize: 16 }} testID="activity-amount">
+      <Text
+        style={{ color: item.sent ? palette.white : palette.teal450, fontSize: fontSizes.bodyLarge }}
+        testID="activity-amount"
+      >
         {`${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()}
       </Text>
     </View>
@@ -174,8 +178,8 @@ const isWebPage = (url: unknown): url is string => typeof url === 'string' && /^
 function InfoIcon() {
   return (
     <Svg width={18} height={18} viewBox="0 0 18 18" style={{ marginRight: 10 }}>
-      <Circle cx={9} cy={9} r={8} stroke="rgba(255,255,255,0.6)" strokeWidth={1.5} fill="none" />
-      <Path d="M9 8 V13 M9 5 V6" stroke="rgba(255,255,255,0.6)" strokeWidth={1.5} />
+      <Circle cx={9} cy={9} r={8} stroke={palette.whiteA60} strokeWidth={1.5} fill="none" />
+      <Path d="M9 8 V13 M9 5 V6" stroke={palette.whiteA60} strokeWidth={1.5} />
     </Svg>
   )
 }
@@ -199,11 +203,11 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
       style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
     >
       <InfoIcon />
-      <Text style={{ color: 'rgba(255,255,255,0.6)', flex: 1 }}>
+      <Text style={{ color: palette.whiteA60, flex: 1 }}>
         {t('Only the past month of {ticker} activity is shown. See full history in', {
           values: { ticker: { value: ticker } },
         })}{' '}
-        <Text style={{ textDecorationLine: 'underline', color: '#FFFFFF' }}>
+        <Text style={{ textDecorationLine: 'underline', color: palette.white }}>
           {t('{ticker} explorer', { values: { ticker: { value: ticker } } })}
         </Text>
         .
@@ -213,16 +217,22 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
 }
 
 export function TokenWarning({ text }: { text: string }) {
+  const { CONTENT_WIDTH } = useScreenMetrics()
   return (
     <Pressable disabled testID="token-warning" style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}>
       <LinearGradient
-        colors={['rgba(255, 176, 32, 0.12)', 'rgba(255, 176, 32, 0.04)']}
+        colors={[palette.amber450A12, palette.amber450A04]}
         style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}
       >
         <Svg width={16} height={16} viewBox="0 0 16 16" style={{ marginRight: 8 }}>
-          <Path d="M8 1 L15 14 H1 Z M8 6 V10 M8 11.5 V12.5" stroke="#FFB020" strokeWidth={1.5} fill="none" />
+          <Path
+            d="M8 1 L15 14 H1 Z M8 6 V10 M8 11.5 V12.5"
+            stroke={palette.amber450}
+            strokeWidth={1.5}
+            fill="none"
+          />
         </Svg>
-        <Text style={{ color: '#FFB020' }}>{text}</Text>
+        <Text style={{ color: palette.amber450 }}>{text}</Text>
       </LinearGradient>
     </Pressable>
   )

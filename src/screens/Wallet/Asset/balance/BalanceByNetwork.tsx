@@ -4,6 +4,7 @@ import { memo, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
@@ -22,7 +23,7 @@ export const NETWORK_LIST_ITEM_HEIGHT = 70
 export const NETWORK_LIST_OFFSET_TOP = 5
 export const NETWORK_LIST_OFFSET_BOTTOM = 0
 export const MOUNT_DELAY = 120
-export const DEFAULT_INT_DIGIT_SIZE = 32
+export const DEFAULT_INT_DIGIT_SIZE = fontSizes.display2
 
 export const getListMaxHeight = (n: number): number =>
   n === 0
@@ -84,7 +85,7 @@ export const AssetAmount = memo(function AssetAmount({
   value = '0.00',
   assetTicker,
   integerSize = DEFAULT_INT_DIGIT_SIZE,
-  decimalSize = 24,
+  decimalSize = fontSizes.title1,
   fontStyle,
   containerStyle,
   testID,
@@ -137,10 +138,10 @@ function ConnectButton({ assetName, walletAccountName }: { assetName: string; wa
         paddingHorizontal: 14,
         paddingVertical: 8,
         borderRadius: 16,
-        backgroundColor: 'rgba(255,255,255,0.12)',
+        backgroundColor: palette.whiteA12,
       }}
     >
-      <Text style={{ color: '#FFFFFF', fontWeight: '600' }}>{t('Connect')}</Text>
+      <Text style={{ color: palette.white, fontWeight: '600' }}>{t('Connect')}</Text>
     </Pressable>
   )
 }
@@ -198,7 +199,10 @@ export function MultiNetworkListItem({
     }).start()
   })
   const price = (
-    <Text style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'right' }} testID="network-row-price">
+    <Text
+      style={{ color: palette.white, fontSize: fontSizes.bodyLarge, textAlign: 'right' }}
+      testID="network-row-price"
+    >
       {data.formattedPrice}
     </Text>
   )
@@ -216,8 +220,8 @@ export function MultiNetworkListItem({
       }}
     >
       <View>
-        <Text style={{ color: '#FFFFFF', fontSize: 16 }}>{data.displayNetworkName}</Text>
-        <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }} testID="network-badge">
+        <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge }}>{data.displayNetworkName}</Text>
+        <Text style={{ color: palette.whiteA50, fontSize: fontSizes.footnote }} testID="network-badge">
           {data.networkName}
         </Text>
       </View>
@@ -235,12 +239,12 @@ export function MultiNetworkListItem({
           ) : (
             price
           )}
-          <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 13 }} testID="network-row-amount">
+          <Text style={{ color: palette.whiteA50, fontSize: fontSizes.label }} testID="network-row-amount">
             {`${data.formattedAmount} ${data.displayTicker}`}
           </Text>
         </View>
       ) : (
-        <Text style={{ color: '#FFFFFF', fontSize: 16 }} testID="network-row-zero">
+        <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge }} testID="network-row-zero">
           0
         </Text>
       )}
@@ -330,7 +334,7 @@ export function BalanceBreakdownBubble({
             BUBBLE,
             {
               position: 'absolute',
-              backgroundColor: 'rgba(255,255,255,0.15)',
+              backgroundColor: palette.whiteA15,
               opacity: ring.opacity.interpolate({
                 inputRange: [0, 0.5, 1],
                 outputRange: [0, 1, 0],
@@ -341,10 +345,10 @@ export function BalanceBreakdownBubble({
           ]}
         />
       ))}
-      <View style={[BUBBLE, { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.2)' }]} />
+      <View style={[BUBBLE, { position: 'absolute', backgroundColor: palette.whiteA20 }]} />
       <Animated.View style={{ transform: [{ rotate: rotate as never }] }}>
         <Svg width={10} height={6} viewBox="0 0 10 6">
-          <Path d="M1 1 L5 5 L9 1" stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
+          <Path d="M1 1 L5 5 L9 1" stroke={palette.white} strokeWidth={1.5} fill="none" />
         </Svg>
       </Animated.View>
     </View>

@@ -26,7 +26,8 @@ import {
 } from 'react-native'
 import Svg, { Circle, Defs, G, Line, LinearGradient, Stop, Path as SvgPath } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { CONTENT_WIDTH, darkTheme, LinearGradient as GradientView } from '@/components/styled'
+import { darkTheme, LinearGradient as GradientView, useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { useAssetScreen } from '../context'
 import { type ChartData, synchronizeChartData, type TimeFrame } from './data'
@@ -154,7 +155,7 @@ export function AssetChartBody({
         maxValue={maxValue}
         loading={loading}
         assetColor={assetColor}
-        strokeColor={assetColor ?? 'rgba(103, 58, 183, 0.25)'}
+        strokeColor={assetColor ?? palette.violet550A25}
         fillColor="url(#history-gradient)"
         chartActivityDriver={activity}
         panPositionXDriver={panX}
@@ -224,7 +225,7 @@ export const HistoryChart = forwardRef<View, ChartProps & { onFadeIn?: () => voi
       {values.length === 0 && !props.loading ? (
         // no history at hand (none served, or no history service): say so, never a loader without an end
         <View style={{ height: CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' }}>
-          <Text testID="chart-empty" style={{ color: 'rgba(255,255,255,0.5)' }}>
+          <Text testID="chart-empty" style={{ color: palette.whiteA50 }}>
             {t('No chart data')}
           </Text>
         </View>
@@ -246,9 +247,9 @@ export const Chart = memo(function Chart({
   values,
   minValue,
   maxValue,
-  strokeColor = 'rgba(103, 58, 183, 0.25)',
+  strokeColor = palette.violet550A25,
   strokeWidth = 8,
-  fillColor = 'rgba(103, 58, 183, 1)',
+  fillColor = palette.violet550,
   loading = false,
   Gradient,
   chartActivityDriver,
@@ -332,7 +333,7 @@ function ChartTouchLayer({
   height,
   withDefaultPulsingDot,
   shouldAnimatePulsingDot,
-  assetColor = '#FFFFFF',
+  assetColor = palette.white,
   render,
 }: {
   chartActivityDriver: Animated.Value
@@ -389,10 +390,17 @@ function ChartTouchLayer({
                 y1={0}
                 x2={point[0]}
                 y2={-height}
-                stroke="rgba(255,255,255,0.3)"
+                stroke={palette.whiteA30}
                 strokeWidth={1}
               />
-              <Circle cx={point[0]} cy={point[1]} r={5} fill={assetColor} stroke="#FFFFFF" strokeWidth={1} />
+              <Circle
+                cx={point[0]}
+                cy={point[1]}
+                r={5}
+                fill={assetColor}
+                stroke={palette.white}
+                strokeWidth={1}
+              />
             </>
           ) : null}
           {withDefaultPulsingDot && !point && width > 0 ? (
@@ -472,7 +480,7 @@ export function ChartSvg({
   loading,
   withDefaultPulsingDot,
   lastPoint,
-  backgroundColor = '#0E0F1A',
+  backgroundColor = palette.slate922,
   glassEffect,
   highlightPathD,
   shadowPathD,
@@ -504,7 +512,7 @@ export function ChartSvg({
             <SvgPath
               d={highlightPathD}
               fill="none"
-              stroke="rgba(255, 255, 255, 0.2)"
+              stroke={palette.whiteA20}
               strokeWidth={thin}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -514,7 +522,7 @@ export function ChartSvg({
             <SvgPath
               d={shadowPathD}
               fill="none"
-              stroke="rgba(255, 255, 255, 0.1)"
+              stroke={palette.whiteA10}
               strokeWidth={thin}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -539,14 +547,15 @@ export function ChartSvg({
 }
 
 export const LOADING_LINE_COLORS = [
-  'rgba(255, 57, 116, 0.11)',
-  'rgba(255, 57, 215, 0.94)',
-  'rgba(255, 57, 215, 0.15)',
-  'rgba(255, 57, 116, 0.92)',
+  palette.red400A11,
+  palette.pink400A94,
+  palette.pink400A15,
+  palette.red400A92,
 ] as const
 
 /** A bar across the chart whose gradient runs from side to side while the data loads. */
 export function LoadingLine({ strokeWidth = 4, top = 0 }: { strokeWidth?: number; top?: number }) {
+  const { CONTENT_WIDTH } = useScreenMetrics()
   const shift = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
@@ -585,12 +594,12 @@ export interface HistoryGradientDefsProps {
 }
 
 export const HistoryGradientDefs = memo(function HistoryGradientDefs({
-  start = '#FFF',
-  startHorizontal = '#FFF',
+  start = palette.white,
+  startHorizontal = palette.white,
   startOpacity = '0.3',
   startHorizontalOpacity = '1',
-  end = '#FFF',
-  endHorizontal = '#FFF',
+  end = palette.white,
+  endHorizontal = palette.white,
   stopOpacity = '0',
   stopHorizontalOpacity = '1',
 }: HistoryGradientDefsProps) {
@@ -626,12 +635,16 @@ function LiveLabel({ active }: { active: boolean }) {
           width: 4,
           height: 4,
           borderRadius: 2,
-          backgroundColor: active ? '#0FF0A9' : 'rgba(255, 255, 255, 0.64)',
+          backgroundColor: active ? palette.teal500x3 : palette.whiteA64,
         }}
       />
       <View style={{ width: 8 }} />
       <Text
-        style={{ fontWeight: '600', fontSize: 12, color: active ? '#FFFFFF' : 'rgba(255, 255, 255, 0.64)' }}
+        style={{
+          fontWeight: '600',
+          fontSize: fontSizes.footnote,
+          color: active ? palette.white : palette.whiteA64,
+        }}
       >
         LIVE
       </Text>
@@ -663,7 +676,7 @@ export function SegmentedSwitch({
     <View
       accessibilityRole="tablist"
       style={[
-        { flexDirection: 'row', borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.06)', padding: 2 },
+        { flexDirection: 'row', borderRadius: 20, backgroundColor: palette.whiteA06, padding: 2 },
         style,
       ]}
     >
@@ -683,11 +696,11 @@ export function SegmentedSwitch({
               alignItems: 'center',
               justifyContent: 'center',
               borderRadius: 18,
-              backgroundColor: active ? 'rgba(255,255,255,0.12)' : 'transparent',
+              backgroundColor: active ? palette.whiteA12 : 'transparent',
             }}
           >
             {typeof Label === 'string' ? (
-              <Text style={{ color: active ? '#FFFFFF' : 'rgba(255, 255, 255, 0.64)', fontWeight: '600' }}>
+              <Text style={{ color: active ? palette.white : palette.whiteA64, fontWeight: '600' }}>
                 {Label}
               </Text>
             ) : (
@@ -709,6 +722,7 @@ export function ChartTimeFrameSwitcher({
   timeFrame: TimeFrame
   isRealTime?: boolean
 }) {
+  const { CONTENT_WIDTH } = useScreenMetrics()
   const options: SegmentOption[] = isRealTime
     ? [{ id: '1h', label: LiveLabel, width: 67 }, ...TIME_FRAME_OPTIONS]
     : [...TIME_FRAME_OPTIONS]
@@ -760,9 +774,9 @@ export function AnimatedPriceDate({
       testID="chart-price-date"
       style={{
         textAlign: 'center',
-        fontSize: 16,
+        fontSize: fontSizes.bodyLarge,
         fontWeight: '500',
-        color: 'rgba(255, 255, 255, 0.75)',
+        color: palette.whiteA75,
         marginBottom: 14,
       }}
     >
@@ -808,10 +822,10 @@ export function Badges({
         const caption = (content: ReactNode, extra: TextStyle) => (
           <Text
             style={{
-              fontSize: 14,
+              fontSize: fontSizes.body,
               fontWeight: 'normal',
               textAlign: 'center',
-              color: item.labelProps?.color ?? 'rgba(255, 255, 255, 0.4)',
+              color: item.labelProps?.color ?? palette.whiteA40,
               ...extra,
             }}
           >
@@ -823,7 +837,7 @@ export function Badges({
         ) : (
           <Text
             style={{
-              fontSize: item.valueProps?.small ? 16 : 20,
+              fontSize: item.valueProps?.small ? fontSizes.bodyLarge : fontSizes.title3,
               fontWeight: fontWeightOf(semiBold, bold),
               letterSpacing: -0.2,
               color:
@@ -866,7 +880,13 @@ export function Badges({
 export const ChartLabelText = ({ children, style }: { children?: ReactNode; style?: TextStyle }) => (
   <Text
     style={[
-      { textAlign: 'center', color: '#505269', fontSize: 14, fontWeight: 'normal', letterSpacing: -0.2 },
+      {
+        textAlign: 'center',
+        color: palette.slate650,
+        fontSize: fontSizes.body,
+        fontWeight: 'normal',
+        letterSpacing: -0.2,
+      },
       style,
     ]}
   >

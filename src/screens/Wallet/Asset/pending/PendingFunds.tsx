@@ -5,6 +5,7 @@ import { memo, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
+import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { ALL_NETWORK_NAME } from '../activity/selectors'
 import { useAssetScreen } from '../context'
@@ -76,14 +77,23 @@ function GreenDot({ haloStyle, count }: { haloStyle: object; count?: number }) {
     >
       <Animated.View
         style={[
-          { position: 'absolute', width: 20, height: 20, borderRadius: 10, backgroundColor: '#0FF0A9' },
+          {
+            position: 'absolute',
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            backgroundColor: palette.teal500x3,
+          },
           haloStyle,
         ]}
       />
       {count === undefined ? (
-        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: '#0FF0A9' }} />
+        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: palette.teal500x3 }} />
       ) : (
-        <Text style={{ color: '#0FF0A9', fontSize: 11, fontWeight: '700' }} testID="pending-count">
+        <Text
+          style={{ color: palette.teal500x3, fontSize: fontSizes.caption, fontWeight: '700' }}
+          testID="pending-count"
+        >
           {count}
         </Text>
       )}
@@ -97,7 +107,7 @@ const ROW: ViewStyle = {
   paddingHorizontal: 10,
   height: 40,
   borderRadius: 20,
-  backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  backgroundColor: palette.whiteA08,
 }
 
 function ItemRow({ item, halo, count }: { item: PendingItem; halo: object; count?: number }) {
@@ -106,7 +116,7 @@ function ItemRow({ item, halo, count }: { item: PendingItem; halo: object; count
       <AssetGlyph assetName={item.assetName} size={28} />
       <Text
         numberOfLines={1}
-        style={{ color: '#FFFFFF', marginHorizontal: 8, fontSize: 14 }}
+        style={{ color: palette.white, marginHorizontal: 8, fontSize: fontSizes.body }}
         testID="pending-status"
       >
         {item.status}
@@ -212,11 +222,9 @@ export function ViewOnly({ style, isViewOnly }: { style?: ViewStyle; isViewOnly?
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, style]} testID="view-only">
       <Svg width={14} height={16} viewBox="0 0 14 16">
-        <Path d="M7 0 L14 3 V8 C14 12 10.5 15 7 16 C3.5 15 0 12 0 8 V3 Z" fill="rgba(255, 255, 255, 0.38)" />
+        <Path d="M7 0 L14 3 V8 C14 12 10.5 15 7 16 C3.5 15 0 12 0 8 V3 Z" fill={palette.whiteA38} />
       </Svg>
-      {isViewOnly ? (
-        <Text style={{ marginLeft: 5, color: 'rgba(255, 255, 255, 0.38)' }}>{t('View-only')}</Text>
-      ) : null}
+      {isViewOnly ? <Text style={{ marginLeft: 5, color: palette.whiteA38 }}>{t('View-only')}</Text> : null}
     </View>
   )
 }

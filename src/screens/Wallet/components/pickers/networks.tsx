@@ -4,7 +4,8 @@ import { memo, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { t } from '@/app/i18n'
-import { isSmHeight } from '@/components/styled'
+import { useScreenMetrics } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'
 import type { Selector } from '@/state/frame'
@@ -69,6 +70,7 @@ export const ChainGradientBadgeBase = memo(function ChainGradientBadgeBase({
   inModalTitle?: boolean
   text?: string
 }) {
+  const { isSmHeight } = useScreenMetrics()
   if (!baseAsset) return null
   const margins = inModalTitle
     ? isSmHeight
@@ -94,8 +96,8 @@ export const ChainGradientBadgeBase = memo(function ChainGradientBadgeBase({
       <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%">
         <Defs>
           <SvgGradient id="chain-badge" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor="#FFFFFF" stopOpacity={0.05} />
-            <Stop offset="1" stopColor="#FFFFFF" stopOpacity={0.1} />
+            <Stop offset="0" stopColor={palette.white} stopOpacity={0.05} />
+            <Stop offset="1" stopColor={palette.white} stopOpacity={0.1} />
           </SvgGradient>
         </Defs>
         <Rect width="100%" height="100%" fill="url(#chain-badge)" />
@@ -103,11 +105,11 @@ export const ChainGradientBadgeBase = memo(function ChainGradientBadgeBase({
       <Text
         numberOfLines={1}
         style={{
-          fontSize: 10,
+          fontSize: fontSizes.micro,
           lineHeight: 20,
           fontWeight: '600',
           letterSpacing: -0.3,
-          color: '#FFFFFF',
+          color: palette.white,
           textAlign: 'center',
         }}
       >
@@ -176,11 +178,13 @@ export function MultiNetworkListItem({
       onPress={onPress}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: 16, flex: 1 }}>{data.displayNetworkName}</Text>
+      <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, flex: 1 }}>
+        {data.displayNetworkName}
+      </Text>
       <ChainGradientBadge assetName={data.networkName} />
       <Text
         testID={right.connect ? `multi-network-picker/${data.networkName}/connect` : undefined}
-        style={{ marginLeft: 10, color: right.connect ? 'rgba(169, 140, 255, 1)' : '#FFFFFF' }}
+        style={{ marginLeft: 10, color: right.connect ? palette.indigo225 : palette.white }}
       >
         {right.text}
       </Text>
@@ -201,11 +205,13 @@ export function MultiNetworkAddItem({
       onPress={() => onAdd?.(data.assetName)}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: 16, flex: 1 }}>{data.displayNetworkName}</Text>
+      <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, flex: 1 }}>
+        {data.displayNetworkName}
+      </Text>
       <ChainGradientBadge assetName={data.networkName} />
       <Pressable onPress={() => onAdd?.(data.assetName)} style={{ marginLeft: 10 }}>
         <Svg width={20} height={20} viewBox="0 0 20 20">
-          <Path d="M10 3v14M3 10h14" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+          <Path d="M10 3v14M3 10h14" stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
         </Svg>
       </Pressable>
     </Pressable>
@@ -329,11 +335,17 @@ export function AssetNetworksPicker({
   return (
     <View testID="asset-multi-networks" style={{ paddingVertical: 12 }}>
       <Text
-        style={{ color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center', marginBottom: 8 }}
+        style={{
+          color: palette.white,
+          fontSize: fontSizes.subtitle,
+          fontWeight: '600',
+          textAlign: 'center',
+          marginBottom: 8,
+        }}
       >
         {t('Choose Network')}
       </Text>
-      {loading ? <Text style={{ color: '#A6A6A6', textAlign: 'center' }}>{t('Loading')}</Text> : null}
+      {loading ? <Text style={{ color: palette.grey350, textAlign: 'center' }}>{t('Loading')}</Text> : null}
       {loading
         ? null
         : shown.map((choice) => (
@@ -400,7 +412,7 @@ export function createNavigateToHardwareWalletOnboarding(deps: HardwareOnboardin
 export function SvgIconLedgerDefault({
   backgroundColor = 'transparent',
   size = 24,
-  color = '#FFFFFF',
+  color = palette.white,
 }: {
   backgroundColor?: string
   size?: number

@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg'
 import { t } from '@/app/i18n'
 import { Popover } from '@/components/popover'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector } from '@/state/frame'
@@ -23,7 +24,7 @@ const MAX_NAME_LENGTH = 16
 type IconComponent = ComponentType<{ size?: number; circled?: boolean }>
 
 function LetterIcon({ letter, size = 30 }: { letter: string; size?: number }) {
-  return <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
+  return <Text style={{ color: palette.white, fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
 }
 const KorvexIcon: IconComponent = ({ size }) => <LetterIcon letter="K" size={size} />
 const SeedIcon: IconComponent = ({ size }) => <LetterIcon letter="S" size={size} />
@@ -42,14 +43,14 @@ export const icons: Readonly<Record<string, IconComponent>> = Object.freeze({
   polymarket: PolymarketIcon,
 })
 
-const FALLBACK_COLOR = '#7B61FF'
+const FALLBACK_COLOR = palette.indigo310
 const DEFAULT_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  korvex: '#7B61FF',
-  seed: '#4FC3F7',
-  ledger: '#A0A4B8',
-  trezor: '#2EB67D',
-  ftx: '#02A6C2',
-  polymarket: '#2E5CFF',
+  korvex: palette.indigo310,
+  seed: palette.sky350,
+  ledger: palette.slate325,
+  trezor: palette.teal550,
+  ftx: palette.cyan600,
+  polymarket: palette.blue410,
 })
 
 export const getIconComponent = (record: Partial<WalletAccount>): IconComponent | undefined =>
@@ -135,7 +136,7 @@ export function PortfolioIcon({
 
 export function ActiveSelectionIndicator({
   size = 30,
-  color = '#fff',
+  color = palette.white,
   isLoading,
 }: {
   size?: number
@@ -158,7 +159,13 @@ export function ActiveSelectionIndicator({
         <ActivityIndicator size="small" />
       ) : (
         <Svg width={size * 0.5} height={size * 0.5} viewBox="0 0 12 12">
-          <Path d="M2 6.5l2.5 2.5L10 3.5" stroke="#000" strokeWidth={1.8} fill="none" strokeLinecap="round" />
+          <Path
+            d="M2 6.5l2.5 2.5L10 3.5"
+            stroke={palette.black}
+            strokeWidth={1.8}
+            fill="none"
+            strokeLinecap="round"
+          />
         </Svg>
       )}
     </View>
@@ -211,7 +218,7 @@ export function WalletAccountRowPure({
         alignItems: 'center',
         paddingHorizontal: 20,
         borderTopWidth: 1,
-        borderTopColor: 'rgba(255,255,255,0.06)',
+        borderTopColor: palette.whiteA06,
       }}
     >
       {renderLeft ? (
@@ -222,7 +229,7 @@ export function WalletAccountRowPure({
             width: 40,
             height: 40,
             borderRadius: 20,
-            backgroundColor: '#0D0E1A',
+            backgroundColor: palette.slate924,
             alignItems: 'center',
             justifyContent: 'center',
           }}
@@ -231,10 +238,14 @@ export function WalletAccountRowPure({
         </View>
       )}
       <View style={{ flex: 1, marginLeft: 12 }}>
-        <Text style={{ color: '#FFFFFF', fontSize: 16, fontWeight: '600' }}>{title ?? ''}</Text>
-        {subtitle ? <Text style={{ color: 'rgba(255,255,255,0.6)', fontSize: 13 }}>{subtitle}</Text> : null}
+        <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}>
+          {title ?? ''}
+        </Text>
+        {subtitle ? (
+          <Text style={{ color: palette.whiteA60, fontSize: fontSizes.label }}>{subtitle}</Text>
+        ) : null}
         {isReadOnly ? (
-          <Text style={{ color: 'rgba(255,255,255,0.5)', fontSize: 11 }}>{t('View only')}</Text>
+          <Text style={{ color: palette.whiteA50, fontSize: fontSizes.caption }}>{t('View only')}</Text>
         ) : null}
       </View>
       {onSettingsPress ? (
@@ -246,7 +257,7 @@ export function WalletAccountRowPure({
           <Svg width={21} height={20} viewBox="0 0 21 20">
             <Path
               d="M10.5 7a3 3 0 100 6 3 3 0 000-6zM3 10h2M16 10h2M10.5 2v2M10.5 16v2"
-              stroke="#A6A6A6"
+              stroke={palette.grey350}
               strokeWidth={1.6}
             />
           </Svg>
@@ -315,13 +326,18 @@ export function WalletAccountSheet({
     return (
       <View testID="wallet-account-sheet">
         {title ? (
-          <Text style={{ color: '#FFFFFF', fontSize: 18, fontWeight: '600', textAlign: 'center' }}>
+          <Text
+            style={{
+              color: palette.white,
+              fontSize: fontSizes.subtitle,
+              fontWeight: '600',
+              textAlign: 'center',
+            }}
+          >
             {title}
           </Text>
         ) : null}
-        {subtitle ? (
-          <Text style={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>{subtitle}</Text>
-        ) : null}
+        {subtitle ? <Text style={{ color: palette.whiteA60, textAlign: 'center' }}>{subtitle}</Text> : null}
         {Platform.OS === 'android' ? <ScrollView>{rows}</ScrollView> : <View>{rows}</View>}
       </View>
     )
@@ -375,14 +391,14 @@ export function WalletAccountSelectSheet({
 
 const Disclosure = () => (
   <Svg width={8} height={14} viewBox="0 0 8 14">
-    <Path d="M1 1l6 6-6 6" stroke="#FFFFFF" strokeWidth={1.6} fill="none" />
+    <Path d="M1 1l6 6-6 6" stroke={palette.white} strokeWidth={1.6} fill="none" />
   </Svg>
 )
 
 export function BackgroundGradient() {
   return (
     <LinearGradient
-      colors={['rgba(255, 255, 255, 0.05)', 'rgba(255, 255, 255, 0.03)']}
+      colors={[palette.whiteA05, palette.whiteA03]}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
     />
   )
@@ -430,8 +446,8 @@ export function WalletAccountPicker({
   return (
     <Box style={style} onPress={onPress}>
       <BackgroundGradient />
-      <Text style={{ color: 'rgba(255,255,255,0.6)', flex: 1 }}>{t('Wallet')}</Text>
-      {name ? <Text style={{ color: '#FFFFFF', marginRight: 8 }}>{name}</Text> : null}
+      <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
+      {name ? <Text style={{ color: palette.white, marginRight: 8 }}>{name}</Text> : null}
       <PortfolioIcon walletAccount={walletAccount} size={30} />
       <View style={{ marginLeft: 8 }}>
         <Disclosure />
@@ -477,9 +493,9 @@ export function SelectionItem({
       }}
     >
       <BackgroundGradient />
-      <Text style={{ color: 'rgba(255,255,255,0.6)' }}>{label}</Text>
+      <Text style={{ color: palette.whiteA60 }}>{label}</Text>
       <View style={{ flex: 1 }} />
-      {value ? <Text style={{ color: '#FFFFFF', marginRight: 8 }}>{value}</Text> : null}
+      {value ? <Text style={{ color: palette.white, marginRight: 8 }}>{value}</Text> : null}
       {valueIconNodes.map((node, index) => (
         <View key={`node-${String(index)}`} style={{ marginLeft: 4 }}>
           {node}
@@ -548,7 +564,7 @@ export const ConnectButton = memo(function ConnectButton({
         onPress()
       }}
     >
-      <Text style={{ color: 'rgba(169, 140, 255, 1)', opacity: off ? 0.5 : 1 }}>{t('Connect')}</Text>
+      <Text style={{ color: palette.indigo225, opacity: off ? 0.5 : 1 }}>{t('Connect')}</Text>
     </Pressable>
   )
 })

@@ -1,0 +1,24 @@
+// The design system: the tokens (plain values, importable anywhere) and the themes and primitives
+// built on them.
+export * from '@/components/tokens'
+export {
+  Box,
+  type BoxProps,
+  Icon,
+  type IconProps,
+  Stack,
+  Surface,
+  type SurfaceProps,
+  Text,
+  type TextProps,
+} from './primitives'
+export {
+  BODY_TEXT_PAIRS,
+  darkTheme,
+  darkThemeV2,
+  defaultTheme,
+  MIN_BODY_CONTRAST,
+  type Theme,
+  ThemeProvider,
+  useTheme,
+} from './themes'

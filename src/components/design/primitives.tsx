@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react'
+import {
+  Text as RNText,
+  type TextProps as RNTextProps,
+  View as RNView,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native'
+import Svg from 'react-native-svg'
+import {
+  type ElevationToken,
+  elevation,
+  palette,
+  type RadiusToken,
+  radius,
+  type SpacingToken,
+  spacing,
+  type TypeVariant,
+  typeScale,
+} from '@/components/tokens'
+import { type Theme, useTheme } from './themes'
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] }
+
+type Tone = 'primary' | 'secondary' | 'positive' | 'negative' | 'link'
+
+const TONES: Record<Tone, (theme: Theme) => string> = {
+  primary: (theme) => theme.textColor,
+  secondary: (theme) => theme.labelSecondary,
+  positive: (theme) => theme.labelPositive,
+  negative: (theme) => String(theme.labelNegative ?? palette.red320),
+  link: (theme) => theme.pressableLabelColor,
+}
+
+export interface TextProps extends RNTextProps {
+  /** A step of the type scale; body by default. */
+  variant?: TypeVariant
+  /** A text role of the current theme; primary by default. */
+  tone?: Tone
+  weight?: TextStyle['fontWeight']
+  align?: TextStyle['textAlign']
+}
+
+/** Text on the type scale, in a text role of the current theme. */
+export function Text({ variant = 'body', tone = 'primary', weight, align, style, ...rest }: TextProps) {
+  const theme = useTheme()
+  const own: Mutable<TextStyle> = { ...typeScale[variant], color: TONES[tone](theme) }
+  if (weight) own.fontWeight = weight
+  if (align) own.textAlign = align
+  return <RNText {...rest} style={[own, style]} />
+}
+
+export interface BoxProps extends ViewProps {
+  padding?: SpacingToken
+  paddingX?: SpacingToken
+  paddingY?: SpacingToken
+  margin?: SpacingToken
+  gap?: SpacingToken
+  radius?: RadiusToken
+  direction?: ViewStyle['flexDirection']
+  align?: ViewStyle['alignItems']
+  justify?: ViewStyle['justifyContent']
+  children?: ReactNode
+}
+
+function boxStyle(props: BoxProps): ViewStyle {
+  const style: Mutable<ViewStyle> = {}
+  if (props.padding) style.padding = spacing[props.padding]
+  if (props.paddingX) style.paddingHorizontal = spacing[props.paddingX]
+  if (props.paddingY) style.paddingVertical = spacing[props.paddingY]
+  if (props.margin) style.margin = spacing[props.margin]
+  if (props.gap) style.gap = spacing[props.gap]
+  if (props.radius) style.borderRadius = radius[props.radius]
+  if (props.direction) style.flexDirection = props.direction
+  if (props.align) style.alignItems = props.align
+  if (props.justify) style.justifyContent = props.justify
+  return style
+}
+
+const split = ({
+  padding,
+  paddingX,
+  paddingY,
+  margin,
+  gap,
+  radius: corner,
+  direction,
+  align,
+  justify,
+  style,
+  ...rest
+}: BoxProps) => ({
+  own: boxStyle({ padding, paddingX, paddingY, margin, gap, radius: corner, direction, align, justify }),
+  style: style as StyleProp<ViewStyle>,
+  rest,
+})
+
+/** A view laid out with spacing and radius tokens. */
+export function Box(props: BoxProps) {
+  const { own, style, rest } = split(props)
+  return <RNView {...rest} style={[own, style]} />
+}
+
+/** A column (or a row with `direction="row"`) whose children stand `gap` apart, 8 by default. */
+export function Stack({ gap = 'sm', direction = 'column', ...props }: BoxProps) {
+  return <Box gap={gap} direction={direction} {...props} />
+}
+
+const SURFACES = {
+  base: (theme: Theme) => String(theme.backgroundBase ?? theme.boxOriginalBackgroundColor),
+  box: (theme: Theme) => theme.boxOriginalBackgroundColor,
+  sheet: (theme: Theme) => theme.bottomSheetBackground,
+  item: (theme: Theme) => String(theme.itemBackground ?? palette.whiteA04),
+  field: (theme: Theme) => String(theme.fieldBackground ?? palette.whiteA06),
+} as const
+
+export interface SurfaceProps extends BoxProps {
+  level?: keyof typeof SURFACES
+  elevation?: ElevationToken
+}
+
+/** A box on a background role of the current theme, rounded and optionally raised. */
+export function Surface({
+  level = 'box',
+  elevation: raise = 'flat',
+  radius: corner = 'lg',
+  ...props
+}: SurfaceProps) {
+  const theme = useTheme()
+  const { own, style, rest } = split({ ...props, radius: corner })
+  return (
+    <RNView {...rest} style={[own, { backgroundColor: SURFACES[level](theme) }, elevation[raise], style]} />
+  )
+}
+
+export interface IconProps {
+  size?: number
+  /** The glyph's colour; the theme's navigation icon colour by default. */
+  color?: string
+  viewBox?: string
+  /** Names the icon for assistive technology; without it the icon is decoration and hidden. */
+  label?: string
+  testID?: string
+  children: (color: string) => ReactNode
+}
+
+/** A square drawing sized in points and coloured from the theme, its shapes drawn by `children`. */
+export function Icon({ size = 24, color, viewBox = '0 0 24 24', label, testID, children }: IconProps) {
+  const theme = useTheme()
+  const fill = color ?? theme.navIconFill
+  const a11y = label
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+    : { 'aria-hidden': true }
+  return (
+    <RNView {...a11y} testID={testID} style={{ width: size, height: size }}>
+      <Svg width={size} height={size} viewBox={viewBox} fill="none">
+        {children(fill)}
+      </Svg>
+    </RNView>
+  )
+}

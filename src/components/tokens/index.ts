@@ -1,0 +1,14 @@
+export { contrastRatio, mixColor, parseColor, type Rgba } from './color'
+export { type PaletteColor, palette } from './palette'
+export {
+  type ElevationToken,
+  elevation,
+  fontSizes,
+  type RadiusToken,
+  radius,
+  type SpacingToken,
+  spacing,
+  type TypeStyle,
+  type TypeVariant,
+  typeScale,
+} from './tokens'
