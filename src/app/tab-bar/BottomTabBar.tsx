@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
+import { useI18n } from '@/ui/i18n'
 import {
   currentTabsTranslation,
   NATIVE_DRIVER,

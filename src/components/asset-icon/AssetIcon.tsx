@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { kitServices } from '@/components/kit-services'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
+import { kitServices } from '@/ui/services'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
 

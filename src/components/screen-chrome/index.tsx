@@ -1,7 +1,6 @@
 import { memo, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg'
-import { APP_VERSION_STRING } from '@/app/config'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import {
   darkTheme,
@@ -14,6 +13,7 @@ import {
   styled,
   type Theme,
 } from '@/components/styled'
+import { APP_VERSION_STRING } from '@/ui/config'
 
 /** The top of the screen title, and of a line under it; fixed at start from the screen metrics. */
 export const SCREEN_TITLE_TOP_POSITION = getHeaderInset() + 2

@@ -1,4 +1,4 @@
-import { t } from '@/app/i18n'
+import { t } from '@/ui/i18n'
 import { CUSTOM_FEES_KB_URL } from './constants'
 
 export interface CustomFeesApi {

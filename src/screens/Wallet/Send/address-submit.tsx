@@ -1,7 +1,6 @@
 import { useStore } from 'jotai/react'
 import { useCallback, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { openLink } from '@/components/alerts'
 import { PrimaryButton } from '@/components/buttons'
 import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
@@ -15,6 +14,7 @@ import {
 } from '@/components/send-form'
 import type { NumberUnit } from '@/core/assets/units'
 import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
+import { t } from '@/ui/i18n'
 
 const sentence = (key: string, values?: Record<string, { value: string | number; positions: number[] }>) =>
   t(key, { values, punctuations: { trailing: '.' } })

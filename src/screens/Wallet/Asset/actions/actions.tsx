@@ -13,12 +13,12 @@ import {
 } from 'react'
 import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { t } from '@/app/i18n'
 import { Switch } from '@/components/list-items'
 import { CONTENT_WIDTH } from '@/components/styled'
 import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { type AssetScreenServices, useAssetScreen } from '../context'
 import type { AssetScreenSelectors, NetworkWithAmount } from '../selectors'
 

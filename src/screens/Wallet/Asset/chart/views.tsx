@@ -25,9 +25,9 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg, { Circle, Defs, G, Line, LinearGradient, Stop, Path as SvgPath } from 'react-native-svg'
-import { t } from '@/app/i18n'
 import { CONTENT_WIDTH, darkTheme, LinearGradient as GradientView } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { useAssetScreen } from '../context'
 import { type ChartData, synchronizeChartData, type TimeFrame } from './data'
 import {

@@ -3,12 +3,12 @@
 import { memo, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { t } from '@/app/i18n'
 import { isSmHeight } from '@/components/styled'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { formatFiatNumber } from '../../format'
 import { useHomeSelectors } from '../../store'
 
