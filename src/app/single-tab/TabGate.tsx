@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
+import { tOrEnglish as t } from '@/ui/i18n'
 import type { RunningCore, TabSession, TabSessionState } from './session'
 
 const MESSAGES: Record<Exclude<TabSessionState<RunningCore>['status'], 'active'>, string> = {
@@ -32,7 +33,7 @@ export function TabGate<R extends RunningCore>({
   return (
     <View testID="tab-state" style={{ padding: 24 }}>
       <Text style={{ fontSize: 22, fontWeight: '600' }}>Korvex</Text>
-      <Text>{MESSAGES[state.status]}</Text>
+      <Text>{t(MESSAGES[state.status])}</Text>
       {canTakeOver && (
         <Pressable
           accessibilityRole="button"
@@ -46,7 +47,7 @@ export function TabGate<R extends RunningCore>({
             alignSelf: 'flex-start',
           }}
         >
-          <Text style={{ color: 'white', fontWeight: '600' }}>Use it here</Text>
+          <Text style={{ color: 'white', fontWeight: '600' }}>{t('Use it here')}</Text>
         </Pressable>
       )}
     </View>
