@@ -75,7 +75,13 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/',
-        pathNot: [TEST, '^src/platform/', '^src/core/runtime/composition/', '^src/app/', '^src/ui/platform\\.ts$'],
+        pathNot: [
+          TEST,
+          '^src/platform/',
+          '^src/core/runtime/composition/',
+          '^src/app/',
+          '^src/ui/platform\\.ts$',
+        ],
       },
       to: { path: '^src/platform/[^/]+/(web|testing|node)\\.ts$' },
     },

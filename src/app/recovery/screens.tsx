@@ -62,7 +62,9 @@ export function StartScreen({
         onPress={onRetrieveSeedPhrase}
       />
       <View style={styles.footer}>
-        <Text style={styles.small}>{t('App version {appVersion}', { values: { appVersion: { value: appVersion } } })}</Text>
+        <Text style={styles.small}>
+          {t('App version {appVersion}', { values: { appVersion: { value: appVersion } } })}
+        </Text>
         <Text style={styles.heading}>{t('To Disable Recovery Mode')}</Text>
         <Text style={styles.small}>
           {isIos
