@@ -1,6 +1,6 @@
 // Which layer may import which; `npm test` runs it (npm run layers).
 const TEST = '\\.(test|test-d|bench)\\.tsx?$|\\.test-helper\\.tsx?$|^src/test/'
-const SCREENS = '^src/(state|app|components|screens|modals)/'
+const SCREENS = '^src/(state|ui|app|components|screens|modals)/'
 const COMPOSITION = '^src/core/runtime/composition/'
 
 module.exports = {
@@ -75,9 +75,46 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/',
-        pathNot: [TEST, '^src/platform/', '^src/core/runtime/composition/', '^src/app/'],
+        pathNot: [
+          TEST,
+          '^src/platform/',
+          '^src/core/runtime/composition/',
+          '^src/app/',
+          '^src/ui/platform\\.ts$',
+        ],
       },
       to: { path: '^src/platform/[^/]+/(web|testing|node)\\.ts$' },
+    },
+    {
+      name: 'shell-knows-no-screen',
+      comment:
+        'The screens register their routes, openers and placeholder with the shell (registerScreens); only the entry, which loads them, and the kit page, which draws their pieces, import a screen.',
+      severity: 'error',
+      from: { path: '^src/app/', pathNot: [TEST, '^src/app/index\\.web\\.tsx$', '^src/app/kit-page/'] },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'kit-below-the-shell',
+      comment:
+        'The UI kit takes translation, configuration, overlays and the lock rule from the UI services (src/ui), never from the shell or a screen.',
+      severity: 'error',
+      from: { path: '^src/components/', pathNot: TEST },
+      to: { path: '^src/(app|screens)/' },
+    },
+    {
+      name: 'ui-services-below-the-kit',
+      comment: 'The UI services are the bottom of the screen layers: they import no kit, shell or screen.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: TEST },
+      to: { path: '^src/(components|app|screens)/' },
+    },
+    {
+      name: 'no-circle-through-the-shell-store',
+      comment:
+        'The shell store and the wallet-root host load before any screen: no import circle may pass through them.',
+      severity: 'error',
+      from: { path: '^src/app/(store|wallet-root)/', pathNot: TEST },
+      to: { circular: true },
     },
     {
       name: 'screens-below-wallet-root',

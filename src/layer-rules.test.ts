@@ -10,16 +10,19 @@ const config = require('../.dependency-cruiser.cjs')
 const root = mkdtempSync(join(tmpdir(), 'korvex-layers-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-/** Plants `from` importing `to` in an empty tree and answers the rules the import breaks. */
-async function broken(from: string, to: string): Promise<string[]> {
+/** Plants `from` importing `to` (and each further pair) in an empty tree and answers the rules the imports break. */
+async function broken(from: string, to: string, ...more: [string, string][]): Promise<string[]> {
   const dir = mkdtempSync(join(root, 'case-'))
-  for (const file of [from, to]) {
+  const pairs: [string, string][] = [[from, to], ...more]
+  for (const file of pairs.flat()) {
     mkdirSync(join(dir, dirname(file)), { recursive: true })
     writeFileSync(join(dir, file), 'export const x = 1\n')
   }
-  let specifier = relative(dirname(from), to).replace(/\.tsx?$/, '')
-  if (!specifier.startsWith('.')) specifier = `./${specifier}`
-  writeFileSync(join(dir, from), `import { x } from '${specifier}'\nexport const y = x\n`)
+  for (const [importer, imported] of pairs) {
+    let specifier = relative(dirname(importer), imported).replace(/\.tsx?$/, '')
+    if (!specifier.startsWith('.')) specifier = `./${specifier}`
+    writeFileSync(join(dir, importer), `import { x as z } from '${specifier}'\nexport const x = z\n`)
+  }
   const { output } = await cruise(['src'], {
     baseDir: dir,
     ruleSet: { forbidden: config.forbidden },
@@ -42,6 +45,14 @@ describe('layer rules refuse a planted import', () => {
     ['kernel-stays-low', 'src/core/runtime/kernel/index.ts', 'src/core/assets/units/index.ts'],
     ['platform-stays-low', 'src/platform/camera/index.ts', 'src/core/blockchain/models/index.ts'],
     ['test-helpers-stay-in-tests', 'src/app/a/index.ts', 'src/app/b/x.test-helper.ts'],
+    ['shell-knows-no-screen', 'src/app/store/store.ts', 'src/screens/Wallet/index.ts'],
+    ['shell-knows-no-screen', 'src/app/wallet-root/index.tsx', 'src/screens/Wallet/store.tsx'],
+    ['shell-knows-no-screen', 'src/app/root/routes.tsx', 'src/screens/Wallet/Send/index.ts'],
+    ['kit-below-the-shell', 'src/components/alerts/index.ts', 'src/app/store/index.ts'],
+    ['kit-below-the-shell', 'src/components/copy/Copy.tsx', 'src/screens/Wallet/index.ts'],
+    ['ui-services-below-the-kit', 'src/ui/i18n/index.ts', 'src/components/alerts/index.ts'],
+    ['ui-services-below-the-kit', 'src/ui/services/index.ts', 'src/app/store/index.ts'],
+    ['core-above-screens', 'src/core/assets/a/index.ts', 'src/ui/i18n/index.ts'],
   ])('%s: %s -> %s', async (rule, from, to) => {
     expect(await broken(from, to)).toContain(rule)
   })
@@ -50,7 +61,19 @@ describe('layer rules refuse a planted import', () => {
     ['src/core/assets/a/index.ts', 'src/chains/contract/index.ts'],
     ['src/core/runtime/composition/a/index.ts', 'src/chains/ethereum/index.ts'],
     ['src/core/assets/a/a.test.ts', 'src/chains/ethereum/index.ts'],
+    ['src/app/index.web.tsx', 'src/screens/index.ts'],
+    ['src/app/root/root.test-helper.tsx', 'src/screens/index.ts'],
+    ['src/screens/Wallet/register.tsx', 'src/app/navigation/index.ts'],
+    ['src/components/alerts/index.ts', 'src/ui/services/index.ts'],
   ])('allowed: %s -> %s', async (from, to) => {
     expect(await broken(from, to)).toEqual([])
+  })
+
+  test('no-circle-through-the-shell-store: the store and a module that imports it back', async () => {
+    const circle = await broken('src/app/store/store.ts', 'src/app/shell/index.ts', [
+      'src/app/shell/index.ts',
+      'src/app/store/store.ts',
+    ])
+    expect(circle).toContain('no-circle-through-the-shell-store')
   })
 })

@@ -1,7 +1,8 @@
-// The web entry loads only the registration: the root chooses what else to load.
+// The web entry loads only the registration: the root chooses what else to load. It is also where
+// the screens meet the shell: they load, and register, only with the normal root.
 import { AppRegistry } from 'react-native'
-import { APP_NAME } from '@/app/config'
-import { MainApp } from '@/app/startup/MainApp'
+import { MainApp, setScreensLoader } from '@/app/startup/MainApp'
+import { APP_NAME } from '@/ui/config'
 
 /**
  * Root properties of the web target: recovery mode is asked for in the address ("?recovery=1"), and
@@ -19,6 +20,7 @@ function rootProperties() {
   }
 }
 
+setScreensLoader(async () => (await import('@/screens')).registerAppScreens())
 AppRegistry.registerComponent(APP_NAME, () => MainApp)
 const rootTag = document.getElementById('root')
 if (rootTag)

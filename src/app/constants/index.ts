@@ -1,8 +1,6 @@
 // The screen layer's constants that other parts configure themselves from: keychain entries, key
 // paths, flags, asset lists, notification channels, push modal types and service addresses.
 import { Platform } from 'react-native'
-import { isDev } from '@/app/config'
-import { tOrEnglish } from '@/app/i18n'
 import { defaultEnabledAssets, defaultEnabledAssetsListForFreshWallets } from '@/core/assets/enabled-assets'
 import {
   ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES,
@@ -11,6 +9,8 @@ import {
 import { payFeatureFlags } from '@/core/config/feature-flags'
 import { MULTIPLE_ADDRESSES_ASSETS } from '@/core/runtime/composition/app-migrations'
 import { STORAGE_DEFAULT_BITCOIN_XPUB, STORAGE_SEED_KEY } from '@/core/runtime/composition/keychain-signers'
+import { isDev } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
 import { type BuildSettings, computeServiceConstants, readBuildSettings } from './build'
 
 export { type BuildSettings, computeServiceConstants, readBuildSettings } from './build'

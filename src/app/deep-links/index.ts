@@ -1,10 +1,9 @@
 // The deep links of the app: its route table joined to the navigation helpers, the SDK object and
 // the UI-state store, and the one monitor of incoming links.
-import { WEBSITE_URL } from '@/app/config'
+
 import { buildSettings } from '@/app/constants'
 import { isLockScreenShownSelector } from '@/app/locking'
 import { navigationService } from '@/app/navigation'
-import { incomingLinks, linkOpener } from '@/app/platform'
 import { getTimezoneRestriction } from '@/app/shell'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
@@ -13,6 +12,8 @@ import { createAppUrlOpener } from '@/app/url-opener'
 import { openLink } from '@/components/alerts'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import type { SelectorsHub } from '@/state'
+import { WEBSITE_URL } from '@/ui/config'
+import { incomingLinks, linkOpener } from '@/ui/platform'
 import { APP_SCHEME, universalLinkPrefixOf } from './constants'
 import { createDeepLinkMonitor, createOpenAppUrl, createSubscribe } from './monitor'
 import { createParseUrl, isInviteToPayUrl } from './routes'

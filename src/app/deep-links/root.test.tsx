@@ -2,16 +2,16 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { startDeepLinkMonitor } from '@/app/deep-links'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
-import { Localization } from '@/app/i18n'
 import { setShellLogger } from '@/app/logging'
 import { navigationService } from '@/app/navigation'
-import { incomingLinks } from '@/app/platform'
 import { App } from '@/app/root/App'
 import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { Localization } from '@/ui/i18n'
+import { incomingLinks } from '@/ui/platform'
 
 const logs = createCapturingLogger()
 setShellLogger(logs.createLogger)

@@ -1,12 +1,12 @@
 // The developer tools of development builds, on the page's console as `korvexDevTools`.
 import { getReceiveAddressWithoutCache } from '@/app/addresses'
-import { isDev } from '@/app/config'
 import { navigationService } from '@/app/navigation'
-import { appRestart } from '@/app/platform'
 import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { getSeedFromKeystore } from '@/core/runtime/composition/keychain-signers'
+import { isDev } from '@/ui/config'
+import { appRestart } from '@/ui/platform'
 import {
   BITCOIN_REGTEST_FAUCET_ADDRESS,
   balanceInfo,

@@ -1,10 +1,10 @@
 import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { recoveryChoicesOf } from '@/app/errors'
-import { useI18n } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
 import { BackgroundMark, HeaderCaption } from '@/components/screen-chrome'
 import { fontSizes, palette } from '@/components/tokens'
+import { useI18n } from '@/ui/i18n'
 
 export interface ErrorBoundaryInputs {
   globalError: unknown

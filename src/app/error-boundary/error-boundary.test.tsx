@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { UNREADABLE_VAULT_ERROR_SCREEN, UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
-import { I18nProvider, locales } from '@/app/i18n'
+import { I18nProvider, locales } from '@/ui/i18n'
 import {
   createLatestAppVersionSelector,
   createUpdateAvailableSelector,

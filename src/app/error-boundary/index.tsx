@@ -1,18 +1,18 @@
 import { type ReactNode, useMemo } from 'react'
 import { Platform } from 'react-native'
+import { globalErrorSelector } from '@/app/shell'
+import { splashController } from '@/app/splash'
+import { actionsClient, isActionsClientReady } from '@/app/store'
+import { openLink, openSupport } from '@/components/alerts'
+import { useSelectorWithFreeze } from '@/state/react'
 import {
   ANDROID_APPLICATION_ID,
   ANDROID_STORE_HOST,
   APP_VERSION,
   IOS_LISTING_NUMBER,
   IOS_STORE_HOST,
-} from '@/app/config'
-import { appRestart } from '@/app/platform'
-import { globalErrorSelector } from '@/app/shell'
-import { splashController } from '@/app/splash'
-import { actionsClient, isActionsClientReady } from '@/app/store'
-import { openLink, openSupport } from '@/components/alerts'
-import { useSelectorWithFreeze } from '@/state/react'
+} from '@/ui/config'
+import { appRestart } from '@/ui/platform'
 import { ErrorBoundary, type ErrorBoundaryActions } from './ErrorBoundary'
 import {
   createLatestAppVersionSelector,

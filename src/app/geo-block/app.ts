@@ -1,10 +1,11 @@
 // The region-unavailable screen joined to the app's splash, navigation, tab bar and store; the
 // wallet home draws it in place of its content when the time zone is restricted.
-import { t } from '@/app/i18n'
+
 import { navigationService } from '@/app/navigation'
 import { splashController } from '@/app/splash'
 import { selectors } from '@/app/store/store'
 import { hideTabs } from '@/app/tab-bar'
+import { t } from '@/ui/i18n'
 import { createGeoBlockState } from './index'
 
 export const GeoBlockState = createGeoBlockState({

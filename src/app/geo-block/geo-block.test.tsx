@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { createI18NStatic, locales } from '@/app/i18n'
 import { createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UiStateProvider } from '@/state/react'
+import { createI18NStatic, locales } from '@/ui/i18n'
 import { createGeoBlockState } from './index'
 
 const Stack = createNativeStackNavigator()

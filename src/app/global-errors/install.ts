@@ -1,9 +1,9 @@
 // Loading this module replaces the runtime's global error handler, once per process.
 
-import { APP_VERSION, CRASH_REPORT_EMAIL, CRASH_REPORT_URL, isDev, SUPPORT_EMAIL } from '@/app/config'
-import { appRestart, platformAlert, scriptErrors } from '@/app/platform'
 import { splashController } from '@/app/splash'
 import { actionsClient, isActionsClientReady } from '@/app/store/client'
+import { APP_VERSION, CRASH_REPORT_EMAIL, CRASH_REPORT_URL, isDev, SUPPORT_EMAIL } from '@/ui/config'
+import { appRestart, platformAlert, scriptErrors } from '@/ui/platform'
 import { createAppStartErrorHandler, createJsonPoster, installGlobalErrorHandler } from './handlers'
 
 export const appStartErrorHandler = createAppStartErrorHandler({

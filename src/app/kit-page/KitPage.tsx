@@ -1,19 +1,14 @@
 // A page of the UI kit's pieces, for development and the browser tests only (never in a release build).
 import { type ReactNode, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
-import { isDev } from '@/app/config'
-import { I18nProvider, Localization, locales, useI18n } from '@/app/i18n'
-// Not the app's store module: the page makes a store of its own, so that it shares no first-load
-// step with the app's start-up.
-import { platformAlert } from '@/app/platform'
 import { globalPopoverSelector } from '@/app/shell'
 import { splashController } from '@/app/splash'
+import { korvex } from '@/app/startup/korvex'
 import { actionsClient, bindActions, createContainer, storeProxy } from '@/app/store'
 import { setActionsClientTarget } from '@/app/store/client'
-import { createKitServices, createReceivePopover, type KitWiring } from '@/app/ui-kit'
+import { createKitServices, createReceivePopover, createUiShell, type KitWiring } from '@/app/ui-kit'
 import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
-import { setKitServices } from '@/components/kit-services'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
 import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
@@ -24,6 +19,12 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { WalletRootEmptyView } from '@/screens/Wallet'
 import { UiStateProvider } from '@/state/react'
+import { isDev } from '@/ui/config'
+import { I18nProvider, Localization, locales, useI18n } from '@/ui/i18n'
+// Not the app's store module: the page makes a store of its own, so that it shares no first-load
+// step with the app's start-up.
+import { platformAlert } from '@/ui/platform'
+import { setKitServices, setUiShell, type UiConfigWriter } from '@/ui/services'
 
 const player = createWebAnimationPlayer()
 const container = createContainer({ createLogger: createConsoleLogger({ minLevel: 'warn' }), isDev })
@@ -60,6 +61,16 @@ const kitWiring: KitWiring = {
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
 }
 setKitServices(createKitServices(kitWiring))
+setUiShell(
+  createUiShell({
+    getState: () => store.getState(),
+    // the page draws no send form
+    HeadlessProvider: () => {
+      throw new Error('the kit page has no atom provider')
+    },
+    uiConfigWriter: korvex as unknown as UiConfigWriter,
+  }),
+)
 const showKitReceivePopover = createReceivePopover(kitWiring)
 const noLocaleChange = () => {}
 const ENGLISH = {

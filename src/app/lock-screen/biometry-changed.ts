@@ -1,8 +1,8 @@
-import { APP_NAME } from '@/app/config'
-import { t } from '@/app/i18n'
 import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
+import { APP_NAME } from '@/ui/config'
+import { t } from '@/ui/i18n'
 import { createBiometryChanged } from './unlock-attempts'
 
 /** Biometric unlock is switched off and the user is asked for the passcode. */

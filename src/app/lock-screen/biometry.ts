@@ -1,4 +1,4 @@
-import { isAndroid } from '@/app/config'
+import { isAndroid } from '@/ui/config'
 
 /** The labels of the biometry kinds, as the auth state holds them and the texts show them. */
 export function biometryLabels(android: boolean = isAndroid) {

@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef } from 'react'
-import type { Translate } from '@/app/i18n'
+import type { Translate } from '@/ui/i18n'
 
 /**
  * Reports returns to the foreground: `onReturnFromBackground` when the app comes straight back from

@@ -1,4 +1,4 @@
-import { isDev } from '@/app/config'
+import { isDev } from '@/ui/config'
 import {
   createLockWalletOnLockingVisibility,
   createMaybeDisableButtonOnLock,

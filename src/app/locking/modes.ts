@@ -1,4 +1,4 @@
-import { isDev, isIos } from '@/app/config'
+import { isDev, isIos } from '@/ui/config'
 
 /** App start; also the mode of a lock route without one. */
 export const OPENED_MODE = 'opened'

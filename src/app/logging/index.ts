@@ -1,7 +1,8 @@
 // The shell's module-level loggers: the console's by default, another factory (a test's capturing
 // one) once set. Each logger looks the factory up when it writes, so setting it later reaches all.
-import { isDev } from '@/app/config'
+
 import { type CreateLogger, createConsoleLogger, type Logger } from '@/core/runtime/kernel/adapters'
+import { isDev } from '@/ui/config'
 
 let factory: CreateLogger = createConsoleLogger({ minLevel: isDev ? 'debug' : 'warn' })
 

@@ -13,6 +13,16 @@ export {
   type NavigationParams,
 } from './helpers'
 export {
+  type RegisteredTab,
+  registeredScreens,
+  registerScreens,
+  requireScreens,
+  resetScreens,
+  type ScreenOpeners,
+  type ScreenRegistration,
+  type StakingRegistration,
+} from './registry'
+export {
   isTabRouteName,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,

@@ -3,11 +3,11 @@
 import { type ComponentType, useEffect, useRef } from 'react'
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native'
 import { MODAL_TYPES } from '@/app/constants'
-import type { Translate } from '@/app/i18n'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { WalletPromptSheet } from '@/components/wallet-prompt-sheet'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Translate } from '@/ui/i18n'
 import { getModalType, getNotificationInfo, getPropertyPaths, readPath } from './notification-fields'
 
 export const PUSH_NOTIFICATION_BOTTOM_SHEET_ID = 'push-notification-bottom-sheet'

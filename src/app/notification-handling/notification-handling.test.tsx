@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react'
-import { tOrEnglish } from '@/app/i18n'
 import { createOverlayHost } from '@/app/popover-sheets/overlays.test-helper'
+import { tOrEnglish } from '@/ui/i18n'
 import { createNotificationHandlers, type NotificationHandlersDeps } from './handlers'
 
 const PREFIX = 'https://korvex.com/m/'

@@ -1,6 +1,6 @@
-import { tOrEnglish } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
+import { tOrEnglish } from '@/ui/i18n'
 import { createPopoverSheets } from './sheets'
 
 export {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react'
-import { tOrEnglish } from '@/app/i18n'
+import { tOrEnglish } from '@/ui/i18n'
 import { createOverlayHost } from './overlays.test-helper'
 import { createPopoverSheets } from './sheets'
 

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react'
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native'
-import type { Translate } from '@/app/i18n'
 import { illustration } from '@/components/illustrations'
 import { WalletPromptSheet } from '@/components/wallet-prompt-sheet'
+import type { Translate } from '@/ui/i18n'
 
 export const POPOVER_BOTTOM_SHEET_ID = 'popover-bottom-sheet'
 

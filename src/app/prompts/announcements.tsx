@@ -1,6 +1,7 @@
 // Announcements as modals a few seconds after start-up, and the warning of a nearly full device.
-import type { Translate } from '@/app/i18n'
+
 import { illustration } from '@/components/illustrations'
+import type { Translate } from '@/ui/i18n'
 
 export const STARTUP_DELAY_MS = 3000
 const DAY_MS = 24 * 60 * 60 * 1000

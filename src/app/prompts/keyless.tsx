@@ -1,11 +1,11 @@
 // The keyless backup's prompts: the upgrade sheet and modal, and the restore modals the core asks for.
 import { StyleSheet, Text, View } from 'react-native'
-import type { Translate } from '@/app/i18n'
 import { PrimaryButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { SecondaryTextButton } from '@/components/text-actions'
 import { fontSizes, palette } from '@/components/tokens'
+import type { Translate } from '@/ui/i18n'
 
 type FullScreenResult = Promise<{ canceled: boolean; result: unknown }>
 

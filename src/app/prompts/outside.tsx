@@ -1,9 +1,10 @@
 // What the keyless prompts need of the backup screens, which this build does not have yet: the
 // backup list and drive access answer nothing, the backup flows open their routes.
-import { isIos } from '@/app/config'
-import { tOrEnglish } from '@/app/i18n'
+
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import type { SelectorsHub } from '@/state'
+import { isIos } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
 
 const t = tOrEnglish
 

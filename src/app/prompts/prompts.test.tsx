@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react'
-import { tOrEnglish } from '@/app/i18n'
 import { createOverlayHost } from '@/app/popover-sheets/overlays.test-helper'
 import { waitForState } from '@/app/store'
 import { flushPromises } from '@/test/support'
+import { tOrEnglish } from '@/ui/i18n'
 import { createStartupPrompts } from './announcements'
 import { createKeylessBackupPrompts, type KeylessPromptsDeps } from './keyless'
 

@@ -1,12 +1,12 @@
 // The recovery root of the web target: the page's keystore, and nothing of the wallet core.
 
 import { useEffect } from 'react'
-import { APP_VERSION } from '@/app/config'
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebBiometrics } from '@/platform/biometrics/web'
 import { createWebKeystore } from '@/platform/keystore/web'
 import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebSplashScreen } from '@/platform/splash-screen/web'
+import { APP_VERSION } from '@/ui/config'
 import { keychainOverKeystore } from './keychain'
 import { type RecoveryDeps, RecoveryApp as RecoveryScreens } from './RecoveryApp'
 

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react'
 import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { fontSizes, palette } from '@/components/tokens'
+import { tOrEnglish as t } from '@/ui/i18n'
 
 const isIos = Platform.OS === 'ios'
 
@@ -46,24 +47,30 @@ export function StartScreen({
 }) {
   return (
     <View testID="recovery-start" style={styles.screen}>
-      <Text style={styles.title}>Protect Your Secret Key</Text>
+      <Text style={styles.title}>{t('Protect Your Secret Key')}</Text>
       <Text style={styles.text}>
         {isIos
-          ? 'Before you begin, we’ll show you what a Secret Key is and how to keep it safe. It won’t take long and is critical to your wallet’s security.'
-          : 'Before you begin, we’ll explain your Secret Key and how to keep it safe. It won’t take long and is critical to your wallet’s security.'}
+          ? t(
+              'Before you begin, we’ll show you what a Secret Key is and how to keep it safe. It won’t take long and is critical to your wallet’s security.',
+            )
+          : t(
+              'Before you begin, we’ll explain your Secret Key and how to keep it safe. It won’t take long and is critical to your wallet’s security.',
+            )}
       </Text>
       <Button
-        label={isAuthenticating ? 'Authenticating...' : 'Recover Seed Phrase'}
+        label={isAuthenticating ? t('Authenticating...') : t('Recover Seed Phrase')}
         disabled={isAuthenticating}
         onPress={onRetrieveSeedPhrase}
       />
       <View style={styles.footer}>
-        <Text style={styles.small}>{`App version ${appVersion}`}</Text>
-        <Text style={styles.heading}>To Disable Recovery Mode</Text>
+        <Text style={styles.small}>
+          {t('App version {appVersion}', { values: { appVersion: { value: appVersion } } })}
+        </Text>
+        <Text style={styles.heading}>{t('To Disable Recovery Mode')}</Text>
         <Text style={styles.small}>
           {isIos
-            ? 'iOS: Settings → Apps → Korvex → Recovery Mode (Off)'
-            : 'Restart the app, recovery mode works one time.'}
+            ? t('iOS: Settings → Apps → Korvex → Recovery Mode (Off)')
+            : t('Restart the app, recovery mode works one time.')}
         </Text>
       </View>
     </View>
@@ -99,7 +106,7 @@ export const Keypad = memo(function Keypad({
               <Pressable
                 key={key}
                 accessibilityRole="button"
-                accessibilityLabel={key === 'backspace' ? 'Delete' : key}
+                accessibilityLabel={key === 'backspace' ? t('Delete') : key}
                 disabled={disabled}
                 onPress={() => onKey[key]?.()}
                 style={styles.key}
@@ -118,7 +125,7 @@ export function PhraseScreen({ phrase, onDone }: { phrase: string; onDone: () =>
   const words = phrase.split(/\s+/).filter(Boolean)
   return (
     <View testID="recovery-phrase" style={styles.screen}>
-      <Text style={styles.title}>Your Secret Phrase</Text>
+      <Text style={styles.title}>{t('Your Secret Phrase')}</Text>
       <View style={styles.words}>
         {words.map((word, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a phrase may repeat a word

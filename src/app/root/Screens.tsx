@@ -19,7 +19,7 @@ import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus } from '@/app/ta
 import { BOOT_MILLIS, clearNavigationTimer, lastNavigationStart, startNavigationTimer } from '@/app/timing'
 import { performanceReport } from './performance'
 import { createRenderProfiler } from './profiler'
-import { ROOT_ROUTES, TAB_ROUTES } from './routes'
+import { rootRoutes, tabRoutes } from './routes'
 
 const Stack = createNativeStackNavigator()
 const Tabs = createBottomTabNavigator()
@@ -56,13 +56,18 @@ function AppTabBar({ state }: BottomTabBarProps) {
 }
 const renderTabBar = (props: BottomTabBarProps) => <AppTabBar {...props} />
 
-const TAB_SCREENS = frozenScreens(TAB_ROUTES)
-const ROOT_SCREENS = frozenScreens(ROOT_ROUTES)
+// Made the first time the navigator draws, once the screens have registered; kept, so that no
+// screen mounts again under a new component.
+let tables: { tabs: ReturnType<typeof frozenScreens>; root: ReturnType<typeof frozenScreens> } | undefined
+const routeTables = () => {
+  tables ??= { tabs: frozenScreens(tabRoutes()), root: frozenScreens(rootRoutes()) }
+  return tables
+}
 
 function MainTabs() {
   return (
     <Tabs.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
-      {TAB_SCREENS.map((route) => (
+      {routeTables().tabs.map((route) => (
         <Tabs.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
       ))}
     </Tabs.Navigator>
@@ -105,7 +110,7 @@ export function Screens() {
           options={{ headerShown: false }}
         />
         <Stack.Screen name={MAIN_TABS_ROUTE} component={MainTabs} options={{ headerShown: false }} />
-        {ROOT_SCREENS.map((route) => (
+        {routeTables().root.map((route) => (
           <Stack.Screen
             key={route.name}
             name={route.name}

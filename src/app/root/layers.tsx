@@ -7,11 +7,11 @@ import {
   useEffect,
 } from 'react'
 import { Dimensions, Platform, StatusBar, type StatusBarProps } from 'react-native'
-import { DEFAULT_CURRENCY, defaultLanguage, I18nProvider, locales } from '@/app/i18n'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { useTheme } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
+import { DEFAULT_CURRENCY, defaultLanguage, I18nProvider, locales } from '@/ui/i18n'
 
 const languageSelector = (state: any): string => state?.locale?.language ?? defaultLanguage
 const currencySelector = (state: any): string => state?.locale?.currency ?? DEFAULT_CURRENCY

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
-import { I18nProvider, Localization, locales } from '@/app/i18n'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { SecretPhraseRestore } from './onboarding'
 
 beforeAll(async () => {

@@ -2,7 +2,6 @@
 // phrase, until the onboarding screens of their own feature replace it.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
 import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
@@ -10,6 +9,7 @@ import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
+import { useI18n } from '@/ui/i18n'
 import { useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */

@@ -6,6 +6,7 @@ import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { tOrEnglish as t } from '@/ui/i18n'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
 export const shortSeedId = (seedId: string) => seedId.slice(0, 8)
@@ -74,14 +75,14 @@ export function WalletPlaceholder() {
     <View testID="wallet-placeholder" style={styles.screen}>
       <Text style={styles.title}>Korvex</Text>
       <Text testID="wallet-state" style={styles.line}>
-        {isLocked ? 'wallet: locked' : 'wallet: unlocked'}
+        {isLocked ? t('wallet: locked') : t('wallet: unlocked')}
       </Text>
       {seedId ? <Text testID="seed-id" style={styles.line}>{`seed: ${shortSeedId(seedId)}`}</Text> : null}
       {address ? <Text testID="ethereum-address" style={styles.line}>{`ethereum: ${address}`}</Text> : null}
       <Button
-        label="Lock"
+        label={t('Lock')}
         disabled={busy || Boolean(isLocked)}
-        onPress={run(() => korvex.application.lock(), 'could not lock the wallet')}
+        onPress={run(() => korvex.application.lock(), t('could not lock the wallet'))}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -91,7 +92,7 @@ export function WalletPlaceholder() {
 export function ExchangePlaceholder() {
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Exchange</Text>
+      <Text style={styles.title}>{t('Exchange')}</Text>
     </View>
   )
 }
@@ -99,7 +100,7 @@ export function ExchangePlaceholder() {
 export function FiatOnrampPlaceholder() {
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Buy and sell</Text>
+      <Text style={styles.title}>{t('Buy and sell')}</Text>
     </View>
   )
 }

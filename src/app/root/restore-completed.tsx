@@ -1,7 +1,7 @@
 import { headlessAdapters } from '@/app/headless/adapters'
-import { Localization, t } from '@/app/i18n'
 import { korvex } from '@/app/startup/korvex'
 import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
+import { Localization, t } from '@/ui/i18n'
 
 const syncStorage = () => headlessAdapters()?.storage.namespace('sync')
 

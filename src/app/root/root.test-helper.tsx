@@ -1,8 +1,15 @@
 import type { ReactNode } from 'react'
-import { I18nProvider, locales } from '@/app/i18n'
 import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { registerAppScreens } from '@/screens'
 import { UiStateProvider } from '@/state/react'
+import { I18nProvider, locales } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
 import { type ShellSession, ShellSessionProvider } from './session'
+
+// The screens and the kit joined to the shell, as the entry and the normal root join them.
+registerAppScreens()
+setUiShell(appShell)
 
 /** What the app root renders inside: the app's store, English in dollars, and the shell session if given. */
 export function RootProviders({ session, children }: { session?: ShellSession; children: ReactNode }) {

@@ -18,7 +18,6 @@ export {
   type TimezoneRestriction,
   usePayAsDefaultValue,
 } from './selectors'
-export { isTimeoutError } from './timeout-error'
 export { watch } from './watch'
 export { createYieldToUI }
 

@@ -2,6 +2,7 @@ import { createContainer } from '@/app/store'
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createTestInteractions } from '@/platform/interactions/testing'
+import { isTimeoutError } from '@/ui/services'
 import { startActiveWalletAccountWatcher } from './active-account'
 import {
   amountMoreThanDust,
@@ -11,7 +12,6 @@ import {
   globalErrorSelector,
   previousRouteNameSelector,
 } from './selectors'
-import { isTimeoutError } from './timeout-error'
 import { watch } from './watch'
 import { createYieldToUI } from './yield-to-ui'
 

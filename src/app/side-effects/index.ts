@@ -1,9 +1,8 @@
 // The screen-side effects of the core's events that the prompts and the notification handling
 // own, joined to the app's store, SDK object, overlays, navigation and openers.
-import { isAndroid, isIos } from '@/app/config'
+
 import { disableStartupPopups, enablePrivateFeatures } from '@/app/constants'
 import { APP_SCHEME, openUrl, UNIVERSAL_LINK_PREFIX } from '@/app/deep-links'
-import { tOrEnglish } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { createNotificationHandlers, isAppleSheetVisible } from '@/app/notification-handling'
 import { payMonitorRef } from '@/app/pay-shell'
@@ -11,10 +10,12 @@ import { showPopoverBottomSheet } from '@/app/popover-sheets'
 import { createKeylessBackupPrompts, createStartupPrompts, keylessOutsideComponents } from '@/app/prompts'
 import type { ActionsClient } from '@/app/store'
 import { waitForState } from '@/app/store'
-import { openSupportWith } from '@/app/support'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
 import { formatBytes } from '@/state/selectors'
+import { isAndroid, isIos } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
+import { openSupportWith } from '@/ui/support'
 
 export interface AppSideEffectsDeps {
   store: { getState(): any; dispatch(action: any): any; subscribe(listener: () => void): () => void }

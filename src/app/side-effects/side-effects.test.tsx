@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { WEBSITE_URL } from '@/app/config'
-import { incomingLinks } from '@/app/platform'
 import { actionsClient, createEventHandler, createPortEventSideEffects } from '@/app/store'
 import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
 import { flushPromises } from '@/test/support'
+import { WEBSITE_URL } from '@/ui/config'
+import { incomingLinks } from '@/ui/platform'
 import { createAppSideEffects } from './index'
 
 // The core's events through the app's event handler into the prompts and the notification handling.

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { fontSizes, palette } from '@/components/tokens'
+import { tOrEnglish as t } from '@/ui/i18n'
 import type { RunningCore, TabSession, TabSessionState } from './session'
 
 const MESSAGES: Record<Exclude<TabSessionState<RunningCore>['status'], 'active'>, string> = {
@@ -33,7 +34,7 @@ export function TabGate<R extends RunningCore>({
   return (
     <View testID="tab-state" style={{ padding: 24 }}>
       <Text style={{ fontSize: fontSizes.title2, fontWeight: '600' }}>Korvex</Text>
-      <Text>{MESSAGES[state.status]}</Text>
+      <Text>{t(MESSAGES[state.status])}</Text>
       {canTakeOver && (
         <Pressable
           accessibilityRole="button"
@@ -47,7 +48,7 @@ export function TabGate<R extends RunningCore>({
             alignSelf: 'flex-start',
           }}
         >
-          <Text style={{ color: 'white', fontWeight: '600' }}>Use it here</Text>
+          <Text style={{ color: 'white', fontWeight: '600' }}>{t('Use it here')}</Text>
         </Pressable>
       )}
     </View>

@@ -1,7 +1,7 @@
-import { isDev } from '@/app/config'
 import { startupCache } from '@/app/startup-cache'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createWebSplashScreen } from '@/platform/splash-screen/web'
+import { isDev } from '@/ui/config'
 import { createSplashController } from './controller'
 
 export {

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react'
-import { isDev, testHooks } from '@/app/config'
+import { isDev, testHooks } from '@/ui/config'
 
 export interface RootProps {
   constants?: {
@@ -16,7 +16,15 @@ export interface RootProps {
 const RecoveryRoot = lazy(async () => ({
   default: (await import('@/app/recovery/RecoveryRoot')).RecoveryApp,
 }))
-const NormalRoot = lazy(async () => ({ default: (await import('./App')).NormalRoot }))
+// The screens register with the shell before the normal root draws; the entry says how they load.
+let loadScreens: () => Promise<unknown> = async () => {}
+export function setScreensLoader(load: () => Promise<unknown>) {
+  loadScreens = load
+}
+const NormalRoot = lazy(async () => {
+  await loadScreens()
+  return { default: (await import('./App')).NormalRoot }
+})
 // The UI kit's page, in development builds and the browser tests' build only.
 const KitRoot = lazy(async () => ({ default: (await import('@/app/kit-page/KitPage')).KitPage }))
 // The passkey layer's probe, in the browser tests' build only: elsewhere the build drops its import.

@@ -1,5 +1,4 @@
 import { UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
-import { t } from '@/app/i18n/localization'
 import { globalErrorSelector } from '@/app/shell'
 import {
   bindActions,
@@ -17,6 +16,7 @@ import {
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { SLOW_WAIT } from '@/test/support'
+import { t } from '@/ui/i18n/localization'
 import { createSdkObject } from './korvex'
 import {
   type BeforeAuthDeps,

@@ -1,6 +1,6 @@
 // Builds for tests can make the start-up or a screen fail from the page address, to show the crash
 // path and the error screen. Release builds never read the address for this.
-import { testHooks } from '@/app/config'
+import { testHooks } from '@/ui/config'
 
 const fault = testHooks
   ? new URLSearchParams(globalThis.location?.search ?? '').get('korvex-test-fault')

@@ -10,3 +10,14 @@ export const storeProxy = createStoreProxy()
 export const actionsClient: ActionsClient = actions.client
 export const isActionsClientReady = (): boolean => actions.isReady()
 export const setActionsClientTarget = (target: ActionsClient) => actions.setTarget(target)
+
+/** The store's selector hubs, once the store module has loaded: the screens make their own selectors over them. */
+export interface AppHubs {
+  selectors: import('@/state').SelectorsHub
+  walletSelectors: import('@/state/selectors').WalletSelectors
+}
+let hubs: AppHubs | undefined
+export const appHubs = (): AppHubs | undefined => hubs
+export const setAppHubs = (given: AppHubs) => {
+  hubs = given
+}

@@ -9,7 +9,7 @@ export {
   type Thunk,
   thunkMiddleware,
 } from './actions'
-export { actionsClient, isActionsClientReady, storeProxy } from './client'
+export { type AppHubs, actionsClient, appHubs, isActionsClientReady, storeProxy } from './client'
 export {
   type ActionGroups,
   type ActionsClient,

@@ -1,12 +1,19 @@
-import { Localization } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { globalPopoverSelector } from '@/app/shell'
+import { appShell } from '@/app/ui-kit/app'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { registerAppScreens } from '@/screens'
 import { ASSETS } from '@/state/state.test-helper'
+import { Localization } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
 import { actionsClient } from '.'
 import { dispatchReduxEvent, store } from './store'
+
+// The screens and the kit joined to the shell, as the entry and the normal root join them.
+registerAppScreens()
+setUiShell(appShell)
 
 const dispatched: any[] = []
 beforeAll(async () => {

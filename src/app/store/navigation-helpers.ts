@@ -1,20 +1,11 @@
 // The navigation helpers joined to the app: its navigation service, SDK object, UI-state store and
-// the neighbouring screens' openers.
-import { WEBSITE_URL } from '@/app/config'
-import { createNavigationHelpers, navigationService } from '@/app/navigation'
+// the openers the screens register.
+
+import { createNavigationHelpers, navigationService, requireScreens } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
-import {
-  createGetAssetIsStakingInActiveAccountSelector,
-  STAKING_ROUTE_BY_NAME,
-} from '@/screens/Profile/Staking'
-import {
-  navigateToHardwareWalletOnboarding,
-  showAssetNetworksBottomSheet,
-  showAssetNotSupportedModal,
-  showFundsProtectedModal,
-} from '@/screens/Wallet'
 import type { SelectorsHub } from '@/state'
 import type { WalletSelectors } from '@/state/selectors'
+import { WEBSITE_URL } from '@/ui/config'
 import { actionsClient } from './client'
 import { waitForState } from './proxies'
 
@@ -31,6 +22,9 @@ export function createAppNavigationHelpers({
   walletSelectors: WalletSelectors
 }) {
   const accountOf = (name: string) => selectors.walletAccounts.get(store.getState())(name)
+  // The screens register their openers and staking routes after this store is made.
+  const openers = () => requireScreens('openers')
+  let isStaking: ((assetName: string) => (state: any) => boolean) | undefined
   return createNavigationHelpers({
     navigation: navigationService,
     korvex: korvex as never,
@@ -41,9 +35,10 @@ export function createAppNavigationHelpers({
       isReadOnlyActive: selectors.walletAccounts.isReadOnlyActive,
       getAssetsAvailableForWalletAccount: walletSelectors.getAssetsAvailableForWalletAccountSelector,
       availableAssets: selectors.availableAssets.all,
-      getAssetIsStakingInActiveAccount: createGetAssetIsStakingInActiveAccountSelector(
-        selectors.balances as never,
-      ),
+      getAssetIsStakingInActiveAccount: (assetName) => {
+        isStaking ??= requireScreens('staking').isStakingSelector(selectors.balances)
+        return isStaking(assetName)
+      },
       // Until the swap screens bring their pair rule: the asset is sold for bitcoin, bitcoin for ether.
       exchangePair:
         () =>
@@ -52,15 +47,15 @@ export function createAppNavigationHelpers({
       fiatCountry: (state) => state?.fiatRamp?.country,
     },
     showFundsProtectedModal: (name) =>
-      showFundsProtectedModal(name, { isHardware: Boolean(accountOf(name)?.isHardware) }),
-    showAssetNotSupportedModal,
-    showAssetNetworksBottomSheet,
-    navigateToHardwareWalletOnboarding,
-    // Receive is the receive popover over the current screen, not a route of its own. Its module
-    // loads the store, so it is reached when first used.
+      openers().showFundsProtectedModal(name, { isHardware: Boolean(accountOf(name)?.isHardware) }),
+    showAssetNotSupportedModal: () => openers().showAssetNotSupportedModal(),
+    showAssetNetworksBottomSheet: (args) => openers().showAssetNetworksBottomSheet(args),
+    navigateToHardwareWalletOnboarding: (args) => openers().navigateToHardwareWalletOnboarding(args),
+    // Receive is the receive popover over the current screen, not a route of its own. The kit's
+    // module registers it, as it loads the store.
     openReceiveFlow: async ({ assetName, origin, walletAccount }) => {
       if (typeof assetName !== 'string') throw new TypeError('Receive needs an asset name')
-      const { showReceivePopover } = await import('@/app/ui-kit/app')
+      const showReceivePopover = requireScreens('openReceive')
       // settles once the popover is up; its promise is the popover's close
       showReceivePopover({
         assetName,
@@ -80,7 +75,9 @@ export function createAppNavigationHelpers({
       korvex.analytics
         ?.track({ event: 'StakingView', properties: { origin, isStaking, asset: asset?.name } })
         .catch(() => {}),
-    stakingRouteByName: STAKING_ROUTE_BY_NAME,
+    get stakingRouteByName() {
+      return requireScreens('staking').routeByName
+    },
     algorandStakingDapp: { url: ALGORAND_STAKING_ARTICLE, origin: ALGORAND_STAKING_ARTICLE, subdomains: [] },
   })
 }

@@ -1,13 +1,12 @@
 // The UI-state store, made once when this module first loads; from then on the store proxy and
 // the actions client reach it.
 
-import { APP_VERSION, isDev } from '@/app/config'
-import { t, tOrEnglish } from '@/app/i18n'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
-import { createHomeSelectors, setAppHomeSelectorsFactory } from '@/screens/Wallet'
 import { createAssetListsSelectors } from '@/state/asset-lists'
 import { createWalletSelectors } from '@/state/selectors'
-import { setActionsClientTarget, storeProxy } from './client'
+import { isDev } from '@/ui/config'
+import { t, tOrEnglish } from '@/ui/i18n'
+import { setActionsClientTarget, setAppHubs, storeProxy } from './client'
 import { bindActions, createContainer } from './container'
 import { createAppNavigationHelpers } from './navigation-helpers'
 
@@ -22,16 +21,13 @@ export const selectors = container.selectors
 export const walletSelectors = createWalletSelectors(container.selectors, { t, isDev })
 /** Exchangeability, the disable rules and the asset list with its order. */
 export const assetListSelectors = createAssetListsSelectors(container.selectors, { t: tOrEnglish })
-// The wallet home reads these, made the first time it draws.
-setAppHomeSelectorsFactory(() =>
-  createHomeSelectors(container.selectors, walletSelectors, { appVersion: APP_VERSION, platform: 'web' }),
-)
 const navigationHelpers = createAppNavigationHelpers({ store, selectors, walletSelectors })
 const bound = bindActions(store, {
   ...container.actionCreators,
   navigation: { ...container.actionCreators.navigation, ...navigationHelpers },
 })
 storeProxy.setTarget(store)
+setAppHubs({ selectors, walletSelectors })
 setActionsClientTarget(bound)
 /** Folds one port event into the UI-state modules. */
 export const dispatchReduxEvent = container.handleEvent

@@ -1,8 +1,8 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
 import { fontSizes, palette } from '@/components/tokens'
+import { useI18n } from '@/ui/i18n'
 import {
   currentTabsTranslation,
   NATIVE_DRIVER,

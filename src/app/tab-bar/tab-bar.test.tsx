@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { I18nProvider, locales } from '@/app/i18n'
 import { actionsClient } from '@/app/store'
+import { I18nProvider, locales } from '@/ui/i18n'
 import '@/app/store/store'
 import {
   BottomTabBar,

@@ -1,15 +1,23 @@
 // The kit joined to the app's own store and SDK object. `installKitServices()` belongs where the
 // app root mounts, before the first screen draws.
-import { APP_NAME } from '@/app/config'
-import { t } from '@/app/i18n'
+import { HeadlessProvider } from '@/app/headless'
+import { registerScreens } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, storeProxy } from '@/app/store'
 import { selectors } from '@/app/store/store'
 import { Alert } from '@/components/alerts'
 import { showInfoBottomSheet } from '@/components/info-sheet'
-import { setKitServices } from '@/components/kit-services'
 import { createShowNoPermissionsModal } from '@/components/learn-more'
-import { createKitServices, createLearnMore, createReceivePopover, type KitWiring } from './index'
+import { APP_NAME } from '@/ui/config'
+import { t } from '@/ui/i18n'
+import { setKitServices, setUiShell, type UiConfigWriter } from '@/ui/services'
+import {
+  createKitServices,
+  createLearnMore,
+  createReceivePopover,
+  createUiShell,
+  type KitWiring,
+} from './index'
 
 const wiring: KitWiring = {
   getState: () => storeProxy.getState(),
@@ -21,12 +29,21 @@ const wiring: KitWiring = {
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
 }
 
+/** The shell the kit reaches: the app's store, overlays, lock rule, atom provider and UI settings. */
+export const appShell = createUiShell({
+  getState: () => storeProxy.getState(),
+  HeadlessProvider,
+  uiConfigWriter: korvex as unknown as UiConfigWriter,
+})
+
 export function installKitServices(): void {
+  setUiShell(appShell)
   setKitServices(createKitServices(wiring))
 }
 
 /** Opens the receive popover of an asset over any screen. */
 export const showReceivePopover = createReceivePopover(wiring)
+registerScreens({ openReceive: showReceivePopover })
 
 const showSheet = (options: Parameters<typeof showInfoBottomSheet>[0]) => showInfoBottomSheet(options)
 

@@ -1,8 +1,9 @@
 // The UI kit joined to a UI-state store and the SDK object. The app's own instances live in
 // `./app`, which makes the app's store when first loaded; the kit page makes its own.
-import { APP_NAME, WEBSITE_URL } from '@/app/config'
-import { t, translateRemoteMessage, translateRemoteTitle } from '@/app/i18n'
-import type { KitServices } from '@/components/kit-services'
+
+import { maybeDisableButtonOnLock } from '@/app/locking'
+import { fullScreenModalDisplayedSelector } from '@/app/overlays'
+import { actionsClient } from '@/app/store'
 import {
   createLearnMoreHandler,
   createReserveSheets,
@@ -17,6 +18,9 @@ import { createAssetStatusSelectors } from '@/state/asset-status'
 import type { SelectorsHub } from '@/state/frame'
 import { createPermissionSelectors } from '@/state/permissions'
 import { createReceiveAddressSelectors, type ReceiveAddressProvider } from '@/state/receive'
+import { APP_NAME, WEBSITE_URL } from '@/ui/config'
+import { t, translateRemoteMessage, translateRemoteTitle } from '@/ui/i18n'
+import type { KitServices, UiShell } from '@/ui/services'
 
 export interface KitWiring {
   getState(): unknown
@@ -37,6 +41,29 @@ export function createKitServices({ getState, selectors, alert, getIcon }: KitWi
     getIcon,
     getState,
     selectors,
+  }
+}
+
+/**
+ * The shell the kit reaches over a store the actions client is bound to: its overlays and lock
+ * rule, the given atom provider and UI settings.
+ */
+export function createUiShell({
+  getState,
+  HeadlessProvider,
+  uiConfigWriter,
+}: Pick<UiShell, 'getState' | 'HeadlessProvider' | 'uiConfigWriter'>): UiShell {
+  return {
+    getState,
+    overlays: {
+      showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+      showFullScreenModal: (options) => actionsClient.ui.showFullScreenModal(options),
+      hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload),
+      displayedFullScreenModal: fullScreenModalDisplayedSelector,
+    },
+    maybeDisableButtonOnLock: <T>(buttons: unknown) => maybeDisableButtonOnLock(buttons) as T[],
+    HeadlessProvider,
+    uiConfigWriter,
   }
 }
 

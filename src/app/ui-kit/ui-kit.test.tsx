@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { Localization } from '@/app/i18n'
 import { globalPopoverSelector } from '@/app/shell'
 import { bindActions, createContainer } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
@@ -17,6 +16,7 @@ import { createEventHandler } from '@/state/frame'
 import { UiStateProvider } from '@/state/react'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { Localization } from '@/ui/i18n'
 import { createLearnMore, createReceivePopover } from './index'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

@@ -1,6 +1,6 @@
-import type { Translate } from '@/app/i18n'
 import type { AlertButton, AlertDialog, AlertOptions } from '@/platform/alert'
 import type { LinkOpener } from '@/platform/linking'
+import type { Translate } from '@/ui/i18n'
 
 /** A button as callers give it: any fields besides the text and the press handler are kept. */
 export interface AppAlertButton {

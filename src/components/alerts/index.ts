@@ -1,8 +1,7 @@
-import { SUPPORT_EMAIL, WEBSITE_URL } from '@/app/config'
-import { type Translate, t as translate } from '@/app/i18n'
-import { maybeDisableButtonOnLock } from '@/app/locking'
-import { linkOpener, platformAlert } from '@/app/platform'
-import { storeProxy } from '@/app/store'
+import { SUPPORT_EMAIL, WEBSITE_URL } from '@/ui/config'
+import { type Translate, t as translate } from '@/ui/i18n'
+import { linkOpener, platformAlert } from '@/ui/platform'
+import { uiShell } from '@/ui/services'
 import { type AppAlertButton, createAppAlert, createOpenLink, createPromptAlert } from './alerts'
 
 export {
@@ -30,8 +29,8 @@ export function openSupport({ routeName }: { routeName?: string } = {}) {
 /** The app's one alert: lock-aware buttons, "Learn More" and "Contact Us". */
 export const Alert = createAppAlert({
   platformAlert,
-  maybeDisableButtonOnLock: (buttons) => maybeDisableButtonOnLock<AppAlertButton>(buttons),
-  isLocked: () => storeProxy.getState()?.application?.isLocked !== false,
+  maybeDisableButtonOnLock: (buttons) => uiShell().maybeDisableButtonOnLock<AppAlertButton>(buttons),
+  isLocked: () => uiShell().getState()?.application?.isLocked !== false,
   linkOpener,
   openSupport,
   t,

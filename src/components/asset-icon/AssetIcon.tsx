@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { kitServices } from '@/components/kit-services'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
 import { palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
+import { kitServices } from '@/ui/services'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
 

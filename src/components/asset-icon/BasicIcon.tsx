@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import { SvgXml } from 'react-native-svg'
-import { kitServices } from '@/components/kit-services'
 import { AssetImage, hasAssetImage, hasNetworkGlyph, NetworkGlyph } from '@/components/svg'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
+import { kitServices } from '@/ui/services'
 import { convertToCircular, sanitizeIconSvg } from './circular'
 
 export interface BasicIconProps {

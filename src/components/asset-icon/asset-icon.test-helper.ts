@@ -1,5 +1,5 @@
-import { setKitServices } from '@/components/kit-services'
 import { createTestUiState } from '@/state/state.test-helper'
+import { setKitServices } from '@/ui/services'
 
 const hasFeatures =
   (...features: string[]) =>

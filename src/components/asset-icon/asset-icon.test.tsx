@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { resetKitServices } from '@/components/kit-services'
 import { UiStateProvider } from '@/state/react'
+import { resetKitServices } from '@/ui/services'
 import { iconState } from './asset-icon.test-helper'
 import {
   AssetIcon,

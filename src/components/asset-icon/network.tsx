@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react'
-import { kitServices } from '@/components/kit-services'
 import type { AssetRecord } from '@/state/assets'
+import { kitServices } from '@/ui/services'
 import { NetworkIcon, type NetworkIconProps } from './NetworkIcon'
 
 export type BadgeComponent = ComponentType<Partial<NetworkIconProps> & Record<string, unknown>>

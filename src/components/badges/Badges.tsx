@@ -1,9 +1,9 @@
 import { memo, type ReactNode, useId } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { t } from '@/app/i18n'
 import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 // Taken once, at the first badge: module-level texts are ready once the app has read its language.
 let activeLabel: string | undefined

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
-import { kitServices } from '@/components/kit-services'
 import { CopyIcon, GreenCheckIcon } from '@/components/svg'
 import { fontSizes, palette } from '@/components/tokens'
+import { useI18n } from '@/ui/i18n'
+import { kitServices } from '@/ui/services'
 import { copy, TOOLTIP, tooltipShift } from './copy'
 
 /** A tap on a copy area: a silent copy and a "Copied" tooltip for `animationDuration` ms. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { I18nProvider, Localization, locales } from '@/app/i18n'
-import { resetKitServices, setKitServices } from '@/components/kit-services'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestAlert } from '@/platform/alert/testing'
 import { createTestClipboard } from '@/platform/clipboard/testing'
 import { createTestHaptics } from '@/platform/haptics/testing'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { resetKitServices, setKitServices } from '@/ui/services'
 import { CopyableValue, copy, tooltipShift } from './index'
 
 const ENGLISH = {

@@ -1,5 +1,5 @@
-import { t } from '@/app/i18n'
-import { kitServices } from '@/components/kit-services'
+import { t } from '@/ui/i18n'
+import { kitServices } from '@/ui/services'
 
 /**
  * Puts `value` on the clipboard and, unless silent, says so in an alert. Never fails: a refused

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { tOrEnglish } from '@/app/i18n'
 import { createOverlayHost } from '@/app/popover-sheets/overlays.test-helper'
-import { isTimeoutError } from '@/app/shell'
+import { tOrEnglish } from '@/ui/i18n'
+import { isTimeoutError } from '@/ui/services'
 import { createErrorPopovers } from './index'
 
 const BTC = {

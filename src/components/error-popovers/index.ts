@@ -9,18 +9,17 @@ export {
 } from './errors'
 export { InfoBottomSheet, type InfoBottomSheetProps } from './InfoBottomSheet'
 
-// The error popovers joined to the app's overlays, openers and texts.
-import { APP_NAME, WEBSITE_URL } from '@/app/config'
-import { tOrEnglish } from '@/app/i18n'
-import { isTimeoutError } from '@/app/shell'
-import { actionsClient } from '@/app/store'
-import { openSupportWith } from '@/app/support'
 import { openLink } from '@/components/alerts'
+// The error popovers joined to the app's overlays, openers and texts.
+import { APP_NAME, WEBSITE_URL } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
+import { isTimeoutError, overlays } from '@/ui/services'
+import { openSupportWith } from '@/ui/support'
 import { createErrorPopovers } from './errors'
 
 export const { showMeaningfulError, showInfoErrorPopover, showTooLongMempoolChainModal } =
   createErrorPopovers({
-    ui: actionsClient.ui as never,
+    ui: overlays,
     openLink: (url) => openLink(url),
     openSupport: ({ metadata }) => openSupportWith({ metadata }),
     isTimeoutError,

@@ -1,10 +1,17 @@
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
 import { CloseButton } from '@/components/buttons'
 import { Portal } from '@/components/portal'
-import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
+import {
+  CONTENT_WIDTH,
+  REAL_WIDTH,
+  styled,
+  type Theme,
+  ThemeProvider,
+  useScreenMetrics,
+} from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { useI18n } from '@/ui/i18n'
 import {
   FullScreenModalNote,
   FullScreenModalSecondaryAction,

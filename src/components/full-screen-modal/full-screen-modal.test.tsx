@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { I18nProvider, locales } from '@/app/i18n'
 import { fullScreenModalDisplayedSelector } from '@/app/overlays'
 import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
 import { UiStateProvider } from '@/state/react'
+import { I18nProvider, locales } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
 import {
   createModal,
   FullScreenModalSubheadingBox,
@@ -11,6 +13,8 @@ import {
   SmartFullScreenModalIconBox,
   Subtitle,
 } from './index'
+
+beforeAll(() => setUiShell(appShell))
 
 const assetsStore = (data: Record<string, unknown>) => ({
   getState: () => ({ assets: { data } }),

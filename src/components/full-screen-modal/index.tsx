@@ -1,6 +1,5 @@
-import { fullScreenModalDisplayedSelector } from '@/app/overlays'
-import { actionsClient, storeProxy } from '@/app/store'
 import { useSelectorWithFreeze } from '@/state/react'
+import { overlays, uiShell } from '@/ui/services'
 import { FullScreenModal, type ModalRecordFields, modalContentOf } from './FullScreenModal'
 
 export {
@@ -33,14 +32,16 @@ export {
 export function createModal({ id, ...defaults }: { id: string; [field: string]: unknown }) {
   return {
     show: (props: Record<string, unknown> = {}) =>
-      actionsClient.ui.showFullScreenModal({ id, ...defaults, ...props }),
-    hide: () => actionsClient.ui.hideFullScreenModal({ id }),
+      overlays.showFullScreenModal({ id, ...defaults, ...props }),
+    hide: () => overlays.hideFullScreenModal({ id }),
   }
 }
 
+const displayedModal = (state: unknown) => uiShell().overlays.displayedFullScreenModal(state)
+
 /** The global modal host: the displayed record of the queue, closed into its `onHide`, then the next one. */
 export function GlobalFullScreenModal() {
-  const record = useSelectorWithFreeze(fullScreenModalDisplayedSelector) as
+  const record = useSelectorWithFreeze(displayedModal) as
     | (ModalRecordFields & { uniqueId: number; onHide?: (result: unknown) => void })
     | null
   if (!record) return null
@@ -70,8 +71,10 @@ export function GlobalFullScreenModal() {
       onHide={(result) => {
         record.onHide?.(result)
         // Hidden by id meanwhile, the record is off the display already: the next one must stay.
-        if (fullScreenModalDisplayedSelector(storeProxy.getState())?.uniqueId === record.uniqueId)
-          actionsClient.ui.hideFullScreenModal()
+        if (
+          (displayedModal(uiShell().getState()) as { uniqueId?: number } | null)?.uniqueId === record.uniqueId
+        )
+          overlays.hideFullScreenModal()
       }}
     >
       {modalContentOf(record)}

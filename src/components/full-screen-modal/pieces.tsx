@@ -1,13 +1,13 @@
 import { cloneElement, isValidElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, Image, ImageBackground, StyleSheet, Text, View } from 'react-native'
-import { SUPPORT_EMAIL } from '@/app/config'
-import { useI18n } from '@/app/i18n'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { Loader, LottieAnimation } from '@/components/loaders'
 import { styled } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { SUPPORT_EMAIL } from '@/ui/config'
+import { useI18n } from '@/ui/i18n'
 
 export const FullScreenModalTitle = styled.Text({
   color: palette.white,

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react'
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
-import { actionsClient } from '@/app/store'
 import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
 import { darkThemeV2 } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { useI18n } from '@/ui/i18n'
+import { overlays } from '@/ui/services'
 
 /** What callers spread into their options to open an info sheet in its usual form. */
 export const INFO_POPOVER_COMMON_STYLES = Object.freeze({
@@ -207,7 +207,7 @@ export function showInfoBottomSheet({
   outerContainerStyle,
   ...content
 }: ShowInfoBottomSheetOptions): Promise<unknown> {
-  return actionsClient.ui.showGlobalPopover({
+  return overlays.showGlobalPopover({
     id,
     name: id,
     blocked,

@@ -2,8 +2,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
 import { UiStateProvider } from '@/state/react'
+import { setUiShell } from '@/ui/services'
 import { IconBox, INFO_POPOVER_COMMON_STYLES, LearnMore, showInfoBottomSheet } from './index'
+
+beforeAll(() => setUiShell(appShell))
 
 afterEach(() => {
   cleanup()

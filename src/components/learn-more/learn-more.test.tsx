@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react'
-import { createI18NStatic, locales } from '@/app/i18n'
 import { UnitType } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { createPermissionSelectors } from '@/state/permissions'
 import { UiStateProvider } from '@/state/react'
 import { setupWallet, walletRegistry } from '@/state/wallet-selectors.test-helper'
+import { createI18NStatic, locales } from '@/ui/i18n'
 import {
   ASSET_LEARN_MORE_SHEET_COMMON_PROPS,
   createLearnMoreHandler,

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { useI18n } from '@/app/i18n'
 import { getHeaderInset } from '@/components/styled'
 import { AssetImage, ChevronIcon } from '@/components/svg'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
+import { useI18n } from '@/ui/i18n'
 
 export const PICKER_TOP_OFFSET = getHeaderInset() + 30
 export const PICKER_RESERVED_SPACE = 30

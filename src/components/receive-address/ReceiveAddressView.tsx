@@ -1,12 +1,12 @@
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { AssetIcon } from '@/components/asset-icon'
 import { QrCodeFrame } from '@/components/badges'
 import { CopyableValue } from '@/components/copy'
 import { QrCode } from '@/components/qr-code'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
+import { t } from '@/ui/i18n'
 
 export interface ReceiveViewProps {
   /** Address records (`{address}`) or, for a named-account chain, the account name. */

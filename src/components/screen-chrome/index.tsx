@@ -1,7 +1,6 @@
 import { memo, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg'
-import { APP_VERSION_STRING } from '@/app/config'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import {
   darkTheme,
@@ -15,6 +14,7 @@ import {
   useScreenMetrics,
 } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { APP_VERSION_STRING } from '@/ui/config'
 
 /** The top of the screen title, and of a line under it; fixed at start from the screen metrics. */
 export const SCREEN_TITLE_TOP_POSITION = getHeaderInset() + 2

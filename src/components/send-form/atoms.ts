@@ -3,11 +3,11 @@
 
 import { atom as jotaiAtom } from 'jotai/vanilla'
 import { unwrap } from 'jotai/vanilla/utils'
-import { t } from '@/app/i18n'
 import { fiatCurrencies, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { formatPrice } from '@/state/format'
 import { adaptersAtom, atom, HEADLESS_UI_NAMESPACE, loadable } from '@/state/headless'
 import { resolveAvailableBalance } from '@/state/selectors'
+import { t } from '@/ui/i18n'
 import { cleanInput } from './clean-input'
 import { CPFP_KB_URL, MAX_AMOUNT_TEXT_LENGTH, type SendStatus, STATUS } from './constants'
 import { getFeeTier, getRecommendedMinMaxFeeUnitPrices, numberToFeeUnitPrice } from './custom-fees'

@@ -1,7 +1,6 @@
 // A composed app core on a local anvil node with the UI-state store and the selectors the screens
 // read, and a fresh send-form atom store over them: the path a real send takes.
 
-import { Localization } from '@/app/i18n'
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import type { Anvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { translate } from '@/chains/send-validations'
@@ -11,6 +10,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
 import { createStore, setup } from '@/state/headless'
 import { createWalletSelectors } from '@/state/selectors'
+import { Localization } from '@/ui/i18n'
 import { setSendLogger } from './logging'
 
 export { fundTestWallet as fund } from '@/state/app-core.test-helper'

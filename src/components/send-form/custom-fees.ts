@@ -1,5 +1,5 @@
-import { t } from '@/app/i18n'
 import { palette } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 import { CUSTOM_FEES_KB_URL } from './constants'
 
 export interface CustomFeesApi {

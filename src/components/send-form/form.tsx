@@ -1,10 +1,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai/react'
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef } from 'react'
-import { HeadlessProvider } from '@/app/headless'
-import { t } from '@/app/i18n'
-import { platformAlert } from '@/app/platform'
 import { type AtomStore, atomEffect, createStore } from '@/state/headless'
 import { resolveAvailableBalance } from '@/state/selectors'
+import { t } from '@/ui/i18n'
+import { platformAlert } from '@/ui/platform'
+import { uiShell } from '@/ui/services'
 import {
   errorsAtom,
   formatAmount,
@@ -67,7 +67,10 @@ export function SendForm(props: SendFormProps) {
 }
 
 /** The provider the root wraps its store in: the app's, unless a caller (a test) sets another. */
-let RootProvider: ComponentType<{ store: AtomStore; children?: ReactNode }> = HeadlessProvider
+let RootProvider: ComponentType<{ store: AtomStore; children?: ReactNode }> = (props) => {
+  const { HeadlessProvider } = uiShell()
+  return <HeadlessProvider {...props} />
+}
 export function setSendFormProvider(provider: ComponentType<{ store: AtomStore; children?: ReactNode }>) {
   RootProvider = provider
 }

@@ -1,7 +1,7 @@
-import { t } from '@/app/i18n'
-import { platformAlert } from '@/app/platform'
 import { type AtomStore, atomEffect } from '@/state/headless'
 import { resolveAvailableBalance } from '@/state/selectors'
+import { t } from '@/ui/i18n'
+import { platformAlert } from '@/ui/platform'
 import {
   formatAmount,
   sendAllFeesNowAtom,

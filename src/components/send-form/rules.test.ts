@@ -1,6 +1,6 @@
-import { Localization } from '@/app/i18n'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ETH, USDT } from '@/test/units'
+import { Localization } from '@/ui/i18n'
 import { sendValidation } from './atoms'
 import { cleanInput } from './clean-input'
 import {

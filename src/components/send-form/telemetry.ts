@@ -1,9 +1,9 @@
 import { useStore } from 'jotai/react'
 import { useCallback } from 'react'
-import { t } from '@/app/i18n'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { type AtomStore, korvexAtom, selectorsAtomsAtoms } from '@/state/headless'
+import { t } from '@/ui/i18n'
 import {
   sendAmountAtom,
   sendAssetAtom,

@@ -1,4 +1,3 @@
-import { t } from '@/app/i18n'
 import {
   createValidator as createChainValidator,
   FIELDS,
@@ -14,6 +13,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isValidRecipientAddress, isZeroAddress } from '@/core/runtime/send-gate'
 import { resolveAvailableBalance } from '@/state/selectors'
+import { t } from '@/ui/i18n'
 import { CPFP_KB_URL } from './constants'
 
 export { FIELDS, PRIORITY_LEVELS, VALIDATION_TYPES }

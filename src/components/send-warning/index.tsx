@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement, type ReactNode, useState } from 'react'
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
-import { tOrEnglish } from '@/app/i18n'
 import { fontSizes, palette } from '@/components/tokens'
+import { tOrEnglish } from '@/ui/i18n'
 import { openWarningLink } from './links'
 
 const LINE_HEIGHT = 20

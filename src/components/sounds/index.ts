@@ -1,4 +1,4 @@
-import { soundPlayer } from '@/app/platform'
+import { soundPlayer } from '@/ui/platform'
 import receive from './files/receive.wav'
 import receiveNft from './files/receivenft.wav'
 import send from './files/send.wav'

@@ -1,8 +1,8 @@
 import { Platform, ScrollView, Text, View } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { T, t } from '@/app/i18n'
 import { BackButton } from '@/components/buttons'
 import { getHeaderInset, isSmHeight } from '@/components/styled/metrics'
+import { T, t } from '@/ui/i18n'
 import { ProgressBar } from './ProgressBar'
 
 const titleStyle = {

@@ -3,7 +3,6 @@
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
 import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { palette } from '@/components/tokens'
@@ -15,6 +14,7 @@ import {
   SORT_BY_ASSET_FIAT_BALANCE,
   SORT_BY_ASSETS_WITH_BALANCE,
 } from '@/state/sort-options'
+import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { homeCacheRecord } from './cache'
 import { KeepAwakeGuard } from './components/keep-awake-guard'

@@ -1,11 +1,11 @@
 // The wallet home joined to the app: its store, its SDK object, the navigation and the splash.
 import { useMemo } from 'react'
-import { isDev, testHooks } from '@/app/config'
 import { navigationService } from '@/app/navigation'
-import { keepAwake } from '@/app/platform'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
+import { isDev, testHooks } from '@/ui/config'
+import { keepAwake } from '@/ui/platform'
 import { WalletRootHooksAdapter, type WalletRootProps, type WalletRootServices } from './WalletRoot'
 
 const quiet = (work: () => unknown) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { t } from '@/app/i18n'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
 import { UiStateProvider } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
 import {

@@ -60,6 +60,7 @@ export {
 export { AnimatedAssetValue, PortfolioChange, PortfolioTotalBalanceDisplay } from './components/value-text'
 export { computeFontSizeMultiplier, formatAssetValue, stripSignAndPercentage } from './format'
 export { WalletStack } from './navigator'
+export { registerWalletScreens, WalletRootPlaceholder } from './register'
 export { lazyRoute, WALLET_ROOT_ROUTE, WALLET_ROUTES } from './routes'
 export {
   getExchangeableNetworksForAsset,

@@ -1,12 +1,12 @@
 // What the shell uses of the wallet home: the modals that stand in for a navigation, the network
 // sheet of a combined asset, the device chooser and the hardware-wallet onboarding opener.
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
-import { WEBSITE_URL } from '@/app/config'
-import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
+import { WEBSITE_URL } from '@/ui/config'
+import { t } from '@/ui/i18n'
 import { createGuardModals } from './Asset/guard-modals'
 import {
   AssetNetworksPicker,

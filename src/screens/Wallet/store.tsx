@@ -3,10 +3,12 @@
 import { createContext, type ReactNode, useContext } from 'react'
 import { createShellSelectors } from '@/app/shell'
 import { startupCache } from '@/app/startup-cache'
+import { appHubs } from '@/app/store'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector, SelectorsHub } from '@/state/frame'
 import { createIncomingSelectors } from '@/state/incoming'
 import { createWalletSelectors, type WalletSelectors } from '@/state/selectors'
+import { APP_VERSION } from '@/ui/config'
 import {
   createPortfolioHistorySelectors,
   createWalletHomeSelectors,
@@ -58,7 +60,14 @@ export function createHomeSelectors(
 export type HomeSelectors = ReturnType<typeof createHomeSelectors>
 
 let appSelectors: HomeSelectors | undefined
-let appFactory: (() => HomeSelectors) | undefined
+// Over the app store's hubs once its module has loaded; this module never loads it itself.
+let appFactory: () => HomeSelectors | undefined = () => {
+  const hubs = appHubs()
+  return (
+    hubs &&
+    createHomeSelectors(hubs.selectors, hubs.walletSelectors, { appVersion: APP_VERSION, platform: 'web' })
+  )
+}
 
 /** Sets how the app's own home selectors are made (once, over the app's store). */
 export function setAppHomeSelectorsFactory(factory: () => HomeSelectors) {
@@ -74,7 +83,6 @@ export function HomeSelectorsProvider({ value, children }: { value: HomeSelector
 
 /** The app's own home selectors, once the app's store has said how to make them. */
 export function getAppHomeSelectors(): HomeSelectors | undefined {
-  if (!appFactory) return undefined
   appSelectors ??= appFactory()
   return appSelectors
 }

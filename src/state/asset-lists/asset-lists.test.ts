@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fillPlaceholders } from '@/app/i18n/placeholders'
 import type { AssetRecord } from '@/state/assets'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
+import { fillPlaceholders } from '@/ui/i18n/placeholders'
 import {
   type AssetListEntry,
   createAssetListsSelectors,

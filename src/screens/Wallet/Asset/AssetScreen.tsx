@@ -3,13 +3,13 @@
 // Receive buttons and the options sheet.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { fontSizes, palette } from '@/components/tokens'
 import { CT_STATUS } from '@/core/assets/registry'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
+import { t } from '@/ui/i18n'
 import {
   AssetWalletBottomButtons,
   EosOptions,

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
-import { Localization, t } from '@/app/i18n'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { setupFiat } from '@/state/fiat/fiat.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
+import { Localization, t } from '@/ui/i18n'
 import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
 import { createAssetScreenSelectors } from './selectors'
 

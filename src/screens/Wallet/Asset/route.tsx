@@ -1,8 +1,6 @@
 // The asset screen as a route of the app: its selectors over the app's UI-state store and its
 // services from the app's navigation, actions client and SDK object.
 import { LayoutAnimation, Linking, Platform, StatusBar, UIManager } from 'react-native'
-import { WEBSITE_URL } from '@/app/config'
-import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, storeProxy } from '@/app/store'
@@ -10,6 +8,8 @@ import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
+import { WEBSITE_URL } from '@/ui/config'
+import { t } from '@/ui/i18n'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { waitForState } from '@/app/store'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import {
@@ -31,6 +30,7 @@ import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
 import { createReceiveAddressLookup } from '@/state/receive-lookup'
+import { t } from '@/ui/i18n'
 import {
   BADGE_RESERVED_SPACE,
   BORDER_RADIUS,

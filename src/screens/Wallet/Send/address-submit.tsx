@@ -1,7 +1,6 @@
 import { useStore } from 'jotai/react'
 import { useCallback, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { openLink } from '@/components/alerts'
 import { PrimaryButton } from '@/components/buttons'
 import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
@@ -16,6 +15,7 @@ import {
 import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
+import { t } from '@/ui/i18n'
 
 const sentence = (key: string, values?: Record<string, { value: string | number; positions: number[] }>) =>
   t(key, { values, punctuations: { trailing: '.' } })

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { actionsClient } from '@/app/store'
 import {
   FIELDS,
@@ -24,6 +23,7 @@ import {
 import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { korvexAtom } from '@/state/headless'
+import { t } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
 import { useHub, useHubValue } from './hub'
 

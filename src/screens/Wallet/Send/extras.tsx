@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useMemo, useRef } from 'react'
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
 import { navigationService } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
@@ -14,6 +13,7 @@ import {
 } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
 import { korvexAtom } from '@/state/headless'
+import { t } from '@/ui/i18n'
 import {
   BORDER_RADIUS,
   WALLET_ACCOUNT_ROW_HEIGHT,

@@ -1,10 +1,10 @@
 import decodeQR from 'qr/decode.js'
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { t } from '@/app/i18n'
-import { platformCamera } from '@/app/platform'
 import { fontSizes, palette } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
+import { t } from '@/ui/i18n'
+import { platformCamera } from '@/ui/platform'
 
 let camera: Camera = platformCamera
 /** The camera the scanner reads; tests hand it one they feed images to. */

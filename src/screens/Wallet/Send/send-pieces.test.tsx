@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai/react'
-import { Localization } from '@/app/i18n'
+import { appShell } from '@/app/ui-kit/app'
 import { Alert } from '@/components/alerts'
 import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, korvexAtom, setup, uiStateAtom } from '@/state/headless'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { ETH, USDT } from '@/test/units'
+import { Localization } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
 import {
   computeIsCtaDisabled,
   getReceiveAddressForSend,
@@ -17,6 +19,8 @@ import { mergeUiSetting, useAddressSubmit } from './address-submit'
 import { RemainingBalancePopover } from './amount-stage'
 import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
+
+beforeAll(() => setUiShell(appShell))
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import encodeQR from 'qr'
-import { Localization } from '@/app/i18n'
 import { GlobalI18n } from '@/app/root/layers'
 import { korvex } from '@/app/startup/korvex'
 import { type SessionCore, startSessionCore } from '@/app/startup/session-core'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
 import { GlobalPopovers } from '@/app/wallet-root'
 import {
   loopbackFetch,
@@ -22,7 +22,11 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestCamera } from '@/platform/camera/testing'
 import { UiStateProvider } from '@/state/react'
+import { Localization } from '@/ui/i18n'
+import { setUiShell } from '@/ui/services'
 import { SendContainer, setQrCamera } from './index'
+
+beforeAll(() => setUiShell(appShell))
 
 const ETHER = 10n ** 18n
 

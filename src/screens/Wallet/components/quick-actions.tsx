@@ -3,10 +3,10 @@
 import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { t } from '@/app/i18n'
 import { CONTENT_WIDTH, isSe } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
+import { t } from '@/ui/i18n'
 
 export const QUICK_ACTIONS = Object.freeze({
   REMOVE: 'remove',

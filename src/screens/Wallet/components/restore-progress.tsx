@@ -1,10 +1,10 @@
 // The line that tells how far a restore has got, over the home while the wallet restores.
 import type { StyleProp, ViewStyle } from 'react-native'
 import { Text, View } from 'react-native'
-import { tOrEnglish } from '@/app/i18n'
 import { Loader } from '@/components/loaders'
 import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { tOrEnglish } from '@/ui/i18n'
 import { useHomeSelectors } from '../store'
 
 export interface RestoreProgressProps {

@@ -2,7 +2,6 @@
 // asset-list selectors; this is where the home reads their inputs and shows the one that is due.
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, Text, View } from 'react-native'
-import { tOrEnglish } from '@/app/i18n'
 import { Popover } from '@/components/popover'
 import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -18,6 +17,7 @@ import { createConversionSelectors } from '@/state/fiat'
 import { formatAssetAmount } from '@/state/format'
 import { createMemoizedSelector, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { tOrEnglish } from '@/ui/i18n'
 import { parseSunsetConfigs, SUNSET_CONFIG_PATH } from '../selectors'
 import type { HomeSelectors } from '../store'
 

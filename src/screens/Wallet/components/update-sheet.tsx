@@ -1,9 +1,9 @@
 // The sheet that offers a newer app version; "Later" silences it for a week.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
-import { tOrEnglish } from '@/app/i18n'
 import { Popover } from '@/components/popover'
 import { fontSizes, palette } from '@/components/tokens'
+import { tOrEnglish } from '@/ui/i18n'
 
 export function UpdateAppSheet({
   visible,

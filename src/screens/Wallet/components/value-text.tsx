@@ -2,8 +2,8 @@
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
-import { t } from '@/app/i18n'
 import { fontSizes, palette } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 import {
   changeColor,
   computeFontSizeMultiplier,

@@ -1,12 +1,12 @@
 // The zero-fee promotion for buying bitcoin: offered in the first counted app run, then every fifth.
 import { useEffect } from 'react'
 import { Pressable, Text, View } from 'react-native'
-import { tOrEnglish } from '@/app/i18n'
 import { isPayRouteActiveSelector } from '@/app/navigation'
 import { createModal } from '@/components/full-screen-modal'
 import { fontSizes, palette } from '@/components/tokens'
 import { createMemoizedSelector, type Selector, type SelectorsHub } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
+import { tOrEnglish } from '@/ui/i18n'
 
 export const FIAT_PROMO_MODAL_ID = 'fiat-promo-modal'
 const PROMO_EVERY = 5

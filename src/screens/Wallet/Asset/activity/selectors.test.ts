@@ -1,8 +1,8 @@
-import { Localization, t } from '@/app/i18n'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ASSETS, createTestUiState, tx } from '@/state/state.test-helper'
+import { Localization, t } from '@/ui/i18n'
 import { ALL_NETWORK_NAME, createActivitySelectors, createFlattener, groupActivity } from './selectors'
 
 beforeAll(async () => {

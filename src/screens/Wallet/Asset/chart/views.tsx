@@ -25,10 +25,15 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg, { Circle, Defs, G, Line, LinearGradient, Stop, Path as SvgPath } from 'react-native-svg'
-import { t } from '@/app/i18n'
-import { darkTheme, LinearGradient as GradientView, useScreenMetrics } from '@/components/styled'
+import {
+  CONTENT_WIDTH,
+  darkTheme,
+  LinearGradient as GradientView,
+  useScreenMetrics,
+} from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { useAssetScreen } from '../context'
 import { type ChartData, synchronizeChartData, type TimeFrame } from './data'
 import {

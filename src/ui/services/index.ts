@@ -47,3 +47,15 @@ export function resetKitServices(): void {
 }
 
 export const kitServices = (): KitServices => services
+
+export {
+  hasUiShell,
+  overlays,
+  resetUiShell,
+  setUiShell,
+  type UiConfigWriter,
+  type UiOverlays,
+  type UiShell,
+  uiShell,
+} from './shell'
+export { isTimeoutError } from './timeout-error'

@@ -1,7 +1,7 @@
 // The support flow with a subject (and the caller's details in the body): a mail to the support
 // address, or the website's support page when the build names no address.
-import { SUPPORT_EMAIL, WEBSITE_URL } from '@/app/config'
-import { linkOpener } from '@/app/platform'
+import { SUPPORT_EMAIL, WEBSITE_URL } from '@/ui/config'
+import { linkOpener } from '@/ui/platform'
 
 export function supportAddress({ subject, metadata }: { subject?: string; metadata?: unknown } = {}): string {
   if (!SUPPORT_EMAIL.includes('@')) return `${WEBSITE_URL}/support`

@@ -1,0 +1,69 @@
+// The screens join the shell here: each feature registers its tab, its routes above the tabs, the
+// openers the navigation helpers call and the placeholder behind the lock screen. The shell reads
+// them when it draws or navigates, never when it loads, so it imports no screen.
+import type { ComponentType } from 'react'
+import type { SelectorsHub } from '@/state'
+import type { NavigationHelpersDeps } from './helpers'
+import type { RouteTable } from './routes'
+
+/** A main tab's stack: drawn with its own route table plus the ones the shell adds. */
+export interface RegisteredTab {
+  Stack: ComponentType<{ routes: RouteTable }>
+  routes: RouteTable
+}
+
+/** What a feature's openers give the navigation helpers. */
+export type ScreenOpeners = Pick<
+  NavigationHelpersDeps,
+  'showAssetNotSupportedModal' | 'showAssetNetworksBottomSheet' | 'navigateToHardwareWalletOnboarding'
+> & {
+  showFundsProtectedModal(walletAccountName: string, options: { isHardware?: boolean }): Promise<unknown>
+}
+
+export interface StakingRegistration {
+  routeByName: Readonly<Record<string, string>>
+  isStakingSelector(balances: SelectorsHub['balances']): (assetName: string) => (state: any) => boolean
+}
+
+export interface ScreenRegistration {
+  /** The Wallet tab's stack and routes. */
+  walletTab?: RegisteredTab
+  /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
+  rootScreens?: Readonly<Record<string, ComponentType<any>>>
+  openers?: ScreenOpeners
+  staking?: StakingRegistration
+  /** Receive: the receive popover over the current screen, not a route of its own. */
+  openReceive?(args: { assetName: string; origin?: unknown; walletAccount?: string }): Promise<unknown>
+  /** What the lock screen draws behind itself while the wallet loads. */
+  WalletPlaceholder?: ComponentType<{
+    extraData?: Record<string, unknown>
+    sendStuckReport(): unknown
+  }>
+}
+
+let registered: ScreenRegistration = {}
+
+/** Adds a feature's screens; a later registration of the same field replaces it. */
+export function registerScreens(registration: ScreenRegistration): void {
+  registered = {
+    ...registered,
+    ...registration,
+    rootScreens: { ...registered.rootScreens, ...registration.rootScreens },
+  }
+}
+
+/** Back to no screens (tests). */
+export function resetScreens(): void {
+  registered = {}
+}
+
+export const registeredScreens = (): ScreenRegistration => registered
+
+/** A registered field the shell cannot do without: a clear error names what is missing. */
+export function requireScreens<K extends keyof ScreenRegistration>(
+  field: K,
+): NonNullable<ScreenRegistration[K]> {
+  const value = registered[field]
+  if (!value) throw new Error(`no screens registered for ${field}: load the screens before the shell draws`)
+  return value as NonNullable<ScreenRegistration[K]>
+}

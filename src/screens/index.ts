@@ -1,0 +1,15 @@
+// Every feature's screens, registered with the shell: the entry calls this before the normal root
+// draws, so the shell itself imports no screen.
+import { registerScreens } from '@/app/navigation'
+import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerWalletScreens } from './Wallet/register'
+
+export function registerAppScreens(): void {
+  registerWalletScreens()
+  registerScreens({
+    staking: {
+      routeByName: STAKING_ROUTE_BY_NAME,
+      isStakingSelector: (balances) => createGetAssetIsStakingInActiveAccountSelector(balances as never),
+    },
+  })
+}
