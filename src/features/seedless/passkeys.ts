@@ -112,6 +112,38 @@ export class PasskeyResponse {
 const isCancel = (error: unknown) =>
   error instanceof PasskeyCancelledError || errorName(error) === 'PasskeyCancelledError'
 
+type CreationOptions = Parameters<Passkeys['create']>[0]
+
+/**
+ * Prompts for a new passkey under the server's registration options and keeps its response in
+ * `store` for the sign-in that follows; a cancelled prompt is an answer, not an error.
+ */
+async function promptPasskeyCreation(
+  passkeys: Passkeys,
+  store: Map<string, PasskeyResponse>,
+  options: CreationOptions,
+  userName: string | undefined,
+) {
+  if (typeof userName === 'string' && options?.user) {
+    options.user.name = userName
+    options.user.displayName = userName
+  }
+  let result: PasskeyCreation | undefined
+  try {
+    result = await passkeys.create(options, { salt: PRF_SALT })
+  } catch (error) {
+    if (isCancel(error)) return { isVerificationCanceled: true as const }
+    throw error
+  }
+  if (!result) throw new PasskeyResponseMissingError('the passkey prompt gave no response')
+  store.set(result.credentialId, new PasskeyResponse(result))
+  return {
+    credentialId: result.credentialId,
+    rpId: options?.rp?.id,
+    isVerificationCanceled: false as const,
+  }
+}
+
 interface CommonDeps {
   seedlessClient: SeedlessClient
   seedlessAtom: SeedlessAtom
@@ -154,25 +186,7 @@ export function createSeedlessV3(
   }
 
   async function createPasskey({ userName }: { userName?: string } = {}) {
-    const options = await client.v3.challenges.registration()
-    if (typeof userName === 'string' && options?.user) {
-      options.user.name = userName
-      options.user.displayName = userName
-    }
-    let result: PasskeyCreation | undefined
-    try {
-      result = await passkeys.create(options, { salt: PRF_SALT })
-    } catch (error) {
-      if (isCancel(error)) return { isVerificationCanceled: true as const }
-      throw error
-    }
-    if (!result) throw new PasskeyResponseMissingError('the passkey prompt gave no response')
-    store.set(result.credentialId, new PasskeyResponse(result))
-    return {
-      credentialId: result.credentialId,
-      rpId: options?.rp?.id,
-      isVerificationCanceled: false as const,
-    }
+    return promptPasskeyCreation(passkeys, store, await client.v3.challenges.registration(), userName)
   }
 
   async function getPasskey({
@@ -330,25 +344,7 @@ export function createSeedlessV2(
 
   return {
     async createPasskey({ userName }: { userName?: string } = {}) {
-      const options = await client.v2.backup.challenge()
-      if (typeof userName === 'string' && options?.user) {
-        options.user.name = userName
-        options.user.displayName = userName
-      }
-      let result: PasskeyCreation | undefined
-      try {
-        result = await passkeys.create(options, { salt: PRF_SALT })
-      } catch (error) {
-        if (isCancel(error)) return { isVerificationCanceled: true as const }
-        throw error
-      }
-      if (!result) throw new PasskeyResponseMissingError('the passkey prompt gave no response')
-      store.set(result.credentialId, new PasskeyResponse(result))
-      return {
-        credentialId: result.credentialId,
-        rpId: options?.rp?.id,
-        isVerificationCanceled: false as const,
-      }
+      return promptPasskeyCreation(passkeys, store, await client.v2.backup.challenge(), userName)
     },
     async setupBackup({ credentialId, rpId, name }: { credentialId: string; rpId?: string; name?: string }) {
       const mnemonic = await deps.wallet.getMnemonic()
