@@ -1,6 +1,9 @@
 export {
+  BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
+  broadcastOnce,
   findLostBroadcast,
+  isLostAnswer,
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
 } from './lost-broadcast'

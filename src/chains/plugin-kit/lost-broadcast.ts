@@ -47,3 +47,84 @@ export class BroadcastOutcomeUnknownError extends Error {
     this.txId = txId
   }
 }
+
+/** A broadcast whose answer was lost, and the chain answered that it does not have the transaction. */
+export class BroadcastNotReceivedError extends Error {
+  override name = 'BroadcastNotReceivedError'
+  readonly txId: string
+  constructor(chain: string, txId: string, cause: unknown) {
+    const detail = (cause as Error)?.message ?? String(cause)
+    super(
+      `${chain}: the broadcast of ${txId} failed and the network does not have it; nothing was sent (${detail})`,
+      {
+        cause,
+      },
+    )
+    this.txId = txId
+  }
+}
+
+// A gateway answering in the node's place: the node was not reached, or its answer was lost.
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+const TRANSPORT_MESSAGE =
+  /fetch failed|failed to fetch|network ?error|timed out|ECONNRESET|ECONNREFUSED|EPIPE|socket hang up|other side closed|^terminated$|operation was aborted/i
+
+const statusOf = (e: any): number | undefined => {
+  for (const status of [e?.status, e?.statusCode, e?.response?.status, e?.httpStatus])
+    if (typeof status === 'number' && Number.isInteger(status) && status >= 100) return status
+  return undefined
+}
+
+/**
+ * Whether a broadcast failed on the way rather than being refused: no answer, an answer cut short,
+ * a time-out, or a gateway's failure status. The chain may have taken the transaction.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  for (let e: any = error, depth = 0; e && depth < 6; e = e.cause, depth++) {
+    const status = statusOf(e)
+    // an answer from the chain itself decides: it refused, or it took nothing
+    if (status !== undefined) return GATEWAY_STATUSES.has(status)
+    if (e.name === 'AbortError' || e.name === 'TimeoutError') return true
+    if (typeof e.message === 'string' && TRANSPORT_MESSAGE.test(e.message)) return true
+  }
+  return false
+}
+
+/**
+ * Sends a signed transaction once. When the answer is lost, the chain is asked for the id the
+ * transaction already has: "sent" or "landed" mean it is out and is booked once; the chain answering
+ * that it does not have it is a `BroadcastNotReceivedError` (nothing booked, its sequence free);
+ * and when the chain cannot be asked, a `BroadcastOutcomeUnknownError` naming the id, or "unknown"
+ * for a chain whose monitor drops a pending entry that never lands.
+ */
+export async function broadcastOnce<T>({
+  chain,
+  txId,
+  broadcast,
+  find,
+  timers,
+  isLost = isLostAnswer,
+  keepUnknownAsPending = false,
+  waitsMs,
+}: {
+  chain: string
+  txId: string
+  broadcast: () => Promise<T>
+  /** True when the chain has the transaction, false when it answers that it does not; throws when it cannot say. */
+  find?: () => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
+  isLost?: (error: unknown) => boolean
+  keepUnknownAsPending?: boolean
+  waitsMs?: readonly number[]
+}): Promise<{ outcome: 'sent'; result: T } | { outcome: 'landed' | 'unknown'; result?: undefined }> {
+  try {
+    return { outcome: 'sent', result: await broadcast() }
+  } catch (error) {
+    if (!isLost(error)) throw error
+    const outcome = find ? await findLostBroadcast({ find, timers, waitsMs }) : 'unknown'
+    if (outcome === 'landed') return { outcome }
+    if (outcome === 'absent') throw new BroadcastNotReceivedError(chain, txId, error)
+    if (keepUnknownAsPending) return { outcome }
+    throw new BroadcastOutcomeUnknownError(chain, txId, error)
+  }
+}
