@@ -21,6 +21,8 @@ export interface LostBroadcastChain {
   startWallet(proxyUrl: string): Promise<LossyWallet>
   isSubmission(request: ProxiedRequest): boolean
   isLookup(request: ProxiedRequest): boolean
+  /** The chain's monitor drops a pending send that never lands: an unknown outcome is booked as pending. */
+  keepsUnknownAsPending?: boolean
 }
 
 export function lostBroadcastCases(chain: LostBroadcastChain) {
@@ -69,10 +71,22 @@ export function lostBroadcastCases(chain: LostBroadcastChain) {
     expect(wallet.taken()).toBe(1)
   })
 
+  const lostAndUnaskable = (r: ProxiedRequest): Fate =>
+    chain.isSubmission(r) || chain.isLookup(r) ? 'dropAnswer' : 'pass'
+
+  if (chain.keepsUnknownAsPending) {
+    test('a broadcast whose outcome cannot be learned is booked once as pending and never sent again', async () => {
+      const { wallet, proxy } = await walletThrough(lostAndUnaskable)
+      const { txId } = await wallet.send()
+      expect(await wallet.sentIds()).toEqual([txId])
+      expect(proxy.seen.filter(chain.isSubmission)).toHaveLength(1)
+      expect(proxy.seen.filter(chain.isLookup).length).toBeGreaterThan(0)
+    })
+    return
+  }
+
   test('a broadcast whose outcome cannot be learned names the transaction and is never sent again', async () => {
-    const { wallet, proxy } = await walletThrough((r) =>
-      chain.isSubmission(r) || chain.isLookup(r) ? 'dropAnswer' : 'pass',
-    )
+    const { wallet, proxy } = await walletThrough(lostAndUnaskable)
     const error = await wallet.send().catch((e) => e)
     expect(error.name).toBe('BroadcastOutcomeUnknownError')
     expect(error.message).toContain(error.txId)
