@@ -85,7 +85,10 @@ export function isLostAnswer(error: unknown): boolean {
     // an answer from the chain itself decides: it refused, or it took nothing
     if (status !== undefined) return GATEWAY_STATUSES.has(status)
     if (e.name === 'AbortError' || e.name === 'TimeoutError') return true
-    if (typeof e.message === 'string' && TRANSPORT_MESSAGE.test(e.message)) return true
+    if (typeof e.message !== 'string') continue
+    // clients that carry the status only in their message
+    if (/^50[234]\b/.test(e.message)) return true
+    if (TRANSPORT_MESSAGE.test(e.message)) return true
   }
   return false
 }
