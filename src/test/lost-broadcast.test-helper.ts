@@ -7,7 +7,7 @@ export type LossyProxy = Awaited<ReturnType<typeof startLossyProxy>>
 /** A wallet whose chain service sits behind the proxy at `proxyUrl`. */
 export interface LossyWallet {
   /** One send through the send gate. */
-  send(): Promise<{ txId: string }>
+  send(): Promise<{ txId?: string }>
   /** The ids of the wallet's own sends in its tx log. */
   sentIds(): Promise<string[]>
   /** How many of the wallet's transactions the chain has taken. */
