@@ -2,10 +2,13 @@ export {
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
   broadcastOnce,
+  createUnsettledBroadcasts,
+  EarlierBroadcastUnsettledError,
   findLostBroadcast,
   isLostAnswer,
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
+  type UnsettledBroadcasts,
 } from './lost-broadcast'
 export {
   accountApiBasics,

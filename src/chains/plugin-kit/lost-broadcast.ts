@@ -131,3 +131,57 @@ export async function broadcastOnce<T>({
     throw new BroadcastOutcomeUnknownError(chain, txId, error)
   }
 }
+
+/**
+ * A new send refused while an earlier one of the same account has an unknown outcome: a retry
+ * built on a fresh sequence would pay a second time if the first landed.
+ */
+export class EarlierBroadcastUnsettledError extends Error {
+  override name = 'EarlierBroadcastUnsettledError'
+  readonly txId: string
+  readonly outcome: 'landed' | 'unknown'
+  constructor(chain: string, txId: string, outcome: 'landed' | 'unknown', cause?: unknown) {
+    super(
+      outcome === 'landed'
+        ? `${chain}: the earlier send ${txId}, whose answer was lost, has landed and will show in the activity; send again only for a new payment`
+        : `${chain}: the outcome of the earlier send ${txId} is not known yet; a new send waits until the network says whether it landed`,
+      { cause },
+    )
+    this.txId = txId
+    this.outcome = outcome
+  }
+}
+
+/**
+ * The sends of each account whose broadcast outcome could not be learned, until the chain says
+ * it has them or they can no longer land. Keyed by the sending address, so another wallet never
+ * inherits them.
+ */
+export function createUnsettledBroadcasts({ now }: { now: () => number }) {
+  const byAccount = new Map<string, { txId: string; expiresAt: number }>()
+  return {
+    /** An unknown outcome: it may land until `expiresAt` (ms). */
+    mark(account: string, txId: string, expiresAt: number) {
+      byAccount.set(account, { txId, expiresAt })
+    },
+    /** Resolves when the account may send; refuses while an earlier outcome is unknown, and once when it landed. */
+    async settle(chain: string, account: string, find: (txId: string) => Promise<boolean>) {
+      const entry = byAccount.get(account)
+      if (!entry) return
+      let found: boolean
+      try {
+        found = await find(entry.txId)
+      } catch (error) {
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown', error)
+      }
+      if (found) {
+        byAccount.delete(account)
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
+      }
+      if (now() <= entry.expiresAt) throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
+      // past its time bounds the network can no longer take it
+      byAccount.delete(account)
+    },
+  }
+}
+export type UnsettledBroadcasts = ReturnType<typeof createUnsettledBroadcasts>
