@@ -23,6 +23,8 @@ export interface LostBroadcastChain {
   isLookup(request: ProxiedRequest): boolean
   /** The chain's monitor drops a pending send that never lands: an unknown outcome is booked as pending. */
   keepsUnknownAsPending?: boolean
+  /** For chains that ask again for several seconds before deciding a transaction is absent. */
+  timeoutMs?: number
 }
 
 export function lostBroadcastCases(chain: LostBroadcastChain) {
@@ -59,17 +61,21 @@ export function lostBroadcastCases(chain: LostBroadcastChain) {
     expect(wallet.taken()).toBe(2)
   })
 
-  test('a broadcast the chain never received is a clear error, books nothing and keeps its sequence free', async () => {
-    const { wallet, proxy } = await walletThrough(firstSubmission('dropRequest'))
-    const error = await wallet.send().catch((e) => e)
-    expect(error.name).toBe('BroadcastNotReceivedError')
-    expect(error.message).toContain(error.txId)
-    expect(wallet.taken()).toBe(0)
-    expect(await wallet.sentIds()).toEqual([])
-    expect(proxy.seen.filter(chain.isSubmission)).toHaveLength(1)
-    await wallet.send()
-    expect(wallet.taken()).toBe(1)
-  })
+  test(
+    'a broadcast the chain never received is a clear error, books nothing and keeps its sequence free',
+    async () => {
+      const { wallet, proxy } = await walletThrough(firstSubmission('dropRequest'))
+      const error = await wallet.send().catch((e) => e)
+      expect(error.name).toBe('BroadcastNotReceivedError')
+      expect(error.message).toContain(error.txId)
+      expect(wallet.taken()).toBe(0)
+      expect(await wallet.sentIds()).toEqual([])
+      expect(proxy.seen.filter(chain.isSubmission)).toHaveLength(1)
+      await wallet.send()
+      expect(wallet.taken()).toBe(1)
+    },
+    chain.timeoutMs,
+  )
 
   const lostAndUnaskable = (r: ProxiedRequest): Fate =>
     chain.isSubmission(r) || chain.isLookup(r) ? 'dropAnswer' : 'pass'
