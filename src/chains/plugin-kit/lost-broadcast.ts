@@ -70,8 +70,8 @@ const TRANSPORT_MESSAGE =
   /fetch failed|failed to fetch|network ?error|timed out|ECONNRESET|ECONNREFUSED|EPIPE|socket hang up|other side closed|^terminated$|operation was aborted/i
 
 const statusOf = (e: any): number | undefined => {
-  for (const status of [e?.status, e?.statusCode, e?.response?.status, e?.httpStatus])
-    if (typeof status === 'number' && Number.isInteger(status) && status >= 100) return status
+  for (const status of [e?.status, e?.statusCode, e?.response?.status, e?.httpStatus, e?.code])
+    if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status < 600) return status
   return undefined
 }
 
