@@ -187,22 +187,24 @@ export const sendTxFactory = ({
       walletAccount,
     })) as { rawTx: string; txId?: string }
     const { rawTx } = signed
-    const txId = signed.txId ?? transactionHash(signedTxToUint8Array({ rawTx }))
+    const ownId = signed.txId ?? transactionHash(signedTxToUint8Array({ rawTx }))
     const broadcastTx = asset.baseAsset?.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
     // the monitor drops a pending send the node never learns of, so an unknown outcome is booked
-    const { outcome } = await broadcastOnce({
+    const sent = await broadcastOnce({
       chain: 'Aptos',
-      txId,
-      broadcast: () => broadcastTx(rawTx),
-      find: findTx && (() => findTx(txId)),
+      txId: ownId,
+      broadcast: () => broadcastTx(rawTx) as Promise<{ txId?: string } | undefined>,
+      find: findTx && (() => findTx(ownId)),
       timers,
       keepUnknownAsPending: true,
     })
-    if (outcome === 'unknown')
+    if (sent.outcome === 'unknown')
       logger?.warn(
-        `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
+        `the broadcast of ${ownId} lost its answer and the node could not be asked: booked as pending`,
       )
+    // the node's own name for what it took, when it answered
+    const txId = (sent.outcome === 'sent' && sent.result?.txId) || ownId
     const next = BigInt(tx.txData.sequenceNumber) + 1n
     if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
     try {
