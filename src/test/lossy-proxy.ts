@@ -20,11 +20,8 @@ export async function startLossyProxy(
   const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = []
     for await (const chunk of req) chunks.push(chunk as Buffer)
-    const request = {
-      method: req.method ?? 'GET',
-      path: req.url ?? '/',
-      body: Buffer.concat(chunks).toString(),
-    }
+    const bytes = Buffer.concat(chunks)
+    const request = { method: req.method ?? 'GET', path: req.url ?? '/', body: bytes.toString() }
     const chosen = fate(request)
     seen.push({ ...request, fate: chosen })
     if (chosen === 'dropRequest') return void req.socket.destroy()
@@ -33,7 +30,8 @@ export async function startLossyProxy(
     const answer = await fetch(new URL(request.path, target), {
       method: request.method,
       headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
-      ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: request.body }),
+      // the bytes as they came: a binary body read as text would be corrupted
+      ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: bytes }),
     })
     const out = await answer.text()
     if (chosen === 'dropAnswer') return void req.socket.destroy()

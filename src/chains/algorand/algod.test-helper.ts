@@ -135,6 +135,21 @@ export async function startAlgorandNode({
           return reply(res, 400, { message: `msgpack decode error: ${(error as Error).message}` })
         }
       }
+      if (
+        req.method === 'GET' &&
+        parts[1] === 'transactions' &&
+        parts[2] === 'pending' &&
+        parts.length === 4
+      ) {
+        const found = indexed.find((t) => t.id === decodeURIComponent(parts[3]))
+        if (!found) return reply(res, 404, { message: 'txn not found' })
+        return reply(res, 200, { 'confirmed-round': found['confirmed-round'], 'pool-error': '' })
+      }
+      if (req.method === 'GET' && parts[1] === 'transactions' && parts.length === 3) {
+        const found = indexed.find((t) => t.id === decodeURIComponent(parts[2]))
+        if (!found) return reply(res, 404, { message: 'no transaction found' })
+        return reply(res, 200, { transaction: found, 'current-round': round })
+      }
       if (req.method === 'GET' && parts[1] === 'assets' && parts.length === 3)
         return reply(res, 200, {
           index: Number(parts[2]),

@@ -136,6 +136,28 @@ export function createAlgorandApi({
       }
     },
 
+    /**
+     * Whether the chain has a transaction: in the node's pool or lately confirmed, else in the
+     * indexer. False only when both answer that they do not know it.
+     */
+    async hasTransaction(txId: string): Promise<boolean> {
+      const notFound = (error: unknown) => error instanceof HttpError && error.status === 404
+      try {
+        const pending = await requestJson(transport, node(`/v2/transactions/pending/${enc(txId)}`))
+        // a pool error means the node dropped it without confirming
+        if (Number(pending?.['confirmed-round'] ?? 0) > 0 || !pending?.['pool-error']) return true
+      } catch (error) {
+        if (!notFound(error)) throw error
+      }
+      try {
+        const found = await requestJson(transport, indexer(`/v2/transactions/${enc(txId)}`))
+        return found?.transaction?.id === txId
+      } catch (error) {
+        if (notFound(error)) return false
+        throw error
+      }
+    },
+
     /** One page of an account's transactions from the indexer, oldest first from `minRound`. */
     async getAccountTransactions(
       address: string,

@@ -62,7 +62,13 @@ export function createAsset({
   })
   const features = { accountState: true }
   const createTx = createTxFactory({ assetClientInterface: aci, algorandApi })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now,
+    findTx: (txId) => algorandApi.hasTransaction(txId),
+    timers: transport.timers,
+  })
   const encodePublic = (publicKey: Uint8Array) => getAddressFromPublicKey(publicKey)
 
   const apiRecord: AssetApi = {

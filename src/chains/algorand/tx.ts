@@ -1,9 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { decodeAddress } from './address'
 import { getBalances } from './balances'
 import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'
@@ -313,10 +314,15 @@ export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
+  findTx,
+  timers,
 }: {
   assetClientInterface: any
   createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
   now?: () => number
+  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -328,7 +334,13 @@ export function sendTxFactory({
       unsignedTx,
       walletAccount,
     })
-    await asset.baseAsset.api.broadcastTx(rawTx)
+    await broadcastOnce({
+      chain: 'Algorand',
+      txId,
+      broadcast: () => asset.baseAsset.api.broadcastTx(rawTx),
+      find: findTx && (() => findTx(txId)),
+      timers,
+    })
     const parsed = parseUnsignedTx(unsignedTx)
     const hasIndex = parsed.assetIndex !== undefined && parsed.assetIndex !== null
     // the amount is the sent asset's own: a token's base units are not microAlgo

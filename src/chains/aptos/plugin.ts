@@ -64,7 +64,22 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
   // by sender address, so a wallet replaced by another never inherits them
   const sequences = new Map<string, bigint>()
   const createTx = createTxFactory({ assetClientInterface: aci, estimateFee, now, sequences })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now, logger, sequences })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now,
+    logger,
+    sequences,
+    findTx: (hash) =>
+      client.getTransactionByHash({ hash }).then(
+        () => true,
+        (error) => {
+          if ((error as { status?: number })?.status === 404) return false
+          throw error
+        },
+      ),
+    timers: transport?.timers,
+  })
   const staking = stakingApiFactory({
     assetClientInterface: aci,
     estimateFee,

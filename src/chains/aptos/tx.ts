@@ -1,10 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { getBalances } from './balances'
+import { transactionHash } from './codec'
 import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'
 import type { EstimateFee } from './fees'
 import { isValidAddress } from './keys'
@@ -15,6 +16,7 @@ import {
   type AptosUnsignedTx,
   createUnsignedTx,
   parseUnsignedTx,
+  signedTxToUint8Array,
   signTxWithMockSignature,
   TRANSFER_METHOD,
 } from './transactions'
@@ -162,26 +164,47 @@ export const sendTxFactory = ({
   now = () => Date.now(),
   logger,
   sequences = new Map(),
+  findTx,
+  timers,
 }: {
   assetClientInterface: TxClient
   createTx: CreateTx
   now?: () => number
   logger?: Logger
   sequences?: Map<string, bigint>
+  /** Whether the node has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
   return async function sendTx(args: SendTxArgs<Asset, AptosUnsignedTx>): Promise<{ txId: string }> {
     const { asset, walletAccount } = args
     const tx = await unsignedTxOf(createTx, args)
-    const { rawTx } = await assetClientInterface.signTransaction({
+    const signed = (await assetClientInterface.signTransaction({
       assetName: asset.name,
       unsignedTx: tx,
       walletAccount,
-    })
+    })) as { rawTx: string; txId?: string }
+    const { rawTx } = signed
+    const ownId = signed.txId ?? transactionHash(signedTxToUint8Array({ rawTx }))
     const broadcastTx = asset.baseAsset?.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
-    const { txId } = (await broadcastTx(rawTx)) as { txId: string }
+    // the monitor drops a pending send the node never learns of, so an unknown outcome is booked
+    const sent = await broadcastOnce({
+      chain: 'Aptos',
+      txId: ownId,
+      broadcast: () => broadcastTx(rawTx) as Promise<{ txId?: string } | undefined>,
+      find: findTx && (() => findTx(ownId)),
+      timers,
+      keepUnknownAsPending: true,
+    })
+    if (sent.outcome === 'unknown')
+      logger?.warn(
+        `the broadcast of ${ownId} lost its answer and the node could not be asked: booked as pending`,
+      )
+    // the node's own name for what it took, when it answered
+    const txId = (sent.outcome === 'sent' && sent.result?.txId) || ownId
     const next = BigInt(tx.txData.sequenceNumber) + 1n
     if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
     try {

@@ -68,7 +68,7 @@ export function createAsset({
   const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base) as Asset & Record<string, any>)
   const features = { accountState: true }
   const createTx = createTxFactory({ assetClientInterface: aci })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, api, now, logger })
+  const sendTx = sendTxFactory({ assetClientInterface: aci, api, now, logger, timers: transport.timers })
   const stakingClient = stakingProviderClientFactory({ defaultStakingUrl: settings.stakingUrl, transport })
   const staking = stakingApiFactory({
     assetName: CARDANO,

@@ -1,7 +1,8 @@
 import type { UnsignedTx } from '@/chains/evm'
+import { broadcastOnce } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Api } from './api'
 import { ADA, CARDANO, isCardanoToken, splitAssetId } from './meta'
 import { InsufficientFundsError, OutputTooSmallError, Transaction } from './transaction'
@@ -176,16 +177,20 @@ function resolveType({
   return TRANSACTION_TYPES.payment
 }
 
+const BLOCK_WAITS_MS: readonly number[] = Object.freeze([2000, 8000, 15_000])
+
 export function sendTxFactory({
   assetClientInterface,
   api,
   now,
   logger,
+  timers,
 }: {
   assetClientInterface: Client
   api: Api
   now: () => number
   logger?: Logger
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
@@ -294,7 +299,16 @@ export function sendTxFactory({
     if (!unsignedTx) throw new TypeError('unsignedTx is required')
     const signed = await aci.signTransaction({ assetName: CARDANO, unsignedTx, walletAccount })
     const { rawTx, txId } = signed
-    await api.broadcastTransaction(rawTx)
+    // sent once: a lost answer is looked up by the id rather than sent again
+    await broadcastOnce({
+      chain: 'Cardano',
+      txId,
+      broadcast: () => api.broadcastTransaction(rawTx, false),
+      find: async () => (await api.getTransactionById(txId)) !== null,
+      timers,
+      // a block takes some twenty seconds: the indexer knows a transaction only once it is in one
+      waitsMs: BLOCK_WAITS_MS,
+    })
     try {
       const change: CardanoUtxo[] = UtxoCollection.fromArray(signed.changeUtxos ?? [], {
         currency: ADA,

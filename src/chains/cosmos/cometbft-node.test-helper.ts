@@ -347,6 +347,25 @@ export async function startCometNode({
         })
       case 'abci_query':
         return ok(id, query(params.path, hex.decode(params.data ?? '')))
+      case 'tx': {
+        const wanted = hex.encode(base64.decode(params.hash)).toUpperCase()
+        const found = indexed.find((tx) => tx.hash === wanted)
+        if (!found)
+          return {
+            body: {
+              jsonrpc: '2.0',
+              id,
+              error: { code: -32603, message: 'Internal error', data: `tx (${wanted}) not found` },
+            },
+          }
+        return ok(id, {
+          hash: found.hash,
+          height: String(found.height),
+          index: 0,
+          tx: base64.encode(found.tx),
+          tx_result: { code: found.code, log: found.log, events: [] },
+        })
+      }
       case 'broadcast_tx_sync':
         return ok(id, deliver(base64.decode(params.tx)))
       case 'tx_search': {

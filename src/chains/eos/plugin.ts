@@ -101,7 +101,14 @@ export function createAsset({
   }
 
   const createTx = createTransferTxFactory({ assetClientInterface: aci, txApi })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, broadcastTx, txApi, now })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    broadcastTx,
+    txApi,
+    now,
+    timers: transport?.timers,
+  })
 
   const refund = async ({
     accountName,

@@ -14,6 +14,13 @@ export class RpcError extends Error {
 /** A node that could not be reached or answered nonsense: another node may serve. */
 export class NodeUnavailableError extends Error {
   override name = 'NodeUnavailableError'
+  constructor(
+    message: string,
+    /** The node's status when it answered without a JSON body. */
+    readonly status?: number,
+  ) {
+    super(message)
+  }
 }
 
 export const DEFAULT_EOS_TIMEOUT = 20_000
@@ -74,11 +81,11 @@ export class FailoverRpc {
     try {
       json = JSON.parse(text)
     } catch {
-      throw new NodeUnavailableError(`${url} answered ${status} without JSON`)
+      throw new NodeUnavailableError(`${url} answered ${status} without JSON`, status)
     }
     if (json && typeof json === 'object' && json.error && typeof json.error === 'object')
       throw new RpcError(json)
-    if (status < 200 || status >= 300) throw new NodeUnavailableError(`${url} answered ${status}`)
+    if (status < 200 || status >= 300) throw new NodeUnavailableError(`${url} answered ${status}`, status)
     return json
   }
 
@@ -112,7 +119,7 @@ export class FailoverRpc {
   async request(
     path: string,
     body?: unknown,
-    { handleError }: { handleError?: (error: unknown) => unknown } = {},
+    { handleError, failover = true }: { handleError?: (error: unknown) => unknown; failover?: boolean } = {},
   ): Promise<any> {
     if (this.nodes.length === 0) throw new Error('no EOS node is configured')
     let last: unknown
@@ -132,6 +139,8 @@ export class FailoverRpc {
           }
           throw error
         }
+        // a transaction whose answer was lost goes to no other node: the first may have taken it
+        if (!failover) throw error
         last = error
         this.failover()
       }
@@ -174,11 +183,21 @@ export class FailoverRpc {
     signatures: string[]
     serializedTransaction: Uint8Array
   }) {
-    return this.request('/v1/chain/push_transaction', {
-      signatures,
-      compression: 0,
-      packed_context_free_data: '',
-      packed_trx: Array.from(serializedTransaction, (b) => b.toString(16).padStart(2, '0')).join(''),
-    })
+    return this.request(
+      '/v1/chain/push_transaction',
+      {
+        signatures,
+        compression: 0,
+        packed_context_free_data: '',
+        packed_trx: Array.from(serializedTransaction, (b) => b.toString(16).padStart(2, '0')).join(''),
+      },
+      { failover: false },
+    )
+  }
+  /** Whether the node knows a transaction (in a block or applied locally); false when it answers UNKNOWN. */
+  async hasTransaction(id: string): Promise<boolean> {
+    const answer = await this.request('/v1/chain/get_transaction_status', { id })
+    if (typeof answer?.state !== 'string') throw new Error('get_transaction_status gave no state')
+    return answer.state !== 'UNKNOWN'
   }
 }

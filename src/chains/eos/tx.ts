@@ -1,5 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { EosioApi } from './eosio-api'
 import { validateMemo } from './format'
 import { accountReserve, accountCreator as defaultAccountCreator, EOS, EOS_CURRENCY } from './meta'
@@ -316,19 +320,43 @@ export function mapSendError(error: unknown, unsignedTx?: { txMeta?: any }): unk
   return error
 }
 
+/** The id the chain gives a transaction: the SHA-256 of its packed form, in hex. */
+export function transactionIdOf(serializedTransaction: Uint8Array | string): string {
+  const bytes =
+    typeof serializedTransaction === 'string' ? hexToBytes(serializedTransaction) : serializedTransaction
+  return bytesToHex(sha256(bytes))
+}
+
 export async function sendTransaction({
   broadcastTx,
   plainTx,
   unsignedTx,
+  findTx,
+  timers,
 }: {
   broadcastTx: (plainTx: any) => Promise<any>
   plainTx: any
   unsignedTx?: { txMeta?: any }
+  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
+  const txId = plainTx?.serializedTransaction ? transactionIdOf(plainTx.serializedTransaction) : undefined
   let result: any
   try {
-    result = await broadcastTx(plainTx)
+    const sent = txId
+      ? await broadcastOnce({
+          chain: 'EOS',
+          txId,
+          broadcast: () => broadcastTx(plainTx),
+          find: findTx && (() => findTx(txId)),
+          timers,
+        })
+      : { outcome: 'sent' as const, result: await broadcastTx(plainTx) }
+    result = sent.outcome === 'sent' ? sent.result : { transaction_id: txId }
   } catch (error) {
+    if (error instanceof BroadcastNotReceivedError || error instanceof BroadcastOutcomeUnknownError)
+      throw error
     throw mapSendError(error, unsignedTx)
   }
   if (!result) throw new Error('Failed')
@@ -341,12 +369,14 @@ export function sendTxFactory({
   broadcastTx,
   txApi,
   now = () => Date.now(),
+  timers,
 }: {
   assetClientInterface: EosTxClient
   createTx: (args: any) => Promise<{ unsignedTx: any }>
   broadcastTx: (plainTx: any) => Promise<any>
   txApi: EosioApi
   now?: () => number
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface)
     throw new Error('assetClientInterface must be supplied in sendTxFactory for eosio')
@@ -366,7 +396,13 @@ export function sendTxFactory({
     const plainTx =
       signedTx ??
       (await assetClientInterface.signTransaction({ assetName: EOS, walletAccount, unsignedTx: tx })).plainTx
-    const transferResult = await sendTransaction({ broadcastTx, plainTx, unsignedTx: tx })
+    const transferResult = await sendTransaction({
+      broadcastTx,
+      plainTx,
+      unsignedTx: tx,
+      findTx: (txId) => txApi.chainRpc.hasTransaction(txId),
+      timers,
+    })
     try {
       const { mainAccountName } = await assetClientInterface.getAccountState({
         assetName: EOS,

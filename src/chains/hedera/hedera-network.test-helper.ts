@@ -99,6 +99,8 @@ export async function startHederaNetwork({
     )
     if (!signedByKey) return answer(proto.ResponseCodeEnum.INVALID_SIGNATURE)
     const txId = txIdText(body.transactionID)
+    // the network applies one transaction id once
+    if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
     submissions.push({ nodeId, body, txId, signatures: pairs.length })
     const amounts = (body.cryptoTransfer?.transfers?.accountAmounts ?? []).map((a) => ({
       account: idText(a.accountID),

@@ -193,6 +193,12 @@ export class HederaNodeClient {
       const receipt = answer.transactionGetReceipt?.receipt
       const precheck = header?.nodeTransactionPrecheckCode ?? 0
       const status = receipt?.status ?? proto.ResponseCodeEnum.UNKNOWN
+      // the node has no record of the transaction id at all
+      if (precheck === proto.ResponseCodeEnum.RECEIPT_NOT_FOUND)
+        throw new HederaNodeError(`no record of transaction ${response.transactionIdText}`, {
+          code: precheck,
+          name: statusName(precheck),
+        })
       const pending =
         BUSY.has(precheck) ||
         status === proto.ResponseCodeEnum.UNKNOWN ||

@@ -1,8 +1,14 @@
 export {
+  BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
+  broadcastOnce,
+  createUnsettledBroadcasts,
+  EarlierBroadcastUnsettledError,
   findLostBroadcast,
+  isLostAnswer,
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
+  type UnsettledBroadcasts,
 } from './lost-broadcast'
 export {
   accountApiBasics,

@@ -47,3 +47,141 @@ export class BroadcastOutcomeUnknownError extends Error {
     this.txId = txId
   }
 }
+
+/** A broadcast whose answer was lost, and the chain answered that it does not have the transaction. */
+export class BroadcastNotReceivedError extends Error {
+  override name = 'BroadcastNotReceivedError'
+  readonly txId: string
+  constructor(chain: string, txId: string, cause: unknown) {
+    const detail = (cause as Error)?.message ?? String(cause)
+    super(
+      `${chain}: the broadcast of ${txId} failed and the network does not have it; nothing was sent (${detail})`,
+      {
+        cause,
+      },
+    )
+    this.txId = txId
+  }
+}
+
+// A gateway answering in the node's place: the node was not reached, or its answer was lost.
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+const TRANSPORT_MESSAGE =
+  /fetch failed|failed to fetch|network ?error|timed out|ECONNRESET|ECONNREFUSED|EPIPE|socket hang up|other side closed|^terminated$|operation was aborted/i
+
+const statusOf = (e: any): number | undefined => {
+  for (const status of [e?.status, e?.statusCode, e?.response?.status, e?.httpStatus, e?.code])
+    if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status < 600) return status
+  return undefined
+}
+
+/**
+ * Whether a broadcast failed on the way rather than being refused: no answer, an answer cut short,
+ * a time-out, or a gateway's failure status. The chain may have taken the transaction.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  for (let e: any = error, depth = 0; e && depth < 6; e = e.cause, depth++) {
+    const status = statusOf(e)
+    // an answer from the chain itself decides: it refused, or it took nothing
+    if (status !== undefined) return GATEWAY_STATUSES.has(status)
+    if (e.name === 'AbortError' || e.name === 'TimeoutError') return true
+    if (typeof e.message !== 'string') continue
+    // clients that carry the status only in their message
+    if (/^50[234]\b/.test(e.message)) return true
+    if (TRANSPORT_MESSAGE.test(e.message)) return true
+  }
+  return false
+}
+
+/**
+ * Sends a signed transaction once. When the answer is lost, the chain is asked for the id the
+ * transaction already has: "sent" or "landed" mean it is out and is booked once; the chain answering
+ * that it does not have it is a `BroadcastNotReceivedError` (nothing booked, its sequence free);
+ * and when the chain cannot be asked, a `BroadcastOutcomeUnknownError` naming the id, or "unknown"
+ * for a chain whose monitor drops a pending entry that never lands.
+ */
+export async function broadcastOnce<T>({
+  chain,
+  txId,
+  broadcast,
+  find,
+  timers,
+  isLost = isLostAnswer,
+  keepUnknownAsPending = false,
+  waitsMs,
+}: {
+  chain: string
+  txId: string
+  broadcast: () => Promise<T>
+  /** True when the chain has the transaction, false when it answers that it does not; throws when it cannot say. */
+  find?: () => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
+  isLost?: (error: unknown) => boolean
+  keepUnknownAsPending?: boolean
+  waitsMs?: readonly number[]
+}): Promise<{ outcome: 'sent'; result: T } | { outcome: 'landed' | 'unknown'; result?: undefined }> {
+  try {
+    return { outcome: 'sent', result: await broadcast() }
+  } catch (error) {
+    if (!isLost(error)) throw error
+    const outcome = find ? await findLostBroadcast({ find, timers, waitsMs }) : 'unknown'
+    if (outcome === 'landed') return { outcome }
+    if (outcome === 'absent') throw new BroadcastNotReceivedError(chain, txId, error)
+    if (keepUnknownAsPending) return { outcome }
+    throw new BroadcastOutcomeUnknownError(chain, txId, error)
+  }
+}
+
+/**
+ * A new send refused while an earlier one of the same account has an unknown outcome: a retry
+ * built on a fresh sequence would pay a second time if the first landed.
+ */
+export class EarlierBroadcastUnsettledError extends Error {
+  override name = 'EarlierBroadcastUnsettledError'
+  readonly txId: string
+  readonly outcome: 'landed' | 'unknown'
+  constructor(chain: string, txId: string, outcome: 'landed' | 'unknown', cause?: unknown) {
+    super(
+      outcome === 'landed'
+        ? `${chain}: the earlier send ${txId}, whose answer was lost, has landed and will show in the activity; send again only for a new payment`
+        : `${chain}: the outcome of the earlier send ${txId} is not known yet; a new send waits until the network says whether it landed`,
+      { cause },
+    )
+    this.txId = txId
+    this.outcome = outcome
+  }
+}
+
+/**
+ * The sends of each account whose broadcast outcome could not be learned, until the chain says
+ * it has them or they can no longer land. Keyed by the sending address, so another wallet never
+ * inherits them.
+ */
+export function createUnsettledBroadcasts({ now }: { now: () => number }) {
+  const byAccount = new Map<string, { txId: string; expiresAt: number }>()
+  return {
+    /** An unknown outcome: it may land until `expiresAt` (ms). */
+    mark(account: string, txId: string, expiresAt: number) {
+      byAccount.set(account, { txId, expiresAt })
+    },
+    /** Resolves when the account may send; refuses while an earlier outcome is unknown, and once when it landed. */
+    async settle(chain: string, account: string, find: (txId: string) => Promise<boolean>) {
+      const entry = byAccount.get(account)
+      if (!entry) return
+      let found: boolean
+      try {
+        found = await find(entry.txId)
+      } catch (error) {
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown', error)
+      }
+      if (found) {
+        byAccount.delete(account)
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
+      }
+      if (now() <= entry.expiresAt) throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
+      // past its time bounds the network can no longer take it
+      byAccount.delete(account)
+    },
+  }
+}
+export type UnsettledBroadcasts = ReturnType<typeof createUnsettledBroadcasts>

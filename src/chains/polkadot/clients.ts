@@ -58,6 +58,7 @@ export class PolkascanSubstrate {
   readonly name = 'PolkascanSubstrate'
   readonly url: string
   readonly #send: Send
+  readonly #submit: Send
   readonly #transport: ChainTransport
   readonly #primaryApi: Subscan
   readonly #confirmationDelayMs: number
@@ -80,10 +81,13 @@ export class PolkascanSubstrate {
     this.#transport = transport
     this.#confirmationDelayMs = confirmationDelayMs
     this.#send = retryMiddleware(transport)(createJsonPost(transport))
+    this.#submit = createJsonPost(transport)
   }
 
   async #call(method: string, params: unknown[]): Promise<any> {
-    const answer = await this.#send({ url: this.url, body: { method, params } })
+    // a submission is sent once: a lost answer may hide an extrinsic the chain took
+    const send = method === 'runtime_submitExtrinsic' ? this.#submit : this.#send
+    const answer = await send({ url: this.url, body: { method, params } })
     if (answer?.error)
       throw new ApiError(String(answer.error.message ?? answer.error), {
         body: answer,

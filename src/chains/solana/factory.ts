@@ -258,6 +258,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           signedMessages,
           now,
           onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
+          findTx: (signature) => requireNodeApi().hasTransaction(signature),
+          timers: transport?.timers,
         })
         const result = await sendTx(args)
         if (args?.unsignedTx) reportStaking(args.unsignedTx, result.txId)

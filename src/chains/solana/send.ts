@@ -1,4 +1,6 @@
+import { broadcastOnce } from '@/chains/plugin-kit'
 import type { UnitType } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import {
   COMPUTE_BUDGET_PROGRAM_ID,
   MEMO_PROGRAM_ID,
@@ -177,6 +179,8 @@ export function createAndBroadcastTXFactory({
   signedMessages,
   now = () => Date.now(),
   onTxLogError,
+  findTx,
+  timers,
 }: {
   api: OwnerLookup
   assetClientInterface: SendTxAssetClient
@@ -186,6 +190,9 @@ export function createAndBroadcastTXFactory({
   signedMessages?: SignedMessages
   now?: () => number
   onTxLogError?: (error: unknown) => void
+  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
@@ -213,7 +220,13 @@ export function createAndBroadcastTXFactory({
     })
     // remembered before the broadcast: one whose answer is lost may still have landed
     if (message) signedMessages!.add(message)
-    await baseAsset.api.broadcastTx(rawTx)
+    await broadcastOnce({
+      chain: 'Solana',
+      txId,
+      broadcast: () => baseAsset.api.broadcastTx(rawTx),
+      find: findTx && (() => findTx(txId)),
+      timers,
+    })
 
     // the transaction is out: nothing below may fail the send
     try {

@@ -5,8 +5,9 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
-import { TEST_MNEMONIC } from '@/test/support'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -28,13 +29,17 @@ describe('a Stellar send whose submission loses its answer', () => {
     await horizon?.close()
   })
 
+  let offset = 0
   async function sendThrough(fate: (r: ProxiedRequest) => Fate) {
+    offset = 0
+    const system = createSystemTimers()
     horizon = await startHorizon({
       accounts: { [WALLET]: { balance: '50', sequence: '4000' }, [FRIEND]: { balance: '3', sequence: '77' } },
     })
     proxy = await startLossyProxy(horizon.url, { fate })
     const { core } = assembleTestAppCore({
       walletCore: { chainsConfig: { stellar: { serverUrl: proxy.url } } },
+      overrides: { timers: { ...system, now: () => system.now() + offset } },
     })
     await bootAppCore(core)
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC })
@@ -42,15 +47,12 @@ describe('a Stellar send whose submission loses its answer', () => {
     const { ioc } = core
     const xlm: any = ioc.get('assetsModule').getAsset('stellar')
     const aci = ioc.get('assetClientInterface')
-    // a send is checked against the balance the monitor has read
+    // the spendable balance a send is checked against comes from the monitor
     await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
-    await vi.waitFor(
-      async () => {
-        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
-        expect(state.balance.toDefaultString()).toBe('50')
-      },
-      { timeout: 20_000, interval: 50 },
-    )
+    await vi.waitFor(async () => {
+      const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+      expect(state.balance.toDefaultString()).toBe('50')
+    }, SLOW_WAIT)
     return {
       send: (amount: string) =>
         ioc.get('txSend')({
@@ -97,5 +99,55 @@ describe('a Stellar send whose submission loses its answer', () => {
     expect(horizon.submitted).toHaveLength(1)
     expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
     expect(proxy!.seen.filter(isLookup).length).toBeGreaterThan(0)
+  })
+
+  describe('a retry after an unknown outcome never pays twice', () => {
+    // the submission's answer is lost, and Horizon cannot be asked until `reachable` is set
+    const flaky = (submissionFate: Fate) => {
+      const state = { reachable: false, submissions: 0 }
+      const fate = (r: ProxiedRequest): Fate => {
+        if (isSubmission(r) && state.submissions++ === 0) return submissionFate
+        if (isLookup(r) && !state.reachable) return 'dropAnswer'
+        return 'pass'
+      }
+      return { state, fate }
+    }
+
+    test('that landed: the retry is refused once, naming it, and a later send is a payment of its own', async () => {
+      const { state, fate } = flaky('dropAnswer')
+      const wallet = await sendThrough(fate)
+      const lost = await wallet.send('2').catch((e) => e)
+      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+      await expect(wallet.send('2')).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        outcome: 'unknown',
+        txId: lost.txId,
+      })
+      state.reachable = true
+      await expect(wallet.send('2')).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        outcome: 'landed',
+        txId: lost.txId,
+      })
+      expect(horizon.submitted).toHaveLength(1)
+      await wallet.send('1')
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
+      expect(horizon.state.get(FRIEND)!.balance).toBe('6.0000000')
+    })
+
+    test('that never arrived: sends wait until its time bounds close, then take its sequence', async () => {
+      const { state, fate } = flaky('dropRequest')
+      const wallet = await sendThrough((r) => (isLookup(r) && !state.reachable ? 'dropAnswer' : fate(r)))
+      const lost = await wallet.send('2').catch((e) => e)
+      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+      state.reachable = true
+      await expect(wallet.send('2')).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        outcome: 'unknown',
+      })
+      offset += 10 * 60_000
+      await wallet.send('2')
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001'])
+    })
   })
 })

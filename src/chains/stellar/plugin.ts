@@ -3,6 +3,7 @@ import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/cha
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  createUnsettledBroadcasts,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
@@ -49,7 +50,8 @@ export function createAsset({
   if (settings.explorerUrl) base.blockExplorer = createStellarExplorer(settings.explorerUrl)
   const features = { accountState: true }
   const sequenceFloors = createSequenceFloors()
-  const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors })
+  const unsettled = createUnsettledBroadcasts({ now })
+  const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors, unsettled })
   const sendTx = sendTxFactory({
     assetClientInterface: aci,
     createTx,
@@ -57,6 +59,7 @@ export function createAsset({
     sequenceFloors,
     findTx: (txId) => horizonApi.hasTransaction(txId),
     timers: transport.timers,
+    unsettled,
   })
   const getDestinationDetails = createDestinationDetails({ horizonApi, now })
   const sendValidations = createStellarSendValidations({

@@ -5,6 +5,7 @@ import {
   findLostBroadcast,
   type SendTxArgs,
   sentTxEntry,
+  type UnsettledBroadcasts,
   unsignedTxOf,
 } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
@@ -82,11 +83,14 @@ export function createTxFactory({
   horizonApi,
   now,
   sequenceFloors = createSequenceFloors(),
+  unsettled,
 }: {
   assetClientInterface: any
-  horizonApi: Pick<HorizonApi, 'getAccountInfo'>
+  horizonApi: Pick<HorizonApi, 'getAccountInfo'> & Partial<Pick<HorizonApi, 'hasTransaction'>>
   now?: () => number
   sequenceFloors?: SequenceFloors
+  /** Sends whose outcome is unknown: a new one would take a fresh sequence and could pay twice. */
+  unsettled?: UnsettledBroadcasts
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   return async function createTx({
@@ -118,6 +122,8 @@ export function createTxFactory({
       assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
       assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
     ])
+    if (unsettled && horizonApi.hasTransaction)
+      await unsettled.settle('Stellar', String(source), horizonApi.hasTransaction)
     const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
       horizonApi.getAccountInfo(String(source)),
       horizonApi.getAccountInfo(address),
@@ -158,6 +164,9 @@ export function createTxFactory({
   }
 }
 
+// a ledger closes every few seconds: one that opens just before the bound may still take it
+const LEDGER_CLOSE_MARGIN_S = 30
+
 const KEEP_SEQUENCE = new Set(['tx_bad_seq', 'tx_insufficient_balance'])
 
 export function sendTxFactory({
@@ -167,11 +176,13 @@ export function sendTxFactory({
   sequenceFloors,
   findTx,
   timers,
+  unsettled,
 }: {
   assetClientInterface: any
   createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
   now?: () => number
   sequenceFloors?: SequenceFloors
+  unsettled?: UnsettledBroadcasts
   /** Whether the network has a transaction, asked when a submission's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
@@ -205,7 +216,14 @@ export function sendTxFactory({
       const lost = isLostSubmission(error) && typeof findTx === 'function'
       // The hash is known before the broadcast: the network says whether the lost submission landed.
       const outcome = lost ? await findLostBroadcast({ find: () => findTx(txId), timers }) : 'absent'
-      if (outcome === 'unknown') throw new BroadcastOutcomeUnknownError('Stellar', txId, error)
+      if (outcome === 'unknown') {
+        // it may land until its time bounds close; until then the account sends nothing new
+        const { maxTime } = (unsignedTx.txData as { timeBounds?: { maxTime?: number } }).timeBounds ?? {}
+        const expiresAt =
+          Number.isFinite(maxTime) && maxTime! > 0 ? (maxTime! + LEDGER_CLOSE_MARGIN_S) * 1000 : Infinity
+        unsettled?.mark(source, txId, expiresAt)
+        throw new BroadcastOutcomeUnknownError('Stellar', txId, error)
+      }
       if (outcome === 'absent') {
         if (detail) {
           const code = detail.extras?.result_codes?.transaction

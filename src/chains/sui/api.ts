@@ -130,6 +130,21 @@ export class SuiApi {
     }
   }
 
+  /** An executed transaction with the changes a send records, or nothing when the node does not know it. */
+  async getExecutedTransaction(digest: string) {
+    const client = await this.getClient()
+    const { JsonRpcError } = await loadJsonRpc()
+    try {
+      return await client.getTransactionBlock({
+        digest,
+        options: { showEffects: true, showObjectChanges: true, showBalanceChanges: true },
+      })
+    } catch (error) {
+      if (error instanceof JsonRpcError) return undefined
+      throw error
+    }
+  }
+
   async devInspect({ sender, transactionBlock }: { sender: string; transactionBlock: Uint8Array }) {
     const client = await this.getClient()
     return client.devInspectTransactionBlock({ sender, transactionBlock })

@@ -1,6 +1,6 @@
 import { messageWithIntent as sdkMessageWithIntent } from '@mysten/sui/cryptography'
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
-import { Transaction } from '@mysten/sui/transactions'
+import { Transaction, TransactionDataBuilder } from '@mysten/sui/transactions'
 import { verifyTransactionSignature } from '@mysten/sui/verify'
 import { base64 } from '@scure/base'
 import { TEST_MNEMONIC } from '@/test/support'
@@ -14,7 +14,13 @@ import {
   isValidAssetId,
   toCoinType,
 } from './keys'
-import { messageWithIntent, signTransaction, signWithIntent, toSerializedSignature } from './signing'
+import {
+  messageWithIntent,
+  signTransaction,
+  signWithIntent,
+  toSerializedSignature,
+  transactionDigest,
+} from './signing'
 import { vendorLib } from './vendor'
 
 const keypair = (account = 0) => Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, `m/44'/784'/${account}'/0'/0'`)
@@ -146,5 +152,12 @@ describe('Sui intent signing', () => {
     expect(vendorLib.utils.SUI_CLOCK_OBJECT_ID).toBe(`0x${'0'.repeat(63)}6`)
     expect(vendorLib.utils.chunk([1, 2, 3], 2)).toEqual([[1, 2], [3]])
     expect(typeof vendorLib.bcs.IntentMessage).toBe('function')
+  })
+})
+
+describe('the transaction digest', () => {
+  test.each([0, 1, 200])('of %i bytes is the one the SDK names it by', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff)
+    expect(transactionDigest(bytes)).toBe(TransactionDataBuilder.getDigestFromBytes(bytes))
   })
 })

@@ -205,6 +205,8 @@ export function createSuiNode() {
     executed.set(digest, {
       digest,
       effects,
+      objectChanges: result.objectChanges,
+      balanceChanges: result.balanceChanges,
       timestampMs: String(Date.now()),
       transaction: { data: { sender, transaction: { inputs: pureInputs } } },
     })

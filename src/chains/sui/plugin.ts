@@ -52,7 +52,14 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
   const createUnsignedTx = createUnsignedTxFactory({ assetClientInterface: aci, serverApi })
   const getFeeAsync = getFeeAsyncFactory({ assetClientInterface: aci, serverApi, createUnsignedTx })
   const createTx = createTxFactory({ assetClientInterface: aci, serverApi, getFeeAsync, createUnsignedTx })
-  const sendTx = txSendFactory({ assetClientInterface: aci, serverApi, createTx, now, logger })
+  const sendTx = txSendFactory({
+    assetClientInterface: aci,
+    serverApi,
+    createTx,
+    now,
+    logger,
+    timers: transport?.timers,
+  })
 
   const api: AssetApi = {
     ...accountApiBasics({ features, getKeyIdentifier }),

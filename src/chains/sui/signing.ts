@@ -1,7 +1,7 @@
 import { bcs } from '@mysten/sui/bcs'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import { base64 } from '@scure/base'
+import { base58, base64 } from '@scure/base'
 import { privateKeyBytes } from './keys'
 
 export type IntentScope = 'TransactionData' | 'TransactionEffects' | 'CheckpointSummary' | 'PersonalMessage'
@@ -103,4 +103,13 @@ export async function signTransaction({
     signer: intentSigner,
   })
   return { plainTx }
+}
+
+/** The digest the network names a transaction by: blake2b-256 of its data under the "TransactionData::" tag, in base58. */
+export function transactionDigest(transactionBytes: Uint8Array): string {
+  const tag = new TextEncoder().encode('TransactionData::')
+  const input = new Uint8Array(tag.length + transactionBytes.length)
+  input.set(tag)
+  input.set(transactionBytes, tag.length)
+  return base58.encode(blake2b(input, { dkLen: 32 }))
 }

@@ -1,14 +1,16 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
+import { base64 } from '@scure/base'
 import type { Asset } from '@/chains/evm'
-import { type SendTxArgs, unsignedTxOf } from '@/chains/plugin-kit'
+import { broadcastOnce, type SendTxArgs, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { CoinCollection, type CoinObject } from './account-state'
 import type { SuiApi } from './api'
 import { coinTypes, DEFAULT_GAS_BUDGET, MIN_GAS_BUDGET, objectTypes } from './constants'
 import { toCoinType } from './keys'
 import { SUI } from './meta'
+import { transactionDigest } from './signing'
 import { getFeeAmount, getGasBudget } from './transforms'
 
 export interface SuiUnsignedTx {
@@ -435,12 +437,14 @@ export const txSendFactory = ({
   createTx,
   now = () => Date.now(),
   logger,
+  timers,
 }: {
   assetClientInterface: SuiClient
   serverApi: SuiApi
   createTx: CreateTx
   now?: () => number
   logger?: Logger
+  timers?: Pick<Timers, 'setTimeout'>
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!serverApi) throw new Error('serverApi is required')
@@ -455,7 +459,20 @@ export const txSendFactory = ({
     })
     const broadcastTx = asset.baseAsset?.api?.broadcastTx
     if (typeof broadcastTx !== 'function') throw new Error('the Sui asset cannot broadcast')
-    const result = (await broadcastTx(plainTx)) as ExecutionResult
+    const digest = transactionDigest(base64.decode(plainTx.bytes))
+    let found: ExecutionResult | undefined
+    const sent = await broadcastOnce({
+      chain: 'Sui',
+      txId: digest,
+      broadcast: () => broadcastTx(plainTx) as Promise<ExecutionResult>,
+      // the node's record of a landed transaction carries the changes its answer would have
+      find: async () => {
+        found = (await serverApi.getExecutedTransaction(digest)) as ExecutionResult | undefined
+        return Boolean(found)
+      },
+      timers,
+    })
+    const result = sent.outcome === 'sent' ? sent.result : found!
     const owner = await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount })
     const accountState = await assetClientInterface.getAccountState({ assetName: SUI, walletAccount })
     const batch = assetClientInterface.createOperationsBatch()

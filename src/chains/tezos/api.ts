@@ -2,6 +2,9 @@ import type { ChainTransport } from '@/chains/evm'
 import { createSend, HttpError, joinUrl, parseJson, type Send } from './http'
 import type { ForgedBytes } from './sign'
 
+// a lost answer is asked about within seconds: a few blocks cover the time since it left
+const RECENT_BLOCKS = 5
+
 const PAGE_SIZE = 100
 
 /** The operation kinds the history reads ask the indexer for. */
@@ -153,6 +156,23 @@ export class TezosApi {
       if (!(error instanceof HttpError)) throw error
       throw Object.assign(new Error(errorBody(error)), { code: error.response.status })
     }
+  }
+
+  /**
+   * Whether the node has an operation group: in its mempool or in one of the latest blocks. False
+   * when it answers for each that it has none; a group older than those blocks is not looked for.
+   */
+  async hasOperation(hash: string, blocks = RECENT_BLOCKS): Promise<boolean> {
+    const pool = await this.request('chains/main/mempool/pending_operations').get()
+    for (const list of Object.values(pool ?? {}))
+      if (Array.isArray(list) && list.some((entry: any) => entry?.hash === hash || entry?.[0] === hash))
+        return true
+    for (let depth = 0; depth < blocks; depth++) {
+      // the fourth validation pass holds the manager operations: transfers, reveals, delegations
+      const hashes = await this.request(`chains/main/blocks/head~${depth}/operation_hashes/3`).get()
+      if (Array.isArray(hashes) && hashes.includes(hash)) return true
+    }
+    return false
   }
 
   /** Preapplies one signed group; fails with the node's words when it would not apply. */

@@ -93,3 +93,8 @@ export function prepareSigningResult({ bytes, signature }: { bytes: string; sign
   if (signature.length !== 64) throw new Error('expected a 64-byte ed25519 signature')
   return { sbytes: `${bytes}${bytesToHex(signature)}`, prefixSig: b58cencode(signature, prefixBytes.EDSIG) }
 }
+
+/** The hash the chain names a signed operation group by: blake2b-256 of its signed bytes, base58check with "o". */
+export function operationHash(signedBytes: Uint8Array | string): string {
+  return b58cencode(blake2b(toBytes(signedBytes), { dkLen: 32 }), prefixBytes.OPERATION)
+}

@@ -87,7 +87,13 @@ export function createAsset({
     settings: { ...settings.preparation, nodeUrl: settings.serverUrl },
   })
   const createTx = createTxFactory({ assetClientInterface: aci, tezosApi, preparation })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now,
+    findTx: (hash) => tezosApi.hasOperation(hash),
+    timers: transport?.timers,
+  })
   const stakingProvider = stakingProviderClientFactory({
     defaultStakingUrl: settings.stakingUrl || undefined,
     transport,

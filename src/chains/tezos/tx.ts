@@ -1,9 +1,11 @@
 import type { Asset } from '@/chains/evm'
-import { sentTxEntry } from '@/chains/plugin-kit'
+import { broadcastOnce, sentTxEntry } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { TezosApi } from './api'
+import { operationHash } from './encoding'
 import { parseUnsignedTx, type TezosTxData } from './parse'
 import type { OperationPreparation } from './prepare'
 import type { ForgedBytes, TezosOpOb } from './sign'
@@ -175,10 +177,15 @@ export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = Date.now,
+  findTx,
+  timers,
 }: {
   assetClientInterface: TezosTxClient
   createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: TezosUnsignedTx }>
   now?: () => number
+  /** Whether the chain has an operation group, asked when a broadcast's answer was lost. */
+  findTx?: (hash: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -192,7 +199,16 @@ export function sendTxFactory({
     const signed = (await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })) as {
       forgedBytes: ForgedBytes
     }
-    const txId = (await asset.baseAsset.api!.broadcastTx!(signed.forgedBytes as never)) as string | null
+    const own = operationHash(signed.forgedBytes.opbytes)
+    const sent = await broadcastOnce({
+      chain: 'Tezos',
+      txId: own,
+      broadcast: async () =>
+        (await asset.baseAsset.api!.broadcastTx!(signed.forgedBytes as never)) as string | null,
+      find: findTx && (() => findTx(own)),
+      timers,
+    })
+    const txId = sent.outcome === 'sent' ? sent.result : own
     if (!txId) throw new Error('the Tezos node gave no operation hash')
     const parsed = parseUnsignedTx(unsignedTx)
     const feeAsset = asset.feeAsset ?? asset.baseAsset

@@ -93,6 +93,7 @@ export function createAsset({
       tonApi,
       seqnoFloors,
       now,
+      timers: transport?.timers,
     }) as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,

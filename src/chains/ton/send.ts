@@ -1,9 +1,11 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { Cell } from '@ton/core'
 import { Buffer } from 'buffer'
+import { broadcastOnce } from '@/chains/plugin-kit'
 import { createMemoValidations, memoFaultMessage, type Translate, translate } from '@/chains/send-validations'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { TonApi } from './api'
 import { getBalances } from './balances'
 import {
@@ -254,12 +256,14 @@ export function sendTxFactory({
   tonApi,
   seqnoFloors,
   now = Date.now,
+  timers,
 }: {
   assetClientInterface: any
   createTx: (args: any) => Promise<{ unsignedTx: TonUnsignedTx }>
   tonApi: TonApi
   seqnoFloors?: SeqnoFloors
   now?: () => number
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -283,11 +287,18 @@ export function sendTxFactory({
       unsignedTx: tx,
       walletAccount: walletName,
     })
-    await tonApi.broadcastTransaction(rawTx)
     const senderAddress = String(
       await aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount: walletName, useCache: true }),
     )
     const used = seqnoOf(tx)
+    await broadcastOnce({
+      chain: 'TON',
+      txId,
+      broadcast: () => tonApi.broadcastTransaction(rawTx),
+      // only a message of this wallet moves its seqno past the one this message carries
+      find: async () => (await tonApi.getSeqno(senderAddress)) > used.seqno,
+      timers,
+    })
     seqnoFloors?.used(senderAddress, used.seqno, used.validUntil)
     await updateAccountStateAfterSend({
       aci,

@@ -93,7 +93,9 @@ export function nodeErrorMiddleware(rawSend: (r: RequestSpec) => Promise<RawResp
   }
 }
 
-/** Repeats a request whose error is marked `retry`, at most `retryCount` more times. */
+const BROADCAST_PATH = /\/broadcast(hex|transaction)$/
+
+/** Repeats a request whose error is marked `retry`, at most `retryCount` more times; never a broadcast. */
 export function retryMiddleware({ retryCount = 1 }: { retryCount?: number } = {}): Middleware {
   return (next) => async (request) => {
     let attempt = 0
@@ -102,6 +104,8 @@ export function retryMiddleware({ retryCount = 1 }: { retryCount?: number } = {}
         return await next(request)
       } catch (error) {
         if (!(error instanceof ApiError) || error.retry !== true || attempt >= retryCount) throw error
+        // a broadcast is sent once: its lost answer may hide a transaction the node took
+        if (BROADCAST_PATH.test(safeUrl(request.url))) throw error
         attempt++
       }
     }

@@ -193,6 +193,13 @@ export class NodeApi {
     return answer && Object.keys(answer).length ? answer : null
   }
 
+  /** Whether the node has a transaction, in a block or still in its pool. */
+  async hasTransaction(txId: string): Promise<boolean> {
+    if (await this.getSolidityTransactionById({ txId })) return true
+    const pending = await this.api.url('/wallet/gettransactionfrompending').post({ value: txId })
+    return Boolean(pending && Object.keys(pending).length)
+  }
+
   async getTransaction({ txId, tokens = [] }: { txId: string; tokens?: TronApiAsset[] }) {
     const [info, tx] = await Promise.all([
       this.getTransactionInfoById(txId),

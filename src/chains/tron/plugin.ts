@@ -3,6 +3,7 @@ import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type Unsigne
 import {
   accountApiBasics,
   bip32KeyIdentifier,
+  broadcastOnce,
   type CreateAssetArgs,
   hardenedCoinType,
   historyMonitorFactory,
@@ -99,7 +100,13 @@ export function createAsset({
     const { rawTx, txId } = await aci.signTransaction({ assetName: TRON, unsignedTx, walletAccount })
     // remembered before the broadcast: one whose answer is lost may still have landed
     if (key) rememberSigned(key)
-    await broadcastTx(rawTx)
+    await broadcastOnce({
+      chain: 'Tron',
+      txId,
+      broadcast: () => broadcastTx(rawTx),
+      find: () => api.hasTransaction(txId),
+      timers: transport?.timers,
+    })
     try {
       await recordSent({ asset: sending, walletAccount, unsignedTx, txId })
     } catch (error) {

@@ -12,7 +12,7 @@ export interface ProxyConfig {
   apis: NodeApiConfig[]
 }
 
-/** The operations answered by the first API that can, moving on when one fails on the network. */
+/** The operations answered by the first API that can, moving on when one fails on the network (a broadcast never). */
 export const PROXIED_OPERATIONS = [
   'getAccountInfo',
   'getAccountInfoResource',
@@ -31,6 +31,7 @@ export const PROXIED_OPERATIONS = [
   'createTRC20Transaction',
   'createTransferTransaction',
   'broadcastHex',
+  'hasTransaction',
 ] as const
 
 type Operation = (typeof PROXIED_OPERATIONS)[number]
@@ -110,7 +111,8 @@ export function createProxyApi({
         try {
           return await (api as any)[operation](...args)
         } catch (error) {
-          if (!movesOn(error)) throw error
+          // a broadcast is sent once: its lost answer is looked up by the sender
+          if (!movesOn(error) || operation === 'broadcastHex') throw error
           last = error
           logger?.warn(`${name}: ${api.name} failed ${operation}, trying the next`, error)
         }

@@ -312,6 +312,12 @@ export class VechainApi {
     return receipt ?? null
   }
 
+  /** Whether the node has a transaction, in a block or in its pool; false when it answers it has none. */
+  async hasTransaction(txId: string): Promise<boolean> {
+    const found = await this.request(`/transactions/${encodeURIComponent(txId)}?pending=true`)
+    return Boolean(found && typeof found === 'object' && found.id)
+  }
+
   async getHeadBlock(): Promise<{ number: number; id: string }> {
     const block = await this.request('/blocks/best')
     return { number: Number(block?.number), id: String(block?.id) }

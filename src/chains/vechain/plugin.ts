@@ -87,7 +87,14 @@ export function createAsset({
     allowedFeeRecipients,
     logger,
   })
-  const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, now: transportClock(transport) })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now: transportClock(transport),
+    findTx: (txId) => vechainApi.hasTransaction(txId),
+    timers: transport?.timers,
+    logger,
+  })
   const getFee = createGetFee({ api: vechainApi })
   const features = { accountState: true }
 

@@ -1,10 +1,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import {
   type Clause,
@@ -341,10 +341,17 @@ export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
+  findTx,
+  timers,
+  logger,
 }: {
   assetClientInterface: VechainTxClient
   createTx: (args: any) => Promise<{ unsignedTx: VechainUnsignedTx }>
   now?: () => number
+  logger?: Pick<Logger, 'warn'>
+  /** Whether the node has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -353,7 +360,20 @@ export function sendTxFactory({
     const { asset, walletAccount } = args
     const unsignedTx = await unsignedTxOf(createTx, args)
     const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
-    await asset.baseAsset.api!.broadcastTx!(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx))
+    // the monitor drops a pending send that never gets a receipt, so an unknown outcome is booked
+    const { outcome } = await broadcastOnce({
+      chain: 'VeChain',
+      txId,
+      broadcast: () =>
+        asset.baseAsset.api!.broadcastTx!(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx)),
+      find: findTx && (() => findTx(txId)),
+      timers,
+      keepUnknownAsPending: true,
+    })
+    if (outcome === 'unknown')
+      logger?.warn(
+        `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
+      )
     const parsed = parseUnsignedTx(unsignedTx)
     const to = parsed.to.toLowerCase()
     const data: Record<string, unknown> = { from: parsed.from, to }

@@ -332,7 +332,14 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       transactionApi,
       validate,
     })
-    const sendTx = createAndBroadcastTXFactory({ assetClientInterface: aci, createTx, parseUnsignedTx, now })
+    const sendTx = createAndBroadcastTXFactory({
+      assetClientInterface: aci,
+      createTx,
+      parseUnsignedTx,
+      now,
+      findTx: (txId) => client.hasTransaction(txId),
+      timers: transport.timers,
+    })
 
     const getFee = ({ feeData, type, gasEstimate, amount, ...args }: Record<string, any>) => {
       if (!feeData) throw new Error('feeData is required')
@@ -450,7 +457,13 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
     Object.assign(asset, {
       constants,
       transactionApi,
-      sendTransaction: (args: any) => sendTransaction({ assetClientInterface: aci, ...args }),
+      sendTransaction: (args: any) =>
+        sendTransaction({
+          assetClientInterface: aci,
+          findTx: (txId) => client.hasTransaction(txId),
+          timers: transport.timers,
+          ...args,
+        }),
       client,
       registry,
       messages,

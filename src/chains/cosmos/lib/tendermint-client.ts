@@ -1,3 +1,4 @@
+import { hex } from '@scure/base'
 import { QueryAccountRequest, QueryAccountResponse } from 'cosmjs-types/cosmos/auth/v1beta1/query'
 import { QueryGrantsRequest, QueryGrantsResponse } from 'cosmjs-types/cosmos/authz/v1beta1/query'
 import { QueryAllBalancesRequest, QueryAllBalancesResponse } from 'cosmjs-types/cosmos/bank/v1beta1/query'
@@ -15,7 +16,7 @@ import {
 } from 'cosmjs-types/cosmos/staking/v1beta1/query'
 import type { ChainTransport } from '@/chains/evm'
 import { type AccountDecoders, createAccountDecoders } from './proto'
-import { apiVersionOf, isValidNodeVersion, TendermintRpcClient, type TxResult } from './rpc'
+import { apiVersionOf, isValidNodeVersion, RpcError, TendermintRpcClient, type TxResult } from './rpc'
 
 export interface PageRequest {
   pagination?: { key: Uint8Array }
@@ -275,5 +276,18 @@ export class TendermintClient {
   async broadcastTx(rawTx: Uint8Array) {
     const rpc = await this.rpc()
     return rpc.broadcastTxSync({ tx: rawTx })
+  }
+
+  /** Whether a transaction is in a block, by its hash in hex; false when the node answers it has none. */
+  async hasTransaction(hashHex: string): Promise<boolean> {
+    if (!/^([0-9a-fA-F]{2}){32}$/.test(hashHex)) throw new TypeError('expected a transaction hash')
+    const rpc = await this.rpc()
+    try {
+      await rpc.tx({ hash: hex.decode(hashHex.toLowerCase()) })
+      return true
+    } catch (error) {
+      if (error instanceof RpcError && /not found/i.test(error.message)) return false
+      throw error
+    }
   }
 }

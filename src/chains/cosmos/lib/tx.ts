@@ -1,5 +1,7 @@
+import { broadcastOnce } from '@/chains/plugin-kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 
 type Aci = {
   getFeeConfig(args: { assetName: string }): Promise<any>
@@ -115,17 +117,24 @@ export function createTxFactory({
   }
 }
 
+const BLOCK_WAITS_MS: readonly number[] = Object.freeze([1000, 3000, 6000])
+
 /** Signs and broadcasts; never throws: a failure comes back as `error`. */
 export async function sendTransaction({
   asset,
   unsignedTx,
   assetClientInterface,
   walletAccount,
+  findTx,
+  timers,
 }: {
   asset: any
   unsignedTx: any
   assetClientInterface: Aci
   walletAccount: string
+  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }): Promise<{ transferResult?: any; rawTx?: string; txId?: string; error?: unknown }> {
   try {
     const check = asset?.baseAsset?.api?.checkUnsignedTx
@@ -135,7 +144,16 @@ export async function sendTransaction({
       unsignedTx,
       walletAccount,
     })
-    const transferResult = await asset.baseAsset.api.broadcastTx(rawTx)
+    const broadcast = await broadcastOnce({
+      chain: asset.baseAsset.name,
+      txId,
+      broadcast: () => asset.baseAsset.api.broadcastTx(rawTx),
+      find: findTx && (() => findTx(txId)),
+      timers,
+      // a block takes several seconds: the node knows a transaction only once it is in one
+      waitsMs: BLOCK_WAITS_MS,
+    })
+    const transferResult: any = broadcast.outcome === 'sent' ? broadcast.result : { code: 0, hash: txId }
     const result: { transferResult: any; rawTx: string; txId: string; error?: unknown } = {
       transferResult,
       rawTx,
@@ -153,11 +171,15 @@ export function createAndBroadcastTXFactory({
   createTx,
   parseUnsignedTx,
   now = () => Date.now(),
+  findTx,
+  timers,
 }: {
   assetClientInterface: Aci
   createTx: (args: Record<string, any>) => Promise<{ unsignedTx: any }>
   parseUnsignedTx: (unsignedTx: any) => { to?: string; memo?: string; amount: NumberUnit; fee: NumberUnit }
   now?: () => number
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -168,7 +190,14 @@ export function createAndBroadcastTXFactory({
     const tx = unsignedTx ?? (await createTx({ asset, walletAccount, ...rest })).unsignedTx
     const { to, memo, amount, fee } = parseUnsignedTx(tx)
     const fromAddress: string = tx.txMeta?.fromAddress ?? ''
-    const sent = await sendTransaction({ asset, unsignedTx: tx, assetClientInterface, walletAccount })
+    const sent = await sendTransaction({
+      asset,
+      unsignedTx: tx,
+      assetClientInterface,
+      walletAccount,
+      findTx,
+      timers,
+    })
     if (sent.error) throw sent.error
     const selfSend = String(fromAddress).toLowerCase() === String(to ?? '').toLowerCase()
     await assetClientInterface.updateTxLogAndNotify({

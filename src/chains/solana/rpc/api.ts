@@ -659,6 +659,16 @@ export class Api {
   }
 
   /** Broadcasts a signed transaction (base64 wire bytes); the answer is its signature. */
+  /** Whether the chain has a transaction by its signature, landed or failed; false when it answers it does not. */
+  async hasTransaction(signature: string): Promise<boolean> {
+    const { value } = await this.checked('getSignatureStatuses', [
+      [signature],
+      { searchTransactionHistory: true },
+    ])
+    if (!Array.isArray(value)) throw new Error('getSignatureStatuses gave no list')
+    return value[0] !== null && value[0] !== undefined
+  }
+
   async sendTransaction(rawTx: string): Promise<string> {
     return this.checked('sendTransaction', [rawTx, { encoding: 'base64' }])
   }

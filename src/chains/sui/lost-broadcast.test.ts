@@ -1,0 +1,68 @@
+import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import type { ProxiedRequest } from '@/test/lossy-proxy'
+import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { createSuiNode, SUI_TYPE } from './node.test-helper'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
+const RECIPIENT = `0x${'ab'.repeat(32)}`
+
+const methodOf = (r: ProxiedRequest) => {
+  try {
+    return JSON.parse(r.body).method as string
+  } catch {
+    return undefined
+  }
+}
+
+// The digest the wallet asks for is its own; the node names what it executed with the SDK's, so
+// a landed send is found only when the two agree.
+describe('a Sui send whose broadcast loses its answer', () => {
+  let node: ReturnType<typeof createSuiNode>
+  lostBroadcastCases({
+    async startServer() {
+      node = createSuiNode()
+      node.addCoin(WALLET, SUI_TYPE, 3_000_000_000n)
+      node.addCoin(RECIPIENT, SUI_TYPE, 1n)
+      return node.start()
+    },
+    async startWallet(url) {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { chainsConfig: { sui: { serverUrl: url } } },
+      })
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const sui: any = ioc.get('assetsModule').getAsset('sui')
+      await ioc.get('txLogMonitors').update({ assetName: 'sui', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+        expect(state.utxos.value.toBaseString()).toBe('3000000000')
+      }, SLOW_WAIT)
+      return {
+        send: () =>
+          ioc.get('txSend')({
+            assetName: 'sui',
+            receiver: { address: RECIPIENT, amount: sui.currency.SUI('0.5') },
+          }),
+        sentIds: async () =>
+          [...(((await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })) as any) ?? [])].map(
+            (tx: any) => tx.txId,
+          ),
+        taken: () => node.executions.length,
+        stop: () => app.lock().catch(() => undefined),
+      }
+    },
+    isSubmission: (r) => methodOf(r) === 'sui_executeTransactionBlock',
+    isLookup: (r) => methodOf(r) === 'sui_getTransactionBlock',
+  })
+})
