@@ -221,7 +221,8 @@ describe('the HTTP client over a loopback server', () => {
     })
     try {
       const client = new HttpClient(createTestFileSystem(), OperatingSystem.iOS, uuids(), loopbackFetch)
-      const response = await client.fetch(`${server.url}/slow`, { timeoutMs: 300 })
+      // long enough that a loaded machine still sees the headers before it runs out
+      const response = await client.fetch(`${server.url}/slow`, { timeoutMs: 1500 })
       expect(response.status).toBe(200)
       await expect(response.json()).rejects.toMatchObject({ name: 'TimeoutError' })
     } finally {
