@@ -17,7 +17,7 @@ import {
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
 import { WALLET_ROUTES, WalletStack } from '@/screens/Wallet'
 import { SendContainer } from '@/screens/Wallet/Send'
-import { Onboarding, SecretPhraseRestore } from './onboarding'
+import { Onboarding, OnboardingRestore } from './onboarding'
 import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
 // The developer screen (the wallet's address, seed id and a lock button) joins the Wallet tab in the
@@ -49,6 +49,6 @@ export const TAB_ROUTES: RouteTable = createTabRoutes(withTabs(TAB_SCREENS))
  */
 export const ROOT_ROUTES: RouteTable = {
   ...createRoute(ONBOARDING_ROUTE, hideTabsOnFocus(Onboarding)),
-  ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(SecretPhraseRestore)),
+  ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(OnboardingRestore)),
   ...createRoute('Send', hideTabsOnFocus(SendContainer)),
 }
