@@ -6,7 +6,6 @@ import { openLink } from '@/components/alerts'
 import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
-import { darkThemeV2 } from '@/components/styled'
 
 /** What callers spread into their options to open an info sheet in its usual form. */
 export const INFO_POPOVER_COMMON_STYLES = Object.freeze({
@@ -218,7 +217,7 @@ export function showInfoBottomSheet({
 }
 
 /**
- * The rounded box of the sheet around its content. The popover hands it its close function, which
+ * The sheet's content at its height. The popover hands it its close function, which
  * the content's buttons call; closing then reaches the caller's `onClose` through the popover.
  */
 function InfoSheetFrame({
@@ -240,11 +239,8 @@ function InfoSheetFrame({
 }
 
 const styles = StyleSheet.create({
-  outer: {
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: (darkThemeV2.backgroundBase as string) ?? '#0E0F1A',
-  },
+  // the popover's panel is the sheet: a box of its own here drew a second sheet inside it
+  outer: { overflow: 'hidden' },
   content: { padding: 20, alignItems: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
   iconBackground: {

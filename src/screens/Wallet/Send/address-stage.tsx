@@ -100,6 +100,7 @@ export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPa
         </Text>
         <Pressable
           testID="send/address-paste"
+          accessibilityRole="button"
           onPress={() => void Promise.resolve(onPaste?.()).then(() => input.current?.blur?.())}
         >
           <Text style={styles.fieldLabel}>{t('Paste')}</Text>
@@ -108,6 +109,7 @@ export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPa
       <TextInput
         ref={input}
         testID="send/address-input"
+        accessibilityLabel={t('To')}
         value={value}
         placeholder={placeholder}
         placeholderTextColor="rgba(255,255,255,0.4)"
