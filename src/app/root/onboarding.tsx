@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { useI18n } from '@/app/i18n'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
-import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
+import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
@@ -179,6 +179,8 @@ export function SecretPhraseRestore({
         { thenRestart: !(fromOnboarding && session) },
       )
       phrase.current = null
+      // a screen held for the wallet this one replaced is no screen of it
+      heldRoute.drop()
       if (fromOnboarding && session) {
         session.handleOnUnlock()
         navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })

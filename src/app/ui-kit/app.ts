@@ -9,6 +9,7 @@ import { Alert } from '@/components/alerts'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { setKitServices } from '@/components/kit-services'
 import { createShowNoPermissionsModal } from '@/components/learn-more'
+import { bundledIcon } from './bundled-icons'
 import { createKitServices, createLearnMore, createReceivePopover, type KitWiring } from './index'
 
 const wiring: KitWiring = {
@@ -16,7 +17,11 @@ const wiring: KitWiring = {
   selectors,
   // the lock-aware alert: a button pressed on a locked wallet does nothing
   alert: Alert,
-  getIcon: (assetName) => korvex.assets.getIcon(assetName),
+  // the shipped icon of the asset's ticker first; the token server's for the others (custom tokens)
+  getIcon: async (assetName) => {
+    const asset = (selectors as any).assets?.getAsset?.(storeProxy.getState())?.(assetName)
+    return (await bundledIcon(asset?.displayTicker ?? asset?.ticker)) ?? korvex.assets.getIcon(assetName)
+  },
   addressProvider: korvex.addressProvider,
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
 }
