@@ -91,8 +91,8 @@ const linking = Platform.OS === 'web' ? createWebLinking({ isWalletOpen }) : und
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...NAVIGATOR_THEME.colors } }
 
 /**
- * The root navigator: no saved state is restored, so it starts on the lock screen, opened; every
- * state change is recorded.
+ * The root navigator: no saved state is restored, so it starts on the lock screen, opened, whatever
+ * the page address (a wallet screen it names opens after the unlock); every state change is recorded.
  */
 export function Screens() {
   const haveNav = useRef(false)
