@@ -17,8 +17,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'node',
             benchmark: { include: ['src/**/*.bench.ts'] },
-            // Type tests: checked by the compiler, never run.
-            typecheck: { enabled: true, include: ['src/**/*.test-d.ts'] },
+            // the type tests (`*.test-d.ts`) are checked once, by `tsc --noEmit`
+            setupFiles: ['./src/test/setup-quiet.ts'],
           },
         },
         {
@@ -28,7 +28,7 @@ export default mergeConfig(
             include: ['src/**/*.test.tsx'],
             environment: 'happy-dom',
             benchmark: { include: ['src/**/*.bench.tsx'] },
-            setupFiles: ['./src/test/setup-dom.ts'],
+            setupFiles: ['./src/test/setup-quiet.ts', './src/test/setup-dom.ts'],
           },
         },
       ],

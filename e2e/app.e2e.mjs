@@ -40,10 +40,23 @@ async function expectNothingOfTheWallet(page, { address, phrase }) {
     throw new Error('the locked page holds words of the phrase')
 }
 
-/** From the wallet home to its developer screen: the wallet's seed id, address and a lock button. */
+/**
+ * From the wallet home to its developer screen: the wallet's seed id, address and a lock button. An
+ * unlock after a reload on that screen has returned there already.
+ */
 async function openDevScreen(page) {
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-  await page.getByTestId('dev-button').click()
+  const home = page
+    .getByTestId('wallet-root')
+    .waitFor({ timeout: 30000 })
+    .then(() => 'home')
+  const dev = page
+    .getByTestId('wallet-placeholder')
+    .waitFor({ timeout: 30000 })
+    .then(() => 'dev')
+  const first = await Promise.race([home, dev])
+  home.catch(() => {})
+  dev.catch(() => {})
+  if (first === 'home') await page.getByTestId('dev-button').click()
 }
 
 /** Creates a wallet with a passcode from the first screen and waits for its address on the Wallet tab. */
@@ -174,7 +187,9 @@ export default {
     await expectNothingOfTheWallet(page, { phrase: ABANDON_PHRASE })
     await enterPasscode(page, PASSCODE)
     await enterPasscode(page, PASSCODE)
-    // The import restarts the app, which opens behind the new passcode.
+    // The restore opens the wallet at once; a reload shows it behind the new passcode.
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await page.reload()
     await passcodeScreen(page)
     await expectNothingOfTheWallet(page, { address: ABANDON_ETHEREUM, phrase: ABANDON_PHRASE })
     await page.screenshot({ path: 'e2e/artifacts/restored-locked.png' })

@@ -20,6 +20,9 @@ export default {
     await page.getByTestId('passcode-setup').waitFor()
     await enterPasscode(page, PASSCODE)
     await enterPasscode(page, PASSCODE)
+    // the restore opens the wallet; a reload then shows the lock screen in front of it
+    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
     await step(page, 'dev-2-lock-screen')
     await enterPasscode(page, PASSCODE)

@@ -53,10 +53,31 @@ export async function restoreToHome(page, url, { phrase, passcode }) {
   await page.getByTestId('passcode-setup').waitFor()
   await enterPasscode(page, passcode)
   await enterPasscode(page, passcode)
-  // the import restarts the app, which opens behind the new passcode
-  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
-  await enterPasscode(page, passcode)
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  // the restore opens the wallet it unlocked: the passcode is never asked a third time
+  const home = page
+    .getByTestId('wallet-root')
+    .waitFor({ timeout: 30000 })
+    .then(() => 'home')
+  const lock = page
+    .getByTestId('passcode-lock-screen')
+    .waitFor({ timeout: 30000 })
+    .then(() => 'lock')
+  const first = await Promise.race([home, lock])
+  home.catch(() => {})
+  lock.catch(() => {})
+  if (first !== 'home') throw new Error('the restore asked for the passcode again')
+}
+
+/** The path of the page's address. */
+export const pathOf = (page) => new URL(page.url()).pathname
+
+/** Waits until the page's address has `path`; fails with the one it has. */
+export async function waitForPath(page, path, timeout = 10000) {
+  await page
+    .waitForURL((url) => url.pathname === path, { timeout })
+    .catch(() => {
+      throw new Error(`the address is ${pathOf(page)}, not ${path}`)
+    })
 }
 
 /** The text of a test id once `accept` (a text, or a test of it) takes it; fails with what it read last. */

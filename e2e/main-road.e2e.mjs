@@ -1,7 +1,8 @@
 // The road a new user takes, at a phone's size, and once at a desktop's: create a wallet and see
 // its lock screen; restore anvil's development phrase and see its balance with no "Add crypto"
-// card; open ETH, Receive (its QR code decodes to the address), Send 0.01 ETH, see it pending and
-// then confirmed, and come back to the home. Every press goes by what the user sees.
+// card; open ETH (its own address, which a reload returns to after the unlock), Receive (its QR
+// code decodes to the address), Send 0.01 ETH, see it pending and then confirmed, and come back to
+// the home through the browser's Back. Every press goes by what the user sees.
 import decodeQR from 'qr/decode.js'
 import {
   ANVIL_DEV,
@@ -13,6 +14,7 @@ import {
   receiptOf,
   restoreToHome,
   step,
+  waitForPath,
   waitForText,
 } from './flows.mjs'
 import { DESKTOP_VIEWPORT } from './runner.mjs'
@@ -68,10 +70,24 @@ async function mainRoad({ page, context, url, services }, prefix) {
     if (await phone.getByText('Add crypto to get started').count())
       throw new Error('the funded home says "Add crypto to get started"')
     await step(phone, `${prefix}-3-home`)
+    // on a wide window the app stands centred at a phone's width
+    const home = await phone.getByTestId('wallet-root').boundingBox()
+    const { width } = phone.viewportSize()
+    if (home.width > 430 || Math.abs(home.x + home.width / 2 - width / 2) > 1)
+      throw new Error(`the home spans ${home.x} to ${home.x + home.width} of ${width} px`)
 
+    await waitForPath(phone, '/wallet')
     await press(phone, 'button', 'Ethereum', { timeout: 40000 })
     await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+    await waitForPath(phone, '/wallet/ethereum')
     await step(phone, `${prefix}-4-asset`)
+    // a reload shows the lock screen first, then the screen it was on
+    await phone.reload()
+    await phone.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
+    if (await phone.getByTestId('asset-screen').count()) throw new Error('the reload skipped the lock screen')
+    await enterPasscode(phone, PASSCODE)
+    await phone.getByTestId('asset-screen').waitFor({ timeout: 30000 })
+    await waitForPath(phone, '/wallet/ethereum')
 
     await press(phone, 'button', 'Receive')
     await phone.getByTestId('receive-qr-code').waitFor({ timeout: 10000 })
@@ -85,19 +101,25 @@ async function mainRoad({ page, context, url, services }, prefix) {
 
     await press(phone, 'button', 'Send')
     await phone.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+    await waitForPath(phone, '/send/ethereum')
     if (!(await waitForText(phone, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
-      await phone.getByTestId('send/amount-value').click()
+      // the amount is typed in dollars: switch it to ether
+      await press(phone, 'button', /⇅$/, { exact: false })
       await waitForText(phone, 'send/amount', '0 ETH')
     }
-    for (const key of '0.01') await phone.getByTestId(`send/key-${key}`).click()
+    for (const key of '0.01') await press(phone, 'button', key)
     await waitForText(phone, 'send/amount', '0.01 ETH')
     await step(phone, `${prefix}-6-amount`)
-    await phone.getByTestId('send/continue-button').click()
-    await phone.getByTestId('send/address-input').fill(RECIPIENT)
-    await phone.getByTestId('send/address-continue').click()
-    const sheet = phone.getByTestId('info-sheet-submit')
+    await press(phone, 'button', 'Continue')
+    await phone.getByRole('textbox', { name: 'To', exact: true }).fill(RECIPIENT)
+    await press(phone, 'button', 'Next')
+    const sheet = phone.getByRole('button', { name: 'Got It', exact: true })
     await Promise.race([
-      sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
+      sheet.waitFor({ timeout: 10000 }).then(async () => {
+        await phone.waitForTimeout(600)
+        await step(phone, `${prefix}-7a-transactions-are-final`)
+        await sheet.click()
+      }),
       phone.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
     ])
     await phone.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
@@ -109,9 +131,10 @@ async function mainRoad({ page, context, url, services }, prefix) {
     let txId
     try {
       // the thumb's hint nudges move it now and then: take it at rest
+      const slider = phone.getByRole('slider', { name: 'Slide to Send', exact: true })
       let thumb
       for (let last, i = 0; i < 60 && !thumb; i++) {
-        const box = await phone.getByTestId('send/slide-to-send-thumb').boundingBox()
+        const box = await slider.boundingBox()
         if (box && last && Math.abs(box.x - last.x) < 0.5) thumb = box
         last = box
         await phone.waitForTimeout(100)
@@ -129,7 +152,7 @@ async function mainRoad({ page, context, url, services }, prefix) {
       const mine = Object.entries(pool.pending ?? {}).find(([from]) => from.toLowerCase() === ANVIL_DEV)
       txId = mine ? Object.values(mine[1])[0]?.hash : undefined
       if (!txId) throw new Error('the node holds no pending send of the wallet')
-      await phone.getByTestId('send/done').click()
+      await press(phone, 'button', 'Done')
       await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
       await activityKind(phone, txId, 'Pending')
       await step(phone, `${prefix}-8-pending`)
@@ -144,8 +167,11 @@ async function mainRoad({ page, context, url, services }, prefix) {
     await activityKind(phone, txId, 'Sent')
     await step(phone, `${prefix}-9-confirmed`)
 
-    await press(phone, 'button', 'Back')
+    // the browser's Back: from the asset screen to the home, never out of the app
+    await phone.goBack()
     await phone.getByTestId('wallet-root').waitFor({ timeout: 20000 })
+    await waitForPath(phone, '/wallet')
+    if (await phone.getByTestId('asset-screen').isVisible()) throw new Error('Back left the asset screen up')
     await step(phone, `${prefix}-10-home-again`)
     if (problems.length) throw new Error(problems.join('\n'))
   } finally {

@@ -1,6 +1,14 @@
 // The wallet home in Chromium: a restored wallet funded on the run's anvil node shows its ether and
 // the dollar value the run's pricing server gives it.
-import { ABANDON_ETHEREUM, ABANDON_PHRASE, fund, restoreToHome, waitForText } from './flows.mjs'
+import {
+  ABANDON_ETHEREUM,
+  ABANDON_PHRASE,
+  fund,
+  press,
+  restoreToHome,
+  waitForPath,
+  waitForText,
+} from './flows.mjs'
 import { ETH_PRICES } from './services.mjs'
 
 const PASSCODE = '246802'
@@ -31,5 +39,25 @@ export default {
     )
       throw new Error('an asset without a rate shows a fiat value')
     await page.screenshot({ path: 'e2e/artifacts/wallet-home.png' })
+
+    // the other tabs are pages of the app: its dark ground, their own address, Back to the home
+    for (const [tab, path] of [
+      ['Swap', '/exchange'],
+      ['Buy & Sell', '/buy'],
+    ]) {
+      await press(page, 'tab', tab)
+      await waitForPath(page, path)
+      const ground = await page.evaluate(() => {
+        let node = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+        while (node && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(node).backgroundColor))
+          node = node.parentElement
+        return node ? getComputedStyle(node).backgroundColor : 'none'
+      })
+      if (!/^rgb\((\d{1,2}), (\d{1,2}), (\d{1,2})\)$/.test(ground))
+        throw new Error(`the ${tab} tab stands on ${ground}, not the app's dark ground`)
+      await page.screenshot({ path: `e2e/artifacts/wallet-home-tab-${path.slice(1)}.png` })
+      await page.goBack()
+      await waitForPath(page, '/wallet')
+    }
   },
 }

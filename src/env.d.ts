@@ -12,3 +12,7 @@ declare module '*.wav' {
   const src: string
   export default src
 }
+interface ImportMeta {
+  /** Vite's module list of a pattern, each loaded on its first call. */
+  glob<T>(pattern: string, options: { query?: string; import?: string }): Record<string, () => Promise<T>>
+}

@@ -7,7 +7,12 @@ import { actionsClient } from '@/app/store'
 import { logDuration } from '@/app/timing'
 import { WalletRootEmpty } from '@/app/wallet-root'
 import { useSelectorWithFreeze } from '@/state/react'
-import { type LockingNavigation, type LockingRoute, useUnlockCompletion } from './completion'
+import {
+  type LockingNavigation,
+  type LockingRoute,
+  useLockScreenHold,
+  useUnlockCompletion,
+} from './completion'
 import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 import { PasscodeLockScreen } from './PasscodeLockScreen'
 import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
@@ -23,6 +28,7 @@ export interface LockingProps {
 export function Locking({ navigation, route }: LockingProps) {
   const auth = useSelectorWithFreeze(authSelector)
   const mode = modeOf(route?.params)
+  useLockScreenHold({ mode, navigation })
   if (auth.loading) return null
   const must = mustAuthenticate(auth)
   if (mode === GLOBAL_ERROR_MODE && !must) return null

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react'
+import { useCallback, useEffect, useRef } from 'react'
 import { isUnreadableVaultError, UNREADABLE_VAULT_ERROR_SCREEN } from '@/app/errors'
 import {
   GLOBAL_ERROR_MODE,
@@ -7,7 +7,15 @@ import {
   type LockMode,
   lockWalletOnLockingVisibility,
 } from '@/app/locking'
-import { MAIN_TABS_ROUTE, type NavigationState, navigationService, ONBOARDING_ROUTE } from '@/app/navigation'
+import {
+  heldRoute,
+  LOCKING_ROUTE,
+  MAIN_TABS_ROUTE,
+  type NavigationState,
+  navigationService,
+  ONBOARDING_ROUTE,
+  SECRET_PHRASE_RESTORE_ROUTE,
+} from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, isActionsClientReady } from '@/app/store'
@@ -16,6 +24,10 @@ export interface LockingNavigation {
   reset?(state: NavigationState): void
   goBack?(): void
   canGoBack?(): boolean
+  addListener?(
+    type: 'beforeRemove',
+    listener: (event: { data: { action: unknown }; preventDefault(): void }) => void,
+  ): () => void
 }
 
 export interface LockingRoute {
@@ -28,6 +40,8 @@ export interface UnlockCompletionDeps {
   reset(state: NavigationState): void
   /** A vault that cannot be read: the error screen, which offers the restore from the phrase. */
   reportUnreadableVault(error: unknown): void
+  /** The screen the page address asked for behind the lock screen, once; the home when none. */
+  takeHeldRoute?(): NavigationState | undefined
 }
 
 const appDeps: UnlockCompletionDeps = {
@@ -38,6 +52,54 @@ const appDeps: UnlockCompletionDeps = {
     if (isActionsClientReady())
       actionsClient.errors.uncaught({ error, errorScreen: UNREADABLE_VAULT_ERROR_SCREEN })
   },
+  takeHeldRoute: () => heldRoute.take(),
+}
+
+let leaving = false
+
+/** Runs the navigation with which the lock screen lets the user in: the only one that may remove it. */
+function leaveLockScreen(navigate: () => void) {
+  leaving = true
+  try {
+    navigate()
+  } finally {
+    leaving = false
+  }
+}
+
+// Where else the lock screen may give way to: itself again, or the screens a device without a
+// wallet starts on.
+const BEFORE_THE_WALLET = new Set([LOCKING_ROUTE, ONBOARDING_ROUTE, SECRET_PHRASE_RESTORE_ROUTE])
+
+const leadsBeforeTheWallet = (action: unknown): boolean => {
+  const { type, payload } = (action ?? {}) as {
+    type?: string
+    payload?: { index?: number; routes?: readonly { name?: string }[] }
+  }
+  if (type !== 'RESET' || !payload?.routes?.length) return false
+  const focused = payload.routes[payload.index ?? payload.routes.length - 1]
+  return BEFORE_THE_WALLET.has(focused?.name ?? '')
+}
+
+/**
+ * The lock screen in front of the wallet stays until it lets the user in: the browser's Back or
+ * Forward, or any other navigation to a wallet screen, is refused (and the browser's history put
+ * back). Confirmations in front of an unlocked wallet are not held.
+ */
+export function useLockScreenHold({
+  mode,
+  navigation,
+}: {
+  mode: LockMode
+  navigation?: LockingNavigation | null
+}) {
+  useEffect(() => {
+    if (isUnlockedMode(mode) || mode === GLOBAL_ERROR_MODE || !navigation?.addListener) return undefined
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving || leadsBeforeTheWallet(event.data.action)) return
+      event.preventDefault()
+    })
+  }, [mode, navigation])
 }
 
 /**
@@ -74,12 +136,13 @@ export function useUnlockCompletion({
       await deps.unlockBehindLockScreen()
       const reset = (state: NavigationState) =>
         navigation?.reset ? navigation.reset(state) : deps.reset(state)
+      const held = deps.takeHeldRoute?.()
       if (!(await deps.walletExists())) {
         reset({ index: 0, routes: [{ name: ONBOARDING_ROUTE }] })
         return
       }
       session?.handleOnUnlock()
-      reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
+      leaveLockScreen(() => reset(held ?? { index: 0, routes: [{ name: MAIN_TABS_ROUTE }] }))
       await params.onUnlockFromNotification?.()
     } catch (error) {
       // A failed unlock leaves the screen up; the user may try again. A damaged vault never opens

@@ -1,6 +1,10 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { setShellLogger } from '@/app/logging'
+import { heldRoute } from '@/app/navigation'
 import { RootProviders } from '@/app/root/root.test-helper'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
@@ -222,5 +226,69 @@ describe('the lock screen of a wallet without authentication', () => {
     await waitFor(() =>
       expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Onboarding' }] }),
     )
+  })
+})
+
+const HistoryStack = createNativeStackNavigator()
+const WalletStandIn = ({ route }: { route: { params?: { assetName?: string } } }) => (
+  <Text>{`wallet ${route.params?.assetName ?? 'home'}`}</Text>
+)
+
+describe('the lock screen in the browser history', () => {
+  const Stack = HistoryStack
+  const Home = WalletStandIn
+
+  function mount() {
+    const ref = { current: null as NavigationContainerRef<object> | null }
+    render(
+      <NavigationContainer
+        ref={(value) => {
+          ref.current = value
+        }}
+      >
+        <Stack.Navigator initialRouteName="Locking">
+          <Stack.Screen name="Locking" component={Locking as never} initialParams={{ mode: 'opened' }} />
+          <Stack.Screen name="MainTabs" component={Home as never} />
+          <Stack.Screen name="Onboarding" component={Home as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { wrapper: Wrap },
+    )
+    return ref
+  }
+
+  test('Back or Forward to a wallet screen leaves it up; the unlock opens the screen the address held', async () => {
+    const { calls } = fakeCore()
+    setAuth({ hasPin: true })
+    heldRoute.hold({ index: 0, routes: [{ name: 'MainTabs', params: { assetName: 'ethereum' } }] })
+    const ref = mount()
+    await padReady()
+    // what the browser's Back does with an entry of the history: the wallet stays behind the lock screen
+    act(() => ref.current!.resetRoot({ index: 0, routes: [{ name: 'MainTabs' }] }))
+    expect(screen.queryByText(/^wallet/)).toBeNull()
+    expect(screen.getByTestId('passcode-keypad')).toBeTruthy()
+    press('123456')
+    expect(await screen.findByText('wallet ethereum')).toBeTruthy()
+    expect(calls).toEqual(['unlock'])
+    expect(heldRoute.peek()).toBeUndefined()
+  })
+
+  test('without a held screen the unlock opens the home; the lock screen may give way to the onboarding', async () => {
+    fakeCore()
+    setAuth({ hasPin: true })
+    const ref = mount()
+    await padReady()
+    act(() =>
+      ref.current!.resetRoot({
+        index: 0,
+        routes: [{ name: 'Onboarding', params: { assetName: 'onboarding' } }],
+      }),
+    )
+    expect(await screen.findByText('wallet onboarding')).toBeTruthy()
+    cleanup()
+    mount()
+    await padReady()
+    press('123456')
+    expect(await screen.findByText('wallet home')).toBeTruthy()
   })
 })

@@ -6,6 +6,7 @@ export {
   useFreezeRoute,
   withFreezeRoute,
 } from './freeze'
+export { createHeldRoute, type HeldRoute, heldRoute } from './held-route'
 export {
   createNavigationHelpers,
   type NavigationHelpers,
@@ -73,3 +74,4 @@ export {
   seedlessInfoActions,
   seedlessInfoReducer,
 } from './state'
+export { createUnhandledActionHandler } from './unhandled'

@@ -114,7 +114,16 @@ export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
   )
 }
 
+/** The widest the app draws: on a wider window it stands centred at a phone's width. */
+export const APP_MAX_WIDTH = 430
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.blue863 },
+  root: {
+    flex: 1,
+    width: '100%',
+    maxWidth: APP_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: palette.blue863,
+  },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 })

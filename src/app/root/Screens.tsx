@@ -2,9 +2,12 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { DefaultTheme, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useCallback, useRef } from 'react'
+import { Platform } from 'react-native'
 import { Locking } from '@/app/lock-screen'
-import { OPENED_MODE } from '@/app/locking'
+import { isLockScreenShownSelector, OPENED_MODE } from '@/app/locking'
+import { shellLogger } from '@/app/logging'
 import {
+  createUnhandledActionHandler,
   LOCKING_ROUTE,
   MAIN_TABS_ROUTE,
   NAVIGATOR_THEME,
@@ -14,9 +17,11 @@ import {
   SCREEN_OPTIONS,
   withFreezeRoute,
 } from '@/app/navigation'
-import { actionsClient } from '@/app/store'
+import { actionsClient, storeProxy } from '@/app/store'
 import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus } from '@/app/tab-bar'
 import { BOOT_MILLIS, clearNavigationTimer, lastNavigationStart, startNavigationTimer } from '@/app/timing'
+import { isDev, testHooks } from '@/ui/config'
+import { createWebLinking } from './linking'
 import { performanceReport } from './performance'
 import { createRenderProfiler } from './profiler'
 import { rootRoutes, tabRoutes } from './routes'
@@ -74,11 +79,25 @@ function MainTabs() {
   )
 }
 
+// A screen that names a route nobody registered fails where it is pressed in development and tests.
+const onUnhandledAction = createUnhandledActionHandler({
+  loud: isDev || testHooks,
+  logger: shellLogger('korvex:navigation'),
+})
+
+const isWalletOpen = () => {
+  const state = storeProxy.getState() as { application?: { isLocked?: unknown } }
+  return state?.application?.isLocked === false && !isLockScreenShownSelector(state)
+}
+
+// On the web the screens follow the page address and the browser's history.
+const linking = Platform.OS === 'web' ? createWebLinking({ isWalletOpen }) : undefined
+
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...NAVIGATOR_THEME.colors } }
 
 /**
- * The root navigator: no saved state is restored, so it starts on the lock screen, opened; every
- * state change is recorded.
+ * The root navigator: no saved state is restored, so it starts on the lock screen, opened, whatever
+ * the page address (a wallet screen it names opens after the unlock); every state change is recorded.
  */
 export function Screens() {
   const haveNav = useRef(false)
@@ -101,7 +120,14 @@ export function Screens() {
     profiler.changed(state)
   }, [])
   return (
-    <NavigationContainer ref={onRef} theme={theme} onReady={onReady} onStateChange={onStateChange}>
+    <NavigationContainer
+      ref={onRef}
+      theme={theme}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      onUnhandledAction={onUnhandledAction}
+    >
       <Stack.Navigator initialRouteName={LOCKING_ROUTE} screenOptions={SCREEN_OPTIONS.noGestures}>
         <Stack.Screen
           name={LOCKING_ROUTE}

@@ -1,7 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { MAIN_TABS_ROUTE, navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { SecretPhraseRestore } from './onboarding'
+import { RootProviders } from './root.test-helper'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -37,5 +41,75 @@ describe('restoring from a secret phrase', () => {
       Array.from(document.querySelectorAll('*')).indexOf(node),
     )
     expect(order).toEqual([...order].sort((a, b) => a - b))
+  })
+})
+
+describe('the end of a restore', () => {
+  const PHRASE = 'test test test test test test test test test test test junk'
+
+  /** A core whose import asks for the restart as the real one does, without waiting for it. */
+  function restoringCore() {
+    const restartApp = vi.fn()
+    const restarts: Promise<unknown>[] = []
+    const core = {
+      auth: { setPin: vi.fn(async () => {}) },
+      application: {
+        import: vi.fn(async () => {
+          restarts.push(
+            handleRestart(
+              { reason: 'import' },
+              {
+                restartApp,
+                isDeletingWallet: () => false,
+                startupCache: {
+                  disableCurrentSessionCache: () => {},
+                  disableNextSessionCache: async () => {},
+                },
+              },
+            ),
+          )
+        }),
+      },
+    }
+    korvex.setTarget(core)
+    const dispatch = vi.fn()
+    navigationService.setRootNavigator({ dispatch })
+    return { core, restartApp, restarts, dispatch }
+  }
+
+  async function restore(fromOnboarding: boolean) {
+    const handleOnUnlock = vi.fn()
+    render(
+      <RootProviders session={{ handleOnUnlock }}>
+        <SecretPhraseRestore fromOnboarding={fromOnboarding} onBack={() => {}} />
+      </RootProviders>,
+    )
+    fireEvent.change(screen.getByTestId('secret-phrase-input'), { target: { value: PHRASE } })
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    for (const _round of [1, 2])
+      for (const digit of '135790') fireEvent.click(screen.getByRole('button', { name: digit }))
+    return { handleOnUnlock }
+  }
+
+  test('from the onboarding it opens the restored wallet on the home, with no restart to ask the passcode again', async () => {
+    const { core, restartApp, restarts, dispatch } = restoringCore()
+    const { handleOnUnlock } = await restore(true)
+    await waitFor(() => expect(handleOnUnlock).toHaveBeenCalledTimes(1))
+    await act(() => Promise.all(restarts))
+    expect(core.application.import).toHaveBeenCalledWith({ mnemonic: PHRASE })
+    expect(core.auth.setPin).toHaveBeenCalledWith('135790')
+    expect(restartApp).not.toHaveBeenCalled()
+    expect(dispatch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: MAIN_TABS_ROUTE }] } }),
+    )
+  })
+
+  test('from the error screen the app restarts behind the new passcode', async () => {
+    const { restartApp, restarts, dispatch } = restoringCore()
+    const { handleOnUnlock } = await restore(false)
+    await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1))
+    await act(() => Promise.all(restarts))
+    expect(handleOnUnlock).not.toHaveBeenCalled()
+    expect(dispatch).not.toHaveBeenCalled()
   })
 })

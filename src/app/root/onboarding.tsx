@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
-import { MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
+import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
-import { useShellSession } from './session'
+import { useOptionalShellSession, useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
 export function PasscodeSetup({ onDone, busy }: { onDone(passcode: string): unknown; busy?: boolean }) {
@@ -127,10 +127,19 @@ export function importablePhrase(text: string): string | undefined {
 
 /**
  * Restores a wallet from its secret phrase, then protects it with a new passcode. The phrase leaves
- * the text field when the passcode step starts and waits in a ref until the import takes it.
+ * the text field when the passcode step starts and waits in a ref until the import takes it. From
+ * the onboarding the restored wallet opens at once, unlocked; elsewhere (the error screen) the app
+ * restarts behind the new passcode.
  */
-export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
+export function SecretPhraseRestore({
+  onBack,
+  fromOnboarding = false,
+}: {
+  onBack?: () => void
+  fromOnboarding?: boolean
+} = {}) {
   const { t } = useI18n()
+  const session = useOptionalShellSession()
   const [text, setText] = useState('')
   const phrase = useRef<string | null>(null)
   const [step, setStep] = useState<'phrase' | 'passcode'>('phrase')
@@ -167,8 +176,16 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
           await korvex.application.import({ mnemonic })
           await korvex.auth.setPin(passcode)
         })(),
+        // the import leaves the wallet unlocked: a restart would only ask for the passcode again
+        { thenRestart: !(fromOnboarding && session) },
       )
       phrase.current = null
+      // a screen held for the wallet this one replaced is no screen of it
+      heldRoute.drop()
+      if (fromOnboarding && session) {
+        session.handleOnUnlock()
+        navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
+      }
     } catch {
       phrase.current = null
       setFailure(t('This secret phrase could not be restored'))
@@ -220,6 +237,9 @@ export function SecretPhraseRestore({ onBack }: { onBack?: () => void } = {}) {
     </View>
   )
 }
+
+/** The onboarding's route of the restore. */
+export const OnboardingRestore = () => <SecretPhraseRestore fromOnboarding />
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue863, padding: 24, justifyContent: 'center' },

@@ -16,8 +16,10 @@ import {
   type TabScreens,
 } from '@/app/navigation'
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
+import { WALLET_ROUTES, WalletStack } from '@/screens/Wallet'
+import { SendContainer } from '@/screens/Wallet/Send'
 import { isDev, testHooks } from '@/ui/config'
-import { Onboarding, SecretPhraseRestore } from './onboarding'
+import { Onboarding, OnboardingRestore, SecretPhraseRestore } from './onboarding'
 import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
 // The developer screen (the wallet's address, seed id and a lock button) joins the Wallet tab in the
@@ -52,7 +54,7 @@ export const tabRoutes = (): RouteTable => createTabRoutes(withTabs(tabScreens()
  */
 export const rootRoutes = (): RouteTable => ({
   ...createRoute(ONBOARDING_ROUTE, hideTabsOnFocus(Onboarding)),
-  ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(SecretPhraseRestore)),
+  ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(OnboardingRestore)),
   ...Object.assign(
     {},
     ...Object.entries(requireScreens('rootScreens')).map(([name, screen]) =>

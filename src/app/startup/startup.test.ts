@@ -320,6 +320,31 @@ describe('the UI event handler', () => {
     expect(order).toEqual(['restartApp'])
   })
 
+  test('work that goes on without the restart takes its place when it succeeds, and restarts when it fails', async () => {
+    const order: string[] = []
+    const deps = {
+      restartApp: () => void order.push('restartApp'),
+      isDeletingWallet: () => false,
+      startupCache: {
+        disableCurrentSessionCache: () => void order.push('disableCurrent'),
+        disableNextSessionCache: async () => void order.push('disableNext'),
+      },
+    }
+    const restore = Promise.withResolvers<void>()
+    const held = holdRestartsUntil(restore.promise, { thenRestart: false })
+    const restarting = handleRestart({ reason: 'import' }, deps)
+    restore.resolve()
+    await Promise.all([held, restarting])
+    // the caches still go: the home of the wallet before is not the restored one's
+    expect(order).toEqual(['disableCurrent', 'disableNext'])
+
+    order.length = 0
+    const failing = holdRestartsUntil(Promise.reject(new Error('no passcode')), { thenRestart: false })
+    failing.catch(() => {})
+    await handleRestart({ reason: 'import' }, deps)
+    expect(order).toEqual(['disableCurrent', 'disableNext', 'restartApp'])
+  })
+
   test('wallet accounts that cannot be read become the global error with their error screen', async () => {
     const { store, handleEvent } = createContainer({
       createLogger: createCapturingLogger().createLogger,

@@ -20,14 +20,16 @@ export interface RestartDeps {
   startupCache: { disableCurrentSessionCache(): void; disableNextSessionCache(): Promise<void> | void }
 }
 
-const restartHolds = new Set<Promise<unknown>>()
+const restartHolds = new Map<Promise<unknown>, { thenRestart: boolean }>()
 
 /**
  * Keeps a restart the core asks for until `work` has settled: the steps a screen still runs after
- * the core's own (the passcode of a restored wallet) must not be cut off by the reload.
+ * the core's own (the passcode of a restored wallet) must not be cut off by the reload. With
+ * `thenRestart` false, work that succeeds takes the restart's place (the onboarding's restore goes
+ * on into the wallet it unlocked); failed work still restarts.
  */
-export function holdRestartsUntil<T>(work: Promise<T>): Promise<T> {
-  restartHolds.add(work)
+export function holdRestartsUntil<T>(work: Promise<T>, { thenRestart = true } = {}): Promise<T> {
+  restartHolds.set(work, { thenRestart })
   work.then(
     () => restartHolds.delete(work),
     () => restartHolds.delete(work),
@@ -45,8 +47,10 @@ export async function handleRestart(
     startupCache.disableCurrentSessionCache()
     await startupCache.disableNextSessionCache()
   }
-  await Promise.allSettled([...restartHolds])
-  restartApp()
+  const holds = [...restartHolds]
+  const outcomes = await Promise.allSettled(holds.map(([work]) => work))
+  const replaced = holds.some(([, hold], i) => !hold.thenRestart && outcomes[i].status === 'fulfilled')
+  if (!replaced) restartApp()
 }
 
 export interface SideEffectDeps extends RestartDeps {

@@ -11,6 +11,7 @@ import { createShowNoPermissionsModal } from '@/components/learn-more'
 import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { setKitServices, setUiShell, type UiConfigWriter } from '@/ui/services'
+import { bundledIcon } from './bundled-icons'
 import {
   createKitServices,
   createLearnMore,
@@ -24,7 +25,11 @@ const wiring: KitWiring = {
   selectors,
   // the lock-aware alert: a button pressed on a locked wallet does nothing
   alert: Alert,
-  getIcon: (assetName) => korvex.assets.getIcon(assetName),
+  // the shipped icon of the asset's ticker first; the token server's for the others (custom tokens)
+  getIcon: async (assetName) => {
+    const asset = (selectors as any).assets?.getAsset?.(storeProxy.getState())?.(assetName)
+    return (await bundledIcon(asset?.displayTicker ?? asset?.ticker)) ?? korvex.assets.getIcon(assetName)
+  },
   addressProvider: korvex.addressProvider,
   showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
 }

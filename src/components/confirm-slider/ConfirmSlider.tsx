@@ -162,6 +162,13 @@ export function ConfirmSlider({
     if (trigger === JS_TRIGGERS.handleSnap) latest.current.onSnap?.()
   }
 
+  // From the keyboard: Enter, Space or the right arrow slides the thumb all the way.
+  const onKeyDown = (event: { key?: string; preventDefault?: () => void }) => {
+    if (latest.current.disabled || !['Enter', ' ', 'ArrowRight'].includes(event.key ?? '')) return
+    event.preventDefault?.()
+    spring(travel, latest.current.maxSlideWidth, () => handle(JS_TRIGGERS.handleSnap))
+  }
+
   const shown = Animated.add(
     travel.interpolate({
       inputRange: [0, Math.max(1, maxSlideWidth)],
@@ -199,6 +206,11 @@ export function ConfirmSlider({
       ) : null}
       <Animated.View
         testID={`${testID}-thumb`}
+        accessibilityRole="adjustable"
+        accessibilityLabel={typeof children === 'string' ? children : undefined}
+        accessibilityState={{ disabled: Boolean(disabled) }}
+        focusable={!disabled}
+        {...({ onKeyDown } as object)}
         {...responder.panHandlers}
         style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}
       >

@@ -94,7 +94,7 @@ export function CopyableValue({
       onPress={onCopyAreaPress}
       style={[styles.row, style as never]}
     >
-      <Text style={styles.value} selectable>
+      <Text style={[styles.value, !/\s/.test(value) && EVEN_WRAP]} selectable>
         {value}
       </Text>
       <View style={styles.glyph}>
@@ -104,6 +104,12 @@ export function CopyableValue({
     </Pressable>
   )
 }
+
+/**
+ * An address or another value without spaces breaks between any two characters, into lines of
+ * even length: never its last few characters alone on a line.
+ */
+export const EVEN_WRAP = { wordBreak: 'break-all', textWrap: 'balance' } as never
 
 const styles = StyleSheet.create({
   bubble: {

@@ -1,2 +1,2 @@
-export { CopyableValue, CopyTooltip, useCopy } from './Copy'
+export { CopyableValue, CopyTooltip, EVEN_WRAP, useCopy } from './Copy'
 export { copy, TOOLTIP, tooltipShift } from './copy'

@@ -225,7 +225,7 @@ export function showInfoBottomSheet({
 }
 
 /**
- * The rounded box of the sheet around its content. The popover hands it its close function, which
+ * The sheet's content at its height. The popover hands it its close function, which
  * the content's buttons call; closing then reaches the caller's `onClose` through the popover.
  */
 function InfoSheetFrame({
@@ -247,11 +247,8 @@ function InfoSheetFrame({
 }
 
 const styles = StyleSheet.create({
-  outer: {
-    borderRadius: 20,
-    overflow: 'hidden',
-    backgroundColor: (darkThemeV2.backgroundBase as string) ?? palette.slate922,
-  },
+  // the popover's panel is the sheet: a box of its own here drew a second sheet inside it
+  outer: { overflow: 'hidden' },
   content: { padding: 20, alignItems: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
   iconBackground: {

@@ -10,9 +10,10 @@ export function createWebIncomingLinks({
   location?: { search?: string }
 } = {}): IncomingLinks {
   const listeners = createLinkListeners()
+  // Read at start: the page address follows the screens once the navigator runs.
+  const search = location?.search ?? ''
   return {
     async getInitialURL() {
-      const search = location?.search ?? ''
       const value = new URLSearchParams(search).get(LAUNCH_LINK_PARAMETER)
       return value === null || value === '' ? null : value
     },

@@ -242,6 +242,18 @@ export class WalletRoot extends Component<Props, State> {
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
+          {/* in the scrolled content, so that it scrolls away with the card rather than over the rows */}
+          {this.services.openDevTools ? (
+            <Pressable
+              testID="dev-button"
+              accessibilityRole="button"
+              onPress={this.services.openDevTools}
+              style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
+            >
+              <Text style={{ color: 'rgba(255,255,255,0.6)' }}>Dev</Text>
+            </Pressable>
+          ) : null}
+
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
               <PortfolioAssetListItem
@@ -259,16 +271,6 @@ export class WalletRoot extends Component<Props, State> {
           />
         </ScrollView>
         <RestoreProgress />
-        {this.services.openDevTools ? (
-          <Pressable
-            testID="dev-button"
-            accessibilityRole="button"
-            onPress={this.services.openDevTools}
-            style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
-          >
-            <Text style={{ color: palette.whiteA60 }}>Dev</Text>
-          </Pressable>
-        ) : null}
         {this.renderBottom()}
       </View>
     )

@@ -1,6 +1,9 @@
 import { createSelector } from 'reselect'
 import type { SelectorsHub } from '@/state'
 
+// one function for every state: a new one per call would run the selector again on each read
+const holdsNothing = () => false
+
 /**
  * Whether the wallet home shows the top-up card instead of the donut: never while restoring or for
  * an account that once held more than dust, has history or holds any amount; before balances load
@@ -12,7 +15,7 @@ export function createShowTopUpSelector(
   {
     walletAccountsWithNonDustBalanceSelector,
     isInstantStartupPossible,
-    walletAccountHasBalanceSelector = () => () => false,
+    walletAccountHasBalanceSelector = () => holdsNothing,
   }: {
     walletAccountsWithNonDustBalanceSelector: (state: any) => readonly string[]
     isInstantStartupPossible: () => boolean

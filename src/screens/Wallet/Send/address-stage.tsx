@@ -101,6 +101,7 @@ export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPa
         </Text>
         <Pressable
           testID="send/address-paste"
+          accessibilityRole="button"
           onPress={() => void Promise.resolve(onPaste?.()).then(() => input.current?.blur?.())}
         >
           <Text style={styles.fieldLabel}>{t('Paste')}</Text>
@@ -109,6 +110,7 @@ export function AddressInputView({ asset, value, isValid, onChange, onBlur, onPa
       <TextInput
         ref={input}
         testID="send/address-input"
+        accessibilityLabel={t('To')}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={palette.whiteA40}

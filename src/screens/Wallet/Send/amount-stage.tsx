@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
+import { AssetIcon } from '@/components/asset-icon'
 import {
   FIELDS,
   formatAmount,
@@ -23,7 +24,7 @@ import {
 import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { korvexAtom } from '@/state/headless'
-import { t } from '@/ui/i18n'
+import { formattersFor, t, useI18n } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
 import { useHub, useHubValue } from './hub'
 
@@ -127,7 +128,12 @@ export function AmountValueView({ asset, amount, fiatMode, onPress }: any) {
         ? `${formatAmount(amount)} ${asset?.displayTicker ?? ''}`
         : formatPrice(amount.toDefaultString(), { currency: amount.unitType.defaultUnit.unitName })
   return (
-    <Pressable testID="send/amount-value" onPress={onPress} hitSlop={{ top: 10, bottom: 20 }}>
+    <Pressable
+      testID="send/amount-value"
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={{ top: 10, bottom: 20 }}
+    >
       <Text style={styles.secondary}>{text} ⇅</Text>
     </Pressable>
   )
@@ -140,7 +146,7 @@ export function AvailableBalance({ asset, fiatMode, availableBalance }: any) {
   const fiatValue = hasRate && availableBalance && conversion ? conversion(availableBalance) : undefined
   return (
     <View style={styles.balance} testID="send/available-balance">
-      <View style={styles.icon} />
+      <AssetIcon assetName={asset?.name} width={46} height={46} style={styles.icon} />
       <View>
         <Text style={styles.secondary}>{asset?.displayName}</Text>
         <Text style={styles.primary}>
@@ -161,16 +167,41 @@ export function AvailableBalance({ asset, fiatMode, availableBalance }: any) {
 
 export function Prefills({ onSelectAll }: { onSelectAll(): void }) {
   return (
-    <Pressable testID="send/all" style={styles.pill} onPress={onSelectAll}>
+    <Pressable testID="send/all" accessibilityRole="button" style={styles.pill} onPress={onSelectAll}>
       <Text style={styles.primary}>{t('All')}</Text>
     </Pressable>
   )
 }
 
+/**
+ * An amount as it is being typed, in the locale's separators: "12345." shows "12,345." in English,
+ * every typed digit and zero kept. Anything but digits and one point shows as it is.
+ */
+export function typedAmountText(text: string, formatWhole: (digits: string) => string, decimal: string) {
+  const match = /^(\d*)(\.(\d*))?$/.exec(text)
+  if (!match) return text
+  const [, whole, point, fraction = ''] = match
+  return `${whole ? formatWhole(whole) : ''}${point ? decimal + fraction : ''}`
+}
+
+// the amount keeps to one line: a long one is drawn smaller, never wrapped
+const AMOUNT_FONT_SIZE = 40
+const amountFontSize = (length: number) =>
+  length <= 10 ? AMOUNT_FONT_SIZE : Math.max(20, Math.floor((AMOUNT_FONT_SIZE * 10) / length))
+
 function AmountText({ amount, asset, fiatMode }: any) {
+  const { locale } = useI18n()
+  const formatters = formattersFor(locale)
+  const decimal = formatters.amount('0.5').replace(/\d/g, '')
+  const shown =
+    `${typedAmountText(String(amount || '0'), formatters.amount, decimal)} ${fiatMode ? '' : (asset?.displayTicker ?? '')}`.trim()
   return (
-    <Text style={styles.amount} testID="send/amount">
-      {amount || '0'} {fiatMode ? '' : asset?.displayTicker}
+    <Text
+      style={[styles.amount, { fontSize: amountFontSize(shown.length) }]}
+      numberOfLines={1}
+      testID="send/amount"
+    >
+      {shown}
     </Text>
   )
 }
@@ -179,7 +210,14 @@ function KeyboardView({ onKeyPress }: { onKeyPress(key: string): void }) {
   return (
     <View style={styles.keys}>
       {KEYS.map((key) => (
-        <Pressable key={key} testID={`send/key-${key}`} style={styles.key} onPress={() => onKeyPress(key)}>
+        <Pressable
+          key={key}
+          testID={`send/key-${key}`}
+          accessibilityRole="button"
+          accessibilityLabel={key === 'backspace' ? t('Delete') : key}
+          style={styles.key}
+          onPress={() => onKeyPress(key)}
+        >
           <Text style={styles.keyText}>{key === 'backspace' ? '⌫' : key}</Text>
         </Pressable>
       ))}
@@ -300,7 +338,7 @@ const styles = StyleSheet.create({
   primary: { color: palette.white, fontSize: fontSizes.callout },
   balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   balance: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  icon: { width: 46, height: 46, borderRadius: 23, backgroundColor: palette.blue350 },
+  icon: { width: 46, height: 46 },
   pill: {
     paddingHorizontal: 16,
     paddingVertical: 8,

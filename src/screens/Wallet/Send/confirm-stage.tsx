@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Alert } from '@/components/alerts'
 import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
+import { EVEN_WRAP } from '@/components/copy'
 import { showMeaningfulError } from '@/components/error-popovers'
 import {
   type FormSendResult,
@@ -127,17 +128,30 @@ export function PortfolioRow({ walletAccount }: { walletAccount: unknown }) {
   const name = useHubValue(hub.walletAccounts.createProperNameSelector(String(walletAccount)))
   return (
     <View style={styles.row} testID="send/confirm/portfolio">
-      <View style={styles.portfolioIcon} />
-      <Text style={styles.value}>{name ?? String(walletAccount)}</Text>
+      <Text style={styles.label}>{t('From')}</Text>
+      <View style={[styles.row, { flexShrink: 1 }]}>
+        <View style={styles.portfolioIcon} />
+        <Text style={styles.value}>{name ?? String(walletAccount)}</Text>
+      </View>
     </View>
   )
 }
 
-function Row({ label, value, testID }: { label: string; value?: string; testID: string }) {
+function Row({
+  label,
+  value,
+  testID,
+  evenWrap = false,
+}: {
+  label: string
+  value?: string
+  testID: string
+  evenWrap?: boolean
+}) {
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} selectable>
+      <Text style={[styles.value, evenWrap && EVEN_WRAP]} selectable>
         {value}
       </Text>
     </View>
@@ -175,7 +189,7 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
         value={`${formatAmount(amount)} ${asset?.displayTicker ?? ''}`}
         testID="send/confirm/amount"
       />
-      <Row label={t('To')} value={address} testID="send/confirm/address" />
+      <Row label={t('To')} value={address} testID="send/confirm/address" evenWrap />
       {labels && destTag ? (
         <Row label={labels.confirmationLabel} value={destTag} testID="send/confirm/memo" />
       ) : null}

@@ -16,7 +16,7 @@ import {
   selectWalletAccount,
 } from './address-stage'
 import { mergeUiSetting, useAddressSubmit } from './address-submit'
-import { RemainingBalancePopover } from './amount-stage'
+import { RemainingBalancePopover, typedAmountText } from './amount-stage'
 import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
 
@@ -445,5 +445,27 @@ describe('the receive address of an own portfolio', () => {
     ui.dispatch('locked', false)
     expect(String(await answer)).toBe('bc1qfresh')
     expect(asks).toHaveLength(1)
+  })
+})
+
+describe('an amount as it is typed', () => {
+  const english = (digits: string) => new Intl.NumberFormat('en-US').format(BigInt(digits))
+  const german = (digits: string) => new Intl.NumberFormat('de-DE').format(BigInt(digits))
+  test.each([
+    ['0', '0', '0'],
+    ['12345', '12,345', '12.345'],
+    ['12345.', '12,345.', '12.345,'],
+    ['1234567.0100', '1,234,567.0100', '1.234.567,0100'],
+    ['.5', '.5', ',5'],
+    // far past a float's digits: every one kept
+    [
+      '123456789012345678901234567890',
+      '123,456,789,012,345,678,901,234,567,890',
+      '123.456.789.012.345.678.901.234.567.890',
+    ],
+    ['1e5', '1e5', '1e5'],
+  ])('%s reads %s, and %s with a comma for the point', (typed, inEnglish, withComma) => {
+    expect(typedAmountText(typed, english, '.')).toBe(inEnglish)
+    expect(typedAmountText(typed, german, ',')).toBe(withComma)
   })
 })

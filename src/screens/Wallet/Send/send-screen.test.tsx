@@ -172,8 +172,9 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     expect(screen.getByTestId('send/confirm/address').textContent).toContain(SEND_RECIPIENT)
 
     const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
-    const nonce = async () =>
-      Number(await anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending']))
+    // the form keeps updating (fees, status) while the node answers: inside act, as the page would
+    const nonce = () =>
+      act(async () => Number(await anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])))
     const before = await nonce()
     await waitFor(() =>
       expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),

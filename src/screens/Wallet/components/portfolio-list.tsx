@@ -1,8 +1,10 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
+
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import { AssetIcon } from '@/components/asset-icon'
 import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -309,25 +311,9 @@ export function PortfolioListFooter({
   )
 }
 
-/** The asset's letter in its colour, standing in for the asset icon. */
+/** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
 function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  const color = (asset?.primaryColor as string | undefined) ?? palette.indigo345
-  return (
-    <View
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        backgroundColor: color,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ color: palette.white, fontWeight: '700' }}>
-        {(asset?.displayTicker ?? asset?.name ?? '?').slice(0, 1)}
-      </Text>
-    </View>
-  )
+  return <AssetIcon asset={asset} assetName={asset?.name} width={40} height={40} />
 }
 
 /** The yearly yield of a staking asset, in percent with at most two decimals. */

@@ -79,6 +79,30 @@ describe('portfolio items', () => {
     ])
   })
 
+  test('networks this build does not know give no row, so no two rows share a name', () => {
+    const ui = setupWallet()
+    const known = ui.state().assets.data
+    // a multi-network asset whose list names networks the registry lacks
+    const usdc = {
+      ...known._usdc,
+      combinedAssetNames: ['usdcoin', 'usdcoin_nowhere', 'usdcoin_solana', 'usdcoin_elsewhere'],
+    }
+    const all = { ...known, _usdc: usdc }
+    const build = (enabled: string[]) =>
+      buildPortfolioItems({
+        assets: [known.usdcoin, usdc],
+        all,
+        isEnabled: (name) => enabled.includes(name),
+        isFavorite: () => false,
+        isHidden: () => false,
+        hiddenSunset: new Set(),
+        balances: {},
+      }).map((item) => `${item.name}:${item.enabled}`)
+    expect(build([])).toEqual(['usdcoin:false', 'usdcoin_solana:false'])
+    expect(build(['usdcoin_nowhere', 'usdcoin_solana'])).toEqual(['usdcoin_solana:true'])
+    expect(build(['usdcoin', 'usdcoin_solana'])).toEqual(['_usdc:true'])
+  })
+
   test('bitcoin heads the search order even at zero; a disabled asset follows every funded one', () => {
     const items = [
       { name: 'ethereum', enabled: true, favorite: false, amount: 0 },

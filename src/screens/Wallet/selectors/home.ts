@@ -136,13 +136,16 @@ export function buildPortfolioItems({
       choose(asset.name)
       continue
     }
-    const members = membersOf(asset)
+    // a network this build does not know has no row of its own: it would stand as the whole asset,
+    // once per unknown network, and rows of one name drop each other in the list
+    const members = membersOf(asset).filter((member) => own<AssetRecord>(all, member) !== undefined)
     const enabled = members.filter(isEnabled)
     if (enabled.length === 0) members.forEach(choose)
     else if (enabled.length === 1) choose(enabled[0])
     else choose(asset.name)
   }
   const items: PortfolioItem[] = []
+  const listed = new Set<string>()
   for (const name of chosen) {
     const found =
       own<AssetRecord>(all, name) ??
@@ -153,6 +156,8 @@ export function buildPortfolioItems({
     let amount = 0
     for (const member of counted) amount += finiteOrZero(amountOf(balances, member)?.toDefaultNumber())
     const itemName = multi && counted.length > 1 ? found.name : (counted[0] ?? found.name)
+    if (listed.has(itemName)) continue
+    listed.add(itemName)
     items.push({
       name: itemName,
       enabled: multi ? true : isEnabled(name),

@@ -1,0 +1,121 @@
+// The web target's addresses: each wallet screen has a path, so the browser's history, Back and a
+// reload follow the screens. The lock screen comes first whatever the address: a wallet screen
+// asked for while the wallet is shut is held and opened once the lock screen has let the user in.
+import {
+  type LinkingOptions,
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+} from '@react-navigation/native'
+import { isUnlockedMode, OPENED_MODE } from '@/app/locking'
+import {
+  type HeldRoute,
+  heldRoute,
+  LOCKING_ROUTE,
+  MAIN_TABS_ROUTE,
+  type NavigationState,
+  ONBOARDING_ROUTE,
+  SECRET_PHRASE_RESTORE_ROUTE,
+  TAB_ROUTE_NAMES,
+} from '@/app/navigation'
+import { WALLET_ROOT_ROUTE } from '@/screens/Wallet'
+
+type LinkingConfig = NonNullable<LinkingOptions<object>['config']>
+
+const ASSET_ROUTE = 'Transactions'
+const SEND_ROUTE = 'Send'
+
+export const WEB_PATHS: LinkingConfig = {
+  initialRouteName: MAIN_TABS_ROUTE as never,
+  screens: {
+    [LOCKING_ROUTE]: 'unlock',
+    [ONBOARDING_ROUTE]: 'welcome',
+    [SECRET_PHRASE_RESTORE_ROUTE]: 'restore',
+    [MAIN_TABS_ROUTE]: {
+      screens: {
+        [TAB_ROUTE_NAMES.Wallet]: {
+          path: 'wallet',
+          initialRouteName: WALLET_ROOT_ROUTE,
+          screens: { [WALLET_ROOT_ROUTE]: '', [ASSET_ROUTE]: ':assetName', Dev: 'dev' },
+        },
+        [TAB_ROUTE_NAMES.Exchange]: 'exchange',
+        [TAB_ROUTE_NAMES.FiatOnramp]: 'buy',
+      },
+    },
+    [SEND_ROUTE]: 'send/:assetName',
+  } as never,
+}
+
+// Only what the path itself names: the other parameters (callbacks, flags, a recipient) stay out
+// of the address bar and the history, and an address cannot hand a screen anything else.
+const PATH_PARAMS: Readonly<Record<string, readonly string[]>> = {
+  [ASSET_ROUTE]: ['assetName'],
+  [SEND_ROUTE]: ['assetName'],
+}
+// a registry name: letters, digits and underscores, a combined asset's with one underscore first
+const ASSET_NAME = /^_?[A-Za-z0-9][A-Za-z0-9_]{0,63}$/
+
+type Route = NavigationState['routes'] extends (infer R)[] | undefined ? R : never
+type State = { index?: number; routes: Route[] }
+
+const focusedOf = (state: State | undefined): Route | undefined =>
+  state?.routes[state.index ?? state.routes.length - 1]
+
+function pathParams(route: Route, strict: boolean): Route | undefined {
+  const allowed = PATH_PARAMS[route.name]
+  const { params: given, path: _path, ...rest } = route as Route & { params?: Record<string, unknown> }
+  const params = Object.fromEntries(
+    (allowed ?? []).filter((key) => given && Object.hasOwn(given, key)).map((key) => [key, given![key]]),
+  )
+  if (strict && allowed?.includes('assetName') && !ASSET_NAME.test(String(params.assetName ?? '')))
+    return undefined
+  const state = rest.state ? pathParamsOnly(rest.state as State, strict) : undefined
+  if (rest.state && !state) return undefined
+  return { ...rest, ...(allowed ? { params } : {}), ...(state ? { state } : {}) } as Route
+}
+
+/**
+ * The state with every route's parameters cut to its path's; `strict` (an address typed or kept in
+ * the history) gives nothing when an asset name is not one a registry could have.
+ */
+function pathParamsOnly(state: State, strict = false): State | undefined {
+  const routes = state.routes.map((route) => pathParams(route, strict))
+  if (routes.some((route) => !route)) return undefined
+  return { ...state, routes: routes as Route[] }
+}
+
+const PRE_WALLET_ROUTES = new Set([LOCKING_ROUTE, ONBOARDING_ROUTE, SECRET_PHRASE_RESTORE_ROUTE])
+
+export interface WebLinkingDeps {
+  /** A wallet is open in this page: unlocked, and no lock screen in front of it. */
+  isWalletOpen(): boolean
+  held?: HeldRoute
+}
+
+/** The navigator's linking options over the page address. */
+export function createWebLinking({ isWalletOpen, held = heldRoute }: WebLinkingDeps): LinkingOptions<object> {
+  const lockScreen = (): State => ({ routes: [{ name: LOCKING_ROUTE, params: { mode: OPENED_MODE } }] })
+
+  return {
+    prefixes: [],
+    config: WEB_PATHS,
+    getStateFromPath(path, options) {
+      const parsed = stateFromPath(path, options) as State | undefined
+      const state = parsed && pathParamsOnly(parsed, true)
+      if (!state) return undefined
+      // The lock screen decides between the wallet and the onboarding; an address never does.
+      if (PRE_WALLET_ROUTES.has(focusedOf(state)?.name ?? '')) return lockScreen() as never
+      if (isWalletOpen()) return state as never
+      held.hold({ index: state.routes.length - 1, ...state } as NavigationState)
+      return lockScreen() as never
+    },
+    getPathFromState(state, options) {
+      const focused = focusedOf(state as State)
+      const guarding =
+        focused?.name === LOCKING_ROUTE &&
+        !isUnlockedMode((focused.params as { mode?: unknown } | undefined)?.mode)
+      // The lock screen in front of a held screen keeps its address: a second reload still returns there.
+      const shown = (guarding && (held.peek() as State | undefined)) || pathParamsOnly(state as State)
+      return pathFromState(shown as never, options)
+    },
+  }
+}
