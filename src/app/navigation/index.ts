@@ -35,6 +35,7 @@ export {
   SECRET_PHRASE_RESTORE_ROUTE,
   TAB_ROUTE_NAMES,
   type TabRouteName,
+  WALLET_ROOT_ROUTE,
   WEB3_ROUTES,
 } from './route-names'
 export {

@@ -19,6 +19,8 @@ export const MAIN_TABS_ROUTE = 'MainTabs'
 export const ONBOARDING_ROUTE = 'Onboarding'
 /** Restores a wallet from its secret phrase; it works while the wallet is locked. */
 export const SECRET_PHRASE_RESTORE_ROUTE = 'SecretPhraseRestore'
+/** The wallet home, first screen of the Wallet tab; the browser's address names it. */
+export const WALLET_ROOT_ROUTE = 'WalletRoot'
 
 // The pay shell's and the dApp browser's route names, as far as the shell needs them; their
 // features add the rest of their tables here.

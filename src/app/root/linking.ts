@@ -16,8 +16,8 @@ import {
   ONBOARDING_ROUTE,
   SECRET_PHRASE_RESTORE_ROUTE,
   TAB_ROUTE_NAMES,
+  WALLET_ROOT_ROUTE,
 } from '@/app/navigation'
-import { WALLET_ROOT_ROUTE } from '@/screens/Wallet'
 
 type LinkingConfig = NonNullable<LinkingOptions<object>['config']>
 

@@ -16,10 +16,8 @@ import {
   type TabScreens,
 } from '@/app/navigation'
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
-import { WALLET_ROUTES, WalletStack } from '@/screens/Wallet'
-import { SendContainer } from '@/screens/Wallet/Send'
 import { isDev, testHooks } from '@/ui/config'
-import { Onboarding, OnboardingRestore, SecretPhraseRestore } from './onboarding'
+import { Onboarding, OnboardingRestore } from './onboarding'
 import { ExchangePlaceholder, FiatOnrampPlaceholder, WalletPlaceholder } from './placeholders'
 
 // The developer screen (the wallet's address, seed id and a lock button) joins the Wallet tab in the

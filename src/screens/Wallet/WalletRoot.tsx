@@ -250,7 +250,7 @@ export class WalletRoot extends Component<Props, State> {
               onPress={this.services.openDevTools}
               style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
             >
-              <Text style={{ color: 'rgba(255,255,255,0.6)' }}>Dev</Text>
+              <Text style={{ color: palette.whiteA60 }}>Dev</Text>
             </Pressable>
           ) : null}
 

@@ -2,11 +2,11 @@
 // loader of its module (loaded when the route is first shown), e.g.
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
 import { type ComponentType, lazy } from 'react'
-import { createRoute, type RouteTable } from '@/app/navigation'
+import { createRoute, type RouteTable, WALLET_ROOT_ROUTE } from '@/app/navigation'
 // the focus wrapper alone: the tab bar's index loads the app store, which loads this table
 import { tabsAwareHOC } from '@/app/tab-bar/focus'
 
-export const WALLET_ROOT_ROUTE = 'WalletRoot'
+export { WALLET_ROOT_ROUTE }
 
 /** A route whose screen module loads the first time the route is shown. */
 export function lazyRoute(
