@@ -5,8 +5,9 @@ import { hex } from '@scure/base'
 import type { LedgerTransportFactory } from '@/platform/hardware-devices'
 import { UNKNOWN_MODEL } from '../types'
 import { applicationNameToBaseAssetNames, satisfies } from './applications'
-import { LedgerDevice, transformToCommonError } from './device'
-import { hashEIP712Message, isEIP712Message } from './ethereum'
+import { LedgerDevice } from './device'
+import { hashEIP712Message, isEIP712Message } from './eip712'
+import { transformToCommonError } from './failures'
 
 // Exchanges as the applications' APDU documents give them: get app and version (B0 01), quit
 // (B0 A7), open (E0 D8), list (E0 DE/DF), Ethereum get address (E0 02) and sign (E0 04), Solana
