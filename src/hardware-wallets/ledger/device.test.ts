@@ -70,6 +70,9 @@ function recorded(records: string[], { failClose = false } = {}) {
   return { device, store, opened }
 }
 
+// The applications' libraries load on first use: pay for it here, once, outside the tests' time.
+beforeAll(() => Promise.all([import('./ethereum'), import('./solana')]), 60_000)
+
 describe('a Ledger device over recorded exchanges', () => {
   test('reads the published first Ethereum address of the phrase with the application open', async () => {
     const { device, store } = recorded([APP_ETHEREUM, ETH_ADDRESS])

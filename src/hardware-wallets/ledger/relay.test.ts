@@ -22,6 +22,9 @@ const connects = (url: string, origin?: string) =>
     client.once('error', () => resolve(false))
   })
 
+// The applications' libraries load on first use: pay for it here, once, outside the tests' time.
+beforeAll(() => Promise.all([import('./ethereum'), import('./solana')]), 60_000)
+
 describe('the emulator relay of the web target', () => {
   let double: LedgerDouble
   let served: Awaited<ReturnType<typeof serveLedgerDouble>>
