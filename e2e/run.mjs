@@ -78,6 +78,7 @@ async function runTests({ url, buildId, services, devServer }) {
     ...(await import('./send.e2e.mjs')).default,
     ...(await import('./corrupt-records.e2e.mjs')).default,
     ...(await import('./passkeys.e2e.mjs')).default,
+    ...(await import('./ledger.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY
@@ -95,19 +96,35 @@ async function runTests({ url, buildId, services, devServer }) {
     // A test that provokes a console error (React logs an error its boundary caught) names it too.
     const allowedConsole = []
     const allowConsoleError = (pattern) => allowedConsole.push(pattern)
+    // and a warning the app gives on purpose, word for word
+    const allowedWarnings = []
+    const allowConsoleWarning = (pattern) => allowedWarnings.push(pattern)
     context.on('page', (page) => {
       page.on('pageerror', (error) => {
         if (!allowed.some((pattern) => pattern.test(error.message)))
           problems.push(`page error: ${error.message}`)
       })
       page.on('console', (message) => {
-        const problem = consoleProblem({ type: message.type(), text: message.text() }, allowedConsole)
+        const problem = consoleProblem(
+          { type: message.type(), text: message.text() },
+          allowedConsole,
+          allowedWarnings,
+        )
         if (problem) problems.push(problem)
       })
     })
     const page = await context.newPage()
     try {
-      await run({ page, context, url, allowPageError, allowConsoleError, services, devServer })
+      await run({
+        page,
+        context,
+        url,
+        allowPageError,
+        allowConsoleError,
+        allowConsoleWarning,
+        services,
+        devServer,
+      })
       // the development server's page carries no build id of this run
       if (!name.startsWith('npm start')) await checkPagesBuild(context, url, buildId)
       if (problems.length) throw new Error(problems.join('\n'))
@@ -137,8 +154,8 @@ async function main() {
   if (!Number.isInteger(port) || port <= 0 || port > 65535)
     throw new RunnerError(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`)
   await assertPortFree(port)
-  // the build's Ethereum node and pricing service are the run's own
-  services = await startTestServices()
+  // the build's Ethereum node, pricing service and Ledger relay are the run's own
+  services = await startTestServices({ pageOrigins: [`http://127.0.0.1:${port}`] })
   build = await buildWebTarget({ settings: services.env })
   const preview = await startPreview({ outDir: build.outDir, port })
   await checkServedBuild(preview.url, build.buildId)

@@ -266,11 +266,13 @@ export const CHROMIUM_CONSOLE_ALLOWED = [
 
 /**
  * The reason a console message fails a test, or undefined when it may pass. `allowedErrors` are the
- * console errors a test provoked on purpose and named; they never excuse a warning.
+ * console errors a test provoked on purpose and named; they never excuse a warning. `allowedWarnings`
+ * are the warnings a test names as the app's expected word on what it does; they never excuse an error.
  */
-export function consoleProblem({ type, text }, allowedErrors = []) {
+export function consoleProblem({ type, text }, allowedErrors = [], allowedWarnings = []) {
   if (type !== 'error' && type !== 'warning') return undefined
   if (CHROMIUM_CONSOLE_ALLOWED.some((allowed) => allowed.text.test(text))) return undefined
   if (type === 'error' && allowedErrors.some((pattern) => pattern.test(text))) return undefined
+  if (type === 'warning' && allowedWarnings.some((pattern) => pattern.test(text))) return undefined
   return `console ${type}: ${text}`
 }

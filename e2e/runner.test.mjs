@@ -202,4 +202,15 @@ describe('console messages', () => {
       'console warning: render fault requested by a test',
     )
   })
+
+  test('a warning the test names passes; another warning and an error of that text still fail', () => {
+    const named = [/^\[korvex\] Retrieving XPUBs for \w+ is not supported$/]
+    const text = '[korvex] Retrieving XPUBs for ethereum is not supported'
+    assert.equal(consoleProblem({ type: 'warning', text }, [], named), undefined)
+    assert.equal(
+      consoleProblem({ type: 'warning', text: '[korvex] something else' }, [], named),
+      'console warning: [korvex] something else',
+    )
+    assert.equal(consoleProblem({ type: 'error', text }, [], named), `console error: ${text}`)
+  })
 })

@@ -1,7 +1,19 @@
 // Sending ETH in Chromium: a restored wallet funded on the run's anvil node opens Send, types an
 // amount and a recipient, slides to send, sees the send pending and then confirmed with the new
 // balance, and the node holds exactly that transaction. Then a recipient read by the camera from a QR code.
-import { ABANDON_ETHEREUM, ABANDON_PHRASE, fund, receiptOf, restoreToHome, waitForText } from './flows.mjs'
+import {
+  ABANDON_ETHEREUM,
+  ABANDON_PHRASE,
+  etherText,
+  fund,
+  openSendFromHome,
+  receiptOf,
+  restoreToHome,
+  showsEther,
+  slideToEnd,
+  typeAmount,
+  waitForText,
+} from './flows.mjs'
 import { QR_RECIPIENT } from './qr-frame.mjs'
 
 const PASSCODE = '357913'
@@ -9,67 +21,8 @@ const PASSCODE = '357913'
 const RECIPIENT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
 const FUNDING_WEI = 1_000_000_000_000_000_000n
 const SENT_WEI = 125_000_000_000_000_000n // 0.125 ETH
-const WEI_PER_ETH = 10n ** 18n
 
 const balanceOf = async (anvil, address) => BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
-
-/** Ether as exact decimal text, without trailing zeros. */
-function etherText(wei) {
-  const whole = wei / WEI_PER_ETH
-  const fraction = (wei % WEI_PER_ETH).toString().padStart(18, '0').replace(/0+$/, '')
-  return fraction ? `${whole}.${fraction}` : `${whole}`
-}
-
-/**
- * Whether the home's "<amount> ETH" shows `wei`: the shown digits are a prefix of the exact
- * amount, cut (or rounded in the last digit) to however many decimals the home shows.
- */
-function showsEther(text, wei) {
-  const match = /^([\d,]+(?:\.\d+)?) ETH$/.exec(text)
-  if (!match) return false
-  const shown = match[1].replace(/,/g, '')
-  const decimals = shown.split('.')[1]?.length ?? 0
-  const scale = 10n ** BigInt(18 - decimals)
-  const [whole, fraction = ''] = shown.split('.')
-  const shownWei = BigInt(whole) * WEI_PER_ETH + BigInt(fraction.padEnd(18, '0'))
-  // the exact amount cut to the shown decimals, or one last digit more when the home rounds
-  const cut = (wei / scale) * scale
-  return shownWei === cut || shownWei === cut + scale
-}
-
-/** The thumb's box once it has come to rest (its hint nudges move it now and then). */
-async function restingThumb(page, id) {
-  let last
-  for (let i = 0; i < 60; i++) {
-    const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
-    if (thumb && last && Math.abs(thumb.x - last.x) < 0.5) return thumb
-    last = thumb
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`the thumb of ${id} never came to rest`)
-}
-
-/** Presses the resting thumb of the slider and drags it to the end of its track. */
-async function slideToEnd(page, id) {
-  const thumb = await restingThumb(page, id)
-  const track = await page.getByTestId(id).boundingBox()
-  if (!track) throw new Error(`${id} is not drawn`)
-  const x = thumb.x + thumb.width / 2
-  const y = thumb.y + thumb.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width - thumb.width / 2, y, { steps: 16 })
-  await page.mouse.up()
-}
-
-/** From the home to ETH's asset screen, and from there to its send screen. */
-async function openSendFromHome(page) {
-  await page.getByTestId('asset-row-ethereum').click({ timeout: 40000 })
-  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
-  await page.getByTestId('asset-send').click()
-  await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
-  await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
-}
 
 /** The kind and amount texts of the asset screen's activity row of `txId`, once it reads `kind`. */
 async function activityRow(page, txId, kind, timeout = 40000) {
@@ -86,16 +39,6 @@ async function activityRow(page, txId, kind, timeout = 40000) {
       throw new Error(`the activity row of ${txId} reads ${last ?? '(no row)'}, not ${kind}`)
     await page.waitForTimeout(250)
   }
-}
-
-/** Types an amount of ether on the send screen's keypad; the form opens in fiat with a rate. */
-async function typeAmount(page, text) {
-  if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
-    await page.getByTestId('send/amount-value').click()
-    await waitForText(page, 'send/amount', '0 ETH')
-  }
-  for (const key of text) await page.getByTestId(`send/key-${key}`).click()
-  await waitForText(page, 'send/amount', `${text} ETH`)
 }
 
 async function restoreFunded(page, url, anvil) {

@@ -1,7 +1,10 @@
-// The services a browser-test run gives the build: a local anvil node for Ethereum and a local
-// pricing server, both on free loopback ports, stopped when the run ends.
+// The services a browser-test run gives the build: a local anvil node for Ethereum, a local
+// pricing server and a Ledger double behind the emulator relay, all on free loopback ports,
+// stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
+import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
@@ -53,32 +56,66 @@ export function startPricingServer() {
   })
 }
 
-/** Both services; `env` holds the build settings that point the web target at them. */
-export async function startTestServices() {
+/** The Ledger double's phrase: the second of BIP-39's published vectors, not the wallet's own. */
+export const LEDGER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+/** Its first Ethereum address (m/44'/60'/0'/0/0), as published for that phrase. */
+export const LEDGER_ETHEREUM = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25'
+
+/** A Ledger double on its TCP port and the relay the page reaches it through. */
+async function startLedger({ pageOrigins }) {
+  const double = createLedgerDouble({ mnemonic: LEDGER_PHRASE })
+  const served = await serveLedgerDouble(double)
+  try {
+    const relay = await startLedgerRelay({ emulatorPort: served.port, allowedOrigins: pageOrigins })
+    return {
+      double,
+      relayUrl: relay.url,
+      close: async () => {
+        await relay.close()
+        await served.close()
+      },
+    }
+  } catch (error) {
+    await served.close()
+    throw error
+  }
+}
+
+/**
+ * The services; `env` holds the build settings that point the web target at them. `pageOrigins`
+ * are the origins the build is served from, the only pages the Ledger relay lets in.
+ */
+export async function startTestServices({ pageOrigins = [] } = {}) {
   const anvil = await startLocalAnvil()
   let pricing
   let history
+  let ledger
   try {
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
+    ledger = await startLedger({ pageOrigins })
   } catch (error) {
     anvil.stop()
     await pricing?.close()
+    await history?.close()
     throw error
   }
   return {
     anvil,
     pricing,
+    ledger,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_PRICING_URL: pricing.url,
+      KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
     },
     stop: async () => {
       anvil.stop()
       await pricing.close()
       await history.close()
+      await ledger.close()
     },
   }
 }

@@ -86,19 +86,29 @@ export function createHardwareWalletConnectedAssetNamesAtom({
 }
 
 interface Refresher {
-  txLogMonitors?: { update(args: { assetName: string; refresh: boolean }): Promise<unknown> }
+  txLogMonitors?: {
+    update(args: { assetName: string; refresh: boolean }): Promise<unknown>
+    /** The networks whose history monitors run. */
+    readonly assetNames?: readonly string[]
+  }
   restoreProgressTracker?: { restoreAsset(assetName: string): unknown }
   logger?: Pick<Logger, 'warn'>
 }
 
 const EVM_PAIR = ['ethereum', 'matic']
 
-/** Marks synced assets as restoring and asks their history again; neither is awaited. */
+/**
+ * Marks synced assets as restoring and asks their history again; neither is awaited. Only a
+ * network whose history monitor runs is asked: another would stay "restoring" for ever and its
+ * refresh could only fail.
+ */
 function refreshSyncedAssets(
   assetNames: Iterable<string>,
   { txLogMonitors, restoreProgressTracker, logger }: Refresher,
 ) {
+  const running = txLogMonitors?.assetNames
   const run = (assetName: string) => {
+    if (running && !running.includes(assetName)) return
     Promise.resolve(restoreProgressTracker?.restoreAsset(assetName)).catch((error) =>
       logger?.warn(`restoring ${assetName} failed`, error),
     )
@@ -106,10 +116,11 @@ function refreshSyncedAssets(
       ?.update({ assetName, refresh: true })
       .catch((error) => logger?.warn(`refreshing ${assetName} failed`, error))
   }
+  const names = new Set<string>()
   for (const name of assetNames) {
-    if (EVM_PAIR.includes(name)) EVM_PAIR.forEach(run)
-    else run(name)
+    for (const each of EVM_PAIR.includes(name) ? EVM_PAIR : [name]) names.add(each)
   }
+  names.forEach(run)
 }
 
 export function createHardwareWalletsApi({

@@ -20,7 +20,7 @@ export {
 export {
   getAppName,
   hardwareWalletLedger,
-  LedgerDevice,
+  type LedgerDevice,
   LedgerDiscovery,
   supportedBaseAssetNames,
 } from './ledger'

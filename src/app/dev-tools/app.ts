@@ -5,7 +5,7 @@ import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { getSeedFromKeystore } from '@/core/runtime/composition/keychain-signers'
-import { isDev } from '@/ui/config'
+import { isDev, testHooks } from '@/ui/config'
 import { appRestart } from '@/ui/platform'
 import {
   BITCOIN_REGTEST_FAUCET_ADDRESS,
@@ -20,7 +20,7 @@ import {
   requireLocal,
 } from './index'
 
-/** Call once at start-up; a release build gets nothing. */
+/** Call once at start-up; a release build gets nothing, a build for the browser tests gets them too. */
 export function installDevTools({
   faucetServerUrl,
   target = globalThis as Record<string, unknown>,
@@ -29,7 +29,7 @@ export function installDevTools({
   faucetServerUrl?: string
   target?: Record<string, unknown>
 } = {}) {
-  if (!isDev) return undefined
+  if (!isDev && !testHooks) return undefined
   const faucets: Record<string, Faucet> = {}
   if (faucetServerUrl)
     faucets.bitcoinregtest = createFaucet({
@@ -78,6 +78,14 @@ export function installDevTools({
     payPrediction: createPayPrediction({ getState: () => storeProxy.getState() }),
     muteConsole,
     requireLocal,
+    // the connected Ledger's account as a new portfolio, until the hardware-wallet screens exist
+    addLedger: async ({ accountIndex }: { accountIndex?: number } = {}) => {
+      const syncedKeysId = await korvex.hardwareWallets.sync({ accountIndex })
+      return String(await korvex.hardwareWallets.create({ syncedKeysId }))
+    },
+    // the active portfolio's send screen of an asset: a Ledger portfolio's asset screen opens it
+    // only once the device's connection screens exist
+    openSend: (assetName: string) => navigationService.navigate('Send', { assetName, fromWallet: true }),
   }
   target.korvexDevTools = devTools
   return devTools

@@ -34,6 +34,9 @@ export interface AssetApplication {
   handler: ApplicationHandler
 }
 
+// the device library takes paths without the leading "m/"
+export const libraryPath = (derivationPath: string) => derivationPath.replace(/^m\//, '')
+
 export const APPLICATIONS = {
   Ethereum: { applicationName: 'Ethereum', supportedVersions: '>=1.10.0', primaryAssetName: 'ethereum' },
   Polygon: { applicationName: 'Polygon', supportedVersions: '>=1.10.0', primaryAssetName: 'matic' },

@@ -1,3 +1,4 @@
+import { Buffer } from 'buffer'
 import type { LedgerSession } from './session'
 
 /** The name the device reports while no application is open. */

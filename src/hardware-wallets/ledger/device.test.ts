@@ -5,8 +5,9 @@ import { hex } from '@scure/base'
 import type { LedgerTransportFactory } from '@/platform/hardware-devices'
 import { UNKNOWN_MODEL } from '../types'
 import { applicationNameToBaseAssetNames, satisfies } from './applications'
-import { LedgerDevice, transformToCommonError } from './device'
-import { hashEIP712Message, isEIP712Message } from './ethereum'
+import { LedgerDevice } from './device'
+import { hashEIP712Message, isEIP712Message } from './eip712'
+import { transformToCommonError } from './failures'
 
 // Exchanges as the applications' APDU documents give them: get app and version (B0 01), quit
 // (B0 A7), open (E0 D8), list (E0 DE/DF), Ethereum get address (E0 02) and sign (E0 04), Solana
@@ -68,6 +69,9 @@ function recorded(records: string[], { failClose = false } = {}) {
   })
   return { device, store, opened }
 }
+
+// The applications' libraries load on first use: pay for it here, once, outside the tests' time.
+beforeAll(() => Promise.all([import('./ethereum'), import('./solana')]), 60_000)
 
 describe('a Ledger device over recorded exchanges', () => {
   test('reads the published first Ethereum address of the phrase with the application open', async () => {

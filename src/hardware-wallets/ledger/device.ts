@@ -2,10 +2,7 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { HardwareDevice, LedgerTransportFactory } from '@/platform/hardware-devices'
 import {
   ApplicationNotFoundError,
-  DeviceConnectionError,
-  DeviceLockedError,
   UnsupportedVersionError,
-  UserRefusedError,
   WrongApplicationError,
   XPubUnsupportedError,
 } from '../errors'
@@ -17,27 +14,8 @@ import {
   satisfies,
 } from './applications'
 import { DASHBOARD, getAppAndVersion, listApps, openApp, quitApp } from './dashboard'
+import { transformToCommonError } from './failures'
 import { LedgerSession } from './session'
-
-const REFUSED = 0x6985
-const CONNECTION_FAILURES = new Set([
-  'HwTransportError',
-  'TransportError',
-  'TransportRaceCondition',
-  'UnresponsiveDeviceError',
-  'DisconnectedDevice',
-  'DisconnectedDeviceDuringOperation',
-])
-
-/** The common error for a failure of the device library, or the failure itself. */
-export function transformToCommonError(error: unknown): unknown {
-  const failure = error as { name?: string; statusCode?: number }
-  if (failure?.name === 'LockedDeviceError') return new DeviceLockedError()
-  if (failure?.name === 'UserRefusedOnDevice' || failure?.statusCode === REFUSED)
-    return new UserRefusedError(true)
-  if (failure?.name && CONNECTION_FAILURES.has(failure.name)) return new DeviceConnectionError(error)
-  return error
-}
 
 type Args<K extends keyof HardwareDevice> = Parameters<Extract<HardwareDevice[K], (...args: any[]) => any>>[0]
 

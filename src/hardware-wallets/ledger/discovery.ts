@@ -1,4 +1,3 @@
-import { getInfosForServiceUuid, identifyUSBProductId } from '@ledgerhq/devices'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import {
@@ -9,7 +8,10 @@ import {
 } from '@/platform/hardware-devices'
 import { UnknownTransportError } from '../errors'
 import { type DeviceHandle, type HardwareWalletDiscovery, LEDGER_MANUFACTURER, UNKNOWN_MODEL } from '../types'
-import { LedgerDevice } from './device'
+
+// The device code and the model table load when a device is first met: a page that never meets a
+// Ledger never loads them.
+const deviceModels = () => import('@ledgerhq/devices')
 
 export const DEFAULT_BLUETOOTH_SCANNER_TIMEOUT = 10_000
 
@@ -125,8 +127,14 @@ export class LedgerDiscovery implements HardwareWalletDiscovery {
     const handle: DeviceHandle = {
       ...fields,
       manufacturer: LEDGER_MANUFACTURER,
-      get: async () =>
-        new LedgerDevice({ transportFactory, descriptor: handle, walletPolicyAtom: this.#walletPolicyAtom }),
+      get: async () => {
+        const { LedgerDevice } = await import('./device')
+        return new LedgerDevice({
+          transportFactory,
+          descriptor: handle,
+          walletPolicyAtom: this.#walletPolicyAtom,
+        })
+      },
     }
     return handle
   }
@@ -137,7 +145,7 @@ export class LedgerDiscovery implements HardwareWalletDiscovery {
       if (!factory) continue
       if (kind === 'usb') {
         for (const device of (await factory.list?.()) ?? []) {
-          const model = identifyUSBProductId(device.productId)
+          const model = (await deviceModels()).identifyUSBProductId(device.productId)
           handles.push(
             this.#handle(
               {
@@ -152,7 +160,9 @@ export class LedgerDiscovery implements HardwareWalletDiscovery {
         }
       } else if (kind === 'bluetooth') {
         for (const record of this.#found.values()) {
-          const model = getInfosForServiceUuid(record.serviceUUIDs?.[0] ?? '')?.deviceModel
+          const model = (await deviceModels()).getInfosForServiceUuid(
+            record.serviceUUIDs?.[0] ?? '',
+          )?.deviceModel
           handles.push(
             this.#handle(
               {

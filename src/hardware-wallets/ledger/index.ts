@@ -6,7 +6,8 @@ export {
   satisfies,
   supportedBaseAssetNames,
 } from './applications'
-export { LedgerDevice, transformToCommonError } from './device'
+export type { LedgerDevice } from './device'
 export { type BluetoothStatus, DEFAULT_BLUETOOTH_SCANNER_TIMEOUT, LedgerDiscovery } from './discovery'
-export { hashEIP712Message, isEIP712Message } from './ethereum'
+export { hashEIP712Message, isEIP712Message } from './eip712'
+export { transformToCommonError } from './failures'
 export { createHardwareWalletLedgerPlugin, hardwareWalletLedger } from './feature'

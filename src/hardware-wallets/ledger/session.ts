@@ -1,4 +1,5 @@
 import Transport, { StatusCodes } from '@ledgerhq/hw-transport'
+import { Buffer } from 'buffer'
 import type { LedgerTransport } from '@/platform/hardware-devices'
 
 /**

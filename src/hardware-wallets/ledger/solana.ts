@@ -1,7 +1,7 @@
 import Solana from '@ledgerhq/hw-app-solana'
 import { base58 } from '@scure/base'
-import type { LedgerApplication } from './applications'
-import { libraryPath } from './ethereum'
+import { Buffer } from 'buffer'
+import { type LedgerApplication, libraryPath } from './applications'
 import type { LedgerSession } from './session'
 
 /** The Solana application. */

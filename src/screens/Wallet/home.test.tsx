@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
+import { UnitType } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { arcPath } from './components/donut'
@@ -47,6 +48,17 @@ describe('the wallet home', () => {
       'donut-slice-solana',
     ])
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/)
+  })
+
+  test('a multi-network row sums its networks in its own unit, though that counts fewer decimals than theirs', () => {
+    const w = wallet()
+    // as ether's combined row counts 8 decimals over networks of 18
+    const usdc = { ...w.assets._usdc, currency: UnitType.create({ base: 0, USDC_X: 2 }) }
+    w.dispatch('assets', { assets: { ...w.assets, _usdc: usdc }, defaultAccountStates: {} })
+    w.dispatch('enabledAssets', { usdcoin: true, usdcoin_solana: true })
+    w.hold({ usdcoin: '1.004999', usdcoin_solana: '2.125001' }, { USDC: { price: 1 }, USDCSOL: { price: 1 } })
+    w.renderHome()
+    expect(text('asset-amount-_usdc')).toBe('3.13 USDC_X')
   })
 
   test('an asset without a rate shows its amount and no fiat value; a negative balance shows as 0', () => {

@@ -597,8 +597,9 @@ const rowSelectorCache = new WeakMap<HomeLike, Map<string, ReturnType<typeof mak
 
 function makeRowSelectors(home: HomeLike, assetName: string) {
   const asset: Selector<AssetRecord | undefined> = (state) => home.hub.assets.all(state)?.[assetName]
-  // a multi-network asset holds the sum of its enabled networks, in its own unit; the sum is made
-  // again only when its inputs change, so the row reads one value per state
+  // a multi-network asset holds the sum of its enabled networks, in its own unit, which may count
+  // fewer decimals than a network's (ether's 18 in 8): each amount is read as a number, rounded to
+  // that unit. The sum is made again only when its inputs change, so the row reads one value per state
   const balance: Selector<NumberUnit | undefined> = createMemoizedSelector(
     [
       home.wallet.optimisticBalanceInActiveAccountSelector,
@@ -612,7 +613,7 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
       for (const member of record.combinedAssetNames ?? []) {
         const amount = own(member)
         if (!amount || !isEnabled(member) || !record.currency) continue
-        const inUnit = record.currency.defaultUnit(amount.toDefaultString())
+        const inUnit = record.currency.defaultUnit(amount.toDefaultNumber())
         sum = sum ? sum.add(inUnit) : inUnit
       }
       return sum
