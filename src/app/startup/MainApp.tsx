@@ -22,6 +22,10 @@ export function setScreensLoader(load: () => Promise<unknown>) {
   loadScreens = load
 }
 const NormalRoot = lazy(async () => {
+  // the global error handler first, then a test build's start-up fault, both before the screens
+  // bring in the UI-state store: a start-up that fails there offers the restart
+  await import('@/app/global-errors/install')
+  await import('@/app/startup/test-faults')
   await loadScreens()
   return { default: (await import('./App')).NormalRoot }
 })
