@@ -36,7 +36,7 @@ describe('walletCoreFeatures in the composed core', () => {
     }
   })
 
-  test('the default chains are loaders, and a chain is loaded only when the registry loads', async () => {
+  test('the default chains are loaders, and a chain is loaded only when a wallet opens', async () => {
     expect(Object.keys(DEFAULT_CHAINS)).toEqual([
       'ethereum',
       'ethereumarbone',
@@ -99,11 +99,22 @@ describe('walletCoreFeatures in the composed core', () => {
     const loader = vi.fn(async () => ethereumPlugin)
     const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
     const assetsModule = ioc.get('assetsModule')
+    const plugin = ioc.getByType('plugin').assetsPlugin
+    await plugin.onLoad()
+    // the lock screen needs no chain: it is loaded once a wallet opens, before its migrations
     expect(loader).not.toHaveBeenCalled()
-    await ioc.getByType('plugin').assetsPlugin.onLoad()
+    expect(assetsModule.getAsset('ethereum')).toBeUndefined()
+    expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
+    await plugin.onMigrate()
     expect(loader).toHaveBeenCalledOnce()
     expect(assetsModule.getAsset('ethereum')).toBeDefined()
     expect(assetsModule.getAsset('bitcoin')).toBeUndefined()
+  })
+
+  test('a chain given as its plugin is in the registry from load on', async () => {
+    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: ethereumPlugin } }) })
+    await ioc.getByType('plugin').assetsPlugin.onLoad()
+    expect(ioc.get('assetsModule').getAsset('ethereum')).toBeDefined()
   })
 
   test('every plugin offers its hooks as its own methods and nothing else', () => {
