@@ -480,7 +480,7 @@ describe('chains loaded when first needed', () => {
     await module.loadPlugins()
     expect(loader).toHaveBeenCalledOnce()
     expect(module.pendingChains()).toEqual([])
-    expect(module.getAsset('ethereum')?.isBuiltIn).toBe(true)
+    expect((module.getAsset('ethereum') as Asset | undefined)?.isBuiltIn).toBe(true)
     expect((module.getAsset('usdc_combined') as CombinedAsset).combinedAssets.map((a) => a.name)).toEqual([
       'usdcoin',
     ])
