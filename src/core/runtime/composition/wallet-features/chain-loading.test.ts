@@ -1,3 +1,4 @@
+import type { ChainPlugin } from '@/chains/contract'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
@@ -9,12 +10,17 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
     let chunkServed = false
-    const solana = vi.fn(async () => {
+    const solana = vi.fn(async (): Promise<ChainPlugin> => {
       if (!chunkServed) throw new Error('Failed to fetch dynamically imported module')
       return (await import('@/chains/solana')).solanaPlugin
     })
     const ethereum = vi.fn(() => import('@/chains/ethereum').then((chain) => chain.ethereumPlugin))
-    const { core } = assembleTestAppCore({ walletCore: { chains: { ethereum, solana } } })
+    // both wait for a wallet to open
+    const chains = {
+      ethereum: Object.assign(ethereum, { atStart: false }),
+      solana: Object.assign(solana, { atStart: false }),
+    }
+    const { core } = assembleTestAppCore({ walletCore: { chains } })
     await bootAppCore(core)
     // nothing of a chain before a wallet opens
     expect(ethereum).not.toHaveBeenCalled()

@@ -36,7 +36,7 @@ describe('walletCoreFeatures in the composed core', () => {
     }
   })
 
-  test('the default chains are loaders, and a chain is loaded only when a wallet opens', async () => {
+  test('the default chains are loaders, and a chain is loaded only when the registry loads', async () => {
     expect(Object.keys(DEFAULT_CHAINS)).toEqual([
       'ethereum',
       'ethereumarbone',
@@ -97,18 +97,23 @@ describe('walletCoreFeatures in the composed core', () => {
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
-    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
+    const later = Object.assign(
+      vi.fn(async () => ethereumPlugin),
+      { atStart: false },
+    )
+    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader, later } }) })
     const assetsModule = ioc.get('assetsModule')
     const plugin = ioc.getByType('plugin').assetsPlugin
-    await plugin.onLoad()
-    // the lock screen needs no chain: it is loaded once a wallet opens, before its migrations
     expect(loader).not.toHaveBeenCalled()
-    expect(assetsModule.getAsset('ethereum')).toBeUndefined()
-    expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
-    await plugin.onMigrate()
+    await plugin.onLoad()
     expect(loader).toHaveBeenCalledOnce()
     expect(assetsModule.getAsset('ethereum')).toBeDefined()
     expect(assetsModule.getAsset('bitcoin')).toBeUndefined()
+    // a loader that waits for a wallet is loaded once one opens, before its migrations
+    expect(later).not.toHaveBeenCalled()
+    expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
+    await plugin.onMigrate()
+    expect(later).toHaveBeenCalledOnce()
   })
 
   test('a chain given as its plugin is in the registry from load on', async () => {

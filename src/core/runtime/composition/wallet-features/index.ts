@@ -128,7 +128,7 @@ const withoutNetwork = <F extends Feature>(feature: F): F =>
  * container's adapters, never through globals, with the chain's configuration beneath whatever
  * the registry passes. Each is a loader: the chain and the process-wide EVM clients (the default
  * server table, the gateways, which take the same adapters) are imported when the registry loads
- * it, at start for a chain given as its plugin, once a wallet opens for a chain given as a loader.
+ * it: at start, or once a wallet opens for a loader marked `atStart: false`.
  */
 function connectChains({
   chains,
@@ -176,8 +176,9 @@ function connectChains({
         const [plugin] = await Promise.all([typeof chain === 'function' ? chain() : chain, configure()])
         return connect(key, plugin)
       }
-      // a chain given as its plugin is there from the start; a loader waits until a wallet opens
-      return [key, Object.assign(load, { atStart: typeof chain !== 'function' || chain.atStart === true })]
+      // The screens read every asset before a wallet exists, so a chain loads with the registry
+      // unless its loader says it waits for a wallet to open.
+      return [key, Object.assign(load, { atStart: typeof chain !== 'function' || chain.atStart !== false })]
     }),
   )
 }
