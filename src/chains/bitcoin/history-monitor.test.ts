@@ -193,7 +193,7 @@ describe('what a pass writes', () => {
     const fetchTx = vi.spyOn(w.asset.insightClient, 'fetchTx').mockResolvedValue(undefined)
     m.scanner.rescanBlockchainInsight = vi.fn(async () => ({ ...EMPTY_SCAN, utxos: utxosOf(500n) }))
     await m.tick({ walletAccount: w.walletAccount })
-    const newData = states.mock.calls[0][0].newData
+    const newData = states.mock.calls[0][0].newData ?? {}
     expect('utxos' in newData).toBe(true)
     expect('mem' in newData).toBe(withMem)
     expect(fetchTx.mock.calls.length > 0).toBe(withMem)
@@ -212,7 +212,7 @@ describe('what a pass writes', () => {
     }))
     const states = vi.spyOn(w.aci, 'updateAccountStateBatch')
     await m.onNewBlock()
-    const newData = states.mock.calls[0][0].newData
+    const newData = states.mock.calls[0][0].newData ?? {}
     expect('mem' in newData).toBe(false)
     expect((await w.accountState()).utxos.toArray()[0].confirmations).toBe(2)
   })

@@ -310,7 +310,7 @@ export class BitcoinMonitorScanner {
         if (!address) continue
         const indexes = pathIndexes(address.meta)
         const purpose = scan.purposes.get(String(address)) ?? address.meta?.purpose
-        if (!indexes || !Number.isSafeInteger(purpose)) continue
+        if (!indexes || purpose === undefined || !Number.isSafeInteger(purpose)) continue
         const key = pairKey(purpose, indexes.chainIndex)
         highest.set(key, Math.max(highest.get(key) ?? -1, indexes.addressIndex))
       }

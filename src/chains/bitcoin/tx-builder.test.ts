@@ -1,4 +1,5 @@
 import { hex } from '@scure/base'
+import type { UnsignedTx } from '@/chains/contract'
 import { isSendInputError } from '@/core/assets/send-errors'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Transaction } from './bitcoinjs'
@@ -33,7 +34,7 @@ const createTx = (args: Record<string, unknown>) =>
     feePerKB: w.sats(RATE * 1000n),
     ...args,
   })
-const sign = (unsignedTx: unknown) =>
+const sign = (unsignedTx: UnsignedTx) =>
   w.aci.signTransaction({ assetName: 'bitcoin', unsignedTx, walletAccount: w.walletAccount }) as Promise<{
     rawTx: string
     txId: string

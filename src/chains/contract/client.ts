@@ -1,7 +1,7 @@
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { Address } from '@/core/blockchain/models'
 import type { Asset } from './asset'
-import type { SignedTx, UnsignedTx } from './signer'
+import type { KeyIdentifier, UnsignedTx } from './signer'
 
 /** A wallet account as chains name it: its name, or the account record itself. */
 export type WalletAccountRef = string | WalletAccount
@@ -15,6 +15,16 @@ interface AddressArgs extends AccountArgs {
   purpose?: number
   chainIndex?: number
   addressIndex?: number
+}
+
+/**
+ * A transaction the core signed for a chain: a software account's is the asset's own `signTx`
+ * answer, a hardware account's the device's, whose raw form the chain reads itself.
+ */
+export interface SignedTransaction {
+  rawTx: unknown
+  txId: string
+  [field: string]: unknown
 }
 
 /** A batch of ledger writes, committed together by `executeOperationsBatch`. */
@@ -71,7 +81,7 @@ export interface AssetClientInterface {
   ): Promise<void>
   getPublicKey(args: AddressArgs): Promise<unknown>
   getExtendedPublicKey(args: AccountArgs & { purpose?: number }): Promise<string>
-  signTransaction(args: AccountArgs & { unsignedTx: UnsignedTx }): Promise<SignedTx>
+  signTransaction(args: AccountArgs & { unsignedTx: UnsignedTx }): Promise<SignedTransaction>
   getFeeData(args: { assetName: string }): Promise<unknown>
   getFeeConfig(args: { assetName: string }): Promise<unknown>
   updateFeeData(args: { assetName: string; feeConfig: Record<string, unknown> }): Promise<void>

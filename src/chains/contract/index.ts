@@ -13,7 +13,7 @@ export type {
   MetaDef,
   TokenAddresses,
 } from './asset'
-export type { AssetClientInterface, LedgerBatch, WalletAccountRef } from './client'
+export type { AssetClientInterface, LedgerBatch, SignedTransaction, WalletAccountRef } from './client'
 export type { ChainPlugin, ChainTransport } from './plugin'
 export type {
   KeyIdentifier,

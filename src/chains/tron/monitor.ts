@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
+import { BaseMonitor, type Listener, type MonitorAssetClient } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isTrc20Token, TRON, TRX } from './meta'
 import type { TronApi } from './proxy'
@@ -369,7 +369,7 @@ export class TronMonitor extends BaseMonitor {
     this.addHook('after-stop', () => this.afterStop())
   }
 
-  override on(event: string, listener: (...args: any[]) => void): () => void {
+  override on(event: string, listener: Listener): () => void {
     const off = super.on(event, listener)
     const unsubscribe = () => {
       off()

@@ -1,4 +1,4 @@
-import { Emitter } from '@/core/blockchain/models'
+import { Emitter, type Listener } from '@/core/blockchain/models'
 import { JsonSocket } from './socket'
 import type { EvmTransport } from './transport'
 
@@ -26,7 +26,7 @@ export class WsGateway extends Emitter {
 
   #listeners = 0
 
-  override on(event: string, listener: (...args: any[]) => void): () => void {
+  override on(event: string, listener: Listener): () => void {
     const off = super.on(event, listener)
     this.#listeners++
     let done = false

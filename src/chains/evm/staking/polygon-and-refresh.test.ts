@@ -249,7 +249,7 @@ describe('staking refresh after a tick', () => {
       getAssetsForNetwork: async () => Object.fromEntries(offered.map((n) => [n, assets[n]])),
       getReceiveAddress: async () => '0xAbC',
       getTxLog: async ({ assetName }: { assetName: string }) => logs[assetName],
-      createOperationsBatch: () => ({ commit: async () => {} }),
+      createOperationsBatch: () => ({ commit: async () => {} }) as never,
       updateAccountStateBatch: (args: any) => {
         writes.push({ kind: 'state', args })
         return args.batch

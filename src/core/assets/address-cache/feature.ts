@@ -1,7 +1,7 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createAddressCache, createDisabledAddressCache } from './memory'
-import { AddressCache } from './synced'
+import { AddressCache, type SyncedAddressCacheConfig, type SyncedAddressCacheDependencies } from './synced'
 import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor } from './types'
 
 export const addressCacheAtomDefinition = {
@@ -28,7 +28,12 @@ export const addressCacheModuleDefinition = {
     id: 'addressCache',
     type: 'module',
     // the switches live under `addressCache` of the core configuration
-    factory: ({ config, ...deps }: any) => new AddressCache({ ...deps, config: config?.addressCache }),
+    factory: ({
+      config,
+      ...deps
+    }: Omit<SyncedAddressCacheDependencies, 'config'> & {
+      config?: { addressCache?: SyncedAddressCacheConfig }
+    }) => new AddressCache({ ...deps, config: config?.addressCache }),
     dependencies: [
       'addressCacheAtom',
       'lumora',

@@ -29,7 +29,8 @@ export type CacheSetArgs = CacheKeyArgs & { address: unknown }
 
 /** One interface for every flavour. */
 export interface AddressCacheModule {
-  get(args: CacheGetArgs): Promise<any>
+  /** The memory flavour answers the address object it was handed; the synced one a `CacheRecord`. */
+  get(args: CacheGetArgs): Promise<unknown>
   set(args: CacheSetArgs): Promise<void>
   clear(): Promise<void>
   load(): Promise<unknown>

@@ -3,7 +3,7 @@ import { Address } from '@/core/blockchain/models'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { createAddressProviderApi, WalletAccountNotFoundError } from './api'
 import { createProviderFixture } from './fixtures.test-helper'
-import { AddressProvider } from './index'
+import { type AddressArgs, AddressProvider } from './index'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
@@ -226,7 +226,7 @@ describe('default and unused indexes', () => {
   })
 
   class Probe extends AddressProvider {
-    normalize(args: Record<string, unknown>) {
+    normalize(args: AddressArgs) {
       return this.normalizeAddressOptions(args)
     }
   }

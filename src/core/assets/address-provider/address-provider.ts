@@ -69,7 +69,23 @@ export interface MultisigData {
   assetData?: Record<string, { internalXpub?: string } | undefined>
 }
 
-type Args = Record<string, any>
+/** The provider's arguments; each method checks the ones it takes with `checkArgs` at run time. */
+export interface AddressArgs {
+  assetName: string
+  walletAccount: WalletAccount
+  purpose?: number
+  chainIndex?: PathIndex
+  addressIndex?: PathIndex
+  multisigDataIndex?: number
+  useCache?: boolean
+  multiAddressMode?: boolean
+  highestUnusedIndexes?: unknown
+  address?: string
+}
+
+type Args = AddressArgs
+/** Arguments of the calls that need a purpose, which the caller or the default has settled. */
+type PurposeArgs = AddressArgs & { purpose: number }
 
 const F = (type: FieldSpec['type'], required = false): FieldSpec => ({ type, required })
 
@@ -84,6 +100,9 @@ const GET_ADDRESS_FIELDS = {
 }
 
 const SOURCE_FIELDS = { assetName: F('assetName', true), walletAccount: F('walletAccount', true) }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null
 
 const isIntegerIndex = (value: unknown) => Number.isSafeInteger(value)
 
@@ -185,7 +204,7 @@ export class AddressProvider {
     return new Address(address, { path: 'm/0/0', walletAccount: name })
   }
 
-  async getAddress(args: Args): Promise<Address> {
+  async getAddress(args: PurposeArgs): Promise<Address> {
     checkArgs('getAddress', args, GET_ADDRESS_FIELDS, { strict: true })
     const {
       assetName,
@@ -213,7 +232,7 @@ export class AddressProvider {
     const pathPurpose = parseDerivationPath(keyIdentifier.derivationPath).purpose ?? purpose
     if (cacheable && useCache) {
       const cached = await this.deps.addressCache.get(cacheKey)
-      if (cached?.address) {
+      if (isRecord(cached) && cached.address) {
         const meta: Record<string, unknown> = {
           path: relativePath(chainIndex, addressIndex),
           purpose: pathPurpose,
@@ -221,8 +240,9 @@ export class AddressProvider {
           walletAccount: walletAccount.toString(),
         }
         if (isIntegerIndex(multisigDataIndex)) meta.multisigDataIndex = multisigDataIndex
-        const merged = { meta, ...cached }
-        return new Address(String(merged.address), merged.meta)
+        // A cached address object keeps the meta it was derived with.
+        const own = 'meta' in cached ? (isRecord(cached.meta) ? cached.meta : undefined) : meta
+        return new Address(String(cached.address), own)
       }
     }
     const derive = {
@@ -337,7 +357,7 @@ export class AddressProvider {
     })
   }
 
-  async getEncodedPublicKey(args: Args): Promise<string> {
+  async getEncodedPublicKey(args: PurposeArgs): Promise<string> {
     checkArgs('getEncodedPublicKey', args, {
       ...SOURCE_FIELDS,
       purpose: F('purpose', true),
@@ -369,12 +389,12 @@ export class AddressProvider {
   }
 
   /** Settles purpose and address index; shared by the default and unused address. */
-  protected async normalizeAddressOptions(args: Args): Promise<Args> {
+  protected async normalizeAddressOptions(args: Args): Promise<PurposeArgs> {
     const { walletAccount, assetName, addressIndex, multiAddressMode, ...rest } = args
     const asset = this.getAsset(assetName)
-    const defaultPurpose = this.#rules.getDefaultPurpose({ asset: asset as any, walletAccount })
+    const defaultPurpose = this.#rules.getDefaultPurpose({ asset, walletAccount })
     const purpose = args.purpose ?? defaultPurpose
-    const options: Args = { ...rest, walletAccount, assetName, purpose }
+    const options: PurposeArgs = { ...rest, walletAccount, assetName, purpose }
     if (!multiAddressMode || !this.#isMultiAddress(asset)) {
       options.addressIndex = addressIndex
       return options
@@ -548,8 +568,8 @@ export class AddressProvider {
     return this.#addressSetMethod('getChangeAddresses', args, 1, true)
   }
 
-  async isOwnAddress(args: Args): Promise<boolean> {
-    const withChain: Args = { ...args, chainIndex: args?.chainIndex ?? 0 }
+  async isOwnAddress(args: Args & { address: string }): Promise<boolean> {
+    const withChain: Args & { address: string } = { ...args, chainIndex: args?.chainIndex ?? 0 }
     checkArgs(
       'isOwnAddress',
       withChain,
@@ -583,7 +603,7 @@ export class AddressProvider {
     checkArgs('getDefaultPurpose', args, SOURCE_FIELDS)
     const supported = await this.supportedPurposes(args.walletAccount, args.assetName)
     const preferred = this.#rules.getDefaultPurpose({
-      asset: this.getAsset(args.assetName) as any,
+      asset: this.getAsset(args.assetName),
       walletAccount: args.walletAccount,
     })
     return supported.includes(preferred) ? preferred : supported[0]

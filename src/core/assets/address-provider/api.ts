@@ -1,7 +1,7 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Address, AddressSet } from '@/core/blockchain/models'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import type { AddressProvider } from './address-provider'
+import type { AddressArgs, AddressProvider } from './address-provider'
 
 type WalletAccountsAtom =
   Atom<Record<string, WalletAccount>> | Atom<Record<string, WalletAccount> | undefined>
@@ -86,7 +86,10 @@ export interface AddressProviderApi {
   ): Promise<boolean>
 }
 
-type ProviderCall = (args: Record<string, unknown>) => Promise<unknown>
+/** Every field one of METHODS may take; each method checks its own at run time. */
+type ProviderArgs = AddressArgs & { purpose: number; address: string }
+type ProviderCall = (args: ProviderArgs) => Promise<unknown>
+type ScreenCall = (args: Omit<ProviderArgs, 'walletAccount'> & AddressSource) => Promise<unknown>
 
 /** The screens' namespace: the account may be a name or a WalletAccount. */
 export function createAddressProviderApi({
@@ -96,12 +99,13 @@ export function createAddressProviderApi({
   addressProvider: AddressProvider
   walletAccountsAtom: WalletAccountsAtom
 }): { addressProvider: AddressProviderApi } {
-  const api: Record<string, ProviderCall> = {}
+  const api: Record<string, ScreenCall> = {}
   for (const method of METHODS) {
     api[method] = async (args) => {
       if (!args || typeof args !== 'object') throw new TypeError(`${method}: expected an arguments object`)
       const walletAccount = await resolveWalletAccount(walletAccountsAtom, args.walletAccount)
-      return (addressProvider[method] as ProviderCall).call(addressProvider, { ...args, walletAccount })
+      const call: ProviderCall = addressProvider[method]
+      return call.call(addressProvider, { ...args, walletAccount })
     }
   }
   // One forwarding call per method of METHODS, each with that method's arguments and result.

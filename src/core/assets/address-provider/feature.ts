@@ -1,9 +1,13 @@
 import { type AddressCacheFlavor, addressCache } from '@/core/assets/address-cache'
 import type { Entry } from '@/core/runtime/kernel/ioc'
-import { createAddressProvider } from './address-provider'
+import { type AddressProvider, createAddressProvider } from './address-provider'
 import { createAddressProviderApi } from './api'
 import { createKnownAddresses } from './known-addresses'
-import { createMockableAddressProvider, MockAddressesUnavailableError } from './mockable'
+import {
+  createMockableAddressProvider,
+  MockAddressesUnavailableError,
+  type MockableAddressProvider,
+} from './mockable'
 import { createAddressProviderPlugin } from './plugin'
 
 const PROVIDER_DEPENDENCIES = [
@@ -66,17 +70,18 @@ export const addressProviderDebugDefinition = {
   definition: {
     id: 'addressProviderDebug',
     type: 'debug',
-    factory: ({ addressProvider }: { addressProvider: any }) => {
+    factory: ({
+      addressProvider,
+    }: {
+      addressProvider: AddressProvider & Partial<Pick<MockableAddressProvider, 'mockAddress' | 'clear'>>
+    }) => {
       const unavailable = async () => {
         throw new MockAddressesUnavailableError()
       }
       return {
         addressProvider: {
-          mockAddress:
-            typeof addressProvider.mockAddress === 'function'
-              ? (args: any) => addressProvider.mockAddress(args)
-              : unavailable,
-          clear: typeof addressProvider.clear === 'function' ? () => addressProvider.clear() : unavailable,
+          mockAddress: addressProvider.mockAddress?.bind(addressProvider) ?? unavailable,
+          clear: addressProvider.clear?.bind(addressProvider) ?? unavailable,
         },
       }
     },
@@ -122,14 +127,19 @@ export function addressProvider({
  * The core configuration with the address provider's debug option set. Mocked extended public
  * keys would put their addresses into the cache, so the cache is disabled while they are on.
  */
-export function withOverrides<C extends Record<string, any>>({
+interface OverridableConfig {
+  addressProvider?: AddressProviderOptions
+  publicKeyProvider?: { debug?: boolean; xpubs?: Record<string, unknown> }
+}
+
+export function withOverrides<C extends OverridableConfig>({
   config,
   debug,
 }: {
   config: C
   debug?: boolean
 }): C {
-  const options = { ...config?.addressProvider, debug }
+  const options: AddressProviderOptions = { ...config?.addressProvider, debug }
   const pkp = config?.publicKeyProvider
   if (pkp?.debug && pkp.xpubs && Object.keys(pkp.xpubs).length > 0) options.addressCacheFlavor = 'disabled'
   return { ...config, addressProvider: options }

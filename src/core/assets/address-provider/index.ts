@@ -2,6 +2,7 @@ import { addressProviderDefinition } from './feature'
 
 export { addressCacheMemoryModuleDefinition, addressCacheModuleDefinition } from '@/core/assets/address-cache'
 export {
+  type AddressArgs,
   AddressProvider,
   type AddressProviderDependencies,
   createAddressProvider,

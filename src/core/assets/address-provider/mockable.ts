@@ -1,7 +1,7 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address } from '@/core/blockchain/models'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
-import { AddressProvider, type AddressProviderDependencies } from './address-provider'
+import { type AddressArgs, AddressProvider, type AddressProviderDependencies } from './address-provider'
 import { relativePath } from './paths'
 import { checkArgs } from './types'
 
@@ -70,12 +70,11 @@ export class MockableAddressProvider extends AddressProvider {
     const name = walletAccount.toString()
     const level = record.addresses?.[name]?.[asset.baseAsset?.name ?? asset.name]
     if (!level) return undefined
-    const text = (entry: unknown) =>
-      typeof entry === 'string'
-        ? entry
-        : typeof (entry as any)?.address === 'string'
-          ? (entry as any).address
-          : undefined
+    const text = (entry: unknown): string | undefined => {
+      if (typeof entry === 'string') return entry
+      const address = entry && typeof entry === 'object' && 'address' in entry ? entry.address : undefined
+      return typeof address === 'string' ? address : undefined
+    }
     let found: string | undefined
     let answerPurpose = purpose
     if (hasPurpose && hasIndexes) found = text(level[`${purpose}/${chainIndex}/${addressIndex}`])
@@ -98,9 +97,9 @@ export class MockableAddressProvider extends AddressProvider {
     return new Address(found, meta)
   }
 
-  override async getAddress(args: Record<string, any>): Promise<Address> {
+  override async getAddress(args: AddressArgs & { purpose: number }): Promise<Address> {
     if (this.#enabled && args?.walletAccount instanceof WalletAccount && typeof args.assetName === 'string') {
-      const mock = await this.getMockAddress(args as any)
+      const mock = await this.getMockAddress(args)
       if (mock) return mock
     }
     return super.getAddress(args)

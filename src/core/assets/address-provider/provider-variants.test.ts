@@ -371,7 +371,7 @@ describe('feature, plugin and overrides', () => {
       .get('addressProviderApi')
       .addressProvider.getReceiveAddress({ assetName: 'ethereum', walletAccount: 'korvex_0' })
     expect(String(address)).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94')
-    await expect(ioc.get('addressProviderDebug').addressProvider.mockAddress({})).rejects.toThrow(
+    await expect(ioc.get('addressProviderDebug').addressProvider.mockAddress({} as never)).rejects.toThrow(
       MockAddressesUnavailableError,
     )
   })

@@ -41,11 +41,15 @@ export function createAddressModeAtom({
   }
 }
 
-export const createLegacyAddressModeAtom = (deps: { lumora: any; logger?: Logger }) =>
-  createAddressModeAtom({ ...deps, path: LEGACY_ADDRESS_PATH })
+export const createLegacyAddressModeAtom = (deps: {
+  lumora: LumoraAtomOptions<boolean>['lumora']
+  logger?: Logger
+}) => createAddressModeAtom({ ...deps, path: LEGACY_ADDRESS_PATH })
 
-export const createTaprootAddressModeAtom = (deps: { lumora: any; logger?: Logger }) =>
-  createAddressModeAtom({ ...deps, path: TAPROOT_ADDRESS_PATH })
+export const createTaprootAddressModeAtom = (deps: {
+  lumora: LumoraAtomOptions<boolean>['lumora']
+  logger?: Logger
+}) => createAddressModeAtom({ ...deps, path: TAPROOT_ADDRESS_PATH })
 
 /** The port events of the address-mode preferences, each carrying its atom's whole value. */
 export const ADDRESS_MODE_EVENTS = Object.freeze({

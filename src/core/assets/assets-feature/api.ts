@@ -21,7 +21,10 @@ export function createAssetsApi({
   assetsModule: AssetsModule
 }) {
   const preferences = Object.fromEntries(
-    PREFERENCE_METHODS.map((method) => [method, (args: any) => assetPreferences[method](args)]),
+    PREFERENCE_METHODS.map((method) => [
+      method,
+      (...args: unknown[]) => Reflect.apply(assetPreferences[method], assetPreferences, args),
+    ]),
   ) as { [K in (typeof PREFERENCE_METHODS)[number]]: AssetPreferences[K] }
   return {
     assetPreferences: preferences,

@@ -1,36 +1,40 @@
-import { WalletAccount } from '@/core/assets/wallet-account'
+import type {
+  Asset,
+  AssetClientInterface as ChainClientInterface,
+  KeyIdentifier,
+  LedgerBatch,
+  SignedTransaction,
+  UnsignedTx,
+  WalletAccountRef,
+} from '@/chains/contract'
+import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
 import type { Address } from '@/core/blockchain/models'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
-type Args = Record<string, any>
+export type { LedgerBatch }
 
-/** What the interface uses of the ledger store's batches. */
-export interface LedgerBatch {
-  updateAccountState(payload: {
-    assetName: string
-    walletAccount: string
-    newData: Record<string, unknown>
-  }): unknown
-  updateTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
-  overwriteTxs(payload: {
-    assetName: string
-    walletAccount: string
-    txs: readonly unknown[]
-    notifyReceivedTxs?: boolean
-  }): unknown
-  removeTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
-  commit(): Promise<unknown>
+/** What the address provider is asked; the account always as its stored WalletAccount. */
+interface ProviderArgs {
+  assetName: string
+  walletAccount: WalletAccount
+  purpose?: number
+  chainIndex?: number
+  addressIndex?: number
+  useCache?: boolean
+  multiAddressMode?: boolean
 }
+
+type KeyFields = { purpose?: number; chainIndex?: number; addressIndex?: number }
 
 export interface AssetClientInterfaceDependencies {
   addressProvider: {
-    getReceiveAddress(args: Args): Promise<Address>
-    getReceiveAddresses(args: Args): Promise<Iterable<Address>>
-    getUnusedAddress(args: Args): Promise<Address>
-    getAddress(args: Args): Promise<Address>
+    getReceiveAddress(args: ProviderArgs): Promise<Address>
+    getReceiveAddresses(args: ProviderArgs): Promise<Iterable<Address>>
+    getUnusedAddress(args: ProviderArgs & { chainIndex: number }): Promise<Address>
+    getAddress(args: ProviderArgs): Promise<Address>
   }
-  assetsModule: { getAsset(name: string): any; getAssets(): Record<string, any> }
+  assetsModule: { getAsset(name: string): Asset | undefined; getAssets(): Record<string, Asset> }
   assetSources: {
     getSupportedPurposes(args: { walletAccount: string; assetName: string }): Promise<number[]> | number[]
     getDefaultPurpose(args: { walletAccount: string; assetName: string }): Promise<number> | number
@@ -55,18 +59,21 @@ export interface AssetClientInterfaceDependencies {
     updateFee?(assetName: string, feeConfig: Record<string, unknown>): Promise<unknown> | unknown
   }
   publicKeyProvider: {
-    getPublicKey(args: { walletAccount: string; keyIdentifier: unknown }): Promise<unknown>
-    getExtendedPublicKey(args: { walletAccount: string; keyIdentifier: unknown }): Promise<string>
+    getPublicKey(args: { walletAccount: WalletAccountRef; keyIdentifier: KeyIdentifier }): Promise<unknown>
+    getExtendedPublicKey(args: {
+      walletAccount: WalletAccountRef
+      keyIdentifier: KeyIdentifier
+    }): Promise<string>
   }
   transactionSigner: {
     signTransaction(args: {
       baseAssetName: string
-      unsignedTx: unknown
+      unsignedTx: UnsignedTx
       walletAccount: WalletAccount
-    }): Promise<unknown>
+    }): Promise<SignedTransaction>
   }
   wallet?: unknown
-  walletAccountsAtom: Atom<Record<string, WalletAccount | Record<string, unknown>> | undefined>
+  walletAccountsAtom: Atom<Record<string, WalletAccount | WalletAccountRecord> | undefined>
   multisigAtom?: Atom<Record<string, { data?: unknown[] } | undefined> | undefined>
   knownAddresses?: {
     saveUnusedAddressIndexes(args: {
@@ -87,7 +94,7 @@ const isEmptyRecord = (value: unknown) =>
   !value || (typeof value === 'object' && Object.keys(value as object).length === 0)
 
 /** The facade through which the chain plugins reach the wallet core. */
-export function createAssetClientInterface(deps: AssetClientInterfaceDependencies) {
+export function createAssetClientInterface(deps: AssetClientInterfaceDependencies): ChainClientInterface {
   for (const name of [
     'addressProvider',
     'assetsModule',
@@ -126,17 +133,17 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
     if (!asset) throw new Error(`assetName ${assetName} is not supported`)
     return asset
   }
-  const baseAssetOf = (asset: any) => asset.baseAsset ?? asset
+  const baseAssetOf = (asset: Asset): Asset => asset.baseAsset ?? asset
 
   /** The stored WalletAccount of a name, enabled or not. */
   const resolveWalletAccount = async (walletAccount: unknown): Promise<WalletAccount> => {
     const name = nameOf(walletAccount)
     const found = (await walletAccountsAtom.get())?.[name]
     if (!found) throw new Error(`walletAccountInstance ${name} is not available`)
-    return found instanceof WalletAccount ? found : new WalletAccount(found as any)
+    return found instanceof WalletAccount ? found : new WalletAccount(found)
   }
 
-  const keyIdentifierOf = (asset: any, walletAccount: WalletAccount, fields: Record<string, unknown>) => {
+  const keyIdentifierOf = (asset: Asset, walletAccount: WalletAccount, fields: KeyFields) => {
     const baseAsset = baseAssetOf(asset)
     if (typeof baseAsset.api?.getKeyIdentifier !== 'function')
       throw new Error(`${asset.name} has no key identifier`)
@@ -149,10 +156,10 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
 
   const batchOf = (batch?: LedgerBatch) => batch ?? blockchainMetadata.batch()
 
-  const aci = {
+  const aci: ChainClientInterface = {
     async getAssetsForNetwork({ baseAssetName }: { baseAssetName: string }) {
       const available = new Set(await availableAssetNamesAtom.get())
-      const out: Record<string, any> = {}
+      const out: Record<string, Asset> = {}
       for (const [name, asset] of Object.entries(assetsModule.getAssets())) {
         if (baseAssetOf(asset)?.name === baseAssetName && available.has(asset.name ?? name)) out[name] = asset
       }
@@ -162,10 +169,10 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
     async getConfirmationsNumber({ assetName }: { assetName: string }): Promise<number> {
       const baseAsset = baseAssetOf(getAsset(assetName))
       const value = baseAsset.confirmationsNumber ?? baseAsset.api?.confirmationsNumber
-      return Number.isSafeInteger(value) ? value : 1
+      return typeof value === 'number' && Number.isSafeInteger(value) ? value : 1
     },
 
-    async getAssetConfig({ assetName, walletAccount }: { assetName: string; walletAccount: unknown }) {
+    async getAssetConfig({ assetName, walletAccount }) {
       const instance = await resolveWalletAccount(walletAccount).catch(() => undefined)
       getAsset(assetName)
       if (!instance) throw new Error(`walletAccountInstance ${nameOf(walletAccount)} is not available`)
@@ -204,17 +211,12 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return Object.keys((await enabledWalletAccountsAtom.get()) ?? {})
     },
 
-    async getReceiveAddress({ assetName, walletAccount, useCache }: Args): Promise<string> {
+    async getReceiveAddress({ assetName, walletAccount, useCache }): Promise<string> {
       const instance = await resolveWalletAccount(walletAccount)
       return String(await addressProvider.getReceiveAddress({ assetName, walletAccount: instance, useCache }))
     },
 
-    async getReceiveAddresses({
-      assetName,
-      walletAccount,
-      useCache,
-      multiAddressMode,
-    }: Args): Promise<string[]> {
+    async getReceiveAddresses({ assetName, walletAccount, useCache, multiAddressMode }): Promise<string[]> {
       const instance = await resolveWalletAccount(walletAccount)
       const set = await addressProvider.getReceiveAddresses({
         assetName,
@@ -225,24 +227,19 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return [...set].map(String)
     },
 
-    async getReceiveAddressObject({ assetName, walletAccount }: Args): Promise<Address> {
+    async getReceiveAddressObject({ assetName, walletAccount }): Promise<Address> {
       const instance = await resolveWalletAccount(walletAccount)
       return addressProvider.getReceiveAddress({ assetName, walletAccount: instance })
     },
 
-    async getNextChangeAddress({ assetName, walletAccount }: Args): Promise<Address> {
+    async getNextChangeAddress({ assetName, walletAccount }): Promise<Address> {
       const instance = await resolveWalletAccount(walletAccount)
       return addressProvider.getUnusedAddress({ assetName, walletAccount: instance, chainIndex: 1 })
     },
 
-    async getAddress({
-      assetName,
-      walletAccount,
-      purpose,
-      chainIndex,
-      addressIndex,
-    }: Args): Promise<Address> {
+    async getAddress({ assetName, walletAccount, purpose, chainIndex, addressIndex }): Promise<Address> {
       const instance = await resolveWalletAccount(walletAccount)
+      // The provider refuses a missing purpose with its own argument error.
       return addressProvider.getAddress({
         assetName,
         walletAccount: instance,
@@ -252,15 +249,11 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       })
     },
 
-    async getSupportedPurposes({ assetName, walletAccount }: Args): Promise<number[]> {
+    async getSupportedPurposes({ assetName, walletAccount }): Promise<number[]> {
       return assetSources.getSupportedPurposes({ assetName, walletAccount: nameOf(walletAccount) })
     },
 
-    async saveUnusedAddressIndexes({
-      assetName,
-      walletAccount,
-      changedUnusedAddressIndexes,
-    }: Args): Promise<void> {
+    async saveUnusedAddressIndexes({ assetName, walletAccount, changedUnusedAddressIndexes }): Promise<void> {
       if (!knownAddresses) throw new Error('knownAddresses is required to save unused address indexes')
       await knownAddresses.saveUnusedAddressIndexes({
         assetName,
@@ -269,7 +262,7 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       })
     },
 
-    async getPublicKey({ assetName, walletAccount, purpose, chainIndex, addressIndex }: Args) {
+    async getPublicKey({ assetName, walletAccount, purpose, chainIndex, addressIndex }) {
       const asset = getAsset(assetName)
       const name = nameOf(walletAccount)
       const [instance, resolvedPurpose] = await Promise.all([
@@ -284,7 +277,7 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return publicKeyProvider.getPublicKey({ walletAccount, keyIdentifier })
     },
 
-    async getExtendedPublicKey({ assetName, walletAccount, purpose }: Args): Promise<string> {
+    async getExtendedPublicKey({ assetName, walletAccount, purpose }): Promise<string> {
       const asset = getAsset(assetName)
       const name = nameOf(walletAccount)
       const [instance, resolvedPurpose] = await Promise.all([
@@ -295,17 +288,17 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return publicKeyProvider.getExtendedPublicKey({ walletAccount, keyIdentifier })
     },
 
-    async signTransaction({ assetName, unsignedTx, walletAccount }: Args) {
+    async signTransaction({ assetName, unsignedTx, walletAccount }) {
       const baseAssetName = baseAssetOf(getAsset(assetName)).name
       const instance = await resolveWalletAccount(walletAccount)
       return transactionSigner.signTransaction({ baseAssetName, unsignedTx, walletAccount: instance })
     },
 
-    async getFeeData({ assetName }: { assetName: string }) {
+    async getFeeData({ assetName }) {
       return feeMonitors.getFeeData({ assetName })
     },
 
-    async getFeeConfig({ assetName }: { assetName: string }) {
+    async getFeeConfig({ assetName }) {
       return feeMonitors.getFeeData({ assetName })
     },
 
@@ -323,11 +316,11 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       await feeMonitors.updateFee(assetName, feeConfig)
     },
 
-    async getAccountState({ assetName, walletAccount }: Args) {
+    async getAccountState({ assetName, walletAccount }) {
       return blockchainMetadata.getAccountState({ assetName, walletAccount: nameOf(walletAccount) })
     },
 
-    async getTxLog({ assetName, walletAccount }: Args) {
+    async getTxLog({ assetName, walletAccount }) {
       return blockchainMetadata.getTxLog({ assetName, walletAccount: nameOf(walletAccount) })
     },
 
@@ -335,7 +328,7 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return blockchainMetadata.batch()
     },
 
-    updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch }: Args): LedgerBatch {
+    updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch }): LedgerBatch {
       const target = batchOf(batch)
       const payload = { assetName, walletAccount: nameOf(walletAccount), txs }
       if (refresh === true) target.overwriteTxs(payload)
@@ -343,21 +336,21 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       return target
     },
 
-    updateAccountStateBatch({ assetName, walletAccount, newData, accountState, batch }: Args): LedgerBatch {
+    updateAccountStateBatch({ assetName, walletAccount, newData, accountState, batch }): LedgerBatch {
       const target = batchOf(batch)
       const asset = getAsset(assetName)
       if (!baseAssetOf(asset).api?.features?.accountState) return target
       let data = newData ?? {}
       const mem = data.mem
       if (!isEmptyRecord(mem) && (!accountState || accountState.mem)) {
-        data = { ...data, mem: { ...accountState?.mem, ...mem } }
+        data = { ...data, mem: { ...accountState?.mem, ...(typeof mem === 'object' ? mem : undefined) } }
       }
       if (isEmptyRecord(data)) return target
       target.updateAccountState({ assetName, walletAccount: nameOf(walletAccount), newData: data })
       return target
     },
 
-    removeTxLogBatch({ assetName, walletAccount, txs, batch }: Args): LedgerBatch {
+    removeTxLogBatch({ assetName, walletAccount, txs, batch }): LedgerBatch {
       const target = batchOf(batch)
       target.removeTxs({ assetName, walletAccount: nameOf(walletAccount), txs })
       return target
@@ -368,11 +361,11 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
       await batch.commit()
     },
 
-    async updateTxLogAndNotify(args: Args): Promise<void> {
+    async updateTxLogAndNotify(args): Promise<void> {
       await aci.executeOperationsBatch(aci.updateTxLogAndNotifyBatch({ ...args, batch: undefined }))
     },
 
-    async updateAccountState(args: Args): Promise<void> {
+    async updateAccountState(args): Promise<void> {
       const batch = aci.updateAccountStateBatch({ ...args, batch: undefined })
       await aci.executeOperationsBatch(batch)
     },
@@ -381,7 +374,8 @@ export function createAssetClientInterface(deps: AssetClientInterfaceDependencie
   return aci
 }
 
-export type AssetClientInterface = ReturnType<typeof createAssetClientInterface>
+/** The core's asset client interface is the one chains are given. */
+export type AssetClientInterface = ChainClientInterface
 
 export const assetClientInterfaceDefinition = {
   definition: {

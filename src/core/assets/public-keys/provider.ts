@@ -66,7 +66,7 @@ export class PublicKeyProvider {
     keychain: KeychainLike
     wallet: { getPrimarySeedId(): Promise<string> }
     walletAccountsAtom: Atom<Record<string, WalletAccount>>
-    hardwareWalletPublicKeysAtom: Atom<any>
+    hardwareWalletPublicKeysAtom: Atom<HardwareKeys>
     softwareWalletPublicKeysAtom: Atom<SoftwareWalletPublicKeys>
   }) {
     if (!keychain) throw new TypeError('expected keychain')

@@ -28,7 +28,7 @@ export interface AssetsAtomValue extends AssetsChange {
 }
 
 export interface CustomTokenStorage {
-  get(key: string): Promise<any>
+  get(key: string): Promise<unknown>
   set(key: string, value: unknown): Promise<void>
   delete(key: string): Promise<void>
 }

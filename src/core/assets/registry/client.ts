@@ -73,7 +73,7 @@ export function createTokenRegistryClient({
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   const url = (path: string) => `${base}${path}${fetchTestValues ? '?test=true' : ''}`
 
-  async function request(path: string, body: unknown): Promise<any> {
+  async function request(path: string, body: unknown): Promise<Record<string, unknown>> {
     const response = await fetch(url(path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -87,11 +87,12 @@ export function createTokenRegistryClient({
         body: text,
       })
     }
-    const reply = await response.json()
-    if (!reply || typeof reply !== 'object' || reply.status !== 'OK') {
-      throw new Error(`Custom tokens registry ${path} ${reply?.status} ${reply?.message}`)
+    const reply: unknown = await response.json()
+    const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : undefined
+    if (!record || record.status !== 'OK') {
+      throw new Error(`Custom tokens registry ${path} ${record?.status} ${record?.message}`)
     }
-    return reply
+    return record
   }
 
   return {

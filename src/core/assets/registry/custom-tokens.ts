@@ -462,8 +462,8 @@ export class CustomTokenService {
   #storeTokens(records: readonly CustomTokenRecord[]): Promise<void> {
     return this.#serialized(async () => {
       const storage = this.#storage!
-      const stored = (await storage.get(CT_DATA_KEY)) ?? {}
-      const next = { ...stored }
+      const stored = await storage.get(CT_DATA_KEY)
+      const next: Record<string, unknown> = stored && typeof stored === 'object' ? { ...stored } : {}
       for (const record of records) next[record.name] = record
       await storage.set(CT_DATA_KEY, next)
     })

@@ -33,14 +33,14 @@ export interface TransactionSignerLike {
   signTransaction(args: {
     baseAssetName: string
     unsignedTx: UnsignedTx
-    walletAccount: any
+    walletAccount: WalletAccount
   }): Promise<SignedTx>
 }
 
 export interface MessageSignerLike {
   signMessage(args: {
     baseAssetName: string
-    walletAccount: any
+    walletAccount: WalletAccount
     purpose?: number
     message: Message
   }): Promise<Uint8Array>
@@ -346,9 +346,9 @@ export const messageSignerApiDefinition = {
   definition: {
     id: 'messageSignerApi',
     type: 'api',
-    factory: ({ messageSigner }: { messageSigner: MessageSignerLike }) => ({
+    factory: ({ messageSigner }: { messageSigner: MessageSigner }) => ({
       messageSigner: {
-        signMessage: (params: Parameters<MessageSignerLike['signMessage']>[0]) =>
+        signMessage: (params: Parameters<MessageSigner['signMessage']>[0]) =>
           messageSigner.signMessage(params),
       },
     }),

@@ -19,12 +19,12 @@ export type HardwareWalletPublicKeys = Record<string, Record<string, Record<stri
 export type ExternalWalletAddresses = Record<string, Record<string, string>>
 
 /** Builds a synced-profile atom over one path; see the profile feature. */
-export type CreateLumoraAtom = (options: {
+export type CreateLumoraAtom = <T = unknown>(options: {
   lumora: unknown
   logger?: Logger
   path: string
-  defaultValue?: unknown
-}) => Atom<any>
+  defaultValue?: T
+}) => Atom<T>
 
 export const WALLET_ACCOUNTS_NAMESPACE = 'walletAccounts'
 

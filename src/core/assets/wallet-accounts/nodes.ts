@@ -8,6 +8,17 @@ import { WalletAccountExistsError, type WalletAccounts } from './module'
 
 type FlagAtom = Atom<boolean | null | undefined>
 
+type ForwardedMethod =
+  | 'create'
+  | 'update'
+  | 'disable'
+  | 'disableMany'
+  | 'removeMany'
+  | 'enable'
+  | 'getActive'
+  | 'setActive'
+  | 'setExternalAddress'
+
 const flagValue = (value: boolean | null | undefined) => (typeof value === 'boolean' ? value : undefined)
 
 /** Sent to the screens when the stored accounts exist but cannot be read. */
@@ -27,9 +38,9 @@ export function createWalletAccountsApi({
   config?: { defaultLabel: string; defaultColor: string }
 }) {
   const forward =
-    <K extends keyof WalletAccounts>(method: K) =>
-    (...args: any[]) =>
-      (walletAccounts[method] as (...a: any[]) => unknown).apply(walletAccounts, args)
+    <K extends ForwardedMethod>(method: K) =>
+    (...args: Parameters<WalletAccounts[K]>): ReturnType<WalletAccounts[K]> =>
+      Reflect.apply(walletAccounts[method], walletAccounts, args)
   return {
     walletAccounts: {
       create: forward('create'),

@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import type { ReadableAtom } from '@/core/runtime/kernel/atoms'
 import {
   type Atom,
   combine,
@@ -74,7 +75,7 @@ export function createFundedWalletAccountsAtom({
   enabledWalletAccountsAtom,
 }: {
   balancesAtom: Atom<BalancesValue>
-  enabledWalletAccountsAtom: Atom<any>
+  enabledWalletAccountsAtom: ReadableAtom<Record<string, unknown> | undefined>
 }): Atom<Record<string, boolean>> {
   return dedupe(
     compute({

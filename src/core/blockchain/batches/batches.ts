@@ -269,7 +269,7 @@ export const clearTxsReducer: Reducer<Extract<LedgerAction, { type: 'ClearTxs' }
   return acc
 }
 
-const REDUCERS: Record<ActionType, Reducer<any>> = {
+const REDUCERS: { [K in ActionType]: Reducer<Extract<LedgerAction, { type: K }>> } = {
   RemoveAccountState: removeAccountStateReducer,
   UpdateAccountState: updateAccountStateReducer,
   AddTxs: createUpdateTxsReducer({ addOnly: true }),
@@ -280,7 +280,8 @@ const REDUCERS: Record<ActionType, Reducer<any>> = {
 }
 
 export function getReducer(type: string): Reducer | undefined {
-  return Object.hasOwn(REDUCERS, type) ? REDUCERS[type as ActionType] : undefined
+  // Each reducer is looked up by its own action's type, so it only ever sees that action.
+  return Object.hasOwn(REDUCERS, type) ? (REDUCERS[type as ActionType] as Reducer) : undefined
 }
 
 /** Folds a batch's actions into one change set; an unknown action type fails the whole fold. */

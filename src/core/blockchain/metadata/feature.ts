@@ -14,12 +14,12 @@ import type {
 } from './types'
 
 /** Builds a synced-profile atom over one path; see the profile feature. */
-export type CreateLumoraAtom = (options: {
+export type CreateLumoraAtom = <T = unknown>(options: {
   lumora: unknown
   logger?: Logger
   path: string
-  defaultValue?: unknown
-}) => Atom<any>
+  defaultValue?: T
+}) => Atom<T>
 
 export interface BlockchainMetadataFeatureOptions {
   /**

@@ -1,4 +1,12 @@
-export type AddressMeta = Record<string, any>
+/** What the deriving side knows of an address; chains may add their own fields. */
+export interface AddressMeta {
+  /** Relative to the account: "m/<chain>/<index>". */
+  path?: string
+  purpose?: number
+  walletAccount?: string
+  keyIdentifier?: unknown
+  [field: string]: unknown
+}
 
 /** An address with what the chain knows of it (path, purpose, key identifier). */
 export class Address {

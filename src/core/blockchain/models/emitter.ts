@@ -1,4 +1,5 @@
-export type Listener = (...args: any[]) => void
+/** Listeners name their own argument types; `emit` hands them what the event carries. */
+export type Listener = (...args: never[]) => void
 
 /** A small event emitter; a failing listener does not stop the others. */
 export class Emitter {
@@ -20,7 +21,7 @@ export class Emitter {
     if (!set?.size) return false
     for (const listener of [...set]) {
       try {
-        listener(...args)
+        Reflect.apply(listener, undefined, args)
       } catch (error) {
         this.onListenerError(error, event)
       }

@@ -9,7 +9,8 @@ function fakeAci(accounts: string[]) {
     createOperationsBatch: () => {
       const batch = { actions: [] as unknown[], commit: async () => {} }
       batches.push(batch)
-      return batch
+      // the base monitor only passes the batch on and commits it
+      return batch as unknown as ReturnType<MonitorAssetClient['createOperationsBatch']>
     },
     removeTxLogBatch: ({ batch, ...rest }) => {
       ;(batch as any).actions.push(['remove', rest])

@@ -1,3 +1,4 @@
+import type { LedgerBatch } from '@/chains/contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
@@ -36,9 +37,7 @@ export interface MonitorAssetClient {
 }
 
 /** A ledger batch as the asset client interface hands it out. */
-export interface OperationsBatch {
-  commit(): Promise<unknown>
-}
+export type OperationsBatch = LedgerBatch
 
 export interface MonitorAsset {
   name: string

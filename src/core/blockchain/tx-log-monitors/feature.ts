@@ -1,4 +1,4 @@
-import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/remote-config'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import {
   createTxLogMonitors,
@@ -60,7 +60,7 @@ export function txLogMonitors({
       definition: {
         id: 'assetsConfigAtom',
         type: 'atom',
-        factory: ({ remoteConfig }: { remoteConfig: any }) =>
+        factory: ({ remoteConfig }: { remoteConfig: Pick<RemoteConfig, 'remoteConfigAtom'> }) =>
           createRemoteConfigAtomFactory({ remoteConfig })({ path: 'assets', defaultValue: {} }),
         dependencies: ['remoteConfig'],
         public: true,

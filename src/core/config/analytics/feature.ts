@@ -39,12 +39,12 @@ export const TELEMETRY_OPT_OUT_COUNTRIES: ReadonlySet<string> = new Set(
   ),
 )
 
-type CreateLumoraAtom = (options: {
+type CreateLumoraAtom = <T = unknown>(options: {
   lumora: unknown
   logger?: Logger
   path: string
-  defaultValue?: unknown
-}) => Atom<any>
+  defaultValue?: T
+}) => Atom<T>
 
 export interface AnalyticsOptions {
   segmentConfig: {

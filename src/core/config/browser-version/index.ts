@@ -1,7 +1,7 @@
 // Finds out after every unlock which in-app browser the phone has and whether its version is safe
 // to open links in; the screens open links outside the app otherwise.
 
-import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/remote-config'
 import { satisfies } from '@/core/config/version-range'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
@@ -138,7 +138,7 @@ export function browserVersion({
         definition: {
           id: 'safeVersionsRemoteConfigAtom',
           type: 'atom',
-          factory: ({ remoteConfig }: { remoteConfig: any }) =>
+          factory: ({ remoteConfig }: { remoteConfig: Pick<RemoteConfig, 'remoteConfigAtom'> }) =>
             createRemoteConfigAtomFactory({ remoteConfig })({
               path: 'inAppBrowser.versionConfig',
               defaultValue: DEFAULT_REMOTE_SAFE_VERSIONS,

@@ -1,8 +1,8 @@
 // The spend-card feature: the opt-in flag, the card web app's address, the api and the report.
 
-import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/remote-config'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import { createLumoraAtom } from '@/core/runtime/profile'
+import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 import { APP_URL, createSpendCardApi, createSpendCardPlugin, createSpendCardReport } from './spend-card'
 
 export { APP_URL, type FlagState, type SpendCardAvailability } from './spend-card'
@@ -23,7 +23,7 @@ export function spendCard() {
         definition: {
           id: 'spendCardOptInAtom',
           type: 'atom',
-          factory: ({ lumora }: { lumora: any }) =>
+          factory: ({ lumora }: { lumora: LumoraAtomOptions<unknown>['lumora'] }) =>
             createLumoraAtom({ lumora, path: 'private.spendCardOptIn', defaultValue: false }),
           dependencies: ['lumora'],
           public: true,
@@ -33,7 +33,7 @@ export function spendCard() {
         definition: {
           id: 'spendCardUrlAtom',
           type: 'atom',
-          factory: ({ remoteConfig }: { remoteConfig: any }) =>
+          factory: ({ remoteConfig }: { remoteConfig: Pick<RemoteConfig, 'remoteConfigAtom'> }) =>
             createRemoteConfigAtomFactory({ remoteConfig })({
               path: 'dapps.web3Card.url',
               defaultValue: APP_URL,

@@ -1,7 +1,7 @@
 // The web view version feature: module, plugin, atom, report and the per-device synced record.
 
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createLumoraAtom } from '@/core/runtime/profile'
+import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 import {
   createWebviewVersionModule,
   createWebviewVersionPlugin,
@@ -57,7 +57,7 @@ export function webviewVersion() {
         definition: {
           id: 'deviceVersionsAtom',
           type: 'atom',
-          factory: ({ lumora }: { lumora: any }) =>
+          factory: ({ lumora }: { lumora: LumoraAtomOptions<unknown>['lumora'] }) =>
             createLumoraAtom({ lumora, path: 'webviewVersion', defaultValue: {} }),
           dependencies: ['lumora'],
           public: true,

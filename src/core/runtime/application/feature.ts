@@ -11,12 +11,12 @@ import { createApplicationReport } from './report'
 
 const unsafe = [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }]
 
-type CreateLumoraAtom = (options: {
+type CreateLumoraAtom = <T = unknown>(options: {
   lumora: unknown
   logger?: Logger
   path: string
-  defaultValue?: unknown
-}) => Atom<any>
+  defaultValue?: T
+}) => Atom<T>
 
 export interface ApplicationFeatureOptions {
   cachePassphrase?: boolean

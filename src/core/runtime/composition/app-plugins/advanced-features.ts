@@ -1,5 +1,5 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Atom, ReadableAtom } from '@/core/runtime/kernel/atoms'
 import { ADVANCED_FEATURES_CUTOFF, noop, type Unsubscribe } from './shared'
 
 export function createAdvancedFeaturesPlugin({
@@ -7,8 +7,8 @@ export function createAdvancedFeaturesPlugin({
   showAdvancedFeaturesConfigAtom,
   createLogger,
 }: {
-  walletCreatedAtAtom: Atom<any>
-  showAdvancedFeaturesConfigAtom: Atom<any>
+  walletCreatedAtAtom: ReadableAtom<string | undefined>
+  showAdvancedFeaturesConfigAtom: Pick<Atom<boolean>, 'set'>
   createLogger?: (namespace: string) => Logger
 }) {
   const logger = createLogger?.('advanced-features-plugin')

@@ -1,4 +1,6 @@
+import type { AppProcessMode } from '@/core/runtime/app-process'
 import { createInMemoryLegacyStore, createLegacyStorage } from '@/core/runtime/composition/legacy-storage'
+import type { AuthState } from '@/core/runtime/device-auth'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createAdvancedFeaturesPlugin } from './advanced-features'
@@ -173,14 +175,14 @@ describe('unlock-keystore-plugin', () => {
       lock: async () => void seen.push('lock'),
       unlock: async () => void seen.push('unlock'),
     }
-    const appProcessAtom = createInMemoryAtom<{ mode?: string }>()
+    const appProcessAtom = createInMemoryAtom<{ mode?: AppProcessMode }>()
     const plugin = createUnlockKeystorePlugin({
       keystore,
       appProcessAtom,
       logger: logger().createLogger('x'),
       env: { platform },
     })
-    for (const mode of modes) await appProcessAtom.set({ mode })
+    for (const mode of modes) await appProcessAtom.set({ mode: mode as AppProcessMode })
     plugin.onStop()
     await appProcessAtom.set({ mode: 'background' })
     expect(seen).toEqual(calls)
@@ -292,7 +294,7 @@ describe('profile plugins', () => {
     const lumora = lumoraWith({})
     const plugin = createAuthLumoraSyncPlugin({
       lumora,
-      authAtom: createInMemoryAtom({ defaultValue: auth }),
+      authAtom: createInMemoryAtom({ defaultValue: auth as Partial<AuthState> }),
       port: { emit: vi.fn() },
       env: { build: 'production' },
     })

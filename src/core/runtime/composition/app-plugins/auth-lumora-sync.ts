@@ -1,4 +1,5 @@
-import { type Atom, deepEqual } from '@/core/runtime/kernel/atoms'
+import type { AuthState } from '@/core/runtime/device-auth'
+import { deepEqual, type ReadableAtom } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import { DEVICE_SYNC_ERROR, type Env, isProduction, type Lumora } from './shared'
 
@@ -10,7 +11,7 @@ export function createAuthLumoraSyncPlugin({
   env,
 }: {
   lumora: Lumora
-  authAtom: Atom<any>
+  authAtom: ReadableAtom<Partial<AuthState> | undefined>
   port: Pick<Port, 'emit'>
   safeReport?: { hasSafeReport: boolean }
   env?: Env

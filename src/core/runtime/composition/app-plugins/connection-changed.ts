@@ -1,5 +1,6 @@
+import type { AppProcessRecord } from '@/core/runtime/app-process'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Atom, ReadableAtom } from '@/core/runtime/kernel/atoms'
 import { noop, type Unsubscribe } from './shared'
 
 export function createConnectionChangedPlugin({
@@ -10,7 +11,7 @@ export function createConnectionChangedPlugin({
   remoteConfigPlugin,
   logger,
 }: {
-  appProcessAtom: Atom<any>
+  appProcessAtom: ReadableAtom<Partial<AppProcessRecord> | undefined>
   ratesMonitor?: { update(): Promise<unknown> }
   remoteConfig?: { update(): Promise<unknown> }
   /** Present only when the service has an address: a quiet service is never called. */

@@ -1,5 +1,5 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { type Atom, combine, compute, deepEqual } from '@/core/runtime/kernel/atoms'
+import { combine, compute, deepEqual, type ReadableAtom } from '@/core/runtime/kernel/atoms'
 import { type Lumora, noop, type Unsubscribe } from './shared'
 
 type Balances = { balances?: Record<string, Record<string, { balance?: { isZero(): boolean } }>> }
@@ -10,8 +10,8 @@ export function createPublicFieldsPlugin({
   enabledWalletAccountsAtom,
 }: {
   lumora: Lumora
-  balancesAtom: Atom<any>
-  enabledWalletAccountsAtom: Atom<any>
+  balancesAtom: ReadableAtom<Balances | undefined>
+  enabledWalletAccountsAtom: ReadableAtom<Record<string, { source?: string } | undefined> | undefined>
 }) {
   const fundedWalletAccountsAtom = compute({
     atom: combine({ accounts: enabledWalletAccountsAtom, balances: balancesAtom }),
@@ -19,7 +19,7 @@ export function createPublicFieldsPlugin({
       Object.fromEntries(
         Object.keys(accounts ?? {}).map((name) => [
           name,
-          Object.values((balances as Balances)?.balances?.[name] ?? {}).some(
+          Object.values(balances?.balances?.[name] ?? {}).some(
             (entry) => entry?.balance && !entry.balance.isZero(),
           ),
         ]),
@@ -39,9 +39,7 @@ export function createPublicFieldsPlugin({
         const next = {
           portfolioCount: Object.keys(walletAccounts ?? {}).length,
           portfolioCountFunded: Object.values(fundedWalletAccounts).filter(Boolean).length,
-          hasLedger: Object.values((walletAccounts ?? {}) as Record<string, { source?: string }>).some(
-            (a) => a?.source === WalletAccount.LEDGER_SRC,
-          ),
+          hasLedger: Object.values(walletAccounts ?? {}).some((a) => a?.source === WalletAccount.LEDGER_SRC),
         }
         if (!deepEqual({ portfolioCount, portfolioCountFunded, hasLedger }, next))
           await lumora.mergeProfile(next)

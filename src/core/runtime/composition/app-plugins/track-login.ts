@@ -1,4 +1,5 @@
-import { type Atom, compute } from '@/core/runtime/kernel/atoms'
+import type { AppProcessRecord } from '@/core/runtime/app-process'
+import { compute, type ReadableAtom } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import { BACKGROUND_LOGIN_THRESHOLD, DEVICE_SYNC_ERROR, type Lumora, noop, type Unsubscribe } from './shared'
 
@@ -9,8 +10,8 @@ export function createTrackLoginPlugin({
   port,
 }: {
   lumora: Lumora
-  appProcessAtom: Atom<any>
-  walletCreatedAtAtom: Atom<any>
+  appProcessAtom: ReadableAtom<Partial<AppProcessRecord> | undefined>
+  walletCreatedAtAtom: ReadableAtom<unknown>
   port: Pick<Port, 'emit'>
 }) {
   let walletKnown = false

@@ -1,5 +1,6 @@
+import type { AppProcessRecord } from '@/core/runtime/app-process'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { Atom, ReadableAtom } from '@/core/runtime/kernel/atoms'
 import type { Env } from './shared'
 
 export function createUnlockKeystorePlugin({
@@ -9,7 +10,7 @@ export function createUnlockKeystorePlugin({
   env,
 }: {
   keystore: { lock(): Promise<void>; unlock(): Promise<void> }
-  appProcessAtom: Atom<any>
+  appProcessAtom: ReadableAtom<Partial<AppProcessRecord> | undefined>
   logger: Logger
   env?: Env
 }) {

@@ -3,6 +3,7 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
+  // biome-ignore lint/suspicious/noExplicitAny: the DOM types each event's listener by its type, and clients pass DOM-typed handlers
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: any) => void): void
 }
 

@@ -258,7 +258,7 @@ describe('mergeWithValue', () => {
 
   test('writes reach the stored atom; the fixed object is never changed', async () => {
     const base = { tabs: [] as string[] }
-    const atom = createInMemoryAtom<any>()
+    const atom = createInMemoryAtom<Record<string, unknown>>()
     const merged = mergeWithValue({ atom, value: base })
     await merged.set((state) => ({ ...state, open: true }))
     expect(await atom.get()).toEqual({ tabs: [], open: true })

@@ -1,6 +1,6 @@
 import { deepEqual } from './deep-equal'
 import { callSafely, guardedObserve, isUpdater, noop, readOnly } from './internal'
-import type { Atom, AtomTimers, Listener, Unsubscribe, Updater } from './types'
+import type { Atom, AtomTimers, Listener, ReadableAtom, Unsubscribe, Updater } from './types'
 
 const assertAtom = (atom: unknown, where: string) => {
   const candidate = atom as Atom<unknown> | undefined
@@ -14,7 +14,7 @@ export function compute<S, T>({
   atom,
   selector,
 }: {
-  atom: Atom<S>
+  atom: ReadableAtom<S>
   selector: (value: S) => T | Promise<T>
 }): Atom<T> {
   assertAtom(atom, 'compute')
@@ -42,10 +42,12 @@ export function compute<S, T>({
   }
 }
 
-type Values<R extends Record<string, Atom<any>>> = { [K in keyof R]: R[K] extends Atom<infer T> ? T : never }
+type Values<R extends Record<string, ReadableAtom<unknown>>> = {
+  [K in keyof R]: R[K] extends ReadableAtom<infer T> ? T : never
+}
 
 /** An object of the members' values; observers hear from it once every member has delivered. */
-export function combine<R extends Record<string, Atom<any>>>(record: R): Atom<Values<R>> {
+export function combine<R extends Record<string, ReadableAtom<unknown>>>(record: R): Atom<Values<R>> {
   if (!record || typeof record !== 'object') throw new TypeError('atoms: combine expects a record of atoms')
   const names = Object.keys(record) as (keyof R & string)[]
   for (const name of names) assertAtom(record[name], `combine member "${name}"`)
@@ -65,7 +67,8 @@ export function combine<R extends Record<string, Atom<any>>>(record: R): Atom<Va
       }
       const unsubscribes = names.map((name) =>
         record[name].observe((value) => {
-          values[name] = value
+          // each member delivers its own atom's value; the mapped type cannot follow that per key
+          values[name] = value as Values<R>[typeof name]
           known.add(name)
           deliver()
         }),
@@ -171,32 +174,38 @@ export function withSerialization<T, S = unknown>({
   }
 }
 
-const overlay = <V extends object>(base: V, stored: unknown): V =>
-  stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+const overlay = <V extends object, S>(base: V, stored: S): V & S =>
+  (stored !== null && typeof stored === 'object' && !Array.isArray(stored)
     ? { ...base, ...stored }
-    : { ...base }
+    : { ...base }) as V & S
 
 /** The fixed object `value` overlaid with the stored object: stored keys win, missing keys come from `value`. */
-export function mergeWithValue<V extends object>({ atom, value }: { atom: Atom<any>; value: V }): Atom<V> {
+export function mergeWithValue<S, V extends object>({
+  atom,
+  value,
+}: {
+  atom: Atom<S>
+  value: V
+}): Atom<V & S> {
   assertAtom(atom, 'mergeWithValue')
   if (value === null || typeof value !== 'object')
     throw new TypeError('atoms: mergeWithValue expects a value object')
   return {
     get: async () => overlay(value, await atom.get()),
-    set(next?: V | Updater<V>) {
-      if (isUpdater<V>(next)) return atom.set((stored: unknown) => next(overlay(value, stored)))
+    set(next?: (V & S) | Updater<V & S>) {
+      if (isUpdater<V & S>(next)) return atom.set((stored: S) => next(overlay(value, stored)))
       return atom.set(next)
     },
     reset: () => atom.reset(),
     observe: (listener) =>
-      guardedObserve(atom.observe.bind(atom), (stored: unknown) => listener(overlay(value, stored))),
+      guardedObserve(atom.observe.bind(atom), (stored: S) => listener(overlay(value, stored))),
   }
 }
 
 const globalTimers: AtomTimers = {
   // looked up at call time so fake timers installed later are honoured
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  clearTimeout: (handle: ReturnType<typeof globalThis.setTimeout>) => globalThis.clearTimeout(handle),
 }
 
 export class WaitUntilTimeoutError extends Error {

@@ -14,10 +14,16 @@ export interface Atom<T> {
   reset(): Promise<void>
 }
 
+/**
+ * The reading half of an atom. An atom is invariant in its value (it takes values and updaters);
+ * this half is covariant, so an atom of a narrower value serves code that only reads.
+ */
+export type ReadableAtom<T> = Pick<Atom<T>, 'get' | 'observe'>
+
 export type AtomValue<A> = A extends Atom<infer T> ? T : never
 
 /** Timer functions `waitUntil` needs; any timers adapter fits. */
 export interface AtomTimers {
   setTimeout(callback: () => void, ms: number): unknown
-  clearTimeout(handle: any): void
+  clearTimeout(handle: unknown): void
 }

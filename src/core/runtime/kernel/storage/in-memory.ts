@@ -16,10 +16,11 @@ export function createInMemoryStorage(): StorageAdapter {
       const read = (key: string) => {
         assertKey(key)
         const text = space(name).get(key)
-        return text === undefined ? undefined : (decodeValue(key, text) as any)
+        return text === undefined ? undefined : decodeValue(key, text)
       }
       return {
-        get: async (key) => read(key),
+        // the caller names the type of what it stored under the key
+        get: async <T>(key: string) => read(key) as T | undefined,
         set: async (key, value) => {
           assertKey(key)
           space(name).set(key, encodeValue(key, value))
@@ -28,7 +29,7 @@ export function createInMemoryStorage(): StorageAdapter {
           assertKey(key)
           space(name).delete(key)
         },
-        batchGet: async (keys) => keys.map(read),
+        batchGet: async <T>(keys: readonly string[]) => keys.map(read) as (T | undefined)[],
         batchSet: async (record) => {
           const entries = encodeRecord(record)
           const target = space(name)

@@ -93,7 +93,7 @@ export function createIndexedDbStorage({
           Promise.all(
             keys.map(async (key) => {
               const row = (await requestResult(store.get([name, key]))) as Row | undefined
-              return row === undefined ? undefined : (decodeValue(key, row.value) as any)
+              return row === undefined ? undefined : decodeValue(key, row.value)
             }),
           ),
         )
@@ -103,7 +103,8 @@ export function createIndexedDbStorage({
           for (const [key, value] of entries) store.put({ namespace: name, key, value } satisfies Row)
         })
       return {
-        get: async (key) => (await readAll([key]))[0],
+        // the caller names the type of what it stored under the key
+        get: async <T>(key: string) => (await readAll([key]))[0] as T | undefined,
         set: async (key, value) => {
           assertKey(key)
           await writeAll([[key, encodeValue(key, value)]])
@@ -114,7 +115,7 @@ export function createIndexedDbStorage({
             store.delete([name, key])
           })
         },
-        batchGet: (keys) => readAll(keys),
+        batchGet: async <T>(keys: readonly string[]) => (await readAll(keys)) as (T | undefined)[],
         batchSet: async (record) => {
           await writeAll(encodeRecord(record))
         },

@@ -43,10 +43,11 @@ export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
       const read = (key: string) => {
         assertKey(key)
         const row = selectOne.get(name, key) as { value: string } | undefined
-        return row === undefined ? undefined : (decodeValue(key, row.value) as any)
+        return row === undefined ? undefined : decodeValue(key, row.value)
       }
       return {
-        get: async (key) => read(key),
+        // the caller names the type of what it stored under the key
+        get: async <T>(key: string) => read(key) as T | undefined,
         set: async (key, value) => {
           assertKey(key)
           upsert.run(name, key, encodeValue(key, value))
@@ -55,7 +56,7 @@ export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
           assertKey(key)
           deleteOne.run(name, key)
         },
-        batchGet: async (keys) => keys.map(read),
+        batchGet: async <T>(keys: readonly string[]) => keys.map(read) as (T | undefined)[],
         batchSet: async (record) => {
           const entries = encodeRecord(record)
           transaction(() => {
