@@ -10,7 +10,7 @@ import {
   slip10KeyIdentifier,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import { AlgorandAccountState, createFeeData } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { createAlgorandApi, isAddressOptedIn } from './api'

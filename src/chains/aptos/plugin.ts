@@ -7,7 +7,7 @@ import {
   monitorIntervalOr,
   slip10KeyIdentifier,
   transportClock,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState } from './account-state'
 import { AptosApi } from './api'

@@ -9,7 +9,7 @@ import {
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'

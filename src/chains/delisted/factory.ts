@@ -10,7 +10,7 @@ import {
   type KeyIdentifier,
   type MetaAsset,
 } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import { hasFeatureOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 
 const base58check = createBase58check(sha256)

@@ -10,7 +10,7 @@ import {
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { startAccountDiscovery } from './discovery'
 import { EosioApi } from './eosio-api'

@@ -1,5 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { assertKeyIndices, hasFeatureOf } from '@/chains/plugin-kit'
+import { assertKeyIndices, hasFeatureOf } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'

@@ -1,4 +1,4 @@
-export { assertKeyIndices, unconfiguredTransport } from '@/chains/plugin-kit'
+export { assertKeyIndices, unconfiguredTransport } from '@/chains/kit'
 export { isValidEvmAddress } from './address'
 export {
   createAssetFactory,

@@ -8,7 +8,7 @@ import {
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { FilecoinAccountState } from './account-state'
 import { encodePrivateKey, encodePublic, verifyAddress } from './address'

@@ -11,6 +11,7 @@ import { SynchronizedTime } from '@/chains/evm/history'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  createMemoValidations,
   everyEnabledWalletAccount,
   hardenedCoinType,
   historyMonitorFactory,
@@ -19,10 +20,10 @@ import {
   type SendTxArgs,
   sentTxEntry,
   slip10KeyIdentifier,
+  type Translate,
   unconfiguredTransport,
   unsignedTxOf,
-} from '@/chains/plugin-kit'
-import { createMemoValidations, type Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

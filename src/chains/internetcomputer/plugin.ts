@@ -10,13 +10,15 @@ import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  createMemoValidations,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
+  type Translate,
+  translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import { createMemoValidations, type Translate, translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'

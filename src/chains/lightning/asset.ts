@@ -1,6 +1,6 @@
 import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, TxSigner } from '@/chains/evm'
 import { connectAsset } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import { hasFeatureOf } from '@/chains/kit'
 import { ONCHAIN_ASSET_NAME } from './constants'
 import { isValidAddressOrInvoice } from './invoice'
 import { bitcoinMessageHash } from './message'

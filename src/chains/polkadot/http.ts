@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/evm'
-import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/core/blockchain/chain-kit'
+import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/chains/kit'
 
 export { ApiError, DEFAULT_REQUEST_TIMEOUT }
 

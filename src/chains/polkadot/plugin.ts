@@ -3,13 +3,14 @@ import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/cha
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  createAccountReserveValidatorFactory,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import { createAccountReserveValidatorFactory, type Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'

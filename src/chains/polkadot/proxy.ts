@@ -4,7 +4,7 @@ import {
   createProxyApi as createChainProxyApi,
   type ProxyApi,
   type ProxyApiArgs,
-} from '@/core/blockchain/chain-kit'
+} from '@/chains/kit'
 import { Subscan, type SubscanConfig } from './clients'
 
 export const POLKADOT_OPERATIONS = [

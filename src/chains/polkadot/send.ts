@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/evm'
-import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/plugin-kit'
+import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './clients'

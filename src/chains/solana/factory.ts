@@ -9,8 +9,7 @@ import {
   type MetaAsset,
   type TxSigner,
 } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
-import { simulationEndpoint } from '@/chains/simulation'
+import { hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { getBalances } from './balances'

@@ -8,10 +8,10 @@ import {
   monitorIntervalOr,
   positionalSignTx,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import type { Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import { moveFundsErrorFor } from '@/features/move-funds'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'

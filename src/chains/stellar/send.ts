@@ -6,7 +6,7 @@ import {
   type SendTxArgs,
   sentTxEntry,
   unsignedTxOf,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -1,6 +1,6 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
 import type { Asset } from '@/chains/evm'
-import { type SendTxArgs, unsignedTxOf } from '@/chains/plugin-kit'
+import { type SendTxArgs, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'

@@ -12,7 +12,7 @@ import {
   slip10KeyIdentifier,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
 import { isValidAddress } from './address'

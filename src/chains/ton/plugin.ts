@@ -12,10 +12,10 @@ import {
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import type { Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'

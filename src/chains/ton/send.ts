@@ -1,7 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { Cell } from '@ton/core'
 import { Buffer } from 'buffer'
-import { createMemoValidations, memoFaultMessage, type Translate, translate } from '@/chains/send-validations'
+import { createMemoValidations, memoFaultMessage, type Translate, translate } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { TonApi } from './api'

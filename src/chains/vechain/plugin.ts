@@ -12,7 +12,7 @@ import {
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { getBalances } from './balances'

@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/evm'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'

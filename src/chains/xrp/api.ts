@@ -8,7 +8,7 @@ import {
   type ProxyApi,
   type ProxyApiArgs,
   safeUrl,
-} from '@/core/blockchain/chain-kit'
+} from '@/chains/kit'
 import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
 
 export { DEFAULT_REQUEST_TIMEOUT }

@@ -12,10 +12,10 @@ import {
   type CreateAssetArgs,
   historyMonitorFactory,
   positionalSignTx,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import type { Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'

@@ -13,7 +13,7 @@ import {
   type KeyIdentifier,
   unconfiguredTransport,
 } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import { hasFeatureOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
