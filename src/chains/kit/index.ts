@@ -1,5 +1,18 @@
-export { ApiError } from './api-error'
-export { DEFAULT_REQUEST_TIMEOUT, fetchText, type HttpTransport, safeUrl } from './http'
+export { ApiError, type ApiErrorOptions } from './api-error'
+export {
+  createJsonClient,
+  createJsonPost,
+  DEFAULT_REQUEST_TIMEOUT,
+  fetchText,
+  type HttpTransport,
+  type JsonBodyCheck,
+  type JsonRequest,
+  type JsonSend,
+  type RetryRules,
+  retryMiddleware,
+  safeUrl,
+  sleep,
+} from './http'
 export {
   BroadcastOutcomeUnknownError,
   findLostBroadcast,

@@ -1,5 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/evm'
+import { createJsonClient } from '@/chains/kit'
 import {
   CONFIRMATION_ATTEMPTS,
   CONFIRMATION_DELAY_MS,
@@ -9,7 +10,7 @@ import {
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
 } from './constants'
-import { ApiError, createJsonPost, retryMiddleware, type Send, sleep, trimUrl } from './http'
+import { ApiError, type Send, sleep, trimUrl } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */
 export interface SubscanTransfer {
@@ -57,7 +58,7 @@ export const encodeSignature = (signature: Uint8Array) => `0x00${bytesToHex(sign
 export class PolkascanSubstrate {
   readonly name = 'PolkascanSubstrate'
   readonly url: string
-  readonly #send: Send
+  readonly #client: { read: Send; broadcast: Send }
   readonly #transport: ChainTransport
   readonly #primaryApi: Subscan
   readonly #confirmationDelayMs: number
@@ -79,11 +80,13 @@ export class PolkascanSubstrate {
     this.#primaryApi = primaryApi
     this.#transport = transport
     this.#confirmationDelayMs = confirmationDelayMs
-    this.#send = retryMiddleware(transport)(createJsonPost(transport))
+    this.#client = createJsonClient(transport)
   }
 
-  async #call(method: string, params: unknown[]): Promise<any> {
-    const answer = await this.#send({ url: this.url, body: { method, params } })
+  async #call(method: string, params: unknown[], { broadcast = false } = {}): Promise<any> {
+    // a submission whose answer was lost may have landed: it is never sent a second time here
+    const send = broadcast ? this.#client.broadcast : this.#client.read
+    const answer = await send({ url: this.url, body: { method, params } })
     if (answer?.error)
       throw new ApiError(String(answer.error.message ?? answer.error), {
         body: answer,
@@ -134,16 +137,11 @@ export class PolkascanSubstrate {
 
   async broadcastTransaction({ from, operations, tip, era, signature }: PlainTx): Promise<{ txId: string }> {
     const [{ module, call, args }] = operations
-    const result = await this.#call('runtime_submitExtrinsic', [
-      from,
-      module,
-      call,
-      args,
-      tipParam(tip),
-      era ?? null,
-      0,
-      encodeSignature(signature),
-    ])
+    const result = await this.#call(
+      'runtime_submitExtrinsic',
+      [from, module, call, args, tipParam(tip), era ?? null, 0, encodeSignature(signature)],
+      { broadcast: true },
+    )
     const txId = result?.extrinsic_hash
     if (typeof txId !== 'string' || !txId)
       throw new ApiError('runtime_submitExtrinsic gave no extrinsic hash', {
@@ -174,7 +172,7 @@ export class SidecarApi {
   constructor({ url, transport }: { url: string; transport: ChainTransport }) {
     if (!url) throw new TypeError('url is required')
     this.url = trimUrl(url)
-    this.#send = retryMiddleware(transport)(createJsonPost(transport))
+    this.#send = createJsonClient(transport).read
   }
 
   /** The balances as the sidecar gives them, without touching the change tracking. */
@@ -248,7 +246,7 @@ export class Subscan {
     transport: ChainTransport,
   ) {
     this.url = trimUrl(url)
-    this.#send = retryMiddleware(transport)(createJsonPost(transport, subscanCheck))
+    this.#send = createJsonClient(transport, { check: subscanCheck }).read
     this.substrate = new PolkascanSubstrate({
       url: polkascanSubstrateUrl,
       primaryApi: this,

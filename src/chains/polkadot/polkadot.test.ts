@@ -195,6 +195,25 @@ describe('Subscan and the substrate service', () => {
     }
   })
 
+  test('a submission whose answer is a gateway failure is sent once: it may have landed', async () => {
+    const server = await serve(() => ({ status: 502, body: {} }))
+    try {
+      const api = new Subscan(
+        { url: server.url, polkascanSubstrateUrl: `${server.url}/substrate`, confirmationDelayMs: 1 },
+        transport,
+      )
+      const operations = [
+        { module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } },
+      ]
+      await expect(
+        api.broadcastTransaction({ from: ALICE, operations, signature: new Uint8Array(64) }),
+      ).rejects.toThrow('502')
+      expect(server.requests.map((r) => r.body.method)).toEqual(['runtime_submitExtrinsic'])
+    } finally {
+      await server.close()
+    }
+  })
+
   test.each([
     [0, null],
     [64, { period: 64 }],
