@@ -42,6 +42,14 @@ describe('layer rules refuse a planted import', () => {
     ['kernel-stays-low', 'src/core/runtime/kernel/index.ts', 'src/core/assets/units/index.ts'],
     ['platform-stays-low', 'src/platform/camera/index.ts', 'src/core/blockchain/models/index.ts'],
     ['test-helpers-stay-in-tests', 'src/app/a/index.ts', 'src/app/b/x.test-helper.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/chains/solana/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/xrp/a.ts', 'src/chains/evm/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/lightning/index.ts', 'src/chains/solana/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/evm-networks/bsc/index.ts', 'src/chains/tron/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/features/move-funds/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/core/blockchain/balances/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/core/assets/registry/index.ts'],
+    ['kit-imports-no-chain', 'src/chains/kit/index.ts', 'src/chains/evm/index.ts'],
   ])('%s: %s -> %s', async (rule, from, to) => {
     expect(await broken(from, to)).toContain(rule)
   })
@@ -50,6 +58,22 @@ describe('layer rules refuse a planted import', () => {
     ['src/core/assets/a/index.ts', 'src/chains/contract/index.ts'],
     ['src/core/runtime/composition/a/index.ts', 'src/chains/ethereum/index.ts'],
     ['src/core/assets/a/a.test.ts', 'src/chains/ethereum/index.ts'],
+    ['src/chains/tron/a.ts', 'src/chains/tron/b.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/contract/index.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/kit/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/assets/units/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/blockchain/models/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/runtime/kernel/adapters/index.ts'],
+    ['src/chains/solana/index.ts', 'src/platform/hardware-devices/index.ts'],
+    // declared dependencies
+    ['src/chains/lightning/index.ts', 'src/chains/bitcoin/index.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/evm/index.ts'],
+    ['src/chains/evm-networks/bsc/index.ts', 'src/chains/evm/index.ts'],
+    ['src/chains/evm-networks/ethereumholesky/index.ts', 'src/chains/ethereum/index.ts'],
+    ['src/chains/stellar/index.ts', 'src/features/move-funds/index.ts'],
+    // tests may compose chains
+    ['src/chains/kit/a.test.ts', 'src/chains/tron/index.ts'],
+    ['src/chains/xrp/a.test.ts', 'src/chains/solana/index.ts'],
   ])('allowed: %s -> %s', async (from, to) => {
     expect(await broken(from, to)).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
-import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from './constants'
 import { signedTxToUint8Array } from './transactions'

@@ -1,7 +1,8 @@
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,

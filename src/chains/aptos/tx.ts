@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 import { getStakingAddressHexFromShelleyAddress, isValidShelleyAddress, parseShelleyAddress } from './address'
 import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from './utxo'

@@ -1,7 +1,8 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   hasFeatureOf,
   historyMonitorFactory,

@@ -1,4 +1,4 @@
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'

@@ -1,8 +1,9 @@
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from './constants'
 

@@ -1,23 +1,18 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  connectAsset,
-  createMetaDef,
-  type UnsignedTx,
-} from '@/chains/evm'
-import { SynchronizedTime } from '@/chains/evm/history'
+import type { Asset, AssetApi, ChainPlugin, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   createMemoValidations,
+  createMetaDef,
   everyEnabledWalletAccount,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   type SendTxArgs,
+  SynchronizedTime,
   sentTxEntry,
   slip10KeyIdentifier,
   type Translate,

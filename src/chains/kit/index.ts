@@ -1,4 +1,5 @@
 export { ApiError, type ApiErrorOptions } from './api-error'
+export { SynchronizedTime } from './clock'
 export {
   createJsonClient,
   createJsonPost,
@@ -19,6 +20,7 @@ export {
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
 } from './lost-broadcast'
+export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export { fixPendingBalance, type PendingBalanceRules, type PendingEntry } from './pending-balance'
 export {
   accountApiBasics,

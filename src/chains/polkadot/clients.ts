@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { createJsonClient } from '@/chains/kit'
 import {
   CONFIRMATION_ATTEMPTS,

@@ -1,8 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   createAccountReserveValidatorFactory,
   historyMonitorFactory,
   monitorIntervalOr,

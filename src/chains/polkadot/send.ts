@@ -1,4 +1,4 @@
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'

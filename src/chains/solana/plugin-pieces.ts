@@ -1,4 +1,4 @@
-import type { Asset, MetaAsset } from '@/chains/evm'
+import type { Asset, MetaAsset } from '@/chains/contract'
 import {
   createEmptySimulationResult,
   formatRowValue,

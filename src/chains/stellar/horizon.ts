@@ -1,5 +1,5 @@
 import { base64, hex } from '@scure/base'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 import { DEFAULT_FEE, OPERATION_TYPE } from './constants'
 

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import {
   BroadcastOutcomeUnknownError,
   findLostBroadcast,

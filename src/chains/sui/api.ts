@@ -1,5 +1,5 @@
 import type { SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 import { RPC_URL } from './constants'
 

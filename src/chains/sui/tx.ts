@@ -1,5 +1,5 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { type SendTxArgs, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'

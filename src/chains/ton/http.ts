@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { readTickBasics } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {

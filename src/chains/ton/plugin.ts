@@ -1,14 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type CustomTokenDefinition,
-  connectAsset,
-} from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,

@@ -1,9 +1,10 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type UnsignedTx } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/evm/codec'
 import { ApiError } from '@/chains/kit'
 import type { Logger, TimerHandle } from '@/core/runtime/kernel/adapters'

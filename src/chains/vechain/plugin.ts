@@ -1,11 +1,13 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, isValidEvmAddress } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
+import { isValidEvmAddress } from '@/chains/evm'
 import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,

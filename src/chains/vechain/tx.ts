@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'

@@ -1,15 +1,10 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type CustomTokenDefinition,
-  connectAsset,
-} from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   historyMonitorFactory,
   positionalSignTx,
   type Translate,
