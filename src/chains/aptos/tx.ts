@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/contract'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
+import { createSendTx } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -171,47 +171,34 @@ export const sendTxFactory = ({
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx(args: SendTxArgs<Asset, AptosUnsignedTx>): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const tx = await unsignedTxOf(createTx, args)
-    const { rawTx } = await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx: tx,
-      walletAccount,
-    })
-    const broadcastTx = asset.baseAsset?.api?.broadcastTx
-    if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
-    const { txId } = (await broadcastTx(rawTx)) as { txId: string }
-    const next = BigInt(tx.txData.sequenceNumber) + 1n
-    if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
-    try {
-      const parsed = parseUnsignedTx(tx)
+  return createSendTx<Asset, AptosUnsignedTx, { rawTx: string }>({
+    chain: 'Aptos',
+    assetClientInterface,
+    createTx,
+    now,
+    logger,
+    broadcast: async ({ asset, signed }) => {
+      const broadcastTx = asset.baseAsset?.api?.broadcastTx
+      if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
+      return (await broadcastTx(signed.rawTx)) as { txId: string }
+    },
+    advanceSequence: ({ unsignedTx: tx }) => {
+      const next = BigInt(tx.txData.sequenceNumber) + 1n
+      if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
+    },
+    entry: ({ asset, unsignedTx }) => {
+      const parsed = parseUnsignedTx(unsignedTx)
       const feeAsset = asset.feeAsset ?? asset
-      await assetClientInterface.updateTxLogAndNotify({
-        assetName: asset.name,
-        walletAccount,
-        txs: [
-          {
-            ...sentTxEntry({
-              txId,
-              now: now(),
-              coinName: asset.name,
-              amount: parsed.amount,
-              selfSend: false,
-              feeAmount: parsed.fee,
-              feeCoinName: feeAsset.name,
-              to: parsed.to,
-            }),
-            data: { txType: parsed.txType },
-            currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency ?? APT },
-          },
-        ],
-      })
-    } catch (error) {
-      logger?.warn('the sent Aptos transaction could not be recorded', error)
-    }
-    return { txId }
-  }
+      return {
+        amount: parsed.amount,
+        selfSend: false,
+        feeAmount: parsed.fee,
+        to: parsed.to,
+        extra: { data: { txType: parsed.txType } },
+        currencies: { [feeAsset.name]: feeAsset.currency ?? APT },
+      }
+    },
+  })
 }
 
 export type SendTx = ReturnType<typeof sendTxFactory>

@@ -49,6 +49,7 @@ export {
   type ProxyApiClass,
   type ProxyConfig,
 } from './proxy-api'
+export { createSendTx, type SendAsset, type SendSteps } from './send-pipeline'
 export {
   type AddressDetails,
   chainSendValidationKit,
