@@ -11,6 +11,7 @@ import { ApiError } from './http'
 import { DOT, asset as meta } from './meta'
 import { MonitorTick } from './monitor'
 import { createAsset, getKeyIdentifier } from './plugin'
+import { createProxyApi } from './proxy'
 import { getFeeAsyncFactory } from './send'
 import { checkSignaturePayload, createTxFactory, resolveTransactionType, signingBytes } from './tx'
 
@@ -195,13 +196,18 @@ describe('Subscan and the substrate service', () => {
     }
   })
 
-  test('a submission whose answer is a gateway failure is sent once: it may have landed', async () => {
+  test('a submission whose answer is a gateway failure is sent once, even by a proxy that retries: it may have landed', async () => {
     const server = await serve(() => ({ status: 502, body: {} }))
     try {
-      const api = new Subscan(
-        { url: server.url, polkascanSubstrateUrl: `${server.url}/substrate`, confirmationDelayMs: 1 },
+      const api = createProxyApi({
+        name: 'Polkadot',
+        Apis: [Subscan],
+        defaultConfig: {
+          retry: 3,
+          apis: [{ name: 'Subscan', url: server.url, polkascanSubstrateUrl: `${server.url}/substrate` }],
+        },
         transport,
-      )
+      })
       const operations = [
         { module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } },
       ]

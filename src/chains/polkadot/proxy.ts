@@ -21,9 +21,16 @@ export type ProxyConfig = ChainProxyConfig<SubscanConfig>
 
 export type PolkadotApi = ProxyApi<Subscan, (typeof POLKADOT_OPERATIONS)[number], ProxyConfig>
 
-/** The Polkadot operations over the shared proxy: retryable failures move on to the next client. */
+/**
+ * The Polkadot operations over the shared proxy: retryable failures move on to the next client,
+ * but a submission goes out once.
+ */
 export function createProxyApi(args: ProxyApiArgs<Subscan, ProxyConfig, ChainTransport>): PolkadotApi {
-  return createChainProxyApi({ ...args, operations: POLKADOT_OPERATIONS })
+  return createChainProxyApi({
+    ...args,
+    operations: POLKADOT_OPERATIONS,
+    broadcastOperations: ['broadcastTransaction'],
+  })
 }
 
 export interface PolkadotSettings {
