@@ -3,6 +3,52 @@ const TEST = '\\.(test|test-d|bench)\\.tsx?$|\\.test-helper\\.tsx?$|^src/test/'
 const SCREENS = '^src/(state|ui|app|components|screens|modals)/'
 const COMPOSITION = '^src/core/runtime/composition/'
 
+// What any chain may import besides its own folder: the contract, the kit, the core's units, send
+// errors and ledger models, the kernel and the platform's interfaces.
+const CHAIN_MAY_IMPORT = [
+  '^src/chains/(contract|kit)/',
+  '^src/core/assets/(units|send-errors)/',
+  '^src/core/blockchain/models/',
+  '^src/core/runtime/kernel/',
+  '^src/platform/[^/]+/index\\.ts$',
+]
+
+// Declared dependencies of a chain beyond that, each for a reason of its own.
+const CHAIN_DEPENDS_ON = {
+  // Ethereum is the EVM library's first network
+  ethereum: ['^src/chains/evm/'],
+  // the other EVM networks are the EVM library with their data; Holesky is Ethereum's test network
+  'evm-networks': ['^src/chains/evm/', '^src/chains/ethereum/'],
+  // Tron encodes its contract calls with the EVM's ABI codec
+  tron: ['^src/chains/evm/'],
+  // VeChain's addresses, ABI and clauses are the EVM's
+  vechain: ['^src/chains/evm/'],
+  // the custodial Lightning account pays out to the wallet's own Bitcoin
+  lightning: ['^src/chains/bitcoin/'],
+  // the delisted ARK asset stands on the ARK library
+  delisted: ['^src/chains/ark/'],
+  // a typed-in Stellar key's funds are moved by the move-funds feature, whose error it raises
+  stellar: ['^src/features/move-funds/'],
+  // Cardano signs with the wallet SDK's extended ed25519 keys
+  cardano: ['^src/core/runtime/wallet-sdk/'],
+}
+const DECLARED = Object.keys(CHAIN_DEPENDS_ON)
+
+/** A chain imports only what every chain may, its own folder and its declared dependencies. */
+function chainRule(chains, extra) {
+  return {
+    name: 'chain-imports-contract-kit-core',
+    comment:
+      'A chain imports only the contract, the kit, the core units and kernel adapters, its own folder and its declared dependencies: never another chain.',
+    severity: 'error',
+    from: {
+      path: `^src/chains/(${chains})/`,
+      pathNot: [TEST, '^src/chains/(contract|kit)/'],
+    },
+    to: { path: '^src/', pathNot: ['^src/chains/$1/', ...CHAIN_MAY_IMPORT, ...extra] },
+  }
+}
+
 module.exports = {
   forbidden: [
     {
@@ -49,6 +95,15 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/chains/contract/' },
       to: { path: '^src/chains/', pathNot: '^src/chains/contract/' },
+    },
+    chainRule(`(?!(?:contract|kit|${DECLARED.join('|')})/)[^/]+`, []),
+    ...DECLARED.map((chain) => chainRule(chain, CHAIN_DEPENDS_ON[chain])),
+    {
+      name: 'kit-imports-no-chain',
+      comment: 'The chain kit serves every chain: it imports the contract and the core, never a chain.',
+      severity: 'error',
+      from: { path: '^src/chains/kit/', pathNot: TEST },
+      to: { path: '^src/chains/', pathNot: '^src/chains/(contract|kit)/' },
     },
     {
       name: 'kernel-stays-low',

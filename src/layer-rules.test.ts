@@ -53,6 +53,14 @@ describe('layer rules refuse a planted import', () => {
     ['ui-services-below-the-kit', 'src/ui/i18n/index.ts', 'src/components/alerts/index.ts'],
     ['ui-services-below-the-kit', 'src/ui/services/index.ts', 'src/app/store/index.ts'],
     ['core-above-screens', 'src/core/assets/a/index.ts', 'src/ui/i18n/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/chains/solana/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/xrp/a.ts', 'src/chains/evm/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/lightning/index.ts', 'src/chains/solana/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/evm-networks/bsc/index.ts', 'src/chains/tron/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/features/move-funds/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/core/blockchain/balances/index.ts'],
+    ['chain-imports-contract-kit-core', 'src/chains/tron/index.ts', 'src/core/assets/registry/index.ts'],
+    ['kit-imports-no-chain', 'src/chains/kit/index.ts', 'src/chains/evm/index.ts'],
   ])('%s: %s -> %s', async (rule, from, to) => {
     expect(await broken(from, to)).toContain(rule)
   })
@@ -65,6 +73,22 @@ describe('layer rules refuse a planted import', () => {
     ['src/app/root/root.test-helper.tsx', 'src/screens/index.ts'],
     ['src/screens/Wallet/register.tsx', 'src/app/navigation/index.ts'],
     ['src/components/alerts/index.ts', 'src/ui/services/index.ts'],
+    ['src/chains/tron/a.ts', 'src/chains/tron/b.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/contract/index.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/kit/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/assets/units/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/blockchain/models/index.ts'],
+    ['src/chains/xrp/index.ts', 'src/core/runtime/kernel/adapters/index.ts'],
+    ['src/chains/solana/index.ts', 'src/platform/hardware-devices/index.ts'],
+    // declared dependencies
+    ['src/chains/lightning/index.ts', 'src/chains/bitcoin/index.ts'],
+    ['src/chains/tron/index.ts', 'src/chains/evm/index.ts'],
+    ['src/chains/evm-networks/bsc/index.ts', 'src/chains/evm/index.ts'],
+    ['src/chains/evm-networks/ethereumholesky/index.ts', 'src/chains/ethereum/index.ts'],
+    ['src/chains/stellar/index.ts', 'src/features/move-funds/index.ts'],
+    // tests may compose chains
+    ['src/chains/kit/a.test.ts', 'src/chains/tron/index.ts'],
+    ['src/chains/xrp/a.test.ts', 'src/chains/solana/index.ts'],
   ])('allowed: %s -> %s', async (from, to) => {
     expect(await broken(from, to)).toEqual([])
   })

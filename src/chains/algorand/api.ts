@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { HttpError, joinUrl, requestJson } from './http'
 
 const enc = encodeURIComponent

@@ -1,16 +1,17 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 
 export const REQUEST_TIMEOUT = 30_000
 
 /** A reply with a failure status; `body` is the parsed reply when it was JSON. */
-export class HttpError extends Error {
+export class HttpError extends ApiError {
   override name = 'HttpError'
   constructor(
     message: string,
     readonly status: number,
-    readonly body?: unknown,
+    body?: unknown,
   ) {
-    super(message)
+    super(message, { body, chain: 'algorand' })
   }
 }
 

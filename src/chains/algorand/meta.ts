@@ -1,4 +1,5 @@
-import { type AssetParams, type BlockExplorer, createMetaDef, type MetaAsset } from '@/chains/evm'
+import type { AssetParams, BlockExplorer, MetaAsset } from '@/chains/contract'
+import { createMetaDef } from '@/chains/kit'
 import { ALGO_UNITS, ALGORAND } from './constants'
 
 export const DEFAULT_EXPLORER_URL = 'https://allo.info/'

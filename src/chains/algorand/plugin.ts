@@ -1,8 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
@@ -10,7 +11,7 @@ import {
   slip10KeyIdentifier,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import { AlgorandAccountState, createFeeData } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { createAlgorandApi, isAddressOptedIn } from './api'

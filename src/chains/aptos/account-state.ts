@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { AccountState } from '@/core/blockchain/models'
 import { MIN_AMOUNT_FIRST_STAKE, RESERVED } from './constants'
 import { APT } from './meta'

@@ -1,4 +1,5 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from './constants'
 import { signedTxToUint8Array } from './transactions'
 
@@ -42,7 +43,7 @@ export const GET_UNSTAKE_TXS_IN_PROGRESS_QUERY = `query UnstakeTransactions($del
 }`
 
 /** A failed request: the node's or indexer's own words, with the HTTP status when there was one. */
-export class AptosApiError extends Error {
+export class AptosApiError extends ApiError {
   override name = 'AptosApiError'
   readonly status: number | undefined
   readonly errorCode: string | undefined
@@ -56,7 +57,7 @@ export class AptosApiError extends Error {
       finalError = false,
     }: { status?: number; errorCode?: string; finalError?: boolean } = {},
   ) {
-    super(message)
+    super(message, { chain: 'aptos' })
     this.status = status
     this.errorCode = errorCode
     this.finalError = finalError

@@ -1,4 +1,4 @@
-import type { MetaAsset } from '@/chains/evm'
+import type { MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import { GAS_PRICE, GAS_UNIT_TO_SPEND, GAS_USED_SAFETY_FACTOR } from './constants'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'

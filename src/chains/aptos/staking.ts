@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import {

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset } from '@/chains/evm'
-import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/plugin-kit'
+import type { Asset } from '@/chains/contract'
+import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'

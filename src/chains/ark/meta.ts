@@ -1,4 +1,4 @@
-import { createMetaDef } from '@/chains/evm'
+import { createMetaDef } from '@/chains/kit'
 import { BASE_ASSET_NAME } from './constants'
 
 const EXPLORER = 'https://live.arkscan.io'

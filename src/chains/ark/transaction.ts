@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { MAIN_NET, TX_TYPE } from './constants'
 import { decodeAddress, getKeysByPrivateKey } from './keys'

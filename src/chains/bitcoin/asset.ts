@@ -1,6 +1,12 @@
-import type { Asset, AssetApi, AssetFeatures, ChainTransport, KeyIdentifier, TxSigner } from '@/chains/evm'
-import { assertKeyIndices, connectAsset } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import type {
+  Asset,
+  AssetApi,
+  AssetFeatures,
+  ChainTransport,
+  KeyIdentifier,
+  TxSigner,
+} from '@/chains/contract'
+import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
 import { type FeeData, type FeeMonitor, toMilliseconds } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'

@@ -1,4 +1,4 @@
-import type { ChainPlugin } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
 import { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
 import {
   decredFeeEstimator,

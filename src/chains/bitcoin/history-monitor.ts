@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions, type TxRecord } from '@/core/blockchain/models'
 import type { TimerHandle } from '@/core/runtime/kernel/adapters'

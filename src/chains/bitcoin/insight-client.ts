@@ -1,16 +1,17 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 
 export const DEFAULT_REQUEST_TIMEOUT = 20_000
 
 /** A failed request to the insight server; `reason` is the server's own text, when it gave one. */
-export class InsightError extends Error {
+export class InsightError extends ApiError {
   override name = 'InsightError'
   readonly status: number | undefined
   readonly reason: string | undefined
   /** The request never got an answer (not a time-out). */
   connectionFailed = false
   constructor(message: string, { status, reason }: { status?: number; reason?: string } = {}) {
-    super(message)
+    super(message, { chain: 'bitcoin' })
     this.status = status
     this.reason = reason
   }

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { DEFAULT_REQUEST_TIMEOUT, type InsightClient, InsightError } from './insight-client'
 import { isTxId } from './insight-tx'
 

@@ -1,7 +1,7 @@
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
-import type { SignedTx, TxSigner } from '@/chains/evm'
+import type { SignedTx, TxSigner } from '@/chains/contract'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'

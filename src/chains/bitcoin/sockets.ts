@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { Emitter } from '@/core/blockchain/models'
 import type { Logger, TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
 

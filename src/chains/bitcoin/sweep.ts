@@ -1,7 +1,7 @@
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
 import { hex } from '@scure/base'
-import type { TxSigner } from '@/chains/evm'
+import type { TxSigner } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'

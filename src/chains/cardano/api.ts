@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { getStakingAddressHexFromShelleyAddress, isValidShelleyAddress, parseShelleyAddress } from './address'
 import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from './utxo'
 
@@ -9,11 +10,11 @@ export const HISTORY_START = 1_464_109_200_000
 const DEFAULT_SUBMIT_RETRY_DELAYS = [2_000, 5_000]
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
-export class CardanoApiError extends Error {
+export class CardanoApiError extends ApiError {
   override name = 'CardanoApiError'
   readonly status: number | undefined
   constructor(message: string, status?: number) {
-    super(message)
+    super(message, { chain: 'cardano' })
     this.status = status
   }
 }

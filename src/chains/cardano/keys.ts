@@ -1,4 +1,4 @@
-import type { KeyIdentifier } from '@/chains/evm'
+import type { KeyIdentifier } from '@/chains/contract'
 import { CARDANO } from './meta'
 
 export const ADA_COIN_TYPE = 1815

@@ -1,4 +1,4 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/evm'
+import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 
 export const CARDANO = 'cardano'

@@ -1,7 +1,8 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   hasFeatureOf,
   historyMonitorFactory,
@@ -9,7 +10,7 @@ import {
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'

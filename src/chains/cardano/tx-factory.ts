@@ -1,5 +1,5 @@
-import type { UnsignedTx } from '@/chains/evm'
-import { broadcastOnce } from '@/chains/plugin-kit'
+import type { UnsignedTx } from '@/chains/contract'
+import { broadcastOnce } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'

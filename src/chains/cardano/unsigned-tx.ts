@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { ADA, isCardanoToken } from './meta'
 import { assertPrivateKeyOrSigner, type Ed25519Signer, RawTransaction, Transaction } from './transaction'

@@ -1,4 +1,5 @@
-import { createMetaDef, type MetaAsset } from '@/chains/evm'
+import type { MetaAsset } from '@/chains/contract'
+import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 
 const seg = encodeURIComponent

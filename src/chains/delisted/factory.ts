@@ -1,16 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { createBase58check } from '@scure/base'
-import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainPlugin,
-  connectAsset,
-  type KeyIdentifier,
-  type MetaAsset,
-} from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, MetaAsset } from '@/chains/contract'
+import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 
 const base58check = createBase58check(sha256)

@@ -6,7 +6,7 @@ import {
   isValidAddress as isValidArkAddress,
   MAIN_NETWORK_WIF,
 } from '@/chains/ark'
-import type { ChainPlugin } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
 import { bgold, bnbmainnet, monero, nano, nem, neo } from './assets'
 import { createDelistedAssetFactory, refuse } from './factory'
 

@@ -1,5 +1,5 @@
 import { convertLegacyPublicKey } from 'eosjs/dist/eosjs-numeric'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { authorityProvider, KorvexAbiProvider } from './abis'
 import { type EosAction, EosClient, type SignatureProvider, type TransactOptions } from './client'
 import { parseAsset, printAsset } from './format'

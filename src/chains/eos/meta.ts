@@ -1,4 +1,4 @@
-import type { MetaAsset } from '@/chains/evm'
+import type { MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { AccountState, FeeData } from '@/core/blockchain/models'
 

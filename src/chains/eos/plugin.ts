@@ -1,16 +1,17 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type KeyIdentifier } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, KeyIdentifier } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   everyEnabledWalletAccount,
   hardenedCoinType,
   historyMonitorFactory,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { startAccountDiscovery } from './discovery'
 import { EosioApi } from './eosio-api'

@@ -1,25 +1,27 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
 
 /** A node's error answer: `json.error` holds `code`, `what` and `details`. */
-export class RpcError extends Error {
+export class RpcError extends ApiError {
   override name = 'RpcError'
   readonly json: any
   constructor(json: any) {
-    super(json?.error?.what ?? json?.message ?? 'EOS node error')
+    super(json?.error?.what ?? json?.message ?? 'EOS node error', { body: json, chain: 'eos' })
     this.json = json
   }
 }
 
 /** A node that could not be reached or answered nonsense: another node may serve. */
-export class NodeUnavailableError extends Error {
+export class NodeUnavailableError extends ApiError {
   override name = 'NodeUnavailableError'
   constructor(
     message: string,
     /** The node's status when it answered without a JSON body. */
     readonly status?: number,
+    options: ErrorOptions = {},
   ) {
-    super(message)
+    super(message, { ...options, chain: 'eos' })
   }
 }
 

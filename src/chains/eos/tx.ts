@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/plugin-kit'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -1,4 +1,5 @@
-import { createBlockExplorer, createMetaDef, type MetaAsset, tokenAddressUrl } from '@/chains/evm'
+import type { MetaAsset } from '@/chains/contract'
+import { createBlockExplorer, createMetaDef, tokenAddressUrl } from '@/chains/kit'
 
 export const ETHERSCAN_URL = 'https://etherscan.io/'
 export const HOLESKY_ETHERSCAN_URL = 'https://holesky.etherscan.io/'

@@ -1,4 +1,4 @@
-import type { ChainPlugin } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
 import adi from './adi'
 import aurora from './aurora'
 import avalanchec from './avalanchec'

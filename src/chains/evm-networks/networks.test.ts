@@ -1,4 +1,5 @@
-import { isValidEvmAddress, type MetaAsset } from '@/chains/evm'
+import type { MetaAsset } from '@/chains/contract'
+import { isValidEvmAddress } from '@/chains/evm'
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { isSafe } from '@/core/runtime/kernel/reporting'

@@ -1,4 +1,5 @@
-import { type AssetParams, type BlockExplorer, type MetaAsset, tokenAddressUrl } from '@/chains/evm'
+import type { AssetParams, BlockExplorer, MetaAsset } from '@/chains/contract'
+import { tokenAddressUrl } from '@/chains/kit'
 
 const ETHER_UNITS = Object.freeze({ wei: 0, Kwei: 3, Mwei: 6, Gwei: 9, szabo: 12, finney: 15 })
 

@@ -1,5 +1,12 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { assertKeyIndices, hasFeatureOf } from '@/chains/plugin-kit'
+import {
+  assertKeyIndices,
+  connectAsset,
+  createBlockExplorer,
+  createMetaDef,
+  hasFeatureOf,
+  tokenAddressUrl,
+} from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
@@ -9,7 +16,6 @@ import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import { createEvmSignHardware } from './hardware-signing'
 import { createEvmMessageSigner } from './message-signing'
-import { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 import {
   type BlacklistCheckFactory,
   createGetBlackListStatus,

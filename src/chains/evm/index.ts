@@ -1,4 +1,11 @@
-export { assertKeyIndices, unconfiguredTransport } from '@/chains/plugin-kit'
+export {
+  assertKeyIndices,
+  connectAsset,
+  createBlockExplorer,
+  createMetaDef,
+  tokenAddressUrl,
+  unconfiguredTransport,
+} from '@/chains/kit'
 export { isValidEvmAddress } from './address'
 export {
   createAssetFactory,
@@ -8,7 +15,6 @@ export {
   type EvmPluginRecord,
 } from './factory'
 export { createEvmMessageSigner } from './message-signing'
-export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export type {
   Asset,
   AssetApi,

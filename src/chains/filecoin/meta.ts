@@ -1,4 +1,4 @@
-import { createMetaDef } from '@/chains/evm'
+import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { BASE_ASSET_NAME } from './constants'
 

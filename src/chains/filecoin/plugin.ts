@@ -1,14 +1,15 @@
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { FilecoinAccountState } from './account-state'
 import { encodePrivateKey, encodePublic, verifyAddress } from './address'

@@ -1,12 +1,13 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from './constants'
 
 /** A failed JSON-RPC call; `code` is the node's. */
-export class RpcError extends Error {
+export class RpcError extends ApiError {
   override name = 'RpcError'
   readonly code: unknown
   constructor(message: string, code?: unknown) {
-    super(message)
+    super(message, { chain: 'filecoin' })
     this.code = code
   }
 }

@@ -2,8 +2,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { Message } from 'iso-filecoin/message'
 import { Signature } from 'iso-filecoin/signature'
-import type { TxSigner, UnsignedTx } from '@/chains/evm'
-import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/plugin-kit'
+import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import { createSendTx, type SendTxClient } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -175,33 +175,20 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
-  return async function sendTx(
-    args: SendTxArgs<
-      { name: string; currency: unknown; feeAsset?: { name: string }; baseAsset: { api?: any } },
-      UnsignedTx
-    >,
-  ) {
-    const { asset, walletAccount } = args
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    const { plainTx } = await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx,
-      walletAccount,
-    })
-    const txId: string = await asset.baseAsset.api.broadcastTx(plainTx)
-    await recordSentTx({
-      aci: assetClientInterface,
-      asset,
-      walletAccount,
-      txId,
-      now,
-      chain: 'Filecoin',
-      logger,
-      read: () => {
-        const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
-        return { amount, selfSend, feeAmount: fee, to, extra: { data: { from, to }, dropped: false } }
-      },
-    })
-    return { txId }
-  }
+  return createSendTx<
+    { name: string; currency: unknown; feeAsset?: { name: string }; baseAsset: { api?: any } },
+    UnsignedTx,
+    { plainTx: unknown }
+  >({
+    chain: 'Filecoin',
+    assetClientInterface,
+    createTx,
+    now,
+    logger,
+    broadcast: async ({ asset, signed }) => ({ txId: await asset.baseAsset.api.broadcastTx(signed.plainTx) }),
+    entry: ({ unsignedTx }) => {
+      const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
+      return { amount, selfSend, feeAmount: fee, to, extra: { data: { from, to }, dropped: false } }
+    },
+  })
 }

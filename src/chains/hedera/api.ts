@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { PUBLIC_KEY_DER_PREFIX } from './constants'
 import { isDeepStrictEqual } from './deep-equal'
 import { deserializeTransaction, parseRawTransactions, retry } from './lib'

@@ -1,4 +1,5 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { loadSdk, type Transaction } from './sdk'
 
 const GRPC_WEB = 'application/grpc-web+proto'
@@ -6,13 +7,13 @@ const GRPC_WEB = 'application/grpc-web+proto'
 const DEFAULT_DEADLINE = 30_000
 
 /** A failure of a node or of the proxy before it; `status.code` tells which. */
-export class HederaNodeError extends Error {
+export class HederaNodeError extends ApiError {
   override name = 'HederaNodeError'
   constructor(
     message: string,
     readonly status: { code: number; name?: string },
   ) {
-    super(message)
+    super(message, { chain: 'hedera' })
   }
 }
 

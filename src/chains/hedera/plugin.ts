@@ -1,18 +1,13 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  connectAsset,
-  createMetaDef,
-  type UnsignedTx,
-} from '@/chains/evm'
-import { SynchronizedTime } from '@/chains/evm/history'
+import type { Asset, AssetApi, ChainPlugin, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
   type CreateAssetArgs,
+  connectAsset,
+  createMemoValidations,
+  createMetaDef,
   everyEnabledWalletAccount,
   findLostBroadcast,
   hardenedCoinType,
@@ -21,12 +16,13 @@ import {
   monitorIntervalOr,
   positionalSignTx,
   type SendTxArgs,
+  SynchronizedTime,
   sentTxEntry,
   slip10KeyIdentifier,
+  type Translate,
   unconfiguredTransport,
   unsignedTxOf,
-} from '@/chains/plugin-kit'
-import { createMemoValidations, type Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

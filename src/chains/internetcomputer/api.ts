@@ -1,7 +1,7 @@
 import { AnonymousIdentity, Expiry, HttpAgent, type Identity, JSON_KEY_EXPIRY } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from './account'
 import {
   DEFAULT_HOST,

@@ -1,4 +1,5 @@
-import { type CustomTokenDefinition, createMetaDef, type MetaAsset } from '@/chains/evm'
+import type { CustomTokenDefinition, MetaAsset } from '@/chains/contract'
+import { createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { BASE_ASSET_NAME, ICP_LEDGER_CANISTER_ID } from './constants'
 

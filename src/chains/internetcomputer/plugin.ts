@@ -1,22 +1,19 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type CustomTokenDefinition,
-  connectAsset,
-} from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
+  createMemoValidations,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
+  type Translate,
+  translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import { createMemoValidations, type Translate, translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'

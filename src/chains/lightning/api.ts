@@ -1,15 +1,16 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 
 export const LIGHTNING_REQUEST_TIMEOUT = 20_000
 
 export type SignMessage = (message: string) => Promise<string>
 
 /** A failed request to the Lightning service. */
-export class LightningApiError extends Error {
+export class LightningApiError extends ApiError {
   override name = 'LightningApiError'
   readonly status: number | undefined
   constructor(message: string, status?: number) {
-    super(message)
+    super(message, { chain: 'lightning' })
     this.status = status
   }
 }

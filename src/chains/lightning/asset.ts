@@ -1,6 +1,5 @@
-import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, TxSigner } from '@/chains/evm'
-import { connectAsset } from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, TxSigner } from '@/chains/contract'
+import { connectAsset, hasFeatureOf } from '@/chains/kit'
 import { ONCHAIN_ASSET_NAME } from './constants'
 import { isValidAddressOrInvoice } from './invoice'
 import { bitcoinMessageHash } from './message'

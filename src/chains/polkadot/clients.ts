@@ -1,5 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { createJsonClient } from '@/chains/kit'
 import {
   CONFIRMATION_ATTEMPTS,
   CONFIRMATION_DELAY_MS,
@@ -9,7 +10,7 @@ import {
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
 } from './constants'
-import { ApiError, createJsonPost, retryMiddleware, type Send, sleep, trimUrl } from './http'
+import { ApiError, type Send, sleep, trimUrl } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */
 export interface SubscanTransfer {
@@ -57,8 +58,7 @@ export const encodeSignature = (signature: Uint8Array) => `0x00${bytesToHex(sign
 export class PolkascanSubstrate {
   readonly name = 'PolkascanSubstrate'
   readonly url: string
-  readonly #send: Send
-  readonly #submit: Send
+  readonly #client: { read: Send; broadcast: Send }
   readonly #transport: ChainTransport
   readonly #primaryApi: Subscan
   readonly #confirmationDelayMs: number
@@ -80,13 +80,12 @@ export class PolkascanSubstrate {
     this.#primaryApi = primaryApi
     this.#transport = transport
     this.#confirmationDelayMs = confirmationDelayMs
-    this.#send = retryMiddleware(transport)(createJsonPost(transport))
-    this.#submit = createJsonPost(transport)
+    this.#client = createJsonClient(transport)
   }
 
-  async #call(method: string, params: unknown[]): Promise<any> {
-    // a submission is sent once: a lost answer may hide an extrinsic the chain took
-    const send = method === 'runtime_submitExtrinsic' ? this.#submit : this.#send
+  async #call(method: string, params: unknown[], { broadcast = false } = {}): Promise<any> {
+    // a submission whose answer was lost may have landed: it is never sent a second time here
+    const send = broadcast ? this.#client.broadcast : this.#client.read
     const answer = await send({ url: this.url, body: { method, params } })
     if (answer?.error)
       throw new ApiError(String(answer.error.message ?? answer.error), {
@@ -138,16 +137,11 @@ export class PolkascanSubstrate {
 
   async broadcastTransaction({ from, operations, tip, era, signature }: PlainTx): Promise<{ txId: string }> {
     const [{ module, call, args }] = operations
-    const result = await this.#call('runtime_submitExtrinsic', [
-      from,
-      module,
-      call,
-      args,
-      tipParam(tip),
-      era ?? null,
-      0,
-      encodeSignature(signature),
-    ])
+    const result = await this.#call(
+      'runtime_submitExtrinsic',
+      [from, module, call, args, tipParam(tip), era ?? null, 0, encodeSignature(signature)],
+      { broadcast: true },
+    )
     const txId = result?.extrinsic_hash
     if (typeof txId !== 'string' || !txId)
       throw new ApiError('runtime_submitExtrinsic gave no extrinsic hash', {
@@ -178,7 +172,7 @@ export class SidecarApi {
   constructor({ url, transport }: { url: string; transport: ChainTransport }) {
     if (!url) throw new TypeError('url is required')
     this.url = trimUrl(url)
-    this.#send = retryMiddleware(transport)(createJsonPost(transport))
+    this.#send = createJsonClient(transport).read
   }
 
   /** The balances as the sidecar gives them, without touching the change tracking. */
@@ -252,7 +246,7 @@ export class Subscan {
     transport: ChainTransport,
   ) {
     this.url = trimUrl(url)
-    this.#send = retryMiddleware(transport)(createJsonPost(transport, subscanCheck))
+    this.#send = createJsonClient(transport, { check: subscanCheck }).read
     this.substrate = new PolkascanSubstrate({
       url: polkascanSubstrateUrl,
       primaryApi: this,

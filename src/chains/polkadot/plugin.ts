@@ -1,15 +1,17 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
+  createAccountReserveValidatorFactory,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import { createAccountReserveValidatorFactory, type Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'

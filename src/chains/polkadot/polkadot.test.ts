@@ -11,6 +11,7 @@ import { ApiError } from './http'
 import { DOT, asset as meta } from './meta'
 import { MonitorTick } from './monitor'
 import { createAsset, getKeyIdentifier } from './plugin'
+import { createProxyApi } from './proxy'
 import { getFeeAsyncFactory } from './send'
 import { checkSignaturePayload, createTxFactory, resolveTransactionType, signingBytes } from './tx'
 
@@ -190,6 +191,30 @@ describe('Subscan and the substrate service', () => {
       })
       expect(encodeSignature(signature)).toBe(`0x00${'07'.repeat(64)}`)
       expect(rest).toHaveLength(lookups)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a submission whose answer is a gateway failure is sent once, even by a proxy that retries: it may have landed', async () => {
+    const server = await serve(() => ({ status: 502, body: {} }))
+    try {
+      const api = createProxyApi({
+        name: 'Polkadot',
+        Apis: [Subscan],
+        defaultConfig: {
+          retry: 3,
+          apis: [{ name: 'Subscan', url: server.url, polkascanSubstrateUrl: `${server.url}/substrate` }],
+        },
+        transport,
+      })
+      const operations = [
+        { module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } },
+      ]
+      await expect(
+        api.broadcastTransaction({ from: ALICE, operations, signature: new Uint8Array(64) }),
+      ).rejects.toThrow('502')
+      expect(server.requests.map((r) => r.body.method)).toEqual(['runtime_submitExtrinsic'])
     } finally {
       await server.close()
     }

@@ -1,10 +1,10 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import {
   type ProxyConfig as ChainProxyConfig,
   createProxyApi as createChainProxyApi,
   type ProxyApi,
   type ProxyApiArgs,
-} from '@/core/blockchain/chain-kit'
+} from '@/chains/kit'
 import { Subscan, type SubscanConfig } from './clients'
 
 export const POLKADOT_OPERATIONS = [
@@ -21,7 +21,10 @@ export type ProxyConfig = ChainProxyConfig<SubscanConfig>
 
 export type PolkadotApi = ProxyApi<Subscan, (typeof POLKADOT_OPERATIONS)[number], ProxyConfig>
 
-/** The Polkadot operations over the shared proxy: retryable failures move on to the next client, a submission never. */
+/**
+ * The Polkadot operations over the shared proxy: retryable failures move on to the next client,
+ * but a submission goes out once.
+ */
 export function createProxyApi(args: ProxyApiArgs<Subscan, ProxyConfig, ChainTransport>): PolkadotApi {
   return createChainProxyApi({
     ...args,

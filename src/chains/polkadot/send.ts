@@ -1,5 +1,5 @@
-import type { UnsignedTx } from '@/chains/evm'
-import { recordSentTx, type SendTxArgs, type SendTxClient, unsignedTxOf } from '@/chains/plugin-kit'
+import type { UnsignedTx } from '@/chains/contract'
+import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './clients'
@@ -28,29 +28,22 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
-  const aci = assetClientInterface
-  return async function sendTx(args: SendTxArgs<SendAsset, UnsignedTx>): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    const { plainTx } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
-    const broadcastTx = asset.baseAsset.api?.broadcastTx
-    if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
-    const { txId } = await broadcastTx(plainTx)
-    await recordSentTx({
-      aci,
-      asset,
-      walletAccount,
-      txId,
-      now,
-      chain: 'Polkadot',
-      logger,
-      read: () => {
-        const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
-        return { amount, selfSend, feeAmount: fee, to }
-      },
-    })
-    return { txId }
-  }
+  return createSendTx<SendAsset, UnsignedTx, { plainTx: PlainTx }>({
+    chain: 'Polkadot',
+    assetClientInterface,
+    createTx,
+    now,
+    logger,
+    broadcast: ({ asset, signed }) => {
+      const broadcastTx = asset.baseAsset.api?.broadcastTx
+      if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
+      return broadcastTx(signed.plainTx)
+    },
+    entry: ({ unsignedTx }) => {
+      const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
+      return { amount, selfSend, feeAmount: fee, to }
+    },
+  })
 }
 
 export function getFeeAsyncFactory({ createTx }: { createTx: CreateTx }) {

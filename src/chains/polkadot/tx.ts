@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { equalBytes } from '@noble/curves/utils.js'
 import { Blake2256, compactBn, compactNumber } from '@polkadot-api/substrate-bindings'
-import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'

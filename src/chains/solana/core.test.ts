@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {

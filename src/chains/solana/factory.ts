@@ -1,16 +1,13 @@
-import {
-  type Asset,
-  type AssetApi,
-  type AssetFeatures,
-  assertKeyIndices,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-  type MetaAsset,
-  type TxSigner,
-} from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
-import { simulationEndpoint } from '@/chains/simulation'
+import type {
+  Asset,
+  AssetApi,
+  AssetFeatures,
+  ChainTransport,
+  KeyIdentifier,
+  MetaAsset,
+  TxSigner,
+} from '@/chains/contract'
+import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { getBalances } from './balances'

@@ -1,4 +1,4 @@
-import type { KeyIdentifier } from '@/chains/evm'
+import type { KeyIdentifier } from '@/chains/contract'
 import type { HardwareDevice, TokenAccountInfo } from '@/platform/hardware-devices'
 import { SPL_TOKEN_INSTRUCTION_TYPE, TOKEN_PROGRAM_ID } from './constants'
 import { compiledMessageOf } from './fee-payer'

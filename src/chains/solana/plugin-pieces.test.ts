@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startServer, type TestServer } from '@/test/support'
 import { SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'

@@ -1,10 +1,10 @@
-import type { Asset, MetaAsset } from '@/chains/evm'
+import type { Asset, MetaAsset } from '@/chains/contract'
 import {
   createEmptySimulationResult,
   formatRowValue,
   type SimulationResult,
   type SimulationTransport,
-} from '@/chains/simulation'
+} from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'

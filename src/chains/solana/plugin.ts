@@ -1,4 +1,4 @@
-import type { ChainPlugin } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
 import { createSolanaAssetFactory } from './factory'
 import { solanadevnetMeta, solanaMeta } from './meta'
 

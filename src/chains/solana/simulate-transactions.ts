@@ -9,7 +9,7 @@ import {
   type SimulationResult,
   type SimulationTransport,
   type SimulationWarning,
-} from '@/chains/simulation'
+} from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   SOL_DECIMAL,

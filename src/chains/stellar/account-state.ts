@@ -1,5 +1,5 @@
+import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { AccountState, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
 import { STELLAR, XLM } from './constants'
 import type { HorizonApi } from './horizon'

@@ -1,5 +1,6 @@
 import { base64, hex } from '@scure/base'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { DEFAULT_FEE, OPERATION_TYPE } from './constants'
 
 export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
@@ -16,7 +17,7 @@ const toMs = (duration: string) => {
 }
 
 /** A reply with a failure status. */
-export class HorizonError extends Error {
+export class HorizonError extends ApiError {
   override name = 'HorizonError'
   readonly response: { status: number }
   constructor(
@@ -24,7 +25,7 @@ export class HorizonError extends Error {
     status: number,
     readonly detail?: any,
   ) {
-    super(message)
+    super(message, { chain: 'stellar' })
     this.response = { status }
   }
 }
@@ -33,8 +34,11 @@ export class HorizonError extends Error {
 const LOST_ANSWER_STATUSES = new Set([502, 503, 504])
 
 /** A request that got no reply: the connection failed, or the time limit passed. */
-export class HorizonConnectionError extends Error {
+export class HorizonConnectionError extends ApiError {
   override name = 'HorizonConnectionError'
+  constructor(message: string, options: ErrorOptions = {}) {
+    super(message, { ...options, chain: 'stellar' })
+  }
 }
 
 /** A submission whose answer was lost (no reply, a time-out, a gateway failure): it may have landed. */

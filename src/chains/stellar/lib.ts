@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Transaction } from '@stellar/stellar-base'
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   BASE_RESERVE,

@@ -1,4 +1,5 @@
-import { type AssetParams, type BlockExplorer, createMetaDef } from '@/chains/evm'
+import type { AssetParams, BlockExplorer } from '@/chains/contract'
+import { createMetaDef } from '@/chains/kit'
 import { STELLAR, XLM_UNITS } from './constants'
 
 export const DEFAULT_EXPLORER_URL = 'https://stellar.expert/explorer/public/'

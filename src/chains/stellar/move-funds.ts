@@ -1,4 +1,4 @@
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import type { MoveFundsErrorClass } from '@/features/move-funds'
 import { XLM } from './constants'
 import type { HorizonApi } from './horizon'

@@ -1,18 +1,19 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   createUnsettledBroadcasts,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import type { Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import { moveFundsErrorFor } from '@/features/move-funds'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { UnsignedTx } from '@/chains/evm'
+import type { UnsignedTx } from '@/chains/contract'
 import {
   BroadcastOutcomeUnknownError,
   findLostBroadcast,
@@ -7,7 +7,7 @@ import {
   sentTxEntry,
   type UnsettledBroadcasts,
   unsignedTxOf,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -3,7 +3,7 @@ import {
   createMemoValidations,
   type Translate,
   translate,
-} from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { HorizonApi } from './horizon'
 import { validateMemo } from './lib'

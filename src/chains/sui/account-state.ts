@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
 import { SUI, SUI_CURRENCY } from './meta'

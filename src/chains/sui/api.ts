@@ -1,11 +1,15 @@
 import type { SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import { RPC_URL } from './constants'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 
-export class SuiApiError extends Error {
+export class SuiApiError extends ApiError {
   override name = 'SuiApiError'
+  constructor(message: string, options: ErrorOptions = {}) {
+    super(message, { ...options, chain: 'sui' })
+  }
 }
 
 const isPlaceholder = (url: string) => {

@@ -1,13 +1,14 @@
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
   transportClock,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, getBalances } from './account-state'
 import { SuiApi } from './api'

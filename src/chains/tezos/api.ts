@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { createSend, HttpError, joinUrl, parseJson, type Send } from './http'
 import type { ForgedBytes } from './sign'
 

@@ -1,4 +1,5 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 
@@ -10,12 +11,12 @@ export interface HttpAnswer {
 }
 
 /** A refused request: the answer's status, status text and body travel with it. */
-export class HttpError extends Error {
+export class HttpError extends ApiError {
   override name = 'HttpError'
   readonly response: { status: number; statusText: string; body: unknown }
 
   constructor(answer: HttpAnswer) {
-    super(`${answer.status} - ${answer.statusText || 'Server Error'}`)
+    super(`${answer.status} - ${answer.statusText || 'Server Error'}`, { body: answer.text, chain: 'tezos' })
     this.response = { status: answer.status, statusText: answer.statusText, body: answer.text }
   }
 }

@@ -1,10 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type KeyIdentifier } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, KeyIdentifier } from '@/chains/contract'
 import {
   accountApiBasics,
   assertKeyIndices,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   type KeyIndices,
@@ -12,7 +13,7 @@ import {
   slip10KeyIdentifier,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
 import { isValidAddress } from './address'

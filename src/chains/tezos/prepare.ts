@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { isValidAddress, isValidContractAddress } from './address'
 import { b58cencode, getPublicKeyHash, isLegacyAddress, prefixBytes } from './encoding'
 import { Transaction } from './forge'

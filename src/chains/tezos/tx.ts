@@ -1,5 +1,5 @@
-import type { Asset } from '@/chains/evm'
-import { broadcastOnce, sentTxEntry } from '@/chains/plugin-kit'
+import type { Asset } from '@/chains/contract'
+import { broadcastOnce, sentTxEntry } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'

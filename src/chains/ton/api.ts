@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { Address, normalizeAddress, toNonBounceable } from './address'
 import { BASE_ASSET_NAME } from './constants'
 import { failWith, requestJson } from './http'

@@ -1,5 +1,5 @@
+import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { FeeData } from '@/core/blockchain/models'
 import { BASE_ASSET_NAME } from './constants'
 import { TON } from './meta'

@@ -1,15 +1,16 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 
-export class HttpError extends Error {
+export class HttpError extends ApiError {
   override name = 'HttpError'
   constructor(
     message: string,
     readonly status: number,
-    readonly body: unknown,
+    body: unknown,
   ) {
-    super(message)
+    super(message, { body, chain: 'ton' })
   }
 }
 

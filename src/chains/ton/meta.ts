@@ -1,11 +1,5 @@
-import {
-  type Asset,
-  type CustomTokenDefinition,
-  connectAsset,
-  createBlockExplorer,
-  createMetaDef,
-  type MetaAsset,
-} from '@/chains/evm'
+import type { Asset, CustomTokenDefinition, MetaAsset } from '@/chains/contract'
+import { connectAsset, createBlockExplorer, createMetaDef } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import { isValidAssetId, normalizeAddress } from './address'
 import { BASE_ASSET_NAME } from './constants'

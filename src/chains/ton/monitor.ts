@@ -1,5 +1,5 @@
-import type { ChainTransport } from '@/chains/evm'
-import { readTickBasics } from '@/chains/plugin-kit'
+import type { ChainTransport } from '@/chains/contract'
+import { readTickBasics } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,

@@ -1,21 +1,16 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  type Asset,
-  type AssetApi,
-  type ChainPlugin,
-  type CustomTokenDefinition,
-  connectAsset,
-} from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
+  connectAsset,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
+  type Translate,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
-import type { Translate } from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'

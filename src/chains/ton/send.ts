@@ -1,8 +1,13 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { Cell } from '@ton/core'
 import { Buffer } from 'buffer'
-import { broadcastOnce } from '@/chains/plugin-kit'
-import { createMemoValidations, memoFaultMessage, type Translate, translate } from '@/chains/send-validations'
+import {
+  broadcastOnce,
+  createMemoValidations,
+  memoFaultMessage,
+  type Translate,
+  translate,
+} from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -1,5 +1,5 @@
+import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import { addressParameter, decodeBool } from './abi'
 import type { UnfreezeEntry } from './account-state'
 import { toHexAddress } from './address'

@@ -1,13 +1,11 @@
+import { ApiError as KitApiError } from '@/chains/kit'
 import { safeString } from '@/core/runtime/kernel/reporting'
 
 /** A failed Tron request; `code` is a wallet error code, `hint` a text safe to report. */
-export class ApiError extends Error {
+export class ApiError extends KitApiError {
   override name = 'ApiError'
-  readonly body: unknown
-  readonly retry: boolean | undefined
   readonly code: string | undefined
   readonly hint: string | undefined
-  readonly api: { url?: string } | undefined
 
   constructor(
     message: string,
@@ -19,12 +17,9 @@ export class ApiError extends Error {
       api,
     }: { body?: unknown; retry?: boolean; code?: string; hint?: string; api?: { url?: string } } = {},
   ) {
-    super(message)
-    this.body = body
-    this.retry = retry
+    super(message, { body, retry, api, chain: 'tron' })
     this.code = code
     this.hint = hint
-    this.api = api
   }
 }
 

@@ -1,4 +1,4 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/evm'
+import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { safeString } from '@/core/runtime/kernel/reporting'
 

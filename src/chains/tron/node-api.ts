@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { encodeAbiParameters } from '@/chains/evm/codec'
 import type { NumberUnit } from '@/core/assets/units'
 import {

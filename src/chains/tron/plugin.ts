@@ -1,17 +1,18 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, type UnsignedTx } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   broadcastOnce,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TronAccountState } from './account-state'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ApiError } from './errors'
 import type { NodeApi, NodeApiConfig, NodeApiOptions } from './node-api'

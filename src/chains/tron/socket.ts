@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import type { WebSocketLike } from '@/core/runtime/kernel/adapters'
 
 type Listener = (payload: unknown) => void

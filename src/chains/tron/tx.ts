@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import type { TxSigner, UnsignedTx } from '@/chains/evm'
+import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { isValidTronAddress } from './address'

@@ -1,5 +1,5 @@
+import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 
 interface BalanceAsset {
   name: string

@@ -1,4 +1,4 @@
-import type { AssetInfo, BlockExplorer, MetaAsset, TokenAddresses } from '@/chains/evm'
+import type { AssetInfo, BlockExplorer, MetaAsset, TokenAddresses } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { ENERGY_CONTRACT_ADDRESS } from './codec'

@@ -1,5 +1,6 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { decodeFunctionResult, encodeFunctionData, type Hex } from '@/chains/evm/codec'
+import { ApiError } from '@/chains/kit'
 import type { Logger, TimerHandle } from '@/core/runtime/kernel/adapters'
 import {
   BALANCE_OF_ABI,
@@ -59,12 +60,12 @@ interface SocketSubscriptionArgs {
 }
 
 /** Thrown for a request the node refused; its words travel in the message. */
-export class VechainNodeError extends Error {
+export class VechainNodeError extends ApiError {
   override name = 'VechainNodeError'
   readonly status: number
 
   constructor(status: number, text: string) {
-    super(text.trim() || `the VeChain node answered ${status}`)
+    super(text.trim() || `the VeChain node answered ${status}`, { chain: 'vechain' })
     this.status = status
   }
 }

@@ -1,18 +1,20 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { type Asset, type AssetApi, type ChainPlugin, connectAsset, isValidEvmAddress } from '@/chains/evm'
+import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
+import { isValidEvmAddress } from '@/chains/evm'
 import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
   type CreateAssetArgs,
+  connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
   monitorIntervalOr,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
-} from '@/chains/plugin-kit'
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { getBalances } from './balances'

@@ -1,4 +1,4 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import {
   ApiError as ChainApiError,
   type ProxyConfig as ChainProxyConfig,
@@ -8,7 +8,7 @@ import {
   type ProxyApi,
   type ProxyApiArgs,
   safeUrl,
-} from '@/core/blockchain/chain-kit'
+} from '@/chains/kit'
 import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
 
 export { DEFAULT_REQUEST_TIMEOUT }

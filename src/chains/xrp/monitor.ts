@@ -1,4 +1,4 @@
-import { readTickBasics } from '@/chains/plugin-kit'
+import { readTickBasics } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   BaseMonitor,

@@ -1,13 +1,13 @@
 import {
   createValidator,
   FIELDS,
+  fixPendingBalance,
   type SendValidationContext,
   type Translate,
   translate,
   VALIDATION_TYPES,
-} from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import { fixPendingBalance } from '@/core/blockchain/chain-kit'
 import type { RippleApi } from './api'
 import {
   ADDRESSES_NOT_SUPPORT_DELETE,

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { BroadcastOutcomeUnknownError, findLostBroadcast } from '@/chains/plugin-kit'
+import { BroadcastOutcomeUnknownError, findLostBroadcast } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

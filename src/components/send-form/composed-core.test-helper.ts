@@ -3,7 +3,7 @@
 
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
 import type { Anvil } from '@/chains/evm/servers/local-servers.test-helper'
-import { translate } from '@/chains/send-validations'
+import { translate } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'

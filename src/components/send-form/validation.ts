@@ -8,7 +8,7 @@ import {
   VALIDATION_TYPES,
   type ValidationType,
   type ValidatorSpec,
-} from '@/chains/send-validations'
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { isValidRecipientAddress, isZeroAddress } from '@/core/runtime/send-gate'

@@ -1,5 +1,5 @@
 import type { z } from 'zod'
-import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/core/blockchain/chain-kit'
+import { ApiError, DEFAULT_REQUEST_TIMEOUT, fetchText, safeUrl } from '@/chains/kit'
 import { type Fetch, ServiceNotConfiguredError, type Timers } from '@/core/runtime/kernel/adapters'
 import { NFTS_EVM_NETWORKS, NFTS_NETWORKS, type NftsNetwork } from './constants'
 import {

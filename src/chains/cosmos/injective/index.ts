@@ -1,4 +1,4 @@
-import type { ChainPlugin } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
 import { type CosmosLikeLib, createAssetFactory, createEncode } from '../lib'
 import { constants } from './constants'
 import { asset } from './meta'

@@ -4,16 +4,8 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64, bech32 } from '@scure/base'
-import {
-  type Asset,
-  type AssetApi,
-  assertKeyIndices,
-  type ChainTransport,
-  connectAsset,
-  type KeyIdentifier,
-  unconfiguredTransport,
-} from '@/chains/evm'
-import { hasFeatureOf } from '@/chains/plugin-kit'
+import type { Asset, AssetApi, ChainTransport, KeyIdentifier } from '@/chains/contract'
+import { assertKeyIndices, connectAsset, hasFeatureOf, unconfiguredTransport } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'

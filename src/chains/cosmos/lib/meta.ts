@@ -1,4 +1,5 @@
-import { type BlockExplorer, createMetaDef, type MetaAsset } from '@/chains/evm'
+import type { BlockExplorer, MetaAsset } from '@/chains/contract'
+import { createMetaDef } from '@/chains/kit'
 
 export const MINTSCAN_URL = 'https://www.mintscan.io'
 

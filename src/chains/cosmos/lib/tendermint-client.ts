@@ -14,7 +14,7 @@ import {
   QueryDelegatorUnbondingDelegationsRequest,
   QueryDelegatorUnbondingDelegationsResponse,
 } from 'cosmjs-types/cosmos/staking/v1beta1/query'
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
 import { type AccountDecoders, createAccountDecoders } from './proto'
 import { apiVersionOf, isValidNodeVersion, RpcError, TendermintRpcClient, type TxResult } from './rpc'
 

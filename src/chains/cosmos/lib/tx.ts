@@ -1,4 +1,4 @@
-import { broadcastOnce } from '@/chains/plugin-kit'
+import { broadcastOnce } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'

@@ -1,4 +1,5 @@
-import { type ChainPlugin, createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm'
+import type { ChainPlugin } from '@/chains/contract'
+import { createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm'
 import { assetsList, EXPLORER_URL } from './meta'
 
 export { asset, assetsList, builtInTokens, EXPLORER_URL } from './meta'

@@ -1,4 +1,4 @@
-import { createMetaDef } from '@/chains/evm'
+import { createMetaDef } from '@/chains/kit'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { etherUnits, explorerLinks, tokenOverridesFor, tokenParams } from '../shared'
 

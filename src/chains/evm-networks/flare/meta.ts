@@ -1,4 +1,4 @@
-import { createMetaDef } from '@/chains/evm'
+import { createMetaDef } from '@/chains/kit'
 import { etherUnits, explorerLinks, tokenOverridesFor, tokenParams } from '../shared'
 
 export const EXPLORER_URL = 'https://flare-explorer.flare.network/'

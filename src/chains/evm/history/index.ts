@@ -7,7 +7,6 @@ export {
   getWalletUpdates,
   type HistoryServer,
 } from './account-updates'
-export { SynchronizedTime } from './clock'
 export { getLogItemsFromHistoryServerTx, REVERTED_ERROR } from './log-items'
 export { parseIndexerHistoryResponse, parseIndexerTransaction } from './parse'
 export {

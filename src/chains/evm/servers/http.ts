@@ -1,3 +1,4 @@
+import { ApiError } from '@/chains/kit'
 import { type EvmTransport, resolveTransport } from './transport'
 
 /**
@@ -5,7 +6,7 @@ import { type EvmTransport, resolveTransport } from './transport'
  * says the answer was lost on the way (the connection failed, or a gateway said the server was
  * unreachable): the server may or may not have acted on the request.
  */
-export class ServerRequestError extends Error {
+export class ServerRequestError extends ApiError {
   readonly status: number | undefined
   readonly code: number | undefined
   readonly traceId: string | undefined
@@ -19,7 +20,7 @@ export class ServerRequestError extends Error {
       transportFailure = false,
     }: { status?: number; code?: number; traceId?: string; transportFailure?: boolean } = {},
   ) {
-    super(message)
+    super(message, { chain: 'evm' })
     this.name = 'ServerRequestError'
     this.status = status
     this.code = code

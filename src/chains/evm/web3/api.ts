@@ -1,5 +1,5 @@
 import { type EvmTransport, fromHexToString } from '@/chains/evm/servers'
-import { DEFAULT_SIMULATION_HEADERS, simulationEndpoint } from '@/chains/simulation'
+import { DEFAULT_SIMULATION_HEADERS, simulationEndpoint } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
@@ -9,7 +9,7 @@ import {
   type SimulationTargetAsset,
 } from './utils'
 
-export { SIMULATION_API_VERSION } from '@/chains/simulation'
+export { SIMULATION_API_VERSION } from '@/chains/kit'
 
 /** Where the simulation service is; without an address nothing is asked of it. */
 export interface Web3Settings {

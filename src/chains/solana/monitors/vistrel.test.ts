@@ -1,5 +1,5 @@
 import type { Address } from '@solana/kit'
-import type { Asset } from '@/chains/evm'
+import type { Asset } from '@/chains/contract'
 import { TxSet } from '@/core/blockchain/models'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'

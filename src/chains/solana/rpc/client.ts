@@ -1,3 +1,4 @@
+import { ApiError } from '@/chains/kit'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 export interface SolanaTransport {
@@ -13,11 +14,11 @@ export interface RpcClientOptions {
   timeout?: number
 }
 
-export class SolanaRpcError extends Error {
+export class SolanaRpcError extends ApiError {
   readonly status?: number
   readonly rpcError?: unknown
   constructor(message: string, { status, rpcError }: { status?: number; rpcError?: unknown } = {}) {
-    super(message)
+    super(message, { chain: 'solana' })
     this.name = 'SolanaRpcError'
     this.status = status
     this.rpcError = rpcError

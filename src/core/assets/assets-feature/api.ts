@@ -37,11 +37,25 @@ export function createAssetsApi({
       getAsset: (name: string) => assetsModule.getAsset(name),
       getAssets: () => assetsModule.getAssets(),
       getIcon: (name: string) => assetsModule.getIcon(name),
+      /** The chains whose code failed to load, by key, with the reason's text. */
+      getUnavailableChains: () =>
+        Object.fromEntries(
+          Object.entries(assetsModule.unavailableChains()).map(([key, error]) => [
+            key,
+            error instanceof Error ? error.message : String(error),
+          ]),
+        ),
+      /** Loads again the chains that failed; resolves once they are in, rejects if one fails again. */
+      retryUnavailableChains: () => assetsModule.loadPlugins(),
     },
   }
 }
 
-/** Builds the registry on load (it needs the asset client interface) and forgets stored tokens on clear. */
+/**
+ * Builds the registry on load (it needs the asset client interface) from the chains that are
+ * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded once
+ * a wallet opens, before its migrations and monitors: the lock screen needs none of them.
+ */
 export function createAssetsPlugin({
   assetsModule,
   assetClientInterface,
@@ -49,8 +63,20 @@ export function createAssetsPlugin({
 }: {
   assetsModule: AssetsModule
   assetClientInterface?: unknown
-  logger?: { warn(...args: unknown[]): void }
+  logger?: { warn(...args: unknown[]): void; error?(...args: unknown[]): void }
 }) {
+  async function onMigrate() {
+    if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
+    try {
+      await assetsModule.loadPlugins()
+    } catch (error) {
+      // the rest of the wallet works; the chain's assets stay out until a retry loads it
+      const failed = Object.keys(assetsModule.unavailableChains()).join(', ')
+      ;(logger?.error ?? logger?.warn)?.call(logger, `assets: the chains ${failed} failed to load`, error)
+    }
+  }
+  // before every other step of an opening wallet, which may read any asset
+  onMigrate.priority = 100
   return {
     async onLoad() {
       if (!assetsModule.isInitialized) {
@@ -58,11 +84,14 @@ export function createAssetsPlugin({
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
           return
         }
-        await assetsModule.loadPlugins()
+        await assetsModule.loadPlugins({ atStart: true }).catch((error: unknown) => {
+          logger?.warn('assets: a chain given at start failed to load', error)
+        })
         assetsModule.initialize({ assetClientInterface })
       }
       await assetsModule.load()
     },
+    onMigrate,
     async onClear() {
       await assetsModule.clear()
     },

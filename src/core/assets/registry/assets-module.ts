@@ -46,14 +46,17 @@ export interface AssetsModuleConfig {
   assetsConfig?: Record<string, Record<string, unknown>>
 }
 
-/** A chain plugin that is loaded when the registry first needs it (a dynamic import). */
-export type ChainLoader = () => Promise<ChainPlugin>
+/**
+ * A chain plugin that is loaded when the registry first needs it (a dynamic import); one marked
+ * `atStart` is loaded with the registry's build, before any wallet opens.
+ */
+export type ChainLoader = (() => Promise<ChainPlugin>) & { readonly atStart?: boolean }
 
 export interface AssetsModuleDependencies {
   assetsAtom: Atom<AssetsAtomValue>
   storage?: CustomTokenStorage
   iconsStorage?: IconsStorage
-  /** The chains, by key; a loader is called once, by `loadPlugins`. */
+  /** The chains, by key; a loader is called by `loadPlugins` until it has loaded. */
   assetPlugins: Record<string, ChainPlugin | ChainLoader> | ChainPlugin[]
   combinedAssetsList?: CombinedAssetDefinition[]
   validateCustomToken?: (record: CustomTokenRecord) => unknown
@@ -103,12 +106,36 @@ export class AssetsModule {
 
   // ---- the lookup ----
 
-  /** Loads the chains given as loaders, all at once; `initialize` needs them loaded. */
-  loadPlugins(): Promise<void> {
-    return this.#lookup.loadPlugins()
+  /**
+   * Loads the chains given as loaders that are not loaded yet. Once the registry is built, the
+   * assets of the chains that loaded (and the stored custom tokens of their networks) join it
+   * and are announced; a chain that failed stays unavailable, the call rejects with its error,
+   * and the next call tries it again. With `atStart`, only the loaders marked so.
+   */
+  async loadPlugins(options: { atStart?: boolean } = {}): Promise<void> {
+    const before = this.#lookup.isInitialized ? new Set(Object.keys(this.#lookup.getAssets())) : undefined
+    let failure: { error: unknown } | undefined
+    await this.#lookup.loadPlugins(options).catch((error: unknown) => {
+      failure = { error }
+    })
+    if (before) {
+      const loaded = Object.values(this.#lookup.tokenAssets()).filter((asset) => !before.has(asset.name))
+      if (loaded.length > 0) await this.#tokens.load({ loaded })
+    }
+    if (failure) throw failure.error
   }
 
-  /** Builds the built-in assets from the chain plugins; later calls do nothing. */
+  /** The chains still to load, by key. */
+  pendingChains(): string[] {
+    return this.#lookup.pendingChains()
+  }
+
+  /** The chains whose code failed to load, by key, with the reason; `loadPlugins` tries them again. */
+  unavailableChains(): Record<string, unknown> {
+    return this.#lookup.unavailableChains()
+  }
+
+  /** Builds the built-in assets of the chains that are loaded; later calls do nothing. */
   initialize(args: { assetClientInterface: unknown }): void {
     this.#lookup.initialize(args)
   }

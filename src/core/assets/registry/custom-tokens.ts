@@ -82,12 +82,15 @@ export class CustomTokenService {
   }
 
   /** Puts the stored custom tokens into the registry and announces its contents; call after `initialize`. */
-  async load(): Promise<void> {
+  async load({ loaded = [] }: { loaded?: Asset[] } = {}): Promise<void> {
     this.#lookup.assertInitialized()
     const records = await this.#readStoredTokens()
-    const added: Asset[] = []
+    const added: Asset[] = [...loaded]
+    const pending = new Set(this.#lookup.pendingChains())
     for (const record of records) {
       if (this.#lookup.has(record.name)) continue
+      // its network's chain joins later, and its tokens with it
+      if (pending.has(record.baseAssetName)) continue
       try {
         added.push(this.#lookup.addCustomToken(record))
       } catch (error) {

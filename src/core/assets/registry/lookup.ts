@@ -8,7 +8,10 @@ import type { CustomTokenRecord } from './records'
  */
 export class AssetLookup {
   #plugins: [string | undefined, ChainPlugin | ChainLoader][]
-  #loading: Promise<void> | undefined
+  readonly #inFlight = new Map<number, Promise<ChainPlugin>>()
+  #assetClientInterface: unknown
+  readonly #built = new Set<number>()
+  readonly #failed = new Map<string, unknown>()
   readonly #combinedList: CombinedAssetDefinition[]
   readonly #assetsConfig: Record<string, Record<string, unknown>> | undefined
   readonly #assets = new Map<string, RegistryAsset>()
@@ -28,51 +31,108 @@ export class AssetLookup {
     this.#assetsConfig = assetsConfig
   }
 
-  /** Loads the chains given as loaders, all at once; `initialize` needs them loaded. */
-  loadPlugins(): Promise<void> {
-    this.#loading ??= Promise.all(
-      this.#plugins.map(
-        async ([key, plugin]): Promise<[string | undefined, ChainPlugin]> => [
-          key,
-          typeof plugin === 'function' ? await plugin() : plugin,
-        ],
-      ),
-    ).then(
-      (loaded) => {
-        this.#plugins = loaded
-      },
-      (error) => {
-        // a chain that failed to load is asked again next time
-        this.#loading = undefined
-        throw error
-      },
-    )
-    return this.#loading
+  /**
+   * Loads the chains given as loaders that are not loaded yet, each on its own: a chain whose
+   * code fails to load stays out (its assets unavailable) and is asked again by the next call,
+   * which rejects with its error after the others are in. Once the registry is built, the
+   * assets of each chain that loaded join it at once.
+   */
+  loadPlugins({ atStart = false }: { atStart?: boolean } = {}): Promise<void> {
+    return this.#loadPending(atStart)
   }
 
-  /** Builds the built-in assets from the chain plugins; later calls do nothing. */
+  async #loadPending(atStart: boolean): Promise<void> {
+    const failures: unknown[] = []
+    await Promise.all(
+      this.#plugins.map(async (entry, index) => {
+        const [key, plugin] = entry
+        if (typeof plugin !== 'function' || (atStart && !plugin.atStart)) return
+        // calls that overlap share one load of a chain
+        let load = this.#inFlight.get(index)
+        if (!load) {
+          load = plugin()
+          this.#inFlight.set(index, load)
+        }
+        try {
+          const loaded = await load
+          this.#failed.delete(key ?? String(index))
+          this.#plugins[index] = [key, loaded]
+        } catch (error) {
+          this.#failed.set(key ?? String(index), error)
+          failures.push(error)
+        } finally {
+          this.#inFlight.delete(index)
+        }
+      }),
+    )
+    if (this.#initialized) {
+      // registry order stays the chains' order, whichever loaded first
+      for (const [index, [key, plugin]] of this.#plugins.entries()) {
+        if (typeof plugin === 'function' || this.#built.has(index)) continue
+        try {
+          this.#build(index, key, plugin)
+        } catch (error) {
+          this.#failed.set(key ?? String(index), error)
+          failures.push(error)
+        }
+      }
+      this.#relinkCombined()
+    }
+    if (failures.length > 0) throw failures[0]
+  }
+
+  /** Builds the built-in assets of the chains that are loaded; a chain still to load joins when it loads. */
   initialize({ assetClientInterface }: { assetClientInterface: unknown }): void {
     if (this.#initialized) return
     if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-    for (const [key, plugin] of this.#plugins) {
-      if (typeof plugin === 'function')
-        throw new Error(`chain ${key ?? ''} is not loaded yet: call loadPlugins first`)
-      if (typeof plugin?.createAsset !== 'function')
-        throw new TypeError('expected chain plugin with createAsset')
-      const config = (key && this.#assetsConfig?.[key]) || {}
-      const base = plugin.createAsset({ assetClientInterface, config })
-      for (const asset of [base, ...(base.api?.getTokens?.() ?? [])]) {
-        if (this.#assets.has(asset.name)) throw new Error(`duplicate asset name "${asset.name}"`)
-        asset.isBuiltIn = true
-        asset.isCustomToken = false
-        this.#assets.set(asset.name, asset)
-      }
+    this.#assetClientInterface = assetClientInterface
+    for (const [index, [key, plugin]] of this.#plugins.entries()) {
+      if (typeof plugin !== 'function') this.#build(index, key, plugin)
     }
     for (const definition of this.#combinedList) {
       if (this.#assets.has(definition.name)) throw new Error(`duplicate asset name "${definition.name}"`)
       this.#assets.set(definition.name, this.#makeCombined(definition, definition.combinedAssetNames))
     }
     this.#initialized = true
+  }
+
+  #build(index: number, key: string | undefined, plugin: ChainPlugin): void {
+    if (typeof plugin?.createAsset !== 'function')
+      throw new TypeError('expected chain plugin with createAsset')
+    const config = (key && this.#assetsConfig?.[key]) || {}
+    const base = plugin.createAsset({ assetClientInterface: this.#assetClientInterface, config })
+    const assets = [base, ...(base.api?.getTokens?.() ?? [])]
+    // checked before any is added, so a clash leaves the registry as it was
+    for (const asset of assets) {
+      if (this.#assets.has(asset.name)) throw new Error(`duplicate asset name "${asset.name}"`)
+    }
+    for (const asset of assets) {
+      asset.isBuiltIn = true
+      asset.isCustomToken = false
+      this.#assets.set(asset.name, asset)
+    }
+    this.#built.add(index)
+  }
+
+  /** The combined assets link the members that are in the registry now. */
+  #relinkCombined(): void {
+    for (const [name, asset] of this.#assets) {
+      const combined = asset as CombinedAsset
+      if (combined.isCombined)
+        this.#assets.set(name, this.#makeCombined(combined, combined.combinedAssetNames))
+    }
+  }
+
+  /** The chains still to load, by key. */
+  pendingChains(): string[] {
+    return this.#plugins
+      .map(([key, plugin], index) => (typeof plugin === 'function' ? (key ?? String(index)) : undefined))
+      .filter((key): key is string => key !== undefined)
+  }
+
+  /** The chains whose last load failed, by key, with the reason. */
+  unavailableChains(): Record<string, unknown> {
+    return Object.fromEntries(this.#failed)
   }
 
   get isInitialized(): boolean {

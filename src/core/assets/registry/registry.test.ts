@@ -8,6 +8,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import {
   type AssetsAtomValue,
   AssetsModule,
+  type CombinedAsset,
   CT_DATA_KEY,
   CT_STATUS,
   CT_TIMESTAMP_KEY,
@@ -452,36 +453,77 @@ describe('getFetchErrorMessage', () => {
 })
 
 describe('chains loaded when first needed', () => {
-  const moduleWith = (assetPlugins: ConstructorParameters<typeof AssetsModule>[0]['assetPlugins']) =>
+  const moduleWith = (
+    assetPlugins: ConstructorParameters<typeof AssetsModule>[0]['assetPlugins'],
+    assetsAtom = createInMemoryAtom<AssetsAtomValue>(),
+  ) =>
     new AssetsModule({
-      assetsAtom: createInMemoryAtom<AssetsAtomValue>(),
+      assetsAtom,
       assetPlugins,
+      combinedAssetsList: [{ name: 'usdc_combined', combinedAssetNames: ['usdcoin'] }] as never,
       fetch: async () => new Response('{}'),
       logger: createCapturingLogger().createLogger('assets'),
     })
 
-  test('a loader is called once, by loadPlugins, and its chain then builds its assets', async () => {
+  test('a registry built before its chains load takes each chain in when it loads, and announces it', async () => {
     const loader = vi.fn(async () => ethereumPlugin)
-    const module = moduleWith({ ethereum: loader })
+    const assetsAtom = createInMemoryAtom<AssetsAtomValue>()
+    const module = moduleWith({ ethereum: loader }, assetsAtom)
+    module.initialize({ assetClientInterface: {} })
+    await module.load()
     expect(loader).not.toHaveBeenCalled()
-    expect(() => module.initialize({ assetClientInterface: {} })).toThrow(/not loaded yet/)
+    expect(module.pendingChains()).toEqual(['ethereum'])
+    expect(module.getAsset('ethereum')).toBeUndefined()
+    expect((module.getAsset('usdc_combined') as CombinedAsset).combinedAssets).toEqual([])
+    // overlapping loads share one import of the chain
     await Promise.all([module.loadPlugins(), module.loadPlugins()])
     await module.loadPlugins()
     expect(loader).toHaveBeenCalledOnce()
-    module.initialize({ assetClientInterface: {} })
-    expect(module.getAsset('ethereum')?.name).toBe('ethereum')
+    expect(module.pendingChains()).toEqual([])
+    expect((module.getAsset('ethereum') as Asset | undefined)?.isBuiltIn).toBe(true)
+    expect((module.getAsset('usdc_combined') as CombinedAsset).combinedAssets.map((a) => a.name)).toEqual([
+      'usdcoin',
+    ])
+    const announced = await assetsAtom.get()
+    expect(announced.added.map((a) => a.name)).toContain('tetherusd')
+    expect(announced.assets.ethereum).toBe(module.getAsset('ethereum'))
   })
 
-  test('a chain that fails to load fails the load, and is asked again by the next one', async () => {
-    const loader = vi
+  test('only the loaders marked for the start load with it', async () => {
+    const later = vi.fn(async () => ethereumPlugin)
+    const module = moduleWith({
+      ethereum: Object.assign(
+        vi.fn(async () => ethereumPlugin),
+        { atStart: true },
+      ),
+      later,
+    })
+    await module.loadPlugins({ atStart: true })
+    expect(later).not.toHaveBeenCalled()
+    module.initialize({ assetClientInterface: {} })
+    expect(module.getAsset('ethereum')).toBeDefined()
+    expect(module.pendingChains()).toEqual(['later'])
+  })
+
+  test('a chain that fails to load stays unavailable, the others join, and the next load asks it again', async () => {
+    const failing = vi
       .fn<() => Promise<typeof ethereumPlugin>>()
       .mockRejectedValueOnce(new Error('chunk failed to load'))
       .mockResolvedValue(ethereumPlugin)
-    const module = moduleWith({ ethereum: loader })
-    await expect(module.loadPlugins()).rejects.toThrow('chunk failed to load')
-    await module.loadPlugins()
+    const otherCoin = () => {
+      const asset = { name: 'othercoin', ticker: 'OTH', units: { OTH: 0 } } as unknown as Asset
+      asset.baseAsset = asset
+      return asset
+    }
+    const module = moduleWith({ ethereum: failing, other: async () => ({ createAsset: otherCoin }) })
     module.initialize({ assetClientInterface: {} })
-    expect(loader).toHaveBeenCalledTimes(2)
+    await expect(module.loadPlugins()).rejects.toThrow('chunk failed to load')
+    expect(module.getAsset('othercoin')).toBeDefined()
+    expect(module.getAsset('ethereum')).toBeUndefined()
+    expect(Object.keys(module.unavailableChains())).toEqual(['ethereum'])
+    await module.loadPlugins()
+    expect(failing).toHaveBeenCalledTimes(2)
     expect(module.getAsset('ethereum')).toBeDefined()
+    expect(module.unavailableChains()).toEqual({})
   })
 })

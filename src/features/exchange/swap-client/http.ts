@@ -1,4 +1,4 @@
-import { fetchText } from '@/core/blockchain/chain-kit'
+import { fetchText } from '@/chains/kit'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 
 export type QueryValue = string | number | boolean | readonly (string | number)[] | undefined | null

@@ -1,4 +1,5 @@
-import type { ChainTransport } from '@/chains/evm'
+import type { ChainTransport } from '@/chains/contract'
+import { ApiError } from '@/chains/kit'
 import type { JsonRpcRequest, JsonRpcResponse } from './codec'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
@@ -8,12 +9,12 @@ export interface RpcTransport {
 }
 
 /** A JSON-RPC error answer of a node, with its code and data. */
-export class RpcError extends Error {
+export class RpcError extends ApiError {
   override name = 'RpcError'
   readonly code: number | undefined
   readonly data: string | undefined
   constructor(message: string, { code, data }: { code?: number; data?: string } = {}) {
-    super(data ? `${message}: ${data}` : message)
+    super(data ? `${message}: ${data}` : message, { chain: 'cosmos' })
     this.code = code
     this.data = data
   }

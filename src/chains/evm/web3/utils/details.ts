@@ -1,5 +1,5 @@
 import { createContract } from '@/chains/evm/abis'
-import { createCurrency, type SimulationResult } from '@/chains/simulation'
+import { createCurrency, type SimulationResult } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { EvmTransactionRequest } from './types'
 

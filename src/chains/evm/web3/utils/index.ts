@@ -7,7 +7,7 @@ export {
   type SimulationAsset,
   type SimulationResult,
   type SimulationWarning,
-} from '@/chains/simulation'
+} from '@/chains/kit'
 export { bufferToHex0xString, hex0xStringToBuffer } from './conversions'
 export {
   decodeRecipientAddresses,

@@ -6,7 +6,7 @@ import {
   makeSimulationAPICall,
   type SimulationResult,
   type SimulationWarning,
-} from '@/chains/simulation'
+} from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   decodeRecipientAddresses,

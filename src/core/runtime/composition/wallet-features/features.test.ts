@@ -97,13 +97,29 @@ describe('walletCoreFeatures in the composed core', () => {
     ])
     expect(Object.values(DEFAULT_CHAINS).every((chain) => typeof chain === 'function')).toBe(true)
     const loader = vi.fn(async () => ethereumPlugin)
-    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader } }) })
+    const later = Object.assign(
+      vi.fn(async () => ethereumPlugin),
+      { atStart: false },
+    )
+    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: loader, later } }) })
     const assetsModule = ioc.get('assetsModule')
+    const plugin = ioc.getByType('plugin').assetsPlugin
     expect(loader).not.toHaveBeenCalled()
-    await ioc.getByType('plugin').assetsPlugin.onLoad()
+    await plugin.onLoad()
     expect(loader).toHaveBeenCalledOnce()
     expect(assetsModule.getAsset('ethereum')).toBeDefined()
     expect(assetsModule.getAsset('bitcoin')).toBeUndefined()
+    // a loader that waits for a wallet is loaded once one opens, before its migrations
+    expect(later).not.toHaveBeenCalled()
+    expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
+    await plugin.onMigrate()
+    expect(later).toHaveBeenCalledOnce()
+  })
+
+  test('a chain given as its plugin is in the registry from load on', async () => {
+    const { ioc } = composeCore({ features: walletCoreFeatures({ chains: { ethereum: ethereumPlugin } }) })
+    await ioc.getByType('plugin').assetsPlugin.onLoad()
+    expect(ioc.get('assetsModule').getAsset('ethereum')).toBeDefined()
   })
 
   test('every plugin offers its hooks as its own methods and nothing else', () => {

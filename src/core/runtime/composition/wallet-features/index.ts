@@ -127,7 +127,8 @@ const withoutNetwork = <F extends Feature>(feature: F): F =>
  * The chain plugins as the registry calls them: every asset reaches the network through the
  * container's adapters, never through globals, with the chain's configuration beneath whatever
  * the registry passes. Each is a loader: the chain and the process-wide EVM clients (the default
- * server table, the gateways, which take the same adapters) are imported when the registry loads.
+ * server table, the gateways, which take the same adapters) are imported when the registry loads
+ * it: at start, or once a wallet opens for a loader marked `atStart: false`.
  */
 function connectChains({
   chains,
@@ -170,13 +171,15 @@ function connectChains({
     },
   })
   return Object.fromEntries(
-    Object.entries(chains).map(([key, chain]) => [
-      key,
-      async () => {
+    Object.entries(chains).map(([key, chain]) => {
+      const load = async () => {
         const [plugin] = await Promise.all([typeof chain === 'function' ? chain() : chain, configure()])
         return connect(key, plugin)
-      },
-    ]),
+      }
+      // The screens read every asset before a wallet exists, so a chain loads with the registry
+      // unless its loader says it waits for a wallet to open.
+      return [key, Object.assign(load, { atStart: typeof chain !== 'function' || chain.atStart !== false })]
+    }),
   )
 }
 

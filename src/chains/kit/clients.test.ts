@@ -1,8 +1,22 @@
-import { describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { AptosApiError } from '@/chains/aptos'
+import { InsightError } from '@/chains/bitcoin'
+import { CardanoApiError } from '@/chains/cardano'
+import { RpcError as EosRpcError } from '@/chains/eos'
+import { ServerRequestError } from '@/chains/evm/servers'
+import { RpcError as FilecoinRpcError } from '@/chains/filecoin'
+import { HederaNodeError } from '@/chains/hedera'
+import { LightningApiError } from '@/chains/lightning'
+import { HorizonError } from '@/chains/stellar'
+import { SuiApiError } from '@/chains/sui'
+import { ApiError as TronApiError } from '@/chains/tron'
+import { VechainNodeError } from '@/chains/vechain'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { json, startServer, type TestServer } from '@/test/support'
 import { ETH, USDT } from '@/test/units'
 import {
   ApiError,
+  createJsonClient,
   createProxyApi,
   fetchText,
   fixPendingBalance,
@@ -199,5 +213,106 @@ describe('fixPendingBalance', () => {
 
   test('no log leaves the balance', () => {
     expect(fixPendingBalance({ balance: eth('3'), asset }).toDefaultString()).toBe('3')
+  })
+})
+
+describe('the JSON client', () => {
+  let server: TestServer
+  let answers: (readonly [number, string])[] = []
+  beforeAll(async () => {
+    server = await startServer((_req, res) => {
+      const [status, body] = answers.shift() ?? [200, '{"ok":true}']
+      res.writeHead(status, { 'content-type': 'application/json' }).end(body)
+    })
+  })
+  afterAll(() => server.close())
+  const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
+  const client = (check?: (body: { error?: string }) => void) =>
+    createJsonClient(transport, { retryCount: 2, delayMs: 1, check })
+  const ask = async (first: (readonly [number, string])[], send: 'read' | 'broadcast') => {
+    answers = [...first]
+    server.requests.length = 0
+    const outcome = await client()
+      [send]({ url: `${server.url}/rpc?key=secret`, body: { method: 'm' } })
+      .catch((error: unknown) => error)
+    return { outcome, calls: server.requests.length }
+  }
+
+  test.each([
+    ['a server failure is asked again', [[503, '']], true, 2],
+    ['an answer that is not JSON is asked again', [[200, '<html>']], true, 2],
+    [
+      'past the retry count the failure reaches the caller',
+      [
+        [502, ''],
+        [502, ''],
+        [502, ''],
+      ],
+      false,
+      3,
+    ],
+    ['a client failure fails at once', [[404, '']], false, 1],
+  ] as const)('a read: %s', async (_, first, answered, calls) => {
+    const { outcome, calls: made } = await ask([...first], 'read')
+    expect(made).toBe(calls)
+    if (answered) expect(outcome).toEqual({ ok: true })
+    else expect(outcome).toBeInstanceOf(ApiError)
+  })
+
+  test.each([[[502, '']], [[200, 'not json']]] as const)(
+    'a broadcast answered %j is sent once',
+    async (first) => {
+      const { outcome, calls } = await ask([first], 'broadcast')
+      expect(calls).toBe(1)
+      expect(outcome).toBeInstanceOf(ApiError)
+      expect((outcome as ApiError).retry).toBe(true)
+    },
+  )
+
+  test('a failure names the address without its query, and a POST carries the JSON body', async () => {
+    const { outcome } = await ask([[404, '']], 'read')
+    expect((outcome as ApiError).api).toEqual({ url: `${server.url}/rpc` })
+    expect((outcome as ApiError).message).toBe('404 Not Found')
+    expect(JSON.parse(server.requests[0].body)).toEqual({ method: 'm' })
+    expect(server.requests[0].method).toBe('POST')
+  })
+
+  test('a body the check refuses fails with its error, and is not asked again', async () => {
+    answers = [[200, '{"error":"nope"}']]
+    server.requests.length = 0
+    const refuse = (body: { error?: string }) => {
+      if (body.error) throw new ApiError(body.error)
+    }
+    await expect(client(refuse).read({ url: server.url })).rejects.toThrow('nope')
+    expect(server.requests).toHaveLength(1)
+    expect(server.requests[0].method).toBe('GET')
+  })
+})
+
+describe("each chain's request error is an ApiError", () => {
+  test.each([
+    ['tron', new TronApiError('down', { retry: true }), 'ApiError', true],
+    ['stellar', new HorizonError('bad request', 400), 'HorizonError', false],
+    ['aptos', new AptosApiError('not found', { status: 404 }), 'AptosApiError', false],
+    ['evm', new ServerRequestError('down', { status: 502 }), 'ServerRequestError', false],
+    ['sui', new SuiApiError('down'), 'SuiApiError', false],
+    ['lightning', new LightningApiError('down', 500), 'LightningApiError', false],
+    ['bitcoin', new InsightError('down', { status: 500 }), 'InsightError', false],
+    ['vechain', new VechainNodeError(400, 'bad tx'), 'VechainNodeError', false],
+    ['cardano', new CardanoApiError('down', 500), 'CardanoApiError', false],
+    ['hedera', new HederaNodeError('busy', { code: 12 }), 'HederaNodeError', false],
+    ['eos', new EosRpcError({ error: { what: 'expired' } }), 'RpcError', false],
+    ['filecoin', new FilecoinRpcError('gas', 1), 'RpcError', false],
+  ] as const)('%s keeps its name and message', (chain, error, name, retry) => {
+    expect(error).toBeInstanceOf(ApiError)
+    expect(error).toBeInstanceOf(Error)
+    expect([error.name, error.chain, error.retry]).toEqual([name, chain, retry])
+    expect(String(error)).toMatch(new RegExp(`^${name}: `))
+  })
+
+  test('a cause given is kept, and none given stays absent', () => {
+    const cause = new TypeError('fetch failed')
+    expect(new SuiApiError('down', { cause }).cause).toBe(cause)
+    expect('cause' in new SuiApiError('down')).toBe(false)
   })
 })

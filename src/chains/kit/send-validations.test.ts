@@ -8,7 +8,7 @@ import {
   runSendValidations,
   translate,
   VALIDATION_TYPES,
-} from './index'
+} from '.'
 
 const XLM = UnitType.create({ stroop: 0, XLM: 7 })
 const asset = { name: 'stellar', displayName: 'Stellar', displayTicker: 'XLM' }

@@ -67,6 +67,8 @@ export interface SentTxReading {
   to?: string
   /** Fields of the chain's own, beside the common ones. */
   extra?: Record<string, unknown>
+  /** Units the entry needs beside the asset's own (the fee asset's). */
+  currencies?: Record<string, unknown>
 }
 
 export interface SentTxLog {
@@ -104,7 +106,7 @@ export async function recordSentTx({
   read: () => SentTxReading
 }): Promise<void> {
   try {
-    const { extra, ...reading } = read()
+    const { extra, currencies, ...reading } = read()
     await aci.updateTxLogAndNotify({
       assetName: asset.name,
       walletAccount,
@@ -118,7 +120,7 @@ export async function recordSentTx({
             ...reading,
           }),
           ...extra,
-          currencies: { [asset.name]: asset.currency },
+          currencies: { ...currencies, [asset.name]: asset.currency },
         },
       ],
     })

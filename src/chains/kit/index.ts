@@ -1,0 +1,109 @@
+export { ApiError, type ApiErrorOptions } from './api-error'
+export { SynchronizedTime } from './clock'
+export {
+  createJsonClient,
+  createJsonPost,
+  DEFAULT_REQUEST_TIMEOUT,
+  fetchText,
+  type HttpTransport,
+  type JsonBodyCheck,
+  type JsonRequest,
+  type JsonSend,
+  type RetryRules,
+  retryMiddleware,
+  safeUrl,
+  sleep,
+} from './http'
+export {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  broadcastOnce,
+  createUnsettledBroadcasts,
+  EarlierBroadcastUnsettledError,
+  findLostBroadcast,
+  isLostAnswer,
+  LOST_BROADCAST_WAITS_MS,
+  type LostBroadcastOutcome,
+  type UnsettledBroadcasts,
+} from './lost-broadcast'
+export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
+export { fixPendingBalance, type PendingBalanceRules, type PendingEntry } from './pending-balance'
+export {
+  accountApiBasics,
+  assertKeyIndices,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  everyEnabledWalletAccount,
+  type HistoryMonitorContext,
+  hardenedCoinType,
+  hasFeatureOf,
+  historyMonitorFactory,
+  type KeyIndices,
+  monitorIntervalOr,
+  positionalSignTx,
+  readTickBasics,
+  type Slip10Level,
+  slip10KeyIdentifier,
+  type TickBasicsClient,
+  transportClock,
+  unconfiguredTransport,
+} from './plugin'
+export {
+  createProxyApi,
+  type ProxyApi,
+  type ProxyApiArgs,
+  type ProxyApiClass,
+  type ProxyConfig,
+} from './proxy-api'
+export { createSendTx, type SendAsset, type SendSteps } from './send-pipeline'
+export {
+  type AddressDetails,
+  chainSendValidationKit,
+  createAccountReserveValidatorFactory,
+  createMemoValidations,
+  createSendValidations,
+  memoFaultMessage,
+} from './send-validations'
+export {
+  recordSentTx,
+  type SendTxArgs,
+  type SendTxClient,
+  type SentTxFields,
+  type SentTxLog,
+  type SentTxReading,
+  sentTxEntry,
+  unsignedTxOf,
+} from './sent-tx'
+export {
+  type AdvancedDetailBlock,
+  type AdvancedDetailRow,
+  type ApprovalChange,
+  type BalanceChange,
+  createCurrency,
+  createEmptySimulationResult,
+  DEFAULT_SIMULATION_HEADERS,
+  formatRowValue,
+  makeSimulationAPICall,
+  SIMULATION_API_VERSION,
+  SIMULATION_TIMEOUT,
+  type SimulationAsset,
+  type SimulationResult,
+  type SimulationTransport,
+  type SimulationWarning,
+  simulationEndpoint,
+  type WarningSeverity,
+} from './simulation'
+export { type Translate, type TranslateOptions, type TranslationValue, translate } from './translate'
+export {
+  createValidator,
+  FIELDS,
+  type Field,
+  PRIORITY_LEVELS,
+  type Priority,
+  runSendValidations,
+  type SendValidationContext,
+  type SendValidator,
+  VALIDATION_TYPES,
+  type ValidationType,
+  type ValidatorSpec,
+} from './validator'
