@@ -1,5 +1,5 @@
-import { isDev, serviceSettings, WEBSITE_URL } from '@/app/config'
-import { NOTIFICATIONS_SERVER_URL } from '@/app/constants'
+import { APP_NAME, APP_VERSION, isDev, serviceSettings, WEBSITE_URL } from '@/app/config'
+import { EXCHANGE_SERVER_V3_URL, NOTIFICATIONS_SERVER_URL } from '@/app/constants'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
@@ -75,6 +75,9 @@ function defaultCoreConfig(): KorvexAppConfig {
   const settings = serviceSettings()
   const services = {
     ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
+    ...(EXCHANGE_SERVER_V3_URL
+      ? { exchange: { baseUrl: EXCHANGE_SERVER_V3_URL, appName: APP_NAME, appVersion: APP_VERSION } }
+      : {}),
     ...settings.services,
   }
   return {

@@ -32,6 +32,7 @@ export const SDK_KEYS = [
   'messageSigner',
   'nfts',
   'notifications',
+  'orders',
   'personalNotes',
   'pricing',
   'publicKeyProvider',
