@@ -22,7 +22,7 @@ import {
 } from '@/core/runtime/composition/wallet-features'
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
-import { orders } from '@/features/exchange'
+import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
@@ -158,6 +158,15 @@ function appFeatures(services: KorvexServices) {
     nfts({ useBatchMonitor: true, ...(services.nftsProxyUrl ? { baseUrl: services.nftsProxyUrl } : {}) }),
     // Swap orders, kept current from the exchange server; quiet until it has an address.
     orders(exchangeOptions(services)),
+    exchange({
+      providers: {
+        direct: {
+          ...exchangeOptions(services),
+          verifierSettings: services.exchange?.verifierSettings as never,
+        },
+      },
+      services: { assets: { baseUrl: exchangeOptions(services).baseUrl } },
+    }),
     appIcon(),
     browserVersion(),
     // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.

@@ -19,6 +19,7 @@ export const SDK_KEYS = [
   'deviceId',
   'errors',
   'eventLog',
+  'exchange',
   'exportTransactions',
   'favoriteAssets',
   'features',
