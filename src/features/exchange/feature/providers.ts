@@ -320,11 +320,12 @@ export class ExchangeAssetAvailability {
 
   async #publish() {
     const fromAssetIds = await this.getSupportedFromAssetIds()
-    const to = new Set<string>()
-    for (const id of await this.#service.getSupportedFromAssetIds())
-      for (const other of await this.#service.getSupportedToAssetIds(id))
-        to.add(this.#adapter.toWalletId(other))
-    await this.#exchangeableAssetsAtom.set({ fromAssetIds, toAssetIds: [...to] })
+    // one pass over the sources, not one destination list per asset
+    const to = await this.#service.getSupportedToAssetIdsOfAll()
+    await this.#exchangeableAssetsAtom.set({
+      fromAssetIds,
+      toAssetIds: [...to].map((id) => this.#adapter.toWalletId(id)),
+    })
   }
 
   #ready(): boolean {

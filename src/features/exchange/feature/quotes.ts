@@ -240,7 +240,8 @@ export class ExchangeQuotes {
     fromAmount: NumberUnit
   }): boolean {
     if (!isSendAll || !paysOwnFee(fromAsset)) return true
-    if (!walletBalance) return false
+    // a balance not known yet refuses nothing: the send gate checks the balance at sending time
+    if (!walletBalance) return true
     return walletBalance.gte(fromAmount.add(getQuoteFee(quote, fromAsset)))
   }
 

@@ -122,6 +122,24 @@ const quoteKey = (quote: Quote) =>
     '|',
   )
 
+/** What the send gate is handed for a deposit: the fee options beside the send's own fields. */
+export interface ExchangeSendParams {
+  assetName: string
+  address: string
+  amount: NumberUnit
+  walletAccount: string
+  isSendAll: boolean
+  isRbfAllowed: false
+  isExchange: true
+  feeAmount: NumberUnit
+  txInput?: Uint8Array
+  keepTxInput?: true
+  memo?: string
+  fee?: NumberUnit
+  gasLimit?: number
+  [feeOption: string]: unknown
+}
+
 /** One swap from the accepted quote to its order. */
 export class Exchange {
   readonly #d: ExchangeDependencies
@@ -468,7 +486,7 @@ export class Exchange {
     feeOpts?: Record<string, any>
     fromAddress?: string
     quote?: Quote
-  }) => {
+  }): Promise<ExchangeSendParams> => {
     const amount = inUnit(asset.currency, given)!
     const feeAsset = feeAssetOf(asset)
     let txInput: Uint8Array | undefined
