@@ -1,5 +1,6 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Order, OrderSet } from '@/features/exchange'
+import { createIncomingSelectors } from '@/state/incoming'
 import { ASSETS, createTestUiState } from '@/state/state.test-helper'
 
 const ethereum = ASSETS.ethereum
@@ -57,7 +58,7 @@ describe('the orders module', () => {
   })
 
   test('in progress, incoming and their total; settled optimistically or restoring counts as none', () => {
-    const { dispatch, state, o } = setup()
+    const { dispatch, state, o, selectors } = setup()
     const source = { assetName: 'ethereum', walletAccount: 'korvex_0' }
     expect(o.createAssetSourceIncomingOrdersAmount(source)(state()).toDefaultString({ unit: true })).toBe(
       '0 ETH',
@@ -69,6 +70,9 @@ describe('the orders module', () => {
     ])
     expect([...o.ordersInProgress(state())].map((x: Order) => x.orderId)).toEqual(['a'])
     expect(o.assetIncomingOrders(state())(source).size).toBe(1)
+    // the account may come as the wallet account itself, as the incoming selectors pass it
+    expect(o.assetIncomingOrders(state())({ ...source, walletAccount: WalletAccount.DEFAULT }).size).toBe(1)
+    expect(createIncomingSelectors(selectors).assetIncomingOrdersCountSelector(state())('ethereum')).toBe(1)
     expect(o.createAssetSourceIncomingOrdersAmount(source)(state()).toDefaultString()).toBe('0.5')
     expect(o.createAssetIncomingOrdersAmount('ethereum')(state()).toDefaultString()).toBe('0.5')
     expect(() =>

@@ -6,7 +6,13 @@ import {
   type Order,
   OrderSet,
 } from '@/features/exchange'
-import { createMemoizedSelector, memoizeCreator, type Selector, type UiStateModule } from '@/state/frame'
+import {
+  createMemoizedSelector,
+  memoizeCreator,
+  type Selector,
+  type UiStateModule,
+  walletAccountName,
+} from '@/state/frame'
 
 export interface OrdersState {
   error: null
@@ -18,8 +24,11 @@ interface AssetLike {
   currency: { ZERO?: any; defaultUnit(value: number | string): any }
 }
 
-const sourceKey = ({ assetName, walletAccount }: { assetName: string; walletAccount: string }) =>
-  JSON.stringify([assetName, walletAccount])
+// callers hand a wallet account's name or the account itself
+type AccountArg = string | { toString(): string }
+const nameOf = (walletAccount: AccountArg) => walletAccountName(walletAccount as never) ?? ''
+const sourceKey = ({ assetName, walletAccount }: { assetName: string; walletAccount: AccountArg }) =>
+  JSON.stringify([assetName, nameOf(walletAccount)])
 
 const asOrderSet = (payload: unknown): OrderSet =>
   payload instanceof OrderSet
@@ -76,8 +85,8 @@ export function createOrdersModuleDefinition(): UiStateModule<OrdersState> {
         dependencies: [{ selector: 'ordersInProgress' }],
         resultFunction: (inProgress: OrderSet) =>
           memoizeCreator(
-            ({ walletAccount, assetName }: { walletAccount: string; assetName: string }) =>
-              getIncomingOrders({ orderSet: inProgress, assetName, walletAccount }),
+            ({ walletAccount, assetName }: { walletAccount: AccountArg; assetName: string }) =>
+              getIncomingOrders({ orderSet: inProgress, assetName, walletAccount: nameOf(walletAccount) }),
             sourceKey,
           ),
       },
@@ -114,9 +123,13 @@ export function createOrdersModuleDefinition(): UiStateModule<OrdersState> {
         dependencies: [{ selector: 'ordersInProgress' }],
         selectorFactory: (inProgress: Selector<OrderSet>) =>
           memoizeCreator(
-            ({ walletAccount, assetName }: { walletAccount: string; assetName: string }) =>
+            ({ walletAccount, assetName }: { walletAccount: AccountArg; assetName: string }) =>
               createMemoizedSelector([inProgress], (set: OrderSet) =>
-                getAssetSourceIncomingOrders({ orderSet: set, assetName, walletAccount }),
+                getAssetSourceIncomingOrders({
+                  orderSet: set,
+                  assetName,
+                  walletAccount: nameOf(walletAccount),
+                }),
               ),
             sourceKey,
           ),

@@ -211,6 +211,9 @@ describe('the exchange run', () => {
     // the same quote once more answers the same order and sends nothing
     expect(await exchange.exchange(params({ quote: q }))).toBe('ord-1')
     expect(sent).toHaveLength(1)
+    // a new quote with equal fields is a new swap
+    await exchange.exchange(params({ quote: { ...q } }))
+    expect(sent).toHaveLength(2)
   })
 
   test('a failure is the status with its error, traced, noticed on the order logs, and the run rejects', async () => {

@@ -145,7 +145,8 @@ export class Exchange {
   readonly #d: ExchangeDependencies
   readonly #request: ((path: string) => ReturnType<ReturnType<typeof createHttpClient>>) | undefined
   // A second submit of one quote joins the run already made of it: no second order, no second deposit.
-  readonly #runs = new Map<string, Promise<string>>()
+  // Keyed by the quote itself: a later quote with equal fields is a new swap.
+  readonly #runs = new WeakMap<Quote, Promise<string>>()
 
   constructor(deps: ExchangeDependencies) {
     this.#d = deps
@@ -172,7 +173,7 @@ export class Exchange {
   readonly exchange = (params: ExchangeParams): Promise<string> => {
     if (!params?.quote)
       return Promise.reject(new QuoteNotFoundError({ message: safeString('Quote not found') }))
-    const key = quoteKey(params.quote)
+    const key = params.quote
     const running = this.#runs.get(key)
     if (running) return running
     const run = this.#run(params).catch((error) => {
