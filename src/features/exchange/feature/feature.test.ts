@@ -156,3 +156,43 @@ describe('exchangeable assets', () => {
     availability.stop()
   })
 })
+
+describe('stopping the availability', () => {
+  test('a stop before the enabled assets could be read starts no refresh', async () => {
+    const assetsService = new AssetsService({
+      http: createHttpClient({
+        fetch: globalThis.fetch,
+        timers: { setTimeout, clearTimeout, now: Date.now } as any,
+      }),
+      baseUrl: 'http://127.0.0.1:1/v3',
+    })
+    vi.spyOn(assetsService, 'getPairs').mockResolvedValue([])
+    const setInterval = vi.fn(() => 1)
+    const service = new AssetAvailabilityService({
+      assetsService,
+      timers: { setInterval, clearInterval: vi.fn(), setTimeout, clearTimeout, now: Date.now } as any,
+    })
+    // an atom that answers only once the wallet opens
+    let open!: (value: Record<string, boolean>) => void
+    const enabledAssetsAtom = {
+      get: () => new Promise<Record<string, boolean>>((resolve) => (open = resolve)),
+      observe: () => () => undefined,
+    }
+    const availability = new ExchangeAssetAvailability({
+      assetsModule: { getAsset: () => undefined, getAssets: () => ({}) },
+      enabledAssetsAtom,
+      exchangeableAssetsAtom: createInMemoryAtom<any>({ defaultValue: { fromAssetIds: [], toAssetIds: [] } }),
+      exchangeProviders: {
+        configured: true,
+        assetAvailabilityService: service,
+        getSources: () => ['direct'],
+      } as any,
+    })
+    availability.start()
+    availability.stop()
+    open({})
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(setInterval).not.toHaveBeenCalled()
+    expect(service.started).toBe(false)
+  })
+})

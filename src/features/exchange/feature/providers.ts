@@ -231,6 +231,7 @@ export class ExchangeAssetAvailability {
   loaded = false
   subscriptions: (() => void)[] = []
   #starting: Promise<void> | undefined
+  #generation = 0
 
   constructor({
     config,
@@ -292,6 +293,7 @@ export class ExchangeAssetAvailability {
 
   stop(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe()
+    this.#generation += 1
     this.#service.stop()
     this.#starting = undefined
   }
@@ -301,9 +303,16 @@ export class ExchangeAssetAvailability {
       this.#logger?.debug('exchange availability: the exchange server has no address')
       return Promise.resolve()
     }
+    const generation = this.#generation
     this.#starting ??= (async () => {
       const ids = await this.#enabledIds()
+      // a stop while the enabled assets were read (the wallet never opened) starts nothing
+      if (generation !== this.#generation) return
       await this.#service.start(ids, this.#providers.getSources())
+      if (generation !== this.#generation) {
+        this.#service.stop()
+        return
+      }
       await this.#publish()
     })().catch((error) => {
       this.#starting = undefined
