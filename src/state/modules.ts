@@ -20,6 +20,7 @@ import { createAssetsModuleDefinition, createAvailableAssetsModuleDefinition } f
 import { createBalancesModuleDefinition, createFeeDataModuleDefinition } from './balances'
 import { createFeatureFlagsModuleDefinition, createRemoteConfigModuleDefinition } from './config'
 import { createConnectedOriginsModuleDefinition } from './connections'
+import { createExchangeModuleDefinition, createOrdersModuleDefinition } from './exchange'
 import { createFiatBalancesModuleDefinition, type FiatBalancesModuleOptions } from './fiat'
 import { type UiStateModule, uiStateModuleEntry } from './frame'
 import { createAccountStatesModuleDefinition, createTxLogModuleDefinition } from './ledger'
@@ -133,6 +134,8 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createSeedlessModuleDefinition(),
     createConnectedOriginsModuleDefinition(),
     createNftsModuleDefinition(),
+    createOrdersModuleDefinition(),
+    createExchangeModuleDefinition(),
   ]
 }
 

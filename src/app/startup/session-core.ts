@@ -1,4 +1,4 @@
-import { NOTIFICATIONS_SERVER_URL } from '@/app/constants'
+import { EXCHANGE_SERVER_V3_URL, NOTIFICATIONS_SERVER_URL } from '@/app/constants'
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
@@ -25,7 +25,14 @@ import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/a
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createWebLedgerTransports } from '@/platform/hardware-devices/web'
 import type { PortEventSideEffect, SelectorsHub } from '@/state'
-import { isDev, LEDGER_EMULATOR_RELAY_URL, serviceSettings, WEBSITE_URL } from '@/ui/config'
+import {
+  APP_NAME,
+  APP_VERSION,
+  isDev,
+  LEDGER_EMULATOR_RELAY_URL,
+  serviceSettings,
+  WEBSITE_URL,
+} from '@/ui/config'
 import { Localization } from '@/ui/i18n/localization'
 import { appRestart } from '@/ui/platform'
 import type { SdkObjectProxy } from './korvex'
@@ -76,6 +83,9 @@ function defaultCoreConfig(): KorvexAppConfig {
   const settings = serviceSettings()
   const services = {
     ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
+    ...(EXCHANGE_SERVER_V3_URL
+      ? { exchange: { baseUrl: EXCHANGE_SERVER_V3_URL, appName: APP_NAME, appVersion: APP_VERSION } }
+      : {}),
     ...settings.services,
   }
   return {

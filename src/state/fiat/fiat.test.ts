@@ -184,7 +184,8 @@ describe('app-wide conversion selectors', () => {
     const current = { orderId: 'o2', txIds: [{ txId: 'c' }] }
     expect(coerceToMobileOrder(current)).toBe(current)
     const { c, state } = setup()
-    expect(c.mobileOrdersSelector(state())).toEqual([])
+    // the orders module's empty set, of the same kind
+    expect([...c.mobileOrdersSelector(state())]).toEqual([])
     const ui = setupFiat({
       extra: [
         {

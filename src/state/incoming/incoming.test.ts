@@ -11,8 +11,8 @@ const ENABLED = {
   bsc: true,
 }
 
-const setup = (extra: UiStateModule<any>[] = []) => {
-  const ui = setupWallet({ extra })
+const setup = (extra: UiStateModule<any>[] = [], without: string[] = []) => {
+  const ui = setupWallet({ extra, without })
   ui.dispatch('enabledAssets', ENABLED)
   const pending = (coinName: string, value = '1', fields = {}) =>
     ui.tx(coinName, value, { confirmations: 0, ...fields })
@@ -141,7 +141,7 @@ describe('swaps on their way', () => {
   })
 
   test('without the orders module there are no orders in progress', () => {
-    const { i, state } = setup()
+    const { i, state } = setup([], ['orders'])
     expect(i.assetIncomingOrdersSelector(state())({ asset: 'bitcoin', walletAccount: 'korvex_0' })).toBe(
       EMPTY_ORDER_SET,
     )

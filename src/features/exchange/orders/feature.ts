@@ -1,3 +1,4 @@
+import { z } from 'zod'
 import { TxSet } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
@@ -8,6 +9,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { createHttpClient, OrdersService } from '../swap-client'
 import {
   DEFAULT_TX_TYPES,
   getAllOrderInstances,
@@ -470,9 +472,29 @@ export function createFailedOrderToTickMonitorPlugin({
   }
 }
 
+const orderReportSchema = z.strictObject({
+  orderId: z.string(),
+  date: z.string().optional(),
+  status: z.string().optional(),
+  fromAsset: z.string().optional(),
+  toAsset: z.string().optional(),
+  fromAmount: z.string().optional(),
+  toAmount: z.string().optional(),
+  svc: z.string().optional(),
+  fromWalletAccount: z.string().optional(),
+  toWalletAccount: z.string().optional(),
+  message: z.string().optional(),
+  region: z.string().optional(),
+  synced: z.boolean().optional(),
+  slippage: z.number().optional(),
+  hasError: z.boolean().optional(),
+})
+
 export function createOrdersReport({ ordersAtom }: { ordersAtom: OrdersAtom }) {
+  let schema: z.ZodType | undefined
   return {
     namespace: 'orders',
+    getSchema: () => (schema ??= z.strictObject({ data: z.array(orderReportSchema) }).nullable()),
     async export({ walletExists }: { walletExists: boolean }) {
       if (!walletExists) return null
       const orders = (await ordersAtom.get()).filter(
@@ -492,21 +514,69 @@ export function createOrdersReport({ ordersAtom }: { ordersAtom: OrdersAtom }) {
 
 export { DEFAULT_TX_TYPES }
 
-/** The orders feature; the exchange server's orders service comes from the exchange feature. */
+const NINETY_DAYS_MS = 7_776_000_000
+
+interface AnalyticsLike {
+  requireDefaultEventProperties(names: string[]): void
+  setDefaultEventProperties(properties: Record<string, unknown>): void
+}
+
+/** Whether some order was placed within 90 days of now, either way (a clock set back included). */
+export function hasOrderWithin90Days(set: OrderSet, now: number): boolean {
+  return [...set].some((order) => Math.abs(order.date.getTime() - now) < NINETY_DAYS_MS)
+}
+
+export function createOrdersAnalyticsPlugin({
+  analytics,
+  ordersAtom,
+  timers,
+}: {
+  analytics: AnalyticsLike
+  ordersAtom: OrdersAtom
+  timers?: Pick<Timers, 'now'>
+}) {
+  let unsubscribe: (() => void) | undefined
+  const now = () => timers?.now() ?? Date.now()
+  return {
+    onStart() {
+      analytics.requireDefaultEventProperties(['assetExchangedLast90'])
+      unsubscribe?.()
+      unsubscribe = ordersAtom.observe((set) =>
+        analytics.setDefaultEventProperties({ assetExchangedLast90: hasOrderWithin90Days(set, now()) }),
+      )
+    },
+    onStop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}
+
+export interface OrdersOptions {
+  appName?: string
+  appVersion?: string
+  appPlatform?: string
+  supportedSvcs?: readonly string[]
+  /** The exchange server's base address ending in "/v3"; without it the monitor asks nothing. */
+  baseUrl?: string
+  txTypes?: typeof DEFAULT_TX_TYPES
+  monitorInterval?: number
+  optimisticActivityEnabled?: boolean
+  orderStatusUpdateStrategy?: string
+}
+
+/** The orders feature: the stored swap orders, their monitor, plugins, report and SDK namespace. */
 export function orders({
+  appName = 'korvex',
+  appVersion = '0.0.0',
+  appPlatform,
   optimisticActivityEnabled = false,
   supportedSvcs,
+  baseUrl,
   monitorInterval = DEFAULT_MONITOR_INTERVAL,
   txTypes = DEFAULT_TX_TYPES,
-  createOrdersService,
-}: {
-  optimisticActivityEnabled?: boolean
-  supportedSvcs?: readonly string[]
-  monitorInterval?: number
-  txTypes?: typeof DEFAULT_TX_TYPES
-  /** The orders service of the exchange server; without one the monitor stays quiet. */
-  createOrdersService?: (deps: { fetch: unknown; timers: Timers }) => OrdersServiceLike | undefined
-} = {}) {
+  orderStatusUpdateStrategy,
+}: OrdersOptions = {}) {
   return {
     id: 'orders',
     definitions: [
@@ -514,10 +584,11 @@ export function orders({
         definition: {
           id: 'orders',
           type: 'module',
-          dependencies: ['ordersAtom', 'txLogsAtom?', 'assetsModule', 'lumora?', 'logger'],
+          dependencies: ['ordersAtom', 'txLogsAtom?', 'assetsModule', 'lumora?', 'logger', 'ordersMonitor'],
           factory: (deps: any) =>
             new OrdersModule({ ...deps, config: { optimisticActivityEnabled, supportedSvcs } }),
         },
+        config: { optimisticActivityEnabled, supportedSvcs },
         writesAtoms: ['ordersAtom'],
       },
       {
@@ -530,9 +601,26 @@ export function orders({
               ordersAtom,
               timers,
               logger,
-              ordersService: createOrdersService?.({ fetch, timers }),
+              ordersService: baseUrl
+                ? new OrdersService({
+                    http: createHttpClient({ fetch, timers }),
+                    baseUrl,
+                    appName,
+                    appVersion,
+                    appPlatform,
+                  })
+                : undefined,
               config: { interval: monitorInterval, txTypes },
             }),
+        },
+        config: {
+          optimisticActivityEnabled,
+          interval: monitorInterval,
+          appName,
+          appVersion,
+          baseUrl,
+          txTypes,
+          orderStatusUpdateStrategy,
         },
         writesAtoms: ['ordersAtom'],
       },
@@ -544,6 +632,16 @@ export function orders({
           dependencies: ['orders', 'port', 'ordersAtom', 'ordersMonitor'],
           factory: createOrdersLifecyclePlugin,
         },
+      },
+      {
+        definition: {
+          id: 'ordersAnalyticsPlugin',
+          type: 'plugin',
+          public: true,
+          dependencies: ['analytics', 'ordersAtom', 'timers?'],
+          factory: createOrdersAnalyticsPlugin,
+        },
+        if: { registered: ['analytics'] },
       },
       {
         definition: {

@@ -1,9 +1,11 @@
 export {
   createFailedOrderToTickMonitorPlugin,
+  createOrdersAnalyticsPlugin,
   createOrdersAtom,
   createOrdersLifecyclePlugin,
   createOrdersReport,
   findFailedOrders,
+  hasOrderWithin90Days,
   matchOptimisticOrders,
   ORDERS_CHANNEL,
   ORDERS_EVENT,
@@ -12,6 +14,7 @@ export {
   type OrdersAtom,
   OrdersModule,
   OrdersMonitor,
+  type OrdersOptions,
   orders,
 } from './feature'
 export {

@@ -7,6 +7,7 @@ import { ETH } from '@/test/units'
 import { createHttpClient, OrdersService } from '../swap-client'
 import { APP_NAME, APP_VERSION, startTradeServer } from '../swap-client/trade-server.test-helper'
 import {
+  createOrdersAnalyticsPlugin,
   createOrdersAtom,
   createOrdersReport,
   ORDERS_KEY,
@@ -197,5 +198,32 @@ describe('the orders monitor and report', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('the exchanged-recently analytics property', () => {
+  const DAY = 86_400_000
+  const now = Date.parse('2025-06-01T00:00:00Z')
+  test.each([
+    ['no orders', [], false],
+    ['an order 89 days ago', [89], true],
+    ['only an order 91 days old', [91], false],
+    ['an order dated 10 days ahead', [-10], true],
+  ])('%s', async (_name, ages, expected) => {
+    const { ordersAtom } = setup()
+    const set = (ages as number[]).map((age, i) =>
+      Order.fromJSON(record(`o${i}`, { date: new Date(now - age * DAY).toISOString() }), assetsModule),
+    )
+    await ordersAtom.set(OrderSet.fromArray(set))
+    const analytics = { requireDefaultEventProperties: vi.fn(), setDefaultEventProperties: vi.fn() }
+    const plugin = createOrdersAnalyticsPlugin({ analytics, ordersAtom, timers: { now: () => now } })
+    plugin.onStart()
+    expect(analytics.requireDefaultEventProperties).toHaveBeenCalledWith(['assetExchangedLast90'])
+    await vi.waitFor(() =>
+      expect(analytics.setDefaultEventProperties).toHaveBeenLastCalledWith({
+        assetExchangedLast90: expected,
+      }),
+    )
+    plugin.onStop()
   })
 })

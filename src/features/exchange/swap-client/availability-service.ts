@@ -185,6 +185,18 @@ export class AssetAvailabilityService {
     return out
   }
 
+  /** Every id some asset can be swapped into: the union of `getSupportedToAssetIds` over all, in one pass. */
+  async getSupportedToAssetIdsOfAll(): Promise<Set<string>> {
+    await this.#loaded
+    const { directPairs, indirectIds, chainedFromIds, chainedToIds } = this.#picture
+    const out = new Set<string>()
+    for (const pair of directPairs) if (pair.from !== pair.to) out.add(pair.to)
+    if (indirectIds.size > 1) for (const id of indirectIds) out.add(id)
+    for (const id of chainedToIds)
+      if (chainedFromIds.size > 1 || (chainedFromIds.size === 1 && !chainedFromIds.has(id))) out.add(id)
+    return out
+  }
+
   async isAssetExchangeable(id: string): Promise<boolean> {
     await this.#loaded
     const { directPairs, indirectIds, chainedToIds } = this.#picture

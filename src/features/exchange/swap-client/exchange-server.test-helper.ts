@@ -51,6 +51,12 @@ export async function startExchangeServer({ payInAddress, slug = 'cn' }: Exchang
     partnerFailures: 0,
     failDepositReport: false,
     providerOrderOptions: undefined as unknown,
+    /** The status each order reads with, by order id ("pending" when absent). */
+    statuses: new Map<string, string>(),
+    metadata: [] as { path: string; body: any }[],
+    logs: [] as { path: string; body: any }[],
+    /** Log paths that answer 500. */
+    failLogs: new Set<string>(),
   }
   let next = 1
 
@@ -116,6 +122,19 @@ export async function startExchangeServer({ payInAddress, slug = 'cn' }: Exchang
         provider: { slug: state.slug },
         ...(state.providerOrderOptions ? { options: state.providerOrderOptions } : {}),
       })
+    }
+    if (req.method === 'GET' && path === '/orders') {
+      if (!appHeaders) return json(res, 401, { error: 'missing app headers' })
+      const ids = url.searchParams.get('orderIds')?.split(',')
+      const list = [...state.orders.values()]
+        .filter((order) => !ids || ids.includes(order.id))
+        .map((order) => ({ id: order.id, status: state.statuses.get(order.id) ?? 'pending' }))
+      return json(res, 200, list)
+    }
+    if (req.method === 'POST' && /^\/(chained-)?orders\/[^/]+\/(metadata|logs)$/.test(path)) {
+      if (state.failLogs.has(path)) return json(res, 500, { error: 'down' })
+      ;(path.endsWith('/logs') ? state.logs : state.metadata).push({ path, body })
+      return json(res, 200, { ok: true })
     }
     if ((m = /^\/orders\/([^/]+)$/.exec(path)) && req.method === 'PATCH') {
       if (!appHeaders) return json(res, 401, { error: 'missing app headers' })

@@ -289,3 +289,25 @@ test('a server that never answers is abandoned at the time limit, as a failure w
     await silent.close()
   }
 })
+
+describe('the destinations of all assets at once', () => {
+  test('equal the union of each asset destinations', async () => {
+    const assetsService = new AssetsService({ http: (() => ({})) as never, baseUrl: 'http://127.0.0.1:1' })
+    vi.spyOn(assetsService, 'getPairs').mockResolvedValue([
+      { from: 'A', to: 'B' },
+      { from: 'C', to: 'C' },
+    ])
+    vi.spyOn(assetsService, 'getAssetSources').mockImplementation(async (sources, _ids, direction) =>
+      sources[0] === 'indirect'
+        ? [{ assetIds: ['D', 'E'] }]
+        : [{ assetIds: direction === 'from' ? ['F'] : ['F', 'G'] }],
+    )
+    const service = new AssetAvailabilityService({ assetsService })
+    await service.start(['A', 'B', 'C', 'D', 'E', 'F', 'G'], ['direct', 'indirect', 'chained'])
+    const union = new Set<string>()
+    for (const id of ['A', 'B', 'C', 'D', 'E', 'F', 'G'])
+      for (const to of await service.getSupportedToAssetIds(id)) union.add(to)
+    expect([...(await service.getSupportedToAssetIdsOfAll())].sort()).toEqual([...union].sort())
+    expect([...union].sort()).toEqual(['B', 'D', 'E', 'G'])
+  })
+})

@@ -22,6 +22,7 @@ import {
 } from '@/core/runtime/composition/wallet-features'
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
+import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
@@ -114,6 +115,16 @@ function lightningOptions(config: KorvexAppConfig) {
   }
 }
 
+/** The exchange server's address and the app's name there; without an address nothing is asked. */
+function exchangeOptions({ exchange = {} }: KorvexServices) {
+  return Object.fromEntries(Object.entries(exchange).filter(([, value]) => typeof value === 'string')) as {
+    baseUrl?: string
+    appName?: string
+    appVersion?: string
+    appPlatform?: string
+  }
+}
+
 /**
  * The app's own features: notifications, announcements and the settings and platform facilities
  * of the screens. A service without an address keeps its nodes but neither polls nor sends.
@@ -145,6 +156,17 @@ function appFeatures(services: KorvexServices) {
     webviewVersion(),
     // The NFT state and its monitors; quiet until the proxy has an address.
     nfts({ useBatchMonitor: true, ...(services.nftsProxyUrl ? { baseUrl: services.nftsProxyUrl } : {}) }),
+    // Swap orders, kept current from the exchange server; quiet until it has an address.
+    orders(exchangeOptions(services)),
+    exchange({
+      providers: {
+        direct: {
+          ...exchangeOptions(services),
+          verifierSettings: services.exchange?.verifierSettings as never,
+        },
+      },
+      services: { assets: { baseUrl: exchangeOptions(services).baseUrl } },
+    }),
     appIcon(),
     browserVersion(),
     // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.

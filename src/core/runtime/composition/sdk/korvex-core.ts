@@ -58,6 +58,15 @@ export interface KorvexServices {
   installAttributionUrl?: string
   /** The NFT proxy; without it the NFT monitors fetch nothing. */
   nftsProxyUrl?: string
+  /** The exchange server (its base address ends in "/v3") and how the app names itself there. */
+  exchange?: {
+    baseUrl?: string
+    appName?: string
+    appVersion?: string
+    appPlatform?: string
+    /** The swap partners' order-status addresses and API keys. */
+    verifierSettings?: { urls?: Record<string, string>; keys?: Record<string, unknown>; bearerToken?: string }
+  }
 }
 
 export interface KorvexConfig {

@@ -1,0 +1,264 @@
+// A swap through the composed app core: the local exchange server and its partner, the wallet's
+// Ethereum on a local node, from the best quote through the run to the order the server settles.
+import {
+  ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import type { PortEvent } from '@/core/runtime/kernel/port'
+import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
+import type { OrderSet } from '../orders'
+import {
+  APP_NAME,
+  APP_VERSION,
+  CHANGENOW_KEY,
+  type ExchangeServer,
+  rate,
+  startExchangeServer,
+} from '../swap-client/exchange-server.test-helper'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const [dev] = ANVIL_ACCOUNTS
+const PASSPHRASE = 'exchange-test-passphrase'
+const PAY_IN = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
+const ABOUT_ETH = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const ETHER = 10n ** 18n
+
+describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () => {
+  let anvil: Anvil
+  let server: ExchangeServer
+
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: dev.address, to: ABOUT_ETH, value: `0x${(2n * ETHER).toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(() => anvil?.stop())
+  beforeEach(async () => {
+    server = await startExchangeServer({ payInAddress: PAY_IN })
+    server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
+    server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
+    server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
+    server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.1', max: '5' })])
+  })
+  afterEach(() => server.close())
+
+  async function startWallet() {
+    const logs = createCapturingLogger()
+    const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
+    const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
+    const { core, app } = assembleTestAppCore({
+      logs,
+      app: { store },
+      services: {
+        exchange: {
+          baseUrl: server.url,
+          appName: APP_NAME,
+          appVersion: APP_VERSION,
+          verifierSettings: {
+            urls: { changeNow: server.partnerUrl },
+            keys: { changeNow: { intl: CHANGENOW_KEY } },
+          },
+        },
+      },
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    const events: PortEvent[] = []
+    const handled: Promise<void>[] = []
+    const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
+    core.sdk.subscribe((event: PortEvent) => {
+      events.push(event)
+      handled.push(handler(event))
+    })
+    await bootAppCore(core)
+    await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
+    const ethereum = core.ioc.get('assetsModule').getAsset('ethereum') as any
+    return { core, app, events, last, ethereum, store, selectors: ui.selectors }
+  }
+
+  const balanceOf = async (address: string) => BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
+
+  test('the best quote runs to an order: the deposit moves on the node and the order completes from the server', async () => {
+    const w = await startWallet()
+    try {
+      const { exchange } = w.core.sdk
+      await exchange.prefetchPairs()
+      await waitOnRealClock(() => expect(w.last('exchangeableAssets')?.fromAssetIds).toContain('ETH'))
+      expect(w.last('exchangeableAssets').toAssetIds).toContain('BTC')
+      expect(w.last('exchangeAvailability')).toEqual({ isAvailable: true })
+      expect(await exchange.isAssetExchangeable('BTC')).toBe(true)
+
+      const amount = w.ethereum.currency.defaultUnit('0.25')
+      const quote = await exchange.getBestQuote({
+        fromAssetName: 'ethereum',
+        toAssetName: 'bitcoin',
+        amount,
+        fromWalletAccount: 'korvex_0',
+        toWalletAccount: 'korvex_0',
+      })
+      expect(quote).toMatchObject({
+        swapStrategy: expect.any(String),
+        rateId: 'plain',
+        id: 'ethereum-bitcoin-0.25-ExactIn',
+      })
+      expect(quote!.toAmount.toDefaultString()).toBe('0.0124')
+      // the deposit's network fee, from the node's fee data
+      expect(quote!.exchangeFeeData.feeOpts?.fee?.isPositive).toBe(true)
+
+      const before = await balanceOf(PAY_IN)
+      const params = {
+        fromAssetName: 'ethereum',
+        fromWalletAccount: 'korvex_0',
+        toAssetName: 'bitcoin',
+        toWalletAccount: 'korvex_0',
+        swapMode: 'ExactIn' as const,
+        exchangeButton: 'half',
+        quote: quote!,
+      }
+      // a double submit of the one quote: one run, one order, one deposit
+      const [orderId, again] = await Promise.all([exchange.exchange(params), exchange.exchange(params)])
+      expect(again).toBe(orderId)
+      expect(server.state.orderRequests).toHaveLength(1)
+      expect((await balanceOf(PAY_IN)) - before).toBe(ETHER / 4n)
+      expect(server.state.deposits).toEqual([
+        { orderId, transactionId: expect.stringMatching(/^0x[0-9a-f]{64}$/) },
+      ])
+      await waitOnRealClock(() =>
+        expect(w.last('exchangeStatus')).toMatchObject({ status: 'inProgress', orderId }),
+      )
+      await waitOnRealClock(() =>
+        expect(server.state.metadata).toEqual([
+          {
+            path: `/orders/${orderId}/metadata`,
+            body: expect.objectContaining({ buttonPressed: 'half', rateId: 'plain' }),
+          },
+        ]),
+      )
+      const order = (w.last('orders') as OrderSet).get(orderId)
+      expect(order).toMatchObject({
+        fromAsset: 'ethereum',
+        toAsset: 'bitcoin',
+        svc: 'cn',
+        korvexStatus: 'in-progress',
+      })
+      expect(order?.fromTxId).toBe(server.state.deposits[0].transactionId)
+
+      // the server settles the order; the monitor's check brings it in and the swap completes
+      server.state.statuses.set(orderId, 'complete-verified')
+      await w.core.sdk.orders.checkOrders()
+      await waitOnRealClock(() =>
+        expect(w.last('exchangeStatus')).toMatchObject({ status: 'complete', orderId }),
+      )
+      const report = await w.core.ioc.get('exchangeReport').export({ walletExists: true })
+      expect(report).toEqual({
+        status: 'complete',
+        fromAssetName: 'ethereum',
+        toAssetName: 'bitcoin',
+        fromAmount: '0.25 ETH',
+        toAmount: '0.0124 BTC',
+        orderId,
+        error: null,
+      })
+
+      // the screens' state folds the same events
+      await waitOnRealClock(() =>
+        expect((w.store.getState() as any).exchange.status).toMatchObject({ status: 'complete', orderId }),
+      )
+      const state = w.store.getState() as any
+      expect(state.exchange.exchangeableAssets.fromAssetIds).toContain('ETH')
+      expect(state.orders.data.get(orderId)?.status).toBe('complete-verified')
+      expect(state.orders.isLoaded).toBe(true)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('a send-all swap of ether leaves nothing but the fee, and a failed run is traced to the order', async () => {
+    const w = await startWallet()
+    try {
+      const { exchange } = w.core.sdk
+      await exchange.prefetchPairs()
+      const balance = w.ethereum.currency.baseUnit((await balanceOf(ABOUT_ETH)).toString())
+      const quote = await exchange.getMaxQuote({
+        fromAssetName: 'ethereum',
+        toAssetName: 'bitcoin',
+        amount: balance,
+        fromWalletAccount: 'korvex_0',
+        isSendAll: true,
+      })
+      expect(quote).not.toBeNull()
+      const fee = quote!.exchangeFeeData.feeOpts!.fee!
+      expect(quote!.fromAmount.add(fee).lte(balance)).toBe(true)
+      const before = await balanceOf(PAY_IN)
+      const orderId = await exchange.exchange({
+        fromAssetName: 'ethereum',
+        fromWalletAccount: 'korvex_0',
+        toAssetName: 'bitcoin',
+        toWalletAccount: 'korvex_0',
+        swapMode: 'ExactIn',
+        isSendAll: true,
+        quote: quote!,
+      })
+      expect(orderId).toMatch(/^ord-/)
+      expect((await balanceOf(PAY_IN)) - before).toBe(quote!.fromAmount.base)
+      // what is left is at most the fee the quote set aside
+      expect(await balanceOf(ABOUT_ETH)).toBeLessThanOrEqual(fee.base)
+
+      // a partner that answers another payout address fails the run after the order exists
+      server.state.partnerRecord = (record) => ({ ...record, payoutAddress: 'bc1qsomeoneelse' })
+      server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { min: '0', max: '5' })])
+      const small = await exchange.getBestQuote({
+        fromAssetName: 'ethereum',
+        toAssetName: 'bitcoin',
+        amount: w.ethereum.currency.defaultUnit('0.0000001'),
+        fromWalletAccount: 'korvex_0',
+        toWalletAccount: 'korvex_0',
+      })
+      const error = await exchange
+        .exchange({
+          fromAssetName: 'ethereum',
+          fromWalletAccount: 'korvex_0',
+          toAssetName: 'bitcoin',
+          toWalletAccount: 'korvex_0',
+          quote: small!,
+        })
+        .then(
+          () => new Error('the run succeeded') as Error & { orderId?: string },
+          (e: unknown) => e as Error & { orderId?: string },
+        )
+      expect(error).toBeInstanceOf(Error)
+      await waitOnRealClock(() =>
+        expect(w.last('exchangeStatus')).toMatchObject({ status: 'failed', orderId: error.orderId }),
+      )
+      await waitOnRealClock(() =>
+        expect(server.state.logs).toEqual([
+          {
+            path: `/orders/${error.orderId}/logs`,
+            body: { type: 'error', title: 'Client error. Please check error details in Sentry' },
+          },
+        ]),
+      )
+      const report = await w.core.ioc.get('exchangeReport').export({ walletExists: true })
+      expect(report?.status).toBe('failed')
+      expect(report?.error).toMatchObject({ name: expect.any(String) })
+      expect(JSON.stringify(report)).not.toContain(TEST_MNEMONIC)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+})

@@ -1,0 +1,519 @@
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { safeString } from '@/core/runtime/kernel/reporting'
+import {
+  AssetAvailabilityService,
+  AssetsService,
+  Chained,
+  createHttpClient,
+  Direct,
+  Indirect,
+  type SwapLimits,
+  type SwapProvider,
+  type SwapSource,
+  type VerifierSettings,
+} from '../swap-client'
+import { AssetAdapter, PairAdapter, splitExchangePairId } from './asset-mapping'
+import type { ExchangeAssetsModuleView, WalletAsset } from './assets'
+import { clockOf, memoize } from './memo'
+
+export interface ExchangeRemoteConfig {
+  default: {
+    direct: { enabled: boolean }
+    indirect: { enabled: boolean; transactionPrivacyNetworks: string[] }
+    chained: { enabled: boolean }
+  }
+}
+
+export const DEFAULT_EXCHANGE_REMOTE_CONFIG: ExchangeRemoteConfig = Object.freeze({
+  default: {
+    direct: { enabled: true },
+    indirect: { enabled: true, transactionPrivacyNetworks: [] },
+    chained: { enabled: true },
+  },
+}) as ExchangeRemoteConfig
+
+/** How long the combined limits of a pair count as fresh. */
+export const LIMITS_TTL_MS = 60_000
+
+export interface ExchangeFeatureConfig {
+  providers?: {
+    direct?: {
+      baseUrl?: string
+      appName?: string
+      appVersion?: string
+      appPlatform?: string
+      partnerId?: string
+      verifierSettings?: VerifierSettings
+    }
+  }
+  services?: { assets?: { baseUrl?: string } }
+  prefetchAssetsOnLoad?: boolean
+}
+
+export interface ExchangeProvidersDependencies {
+  config?: ExchangeFeatureConfig
+  logger: Logger
+  geolocationAtom?: Atom<unknown>
+  fetch: Fetch
+  timers: Timers
+  exchangeTracer?: ExchangeTracer
+  exchangeRemoteConfigAtom: Atom<ExchangeRemoteConfig>
+  assetsModule: ExchangeAssetsModuleView
+}
+
+const strategyKey = { direct: 'direct', indirect: 'indirect', chained: 'chained' } as const
+
+/** The three strategies and the swap client's services, following the remote configuration and geolocation. */
+export class ExchangeProvidersModule {
+  readonly providers: Record<'direct' | 'indirect' | 'chained', SwapProvider>
+  readonly assetAvailabilityService: AssetAvailabilityService
+  readonly assetsService: AssetsService
+  readonly configured: boolean
+  readonly appVersion: string
+  readonly #deps: ExchangeProvidersDependencies
+  readonly #pairs: PairAdapter
+  #enabled = { direct: true, indirect: true, chained: true }
+  subscriptions: (() => void)[] = []
+
+  constructor(deps: ExchangeProvidersDependencies) {
+    this.#deps = deps
+    const direct = deps.config?.providers?.direct ?? {}
+    const { fetch, timers } = deps
+    const http = createHttpClient({ fetch, timers })
+    const now = clockOf(timers)
+    // the server's unit of an asset is the wallet's own, so amounts pass between them unchanged
+    const walletAsset = memoize(
+      (ticker: string): WalletAsset | undefined =>
+        Object.values(deps.assetsModule.getAssets()).find((asset) => asset?.ticker === ticker),
+      (ticker) => ticker,
+      now,
+    )
+    const adapter = new AssetAdapter({ assetsModule: deps.assetsModule })
+    this.assetsService = new AssetsService({
+      http,
+      baseUrl: direct.baseUrl,
+      appName: direct.appName,
+      currencyProvider: {
+        getCurrency: (id) => walletAsset(adapter.toWalletId(id))?.currency,
+      },
+    })
+    this.assetAvailabilityService = new AssetAvailabilityService({
+      assetsService: this.assetsService,
+      timers,
+    })
+    this.configured = Boolean(direct.baseUrl)
+    this.appVersion = direct.appVersion ?? '0.0.0'
+    const common = {
+      assetsService: this.assetsService,
+      assetAvailabilityService: this.assetAvailabilityService,
+      http,
+      timers,
+      tracer: deps.exchangeTracer,
+      appName: direct.appName ?? 'korvex',
+      appVersion: this.appVersion,
+      baseUrl: direct.baseUrl,
+    }
+    this.providers = {
+      direct: new Direct({
+        ...common,
+        appPlatform: direct.appPlatform,
+        partnerId: direct.partnerId,
+        verifierSettings: direct.verifierSettings,
+      }),
+      indirect: new Indirect(common),
+      chained: new Chained(common),
+    }
+    this.#pairs = new PairAdapter({ assetsModule: deps.assetsModule })
+  }
+
+  readonly handleGeolocationChange = (geolocation: unknown) => {
+    for (const provider of Object.values(this.providers)) provider.setGeolocation(geolocation)
+  }
+
+  readonly handleRemoteConfigChange = (config: ExchangeRemoteConfig | undefined) => {
+    const settings = config?.default ?? DEFAULT_EXCHANGE_REMOTE_CONFIG.default
+    this.#enabled = {
+      direct: settings.direct?.enabled !== false,
+      indirect: settings.indirect?.enabled !== false,
+      chained: settings.chained?.enabled !== false,
+    }
+    const networks = settings.indirect?.transactionPrivacyNetworks
+    this.providers.indirect.setTransactionPrivacyNetworks(Array.isArray(networks) ? networks : [])
+  }
+
+  async load(): Promise<void> {
+    this.stop()
+    const { geolocationAtom, exchangeRemoteConfigAtom } = this.#deps
+    this.handleRemoteConfigChange(await exchangeRemoteConfigAtom.get())
+    this.subscriptions.push(exchangeRemoteConfigAtom.observe(this.handleRemoteConfigChange))
+    if (geolocationAtom) this.subscriptions.push(geolocationAtom.observe(this.handleGeolocationChange))
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe()
+  }
+
+  /** The enabled strategies, in the order direct, indirect, chained. */
+  enabledProviders(): SwapProvider[] {
+    return (Object.keys(strategyKey) as (keyof typeof strategyKey)[])
+      .filter((key) => this.#enabled[key])
+      .map((key) => this.providers[key])
+  }
+
+  getProvider(swapStrategy: string): SwapProvider | undefined {
+    return Object.values(this.providers).find((provider) => provider.swapStrategy === swapStrategy)
+  }
+
+  getSources(): SwapSource[] {
+    return this.enabledProviders().flatMap((provider) => [...provider.sources])
+  }
+
+  toExchangePairId(pairId: string): string {
+    return this.#pairs.toExchangePairId(pairId)
+  }
+
+  /** The widest bounds the enabled strategies offer for the pair, with when they go stale. */
+  readonly getExchangeLimits = async ({
+    pairId,
+  }: {
+    pairId: string
+    expiryMarginMs?: number
+  }): Promise<SwapLimits & { expiry: number }> => {
+    const exchangePairId = this.toExchangePairId(pairId)
+    const answers = await Promise.all(
+      this.enabledProviders().map(async (provider) => {
+        if (!(await provider.isPairSupported(exchangePairId))) return []
+        return provider.getLimits({ pairId: exchangePairId }).catch((error) => {
+          this.#deps.logger.debug(`limits of ${provider.swapStrategy} failed`, error)
+          return []
+        })
+      }),
+    )
+    const limits = answers.flat()
+    if (limits.length === 0) throw new Error(safeString`No limits for the pair`)
+    const widest = (key: 'ExactIn' | 'ExactOut'): SwapLimits['ExactIn'] => {
+      const bounds = limits.map((entry) => entry[key]).filter(Boolean)
+      return bounds.reduce((a, b) => ({
+        min: b.min.lt(a.min) ? b.min : a.min,
+        max: b.max.gt(a.max) ? b.max : a.max,
+      }))
+    }
+    return {
+      ExactIn: widest('ExactIn'),
+      ExactOut: widest('ExactOut'),
+      expiry: this.#deps.timers.now() + LIMITS_TTL_MS,
+    }
+  }
+}
+
+export interface EnabledAssetsView {
+  get(): Promise<Record<string, boolean>>
+  observe(listener: (value: Record<string, boolean>) => void): () => void
+}
+
+export interface ExchangeableAssets {
+  fromAssetIds: string[]
+  toAssetIds: string[]
+}
+
+/** Which assets and pairs can be swapped, in wallet tickers, published in `exchangeableAssetsAtom`. */
+export class ExchangeAssetAvailability {
+  readonly #assets: ExchangeAssetsModuleView
+  readonly #providers: ExchangeProvidersModule
+  readonly #service: AssetAvailabilityService
+  readonly #enabledAssetsAtom: EnabledAssetsView
+  readonly #exchangeableAssetsAtom: Atom<ExchangeableAssets>
+  readonly #logger: Logger | undefined
+  readonly #adapter: AssetAdapter
+  readonly prefetchAssetsOnLoad: boolean
+  loaded = false
+  subscriptions: (() => void)[] = []
+  #starting: Promise<void> | undefined
+  #generation = 0
+
+  constructor({
+    config,
+    assetsModule,
+    enabledAssetsAtom,
+    exchangeableAssetsAtom,
+    exchangeProviders,
+    logger,
+  }: {
+    config?: ExchangeFeatureConfig
+    assetsModule: ExchangeAssetsModuleView
+    enabledAssetsAtom: EnabledAssetsView
+    exchangeableAssetsAtom: Atom<ExchangeableAssets>
+    exchangeProviders: ExchangeProvidersModule
+    logger?: Logger
+  }) {
+    this.#assets = assetsModule
+    this.#providers = exchangeProviders
+    this.#service = exchangeProviders.assetAvailabilityService
+    this.#enabledAssetsAtom = enabledAssetsAtom
+    this.#exchangeableAssetsAtom = exchangeableAssetsAtom
+    this.#logger = logger
+    this.#adapter = new AssetAdapter({ assetsModule })
+    this.prefetchAssetsOnLoad = Boolean(config?.prefetchAssetsOnLoad)
+  }
+
+  getAssetIds(names: readonly string[]): string[] {
+    const ids: string[] = []
+    for (const name of names) {
+      const asset = this.#assets.getAsset(name)
+      if (asset?.ticker) ids.push(this.#adapter.toExchangeId(asset.ticker))
+    }
+    return ids
+  }
+
+  async #enabledIds(value?: Record<string, boolean>) {
+    const enabled = value ?? (await this.#enabledAssetsAtom.get()) ?? {}
+    return this.getAssetIds(Object.keys(enabled).filter((name) => enabled[name]))
+  }
+
+  readonly handleEnabledAssetsChange = (value: Record<string, boolean>) => {
+    if (!this.#service.started) return
+    this.#enabledIds(value)
+      .then((ids) => this.update(ids, this.#providers.getSources()))
+      .catch((error) => this.#logger?.warn('exchange availability update failed', error))
+  }
+
+  load(): void {
+    this.loaded = true
+    if (this.prefetchAssetsOnLoad) void this.startAssetAvailabilityMonitor()
+  }
+
+  start(): void {
+    if (this.subscriptions.length === 0)
+      this.subscriptions.push(this.#enabledAssetsAtom.observe(this.handleEnabledAssetsChange))
+    // the enabled assets are read once the wallet opens; the start hook does not wait for it
+    void this.startAssetAvailabilityMonitor()
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe()
+    this.#generation += 1
+    this.#service.stop()
+    this.#starting = undefined
+  }
+
+  readonly startAssetAvailabilityMonitor = (): Promise<void> => {
+    if (!this.#providers.configured) {
+      this.#logger?.debug('exchange availability: the exchange server has no address')
+      return Promise.resolve()
+    }
+    const generation = this.#generation
+    this.#starting ??= (async () => {
+      const ids = await this.#enabledIds()
+      // a stop while the enabled assets were read (the wallet never opened) starts nothing
+      if (generation !== this.#generation) return
+      await this.#service.start(ids, this.#providers.getSources())
+      if (generation !== this.#generation) {
+        this.#service.stop()
+        return
+      }
+      await this.#publish()
+    })().catch((error) => {
+      this.#starting = undefined
+      this.#logger?.warn('exchange availability failed to start', error)
+    })
+    return this.#starting
+  }
+
+  readonly update = async (assetIds: string[], sources: SwapSource[]): Promise<void> => {
+    if (!this.#service.started) return
+    await this.#service.update(assetIds, sources)
+    await this.#publish()
+  }
+
+  async #publish() {
+    const fromAssetIds = await this.getSupportedFromAssetIds()
+    // one pass over the sources, not one destination list per asset
+    const to = await this.#service.getSupportedToAssetIdsOfAll()
+    await this.#exchangeableAssetsAtom.set({
+      fromAssetIds,
+      toAssetIds: [...to].map((id) => this.#adapter.toWalletId(id)),
+    })
+  }
+
+  #ready(): boolean {
+    return this.#providers.configured && this.#service.started
+  }
+
+  readonly getSupportedFromAssetIds = async (): Promise<string[]> => {
+    if (!this.#ready()) return []
+    return [...(await this.#service.getSupportedFromAssetIds())].map((id) => this.#adapter.toWalletId(id))
+  }
+
+  readonly getSupportedToAssetIds = async (ticker: string): Promise<string[]> => {
+    if (!this.#ready()) return []
+    const ids = await this.#service.getSupportedToAssetIds(this.#adapter.toExchangeId(ticker))
+    return [...ids].map((id) => this.#adapter.toWalletId(id))
+  }
+
+  readonly isAssetExchangeable = async (ticker: string): Promise<boolean> => {
+    if (!this.#ready()) return false
+    return this.#service.isAssetExchangeable(this.#adapter.toExchangeId(ticker))
+  }
+
+  readonly isExactOutSupported = async ({
+    fromTicker,
+    toTicker,
+  }: {
+    fromTicker: string
+    toTicker: string
+  }): Promise<boolean> => {
+    if (!this.#ready()) return false
+    const pairId = `${this.#adapter.toExchangeId(fromTicker)}_${this.#adapter.toExchangeId(toTicker)}`
+    return this.#service.isExactOutSupported(pairId)
+  }
+}
+
+/** Simulates a strategy's transactions through the chain's own web3 api, never with the wallet account. */
+export class ExchangeTxSimulator {
+  readonly #assets: { getAsset(args: { assetName: string }): WalletAsset }
+
+  constructor({
+    exchangeAssets,
+  }: { exchangeAssets: { getAsset(args: { assetName: string }): WalletAsset } }) {
+    this.#assets = exchangeAssets
+  }
+
+  readonly simulateTx = async ({
+    walletAccount: _walletAccount,
+    txs,
+    baseAssetName,
+    ...request
+  }: {
+    walletAccount?: unknown
+    txs: unknown[]
+    baseAssetName: string
+    [field: string]: unknown
+  }) => {
+    const asset = this.#assets.getAsset({ assetName: baseAssetName })
+    const simulate = asset.api?.web3?.simulateTransactions
+    if (typeof simulate !== 'function') throw new Error(`${baseAssetName} cannot simulate transactions`)
+    const isEvm =
+      asset.assetType === 'ETHEREUM_LIKE' || asset.api?.features?.evm === true || 'chainId' in asset
+    return simulate.call(asset.api.web3, {
+      ...request,
+      baseAssetName,
+      ...(isEvm ? { transactions: txs } : { transactionBuffers: txs }),
+    })
+  }
+}
+
+/** The steps, timings and errors of one swap. */
+export class ExchangeTracer {
+  readonly #now: () => number
+  readonly #messages: string[] = []
+  readonly #errors: unknown[] = []
+  readonly #started = new Map<string, number>()
+  timeLogs = new Map<string, number>()
+
+  constructor({ timers }: { timers?: Pick<Timers, 'now'> } = {}) {
+    this.#now = clockOf(timers)
+  }
+
+  reset(): void {
+    this.#messages.length = 0
+    this.#errors.length = 0
+    this.#started.clear()
+    this.timeLogs = new Map()
+  }
+
+  traceMessage(text: string): void {
+    this.#messages.push(String(text))
+  }
+
+  traceTime(step: string): void {
+    this.#started.set(step, this.#now())
+  }
+
+  traceTimeEnd(step: string): void {
+    const start = this.#started.get(step)
+    if (start === undefined) return
+    this.#started.delete(step)
+    this.timeLogs.set(step, this.#now() - start)
+  }
+
+  traceError(error: unknown): void {
+    this.#errors.push(error)
+  }
+
+  getSafeMessages(): string[] {
+    return [...this.#messages]
+  }
+
+  print(): string {
+    const lines = [...this.#messages]
+    for (const [step, ms] of this.timeLogs) lines.push(`${step}: ${ms} ms`)
+    for (const error of this.#errors) {
+      const e = error as { name?: string; message?: string; stack?: string }
+      lines.push(e?.stack ?? `${e?.name ?? 'Error'}: ${e?.message ?? String(error)}`)
+    }
+    return lines.join('\n')
+  }
+}
+
+export const ExchangeErrorCode = {
+  TemporarilyUnavailable: 'TemporarilyUnavailable',
+  StateMaybeUnavailable: 'StateMaybeUnavailable',
+  StateUnavailable: 'StateUnavailable',
+  RegionUnavailable: 'RegionUnavailable',
+  CountryUnavailable: 'CountryUnavailable',
+} as const
+
+export interface AvailabilityRecord {
+  isAvailable: boolean
+  reason?: { code: string; regionName?: string; regionCode?: string; countryName?: string }
+}
+
+export const UNAVAILABLE: AvailabilityRecord = Object.freeze({
+  isAvailable: false,
+  reason: { code: ExchangeErrorCode.TemporarilyUnavailable },
+})
+
+/** Swapping is available while the exchange server has an address and the remote configuration enables a strategy. */
+export class ExchangeAvailability {
+  readonly #atom: Atom<AvailabilityRecord>
+  readonly #providers: ExchangeProvidersModule
+  readonly #remoteConfig: Atom<ExchangeRemoteConfig>
+  #unsubscribe: (() => void) | undefined
+
+  constructor({
+    exchangeAvailabilityAtom,
+    exchangeProviders,
+    exchangeRemoteConfigAtom,
+  }: {
+    exchangeAvailabilityAtom: Atom<AvailabilityRecord>
+    exchangeProviders: ExchangeProvidersModule
+    exchangeRemoteConfigAtom: Atom<ExchangeRemoteConfig>
+  }) {
+    this.#atom = exchangeAvailabilityAtom
+    this.#providers = exchangeProviders
+    this.#remoteConfig = exchangeRemoteConfigAtom
+  }
+
+  #record = (config: ExchangeRemoteConfig | undefined): AvailabilityRecord => {
+    const settings = config?.default ?? DEFAULT_EXCHANGE_REMOTE_CONFIG.default
+    const anyEnabled = ['direct', 'indirect', 'chained'].some(
+      (key) => (settings as Record<string, { enabled?: boolean }>)[key]?.enabled !== false,
+    )
+    return this.#providers.configured && anyEnabled ? { isAvailable: true } : UNAVAILABLE
+  }
+
+  async load(): Promise<void> {
+    this.stop()
+    await this.#atom.set(this.#record(await this.#remoteConfig.get()))
+    this.#unsubscribe = this.#remoteConfig.observe((config) => void this.#atom.set(this.#record(config)))
+  }
+
+  stop(): void {
+    this.#unsubscribe?.()
+    this.#unsubscribe = undefined
+  }
+}
+
+export { isServiceNotConfigured, splitExchangePairId }

@@ -1,0 +1,745 @@
+import type { NumberUnit } from '@/core/assets/units'
+import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { safeString } from '@/core/runtime/kernel/reporting'
+import { Order, type OrderSet } from '../orders'
+import {
+  CHAINED_STRATEGY,
+  createHttpClient,
+  type DepositRequest,
+  ExchangeError,
+  type ExecutedTransaction,
+  type SwapExchangeResult,
+  SwapMode,
+} from '../swap-client'
+import type { ExchangeAssets, WalletAsset } from './assets'
+import type { ExchangeProvidersModule, ExchangeTracer, ExchangeTxSimulator } from './providers'
+import type { ExchangeFees, Quote } from './quotes'
+
+export const ExchangeStatus = {
+  STARTED: 'started',
+  IN_PROGRESS: 'inProgress',
+  COMPLETE: 'complete',
+  FAILED: 'failed',
+} as const
+export type ExchangeStatus = (typeof ExchangeStatus)[keyof typeof ExchangeStatus]
+
+export const LOGS = Object.freeze({
+  START_ACCOUNT_DISCOVERY_FAILED: safeString('Start Account Discovery Failed'),
+  GETTING_ACCOUNT_NAME: safeString('Getting Account Name'),
+  SIMULATING_TX: safeString('Simulating Tx'),
+  UPSERTING_ORDER: safeString('Upserting Order'),
+  FAILED_TO_UPSERT_ORDER: safeString('Failed to upsert order'),
+})
+
+/** The longest part of a trace that goes to the log. */
+export const TRACE_LOG_LIMIT = 3000
+
+const namedError = (name: string) =>
+  class extends ExchangeError {
+    hint = safeString(name)
+    constructor(...args: ConstructorParameters<typeof ExchangeError>) {
+      super(...args)
+      this.name = safeString(name)
+    }
+  }
+export const QuoteNotFoundError = namedError('Quote Not Found Error')
+export const MissingProviderTxsError = namedError('Missing Txs Error')
+export const UnknownTx = namedError('Unknown Tx')
+
+export interface SwapStatusRecord {
+  status: ExchangeStatus
+  fromAssetName: string
+  toAssetName: string
+  fromAmount?: NumberUnit
+  toAmount?: NumberUnit
+  orderId: string | null
+  error: unknown
+}
+
+export interface ExchangeParams {
+  fromAssetName: string
+  fromWalletAccount: string
+  toAssetName: string
+  toWalletAccount?: string
+  toAddress?: string
+  swapMode?: SwapMode
+  slippage?: number
+  isSendAll?: boolean
+  exchangeButton?: string | null
+  quote: Quote
+}
+
+export interface ExchangeDependencies {
+  exchangeTracer?: ExchangeTracer
+  analytics?: { track(event: { event: string; properties?: Record<string, unknown> }): unknown }
+  addressProvider: { getReceiveAddress(args: { assetName: string; walletAccount: any }): Promise<unknown> }
+  config?: {
+    providers?: { direct?: { baseUrl?: string; appName?: string; appVersion?: string; appPlatform?: string } }
+  }
+  errorTracking?: { track(args: { error: unknown; context?: unknown }): unknown }
+  exchangeAssets: Pick<ExchangeAssets, 'getAsset' | 'adapter'>
+  fetch: Fetch
+  timers: Timers
+  getBuildMetadata?: () => Promise<Record<string, unknown>>
+  logger: Logger
+  transactionSigner?: { signTransaction(args: Record<string, unknown>): Promise<{ rawTx: unknown }> }
+  txSend: (args: Record<string, unknown>) => Promise<{ txId?: string }>
+  walletAccountsAtom: Atom<Record<string, any>>
+  exchangeFees: Pick<ExchangeFees, 'getFeeOpts'>
+  exchangeProviders: Pick<ExchangeProvidersModule, 'getProvider'>
+  exchangeTxSimulator?: Pick<ExchangeTxSimulator, 'simulateTx'>
+  exchangeStatusAtom: Atom<SwapStatusRecord | null>
+  orders: { upsert(orders: Order[]): Promise<void> }
+}
+
+const feeAssetOf = (asset: WalletAsset) => asset.feeAsset ?? asset.baseAsset ?? asset
+const isOwnBase = (asset: WalletAsset) => asset.baseAsset?.name === asset.name
+
+/** An amount moved into the wallet asset's own unit type (the swap client's may be another object). */
+function inUnit(currency: any, amount: NumberUnit | undefined): NumberUnit | undefined {
+  if (!amount) return undefined
+  if (amount.unitType?.equals?.(currency)) return amount
+  return currency.baseUnit(amount.toBaseString())
+}
+
+function bytesOf(value: string | Uint8Array): Uint8Array {
+  if (value instanceof Uint8Array) return value
+  const hex = value.startsWith('0x') ? value.slice(2) : value
+  return Uint8Array.from(hex.match(/../g) ?? [], (byte) => Number.parseInt(byte, 16))
+}
+
+const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+
+/** ERC-20 `transfer(to, amount)` call data. */
+function transferData(to: string, amount: bigint): Uint8Array {
+  const address = to.toLowerCase().replace(/^0x/, '').padStart(64, '0')
+  return bytesOf(`a9059cbb${address}${amount.toString(16).padStart(64, '0')}`)
+}
+
+const quoteKey = (quote: Quote) =>
+  [quote?.swapStrategy, quote?.rateId, quote?.id, quote?.fromAmount?.toDefaultString?.(), quote?.expiry].join(
+    '|',
+  )
+
+/** What the send gate is handed for a deposit: the fee options beside the send's own fields. */
+export interface ExchangeSendParams {
+  assetName: string
+  address: string
+  amount: NumberUnit
+  walletAccount: string
+  isSendAll: boolean
+  isRbfAllowed: false
+  isExchange: true
+  feeAmount: NumberUnit
+  txInput?: Uint8Array
+  keepTxInput?: true
+  memo?: string
+  fee?: NumberUnit
+  gasLimit?: number
+  [feeOption: string]: unknown
+}
+
+/** One swap from the accepted quote to its order. */
+export class Exchange {
+  readonly #d: ExchangeDependencies
+  readonly #request: ((path: string) => ReturnType<ReturnType<typeof createHttpClient>>) | undefined
+  // A second submit of one quote joins the run already made of it: no second order, no second deposit.
+  // Keyed by the quote itself: a later quote with equal fields is a new swap.
+  readonly #runs = new WeakMap<Quote, Promise<string>>()
+
+  constructor(deps: ExchangeDependencies) {
+    this.#d = deps
+    const direct = deps.config?.providers?.direct ?? {}
+    const base = direct.baseUrl?.replace(/\/+$/, '')
+    const http = createHttpClient({ fetch: deps.fetch, timers: deps.timers })
+    const headers = {
+      'App-Name': direct.appName ?? 'korvex',
+      'App-Version': direct.appVersion ?? '0.0.0',
+      ...(direct.appPlatform ? { 'App-Platform': direct.appPlatform } : {}),
+    }
+    this.#request = base
+      ? (path: string) => http(`${base}/${path.replace(/^\/+/, '')}`, { headers })
+      : undefined
+  }
+
+  readonly ackExchange = async (): Promise<void> => {
+    // the screens treat a swap as shown while a record holds a status; a settled one may go
+    const current = await this.#d.exchangeStatusAtom.get()
+    if (current && current.status !== ExchangeStatus.STARTED && current.status !== ExchangeStatus.IN_PROGRESS)
+      await this.#d.exchangeStatusAtom.set(null)
+  }
+
+  readonly exchange = (params: ExchangeParams): Promise<string> => {
+    if (!params?.quote)
+      return Promise.reject(new QuoteNotFoundError({ message: safeString('Quote not found') }))
+    const key = params.quote
+    const running = this.#runs.get(key)
+    if (running) return running
+    const run = this.#run(params).catch((error) => {
+      this.#runs.delete(key)
+      throw error
+    })
+    this.#runs.set(key, run)
+    return run
+  }
+
+  async #walletAccount(name: string, operation: string) {
+    const accounts = await this.#d.walletAccountsAtom.get()
+    const account = accounts && Object.hasOwn(accounts, name) ? accounts[name] : undefined
+    if (!account) throw new Error(`Exchange: unknown wallet account "${name}" (${operation})`)
+    return account
+  }
+
+  async #address(assetName: string, walletAccountName: string): Promise<string> {
+    const walletAccount = await this.#walletAccount(walletAccountName, 'address')
+    return String(await this.#d.addressProvider.getReceiveAddress({ assetName, walletAccount }))
+  }
+
+  async #run(params: ExchangeParams): Promise<string> {
+    const { quote, fromAssetName, toAssetName, fromWalletAccount } = params
+    const tracer = this.#d.exchangeTracer
+    tracer?.reset()
+    const isChainedOrder = quote.swapStrategy === CHAINED_STRATEGY
+    const record: SwapStatusRecord = {
+      status: ExchangeStatus.STARTED,
+      fromAssetName,
+      toAssetName,
+      fromAmount: quote.fromAmount,
+      toAmount: quote.toAmount,
+      orderId: null,
+      error: null,
+    }
+    await this.#d.exchangeStatusAtom.set(record)
+    let orderId: string | undefined
+    try {
+      const provider = this.#d.exchangeProviders.getProvider(quote.swapStrategy)
+      if (!provider) throw new QuoteNotFoundError({ message: safeString('No strategy for the quote') })
+      const fromAsset = this.#d.exchangeAssets.getAsset({ assetName: fromAssetName })
+      const toAsset = this.#d.exchangeAssets.getAsset({ assetName: toAssetName })
+      tracer?.traceMessage(LOGS.GETTING_ACCOUNT_NAME)
+      const fromAddress = await this.#address(fromAssetName, fromWalletAccount)
+      const toAddress =
+        params.toAddress ?? (await this.#address(toAssetName, params.toWalletAccount ?? fromWalletAccount))
+      const { adapter } = this.#d.exchangeAssets
+      const withAccount = <T extends object>(details: T) => ({
+        ...details,
+        walletAccount: fromWalletAccount,
+        fromAddress,
+      })
+      const result: SwapExchangeResult = await provider.exchange({
+        pairId: `${adapter.toExchangeId(fromAsset.ticker)}_${adapter.toExchangeId(toAsset.ticker)}`,
+        fromAmount: quote.fromAmount,
+        toAmount: quote.toAmount,
+        swapMode: params.swapMode ?? SwapMode.ExactIn,
+        slippage: params.slippage,
+        fromAddress,
+        toAddress,
+        isSendAll: params.isSendAll,
+        quote,
+        createAndSendTx: (details) => this.createAndSendTx(withAccount(details)),
+        createAndSendEvmTx: (details) => this.createAndSendEvmTx(withAccount(details) as never),
+        signAndSendTx: (details) => this.signAndSendTx(withAccount(details) as never),
+        signTx: (details) => this.signTx(withAccount(details)),
+        createTxBundle: (details) =>
+          this.createTxBundle({
+            ...(details as Record<string, unknown>),
+            walletAccount: fromWalletAccount,
+          } as never),
+        sendTxBundle: (details) => this.sendTxBundle(details as never),
+        simulateTx: async (request: unknown) => {
+          tracer?.traceMessage(LOGS.SIMULATING_TX)
+          if (!this.#d.exchangeTxSimulator) throw new Error('no transaction simulator')
+          return this.#d.exchangeTxSimulator.simulateTx(request as never)
+        },
+      })
+      orderId = result.orderId
+      if (!orderId) throw new MissingProviderTxsError({ message: safeString('The strategy gave no order') })
+      await this.#recordOrder(params, result)
+      await this.#d.exchangeStatusAtom.set({ ...record, status: ExchangeStatus.IN_PROGRESS, orderId })
+      void this.postOrderMetadata({
+        orderId,
+        buttonPressed: params.exchangeButton ?? null,
+        rateId: quote.rateId,
+        fromSource: quote.swapStrategy,
+        toSource: quote.swapStrategy,
+        isChainedOrder,
+      }).catch((error) => this.#d.logger.warn('posting order metadata failed', error))
+      this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId })
+      await this.postProcessExchange({ toAsset, toWalletAccount: params.toWalletAccount })
+      return orderId
+    } catch (thrown) {
+      const error = thrown instanceof Error ? thrown : new Error(String(thrown))
+      const failedOrderId = orderId ?? (error as ExchangeError).orderId
+      // funds that went out before the failure stay traceable through the order's transaction
+      const txId = (error as ExchangeError).details?.txId
+      if (failedOrderId && typeof txId === 'string')
+        await this.#recordFailedOrder(params, failedOrderId, txId, error).catch(() => undefined)
+      this.traceExchangeError({ orderId: failedOrderId, error, isChainedOrder })
+      await this.#d.exchangeStatusAtom.set({
+        ...record,
+        orderId: failedOrderId ?? null,
+        status: ExchangeStatus.FAILED,
+        error,
+      })
+      this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId: failedOrderId })
+      throw error
+    }
+  }
+
+  #orderFields(params: ExchangeParams, orderId: string) {
+    return {
+      orderId,
+      status: 'pending',
+      date: new Date(this.#d.timers.now()),
+      fromAsset: params.fromAssetName,
+      toAsset: params.toAssetName,
+      fromWalletAccount: params.fromWalletAccount,
+      ...(params.toWalletAccount ? { toWalletAccount: params.toWalletAccount } : {}),
+      fromAmount: params.quote.fromAmount,
+      toAmount: params.quote.toAmount,
+      ...(params.slippage !== undefined ? { slippage: params.slippage } : {}),
+    }
+  }
+
+  async #recordOrder(params: ExchangeParams, result: SwapExchangeResult) {
+    const tracer = this.#d.exchangeTracer
+    tracer?.traceMessage(LOGS.UPSERTING_ORDER)
+    const txIds = (result.transactions ?? []).map((tx: ExecutedTransaction) => ({
+      txId: tx.id,
+      txType: tx.type,
+    }))
+    const main = txIds.find((tx) => tx.txType === 'swapTransaction' || tx.txType === 'depositTransaction')
+    const fromAsset = this.#d.exchangeAssets.getAsset({ assetName: params.fromAssetName })
+    const toAsset = this.#d.exchangeAssets.getAsset({ assetName: params.toAssetName })
+    try {
+      const fields = this.#orderFields(params, result.orderId)
+      await this.#d.orders.upsert([
+        new Order({
+          ...fields,
+          fromAmount: inUnit(fromAsset.currency, fields.fromAmount),
+          toAmount: inUnit(toAsset.currency, fields.toAmount),
+          txIds,
+          ...((main ?? txIds.at(-1)) ? { fromTxId: (main ?? txIds.at(-1))!.txId } : {}),
+          svc: result.svc,
+          synced: false,
+        }),
+      ])
+    } catch (error) {
+      // the swap went out; the monitor and the other devices still learn of the order
+      tracer?.traceMessage(LOGS.FAILED_TO_UPSERT_ORDER)
+      this.#d.logger.error(LOGS.FAILED_TO_UPSERT_ORDER, error)
+    }
+  }
+
+  async #recordFailedOrder(params: ExchangeParams, orderId: string, txId: string, error: Error) {
+    const fromAsset = this.#d.exchangeAssets.getAsset({ assetName: params.fromAssetName })
+    const toAsset = this.#d.exchangeAssets.getAsset({ assetName: params.toAssetName })
+    const fields = this.#orderFields(params, orderId)
+    await this.#d.orders.upsert([
+      new Order({
+        ...fields,
+        fromAmount: inUnit(fromAsset.currency, fields.fromAmount),
+        toAmount: inUnit(toAsset.currency, fields.toAmount),
+        txIds: [{ txId, txType: 'swapTransaction' }],
+        fromTxId: txId,
+        synced: false,
+        error: safeString`${error.name}`,
+      }),
+    ])
+  }
+
+  #trackTimeTrace({ swapStrategy, orderId }: { swapStrategy: string; orderId?: string }) {
+    const timeLogs = this.#d.exchangeTracer?.timeLogs
+    if (!timeLogs || !this.#d.analytics) return
+    const properties: Record<string, unknown> = Object.fromEntries(timeLogs)
+    properties.ProviderName = swapStrategy
+    properties.OrderId = orderId ?? 'N/A'
+    void Promise.resolve(this.#d.analytics.track({ event: 'ExchangeTimeTrace', properties })).catch(
+      () => undefined,
+    )
+  }
+
+  readonly postOrderMetadata = async ({
+    orderId,
+    buttonPressed,
+    rateId,
+    fromSource,
+    toSource,
+    isChainedOrder,
+  }: {
+    orderId: string
+    buttonPressed: string | null
+    rateId: string
+    fromSource?: string
+    toSource?: string
+    isChainedOrder?: boolean
+  }) => {
+    if (!this.#request) return undefined
+    const build = (await this.#d.getBuildMetadata?.()) ?? {}
+    const path = `${isChainedOrder ? 'chained-orders' : 'orders'}/${encodeURIComponent(orderId)}/metadata`
+    return this.#request(path).post({
+      buttonPressed,
+      clientBuild: build.build,
+      clientOs: build.osName,
+      clientOsVersion: build.osVersion,
+      isDev: build.dev,
+      rateId,
+      fromSource,
+      toSource,
+    })
+  }
+
+  readonly traceExchangeError = ({
+    orderId,
+    error: thrown,
+    isChainedOrder,
+  }: {
+    orderId?: string
+    error: unknown
+    isChainedOrder?: boolean
+  }) => {
+    const error = thrown instanceof Error ? thrown : new Error(String(thrown))
+    if (!(thrown instanceof Error)) Error.captureStackTrace?.(error)
+    const tracer = this.#d.exchangeTracer
+    tracer?.traceError(error)
+    const trace = tracer?.print() ?? ''
+    if (trace) this.#d.logger.error(`exchange error trace:\n${trace.slice(0, TRACE_LOG_LIMIT)}`)
+    const events = tracer?.getSafeMessages() ?? []
+    try {
+      void Promise.resolve(
+        this.#d.errorTracking?.track({
+          error,
+          ...(events.length ? { context: { exchange: { events } } } : {}),
+        }),
+      ).catch((e) => this.#d.logger.error('exchange error tracking failed', e))
+    } catch (e) {
+      this.#d.logger.error('exchange error tracking failed', e)
+    }
+    if (orderId) void this.#notifyExchangeServerOfClientError({ orderId, isChainedOrder })
+  }
+
+  async #notifyExchangeServerOfClientError({
+    orderId,
+    isChainedOrder,
+  }: {
+    orderId: string
+    isChainedOrder?: boolean
+  }) {
+    if (!this.#request) return
+    const notice = { type: 'error', title: 'Client error. Please check error details in Sentry' }
+    const id = encodeURIComponent(orderId)
+    try {
+      await this.#request(`${isChainedOrder ? 'chained-orders' : 'orders'}/${id}/logs`).post(notice)
+      return
+    } catch (error) {
+      if (!isChainedOrder) {
+        this.#d.logger.warn('notify exchange client error failed', error)
+        return
+      }
+    }
+    try {
+      await this.#request(`orders/${id}/logs`).post(notice)
+    } catch (error) {
+      this.#d.logger.warn('notify exchange client error failed', error)
+    }
+  }
+
+  readonly postProcessExchange = async ({
+    toAsset,
+    toWalletAccount,
+  }: {
+    toAsset: WalletAsset
+    toWalletAccount?: string
+  }) => {
+    try {
+      if (!toWalletAccount || !toAsset.api?.features?.abstractAccounts) return
+      const answer = await toAsset.api.getAbstractAccountName({
+        walletAccount: toWalletAccount,
+        createNewAccount: false,
+      })
+      if (answer?.accountCreator && typeof toAsset.api.startAccountDiscovery === 'function')
+        await toAsset.api.startAccountDiscovery({ walletAccount: toWalletAccount, duration: 86_400_000 })
+    } catch (error) {
+      this.#d.logger.error('Failed to post process exchange', error)
+      this.#d.exchangeTracer?.traceMessage(LOGS.START_ACCOUNT_DISCOVERY_FAILED)
+    }
+  }
+
+  /** The send parameters of a deposit, with the fee the network asks now. */
+  readonly createExchangeTx = async ({
+    asset,
+    recipient,
+    amount: given,
+    walletAccount,
+    opts = {},
+    isSendAll,
+    feeOpts: quoteFeeOpts = {},
+    fromAddress,
+    quote,
+  }: {
+    asset: WalletAsset
+    recipient: string
+    amount: NumberUnit
+    walletAccount: string
+    opts?: DepositRequest['opts']
+    isSendAll?: boolean
+    feeOpts?: Record<string, any>
+    fromAddress?: string
+    quote?: Quote
+  }): Promise<ExchangeSendParams> => {
+    const amount = inUnit(asset.currency, given)!
+    const feeAsset = feeAssetOf(asset)
+    let txInput: Uint8Array | undefined
+    if (opts.pidBytes) {
+      const pid = bytesOf(opts.pidBytes as Uint8Array)
+      const evmToken = !isOwnBase(asset) && asset.baseAsset?.assetType === 'ETHEREUM_LIKE'
+      txInput = evmToken ? new Uint8Array([...transferData(recipient, amount.base), ...pid]) : pid
+    }
+    const memo = opts.payInAddressTag
+    let increase: NumberUnit = feeAsset.currency.ZERO
+    let effective: Record<string, any> = { ...quoteFeeOpts }
+    try {
+      const fresh = await this.#d.exchangeFees.getFeeOpts({
+        assetId: this.#d.exchangeAssets.adapter.toExchangeId(asset.ticker),
+        walletAccount,
+        fromAddress,
+        toAddress: recipient,
+        amount,
+        ...(txInput ? { txInput } : {}),
+        ...(memo ? { memo } : {}),
+        isExchange: true,
+      })
+      if (quoteFeeOpts.fee && fresh.fee && fresh.fee.gt(quoteFeeOpts.fee))
+        increase = fresh.fee.sub(quoteFeeOpts.fee)
+      effective = { ...effective, ...fresh }
+    } catch (error) {
+      // the quote's own fee options stand: a failed estimate must not stop a swap the user accepted
+      this.#d.logger.debug('fresh exchange fee estimate failed', error)
+      increase = feeAsset.currency.ZERO
+      effective = { ...quoteFeeOpts }
+    }
+    const { unsignedTx: _unsignedTx, ...fees } = effective
+    const feeAmount: NumberUnit = fees.fee ?? feeAsset.currency.ZERO
+    let sendAmount = amount
+    if (feeAsset.name === asset.name && isSendAll) {
+      sendAmount = amount.sub(inUnit(asset.currency, increase)!)
+      if (quote?.min && sendAmount.lt(inUnit(asset.currency, quote.min)!))
+        throw new Error(
+          `Adjusted amount ${sendAmount.toDefaultString()} is below minimum exchange amount ${quote.min.toDefaultString()} for ${asset.name}`,
+        )
+    }
+    return {
+      ...fees,
+      ...(txInput ? { txInput, keepTxInput: true } : {}),
+      assetName: asset.name,
+      address: recipient,
+      amount: sendAmount,
+      walletAccount,
+      isSendAll: Boolean(isSendAll),
+      isRbfAllowed: false,
+      isExchange: true,
+      feeAmount,
+      ...(memo ? { memo } : {}),
+    }
+  }
+
+  readonly createAndSendTx = async (
+    details: DepositRequest & { walletAccount: string; fromAddress?: string },
+  ) => {
+    const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
+    let tx: Record<string, unknown>
+    try {
+      tx = await this.createExchangeTx({ ...details, asset, feeOpts: details.feeOpts as never })
+    } catch (error) {
+      this.#d.logger.error('Failed to create tx', error)
+      this.#d.logger.error('Failed to send tx', error)
+      throw error
+    }
+    try {
+      return await this.#d.txSend(tx)
+    } catch (error) {
+      this.#d.logger.error('Failed to send tx', error)
+      throw error
+    }
+  }
+
+  readonly createAndSendEvmTx = async (details: {
+    assetId: string
+    amount: NumberUnit
+    txInput?: string | Uint8Array
+    gasLimit?: number
+    gasPrice?: NumberUnit
+    tipGasPrice?: NumberUnit
+    contractAddress: string
+    txValue?: NumberUnit
+    walletAccount: string
+    fromAddress?: string
+  }) => {
+    const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
+    const base = asset.baseAsset
+    if (typeof base?.api?.sendTx !== 'function') throw new Error('Expected EVM base asset with sendTx method')
+    if (typeof base.api.createTx !== 'function')
+      throw new Error('Expected EVM base asset with createTx method')
+    await this.#walletAccount(details.walletAccount, 'EVM createAndSendEvmTx')
+    const feeCurrency = feeAssetOf(asset).currency
+    try {
+      // through the send gate: its checks and the one-send-per-account order hold for swaps too
+      return await this.#d.txSend({
+        assetName: asset.name,
+        walletAccount: details.walletAccount,
+        address: details.contractAddress,
+        amount: inUnit(asset.currency, details.amount),
+        txInput: details.txInput,
+        gasLimit: details.gasLimit,
+        gasPrice: inUnit(feeCurrency, details.gasPrice),
+        ...(details.tipGasPrice ? { tipGasPrice: inUnit(feeCurrency, details.tipGasPrice) } : {}),
+        ...(details.txValue ? { txValue: inUnit(feeCurrency, details.txValue) } : {}),
+        isExchange: true,
+      })
+    } catch (error) {
+      this.#d.logger.error('Failed to send tx', error)
+      throw error
+    }
+  }
+
+  readonly signAndSendTx = async (details: {
+    assetId: string
+    rawTx: string
+    amount?: NumberUnit
+    fee?: NumberUnit
+    sender?: string
+    recipient?: string
+    walletAccount: string
+  }) => {
+    const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
+    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const walletAccount = await this.#walletAccount(details.walletAccount, 'Solana signAndSendTx')
+    if (!Number.isInteger(walletAccount.index)) throw new Error('expected walletAccount index')
+    const base = asset.baseAsset
+    if (typeof base?.api?.sendTx !== 'function')
+      throw new Error('Expected Solana base asset with sendTx method')
+    const unsignedTx = {
+      txData: {
+        transactionBuffer,
+        method: 'swap',
+        ...(details.amount ? { amount: details.amount.toBaseString() } : {}),
+        ...(details.sender ? { from: details.sender } : {}),
+        ...(details.recipient ? { to: details.recipient } : {}),
+      },
+      txMeta: {
+        assetName: base.name,
+        accountIndex: walletAccount.index,
+        preferExplicitTxLogFields: true,
+        ...(details.fee ? { fee: details.fee } : {}),
+      },
+    }
+    return base.api.sendTx({ asset, walletAccount, unsignedTx })
+  }
+
+  readonly signTx = async (details: { assetId: string; rawTx: string; walletAccount?: string }) => {
+    const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
+    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const walletAccount = await this.#walletAccount(String(details.walletAccount), 'Solana signTx')
+    if (!this.#d.transactionSigner) throw new Error('no transaction signer')
+    const { rawTx } = await this.#d.transactionSigner.signTransaction({
+      baseAssetName: asset.baseAsset.name,
+      unsignedTx: {
+        txData: { transaction: transactionBuffer, transactionBuffer },
+        txMeta: { assetName: asset.baseAsset.name, accountIndex: walletAccount.index },
+      },
+      walletAccount,
+    })
+    const signedTx = typeof rawTx === 'string' ? rawTx : btoa(String.fromCharCode(...(rawTx as Uint8Array)))
+    return { signedTx }
+  }
+
+  /** Private bundles need the base asset's own nonce and relay; without them the strategy sends one by one. */
+  readonly createTxBundle = async ({
+    assetId,
+    orderId,
+    transactions,
+  }: {
+    assetId: string
+    orderId: string
+    transactions: Record<string, any>[]
+    walletAccount: string
+  }) => {
+    try {
+      if (!Array.isArray(transactions) || transactions.length === 0) return null
+      if (transactions.some((tx) => tx?.type !== 'evm')) return null
+      const asset = this.#d.exchangeAssets.getAsset({ assetId })
+      const base = asset.baseAsset as any
+      if (
+        !['getNonce', 'broadcastPrivateBundle', 'broadcastPrivateTx'].every(
+          (f) => typeof base?.[f] === 'function',
+        )
+      )
+        return null
+      // building and signing a bundle is the chain's to offer; none of this wallet's chains does yet
+      return null
+    } catch (error) {
+      this.traceExchangeError({ orderId, error, isChainedOrder: false })
+      return null
+    }
+  }
+
+  readonly sendTxBundle = async ({
+    assetId,
+    txBundle,
+  }: {
+    assetId: string
+    txBundle: { type: string; rawTx: Uint8Array; txId: string }[]
+  }) => {
+    if (!Array.isArray(txBundle) || txBundle.length === 0)
+      throw new Error('expected at least one transaction')
+    const base = this.#d.exchangeAssets.getAsset({ assetId }).baseAsset as any
+    const txs = txBundle.map((entry) => `0x${hexOf(entry.rawTx)}`)
+    if (txBundle.length === 1) {
+      if (typeof base?.broadcastPrivateTx !== 'function') throw new Error('expected broadcastPrivateTx')
+      await base.broadcastPrivateTx(txs[0])
+    } else {
+      if (typeof base?.broadcastPrivateBundle !== 'function')
+        throw new Error('expected broadcastPrivateBundle')
+      await base.broadcastPrivateBundle({ txs })
+    }
+    return txBundle.map((entry) => ({ id: entry.txId, type: entry.type }) as ExecutedTransaction)
+  }
+}
+
+/** Closes the shown swap when its order settles. */
+export class ExchangeModule {
+  readonly #status: Atom<SwapStatusRecord | null>
+  readonly #orders: Atom<OrderSet>
+  #subscriptions: (() => void)[] = []
+
+  constructor({
+    exchangeStatusAtom,
+    ordersAtom,
+  }: { exchangeStatusAtom: Atom<SwapStatusRecord | null>; ordersAtom: Atom<OrderSet> }) {
+    this.#status = exchangeStatusAtom
+    this.#orders = ordersAtom
+  }
+
+  readonly handleOrders = async (set: OrderSet) => {
+    if (!set || set.size === 0) return
+    const record = await this.#status.get()
+    if (!record?.orderId) return
+    const order = set.get(record.orderId)
+    if (!order) return
+    if (order.status === 'complete-verified')
+      await this.#status.set({ ...record, status: ExchangeStatus.COMPLETE })
+    else if (order.status === 'failed-final')
+      await this.#status.set({ ...record, status: ExchangeStatus.FAILED })
+  }
+
+  load(): void {
+    this.#subscriptions.push(
+      this.#orders.observe((set) => void this.handleOrders(set).catch(() => undefined)),
+    )
+  }
+
+  stop(): void {
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
+  }
+}

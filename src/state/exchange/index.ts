@@ -1,0 +1,6 @@
+export {
+  createExchangeModuleDefinition,
+  createOrdersModuleDefinition,
+  type ExchangeState,
+  type OrdersState,
+} from './modules'
