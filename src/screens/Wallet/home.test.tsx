@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
-import { UiStateProvider } from '@/state/react'
+import { createUiConfigModuleDefinition } from '@/state/ui-config'
 import { t } from '@/ui/i18n'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
@@ -12,8 +12,6 @@ import {
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
 import { wallet } from './home.test-helper'
-import { HomeSelectorsProvider } from './store'
-import { WalletRoot } from './WalletRoot'
 
 const text = (id: string) => screen.getByTestId(id).textContent
 
@@ -75,42 +73,17 @@ describe('the wallet home', () => {
   })
 
   test('"withBalance" on a loaded account with nothing becomes "price"; before it loads it stays', () => {
-    const w = wallet()
+    const w = wallet({ extra: [createUiConfigModuleDefinition()] })
+    w.dispatch('currentSortByValueConfigAtom', 'withBalance')
     const writes: [string, unknown][] = []
-    const services = { setUiConfig: (setting: string, value: unknown) => void writes.push([setting, value]) }
-    const props = {
-      currentSortByValue: { value: 'withBalance', reversed: false },
-      portfolioAssets: [],
-      visibleAssetsCount: 0,
-      walletAccount: 'korvex_0',
-      isRestoring: false,
-      activeAccountHasBalance: false,
-      currentBalanceIsInBtc: false,
-      isReadOnly: false,
-      hasValidPortfolioBalance: false,
-      showTopUp: true,
-      currency: 'USD',
-      total: 0,
-      historyBtnData: { showHistoryButton: false, showHistoryButtonDot: false, isStateLoaded: false },
-      optimisticTotalSelector: () => undefined,
-      services,
+    const setUiConfig = (setting: string, value: unknown) => {
+      if (setting !== 'currentSortByValue') return
+      writes.push([setting, value])
+      w.dispatch('currentSortByValueConfigAtom', value)
     }
-    const set = (value: string) => writes.push(['currentSortByValue', value])
-    const view = render(
-      <UiStateProvider store={w.store}>
-        <HomeSelectorsProvider value={w.home}>
-          <WalletRoot {...props} activeWalletAccountIsLoaded={false} setCurrentSortByValue={set} />
-        </HomeSelectorsProvider>
-      </UiStateProvider>,
-    )
+    w.renderHome({ actions: { setUiConfig } })
     expect(writes).toEqual([])
-    view.rerender(
-      <UiStateProvider store={w.store}>
-        <HomeSelectorsProvider value={w.home}>
-          <WalletRoot {...props} activeWalletAccountIsLoaded setCurrentSortByValue={set} />
-        </HomeSelectorsProvider>
-      </UiStateProvider>,
-    )
+    act(() => w.hold({ ethereum: '0' }, {}))
     expect(writes).toEqual([['currentSortByValue', 'price']])
   })
 
