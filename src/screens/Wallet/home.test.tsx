@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
+import { UiStateProvider } from '@/state/react'
 import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { resizeWindow, restoreWindow } from '@/test/window'
 import { t } from '@/ui/i18n'
+import { WalletRootEmptyView } from './balance-area'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
 import {
@@ -12,6 +15,7 @@ import {
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
 import { wallet } from './home.test-helper'
+import { SendCTAButtonUnpositioned } from './Send'
 
 const text = (id: string) => screen.getByTestId(id).textContent
 
@@ -300,5 +304,34 @@ describe('the wallet home without prices', () => {
     w.hold({ ethereum: '0' }, { ETH: { price: 3000 } })
     w.renderHome()
     expect(screen.getByText('Add crypto to get started')).toBeTruthy()
+  })
+})
+
+describe('the home follows the window as it is resized', () => {
+  afterEach(restoreWindow)
+
+  test('the card behind the lock screen, the background and the send button take the new size', async () => {
+    const w = wallet()
+    resizeWindow({ width: 390, height: 844 })
+    render(
+      <UiStateProvider store={w.store}>
+        <WalletRootEmptyView
+          extraData={{ source: 'Locking' }}
+          showTopUpSelector={w.home.showTopUpSelector}
+          optimisticTotalSelector={w.home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+          sendStuckReport={() => {}}
+        />
+        <SendCTAButtonUnpositioned testID="send-cta" />
+      </UiStateProvider>,
+    )
+    const sizes = () => [
+      getComputedStyle(screen.getByTestId('wallet-root-empty-card')).height,
+      getComputedStyle(screen.getByTestId('home-background')).height,
+      getComputedStyle(screen.getByTestId('send-cta')).width,
+    ]
+    // the card starts below the web's safe area of 24 points
+    expect(sizes()).toEqual(['820px', '844px', '350px'])
+    await act(async () => resizeWindow({ width: 340, height: 600 }))
+    expect(sizes()).toEqual(['576px', '600px', '320px'])
   })
 })

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
 import {
   FIELDS,
   formatAmount,
@@ -232,6 +232,7 @@ export function QrAmountWarning() {
 }
 
 export function SendCTAButtonUnpositioned(props: any) {
+  const { ITEM_WIDTH } = useButtonMetrics()
   return (
     <PrimaryButton
       {...props}

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Alert } from '@/components/alerts'
-import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { type FormSendResult, formatAmount, getDestTagOpt, SendForm, STATUS } from '@/components/send-form'
@@ -16,8 +16,6 @@ import { useSendActions, useSendForm } from './send-form'
 import { useThrottledCallback } from './throttle'
 
 const BOTTOM_INSET = 10
-const maxSlideWidth = getMaxSlideWidth({ buttonWidth: ITEM_WIDTH })
-const confirmSliderRange = getConfirmSliderRange({ maxSlideWidth })
 
 /** The height the confirmation stage keeps free for the slider. */
 export const CONFIRM_SLIDER_RESERVED_HEIGHT = HEIGHT + 30 + 15 + BOTTOM_INSET
@@ -51,6 +49,9 @@ export default function SendButton({
   onPress,
 }: SendButtonProps) {
   const actions = useSendActions()
+  const { ITEM_WIDTH } = useButtonMetrics()
+  const maxSlideWidth = getMaxSlideWidth({ buttonWidth: ITEM_WIDTH })
+  const confirmSliderRange = useMemo(() => getConfirmSliderRange({ maxSlideWidth }), [maxSlideWidth])
   const mount = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const run = Animated.timing(mount, { toValue: 1, duration: 300, delay: 500, useNativeDriver: false })
