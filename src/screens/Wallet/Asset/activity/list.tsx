@@ -3,7 +3,7 @@
 import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
-import { CONTENT_WIDTH, LinearGradient, useScreenMetrics } from '@/components/styled'
+import { LinearGradient, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
