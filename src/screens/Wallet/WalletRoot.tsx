@@ -51,14 +51,13 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
     isRestoring,
     isReadOnly,
   } = data
-  const now = actions.now ?? Date.now
   const isInstantStartupPossible = actions.isInstantStartupPossible ?? startupCache.isInstantStartupPossible
   const [listIsReady, setListIsReady] = useState(false)
   const [summaryVisible, setSummaryVisible] = useState(false)
   const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
   // what the mount-time listeners and the per-render checks read of the latest render
-  const latest = useRef({ data, actions, onWalletRootReady })
-  latest.current = { data, actions, onWalletRootReady }
+  const latest = useRef({ data, actions, onWalletRootReady, navigation })
+  latest.current = { data, actions, onWalletRootReady, navigation }
   const progress = useRef({
     layoutAnimationEnabled: false,
     readyLogged: false,
@@ -69,8 +68,9 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
 
   const ready = isInstantStartupPossible() || (activeWalletAccountIsLoaded && listIsReady)
 
+  // once, as the screen mounts
   useEffect(() => {
-    const { actions: mounted } = latest.current
+    const { actions: mounted, navigation } = latest.current
     const maybeScrollToTop = () => scroll.current?.scrollTo?.({ y: 0, animated: true })
     mounted.logDuration?.('WalletRoot mounted', (mounted.now ?? Date.now)())
     mounted.registerTab?.('Wallet', { maybeScrollToTop })
@@ -95,7 +95,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
       if (splashTimer) clearTimeout(splashTimer)
       for (const unsubscribe of unsubscribers) unsubscribe()
     }
-  }, [navigation])
+  }, [])
 
   // Every render checks readiness, the sort, the exchange pairs and the layout animation anew.
   useEffect(() => {
