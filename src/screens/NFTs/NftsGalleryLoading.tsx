@@ -2,13 +2,14 @@ import { Platform, ScrollView, Text, View } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { BackButton } from '@/components/buttons'
 import { getHeaderInset, isSmHeight } from '@/components/styled/metrics'
+import { fontSizes, palette } from '@/components/tokens'
 import { T, t } from '@/ui/i18n'
 import { ProgressBar } from './ProgressBar'
 
 const titleStyle = {
-  fontSize: isSmHeight ? 28 : 34,
+  fontSize: isSmHeight ? fontSizes.display4 : fontSizes.display1,
   fontWeight: '700' as const,
-  color: '#FFF',
+  color: palette.white,
   textAlign: 'center' as const,
 }
 
@@ -18,8 +19,8 @@ function Statue() {
     <Svg width={160} height={180} viewBox="0 0 100 112" testID="nfts-statue">
       <Defs>
         <SvgGradient id="statue" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#CFC6FF" />
-          <Stop offset="1" stopColor="#6E55E8" />
+          <Stop offset="0" stopColor={palette.indigo112} />
+          <Stop offset="1" stopColor={palette.indigo378} />
         </SvgGradient>
       </Defs>
       <Path
@@ -35,7 +36,7 @@ function Statue() {
 /** Shown in place of an NFT screen until the NFT state has arrived once. */
 export function NftsGalleryLoading({ onBackPress }: { onBackPress?: () => void }) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#0B0B1E' }} testID="nfts-gallery-loading">
+    <View style={{ flex: 1, backgroundColor: palette.indigo920 }} testID="nfts-gallery-loading">
       <ScrollView
         contentContainerStyle={{ flexGrow: 1, alignItems: 'center', paddingTop: getHeaderInset() + 40 }}
       >
@@ -46,7 +47,9 @@ export function NftsGalleryLoading({ onBackPress }: { onBackPress?: () => void }
             components={{ 0: <Text style={titleStyle} />, 1: <Text style={titleStyle} /> }}
           />
         </Text>
-        <Text style={{ marginTop: 12, fontSize: 15, color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+        <Text
+          style={{ marginTop: 12, fontSize: fontSizes.callout, color: palette.whiteA60, textAlign: 'center' }}
+        >
           {Platform.OS === 'ios' ? t('View a collection of NFTs') : t('Buy, sell, and manage your NFTs')}
         </Text>
         <View style={{ flex: 1 }} />

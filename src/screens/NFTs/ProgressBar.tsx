@@ -1,9 +1,10 @@
 import { Text, View } from 'react-native'
 import { LineIndicator } from '@/components/loaders'
 import { LinearGradient } from '@/components/styled'
+import { fontSizes, palette } from '@/components/tokens'
 
 const MAX_WIDTH = 232
-const PURPLES = ['#7B61FF', '#420BE5'] as const
+const PURPLES = [palette.indigo310, palette.indigo550] as const
 
 export interface ProgressBarProps {
   indeterminate?: boolean
@@ -31,9 +32,7 @@ export function ProgressBar({
       {indeterminate ? (
         <LineIndicator size={barWidth} color={colors ?? []} />
       ) : (
-        <View
-          style={{ width: barWidth, height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.1)' }}
-        >
+        <View style={{ width: barWidth, height: 3, borderRadius: 1.5, backgroundColor: palette.whiteA10 }}>
           <LinearGradient
             testID="nfts-progress-fill"
             colors={colors ?? PURPLES}
@@ -44,7 +43,15 @@ export function ProgressBar({
         </View>
       )}
       {label ? (
-        <Text style={{ marginTop: 12, fontSize: 12, opacity: 0.5, color: '#FFF', textAlign: 'center' }}>
+        <Text
+          style={{
+            marginTop: 12,
+            fontSize: fontSizes.footnote,
+            opacity: 0.5,
+            color: palette.white,
+            textAlign: 'center',
+          }}
+        >
           {label}
         </Text>
       ) : null}
