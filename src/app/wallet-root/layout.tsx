@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { View } from 'react-native'
-import { maxWidthStyles } from '@/components/buttons'
+import { useButtonMetrics } from '@/components/buttons'
 
 export function MaxWidthContainer({
   absolute,
@@ -13,6 +13,7 @@ export function MaxWidthContainer({
   children?: ReactNode
   style?: any
 }) {
+  const { maxWidthStyles } = useButtonMetrics()
   return (
     <View
       accessible={false}

@@ -1,29 +1,50 @@
-import { memo, type ReactNode, useEffect, useRef } from 'react'
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Rect } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import {
-  CONTENT_WIDTH,
   darkTheme,
   defaultTheme,
-  isSmHeight,
-  isXsWidth,
   LinearGradient,
+  type ScreenMetrics,
   type Theme,
+  useScreenMetrics,
 } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 
-export const DEFAULT_BUTTON_HEIGHT = isSmHeight ? 59 : 68
 export const HORIZONTAL_PADDING = 20
 export const NAV_BUTTON_OFFSET = 20
-export const ITEM_WIDTH = isXsWidth ? 320 : CONTENT_WIDTH - 40
-export const CONFIRM_SLIDER_WIDTH = ITEM_WIDTH - 60
 export const responsiveContainerStyles = Object.freeze({
   paddingHorizontal: 20,
   width: '100%',
   alignSelf: 'center',
 })
-export const maxWidthStyles = Object.freeze({ maxWidth: CONTENT_WIDTH, width: '100%', alignSelf: 'center' })
+
+export interface ButtonMetrics {
+  DEFAULT_BUTTON_HEIGHT: number
+  ITEM_WIDTH: number
+  CONFIRM_SLIDER_WIDTH: number
+  maxWidthStyles: Readonly<{ maxWidth: number; width: '100%'; alignSelf: 'center' }>
+}
+
+/** The buttons' sizes in a window of these metrics. */
+export function buttonMetrics({ isSmHeight, isXsWidth, CONTENT_WIDTH }: ScreenMetrics): ButtonMetrics {
+  const ITEM_WIDTH = isXsWidth ? 320 : CONTENT_WIDTH - 40
+  return {
+    DEFAULT_BUTTON_HEIGHT: isSmHeight ? 59 : 68,
+    ITEM_WIDTH,
+    CONFIRM_SLIDER_WIDTH: ITEM_WIDTH - 60,
+    maxWidthStyles: Object.freeze({ maxWidth: CONTENT_WIDTH, width: '100%', alignSelf: 'center' }),
+  }
+}
+
+/** The buttons' sizes in the current window, followed as it turns or is resized. */
+export function useButtonMetrics(): ButtonMetrics {
+  const metrics = useScreenMetrics()
+  const { isSmHeight, isXsWidth, CONTENT_WIDTH } = metrics
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes depend on these three alone
+  return useMemo(() => buttonMetrics(metrics), [isSmHeight, isXsWidth, CONTENT_WIDTH])
+}
 
 /** While enabled, the Android back key calls the handler. */
 export function useBackButtonAndroid(handler: () => unknown, enabled = true) {
@@ -152,6 +173,7 @@ function GlowSweep({ height }: { height: number }) {
     loop.start()
     return () => loop.stop()
   }, [o, p])
+  const { ITEM_WIDTH } = useButtonMetrics()
   const translateX = p.interpolate({ inputRange: [0, 1], outputRange: [0, ITEM_WIDTH - 50] })
   return (
     <Animated.View
@@ -194,6 +216,7 @@ export const PrimaryButton = memo(function PrimaryButton({
   const look = VARIANTS[variant] ?? VARIANTS.primary
   const flat = StyleSheet.flatten(style) ?? {}
   const { borderRadius = 35, color, fontSize, fontWeight, letterSpacing, lineHeight, ...surface } = flat
+  const { DEFAULT_BUTTON_HEIGHT } = useButtonMetrics()
   const h = height || DEFAULT_BUTTON_HEIGHT
   const colors = backgroundColors ?? look.colors
   return (

@@ -1,15 +1,13 @@
 export {
   BackButton,
   type BackButtonProps,
+  type ButtonMetrics,
+  buttonMetrics,
   CenteredFlexView,
   Close,
   CloseButton,
   type CloseButtonProps,
-  CONFIRM_SLIDER_WIDTH,
-  DEFAULT_BUTTON_HEIGHT,
   HORIZONTAL_PADDING,
-  ITEM_WIDTH,
-  maxWidthStyles,
   NAV_BUTTON_OFFSET,
   PrimaryButton,
   type PrimaryButtonProps,
@@ -17,4 +15,5 @@ export {
   responsiveContainerStyles,
   TouchableWithGradient,
   useBackButtonAndroid,
+  useButtonMetrics,
 } from './Buttons'

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native'
-import { CONFIRM_SLIDER_WIDTH } from '@/components/buttons'
+import { useButtonMetrics } from '@/components/buttons'
 import { ChevronIcon } from '@/components/svg'
 import { fontSizes, palette } from '@/components/tokens'
 import { createHintState, JS_TRIGGERS, releaseTarget, travelOnMove } from './slide'
@@ -53,7 +53,7 @@ const spring = (value: Animated.Value, toValue: number, done?: () => void) =>
 export function ConfirmSlider({
   children,
   onSnap,
-  buttonWidth = CONFIRM_SLIDER_WIDTH,
+  buttonWidth: givenWidth,
   maxSlideWidth: givenMax,
   gestureTranslationX,
   disabled = false,
@@ -65,6 +65,8 @@ export function ConfirmSlider({
   expandingThumb = false,
   testID = 'confirm-slider',
 }: ConfirmSliderProps) {
+  const { CONFIRM_SLIDER_WIDTH } = useButtonMetrics()
+  const buttonWidth = givenWidth ?? CONFIRM_SLIDER_WIDTH
   const maxSlideWidth = givenMax ?? getMaxSlideWidth({ buttonWidth })
   const own = useRef(new Animated.Value(0)).current
   const travel = gestureTranslationX ?? own

@@ -2,14 +2,7 @@ import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { CloseButton } from '@/components/buttons'
 import { Portal } from '@/components/portal'
-import {
-  CONTENT_WIDTH,
-  REAL_WIDTH,
-  styled,
-  type Theme,
-  ThemeProvider,
-  useScreenMetrics,
-} from '@/components/styled'
+import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import {

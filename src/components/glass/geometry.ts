@@ -1,5 +1,5 @@
 import { Platform } from 'react-native'
-import { getSafeBottomPadding, getSafeTopPadding, REAL_HEIGHT } from '@/components/styled'
+import { getSafeBottomPadding, type ScreenMetrics } from '@/components/styled'
 
 export type Point = readonly [number, number]
 
@@ -77,7 +77,9 @@ export const innerShadowOpacity = (width: number, given?: number) =>
   given ?? Math.min(0.45, Math.max(0.3, 0.2 + width / 1000))
 
 export const NAVIGATOR_HEADER_HEIGHT = 64
-export const NAVIGATOR_MAX_HEIGHT = REAL_HEIGHT - getSafeTopPadding() - (Platform.OS === 'android' ? 5 : 0)
+/** The tallest a navigator sheet grows on a screen of these metrics. */
+export const navigatorMaxHeight = ({ REAL_HEIGHT, getSafeTopPadding }: ScreenMetrics) =>
+  REAL_HEIGHT - getSafeTopPadding() - (Platform.OS === 'android' ? 5 : 0)
 export const HALF_MODAL_HEIGHT = 510
 export const SYSTEM_NAVBAR_OFFSET_ANDROID =
   Platform.OS === 'android' && Number(Platform.Version) >= 35 ? getSafeBottomPadding() - 10 : 0

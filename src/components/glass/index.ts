@@ -16,7 +16,7 @@ export {
   innerShadowOpacity,
   NAVIGATOR_ANIMATION_CONFIG,
   NAVIGATOR_HEADER_HEIGHT,
-  NAVIGATOR_MAX_HEIGHT,
+  navigatorMaxHeight,
   type Point,
   SYSTEM_NAVBAR_OFFSET_ANDROID,
   setScreenCornerRadiusSource,

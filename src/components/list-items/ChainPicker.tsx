@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { getHeaderInset } from '@/components/styled'
+import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { AssetImage, ChevronIcon } from '@/components/svg'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useI18n } from '@/ui/i18n'
 
-export const PICKER_TOP_OFFSET = getHeaderInset() + 30
+/** Where the picker sits in a window of these metrics: under the screen title. */
+export const pickerTopOffset = (metrics: ScreenMetrics) => metrics.getHeaderInset() + 30
 export const PICKER_RESERVED_SPACE = 30
 
 /** The pill under a screen title that names the asset's network and opens a network choice. */
@@ -19,9 +20,10 @@ export function ChainPicker({
   onPress?: () => void
 }) {
   const { t } = useI18n()
+  const top = pickerTopOffset(useScreenMetrics())
   return (
     // the under-title slot of the screen title
-    <View pointerEvents="box-none" style={[styles.slot, style as never]}>
+    <View pointerEvents="box-none" style={[styles.slot, { top }, style as never]}>
       <Pressable testID="chain-picker" onPress={onPress} style={styles.pill}>
         <AssetImage name={asset.baseAsset?.name ?? asset.name} width={24} height={24} />
         <Text style={styles.label}>
@@ -40,7 +42,6 @@ export function ChainPicker({
 const styles = StyleSheet.create({
   slot: {
     position: 'absolute',
-    top: PICKER_TOP_OFFSET,
     left: 0,
     right: 0,
     flexDirection: 'row',

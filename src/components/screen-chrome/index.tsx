@@ -5,10 +5,7 @@ import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/button
 import {
   darkTheme,
   defaultTheme,
-  getHeaderInset,
-  getSafeTopPadding,
-  isSmHeight,
-  isXlHeight,
+  type ScreenMetrics,
   styled,
   type Theme,
   useScreenMetrics,
@@ -16,9 +13,9 @@ import {
 import { fontSizes, palette } from '@/components/tokens'
 import { APP_VERSION_STRING } from '@/ui/config'
 
-/** The top of the screen title, and of a line under it; fixed at start from the screen metrics. */
-export const SCREEN_TITLE_TOP_POSITION = getHeaderInset() + 2
-export const UNDER_SCREEN_TITLE_TOP_POSITION = SCREEN_TITLE_TOP_POSITION + 20
+/** The top of the screen title, and of a line under it, in a window of these metrics. */
+export const screenTitleTop = (metrics: ScreenMetrics) => metrics.getHeaderInset() + 2
+export const underScreenTitleTop = (metrics: ScreenMetrics) => screenTitleTop(metrics) + 20
 
 export const FlexView = styled.View({ flex: 1 })
 
@@ -35,17 +32,17 @@ export const ScreenTitleText = styled
   }))
   .attrs({ numberOfLines: 1, adjustsFontSizeToFit: true })
 
-const titleWrapper = (top: number) =>
-  styled.Behavior({ flexDirection: 'row', justifyContent: 'center', left: 0, right: 0 }).attrs({
-    state: [{}],
-    fixed: true,
-    centered: true,
-    top,
-    accessible: false,
-  })
+const TitleBehavior = styled
+  .Behavior({ flexDirection: 'row', justifyContent: 'center', left: 0, right: 0 })
+  .attrs({ state: [{}], fixed: true, centered: true, accessible: false })
 
-export const ScreenTitleWrapper = titleWrapper(SCREEN_TITLE_TOP_POSITION)
-export const UnderScreenTitleWrapper = titleWrapper(UNDER_SCREEN_TITLE_TOP_POSITION)
+// the title follows the window's header inset as the window turns or is resized
+export function ScreenTitleWrapper(props: { [prop: string]: any }) {
+  return <TitleBehavior top={screenTitleTop(useScreenMetrics())} {...props} />
+}
+export function UnderScreenTitleWrapper(props: { [prop: string]: any }) {
+  return <TitleBehavior top={underScreenTitleTop(useScreenMetrics())} {...props} />
+}
 
 /** The centred title under the header, in capitals unless `uppercase` is false. */
 export function ScreenTitle({ uppercase = true, ...props }: { uppercase?: boolean; [prop: string]: any }) {
@@ -78,26 +75,32 @@ export const StyledEmptyStateNote = styled.Text({
   textAlign: 'center',
 })
 
-const MAIN_MARGIN_BOTTOM = isSmHeight ? 20 : 80
-export const EmptyStateMain = styled.View({
+const EmptyStateMainView = styled.View({
   width: '100%',
   flex: 1,
   justifyContent: 'flex-start',
   alignItems: 'center',
   paddingTop: 25,
-  marginBottom: MAIN_MARGIN_BOTTOM,
 })
-export const EmptyStateFooter = styled.View({
-  width: '100%',
-  alignItems: 'center',
-  marginBottom: isSmHeight ? 25 : isXlHeight ? 60 : 80,
-})
-export const EmptyStateWrapper = FlexView.extend((props: any) => ({
-  paddingTop: SCREEN_TITLE_TOP_POSITION + 20,
+export function EmptyStateMain({ style, ...props }: { style?: any; [prop: string]: any }) {
+  const { isSmHeight } = useScreenMetrics()
+  return <EmptyStateMainView {...props} style={[{ marginBottom: isSmHeight ? 20 : 80 }, style]} />
+}
+const EmptyStateFooterView = styled.View({ width: '100%', alignItems: 'center' })
+export function EmptyStateFooter({ style, ...props }: { style?: any; [prop: string]: any }) {
+  const { isSmHeight, isXlHeight } = useScreenMetrics()
+  const marginBottom = isSmHeight ? 25 : isXlHeight ? 60 : 80
+  return <EmptyStateFooterView {...props} style={[{ marginBottom }, style]} />
+}
+const EmptyStateWrapperView = FlexView.extend((props: any) => ({
+  paddingTop: props.titleTop + 20,
   justifyContent: 'space-between',
   alignItems: 'center',
   paddingHorizontal: props.withPadding ? 20 : 0,
 }))
+export function EmptyStateWrapper(props: { [prop: string]: any }) {
+  return <EmptyStateWrapperView titleTop={screenTitleTop(useScreenMetrics())} {...props} />
+}
 
 export interface ResponsiveEmptyStateLayoutProps {
   main?: ReactNode
@@ -132,6 +135,7 @@ export function ResponsiveEmptyStateLayout({
   footerStyle,
 }: ResponsiveEmptyStateLayoutProps) {
   const metrics = useScreenMetrics()
+  const titleTop = screenTitleTop(metrics)
   const content = (
     <>
       <EmptyStateMain
@@ -170,11 +174,9 @@ export function ResponsiveEmptyStateLayout({
         ]}
       >
         {screenTitle ? <ScreenTitle>{screenTitle}</ScreenTitle> : null}
-        {goBack ? (
-          <BackButton fixed top={SCREEN_TITLE_TOP_POSITION} left={0} onPress={() => goBack()} />
-        ) : null}
+        {goBack ? <BackButton fixed top={titleTop} left={0} onPress={() => goBack()} /> : null}
         {onClose ? (
-          <View style={[styles.fixed, { top: SCREEN_TITLE_TOP_POSITION, left: 0, zIndex: 1 }]}>
+          <View style={[styles.fixed, { top: titleTop, left: 0, zIndex: 1 }]}>
             <CloseButton withBackground={false} size={12} onPress={onClose} />
           </View>
         ) : null}
@@ -183,7 +185,7 @@ export function ResponsiveEmptyStateLayout({
             testID="learn-more-button"
             accessibilityRole="button"
             onPress={onLearnMore}
-            style={[styles.fixed, { top: SCREEN_TITLE_TOP_POSITION, right: HORIZONTAL_PADDING }]}
+            style={[styles.fixed, { top: titleTop, right: HORIZONTAL_PADDING }]}
           >
             <Text style={styles.learnMore}>?</Text>
           </Pressable>
@@ -201,13 +203,13 @@ const CloseLabelBehavior = styled.Behavior({ alignItems: 'center', left: 0, righ
   ],
   keys: [0.4, 0.8, 1],
   fixed: true,
-  bottom: isSmHeight ? 25 : 45,
 })
 
 /** The label at the bottom of a full-screen modal that rises and fades in with the modal's progress. */
 export function CloseLabel({ nativeDriver, ...props }: { nativeDriver?: any; [prop: string]: any }) {
+  const { isSmHeight } = useScreenMetrics()
   return (
-    <CloseLabelBehavior nativeDriver={nativeDriver} currentState={2}>
+    <CloseLabelBehavior nativeDriver={nativeDriver} currentState={2} bottom={isSmHeight ? 25 : 45}>
       <Pressable accessibilityRole="button" {...props}>
         <Text style={[styles.closeLabel, { color: darkTheme.screenTitleColor }]}>{props.children}</Text>
       </Pressable>

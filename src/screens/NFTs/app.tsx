@@ -1,7 +1,7 @@
-// The NFT screens' wrapper joined to the app: the SDK object and the app's UI-state store.
-import { korvex } from '@/app/startup/korvex'
+// The NFT screens' wrapper joined to the app: the NFT actions and the app's UI-state store.
 import { selectors } from '@/app/store/store'
 import { useSelectorWithFreeze } from '@/state/react'
+import { setNftsMonitorInterval } from './nfts.actions'
 import { createNftsWrapper } from './wrapper'
 
 /** True while the NFT state of the UI-state store has not arrived. */
@@ -10,6 +10,6 @@ export function useLoading(): boolean {
 }
 
 export const withNftsWrapper = createNftsWrapper({
-  setMonitorInterval: (ms) => korvex.nfts.setMonitorInterval(ms),
+  setMonitorInterval: setNftsMonitorInterval,
   useLoading,
 })

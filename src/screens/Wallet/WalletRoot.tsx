@@ -1,14 +1,12 @@
 // The screen behind the wallet tab: the active portfolio's balance area over its asset list. It
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
-import { Component, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react'
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { palette } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
-import type { Selector } from '@/state/frame'
-import { useSelectorWithFreeze } from '@/state/react'
 import {
   getSortByTelemetryProp,
   SORT_BY_ASSET_FIAT_BALANCE,
@@ -16,42 +14,19 @@ import {
 } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
-import { homeCacheRecord } from './cache'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
-import { PortfolioAssetListItem, PortfolioListFooter, type RowHandlers } from './components/portfolio-list'
+import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
-import { SunsetAssetsWarning, type SunsetWarningServices } from './components/sunset-warning'
+import { SunsetAssetsWarning } from './components/sunset-warning'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
-import type { HistoryButtonData, PortfolioItem, SortBy } from './selectors'
-import { type HomeSelectors, useHomeSelectors } from './store'
+import { useHomeActions, useHomeData } from './home-data'
+import type { HistoryButtonData } from './selectors'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
 export const globalState = { startupLayoutFinalized: false }
-
-export interface WalletRootServices extends SunsetWarningServices {
-  /** Logs a start-up timing mark. */
-  logDuration?: (label: string, timestamp: number) => void
-  track?: (event: string, properties: Record<string, unknown>) => void
-  prefetchPairs?: () => unknown
-  setUiConfig?: (setting: string, value: unknown) => unknown
-  hideSplashOnWalletRootReady?: () => void
-  isInstantStartupPossible?: () => boolean
-  registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
-  /** Opens the zero-fee promotion; the full-screen modal "fiat-promo-modal" by default. */
-  openFiatZeroFeePromo?: () => unknown
-  /** Whether a pay route is on screen; the app's navigation state by default. */
-  isPayRouteActive?: Selector<boolean>
-  /** Keeps the screen on while the wallet restores. */
-  keepAwake?: KeepAwake
-  /** Opens the app's store page for the newer version. */
-  openAppUpdate?: () => void
-  /** Opens the developer screen; without it the home shows no developer button. */
-  openDevTools?: () => void
-  now?: () => number
-}
 
 interface Navigation {
   addListener?(event: 'focus' | 'blur', listener: () => void): () => void
@@ -63,191 +38,147 @@ export interface WalletRootProps {
   navigation?: Navigation
   route?: { params?: { eosResetAccount?: boolean; view?: string } }
   onWalletRootReady?: () => void
-  services?: WalletRootServices
-  handlers?: RowHandlers & { redirectToProfile?: () => void }
 }
 
-interface MappedProps {
-  currentSortByValue: SortBy
-  portfolioAssets: readonly PortfolioItem[]
-  visibleAssetsCount: number
-  walletAccount: string
-  isRestoring: boolean
-  activeAccountHasBalance: boolean
-  currentBalanceIsInBtc: boolean
-  isReadOnly: boolean
-  activeWalletAccountIsLoaded: boolean
-  hasValidPortfolioBalance: boolean
-  showTopUp: boolean
-  currency: string
-  total: number
-  historyBtnData: HistoryButtonData
-  setCurrentSortByValue: (value: string) => void
-  /** The zero-fee promotion, mounted once the home is ready. */
-  zeroFeePromo?: ReactNode
-  /** The active account's optimistic fiat total, nothing while it is not computed. */
-  optimisticTotalSelector: Selector<unknown>
-}
+export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootProps) {
+  const data = useHomeData()
+  const actions = useHomeActions()
+  const {
+    home,
+    portfolioAssets,
+    activeWalletAccountIsLoaded,
+    hasValidPortfolioBalance,
+    isRestoring,
+    isReadOnly,
+  } = data
+  const isInstantStartupPossible = actions.isInstantStartupPossible ?? startupCache.isInstantStartupPossible
+  const [listIsReady, setListIsReady] = useState(false)
+  const [summaryVisible, setSummaryVisible] = useState(false)
+  const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
+  // what the mount-time listeners and the per-render checks read of the latest render
+  const latest = useRef({ data, actions, onWalletRootReady, navigation })
+  latest.current = { data, actions, onWalletRootReady, navigation }
+  const progress = useRef({
+    layoutAnimationEnabled: false,
+    readyLogged: false,
+    hasFetchedExchangePairs: false,
+    previousAssets: portfolioAssets,
+    previousValidBalance: hasValidPortfolioBalance,
+  })
 
-type Props = WalletRootProps & MappedProps
+  const ready = isInstantStartupPossible() || (activeWalletAccountIsLoaded && listIsReady)
 
-interface State {
-  listIsReady: boolean
-  portfolioSummarySheetVisible: boolean
-}
-
-export class WalletRoot extends Component<Props, State> {
-  override state: State = { listIsReady: false, portfolioSummarySheetVisible: false }
-  layoutAnimationEnabled = false
-  readyLogged = false
-  hasFetchedExchangePairs = false
-  quickActionsTimeout: ReturnType<typeof setTimeout> | undefined
-  private unsubscribers: (() => void)[] = []
-  private scroll: { scrollTo?: (options: { y: number; animated: boolean }) => void } | null = null
-  private splashTimer: ReturnType<typeof setTimeout> | undefined
-
-  private get services(): WalletRootServices {
-    return this.props.services ?? {}
-  }
-  private now = () => (this.services.now ?? Date.now)()
-
-  isReady(): boolean {
-    const instant = this.services.isInstantStartupPossible?.() ?? false
-    const ready = instant || (this.props.activeWalletAccountIsLoaded && this.state.listIsReady)
-    if (ready && this.props.hasValidPortfolioBalance) this.props.onWalletRootReady?.()
-    return ready
-  }
-
-  setListReady = () => {
-    if (!this.state.listIsReady) this.setState({ listIsReady: true })
-  }
-
-  maybeScrollToTop = () => this.scroll?.scrollTo?.({ y: 0, animated: true })
-
-  tryToShowQuickActions() {}
-
-  willBlur = () => {
-    if (this.quickActionsTimeout) clearTimeout(this.quickActionsTimeout)
-  }
-
-  override componentDidMount() {
-    this.services.logDuration?.('WalletRoot mounted', this.now())
-    this.services.registerTab?.('Wallet', { maybeScrollToTop: this.maybeScrollToTop })
-    const { navigation } = this.props
-    const onFocus = () => {
-      this.layoutAnimationEnabled = true
-      this.tryToShowQuickActions()
-      this.services.track?.('WalletView', {
-        sortByOption: getSortByTelemetryProp(this.props.currentSortByValue.value) ?? '',
-        styleMode: 'donut',
-      })
-    }
-    if (navigation?.addListener) {
-      this.unsubscribers.push(navigation.addListener('focus', onFocus))
-      this.unsubscribers.push(navigation.addListener('blur', this.willBlur))
-    }
-    if (this.services.isInstantStartupPossible?.())
-      this.splashTimer = setTimeout(() => this.services.hideSplashOnWalletRootReady?.(), 0)
+  // once, as the screen mounts
+  useEffect(() => {
+    const { actions: mounted, navigation } = latest.current
+    const maybeScrollToTop = () => scroll.current?.scrollTo?.({ y: 0, animated: true })
+    mounted.logDuration?.('WalletRoot mounted', (mounted.now ?? Date.now)())
+    mounted.registerTab?.('Wallet', { maybeScrollToTop })
+    const unsubscribers: (() => void)[] = []
+    if (navigation?.addListener)
+      unsubscribers.push(
+        navigation.addListener('focus', () => {
+          progress.current.layoutAnimationEnabled = true
+          const { data: focused, actions: current } = latest.current
+          current.track?.('WalletView', {
+            sortByOption: getSortByTelemetryProp(focused.currentSortByValue.value) ?? '',
+            styleMode: 'donut',
+          })
+        }),
+      )
+    let splashTimer: ReturnType<typeof setTimeout> | undefined
+    if ((mounted.isInstantStartupPossible ?? startupCache.isInstantStartupPossible)())
+      splashTimer = setTimeout(() => latest.current.actions.hideSplashOnWalletRootReady?.(), 0)
     // the list draws its rows as soon as it is mounted
-    this.setListReady()
-  }
+    setListIsReady(true)
+    return () => {
+      if (splashTimer) clearTimeout(splashTimer)
+      for (const unsubscribe of unsubscribers) unsubscribe()
+    }
+  }, [])
 
-  override componentDidUpdate(previous: Props) {
-    const ready = this.isReady()
-    const { portfolioAssets } = this.props
-    const changed = portfolioAssets.length > 0 && portfolioAssets !== previous.portfolioAssets
+  // Every render checks readiness, the sort, the exchange pairs and the layout animation anew.
+  useEffect(() => {
+    const state = progress.current
+    const { data: current, actions: act, onWalletRootReady: onReady } = latest.current
+    if (ready && current.hasValidPortfolioBalance) onReady?.()
+    const changed = current.portfolioAssets.length > 0 && current.portfolioAssets !== state.previousAssets
     if (
       ready &&
       changed &&
-      this.layoutAnimationEnabled &&
-      !this.props.isRestoring &&
+      state.layoutAnimationEnabled &&
+      !current.isRestoring &&
       globalState.startupLayoutFinalized
     )
       LayoutAnimation.configureNext?.(LayoutAnimation.Presets.easeInEaseOut)
-    if (this.props.route?.params?.eosResetAccount) {
-      this.props.navigation?.setParams?.({ eosResetAccount: false })
-      this.maybeScrollToTop()
+    if (route?.params?.eosResetAccount) {
+      navigation?.setParams?.({ eosResetAccount: false })
+      scroll.current?.scrollTo?.({ y: 0, animated: true })
     }
     if (
-      this.props.activeWalletAccountIsLoaded &&
-      !this.props.activeAccountHasBalance &&
-      this.props.currentSortByValue.value === SORT_BY_ASSETS_WITH_BALANCE
+      current.activeWalletAccountIsLoaded &&
+      !current.activeAccountHasBalance &&
+      current.currentSortByValue.value === SORT_BY_ASSETS_WITH_BALANCE
     )
-      this.props.setCurrentSortByValue(SORT_BY_ASSET_FIAT_BALANCE)
-    if (ready && !this.readyLogged) {
-      this.readyLogged = true
-      this.services.logDuration?.('WalletRoot Ready', this.now())
+      current.setCurrentSortByValue(SORT_BY_ASSET_FIAT_BALANCE)
+    if (ready && !state.readyLogged) {
+      state.readyLogged = true
+      act.logDuration?.('WalletRoot Ready', (act.now ?? Date.now)())
     }
-    if (this.props.hasValidPortfolioBalance && !this.hasFetchedExchangePairs) {
-      this.hasFetchedExchangePairs = true
-      this.services.prefetchPairs?.()
+    if (current.hasValidPortfolioBalance && !state.hasFetchedExchangePairs) {
+      state.hasFetchedExchangePairs = true
+      act.prefetchPairs?.()
     }
-    if (this.props.hasValidPortfolioBalance && !previous.hasValidPortfolioBalance && ready)
-      this.props.onWalletRootReady?.()
+    if (current.hasValidPortfolioBalance && !state.previousValidBalance && ready) onReady?.()
     if (ready) globalState.startupLayoutFinalized = true
-  }
+    state.previousAssets = current.portfolioAssets
+    state.previousValidBalance = current.hasValidPortfolioBalance
+  })
 
-  override componentWillUnmount() {
-    if (this.quickActionsTimeout) clearTimeout(this.quickActionsTimeout)
-    if (this.splashTimer) clearTimeout(this.splashTimer)
-    for (const unsubscribe of this.unsubscribers) unsubscribe()
-    this.unsubscribers = []
-  }
+  const updateSheet = useUpdateAppSheet({
+    due: data.updatePromptDue,
+    setUiConfig: actions.setUiConfig,
+    openAppUpdate: actions.openAppUpdate,
+    now: actions.now,
+  })
+  const handlers = useMemo(
+    () => ({
+      onPress: actions.onPress,
+      onSend: actions.onSend,
+      onReceive: actions.onReceive,
+      onBuy: actions.onBuy,
+      onExchange: actions.onExchange,
+      onRemove: actions.onRemove,
+    }),
+    [actions],
+  )
 
-  closeSummary = () => this.setState({ portfolioSummarySheetVisible: false })
-
-  renderBottom(): ReactNode {
-    return (
-      <WalletRootBottom
-        ready={this.isReady()}
-        isRestoring={this.props.isRestoring}
-        portfolioSummarySheetVisible={this.state.portfolioSummarySheetVisible}
-        onClosePortfolioSummarySheet={this.closeSummary}
-        total={this.props.total}
-        currency={this.props.currency}
-        keepAwake={this.services.keepAwake}
-        zeroFeePromo={this.props.zeroFeePromo}
-      />
-    )
-  }
-
-  override render() {
-    const {
-      portfolioAssets,
-      showTopUp,
-      currentBalanceIsInBtc,
-      activeWalletAccountIsLoaded,
-      handlers,
-      isReadOnly,
-    } = this.props
-    return (
+  return (
+    <>
       <View testID="wallet-root" style={{ flex: 1, backgroundColor: palette.blue892 }}>
         <HomeBackground />
         <ScrollView
-          ref={(ref: any) => void (this.scroll = ref)}
+          ref={(ref: any) => void (scroll.current = ref)}
           contentContainerStyle={{ paddingBottom: 120 }}
         >
           <TopCard loading={!activeWalletAccountIsLoaded}>
-            <HistoryButton
-              data={this.props.historyBtnData}
-              onPress={() => this.props.navigation?.navigate?.('TxHistory')}
-            />
+            <HistoryButton data={data.historyBtnData} onPress={() => navigation?.navigate?.('TxHistory')} />
             <DashboardBalanceArea
-              balanceInBtc={currentBalanceIsInBtc ? 1 : undefined}
-              showTopUp={showTopUp}
+              balanceInBtc={data.currentBalanceIsInBtc ? 1 : undefined}
+              showTopUp={data.showTopUp}
               loading={!activeWalletAccountIsLoaded}
-              onPress={() => this.setState({ portfolioSummarySheetVisible: true })}
-              optimisticTotalSelector={this.props.optimisticTotalSelector}
+              onPress={() => setSummaryVisible(true)}
+              optimisticTotalSelector={data.optimisticTotalSelector}
             />
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
           {/* in the scrolled content, so that it scrolls away with the card rather than over the rows */}
-          {this.services.openDevTools ? (
+          {actions.openDevTools ? (
             <Pressable
               testID="dev-button"
               accessibilityRole="button"
-              onPress={this.services.openDevTools}
+              onPress={actions.openDevTools}
               style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
             >
               <Text style={{ color: palette.whiteA60 }}>Dev</Text>
@@ -267,24 +198,37 @@ export class WalletRoot extends Component<Props, State> {
           <PortfolioListFooter
             showAddMore={activeWalletAccountIsLoaded}
             visibleAssetsCount={portfolioAssets.length}
-            redirectToProfile={handlers?.redirectToProfile}
+            redirectToProfile={actions.redirectToProfile}
           />
         </ScrollView>
         <RestoreProgress />
-        {this.renderBottom()}
+        <WalletRootBottom
+          ready={ready}
+          isRestoring={isRestoring}
+          portfolioSummarySheetVisible={summaryVisible}
+          onClosePortfolioSummarySheet={() => setSummaryVisible(false)}
+          total={data.total}
+          currency={data.currency}
+          keepAwake={actions.keepAwake}
+          zeroFeePromo={
+            <MaybeFiatOnrampZeroFeesModal
+              hub={home.hub}
+              setUiConfig={actions.setUiConfig}
+              openPromo={actions.openFiatZeroFeePromo}
+              isPayRouteActive={actions.isPayRouteActive}
+            />
+          }
+        />
       </View>
-    )
-  }
+      <SunsetAssetsWarning />
+      <UpdateAppSheet
+        visible={updateSheet.visible}
+        onUpdate={updateSheet.onUpdate}
+        onLater={updateSheet.onLater}
+      />
+    </>
+  )
 }
-
-const historyButtonCacheValidatorFn = (value: unknown): boolean => {
-  if (!value || typeof value !== 'object') return false
-  const record = value as Record<string, unknown>
-  const keys = ['showHistoryButton', 'showHistoryButtonDot', 'isStateLoaded']
-  return Object.keys(record).length === 3 && keys.every((key) => typeof record[key] === 'boolean')
-}
-
-export { historyButtonCacheValidatorFn }
 
 function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: () => void }) {
   if (!data.showHistoryButton) return null
@@ -384,100 +328,4 @@ export function PortfolioSummarySheet({
   )
 }
 
-/** The stored portfolio follows every change of the active one, once the portfolios are loaded. */
-export function useStoredActiveWalletAccount(
-  home: HomeSelectors,
-  set?: (setting: string, value: unknown) => unknown,
-) {
-  const loaded = useSelectorWithFreeze(home.hub.walletAccounts.loaded as Selector<boolean>)
-  const active = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
-  const stored = useSelectorWithFreeze(((state: any) =>
-    home.hub.uiConfig?.storedActiveWalletAccount?.(state)) as Selector<unknown>)
-  const written = useRef<string | undefined>(undefined)
-  useEffect(() => {
-    if (!loaded || !active || written.current === active || stored === active) return
-    written.current = active
-    set?.('storedActiveWalletAccount', active)
-  }, [loaded, active, stored, set])
-  return stored
-}
-
-export function WalletRootHooksAdapter(props: WalletRootProps) {
-  const home = useHomeSelectors()
-  const services = props.services ?? {}
-  const sortBy = useSelectorWithFreeze(home.currentSortBySelector)
-  const portfolioAssets = useSelectorWithFreeze(
-    home.createPortfolioAssetsSelector(sortBy.value, sortBy.reversed, true),
-  )
-  const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
-  const isRestoring = useSelectorWithFreeze(home.hub.application.isRestoring as Selector<boolean>)
-  const activeAccountHasBalance = useSelectorWithFreeze(home.activeAccountHasBalanceSelector)
-  const currentBalanceIsInBtc = useSelectorWithFreeze(((state: any) =>
-    Boolean(home.hub.uiConfig?.currentBalanceIsInBtc?.(state))) as Selector<boolean>)
-  const isReadOnly = useSelectorWithFreeze(home.hub.walletAccounts.isReadOnlyActive as Selector<boolean>)
-  const activeWalletAccountIsLoaded = useSelectorWithFreeze(home.activeWalletAccountIsLoadedSelector)
-  const hasValidPortfolioBalance = useSelectorWithFreeze(home.hasValidPortfolioBalanceSelector)
-  const showTopUp = useSelectorWithFreeze(home.showTopUpSelector)
-  const currency = useSelectorWithFreeze(home.currencySelector)
-  const total = useSelectorWithFreeze(home.totalNumberSelector)
-  const liveHistory = useSelectorWithFreeze(home.historyButtonDataSelector)
-  const historyBtnData = homeCacheRecord({
-    cacheKey: 'WalletRootHeaderHistoryButton',
-    isDataRenderable: liveHistory.isStateLoaded,
-    data: liveHistory,
-    cacheValidatorFn: historyButtonCacheValidatorFn,
-  })
-  const updateDue = useSelectorWithFreeze(home.updatePromptDueSelector)
-  const setUiConfig = services.setUiConfig
-  const updateSheet = useUpdateAppSheet({
-    due: updateDue,
-    setUiConfig,
-    openAppUpdate: services.openAppUpdate,
-    now: services.now,
-  })
-  const setCurrentSortByValue = useCallback(
-    (value: string) => void setUiConfig?.('currentSortByValue', value),
-    [setUiConfig],
-  )
-  useStoredActiveWalletAccount(home, setUiConfig)
-  return (
-    <>
-      <WalletRoot
-        {...props}
-        services={{ isInstantStartupPossible: startupCache.isInstantStartupPossible, ...services }}
-        currentSortByValue={sortBy}
-        portfolioAssets={portfolioAssets}
-        visibleAssetsCount={portfolioAssets.length}
-        walletAccount={walletAccount}
-        isRestoring={isRestoring}
-        activeAccountHasBalance={activeAccountHasBalance}
-        currentBalanceIsInBtc={currentBalanceIsInBtc}
-        isReadOnly={isReadOnly}
-        activeWalletAccountIsLoaded={activeWalletAccountIsLoaded}
-        hasValidPortfolioBalance={hasValidPortfolioBalance}
-        showTopUp={showTopUp}
-        currency={currency}
-        total={total}
-        historyBtnData={historyBtnData}
-        setCurrentSortByValue={setCurrentSortByValue}
-        optimisticTotalSelector={home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
-        zeroFeePromo={
-          <MaybeFiatOnrampZeroFeesModal
-            hub={home.hub}
-            setUiConfig={setUiConfig}
-            openPromo={services.openFiatZeroFeePromo}
-            isPayRouteActive={services.isPayRouteActive}
-          />
-        }
-      />
-      <SunsetAssetsWarning home={home} services={services} />
-      <UpdateAppSheet
-        visible={updateSheet.visible}
-        onUpdate={updateSheet.onUpdate}
-        onLater={updateSheet.onLater}
-      />
-    </>
-  )
-}
-
-export default WalletRootHooksAdapter
+export default WalletRoot

@@ -6,7 +6,7 @@ import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-he
 import { UiStateProvider } from '@/state/react'
 import { json, startServer } from '@/test/support'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
-import { WalletRootHooksAdapter } from './WalletRoot'
+import { WalletRoot } from './WalletRoot'
 
 describe.skipIf(!findAnvilBinary())('the wallet home over the composed app core', () => {
   let anvil: Anvil
@@ -46,7 +46,7 @@ describe.skipIf(!findAnvilBinary())('the wallet home over the composed app core'
       render(
         <UiStateProvider store={store}>
           <HomeSelectorsProvider value={home}>
-            <WalletRootHooksAdapter />
+            <WalletRoot />
           </HomeSelectorsProvider>
         </UiStateProvider>,
       )

@@ -1,22 +1,22 @@
 // The wallet home's balance area (donut or top-up card), its background and the loading copy of
 // the home that the wallet-root placeholder draws.
 import { memo, type ReactNode, useMemo } from 'react'
-import { type Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { type Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Polygon } from 'react-native-svg'
 import { startupCacheRecord } from '@/app/startup-cache'
-import { maxWidthStyles } from '@/components/buttons'
+import { useButtonMetrics } from '@/components/buttons'
 import { Shimmer } from '@/components/shimmer'
-import { LinearGradient } from '@/components/styled'
+import { LinearGradient, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WalletDonut } from './components/donut'
 import {
   ItemContainer,
   TOP_CARD_RADIUS,
-  TOP_INSET,
   TopCard,
   TopCardBorder,
   TopCardKnob,
+  topInset,
   useSharedDonutPlaceholderProgress,
 } from './top-card'
 
@@ -41,6 +41,7 @@ export const isBalanceAreaRecord = (value: unknown): value is BalanceAreaRecord 
 }
 
 export function HomeBackground({ children }: { children?: ReactNode }) {
+  const { height } = useScreenMetrics()
   return (
     <LinearGradient
       testID="home-background"
@@ -52,7 +53,7 @@ export function HomeBackground({ children }: { children?: ReactNode }) {
         top: 0,
         left: 0,
         right: 0,
-        height: Dimensions.get('window').height || '100%',
+        height,
       }}
     >
       {children}
@@ -191,6 +192,9 @@ export const WalletRootEmptyView = memo(function WalletRootEmpty({
   const showTopUp = useSelectorWithFreeze(showTopUpSelector)
   const { globalDonutPlaceholderSharedValue } = useSharedDonutPlaceholderProgress()
   const fromLock = extraData?.source === 'Locking'
+  const metrics = useScreenMetrics()
+  const { maxWidthStyles } = useButtonMetrics()
+  const top = topInset(metrics)
   const content = (
     <View style={styles.content}>
       <View style={maxWidthStyles as any}>
@@ -215,13 +219,7 @@ export const WalletRootEmptyView = memo(function WalletRootEmpty({
     <View testID="wallet-root-empty" style={styles.root}>
       <HomeBackground />
       {fromLock ? (
-        <View
-          testID="wallet-root-empty-card"
-          style={[
-            styles.card,
-            { top: TOP_INSET, height: (Dimensions.get('window').height || 800) - TOP_INSET },
-          ]}
-        >
+        <View testID="wallet-root-empty-card" style={[styles.card, { top, height: metrics.height - top }]}>
           {content}
         </View>
       ) : (

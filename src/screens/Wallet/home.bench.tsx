@@ -6,7 +6,7 @@ import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
-import { WalletRootHooksAdapter } from './WalletRoot'
+import { WalletRoot } from './WalletRoot'
 
 const COUNT = 50
 
@@ -75,7 +75,7 @@ describe('wallet home', () => {
       const view = render(
         <UiStateProvider store={ui.store}>
           <HomeSelectorsProvider value={home}>
-            <WalletRootHooksAdapter />
+            <WalletRoot />
           </HomeSelectorsProvider>
         </UiStateProvider>,
       )

@@ -4,8 +4,9 @@ import { fiatCurrencies } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
+import { type HomeActions, HomeActionsProvider } from './home-data'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
-import { WalletRootHooksAdapter } from './WalletRoot'
+import { WalletRoot } from './WalletRoot'
 
 const USD = fiatCurrencies.USD
 
@@ -46,11 +47,17 @@ export function wallet(options: Parameters<typeof setupWallet>[0] = {}) {
       },
     })
   }
-  const renderHome = (props: Record<string, unknown> = {}) =>
+  // the test's actions are recorders of any shape
+  const renderHome = ({
+    actions = {},
+    ...props
+  }: { actions?: Record<string, unknown> } & Record<string, unknown> = {}) =>
     render(
       <UiStateProvider store={ui.store}>
         <HomeSelectorsProvider value={home}>
-          <WalletRootHooksAdapter {...props} />
+          <HomeActionsProvider value={actions as HomeActions}>
+            <WalletRoot {...props} />
+          </HomeActionsProvider>
         </HomeSelectorsProvider>
       </UiStateProvider>,
     )

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { seedStartupCacheRecord } from '@/app/startup-cache'
 import { UnitType } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
+import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { resizeWindow, restoreWindow } from '@/test/window'
 import { t } from '@/ui/i18n'
+import { WalletRootEmptyView } from './balance-area'
 import { arcPath } from './components/donut'
 import { progressDelay, progressPercent } from './components/item-progress'
 import {
@@ -13,8 +16,7 @@ import {
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
 import { wallet } from './home.test-helper'
-import { HomeSelectorsProvider } from './store'
-import { WalletRoot } from './WalletRoot'
+import { SendCTAButtonUnpositioned } from './Send'
 
 const text = (id: string) => screen.getByTestId(id).textContent
 
@@ -87,42 +89,17 @@ describe('the wallet home', () => {
   })
 
   test('"withBalance" on a loaded account with nothing becomes "price"; before it loads it stays', () => {
-    const w = wallet()
+    const w = wallet({ extra: [createUiConfigModuleDefinition()] })
+    w.dispatch('currentSortByValueConfigAtom', 'withBalance')
     const writes: [string, unknown][] = []
-    const services = { setUiConfig: (setting: string, value: unknown) => void writes.push([setting, value]) }
-    const props = {
-      currentSortByValue: { value: 'withBalance', reversed: false },
-      portfolioAssets: [],
-      visibleAssetsCount: 0,
-      walletAccount: 'korvex_0',
-      isRestoring: false,
-      activeAccountHasBalance: false,
-      currentBalanceIsInBtc: false,
-      isReadOnly: false,
-      hasValidPortfolioBalance: false,
-      showTopUp: true,
-      currency: 'USD',
-      total: 0,
-      historyBtnData: { showHistoryButton: false, showHistoryButtonDot: false, isStateLoaded: false },
-      optimisticTotalSelector: () => undefined,
-      services,
+    const setUiConfig = (setting: string, value: unknown) => {
+      if (setting !== 'currentSortByValue') return
+      writes.push([setting, value])
+      w.dispatch('currentSortByValueConfigAtom', value)
     }
-    const set = (value: string) => writes.push(['currentSortByValue', value])
-    const view = render(
-      <UiStateProvider store={w.store}>
-        <HomeSelectorsProvider value={w.home}>
-          <WalletRoot {...props} activeWalletAccountIsLoaded={false} setCurrentSortByValue={set} />
-        </HomeSelectorsProvider>
-      </UiStateProvider>,
-    )
+    w.renderHome({ actions: { setUiConfig } })
     expect(writes).toEqual([])
-    view.rerender(
-      <UiStateProvider store={w.store}>
-        <HomeSelectorsProvider value={w.home}>
-          <WalletRoot {...props} activeWalletAccountIsLoaded setCurrentSortByValue={set} />
-        </HomeSelectorsProvider>
-      </UiStateProvider>,
-    )
+    act(() => w.hold({ ethereum: '0' }, {}))
     expect(writes).toEqual([['currentSortByValue', 'price']])
   })
 
@@ -339,5 +316,34 @@ describe('the wallet home without prices', () => {
     w.hold({ ethereum: '0' }, { ETH: { price: 3000 } })
     w.renderHome()
     expect(screen.getByText('Add crypto to get started')).toBeTruthy()
+  })
+})
+
+describe('the home follows the window as it is resized', () => {
+  afterEach(restoreWindow)
+
+  test('the card behind the lock screen, the background and the send button take the new size', async () => {
+    const w = wallet()
+    resizeWindow({ width: 390, height: 844 })
+    render(
+      <UiStateProvider store={w.store}>
+        <WalletRootEmptyView
+          extraData={{ source: 'Locking' }}
+          showTopUpSelector={w.home.showTopUpSelector}
+          optimisticTotalSelector={w.home.wallet.optimisticFiatBalanceInActiveAccountWithoutFallbackSelector}
+          sendStuckReport={() => {}}
+        />
+        <SendCTAButtonUnpositioned testID="send-cta" />
+      </UiStateProvider>,
+    )
+    const sizes = () => [
+      getComputedStyle(screen.getByTestId('wallet-root-empty-card')).height,
+      getComputedStyle(screen.getByTestId('home-background')).height,
+      getComputedStyle(screen.getByTestId('send-cta')).width,
+    ]
+    // the card starts below the web's safe area of 24 points
+    expect(sizes()).toEqual(['820px', '844px', '350px'])
+    await act(async () => resizeWindow({ width: 340, height: 600 }))
+    expect(sizes()).toEqual(['576px', '600px', '320px'])
   })
 })

@@ -51,11 +51,12 @@ export {
 } from './components/portfolios/portfolios'
 export {
   disableTypes,
-  EXTRA_ACTIONS_CONTAINER_WIDTH,
   fiatDisableType,
   getDisplayLeftActionIds,
   QUICK_ACTIONS,
   QuickActions,
+  quickActionWidths,
+  useQuickActionWidths,
 } from './components/quick-actions'
 export { AnimatedAssetValue, PortfolioChange, PortfolioTotalBalanceDisplay } from './components/value-text'
 export { computeFontSizeMultiplier, formatAssetValue, stripSignAndPercentage } from './format'
@@ -83,10 +84,10 @@ export {
 export {
   ItemContainer,
   TOP_CARD_RADIUS,
-  TOP_INSET,
   TopCard,
   TopCardBorder,
   TopCardKnob,
+  topInset,
   useSharedDonutPlaceholderProgress,
 } from './top-card'
 export { createShowTopUpSelector } from './top-up'

@@ -2,11 +2,13 @@
 // shared progress.
 import { createContext, type ReactNode, useContext } from 'react'
 import { Animated, Platform, View } from 'react-native'
-import { getSafeTopPadding, useScreenMetrics } from '@/components/styled'
+import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { palette } from '@/components/tokens'
 
 export const TOP_CARD_RADIUS = 36
-export const TOP_INSET = getSafeTopPadding(Platform.OS === 'android' ? 10 : 0)
+/** Where the home's card starts below the status bar, in a window of these metrics. */
+export const topInset = (metrics: ScreenMetrics) =>
+  metrics.getSafeTopPadding(Platform.OS === 'android' ? 10 : 0)
 const HEADER_PADDING = 12
 
 export function TopCard({ loading, children }: { loading?: boolean; children?: ReactNode }) {

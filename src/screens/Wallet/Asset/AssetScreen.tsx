@@ -51,7 +51,6 @@ export interface AssetScreenParams {
   showDividendGlow?: boolean
 }
 
-const notCompromised = () => false
 const LIMITED_HISTORY_ASSETS = new Set(['ethereum'])
 
 export function AssetScreen({
@@ -62,7 +61,7 @@ export function AssetScreen({
   navigation?: { goBack?: () => void }
 }) {
   const { assetName, showAllNetworks = false, origin, startNavigationTimer } = route.params
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions, compromisedSelector } = useAssetScreen()
   const store = useUiStateStore()
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
@@ -71,7 +70,7 @@ export function AssetScreen({
   const balances = useSelectorWithFreeze(selectors.createAccountOptimisticBalancesSelector(walletAccount))
   const assets = useSelectorWithFreeze(selectors.allAssets)
   const currency = useSelectorWithFreeze(selectors.fiatCurrency)
-  const compromised = useSelectorWithFreeze(services.isWalletCompromised ?? notCompromised)
+  const compromised = useSelectorWithFreeze(compromisedSelector)
   const [chartType, setChartType] = useState<ChartType>(route.params.chartType ?? 'price')
   const [timeFrame, setTimeFrame] = useState<TimeFrame>('1d')
   const [optionsOpen, setOptionsOpen] = useState(false)
@@ -124,7 +123,7 @@ export function AssetScreen({
   useEffect(() => {
     if (viewed.current || !asset) return
     viewed.current = true
-    services.track(
+    actions.track(
       events.createAssetViewEvent({
         asset,
         origin,
@@ -160,7 +159,7 @@ export function AssetScreen({
   const switchChart = () => {
     const next: ChartType = chartType === 'price' ? 'crypto-balance' : 'price'
     setChartType(next)
-    services.track(events.createAssetPriceBalanceToggleEvent({ asset, origin, chartType: next }))
+    actions.track(events.createAssetPriceBalanceToggleEvent({ asset, origin, chartType: next }))
   }
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
   const rows: NetworkRowDatum[] = enabledMultiAssetNetworksWithAmount.map((network) => {

@@ -5,7 +5,8 @@ import { setupFiat } from '@/state/fiat/fiat.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { createWalletSelectors } from '@/state/selectors'
 import { Localization, t } from '@/ui/i18n'
-import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
+import type { AssetScreenDeps } from './asset.actions'
+import { type AssetScreenInputs, AssetScreenProvider } from './context'
 import { createAssetScreenSelectors } from './selectors'
 
 /** The app's translation in English, so texts read as the user sees them. */
@@ -14,8 +15,8 @@ export async function initLocalization() {
   await Localization.init()
 }
 
-/** Services a test drives: every call recorded, every SDK call resolved. */
-export function fakeServices(overrides: Partial<AssetScreenServices> = {}) {
+/** The dependencies of the screen's actions as a test drives them: every call recorded, every SDK call resolved. */
+export function fakeServices(overrides: Partial<AssetScreenDeps> = {}) {
   const resolved = () => vi.fn(async (..._args: unknown[]) => undefined)
   const services = {
     navigate: vi.fn(),
@@ -51,7 +52,7 @@ export function setupAssetScreen({
   const ui = setupFiat(options)
   const walletSelectors = createWalletSelectors(ui.selectors, { t: (key: string) => key })
   const selectors = createAssetScreenSelectors({ selectors: ui.selectors, walletSelectors, now, t })
-  const value: AssetScreenContextValue = { selectors, services: services as AssetScreenServices }
+  const value: AssetScreenInputs = { selectors, deps: services as AssetScreenDeps }
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <UiStateProvider store={ui.store as never}>
       <AssetScreenProvider value={value}>{children}</AssetScreenProvider>

@@ -35,6 +35,12 @@ export {
   type LabelledActivity,
 } from './activity/selectors'
 export {
+  type AssetScreenActions,
+  type AssetScreenDeps,
+  type AssetScreenSdk,
+  createAssetScreenActions,
+} from './asset.actions'
+export {
   AssetAmount,
   BalanceBreakdownBubble,
   getAmount,
@@ -68,8 +74,9 @@ export {
 } from './chart/views'
 export {
   type AssetScreenContextValue,
+  type AssetScreenInputs,
   AssetScreenProvider,
-  type AssetScreenServices,
+  createAssetScreenContext,
   useAssetScreen,
 } from './context'
 export { createGuardModals } from './guard-modals'

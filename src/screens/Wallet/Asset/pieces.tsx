@@ -9,9 +9,9 @@ const colorOf = (asset: any): string =>
 
 /** The asset's round glyph: its colour and the first letter of its ticker. */
 export function AssetGlyph({ assetName, size = 28 }: { assetName: string; size?: number }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, AssetIcon } = useAssetScreen()
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
-  if (services.AssetIcon) return <services.AssetIcon assetName={assetName} width={size} height={size} />
+  if (AssetIcon) return <AssetIcon assetName={assetName} width={size} height={size} />
   const ticker = (asset?.displayTicker ?? asset?.ticker ?? assetName).toString()
   return (
     <View

@@ -1,8 +1,7 @@
 // The asset screen as a route of the app: its selectors over the app's UI-state store and its
-// services from the app's navigation, actions client and SDK object.
+// actions over the app's navigation, actions client and SDK object.
 import { LayoutAnimation, Linking, Platform, StatusBar, UIManager } from 'react-native'
 import { navigationService } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient, storeProxy } from '@/app/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { AssetIcon } from '@/components/asset-icon'
@@ -13,11 +12,13 @@ import { t } from '@/ui/i18n'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
-import { type AssetScreenContextValue, AssetScreenProvider, type AssetScreenServices } from './context'
+import { appAssetScreenSdk } from './app.actions'
+import type { AssetScreenDeps } from './asset.actions'
+import { type AssetScreenInputs, AssetScreenProvider } from './context'
 import { createGuardModals } from './guard-modals'
 import { createAssetScreenSelectors } from './selectors'
 
-let bound: AssetScreenContextValue | undefined
+let bound: AssetScreenInputs | undefined
 
 // The app's hub and wallet selectors, as the app's store has made them for the wallet home; the
 // store's own module stays out of this chunk.
@@ -25,12 +26,6 @@ function appHub() {
   const home = getAppHomeSelectors()
   if (!home) throw new Error('the asset screen needs the app store, which has not loaded')
   return home
-}
-
-const sdk = korvex as unknown as Record<string, any>
-const quietly = (promise: unknown) => {
-  if (promise && typeof (promise as Promise<unknown>).catch === 'function')
-    (promise as Promise<unknown>).catch(() => {})
 }
 
 export const appGuardModals = createGuardModals({
@@ -47,13 +42,13 @@ function KitAssetIcon({ assetName, width, height }: { assetName: string; width?:
   return <AssetIcon assetName={assetName} width={width} height={height} />
 }
 
-function appServices(): AssetScreenServices {
+function appDeps(): AssetScreenDeps {
   return {
+    ...appAssetScreenSdk(),
     AssetIcon: KitAssetIcon,
     navigate: (route, params) => navigationService.navigate(route, params),
     navigateSafe: (route, params) => actionsClient.navigation.navigateSafe(route, params),
-    track: (event) => quietly(sdk.analytics?.track(event)),
-    openLink: (url) => quietly(Linking.openURL(url)),
+    openLink: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
     openCompromisedWalletModal: () =>
       actionsClient.ui.showFullScreenModal({
         id: 'compromised-wallet-modal',
@@ -80,33 +75,14 @@ function appServices(): AssetScreenServices {
     },
     animateLayoutChanges: (duration) =>
       LayoutAnimation.configureNext(LayoutAnimation.create(duration, 'easeInEaseOut', 'opacity')),
-    korvex: {
-      assets: { enable: (names) => sdk.assets.enable(names) },
-      favoriteAssets: {
-        favorite: (names) => sdk.favoriteAssets.favorite(names),
-        unfavorite: (names) => sdk.favoriteAssets.unfavorite(names),
-      },
-      assetPreferences: {
-        enableMultiAddressMode: (args) => sdk.assetPreferences.enableMultiAddressMode(args),
-        disableMultiAddressMode: (args) => sdk.assetPreferences.disableMultiAddressMode(args),
-      },
-    },
-    getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) => {
-      const address = await sdk.addressProvider.getReceiveAddress({
-        assetName,
-        walletAccount,
-        useCache: false,
-      })
-      return typeof address === 'string' ? address : String(address?.address ?? address)
-    },
   }
 }
 
-/** The selectors and services of the asset screen in the app, made on first use. */
-export function appAssetScreenContext(): AssetScreenContextValue {
+/** The selectors and the actions' dependencies of the asset screen in the app, made on first use. */
+export function appAssetScreenContext(): AssetScreenInputs {
   bound ??= {
     selectors: createAssetScreenSelectors({ selectors: appHub().hub, walletSelectors: appHub().wallet, t }),
-    services: appServices(),
+    deps: appDeps(),
   }
   return bound
 }

@@ -1,8 +1,7 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { waitForState } from '@/app/store'
-import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
 import {
   FIELDS,
   formatAmount,
@@ -27,9 +26,7 @@ import {
   VALIDATION_TYPES,
 } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
-import type { SelectorsHub } from '@/state/frame'
-import { type AtomStore, reduxAtom, selectorsAtom } from '@/state/headless'
-import { createReceiveAddressLookup } from '@/state/receive-lookup'
+import type { AtomStore } from '@/state/headless'
 import { t } from '@/ui/i18n'
 import {
   BADGE_RESERVED_SPACE,
@@ -205,34 +202,6 @@ export async function selectWalletAccount({
   set(atoms.toWalletAccount, walletAccount)
 }
 
-/** The address of a portfolio a send into it uses: an account name for the named-account chains. */
-export async function getReceiveAddressForSend(
-  store: AtomStore,
-  korvex: any,
-  hub: any,
-  { assetName, walletAccount }: { assetName: string; walletAccount: unknown },
-) {
-  if (assetName === 'eosio' || assetName === 'hedera') {
-    // A named-account chain receives on the portfolio's account, or on the placeholder of one not made yet.
-    const source = { assetName, walletAccount: String(walletAccount) }
-    const accountState = store.get(hub.accountStates.createAssetSourceSelector(source)) as any
-    const asset = store.get(hub.assets.createAssetSelector(assetName)) as any
-    const name = accountState?.mainAccountName || asset?.noAccountYet || ''
-    if (name) return name
-  }
-  // fresh from the address provider once unlocked, in multi-address mode when the asset and the
-  // user's setting ask for it
-  const redux = store.get(reduxAtom)
-  if (!redux) throw new Error('the send form has no UI-state store')
-  const { getReceiveAddressWithoutCache } = createReceiveAddressLookup({
-    korvex,
-    store: redux,
-    selectors: store.get(selectorsAtom) as SelectorsHub,
-    waitForState: (predicate) => waitForState(redux, predicate),
-  })
-  return getReceiveAddressWithoutCache({ assetName, walletAccount: String(walletAccount), index: 0 })
-}
-
 /** Applies a scanned code to the form; answers whether it changed the amount. */
 export function applyScan(store: AtomStore, result: ScannedAddress | undefined): boolean {
   if (!result) return false
@@ -265,6 +234,7 @@ export function QrAmountWarning() {
 }
 
 export function SendCTAButtonUnpositioned(props: any) {
+  const { ITEM_WIDTH } = useButtonMetrics()
   return (
     <PrimaryButton
       {...props}

@@ -14,33 +14,14 @@ import {
 } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
-import { type AtomStore, korvexAtom, uiStateAtom } from '@/state/headless'
+import { type AtomStore, uiStateAtom } from '@/state/headless'
 import { t } from '@/ui/i18n'
+import { mergeUiSetting, trackSendEvent, updateSendWarningUIConfig } from './send.actions'
 
 const sentence = (key: string, values?: Record<string, { value: string | number; positions: number[] }>) =>
   t(key, { values, punctuations: { trailing: '.' } })
 
 const uiSettingOf = (store: AtomStore, id: string): any => (store.get(uiStateAtom) as any)?.uiConfig?.[id]
-
-// Merges into a record setting run one after another and read the stored record, so that two
-// quick merges (the sheet's "Got It", then the slide's network flag) never drop each other's member.
-const mergeQueues = new Map<string, Promise<unknown>>()
-export function mergeUiSetting(store: AtomStore, id: string, patch: Record<string, boolean>): Promise<void> {
-  const setting = store.get(korvexAtom).uiConfig[id]
-  const run = (mergeQueues.get(id) ?? Promise.resolve()).then(async () => {
-    const current = (await setting.get()) ?? {}
-    await setting.set({ ...current, ...patch })
-  })
-  mergeQueues.set(
-    id,
-    run.catch(() => {}),
-  )
-  return run
-}
-
-/** Merges `patch` into the `hasShownSendWarning` setting. */
-export const updateSendWarningUIConfig = (store: AtomStore, patch: Record<string, boolean>) =>
-  mergeUiSetting(store, 'hasShownSendWarning', patch)
 
 /** The one-time "Transactions Are Final" sheet; `onOkPress` runs after "Got It", once the sheet closed. */
 export function showSendWarningModal(store: AtomStore, { onOkPress }: { onOkPress(): void }) {
@@ -74,16 +55,11 @@ export function useSendFormTelemetryEvent({
   const store = useStore()
   const trackSendWarningShown = useCallback(() => {
     const usd = usdValueOf(store, cryptoAmount)
-    void Promise.resolve(
-      store.get(korvexAtom).analytics?.track({
-        event: 'WalletAssetIrreversibleModalView',
-        properties: {
-          ...getTelemetryPropsFromAsset(asset),
-          amount: cryptoAmount ? Number(cryptoAmount.toDefaultString()) : 0,
-          amountUsd: usd ? Number(usd.toDefaultString()) : 0,
-        },
-      }),
-    ).catch(() => {})
+    trackSendEvent(store, 'WalletAssetIrreversibleModalView', {
+      ...getTelemetryPropsFromAsset(asset),
+      amount: cryptoAmount ? Number(cryptoAmount.toDefaultString()) : 0,
+      amountUsd: usd ? Number(usd.toDefaultString()) : 0,
+    })
   }, [store, cryptoAmount, asset])
   return { trackSendWarningShown }
 }

@@ -27,6 +27,7 @@ import { korvexAtom } from '@/state/headless'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
 import { useHub, useHubValue } from './hub'
+import { trackSendEvent } from './send.actions'
 
 /** The confirmations from which a transaction of the asset counts as confirmed. */
 export const getMinConfirmations = (asset: any): number =>
@@ -108,7 +109,7 @@ export function useTrackScreenView(event: string) {
     } catch {
       // the fee is not known: the view is reported without it
     }
-    void Promise.resolve(store.get(korvexAtom).analytics?.track({ event, properties })).catch(() => {})
+    trackSendEvent(store, event, properties)
   }, [store, event])
 }
 

@@ -1,39 +1,22 @@
-import { useAtomValue, useStore } from 'jotai/react'
+import { useAtomValue } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Alert } from '@/components/alerts'
-import { ITEM_WIDTH, PrimaryButton } from '@/components/buttons'
+import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
 import { EVEN_WRAP } from '@/components/copy'
 import { showMeaningfulError } from '@/components/error-popovers'
-import {
-  type FormSendResult,
-  formatAmount,
-  getDestTagOpt,
-  SendForm,
-  STATUS,
-  safeAtomOf,
-  sendAmountAtom,
-  sendAssetAtom,
-  sendDestinationAddressAtom,
-  sendDestTagAtom,
-  sendIsTransferAtom,
-  sendNetworkFeeAtom,
-  sendStatusAtom,
-  sendWalletAccountAtom,
-} from '@/components/send-form'
+import { type FormSendResult, formatAmount, getDestTagOpt, SendForm, STATUS } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
-import { korvexAtom, selectorsAtom, uiStateAtom } from '@/state/headless'
+import { selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
 import { t } from '@/ui/i18n'
-import { updateSendWarningUIConfig } from './address-submit'
 import { useHub, useHubValue } from './hub'
+import { useSendActions, useSendForm } from './send-form'
 import { useThrottledCallback } from './throttle'
 
 const BOTTOM_INSET = 10
-const maxSlideWidth = getMaxSlideWidth({ buttonWidth: ITEM_WIDTH })
-const confirmSliderRange = getConfirmSliderRange({ maxSlideWidth })
 
 /** The height the confirmation stage keeps free for the slider. */
 export const CONFIRM_SLIDER_RESERVED_HEIGHT = HEIGHT + 30 + 15 + BOTTOM_INSET
@@ -66,8 +49,10 @@ export default function SendButton({
   sharedValue,
   onPress,
 }: SendButtonProps) {
-  const store = useStore()
-  const korvex = useAtomValue(korvexAtom)
+  const actions = useSendActions()
+  const { ITEM_WIDTH } = useButtonMetrics()
+  const maxSlideWidth = getMaxSlideWidth({ buttonWidth: ITEM_WIDTH })
+  const confirmSliderRange = useMemo(() => getConfirmSliderRange({ maxSlideWidth }), [maxSlideWidth])
   const mount = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const run = Animated.timing(mount, { toValue: 1, duration: 300, delay: 500, useNativeDriver: false })
@@ -77,20 +62,17 @@ export default function SendButton({
 
   const onSnap = useThrottledCallback(
     async () => {
-      void updateSendWarningUIConfig(store, { [asset.baseAssetName ?? asset.baseAsset?.name]: true }).catch(
-        () => {},
-      )
+      void actions
+        .updateSendWarningUIConfig({ [asset.baseAssetName ?? asset.baseAsset?.name]: true })
+        .catch(() => {})
       if (!isValidAddress) return Alert.alert(t('Sending Failed'), t('The address is invalid'))
       if (!isValidAmount) return Alert.alert(t('Sending Failed'), t('The amount is invalid'))
       const result = await onPress()
       if (result?.error) {
-        const error = result.error
-        const context = typeof error.getContext === 'function' ? error.getContext() : undefined
-        void Promise.resolve(korvex.errors?.track({ error, context, namespace: 'txSend' })).catch(() => {})
-        showMeaningfulError({ type: 'send', fromAsset: asset, error })
+        actions.trackSendError(result.error)
+        showMeaningfulError({ type: 'send', fromAsset: asset, error: result.error })
       }
-      if (!result?.skipped)
-        void Promise.resolve(korvex.appProcess?.requestLockTimerExtension()).catch(() => {})
+      if (!result?.skipped) actions.requestLockTimerExtension()
     },
     1000,
     { leading: true, trailing: false },
@@ -160,14 +142,7 @@ function Row({
 
 /** The confirmation stage: what goes where, then the slider; after the send, its outcome. */
 export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
-  const asset = useAtomValue(sendAssetAtom)
-  const amount = useAtomValue(safeAtomOf(sendAmountAtom))
-  const fee = useAtomValue(safeAtomOf(sendNetworkFeeAtom))
-  const address = useAtomValue(sendDestinationAddressAtom)
-  const destTag = useAtomValue(sendDestTagAtom)
-  const isTransfer = useAtomValue(sendIsTransferAtom)
-  const walletAccount = useAtomValue(sendWalletAccountAtom)
-  const status = useAtomValue(sendStatusAtom)
+  const { asset, amount, fee, address, destTag, isTransfer, walletAccount, status } = useSendForm()
   const labels = useMemo(() => getDestTagOpt(asset), [asset])
   const sharedValue = useRef(new Animated.Value(0)).current
   if (status === STATUS.COMPLETED)

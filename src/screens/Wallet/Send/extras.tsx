@@ -12,15 +12,15 @@ import {
   sendWalletAccountAtom,
 } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
-import { korvexAtom } from '@/state/headless'
 import { t } from '@/ui/i18n'
 import {
   BORDER_RADIUS,
   WALLET_ACCOUNT_ROW_HEIGHT,
   WALLET_ACCOUNT_ROW_MARGIN_BOTTOM,
 } from './address-geometry'
-import { getReceiveAddressForSend, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
+import { orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
 import { useHub, useHubValue } from './hub'
+import { useSendActions } from './send-form'
 
 const sentence = (key: string, values: Record<string, { value: string | number; positions: number[] }>) =>
   t(key, { values, punctuations: { trailing: '.' } })
@@ -121,7 +121,7 @@ export function WalletAccountItem({
 export function PortfolioChoice() {
   const store = useStore()
   const hub = useHub()
-  const korvex = useAtomValue(korvexAtom)
+  const actions = useSendActions()
   const asset = useAtomValue(sendAssetAtom)
   const chosen = useAtomValue(sendToWalletAccountAtom)
   const sending = useAtomValue(sendWalletAccountAtom)
@@ -149,7 +149,7 @@ export function PortfolioChoice() {
     void selectWalletAccount({
       walletAccount,
       asset,
-      getReceiveAddressForSend: (args) => getReceiveAddressForSend(store, korvex, hub, args),
+      getReceiveAddressForSend: (args) => actions.getReceiveAddressForSend(hub, args),
       isLatest: () => mine === latest.current,
       set: (atom, value) => store.set(atom as never, value as never),
       atoms: {

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai/react'
-import { korvexAtom, selectorsAtomsAtoms } from '@/state/headless'
+import { selectorsAtomsAtoms } from '@/state/headless'
 
-/** The SDK object and the selectors hub of the form's atom store. */
-export const useFormKorvex = (): any => useAtomValue(korvexAtom)
+/** The selectors hub of the form's atom store. */
 export const useHub = (): any => useAtomValue(selectorsAtomsAtoms)
 /** A hub selector (an atom of the bridge) read in a screen. */
 export const useHubValue = (selector: unknown): any => useAtomValue(selector as never)

@@ -6,7 +6,6 @@ export {
   BORDER_RADIUS,
   computeIsCtaDisabled,
   DEFAULT_ACCOUNT_ONLY_ASSETS,
-  getReceiveAddressForSend,
   MemoInputView,
   orderWalletAccountsForAsset,
   QrAmountWarning,
@@ -18,9 +17,7 @@ export {
 } from './address-stage'
 export {
   DestTagReminder,
-  mergeUiSetting,
   showSendWarningModal,
-  updateSendWarningUIConfig,
   useAddressSubmit,
   useSendFormTelemetryEvent,
 } from './address-submit'
@@ -51,4 +48,12 @@ export {
   WalletAccountItem,
 } from './extras'
 export { decodeQrFrame, QrScanner, setQrCamera } from './qr-scanner'
+export {
+  createSendActions,
+  getReceiveAddressForSend,
+  mergeUiSetting,
+  type SendActions,
+  updateSendWarningUIConfig,
+} from './send.actions'
+export { useSendActions, useSendForm } from './send-form'
 export { useThrottledCallback } from './throttle'

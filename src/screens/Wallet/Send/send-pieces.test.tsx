@@ -9,16 +9,12 @@ import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { ETH, USDT } from '@/test/units'
 import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
-import {
-  computeIsCtaDisabled,
-  getReceiveAddressForSend,
-  orderWalletAccountsForAsset,
-  selectWalletAccount,
-} from './address-stage'
-import { mergeUiSetting, useAddressSubmit } from './address-submit'
+import { computeIsCtaDisabled, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
+import { useAddressSubmit } from './address-submit'
 import { RemainingBalancePopover, typedAmountText } from './amount-stage'
 import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
+import { getReceiveAddressForSend, mergeUiSetting } from './send.actions'
 
 beforeAll(() => setUiShell(appShell))
 

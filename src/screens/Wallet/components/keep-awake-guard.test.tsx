@@ -7,7 +7,7 @@ describe('the home keeps the screen awake while restoring', () => {
     const keepAwake = createTestKeepAwake()
     const w = wallet()
     w.hold({ bitcoin: '1' }, { BTC: { price: 90000 } })
-    const view = w.renderHome({ services: { keepAwake } })
+    const view = w.renderHome({ actions: { keepAwake } })
     expect(keepAwake.awake).toBe(false)
     act(() => w.dispatch('restore', true))
     expect([...keepAwake.tags]).toEqual(['wallet-restore'])

@@ -15,7 +15,7 @@ import { t, tOrEnglish } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
-import { EXTRA_ACTIONS_CONTAINER_WIDTH, getDisplayLeftActionIds, QuickActions } from './quick-actions'
+import { getDisplayLeftActionIds, QuickActions, useQuickActionWidths } from './quick-actions'
 import { currencyAffixes } from './value-text'
 
 export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
@@ -405,25 +405,24 @@ function SwipeRow({
   const x = useRef(new Animated.Value(0)).current
   const at = useRef(0)
   const [side, setSide] = useState<'left' | 'right' | null>(null)
+  // the responder lives across renders; it reads the width of the window as it is now
+  const openWidth = useRef(0)
+  openWidth.current = useQuickActionWidths().EXTRA_ACTIONS_CONTAINER_WIDTH
   const responder = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderGrant: () => x.stopAnimation(),
         onPanResponderMove: (_e, g) => {
-          const next = Math.max(
-            -EXTRA_ACTIONS_CONTAINER_WIDTH,
-            Math.min(EXTRA_ACTIONS_CONTAINER_WIDTH, at.current + g.dx),
-          )
+          const width = openWidth.current
+          const next = Math.max(-width, Math.min(width, at.current + g.dx))
           setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
           x.setValue(next)
         },
         onPanResponderRelease: (_e, g) => {
           const moved = at.current + g.dx
-          const target =
-            Math.abs(moved) > EXTRA_ACTIONS_CONTAINER_WIDTH / 2
-              ? Math.sign(moved) * EXTRA_ACTIONS_CONTAINER_WIDTH
-              : 0
+          const width = openWidth.current
+          const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
           at.current = target
           if (target === 0) setSide(null)
           Animated.spring(x, { toValue: target, useNativeDriver: false }).start()
@@ -515,6 +514,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, false)
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
+  const { EXTRA_ACTIONS_CONTAINER_WIDTH } = useQuickActionWidths()
   const panel = (isRight: boolean) => (
     <QuickActions
       assetName={assetName}

@@ -3,7 +3,7 @@
 import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { CONTENT_WIDTH, isSe } from '@/components/styled'
+import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { t } from '@/ui/i18n'
@@ -17,9 +17,21 @@ export const QUICK_ACTIONS = Object.freeze({
 } as const)
 export type QuickActionId = (typeof QUICK_ACTIONS)[keyof typeof QUICK_ACTIONS]
 
-export const EXTRA_ACTIONS_CONTAINER_WIDTH = CONTENT_WIDTH - (isSe ? 50 : 87)
-export const SWIPE_SNAP_POINTS_LEFT = Object.freeze([EXTRA_ACTIONS_CONTAINER_WIDTH])
-export const SWIPE_SNAP_POINTS_RIGHT = Object.freeze([EXTRA_ACTIONS_CONTAINER_WIDTH])
+/** How far a row swipes open to uncover its actions, in a window of these metrics. */
+export function quickActionWidths({ CONTENT_WIDTH, isSe }: Pick<ScreenMetrics, 'CONTENT_WIDTH' | 'isSe'>) {
+  const EXTRA_ACTIONS_CONTAINER_WIDTH = CONTENT_WIDTH - (isSe ? 50 : 87)
+  return {
+    EXTRA_ACTIONS_CONTAINER_WIDTH,
+    SWIPE_SNAP_POINTS_LEFT: [EXTRA_ACTIONS_CONTAINER_WIDTH] as const,
+    SWIPE_SNAP_POINTS_RIGHT: [EXTRA_ACTIONS_CONTAINER_WIDTH] as const,
+  }
+}
+
+/** The swipe widths in the current window, followed as it turns or is resized. */
+export function useQuickActionWidths() {
+  const { CONTENT_WIDTH, isSe } = useScreenMetrics()
+  return useMemo(() => quickActionWidths({ CONTENT_WIDTH, isSe }), [CONTENT_WIDTH, isSe])
+}
 export const ACTION_OFFSET_X = 15 - 8
 export const EXTRACT_ACTIONS_PADDING = 15
 

@@ -13,18 +13,18 @@ const sunset = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-function home(configs: unknown[], services: Record<string, unknown> = {}) {
+function home(configs: unknown[], actions: Record<string, unknown> = {}) {
   const w = wallet()
   w.hold({ ethereum: '2', bitcoin: '1' }, { ETH: { price: 3000 }, BTC: { price: 90000 } })
   w.dispatch('remoteConfig', { sunsetAssets: configs })
   const written: unknown[][] = []
   const opened: string[] = []
   const view = w.renderHome({
-    services: {
+    actions: {
       now: () => NOW,
       onSunsetWarningShown: (records: unknown[]) => written.push(records),
       openUrl: (url: string) => opened.push(url),
-      ...services,
+      ...actions,
     },
   })
   return { w, view, written, opened }
@@ -71,13 +71,13 @@ describe('the sunset warning on the home', () => {
     const small = wallet()
     small.hold({ ethereum: '0.0001' }, { ETH: { price: 3000 } })
     small.dispatch('remoteConfig', { sunsetAssets: [sunset()] })
-    small.renderHome({ services: { now: () => NOW } })
+    small.renderHome({ actions: { now: () => NOW } })
     expect(screen.queryByTestId('sunset-warning')).toBeNull()
     const restoring = wallet()
     restoring.hold({ ethereum: '2' }, { ETH: { price: 3000 } })
     restoring.dispatch('remoteConfig', { sunsetAssets: [sunset()] })
     restoring.dispatch('restore', true)
-    restoring.renderHome({ services: { now: () => NOW } })
+    restoring.renderHome({ actions: { now: () => NOW } })
     expect(screen.queryByTestId('sunset-warning')).toBeNull()
   })
 

@@ -18,8 +18,9 @@ import { formatAssetAmount } from '@/state/format'
 import { createMemoizedSelector, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
+import { type SunsetWarningActions, useHomeActions } from '../home-data'
 import { parseSunsetConfigs, SUNSET_CONFIG_PATH } from '../selectors'
-import type { HomeSelectors } from '../store'
+import { type HomeSelectors, useHomeSelectors } from '../store'
 
 export { parseSunsetConfigs, SUNSET_CONFIG_PATH }
 
@@ -38,15 +39,6 @@ export function assetsBelongingTo(all: AssetMap) {
 
 // Shown records of this run, per store: a replaced wallet starts from what its host hands in.
 const shownByHub = new WeakMap<object, ShownWarning[]>()
-
-export interface SunsetWarningServices {
-  /** The records of warnings shown in earlier runs. */
-  sunsetWarningsShown?: readonly ShownWarning[]
-  /** Keeps the records for the next run. */
-  onSunsetWarningShown?: (records: readonly ShownWarning[]) => void
-  openUrl?: (url: string) => void
-  now?: () => number
-}
 
 function useSunsetInputs(home: HomeSelectors) {
   return useMemo(() => {
@@ -70,7 +62,7 @@ function useSunsetInputs(home: HomeSelectors) {
 }
 
 /** The one sunset warning due for the active portfolio, and the call that marks it shown. */
-export function useSunsetAssetsWarning(home: HomeSelectors, services: SunsetWarningServices = {}) {
+export function useSunsetAssetsWarning(home: HomeSelectors, actions: SunsetWarningActions = {}) {
   const inputs = useSunsetInputs(home)
   const suppress = useSelectorWithFreeze(inputs.suppress)
   const configs = useSelectorWithFreeze(inputs.configs)
@@ -87,10 +79,10 @@ export function useSunsetAssetsWarning(home: HomeSelectors, services: SunsetWarn
   const [revision, setRevision] = useState(0)
   let shown = shownByHub.get(home.hub)
   if (!shown) {
-    shown = [...(services.sunsetWarningsShown ?? [])]
+    shown = [...(actions.sunsetWarningsShown ?? [])]
     shownByHub.set(home.hub, shown)
   }
-  const now = services.now ?? Date.now
+  const now = actions.now ?? Date.now
   // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` counts the records written
   const warning = useMemo(
     () =>
@@ -118,10 +110,10 @@ export function useSunsetAssetsWarning(home: HomeSelectors, services: SunsetWarn
         list.push({ id, walletAccount, date })
       }
       shownByHub.set(home.hub, list)
-      services.onSunsetWarningShown?.([...list])
+      actions.onSunsetWarningShown?.([...list])
       setRevision((value) => value + 1)
     },
-    [home.hub, walletAccount, now, services.onSunsetWarningShown],
+    [home.hub, walletAccount, now, actions.onSunsetWarningShown],
   )
   return { warning, markShown }
 }
@@ -162,14 +154,10 @@ export function SunsetAssetsFlatList({
 }
 
 /** Shows the sunset warning that is due, once per due time; closing it records it as shown. */
-export function SunsetAssetsWarning({
-  home,
-  services = {},
-}: {
-  home: HomeSelectors
-  services?: SunsetWarningServices
-}) {
-  const { warning, markShown } = useSunsetAssetsWarning(home, services)
+export function SunsetAssetsWarning() {
+  const home = useHomeSelectors()
+  const actions = useHomeActions()
+  const { warning, markShown } = useSunsetAssetsWarning(home, actions)
   const [open, setOpen] = useState<SunsetWarning | null>(null)
   const recorded = useRef<string | null>(null)
   if (warning && !open && recorded.current !== warning.id) {
@@ -204,8 +192,8 @@ export function SunsetAssetsWarning({
           (holding) => !holding.asset.baseAsset || holding.asset.baseAsset.name === holding.asset.name,
         )}
       />
-      {open.kbLink && services.openUrl ? (
-        <Pressable testID="sunset-learn-more" onPress={() => services.openUrl?.(open.kbLink as string)}>
+      {open.kbLink && actions.openUrl ? (
+        <Pressable testID="sunset-learn-more" onPress={() => actions.openUrl?.(open.kbLink as string)}>
           <Text style={{ color: palette.indigo345, textAlign: 'center' }}>{tOrEnglish('Learn More')}</Text>
         </Pressable>
       ) : null}

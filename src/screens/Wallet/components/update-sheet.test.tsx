@@ -15,7 +15,7 @@ function home(latest: string | undefined, dismissedAt?: number) {
   const writes: [string, unknown][] = []
   const opened: number[] = []
   w.renderHome({
-    services: {
+    actions: {
       now: () => NOW,
       setUiConfig: (setting: string, value: unknown) => void writes.push([setting, value]),
       openAppUpdate: () => opened.push(1),

@@ -30,7 +30,7 @@ function run(counter: number | undefined, { zeroFees = true, onPay = false } = {
   const opened: number[] = []
   let pay = onPay
   const view = w.renderHome({
-    services: {
+    actions: {
       setUiConfig: (setting: string, value: unknown) => {
         if (setting === 'fiatOnRampZeroFeePromoModalShowCounter') writes.push(value)
       },
@@ -66,7 +66,7 @@ describe('the zero-fee promotion', () => {
     w.dispatch('zeroFees', { ramp: true, moonpay: false })
     const writes: unknown[] = []
     w.renderHome({
-      services: {
+      actions: {
         setUiConfig: (setting: string, value: unknown) =>
           setting === 'fiatOnRampZeroFeePromoModalShowCounter' && writes.push(value),
         openFiatZeroFeePromo: () => {},

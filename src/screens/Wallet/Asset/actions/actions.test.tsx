@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Animated } from 'react-native'
+import { createAssetScreenActions } from '../asset.actions'
 import { initLocalization, setupAssetScreen } from '../asset-screen.test-helper'
 import { AssetScreenProvider } from '../context'
 import {
@@ -86,7 +87,7 @@ describe('Send and Receive', () => {
     ui.dispatch('enabledAssets', { usdt_eth: true, usdt_sol: true })
     ui.hold({ korvex_0: { usdt_eth: ['0', '0'], usdt_sol: ['5', '5'] } })
     const go = createNavigateToTxOrRx({
-      services: ui.services as never,
+      actions: createAssetScreenActions(ui.services as never),
       selectors: ui.selectors,
       getState: ui.state,
       inputs: () => ({
@@ -197,7 +198,7 @@ describe('labels, favourites and options', () => {
         isReadOnlyActive: () => readOnly,
         hasEosioMainAccountSelector: () => eos,
       },
-      services: ui.services,
+      deps: ui.services,
     })
     const { rerender } = render(
       <ui.wrapper>

@@ -20,7 +20,8 @@ import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { type AssetScreenServices, useAssetScreen } from '../context'
+import type { AssetScreenActions } from '../asset.actions'
+import { useAssetScreen } from '../context'
 import type { AssetScreenSelectors, NetworkWithAmount } from '../selectors'
 
 export const CHROME_ICON_WIDTH = 19
@@ -103,12 +104,12 @@ export interface TxOrRxInputs {
 
 /** Send or Receive for the screen's asset: the modals that refuse it, else the chosen network's screen. */
 export function createNavigateToTxOrRx({
-  services,
+  actions,
   selectors,
   getState,
   inputs,
 }: {
-  services: AssetScreenServices
+  actions: AssetScreenActions
   selectors: AssetScreenSelectors
   getState(): unknown
   inputs: () => TxOrRxInputs
@@ -116,11 +117,11 @@ export function createNavigateToTxOrRx({
   return async ({ screen }: { screen: 'Send' | 'Receive'; action?: unknown }): Promise<void> => {
     const { asset, primaryAsset, walletAccount, ...given } = inputs()
     if (given.compromised) {
-      await services.openCompromisedWalletModal()
+      await actions.openCompromisedWalletModal()
       return
     }
     if (screen === 'Send' && given.readOnlySending) {
-      await services.showTrezorReadOnlyWalletModal()
+      await actions.showTrezorReadOnlyWalletModal()
       return
     }
     let target = asset.name
@@ -140,7 +141,7 @@ export function createNavigateToTxOrRx({
       if (!chosen) return
       if (readiness[chosen] === false) {
         const member = given.assetsByName?.[chosen]
-        await services.navigateToHardwareWalletOnboarding({
+        await actions.navigateToHardwareWalletOnboarding({
           assetName: member?.baseAsset?.name ?? chosen,
           walletAccountName: walletAccount,
           source: 'ledger',
@@ -149,8 +150,8 @@ export function createNavigateToTxOrRx({
       }
       target = chosen
     }
-    if (given.showAllNetworks) services.korvex.assets.enable([target]).catch(() => {})
-    await services.navigateSafe(screen, {
+    if (given.showAllNetworks) actions.enableAssets([target]).catch(() => {})
+    await actions.navigateSafe(screen, {
       assetName: target,
       fromWallet: true,
       origin: ASSET_DETAILS_ORIGIN,
@@ -279,12 +280,12 @@ export const AssetWalletBottomButtons = forwardRef<
   AssetWalletBottomButtonsHandle,
   TxOrRxInputs & { sendDisabled?: boolean; tabs?: TabsState }
 >(function AssetWalletBottomButtons({ sendDisabled, tabs, ...inputs }, ref) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const store = useUiStateStore()
   const latest = useRef(inputs)
   latest.current = inputs
   const navigateRef = useRef(
-    createNavigateToTxOrRx({ services, selectors, getState: store.getState, inputs: () => latest.current }),
+    createNavigateToTxOrRx({ actions, selectors, getState: store.getState, inputs: () => latest.current }),
   )
   const showLabels = useRef(createShowLabels(tabs)).current
   useImperativeHandle(ref, () => ({ navigateToTxOrRx: navigateRef.current, showLabels }), [showLabels])
@@ -298,7 +299,7 @@ export const AssetWalletBottomButtons = forwardRef<
 
 /** The favourite of an asset, kept under its main network's name, set at once and sent once at a time. */
 export function useFavorite({ assetName }: { assetName: string }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const name = useSelectorWithFreeze(selectors.mainNetworkAssetNameSelector(assetName))
   const stored = useSelectorWithFreeze(selectors.createIsFavoriteSelector(assetName))
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
@@ -312,23 +313,21 @@ export function useFavorite({ assetName }: { assetName: string }) {
     if (running.current) return
     running.current = true
     const next = !optimisticFavorite
-    services.track({
+    actions.track({
       event: 'WalletAssetFavoriteToggle',
       properties: { ...(asset ? getTelemetryPropsFromAsset(asset) : { assetName }), toggledOn: next },
     })
     setOptimisticFavorite(next)
     setSubmitting(true)
     try {
-      await (next
-        ? services.korvex.favoriteAssets.favorite([name])
-        : services.korvex.favoriteAssets.unfavorite([name]))
+      await actions.setFavorite([name], next)
     } catch {
       // a failed favourite is not worth a message; the stored flag stays the truth
     } finally {
       running.current = false
       setSubmitting(false)
     }
-  }, [optimisticFavorite, services, asset, assetName, name])
+  }, [optimisticFavorite, actions, asset, assetName, name])
   return { handleFavoritePress, optimisticFavorite, submitting }
 }
 
@@ -411,7 +410,7 @@ const SettingsIcon = ({ width = 24, height = 24 }: { width?: number; height?: nu
 )
 
 export function EosOptions({ onClose = () => {} }: { onClose?: () => void }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const hasMainAccount = useSelectorWithFreeze(selectors.hasEosioMainAccountSelector)
   if (!hasMainAccount) return null
   return (
@@ -421,7 +420,7 @@ export function EosOptions({ onClose = () => {} }: { onClose?: () => void }) {
       label={t('Account Details')}
       noRightContent
       onCheck={() => {
-        services.navigate('AdvancedEos')
+        actions.navigate('AdvancedEos')
         onClose()
       }}
     />
@@ -429,7 +428,7 @@ export function EosOptions({ onClose = () => {} }: { onClose?: () => void }) {
 }
 
 export function TronOptions({ onClose = () => {} }: { onClose?: () => void }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
   if (readOnly) return null
   return (
@@ -439,7 +438,7 @@ export function TronOptions({ onClose = () => {} }: { onClose?: () => void }) {
       label={t('Advanced')}
       noRightContent
       onCheck={() => {
-        services.navigate('AdvancedTrx')
+        actions.navigate('AdvancedTrx')
         onClose()
       }}
     />
@@ -476,7 +475,7 @@ export function useToggleState({
 }
 
 export function MultipleAddressesOption({ assetName }: { assetName: string }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const initialState = useSelectorWithFreeze(selectors.multiAddressMode(assetName))
   const updateMultipleAddressesState = async ({
     currentState,
@@ -484,11 +483,8 @@ export function MultipleAddressesOption({ assetName }: { assetName: string }) {
     assetName: string
     currentState: boolean
   }) => {
-    const preferences = services.korvex.assetPreferences
-    await (currentState
-      ? preferences.disableMultiAddressMode({ assetNames: [assetName] })
-      : preferences.enableMultiAddressMode({ assetNames: [assetName] }))
-    services.track({
+    await actions.setMultiAddressMode([assetName], !currentState)
+    actions.track({
       event: 'WalletAssetBitcoinMultipleAddressesToggle',
       properties: { toggledOn: !currentState },
     })

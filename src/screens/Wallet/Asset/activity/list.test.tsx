@@ -148,7 +148,7 @@ describe('notices', () => {
         assetSelector: () => () => asset,
         missingAccountPermissionSelector: () => () => true,
       } as never,
-      services: ui.services,
+      deps: ui.services,
     }
     render(
       <ui.wrapper>

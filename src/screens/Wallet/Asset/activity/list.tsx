@@ -3,7 +3,7 @@
 import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
-import { CONTENT_WIDTH, LinearGradient, useScreenMetrics } from '@/components/styled'
+import { LinearGradient, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
@@ -41,7 +41,7 @@ export const AssetTxsList = forwardRef<FlatList, AssetTxsListProps>(function Ass
   { asset, walletAccount, ...rest },
   ref,
 ) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const loaded = useSelectorWithFreeze(selectors.isActiveWalletAccountLoadedSelector)
   const [firstFramePassed, setFirstFramePassed] = useState(false)
   const rows = useRowsAfterFirstFrame(
@@ -59,17 +59,17 @@ export const AssetTxsList = forwardRef<FlatList, AssetTxsListProps>(function Ass
 
   const animationsAllowed = useRef(Platform.OS !== 'android')
   useEffect(() => {
-    services.setAndroidExperimentalLayoutEnabled(true)
+    actions.setAndroidExperimentalLayoutEnabled(true)
     animationsAllowed.current = true
-  }, [services])
+  }, [actions])
 
   const lastIds = useRef('')
   useEffect(() => {
     const ids = rows.map((row) => row.id).join(',')
     if (lastIds.current !== '' && lastIds.current !== ids && firstFramePassed && animationsAllowed.current)
-      services.animateLayoutChanges(200)
+      actions.animateLayoutChanges(200)
     lastIds.current = ids
-  }, [rows, firstFramePassed, services])
+  }, [rows, firstFramePassed, actions])
 
   const [, rerender] = useReducer((n: number) => n + 1, 0)
   useEffect(() => subscribeDividendPreview(() => rerender()), [])
@@ -185,16 +185,16 @@ function InfoIcon() {
 }
 
 export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockExplorer?: any } }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const remoteConfig = useSelectorWithFreeze(selectors.remoteConfig)
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
   const onPress = async () => {
     const address = String(
-      await services.getReceiveAddressWithoutCache({ assetName: asset.name, walletAccount }),
+      await actions.getReceiveAddressWithoutCache({ assetName: asset.name, walletAccount }),
     )
     const url = explorerAddressUrl(asset, address, remoteConfig)
-    if (url) services.openLink(url)
+    if (url) actions.openLink(url)
   }
   return (
     <Pressable
@@ -244,7 +244,7 @@ export function UnverifiedTokenWarning() {
 
 /** Shows the no-permission modal for an EOS or Hedera account that lost its permission. */
 export function useNoPermission({ assetName }: { assetName: string }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const baseAssetName = asset?.baseAsset?.name ?? assetName
@@ -254,8 +254,8 @@ export function useNoPermission({ assetName }: { assetName: string }) {
   useEffect(() => {
     if (!asset || !missing) return
     if (ASSETS_COMPROMISED_WITH_MISSING_PERMISSIONS.includes(baseAssetName)) return
-    services.showNoPermissionsModal({ asset })
-  }, [asset, missing, baseAssetName, services])
+    actions.showNoPermissionsModal({ asset })
+  }, [asset, missing, baseAssetName, actions])
 }
 
 /** The Pay banner shows for the Pay cash asset only. */

@@ -140,7 +140,7 @@ describe('network rows', () => {
     const ui = setup()
     const value = {
       selectors: { ...ui.selectors, assetReadySelector: () => () => false },
-      services: ui.services,
+      deps: ui.services,
     }
     render(
       <ui.wrapper>

@@ -122,12 +122,12 @@ export interface NetworkRowDatum {
 
 /** The Connect button of a Ledger network whose device application is not connected. */
 function ConnectButton({ assetName, walletAccountName }: { assetName: string; walletAccountName: string }) {
-  const { services } = useAssetScreen()
+  const { actions } = useAssetScreen()
   return (
     <Pressable
       testID={`connect-${assetName}`}
       onPress={() =>
-        services.navigateToHardwareWalletOnboarding({
+        actions.navigateToHardwareWalletOnboarding({
           assetName,
           walletAccountName,
           source: 'ledger',
@@ -173,7 +173,7 @@ export function MultiNetworkListItem({
   data: NetworkRowDatum
   expanded: Animated.Value
 }) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const hasWarnings = useSelectorWithFreeze(
     selectors.createAssetHasBalanceWarnings({ assetName: data.assetName, walletAccount }),
@@ -232,7 +232,7 @@ export function MultiNetworkListItem({
           {hasWarnings ? (
             <Pressable
               testID="network-row-locked"
-              onPress={() => services.showLockedBalancesPopover({ assetName: data.assetName, walletAccount })}
+              onPress={() => actions.showLockedBalancesPopover({ assetName: data.assetName, walletAccount })}
             >
               {price}
             </Pressable>

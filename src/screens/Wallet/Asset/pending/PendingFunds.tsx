@@ -246,7 +246,7 @@ export const PendingFundsIndicatorV2 = memo(function PendingFundsIndicatorV2({
   isHardwareWallet,
   focused,
 }: PendingFundsIndicatorProps) {
-  const { selectors, services } = useAssetScreen()
+  const { selectors, actions } = useAssetScreen()
   const { items } = useSelectorWithFreeze(selectors.createPendingFundsSelector(activeNetworkName))
   // once announced, the flag stays for as long as the indicator exists
   const [announced, setAnnounced] = useState(false)
@@ -257,7 +257,7 @@ export const PendingFundsIndicatorV2 = memo(function PendingFundsIndicatorV2({
   if (items.length === 0) return isHardwareWallet ? <ViewOnly isViewOnly={isReadOnly} /> : null
   if (!shown) return null
   const onPress = () =>
-    services.navigate('TransactionHistory', {
+    actions.navigate('TransactionHistory', {
       origin: PENDING_FUNDS_INDICATOR_ORIGIN,
       selectedAssets: items.length === 1 ? [items[0].assetName] : undefined,
     })

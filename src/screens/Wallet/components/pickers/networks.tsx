@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { isSmHeight, useScreenMetrics } from '@/components/styled'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'

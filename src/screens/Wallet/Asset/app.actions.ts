@@ -1,0 +1,40 @@
+// The asset screen's actions in the app: what its SDK object gives them.
+import { korvex } from '@/app/startup/korvex'
+import type { AssetScreenDeps } from './asset.actions'
+
+const quietly = (promise: unknown) => {
+  if (promise && typeof (promise as Promise<unknown>).catch === 'function')
+    (promise as Promise<unknown>).catch(() => {})
+}
+
+// analytics and the address provider are reached by name: a core without them is no error here
+const sdk = korvex as unknown as Record<string, any>
+
+/** The dependencies the app's SDK object gives the screen's actions. */
+export function appAssetScreenSdk(): Pick<
+  AssetScreenDeps,
+  'korvex' | 'track' | 'getReceiveAddressWithoutCache'
+> {
+  return {
+    track: (event) => quietly(sdk.analytics?.track(event)),
+    korvex: {
+      assets: { enable: (names) => sdk.assets.enable(names) },
+      favoriteAssets: {
+        favorite: (names) => sdk.favoriteAssets.favorite(names),
+        unfavorite: (names) => sdk.favoriteAssets.unfavorite(names),
+      },
+      assetPreferences: {
+        enableMultiAddressMode: (args) => sdk.assetPreferences.enableMultiAddressMode(args),
+        disableMultiAddressMode: (args) => sdk.assetPreferences.disableMultiAddressMode(args),
+      },
+    },
+    getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) => {
+      const address = await sdk.addressProvider.getReceiveAddress({
+        assetName,
+        walletAccount,
+        useCache: false,
+      })
+      return typeof address === 'string' ? address : String(address?.address ?? address)
+    },
+  }
+}

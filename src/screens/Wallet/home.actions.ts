@@ -1,0 +1,41 @@
+// What the wallet home does to the wallet and the app: analytics, the UI settings, the exchange's
+// pairs, the splash, the rows' navigation and removal. The app's set calls the SDK object; a test or
+// a benchmark hands in its own, or none (the home then does nothing outside itself).
+import { navigationService } from '@/app/navigation'
+import { splashController } from '@/app/splash'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
+import { isDev, testHooks } from '@/ui/config'
+import { keepAwake } from '@/ui/platform'
+import type { HomeActions } from './home-data'
+
+const quiet = (work: () => unknown) => {
+  try {
+    Promise.resolve(work()).catch(() => {})
+  } catch {
+    // a service the core lacks is no error of the home
+  }
+}
+
+// the optional namespaces (exchange, a setting the core lacks) are reached by name
+const sdk = korvex as unknown as Record<string, Record<string, any> | undefined>
+
+/** The home's actions in the app, over its SDK object, navigation and splash. */
+export function createAppHomeActions(): HomeActions {
+  return {
+    track: (event, properties) => quiet(() => sdk.analytics?.track?.({ event, properties })),
+    prefetchPairs: () => quiet(() => sdk.exchange?.prefetchPairs?.()),
+    setUiConfig: (setting, value) => quiet(() => sdk.uiConfig?.[setting]?.set(value)),
+    hideSplashOnWalletRootReady: () => splashController.hideOnWalletRootReady(),
+    // the screen stays on while a restore runs
+    keepAwake,
+    // the developer screen of the development server and the test builds; a release build has none
+    ...(isDev || testHooks ? { openDevTools: () => navigationService.navigate('Dev') } : {}),
+    onPress: (assetName) =>
+      quiet(() => actionsClient.navigation.goToAsset({ assetName, origin: 'portfolio' })),
+    onSend: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Send', { assetName })),
+    onReceive: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Receive', { assetName })),
+    onRemove: (assetName) => quiet(() => korvex.assets.disable([assetName])),
+    redirectToProfile: () => navigationService.navigate('AssetManager'),
+  }
+}
