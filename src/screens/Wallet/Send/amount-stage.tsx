@@ -23,7 +23,6 @@ import {
 } from '@/components/send-form'
 import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
-import { korvexAtom } from '@/state/headless'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
 import { useHub, useHubValue } from './hub'
