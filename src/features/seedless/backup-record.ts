@@ -50,7 +50,8 @@ function bytesFrom(value: unknown, field: string): Uint8Array | undefined {
   }
 }
 
-function sorted(value: unknown): unknown {
+/** A JSON value with its keys sorted and absent members dropped: one text for one record. */
+export function sorted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sorted)
   if (value && typeof value === 'object')
     return Object.fromEntries(

@@ -14,7 +14,7 @@ import {
   type Passkeys,
   type RegistrationResponseJson,
 } from '@/platform/passkeys'
-import { type SeedBackupFactory, type SeedBackupSigner, VERSION_2 } from './backup-record'
+import { type SeedBackupFactory, type SeedBackupSigner, sorted, VERSION_2 } from './backup-record'
 import type { SeedlessClient } from './client'
 import {
   BackupNotRetrievedError,
@@ -39,18 +39,6 @@ const NONCE_BYTES = 24
 /** The encryption key of a passkey backup, from the passkey's PRF output. */
 export const deriveBackupKey = (prfOutput: Uint8Array): Uint8Array =>
   hkdf(sha256, prfOutput, undefined, KEY_INFO, 32)
-
-function sorted(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sorted)
-  if (value && typeof value === 'object')
-    return Object.fromEntries(
-      Object.keys(value)
-        .sort()
-        .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
-        .map((key) => [key, sorted((value as Record<string, unknown>)[key])]),
-    )
-  return value
-}
 
 /** A backup's metadata; its bytes are signed and bind the ciphertext to it. */
 export class Metadata {
