@@ -20,7 +20,13 @@ export async function press(page, role, name, { timeout = 15000, exact = true } 
 
 /** Types the digits on the pad; each key is pressed once it takes presses. */
 export async function enterPasscode(page, digits) {
-  for (const digit of digits) await press(page, 'button', digit)
+  const dots = page.locator('[data-testid="passcode-dots"]:visible')
+  for (const [i, digit] of [...digits].entries()) {
+    await press(page, 'button', digit)
+    // the next key waits until the pad has drawn this one (a slow page may still be rendering it)
+    if (i < digits.length - 1)
+      await dots.and(page.locator(`[aria-label="${i + 1} of ${digits.length} digits entered"]`)).waitFor()
+  }
 }
 
 /** A screenshot of one step of a flow under e2e/artifacts. */
