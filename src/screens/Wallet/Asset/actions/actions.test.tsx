@@ -246,6 +246,11 @@ describe('labels, favourites and options', () => {
 
     ui.services.track.mockClear()
     ui.services.korvex.assetPreferences.disableMultiAddressMode.mockRejectedValueOnce(new Error('no'))
+    // the switch takes presses again once the first call has settled and the row has redrawn
+    await waitFor(() =>
+      expect(screen.getByTestId('multiple-addresses').getAttribute('aria-disabled')).not.toBe('true'),
+    )
+    await act(async () => {})
     fireEvent.click(screen.getByTestId('multiple-addresses'))
     await waitFor(() =>
       expect(ui.services.korvex.assetPreferences.disableMultiAddressMode).toHaveBeenCalled(),
