@@ -1,4 +1,14 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
+import type {
+  Asset,
+  AssetApi,
+  AssetFeatures,
+  AssetInfo,
+  ChainPlugin,
+  CustomTokenDefinition,
+  KeyIdentifier,
+  MetaAsset,
+} from '@/chains/contract'
 import {
   assertKeyIndices,
   connectAsset,
@@ -32,16 +42,6 @@ import {
 } from './servers'
 import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
 import { type EvmTransactionsOptions, installEvmTransactions } from './tx-send'
-import type {
-  Asset,
-  AssetApi,
-  AssetFeatures,
-  AssetInfo,
-  ChainPlugin,
-  CustomTokenDefinition,
-  KeyIdentifier,
-  MetaAsset,
-} from './types'
 import { createGetBalanceForAddress, createWeb3API } from './web3'
 
 type EvmAssetClient = EvmTransactionsOptions['assetClientInterface']

@@ -1,20 +1,3 @@
-export {
-  assertKeyIndices,
-  connectAsset,
-  createBlockExplorer,
-  createMetaDef,
-  tokenAddressUrl,
-  unconfiguredTransport,
-} from '@/chains/kit'
-export { isValidEvmAddress } from './address'
-export {
-  createAssetFactory,
-  createAssetPluginFactory,
-  type EvmAssetFactoryOptions,
-  type EvmPluginMeta,
-  type EvmPluginRecord,
-} from './factory'
-export { createEvmMessageSigner } from './message-signing'
 export type {
   Asset,
   AssetApi,
@@ -37,4 +20,21 @@ export type {
   TokenAddresses,
   TxSigner,
   UnsignedTx,
-} from './types'
+} from '@/chains/contract'
+export {
+  assertKeyIndices,
+  connectAsset,
+  createBlockExplorer,
+  createMetaDef,
+  tokenAddressUrl,
+  unconfiguredTransport,
+} from '@/chains/kit'
+export { isValidEvmAddress } from './address'
+export {
+  createAssetFactory,
+  createAssetPluginFactory,
+  type EvmAssetFactoryOptions,
+  type EvmPluginMeta,
+  type EvmPluginRecord,
+} from './factory'
+export { createEvmMessageSigner } from './message-signing'

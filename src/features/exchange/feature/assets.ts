@@ -1,8 +1,9 @@
+import { Emitter } from '@/core/blockchain/models'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { createHttpClient, type SwapSource } from '../swap-client'
 import { AssetAdapter } from './asset-mapping'
-import { clockOf, Emitter, memoize } from './memo'
+import { clockOf, memoize } from './memo'
 
 export const SearchDirection = { From: 'from', To: 'to' } as const
 export type SearchDirection = (typeof SearchDirection)[keyof typeof SearchDirection]

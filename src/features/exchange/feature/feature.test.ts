@@ -1,9 +1,9 @@
+import { Emitter } from '@/core/blockchain/models'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { ETH } from '@/test/units'
 import { AssetAvailabilityService, AssetsService, createHttpClient } from '../swap-client'
 import { createExchangeAnalyticsPlugin, createExchangeReport, exchange } from './feature'
-import { Emitter } from './memo'
 import { ExchangeAssetAvailability } from './providers'
 
 describe('the exchange feature', () => {

@@ -22,25 +22,3 @@ export function memoize<A extends unknown[], R>(
 }
 
 export const clockOf = (timers?: Pick<Timers, 'now'>) => () => timers?.now() ?? Date.now()
-
-type Listener = (payload: any) => void
-
-/** The few events a module announces; listeners run in the order they came. */
-export class Emitter {
-  readonly #listeners = new Map<string, Set<Listener>>()
-
-  on(event: string, listener: Listener): () => void {
-    let set = this.#listeners.get(event)
-    if (!set) this.#listeners.set(event, (set = new Set()))
-    set.add(listener)
-    return () => this.off(event, listener)
-  }
-
-  off(event: string, listener: Listener): void {
-    this.#listeners.get(event)?.delete(listener)
-  }
-
-  emit(event: string, payload: unknown): void {
-    for (const listener of [...(this.#listeners.get(event) ?? [])]) listener(payload)
-  }
-}
