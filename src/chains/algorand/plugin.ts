@@ -69,6 +69,7 @@ export function createAsset({
     now,
     findTx: (txId) => algorandApi.hasTransaction(txId),
     timers: transport.timers,
+    logger: transport.createLogger?.('korvex:algorand'),
   })
   const encodePublic = (publicKey: Uint8Array) => getAddressFromPublicKey(publicKey)
 

@@ -314,6 +314,22 @@ describe('sending Algorand transactions', () => {
     expect(f.aci.updateTxLogAndNotify).toHaveBeenCalledTimes(1)
   })
 
+  test('a send on chain whose log write fails still answers its txId, and the failure is logged', async () => {
+    const f = fixture()
+    const warn = vi.fn()
+    const sendTx = sendTxFactory({ assetClientInterface: f.aci, createTx: f.createTx, logger: { warn } })
+    f.aci.updateTxLogAndNotify.mockRejectedValueOnce(new Error('disk full'))
+    const { txId } = await sendTx({
+      asset: f.withBroadcast(ALGO_ASSET),
+      walletAccount: 'korvex_0',
+      address: TO,
+      amount: ALGO.ALGO('1'),
+    })
+    expect(txId).toMatch(/^[A-Z2-7]{52}$/)
+    expect(f.broadcastTx).toHaveBeenCalledTimes(1)
+    expect(warn).toHaveBeenCalledWith('could not record the pending Algorand send', expect.any(Error))
+  })
+
   test('the factories name what is missing', () => {
     expect(() => createTxFactory({ assetClientInterface: undefined, algorandApi: {} as never })).toThrow(
       'assetClientInterface is required',

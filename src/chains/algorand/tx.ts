@@ -1,10 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
-import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
+import { broadcastOnce, recordSentTx, type SendTxArgs, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { decodeAddress } from './address'
 import { getBalances } from './balances'
 import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'
@@ -316,6 +316,7 @@ export function sendTxFactory({
   now = () => Date.now(),
   findTx,
   timers,
+  logger,
 }: {
   assetClientInterface: any
   createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
@@ -323,6 +324,7 @@ export function sendTxFactory({
   /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
+  logger?: Pick<Logger, 'warn'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
@@ -349,25 +351,23 @@ export function sendTxFactory({
     if (parsed.selfSend && sent.isZero && !hasIndex) Object.assign(data, { reward: true, rewardAmount: '0' })
     if (parsed.selfSend && sent.isZero && hasIndex) data.isTokenOptIn = true
     const feeAsset = asset.feeAsset ?? (asset.baseAsset as TxAsset)
-    await assetClientInterface.updateTxLogAndNotify({
-      assetName: asset.name,
+    // on chain already: a failed log write is only logged, since a send reported failed is sent again
+    await recordSentTx({
+      aci: assetClientInterface,
+      asset: { name: asset.name, currency: asset.currency, feeAsset },
       walletAccount,
-      txs: [
-        {
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            amount: sent,
-            selfSend: parsed.selfSend,
-            feeAmount: parsed.fee,
-            feeCoinName: feeAsset.name,
-            to: parsed.to,
-          }),
-          data,
-          currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
-        },
-      ],
+      txId,
+      now,
+      chain: 'Algorand',
+      logger,
+      read: () => ({
+        amount: sent,
+        selfSend: parsed.selfSend,
+        feeAmount: parsed.fee,
+        to: parsed.to,
+        extra: { data },
+        currencies: { [feeAsset.name]: feeAsset.currency },
+      }),
     })
     return { txId }
   }
