@@ -129,16 +129,25 @@ export async function paintedSvg(page, testId, scale = 2) {
   )
 }
 
-/** The thumb's box once it has come to rest (its hint nudges move it now and then). */
-async function restingThumb(page, id) {
-  let last
-  for (let i = 0; i < 60; i++) {
-    const thumb = await page.getByTestId(`${id}-thumb`).boundingBox()
-    if (thumb && last && Math.abs(thumb.x - last.x) < 0.5) return thumb
-    last = thumb
-    await page.waitForTimeout(100)
+/**
+ * The box of a slider's thumb once it has come to rest. Its hint nudges twice with a short
+ * pause between, so the box must hold still for longer than that pause: a thumb taken in the
+ * pause moves off under the pointer before the press lands.
+ */
+export async function restingBox(locator, name = 'the thumb') {
+  const seen = []
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox()
+    seen.push(box)
+    const last = seen.slice(-6)
+    if (last.length === 6 && last.every((b) => b && Math.abs(b.x - box.x) < 0.5)) return box
+    await locator.page().waitForTimeout(100)
   }
-  throw new Error(`the thumb of ${id} never came to rest`)
+  throw new Error(`${name} never came to rest`)
+}
+
+async function restingThumb(page, id) {
+  return restingBox(page.getByTestId(`${id}-thumb`), `the thumb of ${id}`)
 }
 
 /** Presses the resting thumb of the slider and drags it to the end of its track. */

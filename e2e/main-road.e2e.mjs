@@ -12,6 +12,7 @@ import {
   paintedSvg,
   press,
   receiptOf,
+  restingBox,
   restoreToHome,
   step,
   waitForPath,
@@ -131,15 +132,7 @@ async function mainRoad({ page, context, url, services }, prefix) {
     let txId
     try {
       // the thumb's hint nudges move it now and then: take it at rest
-      const slider = phone.getByRole('slider', { name: 'Slide to Send', exact: true })
-      let thumb
-      for (let last, i = 0; i < 60 && !thumb; i++) {
-        const box = await slider.boundingBox()
-        if (box && last && Math.abs(box.x - last.x) < 0.5) thumb = box
-        last = box
-        await phone.waitForTimeout(100)
-      }
-      if (!thumb) throw new Error('the thumb never came to rest')
+      const thumb = await restingBox(phone.getByRole('slider', { name: 'Slide to Send', exact: true }))
       const track = await phone.getByTestId('send/slide-to-send').boundingBox()
       await phone.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2)
       await phone.mouse.down()
