@@ -176,3 +176,53 @@ describe('bad ICP sends through the gate: refused before anything is signed', ()
     }
   }, 60_000)
 })
+
+describe('an ICP transfer on chain whose tx-log write fails', () => {
+  let node: IcpNode
+  beforeAll(async () => {
+    node = await startIcpNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('still answers its block index, logs the failure, and the monitor books it', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: {
+        chainsConfig: {
+          internetcomputer: { serverUrl: node.url, rootKey: node.rootKey, verifyQuerySignatures: false },
+        },
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      node.fundIcp(PRINCIPAL, 3n * E8S)
+      const { ioc } = core
+      const { state, log } = accountReaders(core, 'internetcomputer', WALLET_ACCOUNT)
+      const monitors = ioc.get('txLogMonitors')
+      await monitors.update({ assetName: 'internetcomputer', refresh: true })
+      await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('3'), SLOW_WAIT)
+
+      const writes = vi
+        .spyOn(ioc.get('assetClientInterface'), 'updateTxLogAndNotify')
+        .mockRejectedValueOnce(new Error('disk full'))
+      const icp: any = ioc.get('assetsModule').getAsset('internetcomputer')
+      const sent = await ioc.get('txSend')({
+        assetName: 'internetcomputer',
+        receiver: { address: OTHER_ID, amount: icp.currency.defaultUnit('1') },
+      })
+      expect(writes).toHaveBeenCalledTimes(1)
+      expect(node.calls).toHaveLength(1)
+      expect(sent.txId).toBe(String(node.icpTxs.at(-1)!.id))
+      expect(logs.includes('could not record the pending Internet Computer send')).toBe(true)
+      expect((await log()).get(sent.txId)).toBeUndefined()
+
+      await monitors.update({ assetName: 'internetcomputer', refresh: false })
+      await vi.waitFor(async () => {
+        expect((await log()).get(sent.txId)?.pending).toBe(false)
+        expect((await state()).balance.toBaseString()).toBe(String(2n * E8S - 10_000n))
+      }, SLOW_WAIT)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})

@@ -39,6 +39,7 @@ export {
   internetComputerPlugin,
   internetComputerPlugin as default,
 } from './plugin'
+export { sendTxFactory } from './send'
 export {
   calculateTxHashFromContent,
   createAndSignTx,
@@ -47,6 +48,5 @@ export {
   createUnsignedTx,
   icp,
   parseUnsignedTx,
-  sendTxFactory,
   signUnsignedTx,
 } from './tx'

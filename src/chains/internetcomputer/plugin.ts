@@ -21,15 +21,8 @@ import { Api, type SignedCall } from './api'
 import { BASE_ASSET_NAME, bip44, ICP_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
 import { createTokenMeta, asset as icpMeta } from './meta'
 import { createFeeMonitorFactory, InternetComputerMonitor } from './monitor'
-import {
-  createFeeData,
-  createTxFactory,
-  isIcrcMemo,
-  isMemoU64,
-  parseUnsignedTx,
-  sendTxFactory,
-  signUnsignedTx,
-} from './tx'
+import { sendTxFactory } from './send'
+import { createFeeData, createTxFactory, isIcrcMemo, isMemoU64, parseUnsignedTx, signUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('Internet Computer')
 
@@ -111,7 +104,12 @@ export function createAsset({
     maxAmount: (asset) =>
       (asset as { name?: string })?.name === 'internetcomputer' ? 2n ** 64n - 1n : 2n ** 256n - 1n,
     createTx: createTx as never,
-    sendTx: sendTxFactory({ assetClientInterface: aci, createTx: createTx as never, now }) as never,
+    sendTx: sendTxFactory({
+      assetClientInterface: aci,
+      createTx,
+      now,
+      logger: transport.createLogger?.('korvex:internetcomputer'),
+    }) as never,
     signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
     parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>

@@ -4,7 +4,6 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, randomBytes } from '@noble/hashes/utils.js'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
-import { type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
@@ -218,18 +217,17 @@ const REQUEST_STATUS = new TextEncoder().encode('request_status')
 export const createAndSignTx = (args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) =>
   signUnsignedTx(createUnsignedTx(args), privateKey)
 
-interface TxAsset {
+/** What a send reads of the asset: a token is sent through its base asset's api. */
+export interface TxAsset {
   name: string
   assetId?: string
   currency: UnitType
-  baseAsset: { name: string; api?: any }
+  baseAsset: { name: string; api?: { broadcastTx?(rawTx: SignedCall): Promise<unknown> } }
 }
 
 interface TxAci {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
-  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
 }
 
 export function createTxFactory({
@@ -291,8 +289,8 @@ export function createTxFactory({
         assetName: asset.baseAsset.name,
         walletAccount,
       })
-      const balance: NumberUnit | undefined =
-        asset.name === asset.baseAsset.name ? state?.balance : state?.tokenBalances?.[asset.name]
+      const held = state as { balance?: NumberUnit; tokenBalances?: Record<string, NumberUnit> } | undefined
+      const balance = asset.name === asset.baseAsset.name ? held?.balance : held?.tokenBalances?.[asset.name]
       if (amount.add(fee).gt(balance ?? asset.currency.ZERO))
         throw new SendInputError('insufficientBalance', `insufficient ${asset.name} balance`)
     }
@@ -312,90 +310,4 @@ export function createTxFactory({
     })
     return { unsignedTx, fee }
   }
-}
-
-export function sendTxFactory({
-  assetClientInterface,
-  createTx,
-  now = () => Date.now(),
-}: {
-  assetClientInterface: TxAci
-  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
-  now?: () => number
-}) {
-  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  if (!createTx) throw new TypeError('createTx is required')
-  const aci = assetClientInterface
-  return async function sendTx(args: SendTxArgs<TxAsset, UnsignedTx>) {
-    const { asset, walletAccount } = args
-    if (!asset) throw new TypeError('asset is required')
-    const baseAsset = asset.baseAsset
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    // tokens are signed with the account's ICP key
-    const { rawTx } = await aci.signTransaction({ assetName: baseAsset.name, unsignedTx, walletAccount })
-    const { blockIndex } = await baseAsset.api.broadcastTx(rawTx)
-    const content = (unsignedTx.txData as any).content
-    const txHash = await calculateTxHashFromContent(content)
-    await updateAccountStateAfterSend({
-      aci,
-      asset,
-      walletAccount,
-      unsignedTx,
-      txId: String(blockIndex),
-      txHash,
-      now: now(),
-    })
-    return { txId: String(blockIndex), nonce: content.nonce, txHash }
-  }
-}
-
-async function updateAccountStateAfterSend({
-  aci,
-  asset,
-  walletAccount,
-  unsignedTx,
-  txId,
-  txHash,
-  now,
-}: {
-  aci: TxAci
-  asset: TxAsset
-  walletAccount: unknown
-  unsignedTx: UnsignedTx
-  txId: string
-  txHash?: string
-  now: number
-}) {
-  if (!walletAccount) throw new TypeError('walletAccount is required')
-  if (!unsignedTx) throw new TypeError('unsignedTx is required')
-  if (!txId) throw new TypeError('txId is required')
-  const { method, from, to, amount, fee } = parseUnsignedTx({ asset, unsignedTx })
-  const selfSend =
-    method === 'transfer'
-      ? to ===
-          AccountIdentifier.fromPrincipal({ principal: from.owner, subaccount: from.subaccount }).toHex() ||
-        to === encodeIcrcAccount(from)
-      : method === 'icrc1_transfer'
-        ? to === encodeIcrcAccount(from)
-        : false
-  await aci.updateTxLogAndNotify({
-    assetName: asset.name,
-    walletAccount,
-    txs: [
-      {
-        ...sentTxEntry({
-          txId,
-          now,
-          coinName: asset.name,
-          amount,
-          selfSend,
-          feeAmount: fee,
-          feeCoinName: asset.name,
-        }),
-        data: txHash ? { hash: txHash } : {},
-        ...(to ? { to } : {}),
-        currencies: { [asset.name]: asset.currency },
-      },
-    ],
-  })
 }
