@@ -261,3 +261,38 @@ describe('bad XTZ sends through the gate: refused before anything is signed', ()
     }
   }, 60_000)
 })
+
+describe('an XTZ send on chain whose tx-log write fails', () => {
+  test('still answers its operation hash, injected once, and the failure is logged', async () => {
+    const services = tezosServices()
+    services.state.revealed = true
+    const server = await startJsonServer(services.handler as never)
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { tezos: { serverUrl: server.url, tzktUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const xtz = ioc.get('assetsModule').getAssets().tezos as any
+      await ioc.get('txLogMonitors').update({ assetName: 'tezos', refresh: true })
+      const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'tezos',
+        receiver: { address: RECIPIENT, amount: xtz.currency.defaultUnit('1') },
+      })
+      expect(writes).toHaveBeenCalledTimes(1)
+      expect(services.state.injected).toHaveLength(1)
+      expect(txId).toBe(
+        b58cencode(blake2b(hexToBytes(services.state.injected[0]), { dkLen: 32 }), prefixBytes.OPERATION),
+      )
+      expect(logs.includes('could not record the pending Tezos send')).toBe(true)
+      const log: any = await aci.getTxLog({ assetName: 'tezos', walletAccount: 'korvex_0' })
+      expect(log.get(txId)).toBeUndefined()
+    } finally {
+      await app.lock().catch(() => undefined)
+      await server.close()
+    }
+  }, 30_000)
+})

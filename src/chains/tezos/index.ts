@@ -32,6 +32,7 @@ export {
   flattenOperationResult,
   type OperationPreparation,
 } from './prepare'
+export { sendTxFactory } from './send'
 export { type ForgedBytes, signTx } from './sign'
 export { stakingApiFactory, stakingProviderClientFactory } from './staking'
 export {
@@ -40,4 +41,4 @@ export {
   legacyDelegationAliases,
   TX_TYPE,
 } from './staking-types'
-export { createTxFactory, getFee, getFeeAsyncFactory, sendTxFactory } from './tx'
+export { createTxFactory, getFee, getFeeAsyncFactory } from './tx'

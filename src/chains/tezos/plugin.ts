@@ -25,9 +25,10 @@ import { TEZOS, tezosExplorer, asset as tezosMeta, tokens as tokenMetas, XTZ } f
 import { DEFAULT_MONITOR_INTERVAL, TezosMonitor } from './monitor'
 import { parseUnsignedTx } from './parse'
 import { createOperationPreparation, type PreparationSettings } from './prepare'
+import { sendTxFactory } from './send'
 import { signTx } from './sign'
 import { stakingApiFactory, stakingProviderClientFactory } from './staking'
-import { createTxFactory, getFee, getFeeAsyncFactory, sendTxFactory } from './tx'
+import { createTxFactory, getFee, getFeeAsyncFactory } from './tx'
 
 export const TEZOS_COIN_TYPE = 1729
 const noTransport = unconfiguredTransport('Tezos')
@@ -94,6 +95,7 @@ export function createAsset({
     now,
     findTx: (hash) => tezosApi.hasOperation(hash),
     timers: transport?.timers,
+    logger,
   })
   const stakingProvider = stakingProviderClientFactory({
     defaultStakingUrl: settings.stakingUrl || undefined,

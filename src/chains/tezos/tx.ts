@@ -1,17 +1,14 @@
 import type { Asset } from '@/chains/contract'
-import { broadcastOnce, sentTxEntry } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
-import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { TezosApi } from './api'
-import { operationHash } from './encoding'
 import { parseUnsignedTx, type TezosTxData } from './parse'
 import type { OperationPreparation } from './prepare'
-import type { ForgedBytes, TezosOpOb } from './sign'
+import type { TezosOpOb } from './sign'
 import { legacyDelegationAliases, OWN_STAKING_KINDS, STAKING_KINDS } from './staking-types'
 
-type TezosAsset = Asset & { contract?: string; tokenId?: string }
+export type TezosAsset = Asset & { contract?: string; tokenId?: string }
 
 export interface TezosUnsignedTx {
   txData: TezosTxData & {
@@ -170,72 +167,6 @@ export function createTxFactory({
     if (amount.gt(asset.currency.baseUnit(value)))
       throw new SendInputError('insufficientBalance', 'the amount exceeds the XTZ balance')
     return BigInt(value)
-  }
-}
-
-export function sendTxFactory({
-  assetClientInterface,
-  createTx,
-  now = Date.now,
-  findTx,
-  timers,
-}: {
-  assetClientInterface: TezosTxClient
-  createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: TezosUnsignedTx }>
-  now?: () => number
-  /** Whether the chain has an operation group, asked when a broadcast's answer was lost. */
-  findTx?: (hash: string) => Promise<boolean>
-  timers?: Pick<Timers, 'setTimeout'>
-}) {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!createTx) throw new Error('createTx is required')
-  const aci = assetClientInterface
-
-  return async function sendTx(
-    args: CreateTxArgs & { unsignedTx?: TezosUnsignedTx },
-  ): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const unsignedTx = args.unsignedTx ?? (await createTx(args)).unsignedTx
-    const signed = (await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })) as {
-      forgedBytes: ForgedBytes
-    }
-    const own = operationHash(signed.forgedBytes.opbytes)
-    const sent = await broadcastOnce({
-      chain: 'Tezos',
-      txId: own,
-      broadcast: async () =>
-        (await asset.baseAsset.api!.broadcastTx!(signed.forgedBytes as never)) as string | null,
-      find: findTx && (() => findTx(own)),
-      timers,
-    })
-    const txId = sent.outcome === 'sent' ? sent.result : own
-    if (!txId) throw new Error('the Tezos node gave no operation hash')
-    const parsed = parseUnsignedTx(unsignedTx)
-    const feeAsset = asset.feeAsset ?? asset.baseAsset
-    // the group's own fees are what the chain takes; the fee before preparation is a fallback
-    const paid = preparedFee(unsignedTx.txData)
-    const fee = paid > 0n ? paid.toString() : String(parsed.fee ?? '0')
-    await aci.updateTxLogAndNotify({
-      assetName: asset.name,
-      walletAccount,
-      txs: [
-        {
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            amount: asset.currency.baseUnit(String(parsed.amount ?? '0')),
-            selfSend: parsed.selfSend,
-            feeAmount: feeAsset.currency.baseUnit(fee),
-            feeCoinName: feeAsset.name,
-            to: parsed.to ?? undefined,
-          }),
-          data: { delegate: parsed.delegate, delegation: parsed.delegation },
-          currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
-        },
-      ],
-    })
-    return { txId }
   }
 }
 
