@@ -332,3 +332,36 @@ describe('bad VET sends through the gate: refused before anything is signed', ()
     }
   }, 60_000)
 })
+
+describe('a VET send on chain whose tx-log write fails', () => {
+  test('still answers its id, broadcast once, and the failure is logged', async () => {
+    const services = await vechainServices()
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { vechainthor: { serverUrl: services.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const aci = core.ioc.get('assetClientInterface')
+      const vet: any = core.ioc.get('assetsModule').getAsset('vechainthor')
+      await core.ioc.get('txLogMonitors').update({ assetName: 'vechainthor' })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
+        expect(state.balance.toBaseString()).toBe((100n * E18).toString())
+      }, SLOW_WAIT)
+      const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const { txId } = await core.ioc.get('txSend')({
+        assetName: 'vechainthor',
+        receiver: { address: RECIPIENT, amount: vet.currency.defaultUnit('1') },
+      })
+      expect(writes).toHaveBeenCalledTimes(1)
+      expect(services.state.broadcasts.map((b) => b.id)).toEqual([txId])
+      expect(logs.includes('could not record the pending VeChain send')).toBe(true)
+      const log: any = await aci.getTxLog({ assetName: 'vechainthor', walletAccount: 'korvex_0' })
+      expect(log.get(txId)).toBeUndefined()
+    } finally {
+      await app.lock().catch(() => undefined)
+      await services.close()
+    }
+  }, 30_000)
+})

@@ -46,6 +46,7 @@ export {
   vechainPlugin,
   vechainPlugin as default,
 } from './plugin'
+export { sendTxFactory } from './send'
 export { Connection, TokenTransfers, Transactions } from './subscriptions'
 export {
   createAndSignTx,
@@ -54,7 +55,6 @@ export {
   createUnsignedTx,
   isFeeDelegationEnabled,
   parseUnsignedTx,
-  sendTxFactory,
   signUnsignedTx,
   VECHAIN_FEE_DELEGATION_VTHO_LIMIT,
   verifyDelegatedFeeTx,

@@ -23,13 +23,8 @@ import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
 import { tokens as tokenMetas, VECHAIN, VETHOR, vechainExplorer, asset as vetMeta } from './meta'
 import { DEFAULT_MONITOR_INTERVAL, LOGGER_NAMESPACE, VechainMonitor } from './monitor'
 import { VechainApi } from './node-api'
-import {
-  createSignFeeDelegation,
-  createTxFactory,
-  parseUnsignedTx,
-  sendTxFactory,
-  signUnsignedTx,
-} from './tx'
+import { sendTxFactory } from './send'
+import { createSignFeeDelegation, createTxFactory, parseUnsignedTx, signUnsignedTx } from './tx'
 
 export const VECHAIN_COIN_TYPE = 818
 const noTransport = unconfiguredTransport('VeChain')

@@ -1,7 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/contract'
-import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -24,7 +23,7 @@ import type { VechainApi } from './node-api'
 /** Delegation applies only while the VTHO balance is at most this many whole VTHO. */
 export const VECHAIN_FEE_DELEGATION_VTHO_LIMIT = 80
 
-type VechainAsset = Asset & { contract?: { current: string } }
+export type VechainAsset = Asset & { contract?: { current: string } }
 
 export function createUnsignedTx({
   assetName,
@@ -334,72 +333,5 @@ export function createTxFactory({
     }
     if (!delegated && fee.gt(vtho))
       throw new SendInputError('insufficientFeeBalance', 'the VTHO balance does not cover the network fee')
-  }
-}
-
-export function sendTxFactory({
-  assetClientInterface,
-  createTx,
-  now = () => Date.now(),
-  findTx,
-  timers,
-  logger,
-}: {
-  assetClientInterface: VechainTxClient
-  createTx: (args: any) => Promise<{ unsignedTx: VechainUnsignedTx }>
-  now?: () => number
-  logger?: Pick<Logger, 'warn'>
-  /** Whether the node has a transaction, asked when a broadcast's answer was lost. */
-  findTx?: (txId: string) => Promise<boolean>
-  timers?: Pick<Timers, 'setTimeout'>
-}) {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!createTx) throw new Error('createTx is required')
-  const aci = assetClientInterface
-  return async function sendTx(args: SendTxArgs<VechainAsset, VechainUnsignedTx>): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
-    // the monitor drops a pending send that never gets a receipt, so an unknown outcome is booked
-    const { outcome } = await broadcastOnce({
-      chain: 'VeChain',
-      txId,
-      broadcast: () =>
-        asset.baseAsset.api!.broadcastTx!(typeof rawTx === 'string' ? rawTx : bytesToHex(rawTx)),
-      find: findTx && (() => findTx(txId)),
-      timers,
-      keepUnknownAsPending: true,
-    })
-    if (outcome === 'unknown')
-      logger?.warn(
-        `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
-      )
-    const parsed = parseUnsignedTx(unsignedTx)
-    const to = parsed.to.toLowerCase()
-    const data: Record<string, unknown> = { from: parsed.from, to }
-    if (parsed.delegatorFee) data.delegatorFee = parsed.delegatorFee
-    await aci.updateTxLogAndNotify({
-      assetName: asset.name,
-      walletAccount,
-      txs: [
-        {
-          // dated now: an undated entry reads as 1970, and the monitor drops old pending sends
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            amount: parsed.amount as NumberUnit,
-            selfSend: parsed.selfSend,
-            feeAmount: parsed.fee,
-            feeCoinName: asset.feeAsset.name,
-            to,
-          }),
-          error: null,
-          data,
-          currencies: { [asset.name]: asset.currency, [VETHOR]: VTHO },
-        },
-      ],
-    })
-    return { txId }
   }
 }
