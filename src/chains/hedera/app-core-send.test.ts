@@ -146,3 +146,52 @@ describe('bad sends through the gate: refused before anything is signed', () => 
     }
   }, 60_000)
 })
+
+describe('an HBAR transfer on chain whose tx-log write fails', () => {
+  let network: TestHederaNetwork
+  beforeAll(async () => {
+    network = await startHederaNetwork({
+      accounts: {
+        '0.0.1001': { balance: 10_000_000_000n, key: PUBLIC },
+        '0.0.2002': { balance: 0n, key: 'ab'.repeat(32) },
+      },
+    })
+  })
+  afterAll(() => network?.close())
+
+  test('still answers its id, submitted once; the failure is logged and the monitor books it', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const hbar: any = ioc.get('assetsModule').getAsset('hedera')
+      await ioc.get('txLogMonitors').update({ assetName: 'hedera', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(state.mainAccountName).toBe('0.0.1001')
+      }, SLOW_WAIT)
+      const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'hedera',
+        receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') },
+      })
+      expect(writes).toHaveBeenCalledTimes(1)
+      expect(network.submissions.map((s) => s.txId)).toEqual([txId])
+      expect(network.state.get('0.0.2002')!.balance).toBe(100_000_000n)
+      expect(logs.includes('could not record the pending Hedera send')).toBe(true)
+      const log: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+      expect(log.get(txId)).toBeUndefined()
+      await ioc.get('txLogMonitors').update({ assetName: 'hedera' })
+      await vi.waitFor(async () => {
+        const booked: any = await aci.getTxLog({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(booked.get(txId)?.confirmed).toBe(true)
+      }, SLOW_WAIT)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})

@@ -30,8 +30,9 @@ import {
   validateMnemonic,
 } from './lib'
 import { HederaNodeClient } from './node-client'
-import { broadcastTxFactory, createTxFactory, getBalances, securityChecks, sendTxFactory } from './plugin'
+import { broadcastTxFactory, createTxFactory, getBalances, securityChecks } from './plugin'
 import { loadSdk } from './sdk'
+import { sendTxFactory } from './send'
 
 // The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK (its
 // standard ed25519 derivation of a BIP39 phrase).

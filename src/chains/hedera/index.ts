@@ -67,6 +67,6 @@ export {
   memoValidations,
   NO_ACCOUNT_YET,
   securityChecks,
-  sendTxFactory,
 } from './plugin'
 export { loadSdk } from './sdk'
+export { sendTxFactory } from './send'

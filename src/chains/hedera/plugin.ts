@@ -50,6 +50,7 @@ import {
 } from './lib'
 import { HederaMonitor } from './monitor'
 import { loadSdk } from './sdk'
+import { sendTxFactory } from './send'
 
 export const NO_ACCOUNT_YET = 'No account yet'
 
@@ -294,74 +295,6 @@ export function broadcastTxFactory({ hederaApi, timers }: { hederaApi: HederaApi
   }
 }
 
-export function sendTxFactory({
-  assetClientInterface,
-  broadcastTx,
-  createTx,
-  verifyKey,
-  now = () => Date.now(),
-}: {
-  assetClientInterface: any
-  broadcastTx: ReturnType<typeof broadcastTxFactory>
-  createTx: ReturnType<typeof createTxFactory>
-  verifyKey?: (args: { walletAccount: unknown; accountId: string }) => Promise<boolean>
-  now?: () => number
-}) {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!broadcastTx) throw new Error('broadcastTransaction is required')
-  if (!createTx) throw new Error('createTx is required')
-  return async function sendTx(args: SendTxArgs<Asset, UnsignedTx>) {
-    const { asset, walletAccount } = args
-    await loadSdk()
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    // never sign for an account whose key is no longer the wallet's
-    const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
-    const payer = deserializeTransaction(
-      unsignedTx.txData as unknown as Uint8Array,
-    ).transactionId?.accountId?.toString()
-    if (state?.keyChanged) throw new Error('Account key changed.')
-    if (verifyKey && payer && !(await verifyKey({ walletAccount, accountId: payer }))) {
-      await assetClientInterface.updateAccountState({
-        assetName: asset.name,
-        walletAccount,
-        newData: { keyChanged: true },
-      })
-      throw new Error('Account key changed.')
-    }
-    const { plainTx, txId } = await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx,
-      walletAccount,
-    })
-    const result = await broadcastTx({ plainTx, checkReceipt: true })
-    if (result.status !== 'SUCCESS')
-      throw Object.assign(new Error('Failed to broadcast'), { reason: result.error })
-    const parsed = parseUnsignedTx(unsignedTx as never)
-    const hash = bytesToHex(await deserializeTransaction(plainTx).getTransactionHash())
-    await assetClientInterface.updateTxLogAndNotify({
-      assetName: asset.name,
-      walletAccount,
-      txs: [
-        {
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            amount: parsed.amount,
-            selfSend: false,
-            feeAmount: parsed.fee,
-            feeCoinName: asset.feeAsset.name,
-            to: parsed.to,
-          }),
-          data: { hash, memo: parsed.memo, txType: parsed.txType },
-          currencies: { [asset.name]: asset.currency },
-        },
-      ],
-    })
-    return { txId }
-  }
-}
-
 export const memoValidations = createMemoValidations({ isPublicMemo: true, isValidMemo })
 
 export function createAssetFactory() {
@@ -406,6 +339,7 @@ export function createAssetFactory() {
       createTx,
       verifyKey,
       now: () => timers.now(),
+      logger: transport.createLogger?.('korvex:hedera'),
     })
     const apiRecord: AssetApi = {
       ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
