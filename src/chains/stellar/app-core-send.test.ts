@@ -241,3 +241,48 @@ describe('bad sends through the gate: refused before anything is signed', () => 
     }
   }, 60_000)
 })
+
+describe('an XLM payment on chain whose tx-log write fails', () => {
+  let horizon: TestHorizon
+  beforeAll(async () => {
+    horizon = await startHorizon({
+      accounts: { [WALLET]: { balance: '50', sequence: '4000' }, [FRIEND]: { balance: '3', sequence: '77' } },
+    })
+  })
+  afterAll(() => horizon?.close())
+
+  test('still answers its hash, and the next payment takes the next sequence', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const xlm: any = ioc.get('assetsModule').getAsset('stellar')
+      await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+        expect(state.balance.toDefaultString()).toBe('50')
+      }, SLOW_WAIT)
+      const writes = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const pay = () =>
+        ioc.get('txSend')({
+          assetName: 'stellar',
+          receiver: { address: FRIEND, amount: xlm.currency.XLM('1') },
+        })
+      const first = await pay()
+      expect(writes).toHaveBeenCalledTimes(1)
+      expect(horizon.submitted.map((tx) => bytesToHex(tx.hash()))).toEqual([first.txId])
+      expect(logs.includes('could not record the pending Stellar send')).toBe(true)
+      const log: any = await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })
+      expect(log.get(first.txId)).toBeUndefined()
+      const second = await pay()
+      expect(second.txId).not.toBe(first.txId)
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})

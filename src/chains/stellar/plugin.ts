@@ -61,6 +61,7 @@ export function createAsset({
     findTx: (txId) => horizonApi.hasTransaction(txId),
     timers: transport.timers,
     unsettled,
+    logger: transport.createLogger?.('korvex:stellar'),
   })
   const getDestinationDetails = createDestinationDetails({ horizonApi, now })
   const sendValidations = createStellarSendValidations({
