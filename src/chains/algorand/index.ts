@@ -22,6 +22,7 @@ export { asset, assetsList, isAlgorandToken, metaDef, tokens } from './meta'
 export { AlgorandMonitor } from './monitor'
 export { maybeOptInAlgoTokens } from './opt-in'
 export { algorandPlugin, algorandPlugin as default, createAsset, getKeyIdentifier } from './plugin'
+export { sendTxFactory } from './send'
 export {
   createAndSignTx,
   createTxFactory,
@@ -29,7 +30,6 @@ export {
   isAlgorandRewardTx,
   parseUnsignedTx,
   parseUnsignedTxWithoutSelfSend,
-  sendTxFactory,
   signUnsignedTx,
   TokenOptInMissingError,
 } from './tx'

@@ -19,7 +19,8 @@ import { getBalances } from './balances'
 import { ALGO, ALGO_COIN_TYPE, ALGORAND, BASE_ACCOUNT_RESERVE } from './constants'
 import { asset as algoMeta, createAlgorandExplorer, tokens as tokenMetas } from './meta'
 import { AlgorandMonitor } from './monitor'
-import { createTxFactory, MAX_MICROALGOS, parseUnsignedTx, sendTxFactory, signUnsignedTx } from './tx'
+import { sendTxFactory } from './send'
+import { createTxFactory, MAX_MICROALGOS, parseUnsignedTx, signUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('Algorand')
 

@@ -6,11 +6,11 @@ import { decodeAddress, getAddressFromPublicKey, isValidAddress } from './addres
 import { ALGO } from './constants'
 import { encodeCanonical } from './encoding'
 import { metaDef, tokens } from './meta'
+import { sendTxFactory } from './send'
 import {
   createTxFactory,
   createUnsignedTx,
   parseUnsignedTx,
-  sendTxFactory,
   signUnsignedTx,
   TokenOptInMissingError,
 } from './tx'
@@ -337,7 +337,7 @@ describe('sending Algorand transactions', () => {
     expect(() => createTxFactory({ assetClientInterface: {}, algorandApi: undefined as never })).toThrow(
       'algorandApi is required',
     )
-    expect(() => sendTxFactory({ assetClientInterface: {}, createTx: undefined as never })).toThrow(
+    expect(() => sendTxFactory({ assetClientInterface: {} as never, createTx: undefined as never })).toThrow(
       'createTx is required',
     )
   })

@@ -1,7 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
-import { broadcastOnce, recordSentTx, type SendTxArgs, unsignedTxOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -185,12 +184,16 @@ export class TokenOptInMissingError extends SendInputError {
 export const isAlgorandRewardTx = (tx: { data?: { reward?: unknown } } | null | undefined) =>
   Boolean(tx?.data?.reward)
 
-interface TxAsset {
+export interface TxAsset {
   name: string
   currency: UnitType
   assetIndex?: number
   feeAsset?: { name: string; currency: UnitType }
-  baseAsset: { name: string; api?: any }
+  baseAsset: {
+    name: string
+    currency?: UnitType
+    api?: { getFee?(args: { feeData: unknown }): unknown; broadcastTx?(rawTx: unknown): Promise<unknown> }
+  }
 }
 
 export interface AlgorandNodeClient {
@@ -198,8 +201,10 @@ export interface AlgorandNodeClient {
   getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string }>
 }
 
-const feeOf = (answer: any): NumberUnit =>
-  answer && typeof answer.toBase === 'function' ? answer : answer?.fee
+const feeOf = (answer: unknown): NumberUnit =>
+  typeof (answer as NumberUnit | undefined)?.toBase === 'function'
+    ? (answer as NumberUnit)
+    : (answer as { fee?: NumberUnit } | undefined)?.fee!
 
 /** Amounts are unsigned 64-bit integers on Algorand. */
 export const MAX_MICROALGOS = 2n ** 64n - 1n
@@ -279,7 +284,9 @@ export function createTxFactory({
     let fee = feeAmount
     if (!fee) {
       const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
-      fee = feeOf(asset.baseAsset.api.getFee({ feeData }))
+      const getFee = asset.baseAsset.api?.getFee
+      if (typeof getFee !== 'function') throw new Error(`${asset.baseAsset.name} has no fee`)
+      fee = feeOf(getFee({ feeData }))
     }
     if (amount.base > MAX_MICROALGOS)
       throw new SendInputError('invalidAmount', 'the amount is more than an Algorand transfer can carry')
@@ -307,68 +314,5 @@ export function createTxFactory({
     // refuse a memo the chain would not take before anything is signed
     toTransactionFields(unsignedTx.txData as unknown as AlgorandTxData)
     return { unsignedTx, fee: fee! }
-  }
-}
-
-export function sendTxFactory({
-  assetClientInterface,
-  createTx,
-  now = () => Date.now(),
-  findTx,
-  timers,
-  logger,
-}: {
-  assetClientInterface: any
-  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
-  now?: () => number
-  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
-  findTx?: (txId: string) => Promise<boolean>
-  timers?: Pick<Timers, 'setTimeout'>
-  logger?: Pick<Logger, 'warn'>
-}) {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!createTx) throw new Error('createTx is required')
-  return async function sendTx(args: SendTxArgs<TxAsset, UnsignedTx>) {
-    const { asset, walletAccount } = args
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    const { txId, rawTx } = await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx,
-      walletAccount,
-    })
-    await broadcastOnce({
-      chain: 'Algorand',
-      txId,
-      broadcast: () => asset.baseAsset.api.broadcastTx(rawTx),
-      find: findTx && (() => findTx(txId)),
-      timers,
-    })
-    const parsed = parseUnsignedTx(unsignedTx)
-    const hasIndex = parsed.assetIndex !== undefined && parsed.assetIndex !== null
-    // the amount is the sent asset's own: a token's base units are not microAlgo
-    const sent = asset.currency.baseUnit(parsed.amount.toBaseString())
-    const data: Record<string, unknown> = { memo: parsed.memo }
-    if (parsed.selfSend && sent.isZero && !hasIndex) Object.assign(data, { reward: true, rewardAmount: '0' })
-    if (parsed.selfSend && sent.isZero && hasIndex) data.isTokenOptIn = true
-    const feeAsset = asset.feeAsset ?? (asset.baseAsset as TxAsset)
-    // on chain already: a failed log write is only logged, since a send reported failed is sent again
-    await recordSentTx({
-      aci: assetClientInterface,
-      asset: { name: asset.name, currency: asset.currency, feeAsset },
-      walletAccount,
-      txId,
-      now,
-      chain: 'Algorand',
-      logger,
-      read: () => ({
-        amount: sent,
-        selfSend: parsed.selfSend,
-        feeAmount: parsed.fee,
-        to: parsed.to,
-        extra: { data },
-        currencies: { [feeAsset.name]: feeAsset.currency },
-      }),
-    })
-    return { txId }
   }
 }
