@@ -9,6 +9,7 @@ export {
 } from './account'
 export { createBasicAccountState, InternetComputerAccountState } from './account-state'
 export { Api, Cursor, type NormalizedTx, type SignedCall } from './api'
+export { createAsset, encodePublic, getKeyIdentifier } from './asset'
 export {
   BASE_ASSET_NAME,
   DEFAULT_ICP_FEE,
@@ -32,21 +33,14 @@ export {
   InternetComputerMonitor,
   processTransactions,
 } from './monitor'
-export {
-  createAsset,
-  encodePublic,
-  getKeyIdentifier,
-  internetComputerPlugin,
-  internetComputerPlugin as default,
-} from './plugin'
+export { internetComputerPlugin, internetComputerPlugin as default } from './plugin'
 export { sendTxFactory } from './send'
+export { createAndSignTx, signUnsignedTx } from './sign'
 export {
   calculateTxHashFromContent,
-  createAndSignTx,
   createFeeData,
   createTxFactory,
   createUnsignedTx,
   icp,
   parseUnsignedTx,
-  signUnsignedTx,
 } from './tx'

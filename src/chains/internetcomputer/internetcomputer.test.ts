@@ -14,12 +14,13 @@ import {
   isIcrcAccount,
 } from './account'
 import { Api } from './api'
+import { createAsset, encodePublic, getKeyIdentifier } from './asset'
 import { ICP_LEDGER_CANISTER_ID, TX_KIND } from './constants'
 import { type IcpNode, LOSE, NO_INDEX_LEDGER, startIcpNode, TOKEN_LEDGER } from './icp-node.test-helper'
 import { asset, createTokenMeta, ICP } from './meta'
 import { InternetComputerFeeMonitor, InternetComputerMonitor, processTransactions } from './monitor'
-import { createAsset, encodePublic, getKeyIdentifier } from './plugin'
-import { createUnsignedTx, signUnsignedTx } from './tx'
+import { signUnsignedTx } from './sign'
+import { createUnsignedTx } from './tx'
 
 // values computed with the network's reference libraries (ledger and ICRC account codecs)
 const OWNER = 'k2t6j-2nvnp-4zjm3-25dtz-6xhaa-c7boj-5gayf-oj3xs-i43lp-teztq-6ae'

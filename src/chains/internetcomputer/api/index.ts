@@ -2,7 +2,7 @@ import { AnonymousIdentity, Expiry, HttpAgent, type Identity, JSON_KEY_EXPIRY } 
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/contract'
-import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from './account'
+import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from '../account'
 import {
   DEFAULT_HOST,
   HISTORY_PAGE_SIZE,
@@ -10,7 +10,7 @@ import {
   ICP_LEDGER_CANISTER_ID,
   TX_KIND,
   type TxKind,
-} from './constants'
+} from '../constants'
 import {
   decode,
   encode,
@@ -19,7 +19,7 @@ import {
   ICRC_INDEX_SERVICE,
   ICRC_LEDGER_SERVICE,
   type ServiceTable,
-} from './idl'
+} from '../idl'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 const POLL_FIRST_DELAY_MS = 500

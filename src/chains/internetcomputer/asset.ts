@@ -1,0 +1,158 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Asset, AssetApi, CustomTokenDefinition } from '@/chains/contract'
+import {
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  connectAsset,
+  createMemoValidations,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  type Translate,
+  translate,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/kit'
+import type { NumberUnit } from '@/core/assets/units'
+import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
+import { InternetComputerAccountState } from './account-state'
+import { Api, type SignedCall } from './api'
+import { BASE_ASSET_NAME, bip44, ICP_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
+import { createTokenMeta, asset as icpMeta } from './meta'
+import { createFeeMonitorFactory, InternetComputerMonitor } from './monitor'
+import { sendTxFactory } from './send'
+import { signUnsignedTx } from './sign'
+import { createFeeData, createTxFactory, isIcrcMemo, isMemoU64, parseUnsignedTx } from './tx'
+
+const noTransport = unconfiguredTransport('Internet Computer')
+
+export interface InternetComputerSettings {
+  /** The boundary node the agent talks to. */
+  serverUrl?: string
+  /** The network's root key, DER as hex; the mainnet key when absent. */
+  rootKey?: string
+  verifyQuerySignatures?: boolean
+  monitorInterval?: number
+}
+
+export const getKeyIdentifier = bip32KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: ICP_COIN_TYPE })
+
+/** The account's ICRC-1 textual account: its self-authenticating principal. */
+export const encodePublic = (publicKey: Uint8Array) =>
+  encodeIcrcAccount({ owner: principalOfPublicKey(publicKey) })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: CreateAssetArgs): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as InternetComputerSettings
+  const now = transportClock(transport)
+  const api = new Api({
+    host: settings.serverUrl,
+    transport,
+    rootKey: settings.rootKey,
+    verifyQuerySignatures: settings.verifyQuerySignatures,
+  })
+  const base = connectAsset(icpMeta) as Asset & Record<string, any>
+  const tokens = new Map<string, Asset>()
+  // ICP takes an account identifier or an ICRC-1 account; a token only an ICRC-1 account
+  const validateIcp = (address: string) => isAccountIdentifier(address) || isIcrcAccount(address)
+  const validateToken = (address: string) => isIcrcAccount(address)
+  const keys = { encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey), encodePublic }
+  class AccountStateOfTokens extends InternetComputerAccountState {
+    static override get _tokens() {
+      return [icpMeta, ...tokens.values()] as never
+    }
+  }
+  const features = { accountState: true, customTokens: true }
+  const createTx = createTxFactory({ assetClientInterface: aci, api, now })
+  const feeOf = ({ asset = base, feeData }: { asset?: Asset; feeData?: any } = {}): NumberUnit => {
+    const data = feeData ?? createFeeData()
+    if (asset.name === base.name) return data.transferFee ?? base.currency.baseUnit(10_000)
+    const text = data.tokenFees?.[String(asset.assetId)]
+    return typeof text === 'string' ? asset.currency.parse(text) : asset.currency.ZERO
+  }
+  const apiRecord: AssetApi = {
+    ...accountApiBasics({ features, getKeyIdentifier }),
+    createAccountState: () => AccountStateOfTokens,
+    getBalances: (({
+      asset = base,
+      accountState,
+      txLog,
+    }: {
+      asset?: Asset
+      accountState?: any
+      txLog?: Iterable<any>
+    }) => {
+      let balance: NumberUnit =
+        (asset.name === base.name ? accountState?.balance : accountState?.tokenBalances?.[asset.name]) ??
+        asset.currency.ZERO
+      for (const tx of txLog ?? []) {
+        if (!tx?.pending || tx.dropped || tx.error) continue
+        if (tx.coinName === asset.name && tx.coinAmount?.isNegative) balance = balance.add(tx.coinAmount)
+        if (tx.feeCoinName === asset.name && tx.feeAmount && tx.sent) balance = balance.sub(tx.feeAmount)
+      }
+      const total = balance.clampLowerZero()
+      return { total, spendable: total, balance: total }
+    }) as never,
+    getFeeData: createFeeData,
+    getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
+    // ICP amounts are 64-bit e8s; ICRC amounts are unbounded naturals
+    maxAmount: (asset) =>
+      (asset as { name?: string })?.name === 'internetcomputer' ? 2n ** 64n - 1n : 2n ** 256n - 1n,
+    createTx: createTx as never,
+    sendTx: sendTxFactory({
+      assetClientInterface: aci,
+      createTx,
+      now,
+      logger: transport.createLogger?.('korvex:internetcomputer'),
+    }) as never,
+    signTx: positionalSignTx(signUnsignedTx),
+    broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
+    parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>
+      parseUnsignedTx({ asset, unsignedTx })) as never,
+    // ICP takes a number as its memo, a token up to 32 bytes of text
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      createMemoValidations({
+        validateAndGetMessage: ({ asset, destinationAddress, memo }) => {
+          if (!destinationAddress || !memo) return undefined
+          const valid = asset?.name === base.name || asset === undefined ? isMemoU64(memo) : isIcrcMemo(memo)
+          return valid
+            ? undefined
+            : (t ?? translate)('The memo you entered is not valid', { punctuations: { trailing: '.' } })
+        },
+        t,
+      }),
+    getTokens: () => [...tokens.values()],
+    createToken: (definition: CustomTokenDefinition) => {
+      const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
+        address: { validate: validateToken },
+        keys,
+        bip44,
+      })
+      // an ICRC token pays its fee in itself
+      if (token.feeAssetName === token.name) token.feeAsset = token
+      tokens.set(token.name, token)
+      return token
+    },
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new InternetComputerMonitor({
+          ...context,
+          serverApi: api,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
+        }),
+    ),
+    createFeeMonitor: ((options: any) =>
+      createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
+    internetComputerApi: api,
+  }
+  Object.assign(base, { api: apiRecord, bip44, address: { validate: validateIcp }, keys })
+  return base
+}
