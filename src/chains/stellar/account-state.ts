@@ -1,9 +1,8 @@
 import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
-import { STELLAR, XLM } from './constants'
-import type { HorizonApi } from './horizon'
-import { minimumBalance } from './lib'
+import type { HorizonApi } from './api'
+import { BASE_RESERVE, STELLAR, XLM } from './constants'
 import { asset } from './meta'
 
 export class StellarAccountState extends AccountState {
@@ -59,3 +58,7 @@ export function getBalances({
   const networkReserve = minimumBalance({ subentryCount: accountState?.subentryCount ?? 0 })
   return { total, spendable: total.sub(networkReserve).clampLowerZero(), networkReserve }
 }
+
+/** The minimum balance of an account with that many subentries, in XLM. */
+export const minimumBalance = ({ subentryCount = 0 }: { subentryCount?: number }) =>
+  BASE_RESERVE.mul(2 + Math.max(0, Math.trunc(subentryCount)))

@@ -1,4 +1,18 @@
-export { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
+export {
+  createFeeData,
+  getBalances,
+  minimumBalance,
+  StellarAccountState,
+  StellarFeeMonitor,
+} from './account-state'
+export {
+  type AccountInfo,
+  createHorizonApi,
+  DEFAULT_HORIZON_URL,
+  type HorizonApi,
+  HorizonError,
+} from './api'
+export { createAsset, getKeyIdentifier } from './asset'
 export {
   ACCOUNT_RESERVE,
   ASSET_TYPE,
@@ -12,33 +26,26 @@ export {
   XLM_COIN_TYPE,
 } from './constants'
 export {
-  type AccountInfo,
-  createHorizonApi,
-  DEFAULT_HORIZON_URL,
-  type HorizonApi,
-  HorizonError,
-} from './horizon'
-export {
-  buildTransaction,
-  createAndSignTx,
-  createUnsignedTx,
   decodePrivateKey,
   encodePrivateKey,
   encodePublicKey,
   getPublicKey,
-  getTransactionHash,
   isValidAddress,
   isValidEncodedPrivateKey,
-  minimumBalance,
-  parseUnsignedTx,
-  sign,
-  signTransaction,
-  signUnsignedTx,
-  validateMemo,
-} from './lib'
+} from './keys'
 export { asset, assetsList } from './meta'
 export { StellarMonitor, toTxLog } from './monitor'
 export { type MoveFundsRecord, moveFundsFactory } from './move-funds'
-export { createAsset, getKeyIdentifier, stellarPlugin, stellarPlugin as default } from './plugin'
-export { createSequenceFloors, createTxFactory, StellarSendError, sendTxFactory } from './send'
+export { stellarPlugin, stellarPlugin as default } from './plugin'
+export { sendTxFactory } from './send'
+export { createAndSignTx, getTransactionHash, sign, signTransaction, signUnsignedTx } from './sign'
+export {
+  buildTransaction,
+  createSequenceFloors,
+  createTxFactory,
+  createUnsignedTx,
+  parseUnsignedTx,
+  StellarSendError,
+  validateMemo,
+} from './tx'
 export { createDestinationDetails, createStellarSendValidations } from './validations'

@@ -1,6 +1,6 @@
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
+import type { HistoryLogItem, HorizonApi } from './api'
 import { STELLAR, XLM } from './constants'
-import type { HistoryLogItem, HorizonApi } from './horizon'
 
 export const DEFAULT_MONITOR_INTERVAL = 20_000
 

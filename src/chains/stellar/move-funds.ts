@@ -1,16 +1,11 @@
 import type { UnsignedTx } from '@/chains/contract'
 import type { MoveFundsErrorClass } from '@/features/move-funds'
+import { minimumBalance } from './account-state'
+import type { HorizonApi } from './api'
 import { XLM } from './constants'
-import type { HorizonApi } from './horizon'
-import {
-  createUnsignedTx,
-  decodePrivateKey,
-  encodePublicKey,
-  getPublicKey,
-  isValidEncodedPrivateKey,
-  minimumBalance,
-  signUnsignedTx,
-} from './lib'
+import { decodePrivateKey, encodePublicKey, getPublicKey, isValidEncodedPrivateKey } from './keys'
+import { signUnsignedTx } from './sign'
+import { createUnsignedTx } from './tx'
 
 export interface MoveFundsRecord {
   fromAddress: string

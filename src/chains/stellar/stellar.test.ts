@@ -5,25 +5,22 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { MoveFundsError, moveFundsErrorFor } from '@/features/move-funds'
 import { loopbackFetch, startJsonServer } from '@/test/support'
-import { getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
+import { getBalances, minimumBalance, StellarAccountState, StellarFeeMonitor } from './account-state'
+import { createHorizonApi } from './api'
 import { XLM } from './constants'
-import { createHorizonApi } from './horizon'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
 import {
-  createUnsignedTx,
   decodePrivateKey,
   encodePrivateKey,
   encodePublicKey,
   getPublicKey,
   isValidAddress,
   isValidEncodedPrivateKey,
-  minimumBalance,
-  parseUnsignedTx,
-  signUnsignedTx,
-  validateMemo,
-} from './lib'
+} from './keys'
 import { moveFundsFactory } from './move-funds'
-import { createSequenceFloors, createTxFactory, sendTxFactory } from './send'
+import { sendTxFactory } from './send'
+import { signUnsignedTx } from './sign'
+import { createSequenceFloors, createTxFactory, createUnsignedTx, parseUnsignedTx, validateMemo } from './tx'
 import { createDestinationDetails, createStellarSendValidations } from './validations'
 
 // SEP-0005, test 5 ("abandon ... about"), m/44'/148'/0' and m/44'/148'/1'

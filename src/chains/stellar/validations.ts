@@ -5,8 +5,8 @@ import {
   translate,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import type { HorizonApi } from './horizon'
-import { validateMemo } from './lib'
+import type { HorizonApi } from './api'
+import { validateMemo } from './tx'
 
 export const DESTINATION_CACHE_MS = 60_000
 

@@ -1,7 +1,7 @@
 import { base64, hex } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { DEFAULT_FEE, OPERATION_TYPE } from './constants'
+import { DEFAULT_FEE, OPERATION_TYPE } from '../constants'
 
 export const DEFAULT_HORIZON_URL = 'https://horizon.stellar.org'
 export const HORIZON_TIMEOUT = '30s'

@@ -1,0 +1,131 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Asset, AssetApi } from '@/chains/contract'
+import {
+  accountApiBasics,
+  type CreateAssetArgs,
+  connectAsset,
+  createUnsettledBroadcasts,
+  hardenedCoinType,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  positionalSignTx,
+  slip10KeyIdentifier,
+  type Translate,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/kit'
+import { moveFundsErrorFor } from '@/features/move-funds'
+import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
+import { createHorizonApi } from './api'
+import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'
+import { encodePrivateKey, encodePublicKey, isValidAddress } from './keys'
+import { createStellarExplorer, asset as xlmMeta } from './meta'
+import { StellarMonitor } from './monitor'
+import { moveFundsFactory } from './move-funds'
+import { sendTxFactory } from './send'
+import { signUnsignedTx } from './sign'
+import { createSequenceFloors, createTxFactory, MAX_STROOPS, parseUnsignedTx } from './tx'
+import { createDestinationDetails, createStellarSendValidations } from './validations'
+
+const noTransport = unconfiguredTransport('Stellar')
+
+export interface StellarSettings {
+  /** The Horizon server. */
+  serverUrl?: string
+  explorerUrl?: string
+  monitorInterval?: number
+}
+
+/** SEP-0005 keys: SLIP-10 ed25519 at m/44'/148'/account'. */
+export const getKeyIdentifier = slip10KeyIdentifier({ assetName: STELLAR, coinType: XLM_COIN_TYPE })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: CreateAssetArgs): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as StellarSettings
+  const now = transportClock(transport)
+  const horizonApi = createHorizonApi({ transport, serverUrl: settings.serverUrl })
+  const base = connectAsset(xlmMeta) as Asset & Record<string, any>
+  if (settings.explorerUrl) base.blockExplorer = createStellarExplorer(settings.explorerUrl)
+  const features = { accountState: true }
+  const sequenceFloors = createSequenceFloors()
+  const unsettled = createUnsettledBroadcasts({ now })
+  const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors, unsettled })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    createTx,
+    now,
+    sequenceFloors,
+    findTx: (txId) => horizonApi.hasTransaction(txId),
+    timers: transport.timers,
+    unsettled,
+    logger: transport.createLogger?.('korvex:stellar'),
+  })
+  const getDestinationDetails = createDestinationDetails({ horizonApi, now })
+  const sendValidations = createStellarSendValidations({
+    getDestinationDetails,
+    accountReserve: ACCOUNT_RESERVE,
+  })
+  const broadcastTx = async (hexTx: string) => {
+    const reply = await horizonApi.sendTx(hexTx)
+    return { txId: reply?.hash }
+  }
+  const feeOf = ({ feeData }: { feeData?: { fee?: unknown } } = {}) => ({
+    fee: (feeData?.fee as ReturnType<typeof XLM.baseUnit>) ?? createFeeData().fee,
+  })
+
+  const apiRecord: AssetApi = {
+    ...accountApiBasics({ features, getKeyIdentifier }),
+    createAccountState: () => StellarAccountState,
+    getFeeData: createFeeData,
+    getFee: feeOf as never,
+    getFeeAsync: (async (args: { feeData?: { fee?: unknown } }) => feeOf(args)) as never,
+    getBalances: getBalances as never,
+    maxAmount: () => MAX_STROOPS,
+    createTx: createTx as never,
+    sendTx: sendTx as never,
+    signTx: positionalSignTx(signUnsignedTx),
+    broadcastTx: broadcastTx as never,
+    parseUnsignedTx,
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      t
+        ? createStellarSendValidations({ getDestinationDetails, accountReserve: ACCOUNT_RESERVE, t })
+        : sendValidations,
+    moveFunds: moveFundsFactory({
+      asset: base,
+      broadcastTx: (rawTx: Uint8Array) => broadcastTx(bytesToHex(rawTx)),
+      horizonApi,
+      now,
+    }),
+    createMoveFundsError: () => moveFundsErrorFor(base as never),
+    horizonApi,
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new StellarMonitor({
+          ...context,
+          api: horizonApi,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, undefined),
+        }),
+    ),
+    createFeeMonitor: ({ updateFee, timers, logger }: any) =>
+      new StellarFeeMonitor({ api: horizonApi, updateFee, timers, logger }),
+  }
+  Object.assign(base, {
+    api: apiRecord,
+    bip44: hardenedCoinType(XLM_COIN_TYPE),
+    address: { validate: isValidAddress },
+    keys: {
+      encodePrivate: encodePrivateKey,
+      encodePublic: (publicKey: Uint8Array) => encodePublicKey(publicKey),
+    },
+    accountReserve: ACCOUNT_RESERVE,
+    horizonApi,
+  })
+  return base
+}

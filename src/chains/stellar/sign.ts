@@ -1,0 +1,56 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Transaction } from '@stellar/stellar-base'
+import type { UnsignedTx } from '@/chains/contract'
+import { loadStellarBase } from './sdk'
+import { buildTransaction, createUnsignedTx, type StellarTxData } from './tx'
+
+export interface StellarSigner {
+  sign(args: { data: Uint8Array; signatureType?: 'ed25519' }): Promise<Uint8Array> | Uint8Array
+  getPublicKey?(): Promise<Uint8Array> | Uint8Array
+}
+
+export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
+  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
+}
+
+export const getTransactionHash = (tx: Transaction) => bytesToHex(new Uint8Array(tx.hash()))
+
+export const sign = (data: Uint8Array, privateKey: Uint8Array) =>
+  ed25519.sign(data, privateKey.subarray(0, 32))
+
+/** Signs the transaction's hash through the signer and returns the envelope's bytes. */
+export async function signTransaction(tx: Transaction, signer: StellarSigner): Promise<Uint8Array> {
+  const { Keypair, xdr } = await loadStellarBase()
+  const hash = tx.hash()
+  const signature = await signer.sign({ data: new Uint8Array(hash), signatureType: 'ed25519' })
+  const hint = Keypair.fromPublicKey(tx.source).signatureHint()
+  tx.signatures.push(
+    new xdr.DecoratedSignature({
+      hint: new Uint8Array(hint) as never,
+      signature: new Uint8Array(signature) as never,
+    }),
+  )
+  return new Uint8Array(tx.toEnvelope().toXDR())
+}
+
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: StellarSigner,
+) {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  await loadStellarBase()
+  const tx = buildTransaction(unsignedTx.txData as unknown as StellarTxData)
+  const using: StellarSigner = privateKey ? { sign: ({ data }) => sign(data, privateKey) } : signer!
+  const rawTx = await signTransaction(tx, using)
+  return { rawTx, txId: getTransactionHash(tx) }
+}
+
+export async function createAndSignTx(
+  params: Parameters<typeof createUnsignedTx>[0],
+  privateKey?: Uint8Array,
+  signer?: StellarSigner,
+) {
+  return signUnsignedTx(createUnsignedTx(params), privateKey, signer)
+}
