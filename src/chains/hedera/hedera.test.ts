@@ -12,9 +12,16 @@ import {
   nextCursor,
   nodesToSdkNetwork,
 } from './api'
+import { HederaNodeClient } from './api/node-client'
+import { securityChecks } from './asset'
+import { getBalances } from './balances'
 import { HBAR, PUBLIC_KEY_DER_PREFIX } from './constants'
 import { startHederaNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
+import { loadSdk } from './sdk'
+import { broadcastTxFactory, sendTxFactory } from './send'
+import { signUnsignedTx } from './sign'
 import {
+  createTxFactory,
   createUnsignedTx,
   encodePrivateKey,
   encodePublicKey,
@@ -26,13 +33,8 @@ import {
   parseUnsignedTx,
   prepareTransfer,
   privateKeyFromMnemonic,
-  signUnsignedTx,
   validateMnemonic,
-} from './lib'
-import { HederaNodeClient } from './node-client'
-import { broadcastTxFactory, createTxFactory, getBalances, securityChecks } from './plugin'
-import { loadSdk } from './sdk'
-import { sendTxFactory } from './send'
+} from './tx'
 
 // The key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK (its
 // standard ed25519 derivation of a BIP39 phrase).

@@ -14,6 +14,17 @@ export {
   parseRawAccountInfo,
   retryInternal,
 } from './api'
+export { HederaNodeClient, HederaNodeError } from './api/node-client'
+export {
+  createAsset,
+  createAssetFactory,
+  getFeeAsyncFactory,
+  getKeyIdentifier,
+  memoValidations,
+  NO_ACCOUNT_YET,
+  securityChecks,
+} from './asset'
+export { getBalanceFromTxLog, getBalances } from './balances'
 export {
   HBAR,
   HBAR_COIN_TYPE,
@@ -23,9 +34,14 @@ export {
   PUBLIC_KEY_DER_PREFIX,
   TX_TYPE,
 } from './constants'
+export { HederaMonitor, HederaMonitor as createHistoryMonitor } from './monitor'
+export { hederaPlugin, hederaPlugin as default } from './plugin'
+export { loadSdk } from './sdk'
+export { broadcastTxFactory, sendTxFactory } from './send'
+export { createAndSignTx, sign, signUnsignedTx, signWithSigner } from './sign'
 export {
   buildTx,
-  createAndSignTx,
+  createTxFactory,
   createUnsignedTx,
   deserializeTransaction,
   encodePrivateKey,
@@ -46,27 +62,5 @@ export {
   publicKeyFromString,
   retry,
   serializeTransaction,
-  sign,
-  signUnsignedTx,
-  signWithSigner,
   validateMnemonic,
-} from './lib'
-export { HederaMonitor, HederaMonitor as createHistoryMonitor } from './monitor'
-export { HederaNodeClient, HederaNodeError } from './node-client'
-export {
-  broadcastTxFactory,
-  createAsset,
-  createAssetFactory,
-  createTxFactory,
-  getBalanceFromTxLog,
-  getBalances,
-  getFeeAsyncFactory,
-  getKeyIdentifier,
-  hederaPlugin,
-  hederaPlugin as default,
-  memoValidations,
-  NO_ACCOUNT_YET,
-  securityChecks,
-} from './plugin'
-export { loadSdk } from './sdk'
-export { sendTxFactory } from './send'
+} from './tx'

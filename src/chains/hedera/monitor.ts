@@ -2,7 +2,7 @@ import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import type { HederaApi } from './api'
 import { filterKeyAccounts } from './api'
 import { HBAR, HEDERA } from './constants'
-import { encodePublicKey } from './lib'
+import { encodePublicKey } from './tx'
 
 export const DEFAULT_MONITOR_INTERVAL = 20_000
 

@@ -1,10 +1,19 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset, UnsignedTx } from '@/chains/contract'
-import { createSendTx, type SendTxArgs, unsignedTxOf } from '@/chains/kit'
-import type { Logger } from '@/core/runtime/kernel/adapters'
-import { deserializeTransaction, parseUnsignedTx } from './lib'
-import type { createTxFactory } from './plugin'
+import {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  createSendTx,
+  findLostBroadcast,
+  isLostAnswer,
+  type SendTxArgs,
+  unsignedTxOf,
+} from '@/chains/kit'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { HederaApi } from './api'
 import { loadSdk } from './sdk'
+import type { createTxFactory } from './tx'
+import { deserializeTransaction, parseUnsignedTx } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
 export interface HederaSendClient {
@@ -105,5 +114,90 @@ export function sendTxFactory({
   return async function sendTx(args: SendTxArgs<Asset, UnsignedTx>) {
     await loadSdk()
     return send({ ...args, unsignedTx: await unsignedTxOf(createTx, args) })
+  }
+}
+
+/**
+ * A submission the network may have taken: its answer lost, or, after the client sent the same
+ * bytes again, the network naming it a duplicate. The network applies one transaction id once,
+ * so the client's resend of identical bytes never pays twice.
+ */
+function isLostSubmission(error: unknown): boolean {
+  const status = (error as { status?: { code?: unknown; name?: string } })?.status
+  if (status?.name === 'DUPLICATE_TRANSACTION') return true
+  if (typeof status?.code === 'number' && [502, 503, 504].includes(status.code)) return true
+  if (/broadcast timeout/.test(String((error as Error)?.message))) return true
+  return isLostAnswer(error)
+}
+
+/**
+ * Submits a signed transaction; one whose answer was lost is looked up by the transaction's own
+ * id, and answered as the node would have when the network has it.
+ */
+async function submitOnce(hederaApi: HederaApi, plainTx: Uint8Array, timers: Timers) {
+  try {
+    return await hederaApi.broadcastTx(plainTx)
+  } catch (error) {
+    if (!isLostSubmission(error)) throw error
+    const tx = deserializeTransaction(plainTx)
+    const transactionId = tx.transactionId!
+    const asked = async () => ({
+      nodeId: tx.nodeAccountIds![0].toString(),
+      transactionId,
+      transactionIdText: transactionId.toString(),
+      transactionHash: await tx.getTransactionHash(),
+    })
+    const outcome = await findLostBroadcast({
+      find: async () => {
+        try {
+          await hederaApi.getReceipt(await asked())
+          return true
+        } catch (receiptError) {
+          const name = (receiptError as { status?: { name?: string } })?.status?.name
+          if (name === 'RECEIPT_NOT_FOUND') return false
+          // a final status other than success: the network took it, and the receipt check says how it ended
+          if (name && !isLostSubmission(receiptError)) return true
+          throw receiptError
+        }
+      },
+      timers,
+    })
+    if (outcome === 'absent') throw new BroadcastNotReceivedError('Hedera', transactionId.toString(), error)
+    if (outcome === 'unknown')
+      throw new BroadcastOutcomeUnknownError('Hedera', transactionId.toString(), error)
+    return asked()
+  }
+}
+
+export function broadcastTxFactory({ hederaApi, timers }: { hederaApi: HederaApi; timers: Timers }) {
+  if (!hederaApi) throw new Error('hederaApi is required')
+  return async function broadcastTx({
+    plainTx,
+    checkReceipt = false,
+  }: {
+    plainTx: Uint8Array
+    checkReceipt?: boolean
+  }) {
+    const response = await submitOnce(hederaApi, plainTx, timers)
+    if (!checkReceipt) return { status: 'SUCCESS' }
+    let handle: ReturnType<Timers['setTimeout']> | undefined
+    const timeout = new Promise<never>((_, reject) => {
+      handle = timers.setTimeout(() => reject(new Error('HBAR receipt timeout')), 15_000)
+    })
+    try {
+      const receipt: any = await Promise.race([hederaApi.getReceiptWithRetry(response), timeout])
+      if (!receipt?.status) return { status: 'RECEIPT_FAILURE', error: { message: 'Receipt request failed' } }
+      const status = String(receipt.status)
+      if (status === 'SUCCESS') return { status, receipt }
+      return { status, error: { message: 'Transaction broadcast failed' } }
+    } catch (error) {
+      const message = (error as Error)?.message
+      if (typeof message === 'string' && message.includes('ACCOUNT_ID_DOES_NOT_EXIST'))
+        return { status: 'ACCOUNT_ID_DOES_NOT_EXIST', error: { message } }
+      // the submission stands: the monitor confirms it
+      return { status: 'SUCCESS' }
+    } finally {
+      timers.clearTimeout(handle)
+    }
   }
 }

@@ -1,9 +1,9 @@
 import type { ChainTransport } from '@/chains/contract'
-import { PUBLIC_KEY_DER_PREFIX } from './constants'
-import { isDeepStrictEqual } from './deep-equal'
-import { deserializeTransaction, parseRawTransactions, retry } from './lib'
+import { PUBLIC_KEY_DER_PREFIX } from '../constants'
+import { isDeepStrictEqual } from '../deep-equal'
+import { loadSdk, type Transaction } from '../sdk'
+import { deserializeTransaction, parseRawTransactions, retry } from '../tx'
 import { HederaNodeClient, type SubmitResponse } from './node-client'
-import { loadSdk, type Transaction } from './sdk'
 
 /** The node account ids the proxy serves, one path each. */
 export const getDefaultProxyAccounts = () => [

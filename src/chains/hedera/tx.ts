@@ -1,7 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
-import type { UnsignedTx } from '@/chains/contract'
+import type { Asset, UnsignedTx } from '@/chains/contract'
+import { SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { HederaApi } from './api'
+import { getBalances } from './balances'
 import {
   HBAR,
   MAX_MEMO_LENGTH,
@@ -13,15 +17,6 @@ import {
 import { loadSdk, sdk, type Transaction } from './sdk'
 
 export type TxType = (typeof TX_TYPE)[keyof typeof TX_TYPE]
-
-export interface HederaSigner {
-  getPublicKey(): Promise<Uint8Array> | Uint8Array
-  sign(args: { data: Uint8Array; signatureType: 'ed25519' }): Promise<Uint8Array> | Uint8Array
-}
-
-export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
-  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
-}
 
 // keys
 
@@ -287,54 +282,6 @@ export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: 
 
 // signing
 
-export async function sign(tx: AnyTx | Uint8Array | string, privateKey: Uint8Array) {
-  const { PrivateKey, Transaction: SdkTransaction } = await loadSdk()
-  const transaction = tx instanceof SdkTransaction ? tx : deserializeTransaction(tx as Uint8Array)
-  return transaction.sign(PrivateKey.fromBytesED25519(privateKey.subarray(0, 32)))
-}
-
-export async function signWithSigner(
-  tx: AnyTx | Uint8Array | string,
-  publicKey: Uint8Array,
-  signerFn: (data: Uint8Array) => Promise<Uint8Array>,
-) {
-  const { PublicKey, Transaction: SdkTransaction } = await loadSdk()
-  const transaction = tx instanceof SdkTransaction ? tx : deserializeTransaction(tx as Uint8Array)
-  return transaction.signWith(PublicKey.fromBytesED25519(publicKey), signerFn)
-}
-
-export interface HederaSignedTx {
-  plainTx: Uint8Array
-  txId: string
-  txHash: Uint8Array
-}
-
-export async function signUnsignedTx(
-  unsignedTx: UnsignedTx,
-  privateKey?: Uint8Array,
-  signer?: HederaSigner,
-): Promise<HederaSignedTx> {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  await loadSdk()
-  let tx = deserializeTransaction(unsignedTx.txData as unknown as Uint8Array)
-  if (privateKey) tx = await sign(tx, privateKey)
-  if (signer) {
-    const publicKey = await signer.getPublicKey()
-    tx = await signWithSigner(
-      deserializeTransaction(unsignedTx.txData as unknown as Uint8Array),
-      publicKey,
-      async (data) => signer.sign({ data, signatureType: 'ed25519' }),
-    )
-  }
-  const txHash = await tx.getTransactionHash()
-  return { plainTx: tx.toBytes(), txId: normalizeTransactionId(tx.transactionId), txHash }
-}
-
-export async function createAndSignTx(args: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) {
-  await loadSdk()
-  return signUnsignedTx(createUnsignedTx(args), privateKey)
-}
-
 // history
 
 const decodeMemo = (memo?: string) => {
@@ -416,3 +363,75 @@ export function retry<A extends unknown[], T>(
 }
 
 export { HBAR }
+
+const ACCOUNT_ID = /^\d{1,19}\.\d{1,19}\.\d{1,19}$/
+
+// Account number 0 is no account: a transfer to 0.0.0 is lost.
+export const isAccountId = (text: unknown) =>
+  typeof text === 'string' && ACCOUNT_ID.test(text) && !/^0+$/.test(text.split('.')[2])
+
+export function createTxFactory({
+  assetClientInterface,
+  hederaApi,
+  clock,
+}: {
+  assetClientInterface: any
+  hederaApi: Pick<HederaApi, 'getRandomNodeId'>
+  clock?: Clock
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!hederaApi) throw new Error('hederaApi is required')
+  return async function createTx({
+    asset,
+    walletAccount,
+    fromAddress,
+    address,
+    amount,
+    memo = '',
+    feeAmount,
+  }: {
+    asset: Asset
+    walletAccount: unknown
+    fromAddress?: string
+    address: string
+    amount: NumberUnit
+    memo?: string
+    feeAmount?: NumberUnit
+  }) {
+    await loadSdk()
+    const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
+    const payer = fromAddress ?? state?.mainAccountName
+    if (!payer) throw new SendInputError('invalidRequest', 'this key has no Hedera account yet')
+    if (!isNumberUnit(amount) || !amount.unitType.equals(asset.currency) || !amount.isPositive)
+      throw new SendInputError('invalidAmount', 'a send needs a positive amount of HBAR')
+    if (amount.base > MAX_TINYBARS)
+      throw new SendInputError('invalidAmount', 'the amount is more than a Hedera transfer can carry')
+    if (!isAccountId(address))
+      throw new SendInputError('invalidRecipient', `invalid recipient address "${address}"`)
+    if (!isValidMemo(memo)) throw new SendInputError('invalidMemo', 'The memo you entered is too long')
+    let fee = feeAmount
+    if (!fee) {
+      const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
+      fee = (await (asset.feeAsset.api as any).getFeeAsync({ feeData })).fee as NumberUnit
+    }
+    // what pending sends hold is already out of the log's total
+    const txLog = await assetClientInterface.getTxLog({ assetName: asset.name, walletAccount })
+    const { spendable } = getBalances({ txLog, accountState: state })
+    if (amount.add(fee).gt(spendable))
+      throw new SendInputError(
+        'insufficientBalance',
+        `insufficient balance: ${amount.add(fee).toDefaultString({ unit: true })} needed, ${spendable.toDefaultString({ unit: true })} spendable`,
+      )
+    const unbuiltTx = prepareTransfer({
+      nodeId: hederaApi.getRandomNodeId(),
+      operatorId: payer,
+      recipientId: address,
+      amount: amount.toBase().base.toString(),
+      fee: fee.toBase().base.toString(),
+      memo,
+      clock,
+    })
+    const unsignedTx = createUnsignedTx({ asset, unbuiltTx, walletAccount })
+    return { unsignedTx, fee }
+  }
+}

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { loadSdk, type Transaction } from './sdk'
+import { loadSdk, type Transaction } from '../sdk'
 
 const GRPC_WEB = 'application/grpc-web+proto'
 // beyond the broadcast's own 15 s, so the broadcast's timer decides a hanging attempt
