@@ -1,7 +1,7 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { AccountInfo, SubscanTransfer } from './clients'
+import type { AccountInfo, SubscanTransfer } from './api'
 import { CHANGE_COUNTDOWN, MONITOR_INTERVAL_MS, STALE_TX_AGE_MS } from './constants'
 
 export interface MonitorApi {

@@ -8,7 +8,7 @@ import { AccountId, compactBn, u32 } from '@polkadot-api/substrate-bindings'
 import { type JsonServer, startJsonServer } from '@/test/support'
 import { decodeAddress } from './address'
 import { CALL_INDEXES, TransactionTypes } from './constants'
-import { signingBytes } from './tx'
+import { signingBytes } from './sign'
 
 export interface ChainAccount {
   free: bigint

@@ -2,7 +2,7 @@ import type { UnsignedTx } from '@/chains/contract'
 import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { PlainTx } from './clients'
+import type { PlainTx } from './api'
 import { DOT } from './meta'
 import { feeOf, parseUnsignedTx } from './tx'
 

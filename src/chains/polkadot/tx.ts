@@ -1,13 +1,10 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
-import { equalBytes } from '@noble/curves/utils.js'
-import { Blake2256, compactBn, compactNumber } from '@polkadot-api/substrate-bindings'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import type { UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
-import { decodeAddress, encodePublic } from './address'
-import type { Operation, PlainTx } from './clients'
-import { CALL_INDEXES, MORTAL_ERA_PERIOD, type TransactionType, TransactionTypes } from './constants'
+import { decodeAddress } from './address'
+import type { Operation } from './api'
+import { MORTAL_ERA_PERIOD, type TransactionType, TransactionTypes } from './constants'
 import { DOT } from './meta'
 
 export const DEFAULT_PARTIAL_FEE = '160000000 planck'
@@ -133,61 +130,6 @@ export function parseUnsignedTx(unsignedTx: UnsignedTx) {
   }
 }
 
-const fail = (why: string) => {
-  throw new Error(`signing payload refused: ${why}`)
-}
-
-/** Reads a compact number at `offset`, giving it and the offset after it. */
-function readCompact(bytes: Uint8Array, offset: number): [bigint, number] {
-  // the decoder reads the underlying buffer from its start: hand it a copy
-  const value = compactBn.dec(bytes.slice(offset))
-  const length = compactBn.enc(value).length
-  return [value, offset + length]
-}
-
-/**
- * The service builds the bytes to sign; they must say what the wallet chose: the transfer call
- * of its type, the destination, the amount, the era and the tip.
- */
-export function checkSignaturePayload(
-  payload: Uint8Array,
-  {
-    type,
-    to,
-    amount,
-    tip,
-    era,
-  }: { type: TransactionType; to: string; amount: string; tip: string; era: number },
-) {
-  const [pallet, call] = CALL_INDEXES[type]
-  if (payload[0] !== pallet || payload[1] !== call) fail('not the chosen transfer call')
-  // MultiAddress::Id and the account id
-  if (payload[2] !== 0x00) fail('destination is not an account id')
-  const dest = decodeAddress(to)
-  if (!dest || !equalBytes(payload.subarray(3, 35), dest)) fail('another destination')
-  let offset = 35
-  let value: bigint
-  ;[value, offset] = readCompact(payload, offset)
-  if (value !== BigInt(amount)) fail('another amount')
-  if (era === 0) {
-    if (payload[offset] !== 0x00) fail('not immortal')
-    offset += 1
-  } else {
-    if (payload[offset] === 0x00) fail('not mortal')
-    // a mortal era's low four bits give its period as a power of two
-    if (2 << (payload[offset] & 0x0f) !== era) fail('another era')
-    offset += 2
-  }
-  ;[, offset] = readCompact(payload, offset)
-  let paidTip: bigint
-  ;[paidTip, offset] = readCompact(payload, offset)
-  if (paidTip !== BigInt(tip)) fail('another tip')
-  if (offset > payload.length) fail('truncated')
-}
-
-/** What an ed25519 key signs of a payload: the payload, or its BLAKE2b-256 past 256 bytes. */
-export const signingBytes = (payload: Uint8Array) => (payload.length > 256 ? Blake2256(payload) : payload)
-
 export interface PayloadSource {
   createSignaturePayload(args: {
     from: string
@@ -195,23 +137,6 @@ export interface PayloadSource {
     tip?: unknown
     era?: number
   }): Promise<{ signaturePayload: Uint8Array; era: number }>
-}
-
-export async function signUnsignedTx(
-  unsignedTx: UnsignedTx,
-  { privateKey, signer, api }: { privateKey?: Uint8Array; signer?: TxSigner; api: PayloadSource },
-): Promise<{ plainTx: PlainTx; txId?: undefined }> {
-  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
-  const { from, to, amount, tip, type, era, operations } = unsignedTx.txData as any
-  const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(privateKey!)
-  if (encodePublic(publicKey) !== from) throw new Error('the signing key is not the sender')
-  const { signaturePayload, era: givenEra } = await api.createSignaturePayload({ from, operations, tip, era })
-  checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
-  const data = signingBytes(signaturePayload)
-  const signature = signer
-    ? await signer.sign({ data, signatureType: 'ed25519' })
-    : ed25519.sign(data, privateKey!)
-  return { plainTx: { from, operations, tip, era: givenEra, signature } }
 }
 
 export interface PolkadotTxApi extends PayloadSource {
@@ -350,11 +275,4 @@ function checkBalance({
     )
   if (value.add(fee).gt(balance.sub(held)))
     throw new SendInputError('insufficientBalance', 'staked DOT cannot be sent')
-}
-
-export async function createAndSignTx(
-  args: Parameters<typeof createUnsignedTx>[0],
-  options: Parameters<typeof signUnsignedTx>[1],
-) {
-  return signUnsignedTx(createUnsignedTx(args), options)
 }

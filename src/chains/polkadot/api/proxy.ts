@@ -5,7 +5,7 @@ import {
   type ProxyApi,
   type ProxyApiArgs,
 } from '@/chains/kit'
-import { Subscan, type SubscanConfig } from './clients'
+import { Subscan, type SubscanConfig } from '.'
 
 export const POLKADOT_OPERATIONS = [
   'getTransactions',

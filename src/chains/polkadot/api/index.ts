@@ -9,7 +9,7 @@ import {
   DEFAULT_SUBSCAN_URL,
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
-} from './constants'
+} from '../constants'
 import { ApiError, type Send, sleep, trimUrl } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */

@@ -1,0 +1,95 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Asset, AssetApi } from '@/chains/contract'
+import {
+  accountApiBasics,
+  type CreateAssetArgs,
+  connectAsset,
+  createAccountReserveValidatorFactory,
+  historyMonitorFactory,
+  monitorIntervalOr,
+  slip10KeyIdentifier,
+  type Translate,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/kit'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { PolkadotAccountState } from './account-state'
+import { encodePublic, isValidAddress } from './address'
+import type { PlainTx } from './api'
+import { createPolkadotApi, type PolkadotSettings } from './api/proxy'
+import { getBalances } from './balances'
+import { BASE_ASSET_NAME, bip44, DOT_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
+import { asset as dotMeta } from './meta'
+import { PolkadotMonitor } from './monitor'
+import { getFeeAsyncFactory, sendTxFactory } from './send'
+import { signUnsignedTx } from './sign'
+import { createFeeData, createTxFactory, feeOf, getAddressDetails, parseUnsignedTx } from './tx'
+
+const noTransport = unconfiguredTransport('Polkadot')
+
+/** ed25519 keys by SLIP-10, every level hardened. */
+export const getKeyIdentifier = slip10KeyIdentifier({
+  assetName: BASE_ASSET_NAME,
+  coinType: DOT_COIN_TYPE,
+  levels: [0, 'addressIndex'],
+})
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: CreateAssetArgs): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface as any
+  const settings = config as PolkadotSettings & { monitorInterval?: number; logger?: Logger }
+  const polkadotApi = createPolkadotApi({ transport, settings })
+  const base = connectAsset(dotMeta) as Asset & Record<string, any>
+  const validate = (address: string) => isValidAddress(address)
+  const keys = {
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+    encodePublic: (publicKey: Uint8Array) => encodePublic(publicKey),
+  }
+  const features = { accountState: true, balancesRequireFeeData: true }
+  const createTx = createTxFactory({ assetClientInterface: aci, api: polkadotApi })
+  const apiRecord: AssetApi = {
+    ...accountApiBasics({ features, getKeyIdentifier }),
+    createAccountState: () => PolkadotAccountState,
+    getBalances: getBalances as never,
+    getFeeData: createFeeData,
+    getFee: (({ feeData }: { feeData?: any } = {}) => ({ fee: feeOf(feeData ?? createFeeData()) })) as never,
+    getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never }) as never,
+    // balances are unsigned 128-bit integers
+    maxAmount: () => 2n ** 128n - 1n,
+    createTx: createTx as never,
+    sendTx: sendTxFactory({
+      assetClientInterface: aci,
+      createTx: createTx as never,
+      now: transportClock(transport),
+      logger: settings.logger ?? transport.createLogger?.('korvex:polkadot'),
+    }) as never,
+    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+      signUnsignedTx(unsignedTx, { privateKey, signer, api: polkadotApi })) as never,
+    broadcastTx: ((plainTx: PlainTx) => polkadotApi.broadcastTransaction(plainTx)) as never,
+    parseUnsignedTx,
+    getSendValidations: ({ t }: { t?: Translate } = {}) => [
+      createAccountReserveValidatorFactory({
+        getAddressDetails: ({ asset, destinationAddress }) =>
+          getAddressDetails({ api: polkadotApi, asset: asset ?? base, destinationAddress }),
+        t,
+      }),
+    ],
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new PolkadotMonitor({
+          ...context,
+          api: polkadotApi,
+          asset: base,
+          interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
+        }),
+    ),
+    polkadotApi,
+  }
+  Object.assign(base, { api: apiRecord, bip44, address: { validate }, keys })
+  return base
+}
