@@ -20,7 +20,7 @@ import {
   type VechainUnsignedTx,
 } from './codec'
 import { normalizeTokenTransfers, normalizeTransactions } from './normalize'
-import { signUnsignedTx } from './tx'
+import { signUnsignedTx } from './sign'
 
 // The transaction codec's published example: its body, encoding, signing hash, intrinsic gas,
 // and the signer and id of the body signed with the example key.

@@ -1,8 +1,8 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import type { VechainApi } from './api'
 import { gasFromClause, getFeeVtho, getTransferClause, getTransferTokenClause } from './codec'
 import { VECHAIN, VET } from './meta'
-import type { VechainApi } from './node-api'
 
 export const VECHAIN_FEE_DATA_CONFIG = Object.freeze({
   gasPrice: '10000000000000',

@@ -1,4 +1,8 @@
 export { VechainthorAccountState } from './account-state'
+export { VechainApi, VechainNodeError } from './api'
+export { createDelegatedFeeApi, type DelegatedFeeApi, FeeDelegationError } from './api/fee-delegation'
+export { Connection, TokenTransfers, Transactions } from './api/subscriptions'
+export { createAsset, encodeVechainPublicKey, getVechainKeyIdentifier, isValidVechainAddress } from './asset'
 export { getBalances } from './balances'
 export {
   DEFAULT_GAS_PRICE,
@@ -26,7 +30,6 @@ export {
   type VechainUnsignedTx,
   VIP180_TRANSFER_TOPIC,
 } from './codec'
-export { createDelegatedFeeApi, type DelegatedFeeApi, FeeDelegationError } from './fee-delegation'
 export {
   createGetFee,
   createVechainFeeData,
@@ -36,26 +39,16 @@ export {
 } from './fees'
 export { asset, assetsList, tokens, toToken, VECHAIN, VET, VETHOR, VTHO } from './meta'
 export { VechainMonitor } from './monitor'
-export { VechainApi, VechainNodeError } from './node-api'
 export { normalizeTokenTransfers, normalizeTransactions } from './normalize'
-export {
-  createAsset,
-  encodeVechainPublicKey,
-  getVechainKeyIdentifier,
-  isValidVechainAddress,
-  vechainPlugin,
-  vechainPlugin as default,
-} from './plugin'
+export { vechainPlugin, vechainPlugin as default } from './plugin'
 export { sendTxFactory } from './send'
-export { Connection, TokenTransfers, Transactions } from './subscriptions'
+export { createAndSignTx, signUnsignedTx } from './sign'
 export {
-  createAndSignTx,
   createSignFeeDelegation,
   createTxFactory,
   createUnsignedTx,
   isFeeDelegationEnabled,
   parseUnsignedTx,
-  signUnsignedTx,
   VECHAIN_FEE_DELEGATION_VTHO_LIMIT,
   verifyDelegatedFeeTx,
 } from './tx'

@@ -1,7 +1,7 @@
 import { Tx, type TxRecord } from '@/core/blockchain/models'
 import { createCapturingLogger, type Timers } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
-import { createDelegatedFeeApi } from './fee-delegation'
+import { createDelegatedFeeApi } from './api/fee-delegation'
 import { tokens, VET, VTHO, asset as vetMeta } from './meta'
 import { VechainMonitor } from './monitor'
 import type { TransferRecord } from './normalize'

@@ -1,9 +1,9 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { DelegatedFeeApi } from './fee-delegation'
+import type { VechainApi } from './api'
+import type { DelegatedFeeApi } from './api/fee-delegation'
 import { VECHAIN, VETHOR, VTHO } from './meta'
-import type { VechainApi } from './node-api'
 import type { TransferRecord } from './normalize'
 
 export const LOGGER_NAMESPACE = 'korvex:monitors:coins:vechainthor'

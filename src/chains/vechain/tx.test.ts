@@ -1,8 +1,8 @@
+import { VechainApi } from './api'
+import { createDelegatedFeeApi } from './api/fee-delegation'
 import type { Clause, TxBody, VechainUnsignedTx } from './codec'
-import { createDelegatedFeeApi } from './fee-delegation'
 import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
 import { toToken, VET, VTHO } from './meta'
-import { VechainApi } from './node-api'
 import {
   createSignFeeDelegation,
   createTxFactory,

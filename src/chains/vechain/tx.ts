@@ -1,24 +1,20 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Asset } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
+import type { VechainApi } from './api'
+import type { DelegatedFeeApi } from './api/fee-delegation'
 import {
   type Clause,
   getDelegatorFee,
   getNetworkFee,
   parseAssetClauses,
   parseTokenClauses,
-  signTx,
   type TxBody,
-  txIdOf,
   type VechainUnsignedTx,
 } from './codec'
-import type { DelegatedFeeApi } from './fee-delegation'
 import { assetsList, VECHAIN, VETHOR, VTHO } from './meta'
-import type { VechainApi } from './node-api'
 
 /** Delegation applies only while the VTHO balance is at most this many whole VTHO. */
 export const VECHAIN_FEE_DELEGATION_VTHO_LIMIT = 80
@@ -79,42 +75,6 @@ export function parseUnsignedTx(unsignedTx: VechainUnsignedTx) {
     selfSend: from.toLowerCase() === to.toLowerCase(),
   }
 }
-
-export interface EcdsaSigner {
-  sign(args: { data: Uint8Array; signatureType: 'ecdsa'; enc: 'sig|rec' }): Promise<Uint8Array>
-}
-
-/** Signs with the signer when one is given, else with the private key (deterministically). */
-export async function signUnsignedTx(
-  unsignedTx: VechainUnsignedTx,
-  privateKey?: Uint8Array,
-  signer?: EcdsaSigner,
-) {
-  if (!privateKey && !signer) throw new Error('privateKey or signer is required')
-  const signFn = async (hash: Uint8Array) => {
-    if (signer) return signer.sign({ data: hash, signatureType: 'ecdsa', enc: 'sig|rec' })
-    // 'recovered' puts the recovery byte first; the chain wants it last
-    const sig = secp256k1.sign(hash, privateKey!, {
-      prehash: false,
-      lowS: true,
-      format: 'recovered',
-      extraEntropy: false,
-    })
-    const out = new Uint8Array(65)
-    out.set(sig.subarray(1), 0)
-    out[64] = sig[0]
-    return out
-  }
-  const signed = await signTx(unsignedTx, signFn)
-  const from = unsignedTx.txMeta?.from
-  // a key other than the sender's would make a valid transaction from another account
-  if (from && signed.txId !== txIdOf(unsignedTx.txData.txBody, from.toLowerCase()))
-    throw new Error('the signing key does not belong to the sender')
-  return signed
-}
-
-export const createAndSignTx = (params: Parameters<typeof createUnsignedTx>[0], privateKey: Uint8Array) =>
-  signUnsignedTx(createUnsignedTx(params), privateKey)
 
 const without = (body: TxBody, ...keys: (keyof TxBody)[]) => {
   const copy: Record<string, unknown> = { ...body }

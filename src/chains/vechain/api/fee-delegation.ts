@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { VechainUnsignedTx } from './codec'
+import type { VechainUnsignedTx } from '../codec'
 
 export const FEE_DELEGATION_TIMEOUT = 30_000
 

@@ -1,12 +1,12 @@
 import type { TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
-import { encodeAddress, VIP180_TRANSFER_TOPIC } from './codec'
-import type { Criteria, VechainApi } from './node-api'
+import { encodeAddress, VIP180_TRANSFER_TOPIC } from '../codec'
 import {
   normalizeTokenTransfers,
   normalizeTransactions,
   type Receipt,
   type TransferRecord,
-} from './normalize'
+} from '../normalize'
+import type { Criteria, VechainApi } from '.'
 
 const OPEN = 1
 /** Milliseconds a socket has to open before the attempt is dropped and retried. */

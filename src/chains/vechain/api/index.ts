@@ -18,13 +18,13 @@ import {
   PARAMS_GET_ABI,
   prepareTransfer,
   VIP180_TRANSFER_TOPIC,
-} from './codec'
+} from '../codec'
 import {
   normalizeTokenTransfers,
   normalizeTransactions,
   type Receipt,
   type TransferRecord,
-} from './normalize'
+} from '../normalize'
 import { TokenTransfers, Transactions } from './subscriptions'
 
 export const DEFAULT_PAGE_SIZE = 100

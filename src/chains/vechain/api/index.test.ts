@@ -1,7 +1,7 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
-import { gasFromClause, getTransferTokenClause } from './codec'
-import { VechainApi } from './node-api'
+import { gasFromClause, getTransferTokenClause } from '../codec'
+import { VechainApi } from '.'
 import { TokenTransfers, Transactions } from './subscriptions'
 
 const ADDRESS = '0x1111111111111111111111111111111111111111'
