@@ -1,6 +1,7 @@
 export { AlgorandAccountState, createFeeData } from './account-state'
 export { decodeAddress, getAddressFromPublicKey, isValidAddress } from './address'
 export { type AlgorandApi, createAlgorandApi, isAddressOptedIn } from './api'
+export { createAsset, getKeyIdentifier } from './asset'
 export { fixBalance, getBalances } from './balances'
 export {
   ALGO,
@@ -21,15 +22,14 @@ export { encodeCanonical, encodeSignedTransaction, encodeTransaction, transactio
 export { asset, assetsList, isAlgorandToken, metaDef, tokens } from './meta'
 export { AlgorandMonitor } from './monitor'
 export { maybeOptInAlgoTokens } from './opt-in'
-export { algorandPlugin, algorandPlugin as default, createAsset, getKeyIdentifier } from './plugin'
+export { algorandPlugin, algorandPlugin as default } from './plugin'
 export { sendTxFactory } from './send'
+export { createAndSignTx, signUnsignedTx } from './sign'
 export {
-  createAndSignTx,
   createTxFactory,
   createUnsignedTx,
   isAlgorandRewardTx,
   parseUnsignedTx,
   parseUnsignedTxWithoutSelfSend,
-  signUnsignedTx,
   TokenOptInMissingError,
 } from './tx'

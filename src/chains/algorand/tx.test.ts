@@ -7,13 +7,8 @@ import { ALGO } from './constants'
 import { encodeCanonical } from './encoding'
 import { metaDef, tokens } from './meta'
 import { sendTxFactory } from './send'
-import {
-  createTxFactory,
-  createUnsignedTx,
-  parseUnsignedTx,
-  signUnsignedTx,
-  TokenOptInMissingError,
-} from './tx'
+import { signUnsignedTx } from './sign'
+import { createTxFactory, createUnsignedTx, parseUnsignedTx, TokenOptInMissingError } from './tx'
 
 // Values computed with algosdk 3.8 from the key at m/44'/283'/0'/0'/0' of "abandon ... about"
 // (SLIP-10 ed25519 over the BIP39 seed).

@@ -1,19 +1,11 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { decodeAddress } from './address'
 import { getBalances } from './balances'
 import { ALGO, MAX_MEMO_BYTE_LENGTH, VALIDITY_HALF_WINDOW } from './constants'
-import {
-  type AlgorandTxFields,
-  bytesToSign,
-  encodeSignedTransaction,
-  encodeTransaction,
-  transactionId,
-} from './encoding'
+import type { AlgorandTxFields } from './encoding'
 
 /** The field form of an unsigned transaction; amounts are base-unit integers (text beyond 2^53). */
 export interface AlgorandTxData {
@@ -142,33 +134,6 @@ export function toTransactionFields(txData: AlgorandTxData): AlgorandTxFields {
     aamt: amount,
     arcv: decodeAddress(txData.to),
   }
-}
-
-async function signBytes(message: Uint8Array, privateKey?: Uint8Array, signer?: Signer) {
-  if (privateKey) return ed25519.sign(message, privateKey.subarray(0, 32))
-  return signer!.sign({ data: message, signatureType: 'ed25519' })
-}
-
-export async function signUnsignedTx(
-  unsignedTx: UnsignedTx,
-  privateKey?: Uint8Array,
-  signer?: Signer,
-): Promise<AlgorandSignedTx> {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  const raw = (unsignedTx.txData as Partial<AlgorandRawTxData>).transactionBuffer
-  const encoded = raw
-    ? Uint8Array.from(raw)
-    : encodeTransaction(toTransactionFields(unsignedTx.txData as unknown as AlgorandTxData))
-  const signature = await signBytes(bytesToSign(encoded), privateKey, signer)
-  return { txId: transactionId(encoded), rawTx: encodeSignedTransaction(encoded, signature) }
-}
-
-export async function createAndSignTx(
-  args: Parameters<typeof createUnsignedTx>[0],
-  privateKey?: Uint8Array,
-  signer?: Signer,
-) {
-  return signUnsignedTx(createUnsignedTx(args), privateKey, signer)
 }
 
 /** A token sent to an account that has not enabled it would be refused by the network. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
-import { startAlgorandNode } from './algod.test-helper'
-import { createAlgorandApi, isAddressOptedIn } from './api'
+import { startAlgorandNode } from '../algod.test-helper'
+import { createAlgorandApi, isAddressOptedIn } from '.'
 
 const HOLDER = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
 
