@@ -12,7 +12,8 @@ import {
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
-import { createUnsignedTx, signUnsignedTx } from './tx'
+import { signUnsignedTx } from './sign'
+import { createUnsignedTx } from './tx'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

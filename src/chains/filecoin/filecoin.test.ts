@@ -1,17 +1,18 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, startJsonServer, startServer } from '@/test/support'
 import { verifyAddress } from './address'
+import { HistoryApi, transformTransactions } from './api/history'
+import { LotusRpcEngine } from './api/rpc'
+import { createAsset } from './asset'
 import {
   DEFAULT_HISTORY_ENDPOINT,
   KNOWN_TYPE_0_ADDRESS,
   KNOWN_TYPE_1_ADDRESS,
   KNOWN_TYPE_3_ADDRESS,
 } from './constants'
-import { HistoryApi, transformTransactions } from './history'
 import { FIL } from './meta'
-import { createAsset } from './plugin'
-import { LotusRpcEngine } from './rpc'
-import { createFeeData, createTxFactory, getFee, sendTxFactory } from './tx'
+import { sendTxFactory } from './send'
+import { createFeeData, createTxFactory, getFee } from './tx'
 
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 const ME = KNOWN_TYPE_1_ADDRESS.mainnet

@@ -1,6 +1,9 @@
 export { FilecoinAccountState } from './account-state'
 export { checkAddressString, encodePrivateKey, encodePublic, verifyAddress } from './address'
 export { FilecoinApi, type LotusMessage, type SignedLotusMessage } from './api'
+export { type FilfoxTransfer, HistoryApi, HistoryEngine, transformTransactions } from './api/history'
+export { LotusRpcEngine, RpcError } from './api/rpc'
+export { createAsset, getKeyIdentifier } from './asset'
 export {
   BASE_ASSET_NAME,
   DEFAULT_GAS_ADJUSTMENT,
@@ -12,23 +15,18 @@ export {
   KNOWN_TYPE_3_ADDRESS,
   NEW_ADDRESS_GAS_LIMIT,
 } from './constants'
-export { type FilfoxTransfer, HistoryApi, HistoryEngine, transformTransactions } from './history'
 export { asset, assetsList, FIL } from './meta'
 export { FilecoinMonitor } from './monitor'
-export { createAsset, filecoinPlugin, filecoinPlugin as default, getKeyIdentifier } from './plugin'
-export { LotusRpcEngine, RpcError } from './rpc'
+export { filecoinPlugin, filecoinPlugin as default } from './plugin'
+export { sendTxFactory } from './send'
+export { createAndSignTx, defaultSignerFn, signMessage, signUnsignedTx } from './sign'
 export {
-  createAndSignTx,
   createFeeData,
   createTxFactory,
   createUnsignedTx,
   defaultFeeData as filecoin,
   defaultFeeData,
-  defaultSignerFn,
   getFee,
   messageFee,
   parseUnsignedTx,
-  sendTxFactory,
-  signMessage,
-  signUnsignedTx,
 } from './tx'

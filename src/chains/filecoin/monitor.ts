@@ -1,9 +1,9 @@
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { HistoryApi } from './api/history'
+import { transformTransactions } from './api/history'
 import { MONITOR_INTERVAL_MS } from './constants'
-import type { HistoryApi } from './history'
-import { transformTransactions } from './history'
 
 interface FilecoinMonitorClient extends MonitorAssetClient {
   getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>

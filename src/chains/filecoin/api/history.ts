@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
-import { checkAddressString } from './address'
-import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from './constants'
+import { checkAddressString } from '../address'
+import { BASE_ASSET_NAME, DEFAULT_HISTORY_ENDPOINT, DEFAULT_PAGE_SIZE, RPC_TIMEOUT_MS } from '../constants'
 
 export interface FilfoxTransfer {
   message: string

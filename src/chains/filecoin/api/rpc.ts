@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from './constants'
+import { DEFAULT_LOTUS_ENDPOINT, RPC_TIMEOUT_MS } from '../constants'
 
 /** A failed JSON-RPC call; `code` is the node's. */
 export class RpcError extends ApiError {
