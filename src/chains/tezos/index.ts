@@ -1,6 +1,7 @@
 export { TezosAccountState, type TezosStakingInfo } from './account-state'
 export * from './address'
 export { OPERATION_KINDS, type SupportedToken, TezosApi } from './api'
+export { createAsset, createGetKeyIdentifier, getTezosKeyIdentifier } from './asset'
 export { getBalances, getFrozenBalances, getOtherBalances } from './balances'
 export {
   b58cdecode,
@@ -18,13 +19,7 @@ export * from './keys'
 export { asset, assetsList, extractUnits, isTezosToken, TEZOS, tokens, toToken, XTZ } from './meta'
 export { TezosMonitor } from './monitor'
 export { parseUnsignedTx } from './parse'
-export {
-  createAsset,
-  createGetKeyIdentifier,
-  getTezosKeyIdentifier,
-  tezosPlugin,
-  tezosPlugin as default,
-} from './plugin'
+export { tezosPlugin, tezosPlugin as default } from './plugin'
 export {
   createOperationPreparation,
   DEFAULT_PREPARATION_SETTINGS,

@@ -6,6 +6,7 @@ import { InMemorySigner as ReferenceSigner } from '@taquito/signer'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { TEST_MNEMONIC } from '@/test/support'
 import { isValidAddress, isValidContractAddress } from './address'
+import { getTezosKeyIdentifier } from './asset'
 import {
   b58cdecode,
   b58cencode,
@@ -16,7 +17,6 @@ import {
 } from './encoding'
 import { Transaction } from './forge'
 import { getEncodedPublicKeyFull, getKeyPairFromPrivateKey, InMemorySigner, sign } from './keys'
-import { getTezosKeyIdentifier } from './plugin'
 import { signTx } from './sign'
 
 // The sandbox's published bootstrap1 account: its seed, public key and address.

@@ -1,8 +1,8 @@
 import type { ChainTransport } from '@/chains/contract'
 import { isValidAddress, isValidContractAddress } from './address'
+import { createSend, joinUrl, parseJson } from './api/http'
 import { b58cencode, getPublicKeyHash, isLegacyAddress, prefixBytes } from './encoding'
 import { Transaction } from './forge'
-import { createSend, joinUrl, parseJson } from './http'
 import { XTZ } from './meta'
 
 /** One operation in the chain's JSON form; numbers travel as decimal texts. */

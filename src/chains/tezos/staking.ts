@@ -1,7 +1,7 @@
 import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { createSend, HttpError, joinUrl, parseJson } from './http'
+import { createSend, HttpError, joinUrl, parseJson } from './api/http'
 import { EVERSTAKE_BAKER } from './staking-types'
 
 export const STAKING_REQUEST_TIMEOUT = 30_000

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
+import type { ForgedBytes } from '../sign'
 import { createSend, HttpError, joinUrl, parseJson, type Send } from './http'
-import type { ForgedBytes } from './sign'
 
 // a lost answer is asked about within seconds: a few blocks cover the time since it left
 const RECENT_BLOCKS = 5

@@ -1,6 +1,6 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
-import { TezosApi } from './api'
+import { TezosApi } from '.'
 
 const ADDRESS = 'tz1KqTpEZ7Yob7QbPE4Hy4Wo8fHG8LhKxZSx'
 type Answer = { status?: number; body?: unknown }
