@@ -6,7 +6,8 @@ import { UnitType } from '@/core/assets/units'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { TEST_MNEMONIC } from '@/test/support'
 import { encodePrivateKey, getAddressFromPublicKey, getKeysByPrivateKey, isValidAddress } from './keys'
-import { createAndSignTx, serialize, Transaction } from './transaction'
+import { createAndSignTx } from './sign'
+import { serialize, Transaction } from './tx'
 
 // Computed with the ARK network's reference crypto library (mainnet preset) for the test phrase at
 // m/44'/111'/0'/0/0: its keys, WIF and address, a version-2 transfer it serialized (it signs with

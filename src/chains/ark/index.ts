@@ -7,11 +7,5 @@ export {
   isValidAddress,
 } from './keys'
 export { asset, assetsList } from './meta'
-export {
-  createAndSignTx,
-  createUnsignedTx,
-  serialize,
-  signUnsignedTx,
-  Transaction,
-  type TransactionData,
-} from './transaction'
+export { createAndSignTx, signUnsignedTx } from './sign'
+export { createUnsignedTx, serialize, Transaction, type TransactionData } from './tx'

@@ -6,8 +6,8 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
-import { MONERO_HELP_ARTICLE } from './assets'
-import { delistedPlugins } from './plugins'
+import { MONERO_HELP_ARTICLE } from './meta'
+import { delistedPlugins } from './plugin'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)

@@ -1,10 +1,10 @@
-export { bgold, bnbmainnet, extractUnits, MONERO_HELP_ARTICLE, monero, nano, nem, neo } from './assets'
 export {
   createDelistedAssetFactory,
   delistedNotice,
   type PrivateKeyEncodingDefinition,
   refuse,
-} from './factory'
+} from './asset'
+export { bgold, bnbmainnet, extractUnits, MONERO_HELP_ARTICLE, monero, nano, nem, neo } from './meta'
 export {
   arkPlugin,
   bgoldPlugin,
@@ -14,4 +14,4 @@ export {
   nanoPlugin,
   nemPlugin,
   neoPlugin,
-} from './plugins'
+} from './plugin'

@@ -7,8 +7,8 @@ import {
   MAIN_NETWORK_WIF,
 } from '@/chains/ark'
 import type { ChainPlugin } from '@/chains/contract'
-import { bgold, bnbmainnet, monero, nano, nem, neo } from './assets'
-import { createDelistedAssetFactory, refuse } from './factory'
+import { createDelistedAssetFactory, refuse } from './asset'
+import { bgold, bnbmainnet, monero, nano, nem, neo } from './meta'
 
 const refusing = (
   def: { assetsList: any[]; asset: { name: string } },
