@@ -60,6 +60,21 @@ class Writer {
   }
 }
 
+/** The type-specific fields of a transaction. */
+export interface TransactionAsset {
+  votes?: string[]
+  signature?: { publicKey: string }
+  delegate?: { username: string }
+  multisignature?: { min: number; keysgroup: string[]; lifetime: number }
+  ipfs?: { dag: string }
+  payments?: { amount: string; recipientId: string }[]
+}
+
+const field = <T>(value: T | undefined, name: string): T => {
+  if (value === undefined) throw new TypeError(`the transaction has no ${name}`)
+  return value
+}
+
 export interface TransactionData {
   type: number
   typeGroup: number
@@ -73,7 +88,7 @@ export interface TransactionData {
   vendorField?: string
   vendorFieldHex?: string
   expiration?: number
-  asset: Record<string, any>
+  asset: TransactionAsset
   timelockType?: number
   timelock?: number
   signature?: string
@@ -87,53 +102,58 @@ export interface TransactionData {
 const recipient = (writer: Writer, address: string) => writer.bytes(decodeAddress(address))
 
 function serializeBody(writer: Writer, tx: TransactionData) {
-  const { asset = {} } = tx
+  const { asset = {} as TransactionAsset } = tx
   switch (tx.type) {
     case TX_TYPE.TRANSFER:
       writer.u64(tx.amount ?? '0')
       writer.u32(tx.expiration ?? 0)
       recipient(writer, tx.recipientId!)
       return
-    case TX_TYPE.VOTE:
-      writer.u8(asset.votes.length)
-      for (const vote of asset.votes as string[])
-        writer.hex(`${vote.startsWith('+') ? '01' : '00'}${vote.slice(1)}`)
+    case TX_TYPE.VOTE: {
+      const votes = field(asset.votes, 'votes')
+      writer.u8(votes.length)
+      for (const vote of votes) writer.hex(`${vote.startsWith('+') ? '01' : '00'}${vote.slice(1)}`)
       return
+    }
     case TX_TYPE.SECOND_SIGNATURE:
-      writer.hex(asset.signature.publicKey)
+      writer.hex(field(asset.signature, 'signature').publicKey)
       return
     case TX_TYPE.DELEGATE_REGISTRATION: {
-      const name = new TextEncoder().encode(asset.delegate.username)
+      const name = new TextEncoder().encode(field(asset.delegate, 'delegate').username)
       writer.u8(name.length)
       writer.bytes(name)
       return
     }
     case TX_TYPE.MULTI_SIGNATURE: {
-      const { min, keysgroup, lifetime } = asset.multisignature
+      const { min, keysgroup, lifetime } = field(asset.multisignature, 'multisignature')
       writer.u8(min)
       writer.u8(keysgroup.length)
       writer.u8(lifetime)
       const strip = tx.version === undefined || tx.version === 1
-      for (const key of keysgroup as string[]) writer.hex(strip && key.startsWith('+') ? key.slice(1) : key)
+      for (const key of keysgroup) writer.hex(strip && key.startsWith('+') ? key.slice(1) : key)
       return
     }
-    case TX_TYPE.IPFS:
-      writer.u8(asset.ipfs.dag.length / 2)
-      writer.hex(asset.ipfs.dag)
+    case TX_TYPE.IPFS: {
+      const { dag } = field(asset.ipfs, 'ipfs')
+      writer.u8(dag.length / 2)
+      writer.hex(dag)
       return
+    }
     case TX_TYPE.TIMELOCK_TRANSFER:
       writer.u64(BigInt(Math.round(Number(tx.amount ?? 0))))
       writer.u8(tx.timelockType ?? 0)
       writer.u32(tx.timelock ?? 0)
       recipient(writer, tx.recipientId!)
       return
-    case TX_TYPE.MULTI_PAYMENT:
-      writer.u32(asset.payments.length)
-      for (const payment of asset.payments as { amount: string; recipientId: string }[]) {
+    case TX_TYPE.MULTI_PAYMENT: {
+      const payments = field(asset.payments, 'payments')
+      writer.u32(payments.length)
+      for (const payment of payments) {
         writer.u64(payment.amount)
         recipient(writer, payment.recipientId)
       }
       return
+    }
     default:
   }
 }

@@ -1,7 +1,14 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { createBase58check } from '@scure/base'
-import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, MetaAsset } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  ChainPlugin,
+  KeyIdentifier,
+  MetaAsset,
+} from '@/chains/contract'
 import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 
@@ -49,7 +56,7 @@ export function createDelistedAssetFactory({
   /** The SLIP-0044 coin type the asset's keys were derived under. */
   coinType: number
   keyType?: 'secp256k1' | 'nacl'
-}): ChainPlugin['createAsset'] {
+}): ChainPlugin<AssetClientInterface>['createAsset'] {
   const [baseMeta, ...tokenMetas] = assetsList
   if (!baseMeta) throw new TypeError('expected assetsList')
   const notice = delistedNotice(baseMeta.baseAssetName ?? baseMeta.name)

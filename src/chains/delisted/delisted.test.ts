@@ -1,3 +1,4 @@
+import type { AssetClientInterface } from '@/chains/contract'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
@@ -14,7 +15,8 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const ARK_ADDRESS = 'AcFK6vQHyt9pHBGD7ACjLGUD1YNqJBRyCH'
 const WALLET_ACCOUNT = 'korvex_0'
-const aci = {}
+// a delisted asset calls nothing of the core
+const aci = {} as AssetClientInterface
 
 describe('delisted assets', () => {
   test.each(['bgold', 'bnbmainnet', 'monero', 'nano', 'nem', 'neo'])(

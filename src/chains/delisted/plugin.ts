@@ -6,15 +6,15 @@ import {
   isValidAddress as isValidArkAddress,
   MAIN_NETWORK_WIF,
 } from '@/chains/ark'
-import type { ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin, MetaAsset } from '@/chains/contract'
 import { createDelistedAssetFactory, refuse } from './asset'
 import { bgold, bnbmainnet, monero, nano, nem, neo } from './meta'
 
 const refusing = (
-  def: { assetsList: any[]; asset: { name: string } },
+  def: { assetsList: readonly MetaAsset[]; asset: { name: string } },
   coinType: number,
   keyType?: 'nacl',
-): ChainPlugin => ({
+): ChainPlugin<AssetClientInterface> => ({
   createAsset: createDelistedAssetFactory({
     assetsList: def.assetsList,
     validateAddress: refuse(def.asset.name),
@@ -32,7 +32,7 @@ export const nemPlugin = refusing(nem, 43, 'nacl')
 export const neoPlugin = refusing(neo, 888)
 
 /** ARK keeps working address functions: its addresses are still derived and validated. */
-export const arkPlugin: ChainPlugin = {
+export const arkPlugin: ChainPlugin<AssetClientInterface> = {
   createAsset: createDelistedAssetFactory({
     assetsList: arkAssetsList,
     validateAddress: (address) => isValidArkAddress(address),
@@ -44,7 +44,7 @@ export const arkPlugin: ChainPlugin = {
 }
 
 /** The delisted chains by their key in the registry. */
-export const delistedPlugins: Record<string, ChainPlugin> = {
+export const delistedPlugins: Record<string, ChainPlugin<AssetClientInterface>> = {
   ark: arkPlugin,
   bgold: bgoldPlugin,
   bnbmainnet: bnbmainnetPlugin,
