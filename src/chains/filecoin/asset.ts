@@ -1,4 +1,4 @@
-import type { Asset, AssetApi } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -6,6 +6,7 @@ import {
   connectAsset,
   historyMonitorFactory,
   monitorIntervalOr,
+  type PendingEntry,
   positionalSignTx,
   transportClock,
   unconfiguredTransport,
@@ -51,7 +52,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as FilecoinSettings
   const filecoinApi = new FilecoinApi({
     endpoint: settings.serverUrl ?? UNCONFIGURED_LOTUS_ENDPOINT,
@@ -59,7 +61,7 @@ export function createAsset({
     transport,
   })
   const historyApi = new HistoryApi(settings.historyUrl ?? UNCONFIGURED_HISTORY_ENDPOINT, transport)
-  const base = connectAsset(filMeta) as Asset & Record<string, any>
+  const base = connectAsset(filMeta)
   const createTx = createTxFactory({ assetClientInterface: aci, filecoinApi })
   const apiRecord: AssetApi = {
     ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
@@ -77,7 +79,13 @@ export function createAsset({
         }),
     ),
     createTx: createTx as never,
-    getBalances: (({ accountState, txLog }: { accountState?: any; txLog?: Iterable<any> }) => {
+    getBalances: (({
+      accountState,
+      txLog,
+    }: {
+      accountState?: { balance?: NumberUnit }
+      txLog?: Iterable<PendingEntry>
+    }) => {
       let balance: NumberUnit = accountState?.balance ?? base.currency.ZERO
       for (const tx of txLog ?? []) {
         if (!tx?.pending || tx.dropped || tx.error) continue

@@ -245,7 +245,7 @@ describe('fees and sends', () => {
     const logs = createCapturingLogger()
     const sendTx = sendTxFactory({
       assetClientInterface: aci as never,
-      createTx: async () => ({ unsignedTx: {} as never }),
+      createTx: (async () => ({ unsignedTx: {} })) as never,
       logger: logs.createLogger('korvex:filecoin'),
     })
     const asset = { name: 'filecoin', currency: FIL, baseAsset: { api: { broadcastTx } } }

@@ -1,3 +1,4 @@
+import type { LedgerBatch } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -5,15 +6,23 @@ import type { HistoryApi } from './api/history'
 import { transformTransactions } from './api/history'
 import { MONITOR_INTERVAL_MS } from './constants'
 
+/** What a tick reads of a tx-log entry; the rest goes back to the log as it came. */
+interface LoggedTx {
+  txId: string
+  pending?: boolean
+  dropped?: boolean
+  [field: string]: unknown
+}
+
 interface FilecoinMonitorClient extends MonitorAssetClient {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
     newData: Record<string, unknown>
-    batch: any
+    batch: LedgerBatch
   }): unknown
 }
 
@@ -53,9 +62,10 @@ export class FilecoinMonitor extends BaseMonitor {
     this.#currency = asset.currency
   }
 
-  override setServer(config: any) {
+  override setServer(config: { serverUrl?: unknown; historyProviders?: unknown } | undefined) {
     if (typeof config?.serverUrl === 'string') this.#node.setEndpoint?.(config.serverUrl)
-    if (Array.isArray(config?.historyProviders)) this.#history.setEndpoints(config.historyProviders)
+    if (Array.isArray(config?.historyProviders))
+      this.#history.setEndpoints(config.historyProviders as { api?: string; url?: string }[])
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }) {
@@ -66,7 +76,7 @@ export class FilecoinMonitor extends BaseMonitor {
       aci.getReceiveAddress({ assetName, walletAccount, useCache: true }),
     ])
     const from = String(address)
-    const cursor = refresh ? '' : (state?.cursor ?? '')
+    const cursor = refresh ? '' : ((state as { cursor?: string } | undefined)?.cursor ?? '')
     const history = await this.#history.getTransactions({ address: from, cursor })
     if (history.error) throw history.error
     const balance = await this.#node.getBalance(from)
@@ -76,11 +86,11 @@ export class FilecoinMonitor extends BaseMonitor {
       amountFn: (v) => this.#currency.baseUnit(v),
     })
     const currencies = { [assetName]: this.#currency }
-    let txs: any[] = items.map((item) => ({ ...item, currencies }))
+    let txs: LoggedTx[] = items.map((item) => ({ ...item, currencies }))
     if (refresh) {
       // a refresh replaces the log: sends the explorer has not listed yet stay in it
       const listed = new Set(txs.map((tx) => tx.txId))
-      const log = await aci.getTxLog({ assetName, walletAccount })
+      const log = (await aci.getTxLog({ assetName, walletAccount })) as Iterable<LoggedTx> | undefined
       txs = [...txs, ...[...(log ?? [])].filter((tx) => tx?.pending && !tx.dropped && !listed.has(tx.txId))]
     }
     const batch = aci.createOperationsBatch()

@@ -1,7 +1,21 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { createSendTx, type SendTxClient } from '@/chains/kit'
+import { createSendTx } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { parseUnsignedTx } from './tx'
+import { type createTxFactory, parseUnsignedTx } from './tx'
+
+/** What a send calls of the core: the core's asset client interface is one. */
+export interface FilecoinSendClient {
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: UnsignedTx
+    walletAccount: unknown
+  }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
+}
 
 export function sendTxFactory({
   assetClientInterface,
@@ -9,15 +23,20 @@ export function sendTxFactory({
   now = () => Date.now(),
   logger,
 }: {
-  assetClientInterface: SendTxClient<UnsignedTx>
-  createTx: (args: any) => Promise<{ unsignedTx: UnsignedTx }>
+  assetClientInterface: FilecoinSendClient
+  createTx: ReturnType<typeof createTxFactory>
   now?: () => number
   logger?: Logger
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
   return createSendTx<
-    { name: string; currency: unknown; feeAsset?: { name: string }; baseAsset: { api?: any } },
+    {
+      name: string
+      currency: unknown
+      feeAsset?: { name: string }
+      baseAsset: { api?: { broadcastTx?(signed: unknown): Promise<unknown> } }
+    },
     UnsignedTx,
     { plainTx: unknown }
   >({
@@ -26,7 +45,11 @@ export function sendTxFactory({
     createTx,
     now,
     logger,
-    broadcast: async ({ asset, signed }) => ({ txId: await asset.baseAsset.api.broadcastTx(signed.plainTx) }),
+    broadcast: async ({ asset, signed }) => {
+      const broadcastTx = asset.baseAsset.api?.broadcastTx
+      if (typeof broadcastTx !== 'function') throw new Error('Filecoin cannot broadcast')
+      return { txId: String(await broadcastTx(signed.plainTx)) }
+    },
     entry: ({ unsignedTx }) => {
       const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)
       return { amount, selfSend, feeAmount: fee, to, extra: { data: { from, to }, dropped: false } }

@@ -27,9 +27,13 @@ export const createFeeData = () =>
 export const defaultFeeData = createFeeData()
 
 /** The fee shown before a send: priced as a send to a new address, whatever the destination. */
-export function getFee({ feeData = defaultFeeData }: { feeData?: any } = {}): NumberUnit {
-  const gasPrice: NumberUnit = feeData.gasPrice
-  return gasPrice.mul(BigInt(feeData.gasAdjustment ?? 1)).mul(BigInt(feeData.gasLimitNewAddress))
+export function getFee({ feeData = defaultFeeData }: { feeData?: unknown } = {}): NumberUnit {
+  const { gasPrice, gasAdjustment, gasLimitNewAddress } = feeData as {
+    gasPrice: NumberUnit
+    gasAdjustment?: number | string
+    gasLimitNewAddress: number | string
+  }
+  return gasPrice.mul(BigInt(gasAdjustment ?? 1)).mul(BigInt(gasLimitNewAddress))
 }
 
 /** (GasFeeCap + GasPremium) × GasLimit: the most a message can cost. */
@@ -64,7 +68,7 @@ export function parseUnsignedTx({ txData, txMeta }: UnsignedTx) {
 
 interface TxAci {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
 }
 
 export function createTxFactory({
@@ -109,7 +113,7 @@ export function createTxFactory({
     const estimate = messageFee(plainTx)
     if (!skipBalanceCheck) {
       const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
-      const balance: NumberUnit = state?.balance ?? FIL.ZERO
+      const balance = (state as { balance?: NumberUnit } | undefined)?.balance ?? FIL.ZERO
       // the node refuses a message the sender cannot cover at its fee cap
       if (amount.add(estimate).gt(balance))
         throw new SendInputError('insufficientBalance', 'insufficient FIL balance')

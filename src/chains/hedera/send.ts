@@ -28,7 +28,7 @@ export interface HederaSendClient {
     unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<{ txId: string; plainTx?: unknown }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
 }
 
 /** The broadcast a send uses: it resends the same signed bytes where the answer was lost. */

@@ -29,7 +29,7 @@ export interface StellarSendClient {
     walletAccount: unknown
     newData: Record<string, unknown>
   }): Promise<unknown>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
 }
 
 interface SignedStellarTx {

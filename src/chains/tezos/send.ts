@@ -12,7 +12,7 @@ export interface TezosSendClient {
     unsignedTx: TezosUnsignedTx
     walletAccount: unknown
   }): Promise<unknown>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
 }
 
 function forgedBytesOf(signed: unknown): ForgedBytes {

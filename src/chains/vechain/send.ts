@@ -12,7 +12,7 @@ export interface VechainSendClient {
     unsignedTx: VechainUnsignedTx
     walletAccount: unknown
   }): Promise<{ rawTx: unknown; txId: string }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
 }
 
 interface SignedVechainTx {

@@ -12,6 +12,12 @@ export interface FilfoxTransfer {
   height: number
 }
 
+/** A page of the explorer's transfers; read field by field, since it comes off the network. */
+interface TransfersPage {
+  transfers?: unknown
+  totalCount?: unknown
+}
+
 export interface HistoryRecord extends FilfoxTransfer {
   fee?: string
 }
@@ -33,7 +39,11 @@ export class HistoryEngine {
     this.endpoint = byApi.get('filfox') ?? DEFAULT_HISTORY_ENDPOINT
   }
 
-  async request(address: string, pageSize: number, page = 0): Promise<{ data: any; error?: unknown }> {
+  async request(
+    address: string,
+    pageSize: number,
+    page = 0,
+  ): Promise<{ data: TransfersPage; error?: unknown }> {
     checkAddressString(address)
     const transport = this.#transport
     const controller = new AbortController()
@@ -52,7 +62,7 @@ export class HistoryEngine {
         signal: controller.signal,
       })
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`)
-      return { data: await response.json() }
+      return { data: ((await response.json()) ?? {}) as TransfersPage }
     } catch (error) {
       return {
         data: {},
@@ -83,7 +93,9 @@ export class HistoryApi extends HistoryEngine {
     for (let page = 0; ; page++) {
       const { data, error } = await this.request(address, pageSize, page)
       if (error) return { txs: [], cursor, error }
-      const transfers: FilfoxTransfer[] = Array.isArray(data?.transfers) ? data.transfers : []
+      const transfers: FilfoxTransfer[] = Array.isArray(data?.transfers)
+        ? (data.transfers as FilfoxTransfer[])
+        : []
       count += transfers.length
       const until = transfers.findIndex((transfer) => cursor !== '' && transfer.message === cursor)
       const fresh = until === -1 ? transfers : transfers.slice(0, until)
@@ -117,7 +129,7 @@ export function transformTransactions<T = string>({
   amountFn?: (value: string) => T
 }) {
   return txs.map((record) => {
-    const entry: Record<string, unknown> = {
+    const entry: { txId: string; [field: string]: unknown } = {
       coinName: BASE_ASSET_NAME,
       txId: record.message,
       date: new Date(Number(record.timestamp) * 1000).toISOString(),

@@ -47,19 +47,26 @@ export class FilecoinApi extends LotusRpcEngine {
       Method: 0,
       Params: '',
     }
-    const estimated = await this.request('GasEstimateMessageGas', draft, { MaxFee: '0' }, null)
+    const estimated = await this.request<Partial<Record<keyof LotusMessage, unknown>> | null>(
+      'GasEstimateMessageGas',
+      draft,
+      { MaxFee: '0' },
+      null,
+    )
     // the node fills in gas; the transfer itself must stay the one asked for
     for (const field of ['To', 'From', 'Value', 'Nonce', 'Method'] as const)
       if (String(estimated?.[field]) !== String(draft[field]))
         throw new Error(`the node changed the message's ${field}`)
-    if ((estimated.Params ?? '') !== '') throw new Error("the node changed the message's Params")
+    if (!estimated || (estimated.Params ?? '') !== '')
+      throw new Error("the node changed the message's Params")
     for (const field of ['GasFeeCap', 'GasPremium'] as const)
       if (!/^\d+$/.test(String(estimated[field]))) throw new Error(`the node gave no ${field}`)
-    if (!Number.isSafeInteger(estimated.GasLimit) || estimated.GasLimit <= 0)
+    const gasLimit = estimated.GasLimit
+    if (typeof gasLimit !== 'number' || !Number.isSafeInteger(gasLimit) || gasLimit <= 0)
       throw new Error('the node gave no GasLimit')
     return {
       ...draft,
-      GasLimit: estimated.GasLimit,
+      GasLimit: gasLimit,
       GasFeeCap: String(estimated.GasFeeCap),
       GasPremium: String(estimated.GasPremium),
     }
@@ -67,7 +74,7 @@ export class FilecoinApi extends LotusRpcEngine {
 
   /** Pushes a signed message; its CID is the transaction id the explorer lists it under. */
   async broadcastTx(signed: SignedLotusMessage): Promise<string> {
-    const cid = await this.request('MpoolPush', signed)
+    const cid = await this.request<string | { '/'?: unknown } | null>('MpoolPush', signed)
     const id = typeof cid === 'string' ? cid : cid?.['/']
     if (typeof id !== 'string' || !id) throw new Error('MpoolPush gave no message id')
     return id

@@ -18,6 +18,12 @@ const headersOf = (token: string | undefined): Record<string, string> =>
   )
 
 /** A Lotus node's JSON-RPC ("Filecoin." methods), with an optional bearer token. */
+/** A JSON-RPC answer: its result, or the node's error object. */
+interface RpcAnswer {
+  result?: unknown
+  error?: { message?: string; code?: number; [field: string]: unknown }
+}
+
 export class LotusRpcEngine {
   endpoint: string
   token: string | undefined
@@ -45,12 +51,12 @@ export class LotusRpcEngine {
     return this.token
   }
 
-  throwIfErrors(answer: any) {
+  throwIfErrors(answer: RpcAnswer) {
     if (answer?.error) throw new RpcError(answer.error.message || 'Unknown jsonrpc error.', answer.error.code)
     return answer
   }
 
-  async request(method: string, ...params: unknown[]): Promise<any> {
+  async request<T = unknown>(method: string, ...params: unknown[]): Promise<T> {
     const transport = this.#transport
     const controller = new AbortController()
     const { timers } = transport
@@ -64,7 +70,7 @@ export class LotusRpcEngine {
         signal: controller.signal,
       })
       const text = await response.text()
-      let answer: any
+      let answer: RpcAnswer
       try {
         answer = JSON.parse(text)
       } catch {
@@ -79,7 +85,7 @@ export class LotusRpcEngine {
           )
         throw new RpcError(`${response.status} ${response.statusText}`.trim())
       }
-      return this.throwIfErrors(answer).result
+      return this.throwIfErrors(answer).result as T
     } catch (error) {
       if (controller.signal.aborted) throw new RpcError(`request timed out after ${timeout} ms`)
       throw error
