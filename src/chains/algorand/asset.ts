@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -47,7 +47,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as AlgorandSettings
   const algorandApi = createAlgorandApi({
     transport,
@@ -56,10 +57,10 @@ export function createAsset({
   })
   const now = transportClock(transport)
   const explorer = settings.explorerUrl ? createAlgorandExplorer(settings.explorerUrl) : undefined
-  const base = connectAsset(algoMeta) as Asset & Record<string, any>
+  const base = connectAsset(algoMeta)
   if (explorer) base.blockExplorer = explorer
   const tokens = tokenMetas.map((meta) => {
-    const token = connectAsset(meta, base) as Asset & Record<string, any>
+    const token = connectAsset(meta, base)
     if (explorer) token.blockExplorer = explorer
     return token
   })

@@ -1,4 +1,4 @@
-import { fixPendingBalance } from '@/chains/kit'
+import { fixPendingBalance, type PendingEntry } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { ALGORAND } from './constants'
 
@@ -8,7 +8,11 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the pending entries of the log, which the node does not count yet. */
-export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+export function fixBalance(args: {
+  txLog?: Iterable<PendingEntry>
+  balance: NumberUnit
+  asset: BalanceAsset
+}) {
   return fixPendingBalance(args)
 }
 
@@ -19,15 +23,23 @@ export function getBalances({
   txLog,
 }: {
   asset: BalanceAsset
-  accountState?: any
-  txLog?: Iterable<any>
+  accountState?: unknown
+  txLog?: unknown
 }) {
-  const state = accountState ?? {}
+  const state = (accountState ?? {}) as {
+    balance?: NumberUnit
+    tokenBalances?: Record<string, NumberUnit>
+    accountReserve?: NumberUnit
+  }
   const isBase = asset.name === ALGORAND
   const stored: NumberUnit = isBase
     ? (state.balance ?? asset.currency.ZERO)
     : (state.tokenBalances?.[asset.name] ?? asset.currency.ZERO)
-  const total = fixBalance({ txLog, balance: stored, asset }).clampLowerZero()
+  const total = fixBalance({
+    txLog: txLog as Iterable<PendingEntry> | undefined,
+    balance: stored,
+    asset,
+  }).clampLowerZero()
   if (!isBase) return { total, spendable: total, networkReserve: asset.currency.ZERO }
   const networkReserve: NumberUnit = state.accountReserve ?? asset.currency.ZERO
   return { total, spendable: total.sub(networkReserve).clampLowerZero(), networkReserve }

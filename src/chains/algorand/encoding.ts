@@ -72,4 +72,4 @@ export function encodeSignedTransaction(encodedTx: Uint8Array, signature: Uint8A
   return concatBytes(map, head.subarray(1), encode('txn'), encodedTx)
 }
 
-export const decodeMsgpack = (bytes: Uint8Array) => decode(bytes, { useBigInt64: true }) as any
+export const decodeMsgpack = (bytes: Uint8Array): unknown => decode(bytes, { useBigInt64: true })

@@ -1,4 +1,5 @@
 import { base64 } from '@scure/base'
+import type { AssetClientInterface } from '@/chains/contract'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import type { AlgorandApi, IndexerTransaction } from './api'
 import { ALGO, ALGORAND } from './constants'
@@ -37,13 +38,17 @@ export class AlgorandMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
-    const aci = this.aci as any
+    // the monitor is built with the core's asset client interface
+    const aci = this.aci as unknown as AssetClientInterface
     const address = String(await aci.getReceiveAddress({ assetName: ALGORAND, walletAccount }))
-    const assets: Record<string, TokenAsset> = await aci.getAssetsForNetwork({ baseAssetName: ALGORAND })
+    const assets = (await aci.getAssetsForNetwork({ baseAssetName: ALGORAND })) as unknown as Record<
+      string,
+      TokenAsset
+    >
     const tokens = Object.values(assets).filter((a) => typeof a.assetIndex === 'number')
     const byIndex = new Map(tokens.map((token) => [token.assetIndex!, token]))
     const state = await aci.getAccountState({ assetName: ALGORAND, walletAccount })
-    const cursor = refresh ? '' : String(state?.cursor ?? '')
+    const cursor = refresh ? '' : String((state as { cursor?: unknown } | undefined)?.cursor ?? '')
 
     const info = await this.#api.getAccountInfo(address)
     const { logItems, lastRound } = await this.#history(address, cursor, byIndex)
@@ -59,7 +64,7 @@ export class AlgorandMonitor extends BaseMonitor {
     aci.updateAccountStateBatch({
       assetName: ALGORAND,
       walletAccount,
-      accountState: state,
+      accountState: state as { mem?: Record<string, unknown> } | undefined,
       batch,
       newData: {
         balance: ALGO.baseUnit(info.amount.toString()),

@@ -1,3 +1,4 @@
+import type { AssetClientInterface } from '@/chains/contract'
 import type { AlgorandApi } from './api'
 
 /**
@@ -10,9 +11,14 @@ export async function maybeOptInAlgoTokens({
   assetClientInterface,
   algorandApi,
 }: {
-  tokens: { name: string; assetIndex?: number; currency: { ZERO: unknown }; baseAsset: { api?: any } }[]
+  tokens: {
+    name: string
+    assetIndex?: number
+    currency: { ZERO: unknown }
+    baseAsset: { api?: { sendTx?(args: Record<string, unknown>): Promise<{ txId: string }> } }
+  }[]
   walletAccount: string
-  assetClientInterface: any
+  assetClientInterface: Pick<AssetClientInterface, 'getReceiveAddress'>
   algorandApi: Pick<AlgorandApi, 'getAccountInfo'>
 }): Promise<string[]> {
   const sent: string[] = []
@@ -24,7 +30,9 @@ export async function maybeOptInAlgoTokens({
   const held = new Set(assets.map((entry) => entry.assetId))
   for (const token of tokens) {
     if (typeof token.assetIndex !== 'number' || held.has(token.assetIndex)) continue
-    const { txId } = await token.baseAsset.api.sendTx({
+    const sendTx = token.baseAsset.api?.sendTx
+    if (typeof sendTx !== 'function') throw new Error(`${token.name} cannot send`)
+    const { txId } = await sendTx({
       asset: token,
       walletAccount,
       address,

@@ -10,7 +10,11 @@ export interface AlgorandSendClient {
     unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<{ rawTx: unknown; txId: string }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 interface SignedAlgorandTx {

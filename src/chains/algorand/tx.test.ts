@@ -326,12 +326,12 @@ describe('sending Algorand transactions', () => {
   })
 
   test('the factories name what is missing', () => {
-    expect(() => createTxFactory({ assetClientInterface: undefined, algorandApi: {} as never })).toThrow(
-      'assetClientInterface is required',
-    )
-    expect(() => createTxFactory({ assetClientInterface: {}, algorandApi: undefined as never })).toThrow(
-      'algorandApi is required',
-    )
+    expect(() =>
+      createTxFactory({ assetClientInterface: undefined as never, algorandApi: {} as never }),
+    ).toThrow('assetClientInterface is required')
+    expect(() =>
+      createTxFactory({ assetClientInterface: {} as never, algorandApi: undefined as never }),
+    ).toThrow('algorandApi is required')
     expect(() => sendTxFactory({ assetClientInterface: {} as never, createTx: undefined as never })).toThrow(
       'createTx is required',
     )

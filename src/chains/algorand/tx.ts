@@ -161,6 +161,14 @@ export interface TxAsset {
   }
 }
 
+/** What building a send reads of the core: the core's asset client interface is one. */
+export interface TxClient {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+}
+
 export interface AlgorandNodeClient {
   getBalance(address: string): Promise<{ tokensBalance: Record<string, { assetIndex: number }> }>
   getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string }>
@@ -182,7 +190,7 @@ async function checkSpendable({
   amount,
   fee,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TxClient
   asset: TxAsset
   walletAccount: unknown
   amount: NumberUnit
@@ -217,7 +225,7 @@ export function createTxFactory({
   assetClientInterface,
   algorandApi,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TxClient
   algorandApi: AlgorandNodeClient
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')

@@ -15,8 +15,11 @@ export class HttpError extends ApiError {
   }
 }
 
-/** One request through the transport's fetch under one time limit for the headers and the body. */
-export async function requestJson(
+/**
+ * One request through the transport's fetch under one time limit for the headers and the body.
+ * `T` names the fields the caller reads of the answer, each of which may be missing.
+ */
+export async function requestJson<T = unknown>(
   transport: ChainTransport,
   url: string,
   {
@@ -25,7 +28,7 @@ export async function requestJson(
     contentType,
     timeout = transport.requestTimeout ?? REQUEST_TIMEOUT,
   }: { method?: 'GET' | 'POST'; body?: BodyInit; contentType?: string; timeout?: number } = {},
-): Promise<any> {
+): Promise<T | undefined> {
   const controller = new AbortController()
   const { timers } = transport
   const handle = timers?.setTimeout(() => controller.abort(), timeout)
@@ -49,7 +52,7 @@ export async function requestJson(
       )
     }
     if (parsed === undefined && text) throw new HttpError('invalid JSON response', response.status)
-    return parsed
+    return parsed as T | undefined
   } catch (error) {
     if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
     throw error

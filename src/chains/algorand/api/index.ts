@@ -12,6 +12,16 @@ export interface AlgorandAccountInfo {
   assets: { assetId: number; amount: bigint }[]
 }
 
+/** The fields of the node's account answer the wallet reads. */
+interface AccountAnswer {
+  address?: string
+  amount?: unknown
+  'min-balance'?: unknown
+  rewards?: unknown
+  'pending-rewards'?: unknown
+  assets?: { 'asset-id'?: unknown; amount?: unknown }[]
+}
+
 export interface IndexerTransaction {
   id: string
   'confirmed-round'?: number
@@ -68,17 +78,18 @@ export function createAlgorandApi({
     },
 
     async getAccountInfo(address: string): Promise<AlgorandAccountInfo> {
-      const raw = await requestJson(
+      const raw = await requestJson<AccountAnswer>(
         transport,
         node(`/v2/accounts/${enc(address)}?exclude=created-assets,created-apps,apps-local-state`),
       )
+      if (!raw) throw new Error('the Algorand node gave no account')
       return {
         address: raw.address ?? address,
         amount: big(raw.amount),
         minBalance: big(raw['min-balance']),
         rewards: big(raw.rewards),
         pendingRewards: big(raw['pending-rewards']),
-        assets: (raw.assets ?? []).map((entry: any) => ({
+        assets: (raw.assets ?? []).map((entry) => ({
           assetId: Number(entry['asset-id']),
           amount: big(entry.amount),
         })),
@@ -94,25 +105,37 @@ export function createAlgorandApi({
     },
 
     async getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string; minFee: number }> {
-      const raw = await requestJson(transport, node('/v2/transactions/params'))
-      if (!Number.isSafeInteger(raw?.['last-round']) || typeof raw?.['genesis-hash'] !== 'string')
+      const raw = await requestJson<{ 'last-round'?: unknown; 'genesis-hash'?: unknown; 'min-fee'?: number }>(
+        transport,
+        node('/v2/transactions/params'),
+      )
+      const lastRound = raw?.['last-round']
+      const genesisHash = raw?.['genesis-hash']
+      if (
+        typeof lastRound !== 'number' ||
+        !Number.isSafeInteger(lastRound) ||
+        typeof genesisHash !== 'string'
+      )
         throw new Error('the Algorand node gave no transaction parameters')
       return {
-        lastRound: raw['last-round'],
-        genesishashb64: raw['genesis-hash'],
-        minFee: raw['min-fee'] ?? 1000,
+        lastRound,
+        genesishashb64: genesisHash,
+        minFee: raw?.['min-fee'] ?? 1000,
       }
     },
 
     /** A posted request with a body to the node's REST interface, answering JSON. */
-    nodeRequest(path: string, contentType: string, body?: Uint8Array | string) {
-      return requestJson(transport, node(path), { method: 'POST', contentType, body: body as BodyInit })
+    nodeRequest<T = unknown>(path: string, contentType: string, body?: Uint8Array | string) {
+      return requestJson<T>(transport, node(path), { method: 'POST', contentType, body: body as BodyInit })
     },
 
     async getTokenMetadata(
       assetId: number | string,
     ): Promise<{ symbol: string; decimals: number; name?: string }> {
-      const raw = await requestJson(transport, node(`/v2/assets/${enc(String(assetId))}`))
+      const raw = await requestJson<{ params?: { 'unit-name'?: string; decimals?: number; name?: string } }>(
+        transport,
+        node(`/v2/assets/${enc(String(assetId))}`),
+      )
       return {
         symbol: raw?.params?.['unit-name'] ?? '',
         decimals: Number(raw?.params?.decimals ?? 0),
@@ -121,9 +144,9 @@ export function createAlgorandApi({
     },
 
     /** Submits signed bytes; resolves to the id the node gives. */
-    async broadcastTransaction(rawTx: Uint8Array): Promise<{ txId: string }> {
+    async broadcastTransaction(rawTx: Uint8Array): Promise<{ txId: string | undefined }> {
       try {
-        const reply = await api.nodeRequest(
+        const reply = await api.nodeRequest<{ txId?: string }>(
           '/v2/transactions',
           'application/x-binary',
           Uint8Array.from(rawTx),
@@ -143,14 +166,20 @@ export function createAlgorandApi({
     async hasTransaction(txId: string): Promise<boolean> {
       const notFound = (error: unknown) => error instanceof HttpError && error.status === 404
       try {
-        const pending = await requestJson(transport, node(`/v2/transactions/pending/${enc(txId)}`))
+        const pending = await requestJson<{ 'confirmed-round'?: number; 'pool-error'?: string }>(
+          transport,
+          node(`/v2/transactions/pending/${enc(txId)}`),
+        )
         // a pool error means the node dropped it without confirming
         if (Number(pending?.['confirmed-round'] ?? 0) > 0 || !pending?.['pool-error']) return true
       } catch (error) {
         if (!notFound(error)) throw error
       }
       try {
-        const found = await requestJson(transport, indexer(`/v2/transactions/${enc(txId)}`))
+        const found = await requestJson<{ transaction?: { id?: string } }>(
+          transport,
+          indexer(`/v2/transactions/${enc(txId)}`),
+        )
         return found?.transaction?.id === txId
       } catch (error) {
         if (notFound(error)) return false
@@ -166,7 +195,11 @@ export function createAlgorandApi({
       const query = new URLSearchParams({ limit: String(limit) })
       if (minRound !== undefined) query.set('min-round', String(minRound))
       if (next) query.set('next', next)
-      const raw = await requestJson(transport, indexer(`/v2/accounts/${enc(address)}/transactions?${query}`))
+      const raw = await requestJson<{
+        transactions?: IndexerTransaction[]
+        'next-token'?: string
+        'current-round'?: number
+      }>(transport, indexer(`/v2/accounts/${enc(address)}/transactions?${query}`))
       return {
         transactions: raw?.transactions ?? [],
         nextToken: raw?.['next-token'] || undefined,
