@@ -1,4 +1,4 @@
-import type { Asset, AssetApi } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -83,7 +83,8 @@ export function createAssetFactory() {
     transport = noTransport,
   }: CreateAssetArgs): Asset {
     if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-    const aci = assetClientInterface as any
+    // the core hands every chain its asset client interface
+    const aci = assetClientInterface as AssetClientInterface
     const settings = config as HederaSettings
     const timers: Timers = transport.timers ?? {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -103,9 +104,18 @@ export function createAssetFactory() {
     })
     const base = connectAsset(hbarMeta) as Asset & Record<string, any>
     const features = { accountState: true, abstractAccounts: true }
-    const publicKeyOf = async (walletAccount: unknown) =>
-      encodePublicKey(await aci.getPublicKey({ assetName: HEDERA, walletAccount }))
-    const verifyKey = async ({ walletAccount, accountId }: { walletAccount: unknown; accountId: string }) => {
+    const publicKeyOf = async (walletAccount: WalletAccountRef) => {
+      const publicKey = await aci.getPublicKey({ assetName: HEDERA, walletAccount })
+      if (!(publicKey instanceof Uint8Array)) throw new TypeError('the wallet gave no Hedera public key')
+      return encodePublicKey(publicKey)
+    }
+    const verifyKey = async ({
+      walletAccount,
+      accountId,
+    }: {
+      walletAccount: WalletAccountRef
+      accountId: string
+    }) => {
       if (!hederaApi.mirrorConfigured) return true
       const info = await hederaApi.getAccountInfo(accountId)
       return filterKeyAccounts([info], await publicKeyOf(walletAccount)).length === 1

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, UnsignedTx } from '@/chains/contract'
+import type { Asset, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import {
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
@@ -21,14 +21,18 @@ export interface HederaSendClient {
   updateAccountState(args: {
     assetName: string
     walletAccount: unknown
-    newData: Record<string, unknown>
+    newData?: Record<string, unknown>
   }): Promise<unknown>
   signTransaction(args: {
     assetName: string
     unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<{ txId: string; plainTx?: unknown }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 /** The broadcast a send uses: it resends the same signed bytes where the answer was lost. */
@@ -55,7 +59,7 @@ export function sendTxFactory({
   assetClientInterface: HederaSendClient
   broadcastTx: HederaBroadcast
   createTx: ReturnType<typeof createTxFactory>
-  verifyKey?: (args: { walletAccount: unknown; accountId: string }) => Promise<boolean>
+  verifyKey?: (args: { walletAccount: WalletAccountRef; accountId: string }) => Promise<boolean>
   now?: () => number
   logger?: Pick<Logger, 'warn'>
 }) {
@@ -78,7 +82,12 @@ export function sendTxFactory({
         unsignedTx.txData as unknown as Uint8Array,
       ).transactionId?.accountId?.toString()
       if (state?.keyChanged) throw new Error('Account key changed.')
-      if (verifyKey && payer && !(await verifyKey({ walletAccount, accountId: payer }))) {
+      // the send gate hands the pipeline the account as the core names it
+      if (
+        verifyKey &&
+        payer &&
+        !(await verifyKey({ walletAccount: walletAccount as WalletAccountRef, accountId: payer }))
+      ) {
         await aci.updateAccountState({ assetName: asset.name, walletAccount, newData: { keyChanged: true } })
         throw new Error('Account key changed.')
       }

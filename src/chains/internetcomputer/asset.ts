@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, CustomTokenDefinition } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, CustomTokenDefinition } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -48,7 +48,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as InternetComputerSettings
   const now = transportClock(transport)
   const api = new Api({

@@ -10,7 +10,11 @@ interface SendClient {
   signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<{
     rawTx: unknown
   }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 interface SignedSend {

@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { createSendTx, type SendTxClient } from '@/chains/kit'
+import { createSendTx } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './api'
@@ -15,13 +15,27 @@ interface SendAsset {
 
 type CreateTx = (args: any) => Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }>
 
+/** What a send calls of the core: the core's asset client interface is one. */
+export interface PolkadotSendClient {
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: UnsignedTx
+    walletAccount: unknown
+  }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
+}
+
 export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
   logger,
 }: {
-  assetClientInterface: SendTxClient<UnsignedTx>
+  assetClientInterface: PolkadotSendClient
   createTx: CreateTx
   now?: () => number
   logger?: Logger

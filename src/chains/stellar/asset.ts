@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -45,7 +45,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as StellarSettings
   const now = transportClock(transport)
   const horizonApi = createHorizonApi({ transport, serverUrl: settings.serverUrl })

@@ -1,5 +1,5 @@
-import type { ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import { createAsset } from './asset'
 
-export const stellarPlugin: ChainPlugin = { createAsset }
+export const stellarPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default stellarPlugin

@@ -27,9 +27,13 @@ export interface StellarSendClient {
   updateAccountState(args: {
     assetName: string
     walletAccount: unknown
-    newData: Record<string, unknown>
+    newData?: Record<string, unknown>
   }): Promise<unknown>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 interface SignedStellarTx {

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, KeyIdentifier } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, KeyIdentifier } from '@/chains/contract'
 import {
   accountApiBasics,
   assertKeyIndices,
@@ -70,7 +70,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  const aci = assetClientInterface as never
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as TezosSettings
   const logger: Logger | undefined = transport.createLogger?.('korvex:tezos')
   const now = transportClock(transport)

@@ -1,6 +1,7 @@
 import { delegationOf } from './staking-types'
 
-export interface TezosTxData {
+// a type, not an interface: an unsigned tx of it is the contract's `UnsignedTx`
+export type TezosTxData = {
   from?: string
   to?: string | null
   amount?: string

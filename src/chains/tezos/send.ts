@@ -1,3 +1,4 @@
+import type { UnsignedTx } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { operationHash } from './encoding'
@@ -9,10 +10,14 @@ import { type CreateTxArgs, preparedFee, type TezosAsset, type TezosUnsignedTx }
 export interface TezosSendClient {
   signTransaction(args: {
     assetName: string
-    unsignedTx: TezosUnsignedTx
+    unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<unknown>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 function forgedBytesOf(signed: unknown): ForgedBytes {

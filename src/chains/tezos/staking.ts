@@ -94,7 +94,7 @@ export function stakingApiFactory({
 }: {
   assetName: string
   assetClientInterface: {
-    getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, StakingAsset>>
+    getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, unknown>>
     getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
   }
   stakingProvider: StakingProviderClient
@@ -108,7 +108,10 @@ export function stakingApiFactory({
   const run = (defaultKind: 'staking' | 'unstaking') =>
     async function staking(args: StakingArgs): Promise<{ result: { txId: string } }> {
       const kind = args.txType ?? defaultKind
-      const asset = (await aci.getAssetsForNetwork({ baseAssetName: assetName }))[assetName]
+      // the network's own asset, whose api is this chain's
+      const asset = (await aci.getAssetsForNetwork({ baseAssetName: assetName }))[assetName] as
+        | StakingAsset
+        | undefined
       if (!asset?.api?.createTx || !asset.api.sendTx) throw new Error(`${assetName} cannot send`)
       const amount = args.amount ?? asset.currency.ZERO
       let txId: string | undefined

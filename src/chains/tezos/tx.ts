@@ -1,4 +1,4 @@
-import type { Asset } from '@/chains/contract'
+import type { Asset, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { FeeData } from '@/core/blockchain/models'
@@ -20,18 +20,18 @@ export interface TezosUnsignedTx {
 }
 
 export interface TezosTxClient {
-  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<Uint8Array>
+  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
-  getFeeData(args: { assetName: string }): Promise<FeeData | undefined>
+  getFeeData(args: { assetName: string }): Promise<unknown>
   signTransaction(args: {
     assetName: string
-    unsignedTx: TezosUnsignedTx
+    unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<unknown>
   updateTxLogAndNotify(args: {
     assetName: string
     walletAccount: unknown
-    txs: Record<string, unknown>[]
+    txs: readonly unknown[]
   }): Promise<unknown>
 }
 
@@ -95,8 +95,10 @@ export function createTxFactory({
       throw new SendInputError('invalidAmount', 'the amount must be above zero')
 
     const publicKey = await aci.getPublicKey({ assetName: base.name, walletAccount })
+    if (!(publicKey instanceof Uint8Array)) throw new TypeError('the wallet gave no Tezos public key')
     const from = String(await aci.getReceiveAddress({ assetName: asset.name, walletAccount }))
-    const feeData = await aci.getFeeData({ assetName: base.name })
+    // the core keeps each asset's fee data as the asset made it
+    const feeData = (await aci.getFeeData({ assetName: base.name })) as FeeData | undefined
     const fee: NumberUnit =
       feeAmount ?? (base.api!.getFee!({ feeData }) as { fee: NumberUnit }).fee ?? base.currency.ZERO
     const networkSigningData = await tezosApi.getSigningData(from)
@@ -197,7 +199,10 @@ export function getFeeAsyncFactory({
     nft?: CreateTxArgs['nft']
   }) {
     const data =
-      feeData ?? (await assetClientInterface.getFeeData({ assetName: (asset.baseAsset ?? asset).name }))
+      feeData ??
+      ((await assetClientInterface.getFeeData({ assetName: (asset.baseAsset ?? asset).name })) as
+        | FeeData
+        | undefined)
     const { fee } = await createTx({
       asset,
       walletAccount,

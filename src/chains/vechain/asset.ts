@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
 import { isValidEvmAddress } from '@/chains/evm'
 import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
@@ -59,7 +59,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  const aci = assetClientInterface as never
+  // the core hands every chain its asset client interface
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as VechainSettings
   const logger: Logger | undefined = transport.createLogger?.(LOGGER_NAMESPACE)
   const explorer = settings.explorerUrl ? vechainExplorer(settings.explorerUrl) : vetMeta.blockExplorer

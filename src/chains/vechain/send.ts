@@ -1,4 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import type { UnsignedTx } from '@/chains/contract'
 import { broadcastOnce, createSendTx } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { VechainUnsignedTx } from './codec'
@@ -9,10 +10,14 @@ import { type createTxFactory, parseUnsignedTx, type VechainAsset } from './tx'
 export interface VechainSendClient {
   signTransaction(args: {
     assetName: string
-    unsignedTx: VechainUnsignedTx
+    unsignedTx: UnsignedTx
     walletAccount: unknown
   }): Promise<{ rawTx: unknown; txId: string }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: readonly unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 interface SignedVechainTx {

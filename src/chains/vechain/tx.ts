@@ -128,20 +128,17 @@ export function isFeeDelegationEnabled({
   return vtho.lte(VTHO.defaultUnit(VECHAIN_FEE_DELEGATION_VTHO_LIMIT))
 }
 
+/** The network's fee settings, as the fee monitor stores them. */
+interface FeeConfig {
+  gasPriceCoef?: unknown
+  gasPrice?: unknown
+  enableFeeDelegation?: unknown
+}
+
 export interface VechainTxClient {
-  getFeeConfig(args: { assetName: string }): Promise<any>
+  getFeeConfig(args: { assetName: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: VechainUnsignedTx
-    walletAccount: unknown
-  }): Promise<any>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: Record<string, unknown>[]
-  }): Promise<unknown>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
 }
 
 /** Asks the service to take over the gas and checks what it sent back; throws when it will not or changed too much. */
@@ -215,7 +212,7 @@ export function createTxFactory({
     if (!asset) throw new Error('asset is required')
     if (!amount?.isPositive) throw new SendInputError('invalidAmount', 'the amount must be above zero')
     const base = asset.baseAsset
-    const feeConfig = await aci.getFeeConfig({ assetName: base.name })
+    const feeConfig = (await aci.getFeeConfig({ assetName: base.name })) as FeeConfig | undefined
     const gasPriceCoef = Number(feeConfig?.gasPriceCoef ?? 0)
     const gasPrice = String(feeConfig?.gasPrice)
     const from = String(
@@ -232,7 +229,9 @@ export function createTxFactory({
     })
     let unsignedTx = createUnsignedTx({ assetName: asset.name, to, from, txData, gasPrice })
 
-    const accountState = await aci.getAccountState({ assetName: base.name, walletAccount })
+    const accountState = (await aci.getAccountState({ assetName: base.name, walletAccount })) as
+      | { tokenBalances?: Record<string, NumberUnit | undefined> }
+      | undefined
     const delegated =
       isFeeDelegationEnabled({ asset, feeData: feeConfig, accountState }) &&
       Boolean(delegatedFeeApi.getApiEndpoint(base.name))
