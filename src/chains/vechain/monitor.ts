@@ -15,9 +15,30 @@ export const DEFAULT_MONITOR_INTERVAL = 30_000
 type VechainMonitorClient = MonitorAssetClient & {
   getAccountState(args: { assetName: string; walletAccount: string }): Promise<CursorState | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<LoggedTx>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, MonitoredAsset>>
   updateAccountStateBatch(args: Record<string, unknown>): unknown
+}
+
+/** What the monitor reads of a tx-log entry. */
+interface LoggedTx {
+  txId: string
+  confirmations: number
+  error?: unknown
+  dropped?: boolean
+  sent?: boolean
+  feeAmount?: NumberUnit
+  date: Date
+  toJSON(): TxRecord
+}
+
+/** The account-state fields a tick writes. */
+interface NewData {
+  receiveCursor?: number
+  sendCursor?: number
+  tokenCursors?: CursorState['tokenCursors']
+  tokenBalances?: Record<string, NumberUnit>
+  [field: string]: unknown
 }
 
 interface MonitoredAsset {
@@ -41,10 +62,10 @@ interface CursorState {
   tokenBalances?: Record<string, NumberUnit>
 }
 
-const isPlain = (v: unknown): v is Record<string, any> =>
+const isPlain = (v: unknown): v is Record<string, unknown> =>
   Boolean(v) && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype
-function deepMerge(...records: Record<string, any>[]): Record<string, any> {
-  const out: Record<string, any> = {}
+function deepMerge<T extends object>(...records: object[]): T {
+  const out: Record<string, unknown> = {}
   for (const record of records)
     for (const [key, value] of Object.entries(record ?? {}))
       out[key] =
@@ -53,7 +74,7 @@ function deepMerge(...records: Record<string, any>[]): Record<string, any> {
           : isPlain(value)
             ? deepMerge(value)
             : value
-  return out
+  return out as T
 }
 
 /**
@@ -149,7 +170,7 @@ export class VechainMonitor extends BaseMonitor {
   #setCursor(
     asset: MonitoredAsset,
     state: CursorState | undefined,
-    newData: Record<string, any>,
+    newData: NewData,
     side: Side,
     cursor: number,
   ) {
@@ -161,21 +182,11 @@ export class VechainMonitor extends BaseMonitor {
       })
   }
 
-  setReceiveCursor(
-    asset: MonitoredAsset,
-    state: CursorState | undefined,
-    newData: Record<string, any>,
-    cursor: number,
-  ) {
+  setReceiveCursor(asset: MonitoredAsset, state: CursorState | undefined, newData: NewData, cursor: number) {
     this.#setCursor(asset, state, newData, 'receiveCursor', cursor)
   }
 
-  setSendCursor(
-    asset: MonitoredAsset,
-    state: CursorState | undefined,
-    newData: Record<string, any>,
-    cursor: number,
-  ) {
+  setSendCursor(asset: MonitoredAsset, state: CursorState | undefined, newData: NewData, cursor: number) {
     this.#setCursor(asset, state, newData, 'sendCursor', cursor)
   }
 
@@ -318,7 +329,7 @@ export class VechainMonitor extends BaseMonitor {
   }: Parameters<VechainMonitor['transactionListenerCallback']>[0]) {
     try {
       const aci = this.#aci
-      const newData: Record<string, any> = {}
+      const newData: NewData = {}
       const state = await aci.getAccountState({ assetName: VECHAIN, walletAccount })
       const records = Array.isArray(report) ? report : (report?.txs ?? [])
       if (!Array.isArray(report)) {
@@ -435,9 +446,9 @@ export class VechainMonitor extends BaseMonitor {
   }: {
     asset: MonitoredAsset
     walletAccount: string
-    newData?: Record<string, any>
+    newData?: NewData
     newTxs: TxRecord[]
-  }): Promise<{ txs?: TxRecord[]; data?: Record<string, any> }> {
+  }): Promise<{ txs?: TxRecord[]; data?: NewData }> {
     const byId = new Map(newTxs.map((tx) => [tx.txId, tx]))
     const log = [...(await this.#aci.getTxLog({ assetName: asset.name, walletAccount }))]
     const pending = log.filter((tx) => {
@@ -446,17 +457,18 @@ export class VechainMonitor extends BaseMonitor {
       return unsettled && tx.confirmations <= 0 && !tx.error && !tx.dropped
     })
     const changed = await this.checkUnconfirmed(pending)
-    const out: { txs?: TxRecord[]; data?: Record<string, any> } = {}
+    const out: { txs?: TxRecord[]; data?: NewData } = {}
     if (changed.length) out.txs = changed
     if (pending.length === 0) {
       const address = String(
         await this.#aci.getReceiveAddress({ assetName: VECHAIN, walletAccount, useCache: true }),
       )
       const info = await this.fetchAccountInfo(asset, address)
-      out.data = deepMerge(info, newData)
+      const data = deepMerge<NewData>(info, newData)
+      out.data = data
       // the token balances are one record: the other tokens keep theirs
       const state = await this.#aci.getAccountState({ assetName: VECHAIN, walletAccount })
-      out.data.tokenBalances = { ...state?.tokenBalances, ...info.tokenBalances, ...newData.tokenBalances }
+      data.tokenBalances = { ...state?.tokenBalances, ...info.tokenBalances, ...newData.tokenBalances }
     }
     return out
   }
@@ -482,7 +494,7 @@ export class VechainMonitor extends BaseMonitor {
     return out
   }
 
-  async fetchAccountInfo(asset: MonitoredAsset, address: string): Promise<Record<string, any>> {
+  async fetchAccountInfo(asset: MonitoredAsset, address: string): Promise<NewData> {
     if (asset.name !== VECHAIN) {
       const { balance } = await this.api.getTokenBalance(asset.contract!.current, address)
       return { tokenBalances: { [asset.name]: asset.currency.baseUnit(balance) } }

@@ -119,11 +119,11 @@ export class VechainApi {
     return this.#endpoints[0]
   }
 
-  /** One request; a refusal or a failed connection throws. */
-  async request(
+  /** One request; a refusal or a failed connection throws. `T` names the fields read of the answer. */
+  async request<T = unknown>(
     path: string,
     { method = 'GET', body }: { method?: 'GET' | 'POST'; body?: unknown } = {},
-  ): Promise<any> {
+  ): Promise<T | undefined> {
     const server = this.getServer()
     if (!server) throw new Error('the VeChain node address is not configured')
     const { timers } = this.#transport
@@ -139,7 +139,7 @@ export class VechainApi {
       })
       const text = await response.text()
       if (!response.ok) throw new VechainNodeError(response.status, text)
-      return text.trim() === '' ? undefined : JSON.parse(text)
+      return text.trim() === '' ? undefined : (JSON.parse(text) as T)
     } catch (error) {
       if (controller.signal.aborted) throw new Error(`request timed out after ${limit} ms`)
       throw error
@@ -149,7 +149,7 @@ export class VechainApi {
   }
 
   /** A POST whose failure is logged and answered with nothing. */
-  async #post(path: string, body: unknown): Promise<any> {
+  async #post(path: string, body: unknown): Promise<unknown> {
     try {
       return await this.request(path, { method: 'POST', body })
     } catch (error) {
@@ -301,7 +301,9 @@ export class VechainApi {
   }
 
   async getAccountInfo(address: string): Promise<{ balance: string; energy: string }> {
-    const account = await this.request(`/accounts/${encodeURIComponent(address.toLowerCase())}`)
+    const account = await this.request<{ balance?: string | number; energy?: string | number }>(
+      `/accounts/${encodeURIComponent(address.toLowerCase())}`,
+    )
     return {
       balance: BigInt(account?.balance ?? 0).toString(),
       energy: BigInt(account?.energy ?? 0).toString(),
@@ -309,18 +311,20 @@ export class VechainApi {
   }
 
   async getTransactionReceipt(txId: string): Promise<Receipt | null> {
-    const receipt = await this.request(`/transactions/${encodeURIComponent(txId)}/receipt`)
+    const receipt = await this.request<Receipt | null>(`/transactions/${encodeURIComponent(txId)}/receipt`)
     return receipt ?? null
   }
 
   /** Whether the node has a transaction, in a block or in its pool; false when it answers it has none. */
   async hasTransaction(txId: string): Promise<boolean> {
-    const found = await this.request(`/transactions/${encodeURIComponent(txId)}?pending=true`)
+    const found = await this.request<{ id?: unknown } | null>(
+      `/transactions/${encodeURIComponent(txId)}?pending=true`,
+    )
     return Boolean(found && typeof found === 'object' && found.id)
   }
 
   async getHeadBlock(): Promise<{ number: number; id: string }> {
-    const block = await this.request('/blocks/best')
+    const block = await this.request<{ number?: unknown; id?: unknown }>('/blocks/best')
     return { number: Number(block?.number), id: String(block?.id) }
   }
 
@@ -331,7 +335,7 @@ export class VechainApi {
   /** The chain tag: the last byte of the genesis block's id. */
   async getChainTag(): Promise<number> {
     if (this.#chainTag === undefined) {
-      const genesis = await this.request('/blocks/0')
+      const genesis = await this.request<{ id?: unknown }>('/blocks/0')
       const id = String(genesis?.id ?? '')
       this.#chainTag = /^0x[0-9a-f]{64}$/i.test(id) ? Number.parseInt(id.slice(-2), 16) : MAINNET_CHAIN_TAG
     }
@@ -340,7 +344,7 @@ export class VechainApi {
 
   async broadcast(rawTx: string): Promise<{ id: string }> {
     const raw = rawTx.startsWith('0x') ? rawTx : `0x${rawTx}`
-    const answer = await this.request('/transactions', { method: 'POST', body: { raw } })
+    const answer = await this.request<{ id?: unknown }>('/transactions', { method: 'POST', body: { raw } })
     if (typeof answer?.id !== 'string') throw new Error('the VeChain node gave no transaction id')
     return { id: answer.id }
   }
