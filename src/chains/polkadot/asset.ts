@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, SignTxArgs } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -23,7 +23,14 @@ import { asset as dotMeta } from './meta'
 import { PolkadotMonitor } from './monitor'
 import { getFeeAsyncFactory, sendTxFactory } from './send'
 import { signUnsignedTx } from './sign'
-import { createFeeData, createTxFactory, feeOf, getAddressDetails, parseUnsignedTx } from './tx'
+import {
+  createFeeData,
+  createTxFactory,
+  type FeeFields,
+  feeOf,
+  getAddressDetails,
+  parseUnsignedTx,
+} from './tx'
 
 const noTransport = unconfiguredTransport('Polkadot')
 
@@ -44,7 +51,7 @@ export function createAsset({
   const aci = assetClientInterface as AssetClientInterface
   const settings = config as PolkadotSettings & { monitorInterval?: number; logger?: Logger }
   const polkadotApi = createPolkadotApi({ transport, settings })
-  const base = connectAsset(dotMeta) as Asset & Record<string, any>
+  const base = connectAsset(dotMeta)
   const validate = (address: string) => isValidAddress(address)
   const keys = {
     encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
@@ -57,7 +64,9 @@ export function createAsset({
     createAccountState: () => PolkadotAccountState,
     getBalances: getBalances as never,
     getFeeData: createFeeData,
-    getFee: (({ feeData }: { feeData?: any } = {}) => ({ fee: feeOf(feeData ?? createFeeData()) })) as never,
+    getFee: (({ feeData }: { feeData?: FeeFields } = {}) => ({
+      fee: feeOf(feeData ?? (createFeeData() as FeeFields)),
+    })) as never,
     getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never }) as never,
     // balances are unsigned 128-bit integers
     maxAmount: () => 2n ** 128n - 1n,
@@ -68,7 +77,7 @@ export function createAsset({
       now: transportClock(transport),
       logger: settings.logger ?? transport.createLogger?.('korvex:polkadot'),
     }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+    signTx: (async ({ unsignedTx, privateKey, signer }: SignTxArgs) =>
       signUnsignedTx(unsignedTx, { privateKey, signer, api: polkadotApi })) as never,
     broadcastTx: ((plainTx: PlainTx) => polkadotApi.broadcastTransaction(plainTx)) as never,
     parseUnsignedTx,

@@ -1,4 +1,4 @@
-import { fixPendingBalance } from '@/chains/kit'
+import { fixPendingBalance, type PendingEntry } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { getFrozenBalances } from './tx'
 
@@ -11,7 +11,11 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the log's pending sends, which the sidecar may not count yet. */
-export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+export function fixBalance(args: {
+  txLog?: Iterable<PendingEntry>
+  balance: NumberUnit
+  asset: BalanceAsset
+}) {
   return fixPendingBalance(args, { sendsOnly: true })
 }
 
@@ -22,9 +26,9 @@ export function getBalances({
   feeData,
 }: {
   asset: BalanceAsset
-  accountState?: any
-  txLog?: Iterable<any>
-  feeData?: any
+  accountState?: { balance?: NumberUnit; frozenBalance?: NumberUnit }
+  txLog?: Iterable<PendingEntry>
+  feeData?: Parameters<typeof getFrozenBalances>[0]['feeData']
 }) {
   const zero = asset.currency.ZERO
   const total = fixBalance({ txLog, balance: accountState?.balance ?? zero, asset }).clampLowerZero()

@@ -1,3 +1,4 @@
+import type { LedgerBatch } from '@/chains/contract'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -107,15 +108,27 @@ export class MonitorTick {
 }
 
 interface PolkadotMonitorClient extends MonitorAssetClient {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: {
+    assetName: string
+    walletAccount: string
+  }): Promise<{ cursor?: string | null } | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<LoggedTx>>
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
     newData: Record<string, unknown>
-    batch: any
+    batch: LedgerBatch
   }): unknown
+}
+
+/** What the monitor reads of a tx-log entry; the rest goes back as it came. */
+type LoggedTx = {
+  txId: string
+  pending?: boolean
+  dropped?: boolean
+  date: Date | string | number
+  [field: string]: unknown
 }
 
 /** The pending entries of a log, and those of them older than `staleTxAge`. */
@@ -124,12 +137,12 @@ export function getUnconfirmed({
   staleTxAge,
   now,
 }: {
-  txSet: Iterable<any>
+  txSet: Iterable<LoggedTx>
   staleTxAge: number
   now: number
 }) {
-  const unconfirmed: any[] = []
-  const stale: any[] = []
+  const unconfirmed: LoggedTx[] = []
+  const stale: LoggedTx[] = []
   for (const tx of txSet ?? []) {
     if (!tx?.pending || tx.dropped) continue
     unconfirmed.push(tx)

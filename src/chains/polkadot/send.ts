@@ -4,7 +4,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './api'
 import { DOT } from './meta'
-import { feeOf, parseUnsignedTx } from './tx'
+import { type createTxFactory, feeOf, parseUnsignedTx } from './tx'
 
 interface SendAsset {
   name: string
@@ -13,7 +13,7 @@ interface SendAsset {
   baseAsset: { name: string; api?: { broadcastTx?(plainTx: PlainTx): Promise<{ txId: string }> } }
 }
 
-type CreateTx = (args: any) => Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }>
+type CreateTx = ReturnType<typeof createTxFactory>
 
 /** What a send calls of the core: the core's asset client interface is one. */
 export interface PolkadotSendClient {
@@ -71,7 +71,7 @@ export function getFeeAsyncFactory({ createTx }: { createTx: CreateTx }) {
     amount,
     isSendAll,
   }: {
-    asset: unknown
+    asset: Parameters<CreateTx>[0]['asset']
     feeData?: { partialFee?: NumberUnit; tip?: NumberUnit }
     walletAccount: unknown
     fromAddress?: string
@@ -88,7 +88,8 @@ export function getFeeAsyncFactory({ createTx }: { createTx: CreateTx }) {
       const { fee } = await createTx({
         asset,
         walletAccount,
-        address: to,
+        // no address is refused as a bad recipient, and the fee falls back below
+        address: to ?? '',
         amount: value,
         fromAddress,
         isSendAll,

@@ -5,7 +5,7 @@ import type { TxSigner, UnsignedTx } from '@/chains/contract'
 import { decodeAddress, encodePublic } from './address'
 import type { PlainTx } from './api'
 import { CALL_INDEXES, type TransactionType } from './constants'
-import { createUnsignedTx, type PayloadSource } from './tx'
+import { createUnsignedTx, type PayloadSource, type PolkadotTxData } from './tx'
 
 const fail = (why: string) => {
   throw new Error(`signing payload refused: ${why}`)
@@ -67,7 +67,7 @@ export async function signUnsignedTx(
   { privateKey, signer, api }: { privateKey?: Uint8Array; signer?: TxSigner; api: PayloadSource },
 ): Promise<{ plainTx: PlainTx; txId?: undefined }> {
   if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
-  const { from, to, amount, tip, type, era, operations } = unsignedTx.txData as any
+  const { from, to, amount, tip, type, era, operations } = unsignedTx.txData as unknown as PolkadotTxData
   const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(privateKey!)
   if (encodePublic(publicKey) !== from) throw new Error('the signing key is not the sender')
   const { signaturePayload, era: givenEra } = await api.createSignaturePayload({ from, operations, tip, era })

@@ -18,7 +18,7 @@ export const createFeeData = () =>
   })
 export const feeData = createFeeData()
 
-interface FeeFields {
+export interface FeeFields {
   partialFee?: NumberUnit
   tip?: NumberUnit
 }
@@ -77,6 +77,18 @@ export const operationOf = (type: TransactionType, to: string, amount: NumberUni
   return { module, call, args: { dest: to, value: amount.toBaseString() } }
 }
 
+/** The fields of a Polkadot unsigned tx, base amounts as text. */
+export type PolkadotTxData = {
+  from: string
+  to: string
+  amount: string
+  fee: string
+  tip: string
+  type: TransactionType
+  era: number
+  operations: Operation[]
+}
+
 export function createUnsignedTx({
   asset,
   from,
@@ -99,17 +111,18 @@ export function createUnsignedTx({
   walletAccount?: unknown
 }): UnsignedTx {
   if (!Object.values(TransactionTypes).includes(type)) throw new TypeError(`unknown transfer type ${type}`)
+  const txData: PolkadotTxData = {
+    from,
+    to,
+    amount: amount.toBaseString(),
+    fee: fee.toBaseString(),
+    tip: tip.toBaseString(),
+    type,
+    era,
+    operations: [operationOf(type, to, amount)],
+  }
   return {
-    txData: {
-      from,
-      to,
-      amount: amount.toBaseString(),
-      fee: fee.toBaseString(),
-      tip: tip.toBaseString(),
-      type,
-      era,
-      operations: [operationOf(type, to, amount)],
-    },
+    txData,
     txMeta: {
       assetName: asset.name,
       ...(walletAccount === undefined ? {} : { walletAccount: String(walletAccount) }),
@@ -164,8 +177,8 @@ export async function getAddressDetails({
 
 interface TxAci {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  getFeeData(args: { assetName: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getFeeData(args: { assetName: string }): Promise<unknown>
 }
 
 export function createTxFactory({
@@ -203,12 +216,12 @@ export function createTxFactory({
     const from =
       fromAddress ??
       String(await aci.getReceiveAddress({ assetName: asset.name, walletAccount, useCache: true }))
-    const [accountState, fees] = await Promise.all([
+    const [accountState, fees] = (await Promise.all([
       aci.getAccountState({ assetName: asset.name, walletAccount }),
       aci.getFeeData({ assetName: asset.name }),
-    ])
-    const balance: NumberUnit = accountState?.balance ?? DOT.ZERO
-    const tip: NumberUnit = fees?.tip ?? DOT.ZERO
+    ])) as [{ balance?: NumberUnit; frozenBalance?: NumberUnit } | undefined, FeeFields | undefined]
+    const balance = accountState?.balance ?? DOT.ZERO
+    const tip = fees?.tip ?? DOT.ZERO
     const { type } = resolveTransactionType({ asset, accountState, feeData: fees })
     const reserve = type === TransactionTypes.Payment ? asset.accountReserve : DOT.ZERO
     // frozen (staked) DOT cannot move: the chain would refuse the transfer and still charge its fee

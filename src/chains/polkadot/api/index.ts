@@ -83,10 +83,12 @@ export class PolkascanSubstrate {
     this.#client = createJsonClient(transport)
   }
 
-  async #call(method: string, params: unknown[], { broadcast = false } = {}): Promise<any> {
+  async #call<T>(method: string, params: unknown[], { broadcast = false } = {}): Promise<T | undefined> {
     // a submission whose answer was lost may have landed: it is never sent a second time here
     const send = broadcast ? this.#client.broadcast : this.#client.read
-    const answer = await send({ url: this.url, body: { method, params } })
+    const answer = (await send({ url: this.url, body: { method, params } })) as
+      | { error?: { message?: unknown }; result?: T }
+      | undefined
     if (answer?.error)
       throw new ApiError(String(answer.error.message ?? answer.error), {
         body: answer,
@@ -96,7 +98,10 @@ export class PolkascanSubstrate {
   }
 
   async getFeeEstimate({ from, module, call, args, tip }: { from: string; tip?: unknown } & Operation) {
-    const result = await this.#call('runtime_getPaymentInfo', [from, module, call, args, tipParam(tip), null])
+    const result = await this.#call<{ partialFee?: unknown; weight?: unknown; class?: unknown }>(
+      'runtime_getPaymentInfo',
+      [from, module, call, args, tipParam(tip), null],
+    )
     if (result?.partialFee === undefined || result?.partialFee === null)
       throw new ApiError('runtime_getPaymentInfo gave no partialFee', {
         body: result,
@@ -117,14 +122,10 @@ export class PolkascanSubstrate {
     era?: number
   }) {
     const [{ module, call, args }] = operations
-    const result = await this.#call('runtime_createSignaturePayload', [
-      from,
-      module,
-      call,
-      args,
-      tipParam(tip),
-      eraParam(era),
-    ])
+    const result = await this.#call<{ signature_payload?: unknown; era: number }>(
+      'runtime_createSignaturePayload',
+      [from, module, call, args, tipParam(tip), eraParam(era)],
+    )
     const text = String(result?.signature_payload ?? '')
     const hex = text.startsWith('0x') ? text.slice(2) : text
     if (!/^([0-9a-fA-F]{2})+$/.test(hex))
@@ -132,12 +133,12 @@ export class PolkascanSubstrate {
         body: result,
         api: { url: this.url },
       })
-    return { signaturePayload: hexToBytes(hex), era: result.era }
+    return { signaturePayload: hexToBytes(hex), era: result!.era }
   }
 
   async broadcastTransaction({ from, operations, tip, era, signature }: PlainTx): Promise<{ txId: string }> {
     const [{ module, call, args }] = operations
-    const result = await this.#call(
+    const result = await this.#call<{ extrinsic_hash?: unknown }>(
       'runtime_submitExtrinsic',
       [from, module, call, args, tipParam(tip), era ?? null, 0, encodeSignature(signature)],
       { broadcast: true },
@@ -211,13 +212,21 @@ export class SidecarApi {
 const bigMax = (a: bigint, b: bigint) => (a > b ? a : b)
 
 /** Subscan's checks: a body whose `code` is not 0 failed; -509 (rate limited) may be retried. */
-function subscanCheck(body: any, api: { url: string }) {
+function subscanCheck(answer: unknown, api: { url: string }) {
+  const body = answer as { code?: unknown; message?: unknown } | undefined
   if (body?.code !== 0)
     throw new ApiError(`${body?.code} ${body?.message ?? ''}`.trim(), {
       body,
       retry: body?.code === RATE_LIMITED_CODE,
       api,
     })
+}
+
+/** What the wallet reads of Subscan's extrinsic record. */
+export interface ExtrinsicRecord {
+  block_num?: number
+  success?: boolean
+  error?: { module?: string; name?: string; doc?: string | string[] }
 }
 
 export interface SubscanConfig {
@@ -277,8 +286,8 @@ export class Subscan {
     return collected
   }
 
-  async getTransaction(hash: string): Promise<any> {
-    const { data } = await this.#post('/scan/extrinsic', { hash })
+  async getTransaction(hash: string): Promise<ExtrinsicRecord | undefined> {
+    const { data } = (await this.#post('/scan/extrinsic', { hash })) as { data?: ExtrinsicRecord }
     return data
   }
 
