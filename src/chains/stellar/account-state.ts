@@ -1,4 +1,4 @@
-import { fixPendingBalance } from '@/chains/kit'
+import { fixPendingBalance, type PendingEntry } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
 import type { HorizonApi } from './api'
@@ -50,12 +50,17 @@ export function getBalances({
   txLog,
 }: {
   asset: { name: string }
-  accountState?: any
-  txLog?: Iterable<any>
+  accountState?: unknown
+  txLog?: unknown
 }) {
-  const balance: NumberUnit = accountState?.balance ?? XLM.ZERO
-  const total = fixPendingBalance({ txLog, balance, asset: balanceAsset }).clampLowerZero()
-  const networkReserve = minimumBalance({ subentryCount: accountState?.subentryCount ?? 0 })
+  const state = accountState as { balance?: NumberUnit; subentryCount?: number } | undefined
+  const balance = state?.balance ?? XLM.ZERO
+  const total = fixPendingBalance({
+    txLog: txLog as Iterable<PendingEntry> | undefined,
+    balance,
+    asset: balanceAsset,
+  }).clampLowerZero()
+  const networkReserve = minimumBalance({ subentryCount: state?.subentryCount ?? 0 })
   return { total, spendable: total.sub(networkReserve).clampLowerZero(), networkReserve }
 }
 

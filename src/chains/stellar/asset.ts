@@ -50,7 +50,7 @@ export function createAsset({
   const settings = config as StellarSettings
   const now = transportClock(transport)
   const horizonApi = createHorizonApi({ transport, serverUrl: settings.serverUrl })
-  const base = connectAsset(xlmMeta) as Asset & Record<string, any>
+  const base = connectAsset(xlmMeta)
   if (settings.explorerUrl) base.blockExplorer = createStellarExplorer(settings.explorerUrl)
   const features = { accountState: true }
   const sequenceFloors = createSequenceFloors()
@@ -114,7 +114,11 @@ export function createAsset({
           interval: monitorIntervalOr(settings.monitorInterval, undefined),
         }),
     ),
-    createFeeMonitor: ({ updateFee, timers, logger }: any) =>
+    createFeeMonitor: ({
+      updateFee,
+      timers,
+      logger,
+    }: Omit<ConstructorParameters<typeof StellarFeeMonitor>[0], 'api'>) =>
       new StellarFeeMonitor({ api: horizonApi, updateFee, timers, logger }),
   }
   Object.assign(base, {

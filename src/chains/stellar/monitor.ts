@@ -1,3 +1,4 @@
+import type { AssetClientInterface } from '@/chains/contract'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
 import type { HistoryLogItem, HorizonApi } from './api'
 import { STELLAR, XLM } from './constants'
@@ -27,9 +28,12 @@ export class StellarMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
-    const aci = this.aci as any
+    // the monitor is built with the core's asset client interface
+    const aci = this.aci as unknown as AssetClientInterface
     const address = String(await aci.getReceiveAddress({ assetName: STELLAR, walletAccount }))
-    const state = await aci.getAccountState({ assetName: STELLAR, walletAccount })
+    const state = (await aci.getAccountState({ assetName: STELLAR, walletAccount })) as
+      | { tCursor?: string; pCursor?: string; sequence?: string }
+      | undefined
     const info = await this.#api.getAccountInfo(address)
     const { logItems, nextTCursor, nextPCursor } = await this.#api.getTransactions(address, {
       tCursor: refresh ? '0' : (state?.tCursor ?? '0'),

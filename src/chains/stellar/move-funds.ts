@@ -1,4 +1,4 @@
-import type { UnsignedTx } from '@/chains/contract'
+import type { AssetClientInterface, UnsignedTx } from '@/chains/contract'
 import type { MoveFundsErrorClass } from '@/features/move-funds'
 import { minimumBalance } from './account-state'
 import type { HorizonApi } from './api'
@@ -45,7 +45,7 @@ export function moveFundsFactory({
     assetName: string
     input: string
     toAddress: string
-    assetClientInterface: any
+    assetClientInterface: Pick<AssetClientInterface, 'getFeeData'>
     MoveFundsError: MoveFundsErrorClass
     getTimeout?: () => number
   }): Promise<MoveFundsRecord> {
@@ -59,7 +59,7 @@ export function moveFundsFactory({
       .clampLowerZero()
     if (available.isZero) throw new MoveFundsError('balance-zero', { fromAddress })
     const feeData = await assetClientInterface.getFeeData({ assetName: assetName ?? asset.name })
-    const fee = (feeData?.fee as ReturnType<typeof XLM.baseUnit>) ?? XLM.baseUnit(100)
+    const fee = (feeData as { fee?: ReturnType<typeof XLM.baseUnit> } | undefined)?.fee ?? XLM.baseUnit(100)
     const amount = available.sub(fee)
     if (amount.isNegative || amount.isZero) throw new MoveFundsError('balance-zero', { fromAddress })
     const destination = await horizonApi.getAccountInfo(toAddress)

@@ -169,8 +169,20 @@ export interface SendAsset {
   currency: typeof XLM
   accountReserve?: NumberUnit
   feeAsset?: { name: string }
-  baseAsset: { name: string; api?: any }
-  api?: any
+  baseAsset: { name: string; api?: FeeApi & { broadcastTx?(hexTx: string): Promise<unknown> } }
+  api?: FeeApi
+}
+
+interface FeeApi {
+  getFeeAsync?(args: { feeData: unknown }): Promise<unknown>
+}
+
+/** What building a send reads of the core: the core's asset client interface is one. */
+export interface TxClient {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getFeeConfig(args: { assetName: string }): Promise<unknown>
 }
 
 const maxSequence = (...values: unknown[]) => {
@@ -200,8 +212,10 @@ export function createSequenceFloors() {
 
 export type SequenceFloors = ReturnType<typeof createSequenceFloors>
 
-const feeOf = (answer: any): NumberUnit =>
-  answer && typeof answer.toBase === 'function' ? answer : answer?.fee
+const feeOf = (answer: unknown): NumberUnit =>
+  typeof (answer as NumberUnit | undefined)?.toBase === 'function'
+    ? (answer as NumberUnit)
+    : (answer as { fee?: NumberUnit } | undefined)?.fee!
 
 export function createTxFactory({
   assetClientInterface,
@@ -210,7 +224,7 @@ export function createTxFactory({
   sequenceFloors = createSequenceFloors(),
   unsettled,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TxClient
   horizonApi: Pick<HorizonApi, 'getAccountInfo'> & Partial<Pick<HorizonApi, 'hasTransaction'>>
   now?: () => number
   sequenceFloors?: SequenceFloors
@@ -259,12 +273,14 @@ export function createTxFactory({
     if (!memo && destination.isMemoRequired)
       throw new StellarSendError('memoRequired', 'memoIsRequired', { memoIsRequired: true })
     const floor = sequenceFloors.get(String(source)).toString()
-    const sequence = (maxSequence(state?.sequence, sourceInfo.sequence, floor) + 1n).toString()
+    const stored = (state as { sequence?: string } | undefined)?.sequence
+    const sequence = (maxSequence(stored, sourceInfo.sequence, floor) + 1n).toString()
     let fee = feeAmount
     if (!fee) {
       const feeData = await assetClientInterface.getFeeConfig({ assetName: asset.name })
-      const api = asset.baseAsset.api ?? asset.api
-      fee = feeOf(await api.getFeeAsync({ feeData }))
+      const getFeeAsync = (asset.baseAsset.api ?? asset.api)?.getFeeAsync
+      if (typeof getFeeAsync !== 'function') throw new Error(`${asset.name} has no fee`)
+      fee = feeOf(await getFeeAsync({ feeData }))
     }
     // the account keeps its minimum balance; pending sends are already out of the total
     const { spendable } = getBalances({ asset, accountState: state, txLog })

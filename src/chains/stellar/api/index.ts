@@ -16,6 +16,56 @@ const toMs = (duration: string) => {
   return Number(m[1]) * (m[2] === 'ms' ? 1 : m[2] === 's' ? 1000 : 60_000)
 }
 
+/** What Horizon says of a refusal: its title and, for a failed transaction, the result codes. */
+export interface HorizonDetail {
+  title?: string
+  extras?: { result_codes?: { transaction?: string; operations?: string[] } }
+  [field: string]: unknown
+}
+
+/** A record of Horizon's paged lists. */
+interface PagedRecord {
+  paging_token: string
+}
+
+interface TransactionRecord extends PagedRecord {
+  hash: string
+  created_at: string
+  fee_charged: string | number
+  successful: boolean
+  source_account: string
+  memo?: unknown
+  memo_type?: string
+}
+
+/** An operation of the payments list; each type has its own fields. */
+interface PaymentRecord extends PagedRecord {
+  id: string
+  type: string
+  transaction_hash: string
+  transaction_successful?: boolean
+  starting_balance?: string
+  funder?: string
+  account?: string
+  into?: string
+  amount?: string
+  from?: string
+  to?: string
+  asset_type?: string
+  source_amount?: string
+  source_asset_type?: string
+}
+
+interface EffectRecord {
+  type?: string
+  asset_type?: string
+  amount?: string
+}
+
+interface RecordsPage<T> {
+  _embedded?: { records?: T[] }
+}
+
 /** A reply with a failure status. */
 export class HorizonError extends ApiError {
   override name = 'HorizonError'
@@ -23,7 +73,7 @@ export class HorizonError extends ApiError {
   constructor(
     message: string,
     status: number,
-    readonly detail?: any,
+    readonly detail?: HorizonDetail,
   ) {
     super(message, { chain: 'stellar' })
     this.response = { status }
@@ -63,7 +113,7 @@ async function send(
       signal: controller.signal,
     })
     const text = await response.text()
-    let body: any
+    let body: HorizonDetail | undefined
     try {
       body = text ? JSON.parse(text) : undefined
     } catch {
@@ -90,7 +140,7 @@ export function createRequestBuilder(
   const ms = toMs(timeout)
   const make = (url: string) => {
     const builder = (segment: string) => make(`${url.replace(/\/+$/, '')}/${segment}`)
-    builder.get = async (query: Record<string, unknown> = {}) => {
+    builder.get = async <T = unknown>(query: Record<string, unknown> = {}): Promise<T> => {
       const target = new URL(url)
       for (const [key, value] of Object.entries(query))
         if (value !== undefined) target.searchParams.set(key, String(value))
@@ -102,7 +152,7 @@ export function createRequestBuilder(
           reply.body,
         )
       if (reply.body === undefined) throw new HorizonError('invalid JSON response', reply.status)
-      return reply.body
+      return reply.body as T
     }
     return builder
   }
@@ -159,14 +209,19 @@ export function createHorizonApi({
   const request = () => createRequestBuilder(base, { timeout: HORIZON_TIMEOUT, transport })
 
   async function getAccountInfo(address: string): Promise<AccountInfo> {
-    let raw: any
+    let raw: {
+      balances?: { asset_type?: string; balance?: string }[]
+      data?: Record<string, string>
+      sequence?: string
+      subentry_count?: number
+    }
     try {
       raw = await request()('accounts')(enc(address)).get()
     } catch (error) {
       if ((error as HorizonError)?.response?.status === 404) return { ...MISSING_ACCOUNT }
       throw error
     }
-    const native = (raw.balances ?? []).find((b: any) => b.asset_type === 'native')
+    const native = (raw.balances ?? []).find((b) => b.asset_type === 'native')
     const memoFlag = raw.data?.['config.memo_required']
     return {
       balance: String(native?.balance ?? '0'),
@@ -177,11 +232,16 @@ export function createHorizonApi({
     }
   }
 
-  async function page(address: string, kind: 'transactions' | 'payments', cursor = '0', limit = 200) {
-    const records: any[] = []
+  async function page<T extends PagedRecord>(
+    address: string,
+    kind: 'transactions' | 'payments',
+    cursor = '0',
+    limit = 200,
+  ) {
+    const records: T[] = []
     let token = ''
     for (;;) {
-      let reply: any
+      let reply: RecordsPage<T> | undefined
       try {
         reply = await request()('accounts')(enc(address))(kind).get({
           limit,
@@ -193,7 +253,7 @@ export function createHorizonApi({
         if ((error as HorizonError)?.response?.status === 404) break
         throw error
       }
-      const list: any[] = reply?._embedded?.records ?? []
+      const list = reply?._embedded?.records ?? []
       if (list.length === 0) break
       token = list[list.length - 1].paging_token
       const stop = list.findIndex((r) => r.paging_token === cursor)
@@ -204,11 +264,13 @@ export function createHorizonApi({
   }
 
   async function getEffectsForOperation(id: string) {
-    const reply = await request()('operations')(enc(id))('effects').get({ limit: 200 })
-    return (reply?._embedded?.records ?? []) as any[]
+    const reply = await request()('operations')(enc(id))('effects').get<RecordsPage<EffectRecord>>({
+      limit: 200,
+    })
+    return reply?._embedded?.records ?? []
   }
 
-  async function formatPayment(record: any, walletAddress: string) {
+  async function formatPayment(record: PaymentRecord, walletAddress: string) {
     switch (record.type) {
       case OPERATION_TYPE.CreateAccount:
         return {
@@ -245,10 +307,15 @@ export function createHorizonApi({
 
   async function getTransactions(
     address: string,
-    { tCursor = '0', tLimit = 200, pCursor = '0', pLimit = 200 }: Record<string, any> = {},
+    {
+      tCursor = '0',
+      tLimit = 200,
+      pCursor = '0',
+      pLimit = 200,
+    }: { tCursor?: string; tLimit?: number; pCursor?: string; pLimit?: number } = {},
   ) {
-    const transactions = await page(address, 'transactions', tCursor, tLimit)
-    const payments = await page(address, 'payments', pCursor, pLimit)
+    const transactions = await page<TransactionRecord>(address, 'transactions', tCursor, tLimit)
+    const payments = await page<PaymentRecord>(address, 'payments', pCursor, pLimit)
     const logItems: HistoryLogItem[] = []
     for (const tx of transactions.records) {
       const item: HistoryLogItem = {
@@ -276,7 +343,7 @@ export function createHorizonApi({
   }
 
   async function getFee(): Promise<number> {
-    const reply = await request()('fee_stats').get()
+    const reply = await request()('fee_stats').get<{ fee_charged?: { p70?: unknown } }>()
     const text = String(reply?.fee_charged?.p70 ?? '')
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : DEFAULT_FEE
   }
@@ -294,7 +361,8 @@ export function createHorizonApi({
       },
       SUBMIT_TIMEOUT_MS,
     )
-    if (reply.ok) return reply.body
+    // a submission taken answers the transaction's record, its hash first
+    if (reply.ok) return reply.body as { hash: string; [field: string]: unknown }
     const detail = reply.body ?? {}
     const parts = [detail.title ?? `${reply.status} ${reply.statusText}`]
     if (detail.title === 'Transaction Failed') {
@@ -309,7 +377,7 @@ export function createHorizonApi({
   async function hasTransaction(hash: string): Promise<boolean> {
     if (!/^[0-9a-f]{64}$/i.test(hash)) throw new TypeError('expected a transaction hash')
     try {
-      const record = await request()('transactions')(hash.toLowerCase()).get()
+      const record = await request()('transactions')(hash.toLowerCase()).get<{ hash?: unknown }>()
       return typeof record?.hash === 'string' && record.hash.toLowerCase() === hash.toLowerCase()
     } catch (error) {
       if (error instanceof HorizonError && error.response.status === 404) return false
@@ -324,9 +392,9 @@ export function createHorizonApi({
     getServer: () => base,
     getAccountInfo,
     getRawTransactions: (address: string, cursor?: string, limit?: number) =>
-      page(address, 'transactions', cursor, limit),
+      page<TransactionRecord>(address, 'transactions', cursor, limit),
     getRawPayments: (address: string, cursor?: string, limit?: number) =>
-      page(address, 'payments', cursor, limit),
+      page<PaymentRecord>(address, 'payments', cursor, limit),
     getTransactions,
     getEffectsForOperation,
     formatPayment,
