@@ -1,15 +1,33 @@
 import type { UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
-import type { SupportedToken, TezosApi } from './api'
+import type { OperationRow, SupportedToken, TezosApi, TokenTransferRow } from './api'
 import { TEZOS, XTZ } from './meta'
 import { EVERSTAKE_BAKER } from './staking-types'
 
+/** What a tick reads of the stored account state. */
+interface TezosState {
+  lastActivity?: string
+  cursor?: number
+  stakingInfo?: { bakerInfo?: { baker?: string }; [field: string]: unknown }
+  mem?: Record<string, unknown>
+}
+
+/** What a tick reads of a tx-log entry. */
+interface LoggedTx {
+  txId: string
+  pending?: boolean
+  date: Date
+  toJSON(): TxRecord
+}
+
 type TezosMonitorClient = MonitorAssetClient & {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<TezosState | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<LoggedTx>>
+  getAssetsForNetwork(args: {
+    baseAssetName: string
+  }): Promise<Record<string, Partial<TokenAsset> | undefined>>
   updateAccountStateBatch(args: Record<string, unknown>): unknown
 }
 
@@ -188,10 +206,10 @@ export function operationItems({
   payers = new Set(),
 }: {
   address: string
-  rows: Record<string, any>[]
+  rows: OperationRow[]
   payers?: Set<string>
 }): TxRecord[] {
-  const groups = new Map<string, Record<string, any>[]>()
+  const groups = new Map<string, OperationRow[]>()
   for (const row of rows) {
     if (!row?.hash) continue
     const group = groups.get(row.hash) ?? []
@@ -219,7 +237,7 @@ export function operationItems({
           to = target
         } else if (target === address) {
           amount += value
-          if (payers.has(sender)) data.reward = true
+          if (sender !== undefined && payers.has(sender)) data.reward = true
         }
       }
       if (row.type === 'delegation' || 'newDelegate' in row) {
@@ -256,7 +274,7 @@ export function tokenTransferItems({
   feesByTransaction,
 }: {
   address: string
-  rows: Record<string, any>[]
+  rows: TokenTransferRow[]
   tokens: TokenAsset[]
   feesByTransaction: Record<
     string,

@@ -6,7 +6,39 @@ import { Transaction } from './forge'
 import { XTZ } from './meta'
 
 /** One operation in the chain's JSON form; numbers travel as decimal texts. */
-export type OperationContent = Record<string, any>
+/** What the node answers of an operation's application. */
+export interface OperationResult {
+  status?: string
+  consumed_milligas?: string
+  consumed_gas?: string
+  paid_storage_size_diff?: string
+  storage_size?: string
+  allocated_destination_contract?: boolean
+  originated_contracts?: unknown[]
+  errors?: { id?: string; [field: string]: unknown }[]
+  [field: string]: unknown
+}
+
+/** One operation of a group, as the wallet builds it and the node answers it. */
+export interface OperationContent {
+  kind?: string
+  source?: string
+  fee?: string | number
+  counter?: string | number
+  gas_limit?: string | number
+  storage_limit?: string | number
+  amount?: string | number
+  destination?: string
+  delegate?: string
+  public_key?: string
+  parameters?: unknown
+  metadata?: {
+    operation_result?: OperationResult
+    internal_operation_results?: { result?: OperationResult }[]
+    [field: string]: unknown
+  }
+  [field: string]: unknown
+}
 
 export interface ProtocolConstants {
   cost_per_byte: bigint
@@ -136,15 +168,15 @@ const toInt = (value: unknown): number => {
 }
 
 /** For every content with a result, that result with the content's fee, then its internal results. */
-export function flattenOperationResult(response: unknown): Record<string, any>[] {
+export function flattenOperationResult(response: unknown): OperationResult[] {
   const groups = Array.isArray(response) ? response : [response]
-  const out: Record<string, any>[] = []
+  const out: OperationResult[] = []
   for (const group of groups) {
     for (const content of (group as { contents?: OperationContent[] })?.contents ?? []) {
       const result = content?.metadata?.operation_result
       if (!result) continue
       out.push({ ...result, fee: content.fee })
-      for (const internal of content.metadata.internal_operation_results ?? [])
+      for (const internal of content.metadata?.internal_operation_results ?? [])
         if (internal?.result) out.push(internal.result)
     }
   }
@@ -159,9 +191,7 @@ export function flattenErrors(response: unknown, status = 'failed'): unknown[] {
     for (const content of (group as { contents?: OperationContent[] })?.contents ?? []) {
       const results = [
         content?.metadata?.operation_result,
-        ...(content?.metadata?.internal_operation_results ?? []).map(
-          (internal: OperationContent) => internal?.result,
-        ),
+        ...(content?.metadata?.internal_operation_results ?? []).map((internal) => internal?.result),
       ]
       for (const result of results)
         if (result?.status === status && Array.isArray(result.errors)) errors.push(...result.errors)
@@ -218,18 +248,24 @@ export function createOperationPreparation({
   const settings: PreparationSettings = { ...DEFAULT_PREPARATION_SETTINGS, ...given }
   const send = createSend(transport)
 
-  async function request(path: string, init: { method?: 'GET' | 'POST' } = {}, body?: unknown): Promise<any> {
+  async function request<T = unknown>(
+    path: string,
+    init: { method?: 'GET' | 'POST' } = {},
+    body?: unknown,
+  ): Promise<T> {
     if (!settings.nodeUrl) throw new Error('the Tezos node address is not configured')
     const answer = await send(joinUrl(settings.nodeUrl, path), { method: init.method ?? 'GET', body })
     if (!answer.ok) throw new Error(`Request failed with status: ${answer.status}`)
-    return parseJson(answer.text)
+    return parseJson(answer.text) as T
   }
 
   const contractPath = (address: string, rest = '') =>
     `/chains/main/blocks/head/context/contracts/${encodeURIComponent(address)}${rest}`
 
   async function getConstants(): Promise<ProtocolConstants> {
-    const c = await request('/chains/main/blocks/head/context/constants')
+    const c = await request<Partial<Record<keyof ProtocolConstants, string | number>> | undefined>(
+      '/chains/main/blocks/head/context/constants',
+    )
     return {
       cost_per_byte: BigInt(c?.cost_per_byte ?? 0),
       hard_gas_limit_per_operation: toInt(c?.hard_gas_limit_per_operation),
@@ -288,9 +324,11 @@ export function createOperationPreparation({
     const ops = Array.isArray(operation) ? operation : [operation]
     const needsCounter = ops.some((op) => isOpRequireReveal(op) || op.kind === 'reveal')
     const [header, protocols, account] = await Promise.all([
-      request('/chains/main/blocks/head~2/header'),
-      request('/chains/main/blocks/head/protocols'),
-      needsCounter ? request(contractPath(publicKeyHash)) : Promise.resolve({ counter: 0 }),
+      request<{ hash?: string } | undefined>('/chains/main/blocks/head~2/header'),
+      request<{ next_protocol?: string } | undefined>('/chains/main/blocks/head/protocols'),
+      needsCounter
+        ? request<{ counter?: string | number } | undefined>(contractPath(publicKeyHash))
+        : Promise.resolve({ counter: 0 }),
     ])
     const counter = BigInt(text(account?.counter))
     let next = counter
@@ -405,7 +443,7 @@ export function createOperationPreparation({
       request('/chains/main/chain_id'),
     ])
     const forged = await Transaction.forge({ branch: opOb.branch, contents: opOb.contents })
-    const response = await request(
+    const response = await request<{ contents?: OperationContent[] } | undefined>(
       '/chains/main/blocks/head/helpers/scripts/run_operation',
       { method: 'POST' },
       {
@@ -565,7 +603,9 @@ export function createOperationPreparation({
 
   /** A function from the transfer entrypoint's arguments to the parameters of a call of the contract. */
   async function tezosContractAtTransfer(contractAddress: string) {
-    const answer = await request(contractPath(contractAddress, '/entrypoints'))
+    const answer = await request<{ entrypoints?: { transfer?: unknown } } | undefined>(
+      contractPath(contractAddress, '/entrypoints'),
+    )
     const type = answer?.entrypoints?.transfer
     if (!type) throw new Error('Unexpected contract with no transfer entrypoint')
     // the encoder is loaded with the first token transfer

@@ -19,8 +19,44 @@ export const OPERATION_KINDS = Object.freeze([
 
 /** A resource of one service: JSON in, JSON out; a status outside 2xx fails with the answer. */
 interface Resource {
-  get(): Promise<any>
-  post(body: unknown): Promise<any>
+  /** `T` names the fields read of the answer; each is checked where it is read. */
+  get<T = unknown>(): Promise<T>
+  post<T = unknown>(body: unknown): Promise<T>
+}
+
+/** An operation row of the indexer, with the fields the monitor reads. */
+export interface OperationRow {
+  hash?: string
+  type?: string
+  level?: number
+  timestamp?: string
+  sender?: { address?: string }
+  target?: { address?: string }
+  newDelegate?: { address?: string } | null
+  amount?: number | string
+  bakerFee?: number
+  storageFee?: number
+  allocationFee?: number
+}
+
+/** A token transfer row of the indexer, as the select of `getTokenTransfers` names its fields. */
+export interface TokenTransferRow {
+  transactionId?: number
+  contract?: string
+  tokenId?: string | number
+  amount?: string | number
+  from?: string
+  to?: string
+  date?: string
+  level?: number
+}
+
+/** The indexer's account: its delegate and staking figures. */
+export interface TzktAccount {
+  delegate?: { address?: string } | null
+  stakedBalance?: number | string
+  unstakedBalance?: number | string
+  [field: string]: unknown
 }
 
 export interface SupportedToken {
@@ -126,7 +162,10 @@ export class TezosApi {
       if (!answer.ok) throw new HttpError(answer)
       return parseJson(answer.text)
     }
-    return { get: () => call('GET'), post: (body) => call('POST', body) }
+    return {
+      get: <T>() => call('GET') as Promise<T>,
+      post: <T>(body: unknown) => call('POST', body) as Promise<T>,
+    }
   }
 
   request(path: string): Resource {
@@ -163,10 +202,14 @@ export class TezosApi {
    * when it answers for each that it has none; a group older than those blocks is not looked for.
    */
   async hasOperation(hash: string, blocks = RECENT_BLOCKS): Promise<boolean> {
-    const pool = await this.request('chains/main/mempool/pending_operations').get()
-    for (const list of Object.values(pool ?? {}))
-      if (Array.isArray(list) && list.some((entry: any) => entry?.hash === hash || entry?.[0] === hash))
-        return true
+    const pool = await this.request('chains/main/mempool/pending_operations').get<Record<
+      string,
+      unknown
+    > | null>()
+    // an entry is an operation, or a pair of its hash and the operation
+    const named = (entry: unknown) =>
+      (entry as { hash?: unknown } | null)?.hash === hash || (Array.isArray(entry) && entry[0] === hash)
+    for (const list of Object.values(pool ?? {})) if (Array.isArray(list) && list.some(named)) return true
     for (let depth = 0; depth < blocks; depth++) {
       // the fourth validation pass holds the manager operations: transfers, reveals, delegations
       const hashes = await this.request(`chains/main/blocks/head~${depth}/operation_hashes/3`).get()
@@ -207,23 +250,25 @@ export class TezosApi {
   }
 
   async getTransactionById(txId: string) {
-    const rows = await this.explorerRequest('v2/data/tezos/mainnet/operations').post({
+    const rows = await this.explorerRequest('v2/data/tezos/mainnet/operations').post<
+      { operation_group_hash?: string; hash?: string; [field: string]: unknown }[] | undefined
+    >({
       fields: [],
       predicates: [{ field: 'operation_group_hash', operation: 'eq', set: [txId], inverse: false }],
     })
     assert(Array.isArray(rows) && rows.length > 0, 'tx not found')
-    const row = { ...rows[rows.length - 1] }
+    const row = { ...rows![rows!.length - 1] }
     row.hash = row.operation_group_hash
     assert(row.hash === txId, 'txid does not match')
     return row
   }
 
   /** Every row of a paged indexer read, page after page until a short one. */
-  async #pages(path: string, query: (page: number) => [string, unknown][]): Promise<any[]> {
-    const rows: any[] = []
+  async #pages<T>(path: string, query: (page: number) => [string, unknown][]): Promise<T[]> {
+    const rows: T[] = []
     for (let page = 0; ; page++) {
       const answer = await this.requestTzkt(`${path}?${formEncode(query(page))}`).get()
-      const list = Array.isArray(answer) ? answer : []
+      const list: T[] = Array.isArray(answer) ? answer : []
       rows.push(...list)
       if (list.length < PAGE_SIZE) return rows
     }
@@ -235,7 +280,13 @@ export class TezosApi {
       { hash: string; allocationFee?: number; bakerFee?: number; storageFee?: number }
     > = {}
     if (!ids?.length) return out
-    const rows = await this.#pages('v1/operations/transactions', (page) => [
+    const rows = await this.#pages<{
+      id: number | string
+      hash: string
+      allocationFee?: number
+      bakerFee?: number
+      storageFee?: number
+    }>('v1/operations/transactions', (page) => [
       ['id.in', ids.join(',')],
       ['limit', PAGE_SIZE],
       ['select', 'id,hash,allocationFee,bakerFee,storageFee'],
@@ -248,7 +299,7 @@ export class TezosApi {
   async getOperations({ address, kind, timestamp }: { address: string; kind: string; timestamp?: unknown }) {
     assert(address, 'address must be provided')
     assert(OPERATION_KINDS.includes(kind), `kind must be one of ${OPERATION_KINDS.join(',')}`)
-    return this.#pages(`v1/operations/${kind}`, (page) => [
+    return this.#pages<OperationRow>(`v1/operations/${kind}`, (page) => [
       ['status.eq', 'applied'],
       ['limit', PAGE_SIZE],
       ['timestamp.ge', timestamp === undefined || timestamp === null ? undefined : asTimestamp(timestamp)],
@@ -259,7 +310,7 @@ export class TezosApi {
 
   async getTokenTransfers({ address, timestamp }: { address: string; timestamp?: unknown }) {
     assert(address, 'address must be provided')
-    return this.#pages('v1/tokens/transfers', (page) => [
+    return this.#pages<TokenTransferRow>('v1/tokens/transfers', (page) => [
       ['anyof.to.from', address],
       ['limit', PAGE_SIZE],
       [
@@ -280,10 +331,10 @@ export class TezosApi {
   }
 
   /** The account as the indexer knows it: its delegate and staking figures. */
-  async getAccount(address: string): Promise<Record<string, any> | undefined> {
+  async getAccount(address: string): Promise<TzktAccount | undefined> {
     assert(address, 'address must be provided')
     const answer = await this.requestTzkt(`v1/accounts/${encodeURIComponent(address)}`).get()
-    return answer && typeof answer === 'object' ? answer : undefined
+    return answer && typeof answer === 'object' ? (answer as TzktAccount) : undefined
   }
 
   /** What the sender's signing needs of the network; carried in the unsigned transaction unread. */
