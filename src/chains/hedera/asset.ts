@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, AssetClientInterface, WalletAccountRef } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, UnsignedTx, WalletAccountRef } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -68,9 +68,16 @@ export function securityChecks({ accountState }: { accountState?: { keyChanged?:
     : { isSecure: true, type: null, reason: null }
 }
 
-export function getFeeAsyncFactory({ assetClientInterface }: { assetClientInterface: any }) {
+export function getFeeAsyncFactory({
+  assetClientInterface,
+}: {
+  assetClientInterface: Pick<AssetClientInterface, 'getFeeData'>
+}) {
   return async ({ feeData }: { feeData?: { fee?: NumberUnit } } = {}) => ({
-    fee: (feeData ?? (await assetClientInterface.getFeeData({ assetName: HEDERA })))?.fee as NumberUnit,
+    fee: (
+      feeData ??
+      ((await assetClientInterface.getFeeData({ assetName: HEDERA })) as { fee?: NumberUnit } | undefined)
+    )?.fee as NumberUnit,
   })
 }
 
@@ -102,7 +109,7 @@ export function createAssetFactory() {
       removeNodesById: settings.removeNodesById,
       mirrornodes: settings.serverUrl ? [{ url: settings.serverUrl }] : [],
     })
-    const base = connectAsset(hbarMeta) as Asset & Record<string, any>
+    const base = connectAsset(hbarMeta)
     const features = { accountState: true, abstractAccounts: true }
     const publicKeyOf = async (walletAccount: WalletAccountRef) => {
       const publicKey = await aci.getPublicKey({ assetName: HEDERA, walletAccount })
@@ -144,11 +151,12 @@ export function createAssetFactory() {
       sendTx: sendTx as never,
       signTx: positionalSignTx(signUnsignedTx),
       broadcastTx: broadcastTx as never,
-      parseUnsignedTx: (async (unsignedTx: any) => {
+      parseUnsignedTx: (async (unsignedTx: UnsignedTx) => {
         await loadSdk()
         return parseUnsignedTx(unsignedTx)
       }) as never,
-      securityChecks: (async (args: { accountState?: any }) => securityChecks(args)) as never,
+      securityChecks: (async (args: { accountState?: { keyChanged?: boolean } | null }) =>
+        securityChecks(args)) as never,
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         t ? createMemoValidations({ isPublicMemo: true, isValidMemo, t }) : memoValidations,
       hederaApi,

@@ -1,7 +1,18 @@
+import type { NumberUnit } from '@/core/assets/units'
 import { HBAR } from './constants'
 
 /** Tx-log helpers: the balance the log gives and its pending amounts. */
-export function getBalanceFromTxLog({ txLog }: { txLog?: Iterable<any> }) {
+/** What the balance reads of a tx-log entry. */
+interface LoggedTx {
+  pending?: boolean
+  sent?: boolean
+  error?: unknown
+  dropped?: boolean
+  coinAmount?: NumberUnit
+  feeAmount?: NumberUnit
+}
+
+export function getBalanceFromTxLog({ txLog }: { txLog?: Iterable<LoggedTx> }) {
   let balance = HBAR.ZERO
   for (const tx of txLog ?? []) {
     if (!tx.error && !tx.dropped && tx.coinAmount) balance = balance.add(tx.coinAmount)
@@ -10,7 +21,7 @@ export function getBalanceFromTxLog({ txLog }: { txLog?: Iterable<any> }) {
   return balance
 }
 
-const pendingOf = (txLog: Iterable<any> | undefined, sent: boolean) => {
+const pendingOf = (txLog: Iterable<LoggedTx> | undefined, sent: boolean) => {
   let sum = HBAR.ZERO
   for (const tx of txLog ?? [])
     if (tx.pending && !tx.error && !tx.dropped && Boolean(tx.sent) === sent && tx.coinAmount)
@@ -23,8 +34,8 @@ export function getBalances({
   accountState,
 }: {
   asset?: unknown
-  txLog?: Iterable<any>
-  accountState?: any
+  txLog?: Iterable<LoggedTx>
+  accountState?: { initialBalance?: NumberUnit } | null
 }) {
   const total = getBalanceFromTxLog({ txLog }).add(accountState?.initialBalance ?? HBAR.ZERO)
   const unconfirmedReceived = pendingOf(txLog, false)

@@ -6,5 +6,7 @@ export function isDeepStrictEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a)
   const kb = Object.keys(b)
   if (ka.length !== kb.length) return false
-  return ka.every((k) => isDeepStrictEqual((a as any)[k], (b as any)[k]))
+  const ra = a as Record<string, unknown>
+  const rb = b as Record<string, unknown>
+  return ka.every((k) => isDeepStrictEqual(ra[k], rb[k]))
 }

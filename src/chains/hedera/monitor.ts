@@ -1,5 +1,7 @@
+import type { AssetClientInterface } from '@/chains/contract'
+import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions } from '@/core/blockchain/models'
-import type { HederaApi } from './api'
+import type { HederaAccountRecord, HederaApi } from './api'
 import { filterKeyAccounts } from './api'
 import { HBAR, HEDERA } from './constants'
 import { encodePublicKey } from './tx'
@@ -10,9 +12,27 @@ export const DEFAULT_MONITOR_INTERVAL = 20_000
  * Finds the account the wallet's key controls, flags it when its key on the network is no longer
  * the wallet's, and follows its balance and history on the mirror node.
  */
+/** What a tick reads of the stored account state. */
+interface HederaState {
+  mainAccountName?: string
+  updateAccounts?: boolean
+  cursor?: string
+}
+
+/** What the balance sync reads of a tx-log entry. */
+interface LoggedTx {
+  pending?: boolean
+  sent?: boolean
+  error?: unknown
+  dropped?: boolean
+  coinAmount?: NumberUnit
+  feeAmount?: NumberUnit
+}
+
 export class HederaMonitor extends BaseMonitor {
   readonly #api: HederaApi
   readonly #now: () => number
+  readonly #client: AssetClientInterface
 
   constructor({
     api,
@@ -20,21 +40,25 @@ export class HederaMonitor extends BaseMonitor {
   }: Omit<BaseMonitorOptions, 'interval'> & { api: HederaApi; interval?: number }) {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
+    // the monitor is built with the core's asset client interface
+    this.#client = this.aci as unknown as AssetClientInterface
     this.#now = () => options.timers.now()
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
-    const aci = this.aci as any
+    const aci = this.#client
     if (!this.#api.mirrorConfigured) {
       this.logger.debug('hedera: no mirror node configured')
       return
     }
-    const state = await aci.getAccountState({ assetName: HEDERA, walletAccount })
-    const publicKey = encodePublicKey(await aci.getPublicKey({ assetName: HEDERA, walletAccount }))
+    const state = (await aci.getAccountState({ assetName: HEDERA, walletAccount })) as HederaState | undefined
+    const key = await aci.getPublicKey({ assetName: HEDERA, walletAccount })
+    if (!(key instanceof Uint8Array)) throw new TypeError('the wallet gave no Hedera public key')
+    const publicKey = encodePublicKey(key)
     let accountId: string = state?.mainAccountName ?? ''
     const newData: Record<string, unknown> = {}
     if (!accountId || state?.updateAccounts) {
-      const accounts = filterKeyAccounts<any>(
+      const accounts = filterKeyAccounts<HederaAccountRecord>(
         await this.#api.getKeyAccounts({ publicKey }),
         publicKey,
       ).filter((a) => !a.deleted)
@@ -72,8 +96,8 @@ export class HederaMonitor extends BaseMonitor {
 
   /** `initialBalance` makes the log's total meet the mirror's balance once no send is pending. */
   async #syncInitialBalance({ walletAccount, balance }: { walletAccount: string; balance: bigint }) {
-    const aci = this.aci as any
-    const txLog = await aci.getTxLog({ assetName: HEDERA, walletAccount })
+    const aci = this.#client
+    const txLog = (await aci.getTxLog({ assetName: HEDERA, walletAccount })) as Iterable<LoggedTx> | undefined
     let fromLog = HBAR.ZERO
     for (const tx of txLog ?? []) {
       if (tx.pending) return

@@ -194,7 +194,10 @@ export function broadcastTxFactory({ hederaApi, timers }: { hederaApi: HederaApi
       handle = timers.setTimeout(() => reject(new Error('HBAR receipt timeout')), 15_000)
     })
     try {
-      const receipt: any = await Promise.race([hederaApi.getReceiptWithRetry(response), timeout])
+      const receipt: { status?: unknown } | undefined = await Promise.race([
+        hederaApi.getReceiptWithRetry(response),
+        timeout,
+      ])
       if (!receipt?.status) return { status: 'RECEIPT_FAILURE', error: { message: 'Receipt request failed' } }
       const status = String(receipt.status)
       if (status === 'SUCCESS') return { status, receipt }

@@ -4,6 +4,7 @@ import { base64 } from '@scure/base'
 import type { Asset, UnsignedTx } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { FeeData } from '@/core/blockchain/models'
 import type { HederaApi } from './api'
 import { getBalances } from './balances'
 import {
@@ -15,6 +16,7 @@ import {
   TX_VALID_DURATION,
 } from './constants'
 import { loadSdk, sdk, type Transaction } from './sdk'
+import type { TransactionId } from './sdk-modules'
 
 export type TxType = (typeof TX_TYPE)[keyof typeof TX_TYPE]
 
@@ -67,7 +69,7 @@ export const isValidMemo = (memo: unknown) => String(memo ?? '').length <= MAX_M
 
 const pad9 = (nanos: string | number) => String(nanos).padStart(9, '0')
 
-function formatTransactionId(id: any): string {
+function formatTransactionId(id: TransactionId): string {
   const start = id.validStart!
   return `${id.accountId!.toString()}-${start.seconds.toString()}-${pad9(start.nanos.toString())}`
 }
@@ -243,16 +245,15 @@ type AnyTx = Transaction
 
 export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: Record<string, unknown> }) {
   const { Transaction: SdkTransaction } = sdk()
-  const tx = (
-    txData instanceof SdkTransaction ? txData : SdkTransaction.fromBytes(txData as Uint8Array)
-  ) as AnyTx & any
+  const { TransferTransaction, AccountCreateTransaction } = sdk()
+  const tx: AnyTx = txData instanceof SdkTransaction ? txData : SdkTransaction.fromBytes(txData as Uint8Array)
   const txType = kindOf(tx)
   const fee = HBAR.baseUnit(tx.maxTransactionFee?.toTinybars().toString() ?? '0')
   let to = '0.0.0'
   let amount = '0'
-  if (txType === TX_TYPE.cryptoTransfer) {
-    const payer = tx.transactionId.accountId.toString()
-    const transfers = [...tx.hbarTransfers].map(([account, hbar]: [any, any]) => ({
+  if (tx instanceof TransferTransaction) {
+    const payer = tx.transactionId!.accountId!.toString()
+    const transfers = [...tx.hbarTransfers].map(([account, hbar]) => ({
       account: account.toString(),
       amount: hbar.toTinybars().toString(),
     }))
@@ -266,7 +267,7 @@ export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: 
     })
     to = parsed.recipients[0] ?? '0.0.0'
     amount = parsed.coinAmount
-  } else if (txType === TX_TYPE.createAccount) {
+  } else if (tx instanceof AccountCreateTransaction) {
     amount = tx.initialBalance?.toTinybars().toString() ?? '0'
   }
   const { assetName: _assetName, ...meta } = txMeta ?? {}
@@ -275,7 +276,7 @@ export function parseUnsignedTx({ txData, txMeta }: { txData: unknown; txMeta?: 
     to,
     amount: HBAR.baseUnit(amount).negate(),
     fee,
-    memo: tx.transactionMemo as string,
+    memo: tx.transactionMemo,
     txType,
   }
 }
@@ -312,10 +313,23 @@ export interface ParsedHederaTx {
 const FEE_ACCOUNTS = new Set(['0.0.98', '0.0.800', '0.0.801'])
 
 /** The mirror node's transactions of one account as that account's history. */
-export function parseRawTransactions(transactions: any[], accountId: string): ParsedHederaTx[] {
-  return (transactions ?? []).map((tx) => {
+/** The mirror node's transaction record, with the fields the history reads. */
+interface RawTransaction {
+  transfers?: { account?: unknown; amount?: unknown }[]
+  node?: string
+  charged_tx_fee?: number | string
+  transaction_id?: string
+  consensus_timestamp?: string
+  name?: string
+  result?: string
+  memo_base64?: string
+}
+
+export function parseRawTransactions(answer: unknown, accountId: string): ParsedHederaTx[] {
+  const transactions = (Array.isArray(answer) ? answer : []) as RawTransaction[]
+  return transactions.map((tx) => {
     const transfers = (tx.transfers ?? [])
-      .map((t: any) => ({ account: String(t.account), amount: String(t.amount) }))
+      .map((t) => ({ account: String(t.account), amount: String(t.amount) }))
       .filter((t: { account: string }) => t.account !== tx.node && !FEE_ACCOUNTS.has(t.account))
     const fee = BigInt(String(tx.charged_tx_fee ?? 0))
     const txId = normalizeTxId(tx.transaction_id) ?? String(tx.transaction_id)
@@ -370,12 +384,19 @@ const ACCOUNT_ID = /^\d{1,19}\.\d{1,19}\.\d{1,19}$/
 export const isAccountId = (text: unknown) =>
   typeof text === 'string' && ACCOUNT_ID.test(text) && !/^0+$/.test(text.split('.')[2])
 
+/** What building a send reads of the core: the core's asset client interface is one. */
+export interface TxClient {
+  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+}
+
 export function createTxFactory({
   assetClientInterface,
   hederaApi,
   clock,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TxClient
   hederaApi: Pick<HederaApi, 'getRandomNodeId'>
   clock?: Clock
 }) {
@@ -399,7 +420,9 @@ export function createTxFactory({
     feeAmount?: NumberUnit
   }) {
     await loadSdk()
-    const state = await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })
+    const state = (await assetClientInterface.getAccountState({ assetName: asset.name, walletAccount })) as
+      | { mainAccountName?: string; initialBalance?: NumberUnit }
+      | undefined
     const payer = fromAddress ?? state?.mainAccountName
     if (!payer) throw new SendInputError('invalidRequest', 'this key has no Hedera account yet')
     if (!isNumberUnit(amount) || !amount.unitType.equals(asset.currency) || !amount.isPositive)
@@ -412,10 +435,15 @@ export function createTxFactory({
     let fee = feeAmount
     if (!fee) {
       const feeData = await assetClientInterface.getFeeData({ assetName: asset.name })
-      fee = (await (asset.feeAsset.api as any).getFeeAsync({ feeData })).fee as NumberUnit
+      const getFeeAsync = asset.feeAsset.api?.getFeeAsync
+      if (typeof getFeeAsync !== 'function') throw new Error(`${asset.name} has no fee`)
+      // the core keeps each asset's fee data as the asset made it
+      fee = ((await getFeeAsync({ feeData: feeData as FeeData | undefined })) as { fee: NumberUnit }).fee
     }
     // what pending sends hold is already out of the log's total
-    const txLog = await assetClientInterface.getTxLog({ assetName: asset.name, walletAccount })
+    const txLog = (await assetClientInterface.getTxLog({ assetName: asset.name, walletAccount })) as
+      | Parameters<typeof getBalances>[0]['txLog']
+      | undefined
     const { spendable } = getBalances({ txLog, accountState: state })
     if (amount.add(fee).gt(spendable))
       throw new SendInputError(

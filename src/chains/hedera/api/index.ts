@@ -46,7 +46,18 @@ export const nodesToSdkNetwork = (nodes: HederaNode[]) =>
 export const nodesFromSdkNetwork = (network: Record<string, unknown>): HederaNode[] =>
   Object.entries(network).map(([url, id]) => ({ url, id: String(id) }))
 
-export function parseRawAccountInfo(entry: any) {
+/** The mirror node's account record, with the fields the wallet reads. */
+export interface RawAccountInfo {
+  balance?: { balance?: number | string }
+  expiry_timestamp?: string
+  auto_renew_period?: number
+  key?: { _type?: string; key?: string } | null
+  deleted?: boolean
+  account?: string
+}
+
+export function parseRawAccountInfo(answer: unknown) {
+  const entry = answer as RawAccountInfo | undefined
   return {
     balance: BigInt(String(entry?.balance?.balance ?? 0)),
     expiryTimestamp: entry?.expiry_timestamp,
