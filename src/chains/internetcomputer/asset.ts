@@ -1,5 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, CustomTokenDefinition } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  CustomTokenDefinition,
+  UnsignedTx,
+} from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -8,6 +14,7 @@ import {
   createMemoValidations,
   historyMonitorFactory,
   monitorIntervalOr,
+  type PendingEntry,
   positionalSignTx,
   type Translate,
   translate,
@@ -26,6 +33,12 @@ import { signUnsignedTx } from './sign'
 import { createFeeData, createTxFactory, isIcrcMemo, isMemoU64, parseUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('Internet Computer')
+
+/** The fee data the network's fee monitor keeps: the ICP fee, and each token's by its ledger. */
+interface IcpFeeData {
+  transferFee?: NumberUnit
+  tokenFees?: Record<string, unknown>
+}
 
 export interface InternetComputerSettings {
   /** The boundary node the agent talks to. */
@@ -58,7 +71,7 @@ export function createAsset({
     rootKey: settings.rootKey,
     verifyQuerySignatures: settings.verifyQuerySignatures,
   })
-  const base = connectAsset(icpMeta) as Asset & Record<string, any>
+  const base = connectAsset(icpMeta)
   const tokens = new Map<string, Asset>()
   // ICP takes an account identifier or an ICRC-1 account; a token only an ICRC-1 account
   const validateIcp = (address: string) => isAccountIdentifier(address) || isIcrcAccount(address)
@@ -71,8 +84,8 @@ export function createAsset({
   }
   const features = { accountState: true, customTokens: true }
   const createTx = createTxFactory({ assetClientInterface: aci, api, now })
-  const feeOf = ({ asset = base, feeData }: { asset?: Asset; feeData?: any } = {}): NumberUnit => {
-    const data = feeData ?? createFeeData()
+  const feeOf = ({ asset = base, feeData }: { asset?: Asset; feeData?: IcpFeeData } = {}): NumberUnit => {
+    const data = feeData ?? (createFeeData() as IcpFeeData)
     if (asset.name === base.name) return data.transferFee ?? base.currency.baseUnit(10_000)
     const text = data.tokenFees?.[String(asset.assetId)]
     return typeof text === 'string' ? asset.currency.parse(text) : asset.currency.ZERO
@@ -86,10 +99,10 @@ export function createAsset({
       txLog,
     }: {
       asset?: Asset
-      accountState?: any
-      txLog?: Iterable<any>
+      accountState?: { balance?: NumberUnit; tokenBalances?: Record<string, NumberUnit> }
+      txLog?: Iterable<PendingEntry>
     }) => {
-      let balance: NumberUnit =
+      let balance =
         (asset.name === base.name ? accountState?.balance : accountState?.tokenBalances?.[asset.name]) ??
         asset.currency.ZERO
       for (const tx of txLog ?? []) {
@@ -101,7 +114,7 @@ export function createAsset({
       return { total, spendable: total, balance: total }
     }) as never,
     getFeeData: createFeeData,
-    getFee: ((args: { asset?: Asset; feeData?: any } = {}) => ({ fee: feeOf(args) })) as never,
+    getFee: ((args: { asset?: Asset; feeData?: IcpFeeData } = {}) => ({ fee: feeOf(args) })) as never,
     // ICP amounts are 64-bit e8s; ICRC amounts are unbounded naturals
     maxAmount: (asset) =>
       (asset as { name?: string })?.name === 'internetcomputer' ? 2n ** 64n - 1n : 2n ** 256n - 1n,
@@ -114,7 +127,7 @@ export function createAsset({
     }) as never,
     signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: ((rawTx: SignedCall) => api.broadcastTx(rawTx)) as never,
-    parseUnsignedTx: ((unsignedTx: any, asset: Asset = base) =>
+    parseUnsignedTx: ((unsignedTx: UnsignedTx, asset: Asset = base) =>
       parseUnsignedTx({ asset, unsignedTx })) as never,
     // ICP takes a number as its memo, a token up to 32 bytes of text
     getSendValidations: ({ t }: { t?: Translate } = {}) =>
@@ -150,7 +163,7 @@ export function createAsset({
           interval: monitorIntervalOr(settings.monitorInterval, MONITOR_INTERVAL_MS),
         }),
     ),
-    createFeeMonitor: ((options: any) =>
+    createFeeMonitor: ((options: Parameters<ReturnType<typeof createFeeMonitorFactory>>[0]) =>
       createFeeMonitorFactory({ aci, asset: base, api })(options)) as never,
     internetComputerApi: api,
   }

@@ -253,4 +253,4 @@ export const ICRC_INDEX_SERVICE: ServiceTable = {
 }
 
 export const encode = (types: IDL.Type[], values: unknown[]) => IDL.encode(types, values)
-export const decode = (types: IDL.Type[], bytes: Uint8Array) => IDL.decode(types, bytes) as any[]
+export const decode = (types: IDL.Type[], bytes: Uint8Array): unknown[] => IDL.decode(types, bytes)

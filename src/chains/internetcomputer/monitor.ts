@@ -1,3 +1,4 @@
+import type { LedgerBatch } from '@/chains/contract'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, FeeMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -14,13 +15,16 @@ interface NetworkAsset {
 
 interface IcpMonitorClient extends MonitorAssetClient {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: {
+    assetName: string
+    walletAccount: string
+  }): Promise<{ cursor?: string } | undefined>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
     newData: Record<string, unknown>
-    batch: any
+    batch: LedgerBatch
   }): unknown
 }
 
@@ -228,6 +232,10 @@ export function createFeeMonitorFactory({
   if (!aci) throw new TypeError('aci is required')
   if (!asset) throw new TypeError('asset is required')
   if (!api) throw new TypeError('api is required')
-  return (options: { updateFee: any; interval?: string | number; timers: Timers; logger?: Logger }) =>
-    new InternetComputerFeeMonitor({ ...options, aci, asset, api })
+  return (options: {
+    updateFee: (assetName: string, config: Record<string, unknown>) => unknown
+    interval?: string | number
+    timers: Timers
+    logger?: Logger
+  }) => new InternetComputerFeeMonitor({ ...options, aci, asset, api })
 }

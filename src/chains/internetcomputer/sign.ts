@@ -15,7 +15,7 @@ export async function signUnsignedTx(
   signer?: TxSigner,
 ): Promise<{ rawTx: SignedCall; txId?: undefined }> {
   if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
-  const content = (unsignedTx.txData as any).content as Record<string, unknown>
+  const content = (unsignedTx.txData as { content: Record<string, unknown> }).content
   const publicKey = signer ? await signer.getPublicKey() : secp256k1.getPublicKey(privateKey!, true)
   if (principalOfPublicKey(publicKey).toText() !== (content.sender as Principal).toText())
     throw new Error('the signing key is not the sender')

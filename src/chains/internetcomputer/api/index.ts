@@ -1,4 +1,11 @@
-import { AnonymousIdentity, Expiry, HttpAgent, type Identity, JSON_KEY_EXPIRY } from '@icp-sdk/core/agent'
+import {
+  AnonymousIdentity,
+  Expiry,
+  HttpAgent,
+  type HttpAgentRequest,
+  type Identity,
+  JSON_KEY_EXPIRY,
+} from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import type { ChainTransport } from '@/chains/contract'
@@ -82,7 +89,7 @@ function readResponse(
     url,
   }: { ok: boolean; status: number; statusText: string; headers: Headers; url: string },
   body: ArrayBuffer,
-): any {
+): Response {
   const text = () => new TextDecoder().decode(body)
   return {
     ok,
@@ -94,7 +101,8 @@ function readResponse(
     text: async () => text(),
     json: async () => JSON.parse(text()),
     clone: () => readResponse({ ok, status, statusText, headers, url }, body),
-  }
+    // the agent reads no more of a response than these
+  } as unknown as Response
 }
 
 /** An identity that hands the agent a call signed beforehand, unchanged. */
@@ -106,9 +114,10 @@ class PresignedIdentity implements Identity {
   getPrincipal() {
     return this.#call.envelope.content.sender as Principal
   }
-  async transformRequest(request: any) {
+  async transformRequest(request: HttpAgentRequest) {
     // the key is gone: nothing but the call signed beforehand may be sent in its name
-    if (request?.endpoint !== 'call') throw new Error(`cannot sign a ${request?.endpoint} request now`)
+    if (request?.endpoint !== 'call')
+      throw new Error(`cannot sign a ${String(request?.endpoint)} request now`)
     return { ...request, body: this.#call.envelope }
   }
 }
@@ -118,7 +127,7 @@ const opt = <T>(value: T | undefined | null): [] | [T] =>
 const nanosToDate = (nanos: bigint | undefined) => new Date(Number((nanos ?? 0n) / 1_000_000n))
 const first = <T>(option: [] | [T] | undefined): T | undefined => option?.[0]
 
-function variantError(err: Record<string, any>): Error {
+function variantError(err: Record<string, unknown>): Error {
   const [name] = Object.keys(err)
   const detail = err[name]
   const text =
@@ -194,13 +203,23 @@ export class Api {
     return this.#agent
   }
 
-  async query(service: ServiceTable, canisterId: string, methodName: string, args: unknown[] = []) {
+  /** A query's first answer; `T` is the Candid type the service declares for it. */
+  async query<T = unknown>(
+    service: ServiceTable,
+    canisterId: string,
+    methodName: string,
+    args: unknown[] = [],
+  ): Promise<T> {
     const entry = service[methodName]
     if (!entry || entry.mode !== 'query') throw new TypeError(`${methodName} is not a query`)
-    const response: any = await this.agent.query(canisterId, { methodName, arg: encode(entry.args, args) })
-    if (response.status !== 'replied')
+    const response = (await this.agent.query(canisterId, { methodName, arg: encode(entry.args, args) })) as {
+      status: string
+      reject_message?: string
+      reply?: { arg: ArrayBuffer | Uint8Array }
+    }
+    if (response.status !== 'replied' || !response.reply)
       throw new Error(`${methodName} rejected: ${response.reject_message ?? response.status}`)
-    return decode(entry.rets, new Uint8Array(response.reply.arg))[0]
+    return decode(entry.rets, new Uint8Array(response.reply.arg))[0] as T
   }
 
   /** Submits a signed transfer and answers the ledger's block index. */
@@ -218,7 +237,7 @@ export class Api {
       } as never,
       this.#polling(call),
     )
-    const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array))
+    const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array)) as CandidResult<bigint>[]
     if ('Err' in result) throw variantError(result.Err)
     return BigInt(result.Ok)
   }
@@ -262,14 +281,16 @@ export class Api {
   }
 
   async getFee(canisterId: string): Promise<bigint> {
-    return BigInt(await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_fee'))
+    return BigInt(await this.query<bigint>(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_fee'))
   }
 
   async getTokenBalances({ address, canisterIds }: { address: string; canisterIds: readonly string[] }) {
     const account = decodeIcrcAccount(address)
     const balanceOf = async (canisterId: string) =>
       BigInt(
-        await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [toCandidAccount(account)]),
+        await this.query<bigint>(ICRC_LEDGER_SERVICE, canisterId, 'icrc1_balance_of', [
+          toCandidAccount(account),
+        ]),
       )
     const [icp, ...others] = await Promise.all([
       balanceOf(ICP_LEDGER_CANISTER_ID),
@@ -281,7 +302,11 @@ export class Api {
   async #indexOf(canisterId: string): Promise<Principal> {
     const known = this.#indexes.get(canisterId)
     if (known) return known
-    const answer = await this.query(ICRC_LEDGER_SERVICE, canisterId, 'icrc106_get_index_principal')
+    const answer = await this.query<CandidResult<Principal>>(
+      ICRC_LEDGER_SERVICE,
+      canisterId,
+      'icrc106_get_index_principal',
+    )
     if (!('Ok' in answer)) {
       if ('IndexPrincipalNotSet' in answer.Err) throw new IndexNotSetError(canisterId)
       throw variantError(answer.Err)
@@ -291,7 +316,7 @@ export class Api {
   }
 
   /** Pages newest first until the cursor's id, or the oldest transaction, is reached. */
-  async #pages<T extends { id: bigint; transaction: any }>(
+  async #pages<T extends { id: bigint }>(
     load: (start: bigint | undefined) => Promise<{ transactions: T[]; oldest?: bigint }>,
     after: bigint | undefined,
   ): Promise<T[]> {
@@ -331,17 +356,14 @@ export class Api {
     const maxResults = BigInt(HISTORY_PAGE_SIZE)
     const groups: Record<string, NormalizedTx[]> = {}
     const icp = await this.#pages(async (start) => {
-      const answer = await this.query(
+      const answer = await this.query<CandidResult<IndexPage<IcpIndexTx>, { message: string }>>(
         ICP_INDEX_SERVICE,
         ICP_INDEX_CANISTER_ID,
         'get_account_identifier_transactions',
         [{ max_results: maxResults, start: opt(start), account_identifier: accountIdentifier }],
       )
       if ('Err' in answer) throw new Error(answer.Err.message)
-      return {
-        transactions: answer.Ok.transactions as { id: bigint; transaction: any }[],
-        oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined,
-      }
+      return { transactions: answer.Ok.transactions, oldest: first(answer.Ok.oldest_tx_id) }
     }, seen.get(ICP_LEDGER_CANISTER_ID))
     groups[ICP_LEDGER_CANISTER_ID] = icp.map(normalizeIcp)
     for (const canisterId of canisterIds) {
@@ -352,14 +374,14 @@ export class Api {
       })
       if (!index) continue
       const txs = await this.#pages(async (start) => {
-        const answer = await this.query(ICRC_INDEX_SERVICE, index.toText(), 'get_account_transactions', [
-          { max_results: maxResults, start: opt(start), account: toCandidAccount(account) },
-        ])
+        const answer = await this.query<CandidResult<IndexPage<IcrcIndexTx>, { message: string }>>(
+          ICRC_INDEX_SERVICE,
+          index.toText(),
+          'get_account_transactions',
+          [{ max_results: maxResults, start: opt(start), account: toCandidAccount(account) }],
+        )
         if ('Err' in answer) throw new Error(answer.Err.message)
-        return {
-          transactions: answer.Ok.transactions as { id: bigint; transaction: any }[],
-          oldest: first(answer.Ok.oldest_tx_id) as bigint | undefined,
-        }
+        return { transactions: answer.Ok.transactions, oldest: first(answer.Ok.oldest_tx_id) }
       }, seen.get(canisterId))
       groups[canisterId] = txs.map(normalizeIcrc)
     }
@@ -368,6 +390,61 @@ export class Api {
       for (const tx of txs)
         if (!next.has(canisterId) || tx.id > next.get(canisterId)!) next.set(canisterId, tx.id)
     return { transactionsByGroup: groups, nextCursor: new Cursor(next) }
+  }
+}
+
+/** A Candid result variant. */
+type CandidResult<T, E = Record<string, unknown>> = { Ok: T } | { Err: E }
+
+type Opt<T> = [] | [T]
+
+/** A page of an index canister's transactions of an account. */
+interface IndexPage<T> {
+  transactions: T[]
+  oldest_tx_id: Opt<bigint>
+}
+
+interface Tokens {
+  e8s: bigint
+}
+
+/** An ICP index transaction; its operation is a variant, each kind with its own fields. */
+interface IcpIndexTx {
+  id: bigint
+  transaction: {
+    memo?: bigint
+    icrc1_memo?: Opt<Uint8Array | number[]>
+    timestamp?: Opt<{ timestamp_nanos: bigint }>
+    created_at_time?: Opt<{ timestamp_nanos: bigint }>
+    operation: Record<
+      string,
+      { from?: string; to?: string; amount?: Tokens; fee?: Tokens; spender?: Opt<string> } | undefined
+    >
+  }
+}
+
+interface CandidAccount {
+  owner: Principal
+  subaccount: Opt<Uint8Array | number[]>
+}
+
+/** An ICRC index transaction: one of its kinds is set. */
+interface IcrcIndexTx {
+  id: bigint
+  transaction: {
+    kind: string
+    timestamp: bigint
+    transfer: Opt<{
+      from: CandidAccount
+      to: CandidAccount
+      amount: bigint
+      fee: Opt<bigint>
+      spender: Opt<CandidAccount>
+      memo: Opt<Uint8Array | number[]>
+    }>
+    mint: Opt<{ to: CandidAccount; amount: bigint }>
+    burn: Opt<{ from: CandidAccount; amount: bigint }>
+    approve: Opt<{ from: CandidAccount; fee: Opt<bigint> }>
   }
 }
 
@@ -385,12 +462,11 @@ const memoText = (memo: [] | [Uint8Array | number[]] | undefined) => {
   return bytes && bytes.length ? new TextDecoder().decode(Uint8Array.from(bytes)) : undefined
 }
 
-function normalizeIcp({ id, transaction }: { id: bigint; transaction: any }): NormalizedTx {
+function normalizeIcp({ id, transaction }: IcpIndexTx): NormalizedTx {
   const [kind] = Object.keys(transaction.operation)
-  const op = transaction.operation[kind]
+  const op = transaction.operation[kind] ?? {}
   const date = nanosToDate(
-    first<any>(transaction.timestamp)?.timestamp_nanos ??
-      first<any>(transaction.created_at_time)?.timestamp_nanos,
+    first(transaction.timestamp)?.timestamp_nanos ?? first(transaction.created_at_time)?.timestamp_nanos,
   )
   const memo = transaction.memo ? String(transaction.memo) : memoText(transaction.icrc1_memo)
   const base = { id: BigInt(id), date, ...(memo ? { memo } : {}) }
@@ -399,26 +475,26 @@ function normalizeIcp({ id, transaction }: { id: bigint; transaction: any }): No
       return {
         ...base,
         kind: first(op.spender) ? TX_KIND.TRANSFER_FROM : TX_KIND.TRANSFER,
-        amountE8s: op.amount.e8s,
-        feeE8s: op.fee.e8s,
+        amountE8s: op.amount!.e8s,
+        feeE8s: op.fee!.e8s,
         from: op.from,
         to: op.to,
       }
     case 'Mint':
-      return { ...base, kind: TX_KIND.MINT, amountE8s: op.amount.e8s, to: op.to }
+      return { ...base, kind: TX_KIND.MINT, amountE8s: op.amount!.e8s, to: op.to }
     case 'Burn':
-      return { ...base, kind: TX_KIND.BURN, amountE8s: op.amount.e8s, from: op.from }
+      return { ...base, kind: TX_KIND.BURN, amountE8s: op.amount!.e8s, from: op.from }
     default:
       return { ...base, kind: TX_KIND.APPROVE, feeE8s: op.fee?.e8s, from: op.from }
   }
 }
 
-function normalizeIcrc({ id, transaction }: { id: bigint; transaction: any }): NormalizedTx {
+function normalizeIcrc({ id, transaction }: IcrcIndexTx): NormalizedTx {
   const date = nanosToDate(transaction.timestamp)
-  const transfer = first<any>(transaction.transfer)
-  const mint = first<any>(transaction.mint)
-  const burn = first<any>(transaction.burn)
-  const approve = first<any>(transaction.approve)
+  const transfer = first(transaction.transfer)
+  const mint = first(transaction.mint)
+  const burn = first(transaction.burn)
+  const approve = first(transaction.approve)
   const base = { id: BigInt(id), date }
   if (transfer)
     return {
