@@ -65,6 +65,7 @@ export {
   memoFaultMessage,
 } from './send-validations'
 export {
+  type ChainCreateTx,
   recordSentTx,
   type SendTxArgs,
   type SendTxClient,
@@ -86,8 +87,11 @@ export {
   makeSimulationAPICall,
   SIMULATION_API_VERSION,
   SIMULATION_TIMEOUT,
+  type SimulationAnswer,
   type SimulationAsset,
   type SimulationResult,
+  type SimulationServiceError,
+  type SimulationStateChange,
   type SimulationTransport,
   type SimulationWarning,
   simulationEndpoint,
@@ -104,6 +108,7 @@ export {
   type SendValidationContext,
   type SendValidator,
   VALIDATION_TYPES,
+  type ValidatedAsset,
   type ValidationType,
   type ValidatorSpec,
 } from './validator'
