@@ -1,6 +1,14 @@
 export { ApiError, type ApiErrorOptions } from './api-error'
 export { SynchronizedTime } from './clock'
 export {
+  HistoryFrameMonitor,
+  type HistoryMonitorClient,
+  type HistoryMonitorOptions,
+  type HistoryPage,
+  type HistorySteps,
+  type HistoryTickContext,
+} from './history-monitor'
+export {
   createJsonClient,
   createJsonPost,
   DEFAULT_REQUEST_TIMEOUT,
