@@ -183,6 +183,11 @@ export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<strin
   getFeeData?(): Fee
   /** The largest amount, in base units, one send of the asset can carry (256 bits when absent). */
   maxAmount?(asset: Asset): bigint
+  /**
+   * Whether a send of nothing of `asset` is a transaction of its own on the chain (a reward claim
+   * to oneself), which the send form then lets through; none is when absent.
+   */
+  sendsZeroAmount?(asset: { name: string }): boolean
   createTx?(args: CreateTxArgs<Asset, Fee>): Promise<CreateTxResult<UTx>>
   sendTx?(args: SendTxArgs<UTx, Asset, Fee>): Promise<SendTxResult>
   signTx?(args: SignTxArgs<UTx>): Promise<SignedTx>
