@@ -1,12 +1,26 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { addressParameter } from './abi'
+import { readAccountState } from './account-state'
 import { isValidTronAddress, toHexAddress } from './address'
 import { isTrc20Token, TRON, TRX } from './meta'
 import type { TronApi } from './proxy'
 
+/** The Tron fee data's fields (`TRON_FEE_DATA_CONFIG`): amounts parsed to TRX, counts as numbers. */
+export interface TronFeeFields {
+  fee?: NumberUnit
+  bandwidthPrice?: NumberUnit
+  energyPrice?: NumberUnit
+  contractFee?: NumberUnit
+  createAccountFee?: NumberUnit
+  createAccountBandwidthFee?: NumberUnit
+  txBandwidthPoints?: number
+  txBandwidthPointsTRC20?: number
+  energyCostMultipler?: number
+}
+
 export interface FeeArgs {
   asset: { name: string; tokenType?: string; contract?: { address?: string } }
-  feeData: Record<string, any>
+  feeData: TronFeeFields
   fromAddress?: string
   toAddress?: string
   amount?: NumberUnit
@@ -28,7 +42,7 @@ export function createGetFeeAsync({
 }: {
   api: TronApi
   assetClientInterface: {
-    getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+    getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
     getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
   }
 }) {
@@ -40,9 +54,7 @@ export function createGetFeeAsync({
     amount,
     walletAccount,
   }: FeeArgs) {
-    const state = walletAccount
-      ? await assetClientInterface.getAccountState({ assetName: TRON, walletAccount })
-      : undefined
+    const state = walletAccount ? await readAccountState(assetClientInterface, walletAccount) : undefined
     const sender =
       fromAddress ??
       (walletAccount
@@ -112,6 +124,6 @@ async function estimateEnergy({
   }
 }
 
-export const getFee = ({ feeData }: { feeData: Record<string, any> }) => ({
+export const getFee = ({ feeData }: { feeData: TronFeeFields }) => ({
   fee: feeData.fee ?? feeData.bandwidthPrice,
 })
