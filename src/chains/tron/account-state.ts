@@ -1,3 +1,4 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
 import { asset, TRON, TRX, tokens } from './meta'
@@ -126,8 +127,8 @@ export type TronStoredState = Partial<ReturnType<typeof tronAccountDefaults>> & 
 
 /** The stored state of the wallet account: the one this chain's `createAccountState` made, if any. */
 export async function readAccountState(
-  aci: { getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown> },
-  walletAccount: string,
+  aci: { getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown> },
+  walletAccount: WalletAccountRef,
 ): Promise<TronStoredState | undefined> {
   const state = await aci.getAccountState({ assetName: TRON, walletAccount })
   return state && typeof state === 'object' ? (state as TronStoredState) : undefined

@@ -3,8 +3,8 @@ import type { NumberUnit } from '@/core/assets/units'
 import { addressParameter, decodeBool } from './abi'
 import type { TronStoredState, UnfreezeEntry } from './account-state'
 import { toHexAddress } from './address'
+import type { TronApi } from './api/proxy'
 import { TRON, TRX } from './meta'
-import type { TronApi } from './proxy'
 
 export function getUnfreezingBalance({
   unfrozenV2List,

@@ -1,9 +1,10 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { addressParameter } from './abi'
 import { readAccountState } from './account-state'
 import { isValidTronAddress, toHexAddress } from './address'
+import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX } from './meta'
-import type { TronApi } from './proxy'
 
 /** The Tron fee data's fields (`TRON_FEE_DATA_CONFIG`): amounts parsed to TRX, counts as numbers. */
 export interface TronFeeFields {
@@ -24,7 +25,7 @@ export interface FeeArgs {
   fromAddress?: string
   toAddress?: string
   amount?: NumberUnit
-  walletAccount?: string
+  walletAccount?: WalletAccountRef
   isExchange?: boolean
 }
 
@@ -42,8 +43,8 @@ export function createGetFeeAsync({
 }: {
   api: TronApi
   assetClientInterface: {
-    getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
-    getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
+    getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+    getReceiveAddress(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<string>
   }
 }) {
   return async function getFeeAsync({
@@ -124,6 +125,7 @@ async function estimateEnergy({
   }
 }
 
+/** The network's base fee: the fee data's own, else its bandwidth price (the default one when unset). */
 export const getFee = ({ feeData }: { feeData: TronFeeFields }) => ({
-  fee: feeData.fee ?? feeData.bandwidthPrice,
+  fee: feeData.fee ?? sunOf(feeData.bandwidthPrice, TRX.baseUnit(1000)),
 })

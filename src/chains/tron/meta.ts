@@ -205,6 +205,12 @@ export type TronAsset = Asset & { contract?: TronContract; tokenType?: string }
 const isTronAsset = (candidate: Asset): candidate is TronAsset =>
   candidate.contract === undefined || (typeof candidate.contract === 'object' && candidate.contract !== null)
 
+/** The asset as Tron code reads it; one whose contract is of another form is refused. */
+export function asTronAsset(candidate: Asset): TronAsset {
+  if (!isTronAsset(candidate)) throw new TypeError(`${candidate.name} is not a Tron asset`)
+  return candidate
+}
+
 /** The Tron assets of the network's list, by name; one whose contract is of another form is not one. */
 export function tronAssets(assets: Record<string, Asset>): Record<string, TronAsset> {
   return Object.fromEntries(

@@ -3,9 +3,9 @@ import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { readAccountState, type TronStoredState } from './account-state'
+import type { AccountBalanceInfo, HistoryItem, HistoryPage, TronApiAsset } from './api/node-api'
+import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX, tronAssets } from './meta'
-import type { AccountBalanceInfo, HistoryItem, HistoryPage, TronApiAsset } from './node-api'
-import type { TronApi } from './proxy'
 
 export const CHECK_NEW_ACCOUNT_TXS_TICK_INTERVAL = 5
 

@@ -1,8 +1,8 @@
-import { decodeTransferInput } from './abi'
-import { findToken, type TronAccountRecord } from './account'
+import { decodeTransferInput } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { TRON } from '../meta'
 import { ApiError } from './errors'
 import { createRequestClient } from './http'
-import { TRON } from './meta'
 import {
   type AccountBalanceInfo,
   type AccountInfoOptions,

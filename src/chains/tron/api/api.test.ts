@@ -11,7 +11,7 @@ import {
   operationsAllowContractType,
   parseErrorCode,
   TronFeeMonitor,
-} from './index'
+} from '../index'
 
 describe('the Tron error model', () => {
   test.each([

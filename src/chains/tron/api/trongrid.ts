@@ -1,10 +1,10 @@
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { decodeTransferInput } from './abi'
-import { findToken, type TronAccountRecord } from './account'
-import { toBase58Address, toHexAddress } from './address'
+import { decodeTransferInput } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { toBase58Address, toHexAddress } from '../address'
+import { TRON } from '../meta'
 import { ApiError, extractError } from './errors'
 import { createRequestClient, type RawResponse, type RequestSpec, type Send, withRetries } from './http'
-import { TRON } from './meta'
 import {
   type AccountBalanceInfo,
   type AccountInfoOptions,

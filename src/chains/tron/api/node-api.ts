@@ -8,7 +8,7 @@ import {
   decodeUint8,
   TRANSFER_ABI_ENTRY,
   TRC20_ABI,
-} from './abi'
+} from '../abi'
 import {
   findAccountPermissions as findAccountPermissionsFn,
   findToken,
@@ -20,11 +20,11 @@ import {
   type TronAccountRecord,
   type TronAccountResource,
   toDate,
-} from './account'
-import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from './address'
+} from '../account'
+import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
+import { TRON, TRX } from '../meta'
 import { ApiError } from './errors'
 import { createRequestClient, type RequestClient, withRetries } from './http'
-import { TRON, TRX } from './meta'
 
 export interface TronApiAsset {
   name: string

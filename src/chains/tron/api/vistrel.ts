@@ -1,8 +1,8 @@
-import { decodeTransferInput, TRANSFER_FROM_METHOD_ID, TRANSFER_METHOD_ID } from './abi'
-import { findToken, type TronAccountRecord } from './account'
-import { hexToText, toBase58Address, toHexAddress } from './address'
+import { decodeTransferInput, TRANSFER_FROM_METHOD_ID, TRANSFER_METHOD_ID } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { hexToText, toBase58Address, toHexAddress } from '../address'
+import { TRON } from '../meta'
 import { withRetries } from './http'
-import { TRON } from './meta'
 import {
   type AccountBalanceInfo,
   type AccountInfoOptions,
