@@ -3,6 +3,7 @@ import type { Asset, AssetClientInterface, ChainPlugin, FeeArgs, SendingAssetApi
 import {
   accountApiBasics,
   bip32KeyIdentifier,
+  type CreateAssetArgs,
   connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
@@ -40,7 +41,8 @@ export const TRON_COIN_TYPE = 195
 /** Without adapters (a registry test, say) every request fails instead of reaching a global. */
 const noTransport = unconfiguredTransport('Tron')
 
-export function createAsset({
+/** The asset on the core's typed asset client interface. */
+export function createTronAsset({
   assetClientInterface: aci,
   config = {},
   transport = noTransport,
@@ -131,4 +133,12 @@ export function createAsset({
   }
   Object.assign(base, { apisConfig: tronApisConfig(settings) })
   return base
+}
+
+/**
+ * The public face keeps its signature, which takes the client as a registry holds it (`unknown`):
+ * the core always hands its own typed one.
+ */
+export function createAsset(args: CreateAssetArgs): Asset {
+  return createTronAsset(args as TronAssetArgs)
 }

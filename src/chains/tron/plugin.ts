@@ -1,5 +1,5 @@
 import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
-import { createAsset } from './asset'
+import { createTronAsset } from './asset'
 
-export const tronPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
+export const tronPlugin: ChainPlugin<AssetClientInterface> = { createAsset: createTronAsset }
 export default tronPlugin
