@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
 import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
+import { createWallet, restoreWallet } from './root.actions'
 import { useOptionalShellSession, useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
@@ -75,8 +75,7 @@ export function Onboarding() {
       setBusy(true)
       setFailure(undefined)
       try {
-        await korvex.application.create()
-        await korvex.auth.setPin(passcode)
+        await createWallet(passcode)
         handleOnUnlock()
         navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
       } catch {
@@ -167,15 +166,10 @@ export function SecretPhraseRestore({
     if (!mnemonic) return
     setBusy(true)
     try {
-      // The import restarts the app, which then opens behind the new passcode. Restoring over a
-      // stored wallet (one that cannot be read) clears its passcode with its data: the new one is
-      // set again once the import is through, before the restart.
+      // The import restarts the app, which then opens behind the new passcode, set again before
+      // the restart.
       await holdRestartsUntil(
-        (async () => {
-          await korvex.auth.setPin(passcode)
-          await korvex.application.import({ mnemonic })
-          await korvex.auth.setPin(passcode)
-        })(),
+        restoreWallet({ mnemonic, passcode }),
         // the import leaves the wallet unlocked: a restart would only ask for the passcode again
         { thenRestart: !(fromOnboarding && session) },
       )

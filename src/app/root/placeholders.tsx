@@ -2,11 +2,11 @@
 // and the tab screens of their own features replace them.
 import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish as t } from '@/ui/i18n'
+import { lockWallet, readWalletIdentity } from './root.actions'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
 export const shortSeedId = (seedId: string) => seedId.slice(0, 8)
@@ -42,11 +42,11 @@ function useAction() {
   return { busy, error, run }
 }
 
-export function WalletPlaceholder() {
+/** The wallet's lock state, and its seed id and Ethereum address while it is open. */
+function useWalletPlaceholderData() {
   const isLocked = useSelectorWithFreeze(selectors.application.isLocked)
   const [seedId, setSeedId] = useState<string>()
   const [address, setAddress] = useState<string>()
-  const { busy, error, run } = useAction()
   useEffect(() => {
     // A locked wallet leaves nothing of itself on the screen.
     if (isLocked) {
@@ -55,22 +55,24 @@ export function WalletPlaceholder() {
       return
     }
     let live = true
-    ;(async () => {
-      const id = await korvex.wallet.getPrimarySeedId()
-      // The default account's Ethereum address is public; it shows that keys derive from the seed.
-      const ethereum = await korvex.addressProvider.getDefaultAddress({
-        assetName: 'ethereum',
-        walletAccount: 'korvex_0',
+    readWalletIdentity()
+      .then(({ seedId: id, ethereumAddress }) => {
+        if (live) {
+          setSeedId(id)
+          setAddress(ethereumAddress)
+        }
       })
-      if (live) {
-        setSeedId(id)
-        setAddress(String(ethereum))
-      }
-    })().catch(() => {})
+      .catch(() => {})
     return () => {
       live = false
     }
   }, [isLocked])
+  return { isLocked, seedId, address }
+}
+
+export function WalletPlaceholder() {
+  const { isLocked, seedId, address } = useWalletPlaceholderData()
+  const { busy, error, run } = useAction()
   return (
     <View testID="wallet-placeholder" style={styles.screen}>
       <Text style={styles.title}>Korvex</Text>
@@ -82,7 +84,7 @@ export function WalletPlaceholder() {
       <Button
         label={t('Lock')}
         disabled={busy || Boolean(isLocked)}
-        onPress={run(() => korvex.application.lock(), t('could not lock the wallet'))}
+        onPress={run(lockWallet, t('could not lock the wallet'))}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
