@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { modeOf } from '@/app/locking'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid } from '@/ui/config'
 import { useI18n } from '@/ui/i18n'
@@ -63,15 +63,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
-  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: 16 },
-  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: 16 },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: spacing.lg },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: spacing.lg },
   button: {
     backgroundColor: palette.indigo345,
-    borderRadius: 24,
-    paddingVertical: 14,
-    paddingHorizontal: 40,
+    borderRadius: radius.xlPlus,
+    paddingVertical: spacing.mdPlus,
+    paddingHorizontal: spacing.huge,
   },
   buttonText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid } from '@/ui/config'
@@ -217,12 +217,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
-  notices: { minHeight: 66, alignItems: 'center', marginBottom: 12 },
-  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: 4 },
-  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: 2 },
-  cancel: { marginTop: 16, padding: 12 },
+  notices: { minHeight: 66, alignItems: 'center', marginBottom: spacing.md },
+  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: spacing.xs },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: spacing.xxs },
+  cancel: { marginTop: spacing.lg, padding: spacing.md },
   cancelText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
 })

@@ -4,7 +4,7 @@ import { PrimaryButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { SecondaryTextButton } from '@/components/text-actions'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { Translate } from '@/ui/i18n'
 import type { KeylessActions } from './prompts.actions'
 
@@ -84,7 +84,7 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
       source: illustration('illustration_passkey_arrow'),
       sourceInHexagon: true,
       sourceNoHeight: true,
-      sourceStyle: { marginBottom: 30 },
+      sourceStyle: { marginBottom: spacing.xxlPlus },
       title: t('Keep Your Crypto Safe'),
       subtitle: t(
         'Create an {ACCOUNT.STORAGE} backup with biometrics so you can recover your wallet easily',
@@ -262,6 +262,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-  buttons: { alignItems: 'center', marginBottom: 40 },
-  later: { marginBottom: 20 },
+  buttons: { alignItems: 'center', marginBottom: spacing.huge },
+  later: { marginBottom: spacing.xl },
 })

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { selectors } from '@/app/store/store'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish as t } from '@/ui/i18n'
 import { lockWallet, readWalletIdentity } from './root.actions'
@@ -108,18 +108,18 @@ export function FiatOnrampPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 24, paddingBottom: 120, backgroundColor: palette.blue863 },
-  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 8 },
-  line: { color: palette.whiteA80, marginTop: 4 },
+  screen: { flex: 1, padding: spacing.xxl, paddingBottom: 120, backgroundColor: palette.blue863 },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
+  line: { color: palette.whiteA80, marginTop: spacing.xs },
   button: {
-    marginTop: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 8,
+    marginTop: spacing.md,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.sm,
     backgroundColor: palette.blue550,
     alignSelf: 'flex-start',
   },
   buttonDisabled: { backgroundColor: palette.slate349 },
   buttonText: { color: 'white', fontWeight: '600' },
-  error: { color: palette.red650, marginTop: 12 },
+  error: { color: palette.red650, marginTop: spacing.md },
 })
