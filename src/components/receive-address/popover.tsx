@@ -19,6 +19,7 @@ const LazyContent = lazy(() => import('./content'))
 // The popover hands its own close to the content's outermost element, so the selectors' provider
 // sits inside it; the caller's `onClose` stays the record's.
 function createReceivePopoverBody(receiveSelectors: ReceivePopoverSelectors) {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per opener, never in a render
   return function ReceivePopoverBody(props: ReceivePopoverOptions) {
     return (
       <ReceivePopoverSelectorsProvider value={receiveSelectors}>
