@@ -1,4 +1,3 @@
-import type { SignedTransaction } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 
@@ -84,12 +83,11 @@ export interface SentTxLog {
 
 /** What a chain's `sendTx` uses of the asset client interface: it signs, then logs the send. */
 export interface SendTxClient<U> extends SentTxLog {
-  /** Answers the chain's own `signTx` result (a hardware device's for a hardware account). */
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: U
-    walletAccount: unknown
-  }): Promise<SignedTransaction>
+  /**
+   * Answers the chain's own `signTx` result (a hardware device's for a hardware account), whose
+   * shape only the chain knows: the pipeline's `sign` step reads it.
+   */
+  signTransaction(args: { assetName: string; unsignedTx: U; walletAccount: unknown }): Promise<unknown>
 }
 
 /**
