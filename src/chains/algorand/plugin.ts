@@ -1,5 +1,5 @@
-import type { ChainPlugin } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import { createAsset } from './asset'
 
-export const algorandPlugin: ChainPlugin = { createAsset }
+export const algorandPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default algorandPlugin
