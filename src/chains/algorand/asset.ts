@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -12,6 +12,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import { AlgorandAccountState, createFeeData } from './account-state'
 import { getAddressFromPublicKey, isValidAddress } from './address'
 import { createAlgorandApi, isAddressOptedIn } from './api'
@@ -76,7 +77,7 @@ export function createAsset({
   })
   const encodePublic = (publicKey: Uint8Array) => getAddressFromPublicKey(publicKey)
 
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData, AlgorandSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AlgorandAccountState,
     // a zero ALGO send to oneself claims the account's rewards

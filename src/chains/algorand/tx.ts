@@ -174,10 +174,10 @@ export interface AlgorandNodeClient {
   getSuggestedParams(): Promise<{ lastRound: number; genesishashb64: string }>
 }
 
-const feeOf = (answer: unknown): NumberUnit =>
+const feeOf = (answer: unknown): NumberUnit | undefined =>
   typeof (answer as NumberUnit | undefined)?.toBase === 'function'
     ? (answer as NumberUnit)
-    : (answer as { fee?: NumberUnit } | undefined)?.fee!
+    : (answer as { fee?: NumberUnit } | undefined)?.fee
 
 /** Amounts are unsigned 64-bit integers on Algorand. */
 export const MAX_MICROALGOS = 2n ** 64n - 1n

@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -12,6 +12,7 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { FeeData } from '@/core/blockchain/models'
 import { FilecoinAccountState } from './account-state'
 import { encodePrivateKey, encodePublic, verifyAddress } from './address'
 import { FilecoinApi, type SignedLotusMessage } from './api'
@@ -63,7 +64,7 @@ export function createAsset({
   const historyApi = new HistoryApi(settings.historyUrl ?? UNCONFIGURED_HISTORY_ENDPOINT, transport)
   const base = connectAsset(filMeta)
   const createTx = createTxFactory({ assetClientInterface: aci, filecoinApi })
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData, FilecoinSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
     broadcastTx: ((signed: SignedLotusMessage) => filecoinApi.broadcastTx(signed)) as never,
     createAccountState: () => FilecoinAccountState,

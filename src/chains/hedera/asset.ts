@@ -1,4 +1,11 @@
-import type { Asset, AssetApi, AssetClientInterface, UnsignedTx, WalletAccountRef } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  UnsignedTx,
+  WalletAccountRef,
+} from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -15,6 +22,7 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createFeeData, HederaAccountState } from './account-state'
 import {
@@ -137,7 +145,7 @@ export function createAssetFactory() {
       now: () => timers.now(),
       logger: transport.createLogger?.('korvex:hedera'),
     })
-    const apiRecord: AssetApi = {
+    const apiRecord: SendingAssetApi<UnsignedTx, FeeData, HederaSettings> = {
       ...accountApiBasics({ features, getKeyIdentifier: getKeyIdentifier as never }),
       createAccountState: () => HederaAccountState,
       getFeeData: createFeeData,

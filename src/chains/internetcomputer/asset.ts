@@ -4,6 +4,7 @@ import type {
   AssetApi,
   AssetClientInterface,
   CustomTokenDefinition,
+  SendingAssetApi,
   UnsignedTx,
 } from '@/chains/contract'
 import {
@@ -22,6 +23,7 @@ import {
   unconfiguredTransport,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { FeeData } from '@/core/blockchain/models'
 import { encodeIcrcAccount, isAccountIdentifier, isIcrcAccount, principalOfPublicKey } from './account'
 import { InternetComputerAccountState } from './account-state'
 import { Api, type SignedCall } from './api'
@@ -90,7 +92,7 @@ export function createAsset({
     const text = data.tokenFees?.[String(asset.assetId)]
     return typeof text === 'string' ? asset.currency.parse(text) : asset.currency.ZERO
   }
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData, InternetComputerSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: (({

@@ -1,5 +1,12 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, SignTxArgs } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  SendingAssetApi,
+  SignTxArgs,
+  UnsignedTx,
+} from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -12,6 +19,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { PolkadotAccountState } from './account-state'
 import { encodePublic, isValidAddress } from './address'
@@ -59,7 +67,7 @@ export function createAsset({
   }
   const features = { accountState: true, balancesRequireFeeData: true }
   const createTx = createTxFactory({ assetClientInterface: aci, api: polkadotApi })
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData, PolkadotSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => PolkadotAccountState,
     getBalances: getBalances as never,

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -14,6 +14,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import { moveFundsErrorFor } from '@/features/move-funds'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { createHorizonApi } from './api'
@@ -79,7 +80,7 @@ export function createAsset({
     fee: (feeData?.fee as ReturnType<typeof XLM.baseUnit>) ?? createFeeData().fee,
   })
 
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData, StellarSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => StellarAccountState,
     getFeeData: createFeeData,

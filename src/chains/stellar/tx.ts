@@ -212,10 +212,10 @@ export function createSequenceFloors() {
 
 export type SequenceFloors = ReturnType<typeof createSequenceFloors>
 
-const feeOf = (answer: unknown): NumberUnit =>
+const feeOf = (answer: unknown): NumberUnit | undefined =>
   typeof (answer as NumberUnit | undefined)?.toBase === 'function'
     ? (answer as NumberUnit)
-    : (answer as { fee?: NumberUnit } | undefined)?.fee!
+    : (answer as { fee?: NumberUnit } | undefined)?.fee
 
 export function createTxFactory({
   assetClientInterface,

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, KeyIdentifier } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, KeyIdentifier, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   assertKeyIndices,
@@ -14,6 +14,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { TezosAccountState } from './account-state'
 import { isValidAddress } from './address'
@@ -28,7 +29,7 @@ import { createOperationPreparation, type PreparationSettings } from './prepare'
 import { sendTxFactory } from './send'
 import { signTx } from './sign'
 import { stakingApiFactory, stakingProviderClientFactory } from './staking'
-import { createTxFactory, getFee, getFeeAsyncFactory } from './tx'
+import { createTxFactory, getFee, getFeeAsyncFactory, type TezosUnsignedTx } from './tx'
 
 export const TEZOS_COIN_TYPE = 1729
 const noTransport = unconfiguredTransport('Tezos')
@@ -105,7 +106,7 @@ export function createAsset({
   })
   const features = { accountState: true, staking: true }
 
-  const api: AssetApi = {
+  const api: SendingAssetApi<TezosUnsignedTx, FeeData, TezosSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier: getTezosKeyIdentifier }),
     createAccountState: () => TezosAccountState,
     getBalances: getBalances as never,

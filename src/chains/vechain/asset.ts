@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, SendingAssetApi } from '@/chains/contract'
 import { isValidEvmAddress } from '@/chains/evm'
 import { publicKeyToAddress } from '@/chains/evm/codec'
 import {
@@ -15,11 +15,13 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { VechainthorAccountState } from './account-state'
 import { VechainApi } from './api'
 import { createDelegatedFeeApi } from './api/fee-delegation'
 import { getBalances } from './balances'
+import type { VechainUnsignedTx } from './codec'
 import { createGetFee, createVechainFeeData, getFeeAsyncFactory } from './fees'
 import { tokens as tokenMetas, VECHAIN, VETHOR, vechainExplorer, asset as vetMeta } from './meta'
 import { DEFAULT_MONITOR_INTERVAL, LOGGER_NAMESPACE, VechainMonitor } from './monitor'
@@ -97,7 +99,7 @@ export function createAsset({
   const getFee = createGetFee({ api: vechainApi })
   const features = { accountState: true }
 
-  const api: AssetApi = {
+  const api: SendingAssetApi<VechainUnsignedTx, FeeData, VechainSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier: getVechainKeyIdentifier }),
     createAccountState: () => VechainthorAccountState,
     getBalances: getBalances as never,
