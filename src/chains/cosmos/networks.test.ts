@@ -13,7 +13,8 @@ import { prepareTxFactory } from './lib'
 
 const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
 const root = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC))
-const aci = {
+// only what these reads call of the core
+const aci: any = {
   getAccountState: async () => undefined,
   getFeeConfig: async () => undefined,
 }

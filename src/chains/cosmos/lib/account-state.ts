@@ -1,5 +1,33 @@
-import type { UnitType } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
+
+/** A delegation as the monitor stores it: the validator and the amount in base units. */
+export interface DelegationEntry {
+  validator?: string
+  balance: string
+  shares?: string
+}
+
+/** An unbonding as the monitor stores it; `completionTime` is an ISO text. */
+export interface UnbondingEntry {
+  validator?: string
+  balance?: string
+  initialBalance?: string
+  creationHeight?: string
+  completionTime?: string | number | Date
+}
+
+/** The staking fields of a stored cosmos-like account state that the wallet reads. */
+export interface StakingState {
+  delegatedBalance?: NumberUnit
+  unbondingBalance?: NumberUnit
+  rewardBalance?: NumberUnit
+  liquidBalance?: NumberUnit
+  balance?: NumberUnit
+  delegationEntries?: readonly DelegationEntry[]
+  unbondingEntries?: readonly UnbondingEntry[]
+  autoRestake?: { active?: boolean }
+}
 
 export interface StateAsset {
   name: string
@@ -29,8 +57,8 @@ export function createBasicAccountState({
       delegatedBalance: zero,
       unbondingBalance: zero,
       rewardBalance: zero,
-      delegationEntries: [] as any[],
-      unbondingEntries: [] as any[],
+      delegationEntries: [] as DelegationEntry[],
+      unbondingEntries: [] as UnbondingEntry[],
       validator: DEFAULT_VALIDATOR,
       stakingEnabled: Boolean(DEFAULT_VALIDATOR),
       withdrawAddress: '',
@@ -48,9 +76,9 @@ export function createBasicAccountState({
 export type BasicAccountStateClass = ReturnType<typeof createBasicAccountState>
 
 /** An account uses staking while anything is delegated, unbonding or waiting as a reward. */
-export function isStakingInUse(accountState: any): boolean {
+export function isStakingInUse(accountState: StakingState | null | undefined): boolean {
   if (!accountState) return false
-  const positive = (amount: any) => Boolean(amount?.isPositive)
+  const positive = (amount: NumberUnit | undefined) => Boolean(amount?.isPositive)
   return (
     positive(accountState.delegatedBalance) ||
     positive(accountState.unbondingBalance) ||
@@ -62,8 +90,8 @@ export function isStakingInUse(accountState: any): boolean {
 }
 
 /** The unbonding that completes first: the one whose end the monitor watches. */
-export function getFirstUnbondingEntry(unbondingEntries: readonly any[] | undefined) {
-  let first: any
+export function getFirstUnbondingEntry(unbondingEntries: readonly UnbondingEntry[] | undefined) {
+  let first: UnbondingEntry | undefined
   for (const entry of unbondingEntries ?? []) {
     const time = Number(entry?.completionTime)
     if (!Number.isFinite(time)) continue

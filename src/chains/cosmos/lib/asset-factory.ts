@@ -4,15 +4,27 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64, bech32 } from '@scure/base'
-import type { Asset, AssetApi, ChainTransport, KeyIdentifier } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  ChainTransport,
+  KeyIdentifier,
+  MetaAsset,
+  TxSigner,
+  UnsignedTx,
+  WalletAccountRef,
+} from '@/chains/contract'
 import { assertKeyIndices, connectAsset, hasFeatureOf, unconfiguredTransport } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { createBasicAccountState } from './account-state'
+import { createBasicAccountState, type StakingState } from './account-state'
 import { isBech32Address } from './coins'
-import { feeDataFactory, feeForGas, gasEstimationFactory } from './gas'
+import { feeDataFactory, feeForGas, type GasFeeData, gasEstimationFactory } from './gas'
 import { messagesFactory, type NetworkEncode } from './messages'
+import type { StakingSettings } from './monitor'
 import { createCoinNodeHistoryMonitor } from './monitor'
 import { prepareTxFactory, transactionApiFactory } from './prepare'
 import { Registry, TYPE_URLS } from './proto'
@@ -20,7 +32,15 @@ import { checkSignDoc, type SignDocRules, signPreparedTx } from './sign'
 import { createStakingApi } from './staking-api'
 import { TendermintClient } from './tendermint-client'
 import { getActivityTxs, transformTransactionsFactory } from './transforms'
-import { createAndBroadcastTXFactory, createTxFactory, sendTransaction } from './tx'
+import {
+  type CosmosTxAsset,
+  type CosmosUnsignedTx,
+  createAndBroadcastTXFactory,
+  createTxFactory,
+  sendTransaction,
+  type TxParams,
+  type TxRequest,
+} from './tx'
 
 export interface CosmosConstants {
   addressPrefix: string
@@ -87,7 +107,38 @@ export function encodeBech32PublicKey(publicKey: Uint8Array, constants: CosmosCo
 
 const noTransport = unconfiguredTransport('Cosmos')
 
-export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosLikeLib: CosmosLikeLib }) {
+/** What the fee reads take: the fee data, the operation and its amount. */
+interface FeeArgs {
+  feeData?: GasFeeData
+  type?: string
+  gasEstimate?: number
+  amount?: unknown
+  [field: string]: unknown
+}
+
+/** The settings a cosmos-like network takes from the core's chain config. */
+export interface CosmosConfig {
+  serverUrl?: string
+  monitorInterval?: unknown
+  staking?: StakingSettings
+  [setting: string]: unknown
+}
+
+/** The runtime asset of a cosmos-like network: the contract's asset with the library's members. */
+export type CosmosAsset = Asset & CosmosTxAsset & Record<string, unknown>
+
+const isUnsignedTx = (value: unknown): value is CosmosUnsignedTx => {
+  const txData = (value as { txData?: { signBytes?: unknown } } | null)?.txData
+  return txData?.signBytes instanceof Uint8Array
+}
+
+export function createAssetFactory({
+  base,
+  cosmosLikeLib,
+}: {
+  base: MetaAsset
+  cosmosLikeLib: CosmosLikeLib
+}) {
   if (!base) throw new Error('base is required')
   if (!cosmosLikeLib?.constants) throw new Error('cosmosLikeLib is required')
   const { constants, encode } = cosmosLikeLib
@@ -97,13 +148,13 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
     config = {},
     transport = noTransport,
   }: {
-    assetClientInterface: any
-    config?: Record<string, any>
+    assetClientInterface: AssetClientInterface
+    config?: CosmosConfig
     transport?: ChainTransport
   }): Asset {
     if (!assetClientInterface) throw new Error('assetClientInterface is required')
     const aci = assetClientInterface
-    const asset = connectAsset(base) as Asset & Record<string, any>
+    const asset: CosmosAsset = connectAsset(base)
     const currency = asset.currency
     const denom = constants.DEFAULT_DENOM
     // Injective prices gas in "uinj", twelve places above the base unit
@@ -174,9 +225,9 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       DEFAULT_AUTO_RESTAKE_OPERATOR: constants.DEFAULT_AUTO_RESTAKE_OPERATOR,
     })
 
-    const parseUnsignedTx = (unsignedTx: any) => {
-      const signBytes = unsignedTx?.txData?.signBytes
-      if (!(signBytes instanceof Uint8Array)) throw new TypeError('expected txData.signBytes')
+    const parseUnsignedTx = (unsignedTx: unknown) => {
+      if (!isUnsignedTx(unsignedTx)) throw new TypeError('expected txData.signBytes')
+      const { signBytes } = unsignedTx.txData
       const { body, authInfo } = registry.decodeSignBytes(signBytes)
       const first = body.messages[0]
       const definition = Object.values(messages).find((d) => d.typeUrl === first?.typeUrl)
@@ -191,12 +242,15 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       }
     }
 
-    const stateOf = (walletAccount: string) => aci.getAccountState({ assetName: asset.name, walletAccount })
-    const delegatedTo = (state: any, validator: string): bigint => {
-      const entry = (state?.delegationEntries ?? []).find((e: any) => e.validator === validator)
+    const stateOf = async (walletAccount: WalletAccountRef): Promise<StakingState | undefined> => {
+      const state = await aci.getAccountState({ assetName: asset.name, walletAccount })
+      return typeof state === 'object' && state !== null ? state : undefined
+    }
+    const delegatedTo = (state: StakingState | undefined, validator: string): bigint => {
+      const entry = (state?.delegationEntries ?? []).find((e) => e.validator === validator)
       return BigInt(entry?.balance ?? 0)
     }
-    const assertValidator = (address: unknown) => {
+    function assertValidator(address: unknown): asserts address is string {
       if (!isBech32Address(address, valoper))
         throw new SendInputError(
           'wrongNetwork',
@@ -205,7 +259,19 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
     }
 
     /** The refusals the user can fix, made before anything is prepared or signed. */
-    const validate = async ({ params, fee, gasEstimate, request, walletAccount }: any) => {
+    const validate = async ({
+      params,
+      fee,
+      gasEstimate,
+      request,
+      walletAccount,
+    }: {
+      params: TxParams
+      fee: NumberUnit
+      gasEstimate: number
+      request: TxRequest
+      walletAccount: WalletAccountRef
+    }) => {
       const type = params.type ?? 'transfer'
       const definition = Object.hasOwn(messages, type) ? messages[type] : undefined
       if (!definition?.prepare)
@@ -290,11 +356,11 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       unsignedTx,
       walletAccount,
     }: {
-      unsignedTx: any
-      walletAccount: string
+      unsignedTx: unknown
+      walletAccount: WalletAccountRef
     }) => {
-      const signBytes = unsignedTx?.txData?.signBytes
-      if (!(signBytes instanceof Uint8Array)) throw new TypeError('expected txData.signBytes')
+      if (!isUnsignedTx(unsignedTx)) throw new TypeError('expected txData.signBytes')
+      const { signBytes } = unsignedTx.txData
       const doc = checkSignDoc(registry, signBytes, rules)
       const undelegations = doc.body.messages.filter(
         (m) =>
@@ -305,10 +371,11 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       const state = await stateOf(walletAccount)
       const byValidator = new Map<string, bigint>()
       for (const { value } of undelegations) {
-        const validator = value.validatorAddress ?? value.validatorSrcAddress
-        if (value.amount?.denom !== denom)
+        const validator = value.validatorAddress ?? value.validatorSrcAddress ?? ''
+        const coin = Array.isArray(value.amount) ? undefined : value.amount
+        if (coin?.denom !== denom)
           throw new SendInputError('invalidAmount', `only ${denom} can be undelegated`)
-        byValidator.set(validator, (byValidator.get(validator) ?? 0n) + BigInt(value.amount.amount))
+        byValidator.set(validator, (byValidator.get(validator) ?? 0n) + BigInt(coin.amount ?? ''))
       }
       for (const [validator, value] of byValidator)
         if (value > delegatedTo(state, validator))
@@ -331,9 +398,11 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       now,
       findTx: (txId) => client.hasTransaction(txId),
       timers: transport.timers,
+      chain: asset.name,
+      logger: transport.createLogger?.(`korvex:${asset.name}`),
     })
 
-    const getFee = ({ feeData, type, gasEstimate, amount, ...args }: Record<string, any>) => {
+    const getFee = ({ feeData, type, gasEstimate, amount, ...args }: FeeArgs) => {
       if (!feeData) throw new Error('feeData is required')
       const { fee } = transactionApi.getFee({
         ...args,
@@ -345,7 +414,7 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       return currency.baseUnit(fee)
     }
 
-    const getFeeAsync = async ({ feeData, type, amount, ...args }: Record<string, any>) => {
+    const getFeeAsync = async ({ feeData, type, amount, ...args }: FeeArgs) => {
       if (!feeData) throw new Error('feeData is required')
       const { asset: _a, walletAccount: _w, ...rest } = args
       const { fee, gasEstimate } = await transactionApi.getFeeAsync({
@@ -375,16 +444,15 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       }
     }
 
-    const getBalances = ({ accountState }: { accountState?: any }) => {
+    const getBalances = ({ accountState }: { accountState?: StakingState | null }) => {
       const zero = currency.ZERO
       const state = accountState ?? {}
-      const total: NumberUnit = state.balance ?? zero
       return {
-        total,
-        spendable: (state.liquidBalance ?? zero) as NumberUnit,
-        staked: (state.delegatedBalance ?? zero) as NumberUnit,
-        unstaking: (state.unbondingBalance ?? zero) as NumberUnit,
-        rewards: (state.rewardBalance ?? zero) as NumberUnit,
+        total: state.balance ?? zero,
+        spendable: state.liquidBalance ?? zero,
+        staked: state.delegatedBalance ?? zero,
+        unstaking: state.unbondingBalance ?? zero,
+        rewards: state.rewardBalance ?? zero,
       }
     }
 
@@ -412,8 +480,15 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       getFeeAsync: getFeeAsync as never,
       createTx: createTx as never,
       sendTx: sendTx as never,
-      signTx: (({ unsignedTx, privateKey, signer }: any) =>
-        signPreparedTx({ unsignedTx, privateKey, signer, registry, pubKeyTypeUrl, rules })) as never,
+      signTx: ({
+        unsignedTx,
+        privateKey,
+        signer,
+      }: {
+        unsignedTx: UnsignedTx
+        signer?: TxSigner
+        privateKey?: Uint8Array
+      }) => signPreparedTx({ unsignedTx, privateKey, signer, registry, pubKeyTypeUrl, rules }),
       broadcastTx: async (rawTx: string) => {
         const bytes = base64.decode(rawTx)
         const result = await client.broadcastTx(bytes)
@@ -428,9 +503,13 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
       getSupportedPurposes: () => [44],
       getDefaultAddressPath: () => 'm/0/0',
       defaultAddressPath: 'm/0/0',
-      getActivityTxs: ({ txs }: { txs: Iterable<any> }) => getActivityTxs({ txs, asset }),
+      getActivityTxs: ({ txs }: { txs: Iterable<Tx> }) => getActivityTxs({ txs, asset }),
       estimateGas: gasEstimation.estimateGas,
-      createHistoryMonitor: ((args: { assetClientInterface?: any; logger: Logger; timers: Timers }) => {
+      createHistoryMonitor: ((args: {
+        assetClientInterface?: AssetClientInterface
+        logger: Logger
+        timers: Timers
+      }) => {
         const monitor = createCoinNodeHistoryMonitor({
           asset: asset as never,
           assetClientInterface: args.assetClientInterface ?? aci,
@@ -449,7 +528,11 @@ export function createAssetFactory({ base, cosmosLikeLib }: { base: any; cosmosL
     Object.assign(asset, {
       constants,
       transactionApi,
-      sendTransaction: (args: any) =>
+      sendTransaction: (args: {
+        asset: CosmosTxAsset
+        unsignedTx: CosmosUnsignedTx
+        walletAccount: WalletAccountRef
+      }) =>
         sendTransaction({
           assetClientInterface: aci,
           findTx: (txId) => client.hasTransaction(txId),

@@ -30,7 +30,10 @@ const toBig = (value: unknown): bigint => {
 
 export const coinObjectToBn = (coin?: { amount?: string | null } | null): bigint => toBig(coin?.amount)
 
-export function coinsObjectToBn(coins: readonly CoinRecord[] | undefined, denom: string): bigint {
+export function coinsObjectToBn(
+  coins: readonly { denom?: string; amount?: string | null }[] | undefined,
+  denom: string,
+): bigint {
   let sum = 0n
   for (const coin of coins ?? []) if (coin?.denom === denom) sum += toBig(coin.amount)
   return sum

@@ -1,6 +1,6 @@
 import type { UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
-import { findByTypeUrl, type MessageTable } from './messages'
+import { findByTypeUrl, type MessageTable, type PrepareArgs } from './messages'
 import type { Registry } from './proto'
 
 export const typeUrls = {
@@ -68,8 +68,8 @@ export function gasEstimationFactory({ registry, messages }: { registry: Registr
   }: {
     feeData: GasFeeData
     type?: string
-    [k: string]: any
-  }) {
+    [k: string]: unknown
+  } & PrepareArgs) {
     if (!feeData) throw new Error('feeData is required')
     if (!type) throw new Error('type is required')
     const definition = Object.hasOwn(messages, type) ? messages[type] : undefined

@@ -17,7 +17,13 @@ import {
   getAttributes,
   type MessageLog,
 } from './coins'
-import { type Codec, type EncodeObject, MsgDepositWithinBatch, MsgEthereumTx } from './proto'
+import {
+  type Codec,
+  type EncodeObject,
+  type MessageValue,
+  MsgDepositWithinBatch,
+  MsgEthereumTx,
+} from './proto'
 
 export interface NetworkEncode {
   coin(amount: string | number | bigint, denom: string): { denom: string; amount: string }
@@ -60,18 +66,47 @@ export interface Contribution {
 }
 
 export interface TransformArgs {
-  value: any
+  value: MessageValue
   denom: string
   log?: MessageLog
   address: string
   withdrawAddress?: string
 }
 
+/** One undelegation of a request: from which validator, how much. */
+export interface AmountEntry {
+  amount: string
+  amountDenom?: string
+  validatorAddress?: string
+}
+
+/** What the wallet's request gives a message definition to build its messages from; amounts in base units. */
+export interface PrepareArgs {
+  fromAddress?: string
+  toAddress?: string
+  amount?: string
+  amountDenom?: string
+  amounts?: readonly AmountEntry[]
+  validatorAddress?: string
+  newValidatorAddress?: string
+  validators?: readonly string[]
+  withdrawAddress?: string
+  granterAddress?: string
+  granteeAddress?: string
+  authorization?: {
+    allowList?: { address: string[] }
+    denyList?: { address: string[] }
+    maxTokens?: { denom: string; amount: string }
+    authorizationType?: number
+  }
+  expiryDate?: string | number | Date
+}
+
 export interface MessageDefinition {
   type: string
   typeUrl: string
   cosmosType: Codec
-  prepare?(args: Record<string, any>): EncodeObject[]
+  prepare?(args: PrepareArgs): EncodeObject[]
   parse?(messages: readonly EncodeObject[], options: { denom: string }): { to?: string; amount: bigint }
   getDefaultGas?(args: { feeData?: unknown }): number
   transform?(args: TransformArgs): Transformed
@@ -90,8 +125,11 @@ export type MessageFactory = (args: FactoryArgs) => MessageDefinition
 export type MessageTable = Record<string, MessageDefinition>
 
 const gas = (units: number) => () => units
-const coinIn = (coin: { denom?: string; amount?: string } | undefined, denom: string) =>
-  coin?.denom === denom ? coinObjectToBn(coin) : 0n
+// one coin in the staking messages, a list in a bank send
+const coinIn = (coin: MessageValue['amount'], denom: string) =>
+  !Array.isArray(coin) && coin?.denom === denom ? coinObjectToBn(coin) : 0n
+const coinsIn = (coins: MessageValue['amount'], denom: string) =>
+  coinsObjectToBn(Array.isArray(coins) ? coins : undefined, denom)
 
 /** The reward a staking message withdrew, for the withdraw address when one is known. */
 function stakingTransform({ value, denom, log, address, withdrawAddress }: TransformArgs): Transformed {
@@ -126,13 +164,13 @@ const transferFactory: MessageFactory = ({ encode, amountDenom }) => ({
   ],
   parse: ([first], { denom }) => ({
     to: first?.value?.toAddress,
-    amount: coinsObjectToBn(first?.value?.amount, denom),
+    amount: coinsIn(first?.value?.amount, denom),
   }),
   getDefaultGas: gas(85_000),
   transform: ({ value, denom }) => ({
     sender: value.fromAddress,
     recipient: value.toAddress,
-    amount: coinsObjectToBn(value.amount, denom),
+    amount: coinsIn(value.amount, denom),
   }),
 })
 
@@ -183,7 +221,7 @@ const undelegateFactory: MessageFactory = ({ encode, amountDenom }) => ({
   typeUrl: '/cosmos.staking.v1beta1.MsgUndelegate',
   cosmosType: MsgUndelegate,
   prepare: ({ amounts, fromAddress }) =>
-    (Array.isArray(amounts) && amounts.length ? amounts : [{ amount: '0' }]).map((entry: any) => ({
+    (Array.isArray(amounts) && amounts.length ? amounts : [{ amount: '0' }]).map((entry) => ({
       typeUrl: '/cosmos.staking.v1beta1.MsgUndelegate',
       value: {
         amount: encode.coin(entry.amount, entry.amountDenom ?? amountDenom),
@@ -356,8 +394,8 @@ const multisendFactory: MessageFactory = () => ({
   cosmosType: MsgMultiSend,
   transformOnly: true,
   transform: ({ value, denom, address }) => {
-    const inputs: any[] = value.inputs ?? []
-    const outputs: any[] = value.outputs ?? []
+    const inputs = value.inputs ?? []
+    const outputs = value.outputs ?? []
     const paid: bigint = inputs
       .filter((i) => i.address === address)
       .reduce((s: bigint, i) => s + coinsObjectToBn(i.coins, denom), 0n)
@@ -393,7 +431,7 @@ const depositWithinBatchFactory: MessageFactory = () => ({
   cosmosType: MsgDepositWithinBatch,
   transformOnly: true,
   transform: ({ value, denom, log }) => {
-    const coin = (value.depositCoins ?? []).find((c: any) => c.denom === denom)
+    const coin = (value.depositCoins ?? []).find((c) => c.denom === denom)
     if (!coin) return {}
     const attributes = getAttributes(log)
     const out: Transformed = { sender: value.depositorAddress, amount: coinObjectToBn(coin) }

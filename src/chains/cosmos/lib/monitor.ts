@@ -1,7 +1,12 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { BaseMonitor, type MonitorAssetClient } from '@/core/blockchain/models'
+import {
+  BaseMonitor,
+  type MonitorAssetClient,
+  type OperationsBatch,
+  type TxRecord,
+} from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { getFirstUnbondingEntry } from './account-state'
+import { getFirstUnbondingEntry, type StakingState, type UnbondingEntry } from './account-state'
 import { coinObjectToBn } from './coins'
 import type { StakingApi } from './staking-api'
 import { concatTxs, type TendermintClient, type TxCursor } from './tendermint-client'
@@ -14,10 +19,70 @@ const HISTORY_EVERY = 10
 
 type MonitorClient = MonitorAssetClient & {
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
-  updateAccountStateBatch(args: Record<string, unknown>): any
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    accountState?: { mem?: Record<string, unknown> } | null
+    batch: OperationsBatch
+  }): unknown
+}
+
+/** Another asset of the network, as the monitor reads its bank balance. */
+export interface NetworkAsset {
+  name: string
+  currency: UnitType
+  denom?: unknown
+  baseDenom?: unknown
+}
+
+/** The fields of the stored account state the monitor reads. */
+export interface StoredCosmosState extends StakingState {
+  sequence?: string
+  withdrawAddress?: string
+  autoRestake?: { enabled?: boolean; active?: boolean; operator?: string; expiryDate?: string }
+  cursors?: { sender?: TxCursor; recipient?: TxCursor }
+  mem?: Record<string, unknown>
+}
+
+const storedState = (value: unknown): StoredCosmosState | undefined =>
+  typeof value === 'object' && value !== null ? value : undefined
+
+/** A record of the tx log as the monitor reads it. */
+export interface LoggedTx extends TxRecord {
+  pending?: boolean
+  date: Date | string | number
+  toJSON(): TxRecord
+}
+
+const isLoggedTx = (value: unknown): value is LoggedTx =>
+  typeof value === 'object' && value !== null && typeof (value as { txId?: unknown }).txId === 'string'
+
+const loggedTxs = (log: unknown): LoggedTx[] =>
+  log !== null && typeof log === 'object' && Symbol.iterator in log
+    ? [...(log as Iterable<unknown>)].filter(isLoggedTx)
+    : []
+
+/** What a tick writes into the account state. */
+interface NewCosmosState {
+  stakingEnabled?: boolean
+  validator?: string
+  sequence?: string
+  accountNumber?: string
+  liquidBalance?: NumberUnit
+  tokenBalances?: Record<string, NumberUnit>
+  delegatedBalance?: NumberUnit
+  unbondingBalance?: NumberUnit
+  rewardBalance?: NumberUnit
+  unbondingEntries?: UnbondingEntry[]
+  withdrawAddress?: string
+  delegationEntries?: StakingState['delegationEntries']
+  autoRestake?: StoredCosmosState['autoRestake']
+  balance?: NumberUnit
+  [field: string]: unknown
 }
 
 export interface MonitoredAsset {
@@ -34,7 +99,7 @@ interface AccountFlags {
   refetchStakingInfo: boolean
 }
 
-interface StakingSettings {
+export interface StakingSettings {
   enabled?: boolean
   validator?: string
   autoRestakingEnabled?: boolean
@@ -53,7 +118,7 @@ export function fromApiBalanceToNumberUnitBalances({
 }: {
   balances: readonly { denom: string; amount: string }[]
   asset: MonitoredAsset
-  assetsForNetwork?: Record<string, any>
+  assetsForNetwork?: Record<string, NetworkAsset | undefined>
 }): { balance: NumberUnit; tokenBalances: Record<string, NumberUnit> } {
   const denom = asset.constants.DEFAULT_DENOM ?? asset.baseDenom
   // a balance that is not a count of base units fails the read, and the stored state stays
@@ -65,8 +130,8 @@ export function fromApiBalanceToNumberUnitBalances({
   const tokenBalances: Record<string, NumberUnit> = {}
   for (const token of Object.values(assetsForNetwork)) {
     if (!token || token.name === asset.name) continue
-    const tokenDenom = token.denom ?? token.baseDenom
-    const amount = tokenDenom ? amountOf(tokenDenom) : undefined
+    const tokenDenom = typeof token.denom === 'string' ? token.denom : token.baseDenom
+    const amount = typeof tokenDenom === 'string' && tokenDenom ? amountOf(tokenDenom) : undefined
     if (amount !== undefined) tokenBalances[token.name] = token.currency.baseUnit(amount)
   }
   return { balance: own === undefined ? asset.currency.ZERO : asset.currency.baseUnit(own), tokenBalances }
@@ -76,9 +141,10 @@ const serialize = (value: unknown) =>
   JSON.stringify(value, (_key, v) => (typeof v === 'bigint' ? v.toString() : v?.toJSON ? v.toJSON() : v))
 
 /** False when any of the fields differs from the stored state. */
-export function stateContains(state: any, fields: Record<string, unknown>): boolean {
-  if (!state) return false
-  return Object.entries(fields).every(([key, value]) => serialize(state[key]) === serialize(value))
+export function stateContains(state: unknown, fields: Record<string, unknown>): boolean {
+  if (typeof state !== 'object' || state === null) return false
+  const stored = state as Record<string, unknown>
+  return Object.entries(fields).every(([key, value]) => serialize(stored[key]) === serialize(value))
 }
 
 export class CosmosLikeMonitor extends BaseMonitor {
@@ -147,9 +213,9 @@ export class CosmosLikeMonitor extends BaseMonitor {
   }
 
   /** The pending records, and those pending for longer than `staleTxAge`. */
-  getUnconfirmed({ txSet, staleTxAge }: { txSet: Iterable<any>; staleTxAge: number }) {
+  getUnconfirmed({ txSet, staleTxAge }: { txSet: unknown; staleTxAge: number }) {
     const now = this.#timers.now()
-    const unconfirmed = [...(txSet ?? [])].filter((tx) => tx?.pending)
+    const unconfirmed = loggedTxs(txSet).filter((tx) => tx.pending)
     const stale = unconfirmed.filter((tx) => now - new Date(tx.date).getTime() > staleTxAge)
     return { unconfirmed, stale }
   }
@@ -169,7 +235,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
     flags.fetchRewardBalance = tickCount % REWARDS_EVERY === 0
     const assetName = this.asset.name
     const address = await this.#aci.getReceiveAddress({ assetName, walletAccount, useCache: true })
-    const accountState = await this.#aci.getAccountState({ assetName, walletAccount })
+    const accountState = storedState(await this.#aci.getAccountState({ assetName, walletAccount }))
     const newData = await this.getAccountState({ refresh, address, accountState, walletAccount })
     if (newData.accountNumber === undefined) {
       await this.#write({ walletAccount, accountState, newData })
@@ -189,8 +255,8 @@ export class CosmosLikeMonitor extends BaseMonitor {
     if (flags.repeatFetch > 0) flags.repeatFetch--
     const { newCursors, txs } = await this.getHistory({ refresh, address, accountState })
     const currency = this.cosmosAsset.currency
-    const parse = (text: unknown) => (typeof text === 'string' ? currency.parse(text) : text)
-    const byId = new Map<string, any>()
+    const parse = (text: string) => currency.parse(text)
+    const byId = new Map<string, TxRecord>()
     for (const tx of txs) {
       if (byId.has(tx.txId)) continue
       byId.set(tx.txId, {
@@ -226,9 +292,9 @@ export class CosmosLikeMonitor extends BaseMonitor {
     refresh = false,
   }: {
     walletAccount: string
-    accountState: any
+    accountState: StoredCosmosState | undefined
     newData: Record<string, unknown>
-    logItems?: any[]
+    logItems?: TxRecord[]
     refresh?: boolean
   }) {
     const assetName = this.asset.name
@@ -269,9 +335,9 @@ export class CosmosLikeMonitor extends BaseMonitor {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: StoredCosmosState | undefined
     walletAccount: string
-  }): Promise<Record<string, any>> {
+  }): Promise<NewCosmosState> {
     const flags = this.initWalletAccount(walletAccount)
     const { constants, currency } = this.cosmosAsset
     const defaultOperator = constants.DEFAULT_AUTO_RESTAKE_OPERATOR || undefined
@@ -280,7 +346,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
     const autoRestakingEnabled =
       this.#staking.autoRestakingEnabled ?? accountState?.autoRestake?.enabled ?? Boolean(defaultOperator)
     const operator = this.#staking.operator || accountState?.autoRestake?.operator || defaultOperator
-    const newData: Record<string, any> = {}
+    const newData: NewCosmosState = {}
     if (enabled !== undefined) newData.stakingEnabled = enabled
     if (validator) newData.validator = validator
     const info = await this.getAccountInfo({ address })
@@ -293,8 +359,11 @@ export class CosmosLikeMonitor extends BaseMonitor {
     newData.tokenBalances = info.tokenBalances
     const amount = (value: unknown) =>
       value === undefined || value === null || value === '' ? currency.ZERO : currency.baseUnit(String(value))
-    const entriesOf = (entries: any[] | undefined) =>
-      (entries ?? []).map((entry) => ({ ...entry, completionTime: new Date(entry.completionTime).getTime() }))
+    const entriesOf = (entries: readonly UnbondingEntry[] | undefined) =>
+      (entries ?? []).map((entry) => ({
+        ...entry,
+        completionTime: new Date(entry.completionTime ?? Number.NaN).getTime(),
+      }))
     if (sequenceChanged || flags.refetchStakingInfo || refresh) {
       flags.refetchStakingInfo = sequenceChanged
       const staking = await this.#stakingApi.getStakingInfo({ address })
@@ -323,8 +392,8 @@ export class CosmosLikeMonitor extends BaseMonitor {
       newData.unbondingEntries = entriesOf(unbonding.unbondingEntries)
     }
     const zero = currency.ZERO
-    const delegated: NumberUnit = newData.delegatedBalance ?? accountState?.delegatedBalance ?? zero
-    const unbonding: NumberUnit = newData.unbondingBalance ?? accountState?.unbondingBalance ?? zero
+    const delegated = newData.delegatedBalance ?? accountState?.delegatedBalance ?? zero
+    const unbonding = newData.unbondingBalance ?? accountState?.unbondingBalance ?? zero
     newData.balance = info.balance.add(delegated).add(unbonding)
     return newData
   }
@@ -336,7 +405,7 @@ export class CosmosLikeMonitor extends BaseMonitor {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: StoredCosmosState | undefined
   }) {
     const clean = String(address).replace(/'/g, '')
     const queries = {

@@ -125,7 +125,8 @@ describe('sign documents', () => {
         ],
       }).signBytes,
     )
-    expect(undelegation.body.messages.map((m) => m.value.amount.amount)).toEqual(['5', '6'])
+    const coinAmount = (amount: unknown) => (amount as { amount?: string } | undefined)?.amount
+    expect(undelegation.body.messages.map((m) => coinAmount(m.value.amount))).toEqual(['5', '6'])
     expect(undelegation.authInfo.signerInfos).toHaveLength(1)
     const transfer = registry.decodeSignBytes(
       prepareTxByType.transfer({

@@ -2,7 +2,7 @@ import { hex } from '@scure/base'
 import { SignMode } from 'cosmjs-types/cosmos/tx/signing/v1beta1/signing'
 import { AuthInfo, SignDoc } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import { feeForGas, type GasFeeData, type gasEstimationFactory } from './gas'
-import type { MessageTable, NetworkEncode } from './messages'
+import type { MessageTable, NetworkEncode, PrepareArgs } from './messages'
 import { type EncodeObject, type Registry, TYPE_URLS } from './proto'
 
 export interface SignDocArgs {
@@ -93,7 +93,7 @@ export function prepareTxFactory({
     return { signBytes: SignDoc.encode(SignDoc.fromPartial(doc)).finish() }
   }
 
-  const prepareTxByType: Record<string, (args: any) => { signBytes: Uint8Array }> = {}
+  const prepareTxByType: Record<string, (args: PrepareArgs & SignDocArgs) => { signBytes: Uint8Array }> = {}
   for (const definition of Object.values(messages)) {
     const { prepare } = definition
     if (typeof prepare !== 'function') continue
@@ -140,8 +140,8 @@ export function transactionApiFactory({
     type?: string
     feeData: GasFeeData
     gas?: number
-    [k: string]: any
-  }) {
+    [k: string]: unknown
+  } & PrepareArgs) {
     const limit =
       gas !== undefined && gas !== null
         ? Number(gas)
@@ -156,8 +156,8 @@ export function transactionApiFactory({
   }: {
     type?: string
     feeData: GasFeeData
-    [k: string]: any
-  }) {
+    [k: string]: unknown
+  } & PrepareArgs) {
     const { gasEstimate } = gasEstimation.estimateGas({ feeData, type, ...args })
     return { fee: feeOf(gasEstimate, feeData), gasEstimate }
   }
@@ -179,8 +179,8 @@ export function transactionApiFactory({
     fromAddress: string
     publicKey: Uint8Array | string
     memo?: string
-    [k: string]: any
-  }) {
+    [k: string]: unknown
+  } & PrepareArgs) {
     const prepare = Object.hasOwn(preparation.prepareTxByType, type)
       ? preparation.prepareTxByType[type]
       : undefined

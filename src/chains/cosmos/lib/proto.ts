@@ -22,15 +22,59 @@ import { Any } from 'cosmjs-types/google/protobuf/any'
 import { MsgTransfer } from 'cosmjs-types/ibc/applications/transfer/v1/tx'
 
 /** What the registry needs of a message codec. */
-export interface Codec<T = any> {
+export interface Codec<T = unknown> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter
   decode(input: BinaryReader | Uint8Array, length?: number): T
-  fromPartial(object: any): T
+  fromPartial(object: Partial<T>): T
+}
+
+/** A coin as messages carry it; decoded ones have both fields. */
+export interface CoinValue {
+  denom?: string
+  amount?: string
+}
+
+/**
+ * The fields of the registered messages that the wallet reads or writes; a message has only those
+ * of its own type, and a type the registry does not know keeps its bytes.
+ */
+export interface MessageValue {
+  fromAddress?: string
+  toAddress?: string
+  delegatorAddress?: string
+  validatorAddress?: string
+  validatorSrcAddress?: string
+  validatorDstAddress?: string
+  withdrawAddress?: string
+  granter?: string
+  grantee?: string
+  sender?: string
+  receiver?: string
+  depositorAddress?: string
+  /** A coin list in a bank send, one coin in the staking messages. */
+  amount?: CoinValue | CoinValue[]
+  token?: CoinValue
+  depositCoins?: CoinValue[]
+  inputs?: { address: string; coins: CoinValue[] }[]
+  outputs?: { address: string; coins: CoinValue[] }[]
+  msgs?: { typeUrl: string; value: Uint8Array }[]
+  key?: Uint8Array
+  messages?: EncodeObject[]
+  memo?: string
+  grant?: unknown
+  msgTypeUrl?: string
+  /** The EVM transaction wrapper's fields. */
+  data?: { typeUrl: string; value: Uint8Array }
+  size?: number
+  hash?: string
+  from?: string
+  /** The bytes of a message whose type the registry does not know. */
+  bytes?: Uint8Array
 }
 
 export interface EncodeObject {
   typeUrl: string
-  value: any
+  value: MessageValue
 }
 
 const readerOf = (input: BinaryReader | Uint8Array) =>
@@ -95,7 +139,7 @@ export const MsgDepositWithinBatch: Codec<DepositWithinBatch> = {
   fromPartial: (object) => ({
     depositorAddress: object?.depositorAddress ?? '',
     poolId: BigInt(object?.poolId ?? 0),
-    depositCoins: (object?.depositCoins ?? []).map((c: any) => Coin.fromPartial(c)),
+    depositCoins: (object?.depositCoins ?? []).map((c) => Coin.fromPartial(c)),
   }),
 }
 
@@ -249,7 +293,7 @@ export class Registry {
   encode({ typeUrl, value }: EncodeObject): Uint8Array {
     if (typeUrl === TYPE_URLS.TxBody) {
       const messages = (value?.messages ?? []).map((m: EncodeObject) => this.encodeAsAny(m))
-      return TxBody.encode(TxBody.fromPartial({ ...value, messages })).finish()
+      return TxBody.encode(TxBody.fromPartial({ memo: value.memo, messages })).finish()
     }
     const codec = this.#codec(typeUrl)
     return codec.encode(codec.fromPartial(value)).finish()
@@ -258,7 +302,10 @@ export class Registry {
   /** A known type's value decoded; an unknown type keeps its bytes. */
   decodeAny(any: Any): EncodeObject {
     const codec = this.#types.get(any.typeUrl)
-    return { typeUrl: any.typeUrl, value: codec ? codec.decode(any.value) : any.value }
+    if (!codec) return { typeUrl: any.typeUrl, value: { bytes: any.value } }
+    const decoded = codec.decode(any.value)
+    // every registered codec decodes to a message object
+    return { typeUrl: any.typeUrl, value: typeof decoded === 'object' && decoded !== null ? decoded : {} }
   }
 
   /** A sign document or a raw transaction: both begin with the body bytes and the auth-info bytes. */

@@ -9,7 +9,7 @@ import { SendInputError } from '@/core/assets/send-errors'
 import { coinsObjectToBn, isBech32Address, toUppercaseHex } from './coins'
 import { feeForGas } from './gas'
 import type { NetworkEncode } from './messages'
-import { EthSecp256k1PubKey, type Registry, TYPE_URLS } from './proto'
+import { EthSecp256k1PubKey, type MessageValue, type Registry, TYPE_URLS } from './proto'
 
 /** The network codec: coins, and public keys as the `Any` of the network's key type. */
 export function createEncode({
@@ -45,7 +45,12 @@ export interface SignDocRules {
   gasPriceUnitPower?: number
 }
 
-const ADDRESS_FIELDS = [
+// the text fields of a message that name an account or a validator
+type MessageField = {
+  [K in keyof MessageValue]-?: MessageValue[K] extends string | undefined ? K : never
+}[keyof MessageValue]
+
+const ADDRESS_FIELDS: readonly MessageField[] = [
   'fromAddress',
   'toAddress',
   'delegatorAddress',
@@ -53,7 +58,11 @@ const ADDRESS_FIELDS = [
   'granter',
   'grantee',
 ]
-const VALIDATOR_FIELDS = ['validatorAddress', 'validatorSrcAddress', 'validatorDstAddress']
+const VALIDATOR_FIELDS: readonly MessageField[] = [
+  'validatorAddress',
+  'validatorSrcAddress',
+  'validatorDstAddress',
+]
 
 /** Refuses a sign document that another network would accept or that pays less than the minimum fee. */
 export function checkSignDoc(registry: Registry, signBytes: Uint8Array, rules: SignDocRules) {

@@ -31,8 +31,8 @@ export function createStakingApi({ client, denom }: { client: TendermintClient; 
 
   async function getUndelegations({ address }: { address: string }) {
     const responses = await client.getUnbondingDelegations({ address })
-    const unbondingEntries = responses.flatMap((u: any) =>
-      (u.entries ?? []).map((entry: any) => ({
+    const unbondingEntries = responses.flatMap((u) =>
+      (u.entries ?? []).map((entry) => ({
         validator: u.validatorAddress,
         balance: entry.balance,
         initialBalance: entry.initialBalance,
@@ -40,15 +40,15 @@ export function createStakingApi({ client, denom }: { client: TendermintClient; 
         completionTime: timestampToIso(entry.completionTime),
       })),
     )
-    const amount = sum(unbondingEntries.map((e: any) => BigInt(e.balance || 0)))
+    const amount = sum(unbondingEntries.map((e) => BigInt(e.balance || 0)))
     return { unbondingBalance: { amount: String(amount) }, unbondingEntries }
   }
 
   async function getStakingInfo({ address }: { address: string }) {
     const delegations = await client.getDelegations({ address })
     const delegationEntries = delegations
-      .filter((d: any) => !d.balance || d.balance.denom === denom)
-      .map((d: any) => ({
+      .filter((d) => !d.balance || d.balance.denom === denom)
+      .map((d) => ({
         validator: d.delegation?.validatorAddress,
         balance: d.balance?.amount ?? '0',
         shares: d.delegation?.shares,
@@ -76,7 +76,7 @@ export function createStakingApi({ client, denom }: { client: TendermintClient; 
     operatorAddress: string
   }) {
     const grants = await client.getGrants({ granter: address, grantee: operatorAddress })
-    const delegating = grants.find((grant: any) => {
+    const delegating = grants.find((grant) => {
       const auth = grant.authorization
       if (auth?.typeUrl === '/cosmos.staking.v1beta1.StakeAuthorization') return true
       if (auth?.typeUrl === '/cosmos.authz.v1beta1.GenericAuthorization')

@@ -23,28 +23,35 @@ export interface PageRequest {
   [field: string]: unknown
 }
 
+/** A paged query's answer: the list under its own field, and the key of the next page. */
+export interface PageResponse {
+  pagination?: { nextKey: Uint8Array }
+}
+
+type ListOf<T> = T extends readonly (infer E)[] ? E : never
+
 /** Walks a paged Cosmos SDK query to its end, sending only the next key. */
-export async function paginateQuery<R extends Record<string, any>>({
+export async function paginateQuery<R extends PageResponse, F extends keyof R & string>({
   request,
   queryRequest,
   field,
 }: {
   request: Record<string, unknown>
   queryRequest: (request: PageRequest) => Promise<R>
-  field: string
-}): Promise<any[]> {
-  const out: any[] = []
+  field: F
+}): Promise<ListOf<R[F]>[]> {
+  const out: ListOf<R[F]>[] = []
   const seen = new Set<string>()
   let pagination: { key: Uint8Array } | undefined
   for (;;) {
     const response = await queryRequest(pagination ? { ...request, pagination } : { ...request })
-    const list = response?.[field]
+    const list: unknown = response?.[field]
     if (!Array.isArray(list))
       throw new Error(
         `Invalid page field ${field}. Possible fields are ${Object.keys(response ?? {}).join(',')}`,
       )
     out.push(...list)
-    const nextKey: Uint8Array | undefined = response.pagination?.nextKey
+    const nextKey = response.pagination?.nextKey
     if (!nextKey || nextKey.length === 0) break
     // a node that repeats a key would page forever
     const key = Array.from(nextKey).join(',')
@@ -162,15 +169,15 @@ export class TendermintClient {
   }
 
   /** Every page of a paged ABCI query, its request and response in the query's own codecs. */
-  #paginated<M, R extends object>(
+  #paginated<M, R extends PageResponse, F extends keyof R & string>(
     path: string,
     // the codecs' `fromPartial` takes exact shapes; a page request is one of them
     Request: { fromPartial(request: never): M; encode(message: M): { finish(): Uint8Array } },
     Response: { decode(bytes: Uint8Array): R },
     request: Record<string, unknown>,
-    field: string,
+    field: F,
   ) {
-    return paginateQuery({
+    return paginateQuery<R, F>({
       request,
       field,
       queryRequest: async (page) =>

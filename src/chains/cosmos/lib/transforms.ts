@@ -1,4 +1,5 @@
-import { Tx } from '@/core/blockchain/models'
+import type { UnitType } from '@/core/assets/units'
+import { Tx, type TxRecord } from '@/core/blockchain/models'
 import {
   atomStringToBn,
   coinObjectToBn,
@@ -8,14 +9,30 @@ import {
   toUppercaseHex,
 } from './coins'
 import { type Contribution, findByTypeUrl, type MessageTable, type Transformed } from './messages'
-import type { Registry } from './proto'
+import type { MessageValue, Registry } from './proto'
 import type { TxResult } from './rpc'
 
 const HEIGHT_LOOKUPS = 8
 
+/** A transaction of the account as the monitor writes it into the tx log; amounts in "<n> <unit>" text. */
+export interface CosmosTxRecord {
+  coinName: string
+  txId: string
+  date: Date
+  coinAmount: string
+  confirmations: number
+  error?: string
+  feeAmount?: string
+  feeCoinName?: string
+  selfSend?: boolean
+  to?: string
+  from?: string[]
+  data: Record<string, unknown>
+}
+
 interface Msg {
   typeUrl: string
-  value: any
+  value: MessageValue
   log?: MessageLog
 }
 
@@ -165,7 +182,7 @@ export function transformTransaction({
   table,
 }: {
   address: string
-  messages: { typeUrl: string; value: any }[]
+  messages: { typeUrl: string; value: MessageValue }[]
   logs: MessageLog[]
   denom: string
   withdrawAddress?: string
@@ -247,8 +264,8 @@ export function transformTransactionsFactory({
         // a height whose block cannot be read drops only its transactions
       }
     })
-    const records: Record<string, any>[] = []
-    const transformOne = (raw: TxResult): Record<string, any> | undefined => {
+    const records: CosmosTxRecord[] = []
+    const transformOne = (raw: TxResult): CosmosTxRecord | undefined => {
       const code = Number(raw.result?.code ?? 0)
       let logs: MessageLog[]
       let error: string | undefined
@@ -274,12 +291,13 @@ export function transformTransactionsFactory({
         withdrawAddress,
         table: messages,
       })
-      const record: Record<string, any> = {
+      const record: CosmosTxRecord = {
         coinName: assetName,
         txId,
         date,
         coinAmount: `${summary.amount} ${unit}`,
         confirmations: 1,
+        data: {},
       }
       if (code !== 0) record.error = 'failure'
       if (summary.sender === address) {
@@ -330,11 +348,8 @@ const withoutKeys = (record: Record<string, unknown>, keys: readonly string[]) =
   Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)))
 
 /** The reward and the staking action of one tx, as two activity items. */
-export function getAdditionalCosmosRewardsTxs(
-  tx: Tx,
-  asset: { currency: { baseUnit(v: string): any; ZERO: any } },
-) {
-  const json = { ...tx, currencies: tx.currencies } as any
+export function getAdditionalCosmosRewardsTxs(tx: Tx, asset: { currency: UnitType }) {
+  const json: TxRecord = { ...tx, currencies: tx.currencies }
   const rewardItem = Tx.fromJSON({
     ...json,
     coinAmount: asset.currency.baseUnit(String(tx.data.reward)),
@@ -358,7 +373,13 @@ export function getAdditionalCosmosRewardsTxs(
   return [rewardItem, stakingItem]
 }
 
-export function getActivityTxs({ txs, asset }: { txs: Iterable<Tx>; asset: any }): Tx[] {
+export function getActivityTxs({
+  txs,
+  asset,
+}: {
+  txs: Iterable<Tx>
+  asset: { assetType?: string; currency: UnitType }
+}): Tx[] {
   const out: Tx[] = []
   for (const tx of txs) {
     if (isCosmosLikeReward(tx, asset)) out.push(...getAdditionalCosmosRewardsTxs(tx, asset))

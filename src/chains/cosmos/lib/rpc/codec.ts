@@ -8,10 +8,68 @@ export interface JsonRpcRequest {
   params: Record<string, unknown>
 }
 
+/** A block header as the node writes it; fields beside these pass through. */
+export interface RawHeader {
+  height?: unknown
+  time?: string
+  chain_id?: string
+  [field: string]: unknown
+}
+
+/** A transaction as the node writes it (in `tx` answers and in search pages). */
+export interface RawTxResult {
+  hash?: unknown
+  height?: unknown
+  index?: unknown
+  tx?: unknown
+  tx_result?: {
+    code?: unknown
+    log?: unknown
+    events?: unknown
+    codespace?: string
+    gas_wanted?: unknown
+    gas_used?: unknown
+  }
+}
+
+interface RawBlock {
+  block_id?: unknown
+  block?: { header?: RawHeader }
+}
+
+/**
+ * The `result` of the methods the client calls, each reading its own fields; nothing is trusted:
+ * numbers are checked and lists tested before they are read.
+ */
+export interface RawResult extends RawTxResult, RawBlock {
+  node_info?: { version?: unknown; network?: unknown }
+  sync_info?: { latest_block_height?: unknown; latest_block_time?: string; catching_up?: unknown }
+  total_count?: unknown
+  blocks?: unknown
+  txs?: unknown
+  block_height?: unknown
+  total?: unknown
+  count?: unknown
+  validators?: unknown
+  response?: {
+    code?: unknown
+    log?: unknown
+    info?: unknown
+    codespace?: string
+    key?: unknown
+    value?: unknown
+    height?: unknown
+  }
+  code?: unknown
+  log?: unknown
+  codespace?: string
+  data?: unknown
+}
+
 export interface JsonRpcResponse {
   jsonrpc?: string
   id?: number | string
-  result?: any
+  result?: RawResult
   error?: { code?: number; message?: string; data?: string }
 }
 
@@ -139,11 +197,16 @@ const fromBase64Text = (text: unknown) =>
 const plain = (text: unknown) =>
   typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
 
+interface RawAttribute {
+  key?: unknown
+  value?: unknown
+}
+
 function decodeEvents(events: unknown, attribute: (text: unknown) => string): TxEvent[] {
   if (!Array.isArray(events)) return []
-  return events.map((event: any) => ({
+  return events.map((event: { type?: unknown; attributes?: unknown } | null) => ({
     type: String(event?.type ?? ''),
-    attributes: (Array.isArray(event?.attributes) ? event.attributes : []).map((a: any) => ({
+    attributes: (Array.isArray(event?.attributes) ? event.attributes : []).map((a: RawAttribute | null) => ({
       key: attribute(a?.key),
       value: attribute(a?.value),
     })),
@@ -154,6 +217,13 @@ const bytesOfHex = (text: unknown) => hex.decode(String(text ?? '').toLowerCase(
 const bytesOfBase64 = (text: unknown) =>
   typeof text === 'string' && text ? base64.decode(text) : new Uint8Array()
 
+interface RawValidator {
+  address?: string
+  pub_key?: unknown
+  voting_power?: string | number
+  proposer_priority?: string | number
+}
+
 /** The response decoders of one release line: 0.34 writes event attributes in base64, later lines in plain text. */
 export function responsesFactory({ version }: { version: number }) {
   if (![34, 37, 38].includes(version)) throw new Error(`Unsupported CometBFT API version ${version}`)
@@ -163,7 +233,7 @@ export function responsesFactory({ version }: { version: number }) {
       throw new Error('Unrecognized JSON-RPC response: no result')
     return response.result
   }
-  const decodeTxResult = (raw: any): TxResult => ({
+  const decodeTxResult = (raw: RawTxResult | null | undefined): TxResult => ({
     hash: bytesOfHex(raw?.hash),
     height: num(raw?.height, 'height'),
     index: optNum(raw?.index),
@@ -177,7 +247,7 @@ export function responsesFactory({ version }: { version: number }) {
       gasUsed: optNum(raw?.tx_result?.gas_used),
     },
   })
-  const decodeHeader = (header: any) => ({
+  const decodeHeader = (header: RawHeader | undefined) => ({
     ...header,
     height: num(header?.height, 'height'),
     time: header?.time ? new Date(header.time) : undefined,
@@ -206,7 +276,7 @@ export function responsesFactory({ version }: { version: number }) {
       const r = result(response)
       return {
         totalCount: num(r?.total_count, 'total_count'),
-        blocks: (Array.isArray(r?.blocks) ? r.blocks : []).map((b: any) => ({
+        blocks: (Array.isArray(r?.blocks) ? r.blocks : []).map((b: RawBlock | null) => ({
           blockId: b?.block_id,
           block: { header: decodeHeader(b?.block?.header) },
         })),
@@ -226,7 +296,7 @@ export function responsesFactory({ version }: { version: number }) {
         blockHeight: num(r?.block_height, 'block_height'),
         total: num(r?.total, 'total'),
         count: num(r?.count, 'count'),
-        validators: (Array.isArray(r?.validators) ? r.validators : []).map((v: any) => ({
+        validators: (Array.isArray(r?.validators) ? r.validators : []).map((v: RawValidator | null) => ({
           address: v?.address,
           pubkey: v?.pub_key,
           votingPower: BigInt(v?.voting_power ?? 0),

@@ -19,7 +19,9 @@ const refusingTransport: ChainTransport = {
   },
 }
 
-const byHeight = (a: any, b: any) => a.block.header.height - b.block.header.height
+type BlockAnswer = Awaited<ReturnType<Responses['decodeBlock']>>
+
+const byHeight = (a: BlockAnswer, b: BlockAnswer) => a.block.header.height - b.block.header.height
 
 /** A CometBFT JSON-RPC client of one node and one release line. */
 export class TendermintRpcClient {
@@ -49,7 +51,7 @@ export class TendermintRpcClient {
 
   async getNodeVersion(): Promise<string> {
     const response = await this.#client.execute(this.#p.encodeStatus({ method: Method.Status }))
-    const nodeInfo = (response as any)?.result?.node_info
+    const nodeInfo = response?.result?.node_info
     if (!response?.result || !nodeInfo) throw new Error('Unrecognized format for status response')
     if (typeof nodeInfo.version !== 'string')
       throw new TypeError('Unrecognized version format: must be string')
@@ -90,7 +92,7 @@ export class TendermintRpcClient {
   }
 
   async blockSearchAll(params: SearchParams) {
-    const blocks: any[] = []
+    const blocks: BlockAnswer[] = []
     let page = params.page || 1
     for (;;) {
       const response = await this.blockSearch({ ...params, page })
@@ -127,7 +129,7 @@ export class TendermintRpcClient {
   }
 
   async validatorsAll(height?: number) {
-    const validators: any[] = []
+    const validators: ReturnType<Responses['decodeValidators']>['validators'] = []
     let page = 1
     let known = height
     for (;;) {
