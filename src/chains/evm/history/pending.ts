@@ -1,5 +1,5 @@
 // Which pending entries of the ledger a tick checks, and how their status is decided.
-import { type EvmNodeServer, parseSafeInteger } from '@/chains/evm/servers'
+import { type EvmNodeServer, isRpcRecord, parseSafeInteger } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { getFeeAmount } from './transfers'
@@ -171,7 +171,7 @@ export async function verifyRpcPendingTxStatusBatch({
     )
     const unmined = txIds.filter((txId, i) => {
       const receipt = receipts[i]
-      if (receipt && typeof receipt === 'object' && receipt.blockNumber) {
+      if (isRpcRecord(receipt) && receipt.blockNumber) {
         out[txId] = { status: 'confirmed' }
         return false
       }
