@@ -117,19 +117,28 @@ export function checkPendingTransactions({
 }: {
   pendingTransactionsGroupedByAddressAndNonce: DerivedTransactionsToCheck['pendingTransactionsGroupedByAddressAndNonce']
   pendingTransactionsToCheck: DerivedTransactionsToCheck['pendingTransactionsToCheck']
-  txlist: readonly { hash: string; txId?: string; from: string; nonce: unknown; confirmations?: number }[]
+  txlist: readonly {
+    hash: string
+    txId?: string
+    from: string
+    nonce: unknown
+    confirmations?: number
+    gas?: unknown
+    gasUsed?: unknown
+    gasPrice?: unknown
+    extraData?: { l1Fee?: unknown }
+  }[]
   ourWalletAddress: string
   asset: HistoryAsset
 }) {
   for (const serverTx of txlist) {
     delete pendingTransactionsToCheck[serverTx.txId ?? serverTx.hash]
-    const group =
-      pendingTransactionsGroupedByAddressAndNonce[getSenderNonceKey(serverTx as any, ourWalletAddress)]
+    const group = pendingTransactionsGroupedByAddressAndNonce[getSenderNonceKey(serverTx, ourWalletAddress)]
     if (!group || group.tx.txId === serverTx.hash) continue
     const sentByWallet = group.tx.from[0]?.toLowerCase() === ourWalletAddress
     const ownHigherFeeReplacement =
       sentByWallet &&
-      Boolean(group.tx.feeAmount?.gt(getFeeAmount(asset, serverTx as any))) &&
+      Boolean(group.tx.feeAmount?.gt(getFeeAmount(asset, serverTx))) &&
       (serverTx.confirmations ?? 0) === 0
     if (!ownHigherFeeReplacement) group.replaced = true
   }

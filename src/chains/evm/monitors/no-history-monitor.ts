@@ -10,8 +10,8 @@ import {
 } from '@/chains/evm/history'
 import {
   type EvmNodeServer,
-  isRpcRecord,
   getTokenContractAddress,
+  isRpcRecord,
   type JsonRpcRequest,
   parseQuantity,
   parseSafeInteger,
@@ -244,7 +244,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     for (const token of tokens) {
       let contract: string
       try {
-        contract = getTokenContractAddress(token as any)
+        contract = getTokenContractAddress(token)
       } catch {
         continue
       }

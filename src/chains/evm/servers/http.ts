@@ -236,7 +236,8 @@ export class HttpClient {
     const answer = await this.postJson(url, requests, options)
     if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
     const byId = new Map<unknown, unknown>()
-    for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
+    for (const entry of answer)
+      if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
     return requests.map((request) => {
       const entry = byId.get(request.id)
       try {
@@ -258,7 +259,8 @@ export class HttpClient {
     const answer = await this.postJson(url, requests, options)
     if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
     const byId = new Map<unknown, unknown>()
-    for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
+    for (const entry of answer)
+      if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
     return requests.map((request) => {
       const entry = byId.get(request.id)
       if (!entry) throw new ServerRequestError(`JSON-RPC batch answer lacks request ${request.id}`)

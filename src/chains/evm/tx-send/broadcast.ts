@@ -52,7 +52,8 @@ export function createTransactionPrivacyFactory({
       if (txs.length === 0) throw new TypeError('txs must be an non-empty array')
       const answer = await privacyServer.request('eth_sendBundle', [{ txs: txs.map(stringifyPrivateTx) }])
       if (typeof answer === 'string') return { bundleHash: answer }
-      const bundleHash = answer && typeof answer === 'object' ? (answer as { bundleHash?: unknown }).bundleHash : undefined
+      const bundleHash =
+        answer && typeof answer === 'object' ? (answer as { bundleHash?: unknown }).bundleHash : undefined
       if (typeof bundleHash === 'string') {
         return { bundleHash }
       }
