@@ -2,13 +2,11 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bech32, hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
-import { cosmosPlugins } from '.'
-import * as axelar from './axelar'
+import { axelar, COSMOS_NETWORKS, cosmosHub, cosmosPlugins, injective, kava } from '.'
 import { startCometNode } from './cometbft-node.test-helper'
-import * as cosmosHub from './cosmos-hub'
-import * as injective from './injective'
-import * as kava from './kava'
 import { prepareTxFactory } from './lib'
 
 const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
@@ -241,4 +239,34 @@ describe("the staking screens' path", () => {
     }
     expect(signTransaction).not.toHaveBeenCalled()
   })
+})
+
+describe('the network table', () => {
+  test.each(Object.entries(COSMOS_NETWORKS))('%s builds its asset from its row', (name, row) => {
+    const asset: any = cosmosPlugins[name as keyof typeof cosmosPlugins].createAsset({
+      assetClientInterface: aci,
+    })
+    expect(asset).toMatchObject({
+      name,
+      ticker: row.meta.ticker,
+      baseAssetName: name,
+      assetType: 'COSMOS_LIKE',
+    })
+    expect(asset.constants).toEqual(row.constants)
+    expect(asset.bip44).toBe((row.coinType | 0x80000000) >>> 0)
+    expect(asset.currency.defaultUnit.power).toBe(Math.max(...Object.values(row.meta.units)))
+    expect(asset.blockExplorer.txUrl('AB')).toMatch(new RegExp(`^https://www.mintscan.io/${name}/txs?/AB$`))
+  })
+
+  test("the composed core announces the table's networks and no other cosmos asset", async () => {
+    const { core } = assembleTestAppCore()
+    await bootAppCore(core)
+    const assets = Object.values(core.ioc.get('assetsModule').getAssets()) as {
+      name: string
+      assetType?: string
+    }[]
+    const cosmosLike = assets.filter((asset) => asset.assetType === 'COSMOS_LIKE').map((asset) => asset.name)
+    expect(cosmosLike.sort()).toEqual(['axelar', 'cosmos', 'injective', 'kava'])
+    expect(Object.keys(COSMOS_NETWORKS).sort()).toEqual(cosmosLike)
+  }, 60_000)
 })

@@ -19,7 +19,7 @@ export {
 } from './coins'
 export { feeDataFactory, feeForGas, gasEstimationFactory, typeUrls } from './gas'
 export { BUILT_IN_FACTORIES, type MessageFactory, messagesFactory } from './messages'
-export { createCosmosMeta, MINTSCAN_URL, mintscanExplorer } from './meta'
+export { type CosmosMetaParams, createCosmosMeta, MINTSCAN_URL, mintscanExplorer } from './meta'
 export {
   CosmosLikeMonitor,
   createCoinNodeHistoryMonitor,
