@@ -1,10 +1,12 @@
 import type { MetaAsset } from '@/chains/contract'
 import { isValidEvmAddress } from '@/chains/evm'
 import { UnitType } from '@/core/assets/units'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { isSafe } from '@/core/runtime/kernel/reporting'
 import * as networks from './index'
-import { evmNetworkPlugins } from './index'
+import { EVM_NETWORKS, type EvmNetworkRow, evmNetworkPlugins } from './index'
 
 const {
   avalanchecNetwork,
@@ -23,7 +25,7 @@ const {
 
 const aci = {} as never
 const create = (key: string, config: Record<string, unknown> = {}) =>
-  evmNetworkPlugins[key].createAsset({ assetClientInterface: aci, config })
+  evmNetworkPlugins[key as keyof typeof evmNetworkPlugins].createAsset({ assetClientInterface: aci, config })
 
 describe('network definitions', () => {
   test.each([
@@ -414,4 +416,85 @@ describe('network configurations', () => {
     ])
     expect(monad.currency.equals(UnitType.create(monad.units))).toBe(true)
   })
+})
+
+describe('the network table', () => {
+  // the assets the composed core announced for these networks before they became table rows
+  const ANNOUNCED = [
+    'adi',
+    'arb_ethereumarbone_d7c33b8e',
+    'aurora',
+    'aurora_aurora_4cb82266',
+    'avalanchec',
+    'babydoge_bsc_ee74eb55',
+    'basemainnet',
+    'bonfire_bsc_01761b19',
+    'bsc',
+    'cronos',
+    'cummies_bsc_2091247c',
+    'dllr_rootstock_6cfc3a7b',
+    'ethereumarbone',
+    'ethereumclassic',
+    'fantommainnet',
+    'flare',
+    'fusdt_fantommainnet_b94eea88',
+    'hyperevm',
+    'matic',
+    'monad',
+    'op_optimism_9d7ce5b8',
+    'optimism',
+    'quack_bsc_4b975e9b',
+    'rif_rootstock_c62f668d',
+    'rootstock',
+    'usdc_avalanchec_eaa2ff8b',
+    'usdc_basemainnet_b5a52617',
+    'usdc_cronos_664bf5e5',
+    'usdc_ethereumarbone_d6b21aa5',
+    'usdc_matic_969081a4',
+    'usdc_optimism_71642a48',
+    'usdt_bsc_ddedf0f8',
+    'usdt_matic_372a5c75',
+    'wavax_avalanchec_635505b3',
+    'wcro_cronos_72b51008',
+    'wflr_flare_7eb5b469',
+  ]
+
+  test.each(Object.entries(EVM_NETWORKS as Record<string, EvmNetworkRow>))(
+    '%s builds its asset and tokens from its row',
+    (name, row) => {
+      const asset: any = create(name)
+      const chainId = row.kind === 'meta' ? row.assetParams.chainId : row.record.chainId
+      expect(asset).toMatchObject({ name, chainId, baseAsset: { name } })
+      expect(asset.blockExplorer.txUrl('0xab')).toBe(
+        `${row.explorerUrl}${row.explorerUrl.endsWith('/') ? '' : '/'}${row.kind === 'meta' && row.explorerPaths?.txPath ? row.explorerPaths.txPath : 'tx'}/0xab`,
+      )
+      const tokens = row.kind === 'meta' ? (row.tokensParams ?? []) : []
+      for (const token of tokens) {
+        const built = asset.api.getTokens().find((t: { name: string }) => t.name === token.name)
+        expect(built, token.name).toMatchObject({
+          baseAsset: { name },
+          assetId: token.addresses?.current.toLowerCase(),
+        })
+      }
+    },
+  )
+
+  test('the composed core announces the same assets for these networks as before', async () => {
+    const { core } = assembleTestAppCore()
+    await bootAppCore(core)
+    const networkNames = new Set(Object.keys(EVM_NETWORKS))
+    const assets = Object.values(core.ioc.get('assetsModule').getAssets()) as {
+      name: string
+      baseAssetName: string
+    }[]
+    const announced = assets
+      .filter((asset) => networkNames.has(asset.baseAssetName))
+      .map((asset) => asset.name)
+    expect(announced.sort()).toEqual(ANNOUNCED)
+    const fromTable = Object.entries(EVM_NETWORKS as Record<string, EvmNetworkRow>).flatMap(([name, row]) => [
+      name,
+      ...(row.kind === 'meta' ? (row.tokensParams ?? []).map((token) => token.name) : []),
+    ])
+    expect(fromTable.sort()).toEqual(ANNOUNCED)
+  }, 60_000)
 })
