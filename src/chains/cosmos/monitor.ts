@@ -7,9 +7,9 @@ import {
 } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { getFirstUnbondingEntry, type StakingState, type UnbondingEntry } from './account-state'
+import type { StakingApi } from './api/staking-api'
+import { concatTxs, type TendermintClient, type TxCursor } from './api/tendermint-client'
 import { coinObjectToBn } from './coins'
-import type { StakingApi } from './staking-api'
-import { concatTxs, type TendermintClient, type TxCursor } from './tendermint-client'
 import type { TransformTransactions } from './transforms'
 
 export const STALE_TX_AGE = 5 * 60_000

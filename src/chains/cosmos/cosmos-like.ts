@@ -1,11 +1,21 @@
 export { createBasicAccountState, getFirstUnbondingEntry, isStakingInUse } from './account-state'
 export {
+  buildQuery,
+  isValidNodeVersion,
+  loadApiVersionFromUrl,
+  Method,
+  SubscriptionEventType,
+  TendermintRpcClient,
+} from './api/rpc'
+export { createStakingApi } from './api/staking-api'
+export { concatTxs, paginateQuery, TendermintClient } from './api/tendermint-client'
+export {
   type CosmosConstants,
   type CosmosLikeLib,
   createAssetFactory,
   encodeAddress,
   encodeBech32PublicKey,
-} from './asset-factory'
+} from './asset'
 export {
   atomStringToBn,
   coinObjectToBn,
@@ -28,18 +38,9 @@ export {
 } from './monitor'
 export { prepareTxFactory, transactionApiFactory } from './prepare'
 export { DEFAULT_TYPES, EthAccount, EthSecp256k1PubKey, Registry, TYPE_URLS } from './proto'
-export {
-  buildQuery,
-  isValidNodeVersion,
-  loadApiVersionFromUrl,
-  Method,
-  SubscriptionEventType,
-  TendermintRpcClient,
-} from './rpc'
+export { createAndBroadcastTXFactory, sendTransaction } from './send'
 export { AUTO_RESTAKE_MEMO_HASHED, placeholderEndpoint, placeholderStakingUrl } from './shared-constants'
 export { checkSignDoc, createEncode, signDigestOf, signPreparedTx } from './sign'
-export { createStakingApi } from './staking-api'
-export { concatTxs, paginateQuery, TendermintClient } from './tendermint-client'
 export {
   getActivityTxs,
   getAdditionalCosmosRewardsTxs,
@@ -50,4 +51,4 @@ export {
   transformTransaction,
   transformTransactionsFactory,
 } from './transforms'
-export { createAndBroadcastTXFactory, createTxFactory, sendTransaction } from './tx'
+export { createTxFactory } from './tx'

@@ -1,5 +1,6 @@
 import type { UnitType } from '@/core/assets/units'
 import { Tx, type TxRecord } from '@/core/blockchain/models'
+import type { TxResult } from './api/rpc'
 import {
   atomStringToBn,
   coinObjectToBn,
@@ -10,7 +11,6 @@ import {
 } from './coins'
 import { type Contribution, findByTypeUrl, type MessageTable, type Transformed } from './messages'
 import type { MessageValue, Registry } from './proto'
-import type { TxResult } from './rpc'
 
 const HEIGHT_LOOKUPS = 8
 

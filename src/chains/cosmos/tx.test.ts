@@ -1,6 +1,7 @@
 import { UnitType } from '@/core/assets/units'
 import { createBasicAccountState } from './account-state'
-import { createAndBroadcastTXFactory, createTxFactory, sendTransaction } from './tx'
+import { createAndBroadcastTXFactory, sendTransaction } from './send'
+import { createTxFactory } from './tx'
 
 const ATOM = UnitType.create({ uatom: 0, ATOM: 6 })
 const ME = 'cosmos1MeAddress'.toLowerCase()

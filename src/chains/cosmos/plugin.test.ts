@@ -7,7 +7,7 @@ import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/
 import { loopbackFetch, TEST_MNEMONIC } from '@/test/support'
 import { axelar, COSMOS_NETWORKS, cosmosHub, cosmosPlugins, injective, kava } from '.'
 import { startCometNode } from './cometbft-node.test-helper'
-import { prepareTxFactory } from './lib'
+import { prepareTxFactory } from './cosmos-like'
 
 const NETWORKS = { axelar, cosmos: cosmosHub, injective, kava } as const
 const root = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC))

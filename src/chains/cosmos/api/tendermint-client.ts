@@ -15,7 +15,7 @@ import {
   QueryDelegatorUnbondingDelegationsResponse,
 } from 'cosmjs-types/cosmos/staking/v1beta1/query'
 import type { ChainTransport } from '@/chains/contract'
-import { type AccountDecoders, createAccountDecoders } from './proto'
+import { type AccountDecoders, createAccountDecoders } from '../proto'
 import { apiVersionOf, isValidNodeVersion, RpcError, TendermintRpcClient, type TxResult } from './rpc'
 
 export interface PageRequest {

@@ -21,6 +21,8 @@ import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, type StakingState } from './account-state'
+import { createStakingApi } from './api/staking-api'
+import { TendermintClient } from './api/tendermint-client'
 import { isBech32Address } from './coins'
 import { feeDataFactory, feeForGas, type GasFeeData, gasEstimationFactory } from './gas'
 import { messagesFactory, type NetworkEncode } from './messages'
@@ -28,16 +30,13 @@ import type { StakingSettings } from './monitor'
 import { createCoinNodeHistoryMonitor } from './monitor'
 import { prepareTxFactory, transactionApiFactory } from './prepare'
 import { Registry, TYPE_URLS } from './proto'
+import { createAndBroadcastTXFactory, sendTransaction } from './send'
 import { checkSignDoc, type SignDocRules, signPreparedTx } from './sign'
-import { createStakingApi } from './staking-api'
-import { TendermintClient } from './tendermint-client'
 import { getActivityTxs, transformTransactionsFactory } from './transforms'
 import {
   type CosmosTxAsset,
   type CosmosUnsignedTx,
-  createAndBroadcastTXFactory,
   createTxFactory,
-  sendTransaction,
   type TxParams,
   type TxRequest,
 } from './tx'
