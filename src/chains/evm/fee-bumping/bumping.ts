@@ -362,7 +362,7 @@ export function getCanAccelerateTxFactory<S>(
   getIsEnoughBalanceToAccelerate: Selector<CanAccelerateInputs['getIsEnoughBalanceToAccelerate'], S>,
   getTxLog: Selector<GetTxLog, S>,
   getIsExchangeTx: Selector<CanAccelerateInputs['getIsExchangeTx'], S>,
-  assets: Selector<Record<string, any>, S>,
+  assets: Selector<Record<string, unknown>, S>,
   now: Selector<number, S>,
 ) {
   return createSelector(
