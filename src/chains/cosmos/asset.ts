@@ -6,11 +6,11 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { base64, bech32 } from '@scure/base'
 import type {
   Asset,
-  AssetApi,
   AssetClientInterface,
   ChainTransport,
   KeyIdentifier,
   MetaAsset,
+  SendingAssetApi,
   TxSigner,
   UnsignedTx,
   WalletAccountRef,
@@ -18,7 +18,7 @@ import type {
 import { assertKeyIndices, connectAsset, hasFeatureOf, unconfiguredTransport } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { Tx } from '@/core/blockchain/models'
+import type { FeeData, Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { createBasicAccountState, type StakingState } from './account-state'
 import { createStakingApi } from './api/staking-api'
@@ -106,9 +106,16 @@ export function encodeBech32PublicKey(publicKey: Uint8Array, constants: CosmosCo
 
 const noTransport = unconfiguredTransport('Cosmos')
 
+// the core's fee data carries its config's fields on itself; the gas table reads these three
+const gasFeeDataOf = (feeData: FeeData | GasFeeData): GasFeeData => ({
+  gas: feeData.gas,
+  gasAdjustment: feeData.gasAdjustment,
+  gasPrice: feeData.gasPrice,
+})
+
 /** What the fee reads take: the fee data, the operation and its amount. */
 interface FeeArgs {
-  feeData?: GasFeeData
+  feeData?: GasFeeData | FeeData
   type?: string
   gasEstimate?: number
   amount?: unknown
@@ -406,7 +413,7 @@ export function createAssetFactory({
       const { fee } = transactionApi.getFee({
         ...args,
         type: type ?? 'transfer',
-        feeData,
+        feeData: gasFeeDataOf(feeData),
         gas: gasEstimate,
         amount: isNumberUnit(amount) ? amount.toBaseString({ unit: false }) : '1',
       })
@@ -419,7 +426,7 @@ export function createAssetFactory({
       const { fee, gasEstimate } = await transactionApi.getFeeAsync({
         ...rest,
         type: type ?? 'transfer',
-        feeData,
+        feeData: gasFeeDataOf(feeData),
         amount: isNumberUnit(amount) ? amount.toBaseString({ unit: false }) : '1',
       })
       return { fee: currency.baseUnit(fee), gasEstimate }
@@ -466,7 +473,7 @@ export function createAssetFactory({
     })
 
     const features = { accountState: true, staking: true }
-    const api: AssetApi = {
+    const api: SendingAssetApi<CosmosUnsignedTx, FeeData, CosmosConfig> = {
       features,
       hasFeature: hasFeatureOf(features),
       getFeeData: () =>
@@ -475,10 +482,10 @@ export function createAssetFactory({
           gasAdjustment: constants.DEFAULT_GAS_ADJUSTMENT,
           gasPrice: constants.DEFAULT_GAS_PRICE,
         }),
-      getFee: getFee as never,
-      getFeeAsync: getFeeAsync as never,
-      createTx: createTx as never,
-      sendTx: sendTx as never,
+      getFee,
+      getFeeAsync,
+      createTx,
+      sendTx,
       signTx: ({
         unsignedTx,
         privateKey,
@@ -497,7 +504,7 @@ export function createAssetFactory({
       checkUnsignedTx,
       parseUnsignedTx,
       createAccountState: () => AccountStateClass,
-      getBalances: getBalances as never,
+      getBalances,
       getKeyIdentifier,
       getSupportedPurposes: () => [44],
       getDefaultAddressPath: () => 'm/0/0',

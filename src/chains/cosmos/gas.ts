@@ -15,7 +15,7 @@ export function feeDataFactory({
   gasPrice,
 }: {
   currency: UnitType
-  gasAdjustment: number
+  gasAdjustment?: number
   gasPrice: number | string
 }): FeeData {
   if (!currency) throw new Error('currency is required')
@@ -26,7 +26,7 @@ export function feeDataFactory({
 
 export interface GasFeeData {
   gas?: Record<string, number>
-  gasAdjustment: number
+  gasAdjustment?: number
   gasPrice?: number | string
 }
 

@@ -75,12 +75,20 @@ export interface TxRequest {
   type?: string
   amount?: unknown
   feeAmount?: unknown
-  toAddress?: string
-  address?: string
+  toAddress?: string | null
+  address?: string | null
   memo?: unknown
   chainId?: unknown
   amounts?: readonly { amount?: unknown; amountDenom?: string; validatorAddress?: string }[]
-  [field: string]: unknown
+  validatorAddress?: unknown
+  newValidatorAddress?: unknown
+  validators?: unknown
+  withdrawAddress?: unknown
+  granterAddress?: unknown
+  granteeAddress?: unknown
+  authorization?: unknown
+  authorizationType?: unknown
+  expiryDate?: unknown
 }
 
 /** The request in the form the transaction api takes: amounts in base units. */
@@ -153,7 +161,7 @@ export function createTxFactory({
       feeData: feeDataOf(feeConfig),
       fromAddress,
       publicKey,
-      toAddress: args.toAddress ?? args.address,
+      toAddress: args.toAddress ?? args.address ?? undefined,
     }
     // the rest of the request goes to the message definitions as given, which read their own fields
     const passed: Record<string, unknown> = Object.fromEntries(PASSED.map((key) => [key, args[key]]))
