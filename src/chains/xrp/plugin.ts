@@ -1,5 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  ChainPlugin,
+  CustomTokenDefinition,
+} from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -11,7 +17,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
-import { FeeData } from '@/core/blockchain/models'
+import { FeeData, type FeeMonitorOptions } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'
@@ -43,11 +49,12 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain the contract's client; the plugin's callers may not name its type
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as RippleSettings
   const now = transportClock(transport)
   const rippleApi = createRippleApi({ transport, settings })
-  const base = connectAsset(xrpMeta) as Asset & Record<string, any>
+  const base = connectAsset(xrpMeta)
   const tokens = new Map<string, Asset>()
   const validate = (address: string) => isValidAddress(address)
   const keys = {
@@ -107,7 +114,7 @@ export function createAsset({
           asset: base,
         }),
     ),
-    createFeeMonitor: ({ updateFee, timers, logger }: any) =>
+    createFeeMonitor: ({ updateFee, timers, logger }: Omit<FeeMonitorOptions, 'assetName' | 'interval'>) =>
       new RippleFeeMonitor({ api: rippleApi, updateFee, timers, logger }),
     rippleApi,
   }
@@ -121,5 +128,5 @@ export function createAsset({
   return base
 }
 
-export const ripplePlugin: ChainPlugin = { createAsset }
+export const ripplePlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default ripplePlugin

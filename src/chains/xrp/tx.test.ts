@@ -39,7 +39,7 @@ const verify = (blob: Uint8Array) => {
   const digest = sha512half(hexToBytes(encodeForSigning(unsigned)))
   return {
     tx,
-    valid: secp256k1.verify(hexToBytes(TxnSignature), digest, hexToBytes(tx.SigningPubKey), {
+    valid: secp256k1.verify(hexToBytes(String(TxnSignature)), digest, hexToBytes(String(tx.SigningPubKey)), {
       prehash: false,
       format: 'der',
     }),
@@ -51,7 +51,7 @@ describe('the published payment', () => {
     expect(getHash(PUBLISHED_BLOB)).toBe(PUBLISHED_HASH)
     const { tx, valid } = verify(hexToBytes(PUBLISHED_BLOB))
     expect(valid).toBe(true)
-    expect(encodePublic(tx.SigningPubKey)).toBe(tx.Account)
+    expect(encodePublic(String(tx.SigningPubKey))).toBe(tx.Account)
     expect(tx.Account).toBe('rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn')
     // a changed byte no longer verifies
     const tampered = hexToBytes(PUBLISHED_BLOB)
@@ -188,7 +188,7 @@ describe('reading transactions', () => {
     expect([isRippleTx(pay), isRippleTokenTx(pay), isRippleTokenTx(trust)]).toEqual([true, false, true])
     expect([isRippleTokenOptInTx(trust), isRippleTokenOptOutTx(trust)]).toEqual([true, false])
     expect([isRippleTokenOptInTx(close), isRippleTokenOptOutTx(close)]).toEqual([false, true])
-    expect(trust.txData.Flags & 0x00020000).toBeTruthy()
+    expect(trust.txData.Flags! & 0x00020000).toBeTruthy()
   })
 })
 

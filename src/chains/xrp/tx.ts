@@ -10,8 +10,24 @@ import {
 } from './constants'
 import { encodePublic, fromBuffer, getHash, sha512half } from './lib'
 
+/** The fields of an unsigned transaction, in the ledger's field form. */
+export interface XrpTxData {
+  TransactionType: TransactionType
+  Account?: string
+  Fee: string
+  Sequence: number
+  LastLedgerSequence: number
+  Flags?: number
+  Destination?: string
+  DestinationTag?: number
+  Amount?: string | TokenAmount
+  SendMax?: TokenAmount
+  LimitAmount?: TokenAmount
+  [field: string]: unknown
+}
+
 export interface XrpUnsignedTx {
-  txData: Record<string, any>
+  txData: XrpTxData
   txMeta: { type: TransactionType; [key: string]: unknown }
 }
 
@@ -65,7 +81,7 @@ export function createUnsignedTx({
     Sequence: sequence,
     LastLedgerSequence: ledgerCurrentIndex + MAX_LEDGER_VERSION_OFFSET,
   }
-  let txData: Record<string, unknown>
+  let txData: XrpTxData
   if (type === TransactionTypes.TrustSet) {
     if (!amount || typeof amount === 'string') throw new TypeError('a trust line needs a token amount')
     txData = { ...common, Flags: TF_FULLY_CANONICAL_SIG | TF_SET_NO_RIPPLE, LimitAmount: amount }
@@ -98,7 +114,8 @@ export function parseUnsignedTx({ txData, txMeta }: XrpUnsignedTx) {
       : txMeta.type === TransactionTypes.AccountDelete
         ? '0'
         : undefined
-  const tokenAmount = xrpAmount === undefined ? txData.Amount?.value : undefined
+  const tokenAmount =
+    xrpAmount === undefined && typeof txData.Amount === 'object' ? txData.Amount.value : undefined
   return {
     to: txData.Destination,
     destTag: txData.DestinationTag,
@@ -115,7 +132,7 @@ export function parseUnsignedTx({ txData, txMeta }: XrpUnsignedTx) {
   }
 }
 
-function prepareForSigning(txData: Record<string, any>, publicKey: Uint8Array) {
+function prepareForSigning(txData: XrpTxData, publicKey: Uint8Array) {
   return {
     ...txData,
     Account: txData.Account ?? encodePublic(publicKey),
@@ -123,7 +140,10 @@ function prepareForSigning(txData: Record<string, any>, publicKey: Uint8Array) {
   }
 }
 
-function prepareForBroadcast(prepared: Record<string, any>, signature: Uint8Array): Uint8Array {
+function prepareForBroadcast(
+  prepared: ReturnType<typeof prepareForSigning>,
+  signature: Uint8Array,
+): Uint8Array {
   return hexToBytes(encode({ ...prepared, TxnSignature: bytesToHex(signature).toUpperCase() }))
 }
 
@@ -190,18 +210,29 @@ export function signHardwareFactory({
   }
 }
 
-const typeOf = (tx: any) =>
-  tx?.txData?.TransactionType ?? tx?.TransactionType ?? tx?.data?.txType ?? tx?.txType
-const isTrustSet = (tx: any) => typeOf(tx) === TransactionTypes.TrustSet
-const limitOf = (tx: any) => tx?.txData?.LimitAmount ?? tx?.LimitAmount
+/** What the tx tests read: an unsigned tx, a ledger transaction or a tx-log entry. */
+interface RippleTxLike {
+  txData?: { TransactionType?: unknown; Amount?: unknown; LimitAmount?: { value?: unknown } }
+  TransactionType?: unknown
+  Amount?: unknown
+  LimitAmount?: { value?: unknown }
+  data?: { txType?: unknown; isTokenOptIn?: boolean; isTokenOptOut?: boolean }
+  txType?: unknown
+}
 
-export const isRippleTx = (tx: any) => Object.hasOwn(TransactionTypes, typeOf(tx) ?? '')
-export const isRippleTokenTx = (tx: any) => {
+const typeOf = (tx: RippleTxLike | null | undefined) =>
+  tx?.txData?.TransactionType ?? tx?.TransactionType ?? tx?.data?.txType ?? tx?.txType
+const isTrustSet = (tx: RippleTxLike | null | undefined) => typeOf(tx) === TransactionTypes.TrustSet
+const limitOf = (tx: RippleTxLike | null | undefined) => tx?.txData?.LimitAmount ?? tx?.LimitAmount
+
+export const isRippleTx = (tx: RippleTxLike | null | undefined) =>
+  Object.hasOwn(TransactionTypes, String(typeOf(tx) ?? ''))
+export const isRippleTokenTx = (tx: RippleTxLike | null | undefined) => {
   const amount = tx?.txData?.Amount ?? tx?.Amount
   return isTrustSet(tx) || (amount !== undefined && typeof amount === 'object')
 }
-export const isRippleTokenOptInTx = (tx: any) =>
+export const isRippleTokenOptInTx = (tx: RippleTxLike | null | undefined) =>
   isTrustSet(tx) && (tx?.data?.isTokenOptIn ?? Number(limitOf(tx)?.value ?? 0) !== 0)
-export const isRippleTokenOptOutTx = (tx: any) =>
+export const isRippleTokenOptOutTx = (tx: RippleTxLike | null | undefined) =>
   isTrustSet(tx) && (tx?.data?.isTokenOptOut ?? Number(limitOf(tx)?.value ?? 1) === 0)
 export const isRippleTrustSetUpdateTx = isTrustSet
