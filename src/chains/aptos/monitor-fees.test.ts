@@ -423,6 +423,6 @@ describe('Aptos sends', () => {
     expect(await sendTx({ asset: runtimeAsset, walletAccount: 'korvex_0', unsignedTx })).toEqual({
       txId: '0xbeef',
     })
-    expect(logger.includes('could not be recorded')).toBe(true)
+    expect(logger.includes('could not record the pending Aptos send')).toBe(true)
   })
 })

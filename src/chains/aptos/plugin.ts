@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -14,12 +14,12 @@ import { createBasicAccountState } from './account-state'
 import { AptosApi } from './api'
 import { getBalances } from './balances'
 import { DEFAULT_VALIDATOR, INDEXER_URL, REWARDS_URL, RPC_URL } from './constants'
-import { estimateFeeFactory, getFeeAsyncFactory, getFeeFactory } from './fees'
+import { type AptosFeeData, estimateFeeFactory, getFeeAsyncFactory, getFeeFactory } from './fees'
 import { encodePrivate, encodePublic, isValidAddress } from './keys'
 import { APTOS, asset as aptosMeta, createFeeData } from './meta'
 import { createAptosNoHistoryMonitor, DEFAULT_MONITOR_INTERVAL } from './monitor'
 import { stakingApiFactory } from './staking'
-import { parseUnsignedTx, signUnsignedTx } from './transactions'
+import { type AptosUnsignedTx, type Ed25519Signer, parseUnsignedTx, signUnsignedTx } from './transactions'
 import { createTxFactory, sendTxFactory } from './tx'
 
 export const APTOS_COIN_TYPE = 637
@@ -44,7 +44,8 @@ export const getKeyIdentifier = slip10KeyIdentifier({
 
 export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain the contract's client; the plugin's callers may not name its type
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as AptosSettings
   const validator = isValidAddress(settings.validator) ? settings.validator! : DEFAULT_VALIDATOR
   const serverConfig = {
@@ -57,7 +58,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
   const now = transportClock(transport)
   const logger: Logger | undefined = transport?.createLogger?.('korvex:aptos')
 
-  const base = connectAsset(aptosMeta) as Asset & Record<string, any>
+  const base = connectAsset(aptosMeta)
   const AccountStateClass = createBasicAccountState({ asset: base, DEFAULT_VALIDATOR: validator })
   const features = { accountState: true, noHistory: true }
   const getFee = getFeeFactory()
@@ -94,15 +95,26 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateClass,
     getFeeData: createFeeData,
-    getFee: ((args: Record<string, any>) =>
-      getFee({ feeData: args.feeData, feeOpts: args.feeOpts ?? args })) as never,
+    getFee: ((args: {
+      feeData?: AptosFeeData
+      feeOpts?: { gasPrice?: unknown; gasLimit?: unknown }
+      gasPrice?: unknown
+      gasLimit?: unknown
+    }) => getFee({ feeData: args.feeData, feeOpts: args.feeOpts ?? args })) as never,
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, estimateFee, now }) as never,
     getBalances: getBalances as never,
     maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
-      signUnsignedTx(unsignedTx, privateKey, signer, { now })) as never,
+    signTx: (async ({
+      unsignedTx,
+      privateKey,
+      signer,
+    }: {
+      unsignedTx: AptosUnsignedTx
+      privateKey?: Uint8Array
+      signer?: Ed25519Signer
+    }) => signUnsignedTx(unsignedTx, privateKey, signer, { now })) as never,
     broadcastTx: (async (rawTx: string) => {
       const accepted = await client.submitTransaction({ rawTx })
       return { txId: accepted.hash }
@@ -131,5 +143,5 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
   return base
 }
 
-export const aptosPlugin: ChainPlugin = { createAsset }
+export const aptosPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default aptosPlugin

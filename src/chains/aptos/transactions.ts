@@ -1,5 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
-import type { NumberUnit } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
   decodeSignedTx,
   type EntryFunctionPayload,
@@ -43,11 +43,12 @@ export interface AptosPlainTx {
   expirationTimestampSecs?: number | string
   /** Set on estimates: the sender to build for, when no key signs. */
   senderAddress?: string
+  [field: string]: unknown
 }
 
 export interface AptosUnsignedTx {
   txData: AptosPlainTx
-  txMeta: { assetName: string; from: string; txType: string }
+  txMeta: { assetName: string; from: string; txType: string; [field: string]: unknown }
 }
 
 export interface AptosSignedTx {
@@ -251,6 +252,23 @@ function recipientOf(tx: NodeTransaction): string {
   return SMART_CONTRACT_ADDRESS
 }
 
+/** A tx-log item made of a node transaction. */
+export interface AptosLogItem {
+  coinName: string
+  txId: string
+  confirmations: number
+  selfSend: boolean
+  data: { txType: string }
+  currencies: Record<string, UnitType>
+  coinAmount: NumberUnit
+  error?: string
+  date?: string
+  to?: string
+  from?: (string | undefined)[]
+  feeAmount?: NumberUnit
+  feeCoinName?: string
+}
+
 /** Node transactions as tx-log items, seen from `address`. */
 export function transformTransactions({
   transactions,
@@ -258,18 +276,19 @@ export function transformTransactions({
 }: {
   transactions: NodeTransaction[]
   address: string
-}): Record<string, any>[] {
+}): AptosLogItem[] {
   return (transactions ?? []).map((tx) => {
     const event = (tx.events ?? []).find((e) => e?.type === RECEIVE_EVENT || e?.type === SEND_EVENT)
     const amount = APT.baseUnit(String(event?.data?.amount ?? '0'))
     const to = recipientOf(tx)
-    const item: Record<string, any> = {
+    const item: AptosLogItem = {
       coinName: APTOS,
       txId: tx.hash,
       confirmations: tx.version ? 1 : 0,
       selfSend: tx.sender === to,
       data: { txType: parseFunctionName(tx.payload?.function ?? '') },
       currencies: { [APTOS]: APT },
+      coinAmount: amount,
     }
     // the ledger reads any error as a failure: a successful transaction carries none
     if (tx.success === false) item.error = tx.vm_status || 'failed'
@@ -289,9 +308,17 @@ export function transformTransactions({
   })
 }
 
-const txTypeOf = (tx: any): unknown => tx?.data?.txType
-export const isAptosTx = (tx: any): boolean => tx?.coinName === APTOS
-export const isAptosDelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.DELEGATE
-export const isAptosUndelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.UNDELEGATE
-export const isAptosClaimUndelegateTx = (tx: any) =>
+/** What the tx tests read of a log entry or a log item. */
+interface AptosTxLike {
+  coinName?: unknown
+  data?: { txType?: unknown } | null
+}
+
+const txTypeOf = (tx: AptosTxLike | null | undefined): unknown => tx?.data?.txType
+export const isAptosTx = (tx: AptosTxLike | null | undefined): boolean => tx?.coinName === APTOS
+export const isAptosDelegateTx = (tx: AptosTxLike | null | undefined) =>
+  isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.DELEGATE
+export const isAptosUndelegateTx = (tx: AptosTxLike | null | undefined) =>
+  isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.UNDELEGATE
+export const isAptosClaimUndelegateTx = (tx: AptosTxLike | null | undefined) =>
   isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.CLAIM_UNDELEGATE

@@ -1,14 +1,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset } from '@/chains/contract'
-import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
+import type { Asset, AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/chains/contract'
+import { broadcastOnce, createSendTx } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { aptosAccountStateOf } from './account-state'
 import { getBalances } from './balances'
 import { transactionHash } from './codec'
 import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'
-import type { EstimateFee } from './fees'
-import { isValidAddress } from './keys'
+import type { AptosFeeData, EstimateFee } from './fees'
+import { isValidAddress, publicKeyBytes } from './keys'
 import { APT } from './meta'
 import {
   type AptosMethod,
@@ -21,13 +22,22 @@ import {
   TRANSFER_METHOD,
 } from './transactions'
 
-interface TxClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
-  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<Uint8Array>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  getFeeData(args: { assetName: string }): Promise<any>
-  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+/** What the Aptos sends use of the asset client interface. */
+export interface TxClient
+  extends Pick<
+    AssetClientInterface,
+    'getReceiveAddress' | 'getPublicKey' | 'getAccountState' | 'getFeeData'
+  > {
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: AptosUnsignedTx
+    walletAccount: WalletAccountRef
+  }): Promise<SignedTransaction>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: WalletAccountRef
+    txs: unknown[]
+  }): Promise<unknown>
 }
 
 const baseNumber = (value: unknown): number | undefined => {
@@ -40,7 +50,7 @@ const baseNumber = (value: unknown): number | undefined => {
 
 export interface CreateTxArgs {
   asset: Asset
-  walletAccount: unknown
+  walletAccount: WalletAccountRef
   fromAddress?: string
   address: string
   amount: NumberUnit
@@ -96,9 +106,11 @@ export const createTxFactory = ({
       fromAddress ?? assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
       assetClientInterface.getAccountState({ assetName: baseName, walletAccount }),
     ])
-    const fees = feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))
+    const fees = (feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))) as
+      | AptosFeeData
+      | undefined
     // a send right after another goes out before the monitor has read the account's new sequence
-    const stored = BigInt(accountState?.sequence ?? '0')
+    const stored = BigInt(aptosAccountStateOf(accountState)?.sequence ?? '0')
     const sent = sequences.get(from) ?? 0n
     const plainTx: AptosPlainTx = {
       amount: amount.toBaseString(),
@@ -109,7 +121,7 @@ export const createTxFactory = ({
     }
     // a transfer and a stake take the amount out of the spendable balance; unstaking and claims do not
     const spends = method.name === TRANSFER_METHOD.name || method.name === STAKE_FUNCTION
-    const { spendable } = getBalances({ asset, accountState })
+    const { spendable } = getBalances({ asset, accountState: aptosAccountStateOf(accountState) })
     const checkBalance = (fee: NumberUnit) => {
       if (spends && amount.add(fee).gt(spendable))
         throw new SendInputError('insufficientBalance', 'the amount and fee exceed the spendable APT balance')
@@ -130,7 +142,9 @@ export const createTxFactory = ({
       checkBalance(fee)
       return { unsignedTx, fee }
     }
-    const publicKey = await assetClientInterface.getPublicKey({ assetName: asset.name, walletAccount })
+    const publicKey = publicKeyBytes(
+      await assetClientInterface.getPublicKey({ assetName: asset.name, walletAccount }),
+    )
     const { rawTx } = signTxWithMockSignature({
       txData: plainTx,
       senderPublicKey: `0x${bytesToHex(publicKey)}`,
@@ -157,7 +171,10 @@ export const createTxFactory = ({
 
 export type CreateTx = ReturnType<typeof createTxFactory>
 
-/** Signs, broadcasts and records a send; a recording failure leaves the sent transaction out of the log. */
+/**
+ * Signs, broadcasts and records a send on the kit's pipeline. A broadcast whose answer was lost and
+ * whose outcome the node cannot tell is booked as pending: the monitor drops it if it never lands.
+ */
 export const sendTxFactory = ({
   assetClientInterface,
   createTx,
@@ -178,63 +195,54 @@ export const sendTxFactory = ({
 }) => {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
-  return async function sendTx(args: SendTxArgs<Asset, AptosUnsignedTx>): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const tx = await unsignedTxOf(createTx, args)
-    const signed = (await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx: tx,
-      walletAccount,
-    })) as { rawTx: string; txId?: string }
-    const { rawTx } = signed
-    const ownId = signed.txId ?? transactionHash(signedTxToUint8Array({ rawTx }))
-    const broadcastTx = asset.baseAsset?.api?.broadcastTx
-    if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
-    // the monitor drops a pending send the node never learns of, so an unknown outcome is booked
-    const sent = await broadcastOnce({
-      chain: 'Aptos',
-      txId: ownId,
-      broadcast: () => broadcastTx(rawTx) as Promise<{ txId?: string } | undefined>,
-      find: findTx && (() => findTx(ownId)),
-      timers,
-      keepUnknownAsPending: true,
-    })
-    if (sent.outcome === 'unknown')
-      logger?.warn(
-        `the broadcast of ${ownId} lost its answer and the node could not be asked: booked as pending`,
-      )
-    // the node's own name for what it took, when it answered
-    const txId = (sent.outcome === 'sent' && sent.result?.txId) || ownId
-    const next = BigInt(tx.txData.sequenceNumber) + 1n
-    if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
-    try {
-      const parsed = parseUnsignedTx(tx)
-      const feeAsset = asset.feeAsset ?? asset
-      await assetClientInterface.updateTxLogAndNotify({
-        assetName: asset.name,
-        walletAccount,
-        txs: [
-          {
-            ...sentTxEntry({
-              txId,
-              now: now(),
-              coinName: asset.name,
-              amount: parsed.amount,
-              selfSend: false,
-              feeAmount: parsed.fee,
-              feeCoinName: feeAsset.name,
-              to: parsed.to,
-            }),
-            data: { txType: parsed.txType },
-            currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency ?? APT },
-          },
-        ],
+  return createSendTx<Asset, AptosUnsignedTx, SignedTransaction>({
+    chain: 'Aptos',
+    assetClientInterface,
+    createTx,
+    now,
+    logger,
+    async broadcast({ asset, signed }) {
+      const rawTx = signed.rawTx
+      if (typeof rawTx !== 'string') throw new TypeError('the signed Aptos transaction is not hex')
+      const ownId =
+        typeof signed.txId === 'string' && signed.txId
+          ? signed.txId
+          : transactionHash(signedTxToUint8Array({ rawTx }))
+      const broadcastTx = asset.baseAsset?.api?.broadcastTx
+      if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
+      // the monitor drops a pending send the node never learns of, so an unknown outcome is booked
+      const sent = await broadcastOnce({
+        chain: 'Aptos',
+        txId: ownId,
+        broadcast: () => broadcastTx(rawTx) as Promise<{ txId?: string } | undefined>,
+        find: findTx && (() => findTx(ownId)),
+        timers,
+        keepUnknownAsPending: true,
       })
-    } catch (error) {
-      logger?.warn('the sent Aptos transaction could not be recorded', error)
-    }
-    return { txId }
-  }
+      if (sent.outcome === 'unknown')
+        logger?.warn(
+          `the broadcast of ${ownId} lost its answer and the node could not be asked: booked as pending`,
+        )
+      // the node's own name for what it took, when it answered
+      return { txId: (sent.outcome === 'sent' && sent.result?.txId) || ownId }
+    },
+    advanceSequence({ unsignedTx }) {
+      const next = BigInt(unsignedTx.txData.sequenceNumber) + 1n
+      if (next > (sequences.get(unsignedTx.txMeta.from) ?? 0n)) sequences.set(unsignedTx.txMeta.from, next)
+    },
+    entry({ asset, unsignedTx }) {
+      const parsed = parseUnsignedTx(unsignedTx)
+      const feeAsset = asset.feeAsset ?? asset
+      return {
+        amount: parsed.amount,
+        selfSend: false,
+        feeAmount: parsed.fee,
+        to: parsed.to,
+        extra: { data: { txType: parsed.txType } },
+        currencies: { [feeAsset.name]: feeAsset.currency ?? APT },
+      }
+    },
+  })
 }
 
 export type SendTx = ReturnType<typeof sendTxFactory>
