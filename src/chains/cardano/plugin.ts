@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import {
   type CreateAssetArgs,
   connectAsset,
@@ -55,7 +55,8 @@ export function createAsset({
   transport = noTransport,
 }: CreateAssetArgs): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  // the core hands every chain the contract's client; the plugin's callers may not name its type
+  const aci = assetClientInterface as AssetClientInterface
   const settings = config as CardanoSettings
   const servers = settings.servers ?? (settings.serverUrl ? [settings.serverUrl] : [])
   const api = new Api({ transport, baseUrl: servers[0] })
@@ -65,8 +66,8 @@ export function createAsset({
   const logger = settings.logger ?? transport.createLogger?.('korvex:cardano')
   const now = transportClock(transport)
 
-  const base = connectAsset(cardano as never) as Asset & Record<string, any>
-  const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base) as Asset & Record<string, any>)
+  const base = connectAsset(cardano as never)
+  const tokens = tokenMetas.map((meta) => connectAsset(meta as never, base))
   const features = { accountState: true }
   const createTx = createTxFactory({ assetClientInterface: aci })
   const sendTx = sendTxFactory({ assetClientInterface: aci, api, now, logger, timers: transport.timers })
@@ -89,7 +90,7 @@ export function createAsset({
     getDefaultAddressPath: () => 'm/0/0',
     defaultAddressPath: 'm/0/0',
     getBalances: getBalances as never,
-    getFee: ((args: Record<string, any>) => ({
+    getFee: ((args: Record<string, unknown>) => ({
       fee: getFee({ ...args, feeOpts: args.feeOpts ?? args } as never),
     })) as never,
     getFeeData: createFeeData,
@@ -137,5 +138,5 @@ export function createAsset({
   return base
 }
 
-export const cardanoPlugin: ChainPlugin = { createAsset }
+export const cardanoPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default cardanoPlugin

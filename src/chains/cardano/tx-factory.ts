@@ -1,12 +1,13 @@
-import type { UnsignedTx } from '@/chains/contract'
-import { broadcastOnce } from '@/chains/kit'
+import type { AssetClientInterface, SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
+import { broadcastOnce, createSendTx, type SendAsset, type SendTxClient } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type CardanoAccountFields, cardanoAccountStateOf } from './account-state'
 import type { Api } from './api'
 import { ADA, CARDANO, isCardanoToken, splitAssetId } from './meta'
 import { InsufficientFundsError, OutputTooSmallError, Transaction } from './transaction'
-import { createUnsignedTx, parseUnsignedTx, type UnsignedUtxo } from './unsigned-tx'
+import { createUnsignedTx, parseUnsignedTx, txDataOf, type UnsignedUtxo } from './unsigned-tx'
 import {
   type CardanoUtxo,
   getConfirmedAndUnconfirmedUtxos,
@@ -23,25 +24,25 @@ interface FactoryAsset {
   name: string
   assetType?: string
   assetId?: string
-  currency: any
+  currency: UnitType
   baseAsset?: { name: string }
 }
 
-interface Client {
-  getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
+/** What the Cardano sends use of the asset client interface. */
+interface Client
+  extends Pick<
+    AssetClientInterface,
+    | 'getReceiveAddress'
+    | 'getAccountState'
+    | 'signTransaction'
+    | 'updateTxLogAndNotify'
+    | 'updateAccountState'
+  > {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, FactoryAsset>>
-  signTransaction(args: { assetName: string; unsignedTx: UnsignedTx; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<void>
-  updateAccountState(args: {
-    assetName: string
-    walletAccount: unknown
-    newData: Record<string, unknown>
-  }): Promise<void>
 }
 
 /** The UTXOs a transaction may spend: the confirmed ones, less the collateral set aside for dApps. */
-export function getSpendableUtxos(accountState: any): UtxoCollection {
+export function getSpendableUtxos(accountState: CardanoAccountFields | undefined): UtxoCollection {
   const all = getUtxos({ accountState, asset: { name: CARDANO, currency: ADA } })
   const { confirmedUtxos } = getConfirmedAndUnconfirmedUtxos({
     asset: { name: CARDANO, currency: ADA },
@@ -60,7 +61,7 @@ const toLovelace = (utxos: UtxoCollection) =>
 
 export interface CreateTxArgs {
   asset: FactoryAsset
-  walletAccount: unknown
+  walletAccount: WalletAccountRef
   address?: string | null
   amount?: NumberUnit
   registerStakingKey?: boolean
@@ -85,7 +86,9 @@ export function createTxFactory({ assetClientInterface }: { assetClientInterface
   }: CreateTxArgs): Promise<{ unsignedTx: UnsignedTx; fee: NumberUnit }> {
     if (!asset) throw new TypeError('asset is required')
     const from = await aci.getReceiveAddress({ assetName: CARDANO, walletAccount, useCache: true })
-    const accountState = await aci.getAccountState({ assetName: CARDANO, walletAccount })
+    const accountState = cardanoAccountStateOf(
+      await aci.getAccountState({ assetName: CARDANO, walletAccount }),
+    )
     const spendable = getSpendableUtxos(accountState)
     const claim = claimAmount ?? ADA.ZERO
     if (!isNumberUnit(claim) || !claim.unitType.equals(ADA) || claim.isNegative)
@@ -197,8 +200,8 @@ export function sendTxFactory({
   const aci = assetClientInterface
 
   /** The account after the send: spent UTXOs gone, change present without confirmations. */
-  async function recordUtxos(walletAccount: unknown, spent: Set<string>, change: CardanoUtxo[]) {
-    const state = await aci.getAccountState({ assetName: CARDANO, walletAccount })
+  async function recordUtxos(walletAccount: WalletAccountRef, spent: Set<string>, change: CardanoUtxo[]) {
+    const state = cardanoAccountStateOf(await aci.getAccountState({ assetName: CARDANO, walletAccount }))
     const utxos: UtxoCollection = getUtxos({ accountState: state, asset: { name: CARDANO, currency: ADA } })
     const kept = utxos.filter((u) => !spent.has(utxoKey(u)))
     const newData: Record<string, unknown> = {
@@ -206,9 +209,9 @@ export function sendTxFactory({
     }
     const assets = await aci.getAssetsForNetwork({ baseAssetName: CARDANO })
     const tokenUtxos: Record<string, UtxoCollection> = {}
-    for (const [name, collection] of Object.entries<UtxoCollection>(state?.tokenUtxos ?? {})) {
+    for (const [name, collection] of Object.entries(state?.tokenUtxos ?? {})) {
       const token = assets[name]
-      if (!token?.assetId) continue
+      if (!token?.assetId || !collection) continue
       const { policyId, assetName } = splitAssetId(token.assetId)
       const added = change.flatMap((u) =>
         u.tokenBundle
@@ -224,15 +227,9 @@ export function sendTxFactory({
     await aci.updateAccountState({ assetName: CARDANO, walletAccount, newData })
   }
 
-  async function recordTx(
-    asset: FactoryAsset,
-    walletAccount: unknown,
-    unsignedTx: UnsignedTx,
-    txId: string,
-    fee: NumberUnit,
-  ) {
-    const parsed = parseUnsignedTx({ asset: asset as never, unsignedTx })
-    const txData = unsignedTx.txData as Record<string, any>
+  const typeOf = (asset: FactoryAsset, unsignedTx: UnsignedTx) => {
+    const parsed = parseUnsignedTx({ asset, unsignedTx })
+    const txData = txDataOf(unsignedTx)
     const staking = parsed.registerStakingKey || Boolean(parsed.poolHash) || parsed.claimAmount.isPositive
     const type = parsed.registerStakingKey
       ? 'staking'
@@ -241,51 +238,105 @@ export function sendTxFactory({
         : parsed.claimAmount.isPositive
           ? 'reward'
           : 'tx'
-    const selfSend = staking || txData.to === txData.from
-    const common = {
-      txId,
-      date: new Date(now()),
-      confirmations: 0,
-      to: staking ? txData.from : txData.to,
-      feeAmount: fee,
-      feeCoinName: CARDANO,
-      data: {
-        type,
-        delegate: type === 'unstaking' ? null : type === 'staking',
-        reward: parsed.claimAmount.isPositive ? parsed.claimAmount.toBase().base.toString() : null,
-      },
+    const data = {
+      type,
+      delegate: type === 'unstaking' ? null : type === 'staking',
+      reward: parsed.claimAmount.isPositive ? parsed.claimAmount.toBase().base.toString() : null,
     }
-    if (isCardanoToken(asset)) {
-      await aci.updateTxLogAndNotify({
-        assetName: asset.name,
-        walletAccount,
-        txs: [
-          {
-            ...common,
-            data: { ...common.data, type: 'token' },
-            coinName: asset.name,
-            coinAmount: selfSend ? asset.currency.ZERO : (parsed.amount as NumberUnit).negate(),
-            selfSend,
-            currencies: { [asset.name]: asset.currency, [CARDANO]: ADA },
-          },
-        ],
-      })
-    }
-    await aci.updateTxLogAndNotify({
-      assetName: CARDANO,
-      walletAccount,
-      txs: [
-        {
-          ...common,
-          coinName: CARDANO,
-          coinAmount: selfSend || isCardanoToken(asset) ? ADA.ZERO : ADA.defaultUnit(txData.amount).negate(),
-          selfSend,
-          ...(isCardanoToken(asset) ? { tokens: [asset.name], data: { ...common.data, type: 'token' } } : {}),
-          currencies: { [CARDANO]: ADA },
-        },
-      ],
-    })
+    return { parsed, txData, staking, data, selfSend: staking || txData.to === txData.from }
   }
+
+  /** The pipeline's entry, with the ADA log's fee entry of a token send. */
+  const booking: SendTxClient<UnsignedTx> = {
+    signTransaction: ({ walletAccount, ...rest }) =>
+      aci.signTransaction({ ...rest, walletAccount: walletAccount as WalletAccountRef }),
+    async updateTxLogAndNotify({ assetName, walletAccount: account, txs }) {
+      // the pipeline hands back the account sendTx was given
+      const walletAccount = account as WalletAccountRef
+      const [entry] = txs as SentEntry[]
+      if (!entry) return
+      if (assetName !== CARDANO) {
+        await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
+        const { currencies: _, ...common } = entry
+        await aci.updateTxLogAndNotify({
+          assetName: CARDANO,
+          walletAccount,
+          txs: [
+            {
+              ...common,
+              coinName: CARDANO,
+              coinAmount: ADA.ZERO,
+              tokens: [assetName],
+              currencies: { [CARDANO]: ADA },
+            },
+          ],
+        })
+        return
+      }
+      await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
+    },
+  }
+
+  // what the signer answered of each send, until its UTXOs are booked
+  const signedById = new Map<string, SignedTransaction>()
+
+  const send = createSendTx<FactoryAsset & SendAsset, UnsignedTx, SignedTransaction>({
+    chain: 'Cardano',
+    assetClientInterface: booking,
+    createTx: async () => {
+      throw new TypeError('unsignedTx is required')
+    },
+    now,
+    logger,
+    // tokens are ADA-network transactions: the base asset's key signs them
+    sign: async ({ unsignedTx, walletAccount }) => {
+      const signed = await aci.signTransaction({
+        assetName: CARDANO,
+        unsignedTx,
+        walletAccount: walletAccount as WalletAccountRef,
+      })
+      signedById.set(signed.txId, signed)
+      return signed
+    },
+    async broadcast({ signed }) {
+      const { rawTx, txId } = signed
+      // sent once: a lost answer is looked up by the id rather than sent again
+      await broadcastOnce({
+        chain: 'Cardano',
+        txId,
+        broadcast: () => api.broadcastTransaction(rawTx as Uint8Array | string, false),
+        find: async () => (await api.getTransactionById(txId)) !== null,
+        timers,
+        // a block takes some twenty seconds: the indexer knows a transaction only once it is in one
+        waitsMs: BLOCK_WAITS_MS,
+      })
+      return { txId }
+    },
+    // the UTXOs are the account's sequence: the next send spends the change, never the spent inputs
+    async advanceSequence({ walletAccount, txId }) {
+      const signed = signedById.get(txId)
+      signedById.delete(txId)
+      const change: CardanoUtxo[] = UtxoCollection.fromArray((signed?.changeUtxos as never) ?? [], {
+        currency: ADA,
+      }).toArray()
+      const spent = new Set<string>(
+        ((signed?.spentUtxos ?? []) as Parameters<typeof utxoKey>[0][]).map(utxoKey),
+      )
+      await recordUtxos(walletAccount as WalletAccountRef, spent, change)
+    },
+    entry({ asset, unsignedTx, signed }) {
+      const { parsed, txData, staking, data, selfSend } = typeOf(asset, unsignedTx)
+      const token = isCardanoToken(asset)
+      return {
+        amount: token ? (parsed.amount as NumberUnit) : ADA.defaultUnit(txData.amount),
+        selfSend,
+        feeAmount: isNumberUnit(signed.fee) ? signed.fee : ADA.ZERO,
+        to: (staking ? txData.from : txData.to) ?? undefined,
+        extra: { data: token ? { ...data, type: 'token' } : data },
+        currencies: { [CARDANO]: ADA },
+      }
+    },
+  })
 
   return async function sendTx({
     asset,
@@ -293,40 +344,21 @@ export function sendTxFactory({
     unsignedTx,
   }: {
     asset: FactoryAsset
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     unsignedTx: UnsignedTx
   }): Promise<{ txId: string }> {
     if (!unsignedTx) throw new TypeError('unsignedTx is required')
-    const signed = await aci.signTransaction({ assetName: CARDANO, unsignedTx, walletAccount })
-    const { rawTx, txId } = signed
-    // sent once: a lost answer is looked up by the id rather than sent again
-    await broadcastOnce({
-      chain: 'Cardano',
-      txId,
-      broadcast: () => api.broadcastTransaction(rawTx, false),
-      find: async () => (await api.getTransactionById(txId)) !== null,
-      timers,
-      // a block takes some twenty seconds: the indexer knows a transaction only once it is in one
-      waitsMs: BLOCK_WAITS_MS,
-    })
-    try {
-      const change: CardanoUtxo[] = UtxoCollection.fromArray(signed.changeUtxos ?? [], {
-        currency: ADA,
-      }).toArray()
-      const spent = new Set<string>((signed.spentUtxos ?? []).map(utxoKey))
-      await recordUtxos(walletAccount, spent, change)
-      await recordTx(
-        asset ?? { name: CARDANO, currency: ADA },
-        walletAccount,
-        unsignedTx,
-        txId,
-        signed.fee ?? ADA.ZERO,
-      )
-    } catch (error) {
-      logger?.warn('Cardano: the sent transaction was not recorded', error)
-    }
-    return { txId }
+    const sending = asset ?? { name: CARDANO, currency: ADA }
+    // the fee is ADA's, for a token too
+    const withFee = (sending as SendAsset).feeAsset ? sending : { ...sending, feeAsset: { name: CARDANO } }
+    return send({ asset: withFee, walletAccount, unsignedTx })
   }
+}
+
+/** The pending entry as the pipeline hands it to the log. */
+interface SentEntry {
+  currencies: Record<string, unknown>
+  [field: string]: unknown
 }
 
 export type { UnsignedUtxo }

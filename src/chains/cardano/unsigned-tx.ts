@@ -38,6 +38,28 @@ const plainUtxo = (utxo: CardanoUtxo | UnsignedUtxo): UnsignedUtxo => ({
   })),
 })
 
+/** The fields of a Cardano unsigned tx: a wallet-built one, or a dApp's ready-made transaction. */
+export interface CardanoTxData {
+  from: string
+  to: string | null
+  utxos: UnsignedUtxo[]
+  /** ADA, decimal text. */
+  amount: string
+  registerStakingKey: boolean
+  hasVoteDelegation: boolean
+  poolHash: string | null
+  claimAmount: string
+  tokenBundle: { policyId: string; assetName: string; quantity: string }[]
+  tokenAmount: string
+  fee?: string
+  /** A dApp's serialised transaction, signed as it is. */
+  transactionBuffer?: Uint8Array | string
+  [field: string]: unknown
+}
+
+/** The fields of an unsigned tx this chain made. */
+export const txDataOf = (unsignedTx: UnsignedTx): CardanoTxData => unsignedTx.txData as CardanoTxData
+
 export interface CreateUnsignedTxArgs {
   asset: TxAsset
   from: string
@@ -68,7 +90,7 @@ export function createUnsignedTx({
   tokenAmount,
 }: CreateUnsignedTxArgs): UnsignedTx {
   if (!asset) throw new TypeError('asset is required')
-  const txData: Record<string, unknown> = {
+  const txData: CardanoTxData = {
     from,
     to: to ?? null,
     utxos: [...utxos].map(plainUtxo),
@@ -87,7 +109,7 @@ export function createUnsignedTx({
 }
 
 export function parseUnsignedTx({ asset, unsignedTx }: { asset: TxAsset; unsignedTx: UnsignedTx }) {
-  const txData = unsignedTx.txData as Record<string, any>
+  const txData = txDataOf(unsignedTx)
   const token = isCardanoToken(asset)
   return {
     from: [txData.from],
@@ -115,13 +137,13 @@ export async function signUnsignedTx(
 ) {
   assertPrivateKeyOrSigner(privateKey, signer)
   if (!unsignedTx?.txData) throw new TypeError('unsignedTx is required')
-  const txData = unsignedTx.txData as Record<string, any>
+  const txData = txDataOf(unsignedTx)
   if (txData.transactionBuffer) {
     const { rawTx, txId } = await new RawTransaction(txData.transactionBuffer).sign(signer)
     return { rawTx, txId }
   }
   const tx = new Transaction({
-    utxos: (txData.utxos as UnsignedUtxo[]).map((u) => ({ ...u, value: lovelace(u.value) })),
+    utxos: txData.utxos.map((u) => ({ ...u, value: lovelace(u.value) })),
     from: txData.from,
     to: txData.to,
     amount: lovelace(txData.amount),
