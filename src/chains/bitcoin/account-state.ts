@@ -83,3 +83,15 @@ export function createAccountState({
   Object.defineProperty(UtxoAccountState, 'name', { value: `${asset.name}AccountState` })
   return UtxoAccountState as unknown as BitcoinAccountStateClass
 }
+
+/** The fields of the stored UTXO account state the chain reads; an account not seen yet has none. */
+export interface BitcoinAccountFields {
+  mem?: { unconfirmedTxAncestor?: UnconfirmedTxAncestorMap; [key: string]: unknown }
+  utxos?: UtxoCollection
+  ordinalsUtxos?: UtxoCollection
+  [field: string]: unknown
+}
+
+/** The core's stored account state as the chain reads it. */
+export const bitcoinAccountStateOf = (value: unknown): BitcoinAccountFields | undefined =>
+  typeof value === 'object' && value !== null ? (value as BitcoinAccountFields) : undefined

@@ -12,7 +12,7 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
 import { type BitcoinAccountStateClass, createAccountState } from './account-state'
 import { createAddressApi, encodePublicKey, findAddressNetwork } from './address'
-import { getActivityTxs, getBalancesFactory } from './balances'
+import { type ActivityTx, getActivityTxs, getBalancesFactory } from './balances'
 import type { GetFeeEstimator } from './fee-estimator'
 import { getFeeEstimatorFactory } from './fee-estimator'
 import { BitcoinFeeMonitor } from './fee-monitor'
@@ -187,6 +187,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       assetClientInterface: aci,
       allowedPurposes: ALLOWED_PURPOSES,
       accountLock,
+      logger: transport.createLogger?.(`korvex:${meta.name}`),
       ...(Psbt ? { Psbt } : {}),
     })
     const signTx = signTxFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) })
@@ -205,7 +206,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       getFeeData: () => feeData,
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
-      getActivityTxs: ({ txs }: { txs: readonly unknown[] }) => getActivityTxs({ txs, asset }),
+      getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),
       getSupportedPurposes: (args: Record<string, any> = {}) => getSupportedPurposes(args),
       getDefaultAddressPath: (args: { compatibilityMode?: string } = {}) => getDefaultAddressPath(args),
