@@ -89,6 +89,9 @@ export interface BitcoinAccountFields {
   mem?: { unconfirmedTxAncestor?: UnconfirmedTxAncestorMap; [key: string]: unknown }
   utxos?: UtxoCollection
   ordinalsUtxos?: UtxoCollection
+  knownBalanceUtxoIds?: string[]
+  mustAvoidUtxoIds?: string[]
+  additionalInscriptions?: AdditionalInscription[]
   [field: string]: unknown
 }
 
