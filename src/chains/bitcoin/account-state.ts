@@ -65,8 +65,8 @@ export function createAccountState({
     static override defaults = defaults
 
     /** Stored collections need the asset's currency, which the stored form does not carry. */
-    static override fromJSON(stored: unknown): any {
-      if (stored instanceof UtxoAccountState) return stored
+    static override fromJSON<T extends typeof AccountState>(this: T, stored: unknown): InstanceType<T> {
+      if (stored instanceof UtxoAccountState) return stored as InstanceType<T>
       let record = typeof stored === 'string' ? JSON.parse(stored) : stored
       if (record && typeof record === 'object' && !(record instanceof AccountState)) {
         record = { ...record }
@@ -77,7 +77,7 @@ export function createAccountState({
         }
       }
       // biome-ignore lint/complexity/noThisInStatic: restores instances of this class
-      return AccountState.fromJSON.call(this, record)
+      return AccountState.fromJSON.call(this, record) as InstanceType<T>
     }
   }
   Object.defineProperty(UtxoAccountState, 'name', { value: `${asset.name}AccountState` })

@@ -1,6 +1,7 @@
 import type {
   Asset,
   AssetApi,
+  AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
@@ -39,9 +40,25 @@ import { encodeWif } from './wif'
 
 const HARDENED = 0x80000000
 
+/** What the purposes depend on: the account (by record) and its compatibility mode. */
+interface PurposeArgs {
+  walletAccount?: { compatibilityMode?: string; source?: string }
+  compatibilityMode?: string
+  [key: string]: unknown
+}
+
+/** The core passes the account as its record, or its name. */
+const purposeArgsOf = (args: { walletAccount?: unknown; compatibilityMode?: string }): PurposeArgs => ({
+  ...args,
+  walletAccount:
+    typeof args.walletAccount === 'object' && args.walletAccount !== null
+      ? (args.walletAccount as PurposeArgs['walletAccount'])
+      : undefined,
+})
+
 /** A fork's purposes: its table's, with Trezor accounts kept to the SegWit ones where it has them. */
 function forkPurposes(network: CoinNetwork) {
-  return ({ walletAccount, compatibilityMode }: Record<string, any> = {}): number[] => {
+  return ({ walletAccount, compatibilityMode }: PurposeArgs = {}): number[] => {
     const mode = compatibilityMode ?? walletAccount?.compatibilityMode
     const trezor = walletAccount?.source === 'trezor' || mode === 'trezor'
     if (trezor && network.segwit) return network.purposes.filter((purpose) => purpose !== 44)
@@ -111,16 +128,19 @@ const DEFAULTS = {
 /** The runtime configuration's keys that override the factory's, with `serverUrl` naming the insight server. */
 function settingsOf(factory: BitcoinAssetFactoryConfig, runtime: Record<string, unknown>) {
   const given = Object.fromEntries(Object.entries(runtime).filter(([, value]) => value !== undefined))
-  const merged: Record<string, any> = { ...DEFAULTS, ...factory, ...given }
-  merged.apiUrl = given.apiUrl ?? given.serverUrl ?? factory.apiUrl
+  // the runtime configuration is the user's settings: its keys are the factory's
+  const merged = { ...DEFAULTS, ...factory, ...given } as BitcoinSettings
+  merged.apiUrl = (given.apiUrl ?? given.serverUrl ?? factory.apiUrl) as string | undefined
   if (merged.extraChainIndexEnabled === undefined)
     merged.extraChainIndexEnabled = Boolean(merged.ordinalsEnabled)
   if (merged.extraChainIndex === undefined) merged.extraChainIndex = merged.ordinalChainIndex
-  return merged as Required<
-    Omit<BitcoinAssetFactoryConfig, 'apiUrl' | 'mempoolApiUrl' | 'feeDataOverrides'>
-  > &
-    BitcoinAssetFactoryConfig & { wsUrl?: string; subscriptions?: boolean }
+  return merged
 }
+
+type BitcoinSettings = Required<
+  Omit<BitcoinAssetFactoryConfig, 'apiUrl' | 'mempoolApiUrl' | 'feeDataOverrides'>
+> &
+  BitcoinAssetFactoryConfig & { wsUrl?: string; subscriptions?: boolean }
 
 /** The `createAsset` of a Bitcoin-family network: keys, addresses, history, balances, fees and sends. */
 export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConfig) {
@@ -144,7 +164,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     // A configured server must come with a configuration the monitor can run; without one the
     // asset is built quiet, and asking it for a monitor fails on the missing address.
     if (settings.apiUrl) assertMonitorConfig(settings)
-    const aci = assetClientInterface as any
+    // the core hands every chain the contract's client; the plugin's callers may not name its type
+    const aci = assetClientInterface as AssetClientInterface
     const asset = connectAsset(meta)
     const insightClient = new InsightClient({ baseUrl: settings.apiUrl, transport })
     const restClient =
@@ -208,7 +229,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
       getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),
-      getSupportedPurposes: (args: Record<string, any> = {}) => getSupportedPurposes(args),
+      getSupportedPurposes: (args: { walletAccount?: unknown; compatibilityMode?: string } = {}) =>
+        getSupportedPurposes(purposeArgsOf(args)),
       getDefaultAddressPath: (args: { compatibilityMode?: string } = {}) => getDefaultAddressPath(args),
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({
@@ -282,7 +304,17 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           ...args,
         } as never)
       },
-      createFeeMonitor: ({ assetName, updateFee, timers, logger }: Record<string, any>) =>
+      createFeeMonitor: ({
+        assetName,
+        updateFee,
+        timers,
+        logger,
+      }: {
+        assetName: string
+        updateFee: (assetName: string, feeConfig: Record<string, unknown>) => Promise<void>
+        timers: Timers
+        logger?: Logger
+      }) =>
         factoryConfig.createFeeMonitor?.({ assetName, updateFee, timers, logger, insightClient }) ??
         new BitcoinFeeMonitor({
           assetName,

@@ -9,10 +9,10 @@ import {
 } from '@/core/blockchain/models'
 import type { TimerHandle } from '@/core/runtime/kernel/adapters'
 import { AccountLock, accountKey } from './account-lock'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'
 import { isBitcoinNetwork } from './networks'
 import { getOrdinalAddress } from './ordinals'
-import { bitcoinAccountStateOf, type BitcoinAccountFields } from './account-state'
 import {
   BitcoinMonitorScanner,
   type ScannerClient,
@@ -455,7 +455,8 @@ export class Monitor extends BaseMonitor {
           typeof aci.getAssetConfig === 'function'
             ? await aci.getAssetConfig({ assetName, walletAccount })
             : {}
-        const multiAddressMode = (config as { multiAddressMode?: boolean } | undefined)?.multiAddressMode ?? true
+        const multiAddressMode =
+          (config as { multiAddressMode?: boolean } | undefined)?.multiAddressMode ?? true
         const read = (mode: boolean) =>
           aci.getReceiveAddresses({ multiAddressMode: mode, assetName, walletAccount, useCache: true })
         const addresses: string[] = [...(await read(multiAddressMode))].map(String)
@@ -526,9 +527,15 @@ interface MonitorTxLog extends Iterable<Tx> {
 }
 
 export const monitorTxLogOf = (value: unknown): MonitorTxLog | undefined =>
-  typeof value === 'object' && value !== null && Symbol.iterator in value ? (value as MonitorTxLog) : undefined
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? (value as MonitorTxLog)
+    : undefined
 
-function mergeWithLog(items: readonly LogItem[], txLog: MonitorTxLog | undefined, refresh: boolean): LogItem[] {
+function mergeWithLog(
+  items: readonly LogItem[],
+  txLog: MonitorTxLog | undefined,
+  refresh: boolean,
+): LogItem[] {
   const get = (txId: string) => txLog?.get?.(txId)
   const merged = items.map((item) => {
     const logged = get(item.txId)

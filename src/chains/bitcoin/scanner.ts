@@ -2,7 +2,7 @@ import type { AssetClientInterface } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { Address, type TxRecord } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { bitcoinAccountStateOf, type BitcoinAccountFields } from './account-state'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'
 import { MAX_PAGE_SIZE } from './insight-client'
 import { type ChainTx, type ChainTxOutput, MalformedTxError, readInsightTx } from './insight-tx'
@@ -54,7 +54,10 @@ export interface ScanResult {
 }
 
 /** What the scan reads of the asset client interface. */
-export type ScannerClient = Pick<AssetClientInterface, 'getAccountState' | 'getTxLog' | 'getSupportedPurposes'> & {
+export type ScannerClient = Pick<
+  AssetClientInterface,
+  'getAccountState' | 'getTxLog' | 'getSupportedPurposes'
+> & {
   getAddress(args: {
     assetName: string
     walletAccount: string
@@ -373,7 +376,8 @@ export class BitcoinMonitorScanner {
     const gapLimit = Math.max(0, Math.floor(this.getGapLimit({ assetConfig, refresh })))
     const fetchLimit = this.#txFetchLimitResolver({ refresh, walletAccount })
     assert(Number.isSafeInteger(fetchLimit) && fetchLimit > 0, 'the fetch limit must be a positive integer')
-    const multisigDataLength = (assetConfig as { multisigDataLength?: unknown } | undefined)?.multisigDataLength
+    const multisigDataLength = (assetConfig as { multisigDataLength?: unknown } | undefined)
+      ?.multisigDataLength
     const scan: ScanState = {
       walletAccount,
       multisigDataLength:
@@ -606,7 +610,11 @@ export class BitcoinMonitorScanner {
   }
 
   /** What an entry of the log should change to, given the server's record; nothing when it is current. */
-  #changeOf(logged: TxRecord, record: TxRecord, tx: ChainTx): (Partial<TxRecord> & { txId: string }) | undefined {
+  #changeOf(
+    logged: TxRecord,
+    record: TxRecord,
+    tx: ChainTx,
+  ): (Partial<TxRecord> & { txId: string }) | undefined {
     const change: Partial<TxRecord> & { txId: string } = { txId: logged.txId }
     let changed = false
     const confirmations = tx.isCoinbase
