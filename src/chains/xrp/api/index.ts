@@ -9,7 +9,7 @@ import {
   type ProxyApiArgs,
   safeUrl,
 } from '@/chains/kit'
-import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
+import { parseAccountFlags, rippleToUnixTimestamp } from '../lib'
 
 export { DEFAULT_REQUEST_TIMEOUT }
 /** Addresses until they are configured: placeholders that never resolve. */
