@@ -1,15 +1,11 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { hexToBytes } from '@noble/hashes/utils.js'
-import { decode, encodeForSigning } from 'ripple-binary-codec'
+import { decode } from 'ripple-binary-codec'
 import { TRANSFER_RATE_BASELINE } from './constants'
 import {
   calculateMaxDelivery,
-  fromBuffer,
   issuedValueToBase,
   minimumBalance,
   parseAccountFlags,
   rippleToUnixTimestamp,
-  sha512half,
   trustLineFromAssetId,
 } from './lib'
 import {
@@ -24,22 +20,7 @@ import {
 /** A signed payment of 1 USD published in the ledger's documentation, with its transaction id. */
 const PUBLISHED_BLOB =
   '1200002280000000240000000361D4838D7EA4C6800000000000000000000000000055534400000000004B4E9C06F24296074F7BC48F92A97916C6DC5EA968400000000000000A732103AB40A0490F9B7ED8DF29D246BF2D6269820A0EE7742ACDD457BEA7C7D0931EDB74473045022100D184EB4AE5956FF600E7536EE459345C7BBCF097A84CC61A93B9AF7197EDB98702201CEA8009B7BEEBAA2AACC0359B41C427C1C5B550A4CA4B80CF2174AF2D6D5DCE81144B4E9C06F24296074F7BC48F92A97916C6DC5EA983143E9D4A2B8AA0780F682D136F7A56D6724EF53754'
-const _PUBLISHED_HASH = '82230B9D489370504B39BC2CE46216176CAC9E752E5C1774A8CBEC9FBB819208'
-const _PRIVATE_KEY = hexToBytes('1'.repeat(64))
 const DESTINATION = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
-
-const _verify = (blob: Uint8Array) => {
-  const tx = fromBuffer(blob)
-  const { TxnSignature, ...unsigned } = tx
-  const digest = sha512half(hexToBytes(encodeForSigning(unsigned)))
-  return {
-    tx,
-    valid: secp256k1.verify(hexToBytes(String(TxnSignature)), digest, hexToBytes(String(tx.SigningPubKey)), {
-      prehash: false,
-      format: 'der',
-    }),
-  }
-}
 
 describe('reading transactions', () => {
   const common = { toAddress: DESTINATION, fee: '12', sequence: 7, ledgerCurrentIndex: 5000 }
