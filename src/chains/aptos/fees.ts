@@ -7,7 +7,8 @@ import type { AptosApi } from './api'
 import { GAS_USED_SAFETY_FACTOR, PLACEHOLDER_RECIPIENT } from './constants'
 import { publicKeyBytes } from './keys'
 import { APT } from './meta'
-import { type AptosMethod, signTxWithMockSignature, TRANSFER_METHOD } from './transactions'
+import { signTxWithMockSignature } from './sign'
+import { type AptosMethod, TRANSFER_METHOD } from './transactions'
 
 /** The fee data of the asset: gas units and their price. */
 export interface AptosFeeData {

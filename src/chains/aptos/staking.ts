@@ -14,7 +14,8 @@ import {
 import type { EstimateFee } from './fees'
 import { estimateTxFactory } from './fees'
 import { APT, APTOS } from './meta'
-import type { CreateTx, SendTx } from './tx'
+import type { SendTx } from './send'
+import type { CreateTx } from './tx'
 
 export { getStakingInfo } from './staking-info'
 export {

@@ -1,8 +1,8 @@
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from './constants'
-import type { NodeTransaction } from './transactions'
-import { signedTxToUint8Array } from './transactions'
+import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from '../constants'
+import { signedTxToUint8Array } from '../sign'
+import type { NodeTransaction } from '../transactions'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 export const INDEXER_RETRY_DELAYS_MS = [5_000, 10_000, 15_000, 20_000, 25_000]
