@@ -1,8 +1,12 @@
 import { base64 } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { getStakingAddressHexFromShelleyAddress, isValidShelleyAddress, parseShelleyAddress } from './address'
-import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from './utxo'
+import {
+  getStakingAddressHexFromShelleyAddress,
+  isValidShelleyAddress,
+  parseShelleyAddress,
+} from '../address'
+import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from '../utxo'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 /** 24 May 2016, 17:00 UTC: before any Cardano transaction. */
