@@ -6,11 +6,11 @@ import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/unit
 import type { Address } from '@/core/blockchain/models'
 import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { type OutputType, PURPOSE_OUTPUT_TYPES } from './address'
+import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoinjs'
 import { getChangeDustValue, getSendDustValue } from './dust'
 import { type GetFeeEstimator, getFeeEstimatorFactory, serializeCurrency } from './fee-estimator'
-import type { InsightClient } from './insight-client'
 import { getCoinNetwork, isBitcoinNetwork } from './networks'
 import {
   createPsbtWithMetadata,

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
+import { isTxId } from '../insight-tx'
 import { DEFAULT_REQUEST_TIMEOUT, type InsightClient, InsightError } from './insight-client'
-import { isTxId } from './insight-tx'
 
 /** Confirmed transactions per page of the mempool API's address history. */
 const CHAIN_PAGE = 25
