@@ -1,5 +1,22 @@
 // The contract every chain implements and the core calls: types only, nothing of a chain.
-export type { AssetApi, FeeResult } from './api'
+export type {
+  AssetApi,
+  CreateTxArgs,
+  CreateTxFields,
+  CreateTxResult,
+  FeeArgs,
+  FeeMonitor,
+  FeeMonitorArgs,
+  FeeResult,
+  HistoryMonitor,
+  HistoryMonitorArgs,
+  SendingAssetApi,
+  SendingMethods,
+  SendTxArgs,
+  SendTxResult,
+  SignTxArgs,
+  TxFeeOptions,
+} from './api'
 export type {
   Asset,
   AssetFeatures,
