@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetClientInterface, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -93,7 +93,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     validator,
   })
 
-  const api: AssetApi = {
+  const api: SendingAssetApi<AptosUnsignedTx, AptosFeeData, AptosSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateClass,
     getFeeData: createFeeData,
@@ -106,8 +106,8 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     getFeeAsync: getFeeAsyncFactory({ assetClientInterface: aci, estimateFee, now }) as never,
     getBalances: getBalances as never,
     maxAmount: () => 2n ** 64n - 1n,
-    createTx: createTx as never,
-    sendTx: sendTx as never,
+    createTx: (args) => createTx({ ...args, address: args.address ?? '' }),
+    sendTx: (args) => sendTx(args),
     signTx: (async ({
       unsignedTx,
       privateKey,

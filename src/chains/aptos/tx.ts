@@ -48,7 +48,7 @@ export interface CreateTxArgs {
   walletAccount: WalletAccountRef
   fromAddress?: string
   address: string
-  amount: NumberUnit
+  amount?: NumberUnit
   method?: AptosMethod
   gasPriceEstimatePriorization?: boolean
   estimateGasUnitPrice?: boolean

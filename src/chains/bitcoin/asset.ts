@@ -1,10 +1,10 @@
 import type {
   Asset,
-  AssetApi,
   AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
+  SendingAssetApi,
   TxSigner,
 } from '@/chains/contract'
 import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
@@ -217,7 +217,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     const interval = toMilliseconds(String(settings.monitorInterval))
     const ordinalChainIndex = Number(settings.ordinalChainIndex)
 
-    const api: AssetApi = {
+    const api: SendingAssetApi<BitcoinUnsignedTx, FeeData> = {
       features,
       hasFeature: hasFeatureOf(features),
       confirmationsNumber: Number(settings.confirmationsNumber),
@@ -249,10 +249,9 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       // output values are signed 64-bit satoshi counts
       maxAmount: () => 2n ** 63n - 1n,
-      createTx: (network.sighash === 'decred' ? refuseDecred : createTx) as never,
-      sendTx: (network.sighash === 'decred' ? refuseDecred : sendTx) as never,
-      signTx: ({ unsignedTx, signer }: { unsignedTx: unknown; signer?: TxSigner }) =>
-        signTx({ unsignedTx: unsignedTx as BitcoinUnsignedTx, signer }),
+      createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
+      sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
+      signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
       nfts: {
         processAdditionalInscriptions: processAdditionalInscriptionsFactory({

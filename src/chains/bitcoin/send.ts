@@ -552,6 +552,6 @@ export interface BitcoinSendArgs {
   asset: SendAsset
   walletAccount: WalletAccountRef
   unsignedTx?: UnsignedTx
-  address?: string
+  address?: string | null
   [key: string]: unknown
 }

@@ -53,7 +53,7 @@ export interface CreateTxArgs {
   asset: BuilderAsset
   walletAccount: WalletAccountRef
   toAddress?: string
-  address?: string
+  address?: string | null
   amount?: NumberUnit
   multipleAddressesEnabled?: boolean
   feePerKB?: NumberUnit
@@ -65,7 +65,6 @@ export interface CreateTxArgs {
   taprootInputWitnessSize?: number
   txType?: string
   type?: string
-  [key: string]: unknown
 }
 
 /** The fee data the builder reads: the asset's FeeData, or a plain copy of its fields. */
@@ -548,7 +547,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
 
   return async function createTx(args: CreateTxArgs) {
     const { asset, walletAccount, bumpTxId, isExchange, isRbfAllowed = true, taprootInputWitnessSize } = args
-    const toAddress = args.toAddress ?? args.address
+    const toAddress = args.toAddress ?? args.address ?? undefined
     validateTransactionParams({
       assetClientInterface,
       asset,

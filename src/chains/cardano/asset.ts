@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetClientInterface, SendingAssetApi, UnsignedTx } from '@/chains/contract'
 import {
   type CreateAssetArgs,
   connectAsset,
@@ -11,6 +11,7 @@ import {
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
@@ -83,7 +84,7 @@ export function createAsset({
     logger,
   })
 
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<UnsignedTx, FeeData> = {
     features,
     hasFeature: hasFeatureOf(features),
     getKeyIdentifier: createGetKeyIdentifier() as never,
@@ -110,8 +111,8 @@ export function createAsset({
     }),
     // lovelace and token quantities are unsigned 64-bit integers
     maxAmount: () => 2n ** 64n - 1n,
-    createTx: createTx as never,
-    sendTx: sendTx as never,
+    createTx: (args) => createTx(args),
+    sendTx: (args) => sendTx(args),
     signTx: positionalSignTx(signUnsignedTx),
     broadcastTx: (rawTx: string) => api.broadcastTransaction(rawTx),
     parseUnsignedTx,

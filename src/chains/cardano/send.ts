@@ -174,7 +174,7 @@ export function sendTxFactory({
   }: {
     asset: FactoryAsset
     walletAccount: WalletAccountRef
-    unsignedTx: UnsignedTx
+    unsignedTx?: UnsignedTx
   }): Promise<{ txId: string }> {
     if (!unsignedTx) throw new TypeError('unsignedTx is required')
     const sending = asset ?? { name: CARDANO, currency: ADA }

@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, AssetClientInterface, CustomTokenDefinition } from '@/chains/contract'
+import type { Asset, AssetClientInterface, CustomTokenDefinition, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   bip32KeyIdentifier,
@@ -22,7 +22,7 @@ import { RippleFeeMonitor, RippleMonitor } from './monitor'
 import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
 import { sendTxFactory } from './send'
 import { signHardwareFactory, signUnsignedTx } from './sign'
-import { createSequenceFloors, createTxFactory, parseUnsignedTx } from './tx'
+import { createSequenceFloors, createTxFactory, parseUnsignedTx, type XrpUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('XRP')
 
@@ -72,7 +72,7 @@ export function createAsset({
     logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
     timers: transport.timers,
   })
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<XrpUnsignedTx, FeeData, RippleSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: getBalances as never,
@@ -81,8 +81,8 @@ export function createAsset({
     getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never, assetClientInterface: aci }) as never,
     // XRP amounts are drops below 10^17; issued amounts are decimals the ledger bounds itself
     maxAmount: (asset) => ((asset as { name?: string })?.name === 'ripple' ? 10n ** 17n : 2n ** 256n - 1n),
-    createTx: createTx as never,
-    sendTx: sendTx as never,
+    createTx: (args) => createTx({ ...args, asset: args.asset, address: args.address ?? '' }),
+    sendTx: (args) => sendTx({ ...args, asset: args.asset }),
     signTx: positionalSignTx(signUnsignedTx),
     signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
     broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
