@@ -1,7 +1,7 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer, startServer } from '@/test/support'
-import { AptosApi, errorFromResponseText } from './api'
-import { DEFAULT_VALIDATOR } from './constants'
+import { DEFAULT_VALIDATOR } from '../constants'
+import { AptosApi, errorFromResponseText } from './index'
 
 const ADDRESS = `0x${'12'.repeat(32)}`
 

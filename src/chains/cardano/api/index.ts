@@ -1,8 +1,12 @@
 import { base64 } from '@scure/base'
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { getStakingAddressHexFromShelleyAddress, isValidShelleyAddress, parseShelleyAddress } from './address'
-import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from './utxo'
+import {
+  getStakingAddressHexFromShelleyAddress,
+  isValidShelleyAddress,
+  parseShelleyAddress,
+} from '../address'
+import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from '../utxo'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 /** 24 May 2016, 17:00 UTC: before any Cardano transaction. */
@@ -87,14 +91,21 @@ const abs = (n: bigint) => (n < 0n ? -n : n)
 const coinOf = (amount: ServerAmount) =>
   typeof amount === 'object' && amount !== null ? amount.getCoin : amount
 
+/** A JSON object of an answer, or nothing when the answer is no object. */
+const recordOf = (value: unknown): Record<string, unknown> | undefined =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+
+/** The `value` of a token registry field. */
+const registryValue = (field: unknown) => recordOf(field)?.value
+
 function messageOf(body: unknown, fallback: string): string {
   if (body && typeof body === 'object') {
     const record = body as Record<string, unknown>
     for (const key of ['error', 'message', 'Left']) {
       const value = record[key]
       if (typeof value === 'string' && value) return value
-      if (value && typeof value === 'object' && typeof (value as any).message === 'string')
-        return (value as any).message
+      const nested = recordOf(value)?.message
+      if (typeof nested === 'string') return nested
     }
   }
   if (typeof body === 'string' && body.trim()) return body.trim().slice(0, 200)
@@ -158,7 +169,7 @@ export class Api {
     return typeof assetId === 'string' ? this.#tokens.get(assetId.toLowerCase()) : undefined
   }
 
-  async #send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+  async #send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
     if (!this.#baseUrl) throw new CardanoApiError('the Cardano server has no address configured')
     const { timers } = this.#transport
     const timeout = this.#transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
@@ -226,14 +237,14 @@ export class Api {
   }
 
   async getTransactionById(id: string): Promise<Record<string, unknown> | null> {
-    let response: any
+    let response: unknown
     try {
       response = await this.request(`api/txs/summary/${encodeURIComponent(id)}`).get()
     } catch (error) {
       if ((error as CardanoApiError).status === 404) return null
       throw error
     }
-    const right = response?.Right
+    const right = recordOf(response)?.Right
     if (!right || typeof right !== 'object') return null
     const out: Record<string, unknown> = {}
     for (const [key, value] of Object.entries(right)) {
@@ -259,7 +270,7 @@ export class Api {
   }
 
   async getDelegationInfo(address: string) {
-    const info = await this.request(`api/account/info/${this.#stakingHex(address)}`).get()
+    const info = recordOf(await this.request(`api/account/info/${this.#stakingHex(address)}`).get())
     return {
       hasStakingKey: Boolean(info?.hasStakingKey),
       voteDelegation: info?.voteDelegation ?? undefined,
@@ -304,12 +315,16 @@ export class Api {
   }
 
   async getAssetMetadata(subject: string) {
-    const response = await this.request('api/tokens/metadata').post({ subjects: [subject] })
+    const response = recordOf(await this.request('api/tokens/metadata').post({ subjects: [subject] }))
     if (!response || !Array.isArray(response.Right))
       throw new CardanoApiError('malformed token metadata response')
-    const [first] = response.Right
+    const first = recordOf(response.Right[0])
     if (!first) return undefined
-    return { decimals: first.decimals?.value, name: first.name?.value, symbol: first.ticker?.value }
+    return {
+      decimals: registryValue(first.decimals),
+      name: registryValue(first.name),
+      symbol: registryValue(first.ticker),
+    }
   }
 
   computeBalanceFromUtxos(
@@ -336,8 +351,8 @@ export class Api {
     for (;;) {
       const page = await this.request('api/v2/txs/history').post({ addresses: [address], dateFrom: from })
       if (!Array.isArray(page) || page.length === 0) break
-      pages.push(...page)
-      const last = new Date(page[page.length - 1].time).getTime()
+      pages.push(...(page as ServerTx[]))
+      const last = new Date((page as ServerTx[])[page.length - 1].time).getTime()
       if (!(last > from)) break
       from = last + 1
     }

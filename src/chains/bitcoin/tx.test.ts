@@ -11,7 +11,7 @@ import {
   type TestBitcoinWallet,
   verifyTransactionInputs,
 } from './testing.test-helper'
-import { FINAL_SEQUENCE, RBF_SEQUENCE } from './tx-builder'
+import { FINAL_SEQUENCE, RBF_SEQUENCE } from './tx'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })

@@ -1,6 +1,6 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startJsonServer, startServer } from '@/test/support'
-import { ApiError, createProxyApi, NodeApi, Ocularium } from './api'
+import { ApiError, createProxyApi, NodeApi, Ocularium } from './index'
 
 const transport = { fetch: loopbackFetch, timers: createSystemTimers() }
 const ACCOUNT = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'

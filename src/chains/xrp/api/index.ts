@@ -9,15 +9,94 @@ import {
   type ProxyApiArgs,
   safeUrl,
 } from '@/chains/kit'
-import { parseAccountFlags, rippleToUnixTimestamp } from './lib'
+import { parseAccountFlags, rippleToUnixTimestamp } from '../lib'
 
 export { DEFAULT_REQUEST_TIMEOUT }
 /** Addresses until they are configured: placeholders that never resolve. */
 export const DEFAULT_INDEXER_URL = 'https://xrp.korvex.invalid/wallet/v1'
 export const DEFAULT_NODE_URL = 'https://xrpl.korvex.invalid'
 
+/** The status fields of a JSON-RPC result, beside the method's own fields. */
+export interface XrpRpcStatus {
+  status?: string
+  error?: string
+  error_exception?: string
+  error_message?: string
+  engine_result?: string
+  engine_result_message?: string
+}
+
+/** The node's JSON-RPC answer. */
+export interface XrpRpcBody<R = Record<string, unknown>> {
+  result?: R & XrpRpcStatus
+}
+
+/** A token amount in the ledger's field form. */
+export interface XrpIssuedAmount {
+  currency: string
+  issuer: string
+  value: string
+}
+
+/** The fields of a validated transaction the wallet reads; the ledger writes the rest too. */
+export interface XrpTxFields {
+  TransactionType: string
+  Account: string
+  Fee: string
+  Sequence: number
+  hash: string
+  date: number
+  Destination?: string
+  DestinationTag?: number
+  Amount?: string | XrpIssuedAmount
+  LimitAmount?: XrpIssuedAmount
+  inLedger?: number
+  ledger_index?: number
+  [field: string]: unknown
+}
+
+export interface XrpAffectedNode {
+  CreatedNode?: { LedgerEntryType?: string; NewFields?: { Account?: string } }
+  [kind: string]: unknown
+}
+
+export interface XrpTxMeta {
+  TransactionResult?: string
+  delivered_amount?: string | XrpIssuedAmount
+  DeliveredAmount?: string | XrpIssuedAmount
+  AffectedNodes?: XrpAffectedNode[]
+}
+
+export interface XrpAccountTxEntry {
+  tx: XrpTxFields
+  meta?: XrpTxMeta
+  validated?: boolean
+}
+
+interface XrpAccountRoot {
+  Balance: string
+  Sequence: number
+  Flags?: number
+  OwnerCount: number
+  MessageKey?: string
+  RegularKey?: string
+  TransferRate?: number
+}
+
+/** One trust line of an account. */
+export interface XrpTrustLine {
+  account: string
+  currency: string
+  balance: string
+  limit?: string
+  [field: string]: unknown
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
 /** A failed ledger request; its body is the node's answer, read by the error checks. */
-export class ApiError extends ChainApiError<any> {}
+export class ApiError extends ChainApiError<XrpRpcBody | undefined> {}
 
 /** The transport's fetch under a time limit over headers and body; the body read as JSON. */
 async function fetchJson(
@@ -41,7 +120,7 @@ async function fetchJson(
     api,
   )
   try {
-    return { response, body: JSON.parse(text) }
+    return { response, body: JSON.parse(text) as unknown }
   } catch (error) {
     throw new ApiError((error as Error).message, { retry: true, api })
   }
@@ -49,14 +128,22 @@ async function fetchJson(
 
 /** A JSON-RPC call: POST {method, params: [params]}, with the ledger's error checks. */
 export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
-  return async function call(method: string, params: Record<string, unknown>, url = baseUrl): Promise<any> {
+  // the method's own fields are as the node documents them: the caller names their type
+  return async function call<R = Record<string, unknown>>(
+    method: string,
+    params: Record<string, unknown>,
+    url = baseUrl,
+  ): Promise<XrpRpcBody<R>> {
     const api = { url: safeUrl(url), method }
-    const { response, body } = await fetchJson(
+    const { response, body: answer } = await fetchJson(
       transport,
       url,
       { method: 'POST', body: { method, params: [params] } },
       method,
     )
+    const body: XrpRpcBody<R> | undefined = isObject(answer)
+      ? { ...answer, result: isObject(answer.result) ? (answer.result as R & XrpRpcStatus) : undefined }
+      : undefined
     if (!response.ok) throw new ApiError(`${response.status} ${response.statusText}`, { body, api })
     const result = body?.result
     if (result?.status === 'error') {
@@ -68,7 +155,7 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
         body,
         api,
       })
-    return body
+    return body ?? {}
   }
 }
 
@@ -77,7 +164,7 @@ export function createJsonRpc(transport: ChainTransport, baseUrl: string) {
  * the node's place. The node may have taken it.
  */
 export function isLostSubmission(error: unknown): boolean {
-  if (!(error instanceof ChainApiError) || error.body?.result) return false
+  if (!(error instanceof ChainApiError) || (isObject(error.body) && error.body.result)) return false
   return error.retry === true || /^50[234] /.test(error.message)
 }
 
@@ -101,6 +188,16 @@ const NEW_ACCOUNT: XrpAccountInfo = Object.freeze({
   flags: {},
   ownerCount: 0,
 }) as XrpAccountInfo
+
+interface AccountTxResult {
+  transactions?: XrpAccountTxEntry[]
+  ledger_index_max?: number
+  marker?: unknown
+}
+
+interface AccountInfoResult {
+  account_data?: XrpAccountRoot
+}
 
 export interface NodeApiOptions {
   fullHistoryServer?: string
@@ -136,13 +233,17 @@ export class NodeApi {
     return partHistoryServer!
   }
 
-  async getFee(): Promise<number> {
+  async getFee(): Promise<number | string | undefined> {
     return 300
   }
 
   async getTransactionById(hash: string) {
     try {
-      const { result } = await this.rpc('tx', { transaction: hash, api_version: 1 })
+      const { result } = await this.rpc<XrpTxFields & { meta?: XrpTxMeta; validated?: boolean }>('tx', {
+        transaction: hash,
+        api_version: 1,
+      })
+      if (!result) throw new ApiError('tx: no result', { api: { method: 'tx' } })
       return { ...result, timestamp: new Date(rippleToUnixTimestamp(result.date)) }
     } catch (error) {
       if (codeOf(error) === 'txnNotFound') return null
@@ -152,11 +253,11 @@ export class NodeApi {
 
   async getTransactions(account: string, { fromLedger = -1 }: { fromLedger?: number } = {}) {
     const url = this.selectServer({ fromLedger })
-    const entries: any[] = []
+    const entries: XrpAccountTxEntry[] = []
     let marker: unknown
     let nextLedger: number | undefined
     do {
-      const { result } = await this.rpc(
+      const { result = {} } = await this.rpc<AccountTxResult>(
         'account_tx',
         {
           account,
@@ -187,7 +288,7 @@ export class NodeApi {
     const url = this.selectServer({ fromLedger })
     let marker: unknown
     do {
-      const { result } = await this.rpc(
+      const { result = {} } = await this.rpc<AccountTxResult>(
         'account_tx',
         {
           account,
@@ -205,8 +306,8 @@ export class NodeApi {
     } while (marker !== undefined && marker !== null)
   }
 
-  #accountInfo(data: any): XrpAccountInfo {
-    const account = data ?? {}
+  #accountInfo(account: XrpAccountRoot | undefined, method: string): XrpAccountInfo {
+    if (!account) throw new ApiError(`${method}: no account data`, { api: { method } })
     return {
       isNew: false,
       balance: account.Balance,
@@ -223,8 +324,12 @@ export class NodeApi {
     ledger_index: string | number = 'validated',
   ): Promise<XrpAccountInfo> {
     try {
-      const { result } = await this.rpc('account_info', { account, ledger_index, api_version: 1 })
-      return this.#accountInfo(result.account_data)
+      const { result } = await this.rpc<AccountInfoResult>('account_info', {
+        account,
+        ledger_index,
+        api_version: 1,
+      })
+      return this.#accountInfo(result?.account_data, 'account_info')
     } catch (error) {
       if (codeOf(error) === 'actNotFound') return { ...NEW_ACCOUNT, flags: {} }
       throw error
@@ -236,24 +341,37 @@ export class NodeApi {
     ledger_index: string | number = 'validated',
   ): Promise<XrpAccountInfo> {
     try {
-      const { result } = await this.rpc('account_info_extended', { account, ledger_index, api_version: 1 })
-      return { ...this.#accountInfo(result.account_data), transferRate: result.account_data?.TransferRate }
+      const { result } = await this.rpc<AccountInfoResult>('account_info_extended', {
+        account,
+        ledger_index,
+        api_version: 1,
+      })
+      return {
+        ...this.#accountInfo(result?.account_data, 'account_info_extended'),
+        transferRate: result?.account_data?.TransferRate,
+      }
     } catch (error) {
       if (codeOf(error) === 'actNotFound') return { ...NEW_ACCOUNT, flags: {} }
       throw error
     }
   }
 
-  async getAccountLines(account: string, ledger_index: string | number = 'validated'): Promise<any[]> {
-    const lines: any[] = []
+  async getAccountLines(
+    account: string,
+    ledger_index: string | number = 'validated',
+  ): Promise<XrpTrustLine[]> {
+    const lines: XrpTrustLine[] = []
     let marker: unknown
     try {
       do {
-        const { result } = await this.rpc('account_lines', {
-          account,
-          ledger_index,
-          ...(marker === undefined ? {} : { marker }),
-        })
+        const { result = {} } = await this.rpc<{ lines?: XrpTrustLine[]; marker?: unknown }>(
+          'account_lines',
+          {
+            account,
+            ledger_index,
+            ...(marker === undefined ? {} : { marker }),
+          },
+        )
         if (Array.isArray(result.lines)) lines.push(...result.lines)
         marker = result.marker
       } while (marker !== undefined && marker !== null)
@@ -265,7 +383,7 @@ export class NodeApi {
   }
 
   async getLedgerCurrentIndex(): Promise<number> {
-    const body = await this.rpc('ledger_closed', { api_version: 1 })
+    const body = await this.rpc<{ ledger_index?: unknown }>('ledger_closed', { api_version: 1 })
     const index = body?.result?.ledger_index
     if (typeof index !== 'number') throw new Error(`getLedgerCurrentIndex failed -- ${JSON.stringify(body)}`)
     return index + 1
@@ -297,13 +415,15 @@ export class Ocularium extends NodeApi {
   }
 
   /** A plain GET on the indexer: any JSON answer resolves, whatever its status. */
-  async forkApi(path: string): Promise<any> {
+  async forkApi(path: string): Promise<unknown> {
     const { body } = await fetchJson(this.transport, `${this.url}${path}`, { method: 'GET' })
     return body
   }
 
-  override async getFee(): Promise<number> {
-    return (await this.forkApi('/fee'))?.fee
+  override async getFee(): Promise<number | string | undefined> {
+    const answer = await this.forkApi('/fee')
+    const fee = isObject(answer) ? answer.fee : undefined
+    return typeof fee === 'number' || typeof fee === 'string' ? fee : undefined
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Api, SignMessage } from './api'
+import type { Api, SignMessage } from './index'
 
 export interface LightningAccountFunctions {
   getLightningnetworkToken: () => Promise<string | undefined>

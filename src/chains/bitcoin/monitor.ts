@@ -1,12 +1,24 @@
-import type { ChainTransport } from '@/chains/contract'
+import type { AssetClientInterface, ChainTransport } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
-import { BaseMonitor, type BaseMonitorOptions, type TxRecord } from '@/core/blockchain/models'
+import {
+  BaseMonitor,
+  type BaseMonitorOptions,
+  type MonitorAssetClient,
+  type Tx,
+  type TxRecord,
+} from '@/core/blockchain/models'
 import type { TimerHandle } from '@/core/runtime/kernel/adapters'
 import { AccountLock, accountKey } from './account-lock'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'
 import { isBitcoinNetwork } from './networks'
 import { getOrdinalAddress } from './ordinals'
-import { BitcoinMonitorScanner, type ScannerOptions, type ScannerRestClient } from './scanner'
+import {
+  BitcoinMonitorScanner,
+  type ScannerClient,
+  type ScannerOptions,
+  type ScannerRestClient,
+} from './scanner'
 import {
   InsightSocketClient,
   MempoolSocketClient,
@@ -36,7 +48,24 @@ export interface MonitorRestClient extends ScannerRestClient {
   setInsightBaseUrl?(url: string): void
 }
 
-export interface BitcoinMonitorOptions extends Omit<BaseMonitorOptions, 'asset'> {
+/** What the history monitor uses of the asset client interface. */
+export type BitcoinMonitorClient = MonitorAssetClient &
+  ScannerClient &
+  Pick<
+    AssetClientInterface,
+    | 'getWalletAccounts'
+    | 'saveUnusedAddressIndexes'
+    | 'getReceiveAddresses'
+    | 'getReceiveAddress'
+    | 'getAddress'
+    | 'createOperationsBatch'
+    | 'updateTxLogAndNotifyBatch'
+    | 'updateAccountStateBatch'
+    | 'executeOperationsBatch'
+  >
+
+export interface BitcoinMonitorOptions extends Omit<BaseMonitorOptions, 'asset' | 'assetClientInterface'> {
+  assetClientInterface: BitcoinMonitorClient
   asset: { name: string; currency: UnitType; address?: ScannerOptions['asset']['address'] }
   insightClient: MonitorRestClient
   /** The adapters the socket reaches the server through; no WebSocket adapter, no socket. */
@@ -89,6 +118,7 @@ export class Monitor extends BaseMonitor {
   addressesByWalletAccount: Record<string, string[]> = {}
   readonly runningTicks = new Map<string, Registration>()
   readonly #assetInfo: BitcoinMonitorOptions['asset']
+  readonly #client: BitcoinMonitorClient
   readonly #transport: ChainTransport | undefined
   readonly #timers: BaseMonitorOptions['timers']
   readonly #serverConfig: Record<string, unknown>
@@ -107,6 +137,7 @@ export class Monitor extends BaseMonitor {
 
   constructor(options: BitcoinMonitorOptions) {
     super({ ...options, asset: options.asset })
+    this.#client = options.assetClientInterface
     const {
       asset,
       insightClient,
@@ -167,8 +198,8 @@ export class Monitor extends BaseMonitor {
     })
   }
 
-  get #aci(): any {
-    return this.aci
+  get #aci(): BitcoinMonitorClient {
+    return this.#client
   }
 
   override async start(): Promise<void> {
@@ -331,7 +362,7 @@ export class Monitor extends BaseMonitor {
     if (utxos && withMem && isBitcoinNetwork(asset)) {
       // Read before the account is held, over the scan's UTXOs and the account's own unconfirmed
       // ones (a pending send's change), so that a send never waits on these lookups.
-      const before = await aci.getAccountState({ assetName, walletAccount })
+      const before = bitcoinAccountStateOf(await aci.getAccountState({ assetName, walletAccount }))
       const unconfirmed = getUtxos({ accountState: before, asset }).filter((utxo) => utxo.confirmations === 0)
       mem = {
         unconfirmedTxAncestor: await resolveUnconfirmedAncestorData({
@@ -344,8 +375,8 @@ export class Monitor extends BaseMonitor {
     }
     await this.#lock.run(accountKey(walletAccount, assetName), async () => {
       const [accountState, txLog] = await Promise.all([
-        aci.getAccountState({ assetName, walletAccount }),
-        aci.getTxLog({ assetName, walletAccount }),
+        aci.getAccountState({ assetName, walletAccount }).then(bitcoinAccountStateOf),
+        aci.getTxLog({ assetName, walletAccount }).then(monitorTxLogOf),
       ])
       const items = mergeWithLog(logItems, txLog, refresh)
       const newData: Record<string, unknown> = {}
@@ -424,7 +455,8 @@ export class Monitor extends BaseMonitor {
           typeof aci.getAssetConfig === 'function'
             ? await aci.getAssetConfig({ assetName, walletAccount })
             : {}
-        const multiAddressMode = config?.multiAddressMode ?? true
+        const multiAddressMode =
+          (config as { multiAddressMode?: boolean } | undefined)?.multiAddressMode ?? true
         const read = (mode: boolean) =>
           aci.getReceiveAddresses({ multiAddressMode: mode, assetName, walletAccount, useCache: true })
         const addresses: string[] = [...(await read(multiAddressMode))].map(String)
@@ -489,7 +521,21 @@ export class Monitor extends BaseMonitor {
 }
 
 /** Log items as the account's log now stands: known entries keep their date and the data fields they hold. */
-function mergeWithLog(items: readonly LogItem[], txLog: any, refresh: boolean): LogItem[] {
+/** The core's tx log as the monitor reads it: its entries, found by id. */
+interface MonitorTxLog extends Iterable<Tx> {
+  get?(txId: string): Tx | undefined
+}
+
+export const monitorTxLogOf = (value: unknown): MonitorTxLog | undefined =>
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? (value as MonitorTxLog)
+    : undefined
+
+function mergeWithLog(
+  items: readonly LogItem[],
+  txLog: MonitorTxLog | undefined,
+  refresh: boolean,
+): LogItem[] {
   const get = (txId: string) => txLog?.get?.(txId)
   const merged = items.map((item) => {
     const logged = get(item.txId)
@@ -520,8 +566,8 @@ export function reconcileWithPendingSends({
   asset,
 }: {
   utxos: UtxoCollection
-  accountState: any
-  txLog: any
+  accountState: BitcoinAccountFields | undefined
+  txLog: Iterable<Tx> | undefined
   items: readonly LogItem[]
   asset: { name: string; currency: UnitType }
 }): UtxoCollection {

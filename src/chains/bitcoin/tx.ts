@@ -1,14 +1,16 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { hex } from '@scure/base'
+import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Address } from '@/core/blockchain/models'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import { type OutputType, PURPOSE_OUTPUT_TYPES } from './address'
+import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoinjs'
 import { getChangeDustValue, getSendDustValue } from './dust'
 import { type GetFeeEstimator, getFeeEstimatorFactory, serializeCurrency } from './fee-estimator'
-import type { InsightClient } from './insight-client'
 import { getCoinNetwork, isBitcoinNetwork } from './networks'
 import {
   createPsbtWithMetadata,
@@ -21,7 +23,7 @@ import {
 import { type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import type { Utxo, UtxoCollection } from './utxo-collection'
-import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos } from './utxo-filters'
+import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos, type UtxoFeeConfig } from './utxo-filters'
 
 /** Sequence numbers: below 0xfffffffe an input signals replace-by-fee (BIP125). */
 export const RBF_SEQUENCE = 0xfffffffd
@@ -49,9 +51,9 @@ export interface BuilderAsset {
 
 export interface CreateTxArgs {
   asset: BuilderAsset
-  walletAccount: unknown
+  walletAccount: WalletAccountRef
   toAddress?: string
-  address?: string
+  address?: string | null
   amount?: NumberUnit
   multipleAddressesEnabled?: boolean
   feePerKB?: NumberUnit
@@ -63,11 +65,39 @@ export interface CreateTxArgs {
   taprootInputWitnessSize?: number
   txType?: string
   type?: string
-  [key: string]: unknown
+}
+
+/** The fee data the builder reads: the asset's FeeData, or a plain copy of its fields. */
+export interface BuilderFeeData extends UtxoFeeConfig {
+  feePerKB?: NumberUnit
+  rbfEnabled?: boolean
+  minimumFee?: unknown
+  update?(fields: { feePerKB: NumberUnit }): BuilderFeeData
+}
+
+/** A tx-log entry as the builder reads it: a pending send it may replace, or what the filters weigh. */
+type ReplaceableLogTx = ReplaceableTx & {
+  pending?: boolean
+  dropped?: boolean
+  error?: unknown
+  sent?: boolean
+  coinName?: string
+  confirmations?: number
+}
+
+const replaceableLogOf = (value: unknown): Iterable<ReplaceableLogTx> | undefined =>
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? (value as Iterable<ReplaceableLogTx>)
+    : undefined
+
+/** The address of a replaced send's change, as the log stores it. */
+interface StoredAddress {
+  address: string
+  meta?: Record<string, unknown>
 }
 
 export interface CreateTxFactoryConfig {
-  assetClientInterface: any
+  assetClientInterface: AssetClientInterface
   getFeeEstimator?: GetFeeEstimator
   allowUnconfirmedRbfEnabledUtxos?: boolean
   utxosDescendingOrder?: boolean
@@ -160,14 +190,17 @@ export async function prepareTransactionContext({
   insightClient,
 }: {
   asset: BuilderAsset
-  walletAccount: unknown
-  accountState: any
-  feeConfig: any
+  walletAccount: WalletAccountRef
+  accountState: BitcoinAccountFields | undefined
+  feeConfig: BuilderFeeData
   feePerKB?: NumberUnit
   isExchange?: boolean
   isRbfAllowed?: boolean
   multipleAddressesEnabled?: boolean
-  assetClientInterface: any
+  assetClientInterface: Pick<
+    AssetClientInterface,
+    'getNextChangeAddress' | 'getReceiveAddressObject' | 'getTxLog'
+  >
   insightClient?: InsightClient
 }) {
   assert(feeConfig, `no fee data for ${asset.name}`)
@@ -184,7 +217,7 @@ export async function prepareTransactionContext({
   const changeAddress: Address = multiple
     ? await assetClientInterface.getNextChangeAddress({ assetName, walletAccount })
     : await assetClientInterface.getReceiveAddressObject({ assetName, walletAccount })
-  const txSet = await assetClientInterface.getTxLog({ assetName, walletAccount })
+  const txSet = replaceableLogOf(await assetClientInterface.getTxLog({ assetName, walletAccount }))
   const unconfirmedTxAncestor = getUnconfirmedTxAncestorMap({ accountState })
   const usableUtxos = getUsableUtxos({
     asset,
@@ -213,7 +246,7 @@ export function getReplaceableTxs({
   txSet,
   asset,
 }: {
-  txSet: Iterable<any>
+  txSet: Iterable<ReplaceableLogTx> | undefined
   asset: BuilderAsset
 }): ReplaceableTx[] {
   const out: ReplaceableTx[] = []
@@ -273,7 +306,7 @@ export function prepareUtxoSelectionParams({
   address?: string
   changeAddressType?: string
   customFee?: NumberUnit
-  feeData: any
+  feeData: BuilderFeeData
   feePerKB?: NumberUnit
   isSendAll?: boolean
   rbfEnabled: boolean
@@ -302,7 +335,7 @@ function checkFeeRate({
   asset: BuilderAsset
   feeRate: unknown
   customFee?: NumberUnit
-  feeData: any
+  feeData: BuilderFeeData
 }): void {
   if (!isNumberUnit(feeRate) || !feeRate.isPositive) {
     throw new SendInputError('invalidFee', 'the fee rate must be above zero')
@@ -336,8 +369,8 @@ export function processReplacementTransaction({
 
 function toLegacyChange(
   asset: BuilderAsset,
-  address: Address | { address: string; meta?: Record<string, any> },
-): { address: string; meta: Record<string, any> } {
+  address: Address | StoredAddress,
+): { address: string; meta: Record<string, unknown> } {
   // a replaced send's change address comes back from the log as its stored record
   const text = typeof address.address === 'string' ? address.address : String(address)
   const legacy =
@@ -433,7 +466,7 @@ export function createChangeOutput({
   selectedUtxos: UtxoCollection
   total: NumberUnit
   fee: NumberUnit
-  changeAddress: Address | { address: string; meta?: Record<string, any> }
+  changeAddress: Address | StoredAddress
 }) {
   const remainder = selectedUtxos.value.sub(total).sub(fee)
   if (remainder.isNegative) throw new Error('the inputs do not pay the outputs and the fee')
@@ -514,7 +547,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
 
   return async function createTx(args: CreateTxArgs) {
     const { asset, walletAccount, bumpTxId, isExchange, isRbfAllowed = true, taprootInputWitnessSize } = args
-    const toAddress = args.toAddress ?? args.address
+    const toAddress = args.toAddress ?? args.address ?? undefined
     validateTransactionParams({
       assetClientInterface,
       asset,
@@ -527,8 +560,9 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const assetName = asset.name
     const aci = assetClientInterface
     const [accountState, feeConfig] = await Promise.all([
-      aci.getAccountState({ assetName, walletAccount }),
-      aci.getFeeConfig({ assetName }),
+      aci.getAccountState({ assetName, walletAccount }).then(bitcoinAccountStateOf),
+      // the asset's FeeData, as the fee monitor keeps it
+      aci.getFeeConfig({ assetName }) as Promise<BuilderFeeData>,
     ])
     const insightClient = asset.insightClient ?? asset.baseAsset?.insightClient
     const context = await prepareTransactionContext({
@@ -623,7 +657,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     if (built.outputs.length === 0)
       throw new SendInputError('insufficientFeeBalance', 'nothing would be left to send')
     const sequence = rbfEnabled ? RBF_SEQUENCE : FINAL_SEQUENCE
-    const toScript = (text: string) => (asset.address as any).toScript?.(text) as Uint8Array
+    const toScript = (text: string) =>
+      (asset.address as { toScript?(address: string): Uint8Array }).toScript?.(text) as Uint8Array
     const inputs = selectedUtxos.toArray().map((utxo) => toInput(utxo, sequence, toScript))
     const addressPathsMap: Record<string, string> = {}
     for (const input of inputs) if (input.path) addressPathsMap[input.address] = input.path
@@ -694,8 +729,8 @@ export async function createUnsignedTx({
   Transaction,
 }: {
   asset: BuilderAsset
-  walletAccount: unknown
-  assetClientInterface: any
+  walletAccount: WalletAccountRef
+  assetClientInterface: AssetClientInterface
   insightClient?: InsightClient
   selectedUtxos: UtxoCollection
   inputs: TxInput[]

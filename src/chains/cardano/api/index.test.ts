@@ -1,8 +1,8 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
-import { getStakingAddressHexFromShelleyAddress } from './address'
-import { Api, HISTORY_START } from './api'
-import { tokens } from './meta'
+import { getStakingAddressHexFromShelleyAddress } from '../address'
+import { tokens } from '../meta'
+import { Api, HISTORY_START } from './index'
 
 const WALLET =
   'addr1q8k4yx2r8866y0zfv5ak36ejnrztr3cq3yhdpskse86gxx0d2gv5xw045g7yjefmdr4n9xxyk8rspzfw6rpdpj05svvs5sdjq2'

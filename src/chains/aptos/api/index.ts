@@ -1,7 +1,8 @@
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from './constants'
-import { signedTxToUint8Array } from './transactions'
+import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from '../constants'
+import { signedTxToUint8Array } from '../sign'
+import type { NodeTransaction } from '../transactions'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 export const INDEXER_RETRY_DELAYS_MS = [5_000, 10_000, 15_000, 20_000, 25_000]
@@ -83,7 +84,7 @@ function graphQLError(errors: unknown): AptosApiError | undefined {
 
 export function errorFromResponseText(responseText: unknown, status?: number): AptosApiError {
   if (typeof responseText !== 'string') throw new TypeError('responseText must be a string')
-  let json: any
+  let json: { errors?: unknown; message?: unknown; error_code?: unknown } | null
   try {
     json = JSON.parse(responseText)
   } catch {
@@ -92,7 +93,44 @@ export function errorFromResponseText(responseText: unknown, status?: number): A
   const fromGraphQL = graphQLError(json?.errors)
   if (fromGraphQL) return new AptosApiError(fromGraphQL.message, { status })
   const message = typeof json?.message === 'string' ? json.message : shorten(responseText)
-  return new AptosApiError(message, { status, errorCode: json?.error_code })
+  const errorCode = typeof json?.error_code === 'string' ? json.error_code : undefined
+  return new AptosApiError(message, { status, errorCode })
+}
+
+/** The indexer's GraphQL answer. */
+export interface IndexerAnswer {
+  data?: { account_transactions?: IndexerAccountTransaction[] }
+  errors?: unknown[]
+}
+
+/** One staking activity of the indexer. */
+export interface StakingActivity {
+  event_type?: string
+  amount?: string | number
+}
+
+/** One row of the indexer's account transactions, with what the queries ask of it. */
+export interface IndexerAccountTransaction {
+  transaction_version?: number | string
+  delegated_staking_activities?: StakingActivity[]
+  fungible_asset_activities?: { transaction_timestamp?: string; [field: string]: unknown }[]
+  [field: string]: unknown
+}
+
+/** The node's simulation of one transaction. */
+export interface SimulatedTransaction {
+  success?: boolean
+  vm_status?: string
+  gas_used?: string
+  max_gas_amount?: string
+  gas_unit_price?: string
+  [field: string]: unknown
+}
+
+/** An account resource as the node answers it. */
+export interface AccountResource {
+  type?: string
+  data?: Record<string, unknown>
 }
 
 export interface RequestDescription {
@@ -180,7 +218,8 @@ export class AptosApi {
     }
   }
 
-  async request({ url, query, method = 'GET', headers, body }: RequestDescription): Promise<any> {
+  /** The node's JSON answer; each method below names what the node API documents for it. */
+  async request({ url, query, method = 'GET', headers, body }: RequestDescription): Promise<unknown> {
     const encodedBody =
       body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body)
     const queryString = this.objectToQueryString(query)
@@ -213,7 +252,7 @@ export class AptosApi {
     variables?: Record<string, unknown>
     headers?: Record<string, string>
     retryStatusCodes?: readonly number[]
-  }): Promise<{ data?: any; errors?: unknown[] }> {
+  }): Promise<IndexerAnswer> {
     if (!query) throw new Error('Missing GraphQL query for indexer request')
     let lastError: unknown
     for (let attempt = 0; attempt <= this.retryDelaysMs.length; attempt++) {
@@ -242,7 +281,10 @@ export class AptosApi {
     throw lastError
   }
 
-  async #indexerTransactions(query: string, variables: Record<string, unknown>): Promise<any[]> {
+  async #indexerTransactions(
+    query: string,
+    variables: Record<string, unknown>,
+  ): Promise<IndexerAccountTransaction[]> {
     const response = await this.indexerQueryRequest({ query, variables })
     this.handleGraphQLErrors({ errors: response?.errors ?? [] })
     return response?.data?.account_transactions ?? []
@@ -268,16 +310,16 @@ export class AptosApi {
     estimateGasUnitPrice?: boolean
     estimateMaxGasAmount?: boolean
     estimatePrioritizedGasUnitPrice?: boolean
-  }): Promise<any[]> {
+  }): Promise<SimulatedTransaction[]> {
     return this.#signedTxRequest('transactions/simulate', rawTx, {
       estimate_gas_unit_price: estimateGasUnitPrice,
       estimate_max_gas_amount: estimateMaxGasAmount,
       estimate_prioritized_gas_unit_price: estimatePrioritizedGasUnitPrice,
-    })
+    }) as Promise<SimulatedTransaction[]>
   }
 
   submitTransaction({ rawTx }: { rawTx: string }): Promise<{ hash: string }> {
-    return this.#signedTxRequest('transactions', rawTx)
+    return this.#signedTxRequest('transactions', rawTx) as Promise<{ hash: string }>
   }
 
   #view(fn: string, typeArguments: string[], args: unknown[], ledgerVersion?: string | number) {
@@ -304,7 +346,7 @@ export class AptosApi {
       [],
       [validatorAddress ?? DEFAULT_VALIDATOR, address],
       ledgerVersion,
-    )
+    ) as Promise<string[]>
   }
 
   /** Whether a withdrawal is pending for the delegator, and its amount. */
@@ -322,25 +364,33 @@ export class AptosApi {
       [],
       [validatorAddress ?? DEFAULT_VALIDATOR, address],
       ledgerVersion,
-    )
+    ) as Promise<[boolean, string]>
   }
 
-  getTransactionByHash({ hash }: { hash: string }) {
-    return this.request({ url: this.encodeUrl(this.rpcUrl, 'transactions', 'by_hash', hash) })
+  getTransactionByHash({ hash }: { hash: string }): Promise<NodeTransaction> {
+    return this.request({
+      url: this.encodeUrl(this.rpcUrl, 'transactions', 'by_hash', hash),
+    }) as Promise<NodeTransaction>
   }
 
   /** The account's APT in base units, coin store and fungible store together. */
   async getAccountBalance({ address }: { address: string }): Promise<string> {
-    const [balance] = await this.#view('0x1::coin::balance', [coinTypes.Base], [address])
+    const [balance] = (await this.#view('0x1::coin::balance', [coinTypes.Base], [address])) as unknown[]
     return String(balance ?? '0')
   }
 
   /** One resource of an account, or nothing when it has none. */
-  async getAccountResource({ address, resourceType }: { address: string; resourceType: string }) {
+  async getAccountResource({
+    address,
+    resourceType,
+  }: {
+    address: string
+    resourceType: string
+  }): Promise<AccountResource | undefined> {
     try {
-      return await this.request({
+      return (await this.request({
         url: this.encodeUrl(this.rpcUrl, 'accounts', address, 'resource', resourceType),
-      })
+      })) as AccountResource
     } catch (error) {
       if ((error as AptosApiError)?.status === 404) return undefined
       throw error
@@ -350,7 +400,9 @@ export class AptosApi {
   /** The account's sequence number, or nothing when the node does not know the account. */
   async getAccountSequenceNumber({ address }: { address: string }): Promise<string | undefined> {
     try {
-      const account = await this.request({ url: this.encodeUrl(this.rpcUrl, 'accounts', address) })
+      const account = (await this.request({ url: this.encodeUrl(this.rpcUrl, 'accounts', address) })) as {
+        sequence_number?: string | number
+      } | null
       return account?.sequence_number === undefined ? undefined : String(account.sequence_number)
     } catch (error) {
       if ((error as AptosApiError)?.status === 404) return undefined

@@ -1,6 +1,6 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { flushPromises } from '@/test/support'
-import { type BitcoinMonitorOptions, createBitcoinMonitor, type Monitor } from './history-monitor'
+import { type BitcoinMonitorOptions, createBitcoinMonitor, type Monitor } from './monitor'
 import { createTestBitcoinWallet, type TestBitcoinWallet } from './testing.test-helper'
 import { FakeWebSocket } from './testing-chain.test-helper'
 import { UtxoCollection } from './utxo-collection'

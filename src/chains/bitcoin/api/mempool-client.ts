@@ -1,13 +1,31 @@
 import type { ChainTransport } from '@/chains/contract'
+import { isTxId } from '../insight-tx'
 import { DEFAULT_REQUEST_TIMEOUT, type InsightClient, InsightError } from './insight-client'
-import { isTxId } from './insight-tx'
 
 /** Confirmed transactions per page of the mempool API's address history. */
 const CHAIN_PAGE = 25
 const MAX_PAGES = 10_000
 const TIP_MAX_AGE_MS = 10_000
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
+
+/** An Esplora input as the answer gives it; every field may be missing. */
+interface EsploraVin {
+  is_coinbase?: boolean
+  txid?: unknown
+  vout?: unknown
+  sequence?: unknown
+  prevout?: { scriptpubkey_address?: unknown; value?: unknown } | null
+}
+
+/** An Esplora output as the answer gives it. */
+interface EsploraVout {
+  value?: unknown
+  scriptpubkey?: unknown
+  scriptpubkey_address?: unknown
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /** Base units as whole-coin text, for the records the scan reads. */
@@ -112,17 +130,18 @@ export class MempoolClient {
   #toInsight(tx: unknown, tip: number, outspends?: unknown): unknown {
     if (!isRecord(tx)) return tx
     const status = isRecord(tx.status) ? tx.status : {}
-    const confirmed = status.confirmed === true && Number.isSafeInteger(status.block_height)
+    const height = status.block_height
+    const confirmed = status.confirmed === true && isInt(height)
     const spends = Array.isArray(outspends) ? outspends : []
     return {
       txid: tx.txid,
-      confirmations: confirmed ? Math.max(tip - status.block_height + 1, 1) : 0,
-      blockheight: confirmed ? status.block_height : -1,
+      confirmations: confirmed ? Math.max(tip - height + 1, 1) : 0,
+      blockheight: confirmed ? height : -1,
       time: status.block_time,
-      vsize: Number.isSafeInteger(tx.weight) ? Math.ceil(tx.weight / 4) : undefined,
-      fees: Number.isSafeInteger(tx.fee) && tx.fee >= 0 ? toCoins(tx.fee) : undefined,
+      vsize: isInt(tx.weight) ? Math.ceil(tx.weight / 4) : undefined,
+      fees: isInt(tx.fee) && tx.fee >= 0 ? toCoins(tx.fee) : undefined,
       vin: Array.isArray(tx.vin)
-        ? tx.vin.map((vin: any) =>
+        ? tx.vin.map((vin: EsploraVin | null) =>
             isRecord(vin) && vin.is_coinbase
               ? { coinbase: true, sequence: vin.sequence }
               : {
@@ -135,7 +154,7 @@ export class MempoolClient {
           )
         : tx.vin,
       vout: Array.isArray(tx.vout)
-        ? tx.vout.map((vout: any, n: number) => ({
+        ? tx.vout.map((vout: EsploraVout | null, n: number) => ({
             n,
             valueSat: vout?.value,
             scriptPubKey: {
@@ -190,7 +209,9 @@ export class MempoolClient {
         if (!Array.isArray(answer)) throw new InsightError('mempool address history is not a list')
         const read = answer.map((tx) => this.#toInsight(tx, tip))
         items.push(...read)
-        const confirmed = answer.filter((tx) => isRecord(tx) && tx.status?.confirmed === true)
+        const confirmed = answer.filter(
+          (tx) => isRecord(tx) && isRecord(tx.status) && tx.status.confirmed === true,
+        )
         if (confirmed.length < CHAIN_PAGE || shouldStop?.(read)) break
         const last = confirmed[confirmed.length - 1]?.txid
         if (!isTxId(last)) throw new InsightError('mempool address history has no last transaction id')
