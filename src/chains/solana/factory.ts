@@ -167,7 +167,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       }
       const notify = method === 'delegate' ? stakingClient.notifyStaking : stakingClient.notifyWithdraw
       // the transaction is out: a notice that fails is logged, never the send's failure
-      notify({ asset: base.name, txId, delegator: from, amount }).catch((error) =>
+      notify({ asset: base.name, txId, delegator: from ?? '', amount }).catch((error) =>
         logger?.warn(`${base.name}: the staking service was not told of ${txId}`, (error as Error)?.message),
       )
     }
@@ -254,7 +254,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           beforeSigning: (unsignedTx) => preflightCheck({ api: requireNodeApi(), unsignedTx }),
           signedMessages,
           now,
-          onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
+          logger,
           findTx: (signature) => requireNodeApi().hasTransaction(signature),
           timers: transport?.timers,
         })

@@ -31,6 +31,7 @@ export async function preflightCheck({
   if (!recentBlockhash || !(await api.isBlockhashValid(recentBlockhash))) {
     throw new SendInputError('expired', 'The recent blockhash has expired; prepare the transaction again')
   }
+  if (!from) throw new SendInputError('invalidRequest', 'The transfer names no sender')
   const sender = await api.getAccountInfo(from)
   if (!sender) throw new SendInputError('insufficientBalance', `Account ${from} does not exist`)
   const usesFeePayer = Boolean(txMeta?.usedFeePayer)
@@ -92,6 +93,7 @@ export async function preflightCheck({
       `Not enough tokens: ${amount} asked, ${available} available`,
     )
   }
+  if (!to) throw new SendInputError('invalidRecipient', 'The transfer names no recipient')
   let rent = 0n
   const type = txData.destinationAddressType
   if (type === 'token' || type === 'token-2022') {

@@ -264,7 +264,7 @@ export class Tx {
     recentBlockhash,
   }: {
     address: string
-    amount: unknown
+    amount?: unknown
     seed?: string
     pool: string
     recentBlockhash: string
@@ -335,7 +335,7 @@ export class Tx {
   }: {
     initializerAddress: string
     initializerDepositTokenAddress: string
-    takerAmount: unknown
+    takerAmount?: unknown
     escrowAddress: string
     escrowBump: number
     recentBlockhash: string
@@ -386,7 +386,7 @@ export class Tx {
     creators,
     recentBlockhash,
   }: {
-    expectedTakerAmount: unknown
+    expectedTakerAmount?: unknown
     expectedMintAddress: string
     takerAddress: string
     initializerAddress: string
