@@ -6,6 +6,7 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  txLogOf,
 } from './base'
 
 export interface RpcDataApi extends SolanaDataApi {
@@ -99,7 +100,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
 
   async hasStaleEntry(walletAccount: string): Promise<boolean> {
     for (const assetName of new Set([this.assetName, ...Object.keys(this.assets)])) {
-      const txSet = await this.aci.getTxLog({ assetName, walletAccount })
+      const txSet = txLogOf(await this.aci.getTxLog({ assetName, walletAccount }))
       if (this.getUnconfirmed({ txSet }).stale.length > 0) return true
     }
     return false

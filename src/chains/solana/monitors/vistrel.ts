@@ -6,6 +6,7 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  txLogOf,
 } from './base'
 
 export interface VistrelDataApi extends SolanaDataApi {
@@ -97,7 +98,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
 
   /** A send of ours still pending in the network's log: history is read until it settles. */
   async hasPendingSend(walletAccount: string): Promise<boolean> {
-    const log = await this.aci.getTxLog({ assetName: this.assetName, walletAccount })
+    const log = txLogOf(await this.aci.getTxLog({ assetName: this.assetName, walletAccount }))
     for (const tx of log) if (tx.pending && (tx.sent || (tx.tokens?.length ?? 0) > 0)) return true
     return false
   }
