@@ -2,7 +2,8 @@ import { base64 } from '@scure/base'
 import { getTokenDecoder } from '@solana-program/token'
 import { SYSTEM_PROGRAM_ID } from './constants'
 import { toU64 } from './instructions'
-import { encodeBase58, type PublicKeyInput } from './keys'
+import { encodeBase58, isBase58Key, type PublicKeyInput } from './keys'
+import { isRecord } from './rpc/accounts'
 
 /** Size of a token account's base layout; Token-2022 accounts carry their extensions after it. */
 const TOKEN_ACCOUNT_SIZE = 165
@@ -10,8 +11,8 @@ const TOKEN_ACCOUNT_SIZE = 165
 const textOf = (key: unknown): string => {
   if (typeof key === 'string') return key
   if (key instanceof Uint8Array) return encodeBase58(key)
-  if (key && typeof (key as any).toBase58 === 'function') return (key as any).toBase58()
-  if (key && typeof (key as any).pubkey !== 'undefined') return textOf((key as any).pubkey)
+  if (isBase58Key(key)) return key.toBase58()
+  if (isRecord(key) && typeof key.pubkey !== 'undefined') return textOf(key.pubkey)
   return String(key)
 }
 

@@ -14,6 +14,7 @@ import {
   decodeBase58,
   encodeBase58,
   findAssociatedTokenAddress,
+  isBase58Key,
   type PublicKeyInput,
   toAddress,
 } from './keys'
@@ -88,11 +89,7 @@ function normalizeReference(reference: TransferDescription['reference']): string
   if (reference === undefined || reference === null) return []
   const list = Array.isArray(reference) ? reference : [reference]
   return list.map((item) => {
-    if (
-      item instanceof Uint8Array ||
-      typeof item === 'string' ||
-      typeof (item as any)?.toBase58 === 'function'
-    ) {
+    if (item instanceof Uint8Array || typeof item === 'string' || isBase58Key(item)) {
       return toAddress(item as PublicKeyInput)
     }
     throw new TypeError('reference must be base58 string(s) or PublicKey(s)')
