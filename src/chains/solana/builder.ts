@@ -2,12 +2,26 @@ import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
 import { TOKEN_2022_PROGRAM_ID } from './constants'
-import { DEFAULT_PRIORITY_FEE, networkFeeOf, resolveUnitConsumed, STAKING_METHODS } from './fees'
+import {
+  type BuilderFeeData,
+  DEFAULT_PRIORITY_FEE,
+  feeDataOf,
+  networkFeeOf,
+  resolveUnitConsumed,
+  STAKING_METHODS,
+} from './fees'
 import { createStakeAddress, findAssociatedTokenAddress, isValidAddress } from './keys'
+import { storedStateOf } from './monitors/base'
 import type { Api } from './rpc'
-import { createUnsignedTx, prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
+import { isRecord } from './rpc/accounts'
+import {
+  createUnsignedTx,
+  prepareForSigning,
+  type SolanaTxRequest,
+  type SolanaUnsignedTx,
+} from './unsigned-tx'
 
-interface BuilderAsset {
+export interface BuilderAsset {
   name: string
   displayTicker?: string
   currency: UnitType
@@ -18,8 +32,41 @@ interface BuilderAsset {
 
 export interface BuilderAssetClient {
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
-  getFeeData(args: { assetName: string }): Promise<any>
-  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
+}
+
+/** What a Solana transaction is built from: a send, or a staking operation named by `method`. */
+export interface CreateTxArgs {
+  asset: BuilderAsset
+  walletAccount: unknown
+  nft?: unknown
+  memo?: string
+  method?: string
+  /** The send gate's name of a staking operation. */
+  type?: string
+  fromAddress?: string
+  toAddress?: string
+  address?: string
+  to?: string
+  amount?: unknown
+  feeData?: BuilderFeeData
+  seed?: string
+  pool?: string
+  validatorAddress?: string
+  stakeAddresses?: string[]
+  accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
+  fallbackOnSimulationError?: boolean
+  [field: string]: unknown
+}
+
+/** What a staking operation adds to the request. */
+interface StakingRequest {
+  seed?: string
+  pool?: string
+  stakeAddresses?: string[]
+  accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
+  amount?: NumberUnit
 }
 
 const VOTE_PROGRAM_ID = 'Vote111111111111111111111111111111111111111'
@@ -34,13 +81,13 @@ async function stakingRequest(
   asset: BuilderAsset,
   method: string,
   from: string,
-  args: Record<string, any>,
+  args: CreateTxArgs,
   {
     amount,
     now,
     defaultPool,
   }: { amount: NumberUnit | undefined; now: () => number; defaultPool: () => Promise<string> },
-): Promise<Record<string, any>> {
+): Promise<StakingRequest> {
   if (method === 'delegate') {
     const pool: string = args.pool ?? args.validatorAddress ?? (await defaultPool())
     if (!isValidAddress(pool)) throw new SendInputError('invalidRecipient', `${pool} is not a Solana address`)
@@ -48,7 +95,7 @@ async function stakingRequest(
     if (vote?.owner !== VOTE_PROGRAM_ID) {
       throw new SendInputError('invalidRecipient', `${pool} is not a validator's vote account`)
     }
-    let seed: string = args.seed
+    let seed = args.seed
     if (!seed) {
       // a stake account is made once per seed: take one no account uses yet
       const base = `korvex:${now()}`
@@ -84,10 +131,10 @@ async function stakingRequest(
   const withdrawable = Object.fromEntries(
     Object.entries(accounts).filter(([, account]) => account.canWithdraw),
   )
-  const chosen: Record<string, any> = args.accounts ?? withdrawable
+  const chosen: NonNullable<StakingRequest['accounts']> = args.accounts ?? withdrawable
   const total = Object.values(chosen)
-    .filter((account: any) => account?.canWithdraw === true)
-    .reduce((sum, account: any) => sum + BigInt(account.lamports ?? 0), 0n)
+    .filter((account) => account?.canWithdraw === true)
+    .reduce((sum, account) => sum + BigInt(account.lamports ?? 0), 0n)
   if (total === 0n) throw new SendInputError('insufficientBalance', 'Nothing is unstaked to withdraw')
   return { accounts: chosen, amount: asset.currency.baseUnit(total.toString()) }
 }
@@ -127,42 +174,46 @@ export function createTxFactory({
   const aci = assetClientInterface
 
   return async function createTx(
-    args: Record<string, any>,
+    args: CreateTxArgs,
   ): Promise<{ unsignedTx: SolanaUnsignedTx; fee: NumberUnit }> {
     const { asset, walletAccount, nft, memo } = args
     if (!asset) throw new TypeError('asset is required')
     // the send gate names a staking operation by its type
     const method: string | undefined =
-      args.method ?? (STAKING_METHODS.has(args.type) ? (args.type as string) : undefined)
+      args.method ?? (args.type !== undefined && STAKING_METHODS.has(args.type) ? args.type : undefined)
     const api = getApi()
     const baseAsset = asset.baseAsset ?? asset
     const isToken = asset.name !== baseAsset.name
     const isStaking = method !== undefined && STAKING_METHODS.has(method)
-    const from: string =
+    const from =
       args.fromAddress ??
       (await aci.getReceiveAddress({ assetName: baseAsset.name, walletAccount, useCache: true }))
-    const to: string | undefined = args.toAddress ?? args.address ?? args.to
+    const to = args.toAddress ?? args.address ?? args.to
     if (!isStaking) {
       if (!to) throw new SendInputError('missingRecipient', 'A recipient address is required')
       if (!isValidAddress(to)) throw new SendInputError('invalidRecipient', `${to} is not a Solana address`)
     }
     if (isStaking && isToken) throw new SendInputError('unsupported', `${asset.name} cannot be staked`)
     let amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
-    const feeData = args.feeData ?? (await aci.getFeeData({ assetName: baseAsset.name }))
+    const feeData = args.feeData ?? feeDataOf(await aci.getFeeData({ assetName: baseAsset.name }))
     const priorityFee = Number(feeData?.priorityFee ?? DEFAULT_PRIORITY_FEE)
     const staking = isStaking
       ? await stakingRequest(api, asset, method!, from, args, {
           amount,
           now,
-          defaultPool: async () =>
-            (await aci.getAccountState?.({ assetName: baseAsset.name, walletAccount }))?.stakingInfo?.staking
-              ?.pool ?? DEFAULT_POOL_ADDRESS,
+          defaultPool: async () => {
+            const state = storedStateOf(
+              await aci.getAccountState?.({ assetName: baseAsset.name, walletAccount }),
+            )
+            const staking = state?.stakingInfo?.staking
+            return isRecord(staking) && typeof staking.pool === 'string' ? staking.pool : DEFAULT_POOL_ADDRESS
+          },
         })
-      : {}
+      : ({} as StakingRequest)
     if (staking.amount) amount = staking.amount
     const recentBlockhash = await api.getRecentBlockHash()
 
-    const request: Record<string, any> = {
+    const request: SolanaTxRequest = {
       asset,
       from,
       to,
@@ -187,15 +238,15 @@ export function createTxFactory({
         )
       }
       const tokenProgram = sources[0].tokenProgram
+      const mint = asset.mintAddress
+      if (!mint) throw new SendInputError('unsupported', `${asset.name} names no token mint`)
       const destinationAddressType = await api.getAddressType(to!)
       const isAssociatedTokenAccountActive =
         destinationAddressType === 'token' || destinationAddressType === 'token-2022'
           ? true
-          : Boolean(
-              await api.getAccountInfo(findAssociatedTokenAddress(to!, asset.mintAddress, tokenProgram!)),
-            )
+          : Boolean(await api.getAccountInfo(findAssociatedTokenAddress(to!, mint, tokenProgram!)))
       Object.assign(request, {
-        tokenMintAddress: asset.mintAddress,
+        tokenMintAddress: mint,
         destinationAddressType,
         isAssociatedTokenAccountActive,
         fromTokenAddresses: sources.map((source) => ({

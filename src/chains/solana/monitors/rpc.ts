@@ -6,6 +6,7 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  type SolanaStoredState,
   txLogOf,
 } from './base'
 
@@ -50,7 +51,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     return true
   }
 
-  override setServer(config: Record<string, any> = {}): void {
+  override setServer(config: { rpcs?: string[]; staking?: Record<string, unknown> } = {}): void {
     const settings = { ...RPC_SERVER_DEFAULTS, ...config }
     const [url] = settings.rpcs ?? []
     if (url) this.rpcApi.setServer?.(url)
@@ -113,7 +114,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     tokenAccounts,
   }: {
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
     refresh: boolean
     tokenAccounts: TokenAccountRecord[]
@@ -141,7 +142,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
   }) {
     const api = this.rpcApi

@@ -6,6 +6,7 @@ import {
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  type SolanaStoredState,
   txLogOf,
 } from './base'
 
@@ -116,10 +117,11 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
   }
 
   normalizeAccountInfoPayload(
-    raw: any,
+    raw: unknown,
   ): { lamports: number; space: number; [field: string]: unknown } | null {
     if (!raw || typeof raw !== 'object') return null
-    return { ...raw, lamports: raw.lamports ?? 0, space: raw.space ?? 0 }
+    const account = raw as { lamports?: number; space?: number; [field: string]: unknown }
+    return { ...account, lamports: account.lamports ?? 0, space: account.space ?? 0 }
   }
 
   async getAccountsAndBalances({
@@ -130,7 +132,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
   }) {
     const api = this.vistrelApi
@@ -202,7 +204,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     refresh,
   }: {
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
     refresh: boolean
     tokenAccounts: unknown[]

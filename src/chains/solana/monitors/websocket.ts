@@ -435,7 +435,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address,
     walletAccount,
   }: {
-    result: any
+    result: unknown
     address: string
     walletAccount: string
   }) {
@@ -482,7 +482,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address,
     walletAccount,
   }: {
-    result: any
+    result: unknown
     address: string
     walletAccount: string
   }) {
@@ -513,7 +513,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     let staking = false
     const items: Record<string, unknown[]> = {}
     for (const [name, list] of entries) {
-      items[name] = list.map((item: any) => {
+      items[name] = list.map((item) => {
         if (!item.data?.staking) return { ...item, dropped: false }
         staking = true
         return {

@@ -10,7 +10,7 @@ import {
   parseTransaction,
   type TokenAccountRecord,
 } from '../parsing'
-import type { AssetLike as LogBaseAsset } from '../parsing/log-items'
+import type { AssetLike as LogBaseAsset, SolanaTxLogItem } from '../parsing/log-items'
 import type { SolanaTokenAsset } from '../rpc'
 import { isRecord, type NodeAccount, parsedInfoOf } from '../rpc/accounts'
 import { Connection, type ConnectionOptions, type WsMessage } from './connection'
@@ -600,7 +600,7 @@ export class WsApi {
     result?: unknown
     txDetails?: NodeTransaction
     now?: number
-  }): { logItemsByAsset: Record<string, unknown[]>; cursorState?: { cursor?: string } } {
+  }): { logItemsByAsset: Record<string, SolanaTxLogItem[]>; cursorState?: { cursor?: string } } {
     const tx = txDetails ?? this.normalizeTransactionNotificationResult(result)
     if (!tx?.transaction) return { logItemsByAsset: {} }
     const parsed = parseTransaction(address, tx, tokenAccountsByOwner)
