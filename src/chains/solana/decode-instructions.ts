@@ -70,10 +70,14 @@ export function getTransactionInstructionsFromMessage(message: CompiledMessageLi
   }))
 }
 
-const isExpanded = (element: any): element is ExpandedTransactionLike =>
-  Array.isArray(element?.instructions) &&
-  element.instructions.length > 0 &&
-  element.instructions[0]?.programId !== undefined
+const isExpanded = (element: unknown): element is ExpandedTransactionLike => {
+  const instructions = (element as { instructions?: unknown } | null | undefined)?.instructions
+  return (
+    Array.isArray(instructions) &&
+    instructions.length > 0 &&
+    (instructions[0] as { programId?: unknown } | undefined)?.programId !== undefined
+  )
+}
 
 // ---- the System program, after its published instruction layouts ----
 

@@ -1,13 +1,20 @@
 import type {
   Asset,
   AssetApi,
+  AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
   MetaAsset,
   TxSigner,
 } from '@/chains/contract'
-import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
+import {
+  assertKeyIndices,
+  connectAsset,
+  hasFeatureOf,
+  type SendTxArgs,
+  simulationEndpoint,
+} from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { getBalances } from './balances'
@@ -16,7 +23,8 @@ import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo 
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { assertSignableMessage, signMessageWithSigner } from './message-signing'
-import { createHistoryMonitorFactory } from './monitors'
+import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitors'
+import { storedStateOf } from './monitors/base'
 import {
   createGetBalanceForAddress,
   createSendValidations,
@@ -26,7 +34,7 @@ import {
   type Translate,
 } from './plugin-pieces'
 import { preflightCheck } from './preflight'
-import { RpcApi } from './rpc'
+import { RpcApi, type SolanaTokenAsset } from './rpc'
 import { createAndBroadcastTXFactory } from './send'
 import { createSignedMessages } from './signed-messages'
 import { getKeyPairFromPrivateKey } from './signing'
@@ -94,7 +102,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     config = {},
     transport,
   }: {
-    assetClientInterface: unknown
+    assetClientInterface: AssetClientInterface
     config?: Record<string, unknown>
     transport?: ChainTransport
   }): Asset {
@@ -121,7 +129,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       (config.serverUrl as string | undefined) ?? (config.rpcUrl as string | undefined) ?? options.rpcUrl
     let nodeApi: RpcApi | undefined
     const logger: Logger | undefined = transport?.createLogger?.('korvex:solana')
-    const tokenMap = () => Object.fromEntries(tokens.map((token) => [token.name, token as any]))
+    const tokenMap = (): Record<string, SolanaTokenAsset> =>
+      Object.fromEntries(tokens.map((token) => [token.name, token]))
     const getNodeApi = () => {
       if (!serverUrl || !transport?.timers) return undefined
       nodeApi ??= new RpcApi({
@@ -138,7 +147,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       return node
     }
     const now = () => transport?.timers?.now() ?? Date.now()
-    const aci = assetClientInterface as any
+    const aci = assetClientInterface
     const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
     let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
     const signedMessages = createSignedMessages()
@@ -172,7 +181,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       )
     }
 
-    const createHistoryMonitor = (args: Record<string, any>) => {
+    const createHistoryMonitor = (args: Partial<HistoryMonitorArgs>) => {
       const node = requireNodeApi()
       const timers = transport!.timers!
       const vistrelUrl = (config.vistrelUrl as string | undefined) ?? serverUrl!
@@ -200,7 +209,9 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
         rpcApi: node,
         wsApi,
       })
-      return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: args.logger ?? logger })
+      const monitorLogger = args.logger ?? logger
+      if (!monitorLogger) throw new TypeError('expected logger')
+      return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: monitorLogger })
     }
 
     const api: AssetApi = {
@@ -229,8 +240,10 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
         api: getNodeApi,
       }) as never,
-      securityChecks: async ({ accountState }) =>
-        securityChecks({ accountState: accountState as any }) as any,
+      securityChecks: async ({ accountState }) => {
+        const { isSecure, type, reason } = securityChecks({ accountState: storedStateOf(accountState) })
+        return { isSecure, type: type ?? undefined, reason: reason ?? undefined }
+      },
       getBalanceForAddress: createGetBalanceForAddress({ api: requireNodeApi, asset: base }),
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         createSendValidations({ t, api: requireNodeApi, assetClientInterface: aci }),
@@ -246,7 +259,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       // lamports and token amounts are unsigned 64-bit integers
       maxAmount: () => 2n ** 64n - 1n,
       createTx: createTx as never,
-      sendTx: (async (args: any) => {
+      sendTx: (async (args: SendTxArgs<Asset, SolanaUnsignedTx>) => {
         sendTx ??= createAndBroadcastTXFactory({
           api: requireNodeApi(),
           assetClientInterface: aci,
@@ -281,7 +294,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     api.initAgentWallet = createInitAgentWalletFactory({
       api: lazyNode,
       assetClientInterface: aci,
-      sendTx: (args) => (api.sendTx as any)(args),
+      sendTx: (args) => api.sendTx!(args),
     })
     const delegation = createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci })
     api.approveDelegation = delegation.approveDelegation

@@ -175,7 +175,11 @@ export interface SendTxAssetClient {
     unsignedTx: SolanaUnsignedTx
     walletAccount: unknown
   }): Promise<{ txId: string; rawTx: unknown }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 const baseUnits = (currency: UnitType, value: unknown) => currency.baseUnit(String(value))

@@ -140,16 +140,16 @@ interface AgentAssetClient {
   getAddress(args: {
     assetName: string
     walletAccount: unknown
-    purpose: number
-    chainIndex: number
-    addressIndex: number
+    purpose?: number
+    chainIndex?: number
+    addressIndex?: number
   }): Promise<{ address?: string; toString(): string }>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
   signTransaction(args: {
     assetName: string
     unsignedTx: SolanaUnsignedTx
     walletAccount: unknown
-  }): Promise<{ txId: string; rawTx: string }>
+  }): Promise<{ txId: string; rawTx: unknown }>
 }
 
 interface BlockhashApi {
@@ -170,7 +170,11 @@ export function createInitAgentWalletFactory({
 }: {
   api: BlockhashApi
   assetClientInterface: AgentAssetClient
-  sendTx: (args: { asset: any; walletAccount: unknown; unsignedTx: SolanaUnsignedTx }) => Promise<any>
+  sendTx: (args: {
+    asset: { name: string }
+    walletAccount: unknown
+    unsignedTx: SolanaUnsignedTx
+  }) => Promise<unknown>
 }) {
   if (!api) throw new TypeError('api is required')
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
@@ -215,6 +219,7 @@ export function createInitAgentWalletFactory({
       unsignedTx: { txData: { transaction }, txMeta: { walletAccount: agentWalletAccount } },
       walletAccount: agentWalletAccount,
     })
+    if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
     return sendTx({
       asset,
       walletAccount,

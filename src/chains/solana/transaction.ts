@@ -105,7 +105,10 @@ export class VersionedTransaction {
     )
   }
 
-  static fromKit(tx: KitTransaction): VersionedTransaction {
+  static fromKit(tx: {
+    messageBytes: Uint8Array
+    signatures: Readonly<Record<string, Uint8Array | null>>
+  }): VersionedTransaction {
     return new VersionedTransaction(
       Uint8Array.from(tx.messageBytes),
       Object.entries(tx.signatures).map(([k, v]) => [k, v ? Uint8Array.from(v) : null]),

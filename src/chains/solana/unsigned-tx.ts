@@ -363,7 +363,7 @@ export function prepareForSigning(
   if (ready) {
     if (ready instanceof VersionedTransaction) return VersionedTransaction.deserialize(ready.serialize())
     if (ready instanceof LegacyTransaction) return ready.toVersioned()
-    if (isTransactionLike(ready)) return VersionedTransaction.fromKit(ready as any)
+    if (isTransactionLike(ready)) return VersionedTransaction.fromKit(ready)
     throw new TypeError('transaction must be a Solana transaction')
   }
   const amount = isNumberUnit(txData.amount)

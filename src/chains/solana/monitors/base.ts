@@ -53,6 +53,7 @@ export interface SolanaStoredState {
     delegatedBalances?: Record<string, NumberUnit>
   }
   stakingInfo?: StoredStakingInfo
+  landedPendingTxIds?: string[]
 }
 
 /** The stored account state, when there is one: the core answers its own record. */
@@ -86,7 +87,6 @@ export interface SolanaMonitorClient extends MonitorAssetClient {
     assetName: string
     walletAccount: string
     newData: Record<string, unknown>
-    accountState?: unknown
     batch?: OperationsBatch
   }): OperationsBatch
   updateTxLogAndNotifyBatch(args: {
