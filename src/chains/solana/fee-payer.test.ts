@@ -286,7 +286,7 @@ describe('on the local runtime', () => {
       expect(await api.sendTransaction(rawTx)).toBe(txId)
 
       expect(BigInt(node.svm.getBalance(user.publicKey as Address)!)).toBe(1_000_000_000n)
-      const [data] = (await api.getAccountInfo(ata, 'base64')).data
+      const [data] = (await api.getAccountInfo(ata, 'base64'))!.data as [string, string]
       const account = getTokenDecoder().decode(base64.decode(data))
       expect(account.owner).toBe(user.publicKey)
       expect(account.closeAuthority).toEqual({ __option: 'Some', value: service.publicKey })

@@ -29,7 +29,7 @@ const OTHER_MINT = 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB'
 const BLOCKHASH = '4zMMC9srt5Ri5X14GAgXhaHii3GnPAEERYPJgZJDncDU'
 
 function assetsOf(list = solanaMeta) {
-  const base = createSolanaAssetFactory({ assetList: list })({ assetClientInterface: {} })
+  const base = createSolanaAssetFactory({ assetList: list })({ assetClientInterface: {} as any })
   const tokens = Object.fromEntries((base.api!.getTokens as () => Asset[])().map((t) => [t.name, t]))
   return { base, tokens }
 }

@@ -128,7 +128,7 @@ describe('sending', () => {
     const logger = { warn: vi.fn() }
     const sendTx = createAndBroadcastTXFactory({
       api: { getAccountInfo: async () => null },
-      assetClientInterface: aci,
+      assetClientInterface: aci as any,
       now: () => 1_700_000_000_000,
       logger,
     })

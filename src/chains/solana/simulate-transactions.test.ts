@@ -357,7 +357,7 @@ describe('on the local runtime, predicted balance changes are what executing doe
     if (typeof result?.err === 'function') throw new Error(String(result.err()))
   }
   const tokenAmount = async (account: string) =>
-    BigInt((await api.getAccountInfo(account)).data.parsed.info.tokenAmount.amount)
+    BigInt(((await api.getAccountInfo(account)) as any).data.parsed.info.tokenAmount.amount)
   const lamports = (address: string) => BigInt(node.svm.getBalance(address as Address) ?? 0n)
   const sum = (entries: { balance: { toBaseString(): string } }[]) =>
     entries.reduce((total, entry) => total + BigInt(entry.balance.toBaseString()), 0n)

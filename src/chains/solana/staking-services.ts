@@ -163,7 +163,7 @@ const addressText = (address: { address?: string; toString(): string }) =>
  * Prepares an agent wallet account whose USDC a delegate may spend: its token account is created
  * and the delegate approved, the agent signing first and the main wallet paying the fee.
  */
-export function createInitAgentWalletFactory({
+export function createInitAgentWalletFactory<R>({
   api,
   assetClientInterface,
   sendTx,
@@ -174,7 +174,7 @@ export function createInitAgentWalletFactory({
     asset: { name: string }
     walletAccount: unknown
     unsignedTx: SolanaUnsignedTx
-  }) => Promise<unknown>
+  }) => Promise<R>
 }) {
   if (!api) throw new TypeError('api is required')
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')

@@ -185,18 +185,28 @@ export function createUnsignedTx(request: SolanaTxRequest): SolanaUnsignedTx {
   return { txData: txData as SolanaTxData, txMeta: { assetName: asset?.name, useFeePayer } }
 }
 
+/** An unsigned tx read back: amounts in the asset's units, the other fields as built. */
+export interface ParsedSolanaTx {
+  from: (string | undefined)[]
+  amount: NumberUnit
+  fee: NumberUnit
+  takerAmount?: NumberUnit | null
+  expectedTakerAmount?: NumberUnit | null
+  [field: string]: unknown
+}
+
 export function parseUnsignedTx({
   asset,
   unsignedTx,
 }: {
   asset: { currency: UnitType }
   unsignedTx: SolanaUnsignedTx
-}): Record<string, unknown> {
+}): ParsedSolanaTx {
   const { txData } = unsignedTx
   const { currency } = asset
   const amountOf = (value: unknown) =>
     value === undefined || value === null ? null : currency.baseUnit(toU64(value).toString())
-  const parsed: Record<string, unknown> = {
+  const parsed: ParsedSolanaTx = {
     from: [txData.from],
     amount: amountOf(txData.amount) ?? currency.ZERO,
     fee: amountOf(txData.fee) ?? currency.ZERO,

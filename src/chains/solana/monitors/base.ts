@@ -20,10 +20,7 @@ export interface MonitorTxLike {
   sent: boolean
   dropped?: boolean
   tokens?: readonly string[]
-  data?: {
-    staking?: { stakeAddresses?: string | string[]; [field: string]: unknown }
-    [field: string]: unknown
-  }
+  data?: SolanaTxLike['data']
   update?(fields: Record<string, unknown>): unknown
   [field: string]: unknown
 }

@@ -194,11 +194,15 @@ describe('the history-monitor factory', () => {
 
   test('per-monitor inputs win, and an unknown type fails when a monitor is asked for', () => {
     const { monitor } = setup()
-    const factory = createHistoryMonitorFactory({ ...base, monitorType: 'rpc', rpcApi: monitor.rpcApi })
+    const factory = createHistoryMonitorFactory({
+      ...base,
+      monitorType: 'rpc',
+      rpcApi: monitor.rpcApi,
+    } as any)
     const logger = createCapturingLogger().createLogger('t')
     const made = factory({
       asset: sol,
-      assetClientInterface: {},
+      assetClientInterface: {} as any,
       logger,
       timers: createSystemTimers(),
       interval: 1234,
@@ -206,7 +210,7 @@ describe('the history-monitor factory', () => {
     expect(made).toBeInstanceOf(SolanaMonitor)
     expect(made.interval).toBe(1234)
     expect(() =>
-      createHistoryMonitorFactory({ ...base, monitorType: 'carrier-pigeon' })({
+      createHistoryMonitorFactory({ ...base, monitorType: 'carrier-pigeon' } as any)({
         asset: sol,
         logger,
         timers: createSystemTimers(),
