@@ -1,8 +1,6 @@
 import {
   addDecoderSizePrefix,
   addEncoderSizePrefix,
-  type Decoder,
-  type Encoder,
   getAddressDecoder,
   getAddressEncoder,
   getArrayDecoder,
