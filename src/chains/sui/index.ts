@@ -17,6 +17,7 @@ export {
 export { asset, assetsList, createFeeData, feeData, SUI, SUI_CURRENCY, tokens } from './meta'
 export { createSuiNoHistoryMonitor, SuiNoHistoryMonitor, UNCONFIRMED_TX_LIMIT } from './monitor'
 export { createAsset, getKeyIdentifier, suiPlugin, suiPlugin as default } from './plugin'
+export { getObjectAndBalanceChangesByType, getStateChanges, txSendFactory } from './send'
 export { messageWithIntent, signTransaction, signWithIntent, toSerializedSignature } from './signing'
 export { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
 export {
@@ -24,9 +25,6 @@ export {
   createUnsignedTxFactory,
   getFeeAsyncFactory,
   getFeeFactory,
-  getObjectAndBalanceChangesByType,
-  getStateChanges,
   SuiSimulationError,
-  txSendFactory,
 } from './tx'
 export { vendorLib } from './vendor'

@@ -8,14 +8,9 @@ import { CoinCollection, createBasicAccountState, getBalances } from './account-
 import { SuiApi } from './api'
 import { createSuiNode, GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
 import { createAsset } from './plugin'
+import { getStateChanges, txSendFactory } from './send'
 import { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
-import {
-  createTxFactory,
-  createUnsignedTxFactory,
-  getFeeAsyncFactory,
-  getStateChanges,
-  txSendFactory,
-} from './tx'
+import { createTxFactory, createUnsignedTxFactory, getFeeAsyncFactory } from './tx'
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const OTHER = `0x${'ab'.repeat(32)}`
@@ -29,6 +24,13 @@ function setup(
 ) {
   let accountState: any = AccountState.create(initial)
   const logs: Record<string, Tx[]> = { ...txs }
+  const writeLog = (assetName: string, items: unknown[]) => {
+    const next = items.map((t: any) => Tx.fromJSON(t))
+    logs[assetName] = [
+      ...(logs[assetName] ?? []).filter((t) => !next.some((n: Tx) => n.txId === t.txId)),
+      ...next,
+    ]
+  }
   const aci: any = {
     getWalletAccounts: async () => ['korvex_0'],
     getReceiveAddress: async () => WALLET,
@@ -39,14 +41,12 @@ function setup(
     createOperationsBatch: () => ({ ops: [] as (() => void)[] }),
     updateAccountStateBatch: ({ newData, batch }: any) =>
       batch.ops.push(() => (accountState = accountState.merge(newData))),
+    updateAccountState: async ({ newData }: any) => {
+      accountState = accountState.merge(newData)
+    },
     updateTxLogAndNotifyBatch: ({ assetName, txs: items, batch }: any) =>
-      batch.ops.push(() => {
-        const next = items.map((t: any) => Tx.fromJSON(t))
-        logs[assetName] = [
-          ...(logs[assetName] ?? []).filter((t) => !next.some((n: Tx) => n.txId === t.txId)),
-          ...next,
-        ]
-      }),
+      batch.ops.push(() => writeLog(assetName, items)),
+    updateTxLogAndNotify: async ({ assetName, txs: items }: any) => writeLog(assetName, items),
     removeTxLogBatch: ({ assetName, txs: items, batch }: any) =>
       batch.ops.push(
         () =>

@@ -15,14 +15,9 @@ import { SuiApi } from './api'
 import { encodePrivate, encodePublic, isValidAddress } from './keys'
 import { createFeeData, SUI, asset as suiMeta, tokens as tokenMetas } from './meta'
 import { createSuiNoHistoryMonitor, DEFAULT_MONITOR_INTERVAL } from './monitor'
+import { txSendFactory } from './send'
 import { signTransaction } from './signing'
-import {
-  createTxFactory,
-  createUnsignedTxFactory,
-  getFeeAsyncFactory,
-  getFeeFactory,
-  txSendFactory,
-} from './tx'
+import { createTxFactory, createUnsignedTxFactory, getFeeAsyncFactory, getFeeFactory } from './tx'
 
 export const SUI_COIN_TYPE = 784
 export interface SuiSettings {
