@@ -194,7 +194,9 @@ describe('a Sui send the node executed whose pending entry cannot be written', (
       expect(node.executions).toHaveLength(1)
       expect(txId).toBe(node.executions[0].digest)
       expect(write).toHaveBeenCalled()
-      expect(logs.filter('warn').some((entry) => JSON.stringify(entry).includes('pending Sui send'))).toBe(true)
+      expect(logs.filter('warn').some((entry) => JSON.stringify(entry).includes('pending Sui send'))).toBe(
+        true,
+      )
       write.mockRestore()
       // the coins moved past the send, so the next one builds on them
       const held = node.coinsOf(WALLET, SUI_TYPE).reduce((sum, coin) => sum + coin.balance, 0n)

@@ -136,9 +136,9 @@ describe('Sui transforms', () => {
       selfSend: false,
       feeCoinName: 'sui',
     })
-    expect(sent.coinAmount.toBaseString()).toBe('-250')
-    expect(sent.feeAmount.toBaseString()).toBe('1997880')
-    expect(sent.date.toISOString()).toBe('2023-11-14T22:13:20.123Z')
+    expect(sent.coinAmount!.toBaseString()).toBe('-250')
+    expect(sent.feeAmount!.toBaseString()).toBe('1997880')
+    expect(sent.date!.toISOString()).toBe('2023-11-14T22:13:20.123Z')
     const [received] = transformTransactions({
       transactionResults: [result()],
       address: OTHER,
@@ -146,7 +146,7 @@ describe('Sui transforms', () => {
       asset: usdc,
     })
     expect(received).toMatchObject({ from: [WALLET], confirmations: 1 })
-    expect(received.coinAmount.toBaseString()).toBe('250')
+    expect(received.coinAmount!.toBaseString()).toBe('250')
     const failed = result({
       effects: {
         status: { status: 'failure', error: 'InsufficientGas' },
@@ -169,7 +169,7 @@ describe('Sui transforms', () => {
     const noAmount = result({ transaction: { data: { sender: OTHER, transaction: { inputs: [] } } } })
     expect(
       transformTransactions({ transactionResults: [noAmount], address: WALLET, feeAsset: sui, asset: sui })[0]
-        .coinAmount.isZero,
+        .coinAmount!.isZero,
     ).toBe(true)
     expect(
       transformTransactions({ transactionResults: [], address: WALLET, feeAsset: sui, asset: sui }),

@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, ChainPlugin } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -33,16 +33,24 @@ export const getKeyIdentifier = slip10KeyIdentifier({
   levels: [0, 0],
 })
 
+/**
+ * The asset client interface the core hands a plugin. The shared plugin table still names it
+ * `unknown`, so it is checked here for what it is: the core's, an object.
+ */
+function clientOf(value: unknown): AssetClientInterface {
+  if (!value || typeof value !== 'object') throw new TypeError('assetClientInterface is required')
+  return value as AssetClientInterface
+}
+
 export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
-  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  const aci = clientOf(assetClientInterface)
   const settings = config as SuiSettings
   const serverApi = new SuiApi({ rpcUrl: settings.serverUrl, transport })
   const now = transportClock(transport)
   const logger: Logger | undefined = transport?.createLogger?.('korvex:sui')
 
-  const base = connectAsset(suiMeta) as Asset & Record<string, any>
-  const tokens = tokenMetas.map((meta) => connectAsset(meta, base) as Asset & Record<string, any>)
+  const base = connectAsset(suiMeta)
+  const tokens = tokenMetas.map((meta) => connectAsset(meta, base))
   const AccountStateClass = createBasicAccountState()
   const features = { accountState: true, noHistory: true }
   const createUnsignedTx = createUnsignedTxFactory({ assetClientInterface: aci, serverApi })
@@ -67,7 +75,8 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
     sendTx: sendTx as never,
-    signTx: (({ unsignedTx, privateKey, signer }: any) =>
+    // Sui's signer answers the signed bytes and signature (`plainTx`), where the contract names a raw text
+    signTx: (({ unsignedTx, privateKey, signer }: Parameters<typeof signTransaction>[0]) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,
     broadcastTx: ((plainTx: { bytes: string; signature: string }) => serverApi.execute(plainTx)) as never,
     createHistoryMonitor: historyMonitorFactory(aci, (context) => {
@@ -95,5 +104,5 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
   return base
 }
 
-export const suiPlugin: ChainPlugin = { createAsset }
+export const suiPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default suiPlugin

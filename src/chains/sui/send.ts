@@ -22,14 +22,15 @@ export interface SuiPlainTx {
 export interface SuiSendClient {
   getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
-  signTransaction(args: { assetName: string; unsignedTx: SuiUnsignedTx; walletAccount: unknown }): Promise<{
+  // the contract's unsigned tx is a record; Sui's carries its bytes
+  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<{
     plainTx?: unknown
     [field: string]: unknown
   }>
   updateAccountState(args: {
     assetName: string
     walletAccount: unknown
-    newData: Record<string, unknown>
+    newData?: Record<string, unknown>
   }): Promise<unknown>
   updateTxLogAndNotify(args: {
     assetName: string
