@@ -1,5 +1,11 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset, AssetApi, ChainPlugin, CustomTokenDefinition } from '@/chains/contract'
+import type {
+  Asset,
+  AssetApi,
+  AssetClientInterface,
+  ChainPlugin,
+  CustomTokenDefinition,
+} from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -41,17 +47,25 @@ export interface TonSettings {
 // an account index of 2^31 or more would name a hardened index of another account
 const getKeyIdentifier = slip10KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: TON_COIN_TYPE })
 
+/**
+ * The asset client interface the core hands a plugin. The shared plugin table still names it
+ * `unknown`, so it is checked here for what it is: the core's, an object.
+ */
+function clientOf(value: unknown): AssetClientInterface {
+  if (!value || typeof value !== 'object') throw new TypeError('assetClientInterface is required')
+  return value as AssetClientInterface
+}
+
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
 }: CreateAssetArgs): Asset {
-  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  const aci = assetClientInterface as any
+  const aci = clientOf(assetClientInterface)
   const settings = config as TonSettings
   const now = transportClock(transport)
   const tonApi = new TonApi({ transport, baseUrl: settings.serverUrl })
-  const base = connectAsset(tonMeta) as Asset & Record<string, any>
+  const base = connectAsset(tonMeta)
   const tokens = new Map<string, Asset>()
   const validate = (address: string) => isValidAddress(address)
   const keys = {
@@ -84,13 +98,14 @@ export function createAsset({
     createTx: createTx as never,
     sendTx: sendTxFactory({
       assetClientInterface: aci,
-      createTx: createTx as never,
+      createTx,
       tonApi,
       seqnoFloors,
       now,
       timers: transport?.timers,
+      logger: transport?.createLogger?.('korvex:ton'),
     }) as never,
-    signTx: (async ({ unsignedTx, privateKey, signer }: any) =>
+    signTx: (async ({ unsignedTx, privateKey, signer }: Parameters<typeof signTransaction>[0]) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,
     broadcastTx: (rawTx: string) => tonApi.broadcastTransaction(rawTx),
     getSendValidations: ({ t }: { t?: Translate } = {}) => createSendValidations({ t }),
@@ -117,5 +132,5 @@ export function createAsset({
   return base
 }
 
-export const tonPlugin: ChainPlugin = { createAsset }
+export const tonPlugin: ChainPlugin<AssetClientInterface> = { createAsset }
 export default tonPlugin

@@ -4,13 +4,16 @@ import { Buffer } from 'buffer'
 import {
   broadcastOnce,
   createMemoValidations,
+  createSendTx,
   memoFaultMessage,
+  type SendTxArgs,
   type Translate,
   translate,
 } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type TonLogTx, tonStateOf, tonTxLogOf } from './account-state'
 import type { TonApi } from './api'
 import { getBalances } from './balances'
 import {
@@ -26,10 +29,26 @@ interface SendAsset {
   name: string
   baseAssetName?: string
   displayTicker?: string
-  currency: any
+  displayName?: string
+  currency: UnitType
   baseAsset: SendAsset
   feeAsset: SendAsset
-  api?: any
+  api?: { getFeeAsync?(args: Record<string, unknown>): Promise<{ fee: NumberUnit }> }
+}
+
+/** What building and pricing a TON send reads of the core. */
+export interface TonBuildClient {
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getPublicKey(args: { assetName: string; walletAccount: string }): Promise<unknown>
+}
+
+/** The base asset's fee estimate, which prices a send given without a fee. */
+function feeAsyncOf(asset: SendAsset) {
+  const getFeeAsync = asset.baseAsset.api?.getFeeAsync
+  if (typeof getFeeAsync !== 'function') throw new Error(`${asset.baseAsset.name} cannot price a send`)
+  return getFeeAsync
 }
 
 const isToken = (asset: SendAsset) => asset.name !== (asset.baseAssetName ?? asset.baseAsset?.name)
@@ -45,7 +64,7 @@ export function getFeeAsyncFactory({
   assetClientInterface,
   tonApi,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TonBuildClient
   tonApi: TonApi
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
@@ -71,9 +90,10 @@ export function getFeeAsyncFactory({
       return { fee: currency.baseUnit(DEFAULT_TON_FEE.toString()) }
     const [senderAddress, accountState, publicKey] = await Promise.all([
       aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount, useCache: true }),
-      aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount }),
+      aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount }).then(tonStateOf),
       aci.getPublicKey({ assetName: BASE_ASSET_NAME, walletAccount }),
     ])
+    if (!(publicKey instanceof Uint8Array)) throw new TypeError('the TON public key is not bytes')
     const jettonWalletAddress = isToken(asset) ? accountState?.jettonWalletAddresses?.[asset.name] : undefined
     const unsignedTx = createUnsignedTx({
       assetName: asset.name,
@@ -151,9 +171,9 @@ function checkSend({
   memo?: unknown
   isSendAll?: boolean
   fee: NumberUnit
-  accountState: any
-  txLog?: Iterable<any>
-  tokenTxLog?: Iterable<any>
+  accountState: unknown
+  txLog?: Iterable<TonLogTx>
+  tokenTxLog?: Iterable<TonLogTx>
 }) {
   if (memo !== undefined && memo !== null && memo !== '') {
     const verdict = verifyMemo(memo)
@@ -183,7 +203,7 @@ export function createTxFactory({
   seqnoFloors,
   now = Date.now,
 }: {
-  assetClientInterface: any
+  assetClientInterface: TonBuildClient
   tonApi: TonApi
   seqnoFloors?: SeqnoFloors
   now?: () => number
@@ -211,7 +231,7 @@ export function createTxFactory({
     const walletName = String(walletAccount)
     const [senderAddress, accountState] = await Promise.all([
       aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount: walletName, useCache: true }),
-      aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount: walletName }),
+      aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount: walletName }).then(tonStateOf),
     ])
     const jettonWalletAddress = isToken(asset) ? accountState?.jettonWalletAddresses?.[asset.name] : undefined
     // without its jetton wallet the account holds none of the token; a TON transfer is no substitute
@@ -223,7 +243,7 @@ export function createTxFactory({
     const theFee: NumberUnit =
       fee ??
       (
-        await asset.baseAsset.api.getFeeAsync({
+        await feeAsyncOf(asset)({
           asset,
           walletAccount: walletName,
           toAddress: address,
@@ -233,8 +253,10 @@ export function createTxFactory({
         })
       ).fee
     const [txLog, tokenTxLog] = await Promise.all([
-      aci.getTxLog({ assetName: BASE_ASSET_NAME, walletAccount: walletName }),
-      isToken(asset) ? aci.getTxLog({ assetName: asset.name, walletAccount: walletName }) : undefined,
+      aci.getTxLog({ assetName: BASE_ASSET_NAME, walletAccount: walletName }).then(tonTxLogOf),
+      isToken(asset)
+        ? aci.getTxLog({ assetName: asset.name, walletAccount: walletName }).then(tonTxLogOf)
+        : undefined,
     ])
     checkSend({ asset, amount, memo, isSendAll, fee: theFee, accountState, txLog, tokenTxLog })
     const stored = accountState?.seqno ?? 0
@@ -255,6 +277,37 @@ export function createTxFactory({
   }
 }
 
+/** What a TON send uses of the core: the signer, the sender's address, its state and tx log. */
+export interface TonSendClient {
+  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<{
+    rawTx: unknown
+    txId: string
+  }>
+  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  updateAccountState(args: {
+    assetName: string
+    walletAccount: string
+    newData?: Record<string, unknown>
+  }): Promise<unknown>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
+}
+
+/** A signed TON message on its way: its wire form, and the wallet that sends it. */
+interface SignedMessage {
+  rawTx: string
+  txId: string
+  senderAddress: string
+}
+
+/**
+ * The TON assets' `sendTx` on the kit's pipeline: signed, broadcast once (a lost answer is looked
+ * up by the wallet's seqno), then the stored seqno moves past the message and it is logged pending.
+ */
 export function sendTxFactory({
   assetClientInterface,
   createTx,
@@ -262,113 +315,84 @@ export function sendTxFactory({
   seqnoFloors,
   now = Date.now,
   timers,
+  logger,
 }: {
-  assetClientInterface: any
-  createTx: (args: any) => Promise<{ unsignedTx: TonUnsignedTx }>
+  assetClientInterface: TonSendClient
+  createTx: ReturnType<typeof createTxFactory>
   tonApi: TonApi
   seqnoFloors?: SeqnoFloors
   now?: () => number
   timers?: Pick<Timers, 'setTimeout'>
+  logger?: Pick<Logger, 'warn'>
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
   if (!tonApi) throw new Error('tonApi is required')
   const aci = assetClientInterface
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx,
-    ...rest
-  }: {
-    asset: SendAsset
-    walletAccount: string
-    unsignedTx?: TonUnsignedTx
-    [key: string]: unknown
-  }): Promise<{ txId: string }> {
-    const walletName = String(walletAccount)
-    const tx = unsignedTx ?? (await createTx({ asset, walletAccount: walletName, ...rest })).unsignedTx
-    const { rawTx, txId } = await aci.signTransaction({
-      assetName: asset.name,
-      unsignedTx: tx,
-      walletAccount: walletName,
-    })
-    const senderAddress = String(
-      await aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount: walletName, useCache: true }),
-    )
-    const used = seqnoOf(tx)
-    await broadcastOnce({
-      chain: 'TON',
-      txId,
-      broadcast: () => tonApi.broadcastTransaction(rawTx),
-      // only a message of this wallet moves its seqno past the one this message carries
-      find: async () => (await tonApi.getSeqno(senderAddress)) > used.seqno,
-      timers,
-    })
-    seqnoFloors?.used(senderAddress, used.seqno, used.validUntil)
-    await updateAccountStateAfterSend({
-      aci,
-      asset,
-      walletAccount: walletName,
-      unsignedTx: tx,
-      txId,
-      senderAddress,
-      used: used.seqno,
-      now,
-    })
-    return { txId }
-  }
-}
-
-async function updateAccountStateAfterSend({
-  aci,
-  asset,
-  walletAccount,
-  unsignedTx,
-  txId,
-  senderAddress,
-  used,
-  now,
-}: {
-  aci: any
-  asset: SendAsset
-  walletAccount: string
-  unsignedTx: TonUnsignedTx
-  txId: string
-  senderAddress: string
-  used: number
-  now: () => number
-}) {
-  const accountState = await aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount })
-  const stored = accountState?.seqno ?? 0
-  const feeAsset = asset.feeAsset
-  const { amount, recipientAddress } = unsignedTx.txData
-  const batch = aci.createOperationsBatch()
-  aci.updateAccountStateBatch({
-    assetName: BASE_ASSET_NAME,
-    walletAccount,
-    accountState,
-    newData: { seqno: Math.max(stored, used) + 1 },
-    batch,
-  })
-  aci.updateTxLogAndNotifyBatch({
-    assetName: asset.name,
-    walletAccount,
-    batch,
-    txs: [
-      {
+  const pipeline = createSendTx<SendAsset, TonUnsignedTx, SignedMessage>({
+    chain: 'TON',
+    assetClientInterface: aci,
+    // the wallet account reaches it named, as `sendTx` below passes it
+    createTx,
+    now,
+    logger,
+    sign: async ({ asset, unsignedTx, walletAccount }) => {
+      const walletName = String(walletAccount)
+      const { rawTx, txId } = await aci.signTransaction({
+        assetName: asset.name,
+        unsignedTx,
+        walletAccount: walletName,
+      })
+      if (typeof rawTx !== 'string') throw new TypeError('the TON signer answered no message')
+      const senderAddress = String(
+        await aci.getReceiveAddress({
+          assetName: BASE_ASSET_NAME,
+          walletAccount: walletName,
+          useCache: true,
+        }),
+      )
+      return { rawTx, txId, senderAddress }
+    },
+    broadcast: async ({ signed, unsignedTx }) => {
+      const { rawTx, txId, senderAddress } = signed
+      const used = seqnoOf(unsignedTx)
+      await broadcastOnce({
+        chain: 'TON',
         txId,
-        date: new Date(now()),
-        confirmations: 0,
-        coinName: asset.name,
-        coinAmount: amount.abs().negate(),
-        ...(unsignedTx.txMeta.fee ? { feeAmount: unsignedTx.txMeta.fee, feeCoinName: feeAsset.name } : {}),
+        broadcast: () => tonApi.broadcastTransaction(rawTx),
+        // only a message of this wallet moves its seqno past the one this message carries
+        find: async () => (await tonApi.getSeqno(senderAddress)) > used.seqno,
+        timers,
+      })
+      seqnoFloors?.used(senderAddress, used.seqno, used.validUntil)
+      return { txId }
+    },
+    advanceSequence: async ({ walletAccount, unsignedTx }) => {
+      const walletName = String(walletAccount)
+      const stored = tonStateOf(
+        await aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount: walletName }),
+      )
+      const used = seqnoOf(unsignedTx).seqno
+      await aci.updateAccountState({
+        assetName: BASE_ASSET_NAME,
+        walletAccount: walletName,
+        newData: { seqno: Math.max(stored?.seqno ?? 0, used) + 1 },
+      })
+    },
+    entry: ({ asset, unsignedTx, signed }) => {
+      const { amount, recipientAddress } = unsignedTx.txData
+      return {
+        amount,
+        selfSend: recipientAddress === signed.senderAddress,
+        feeAmount: unsignedTx.txMeta.fee,
         to: recipientAddress,
-        selfSend: recipientAddress === senderAddress,
-        currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
-      },
-    ],
+        currencies: { [asset.feeAsset.name]: asset.feeAsset.currency },
+      }
+    },
   })
-  await aci.executeOperationsBatch(batch)
+  return function sendTx(args: SendTxArgs<SendAsset, TonUnsignedTx>): Promise<{ txId: string }> {
+    return pipeline({ ...args, walletAccount: String(args.walletAccount) })
+  }
 }
 
 /** TON's memo rules of the send form: the memo check, then the public-memo warning. */
