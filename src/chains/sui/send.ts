@@ -8,7 +8,7 @@ import type { SuiApi } from './api'
 import { coinTypes, objectTypes } from './constants'
 import { toCoinType } from './keys'
 import { SUI } from './meta'
-import { transactionDigest } from './signing'
+import { transactionDigest } from './sign'
 import { getFeeAmount } from './transforms'
 import { type CreateTx, isBase, type SuiUnsignedTx } from './tx'
 
