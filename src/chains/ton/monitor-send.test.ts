@@ -2,11 +2,11 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { normalizeAddress, toNonBounceable } from './address'
 import type { ParsedTonEvent } from './api'
+import { createAsset } from './asset'
 import { getActivityTxs } from './balances'
 import { ZERO_ADDRESS } from './constants'
 import { TON } from './meta'
 import { TonMonitor } from './monitor'
-import { createAsset } from './plugin'
 import { createSendValidations } from './send'
 
 const OWN = toNonBounceable(`0:${'aa'.repeat(32)}`)

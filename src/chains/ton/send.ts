@@ -23,7 +23,8 @@ import {
   JETTON_TRANSFER_FORWARD_AMOUNT,
   MAX_MEMO_LENGTH,
 } from './constants'
-import { createUnsignedTx, signTransaction, type TonUnsignedTx, verifyMemo } from './transfer'
+import { signTransaction } from './sign'
+import { createUnsignedTx, type TonUnsignedTx, verifyMemo } from './tx'
 
 interface SendAsset {
   name: string

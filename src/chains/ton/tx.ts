@@ -1,9 +1,8 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
 import { randomBytes } from '@noble/hashes/utils.js'
-import { Address, beginCell, Cell, external, internal, storeMessage, storeMessageRelaxed } from '@ton/core'
+import { Address, beginCell, type Cell, internal, storeMessageRelaxed } from '@ton/core'
 import { Buffer } from 'buffer'
 import type { NumberUnit } from '@/core/assets/units'
-import { bounceFlagOf, getPublicKeyFromPrivateKey, walletContractFor } from './address'
+import { bounceFlagOf } from './address'
 import {
   DEFAULT_TRANSFER_TIMEOUT,
   JETTON_NOTIFICATION_AMOUNT,
@@ -23,11 +22,6 @@ export interface TonUnsignedTx {
     accountStatus?: string
   }
   txMeta: { assetName: string; fee?: NumberUnit }
-}
-
-export interface Ed25519Signer {
-  sign(args: { data: Uint8Array; signatureType?: 'ed25519' }): Promise<Uint8Array>
-  getPublicKey(): Promise<Uint8Array>
 }
 
 /** TON's standard text comment: a 32-bit zero, then the UTF-8 bytes as a string tail. */
@@ -136,63 +130,6 @@ export function createUnsignedTx({
   return {
     txData: { amount, recipientAddress, bocBase64: unsigned.toBoc().toString('base64'), accountStatus },
     txMeta: { assetName, fee },
-  }
-}
-
-/** A signer over one private key used as the ed25519 seed. */
-export function createEd25519SignerFromPrivateKey(privateKey: Uint8Array | string): Ed25519Signer {
-  return {
-    async sign({ data }) {
-      const key = typeof privateKey === 'string' ? Buffer.from(privateKey, 'hex') : privateKey
-      return ed25519.sign(data, new Uint8Array(key))
-    },
-    getPublicKey: () => getPublicKeyFromPrivateKey(privateKey),
-  }
-}
-
-/** The id explorers show: the hash of the external message without its state-init. */
-export function getExternalMsgHashNormalized({ to, body }: { to: Address; body: Cell }): string {
-  return beginCell()
-    .storeUint(0b10, 2) // ext_in_msg_info
-    .storeUint(0, 2) // no source
-    .storeAddress(to)
-    .storeCoins(0) // import fee
-    .storeBit(0) // no state-init
-    .storeBit(1) // body by reference
-    .storeRef(body)
-    .endCell()
-    .hash()
-    .toString('hex')
-}
-
-export async function signTransaction({
-  unsignedTx,
-  privateKey,
-  signer,
-  publicKey,
-}: {
-  unsignedTx: TonUnsignedTx
-  privateKey?: Uint8Array | string
-  signer?: Ed25519Signer
-  publicKey?: Uint8Array
-}): Promise<{ rawTx: string; txId: string }> {
-  if (!privateKey && !signer) throw new Error('privateKey or signer is required')
-  const boc = unsignedTx?.txData?.bocBase64
-  if (!boc) throw new Error('unsignedTx.txData.bocBase64 is required')
-  const [unsigned] = Cell.fromBoc(Buffer.from(boc, 'base64'))
-  const useSigner = signer ?? createEd25519SignerFromPrivateKey(privateKey!)
-  const signature = await useSigner.sign({ data: new Uint8Array(unsigned.hash()), signatureType: 'ed25519' })
-  if (signature.length !== 64) throw new Error('expected a 64-byte ed25519 signature')
-  const key = publicKey ?? (await useSigner.getPublicKey())
-  const wallet = walletContractFor(key)
-  const body = beginCell().storeBuffer(Buffer.from(signature)).storeSlice(unsigned.beginParse()).endCell()
-  const init = unsignedTx.txData.accountStatus === 'uninit' ? wallet.init : undefined
-  const message = beginCell()
-    .store(storeMessage(external({ to: wallet.address, init, body })))
-    .endCell()
-  return {
-    rawTx: message.toBoc().toString('base64'),
-    txId: getExternalMsgHashNormalized({ to: wallet.address, body }),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
-import { Address, normalizeAddress, toNonBounceable } from './address'
-import { BASE_ASSET_NAME } from './constants'
+import { Address, normalizeAddress, toNonBounceable } from '../address'
+import { BASE_ASSET_NAME } from '../constants'
 import { failWith, requestJson } from './http'
 
 /** The proxy's address until one is configured: a placeholder that never resolves. */
