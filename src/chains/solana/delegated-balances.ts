@@ -1,5 +1,5 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { isRecord, parsedInfoOf } from './rpc/accounts'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 
 export type RpcCall = (method: string, params: unknown[]) => Promise<unknown>
 

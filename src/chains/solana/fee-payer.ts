@@ -1,3 +1,4 @@
+import { isRecord } from './api/rpc/accounts'
 import {
   SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID,
   SPL_TOKEN_AUTHORITY_TYPE,
@@ -7,7 +8,6 @@ import {
   TOKEN_PROGRAM_ID,
 } from './constants'
 import { encodeBase58 } from './keys'
-import { isRecord } from './rpc/accounts'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 import type { SolanaUnsignedTx } from './unsigned-tx'
 

@@ -1,9 +1,9 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { BuilderAsset, CreateTxArgs } from './builder'
-import { isRecord } from './rpc/accounts'
+import { isRecord } from './api/rpc/accounts'
 import type { VersionedTransaction } from './transaction'
+import type { BuilderAsset, CreateTxArgs } from './tx'
 import { prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
 
 /** The fee an estimate shows when no priced transaction is at hand: 0.0025 SOL. */

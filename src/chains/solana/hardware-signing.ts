@@ -1,9 +1,9 @@
 import type { KeyIdentifier } from '@/chains/contract'
 import type { HardwareDevice, TokenAccountInfo } from '@/platform/hardware-devices'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import { SPL_TOKEN_INSTRUCTION_TYPE, TOKEN_PROGRAM_ID } from './constants'
 import { compiledMessageOf } from './fee-payer'
-import { isRecord, parsedInfoOf } from './rpc/accounts'
-import { verifyDetached } from './signing'
+import { verifyDetached } from './sign'
 import type { VersionedTransaction } from './transaction'
 import {
   extractTransaction,

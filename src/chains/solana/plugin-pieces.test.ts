@@ -1,8 +1,9 @@
 import type { Asset } from '@/chains/contract'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startServer, type TestServer } from '@/test/support'
+import { Api } from './api/rpc'
+import { createSolanaAssetFactory } from './asset'
 import { SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
-import { createSolanaAssetFactory } from './factory'
 import { solanadevnetMeta, solanaMeta } from './meta'
 import {
   createGetBalanceForAddress,
@@ -14,7 +15,6 @@ import {
   securityChecks,
   type Translate,
 } from './plugin-pieces'
-import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
 import { fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'

@@ -7,11 +7,11 @@ import {
 } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type NodeAccount, parsedInfoOf } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { INSTRUCTION_TITLE_BY_TYPE } from './decode-instructions'
 import { decodesAsTransaction } from './message-signing'
 import { storedStateOf } from './monitors/base'
-import { type NodeAccount, parsedInfoOf } from './rpc/accounts'
 import {
   createSimulateTransactions,
   deserializeTransactionBytes,

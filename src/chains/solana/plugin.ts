@@ -1,5 +1,5 @@
 import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
-import { createSolanaAssetFactory } from './factory'
+import { createSolanaAssetFactory } from './asset'
 import { solanadevnetMeta, solanaMeta } from './meta'
 
 export const solanaPlugin: ChainPlugin<AssetClientInterface> = {

@@ -1,8 +1,8 @@
 import { SendInputError } from '@/core/assets/send-errors'
+import type { Api } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { minU64, toU64 } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
-import type { Api } from './rpc'
 import type { SolanaUnsignedTx } from './unsigned-tx'
 
 /** The network fee of one signature, when the transaction names none. */

@@ -1,10 +1,10 @@
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
 import { mapTransactionsToLogItems } from './parsing'
-import { Api } from './rpc'
 import {
   createMint,
   createVoteAccount,

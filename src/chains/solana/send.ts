@@ -1,6 +1,7 @@
 import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
 import { isNumberUnit, type UnitType } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import {
   COMPUTE_BUDGET_PROGRAM_ID,
   MEMO_PROGRAM_ID,
@@ -11,7 +12,6 @@ import {
   TOKEN_PROGRAM_ID,
 } from './constants'
 import type { SolanaInstruction } from './instruction'
-import { isRecord, parsedInfoOf } from './rpc/accounts'
 import { distinctMessage, type SignedMessages } from './signed-messages'
 import { STAKE_INSTRUCTION, stakeInstructionType } from './stake-instructions'
 import { VersionedTransaction } from './transaction'

@@ -11,6 +11,7 @@ import {
   type SimulationWarning,
 } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { isRecord } from './api/rpc/accounts'
 import {
   SOL_DECIMAL,
   SPL_TOKEN_INSTRUCTION_TYPE,
@@ -20,7 +21,6 @@ import {
 } from './constants'
 import { decodeTransactionInstructions } from './decode-instructions'
 import { isBase58Key } from './keys'
-import { isRecord } from './rpc/accounts'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 
 export const SIMULATION_WARNINGS = Object.freeze({

@@ -1,9 +1,9 @@
 import { base64 } from '@scure/base'
 import { getTokenDecoder } from '@solana-program/token'
+import { isRecord } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID } from './constants'
 import { toU64 } from './instructions'
 import { encodeBase58, isBase58Key, type PublicKeyInput } from './keys'
-import { isRecord } from './rpc/accounts'
 
 /** Size of a token account's base layout; Token-2022 accounts carry their extensions after it. */
 const TOKEN_ACCOUNT_SIZE = 165

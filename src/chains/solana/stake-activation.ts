@@ -1,5 +1,5 @@
+import { isRecord, type ParsedAccountInfo } from './api/rpc/accounts'
 import { SYSVAR_STAKE_HISTORY_PUBKEY } from './constants'
-import { isRecord, type ParsedAccountInfo } from './rpc/accounts'
 
 export const WARMUP_COOLDOWN_RATE = 0.09
 

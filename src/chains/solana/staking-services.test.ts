@@ -4,10 +4,10 @@ import type { Address } from '@solana/kit'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
+import { Api } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
-import { Api } from './rpc'
 import {
   AGENT_TOKEN_MINT,
   clearAuthKeyPairs,

@@ -17,7 +17,7 @@ import {
 } from '@solana/kit'
 import { type AccountMeta, type SolanaInstruction, toKitInstruction } from './instruction'
 import { decodeBase58, encodeBase58, type PublicKeyInput, toAddress, toPublicKeyBytes } from './keys'
-import { getKeyPairFromPrivateKey, type SolanaKeyPair, signDetached, verifyDetached } from './signing'
+import { getKeyPairFromPrivateKey, type SolanaKeyPair, signDetached, verifyDetached } from './sign'
 
 const EMPTY_SIGNATURE = new Uint8Array(64)
 

@@ -5,10 +5,10 @@ import {
 } from '@solana-program/compute-budget'
 import { COMPUTE_BUDGET_PROGRAM_ID, MEMO_PROGRAM_ID, STAKE_PROGRAM_ID, SYSTEM_PROGRAM_ID } from './constants'
 import { encodeBase58 } from './keys'
+import { Tx } from './legacy-tx'
 import { solanaMeta } from './meta'
-import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './signing'
+import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './sign'
 import { VersionedTransaction } from './transaction'
-import { Tx } from './tx'
 import {
   createAndSignTx,
   createUnsignedTx,

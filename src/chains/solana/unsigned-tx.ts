@@ -14,9 +14,9 @@ import {
 } from './instructions'
 import type { PublicKeyInput } from './keys'
 import { findAssociatedTokenAddress, toPublicKeyBytes } from './keys'
-import { getKeyPairFromPrivateKey, signDetached } from './signing'
+import { type InstructionDescription, type SourceRecord, type StakeAccountRecord, Tx } from './legacy-tx'
+import { getKeyPairFromPrivateKey, signDetached } from './sign'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
-import { type InstructionDescription, type SourceRecord, type StakeAccountRecord, Tx } from './tx'
 
 /**
  * What a Solana send is built from. Amounts are base-unit texts once `createUnsignedTx` wrote

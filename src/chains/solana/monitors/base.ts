@@ -2,11 +2,11 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type OperationsBatch } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
+import type { SolanaTokenAsset } from '../api/rpc'
+import { isRecord, type NodeAccount } from '../api/rpc/accounts'
 import type { DelegatedAccount } from '../delegated-balances'
 import { mapTransactionsToLogItems, type ParsedTransaction, type TokenAccountRecord } from '../parsing'
 import type { SolanaTxLike } from '../parsing/predicates'
-import type { SolanaTokenAsset } from '../rpc'
-import { isRecord, type NodeAccount } from '../rpc/accounts'
 
 /** A pending entry older than this has not landed and will not: its blockhash has long expired. */
 export const STALE_TX_AGE = 2 * 60_000

@@ -2,7 +2,7 @@ import { TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createAccountState } from '../account-state'
 import { solanaMeta } from '../meta'
-import { createHistoryMonitorFactory } from '.'
+import { createHistoryMonitorFactory } from '../monitor'
 import { SolanaMonitor } from './rpc'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

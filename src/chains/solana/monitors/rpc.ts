@@ -1,5 +1,5 @@
+import type { HistoryItem } from '../api/rpc'
 import type { TokenAccountRecord } from '../parsing'
-import type { HistoryItem } from '../rpc'
 import {
   DEFAULT_STAKING_CONFIG,
   type SolanaAccountSummary,

@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { HistoryItem } from '../rpc'
-import type { VistrelPage } from '../vistrel'
+import type { HistoryItem } from '../api/rpc'
+import type { VistrelPage } from '../api/vistrel'
 import {
   type SolanaAccountSummary,
   type SolanaDataApi,

@@ -1,9 +1,9 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { WsApi } from '../ws'
-import type { SolanaMonitorClient, SolanaMonitorOptions } from './base'
-import { type RpcDataApi, SolanaMonitor } from './rpc'
-import { SolanaVistrelMonitor, type VistrelDataApi } from './vistrel'
-import { SolanaWebsocketMonitor } from './websocket'
+import type { WsApi } from './api/ws'
+import type { SolanaMonitorClient, SolanaMonitorOptions } from './monitors/base'
+import { type RpcDataApi, SolanaMonitor } from './monitors/rpc'
+import { SolanaVistrelMonitor, type VistrelDataApi } from './monitors/vistrel'
+import { SolanaWebsocketMonitor } from './monitors/websocket'
 
 export {
   balanceChanged,
@@ -13,9 +13,18 @@ export {
   type SolanaMonitorClient,
   type SolanaMonitorOptions,
   STALE_TX_AGE,
-} from './base'
-export { RPC_SERVER_DEFAULTS, type RpcDataApi, SolanaMonitor, type SolanaRpcMonitorOptions } from './rpc'
-export { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions, type VistrelDataApi } from './vistrel'
+} from './monitors/base'
+export {
+  RPC_SERVER_DEFAULTS,
+  type RpcDataApi,
+  SolanaMonitor,
+  type SolanaRpcMonitorOptions,
+} from './monitors/rpc'
+export {
+  SolanaVistrelMonitor,
+  type SolanaVistrelMonitorOptions,
+  type VistrelDataApi,
+} from './monitors/vistrel'
 export {
   buildTokenBalancePatchNewData,
   flushTokenBalancePatchesQueue,
@@ -23,7 +32,7 @@ export {
   type SolanaWebsocketMonitorOptions,
   type TokenBalancePatch,
   TokenBalancePatchFlushError,
-} from './websocket'
+} from './monitors/websocket'
 
 export type SolanaMonitorType = 'ws-vistrel' | 'vistrel' | 'rpc'
 

@@ -8,20 +8,20 @@ import {
   SYSTEM_PROGRAM_ID,
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
-} from '../constants'
-import { fetchDelegatedBalances } from '../delegated-balances'
-import { findAssociatedTokenAddress, getMetadataAccount } from '../keys'
-import { deserializeMetaplexMetadata, type Metadata } from '../metaplex'
+} from '../../constants'
+import { fetchDelegatedBalances } from '../../delegated-balances'
+import { findAssociatedTokenAddress, getMetadataAccount } from '../../keys'
+import { deserializeMetaplexMetadata, type Metadata } from '../../metaplex'
 import {
   isSolAddressPoisoningTx,
   type NodeTransaction,
   type ParsedTransaction,
   parseTransaction,
   type TokenAccountRecord,
-} from '../parsing'
-import { getTransactionSimulationParams, type SimulatedAccount } from '../simulation-accounts'
-import { getStakeActivation } from '../stake-activation'
-import { VersionedTransaction } from '../transaction'
+} from '../../parsing'
+import { getTransactionSimulationParams, type SimulatedAccount } from '../../simulation-accounts'
+import { getStakeActivation } from '../../stake-activation'
+import { VersionedTransaction } from '../../transaction'
 import { type NodeAccount, parsedInfoOf } from './accounts'
 import { readAnswer, schemas } from './answers'
 import { createApi, type RpcClient, type SolanaTransport } from './client'

@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { NodeTransaction, TokenAccountRecord } from '../parsing'
+import type { NodeTransaction, TokenAccountRecord } from '../../parsing'
 import {
   Api,
   DEFAULT_RPC_TIMEOUT,

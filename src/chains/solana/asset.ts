@@ -17,13 +17,15 @@ import {
 } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
+import { RpcApi, type SolanaTokenAsset } from './api/rpc'
+import { VistrelApi } from './api/vistrel'
+import { WsApi, type WsApiOptions } from './api/ws'
 import { getBalances } from './balances'
-import { createTxFactory } from './builder'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { assertSignableMessage, signMessageWithSigner } from './message-signing'
-import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitors'
+import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
 import { storedStateOf } from './monitors/base'
 import {
   createGetBalanceForAddress,
@@ -34,23 +36,21 @@ import {
   type Translate,
 } from './plugin-pieces'
 import { preflightCheck } from './preflight'
-import { RpcApi, type SolanaTokenAsset } from './rpc'
 import { createAndBroadcastTXFactory } from './send'
+import { getKeyPairFromPrivateKey } from './sign'
 import { createSignedMessages } from './signed-messages'
-import { getKeyPairFromPrivateKey } from './signing'
 import {
   createInitAgentWalletFactory,
   createTokenDelegationFactory,
   stakingProviderClientFactory,
 } from './staking-services'
+import { createTxFactory } from './tx'
 import {
   prepareForSigning,
   type SolanaUnsignedTx,
   signUnsignedTx,
   signUnsignedTxWithSigner,
 } from './unsigned-tx'
-import { VistrelApi } from './vistrel'
-import { WsApi, type WsApiOptions } from './ws'
 
 const HARDENED = 0x80000000
 export const SOLANA_COIN_TYPE = 501

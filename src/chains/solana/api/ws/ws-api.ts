@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { Logger, TimerHandle, Timers, WebSocketAdapter } from '@/core/runtime/kernel/adapters'
-import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
-import { encodeBase58 } from '../keys'
+import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../../constants'
+import { encodeBase58 } from '../../keys'
 import {
   isSolAddressPoisoningTx,
   mapTransactionsToLogItems,
@@ -9,8 +9,8 @@ import {
   type ParsedTransaction,
   parseTransaction,
   type TokenAccountRecord,
-} from '../parsing'
-import type { AssetLike as LogBaseAsset, SolanaTxLogItem } from '../parsing/log-items'
+} from '../../parsing'
+import type { AssetLike as LogBaseAsset, SolanaTxLogItem } from '../../parsing/log-items'
 import type { SolanaTokenAsset } from '../rpc'
 import { isRecord, type NodeAccount, parsedInfoOf } from '../rpc/accounts'
 import { Connection, type ConnectionOptions, type WsMessage } from './connection'
