@@ -1,6 +1,7 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { AccountState, FeeData } from '@/core/blockchain/models'
 import type { Asset, AssetFeatures, CustomTokenDefinition } from './asset'
+import type { WalletAccountRef } from './client'
 import type { KeyIdentifier, SignedTx, TxSigner, UnsignedTx } from './signer'
 
 /** A fee function's answer: a bare fee, or the fee with what it was priced at. */
@@ -15,26 +16,144 @@ export type FeeResult =
       gasLimit?: number
     }
 
-/** The members a plugin provides on its base asset's `api`; callers test for the optional ones. */
-export interface AssetApi {
+/** What a send asks of the chain beside the asset and the account; a chain reads the fields it knows. */
+export interface CreateTxFields {
+  address?: string | null
+  amount?: NumberUnit
+  feeAmount?: NumberUnit
+  memo?: string
+  destTag?: string
+  txInput?: string | Uint8Array
+  keepTxInput?: boolean
+  txType?: string
+  txValue?: NumberUnit
+  txToAddress?: string | null
+  fromAddress?: string
+  nonce?: number
+  gasLimit?: number
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
+  customFee?: NumberUnit
+  bumpTxId?: string
+  nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
+  isSendAll?: boolean
+  isRbfAllowed?: boolean
+  isExchange?: boolean
+  skipBalanceCheck?: boolean
+  /**
+   * A staking operation of a cosmos-like chain ("delegate", "undelegate", "reward", "redelegate",
+   * "withdraw", "grant", "revoke"); "transfer" or none is a send to `address`. An operation names
+   * its own parties (validators, grantee), which the chain checks.
+   */
+  type?: string
+  validatorAddress?: string
+  newValidatorAddress?: string
+  validators?: string[]
+  amounts?: { amount: NumberUnit | string; validatorAddress: string }[]
+  withdrawAddress?: string
+  granterAddress?: string
+  granteeAddress?: string
+  authorization?: unknown
+  authorizationType?: string
+  expiryDate?: string
+  /** The chain a send is meant for; the chain refuses another network's. */
+  chainId?: string
+}
+
+/** The fee a send was priced at, as a send form or an exchange quote passes it. */
+export interface TxFeeOptions<Fee = unknown> {
+  fee?: NumberUnit
+  feeData?: Fee
+  gasLimit?: number
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
+  customFee?: NumberUnit
+  /** The rate of a UTXO send, per 1000 bytes. */
+  feePerKB?: NumberUnit
+  /** A Sui send's gas budget in mist, as its fee result gives it. */
+  gasBudget?: number
+  pidBytes?: unknown
+}
+
+/** What the core hands a chain's `createTx`. */
+export interface CreateTxArgs<A = Asset, Fee = unknown> extends CreateTxFields, TxFeeOptions<Fee> {
+  asset: A
+  walletAccount: WalletAccountRef
+}
+
+/** What `createTx` answers: the unsigned tx, and what the chain worked out on the way. */
+export interface CreateTxResult<UTx = UnsignedTx> {
+  unsignedTx: UTx
+  fee?: NumberUnit
+  [key: string]: unknown
+}
+
+/** What the core hands a chain's `sendTx`: the unsigned tx `createTx` made, or the fields to make one. */
+export interface SendTxArgs<UTx = UnsignedTx, A = Asset, Fee = unknown>
+  extends CreateTxFields,
+    TxFeeOptions<Fee> {
+  asset: A
+  walletAccount: WalletAccountRef
+  unsignedTx?: UTx
+  /** Fields of the chain's own. */
+  [key: string]: unknown
+}
+
+/** What `sendTx` answers once the tx is broadcast. */
+export interface SendTxResult {
+  txId: string
+  /** The tx a fee bump replaced. */
+  replacedTxId?: string
+  nonce?: number
+  fee?: NumberUnit
+  /** The coins a UTXO send spent; the core does not pass them on. */
+  selectedUtxos?: unknown
+  [key: string]: unknown
+}
+
+/** The core passes `signer` only; `privateKey` serves tests and raw-key imports. */
+export interface SignTxArgs<UTx = UnsignedTx> {
+  unsignedTx: UTx
+  signer?: TxSigner
+  privateKey?: Uint8Array
+}
+
+/**
+ * What the core hands a fee function (always with the asset); other fields of the send reach it
+ * unchanged. A chain pricing its own send may leave the asset out.
+ */
+export interface FeeArgs<A = Asset, Fee = FeeData> extends CreateTxFields {
+  asset?: A
+  feeData?: Fee
+  walletAccount?: WalletAccountRef
+  fromAddress?: string
+  toAddress?: string
+  accountState?: unknown
+  txSet?: unknown
+  [key: string]: unknown
+}
+
+/**
+ * The members a plugin provides on its base asset's `api`; callers test for the optional ones.
+ * `UTx` is the chain's unsigned tx, `Fee` its fee data, `Config` the settings the asset was made with.
+ */
+export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<string, unknown>> {
   features: AssetFeatures
   hasFeature(name: string): boolean
-  getFee?(args: Record<string, unknown>): FeeResult
-  getFeeAsync?(args: Record<string, unknown>): Promise<FeeResult>
-  getFeeData?(): FeeData
+  getFee?(args: FeeArgs<Asset, Fee>): FeeResult
+  getFeeAsync?(args: FeeArgs<Asset, Fee>): Promise<FeeResult>
+  getFeeData?(): Fee
   /** The largest amount, in base units, one send of the asset can carry (256 bits when absent). */
-  maxAmount?(asset: unknown): bigint
-  createTx?(
-    args: Record<string, unknown>,
-  ): Promise<{ unsignedTx: UnsignedTx; fee?: NumberUnit; [key: string]: unknown }>
-  sendTx?(
-    args: Record<string, unknown>,
-  ): Promise<{ txId: string; replacedTxId?: string; [key: string]: unknown }>
-  /** The core passes `signer` only; `privateKey` serves tests and raw-key imports. */
-  signTx?(args: { unsignedTx: UnsignedTx; signer?: TxSigner; privateKey?: Uint8Array }): Promise<SignedTx>
+  maxAmount?(asset: Asset): bigint
+  createTx?(args: CreateTxArgs<Asset, Fee>): Promise<CreateTxResult<UTx>>
+  sendTx?(args: SendTxArgs<UTx, Asset, Fee>): Promise<SendTxResult>
+  signTx?(args: SignTxArgs<UTx>): Promise<SignedTx>
   signMessage?(args: { message: unknown; signer: TxSigner }): Promise<Uint8Array>
   signHardware?(args: Record<string, unknown>): Promise<SignedTx>
+  /** Sends a signed tx's raw form once; the answer is the chain's own. */
   broadcastTx?(rawTx: string): Promise<unknown>
+  /** The settings the asset was made with, its defaults filled in. */
+  config?: Readonly<Config>
   createAccountState?(): typeof AccountState
   createHistoryMonitor?(args: Record<string, unknown>): unknown
   getBalances?(args: Record<string, unknown>): Record<string, NumberUnit> | undefined
@@ -65,3 +184,14 @@ export interface AssetApi {
   }): Promise<{ isSecure: boolean; type?: string; reason?: string }>
   [member: string]: unknown
 }
+
+/** The methods a chain that sends must provide. */
+export type SendingMethods = 'createTx' | 'sendTx' | 'signTx' | 'broadcastTx' | 'getFeeData'
+
+/** The api of a chain that sends: what `AssetApi` leaves optional for a send is there. */
+export type SendingAssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<string, unknown>> = AssetApi<
+  UTx,
+  Fee,
+  Config
+> &
+  Required<Pick<AssetApi<UTx, Fee, Config>, SendingMethods>>

@@ -108,7 +108,8 @@ export interface CustomTokenDefinition {
 export interface Asset extends MetaAsset {
   baseAsset: Asset
   feeAsset: Asset
-  api?: AssetApi
+  /** Its chain's api; the unsigned tx is the chain's own, which the core only passes on. */
+  api?: AssetApi<unknown>
   bip44?: number
   address: { validate(address: string): boolean }
   keys?: { encodePrivate(privateKey: Uint8Array): string; encodePublic(publicKey: Uint8Array): string }

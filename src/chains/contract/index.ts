@@ -1,5 +1,18 @@
 // The contract every chain implements and the core calls: types only, nothing of a chain.
-export type { AssetApi, FeeResult } from './api'
+export type {
+  AssetApi,
+  CreateTxArgs,
+  CreateTxFields,
+  CreateTxResult,
+  FeeArgs,
+  FeeResult,
+  SendingAssetApi,
+  SendingMethods,
+  SendTxArgs,
+  SendTxResult,
+  SignTxArgs,
+  TxFeeOptions,
+} from './api'
 export type {
   Asset,
   AssetFeatures,

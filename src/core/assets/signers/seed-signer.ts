@@ -1,3 +1,4 @@
+import type { AssetApi } from '@/chains/contract'
 import type { KeyIdentifierRecord, SignatureEncoding, SignatureType } from '@/core/runtime/wallet-sdk'
 
 /** What the signers need of the keychain: keys never leave it, only signatures and public keys do. */
@@ -40,13 +41,10 @@ export interface KeyPathArgs {
 export interface SignerAsset {
   name: string
   baseAsset?: { name: string }
-  api?: {
-    getKeyIdentifier?: (args: KeyPathArgs) => KeyIdentifierRecord
-    getSupportedPurposes?: (args: Record<string, unknown>) => readonly number[]
-    signTx?: (args: { unsignedTx: unknown; signer: SeedSigner }) => Promise<{ rawTx: unknown; txId: string }>
-    signMessage?: (args: { message: unknown; signer: SeedSigner }) => Promise<Uint8Array>
-    [member: string]: unknown
-  }
+  api?: Pick<
+    AssetApi<unknown>,
+    'getKeyIdentifier' | 'getSupportedPurposes' | 'signTx' | 'signMessage' | 'signHardware'
+  >
 }
 
 export interface AssetsLookup {

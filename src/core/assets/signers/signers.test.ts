@@ -15,11 +15,17 @@ import type { SignerAsset } from './seed-signer'
 import { messageSigner, transactionSigner, UnsupportedWalletAccountSource } from './signers'
 
 const secpKey = (purpose = 44, account = 0) => ({
+  assetName: 'ethereum',
   derivationAlgorithm: 'BIP32',
   keyType: 'secp256k1',
   derivationPath: `m/${purpose}'/60'/${account}'/0/0`,
 })
-const naclKey = { derivationAlgorithm: 'SLIP10', keyType: 'nacl', derivationPath: "m/44'/501'/0'/0'" }
+const naclKey = {
+  assetName: 'solana',
+  derivationAlgorithm: 'SLIP10',
+  keyType: 'nacl',
+  derivationPath: "m/44'/501'/0'/0'",
+}
 
 function createAssets() {
   const ethereum: SignerAsset = {
@@ -30,8 +36,9 @@ function createAssets() {
       // signs sha256 of a text, the form the deterministic-k vectors use
       signTx: async ({ unsignedTx, signer }) => {
         const data = sha256(utf8ToBytes((unsignedTx as any).txData.message))
-        const rawTx = await signer.sign({ data, enc: 'sig' })
-        return { rawTx, txId: hex.encode(rawTx) }
+        const rawTx = await signer!.sign({ data, enc: 'sig' })
+        // the raw form a chain answers is text
+        return { rawTx: hex.encode(rawTx), txId: hex.encode(rawTx) }
       },
       signHardware: async ({ hardwareDevice, accountIndex }: any) => ({
         rawTx: `signed by ${hardwareDevice.descriptor.manufacturer} for account ${accountIndex}`,
@@ -45,11 +52,15 @@ function createAssets() {
     api: {
       getKeyIdentifier: ({ accountIndex = 0 }) => ({
         ...secpKey(86, accountIndex),
+        assetName: 'bitcoin',
         derivationPath: `m/86'/0'/${accountIndex}'/0/0`,
       }),
       signTx: async ({ unsignedTx, signer }) => {
-        const rawTx = await signer.sign({ data: (unsignedTx as any).txData.digest, signatureType: 'schnorr' })
-        return { rawTx, txId: hex.encode(rawTx) }
+        const rawTx = await signer!.sign({
+          data: (unsignedTx as any).txData.digest,
+          signatureType: 'schnorr',
+        })
+        return { rawTx: hex.encode(rawTx), txId: hex.encode(rawTx) }
       },
     },
   }
@@ -59,11 +70,11 @@ function createAssets() {
     api: {
       getKeyIdentifier: () => naclKey,
       signTx: async ({ unsignedTx, signer }) => {
-        const rawTx = await signer.sign({
+        const rawTx = await signer!.sign({
           data: (unsignedTx as any).txData.message,
           signatureType: 'ed25519',
         })
-        return { rawTx, txId: hex.encode(rawTx) }
+        return { rawTx: hex.encode(rawTx), txId: hex.encode(rawTx) }
       },
     },
   }
@@ -153,7 +164,7 @@ describe('seed-based signing against published vectors', () => {
       unsignedTx: unsignedTx({ message }),
       walletAccount,
     })
-    expect(hex.encode(signed.rawTx as Uint8Array)).toBe(signature)
+    expect(signed.rawTx).toBe(signature)
   })
 
   test('Schnorr (BIP340 vector 0: zero auxiliary randomness)', async () => {
@@ -168,12 +179,12 @@ describe('seed-based signing against published vectors', () => {
       unsignedTx: unsignedTx({ digest: new Uint8Array(32) }),
       walletAccount,
     })
-    expect(hex.encode(signed.rawTx as Uint8Array).toUpperCase()).toBe(
+    expect(String(signed.rawTx).toUpperCase()).toBe(
       'E907831F80848D1069A5371B402410364BDF1C5F8307B0084C55F1CE2DCA821525F66A4A85EA8B71E482A74F382D2CE5EBEEE8FDB2172F477DF4900D310536C0',
     )
     expect(
       schnorr.verify(
-        signed.rawTx as Uint8Array,
+        hex.decode(signed.rawTx as string),
         new Uint8Array(32),
         hex.decode('F9308A019258C31049344F85F89D5229B531C845836F99B08601F113BCE036F9'),
       ),
@@ -202,7 +213,7 @@ describe('seed-based signing against published vectors', () => {
         unsignedTx: unsignedTx({ message: hex.decode(message) }),
         walletAccount,
       })
-      expect(hex.encode(signed.rawTx as Uint8Array)).toBe(signature)
+      expect(signed.rawTx).toBe(signature)
       const raw = await env.msg.signMessage({
         baseAssetName: 'solana',
         walletAccount,
@@ -342,7 +353,7 @@ describe('transaction signer', () => {
     const signed = await env.txApi.signTransaction(
       request('korvex_1', unsignedTx({ message: 'Satoshi Nakamoto' })),
     )
-    expect(hex.encode(signed.rawTx as Uint8Array).slice(0, 16)).toBe('934b1ea10a4b3c17')
+    expect(String(signed.rawTx).slice(0, 16)).toBe('934b1ea10a4b3c17')
     await expect(env.txApi.signTransaction(request('korvex_9'))).rejects.toThrow(
       'Unknown wallet account: korvex_9',
     )

@@ -1,3 +1,4 @@
+import type { Asset } from '@/chains/contract'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
@@ -52,7 +53,7 @@ function setup({
   const log = createCapturingLogger()
   const send = createTxSend({
     wallet: { isLocked: async () => locked },
-    assetsModule: { getAsset },
+    assetsModule: { getAsset: getAsset as (name: string) => Asset | undefined },
     personalNotes,
     personalNotesAtom,
     logger: log.createLogger('txSend'),

@@ -1,6 +1,15 @@
+import type {
+  Asset,
+  CreateTxArgs,
+  CreateTxFields,
+  SendTxResult,
+  TxFeeOptions,
+  WalletAccountRef,
+} from '@/chains/contract'
 import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
@@ -15,18 +24,7 @@ export interface SendReceiver {
 }
 
 /** The fee options a send form or an exchange quote passes; `unsignedTx` is never passed on. */
-export interface SendFeeOpts {
-  fee?: NumberUnit
-  feeData?: unknown
-  gasLimit?: number
-  gasPrice?: NumberUnit
-  tipGasPrice?: NumberUnit
-  customFee?: NumberUnit
-  /** The rate of a UTXO send, per 1000 bytes. */
-  feePerKB?: NumberUnit
-  /** A Sui send's gas budget in mist, as its fee result gives it. */
-  gasBudget?: number
-  pidBytes?: unknown
+export interface SendFeeOpts extends TxFeeOptions<FeeData> {
   unsignedTx?: unknown
 }
 
@@ -37,52 +35,11 @@ export interface SendOptions {
 }
 
 /** The fields a send passes to the chain plugin's `createTx` beside the receiver and fee options. */
-export interface SendFields {
-  address?: string | null
-  amount?: NumberUnit
-  feeAmount?: NumberUnit
-  memo?: string
-  destTag?: string
-  txInput?: string | Uint8Array
-  keepTxInput?: boolean
-  txType?: string
-  txValue?: NumberUnit
-  txToAddress?: string | null
-  fromAddress?: string
-  nonce?: number
-  gasLimit?: number
-  gasPrice?: NumberUnit
-  tipGasPrice?: NumberUnit
-  customFee?: NumberUnit
-  bumpTxId?: string
-  nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
-  isSendAll?: boolean
-  isRbfAllowed?: boolean
-  isExchange?: boolean
-  skipBalanceCheck?: boolean
-  /**
-   * A staking operation of a cosmos-like chain ("delegate", "undelegate", "reward", "redelegate",
-   * "withdraw", "grant", "revoke"); "transfer" or none is a send to `address`. An operation names
-   * its own parties (validators, grantee), which the chain plugin checks.
-   */
-  type?: string
-  validatorAddress?: string
-  newValidatorAddress?: string
-  validators?: string[]
-  amounts?: { amount: NumberUnit | string; validatorAddress: string }[]
-  withdrawAddress?: string
-  granterAddress?: string
-  granteeAddress?: string
-  authorization?: unknown
-  authorizationType?: string
-  expiryDate?: string
-  /** The chain a send is meant for; the chain plugin refuses another network's. */
-  chainId?: string
-}
+export type SendFields = CreateTxFields
 
 export interface SendRequest extends SendFields {
   assetName: string
-  walletAccount?: unknown
+  walletAccount?: WalletAccountRef
   personalNote?: string
   receiver?: SendReceiver
   feeOpts?: SendFeeOpts
@@ -90,37 +47,18 @@ export interface SendRequest extends SendFields {
 }
 
 /** What the gate hands the chain plugin's `createTx`. */
-export interface ChainSendArgs extends SendFields, Omit<SendFeeOpts, 'unsignedTx'> {
-  asset: SendableAsset
-  walletAccount: unknown
-}
+export type ChainSendArgs = CreateTxArgs<Asset, FeeData>
 
-export interface SendResult {
-  txId?: string
-  replacedTxId?: string
+export interface SendResult extends Partial<SendTxResult> {
   /** Set when the transaction went out but its personal note could not be stored. */
   personalNoteError?: string
-  nonce?: number
-  fee?: NumberUnit
 }
 
-interface ChainApi {
-  features?: { delisted?: boolean }
-  /** The largest amount, in base units, one send of the asset can carry on its chain. */
-  maxAmount?(asset: SendableAsset): bigint
-  createTx?(args: ChainSendArgs): Promise<{ unsignedTx: unknown }>
-  sendTx?(args: {
-    asset: SendableAsset
-    walletAccount: unknown
-    unsignedTx: unknown
-  }): Promise<SendResult & { selectedUtxos?: unknown }>
-}
-
+/** What the recipient test reads of an asset. */
 interface SendableAsset {
   name: string
-  currency?: UnitType
   address?: { validate?(address: string): boolean }
-  baseAsset?: { name?: string; api?: ChainApi; address?: { validate?(address: string): boolean } }
+  baseAsset?: { address?: { validate?(address: string): boolean } }
 }
 
 interface PersonalNote {
@@ -129,12 +67,12 @@ interface PersonalNote {
 
 export interface TxSendDependencies {
   wallet: { isLocked(): Promise<boolean> }
-  assetsModule: { getAsset(name: string): SendableAsset | undefined }
+  assetsModule: { getAsset(name: string): Asset | undefined }
   personalNotes: { upsert(note: Record<string, unknown>): Promise<unknown> }
   personalNotesAtom: Atom<{ get(txId: string): PersonalNote | undefined } | undefined>
   logger?: Logger
   /** The account a request without one sends from. */
-  getDefaultWalletAccount?: () => unknown
+  getDefaultWalletAccount?: () => WalletAccountRef
 }
 
 const REQUEST_FIELDS = new Set([
@@ -153,7 +91,7 @@ const isMissing = (value: unknown) => value === undefined || value === null || v
  * chain plugin builds anything. A replacement takes its recipient from the transaction it
  * replaces, a contract deployment has none, and a staking operation names its validators.
  */
-function checkRecipient(asset: SendableAsset, args: ChainSendArgs): void {
+function checkRecipient(asset: Asset, args: ChainSendArgs): void {
   if (args.bumpTxId || args.txType === 'create-contract') return
   if (args.type !== undefined && args.type !== 'transfer') return
   const address = args.address
@@ -210,7 +148,7 @@ const isTransfer = (args: ChainSendArgs) =>
  * the asset's own unit type, above zero for a transfer (never negative otherwise), and within what
  * the chain's integer holds, so that no library wraps or rounds it into another amount.
  */
-function checkAmount(asset: SendableAsset, args: ChainSendArgs): void {
+function checkAmount(asset: Asset, args: ChainSendArgs): void {
   const amount: unknown = args.amount
   // a send of everything lets the chain work out the amount, after the fee
   const transfer = isTransfer(args) && !args.isSendAll
