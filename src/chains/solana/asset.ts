@@ -1,20 +1,15 @@
 import type {
   Asset,
-  AssetApi,
   AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
   MetaAsset,
+  SendingAssetApi,
+  SendTxArgs,
   TxSigner,
 } from '@/chains/contract'
-import {
-  assertKeyIndices,
-  connectAsset,
-  hasFeatureOf,
-  type SendTxArgs,
-  simulationEndpoint,
-} from '@/chains/kit'
+import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
 import { RpcApi, type SolanaTokenAsset } from './api/rpc'
@@ -214,7 +209,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: monitorLogger })
     }
 
-    const api: AssetApi = {
+    const api: SendingAssetApi<SolanaUnsignedTx> = {
       features,
       hasFeature: hasFeatureOf(features),
       createAccountState: () => {
@@ -258,8 +253,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getNodeApi,
       // lamports and token amounts are unsigned 64-bit integers
       maxAmount: () => 2n ** 64n - 1n,
-      createTx: createTx as never,
-      sendTx: (async (args: SendTxArgs<Asset, SolanaUnsignedTx>) => {
+      createTx,
+      sendTx: async (args: SendTxArgs<SolanaUnsignedTx>) => {
         sendTx ??= createAndBroadcastTXFactory({
           api: requireNodeApi(),
           assetClientInterface: aci,
@@ -269,12 +264,14 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           now,
           logger,
           findTx: (signature) => requireNodeApi().hasTransaction(signature),
+          createTx,
+          broadcastTx: (rawTx) => requireNodeApi().sendTransaction(rawTx),
           timers: transport?.timers,
         })
         const result = await sendTx(args)
         if (args?.unsignedTx) reportStaking(args.unsignedTx, result.txId)
         return result
-      }) as never,
+      },
       broadcastTx: (rawTx: string) => requireNodeApi().sendTransaction(rawTx),
       getFeeData: () => createSolanaFeeData(base.currency, { priorityFee }),
       getFee: getFeeFactory({ asset: base }) as never,
@@ -294,7 +291,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     api.initAgentWallet = createInitAgentWalletFactory({
       api: lazyNode,
       assetClientInterface: aci,
-      sendTx: (args) => api.sendTx!(args),
+      sendTx: (args) => api.sendTx({ ...args, asset: base }),
     })
     const delegation = createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci })
     api.approveDelegation = delegation.approveDelegation

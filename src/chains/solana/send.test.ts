@@ -131,6 +131,8 @@ describe('sending', () => {
       assetClientInterface: aci as any,
       now: () => 1_700_000_000_000,
       logger,
+      createTx: baseApi.createTx,
+      broadcastTx: baseApi.broadcastTx,
     })
     return { sendTx, sol, usdc, aci, written, calls, baseApi, logger }
   }
@@ -258,6 +260,8 @@ describe('sending', () => {
       beforeSigning: async () => {
         throw new Error('The recent blockhash has expired')
       },
+      createTx: vi.fn(),
+      broadcastTx: vi.fn(),
     })
     const { sol } = setup()
     await expect(sendTx({ asset: sol, walletAccount: 'korvex_0', unsignedTx: unsigned({}) })).rejects.toThrow(
@@ -268,10 +272,10 @@ describe('sending', () => {
 
   test('the factory names what is missing', () => {
     expect(() =>
-      createAndBroadcastTXFactory({ api: {} as any, assetClientInterface: undefined as any }),
+      createAndBroadcastTXFactory({ api: {} as any, assetClientInterface: undefined as any } as any),
     ).toThrow('assetClientInterface is required')
     expect(() =>
-      createAndBroadcastTXFactory({ api: undefined as any, assetClientInterface: {} as any }),
+      createAndBroadcastTXFactory({ api: undefined as any, assetClientInterface: {} as any } as any),
     ).toThrow('api is required')
   })
 })

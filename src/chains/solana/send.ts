@@ -159,14 +159,8 @@ export async function extractTxLogData({
 interface SendAsset {
   name: string
   currency: UnitType
-  baseAsset: SendAsset & { api?: SendingApi }
+  baseAsset: SendAsset
   feeAsset: SendAsset
-}
-
-/** What a send uses of the base asset's api. */
-interface SendingApi {
-  createTx?(args: Record<string, unknown>): Promise<{ unsignedTx: SolanaUnsignedTx }>
-  broadcastTx?(rawTx: string): Promise<unknown>
 }
 
 export interface SendTxAssetClient {
@@ -207,6 +201,8 @@ export function createAndBroadcastTXFactory({
   logger,
   findTx,
   timers,
+  createTx,
+  broadcastTx,
 }: {
   api: OwnerLookup
   assetClientInterface: SendTxAssetClient
@@ -219,9 +215,15 @@ export function createAndBroadcastTXFactory({
   /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
+  /** The asset's builder, for a send given no unsigned tx. */
+  createTx: (args: { asset: SendAsset; walletAccount: unknown }) => Promise<{ unsignedTx: SolanaUnsignedTx }>
+  /** Sends the signed wire form (base64) to the node once. */
+  broadcastTx: (rawTx: string) => Promise<unknown>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
+  if (typeof createTx !== 'function') throw new TypeError('createTx is required')
+  if (typeof broadcastTx !== 'function') throw new TypeError('broadcastTx is required')
   const aci = assetClientInterface
 
   // one pipeline per send, so that the fee companion reads this send's own log data
@@ -231,12 +233,7 @@ export function createAndBroadcastTXFactory({
       assetClientInterface: aci,
       now,
       logger,
-      createTx: ({ asset, ...rest }: { asset: SendAsset; [field: string]: unknown }) => {
-        const createTx = asset.baseAsset.api?.createTx
-        if (typeof createTx !== 'function')
-          throw new Error(`${asset.baseAsset.name} cannot build a transaction`)
-        return createTx({ ...rest, asset })
-      },
+      createTx,
       sign: async ({ asset, unsignedTx, walletAccount }) => {
         const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
         await beforeSigning?.(unsignedTx)
@@ -251,10 +248,8 @@ export function createAndBroadcastTXFactory({
         sent.signed = { txId, rawTx }
         return sent.signed
       },
-      broadcast: async ({ asset, signed, unsignedTx }) => {
+      broadcast: async ({ signed, unsignedTx }) => {
         const { txId, rawTx } = signed
-        const broadcastTx = asset.baseAsset.api?.broadcastTx
-        if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
         await broadcastOnce({
           chain: 'Solana',
           txId,

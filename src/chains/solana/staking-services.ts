@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { randomBytes } from '@noble/hashes/utils.js'
 import { base64, hex } from '@scure/base'
+import type { WalletAccountRef } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
@@ -172,7 +173,7 @@ export function createInitAgentWalletFactory<R>({
   assetClientInterface: AgentAssetClient
   sendTx: (args: {
     asset: { name: string }
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     unsignedTx: SolanaUnsignedTx
   }) => Promise<R>
 }) {
@@ -187,7 +188,7 @@ export function createInitAgentWalletFactory<R>({
     delegateAccount,
     asset,
   }: {
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     agentWalletAccount: unknown
     delegateAccount: string
     asset: { name: string }

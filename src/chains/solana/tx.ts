@@ -4,14 +4,7 @@ import { DEFAULT_POOL_ADDRESS } from './account-state'
 import type { Api } from './api/rpc'
 import { isRecord } from './api/rpc/accounts'
 import { TOKEN_2022_PROGRAM_ID } from './constants'
-import {
-  type BuilderFeeData,
-  DEFAULT_PRIORITY_FEE,
-  feeDataOf,
-  networkFeeOf,
-  resolveUnitConsumed,
-  STAKING_METHODS,
-} from './fees'
+import { DEFAULT_PRIORITY_FEE, feeDataOf, networkFeeOf, resolveUnitConsumed, STAKING_METHODS } from './fees'
 import { createStakeAddress, findAssociatedTokenAddress, isValidAddress } from './keys'
 import { storedStateOf } from './monitors/base'
 import {
@@ -47,17 +40,17 @@ export interface CreateTxArgs {
   type?: string
   fromAddress?: string
   toAddress?: string
-  address?: string
+  address?: string | null
   to?: string
   amount?: unknown
-  feeData?: BuilderFeeData
+  /** The fee data to price with; the asset's own when absent. */
+  feeData?: unknown
   seed?: string
   pool?: string
   validatorAddress?: string
   stakeAddresses?: string[]
   accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
   fallbackOnSimulationError?: boolean
-  [field: string]: unknown
 }
 
 /** What a staking operation adds to the request. */
@@ -195,7 +188,7 @@ export function createTxFactory({
     }
     if (isStaking && isToken) throw new SendInputError('unsupported', `${asset.name} cannot be staked`)
     let amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
-    const feeData = args.feeData ?? feeDataOf(await aci.getFeeData({ assetName: baseAsset.name }))
+    const feeData = feeDataOf(args.feeData ?? (await aci.getFeeData({ assetName: baseAsset.name })))
     const priorityFee = Number(feeData?.priorityFee ?? DEFAULT_PRIORITY_FEE)
     const staking = isStaking
       ? await stakingRequest(api, asset, method!, from, args, {
