@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, AssetClientInterface } from '@/chains/contract'
+import type { Asset, AssetClientInterface, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -17,7 +17,13 @@ import { createFeeData, SUI, asset as suiMeta, tokens as tokenMetas } from './me
 import { createSuiNoHistoryMonitor, DEFAULT_MONITOR_INTERVAL } from './monitor'
 import { txSendFactory } from './send'
 import { signTransaction } from './sign'
-import { createTxFactory, createUnsignedTxFactory, getFeeAsyncFactory, getFeeFactory } from './tx'
+import {
+  createTxFactory,
+  createUnsignedTxFactory,
+  getFeeAsyncFactory,
+  getFeeFactory,
+  type SuiUnsignedTx,
+} from './tx'
 
 export const SUI_COIN_TYPE = 784
 export interface SuiSettings {
@@ -65,7 +71,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     timers: transport?.timers,
   })
 
-  const api: AssetApi = {
+  const api: SendingAssetApi<SuiUnsignedTx> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateClass,
     getBalances: getBalances as never,
@@ -74,7 +80,7 @@ export function createAsset({ assetClientInterface, config = {}, transport }: Cr
     getFeeAsync: getFeeAsync as never,
     maxAmount: () => 2n ** 64n - 1n,
     createTx: createTx as never,
-    sendTx: sendTx as never,
+    sendTx,
     // Sui's signer answers the signed bytes and signature (`plainTx`), where the contract names a raw text
     signTx: (({ unsignedTx, privateKey, signer }: Parameters<typeof signTransaction>[0]) =>
       signTransaction({ unsignedTx, privateKey, signer })) as never,

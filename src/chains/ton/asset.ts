@@ -1,11 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type {
-  Asset,
-  AssetApi,
-  AssetClientInterface,
-  ChainPlugin,
-  CustomTokenDefinition,
-} from '@/chains/contract'
+import type { Asset, AssetClientInterface, CustomTokenDefinition, SendingAssetApi } from '@/chains/contract'
 import {
   accountApiBasics,
   type CreateAssetArgs,
@@ -34,6 +28,7 @@ import {
   sendTxFactory,
 } from './send'
 import { signTransaction } from './sign'
+import type { TonUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('TON')
 
@@ -84,7 +79,7 @@ export function createAsset({
   const seqnoFloors = createSeqnoFloors({ now })
   const features = { accountState: true, customTokens: true }
   const createTx = createTxFactory({ assetClientInterface: aci, tonApi, seqnoFloors, now })
-  const apiRecord: AssetApi = {
+  const apiRecord: SendingAssetApi<TonUnsignedTx> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AccountStateOfTokens,
     getBalances: getBalances as never,
