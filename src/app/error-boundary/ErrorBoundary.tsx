@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { recoveryChoicesOf } from '@/app/errors'
 import { PrimaryButton } from '@/components/buttons'
 import { BackgroundMark, HeaderCaption } from '@/components/screen-chrome'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 
 export interface ErrorBoundaryInputs {
@@ -197,10 +197,10 @@ export function ErrorScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue863 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   title: { color: palette.white, fontSize: fontSizes.display6, fontWeight: '600', textAlign: 'center' },
   text: { color: palette.whiteA72, fontSize: fontSizes.callout, lineHeight: 21, textAlign: 'center' },
   detail: { color: palette.whiteA50, fontSize: fontSizes.label, textAlign: 'center' },
   failure: { color: palette.red320, fontSize: fontSizes.callout, textAlign: 'center' },
-  actions: { marginTop: 24, gap: 12 },
+  actions: { marginTop: spacing.xxl, gap: spacing.md },
 })

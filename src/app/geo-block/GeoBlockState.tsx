@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Circle, Line, Path } from 'react-native-svg'
 import { PrimaryButton } from '@/components/buttons'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 
@@ -115,9 +115,14 @@ export function createGeoBlockState({ forceHide, hideTabs, navigate, isLockedSel
 
 const styles = StyleSheet.create({
   // the home background
-  screen: { flex: 1, backgroundColor: palette.blue892, paddingHorizontal: 20, paddingTop: 20 },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.blue892,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+  },
   layout: { flex: 1, justifyContent: 'space-between' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xxl },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '700', textAlign: 'center' },
   button: { width: '100%', marginBottom: 15 },
 })

@@ -12,7 +12,7 @@ import { ConfirmSlider } from '@/components/confirm-slider'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
 import { Popover, PopoverHeaderWithTitle, PopoverRecords } from '@/components/popover'
 import { Shimmer } from '@/components/shimmer'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createConsoleLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -262,11 +262,11 @@ export function KitPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.blue892 },
-  content: { padding: 20, gap: 24 },
-  section: { gap: 12 },
+  content: { padding: spacing.xl, gap: spacing.xxl },
+  section: { gap: spacing.md },
   heading: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '700' },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'center' },
-  cell: { alignItems: 'center', gap: 6, minWidth: 90 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg, alignItems: 'center' },
+  cell: { alignItems: 'center', gap: spacing.xsPlus, minWidth: 90 },
   caption: { color: palette.whiteA60, fontSize: fontSizes.footnote },
   text: { color: palette.white },
 })

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { modeOf } from '@/app/locking'
-import { korvex } from '@/app/startup/korvex'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid } from '@/ui/config'
 import { useI18n } from '@/ui/i18n'
 import { useUnlockCompletion } from './completion'
 import type { LockingProps } from './Locking'
+import { authenticateWithBiometrics } from './lock-screen.actions'
 import { isAppActiveSelector, isAppInBackgroundSelector } from './selectors'
 import { useForegroundRetry, useUnlockSession } from './unlock-attempts'
 
@@ -25,9 +25,9 @@ export function DeviceAuthLockScreen({ navigation, route }: LockingProps) {
     const current = session.begin()
     if (!current) return
     setFailed(false)
-    const recognised = await korvex.auth.bio
-      .authenticate(isAndroid ? { title: t('Verify your identity'), cancelButtonText: t('Cancel') } : {})
-      .catch(() => false)
+    const recognised = await authenticateWithBiometrics(
+      isAndroid ? { title: t('Verify your identity'), cancelButtonText: t('Cancel') } : {},
+    ).catch(() => false)
     if (hasSucceededRef.current || (!recognised && session.isStale(current))) {
       session.end(current)
       return
@@ -63,15 +63,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
-  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: 16 },
-  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: 16 },
+  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', marginBottom: spacing.lg },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginBottom: spacing.lg },
   button: {
     backgroundColor: palette.indigo345,
-    borderRadius: 24,
-    paddingVertical: 14,
-    paddingHorizontal: 40,
+    borderRadius: radius.xlPlus,
+    paddingVertical: spacing.mdPlus,
+    paddingHorizontal: spacing.huge,
   },
   buttonText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
-import { korvex } from '@/app/startup/korvex'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid } from '@/ui/config'
@@ -13,6 +12,12 @@ import { biometryChanged } from './biometry-changed'
 import { useUnlockCompletion } from './completion'
 import { usePasscodeEntry } from './entry'
 import type { LockingProps } from './Locking'
+import {
+  authenticateWithBiometrics,
+  readUnlockWait,
+  verifyPasscode,
+  writeUnlockWait,
+} from './lock-screen.actions'
 import { createUnlockAttempts, lockoutSeconds, usePasswordLockTimer } from './lockout'
 import { Keypad, Passcode } from './Passcode'
 import {
@@ -28,8 +33,6 @@ export const unlockAttempts = createUnlockAttempts(() =>
   headlessAdapters()?.storage.namespace(HEADLESS_UI_NAMESPACE),
 )
 
-const writeRemaining = (seconds: number) => korvex.uiConfig.passwordUnlockRemainingTime.set(seconds)
-const readRemaining = () => korvex.uiConfig.passwordUnlockRemainingTime.get()
 const timers = {
   setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -49,7 +52,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   const { remainingWaitTime, setPasswordLockExpiry } = usePasswordLockTimer({
     shouldClearTimer: false,
     stored,
-    write: writeRemaining,
+    write: writeUnlockWait,
     ...timers,
   })
   const [ready, setReady] = useState(false)
@@ -67,7 +70,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
   // The stored lock-out and count are read before the pad takes a digit: a reload never frees it early.
   useEffect(() => {
     let cancelled = false
-    Promise.all([readRemaining(), unlockAttempts.read()])
+    Promise.all([readUnlockWait(), unlockAttempts.read()])
       .then(async ([remaining, record]) => {
         if (cancelled) return
         setFailures(record.failures)
@@ -104,7 +107,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     try {
       // Counted before the answer is known, so that leaving mid-check does not undo the attempt.
       const count = await unlockAttempts.add()
-      const right = await korvex.auth.verifyPin(passcode)
+      const right = await verifyPasscode(passcode)
       if (right) {
         if (live.current) setFailures(0)
         await succeed()
@@ -134,7 +137,7 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     if (!attempt) return
     let recognised = false
     try {
-      recognised = await korvex.auth.bio.authenticate(
+      recognised = await authenticateWithBiometrics(
         isAndroid
           ? {
               title: t('Verify your identity'),
@@ -214,12 +217,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue863,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
-  notices: { minHeight: 66, alignItems: 'center', marginBottom: 12 },
-  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: 4 },
-  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: 2 },
-  cancel: { marginTop: 16, padding: 12 },
+  notices: { minHeight: 66, alignItems: 'center', marginBottom: spacing.md },
+  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: spacing.xs },
+  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: spacing.xxs },
+  cancel: { marginTop: spacing.lg, padding: spacing.md },
   cancelText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
 })

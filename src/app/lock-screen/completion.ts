@@ -17,8 +17,8 @@ import {
   SECRET_PHRASE_RESTORE_ROUTE,
 } from '@/app/navigation'
 import { useOptionalShellSession } from '@/app/root/session'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient, isActionsClientReady } from '@/app/store'
+import { walletExists } from './lock-screen.actions'
 
 export interface LockingNavigation {
   reset?(state: NavigationState): void
@@ -46,7 +46,7 @@ export interface UnlockCompletionDeps {
 
 const appDeps: UnlockCompletionDeps = {
   unlockBehindLockScreen: () => lockWalletOnLockingVisibility(false),
-  walletExists: () => korvex.wallet.exists(),
+  walletExists,
   reset: (state) => navigationService.reset(state),
   reportUnreadableVault: (error) => {
     if (isActionsClientReady())

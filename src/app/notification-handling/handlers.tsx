@@ -5,6 +5,7 @@ import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native'
 import { MODAL_TYPES } from '@/app/constants'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
+import { spacing } from '@/components/tokens'
 import { WalletPromptSheet } from '@/components/wallet-prompt-sheet'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Translate } from '@/ui/i18n'
@@ -181,7 +182,7 @@ export function createNotificationHandlers(deps: NotificationHandlersDeps) {
         title: t('Buy Crypto and\\nPay 0% Fees'),
         description: t('For a limited time only'),
         illustration: illustration('illustration_new_features'),
-        illustrationStyles: { ...squareIllustration(), marginTop: 20 },
+        illustrationStyles: { ...squareIllustration(), marginTop: spacing.xl },
         buttonTitle: t('Explore'),
         cta: 'push-notification',
         telemetry,

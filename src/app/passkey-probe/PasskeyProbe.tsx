@@ -6,7 +6,7 @@ import { base64, base64urlnopad, hex } from '@scure/base'
 import { useEffect, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { splashController } from '@/app/splash'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { deriveBackupKey, Metadata, PasskeyResponse, PRF_SALT } from '@/features/seedless'
 import type { PasskeyAssertion, PasskeyCreation } from '@/platform/passkeys'
 import { createWebPasskeys } from '@/platform/passkeys/web'
@@ -137,7 +137,7 @@ export function PasskeyProbePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, backgroundColor: palette.white },
-  title: { fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 12 },
-  text: { fontSize: fontSizes.body, marginBottom: 6, fontFamily: 'monospace' },
+  page: { flex: 1, padding: spacing.xl, backgroundColor: palette.white },
+  title: { fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.md },
+  text: { fontSize: fontSizes.body, marginBottom: spacing.xsPlus, fontFamily: 'monospace' },
 })

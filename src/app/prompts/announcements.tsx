@@ -2,6 +2,7 @@
 
 import { illustration } from '@/components/illustrations'
 import type { Translate } from '@/ui/i18n'
+import type { StartupPromptActions } from './prompts.actions'
 
 export const STARTUP_DELAY_MS = 3000
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -28,10 +29,7 @@ export interface StartupPromptsDeps {
     showFullScreenModal(options: Record<string, unknown>): Promise<unknown>
     hideFullScreenModal(payload?: { id?: string }): unknown
   }
-  korvex: {
-    announcements?: { dispose(id: string): Promise<unknown> }
-    uiConfig: { storageModalShowedAt: { get(): Promise<unknown>; set(time: number): Promise<unknown> } }
-  }
+  actions: StartupPromptActions
   openSupport(args: { subject: string }): unknown
   formatBytes(bytes: number): string
   disableStartupPopups: boolean
@@ -83,7 +81,7 @@ export function createStartupPrompts(deps: StartupPromptsDeps) {
           }
         : {}),
       onShow: () => {
-        deps.korvex.announcements?.dispose(a.id).catch(() => {})
+        deps.actions.disposeAnnouncement(a.id)?.catch(() => {})
       },
     })
   }
@@ -115,7 +113,7 @@ export function createStartupPrompts(deps: StartupPromptsDeps) {
   let queue: Promise<unknown> = Promise.resolve()
 
   async function runStoragePrompt(freeSpace: unknown) {
-    const stored = await deps.korvex.uiConfig.storageModalShowedAt.get()
+    const stored = await deps.actions.storageWarningShownAt()
     const lastShown = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0
     if (shownThisRun) return
     if (freeSpace === null || freeSpace === undefined) return
@@ -126,7 +124,7 @@ export function createStartupPrompts(deps: StartupPromptsDeps) {
     shownThisRun = true
     await new Promise<void>((resolve) => timers.setTimeout(resolve, STORAGE_WARNING_DELAY_MS))
     await showLearnMoreStorageModal(bytes)
-    await deps.korvex.uiConfig.storageModalShowedAt.set(timers.now())
+    await deps.actions.setStorageWarningShownAt(timers.now())
   }
 
   /** Runs one after another: a report arriving during a run waits for it. */

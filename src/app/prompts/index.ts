@@ -9,6 +9,12 @@ export {
   type ConfirmRestorePage,
   createKeylessBackupPrompts,
   type KeylessPromptsDeps,
-  type KeylessSdk,
 } from './keyless'
 export { keylessOutsideComponents } from './outside'
+export {
+  createKeylessActions,
+  createStartupPromptActions,
+  type KeylessActions,
+  type KeylessSdk,
+  type StartupPromptActions,
+} from './prompts.actions'

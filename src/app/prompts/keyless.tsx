@@ -4,19 +4,11 @@ import { PrimaryButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { currentScreenMetrics } from '@/components/styled'
 import { SecondaryTextButton } from '@/components/text-actions'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { Translate } from '@/ui/i18n'
+import type { KeylessActions } from './prompts.actions'
 
 type FullScreenResult = Promise<{ canceled: boolean; result: unknown }>
-
-export interface KeylessSdk {
-  seedless?: {
-    login(): Promise<unknown>
-    getBackupId(): Promise<string | undefined>
-    setRestoreCanceledReason(reason: unknown): Promise<unknown>
-    removeRecoveryData(): Promise<unknown>
-  }
-}
 
 export interface ConfirmRestorePage {
   source?: unknown
@@ -27,7 +19,7 @@ export interface ConfirmRestorePage {
 }
 
 export interface KeylessPromptsDeps {
-  korvex: KeylessSdk
+  actions: Pick<KeylessActions, 'login' | 'backupId' | 'setRestoreCanceledReason' | 'removeRecoveryData'>
   ui: {
     showFullScreenModal(options: Record<string, unknown>): FullScreenResult
     hideFullScreenModal(payload?: { id?: string }): unknown
@@ -66,10 +58,7 @@ const PROTECTED_STEPS = new Set(['CONFIRM_RESTORE', 'CHECK_EMAIL_FOR_RESTORE', '
 export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
   const { t, ui } = deps
   const storage = { 'ACCOUNT.STORAGE': { value: deps.accountStorage } }
-  const seedless = () => {
-    if (!deps.korvex.seedless) throw new Error('the keyless backup is not part of this build')
-    return deps.korvex.seedless
-  }
+  const { actions } = deps
 
   function showUpgradeBottomSheet() {
     return deps.showPopoverBottomSheet({
@@ -95,7 +84,7 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
       source: illustration('illustration_passkey_arrow'),
       sourceInHexagon: true,
       sourceNoHeight: true,
-      sourceStyle: { marginBottom: 30 },
+      sourceStyle: { marginBottom: spacing.xxlPlus },
       title: t('Keep Your Crypto Safe'),
       subtitle: t(
         'Create an {ACCOUNT.STORAGE} backup with biometrics so you can recover your wallet easily',
@@ -179,10 +168,8 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
 
   async function showRestoreCanceledModal(options: { canceledReason?: unknown }) {
     const { canceledReason } = options
-    seedless()
-      .setRestoreCanceledReason(canceledReason)
-      .catch(() => {})
-    await seedless().removeRecoveryData()
+    actions.setRestoreCanceledReason(canceledReason).catch(() => {})
+    await actions.removeRecoveryData()
     return ui.showFullScreenModal({
       id: 'seedless-restore-canceled',
       source: illustration('illustration_star'),
@@ -198,9 +185,9 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
     await deps.waitForState((state) => deps.selectors.isReady(state) === true)
     const state = deps.getState()
     const isNewWallet = deps.selectors.wentThroughOnboarding(state) !== true
-    await seedless().login()
+    await actions.login()
     const backups = await deps.getAllBackups()
-    const currentId = isNewWallet ? undefined : await seedless().getBackupId()
+    const currentId = isNewWallet ? undefined : await actions.backupId()
     const mustBackUp = deps.selectors.shouldRequireBackupBeforeRestore(state)(backups, currentId)
     ui.hideFullScreenModal({ id: 'seedless-confirm-restore' })
     if (mustBackUp) await deps.showBackupCurrentWalletModal()
@@ -248,7 +235,7 @@ export function createKeylessBackupPrompts(deps: KeylessPromptsDeps) {
       }
       case 'periodic': {
         const answer = await deps.showPeriodicAllowAccessModal()
-        if (answer?.result?.success === true && !deps.isIos) await seedless().login()
+        if (answer?.result?.success === true && !deps.isIos) await actions.login()
         return undefined
       }
       default:
@@ -275,6 +262,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-  buttons: { alignItems: 'center', marginBottom: 40 },
-  later: { marginBottom: 20 },
+  buttons: { alignItems: 'center', marginBottom: spacing.huge },
+  later: { marginBottom: spacing.xl },
 })

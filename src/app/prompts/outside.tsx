@@ -5,13 +5,14 @@ import { showInfoBottomSheet } from '@/components/info-sheet'
 import type { SelectorsHub } from '@/state'
 import { isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
+import type { KeylessActions } from './prompts.actions'
 
 const t = tOrEnglish
 
 export function keylessOutsideComponents({
   selectors,
   ui,
-  korvex,
+  actions,
   navigate,
 }: {
   store: { getState(): any }
@@ -20,7 +21,7 @@ export function keylessOutsideComponents({
     showFullScreenModal(options: Record<string, unknown>): Promise<{ canceled: boolean; result: unknown }>
     hideFullScreenModal(payload?: { id?: string }): unknown
   }
-  korvex: any
+  actions: Pick<KeylessActions, 'cancelRecoveryAttempt' | 'allBackups'>
   navigate(name: string, params?: object): unknown
 }) {
   const navigateToSeedlessBackup = ({ origin }: { origin: string }) => navigate('SeedlessBackup', { origin })
@@ -66,7 +67,7 @@ export function keylessOutsideComponents({
       actionOnPress: async () => {
         ui.hideFullScreenModal({ id: 'seedless-cancel-restore' })
         try {
-          await korvex.seedless.cancelRecoveryAttempt({ reason })
+          await actions.cancelRecoveryAttempt(reason)
           await actionOnPress()
         } catch {
           await ui.showFullScreenModal({ title: t('Something went wrong'), subtitle: t('Please try again') })
@@ -75,7 +76,7 @@ export function keylessOutsideComponents({
     })
 
   return {
-    getAllBackups: async () => (await korvex.seedless?.getAllBackups?.()) ?? [],
+    getAllBackups: actions.allBackups,
     showPeriodicAllowAccessModal: async () => ({ result: { success: false } }),
     showBackupCurrentWalletModal,
     showCancelRestoreModal,

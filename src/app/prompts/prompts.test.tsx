@@ -5,6 +5,7 @@ import { flushPromises } from '@/test/support'
 import { tOrEnglish } from '@/ui/i18n'
 import { createStartupPrompts } from './announcements'
 import { createKeylessBackupPrompts, type KeylessPromptsDeps } from './keyless'
+import { createKeylessActions, createStartupPromptActions } from './prompts.actions'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -54,7 +55,7 @@ function startup({ disableStartupPopups = false, stored = undefined as unknown }
   const openSupport = vi.fn(async () => {})
   const prompts = createStartupPrompts({
     ui: host.actions.ui,
-    korvex,
+    actions: createStartupPromptActions(korvex),
     openSupport,
     formatBytes: (bytes) => `${bytes / 1_000_000} MB`,
     disableStartupPopups,
@@ -190,7 +191,7 @@ function keyless({
     removeRecoveryData: vi.fn(step('removeRecoveryData')),
   }
   const deps: KeylessPromptsDeps = {
-    korvex: { seedless } as never,
+    actions: createKeylessActions({ seedless } as never),
     ui: host.actions.ui,
     showPopoverBottomSheet: step('showPopoverBottomSheet') as never,
     getState: () => uiState,

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react'
 import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { tOrEnglish as t } from '@/ui/i18n'
 
 const isIos = Platform.OS === 'ios'
@@ -140,21 +140,26 @@ export function PhraseScreen({ phrase, onDone }: { phrase: string; onDone: () =>
 const styles = StyleSheet.create({
   gradient: { flex: 1, backgroundColor: palette.indigo835 },
   gradientLower: { ...StyleSheet.absoluteFill, top: '50%', backgroundColor: palette.indigo729, opacity: 0.6 },
-  screen: { flex: 1, padding: 24, justifyContent: 'center' },
-  title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', marginBottom: 12 },
-  heading: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', marginTop: 12 },
-  text: { color: palette.indigo100, fontSize: fontSizes.callout, lineHeight: 21, marginBottom: 24 },
-  small: { color: palette.indigo218, fontSize: fontSizes.label, marginTop: 4 },
-  footer: { marginTop: 32 },
-  button: { backgroundColor: palette.indigo367, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  screen: { flex: 1, padding: spacing.xxl, justifyContent: 'center' },
+  title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', marginBottom: spacing.md },
+  heading: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '600', marginTop: spacing.md },
+  text: { color: palette.indigo100, fontSize: fontSizes.callout, lineHeight: 21, marginBottom: spacing.xxl },
+  small: { color: palette.indigo218, fontSize: fontSizes.label, marginTop: spacing.xs },
+  footer: { marginTop: spacing.xxxl },
+  button: {
+    backgroundColor: palette.indigo367,
+    borderRadius: radius.smPlus,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   buttonDisabled: { backgroundColor: palette.indigo600 },
   buttonText: { color: palette.white, fontWeight: '600', fontSize: fontSizes.bodyLarge },
   keyRow: { flexDirection: 'row', justifyContent: 'space-between' },
   key: { width: 72, height: 56, alignItems: 'center', justifyContent: 'center' },
   keyText: { color: palette.white, fontSize: fontSizes.title1 },
-  words: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 24 },
-  word: { color: palette.white, width: '50%', paddingVertical: 4, fontSize: fontSizes.callout },
-  error: { color: palette.red229, marginTop: 12 },
+  words: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.xxl },
+  word: { color: palette.white, width: '50%', paddingVertical: spacing.xs, fontSize: fontSizes.callout },
+  error: { color: palette.red229, marginTop: spacing.md },
 })
 
 export const recoveryStyles = styles

@@ -7,11 +7,11 @@ import {
   useEffect,
 } from 'react'
 import { Dimensions, Platform, StatusBar, type StatusBarProps } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { useTheme } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
 import { DEFAULT_CURRENCY, defaultLanguage, I18nProvider, locales } from '@/ui/i18n'
+import { setLanguage } from './root.actions'
 
 const languageSelector = (state: any): string => state?.locale?.language ?? defaultLanguage
 const currencySelector = (state: any): string => state?.locale?.currency ?? DEFAULT_CURRENCY
@@ -21,7 +21,7 @@ export function GlobalI18n({ children }: { children?: ReactNode }) {
   const locale = useSelectorWithFreeze(languageSelector)
   const currency = useSelectorWithFreeze(currencySelector)
   const setLocale = useCallback(async (language: string) => {
-    await korvex.locale.setLanguage(language)
+    await setLanguage(language)
   }, [])
   return (
     <I18nProvider

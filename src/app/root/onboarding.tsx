@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
 import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
-import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
+import { createWallet, restoreWallet } from './root.actions'
 import { useOptionalShellSession, useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
@@ -75,8 +75,7 @@ export function Onboarding() {
       setBusy(true)
       setFailure(undefined)
       try {
-        await korvex.application.create()
-        await korvex.auth.setPin(passcode)
+        await createWallet(passcode)
         handleOnUnlock()
         navigationService.reset({ index: 0, routes: [{ name: MAIN_TABS_ROUTE }] })
       } catch {
@@ -167,15 +166,10 @@ export function SecretPhraseRestore({
     if (!mnemonic) return
     setBusy(true)
     try {
-      // The import restarts the app, which then opens behind the new passcode. Restoring over a
-      // stored wallet (one that cannot be read) clears its passcode with its data: the new one is
-      // set again once the import is through, before the restart.
+      // The import restarts the app, which then opens behind the new passcode, set again before
+      // the restart.
       await holdRestartsUntil(
-        (async () => {
-          await korvex.auth.setPin(passcode)
-          await korvex.application.import({ mnemonic })
-          await korvex.auth.setPin(passcode)
-        })(),
+        restoreWallet({ mnemonic, passcode }),
         // the import leaves the wallet unlocked: a restart would only ask for the passcode again
         { thenRestart: !(fromOnboarding && session) },
       )
@@ -242,24 +236,29 @@ export function SecretPhraseRestore({
 export const OnboardingRestore = () => <SecretPhraseRestore fromOnboarding />
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.blue863, padding: 24, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.blue863, padding: spacing.xxl, justifyContent: 'center' },
   center: { alignItems: 'center', width: '100%', maxWidth: 420, alignSelf: 'center' },
-  brand: { color: palette.white, fontSize: fontSizes.display1, fontWeight: '700', marginBottom: 12 },
-  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 8 },
-  hint: { color: palette.whiteA70, fontSize: fontSizes.callout, textAlign: 'center', marginBottom: 8 },
-  actions: { width: '100%', marginTop: 24, gap: 12 },
+  brand: { color: palette.white, fontSize: fontSizes.display1, fontWeight: '700', marginBottom: spacing.md },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
+  hint: {
+    color: palette.whiteA70,
+    fontSize: fontSizes.callout,
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
+  actions: { width: '100%', marginTop: spacing.xxl, gap: spacing.md },
   input: {
     width: '100%',
     minHeight: 110,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 14,
+    marginTop: spacing.lg,
+    padding: spacing.mdPlus,
+    borderRadius: radius.mdPlus,
     color: palette.white,
     backgroundColor: palette.whiteA06,
     fontSize: fontSizes.bodyLarge,
     textAlignVertical: 'top',
   },
-  link: { alignSelf: 'center', padding: 12 },
+  link: { alignSelf: 'center', padding: spacing.md },
   linkText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
-  error: { color: palette.red320, textAlign: 'center', marginTop: 16 },
+  error: { color: palette.red320, textAlign: 'center', marginTop: spacing.lg },
 })

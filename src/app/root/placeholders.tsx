@@ -2,11 +2,11 @@
 // and the tab screens of their own features replace them.
 import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { korvex } from '@/app/startup/korvex'
 import { selectors } from '@/app/store/store'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish as t } from '@/ui/i18n'
+import { lockWallet, readWalletIdentity } from './root.actions'
 
 /** The seed id is a hash, no secret; its first characters tell two wallets apart. */
 export const shortSeedId = (seedId: string) => seedId.slice(0, 8)
@@ -42,11 +42,11 @@ function useAction() {
   return { busy, error, run }
 }
 
-export function WalletPlaceholder() {
+/** The wallet's lock state, and its seed id and Ethereum address while it is open. */
+function useWalletPlaceholderData() {
   const isLocked = useSelectorWithFreeze(selectors.application.isLocked)
   const [seedId, setSeedId] = useState<string>()
   const [address, setAddress] = useState<string>()
-  const { busy, error, run } = useAction()
   useEffect(() => {
     // A locked wallet leaves nothing of itself on the screen.
     if (isLocked) {
@@ -55,22 +55,24 @@ export function WalletPlaceholder() {
       return
     }
     let live = true
-    ;(async () => {
-      const id = await korvex.wallet.getPrimarySeedId()
-      // The default account's Ethereum address is public; it shows that keys derive from the seed.
-      const ethereum = await korvex.addressProvider.getDefaultAddress({
-        assetName: 'ethereum',
-        walletAccount: 'korvex_0',
+    readWalletIdentity()
+      .then(({ seedId: id, ethereumAddress }) => {
+        if (live) {
+          setSeedId(id)
+          setAddress(ethereumAddress)
+        }
       })
-      if (live) {
-        setSeedId(id)
-        setAddress(String(ethereum))
-      }
-    })().catch(() => {})
+      .catch(() => {})
     return () => {
       live = false
     }
   }, [isLocked])
+  return { isLocked, seedId, address }
+}
+
+export function WalletPlaceholder() {
+  const { isLocked, seedId, address } = useWalletPlaceholderData()
+  const { busy, error, run } = useAction()
   return (
     <View testID="wallet-placeholder" style={styles.screen}>
       <Text style={styles.title}>Korvex</Text>
@@ -82,7 +84,7 @@ export function WalletPlaceholder() {
       <Button
         label={t('Lock')}
         disabled={busy || Boolean(isLocked)}
-        onPress={run(() => korvex.application.lock(), t('could not lock the wallet'))}
+        onPress={run(lockWallet, t('could not lock the wallet'))}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -106,18 +108,18 @@ export function FiatOnrampPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 24, paddingBottom: 120, backgroundColor: palette.blue863 },
-  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: 8 },
-  line: { color: palette.whiteA80, marginTop: 4 },
+  screen: { flex: 1, padding: spacing.xxl, paddingBottom: 120, backgroundColor: palette.blue863 },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
+  line: { color: palette.whiteA80, marginTop: spacing.xs },
   button: {
-    marginTop: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 8,
+    marginTop: spacing.md,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.sm,
     backgroundColor: palette.blue550,
     alignSelf: 'flex-start',
   },
   buttonDisabled: { backgroundColor: palette.slate349 },
   buttonText: { color: 'white', fontWeight: '600' },
-  error: { color: palette.red650, marginTop: 12 },
+  error: { color: palette.red650, marginTop: spacing.md },
 })

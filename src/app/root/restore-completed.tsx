@@ -1,7 +1,7 @@
 import { headlessAdapters } from '@/app/headless/adapters'
-import { korvex } from '@/app/startup/korvex'
 import { INFO_POPOVER_COMMON_STYLES, showInfoBottomSheet } from '@/components/info-sheet'
 import { Localization, t } from '@/ui/i18n'
+import { clearPostRestoreFlag } from './root.actions'
 
 const syncStorage = () => headlessAdapters()?.storage.namespace('sync')
 
@@ -43,17 +43,13 @@ export function createShowLearnRestoreCompletedModal(deps: RestoreCompletedDeps)
   }
 }
 
-// The post-restore flag's namespace is not in every core: its absence only leaves the flag set.
-const postRestoreModal = () =>
-  (korvex as unknown as { postRestoreModal: { clear(): Promise<unknown> } }).postRestoreModal
-
 export const showLearnRestoreCompletedModal = createShowLearnRestoreCompletedModal({
   getSyncStatus,
   resetSyncStatus,
-  clearPostRestoreFlag: () => postRestoreModal().clear(),
+  clearPostRestoreFlag,
   translationReady: () => Localization.init(),
   showInfoBottomSheet,
   t: (key, options) => t(key, options) || key,
 })
 
-export const clearPostRestoreFlag = () => postRestoreModal().clear()
+export { clearPostRestoreFlag }

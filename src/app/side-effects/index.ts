@@ -7,7 +7,13 @@ import { navigationService } from '@/app/navigation'
 import { createNotificationHandlers, isAppleSheetVisible } from '@/app/notification-handling'
 import { payMonitorRef } from '@/app/pay-shell'
 import { showPopoverBottomSheet } from '@/app/popover-sheets'
-import { createKeylessBackupPrompts, createStartupPrompts, keylessOutsideComponents } from '@/app/prompts'
+import {
+  createKeylessActions,
+  createKeylessBackupPrompts,
+  createStartupPromptActions,
+  createStartupPrompts,
+  keylessOutsideComponents,
+} from '@/app/prompts'
 import type { ActionsClient } from '@/app/store'
 import { waitForState } from '@/app/store'
 import { createConsoleLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
@@ -53,15 +59,16 @@ export function createAppSideEffects({
     t: tOrEnglish,
     logger,
   })
+  const keylessActions = createKeylessActions(korvex)
   const outside = keylessOutsideComponents({
     store,
     selectors,
     ui,
-    korvex,
+    actions: keylessActions,
     navigate: navigationService.navigate,
   })
   const keyless = createKeylessBackupPrompts({
-    korvex,
+    actions: keylessActions,
     ui,
     showPopoverBottomSheet,
     getState: () => store.getState(),
@@ -82,7 +89,7 @@ export function createAppSideEffects({
   })
   const startup = createStartupPrompts({
     ui,
-    korvex,
+    actions: createStartupPromptActions(korvex),
     openSupport: openSupportWith,
     formatBytes,
     disableStartupPopups,

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { tOrEnglish as t } from '@/ui/i18n'
 import type { RunningCore, TabSession, TabSessionState } from './session'
 
@@ -40,10 +40,10 @@ export function TabGate<R extends RunningCore>({
           accessibilityRole="button"
           onPress={() => void session.takeOver()}
           style={{
-            marginTop: 12,
-            paddingVertical: 10,
-            paddingHorizontal: 16,
-            borderRadius: 8,
+            marginTop: spacing.md,
+            paddingVertical: spacing.smPlus,
+            paddingHorizontal: spacing.lg,
+            borderRadius: radius.sm,
             backgroundColor: palette.blue550,
             alignSelf: 'flex-start',
           }}

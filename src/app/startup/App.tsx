@@ -26,6 +26,7 @@ import type { TabLock } from '@/platform/tab-lock'
 import { createWebTabLock } from '@/platform/tab-lock/web'
 import { UiStateProvider } from '@/state/react'
 import { FAUCET_URL, isDev } from '@/ui/config'
+import { resetUnreadableWalletAccounts, trackError } from './app.actions'
 import { korvex } from './korvex'
 import { setupConsole } from './sequence'
 import { type ScreenSide, type SessionCore, startSessionCore } from './session-core'
@@ -37,7 +38,7 @@ setupErrorReporting({
   globalErrorSelector,
   currentRouteNameSelector,
   previousRouteNameSelector,
-  track: (report) => korvex.errors.track(report),
+  track: trackError,
   watch,
 })
 // The kit's copy, icons and badges reach the store and the SDK object from the first screen on.
@@ -116,7 +117,6 @@ function Running({ running }: { running: SessionCore }) {
 // A wallet that cannot be read is restored from its phrase on the error screen itself: the screens
 // behind it are not drawn while the error stands.
 const renderErrorRestore = (onBack: () => void) => <SecretPhraseRestore onBack={onBack} />
-const resetUnreadableWalletAccounts = () => korvex.walletAccounts.resetUnreadable()
 
 const renderErrorHosts = () => (
   <PortalProvider>

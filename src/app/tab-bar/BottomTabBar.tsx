@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import {
   currentTabsTranslation,
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     overflow: 'visible',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },

@@ -10,7 +10,7 @@ import {
   type LearnMoreHandlerDeps,
   type ReserveSheetsDeps,
 } from '@/components/learn-more'
-import { createShowReceivePopover, type ReceivePopoverServices } from '@/components/receive-address'
+import { createShowReceivePopover, type ReceivePopoverSelectors } from '@/components/receive-address'
 import type { AlertDialog } from '@/platform/alert'
 import { createWebClipboard } from '@/platform/clipboard/web'
 import { createWebHaptics } from '@/platform/haptics/web'
@@ -69,7 +69,7 @@ export function createUiShell({
 
 /** The receive popover over that store and that address provider. */
 export function createReceivePopover({ getState, selectors, addressProvider, showGlobalPopover }: KitWiring) {
-  const services: ReceivePopoverServices = {
+  const receiveSelectors: ReceivePopoverSelectors = {
     selectors,
     assetStatusSelector: createAssetStatusSelectors(selectors, {
       t: (key, options) => t(key, options as Parameters<typeof t>[1]),
@@ -79,7 +79,7 @@ export function createReceivePopover({ getState, selectors, addressProvider, sho
     getReceiveAddresses: createReceiveAddressSelectors({ selectors, getState, addressProvider })
       .getReceiveAddresses,
   }
-  return createShowReceivePopover({ showGlobalPopover, services })
+  return createShowReceivePopover({ showGlobalPopover, receiveSelectors })
 }
 
 /** The learn-more handler and reserve sheets over that store; the two sheets' openers come from their owners. */

@@ -2,11 +2,11 @@
 
 import { registeredScreens } from '@/app/navigation'
 import { globalPopoverSelector } from '@/app/shell'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
 import { platformAlert } from '@/ui/platform'
 import { createSendSafeReportWithAlert } from './report'
+import { exportReports } from './wallet-root.actions'
 
 export { default as fonts, SF_ROBOTO } from './fonts'
 export { PORTFOLIO_ASSET_LIST_ITEM, SETTINGS_ASSET_LIST_ITEM } from './geometry'
@@ -14,7 +14,7 @@ export { FlexRow, MaxWidthContainer } from './layout'
 export { createSendSafeReportWithAlert, type SafeReportDeps } from './report'
 
 const sendStuckReport = createSendSafeReportWithAlert('WalletRootEmpty - stuck loading', {
-  exportReports: () => korvex.reporting.export(),
+  exportReports,
   alert: platformAlert,
 })
 

@@ -76,6 +76,8 @@ export function createAsset({
   const apiRecord: AssetApi = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => AlgorandAccountState,
+    // a zero ALGO send to oneself claims the account's rewards
+    sendsZeroAmount: (asset) => asset.name === base.name,
     getFeeData: createFeeData,
     getFee: (({ feeData }: { feeData?: { fee?: unknown } } = {}) =>
       (feeData?.fee as never) ?? createFeeData().fee) as never,

@@ -1,5 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { AccountState, FeeData } from '@/core/blockchain/models'
+import type { AccountState, FeeConfig, FeeData } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Asset, AssetFeatures, CustomTokenDefinition } from './asset'
 import type { WalletAccountRef } from './client'
 import type { KeyIdentifier, SignedTx, TxSigner, UnsignedTx } from './signer'
@@ -133,6 +134,43 @@ export interface FeeArgs<A = Asset, Fee = FeeData> extends CreateTxFields {
   [key: string]: unknown
 }
 
+/** A network's history monitor, as the core runs it: on its timer, and one tick on request. */
+export interface HistoryMonitor {
+  isStarted?: boolean
+  /** Grows at every stop: a round that began before one reports nothing. */
+  stopCount?: number
+  start(): Promise<void>
+  stop(): Promise<void> | void
+  tickWalletAccounts(args?: { refresh?: boolean }): Promise<void>
+  tickWalletAccount(args: { walletAccount: string; refresh?: boolean }): Promise<void>
+  addHook?(name: string, fn: (params: unknown) => unknown): unknown
+  /** Milliseconds between two rounds of its timer. */
+  interval?: number
+}
+
+/** What the core hands `createHistoryMonitor` (all four; a chain's own tests may leave some out). */
+export interface HistoryMonitorArgs {
+  asset?: Asset
+  assetClientInterface?: unknown
+  logger?: Logger
+  timers?: Timers
+  [key: string]: unknown
+}
+
+/** A fee monitor: it reports each new fee configuration through `updateFee`. */
+export interface FeeMonitor {
+  start(): Promise<void> | void
+  stop(): void
+}
+
+/** What the core hands `createFeeMonitor`. */
+export interface FeeMonitorArgs {
+  assetName: string
+  updateFee: (assetName: string, feeConfig: FeeConfig) => Promise<void>
+  timers: Timers
+  logger: Logger
+}
+
 /**
  * The members a plugin provides on its base asset's `api`; callers test for the optional ones.
  * `UTx` is the chain's unsigned tx, `Fee` its fee data, `Config` the settings the asset was made with.
@@ -145,6 +183,11 @@ export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<strin
   getFeeData?(): Fee
   /** The largest amount, in base units, one send of the asset can carry (256 bits when absent). */
   maxAmount?(asset: Asset): bigint
+  /**
+   * Whether a send of nothing of `asset` is a transaction of its own on the chain (a reward claim
+   * to oneself), which the send form then lets through; none is when absent.
+   */
+  sendsZeroAmount?(asset: { name: string }): boolean
   createTx?(args: CreateTxArgs<Asset, Fee>): Promise<CreateTxResult<UTx>>
   sendTx?(args: SendTxArgs<UTx, Asset, Fee>): Promise<SendTxResult>
   signTx?(args: SignTxArgs<UTx>): Promise<SignedTx>
@@ -155,7 +198,8 @@ export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<strin
   /** The settings the asset was made with, its defaults filled in. */
   config?: Readonly<Config>
   createAccountState?(): typeof AccountState
-  createHistoryMonitor?(args: Record<string, unknown>): unknown
+  createHistoryMonitor?(args: HistoryMonitorArgs): HistoryMonitor
+  createFeeMonitor?(args: FeeMonitorArgs): FeeMonitor
   getBalances?(args: Record<string, unknown>): Record<string, NumberUnit> | undefined
   getKeyIdentifier?(args: {
     purpose?: number

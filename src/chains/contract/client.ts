@@ -1,7 +1,7 @@
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { Address } from '@/core/blockchain/models'
 import type { Asset } from './asset'
-import type { KeyIdentifier, UnsignedTx } from './signer'
+import type { UnsignedTx } from './signer'
 
 /** A wallet account as chains name it: its name, or the account record itself. */
 export type WalletAccountRef = string | WalletAccount

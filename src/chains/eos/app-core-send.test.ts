@@ -15,8 +15,8 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { startJsonServer as startTestServer, type JsonServer as TestServer } from '@/test/support'
-import { KorvexAbiProvider } from './abis'
-import { EosClient } from './client'
+import { KorvexAbiProvider } from './api/abis'
+import { EosClient } from './api/client'
 import { encodePublicKey, encodeSerializedTx } from './keys'
 import { EOSIO_MAINNET_CHAIN_ID } from './meta'
 
@@ -163,6 +163,27 @@ describe('the app core sends EOS through its send gate to local nodes', () => {
       const digest = sha256(encodeSerializedTx(hexToBytes(packed_trx)))
       expect(secp256k1.verify(signature.subarray(1), digest, publicKey, { prehash: false })).toBe(true)
       expect(encodePublicKey(publicKey)).toMatch(/^EOS/)
+
+      // booked as pending: the amount leaving, the memo and the actions of the transfer
+      const log: any = await aci.getTxLog({ assetName: 'eosio', walletAccount: 'korvex_0' })
+      const entry = log.get(result.txId)
+      expect(entry.pending).toBe(true)
+      expect(entry.coinAmount.toDefaultString()).toBe('-1.5')
+      expect(entry.to).toBe('bobbobbobbob')
+      expect(entry.data).toMatchObject({ memo: 'for the boat', send: true, powerUp: false })
+
+      // a send on chain whose log write fails still answers its txId: a rejection would have the
+      // user pay again
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const again = await txSend({
+        assetName: 'eosio',
+        receiver: { address: 'bobbobbobbob', amount: eos.currency.defaultUnit('0.5') },
+      })
+      expect(again.txId).toBe('ab'.repeat(32))
+      expect(good.requests.filter((r) => r.path === '/v1/chain/push_transaction')).toHaveLength(2)
+      expect(write).toHaveBeenCalledTimes(1)
+      expect(logs.filter('warn').map((e) => e.args[0])).toContain('could not record the pending EOS send')
+      write.mockRestore()
 
       failNextPush = {
         code: 3080004,

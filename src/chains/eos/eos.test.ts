@@ -2,8 +2,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { stringToSignature } from 'eosjs/dist/eosjs-numeric'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
-import { KorvexAbiProvider } from './abis'
-import { EosClient } from './client'
+import { KorvexAbiProvider } from './api/abis'
+import { EosClient } from './api/client'
 import {
   decodePrivateKeyFromWIF,
   EOS_CURRENCY,

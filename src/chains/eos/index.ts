@@ -1,7 +1,9 @@
-export { authorityProvider, KorvexAbiProvider, KorvexAuthorityProvider, storedAbis } from './abis'
-export { EosClient } from './client'
+export { authorityProvider, KorvexAbiProvider, KorvexAuthorityProvider, storedAbis } from './api/abis'
+export { EosClient } from './api/client'
+export { EosioApi, generateAccountName, getTransactOptions } from './api/eosio-api'
+export { FailoverRpc, RpcError } from './api/rpc'
+export { createAsset, eosNodes } from './asset'
 export * from './discovery'
-export { EosioApi, generateAccountName, getTransactOptions } from './eosio-api'
 export { format, parseAsset, printAsset, validateMemo } from './format'
 export {
   decodePrivateKeyFromWIF,
@@ -29,11 +31,12 @@ export {
   POWERUP_DEFAULT_NET_BYTES,
 } from './meta'
 export { createEosioNodesMonitor, EosMonitor } from './monitor'
-export { createAsset, eosNodes, eosPlugin, eosPlugin as default } from './plugin'
+export { eosPlugin, eosPlugin as default } from './plugin'
 export { getPowerUpFee } from './power-up'
 export * from './resources'
-export { FailoverRpc, RpcError } from './rpc'
+export * from './send'
 export {
+  createAndSignTx,
   isCanonical,
   signDataBuffer,
   signDataWithSigner,

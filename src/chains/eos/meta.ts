@@ -1,4 +1,4 @@
-import type { MetaAsset } from '@/chains/contract'
+import type { MetaAsset, WalletAccountRef } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { AccountState, FeeData } from '@/core/blockchain/models'
 
@@ -114,3 +114,18 @@ export const createEosFeeData = () =>
     mainKey: 'fee',
     currency: EOS_CURRENCY,
   })
+
+/** The state the core keeps of an EOS account, as `EosAccountState` holds it; an older one may lack fields. */
+export type EosStoredState = Partial<Omit<ReturnType<typeof eosAccountDefaults>, 'mem'>> & {
+  mem?: Partial<ReturnType<typeof eosAccountDefaults>['mem']> & Record<string, unknown>
+  [field: string]: unknown
+}
+
+/** The stored state of the wallet account: the one this chain's `createAccountState` made, if any. */
+export async function readAccountState(
+  aci: { getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown> },
+  walletAccount: WalletAccountRef,
+): Promise<EosStoredState | undefined> {
+  const state = await aci.getAccountState({ assetName: EOS, walletAccount })
+  return state && typeof state === 'object' ? (state as EosStoredState) : undefined
+}

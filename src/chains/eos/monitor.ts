@@ -1,17 +1,27 @@
-import { BaseMonitor, type MonitorAssetClient, Timer } from '@/core/blockchain/models'
+import { BaseMonitor, type MonitorAssetClient, Timer, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { EosioApi } from './api/eosio-api'
 import { isAccountDiscoveryInProgress, startAccountDiscovery } from './discovery'
-import type { EosioApi } from './eosio-api'
 import { encodePublicKey } from './keys'
-import { EOS, EOS_CURRENCY } from './meta'
+import { EOS, EOS_CURRENCY, readAccountState } from './meta'
 import { findKeyPerm } from './resources'
+import { keyBytes, loggedTxs } from './tx'
 
 type EosMonitorClient = MonitorAssetClient & {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-  getPublicKey(args: { assetName: string; walletAccount: string; purpose?: number }): Promise<Uint8Array>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
-  updateAccountStateBatch(args: Record<string, unknown>): any
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getPublicKey(args: { assetName: string; walletAccount: string; purpose?: number }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData?: Record<string, unknown>
+    accountState?: { mem?: Record<string, unknown> } | null
+    batch?: ReturnType<MonitorAssetClient['createOperationsBatch']>
+  }): unknown
 }
+
+/** A tx-log entry as the monitor reads it. */
+type LoggedTx = TxRecord & { pending?: boolean; date: Date; toJSON(): TxRecord }
 
 const eos = (value: unknown) => EOS_CURRENCY.defaultUnit(Number(value ?? 0).toFixed(4))
 const nodeTime = (text?: string) => (text ? Date.parse(text.endsWith('Z') ? text : `${text}Z`) : 0)
@@ -29,7 +39,7 @@ export function createEosioNodesMonitor({
   timers: Timers
   logger?: Logger
   storage?: { set(key: string, value: unknown): Promise<unknown> }
-  getConfigOverrides?: () => Record<string, any>
+  getConfigOverrides?: () => Record<string, unknown>
   interval?: number
 }) {
   const check = async () => {
@@ -87,7 +97,7 @@ export class EosMonitor extends BaseMonitor {
       for (const walletAccount of await this.#aci.getWalletAccounts({ assetName: EOS })) {
         await startAccountDiscovery({
           walletAccount,
-          assetClientInterface: this.#aci as never,
+          assetClientInterface: this.#aci,
           now: this.#timers.now(),
         })
       }
@@ -98,13 +108,18 @@ export class EosMonitor extends BaseMonitor {
 
   async tick({ walletAccount }: { walletAccount: string }) {
     const aci = this.#aci
-    const state = await aci.getAccountState({ assetName: EOS, walletAccount })
-    const publicKey = encodePublicKey(await aci.getPublicKey({ assetName: EOS, walletAccount, purpose: 44 }))
-    const newData: Record<string, any> = {}
+    const state = await readAccountState(aci, walletAccount)
+    const publicKey = encodePublicKey(
+      keyBytes(await aci.getPublicKey({ assetName: EOS, walletAccount, purpose: 44 })),
+    )
+    const newData: Record<string, unknown> = {}
     let name: string = state?.mainAccountName ?? ''
     if (!name && isAccountDiscoveryInProgress(state, this.#timers.now())) {
       const [found] = await this.txApi.getAccountsForKey(publicKey)
-      if (found) name = newData.mainAccountName = found
+      if (found) {
+        name = found
+        newData.mainAccountName = found
+      }
     }
     const batch = aci.createOperationsBatch()
     if (name) {
@@ -132,7 +147,8 @@ export class EosMonitor extends BaseMonitor {
         // a pending send is in a block once the node's head block is past it: the balance just
         // read counts it, so it must not be subtracted again
         const head = nodeTime(info.head_block_time)
-        const log = [...(await aci.getTxLog({ assetName: EOS, walletAccount }))]
+        // the monitor reads the entries' dates and records
+        const log = [...loggedTxs(await aci.getTxLog({ assetName: EOS, walletAccount }))] as LoggedTx[]
         const settled = log.filter((tx) => tx.pending && head > tx.date.getTime() + 1000)
         if (settled.length)
           aci.updateTxLogAndNotifyBatch({

@@ -1,8 +1,44 @@
 import { parseAsset } from './format'
+import type { EosStoredState } from './meta'
+
+/** A key or account weight of an EOS permission. */
+interface Authority {
+  threshold?: number | string
+  keys?: { key: string; weight?: number | string }[]
+  accounts?: unknown[]
+  waits?: unknown[]
+}
+
+/** A permission of a node's account record. */
+export interface EosPermission {
+  perm_name?: string
+  parent?: string
+  required_auth?: Authority
+  [field: string]: unknown
+}
+
+/** A node's `get_account` answer, the fields the wallet reads. */
+export interface EosAccountRecord {
+  core_liquid_balance?: string
+  voter_info?: { staked?: number | string }
+  refund_request?: { net_amount?: string; cpu_amount?: string; request_time?: string }
+  total_resources?: { net_weight?: string; cpu_weight?: string; ram_bytes?: number }
+  self_delegated_bandwidth?: { net_weight?: string; cpu_weight?: string }
+  ram_quota?: number
+  ram_usage?: number
+  net_weight?: number | string
+  cpu_weight?: number | string
+  net_limit?: Record<string, number>
+  cpu_limit?: Record<string, number>
+  head_block_num?: number
+  head_block_time?: string
+  permissions?: EosPermission[]
+  [field: string]: unknown
+}
 
 const round4 = (n: number) => Math.round(n * 10_000) / 10_000
 
-export function parseResources(account: any) {
+export function parseResources(account: EosAccountRecord | undefined) {
   const total = account?.total_resources ?? {}
   const self = account?.self_delegated_bandwidth ?? {}
   const refund = account?.refund_request
@@ -26,7 +62,7 @@ export interface StakingConfig {
   defaultNETAmount: number
 }
 
-export function stakeOptimization(account: any, stakingConfig: StakingConfig) {
+export function stakeOptimization(account: EosAccountRecord | undefined, stakingConfig: StakingConfig) {
   if (!account) return { releasable_cpu: 0, releasable_net: 0 }
   const { totalResourcesEos, selfDelegatedEos } = parseResources(account)
   const hasAny =
@@ -42,13 +78,13 @@ export function stakeOptimization(account: any, stakingConfig: StakingConfig) {
 }
 
 /** RAM beyond what the account uses plus a margin of 1 KiB, in bytes. */
-export function releasableRam(account: any) {
+export function releasableRam(account: EosAccountRecord | undefined) {
   const quota = Number(account?.ram_quota ?? 0)
   const usage = Number(account?.ram_usage ?? 0)
   return Math.max(quota - usage - 1024, 0)
 }
 
-export function resourceOptimization(account: any, stakingConfig: StakingConfig) {
+export function resourceOptimization(account: EosAccountRecord | undefined, stakingConfig: StakingConfig) {
   const { releasable_cpu, releasable_net } = stakeOptimization(account, stakingConfig)
   const unstake = {
     cpu: releasable_cpu > 0 ? releasable_cpu : 0,
@@ -67,12 +103,12 @@ export function resourceOptimization(account: any, stakingConfig: StakingConfig)
   }
 }
 
-const listsKey = (perm: any, key: string) => {
-  const auth = perm?.required_auth ?? {}
-  return (auth.keys ?? []).some((k: any) => k.key === key && Number(k.weight) >= Number(auth.threshold))
+const listsKey = (perm: EosPermission | undefined, key: string) => {
+  const auth: Authority = perm?.required_auth ?? {}
+  return (auth.keys ?? []).some((k) => k.key === key && Number(k.weight) >= Number(auth.threshold))
 }
 
-export function findKeyPerm(permissions: any[] = [], key: string): 'active' | 'owner' | null {
+export function findKeyPerm(permissions: EosPermission[] = [], key: string): 'active' | 'owner' | null {
   const active = permissions.find((p) => p.perm_name === 'active' && p.parent === 'owner')
   if (listsKey(active, key)) return 'active'
   const owner = permissions.find((p) => p.perm_name === 'owner' && !p.parent)
@@ -80,10 +116,15 @@ export function findKeyPerm(permissions: any[] = [], key: string): 'active' | 'o
   return null
 }
 
-export function addPerm(permissions: any[] = [], key: string, perm_name = 'active', parent = 'owner') {
+export function addPerm(
+  permissions: EosPermission[] = [],
+  key: string,
+  perm_name = 'active',
+  parent = 'owner',
+): EosPermission {
   const found = permissions.find((p) => p.perm_name === perm_name && p.parent === parent)
   if (found) {
-    const auth = found.required_auth
+    const auth: Authority = found.required_auth ?? {}
     const keys = [...(auth.keys ?? []), { key, weight: auth.threshold }].sort((a, b) =>
       a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
     )
@@ -96,12 +137,12 @@ export function addPerm(permissions: any[] = [], key: string, perm_name = 'activ
   }
 }
 
-export const addActivePerm = (permissions: any[], key: string) => addPerm(permissions, key)
+export const addActivePerm = (permissions: EosPermission[], key: string) => addPerm(permissions, key)
 
 export const POWER_UP_CPU_THRESHOLD = 2000
 export const POWER_UP_NET_THRESHOLD = 1000
 
-export function isEosPowerUp({ accountState }: { accountState: any }) {
+export function isEosPowerUp({ accountState }: { accountState: EosStoredState | undefined }) {
   const cpu = Number(accountState?.mem?.cpuLimit?.available ?? 0)
   const net = Number(accountState?.mem?.netLimit?.available ?? 0)
   return cpu < POWER_UP_CPU_THRESHOLD || net < POWER_UP_NET_THRESHOLD
@@ -110,7 +151,7 @@ export function isEosPowerUp({ accountState }: { accountState: any }) {
 /** Refunds can be claimed three days after the request. */
 export const REFUND_DELAY_MS = 3 * 24 * 3600 * 1000
 
-export function endOfRefundTime(accountState: any, now = Date.now()) {
+export function endOfRefundTime(accountState: EosStoredState | undefined, now = Date.now()) {
   const requested = Number(accountState?.mem?.refundTime ?? 0)
   if (!requested) return { refundTimeStamp: 0, refundIsReady: false }
   const refundTimeStamp = requested + REFUND_DELAY_MS

@@ -4,6 +4,7 @@ import { hexToBytes } from '@noble/hashes/utils.js'
 import { KeyType, signatureToString, stringToSignature } from 'eosjs/dist/eosjs-numeric'
 import type { TxSigner } from '@/chains/contract'
 import { encodeSerializedTx } from './keys'
+import { createUnsignedTx, type EosPlainTx, type EosUnsignedTx } from './tx'
 
 const MAX_TRIES = 30
 export const MAX_TRIES_MESSAGE = 'signDataWithSigner: maximum tries reached'
@@ -77,10 +78,10 @@ export function signTx(serialized: Uint8Array | string, privateKey: Uint8Array |
 }
 
 export async function signUnsignedTx(
-  unsignedTx: { txData: any },
+  unsignedTx: { txData?: Partial<EosPlainTx> },
   privateKey?: Uint8Array | string,
   signer?: Pick<TxSigner, 'sign'>,
-) {
+): Promise<{ plainTx: EosPlainTx }> {
   assertPrivateKeyOrSigner(privateKey, signer)
   const { serializedTransaction, signatures = [] } = unsignedTx.txData ?? {}
   if (!serializedTransaction) throw new TypeError('expected serializedTransaction')
@@ -100,4 +101,12 @@ export function verifyTxSignature(
   const { data } = stringToSignature(signature)
   const digest = sha256(encodeSerializedTx(serialized))
   return secp256k1.verify(data.subarray(1), digest, publicKey, { prehash: false, lowS: false })
+}
+
+export async function createAndSignTx(
+  params: Parameters<typeof createUnsignedTx>[0],
+  privateKey: Uint8Array | string,
+) {
+  const unsignedTx: EosUnsignedTx = await createUnsignedTx(params)
+  return signUnsignedTx(unsignedTx, privateKey)
 }

@@ -1,23 +1,100 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/kit'
+import type { CreateTxArgs, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { EosioApi } from './eosio-api'
+import type { EosAction } from './api/client'
+import type { EosioApi } from './api/eosio-api'
 import { validateMemo } from './format'
-import { accountReserve, accountCreator as defaultAccountCreator, EOS, EOS_CURRENCY } from './meta'
+import {
+  accountReserve,
+  accountCreator as defaultAccountCreator,
+  EOS,
+  EOS_CURRENCY,
+  type EosStoredState,
+  readAccountState,
+} from './meta'
 import { endOfRefundTime, isEosPowerUp } from './resources'
-import { signUnsignedTx } from './sign'
+
+/** A transaction as a node takes it: its packed form and the signatures so far. */
+export type EosPlainTx = {
+  signatures: string[]
+  serializedTransaction: Uint8Array | string
+}
+
+/** An EOS unsigned transaction: the packed transaction, and who sends it where. */
+export interface EosUnsignedTx {
+  txData: EosPlainTx
+  txMeta: {
+    assetName: string
+    walletAccount?: WalletAccountRef
+    toAccountName?: string
+    [field: string]: unknown
+  }
+}
+
+/** Whether a transaction builder answered a transaction to sign (not one it pushed). */
+export const isPlainTx = (value: unknown): value is EosPlainTx =>
+  Boolean(value) &&
+  typeof value === 'object' &&
+  Array.isArray((value as EosPlainTx).signatures) &&
+  (value as EosPlainTx).serializedTransaction !== undefined
+
+/** The EOS fee data's fields: the fee, and how a power-up is priced. */
+export interface EosFeeFields {
+  fee?: NumberUnit
+  powerUpCpuUSec?: number
+  powerUpNetBytes?: number
+  powerUpFeeFactor?: number
+}
+
+/** The fee data the core keeps for EOS: the fields of `createEosFeeData`. */
+export const feeFieldsOf = (feeData: unknown): EosFeeFields =>
+  feeData && typeof feeData === 'object' ? (feeData as EosFeeFields) : {}
+
+/** A power-up a send pays for, priced ahead. */
+export interface PowerUpOptions {
+  powerUp?: boolean
+  powerUpMaxPayment?: number | string
+  powerUpCpuFrac?: number
+  powerUpNetFrac?: number
+}
+
+/** A tx-log entry as the balances read it. */
+export interface PendingTx {
+  pending?: boolean
+  dropped?: boolean
+  coinName?: string
+  coinAmount?: NumberUnit
+  received?: boolean
+  sent?: boolean
+}
+
+/** The log's entries: the core's tx log iterates its entries. */
+export function loggedTxs(log: unknown): Iterable<PendingTx> {
+  if (!log || typeof (log as Iterable<unknown>)[Symbol.iterator] !== 'function') return []
+  return log as Iterable<PendingTx>
+}
+
+/** The account's public key: the core answers the key's bytes. */
+export function keyBytes(key: unknown): Uint8Array {
+  if (!(key instanceof Uint8Array)) throw new TypeError('the EOS public key is not bytes')
+  return key
+}
 
 export interface EosTxClient {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-  getFeeData(args: { assetName: string }): Promise<any>
-  getPublicKey(args: { assetName: string; walletAccount: string; purpose?: number }): Promise<Uint8Array>
-  updateAccountState(args: Record<string, unknown>): Promise<unknown>
-  updateTxLogAndNotify(args: Record<string, unknown>): Promise<unknown>
-  signTransaction(args: Record<string, unknown>): Promise<any>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+  getPublicKey(args: {
+    assetName: string
+    walletAccount: WalletAccountRef
+    purpose?: number
+  }): Promise<unknown>
+  updateAccountState(args: {
+    assetName: string
+    walletAccount: WalletAccountRef
+    accountState?: { mem?: Record<string, unknown> } | null
+    newData?: Record<string, unknown>
+  }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
 }
 
 export async function createUnsignedTx({
@@ -28,11 +105,12 @@ export async function createUnsignedTx({
 }: {
   txApi: EosioApi
   asset?: { name: string }
-  tx?: any
-  plainTx?: any
-}) {
+  tx?: { actions: EosAction[]; signatures?: string[]; [field: string]: unknown }
+  plainTx?: EosPlainTx
+}): Promise<EosUnsignedTx> {
   const assetName = asset?.name ?? EOS
   if (plainTx) return { txData: plainTx, txMeta: { assetName } }
+  if (!tx) throw new TypeError('expected tx or plainTx')
   return txApi.withEosClient(async (client) => {
     const actions = await client.serializeActions(tx.actions)
     const serializedTransaction = client.serializeTransaction({ ...tx, actions })
@@ -40,19 +118,12 @@ export async function createUnsignedTx({
   })
 }
 
-export async function createAndSignTx(
-  params: Parameters<typeof createUnsignedTx>[0],
-  privateKey: Uint8Array | string,
-) {
-  return signUnsignedTx(await createUnsignedTx(params), privateKey)
-}
-
 export async function decodeUnsignedTx({
   txApi,
   unsignedTx,
 }: {
   txApi: EosioApi
-  unsignedTx: { txData: any }
+  unsignedTx: { txData: EosPlainTx }
 }) {
   return txApi.withEosClient((client) =>
     client.deserializeTransactionWithActions(unsignedTx.txData.serializedTransaction),
@@ -66,24 +137,30 @@ export async function parseUnsignedTx({
   accountName,
 }: {
   txApi: EosioApi
-  unsignedTx: { txData: any }
-  accountName: string
+  unsignedTx: { txData: EosPlainTx }
+  accountName: string | undefined
 }) {
   const tx = await decodeUnsignedTx({ txApi, unsignedTx })
-  const actions: any[] = tx.actions ?? []
+  const actions = tx.actions ?? []
   const powerUp = actions.find(
     (a) => a.account === 'eosio' && a.name === 'powerup' && a.data?.payer === accountName,
   )
   const transfer = actions.find((a) => a.account === 'eosio.token' && a.name === 'transfer')
-  const data: Record<string, unknown> = { actions }
+  const data: { actions: typeof actions; maxFee?: string } = { actions }
   if (powerUp) data.maxFee = String(powerUp.data.max_payment).split(' ')[0]
   return { ...tx, to: transfer?.data?.to, amount: transfer?.data?.quantity, memo: transfer?.data?.memo, data }
 }
 
-export async function fetchPowerUpFee({ txApi, feeData }: { txApi: EosioApi; feeData: any }) {
+export async function fetchPowerUpFee({
+  txApi,
+  feeData,
+}: {
+  txApi: EosioApi
+  feeData: EosFeeFields
+}): Promise<PowerUpOptions> {
   const { amount, cpuFrac, netFrac } = await txApi.fetchPowerUpFee(
-    feeData.powerUpCpuUSec,
-    feeData.powerUpNetBytes,
+    feeData.powerUpCpuUSec!,
+    feeData.powerUpNetBytes!,
     {
       feeFactor: feeData.powerUpFeeFactor,
     },
@@ -91,10 +168,18 @@ export async function fetchPowerUpFee({ txApi, feeData }: { txApi: EosioApi; fee
   return { powerUp: true, powerUpMaxPayment: amount, powerUpCpuFrac: cpuFrac, powerUpNetFrac: netFrac }
 }
 
-export function getFee({ feeData, feeOpts = {} }: { asset?: unknown; feeData: any; feeOpts?: any }) {
+export function getFee({
+  feeData,
+  feeOpts = {},
+}: {
+  asset?: unknown
+  feeData: EosFeeFields
+  feeOpts?: PowerUpOptions
+}): { fee: NumberUnit } {
   if (feeOpts.powerUp && feeOpts.powerUpMaxPayment !== undefined)
     return { fee: EOS_CURRENCY.defaultUnit(String(feeOpts.powerUpMaxPayment)) }
-  return { fee: feeData.fee as NumberUnit }
+  // the fee data always has its main fee
+  return { fee: feeData.fee! }
 }
 
 export function getFeeAsyncFactory({
@@ -111,10 +196,10 @@ export function getFeeAsyncFactory({
     walletAccount,
   }: {
     asset?: unknown
-    feeData: any
-    walletAccount: string
+    feeData: EosFeeFields
+    walletAccount: WalletAccountRef
   }) {
-    const accountState = await assetClientInterface.getAccountState({ assetName: EOS, walletAccount })
+    const accountState = await readAccountState(assetClientInterface, walletAccount)
     const options = isEosPowerUp({ accountState }) ? await fetchPowerUpFee({ txApi, feeData }) : {}
     return { ...options, ...getFee({ asset, feeData, feeOpts: options }) }
   }
@@ -124,8 +209,11 @@ export function getFeeAsyncFactory({
 export const MAX_EOS_AMOUNT = 2n ** 62n - 1n
 
 /** 1 to 12 of a-z, 1-5 and dots, never ending in a dot. */
-export const isAccountName = (name: unknown) =>
+export const isAccountName = (name: unknown): name is string =>
   typeof name === 'string' && /^[a-z1-5.]{0,11}[a-z1-5]$/.test(name)
+
+/** What EOS's `createTx` takes: the contract's fields and a power-up priced ahead. */
+export type EosCreateTxArgs = CreateTxArgs<{ name: string } | undefined> & PowerUpOptions
 
 export function createTransferTxFactory({
   assetClientInterface,
@@ -145,7 +233,7 @@ export function createTransferTxFactory({
     powerUpMaxPayment,
     powerUpCpuFrac,
     powerUpNetFrac,
-  }: Record<string, any>) {
+  }: EosCreateTxArgs): Promise<{ unsignedTx: EosUnsignedTx; fee: NumberUnit }> {
     if (!isNumberUnit(amount) || !amount.unitType.equals(EOS_CURRENCY) || !amount.isPositive)
       throw new SendInputError('invalidAmount', 'a send needs a positive amount of EOS')
     if (amount.base > MAX_EOS_AMOUNT)
@@ -155,11 +243,11 @@ export function createTransferTxFactory({
     const memoError = validateMemo(memo)
     if (memoError) throw new SendInputError('invalidMemo', memoError)
     const [accountState, feeData, txLog] = await Promise.all([
-      assetClientInterface.getAccountState({ assetName: EOS, walletAccount }),
-      assetClientInterface.getFeeData({ assetName: EOS }),
-      assetClientInterface.getTxLog({ assetName: EOS, walletAccount }),
+      readAccountState(assetClientInterface, walletAccount),
+      assetClientInterface.getFeeData({ assetName: EOS }).then(feeFieldsOf),
+      assetClientInterface.getTxLog({ assetName: EOS, walletAccount }).then(loggedTxs),
     ])
-    const powerUpOptions = powerUp
+    const powerUpOptions: PowerUpOptions = powerUp
       ? { powerUp, powerUpMaxPayment, powerUpCpuFrac, powerUpNetFrac }
       : isEosPowerUp({ accountState })
         ? await fetchPowerUpFee({ txApi, feeData })
@@ -167,7 +255,7 @@ export function createTransferTxFactory({
     const txData = await txApi.transferEos({
       from: accountState?.mainAccountName,
       to: address,
-      amount: (amount as NumberUnit).toDefaultString({ unit: false }),
+      amount: amount.toDefaultString({ unit: false }),
       memo,
       actOptions: {
         broadcast: false,
@@ -177,7 +265,8 @@ export function createTransferTxFactory({
       },
     })
     if (!txData) throw new Error('transfer needs a sender account, a recipient and an amount')
-    const unsignedTx = {
+    if (!isPlainTx(txData)) throw new Error('the transfer was pushed instead of built')
+    const unsignedTx: EosUnsignedTx = {
       txData,
       txMeta: { assetName: asset?.name ?? EOS, walletAccount, toAccountName: address },
     }
@@ -215,10 +304,10 @@ export function getAbstractAccountNameFactory({
     walletAccount,
     createNewAccount = true,
   }: {
-    walletAccount: string
+    walletAccount: WalletAccountRef
     createNewAccount?: boolean
   }) {
-    const accountState = await assetClientInterface.getAccountState({ assetName, walletAccount })
+    const accountState = await readAccountState(assetClientInterface, walletAccount)
     if (accountState?.mainAccountName) return { mainAccountName: accountState.mainAccountName as string }
     let name: string | null = accountState?.mem?.newAccountName || null
     if (createNewAccount) {
@@ -231,7 +320,7 @@ export function getAbstractAccountNameFactory({
       })
     }
     if (!name) throw new Error('getAbstractAccountName: newAccountName is not available')
-    const key = await assetClientInterface.getPublicKey({ assetName, walletAccount, purpose: 44 })
+    const key = keyBytes(await assetClientInterface.getPublicKey({ assetName, walletAccount, purpose: 44 }))
     return {
       accountCreator,
       accountCreatorMemo: `${name}-${encodePublic(key, { purpose: 44 })}`,
@@ -240,7 +329,7 @@ export function getAbstractAccountNameFactory({
   }
 }
 
-const pendingSum = (txLog: Iterable<any> | undefined, received: boolean) => {
+const pendingSum = (txLog: Iterable<PendingTx> | undefined, received: boolean) => {
   let sum = EOS_CURRENCY.ZERO
   for (const tx of txLog ?? []) {
     if (!tx?.pending || tx.dropped || tx.coinName !== EOS || !tx.coinAmount) continue
@@ -249,7 +338,7 @@ const pendingSum = (txLog: Iterable<any> | undefined, received: boolean) => {
   return sum
 }
 
-const fix = (balance: NumberUnit, txLog: Iterable<any> | undefined) =>
+const fix = (balance: NumberUnit, txLog: Iterable<PendingTx> | undefined) =>
   balance.add(pendingSum(txLog, true)).sub(pendingSum(txLog, false))
 const max = (a: NumberUnit, b: NumberUnit) => (a.gt(b) ? a : b)
 const min = (a: NumberUnit, b: NumberUnit) => (a.lt(b) ? a : b)
@@ -259,9 +348,9 @@ export function getBalances({
   txLog,
   now,
 }: {
-  accountState?: any
+  accountState?: EosStoredState
   asset?: unknown
-  txLog?: Iterable<any>
+  txLog?: Iterable<PendingTx>
   now?: number
 }) {
   const zero = EOS_CURRENCY.ZERO
@@ -270,8 +359,8 @@ export function getBalances({
   const unconfirmedSent = pendingSum(txLog, false)
   const total = max(fix(accountState?.balance ?? zero, txLog), zero)
   const liquid = fix(accountState?.liquidBalance ?? zero, txLog)
-  const refund: NumberUnit = accountState?.refund ?? zero
-  const staked: NumberUnit = accountState?.accountStake ?? zero
+  const refund = accountState?.refund ?? zero
+  const staked = accountState?.accountStake ?? zero
   const { refundIsReady } = endOfRefundTime(accountState, now)
   const held = staked.isPositive || refund.isPositive ? reserve : zero
   const stakeable = max(liquid.add(refund).sub(reserve), zero)
@@ -288,180 +377,6 @@ export function getBalances({
     unstaked: refundIsReady ? refund : zero,
     frozen: staked.add(refund).add(walletReserve),
     walletReserve,
-  }
-}
-
-export class EosSendError extends Error {
-  readonly reason: Record<string, unknown>
-  constructor(message: string, reason: Record<string, unknown>) {
-    super(message)
-    this.name = 'EosSendError'
-    this.reason = reason
-  }
-}
-
-const CPU =
-  /(billed CPU time.*is greater than the maximum billable CPU time for the transaction.|Transaction exceeded the current CPU usage limit imposed on the transaction)/
-const RAM = /Account using more than allotted RAM usage/
-const DESTINATION = /assertion failure with message: to account does not exist/
-
-/** A node's failure as the wallet explains it: CPU, RAM or a missing destination account. */
-export function mapSendError(error: unknown, unsignedTx?: { txMeta?: any }): unknown {
-  const text = `Error: ${(error as Error)?.message ?? String(error)}`
-  if (text.startsWith('Error: 3080004') && CPU.test(text))
-    return new EosSendError('EXCEED_CPU_LIMIT', { exeededCPULimit: true })
-  if (text.startsWith('Error: 3080001') && RAM.test(text))
-    return new EosSendError('EXCEED_RAM_LIMIT', { exeededRAMLimit: true })
-  if (text.startsWith('Error: 3050003') && DESTINATION.test(text))
-    return new EosSendError('DESTINATION_NOT_EXIST', {
-      accountDoesNotExist: true,
-      data: { toAccountName: unsignedTx?.txMeta?.toAccountName },
-    })
-  return error
-}
-
-/** The id the chain gives a transaction: the SHA-256 of its packed form, in hex. */
-export function transactionIdOf(serializedTransaction: Uint8Array | string): string {
-  const bytes =
-    typeof serializedTransaction === 'string' ? hexToBytes(serializedTransaction) : serializedTransaction
-  return bytesToHex(sha256(bytes))
-}
-
-export async function sendTransaction({
-  broadcastTx,
-  plainTx,
-  unsignedTx,
-  findTx,
-  timers,
-}: {
-  broadcastTx: (plainTx: any) => Promise<any>
-  plainTx: any
-  unsignedTx?: { txMeta?: any }
-  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
-  findTx?: (txId: string) => Promise<boolean>
-  timers?: Pick<Timers, 'setTimeout'>
-}) {
-  const txId = plainTx?.serializedTransaction ? transactionIdOf(plainTx.serializedTransaction) : undefined
-  let result: any
-  try {
-    const sent = txId
-      ? await broadcastOnce({
-          chain: 'EOS',
-          txId,
-          broadcast: () => broadcastTx(plainTx),
-          find: findTx && (() => findTx(txId)),
-          timers,
-        })
-      : { outcome: 'sent' as const, result: await broadcastTx(plainTx) }
-    result = sent.outcome === 'sent' ? sent.result : { transaction_id: txId }
-  } catch (error) {
-    if (error instanceof BroadcastNotReceivedError || error instanceof BroadcastOutcomeUnknownError)
-      throw error
-    throw mapSendError(error, unsignedTx)
-  }
-  if (!result) throw new Error('Failed')
-  return result
-}
-
-export function sendTxFactory({
-  assetClientInterface,
-  createTx,
-  broadcastTx,
-  txApi,
-  now = () => Date.now(),
-  timers,
-}: {
-  assetClientInterface: EosTxClient
-  createTx: (args: any) => Promise<{ unsignedTx: any }>
-  broadcastTx: (plainTx: any) => Promise<any>
-  txApi: EosioApi
-  now?: () => number
-  timers?: Pick<Timers, 'setTimeout'>
-}) {
-  if (!assetClientInterface)
-    throw new Error('assetClientInterface must be supplied in sendTxFactory for eosio')
-  if (!createTx) throw new Error('createTx must be supplied in sendTxFactory for eosio')
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx,
-    signedTx,
-    ...legacy
-  }: Record<string, any>) {
-    const hasLegacy = Object.keys(legacy).length > 0
-    if (hasLegacy && (unsignedTx || signedTx))
-      throw new Error('do not provide unsignedTx or signedTx with legacyParams')
-    if (!hasLegacy && !unsignedTx) throw new Error('unsignedTx is required')
-    const tx = hasLegacy ? (await createTx({ asset, walletAccount, ...legacy })).unsignedTx : unsignedTx
-    const plainTx =
-      signedTx ??
-      (await assetClientInterface.signTransaction({ assetName: EOS, walletAccount, unsignedTx: tx })).plainTx
-    const transferResult = await sendTransaction({
-      broadcastTx,
-      plainTx,
-      unsignedTx: tx,
-      findTx: (txId) => txApi.chainRpc.hasTransaction(txId),
-      timers,
-    })
-    try {
-      const { mainAccountName } = await assetClientInterface.getAccountState({
-        assetName: EOS,
-        walletAccount,
-      })
-      const entry = await sentTxLogEntry({
-        txApi,
-        accountName: mainAccountName,
-        unsignedTx: tx,
-        transferResult,
-        date: new Date(now()),
-      })
-      await assetClientInterface.updateTxLogAndNotify({ assetName: EOS, walletAccount, txs: [entry] })
-    } catch {
-      // the transaction is on chain; the monitor brings its entry later
-    }
-    return { txId: transferResult.transaction_id as string, transferResult }
-  }
-}
-
-async function sentTxLogEntry({
-  txApi,
-  accountName,
-  unsignedTx,
-  transferResult,
-  date,
-}: {
-  txApi: EosioApi
-  accountName: string
-  unsignedTx: any
-  transferResult: any
-  date: Date
-}) {
-  const parsed = await parseUnsignedTx({ txApi, unsignedTx, accountName })
-  const actions = (parsed.data.actions as any[]).map((a) => ({
-    data: {
-      name: `${a.account}::${a.name}`,
-      to: a.data?.to ?? a.data?.receiver,
-      memo: a.data?.memo,
-      ...(a.name === 'powerup' ? { powerUp: true } : {}),
-    },
-  }))
-  const powerUp = actions.some((a) => a.data.powerUp)
-  const amount = parsed.amount
-    ? EOS_CURRENCY.defaultUnit(String(parsed.amount).split(' ')[0])
-    : EOS_CURRENCY.ZERO
-  const selfSend = !parsed.to || parsed.to === accountName
-  const fee = parsed.data.maxFee ? EOS_CURRENCY.defaultUnit(String(parsed.data.maxFee)) : undefined
-  return {
-    txId: transferResult.transaction_id,
-    date,
-    confirmations: 0,
-    coinName: EOS,
-    coinAmount: selfSend ? EOS_CURRENCY.ZERO : amount.negate(),
-    ...(fee ? { feeAmount: fee, feeCoinName: EOS } : {}),
-    to: parsed.to,
-    selfSend,
-    currencies: { [EOS]: EOS_CURRENCY },
-    data: { memo: parsed.memo ?? '', send: !selfSend, powerUp, actions },
   }
 }
 

@@ -12,7 +12,7 @@ import { SuiApiError } from '@/chains/sui'
 import { ApiError as TronApiError } from '@/chains/tron'
 import { VechainNodeError } from '@/chains/vechain'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { json, startServer, type TestServer } from '@/test/support'
+import { startServer, type TestServer } from '@/test/support'
 import { ETH, USDT } from '@/test/units'
 import {
   ApiError,
@@ -227,7 +227,7 @@ describe('the JSON client', () => {
   })
   afterAll(() => server.close())
   const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
-  const client = (check?: (body: { error?: string }) => void) =>
+  const client = (check?: (body: unknown) => void) =>
     createJsonClient(transport, { retryCount: 2, delayMs: 1, check })
   const ask = async (first: (readonly [number, string])[], send: 'read' | 'broadcast') => {
     answers = [...first]
@@ -280,8 +280,9 @@ describe('the JSON client', () => {
   test('a body the check refuses fails with its error, and is not asked again', async () => {
     answers = [[200, '{"error":"nope"}']]
     server.requests.length = 0
-    const refuse = (body: { error?: string }) => {
-      if (body.error) throw new ApiError(body.error)
+    const refuse = (body: unknown) => {
+      const { error } = body as { error?: string }
+      if (error) throw new ApiError(error)
     }
     await expect(client(refuse).read({ url: server.url })).rejects.toThrow('nope')
     expect(server.requests).toHaveLength(1)

@@ -46,10 +46,10 @@ export interface JsonRequest {
   url: string
   body?: unknown
 }
-// biome-ignore lint/suspicious/noExplicitAny: a service's JSON answer, which each chain reads its own way
+// biome-ignore lint/suspicious/noExplicitAny: Polkadot's clients read these answers unnarrowed; unknown once they check their form
 export type JsonSend = (request: JsonRequest) => Promise<any>
-// biome-ignore lint/suspicious/noExplicitAny: the parsed answer a chain checks for its own error form
-export type JsonBodyCheck = (body: any, api: { url: string }) => void
+/** Refuses a parsed answer in the service's own error form by throwing. */
+export type JsonBodyCheck = (body: unknown, api: { url: string }) => void
 
 /** Waits through the transport's timers: nothing in chain code reaches the global clock. */
 export function sleep(transport: Pick<HttpTransport, 'timers'>, ms: number): Promise<void> {

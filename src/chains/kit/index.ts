@@ -1,6 +1,14 @@
 export { ApiError, type ApiErrorOptions } from './api-error'
 export { SynchronizedTime } from './clock'
 export {
+  HistoryFrameMonitor,
+  type HistoryMonitorClient,
+  type HistoryMonitorOptions,
+  type HistoryPage,
+  type HistorySteps,
+  type HistoryTickContext,
+} from './history-monitor'
+export {
   createJsonClient,
   createJsonPost,
   DEFAULT_REQUEST_TIMEOUT,
@@ -65,6 +73,7 @@ export {
   memoFaultMessage,
 } from './send-validations'
 export {
+  type ChainCreateTx,
   recordSentTx,
   type SendTxArgs,
   type SendTxClient,
@@ -86,8 +95,11 @@ export {
   makeSimulationAPICall,
   SIMULATION_API_VERSION,
   SIMULATION_TIMEOUT,
+  type SimulationAnswer,
   type SimulationAsset,
   type SimulationResult,
+  type SimulationServiceError,
+  type SimulationStateChange,
   type SimulationTransport,
   type SimulationWarning,
   simulationEndpoint,
@@ -104,6 +116,7 @@ export {
   type SendValidationContext,
   type SendValidator,
   VALIDATION_TYPES,
+  type ValidatedAsset,
   type ValidationType,
   type ValidatorSpec,
 } from './validator'

@@ -69,8 +69,25 @@ const GATEWAY_STATUSES = new Set([502, 503, 504])
 const TRANSPORT_MESSAGE =
   /fetch failed|failed to fetch|network ?error|timed out|ECONNRESET|ECONNREFUSED|EPIPE|socket hang up|other side closed|^terminated$|operation was aborted/i
 
-const statusOf = (e: any): number | undefined => {
-  for (const status of [e?.status, e?.statusCode, e?.response?.status, e?.httpStatus, e?.code])
+/** The fields of an error that clients of every kind carry a failure in. */
+interface ErrorFields {
+  name?: unknown
+  message?: unknown
+  cause?: unknown
+  status?: unknown
+  statusCode?: unknown
+  httpStatus?: unknown
+  code?: unknown
+  response?: { status?: unknown }
+}
+
+const fieldsOf = (value: unknown): ErrorFields | undefined =>
+  value !== null && (typeof value === 'object' || typeof value === 'function')
+    ? (value as ErrorFields)
+    : undefined
+
+const statusOf = (e: ErrorFields): number | undefined => {
+  for (const status of [e.status, e.statusCode, fieldsOf(e.response)?.status, e.httpStatus, e.code])
     if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status < 600) return status
   return undefined
 }
@@ -80,7 +97,7 @@ const statusOf = (e: any): number | undefined => {
  * a time-out, or a gateway's failure status. The chain may have taken the transaction.
  */
 export function isLostAnswer(error: unknown): boolean {
-  for (let e: any = error, depth = 0; e && depth < 6; e = e.cause, depth++) {
+  for (let e = fieldsOf(error), depth = 0; e && depth < 6; e = fieldsOf(e.cause), depth++) {
     const status = statusOf(e)
     // an answer from the chain itself decides: it refused, or it took nothing
     if (status !== undefined) return GATEWAY_STATUSES.has(status)

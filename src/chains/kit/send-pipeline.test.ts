@@ -14,12 +14,12 @@ function chain(fail: { sign?: boolean; broadcast?: boolean; sequence?: boolean; 
     calls.push(name)
     if (failing) throw new Error(`${name} failed`)
   }
-  const steps: SendSteps<typeof asset, Unsigned, { raw: string }> = {
+  const steps: SendSteps<typeof asset, Unsigned, { rawTx: string; txId: string }> = {
     chain: 'Test',
     assetClientInterface: {
       signTransaction: vi.fn(async ({ unsignedTx }) => {
         step('sign', fail.sign)
-        return { raw: `signed ${unsignedTx.to}` }
+        return { rawTx: `signed ${unsignedTx.to}`, txId: 'tx1' }
       }),
       updateTxLogAndNotify: vi.fn(async () => step('log', fail.log)),
     },
@@ -28,7 +28,7 @@ function chain(fail: { sign?: boolean; broadcast?: boolean; sequence?: boolean; 
       return { unsignedTx: { to: address, amount: 5n, sequence: 7 } }
     }),
     broadcast: vi.fn(async ({ signed }) => {
-      step(`broadcast ${signed.raw}`, fail.broadcast)
+      step(`broadcast ${signed.rawTx}`, fail.broadcast)
       return { txId: 'tx1' }
     }),
     advanceSequence: vi.fn(({ unsignedTx, txId }) =>

@@ -1,5 +1,13 @@
+import type { SignedTransaction } from '@/chains/contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { recordSentTx, type SendTxArgs, type SendTxClient, type SentTxReading, unsignedTxOf } from './sent-tx'
+import {
+  type ChainCreateTx,
+  recordSentTx,
+  type SendTxArgs,
+  type SendTxClient,
+  type SentTxReading,
+  unsignedTxOf,
+} from './sent-tx'
 
 /** What the pipeline reads of the asset being sent. */
 export interface SendAsset {
@@ -13,8 +21,7 @@ export interface SendSteps<A extends SendAsset, U, S> {
   /** The chain's name in warnings. */
   chain: string
   assetClientInterface: SendTxClient<U>
-  // biome-ignore lint/suspicious/noExplicitAny: each chain's createTx takes its own arguments
-  createTx: (args: any) => Promise<{ unsignedTx: U }>
+  createTx: ChainCreateTx<U>
   /** Signs the unsigned tx; the asset client interface's signer when absent. */
   sign?: (args: { asset: A; unsignedTx: U; walletAccount: unknown }) => Promise<S>
   broadcast: (args: { asset: A; signed: S; unsignedTx: U }) => Promise<{ txId: string }>
@@ -32,17 +39,16 @@ export interface SendSteps<A extends SendAsset, U, S> {
  * its way: a failure of the later steps is only logged, since a send reported failed would be
  * sent again.
  */
-export function createSendTx<
-  A extends SendAsset,
-  U,
-  S = Awaited<ReturnType<SendTxClient<U>['signTransaction']>>,
->(steps: SendSteps<A, U, S>): (args: SendTxArgs<A, U>) => Promise<{ txId: string }> {
+export function createSendTx<A extends SendAsset, U, S = SignedTransaction>(
+  steps: SendSteps<A, U, S>,
+): (args: SendTxArgs<A, U>) => Promise<{ txId: string }> {
   const { chain, assetClientInterface: aci, createTx, broadcast, advanceSequence, entry, logger } = steps
   if (!aci) throw new TypeError('assetClientInterface is required')
   if (typeof createTx !== 'function') throw new TypeError('createTx is required')
   const sign =
     steps.sign ??
     (({ asset, unsignedTx, walletAccount }: { asset: A; unsignedTx: U; walletAccount: unknown }) =>
+      // the core's signer answers the chain's own signTx result, which S names
       aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount }) as Promise<S>)
   const now = steps.now ?? (() => Date.now())
   return async function sendTx(args) {

@@ -7,6 +7,7 @@ import {
   type SendValidationContext,
   type SendValidator,
   VALIDATION_TYPES,
+  type ValidatedAsset,
 } from './validator'
 
 const TRAILING = { trailing: '.' }
@@ -120,7 +121,7 @@ export function createAccountReserveValidatorFactory({
   getAddressDetails,
   t = translate,
 }: {
-  getAddressDetails: (args: { asset: any; destinationAddress: string }) => Promise<AddressDetails>
+  getAddressDetails: (args: { asset: ValidatedAsset; destinationAddress: string }) => Promise<AddressDetails>
   t?: Translate
 }): SendValidator {
   if (typeof getAddressDetails !== 'function') throw new Error('getAddressDetails is required')
@@ -131,7 +132,8 @@ export function createAccountReserveValidatorFactory({
     field: FIELDS.AMOUNT,
     shouldValidate: () => true,
     async validateAndGetMessage({ asset, destinationAddress, sendAmount }: SendValidationContext) {
-      if (!present(destinationAddress) || !sendAmount) return undefined
+      // the form runs a chain's rules with that chain's asset, which the message names
+      if (!asset || !present(destinationAddress) || !sendAmount) return undefined
       const { isNewAddress, accountReserve } = await getAddressDetails({
         asset,
         destinationAddress: destinationAddress!,
@@ -141,9 +143,9 @@ export function createAccountReserveValidatorFactory({
         'Sending to a new {asset.displayName} account requires at least {1} {asset.displayTicker} to open the account',
         {
           values: {
-            'asset.displayName': { value: asset?.displayName, positions: [0] },
+            'asset.displayName': { value: asset.displayName, positions: [0] },
             1: { value: accountReserve.toDefaultString(), positions: [1] },
-            'asset.displayTicker': { value: asset?.displayTicker, positions: [2] },
+            'asset.displayTicker': { value: asset.displayTicker, positions: [2] },
           },
           punctuations: TRAILING,
         },

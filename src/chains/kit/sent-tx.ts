@@ -50,13 +50,19 @@ export interface SendTxArgs<A, U> {
   [key: string]: unknown
 }
 
+/**
+ * A chain's `createTx`: on the contract's `CreateTxArgs`, or on arguments of its own naming the
+ * fields of the send it reads.
+ */
+export type ChainCreateTx<U> = (args: never) => Promise<{ unsignedTx: U }>
+
 /** The unsigned tx a send goes out with: the one given, else one `createTx` makes from the rest. */
 export async function unsignedTxOf<U>(
-  // biome-ignore lint/suspicious/noExplicitAny: each chain's createTx takes its own arguments
-  createTx: (args: any) => Promise<{ unsignedTx: U }>,
+  createTx: ChainCreateTx<U>,
   { unsignedTx, ...rest }: SendTxArgs<unknown, U>,
 ): Promise<U> {
-  return unsignedTx ?? (await createTx(rest)).unsignedTx
+  // the send's fields as the core handed them, which the chain's createTx reads as it names them
+  return unsignedTx ?? (await createTx(rest as never)).unsignedTx
 }
 
 /** What a sent tx's log entry takes of the chain's own reading of the unsigned tx. */
@@ -77,8 +83,11 @@ export interface SentTxLog {
 
 /** What a chain's `sendTx` uses of the asset client interface: it signs, then logs the send. */
 export interface SendTxClient<U> extends SentTxLog {
-  // biome-ignore lint/suspicious/noExplicitAny: each chain's signer answers its own plain tx
-  signTransaction(args: { assetName: string; unsignedTx: U; walletAccount: unknown }): Promise<any>
+  /**
+   * Answers the chain's own `signTx` result (a hardware device's for a hardware account), whose
+   * shape only the chain knows: the pipeline's `sign` step reads it.
+   */
+  signTransaction(args: { assetName: string; unsignedTx: U; walletAccount: unknown }): Promise<unknown>
 }
 
 /**

@@ -99,6 +99,47 @@ export function createCurrency({
   return currency.baseUnit(typeof amount === 'bigint' ? amount : String(amount))
 }
 
+/** One expected change of the account, as the simulation service words it. */
+export interface SimulationStateChange {
+  rawInfo?: {
+    kind?: string
+    data?: {
+      asset?: {
+        address?: string
+        mint?: string
+        id?: string
+        supply?: number | string
+        decimals?: number
+        symbol?: string
+        name?: string
+        imageUrl?: string
+      }
+      diff?: { digits?: number | string; sign?: string }
+      spender?: string
+      delegate?: string
+      tokenId?: string
+    }
+  }
+}
+
+/** A refusal the service explains in words. */
+export interface SimulationServiceError {
+  humanReadableError?: unknown
+}
+
+/** The simulation service's answer; each chain reads the parts it knows, checking their form. */
+export interface SimulationAnswer {
+  perTransaction?: { error?: SimulationServiceError }[]
+  aggregated?: {
+    error?: SimulationServiceError
+    warnings?: { severity?: unknown; kind?: unknown }[]
+    action?: unknown
+    /** Address -> its expected changes. */
+    expectedStateChanges?: Record<string, SimulationStateChange[]>
+  }
+  [field: string]: unknown
+}
+
 export interface SimulationTransport {
   fetch: Fetch
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -126,7 +167,7 @@ export async function makeSimulationAPICall({
   transport: SimulationTransport | undefined
   timeout?: number
   logger?: Logger
-}): Promise<Record<string, any> | undefined> {
+}): Promise<SimulationAnswer | undefined> {
   if (!url) {
     logger?.debug('simulation: no service address is configured, nothing is asked')
     return undefined

@@ -11,9 +11,21 @@ export type Field = (typeof FIELDS)[keyof typeof FIELDS]
 export type Priority = (typeof PRIORITY_LEVELS)[keyof typeof PRIORITY_LEVELS]
 export type ValidationType = (typeof VALIDATION_TYPES)[keyof typeof VALIDATION_TYPES]
 
+/** The asset a rule checks a send of; each chain reads further fields of its own asset. */
+export interface ValidatedAsset {
+  name: string
+  displayName: string
+  displayTicker?: string
+  baseAsset?: { name: string; displayName?: string; [key: string]: unknown }
+  /** What a new account must hold at least, on a chain with an account reserve. */
+  accountReserve?: NumberUnit
+  [key: string]: unknown
+}
+
 /** What the send form hands a rule. */
 export interface SendValidationContext {
-  asset?: { name: string; displayName?: string; displayTicker?: string; baseAsset?: any; [key: string]: any }
+  /** The asset sent: the form's, with the fields a chain's rule reads of its own. */
+  asset?: ValidatedAsset
   destinationAddress?: string
   memo?: string
   sendAmount?: NumberUnit

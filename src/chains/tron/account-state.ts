@@ -1,6 +1,7 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
-import { asset, TRX, tokens } from './meta'
+import { asset, TRON, TRX, tokens } from './meta'
 
 export interface FrozenBalances {
   ownFrozenBandwidthBalance: NumberUnit
@@ -100,7 +101,7 @@ export class TronAccountState extends AccountState {
   static override _dateKeys = ['frozenBandwidthExpire', 'frozenEnergyExpire']
   static override _tokens = [asset, ...tokens]
 
-  static override _postParse = (raw: Record<string, any>) => {
+  static override _postParse = (raw: Record<string, unknown>) => {
     if (typeof raw.balance !== 'string') return raw
     return { ...raw, balance: TRX.parse(repairUnit(raw.balance)) }
   }
@@ -108,13 +109,27 @@ export class TronAccountState extends AccountState {
   static override fromJSON<T extends typeof AccountState>(this: T, stored: unknown): InstanceType<T> {
     // the amounts are read before _postParse runs, so the unit is repaired on the raw record first
     const raw = typeof stored === 'string' ? JSON.parse(stored) : stored
-    const repaired =
-      raw && typeof raw === 'object' && typeof (raw as any).balance === 'string'
-        ? { ...raw, balance: repairUnit((raw as any).balance) }
-        : raw
+    const balance = raw && typeof raw === 'object' ? (raw as { balance?: unknown }).balance : undefined
+    const repaired = typeof balance === 'string' ? { ...raw, balance: repairUnit(balance) } : raw
     return AccountState.fromJSON.call(this, repaired) as InstanceType<T>
   }
 }
 
 /** Older states spelled the base unit "sum". */
 const repairUnit = (text: string) => text.replace(/sum$/, 'sun')
+
+/** The state the core keeps of a Tron account, as `TronAccountState` holds it; an older one may lack fields. */
+export type TronStoredState = Partial<ReturnType<typeof tronAccountDefaults>> & {
+  tokenBalances?: Record<string, NumberUnit>
+  mem?: Record<string, unknown>
+  [field: string]: unknown
+}
+
+/** The stored state of the wallet account: the one this chain's `createAccountState` made, if any. */
+export async function readAccountState(
+  aci: { getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown> },
+  walletAccount: WalletAccountRef,
+): Promise<TronStoredState | undefined> {
+  const state = await aci.getAccountState({ assetName: TRON, walletAccount })
+  return state && typeof state === 'object' ? (state as TronStoredState) : undefined
+}

@@ -1,13 +1,56 @@
 import { defaultBalances, TronFrozenBalance, tronAccountDefaults, type UnfreezeEntry } from './account-state'
 import { TRX } from './meta'
 
+interface PermissionKey {
+  address?: string
+  weight?: number | string
+}
+
+export interface Permission {
+  type?: string
+  permission_name?: string
+  threshold?: number | string
+  operations?: string
+  keys?: PermissionKey[]
+}
+
+/** A full node's account record (`/wallet/getaccount`), as the indexers hand it on too. */
+export interface TronAccountRecord {
+  create_time?: number
+  balance?: number
+  frozen?: { frozen_balance?: number; expire_time?: number }[]
+  delegated_frozen_balance_for_bandwidth?: number
+  account_resource?: {
+    frozen_balance_for_energy?: { frozen_balance?: number; expire_time?: number }
+    delegated_frozen_balance_for_energy?: number
+    delegated_frozenV2_balance_for_energy?: number
+  }
+  frozenV2?: { amount?: number; type?: string }[]
+  delegated_frozenV2_balance_for_bandwidth?: number
+  unfrozenV2?: { unfreeze_amount?: number; unfreeze_expire_time?: number; type?: string }[]
+  active_permission?: Permission[]
+  owner_permission?: Permission
+  [field: string]: unknown
+}
+
+/** A full node's `/wallet/getaccountresource` answer. */
+export interface TronAccountResource {
+  freeNetLimit?: number
+  freeNetUsed?: number
+  NetLimit?: number
+  NetUsed?: number
+  EnergyLimit?: number
+  EnergyUsed?: number
+  [field: string]: unknown
+}
+
 const num = (value: unknown) => {
   const n = Number(value ?? 0)
   return Number.isFinite(n) ? n : 0
 }
 
 /** The balances record of a node account record. */
-export function parseAccountDataToBalanceInfo(account: any = {}) {
+export function parseAccountDataToBalanceInfo(account: TronAccountRecord | undefined = {}) {
   const balances = defaultBalances()
   const resource = account?.account_resource ?? {}
   const frozenV1 = new TronFrozenBalance()
@@ -21,7 +64,7 @@ export function parseAccountDataToBalanceInfo(account: any = {}) {
     .setOwnFrozenEnergyBalance(num(account?.frozenV2?.[1]?.amount))
     .setDelegatedFrozenEnergyBalance(num(resource.delegated_frozenV2_balance_for_energy))
   const unfrozenV2List: UnfreezeEntry[] = (Array.isArray(account?.unfrozenV2) ? account.unfrozenV2 : []).map(
-    (entry: any) => ({
+    (entry) => ({
       amount: num(entry?.unfreeze_amount),
       expireTime: num(entry?.unfreeze_expire_time),
       type: entry?.type === 'ENERGY' ? 'ENERGY' : 'BANDWIDTH',
@@ -42,7 +85,7 @@ export function parseAccountDataToBalanceInfo(account: any = {}) {
 }
 
 /** The resources record of a node resource answer. */
-export function parseAccountResouce(resource: any = {}) {
+export function parseAccountResouce(resource: TronAccountResource | undefined = {}) {
   const r = resource ?? {}
   const freeBandwidthRemaining = num(r.freeNetLimit) - num(r.freeNetUsed)
   const netLimit = num(r.NetLimit)
@@ -57,14 +100,15 @@ export function parseAccountResouce(resource: any = {}) {
   }
 }
 
-const keysOf = (permission: any): any[] => (Array.isArray(permission?.keys) ? permission.keys : [])
+const keysOf = (permission: Permission | undefined): PermissionKey[] =>
+  Array.isArray(permission?.keys) ? permission.keys : []
 
 /** The permission under which `address` alone may act: "active", "owner" or "". */
-export function findAccountPermissions(account: any, address: string): string {
+export function findAccountPermissions(account: TronAccountRecord | undefined, address: string): string {
   const active = account?.active_permission
   const owner = account?.owner_permission
   if (active) {
-    const first = (Array.isArray(active) ? active : []).find((p: any) => p?.type === 'Active')
+    const first = (Array.isArray(active) ? active : []).find((p) => p?.type === 'Active')
     if (first && keysOf(first).some((k) => k?.address === address && num(k?.weight) >= num(first.threshold)))
       return 'active'
   }
@@ -89,7 +133,7 @@ export function operationsAllowContractType(operations: unknown, contractType: n
   return Boolean(byte & (1 << (contractType % 8)))
 }
 
-function satisfiedAlone(permission: any, address: string): boolean {
+function satisfiedAlone(permission: Permission | undefined, address: string): boolean {
   const threshold = Number(permission?.threshold)
   if (!Number.isFinite(threshold)) return false
   return keysOf(permission).some((k) => {
@@ -100,14 +144,20 @@ function satisfiedAlone(permission: any, address: string): boolean {
   })
 }
 
-export function isIncompatibleAccount({ account, derivedAddress }: { account: any; derivedAddress: string }) {
+export function isIncompatibleAccount({
+  account,
+  derivedAddress,
+}: {
+  account: TronAccountRecord | undefined
+  derivedAddress: string
+}) {
   const owner = account?.owner_permission
   const active = account?.active_permission
   if (!owner && !active) return false
   if (owner && !satisfiedAlone(owner, derivedAddress)) return true
-  const usable = (Array.isArray(active) ? active : []).filter((p: any) => satisfiedAlone(p, derivedAddress))
-  if (!usable.some((p: any) => operationsAllowContractType(p.operations, 1))) return true
-  if (!usable.some((p: any) => operationsAllowContractType(p.operations, 31))) return true
+  const usable = (Array.isArray(active) ? active : []).filter((p) => satisfiedAlone(p, derivedAddress))
+  if (!usable.some((p) => operationsAllowContractType(p.operations, 1))) return true
+  if (!usable.some((p) => operationsAllowContractType(p.operations, 31))) return true
   return false
 }
 
@@ -117,7 +167,7 @@ export function getCurrentIncompatibleAccount({
   checkIncompatibleAccount,
   currentIncompatibleAccount,
 }: {
-  account: any
+  account: TronAccountRecord | undefined
   derivedAddress: string
   checkIncompatibleAccount?: boolean
   currentIncompatibleAccount?: boolean | null
@@ -158,12 +208,14 @@ export function newAccountInfo() {
 /** Field paths of a record, dropped before two reads are compared. */
 export function omitPaths(record: unknown, paths: readonly string[]): unknown {
   if (!record || typeof record !== 'object') return record
-  const copy = structuredClone(record) as any
+  type Node = Record<string, unknown>
+  const copy = structuredClone(record) as Node
   for (const path of paths) {
     const parts = path.replace(/\[(\d+)\]/g, '.$1').split('.')
-    let target = copy
-    for (let i = 0; i < parts.length - 1 && target != null; i++) target = target[parts[i]]
-    if (target && typeof target === 'object') delete target[parts[parts.length - 1]]
+    let target: unknown = copy
+    for (let i = 0; i < parts.length - 1 && target != null; i++)
+      target = typeof target === 'object' ? (target as Node)[parts[i]] : undefined
+    if (target && typeof target === 'object') delete (target as Node)[parts[parts.length - 1]]
   }
   return copy
 }

@@ -168,6 +168,8 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       expect(trxLog.get(trxSend.txId).pending).toBe(true)
       const usdtLog: any = await aci.getTxLog({ assetName: 'tetherusd_tron', walletAccount: 'korvex_0' })
       expect(usdtLog.get(usdtSend.txId).feeAmount.toBaseString()).toBe('6845000')
+      // the token send's fee is booked in the TRX log too, moving no TRX
+      const feeEntry = trxLog.get(usdtSend.txId)
 
       const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')
@@ -191,6 +193,48 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       ).rejects.toMatchObject({ reason: 'invalidRecipient' })
       expect(signs).not.toHaveBeenCalled()
       expect(broadcasts()).toHaveLength(2)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
+
+describe('a Tron send on chain whose tx-log write fails', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    const make = tronGateway()
+    server = await startTestServer(make(() => server))
+  })
+  afterAll(async () => server?.close())
+
+  test('still answers its txId, is broadcast once and logs the failed write', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const trx = ioc.get('assetsModule').getAssets().tronmainnet
+      await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        expect(state.balance.toDefaultString()).toBe('20')
+      }, SLOW_WAIT)
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      // a rejection here would have the user send the same TRX again
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'tronmainnet',
+        receiver: { address: RECIPIENT, amount: trx.currency.defaultUnit('1') },
+      })
+      const broadcasts = server.requests.filter((r) => r.path.endsWith('/broadcasthex'))
+      expect(broadcasts).toHaveLength(1)
+      expect(
+        Buffer.from(sha256(decodeSignedTransaction(broadcasts[0].body.transaction).rawData)).toString('hex'),
+      ).toBe(txId)
+      expect(write).toHaveBeenCalledTimes(1)
+      expect(logs.filter('warn').map((e) => e.args[0])).toContain('could not record the pending Tron send')
     } finally {
       await app.lock().catch(() => undefined)
     }

@@ -1,8 +1,9 @@
-import { fixPendingBalance } from '@/chains/kit'
+import { fixPendingBalance, type PendingEntry } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { addressParameter, decodeBool } from './abi'
-import type { UnfreezeEntry } from './account-state'
+import type { TronStoredState, UnfreezeEntry } from './account-state'
 import { toHexAddress } from './address'
+import type { TronApi } from './api/proxy'
 import { TRON, TRX } from './meta'
 
 export function getUnfreezingBalance({
@@ -31,13 +32,13 @@ export function getFrozenBalances({
   now,
 }: {
   asset: { name: string }
-  accountState?: any
+  accountState?: TronStoredState
   now?: number
 }) {
   if (asset.name !== TRON) return undefined
   const list = accountState?.unfrozenV2List
   return {
-    staked: (accountState?.frozenBalance as NumberUnit | undefined) ?? TRX.ZERO,
+    staked: accountState?.frozenBalance ?? TRX.ZERO,
     unstaking: getUnfreezingBalance({ unfrozenV2List: list, now }),
     unstaked: getWithdrawableBalance(list, now),
   }
@@ -49,7 +50,11 @@ interface BalanceAsset {
 }
 
 /** The balance corrected by the log's pending entries, which the node may not count yet. */
-export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+export function fixBalance(args: {
+  txLog?: Iterable<PendingEntry>
+  balance: NumberUnit
+  asset: BalanceAsset
+}) {
   return fixPendingBalance(args, { countFailed: true })
 }
 
@@ -61,7 +66,7 @@ export function getBalancesFromAccountStateFactory({
 }: {
   getFrozenBalances: (args: {
     asset: BalanceAsset
-    accountState?: any
+    accountState?: TronStoredState
     now?: number
   }) => Record<string, NumberUnit> | undefined
   shouldFixBalance?: boolean
@@ -73,8 +78,8 @@ export function getBalancesFromAccountStateFactory({
     txLog,
   }: {
     asset: BalanceAsset
-    accountState?: any
-    txLog?: Iterable<any>
+    accountState?: TronStoredState
+    txLog?: Iterable<PendingEntry>
   }) {
     const state = accountState ?? {}
     const stored: NumberUnit =
@@ -92,7 +97,7 @@ export function createGetBalanceForAddress({
   api,
   asset,
 }: {
-  api: any
+  api: Pick<TronApi, 'getAccountInfo'>
   asset: { currency: { ZERO: NumberUnit } }
 }) {
   if (!api) throw new TypeError('api is required')
@@ -101,6 +106,15 @@ export function createGetBalanceForAddress({
     const account = await api.getAccountInfo(address)
     return account?.balance ?? asset.currency.ZERO
   }
+}
+
+/** What a blacklist check asks of the node: a read-only contract call. */
+type ContractReader = {
+  triggerConstantContract(args: {
+    address: string
+    selector: string
+    encodedParam?: string
+  }): Promise<{ result?: string }>
 }
 
 export const BlacklistCheckTypes = { CONTRACT_CALL: 'CONTRACT_CALL' } as const
@@ -112,7 +126,7 @@ export function createContractBlackListCheck({
 }: {
   contractAddress: string
   selector: string
-  tronmainnetAPI: { triggerConstantContract(args: any): Promise<{ result?: string }> }
+  tronmainnetAPI: ContractReader
 }) {
   return async ({ address }: { address: string }): Promise<boolean> => {
     const { result } = await tronmainnetAPI.triggerConstantContract({
@@ -129,7 +143,7 @@ import { tokens } from './meta'
 export const USDT_CONTRACT_ADDRESS = tokens.find((t) => t.name === 'tetherusd_tron')!.contract.address!
 
 export const tetherusdTronBlackListCheckFactory = Object.assign(
-  ({ tronmainnetAPI }: { tronmainnetAPI: any }) =>
+  ({ tronmainnetAPI }: { tronmainnetAPI: ContractReader }) =>
     createContractBlackListCheck({
       contractAddress: USDT_CONTRACT_ADDRESS,
       selector: 'getBlackListStatus(address)',
@@ -142,8 +156,8 @@ export function createGetBlackListStatus({
   factories,
   api,
 }: {
-  factories: ((args: { tronmainnetAPI: any }) => (args: { address: string }) => Promise<boolean>)[]
-  api: any
+  factories: ((args: { tronmainnetAPI: ContractReader }) => (args: { address: string }) => Promise<boolean>)[]
+  api: ContractReader
 }) {
   const checks = factories.map((factory) => factory({ tronmainnetAPI: api }))
   return async ({ address }: { address: string }) => {

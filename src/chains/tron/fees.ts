@@ -1,16 +1,31 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { addressParameter } from './abi'
+import { readAccountState } from './account-state'
 import { isValidTronAddress, toHexAddress } from './address'
+import type { TronApi } from './api/proxy'
 import { isTrc20Token, TRON, TRX } from './meta'
-import type { TronApi } from './proxy'
+
+/** The Tron fee data's fields (`TRON_FEE_DATA_CONFIG`): amounts parsed to TRX, counts as numbers. */
+export interface TronFeeFields {
+  fee?: NumberUnit
+  bandwidthPrice?: NumberUnit
+  energyPrice?: NumberUnit
+  contractFee?: NumberUnit
+  createAccountFee?: NumberUnit
+  createAccountBandwidthFee?: NumberUnit
+  txBandwidthPoints?: number
+  txBandwidthPointsTRC20?: number
+  energyCostMultipler?: number
+}
 
 export interface FeeArgs {
   asset: { name: string; tokenType?: string; contract?: { address?: string } }
-  feeData: Record<string, any>
+  feeData: TronFeeFields
   fromAddress?: string
   toAddress?: string
   amount?: NumberUnit
-  walletAccount?: string
+  walletAccount?: WalletAccountRef
   isExchange?: boolean
 }
 
@@ -28,8 +43,8 @@ export function createGetFeeAsync({
 }: {
   api: TronApi
   assetClientInterface: {
-    getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-    getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
+    getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+    getReceiveAddress(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<string>
   }
 }) {
   return async function getFeeAsync({
@@ -40,9 +55,7 @@ export function createGetFeeAsync({
     amount,
     walletAccount,
   }: FeeArgs) {
-    const state = walletAccount
-      ? await assetClientInterface.getAccountState({ assetName: TRON, walletAccount })
-      : undefined
+    const state = walletAccount ? await readAccountState(assetClientInterface, walletAccount) : undefined
     const sender =
       fromAddress ??
       (walletAccount
@@ -112,6 +125,7 @@ async function estimateEnergy({
   }
 }
 
-export const getFee = ({ feeData }: { feeData: Record<string, any> }) => ({
-  fee: feeData.fee ?? feeData.bandwidthPrice,
+/** The network's base fee: the fee data's own, else its bandwidth price (the default one when unset). */
+export const getFee = ({ feeData }: { feeData: TronFeeFields }) => ({
+  fee: feeData.fee ?? sunOf(feeData.bandwidthPrice, TRX.baseUnit(1000)),
 })

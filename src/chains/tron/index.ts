@@ -10,6 +10,13 @@ export {
 } from './account'
 export { TronAccountState, TronFrozenBalance } from './account-state'
 export { encodeTronPublicKey, isValidTronAddress, toBase58Address, toHexAddress } from './address'
+export { ApiError, extractError, parseErrorCode } from './api/errors'
+export { NodeApi } from './api/node-api'
+export { createProxyApi, createTronApi, type TronApi, tronApisConfig } from './api/proxy'
+export { NodeWithTokenview } from './api/tokenview'
+export { NodeWithTrongrid } from './api/trongrid'
+export { NodeWithVistrel } from './api/vistrel'
+export { createAsset } from './asset'
 export {
   BlacklistCheckTypes,
   createContractBlackListCheck,
@@ -18,22 +25,10 @@ export {
   getWithdrawableBalance,
   tetherusdTronBlackListCheckFactory,
 } from './balances'
-export { ApiError, extractError, parseErrorCode } from './errors'
-export { createTronFeeData, TRON_FEE_DATA_CONFIG, TronFeeMonitor } from './fee-monitor'
 export { asset, assetsList, isTrc20Token, TRON, TRX, tokens, toToken } from './meta'
 export { MonitorTick, TronMonitor } from './monitor'
-export { NodeApi } from './node-api'
-export { createAsset, tronPlugin, tronPlugin as default } from './plugin'
-export { createProxyApi, createTronApi, type TronApi, tronApisConfig } from './proxy'
-export { NodeWithTokenview } from './tokenview'
+export { createTronFeeData, TRON_FEE_DATA_CONFIG, TronFeeMonitor } from './monitors/fee-monitor'
+export { tronPlugin, tronPlugin as default } from './plugin'
+export { createAndSignTx, createSignHardware, signUnsignedTx } from './sign'
 export { buildTronTransaction, decodeSignedTransaction } from './transaction'
-export { NodeWithTrongrid } from './trongrid'
-export {
-  createAndSignTx,
-  createSignHardware,
-  createTxFactory,
-  createUnsignedTx,
-  parseUnsignedTx,
-  signUnsignedTx,
-} from './tx'
-export { NodeWithVistrel } from './vistrel'
+export { createTxFactory, createUnsignedTx, parseUnsignedTx } from './tx'

@@ -1,4 +1,4 @@
-import type { AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
+import type { Asset, AssetInfo, BlockExplorer, MetaAsset } from '@/chains/contract'
 import { UnitType } from '@/core/assets/units'
 import { safeString } from '@/core/runtime/kernel/reporting'
 
@@ -198,3 +198,24 @@ export function isTrc20Token(candidate: { tokenType?: unknown } | undefined): bo
 
 export const isTronToken = (candidate: { assetType?: unknown } | undefined) =>
   candidate?.assetType === 'TRON_TOKEN'
+
+/** A network asset as Tron code reads it: its contract is a Tron definition's record. */
+export type TronAsset = Asset & { contract?: TronContract; tokenType?: string }
+
+const isTronAsset = (candidate: Asset): candidate is TronAsset =>
+  candidate.contract === undefined || (typeof candidate.contract === 'object' && candidate.contract !== null)
+
+/** The asset as Tron code reads it; one whose contract is of another form is refused. */
+export function asTronAsset(candidate: Asset): TronAsset {
+  if (!isTronAsset(candidate)) throw new TypeError(`${candidate.name} is not a Tron asset`)
+  return candidate
+}
+
+/** The Tron assets of the network's list, by name; one whose contract is of another form is not one. */
+export function tronAssets(assets: Record<string, Asset>): Record<string, TronAsset> {
+  return Object.fromEntries(
+    Object.values(assets)
+      .filter(isTronAsset)
+      .map((a) => [a.name, a]),
+  )
+}

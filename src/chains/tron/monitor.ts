@@ -1,8 +1,11 @@
+import type { Asset } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
-import { BaseMonitor, type Listener, type MonitorAssetClient } from '@/core/blockchain/models'
+import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { isTrc20Token, TRON, TRX } from './meta'
-import type { TronApi } from './proxy'
+import { readAccountState, type TronStoredState } from './account-state'
+import type { AccountBalanceInfo, HistoryItem, HistoryPage, TronApiAsset } from './api/node-api'
+import type { TronApi } from './api/proxy'
+import { isTrc20Token, TRON, TRX, tronAssets } from './meta'
 
 export const CHECK_NEW_ACCOUNT_TXS_TICK_INTERVAL = 5
 
@@ -15,21 +18,49 @@ const STAKING_TYPES = new Set([
   'CancelAllUnfreezeV2Contract',
 ])
 
-export interface MonitoredAsset {
-  name: string
-  assetType?: string
-  tokenType?: string
-  currency: { baseUnit(value: unknown): NumberUnit; ZERO: NumberUnit; units?: Record<string, number> }
-  feeAsset?: { name: string; currency: { units?: Record<string, number> } }
-  [key: string]: unknown
+export interface MonitoredAsset extends TronApiAsset {
+  currency: TronApiAsset['currency'] & { units: Readonly<Record<string, number>> }
+  feeAsset?: { name: string; currency: { units: Readonly<Record<string, number>> } }
 }
 
 export type TronMonitorClient = MonitorAssetClient & {
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
-  updateAccountStateBatch(args: Record<string, unknown>): any
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, Asset>>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData?: Record<string, unknown>
+    accountState?: { mem?: Record<string, unknown> } | null
+    batch?: ReturnType<MonitorAssetClient['createOperationsBatch']>
+  }): unknown
+}
+
+/** A tx-log entry as the monitor reads it. */
+export type LoggedTx = TxRecord & {
+  pending?: boolean
+  toJSON?(): TxRecord
+}
+
+/** The log entries of an asset: the core's tx log iterates its entries. */
+function loggedTxs(log: unknown): LoggedTx[] {
+  if (!log || typeof (log as Iterable<unknown>)[Symbol.iterator] !== 'function') return []
+  return [...(log as Iterable<LoggedTx>)]
+}
+
+/** An account read for a tick: the API's, or the defaults of an account the network does not know. */
+type TickAccount = Partial<AccountBalanceInfo> & Record<string, unknown>
+
+/** A log item the monitor hands the tx log. */
+export type LogItem = TxRecord & { date: Date }
+
+/** The account state a tick makes of the API's account read. */
+type AccountUpdate = TickAccount & {
+  cursor?: number
+  vistrelCursor?: number
+  tokenBalances: Record<string, NumberUnit>
+  isBlacklisted?: boolean | null
 }
 
 // An amount is a count of base units: a negative, fractional or unreadable one is refused.
@@ -88,13 +119,13 @@ export class MonitorTick {
     tickCount,
   }: {
     cursor: number
-    account: any
+    account: (TickAccount & { address: string }) | undefined
     tickCount: number
   }) {
     if (tickCount === 0) return true
     if (account?.isNew && tickCount % CHECK_NEW_ACCOUNT_TXS_TICK_INTERVAL === 0) return true
     return this.api.shouldFetchTransactions({
-      address: account?.address,
+      address: account?.address ?? '',
       monitorInterval: this.monitorInterval,
       latestFoundTxBlockTime: cursor > 0 ? cursor - 1 : 0,
     })
@@ -114,8 +145,8 @@ export class MonitorTick {
     vistrelCursor?: number
     tickCount?: number
     force?: boolean
-    pendingTransactionsByGroup?: Record<string, any[]>
-    currentAccountState?: any
+    pendingTransactionsByGroup?: Record<string, LoggedTx[]>
+    currentAccountState?: TronStoredState
   }) {
     const account = await this.api.getAccountInfo(address, {
       forceGetTokenBalances: force,
@@ -123,7 +154,7 @@ export class MonitorTick {
       currentIncompatibleAccount: currentAccountState?.incompatibleAccount,
     })
     const tokens = Object.values(this.assets)
-    let history: any = {
+    let history: HistoryPage = {
       transactionsByGroup: Object.fromEntries(tokens.map((t) => [t.name, []])),
       hasNewTxs: false,
       nextCursor: cursor,
@@ -139,7 +170,7 @@ export class MonitorTick {
         maxTransactions: this.maxTransactions,
       })
     }
-    const logItemsByGroup = this.processTransactions({
+    const logItemsByGroup: Record<string, TxRecord[]> = this.processTransactions({
       address,
       transactionsByGroup: history.transactionsByGroup,
     })
@@ -180,12 +211,12 @@ export class MonitorTick {
     pendingTransactionsByGroup,
     ignoreTransactionsByGroup = {},
   }: {
-    pendingTransactionsByGroup?: Record<string, any[]>
-    ignoreTransactionsByGroup?: Record<string, any[]>
+    pendingTransactionsByGroup?: Record<string, LoggedTx[]>
+    ignoreTransactionsByGroup?: Record<string, HistoryItem[]>
   }) {
     if (!pendingTransactionsByGroup || Object.values(pendingTransactionsByGroup).every((l) => !l?.length))
       return undefined
-    const remaining: Record<string, any[]> = {}
+    const remaining: Record<string, LoggedTx[]> = {}
     for (const [name, txs] of Object.entries(pendingTransactionsByGroup)) {
       const fetched = new Set((ignoreTransactionsByGroup[name] ?? []).map((item) => item.id))
       remaining[name] = (txs ?? []).filter((tx) => !fetched.has(tx.txId))
@@ -200,8 +231,8 @@ export class MonitorTick {
     const answers = await Promise.all(
       ids.map((id) => this.api.getTransactionInfoById(id, { canThrowError: false })),
     )
-    const confirmedIds = new Set(ids.filter((_, i) => answers[i] && Number(answers[i].blockNumber) > 0))
-    const result: Record<string, any[]> = {}
+    const confirmedIds = new Set(ids.filter((_, i) => answers[i] && Number(answers[i]?.blockNumber) > 0))
+    const result: Record<string, TxRecord[]> = {}
     for (const [name, txs] of Object.entries(remaining)) {
       const done = txs.filter((tx) => confirmedIds.has(tx.txId))
       if (done.length) result[name] = done.map((tx) => ({ ...(tx.toJSON?.() ?? tx), confirmations: 1 }))
@@ -214,17 +245,17 @@ export class MonitorTick {
     transactionsByGroup = {},
   }: {
     address: string
-    transactionsByGroup?: Record<string, any[]>
+    transactionsByGroup?: Record<string, HistoryItem[]>
   }) {
-    const out: Record<string, any[]> = {}
-    const feeItems: any[] = []
+    const out: Record<string, LogItem[]> = {}
+    const feeItems: LogItem[] = []
     const trx = this.assets[TRON] ?? this.asset
     for (const [name, items] of Object.entries(transactionsByGroup)) {
       const asset = this.assets[name]
       if (!asset) continue
       out[name] = []
       for (const item of items ?? []) {
-        let tx: Record<string, any>
+        let tx: LogItem
         try {
           tx = this.#toLogItem(asset, item, address)
         } catch (error) {
@@ -250,13 +281,13 @@ export class MonitorTick {
     return out
   }
 
-  #toLogItem(asset: MonitoredAsset, item: any, address: string) {
+  #toLogItem(asset: MonitoredAsset, item: HistoryItem, address: string): LogItem {
     const sent = item.from === address
     const feeAssetName = asset.feeAsset?.name ?? TRON
     const data: Record<string, unknown> = { txType: item.type }
     if (typeof item.id !== 'string' || item.id === '') throw new Error('a transaction without an id')
     const time = item.date instanceof Date ? item.date.getTime() : Number.NaN
-    const tx: Record<string, any> = {
+    const tx: LogItem = {
       coinName: asset.name,
       txId: item.id,
       // a transaction the server gives no time is dated when it was first seen, never 1970
@@ -269,15 +300,16 @@ export class MonitorTick {
       },
     }
     if (item.error) tx.error = item.error
-    if (sent) tx.to = item.to
-    else tx.from = [item.from]
+    // the log reads a missing recipient or sender as none
+    if (sent) tx.to = item.to ?? undefined
+    else tx.from = item.from == null ? [] : [item.from]
     if (!Number.isFinite(Number(item.fee ?? 0)) || Number(item.fee ?? 0) < 0)
       throw new Error(`Invalid fee: ${String(item.fee).slice(0, 40)}`)
     if (Number(item.fee) > 0) {
       tx.feeAmount = TRX.baseUnit(Math.trunc(Number(item.fee)))
       tx.feeCoinName = feeAssetName
     }
-    if (STAKING_TYPES.has(item.type)) {
+    if (item.type !== undefined && STAKING_TYPES.has(item.type)) {
       tx.coinAmount = asset.currency.ZERO
       tx.selfSend = true
       Object.assign(data, { amount: item.amount, resource: item.resource, isOwner: item.isOwner })
@@ -300,11 +332,11 @@ export class MonitorTick {
     nextCursor,
     nextVistrelCursor,
   }: {
-    account: any
+    account: TickAccount | undefined
     tokenBalances?: Record<string, NumberUnit>
     nextCursor?: number
     nextVistrelCursor?: number
-  }) {
+  }): AccountUpdate | null {
     if (!account) return null
     return {
       ...account,
@@ -385,7 +417,7 @@ export class TronMonitor extends BaseMonitor {
 
   async #readAssets() {
     const assets = await this.#aci.getAssetsForNetwork({ baseAssetName: TRON })
-    this.assets = Object.fromEntries(Object.values(assets).map((a: any) => [a.name, a]))
+    this.assets = tronAssets(assets)
     return this.assets
   }
 
@@ -427,7 +459,9 @@ export class TronMonitor extends BaseMonitor {
   }
 
   subscribeAddress({ address }: { walletAccount: string; address: string }) {
-    const current = this.getCurrentApi() as { subscribeAddress?: (args: any) => unknown } | undefined
+    const current = this.getCurrentApi() as
+      | { subscribeAddress?: (args: { address: string; onNewTransaction: () => void }) => unknown }
+      | undefined
     if (typeof current?.subscribeAddress !== 'function') return
     current.subscribeAddress({
       address,
@@ -444,7 +478,7 @@ export class TronMonitor extends BaseMonitor {
     if (!this.monitorTick) await this.beforeStart()
     const aci = this.#aci
     const [stored, address] = await Promise.all([
-      aci.getAccountState({ assetName: TRON, walletAccount }),
+      readAccountState(aci, walletAccount),
       aci.getReceiveAddress({ assetName: TRON, walletAccount, useCache: true }),
     ])
     const tickCount = this.tickCount[walletAccount] ?? 0
@@ -453,10 +487,10 @@ export class TronMonitor extends BaseMonitor {
     const vistrelCursor = refresh ? 0 : (stored?.vistrelCursor ?? 0)
     const assets = await this.#readAssets()
     this.monitorTick!.setTokens(assets)
-    const pendingTransactionsByGroup: Record<string, any[]> = {}
+    const pendingTransactionsByGroup: Record<string, LoggedTx[]> = {}
     this.#storedDates.clear()
     for (const name of Object.keys(assets)) {
-      const log = [...(await aci.getTxLog({ assetName: name, walletAccount }))]
+      const log = loggedTxs(await aci.getTxLog({ assetName: name, walletAccount }))
       pendingTransactionsByGroup[name] = log.filter((tx) => tx.pending && !tx.dropped)
       for (const tx of log) if (tx.date instanceof Date) this.#storedDates.set(tx.txId, tx.date)
     }
@@ -474,7 +508,8 @@ export class TronMonitor extends BaseMonitor {
     for (const [assetName, txs] of Object.entries(result.logItemsByGroup)) {
       if (txs.length) aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch })
     }
-    const { hasChanges: _h, address: _a, ...newData } = result.accountState ?? {}
+    const update: Partial<AccountUpdate> = result.accountState ?? {}
+    const { hasChanges: _h, address: _a, ...newData } = update
     if (newData.tokenBalances && Object.keys(newData.tokenBalances).length === 0) delete newData.tokenBalances
     else if (newData.tokenBalances)
       newData.tokenBalances = { ...(stored?.tokenBalances ?? {}), ...newData.tokenBalances }

@@ -1,33 +1,45 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import type { TxSigner, UnsignedTx } from '@/chains/contract'
+import type { Asset, CreateTxArgs, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import { readAccountState } from './account-state'
 import { isValidTronAddress } from './address'
-import { isTrc20Token, TRON, TRX } from './meta'
-import type { TronApi } from './proxy'
-import { buildTronTransaction, type LatestBlock, type TronOperation, type TronTxData } from './transaction'
+import type { TronApi } from './api/proxy'
+import type { FeeArgs, TronFeeFields } from './fees'
+import { isTrc20Token, TRON, TRX, type TronContract, tronAssets } from './meta'
+import type { LatestBlock, TronOperation, TronTxData } from './transaction'
 
 export const EXPIRATION_MS = 600_000
 
-export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
-  if (!privateKey && !signer) throw new TypeError('privateKey or signer is required')
-}
-
-interface TxAsset {
+/** The asset a Tron send moves: TRX or a token of the network. */
+export interface TxAsset {
   name: string
   assetType?: string
   tokenType?: string
-  contract?: { address?: string }
+  contract?: TronContract
   currency: { ZERO: NumberUnit }
-  baseAsset?: { api?: { getFeeAsync?: (args: any) => Promise<{ fee: NumberUnit }> } }
+}
+
+/** A Tron unsigned transaction: the wallet's own description of it, and the fee it was priced at. */
+export interface TronUnsignedTx {
+  txData: TronTxData
+  txMeta: { walletAccount?: WalletAccountRef; fee?: NumberUnit; [field: string]: unknown }
 }
 
 export interface TxFactoryClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
-  getFeeData(args: { assetName: string }): Promise<any>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getReceiveAddress(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<string>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+  getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, Asset>>
+}
+
+/** The fee data the core keeps for Tron: the fields of `TRON_FEE_DATA_CONFIG`. */
+export const feeFieldsOf = (feeData: unknown): TronFeeFields =>
+  feeData && typeof feeData === 'object' ? (feeData as TronFeeFields) : {}
+
+/** What Tron's `createTx` takes beside the contract's fields: prepared operations (staking). */
+export type TronCreateTxArgs = Omit<CreateTxArgs<TxAsset>, 'walletAccount'> & {
+  walletAccount: WalletAccountRef
+  operations?: TronOperation[]
 }
 
 export function createUnsignedTx({
@@ -47,7 +59,7 @@ export function createUnsignedTx({
   latestBlock: LatestBlock
   expiration: number
   operations: TronOperation[]
-}): UnsignedTx {
+}): TronUnsignedTx {
   const txData: TronTxData = {
     from: from[0],
     operations,
@@ -60,7 +72,7 @@ export function createUnsignedTx({
     timestamp: latestBlock.timestamp,
   }
   if (feeLimit) txData.feeLimit = feeLimit.toBaseString({ unit: false })
-  return { txData: txData as never, txMeta: { ...txMeta, fee } }
+  return { txData, txMeta: { ...txMeta, fee } }
 }
 
 const STAKING_TYPES = new Set([
@@ -71,8 +83,7 @@ const STAKING_TYPES = new Set([
   'WithdrawExpireUnfreezeContract',
 ])
 
-export function parseUnsignedTx({ txData, txMeta }: UnsignedTx) {
-  const data = txData as unknown as TronTxData
+export function parseUnsignedTx({ txData: data, txMeta }: TronUnsignedTx) {
   const [op] = data.operations ?? []
   const type = op?.type
   let amount: unknown
@@ -96,72 +107,6 @@ export function parseUnsignedTx({ txData, txMeta }: UnsignedTx) {
   return { ...data, to, amount, fee: txMeta.fee, type, selfSend }
 }
 
-async function signDigest(
-  digest: Uint8Array,
-  privateKey?: Uint8Array,
-  signer?: TxSigner,
-): Promise<Uint8Array> {
-  if (signer) return signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'sig|rec' })
-  const recovered = secp256k1.sign(digest, privateKey!, { prehash: false, format: 'recovered' })
-  // r ‖ s ‖ recovery id
-  const out = new Uint8Array(65)
-  out.set(recovered.subarray(1), 0)
-  out[64] = recovered[0]
-  return out
-}
-
-export async function signUnsignedTx(unsignedTx: UnsignedTx, privateKey?: Uint8Array, signer?: TxSigner) {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  const tx = buildTronTransaction(unsignedTx.txData as unknown as TronTxData)
-  await tx.sign((raw) => signDigest(sha256(raw), privateKey, signer))
-  return { rawTx: tx.getRawTx(), txId: tx.getTxId() }
-}
-
-export async function createAndSignTx(
-  params: Parameters<typeof createUnsignedTx>[0],
-  privateKey?: Uint8Array,
-  signer?: TxSigner,
-) {
-  return signUnsignedTx(createUnsignedTx(params), privateKey, signer)
-}
-
-export function createSignHardware({
-  getKeyIdentifier,
-}: {
-  getKeyIdentifier: (args: any) => { derivationPath: string }
-}) {
-  return async function signHardware({
-    unsignedTx,
-    hardwareDevice,
-    accountIndex,
-  }: {
-    unsignedTx: UnsignedTx
-    hardwareDevice: { signTransaction(args: any): Promise<{ signature: Uint8Array }[]> }
-    accountIndex: number
-  }) {
-    if (!hardwareDevice) throw new TypeError('expected hardwareDevice to be defined')
-    if (!Number.isSafeInteger(accountIndex) || accountIndex < 0)
-      throw new TypeError('expected accountIndex to be integer')
-    const { derivationPath } = getKeyIdentifier({
-      compatibilityMode: 'ledger',
-      purpose: 44,
-      accountIndex,
-      chainIndex: 0,
-      addressIndex: 0,
-    })
-    const tx = buildTronTransaction(unsignedTx.txData as unknown as TronTxData)
-    await tx.sign(async (signableTransaction) => {
-      const [first] = await hardwareDevice.signTransaction({
-        assetName: TRON,
-        signableTransaction,
-        derivationPaths: [derivationPath],
-      })
-      return first.signature
-    })
-    return { rawTx: tx.getRawTx(), txId: tx.getTxId() }
-  }
-}
-
 /** Refusals a user can fix, made before anything is signed. */
 async function checkSend({
   asset,
@@ -175,22 +120,23 @@ async function checkSend({
   address: string
   amount: NumberUnit
   fee: NumberUnit
-  walletAccount: string
+  walletAccount: WalletAccountRef
   assetClientInterface: TxFactoryClient
 }) {
   if (!address) throw new SendInputError('missingRecipient', 'a recipient address is required')
   if (!isValidTronAddress(address))
     throw new SendInputError('invalidRecipient', `${address} is not a Tron address`)
   if (!amount.isPositive) throw new SendInputError('invalidAmount', 'the amount must be above zero')
-  const state = await assetClientInterface.getAccountState({ assetName: TRON, walletAccount })
+  const state = await readAccountState(assetClientInterface, walletAccount)
   const trx: NumberUnit = state?.availableBalance ?? TRX.ZERO
   if (asset.name === TRON) {
     if (amount.add(fee).gt(trx))
       throw new SendInputError('insufficientBalance', 'the amount and fee exceed the TRX balance')
     return
   }
-  const known = Object.values(await assetClientInterface.getAssetsForNetwork({ baseAssetName: TRON })).some(
-    (a: any) => isTrc20Token(a) && a.contract?.address && a.contract.address === asset.contract?.address,
+  const network = tronAssets(await assetClientInterface.getAssetsForNetwork({ baseAssetName: TRON }))
+  const known = Object.values(network).some(
+    (a) => isTrc20Token(a) && a.contract?.address && a.contract.address === asset.contract?.address,
   )
   if (!isTrc20Token(asset) || !known)
     throw new SendInputError('unsupported', `${asset.name} is not a known Tron token`)
@@ -204,9 +150,12 @@ async function checkSend({
 export function createTxFactory({
   assetClientInterface,
   api,
+  getFeeAsync,
 }: {
   assetClientInterface: TxFactoryClient
-  api: TronApi
+  api: Pick<TronApi, 'getLatestBlock'>
+  /** The network's fee estimate, for a send given no fee. */
+  getFeeAsync: (args: FeeArgs) => Promise<{ fee: NumberUnit }>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
@@ -214,30 +163,20 @@ export function createTxFactory({
     asset,
     walletAccount,
     fromAddress,
-    address,
+    address: recipient,
     amount,
     feeAmount,
     operations,
     isExchange,
-  }: {
-    asset: TxAsset
-    walletAccount: string
-    fromAddress?: string
-    address: string
-    amount?: NumberUnit
-    feeAmount?: NumberUnit
-    operations?: TronOperation[]
-    isExchange?: boolean
-  }) {
+  }: TronCreateTxArgs): Promise<{ unsignedTx: TronUnsignedTx; fee: NumberUnit }> {
+    const address = recipient ?? ''
     const value = amount ?? asset.currency.ZERO
     const sender =
       fromAddress ?? (await assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }))
     // a token pays its fees from the network's fee data
-    const feeData = await assetClientInterface.getFeeData({ assetName: TRON })
+    const feeData = feeFieldsOf(await assetClientInterface.getFeeData({ assetName: TRON }))
     let fee = feeAmount
     if (!fee) {
-      const getFeeAsync = asset.baseAsset?.api?.getFeeAsync
-      if (typeof getFeeAsync !== 'function') throw new Error('the Tron asset has no fee estimate')
       fee = (
         await getFeeAsync({
           asset,
@@ -267,7 +206,7 @@ export function createTxFactory({
           contractAddress: asset.contract!.address!,
         },
       ]
-      feeLimit = (feeData.contractFee as NumberUnit).mul(2)
+      feeLimit = feeData.contractFee!.mul(2)
     } else ops = [{ type: 'TransferContract', to: address, amount: value }]
     const unsignedTx = createUnsignedTx({
       asset,

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import { SvgXml } from 'react-native-svg'
 import { AssetImage, hasAssetImage, hasNetworkGlyph, NetworkGlyph } from '@/components/svg'
+import { radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { kitServices } from '@/ui/services'
@@ -102,7 +103,7 @@ export function WrappedAssetBasicIcon(props: BasicIconProps) {
       style={{
         width: width as number,
         height: height as number,
-        borderRadius: 9999,
+        borderRadius: radius.pill,
         borderWidth: 3,
         borderColor: 'red',
         alignItems: 'center',

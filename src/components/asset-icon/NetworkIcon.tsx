@@ -2,7 +2,7 @@ import type { ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { LinearGradient } from '@/components/styled'
 import { ExclamationIcon } from '@/components/svg'
-import { palette } from '@/components/tokens'
+import { palette, radius } from '@/components/tokens'
 import { WrappedAssetBasicIcon } from './BasicIcon'
 
 export interface NetworkIconProps {
@@ -31,7 +31,7 @@ export function NetworkIcon({
       testID={`network-icon-${assetName}`}
       style={[
         styles.round,
-        { width: size as number, height: size as number, borderRadius: 9999 },
+        { width: size as number, height: size as number, borderRadius: radius.pill },
         style as never,
       ]}
     >

@@ -2,7 +2,7 @@ import { memo, type ReactNode, useId } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { LinearGradient } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 
 // Taken once, at the first badge: module-level texts are ready once the app has read its language.
@@ -103,8 +103,8 @@ export function QrCodeFrame({
 const styles = StyleSheet.create({
   active: {
     height: 26,
-    borderRadius: 20,
-    paddingHorizontal: 10,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.smPlus,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 'auto',
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
   },
   hardware: {
     backgroundColor: palette.black,
-    borderRadius: 12,
-    paddingVertical: 4,
+    borderRadius: radius.md,
+    paddingVertical: spacing.xs,
     paddingHorizontal: 7,
   },
   hardwareLabel: {
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   qrFrame: {
-    borderRadius: 12,
+    borderRadius: radius.md,
     padding: QR_CODE_PADDING,
     backgroundColor: palette.white,
     alignSelf: 'center',

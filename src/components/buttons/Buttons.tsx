@@ -10,12 +10,12 @@ import {
   type Theme,
   useScreenMetrics,
 } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 
 export const HORIZONTAL_PADDING = 20
 export const NAV_BUTTON_OFFSET = 20
 export const responsiveContainerStyles = Object.freeze({
-  paddingHorizontal: 20,
+  paddingHorizontal: spacing.xl,
   width: '100%',
   alignSelf: 'center',
 })

@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 
 export interface CheckboxItemProps {
   checked?: boolean
@@ -73,20 +73,26 @@ export function CheckboxItem({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, padding: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    padding: spacing.lg,
+  },
   rowChecked: { backgroundColor: palette.whiteA04, borderColor: 'transparent' },
   rowUnchecked: { backgroundColor: 'transparent', borderColor: palette.whiteA05 },
   disabled: { opacity: 0.6 },
   box: {
     width: 20,
     height: 20,
-    borderRadius: 6,
+    borderRadius: radius.xsPlus,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: palette.indigo310 },
   tick: { color: palette.white, fontSize: fontSizes.footnote },
-  labelBox: { flex: 1, marginLeft: 12 },
+  labelBox: { flex: 1, marginLeft: spacing.md },
   label: { color: palette.white, fontSize: fontSizes.body, lineHeight: 20 },
 })

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
 import { CopyIcon, GreenCheckIcon } from '@/components/svg'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
 import { copy, TOOLTIP, tooltipShift } from './copy'
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: TOOLTIP.width,
     height: TOOLTIP.height,
-    borderRadius: 6,
+    borderRadius: radius.xsPlus,
     backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   },
   row: {
     backgroundColor: palette.blue878A75,
-    borderRadius: 12,
+    borderRadius: radius.md,
     paddingVertical: 15,
     justifyContent: 'center',
   },

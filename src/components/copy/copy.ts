@@ -1,3 +1,4 @@
+import { spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
 
@@ -29,7 +30,7 @@ export async function copy(
 export const TOOLTIP = Object.freeze({
   width: 80,
   height: 36,
-  margin: 8,
+  margin: spacing.sm,
   arrowWidth: 20,
   arrowHeight: 8,
   arrowLeft: 31,

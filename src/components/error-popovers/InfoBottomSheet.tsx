@@ -1,5 +1,5 @@
 import { Dimensions, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 
 export interface InfoBottomSheetProps {
   title?: string
@@ -58,12 +58,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     backgroundColor: palette.blue876,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     justifyContent: 'flex-end',
     alignItems: 'center',
-    paddingBottom: 30,
+    paddingBottom: spacing.xxlPlus,
   },
-  illustration: { width: 140, height: 140, marginTop: 30, marginBottom: 10 },
+  illustration: { width: 140, height: 140, marginTop: spacing.xxlPlus, marginBottom: spacing.smPlus },
   title: {
     color: palette.white,
     fontSize: fontSizes.display5,
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   button: {
-    marginTop: 30,
+    marginTop: spacing.xxlPlus,
     height: 60,
-    borderRadius: 30,
+    borderRadius: radius.xxlPlus,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',

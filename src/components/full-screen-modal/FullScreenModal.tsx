@@ -3,7 +3,7 @@ import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } f
 import { CloseButton } from '@/components/buttons'
 import { Portal } from '@/components/portal'
 import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import {
   FullScreenModalNote,
@@ -324,23 +324,23 @@ const styles = StyleSheet.create({
     flex: 1,
     width: '100%',
     backgroundColor: palette.blue863,
-    borderRadius: 24,
-    marginTop: 40,
-    paddingTop: 16,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
+    borderRadius: radius.xlPlus,
+    marginTop: spacing.huge,
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
   },
   close: { alignItems: 'flex-end' },
   scroll: { flex: 1 },
   main: { flexGrow: 1, alignItems: 'center' },
   noteEnlarged: { fontSize: fontSizes.body },
-  actions: { width: '100%', alignItems: 'stretch', gap: 4 },
+  actions: { width: '100%', alignItems: 'stretch', gap: spacing.xs },
   secondaryText: {
     color: palette.indigo227,
     fontSize: fontSizes.bodyLarge,
     fontWeight: '600',
     textAlign: 'center',
   },
-  closeText: { alignSelf: 'center', padding: 12 },
+  closeText: { alignSelf: 'center', padding: spacing.md },
   closeTextLabel: { color: palette.whiteA60, fontSize: fontSizes.bodyLarge },
 })

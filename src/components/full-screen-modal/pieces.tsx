@@ -5,7 +5,7 @@ import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { Loader, LottieAnimation } from '@/components/loaders'
 import { styled } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { SUPPORT_EMAIL } from '@/ui/config'
 import { useI18n } from '@/ui/i18n'
 
@@ -14,7 +14,7 @@ export const FullScreenModalTitle = styled.Text({
   fontSize: fontSizes.display6,
   fontWeight: '600',
   textAlign: 'center',
-  marginTop: 24,
+  marginTop: spacing.xxl,
 })
 export const FullScreenModalSubheading = styled.Text((props: any) => ({
   color: props.isLightText ? palette.white : palette.whiteA72,
@@ -29,13 +29,13 @@ export const FullScreenModalNote = styled.Text({
   fontSize: fontSizes.footnote,
   fontWeight: '500',
   textAlign: 'center',
-  marginTop: 16,
+  marginTop: spacing.lg,
 })
 export const FullScreenModalSecondaryAction = styled.Touchable({
   alignSelf: 'center',
-  paddingVertical: 14,
-  paddingHorizontal: 20,
-  marginTop: 8,
+  paddingVertical: spacing.mdPlus,
+  paddingHorizontal: spacing.xl,
+  marginTop: spacing.sm,
 })
 
 const HEXAGON = 120
@@ -305,12 +305,12 @@ export const withProps = (child: ReactNode, extra: Record<string, unknown>) =>
   isValidElement(child) ? cloneElement(child, extra) : child
 
 const styles = StyleSheet.create({
-  iconBox: { alignItems: 'center', justifyContent: 'center', minHeight: HEXAGON, marginTop: 20 },
+  iconBox: { alignItems: 'center', justifyContent: 'center', minHeight: HEXAGON, marginTop: spacing.xl },
   loaderTop: { position: 'absolute', top: 0 },
   hexagon: {
     width: HEXAGON,
     height: HEXAGON,
-    borderRadius: 30,
+    borderRadius: radius.xxlPlus,
     transform: [{ rotate: '0deg' }],
     backgroundColor: palette.whiteA06,
     alignItems: 'center',
@@ -318,10 +318,10 @@ const styles = StyleSheet.create({
   },
   image: { width: 160, height: 160, alignSelf: 'center' },
   imageNoHeight: { height: undefined, aspectRatio: 1 },
-  onTop: { marginTop: 12 },
+  onTop: { marginTop: spacing.md },
   highlight: { color: palette.indigo227 },
   background: { width: '100%' },
-  backgroundIcon: { marginBottom: 30, alignItems: 'center' },
+  backgroundIcon: { marginBottom: spacing.xxlPlus, alignItems: 'center' },
   secondaryText: {
     color: palette.indigo227,
     fontSize: fontSizes.bodyLarge,

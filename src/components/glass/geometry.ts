@@ -1,5 +1,6 @@
 import { Platform } from 'react-native'
 import { getSafeBottomPadding, type ScreenMetrics } from '@/components/styled'
+import { radius } from '@/components/tokens'
 
 export type Point = readonly [number, number]
 
@@ -98,8 +99,8 @@ export const setScreenCornerRadiusSource = (source: () => number | undefined) =>
 export function getGlassBorderRadius() {
   const bottom = screenCornerRadius() || 30
   return {
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
+    borderTopLeftRadius: radius.xxxl,
+    borderTopRightRadius: radius.xxxl,
     borderBottomLeftRadius: bottom,
     borderBottomRightRadius: bottom,
   }

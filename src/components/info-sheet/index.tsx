@@ -5,7 +5,7 @@ import { AssetIconMark, useAssetByTicker } from '@/components/asset-lookup'
 import { PrimaryButton } from '@/components/buttons'
 import { POPOVER_BOTTOM_OFFSET, POPOVER_X_OFFSET } from '@/components/popover'
 import { darkThemeV2 } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
 
@@ -16,15 +16,15 @@ export const INFO_POPOVER_COMMON_STYLES = Object.freeze({
   offsetRight: POPOVER_X_OFFSET,
   offsetBottom: POPOVER_BOTTOM_OFFSET,
   contentContainerStyle: { paddingBottom: 50 },
-  illustrationStyle: { marginTop: 20 },
+  illustrationStyle: { marginTop: spacing.xl },
   titleStyle: {
-    marginTop: 20,
-    marginBottom: 0,
+    marginTop: spacing.xl,
+    marginBottom: spacing.none,
     fontSize: fontSizes.display6,
     fontWeight: '600',
     letterSpacing: -0.25,
   },
-  subtitleStyle: { marginTop: 10, fontSize: fontSizes.body, fontWeight: '500' },
+  subtitleStyle: { marginTop: spacing.smPlus, fontSize: fontSizes.body, fontWeight: '500' },
 })
 
 /** The head of an info sheet: the asset's icon for a ticker, else the illustration. */
@@ -249,7 +249,7 @@ function InfoSheetFrame({
 const styles = StyleSheet.create({
   // the popover's panel is the sheet: a box of its own here drew a second sheet inside it
   outer: { overflow: 'hidden' },
-  content: { padding: 20, alignItems: 'center' },
+  content: { padding: spacing.xl, alignItems: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
   iconBackground: {
     width: 120,
@@ -264,21 +264,21 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.display6,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
   },
   subtitle: {
     color: palette.whiteA72,
     fontSize: fontSizes.body,
     fontWeight: '500',
     textAlign: 'center',
-    marginTop: 10,
+    marginTop: spacing.smPlus,
   },
-  note: { color: palette.whiteA50, fontSize: fontSizes.footnote, textAlign: 'center', marginTop: 12 },
+  note: { color: palette.whiteA50, fontSize: fontSizes.footnote, textAlign: 'center', marginTop: spacing.md },
   pill: {
     marginTop: 25,
     height: 40,
     paddingHorizontal: 37,
-    borderRadius: 35,
+    borderRadius: radius.xxxl,
     backgroundColor: palette.whiteA08,
     alignItems: 'center',
     justifyContent: 'center',
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     letterSpacing: -0.2,
   },
-  footer: { width: '100%', marginTop: 24, gap: 8 },
-  secondary: { alignSelf: 'center', padding: 12 },
+  footer: { width: '100%', marginTop: spacing.xxl, gap: spacing.sm },
+  secondary: { alignSelf: 'center', padding: spacing.md },
   secondaryText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

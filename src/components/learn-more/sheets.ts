@@ -1,11 +1,13 @@
 // The sheets behind an asset's learn-more link: why four networks hold back a minimum balance.
+
+import { spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import type { SelectorsHub } from '@/state/frame'
 
 /** What every reserve sheet adds to its info sheet. */
 export const ASSET_LEARN_MORE_SHEET_COMMON_PROPS = Object.freeze({
   isPurpleBackground: true,
-  contentContainerStyle: Object.freeze({ paddingBottom: 40 }),
+  contentContainerStyle: Object.freeze({ paddingBottom: spacing.huge }),
   subtitleStyle: Object.freeze({ fontWeight: '500', lineHeight: 20 }),
 })
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { AssetImage, ChevronIcon } from '@/components/svg'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useI18n } from '@/ui/i18n'
 
@@ -52,12 +52,12 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    borderRadius: 28,
+    gap: spacing.xsPlus,
+    borderRadius: radius.xxl,
     backgroundColor: palette.whiteA10,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     paddingLeft: 5,
-    paddingRight: 8,
+    paddingRight: spacing.sm,
   },
   label: { color: palette.white, fontSize: fontSizes.footnote, fontWeight: '600' },
 })

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { darkThemeV2, isXsWidth, width as screenWidth, useScreenMetrics } from '@/components/styled'
 import { CheckInCircleIcon, ChevronIcon } from '@/components/svg'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 
 export const ITEM_BADGE_TYPE = Object.freeze({ success: 'success', default: 'default' } as const)
 
@@ -72,7 +72,7 @@ export function getContainerStyles(
     width: extraSmall ? fullWidth : ('100%' as const),
     marginBottom,
     opacity: disabled || faded ? 0.6 : 1,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     paddingTop,
     paddingBottom,
     ...(lightBackground ? { backgroundColor: darkThemeV2.itemBackground as string } : {}),
@@ -163,12 +163,12 @@ export function ListItem(props: ListItemProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   icon: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { color: palette.white, fontSize: fontSizes.callout, fontWeight: '500', lineHeight: 20 },
-  subtitle: { color: palette.whiteA50, fontSize: fontSizes.label, lineHeight: 18, marginTop: 2 },
-  badge: { marginLeft: 6 },
+  subtitle: { color: palette.whiteA50, fontSize: fontSizes.label, lineHeight: 18, marginTop: spacing.xxs },
+  badge: { marginLeft: spacing.xsPlus },
   check: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: palette.whiteA40 },
   checked: { backgroundColor: palette.indigo345, borderColor: palette.indigo345 },
 })

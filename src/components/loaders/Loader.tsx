@@ -2,7 +2,7 @@ import { memo, type ReactElement, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native'
 import Svg, { Circle, Polygon } from 'react-native-svg'
 import { LinearGradient } from '@/components/styled'
-import { palette } from '@/components/tokens'
+import { palette, radius } from '@/components/tokens'
 import spinnerColorful from './animations/spinner_colorful.json'
 import { LottieView } from './LottieView'
 
@@ -113,7 +113,13 @@ export function LineIndicator({ size = 295, color, colors, style }: VariantProps
     <View
       testID="line-indicator"
       style={[
-        { width: size, height: 2, backgroundColor: palette.blackA30, borderRadius: 8, overflow: 'hidden' },
+        {
+          width: size,
+          height: 2,
+          backgroundColor: palette.blackA30,
+          borderRadius: radius.sm,
+          overflow: 'hidden',
+        },
         style,
       ]}
     >

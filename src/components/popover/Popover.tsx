@@ -11,7 +11,7 @@ import {
 import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import { LinearGradient } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
 
 export const POPOVER_X_OFFSET = 8
@@ -292,9 +292,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingBottom: 24,
+    borderTopLeftRadius: radius.xlPlus,
+    borderTopRightRadius: radius.xlPlus,
+    paddingBottom: spacing.xxl,
     minHeight: POPOVER_HEADER_HEIGHT,
     overflow: 'hidden',
   },
@@ -302,15 +302,15 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radius.xxs,
     backgroundColor: palette.whiteA30,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
   header: {
     height: POPOVER_HEADER_HEIGHT - 12,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
   },
   title: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
   close: { position: 'absolute', right: 16 },

@@ -4,7 +4,7 @@ import { AssetIcon } from '@/components/asset-icon'
 import { QrCodeFrame } from '@/components/badges'
 import { CopyableValue } from '@/components/copy'
 import { QrCode } from '@/components/qr-code'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { t } from '@/ui/i18n'
 
@@ -81,21 +81,26 @@ export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: R
 }
 
 const styles = StyleSheet.create({
-  view: { padding: 20, gap: 16, backgroundColor: palette.blue863, borderRadius: 24 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, justifyContent: 'center' },
+  view: {
+    padding: spacing.xl,
+    gap: spacing.lg,
+    backgroundColor: palette.blue863,
+    borderRadius: radius.xlPlus,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus, justifyContent: 'center' },
   title: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
-  notice: { backgroundColor: palette.orange439A15, borderRadius: 12, padding: 12 },
-  noticeTitle: { color: palette.orange439, fontWeight: '600', marginBottom: 4 },
+  notice: { backgroundColor: palette.orange439A15, borderRadius: radius.md, padding: spacing.md },
+  noticeTitle: { color: palette.orange439, fontWeight: '600', marginBottom: spacing.xs },
   noticeText: { color: palette.white, fontSize: fontSizes.label, lineHeight: 18 },
-  tabs: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  tabs: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' },
   tab: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 14,
+    paddingVertical: spacing.xsPlus,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.mdPlus,
     backgroundColor: palette.whiteA08,
   },
   tabActive: { backgroundColor: palette.indigo345 },
   tabText: { color: palette.white, fontSize: fontSizes.label },
-  close: { alignSelf: 'center', padding: 8 },
+  close: { alignSelf: 'center', padding: spacing.sm },
   closeText: { color: palette.whiteA70, fontSize: fontSizes.callout },
 })

@@ -12,13 +12,14 @@ import {
   createShowReceivePopover,
   RECEIVE_POPOVER_ID,
   ReceiveAddressPopoverContent,
-  type ReceivePopoverServices,
+  type ReceivePopoverSelectors,
+  ReceivePopoverSelectorsProvider,
   type ReceiveViewProps,
 } from './index'
 import { decodeDrawnQr } from './receive.test-helper'
 
 /** The app's store with the test registry and portfolios, korvex_0 active. */
-function setup(getReceiveAddresses: ReceivePopoverServices['getReceiveAddresses']) {
+function setup(getReceiveAddresses: ReceivePopoverSelectors['getReceiveAddresses']) {
   const { store, selectors, handleEvent } = createContainer({
     createLogger: createCapturingLogger().createLogger,
     isDev: false,
@@ -27,7 +28,7 @@ function setup(getReceiveAddresses: ReceivePopoverServices['getReceiveAddresses'
   handleEvent('assets', { assets, defaultAccountStates: {} })
   handleEvent('walletAccounts', ACCOUNTS)
   handleEvent('activeWalletAccount', WalletAccount.DEFAULT_NAME)
-  const services: ReceivePopoverServices = {
+  const receiveSelectors: ReceivePopoverSelectors = {
     selectors,
     assetStatusSelector: createAssetStatusSelectors(selectors).assetStatusSelector,
     getReceiveAddresses,
@@ -36,7 +37,7 @@ function setup(getReceiveAddresses: ReceivePopoverServices['getReceiveAddresses'
   const dismissKeyboard = vi.fn()
   const showReceivePopover = createShowReceivePopover({
     showGlobalPopover: ui.showGlobalPopover,
-    services,
+    receiveSelectors,
     dismissKeyboard,
   })
   const host = () =>
@@ -45,7 +46,7 @@ function setup(getReceiveAddresses: ReceivePopoverServices['getReceiveAddresses'
         <PopoverRecords selector={globalPopoverSelector} removeGlobalPopover={ui.removeGlobalPopover} />
       </UiStateProvider>,
     )
-  return { store, handleEvent, services, ui, showReceivePopover, dismissKeyboard, host }
+  return { store, handleEvent, receiveSelectors, ui, showReceivePopover, dismissKeyboard, host }
 }
 
 /** A gatherer whose answers the test holds back until it lets them go. */
@@ -122,14 +123,16 @@ function View(viewProps: ReceiveViewProps) {
 describe('the receive popover content', () => {
   /** Renders the content with a view that records what it is given. */
   function renderContent(
-    services: ReceivePopoverServices,
+    receiveSelectors: ReceivePopoverSelectors,
     store: any,
     props: { assetName: string; walletAccount?: string },
   ) {
     seenViews.length = 0
     render(
       <UiStateProvider store={store}>
-        <ReceiveAddressPopoverContent {...props} services={services} View={View} />
+        <ReceivePopoverSelectorsProvider value={receiveSelectors}>
+          <ReceiveAddressPopoverContent {...props} View={View} />
+        </ReceivePopoverSelectorsProvider>
       </UiStateProvider>,
     )
     return { seen: seenViews, last: () => seenViews[seenViews.length - 1] }
@@ -137,8 +140,8 @@ describe('the receive popover content', () => {
 
   test('an asset without addresses opens empty rather than a view without an address', async () => {
     const { gather, release, calls } = heldAddresses({})
-    const { services, store } = setup(gather)
-    const { seen } = renderContent(services, store, { assetName: 'ethereum' })
+    const { receiveSelectors, store } = setup(gather)
+    const { seen } = renderContent(receiveSelectors, store, { assetName: 'ethereum' })
     await release()
     expect(calls).toEqual([{ assetName: 'ethereum', walletAccount: 'korvex_0' }])
     expect(seen).toEqual([])
@@ -147,8 +150,8 @@ describe('the receive popover content', () => {
   test('without a portfolio it follows the active one; a given portfolio stays', async () => {
     const book = { 'korvex_0:ethereum': [ETH], 'korvex_1:ethereum': [ETH_1] }
     const { gather, release } = heldAddresses(book)
-    const { services, store, handleEvent } = setup(gather)
-    const { last } = renderContent(services, store, { assetName: 'ethereum' })
+    const { receiveSelectors, store, handleEvent } = setup(gather)
+    const { last } = renderContent(receiveSelectors, store, { assetName: 'ethereum' })
     await release()
     expect(last()).toMatchObject({ walletAccount: 'korvex_0', addresses: [ETH] })
     act(() => handleEvent('activeWalletAccount', 'korvex_1'))
@@ -163,9 +166,9 @@ describe('the receive popover content', () => {
       'korvex_0:ethereum': [ETH],
       'korvex_0:bitcoin': ['bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'],
     })
-    const { services, store, handleEvent } = setup(gather)
+    const { receiveSelectors, store, handleEvent } = setup(gather)
     handleEvent('remoteConfig', { assets: { bitcoin: { status: { text: 'Slow blocks', severity: 0 } } } })
-    const { last } = renderContent(services, store, { assetName: 'ethereum' })
+    const { last } = renderContent(receiveSelectors, store, { assetName: 'ethereum' })
     await release()
     expect(last()).toMatchObject({ asset: { name: 'ethereum' }, assetStatus: undefined })
     act(() => last().onAssetChange?.('bitcoin'))
@@ -184,9 +187,9 @@ describe('the receive popover content', () => {
     ['another severity does not', { text: 'Halted', severity: 2 }, undefined],
   ])('a remote notice of %s', async (_, status, shown) => {
     const { gather, release } = heldAddresses({ 'korvex_0:ethereum': [ETH] })
-    const { services, store, handleEvent } = setup(gather)
+    const { receiveSelectors, store, handleEvent } = setup(gather)
     handleEvent('remoteConfig', { assets: { ethereum: { status } } })
-    const { last } = renderContent(services, store, { assetName: 'ethereum' })
+    const { last } = renderContent(receiveSelectors, store, { assetName: 'ethereum' })
     await release()
     await waitFor(() => expect(last()?.assetStatus?.text).toBe(shown))
   })

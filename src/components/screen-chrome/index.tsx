@@ -10,7 +10,7 @@ import {
   type Theme,
   useScreenMetrics,
 } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { APP_VERSION_STRING } from '@/ui/config'
 
 /** The top of the screen title, and of a line under it, in a window of these metrics. */
@@ -63,15 +63,15 @@ export const EmptyStateDesc = styled.Text({
   color: palette.whiteA72,
   fontWeight: '500',
   lineHeight: 21,
-  paddingHorizontal: 20,
+  paddingHorizontal: spacing.xl,
   textAlign: 'center',
 })
 export const StyledEmptyStateNote = styled.Text({
   color: palette.whiteA50,
   fontSize: fontSizes.footnote,
   fontWeight: '500',
-  marginTop: 10,
-  paddingHorizontal: 20,
+  marginTop: spacing.smPlus,
+  paddingHorizontal: spacing.xl,
   textAlign: 'center',
 })
 

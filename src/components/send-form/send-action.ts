@@ -39,7 +39,7 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
     const amount = store.get(sendAmountAtom)
     const address = store.get(sendDestinationAddressAtom)
     if (!asset) throw new SendInputError('unsupported', 'the asset to send is not available')
-    if (!amount || (amount.isZero && asset.name !== 'algorand'))
+    if (!amount || (amount.isZero && !asset.baseAsset?.api?.sendsZeroAmount?.(asset)))
       throw new SendInputError('invalidAmount', 'the amount is invalid')
     const destTag = store.get(sendDestTagAtom)
     const personalNote = store.get(sendPersonalNoteAtom)

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement, type ReactNode, useState } from 'react'
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { tOrEnglish } from '@/ui/i18n'
 import { openWarningLink } from './links'
 
@@ -202,45 +202,45 @@ export default function SendWarningForError({ error, ...props }: SendWarningProp
 }
 
 const styles = StyleSheet.create({
-  block: { borderRadius: 16, padding: 16, width: '100%' },
+  block: { borderRadius: radius.lg, padding: spacing.lg, width: '100%' },
   purple: { backgroundColor: palette.indigo310A16 },
   black: { backgroundColor: palette.slate950 },
   upper: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: palette.orange380,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   iconBlack: { backgroundColor: palette.black },
   iconGlyph: { color: palette.white, fontWeight: '700' },
   deviceIcon: {
     width: 30,
     height: 30,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: palette.blue839,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   deviceGlyph: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
   content: { flex: 1 },
-  contentWithClose: { marginRight: 24 },
+  contentWithClose: { marginRight: spacing.xxl },
   text: { fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
   measure: { position: 'absolute', opacity: 0, left: 0, right: 0 },
   title: { color: palette.white, fontWeight: '600' },
   link: { color: palette.white, textDecorationLine: 'underline' },
-  marker: { color: palette.white, marginLeft: 8 },
+  marker: { color: palette.white, marginLeft: spacing.sm },
   close: { position: 'absolute', right: 0, top: 0 },
   closeGlyph: { color: palette.white, fontSize: fontSizes.subtitle },
-  buttons: { flexDirection: 'row', marginTop: 12, gap: 8 },
+  buttons: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.sm },
   button: {
     flex: 1,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     backgroundColor: palette.whiteA10,
     alignItems: 'center',
     justifyContent: 'center',

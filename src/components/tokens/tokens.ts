@@ -39,28 +39,43 @@ export const typeScale = Object.fromEntries(
   ]),
 ) as Record<TypeVariant, TypeStyle>
 
+// A `Plus` step lies between its step and the next one up: the screens were drawn with these too.
 export const spacing = {
   none: 0,
   xxs: 2,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
   lg: 16,
   xl: 20,
   xxl: 24,
+  xxlPlus: 30,
   xxxl: 32,
+  huge: 40,
 } as const
 
 export type SpacingToken = keyof typeof spacing
 
 export const radius = {
   none: 0,
+  xxs: 2,
   xs: 4,
+  xsPlus: 6,
   sm: 8,
+  smPlus: 10,
   md: 12,
+  mdPlus: 14,
   lg: 16,
   xl: 20,
+  xlPlus: 24,
   xxl: 28,
+  xxlPlus: 30,
+  /** the top corners of the bottom sheets */
+  xxxl: 35,
+  /** fully round ends, whatever the height */
   pill: 999,
 } as const
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native'
 import { PrimaryButton } from '@/components/buttons'
 import { SecondaryTextButton } from '@/components/text-actions'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 
 export interface WalletPromptSheetProps {
   title?: string
@@ -92,21 +92,21 @@ export function WalletPromptSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 30 },
+  sheet: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xxlPlus },
   illustration: { width: 200, height: 200, resizeMode: 'contain' },
   title: {
     color: palette.white,
     fontSize: fontSizes.display5,
     lineHeight: 30,
     textAlign: 'center',
-    marginTop: 20,
+    marginTop: spacing.xl,
   },
   description: {
     color: palette.whiteA80,
     fontSize: fontSizes.body,
     lineHeight: 20,
     textAlign: 'center',
-    marginTop: 10,
+    marginTop: spacing.smPlus,
   },
-  button: { marginTop: 30, alignSelf: 'stretch' },
+  button: { marginTop: spacing.xxlPlus, alignSelf: 'stretch' },
 })

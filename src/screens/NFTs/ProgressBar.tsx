@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native'
 import { LineIndicator } from '@/components/loaders'
 import { LinearGradient } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 
 const MAX_WIDTH = 232
 const PURPLES = [palette.indigo310, palette.indigo550] as const
@@ -45,7 +45,7 @@ export function ProgressBar({
       {label ? (
         <Text
           style={{
-            marginTop: 12,
+            marginTop: spacing.md,
             fontSize: fontSizes.footnote,
             opacity: 0.5,
             color: palette.white,

@@ -7,7 +7,7 @@ import { startupCacheRecord } from '@/app/startup-cache'
 import { useButtonMetrics } from '@/components/buttons'
 import { Shimmer } from '@/components/shimmer'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WalletDonut } from './components/donut'
 import {
@@ -245,16 +245,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 86,
     paddingHorizontal: 15,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: palette.whiteA03,
   },
-  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginLeft: 10 },
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', marginLeft: spacing.smPlus },
   column: { gap: 5 },
   bar: { borderRadius: 7.5 },
   topUp: {
     width: 260,
     height: 160,
-    borderRadius: 24,
+    borderRadius: radius.xlPlus,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.whiteA05,

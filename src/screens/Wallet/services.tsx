@@ -3,7 +3,7 @@
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native'
 import { navigationService } from '@/app/navigation'
 import { actionsClient, storeProxy } from '@/app/store'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
@@ -151,7 +151,7 @@ export function showAssetNetworksBottomSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingVertical: 12 },
-  row: { paddingVertical: 14, paddingHorizontal: 20 },
+  sheet: { paddingVertical: spacing.md },
+  row: { paddingVertical: spacing.mdPlus, paddingHorizontal: spacing.xl },
   label: { color: palette.white, fontSize: fontSizes.bodyLarge },
 })

@@ -1,3 +1,4 @@
+import type { AssetApi, FeeMonitor } from '@/chains/contract'
 import type { FeeConfig } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -9,23 +10,10 @@ export interface FeeDataLike {
   update(partial: FeeConfig): FeeDataLike
 }
 
-interface FeeMonitorLike {
-  start(): Promise<void> | void
-  stop(): void
-}
-
 interface FeeMonitoredAsset {
   name: string
   baseAsset?: unknown
-  api?: {
-    getFeeData?(): FeeDataLike
-    createFeeMonitor?(args: {
-      assetName: string
-      updateFee: (assetName: string, feeConfig: FeeConfig) => Promise<void>
-      timers: Timers
-      logger: Logger
-    }): FeeMonitorLike
-  }
+  api?: Pick<AssetApi<unknown>, 'getFeeData' | 'createFeeMonitor'>
 }
 
 export interface FeeMonitorsDependencies<F extends FeeDataLike = FeeDataLike> {
@@ -47,7 +35,7 @@ export function createFeeMonitors<F extends FeeDataLike = FeeDataLike>({
 }: FeeMonitorsDependencies<F>) {
   if (!feeDataAtom) throw new TypeError('feeDataAtom is required')
   if (!assetsModule) throw new TypeError('assetsModule is required')
-  let monitors: FeeMonitorLike[] = []
+  let monitors: FeeMonitor[] = []
 
   const baseAssets = () =>
     Object.values(assetsModule.getAssets() ?? {}).filter(

@@ -1,5 +1,6 @@
-import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
+import type { Asset } from '@/chains/contract'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { type FeeData, type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
 import { isServiceNotConfigured, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
@@ -28,29 +29,11 @@ export interface FeesResult {
   [field: string]: unknown
 }
 
-interface FeeApi {
-  getFee?(args: Record<string, unknown>): unknown
-  getFeeAsync?(args: Record<string, unknown>): Promise<unknown>
-}
-
-interface FeeBaseAsset {
-  name: string
-  currency: UnitType
-  address?: { validate?(address: string): boolean }
-  api?: FeeApi
-}
-
-export interface FeeAsset {
-  name: string
-  currency: UnitType
-  feeAsset?: { currency: UnitType }
-  baseAsset?: FeeBaseAsset
-  address?: FeeBaseAsset['address']
-  api?: FeeApi
-}
+/** What the fees module reads of an asset; the chain's fee functions get the whole asset. */
+export type FeeAsset = Asset
 
 /** The fee data of an asset: this module reads its `fee` only, and hands it to the plugin. */
-export type FeeDataView = object
+export type FeeDataView = FeeData
 
 /** Ledger atoms hold wallet account -> asset name -> value, as maps or plain records. */
 export type LedgerAtomValue = { value?: LedgerMap<unknown> | LedgerMaps<unknown> } | undefined
@@ -78,7 +61,7 @@ export function unifyFeeResult(result: unknown): unknown {
   return result
 }
 
-function checkFeeResult(result: unknown, asset: FeeAsset, baseAsset: FeeBaseAsset): FeesResult {
+function checkFeeResult(result: unknown, asset: Asset, baseAsset: Asset): FeesResult {
   if (!isFeesResult(result)) {
     throw new Error(
       `asset ${asset.name}, ${baseAsset.name} did not calculate the correct fee, fee field must be resolved.`,
@@ -118,7 +101,7 @@ export function createFeesModule({
   }: GetFeesArgs): Promise<FeesResult> {
     const asset = assetsModule.getAsset(assetName)
     if (!asset) throw new Error(`asset "${assetName}" is not known`)
-    const baseAsset: FeeBaseAsset = asset.baseAsset ?? asset
+    const baseAsset = asset.baseAsset ?? asset
     const feeCurrency = (asset.feeAsset ?? baseAsset).currency
     const zero = (): FeesResult => ({ fee: feeCurrency.ZERO })
     const feeData = await feeMonitors.getFeeData({ assetName: baseAsset.name })
@@ -137,9 +120,9 @@ export function createFeesModule({
       toAddress && typeof validate === 'function' && validate.call(baseAsset.address, toAddress)
         ? toAddress
         : undefined
-    const api: FeeApi = baseAsset.api ?? {}
+    const api = baseAsset.api
 
-    if (typeof api.getFeeAsync === 'function') {
+    if (typeof api?.getFeeAsync === 'function') {
       try {
         const result = await api.getFeeAsync({
           ...rest,
@@ -159,8 +142,8 @@ export function createFeesModule({
         )
       }
     }
-    if (typeof api.getFee !== 'function') {
-      const { fee } = feeData as { fee?: unknown }
+    if (typeof api?.getFee !== 'function') {
+      const fee: unknown = feeData.fee
       return fee ? checkFeeResult({ fee }, asset, baseAsset) : zero()
     }
     const txSet = pairValue((await txLogsAtom.get())?.value, walletAccount, asset.name)

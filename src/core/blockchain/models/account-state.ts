@@ -6,6 +6,7 @@ export interface TokenCurrencySource {
   currency: UnitType
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: chains spread and read their defaults' fields unchecked; unknown once each chain declares them
 type Fields = Record<string, any>
 
 interface Revivable {
@@ -48,6 +49,7 @@ export class AccountState {
   static _dateKeys: readonly string[] = []
   static _postParse?: (parsed: Fields) => Fields;
 
+  // biome-ignore lint/suspicious/noExplicitAny: each chain's subclass reads its own fields through this until it declares them
   [field: string]: any
 
   constructor(fields: Fields = {}) {

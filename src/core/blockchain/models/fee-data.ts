@@ -1,5 +1,6 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 
+// biome-ignore lint/suspicious/noExplicitAny: chains' fee monitors read their configs' fields unchecked; unknown once each chain types its config
 export type FeeConfig = Record<string, any>
 
 const AMOUNT_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s+(\S+)\s*$/
@@ -36,6 +37,7 @@ export class FeeData {
   readonly config: FeeConfig
   readonly mainKey: string | undefined
   readonly currency: UnitType;
+  // biome-ignore lint/suspicious/noExplicitAny: each chain reads its own fee fields through this until it types its fee data
   [field: string]: any
 
   constructor({ config, mainKey, currency }: { config: FeeConfig; mainKey?: string; currency: UnitType }) {

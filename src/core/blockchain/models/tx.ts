@@ -1,6 +1,7 @@
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Currencies } from './currencies'
 
+// biome-ignore lint/suspicious/noExplicitAny: chains read their own tx data fields unchecked; unknown once each chain types its data
 export type TxData = Record<string, any>
 
 /** A transaction as chain code writes it; amounts may be NumberUnits or their stored texts. */

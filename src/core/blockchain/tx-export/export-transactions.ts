@@ -100,13 +100,15 @@ export interface ExportTransactionsDependencies {
   ordersAtom?: Readable<OrderSet | undefined | null>
 }
 
-const STAKED_TYPES = new Set(['delegate', 'stake', 'staking'])
-const UNSTAKED_TYPES = new Set(['undelegate', 'unstake', 'unstaking'])
-const CLAIMED_TYPES = new Set(['reward', 'claim'])
+const STAKED_TYPES: ReadonlySet<unknown> = new Set(['delegate', 'stake', 'staking'])
+const UNSTAKED_TYPES: ReadonlySet<unknown> = new Set(['undelegate', 'unstake', 'unstaking'])
+const CLAIMED_TYPES: ReadonlySet<unknown> = new Set(['reward', 'claim'])
 
-export function stakingKind(data: Record<string, any> | undefined | null): StakingKind | undefined {
+export function stakingKind(data: Record<string, unknown> | undefined | null): StakingKind | undefined {
   const d = data ?? {}
-  const method = d.staking?.method
+  const { staking } = d
+  const method =
+    staking !== null && typeof staking === 'object' ? (staking as { method?: unknown }).method : undefined
   if (
     STAKED_TYPES.has(d.type) ||
     d.delegate ||
@@ -251,7 +253,12 @@ export function buildRow(tx: Tx, context: RowContext): TxExportRow {
   const showFee = type === 'withdrawal' || !fee || !fee.isZero
   const from: unknown[] = Array.isArray(tx.from) ? [...tx.from] : [tx.from]
   const sentEntries: unknown[] = Array.isArray(tx.data?.sent) ? tx.data.sent : []
-  const recipients = distinct([tx.to, ...sentEntries.map((entry: any) => entry?.address)])
+  const recipients = distinct([
+    tx.to,
+    ...sentEntries.map((entry) =>
+      entry !== null && typeof entry === 'object' ? (entry as { address?: unknown }).address : undefined,
+    ),
+  ])
   const note = context.notes?.get(tx.txId)
   const noteTexts = note
     ? distinct([note.getMessage(), ...recipients.map((to) => note.getMessage({ to }))])

@@ -4,6 +4,7 @@ import {
   createTxLogMonitors,
   createTxLogMonitorsLifecyclePlugin,
   DEFAULT_MONITORED_STATUSES,
+  type TxLogMonitors,
 } from './tx-log-monitors'
 
 export interface TxLogMonitorsOptions {
@@ -47,10 +48,11 @@ export function txLogMonitors({
       definition: {
         id: 'txLogMonitorsApi',
         type: 'api',
-        factory: ({ txLogMonitors }: { txLogMonitors: ReturnType<typeof createTxLogMonitors> }) => ({
+        factory: ({ txLogMonitors }: { txLogMonitors: TxLogMonitors }) => ({
           txLogMonitors: {
-            update: (args: any) => txLogMonitors.update(args),
-            refreshMonitor: (args: any) => txLogMonitors.refreshMonitor(args),
+            update: (args: Parameters<TxLogMonitors['update']>[0]) => txLogMonitors.update(args),
+            refreshMonitor: (args: Parameters<TxLogMonitors['refreshMonitor']>[0]) =>
+              txLogMonitors.refreshMonitor(args),
           },
         }),
         dependencies: ['txLogMonitors'],

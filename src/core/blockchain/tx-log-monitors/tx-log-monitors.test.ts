@@ -99,11 +99,9 @@ describe('tx-log monitors', () => {
           return ['korvex_0', 'korvex_1']
         },
       }
+      const assets: Record<string, any> = { ethereum: asset, usdcoin: token }
       const monitors = createTxLogMonitors({
-        assetsModule: {
-          getAssets: () => ({ ethereum: asset, usdcoin: token }),
-          getAsset: (n: string) => ({ ethereum: asset, usdcoin: token })[n],
-        },
+        assetsModule: { getAssets: () => assets, getAsset: (n: string) => assets[n] },
         assetClientInterface: aci,
         logger: createCapturingLogger().createLogger('txLogMonitors'),
         timers: createSystemTimers(),

@@ -1,18 +1,8 @@
+import type { Asset, HistoryMonitor } from '@/chains/contract'
 import { CT_STATUS, type CustomTokenStatus } from '@/core/assets/registry'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 type Listener = (event: { assetName: string; params: unknown }) => unknown
-
-interface HistoryMonitor {
-  isStarted?: boolean
-  /** Grows at every stop: a round that began before one reports nothing. */
-  stopCount?: number
-  start(): Promise<void>
-  stop(): Promise<void> | void
-  tickWalletAccounts(args?: { refresh?: boolean }): Promise<void>
-  tickWalletAccount(args: { walletAccount: string; refresh?: boolean }): Promise<void>
-  addHook?(name: string, fn: (params: unknown) => unknown): unknown
-}
 
 export const MONITOR_HOOKS = ['before-start', 'before-update', 'after-tick', 'after-stop'] as const
 
@@ -31,7 +21,7 @@ export interface TxLogMonitorsConfig {
 }
 
 export interface TxLogMonitorsDependencies {
-  assetsModule: { getAssets(): Record<string, any>; getAsset(name: string): any }
+  assetsModule: { getAssets(): Record<string, Asset>; getAsset(name: string): Asset | undefined }
   assetClientInterface: unknown
   logger: Logger
   timers: Timers
@@ -104,7 +94,7 @@ export function createTxLogMonitors({
     return { monitor, baseAssetName }
   }
 
-  function create(asset: any): HistoryMonitor | undefined {
+  function create(asset: Asset): HistoryMonitor | undefined {
     if (typeof asset.api?.createHistoryMonitor !== 'function') return undefined
     const monitor: HistoryMonitor = asset.api.createHistoryMonitor({
       asset,
@@ -147,7 +137,7 @@ export function createTxLogMonitors({
       for (const name of orderAssetNames([...byName.keys()], config)) {
         if (monitors.has(name)) continue
         try {
-          const monitor = create(byName.get(name))
+          const monitor = create(byName.get(name)!)
           if (monitor) monitors.set(name, monitor)
         } catch (error) {
           logger.error(`cannot create the tx-log monitor of ${name}`, error)

@@ -5,7 +5,8 @@ import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export interface ABTestingData {
-  experiments: Record<string, Record<string, boolean>>
+  /** Experiment id -> its flags (`enabled`), as the service sends them. */
+  experiments: Record<string, Record<string, unknown>>
   variants: Record<string, { value?: unknown }>
 }
 
@@ -15,11 +16,11 @@ export interface SigningKeyPair {
 }
 
 export interface ProfileStore {
-  getProfile(): Promise<Record<string, any> | undefined>
+  getProfile(): Promise<Record<string, unknown> | undefined>
   mergeProfile(fields: Record<string, unknown>): Promise<unknown>
   /** Read and write in one step, in turn with the store's other writes. */
   updateProfile?(
-    update: (profile: Record<string, any>) => Record<string, unknown> | undefined,
+    update: (profile: Record<string, unknown>) => Record<string, unknown> | undefined,
   ): Promise<unknown>
 }
 
@@ -32,8 +33,20 @@ const isKeyPair = (value: unknown): value is SigningKeyPair =>
   typeof (value as SigningKeyPair).privateKey === 'string' &&
   typeof (value as SigningKeyPair).publicKey === 'string'
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** The entries of a service record that are records themselves; others are no experiment or variant. */
+const recordEntries = (value: unknown): Record<string, Record<string, unknown>> =>
+  isRecord(value)
+    ? Object.fromEntries(
+        Object.entries(value).flatMap(([id, entry]) => (isRecord(entry) ? [[id, entry] as const] : [])),
+      )
+    : {}
+
+/** The profile's private part, which only the wallet's keys can read. */
+const privateOf = (profile: Record<string, unknown> | undefined): Record<string, unknown> =>
+  isRecord(profile?.private) ? profile.private : {}
 
 /** Variants the screens may show: the experiment is enabled and a value is assigned. */
 export function visibleVariants(data: ABTestingData): Record<string, unknown> {
@@ -102,7 +115,7 @@ export class ABTestingModule {
   }
 
   async getSigningKeyPair(): Promise<SigningKeyPair | undefined> {
-    const stored = (await this.deps.lumora.getProfile())?.private?.[KEY_FIELD]
+    const stored = privateOf(await this.deps.lumora.getProfile())[KEY_FIELD]
     return isKeyPair(stored) ? stored : undefined
   }
 
@@ -112,19 +125,19 @@ export class ABTestingModule {
     let keyPair: SigningKeyPair = { privateKey: bytesToHex(secretKey), publicKey: bytesToHex(publicKey) }
     const { lumora } = this.deps
     if (!lumora.updateProfile) {
-      const profile = (await lumora.getProfile()) ?? {}
-      await lumora.mergeProfile({ private: { ...(profile.private ?? {}), [KEY_FIELD]: keyPair } })
+      const profile = await lumora.getProfile()
+      await lumora.mergeProfile({ private: { ...privateOf(profile), [KEY_FIELD]: keyPair } })
       return keyPair
     }
     // In one step with the read: the other private fields written meanwhile stay, and a key that
     // another caller stored first is kept, so the user has one identity.
     await lumora.updateProfile((profile) => {
-      const stored = profile?.private?.[KEY_FIELD]
+      const stored = privateOf(profile)[KEY_FIELD]
       if (isKeyPair(stored)) {
         keyPair = stored
         return undefined
       }
-      return { private: { ...(profile?.private ?? {}), [KEY_FIELD]: keyPair } }
+      return { private: { ...privateOf(profile), [KEY_FIELD]: keyPair } }
     })
     return keyPair
   }
@@ -135,13 +148,13 @@ export class ABTestingModule {
 
   async loadExperiments(keyPair: SigningKeyPair) {
     const body = await this.client.get('/v1/experiments', keyPair)
-    const experiments = isRecord(body) && isRecord(body.experiments) ? body.experiments : {}
+    const experiments = isRecord(body) ? recordEntries(body.experiments) : {}
     await this.deps.abTestingAtom.set((data) => ({ ...data, experiments }))
   }
 
   async loadVariants(keyPair: SigningKeyPair) {
     const body = await this.client.get('/v1/variants', keyPair, { subject: this.digest(keyPair.publicKey) })
-    const variants = isRecord(body) && isRecord(body.variants) ? body.variants : {}
+    const variants = isRecord(body) ? recordEntries(body.variants) : {}
     await this.deps.abTestingAtom.set((data) => ({ ...data, variants }))
   }
 

@@ -4,7 +4,7 @@ const NOW = 1_700_000_000_000
 const daysAgo = (days: number) => NOW - days * 86_400_000
 
 function setup(staking: Record<string, boolean> = {}) {
-  const selectors = createAnalyticsDefaultPropertiesSelectors({
+  const selectors = createAnalyticsDefaultPropertiesSelectors<any>({
     txLogsSelector: (s) => s.txLog,
     walletAccountsSelector: (s) => s.accounts,
     availableAssetsSelector: (s) => s.assets,

@@ -11,9 +11,9 @@ export interface AnalyticsTx {
 }
 
 type TxSet = Iterable<AnalyticsTx>
-type State = any
 
-export interface DefaultPropertiesInputs {
+/** The screens' store selectors the properties are made from; `State` is the store's state. */
+export interface DefaultPropertiesInputs<State = unknown> {
   /** Per wallet account: `{data: asset name → tx set}`. */
   txLogsSelector: (state: State) => Record<string, { data?: Record<string, TxSet> } | undefined>
   /** Enabled account names, without the prediction-market account. */
@@ -31,7 +31,7 @@ export interface DefaultPropertiesInputs {
 
 const time = (date: Date | string | number) => new Date(date).getTime()
 
-export function createAnalyticsDefaultPropertiesSelectors(inputs: DefaultPropertiesInputs) {
+export function createAnalyticsDefaultPropertiesSelectors<State>(inputs: DefaultPropertiesInputs<State>) {
   const now = inputs.now ?? Date.now
 
   /** One activity record for the whole process; a flag once true stays true. */

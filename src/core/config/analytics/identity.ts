@@ -28,7 +28,7 @@ interface AccountLike {
 const ID_CONTEXT = new TextEncoder().encode('korvex:telemetry-id:v1:')
 
 function publicKeyBytes(value: unknown): Uint8Array {
-  const key = value && typeof value === 'object' && 'publicKey' in value ? (value as any).publicKey : value
+  const key = value && typeof value === 'object' && 'publicKey' in value ? value.publicKey : value
   if (key instanceof Uint8Array) return key
   if (typeof key === 'string' && /^[0-9a-f]+$/i.test(key) && key.length % 2 === 0) {
     return Uint8Array.from(key.match(/../g)!.map((byte) => Number.parseInt(byte, 16)))

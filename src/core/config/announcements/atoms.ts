@@ -27,6 +27,24 @@ export interface FiltersSources {
   buildFiltersAtom?: Atom<FiltersConfig>
 }
 
+/** What the combined atom reads of a source: its value and its changes. */
+type SourceAtom = Pick<Atom<unknown>, 'get' | 'observe'>
+
+/** The sources' values by name, as the combined atom gathers them. */
+interface FilterValues {
+  shown?: Record<string, boolean>
+  shownForced?: Record<string, boolean>
+  backedUp?: boolean
+  txLogs?: { value?: AnnouncementsFilters['txLogs'] }
+  balances?: { balances?: Record<string, unknown> }
+  hasBalance?: boolean
+  walletAccounts?: Record<string, unknown>
+  buildData?: FiltersConfig
+  geolocation?: { countryCode?: string }
+  seedless?: { backup?: { isUploaded?: boolean } }
+  hasNfts?: boolean
+}
+
 const readOnly = () => Promise.reject(new Error('announcements: this atom is read-only'))
 
 // The ledger values are immutable and replaced on change, so identity tells a change apart;
@@ -68,15 +86,17 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
     hasBalance: sources.hasBalanceAtom,
     walletAccounts: sources.walletAccountsAtom,
     ...(sources.buildFiltersAtom ? { buildData: sources.buildFiltersAtom } : {}),
-  } as Record<string, Atom<any>>
+  }
   const soft = {
     geolocation: sources.geolocationAtom,
     seedless: sources.seedlessAtom,
     hasNfts: sources.hasNftsAtom,
-  } as Record<string, Atom<any> | undefined>
+  }
   const configured = sources.config ?? {}
 
-  const toFilters = (v: Record<string, any>): AnnouncementsFilters => {
+  // every required source has answered once this runs: the values are those of the atoms by name
+  const toFilters = (values: Record<string, unknown>): AnnouncementsFilters => {
+    const v = values as FilterValues
     const given = (key: keyof FiltersConfig) => configured[key] ?? v.buildData?.[key]
     const [os, osVersion, platform, build, version, dev] = (
       ['os', 'osVersion', 'platform', 'build', 'version', 'dev'] as const
@@ -102,7 +122,7 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
   }
 
   const observeSoft = (values: Record<string, unknown>, onChange: () => void): Unsubscribe[] =>
-    Object.entries(soft)
+    Object.entries<SourceAtom | undefined>(soft)
       .filter(([, atom]) => atom)
       .map(([name, atom]) =>
         atom!.observe((value) => {
@@ -116,8 +136,9 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
       const values: Record<string, unknown> = {}
       const unsubscribes = observeSoft(values, () => {})
       try {
-        const names = Object.keys(required)
-        const read = await Promise.all(names.map((name) => required[name].get()))
+        const atoms = Object.entries<SourceAtom>(required)
+        const read = await Promise.all(atoms.map(([, atom]) => atom.get()))
+        const names = atoms.map(([name]) => name)
         names.forEach((name, i) => {
           values[name] = read[i]
         })
@@ -132,13 +153,14 @@ export function createAnnouncementsFiltersAtom(sources: FiltersSources): Atom<An
       let active = true
       const values: Record<string, unknown> = {}
       const known = new Set<string>()
-      const names = Object.keys(required)
+      const atoms = Object.entries<SourceAtom>(required)
+      const names = atoms.map(([name]) => name)
       const deliver = () => {
         if (active && known.size === names.length) listener(toFilters(values))
       }
       const unsubscribes = [
-        ...names.map((name) =>
-          required[name].observe((value) => {
+        ...atoms.map(([name, atom]) =>
+          atom.observe((value) => {
             values[name] = value
             known.add(name)
             deliver()

@@ -1,4 +1,5 @@
-type Listener = (payload: any) => unknown
+// a listener names the payload of the event it listens to, which its emitter passes unchecked
+type Listener = { bivarianceHack(payload: unknown): unknown }['bivarianceHack']
 
 /** A small event emitter; a listener that throws does not keep the others from hearing the event. */
 export class EventEmitter<Events extends string = string> {

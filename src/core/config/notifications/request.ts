@@ -6,7 +6,7 @@ export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers' | '
   headers?: HeadersInit
 }
 
-export type RequestFunction = <T = any>(path: string | URL, options?: RequestOptions) => Promise<T>
+export type RequestFunction = <T = unknown>(path: string | URL, options?: RequestOptions) => Promise<T>
 
 const toRecord = (headers: HeadersInit | undefined): Record<string, string> => {
   if (!headers) return {}
@@ -26,7 +26,7 @@ const mergeHeaders = (defaults: Record<string, string>, given: Record<string, st
 }
 
 /** A JSON request over the fetch adapter; the parsed body is the result. */
-export async function request<T = any>(
+export async function request<T = unknown>(
   url: string | URL,
   { method, body, headers, ...rest }: RequestOptions = {},
   { fetch }: { fetch: Fetch },

@@ -29,17 +29,17 @@ export function toDate(value: unknown): Date | undefined {
   return Number.isFinite(ms) ? new Date(ms) : undefined
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // iOS hands the push record over as the payload; Android (and the web worker) may wrap it.
-export function notificationContent(platform: PayloadPlatform, payload: unknown): Record<string, any> {
+export function notificationContent(platform: PayloadPlatform, payload: unknown): Record<string, unknown> {
   const record = isRecord(payload) ? payload : {}
   if (platform === 'ios') return record
   return isRecord(record.pushNotification) ? record.pushNotification : record
 }
 
-export const sentTimeOf = (platform: PayloadPlatform, record: Record<string, any>) =>
+export const sentTimeOf = (platform: PayloadPlatform, record: Record<string, unknown>) =>
   toDate(platform === 'ios' ? record.date : record['google.sent_time'])
 
 export function getNotificationTrackingProperties({
@@ -53,7 +53,9 @@ export function getNotificationTrackingProperties({
 }): Record<string, unknown> {
   const content = notificationContent(platform, notification.payload)
   const sent = sentTimeOf(platform, content)
-  const cta = platform === 'ios' ? (content.data?.pinpoint?.deeplink ?? content.data?.url) : content.url
+  const data = isRecord(content.data) ? content.data : {}
+  const pinpoint = isRecord(data.pinpoint) ? data.pinpoint : {}
+  const cta = platform === 'ios' ? (pinpoint.deeplink ?? data.url) : content.url
   const properties: Record<string, unknown> = {
     notification_id: notification.identifier,
     group: content.group,

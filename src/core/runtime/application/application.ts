@@ -69,7 +69,8 @@ export class LockedMidwayError extends Error {
   }
 }
 
-export type ApplicationEventListener = (payload: any) => void
+/** A listener names the payload of the event it hears; the application passes it on as emitted. */
+export type ApplicationEventListener = { bivarianceHack(payload: unknown): void }['bivarianceHack']
 
 export interface StartState {
   walletExists: boolean

@@ -28,7 +28,10 @@ export const PLUGIN_METHODS: Readonly<Record<string, LifecycleHookName>> = Objec
   Object.fromEntries(Object.entries(LifecycleHook).map(([key, hook]) => [`on${key}`, hook])),
 )
 
-export type HookFunction = ((payload?: any) => unknown) & { priority?: number }
+/** A hook names the payload of its lifecycle step, which the application passes as it comes. */
+export type HookFunction = { bivarianceHack(payload?: unknown): unknown }['bivarianceHack'] & {
+  priority?: number
+}
 
 /** What plugins and the migrations runner need of the application module. */
 export interface HookRegistry {

@@ -6,12 +6,21 @@ import type { HookRegistry } from './hooks'
 export const MIGRATIONS_NAMESPACE = 'migrations'
 export const DEFAULT_MIGRATION_MAX_DURATION = 5000
 
+/** The adapters a migration reads: the stores, and the timers where the core has them. */
+export interface MigrationAdapters {
+  storage: StorageAdapter
+  unsafeStorage: StorageAdapter
+  timers?: Timers
+  [name: string]: unknown
+}
+
+/** What a migration is handed: nodes by id, each narrowed by the migration that reads it. */
 export interface MigrationContext {
-  config: Record<string, any>
-  adapters: Record<string, any>
-  modules: Record<string, any>
+  config: object
+  adapters: MigrationAdapters
+  modules: Readonly<Record<string, unknown>>
   logger: Logger
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export interface Migration {
@@ -24,12 +33,17 @@ export interface AttachMigrationsOptions {
   migrations?: readonly Migration[]
   application: HookRegistry
   /** Every module node by id. */
-  modules: Record<string, any>
+  modules: Readonly<Record<string, unknown>>
   /** Every adapter node by id; `unsafeStorage`, `createLogger` and `timers` are required. */
-  adapters: Record<string, any>
-  config?: Record<string, any>
+  adapters: Readonly<Record<string, unknown>>
+  config?: object
   /** Anything else (atoms by id ...) is handed on to each migration. */
-  [key: string]: any
+  [key: string]: unknown
+}
+
+/** Migrations may move data into a store that stays locked until the wallet unlocks it. */
+interface MigrateableStorage extends StorageAdapter {
+  unlock?(encryptor: unknown): Promise<void> | void
 }
 
 type ErrorTracking = { track(args: { error: unknown; namespace: string; context: unknown }): unknown }
@@ -56,15 +70,21 @@ export function attachMigrations({
   config = {},
   ...rest
 }: AttachMigrationsOptions): void {
-  const createLogger: CreateLogger = adapters.createLogger
-  const timers: Timers = adapters.timers
+  // the container's adapter and module nodes, by the ids the core registers them under
+  const createLogger = adapters.createLogger as CreateLogger
+  const timers = adapters.timers as Timers
   const logger = createLogger('korvex:migrations')
-  const marks: NamespacedStorage = (adapters.unsafeStorage as StorageAdapter).namespace(MIGRATIONS_NAMESPACE)
-  const migrateableStorage = adapters.migrateableStorage
-  const { unlockEncryptedStorage, migrateableLumora } = modules
-  const errorTracking: ErrorTracking | undefined = modules.errorTracking
-  const analytics: Analytics | undefined = modules.analytics
-  const maxDuration: number = config.migrations?.maxDuration ?? DEFAULT_MIGRATION_MAX_DURATION
+  const unsafeStorage = adapters.unsafeStorage as StorageAdapter
+  const marks: NamespacedStorage = unsafeStorage.namespace(MIGRATIONS_NAMESPACE)
+  const migrateableStorage = adapters.migrateableStorage as MigrateableStorage | undefined
+  const unlockEncryptedStorage = modules.unlockEncryptedStorage as
+    | ((storage: MigrateableStorage) => Promise<void>)
+    | undefined
+  const migrateableLumora = modules.migrateableLumora as { load(): unknown } | undefined
+  const errorTracking = modules.errorTracking as ErrorTracking | undefined
+  const analytics = modules.analytics as Analytics | undefined
+  const { migrations: migrationsConfig } = config as { migrations?: { maxDuration?: number } }
+  const maxDuration = migrationsConfig?.maxDuration ?? DEFAULT_MIGRATION_MAX_DURATION
 
   const track = (error: unknown, context: Record<string, unknown>) => {
     try {
@@ -92,7 +112,12 @@ export function attachMigrations({
   const context = {
     ...rest,
     config,
-    adapters: { ...adapters, storage: migrateableStorage ?? adapters.storage },
+    adapters: {
+      ...adapters,
+      unsafeStorage,
+      storage: migrateableStorage ?? (adapters.storage as StorageAdapter),
+      timers,
+    },
     modules: { ...modules, lumora: migrateableLumora },
   }
 
@@ -123,7 +148,7 @@ export function attachMigrations({
 
   application.hook('migrate', async () => {
     try {
-      if (typeof migrateableStorage?.unlock === 'function') {
+      if (migrateableStorage && typeof migrateableStorage.unlock === 'function' && unlockEncryptedStorage) {
         await unlockEncryptedStorage(migrateableStorage)
       }
       if (migrateableLumora) {

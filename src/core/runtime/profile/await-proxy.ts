@@ -20,15 +20,15 @@ export function awaitProxy<T extends object>({
   const allowed = new Set(allowedMethods)
   const synchronous = new Set(synchronousMethods)
   const call = (name: PropertyKey, args: unknown[]) => {
-    const method = (object as any)[name]
+    const method: unknown = Reflect.get(object, name)
     if (typeof method !== 'function') throw new TypeError(`${String(name)} is not a function`)
-    return method.apply(object, args)
+    return Reflect.apply(method, object, args)
   }
 
   return new Proxy(object, {
     get(target, name) {
       if (typeof name === 'string' && allowed.has(name)) {
-        const own = (target as any)[name]
+        const own: unknown = Reflect.get(target, name)
         return typeof own === 'function' ? own.bind(target) : own
       }
       if (typeof name === 'string' && synchronous.has(name)) {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { awaitProxy } from './await-proxy'
 import { LUMORA_PRODUCTION, LUMORA_SANDBOX } from './config'
 import { createDeferred, type Deferred } from './deferred'
@@ -50,7 +50,14 @@ export function lumora(options: LumoraOptions) {
           id: 'migrateableLumora',
           type: 'module',
           dependencies: ['storage', 'migrateableStorage'],
-          factory: ({ storage, migrateableStorage }: { storage: any; migrateableStorage: StorageAdapter }) =>
+          factory: ({
+            storage,
+            migrateableStorage,
+          }: {
+            /** The entry's own namespace of the store. */
+            storage: NamespacedStorage
+            migrateableStorage: StorageAdapter
+          }) =>
             createLocalLumoraStore({
               storage,
               channelStorage: migrateableStorage.namespace(`${namespace}/channels`),

@@ -5,7 +5,11 @@ import { createDeferred } from './deferred'
 interface Dependencies {
   keychain: {
     sodium: {
-      getKeysFromSeed(params: { seedId: string; keyId: unknown; exportPrivate?: boolean }): Promise<any>
+      getKeysFromSeed(params: {
+        seedId: string
+        keyId: unknown
+        exportPrivate?: boolean
+      }): Promise<{ box: { publicKey: Uint8Array } }>
     }
   }
   wallet: { getPrimarySeedId(): Promise<string | undefined> | string | undefined }

@@ -7,7 +7,7 @@ import type {
   WalletAccountRef,
 } from '@/chains/contract'
 import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'

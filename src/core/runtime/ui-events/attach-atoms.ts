@@ -12,7 +12,7 @@ export const ATOM_TO_ACTION_TABLE: Readonly<Record<string, string>> = Object.fre
 export interface AttachAtomsOptions {
   port: Pick<Port, 'emit'>
   application: { on(event: 'load', listener: () => unknown): unknown }
-  atoms: Record<string, Atom<any>>
+  atoms: Readonly<Record<string, Pick<Atom<unknown>, 'get' | 'observe'>>>
   /** The atom-to-action table; the composition adds the settings' entries (getEventActionMap). */
   actionTable?: Readonly<Record<string, string>>
 }
@@ -36,7 +36,7 @@ function attachAtom(
   port: Pick<Port, 'emit'>,
   application: AttachAtomsOptions['application'],
   atomId: string,
-  atom: Atom<unknown>,
+  atom: Pick<Atom<unknown>, 'get' | 'observe'>,
 ) {
   let loaded = false
   // Counts emissions, so a load read overtaken by a newer value does not send the stale one last.

@@ -11,12 +11,12 @@ interface EosAsset {
 }
 
 export interface AssetClientInterface {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, unknown>>
   getWalletAccounts(args: { assetName: string }): Promise<unknown[]>
 }
 
 export interface TxLogMonitors {
-  on(event: string, handler: (args: { assetName: string; params: any }) => unknown): unknown
+  on(event: string, handler: (args: { assetName: string; params: unknown }) => unknown): unknown
 }
 
 export interface HookContext {
@@ -27,7 +27,8 @@ export interface HookContext {
   getRemoteConfig?: () => unknown
 }
 
-type Handler = (params: any) => unknown
+// a handler names the params of the monitor event it answers, which the monitors pass as they come
+type Handler = { bivarianceHack(params: unknown): unknown }['bivarianceHack']
 
 function eosConfigOverrides(getRemoteConfig: HookContext['getRemoteConfig']): Record<string, unknown> {
   const section = (getRemoteConfig?.() as { assets?: { eosio?: unknown } } | undefined)?.assets?.eosio

@@ -19,13 +19,18 @@ export type SeedIngesting<W> = Omit<W, 'unlock'> & { unlock(...args: unknown[]):
  * A view of the wallet whose `unlock` records the primary seed id in the core and resolves to it;
  * every other member is the implementation's own.
  */
-function seedIngesting<W extends Record<string, any>>(
+function seedIngesting<W extends object>(
   implementation: W,
   primarySeedIdAtom: AtomLike<string>,
 ): SeedIngesting<W> {
   const unlock = async (...args: unknown[]) => {
-    const result = await implementation.unlock(...args)
-    const primarySeedId = result?.primarySeedId
+    const own: unknown = Reflect.get(implementation, 'unlock')
+    if (typeof own !== 'function') throw new TypeError('the wallet has no unlock')
+    const result: unknown = await Reflect.apply(own, implementation, args)
+    const primarySeedId =
+      result !== null && typeof result === 'object'
+        ? (result as { primarySeedId?: unknown }).primarySeedId
+        : undefined
     if (typeof primarySeedId !== 'string') throw new Error('wallet unlock gave no primary seed id')
     await primarySeedIdAtom.set(primarySeedId)
     return primarySeedId
@@ -35,7 +40,7 @@ function seedIngesting<W extends Record<string, any>>(
   }) as unknown as SeedIngesting<W>
 }
 
-export function walletRpc<W extends Record<string, any>>(implementation: W) {
+export function walletRpc<W extends object>(implementation: W) {
   return {
     id: 'wallet',
     definitions: [

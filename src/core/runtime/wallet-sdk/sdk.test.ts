@@ -182,7 +182,7 @@ describe('rpc features of the headless core', () => {
   test('walletRpc unlock resolves to the primary seed id and records it', async () => {
     const sdk = createWalletSdk({ adapters: adapters(), config: FAST }).resolve()
     await sdk.wallet.import({ mnemonic: ABOUT })
-    const ioc = createIOC<FeatureNodes<typeof walletRpc>>({})
+    const ioc = createIOC<FeatureNodes<typeof walletRpc<typeof sdk.wallet>>>({})
     ioc.use(walletRpc(sdk.wallet))
     ioc.resolve()
     const wallet = ioc.get('wallet')

@@ -10,7 +10,13 @@ import {
   wrapConstant,
 } from '@/core/runtime/kernel/ioc'
 import { cachedSodiumEncryptor, keychain, keychainAdapter, wallet } from './features'
-import { walletSdkUnlockEncryptedStorageDefinition } from './unlock-encrypted-storage'
+import {
+  type createWalletSdkUnlockEncryptedStorage,
+  walletSdkUnlockEncryptedStorageDefinition,
+} from './unlock-encrypted-storage'
+
+type WalletConfig = Parameters<typeof wallet>[0]
+type EncryptingStorage = Parameters<ReturnType<typeof createWalletSdkUnlockEncryptedStorage>>[0]
 
 export const WALLET_SDK_REQUIRED_ADAPTERS = [
   'createLogger',
@@ -27,28 +33,34 @@ export function createWalletSdkDependencies({
   adapters,
   config,
 }: {
-  adapters?: Record<string, any>
-  config?: Record<string, any>
-}): Entry<any>[] {
+  adapters?: Readonly<Record<string, unknown>>
+  config?: Readonly<Record<string, unknown>>
+}): Entry[] {
   if (!config || typeof config !== 'object') throw new Error('expected config object')
   for (const name of WALLET_SDK_REQUIRED_ADAPTERS) {
     if (!adapters || adapters[name] === undefined) throw new Error(`expected adapter "${name}"`)
   }
-  const logger = adapters!.createLogger('korvex')
+  const given = adapters!
+  const { createLogger } = given
+  if (typeof createLogger !== 'function') throw new Error('expected adapter "createLogger"')
+  const logger: unknown = createLogger('korvex')
   return [
-    ...createAdapterDependencies({ adapters: adapters! }),
+    ...createAdapterDependencies({ adapters: given }),
     ...createConfigDependencies({ config }),
     { definition: { ...walletSdkUnlockEncryptedStorageDefinition } },
     wrapConstant({ id: 'logger', type: 'module', value: logger }),
   ]
 }
 
-const isObject = (value: unknown): value is Record<string, any> =>
+type Members = Record<string, unknown>
+
+const isObject = (value: unknown): value is Members =>
   value !== null && typeof value === 'object' && !(value instanceof Uint8Array)
 
-function addMembers(target: Record<string, any>, source: Record<string, any>, name: string) {
+function addMembers(target: Members, source: Members, name: string): Members {
   for (const [key, value] of Object.entries(source)) {
-    if (isObject(value) && isObject(target[key])) addMembers(target[key], value, key)
+    const existing = target[key]
+    if (isObject(value) && isObject(existing)) addMembers(existing, value, key)
     else if (key in target) throw new Error(`duplicate definition of "${key}" in "${name}"`)
     else target[key] = isObject(value) ? addMembers({}, value, key) : value
   }
@@ -56,12 +68,12 @@ function addMembers(target: Record<string, any>, source: Record<string, any>, na
 }
 
 /** Merges the api nodes recursively (`keychain.sodium` of two nodes becomes one object); nothing is made asynchronous. */
-export function createWalletSdkApi({ ioc }: { ioc: Pick<IOC, 'getByType'> }): Record<string, any> {
-  const merged: Record<string, any> = {}
-  for (const instance of Object.values(ioc.getByType('api')) as Record<string, any>[]) {
-    for (const [namespace, value] of Object.entries(instance ?? {})) {
-      merged[namespace] ??= {}
-      addMembers(merged[namespace], value, namespace)
+export function createWalletSdkApi({ ioc }: { ioc: Pick<IOC, 'getByType'> }): Record<string, Members> {
+  const merged: Record<string, Members> = {}
+  for (const instance of Object.values(ioc.getByType('api'))) {
+    for (const [namespace, value] of Object.entries(isObject(instance) ? instance : {})) {
+      if (isObject(value)) addMembers((merged[namespace] ??= {}), value, namespace)
+      else throw new Error(`the api namespace "${namespace}" is not an object`)
     }
   }
   return merged
@@ -87,8 +99,8 @@ export function createWalletSdk({
   adapters,
   config = DEFAULT_WALLET_SDK_CONFIG,
 }: {
-  adapters: Record<string, any>
-  config?: Record<string, any>
+  adapters: Readonly<Record<string, unknown>>
+  config?: Readonly<Record<string, unknown>> & { wallet?: WalletConfig }
 }) {
   const ioc = createIOC<WalletSdkNodes>({ adapters, config })
   ioc.use(keychain())
@@ -99,11 +111,16 @@ export function createWalletSdk({
 
   const resolve = (): WalletSdk => {
     ioc.resolve()
-    const { unlockEncryptedStorage, storage } = ioc.getAll() as Record<string, any>
+    const { unlockEncryptedStorage, storage } = ioc.getAll() as {
+      unlockEncryptedStorage: ReturnType<typeof createWalletSdkUnlockEncryptedStorage>
+      storage?: Partial<EncryptingStorage> & { lock?: () => void }
+    }
     const encryptor: { clearCache(): void } = ioc.get('cachedSodiumEncryptor')
-    const api = createWalletSdkApi({ ioc })
+    // the merge keeps every member of the namespaces, as `WalletSdk` names them
+    const api = createWalletSdkApi({ ioc }) as unknown as WalletSdk
     const own = api.wallet
-    const encrypting = storage && typeof storage.unlock === 'function'
+    const storeUnlock = storage?.unlock
+    const encrypting = typeof storeUnlock === 'function' ? { unlock: storeUnlock.bind(storage) } : undefined
     let locks = 0
     // What a lock ends last, once its hooks have run: the encryptor's keys and the main store's
     // key go, and reads and writes of the store wait for the next unlock. Work that the lock hooks
@@ -111,33 +128,33 @@ export function createWalletSdk({
     const closeStores = async () => {
       locks += 1
       encryptor.clearCache()
-      if (encrypting && typeof storage.lock === 'function') storage.lock()
+      if (encrypting && typeof storage?.lock === 'function') storage.lock()
       unlockEncryptedStorage.forget?.()
     }
-    const unlock = async (...args: unknown[]) => {
+    const unlock: typeof own.unlock = async (...args) => {
       const result = await own.unlock(...args)
       const before = locks
-      if (encrypting) await unlockEncryptedStorage(storage)
+      if (encrypting) await unlockEncryptedStorage(encrypting)
       if (before !== locks) {
         await closeStores()
         throw new Error('the wallet was locked while it unlocked')
       }
       return result
     }
-    const lock = async (...args: unknown[]) => {
+    const lock: typeof own.lock = async (...args) => {
       locks += 1
       return own.lock(...args)
     }
     // A clear, and an import that replaces the wallet, end the keys of the wallet before at once.
-    const forgetting =
-      (name: 'clear' | 'import') =>
-      async (...args: unknown[]) => {
-        try {
-          return await own[name](...args)
-        } finally {
-          await closeStores()
-        }
+    const forgetting = async <T>(work: () => Promise<T>): Promise<T> => {
+      try {
+        return await work()
+      } finally {
+        await closeStores()
       }
+    }
+    const clear: typeof own.clear = (...args) => forgetting(() => own.clear(...args))
+    const replace: typeof own.import = (...args) => forgetting(() => own.import(...args))
     return {
       ...api,
       wallet: {
@@ -145,8 +162,8 @@ export function createWalletSdk({
         unlock,
         lock,
         closeStores,
-        clear: forgetting('clear'),
-        import: forgetting('import'),
+        clear,
+        import: replace,
       },
     } as WalletSdk
   }

@@ -3,7 +3,7 @@
 // Receive buttons and the options sheet.
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { CT_STATUS } from '@/core/assets/registry'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -224,7 +224,7 @@ export function AssetScreen({
             color: palette.white,
             fontSize: fontSizes.subtitle,
             fontWeight: '600',
-            marginLeft: 10,
+            marginLeft: spacing.smPlus,
             flex: 1,
           }}
         >

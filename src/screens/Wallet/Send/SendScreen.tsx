@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { learnMore } from '@/app/ui-kit/app'
 import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { AddressStageView } from './address-stage'
 import { AmountStageView } from './amount-stage'
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
     minHeight: 48,
   },
   headerText: { color: palette.white, fontSize: fontSizes.display4 },

@@ -25,7 +25,7 @@ import {
   sendToWalletAccountAtom,
   VALIDATION_TYPES,
 } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { AtomStore } from '@/state/headless'
 import { t } from '@/ui/i18n'
 import {
@@ -356,12 +356,17 @@ export function orderWalletAccountsForAsset({
 }
 
 const styles = StyleSheet.create({
-  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 16 },
-  fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1, gap: 6 },
+  stage: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.lg },
+  fieldRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  field: { flex: 1, gap: spacing.xsPlus },
   fieldLabel: { color: palette.whiteA80, fontSize: fontSizes.label },
-  input: { color: palette.white, borderBottomWidth: 1, borderColor: palette.whiteA20, paddingVertical: 8 },
+  input: {
+    color: palette.white,
+    borderBottomWidth: 1,
+    borderColor: palette.whiteA20,
+    paddingVertical: spacing.sm,
+  },
   subdued: { color: palette.whiteA50 },
-  qr: { padding: 8 },
+  qr: { padding: spacing.sm },
   error: { color: palette.red261, fontSize: fontSizes.label },
 })

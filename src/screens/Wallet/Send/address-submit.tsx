@@ -12,7 +12,7 @@ import {
   SCREEN,
   usdValueOf,
 } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { type AtomStore, uiStateAtom } from '@/state/headless'
 import { t } from '@/ui/i18n'
@@ -192,7 +192,12 @@ export function useAddressSubmit({
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 24, gap: 14, backgroundColor: palette.indigo773, borderRadius: 24 },
+  sheet: {
+    padding: spacing.xxl,
+    gap: spacing.mdPlus,
+    backgroundColor: palette.indigo773,
+    borderRadius: radius.xlPlus,
+  },
   title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', textAlign: 'center' },
   text: { color: palette.whiteA80, fontSize: fontSizes.body, textAlign: 'center' },
   link: { color: palette.indigo227, fontSize: fontSizes.body, textAlign: 'center' },

@@ -21,7 +21,7 @@ import {
   sendWalletAccountAtom,
   usdValueOf,
 } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
@@ -332,28 +332,28 @@ export function AmountStageView({ setActiveScreen, addressFilledByQr, onPreviewP
 }
 
 const styles = StyleSheet.create({
-  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 14 },
+  stage: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.mdPlus },
   amount: { color: palette.white, fontSize: fontSizes.hero, fontWeight: '600', textAlign: 'center' },
   secondary: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
   primary: { color: palette.white, fontSize: fontSizes.callout },
   balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  balance: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  balance: { flexDirection: 'row', gap: spacing.smPlus, alignItems: 'center' },
   icon: { width: 46, height: 46 },
   pill: {
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 16,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
     backgroundColor: palette.whiteA12,
   },
   keys: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  key: { width: '33%', paddingVertical: 14, alignItems: 'center' },
+  key: { width: '33%', paddingVertical: spacing.mdPlus, alignItems: 'center' },
   keyText: { color: palette.white, fontSize: fontSizes.title1 },
   warning: {
-    padding: 16,
-    borderRadius: 16,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
     backgroundColor: palette.amber500A12,
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xsPlus,
   },
   warningIcon: { fontSize: fontSizes.display3, color: palette.amber500 },
   warningTitle: { color: palette.white, fontWeight: '600' },

@@ -7,7 +7,7 @@ import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '
 import { EVEN_WRAP } from '@/components/copy'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { type FormSendResult, formatAmount, getDestTagOpt, SendForm, STATUS } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
@@ -84,7 +84,7 @@ export default function SendButton({
       accessibilityState={{ disabled: !canSend }}
       aria-disabled={!canSend}
       style={{
-        marginTop: 30,
+        marginTop: spacing.xxlPlus,
         marginBottom: BOTTOM_INSET,
         opacity: mount,
         transform: [{ translateY: mount.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }) }],
@@ -220,12 +220,12 @@ export function TopRightButton({
 }
 
 const styles = StyleSheet.create({
-  stage: { flex: 1, paddingHorizontal: 20, paddingTop: 24, gap: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  stage: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.md },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   label: { color: palette.whiteA60, fontSize: fontSizes.body },
   value: { color: palette.white, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', textAlign: 'center' },
-  warning: { color: palette.whiteA60, fontSize: fontSizes.label, textAlign: 'center', marginTop: 12 },
+  warning: { color: palette.whiteA60, fontSize: fontSizes.label, textAlign: 'center', marginTop: spacing.md },
   portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.indigo310 },
-  topRight: { position: 'absolute', right: 37, top: 1, padding: 8 },
+  topRight: { position: 'absolute', right: 37, top: 1, padding: spacing.sm },
 })

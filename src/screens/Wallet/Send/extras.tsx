@@ -11,7 +11,7 @@ import {
   sendToWalletAccountAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import {
   BORDER_RADIUS,
@@ -204,16 +204,21 @@ export function SendingAnimation({
 }
 
 const styles = StyleSheet.create({
-  sheet: { padding: 24, gap: 12, backgroundColor: palette.blue841, borderRadius: 35 },
+  sheet: {
+    padding: spacing.xxl,
+    gap: spacing.md,
+    backgroundColor: palette.blue841,
+    borderRadius: radius.xxxl,
+  },
   title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', textAlign: 'center' },
   text: { color: palette.whiteA72, fontSize: fontSizes.body, textAlign: 'center' },
   dim: { color: palette.whiteA40, fontSize: fontSizes.footnote },
   badge: {
     alignSelf: 'center',
     maxWidth: '60%',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 10,
+    paddingHorizontal: spacing.smPlus,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.smPlus,
     backgroundColor: palette.whiteA10,
   },
   badgeText: { color: palette.white, fontSize: fontSizes.footnote },
@@ -222,10 +227,10 @@ const styles = StyleSheet.create({
     borderRadius: BORDER_RADIUS,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
     backgroundColor: palette.whiteA04,
   },
   portfolioSelected: { backgroundColor: palette.indigo310A30 },
-  portfolioIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.indigo310 },
+  portfolioIcon: { width: 40, height: 40, borderRadius: radius.xl, backgroundColor: palette.indigo310 },
 })

@@ -1,7 +1,7 @@
 import decodeQR from 'qr/decode.js'
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
 import { t } from '@/ui/i18n'
 import { platformCamera } from '@/ui/platform'
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
+    gap: spacing.xxl,
     zIndex: 10,
   },
   title: {
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textTransform: 'uppercase',
   },
-  frame: { width: 240, height: 240, borderWidth: 2, borderColor: palette.white, borderRadius: 16 },
+  frame: { width: 240, height: 240, borderWidth: 2, borderColor: palette.white, borderRadius: radius.lg },
   text: { color: palette.white, fontSize: fontSizes.body },
-  close: { padding: 12 },
+  close: { padding: spacing.md },
 })

@@ -6,7 +6,7 @@ import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -536,7 +536,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
             top: 40,
             width: 8,
             height: 8,
-            borderRadius: 4,
+            borderRadius: radius.xs,
             backgroundColor: palette.orange350,
           }}
         />

@@ -1,7 +1,7 @@
 // The thin bar under a portfolio row that draws the asset's share of the portfolio.
 import { useEffect, useRef } from 'react'
 import { Animated, View } from 'react-native'
-import { palette } from '@/components/tokens'
+import { palette, spacing } from '@/components/tokens'
 
 /** The bar's width in whole percent: the share raised to the next whole number, within 0 to 100. */
 export function progressPercent(barWidth: unknown): number {
@@ -40,7 +40,7 @@ export function PortfolioItemProgress({
       style={{
         height: 2,
         borderRadius: 2.5,
-        marginHorizontal: 20,
+        marginHorizontal: spacing.xl,
         backgroundColor: palette.whiteA10,
         overflow: 'hidden',
       }}

@@ -5,7 +5,7 @@ import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
@@ -279,7 +279,7 @@ export function FooterAddMore({
         style={{
           width: 148,
           height: 60,
-          borderRadius: 30,
+          borderRadius: radius.xxlPlus,
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: palette.whiteA08,
@@ -324,8 +324,8 @@ function ApyBadge({ assetName, apyRate }: { assetName: string; apyRate: number }
     <View
       testID={`apy-badge-${assetName}`}
       style={{
-        marginLeft: 6,
-        paddingHorizontal: 6,
+        marginLeft: spacing.xsPlus,
+        paddingHorizontal: spacing.xsPlus,
         height: 18,
         borderRadius: 9,
         justifyContent: 'center',

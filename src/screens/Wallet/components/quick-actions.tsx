@@ -4,7 +4,7 @@ import { memo, type ReactNode, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { t } from '@/ui/i18n'
 
@@ -165,7 +165,7 @@ export const Action = memo(function Action({
             position: 'absolute',
             left: 0,
             top: '50%',
-            marginTop: -16,
+            marginTop: -spacing.lg,
             width: 1,
             height: 32,
             backgroundColor: palette.whiteA10,
@@ -303,7 +303,7 @@ export const QuickActions = memo(function QuickActions({
             backgroundColor: palette.indigo363A15,
             alignItems: 'center',
             justifyContent: 'center',
-            borderRadius: 12,
+            borderRadius: radius.md,
           }}
         >
           <Text style={{ color: palette.white, fontSize: fontSizes.footnote }}>{`% ${t('Stake')}`}</Text>

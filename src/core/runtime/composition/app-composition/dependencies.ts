@@ -30,7 +30,7 @@ export const APP_REQUIRED_ADAPTERS = ['storage', 'unsafeStorage', 'getBuildMetad
 
 /** The screen layer's store, as far as the core reads it. */
 export interface AppStore {
-  getState(): any
+  getState(): unknown
 }
 
 /** The app-side objects the layer hands to the core; each has a quiet default for a headless core. */
@@ -39,19 +39,19 @@ export interface AppObjects {
   restoreWallet?: (mnemonic: string, options?: Record<string, unknown>) => Promise<unknown>
   cookies?: CookieStore
   /** The cloud-drive remote filesystem's definitions. */
-  remoteFilesystemDefinitions?: readonly (Definition<any> | Entry<any>)[]
+  remoteFilesystemDefinitions?: readonly (Definition | Entry)[]
   /** The flat store older versions wrote; by default a namespace of the unencrypted store. */
   legacyStore?: LegacyKeyValueStore
   safeReport?: SafeReportSource
   /** Screen selectors the balances-sync gate reads. */
   selectors?: {
-    isRestoring?(state: any): boolean
-    allWalletAccountsLoaded?(state: any): boolean
+    isRestoring?(state: unknown): boolean
+    allWalletAccountsLoaded?(state: unknown): boolean
   }
   /** Services this build has no address for. */
   quietServices?: readonly string[]
   /** A lifecycle plugin of the build, registered last. */
-  extraPlugin?: Entry<any>
+  extraPlugin?: Entry
   deviceInfo?: unknown
   /** Starts the app's monitor of incoming links; the notifications module calls it when it loads. */
   startDeepLinkMonitor?: () => unknown
@@ -59,10 +59,30 @@ export interface AppObjects {
 
 const mod = withType('module')
 
-export function createDisabledAssetsAtom({
+/** A field of a record the screens' store holds, or nothing. */
+const fieldOf = (value: unknown, key: string): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
+
+type StartupMoveOptions = Parameters<typeof createStartupStorageMove>[0]
+
+/** What the legacy storage move reads of the container. */
+interface LegacyMoveDependencies {
+  legacyStorage: StartupMoveOptions['legacy']
+  storage: StorageAdapter
+  unsafeStorage: StorageAdapter
+  logger?: StartupMoveOptions['logger']
+  eventLogAtom?: StartupMoveOptions['eventLogAtom']
+  walletAccountsInternalAtom?: StartupMoveOptions['walletAccountsInternalAtom']
+  assetsModule?: { getAsset(name: string): unknown }
+  walletAccounts?: { setActive(name: string): Promise<unknown> }
+  multipleWalletAccountsEnabledAtom?: { set(value: unknown): Promise<unknown> }
+  announcements?: { dispose(id: string): Promise<unknown> }
+}
+
+export function createDisabledAssetsAtom<T extends { disabled?: Record<string, unknown> } | undefined>({
   enabledAndDisabledAssetsAtom,
 }: {
-  enabledAndDisabledAssetsAtom: Atom<any>
+  enabledAndDisabledAssetsAtom: Atom<T>
 }): Atom<Record<string, true>> {
   return compute({
     atom: enabledAndDisabledAssetsAtom,
@@ -131,9 +151,12 @@ export function createGetShouldIgnoreBalancesUpdate({
   store?: AppStore
   selectors?: AppObjects['selectors']
 }) {
-  const isRestoring = selectors.isRestoring ?? ((state: any) => state?.application?.isRestoring === true)
+  const isRestoring =
+    selectors.isRestoring ??
+    ((state: unknown) => fieldOf(fieldOf(state, 'application'), 'isRestoring') === true)
   const allLoaded =
-    selectors.allWalletAccountsLoaded ?? ((state: any) => state?.walletAccounts?.allLoaded === true)
+    selectors.allWalletAccountsLoaded ??
+    ((state: unknown) => fieldOf(fieldOf(state, 'walletAccounts'), 'allLoaded') === true)
   return async (): Promise<boolean> => {
     const state = store?.getState()
     if (isRestoring(state)) return true
@@ -190,7 +213,7 @@ export function createModuleDependencies(app: AppObjects = {}) {
         factory: ({
           payTransactions,
         }: {
-          payTransactions: { claimEscrowTokens: (...args: any[]) => unknown }
+          payTransactions: { claimEscrowTokens: (...args: unknown[]) => unknown }
         }) => ({
           claimEscrowTokens: (...args: unknown[]) => payTransactions.claimEscrowTokens(...args),
         }),
@@ -227,14 +250,19 @@ export function createModuleDependencies(app: AppObjects = {}) {
       definition: {
         id: 'legacyStorageMove',
         type: 'module',
-        factory: (deps: Record<string, any>) => {
+        factory: (deps: LegacyMoveDependencies) => {
+          const { assetsModule, walletAccounts, multipleWalletAccountsEnabledAtom, announcements } = deps
           const korvex = {
-            assets: deps.assetsModule && { getAsset: (name: string) => deps.assetsModule.getAsset(name) },
-            walletAccounts: deps.walletAccounts && {
-              setActive: (name: string) => deps.walletAccounts.setActive(name),
-              setMultipleEnabled: (value: unknown) => deps.multipleWalletAccountsEnabledAtom.set(value),
+            assets: assetsModule && { getAsset: (name: string) => assetsModule.getAsset(name) },
+            walletAccounts: walletAccounts && {
+              setActive: (name: string) => walletAccounts.setActive(name),
+              setMultipleEnabled: async (value: unknown) => {
+                if (!multipleWalletAccountsEnabledAtom)
+                  throw new Error('multipleWalletAccountsEnabledAtom is not registered')
+                return multipleWalletAccountsEnabledAtom.set(value)
+              },
             },
-            announcements: deps.announcements && { dispose: (id: string) => deps.announcements.dispose(id) },
+            announcements: announcements && { dispose: (id: string) => announcements.dispose(id) },
           }
           const routines = createLegacyRoutines({ legacy: deps.legacyStorage, storage: deps.storage, korvex })
           return createStartupStorageMove({
@@ -307,7 +335,7 @@ export function createModuleDependencies(app: AppObjects = {}) {
       }),
       dependencies: ['keystore?', 'wallet', 'application'],
     },
-  } as const satisfies Entry<any>
+  } as const satisfies Entry
   return [...entries, appApi] as const
 }
 

@@ -18,19 +18,46 @@ export const EOS_SYSTEM_ACCOUNTS: readonly string[] = [
 ]
 
 type Records = Record<string, WalletAccountRecord>
-type Context = MigrationContext & { atoms?: Record<string, Atom<any> | undefined> }
+type Context = MigrationContext & { atoms?: Readonly<Record<string, Atom<unknown> | undefined>> }
+
+/** The wallet and accounts modules, as the migrations call them. */
+interface SeedWallet {
+  getPrimarySeedId(): Promise<string | undefined>
+}
+interface AccountsModule {
+  create(record: WalletAccountRecord): Promise<unknown>
+}
+/** A tx-log entry as the EOS memo repair reads and rewrites it. */
+interface EosLogEntry {
+  sent?: boolean
+  data?: { memo?: unknown; actions?: unknown; [field: string]: unknown }
+  update?(changes: { data: Record<string, unknown> }): unknown
+}
+interface LedgerMetadata {
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<EosLogEntry> | undefined>
+  updateTxs(args: { assetName: string; walletAccount: string; txs: unknown[] }): Promise<unknown>
+}
+
+/** A module node by id, as the container registered it; nothing when this build lacks it. */
+const moduleOf = <T>(context: Context, id: string): T | undefined => context.modules[id] as T | undefined
+
+function walletOf(context: Context): SeedWallet {
+  const wallet = moduleOf<SeedWallet>(context, 'wallet')
+  if (!wallet) throw new Error('expected the wallet module')
+  return wallet
+}
 
 const KORVEX_SRC = WalletAccount.KORVEX_SRC
 const ignore = () => {}
 
-function atomOf<T = any>(context: Context, id: string): Atom<T> {
+function atomOf<T = unknown>(context: Context, id: string): Atom<T> {
   const atom = context.atoms?.[id]
   if (!atom) throw new Error(`expected atom "${id}"`)
   return atom as Atom<T>
 }
 
 /** The atom the migration moves into; without it the migration waits for its feature. */
-function featureAtom<T = any>(context: Context, id: string): Atom<T> {
+function featureAtom<T = unknown>(context: Context, id: string): Atom<T> {
   const atom = context.atoms?.[id]
   if (!atom) throw new MigrationDeferred(`${id} missing`)
   return atom as Atom<T>
@@ -40,7 +67,7 @@ const storageOf = (context: Context): StorageAdapter => context.adapters.storage
 const unsafeOf = (context: Context): StorageAdapter => context.adapters.unsafeStorage
 
 function legacyOf(context: Context): LegacyStorage {
-  const legacy = context.modules[LEGACY_STORAGE_MODULE] as LegacyStorage | undefined
+  const legacy = moduleOf<LegacyStorage>(context, LEGACY_STORAGE_MODULE)
   if (!legacy) throw new Error('expected the legacy storage')
   return legacy
 }
@@ -85,7 +112,7 @@ async function connectedOrigins(context: Context) {
   const origins = await atom.get()
   if (!Array.isArray(origins)) return
   await atom.set(
-    origins.map((origin: Record<string, any>) => ({
+    origins.map((origin: Record<string, unknown>) => ({
       ...origin,
       connectedAssetName: origin.connectedAssetName ?? origin.assetName,
       assetNames: origin.assetNames ?? [origin.assetName],
@@ -97,7 +124,7 @@ async function multiSeedWalletAccounts(context: Context) {
   const flags = unsafeOf(context).namespace('flags')
   const accounts = walletAccountRecords(context)
   const [seedId, compatibilityMode, records] = await Promise.all([
-    context.modules.wallet.getPrimarySeedId(),
+    walletOf(context).getPrimarySeedId(),
     flags.get<string>('compatibilityMode'),
     accounts.read(),
   ])
@@ -126,7 +153,7 @@ async function orders(context: Context) {
   const list = await legacy.get<unknown[]>('orders')
   // No legacy list: nothing to move, and an empty set must not replace the orders already kept.
   if (list === undefined || list === null) return
-  const OrderSet = context.modules.OrderSet as { fromArray(list: unknown[]): unknown } | undefined
+  const OrderSet = moduleOf<{ fromArray(list: unknown[]): unknown }>(context, 'OrderSet')
   if (!OrderSet) throw new MigrationDeferred('OrderSet missing')
   // The legacy list goes only once its new home holds it.
   await ordersAtom.set(OrderSet.fromArray(list))
@@ -138,7 +165,7 @@ export const QUIET_SERVICES_MODULE = 'quietServices'
 
 async function optInAnalytics(context: Context) {
   // Waiting for an answer that cannot come would hold every unlock for the runner's whole limit.
-  const quiet = context.modules[QUIET_SERVICES_MODULE] as ReadonlySet<string> | undefined
+  const quiet = moduleOf<ReadonlySet<string>>(context, QUIET_SERVICES_MODULE)
   if (quiet?.has('geolocation')) throw new MigrationDeferred('geolocation has no address configured')
   const geolocation = await atomOf<{ countryCode?: string } | undefined>(context, 'geolocationAtom').get()
   if (TELEMETRY_OPT_OUT_COUNTRIES.has(geolocation?.countryCode as string)) return
@@ -167,7 +194,7 @@ async function onboardingFlags(context: Context) {
 }
 
 async function primarySeedMetadata(context: Context) {
-  const seedId = await context.modules.wallet.getPrimarySeedId()
+  const seedId = await walletOf(context).getPrimarySeedId()
   if (!seedId) return
   const wallet = storageOf(context).namespace('wallet')
   const current = (await wallet.get<Record<string, unknown>>('seedMetadata')) ?? {}
@@ -266,7 +293,7 @@ export function findEosMemo(tx: { sent?: boolean; data?: { memo?: unknown; actio
 async function fixEosMemo(context: Context) {
   const work = async () => {
     const enabled = (await atomOf<Record<string, unknown>>(context, 'enabledWalletAccountsAtom').get()) ?? {}
-    const metadata = context.modules.blockchainMetadata
+    const metadata = moduleOf<LedgerMetadata>(context, 'blockchainMetadata')
     if (!metadata) throw new Error('expected blockchainMetadata')
     for (const walletAccount of Object.keys(enabled)) {
       const txLog = await metadata.getTxLog({ assetName: 'eosio', walletAccount })
@@ -307,13 +334,14 @@ async function spendCardOptIn(context: Context) {
 async function defaultWalletAccount(context: Context) {
   const [records, seedId, start] = await Promise.all([
     walletAccountRecords(context).read(),
-    context.modules.wallet.getPrimarySeedId(),
+    walletOf(context).getPrimarySeedId(),
     atomOf<{ walletExists: boolean; isRestoring: boolean }>(context, 'walletStartAtom').get(),
   ])
   if (!start?.walletExists || start.isRestoring || !seedId || records) return
+  const walletAccounts = moduleOf<AccountsModule>(context, 'walletAccounts')
   Promise.resolve()
     .then(() =>
-      context.modules.walletAccounts.create({
+      walletAccounts!.create({
         source: KORVEX_SRC,
         label: WalletAccount.DEFAULT.label,
         color: WalletAccount.DEFAULT.color,

@@ -12,7 +12,8 @@ import { createUnlockKeystorePlugin } from './unlock-keystore'
 
 const plugin = (
   id: string,
-  factory: (deps: any) => object,
+  // each plugin names the nodes it reads, which the container hands it by id
+  factory: (deps: never) => object,
   dependencies: string[],
   extra: Partial<Entry> = {},
 ): Entry => ({

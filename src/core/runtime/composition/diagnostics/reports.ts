@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { isErrorLike, isSafe, safeErrorSchema, safeString } from '@/core/runtime/kernel/reporting'
@@ -6,7 +7,7 @@ import type { DeviceInfoService } from '@/platform/device-info'
 
 /** The screen layer's store as the reports read it. */
 export interface UiStore {
-  getState(): any
+  getState(): unknown
 }
 
 export const ADDRESS_CACHE_TIMEOUT = 5000
@@ -49,7 +50,19 @@ const once = <T>(build: () => T) => {
   return () => (built ??= build())
 }
 
-const stateOf = (store?: UiStore) => store?.getState?.() ?? {}
+/** The slices of the screens' state the reports read; each report's schema checks what it exports. */
+interface UiState {
+  errors?: Record<string, unknown> & { uncaught?: unknown[] }
+  korvexUI?: { exchange?: Record<string, unknown> | null }
+  navigation?: { currentRoute?: { name?: unknown }; history?: unknown }
+  seedlessInfo?: { passkeySupport?: unknown }
+}
+
+const stateOf = (store?: UiStore): UiState => {
+  const state = store?.getState?.()
+  // the screens' store, which this layer cannot name: read as the slices above
+  return state && typeof state === 'object' ? (state as UiState) : {}
+}
 
 /** What every report node of this folder builds. */
 interface AppReport {
@@ -73,17 +86,18 @@ export function createAddressCacheMismatchesReport({
   addressCache,
   timers,
 }: {
-  addressCacheAtom: Atom<any>
+  addressCacheAtom: Pick<Atom<{ mismatches?: unknown } | null | undefined>, 'get'>
   /** A cache that keeps no synced state (memory, disabled) never fills the atom but answers here. */
   addressCache?: { getMismatches(): Promise<unknown> }
-  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: any): void }
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }) {
-  const set = timers?.setTimeout.bind(timers) ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-  const clear = timers?.clearTimeout.bind(timers) ?? ((handle: any) => clearTimeout(handle))
+  const clock = timers ?? createSystemTimers()
+  const set = (fn: () => void, ms: number) => clock.setTimeout(fn, ms)
+  const clear = (handle: TimerHandle | undefined) => clock.clearTimeout(handle)
   return {
     namespace: 'addressCacheMismatches',
     async export() {
-      let handle: unknown
+      let handle: TimerHandle | undefined
       const timeout = new Promise<never>((_, reject) => {
         handle = set(() => reject(new Error(ADDRESS_CACHE_TIMEOUT_MESSAGE)), ADDRESS_CACHE_TIMEOUT)
       })

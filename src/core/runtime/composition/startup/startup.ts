@@ -11,7 +11,7 @@ export interface ParsedSafeReport {
   config?: unknown
 }
 
-const isObject = (value: unknown): value is Record<string, any> =>
+const isObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
 const hasAddress = (record: unknown) =>
@@ -27,16 +27,15 @@ export function parseSafeReport(report: unknown): ParsedSafeReport {
     const kept = Object.entries(inner).filter(([, record]) => hasAddress(record))
     if (kept.length > 0) addresses[outer] = Object.fromEntries(kept) as ParsedSafeReport['addresses'][string]
   }
-  const walletAccounts = isObject(report.walletAccounts?.data)
+  const accountsData = isObject(report.walletAccounts) ? report.walletAccounts.data : undefined
+  const walletAccounts = isObject(accountsData)
     ? Object.fromEntries(
-        Object.entries(report.walletAccounts.data).map(([name, record]) => [
-          name,
-          new WalletAccount(record as never),
-        ]),
+        Object.entries(accountsData).map(([name, record]) => [name, new WalletAccount(record as never)]),
       )
     : { [WalletAccount.DEFAULT_NAME]: WalletAccount.DEFAULT }
   const parsed: ParsedSafeReport = { orders: report.orders.data, addresses, walletAccounts }
-  if (report.fiatOrders !== undefined) parsed.fiatOrders = report.fiatOrders?.data
+  if (report.fiatOrders !== undefined)
+    parsed.fiatOrders = isObject(report.fiatOrders) ? report.fiatOrders.data : undefined
   if (report.fiatRamp !== undefined) parsed.fiatRamp = report.fiatRamp
   if (report.config !== undefined) parsed.config = report.config
   return parsed
@@ -112,8 +111,12 @@ export async function runSafe(fn: () => unknown): Promise<void> {
 }
 
 /** The screens' global error: the device-authentication error, else the first uncaught one. */
-export function globalErrorSelector(state: any): unknown {
-  return state?.auth?.error ?? state?.errors?.uncaught?.[0] ?? undefined
+export function globalErrorSelector(state: unknown): unknown {
+  const slice = (value: unknown, key: string) => (isObject(value) ? value[key] : undefined)
+  const uncaught = slice(slice(state, 'errors'), 'uncaught')
+  return (
+    slice(slice(state, 'auth'), 'error') ?? (Array.isArray(uncaught) ? uncaught[0] : undefined) ?? undefined
+  )
 }
 
 export function throwIfHitFatalError({ store }: { store: { getState(): unknown } }): void {

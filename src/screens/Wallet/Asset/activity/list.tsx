@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
@@ -133,8 +133,8 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        paddingVertical: 12,
-        paddingHorizontal: 20,
+        paddingVertical: spacing.md,
+        paddingHorizontal: spacing.xl,
         borderBottomWidth: 1,
         borderBottomColor: palette.whiteA06,
       }}

@@ -3,7 +3,7 @@
 import { memo, useEffect, useMemo, useRef } from 'react'
 import { Animated, Easing, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
@@ -135,9 +135,9 @@ function ConnectButton({ assetName, walletAccountName }: { assetName: string; wa
         })
       }
       style={{
-        paddingHorizontal: 14,
-        paddingVertical: 8,
-        borderRadius: 16,
+        paddingHorizontal: spacing.mdPlus,
+        paddingVertical: spacing.sm,
+        borderRadius: radius.lg,
         backgroundColor: palette.whiteA12,
       }}
     >
@@ -214,7 +214,7 @@ export function MultiNetworkListItem({
         flexDirection: 'row',
         alignItems: 'center',
         justifyContent: 'space-between',
-        paddingHorizontal: 16,
+        paddingHorizontal: spacing.lg,
         opacity,
         transform: [{ translateY: offset }],
       }}
@@ -254,7 +254,7 @@ export function MultiNetworkListItem({
 
 const PULSE_SCALE_EASING = Easing.bezier(0.45, 0, 0, 1)
 const PULSE_OPACITY_EASING = Easing.bezier(0.33, 1, 0.68, 1)
-const BUBBLE: ViewStyle = { width: 30, height: 20, borderRadius: 10 }
+const BUBBLE: ViewStyle = { width: 30, height: 20, borderRadius: radius.smPlus }
 
 /** The arrow bubble that invites a look at the breakdown, with two rings pulsing half a cycle apart. */
 export function BalanceBreakdownBubble({

@@ -31,7 +31,7 @@ import {
   LinearGradient as GradientView,
   useScreenMetrics,
 } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { useAssetScreen } from '../context'
@@ -639,7 +639,7 @@ function LiveLabel({ active }: { active: boolean }) {
         style={{
           width: 4,
           height: 4,
-          borderRadius: 2,
+          borderRadius: radius.xxs,
           backgroundColor: active ? palette.teal500x3 : palette.whiteA64,
         }}
       />
@@ -681,7 +681,12 @@ export function SegmentedSwitch({
     <View
       accessibilityRole="tablist"
       style={[
-        { flexDirection: 'row', borderRadius: 20, backgroundColor: palette.whiteA06, padding: 2 },
+        {
+          flexDirection: 'row',
+          borderRadius: radius.xl,
+          backgroundColor: palette.whiteA06,
+          padding: spacing.xxs,
+        },
         style,
       ]}
     >
@@ -782,7 +787,7 @@ export function AnimatedPriceDate({
         fontSize: fontSizes.bodyLarge,
         fontWeight: '500',
         color: palette.whiteA75,
-        marginBottom: 14,
+        marginBottom: spacing.mdPlus,
       }}
     >
       {text}
@@ -863,7 +868,7 @@ export function Badges({
                   width: 1,
                   height: tallSeparator ? 60 : 45,
                   backgroundColor: theme.lineColor,
-                  marginHorizontal: 16,
+                  marginHorizontal: spacing.lg,
                 }}
               />
             ) : null}

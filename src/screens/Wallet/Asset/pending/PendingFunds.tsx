@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { ALL_NETWORK_NAME } from '../activity/selectors'
@@ -81,7 +81,7 @@ function GreenDot({ haloStyle, count }: { haloStyle: object; count?: number }) {
             position: 'absolute',
             width: 20,
             height: 20,
-            borderRadius: 10,
+            borderRadius: radius.smPlus,
             backgroundColor: palette.teal500x3,
           },
           haloStyle,
@@ -104,9 +104,9 @@ function GreenDot({ haloStyle, count }: { haloStyle: object; count?: number }) {
 const ROW: ViewStyle = {
   flexDirection: 'row',
   alignItems: 'center',
-  paddingHorizontal: 10,
+  paddingHorizontal: spacing.smPlus,
   height: 40,
-  borderRadius: 20,
+  borderRadius: radius.xl,
   backgroundColor: palette.whiteA08,
 }
 

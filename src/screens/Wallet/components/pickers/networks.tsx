@@ -4,7 +4,7 @@ import { memo, useMemo } from 'react'
 import { Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'
 import type { Selector } from '@/state/frame'
@@ -74,8 +74,8 @@ export const ChainGradientBadgeBase = memo(function ChainGradientBadgeBase({
   if (!baseAsset) return null
   const margins = inModalTitle
     ? isSmHeight
-      ? { marginTop: 10, marginBottom: 15 }
-      : { marginTop: 40, marginBottom: 30 }
+      ? { marginTop: spacing.smPlus, marginBottom: 15 }
+      : { marginTop: spacing.huge, marginBottom: spacing.xxlPlus }
     : {}
   return (
     <View
@@ -84,8 +84,8 @@ export const ChainGradientBadgeBase = memo(function ChainGradientBadgeBase({
         {
           height: 20,
           minWidth: 38,
-          borderRadius: 10,
-          paddingHorizontal: 10,
+          borderRadius: radius.smPlus,
+          paddingHorizontal: spacing.smPlus,
           alignSelf: 'center',
           overflow: 'hidden',
         },
@@ -340,7 +340,7 @@ export function AssetNetworksPicker({
           fontSize: fontSizes.subtitle,
           fontWeight: '600',
           textAlign: 'center',
-          marginBottom: 8,
+          marginBottom: spacing.sm,
         }}
       >
         {t('Choose Network')}

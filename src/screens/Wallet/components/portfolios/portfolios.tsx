@@ -6,7 +6,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View, type Vi
 import Svg, { Path } from 'react-native-svg'
 import { Popover } from '@/components/popover'
 import { LinearGradient } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetRecord } from '@/state/assets'
 import type { Selector } from '@/state/frame'
@@ -216,7 +216,7 @@ export function WalletAccountRowPure({
         height: 80,
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: 20,
+        paddingHorizontal: spacing.xl,
         borderTopWidth: 1,
         borderTopColor: palette.whiteA06,
       }}
@@ -228,7 +228,7 @@ export function WalletAccountRowPure({
           style={{
             width: 40,
             height: 40,
-            borderRadius: 20,
+            borderRadius: radius.xl,
             backgroundColor: palette.slate924,
             alignItems: 'center',
             justifyContent: 'center',
@@ -418,12 +418,12 @@ export function Box({
       onPress={onPress}
       style={[
         {
-          borderRadius: 16,
+          borderRadius: radius.lg,
           width: '100%',
           flexDirection: 'row',
           alignItems: 'center',
           overflow: 'hidden',
-          padding: 14,
+          padding: spacing.mdPlus,
         },
         style,
       ]}
@@ -485,11 +485,11 @@ export function SelectionItem({
       style={{
         height: 54,
         width: '100%',
-        borderRadius: 16,
+        borderRadius: radius.lg,
         overflow: 'hidden',
         flexDirection: 'row',
         alignItems: 'center',
-        paddingHorizontal: 16,
+        paddingHorizontal: spacing.lg,
       }}
     >
       <BackgroundGradient />

@@ -1,9 +1,17 @@
-import { decodeTransferInput } from './abi'
-import { findToken } from './account'
+import { decodeTransferInput } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { TRON } from '../meta'
 import { ApiError } from './errors'
 import { createRequestClient } from './http'
-import { TRON } from './meta'
-import { NodeApi, type NodeApiConfig, type NodeApiOptions, type TronApiAsset } from './node-api'
+import {
+  type AccountBalanceInfo,
+  type AccountInfoOptions,
+  type HistoryItem,
+  NodeApi,
+  type NodeApiConfig,
+  type NodeApiOptions,
+  type TronApiAsset,
+} from './node-api'
 import { groupHistory, historyErrorMiddleware, safeBase58 } from './trongrid'
 
 export const TOKENVIEW_ACCOUNT_IGNORED_PATHS = [
@@ -28,6 +36,36 @@ interface ListOptions {
   page?: number
 }
 
+interface TokenviewTransfer {
+  from?: string
+  to?: string
+  tokenAddr?: string
+  value?: string
+  tokenInfo?: { c?: string }
+}
+
+/** A transaction record of Tokenview's lists; `time` is in seconds. */
+interface TokenviewRecord {
+  txid?: string
+  time?: number | string
+  tType?: string
+  from?: string
+  to?: string
+  value?: unknown
+  fee?: unknown
+  error?: string
+  input?: string
+  tokenAddr?: string
+  tokenInfo?: { c?: string }
+  tokenTransfer?: TokenviewTransfer[]
+  [field: string]: unknown
+}
+
+interface TokenviewAnswer<D> {
+  code: number
+  data: D
+}
+
 interface TxPageQuery {
   address: string
   cursor?: number
@@ -50,22 +88,28 @@ export class NodeWithTokenview extends NodeApi {
     )
   }
 
-  #get(path: string, query: Record<string, unknown> = {}) {
+  #get<D>(path: string, query: Record<string, unknown> = {}) {
     return this.historyApi!.url(path)
       .query({ ...query, apikey: this.config.apiKey })
-      .get()
+      .get<TokenviewAnswer<D>>()
   }
 
   async fetchAccountBody(address: string) {
     const answer = await this.historyApi!.url('/vipapi/trx/accounts/getaccount')
       .query({ apikey: this.config.apiKey })
-      .post({ address, trc20only: 0 })
+      .post<TokenviewAnswer<TronAccountRecord & { trc20?: { hash?: string; balance?: string }[] }>>({
+        address,
+        trc20only: 0,
+      })
     if (!answer?.data || (answer.code !== undefined && answer.code !== 1))
       throw new ApiError('Invalid response', { body: answer })
     return answer
   }
 
-  override async getAccountInfoBalance(address: string, options: Record<string, any> = {}) {
+  override async getAccountInfoBalance(
+    address: string,
+    options: AccountInfoOptions = {},
+  ): Promise<AccountBalanceInfo> {
     const answer = await this.fetchAccountBody(address)
     const hasChanges = this.detectChange({
       key: `${address}.accounts`,
@@ -100,22 +144,27 @@ export class NodeWithTokenview extends NodeApi {
 
   fetchNormalTransactions({ address, ...query }: TxPageQuery) {
     return this.#pagesByTime(query, async (start, size) => {
-      const page = await this.#get(`/vipapi/trx/address/normal/${encodeURIComponent(address)}/1/${size}`, {
-        timestampStart: start,
-      })
+      const page = await this.#get<TokenviewRecord[]>(
+        `/vipapi/trx/address/normal/${encodeURIComponent(address)}/1/${size}`,
+        {
+          timestampStart: start,
+        },
+      )
       return Array.isArray(page?.data) ? page.data : []
     })
   }
 
   fetchOtherTypeTransactions({ address, ...query }: TxPageQuery) {
     return this.#pagesByTime(query, async (start, size) => {
-      const counts = await this.#get(`/vipapi/trx/address/ttype/${encodeURIComponent(address)}`)
+      const counts = await this.#get<Record<string, unknown>>(
+        `/vipapi/trx/address/ttype/${encodeURIComponent(address)}`,
+      )
       const types = Object.entries(counts?.data ?? {})
         .filter(([, count]) => Number(count) > 0)
         .map(([type]) => type)
       const pages = await Promise.all(
         types.map((type) =>
-          this.#get(
+          this.#get<TokenviewRecord[]>(
             `/vipapi/trx/address/ttype/${encodeURIComponent(address)}/${encodeURIComponent(type)}/1/${size}`,
             { timestampStart: start },
           ),
@@ -130,10 +179,10 @@ export class NodeWithTokenview extends NodeApi {
   /** Pages newest first from `cursor` on, each starting past the newest record of the one before. */
   async #pagesByTime(
     { cursor = 0, limit = PAGE_LIMIT, isTest }: Omit<TxPageQuery, 'address'>,
-    page: (start: number, size: number) => Promise<any[]>,
+    page: (start: number, size: number) => Promise<TokenviewRecord[]>,
   ) {
     const size = Math.min(limit, PAGE_LIMIT)
-    const records: any[] = []
+    const records: TokenviewRecord[] = []
     let start = cursor
     for (let pass = 0; pass < MAX_PAGES; pass++) {
       const data = await page(start, size)
@@ -153,14 +202,14 @@ export class NodeWithTokenview extends NodeApi {
       this.fetchNormalTransactions({ address, cursor, limit, isTest }),
       this.fetchOtherTypeTransactions({ address, cursor, limit, isTest }),
     ])
-    const seen = new Set<string>()
+    const seen = new Set<string | undefined>()
     const rawTxs = [...normal, ...other]
       .filter((r) => (seen.has(r.txid) ? false : (seen.add(r.txid), true)))
       .sort((a, b) => Number(b.time) - Number(a.time))
-    const txs: any[] = []
+    const txs: HistoryItem[] = []
     for (const record of rawTxs) {
       const type = `${String(record.tType ?? '').replace(/\s+/g, '')}Contract`
-      const transfers: any[] = Array.isArray(record.tokenTransfer) ? record.tokenTransfer : []
+      const transfers = Array.isArray(record.tokenTransfer) ? record.tokenTransfer : []
       const first = transfers[0]
       const from = first ? first.from : record.from
       const to = first ? first.to : record.to
@@ -224,18 +273,20 @@ export class NodeWithTokenview extends NodeApi {
     { cursor = 0, limit = PAGE_LIMIT, tokens = [], isTest, page = 1 }: ListOptions = {},
   ) {
     const size = Math.min(limit, PAGE_LIMIT)
-    const holdings = await this.#get(`/vipapi/trx/address/tokenbalance/${encodeURIComponent(address)}`)
-    const held = new Set((Array.isArray(holdings?.data) ? holdings.data : []).map((h: any) => h?.hash))
+    const holdings = await this.#get<{ hash?: string }[]>(
+      `/vipapi/trx/address/tokenbalance/${encodeURIComponent(address)}`,
+    )
+    const held = new Set((Array.isArray(holdings?.data) ? holdings.data : []).map((h) => h?.hash))
     const contracts = tokens
       .map((t) => t.contract?.address)
       .filter((a): a is string => Boolean(a) && held.has(a))
     if (contracts.length === 0) return { txs: [], hasNewTxs: false }
-    const txs: any[] = []
+    const txs: HistoryItem[] = []
     let start = cursor
     for (let pass = 0; pass < MAX_PAGES; pass++) {
       const pages = await Promise.all(
         contracts.map((contract) =>
-          this.#get(
+          this.#get<TokenviewRecord[]>(
             `/vipapi/trx/address/tokentrans/${encodeURIComponent(address)}/${encodeURIComponent(contract)}/${page}/${size}`,
             {
               timestampStart: start,
@@ -281,8 +332,9 @@ export class NodeWithTokenview extends NodeApi {
       this.getTrc20Transactions(address, args),
     ])
     for (const item of trc20.txs) {
-      if (item.from !== address) continue
-      const raw = rest.rawTxs.find((tx: any) => tx.txid === item.id)
+      // one without an id is skipped by the monitor: no fee to look up
+      if (item.from !== address || !item.id) continue
+      const raw = rest.rawTxs.find((tx) => tx.txid === item.id)
       if (raw) item.fee = Number(raw.fee ?? 0)
       else item.fee = Number((await this.getTransaction({ txId: item.id, tokens })).fee ?? 0)
     }

@@ -1,7 +1,7 @@
 import type { ChainTransport } from '@/chains/contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ApiError } from './errors'
-import type { NodeApi, NodeApiConfig, NodeApiOptions } from './node-api'
+import type { NodeApi, NodeApiConfig, NodeApiOptions, TronApiAsset } from './node-api'
 import { NodeWithTokenview } from './tokenview'
 import { NodeWithTrongrid } from './trongrid'
 import { NodeWithVistrel } from './vistrel'
@@ -41,10 +41,13 @@ export type TronApi = {
   readonly config: ProxyConfig
   readonly apis: NodeApi[]
   setServer(config: ProxyConfig): void
-  setTokens(assets: Record<string, any>): void
-  shouldFetchTransactions(args: Record<string, any>): boolean
+  setTokens(assets: Record<string, TronApiAsset>): void
+  shouldFetchTransactions(args: Parameters<NodeApi['shouldFetchTransactions']>[0]): boolean
   dispose(): void
-} & { [K in Operation]: (...args: any[]) => Promise<any> }
+} & Pick<NodeApi, Exclude<Operation, 'activateAccount'>> &
+  Pick<NodeWithVistrel, 'activateAccount'>
+
+type Call = (...args: unknown[]) => Promise<unknown>
 
 /** A failure of the service, not of the caller's arguments: another service may answer. */
 const movesOn = (error: unknown) => error instanceof ApiError
@@ -64,7 +67,7 @@ export function createProxyApi({
 }): TronApi {
   let config: ProxyConfig = defaultConfig
   let apis: NodeApi[] = []
-  let tokens: Record<string, any> = {}
+  let tokens: Record<string, TronApiAsset> = {}
   const byName = new Map(Apis.map((Api) => [Api.apiName, Api]))
 
   const build = () => {
@@ -91,12 +94,12 @@ export function createProxyApi({
       config = { apis: next.apis }
       build()
     },
-    setTokens(assets: Record<string, any>) {
+    setTokens(assets: Record<string, TronApiAsset>) {
       tokens = { ...assets }
       for (const api of apis) api.setTokens(tokens)
     },
-    shouldFetchTransactions(args: Record<string, any>) {
-      return apis[0]?.shouldFetchTransactions(args as never) ?? false
+    shouldFetchTransactions(args: Parameters<NodeApi['shouldFetchTransactions']>[0]) {
+      return apis[0]?.shouldFetchTransactions(args) ?? false
     },
     dispose() {
       for (const api of apis) api.dispose()
@@ -104,12 +107,13 @@ export function createProxyApi({
   }
   for (const operation of PROXIED_OPERATIONS) {
     proxy[operation] = async (...args: unknown[]) => {
-      const able = apis.filter((api) => typeof (api as any)[operation] === 'function')
+      const callOf = (api: NodeApi) => (api as unknown as Partial<Record<Operation, Call>>)[operation]
+      const able = apis.filter((api) => typeof callOf(api) === 'function')
       if (able.length === 0) throw new Error(`${name}: no API offers ${operation}`)
       let last: unknown
       for (const api of able) {
         try {
-          return await (api as any)[operation](...args)
+          return await callOf(api)!.apply(api, args)
         } catch (error) {
           // a broadcast is sent once: its lost answer is looked up by the sender
           if (!movesOn(error) || operation === 'broadcastHex') throw error

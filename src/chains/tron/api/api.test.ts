@@ -11,7 +11,7 @@ import {
   operationsAllowContractType,
   parseErrorCode,
   TronFeeMonitor,
-} from './index'
+} from '../index'
 
 describe('the Tron error model', () => {
   test.each([
@@ -120,7 +120,7 @@ describe('the Tokenview history pages', () => {
     async (_l, method, pagePath) => {
       const { api, server } = await setup()
       const got = await api[method]({ address: 'TADDR', cursor: 0, limit: 2 })
-      expect(got.map((r: { txid: string }) => r.txid)).toEqual(['t5', 't4'])
+      expect(got.map((r) => r.txid)).toEqual(['t5', 't4'])
       const pages = server.requests.filter((r) => r.path === pagePath)
       expect(pages.map((r) => r.query.get('timestampStart'))).toEqual(['0', '5001'])
     },

@@ -1,12 +1,20 @@
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { EOSIO_MAINNET_CHAIN_ID } from './meta'
+import { EOSIO_MAINNET_CHAIN_ID } from '../meta'
+import type { EosAccountRecord } from '../resources'
+
+/** A node's error answer. */
+export interface RpcErrorBody {
+  message?: string
+  error?: { code?: number; what?: string; details?: { message?: string }[] }
+  [field: string]: unknown
+}
 
 /** A node's error answer: `json.error` holds `code`, `what` and `details`. */
 export class RpcError extends ApiError {
   override name = 'RpcError'
-  readonly json: any
-  constructor(json: any) {
+  readonly json: RpcErrorBody
+  constructor(json: RpcErrorBody) {
     super(json?.error?.what ?? json?.message ?? 'EOS node error', { body: json, chain: 'eos' })
     this.json = json
   }
@@ -26,6 +34,36 @@ export class NodeUnavailableError extends ApiError {
 }
 
 export const DEFAULT_EOS_TIMEOUT = 20_000
+
+export interface InfoAnswer {
+  chain_id?: string
+  head_block_num?: number
+  [field: string]: unknown
+}
+
+/** The block a transaction refers to; a node always gives these. */
+export interface BlockAnswer {
+  timestamp: string
+  block_num: number
+  ref_block_prefix: number
+  [field: string]: unknown
+}
+
+/** An account that a key or account may act for. */
+export interface AuthorizingAccount {
+  account_name: string
+  permission_name?: string
+  authorizing_key?: string
+  weight?: number
+  threshold?: number
+}
+
+/** A node's answer to a pushed transaction. */
+export interface PushAnswer {
+  transaction_id?: string
+  processed?: unknown
+  [field: string]: unknown
+}
 
 /**
  * JSON-RPC over a list of EOS API nodes. Every node proves first that it serves the main network
@@ -56,7 +94,7 @@ export class FailoverRpc {
     if (this.nodes.length) this.#current = (this.#current + 1) % this.nodes.length
   }
 
-  async #fetch(url: string, body: unknown): Promise<any> {
+  async #fetch(url: string, body: unknown): Promise<unknown> {
     const { timers } = this.#transport
     const controller = new AbortController()
     const timeout = this.#transport.requestTimeout ?? DEFAULT_EOS_TIMEOUT
@@ -79,14 +117,14 @@ export class FailoverRpc {
     } finally {
       if (handle !== undefined) timers!.clearTimeout(handle)
     }
-    let json: any
+    let json: unknown
     try {
       json = JSON.parse(text)
     } catch {
       throw new NodeUnavailableError(`${url} answered ${status} without JSON`, status)
     }
-    if (json && typeof json === 'object' && json.error && typeof json.error === 'object')
-      throw new RpcError(json)
+    if (json && typeof json === 'object' && 'error' in json && json.error && typeof json.error === 'object')
+      throw new RpcError(json as RpcErrorBody)
     if (status < 200 || status >= 300) throw new NodeUnavailableError(`${url} answered ${status}`, status)
     return json
   }
@@ -96,7 +134,7 @@ export class FailoverRpc {
     let check = this.#checks.get(node)
     if (!check) {
       check = this.#fetch(`${node}/v1/chain/get_info`, {}).then(
-        (info) => info?.chain_id === this.chainId,
+        (info) => (info as InfoAnswer | null)?.chain_id === this.chainId,
         () => {
           // unreachable now: ask again next time
           this.#checks.delete(node)
@@ -118,11 +156,15 @@ export class FailoverRpc {
     return this.nodes.filter((_, i) => answers[i])
   }
 
-  async request(
+  /**
+   * The answer of the first verified node that serves; its type names the fields the caller reads,
+   * which a node may leave out.
+   */
+  async request<T extends object = Record<string, unknown>>(
     path: string,
     body?: unknown,
     { handleError, failover = true }: { handleError?: (error: unknown) => unknown; failover?: boolean } = {},
-  ): Promise<any> {
+  ): Promise<T> {
     if (this.nodes.length === 0) throw new Error('no EOS node is configured')
     let last: unknown
     for (let tried = 0; tried < this.nodes.length; tried++) {
@@ -133,7 +175,7 @@ export class FailoverRpc {
         continue
       }
       try {
-        return await this.#fetch(`${node}${path}`, body)
+        return (await this.#fetch(`${node}${path}`, body)) as T
       } catch (error) {
         if (!(error instanceof NodeUnavailableError)) {
           if (handleError) {
@@ -152,29 +194,34 @@ export class FailoverRpc {
   }
 
   get_info() {
-    return this.request('/v1/chain/get_info')
+    return this.request<InfoAnswer>('/v1/chain/get_info')
   }
   get_block(blockNumOrId: number | string) {
-    return this.request('/v1/chain/get_block', { block_num_or_id: blockNumOrId })
+    return this.request<BlockAnswer>('/v1/chain/get_block', { block_num_or_id: blockNumOrId })
   }
   get_account(accountName: string, options: { handleError?: (error: unknown) => unknown } = {}) {
-    return this.request('/v1/chain/get_account', { account_name: accountName }, options)
+    return this.request<EosAccountRecord>('/v1/chain/get_account', { account_name: accountName }, options)
   }
-  get_table_rows(params: Record<string, unknown>) {
-    return this.request('/v1/chain/get_table_rows', params)
+  get_table_rows<Row = Record<string, unknown>>(params: Record<string, unknown>) {
+    return this.request<{ rows?: Row[]; more?: boolean }>('/v1/chain/get_table_rows', params)
   }
   get_accounts_by_authorizers({ keys, accounts = [] }: { keys: string[]; accounts?: string[] }) {
-    return this.request('/v1/chain/get_accounts_by_authorizers', { keys, accounts })
+    return this.request<{ accounts?: AuthorizingAccount[] }>('/v1/chain/get_accounts_by_authorizers', {
+      keys,
+      accounts,
+    })
   }
   async getRequiredKeys({ availableKeys, transaction }: { availableKeys: string[]; transaction: unknown }) {
-    const answer = await this.request('/v1/chain/get_required_keys', {
+    const answer = await this.request<{ required_keys?: string[] }>('/v1/chain/get_required_keys', {
       transaction,
       available_keys: availableKeys,
     })
-    return (answer?.required_keys ?? []) as string[]
+    return answer?.required_keys ?? []
   }
   async getRawAbi(accountName: string) {
-    const answer = await this.request('/v1/chain/get_raw_abi', { account_name: accountName })
+    const answer = await this.request<{ abi?: string; account_name?: string }>('/v1/chain/get_raw_abi', {
+      account_name: accountName,
+    })
     const abi = Uint8Array.from(atob(String(answer?.abi ?? '').replace(/=+$/, '')), (c) => c.charCodeAt(0))
     return { accountName: answer?.account_name ?? accountName, abi }
   }
@@ -185,7 +232,7 @@ export class FailoverRpc {
     signatures: string[]
     serializedTransaction: Uint8Array
   }) {
-    return this.request(
+    return this.request<PushAnswer>(
       '/v1/chain/push_transaction',
       {
         signatures,
@@ -198,7 +245,7 @@ export class FailoverRpc {
   }
   /** Whether the node knows a transaction (in a block or applied locally); false when it answers UNKNOWN. */
   async hasTransaction(id: string): Promise<boolean> {
-    const answer = await this.request('/v1/chain/get_transaction_status', { id })
+    const answer = await this.request<{ state?: unknown }>('/v1/chain/get_transaction_status', { id })
     if (typeof answer?.state !== 'string') throw new Error('get_transaction_status gave no state')
     return answer.state !== 'UNKNOWN'
   }

@@ -1,11 +1,20 @@
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { decodeTransferInput } from './abi'
-import { findToken } from './account'
-import { toBase58Address, toHexAddress } from './address'
+import { decodeTransferInput } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { toBase58Address, toHexAddress } from '../address'
+import { TRON } from '../meta'
 import { ApiError, extractError } from './errors'
 import { createRequestClient, type RawResponse, type RequestSpec, type Send, withRetries } from './http'
-import { TRON } from './meta'
-import { NodeApi, type NodeApiConfig, type NodeApiOptions, type TronApiAsset } from './node-api'
+import {
+  type AccountBalanceInfo,
+  type AccountInfoOptions,
+  type HistoryItem,
+  NodeApi,
+  type NodeApiConfig,
+  type NodeApiOptions,
+  type NodeTransaction,
+  type TronApiAsset,
+} from './node-api'
 
 export const TRONGRID_ACCOUNT_IGNORED_PATHS = [
   'meta',
@@ -20,10 +29,47 @@ export const TRONGRID_ACCOUNT_IGNORED_PATHS = [
 ]
 
 const PAGE_RETRY_DELAYS = [1000, 2000, 5000, 10_000]
+
+/** Trongrid's account answer: the full node's record with the TRC-20 balances by contract. */
+interface TrongridAccountAnswer {
+  data: (TronAccountRecord & { trc20?: Record<string, string>[] })[]
+}
+
+/**
+ * One record of a Trongrid list: a transaction of the node's form, an internal transaction or a
+ * TRC-20 transfer, by the list it comes from.
+ */
+interface TrongridRecord extends NodeTransaction {
+  internal_tx_id?: string
+  tx_id?: string
+  transaction_id?: string
+  from_address?: string
+  to_address?: string
+  data?: { call_value?: Record<string, unknown>; rejected?: boolean }
+  type?: string
+  token_info?: { address?: string }
+  from?: string
+  to?: string
+  value?: string
+}
+
+interface TrongridPage {
+  data: TrongridRecord[]
+  meta: { links?: { next?: string } }
+}
 const safeUrl = (url: string) => url.split('?')[0]
 
+/** What the history services answer beside their data. */
+interface HistoryAnswer {
+  success?: boolean
+  statusCode?: number
+  error?: string
+  code?: number | string
+  [field: string]: unknown
+}
+
 /** Parses a body; a parse failure of a success reaches the caller as it is. */
-function parseBody(response: RawResponse): any {
+function parseBody(response: RawResponse): HistoryAnswer | undefined {
   if (response.text.trim() === '') return {}
   return JSON.parse(response.text)
 }
@@ -91,13 +137,13 @@ const sameHex = (a: string | undefined, b: string) => {
 }
 
 /** Sorted oldest first, grouped per asset without repeated ids; the cursor past the newest item. */
-export function groupHistory(items: any[], tokens: TronApiAsset[], cursor: number) {
+export function groupHistory(items: HistoryItem[], tokens: TronApiAsset[], cursor: number) {
   const sorted = [...items].sort((a, b) => a.date.getTime() - b.date.getTime())
   const newest = sorted[sorted.length - 1]
   const nextCursor = newest ? newest.date.getTime() / 1000 + 1 : cursor
-  const transactionsByGroup: Record<string, any[]> = {}
+  const transactionsByGroup: Record<string, HistoryItem[]> = {}
   for (const token of tokens) {
-    const seen = new Set<string>()
+    const seen = new Set<string | undefined>()
     transactionsByGroup[token.name] = sorted.filter((item) => {
       if (item.tokenOutput !== token.name || seen.has(item.id)) return false
       seen.add(item.id)
@@ -124,10 +170,13 @@ export class NodeWithTrongrid extends NodeApi {
   fetchAccountBody(address: string) {
     return this.historyApi!.url(`/v1/accounts/${encodeURIComponent(address)}`)
       .query({ only_unconfirmed: true })
-      .get()
+      .get<TrongridAccountAnswer>()
   }
 
-  override async getAccountInfoBalance(address: string, options: Record<string, any> = {}) {
+  override async getAccountInfoBalance(
+    address: string,
+    options: AccountInfoOptions = {},
+  ): Promise<AccountBalanceInfo> {
     const answer = await this.fetchAccountBody(address)
     const hasChanges = this.detectChange({
       key: `${address}.accounts`,
@@ -137,7 +186,7 @@ export class NodeWithTrongrid extends NodeApi {
     if (hasChanges) this.cache.set(`${address}.accounts.lastChangeTime`, this.now())
     const record = Array.isArray(answer?.data) ? answer.data[0] : undefined
     if (!record) return { hasChanges, address, isNew: true }
-    const trc20: Record<string, string>[] = Array.isArray(record.trc20) ? record.trc20 : []
+    const trc20 = Array.isArray(record.trc20) ? record.trc20 : []
     const tokenBalances = Object.fromEntries(
       Object.values(this.assets)
         .filter((a) => a.name !== TRON)
@@ -167,12 +216,12 @@ export class NodeWithTrongrid extends NodeApi {
   }) {
     const minTimestamp = cursor * 1000
     if (!this.cache.has(`${address}.accounts`)) await this.getAccountInfoBalance(address)
-    const cached: any = this.cache.get(`${address}.accounts`)
+    const cached = this.cache.get(`${address}.accounts`) as Partial<TrongridAccountAnswer> | undefined
     const exists = Number(cached?.data?.[0]?.create_time) > 0
     let expectMore =
       maxTimestamp === 'now' && minTimestamp === 0 && exists && !url.endsWith('/internal-transactions')
     let max: number | 'now' = maxTimestamp
-    const records: any[] = []
+    const records: TrongridRecord[] = []
     for (;;) {
       const request = this.historyApi!.url(url).query({
         limit,
@@ -181,7 +230,7 @@ export class NodeWithTrongrid extends NodeApi {
       })
       const page = await withRetries(
         async () => {
-          const answer = await request.get()
+          const answer = await request.get<TrongridPage>()
           const data = Array.isArray(answer?.data) ? answer.data : []
           if (data.length === 0 && expectMore)
             throw new Error(`TronGrid API returned no data for ${address} despite indicating a next page.`)
@@ -190,7 +239,7 @@ export class NodeWithTrongrid extends NodeApi {
         PAGE_RETRY_DELAYS,
         (ms) => this.sleep(ms),
       )
-      const data: any[] = Array.isArray(page?.data) ? page.data : []
+      const data: TrongridRecord[] = Array.isArray(page?.data) ? page.data : []
       if (data.length === 0) break
       records.push(...data)
       const hasNext = Boolean(page?.meta?.links?.next)
@@ -217,7 +266,7 @@ export class NodeWithTrongrid extends NodeApi {
       limit,
       isTest,
     })
-    const txs: any[] = []
+    const txs: HistoryItem[] = []
     for (const tx of rawTxs) {
       const contract = tx?.raw_data?.contract?.[0] ?? {}
       const value = contract.parameter?.value ?? {}
@@ -285,7 +334,7 @@ export class NodeWithTrongrid extends NodeApi {
       limit,
       isTest,
     })
-    const txs: any[] = []
+    const txs: HistoryItem[] = []
     for (const record of rawTxs) {
       const callValue = record?.data?.call_value
       if (!record?.internal_tx_id || !callValue || record?.data?.rejected) continue
@@ -322,7 +371,7 @@ export class NodeWithTrongrid extends NodeApi {
       limit,
       isTest,
     })
-    const txs: any[] = []
+    const txs: HistoryItem[] = []
     for (const record of rawTxs) {
       if (record?.type !== 'Transfer') continue
       const token = findToken(tokens, null, record?.token_info?.address)
@@ -352,8 +401,9 @@ export class NodeWithTrongrid extends NodeApi {
     ])
     const hasNewTxs = rest.hasNewTxs || internal.hasNewTxs
     for (const item of trc20.txs) {
-      if (item.from !== address) continue
-      const raw = rest.rawTxs.find((tx: any) => tx.txID === item.id)
+      // one without an id is skipped by the monitor: no fee to look up
+      if (item.from !== address || !item.id) continue
+      const raw = rest.rawTxs.find((tx) => tx.txID === item.id)
       if (raw) item.fee = Number(raw?.ret?.[0]?.fee ?? 0)
       else item.fee = Number((await this.getTransaction({ txId: item.id, tokens })).fee ?? 0)
     }

@@ -142,13 +142,14 @@ function readableMessage(message: unknown): string | undefined {
 }
 
 /** The error a node answer carries, if any. */
-export function extractError(body: any): {
+export function extractError(answer: unknown): {
   message?: string
   retry?: boolean
   code?: string
   hint?: string
 } {
-  if (body && typeof body === 'object') {
+  if (answer && typeof answer === 'object') {
+    const body: { result?: unknown; code?: unknown; message?: unknown; Error?: unknown } = answer
     if (!body.result && body.code !== undefined && body.code !== null) {
       const nodeCode = String(body.code)
       const message = [nodeCode, readableMessage(body.message)].filter(Boolean).join('; ')

@@ -1,6 +1,6 @@
 import { type FeeConfig, FeeData, FeeMonitor } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { TRON, TRX } from './meta'
+import { TRON, TRX } from '../meta'
 
 export const TRON_FEE_DATA_CONFIG = {
   energyCostMultipler: 1,

@@ -16,7 +16,7 @@ export interface RawResponse {
 }
 
 /** Sends one request and gives its value; middlewares wrap it. */
-export type Send = (request: RequestSpec) => Promise<any>
+export type Send = (request: RequestSpec) => Promise<unknown>
 export type Middleware = (next: Send) => Send
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
@@ -52,7 +52,7 @@ export function createRawSend(transport: ChainTransport) {
 
 const safeUrl = (url: string) => url.split('?')[0]
 
-function parseJson(text: string): { value: any; failed: boolean } {
+function parseJson(text: string): { value: unknown; failed: boolean } {
   if (text.trim() === '') return { value: {}, failed: false }
   try {
     return { value: JSON.parse(text), failed: false }
@@ -112,11 +112,15 @@ export function retryMiddleware({ retryCount = 1 }: { retryCount?: number } = {}
   }
 }
 
+/**
+ * A request builder over one service. The answer's type names the fields the caller reads of it;
+ * they are all optional, since a service may leave any out.
+ */
 export interface RequestClient {
   url(path: string): RequestClient
   query(record: Record<string, unknown>): RequestClient
-  get(): Promise<any>
-  post(body?: unknown): Promise<any>
+  get<T extends object = Record<string, unknown>>(): Promise<Partial<T> | undefined>
+  post<T extends object = Record<string, unknown>>(body?: unknown): Promise<Partial<T> | undefined>
 }
 
 function builder(send: Send, base: string, path = '', params: Record<string, unknown> = {}): RequestClient {
@@ -129,8 +133,11 @@ function builder(send: Send, base: string, path = '', params: Record<string, unk
   return {
     url: (more) => builder(send, base, `${path}${more.startsWith('/') ? more : `/${more}`}`, params),
     query: (record) => builder(send, base, path, { ...params, ...record }),
-    get: () => send({ url: target(), method: 'GET' }),
-    post: (body) => send({ url: target(), method: 'POST', body }),
+    // the error middleware has refused what is not JSON; the caller reads each field defensively
+    get: async <T extends object>() =>
+      (await send({ url: target(), method: 'GET' })) as Partial<T> | undefined,
+    post: async <T extends object>(body?: unknown) =>
+      (await send({ url: target(), method: 'POST', body })) as Partial<T> | undefined,
   }
 }
 

@@ -8,7 +8,7 @@ import {
   decodeUint8,
   TRANSFER_ABI_ENTRY,
   TRC20_ABI,
-} from './abi'
+} from '../abi'
 import {
   findAccountPermissions as findAccountPermissionsFn,
   findToken,
@@ -17,12 +17,14 @@ import {
   omitPaths,
   parseAccountDataToBalanceInfo as parseAccountDataToBalanceInfoFn,
   parseAccountResouce,
+  type TronAccountRecord,
+  type TronAccountResource,
   toDate,
-} from './account'
-import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from './address'
+} from '../account'
+import { hexToText, toBase58Address, toEvmAddress, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
+import { TRON, TRX } from '../meta'
 import { ApiError } from './errors'
 import { createRequestClient, type RequestClient, withRetries } from './http'
-import { TRON, TRX } from './meta'
 
 export interface TronApiAsset {
   name: string
@@ -42,7 +44,7 @@ export interface NodeApiConfig {
   url: string
   historyUrl?: string
   socketUri?: string
-  socketOptions?: Record<string, unknown>
+  socketOptions?: { path?: string; query?: Record<string, string>; reconnectDelay?: number }
   apiKey?: string
   maxTransactions?: number
   minTransactions?: number
@@ -52,6 +54,104 @@ export interface NodeApiConfig {
 
 export interface NodeApiOptions {
   transport: ChainTransport
+}
+
+export interface AccountInfoOptions {
+  forceGetTokenBalances?: boolean
+  checkIncompatibleAccount?: boolean
+  currentIncompatibleAccount?: boolean | null
+}
+
+/** The balance part of an account read: a new account is only `isNew`. */
+export type AccountBalanceInfo = {
+  hasChanges: boolean
+  address: string
+  isNew: boolean
+  tokenBalances?: Record<string, NumberUnit>
+} & Partial<ReturnType<NodeApi['accountBalancePart']>>
+
+/** One transaction of an API's history, before the monitor makes a log item of it. */
+export interface HistoryItem {
+  /** Missing in a bad answer: the monitor skips such an item. */
+  id?: string
+  date: Date
+  type?: string
+  from?: string | null
+  to?: string | null
+  amount?: unknown
+  fee?: unknown
+  error?: string | null
+  confirmations?: number
+  tokenOutput?: string
+  tokens?: string[]
+  fallbackTxForFee?: boolean
+  resource?: string
+  isOwner?: boolean
+  /** The contract of a token the wallet does not know. */
+  address?: string
+  [field: string]: unknown
+}
+
+/** What an API's `getTransactions` answers. */
+export interface HistoryPage {
+  transactionsByGroup: Record<string, HistoryItem[]>
+  hasNewTxs: boolean
+  nextCursor?: number
+  nextVistrelCursor?: number
+  tokenBalances: Record<string, NumberUnit>
+  unknownTokenAddresses: string[]
+}
+
+export interface HistoryOptions {
+  tokens?: TronApiAsset[]
+  cursor?: number
+  vistrelCursor?: number
+  maxTransactions?: number
+  minTransactions?: number
+  historyWindowMs?: number
+  limit?: number
+  isTest?: boolean
+  maxTimestamp?: number | 'now'
+}
+
+/** A full node's `/wallet/gettransactioninfobyid` answer. */
+export interface TransactionInfo {
+  id?: string
+  fee?: number
+  blockNumber?: number
+  [field: string]: unknown
+}
+
+interface ContractValue {
+  owner_address?: string
+  to_address?: string
+  contract_address?: string
+  asset_name?: string
+  amount?: number
+  data?: string
+  frozen_balance?: number
+  unfreeze_balance?: number
+  resource?: string
+  [field: string]: unknown
+}
+
+/** A transaction as a full node (or Trongrid) gives it. */
+export interface NodeTransaction {
+  txID?: string
+  block_timestamp?: number
+  raw_data?: { contract?: { type?: string; parameter?: { value?: ContractValue } }[] }
+  ret?: { contractRet?: string; fee?: number }[]
+  [field: string]: unknown
+}
+
+interface ContractCallAnswer {
+  Error?: string
+  result?: { result?: boolean; message?: string }
+  constant_result?: string[]
+  energy_used?: number
+  energy_penalty?: number
+  transaction?: unknown
+  [field: string]: unknown
 }
 
 export const RESOURCE_IGNORED_PATHS = [
@@ -119,18 +219,14 @@ export class NodeApi {
   }
 
   /** Implemented by each history API. */
-  async getAccountInfoBalance(_address: string, _options: Record<string, unknown> = {}): Promise<any> {
+  async getAccountInfoBalance(
+    _address: string,
+    _options: AccountInfoOptions = {},
+  ): Promise<AccountBalanceInfo> {
     throw new Error(`${this.name} reads no account`)
   }
 
-  async getAccountInfo(
-    address: string,
-    options: {
-      forceGetTokenBalances?: boolean
-      checkIncompatibleAccount?: boolean
-      currentIncompatibleAccount?: boolean | null
-    } = {},
-  ) {
+  async getAccountInfo(address: string, options: AccountInfoOptions = {}) {
     const balance = await this.getAccountInfoBalance(address, options)
     if (balance?.isNew) return newAccountInfo()
     const resource = await this.getAccountInfoResource(address)
@@ -139,10 +235,10 @@ export class NodeApi {
 
   /** The balance part shared by the APIs that read a full node's account record. */
   protected accountBalancePart(
-    record: any,
+    record: TronAccountRecord,
     address: string,
     hasChanges: boolean,
-    options: Record<string, any>,
+    options: AccountInfoOptions,
   ) {
     return {
       hasChanges,
@@ -162,7 +258,9 @@ export class NodeApi {
   }
 
   async getAccountInfoResource(address: string) {
-    const answer = await this.api.url('/wallet/getaccountresource').post({ address, visible: true })
+    const answer = await this.api
+      .url('/wallet/getaccountresource')
+      .post<TronAccountResource>({ address, visible: true })
     const hasChanges = this.detectChange({
       key: `${address}.accountresource`,
       omitFields: RESOURCE_IGNORED_PATHS,
@@ -174,9 +272,11 @@ export class NodeApi {
   async getTransactionInfoById(
     txId: string,
     { canThrowError = true, shouldRetry = true }: { canThrowError?: boolean; shouldRetry?: boolean } = {},
-  ): Promise<any> {
+  ): Promise<TransactionInfo | null> {
     const once = async () => {
-      const answer = await this.api.url('/wallet/gettransactioninfobyid').post({ value: txId })
+      const answer = await this.api
+        .url('/wallet/gettransactioninfobyid')
+        .post<TransactionInfo>({ value: txId })
       if (!answer || Object.keys(answer).length === 0) throw new Error('TxNotExist')
       return answer
     }
@@ -188,8 +288,10 @@ export class NodeApi {
     }
   }
 
-  async getSolidityTransactionById({ txId }: { txId: string }): Promise<any> {
-    const answer = await this.api.url('/wallet/gettransactionbyid').post({ value: txId, visible: true })
+  async getSolidityTransactionById({ txId }: { txId: string }): Promise<NodeTransaction | null> {
+    const answer = await this.api
+      .url('/wallet/gettransactionbyid')
+      .post<NodeTransaction>({ value: txId, visible: true })
     return answer && Object.keys(answer).length ? answer : null
   }
 
@@ -207,8 +309,16 @@ export class NodeApi {
     ])
     if (!tx) throw new Error('TxNotExist')
     const contract = tx.raw_data?.contract?.[0] ?? {}
-    const value = contract.parameter?.value ?? {}
-    const result: Record<string, any> = {
+    const value: ContractValue = contract.parameter?.value ?? {}
+    const result: {
+      id?: string
+      from: string
+      assetName?: string
+      confirmed: boolean
+      fee?: number
+      to?: string
+      amount?: unknown
+    } = {
       id: info?.id,
       from: toBase58Address(value.owner_address),
       assetName: value.asset_name ? hexToText(value.asset_name) : undefined,
@@ -230,7 +340,9 @@ export class NodeApi {
   }
 
   async getChainParameters() {
-    const answer = await this.api.url('/wallet/getchainparameters').post()
+    const answer = await this.api
+      .url('/wallet/getchainparameters')
+      .post<{ chainParameter: { key?: string; value?: unknown }[] }>()
     const list: { key?: string; value?: unknown }[] = Array.isArray(answer?.chainParameter)
       ? answer.chainParameter
       : []
@@ -253,7 +365,10 @@ export class NodeApi {
   }
 
   async getLatestBlock() {
-    const answer = await this.api.url('/wallet/getnowblock').post()
+    const answer = await this.api.url('/wallet/getnowblock').post<{
+      blockID: string
+      block_header: { raw_data?: { number?: number; timestamp?: number } }
+    }>()
     const raw = answer?.block_header?.raw_data ?? {}
     if (typeof answer?.blockID !== 'string')
       throw new ApiError('latest block without blockID', { body: answer })
@@ -277,7 +392,7 @@ export class NodeApi {
     if (!address) throw new Error('Missing contract address param')
     if (typeof address !== 'string') throw new Error('Invalid contract address param')
     if (requireSelector && !selector) throw new Error('Missing selector param')
-    const answer = await this.api.url(path).post({
+    const answer = await this.api.url(path).post<ContractCallAnswer>({
       owner_address: from ? toHexAddress(from) : ZERO_HEX_ADDRESS,
       contract_address: toHexAddress(address),
       function_selector: selector,
@@ -374,7 +489,7 @@ export class NodeApi {
     }
     if (permissionId !== undefined) body.permission_id = permissionId
     if (extraData !== undefined) body.extra_data = extraData
-    const answer = await this.api.url('/wallet/createtransaction').post(body)
+    const answer = await this.api.url('/wallet/createtransaction').post<ContractCallAnswer>(body)
     if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
     return answer
   }
@@ -414,7 +529,7 @@ export class NodeApi {
     }
     if (feeLimit !== undefined) body.fee_limit = feeLimit
     if (callValue > 0) body.call_value = callValue
-    const answer = await this.api.url('/wallet/triggersmartcontract').post(body)
+    const answer = await this.api.url('/wallet/triggersmartcontract').post<ContractCallAnswer>(body)
     if (answer?.Error) throw new ApiError(answer.Error, { body: answer })
     if (answer?.result?.message) throw new ApiError(answer.result.message, { body: answer })
     return answer
@@ -449,7 +564,9 @@ export class NodeApi {
 
   /** Sends a signed transaction (hex of the whole message). */
   async broadcastHex(transaction: string) {
-    const answer = await this.api.url('/wallet/broadcasthex').post({ transaction })
+    const answer = await this.api
+      .url('/wallet/broadcasthex')
+      .post<{ result: boolean; txid: string; code: string; message: string }>({ transaction })
     if (answer?.result !== true) throw new ApiError('broadcast was not accepted', { body: answer })
     return answer
   }
@@ -472,7 +589,7 @@ export class NodeApi {
     return recent && !covered
   }
 
-  async getTransactions(_address: string, _options: Record<string, unknown> = {}): Promise<any> {
+  async getTransactions(_address: string, _options: HistoryOptions = {}): Promise<HistoryPage> {
     throw new Error(`${this.name} reads no history`)
   }
 

@@ -1,24 +1,25 @@
 import { convertLegacyPublicKey } from 'eosjs/dist/eosjs-numeric'
 import type { ChainTransport } from '@/chains/contract'
+import { parseAsset, printAsset } from '../format'
+import { decodePrivateKeyFromWIF, encodePublicKeyFromPrivateKey, isValidPrivateKey } from '../keys'
+import { EOSIO_MAINNET_CHAIN_ID } from '../meta'
+import { getPowerUpFee } from '../power-up'
+import {
+  addActivePerm,
+  type EosAccountRecord,
+  type EosPermission,
+  resourceOptimization,
+  type StakingConfig,
+} from '../resources'
 import { authorityProvider, KorvexAbiProvider } from './abis'
 import { type EosAction, EosClient, type SignatureProvider, type TransactOptions } from './client'
-import { parseAsset, printAsset } from './format'
-import { decodePrivateKeyFromWIF, encodePublicKeyFromPrivateKey, isValidPrivateKey } from './keys'
-import { EOSIO_MAINNET_CHAIN_ID } from './meta'
-import { getPowerUpFee } from './power-up'
-import { addActivePerm, resourceOptimization, type StakingConfig } from './resources'
-import { FailoverRpc, RpcError } from './rpc'
+import { FailoverRpc, type InfoAnswer, RpcError } from './rpc'
 
 const round4 = (n: number) => Math.round(n * 10_000) / 10_000
 const eosText = (amount: number | string) =>
   printAsset({ amount: typeof amount === 'number' ? round4(amount) : amount, precision: 4, symbol: 'EOS' })
 
-export function getTransactOptions({
-  blocksBehind,
-  expireSeconds,
-  broadcast,
-  sign,
-}: TransactOptions & Record<string, unknown> = {}) {
+export function getTransactOptions({ blocksBehind, expireSeconds, broadcast, sign }: TransactOptions = {}) {
   return {
     blocksBehind: blocksBehind ?? 3,
     expireSeconds: expireSeconds ?? 30,
@@ -27,11 +28,47 @@ export function getTransactOptions({
   }
 }
 
-interface Cache {
+interface Cache<T> {
   timestamp: number
   maxAge: number
-  data: any
+  data: T | undefined
 }
+
+/** How an action is built and sent: its permission, the transaction's options and a power-up. */
+export interface ActOptions extends TransactOptions {
+  permission?: string
+  powerUp?: boolean
+  powerUpMaxPayment?: number | string
+  powerUpCpuFrac?: number
+  powerUpNetFrac?: number
+  powerUpCpuUSec?: number
+  powerUpNetBytes?: number
+  powerUpFeeFactor?: number
+  powerUpDays?: number
+}
+
+/** Which client signs: one per key provider. */
+export interface EosClientOptions {
+  keyProvider?: string
+  [field: string]: unknown
+}
+
+/** What every action method takes beside its own fields. */
+interface SendOptions {
+  actOptions?: ActOptions
+  eosOptions?: EosClientOptions
+}
+
+interface ResourceAmounts {
+  staking?: boolean
+  unstaking?: boolean
+  stake?: { net?: number; cpu?: number }
+  unstake?: { net?: number; cpu?: number }
+}
+
+type PowerUpState = Parameters<typeof getPowerUpFee>[0]['powerUpState']
+type UsageSample = Parameters<typeof getPowerUpFee>[0]['accountInfo']
+type BlockInfo = InfoAnswer & { head_block_time?: string }
 
 const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyz12345'
 
@@ -53,11 +90,11 @@ export class EosioApi {
   readonly chainRpc: FailoverRpc
   readonly eosClient: Record<string, EosClient> = {}
   readonly #built = new Set<string>()
-  signProvider: (options: Record<string, any>) => SignatureProvider = () => noSigner
+  signProvider: (options: EosClientOptions) => SignatureProvider = () => noSigner
   stakingConfig: StakingConfig = { defaultCPUAmount: 0.5, defaultNETAmount: 0.1 }
   powerUpConfig = { usageAccount: 'eosio.reserv', cpuUSec: 5000, netBytes: 10_000, days: 1 }
-  blockInfoCache: Cache = { timestamp: 0, maxAge: 24 * 3600_000, data: undefined }
-  powerUpCache: { state: Cache; usageSample: Cache } = {
+  blockInfoCache: Cache<BlockInfo> = { timestamp: 0, maxAge: 24 * 3600_000, data: undefined }
+  powerUpCache: { state: Cache<PowerUpState>; usageSample: Cache<UsageSample> } = {
     state: { timestamp: 0, maxAge: 3600_000, data: undefined },
     usageSample: { timestamp: 0, maxAge: 10 * 60_000, data: undefined },
   }
@@ -72,7 +109,7 @@ export class EosioApi {
     this.#now = now ?? (() => transport.timers?.now() ?? Date.now())
   }
 
-  setSignProvider(fn: (options: Record<string, any>) => SignatureProvider) {
+  setSignProvider(fn: (options: EosClientOptions) => SignatureProvider) {
     this.signProvider = fn
   }
   setStaking(config: StakingConfig) {
@@ -85,7 +122,7 @@ export class EosioApi {
     this.powerUpConfig = { ...this.powerUpConfig, ...config }
   }
 
-  getEosClient(options: Record<string, any> = {}) {
+  getEosClient(options: EosClientOptions = {}) {
     const key = options.keyProvider ?? ''
     this.eosClient[key] ??= new EosClient({
       rpc: this.chainRpc,
@@ -117,7 +154,7 @@ export class EosioApi {
 
   async getAccountInfo(name: string) {
     if (!name) throw new Error('invalid accountName')
-    let account: any
+    let account: EosAccountRecord
     try {
       account = await this.chainRpc.get_account(name, {
         handleError: (error) => {
@@ -173,7 +210,7 @@ export class EosioApi {
     }
   }
 
-  getTableRows({
+  getTableRows<Row = Record<string, unknown>>({
     code,
     table,
     scope,
@@ -183,8 +220,18 @@ export class EosioApi {
     showPayer = false,
     lowerBound = '',
     upperBound = '',
-  }: Record<string, any>) {
-    return this.chainRpc.get_table_rows({
+  }: {
+    code: string
+    table: string
+    scope: string
+    limit?: number
+    offset?: number
+    keyType?: string
+    showPayer?: boolean
+    lowerBound?: string
+    upperBound?: string
+  }) {
+    return this.chainRpc.get_table_rows<Row>({
       json: true,
       code,
       table,
@@ -254,7 +301,12 @@ export class EosioApi {
   async getCachedPowerUpState(now = this.#now()) {
     const cache = this.powerUpCache.state
     if (now > cache.timestamp + cache.maxAge || !cache.data) {
-      const answer = await this.getTableRows({ code: 'eosio', scope: '', table: 'powup.state', limit: 1 })
+      const answer = await this.getTableRows<PowerUpState>({
+        code: 'eosio',
+        scope: '',
+        table: 'powup.state',
+        limit: 1,
+      })
       if (!answer?.rows?.[0]) throw new Error('no power-up state')
       cache.data = answer.rows[0]
       cache.timestamp = now
@@ -288,7 +340,7 @@ export class EosioApi {
   }: {
     payer: string
     receiver?: string
-    actOptions?: Record<string, any>
+    actOptions?: ActOptions
   }): Promise<EosAction> {
     let { powerUpMaxPayment: maxPayment, powerUpCpuFrac: cpuFrac, powerUpNetFrac: netFrac } = actOptions
     if (maxPayment === undefined || cpuFrac === undefined || netFrac === undefined) {
@@ -316,7 +368,7 @@ export class EosioApi {
     }
   }
 
-  async getTxPowerUpAction(actor: string, actOptions: Record<string, any> = {}) {
+  async getTxPowerUpAction(actor: string, actOptions: ActOptions = {}) {
     return actOptions.powerUp ? [await this.getPowerUpAction({ payer: actor, actOptions })] : []
   }
 
@@ -326,8 +378,8 @@ export class EosioApi {
     eosOptions = {},
   }: {
     actions: EosAction[]
-    actOptions?: Record<string, any>
-    eosOptions?: Record<string, any>
+    actOptions?: ActOptions
+    eosOptions?: EosClientOptions
   }) {
     try {
       return await this.getEosClient(eosOptions).transact({ actions }, getTransactOptions(actOptions))
@@ -340,7 +392,7 @@ export class EosioApi {
     account: string,
     name: string,
     actor: string,
-    actOptions: Record<string, any>,
+    actOptions: ActOptions,
     data: Record<string, unknown>,
   ): EosAction {
     return { account, name, authorization: [{ actor, permission: actOptions.permission ?? 'active' }], data }
@@ -349,14 +401,21 @@ export class EosioApi {
   async #send(
     actor: string,
     actions: EosAction[],
-    actOptions: Record<string, any> = {},
-    eosOptions: Record<string, any> = {},
+    actOptions: ActOptions = {},
+    eosOptions: EosClientOptions = {},
   ) {
     const all = [...actions, ...(await this.getTxPowerUpAction(actor, actOptions))]
     return this.transact({ actions: all, actOptions, eosOptions })
   }
 
-  async transferEos({ from, to, amount, memo = '', actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  async transferEos({
+    from,
+    to,
+    amount,
+    memo = '',
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { from?: string; to?: string; amount?: number | string | null; memo?: string }) {
     if (!from || !to || amount === undefined || amount === null || amount === '') return null
     return this.#send(
       from,
@@ -380,7 +439,12 @@ export class EosioApi {
     withTransfer = false,
     actOptions = {},
     eosOptions = {},
-  }: Record<string, any>) {
+  }: SendOptions & {
+    accountName?: string
+    receiver?: string
+    amounts?: ResourceAmounts
+    withTransfer?: boolean
+  }) {
     if (!accountName || !(amounts.staking || amounts.unstaking)) return {}
     const to = receiver ?? accountName
     const actions: EosAction[] = []
@@ -406,7 +470,13 @@ export class EosioApi {
     return this.#send(accountName, actions, actOptions, eosOptions)
   }
 
-  buyRamBytes({ payer, receiver, bytes, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  buyRamBytes({
+    payer,
+    receiver,
+    bytes,
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { payer: string; receiver?: string; bytes: number }) {
     if (!payer || !bytes) throw new Error('invalid payer or bytes')
     return this.#send(
       payer,
@@ -421,7 +491,13 @@ export class EosioApi {
       eosOptions,
     )
   }
-  buyRam({ payer, receiver, quantity, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  buyRam({
+    payer,
+    receiver,
+    quantity,
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { payer: string; receiver?: string; quantity: string }) {
     if (!payer || !quantity) throw new Error('invalid payer or quantity')
     return this.#send(
       payer,
@@ -436,7 +512,12 @@ export class EosioApi {
       eosOptions,
     )
   }
-  sellRam({ account, bytes, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  sellRam({
+    account,
+    bytes,
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { account: string; bytes: number }) {
     if (!account || !bytes) throw new Error('invalid account or bytes')
     return this.#send(
       account,
@@ -445,7 +526,12 @@ export class EosioApi {
       eosOptions,
     )
   }
-  rexDeposit({ account, amount, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  rexDeposit({
+    account,
+    amount,
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { account: string; amount: string }) {
     if (!account || !amount) throw new Error('invalid account or amount')
     return this.#send(
       account,
@@ -461,7 +547,7 @@ export class EosioApi {
     loanFund = '0.0000 EOS',
     actOptions = {},
     eosOptions = {},
-  }: Record<string, any>) {
+  }: SendOptions & { account: string; receiver?: string; loanPayment: string; loanFund?: string }) {
     if (!account || !loanPayment) throw new Error('invalid account or loanPayment')
     return this.#send(
       account,
@@ -477,7 +563,7 @@ export class EosioApi {
       eosOptions,
     )
   }
-  refund({ account, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  refund({ account, actOptions = {}, eosOptions = {} }: SendOptions & { account: string }) {
     if (!account) throw new Error('invalid account')
     return this.#send(
       account,
@@ -486,9 +572,14 @@ export class EosioApi {
       eosOptions,
     )
   }
-  async updateauth({ account, permissions, actOptions = {}, eosOptions = {} }: Record<string, any>) {
+  async updateauth({
+    account,
+    permissions,
+    actOptions = {},
+    eosOptions = {},
+  }: SendOptions & { account: string; permissions: EosPermission[] }) {
     if (!account || !Array.isArray(permissions)) throw new Error('Missing account or permissions')
-    const actions = permissions.map((p: any) => {
+    const actions = permissions.map((p) => {
       if (!p?.perm_name) throw new Error('Missing permission name')
       const parent = p.perm_name === 'active' ? 'owner' : p.perm_name === 'owner' ? '' : p.parent
       return this.#action('eosio', 'updateauth', account, actOptions, {
@@ -507,7 +598,7 @@ export class EosioApi {
     proxy = '',
     actOptions = {},
     eosOptions = {},
-  }: Record<string, any>) {
+  }: SendOptions & { accountName: string; producers: string[]; proxy?: string }) {
     if (!Array.isArray(producers) || typeof accountName !== 'string' || !accountName) return null
     return this.#send(
       accountName,
@@ -529,7 +620,11 @@ export class EosioApi {
     accountInfo,
     actOptions = {},
     eosOptions = {},
-  }: Record<string, any>) {
+  }: SendOptions & {
+    korvexPubKey: string
+    foreignAccountName: string
+    accountInfo?: { permissions?: EosPermission[] }
+  }) {
     if (!korvexPubKey || !foreignAccountName) throw new Error('Missing public key or foreign account name')
     const permissions =
       accountInfo?.permissions ?? (await this.getAccountInfo(foreignAccountName))?.permissions ?? []

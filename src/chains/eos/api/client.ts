@@ -18,7 +18,14 @@ export interface EosAction {
   account: string
   name: string
   authorization: { actor: string; permission: string }[]
-  data: any
+  /** The action's fields, as its contract's ABI names them. */
+  data: Record<string, unknown>
+}
+
+/** A packed transaction read back; the actions' data still in their packed form. */
+export interface PackedTransaction {
+  actions: { account: string; name: string; authorization: EosAction['authorization']; data: string }[]
+  [field: string]: unknown
 }
 
 export interface SignatureProvider {
@@ -118,7 +125,7 @@ export class EosClient {
     return buffer.asUint8Array()
   }
 
-  deserializeTransaction(serialized: Uint8Array | string) {
+  deserializeTransaction(serialized: Uint8Array | string): PackedTransaction {
     const array = typeof serialized === 'string' ? hexToBytes(serialized) : serialized
     const buffer = new SerialBuffer({ textEncoder, textDecoder, array })
     return transactionTypes.get('transaction')!.deserialize(buffer)
@@ -127,7 +134,7 @@ export class EosClient {
   async deserializeTransactionWithActions(serialized: Uint8Array | string) {
     const tx = this.deserializeTransaction(serialized)
     const actions = await Promise.all(
-      tx.actions.map(async (a: any) =>
+      tx.actions.map(async (a) =>
         deserializeAction(
           await this.getContract(a.account),
           a.account,

@@ -1,9 +1,18 @@
-import { decodeTransferInput, TRANSFER_FROM_METHOD_ID, TRANSFER_METHOD_ID } from './abi'
-import { findToken } from './account'
-import { hexToText, toBase58Address, toHexAddress } from './address'
+import { decodeTransferInput, TRANSFER_FROM_METHOD_ID, TRANSFER_METHOD_ID } from '../abi'
+import { findToken, type TronAccountRecord } from '../account'
+import { hexToText, toBase58Address, toHexAddress } from '../address'
+import { TRON } from '../meta'
 import { withRetries } from './http'
-import { TRON } from './meta'
-import { NodeApi, type NodeApiConfig, type NodeApiOptions, type TronApiAsset } from './node-api'
+import {
+  type AccountBalanceInfo,
+  type AccountInfoOptions,
+  type HistoryItem,
+  type HistoryOptions,
+  NodeApi,
+  type NodeApiConfig,
+  type NodeApiOptions,
+  type TronApiAsset,
+} from './node-api'
 import { NamespaceSocket } from './socket'
 
 export const VISTREL_ACCOUNT_IGNORED_PATHS = [
@@ -22,10 +31,49 @@ const DEFAULTS = { maxTransactions: 10_000, minTransactions: 1000, historyWindow
 const PAGE_RETRY_DELAYS = [100, 200, 500]
 const EFFECT_ORDER = ['internal', 'erc20', 'erc721'] as const
 
+interface VistrelEffect {
+  effect?: string
+  type?: string
+  address?: string
+  tokenId?: string
+  from?: string
+  to?: string
+  value?: unknown
+}
+
+/** A transaction of the indexer's history; hex fields may carry "0x". */
+interface VistrelTx {
+  hash?: string
+  from?: string
+  to?: string
+  value?: number | string
+  timestamp?: string | number
+  blockNumber?: number | string
+  methodId?: string
+  input?: string
+  effects?: VistrelEffect[]
+  extraData?: {
+    cost?: { fee?: number | string }
+    contractData?: {
+      type?: string
+      ret?: string
+      value?: {
+        asset_name?: string
+        frozen_balance?: number
+        unfreeze_balance?: number
+        resource?: string
+        owner_address?: string
+        contract_address?: string
+      }
+    }
+  }
+}
+
 const strip0x = (hex: string | undefined) => (hex ?? '').replace(/^0x/, '')
-const timeOf = (serverTx: any) => Number.parseInt(strip0x(String(serverTx?.timestamp ?? '0')) || '0', 16)
+const timeOf = (serverTx: VistrelTx | undefined) =>
+  Number.parseInt(strip0x(String(serverTx?.timestamp ?? '0')) || '0', 16)
 /** The indexer lists transactions once they are in a block. */
-const isConfirmedServerTx = (serverTx: any) => Number(serverTx?.blockNumber) > 0
+const isConfirmedServerTx = (serverTx: VistrelTx | undefined) => Number(serverTx?.blockNumber) > 0
 
 const base58OrEmpty = (hex: string | undefined) => {
   try {
@@ -76,7 +124,7 @@ export class NodeWithVistrel extends NodeApi {
         uri: this.socketUri,
         namespace,
         transport: this.transport,
-        options: this.config.socketOptions as never,
+        options: this.config.socketOptions,
       })
       this.sockets.set(namespace, socket)
       socket.on('transaction', () => {
@@ -94,10 +142,13 @@ export class NodeWithVistrel extends NodeApi {
 
   /** The full node's account record. */
   async fetchAccountBody(address: string) {
-    return this.api.url('/wallet/getaccount').post({ address, visible: true })
+    return this.api.url('/wallet/getaccount').post<TronAccountRecord>({ address, visible: true })
   }
 
-  override async getAccountInfoBalance(address: string, options: Record<string, any> = {}) {
+  override async getAccountInfoBalance(
+    address: string,
+    options: AccountInfoOptions = {},
+  ): Promise<AccountBalanceInfo> {
     const record = await this.fetchAccountBody(address)
     const hasChanges = this.detectChange({
       key: `${address}.accounts`,
@@ -105,7 +156,7 @@ export class NodeWithVistrel extends NodeApi {
       newData: record,
     })
     if (!record?.create_time) return { hasChanges, address, isNew: true }
-    const info: Record<string, any> = this.accountBalancePart(record, address, hasChanges, options)
+    const info: AccountBalanceInfo = this.accountBalancePart(record, address, hasChanges, options)
     if (options.forceGetTokenBalances) {
       info.tokenBalances = (await this.getTokenBalancesOfAddress({ tokens: this.assets, address })) ?? {}
     }
@@ -121,7 +172,7 @@ export class NodeWithVistrel extends NodeApi {
     }
   }
 
-  override async getTransactions(address: string, options: Record<string, any> = {}) {
+  override async getTransactions(address: string, options: HistoryOptions = {}) {
     const result = await this.getLatestTransactions(address, {
       tokens: options.tokens ?? [],
       maxTransactions: options.maxTransactions ?? this.maxTransactions,
@@ -140,7 +191,7 @@ export class NodeWithVistrel extends NodeApi {
       cursor,
     })
     return withRetries(
-      () => request.get(),
+      () => request.get<{ transactions: VistrelTx[]; cursor: string }>(),
       PAGE_RETRY_DELAYS,
       (ms) => this.sleep(ms),
     )
@@ -166,12 +217,12 @@ export class NodeWithVistrel extends NodeApi {
     const min = minTransactions ?? this.minTransactions
     const windowStart = this.now() - (historyWindowMs ?? this.historyWindowMs)
     const hexAddress = toHexAddress(address).toLowerCase()
-    let collected: any[] = []
+    let collected: VistrelTx[] = []
     let nextVistrelCursor = stopAtBlock
     let cursor: string | undefined
     while (max > 0) {
       const page = await this.#page(hexAddress, cursor)
-      const txs: any[] = Array.isArray(page?.transactions) ? page.transactions : []
+      const txs: VistrelTx[] = Array.isArray(page?.transactions) ? page.transactions : []
       if (txs.length === 0) {
         if (page?.cursor && nextVistrelCursor === 0) nextVistrelCursor = Number(page.cursor) || 0
         break
@@ -184,7 +235,7 @@ export class NodeWithVistrel extends NodeApi {
       if (
         (collected.length >= min && oldest <= windowStart) ||
         kept.length < txs.length ||
-        !page.cursor ||
+        !page?.cursor ||
         page.cursor === cursor ||
         collected.length >= max
       )
@@ -219,14 +270,16 @@ export class NodeWithVistrel extends NodeApi {
     tokens,
     nextVistrelCursor,
   }: {
-    rawTxs: any[]
+    rawTxs: VistrelTx[]
     address: string
     hexAddress: string
     tokens: TronApiAsset[]
     nextVistrelCursor: number
   }) {
     this.newTxAddresses.delete(hexAddress.toLowerCase())
-    const transactionsByGroup: Record<string, any[]> = Object.fromEntries(tokens.map((t) => [t.name, []]))
+    const transactionsByGroup: Record<string, HistoryItem[]> = Object.fromEntries(
+      tokens.map((t) => [t.name, []]),
+    )
     const unknown: string[] = []
     for (const serverTx of rawTxs) {
       for (const [group, item] of Object.entries(
@@ -255,10 +308,10 @@ export class NodeWithVistrel extends NodeApi {
     address,
     tokens,
   }: {
-    serverTx: any
+    serverTx: VistrelTx
     address: string
     tokens: TronApiAsset[]
-  }) {
+  }): Record<string, HistoryItem> {
     const contractData = serverTx?.extraData?.contractData ?? {}
     const ret = contractData.ret
     const from = base58OrEmpty(serverTx.from)
@@ -273,11 +326,11 @@ export class NodeWithVistrel extends NodeApi {
       type: contractData.type,
       error: ret && ret !== 'SUCCESS' ? ret : null,
     }
-    const effects: any[] = Array.isArray(serverTx.effects) ? serverTx.effects : []
+    const effects: VistrelEffect[] = Array.isArray(serverTx.effects) ? serverTx.effects : []
     const relevant = EFFECT_ORDER.flatMap((kind) =>
       effects.filter((e) => e?.effect === kind && (kind !== 'internal' || e.type === 'call')),
     )
-    const items: Record<string, any> = {}
+    const items: Record<string, HistoryItem> = {}
     if (relevant.length > 0) {
       for (const effect of relevant) {
         const contract = effect.address ? base58OrEmpty(effect.address) : undefined
@@ -294,7 +347,7 @@ export class NodeWithVistrel extends NodeApi {
       }
       return items
     }
-    const item: Record<string, any> = { ...common, from, to, amount, fee: sentByWallet ? costFee : 0 }
+    const item: HistoryItem = { ...common, from, to, amount, fee: sentByWallet ? costFee : 0 }
     const value = contractData.value ?? {}
     switch (contractData.type) {
       case 'TransferAssetContract': {
@@ -337,7 +390,7 @@ export class NodeWithVistrel extends NodeApi {
     address,
     fetchAllTokens = false,
   }: {
-    transactionsByGroup: Record<string, any[]>
+    transactionsByGroup: Record<string, HistoryItem[]>
     tokens: TronApiAsset[]
     address: string
     fetchAllTokens?: boolean

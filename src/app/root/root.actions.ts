@@ -1,0 +1,42 @@
+// What the shell's own screens do to the wallet: create or restore one, lock it, read its public
+// identity for the stand-in home, change the language, clear the post-restore flag. The screens call
+// these; the SDK object is reached nowhere else of theirs.
+import { korvex } from '@/app/startup/korvex'
+
+/** A new wallet, protected by the passcode. */
+export async function createWallet(passcode: string): Promise<void> {
+  await korvex.application.create()
+  await korvex.auth.setPin(passcode)
+}
+
+/**
+ * A wallet restored from its phrase behind a new passcode. Restoring over a stored wallet (one that
+ * cannot be read) clears its passcode with its data: the new one is set again once the import is
+ * through.
+ */
+export async function restoreWallet({ mnemonic, passcode }: { mnemonic: string; passcode: string }) {
+  await korvex.auth.setPin(passcode)
+  await korvex.application.import({ mnemonic })
+  await korvex.auth.setPin(passcode)
+}
+
+export const lockWallet = () => korvex.application.lock()
+
+/** The primary seed's id and the default account's Ethereum address: public, they show that keys derive. */
+export async function readWalletIdentity() {
+  const seedId = await korvex.wallet.getPrimarySeedId()
+  const ethereum = await korvex.addressProvider.getDefaultAddress({
+    assetName: 'ethereum',
+    walletAccount: 'korvex_0',
+  })
+  return { seedId, ethereumAddress: String(ethereum) }
+}
+
+/** The language the core formats and stores texts in. */
+export const setLanguage = (language: string) => korvex.locale.setLanguage(language)
+
+// The post-restore flag's namespace is not in every core: its absence only leaves the flag set.
+const postRestoreModal = () =>
+  (korvex as unknown as { postRestoreModal: { clear(): Promise<unknown> } }).postRestoreModal
+
+export const clearPostRestoreFlag = () => postRestoreModal().clear()
