@@ -19,16 +19,9 @@ import { createFeeData, getActivityTxs, getBalances } from './balances'
 import { BASE_ASSET_NAME, bip44, TON_COIN_TYPE } from './constants'
 import { createJettonMeta, asset as tonMeta } from './meta'
 import { DEFAULT_MONITOR_INTERVAL, TonMonitor } from './monitor'
-import {
-  createSendValidations,
-  createSeqnoFloors,
-  createTxFactory,
-  getFeeAsyncFactory,
-  getFeeFactory,
-  sendTxFactory,
-} from './send'
+import { createSendValidations, getFeeAsyncFactory, getFeeFactory, sendTxFactory } from './send'
 import { signTransaction } from './sign'
-import type { TonUnsignedTx } from './tx'
+import { createSeqnoFloors, createTxFactory, type TonUnsignedTx } from './tx'
 
 const noTransport = unconfiguredTransport('TON')
 

@@ -19,10 +19,9 @@ export { TonMonitor } from './monitor'
 export { tonPlugin, tonPlugin as default } from './plugin'
 export {
   createSendValidations,
-  createTxFactory,
   getFeeAsyncFactory,
   getFeeFactory,
   sendTxFactory,
 } from './send'
 export { signTransaction } from './sign'
-export { createUnsignedTx, verifyMemo } from './tx'
+export { createTxFactory, createUnsignedTx, verifyMemo } from './tx'

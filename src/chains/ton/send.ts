@@ -1,6 +1,4 @@
 import { randomBytes } from '@noble/hashes/utils.js'
-import { Cell } from '@ton/core'
-import { Buffer } from 'buffer'
 import {
   broadcastOnce,
   createMemoValidations,
@@ -10,49 +8,28 @@ import {
   type Translate,
   translate,
 } from '@/chains/kit'
-import { SendInputError } from '@/core/assets/send-errors'
-import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { type TonLogTx, tonStateOf, tonTxLogOf } from './account-state'
+import { tonStateOf } from './account-state'
 import type { TonApi } from './api'
-import { getBalances } from './balances'
 import {
   BASE_ASSET_NAME,
   DEFAULT_TON_FEE,
-  DEFAULT_TRANSFER_TIMEOUT,
   JETTON_TRANSFER_FORWARD_AMOUNT,
   MAX_MEMO_LENGTH,
 } from './constants'
 import { signTransaction } from './sign'
-import { createUnsignedTx, type TonUnsignedTx, verifyMemo } from './tx'
-
-interface SendAsset {
-  name: string
-  baseAssetName?: string
-  displayTicker?: string
-  displayName?: string
-  currency: UnitType
-  baseAsset: SendAsset
-  feeAsset: SendAsset
-  api?: { getFeeAsync?(args: Record<string, unknown>): Promise<{ fee: NumberUnit }> }
-}
-
-/** What building and pricing a TON send reads of the core. */
-export interface TonBuildClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
-  getPublicKey(args: { assetName: string; walletAccount: string }): Promise<unknown>
-}
-
-/** The base asset's fee estimate, which prices a send given without a fee. */
-function feeAsyncOf(asset: SendAsset) {
-  const getFeeAsync = asset.baseAsset.api?.getFeeAsync
-  if (typeof getFeeAsync !== 'function') throw new Error(`${asset.baseAsset.name} cannot price a send`)
-  return getFeeAsync
-}
-
-const isToken = (asset: SendAsset) => asset.name !== (asset.baseAssetName ?? asset.baseAsset?.name)
+import {
+  type createTxFactory,
+  createUnsignedTx,
+  isToken,
+  type TonSendAsset as SendAsset,
+  type SeqnoFloors,
+  seqnoOf,
+  type TonBuildClient,
+  type TonUnsignedTx,
+  verifyMemo,
+} from './tx'
 
 /** The fixed fee: 0.01 TON, and 0.06 TON for a jetton (the TON it forwards included). */
 export function getFeeFactory({ asset }: { asset: SendAsset }) {
@@ -116,165 +93,6 @@ export function getFeeAsyncFactory({
     })
     const total = isToken(asset) ? estimate + JETTON_TRANSFER_FORWARD_AMOUNT : estimate
     return { fee: currency.baseUnit(total.toString()) as NumberUnit }
-  }
-}
-
-/** The sequence number a send used, read back from its signing message. */
-export function seqnoOf(unsignedTx: TonUnsignedTx): { seqno: number; validUntil: number } {
-  const slice = Cell.fromBoc(Buffer.from(unsignedTx.txData.bocBase64, 'base64'))[0].beginParse()
-  slice.skip(32)
-  const validUntil = slice.loadUint(32)
-  return { seqno: slice.loadUint(32), validUntil }
-}
-
-/**
- * The sequence numbers sends have used, by wallet address: a monitor refresh that read the
- * server before a send landed must not hand the same number to the next send. A floor lapses
- * once its message has expired, when the server's number is the truth again.
- */
-export function createSeqnoFloors({ now }: { now: () => number }) {
-  const floors = new Map<string, { next: number; until: number }>()
-  return {
-    next(address: string, stored: number): number {
-      const floor = floors.get(address)
-      if (!floor || floor.until < now()) {
-        floors.delete(address)
-        return stored
-      }
-      return Math.max(stored, floor.next)
-    },
-    used(address: string, seqno: number, validUntil: number) {
-      const until = (validUntil + DEFAULT_TRANSFER_TIMEOUT) * 1000
-      const floor = floors.get(address)
-      floors.set(address, {
-        next: Math.max(seqno + 1, floor?.next ?? 0),
-        until: Math.max(until, floor?.until ?? 0),
-      })
-    },
-    clear: () => floors.clear(),
-  }
-}
-
-export type SeqnoFloors = ReturnType<typeof createSeqnoFloors>
-
-function checkSend({
-  asset,
-  amount,
-  memo,
-  isSendAll,
-  fee,
-  accountState,
-  txLog,
-  tokenTxLog,
-}: {
-  asset: SendAsset
-  amount?: NumberUnit
-  memo?: unknown
-  isSendAll?: boolean
-  fee: NumberUnit
-  accountState: unknown
-  txLog?: Iterable<TonLogTx>
-  tokenTxLog?: Iterable<TonLogTx>
-}) {
-  if (memo !== undefined && memo !== null && memo !== '') {
-    const verdict = verifyMemo(memo)
-    if (verdict === 'INVALID_LENGTH')
-      throw new SendInputError('invalidMemo', `the memo is longer than ${MAX_MEMO_LENGTH} characters`)
-    if (verdict !== true)
-      throw new SendInputError('invalidMemo', 'the memo has characters TON does not allow')
-  }
-  if (!amount || typeof amount.isNegative !== 'boolean' || amount.isNegative || (amount.isZero && !isSendAll))
-    throw new SendInputError('invalidAmount', 'a send needs a positive amount')
-  const tonBalance = getBalances({ asset: asset.baseAsset, accountState, txLog }).spendable
-  if (isToken(asset)) {
-    const held = getBalances({ asset, accountState, txLog: tokenTxLog }).spendable
-    if (amount.gt(held))
-      throw new SendInputError('insufficientBalance', `not enough ${asset.displayTicker ?? asset.name}`)
-    if (fee.gt(tonBalance)) throw new SendInputError('insufficientFeeBalance', 'not enough TON for the fee')
-    return
-  }
-  // a send of everything pays its fee out of the amount
-  const needed = isSendAll ? amount : amount.add(fee)
-  if (needed.gt(tonBalance)) throw new SendInputError('insufficientBalance', 'not enough TON')
-}
-
-export function createTxFactory({
-  assetClientInterface,
-  tonApi,
-  seqnoFloors,
-  now = Date.now,
-}: {
-  assetClientInterface: TonBuildClient
-  tonApi: TonApi
-  seqnoFloors?: SeqnoFloors
-  now?: () => number
-}) {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!tonApi) throw new Error('tonApi is required')
-  const aci = assetClientInterface
-  return async function createTx({
-    asset,
-    walletAccount,
-    address,
-    amount,
-    fee,
-    memo,
-    isSendAll,
-  }: {
-    asset: SendAsset
-    walletAccount: string
-    address: string
-    amount: NumberUnit
-    fee?: NumberUnit
-    memo?: string
-    isSendAll?: boolean
-  }) {
-    const walletName = String(walletAccount)
-    const [senderAddress, accountState] = await Promise.all([
-      aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount: walletName, useCache: true }),
-      aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount: walletName }).then(tonStateOf),
-    ])
-    const jettonWalletAddress = isToken(asset) ? accountState?.jettonWalletAddresses?.[asset.name] : undefined
-    // without its jetton wallet the account holds none of the token; a TON transfer is no substitute
-    if (isToken(asset) && !jettonWalletAddress)
-      throw new SendInputError(
-        'insufficientBalance',
-        `this account holds no ${asset.displayTicker ?? asset.name} yet`,
-      )
-    const theFee: NumberUnit =
-      fee ??
-      (
-        await feeAsyncOf(asset)({
-          asset,
-          walletAccount: walletName,
-          toAddress: address,
-          amount,
-          memo,
-          isSendAll,
-        })
-      ).fee
-    const [txLog, tokenTxLog] = await Promise.all([
-      aci.getTxLog({ assetName: BASE_ASSET_NAME, walletAccount: walletName }).then(tonTxLogOf),
-      isToken(asset)
-        ? aci.getTxLog({ assetName: asset.name, walletAccount: walletName }).then(tonTxLogOf)
-        : undefined,
-    ])
-    checkSend({ asset, amount, memo, isSendAll, fee: theFee, accountState, txLog, tokenTxLog })
-    const stored = accountState?.seqno ?? 0
-    const unsignedTx = createUnsignedTx({
-      assetName: asset.name,
-      senderAddress: String(senderAddress),
-      recipientAddress: address,
-      amount,
-      seqno: seqnoFloors ? seqnoFloors.next(String(senderAddress), stored) : stored,
-      accountStatus: accountState?.accountStatus,
-      jettonWalletAddress,
-      memo: memo || undefined,
-      isSendAll,
-      fee: theFee,
-      now,
-    })
-    return { unsignedTx, fee: theFee }
   }
 }
 
