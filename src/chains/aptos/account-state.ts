@@ -1,13 +1,39 @@
 import type { Asset } from '@/chains/contract'
+import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
 import { MIN_AMOUNT_FIRST_STAKE, RESERVED } from './constants'
 import { APT } from './meta'
 
 export interface UnstakingEntry {
   amount: number
-  date: string
+  /** When the unstaking began, as the indexer dates it. */
+  date?: string
   state: 'claimable' | 'pending'
 }
+
+/** The fields of the stored Aptos account state the chain reads; an account not seen yet has none. */
+export interface AptosAccountFields {
+  mem?: Record<string, unknown>
+  balance?: NumberUnit
+  spendableBalance?: NumberUnit
+  reserved?: NumberUnit
+  sequence?: string | number
+  frozen?: NumberUnit
+  isDelegating?: boolean
+  isUndelegateInProgress?: boolean
+  canClaimUndelegatedBalance?: boolean
+  delegatedBalance?: NumberUnit
+  undelegatedBalance?: NumberUnit
+  unclaimedUndelegatedBalance?: NumberUnit
+  activePrincipalBalance?: NumberUnit
+  pendingInactivePrincipalBalance?: NumberUnit
+  lastProcessedStakeTx?: number | string
+  [field: string]: unknown
+}
+
+/** The core's stored account state as the chain reads it. */
+export const aptosAccountStateOf = (value: unknown): AptosAccountFields | undefined =>
+  typeof value === 'object' && value !== null ? (value as AptosAccountFields) : undefined
 
 /** The Aptos account state class: balances, sequence and the delegation-pool staking state. */
 export function createBasicAccountState({

@@ -1,4 +1,5 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import type { AptosAccountFields } from './account-state'
 import { RESERVED } from './constants'
 import { APT } from './meta'
 
@@ -8,12 +9,13 @@ export function getBalances({
   accountState,
 }: {
   asset?: { currency?: UnitType }
-  accountState?: any
+  accountState?: AptosAccountFields | null
   txLog?: unknown
 }) {
   const currency = asset?.currency ?? APT
   const zero = currency.ZERO
-  const field = (name: string): NumberUnit => accountState?.[name] ?? zero
+  const field = (name: keyof AptosAccountFields): NumberUnit =>
+    (accountState?.[name] as NumberUnit | undefined) ?? zero
   const staked = field('delegatedBalance')
   const unstaking = field('undelegatedBalance')
   const unstaked = field('unclaimedUndelegatedBalance')

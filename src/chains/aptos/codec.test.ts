@@ -21,14 +21,8 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { TEST_MNEMONIC } from '@/test/support'
 import { serializeRawTransaction, serializeTypeTag } from './codec'
 import { encodePrivate, getAddressFromPrivateKey, getAddressFromPublicKey, isValidAddress } from './keys'
-import {
-  createUnsignedTx,
-  parseFunctionName,
-  parseUnsignedTx,
-  signedTxToUint8Array,
-  signTxWithMockSignature,
-  signUnsignedTx,
-} from './transactions'
+import { signedTxToUint8Array, signTxWithMockSignature, signUnsignedTx } from './sign'
+import { createUnsignedTx, parseFunctionName, parseUnsignedTx } from './transactions'
 
 const POOL = '0xdb5247f859ce63dbe8940cf8773be722a60dcc594a8be9aca4b76abceb251b8e'
 const RECIPIENT = `0x${'ab'.repeat(32)}`

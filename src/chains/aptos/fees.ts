@@ -1,10 +1,21 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
+import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import { aptosAccountStateOf } from './account-state'
 import type { AptosApi } from './api'
 import { GAS_USED_SAFETY_FACTOR, PLACEHOLDER_RECIPIENT } from './constants'
+import { publicKeyBytes } from './keys'
 import { APT } from './meta'
-import { type AptosMethod, signTxWithMockSignature, TRANSFER_METHOD } from './transactions'
+import { signTxWithMockSignature } from './sign'
+import { type AptosMethod, TRANSFER_METHOD } from './transactions'
+
+/** The fee data of the asset: gas units and their price. */
+export interface AptosFeeData {
+  gasUnit?: number | string | bigint
+  gasPrice?: number | string | bigint
+  [field: string]: unknown
+}
 
 export interface AptosFeeEstimate {
   fee: NumberUnit
@@ -36,13 +47,21 @@ const numberOf = (value: unknown): number | undefined => {
 /** The fixed fee rule: the options' gas price times gas limit, else the fee data's gas units at its price. */
 export const getFeeFactory =
   () =>
-  ({ feeData, feeOpts }: { feeData?: any; feeOpts?: { gasPrice?: unknown; gasLimit?: unknown } } = {}) => {
+  ({
+    feeData,
+    feeOpts,
+  }: {
+    feeData?: AptosFeeData
+    feeOpts?: { gasPrice?: unknown; gasLimit?: unknown }
+  } = {}) => {
     const gasPrice = numberOf(feeOpts?.gasPrice)
     const gasLimit = numberOf(feeOpts?.gasLimit)
     if (gasPrice !== undefined && gasLimit !== undefined)
       return { fee: APT.baseUnit((BigInt(gasPrice) * BigInt(gasLimit)).toString()) }
     if (!feeData) throw new Error('feeData is required')
-    return { fee: APT.baseUnit((BigInt(feeData.gasUnit) * BigInt(feeData.gasPrice)).toString()) }
+    const { gasUnit, gasPrice: unitPrice } = feeData
+    if (gasUnit === undefined || unitPrice === undefined) throw new Error('feeData has no gas units or price')
+    return { fee: APT.baseUnit((BigInt(gasUnit) * BigInt(unitPrice)).toString()) }
   }
 
 export type GetFee = ReturnType<typeof getFeeFactory>
@@ -68,7 +87,7 @@ export const estimateFeeFactory = ({
     estimateGasUnitPrice?: boolean
     estimateMaxGasAmount?: boolean
     estimatePrioritizedGasUnitPrice?: boolean
-    feeData?: any
+    feeData?: AptosFeeData
   }): Promise<AptosFeeEstimate> {
     const simulated = await client.simulateTransaction({
       rawTx,
@@ -96,8 +115,8 @@ export const estimateFeeFactory = ({
 
 export type EstimateFee = ReturnType<typeof estimateFeeFactory>
 
-const hexOf = (publicKey: Uint8Array | string) =>
-  typeof publicKey === 'string' ? publicKey : `0x${bytesToHex(publicKey)}`
+const hexOf = (publicKey: unknown) =>
+  typeof publicKey === 'string' ? publicKey : `0x${bytesToHex(publicKeyBytes(publicKey))}`
 
 /** The estimate of an entry-function call of `senderAddress`, simulated under a placeholder signature. */
 async function estimateCall({
@@ -117,7 +136,7 @@ async function estimateCall({
   amount: string
   method?: AptosMethod
   sequenceNumber: string | number
-  feeData?: any
+  feeData?: AptosFeeData
   estimateFee: EstimateFee
   now?: () => number
 }) {
@@ -172,12 +191,10 @@ export function estimateClientSendTx({
   })
 }
 
-interface FeeClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
-  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<Uint8Array>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  getFeeConfig(args: { assetName: string }): Promise<any>
-}
+type FeeClient = Pick<
+  AssetClientInterface,
+  'getReceiveAddress' | 'getPublicKey' | 'getAccountState' | 'getFeeConfig'
+>
 
 interface FeeFactoryOptions {
   assetClientInterface: FeeClient
@@ -202,7 +219,7 @@ export const estimateTxFactory = (options: FeeFactoryOptions) => {
     recipientAddress,
     amount,
   }: {
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     method: AptosMethod
     recipientAddress: string
     amount: NumberUnit | string
@@ -222,8 +239,8 @@ export const estimateTxFactory = (options: FeeFactoryOptions) => {
       recipientAddress,
       amount: typeof amount === 'string' ? amount : amount.toBaseString(),
       method,
-      sequenceNumber: accountState?.sequence ?? '0',
-      feeData,
+      sequenceNumber: aptosAccountStateOf(accountState)?.sequence ?? '0',
+      feeData: feeData as AptosFeeData | undefined,
       estimateFee,
       now,
     })
@@ -242,24 +259,25 @@ export const getFeeAsyncFactory = (options: FeeFactoryOptions) => {
     isSendAll,
     ...options
   }: {
-    walletAccount: unknown
-    feeData?: any
+    walletAccount: WalletAccountRef
+    feeData?: AptosFeeData
     toAddress?: string
     fromAddress?: string
     amount?: NumberUnit
     isSendAll?: boolean
     [key: string]: unknown
   }) {
-    const [publicKey, accountState] = await Promise.all([
+    const [publicKey, stored] = await Promise.all([
       assetClientInterface.getPublicKey({ assetName, walletAccount }),
       assetClientInterface.getAccountState({ assetName, walletAccount }),
     ])
+    const accountState = aptosAccountStateOf(stored)
     const sender = fromAddress ?? (await assetClientInterface.getReceiveAddress({ assetName, walletAccount }))
     const gasPrice = BigInt(numberOf(options.gasPrice) ?? numberOf(feeData?.gasPrice) ?? 0)
     const gasLimit = BigInt(numberOf(options.gasLimit) ?? numberOf(feeData?.gasUnit) ?? 0)
     const roughFee = APT.baseUnit((gasPrice * gasLimit).toString())
-    const spendable: NumberUnit = accountState?.spendableBalance ?? APT.ZERO
-    const reserved: NumberUnit = accountState?.reserved ?? APT.ZERO
+    const spendable = accountState?.spendableBalance ?? APT.ZERO
+    const reserved = accountState?.reserved ?? APT.ZERO
     const sendAll = spendable.sub(reserved).sub(roughFee).clampLowerZero()
     const { asset: _asset, ...rest } = options
     const estimate = await estimateClientSendTx({

@@ -1,5 +1,6 @@
 export { createBasicAccountState, type UnstakingEntry } from './account-state'
 export { AptosApi, AptosApiError, errorFromResponseText } from './api'
+export { createAsset, getKeyIdentifier } from './asset'
 export { getBalances } from './balances'
 export * from './constants'
 export {
@@ -25,10 +26,17 @@ export {
   createAptosNoHistoryMonitor,
   DEFAULT_MONITOR_INTERVAL,
 } from './monitor'
-export { aptosPlugin, aptosPlugin as default, createAsset, getKeyIdentifier } from './plugin'
-export { createAptosStakingService, getStakingInfo, STAKING_OPERATIONS, stakingApiFactory } from './staking'
+export { aptosPlugin, aptosPlugin as default } from './plugin'
+export { sendTxFactory } from './send'
 export {
   createAndSignTx,
+  prepareMessage,
+  signedTxToUint8Array,
+  signTxWithMockSignature,
+  signUnsignedTx,
+} from './sign'
+export { createAptosStakingService, getStakingInfo, STAKING_OPERATIONS, stakingApiFactory } from './staking'
+export {
   createUnsignedTx,
   isAptosClaimUndelegateTx,
   isAptosDelegateTx,
@@ -36,10 +44,6 @@ export {
   isAptosUndelegateTx,
   parseFunctionName,
   parseUnsignedTx,
-  prepareMessage,
-  signedTxToUint8Array,
-  signTxWithMockSignature,
-  signUnsignedTx,
   transformTransactions,
 } from './transactions'
-export { createTxFactory, sendTxFactory } from './tx'
+export { createTxFactory } from './tx'

@@ -65,3 +65,9 @@ export function addressBytes(address: string): Uint8Array {
     throw new TypeError(`invalid address ${address}`)
   return hexToBytes(digits.padStart(64, '0'))
 }
+
+/** An account's public key as the core answers it for an ed25519 chain. */
+export function publicKeyBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value
+  throw new TypeError('the Aptos public key is not bytes')
+}

@@ -6,8 +6,8 @@ import { DEFAULT_VALIDATOR } from './constants'
 import { estimateFeeFactory, getFeeFactory } from './fees'
 import { APT, asset, feeData } from './meta'
 import { AptosNoHistoryMonitor, calculatePrincipalBalances } from './monitor'
+import { sendTxFactory } from './send'
 import { createUnsignedTx, isAptosUndelegateTx } from './transactions'
-import { sendTxFactory } from './tx'
 
 const ADDRESS = `0x${'12'.repeat(32)}`
 const apt = (text: string) => APT.APT(text)
@@ -423,6 +423,6 @@ describe('Aptos sends', () => {
     expect(await sendTx({ asset: runtimeAsset, walletAccount: 'korvex_0', unsignedTx })).toEqual({
       txId: '0xbeef',
     })
-    expect(logger.includes('could not be recorded')).toBe(true)
+    expect(logger.includes('could not record the pending Aptos send')).toBe(true)
   })
 })

@@ -2,8 +2,8 @@ import type { ChainTransport } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { UnstakingEntry } from './account-state'
-import type { AptosApi, AptosApiError } from './api'
+import { type AptosAccountFields, aptosAccountStateOf, type UnstakingEntry } from './account-state'
+import type { AptosApi, AptosApiError, IndexerAccountTransaction } from './api'
 import {
   DEFAULT_VALIDATOR,
   INDEXER_URL,
@@ -15,6 +15,7 @@ import {
 import { APT, APTOS } from './meta'
 import { getStakingInfo } from './staking-info'
 import {
+  type AptosLogItem,
   isAptosClaimUndelegateTx,
   isAptosDelegateTx,
   isAptosUndelegateTx,
@@ -31,7 +32,7 @@ const REWARDS_TIMEOUT = 30_000
 
 type AptosMonitorClient = MonitorAssetClient & {
   getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getTxLog(args: {
     assetName: string
     walletAccount: string
@@ -54,7 +55,7 @@ export interface AptosServerConfig {
 const apt = (value: unknown) => APT.baseUnit(String(value ?? '0'))
 
 /** Principal sums of staking activities, in base units. */
-export function calculatePrincipalBalances({ stakingTxs }: { stakingTxs: any[] }) {
+export function calculatePrincipalBalances({ stakingTxs }: { stakingTxs: IndexerAccountTransaction[] }) {
   let activePrincipal = 0n
   let pendingInactivePrincipal = 0n
   for (const tx of stakingTxs ?? []) {
@@ -165,7 +166,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
 
   async deriveData({ assetName, walletAccount }: { assetName: string; walletAccount: string }) {
     const [currentAccountState, txLog] = await Promise.all([
-      this.aci.getAccountState({ assetName, walletAccount }),
+      this.aci.getAccountState({ assetName, walletAccount }).then(aptosAccountStateOf),
       this.aci.getTxLog({ assetName, walletAccount }),
     ])
     const now = this.#timers.now()
@@ -191,7 +192,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   }: {
     pendingTransactions: Tx[]
     ourWalletAddress: string
-  }): Promise<Map<string, Record<string, any> | undefined> | undefined> {
+  }): Promise<Map<string, AptosLogItem | undefined> | undefined> {
     let records: (NodeTransaction | undefined)[]
     try {
       records = await Promise.all(
@@ -206,7 +207,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
       this.logger.warn('Aptos pending transactions could not be read', error)
       return undefined
     }
-    const result = new Map<string, Record<string, any> | undefined>()
+    const result = new Map<string, AptosLogItem | undefined>()
     pendingTransactions.forEach((tx, i) => {
       const record = records[i]
       result.set(
@@ -227,7 +228,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     pendingTxsFromNode,
   }: {
     pendingTransactions: Tx[]
-    pendingTxsFromNode: Map<string, Record<string, any> | undefined> | undefined
+    pendingTxsFromNode: Map<string, AptosLogItem | undefined> | undefined
   }) {
     const now = this.#timers.now()
     const txsToUpdate: Tx[] = []
@@ -249,7 +250,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     walletAccount,
     hasUnconfirmedStakingTxs,
   }: {
-    currentAccountState: any
+    currentAccountState: AptosAccountFields | undefined
     address: string
     sequenceNumber: string
     walletAccount: string
@@ -306,12 +307,12 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     delegator,
     pageSize = 30,
   }: {
-    accountState: any
+    accountState: AptosAccountFields | undefined
     delegator: string
     pageSize?: number
   }) {
     let fromTxVersion = accountState?.lastProcessedStakeTx ?? 0
-    const stakingTxs: any[] = []
+    const stakingTxs: IndexerAccountTransaction[] = []
     // the principals are those of the pool the account stakes with
     const validator = this.staking.validator ?? DEFAULT_VALIDATOR
     for (;;) {
@@ -322,8 +323,10 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
         limit: pageSize,
       })
       stakingTxs.push(...page)
-      if (page.length > 0) fromTxVersion = page[page.length - 1].transaction_version
-      if (page.length < pageSize) break
+      const last = page.at(-1)?.transaction_version
+      if (last !== undefined) fromTxVersion = last
+      // a page without a version to go on from would be read again and again
+      if (page.length < pageSize || last === undefined) break
     }
     return { stakingTxs, lastProcessedStakeTx: fromTxVersion }
   }
@@ -351,7 +354,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     }
   }
 
-  async deriveRewards({ accountState, delegator }: { accountState: any; delegator: string }) {
+  async deriveRewards({ accountState, delegator }: { accountState: AptosAccountFields; delegator: string }) {
     const { stakingTxs, lastProcessedStakeTx } = await this.fetchStakingTxs({ accountState, delegator })
     const sums = calculatePrincipalBalances({ stakingTxs })
     const activePrincipalBalance = (accountState.activePrincipalBalance ?? APT.ZERO).add(
@@ -385,8 +388,8 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     const txs = (await this.client.getUnstakeAndWithdrawTxs({ delegator, validator })) ?? []
     for (const tx of txs) {
       const sum = (tx?.delegated_staking_activities ?? [])
-        .filter((a: any) => a?.event_type === typeFunction.Unlock)
-        .reduce((total: number, a: any) => total + Number(a?.amount ?? 0), 0)
+        .filter((a) => a?.event_type === typeFunction.Unlock)
+        .reduce((total, a) => total + Number(a?.amount ?? 0), 0)
       if (sum === 0) continue
       return [
         {

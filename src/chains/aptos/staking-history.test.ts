@@ -36,7 +36,7 @@ describe('Aptos node transactions as tx-log items', () => {
     })
     expect(item.date).toBe('2023-11-14T22:13:20.123Z')
     expect(item.coinAmount.toDefaultString()).toBe('-11')
-    expect(item.feeAmount.toBaseString()).toBe('1200')
+    expect(item.feeAmount!.toBaseString()).toBe('1200')
     expect(item.error).toBeUndefined()
   })
 

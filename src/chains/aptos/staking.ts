@@ -1,6 +1,7 @@
-import type { Asset } from '@/chains/contract'
+import type { Asset, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import { type AptosAccountFields, aptosAccountStateOf } from './account-state'
 import {
   CLAIM_UNSTAKE_FUNCTION,
   DEFAULT_VALIDATOR,
@@ -13,7 +14,8 @@ import {
 import type { EstimateFee } from './fees'
 import { estimateTxFactory } from './fees'
 import { APT, APTOS } from './meta'
-import type { CreateTx, SendTx } from './tx'
+import type { SendTx } from './send'
+import type { CreateTx } from './tx'
 
 export { getStakingInfo } from './staking-info'
 export {
@@ -30,7 +32,7 @@ export const STAKING_OPERATIONS = Object.freeze({
 } as const)
 
 interface StakingClient {
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
 }
 
 const method = (name: string) => ({ module: STAKING_MODULE, name })
@@ -57,12 +59,12 @@ export function createAptosStakingService({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!estimateFee) throw new Error('estimateFee is required')
   const estimateTx = estimateTxFactory({ assetClientInterface, estimateFee })
-  const state = (walletAccount: unknown) =>
-    assetClientInterface.getAccountState({ assetName: APTOS, walletAccount })
+  const state = async (walletAccount: WalletAccountRef) =>
+    aptosAccountStateOf(await assetClientInterface.getAccountState({ assetName: APTOS, walletAccount }))
 
   // one staking call of an account at a time: each takes the sequence number the last one left
   const turns = new Map<string, Promise<unknown>>()
-  const call = (walletAccount: unknown, name: string, amount: NumberUnit) => {
+  const call = (walletAccount: WalletAccountRef, name: string, amount: NumberUnit) => {
     const key = String(walletAccount)
     const run = async () => {
       const { unsignedTx } = await createTx({
@@ -94,13 +96,13 @@ export function createAptosStakingService({
   }
 
   /** The smallest stake the account may add: a first stake needs more. */
-  const minimumStake = (accountState: any): NumberUnit =>
+  const minimumStake = (accountState: AptosAccountFields | undefined): NumberUnit =>
     APT.defaultUnit(String(accountState?.isDelegating ? MIN_AMOUNT_STAKE : MIN_AMOUNT_FIRST_STAKE))
 
   return {
     validator,
     minimumStake,
-    async delegate({ walletAccount, amount }: { walletAccount: unknown; amount: NumberUnit }) {
+    async delegate({ walletAccount, amount }: { walletAccount: WalletAccountRef; amount: NumberUnit }) {
       const value = checkAmount(amount)
       const minimum = minimumStake(await state(walletAccount))
       if (value.lt(minimum))
@@ -110,7 +112,7 @@ export function createAptosStakingService({
         )
       return call(walletAccount, STAKE_FUNCTION, value)
     },
-    async undelegate({ walletAccount, amount }: { walletAccount: unknown; amount: NumberUnit }) {
+    async undelegate({ walletAccount, amount }: { walletAccount: WalletAccountRef; amount: NumberUnit }) {
       const value = checkAmount(amount)
       const staked: NumberUnit = (await state(walletAccount))?.delegatedBalance ?? APT.ZERO
       if (value.gt(staked))
@@ -121,7 +123,7 @@ export function createAptosStakingService({
       walletAccount,
       amount,
     }: {
-      walletAccount: unknown
+      walletAccount: WalletAccountRef
       amount?: NumberUnit
     }) {
       const accountState = await state(walletAccount)
@@ -134,7 +136,7 @@ export function createAptosStakingService({
       return call(walletAccount, CLAIM_UNSTAKE_FUNCTION, value)
     },
     /** The fee of a stake of the minimum amount, shown when the staking screens open. */
-    async getStakeFee({ walletAccount }: { walletAccount: unknown }) {
+    async getStakeFee({ walletAccount }: { walletAccount: WalletAccountRef }) {
       const minimum = minimumStake(await state(walletAccount))
       return estimateTx({
         walletAccount,
@@ -150,9 +152,9 @@ export function createAptosStakingService({
 /** The staking api of the asset: the account-state predicates, then the service's operations. */
 export function stakingApiFactory(args: Parameters<typeof createAptosStakingService>[0]) {
   return {
-    isStaking: (stakingInfo: any) => Boolean(stakingInfo?.isDelegating),
-    isUnstaking: (stakingInfo: any) => Boolean(stakingInfo?.isUndelegateInProgress),
-    isUnstaked: (stakingInfo: any) => Boolean(stakingInfo?.canClaimUndelegatedBalance),
+    isStaking: (stakingInfo?: AptosAccountFields | null) => Boolean(stakingInfo?.isDelegating),
+    isUnstaking: (stakingInfo?: AptosAccountFields | null) => Boolean(stakingInfo?.isUndelegateInProgress),
+    isUnstaked: (stakingInfo?: AptosAccountFields | null) => Boolean(stakingInfo?.canClaimUndelegatedBalance),
     ...createAptosStakingService(args),
   }
 }

@@ -1,25 +1,6 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
-import type { NumberUnit } from '@/core/assets/units'
-import {
-  decodeSignedTx,
-  type EntryFunctionPayload,
-  encodeSignedTx,
-  serializeAddressArg,
-  serializeRawTransaction,
-  serializeSignedTransaction,
-  serializeU64Arg,
-  signingMessage,
-  transactionHash,
-} from './codec'
-import {
-  CHAIN_ID,
-  DEFAULT_MAX_GAS_AMOUNT,
-  EXPIRATION_SECS,
-  GAS_PRICE,
-  SMART_CONTRACT_ADDRESS,
-  STAKE_TX_TYPES,
-} from './constants'
-import { fromHex, getAddressFromPublicKey, isValidAddress } from './keys'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { SMART_CONTRACT_ADDRESS, STAKE_TX_TYPES } from './constants'
+import { isValidAddress } from './keys'
 import { APT, APTOS } from './meta'
 
 export interface AptosMethod {
@@ -43,11 +24,12 @@ export interface AptosPlainTx {
   expirationTimestampSecs?: number | string
   /** Set on estimates: the sender to build for, when no key signs. */
   senderAddress?: string
+  [field: string]: unknown
 }
 
 export interface AptosUnsignedTx {
   txData: AptosPlainTx
-  txMeta: { assetName: string; from: string; txType: string }
+  txMeta: { assetName: string; from: string; txType: string; [field: string]: unknown }
 }
 
 export interface AptosSignedTx {
@@ -90,7 +72,7 @@ export function createUnsignedTx({
   }
 }
 
-const baseInteger = (value: unknown): bigint => {
+export const baseInteger = (value: unknown): bigint => {
   if (value === undefined || value === null || value === '') return 0n
   if (typeof value === 'object' && typeof (value as NumberUnit).toBaseString === 'function')
     return BigInt((value as NumberUnit).toBaseString())
@@ -107,121 +89,6 @@ export function parseUnsignedTx({ txData, txMeta }: AptosUnsignedTx) {
     plainTx: txData,
   }
 }
-
-export function prepareMessage({
-  method,
-  typeArguments = [],
-  recipientAddress,
-  amount,
-  fee = '0.001',
-  sequenceNumber,
-}: {
-  method: AptosMethod
-  typeArguments?: string[]
-  recipientAddress: string
-  amount: string | number | bigint
-  fee?: string
-  sequenceNumber: string | number
-}): {
-  payload: EntryFunctionPayload
-  sequenceNumber: string | number
-  amount: string
-  fee: string
-  to: string
-} {
-  const payload: EntryFunctionPayload = {
-    module: `${SMART_CONTRACT_ADDRESS}::${method.module}`,
-    function: method.name,
-    typeArguments,
-    args: [serializeAddressArg(recipientAddress), serializeU64Arg(amount)],
-  }
-  return { payload, sequenceNumber, amount: String(amount), fee, to: recipientAddress }
-}
-
-const nowSecs = (now: () => number) => Math.floor(now() / 1000)
-
-function rawTransactionOf(txData: AptosPlainTx, sender: string, now: () => number): Uint8Array {
-  const { payload } = prepareMessage({
-    method: txData.method,
-    typeArguments: txData.typeArguments,
-    recipientAddress: txData.recipientAddress,
-    amount: txData.amount,
-    sequenceNumber: txData.sequenceNumber,
-  })
-  return serializeRawTransaction({
-    sender,
-    sequenceNumber: txData.sequenceNumber,
-    payload,
-    maxGasAmount: baseInteger(txData.gasLimit ?? DEFAULT_MAX_GAS_AMOUNT) || BigInt(DEFAULT_MAX_GAS_AMOUNT),
-    gasUnitPrice: baseInteger(txData.gasPrice ?? GAS_PRICE) || BigInt(GAS_PRICE),
-    expirationTimestampSecs: txData.expirationTimestampSecs ?? nowSecs(now) + EXPIRATION_SECS,
-    chainId: CHAIN_ID,
-  })
-}
-
-const keyOf = (privateKey: Uint8Array | string) => {
-  const key = typeof privateKey === 'string' ? fromHex(privateKey) : privateKey
-  if (key.length !== 32) throw new TypeError('Private key must be 32 bytes')
-  return key
-}
-
-/** Signs the transaction of `txData` by the private key or, when one is given, the signer. */
-export async function signTransaction(
-  txData: AptosPlainTx,
-  privateKey?: Uint8Array | string,
-  signer?: Ed25519Signer,
-  { now = () => Date.now() }: { now?: () => number } = {},
-): Promise<AptosSignedTx> {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(keyOf(privateKey!))
-  const raw = rawTransactionOf(txData, getAddressFromPublicKey(publicKey), now)
-  const message = signingMessage(raw)
-  const signature = signer
-    ? await signer.sign({ data: message, signatureType: 'ed25519' })
-    : ed25519.sign(message, keyOf(privateKey!))
-  const signed = serializeSignedTransaction(raw, publicKey, signature)
-  return { rawTx: encodeSignedTx(signed), txId: transactionHash(signed) }
-}
-
-export async function signUnsignedTx(
-  unsignedTx: AptosUnsignedTx,
-  privateKey?: Uint8Array | string,
-  signer?: Ed25519Signer,
-  options?: { now?: () => number },
-): Promise<AptosSignedTx> {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  return signTransaction(unsignedTx.txData, privateKey, signer, options)
-}
-
-export const createAndSignTx = (
-  args: Parameters<typeof createUnsignedTx>[0],
-  privateKey: Uint8Array | string,
-) => signUnsignedTx(createUnsignedTx(args), privateKey)
-
-/**
- * The transaction of `txData` under the sender's public key with a signature of zeros: the node
- * simulates only transactions that carry no valid signature, and this one can never be submitted.
- */
-export function signTxWithMockSignature({
-  txData,
-  senderPublicKey,
-  senderAddress,
-  now = () => Date.now(),
-}: {
-  txData: AptosPlainTx
-  senderPublicKey: string
-  senderAddress?: string
-  now?: () => number
-}): { rawTx: string } {
-  const publicKey = fromHex(senderPublicKey)
-  if (publicKey.length !== 32) throw new TypeError('Public key must be 32 bytes')
-  const sender = senderAddress ?? txData.senderAddress ?? getAddressFromPublicKey(publicKey)
-  const raw = rawTransactionOf(txData, sender, now)
-  return { rawTx: encodeSignedTx(serializeSignedTransaction(raw, publicKey, new Uint8Array(64))) }
-}
-
-export const signedTxToUint8Array = ({ rawTx }: { rawTx: string | Uint8Array }): Uint8Array =>
-  decodeSignedTx(rawTx)
 
 /** A node transaction as the node API answers it; only these fields are read. */
 export interface NodeTransaction {
@@ -251,6 +118,23 @@ function recipientOf(tx: NodeTransaction): string {
   return SMART_CONTRACT_ADDRESS
 }
 
+/** A tx-log item made of a node transaction. */
+export interface AptosLogItem {
+  coinName: string
+  txId: string
+  confirmations: number
+  selfSend: boolean
+  data: { txType: string }
+  currencies: Record<string, UnitType>
+  coinAmount: NumberUnit
+  error?: string
+  date?: string
+  to?: string
+  from?: (string | undefined)[]
+  feeAmount?: NumberUnit
+  feeCoinName?: string
+}
+
 /** Node transactions as tx-log items, seen from `address`. */
 export function transformTransactions({
   transactions,
@@ -258,18 +142,19 @@ export function transformTransactions({
 }: {
   transactions: NodeTransaction[]
   address: string
-}): Record<string, any>[] {
+}): AptosLogItem[] {
   return (transactions ?? []).map((tx) => {
     const event = (tx.events ?? []).find((e) => e?.type === RECEIVE_EVENT || e?.type === SEND_EVENT)
     const amount = APT.baseUnit(String(event?.data?.amount ?? '0'))
     const to = recipientOf(tx)
-    const item: Record<string, any> = {
+    const item: AptosLogItem = {
       coinName: APTOS,
       txId: tx.hash,
       confirmations: tx.version ? 1 : 0,
       selfSend: tx.sender === to,
       data: { txType: parseFunctionName(tx.payload?.function ?? '') },
       currencies: { [APTOS]: APT },
+      coinAmount: amount,
     }
     // the ledger reads any error as a failure: a successful transaction carries none
     if (tx.success === false) item.error = tx.vm_status || 'failed'
@@ -289,9 +174,17 @@ export function transformTransactions({
   })
 }
 
-const txTypeOf = (tx: any): unknown => tx?.data?.txType
-export const isAptosTx = (tx: any): boolean => tx?.coinName === APTOS
-export const isAptosDelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.DELEGATE
-export const isAptosUndelegateTx = (tx: any) => isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.UNDELEGATE
-export const isAptosClaimUndelegateTx = (tx: any) =>
+/** What the tx tests read of a log entry or a log item. */
+interface AptosTxLike {
+  coinName?: unknown
+  data?: { txType?: unknown } | null
+}
+
+const txTypeOf = (tx: AptosTxLike | null | undefined): unknown => tx?.data?.txType
+export const isAptosTx = (tx: AptosTxLike | null | undefined): boolean => tx?.coinName === APTOS
+export const isAptosDelegateTx = (tx: AptosTxLike | null | undefined) =>
+  isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.DELEGATE
+export const isAptosUndelegateTx = (tx: AptosTxLike | null | undefined) =>
+  isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.UNDELEGATE
+export const isAptosClaimUndelegateTx = (tx: AptosTxLike | null | undefined) =>
   isAptosTx(tx) && txTypeOf(tx) === STAKE_TX_TYPES.CLAIM_UNDELEGATE

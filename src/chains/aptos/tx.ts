@@ -1,33 +1,38 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { Asset } from '@/chains/contract'
-import { broadcastOnce, type SendTxArgs, sentTxEntry, unsignedTxOf } from '@/chains/kit'
+import type { Asset, AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { aptosAccountStateOf } from './account-state'
 import { getBalances } from './balances'
-import { transactionHash } from './codec'
 import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'
-import type { EstimateFee } from './fees'
-import { isValidAddress } from './keys'
-import { APT } from './meta'
+import type { AptosFeeData, EstimateFee } from './fees'
+import { isValidAddress, publicKeyBytes } from './keys'
+import { signTxWithMockSignature } from './sign'
 import {
   type AptosMethod,
   type AptosPlainTx,
   type AptosUnsignedTx,
   createUnsignedTx,
   parseUnsignedTx,
-  signedTxToUint8Array,
-  signTxWithMockSignature,
   TRANSFER_METHOD,
 } from './transactions'
 
-interface TxClient {
-  getReceiveAddress(args: { assetName: string; walletAccount: unknown }): Promise<string>
-  getPublicKey(args: { assetName: string; walletAccount: unknown }): Promise<Uint8Array>
-  getAccountState(args: { assetName: string; walletAccount: unknown }): Promise<any>
-  getFeeData(args: { assetName: string }): Promise<any>
-  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+/** What the Aptos sends use of the asset client interface. */
+export interface TxClient
+  extends Pick<
+    AssetClientInterface,
+    'getReceiveAddress' | 'getPublicKey' | 'getAccountState' | 'getFeeData'
+  > {
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: AptosUnsignedTx
+    walletAccount: WalletAccountRef
+  }): Promise<SignedTransaction>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: WalletAccountRef
+    txs: unknown[]
+  }): Promise<unknown>
 }
 
 const baseNumber = (value: unknown): number | undefined => {
@@ -40,10 +45,10 @@ const baseNumber = (value: unknown): number | undefined => {
 
 export interface CreateTxArgs {
   asset: Asset
-  walletAccount: unknown
+  walletAccount: WalletAccountRef
   fromAddress?: string
   address: string
-  amount: NumberUnit
+  amount?: NumberUnit
   method?: AptosMethod
   gasPriceEstimatePriorization?: boolean
   estimateGasUnitPrice?: boolean
@@ -96,9 +101,11 @@ export const createTxFactory = ({
       fromAddress ?? assetClientInterface.getReceiveAddress({ assetName: asset.name, walletAccount }),
       assetClientInterface.getAccountState({ assetName: baseName, walletAccount }),
     ])
-    const fees = feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))
+    const fees = (feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))) as
+      | AptosFeeData
+      | undefined
     // a send right after another goes out before the monitor has read the account's new sequence
-    const stored = BigInt(accountState?.sequence ?? '0')
+    const stored = BigInt(aptosAccountStateOf(accountState)?.sequence ?? '0')
     const sent = sequences.get(from) ?? 0n
     const plainTx: AptosPlainTx = {
       amount: amount.toBaseString(),
@@ -109,7 +116,7 @@ export const createTxFactory = ({
     }
     // a transfer and a stake take the amount out of the spendable balance; unstaking and claims do not
     const spends = method.name === TRANSFER_METHOD.name || method.name === STAKE_FUNCTION
-    const { spendable } = getBalances({ asset, accountState })
+    const { spendable } = getBalances({ asset, accountState: aptosAccountStateOf(accountState) })
     const checkBalance = (fee: NumberUnit) => {
       if (spends && amount.add(fee).gt(spendable))
         throw new SendInputError('insufficientBalance', 'the amount and fee exceed the spendable APT balance')
@@ -130,7 +137,9 @@ export const createTxFactory = ({
       checkBalance(fee)
       return { unsignedTx, fee }
     }
-    const publicKey = await assetClientInterface.getPublicKey({ assetName: asset.name, walletAccount })
+    const publicKey = publicKeyBytes(
+      await assetClientInterface.getPublicKey({ assetName: asset.name, walletAccount }),
+    )
     const { rawTx } = signTxWithMockSignature({
       txData: plainTx,
       senderPublicKey: `0x${bytesToHex(publicKey)}`,
@@ -156,85 +165,3 @@ export const createTxFactory = ({
 }
 
 export type CreateTx = ReturnType<typeof createTxFactory>
-
-/** Signs, broadcasts and records a send; a recording failure leaves the sent transaction out of the log. */
-export const sendTxFactory = ({
-  assetClientInterface,
-  createTx,
-  now = () => Date.now(),
-  logger,
-  sequences = new Map(),
-  findTx,
-  timers,
-}: {
-  assetClientInterface: TxClient
-  createTx: CreateTx
-  now?: () => number
-  logger?: Logger
-  sequences?: Map<string, bigint>
-  /** Whether the node has a transaction, asked when a broadcast's answer was lost. */
-  findTx?: (txId: string) => Promise<boolean>
-  timers?: Pick<Timers, 'setTimeout'>
-}) => {
-  if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  if (!createTx) throw new Error('createTx is required')
-  return async function sendTx(args: SendTxArgs<Asset, AptosUnsignedTx>): Promise<{ txId: string }> {
-    const { asset, walletAccount } = args
-    const tx = await unsignedTxOf(createTx, args)
-    const signed = (await assetClientInterface.signTransaction({
-      assetName: asset.name,
-      unsignedTx: tx,
-      walletAccount,
-    })) as { rawTx: string; txId?: string }
-    const { rawTx } = signed
-    const ownId = signed.txId ?? transactionHash(signedTxToUint8Array({ rawTx }))
-    const broadcastTx = asset.baseAsset?.api?.broadcastTx
-    if (typeof broadcastTx !== 'function') throw new Error('the Aptos asset cannot broadcast')
-    // the monitor drops a pending send the node never learns of, so an unknown outcome is booked
-    const sent = await broadcastOnce({
-      chain: 'Aptos',
-      txId: ownId,
-      broadcast: () => broadcastTx(rawTx) as Promise<{ txId?: string } | undefined>,
-      find: findTx && (() => findTx(ownId)),
-      timers,
-      keepUnknownAsPending: true,
-    })
-    if (sent.outcome === 'unknown')
-      logger?.warn(
-        `the broadcast of ${ownId} lost its answer and the node could not be asked: booked as pending`,
-      )
-    // the node's own name for what it took, when it answered
-    const txId = (sent.outcome === 'sent' && sent.result?.txId) || ownId
-    const next = BigInt(tx.txData.sequenceNumber) + 1n
-    if (next > (sequences.get(tx.txMeta.from) ?? 0n)) sequences.set(tx.txMeta.from, next)
-    try {
-      const parsed = parseUnsignedTx(tx)
-      const feeAsset = asset.feeAsset ?? asset
-      await assetClientInterface.updateTxLogAndNotify({
-        assetName: asset.name,
-        walletAccount,
-        txs: [
-          {
-            ...sentTxEntry({
-              txId,
-              now: now(),
-              coinName: asset.name,
-              amount: parsed.amount,
-              selfSend: false,
-              feeAmount: parsed.fee,
-              feeCoinName: feeAsset.name,
-              to: parsed.to,
-            }),
-            data: { txType: parsed.txType },
-            currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency ?? APT },
-          },
-        ],
-      })
-    } catch (error) {
-      logger?.warn('the sent Aptos transaction could not be recorded', error)
-    }
-    return { txId }
-  }
-}
-
-export type SendTx = ReturnType<typeof sendTxFactory>

@@ -65,8 +65,8 @@ export function createAccountState({
     static override defaults = defaults
 
     /** Stored collections need the asset's currency, which the stored form does not carry. */
-    static override fromJSON(stored: unknown): any {
-      if (stored instanceof UtxoAccountState) return stored
+    static override fromJSON<T extends typeof AccountState>(this: T, stored: unknown): InstanceType<T> {
+      if (stored instanceof UtxoAccountState) return stored as InstanceType<T>
       let record = typeof stored === 'string' ? JSON.parse(stored) : stored
       if (record && typeof record === 'object' && !(record instanceof AccountState)) {
         record = { ...record }
@@ -77,9 +77,24 @@ export function createAccountState({
         }
       }
       // biome-ignore lint/complexity/noThisInStatic: restores instances of this class
-      return AccountState.fromJSON.call(this, record)
+      return AccountState.fromJSON.call(this, record) as InstanceType<T>
     }
   }
   Object.defineProperty(UtxoAccountState, 'name', { value: `${asset.name}AccountState` })
   return UtxoAccountState as unknown as BitcoinAccountStateClass
 }
+
+/** The fields of the stored UTXO account state the chain reads; an account not seen yet has none. */
+export interface BitcoinAccountFields {
+  mem?: { unconfirmedTxAncestor?: UnconfirmedTxAncestorMap; [key: string]: unknown }
+  utxos?: UtxoCollection
+  ordinalsUtxos?: UtxoCollection
+  knownBalanceUtxoIds?: string[]
+  mustAvoidUtxoIds?: string[]
+  additionalInscriptions?: AdditionalInscription[]
+  [field: string]: unknown
+}
+
+/** The core's stored account state as the chain reads it. */
+export const bitcoinAccountStateOf = (value: unknown): BitcoinAccountFields | undefined =>
+  typeof value === 'object' && value !== null ? (value as BitcoinAccountFields) : undefined

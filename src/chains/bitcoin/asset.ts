@@ -1,9 +1,10 @@
 import type {
   Asset,
-  AssetApi,
+  AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
+  SendingAssetApi,
   TxSigner,
 } from '@/chains/contract'
 import { assertKeyIndices, connectAsset, hasFeatureOf } from '@/chains/kit'
@@ -12,15 +13,15 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock } from './account-lock'
 import { type BitcoinAccountStateClass, createAccountState } from './account-state'
 import { createAddressApi, encodePublicKey, findAddressNetwork } from './address'
-import { getActivityTxs, getBalancesFactory } from './balances'
+import { InsightClient } from './api/insight-client'
+import { MempoolClient } from './api/mempool-client'
+import { type ActivityTx, getActivityTxs, getBalancesFactory } from './balances'
 import type { GetFeeEstimator } from './fee-estimator'
 import { getFeeEstimatorFactory } from './fee-estimator'
 import { BitcoinFeeMonitor } from './fee-monitor'
 import { forkFeeDataFactory } from './fork-fees'
-import { createBitcoinMonitor, type MonitorType } from './history-monitor'
-import { InsightClient } from './insight-client'
-import { MempoolClient } from './mempool-client'
 import type { UtxoMetaAsset } from './meta'
+import { createBitcoinMonitor, type MonitorType } from './monitor'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
 import { getInscriptionAddresses, isNftBrc20, processAdditionalInscriptionsFactory } from './ordinals'
 import {
@@ -34,14 +35,30 @@ import type { PsbtClass } from './psbt'
 import { sendTxFactory } from './send'
 import { type BitcoinUnsignedTx, signTxFactory } from './sign'
 import { getAddressesFromPrivateKeyFactory, moveFundsFactory } from './sweep'
-import { createTxFactory } from './tx-builder'
+import { createTxFactory } from './tx'
 import { encodeWif } from './wif'
 
 const HARDENED = 0x80000000
 
+/** What the purposes depend on: the account (by record) and its compatibility mode. */
+interface PurposeArgs {
+  walletAccount?: { compatibilityMode?: string; source?: string }
+  compatibilityMode?: string
+  [key: string]: unknown
+}
+
+/** The core passes the account as its record, or its name. */
+const purposeArgsOf = (args: { walletAccount?: unknown; compatibilityMode?: string }): PurposeArgs => ({
+  ...args,
+  walletAccount:
+    typeof args.walletAccount === 'object' && args.walletAccount !== null
+      ? (args.walletAccount as PurposeArgs['walletAccount'])
+      : undefined,
+})
+
 /** A fork's purposes: its table's, with Trezor accounts kept to the SegWit ones where it has them. */
 function forkPurposes(network: CoinNetwork) {
-  return ({ walletAccount, compatibilityMode }: Record<string, any> = {}): number[] => {
+  return ({ walletAccount, compatibilityMode }: PurposeArgs = {}): number[] => {
     const mode = compatibilityMode ?? walletAccount?.compatibilityMode
     const trezor = walletAccount?.source === 'trezor' || mode === 'trezor'
     if (trezor && network.segwit) return network.purposes.filter((purpose) => purpose !== 44)
@@ -111,16 +128,19 @@ const DEFAULTS = {
 /** The runtime configuration's keys that override the factory's, with `serverUrl` naming the insight server. */
 function settingsOf(factory: BitcoinAssetFactoryConfig, runtime: Record<string, unknown>) {
   const given = Object.fromEntries(Object.entries(runtime).filter(([, value]) => value !== undefined))
-  const merged: Record<string, any> = { ...DEFAULTS, ...factory, ...given }
-  merged.apiUrl = given.apiUrl ?? given.serverUrl ?? factory.apiUrl
+  // the runtime configuration is the user's settings: its keys are the factory's
+  const merged = { ...DEFAULTS, ...factory, ...given } as BitcoinSettings
+  merged.apiUrl = (given.apiUrl ?? given.serverUrl ?? factory.apiUrl) as string | undefined
   if (merged.extraChainIndexEnabled === undefined)
     merged.extraChainIndexEnabled = Boolean(merged.ordinalsEnabled)
   if (merged.extraChainIndex === undefined) merged.extraChainIndex = merged.ordinalChainIndex
-  return merged as Required<
-    Omit<BitcoinAssetFactoryConfig, 'apiUrl' | 'mempoolApiUrl' | 'feeDataOverrides'>
-  > &
-    BitcoinAssetFactoryConfig & { wsUrl?: string; subscriptions?: boolean }
+  return merged
 }
+
+type BitcoinSettings = Required<
+  Omit<BitcoinAssetFactoryConfig, 'apiUrl' | 'mempoolApiUrl' | 'feeDataOverrides'>
+> &
+  BitcoinAssetFactoryConfig & { wsUrl?: string; subscriptions?: boolean }
 
 /** The `createAsset` of a Bitcoin-family network: keys, addresses, history, balances, fees and sends. */
 export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConfig) {
@@ -144,7 +164,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     // A configured server must come with a configuration the monitor can run; without one the
     // asset is built quiet, and asking it for a monitor fails on the missing address.
     if (settings.apiUrl) assertMonitorConfig(settings)
-    const aci = assetClientInterface as any
+    // the core hands every chain the contract's client; the plugin's callers may not name its type
+    const aci = assetClientInterface as AssetClientInterface
     const asset = connectAsset(meta)
     const insightClient = new InsightClient({ baseUrl: settings.apiUrl, transport })
     const restClient =
@@ -187,6 +208,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       assetClientInterface: aci,
       allowedPurposes: ALLOWED_PURPOSES,
       accountLock,
+      logger: transport.createLogger?.(`korvex:${meta.name}`),
       ...(Psbt ? { Psbt } : {}),
     })
     const signTx = signTxFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) })
@@ -195,7 +217,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     const interval = toMilliseconds(String(settings.monitorInterval))
     const ordinalChainIndex = Number(settings.ordinalChainIndex)
 
-    const api: AssetApi = {
+    const api: SendingAssetApi<BitcoinUnsignedTx, FeeData> = {
       features,
       hasFeature: hasFeatureOf(features),
       confirmationsNumber: Number(settings.confirmationsNumber),
@@ -205,9 +227,10 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       getFeeData: () => feeData,
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
-      getActivityTxs: ({ txs }: { txs: readonly unknown[] }) => getActivityTxs({ txs, asset }),
+      getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),
-      getSupportedPurposes: (args: Record<string, any> = {}) => getSupportedPurposes(args),
+      getSupportedPurposes: (args: { walletAccount?: unknown; compatibilityMode?: string } = {}) =>
+        getSupportedPurposes(purposeArgsOf(args)),
       getDefaultAddressPath: (args: { compatibilityMode?: string } = {}) => getDefaultAddressPath(args),
       defaultAddressPath: 'm/0/0',
       getKeyIdentifier: ({
@@ -226,10 +249,9 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       // output values are signed 64-bit satoshi counts
       maxAmount: () => 2n ** 63n - 1n,
-      createTx: (network.sighash === 'decred' ? refuseDecred : createTx) as never,
-      sendTx: (network.sighash === 'decred' ? refuseDecred : sendTx) as never,
-      signTx: ({ unsignedTx, signer }: { unsignedTx: unknown; signer?: TxSigner }) =>
-        signTx({ unsignedTx: unsignedTx as BitcoinUnsignedTx, signer }),
+      createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
+      sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
+      signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
       nfts: {
         processAdditionalInscriptions: processAdditionalInscriptionsFactory({
@@ -281,7 +303,17 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           ...args,
         } as never)
       },
-      createFeeMonitor: ({ assetName, updateFee, timers, logger }: Record<string, any>) =>
+      createFeeMonitor: ({
+        assetName,
+        updateFee,
+        timers,
+        logger,
+      }: {
+        assetName: string
+        updateFee: (assetName: string, feeConfig: Record<string, unknown>) => Promise<void>
+        timers: Timers
+        logger?: Logger
+      }) =>
         factoryConfig.createFeeMonitor?.({ assetName, updateFee, timers, logger, insightClient }) ??
         new BitcoinFeeMonitor({
           assetName,

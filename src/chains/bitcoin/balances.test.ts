@@ -148,8 +148,8 @@ describe('activity rows', () => {
     expect(
       rows.map((row) => [
         row.to,
-        row.coinAmount.toBaseNumber(),
-        row.feeAmount.toBaseNumber(),
+        row.coinAmount!.toBaseNumber(),
+        row.feeAmount!.toBaseNumber(),
         row.data.sentIndex,
         row.data.activityIndex,
       ]),
@@ -169,6 +169,6 @@ describe('activity rows', () => {
 
   test('a recipient entry without an amount gives a zero amount', () => {
     const send = tx({ coinAmount: sats(-1), feeAmount: sats(10), data: { sent: [{ address: 'a' }] } })
-    expect(getActivityTxs({ txs: [send], asset })[0].coinAmount.toBaseNumber()).toBe(0)
+    expect(getActivityTxs({ txs: [send], asset })[0].coinAmount!.toBaseNumber()).toBe(0)
   })
 })

@@ -1,7 +1,27 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
-import { getConfirmedOrRfbDisabledUtxos, getUnconfirmedUtxos, getUsableUtxos, getUtxos } from './utxo-filters'
+import {
+  getConfirmedOrRfbDisabledUtxos,
+  getUnconfirmedUtxos,
+  getUsableUtxos,
+  getUtxos,
+  type UtxoFeeConfig,
+} from './utxo-filters'
+
+/** A tx-log entry as the balances read it. */
+export interface BalanceTx {
+  pending?: boolean
+  sent?: boolean
+  coinName?: string
+  coinAmount?: NumberUnit
+  feeAmount?: NumberUnit
+  txId: string
+  confirmations?: number
+  dropped?: boolean
+  data?: Record<string, unknown>
+}
 
 interface BalanceAsset {
   name: string
@@ -23,7 +43,7 @@ export function getUnconfirmedSentBalance({
   txLog,
 }: {
   asset: BalanceAsset
-  txLog: Iterable<any>
+  txLog: Iterable<BalanceTx>
 }): NumberUnit {
   let sent = asset.currency.ZERO
   for (const tx of txLog) {
@@ -53,21 +73,22 @@ export function getBalancesFactory({
   }: {
     asset: BalanceAsset
     accountState: unknown
-    txLog: Iterable<any>
+    txLog: Iterable<BalanceTx>
     feeData?: unknown
   }): UtxoBalances {
     assert(asset, 'asset is required')
     assert(accountState, 'accountState is required')
     assert(txLog, 'txLog is required')
     assert(feeData, 'feeData is required')
-    const utxos = getUtxos({ accountState, asset })
+    const state = bitcoinAccountStateOf(accountState)
+    const utxos = getUtxos({ accountState: state, asset })
     const total = utxos.value
     const usable = getUsableUtxos({
       asset,
       utxos,
-      feeData,
+      feeData: feeData as UtxoFeeConfig,
       txSet: txLog,
-      unconfirmedTxAncestor: getUnconfirmedTxAncestorMap({ accountState: accountState as any }),
+      unconfirmedTxAncestor: getUnconfirmedTxAncestorMap({ accountState: state }),
     })
     const spendable = getConfirmedOrRfbDisabledUtxos({
       asset,
@@ -88,10 +109,27 @@ export function getBalancesFactory({
 }
 
 /** Activity rows: a send to several recipients becomes one row per recipient, the last first. */
-export function getActivityTxs({ txs, asset }: { txs: readonly any[]; asset: BalanceAsset }): any[] {
-  const rows: any[] = []
+/** A tx-log entry as an activity row: a send keeps its recipients in `data.sent`. */
+export interface ActivityTx {
+  sent?: boolean
+  feeAmount?: NumberUnit
+  data?: object
+}
+
+const updatable = (tx: object): tx is { update(fields: Record<string, unknown>): unknown } =>
+  typeof (tx as { update?: unknown }).update === 'function'
+
+export function getActivityTxs<T extends ActivityTx>({
+  txs,
+  asset,
+}: {
+  txs: readonly T[]
+  asset: BalanceAsset
+}): T[] {
+  const rows: T[] = []
   for (const tx of txs) {
-    const sent = tx?.data?.sent
+    const data = (tx?.data ?? {}) as { sent?: unknown }
+    const sent = data.sent
     if (!tx?.sent || !Array.isArray(sent) || sent.length === 0) {
       rows.push(tx)
       continue
@@ -99,11 +137,15 @@ export function getActivityTxs({ txs, asset }: { txs: readonly any[]; asset: Bal
     const fee: NumberUnit | undefined = tx.feeAmount
     const share = fee ? fee.div(sent.length) : undefined
     for (let index = sent.length - 1; index >= 0; index--) {
-      const entry = sent[index] ?? {}
+      const entry: { address?: string; amount?: unknown } = sent[index] ?? {}
       const amount = entry.amount ? asset.currency.parse(String(entry.amount)).negate() : asset.currency.ZERO
-      const data = { ...tx.data, sentIndex: index, activityIndex: index }
-      const fields = { to: entry.address, coinAmount: amount, feeAmount: share, data }
-      rows.push(typeof tx.update === 'function' ? tx.update(fields) : { ...tx, ...fields })
+      const fields = {
+        to: entry.address,
+        coinAmount: amount,
+        feeAmount: share,
+        data: { ...tx.data, sentIndex: index, activityIndex: index },
+      }
+      rows.push((updatable(tx) ? tx.update(fields) : { ...tx, ...fields }) as T)
     }
   }
   return rows

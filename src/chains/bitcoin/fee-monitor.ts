@@ -1,7 +1,7 @@
 import { type FeeConfig, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
-import type { InsightClient } from './insight-client'
+import type { InsightClient } from './api/insight-client'
+import type { MempoolClient } from './api/mempool-client'
 import { coinsToBase } from './insight-tx'
-import type { MempoolClient } from './mempool-client'
 
 /** Confirmation targets the fee estimate asks for: the next block, about half an hour, about an hour. */
 const TARGETS = { fastestFee: 1, halfHourFee: 3, hourFee: 6 } as const

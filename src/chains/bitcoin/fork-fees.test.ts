@@ -1,5 +1,6 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
+import { InsightClient } from './api/insight-client'
 import { createDefaultFeeEstimator, getSizeFactory } from './fee-estimator'
 import {
   decredFeeEstimator,
@@ -11,7 +12,6 @@ import {
   isRavencoinAssetScript,
   RavencoinFeeMonitor,
 } from './fork-fees'
-import { InsightClient } from './insight-client'
 import * as meta from './meta'
 import { UtxoCollection } from './utxo-collection'
 

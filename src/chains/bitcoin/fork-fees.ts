@@ -2,6 +2,7 @@ import { hex } from '@scure/base'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeData, FeeMonitor, type FeeMonitorOptions } from '@/core/blockchain/models'
 import type { AddressApi, OutputType } from './address'
+import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import {
   createDefaultFeeEstimator,
@@ -14,7 +15,6 @@ import {
   scriptClassifierFactory,
   varIntSize,
 } from './fee-estimator'
-import type { InsightClient } from './insight-client'
 import type { Utxo } from './utxo-collection'
 
 /** Each fork's starting fee rate per 1000 bytes, in a unit of its own currency. */

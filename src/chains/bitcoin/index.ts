@@ -23,6 +23,8 @@ export {
   toOutputScript,
 } from './address'
 export { decodeCashAddress, encodeCashAddress } from './address-codecs'
+export { InsightClient, InsightError, type InsightTx, type InsightUtxo } from './api/insight-client'
+export { MempoolClient } from './api/mempool-client'
 export { AssertionError } from './assert'
 export { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
 export { getActivityTxs, getBalancesFactory, getUnconfirmedSentBalance, type UtxoBalances } from './balances'
@@ -71,17 +73,15 @@ export {
   ravencoinPlugin,
   zcashPlugin,
 } from './forks'
+export { type ChainTx, coinsToBase, MalformedTxError, readInsightTx } from './insight-tx'
+export * from './meta'
 export {
   type BitcoinMonitorOptions,
   createBitcoinMonitor,
   Monitor,
   type MonitorType,
   reconcileWithPendingSends,
-} from './history-monitor'
-export { InsightClient, InsightError, type InsightTx, type InsightUtxo } from './insight-client'
-export { type ChainTx, coinsToBase, MalformedTxError, readInsightTx } from './insight-tx'
-export { MempoolClient } from './mempool-client'
-export * from './meta'
+} from './monitor'
 export { COIN_NETWORKS, type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
 export {
   getInscriptionAddresses,
@@ -177,7 +177,7 @@ export {
   processReplacementTransaction,
   RBF_SEQUENCE,
   validateTransactionParams,
-} from './tx-builder'
+} from './tx'
 export { resolveUnconfirmedAncestorData } from './unconfirmed-ancestors'
 export { getUtxoId, type Inscription, type Utxo, UtxoCollection, type UtxoJSON } from './utxo-collection'
 export {

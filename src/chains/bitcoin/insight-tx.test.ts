@@ -1,10 +1,10 @@
 import * as fc from 'fast-check'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { startJsonServer } from '@/test/support'
+import { InsightClient } from './api/insight-client'
+import { MempoolClient } from './api/mempool-client'
 import { BitcoinFeeMonitor } from './fee-monitor'
-import { InsightClient } from './insight-client'
 import { coinsToBase, readInsightTx } from './insight-tx'
-import { MempoolClient } from './mempool-client'
 import { startInsightServer } from './testing-chain.test-helper'
 
 const TXID = 'ab'.repeat(32)

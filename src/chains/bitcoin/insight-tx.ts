@@ -60,7 +60,10 @@ const MAX_VALUE = 21_000_000n * 100_000_000n
 
 export const isTxId = (value: unknown): value is string => typeof value === 'string' && TXID.test(value)
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+/** A whole number within the safe range: Number.isSafeInteger that also tells the type. */
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /** Base units of a decimal text or number of whole coins ("0.00012" → 12000n), exactly. */
@@ -80,11 +83,11 @@ export function coinsToBase(value: unknown, power = 8): bigint | undefined {
   return BigInt(m[1]) * 10n ** BigInt(power) + BigInt(fraction || '0')
 }
 
-function readSats(entry: Record<string, any>, txId: string, where: string): bigint | undefined {
+function readSats(entry: Record<string, unknown>, txId: string, where: string): bigint | undefined {
   const { valueSat, value } = entry
   let sats: bigint | undefined
   if (valueSat !== undefined && valueSat !== null) {
-    if (typeof valueSat === 'number' && Number.isSafeInteger(valueSat)) sats = BigInt(valueSat)
+    if (isInt(valueSat)) sats = BigInt(valueSat)
     else if (typeof valueSat === 'string' && SATS.test(valueSat)) sats = BigInt(valueSat)
     else if ((typeof valueSat === 'number' || typeof valueSat === 'string') && Number(valueSat) < 0)
       sats = -1n
@@ -106,7 +109,7 @@ function readAddress(value: unknown, txId: string, where: string): string | unde
   return value
 }
 
-const outputAddress = (vout: Record<string, any>): unknown => {
+const outputAddress = (vout: Record<string, unknown>): unknown => {
   const spk = isRecord(vout.scriptPubKey) ? vout.scriptPubKey : {}
   if (Array.isArray(spk.addresses)) return spk.addresses.length === 1 ? spk.addresses[0] : undefined
   return spk.address ?? vout.address ?? vout.addr
@@ -119,8 +122,7 @@ function readInscriptions(value: unknown, txId: string): ChainTxOutput['inscript
     if (!isRecord(entry) || typeof entry.inscriptionId !== 'string')
       throw new MalformedTxError('an inscription has no id', txId)
     const offset = entry.offset ?? 0
-    if (!Number.isSafeInteger(offset) || offset < 0)
-      throw new MalformedTxError('an inscription offset is malformed', txId)
+    if (!isInt(offset) || offset < 0) throw new MalformedTxError('an inscription offset is malformed', txId)
     return { inscriptionId: entry.inscriptionId, offset }
   })
 }
@@ -136,7 +138,7 @@ export function readInsightTx(raw: unknown): ChainTx {
   if (!isTxId(txId)) throw new MalformedTxError('missing field txid')
   const id = txId.toLowerCase()
   const { confirmations } = raw
-  if (!Number.isSafeInteger(confirmations) || confirmations < 0)
+  if (!isInt(confirmations) || confirmations < 0)
     throw new MalformedTxError('missing field confirmations', id)
   if (!Array.isArray(raw.vin)) throw new MalformedTxError('missing field vin', id)
   if (!Array.isArray(raw.vout) || raw.vout.length === 0) throw new MalformedTxError('missing field vout', id)
@@ -146,7 +148,7 @@ export function readInsightTx(raw: unknown): ChainTx {
   const inputs: ChainTxInput[] = raw.vin.map((vin: unknown, i: number) => {
     if (!isRecord(vin)) throw new MalformedTxError(`input ${i} is not a record`, id)
     const sequence = vin.sequence
-    if (sequence !== undefined && (!Number.isSafeInteger(sequence) || sequence < 0 || sequence > 0xffffffff))
+    if (sequence !== undefined && (!isInt(sequence) || sequence < 0 || sequence > 0xffffffff))
       throw new MalformedTxError(`input ${i} has a malformed sequence`, id)
     if (typeof sequence === 'number' && sequence <= RBF_MAX_SEQUENCE) rbf = true
     if (vin.coinbase !== undefined) {
@@ -154,8 +156,7 @@ export function readInsightTx(raw: unknown): ChainTx {
       return { sequence }
     }
     if (!isTxId(vin.txid)) throw new MalformedTxError(`input ${i} has no txid`, id)
-    if (!Number.isSafeInteger(vin.vout) || vin.vout < 0)
-      throw new MalformedTxError(`input ${i} has no vout`, id)
+    if (!isInt(vin.vout) || vin.vout < 0) throw new MalformedTxError(`input ${i} has no vout`, id)
     return {
       txId: vin.txid.toLowerCase(),
       vout: vin.vout,
@@ -168,7 +169,7 @@ export function readInsightTx(raw: unknown): ChainTx {
   const outputs: ChainTxOutput[] = raw.vout.map((vout: unknown, i: number) => {
     if (!isRecord(vout)) throw new MalformedTxError(`output ${i} is not a record`, id)
     const n = vout.n ?? i
-    if (!Number.isSafeInteger(n) || n < 0) throw new MalformedTxError(`output ${i} has a malformed n`, id)
+    if (!isInt(n) || n < 0) throw new MalformedTxError(`output ${i} has a malformed n`, id)
     if (seen.has(n)) throw new MalformedTxError(`output ${n} is listed twice`, id)
     seen.add(n)
     const value = readSats(vout, id, `output ${n}`)
@@ -194,13 +195,13 @@ export function readInsightTx(raw: unknown): ChainTx {
   if (inputs.length === 0 && !isCoinbase) throw new MalformedTxError('missing field vin', id)
 
   const height = raw.blockheight ?? raw.blockHeight
-  const blockHeight = Number.isSafeInteger(height) && height >= 0 ? height : undefined
+  const blockHeight = isInt(height) && height >= 0 ? height : undefined
   if (confirmations > 0 && blockHeight === undefined && height !== undefined)
     throw new MalformedTxError('a confirmed transaction has a malformed blockheight', id)
   const seconds = raw.blocktime ?? raw.time
-  const time = Number.isSafeInteger(seconds) && seconds > 0 ? seconds * 1000 : undefined
+  const time = isInt(seconds) && seconds > 0 ? seconds * 1000 : undefined
   const vsizeValue = raw.vsize ?? raw.size
-  const vsize = Number.isSafeInteger(vsizeValue) && vsizeValue > 0 ? vsizeValue : undefined
+  const vsize = isInt(vsizeValue) && vsizeValue > 0 ? vsizeValue : undefined
   let fee: bigint | undefined
   if (raw.fees !== undefined && raw.fees !== null) {
     fee = coinsToBase(raw.fees)

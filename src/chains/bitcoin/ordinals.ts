@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base'
+import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import { type AccountLock, accountKey } from './account-lock'
-import type { AdditionalInscription } from './account-state'
+import { type AdditionalInscription, bitcoinAccountStateOf } from './account-state'
 import { assert } from './assert'
 import { getUtxoId } from './utxo-collection'
 import { getOrdinalsUtxos, getUtxos, partitionUtxos, type UtxoAsset } from './utxo-filters'
@@ -27,7 +28,7 @@ export async function getOrdinalAddress({
   ordinalChainIndex,
 }: {
   asset: { name: string }
-  assetClientInterface: any
+  assetClientInterface: Pick<AssetClientInterface, 'getAddress'>
   walletAccount: unknown
   ordinalChainIndex: number
 }) {
@@ -69,7 +70,7 @@ export function processAdditionalInscriptionsFactory({
   accountLock,
 }: {
   asset: UtxoAsset
-  assetClientInterface: any
+  assetClientInterface: Pick<AssetClientInterface, 'getAddress' | 'getAccountState' | 'updateAccountState'>
   ordinalChainIndex: number
   accountLock?: AccountLock
 }) {
@@ -77,7 +78,7 @@ export function processAdditionalInscriptionsFactory({
     walletAccount,
     nfts,
   }: {
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     nfts: readonly NftListingEntry[]
   }) => {
     const assetName = asset.name
@@ -87,7 +88,9 @@ export function processAdditionalInscriptionsFactory({
       walletAccount,
       ordinalChainIndex,
     })
-    const accountState = await assetClientInterface.getAccountState({ assetName, walletAccount })
+    const accountState = bitcoinAccountStateOf(
+      await assetClientInterface.getAccountState({ assetName, walletAccount }),
+    )
     const utxos = getUtxos({ accountState, asset })
     const ordinalsUtxos = getOrdinalsUtxos({ accountState, asset })
     const all = utxos.union(ordinalsUtxos)
@@ -114,7 +117,7 @@ export function processAdditionalInscriptionsFactory({
     return partition.ordinalsUtxos
   }
   return function processAdditionalInscriptions(args: {
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     nfts: readonly NftListingEntry[]
   }) {
     if (!accountLock) return run(args)
@@ -130,7 +133,7 @@ export async function getInscriptionAddresses({
   ordinalChainIndex,
   compatibilityMode,
 }: {
-  assetClientInterface: any
+  assetClientInterface: AssetClientInterface
   /** The account's name or its WalletAccount, whose compatibility mode then counts. */
   walletAccount: unknown
   asset: UtxoAsset
@@ -143,7 +146,9 @@ export async function getInscriptionAddresses({
   assert(typeof ordinalChainIndex === 'number', 'ordinalChainIndex must be a number')
   const name = String(walletAccount)
   const assetName = asset.name
-  const accountState = await assetClientInterface.getAccountState({ assetName, walletAccount: name })
+  const accountState = bitcoinAccountStateOf(
+    await assetClientInterface.getAccountState({ assetName, walletAccount: name }),
+  )
   const at = (purpose: number, chainIndex: number) =>
     assetClientInterface.getAddress({ assetName, walletAccount: name, purpose, chainIndex, addressIndex: 0 })
   const addresses = [await at(ORDINAL_PURPOSE, ordinalChainIndex), await at(ORDINAL_PURPOSE, 0)]

@@ -1,4 +1,5 @@
 import { hex, utf8 } from '@scure/base'
+import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
 import { classifyScript, PURPOSE_OUTPUT_TYPES, toOutputScript } from './address'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, payments, toXOnly } from './bitcoinjs'
@@ -90,8 +91,8 @@ export async function createPsbtWithMetadata({
   inputs: readonly TxInput[]
   outputs: readonly TxOutput[]
   asset: { name: string }
-  assetClientInterface?: { getPublicKey(args: Record<string, unknown>): Promise<unknown> }
-  walletAccount?: unknown
+  assetClientInterface?: Pick<AssetClientInterface, 'getPublicKey'>
+  walletAccount?: WalletAccountRef
   nonWitnessTxs?: readonly { txId: string; rawData: string }[]
   addressPathsMap?: Record<string, string>
   allowedPurposes?: readonly number[]
@@ -132,6 +133,7 @@ export async function createPsbtWithMetadata({
     getPublicKey ??
     (async (input) => {
       assert(assetClientInterface, 'assetClientInterface is required')
+      assert(walletAccount, 'walletAccount is required')
       const path = addressPathsMap[input.address] ?? input.path
       const key = await assetClientInterface.getPublicKey({
         assetName: asset.name,

@@ -1,5 +1,5 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { Monitor } from './history-monitor'
+import { Monitor } from './monitor'
 import { createTestBitcoinWallet } from './testing.test-helper'
 import { startInsightServer } from './testing-chain.test-helper'
 

@@ -258,7 +258,7 @@ describe('the address scan', () => {
         path: `m/${chainIndex}/${addressIndex}`,
       }),
     )
-    const s = scanner({ assetClientInterface: { getAddress } })
+    const s = scanner({ assetClientInterface: { getAddress } as never })
     const scan = {
       walletAccount: 'korvex_0',
       multisigDataLength: 3,
@@ -290,7 +290,7 @@ describe('the address scan', () => {
       ...w.asset,
       address: { toLegacyAddress: (a: string) => (a === 'new-1' ? 'old-0' : a.replace('new', 'old')) },
     }
-    const s = scanner({ asset, assetClientInterface: { getAddress } })
+    const s = scanner({ asset, assetClientInterface: { getAddress } as never })
     const scan = {
       walletAccount: 'korvex_0',
       addresses: new Map(),

@@ -1,8 +1,10 @@
+import type { AssetClientInterface } from '@/chains/contract'
 import type { UnitType } from '@/core/assets/units'
 import { Address, type TxRecord } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
+import { MAX_PAGE_SIZE } from './api/insight-client'
 import { assert } from './assert'
-import { MAX_PAGE_SIZE } from './insight-client'
 import { type ChainTx, type ChainTxOutput, MalformedTxError, readInsightTx } from './insight-tx'
 import { getUtxoId, type Utxo, UtxoCollection, type UtxoJSON } from './utxo-collection'
 import { COINBASE_MATURITY, getUtxos } from './utxo-filters'
@@ -51,9 +53,38 @@ export interface ScanResult {
   changedUnusedAddressIndexes: UnusedAddressIndexes[]
 }
 
+/** What the scan reads of the asset client interface. */
+export type ScannerClient = Pick<
+  AssetClientInterface,
+  'getAccountState' | 'getTxLog' | 'getSupportedPurposes'
+> & {
+  getAddress(args: {
+    assetName: string
+    walletAccount: string
+    purpose: number
+    chainIndex: number
+    addressIndex: number
+    multisigDataIndex?: number
+  }): Promise<Address>
+  getAssetConfig?: AssetClientInterface['getAssetConfig']
+}
+
+/** The core's tx log as the scan reads it: the entries this chain wrote. */
+const loggedTxs = (value: unknown): TxRecord[] =>
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? [...(value as Iterable<TxRecord>)]
+    : []
+
+/** An address's meta as the log and the UTXOs keep it. */
+interface AddressMeta {
+  path?: unknown
+  purpose?: unknown
+  [field: string]: unknown
+}
+
 export interface ScannerOptions {
   asset: ScannerAsset
-  assetClientInterface: any
+  assetClientInterface: ScannerClient
   insightClient: ScannerRestClient
   shouldExcludeVoutUtxo?: (args: { asset: ScannerAsset; tx: ChainTx; vout: ChainTxOutput }) => boolean
   txFetchLimitResolver?: (args: { refresh?: boolean; walletAccount?: string }) => number
@@ -86,7 +117,7 @@ const outputKey = (txId: string, vout: number) => `${txId.toLowerCase()}-${vout}
 
 /** The chain and address index of a wallet address's relative path "m/<chain>/<index>". */
 function pathIndexes(
-  meta: Record<string, any> | undefined,
+  meta: AddressMeta | undefined,
 ): { chainIndex: number; addressIndex: number } | undefined {
   const m = typeof meta?.path === 'string' ? /^m\/(\d+)\/(\d+)$/.exec(meta.path) : null
   return m ? { chainIndex: Number(m[1]), addressIndex: Number(m[2]) } : undefined
@@ -99,7 +130,7 @@ function pathIndexes(
  */
 export class BitcoinMonitorScanner {
   readonly #asset: ScannerAsset
-  readonly #assetClientInterface: any
+  readonly #assetClientInterface: ScannerClient
   readonly #insightClient: ScannerRestClient
   readonly #shouldExcludeVoutUtxo: NonNullable<ScannerOptions['shouldExcludeVoutUtxo']>
   readonly #txFetchLimitResolver: NonNullable<ScannerOptions['txFetchLimitResolver']>
@@ -234,9 +265,10 @@ export class BitcoinMonitorScanner {
           let floor = Number.NEGATIVE_INFINITY
           if (stopped) {
             floor = Number.POSITIVE_INFINITY
-            for (const item of items as any[]) {
+            for (const item of items as ({ blockheight?: unknown } | null)[]) {
               const height = item?.blockheight
-              if (Number.isSafeInteger(height) && height >= 0 && height < floor) floor = height
+              if (typeof height === 'number' && Number.isSafeInteger(height) && height >= 0 && height < floor)
+                floor = height
             }
           }
           for (const address of chunk) floors.set(address, floor)
@@ -251,12 +283,15 @@ export class BitcoinMonitorScanner {
    * The highest used address index of every purpose and chain, as the ledger knows it: from the
    * addresses the logged transactions touched, the UTXOs, the inputs and change of logged sends.
    */
-  #usedIndexesFromLedger(accountState: any, txLog: readonly any[]): Map<string, number> {
+  #usedIndexesFromLedger(
+    accountState: BitcoinAccountFields | undefined,
+    txLog: readonly TxRecord[],
+  ): Map<string, number> {
     const highest = new Map<string, number>()
-    const note = (meta: Record<string, any> | undefined) => {
+    const note = (meta: AddressMeta | undefined) => {
       const indexes = pathIndexes(meta)
       const purpose = meta?.purpose
-      if (!indexes || !Number.isSafeInteger(purpose)) return
+      if (!indexes || typeof purpose !== 'number' || !Number.isSafeInteger(purpose)) return
       const key = pairKey(purpose, indexes.chainIndex)
       highest.set(key, Math.max(highest.get(key) ?? -1, indexes.addressIndex))
     }
@@ -329,21 +364,26 @@ export class BitcoinMonitorScanner {
     const aci = this.#assetClientInterface
     const asset = this.#asset
     const assetName = asset.name
-    const [accountState, txLogSet, assetConfig, purposes] = await Promise.all([
+    const [stored, txLogSet, assetConfig, purposes] = await Promise.all([
       aci.getAccountState({ assetName, walletAccount }),
       aci.getTxLog({ assetName, walletAccount }),
       typeof aci.getAssetConfig === 'function' ? aci.getAssetConfig({ assetName, walletAccount }) : {},
       aci.getSupportedPurposes({ assetName, walletAccount }),
     ])
-    const txLog: any[] = [...(txLogSet ?? [])]
-    const logById = new Map<string, any>(txLog.map((tx) => [String(tx.txId).toLowerCase(), tx]))
+    const accountState = bitcoinAccountStateOf(stored)
+    const txLog = loggedTxs(txLogSet)
+    const logById = new Map<string, TxRecord>(txLog.map((tx) => [String(tx.txId).toLowerCase(), tx]))
     const gapLimit = Math.max(0, Math.floor(this.getGapLimit({ assetConfig, refresh })))
     const fetchLimit = this.#txFetchLimitResolver({ refresh, walletAccount })
     assert(Number.isSafeInteger(fetchLimit) && fetchLimit > 0, 'the fetch limit must be a positive integer')
-    const multisigDataLength = assetConfig?.multisigDataLength
+    const multisigDataLength = (assetConfig as { multisigDataLength?: unknown } | undefined)
+      ?.multisigDataLength
     const scan: ScanState = {
       walletAccount,
-      multisigDataLength: Number.isSafeInteger(multisigDataLength) ? multisigDataLength : undefined,
+      multisigDataLength:
+        typeof multisigDataLength === 'number' && Number.isSafeInteger(multisigDataLength)
+          ? multisigDataLength
+          : undefined,
       addresses: new Map(),
       purposes: new Map(),
       accounted: new Set(),
@@ -370,9 +410,15 @@ export class BitcoinMonitorScanner {
         }))
       const known = await this.aggregateAddresses(scan, ranges)
       const isKnownConfirmed = (items: readonly unknown[]) =>
-        items.some((item: any) => {
+        items.some((entry) => {
+          const item = entry as { txid?: unknown; confirmations?: unknown } | null
           const logged = typeof item?.txid === 'string' ? logById.get(item.txid.toLowerCase()) : undefined
-          return logged && !logged.dropped && logged.confirmations > 0 && item.confirmations > 0
+          return (
+            logged !== undefined &&
+            !logged.dropped &&
+            (logged.confirmations ?? 0) > 0 &&
+            Number(item?.confirmations) > 0
+          )
         })
       this.#readTxs(
         await this.fetchAllTxs(known, { limit: fetchLimit, shouldStop: isKnownConfirmed, signal, floors }),
@@ -443,9 +489,11 @@ export class BitcoinMonitorScanner {
     // ones and the shallow ones whose listing went past their block, are asked for one by one; one
     // the server no longer knows, past the grace period, was dropped.
     const unseen = txLog.filter((tx) => !fetched.has(String(tx.txId).toLowerCase()))
-    const listedDownTo = (tx: any) => {
+    const listedDownTo = (tx: TxRecord) => {
       const height = tx.data?.blockHeight
-      const addresses: any[] = Array.isArray(tx.data?.walletAddresses) ? tx.data.walletAddresses : []
+      const addresses: { address: string }[] = Array.isArray(tx.data?.walletAddresses)
+        ? tx.data.walletAddresses
+        : []
       if (!Number.isSafeInteger(height) || addresses.length === 0) return true
       // a listing that stopped inside the entry's block may simply not have reached it
       return addresses.some(({ address }) => (floors.get(address) ?? Number.NEGATIVE_INFINITY) < height)
@@ -524,7 +572,7 @@ export class BitcoinMonitorScanner {
 
   /** Per log entry: its confirmations on the server, "dropped", or nothing when nothing was learnt. */
   async #checkLogged(
-    txs: readonly any[],
+    txs: readonly TxRecord[],
     now: number,
     signal: AbortSignal | undefined,
   ): Promise<Map<string, number | 'dropped'>> {
@@ -542,7 +590,7 @@ export class BitcoinMonitorScanner {
           continue
         }
         if (answer === undefined || answer === null) {
-          const age = now - new Date(tx.date).getTime()
+          const age = now - new Date(tx.date ?? Number.NaN).getTime()
           if (age > UNKNOWN_TX_GRACE_MS) out.set(tx.txId, 'dropped')
           continue
         }
@@ -562,7 +610,11 @@ export class BitcoinMonitorScanner {
   }
 
   /** What an entry of the log should change to, given the server's record; nothing when it is current. */
-  #changeOf(logged: any, record: TxRecord, tx: ChainTx): (Partial<TxRecord> & { txId: string }) | undefined {
+  #changeOf(
+    logged: TxRecord,
+    record: TxRecord,
+    tx: ChainTx,
+  ): (Partial<TxRecord> & { txId: string }) | undefined {
     const change: Partial<TxRecord> & { txId: string } = { txId: logged.txId }
     let changed = false
     const confirmations = tx.isCoinbase
@@ -656,7 +708,7 @@ export class BitcoinMonitorScanner {
     // A transaction that others paid into as well (a coinjoin) gives the wallet no fee of its own.
     const ownFee = sent && allInputsOurs ? fee : 0n
     const coinAmount = sent ? ourOut - ourIn + ownFee : ourOut
-    const data: Record<string, any> = {
+    const data: Record<string, unknown> = {
       rbfEnabled: tx.rbf,
       walletAddresses: [...walletAddresses.values()],
     }
@@ -697,7 +749,7 @@ export class BitcoinMonitorScanner {
     droppedIds,
     signal,
   }: {
-    accountState: any
+    accountState: BitcoinAccountFields | undefined
     fetched: Map<string, ChainTx>
     scan: ScanState
     refresh: boolean
@@ -808,12 +860,12 @@ export class BitcoinMonitorScanner {
     const aci = this.#assetClientInterface
     const asset = this.#asset
     const assetName = asset.name
-    const [accountState, txLogSet] = await Promise.all([
+    const [stored, txLogSet] = await Promise.all([
       aci.getAccountState({ assetName, walletAccount }),
       aci.getTxLog({ assetName, walletAccount }),
     ])
-    const utxos = getUtxos({ accountState, asset })
-    const txLog: any[] = [...(txLogSet ?? [])]
+    const utxos = getUtxos({ accountState: bitcoinAccountStateOf(stored), asset })
+    const txLog = loggedTxs(txLogSet)
     const candidates: string[] = []
     const add = (txId: string) => {
       if (!candidates.includes(txId)) candidates.push(txId)
@@ -828,9 +880,11 @@ export class BitcoinMonitorScanner {
     const counts = (
       await Promise.all(
         candidates.map(async (txId) => {
-          const answer: any = await this.#insightClient.fetchTx(txId.toLowerCase(), { signal })
+          const answer = (await this.#insightClient.fetchTx(txId.toLowerCase(), { signal })) as {
+            confirmations?: unknown
+          } | null
           const confirmations = answer?.confirmations
-          return Number.isSafeInteger(confirmations) && confirmations > 0
+          return typeof confirmations === 'number' && Number.isSafeInteger(confirmations) && confirmations > 0
             ? { txId, confirmations }
             : undefined
         }),
@@ -855,7 +909,7 @@ export class BitcoinMonitorScanner {
 }
 
 /** A full record of a logged entry, with a change laid over it. */
-function toRecord(tx: any, change: Partial<TxRecord> = {}): TxRecord {
-  const json = typeof tx.toJSON === 'function' ? tx.toJSON() : tx
+function toRecord(tx: TxRecord, change: Partial<TxRecord> = {}): TxRecord {
+  const json = typeof tx.toJSON === 'function' ? (tx.toJSON as () => TxRecord).call(tx) : tx
   return { ...json, currencies: tx.currencies, ...change, txId: tx.txId }
 }

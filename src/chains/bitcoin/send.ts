@@ -1,21 +1,44 @@
 import { hex } from '@scure/base'
+import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
+import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
+import type { Logger } from '@/core/runtime/kernel/adapters'
 import { AccountLock, accountKey } from './account-lock'
+import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
+import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction } from './bitcoinjs'
 import { getSendDustValue } from './dust'
-import type { InsightClient } from './insight-client'
 import { outputValue, type PsbtClass, type TransactionClass, type TxInput, type TxOutput } from './psbt'
-import type { BuilderAsset, CreateTxArgs } from './tx-builder'
+import type { BuilderAsset, CreateTxArgs } from './tx'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import { type Utxo, UtxoCollection } from './utxo-collection'
-import { getUsableUtxos, getUtxos } from './utxo-filters'
+import { getUsableUtxos, getUtxos, type UtxoFeeConfig } from './utxo-filters'
 
 export const getDustValue = getSendDustValue
 
 export interface SendAsset extends BuilderAsset {
   insightClient?: InsightClient
+}
+
+/** What a UTXO send uses of the asset client interface. */
+export interface BitcoinSendClient
+  extends Pick<
+    AssetClientInterface,
+    | 'getAccountState'
+    | 'getFeeConfig'
+    | 'createOperationsBatch'
+    | 'updateAccountStateBatch'
+    | 'updateTxLogAndNotifyBatch'
+    | 'executeOperationsBatch'
+  > {
+  getTxLog(args: { assetName: string; walletAccount: WalletAccountRef }): Promise<unknown>
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: UnsignedTx
+    walletAccount: WalletAccountRef
+  }): Promise<{ rawTx: unknown; txId: string; tx?: unknown; [field: string]: unknown }>
 }
 
 interface UnsignedTx {
@@ -42,10 +65,27 @@ export interface TxContext {
   ourAddress?: Address
   usableUtxos: UtxoCollection
   selectedUtxos: UtxoCollection
-  replaceTx?: any
+  replaceTx?: LoggedTx
   changeOutput?: TxOutput
   recipients: { address: string; amount: NumberUnit }[]
 }
+
+/** A send the tx log holds, as a replacement reads it. */
+export interface LoggedTx {
+  txId: string
+  data?: { inputs?: unknown; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** The tx log as the send reads it: its entries, found by id. */
+interface BitcoinTxLog extends Iterable<LoggedTx> {
+  get?(txId: string): LoggedTx | undefined
+}
+
+const txLogOf = (value: unknown): BitcoinTxLog | undefined =>
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? (value as BitcoinTxLog)
+    : undefined
 
 /** Raised when the transaction spends outputs that the account no longer holds. */
 export class SpentInputsError extends Error {
@@ -66,10 +106,10 @@ export async function extractTransactionContext({
 }: {
   unsignedTx: UnsignedTx
   asset: SendAsset
-  assetClientInterface: any
-  walletAccount: unknown
+  assetClientInterface: Pick<BitcoinSendClient, 'getAccountState' | 'getTxLog' | 'getFeeConfig'>
+  walletAccount: WalletAccountRef
   allowedPurposes?: readonly number[]
-  accountState?: any
+  accountState?: BitcoinAccountFields
   Psbt?: PsbtClass
   Transaction?: TransactionClass
 }): Promise<TxContext> {
@@ -80,9 +120,11 @@ export async function extractTransactionContext({
   )
   const assetName = asset.name
   const currency = asset.currency
-  const state = accountState ?? (await assetClientInterface.getAccountState({ assetName, walletAccount }))
+  const state =
+    accountState ??
+    bitcoinAccountStateOf(await assetClientInterface.getAccountState({ assetName, walletAccount }))
   const utxos = getUtxos({ accountState: state, asset })
-  const txLog = await assetClientInterface.getTxLog({ assetName, walletAccount })
+  const txLog = txLogOf(await assetClientInterface.getTxLog({ assetName, walletAccount }))
   const replaceTx = txMeta.replaceTxId ? txLog?.get?.(txMeta.replaceTxId) : undefined
   if (txMeta.replaceTxId && !replaceTx)
     throw new Error(`the replaced transaction ${txMeta.replaceTxId} is unknown`)
@@ -115,7 +157,7 @@ export async function extractTransactionContext({
         purpose: txMeta.outputAddressPurposesMap?.[changeOutput[0]],
       })
     : undefined
-  const feeData = await assetClientInterface.getFeeConfig({ assetName })
+  const feeData = (await assetClientInterface.getFeeConfig({ assetName })) as UtxoFeeConfig
   const usableUtxos = getUsableUtxos({
     asset,
     utxos,
@@ -144,17 +186,18 @@ export async function signTransaction({
   unsignedTx,
   walletAccount,
 }: {
-  assetClientInterface: any
+  assetClientInterface: Pick<BitcoinSendClient, 'signTransaction'>
   assetName: string
-  unsignedTx: unknown
-  walletAccount: unknown
-}): Promise<{ rawTx: string; txId: string; tx?: any }> {
+  unsignedTx: UnsignedTx
+  walletAccount: WalletAccountRef
+}): Promise<BitcoinSignedTx> {
   const { rawTx, txId, tx } = await assetClientInterface.signTransaction({
     assetName,
     unsignedTx,
     walletAccount,
   })
-  return { rawTx, txId, tx }
+  if (typeof rawTx !== 'string') throw new TypeError(`the signed ${assetName} transaction is not hex`)
+  return { rawTx, txId, tx: typeof tx === 'object' && tx !== null ? (tx as SizedTx) : undefined }
 }
 
 /** Resolves once the network has the transaction; rejects with the server's `message` and `reason`. */
@@ -170,9 +213,16 @@ export async function broadcastTransaction({
   await client.broadcastTx(rawTx)
 }
 
-const sizeOf = (tx: any): number | undefined => {
+/** A decoded transaction as the size reading takes it: bitcoinjs's, or a fork's own. */
+interface SizedTx {
+  size?: unknown
+  virtualSize?: unknown
+  outs?: { script?: Uint8Array }[]
+}
+
+const sizeOf = (tx: SizedTx | undefined): number | undefined => {
   if (typeof tx?.size === 'number') return tx.size
-  if (typeof tx?.virtualSize === 'function') return tx.virtualSize()
+  if (typeof tx?.virtualSize === 'function') return (tx.virtualSize as () => number).call(tx)
   if (typeof tx?.virtualSize === 'number') return tx.virtualSize
   return undefined
 }
@@ -189,7 +239,7 @@ export function getSizeAndChangeScriptFactory({
     changeUtxoIndex,
   }: {
     assetName: string
-    tx?: any
+    tx?: SizedTx
     rawTx: string
     changeUtxoIndex: number
     txId?: string
@@ -197,12 +247,12 @@ export function getSizeAndChangeScriptFactory({
     assert(assetName, 'assetName is required')
     assert(rawTx, 'rawTx is required')
     assert(typeof changeUtxoIndex === 'number', 'changeUtxoIndex must be a number')
-    const read = (decoded: any) => {
+    const read = (decoded: SizedTx) => {
       const out = decoded?.outs?.[changeUtxoIndex]
       return { script: out?.script ? hex.encode(out.script) : undefined, size: sizeOf(decoded) }
     }
     if (tx) return read(tx)
-    let decoded: any
+    let decoded: SizedTx
     try {
       decoded = Transaction.fromHex(rawTx)
     } catch {
@@ -224,7 +274,7 @@ export function updateAccountState({
   rbfEnabled,
   asset,
 }: {
-  accountState: any
+  accountState: BitcoinAccountFields | undefined
   txId: string
   changeUtxoIndex: number
   script?: string
@@ -306,6 +356,21 @@ export function updateTransactionLog({
 
 const MISSING_INPUTS = /missing inputs|missingorspent/i
 
+/** What a signer answers for a UTXO send: the raw tx in hex, its id and, from a software key, the decoded tx. */
+export interface BitcoinSignedTx {
+  rawTx: string
+  txId: string
+  /** The decoded tx, as the software signer hands it back. */
+  tx?: SizedTx
+}
+
+/** A broadcast the server refused: its message and, from some servers, a reason. */
+interface BroadcastFailure {
+  message?: string
+  reason?: string
+  txInfo?: string
+}
+
 /** The `sendTx` of a UTXO asset. Sends of one account run one at a time. */
 export function sendTxFactory({
   createTx,
@@ -316,9 +381,10 @@ export function sendTxFactory({
   Transaction = BitcoinTransaction,
   now = () => new Date(),
   accountLock = new AccountLock(),
+  logger,
 }: {
-  createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: any }>
-  assetClientInterface: any
+  createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: UnsignedTx }>
+  assetClientInterface: BitcoinSendClient
   getSizeAndChangeScript?: ReturnType<typeof getSizeAndChangeScriptFactory>
   allowedPurposes?: readonly number[]
   Psbt?: PsbtClass
@@ -326,17 +392,27 @@ export function sendTxFactory({
   now?: () => Date
   /** Shared with the asset's history monitor, whose writes of the account then wait for the send. */
   accountLock?: AccountLock
+  logger?: Pick<Logger, 'warn'>
 }) {
   assert(assetClientInterface, 'assetClientInterface is required')
   assert(createTx, 'createTx is required')
+  const aci = assetClientInterface
 
-  async function send({ asset, walletAccount, unsignedTx: given, address, ...rest }: Record<string, any>) {
+  async function send({ asset, walletAccount, unsignedTx: given, address, ...rest }: BitcoinSendArgs) {
     const assetName = asset.name
-    const aci = assetClientInterface
-    const accountState = await aci.getAccountState({ assetName, walletAccount })
+    const accountState = bitcoinAccountStateOf(await aci.getAccountState({ assetName, walletAccount }))
     const unsignedTx: UnsignedTx =
       given ??
-      (await createTx({ asset, walletAccount, type: 'transfer', toAddress: address, ...rest })).unsignedTx
+      (
+        await createTx({
+          asset,
+          walletAccount,
+          type: 'transfer',
+          toAddress: address,
+          ...rest,
+        } as CreateTxArgs)
+      ).unsignedTx
+    // refused before anything is signed: inputs the account no longer holds
     const context = await extractTransactionContext({
       unsignedTx,
       asset,
@@ -348,75 +424,134 @@ export function sendTxFactory({
       Transaction,
     })
     const { sendOutputIndexes = [], changeOutputIndex, bumpTxId, rbfEnabled, blockHeight } = unsignedTx.txMeta
-    const { rawTx, txId, tx } = await signTransaction({
-      assetClientInterface: aci,
-      assetName,
-      unsignedTx,
-      walletAccount,
-    })
-    try {
-      await broadcastTransaction({ asset, rawTx })
-    } catch (error: any) {
-      const client = asset.insightClient ?? asset.baseAsset?.insightClient
-      const known = await client?.fetchTx(txId).then(
-        (found: unknown) => Boolean(found),
-        () => false,
-      )
-      if (!known) {
-        const text = [error?.message, error?.reason].filter(Boolean).join(' ')
-        if (MISSING_INPUTS.test(text) && error && typeof error === 'object') {
-          error.txInfo = JSON.stringify({
-            amount: context.sendAmount.toDefaultString({ unit: true }),
-            fee: context.fee ? context.fee.toDefaultString({ unit: true }) : '0',
-            allUtxos: context.usableUtxos.toJSON(),
-          })
-        }
-        throw error
-      }
-    }
     const changeUtxoIndex = changeOutputIndex ?? -1
-    const sendUtxoIndex = sendOutputIndexes[0] ?? -1
-    const { script, size } = getSizeAndChangeScript({ assetName, tx, rawTx, changeUtxoIndex, txId })
-    // Applied to the state as it is now, so nothing written since the send began is lost.
-    const current = await aci.getAccountState({ assetName, walletAccount })
-    const newData = updateAccountState({
-      accountState: current,
-      txId,
-      changeUtxoIndex,
-      script,
-      selectedUtxos: context.selectedUtxos,
-      replaceTx: context.replaceTx,
-      changeAmount: context.changeAmount,
-      ourAddress: context.ourAddress,
-      rbfEnabled,
-      asset,
+    const changeOf = (signed: BitcoinSignedTx) =>
+      getSizeAndChangeScript({
+        assetName,
+        tx: signed.tx,
+        rawTx: signed.rawTx,
+        changeUtxoIndex,
+        txId: signed.txId,
+      })
+    let sent: BitcoinSignedTx | undefined
+
+    /** Spent outputs, change, the pending entry and the replaced send's drop land together. */
+    const booking: SendTxClient<UnsignedTx> = {
+      signTransaction: () => {
+        throw new Error('the UTXO send signs through its own step')
+      },
+      async updateTxLogAndNotify({ txs }) {
+        const [entry] = txs as { txId: string }[]
+        if (!entry || !sent) return
+        const { script } = changeOf(sent)
+        // applied to the state as it is now, so nothing written since the send began is lost
+        const current = bitcoinAccountStateOf(await aci.getAccountState({ assetName, walletAccount }))
+        const newData = updateAccountState({
+          accountState: current,
+          txId: entry.txId,
+          changeUtxoIndex,
+          script,
+          selectedUtxos: context.selectedUtxos,
+          replaceTx: context.replaceTx,
+          changeAmount: context.changeAmount,
+          ourAddress: context.ourAddress,
+          rbfEnabled,
+          asset,
+        })
+        const dropped = context.replaceTx
+          ? [
+              {
+                txId: context.replaceTx.txId,
+                dropped: true,
+                data: { ...context.replaceTx.data, replacedBy: entry.txId },
+              },
+            ]
+          : []
+        const batch = aci.createOperationsBatch()
+        aci.updateAccountStateBatch({ assetName, walletAccount, newData, accountState: current, batch })
+        aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs: [entry, ...dropped], batch })
+        await aci.executeOperationsBatch(batch)
+      },
+    }
+
+    const pipeline = createSendTx<SendAsset, UnsignedTx, BitcoinSignedTx>({
+      chain: assetName,
+      assetClientInterface: booking,
+      createTx: async () => ({ unsignedTx }),
+      now: () => now().getTime(),
+      logger,
+      async sign() {
+        sent = await signTransaction({ assetClientInterface: aci, assetName, unsignedTx, walletAccount })
+        return sent
+      },
+      async broadcast({ signed }) {
+        const { rawTx, txId } = signed
+        try {
+          await broadcastTransaction({ asset, rawTx })
+        } catch (error) {
+          // the server may have taken it before failing: a tx it knows is sent
+          const client = asset.insightClient ?? asset.baseAsset?.insightClient
+          const known = await client?.fetchTx(txId).then(
+            (found: unknown) => Boolean(found),
+            () => false,
+          )
+          if (known) return { txId }
+          const failure = (error && typeof error === 'object' ? error : {}) as BroadcastFailure
+          const text = [failure.message, failure.reason].filter(Boolean).join(' ')
+          if (MISSING_INPUTS.test(text) && error && typeof error === 'object') {
+            failure.txInfo = JSON.stringify({
+              amount: context.sendAmount.toDefaultString({ unit: true }),
+              fee: context.fee ? context.fee.toDefaultString({ unit: true }) : '0',
+              allUtxos: context.usableUtxos.toJSON(),
+            })
+          }
+          throw error
+        }
+        return { txId }
+      },
+      entry({ signed }) {
+        const { size } = changeOf(signed)
+        const [record] = updateTransactionLog({
+          asset,
+          txId: signed.txId,
+          context,
+          blockHeight,
+          rbfEnabled,
+          bumpTxId,
+          size,
+          date: new Date(0),
+        })
+        const { from, data } = record as { from: string[]; data: Record<string, unknown> }
+        return {
+          amount: context.sendAmount,
+          selfSend: context.recipients.length === 0,
+          feeAmount: context.fee,
+          to: context.toAddress,
+          extra: { from, data },
+        }
+      },
     })
-    const txs = updateTransactionLog({
-      asset,
-      txId,
-      context,
-      blockHeight,
-      rbfEnabled,
-      bumpTxId,
-      size,
-      date: now(),
-    })
-    // Spent outputs, change and the pending entry land together.
-    const batch = aci.createOperationsBatch()
-    aci.updateAccountStateBatch({ assetName, walletAccount, newData, accountState: current, batch })
-    aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
-    await aci.executeOperationsBatch(batch)
+    const { txId } = await pipeline({ asset, walletAccount, unsignedTx })
     return {
       txId,
-      sendUtxoIndex,
+      sendUtxoIndex: sendOutputIndexes[0] ?? -1,
       sendAmount: context.sendAmount.toBaseNumber(),
-      replacedTxId: context.replaceTx?.txId as string | undefined,
+      replacedTxId: context.replaceTx?.txId,
     }
   }
 
-  return function sendTx(args: Record<string, any>) {
+  return function sendTx(args: BitcoinSendArgs) {
     assert(args?.asset, 'asset is required')
     assert(args.walletAccount, 'walletAccount is required')
     return accountLock.run(accountKey(args.walletAccount, args.asset.name), () => send(args))
   }
+}
+
+/** What a UTXO send takes: an unsigned tx, or what `createTx` builds one from. */
+export interface BitcoinSendArgs {
+  asset: SendAsset
+  walletAccount: WalletAccountRef
+  unsignedTx?: UnsignedTx
+  address?: string | null
+  [key: string]: unknown
 }

@@ -176,7 +176,7 @@ abstract class ReconnectingSocket extends Emitter {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /**

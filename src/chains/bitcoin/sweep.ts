@@ -1,19 +1,19 @@
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
 import { hex } from '@scure/base'
-import type { TxSigner } from '@/chains/contract'
+import type { AssetClientInterface, TxSigner, WalletAccountRef } from '@/chains/contract'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
 import { classifyScript, PURPOSE_OUTPUT_TYPES } from './address'
+import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
 import { getSendDustValue } from './dust'
 import type { GetFeeEstimator } from './fee-estimator'
-import type { InsightClient } from './insight-client'
 import { type CoinNetwork, getCoinNetwork } from './networks'
 import { createPsbtWithMetadata, type PsbtClass, type TxInput } from './psbt'
 import { signTxFactory } from './sign'
-import { createOutput, FINAL_SEQUENCE, getNonWitnessTxs } from './tx-builder'
+import { createOutput, FINAL_SEQUENCE, getNonWitnessTxs } from './tx'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 import { decodeWif, readWif, WrongNetworkKeyError } from './wif'
 
@@ -154,7 +154,7 @@ export function moveFundsFactory({
   Psbt,
 }: {
   asset: SweepAsset
-  assetClientInterface: any
+  assetClientInterface: AssetClientInterface
   insightClient: InsightClient
   getFeeEstimator: GetFeeEstimator
   Psbt?: PsbtClass
@@ -168,7 +168,13 @@ export function moveFundsFactory({
   const legacy = (address: string) => asset.address.toLegacyAddress?.(address) ?? address
   const signTx = signTxFactory({ assetName, ...(Psbt ? { Psbt } : {}) })
 
-  async function build({ privateKey, walletAccount }: { privateKey: string; walletAccount: unknown }) {
+  async function build({
+    privateKey,
+    walletAccount,
+  }: {
+    privateKey: string
+    walletAccount: WalletAccountRef
+  }) {
     if (typeof privateKey !== 'string' || privateKey.trim() === '')
       throw new SendInputError('invalidRecipient', 'Enter the private key to sweep')
     const text = privateKey.trim()
@@ -212,7 +218,7 @@ export function moveFundsFactory({
     const receive = await assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true })
     const toAddress = legacy(String(receive))
     const inputs = UtxoCollection.fromArray(utxos, { currency })
-    const feeData = await assetClientInterface.getFeeConfig({ assetName })
+    const feeData = (await assetClientInterface.getFeeConfig({ assetName })) as { feePerKB: NumberUnit }
     const fee = getFeeEstimator(asset as never, feeData.feePerKB)({ inputs, outputs: [toAddress] })
     const amount = inputs.value.sub(fee)
     if (amount.lt(getSendDustValue(asset))) {
@@ -231,7 +237,7 @@ export function moveFundsFactory({
 
   async function prepareMoveFunds(args: {
     privateKey: string
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
   }): Promise<SweepPreview> {
     return (await build(args)).preview
   }
@@ -242,7 +248,7 @@ export function moveFundsFactory({
     confirmed,
   }: {
     privateKey: string
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     /** The preview the user confirmed. */
     confirmed?: SweepPreview
   }): Promise<{ txId: string; amount: NumberUnit; fee: NumberUnit }> {

@@ -1,13 +1,13 @@
 import type { UnconfirmedTxAncestorMap } from './account-state'
 import { type ChainTx, MalformedTxError, readInsightTx } from './insight-tx'
 
-interface TxLike {
+export interface TxLike {
   txId: string
   pending?: boolean
   confirmations?: number
   dropped?: boolean
   feeAmount?: { base: bigint }
-  data?: Record<string, any>
+  data?: Record<string, unknown>
 }
 
 export function getUnconfirmedTxAncestorMap({

@@ -144,7 +144,12 @@ export class UtxoCollection implements Iterable<Utxo> {
     const currency = options?.currency
     if (!UnitType.isInstance(currency)) throw new TypeError('UtxoCollection.fromJSON: expected currency')
     if (typeof json === 'string') json = JSON.parse(json)
-    if (json && typeof json === 'object' && !Array.isArray(json) && Array.isArray((json as any).utxos)) {
+    if (
+      json &&
+      typeof json === 'object' &&
+      !Array.isArray(json) &&
+      Array.isArray((json as { utxos?: unknown }).utxos)
+    ) {
       json = (json as { utxos: unknown }).utxos
     }
     if (json === undefined || json === null) return UtxoCollection.createEmpty({ currency })

@@ -1,8 +1,8 @@
 import type { UnitType } from '@/core/assets/units'
-import type { AdditionalInscription, UnconfirmedTxAncestorMap } from './account-state'
+import type { AdditionalInscription, BitcoinAccountFields, UnconfirmedTxAncestorMap } from './account-state'
 import { AssertionError, assert } from './assert'
 import { isBitcoinNetwork } from './networks'
-import { findLargeUnconfirmedTxs } from './unconfirmed-ancestors'
+import { findLargeUnconfirmedTxs, type TxLike } from './unconfirmed-ancestors'
 import { getUtxoId, type Inscription, type Utxo, UtxoCollection } from './utxo-collection'
 
 export interface UtxoAsset {
@@ -17,7 +17,13 @@ export const INSCRIPTION_VALUE_LIMIT = 10_000
 
 const emptyOf = (asset: UtxoAsset) => UtxoCollection.createEmpty({ currency: asset.currency })
 
-export function getUtxos({ accountState, asset }: { accountState?: any; asset: UtxoAsset }): UtxoCollection {
+export function getUtxos({
+  accountState,
+  asset,
+}: {
+  accountState?: BitcoinAccountFields | null
+  asset: UtxoAsset
+}): UtxoCollection {
   return accountState?.utxos instanceof UtxoCollection ? accountState.utxos : emptyOf(asset)
 }
 
@@ -25,7 +31,7 @@ export function getOrdinalsUtxos({
   accountState,
   asset,
 }: {
-  accountState?: any
+  accountState?: BitcoinAccountFields | null
   asset: UtxoAsset
 }): UtxoCollection {
   return accountState?.ordinalsUtxos instanceof UtxoCollection ? accountState.ordinalsUtxos : emptyOf(asset)
@@ -63,6 +69,14 @@ function dustFilter(utxos: UtxoCollection, utxoDustValue: unknown): UtxoCollecti
   return utxos.filter((utxo) => utxo.value.base > BigInt(Math.floor(dust)))
 }
 
+/** The fee settings the UTXO filters read. */
+export interface UtxoFeeConfig {
+  utxoDustValue?: unknown
+  fastestFee?: { base: bigint | number | string }
+  maxExtraCpfpFee?: unknown
+  [field: string]: unknown
+}
+
 /** The UTXOs that may be offered for spending. */
 export function getUsableUtxos({
   asset,
@@ -73,8 +87,8 @@ export function getUsableUtxos({
 }: {
   asset: UtxoAsset
   utxos: UtxoCollection
-  feeData: any
-  txSet: Iterable<any>
+  feeData: UtxoFeeConfig
+  txSet: Iterable<TxLike>
   unconfirmedTxAncestor?: UnconfirmedTxAncestorMap
 }): UtxoCollection {
   assert(asset, 'asset is required')

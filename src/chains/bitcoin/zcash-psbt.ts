@@ -139,7 +139,10 @@ export class PsbtZcash extends BitcoinPsbt {
     return this
   }
 
-  override addOutput(output: any): this {
+  // the fork's outputs are paid to addresses, in satoshis as number or bigint
+  override addOutput(
+    output: Parameters<BitcoinPsbt['addOutput']>[0] | { address: string; value: number },
+  ): this {
     const { address, value } = output as { address: string; value: number | bigint }
     const { version, hash } = decodeVersioned(address, 2, base58checkSha256)
     let script: Uint8Array
@@ -182,6 +185,7 @@ export class PsbtZcash extends BitcoinPsbt {
   }
 
   // the transaction is Zcash's, not the base class's
+  // biome-ignore lint/suspicious/noExplicitAny: bitcoinjs types the answer as its own Transaction, which Zcash's is not
   override extractTransaction(): any {
     return this._builder.build()
   }

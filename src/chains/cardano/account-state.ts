@@ -1,3 +1,4 @@
+import type { NumberUnit } from '@/core/assets/units'
 import { AccountState } from '@/core/blockchain/models'
 import { ADA, cardano } from './meta'
 import { UtxoCollection } from './utxo'
@@ -35,8 +36,8 @@ export class CardanoAccountState extends AccountState {
 
   static override _tokens = [cardano] as never
 
-  static override _postParse = (parsed: Record<string, any>) => {
-    const tokenUtxos = parsed.tokenUtxos ?? {}
+  static override _postParse = (parsed: Record<string, unknown>) => {
+    const tokenUtxos = (parsed.tokenUtxos ?? {}) as Record<string, unknown>
     return {
       ...parsed,
       tokenUtxos: Object.fromEntries(
@@ -45,3 +46,22 @@ export class CardanoAccountState extends AccountState {
     }
   }
 }
+
+/** The fields of the stored Cardano account state the chain reads; an account not seen yet has none. */
+export interface CardanoAccountFields {
+  mem?: Record<string, unknown>
+  utxos?: UtxoCollection
+  tokenUtxos?: Record<string, UtxoCollection | undefined>
+  reservedUtxos?: UtxoCollection
+  cursor?: number
+  stakingInfo?: {
+    isDelegating?: boolean
+    pendingRewards?: NumberUnit
+    [field: string]: unknown
+  }
+  [field: string]: unknown
+}
+
+/** The core's stored account state as the chain reads it. */
+export const cardanoAccountStateOf = (value: unknown): CardanoAccountFields | undefined =>
+  typeof value === 'object' && value !== null ? (value as CardanoAccountFields) : undefined

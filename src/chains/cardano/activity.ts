@@ -1,15 +1,16 @@
+import type { NumberUnit } from '@/core/assets/units'
 import { Tx } from '@/core/blockchain/models'
 import { CARDANO, isCardanoToken } from './meta'
 
 interface ActivityTx {
   coinName?: string
-  data?: Record<string, any>
+  data?: { reward?: unknown; delegate?: boolean | null; type?: string; [field: string]: unknown }
 }
 
 interface ActivityAsset {
   name: string
   assetType?: string
-  currency: { baseUnit(value: string | number | bigint): any; ZERO: any }
+  currency: { baseUnit(value: string | number | bigint): NumberUnit; ZERO: NumberUnit }
 }
 
 const isCardanoItem = (tx: ActivityTx) => tx?.coinName === CARDANO

@@ -1,5 +1,6 @@
-import type { NumberUnit } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { FeeData, type TxSet } from '@/core/blockchain/models'
+import type { CardanoAccountFields } from './account-state'
 import { ADA, CARDANO, isCardanoToken } from './meta'
 import { Transaction } from './transaction'
 import {
@@ -9,6 +10,7 @@ import {
   getReservedUtxos,
   getUtxos,
   KEY_REGISTRATION_DEPOSIT,
+  type TokenInput,
   type UtxoCollection,
 } from './utxo'
 
@@ -83,7 +85,7 @@ export function getBalances({
   txLog,
 }: {
   asset: BalanceAsset
-  accountState?: any
+  accountState?: CardanoAccountFields | null
   txLog?: TxSet | null
 }): Record<string, NumberUnit> | null {
   if (!accountState) return null
@@ -116,9 +118,17 @@ export function getBalances({
   }
 }
 
-const plainInput = (u: CardanoUtxo | Record<string, any>) => ({
+/** A UTXO the fee is estimated over: the account's own, or one a caller gives in the server's plain form. */
+interface FeeInput {
+  value?: NumberUnit | string | number | bigint
+  address?: unknown
+  tokenBundle?: readonly TokenInput[]
+  [field: string]: unknown
+}
+
+const plainInput = (u: CardanoUtxo | FeeInput) => ({
   ...u,
-  value: typeof u.value?.toBase === 'function' ? u.value.toBase().base : u.value,
+  value: isNumberUnit(u.value) ? u.value.toBase().base : u.value,
   address: String(u.address),
   tokenBundle: u.tokenBundle ?? [],
 })
@@ -136,10 +146,16 @@ export function getFee({
   address?: string
   asset: BalanceAsset
   utxos?: Iterable<CardanoUtxo>
-  accountState?: any
+  accountState?: CardanoAccountFields | null
   amount?: NumberUnit
   nft?: { policyId: string; assetName: string }
-  feeOpts?: Record<string, any>
+  feeOpts?: {
+    utxosInputs?: Iterable<CardanoUtxo | FeeInput>
+    certs?: readonly unknown[]
+    withdrawals?: readonly unknown[]
+    nft?: { policyId: string; assetName: string }
+    [option: string]: unknown
+  }
 }): NumberUnit {
   const base = { ...asset, name: asset.baseAsset?.name ?? CARDANO, currency: ADA }
   const given = feeOpts.utxosInputs ?? utxos ?? getUtxos({ accountState, asset: base as never })

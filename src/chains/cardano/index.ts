@@ -23,6 +23,7 @@ export {
   parseShelleyAddress,
 } from './address'
 export { Api, CardanoApiError, type HistoryRecord } from './api'
+export { createAsset } from './asset'
 export {
   ADA_KEY_DEPOSIT_FEE,
   createFeeData,
@@ -45,7 +46,9 @@ export {
 } from './keys'
 export { ADA, asset, assetsList, CARDANO, cardano, isCardanoToken, tokens } from './meta'
 export { CardanoMonitor } from './monitor'
-export { cardanoPlugin, cardanoPlugin as default, createAsset } from './plugin'
+export { cardanoPlugin, cardanoPlugin as default } from './plugin'
+export { sendTxFactory } from './send'
+export { createAndSignTx, signUnsignedTx } from './sign'
 export { stakingApiFactory, stakingProviderClientFactory } from './staking'
 export {
   blake2b256,
@@ -65,8 +68,8 @@ export {
   Transaction,
   txFeeFunction,
 } from './transaction'
-export { createTxFactory, sendTxFactory } from './tx-factory'
-export { createAndSignTx, createUnsignedTx, parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
+export { createTxFactory } from './tx'
+export { createUnsignedTx, parseUnsignedTx } from './unsigned-tx'
 export {
   aggregateTokenBundles,
   arraySum,

@@ -1,6 +1,13 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { Address, BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
+import {
+  Address,
+  BaseMonitor,
+  type MonitorAssetClient,
+  type TxRecord,
+  type TxSet,
+} from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { cardanoAccountStateOf } from './account-state'
 import { getEnterpriseAddressFromPublicKey } from './address'
 import type { Api, HistoryRecord } from './api'
 import { getCollateralUtxos, getLastAdaSentTx } from './balances'
@@ -31,8 +38,8 @@ interface NetworkAsset {
 
 interface CardanoClient extends MonitorAssetClient {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<any>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<TxSet | null | undefined>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
   getPublicKey(args: { assetName: string; walletAccount: string }): Promise<Uint8Array>
 }
@@ -135,8 +142,10 @@ export class CardanoMonitor extends BaseMonitor {
     this.#assets = await client.getAssetsForNetwork({ baseAssetName: CARDANO })
     this.api.setTokens(this.#assets)
     const txLog = await client.getTxLog({ assetName: CARDANO, walletAccount })
-    const hasPending = [...(txLog ?? [])].some((tx: any) => tx.pending)
-    const accountState = await client.getAccountState({ assetName: CARDANO, walletAccount })
+    const hasPending = [...(txLog ?? [])].some((tx) => tx.pending)
+    const accountState = cardanoAccountStateOf(
+      await client.getAccountState({ assetName: CARDANO, walletAccount }),
+    )
     const address = await client.getReceiveAddress({ assetName: CARDANO, walletAccount, useCache: true })
     const enterpriseAddress = await this.getEnterpriseAddress(walletAccount, address)
 
@@ -277,7 +286,7 @@ export class CardanoMonitor extends BaseMonitor {
     address: string
     walletAccount: string
     utxos: UtxoCollection
-    txLog: any
+    txLog: TxSet | null | undefined
     cursor: number
     shouldUpdateUtxos: boolean
     hasNewKnownTokens: boolean

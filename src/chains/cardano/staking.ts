@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/chains/contract'
-import type { NumberUnit } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { ADA, CARDANO } from './meta'
 
@@ -83,7 +83,9 @@ export function stakingProviderClientFactory({
 type StakingClient = ReturnType<typeof stakingProviderClientFactory>
 
 interface StakingAci {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: {
+    baseAssetName: string
+  }): Promise<Record<string, { name: string; currency: UnitType; assetType?: string; assetId?: string }>>
 }
 
 export function stakingApiFactory({

@@ -5,6 +5,7 @@ import { Keychain, KeyIdentifier, mnemonicToEntropy, mnemonicToSeed } from '@/co
 import { KEY_WORK_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { decode, encode, originalBytes } from './cbor'
 import { ADA } from './meta'
+import { createAndSignTx, signUnsignedTx } from './sign'
 import {
   blake2b256,
   computeTxPlan,
@@ -21,7 +22,7 @@ import {
   tokensBalanced,
   txFeeFunction,
 } from './transaction'
-import { createAndSignTx, createUnsignedTx, parseUnsignedTx, signUnsignedTx } from './unsigned-tx'
+import { createUnsignedTx, parseUnsignedTx } from './unsigned-tx'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })

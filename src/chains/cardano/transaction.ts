@@ -91,10 +91,17 @@ function lovelaceOf(value: unknown): bigint {
   throw new TypeError(`invalid lovelace amount ${String(value)}`)
 }
 
+// a bundle that is no list would drop the input's tokens from the change
+const tokenBundleOf = (bundle: unknown): TokenInput[] => {
+  if (bundle === undefined || bundle === null) return []
+  if (!Array.isArray(bundle)) throw new TypeError('invalid UTXO token bundle')
+  return bundle
+}
+
 /** Builder UTXOs from the account-state form {txId, vout, value} or the server form {id, n, amount}. */
 export function formatUtxos(list: unknown): BuilderUtxo[] {
   if (!Array.isArray(list)) throw new Error('formatUtxos expects an Array')
-  return list.map((utxo: Record<string, any>) => {
+  return list.map((utxo: Record<string, unknown>) => {
     const txHash = [utxo.txHash, utxo.id, utxo.txid, utxo.txId].find(present)
     const outputIndex = [utxo.n, utxo.vout, utxo.outputIndex].find(present)
     const coins = [utxo.amount, utxo.coins, utxo.value].find(present)
@@ -107,7 +114,7 @@ export function formatUtxos(list: unknown): BuilderUtxo[] {
       txHash: txHash.toLowerCase(),
       outputIndex: Number(outputIndex),
       coins: lovelaceOf(coins),
-      tokenBundle: (utxo.tokenBundle ?? []).map(parseToken),
+      tokenBundle: tokenBundleOf(utxo.tokenBundle).map(parseToken),
     }
   })
 }

@@ -1,8 +1,6 @@
-import { base64 } from '@scure/base'
 import type { UnsignedTx } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { ADA, isCardanoToken } from './meta'
-import { assertPrivateKeyOrSigner, type Ed25519Signer, RawTransaction, Transaction } from './transaction'
 import type { CardanoUtxo, TokenInput } from './utxo'
 
 interface TxAsset {
@@ -38,6 +36,28 @@ const plainUtxo = (utxo: CardanoUtxo | UnsignedUtxo): UnsignedUtxo => ({
   })),
 })
 
+/** The fields of a Cardano unsigned tx: a wallet-built one, or a dApp's ready-made transaction. */
+export interface CardanoTxData {
+  from: string
+  to: string | null
+  utxos: UnsignedUtxo[]
+  /** ADA, decimal text. */
+  amount: string
+  registerStakingKey: boolean
+  hasVoteDelegation: boolean
+  poolHash: string | null
+  claimAmount: string
+  tokenBundle: { policyId: string; assetName: string; quantity: string }[]
+  tokenAmount: string
+  fee?: string
+  /** A dApp's serialised transaction, signed as it is. */
+  transactionBuffer?: Uint8Array | string
+  [field: string]: unknown
+}
+
+/** The fields of an unsigned tx this chain made. */
+export const txDataOf = (unsignedTx: UnsignedTx): CardanoTxData => unsignedTx.txData as CardanoTxData
+
 export interface CreateUnsignedTxArgs {
   asset: TxAsset
   from: string
@@ -68,7 +88,7 @@ export function createUnsignedTx({
   tokenAmount,
 }: CreateUnsignedTxArgs): UnsignedTx {
   if (!asset) throw new TypeError('asset is required')
-  const txData: Record<string, unknown> = {
+  const txData: CardanoTxData = {
     from,
     to: to ?? null,
     utxos: [...utxos].map(plainUtxo),
@@ -87,7 +107,7 @@ export function createUnsignedTx({
 }
 
 export function parseUnsignedTx({ asset, unsignedTx }: { asset: TxAsset; unsignedTx: UnsignedTx }) {
-  const txData = unsignedTx.txData as Record<string, any>
+  const txData = txDataOf(unsignedTx)
   const token = isCardanoToken(asset)
   return {
     from: [txData.from],
@@ -103,45 +123,4 @@ export function parseUnsignedTx({ asset, unsignedTx }: { asset: TxAsset; unsigne
     claimAmount: ADA.defaultUnit(txData.claimAmount ?? '0'),
     tokenBundle: txData.tokenBundle ?? [],
   }
-}
-
-const lovelace = (adaText: unknown) => ADA.defaultUnit(String(adaText ?? '0')).toBase().base
-
-/** Signs a wallet-built or a ready-made (dApp) transaction. */
-export async function signUnsignedTx(
-  unsignedTx: UnsignedTx,
-  privateKey?: Uint8Array,
-  signer?: Ed25519Signer,
-) {
-  assertPrivateKeyOrSigner(privateKey, signer)
-  if (!unsignedTx?.txData) throw new TypeError('unsignedTx is required')
-  const txData = unsignedTx.txData as Record<string, any>
-  if (txData.transactionBuffer) {
-    const { rawTx, txId } = await new RawTransaction(txData.transactionBuffer).sign(signer)
-    return { rawTx, txId }
-  }
-  const tx = new Transaction({
-    utxos: (txData.utxos as UnsignedUtxo[]).map((u) => ({ ...u, value: lovelace(u.value) })),
-    from: txData.from,
-    to: txData.to,
-    amount: lovelace(txData.amount),
-    registerStakingKey: txData.registerStakingKey,
-    hasVoteDelegation: txData.hasVoteDelegation,
-    poolHash: txData.poolHash,
-    claimAmount: lovelace(txData.claimAmount),
-    tokenBundle: txData.tokenBundle,
-  })
-  const { rawTx, txId } = await Transaction.sign(tx, privateKey, signer)
-  const bytes = base64.decode(rawTx)
-  return {
-    rawTx: bytes,
-    txId,
-    changeUtxos: Transaction.extractUtxos(tx, txData.from),
-    spentUtxos: tx.plan.inputs.map((u) => ({ txId: u.txHash, vout: u.outputIndex })),
-    fee: ADA.baseUnit(tx.fee),
-  }
-}
-
-export async function createAndSignTx(args: CreateUnsignedTxArgs, privateKey: Uint8Array) {
-  return signUnsignedTx(createUnsignedTx(args), privateKey)
 }

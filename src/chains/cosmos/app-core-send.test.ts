@@ -261,6 +261,63 @@ describe.each(NETWORKS)(
   },
 )
 
+describe('a cosmos send that lands while the tx log cannot be written', () => {
+  const net = NETWORKS[0]
+  let node: CometNode
+  beforeAll(async () => {
+    node = await startCometNode({
+      chainId: net.chainId,
+      denom: net.denom,
+      version: net.version,
+      accountType: net.accountType,
+      autoCommit: false,
+      accounts: {
+        [net.address]: {
+          accountNumber: 12,
+          sequence: 3,
+          balances: [{ denom: net.denom, amount: net.funds }],
+        },
+      },
+    })
+  })
+  afterAll(async () => node?.close())
+
+  test('answers its txId and logs the failed write; the monitor books it from the node', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { [net.name]: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: WALLET_PASSWORD })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const walletAccount = 'korvex_0'
+      await ioc.get('txLogMonitors').update({ assetName: net.name, refresh: true })
+      const asset = ioc.get('assetsModule').getAsset(net.name) as Asset
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const sent = await ioc.get('txSend')({
+        assetName: net.name,
+        receiver: { address: net.recipient, amount: asset.currency.baseUnit(net.transfer.amount) },
+      })
+      // the send reached the chain once; reporting it failed would invite a second payment
+      expect(node.broadcasts).toHaveLength(1)
+      expect(hex.encode(sha256(node.broadcasts[0].bytes)).toUpperCase()).toBe(sent.txId)
+      expect(write).toHaveBeenCalledTimes(1)
+      expect(logs.filter('warn').some((entry) => String(entry.args[0]).includes('pending cosmos send'))).toBe(
+        true,
+      )
+      write.mockRestore()
+      node.commit()
+      await ioc.get('txLogMonitors').update({ assetName: net.name })
+      const log: any = await aci.getTxLog({ assetName: net.name, walletAccount })
+      expect(log.get(sent.txId).confirmations).toBe(1)
+      expect(log.get(sent.txId).coinAmount.toBaseString()).toBe(`-${net.transfer.amount}`)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
+
 describe.each(NETWORKS)('bad $name sends through the gate: refused before anything is signed', (net) => {
   let node: CometNode
   beforeAll(async () => {

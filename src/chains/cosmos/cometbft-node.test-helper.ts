@@ -22,7 +22,7 @@ import {
 import { MsgDelegate, MsgUndelegate } from 'cosmjs-types/cosmos/staking/v1beta1/tx'
 import { AuthInfo, TxBody, TxRaw } from 'cosmjs-types/cosmos/tx/v1beta1/tx'
 import { startJsonServer } from '@/test/support'
-import { EthAccount } from './lib'
+import { EthAccount } from './cosmos-like'
 
 export interface NodeAccount {
   accountNumber: number

@@ -18,7 +18,9 @@ const isBase = (asset: EvmBalanceAsset) => !asset.baseAsset || asset.baseAsset.n
 
 /** The amount the node reported: the base balance, or the token's entry of `tokenBalances`. */
 function nodeBalance(asset: EvmBalanceAsset, accountState: AccountState | undefined): NumberUnit | undefined {
-  const state = accountState as (AccountState & Record<string, any>) | undefined
+  const state = accountState as
+    | (AccountState & { balance?: NumberUnit; tokenBalances?: Record<string, NumberUnit | undefined> })
+    | undefined
   if (!state) return undefined
   return isBase(asset) ? state.balance : state.tokenBalances?.[asset.name]
 }

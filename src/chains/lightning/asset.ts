@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, ChainPlugin, KeyIdentifier, TxSigner } from '@/chains/contract'
+import type { Asset, AssetApi, KeyIdentifier, TxSigner } from '@/chains/contract'
 import { connectAsset, hasFeatureOf } from '@/chains/kit'
 import { ONCHAIN_ASSET_NAME } from './constants'
 import { isValidAddressOrInvoice } from './invoice'
@@ -75,5 +75,3 @@ export function createAsset({
   asset.onchainAssetName = ONCHAIN_ASSET_NAME
   return asset
 }
-
-export const lightningPlugin: ChainPlugin = { createAsset }

@@ -6,13 +6,13 @@ export {
   type LightningPayment,
   type SignMessage,
 } from './api'
-export { BITCOIN_MESSAGE_KEY, createAsset, LIGHTNING_MESSAGE_KEY, lightningPlugin } from './asset'
 export {
   createLightningClientSetup,
   type LightningAccountFunctions,
   type LightningClient,
   type LightningClientSetup,
-} from './client'
+} from './api/client'
+export { BITCOIN_MESSAGE_KEY, createAsset, LIGHTNING_MESSAGE_KEY } from './asset'
 export {
   CURRENCY_BITCOIN,
   CURRENCY_LIGHTNING,
@@ -23,5 +23,6 @@ export {
 export { isValidAddressOrInvoice, isValidInvoice } from './invoice'
 export { bitcoinMessageHash, encodeMessageSignature } from './message'
 export { lightningMeta } from './meta'
-export { btcAmount, findCursor, getBalance, MonitorTick, paymentToTx } from './monitor-tick'
+export { btcAmount, findCursor, getBalance, MonitorTick, paymentToTx } from './monitor'
+export { lightningPlugin } from './plugin'
 export { createAutomatedLightningWithdrawal } from './withdrawal'

@@ -1,7 +1,7 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import type { LightningClientSetup } from './client'
+import type { LightningClientSetup } from './api/client'
 import { CURRENCY_BITCOIN, DEFAULT_WALLET_ACCOUNT, LIGHTNING_ASSET_NAME } from './constants'
-import { btcAmount } from './monitor-tick'
+import { btcAmount } from './monitor'
 
 const MINIMUM_SATS = 3000n
 const DEFAULT_FIXED_FEE = 0.000025

@@ -1,6 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
-import type { AssetClientInterface } from '@/core/assets/client-interface'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import {
   addTestToken,
@@ -10,7 +9,6 @@ import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import type { TxSend } from '@/core/runtime/send-gate'
 import { expectBadSendsRefused } from '@/core/runtime/send-gate/bad-sends.test-helper'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'

@@ -6,5 +6,7 @@ export function isDeepStrictEqual(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a)
   const kb = Object.keys(b)
   if (ka.length !== kb.length) return false
-  return ka.every((key) => isDeepStrictEqual((a as any)[key], (b as any)[key]))
+  const ra = a as Record<string, unknown>
+  const rb = b as Record<string, unknown>
+  return ka.every((key) => isDeepStrictEqual(ra[key], rb[key]))
 }

@@ -10,6 +10,7 @@ export {
   type RippleApi,
   rippleApisConfig,
 } from './api'
+export { createAsset, createFeeData, getKeyIdentifier } from './asset'
 export {
   ADDRESSES_NOT_SUPPORT_DELETE,
   BASE_ASSET_NAME,
@@ -35,7 +36,7 @@ export {
 } from './lib'
 export { asset, assetsList, isValidAssetId, XRP } from './meta'
 export { RippleFeeMonitor, RippleMonitor } from './monitor'
-export { createAsset, createFeeData, getKeyIdentifier, ripplePlugin, ripplePlugin as default } from './plugin'
+export { ripplePlugin, ripplePlugin as default } from './plugin'
 export {
   createSendValidations,
   getBalances,
@@ -45,9 +46,10 @@ export {
   resolveTransactionType,
   securityChecks,
 } from './rules'
-export { createTxFactory, sendTxFactory } from './send'
+export { sendTxFactory } from './send'
+export { createAndSignTx, signHardwareFactory, signUnsignedTx } from './sign'
 export {
-  createAndSignTx,
+  createTxFactory,
   createUnsignedTx,
   isRippleTokenOptInTx,
   isRippleTokenOptOutTx,
@@ -55,6 +57,4 @@ export {
   isRippleTrustSetUpdateTx,
   isRippleTx,
   parseUnsignedTx,
-  signHardwareFactory,
-  signUnsignedTx,
 } from './tx'

@@ -11,8 +11,11 @@ export const sha512half = (bytes: Uint8Array): Uint8Array => sha512(bytes).slice
 
 const toBytes = (value: Uint8Array | string) => (typeof value === 'string' ? hexToBytes(value) : value)
 
+/** The fields of a decoded transaction, as the codec gives them. */
+export type DecodedTx = ReturnType<typeof decode>
+
 /** The fields of a serialised transaction. */
-export const fromBuffer = (bytes: Uint8Array | string): Record<string, any> =>
+export const fromBuffer = (bytes: Uint8Array | string): DecodedTx =>
   decode(bytesToHex(toBytes(bytes)).toUpperCase())
 
 /** The ledger's transaction id of a signed serialised transaction, upper-case hex. */

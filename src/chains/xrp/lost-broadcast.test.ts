@@ -43,7 +43,7 @@ describe('an XRP send whose submission loses its answer', () => {
     node.fund(WALLET, 30_000_000n)
     node.fund(FRIEND, 20_000_000n)
     proxy = await startLossyProxy(node.url, { fate })
-    const { core } = assembleTestAppCore({
+    const { core, logs } = assembleTestAppCore({
       walletCore: { chainsConfig: { ripple: { serverUrl: `${proxy.url}/wallet/v1` } } },
     })
     await bootAppCore(core)
@@ -61,6 +61,9 @@ describe('an XRP send whose submission loses its answer', () => {
     // the funding the monitor brought in is not the wallet's own send
     const funding = new Set((await logOf(aci)).map((tx: any) => tx.txId))
     return {
+      aci,
+      logs,
+      monitorRound: () => ioc.get('txLogMonitors').update({ assetName: 'ripple', refresh: true }),
       send: (amount: string) =>
         ioc.get('txSend')({
           assetName: 'ripple',
@@ -81,6 +84,32 @@ describe('an XRP send whose submission loses its answer', () => {
     const next = await wallet.send('1')
     expect(next.txId).not.toBe(txId)
     expect(node.submitted).toHaveLength(2)
+  })
+
+  test('that landed but whose pending entry cannot be written: answers its txId, warns, and the monitor books it', async () => {
+    const wallet = await sendThrough(() => 'pass')
+    // only the send's own pending entry (0 confirmations) fails; the monitor's writes go through
+    const write = wallet.aci.updateTxLogAndNotifyBatch.bind(wallet.aci)
+    vi.spyOn(wallet.aci, 'updateTxLogAndNotifyBatch').mockImplementation((args) => {
+      if (args.txs.some((tx: any) => tx.confirmations === 0)) throw new Error('disk full')
+      return write(args)
+    })
+    const { txId } = await wallet.send('2')
+    expect(node.submitted.map((s) => s.hash)).toEqual([txId])
+    expect(wallet.logs.includes('could not record the pending XRP send')).toBe(true)
+    expect(await wallet.log()).toEqual([])
+    // the sequence still moved on, so the next send is a payment of its own
+    const next = await wallet.send('1')
+    expect(node.submitted.map((s) => [s.hash, s.result])).toEqual([
+      [txId, 'tesSUCCESS'],
+      [next.txId, 'tesSUCCESS'],
+    ])
+    await wallet.monitorRound()
+    await vi.waitFor(async () => {
+      expect((await wallet.log()).map((tx: any) => tx.txId)).toEqual(
+        expect.arrayContaining([txId, next.txId]),
+      )
+    }, SLOW_WAIT)
   })
 
   test('that never reached the ledger: fails, and books nothing', async () => {

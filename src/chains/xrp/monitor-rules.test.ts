@@ -1,9 +1,9 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { RippleAccountState } from './account-state'
+import { createAsset } from './asset'
 import { DELETE_ACCOUNT_MIN_BLOCKS, RESERVE_INC } from './constants'
 import { XRP } from './meta'
 import { RippleFeeMonitor, RippleMonitor } from './monitor'
-import { createAsset } from './plugin'
 import {
   createSendValidations,
   getBalances,

@@ -9,7 +9,8 @@ import {
   type TxRecord,
 } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { RippleApi } from './api'
+import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
+import type { RippleApi, XrpAffectedNode, XrpIssuedAmount, XrpTxFields, XrpTxMeta } from './api'
 import { BASE_ASSET_NAME, TRANSFER_RATE_BASELINE } from './constants'
 import { isDeepStrictEqual } from './deep-equal'
 import { issuedValueToBase, rippleToUnixTimestamp } from './lib'
@@ -25,7 +26,7 @@ interface NetworkAsset {
 
 export interface RippleMonitorClient extends MonitorAssetClient {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, NetworkAsset>>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
   updateAccountStateBatch(args: {
     assetName: string
@@ -43,8 +44,8 @@ const issuedAmount = (asset: NetworkAsset, value: unknown): NumberUnit => {
   return asset.currency.baseUnit(issuedValueToBase(String(value), places).toString())
 }
 
-const tokenIdOf = (amount: { currency: string; issuer: string }) => `${amount.currency}.${amount.issuer}`
-const errorOf = (meta: any) => {
+const tokenIdOf = (amount: XrpIssuedAmount) => `${amount.currency}.${amount.issuer}`
+const errorOf = (meta: XrpTxMeta | undefined) => {
   const result = meta?.TransactionResult
   return result && result !== 'tesSUCCESS' ? String(result).slice(3).replaceAll('_', ' ') : undefined
 }
@@ -77,8 +78,9 @@ export class RippleMonitor extends BaseMonitor {
     this.#xrp = asset
   }
 
-  override setServer(config: any): void {
-    if (config?.apis) this.api.setServer(config)
+  override setServer(config: unknown): void {
+    if (typeof config === 'object' && config !== null && 'apis' in config && config.apis)
+      this.api.setServer(config as Parameters<RippleApi['setServer']>[0])
   }
 
   override async tick({
@@ -89,7 +91,8 @@ export class RippleMonitor extends BaseMonitor {
     refresh: boolean
   }): Promise<void> {
     const basics = await readTickBasics(this.#client, { baseAssetName: BASE_ASSET_NAME, walletAccount })
-    const { assets, accountState } = basics
+    const { assets } = basics
+    const accountState = rippleAccountStateOf(basics.accountState)
     this.assetIdToAsset = basics.assetIdToAsset
     this.#xrp = assets[BASE_ASSET_NAME] ?? this.#xrp
     const address = String(basics.address)
@@ -128,7 +131,7 @@ export class RippleMonitor extends BaseMonitor {
     refresh,
     address,
   }: {
-    accountState: any
+    accountState: RippleAccountFields | undefined
     refresh: boolean
     address: string
   }) {
@@ -137,7 +140,7 @@ export class RippleMonitor extends BaseMonitor {
     const logItemsByAsset: Record<string, TxRecord[]> = {}
     const unknown = new Set<string>()
     for (const { tx, meta } of transactions) {
-      if (!HANDLED.has(tx?.TransactionType)) continue
+      if (!HANDLED.has(tx?.TransactionType ?? '')) continue
       const { entries, unknownAssetId } =
         tx.TransactionType === 'TrustSet'
           ? this.mapTrustSetTransaction({ tx, meta, address })
@@ -153,7 +156,7 @@ export class RippleMonitor extends BaseMonitor {
     }
   }
 
-  #common(tx: any, meta: any, asset: NetworkAsset) {
+  #common(tx: XrpTxFields, meta: XrpTxMeta | undefined, asset: NetworkAsset) {
     const error = errorOf(meta)
     return {
       txId: tx.hash,
@@ -165,7 +168,7 @@ export class RippleMonitor extends BaseMonitor {
     }
   }
 
-  mapTrustSetTransaction({ tx, meta, address }: { tx: any; meta: any; address: string }): {
+  mapTrustSetTransaction({ tx, meta, address }: { tx: XrpTxFields; meta?: XrpTxMeta; address: string }): {
     entries: Entry[]
     unknownAssetId?: string
   } {
@@ -185,7 +188,7 @@ export class RippleMonitor extends BaseMonitor {
     return { entries: [{ item: item as never, key: asset.name }] }
   }
 
-  mapPaymentTransaction({ tx, meta, address }: { tx: any; meta: any; address: string }): {
+  mapPaymentTransaction({ tx, meta, address }: { tx: XrpTxFields; meta?: XrpTxMeta; address: string }): {
     entries: Entry[]
     unknownAssetId?: string
   } {
@@ -205,7 +208,7 @@ export class RippleMonitor extends BaseMonitor {
     const sent = tx.Account === address
     const selfSend = sent && tx.Destination === address
     const isCreated = (meta?.AffectedNodes ?? []).some(
-      (node: any) =>
+      (node: XrpAffectedNode) =>
         node?.CreatedNode?.LedgerEntryType === 'AccountRoot' &&
         node.CreatedNode.NewFields?.Account === address,
     )
@@ -259,7 +262,7 @@ export class RippleMonitor extends BaseMonitor {
     refresh,
   }: {
     address: string
-    accountState: any
+    accountState: RippleAccountFields | undefined
     refresh: boolean
   }) {
     const info = await this.api.getAccountInfo(address)

@@ -1,13 +1,16 @@
+import type { AssetClientInterface } from '@/chains/contract'
 import {
   createValidator,
   FIELDS,
   fixPendingBalance,
+  type PendingEntry,
   type SendValidationContext,
   type Translate,
   translate,
   VALIDATION_TYPES,
 } from '@/chains/kit'
-import type { NumberUnit } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { type RippleAccountFields, rippleAccountStateOf } from './account-state'
 import type { RippleApi } from './api'
 import {
   ADDRESSES_NOT_SUPPORT_DELETE,
@@ -26,11 +29,24 @@ interface RuleAsset {
   assetId?: string
   displayName?: string
   displayTicker?: string
-  currency: any
-  baseAsset?: { name: string; [key: string]: any }
+  currency: UnitType
+  baseAsset?: { name: string; [key: string]: unknown }
   accountDeleteFee?: NumberUnit
-  [key: string]: any
+  [key: string]: unknown
 }
+
+/** A tx-log entry as the XRP rules read it. */
+export interface RippleLogEntry extends PendingEntry {
+  data?: { isCreated?: boolean; blockHeight?: number | string; [field: string]: unknown }
+}
+
+/** The core's tx log as the chain reads it: its entries, or none. */
+export const rippleTxLogOf = (value: unknown): Iterable<RippleLogEntry> | undefined =>
+  typeof value === 'object' && value !== null && Symbol.iterator in value
+    ? (value as Iterable<RippleLogEntry>)
+    : undefined
+
+type AccountFields = RippleAccountFields | null | undefined
 
 const xrp = (amount: number) => XRP.defaultUnit(amount.toFixed(6))
 const isXrp = (asset: RuleAsset) => asset.name === BASE_ASSET_NAME
@@ -40,7 +56,7 @@ export function resolveTransactionType({
   type,
 }: {
   asset?: RuleAsset
-  accountState: any
+  accountState: AccountFields
   type?: string
 }): { type: TransactionType; networkReserve: NumberUnit } {
   if (type !== undefined && type !== null && !Object.hasOwn(TransactionTypes, type))
@@ -55,7 +71,13 @@ export function resolveTransactionType({
   return { type: TransactionTypes.AccountDelete, networkReserve: ownerCount !== 0 ? reserve : XRP.ZERO }
 }
 
-export function getFrozenBalances({ asset, accountState }: { asset: RuleAsset; accountState: any }) {
+export function getFrozenBalances({
+  asset,
+  accountState,
+}: {
+  asset: RuleAsset
+  accountState: AccountFields
+}) {
   if (!isXrp(asset)) return { networkReserve: asset.currency.ZERO as NumberUnit }
   const ownerCount = accountState?.ownerCount ?? 0
   const balance: NumberUnit = accountState?.balance ?? XRP.ZERO
@@ -65,13 +87,17 @@ export function getFrozenBalances({ asset, accountState }: { asset: RuleAsset; a
   return { networkReserve: xrp(minimumBalance({ ownerCount })) }
 }
 
-function storedBalance(asset: RuleAsset, accountState: any): NumberUnit {
+function storedBalance(asset: RuleAsset, accountState: AccountFields): NumberUnit {
   const stored = isXrp(asset) ? accountState?.balance : accountState?.tokenBalances?.[asset.name]
   return stored ?? asset.currency.ZERO
 }
 
 /** The balance corrected by the log's pending sends, which the ledger has not validated yet. */
-export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: RuleAsset }) {
+export function fixBalance(args: {
+  txLog?: Iterable<RippleLogEntry>
+  balance: NumberUnit
+  asset: RuleAsset
+}) {
   return fixPendingBalance(args, { sendsOnly: true })
 }
 
@@ -82,8 +108,8 @@ export function getBalances({
   txLog,
 }: {
   asset: RuleAsset
-  accountState: any
-  txLog?: Iterable<any>
+  accountState: AccountFields
+  txLog?: Iterable<RippleLogEntry>
 }) {
   const total = fixBalance({ txLog, balance: storedBalance(asset, accountState), asset }).clampLowerZero()
   const { networkReserve } = getFrozenBalances({ asset, accountState })
@@ -99,7 +125,7 @@ export function getFee({
 }: {
   asset: RuleAsset
   feeData?: { fee?: NumberUnit }
-  accountState: any
+  accountState: AccountFields
   type?: string
   amount?: NumberUnit
 }): { fee: NumberUnit; extraFeeData?: { type: 'tax'; extraFee: NumberUnit } } {
@@ -125,7 +151,7 @@ function transferTax({
   amount,
 }: {
   asset: RuleAsset
-  accountState: any
+  accountState: AccountFields
   amount: NumberUnit
 }) {
   const { issuer } = trustLineFromAssetId(asset.assetId!)
@@ -139,16 +165,39 @@ function transferTax({
   return onAmount.lt(onBalance) ? onBalance : onAmount
 }
 
+/** What the fee estimate hands the asset's createTx. */
+export interface FeeEstimateArgs {
+  asset: RuleAsset
+  walletAccount: string
+  address: string
+  amount: NumberUnit
+  fromAddress: string
+  txType?: string
+  forFeeEstimate: true
+  [key: string]: unknown
+}
+
+export interface FeeAsyncArgs {
+  asset?: RuleAsset
+  walletAccount?: string
+  fromAddress?: string
+  toAddress?: string
+  amount?: NumberUnit
+  txType?: string
+  type?: string
+  [key: string]: unknown
+}
+
 export function getFeeAsyncFactory({
   createTx,
   assetClientInterface,
 }: {
-  createTx: (args: any) => Promise<{ fee: NumberUnit }>
-  assetClientInterface: any
+  createTx: (args: FeeEstimateArgs) => Promise<{ fee: NumberUnit }>
+  assetClientInterface: Pick<AssetClientInterface, 'getReceiveAddress' | 'getFeeData' | 'getAccountState'>
 }) {
   if (!createTx) throw new Error('createTx is required')
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
-  return async function getFeeAsync(args: Record<string, any>) {
+  return async function getFeeAsync(args: FeeAsyncArgs) {
     const { asset, walletAccount } = args
     if (!asset) throw new Error('asset is required')
     if (!walletAccount) throw new Error('walletAccount is required')
@@ -179,12 +228,18 @@ export function getFeeAsyncFactory({
         assetClientInterface.getFeeData({ assetName: asset.name }),
         assetClientInterface.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount }),
       ])
-      return getFee({ asset, feeData, accountState, type, amount: args.amount })
+      return getFee({
+        asset,
+        feeData: feeData as { fee?: NumberUnit } | undefined,
+        accountState: rippleAccountStateOf(accountState),
+        type,
+        amount: args.amount,
+      })
     }
   }
 }
 
-export async function securityChecks({ accountState }: { accountState: any }) {
+export async function securityChecks({ accountState }: { accountState: AccountFields }) {
   if (accountState?.flags?.disableMasterKey === true)
     return { isSecure: false, type: 'LOST_PERMISSIONS', reason: 'Master key is disabled.' }
   return { isSecure: true, type: null, reason: null }
@@ -195,14 +250,14 @@ export async function isAccountTooNewToDelete({
   txLog,
   rippleApi,
 }: {
-  txLog?: Iterable<any>
+  txLog?: Iterable<RippleLogEntry>
   rippleApi: Pick<RippleApi, 'getLedgerCurrentIndex'>
 }) {
   const created = [...(txLog ?? [])].filter((tx) => tx?.data?.isCreated === true).at(-1)
   if (!created) return false
   const current = await rippleApi.getLedgerCurrentIndex()
   if (!current) return false
-  const age = current - Number(created.data.blockHeight)
+  const age = current - Number(created.data?.blockHeight)
   return DELETE_ACCOUNT_MIN_BLOCKS * 1.1 - age > 0
 }
 
@@ -219,15 +274,20 @@ export function createSendValidations({
   rippleApi,
   t = translate,
 }: {
-  assetClientInterface: any
+  assetClientInterface: Pick<AssetClientInterface, 'getAccountState' | 'getTxLog'>
   rippleApi: Pick<RippleApi, 'getLedgerCurrentIndex'>
   t?: Translate
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!rippleApi) throw new Error('rippleApi is required')
   const aci = assetClientInterface
-  const accountStateOf = (context: SendValidationContext) =>
-    aci.getAccountState({ assetName: BASE_ASSET_NAME, walletAccount: String(context.fromWalletAccount) })
+  const accountStateOf = async (context: SendValidationContext) =>
+    rippleAccountStateOf(
+      await aci.getAccountState({
+        assetName: BASE_ASSET_NAME,
+        walletAccount: String(context.fromWalletAccount),
+      }),
+    )
   const typeOf = async (context: SendValidationContext) =>
     resolveTransactionType({ accountState: await accountStateOf(context) }).type
   const onNetwork = (asset?: RuleAsset) => (asset?.baseAsset?.name ?? asset?.name) === BASE_ASSET_NAME
@@ -246,10 +306,12 @@ export function createSendValidations({
         const rest = spendable.sub(context.fees!.fee!).sub(context.sendAmount!)
         if (!rest.isZero)
           return t('For sending your remaining XRP balance you must send it all', { punctuations: TRAILING })
-        const txLog = await aci.getTxLog({
-          assetName: BASE_ASSET_NAME,
-          walletAccount: String(context.fromWalletAccount),
-        })
+        const txLog = rippleTxLogOf(
+          await aci.getTxLog({
+            assetName: BASE_ASSET_NAME,
+            walletAccount: String(context.fromWalletAccount),
+          }),
+        )
         if (await isAccountTooNewToDelete({ txLog, rippleApi }))
           return t(
             "The XRP network doesn't allow sending your minimum balance early after your first deposit. Please try again in a few minutes",

@@ -1,6 +1,6 @@
 import { RippleAccountState } from './account-state'
+import { createAsset } from './asset'
 import { XRP } from './meta'
-import { createAsset } from './plugin'
 
 const WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
 const OTHER = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'

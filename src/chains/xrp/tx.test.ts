@@ -1,18 +1,11 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { decode, encodeForSigning } from 'ripple-binary-codec'
-import { MAX_LEDGER_VERSION_OFFSET, TRANSFER_RATE_BASELINE } from './constants'
+import { decode } from 'ripple-binary-codec'
+import { TRANSFER_RATE_BASELINE } from './constants'
 import {
   calculateMaxDelivery,
-  encodePublic,
-  fromBuffer,
-  getHash,
   issuedValueToBase,
-  isValidAddress,
   minimumBalance,
   parseAccountFlags,
   rippleToUnixTimestamp,
-  sha512half,
   trustLineFromAssetId,
 } from './lib'
 import {
@@ -22,135 +15,12 @@ import {
   isRippleTokenTx,
   isRippleTx,
   parseUnsignedTx,
-  signHardwareFactory,
-  signUnsignedTx,
 } from './tx'
 
 /** A signed payment of 1 USD published in the ledger's documentation, with its transaction id. */
 const PUBLISHED_BLOB =
   '1200002280000000240000000361D4838D7EA4C6800000000000000000000000000055534400000000004B4E9C06F24296074F7BC48F92A97916C6DC5EA968400000000000000A732103AB40A0490F9B7ED8DF29D246BF2D6269820A0EE7742ACDD457BEA7C7D0931EDB74473045022100D184EB4AE5956FF600E7536EE459345C7BBCF097A84CC61A93B9AF7197EDB98702201CEA8009B7BEEBAA2AACC0359B41C427C1C5B550A4CA4B80CF2174AF2D6D5DCE81144B4E9C06F24296074F7BC48F92A97916C6DC5EA983143E9D4A2B8AA0780F682D136F7A56D6724EF53754'
-const PUBLISHED_HASH = '82230B9D489370504B39BC2CE46216176CAC9E752E5C1774A8CBEC9FBB819208'
-const PRIVATE_KEY = hexToBytes('1'.repeat(64))
 const DESTINATION = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
-
-const verify = (blob: Uint8Array) => {
-  const tx = fromBuffer(blob)
-  const { TxnSignature, ...unsigned } = tx
-  const digest = sha512half(hexToBytes(encodeForSigning(unsigned)))
-  return {
-    tx,
-    valid: secp256k1.verify(hexToBytes(TxnSignature), digest, hexToBytes(tx.SigningPubKey), {
-      prehash: false,
-      format: 'der',
-    }),
-  }
-}
-
-describe('the published payment', () => {
-  test('its id, its signer address and its signature', () => {
-    expect(getHash(PUBLISHED_BLOB)).toBe(PUBLISHED_HASH)
-    const { tx, valid } = verify(hexToBytes(PUBLISHED_BLOB))
-    expect(valid).toBe(true)
-    expect(encodePublic(tx.SigningPubKey)).toBe(tx.Account)
-    expect(tx.Account).toBe('rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn')
-    // a changed byte no longer verifies
-    const tampered = hexToBytes(PUBLISHED_BLOB)
-    tampered[10] ^= 1
-    expect(verify(tampered).valid).toBe(false)
-  })
-
-  test.each([
-    ['rrrrrrrrrrrrrrrrrrrrrhoLvTp', true],
-    ['rrrrrrrrrrrrrrrrrrrrBZbvji', true],
-    ['rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn', true],
-    ['rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpm', false],
-    ['0xrf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn', false],
-    ['', false],
-    [undefined, false],
-  ])('isValidAddress(%j) is %s', (address, valid) => {
-    expect(isValidAddress(address)).toBe(valid)
-  })
-})
-
-describe('XRP signing', () => {
-  const params = {
-    toAddress: DESTINATION,
-    amount: '1000',
-    fee: '12',
-    sequence: 5,
-    ledgerCurrentIndex: 100,
-    destinationTag: 9,
-  }
-
-  test('a key signs the hash of the signing bytes; Account comes from the key when missing', async () => {
-    const { rawTx, txId } = await signUnsignedTx(createUnsignedTx(params), PRIVATE_KEY)
-    const { tx, valid } = verify(rawTx)
-    expect(valid).toBe(true)
-    expect(tx).toMatchObject({
-      TransactionType: 'Payment',
-      Account: encodePublic(secp256k1.getPublicKey(PRIVATE_KEY, true)),
-      Destination: DESTINATION,
-      DestinationTag: 9,
-      Amount: '1000',
-      Fee: '12',
-      Sequence: 5,
-      LastLedgerSequence: 100 + MAX_LEDGER_VERSION_OFFSET,
-      Flags: 0x80000000,
-    })
-    expect(tx.SigningPubKey).toMatch(/^[0-9A-F]{66}$/)
-    expect(tx.TxnSignature).toMatch(/^[0-9A-F]+$/)
-    expect(txId).toBe(getHash(rawTx))
-    expect(txId).toMatch(/^[0-9A-F]{64}$/)
-  })
-
-  test('a given Account stays, also when it is not the key’s', async () => {
-    const { rawTx } = await signUnsignedTx(
-      createUnsignedTx({ ...params, fromAddress: DESTINATION, toAddress: 'rrrrrrrrrrrrrrrrrrrrBZbvji' }),
-      PRIVATE_KEY,
-    )
-    expect(fromBuffer(rawTx).Account).toBe(DESTINATION)
-  })
-
-  test('a signer gets the 32-byte hash, never the signing bytes; its DER signature is used', async () => {
-    const unsignedTx = createUnsignedTx(params)
-    const calls: any[] = []
-    const signer = {
-      getPublicKey: async () => secp256k1.getPublicKey(PRIVATE_KEY, true),
-      sign: async (args: any) => {
-        calls.push(args)
-        return secp256k1.sign(args.data, PRIVATE_KEY, { prehash: false, lowS: true, format: 'der' })
-      },
-    }
-    const viaSigner = await signUnsignedTx(unsignedTx, undefined, signer as never)
-    const viaKey = await signUnsignedTx(unsignedTx, PRIVATE_KEY)
-    expect(viaSigner.txId).toBe(viaKey.txId)
-    expect(calls).toHaveLength(1)
-    expect(calls[0]).toMatchObject({ signatureType: 'ecdsa', enc: 'der' })
-    expect(calls[0].data).toHaveLength(32)
-    await expect(signUnsignedTx(unsignedTx)).rejects.toThrow()
-  })
-
-  test('a device signs the fields; id and signature are read back from its blob', async () => {
-    const { rawTx } = await signUnsignedTx(createUnsignedTx(params), PRIVATE_KEY)
-    const asked: any[] = []
-    const signHardware = signHardwareFactory({
-      getKeyIdentifier: ({ accountIndex }) => ({ derivationPath: `m/44'/144'/${accountIndex}'/0/0` }),
-    })
-    const result = await signHardware({
-      unsignedTx: createUnsignedTx(params),
-      accountIndex: 2,
-      hardwareDevice: {
-        signRippleTransaction: async (args) => (asked.push(args), { rawTx: bytesToHex(rawTx) }),
-      },
-    })
-    expect(asked[0].path).toBe("m/44'/144'/2'/0/0")
-    expect(result.txId).toBe(getHash(rawTx))
-    expect(result.signature).toBe(fromBuffer(rawTx).TxnSignature)
-    await expect(
-      signHardware({ unsignedTx: createUnsignedTx(params), accountIndex: 0, hardwareDevice: {} }),
-    ).rejects.toThrow()
-  })
-})
 
 describe('reading transactions', () => {
   const common = { toAddress: DESTINATION, fee: '12', sequence: 7, ledgerCurrentIndex: 5000 }
@@ -188,7 +58,7 @@ describe('reading transactions', () => {
     expect([isRippleTx(pay), isRippleTokenTx(pay), isRippleTokenTx(trust)]).toEqual([true, false, true])
     expect([isRippleTokenOptInTx(trust), isRippleTokenOptOutTx(trust)]).toEqual([true, false])
     expect([isRippleTokenOptInTx(close), isRippleTokenOptOutTx(close)]).toEqual([false, true])
-    expect(trust.txData.Flags & 0x00020000).toBeTruthy()
+    expect(trust.txData.Flags! & 0x00020000).toBeTruthy()
   })
 })
 

@@ -106,6 +106,64 @@ describe('the app core sends bitcoin through its send gate to an insight server'
     }
   }, 30_000)
 
+  test('a send that went out but whose pending entry cannot be written answers its txId, and the monitor books it', async () => {
+    stub.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 70_000n }])
+    stub.chain.mine(1)
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      fetch: loopbackFetch,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { bitcoin: { serverUrl: stub.url } } },
+      },
+    })
+    const app = core.sdk.application
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT_MNEMONIC })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const asset = ioc.get('assetsModule').getAssets().bitcoin
+      const txLog = async () => [
+        ...(((await aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any) ?? []),
+      ]
+      await until(
+        async () =>
+          ((await aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any)?.utxos
+            ?.size > 0,
+        10_000,
+      )
+      // only the send's own pending entry (0 confirmations) fails; the monitor's writes go through
+      const write = aci.updateTxLogAndNotifyBatch.bind(aci)
+      vi.spyOn(aci, 'updateTxLogAndNotifyBatch').mockImplementation((args) => {
+        if (args.txs.some((tx: any) => tx.confirmations === 0 && !tx.dropped)) throw new Error('disk full')
+        return write(args)
+      })
+      const before = stub.broadcasts.length
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(20_000n) },
+        feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
+      })
+      expect(stub.broadcasts.slice(before).map((raw) => Transaction.fromHex(raw).getId())).toEqual([txId])
+      expect(logs.includes('could not record the pending bitcoin send')).toBe(true)
+      expect((await txLog()).map((tx) => tx.txId)).not.toContain(txId)
+      // once mined, the monitor writes it with its confirmations
+      stub.chain.mine(1)
+      // a tick asked for while another runs is skipped: ask until one reads the server anew
+      await until(async () => {
+        await ioc.get('txLogMonitors').update({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })
+        return (await txLog()).some((tx) => tx.txId === txId)
+      }, 10_000)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+
   test('without an insight server address Bitcoin is quiet: no monitor, and a send stops before signing', async () => {
     const requests: string[] = []
     const platform = createNodePlatform({

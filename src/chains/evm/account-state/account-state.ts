@@ -96,7 +96,7 @@ export function createEthereumLikeAccountState({
       ...extraData,
     }
     static override _tokens: readonly TokenCurrencySource[] = tokens
-    static override _postParse = (stored: Record<string, any>) => ({
+    static override _postParse = (stored: Record<string, unknown>) => ({
       ...stored,
       tokenBalances: parseLegacyBalances(stored.tokenBalances, assets),
     })

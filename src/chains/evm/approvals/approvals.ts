@@ -172,7 +172,11 @@ export async function buildLegacyApproveTx(params: ApprovalParams): Promise<Send
 type SendTx = (record: Record<string, unknown>) => Promise<{ txId?: string; [key: string]: unknown }>
 
 type SigningAci = {
-  signTransaction(args: { assetName: string; unsignedTx: unknown; walletAccount: unknown }): Promise<any>
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: unknown
+    walletAccount: unknown
+  }): Promise<{ rawTx: unknown; txId: string }>
 }
 
 // Fields of the approval parameters that are not for the send function.

@@ -60,8 +60,9 @@ export function padHex(
  * An ABI from human-readable signatures ("function transfer(address to, uint256 amount) returns
  * (bool)"); its items are typed as loosely as the callers read them.
  */
+// biome-ignore lint/suspicious/noExplicitAny: Tron reads these items' fields without narrowing; typed once it does
 export function parseAbi(signatures: readonly string[]): readonly any[] {
-  return OxAbi.from(signatures) as readonly any[]
+  return OxAbi.from(signatures)
 }
 
 export function toFunctionSelector(fn: string | AbiFunction): Hex {
@@ -73,8 +74,9 @@ export function encodeAbiParameters(parameters: readonly AbiParameter[], values:
 }
 
 /** Addresses come back checksummed; values are typed as loosely as the callers read them. */
+// biome-ignore lint/suspicious/noExplicitAny: Tron takes these values without narrowing; typed once it does
 export function decodeAbiParameters(parameters: readonly AbiParameter[], data: Hex | Uint8Array): any[] {
-  return OxAbiParameters.decode(parameters as never, data as never, { checksumAddress: true }) as any[]
+  return [...OxAbiParameters.decode(parameters as never, data as never, { checksumAddress: true })]
 }
 
 const functionOf = (abi: Abi | readonly unknown[], name: string | undefined, args?: readonly unknown[]) => {
@@ -232,7 +234,13 @@ export function serializeTransaction(tx: TransactionSerializable, signature?: Tr
 
 /** Fields of a serialised transaction; the nonce and chain id as numbers. */
 export function parseTransaction(serialized: Hex): ParsedTransaction {
-  const envelope = TxEnvelope.deserialize(serialized) as Record<string, any>
+  const envelope: {
+    nonce?: bigint | number
+    chainId?: bigint | number
+    v?: bigint | number
+    input?: unknown
+    data?: unknown
+  } = TxEnvelope.deserialize(serialized)
   const out: Record<string, unknown> = { ...envelope }
   out.nonce = envelope.nonce === undefined ? 0 : Number(envelope.nonce)
   if (envelope.chainId !== undefined) out.chainId = Number(envelope.chainId)

@@ -1,5 +1,4 @@
 import { createSelector } from 'reselect'
-import { isEvmAsset } from '@/chains/evm/servers'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 
@@ -277,11 +276,24 @@ export function getPendingNonExchangeTxs(
   return getAssetPendingNonExchangeTxs('ethereum', walletAccount, getTxLog, getIsExchangeTx)
 }
 
-export const isEthereumLike = (asset: unknown) => Boolean(asset) && isEvmAsset(asset as never)
+/** An asset whose fees can be bumped: of an EVM network, its own or its base asset's chain id a number. */
+export interface AccelerationAsset extends BaseAssetLike {
+  chainId?: number
+  baseAsset?: AccelerationAsset
+}
+
+export const isEthereumLike = (asset: unknown): asset is AccelerationAsset => {
+  if (typeof asset !== 'object' || asset === null) return false
+  const { baseAsset } = asset as { baseAsset?: unknown }
+  const base = (typeof baseAsset === 'object' && baseAsset !== null ? baseAsset : asset) as {
+    chainId?: unknown
+  }
+  return typeof base.chainId === 'number'
+}
 
 export interface CanAccelerateInputs {
   tx: Tx
-  assets: Record<string, any>
+  assets: Record<string, unknown>
   getFeeData: (assetName: string) => FeeDataLike | undefined
   activeWalletAccount: unknown
   getPersonalNoteByTxId: (txId: string) => { dapp?: unknown } | undefined | null
@@ -338,20 +350,20 @@ export function canAccelerateTx({
   return wrapResponseToObject({ bumpType: BumpType.RBF })
 }
 
-type Selector<T> = (state: any) => T
+type Selector<T, S> = (state: S) => T
 
 /** A memoised selector: state → (tx → verdict); `getFee` is accepted and not used. */
-export function getCanAccelerateTxFactory(
-  getFeeData: Selector<CanAccelerateInputs['getFeeData']>,
-  _getFee: Selector<unknown>,
-  activeWalletAccount: Selector<unknown>,
-  getPersonalNoteByTxId: Selector<CanAccelerateInputs['getPersonalNoteByTxId']>,
-  getIsRbfEnabled: Selector<CanAccelerateInputs['getIsRbfEnabled']>,
-  getIsEnoughBalanceToAccelerate: Selector<CanAccelerateInputs['getIsEnoughBalanceToAccelerate']>,
-  getTxLog: Selector<GetTxLog>,
-  getIsExchangeTx: Selector<CanAccelerateInputs['getIsExchangeTx']>,
-  assets: Selector<Record<string, any>>,
-  now: Selector<number>,
+export function getCanAccelerateTxFactory<S>(
+  getFeeData: Selector<CanAccelerateInputs['getFeeData'], S>,
+  _getFee: Selector<unknown, S>,
+  activeWalletAccount: Selector<unknown, S>,
+  getPersonalNoteByTxId: Selector<CanAccelerateInputs['getPersonalNoteByTxId'], S>,
+  getIsRbfEnabled: Selector<CanAccelerateInputs['getIsRbfEnabled'], S>,
+  getIsEnoughBalanceToAccelerate: Selector<CanAccelerateInputs['getIsEnoughBalanceToAccelerate'], S>,
+  getTxLog: Selector<GetTxLog, S>,
+  getIsExchangeTx: Selector<CanAccelerateInputs['getIsExchangeTx'], S>,
+  assets: Selector<Record<string, unknown>, S>,
+  now: Selector<number, S>,
 ) {
   return createSelector(
     [
@@ -391,9 +403,9 @@ export function isEnoughBalanceToAccelerate(
   return spendable.gte(extraFee)
 }
 
-export function getIsEnoughBalanceToAccelerateSelectorFactory(
-  getBalances: Selector<Record<string, Record<string, NumberUnit | undefined> | undefined>>,
-  getHeldBack: Selector<(args: { asset: string; walletAccount: unknown }) => NumberUnit | undefined>,
+export function getIsEnoughBalanceToAccelerateSelectorFactory<S>(
+  getBalances: Selector<Record<string, Record<string, NumberUnit | undefined> | undefined>, S>,
+  getHeldBack: Selector<(args: { asset: string; walletAccount: unknown }) => NumberUnit | undefined, S>,
 ) {
   return createSelector(
     [getBalances, getHeldBack],

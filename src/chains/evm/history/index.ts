@@ -29,6 +29,7 @@ export {
   isConsideredSentTokenTx,
 } from './transfers'
 export type * from './types'
+export { isStoredState } from './types'
 export {
   filterEffects,
   getLatestCanonicalAbsoluteBalanceTx,

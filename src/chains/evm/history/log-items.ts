@@ -139,7 +139,7 @@ function buildEntries({
   return out
 }
 
-export function filterEffects<T = Record<string, any>>(
+export function filterEffects<T = { effect: string; [field: string]: unknown }>(
   effects: readonly { effect: string }[] | undefined | null,
   kind: string,
 ): T[] | undefined {

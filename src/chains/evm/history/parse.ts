@@ -6,11 +6,13 @@ const ADDRESS = /^0x[0-9a-fA-F]{40}$/
 const HASH = /^0x[0-9a-fA-F]{64}$/
 const HEX_DATA = /^0x(?:[0-9a-fA-F]{2})*$/
 
-const fail = (message: string): never => {
+const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : [])
+
+function fail(message: string): never {
   throw new MalformedValueError(message)
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 function address(value: unknown, field: string): string {
@@ -53,7 +55,7 @@ function timestamp(value: unknown): number | undefined {
   return value === undefined || value === null ? undefined : parseSafeInteger(value, 'timestamp')
 }
 
-function failed(record: Record<string, any>): boolean {
+function failed(record: Record<string, unknown>): boolean {
   const { status } = record
   return status === 0 || status === '0x0' || status === 'failed' || record.isError === true
 }
@@ -102,7 +104,7 @@ function effect(value: unknown, i: number): IndexerEffect | undefined {
 /** Checks one indexer transaction; throws a MalformedValueError naming the bad field. */
 export function parseIndexerTransaction(raw: unknown): IndexerTx {
   if (!isRecord(raw)) fail('expected a transaction record')
-  const record = raw as Record<string, any>
+  const record = raw
   if (typeof record.hash !== 'string' || !HASH.test(record.hash)) fail('hash: expected a transaction hash')
   if (record.effects !== undefined && !Array.isArray(record.effects)) fail('effects: expected a list')
   const effects: IndexerEffect[] = []
@@ -134,7 +136,7 @@ export function parseIndexerTransaction(raw: unknown): IndexerTx {
 /** Checks one history-server transaction. */
 export function parseHistoryServerTransaction(raw: unknown): HistoryServerTx {
   if (!isRecord(raw)) fail('expected a transaction record')
-  const record = raw as Record<string, any>
+  const record = raw
   if (typeof record.hash !== 'string' || !HASH.test(record.hash)) fail('hash: expected a transaction hash')
   for (const list of ['internal', 'erc20']) {
     if (record[list] !== undefined && record[list] !== null && !Array.isArray(record[list]))
@@ -157,8 +159,8 @@ export function parseHistoryServerTransaction(raw: unknown): HistoryServerTx {
     gasPrice: optionalQuantity(record.gasPrice, 'gasPrice'),
     extraData: extraData(record.extraData),
     data: callData(record.data),
-    internal: (record.internal ?? []).map((t: unknown, i: number) => transfer(t, `internal[${i}]`, false)),
-    erc20: (record.erc20 ?? []).map((t: unknown, i: number) => transfer(t, `erc20[${i}]`, true)),
+    internal: listOf(record.internal).map((t, i) => transfer(t, `internal[${i}]`, false)),
+    erc20: listOf(record.erc20).map((t, i) => transfer(t, `erc20[${i}]`, true)),
     timestamp: timestamp(record.timestamp),
     failed: failed(record),
   }
@@ -189,7 +191,7 @@ export function parseIndexerHistoryResponse(
   { logger }: { logger?: Pick<Logger, 'warn'> } = {},
 ): IndexerHistoryResponse {
   if (!isRecord(raw)) throw new MalformedValueError('history: expected a record')
-  const record = raw as Record<string, any>
+  const record = raw
   const cursor = record.cursor ?? ''
   if (typeof cursor !== 'string') throw new MalformedValueError('history: cursor must be text')
   const transactions = record.transactions

@@ -1,5 +1,5 @@
 // Which pending entries of the ledger a tick checks, and how their status is decided.
-import { type EvmNodeServer, parseSafeInteger } from '@/chains/evm/servers'
+import { type EvmNodeServer, isRpcRecord, parseSafeInteger } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { getFeeAmount } from './transfers'
@@ -117,19 +117,28 @@ export function checkPendingTransactions({
 }: {
   pendingTransactionsGroupedByAddressAndNonce: DerivedTransactionsToCheck['pendingTransactionsGroupedByAddressAndNonce']
   pendingTransactionsToCheck: DerivedTransactionsToCheck['pendingTransactionsToCheck']
-  txlist: readonly { hash: string; txId?: string; from: string; nonce: unknown; confirmations?: number }[]
+  txlist: readonly {
+    hash: string
+    txId?: string
+    from: string
+    nonce: unknown
+    confirmations?: number
+    gas?: unknown
+    gasUsed?: unknown
+    gasPrice?: unknown
+    extraData?: { l1Fee?: unknown }
+  }[]
   ourWalletAddress: string
   asset: HistoryAsset
 }) {
   for (const serverTx of txlist) {
     delete pendingTransactionsToCheck[serverTx.txId ?? serverTx.hash]
-    const group =
-      pendingTransactionsGroupedByAddressAndNonce[getSenderNonceKey(serverTx as any, ourWalletAddress)]
+    const group = pendingTransactionsGroupedByAddressAndNonce[getSenderNonceKey(serverTx, ourWalletAddress)]
     if (!group || group.tx.txId === serverTx.hash) continue
     const sentByWallet = group.tx.from[0]?.toLowerCase() === ourWalletAddress
     const ownHigherFeeReplacement =
       sentByWallet &&
-      Boolean(group.tx.feeAmount?.gt(getFeeAmount(asset, serverTx as any))) &&
+      Boolean(group.tx.feeAmount?.gt(getFeeAmount(asset, serverTx))) &&
       (serverTx.confirmations ?? 0) === 0
     if (!ownHigherFeeReplacement) group.replaced = true
   }
@@ -171,7 +180,7 @@ export async function verifyRpcPendingTxStatusBatch({
     )
     const unmined = txIds.filter((txId, i) => {
       const receipt = receipts[i]
-      if (receipt && typeof receipt === 'object' && receipt.blockNumber) {
+      if (isRpcRecord(receipt) && receipt.blockNumber) {
         out[txId] = { status: 'confirmed' }
         return false
       }

@@ -1,5 +1,22 @@
+import type { Eip7702Delegation } from '@/chains/evm/account-state'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Tx, TxRecord, TxSet } from '@/core/blockchain/models'
+
+/** The fields of a stored EVM account state the monitors read; the core's ledger wrote them. */
+export interface EvmStoredState {
+  nonce?: unknown
+  balance?: NumberUnit
+  tokenBalances?: Record<string, NumberUnit>
+  eip7702Delegation?: Eip7702Delegation | null
+  isBlacklisted?: boolean | null
+  vistrelCursor?: string
+  startblock?: number
+  [field: string]: unknown
+}
+
+/** A ledger record read as a stored account state: any object is one, its fields optional. */
+export const isStoredState = (value: unknown): value is EvmStoredState =>
+  typeof value === 'object' && value !== null
 
 /** An asset as the derivation reads it. */
 export interface HistoryAsset {
@@ -8,7 +25,7 @@ export interface HistoryAsset {
   baseAsset?: HistoryAsset
   addresses?: Record<string, string | undefined>
   contract?: unknown
-  api?: Record<string, any>
+  api?: Record<string, unknown>
   [key: string]: unknown
 }
 
@@ -100,7 +117,7 @@ export interface DerivedTransactionsToCheck {
 
 export interface DerivedTickData extends DerivedTransactionsToCheck {
   ourWalletAddress: string
-  currentAccountState: Record<string, any>
+  currentAccountState: EvmStoredState
   minimumConfirmations?: number
 }
 
@@ -118,10 +135,7 @@ export interface WalletUpdatesSummary {
 /** What the derivation reads through the asset client interface. */
 export interface DerivationAssetClient {
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
-  getAccountState(args: {
-    assetName: string
-    walletAccount: string
-  }): Promise<Record<string, any> | undefined>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<EvmStoredState | undefined>
   getConfirmationsNumber(args: { assetName: string }): Promise<number> | number
   getTxLog(args: { assetName: string; walletAccount: string }): Promise<TxSet> | TxSet
 }

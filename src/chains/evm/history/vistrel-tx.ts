@@ -28,7 +28,7 @@ async function readNodeNonce(asset: NonceAsset, fromAddress: string, walletAccou
     const nonce =
       typeof base.getNonce === 'function'
         ? await base.getNonce({ asset: base, fromAddress, walletAccount, forceFromNode: true })
-        : await getNonce({ asset: base as any, address: fromAddress, tag: 'pending' })
+        : await getNonce({ asset: base, address: fromAddress, tag: 'pending' })
     return Number.isSafeInteger(nonce) ? nonce : undefined
   } catch {
     return undefined

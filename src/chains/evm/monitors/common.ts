@@ -1,4 +1,9 @@
-import type { DerivationAssetClient, HistoryAsset, TokenMap } from '@/chains/evm/history'
+import {
+  type DerivationAssetClient,
+  type HistoryAsset,
+  isStoredState,
+  type TokenMap,
+} from '@/chains/evm/history'
 import { fromHexToString, getAssetAddresses, parseQuantity } from '@/chains/evm/servers'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { MonitorAssetClient, OperationsBatch, TxSet } from '@/core/blockchain/models'
@@ -9,7 +14,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
  * its ledger reads are typed loosely there, so the monitors read them through `ledgerReads`.
  */
 export interface EvmMonitorAssetClient extends MonitorAssetClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, HistoryAsset>>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
   getReceiveAddresses(args: {
     assetName: string
@@ -43,8 +48,10 @@ export function ledgerReads(aci: EvmMonitorAssetClient): DerivationAssetClient {
   return {
     getReceiveAddress: (args) => aci.getReceiveAddress(args),
     getConfirmationsNumber: (args) => aci.getConfirmationsNumber(args),
-    getAccountState: async (args) =>
-      ((await aci.getAccountState(args)) ?? undefined) as Record<string, any> | undefined,
+    getAccountState: async (args) => {
+      const state = await aci.getAccountState(args)
+      return isStoredState(state) ? state : undefined
+    },
     getTxLog: async (args) => asTxSet(await aci.getTxLog(args), args.assetName),
   }
 }
@@ -74,7 +81,7 @@ export async function receiveAddressesByWalletAccount(
 
 export function buildTokenMap(tokens: readonly HistoryAsset[]): TokenMap {
   const map: TokenMap = {}
-  for (const token of tokens) for (const address of getAssetAddresses(token as any)) map[address] = token
+  for (const token of tokens) for (const address of getAssetAddresses(token)) map[address] = token
   return map
 }
 
@@ -237,7 +244,10 @@ export function getUnknownIndexerTokenAddresses({
 }: {
   transactions: readonly { effects?: readonly { effect: string; address?: unknown }[] }[]
   tokensByAddress: TokenMap
-  filter: (effects: any, kind: string) => { address?: unknown }[] | undefined
+  filter: (
+    effects: readonly { effect: string; address?: unknown }[] | undefined,
+    kind: string,
+  ) => { address?: unknown }[] | undefined
 }): string[] {
   const out: string[] = []
   for (const tx of transactions) {

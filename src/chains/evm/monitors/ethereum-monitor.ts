@@ -370,7 +370,7 @@ export class EthereumMonitor extends BaseMonitor {
       .filter((token) => this.rpcBalanceAssetNames.includes(token.name))
       .flatMap((token) => {
         try {
-          return [{ token, contract: getTokenContractAddress(token as any) }]
+          return [{ token, contract: getTokenContractAddress(token) }]
         } catch {
           return []
         }

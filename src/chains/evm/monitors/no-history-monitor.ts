@@ -11,9 +11,11 @@ import {
 import {
   type EvmNodeServer,
   getTokenContractAddress,
+  isRpcRecord,
   type JsonRpcRequest,
   parseQuantity,
   parseSafeInteger,
+  type RpcReceipt,
 } from '@/chains/evm/servers'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions, type Tx, type TxRecord } from '@/core/blockchain/models'
@@ -62,7 +64,7 @@ interface NodeReads {
   nonce: number | undefined
   head: number | undefined
   tokenBalances: [string, string][]
-  receipts: Map<string, Record<string, any>>
+  receipts: Map<string, RpcReceipt>
 }
 
 /** What a tick decided about the pending entries: updated copies and removals, by asset. */
@@ -242,7 +244,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     for (const token of tokens) {
       let contract: string
       try {
-        contract = getTokenContractAddress(token as any)
+        contract = getTokenContractAddress(token)
       } catch {
         continue
       }
@@ -262,10 +264,10 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     const receiptResults = results.slice(1, 1 + pending.length)
     const [headResult, balanceResult, ...tokenResults] = results.slice(1 + pending.length)
 
-    const receipts = new Map<string, Record<string, any>>()
+    const receipts = new Map<string, RpcReceipt>()
     pending.forEach(({ txId }, i) => {
       const receipt = receiptResults[i]
-      if (receipt && typeof receipt === 'object' && receipt.blockNumber) receipts.set(txId, receipt)
+      if (isRpcRecord(receipt) && receipt.blockNumber) receipts.set(txId, receipt)
     })
     const tokenBalances: [string, string][] = []
     tokenReads.forEach((name, i) => {
@@ -359,7 +361,7 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     }
   }
 
-  confirmedFields(receipt: Record<string, any>, head: number | undefined): Partial<TxRecord> {
+  confirmedFields(receipt: RpcReceipt, head: number | undefined): Partial<TxRecord> {
     const fields: Partial<TxRecord> = { confirmations: 1 }
     try {
       const block = parseSafeInteger(receipt.blockNumber, 'blockNumber')

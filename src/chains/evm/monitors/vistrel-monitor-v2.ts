@@ -82,13 +82,16 @@ export class VistrelMonitorV2 extends VistrelMonitor {
       this.server.on('feeUpdated', (data: Record<string, unknown>) => this.onFeeUpdated(data)),
     )
     this.#unsubscribes.push(
-      this.#wsGatewayClient.on(`${this.asset.name}:new_transaction`, (message: any) => {
-        this.addSingleTx({
-          tx: message?.transaction,
-          address: message?.address,
-          cursor: message?.cursor,
-        }).catch((error) => this.logger.error('pushed transaction failed', error))
-      }),
+      this.#wsGatewayClient.on(
+        `${this.asset.name}:new_transaction`,
+        (message: { transaction?: unknown; address?: unknown; cursor?: unknown } | null) => {
+          this.addSingleTx({
+            tx: message?.transaction,
+            address: message?.address,
+            cursor: message?.cursor,
+          }).catch((error) => this.logger.error('pushed transaction failed', error))
+        },
+      ),
     )
   }
 

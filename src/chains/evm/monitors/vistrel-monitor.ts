@@ -159,7 +159,7 @@ export class VistrelMonitor extends BaseMonitor {
     try {
       const response = await this.getHistoryFromServer({ walletAccount, derivedData, refresh })
       ;({ allTxs } = await normalizeTransactionsResponse({
-        asset: this.asset as any,
+        asset: this.asset,
         fromAddress: derivedData.ourWalletAddress,
         response,
         walletAccount,
@@ -340,7 +340,7 @@ export class VistrelMonitor extends BaseMonitor {
       if (!wanted.includes(token.name)) continue
       let contract: string
       try {
-        contract = getTokenContractAddress(token as any)
+        contract = getTokenContractAddress(token)
       } catch {
         continue
       }

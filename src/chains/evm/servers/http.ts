@@ -218,7 +218,7 @@ export class HttpClient {
     return { jsonrpc: '2.0', id: this.#nextId++, method, params }
   }
 
-  async sendRequest(url: string, request: JsonRpcRequest, options?: RequestOptions): Promise<any> {
+  async sendRequest(url: string, request: JsonRpcRequest, options?: RequestOptions): Promise<unknown> {
     const answer = await this.postJson(url, request, options)
     return readRpcAnswer(answer, request)
   }
@@ -231,12 +231,13 @@ export class HttpClient {
     url: string,
     requests: readonly JsonRpcRequest[],
     options?: RequestOptions,
-  ): Promise<({ ok: true; value: any } | { ok: false; error: Error })[]> {
+  ): Promise<({ ok: true; value: unknown } | { ok: false; error: Error })[]> {
     if (requests.length === 0) return []
     const answer = await this.postJson(url, requests, options)
     if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
     const byId = new Map<unknown, unknown>()
-    for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as any).id, entry)
+    for (const entry of answer)
+      if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
     return requests.map((request) => {
       const entry = byId.get(request.id)
       try {
@@ -253,12 +254,13 @@ export class HttpClient {
     url: string,
     requests: readonly JsonRpcRequest[],
     options?: RequestOptions,
-  ): Promise<any[]> {
+  ): Promise<unknown[]> {
     if (requests.length === 0) return []
     const answer = await this.postJson(url, requests, options)
     if (!Array.isArray(answer)) throw new ServerRequestError('JSON-RPC batch answer is not a list')
     const byId = new Map<unknown, unknown>()
-    for (const entry of answer) if (entry && typeof entry === 'object') byId.set((entry as any).id, entry)
+    for (const entry of answer)
+      if (entry && typeof entry === 'object') byId.set((entry as { id?: unknown }).id, entry)
     return requests.map((request) => {
       const entry = byId.get(request.id)
       if (!entry) throw new ServerRequestError(`JSON-RPC batch answer lacks request ${request.id}`)
@@ -287,7 +289,7 @@ function backOff(ms: number, timers: EvmTransport['timers'], signal?: AbortSigna
   })
 }
 
-function readRpcAnswer(answer: unknown, request: JsonRpcRequest): any {
+function readRpcAnswer(answer: unknown, request: JsonRpcRequest): unknown {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
     throw new ServerRequestError(`${request.method}: invalid JSON-RPC answer`)
   }

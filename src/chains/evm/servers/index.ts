@@ -16,6 +16,10 @@ export {
   EvmNodeServer,
   type EvmServerOptions,
   type FetchedGasPrices,
+  isRpcRecord,
+  type RpcLog,
+  type RpcReceipt,
+  type RpcTransaction,
 } from './node-server'
 export { createOculariumServer, OculariumServer } from './ocularium'
 export {

@@ -1,8 +1,62 @@
 import { Emitter } from '@/core/blockchain/models'
 import { encodeFunctionData, erc20Abi } from '../codec'
 import { fromHexToString } from './hex'
-import { HttpClient, type JsonRpcRequest, type RequestOptions } from './http'
+import { HttpClient, type JsonRpcRequest, type RequestOptions, ServerRequestError } from './http'
 import type { EvmTransport } from './transport'
+
+/** A transaction as `eth_getTransactionByHash` answers it: hexadecimal quantities, or null before it is mined. */
+export interface RpcTransaction {
+  hash?: string
+  from?: string
+  to?: string | null
+  nonce?: string
+  value?: string
+  input?: string
+  gas?: string
+  gasPrice?: string
+  maxFeePerGas?: string
+  maxPriorityFeePerGas?: string
+  blockNumber?: string | null
+  blockHash?: string | null
+  [field: string]: unknown
+}
+
+/** A receipt as `eth_getTransactionReceipt` answers it; `status` is "0x1" for success. */
+export interface RpcReceipt {
+  status?: string
+  blockNumber?: string
+  blockHash?: string
+  gasUsed?: string
+  effectiveGasPrice?: string
+  logs?: unknown
+  [field: string]: unknown
+}
+
+/** A log entry of `eth_getLogs`. */
+export interface RpcLog {
+  address?: string
+  topics?: unknown
+  data?: string
+  blockNumber?: string
+  transactionHash?: string
+  [field: string]: unknown
+}
+
+export const isRpcRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A text result; a node answering something else is a failed request. */
+function rpcText(value: unknown, method: string): string {
+  if (typeof value !== 'string') throw new ServerRequestError(`${method}: expected a text result`)
+  return value
+}
+
+/** An object result, or nothing when the node has none (null). */
+function rpcRecord(value: unknown, method: string): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined
+  if (!isRpcRecord(value)) throw new ServerRequestError(`${method}: expected an object result`)
+  return value
+}
 
 export type BlockTag = 'latest' | 'pending' | 'earliest' | 'safe' | 'finalized' | `0x${string}`
 
@@ -71,11 +125,11 @@ export abstract class EvmNodeServer extends Emitter {
     return this.http.buildRequest({ method, params })
   }
 
-  sendRequest(request: JsonRpcRequest, options?: RequestOptions): Promise<any> {
+  sendRequest(request: JsonRpcRequest, options?: RequestOptions): Promise<unknown> {
     return this.http.sendRequest(this.rpcUrl, request, options)
   }
 
-  sendBatchRequest(requests: readonly JsonRpcRequest[], options?: RequestOptions): Promise<any[]> {
+  sendBatchRequest(requests: readonly JsonRpcRequest[], options?: RequestOptions): Promise<unknown[]> {
     return this.http.sendBatchRequest(this.rpcUrl, requests, options)
   }
 
@@ -83,13 +137,15 @@ export abstract class EvmNodeServer extends Emitter {
     return this.http.sendBatchRequestSettled(this.rpcUrl, requests, options)
   }
 
-  request(method: string, params: unknown[] = [], options?: RequestOptions): Promise<any> {
+  request(method: string, params: unknown[] = [], options?: RequestOptions): Promise<unknown> {
     return this.sendRequest(this.buildRequest({ method, params }), options)
   }
 
   getCode(address: string, tag: BlockTag = 'latest', options?: RequestOptions): Promise<string | undefined> {
     assertAddress(address)
-    return this.request('eth_getCode', [address, tag], options)
+    return this.request('eth_getCode', [address, tag], options).then((code) =>
+      code === undefined || code === null ? undefined : rpcText(code, 'eth_getCode'),
+    )
   }
 
   getBalanceRequest(address: string, tag: BlockTag = 'latest'): JsonRpcRequest {
@@ -107,12 +163,16 @@ export abstract class EvmNodeServer extends Emitter {
 
   /** The node's native balance as a hexadecimal quantity. */
   getBalanceProxied(address: string, options?: RequestOptions): Promise<string> {
-    return this.sendRequest(this.getBalanceRequest(address), options)
+    return this.sendRequest(this.getBalanceRequest(address), options).then((balance) =>
+      rpcText(balance, 'eth_getBalance'),
+    )
   }
 
   getTransactionCount(address: string, tag: BlockTag = 'latest'): Promise<string> {
     assertAddress(address)
-    return this.request('eth_getTransactionCount', [address, tag])
+    return this.request('eth_getTransactionCount', [address, tag]).then((count) =>
+      rpcText(count, 'eth_getTransactionCount'),
+    )
   }
 
   async balanceOf(
@@ -124,12 +184,12 @@ export abstract class EvmNodeServer extends Emitter {
     return { confirmed: { [contractAddress.toLowerCase()]: fromHexToString(result) } }
   }
 
-  async getTransactionByHash(hash: string): Promise<Record<string, any> | undefined> {
-    return (await this.request('eth_getTransactionByHash', [hash])) ?? undefined
+  async getTransactionByHash(hash: string): Promise<RpcTransaction | undefined> {
+    return rpcRecord(await this.request('eth_getTransactionByHash', [hash]), 'eth_getTransactionByHash')
   }
 
-  async getTransactionReceipt(hash: string): Promise<Record<string, any> | undefined> {
-    return (await this.request('eth_getTransactionReceipt', [hash])) ?? undefined
+  async getTransactionReceipt(hash: string): Promise<RpcReceipt | undefined> {
+    return rpcRecord(await this.request('eth_getTransactionReceipt', [hash]), 'eth_getTransactionReceipt')
   }
 
   ethCall(
@@ -138,20 +198,25 @@ export abstract class EvmNodeServer extends Emitter {
     options?: RequestOptions,
   ): Promise<string> {
     assertAddress(to)
-    return this.request('eth_call', [{ to, data, ...(from ? { from } : {}) }, tag], options)
+    return this.request('eth_call', [{ to, data, ...(from ? { from } : {}) }, tag], options).then((result) =>
+      rpcText(result, 'eth_call'),
+    )
   }
 
-  sendRawTransaction(rawTx: string): Promise<string> {
+  /** The node's answer is its hash of the transaction, which senders do not rely on: it is not checked. */
+  sendRawTransaction(rawTx: string): Promise<unknown> {
     const hex = rawTx.startsWith('0x') ? rawTx : `0x${rawTx}`
     return this.request('eth_sendRawTransaction', [hex])
   }
 
-  getLogs(filter: Record<string, unknown>): Promise<Record<string, any>[]> {
-    return this.request('eth_getLogs', [filter])
+  async getLogs(filter: Record<string, unknown>): Promise<RpcLog[]> {
+    const logs = await this.request('eth_getLogs', [filter])
+    if (!Array.isArray(logs)) throw new ServerRequestError('eth_getLogs: the answer is not a list')
+    return logs.filter(isRpcRecord)
   }
 
   getBlockNumber(): Promise<string> {
-    return this.request('eth_blockNumber')
+    return this.request('eth_blockNumber').then((height) => rpcText(height, 'eth_blockNumber'))
   }
 
   /** Gas price and, where the network has EIP-1559, the next base fee and the median tip. */
@@ -167,9 +232,11 @@ export abstract class EvmNodeServer extends Emitter {
       return [await this.request('eth_gasPrice', [], options), undefined]
     })
     const out: FetchedGasPrices = { gasPrice: fromHexToString(gasPrice) }
-    const baseFees = history?.baseFeePerGas
+    const fees: { baseFeePerGas?: unknown; reward?: unknown } = isRpcRecord(history) ? history : {}
+    const baseFees = fees.baseFeePerGas
     if (Array.isArray(baseFees) && baseFees.length > 0) out.baseFeePerGas = fromHexToString(baseFees.at(-1))
-    const tip = history?.reward?.[0]?.[0]
+    const rewards = fees.reward
+    const tip = Array.isArray(rewards) && Array.isArray(rewards[0]) ? rewards[0][0] : undefined
     if (tip !== undefined) out.tipGasPrice = fromHexToString(tip)
     return out
   }

@@ -62,7 +62,7 @@ export class VistrelServer extends EvmNodeServer {
     const answer = (await this.http.getJson(
       this.path('wallets', address.toLowerCase(), 'balance'),
       options,
-    )) as any
+    )) as { confirmed?: unknown } | null | undefined
     const confirmed: Record<string, string> = {}
     const raw = answer?.confirmed
     if (raw && typeof raw === 'object') {
@@ -72,7 +72,11 @@ export class VistrelServer extends EvmNodeServer {
   }
 
   override async getGasPriceEstimation(options?: RequestOptions): Promise<FetchedGasPrices> {
-    const answer = (await this.http.getJson(this.path('gas-prices'), options)) as any
+    const answer = (await this.http.getJson(this.path('gas-prices'), options)) as {
+      gasPrice?: unknown
+      baseFeePerGas?: unknown
+      tipGasPrice?: unknown
+    } | null
     if (!answer || typeof answer !== 'object') throw new TypeError('gas price answer is not a record')
     const out: FetchedGasPrices = { gasPrice: decimalText(answer.gasPrice, 'gasPrice') }
     if (answer.baseFeePerGas !== undefined)

@@ -408,7 +408,7 @@ describe('stakingApiFactory', () => {
   })
 
   test('the Ethereum api: service members, aliases and the three state tests', async () => {
-    const api = stakingApiFactory(full)
+    const api: any = stakingApiFactory(full)
     expect(api.stake).toBe(api.delegate)
     expect(api.unstake).toBe(api.undelegate)
     expect(api.claimUnstaked).toBe(api.claimUndelegatedBalance)
@@ -420,7 +420,7 @@ describe('stakingApiFactory', () => {
   })
 
   test('the configured minimum reaches the staking server', async () => {
-    const api = stakingApiFactory({ ...full, stakingConfiguration: { minAmount: '0.5' } })
+    const api: any = stakingApiFactory({ ...full, stakingConfiguration: { minAmount: '0.5' } })
     expect((await api.getMinAmount()).toString()).toBe('0.5 ETH')
   })
 })

@@ -1,3 +1,4 @@
+import type { FeeResult } from '@/chains/contract'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import { fetchGasLimit } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
@@ -14,7 +15,7 @@ import { DISABLE_BALANCE_CHECKS } from './gas'
 
 /** What the staking service uses of the asset client interface. */
 export interface StakingAssetClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, StakingAsset>>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
   getFeeData(args: { assetName: string }): Promise<FeeData> | FeeData
   getTxLog(args: {
@@ -28,7 +29,7 @@ export interface StakingAsset {
   name: string
   currency: UnitType
   baseAsset?: StakingAsset
-  api?: Record<string, any>
+  api?: Record<string, unknown> & { getFee?: (args: Record<string, unknown>) => FeeResult }
   [key: string]: unknown
 }
 
@@ -197,7 +198,10 @@ export function createEthereumStakingService({
   }
 
   const serverOf = (asset: StakingAsset): EvmNodeServer => {
-    const found = server ?? (asset.baseAsset?.server as EvmNodeServer | undefined) ?? (asset.server as any)
+    const found =
+      server ??
+      (asset.baseAsset?.server as EvmNodeServer | undefined) ??
+      (asset.server as EvmNodeServer | undefined)
     if (!found) throw new Error(`no server for ${asset.name}`)
     return found
   }
@@ -238,7 +242,7 @@ export function createEthereumStakingService({
     amount?: NumberUnit
     txInput: string
     feeData?: FeeData
-  }): Promise<Record<string, any> & { fee: NumberUnit; gasLimit: number }> => {
+  }): Promise<Record<string, unknown> & { fee: NumberUnit; gasLimit: number }> => {
     const asset = await getAsset()
     const value = amount ?? asset.currency.ZERO
     const estimate = await fetchGasLimit({
@@ -261,7 +265,10 @@ export function createEthereumStakingService({
     return { ...record, gasLimit }
   }
 
-  const toTxData = (tx: StakingTxDescription, fee: Record<string, any>): StakingTxData => ({
+  const toTxData = (
+    tx: StakingTxDescription,
+    fee: Record<string, unknown> & { fee: NumberUnit; gasLimit: number },
+  ): StakingTxData => ({
     to: tx.to,
     txData: tx.data,
     gasLimit: fee.gasLimit,
@@ -347,7 +354,7 @@ export function createEthereumStakingService({
   }: {
     walletAccount: unknown
     operation: string
-    args?: Record<string, any>
+    args?: Record<string, unknown>
     feeData?: FeeData
   }): Promise<NumberUnit> => {
     const asset = await getAsset()

@@ -100,7 +100,7 @@ describe.runIf(available)('staking against a local node', () => {
             gasPrice: gasPrice.base,
           })
           expect(parseTransaction(rawTx).data).toBe(txInput)
-          const txId = await server.sendRawTransaction(rawTx)
+          const txId = String(await server.sendRawTransaction(rawTx))
           const receipt = await receiptOf(() => server.getTransactionReceipt(txId))
           expect(receipt?.status).toBe('0x1')
           sent.push(txId)

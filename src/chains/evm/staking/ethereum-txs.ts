@@ -9,7 +9,7 @@ export interface StakingTxLike {
   coinName?: string
   to?: string
   from?: readonly string[]
-  data?: Record<string, any>
+  data?: Record<string, unknown>
   coinAmount?: Tx['coinAmount']
 }
 
@@ -94,7 +94,7 @@ export function getActivityTxs({
 }): (Tx | TxRecord)[] {
   const out: (Tx | TxRecord)[] = []
   for (const tx of txs) {
-    const data = (tx.data ?? {}) as Record<string, any>
+    const data: Record<string, unknown> = tx.data ?? {}
     const hasClaim = data.claim !== undefined && data.claim !== null
     const hasRewards = data.rewards !== undefined && data.rewards !== null
     if (!hasClaim && !hasRewards) {

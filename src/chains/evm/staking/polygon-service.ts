@@ -15,7 +15,7 @@ import { type StakingProviderClient, stakingProviderClientFactory } from './prov
 
 /** What the Polygon staking service uses of the asset client interface. */
 export interface PolygonStakingAssetClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, StakingAsset>>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<unknown>
   getFeeData(args: { assetName: string }): Promise<FeeData> | FeeData
   signTransaction(args: {
@@ -504,13 +504,22 @@ export function polygonStakingServiceFactory({
 }
 
 // The staking server's members that build a validator-share call, by operation name.
-const TX_INPUTS: Readonly<Record<string, (server: StakingServer, args: Record<string, any>) => string>> =
+const amountOf = ({ amount }: Record<string, unknown>): NumberUnit | string => {
+  if (typeof amount === 'string' || isNumberUnit(amount)) return amount
+  throw new TypeError('expected amount')
+}
+const unbondNonceOf = ({ unbondNonce }: Record<string, unknown>): number | string | bigint => {
+  if (typeof unbondNonce === 'number' || typeof unbondNonce === 'string' || typeof unbondNonce === 'bigint')
+    return unbondNonce
+  throw new TypeError('expected unbondNonce')
+}
+const TX_INPUTS: Readonly<Record<string, (server: StakingServer, args: Record<string, unknown>) => string>> =
   Object.freeze({
-    undelegate: (server, args) => server.undelegate({ amount: args.amount }),
+    undelegate: (server, args) => server.undelegate({ amount: amountOf(args) }),
     claimUndelegatedBalance: (server, args) =>
-      server.claimUndelegatedBalance({ unbondNonce: args.unbondNonce }),
+      server.claimUndelegatedBalance({ unbondNonce: unbondNonceOf(args) }),
     withdrawRewards: (server) => server.withdrawRewards(),
-    delegate: (server, args) => server.delegate({ amount: args.amount }),
+    delegate: (server, args) => server.delegate({ amount: amountOf(args) }),
   })
 
 export type PolygonStakingService = ReturnType<typeof polygonStakingServiceFactory>

@@ -196,7 +196,7 @@ export function calculateRewardsFromStakeTx({
   currency: UnitType
 }): string | undefined {
   const stored = tx?.data?.rewards
-  if (stored !== undefined && stored !== null) return stored
+  if (stored !== undefined && stored !== null) return String(stored)
   const delegated = currency.baseUnit(decodePolygonStakingTxInputAmount(tx))
   const moved = isNumberUnit(tx.coinAmount) ? currency.baseUnit(tx.coinAmount.base).abs() : currency.ZERO
   if (delegated.equals(moved)) return undefined
@@ -218,7 +218,7 @@ const hexQuantity = (n: bigint | number) => `0x${BigInt(n).toString(16)}`
 
 /** A created transaction: the result of `createTx`. */
 export interface CreatedTx {
-  unsignedTx: { txData: Record<string, any>; txMeta: Record<string, any> }
+  unsignedTx: { txData: Record<string, unknown>; txMeta: Record<string, unknown> }
   gasPrice?: unknown
 }
 
@@ -229,13 +229,15 @@ function simulationRequestOf(created: CreatedTx): SimulationRequest {
   if (typeof serialized !== 'string') throw new TypeError('expected transactionBuffer')
   const parsed = parseTransaction(serialized as `0x${string}`)
   if (!isNumberUnit(created.gasPrice)) throw new TypeError('expected NumberUnit gasPrice')
-  if (!Number.isInteger(txData.chainId)) throw new TypeError('expected integer chainId')
+  const { chainId } = txData
+  if (typeof chainId !== 'number' || !Number.isInteger(chainId))
+    throw new TypeError('expected integer chainId')
   if (typeof txMeta.fromAddress !== 'string' || !txMeta.fromAddress)
     throw new TypeError('expected string fromAddress')
   if (typeof txMeta.toAddress !== 'string' || !txMeta.toAddress)
     throw new TypeError('expected string toAddress')
   return {
-    chainId: txData.chainId,
+    chainId,
     from: txMeta.fromAddress,
     to: txMeta.toAddress,
     gas: hexQuantity(parsed.gas ?? 0n),
@@ -274,7 +276,12 @@ export async function maticDelegateSimulateTransactions({
   senderAddress,
   revertOnSimulationError,
 }: {
-  asset: { baseAsset: { name: string; api?: Record<string, any> } }
+  asset: {
+    baseAsset: {
+      name: string
+      api?: { web3?: { simulateTransactions?: unknown }; [member: string]: unknown }
+    }
+  }
   unsignedTxApprove: CreatedTx
   unsignedTxDelegate: CreatedTx
   senderAddress: string

@@ -21,9 +21,20 @@ import {
 type StakingData = Record<string, string>
 type Rule = (args: { tx: StakingTxLike; currency: UnitType }) => StakingData | undefined
 
+/** A staking asset as the refresh reads it: its staking api answers the account's record. */
+export interface RefreshAsset {
+  name: string
+  currency: UnitType
+  api?: {
+    staking?: { getStakingInfo?: (args: { address: string; signal?: AbortSignal }) => Promise<unknown> }
+    [member: string]: unknown
+  }
+  [field: string]: unknown
+}
+
 /** What the refresh uses of the asset client interface. */
 export interface StakingRefreshAssetClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, RefreshAsset>>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
   getTxLog(args: { assetName: string; walletAccount: string }): Promise<TxSet | undefined> | TxSet | undefined
   createOperationsBatch(): OperationsBatch

@@ -7,20 +7,23 @@ import {
 } from './ethereum-service'
 import { EthereumStaking } from './ethereum-staking'
 
-/** The two factories a network plugin gives for one staking asset. */
-export interface StakingDependencies {
+/**
+ * The two factories a network plugin gives for one staking asset: the service is made over the
+ * staking server the first one made, and over the asset client interface.
+ */
+export interface StakingDependencies<Server = unknown, Client = unknown> {
   stakingServerFactory(args: {
     assetName: string
     currency: UnitType
     server: EvmNodeServer
     minAmount?: string | number
     contracts?: Record<string, string>
-  }): any
+  }): Server
   stakingServiceFactory(args: {
-    assetClientInterface: any
+    assetClientInterface: Client
     server: EvmNodeServer
-    stakingServer: any
-  }): Record<string, any>
+    stakingServer: Server
+  }): Record<string, unknown>
 }
 
 export interface StakingConfiguration {
@@ -32,7 +35,7 @@ export interface StakingConfiguration {
 }
 
 /** The staking service's members and the three state tests. */
-export type StakingApi = Record<string, any> & {
+export type StakingApi = Record<string, unknown> & {
   isStaking(record?: StakingRecordFlags): Promise<boolean>
   isUnstaking(record?: StakingRecordFlags): Promise<boolean>
   isUnstaked(record?: StakingRecordFlags): Promise<boolean>
@@ -85,7 +88,7 @@ export function stakingApiFactory(args: {
   }
 }
 
-const ethereumDeps: StakingDependencies = {
+const ethereumDeps: StakingDependencies<EthereumStaking, StakingAssetClient> = {
   stakingServerFactory: ({ assetName, currency, server, minAmount }) =>
     new EthereumStaking(assetName, currency, minAmount, server),
   stakingServiceFactory: ({

@@ -23,7 +23,7 @@ export function stringifyPrivateTx(tx: unknown): string {
 
 export interface PrivacyMembers {
   privacyServer: EvmNodeServer
-  broadcastPrivateTx(rawTx: string): Promise<string>
+  broadcastPrivateTx(rawTx: string): Promise<unknown>
   broadcastPrivateBundle(args: { txs: readonly unknown[] }): Promise<{ bundleHash: string } | undefined>
 }
 
@@ -52,8 +52,10 @@ export function createTransactionPrivacyFactory({
       if (txs.length === 0) throw new TypeError('txs must be an non-empty array')
       const answer = await privacyServer.request('eth_sendBundle', [{ txs: txs.map(stringifyPrivateTx) }])
       if (typeof answer === 'string') return { bundleHash: answer }
-      if (answer && typeof answer === 'object' && typeof answer.bundleHash === 'string') {
-        return { bundleHash: answer.bundleHash }
+      const bundleHash =
+        answer && typeof answer === 'object' ? (answer as { bundleHash?: unknown }).bundleHash : undefined
+      if (typeof bundleHash === 'string') {
+        return { bundleHash }
       }
       return undefined
     },

@@ -277,19 +277,25 @@ export function txSendFactory({
         if (attempt.retry) throw new Error('nonce too low after taking the node nonce')
       }
       const { unsignedTx } = built
-      const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
-        asset: asset as never,
-        unsignedTx: unsignedTx as never,
-        fromAddress: String(unsignedTx.txMeta.fromAddress),
-        txId: attempt.txId,
-        walletAccount: String(walletAccount),
-        date: new Date(now()),
-      })
-      const batch = assetClientInterface.createOperationsBatch()
-      for (const { assetName, txs } of optimisticTxLogEffects) {
-        assetClientInterface.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
+      // The transaction is on its way: a failed log write is only logged, since a send reported
+      // failed would be sent again; the monitor brings its entries from the node.
+      try {
+        const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
+          asset: asset as never,
+          unsignedTx: unsignedTx as never,
+          fromAddress: String(unsignedTx.txMeta.fromAddress),
+          txId: attempt.txId,
+          walletAccount: String(walletAccount),
+          date: new Date(now()),
+        })
+        const batch = assetClientInterface.createOperationsBatch()
+        for (const { assetName, txs } of optimisticTxLogEffects) {
+          assetClientInterface.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
+        }
+        await assetClientInterface.executeOperationsBatch(batch)
+      } catch (error) {
+        logger?.warn(`could not record the pending ${baseAsset.name} send ${attempt.txId}`, error)
       }
-      await assetClientInterface.executeOperationsBatch(batch)
       const bumpTxId = unsignedTx.txMeta.bumpTxId
       return {
         txId: attempt.txId,

@@ -324,6 +324,28 @@ describe('sendTx', () => {
     expect(raw.map((r) => parseUnsignedTx(hexToBytes(r)).nonce)).toEqual(nonces)
   })
 
+  test('a send that reached the node answers its txId when the tx log cannot be written', async () => {
+    const { base, walletAccount } = wallet
+    const sent = node.calls.filter((c) => c.method === 'eth_sendRawTransaction').length
+    const write = vi.spyOn(wallet.aci, 'executeOperationsBatch').mockRejectedValueOnce(new Error('disk full'))
+    try {
+      const { txId } = await base.api.sendTx({
+        asset: base,
+        walletAccount,
+        toAddress: TO,
+        amount: ETH.Gwei('1'),
+        feeData,
+      })
+      // reporting it failed would invite a second payment; the monitor brings its entry
+      expect(txId).toMatch(/^0x[0-9a-f]{64}$/)
+      expect(node.calls.filter((c) => c.method === 'eth_sendRawTransaction')).toHaveLength(sent + 1)
+      expect(write).toHaveBeenCalledTimes(1)
+      expect(wallet.txLog().get(txId)).toBeUndefined()
+    } finally {
+      write.mockRestore()
+    }
+  })
+
   test('a given unsigned transaction whose nonce is taken is not rebuilt', async () => {
     const { base, walletAccount } = wallet
     const built = await base.api.createTx({

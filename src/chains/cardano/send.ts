@@ -1,0 +1,191 @@
+import type { SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
+import { broadcastOnce, createSendTx, type SendAsset, type SendTxClient } from '@/chains/kit'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { cardanoAccountStateOf } from './account-state'
+import type { Api } from './api'
+import { ADA, CARDANO, isCardanoToken, splitAssetId } from './meta'
+import type { Client, FactoryAsset } from './tx'
+import { parseUnsignedTx, txDataOf } from './unsigned-tx'
+import { type CardanoUtxo, getUtxos, UtxoCollection, utxoKey } from './utxo'
+
+const BLOCK_WAITS_MS: readonly number[] = Object.freeze([2000, 8000, 15_000])
+
+export function sendTxFactory({
+  assetClientInterface,
+  api,
+  now,
+  logger,
+  timers,
+}: {
+  assetClientInterface: Client
+  api: Api
+  now: () => number
+  logger?: Logger
+  timers?: Pick<Timers, 'setTimeout'>
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  if (!api) throw new TypeError('api is required')
+  const aci = assetClientInterface
+
+  /** The account after the send: spent UTXOs gone, change present without confirmations. */
+  async function recordUtxos(walletAccount: WalletAccountRef, spent: Set<string>, change: CardanoUtxo[]) {
+    const state = cardanoAccountStateOf(await aci.getAccountState({ assetName: CARDANO, walletAccount }))
+    const utxos: UtxoCollection = getUtxos({ accountState: state, asset: { name: CARDANO, currency: ADA } })
+    const kept = utxos.filter((u) => !spent.has(utxoKey(u)))
+    const newData: Record<string, unknown> = {
+      utxos: UtxoCollection.fromArray([...kept.toArray(), ...change], { currency: ADA }),
+    }
+    const assets = await aci.getAssetsForNetwork({ baseAssetName: CARDANO })
+    const tokenUtxos: Record<string, UtxoCollection> = {}
+    for (const [name, collection] of Object.entries(state?.tokenUtxos ?? {})) {
+      const token = assets[name]
+      if (!token?.assetId || !collection) continue
+      const { policyId, assetName } = splitAssetId(token.assetId)
+      const added = change.flatMap((u) =>
+        u.tokenBundle
+          .filter((t) => t.policyId === policyId && t.assetName === assetName)
+          .map((t) => ({ ...u, value: token.currency.baseUnit(t.quantity), tokenBundle: [] })),
+      )
+      tokenUtxos[name] = UtxoCollection.fromArray(
+        [...collection.filter((u) => !spent.has(utxoKey(u))).toArray(), ...added],
+        { currency: token.currency },
+      )
+    }
+    if (Object.keys(tokenUtxos).length) newData.tokenUtxos = { ...state?.tokenUtxos, ...tokenUtxos }
+    await aci.updateAccountState({ assetName: CARDANO, walletAccount, newData })
+  }
+
+  const typeOf = (asset: FactoryAsset, unsignedTx: UnsignedTx) => {
+    const parsed = parseUnsignedTx({ asset, unsignedTx })
+    const txData = txDataOf(unsignedTx)
+    const staking = parsed.registerStakingKey || Boolean(parsed.poolHash) || parsed.claimAmount.isPositive
+    const type = parsed.registerStakingKey
+      ? 'staking'
+      : parsed.poolHash
+        ? 'unstaking'
+        : parsed.claimAmount.isPositive
+          ? 'reward'
+          : 'tx'
+    const data = {
+      type,
+      delegate: type === 'unstaking' ? null : type === 'staking',
+      reward: parsed.claimAmount.isPositive ? parsed.claimAmount.toBase().base.toString() : null,
+    }
+    return { parsed, txData, staking, data, selfSend: staking || txData.to === txData.from }
+  }
+
+  /** The pipeline's entry, with the ADA log's fee entry of a token send. */
+  const booking: SendTxClient<UnsignedTx> = {
+    signTransaction: ({ walletAccount, ...rest }) =>
+      aci.signTransaction({ ...rest, walletAccount: walletAccount as WalletAccountRef }),
+    async updateTxLogAndNotify({ assetName, walletAccount: account, txs }) {
+      // the pipeline hands back the account sendTx was given
+      const walletAccount = account as WalletAccountRef
+      const [entry] = txs as SentEntry[]
+      if (!entry) return
+      if (assetName !== CARDANO) {
+        await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
+        const { currencies: _, ...common } = entry
+        await aci.updateTxLogAndNotify({
+          assetName: CARDANO,
+          walletAccount,
+          txs: [
+            {
+              ...common,
+              coinName: CARDANO,
+              coinAmount: ADA.ZERO,
+              tokens: [assetName],
+              currencies: { [CARDANO]: ADA },
+            },
+          ],
+        })
+        return
+      }
+      await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
+    },
+  }
+
+  // what the signer answered of each send, until its UTXOs are booked
+  const signedById = new Map<string, SignedTransaction>()
+
+  const send = createSendTx<FactoryAsset & SendAsset, UnsignedTx, SignedTransaction>({
+    chain: 'Cardano',
+    assetClientInterface: booking,
+    createTx: async () => {
+      throw new TypeError('unsignedTx is required')
+    },
+    now,
+    logger,
+    // tokens are ADA-network transactions: the base asset's key signs them
+    sign: async ({ unsignedTx, walletAccount }) => {
+      const signed = await aci.signTransaction({
+        assetName: CARDANO,
+        unsignedTx,
+        walletAccount: walletAccount as WalletAccountRef,
+      })
+      signedById.set(signed.txId, signed)
+      return signed
+    },
+    async broadcast({ signed }) {
+      const { rawTx, txId } = signed
+      // sent once: a lost answer is looked up by the id rather than sent again
+      await broadcastOnce({
+        chain: 'Cardano',
+        txId,
+        broadcast: () => api.broadcastTransaction(rawTx as Uint8Array | string, false),
+        find: async () => (await api.getTransactionById(txId)) !== null,
+        timers,
+        // a block takes some twenty seconds: the indexer knows a transaction only once it is in one
+        waitsMs: BLOCK_WAITS_MS,
+      })
+      return { txId }
+    },
+    // the UTXOs are the account's sequence: the next send spends the change, never the spent inputs
+    async advanceSequence({ walletAccount, txId }) {
+      const signed = signedById.get(txId)
+      signedById.delete(txId)
+      const change: CardanoUtxo[] = UtxoCollection.fromArray((signed?.changeUtxos as never) ?? [], {
+        currency: ADA,
+      }).toArray()
+      const spent = new Set<string>(
+        ((signed?.spentUtxos ?? []) as Parameters<typeof utxoKey>[0][]).map(utxoKey),
+      )
+      await recordUtxos(walletAccount as WalletAccountRef, spent, change)
+    },
+    entry({ asset, unsignedTx, signed }) {
+      const { parsed, txData, staking, data, selfSend } = typeOf(asset, unsignedTx)
+      const token = isCardanoToken(asset)
+      return {
+        amount: token ? (parsed.amount as NumberUnit) : ADA.defaultUnit(txData.amount),
+        selfSend,
+        feeAmount: isNumberUnit(signed.fee) ? signed.fee : ADA.ZERO,
+        to: (staking ? txData.from : txData.to) ?? undefined,
+        extra: { data: token ? { ...data, type: 'token' } : data },
+        currencies: { [CARDANO]: ADA },
+      }
+    },
+  })
+
+  return async function sendTx({
+    asset,
+    walletAccount,
+    unsignedTx,
+  }: {
+    asset: FactoryAsset
+    walletAccount: WalletAccountRef
+    unsignedTx?: UnsignedTx
+  }): Promise<{ txId: string }> {
+    if (!unsignedTx) throw new TypeError('unsignedTx is required')
+    const sending = asset ?? { name: CARDANO, currency: ADA }
+    // the fee is ADA's, for a token too
+    const withFee = (sending as SendAsset).feeAsset ? sending : { ...sending, feeAsset: { name: CARDANO } }
+    return send({ asset: withFee, walletAccount, unsignedTx })
+  }
+}
+
+/** The pending entry as the pipeline hands it to the log. */
+interface SentEntry {
+  currencies: Record<string, unknown>
+  [field: string]: unknown
+}

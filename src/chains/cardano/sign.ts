@@ -1,0 +1,46 @@
+import { base64 } from '@scure/base'
+import type { UnsignedTx } from '@/chains/contract'
+import { ADA } from './meta'
+import { assertPrivateKeyOrSigner, type Ed25519Signer, RawTransaction, Transaction } from './transaction'
+import { type CreateUnsignedTxArgs, createUnsignedTx, txDataOf } from './unsigned-tx'
+
+const lovelace = (adaText: unknown) => ADA.defaultUnit(String(adaText ?? '0')).toBase().base
+
+/** Signs a wallet-built or a ready-made (dApp) transaction. */
+export async function signUnsignedTx(
+  unsignedTx: UnsignedTx,
+  privateKey?: Uint8Array,
+  signer?: Ed25519Signer,
+) {
+  assertPrivateKeyOrSigner(privateKey, signer)
+  if (!unsignedTx?.txData) throw new TypeError('unsignedTx is required')
+  const txData = txDataOf(unsignedTx)
+  if (txData.transactionBuffer) {
+    const { rawTx, txId } = await new RawTransaction(txData.transactionBuffer).sign(signer)
+    return { rawTx, txId }
+  }
+  const tx = new Transaction({
+    utxos: txData.utxos.map((u) => ({ ...u, value: lovelace(u.value) })),
+    from: txData.from,
+    to: txData.to,
+    amount: lovelace(txData.amount),
+    registerStakingKey: txData.registerStakingKey,
+    hasVoteDelegation: txData.hasVoteDelegation,
+    poolHash: txData.poolHash,
+    claimAmount: lovelace(txData.claimAmount),
+    tokenBundle: txData.tokenBundle,
+  })
+  const { rawTx, txId } = await Transaction.sign(tx, privateKey, signer)
+  const bytes = base64.decode(rawTx)
+  return {
+    rawTx: bytes,
+    txId,
+    changeUtxos: Transaction.extractUtxos(tx, txData.from),
+    spentUtxos: tx.plan.inputs.map((u) => ({ txId: u.txHash, vout: u.outputIndex })),
+    fee: ADA.baseUnit(tx.fee),
+  }
+}
+
+export async function createAndSignTx(args: CreateUnsignedTxArgs, privateKey: Uint8Array) {
+  return signUnsignedTx(createUnsignedTx(args), privateKey)
+}

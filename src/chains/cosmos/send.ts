@@ -1,0 +1,193 @@
+import type { SignedTransaction, WalletAccountRef } from '@/chains/contract'
+import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
+import type { NumberUnit } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import {
+  type CosmosClient,
+  type CosmosTxAsset,
+  type CosmosUnsignedTx,
+  isAccountRef,
+  type TxRequest,
+} from './tx'
+
+/** The node's answer to a broadcast: code 0 is accepted into the mempool. */
+export interface BroadcastAnswer {
+  code?: number
+  hash?: string
+  log?: string
+  [field: string]: unknown
+}
+
+const answerOf = (value: unknown): BroadcastAnswer =>
+  typeof value === 'object' && value !== null ? { ...value } : {}
+
+const BLOCK_WAITS_MS: readonly number[] = Object.freeze([1000, 3000, 6000])
+
+interface SendSteps {
+  assetClientInterface: Pick<CosmosClient, 'signTransaction'>
+  /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
+  findTx?: (txId: string) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
+}
+
+/** The account's checks of the transaction, then the core's signature. */
+async function signCosmosTx({
+  asset,
+  unsignedTx,
+  walletAccount,
+  assetClientInterface,
+}: Pick<SendSteps, 'assetClientInterface'> & {
+  asset: CosmosTxAsset
+  unsignedTx: CosmosUnsignedTx
+  walletAccount: WalletAccountRef
+}): Promise<SignedTransaction> {
+  const check = asset?.baseAsset?.api?.checkUnsignedTx
+  if (typeof check === 'function') await check({ unsignedTx, walletAccount })
+  return assetClientInterface.signTransaction({
+    assetName: unsignedTx.txMeta.assetName,
+    unsignedTx,
+    walletAccount,
+  })
+}
+
+/** Sent once; a lost answer is looked up on chain. The node's answer, which may be a refusal. */
+async function broadcastCosmosTx({
+  asset,
+  signed: { rawTx, txId },
+  findTx,
+  timers,
+}: Omit<SendSteps, 'assetClientInterface'> & {
+  asset: CosmosTxAsset
+  signed: SignedTransaction
+}): Promise<BroadcastAnswer> {
+  const broadcastTx = asset.baseAsset.api?.broadcastTx
+  if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
+  if (typeof rawTx !== 'string') throw new TypeError('expected the signed transaction in base64')
+  const broadcast = await broadcastOnce({
+    chain: asset.baseAsset.name,
+    txId,
+    broadcast: () => broadcastTx(rawTx),
+    find: findTx && (() => findTx(txId)),
+    timers,
+    // a block takes several seconds: the node knows a transaction only once it is in one
+    waitsMs: BLOCK_WAITS_MS,
+  })
+  return broadcast.outcome === 'sent' ? answerOf(broadcast.result) : { code: 0, hash: txId }
+}
+
+const refused = (answer: BroadcastAnswer) => Number(answer.code ?? 0) !== 0
+
+/** Signs and broadcasts; never throws: a failure comes back as `error`. */
+export async function sendTransaction({
+  asset,
+  unsignedTx,
+  assetClientInterface,
+  walletAccount,
+  findTx,
+  timers,
+}: SendSteps & {
+  asset: CosmosTxAsset
+  unsignedTx: CosmosUnsignedTx
+  walletAccount: WalletAccountRef
+}): Promise<{ transferResult?: BroadcastAnswer; rawTx?: string; txId?: string; error?: unknown }> {
+  try {
+    const signed = await signCosmosTx({ asset, unsignedTx, walletAccount, assetClientInterface })
+    const transferResult = await broadcastCosmosTx({ asset, signed, findTx, timers })
+    const result: { transferResult: BroadcastAnswer; rawTx: string; txId: string; error?: unknown } = {
+      transferResult,
+      rawTx: String(signed.rawTx),
+      txId: signed.txId,
+    }
+    if (refused(transferResult)) result.error = new Error(JSON.stringify(transferResult))
+    return result
+  } catch (error) {
+    return { error }
+  }
+}
+
+/** The fields of a prepared transaction its log entry shows. */
+export type ParseUnsignedTx = (unsignedTx: CosmosUnsignedTx) => {
+  to?: string
+  memo?: string
+  amount: NumberUnit
+  fee: NumberUnit
+}
+
+/**
+ * The network's `sendTx`, on the kit's send pipeline: built (or given), checked and signed,
+ * broadcast once, then booked as pending; a send the node refuses fails before anything is
+ * booked, and once it is accepted a failed log write is only logged.
+ */
+export function createAndBroadcastTXFactory({
+  assetClientInterface,
+  createTx,
+  parseUnsignedTx,
+  now = () => Date.now(),
+  findTx,
+  timers,
+  chain = 'Cosmos',
+  logger,
+}: SendSteps & {
+  assetClientInterface: Pick<CosmosClient, 'signTransaction' | 'updateTxLogAndNotify'>
+  createTx: (args: TxRequest) => Promise<{ unsignedTx: CosmosUnsignedTx }>
+  parseUnsignedTx: ParseUnsignedTx
+  now?: () => number
+  /** The network's name in warnings. */
+  chain?: string
+  logger?: Pick<Logger, 'warn'>
+}) {
+  if (!assetClientInterface) throw new Error('assetClientInterface is required')
+  if (!createTx) throw new Error('createTx is required')
+  if (!parseUnsignedTx) throw new Error('parseUnsignedTx is required')
+  const answers = new Map<string, BroadcastAnswer>()
+  // the kit's client takes any account value; the core's takes an account name or record
+  const client: SendTxClient<CosmosUnsignedTx> = {
+    signTransaction: ({ unsignedTx, walletAccount }) => {
+      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
+      return assetClientInterface.signTransaction({
+        assetName: unsignedTx.txMeta.assetName,
+        unsignedTx,
+        walletAccount,
+      })
+    },
+    updateTxLogAndNotify: ({ assetName, walletAccount, txs }) => {
+      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
+      return assetClientInterface.updateTxLogAndNotify({ assetName, walletAccount, txs })
+    },
+  }
+  const pipeline = createSendTx<CosmosTxAsset, CosmosUnsignedTx, SignedTransaction>({
+    chain,
+    assetClientInterface: client,
+    createTx,
+    now,
+    logger,
+    sign: async ({ asset, unsignedTx, walletAccount }) => {
+      // a transaction the log entry could not be read from is refused before it is signed
+      parseUnsignedTx(unsignedTx)
+      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
+      return signCosmosTx({ asset, unsignedTx, walletAccount, assetClientInterface })
+    },
+    broadcast: async ({ asset, signed }) => {
+      const answer = await broadcastCosmosTx({ asset, signed, findTx, timers })
+      if (refused(answer)) throw new Error(JSON.stringify(answer))
+      answers.set(signed.txId, answer)
+      return { txId: signed.txId }
+    },
+    entry: ({ unsignedTx }) => {
+      const { to, memo, amount, fee } = parseUnsignedTx(unsignedTx)
+      const from = unsignedTx.txMeta?.fromAddress ?? ''
+      const selfSend = String(from).toLowerCase() === String(to ?? '').toLowerCase()
+      return { amount, selfSend, feeAmount: fee, to, extra: { data: { memo }, dropped: false } }
+    },
+  })
+  return async function sendTx(
+    args: TxRequest & { asset: CosmosTxAsset; unsignedTx?: CosmosUnsignedTx },
+  ): Promise<{ txId: string; transferResult?: BroadcastAnswer }> {
+    if (!args.asset) throw new Error('asset is required')
+    if (!args.walletAccount) throw new Error('walletAccount is required')
+    const { txId } = await pipeline({ ...args, walletAccount: args.walletAccount })
+    const transferResult = answers.get(txId)
+    answers.delete(txId)
+    return { txId, transferResult }
+  }
+}

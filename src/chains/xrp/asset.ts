@@ -1,0 +1,124 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
+import type { Asset, AssetClientInterface, CustomTokenDefinition, SendingAssetApi } from '@/chains/contract'
+import {
+  accountApiBasics,
+  bip32KeyIdentifier,
+  type CreateAssetArgs,
+  connectAsset,
+  historyMonitorFactory,
+  positionalSignTx,
+  type Translate,
+  transportClock,
+  unconfiguredTransport,
+} from '@/chains/kit'
+import { FeeData, type FeeMonitorOptions } from '@/core/blockchain/models'
+import type { Logger } from '@/core/runtime/kernel/adapters'
+import { RippleAccountState } from './account-state'
+import { createRippleApi, rippleApisConfig } from './api'
+import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
+import { encodePublic, isValidAddress } from './lib'
+import { createTokenMeta, XRP, asset as xrpMeta } from './meta'
+import { RippleFeeMonitor, RippleMonitor } from './monitor'
+import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
+import { sendTxFactory } from './send'
+import { signHardwareFactory, signUnsignedTx } from './sign'
+import { createSequenceFloors, createTxFactory, parseUnsignedTx, type XrpUnsignedTx } from './tx'
+
+const noTransport = unconfiguredTransport('XRP')
+
+export interface RippleSettings {
+  /** The maker's XRP indexer (JSON-RPC and "/fee"). */
+  serverUrl?: string
+  /** An XRP Ledger node behind it. */
+  nodeUrl?: string
+  logger?: Logger
+}
+
+export const getKeyIdentifier = bip32KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: XRP_COIN_TYPE })
+
+export const createFeeData = () => new FeeData({ config: { fee: '12 drop' }, mainKey: 'fee', currency: XRP })
+
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport = noTransport,
+}: CreateAssetArgs): Asset {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  // the core hands every chain the contract's client; the plugin's callers may not name its type
+  const aci = assetClientInterface as AssetClientInterface
+  const settings = config as RippleSettings
+  const now = transportClock(transport)
+  const rippleApi = createRippleApi({ transport, settings })
+  const base = connectAsset(xrpMeta)
+  const tokens = new Map<string, Asset>()
+  const validate = (address: string) => isValidAddress(address)
+  const keys = {
+    encodePrivate: (privateKey: Uint8Array) => bytesToHex(privateKey),
+    encodePublic: (key: Uint8Array) => encodePublic(key),
+  }
+  class AccountStateOfTokens extends RippleAccountState {
+    static override get _tokens() {
+      return [xrpMeta, ...tokens.values()] as never
+    }
+  }
+  const features = { accountState: true, customTokens: true }
+  const sequenceFloors = createSequenceFloors({ now })
+  const createTx = createTxFactory({ assetClientInterface: aci, rippleApi, sequenceFloors })
+  const sendTx = sendTxFactory({
+    assetClientInterface: aci,
+    rippleApi,
+    sequenceFloors,
+    now,
+    logger: settings.logger ?? transport.createLogger?.('korvex:ripple'),
+    timers: transport.timers,
+  })
+  const apiRecord: SendingAssetApi<XrpUnsignedTx, FeeData, RippleSettings> = {
+    ...accountApiBasics({ features, getKeyIdentifier }),
+    createAccountState: () => AccountStateOfTokens,
+    getBalances: getBalances as never,
+    getFeeData: createFeeData,
+    getFee: getFee as never,
+    getFeeAsync: getFeeAsyncFactory({ createTx: createTx as never, assetClientInterface: aci }) as never,
+    // XRP amounts are drops below 10^17; issued amounts are decimals the ledger bounds itself
+    maxAmount: (asset) => ((asset as { name?: string })?.name === 'ripple' ? 10n ** 17n : 2n ** 256n - 1n),
+    createTx: (args) => createTx({ ...args, asset: args.asset, address: args.address ?? '' }),
+    sendTx: (args) => sendTx({ ...args, asset: args.asset }),
+    signTx: positionalSignTx(signUnsignedTx),
+    signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
+    broadcastTx: (rawTx: string) => rippleApi.sendTx(rawTx),
+    parseUnsignedTx,
+    securityChecks: securityChecks as never,
+    getSendValidations: ({ t }: { t?: Translate } = {}) =>
+      createSendValidations({ assetClientInterface: aci, rippleApi, t }),
+    getTokens: () => [...tokens.values()],
+    createToken: (definition: CustomTokenDefinition) => {
+      const token = Object.assign(connectAsset(createTokenMeta(definition), base), {
+        address: { validate },
+        keys,
+        bip44,
+      })
+      tokens.set(token.name, token)
+      return token
+    },
+    createHistoryMonitor: historyMonitorFactory(
+      aci,
+      (context) =>
+        new RippleMonitor({
+          ...context,
+          api: rippleApi,
+          asset: base,
+        }),
+    ),
+    createFeeMonitor: ({ updateFee, timers, logger }: Omit<FeeMonitorOptions, 'assetName' | 'interval'>) =>
+      new RippleFeeMonitor({ api: rippleApi, updateFee, timers, logger }),
+    rippleApi,
+  }
+  Object.assign(base, {
+    api: apiRecord,
+    bip44,
+    address: { validate },
+    keys,
+    apisConfig: rippleApisConfig(settings),
+  })
+  return base
+}
