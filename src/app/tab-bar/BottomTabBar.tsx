@@ -228,7 +228,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
         },
       ]}
     >
-      <View style={[styles.pill, bar]}>
+      <View style={[styles.pill, bar]} accessibilityRole="tablist" accessibilityLabel={t('Main')}>
         {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
         <View style={[styles.middle, middle]}>
           <Pressable

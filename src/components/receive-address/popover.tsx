@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react'
 import { Keyboard } from 'react-native'
+import { t } from '@/ui/i18n'
 import type { ReceivePopoverOptions, ReceivePopoverServices } from './content'
 
 export const RECEIVE_POPOVER_ID = 'asset-receive'
@@ -42,6 +43,7 @@ export function createShowReceivePopover({
       portal: true,
       hasKnob: true,
       backgroundVariant: 'none',
+      label: t('Receive'),
       onClose,
       content: (
         <ReceivePopoverBody

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { AssetIcon } from '@/components/asset-icon'
+import { usePadKeys } from '@/components/design'
 import {
   FIELDS,
   formatAmount,
@@ -44,8 +45,11 @@ export function Warning({
   [key: string]: unknown
 }) {
   return (
-    <View testID="send/warning" style={styles.warning} {...rest}>
-      <Text style={styles.warningIcon}>⚠</Text>
+    // an error or warning that appears as the amount is typed is announced as it appears
+    <View testID="send/warning" accessibilityRole="alert" style={styles.warning} {...rest}>
+      <Text style={styles.warningIcon} aria-hidden>
+        ⚠
+      </Text>
       {title ? <Text style={styles.warningTitle}>{title}</Text> : null}
       <Text style={styles.warningText}>{children}</Text>
     </View>
@@ -207,6 +211,8 @@ function AmountText({ amount, asset, fiatMode }: any) {
 }
 
 function KeyboardView({ onKeyPress }: { onKeyPress(key: string): void }) {
+  // the digits, the point and Backspace of a physical keyboard, as the pad's own keys
+  usePadKeys((key) => onKeyPress('digit' in key ? key.digit : 'point' in key ? '.' : 'backspace'))
   return (
     <View style={styles.keys}>
       {KEYS.map((key) => (

@@ -530,12 +530,24 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       onExchange={() => handlers?.onExchange?.(assetName)}
     />
   )
+  const { prefix, suffix } = currencyAffixes(currency)
+  const money = (text: string) => `${prefix}${text}${suffix}`
+  // one name for the row, read in the order it is drawn; its texts ran together as separate nodes
+  const rowLabel = [
+    String(asset?.displayName ?? asset?.properName ?? assetName),
+    row.showSyncingView ? tOrEnglish('Syncing') : `${row.displayAmount} ${ticker}`.trim(),
+    value === null ? undefined : money(value),
+    price.formattedPrice ? money(price.formattedPrice) : undefined,
+    price.formattedPercentage ? `${price.formattedPercentage}%` : undefined,
+  ]
+    .filter(Boolean)
+    .join(', ')
   return (
     <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
-        accessibilityLabel={String(asset?.displayName ?? asset?.properName ?? assetName)}
+        accessibilityLabel={rowLabel}
         onPress={() => handlers?.onPress?.(assetName)}
         style={{
           height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,

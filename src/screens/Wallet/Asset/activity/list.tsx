@@ -199,6 +199,11 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
   return (
     <Pressable
       testID="limited-history-warning"
+      // it opens the explorer: a link, named by its whole sentence
+      accessibilityRole="link"
+      accessibilityLabel={`${t('Only the past month of {ticker} activity is shown. See full history in', {
+        values: { ticker: { value: ticker } },
+      })} ${t('{ticker} explorer', { values: { ticker: { value: ticker } } })}.`}
       onPress={onPress}
       style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
     >
