@@ -37,13 +37,19 @@ async function expectOnScreen(page, where, controls) {
     }
     await control.scrollIntoViewIfNeeded({ timeout: 5000 }).catch(() => {})
     // a control under the tab bar is scrolled up to the middle, as a finger would scroll it
-    if (!(await hitsItself(control))) await control.evaluate((node) => node.scrollIntoView({ block: 'center' }))
+    if (!(await hitsItself(control)))
+      await control.evaluate((node) => node.scrollIntoView({ block: 'center' }))
     const box = await control.boundingBox()
     if (!box || box.width < 1 || box.height < 1) {
       problems.push(`${role} ${name} is not drawn`)
       continue
     }
-    if (box.x < -0.5 || box.y < -0.5 || box.x + box.width > width + 0.5 || box.y + box.height > height + 0.5) {
+    if (
+      box.x < -0.5 ||
+      box.y < -0.5 ||
+      box.x + box.width > width + 0.5 ||
+      box.y + box.height > height + 0.5
+    ) {
       problems.push(
         `${role} ${name} spans ${Math.round(box.x)}..${Math.round(box.x + box.width)} x ${Math.round(box.y)}..${Math.round(box.y + box.height)} of ${width} x ${height}`,
       )
@@ -105,7 +111,12 @@ async function road(page, url, name) {
     await waitForText(page, 'send/amount', '0 ETH')
   }
   const keys = [...'0123456789.'].map((key) => ['button', key])
-  await expectOnScreen(page, 'amount', [...keys, ['button', 'Delete'], ['button', 'All'], ['button', 'Continue']])
+  await expectOnScreen(page, 'amount', [
+    ...keys,
+    ['button', 'Delete'],
+    ['button', 'All'],
+    ['button', 'Continue'],
+  ])
   for (const key of '0.01') await press(page, 'button', key)
   await waitForText(page, 'send/amount', '0.01 ETH')
   await shot('5-amount')
@@ -122,7 +133,10 @@ async function road(page, url, name) {
   const sheet = page.getByRole('button', { name: 'Got It', exact: true })
   const first = await Promise.race([
     sheet.waitFor({ timeout: 10000 }).then(() => 'sheet'),
-    page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }).then(() => 'confirmation'),
+    page
+      .getByTestId('send/confirmation')
+      .waitFor({ timeout: 10000 })
+      .then(() => 'confirmation'),
   ])
   if (first === 'sheet') {
     await page.waitForTimeout(800)

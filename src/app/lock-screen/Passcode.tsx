@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { usePadKeys } from '@/components/design'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { tOrEnglish } from '@/ui/i18n'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 const GREEN = palette.teal450
@@ -73,7 +73,7 @@ export function Passcode({
       // one picture with one name: a label on a view without a role is read by nothing
       accessible
       accessibilityRole="image"
-      accessibilityLabel={t('{count} of {length} digits entered', {
+      accessibilityLabel={tOrEnglish('{count} of {length} digits entered', {
         values: { count: { value: value.length }, length: { value: PASSCODE_LENGTH } },
       })}
     >
@@ -134,7 +134,7 @@ export function Keypad({
             key={key}
             testID={`passcode-key-${key}`}
             accessibilityRole="button"
-            accessibilityLabel={key === 'delete' ? t('Delete') : key}
+            accessibilityLabel={key === 'delete' ? tOrEnglish('Delete') : key}
             // while the pad waits its keys stay in the tab order, marked disabled, and take no press:
             // a disabled key leaves the tab order and focus fell to the page
             accessibilityState={{ disabled }}

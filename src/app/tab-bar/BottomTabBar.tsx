@@ -233,7 +233,9 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
       <View
         // never wider than the window: a small or zoomed one cut off both ends of the bar
         style={[styles.pill, bar, { maxWidth: window.width - 2 * BAR_MARGIN }]}
-        accessibilityRole="tablist" accessibilityLabel={t('Main')}>
+        accessibilityRole="tablist"
+        accessibilityLabel={t('Main')}
+      >
         {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
         <View style={[styles.middle, middle]}>
           <Pressable
