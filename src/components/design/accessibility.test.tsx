@@ -31,11 +31,52 @@ const inEnglish = (children: ReactNode) => (
   </I18nProvider>
 )
 
+const SLIDE = 'Slide to Send'
+
 const key = (name: string, init: KeyboardEventInit = {}) =>
   act(() => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, ...init }))
   })
 
+function Pad({ id, onKey }: { id: string; onKey: (id: string, key: unknown) => void }) {
+  usePadKeys((k) => onKey(id, k))
+  return null
+}
+
+function Screens({ onKey }: { onKey: (id: string, key: unknown) => void }) {
+  const [top, setTop] = useState(true)
+  return (
+    <View>
+      <Pad id="send" onKey={onKey} />
+      {top ? <Pad id="lock" onKey={onKey} /> : null}
+      <TextInput testID="field" />
+      <Pressable testID="drop" onPress={() => setTop(false)} />
+    </View>
+  )
+}
+function DialogScreen({ onClose }: { onClose: () => void }) {
+  const [open, setOpen] = useState(false)
+  return (
+    <View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Open" onPress={() => setOpen(true)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Behind" />
+      <Popover
+        show={open}
+        label="Receive"
+        onClose={() => {
+          setOpen(false)
+          onClose()
+        }}
+        content={
+          <View>
+            <Pressable accessibilityRole="button" accessibilityLabel="First" />
+            <Pressable accessibilityRole="button" accessibilityLabel="Last" />
+          </View>
+        }
+      />
+    </View>
+  )
+}
 describe('keys of a physical keyboard on a pad', () => {
   test.each([
     [{ key: '7' }, { digit: '7' }],
@@ -50,25 +91,9 @@ describe('keys of a physical keyboard on a pad', () => {
     expect(padKeyOf(event)).toEqual(expected)
   })
 
-  function Pad({ id, onKey }: { id: string; onKey: (id: string, key: unknown) => void }) {
-    usePadKeys((k) => onKey(id, k))
-    return null
-  }
-
   test('the latest pad drawn takes the keys, a text field keeps its own, and the pad below gets them back', () => {
     const onKey = vi.fn()
-    function Screens() {
-      const [top, setTop] = useState(true)
-      return (
-        <View>
-          <Pad id="send" onKey={onKey} />
-          {top ? <Pad id="lock" onKey={onKey} /> : null}
-          <TextInput testID="field" />
-          <Pressable testID="drop" onPress={() => setTop(false)} />
-        </View>
-      )
-    }
-    render(<Screens />)
+    render(<Screens onKey={onKey} />)
     key('4')
     expect(onKey).toHaveBeenLastCalledWith('lock', { digit: '4' })
     fireEvent.keyDown(screen.getByTestId('field'), { key: '5' })
@@ -108,7 +133,7 @@ describe('the slider from the keyboard', () => {
     const onSnap = vi.fn()
     const { rerender } = render(
       <ConfirmSlider buttonWidth={300} onSnap={onSnap}>
-        Slide to Send
+        {SLIDE}
       </ConfirmSlider>,
     )
     const thumb = screen.getByRole('slider', { name: 'Slide to Send' })
@@ -121,7 +146,7 @@ describe('the slider from the keyboard', () => {
     await vi.waitFor(() => expect(onSnap).toHaveBeenCalledTimes(1))
     rerender(
       <ConfirmSlider buttonWidth={300} onSnap={onSnap} disabled>
-        Slide to Send
+        {SLIDE}
       </ConfirmSlider>,
     )
     expect(screen.getByRole('slider', { name: 'Slide to Send' }).getAttribute('tabindex')).toBe('0')
@@ -131,30 +156,7 @@ describe('the slider from the keyboard', () => {
 describe('dialogs keep the focus', () => {
   test('a popover is a named modal dialog; Tab goes round its controls, Escape closes it and focus goes back', async () => {
     const onClose = vi.fn()
-    function Screen() {
-      const [open, setOpen] = useState(false)
-      return (
-        <View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Open" onPress={() => setOpen(true)} />
-          <Pressable accessibilityRole="button" accessibilityLabel="Behind" />
-          <Popover
-            show={open}
-            label="Receive"
-            onClose={() => {
-              setOpen(false)
-              onClose()
-            }}
-            content={
-              <View>
-                <Pressable accessibilityRole="button" accessibilityLabel="First" />
-                <Pressable accessibilityRole="button" accessibilityLabel="Last" />
-              </View>
-            }
-          />
-        </View>
-      )
-    }
-    render(<Screen />)
+    render(<DialogScreen onClose={onClose} />)
     const opener = screen.getByRole('button', { name: 'Open' })
     opener.focus()
     fireEvent.click(opener)
