@@ -93,9 +93,9 @@ async function road(page, url, name) {
     ['tab', 'Wallet'],
     ['tab', 'Swap'],
     ['tab', 'Buy & Sell'],
-    ['button', /^Ethereum, \d ETH/],
+    ['button', /^Ethereum, .*\d ETH/],
   ])
-  await press(page, 'button', /^Ethereum, \d ETH/)
+  await press(page, 'button', /^Ethereum, .*\d ETH/)
   await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
   await page.waitForTimeout(800)
   await shot('4-asset')

@@ -301,10 +301,8 @@ export function AssetScreen({
       <Pressable
         testID="asset-chart-toggle"
         accessibilityRole="button"
-        // the badges it shows, then what a press does
-        accessibilityLabel={`${badges.map((badge) => `${badge.label} ${badge.value}`).join(', ')}. ${
-          chartType === 'price' ? t('Show the balance chart') : t('Show the price chart')
-        }`}
+        // named by the badges it shows; what a press does is its hint
+        accessibilityHint={chartType === 'price' ? t('Show the balance chart') : t('Show the price chart')}
         onPress={switchChart}
       >
         <Badges data={badges} semiBold style={{ marginVertical: 16 }} />

@@ -193,6 +193,7 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
       ) : null}
       {record.formattedPercentage ? (
         <Text style={{ marginLeft: 5 }}>
+          {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}{' '}
           <RowValue
             testID={`asset-change-${assetName}`}
             value={record.formattedPercentage}
@@ -532,13 +533,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   )
   const { prefix, suffix } = currencyAffixes(currency)
   const money = (text: string) => `${prefix}${text}${suffix}`
-  // one name for the row, read in the order it is drawn; its texts ran together as separate nodes
+  // one name for the row, its texts in the order they are drawn (name, price and change, then
+  // amount and value): read as separate nodes they ran together
   const rowLabel = [
     String(asset?.displayName ?? asset?.properName ?? assetName),
-    row.showSyncingView ? tOrEnglish('Syncing') : `${row.displayAmount} ${ticker}`.trim(),
-    value === null ? undefined : money(value),
     price.formattedPrice ? money(price.formattedPrice) : undefined,
     price.formattedPercentage ? `${price.formattedPercentage}%` : undefined,
+    row.showSyncingView ? tOrEnglish('Syncing') : `${row.displayAmount} ${ticker}`.trim(),
+    value === null ? undefined : money(value),
   ]
     .filter(Boolean)
     .join(', ')
