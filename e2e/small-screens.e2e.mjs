@@ -95,6 +95,13 @@ async function road(page, url, name) {
     ['tab', 'Buy & Sell'],
     ['button', /^Ethereum, .*\d ETH/],
   ])
+  // no asset's name is cut short
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="asset-name-"]')]
+      .filter((name) => name.scrollWidth > name.clientWidth + 1 || name.scrollHeight > name.clientHeight + 1)
+      .map((name) => name.textContent),
+  )
+  if (cut.length) throw new Error(`home: the names ${cut.join(', ')} are cut short`)
   await press(page, 'button', /^Ethereum, .*\d ETH/)
   await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
   await page.waitForTimeout(800)

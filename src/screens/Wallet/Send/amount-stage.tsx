@@ -22,6 +22,7 @@ import {
   sendWalletAccountAtom,
   usdValueOf,
 } from '@/components/send-form'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
@@ -190,18 +191,29 @@ export function typedAmountText(text: string, formatWhole: (digits: string) => s
 
 // the amount keeps to one line: a long one is drawn smaller, never wrapped
 const AMOUNT_FONT_SIZE = 40
-const amountFontSize = (length: number) =>
-  length <= 10 ? AMOUNT_FONT_SIZE : Math.max(20, Math.floor((AMOUNT_FONT_SIZE * 10) / length))
+// a glyph of the amount's face is at most this share of its size wide
+const GLYPH_WIDTH = 0.62
+/** The amount's size for `length` characters in a line `width` wide: smaller when long or narrow. */
+export const amountFontSize = (length: number, width = Number.POSITIVE_INFINITY) =>
+  Math.max(
+    14,
+    Math.min(
+      length <= 10 ? AMOUNT_FONT_SIZE : Math.max(20, Math.floor((AMOUNT_FONT_SIZE * 10) / length)),
+      Math.floor(width / (Math.max(1, length) * GLYPH_WIDTH)),
+    ),
+  )
 
 function AmountText({ amount, asset, fiatMode }: any) {
   const { locale } = useI18n()
+  const { CONTENT_WIDTH, HP } = useScreenMetrics()
   const formatters = formattersFor(locale)
   const decimal = formatters.amount('0.5').replace(/\d/g, '')
   const shown =
     `${typedAmountText(String(amount || '0'), formatters.amount, decimal)} ${fiatMode ? '' : (asset?.displayTicker ?? '')}`.trim()
   return (
     <Text
-      style={[styles.amount, { fontSize: amountFontSize(shown.length) }]}
+      // the stage's line is the window's width less its padding: a small or zoomed window cut it short
+      style={[styles.amount, { fontSize: amountFontSize(shown.length, CONTENT_WIDTH - 2 * HP) }]}
       numberOfLines={1}
       testID="send/amount"
     >
