@@ -201,7 +201,7 @@ describe('what the eye needs', () => {
 })
 
 // the spoken labels of the controls, in every catalogue
-const SPOKEN = [
+const SPOKEN: readonly string[] = [
   'Main',
   '{count} of {length} digits entered',
   'Delete',
@@ -223,6 +223,9 @@ const SPOKEN = [
   'History, new activity',
   'Share of the portfolio',
   'Progress',
+  'Settings',
+  'Minimum balance',
+  'Loading',
   'Restoring',
 ]
 test.each(Object.keys(locales).filter((language) => language !== 'en'))(

@@ -247,6 +247,7 @@ export function Popover({
           <Pressable
             testID="popover-overlay"
             // a pointer's way out; the keyboard's is Escape, and a screen reader's the close button
+            accessibilityRole="none"
             aria-hidden
             focusable={false}
             style={StyleSheet.absoluteFill}

@@ -215,7 +215,13 @@ export function TopRightButton({
   })
   if (!show) return null
   return (
-    <Pressable testID="send/low-balance" style={styles.topRight} onPress={() => onPress?.(asset)}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('Minimum balance')}
+      testID="send/low-balance"
+      style={styles.topRight}
+      onPress={() => onPress?.(asset)}
+    >
       <Text style={styles.label}>!</Text>
     </Pressable>
   )

@@ -224,7 +224,12 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
 export function TokenWarning({ text }: { text: string }) {
   const { CONTENT_WIDTH } = useScreenMetrics()
   return (
-    <Pressable disabled testID="token-warning" style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}>
+    <Pressable
+      accessibilityRole="none"
+      disabled
+      testID="token-warning"
+      style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}
+    >
       <LinearGradient
         colors={[palette.amber450A12, palette.amber450A04]}
         style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}
