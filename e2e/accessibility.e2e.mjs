@@ -51,7 +51,7 @@ export default {
       await enterPasscode(page, PASSCODE)
       await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
 
-      await page.getByTestId('asset-row-ethereum').click({ timeout: 40000 })
+      await press(page, 'button', /^Ethereum, /, { timeout: 40000 })
       await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
       await audit('asset')
       await press(page, 'button', 'Receive')
@@ -64,18 +64,18 @@ export default {
       await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
       await audit('send-amount')
       if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
-        await page.getByTestId('send/amount-value').click()
+        await press(page, 'button', /⇅$/)
         await waitForText(page, 'send/amount', '0 ETH')
       }
-      for (const key of '0.01') await page.getByTestId(`send/key-${key}`).click()
+      for (const key of '0.01') await press(page, 'button', key)
       await waitForText(page, 'send/amount', '0.01 ETH')
-      await page.getByTestId('send/continue-button').click()
+      await press(page, 'button', 'Continue')
       await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
       await audit('send-address')
-      await page.getByTestId('send/address-input').fill(RECIPIENT)
+      await page.getByRole('textbox', { name: 'To', exact: true }).fill(RECIPIENT)
       await audit('send-address-filled')
-      await page.getByTestId('send/address-continue').click()
-      const sheet = page.getByTestId('info-sheet-submit')
+      await press(page, 'button', 'Next')
+      const sheet = page.getByRole('button', { name: 'Got It', exact: true })
       const first = await Promise.race([
         sheet.waitFor({ timeout: 10000 }).then(() => 'sheet'),
         page
@@ -89,7 +89,7 @@ export default {
       }
       await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
       await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-      await restingBox(page.getByTestId('send/slide-to-send-thumb'))
+      await restingBox(page.getByRole('slider', { name: 'Slide to Send', exact: true }))
       await audit('send-confirmation')
     } finally {
       await tally.write('e2e/artifacts/axe.json')
