@@ -15,6 +15,7 @@ import {
   installFocusRing,
   MIN_BODY_CONTRAST,
   padKeyOf,
+  useFocusTrap,
   usePadKeys,
 } from '.'
 
@@ -37,6 +38,11 @@ const key = (name: string, init: KeyboardEventInit = {}) =>
   act(() => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, ...init }))
   })
+
+function Dialog() {
+  const { nativeID } = useFocusTrap()
+  return <View nativeID={nativeID} role="dialog" aria-modal />
+}
 
 function Pad({ id, onKey }: { id: string; onKey: (id: string, key: unknown) => void }) {
   usePadKeys((k) => onKey(id, k))
@@ -101,6 +107,17 @@ describe('keys of a physical keyboard on a pad', () => {
     fireEvent.click(screen.getByTestId('drop'))
     key('Backspace')
     expect(onKey).toHaveBeenLastCalledWith('send', { delete: true })
+    // a dialog opened over the pads keeps the keys from them; a pad drawn over the dialog takes them
+    const dialog = render(<Dialog />)
+    key('7')
+    expect(onKey).toHaveBeenCalledTimes(2)
+    const lock = render(<Pad id="lock again" onKey={onKey} />)
+    key('8')
+    expect(onKey).toHaveBeenLastCalledWith('lock again', { digit: '8' })
+    lock.unmount()
+    dialog.unmount()
+    key('7')
+    expect(onKey).toHaveBeenLastCalledWith('send', { digit: '7' })
   })
 
   test('the passcode pad takes digits and Backspace, none while it waits, and its keys stay in the tab order then', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react'
 import { Platform } from 'react-native'
+import { nextLayer } from './layers'
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -12,7 +13,10 @@ export function tabStopsOf(root: Element): HTMLElement[] {
 }
 
 // The dialogs open now, the latest last: only the top one keeps the focus and takes Escape.
-const traps: { id: string; onEscape: { current?: () => void } }[] = []
+const traps: { id: string; layer: number; onEscape: { current?: () => void } }[] = []
+
+/** The layer of the dialog in front, or 0 while none is open. */
+export const frontDialogLayer = () => traps.at(-1)?.layer ?? 0
 
 function onKeyDown(event: KeyboardEvent) {
   const top = traps.at(-1)
@@ -63,7 +67,7 @@ export function useFocusTrap({ active = true, onEscape }: { active?: boolean; on
   useEffect(() => {
     if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return
     const before = document.activeElement as HTMLElement | null
-    const entry = { id, onEscape: onEscapeRef }
+    const entry = { id, layer: nextLayer(), onEscape: onEscapeRef }
     if (traps.length === 0) {
       document.addEventListener('keydown', onKeyDown)
       document.addEventListener('focusin', onFocusIn)

@@ -2,6 +2,7 @@
 // built on them.
 export * from '@/components/tokens'
 export { focusRingCss, installFocusRing } from './focus-ring'
+export { tabStopsOf, useFocusTrap } from './focus-trap'
 export { type PadKey, padKeyOf, usePadKeys } from './keys'
 export {
   Box,

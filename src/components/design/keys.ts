@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { Platform } from 'react-native'
+import { frontDialogLayer } from './focus-trap'
+import { nextLayer } from './layers'
 
 /** What a pad does with a key of a physical keyboard: a digit, the decimal point or Backspace. */
 export type PadKey = { digit: string } | { point: true } | { delete: true }
@@ -23,7 +25,7 @@ type Handler = (key: PadKey) => void
 
 // The pads drawn now, the latest last: a pad drawn over another (the lock screen over the send
 // screen) takes the keys while it stands.
-const pads: { current: Handler }[] = []
+const pads: { current: Handler; layer: number }[] = []
 
 function isEditable(target: EventTarget | null): boolean {
   const node = target as { tagName?: string; isContentEditable?: boolean } | null
@@ -34,6 +36,8 @@ function isEditable(target: EventTarget | null): boolean {
 function onKeyDown(event: KeyboardEvent) {
   const top = pads.at(-1)
   if (!top || isEditable(event.target)) return
+  // a dialog opened over the pad has the keyboard: its digits never change what stands behind it
+  if (frontDialogLayer() > top.layer) return
   const key = padKeyOf(event)
   if (!key) return
   event.preventDefault()
@@ -42,15 +46,15 @@ function onKeyDown(event: KeyboardEvent) {
 
 /**
  * Lets a digit pad take the digits, the point and Backspace of a physical keyboard on the web while
- * it is drawn and `enabled`. Only the latest pad drawn takes them; a key typed into a text field is
- * the field's.
+ * it is drawn and `enabled`. Only the latest pad drawn takes them, and none while a dialog opened
+ * after it stands over it; a key typed into a text field is the field's.
  */
 export function usePadKeys(handler: Handler, enabled = true) {
   const latest = useRef(handler)
   latest.current = handler
   useEffect(() => {
     if (!enabled || Platform.OS !== 'web' || typeof window === 'undefined') return
-    const entry = { current: (key: PadKey) => latest.current(key) }
+    const entry = { current: (key: PadKey) => latest.current(key), layer: nextLayer() }
     if (pads.length === 0) window.addEventListener('keydown', onKeyDown)
     pads.push(entry)
     return () => {
