@@ -78,7 +78,8 @@ async function mainRoad({ page, context, url, services }, prefix) {
       throw new Error(`the home spans ${home.x} to ${home.x + home.width} of ${width} px`)
 
     await waitForPath(phone, '/wallet')
-    await press(phone, 'button', 'Ethereum', { timeout: 40000 })
+    // the row is named by all it shows, its name first
+    await press(phone, 'button', /^Ethereum, /, { timeout: 40000 })
     await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
     await waitForPath(phone, '/wallet/ethereum')
     await step(phone, `${prefix}-4-asset`)

@@ -79,6 +79,9 @@ async function runTests({ url, buildId, services, devServer }) {
     ...(await import('./corrupt-records.e2e.mjs')).default,
     ...(await import('./passkeys.e2e.mjs')).default,
     ...(await import('./ledger.e2e.mjs')).default,
+    ...(await import('./accessibility.e2e.mjs')).default,
+    ...(await import('./keyboard.e2e.mjs')).default,
+    ...(await import('./small-screens.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY

@@ -2,6 +2,7 @@
 // the screens meet the shell: they load, and register, only with the normal root.
 import { AppRegistry } from 'react-native'
 import { MainApp, setScreensLoader } from '@/app/startup/MainApp'
+import { installFocusRing } from '@/components/design/focus-ring'
 import { APP_NAME } from '@/ui/config'
 
 /**
@@ -22,6 +23,7 @@ function rootProperties() {
 
 setScreensLoader(async () => (await import('@/screens')).registerAppScreens())
 AppRegistry.registerComponent(APP_NAME, () => MainApp)
+installFocusRing()
 const rootTag = document.getElementById('root')
 if (rootTag)
   AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: rootProperties() })

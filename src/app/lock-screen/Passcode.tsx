@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { usePadKeys } from '@/components/design'
+import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette } from '@/components/tokens'
+import { tOrEnglish } from '@/ui/i18n'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 const GREEN = palette.teal450
@@ -67,7 +70,12 @@ export function Passcode({
     <Animated.View
       testID="passcode-dots"
       style={[styles.row, { transform: [{ translateX: shake }] }, style]}
-      accessibilityLabel={`${value.length} of ${PASSCODE_LENGTH} digits entered`}
+      // one picture with one name: a label on a view without a role is read by nothing
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={tOrEnglish('{count} of {length} digits entered', {
+        values: { count: { value: value.length }, length: { value: PASSCODE_LENGTH } },
+      })}
     >
       {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions
@@ -75,6 +83,22 @@ export function Passcode({
       ))}
     </Animated.View>
   )
+}
+
+const KEY = { width: 90, height: 72, minHeight: 40 }
+// the passcode screens' own padding, on each side
+const SCREEN_PADDING = 24
+
+/**
+ * A key's size in a window of these metrics: three keys to a row inside the screen's padding, and
+ * four rows in a tenth of the height each, at most the phone's 90 by 72 (a small or zoomed window
+ * lost the pad's right column and its last row).
+ */
+export function padKeySize({ width, height }: Pick<ScreenMetrics, 'width' | 'height'>) {
+  return {
+    width: Math.max(0, Math.min(KEY.width, Math.floor((width - 2 * SCREEN_PADDING) / 3))),
+    height: Math.min(KEY.height, Math.max(KEY.minHeight, Math.floor(height / 10))),
+  }
 }
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const
@@ -89,22 +113,39 @@ export function Keypad({
   onDelete(): void
   disabled?: boolean
 }) {
+  const size = padKeySize(useScreenMetrics())
+  const latest = useRef({ onDigit, onDelete, disabled })
+  latest.current = { onDigit, onDelete, disabled }
+  // the digits and Backspace of a physical keyboard, as the pad's own keys
+  usePadKeys((key) => {
+    const pad = latest.current
+    if (pad.disabled) return
+    if ('digit' in key) pad.onDigit(key.digit)
+    else if ('delete' in key) pad.onDelete()
+  })
   return (
-    <View style={styles.pad} testID="passcode-keypad">
+    <View style={[styles.pad, { width: size.width * 3 }]} testID="passcode-keypad">
       {KEYS.map((key, index) =>
         key === '' ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pad's empty slot
-          <View key={`empty-${index}`} style={styles.key} />
+          <View key={`empty-${index}`} style={[styles.key, size]} />
         ) : (
           <Pressable
             key={key}
             testID={`passcode-key-${key}`}
             accessibilityRole="button"
-            accessibilityLabel={key === 'delete' ? 'Delete' : key}
-            disabled={disabled}
-            onPress={() => (key === 'delete' ? onDelete() : onDigit(key))}
+            accessibilityLabel={key === 'delete' ? tOrEnglish('Delete') : key}
+            // while the pad waits its keys stay in the tab order, marked disabled, and take no press:
+            // a disabled key leaves the tab order and focus fell to the page
+            accessibilityState={{ disabled }}
+            onPress={() => {
+              if (latest.current.disabled) return
+              if (key === 'delete') onDelete()
+              else onDigit(key)
+            }}
             style={({ pressed }) => [
               styles.key,
+              size,
               pressed && styles.keyPressed,
               disabled && styles.keyDisabled,
             ]}

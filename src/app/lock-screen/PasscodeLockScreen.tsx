@@ -184,9 +184,10 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     <View testID="passcode-lock-screen" style={styles.screen}>
       <Text style={styles.title}>{t('Enter Passcode')}</Text>
       <Passcode value={entry.mask} filled={checking} isAnimated />
-      <View style={styles.notices}>
+      {/* a live region: a wrong passcode and its wait are announced, not only drawn */}
+      <View style={styles.notices} accessibilityLiveRegion="polite">
         {message ? (
-          <Text testID="passcode-notice" style={styles.notice}>
+          <Text testID="passcode-notice" accessibilityRole="alert" style={styles.notice}>
             {message}
           </Text>
         ) : null}
@@ -203,7 +204,12 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
       </View>
       <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
       {isUnlockedMode(mode) ? (
-        <Pressable accessibilityRole="button" onPress={() => void cancel()} style={styles.cancel}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Cancel')}
+          onPress={() => void cancel()}
+          style={styles.cancel}
+        >
           <Text style={styles.cancelText}>{t('Cancel')}</Text>
         </Pressable>
       ) : null}

@@ -78,7 +78,8 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
 
   return (
     <PortalProvider>
-      <View style={styles.root}>
+      {/* the page's one landmark: every screen, sheet and popover of the app is its main content */}
+      <View style={styles.root} role="main">
         <ThemedStatusBar />
         <StartupCacheDisableMonitor />
         <WalletAccountsWithNonDustBalanceMonitor />

@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 import { TAB_ROUTE_NAMES } from '@/app/navigation'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { useI18n } from '@/ui/i18n'
 import {
@@ -196,6 +197,7 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
     }
   }, [])
 
+  const window = useScreenMetrics()
   const press = (routeName: string) => () => onTabPress(routeName, startNavigationTimer)
   const bar = barStyleAt(frame)
   const middle = middleWrapperStyleAt(frame)
@@ -228,7 +230,12 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
         },
       ]}
     >
-      <View style={[styles.pill, bar]}>
+      <View
+        // never wider than the window: a small or zoomed one cut off both ends of the bar
+        style={[styles.pill, bar, { maxWidth: window.width - 2 * BAR_MARGIN }]}
+        accessibilityRole="tablist"
+        accessibilityLabel={t('Main')}
+      >
         {tab(TAB_ROUTE_NAMES.Wallet, t('Wallet'))}
         <View style={[styles.middle, middle]}>
           <Pressable
@@ -247,6 +254,9 @@ export const BottomTabBar = forwardRef<TabBarHandle, BottomTabBarProps>(function
     </Animated.View>
   )
 })
+
+// the room the bar keeps from each side of a narrow window
+const BAR_MARGIN = 8
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

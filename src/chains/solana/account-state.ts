@@ -54,9 +54,10 @@ export function createAccountState({
       tokenDelegationInfo: { loaded: false, delegatedAccounts: [], delegatedBalances: {} },
     }
 
-    static override _postParse = (json: Record<string, any>) => {
+    static override _postParse = (json: Record<string, unknown>) => {
       const tokenBalances: Record<string, unknown> = {}
-      for (const [name, value] of Object.entries(json.tokenBalances ?? {})) {
+      const stored = json.tokenBalances && typeof json.tokenBalances === 'object' ? json.tokenBalances : {}
+      for (const [name, value] of Object.entries(stored)) {
         const token = byName.get(name)
         if (!token) continue
         tokenBalances[name] =

@@ -13,7 +13,7 @@ import { TEST_MNEMONIC } from '@/test/support'
 import { LAMPORTS_PER_SOL, TOKEN_PROGRAM_ID } from './constants'
 import { decodeBase58, encodeBase58, findAssociatedTokenAddress } from './keys'
 import { MessageIsTransactionError } from './message-signing'
-import { signDetached, verifyDetached } from './signing'
+import { signDetached, verifyDetached } from './sign'
 import { systemTransfer } from './stake-instructions'
 import {
   createMint,

@@ -242,6 +242,51 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
       await app.lock().catch(() => undefined)
     }
   }, 60_000)
+  test('a landed send whose pending entry cannot be written still answers its txId; the monitor books it', async () => {
+    const { core, app, logs } = assembleTestAppCore({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors')
+      const sol = ioc.get('assetsModule').getAsset('solana') as any
+      const tick = () => monitors.update({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })
+      node.airdrop(WALLET, BigInt(LAMPORTS_PER_SOL))
+      await until(
+        'the monitor',
+        async () => monitors.assetNames,
+        (names: string[]) => names.includes('solana'),
+      )
+      await tick()
+      const bob = fundedKeyPair(node, 0).publicKey
+      // the store refuses the pending entry once: the transaction is on chain already
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'solana',
+        receiver: { address: bob, amount: sol.currency.SOL('0.1') },
+      })
+      expect(txId).toBeTruthy()
+      expect(write).toHaveBeenCalled()
+      expect(BigInt(node.svm.getBalance(bob as Address) ?? 0n)).toBe(100_000_000n)
+      expect(logs.filter('warn').some((entry) => JSON.stringify(entry).includes('pending Solana send'))).toBe(
+        true,
+      )
+      write.mockRestore()
+      await tick()
+      const booked = await until(
+        'the send from the chain',
+        async () =>
+          ((await aci.getTxLog({ assetName: 'solana', walletAccount: WALLET_ACCOUNT })) as any)?.get(txId),
+        (tx) => tx?.confirmed,
+      )
+      expect(booked.coinAmount.toBaseString()).toBe('-100000000')
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })
 
 describe('bad SOL sends through the gate: refused before anything is signed', () => {

@@ -1,4 +1,5 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { type StoredStakingInfo, storedStateOf } from './monitors/base'
 
 interface BalanceAsset {
   name: string
@@ -29,20 +30,20 @@ export function getBalances({
   txLog,
 }: {
   asset: BalanceAsset
-  accountState?: Record<string, any>
+  /** The stored account state, as the core answers it. */
+  accountState?: unknown
   txLog?: Iterable<LogEntry>
 }) {
   const { currency } = asset
+  const state = storedStateOf(accountState)
   const isBase = (asset.baseAsset?.name ?? asset.name) === asset.name
   const read = (value: unknown) =>
     value && typeof (value as NumberUnit).toBaseString === 'function'
       ? currency.baseUnit((value as NumberUnit).toBaseString())
       : currency.ZERO
-  const stored = isBase ? read(accountState?.balance) : read(accountState?.tokenBalances?.[asset.name])
+  const stored = isBase ? read(state?.balance) : read(state?.tokenBalances?.[asset.name])
   // sends the node had finalized when it was read are in the stored balance already
-  const landed = new Set<string>(
-    Array.isArray(accountState?.landedPendingTxIds) ? accountState.landedPendingTxIds : [],
-  )
+  const landed = new Set<string>(Array.isArray(state?.landedPendingTxIds) ? state.landedPendingTxIds : [])
   let unconfirmedSent = currency.ZERO
   for (const tx of txLog ?? []) {
     if (!tx?.pending || tx.dropped || (tx.txId && landed.has(tx.txId))) continue
@@ -53,7 +54,7 @@ export function getBalances({
   }
   const total = stored.sub(unconfirmedSent).clampLowerZero()
   if (!isBase) return { total, spendable: total, unconfirmedSent }
-  const stakingInfo = accountState?.stakingInfo ?? {}
+  const stakingInfo: StoredStakingInfo = state?.stakingInfo ?? {}
   const [staked, staking, unstaked, unstaking] = STAKE_FIELDS.map((field) => read(stakingInfo[field]))
   const held = staked.add(staking).add(unstaked).add(unstaking)
   return {

@@ -7,8 +7,8 @@ import {
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { TEST_MNEMONIC } from '@/test/support'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL } from './constants'
-import { Api } from './rpc'
 import { fundedKeyPair, startSolanaTestNode } from './testing.test-helper'
 import { createUnsignedTx } from './unsigned-tx'
 

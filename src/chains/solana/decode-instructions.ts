@@ -1,6 +1,6 @@
 import { SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID, SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import type { AccountMeta, SolanaInstruction } from './instruction'
-import { decodeBase58, encodeBase58 } from './keys'
+import { decodeBase58, encodeBase58, isBase58Key } from './keys'
 import { decodeTokenInstructionData } from './token-encoders'
 
 export const INSTRUCTION_TITLE_BY_TYPE: Readonly<Record<string, string>> = Object.freeze({
@@ -53,7 +53,7 @@ export interface ExpandedTransactionLike {
 const addressText = (key: unknown): string => {
   if (typeof key === 'string') return key
   if (key instanceof Uint8Array) return encodeBase58(key)
-  if (key && typeof (key as any).toBase58 === 'function') return (key as any).toBase58()
+  if (isBase58Key(key)) return key.toBase58()
   return String(key)
 }
 
@@ -70,10 +70,14 @@ export function getTransactionInstructionsFromMessage(message: CompiledMessageLi
   }))
 }
 
-const isExpanded = (element: any): element is ExpandedTransactionLike =>
-  Array.isArray(element?.instructions) &&
-  element.instructions.length > 0 &&
-  element.instructions[0]?.programId !== undefined
+const isExpanded = (element: unknown): element is ExpandedTransactionLike => {
+  const instructions = (element as { instructions?: unknown } | null | undefined)?.instructions
+  return (
+    Array.isArray(instructions) &&
+    instructions.length > 0 &&
+    (instructions[0] as { programId?: unknown } | undefined)?.programId !== undefined
+  )
+}
 
 // ---- the System program, after its published instruction layouts ----
 

@@ -1,6 +1,7 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 
-export type RpcCall = (method: string, params: unknown[]) => Promise<any>
+export type RpcCall = (method: string, params: unknown[]) => Promise<unknown>
 
 export interface DelegatedAccount {
   delegatedAddress: string
@@ -30,12 +31,13 @@ export async function fetchValidatedDelegation({
   expectedDelegate: string
 }): Promise<ValidatedDelegation | null> {
   const answer = await rpcCall('getAccountInfo', [delegatedAddress, { encoding: 'jsonParsed' }])
-  const value = answer?.value
-  const info = value?.data?.parsed?.info
-  if (!info || info.delegate !== expectedDelegate) return null
+  const value = isRecord(answer) && isRecord(answer.value) ? answer.value : undefined
+  const info = parsedInfoOf(value?.data)
+  if (!value || typeof value.owner !== 'string' || !info || info.delegate !== expectedDelegate) return null
+  const decimals = info.tokenAmount?.decimals
   return {
     balance: amountText(info.tokenAmount?.amount),
-    decimals: Number.isInteger(info.tokenAmount?.decimals) ? info.tokenAmount.decimals : 0,
+    decimals: Number.isInteger(decimals) ? (decimals as number) : 0,
     delegatedAmount: amountText(info.delegatedAmount?.amount),
     tokenProgram: value.owner,
   }

@@ -4,6 +4,7 @@ import { getTokenDecoder } from '@solana-program/token'
 import * as fc from 'fast-check'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
+import { Api } from './api/rpc'
 import { SPL_TOKEN_AUTHORITY_TYPE, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import {
   createFeePayerUnsignedTx,
@@ -14,7 +15,6 @@ import {
 import type { SolanaInstruction } from './instruction'
 import { createAssociatedTokenAccount, createMemoInstruction } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
-import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
 import { createMint, fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { initializeAccount, setAuthority } from './token-encoders'
@@ -286,7 +286,7 @@ describe('on the local runtime', () => {
       expect(await api.sendTransaction(rawTx)).toBe(txId)
 
       expect(BigInt(node.svm.getBalance(user.publicKey as Address)!)).toBe(1_000_000_000n)
-      const [data] = (await api.getAccountInfo(ata, 'base64')).data
+      const [data] = (await api.getAccountInfo(ata, 'base64'))!.data as [string, string]
       const account = getTokenDecoder().decode(base64.decode(data))
       expect(account.owner).toBe(user.publicKey)
       expect(account.closeAuthority).toEqual({ __option: 'Some', value: service.publicKey })

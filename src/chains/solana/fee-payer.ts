@@ -1,3 +1,4 @@
+import { isRecord } from './api/rpc/accounts'
 import {
   SPL_ASSOCIATED_TOKEN_ACCOUNT_PROGRAM_ID,
   SPL_TOKEN_AUTHORITY_TYPE,
@@ -31,23 +32,25 @@ export function compiledMessageOf(tx: unknown): CompiledMessageView {
   const versioned =
     tx instanceof VersionedTransaction ? tx : tx instanceof LegacyTransaction ? tx.toVersioned() : undefined
   if (versioned) {
-    const compiled = versioned.message.compiled as any
+    const { compiled } = versioned.message
     return {
       accountKeys: [...compiled.staticAccounts].map(keyText),
-      instructions: (compiled.instructions ?? []).map((ix: any) => ({
+      instructions: ('instructions' in compiled ? compiled.instructions : []).map((ix) => ({
         programIdIndex: ix.programAddressIndex,
         accounts: [...(ix.accountIndices ?? [])],
         data: Uint8Array.from(ix.data ?? []),
       })),
     }
   }
-  const message = (tx as { message?: any })?.message ?? tx
-  if (!Array.isArray(message?.accountKeys) || !Array.isArray(message?.instructions)) {
+  const message: unknown = (isRecord(tx) ? tx.message : undefined) ?? tx
+  if (!isRecord(message) || !Array.isArray(message.accountKeys) || !Array.isArray(message.instructions)) {
     throw new TypeError('expected a transaction with a compiled message')
   }
+  const instructions: { programIdIndex: number; accounts?: number[]; data?: ArrayLike<number> }[] =
+    message.instructions
   return {
     accountKeys: message.accountKeys.map(keyText),
-    instructions: message.instructions.map((ix: any) => ({
+    instructions: instructions.map((ix) => ({
       programIdIndex: ix.programIdIndex,
       accounts: [...(ix.accounts ?? [])],
       data: Uint8Array.from(ix.data ?? []),

@@ -1,4 +1,5 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL } from './constants'
 import {
   FALLBACK_COMPUTE_UNITS,
@@ -8,7 +9,6 @@ import {
   resolveUnitConsumed,
 } from './fees'
 import { solanaMeta } from './meta'
-import { Api } from './rpc'
 import {
   createMint,
   fundedKeyPair,

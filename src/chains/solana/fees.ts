@@ -1,6 +1,9 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { isRecord } from './api/rpc/accounts'
+import type { VersionedTransaction } from './transaction'
+import type { BuilderAsset, CreateTxArgs } from './tx'
 import { prepareForSigning, type SolanaUnsignedTx } from './unsigned-tx'
 
 /** The fee an estimate shows when no priced transaction is at hand: 0.0025 SOL. */
@@ -60,7 +63,9 @@ export function getFeeFactory({ asset }: { asset: unknown }) {
 }
 
 interface UnitsApi {
-  simulateUnsignedTransaction(args: { message: any }): Promise<{ unitsConsumed?: number; err: unknown }>
+  simulateUnsignedTransaction(args: {
+    message: VersionedTransaction
+  }): Promise<{ unitsConsumed?: number; err: unknown }>
   getBalance(address: string): Promise<number>
 }
 
@@ -123,10 +128,38 @@ const STAKING_VIEW_KEYS = [
   'earned',
 ] as const
 
-export function getStakingInfo(stakingInfo: Record<string, any>): Record<string, any> {
-  const view: Record<string, any> = {}
+export function getStakingInfo(stakingInfo: Record<string, unknown>): Record<string, unknown> {
+  const view: Record<string, unknown> = {}
   for (const key of STAKING_VIEW_KEYS) view[key] = stakingInfo?.[key]
   return view
+}
+
+/** The fee data a send is priced with: the compute-unit price, in micro-lamports. */
+export interface BuilderFeeData {
+  priorityFee?: number | string
+  [field: string]: unknown
+}
+
+/** The fee data the core answers, when it is a record. */
+export const feeDataOf = (value: unknown): BuilderFeeData | undefined => (isRecord(value) ? value : undefined)
+
+/** What a fee estimate is asked with: the send's fields, or the transaction already built. */
+export interface FeeRequest {
+  asset: FeeAsset & BuilderAsset
+  walletAccount?: unknown
+  method?: string
+  feeData?: BuilderFeeData
+  unsignedTx?: SolanaUnsignedTx
+  amount?: unknown
+  toAddress?: string
+  fromAddress?: string
+  stakingInfo?: {
+    accounts?: Record<string, { state?: string; lamports?: number; canWithdraw?: boolean }>
+    staking?: { pool?: string }
+    locked?: unknown
+    withdrawable?: unknown
+  }
+  [field: string]: unknown
 }
 
 export interface FeeResult {
@@ -146,7 +179,7 @@ export function getFeeAsyncFactory({
   logger,
 }: {
   assetClientInterface: { getFeeData(args: { assetName: string }): Promise<unknown> }
-  createTx: (args: Record<string, any>) => Promise<{ unsignedTx: SolanaUnsignedTx }>
+  createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: SolanaUnsignedTx }>
   now?: () => number
   logger?: Logger
 }) {
@@ -171,15 +204,15 @@ export function getFeeAsyncFactory({
     }
   }
 
-  return async function getFeeAsync(request: Record<string, any>): Promise<FeeResult> {
+  return async function getFeeAsync(request: FeeRequest): Promise<FeeResult> {
     const { asset, walletAccount, method, feeData, unsignedTx, amount, toAddress, stakingInfo, ...rest } =
-      request ?? {}
+      request ?? ({} as FeeRequest)
     if (!asset) throw new TypeError('asset is required')
     if (unsignedTx) return price(asset, unsignedTx)
 
-    const staking: Record<string, unknown> = {}
+    const staking: Partial<CreateTxArgs> = {}
     let sendAmount = amount
-    if (STAKING_METHODS.has(method)) {
+    if (method !== undefined && STAKING_METHODS.has(method)) {
       if (!stakingInfo) throw new Error('stakingInfo is required for staking txs')
       if (!rest.fromAddress) throw new Error('fromAddress is required for staking txs')
       const accounts = stakingInfo.accounts ?? {}
@@ -189,17 +222,14 @@ export function getFeeAsyncFactory({
       staking.stakeAddresses =
         method === 'undelegate'
           ? Object.entries(accounts)
-              .filter(
-                ([, account]: [string, any]) =>
-                  account?.state === 'active' || account?.state === 'activating',
-              )
+              .filter(([, account]) => account?.state === 'active' || account?.state === 'activating')
               .map(([address]) => address)
           : []
       staking.accounts = accounts
       if (method === 'undelegate') sendAmount = stakingInfo.locked
       if (method === 'withdraw') sendAmount = stakingInfo.withdrawable
     }
-    const fees = feeData ?? (await assetClientInterface.getFeeData({ assetName: asset.name }))
+    const fees = feeData ?? feeDataOf(await assetClientInterface.getFeeData({ assetName: asset.name }))
     let built: SolanaUnsignedTx | undefined
     try {
       const result = await createTx({

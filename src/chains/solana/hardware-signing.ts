@@ -1,8 +1,9 @@
 import type { KeyIdentifier } from '@/chains/contract'
 import type { HardwareDevice, TokenAccountInfo } from '@/platform/hardware-devices'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import { SPL_TOKEN_INSTRUCTION_TYPE, TOKEN_PROGRAM_ID } from './constants'
 import { compiledMessageOf } from './fee-payer'
-import { verifyDetached } from './signing'
+import { verifyDetached } from './sign'
 import type { VersionedTransaction } from './transaction'
 import {
   extractTransaction,
@@ -12,7 +13,7 @@ import {
 } from './unsigned-tx'
 
 interface OwnerApi {
-  getAccountInfo(address: string): Promise<any>
+  getAccountInfo(address: string): Promise<unknown>
 }
 
 /**
@@ -37,7 +38,8 @@ export async function getTokenAccountsInfos(
   // accounts behind a look-up table are not in the static keys
   if (![source, mint, destination, owner].every(Boolean)) return undefined
   try {
-    const destinationOwner = (await api.getAccountInfo(destination))?.data?.parsed?.info?.owner
+    const account = await api.getAccountInfo(destination)
+    const destinationOwner = isRecord(account) ? parsedInfoOf(account.data)?.owner : undefined
     if (typeof destinationOwner !== 'string' || !destinationOwner) return undefined
     return [
       { baseAddress: owner, tokenProgram: TOKEN_PROGRAM_ID, tokenMint: mint, tokenAccount: source },

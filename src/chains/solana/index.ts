@@ -1,6 +1,15 @@
 export { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
+export * from './api/rpc'
+export * from './api/vistrel'
+export * from './api/ws'
+export {
+  createSolanaAssetFactory,
+  DEFAULT_MONITOR_INTERVAL,
+  getSolanaKeyIdentifier,
+  SOLANA_COIN_TYPE,
+  type SolanaAssetFactoryOptions,
+} from './asset'
 export { getBalances } from './balances'
-export { createTxFactory } from './builder'
 export * from './constants'
 export {
   type CompiledMessageLike,
@@ -21,13 +30,6 @@ export {
   type ValidatedDelegation,
 } from './delegated-balances'
 export { encodeData, MagicVareEscrowProgram, sighash } from './escrow'
-export {
-  createSolanaAssetFactory,
-  DEFAULT_MONITOR_INTERVAL,
-  getSolanaKeyIdentifier,
-  SOLANA_COIN_TYPE,
-  type SolanaAssetFactoryOptions,
-} from './factory'
 export {
   type CompiledMessageView,
   compiledMessageOf,
@@ -90,6 +92,15 @@ export {
   toPublicKeyBytes,
 } from './keys'
 export {
+  type DecodedStakingTx,
+  type DestinationAddressType,
+  type InstructionDescription,
+  type SourceRecord,
+  type StakeAccountRecord,
+  type TransferDescription,
+  Tx,
+} from './legacy-tx'
+export {
   assertSignableMessage,
   decodesAsTransaction,
   MessageIsTransactionError,
@@ -111,7 +122,7 @@ export {
   tokenOverrides,
 } from './meta'
 export { Creator, Data, deserializeMetaplexMetadata, METADATA_SCHEMA, Metadata } from './metaplex'
-export * from './monitors'
+export * from './monitor'
 export * from './parsing'
 export { solanadevnetPlugin, solanaPlugin } from './plugin'
 export {
@@ -130,7 +141,6 @@ export {
   type Translate,
 } from './plugin-pieces'
 export { preflightCheck } from './preflight'
-export * from './rpc'
 export {
   createAndBroadcastTXFactory,
   extractTxLogData,
@@ -144,7 +154,7 @@ export {
   type SolanaKeyPair,
   signDetached,
   verifyDetached,
-} from './signing'
+} from './sign'
 export {
   createSimulateTransactions,
   decodeRecipientAddresses,
@@ -219,15 +229,7 @@ export {
   VersionedTransaction,
 } from './transaction'
 export { calculateTransferFee, createTransferCheckedWithFeeInstruction } from './transfer-fee'
-export {
-  type DecodedStakingTx,
-  type DestinationAddressType,
-  type InstructionDescription,
-  type SourceRecord,
-  type StakeAccountRecord,
-  type TransferDescription,
-  Tx,
-} from './tx'
+export { createTxFactory } from './tx'
 export {
   createAndSignTx,
   createMetaplexTransferTransaction,
@@ -242,5 +244,3 @@ export {
   signUnsignedTx,
   signUnsignedTxWithSigner,
 } from './unsigned-tx'
-export * from './vistrel'
-export * from './ws'

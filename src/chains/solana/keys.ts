@@ -138,3 +138,9 @@ export function getMetadataAccount(mintAddress: PublicKeyInput): string {
     MPL_TOKEN_METADATA_PROGRAM_ID,
   )[0]
 }
+
+/** A key object of another Solana library, which names itself in base58. */
+export const isBase58Key = (value: unknown): value is { toBase58(): string } =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { toBase58?: unknown }).toBase58 === 'function'

@@ -10,7 +10,7 @@ import {
   signMessageNew,
   signMessageWithSigner,
 } from './message-signing'
-import { signDetached } from './signing'
+import { signDetached } from './sign'
 import { systemTransfer } from './stake-instructions'
 import { LegacyTransaction } from './transaction'
 

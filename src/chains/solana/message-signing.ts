@@ -1,6 +1,6 @@
 import { getCompiledTransactionMessageDecoder, getTransactionDecoder } from '@solana/kit'
 import { encodeBase58 } from './keys'
-import { getKeyPairFromPrivateKey, signDetached } from './signing'
+import { getKeyPairFromPrivateKey, signDetached } from './sign'
 
 export class MessageIsTransactionError extends Error {
   override name = 'MessageIsTransactionError'

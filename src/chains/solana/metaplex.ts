@@ -1,8 +1,6 @@
 import {
   addDecoderSizePrefix,
   addEncoderSizePrefix,
-  type Decoder,
-  type Encoder,
   getAddressDecoder,
   getAddressEncoder,
   getArrayDecoder,
@@ -111,7 +109,7 @@ const dataDecoder = getStructDecoder([
 ])
 
 /** The metadata account layout, as an encoder and a decoder over plain records. */
-export const METADATA_SCHEMA: { encoder: Encoder<any>; decoder: Decoder<any> } = {
+export const METADATA_SCHEMA = {
   encoder: getStructEncoder([
     ['key', getU8Encoder()],
     ['updateAuthority', getAddressEncoder()],

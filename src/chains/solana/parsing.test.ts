@@ -152,7 +152,7 @@ describe('tx-log items', () => {
         to: BOB,
         amount: 0,
         fee: 5000,
-        staking: { method: 'delegate' },
+        staking: { method: 'delegate' } as any,
         data: { inner: [] },
       },
     ]).solana

@@ -1,8 +1,9 @@
 import type { Asset } from '@/chains/contract'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startServer, type TestServer } from '@/test/support'
+import { Api } from './api/rpc'
+import { createSolanaAssetFactory } from './asset'
 import { SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
-import { createSolanaAssetFactory } from './factory'
 import { solanadevnetMeta, solanaMeta } from './meta'
 import {
   createGetBalanceForAddress,
@@ -14,7 +15,6 @@ import {
   securityChecks,
   type Translate,
 } from './plugin-pieces'
-import { Api } from './rpc'
 import { systemTransfer } from './stake-instructions'
 import { fundedKeyPair, RUNTIME_TEST_TIMEOUT, startSolanaTestNode } from './testing.test-helper'
 import { LegacyTransaction } from './transaction'
@@ -29,7 +29,7 @@ const OTHER_MINT = 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB'
 const BLOCKHASH = '4zMMC9srt5Ri5X14GAgXhaHii3GnPAEERYPJgZJDncDU'
 
 function assetsOf(list = solanaMeta) {
-  const base = createSolanaAssetFactory({ assetList: list })({ assetClientInterface: {} })
+  const base = createSolanaAssetFactory({ assetList: list })({ assetClientInterface: {} as any })
   const tokens = Object.fromEntries((base.api!.getTokens as () => Asset[])().map((t) => [t.name, t]))
   return { base, tokens }
 }

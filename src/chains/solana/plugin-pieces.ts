@@ -7,9 +7,11 @@ import {
 } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type NodeAccount, parsedInfoOf } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { INSTRUCTION_TITLE_BY_TYPE } from './decode-instructions'
 import { decodesAsTransaction } from './message-signing'
+import { storedStateOf } from './monitors/base'
 import {
   createSimulateTransactions,
   deserializeTransactionBytes,
@@ -27,14 +29,16 @@ export const SOLANA_ASSET_FAMILY = 'solana'
  */
 export function createTokenFactory(baseAsset: Asset) {
   if (!baseAsset?.api) throw new TypeError('expected the base asset with its api')
-  return function createToken(definition: MetaAsset & { mintAddress?: string; assetId?: string }): Asset {
+  return function createToken(
+    definition: MetaAsset & { mintAddress?: string; assetId?: string; decimals?: number },
+  ): Asset {
     const mintAddress = definition.mintAddress ?? definition.assetId
     if (typeof mintAddress !== 'string' || !baseAsset.address.validate(mintAddress)) {
       throw new TypeError(`token ${definition?.name}: expected a mint address`)
     }
     const currency =
       definition.currency ??
-      UnitType.create({ base: 0, [definition.ticker]: Number((definition as any).decimals ?? 0) })
+      UnitType.create({ base: 0, [definition.ticker]: Number(definition.decimals ?? 0) })
     const token = {
       ...definition,
       currency,
@@ -48,7 +52,7 @@ export function createTokenFactory(baseAsset: Asset) {
       feeAsset: baseAsset.feeAsset ?? baseAsset,
       api: {
         features: { family: SOLANA_ASSET_FAMILY },
-        getBalances: (...args: unknown[]) => (baseAsset.api!.getBalances as any)(...args),
+        getBalances: (args: Record<string, unknown>) => baseAsset.api!.getBalances?.(args),
       },
     } as unknown as Asset
     Object.defineProperty(token, 'toString', { value: () => token.name, enumerable: false })
@@ -69,7 +73,7 @@ export function securityChecks({ accountState }: { accountState?: { ownerChanged
 }
 
 interface AccountInfoApi {
-  getAccountInfo(address: string): Promise<any>
+  getAccountInfo(address: string): Promise<NodeAccount | null>
 }
 
 /** The SOL balance of any address; one that never received SOL holds zero. */
@@ -152,8 +156,8 @@ export function createWeb3API({
   transport,
   logger,
 }: {
-  asset: any
-  assetClientInterface: { getFeeConfig(args: { assetName: string }): Promise<any> }
+  asset: Parameters<ReturnType<typeof createSimulateTransactions>>[0]['asset']
+  assetClientInterface: { getFeeConfig(args: { assetName: string }): Promise<unknown> }
   prepareForSigning: (
     unsignedTx: SolanaUnsignedTx,
     options: { checkBalances: boolean },
@@ -246,14 +250,25 @@ export async function lookupDestination(
   if (account.owner === SYSTEM_PROGRAM_ID) return { addressType: 'solana' }
   if (account.owner === TOKEN_PROGRAM_ID || account.owner === TOKEN_2022_PROGRAM_ID) {
     const addressType = account.owner === TOKEN_PROGRAM_ID ? 'token' : 'token-2022'
-    const targetMint = account.data?.parsed?.info?.mint
+    const targetMint = parsedInfoOf(account.data)?.mint
     return typeof targetMint === 'string' ? { addressType, targetMint } : { addressType }
   }
   return { addressType: null }
 }
 
+/** What the send rules read of the asset being sent. */
+export interface RuleAsset {
+  name: string
+  displayTicker: string
+  assetType?: string
+  mintAddress?: unknown
+  currency: UnitType
+  baseAsset?: { name: string; displayName?: string; displayTicker: string; currency: UnitType }
+  feeAsset?: { displayTicker: string; currency: UnitType }
+}
+
 export interface SendValidationContext {
-  asset: any
+  asset: RuleAsset
   destinationAddress?: string
   sendAmount?: NumberUnit
   fees?: { fee?: NumberUnit; usedFeePayer?: boolean }
@@ -271,6 +286,8 @@ export interface SendValidation {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+type RentApi = AccountInfoApi & { getRentExemptionMinAmount(address: string): Promise<number> }
+
 /** The Solana rules of the send form; each answers the message to show, or nothing when it passes. */
 export function createSendValidations({
   t = englishText,
@@ -278,14 +295,16 @@ export function createSendValidations({
   assetClientInterface,
 }: {
   t?: Translate
-  api: (AccountInfoApi & { getRentExemptionMinAmount(address: string): Promise<number> }) | (() => any)
-  assetClientInterface: { getAccountState(args: { assetName: string; walletAccount: string }): Promise<any> }
+  api: RentApi | (() => RentApi)
+  assetClientInterface: {
+    getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  }
 }): SendValidation[] {
   const node = () => (typeof api === 'function' ? api() : api)
-  const isSol = (asset: any) => (asset.baseAsset?.name ?? asset.name) === asset.name
-  const feeTicker = (asset: any) => (asset.feeAsset ?? asset.baseAsset ?? asset).displayTicker
-  const feeCurrency = (asset: any): UnitType => (asset.feeAsset ?? asset.baseAsset ?? asset).currency
-  const inFeeUnits = (asset: any, amount: NumberUnit | undefined) =>
+  const isSol = (asset: RuleAsset) => (asset.baseAsset?.name ?? asset.name) === asset.name
+  const feeTicker = (asset: RuleAsset) => (asset.feeAsset ?? asset.baseAsset ?? asset).displayTicker
+  const feeCurrency = (asset: RuleAsset): UnitType => (asset.feeAsset ?? asset.baseAsset ?? asset).currency
+  const inFeeUnits = (asset: RuleAsset, amount: NumberUnit | undefined) =>
     amount && isNumberUnit(amount)
       ? feeCurrency(asset).baseUnit(amount.toBaseString())
       : feeCurrency(asset).ZERO
@@ -364,10 +383,12 @@ export function createSendValidations({
         const spendable = feeAssetBalances?.spendable
         if (!sendAmount || !fees || !spendable || !present(fromWalletAccount)) return undefined
         const baseName = asset.baseAsset?.name ?? asset.name
-        const state = await assetClientInterface.getAccountState({
-          assetName: baseName,
-          walletAccount: String(fromWalletAccount),
-        })
+        const state = storedStateOf(
+          await assetClientInterface.getAccountState({
+            assetName: baseName,
+            walletAccount: String(fromWalletAccount),
+          }),
+        )
         const rentExemptAmount = state?.rentExemptAmount
         if (!rentExemptAmount || !isNumberUnit(rentExemptAmount)) return undefined
         let left = inFeeUnits(asset, spendable).sub(inFeeUnits(asset, fees.fee))

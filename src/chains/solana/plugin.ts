@@ -1,9 +1,11 @@
-import type { ChainPlugin } from '@/chains/contract'
-import { createSolanaAssetFactory } from './factory'
+import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
+import { createSolanaAssetFactory } from './asset'
 import { solanadevnetMeta, solanaMeta } from './meta'
 
-export const solanaPlugin: ChainPlugin = { createAsset: createSolanaAssetFactory({ assetList: solanaMeta }) }
+export const solanaPlugin: ChainPlugin<AssetClientInterface> = {
+  createAsset: createSolanaAssetFactory({ assetList: solanaMeta }),
+}
 
-export const solanadevnetPlugin: ChainPlugin = {
+export const solanadevnetPlugin: ChainPlugin<AssetClientInterface> = {
   createAsset: createSolanaAssetFactory({ assetList: solanadevnetMeta, isTestnet: true }),
 }

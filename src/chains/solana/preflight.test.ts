@@ -1,9 +1,9 @@
 import { SendInputError } from '@/core/assets/send-errors'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL } from './constants'
 import { solanaMeta } from './meta'
 import { preflightCheck } from './preflight'
-import { Api } from './rpc'
 import {
   createMint,
   fundedKeyPair,

@@ -1,8 +1,8 @@
 import { SendInputError } from '@/core/assets/send-errors'
+import type { Api } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { minU64, toU64 } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
-import type { Api } from './rpc'
 import type { SolanaUnsignedTx } from './unsigned-tx'
 
 /** The network fee of one signature, when the transaction names none. */
@@ -31,6 +31,7 @@ export async function preflightCheck({
   if (!recentBlockhash || !(await api.isBlockhashValid(recentBlockhash))) {
     throw new SendInputError('expired', 'The recent blockhash has expired; prepare the transaction again')
   }
+  if (!from) throw new SendInputError('invalidRequest', 'The transfer names no sender')
   const sender = await api.getAccountInfo(from)
   if (!sender) throw new SendInputError('insufficientBalance', `Account ${from} does not exist`)
   const usesFeePayer = Boolean(txMeta?.usedFeePayer)
@@ -92,6 +93,7 @@ export async function preflightCheck({
       `Not enough tokens: ${amount} asked, ${available} available`,
     )
   }
+  if (!to) throw new SendInputError('invalidRecipient', 'The transfer names no recipient')
   let rent = 0n
   const type = txData.destinationAddressType
   if (type === 'token' || type === 'token-2022') {

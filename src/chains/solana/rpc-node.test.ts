@@ -1,10 +1,10 @@
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
 import { mapTransactionsToLogItems } from './parsing'
-import { Api } from './rpc'
 import {
   createMint,
   createVoteAccount,
@@ -153,7 +153,7 @@ test.each([
     const fee = transferFee ? 10_000n + 20_000n : 0n
     const bobAta = findAssociatedTokenAddress(bob.publicKey, mint, tokenProgram)
     const bobAccount = await api.getAccountInfo(bobAta)
-    expect(bobAccount.data.parsed.info.tokenAmount.amount).toBe(String(3_000_000n - fee))
+    expect((bobAccount as any).data.parsed.info.tokenAmount.amount).toBe(String(3_000_000n - fee))
 
     const { balances } = await api.getTokensBalancesAndAccounts({ address: alice.publicKey })
     expect(balances.tkn.toBaseString()).toBe('2000000')

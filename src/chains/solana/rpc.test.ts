@@ -1,10 +1,10 @@
 import { createCapturingLogger, createSystemTimers, type Fetch } from '@/core/runtime/kernel/adapters'
+import { Api, createApi, MalformedAnswerError, RpcApi } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
 import type { TokenAccountRecord } from './parsing'
-import { Api, createApi, MalformedAnswerError, RpcApi } from './rpc'
-import { getKeyPairFromPrivateKey } from './signing'
+import { getKeyPairFromPrivateKey } from './sign'
 
 const URL_ = 'http://127.0.0.1:1/rpc?api-key=secret'
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'

@@ -125,12 +125,16 @@ describe('sending', () => {
         written.push({ assetName, txs })
       }),
     }
+    const logger = { warn: vi.fn() }
     const sendTx = createAndBroadcastTXFactory({
       api: { getAccountInfo: async () => null },
-      assetClientInterface: aci,
+      assetClientInterface: aci as any,
       now: () => 1_700_000_000_000,
+      logger,
+      createTx: baseApi.createTx,
+      broadcastTx: baseApi.broadcastTx,
     })
-    return { sendTx, sol, usdc, aci, written, calls, baseApi }
+    return { sendTx, sol, usdc, aci, written, calls, baseApi, logger }
   }
   const unsigned = (txData: Record<string, unknown>, txMeta: Record<string, unknown> = {}) => ({
     txData,
@@ -225,22 +229,27 @@ describe('sending', () => {
     expect(refused.written).toEqual([])
 
     const unlogged = setup({ failLog: () => true })
-    expect(await unlogged.sendTx({ asset: unlogged.sol, walletAccount: 'korvex_0' })).toEqual({
-      txId: 'TX1',
-      txLogError: true,
-    })
+    expect(await unlogged.sendTx({ asset: unlogged.sol, walletAccount: 'korvex_0' })).toEqual({ txId: 'TX1' })
+    expect(unlogged.logger.warn).toHaveBeenCalledWith(
+      'could not record the pending Solana send',
+      expect.any(Error),
+    )
   })
 
   test('a token entry stays when only its fee companion fails', async () => {
     let writes = 0
-    const { sendTx, usdc, written } = setup({ failLog: () => writes++ === 1 })
+    const { sendTx, usdc, written, logger } = setup({ failLog: () => writes++ === 1 })
     const result = await sendTx({
       asset: usdc,
       walletAccount: 'korvex_0',
       unsignedTx: unsigned({ from: ALICE, to: BOB, amount: '1' }),
     })
-    expect(result.txLogError).toBe(true)
+    expect(result).toEqual({ txId: 'TX1' })
     expect(written.map((w) => w.assetName)).toEqual(['usdcoin_solana'])
+    expect(logger.warn).toHaveBeenCalledWith(
+      'could not record the fee of the Solana token send TX1',
+      expect.any(Error),
+    )
   })
 
   test('the checks before signing refuse the send unsigned', async () => {
@@ -251,6 +260,8 @@ describe('sending', () => {
       beforeSigning: async () => {
         throw new Error('The recent blockhash has expired')
       },
+      createTx: vi.fn(),
+      broadcastTx: vi.fn(),
     })
     const { sol } = setup()
     await expect(sendTx({ asset: sol, walletAccount: 'korvex_0', unsignedTx: unsigned({}) })).rejects.toThrow(
@@ -261,10 +272,10 @@ describe('sending', () => {
 
   test('the factory names what is missing', () => {
     expect(() =>
-      createAndBroadcastTXFactory({ api: {} as any, assetClientInterface: undefined as any }),
+      createAndBroadcastTXFactory({ api: {} as any, assetClientInterface: undefined as any } as any),
     ).toThrow('assetClientInterface is required')
     expect(() =>
-      createAndBroadcastTXFactory({ api: undefined as any, assetClientInterface: {} as any }),
+      createAndBroadcastTXFactory({ api: undefined as any, assetClientInterface: {} as any } as any),
     ).toThrow('api is required')
   })
 })

@@ -1,6 +1,7 @@
-import { broadcastOnce } from '@/chains/kit'
-import type { UnitType } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
+import { isNumberUnit, type UnitType } from '@/core/assets/units'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { isRecord, parsedInfoOf } from './api/rpc/accounts'
 import {
   COMPUTE_BUDGET_PROGRAM_ID,
   MEMO_PROGRAM_ID,
@@ -30,7 +31,7 @@ export interface TxLogData extends TxSummary {
 }
 
 interface OwnerLookup {
-  getAccountInfo(address: string): Promise<any>
+  getAccountInfo(address: string): Promise<unknown>
 }
 
 const SYSTEM_TRANSFER = 2
@@ -48,7 +49,8 @@ const signerOf = (ix: SolanaInstruction) => ix.keys.find((key) => key.isSigner)?
 async function tokenOwnerOf(api: OwnerLookup | undefined, account: string | undefined) {
   if (!api || !account) return account
   try {
-    return (await api.getAccountInfo(account))?.data?.parsed?.info?.owner ?? account
+    const info = await api.getAccountInfo(account)
+    return (isRecord(info) ? parsedInfoOf(info.data)?.owner : undefined) ?? account
   } catch {
     return account
   }
@@ -123,6 +125,10 @@ export async function parseTxBuffer(buffer: Uint8Array, api?: OwnerLookup): Prom
 
 const present = (value: unknown) => value !== undefined && value !== null
 
+/** An amount of the tx data as base-unit text: `createUnsignedTx` writes texts, callers may give units. */
+const amountText = (value: unknown): string | undefined =>
+  !present(value) ? undefined : isNumberUnit(value) ? value.toBaseString() : String(value)
+
 /** What the tx log records of a send: from the explicit fields, or from the transaction's bytes. */
 export async function extractTxLogData({
   unsignedTx,
@@ -135,7 +141,7 @@ export async function extractTxLogData({
   const complete = ['method', 'from', 'to', 'amount'].every((key) => present(txData[key]))
   let summary: TxSummary = {}
   if ((txMeta.preferExplicitTxLogFields === true && complete) || !present(txData.transactionBuffer)) {
-    summary = { method: txData.method, from: txData.from, to: txData.to, amount: txData.amount }
+    summary = { method: txData.method, from: txData.from, to: txData.to, amount: amountText(txData.amount) }
   } else {
     const [first] = await parseTxBuffer(txData.transactionBuffer as Uint8Array, api)
     summary = first ?? {}
@@ -153,7 +159,7 @@ export async function extractTxLogData({
 interface SendAsset {
   name: string
   currency: UnitType
-  baseAsset: SendAsset & { api?: any }
+  baseAsset: SendAsset
   feeAsset: SendAsset
 }
 
@@ -162,15 +168,29 @@ export interface SendTxAssetClient {
     assetName: string
     unsignedTx: SolanaUnsignedTx
     walletAccount: unknown
-  }): Promise<{ txId: string; rawTx: string }>
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<void>
+  }): Promise<{ txId: string; rawTx: unknown }>
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: unknown
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 const baseUnits = (currency: UnitType, value: unknown) => currency.baseUnit(String(value))
 
+/** A send in flight: what the log reads once the transaction is out. */
+interface Signed {
+  txId: string
+  rawTx: string
+  logData?: TxLogData
+}
+
 /**
- * The `sendTx` of the Solana assets: build (unless given), check, sign, broadcast, then log the
- * send at once as pending so the activity shows it before any monitor sees it on chain.
+ * The `sendTx` of the Solana assets on the kit's pipeline: build (unless given), make the message
+ * unlike those signed lately, check, sign, broadcast, then log the send at once as pending so the
+ * activity shows it before any monitor sees it on chain. A token send's fee is logged beside, in
+ * the SOL log. Once the broadcast answered nothing fails the send: a send reported failed would
+ * be sent again.
  */
 export function createAndBroadcastTXFactory({
   api,
@@ -178,9 +198,11 @@ export function createAndBroadcastTXFactory({
   beforeSigning,
   signedMessages,
   now = () => Date.now(),
-  onTxLogError,
+  logger,
   findTx,
   timers,
+  createTx,
+  broadcastTx,
 }: {
   api: OwnerLookup
   assetClientInterface: SendTxAssetClient
@@ -189,116 +211,131 @@ export function createAndBroadcastTXFactory({
   /** What this asset signed lately: a payment equal to one of them is made a transaction of its own. */
   signedMessages?: SignedMessages
   now?: () => number
-  onTxLogError?: (error: unknown) => void
+  logger?: Pick<Logger, 'warn'>
   /** Whether the chain has a transaction, asked when a broadcast's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
+  /** The asset's builder, for a send given no unsigned tx. */
+  createTx: (args: { asset: SendAsset; walletAccount: unknown }) => Promise<{ unsignedTx: SolanaUnsignedTx }>
+  /** Sends the signed wire form (base64) to the node once. */
+  broadcastTx: (rawTx: string) => Promise<unknown>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!api) throw new TypeError('api is required')
+  if (typeof createTx !== 'function') throw new TypeError('createTx is required')
+  if (typeof broadcastTx !== 'function') throw new TypeError('broadcastTx is required')
   const aci = assetClientInterface
 
-  return async function sendTx({
-    asset,
-    walletAccount,
-    unsignedTx: given,
-    ...rest
-  }: {
-    asset: SendAsset
-    walletAccount: unknown
-    unsignedTx?: SolanaUnsignedTx
-    [field: string]: unknown
-  }): Promise<{ txId: string; txLogError?: true }> {
-    const baseAsset = asset.baseAsset
-    const unsignedTx = given ?? (await baseAsset.api.createTx({ ...rest, asset, walletAccount })).unsignedTx
-    const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
-    await beforeSigning?.(unsignedTx)
-    const { txId, rawTx } = await aci.signTransaction({
-      assetName: baseAsset.name,
-      unsignedTx,
-      walletAccount,
-    })
-    // remembered before the broadcast: one whose answer is lost may still have landed
-    if (message) signedMessages!.add(message)
-    await broadcastOnce({
+  // one pipeline per send, so that the fee companion reads this send's own log data
+  const pipelineOf = (sent: { signed?: Signed }) =>
+    createSendTx<SendAsset, SolanaUnsignedTx, Signed>({
       chain: 'Solana',
-      txId,
-      broadcast: () => baseAsset.api.broadcastTx(rawTx),
-      find: findTx && (() => findTx(txId)),
-      timers,
+      assetClientInterface: aci,
+      now,
+      logger,
+      createTx,
+      sign: async ({ asset, unsignedTx, walletAccount }) => {
+        const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
+        await beforeSigning?.(unsignedTx)
+        const { txId, rawTx } = await aci.signTransaction({
+          assetName: asset.baseAsset.name,
+          unsignedTx,
+          walletAccount,
+        })
+        if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
+        // remembered before the broadcast: one whose answer is lost may still have landed
+        if (message) signedMessages!.add(message)
+        sent.signed = { txId, rawTx }
+        return sent.signed
+      },
+      broadcast: async ({ signed, unsignedTx }) => {
+        const { txId, rawTx } = signed
+        await broadcastOnce({
+          chain: 'Solana',
+          txId,
+          broadcast: () => broadcastTx(rawTx),
+          find: findTx && (() => findTx(txId)),
+          timers,
+        })
+        // the log's reading may ask the node; the transaction is out, so this may not fail the send
+        try {
+          signed.logData = await extractTxLogData({ unsignedTx, api })
+        } catch (error) {
+          logger?.warn(`could not read the Solana send ${txId} for its log entry`, error)
+        }
+        return { txId }
+      },
+      entry: ({ asset, signed }) => {
+        if (!signed.logData) throw new Error('the send was not read for its log entry')
+        return readingOf(asset, signed.logData)
+      },
     })
 
-    // the transaction is out: nothing below may fail the send
+  return async function sendTx(args: SendTxArgs<SendAsset, SolanaUnsignedTx>): Promise<{ txId: string }> {
+    const sent: { signed?: Signed } = {}
+    const { txId } = await pipelineOf(sent)(args)
+    const logData = sent.signed?.logData
+    const { asset, walletAccount } = args
+    const { baseAsset } = asset
+    if (!logData || asset.name === baseAsset.name) return { txId }
+    // a token send's fee leaves the SOL balance: its companion entry sits in the SOL log
     try {
-      const { method, from, to, amount, stakingParams, usedFeePayer, fee } = await extractTxLogData({
-        unsignedTx,
-        api,
-      })
-      const { feeAsset } = asset
-      const selfSend = from === to
-      const feeAmount =
-        usedFeePayer === true ? feeAsset.currency.ZERO : baseUnits(feeAsset.currency, fee ?? 0)
-      const isStaking = method === 'delegate' || method === 'undelegate' || method === 'withdraw'
-      let coinAmount = asset.currency.ZERO
-      let data: Record<string, unknown> = {}
-      if (present(amount)) {
-        const absolute = baseUnits(asset.currency, amount).abs()
-        if (isStaking) coinAmount = absolute
-        else if (!selfSend) coinAmount = absolute.negate()
-      }
-      if (isStaking) {
-        data = { staking: { ...stakingParams, stake: Number(coinAmount.toBaseString()) } }
-        coinAmount = asset.currency.ZERO
-      }
-      // the send time, so an entry that never lands grows stale and is dropped
-      const date = new Date(now())
+      const feeAmount = feeOf(asset, logData)
+      if (feeAmount.isZero) return { txId }
+      const { to } = logData
       await aci.updateTxLogAndNotify({
-        assetName: asset.name,
+        assetName: baseAsset.name,
         walletAccount,
         txs: [
           {
             txId,
-            date,
+            date: new Date(now()),
             confirmations: 0,
-            coinName: asset.name,
-            coinAmount,
+            coinName: baseAsset.name,
+            coinAmount: baseAsset.currency.ZERO,
+            tokens: [asset.name],
             feeAmount,
-            feeCoinName: feeAsset.name,
-            selfSend,
+            feeCoinName: baseAsset.feeAsset.name,
             to,
-            data,
-            currencies: { [asset.name]: asset.currency, [feeAsset.name]: feeAsset.currency },
+            selfSend: logData.from === to,
+            currencies: {
+              [baseAsset.name]: baseAsset.currency,
+              [baseAsset.feeAsset.name]: baseAsset.feeAsset.currency,
+            },
           },
         ],
       })
-      if (asset.name !== baseAsset.name && !feeAmount.isZero) {
-        await aci.updateTxLogAndNotify({
-          assetName: baseAsset.name,
-          walletAccount,
-          txs: [
-            {
-              txId,
-              date,
-              confirmations: 0,
-              coinName: baseAsset.name,
-              coinAmount: baseAsset.currency.ZERO,
-              tokens: [asset.name],
-              feeAmount,
-              feeCoinName: baseAsset.feeAsset.name,
-              to,
-              selfSend,
-              currencies: {
-                [baseAsset.name]: baseAsset.currency,
-                [baseAsset.feeAsset.name]: baseAsset.feeAsset.currency,
-              },
-            },
-          ],
-        })
-      }
     } catch (error) {
-      onTxLogError?.(error)
-      return { txId, txLogError: true }
+      logger?.warn(`could not record the fee of the Solana token send ${txId}`, error)
     }
     return { txId }
+  }
+}
+
+const isStakingMethod = (method: string | undefined) =>
+  method === 'delegate' || method === 'undelegate' || method === 'withdraw'
+
+/** The fee the send cost the wallet: none when a fee payer paid it. */
+const feeOf = (asset: SendAsset, { usedFeePayer, fee }: TxLogData) =>
+  usedFeePayer === true ? asset.feeAsset.currency.ZERO : baseUnits(asset.feeAsset.currency, fee ?? 0)
+
+/**
+ * The pending entry's reading of a send: the amount leaving (none for a self-send); a staking
+ * move logs no amount but its stake, beside the staking parameters.
+ */
+function readingOf(asset: SendAsset, logData: TxLogData): SentTxReading {
+  const { method, from, to, amount, stakingParams } = logData
+  const { feeAsset } = asset
+  const selfSend = from === to
+  const absolute = present(amount) ? baseUnits(asset.currency, amount).abs() : asset.currency.ZERO
+  const staking = isStakingMethod(method)
+  const data = staking ? { staking: { ...stakingParams, stake: Number(absolute.toBaseString()) } } : {}
+  return {
+    amount: staking ? asset.currency.ZERO : absolute,
+    selfSend,
+    feeAmount: feeOf(asset, logData),
+    to,
+    extra: { data },
+    currencies: { [feeAsset.name]: feeAsset.currency },
   }
 }

@@ -48,7 +48,7 @@ export function distinctMessage(unsignedTx: SolanaUnsignedTx, signed: SignedMess
     const signatures = prepareForSigning(unsignedTx).message.signers.length
     const fee = networkFeeOf({
       signatures,
-      computeUnits: txData.computeUnits,
+      computeUnits: Number(txData.computeUnits),
       priorityFee: Number(txData.priorityFee ?? 0),
     }).toString()
     txData.fee = fee

@@ -2,11 +2,12 @@ import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, startServer, type TestServer } from '@/test/support'
+import { Api } from './api/rpc'
 import { LAMPORTS_PER_SOL, SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { createTokenTransferCheckedInstruction } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
+import { Tx } from './legacy-tx'
 import { solanadevnetMeta, solanaMeta } from './meta'
-import { Api } from './rpc'
 import {
   createSimulateTransactions,
   decodeRecipientAddresses,
@@ -28,7 +29,6 @@ import {
   startSolanaTestSimulationService,
 } from './testing.test-helper'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
-import { Tx } from './tx'
 import { createTx } from './unsigned-tx'
 
 // The tests here run transactions on the local runtime: they get the time that takes on a loaded machine.
@@ -357,7 +357,7 @@ describe('on the local runtime, predicted balance changes are what executing doe
     if (typeof result?.err === 'function') throw new Error(String(result.err()))
   }
   const tokenAmount = async (account: string) =>
-    BigInt((await api.getAccountInfo(account)).data.parsed.info.tokenAmount.amount)
+    BigInt(((await api.getAccountInfo(account)) as any).data.parsed.info.tokenAmount.amount)
   const lamports = (address: string) => BigInt(node.svm.getBalance(address as Address) ?? 0n)
   const sum = (entries: { balance: { toBaseString(): string } }[]) =>
     entries.reduce((total, entry) => total + BigInt(entry.balance.toBaseString()), 0n)

@@ -10,7 +10,8 @@ import {
   type SimulationTransport,
   type SimulationWarning,
 } from '@/chains/kit'
-import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { isRecord } from './api/rpc/accounts'
 import {
   SOL_DECIMAL,
   SPL_TOKEN_INSTRUCTION_TYPE,
@@ -19,6 +20,7 @@ import {
   TOKEN_PROGRAM_ID,
 } from './constants'
 import { decodeTransactionInstructions } from './decode-instructions'
+import { isBase58Key } from './keys'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
 
 export const SIMULATION_WARNINGS = Object.freeze({
@@ -176,9 +178,17 @@ export function lamportsText(lamports: unknown): string {
   return `${cut} SOL`
 }
 
+/** The configured fee of the asset, when the fee config names one. */
+const feeConfigOf = (config: unknown): { fee?: NumberUnit } | undefined =>
+  isRecord(config) && isNumberUnit(config.fee) ? { fee: config.fee } : undefined
+
+/** The objects of a list the service answered; anything else in it is skipped. */
+const recordsOf = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : []
+
 function rowValue(value: unknown): string {
   if (value instanceof Uint8Array) return base64.encode(value)
-  if (value && typeof (value as any).toBase58 === 'function') return (value as any).toBase58()
+  if (isBase58Key(value)) return value.toBase58()
   return String(value)
 }
 
@@ -323,24 +333,29 @@ export async function simulateTransactions({
     result.metadata.humanReadableError = SIMULATION_ERRORS.API_FAILED
     return
   }
-  const perTransaction: any[] = Array.isArray(answer.perTransaction) ? answer.perTransaction : []
+  const perTransaction = recordsOf(answer.perTransaction)
   result.warnings = perTransaction
-    .filter((entry) => isInsufficientFunds(entry?.error?.humanReadableError))
+    .filter((entry) =>
+      isInsufficientFunds(isRecord(entry.error) ? entry.error.humanReadableError : undefined),
+    )
     .map(() => warning('INSUFFICIENT_FUNDS'))
   result.metadata.simulatedLocally = false
-  const aggregated = answer.aggregated && typeof answer.aggregated === 'object' ? answer.aggregated : {}
+  const aggregated: Record<string, unknown> = isRecord(answer.aggregated) ? answer.aggregated : {}
   if (aggregated.error) {
     result.warnings.push(warning('INTERNAL_ERROR'))
-    result.metadata.humanReadableError = String(aggregated.error.humanReadableError ?? '')
+    const reason = isRecord(aggregated.error) ? aggregated.error.humanReadableError : undefined
+    result.metadata.humanReadableError = String(reason ?? '')
   } else if (result.warnings.some((w) => w.kind === 'INSUFFICIENT_FUNDS')) {
     result.metadata.humanReadableError = SIMULATION_ERRORS.INSUFFICIENT_FUNDS
   }
-  const serviceWarnings: any[] = Array.isArray(aggregated.warnings) ? aggregated.warnings : []
-  if (aggregated.action === 'BLOCK' || serviceWarnings.some((w) => w?.severity === 'CRITICAL')) {
-    const ownerChange = serviceWarnings.some((w) => w?.kind === 'USER_ACCOUNT_OWNER_CHANGE')
+  const serviceWarnings = recordsOf(aggregated.warnings)
+  if (aggregated.action === 'BLOCK' || serviceWarnings.some((w) => w.severity === 'CRITICAL')) {
+    const ownerChange = serviceWarnings.some((w) => w.kind === 'USER_ACCOUNT_OWNER_CHANGE')
     result.warnings.push(warning(ownerChange ? 'USER_ACCOUNT_OWNER_CHANGE' : 'MALICIOUS_ACTION'))
   }
-  const changes = aggregated.expectedStateChanges?.[senderAddress]
+  const changes = isRecord(aggregated.expectedStateChanges)
+    ? aggregated.expectedStateChanges[senderAddress]
+    : undefined
   if (!Array.isArray(changes) || changes.length === 0) {
     result.balanceChanges.willSend.push({
       balance: createCurrency({
@@ -377,7 +392,7 @@ export function createSimulateTransactions({
 }: {
   apiEndpoint?: string
   headers?: Record<string, string>
-  assetClientInterface: { getFeeConfig(args: { assetName: string }): Promise<any> }
+  assetClientInterface: { getFeeConfig(args: { assetName: string }): Promise<unknown> }
   /** The node that prices legacy messages. */
   api?: FeeNodeApi
   transport?: SimulationTransport
@@ -396,7 +411,7 @@ export function createSimulateTransactions({
     const result = createEmptySimulationResult({ asset })
     const fee = await getTransactionFee({
       asset,
-      getFeeData: (args) => assetClientInterface.getFeeConfig(args),
+      getFeeData: async (args) => feeConfigOf(await assetClientInterface.getFeeConfig(args)),
       transactionsMessages: transactions,
       senderAddress,
       api,

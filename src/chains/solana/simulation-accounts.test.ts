@@ -3,10 +3,10 @@ import type { Address } from '@solana/kit'
 import { getTokenEncoder } from '@solana-program/token'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch } from '@/test/support'
+import { Api } from './api/rpc'
 import { SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { createTokenTransferCheckedInstruction } from './instructions'
 import { findAssociatedTokenAddress } from './keys'
-import { Api } from './rpc'
 import {
   computeBalance,
   filterAccountsByOwner,

@@ -1,8 +1,9 @@
 import { base64 } from '@scure/base'
 import { getTokenDecoder } from '@solana-program/token'
+import { isRecord } from './api/rpc/accounts'
 import { SYSTEM_PROGRAM_ID } from './constants'
 import { toU64 } from './instructions'
-import { encodeBase58, type PublicKeyInput } from './keys'
+import { encodeBase58, isBase58Key, type PublicKeyInput } from './keys'
 
 /** Size of a token account's base layout; Token-2022 accounts carry their extensions after it. */
 const TOKEN_ACCOUNT_SIZE = 165
@@ -10,8 +11,8 @@ const TOKEN_ACCOUNT_SIZE = 165
 const textOf = (key: unknown): string => {
   if (typeof key === 'string') return key
   if (key instanceof Uint8Array) return encodeBase58(key)
-  if (key && typeof (key as any).toBase58 === 'function') return (key as any).toBase58()
-  if (key && typeof (key as any).pubkey !== 'undefined') return textOf((key as any).pubkey)
+  if (isBase58Key(key)) return key.toBase58()
+  if (isRecord(key) && typeof key.pubkey !== 'undefined') return textOf(key.pubkey)
   return String(key)
 }
 
@@ -31,33 +32,46 @@ export interface SimulationConfig {
   accounts: { encoding: 'base64'; addresses: string[] }
 }
 
+/** The forms of message and transaction the callers hand in, as far as the address reading goes. */
+interface MessageForms {
+  message?: unknown
+  staticAccountKeys?: unknown
+  compiled?: { instructions?: readonly { programAddressIndex: number }[] }
+  version?: unknown
+  accountKeys?: unknown
+  indexToProgramIds?: unknown
+  instructions?: unknown
+}
+
 /** The addresses of a message in the order the node is asked for them. */
-function addressesOf(message: any): string[] {
-  const m = message?.message && !message.instructions ? message.message : message
+function addressesOf(message: unknown): string[] {
+  const given = (message ?? {}) as MessageForms
+  const m = (given.message && !given.instructions ? given.message : given) as MessageForms
   // a versioned message: its static keys, programs and fee payer included (look-ups are not asked for)
   if (Array.isArray(m?.staticAccountKeys)) return m.staticAccountKeys.map(textOf)
   // the library's decoded message carries its compiled form and version
   if (m?.compiled && Array.isArray(m.accountKeys)) {
     if (m.version !== 'legacy') return m.accountKeys.map(textOf)
-    const programs = new Set<number>(
-      (m.compiled.instructions ?? []).map((ix: { programAddressIndex: number }) => ix.programAddressIndex),
-    )
+    const programs = new Set<number>((m.compiled.instructions ?? []).map((ix) => ix.programAddressIndex))
     return m.accountKeys.filter((_k: unknown, i: number) => !programs.has(i)).map(textOf)
   }
   // a legacy compiled message: every key but the programs'
   if (Array.isArray(m?.accountKeys) && Array.isArray(m.instructions)) {
+    const instructions: readonly { programIdIndex: number }[] = m.instructions
     const programs = new Set<number>(
       m.indexToProgramIds instanceof Map
         ? [...m.indexToProgramIds.keys()]
-        : m.instructions.map((ix: { programIdIndex: number }) => ix.programIdIndex),
+        : instructions.map((ix) => ix.programIdIndex),
     )
     return m.accountKeys.filter((_k: unknown, i: number) => !programs.has(i)).map(textOf)
   }
   // a legacy transaction: the instructions' accounts that are not themselves programs
   if (Array.isArray(m?.instructions)) {
-    const programs = new Set<string>(m.instructions.map((ix: { programId: unknown }) => textOf(ix.programId)))
+    const instructions: readonly { programId: unknown; keys?: readonly { pubkey: unknown }[] }[] =
+      m.instructions
+    const programs = new Set<string>(instructions.map((ix) => textOf(ix.programId)))
     const out: string[] = []
-    for (const ix of m.instructions) {
+    for (const ix of instructions) {
       for (const key of ix.keys ?? []) {
         const address = textOf(key.pubkey)
         if (!programs.has(address)) out.push(address)

@@ -1,3 +1,4 @@
+import { isRecord, type ParsedAccountInfo } from './api/rpc/accounts'
 import { SYSVAR_STAKE_HISTORY_PUBKEY } from './constants'
 
 export const WARMUP_COOLDOWN_RATE = 0.09
@@ -23,7 +24,7 @@ export interface StakeActivation {
 
 export interface StakeConnection {
   getEpochInfo(): Promise<number>
-  getAccountInfo(address: string): Promise<{ lamports: number; data: any } | null>
+  getAccountInfo(address: string): Promise<{ lamports: number; data: unknown } | null>
 }
 
 /** Halves upward, as the stake program's float rounding does. */
@@ -109,7 +110,9 @@ export async function getStakeActivation(
     connection.getAccountInfo(SYSVAR_STAKE_HISTORY_PUBKEY),
   ])
   if (!account) return { status: 'inactive', active: 0, inactive: 0 }
-  const parsed = account.data?.parsed ?? account.data
+  // the node's parse of a stake account, or a decoded layout with its own discriminant
+  const data = isRecord(account.data) ? account.data : undefined
+  const parsed = isRecord(data?.parsed) ? data.parsed : data
   const type = parsed?.type
   const discriminant =
     type === 'uninitialized'
@@ -120,11 +123,13 @@ export async function getStakeActivation(
           ? 2
           : parsed?.discriminant
   if (discriminant === 0) throw new Error('data.discriminant is 0')
-  const info = parsed?.info ?? {}
+  const info: ParsedAccountInfo = isRecord(parsed?.info) ? parsed.info : {}
   const rentExemptReserve = num(info.meta?.rentExemptReserve)
   const lamports = num(account.lamports)
   if (discriminant === 1) return { status: 'inactive', active: 0, inactive: lamports - rentExemptReserve }
-  const history: StakeHistoryEntry[] = (historyAccount?.data?.parsed?.info ?? []).map((entry: any) => ({
+  const historyData = isRecord(historyAccount?.data) ? historyAccount.data : undefined
+  const historyInfo = isRecord(historyData?.parsed) ? historyData.parsed.info : undefined
+  const history: StakeHistoryEntry[] = (Array.isArray(historyInfo) ? historyInfo : []).map((entry) => ({
     epoch: num(entry.epoch),
     effective: num(entry.stakeHistory?.effective ?? entry.effective),
     activating: num(entry.stakeHistory?.activating ?? entry.activating),

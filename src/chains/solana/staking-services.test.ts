@@ -4,10 +4,10 @@ import type { Address } from '@solana/kit'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
+import { Api } from './api/rpc'
 import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { findAssociatedTokenAddress } from './keys'
 import { solanaMeta } from './meta'
-import { Api } from './rpc'
 import {
   AGENT_TOKEN_MINT,
   clearAuthKeyPairs,
@@ -161,7 +161,7 @@ describe('token delegation', () => {
     })
     expect(aci.getReceiveAddress).toHaveBeenCalledWith({ assetName: 'solana', walletAccount: 'korvex_0' })
     expect(unsignedTx.txMeta).toEqual({ assetName: 'usdcoin_solana' })
-    const [approve] = unsignedTx.txData.transaction.instructions
+    const [approve] = (unsignedTx.txData.transaction as any).instructions
     expect(approve.keys.map((k: any) => k.pubkey)).toEqual([
       findAssociatedTokenAddress(WALLET, usdc.mintAddress as string),
       DELEGATE,
@@ -176,12 +176,12 @@ describe('token delegation', () => {
       amount: usdc.currency.defaultUnit('2.5'),
       tokenProgram: TOKEN_2022_PROGRAM_ID,
     })
-    const [limitedApprove] = limited.unsignedTx.txData.transaction.instructions
+    const [limitedApprove] = (limited.unsignedTx.txData.transaction as any).instructions
     expect(limitedApprove.programId).toBe(TOKEN_2022_PROGRAM_ID)
     expect(new DataView(limitedApprove.data.buffer).getBigUint64(1, true)).toBe(2_500_000n)
 
     const revoke = await delegation.revokeDelegation({ asset: usdc, walletAccount: 'korvex_0' })
-    const [revokeIx] = revoke.unsignedTx.txData.transaction.instructions
+    const [revokeIx] = (revoke.unsignedTx.txData.transaction as any).instructions
     expect(revokeIx.programId).toBe(TOKEN_PROGRAM_ID)
     expect(revokeIx.data).toEqual(Uint8Array.of(5))
   })
@@ -270,7 +270,7 @@ describe('agent wallet set-up on the local runtime', () => {
     expect(txId).toBeTruthy()
 
     const ata = findAssociatedTokenAddress(agent.publicKey, AGENT_TOKEN_MINT)
-    const info = (await api.getAccountInfo(ata)).data.parsed.info
+    const info = ((await api.getAccountInfo(ata)) as any).data.parsed.info
     expect(info).toMatchObject({ owner: agent.publicKey, mint: AGENT_TOKEN_MINT, delegate: DELEGATE })
     expect(info.delegatedAmount.amount).toBe((2n ** 64n - 1n).toString())
     // the agent holds no SOL and paid nothing; the main wallet paid the rent and both signatures
@@ -301,8 +301,8 @@ describe('agent wallet set-up on the local runtime', () => {
       }),
     )
     const ata = findAssociatedTokenAddress(owner.publicKey, mint)
-    expect((await api.getAccountInfo(ata)).data.parsed.info.delegatedAmount.amount).toBe('7')
+    expect(((await api.getAccountInfo(ata)) as any).data.parsed.info.delegatedAmount.amount).toBe('7')
     await run(await delegation.revokeDelegation({ asset: token, walletAccount: 'x' }))
-    expect((await api.getAccountInfo(ata)).data.parsed.info.delegate).toBeUndefined()
+    expect(((await api.getAccountInfo(ata)) as any).data.parsed.info.delegate).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { randomBytes } from '@noble/hashes/utils.js'
 import { base64, hex } from '@scure/base'
+import type { WalletAccountRef } from '@/chains/contract'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import { DEFAULT_POOL_ADDRESS } from './account-state'
@@ -140,16 +141,16 @@ interface AgentAssetClient {
   getAddress(args: {
     assetName: string
     walletAccount: unknown
-    purpose: number
-    chainIndex: number
-    addressIndex: number
+    purpose?: number
+    chainIndex?: number
+    addressIndex?: number
   }): Promise<{ address?: string; toString(): string }>
   getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
   signTransaction(args: {
     assetName: string
     unsignedTx: SolanaUnsignedTx
     walletAccount: unknown
-  }): Promise<{ txId: string; rawTx: string }>
+  }): Promise<{ txId: string; rawTx: unknown }>
 }
 
 interface BlockhashApi {
@@ -163,14 +164,18 @@ const addressText = (address: { address?: string; toString(): string }) =>
  * Prepares an agent wallet account whose USDC a delegate may spend: its token account is created
  * and the delegate approved, the agent signing first and the main wallet paying the fee.
  */
-export function createInitAgentWalletFactory({
+export function createInitAgentWalletFactory<R>({
   api,
   assetClientInterface,
   sendTx,
 }: {
   api: BlockhashApi
   assetClientInterface: AgentAssetClient
-  sendTx: (args: { asset: any; walletAccount: unknown; unsignedTx: SolanaUnsignedTx }) => Promise<any>
+  sendTx: (args: {
+    asset: { name: string }
+    walletAccount: WalletAccountRef
+    unsignedTx: SolanaUnsignedTx
+  }) => Promise<R>
 }) {
   if (!api) throw new TypeError('api is required')
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
@@ -183,7 +188,7 @@ export function createInitAgentWalletFactory({
     delegateAccount,
     asset,
   }: {
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     agentWalletAccount: unknown
     delegateAccount: string
     asset: { name: string }
@@ -215,6 +220,7 @@ export function createInitAgentWalletFactory({
       unsignedTx: { txData: { transaction }, txMeta: { walletAccount: agentWalletAccount } },
       walletAccount: agentWalletAccount,
     })
+    if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
     return sendTx({
       asset,
       walletAccount,

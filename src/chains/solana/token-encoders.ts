@@ -38,15 +38,20 @@ export type DecodedTokenInstructionData =
 
 const T = SPL_TOKEN_INSTRUCTION_TYPE
 
-function u64(value: Amount): Uint8Array {
+function u64(value: Amount | undefined): Uint8Array {
   const out = new Uint8Array(8)
   new DataView(out.buffer).setBigUint64(0, toU64(value), true)
   return out
 }
 
-function u8(value: number, label: string): number {
-  if (!Number.isInteger(value) || value < 0 || value > 255) throw new RangeError(`${label} must be a byte`)
+function u8(value: number | undefined, label: string): number {
+  if (value === undefined || !Number.isInteger(value) || value < 0 || value > 255)
+    throw new RangeError(`${label} must be a byte`)
   return value
+}
+
+const missing = (label: string): never => {
+  throw new TypeError(`${label} is required`)
 }
 
 function bytes(...parts: (number | Uint8Array)[]): Uint8Array {
@@ -63,11 +68,22 @@ function bytes(...parts: (number | Uint8Array)[]): Uint8Array {
 const optionalKey = (key: PublicKeyInput | null | undefined) =>
   key === undefined || key === null ? [0, new Uint8Array(32)] : [1, toPublicKeyBytes(key)]
 
+/** The fields any of the token instructions takes. */
+type InstructionFields = Partial<{
+  amount: Amount
+  decimals: number
+  mintAuthority: PublicKeyInput
+  freezeAuthority: PublicKeyInput | null
+  authorityType: number
+  newAuthority: PublicKeyInput | null
+}>
+
 /** The token program's instruction data: one instruction byte, then its fields, no length prefix. */
 export function encodeTokenInstructionData(record: TokenInstructionData): Uint8Array {
   const [name, ...rest] = Object.keys(record ?? {})
   if (!name || rest.length) throw new TypeError('expected one token instruction')
-  const fields = (record as any)[name] ?? {}
+  const byName: Record<string, InstructionFields | undefined> = record
+  const fields = byName[name] ?? {}
   switch (name) {
     case 'transfer':
       return bytes(T.TRANSFER, u64(fields.amount))
@@ -81,7 +97,7 @@ export function encodeTokenInstructionData(record: TokenInstructionData): Uint8A
       return bytes(
         T.INITIALIZE_MINT,
         u8(fields.decimals, 'decimals'),
-        toPublicKeyBytes(fields.mintAuthority),
+        toPublicKeyBytes(fields.mintAuthority ?? missing('mintAuthority')),
         ...(optionalKey(fields.freezeAuthority) as [number, Uint8Array]),
       )
     case 'mintTo':

@@ -17,7 +17,7 @@ import {
 } from '@solana/kit'
 import { type AccountMeta, type SolanaInstruction, toKitInstruction } from './instruction'
 import { decodeBase58, encodeBase58, type PublicKeyInput, toAddress, toPublicKeyBytes } from './keys'
-import { getKeyPairFromPrivateKey, type SolanaKeyPair, signDetached, verifyDetached } from './signing'
+import { getKeyPairFromPrivateKey, type SolanaKeyPair, signDetached, verifyDetached } from './sign'
 
 const EMPTY_SIGNATURE = new Uint8Array(64)
 
@@ -39,26 +39,28 @@ export interface DecodedMessage {
 }
 
 export function decodeMessage(messageBytes: Uint8Array): DecodedMessage {
-  const compiled = getCompiledTransactionMessageDecoder().decode(messageBytes) as any
+  const compiled = getCompiledTransactionMessageDecoder().decode(messageBytes)
   const { header, staticAccounts } = compiled
   const n = staticAccounts.length
-  const accountKeys: AccountMeta[] = staticAccounts.map((pubkey: string, i: number) => {
+  const accountKeys: AccountMeta[] = staticAccounts.map((pubkey, i) => {
     const isSigner = i < header.numSignerAccounts
     const isWritable = isSigner
       ? i < header.numSignerAccounts - header.numReadonlySignerAccounts
       : i < n - header.numReadonlyNonSignerAccounts
     return { pubkey, isSigner, isWritable }
   })
-  const instructions: SolanaInstruction[] = (compiled.instructions ?? []).map((ix: any) => ({
-    programId: staticAccounts[ix.programAddressIndex] ?? '',
-    // indexes past the static keys point into look-up tables; they keep their index as a marker
-    keys: (ix.accountIndices ?? []).map((index: number) =>
-      index < n
-        ? { ...accountKeys[index] }
-        : { pubkey: '', isSigner: false, isWritable: false, lookupIndex: index },
-    ),
-    data: Uint8Array.from(ix.data ?? []),
-  }))
+  const instructions: SolanaInstruction[] = ('instructions' in compiled ? compiled.instructions : []).map(
+    (ix) => ({
+      programId: staticAccounts[ix.programAddressIndex] ?? '',
+      // indexes past the static keys point into look-up tables; they keep their index as a marker
+      keys: (ix.accountIndices ?? []).map((index) =>
+        index < n
+          ? { ...accountKeys[index] }
+          : { pubkey: '', isSigner: false, isWritable: false, lookupIndex: index },
+      ),
+      data: Uint8Array.from(ix.data ?? []),
+    }),
+  )
   return {
     version: compiled.version,
     feePayer: staticAccounts[0],
@@ -66,10 +68,12 @@ export function decodeMessage(messageBytes: Uint8Array): DecodedMessage {
     signers: staticAccounts.slice(0, header.numSignerAccounts),
     accountKeys,
     instructions,
-    addressTableLookups: (compiled.addressTableLookups ?? []).map((lookup: any) => ({
+    addressTableLookups: (
+      ('addressTableLookups' in compiled ? compiled.addressTableLookups : undefined) ?? []
+    ).map((lookup) => ({
       accountKey: lookup.lookupTableAddress,
-      writableIndexes: [...(lookup.writableIndexes ?? lookup.writableIndices ?? [])],
-      readonlyIndexes: [...(lookup.readonlyIndexes ?? lookup.readonlyIndices ?? [])],
+      writableIndexes: [...(lookup.writableIndexes ?? [])],
+      readonlyIndexes: [...(lookup.readonlyIndexes ?? [])],
     })),
     compiled,
   }
@@ -101,7 +105,10 @@ export class VersionedTransaction {
     )
   }
 
-  static fromKit(tx: KitTransaction): VersionedTransaction {
+  static fromKit(tx: {
+    messageBytes: Uint8Array
+    signatures: Readonly<Record<string, Uint8Array | null>>
+  }): VersionedTransaction {
     return new VersionedTransaction(
       Uint8Array.from(tx.messageBytes),
       Object.entries(tx.signatures).map(([k, v]) => [k, v ? Uint8Array.from(v) : null]),

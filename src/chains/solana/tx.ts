@@ -1,492 +1,278 @@
-import { base64 } from '@scure/base'
-import { SEED, STAKE_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
-import { MagicVareEscrowProgram } from './escrow'
-import { meta, type SolanaInstruction } from './instruction'
+import { SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { DEFAULT_POOL_ADDRESS } from './account-state'
+import type { Api } from './api/rpc'
+import { isRecord } from './api/rpc/accounts'
+import { TOKEN_2022_PROGRAM_ID } from './constants'
+import { DEFAULT_PRIORITY_FEE, feeDataOf, networkFeeOf, resolveUnitConsumed, STAKING_METHODS } from './fees'
+import { createStakeAddress, findAssociatedTokenAddress, isValidAddress } from './keys'
+import { storedStateOf } from './monitors/base'
 import {
-  createAssociatedTokenAccount,
-  createCloseAccountInstruction,
-  createTokenTransferCheckedInstruction,
-  minU64,
-  toU64,
-} from './instructions'
-import {
-  createStakeAddress,
-  decodeBase58,
-  encodeBase58,
-  findAssociatedTokenAddress,
-  type PublicKeyInput,
-  toAddress,
-} from './keys'
-import { getKeyPairFromPrivateKey, type SolanaKeyPair } from './signing'
-import {
-  createStakeAccountWithSeed,
-  deactivateStake,
-  delegateStake,
-  STAKE_INSTRUCTION,
-  stakeInstructionType,
-  systemTransfer,
-  withdrawStake,
-} from './stake-instructions'
-import { LegacyTransaction } from './transaction'
-import { calculateTransferFee, createTransferCheckedWithFeeInstruction } from './transfer-fee'
+  createUnsignedTx,
+  prepareForSigning,
+  type SolanaTxRequest,
+  type SolanaUnsignedTx,
+} from './unsigned-tx'
 
-export type DestinationAddressType = 'solana' | 'token' | 'token-2022' | null
-
-export interface SourceRecord {
-  mintAddress: string
-  tokenAccountAddress: string
-  balance: string
-  decimals: number
-  tokenProgram?: string | null
-  isDelegated?: boolean
-  delegatedAmount?: string
-  feeBasisPoints?: number
-  maximumFee?: number | string
-  [extra: string]: unknown
+export interface BuilderAsset {
+  name: string
+  displayTicker?: string
+  currency: UnitType
+  mintAddress?: string
+  baseAsset: BuilderAsset
+  feeAsset?: BuilderAsset
 }
 
-export interface InstructionDescription {
-  programId: string
-  data?: string
-  keys: { pubkey: string; isSigner: boolean; isWritable: boolean; [extra: string]: unknown }[]
+export interface BuilderAssetClient {
+  getReceiveAddress(args: { assetName: string; walletAccount: unknown; useCache?: boolean }): Promise<string>
+  getFeeData(args: { assetName: string }): Promise<unknown>
+  getAccountState?(args: { assetName: string; walletAccount: unknown }): Promise<unknown>
 }
 
-export interface TransferDescription {
-  from?: string
+/** What a Solana transaction is built from: a send, or a staking operation named by `method`. */
+export interface CreateTxArgs {
+  asset: BuilderAsset
+  walletAccount: unknown
+  nft?: unknown
+  memo?: string
+  method?: string
+  /** The send gate's name of a staking operation. */
+  type?: string
+  fromAddress?: string
+  toAddress?: string
+  address?: string | null
   to?: string
   amount?: unknown
-  recentBlockhash?: string
-  tokenMintAddress?: string
-  destinationAddressType?: DestinationAddressType
-  isAssociatedTokenAccountActive?: boolean
-  fromTokenAddresses?: SourceRecord[]
-  instructions?: InstructionDescription[]
-  feePayer?: string
-  reference?: PublicKeyInput | PublicKeyInput[] | null
+  /** The fee data to price with; the asset's own when absent. */
+  feeData?: unknown
+  seed?: string
+  pool?: string
+  validatorAddress?: string
+  stakeAddresses?: string[]
+  accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
+  fallbackOnSimulationError?: boolean
 }
 
-export interface StakeAccountRecord {
-  lamports: number
-  canWithdraw: boolean
-  [field: string]: unknown
+/** What a staking operation adds to the request. */
+interface StakingRequest {
+  seed?: string
+  pool?: string
+  stakeAddresses?: string[]
+  accounts?: Record<string, { canWithdraw?: boolean; lamports?: number }>
+  amount?: NumberUnit
 }
 
-export interface DecodedStakingTx {
-  txId: string
-  owner: string
-  type?: 'Delegate' | 'Deactivate' | 'Withdraw'
-  stakeAddress?: string
-  validator?: string
-  to?: string
-  lamports?: string
-}
+const VOTE_PROGRAM_ID = 'Vote111111111111111111111111111111111111111'
 
-type Signable = Tx | LegacyTransaction
-const legacyOf = (tx: Signable) => (tx instanceof Tx ? tx.transaction : tx)
-
-function normalizeReference(reference: TransferDescription['reference']): string[] {
-  if (reference === undefined || reference === null) return []
-  const list = Array.isArray(reference) ? reference : [reference]
-  return list.map((item) => {
-    if (
-      item instanceof Uint8Array ||
-      typeof item === 'string' ||
-      typeof (item as any)?.toBase58 === 'function'
-    ) {
-      return toAddress(item as PublicKeyInput)
+/**
+ * What a staking operation works on, read from the node rather than from what the monitor last
+ * saw: a fresh stake account and a validator for a delegation, the stake to deactivate for an
+ * undelegation, the inactive stake for a withdrawal.
+ */
+async function stakingRequest(
+  api: Api,
+  asset: BuilderAsset,
+  method: string,
+  from: string,
+  args: CreateTxArgs,
+  {
+    amount,
+    now,
+    defaultPool,
+  }: { amount: NumberUnit | undefined; now: () => number; defaultPool: () => Promise<string> },
+): Promise<StakingRequest> {
+  if (method === 'delegate') {
+    const pool: string = args.pool ?? args.validatorAddress ?? (await defaultPool())
+    if (!isValidAddress(pool)) throw new SendInputError('invalidRecipient', `${pool} is not a Solana address`)
+    const vote = await api.getAccountInfo(pool)
+    if (vote?.owner !== VOTE_PROGRAM_ID) {
+      throw new SendInputError('invalidRecipient', `${pool} is not a validator's vote account`)
     }
-    throw new TypeError('reference must be base58 string(s) or PublicKey(s)')
-  })
-}
-
-const withReferences = (instruction: SolanaInstruction, references: readonly string[]): SolanaInstruction => {
-  instruction.keys.push(...references.map((ref) => meta(ref)))
-  return instruction
-}
-
-/** The legacy transactions the wallet composes: SOL and token transfers, caller instructions, staking, escrow. */
-export class Tx {
-  readonly txObj: TransferDescription
-  transaction!: LegacyTransaction
-
-  constructor(description: TransferDescription, { checkBalances = true }: { checkBalances?: boolean } = {}) {
-    const d = description ?? {}
-    if (!d.instructions) {
-      if (!d.from) throw new Error('from is required')
-      if (!d.to) throw new Error('to is required')
-      if (d.amount === undefined || d.amount === null || d.amount === '' || d.amount === 0)
-        throw new Error('amount is required')
-      if (typeof d.amount !== 'string') throw new Error('amount must be a string')
+    let seed = args.seed
+    if (!seed) {
+      // a stake account is made once per seed: take one no account uses yet
+      const base = `korvex:${now()}`
+      seed = base
+      for (let i = 1; await api.getAccountInfo(createStakeAddress(from, seed)); i++) seed = `${base}:${i}`
     }
-    if (!d.recentBlockhash) throw new Error('recentBlockhash is required')
-    if (d.tokenMintAddress) {
-      if (d.destinationAddressType === undefined)
-        throw new Error('destinationAddressType is required when sending tokens')
-      if (d.isAssociatedTokenAccountActive === undefined)
-        throw new Error('isAssociatedTokenAccountActive is required when sending tokens')
-      if (!Array.isArray(d.fromTokenAddresses)) throw new Error('fromTokenAddresses Array is required')
-      if (d.fromTokenAddresses.length === 0) throw new Error('fromTokenAddresses is empty')
-    }
-    this.txObj = {
-      from: d.from,
-      to: d.to,
-      amount: d.amount,
-      recentBlockhash: d.recentBlockhash,
-      tokenMintAddress: d.tokenMintAddress,
-      destinationAddressType: d.destinationAddressType,
-      isAssociatedTokenAccountActive: d.isAssociatedTokenAccountActive,
-      fromTokenAddresses: d.fromTokenAddresses,
-      instructions: d.instructions,
-      feePayer: d.feePayer,
-      reference: d.reference,
-    }
-    if (d.tokenMintAddress) this.buildTokenTransaction(this.txObj, { checkBalances })
-    else if (d.instructions) this.buildInstructionsTransaction(this.txObj)
-    else this.buildSOLtransaction(this.txObj)
+    return { seed, pool }
   }
-
-  buildSOLtransaction({ from, to, amount, recentBlockhash, feePayer, reference }: TransferDescription): void {
-    const tx = new LegacyTransaction({ recentBlockhash, feePayer })
-    tx.add(withReferences(systemTransfer(from!, to!, amount), normalizeReference(reference)))
-    this.transaction = tx
-  }
-
-  buildInstructionsTransaction({ instructions = [], recentBlockhash, feePayer }: TransferDescription): void {
-    if (!feePayer) throw new Error('feePayer is required')
-    const tx = new LegacyTransaction({ recentBlockhash, feePayer })
-    for (const description of instructions) {
-      tx.add({
-        programId: toAddress(description.programId),
-        data: description.data ? decodeBase58(description.data) : new Uint8Array(0),
-        keys: description.keys.map((key) => ({ ...key, pubkey: toAddress(key.pubkey) })),
-      })
+  const { accounts } = await api.getStakeAccountsInfo(from)
+  if (method === 'undelegate') {
+    const deactivatable = Object.entries(accounts)
+      .filter(([, account]) => account.state === 'active' || account.state === 'activating')
+      .map(([address]) => address)
+    const stakeAddresses: string[] = args.stakeAddresses ?? deactivatable
+    const unknown = stakeAddresses.find((address) => !deactivatable.includes(address))
+    if (unknown)
+      throw new SendInputError(
+        'invalidRequest',
+        `${unknown} is not a stake account of this wallet that is staking`,
+      )
+    if (stakeAddresses.length === 0)
+      throw new SendInputError('insufficientBalance', 'Nothing is staked to unstake')
+    const total = stakeAddresses.reduce((sum, address) => sum + BigInt(accounts[address].lamports), 0n)
+    // stake accounts are deactivated whole: a part of one cannot be unstaked
+    if (args.method === undefined && amount && BigInt(amount.toBaseString()) !== total) {
+      throw new SendInputError(
+        'invalidAmount',
+        `Unstaking deactivates whole stake accounts: ${asset.currency.baseUnit(total.toString()).toDefaultString({ unit: true })} here`,
+      )
     }
-    this.transaction = tx
+    return { stakeAddresses, amount: asset.currency.baseUnit(total.toString()) }
   }
+  const withdrawable = Object.fromEntries(
+    Object.entries(accounts).filter(([, account]) => account.canWithdraw),
+  )
+  const chosen: NonNullable<StakingRequest['accounts']> = args.accounts ?? withdrawable
+  const total = Object.values(chosen)
+    .filter((account) => account?.canWithdraw === true)
+    .reduce((sum, account) => sum + BigInt(account.lamports ?? 0), 0n)
+  if (total === 0n) throw new SendInputError('insufficientBalance', 'Nothing is unstaked to withdraw')
+  return { accounts: chosen, amount: asset.currency.baseUnit(total.toString()) }
+}
 
-  buildTokenTransaction(
-    description: TransferDescription,
-    { checkBalances = true }: { checkBalances?: boolean } = {},
-  ): void {
-    const {
+const STAKING_PARAM_KEYS = ['method', 'seed', 'pool', 'stakeAddresses'] as const
+
+function amountOf(asset: BuilderAsset, value: unknown, required: boolean): NumberUnit | undefined {
+  if (value === undefined || value === null) {
+    if (required) throw new SendInputError('invalidAmount', 'An amount to send is required')
+    return undefined
+  }
+  if (!isNumberUnit(value) || !value.unitType.equals(asset.currency)) {
+    throw new SendInputError(
+      'invalidAmount',
+      `The amount must be an amount of ${asset.displayTicker ?? asset.name}`,
+    )
+  }
+  if (required && !value.isPositive)
+    throw new SendInputError('invalidAmount', 'The amount must be above zero')
+  return value
+}
+
+/**
+ * The Solana asset's transaction builder: reads what the transfer needs from the node, fixes the
+ * compute-unit limit and price, and prices the transaction it built.
+ */
+export function createTxFactory({
+  getApi,
+  assetClientInterface,
+  now = () => Date.now(),
+}: {
+  getApi: () => Api
+  assetClientInterface: BuilderAssetClient
+  now?: () => number
+}) {
+  if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
+  const aci = assetClientInterface
+
+  return async function createTx(
+    args: CreateTxArgs,
+  ): Promise<{ unsignedTx: SolanaUnsignedTx; fee: NumberUnit }> {
+    const { asset, walletAccount, nft, memo } = args
+    if (!asset) throw new TypeError('asset is required')
+    // the send gate names a staking operation by its type
+    const method: string | undefined =
+      args.method ?? (args.type !== undefined && STAKING_METHODS.has(args.type) ? args.type : undefined)
+    const api = getApi()
+    const baseAsset = asset.baseAsset ?? asset
+    const isToken = asset.name !== baseAsset.name
+    const isStaking = method !== undefined && STAKING_METHODS.has(method)
+    const from =
+      args.fromAddress ??
+      (await aci.getReceiveAddress({ assetName: baseAsset.name, walletAccount, useCache: true }))
+    const to = args.toAddress ?? args.address ?? args.to
+    if (!isStaking) {
+      if (!to) throw new SendInputError('missingRecipient', 'A recipient address is required')
+      if (!isValidAddress(to)) throw new SendInputError('invalidRecipient', `${to} is not a Solana address`)
+    }
+    if (isStaking && isToken) throw new SendInputError('unsupported', `${asset.name} cannot be staked`)
+    let amount = amountOf(asset, args.amount, !isStaking || method === 'delegate')
+    const feeData = feeDataOf(args.feeData ?? (await aci.getFeeData({ assetName: baseAsset.name })))
+    const priorityFee = Number(feeData?.priorityFee ?? DEFAULT_PRIORITY_FEE)
+    const staking = isStaking
+      ? await stakingRequest(api, asset, method!, from, args, {
+          amount,
+          now,
+          defaultPool: async () => {
+            const state = storedStateOf(
+              await aci.getAccountState?.({ assetName: baseAsset.name, walletAccount }),
+            )
+            const staking = state?.stakingInfo?.staking
+            return isRecord(staking) && typeof staking.pool === 'string' ? staking.pool : DEFAULT_POOL_ADDRESS
+          },
+        })
+      : ({} as StakingRequest)
+    if (staking.amount) amount = staking.amount
+    const recentBlockhash = await api.getRecentBlockHash()
+
+    const request: SolanaTxRequest = {
+      asset,
       from,
       to,
       amount,
       recentBlockhash,
-      tokenMintAddress,
-      destinationAddressType,
-      isAssociatedTokenAccountActive,
-      feePayer,
-    } = description
-    const sources = description.fromTokenAddresses ?? []
-    const references = normalizeReference(description.reference)
-    const tx = new LegacyTransaction({ recentBlockhash, feePayer })
-    const tokenProgram = sources[0]?.tokenProgram
-    if (!tokenProgram) throw new Error('Cannot detect token program')
-
-    let destination = to!
-    if (destinationAddressType === 'solana' || destinationAddressType === null) {
-      destination = findAssociatedTokenAddress(to!, tokenMintAddress!, tokenProgram)
-      if (!isAssociatedTokenAccountActive) {
-        tx.add(createAssociatedTokenAccount(from!, tokenMintAddress!, to!, tokenProgram))
-      }
+      method,
+      memo,
+      seed: staking.seed ?? args.seed,
+      pool: staking.pool ?? args.pool,
+      stakeAddresses: staking.stakeAddresses ?? args.stakeAddresses,
+      accounts: staking.accounts ?? args.accounts,
     }
-    const transferOf = (source: SourceRecord, sent: bigint) => {
-      const instruction =
-        tokenProgram === TOKEN_2022_PROGRAM_ID
-          ? createTransferCheckedWithFeeInstruction(
-              source.tokenAccountAddress,
-              tokenMintAddress!,
-              destination,
-              from!,
-              sent,
-              source.decimals,
-              calculateTransferFee(sent, source.feeBasisPoints ?? 0, source.maximumFee ?? 0),
-            )
-          : createTokenTransferCheckedInstruction(
-              from!,
-              source.tokenAccountAddress,
-              tokenMintAddress!,
-              destination,
-              sent,
-              source.decimals,
-              tokenProgram,
-            )
-      tx.add(withReferences(instruction, references))
-    }
-    const checkMint = (source: SourceRecord) => {
-      if (source.mintAddress !== tokenMintAddress)
-        throw new Error(`Got unexpected mintAddress ${source.mintAddress}`)
-    }
-
-    if (!checkBalances) {
-      // for simulation: the whole amount from the first source, every mint still checked
-      for (const source of sources) checkMint(source)
-      transferOf(sources[0], toU64(amount))
-      this.transaction = tx
-      return
-    }
-
-    let remainder = toU64(amount)
-    for (const source of sources) {
-      checkMint(source)
-      if (remainder === 0n) break
-      let available = toU64(source.balance ?? '0')
-      if (
-        source.isDelegated === true &&
-        typeof source.delegatedAmount === 'string' &&
-        source.delegatedAmount !== ''
-      ) {
-        const delegated = toU64(source.delegatedAmount)
-        if (delegated < available) available = delegated
-      }
-      const sent = minU64(available, remainder)
-      remainder -= sent
-      transferOf(source, sent)
-    }
-    if (remainder !== 0n) throw new Error(`Not enough balance to send ${amount} ${tokenMintAddress}`)
-    this.transaction = tx
-  }
-
-  serialize(): string {
-    return Tx.serialize(this)
-  }
-
-  getTxId(): string {
-    return Tx.getTxId(this)
-  }
-
-  static createStakeAccountTransaction({
-    address,
-    amount,
-    seed = SEED,
-    pool,
-    recentBlockhash,
-  }: {
-    address: string
-    amount: unknown
-    seed?: string
-    pool: string
-    recentBlockhash: string
-  }): LegacyTransaction {
-    const stakePubkey = createStakeAddress(address, seed)
-    return new LegacyTransaction({ recentBlockhash }).add(
-      ...createStakeAccountWithSeed({
-        fromPubkey: address,
-        stakePubkey,
-        basePubkey: address,
-        seed,
-        lamports: amount,
-        authorized: { staker: address, withdrawer: address },
-        lockup: { unixTimestamp: 0, epoch: 0, custodian: address },
-      }),
-      delegateStake({ stakePubkey, authorizedPubkey: address, votePubkey: pool }),
-    )
-  }
-
-  static undelegate({
-    address,
-    stakeAddresses,
-    recentBlockhash,
-  }: {
-    address: string
-    stakeAddresses: string[]
-    recentBlockhash: string
-  }): LegacyTransaction {
-    if (!Array.isArray(stakeAddresses)) throw new Error('stakeAddresses Array is required')
-    return new LegacyTransaction({ recentBlockhash }).add(
-      ...stakeAddresses.map((stakePubkey) => deactivateStake({ stakePubkey, authorizedPubkey: address })),
-    )
-  }
-
-  static withdraw({
-    address,
-    accounts,
-    recentBlockhash,
-  }: {
-    address: string
-    accounts: Record<string, StakeAccountRecord>
-    recentBlockhash: string
-  }): LegacyTransaction {
-    if (!accounts || typeof accounts !== 'object' || Array.isArray(accounts))
-      throw new Error('accounts object is required')
-    const tx = new LegacyTransaction({ recentBlockhash })
-    for (const [stakePubkey, record] of Object.entries(accounts)) {
-      if (record?.canWithdraw !== true || !record.lamports) continue
-      tx.add(
-        withdrawStake({
-          stakePubkey,
-          authorizedPubkey: address,
-          toPubkey: address,
-          lamports: BigInt(record.lamports),
-        }),
+    if (isToken) {
+      const sources = (await api.getTokenAccountsByOwner(from)).filter(
+        (account) => account.mintAddress === asset.mintAddress,
       )
-    }
-    return tx
-  }
-
-  static magicVareInitializeEscrow({
-    initializerAddress,
-    initializerDepositTokenAddress,
-    takerAmount,
-    escrowAddress,
-    escrowBump,
-    recentBlockhash,
-  }: {
-    initializerAddress: string
-    initializerDepositTokenAddress: string
-    takerAmount: unknown
-    escrowAddress: string
-    escrowBump: number
-    recentBlockhash: string
-  }): LegacyTransaction {
-    const tx = MagicVareEscrowProgram.initializeEscrow({
-      initializerPubkey: initializerAddress,
-      initializerDepositTokenPubkey: initializerDepositTokenAddress,
-      escrowPubkey: escrowAddress,
-      escrowBump,
-      takerAmount: toU64(takerAmount),
-    })
-    tx.recentBlockhash = recentBlockhash
-    return tx
-  }
-
-  static magicVareCancelEscrow({
-    initializerAddress,
-    initializerDepositTokenAddress,
-    escrowAddress,
-    pdaAddress,
-    recentBlockhash,
-  }: {
-    initializerAddress: string
-    initializerDepositTokenAddress: string
-    escrowAddress: string
-    pdaAddress: string
-    recentBlockhash: string
-  }): LegacyTransaction {
-    const tx = MagicVareEscrowProgram.cancelEscrow({
-      initializerPubkey: initializerAddress,
-      initializerDepositTokenPubkey: initializerDepositTokenAddress,
-      pdaPubkey: pdaAddress,
-      escrowPubkey: escrowAddress,
-    })
-    tx.recentBlockhash = recentBlockhash
-    return tx
-  }
-
-  static magicVareExchange({
-    expectedTakerAmount,
-    expectedMintAddress,
-    takerAddress,
-    initializerAddress,
-    initializerDepositTokenAddress,
-    escrowAddress,
-    pdaAddress,
-    metadataAddress,
-    creators,
-    recentBlockhash,
-  }: {
-    expectedTakerAmount: unknown
-    expectedMintAddress: string
-    takerAddress: string
-    initializerAddress: string
-    initializerDepositTokenAddress: string
-    escrowAddress: string
-    pdaAddress: string
-    metadataAddress: string
-    creators?: { address: string }[]
-    recentBlockhash: string
-  }): LegacyTransaction {
-    const tx = MagicVareEscrowProgram.exchange({
-      expectedTakerAmount: toU64(expectedTakerAmount),
-      expectedMintPubkey: expectedMintAddress,
-      takerPubkey: takerAddress,
-      initializerDepositTokenPubkey: initializerDepositTokenAddress,
-      initializerPubkey: initializerAddress,
-      escrowPubkey: escrowAddress,
-      pdaPubkey: pdaAddress,
-      metadataPubkey: metadataAddress,
-      creators,
-    })
-    tx.recentBlockhash = recentBlockhash
-    return tx
-  }
-
-  static createCloseAccount({
-    programId,
-    tokenPublicKey,
-    walletPublicKey,
-    recentBlockhash,
-  }: {
-    programId?: PublicKeyInput
-    tokenPublicKey: PublicKeyInput
-    walletPublicKey: PublicKeyInput
-    recentBlockhash: string
-  }): LegacyTransaction {
-    return new LegacyTransaction({ recentBlockhash, feePayer: walletPublicKey }).add(
-      createCloseAccountInstruction({
-        programId: programId ?? TOKEN_PROGRAM_ID,
-        tokenPublicKey,
-        walletPublicKey,
-      }),
-    )
-  }
-
-  static decodeStakingTx(encoded: string): DecodedStakingTx | null {
-    let tx: LegacyTransaction
-    let txId: string
-    try {
-      const bytes = base64.decode(encoded)
-      tx = LegacyTransaction.from(bytes)
-      const first = tx.signature
-      txId = first ? encodeBase58(first) : ''
-    } catch {
-      return null
-    }
-    const stakeInstructions = tx.instructions.filter((ix) => ix.programId === STAKE_PROGRAM_ID)
-    if (stakeInstructions.length === 0) return null
-    const record: DecodedStakingTx = { txId, owner: tx.feePayer ?? '' }
-    const key = (ix: SolanaInstruction, i: number) => ix.keys[i]?.pubkey ?? ''
-    for (const ix of stakeInstructions) {
-      switch (stakeInstructionType(ix.data)) {
-        case STAKE_INSTRUCTION.DELEGATE:
-          Object.assign(record, { type: 'Delegate', stakeAddress: key(ix, 0), validator: key(ix, 1) })
-          break
-        case STAKE_INSTRUCTION.DEACTIVATE:
-          Object.assign(record, { type: 'Deactivate', stakeAddress: key(ix, 0) })
-          break
-        case STAKE_INSTRUCTION.WITHDRAW: {
-          const lamports =
-            ix.data.length >= 12
-              ? new DataView(ix.data.buffer, ix.data.byteOffset, ix.data.byteLength)
-                  .getBigUint64(4, true)
-                  .toString()
-              : ''
-          Object.assign(record, { type: 'Withdraw', stakeAddress: key(ix, 0), to: key(ix, 1), lamports })
-          break
-        }
-        default:
-          break
+      const available = sources.reduce((sum, source) => sum + BigInt(source.balance), 0n)
+      if (available < BigInt(amount!.toBaseString())) {
+        throw new SendInputError(
+          'insufficientBalance',
+          `Not enough ${asset.displayTicker ?? asset.name}: ${amount!.toDefaultString({ unit: true })} asked`,
+        )
       }
+      const tokenProgram = sources[0].tokenProgram
+      const mint = asset.mintAddress
+      if (!mint) throw new SendInputError('unsupported', `${asset.name} names no token mint`)
+      const destinationAddressType = await api.getAddressType(to!)
+      const isAssociatedTokenAccountActive =
+        destinationAddressType === 'token' || destinationAddressType === 'token-2022'
+          ? true
+          : Boolean(await api.getAccountInfo(findAssociatedTokenAddress(to!, mint, tokenProgram!)))
+      Object.assign(request, {
+        tokenMintAddress: mint,
+        destinationAddressType,
+        isAssociatedTokenAccountActive,
+        fromTokenAddresses: sources.map((source) => ({
+          ...source,
+          feeBasisPoints: source.tokenProgram === TOKEN_2022_PROGRAM_ID ? source.feeBasisPoints : 0,
+        })),
+      })
     }
-    return record
-  }
 
-  /** Signs with the secret key's pair and any further signers, all at once. */
-  static sign(tx: Signable, secretKey: Uint8Array | undefined, signers: SolanaKeyPair[] = []): void {
-    if (!secretKey) throw new Error('Please provide a secretKey')
-    const legacy = legacyOf(tx)
-    legacy.sign(getKeyPairFromPrivateKey(secretKey), ...signers)
-    if (!legacy.signature) throw new Error('!signature')
-  }
-
-  static serialize(tx: Signable): string {
-    return base64.encode(legacyOf(tx).serialize())
-  }
-
-  static getTxId(tx: Signable): string {
-    const signature = legacyOf(tx).signature
-    if (!signature) throw new Error('Cannot get txId, tx is not signed')
-    return encodeBase58(signature)
+    const unsignedTx = createUnsignedTx(request)
+    if (priorityFee > 0) unsignedTx.txData.priorityFee = priorityFee
+    const computeUnits = await resolveUnitConsumed({
+      asset,
+      amount,
+      nft,
+      method,
+      unsignedTx,
+      api,
+      expectedDelegate: from,
+      fallbackOnSimulationError: args.fallbackOnSimulationError === true,
+    })
+    unsignedTx.txData.computeUnits = computeUnits
+    const signatures = prepareForSigning(unsignedTx).message.signers.length
+    const fee = networkFeeOf({ signatures, computeUnits, priorityFee })
+    unsignedTx.txData.fee = fee.toString()
+    unsignedTx.txMeta.fee = fee.toString()
+    unsignedTx.txMeta.usedFeePayer = false
+    if (isStaking) {
+      const stakingParams: Record<string, unknown> = {}
+      for (const key of STAKING_PARAM_KEYS) if (request[key] !== undefined) stakingParams[key] = request[key]
+      unsignedTx.txMeta.stakingParams = stakingParams
+    }
+    const feeCurrency = (asset.feeAsset ?? baseAsset).currency
+    return { unsignedTx, fee: feeCurrency.baseUnit(fee.toString()) }
   }
 }

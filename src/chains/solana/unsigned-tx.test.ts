@@ -5,10 +5,10 @@ import {
 } from '@solana-program/compute-budget'
 import { COMPUTE_BUDGET_PROGRAM_ID, MEMO_PROGRAM_ID, STAKE_PROGRAM_ID, SYSTEM_PROGRAM_ID } from './constants'
 import { encodeBase58 } from './keys'
+import { Tx } from './legacy-tx'
 import { solanaMeta } from './meta'
-import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './signing'
+import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './sign'
 import { VersionedTransaction } from './transaction'
-import { Tx } from './tx'
 import {
   createAndSignTx,
   createUnsignedTx,
@@ -111,9 +111,9 @@ describe('prepareForSigning', () => {
 
   test('a memo that is not text is refused', () => {
     const unsignedTx = transfer()
-    expect(() => prepareForSigning({ ...unsignedTx, txData: { ...unsignedTx.txData, memo: 42 } })).toThrow(
-      'memo must be a string',
-    )
+    expect(() =>
+      prepareForSigning({ ...unsignedTx, txData: { ...unsignedTx.txData, memo: 42 as any } }),
+    ).toThrow('memo must be a string')
   })
 
   test('staking gets the sender as fee payer; a transfer keeps a fee payer it was given', () => {
@@ -153,7 +153,7 @@ describe('prepareForSigning', () => {
       txMeta: {},
     })
     expect(tx.messageBytes).toEqual(fromBytes.transaction.serializeMessage())
-    expect(() => prepareForSigning({ txData: { transactionBuffer: 'AAAA' }, txMeta: {} })).toThrow(
+    expect(() => prepareForSigning({ txData: { transactionBuffer: 'AAAA' as any }, txMeta: {} })).toThrow(
       'transactionBuffer must be a Buffer or Uint8Array',
     )
   })

@@ -12,14 +12,89 @@ import {
   createTokenTransferCheckedInstruction,
   toU64,
 } from './instructions'
+import type { PublicKeyInput } from './keys'
 import { findAssociatedTokenAddress, toPublicKeyBytes } from './keys'
-import { getKeyPairFromPrivateKey, signDetached } from './signing'
+import { type InstructionDescription, type SourceRecord, type StakeAccountRecord, Tx } from './legacy-tx'
+import { getKeyPairFromPrivateKey, signDetached } from './sign'
 import { LegacyTransaction, VersionedTransaction } from './transaction'
-import { Tx } from './tx'
+
+/**
+ * What a Solana send is built from. Amounts are base-unit texts once `createUnsignedTx` wrote
+ * them; callers with a ready transaction give its bytes or the transaction itself.
+ */
+export interface SolanaTxData {
+  from?: string
+  to?: string
+  amount?: unknown
+  fee?: unknown
+  recentBlockhash?: string
+  tokenMintAddress?: string
+  destinationAddressType?: 'solana' | 'token' | 'token-2022' | null
+  isAssociatedTokenAccountActive?: boolean
+  fromTokenAddresses?: SourceRecord[]
+  tokenStandard?: number | string
+  tokenProgram?: string
+  method?: string
+  stakeAddresses?: string[]
+  accounts?: Record<string, StakeAccountRecord>
+  seed?: string
+  pool?: string
+  initializerAddress?: string
+  initializerDepositTokenAddress?: string
+  takerAmount?: unknown
+  escrowAddress?: string
+  escrowBump?: number
+  pdaAddress?: string
+  expectedTakerAmount?: unknown
+  expectedMintAddress?: string
+  takerAddress?: string
+  metadataAddress?: string
+  creators?: { address: string }[]
+  instructions?: InstructionDescription[]
+  feePayer?: string
+  memo?: string
+  reference?: PublicKeyInput | PublicKeyInput[] | null
+  computeUnits?: number | string
+  priorityFee?: number | string
+  transactionBuffer?: Uint8Array
+  transaction?: unknown
+  /** A close-account's fields. */
+  programId?: PublicKeyInput
+  account?: PublicKeyInput
+  walletPublicKey?: PublicKeyInput
+  [field: string]: unknown
+}
+
+/** What the send and its log need beside the transaction. */
+export interface SolanaTxMeta {
+  assetName?: string
+  useFeePayer?: boolean
+  usedFeePayer?: boolean
+  fee?: number | string
+  stakingParams?: Record<string, unknown>
+  preferExplicitTxLogFields?: boolean
+  [field: string]: unknown
+}
 
 export interface SolanaUnsignedTx {
-  txData: Record<string, any>
-  txMeta: Record<string, any>
+  txData: SolanaTxData
+  txMeta: SolanaTxMeta
+}
+
+/** A send request: the tx data's fields, with amounts as units or base-unit values. */
+export type SolanaTxRequest = Record<string, unknown> & { asset?: { name?: string }; useFeePayer?: boolean }
+
+/** The fields a builder of `method` needs, refused with a clear error when one is missing. */
+function needs<T extends SolanaTxData, K extends keyof T>(
+  txData: T,
+  method: string,
+  keys: readonly K[],
+): T & { [P in K]-?: NonNullable<T[P]> } {
+  for (const key of keys) {
+    if (txData[key] === undefined || txData[key] === null)
+      throw new TypeError(`${method} needs ${String(key)}`)
+  }
+  return txData as T & { [P in K]-?: NonNullable<T[P]> }
 }
 
 export interface SolanaSignedTx {
@@ -101,13 +176,23 @@ function baseText(value: unknown): string | null {
 }
 
 /** The unsigned transaction of a send request; nothing is checked here. */
-export function createUnsignedTx(request: Record<string, any>): SolanaUnsignedTx {
+export function createUnsignedTx(request: SolanaTxRequest): SolanaUnsignedTx {
   const { asset, useFeePayer } = request ?? {}
-  const txData: Record<string, any> = {}
+  const txData: Record<string, unknown> = {}
   for (const key of TX_DATA_KEYS) {
     txData[key] = AMOUNT_KEYS.has(key) ? baseText(request[key]) : request[key]
   }
-  return { txData, txMeta: { assetName: asset?.name, useFeePayer } }
+  return { txData: txData as SolanaTxData, txMeta: { assetName: asset?.name, useFeePayer } }
+}
+
+/** An unsigned tx read back: amounts in the asset's units, the other fields as built. */
+export interface ParsedSolanaTx {
+  from: (string | undefined)[]
+  amount: NumberUnit
+  fee: NumberUnit
+  takerAmount?: NumberUnit | null
+  expectedTakerAmount?: NumberUnit | null
+  [field: string]: unknown
 }
 
 export function parseUnsignedTx({
@@ -116,12 +201,12 @@ export function parseUnsignedTx({
 }: {
   asset: { currency: UnitType }
   unsignedTx: SolanaUnsignedTx
-}): Record<string, any> {
+}): ParsedSolanaTx {
   const { txData } = unsignedTx
   const { currency } = asset
   const amountOf = (value: unknown) =>
     value === undefined || value === null ? null : currency.baseUnit(toU64(value).toString())
-  const parsed: Record<string, any> = {
+  const parsed: ParsedSolanaTx = {
     from: [txData.from],
     amount: amountOf(txData.amount) ?? currency.ZERO,
     fee: amountOf(txData.fee) ?? currency.ZERO,
@@ -133,8 +218,12 @@ export function parseUnsignedTx({
 }
 
 /** A plain Metaplex NFT move: one base unit to the recipient's associated account, created when missing. */
-export function createMetaplexTransferTransaction(txData: Record<string, any>): LegacyTransaction {
-  const { from, to, tokenMintAddress, recentBlockhash, isAssociatedTokenAccountActive } = txData
+export function createMetaplexTransferTransaction(txData: SolanaTxData): LegacyTransaction {
+  const { from, to, tokenMintAddress, recentBlockhash, isAssociatedTokenAccountActive } = needs(
+    txData,
+    'metaplexTransfer',
+    ['from', 'to', 'tokenMintAddress', 'recentBlockhash'],
+  )
   // programmable NFTs move through the token-metadata program's rule sets
   if (txData.tokenStandard === 4 || txData.tokenStandard === 'ProgrammableNonFungible') {
     throw new Error('programmable NFT transfers are not supported')
@@ -159,27 +248,52 @@ export function createMetaplexTransferTransaction(txData: Record<string, any>): 
   return tx
 }
 
-function buildLegacy(txData: Record<string, any>, checkBalances: boolean): LegacyTransaction {
-  switch (txData.method) {
+/** A built tx's data: `prepareForSigning` names the sender `address` too. */
+type BuildData = SolanaTxData & { address?: string }
+
+const ESCROW = [
+  'initializerAddress',
+  'initializerDepositTokenAddress',
+  'escrowAddress',
+  'recentBlockhash',
+] as const
+
+function buildLegacy(txData: BuildData, checkBalances: boolean): LegacyTransaction {
+  const method = txData.method ?? ''
+  switch (method) {
     case 'delegate':
-      return Tx.createStakeAccountTransaction(txData as any)
+      return Tx.createStakeAccountTransaction(needs(txData, method, ['address', 'pool', 'recentBlockhash']))
     case 'undelegate':
-      return Tx.undelegate(txData as any)
+      return Tx.undelegate(needs(txData, method, ['address', 'stakeAddresses', 'recentBlockhash']))
     case 'withdraw':
-      return Tx.withdraw(txData as any)
-    case 'closeAccount':
+      return Tx.withdraw(needs(txData, method, ['address', 'accounts', 'recentBlockhash']))
+    case 'closeAccount': {
+      const { account, walletPublicKey, recentBlockhash } = needs(txData, method, [
+        'account',
+        'walletPublicKey',
+        'recentBlockhash',
+      ])
       return Tx.createCloseAccount({
         programId: txData.programId,
-        tokenPublicKey: txData.account,
-        walletPublicKey: txData.walletPublicKey,
-        recentBlockhash: txData.recentBlockhash,
+        tokenPublicKey: account,
+        walletPublicKey,
+        recentBlockhash,
       })
+    }
     case 'initializeEscrow':
-      return Tx.magicVareInitializeEscrow(txData as any)
+      return Tx.magicVareInitializeEscrow(needs(txData, method, [...ESCROW, 'escrowBump']))
     case 'cancelEscrow':
-      return Tx.magicVareCancelEscrow(txData as any)
+      return Tx.magicVareCancelEscrow(needs(txData, method, [...ESCROW, 'pdaAddress']))
     case 'exchange':
-      return Tx.magicVareExchange(txData as any)
+      return Tx.magicVareExchange(
+        needs(txData, method, [
+          ...ESCROW,
+          'pdaAddress',
+          'expectedMintAddress',
+          'takerAddress',
+          'metadataAddress',
+        ]),
+      )
     case 'metaplexTransfer':
       return createMetaplexTransferTransaction(txData)
     default:
@@ -202,7 +316,7 @@ function buildLegacy(txData: Record<string, any>, checkBalances: boolean): Legac
   }
 }
 
-function computeBudget(txData: Record<string, any>): SolanaInstruction[] {
+function computeBudget(txData: SolanaTxData): SolanaInstruction[] {
   const out: SolanaInstruction[] = []
   if (txData.computeUnits) {
     out.push(fromKitInstruction(getSetComputeUnitLimitInstruction({ units: Number(txData.computeUnits) })))
@@ -220,7 +334,7 @@ export function createTx({
   txData,
   checkBalances = true,
 }: {
-  txData: Record<string, any>
+  txData: BuildData
   checkBalances?: boolean
 }): LegacyTransaction {
   const tx = buildLegacy(txData, checkBalances)
@@ -235,7 +349,11 @@ export function createTx({
 function isTransactionLike(
   value: unknown,
 ): value is { messageBytes: Uint8Array; signatures: Record<string, Uint8Array | null> } {
-  return Boolean(value && typeof value === 'object' && (value as any).messageBytes instanceof Uint8Array)
+  return Boolean(
+    value &&
+      typeof value === 'object' &&
+      (value as { messageBytes?: unknown }).messageBytes instanceof Uint8Array,
+  )
 }
 
 /** The transaction a signer gets: decoded from bytes, taken ready, or built from `txData`. */
@@ -255,7 +373,7 @@ export function prepareForSigning(
   if (ready) {
     if (ready instanceof VersionedTransaction) return VersionedTransaction.deserialize(ready.serialize())
     if (ready instanceof LegacyTransaction) return ready.toVersioned()
-    if (isTransactionLike(ready)) return VersionedTransaction.fromKit(ready as any)
+    if (isTransactionLike(ready)) return VersionedTransaction.fromKit(ready)
     throw new TypeError('transaction must be a Solana transaction')
   }
   const amount = isNumberUnit(txData.amount)
@@ -298,10 +416,7 @@ export async function signUnsignedTx(
   })
 }
 
-export function createAndSignTx(
-  request: Record<string, any>,
-  secretKey: Uint8Array,
-): Promise<SolanaSignedTx> {
+export function createAndSignTx(request: SolanaTxRequest, secretKey: Uint8Array): Promise<SolanaSignedTx> {
   return signUnsignedTx(createUnsignedTx(request), secretKey)
 }
 

@@ -117,10 +117,12 @@ export function createBasicAccountState() {
       tokenUtxos: {} as Record<string, CoinCollection>,
     }
 
-    static override _postParse = (parsed: Record<string, any>) => ({
+    static override _postParse = (parsed: Record<string, unknown>) => ({
       ...parsed,
       tokenUtxos: Object.fromEntries(
-        Object.entries(parsed.tokenUtxos ?? {}).map(([name, value]) => [name, restore(value)]),
+        Object.entries((parsed.tokenUtxos as Record<string, unknown> | undefined) ?? {}).map(
+          ([name, value]) => [name, restore(value)],
+        ),
       ),
     })
   }
@@ -128,17 +130,28 @@ export function createBasicAccountState() {
 
 export type SuiAccountStateClass = ReturnType<typeof createBasicAccountState>
 
+/** The coin objects a Sui account state keeps: SUI's, and each token's by asset name. */
+export interface SuiStoredState {
+  utxos?: CoinCollection
+  tokenUtxos?: Record<string, CoinCollection>
+}
+
+/** The stored account state, when there is one: the core answers its own record. */
+export const suiStateOf = (value: unknown): SuiStoredState | undefined =>
+  value && typeof value === 'object' ? (value as SuiStoredState) : undefined
+
 /** Total and spendable alike: the coin objects' value; nothing is held back. */
 export function getBalances({
   asset,
   accountState,
 }: {
   asset: Pick<Asset, 'name' | 'baseAssetName' | 'currency'>
-  accountState?: any
+  accountState?: unknown
 }) {
+  const state = suiStateOf(accountState)
   let value: NumberUnit
-  if (asset.name === asset.baseAssetName) value = accountState?.utxos?.value ?? asset.currency.ZERO
-  else value = accountState?.tokenUtxos?.[asset.name]?.value ?? asset.currency.ZERO
+  if (asset.name === asset.baseAssetName) value = state?.utxos?.value ?? asset.currency.ZERO
+  else value = state?.tokenUtxos?.[asset.name]?.value ?? asset.currency.ZERO
   return { total: value, spendable: value }
 }
 

@@ -159,6 +159,62 @@ describe('the app core sends SUI and a Sui token through its send gate to a loca
   }, 60_000)
 })
 
+describe('a Sui send the node executed whose pending entry cannot be written', () => {
+  let server: JsonServer
+  const node = createSuiNode()
+  beforeAll(async () => {
+    node.addCoin(WALLET, SUI_TYPE, 3n * SUI_MIST)
+    server = await node.start()
+  })
+  afterAll(async () => server?.close())
+
+  test('still answers its txId and moves the stored coins past it', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { sui: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const monitors = ioc.get('txLogMonitors') as any
+      const sui: any = ioc.get('assetsModule').getAsset('sui')
+      const state = async (): Promise<any> =>
+        aci.getAccountState({ assetName: 'sui', walletAccount: 'korvex_0' })
+      await monitors.update({ assetName: 'sui', refresh: true })
+      await vi.waitFor(
+        async () => expect((await state()).utxos.value.toBaseString()).toBe(String(3n * SUI_MIST)),
+        SLOW_WAIT,
+      )
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const { txId } = await ioc.get('txSend')({
+        assetName: 'sui',
+        receiver: { address: RECIPIENT, amount: sui.currency.SUI('1') },
+      })
+      expect(node.executions).toHaveLength(1)
+      expect(txId).toBe(node.executions[0].digest)
+      expect(write).toHaveBeenCalled()
+      expect(logs.filter('warn').some((entry) => JSON.stringify(entry).includes('pending Sui send'))).toBe(
+        true,
+      )
+      write.mockRestore()
+      // the coins moved past the send, so the next one builds on them
+      const held = node.coinsOf(WALLET, SUI_TYPE).reduce((sum, coin) => sum + coin.balance, 0n)
+      expect((await state()).utxos.value.toBaseString()).toBe(String(held))
+      // the next send goes out on those coins, and is logged as usual
+      const next = await ioc.get('txSend')({
+        assetName: 'sui',
+        receiver: { address: RECIPIENT, amount: sui.currency.SUI('0.5') },
+      })
+      expect(node.executions).toHaveLength(2)
+      const log: any = await aci.getTxLog({ assetName: 'sui', walletAccount: 'korvex_0' })
+      expect(log.get(next.txId).pending).toBe(true)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
 describe('bad SUI sends through the gate: refused before anything is signed', () => {
   let server: JsonServer
   const node = createSuiNode()

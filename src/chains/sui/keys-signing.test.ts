@@ -20,7 +20,7 @@ import {
   signWithIntent,
   toSerializedSignature,
   transactionDigest,
-} from './signing'
+} from './sign'
 import { vendorLib } from './vendor'
 
 const keypair = (account = 0) => Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, `m/44'/784'/${account}'/0'/0'`)

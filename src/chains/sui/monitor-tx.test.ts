@@ -6,16 +6,11 @@ import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel
 import { type JsonServer, loopbackFetch, startServer, TEST_MNEMONIC } from '@/test/support'
 import { CoinCollection, createBasicAccountState, getBalances } from './account-state'
 import { SuiApi } from './api'
+import { createAsset } from './asset'
 import { createSuiNode, GAS, SUI_TYPE, USDC_TYPE } from './node.test-helper'
-import { createAsset } from './plugin'
+import { getStateChanges, txSendFactory } from './send'
 import { getFeeAmount, getGasBudget, transformTransactions } from './transforms'
-import {
-  createTxFactory,
-  createUnsignedTxFactory,
-  getFeeAsyncFactory,
-  getStateChanges,
-  txSendFactory,
-} from './tx'
+import { createTxFactory, createUnsignedTxFactory, getFeeAsyncFactory } from './tx'
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const OTHER = `0x${'ab'.repeat(32)}`
@@ -29,6 +24,13 @@ function setup(
 ) {
   let accountState: any = AccountState.create(initial)
   const logs: Record<string, Tx[]> = { ...txs }
+  const writeLog = (assetName: string, items: unknown[]) => {
+    const next = items.map((t: any) => Tx.fromJSON(t))
+    logs[assetName] = [
+      ...(logs[assetName] ?? []).filter((t) => !next.some((n: Tx) => n.txId === t.txId)),
+      ...next,
+    ]
+  }
   const aci: any = {
     getWalletAccounts: async () => ['korvex_0'],
     getReceiveAddress: async () => WALLET,
@@ -39,14 +41,12 @@ function setup(
     createOperationsBatch: () => ({ ops: [] as (() => void)[] }),
     updateAccountStateBatch: ({ newData, batch }: any) =>
       batch.ops.push(() => (accountState = accountState.merge(newData))),
+    updateAccountState: async ({ newData }: any) => {
+      accountState = accountState.merge(newData)
+    },
     updateTxLogAndNotifyBatch: ({ assetName, txs: items, batch }: any) =>
-      batch.ops.push(() => {
-        const next = items.map((t: any) => Tx.fromJSON(t))
-        logs[assetName] = [
-          ...(logs[assetName] ?? []).filter((t) => !next.some((n: Tx) => n.txId === t.txId)),
-          ...next,
-        ]
-      }),
+      batch.ops.push(() => writeLog(assetName, items)),
+    updateTxLogAndNotify: async ({ assetName, txs: items }: any) => writeLog(assetName, items),
     removeTxLogBatch: ({ assetName, txs: items, batch }: any) =>
       batch.ops.push(
         () =>
@@ -136,9 +136,9 @@ describe('Sui transforms', () => {
       selfSend: false,
       feeCoinName: 'sui',
     })
-    expect(sent.coinAmount.toBaseString()).toBe('-250')
-    expect(sent.feeAmount.toBaseString()).toBe('1997880')
-    expect(sent.date.toISOString()).toBe('2023-11-14T22:13:20.123Z')
+    expect(sent.coinAmount!.toBaseString()).toBe('-250')
+    expect(sent.feeAmount!.toBaseString()).toBe('1997880')
+    expect(sent.date!.toISOString()).toBe('2023-11-14T22:13:20.123Z')
     const [received] = transformTransactions({
       transactionResults: [result()],
       address: OTHER,
@@ -146,7 +146,7 @@ describe('Sui transforms', () => {
       asset: usdc,
     })
     expect(received).toMatchObject({ from: [WALLET], confirmations: 1 })
-    expect(received.coinAmount.toBaseString()).toBe('250')
+    expect(received.coinAmount!.toBaseString()).toBe('250')
     const failed = result({
       effects: {
         status: { status: 'failure', error: 'InsufficientGas' },
@@ -169,7 +169,7 @@ describe('Sui transforms', () => {
     const noAmount = result({ transaction: { data: { sender: OTHER, transaction: { inputs: [] } } } })
     expect(
       transformTransactions({ transactionResults: [noAmount], address: WALLET, feeAsset: sui, asset: sui })[0]
-        .coinAmount.isZero,
+        .coinAmount!.isZero,
     ).toBe(true)
     expect(
       transformTransactions({ transactionResults: [], address: WALLET, feeAsset: sui, asset: sui }),

@@ -1,22 +1,47 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
-import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
+import type { UnitType } from '@/core/assets/units'
+import { BaseMonitor, type MonitorAssetClient, type OperationsBatch, type Tx } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { CoinCollection } from './account-state'
 import type { SuiApi } from './api'
 import { coinTypes, RPC_URL } from './constants'
 import { SUI } from './meta'
-import { transformTransactions } from './transforms'
+import { type SuiTransactionResult, transformTransactions } from './transforms'
 
 /** Unconfirmed transactions older than this that the node does not know are taken out of the log. */
 export const UNCONFIRMED_TX_LIMIT = 5 * 60_000
 export const DEFAULT_MONITOR_INTERVAL = 15_000
 
 type SuiMonitorClient = MonitorAssetClient & {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, unknown>>
   getReceiveAddress(args: { assetName: string; walletAccount: string }): Promise<string>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<Tx>>
-  updateAccountStateBatch(args: Record<string, unknown>): any
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  updateAccountStateBatch(args: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+    batch?: OperationsBatch
+  }): OperationsBatch
 }
+
+/** What the monitor reads of the network's assets. */
+interface MonitorAsset {
+  name: string
+  baseAssetName?: string
+  assetId?: unknown
+  currency: UnitType
+}
+
+const isMonitorAsset = (value: unknown): value is MonitorAsset =>
+  typeof value === 'object' && value !== null && typeof (value as MonitorAsset).name === 'string'
+
+/** The stored log's entries: the core answers an iterable of its tx records. */
+const txsOf = (log: unknown): Tx[] =>
+  log && typeof (log as Iterable<unknown>)[Symbol.iterator] === 'function' ? [...(log as Iterable<Tx>)] : []
+
+/** A node result the monitor reads, its digest checked. */
+const isResult = (value: unknown): value is SuiTransactionResult =>
+  typeof value === 'object' && value !== null && typeof (value as SuiTransactionResult).digest === 'string'
 
 const normalType = (type: string) => {
   try {
@@ -31,7 +56,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
   declare readonly aci: SuiMonitorClient
   readonly #serverApi: SuiApi
   readonly #timers: Timers
-  assets: Record<string, any> = {}
+  assets: Record<string, MonitorAsset> = {}
 
   constructor({
     asset,
@@ -64,7 +89,11 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
 
   async tick({ refresh = false, walletAccount }: { refresh?: boolean; walletAccount: string }) {
     const assetName = this.asset.name
-    this.assets = await this.aci.getAssetsForNetwork({ baseAssetName: SUI })
+    this.assets = Object.fromEntries(
+      Object.entries(await this.aci.getAssetsForNetwork({ baseAssetName: SUI })).filter(
+        (entry): entry is [string, MonitorAsset] => isMonitorAsset(entry[1]),
+      ),
+    )
     const ourWalletAddress = await this.aci.getReceiveAddress({ assetName, walletAccount })
     const { utxos, tokenUtxos, unknownAssetIds } = await this.getNewAccountState({
       address: ourWalletAddress,
@@ -88,7 +117,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
   /** The coin objects the node reports: SUI, each known token by asset name, and the coin types no asset knows. */
   async getNewAccountState({ address }: { address: string }) {
     const coins = await this.#serverApi.getAllCoins(address)
-    const tokenByType = new Map<string, any>()
+    const tokenByType = new Map<string, MonitorAsset>()
     for (const asset of Object.values(this.assets)) {
       if (asset?.name !== asset?.baseAssetName && typeof asset?.assetId === 'string')
         tokenByType.set(normalType(asset.assetId), asset)
@@ -103,12 +132,13 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     tokenByType,
   }: {
     coins: { coinType: string; coinObjectId: string; version: string; digest: string; balance: string }[]
-    suiAsset: any
-    tokenByType: Map<string, any>
+    suiAsset: { currency: UnitType }
+    tokenByType: Map<string, MonitorAsset>
   }) {
     const base = normalType(coinTypes.Base)
-    const suiCoins: any[] = []
-    const byToken = new Map<string, any[]>()
+    type Entry = { coinObjectId: string; version: string; digest: string; value: string }
+    const suiCoins: Entry[] = []
+    const byToken = new Map<string, Entry[]>()
     const unknown = new Set<string>()
     for (const coin of coins) {
       const type = normalType(coin.coinType)
@@ -120,7 +150,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
       }
       if (type === base) suiCoins.push(entry)
       else if (tokenByType.has(type)) {
-        const name = tokenByType.get(type).name
+        const name = tokenByType.get(type)!.name
         byToken.set(name, [...(byToken.get(name) ?? []), entry])
       } else unknown.add(coin.coinType)
     }
@@ -138,13 +168,13 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     assets,
     walletAccount,
   }: {
-    assets: Record<string, any>
+    assets: Record<string, MonitorAsset>
     walletAccount: string
   }) {
     const byAsset: Record<string, Tx[]> = {}
     for (const name of Object.keys(assets)) {
-      const txLog = await this.aci.getTxLog({ assetName: name, walletAccount })
-      const pending = [...(txLog ?? [])].filter((tx) => tx.pending)
+      const txLog = txsOf(await this.aci.getTxLog({ assetName: name, walletAccount }))
+      const pending = txLog.filter((tx) => tx.pending)
       if (pending.length) byAsset[name] = pending
     }
     return byAsset
@@ -156,9 +186,11 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
 
   /** The node's result of each digest; one the node answers it does not know is left out, a failed read fails the tick. */
   async getTransactionsFromNode(digests: string[]) {
-    const byDigest = new Map<string, any>()
-    const results = await Promise.all(digests.map((digest) => this.#serverApi.getTransactionBlock(digest)))
-    for (const result of results) if (result?.digest) byDigest.set(result.digest, result)
+    const byDigest = new Map<string, SuiTransactionResult>()
+    const results: unknown[] = await Promise.all(
+      digests.map((digest) => this.#serverApi.getTransactionBlock(digest)),
+    )
+    for (const result of results) if (isResult(result) && result.digest) byDigest.set(result.digest, result)
     return byDigest
   }
 
@@ -172,7 +204,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     ourWalletAddress,
   }: {
     pendingByAsset: Record<string, Tx[]>
-    fromNode: Map<string, any>
+    fromNode: Map<string, SuiTransactionResult>
     ourWalletAddress: string
   }) {
     const now = this.#timers.now()
@@ -207,7 +239,7 @@ export class SuiNoHistoryMonitor extends BaseMonitor {
     walletAccount,
     ourWalletAddress,
   }: {
-    assets: Record<string, any>
+    assets: Record<string, MonitorAsset>
     walletAccount: string
     ourWalletAddress: string
     refresh?: boolean

@@ -1,4 +1,4 @@
-import type { UnitType } from '@/core/assets/units'
+import type { NumberUnit, UnitType } from '@/core/assets/units'
 
 interface FeeAssetLike {
   name: string
@@ -45,6 +45,23 @@ export interface SuiTransactionResult {
   }
 }
 
+/** A node result as a tx-log item of the asset. */
+export interface SuiTxLogItem {
+  txId: string
+  coinName: string
+  confirmations: number
+  selfSend: boolean
+  data: Record<string, unknown>
+  currencies: Record<string, UnitType>
+  date?: Date
+  error?: string
+  to?: string
+  from?: (string | undefined)[]
+  feeAmount?: NumberUnit
+  feeCoinName?: string
+  coinAmount?: NumberUnit
+}
+
 /** Node results as tx-log items, seen from `address`. */
 export function transformTransactions({
   transactionResults,
@@ -56,7 +73,7 @@ export function transformTransactions({
   address: string
   feeAsset: FeeAssetLike
   asset: FeeAssetLike
-}): Record<string, any>[] {
+}): SuiTxLogItem[] {
   return (transactionResults ?? []).map(({ digest, effects, transaction, timestampMs }) => {
     const sender = transaction?.data?.sender
     const inputs = transaction?.data?.transaction?.inputs ?? []
@@ -67,7 +84,7 @@ export function transformTransactions({
     const status = effects?.status?.status
     const confirmed = status !== undefined && effects?.gasObject?.reference?.version !== undefined
     const sent = sender === address
-    const item: Record<string, any> = {
+    const item: SuiTxLogItem = {
       txId: digest,
       coinName: asset.name,
       confirmations: confirmed ? 1 : 0,

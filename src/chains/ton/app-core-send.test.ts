@@ -197,6 +197,50 @@ describe('the app core sends TON and a jetton through its send gate to a local T
   }, 30_000)
 })
 
+describe('a TON send the node took whose pending entry cannot be written', () => {
+  let node: TonNode
+  beforeAll(async () => {
+    node = await startTonNode()
+  })
+  afterAll(async () => node?.close())
+
+  test('still answers its txId, and the next send takes the next sequence number', async () => {
+    const { logs, core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ton: { serverUrl: node.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const aci = ioc.get('assetClientInterface')
+      const ton: any = ioc.get('assetsModule').getAsset('ton')
+      const address = String(await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT }))
+      node.fund(address, 5_000_000_000n)
+      await ioc.get('txLogMonitors').update({ assetName: 'ton', refresh: true })
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+        expect(state.balance.toBaseString()).toBe('5000000000')
+      }, SLOW_WAIT)
+      const write = vi.spyOn(aci, 'updateTxLogAndNotify').mockRejectedValueOnce(new Error('disk full'))
+      const receiver = { address: toNonBounceable(RECIPIENT), amount: ton.currency.defaultUnit('1') }
+      const { txId } = await ioc.get('txSend')({ assetName: 'ton', receiver })
+      expect(txId).toMatch(/^[0-9a-f]{64}$/)
+      expect(node.received).toHaveLength(1)
+      expect(write).toHaveBeenCalled()
+      expect(logs.filter('warn').some((entry) => JSON.stringify(entry).includes('pending TON send'))).toBe(
+        true,
+      )
+      write.mockRestore()
+      const next = await ioc.get('txSend')({ assetName: 'ton', receiver })
+      expect(node.received.map((r) => r.seqno)).toEqual([0, 1])
+      const log: any = await aci.getTxLog({ assetName: 'ton', walletAccount: WALLET_ACCOUNT })
+      expect(log.get(next.txId).pending).toBe(true)
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
+
 describe('bad TON sends through the gate: refused before anything is signed', () => {
   let node: TonNode
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { fixPendingBalance } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
+import { type TonLogTx, tonStateOf } from './account-state'
 import { BASE_ASSET_NAME } from './constants'
 import { TON } from './meta'
 
@@ -16,15 +17,16 @@ export function getBalanceFromAccountState({
   accountState,
 }: {
   asset: BalanceAsset
-  accountState?: any
+  /** The stored account state, as the core answers it. */
+  accountState?: unknown
 }) {
-  const stored =
-    asset.name === BASE_ASSET_NAME ? accountState?.balance : accountState?.tokenBalances?.[asset.name]
-  return (stored as NumberUnit | undefined) ?? asset.currency.ZERO
+  const state = tonStateOf(accountState)
+  const stored = asset.name === BASE_ASSET_NAME ? state?.balance : state?.tokenBalances?.[asset.name]
+  return stored ?? asset.currency.ZERO
 }
 
 /** The balance corrected by the log's pending sends, which the server may not count yet. */
-export function fixBalance(args: { txLog?: Iterable<any>; balance: NumberUnit; asset: BalanceAsset }) {
+export function fixBalance(args: { txLog?: Iterable<TonLogTx>; balance: NumberUnit; asset: BalanceAsset }) {
   return fixPendingBalance(args, { sendsOnly: true })
 }
 
@@ -34,8 +36,8 @@ export function getBalances({
   txLog,
 }: {
   asset: BalanceAsset
-  accountState?: any
-  txLog?: Iterable<any>
+  accountState?: unknown
+  txLog?: Iterable<TonLogTx>
 }) {
   const balance = fixBalance({
     txLog,
@@ -48,9 +50,14 @@ export function getBalances({
 const SMALL_INCOMING = 500_000n
 
 /** The activity without small incoming TON transfers, which are mostly spam. */
-export function getActivityTxs({ txs }: { txs: readonly any[] }) {
+export function getActivityTxs<T extends Pick<TonLogTx, 'coinName' | 'sent' | 'coinAmount'>>({
+  txs,
+}: {
+  txs: readonly T[]
+}) {
   return txs.filter((tx) => {
     if (tx.coinName !== BASE_ASSET_NAME || tx.sent) return true
+    if (!tx.coinAmount) return true
     const amount = BigInt(tx.coinAmount.abs().toBaseString())
     return amount > SMALL_INCOMING
   })

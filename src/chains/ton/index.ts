@@ -11,16 +11,17 @@ export {
   toNonBounceable,
 } from './address'
 export { DEFAULT_TON_API_URL, TonApi } from './api'
+export { createAsset } from './asset'
 export { feeData, getActivityTxs, getBalances } from './balances'
 export { BASE_ASSET_NAME, BASE_WORKCHAIN_ID, bip44, DEFAULT_TON_FEE, MAX_MEMO_LENGTH } from './constants'
 export { asset, assetsList, TON, tokens } from './meta'
 export { TonMonitor } from './monitor'
-export { createAsset, tonPlugin, tonPlugin as default } from './plugin'
+export { tonPlugin, tonPlugin as default } from './plugin'
 export {
   createSendValidations,
-  createTxFactory,
   getFeeAsyncFactory,
   getFeeFactory,
   sendTxFactory,
 } from './send'
-export { createUnsignedTx, signTransaction, verifyMemo } from './transfer'
+export { signTransaction } from './sign'
+export { createTxFactory, createUnsignedTx, verifyMemo } from './tx'

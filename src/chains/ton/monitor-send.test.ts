@@ -2,11 +2,11 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { TonAccountState } from './account-state'
 import { normalizeAddress, toNonBounceable } from './address'
 import type { ParsedTonEvent } from './api'
+import { createAsset } from './asset'
 import { getActivityTxs } from './balances'
 import { ZERO_ADDRESS } from './constants'
 import { TON } from './meta'
 import { TonMonitor } from './monitor'
-import { createAsset } from './plugin'
 import { createSendValidations } from './send'
 
 const OWN = toNonBounceable(`0:${'aa'.repeat(32)}`)
@@ -28,6 +28,7 @@ function setup(stored: Record<string, unknown> = {}) {
   let state = TonAccountState.create(stored)
   const logs: Record<string, any[]> = { ton: [], usdt_ton: [] }
   const executed: any[][] = []
+  const sent: [string, any[]][] = []
   const aci: any = {
     getAssetsForNetwork: async () => assets,
     getAccountState: async () => state,
@@ -45,6 +46,12 @@ function setup(stored: Record<string, unknown> = {}) {
       for (const [kind, data] of batch.ops) if (kind === 'state') state = state.merge(data)
     },
     signTransaction: vi.fn(async () => ({ rawTx: 'te6raw', txId: 'f'.repeat(64) })),
+    updateAccountState: async ({ newData }: any) => {
+      state = state.merge(newData)
+    },
+    updateTxLogAndNotify: vi.fn(async ({ assetName, txs }: any) => {
+      sent.push([assetName, txs])
+    }),
   }
   const ton: any = createAsset({
     assetClientInterface: aci,
@@ -103,7 +110,7 @@ function setup(stored: Record<string, unknown> = {}) {
       if (kind === 'txs') out[asset] = Object.fromEntries(txs.map((t: any) => [t.txId, t]))
     return out
   }
-  return { aci, ton, usdt, server, monitor, executed, unknown, items, logs, api, state: () => state }
+  return { aci, ton, usdt, server, monitor, executed, sent, unknown, items, logs, api, state: () => state }
 }
 
 let lt = 100
@@ -289,7 +296,7 @@ describe('TON fees and sending', () => {
   })
 
   test('a given unsigned transaction is sent as it is; a failed broadcast books nothing', async () => {
-    const { ton, aci, api, state, executed } = setup({
+    const { ton, aci, api, state, sent } = setup({
       seqno: 3,
       accountStatus: 'active',
       balance: TON.defaultUnit('5'),
@@ -306,12 +313,15 @@ describe('TON fees and sending', () => {
     const { txId } = await ton.api.sendTx({ asset: ton, walletAccount: 'w', unsignedTx })
     expect(createTx).not.toHaveBeenCalled()
     expect(state().seqno).toBe(4)
-    const [, [, , [booked]]] = executed[0]
+    const [[assetName, [booked]]] = sent
+    expect(assetName).toBe('ton')
     expect(booked).toMatchObject({ txId, selfSend: true, confirmations: 0, to: OWN })
-    expect(booked.coinAmount.toDefaultString()).toBe('-1')
+    // a send to oneself moves only the fee, as the monitor books it
+    expect(booked.coinAmount.isZero).toBe(true)
+    expect(booked.feeAmount.toDefaultString()).toBe('0.01')
     api.broadcastTransaction.mockRejectedValueOnce(new Error('rejected'))
     await expect(ton.api.sendTx({ asset: ton, walletAccount: 'w', unsignedTx })).rejects.toThrow('rejected')
-    expect(executed).toHaveLength(1)
+    expect(sent).toHaveLength(1)
     expect(aci.signTransaction).toHaveBeenCalledTimes(2)
   })
 

@@ -8,6 +8,7 @@ import {
   type TxRecord,
 } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { tonStateOf, tonTxLogOf } from './account-state'
 import { type ParsedTonEvent, TonApi } from './api'
 import { BASE_ASSET_NAME, ZERO_ADDRESS } from './constants'
 
@@ -25,8 +26,8 @@ export interface TonNetworkAsset {
 
 export interface TonMonitorClient extends MonitorAssetClient {
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, TonNetworkAsset>>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<any>>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
   updateAccountStateBatch(args: {
     assetName: string
@@ -82,17 +83,24 @@ export class TonMonitor extends BaseMonitor {
   }
 
   /** Pending entries, and those pending longer than `staleTxAge`, marked dropped. */
-  getUnconfirmed({ txSet, staleTxAge = STALE_TX_AGE }: { txSet: Iterable<any>; staleTxAge?: number }) {
+  getUnconfirmed({ txSet, staleTxAge = STALE_TX_AGE }: { txSet: unknown; staleTxAge?: number }) {
     const now = this.#timers.now()
-    const unconfirmed = [...txSet].filter((tx) => tx?.pending && !tx.dropped)
+    const unconfirmed = tonTxLogOf(txSet).filter((tx) => tx.pending && !tx.dropped)
     const stale = unconfirmed
-      .filter((tx) => now - new Date(tx.date).getTime() > staleTxAge)
-      .map((tx) => ({ ...(tx.toJSON?.() ?? tx), currencies: tx.currencies, dropped: true, error: 'dropped' }))
+      .filter((tx) => now - new Date(tx.date ?? 0).getTime() > staleTxAge)
+      .map(
+        (tx): TxRecord => ({
+          ...(tx.toJSON?.() ?? tx),
+          currencies: tx.currencies,
+          dropped: true,
+          error: 'dropped',
+        }),
+      )
     return { unconfirmed, stale }
   }
 
-  isUnusedAccount(accountState: any): boolean {
-    return accountState?.accountStatus === 'nonexist'
+  isUnusedAccount(accountState: unknown): boolean {
+    return tonStateOf(accountState)?.accountStatus === 'nonexist'
   }
 
   override async tick({
@@ -150,12 +158,14 @@ export class TonMonitor extends BaseMonitor {
     base,
   }: {
     address: string
-    accountState: any
+    accountState: unknown
     refresh: boolean
     assets: Record<string, TonNetworkAsset>
     base: TonNetworkAsset
   }): Promise<HistoryResult> {
-    const knownCursor: string | undefined = refresh ? undefined : accountState?.cursor || undefined
+    const knownCursor: string | undefined = refresh
+      ? undefined
+      : tonStateOf(accountState)?.cursor || undefined
     // an account the server did not know may have received its first transfer since: ask again
     if (this.isUnusedAccount(accountState) && (await this.api.getAccountInfo(address)).status === 'nonexist')
       return { logItemsByAsset: {}, hasNewItems: false, cursor: undefined, unknownAssetIds: [] }

@@ -11,6 +11,7 @@ import {
   useScreenMetrics,
 } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 export const HORIZONTAL_PADDING = 20
 export const NAV_BUTTON_OFFSET = 20
@@ -28,12 +29,14 @@ export interface ButtonMetrics {
 }
 
 /** The buttons' sizes in a window of these metrics. */
-export function buttonMetrics({ isSmHeight, isXsWidth, CONTENT_WIDTH }: ScreenMetrics): ButtonMetrics {
-  const ITEM_WIDTH = isXsWidth ? 320 : CONTENT_WIDTH - 40
+export function buttonMetrics({ isSmHeight, CONTENT_WIDTH, HP }: ScreenMetrics): ButtonMetrics {
+  // the content column less its padding on both sides, however narrow the window (a small phone, a
+  // zoomed page): a fixed width ran off both edges
+  const ITEM_WIDTH = Math.max(0, CONTENT_WIDTH - 2 * HP)
   return {
     DEFAULT_BUTTON_HEIGHT: isSmHeight ? 59 : 68,
     ITEM_WIDTH,
-    CONFIRM_SLIDER_WIDTH: ITEM_WIDTH - 60,
+    CONFIRM_SLIDER_WIDTH: Math.max(0, ITEM_WIDTH - 60),
     maxWidthStyles: Object.freeze({ maxWidth: CONTENT_WIDTH, width: '100%', alignSelf: 'center' }),
   }
 }
@@ -41,9 +44,9 @@ export function buttonMetrics({ isSmHeight, isXsWidth, CONTENT_WIDTH }: ScreenMe
 /** The buttons' sizes in the current window, followed as it turns or is resized. */
 export function useButtonMetrics(): ButtonMetrics {
   const metrics = useScreenMetrics()
-  const { isSmHeight, isXsWidth, CONTENT_WIDTH } = metrics
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes depend on these three alone
-  return useMemo(() => buttonMetrics(metrics), [isSmHeight, isXsWidth, CONTENT_WIDTH])
+  const { isSmHeight, CONTENT_WIDTH } = metrics
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes depend on these two alone
+  return useMemo(() => buttonMetrics(metrics), [isSmHeight, CONTENT_WIDTH])
 }
 
 /** While enabled, the Android back key calls the handler. */
@@ -309,6 +312,7 @@ export function CloseButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={t('Close')}
       onPress={onPress}
       hitSlop={10}
       style={[
@@ -351,7 +355,7 @@ export function BackButton({ fixed, top = 0, left = 0, onPress, testID = 'back-b
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('Back')}
       onPress={() => onPress?.()}
       hitSlop={10}
       style={[

@@ -49,7 +49,7 @@ describe('kit sizes follow the window as it is resized', () => {
       () => <ConfirmSlider onSnap={() => {}}>{label}</ConfirmSlider>,
       () => styleOf('confirm-slider').width,
       '290px',
-      '260px',
+      '240px',
       SMALL,
     ],
     [

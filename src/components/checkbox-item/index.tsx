@@ -54,6 +54,9 @@ export function CheckboxItem({
       ]}
     >
       <Pressable
+        accessibilityRole="none"
+        aria-hidden
+        focusable={false}
         testID={`${testID}-box`}
         disabled={disabled}
         onPress={toggle}

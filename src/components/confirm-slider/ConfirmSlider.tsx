@@ -27,6 +27,8 @@ const HINT = {
   between: 3500,
 }
 
+const SLIDE_KEYS = ['Enter', ' ', 'ArrowRight', 'End']
+
 export interface ConfirmSliderProps {
   children?: ReactNode
   onSnap?: () => void
@@ -42,6 +44,8 @@ export interface ConfirmSliderProps {
   customSlidingElement?: ReactNode
   expandingThumb?: boolean
   testID?: string
+  /** The thumb's spoken name where the label is not plain text. */
+  accessibilityLabel?: string
 }
 
 const spring = (value: Animated.Value, toValue: number, done?: () => void) =>
@@ -64,6 +68,7 @@ export function ConfirmSlider({
   customSlidingElement,
   expandingThumb = false,
   testID = 'confirm-slider',
+  accessibilityLabel,
 }: ConfirmSliderProps) {
   const { CONFIRM_SLIDER_WIDTH } = useButtonMetrics()
   const buttonWidth = givenWidth ?? CONFIRM_SLIDER_WIDTH
@@ -164,10 +169,14 @@ export function ConfirmSlider({
     if (trigger === JS_TRIGGERS.handleSnap) latest.current.onSnap?.()
   }
 
-  // From the keyboard: Enter, Space or the right arrow slides the thumb all the way.
-  const onKeyDown = (event: { key?: string; preventDefault?: () => void }) => {
-    if (latest.current.disabled || !['Enter', ' ', 'ArrowRight'].includes(event.key ?? '')) return
+  // From the keyboard: Enter, Space, the right arrow or End slides the thumb all the way, as a
+  // release past half of the travel does; a key held down repeats, and only its first press counts.
+  const onKeyDown = (event: { key?: string; repeat?: boolean; preventDefault?: () => void }) => {
+    if (!SLIDE_KEYS.includes(event.key ?? '')) return
     event.preventDefault?.()
+    if (latest.current.disabled || event.repeat) return
+    if (hint.stopForGood()) cleanupAnimations()
+    travel.stopAnimation()
     spring(travel, latest.current.maxSlideWidth, () => handle(JS_TRIGGERS.handleSnap))
   }
 
@@ -209,9 +218,12 @@ export function ConfirmSlider({
       <Animated.View
         testID={`${testID}-thumb`}
         accessibilityRole="adjustable"
-        accessibilityLabel={typeof children === 'string' ? children : undefined}
+        accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
         accessibilityState={{ disabled: Boolean(disabled) }}
-        focusable={!disabled}
+        // a slider says where it stands: at the start until it has slid
+        accessibilityValue={{ min: 0, max: 100, now: 0 }}
+        // a disabled thumb stays in the tab order, so focus never falls out of the stage
+        focusable
         {...({ onKeyDown } as object)}
         {...responder.panHandlers}
         style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}

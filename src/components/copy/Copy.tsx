@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
 import { CopyIcon, GreenCheckIcon } from '@/components/svg'
 import { fontSizes, palette, radius } from '@/components/tokens'
-import { useI18n } from '@/ui/i18n'
+import { t, useI18n } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
 import { copy, TOOLTIP, tooltipShift } from './copy'
 
@@ -59,6 +59,7 @@ export function CopyTooltip({ iconSize = 24 }: { iconSize?: number }) {
     <View
       ref={bubble as never}
       testID="copy-tooltip"
+      accessibilityLiveRegion="polite"
       pointerEvents="none"
       style={[
         styles.bubble,
@@ -90,6 +91,9 @@ export function CopyableValue({
   return (
     <Pressable
       testID="copyable-value"
+      accessibilityRole="button"
+      // what it shows, then what a press does
+      accessibilityLabel={`${value}, ${type ? t('Copy {type}', { values: { type: { value: type } } }) : t('Copy')}`}
       {...rest}
       onPress={onCopyAreaPress}
       style={[styles.row, style as never]}

@@ -1,6 +1,9 @@
 // The design system: the tokens (plain values, importable anywhere) and the themes and primitives
 // built on them.
 export * from '@/components/tokens'
+export { focusRingCss, installFocusRing } from './focus-ring'
+export { tabStopsOf, useFocusTrap } from './focus-trap'
+export { type PadKey, padKeyOf, usePadKeys } from './keys'
 export {
   Box,
   type BoxProps,

@@ -3,6 +3,8 @@ import { palette } from '@/components/tokens'
 
 const base = {
   textColor: palette.white,
+  // the keyboard focus ring: light, so it shows on every dark ground (the browser's own is near-black)
+  focusRingColor: palette.indigo227,
   screenTitleColor: palette.white,
   navIconFill: palette.white,
   lineColor: palette.whiteA10,
@@ -16,6 +18,8 @@ const base = {
   boxValueSubduedColor: palette.whiteA40,
   boxOriginalBackgroundColor: palette.blue855,
   badgeValueColor: palette.white,
+  // the caption under a badge's value is body text too (4.5:1): the 40% white it had read 3.8:1
+  badgeLabelColor: palette.whiteA60,
   transactionsListLabel: palette.whiteA50,
   transactionTypeLabel: palette.whiteA80,
   pressableLabelColor: palette.indigo227,
@@ -66,6 +70,7 @@ const BODY_TEXT_ROLES = [
   'boxLabelColor',
   'boxSubtitleColor',
   'badgeValueColor',
+  'badgeLabelColor',
   'transactionsListLabel',
   'transactionTypeLabel',
   'pressableLabelColor',

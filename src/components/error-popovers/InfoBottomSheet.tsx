@@ -43,6 +43,7 @@ export function InfoBottomSheet({
       ) : null}
       {buttonTitle ? (
         <Pressable
+          accessibilityRole="button"
           testID="info-bottom-sheet-button"
           onPress={() => void press().catch(() => {})}
           style={[styles.button, { width }]}

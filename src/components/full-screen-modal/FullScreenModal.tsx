@@ -1,10 +1,11 @@
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { CloseButton } from '@/components/buttons'
+import { useFocusTrap } from '@/components/design/focus-trap'
 import { Portal } from '@/components/portal'
 import { styled, type Theme, ThemeProvider, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { useI18n } from '@/ui/i18n'
+import { t, useI18n } from '@/ui/i18n'
 import {
   FullScreenModalNote,
   FullScreenModalSecondaryAction,
@@ -61,12 +62,19 @@ export const FullScreenModalInner = memo(function FullScreenModalInner({
   renderRealWidth,
 }: FullScreenModalInnerProps) {
   const metrics = useScreenMetrics()
+  // a dialog over the screens: focus stays in it, and Escape closes one that shows its close
+  const trap = useFocusTrap({ active: show, onEscape: showClose ? () => hideModal() : undefined })
   if (!show) return null
   const offset = animateFromBottom ? screenHeight() : -screenHeight()
   const body = (
     <View
       key={id}
       testID={`full-screen-modal-${id ?? 'modal'}`}
+      nativeID={trap.nativeID}
+      role="dialog"
+      aria-modal
+      aria-label={t('Dialog')}
+      tabIndex={-1}
       style={styles.layer}
       pointerEvents="box-none"
     >

@@ -269,6 +269,7 @@ export const LiquidGlass = memo(function LiquidGlass({
   if (!onPress) return glass
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       activeOpacity={0.7}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}

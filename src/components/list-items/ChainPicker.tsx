@@ -24,7 +24,7 @@ export function ChainPicker({
   return (
     // the under-title slot of the screen title
     <View pointerEvents="box-none" style={[styles.slot, { top }, style as never]}>
-      <Pressable testID="chain-picker" onPress={onPress} style={styles.pill}>
+      <Pressable accessibilityRole="button" testID="chain-picker" onPress={onPress} style={styles.pill}>
         <AssetImage name={asset.baseAsset?.name ?? asset.name} width={24} height={24} />
         <Text style={styles.label}>
           {t('{asset.displayNetworkTicker} NETWORK', {

@@ -150,6 +150,7 @@ export function ListItem(props: ListItemProps) {
     )
   return (
     <Pressable
+      accessibilityRole="button"
       testID={testID}
       style={container}
       disabled={disabled}

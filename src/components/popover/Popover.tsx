@@ -10,8 +10,10 @@ import {
 } from 'react'
 import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
+import { useFocusTrap } from '@/components/design/focus-trap'
 import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
 
 export const POPOVER_X_OFFSET = 8
@@ -57,6 +59,8 @@ export interface PopoverProps {
   backgroundVariant?: 'none' | 'purple' | 'gradient'
   gradientProps?: { colors?: string[]; start?: any; end?: any; style?: any }
   name?: string
+  /** The dialog's spoken name where it shows no title. */
+  label?: string
   id?: string
   [field: string]: unknown
 }
@@ -109,6 +113,7 @@ export function Popover({
   backgroundVariant = 'none',
   gradientProps,
   name,
+  label,
 }: PopoverProps) {
   const [visible, setVisible] = useState(show)
   const translateY = useRef(new Animated.Value(HIDDEN_OFFSET())).current
@@ -207,6 +212,13 @@ export function Popover({
     [blocked, translateY],
   )
 
+  // a dialog: focus stays in it while it is open, and Escape closes it as a press outside would
+  const closeNow = useRef<() => void>(undefined)
+  const trap = useFocusTrap({
+    active: Boolean(visible),
+    onEscape: () => (dismissOnOutsidePress && !blocked ? closeNow.current?.() : undefined),
+  })
+
   if (!visible) return null
   const close = (value?: unknown) => {
     result.current = value
@@ -222,6 +234,7 @@ export function Popover({
     scrollViewAnimatedProps: {},
     synchronizeScrollView: (scrollView: ReactElement) => scrollView,
   }
+  closeNow.current = () => close()
   const body = isValidElement(content) ? cloneElement(content as ReactElement<any>, contract) : null
   const background =
     backgroundVariant === 'purple'
@@ -233,6 +246,10 @@ export function Popover({
         <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity: overlay }]}>
           <Pressable
             testID="popover-overlay"
+            // a pointer's way out; the keyboard's is Escape, and a screen reader's the close button
+            accessibilityRole="none"
+            aria-hidden
+            focusable={false}
             style={StyleSheet.absoluteFill}
             onPress={() => (dismissOnOutsidePress && !blocked ? close() : undefined)}
           />
@@ -240,6 +257,11 @@ export function Popover({
       ) : null}
       <Animated.View
         {...responder.panHandlers}
+        nativeID={trap.nativeID}
+        role="dialog"
+        aria-modal
+        aria-label={title ?? label ?? t('Dialog')}
+        tabIndex={-1}
         testID="popover-panel"
         style={[
           styles.panel,

@@ -47,11 +47,13 @@ export function ReceiveAddressView({ addresses, assetStatus, asset, onClose }: R
         </QrCodeFrame>
       ) : null}
       {addresses.length > 1 ? (
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist" accessibilityLabel={t('Address')}>
           {addresses.map((address, i) => (
             <Pressable
               key={textOf(address)}
               testID={`receive-address-tab-${i}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === index }}
               onPress={() => setIndex(i)}
               style={[styles.tab, i === index && styles.tabActive]}
             >

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react'
 import { Keyboard } from 'react-native'
+import { t } from '@/ui/i18n'
 import type { ReceivePopoverOptions } from './content'
 import { type ReceivePopoverSelectors, ReceivePopoverSelectorsProvider } from './data'
 
@@ -52,6 +53,7 @@ export function createShowReceivePopover({
       portal: true,
       hasKnob: true,
       backgroundVariant: 'none',
+      label: t('Receive'),
       onClose,
       content: (
         <ReceivePopoverBody

@@ -101,6 +101,7 @@ export function SendWarning({
 
   return (
     <Pressable
+      accessibilityRole={pressable ? 'button' : 'none'}
       testID="send-warning"
       disabled={!pressable}
       onPress={press}
@@ -140,7 +141,14 @@ export function SendWarning({
           </Text>
         ) : null}
         {dismissible ? (
-          <Pressable testID="send-warning-dismiss" onPress={onDismiss} hitSlop={10} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tOrEnglish('Close')}
+            testID="send-warning-dismiss"
+            onPress={onDismiss}
+            hitSlop={10}
+            style={styles.close}
+          >
             <Text style={styles.closeGlyph}>×</Text>
           </Pressable>
         ) : null}
@@ -149,15 +157,30 @@ export function SendWarning({
         <View style={styles.buttons}>
           {onLearnMorePress && onButtonPress ? (
             <>
-              <Pressable testID={learnMoreTestID} onPress={onLearnMorePress} style={styles.button}>
+              <Pressable
+                accessibilityRole="button"
+                testID={learnMoreTestID}
+                onPress={onLearnMorePress}
+                style={styles.button}
+              >
                 <Text style={styles.buttonLabel}>{learnMore}</Text>
               </Pressable>
-              <Pressable testID={buttonTestID} onPress={onButtonPress} style={[styles.button, styles.accent]}>
+              <Pressable
+                accessibilityRole="button"
+                testID={buttonTestID}
+                onPress={onButtonPress}
+                style={[styles.button, styles.accent]}
+              >
                 <Text style={styles.buttonLabel}>{buttonText}</Text>
               </Pressable>
             </>
           ) : (
-            <Pressable testID={buttonTestID} onPress={onButtonPress} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              testID={buttonTestID}
+              onPress={onButtonPress}
+              style={styles.button}
+            >
               <Text style={styles.buttonLabel}>{buttonText}</Text>
             </Pressable>
           )}

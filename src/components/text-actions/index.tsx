@@ -49,6 +49,7 @@ export function PrimaryAction({
   if (loading) return <Loader variant="system" />
   return (
     <Pressable
+      accessibilityRole="button"
       hitSlop={HIT_SLOP}
       onPress={onPress}
       onLongPress={onLongPress}

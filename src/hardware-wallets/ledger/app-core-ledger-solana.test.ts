@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { decodeBase58 } from '@/chains/solana/keys'
-import { verifyDetached } from '@/chains/solana/signing'
+import { verifyDetached } from '@/chains/solana/sign'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { VersionedTransaction } from '@/chains/solana/transaction'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native'
 import { LineIndicator } from '@/components/loaders'
 import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 const MAX_WIDTH = 232
 const PURPLES = [palette.indigo310, palette.indigo550] as const
@@ -28,7 +29,13 @@ export function ProgressBar({
   const barWidth = Math.min(width ?? MAX_WIDTH, MAX_WIDTH)
   const filled = Math.max(0, Math.min(100, Number.isFinite(progress) ? progress : 0))
   return (
-    <View style={{ width: barWidth, alignItems: 'center' }} testID="nfts-progress-bar">
+    <View
+      style={{ width: barWidth, alignItems: 'center' }}
+      testID="nfts-progress-bar"
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? t('Progress')}
+      accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: filled }}
+    >
       {indeterminate ? (
         <LineIndicator size={barWidth} color={colors ?? []} />
       ) : (

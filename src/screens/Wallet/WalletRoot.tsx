@@ -161,6 +161,18 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           ref={(ref: any) => void (scroll.current = ref)}
           contentContainerStyle={{ paddingBottom: 120 }}
         >
+          {/* in the scrolled content, so that it scrolls away with the card rather than over the rows;
+              first in it, so the keyboard meets it where it is drawn, at the top, not after the list */}
+          {actions.openDevTools ? (
+            <Pressable
+              testID="dev-button"
+              accessibilityRole="button"
+              onPress={actions.openDevTools}
+              style={{ position: 'absolute', left: 20, top: 12, padding: 8, zIndex: 1 }}
+            >
+              <Text style={{ color: palette.whiteA60 }}>Dev</Text>
+            </Pressable>
+          ) : null}
           <TopCard loading={!activeWalletAccountIsLoaded}>
             <HistoryButton data={data.historyBtnData} onPress={() => navigation?.navigate?.('TxHistory')} />
             <DashboardBalanceArea
@@ -173,17 +185,6 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
-          {/* in the scrolled content, so that it scrolls away with the card rather than over the rows */}
-          {actions.openDevTools ? (
-            <Pressable
-              testID="dev-button"
-              accessibilityRole="button"
-              onPress={actions.openDevTools}
-              style={{ position: 'absolute', left: 20, top: 12, padding: 8 }}
-            >
-              <Text style={{ color: palette.whiteA60 }}>Dev</Text>
-            </Pressable>
-          ) : null}
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
@@ -235,6 +236,8 @@ function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: ()
   return (
     <Pressable
       testID="history-button"
+      accessibilityRole="button"
+      accessibilityLabel={data.showHistoryButtonDot ? t('History, new activity') : t('History')}
       onPress={onPress}
       style={{ position: 'absolute', right: 20, top: 0, padding: 8 }}
     >

@@ -9,6 +9,7 @@ import { Shimmer } from '@/components/shimmer'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
+import { tOrEnglish } from '@/ui/i18n'
 import { WalletDonut } from './components/donut'
 import {
   ItemContainer,
@@ -152,6 +153,8 @@ export const AssetPlaceholderItem = memo(function AssetPlaceholderItem({
   return (
     <ItemContainer>
       <Pressable
+        accessibilityRole="progressbar"
+        accessibilityLabel={tOrEnglish('Loading')}
         testID="asset-placeholder-item"
         delayLongPress={LONG_PRESS_REPORT_MS}
         onLongPress={onLongPress}

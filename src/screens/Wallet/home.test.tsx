@@ -343,7 +343,8 @@ describe('the home follows the window as it is resized', () => {
     ]
     // the card starts below the web's safe area of 24 points
     expect(sizes()).toEqual(['820px', '844px', '350px'])
+    // the button keeps inside the screen's padding on a narrow window too
     await act(async () => resizeWindow({ width: 340, height: 600 }))
-    expect(sizes()).toEqual(['576px', '600px', '320px'])
+    expect(sizes()).toEqual(['576px', '600px', '300px'])
   })
 })

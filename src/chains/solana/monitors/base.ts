@@ -1,8 +1,12 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { BaseMonitor, type OperationsBatch } from '@/core/blockchain/models'
+import { BaseMonitor, type MonitorAssetClient, type OperationsBatch } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { DEFAULT_POOL_ADDRESS } from '../account-state'
+import type { SolanaTokenAsset } from '../api/rpc'
+import { isRecord, type NodeAccount } from '../api/rpc/accounts'
+import type { DelegatedAccount } from '../delegated-balances'
 import { mapTransactionsToLogItems, type ParsedTransaction, type TokenAccountRecord } from '../parsing'
+import type { SolanaTxLike } from '../parsing/predicates'
 
 /** A pending entry older than this has not landed and will not: its blockhash has long expired. */
 export const STALE_TX_AGE = 2 * 60_000
@@ -16,30 +20,70 @@ export interface MonitorTxLike {
   sent: boolean
   dropped?: boolean
   tokens?: readonly string[]
-  data?: Record<string, any>
+  data?: SolanaTxLike['data']
   update?(fields: Record<string, unknown>): unknown
   [field: string]: unknown
 }
 
+/** The staking record an account state keeps. */
+export interface StoredStakingInfo {
+  earned?: NumberUnit
+  locked?: NumberUnit
+  activating?: NumberUnit
+  withdrawable?: NumberUnit
+  pending?: NumberUnit
+  reconciliation?: { pending: boolean }
+  [field: string]: unknown
+}
+
+/** The fields of a Solana account state the monitors read back. */
+export interface SolanaStoredState {
+  balance?: NumberUnit
+  rentExemptAmount?: NumberUnit
+  accountSize?: number
+  ownerChanged?: boolean
+  cursor?: string
+  historyCursor?: string
+  tokenBalances?: Record<string, NumberUnit>
+  tokenDelegationInfo?: {
+    delegatedAccounts?: DelegatedAccount[]
+    delegatedBalances?: Record<string, NumberUnit>
+  }
+  stakingInfo?: StoredStakingInfo
+  landedPendingTxIds?: string[]
+}
+
+/** The stored account state, when there is one: the core answers its own record. */
+export const storedStateOf = (value: unknown): SolanaStoredState | undefined =>
+  isRecord(value) ? (value as SolanaStoredState) : undefined
+
+/** The stored tx log: the core answers an iterable of its tx records. */
+export function txLogOf(value: unknown): MonitorTxLike[] {
+  if (!value || typeof (value as Iterable<unknown>)[Symbol.iterator] !== 'function') return []
+  return [...(value as Iterable<unknown>)].filter(
+    (tx): tx is MonitorTxLike => isRecord(tx) && typeof tx.txId === 'string',
+  )
+}
+
+/** The network's assets, as the token reads take them. */
+function tokenAssetsOf(assets: Record<string, unknown>): Record<string, SolanaTokenAsset> {
+  return Object.fromEntries(
+    Object.entries(assets ?? {}).filter(
+      (entry): entry is [string, SolanaTokenAsset] => isRecord(entry[1]) && typeof entry[1].name === 'string',
+    ),
+  )
+}
+
 /** What the Solana monitors use of the asset client interface. */
-export interface SolanaMonitorClient {
-  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, any>>
-  getAccountState(args: { assetName: string; walletAccount: string }): Promise<any>
+export interface SolanaMonitorClient extends MonitorAssetClient {
+  getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, unknown>>
+  getAccountState(args: { assetName: string; walletAccount: string }): Promise<unknown>
   getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<string>
-  getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<MonitorTxLike>>
-  getWalletAccounts(args: { assetName: string }): Promise<string[]>
-  createOperationsBatch(): OperationsBatch
-  executeOperationsBatch(batch: OperationsBatch): Promise<unknown>
-  updateAccountState(args: {
-    assetName: string
-    walletAccount: string
-    newData: Record<string, unknown>
-  }): Promise<unknown>
+  getTxLog(args: { assetName: string; walletAccount: string }): Promise<unknown>
   updateAccountStateBatch(args: {
     assetName: string
     walletAccount: string
     newData: Record<string, unknown>
-    accountState?: unknown
     batch?: OperationsBatch
   }): OperationsBatch
   updateTxLogAndNotifyBatch(args: {
@@ -49,26 +93,25 @@ export interface SolanaMonitorClient {
     refresh?: boolean
     batch?: OperationsBatch
   }): OperationsBatch
-  removeTxLogBatch(args: any): OperationsBatch
 }
 
 /** The reads both the indexer and the node answer alike. */
 export interface SolanaDataApi {
-  tokens: Map<string, any>
-  setTokens(assets: Record<string, any>): void
+  tokens: Map<string, SolanaTokenAsset>
+  setTokens(assets: Record<string, SolanaTokenAsset>): void
   getTokensBalancesAndAccounts(args: {
     address: string
     filterByTokens?: string[]
   }): Promise<{ balances: Record<string, NumberUnit>; accounts: TokenAccountRecord[] }>
   fetchDelegatedBalances(args: {
-    delegatedAccounts: any[]
+    delegatedAccounts: DelegatedAccount[]
     address: string
   }): Promise<Record<string, NumberUnit>>
-  getAccountInfo(address: string): Promise<any | null>
+  getAccountInfo(address: string): Promise<NodeAccount | null>
   ownerChanged(address: string, accountInfo: unknown): boolean
   getMinimumBalanceForRentExemption(size: number): Promise<number>
   getStakeAccountsInfo(address: string): Promise<{
-    accounts: Record<string, any>
+    accounts: Record<string, { state?: string; [field: string]: unknown }>
     locked: number
     activating: number
     withdrawable: number
@@ -82,7 +125,7 @@ export interface SolanaDataApi {
 export interface SolanaAccountSummary {
   balance: NumberUnit
   tokenBalances: Record<string, NumberUnit>
-  delegatedAccounts: any[]
+  delegatedAccounts: DelegatedAccount[]
   delegatedBalances: Record<string, NumberUnit>
   rentExemptAmount: NumberUnit
   accountSize: number
@@ -92,7 +135,7 @@ export interface SolanaAccountSummary {
 }
 
 export interface SolanaMonitorOptions {
-  asset: { name: string; currency: UnitType; [field: string]: any }
+  asset: { name: string; currency: UnitType; [field: string]: unknown }
   assetClientInterface: SolanaMonitorClient
   interval: number
   logger: Logger
@@ -130,7 +173,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   declare readonly aci: SolanaMonitorClient & BaseMonitor['aci']
   override readonly asset: SolanaMonitorOptions['asset']
   readonly timers: Timers
-  assets: Record<string, any> = {}
+  assets: Record<string, SolanaTokenAsset> = {}
   staking: Record<string, unknown> = { ...DEFAULT_STAKING_CONFIG }
   readonly ticksBetweenHistoryFetches: number
   readonly ticksBetweenStakeFetches: number
@@ -140,7 +183,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   readonly staleTxAge: number
 
   constructor(options: SolanaMonitorOptions) {
-    super(options as any)
+    super(options)
     this.asset = options.asset
     this.timers = options.timers
     this.ticksBetweenHistoryFetches = options.ticksBetweenHistoryFetches ?? 10
@@ -167,7 +210,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   }
 
   async loadAssets(): Promise<void> {
-    this.assets = await this.aci.getAssetsForNetwork({ baseAssetName: this.assetName })
+    this.assets = tokenAssetsOf(await this.aci.getAssetsForNetwork({ baseAssetName: this.assetName }))
     this.dataApi.setTokens(this.assets)
   }
 
@@ -224,7 +267,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     ownerChanged,
   }: {
     walletAccount: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     ownerChanged: boolean
   }): Promise<void> {
     if (Boolean(accountState?.ownerChanged) === ownerChanged) return
@@ -236,7 +279,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     accountState,
   }: {
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount?: string
   }) {
     const api = this.dataApi
@@ -245,15 +288,15 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     try {
       earned = String(await api.getRewards(address))
     } catch {
-      earned = accountState?.stakingInfo?.earned?.toBaseString?.() ?? '0'
+      earned = accountState?.stakingInfo?.earned?.toBaseString() ?? '0'
     }
     const base = (value: unknown) => this.currency.baseUnit(String(value ?? 0))
     const accounts = info.accounts ?? {}
     return {
       loaded: true,
       staking: this.staking,
-      isDelegating: Object.values(accounts).some((account: any) =>
-        ['active', 'activating', 'inactive'].includes(account?.state),
+      isDelegating: Object.values(accounts).some((account) =>
+        ['active', 'activating', 'inactive'].includes(String(account?.state)),
       ),
       locked: base(info.locked),
       activating: base(info.activating),
@@ -266,12 +309,12 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   }
 
   /** The stored staking record, with the monitor's staking configuration. */
-  storedStakingInfo(accountState: any) {
+  storedStakingInfo(accountState: SolanaStoredState | undefined) {
     return { ...(accountState?.stakingInfo ?? {}), staking: this.staking }
   }
 
   /** The spendable lamports plus everything staked, in the base currency. */
-  withStake(spendable: NumberUnit, stakingInfo: any): NumberUnit {
+  withStake(spendable: NumberUnit, stakingInfo: StoredStakingInfo | undefined): NumberUnit {
     let total = spendable
     for (const key of STAKE_TOTALS) {
       const amount = stakingInfo?.[key]
@@ -342,7 +385,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   }
 
   async getStakingAddressesFromTxLog({ walletAccount }: { walletAccount: string }): Promise<string[]> {
-    const log = await this.aci.getTxLog({ assetName: this.assetName, walletAccount })
+    const log = txLogOf(await this.aci.getTxLog({ assetName: this.assetName, walletAccount }))
     const addresses = new Set<string>()
     for (const tx of log) {
       const list = tx.data?.staking?.stakeAddresses
@@ -396,7 +439,9 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
     sendUnsettled: (walletAccount: string) => Promise<boolean>
   }) {
     await this.loadAssets()
-    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+    const accountState = storedStateOf(
+      await this.aci.getAccountState({ assetName: this.assetName, walletAccount }),
+    )
     const address = await this.aci.getReceiveAddress({
       assetName: this.assetName,
       walletAccount,
@@ -424,7 +469,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   async pendingTxIds(walletAccount: string): Promise<string[]> {
     const ids = new Set<string>()
     for (const assetName of new Set([this.assetName, ...Object.keys(this.assets)])) {
-      for (const tx of await this.aci.getTxLog({ assetName, walletAccount }))
+      for (const tx of txLogOf(await this.aci.getTxLog({ assetName, walletAccount })))
         if (tx.pending && !tx.dropped && tx.txId) ids.add(tx.txId)
     }
     return [...ids]
@@ -481,7 +526,7 @@ export abstract class SolanaMonitorBase extends BaseMonitor {
   }): Promise<Record<string, unknown[]>> {
     const result: Record<string, unknown[]> = { ...logItemsByAsset }
     for (const assetName of new Set([this.assetName, ...assetNames])) {
-      const txSet = await this.aci.getTxLog({ assetName, walletAccount })
+      const txSet = txLogOf(await this.aci.getTxLog({ assetName, walletAccount }))
       const { stale } = this.getUnconfirmed({ txSet })
       if (stale.length === 0) continue
       const items = (result[assetName] ?? []) as { txId: string }[]

@@ -2,7 +2,7 @@ import { TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createAccountState } from '../account-state'
 import { solanaMeta } from '../meta'
-import { createHistoryMonitorFactory } from '.'
+import { createHistoryMonitorFactory } from '../monitor'
 import { SolanaMonitor } from './rpc'
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
@@ -194,11 +194,15 @@ describe('the history-monitor factory', () => {
 
   test('per-monitor inputs win, and an unknown type fails when a monitor is asked for', () => {
     const { monitor } = setup()
-    const factory = createHistoryMonitorFactory({ ...base, monitorType: 'rpc', rpcApi: monitor.rpcApi })
+    const factory = createHistoryMonitorFactory({
+      ...base,
+      monitorType: 'rpc',
+      rpcApi: monitor.rpcApi,
+    } as any)
     const logger = createCapturingLogger().createLogger('t')
     const made = factory({
       asset: sol,
-      assetClientInterface: {},
+      assetClientInterface: {} as any,
       logger,
       timers: createSystemTimers(),
       interval: 1234,
@@ -206,7 +210,7 @@ describe('the history-monitor factory', () => {
     expect(made).toBeInstanceOf(SolanaMonitor)
     expect(made.interval).toBe(1234)
     expect(() =>
-      createHistoryMonitorFactory({ ...base, monitorType: 'carrier-pigeon' })({
+      createHistoryMonitorFactory({ ...base, monitorType: 'carrier-pigeon' } as any)({
         asset: sol,
         logger,
         timers: createSystemTimers(),

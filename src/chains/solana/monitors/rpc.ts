@@ -1,11 +1,13 @@
+import type { HistoryItem } from '../api/rpc'
 import type { TokenAccountRecord } from '../parsing'
-import type { HistoryItem } from '../rpc'
 import {
   DEFAULT_STAKING_CONFIG,
   type SolanaAccountSummary,
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  type SolanaStoredState,
+  txLogOf,
 } from './base'
 
 export interface RpcDataApi extends SolanaDataApi {
@@ -49,7 +51,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     return true
   }
 
-  override setServer(config: Record<string, any> = {}): void {
+  override setServer(config: { rpcs?: string[]; staking?: Record<string, unknown> } = {}): void {
     const settings = { ...RPC_SERVER_DEFAULTS, ...config }
     const [url] = settings.rpcs ?? []
     if (url) this.rpcApi.setServer?.(url)
@@ -99,7 +101,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
 
   async hasStaleEntry(walletAccount: string): Promise<boolean> {
     for (const assetName of new Set([this.assetName, ...Object.keys(this.assets)])) {
-      const txSet = await this.aci.getTxLog({ assetName, walletAccount })
+      const txSet = txLogOf(await this.aci.getTxLog({ assetName, walletAccount }))
       if (this.getUnconfirmed({ txSet }).stale.length > 0) return true
     }
     return false
@@ -112,7 +114,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
     tokenAccounts,
   }: {
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
     refresh: boolean
     tokenAccounts: TokenAccountRecord[]
@@ -140,7 +142,7 @@ export class SolanaMonitor extends SolanaMonitorBase {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
   }) {
     const api = this.rpcApi

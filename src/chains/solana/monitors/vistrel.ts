@@ -1,11 +1,13 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { HistoryItem } from '../rpc'
-import type { VistrelPage } from '../vistrel'
+import type { HistoryItem } from '../api/rpc'
+import type { VistrelPage } from '../api/vistrel'
 import {
   type SolanaAccountSummary,
   type SolanaDataApi,
   SolanaMonitorBase,
   type SolanaMonitorOptions,
+  type SolanaStoredState,
+  txLogOf,
 } from './base'
 
 export interface VistrelDataApi extends SolanaDataApi {
@@ -97,7 +99,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
 
   /** A send of ours still pending in the network's log: history is read until it settles. */
   async hasPendingSend(walletAccount: string): Promise<boolean> {
-    const log = await this.aci.getTxLog({ assetName: this.assetName, walletAccount })
+    const log = txLogOf(await this.aci.getTxLog({ assetName: this.assetName, walletAccount }))
     for (const tx of log) if (tx.pending && (tx.sent || (tx.tokens?.length ?? 0) > 0)) return true
     return false
   }
@@ -115,10 +117,11 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
   }
 
   normalizeAccountInfoPayload(
-    raw: any,
+    raw: unknown,
   ): { lamports: number; space: number; [field: string]: unknown } | null {
     if (!raw || typeof raw !== 'object') return null
-    return { ...raw, lamports: raw.lamports ?? 0, space: raw.space ?? 0 }
+    const account = raw as { lamports?: number; space?: number; [field: string]: unknown }
+    return { ...account, lamports: account.lamports ?? 0, space: account.space ?? 0 }
   }
 
   async getAccountsAndBalances({
@@ -129,7 +132,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
   }: {
     refresh: boolean
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
   }) {
     const api = this.vistrelApi
@@ -201,7 +204,7 @@ export class SolanaVistrelMonitor extends SolanaMonitorBase {
     refresh,
   }: {
     address: string
-    accountState: any
+    accountState: SolanaStoredState | undefined
     walletAccount: string
     refresh: boolean
     tokenAccounts: unknown[]

@@ -1,9 +1,11 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { OperationsBatch } from '@/core/blockchain/models'
 import type { TimerHandle } from '@/core/runtime/kernel/adapters'
+import type { WsApi } from '../api/ws'
+import type { WsMessage } from '../api/ws/connection'
 import { getUnreconciledStakingTxs, isStakingTxReconciled, type TokenAccountRecord } from '../parsing'
-import type { WsApi } from '../ws'
 import type { SolanaMonitorClient } from './base'
+import { type StoredStakingInfo, storedStateOf, txLogOf } from './base'
 import { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions } from './vistrel'
 
 export interface TokenBalancePatch {
@@ -40,7 +42,7 @@ export async function flushTokenBalancePatchesQueue(
 ): Promise<void> {
   for (let i = 0; i < patches.length; i++) {
     try {
-      const state = await assetClientInterface.getAccountState({ assetName, walletAccount })
+      const state = storedStateOf(await assetClientInterface.getAccountState({ assetName, walletAccount }))
       await assetClientInterface.updateAccountState({
         assetName,
         walletAccount,
@@ -243,8 +245,14 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     }
   }
 
-  getStakingBalances({ stakingInfo }: { address?: string; stakingInfo: any; walletAccount?: string }) {
-    const read = (value: any) =>
+  getStakingBalances({
+    stakingInfo,
+  }: {
+    address?: string
+    stakingInfo: StoredStakingInfo | undefined
+    walletAccount?: string
+  }) {
+    const read = (value: NumberUnit | undefined) =>
       value && typeof value.toBaseString === 'function'
         ? this.currency.baseUnit(value.toBaseString())
         : this.currency.ZERO
@@ -264,7 +272,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
   }: {
     amount: NumberUnit
     address: string
-    stakingInfo: any
+    stakingInfo: StoredStakingInfo | undefined
     walletAccount: string
   }): NumberUnit {
     const { stakedBalance, activatingBalance, withdrawableBalance, pendingBalance } = this.getStakingBalances(
@@ -328,22 +336,22 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address: string
     walletAccount: string
   }): Promise<boolean> {
-    const log = await this.aci.getTxLog({ assetName: this.assetName, walletAccount })
-    const unreconciled = getUnreconciledStakingTxs(log as Iterable<any>)
+    const log = txLogOf(await this.aci.getTxLog({ assetName: this.assetName, walletAccount }))
+    const unreconciled = getUnreconciledStakingTxs(log)
     if (unreconciled.length === 0) {
       await this.clearStakingReconciliationFlag({ walletAccount })
       return true
     }
-    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
-    let stakingInfo: any
+    const accountState = storedStateOf(
+      await this.aci.getAccountState({ assetName: this.assetName, walletAccount }),
+    )
+    let stakingInfo: Awaited<ReturnType<typeof this.getStakingInfo>>
     try {
       stakingInfo = await this.getStakingInfo({ address, accountState, walletAccount })
     } catch {
       return false
     }
-    if (
-      !unreconciled.every((tx: any) => isStakingTxReconciled({ tx, stakingInfo, walletAddress: address }))
-    ) {
+    if (!unreconciled.every((tx) => isStakingTxReconciled({ tx, stakingInfo, walletAddress: address }))) {
       return false
     }
     const lamports = await this.vistrelApi.getBalance(address)
@@ -359,16 +367,17 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
       newData: { balance, stakingInfo: { ...stakingInfo, reconciliation: { pending: false } } },
       batch,
     })
-    const txs = unreconciled.map((tx: any) =>
-      tx.update({ data: { ...tx.data, staking: { ...tx.data.staking, reconciled: true } } }),
-    )
+    const txs = unreconciled.map((tx) => {
+      const data = { ...tx.data, staking: { ...tx.data?.staking, reconciled: true } }
+      return tx.update ? tx.update({ data }) : { ...tx, data }
+    })
     this.updateTxLogByAssetBatch({ logItemsByAsset: { [this.assetName]: txs }, walletAccount, batch })
     await this.aci.executeOperationsBatch(batch)
     return true
   }
 
   async clearStakingReconciliationFlag({ walletAccount }: { walletAccount: string }): Promise<void> {
-    const state = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+    const state = storedStateOf(await this.aci.getAccountState({ assetName: this.assetName, walletAccount }))
     if (state?.stakingInfo?.reconciliation?.pending !== true) return
     await this.updateAccountState({
       walletAccount,
@@ -389,7 +398,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address,
     walletAccount,
   }: {
-    message: Record<string, any>
+    message: WsMessage
     address: string
     walletAccount: string
   }): Promise<void> {
@@ -426,7 +435,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address,
     walletAccount,
   }: {
-    result: any
+    result: unknown
     address: string
     walletAccount: string
   }) {
@@ -437,7 +446,9 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
       this.#patchToken({ walletAccount, mintAddress: parsed.tokenMintAddress, amount: String(parsed.amount) })
       return
     }
-    const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+    const accountState = storedStateOf(
+      await this.aci.getAccountState({ assetName: this.assetName, walletAccount }),
+    )
     const balance = this.computeTotalBalance({
       amount: this.currency.baseUnit(String(parsed.amount)),
       address,
@@ -471,7 +482,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     address,
     walletAccount,
   }: {
-    result: any
+    result: unknown
     address: string
     walletAccount: string
   }) {
@@ -502,7 +513,7 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     let staking = false
     const items: Record<string, unknown[]> = {}
     for (const [name, list] of entries) {
-      items[name] = list.map((item: any) => {
+      items[name] = list.map((item) => {
         if (!item.data?.staking) return { ...item, dropped: false }
         staking = true
         return {
@@ -515,7 +526,9 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     const batch = this.#batchOf(walletAccount)
     this.updateTxLogByAssetBatch({ logItemsByAsset: items, walletAccount, batch })
     if (staking) {
-      const accountState = await this.aci.getAccountState({ assetName: this.assetName, walletAccount })
+      const accountState = storedStateOf(
+        await this.aci.getAccountState({ assetName: this.assetName, walletAccount }),
+      )
       this.updateAccountStateBatch({
         walletAccount,
         newData: { stakingInfo: { ...accountState?.stakingInfo, reconciliation: { pending: true } } },

@@ -1,7 +1,9 @@
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { ParsedTransaction } from './parse-transaction'
+import type { SolanaTxLike } from './predicates'
 
-interface AssetLike {
+/** What the log items read of an asset. */
+export interface AssetLike {
   name: string
   baseAsset?: { name: string }
   baseAssetName?: string
@@ -22,7 +24,7 @@ export interface SolanaTxLogItem {
   error?: string | null
   selfSend?: boolean
   tokens?: string[]
-  data: Record<string, any>
+  data: NonNullable<SolanaTxLike['data']>
   currencies: Record<string, UnitType>
 }
 

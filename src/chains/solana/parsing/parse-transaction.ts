@@ -1,5 +1,10 @@
 import { isSolTransferInstruction, isSplMintInstruction } from './predicates'
-import { _parseTokenTransfers, type TokenAccountRecord } from './token-transfers'
+import {
+  _parseTokenTransfers,
+  type FlatInstruction,
+  type TokenAccountRecord,
+  type TokenRef,
+} from './token-transfers'
 
 /** One transfer seen from the wallet's side; see the tx-log mapping for how each field is read. */
 export interface ParsedTransaction {
@@ -12,8 +17,8 @@ export interface ParsedTransaction {
   owner?: string | null
   amount?: number | string
   fee?: number
-  token?: Record<string, any>
-  staking?: Record<string, any>
+  token?: TokenRef
+  staking?: ParsedStaking
   unparsed?: boolean
   data?: { sent?: { address: string; amount: number | string }[]; meta?: unknown; inner?: unknown }
   error?: string | null
@@ -49,7 +54,7 @@ export interface NodeTransaction {
 export interface NodeInstruction {
   programId: string
   program?: string
-  parsed?: { type?: string; info?: Record<string, any> } | string
+  parsed?: { type?: string; info?: Record<string, unknown> } | string
   accounts?: string[]
   data?: string
 }
@@ -60,10 +65,20 @@ const STAKE_METHODS: Record<string, string> = {
   withdraw: 'withdraw',
 }
 
+/** What a staking transaction is read as. */
+export interface ParsedStaking {
+  method: string
+  stakeAddresses: string[]
+  seed?: string
+  stake?: string
+  pool?: string
+  [field: string]: unknown
+}
+
 /** A parsed instruction flattened into the record the token rules read. */
-function flat(instruction: NodeInstruction): Record<string, any> {
+function flat(instruction: NodeInstruction): FlatInstruction {
   const parsed = typeof instruction.parsed === 'object' && instruction.parsed ? instruction.parsed : {}
-  const info = parsed.info ?? {}
+  const info: Record<string, unknown> = parsed.info ?? {}
   return { ...info, program: instruction.program, type: parsed.type, programId: instruction.programId }
 }
 
@@ -119,18 +134,23 @@ export function parseTransaction(
   const stakeInstructions = outer.filter((ix) => ix.program === 'stake')
   if (stakeInstructions.length > 0) {
     const createWithSeed = outer.find((ix) => ix.program === 'system' && ix.type === 'createAccountWithSeed')
-    const known = stakeInstructions.filter((ix) => STAKE_METHODS[ix.type])
+    const known = stakeInstructions.filter((ix) => STAKE_METHODS[ix.type ?? ''])
     const last = known[known.length - 1]
     if (last) {
       const method =
-        createWithSeed && last.type === 'delegate' ? 'createAccountWithSeed' : STAKE_METHODS[last.type]
+        createWithSeed && last.type === 'delegate' ? 'createAccountWithSeed' : STAKE_METHODS[last.type ?? '']
       const stakeAddresses = [
-        ...new Set(known.filter((ix) => ix.type === last.type).map((ix) => ix.stakeAccount)),
+        ...new Set(
+          known
+            .filter((ix) => ix.type === last.type)
+            .map((ix) => ix.stakeAccount)
+            .filter((account): account is string => typeof account === 'string'),
+        ),
       ]
       const lamports = known
         .filter((ix) => ix.type === 'withdraw')
         .reduce((sum, ix) => sum + BigInt(ix.lamports ?? 0), 0n)
-      const staking: Record<string, any> = { method, stakeAddresses }
+      const staking: ParsedStaking = { method, stakeAddresses }
       if (createWithSeed) {
         staking.seed = createWithSeed.seed
         staking.stake = String(createWithSeed.lamports ?? '0')
@@ -174,7 +194,7 @@ export function parseTransaction(
           data: { sent: [{ address: target, amount: lamports }] },
         }
       } else {
-        ;(send as any).lamports += lamports
+        send.lamports = Number(send.lamports) + lamports
         send.amount = Number(send.amount) + lamports
         ;(send.to as string[]).push(target)
         send.data!.sent!.push({ address: target, amount: lamports })

@@ -19,12 +19,21 @@ export const isSolTransferInstruction = ({ program, type }: ParsedInstructionLik
 export const isSplMintInstruction = ({ program, type }: ParsedInstructionLike) =>
   TOKEN_PROGRAMS.has(program ?? '') && MINT_TYPES.has(type ?? '')
 
+/** What a staking send records in its tx's data. */
+export interface StakingTxData {
+  method?: string
+  stakeAddresses?: string | string[]
+  seed?: string
+  reconciled?: boolean
+  [field: string]: unknown
+}
+
 export interface SolanaTxLike {
   coinName?: string
   pending?: boolean
   dropped?: boolean
   error?: unknown
-  data?: Record<string, any>
+  data?: { staking?: StakingTxData | null; [field: string]: unknown }
 }
 
 const methodOf = (tx: SolanaTxLike) => tx?.data?.staking?.method
@@ -38,7 +47,7 @@ export const isSolanaRewardsActivityTx = (tx: SolanaTxLike) =>
   isSolanaStaking(tx) || isSolanaUnstaking(tx) || isSolanaWithdrawn(tx)
 
 export const isUnreconciledStakingTx = (tx: SolanaTxLike) =>
-  Boolean(tx?.data?.staking) && tx.data!.staking.reconciled === false && !tx.error && !tx.dropped
+  tx?.data?.staking?.reconciled === false && !tx.error && !tx.dropped
 
 export const shouldApplyTxToBalances = (tx: SolanaTxLike) =>
   Boolean(tx?.pending) || isUnreconciledStakingTx(tx)

@@ -18,10 +18,33 @@ export type TokenRef = Omit<TokenAccountRecord, 'balance' | 'owner'>
 export interface TokenTransfer {
   owner: string | null
   token: TokenRef
-  from: string
+  /** Unknown for a mint by a multisig authority. */
+  from?: string
   to: string
   amount: string
   fee: number
+}
+
+/** A parsed instruction's info, with its program and type beside: the fields the rules read. */
+export interface FlatInstruction {
+  program?: string
+  type?: string
+  programId?: string
+  source?: string
+  destination?: string
+  newAccount?: string
+  account?: string
+  mint?: string
+  mintAuthority?: string
+  from?: string
+  to?: string
+  amount?: string | number
+  tokenAmount?: { amount?: unknown }
+  lamports?: string | number
+  stakeAccount?: string
+  voteAccount?: string
+  seed?: string
+  [field: string]: unknown
 }
 
 interface TokenBalanceEntry {
@@ -59,8 +82,8 @@ export function _parseTokenTransfers({
   preTokenBalances = [],
   postTokenBalances = [],
 }: {
-  instructions: readonly Record<string, any>[]
-  innerInstructions?: readonly Record<string, any>[]
+  instructions: readonly FlatInstruction[]
+  innerInstructions?: readonly FlatInstruction[]
   tokenAccountsByOwner?: readonly TokenAccountRecord[]
   ownerAddress: string
   fee: number
@@ -74,6 +97,8 @@ export function _parseTokenTransfers({
   const transfers: TokenTransfer[] = []
   for (const instruction of instructions) {
     if (!isSplTransferInstruction(instruction)) continue
+    // a transfer names both accounts; one that does not is no transfer of the wallet's
+    if (!instruction.source || !instruction.destination) continue
     const outgoing = find(instruction.source)
     const incoming = outgoing ? undefined : find(instruction.destination)
     const account = outgoing ?? incoming
@@ -99,7 +124,7 @@ export function _parseTokenTransfers({
     }
   }
   for (const record of innerInstructions) {
-    if (!isSplMintInstruction(record)) continue
+    if (!isSplMintInstruction(record) || !record.to) continue
     const account = find(record.account ?? record.to)
     if (!account) continue
     transfers.push({

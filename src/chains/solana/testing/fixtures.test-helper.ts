@@ -17,7 +17,7 @@ import {
 import { fromKitInstruction, meta, type SolanaInstruction } from '../instruction'
 import { createAssociatedTokenAccount } from '../instructions'
 import { findAssociatedTokenAddress, toPublicKeyBytes } from '../keys'
-import { getKeyPairFromPrivateKey, type SolanaKeyPair } from '../signing'
+import { getKeyPairFromPrivateKey, type SolanaKeyPair } from '../sign'
 import { systemTransfer } from '../stake-instructions'
 import { initializeMint, mintTo } from '../token-encoders'
 import { LegacyTransaction } from '../transaction'

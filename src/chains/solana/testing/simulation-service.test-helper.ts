@@ -4,7 +4,7 @@
 import { base64 } from '@scure/base'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, type RecordedRequest, startServer } from '@/test/support'
-import { Api } from '../rpc'
+import { Api } from '../api/rpc'
 import {
   filterAccountsByOwner,
   getTransactionSimulationParams,

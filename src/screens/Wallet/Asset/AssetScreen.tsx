@@ -230,7 +230,14 @@ export function AssetScreen({
         >
           {String(asset.displayName ?? asset.name)}
         </Text>
-        <Pressable testID="asset-favorite" onPress={favorite.handleFavoritePress} style={{ padding: 8 }}>
+        <Pressable
+          testID="asset-favorite"
+          accessibilityRole="switch"
+          accessibilityLabel={t('Favorite')}
+          accessibilityState={{ checked: Boolean(favorite.optimisticFavorite) }}
+          onPress={favorite.handleFavoritePress}
+          style={{ padding: 8 }}
+        >
           <Text
             style={{
               color: favorite.optimisticFavorite ? palette.amber380 : palette.whiteA50,
@@ -243,6 +250,9 @@ export function AssetScreen({
         {optionRows ? (
           <Pressable
             testID="asset-options"
+            accessibilityRole="button"
+            accessibilityLabel={t('Options')}
+            accessibilityState={{ expanded: optionsOpen }}
             onPress={() => setOptionsOpen((value) => !value)}
             style={{ padding: 8 }}
           >
@@ -268,7 +278,14 @@ export function AssetScreen({
           </Text>
         )}
         {isMultiChain ? (
-          <Pressable testID="balance-breakdown-toggle" onPress={toggleBreakdown} style={{ marginTop: 8 }}>
+          <Pressable
+            testID="balance-breakdown-toggle"
+            accessibilityRole="button"
+            accessibilityLabel={t('Balance by network')}
+            accessibilityState={{ expanded: Boolean(open) }}
+            onPress={toggleBreakdown}
+            style={{ marginTop: 8 }}
+          >
             <BalanceBreakdownBubble rotate={rotate} shouldAnimate={!open} />
           </Pressable>
         ) : null}
@@ -281,7 +298,13 @@ export function AssetScreen({
         </View>
       ) : null}
       {unverified ? <UnverifiedTokenWarning /> : null}
-      <Pressable testID="asset-chart-toggle" onPress={switchChart}>
+      <Pressable
+        testID="asset-chart-toggle"
+        accessibilityRole="button"
+        // named by the badges it shows; what a press does is its hint
+        accessibilityHint={chartType === 'price' ? t('Show the balance chart') : t('Show the price chart')}
+        onPress={switchChart}
+      >
         <Badges data={badges} semiBold style={{ marginVertical: 16 }} />
       </Pressable>
       <AnimatedPriceDate timeFrame={timeFrame} index={indexDriver} chartData={synchronizedChartData} />

@@ -40,6 +40,7 @@ export default function SendScreen({
             <Pressable
               testID="send/back"
               accessibilityRole="button"
+              accessibilityLabel={t('Back')}
               onPress={() => (back ? setActiveScreen(back) : leave())}
             >
               <Text style={styles.headerText}>‹</Text>

@@ -295,7 +295,7 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
       <PortfolioChoice />
       {amountChanged ? <QrAmountWarning /> : null}
       {error ? (
-        <Text style={styles.error} testID="send/address-error">
+        <Text style={styles.error} testID="send/address-error" accessibilityRole="alert">
           {error.message}
         </Text>
       ) : null}

@@ -80,7 +80,12 @@ export function DestTagReminder({
   if (!show) return null
   return (
     <View testID="dest-tag-reminder" style={styles.sheet}>
-      <Pressable testID="dest-tag-reminder/close" onPress={() => onClose({ accepted: false })}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('Close')}
+        testID="dest-tag-reminder/close"
+        onPress={() => onClose({ accepted: false })}
+      >
         <Text style={styles.link}>×</Text>
       </Pressable>
       {destTagPlaceholder ? (

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { AssetIcon } from '@/components/asset-icon'
+import { usePadKeys } from '@/components/design'
 import {
   FIELDS,
   formatAmount,
@@ -21,6 +22,7 @@ import {
   sendWalletAccountAtom,
   usdValueOf,
 } from '@/components/send-form'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
@@ -44,8 +46,11 @@ export function Warning({
   [key: string]: unknown
 }) {
   return (
-    <View testID="send/warning" style={styles.warning} {...rest}>
-      <Text style={styles.warningIcon}>⚠</Text>
+    // an error or warning that appears as the amount is typed is announced as it appears
+    <View testID="send/warning" accessibilityRole="alert" style={styles.warning} {...rest}>
+      <Text style={styles.warningIcon} aria-hidden>
+        ⚠
+      </Text>
       {title ? <Text style={styles.warningTitle}>{title}</Text> : null}
       <Text style={styles.warningText}>{children}</Text>
     </View>
@@ -186,18 +191,29 @@ export function typedAmountText(text: string, formatWhole: (digits: string) => s
 
 // the amount keeps to one line: a long one is drawn smaller, never wrapped
 const AMOUNT_FONT_SIZE = 40
-const amountFontSize = (length: number) =>
-  length <= 10 ? AMOUNT_FONT_SIZE : Math.max(20, Math.floor((AMOUNT_FONT_SIZE * 10) / length))
+// a glyph of the amount's face is at most this share of its size wide
+const GLYPH_WIDTH = 0.62
+/** The amount's size for `length` characters in a line `width` wide: smaller when long or narrow. */
+export const amountFontSize = (length: number, width = Number.POSITIVE_INFINITY) =>
+  Math.max(
+    14,
+    Math.min(
+      length <= 10 ? AMOUNT_FONT_SIZE : Math.max(20, Math.floor((AMOUNT_FONT_SIZE * 10) / length)),
+      Math.floor(width / (Math.max(1, length) * GLYPH_WIDTH)),
+    ),
+  )
 
 function AmountText({ amount, asset, fiatMode }: any) {
   const { locale } = useI18n()
+  const { CONTENT_WIDTH, HP } = useScreenMetrics()
   const formatters = formattersFor(locale)
   const decimal = formatters.amount('0.5').replace(/\d/g, '')
   const shown =
     `${typedAmountText(String(amount || '0'), formatters.amount, decimal)} ${fiatMode ? '' : (asset?.displayTicker ?? '')}`.trim()
   return (
     <Text
-      style={[styles.amount, { fontSize: amountFontSize(shown.length) }]}
+      // the stage's line is the window's width less its padding: a small or zoomed window cut it short
+      style={[styles.amount, { fontSize: amountFontSize(shown.length, CONTENT_WIDTH - 2 * HP) }]}
       numberOfLines={1}
       testID="send/amount"
     >
@@ -207,6 +223,8 @@ function AmountText({ amount, asset, fiatMode }: any) {
 }
 
 function KeyboardView({ onKeyPress }: { onKeyPress(key: string): void }) {
+  // the digits, the point and Backspace of a physical keyboard, as the pad's own keys
+  usePadKeys((key) => onKeyPress('digit' in key ? key.digit : 'point' in key ? '.' : 'backspace'))
   return (
     <View style={styles.keys}>
       {KEYS.map((key) => (

@@ -148,7 +148,9 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
   if (status === STATUS.COMPLETED)
     return (
       <View style={styles.stage} testID="send/completed">
-        <Text style={styles.title}>{t('Sent')}</Text>
+        <Text style={styles.title} accessibilityRole="alert">
+          {t('Sent')}
+        </Text>
         <Text style={styles.label}>
           {formatAmount(amount)} {asset?.displayTicker}
         </Text>
@@ -176,7 +178,7 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
       <PortfolioRow walletAccount={walletAccount} />
       <Text style={styles.warning}>{getSendWarningText({ asset, isTransfer })}</Text>
       {status === STATUS.SENDING ? (
-        <Text style={styles.label} testID="send/sending">
+        <Text style={styles.label} testID="send/sending" accessibilityLiveRegion="polite">
           {t('Sending…')}
         </Text>
       ) : null}
@@ -213,7 +215,13 @@ export function TopRightButton({
   })
   if (!show) return null
   return (
-    <Pressable testID="send/low-balance" style={styles.topRight} onPress={() => onPress?.(asset)}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('Minimum balance')}
+      testID="send/low-balance"
+      style={styles.topRight}
+      onPress={() => onPress?.(asset)}
+    >
       <Text style={styles.label}>!</Text>
     </Pressable>
   )

@@ -102,6 +102,8 @@ export function WalletAccountItem({
   const name = useHubValue(hub.walletAccounts.createProperNameSelector(String(item.value)))
   return (
     <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
       testID={`send/address-select/portfolio-select/${String(item.value)}`}
       onPress={() => onPress(item.value)}
       style={[

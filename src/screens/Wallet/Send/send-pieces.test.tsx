@@ -11,7 +11,7 @@ import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 import { computeIsCtaDisabled, orderWalletAccountsForAsset, selectWalletAccount } from './address-stage'
 import { useAddressSubmit } from './address-submit'
-import { RemainingBalancePopover, typedAmountText } from './amount-stage'
+import { amountFontSize, RemainingBalancePopover, typedAmountText } from './amount-stage'
 import SendButton, { getSendWarningText, TopRightButton } from './confirm-stage'
 import { resolveSendAsset, toAmountText } from './container'
 import { getReceiveAddressForSend, mergeUiSetting } from './send.actions'
@@ -112,6 +112,18 @@ describe('slide to send', () => {
     expect(core.appProcess.requestLockTimerExtension).toHaveBeenCalledTimes(1)
   })
 
+  test('Enter, Space and a slide, one after the other, send once: the keyboard goes through the same guard', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { onPress } = mount({})
+    const thumb = screen.getByRole('slider', { name: 'Slide to Send' })
+    await act(async () => fireEvent.keyDown(thumb, { key: 'Enter' }))
+    await act(async () => vi.advanceTimersByTime(200))
+    await act(async () => fireEvent.keyDown(thumb, { key: ' ' }))
+    await act(async () => slide())
+    await act(async () => vi.advanceTimersByTime(2000))
+    expect(onPress).toHaveBeenCalledTimes(1)
+  })
+
   test('the slider is disabled while the form cannot send', () => {
     mount({ canSend: false })
     expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).toBe('true')
@@ -119,6 +131,15 @@ describe('slide to send', () => {
 })
 
 describe('the pieces of the stages', () => {
+  test.each([
+    ['a short amount on a phone', 5, 350, 40],
+    ['a long amount on a phone', 20, 350, 20],
+    ['a short amount at 200% zoom', 8, 155, 31],
+    ['a long amount on the narrowest window', 24, 100, 14],
+  ])('the amount is drawn to fit its line: %s', (_, length, width, size) => {
+    expect(amountFontSize(length, width)).toBe(size)
+  })
+
   test.each([
     ['no amount entered, even with an error', { noAmountEntered: true, error: { type: 'error' } }, false],
     [

@@ -10,11 +10,12 @@ import { fontSizes, palette, radius } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
+import { t } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
 import { computeFontSizeMultiplier, formatAssetValue } from '../format'
 import type { DonutDatum } from '../selectors'
 import { useHomeSelectors, useOptionalHomeSelectors } from '../store'
-import { AnimatedAssetValue } from './value-text'
+import { AnimatedAssetValue, currencyAffixes } from './value-text'
 
 export const DONUT_HEIGHT = 250
 export const DONUT_PLACEHOLDER_FADE_DURATION = 500
@@ -497,9 +498,20 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
       }),
     [loading, donut.loaded, ready, currency, inBtc, btcTotal, total],
   )
+  const shown = !(data.loading || donut.unpriced)
+  const { prefix, suffix } = currencyAffixes(inBtc ? undefined : currency)
+  // the total is drawn as rolling digits, one node each: the button reads it as one value
+  const totalText = inBtc
+    ? `${data.formattedTotalBalance} BTC`
+    : `${prefix}${data.formattedTotalBalance}${suffix}`
   return (
     <Pressable
       testID={data.loading ? 'wallet-donut-loading' : 'wallet-donut'}
+      accessibilityRole="button"
+      accessibilityLabel={
+        shown ? t('Portfolio total, {total}', { values: { total: { value: totalText } } }) : t('Portfolio')
+      }
+      accessibilityState={{ busy: data.loading, disabled: Boolean(disabled) }}
       onPress={onPress}
       onLongPress={onLongPress}
       disabled={disabled}

@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react'
 import { Animated, View } from 'react-native'
 import { palette, spacing } from '@/components/tokens'
+import { t } from '@/ui/i18n'
 
 /** The bar's width in whole percent: the share raised to the next whole number, within 0 to 100. */
 export function progressPercent(barWidth: unknown): number {
@@ -17,10 +18,13 @@ export function PortfolioItemProgress({
   barWidth,
   color = palette.white,
   index,
+  label,
 }: {
   barWidth: number | string
   color?: string
   index: number
+  /** What the bar measures, for assistive technology. */
+  label?: string
 }) {
   const width = useRef(new Animated.Value(0)).current
   const target = progressPercent(barWidth)
@@ -37,6 +41,9 @@ export function PortfolioItemProgress({
   return (
     <View
       testID="portfolio-item-progress"
+      accessibilityRole="progressbar"
+      accessibilityLabel={label ?? t('Share of the portfolio')}
+      accessibilityValue={{ min: 0, max: 100, now: target }}
       style={{
         height: 2,
         borderRadius: 2.5,

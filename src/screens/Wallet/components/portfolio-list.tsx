@@ -5,6 +5,7 @@ import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
+import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -193,6 +194,7 @@ export const PriceAndPercentageRow = memo(function PriceAndPercentageRow({
       ) : null}
       {record.formattedPercentage ? (
         <Text style={{ marginLeft: 5 }}>
+          {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}{' '}
           <RowValue
             testID={`asset-change-${assetName}`}
             value={record.formattedPercentage}
@@ -385,6 +387,17 @@ export interface RowHandlers {
   onRemove?: (assetName: string) => void
 }
 
+/** Below this content width a row stacks its amount under its name. */
+export const NARROW_ROW_WIDTH = 300
+const NARROW_ROW: ViewStyle = {
+  height: undefined,
+  minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+  flexWrap: 'wrap',
+  paddingVertical: 10,
+}
+// under the name column: past the icon (40) and its margin (12)
+const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
+
 const ROW_SPACING: ViewStyle = {
   paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
   marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
@@ -515,6 +528,9 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   const { EXTRA_ACTIONS_CONTAINER_WIDTH } = useQuickActionWidths()
+  // a narrow window (a small phone, a zoomed page) stacks the amount under the name, which else
+  // was cut to its first letter
+  const narrow = useScreenMetrics().CONTENT_WIDTH < NARROW_ROW_WIDTH
   const panel = (isRight: boolean) => (
     <QuickActions
       assetName={assetName}
@@ -530,28 +546,50 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       onExchange={() => handlers?.onExchange?.(assetName)}
     />
   )
+  const { prefix, suffix } = currencyAffixes(currency)
+  const money = (text: string) => `${prefix}${text}${suffix}`
+  // one name for the row, its texts in the order they are drawn (name, price and change, then
+  // amount and value): read as separate nodes they ran together
+  const rowLabel = [
+    String(asset?.displayName ?? asset?.properName ?? assetName),
+    price.formattedPrice ? money(price.formattedPrice) : undefined,
+    price.formattedPercentage ? `${price.formattedPercentage}%` : undefined,
+    row.showSyncingView ? tOrEnglish('Syncing') : `${row.displayAmount} ${ticker}`.trim(),
+    value === null ? undefined : money(value),
+  ]
+    .filter(Boolean)
+    .join(', ')
   return (
     <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
-        accessibilityLabel={String(asset?.displayName ?? asset?.properName ?? assetName)}
+        accessibilityLabel={rowLabel}
         onPress={() => handlers?.onPress?.(assetName)}
-        style={{
-          height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-          borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
-          paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
-          backgroundColor: palette.blue839x2,
-          flexDirection: 'row',
-          alignItems: 'center',
-        }}
+        style={[
+          {
+            height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+            borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
+            paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
+            backgroundColor: palette.blue839x2,
+            flexDirection: 'row',
+            alignItems: 'center',
+          },
+          narrow ? NARROW_ROW : null,
+        ]}
       >
         <AssetGlyph asset={asset} />
         <View style={{ flex: 1, marginLeft: 12 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <Text
-              style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
-              numberOfLines={1}
+              testID={`asset-name-${assetName}`}
+              style={{
+                color: palette.white,
+                fontSize: fontSizes.bodyLarge,
+                fontWeight: '600',
+                flexShrink: 1,
+              }}
+              numberOfLines={narrow ? 2 : 1}
             >
               {asset?.displayName ?? asset?.properName ?? assetName}
             </Text>
@@ -569,7 +607,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         {row.showSyncingView ? (
           <SyncingView assetName={assetName} />
         ) : (
-          <View style={{ alignItems: 'flex-end' }}>
+          <View style={narrow ? NARROW_AMOUNTS : { alignItems: 'flex-end' }}>
             <Text
               testID={`asset-amount-${assetName}`}
               style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}

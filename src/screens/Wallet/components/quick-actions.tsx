@@ -295,6 +295,7 @@ export const QuickActions = memo(function QuickActions({
       </View>
       {onStakeMorePress ? (
         <Pressable
+          accessibilityRole="button"
           testID={`quick-action/${assetName}/stake`}
           onPress={onStakeMorePress}
           style={{

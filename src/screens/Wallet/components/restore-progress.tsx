@@ -25,6 +25,11 @@ export function RestoreProgressView({
   return (
     <View
       testID="restore-progress"
+      // a progress bar named by what it measures, with how far it has come
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={tOrEnglish('Restoring')}
+      accessibilityValue={{ min: 0, max: 100, now: shown }}
       pointerEvents="none"
       style={[
         { alignItems: 'center' },

@@ -193,7 +193,11 @@ export function SunsetAssetsWarning() {
         )}
       />
       {open.kbLink && actions.openUrl ? (
-        <Pressable testID="sunset-learn-more" onPress={() => actions.openUrl?.(open.kbLink as string)}>
+        <Pressable
+          accessibilityRole="link"
+          testID="sunset-learn-more"
+          onPress={() => actions.openUrl?.(open.kbLink as string)}
+        >
           <Text style={{ color: palette.indigo345, textAlign: 'center' }}>{tOrEnglish('Learn More')}</Text>
         </Pressable>
       ) : null}

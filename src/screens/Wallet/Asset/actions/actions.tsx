@@ -363,6 +363,7 @@ export function OptionItem({
   }
   return (
     <Pressable
+      accessibilityRole="button"
       testID={testID ?? 'option-item'}
       disabled={disabled}
       onPress={press}

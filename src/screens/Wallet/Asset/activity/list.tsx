@@ -199,6 +199,11 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
   return (
     <Pressable
       testID="limited-history-warning"
+      // it opens the explorer: a link, named by its whole sentence
+      accessibilityRole="link"
+      accessibilityLabel={`${t('Only the past month of {ticker} activity is shown. See full history in', {
+        values: { ticker: { value: ticker } },
+      })} ${t('{ticker} explorer', { values: { ticker: { value: ticker } } })}.`}
       onPress={onPress}
       style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
     >
@@ -219,7 +224,12 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
 export function TokenWarning({ text }: { text: string }) {
   const { CONTENT_WIDTH } = useScreenMetrics()
   return (
-    <Pressable disabled testID="token-warning" style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}>
+    <Pressable
+      accessibilityRole="none"
+      disabled
+      testID="token-warning"
+      style={{ alignSelf: 'center', maxWidth: CONTENT_WIDTH - 30 }}
+    >
       <LinearGradient
         colors={[palette.amber450A12, palette.amber450A04]}
         style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}

@@ -125,6 +125,7 @@ function ConnectButton({ assetName, walletAccountName }: { assetName: string; wa
   const { actions } = useAssetScreen()
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`connect-${assetName}`}
       onPress={() =>
         actions.navigateToHardwareWalletOnboarding({
@@ -231,6 +232,7 @@ export function MultiNetworkListItem({
         <View style={{ alignItems: 'flex-end' }}>
           {hasWarnings ? (
             <Pressable
+              accessibilityRole="button"
               testID="network-row-locked"
               onPress={() => actions.showLockedBalancesPopover({ assetName: data.assetName, walletAccount })}
             >

@@ -835,7 +835,7 @@ export function Badges({
               fontSize: fontSizes.body,
               fontWeight: 'normal',
               textAlign: 'center',
-              color: item.labelProps?.color ?? palette.whiteA40,
+              color: item.labelProps?.color ?? theme.badgeLabelColor,
               ...extra,
             }}
           >

@@ -130,7 +130,7 @@ export function AnimatedBadge({ items, onAnimationInit, onAnimationEnd, onPress 
   useAnimationCallbacks(onAnimationInit, onAnimationEnd)
   const halo = useGreenDotAnimation()
   return (
-    <Pressable onPress={onPress} testID="pending-badge">
+    <Pressable accessibilityRole="button" onPress={onPress} testID="pending-badge">
       <ItemRow item={items[0]} halo={halo} />
     </Pressable>
   )
@@ -192,7 +192,7 @@ export function AnimatedMultiBadge({ items, onAnimationInit, onAnimationEnd, onP
     return () => clearInterval(timer)
   }, [count])
   return (
-    <Pressable onPress={onPress} testID="pending-multi-badge">
+    <Pressable accessibilityRole="button" onPress={onPress} testID="pending-multi-badge">
       <View
         testID="pending-layer-2"
         style={[ROW, { position: 'absolute', left: 6, right: 6, top: 5, opacity: 0.5 }]}

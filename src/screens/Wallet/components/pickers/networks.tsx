@@ -174,6 +174,7 @@ export function MultiNetworkListItem({
   }
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`multi-network-picker/${data.networkName}`}
       onPress={onPress}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
@@ -201,6 +202,7 @@ export function MultiNetworkAddItem({
 }) {
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`multi-network-picker/add-${data.networkName}`}
       onPress={() => onAdd?.(data.assetName)}
       style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
@@ -209,7 +211,13 @@ export function MultiNetworkAddItem({
         {data.displayNetworkName}
       </Text>
       <ChainGradientBadge assetName={data.networkName} />
-      <Pressable onPress={() => onAdd?.(data.assetName)} style={{ marginLeft: 10 }}>
+      <Pressable
+        accessibilityRole="none"
+        aria-hidden
+        focusable={false}
+        onPress={() => onAdd?.(data.assetName)}
+        style={{ marginLeft: 10 }}
+      >
         <Svg width={20} height={20} viewBox="0 0 20 20">
           <Path d="M10 3v14M3 10h14" stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
         </Svg>

@@ -209,6 +209,7 @@ export function WalletAccountRowPure({
   const name = portfolioName(walletAccount)
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`wallet-account-row-${name}`}
       accessibilityState={{ selected: Boolean(enabled) }}
       onPress={onPress}
@@ -250,6 +251,8 @@ export function WalletAccountRowPure({
       </View>
       {onSettingsPress ? (
         <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Settings')}
           testID={`wallet-account-settings-${name}`}
           onPress={onSettingsPress}
           style={{ padding: 8 }}
@@ -415,6 +418,7 @@ export function Box({
 }) {
   return (
     <Pressable
+      accessibilityRole="button"
       onPress={onPress}
       style={[
         {
@@ -479,6 +483,7 @@ export function SelectionItem({
 }: Omit<BaseItemProps, 'wrapperStyle'>) {
   return (
     <Pressable
+      accessibilityRole="button"
       testID={testID}
       onPress={onPress}
       disabled={disabled}
@@ -555,6 +560,7 @@ export const ConnectButton = memo(function ConnectButton({
   const off = disabled || Boolean(asset?.connecting)
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`connect-button-${assetName ?? asset?.name ?? ''}`}
       disabled={off}
       hitSlop={40}

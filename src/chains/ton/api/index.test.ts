@@ -1,7 +1,7 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { loopbackFetch, startJsonServer, startServer } from '@/test/support'
-import { normalizeAddress, toNonBounceable } from './address'
-import { TonApi } from './api'
+import { normalizeAddress, toNonBounceable } from '../address'
+import { TonApi } from '.'
 
 const transport = { fetch: loopbackFetch, timers: createSystemTimers() }
 const OWN_RAW = `0:${'aa'.repeat(32)}`

@@ -1,22 +1,27 @@
 import type {
   Asset,
-  AssetApi,
+  AssetClientInterface,
   AssetFeatures,
   ChainTransport,
   KeyIdentifier,
   MetaAsset,
+  SendingAssetApi,
+  SendTxArgs,
   TxSigner,
 } from '@/chains/contract'
 import { assertKeyIndices, connectAsset, hasFeatureOf, simulationEndpoint } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { createAccountState, DEFAULT_POOL_ADDRESS, type SolanaAccountStateClass } from './account-state'
+import { RpcApi, type SolanaTokenAsset } from './api/rpc'
+import { VistrelApi } from './api/vistrel'
+import { WsApi, type WsApiOptions } from './api/ws'
 import { getBalances } from './balances'
-import { createTxFactory } from './builder'
 import { createSolanaFeeData, getFeeAsyncFactory, getFeeFactory, getStakingInfo } from './fees'
 import { createSignHardwareFactory } from './hardware-signing'
 import { decodeBase58, encodeBase58, isValidAddress } from './keys'
 import { assertSignableMessage, signMessageWithSigner } from './message-signing'
-import { createHistoryMonitorFactory } from './monitors'
+import { createHistoryMonitorFactory, type HistoryMonitorArgs } from './monitor'
+import { storedStateOf } from './monitors/base'
 import {
   createGetBalanceForAddress,
   createSendValidations,
@@ -26,23 +31,21 @@ import {
   type Translate,
 } from './plugin-pieces'
 import { preflightCheck } from './preflight'
-import { RpcApi } from './rpc'
 import { createAndBroadcastTXFactory } from './send'
+import { getKeyPairFromPrivateKey } from './sign'
 import { createSignedMessages } from './signed-messages'
-import { getKeyPairFromPrivateKey } from './signing'
 import {
   createInitAgentWalletFactory,
   createTokenDelegationFactory,
   stakingProviderClientFactory,
 } from './staking-services'
+import { createTxFactory } from './tx'
 import {
   prepareForSigning,
   type SolanaUnsignedTx,
   signUnsignedTx,
   signUnsignedTxWithSigner,
 } from './unsigned-tx'
-import { VistrelApi } from './vistrel'
-import { WsApi, type WsApiOptions } from './ws'
 
 const HARDENED = 0x80000000
 export const SOLANA_COIN_TYPE = 501
@@ -94,7 +97,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     config = {},
     transport,
   }: {
-    assetClientInterface: unknown
+    assetClientInterface: AssetClientInterface
     config?: Record<string, unknown>
     transport?: ChainTransport
   }): Asset {
@@ -121,7 +124,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       (config.serverUrl as string | undefined) ?? (config.rpcUrl as string | undefined) ?? options.rpcUrl
     let nodeApi: RpcApi | undefined
     const logger: Logger | undefined = transport?.createLogger?.('korvex:solana')
-    const tokenMap = () => Object.fromEntries(tokens.map((token) => [token.name, token as any]))
+    const tokenMap = (): Record<string, SolanaTokenAsset> =>
+      Object.fromEntries(tokens.map((token) => [token.name, token]))
     const getNodeApi = () => {
       if (!serverUrl || !transport?.timers) return undefined
       nodeApi ??= new RpcApi({
@@ -138,7 +142,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       return node
     }
     const now = () => transport?.timers?.now() ?? Date.now()
-    const aci = assetClientInterface as any
+    const aci = assetClientInterface
     const createTx = createTxFactory({ getApi: requireNodeApi, assetClientInterface: aci, now })
     let sendTx: ReturnType<typeof createAndBroadcastTXFactory> | undefined
     const signedMessages = createSignedMessages()
@@ -167,12 +171,12 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       }
       const notify = method === 'delegate' ? stakingClient.notifyStaking : stakingClient.notifyWithdraw
       // the transaction is out: a notice that fails is logged, never the send's failure
-      notify({ asset: base.name, txId, delegator: from, amount }).catch((error) =>
+      notify({ asset: base.name, txId, delegator: from ?? '', amount }).catch((error) =>
         logger?.warn(`${base.name}: the staking service was not told of ${txId}`, (error as Error)?.message),
       )
     }
 
-    const createHistoryMonitor = (args: Record<string, any>) => {
+    const createHistoryMonitor = (args: Partial<HistoryMonitorArgs>) => {
       const node = requireNodeApi()
       const timers = transport!.timers!
       const vistrelUrl = (config.vistrelUrl as string | undefined) ?? serverUrl!
@@ -200,10 +204,12 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
         rpcApi: node,
         wsApi,
       })
-      return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: args.logger ?? logger })
+      const monitorLogger = args.logger ?? logger
+      if (!monitorLogger) throw new TypeError('expected logger')
+      return factory({ ...args, asset: base, timers: args.timers ?? timers, logger: monitorLogger })
     }
 
-    const api: AssetApi = {
+    const api: SendingAssetApi<SolanaUnsignedTx> = {
       features,
       hasFeature: hasFeatureOf(features),
       createAccountState: () => {
@@ -229,8 +235,10 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           getSolanaKeyIdentifier(base.name, accountIndex, compatibilityMode),
         api: getNodeApi,
       }) as never,
-      securityChecks: async ({ accountState }) =>
-        securityChecks({ accountState: accountState as any }) as any,
+      securityChecks: async ({ accountState }) => {
+        const { isSecure, type, reason } = securityChecks({ accountState: storedStateOf(accountState) })
+        return { isSecure, type: type ?? undefined, reason: reason ?? undefined }
+      },
       getBalanceForAddress: createGetBalanceForAddress({ api: requireNodeApi, asset: base }),
       getSendValidations: ({ t }: { t?: Translate } = {}) =>
         createSendValidations({ t, api: requireNodeApi, assetClientInterface: aci }),
@@ -245,8 +253,8 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
       getNodeApi,
       // lamports and token amounts are unsigned 64-bit integers
       maxAmount: () => 2n ** 64n - 1n,
-      createTx: createTx as never,
-      sendTx: (async (args: any) => {
+      createTx,
+      sendTx: async (args: SendTxArgs<SolanaUnsignedTx>) => {
         sendTx ??= createAndBroadcastTXFactory({
           api: requireNodeApi(),
           assetClientInterface: aci,
@@ -254,14 +262,16 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
           beforeSigning: (unsignedTx) => preflightCheck({ api: requireNodeApi(), unsignedTx }),
           signedMessages,
           now,
-          onTxLogError: (error) => logger?.warn('solana: the sent transaction was not logged', error),
+          logger,
           findTx: (signature) => requireNodeApi().hasTransaction(signature),
+          createTx,
+          broadcastTx: (rawTx) => requireNodeApi().sendTransaction(rawTx),
           timers: transport?.timers,
         })
         const result = await sendTx(args)
         if (args?.unsignedTx) reportStaking(args.unsignedTx, result.txId)
         return result
-      }) as never,
+      },
       broadcastTx: (rawTx: string) => requireNodeApi().sendTransaction(rawTx),
       getFeeData: () => createSolanaFeeData(base.currency, { priorityFee }),
       getFee: getFeeFactory({ asset: base }) as never,
@@ -281,7 +291,7 @@ export function createSolanaAssetFactory(options: SolanaAssetFactoryOptions) {
     api.initAgentWallet = createInitAgentWalletFactory({
       api: lazyNode,
       assetClientInterface: aci,
-      sendTx: (args) => (api.sendTx as any)(args),
+      sendTx: (args) => api.sendTx({ ...args, asset: base }),
     })
     const delegation = createTokenDelegationFactory({ api: lazyNode, assetClientInterface: aci })
     api.approveDelegation = delegation.approveDelegation

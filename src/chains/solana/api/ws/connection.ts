@@ -8,6 +8,16 @@ import type {
 
 const OPEN = 1
 
+/** A message of the node's socket: the answer to a request, or a notification. */
+export interface WsMessage {
+  id?: number
+  result?: unknown
+  error?: { message?: string; [field: string]: unknown }
+  method?: string
+  params?: { subscription?: number; result?: unknown; [field: string]: unknown }
+  [field: string]: unknown
+}
+
 export interface ConnectionOptions {
   endpoint: string
   WebSocket: WebSocketAdapter
@@ -15,7 +25,7 @@ export interface ConnectionOptions {
   logger?: Logger
   onConnectionReady?: () => unknown
   onConnectionClose?: () => unknown
-  onMsg?: (message: Record<string, any>) => unknown
+  onMsg?: (message: WsMessage) => unknown
   /** Milliseconds for the socket to open; past it the attempt is abandoned and retried. */
   handshakeTimeout?: number
   /** First delay before a reconnect; each failed attempt doubles it up to `maxReconnectDelay`. */
@@ -137,7 +147,7 @@ export class Connection {
       }
       if (message && typeof message === 'object' && !Array.isArray(message)) {
         try {
-          this.#options.onMsg?.(message as Record<string, any>)
+          this.#options.onMsg?.(message as WsMessage)
         } catch (error) {
           this.#options.logger?.warn('solana ws: a message handler failed', error)
         }

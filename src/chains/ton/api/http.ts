@@ -14,21 +14,22 @@ export class HttpError extends ApiError {
   }
 }
 
-export interface JsonResponse {
+/** A proxy answer: its body in the form the caller names, the fields of which it reads with care. */
+export interface JsonResponse<T = unknown> {
   status: number
   ok: boolean
-  body: any
+  body: T | undefined
 }
 
 /**
  * One JSON request over the transport's fetch, under a time limit that covers the headers and
  * the body, counted by the transport's timers.
  */
-export async function requestJson(
+export async function requestJson<T = unknown>(
   transport: ChainTransport,
   url: string,
   { method = 'GET', body }: { method?: 'GET' | 'POST'; body?: unknown } = {},
-): Promise<JsonResponse> {
+): Promise<JsonResponse<T>> {
   if (typeof transport?.fetch !== 'function') throw new TypeError('expected fetch')
   const timeout = transport.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT
   const controller = new AbortController()
@@ -53,7 +54,8 @@ export async function requestJson(
         throw new HttpError(`${response.status}: the answer is not JSON`, response.status, text)
       parsed = text
     }
-    return { status: response.status, ok: response.ok, body: parsed }
+    // the proxy's JSON, in the hand-written form of its answers: every field is optional there
+    return { status: response.status, ok: response.ok, body: parsed as T | undefined }
   } catch (error) {
     if (controller.signal.aborted) throw new Error(`request timed out after ${timeout} ms`)
     throw error
@@ -63,8 +65,10 @@ export async function requestJson(
 }
 
 /** A failure status as an error carrying the status and the body. */
-export function failWith(response: JsonResponse): never {
-  const detail = typeof response.body?.error === 'string' ? `: ${response.body.error}` : ''
+export function failWith(response: JsonResponse<unknown>): never {
+  const { body } = response
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined
+  const detail = typeof error === 'string' ? `: ${error}` : ''
   throw new HttpError(
     `request failed with status ${response.status}${detail}`,
     response.status,

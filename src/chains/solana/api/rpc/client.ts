@@ -1,5 +1,6 @@
 import { ApiError } from '@/chains/kit'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { isRecord } from './accounts'
 
 export interface SolanaTransport {
   fetch: Fetch
@@ -92,13 +93,13 @@ export function createApi(url: string, options: RpcClientOptions): RpcClient {
       } finally {
         timers.clearTimeout(handle)
       }
-      let answer: any
+      let answer: unknown
       try {
         answer = JSON.parse(text)
       } catch {
         throw new MalformedAnswerError(request.method, 'invalid JSON')
       }
-      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      if (!isRecord(answer)) {
         throw new MalformedAnswerError(request.method, 'not a JSON-RPC answer')
       }
       if (answer.error)

@@ -1,7 +1,9 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import { SolanaMonitor } from './rpc'
-import { SolanaVistrelMonitor } from './vistrel'
-import { SolanaWebsocketMonitor } from './websocket'
+import type { WsApi } from './api/ws'
+import type { SolanaMonitorClient, SolanaMonitorOptions } from './monitors/base'
+import { type RpcDataApi, SolanaMonitor } from './monitors/rpc'
+import { SolanaVistrelMonitor, type VistrelDataApi } from './monitors/vistrel'
+import { SolanaWebsocketMonitor } from './monitors/websocket'
 
 export {
   balanceChanged,
@@ -11,9 +13,18 @@ export {
   type SolanaMonitorClient,
   type SolanaMonitorOptions,
   STALE_TX_AGE,
-} from './base'
-export { RPC_SERVER_DEFAULTS, type RpcDataApi, SolanaMonitor, type SolanaRpcMonitorOptions } from './rpc'
-export { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions, type VistrelDataApi } from './vistrel'
+} from './monitors/base'
+export {
+  RPC_SERVER_DEFAULTS,
+  type RpcDataApi,
+  SolanaMonitor,
+  type SolanaRpcMonitorOptions,
+} from './monitors/rpc'
+export {
+  SolanaVistrelMonitor,
+  type SolanaVistrelMonitorOptions,
+  type VistrelDataApi,
+} from './monitors/vistrel'
 export {
   buildTokenBalancePatchNewData,
   flushTokenBalancePatchesQueue,
@@ -21,22 +32,31 @@ export {
   type SolanaWebsocketMonitorOptions,
   type TokenBalancePatch,
   TokenBalancePatchFlushError,
-} from './websocket'
+} from './monitors/websocket'
 
 export type SolanaMonitorType = 'ws-vistrel' | 'vistrel' | 'rpc'
 
 export interface HistoryMonitorConfig {
   monitorType: SolanaMonitorType | string
-  assetClientInterface: unknown
+  assetClientInterface: SolanaMonitorClient
   interval: number
   shouldUpdateBalanceBeforeHistory?: boolean
   ticksBetweenHistoryFetches?: number
   ticksBetweenStakeFetches?: number
   includeUnparsed?: boolean
   txsLimit?: number
-  vistrelApi: unknown
-  rpcApi?: unknown
-  wsApi: unknown
+  vistrelApi: VistrelDataApi
+  rpcApi?: RpcDataApi
+  wsApi: WsApi
+}
+
+/** What the core gives a monitor; a test may set any option of the monitor type beside. */
+export interface HistoryMonitorArgs {
+  asset: SolanaMonitorOptions['asset']
+  logger: Logger
+  timers: Timers
+  assetClientInterface?: SolanaMonitorClient
+  [option: string]: unknown
 }
 
 /** The history monitor of the configured type; the per-monitor inputs win over the configuration. */
@@ -50,7 +70,6 @@ export function createHistoryMonitorFactory(config: HistoryMonitorConfig) {
   if (!wsApi) throw new TypeError('expected ws api server')
   if (monitorType === 'rpc' && !rpcApi) throw new TypeError('expected rpc api server')
   const common = {
-    assetClientInterface,
     interval,
     includeUnparsed: config.includeUnparsed,
     txsLimit: config.txsLimit,
@@ -60,19 +79,19 @@ export function createHistoryMonitorFactory(config: HistoryMonitorConfig) {
     ticksBetweenHistoryFetches: config.ticksBetweenHistoryFetches,
     ticksBetweenStakeFetches: config.ticksBetweenStakeFetches,
   }
-  return function createHistoryMonitor(args: {
-    asset: any
-    logger: Logger
-    timers: Timers
-    [field: string]: unknown
-  }) {
+  return function createHistoryMonitor(args: HistoryMonitorArgs) {
+    const given = {
+      ...common,
+      ...args,
+      assetClientInterface: args.assetClientInterface ?? assetClientInterface,
+    }
     switch (monitorType) {
       case 'ws-vistrel':
-        return new SolanaWebsocketMonitor({ ...common, vistrelApi, wsApi, ...args } as any)
+        return new SolanaWebsocketMonitor({ vistrelApi, wsApi, ...given })
       case 'vistrel':
-        return new SolanaVistrelMonitor({ ...common, ...polling, vistrelApi, ...args } as any)
+        return new SolanaVistrelMonitor({ ...polling, vistrelApi, ...given })
       case 'rpc':
-        return new SolanaMonitor({ ...common, ...polling, rpcApi, ...args } as any)
+        return new SolanaMonitor({ ...polling, rpcApi: rpcApi!, ...given })
       default:
         throw new Error(`Monitor type ${monitorType} of solana is unknown`)
     }

@@ -8,7 +8,7 @@ import {
 import { nodeEd25519 } from '@/core/runtime/composition/platforms/node'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { compareToReference } from '@/test/bench'
-import { getSolanaKeyIdentifier } from './index'
+import { getSolanaKeyIdentifier } from '.'
 import { encodeBase58 } from './keys'
 import { solanaMeta } from './meta'
 import { createUnsignedTx, prepareForSigning } from './unsigned-tx'

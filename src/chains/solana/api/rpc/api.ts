@@ -1,4 +1,5 @@
 import { base64 } from '@scure/base'
+import type { z } from 'zod'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import {
@@ -7,20 +8,21 @@ import {
   SYSTEM_PROGRAM_ID,
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
-} from '../constants'
-import { fetchDelegatedBalances } from '../delegated-balances'
-import { findAssociatedTokenAddress, getMetadataAccount } from '../keys'
-import { deserializeMetaplexMetadata, type Metadata } from '../metaplex'
+} from '../../constants'
+import { fetchDelegatedBalances } from '../../delegated-balances'
+import { findAssociatedTokenAddress, getMetadataAccount } from '../../keys'
+import { deserializeMetaplexMetadata, type Metadata } from '../../metaplex'
 import {
   isSolAddressPoisoningTx,
   type NodeTransaction,
   type ParsedTransaction,
   parseTransaction,
   type TokenAccountRecord,
-} from '../parsing'
-import { getTransactionSimulationParams, type SimulatedAccount } from '../simulation-accounts'
-import { getStakeActivation } from '../stake-activation'
-import { VersionedTransaction } from '../transaction'
+} from '../../parsing'
+import { getTransactionSimulationParams, type SimulatedAccount } from '../../simulation-accounts'
+import { getStakeActivation } from '../../stake-activation'
+import { VersionedTransaction } from '../../transaction'
+import { type NodeAccount, parsedInfoOf } from './accounts'
 import { readAnswer, schemas } from './answers'
 import { createApi, type RpcClient, type SolanaTransport } from './client'
 
@@ -67,6 +69,8 @@ export interface ApiOptions {
   txsLimit?: number
   timeout?: number
 }
+
+type Schemas = typeof schemas
 
 const STATUS_POLL_MS = 10_000
 const RETRY_DELAYS_MS = [8_000, 10_000, 15_000]
@@ -151,14 +155,18 @@ export class Api {
     return this.tokens.get(mintAddress)
   }
 
-  rpcCall(method: string, params: unknown[] = []): Promise<any> {
+  rpcCall(method: string, params: unknown[] = []): Promise<unknown> {
     return this.client.call({ method, params })
   }
 
   /** A call whose answer must have the form of `schemas[method]`. */
-  protected async checked<M extends keyof typeof schemas>(method: M, params: unknown[]) {
+  protected async checked<M extends keyof Schemas>(
+    method: M,
+    params: unknown[],
+  ): Promise<z.output<Schemas[M]>> {
     const value = await this.rpcCall(method, params)
-    return readAnswer(method, schemas[method], value, this.logger) as any
+    // the value passed `schemas[method]`; TypeScript cannot index the inferred form by a generic key
+    return readAnswer(method, schemas[method], value, this.logger) as z.output<Schemas[M]>
   }
 
   protected sleep(ms: number): Promise<void> {
@@ -174,7 +182,7 @@ export class Api {
     const start = this.timers.now()
     for (;;) {
       const { value } = await this.checked('getSignatureStatuses', [list, { searchTransactionHistory: true }])
-      if (value.length === list.length && value.every((entry: any) => entry?.confirmationStatus === status))
+      if (value.length === list.length && value.every((entry) => entry?.confirmationStatus === status))
         return true
       if (this.timers.now() - start >= timeout) throw new Error('waitForTransactionStatus timeout')
       await this.sleep(STATUS_POLL_MS)
@@ -396,7 +404,7 @@ export class Api {
     )
     const records: TokenAccountRecord[] = []
     for (const { pubkey, account } of [...classic.value, ...extended.value]) {
-      const info = (account.data as any)?.parsed?.info
+      const info = parsedInfoOf(account.data)
       const mintAddress = info?.mint
       if (!mintAddress) continue
       const token = this.getTokenByAddress(mintAddress)
@@ -454,9 +462,10 @@ export class Api {
   async getAccountInfo(
     address: string,
     encoding: 'jsonParsed' | 'base64' = 'jsonParsed',
-  ): Promise<any | null> {
+  ): Promise<NodeAccount | null> {
     const { value } = await this.checked('getAccountInfo', [address, { encoding }])
-    return value
+    // the envelope is checked; what the node parsed is read field by field
+    return value as NodeAccount | null
   }
 
   async getTokenFeeBasisPoints(mintAddress: string): Promise<{ feeBasisPoints: number; maximumFee: number }> {
@@ -483,7 +492,7 @@ export class Api {
     return null
   }
 
-  protected readWhitelistAccount(address: string): Promise<any> {
+  protected readWhitelistAccount(address: string): Promise<NodeAccount | null> {
     return this.getAccountInfo(address)
   }
 
@@ -498,7 +507,7 @@ export class Api {
       const ata = findAssociatedTokenAddress(address, tokenMintAddress, TOKEN_2022_PROGRAM_ID)
       const account = await this.readWhitelistAccount(ata)
       const info = account?.data?.parsed?.info
-      return Boolean(info) && info.mint === tokenMintAddress && info.state !== 'frozen'
+      return info !== undefined && info.mint === tokenMintAddress && info.state !== 'frozen'
     } catch {
       return false
     }
@@ -536,7 +545,7 @@ export class Api {
       activating: 0,
     }
     for (const { pubkey, account } of accounts) {
-      const delegation = (account.data as any)?.parsed?.info?.stake?.delegation ?? {}
+      const delegation = parsedInfoOf(account.data)?.stake?.delegation ?? {}
       const activationEpoch = toNumber(delegation.activationEpoch)
       const state = activationEpoch !== 0 ? await this.getStakeActivation(pubkey) : 'inactive'
       const record: StakeAccountInfo = {
@@ -595,7 +604,7 @@ export class Api {
     const stakeAddresses = Object.keys(accounts)
     if (stakeAddresses.length === 0) return 0
     const rewards = await this.checked('getInflationReward', [stakeAddresses])
-    return rewards.reduce((sum: number, entry: any) => sum + (entry?.amount ?? 0), 0)
+    return rewards.reduce((sum: number, entry) => sum + (entry?.amount ?? 0), 0)
   }
 
   /** A wallet account belongs to the System Program; any other owner means its keys no longer rule it. */
@@ -684,11 +693,11 @@ export class RpcApi extends Api {
     })
   }
 
-  async getRawAccountInfo({ address }: { address: string }): Promise<any | null> {
+  async getRawAccountInfo({ address }: { address: string }): Promise<NodeAccount | null> {
     return this.getAccountInfo(address, 'jsonParsed')
   }
 
-  protected override readWhitelistAccount(address: string): Promise<any> {
+  protected override readWhitelistAccount(address: string): Promise<NodeAccount | null> {
     return this.getRawAccountInfo({ address })
   }
 }

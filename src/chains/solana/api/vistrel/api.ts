@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { NodeTransaction, TokenAccountRecord } from '../parsing'
+import type { NodeTransaction, TokenAccountRecord } from '../../parsing'
 import {
   Api,
   DEFAULT_RPC_TIMEOUT,
@@ -9,6 +9,7 @@ import {
   type SolanaTransport,
   safeUrl,
 } from '../rpc'
+import { isRecord, type NodeAccount } from '../rpc/accounts'
 
 export interface VistrelPage {
   transactions: HistoryItem[]
@@ -26,9 +27,6 @@ export interface VistrelApiOptions {
   assets?: Record<string, SolanaTokenAsset>
   timeout?: number
 }
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 const isCursor = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
@@ -143,7 +141,7 @@ export class VistrelApi {
     return this.node.fetchDelegatedBalances(args)
   }
 
-  getAccountInfo(address: string): Promise<any | null> {
+  getAccountInfo(address: string): Promise<NodeAccount | null> {
     return this.node.getAccountInfo(address)
   }
 

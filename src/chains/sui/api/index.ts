@@ -1,7 +1,7 @@
 import type { SuiJsonRpcClient } from '@mysten/sui/jsonRpc'
 import type { ChainTransport } from '@/chains/contract'
 import { ApiError } from '@/chains/kit'
-import { RPC_URL } from './constants'
+import { RPC_URL } from '../constants'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 

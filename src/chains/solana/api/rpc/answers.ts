@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { isValidAddress } from '../keys'
+import { isValidAddress } from '../../keys'
 import { MalformedAnswerError } from './client'
 
 // Integers outside the safe range would lose digits as JSON numbers: z.int() refuses them.

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
 import type { Logger, TimerHandle, Timers, WebSocketAdapter } from '@/core/runtime/kernel/adapters'
-import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
-import { encodeBase58 } from '../keys'
+import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../../constants'
+import { encodeBase58 } from '../../keys'
 import {
   isSolAddressPoisoningTx,
   mapTransactionsToLogItems,
@@ -9,8 +9,11 @@ import {
   type ParsedTransaction,
   parseTransaction,
   type TokenAccountRecord,
-} from '../parsing'
-import { Connection, type ConnectionOptions } from './connection'
+} from '../../parsing'
+import type { AssetLike as LogBaseAsset, SolanaTxLogItem } from '../../parsing/log-items'
+import type { SolanaTokenAsset } from '../rpc'
+import { isRecord, type NodeAccount, parsedInfoOf } from '../rpc/accounts'
+import { Connection, type ConnectionOptions, type WsMessage } from './connection'
 
 export type SubscriptionType = 'account' | 'transaction' | 'program'
 
@@ -30,7 +33,22 @@ interface Pending {
 
 export interface WatchedAddress {
   tokensAddresses: string[]
-  onMessage?: (message: Record<string, any>) => unknown
+  onMessage?: (message: WsMessage) => unknown
+}
+
+/** The account of an account notification (`{ context, value }`, or the account itself). */
+function notifiedAccount(result: unknown): NodeAccount | undefined {
+  if (!isRecord(result)) return undefined
+  const account = isRecord(result.value) ? result.value : result
+  return typeof account.owner === 'string' ? (account as unknown as NodeAccount) : undefined
+}
+
+/** The keyed account of a program notification. */
+function notifiedKeyedAccount(result: unknown): { pubkey: string; account: NodeAccount } | undefined {
+  const value = isRecord(result) ? result.value : undefined
+  if (!isRecord(value) || !value.pubkey || typeof value.pubkey !== 'string') return undefined
+  const account = notifiedAccount(value.account)
+  return account ? { pubkey: value.pubkey, account } : undefined
 }
 
 export interface WsApiOptions {
@@ -408,7 +426,7 @@ export class WsApi {
     this.pendingSubscriptionRequests.clear()
   }
 
-  dispatchMessage(message: Record<string, any>): void {
+  dispatchMessage(message: WsMessage): void {
     if (message.id !== undefined && message.error) {
       const waiting = this.#pendingConfirmations.get(message.id)
       if (waiting) {
@@ -436,23 +454,24 @@ export class WsApi {
     }
   }
 
-  getAddressesForMessage(message: Record<string, any>): string[] {
-    if (message.id !== undefined && typeof message.result === 'number') {
-      const request = this.pendingSubscriptionRequests.get(message.id)
+  getAddressesForMessage(message: WsMessage): string[] {
+    const { id, result } = message
+    if (id !== undefined && typeof result === 'number') {
+      const request = this.pendingSubscriptionRequests.get(id)
       if (request) {
-        if (this.#cancelledRequestIds.has(message.id)) {
-          this.#cancelledRequestIds.delete(message.id)
-          this.sendRpcUnsubscribe({ subId: message.result, type: request.type })
+        if (this.#cancelledRequestIds.has(id)) {
+          this.#cancelledRequestIds.delete(id)
+          this.sendRpcUnsubscribe({ subId: result, type: request.type })
         } else {
-          this.subscriptionIdToMeta.set(message.result, request)
+          this.subscriptionIdToMeta.set(result, request)
         }
-        this.pendingSubscriptionRequests.delete(message.id)
+        this.pendingSubscriptionRequests.delete(id)
       }
-      const waiting = this.#pendingConfirmations.get(message.id)
+      const waiting = this.#pendingConfirmations.get(id)
       if (waiting) {
         this.#options.timers.clearTimeout(waiting.timeout)
-        this.#pendingConfirmations.delete(message.id)
-        waiting.resolve(message.result)
+        this.#pendingConfirmations.delete(id)
+        waiting.resolve(result)
       }
       return []
     }
@@ -478,14 +497,20 @@ export class WsApi {
     address: string
     walletAccount?: string
     tokenAccountsByOwner?: unknown
-    result: any
+    result: unknown
   }): { solAddress: string; amount: number | string; tokenMintAddress?: string } | undefined {
-    const account = result?.value ?? result
+    const account = notifiedAccount(result)
     if (!account) return undefined
     if (account.owner === SYSTEM_PROGRAM_ID) return { solAddress: address, amount: account.lamports }
     if (!TOKEN_PROGRAMS.has(account.owner)) return undefined
-    const info = account.data?.parsed?.info
-    if (info) return { solAddress: info.owner, amount: info.tokenAmount?.amount, tokenMintAddress: info.mint }
+    const info = parsedInfoOf(account.data)
+    if (info) {
+      return {
+        solAddress: info.owner as string,
+        amount: info.tokenAmount?.amount as string,
+        tokenMintAddress: info.mint,
+      }
+    }
     if (isBase64Pair(account.data)) {
       const decoded = decodeTokenAccount(account.data[0])
       return { solAddress: decoded.owner, amount: decoded.amount, tokenMintAddress: decoded.mint }
@@ -493,18 +518,18 @@ export class WsApi {
     return undefined
   }
 
-  parseProgramNotification({ result, ownerAddress }: { result: any; ownerAddress: string }) {
-    const value = result?.value
-    if (!value?.pubkey || !value.account) return null
+  parseProgramNotification({ result, ownerAddress }: { result: unknown; ownerAddress: string }) {
+    const value = notifiedKeyedAccount(result)
+    if (!value) return null
     const { account } = value
     if (!TOKEN_PROGRAMS.has(account.owner)) return null
     let owner: string
     let mintAddress: string
     let amount: string
-    const info = account.data?.parsed?.info
+    const info = parsedInfoOf(account.data)
     if (info) {
-      owner = info.owner
-      mintAddress = info.mint
+      owner = info.owner as string
+      mintAddress = info.mint as string
       amount = info.tokenAmount?.amount ?? '0'
     } else if (isBase64Pair(account.data)) {
       const decoded = decodeTokenAccount(account.data[0])
@@ -516,16 +541,18 @@ export class WsApi {
     }
     if (owner !== ownerAddress) return null
     return {
-      tokenAccountAddress: value.pubkey as string,
+      tokenAccountAddress: value.pubkey,
       mintAddress,
       amount,
       owner,
-      tokenProgram: account.owner as string,
+      tokenProgram: account.owner,
     }
   }
 
-  getTokenAccountsFromTxMeta(tx: any, owner: string) {
-    const keys = tx?.transaction?.message?.accountKeys ?? []
+  getTokenAccountsFromTxMeta(tx: NodeTransaction | undefined, owner: string) {
+    // the socket may name the keys bare
+    const keys: readonly (string | { pubkey?: string } | undefined)[] =
+      tx?.transaction?.message?.accountKeys ?? []
     const seen = new Set<string>()
     const out: { tokenAccountAddress: string; mintAddress: string; owner: string }[] = []
     for (const entry of [...(tx?.meta?.postTokenBalances ?? []), ...(tx?.meta?.preTokenBalances ?? [])]) {
@@ -534,20 +561,24 @@ export class WsApi {
       const tokenAccountAddress = typeof key === 'string' ? key : key?.pubkey
       if (!tokenAccountAddress || seen.has(tokenAccountAddress)) continue
       seen.add(tokenAccountAddress)
-      out.push({ tokenAccountAddress, mintAddress: entry.mint, owner })
+      out.push({ tokenAccountAddress, mintAddress: entry.mint as string, owner })
     }
     return out
   }
 
-  normalizeTransactionNotificationResult(result: any): any {
-    let record = result?.value?.transaction ?? result?.transaction
-    if (!record) return record
+  normalizeTransactionNotificationResult(result: unknown): NodeTransaction | undefined {
+    if (!isRecord(result)) return undefined
+    const value = isRecord(result.value) ? result.value : undefined
+    const given = value?.transaction ?? result.transaction
+    if (!isRecord(given)) return undefined
+    let record: Record<string, unknown> = given
     if (record.message && Array.isArray(record.signatures) && !record.meta && result.meta) {
       record = { meta: result.meta, transaction: record }
     }
-    const slot = result.slot ?? result.value?.slot
+    const slot = result.slot ?? value?.slot
     if (slot !== undefined && record.slot === undefined) record = { ...record, slot }
-    return record
+    // the node's form of a transaction; the parse reads it field by field
+    return record as unknown as NodeTransaction
   }
 
   parseTransactionNotification({
@@ -562,15 +593,15 @@ export class WsApi {
   }: {
     address: string
     walletAccount?: string
-    baseAsset: any
-    assets: Record<string, any>
-    tokens: Map<string, any> | Record<string, any>
+    baseAsset: LogBaseAsset
+    assets: Record<string, SolanaTokenAsset>
+    tokens: Map<string, SolanaTokenAsset> | Record<string, SolanaTokenAsset>
     tokenAccountsByOwner?: TokenAccountRecord[]
-    result?: any
+    result?: unknown
     txDetails?: NodeTransaction
     now?: number
-  }): { logItemsByAsset: Record<string, unknown[]>; cursorState?: { cursor?: string } } {
-    const tx: NodeTransaction = txDetails ?? this.normalizeTransactionNotificationResult(result)
+  }): { logItemsByAsset: Record<string, SolanaTxLogItem[]>; cursorState?: { cursor?: string } } {
+    const tx = txDetails ?? this.normalizeTransactionNotificationResult(result)
     if (!tx?.transaction) return { logItemsByAsset: {} }
     const parsed = parseTransaction(address, tx, tokenAccountsByOwner)
     if (
@@ -598,10 +629,11 @@ export class WsApi {
 }
 
 /** The owner of the token account in a program notification, by its parsed or its raw data. */
-export function getOwnerFromProgramNotificationResult(result: any): string | undefined {
-  const account = result?.value?.account
-  if (!account) return undefined
-  const owner = account.data?.parsed?.info?.owner
+export function getOwnerFromProgramNotificationResult(result: unknown): string | undefined {
+  const value = isRecord(result) ? result.value : undefined
+  const account = isRecord(value) ? value.account : undefined
+  if (!isRecord(account)) return undefined
+  const owner = parsedInfoOf(account.data)?.owner
   if (owner) return owner
   if (isBase64Pair(account.data)) {
     try {

@@ -1,5 +1,5 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../constants'
+import { TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../../constants'
 import { Connection } from './connection'
 import { WsApi } from './ws-api'
 

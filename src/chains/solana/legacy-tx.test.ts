@@ -1,9 +1,9 @@
 import { base64 } from '@scure/base'
 import { STAKE_PROGRAM_ID, SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from './constants'
 import { createStakeAddress, encodeBase58, findAssociatedTokenAddress } from './keys'
-import { getKeyPairFromPrivateKey } from './signing'
+import { type SourceRecord, Tx } from './legacy-tx'
+import { getKeyPairFromPrivateKey } from './sign'
 import { LegacyTransaction } from './transaction'
-import { type SourceRecord, Tx } from './tx'
 
 const seed = (n: number) => new Uint8Array(32).fill(n)
 const alice = getKeyPairFromPrivateKey(seed(1))

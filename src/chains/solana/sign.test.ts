@@ -1,6 +1,6 @@
 import { hex } from '@scure/base'
 import { decodeBase58 } from './keys'
-import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './signing'
+import { getKeyPairFromPrivateKey, signDetached, verifyDetached } from './sign'
 
 // RFC 8032, section 7.1, tests 1 and 3.
 const VECTORS = [

@@ -25,7 +25,8 @@ import {
   toNonBounceable,
   walletContractFor,
 } from './address'
-import { createUnsignedTx, signTransaction, verifyMemo } from './transfer'
+import { signTransaction } from './sign'
+import { createUnsignedTx, verifyMemo } from './tx'
 
 const TON = UnitType.create({ nanoton: 0, TON: 9 })
 const JETTON = UnitType.create({ base: 0, USDT: 6 })

@@ -1,6 +1,6 @@
 import type { ChainTransport } from '@/chains/contract'
-import { Address, normalizeAddress, toNonBounceable } from './address'
-import { BASE_ASSET_NAME } from './constants'
+import { Address, normalizeAddress, toNonBounceable } from '../address'
+import { BASE_ASSET_NAME } from '../constants'
 import { failWith, requestJson } from './http'
 
 /** The proxy's address until one is configured: a placeholder that never resolves. */
@@ -44,6 +44,53 @@ export interface TransactionDetails {
 
 const seg = encodeURIComponent
 
+// The proxy's answers as read here; every field may be missing or malformed, and is read with care.
+interface AddressRef {
+  address: string
+}
+interface AccountAnswer {
+  balance?: string | number
+  status?: string
+}
+interface SeqnoAnswer {
+  stack?: { type?: string; num?: unknown }[]
+}
+interface JettonsAnswer {
+  balances?: { balance: string; jetton: AddressRef; wallet_address: AddressRef }[]
+}
+interface TransferDetail {
+  sender: AddressRef
+  recipient: AddressRef
+  amount: string | number
+  senders_wallet: string
+  jetton: AddressRef
+  nft?: string
+  comment?: unknown
+}
+interface TonEventAnswer {
+  event_id?: string
+  lt?: string | number
+  timestamp?: number
+  actions?: ({ type?: string } & Record<string, unknown>)[]
+}
+interface EventsAnswer {
+  events?: TonEventAnswer[]
+}
+interface EmulateAnswer {
+  value_flow?: { account: AddressRef; fees?: string | number | null }[]
+}
+interface TraceTransaction {
+  success?: boolean
+  in_msg?: { decoded_op_name?: string; created_lt?: unknown; hash?: string }
+  compute_phase?: { success?: boolean; exit_code?: number }
+  action_phase?: { success?: boolean; total_actions?: number; skipped_actions?: number }
+  total_fees?: string | number
+}
+interface TraceNode {
+  transaction?: TraceTransaction
+  children?: TraceNode[]
+}
+
 export class TonApi {
   #baseUrl: string
   readonly #transport: ChainTransport
@@ -71,7 +118,7 @@ export class TonApi {
 
   async getAccountInfo(address: string): Promise<TonAccountInfo> {
     if (!address) throw new Error('Address is required')
-    const response = await requestJson(this.#transport, this.#url(`/accounts/${seg(address)}`))
+    const response = await requestJson<AccountAnswer>(this.#transport, this.#url(`/accounts/${seg(address)}`))
     if (response.status === 404) return { balance: 0n, status: 'nonexist' }
     if (!response.ok) failWith(response)
     return { balance: BigInt(response.body?.balance ?? 0), status: String(response.body?.status) }
@@ -80,7 +127,7 @@ export class TonApi {
   async getSeqno(address: string): Promise<number> {
     const { status } = await this.getAccountInfo(address)
     if (status !== 'active') return 0
-    const response = await requestJson(
+    const response = await requestJson<SeqnoAnswer>(
       this.#transport,
       this.#url(`/blockchain/accounts/${seg(address)}/methods/seqno`),
     )
@@ -93,10 +140,13 @@ export class TonApi {
 
   async getJettonBalances(address: string): Promise<JettonBalance[]> {
     if (!address) throw new Error('Address is required')
-    const response = await requestJson(this.#transport, this.#url(`/accounts/${seg(address)}/jettons`))
+    const response = await requestJson<JettonsAnswer>(
+      this.#transport,
+      this.#url(`/accounts/${seg(address)}/jettons`),
+    )
     if (response.status === 404) return []
     if (!response.ok) failWith(response)
-    return (response.body?.balances ?? []).map((entry: any) => ({
+    return (response.body?.balances ?? []).map((entry) => ({
       balance: BigInt(entry.balance),
       assetId: normalizeAddress(entry.jetton.address),
       walletAddress: normalizeAddress(entry.wallet_address.address),
@@ -108,13 +158,13 @@ export class TonApi {
     { cursor, limit = 100 }: { cursor?: string; limit?: number } = {},
   ): Promise<{ transactions: ParsedTonEvent[]; newCursor?: string }> {
     if (!address) throw new Error('Address is required')
-    const response = await requestJson(
+    const response = await requestJson<EventsAnswer>(
       this.#transport,
       this.#url(`/accounts/${seg(address)}/events`, { limit, before_lt: cursor || undefined }),
     )
     if (response.status === 404) return { transactions: [], newCursor: cursor }
     if (!response.ok) failWith(response)
-    const events: any[] = response.body?.events ?? []
+    const events = response.body?.events ?? []
     const transactions = events
       .map((event) => this._parseTransaction(event, address))
       .filter((event): event is ParsedTonEvent => event !== undefined)
@@ -122,11 +172,14 @@ export class TonApi {
     return { transactions, newCursor: last ? String(last.lt) : cursor }
   }
 
-  _parseTransaction(event: any, ownAddress: string): ParsedTonEvent | undefined {
+  _parseTransaction(event: TonEventAnswer, ownAddress: string): ParsedTonEvent | undefined {
     try {
-      const action = (event?.actions ?? []).find((a: any) => TRANSFER_ACTIONS.includes(a?.type))
-      if (!action) return undefined
-      const detail = action[action.type]
+      const action = (event?.actions ?? []).find((a) =>
+        TRANSFER_ACTIONS.includes(a?.type as (typeof TRANSFER_ACTIONS)[number]),
+      )
+      if (!action?.type) return undefined
+      // a malformed detail throws below and the event is skipped
+      const detail = action[action.type] as TransferDetail
       const from = toNonBounceable(Address.parse(detail.sender.address))
       const to = toNonBounceable(Address.parse(detail.recipient.address))
       let amount: bigint
@@ -177,14 +230,14 @@ export class TonApi {
     if (!bocBase64) throw new Error('BOC is required for fee estimation')
     if (!senderAddress) throw new Error('Sender address is required to parse the fee from value_flow')
     try {
-      const response = await requestJson(
+      const response = await requestJson<EmulateAnswer>(
         this.#transport,
         this.#url('/events/emulate', { ignore_signature_check: ignoreSignatureCheck }),
         { method: 'POST', body: { boc: bocBase64 } },
       )
       if (!response.ok) failWith(response)
       const sender = Address.parse(senderAddress)
-      const flow = (response.body?.value_flow ?? []).find((entry: any) => {
+      const flow = (response.body?.value_flow ?? []).find((entry) => {
         try {
           return Address.parse(entry.account.address).equals(sender)
         } catch {
@@ -200,14 +253,14 @@ export class TonApi {
 
   async getTransactionDetails(eventId: string): Promise<TransactionDetails> {
     if (!eventId) throw new Error('eventId is required')
-    const response = await requestJson(this.#transport, this.#url(`/traces/${seg(eventId)}`))
+    const response = await requestJson<TraceNode>(this.#transport, this.#url(`/traces/${seg(eventId)}`))
     if (response.status === 404) throw new Error('Could not find trace transaction')
     if (!response.ok) failWith(response)
     const root = response.body
     const transaction = root?.transaction
     if (!transaction) throw new Error('Could not find trace transaction')
     let isSuccess = true
-    const queue: any[] = [root]
+    const queue: (TraceNode | undefined)[] = [root]
     while (queue.length > 0) {
       const node = queue.shift()
       const tx = node?.transaction
@@ -232,10 +285,14 @@ export class TonApi {
   }
 
   async broadcastTransaction(boc: string): Promise<void> {
-    const response = await requestJson(this.#transport, this.#url('/blockchain/message'), {
-      method: 'POST',
-      body: { boc },
-    })
+    const response = await requestJson<{ error?: unknown }>(
+      this.#transport,
+      this.#url('/blockchain/message'),
+      {
+        method: 'POST',
+        body: { boc },
+      },
+    )
     if (response.ok) return
     const message = typeof response.body?.error === 'string' ? response.body.error : undefined
     throw new Error(message ?? `Broadcast failed with status ${response.status}`)

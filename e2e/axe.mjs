@@ -1,0 +1,59 @@
+// axe-core in the page: the violations of a screen as a screen-reader and keyboard user meets it,
+// and a tally of them by rule over a run, written under e2e/artifacts.
+import { readFile, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
+let source
+
+/** Impacts that fail a browser test. */
+export const BLOCKING = Object.freeze(['critical', 'serious'])
+
+/** The violations axe finds in the page as it is drawn now: `{ id, impact, help, nodes }`. */
+export async function axeViolations(page) {
+  source ??= await readFile(require.resolve('axe-core/axe.min.js'), 'utf8')
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: source })
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] })
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160) })),
+    }))
+  })
+}
+
+/** A tally of violations by screen and rule; `failures()` lists the blocking ones. */
+export function createAxeTally() {
+  const screens = {}
+  return {
+    async audit(page, screen) {
+      const found = await axeViolations(page)
+      screens[screen] = found
+      return found
+    },
+    byRule() {
+      const rules = {}
+      for (const found of Object.values(screens))
+        for (const v of found) {
+          rules[v.id] ??= { impact: v.impact, nodes: 0, screens: 0 }
+          rules[v.id].nodes += v.nodes.length
+          rules[v.id].screens += 1
+        }
+      return rules
+    },
+    failures() {
+      return Object.entries(screens).flatMap(([screen, found]) =>
+        found
+          .filter((v) => BLOCKING.includes(v.impact))
+          .map(
+            (v) => `${screen}: ${v.impact} ${v.id} (${v.help}) at ${v.nodes.map((n) => n.target).join(', ')}`,
+          ),
+      )
+    },
+    async write(path) {
+      await writeFile(path, `${JSON.stringify({ byRule: this.byRule(), screens }, null, 2)}\n`)
+    },
+  }
+}
