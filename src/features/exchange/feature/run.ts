@@ -1,3 +1,5 @@
+import { base64 } from '@scure/base'
+import { VersionedTransaction } from '@/chains/solana'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -107,6 +109,35 @@ function bytesOf(value: string | Uint8Array): Uint8Array {
   if (value instanceof Uint8Array) return value
   const hex = value.startsWith('0x') ? value.slice(2) : value
   return Uint8Array.from(hex.match(/../g) ?? [], (byte) => Number.parseInt(byte, 16))
+}
+
+/** The bytes of a strategy's base64 transaction; anything else is refused before signing. */
+function base64Bytes(text: unknown): Uint8Array {
+  if (typeof text !== 'string' || text === '') throw new Error('expected the transaction as base64 text')
+  try {
+    return base64.decode(text)
+  } catch (error) {
+    throw new Error('the transaction is not base64 text', { cause: error })
+  }
+}
+
+/** The versioned transaction the bytes hold; bytes that are none are refused before signing. */
+function decodeSolanaTransaction(bytes: Uint8Array): VersionedTransaction {
+  try {
+    return VersionedTransaction.deserialize(bytes)
+  } catch (error) {
+    throw new Error('the Solana transaction cannot be read', { cause: error })
+  }
+}
+
+/** An amount as base-unit digits: a unit's base string, or a text of digits as it is. */
+function baseUnitsText(amount: NumberUnit | string | undefined): string | undefined {
+  if (amount === undefined || amount === null) return undefined
+  if (typeof amount === 'string') {
+    if (!/^\d+$/.test(amount)) throw new Error(`invalid amount ${amount}`)
+    return amount
+  }
+  return amount.toBaseString()
 }
 
 const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
@@ -250,7 +281,13 @@ export class Exchange {
         simulateTx: async (request: unknown) => {
           tracer?.traceMessage(LOGS.SIMULATING_TX)
           if (!this.#d.exchangeTxSimulator) throw new Error('no transaction simulator')
-          return this.#d.exchangeTxSimulator.simulateTx(request as never)
+          // the from asset's chain simulates, for the sender's address; the wallet account stays here
+          const { walletAccount: _account, ...fields } = (request ?? {}) as Record<string, unknown>
+          return this.#d.exchangeTxSimulator.simulateTx({
+            baseAssetName: fromAsset.baseAsset?.name ?? fromAsset.name,
+            senderAddress: fromAddress,
+            ...fields,
+          } as never)
         },
       })
       orderId = result.orderId
@@ -606,24 +643,27 @@ export class Exchange {
   readonly signAndSendTx = async (details: {
     assetId: string
     rawTx: string
-    amount?: NumberUnit
+    /** Base units, as a unit or as the strategy's text of digits. */
+    amount?: NumberUnit | string
     fee?: NumberUnit
     sender?: string
     recipient?: string
     walletAccount: string
   }) => {
     const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
-    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const transactionBuffer = base64Bytes(details.rawTx)
     const walletAccount = await this.#walletAccount(details.walletAccount, 'Solana signAndSendTx')
     if (!Number.isInteger(walletAccount.index)) throw new Error('expected walletAccount index')
     const base = asset.baseAsset
     if (typeof base?.api?.sendTx !== 'function')
       throw new Error('Expected Solana base asset with sendTx method')
+    const amount = baseUnitsText(details.amount)
     const unsignedTx = {
       txData: {
+        transaction: decodeSolanaTransaction(transactionBuffer),
         transactionBuffer,
         method: 'swap',
-        ...(details.amount ? { amount: details.amount.toBaseString() } : {}),
+        ...(amount !== undefined ? { amount } : {}),
         ...(details.sender ? { from: details.sender } : {}),
         ...(details.recipient ? { to: details.recipient } : {}),
       },
@@ -639,18 +679,18 @@ export class Exchange {
 
   readonly signTx = async (details: { assetId: string; rawTx: string; walletAccount?: string }) => {
     const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
-    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const transactionBuffer = base64Bytes(details.rawTx)
     const walletAccount = await this.#walletAccount(String(details.walletAccount), 'Solana signTx')
     if (!this.#d.transactionSigner) throw new Error('no transaction signer')
     const { rawTx } = await this.#d.transactionSigner.signTransaction({
       baseAssetName: asset.baseAsset.name,
       unsignedTx: {
-        txData: { transaction: transactionBuffer, transactionBuffer },
+        txData: { transaction: decodeSolanaTransaction(transactionBuffer), transactionBuffer },
         txMeta: { assetName: asset.baseAsset.name, accountIndex: walletAccount.index },
       },
       walletAccount,
     })
-    const signedTx = typeof rawTx === 'string' ? rawTx : btoa(String.fromCharCode(...(rawTx as Uint8Array)))
+    const signedTx = typeof rawTx === 'string' ? rawTx : base64.encode(rawTx as Uint8Array)
     return { signedTx }
   }
 
