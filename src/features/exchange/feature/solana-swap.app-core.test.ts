@@ -225,7 +225,7 @@ describe('a Solana swap through the composed app core on the local runtime', () 
       // the chain's own simulation, of the server's bytes, for the sender's address alone
       const [asked] = simulation.requests.slice(simulations)
       expect(asked.body.userAccount).toBe(WALLET)
-      expect(asked.body.transactions).toEqual([quote!.exchangeTxData!.solanaTransactions![0].data])
+      expect(asked.body.transactions).toEqual([(quote!.exchangeTxData as any).solanaTransactions[0].data])
       expect(JSON.stringify(asked.body)).not.toContain('korvex_0')
 
       // the chain's send is handed the decoded version-0 transaction beside its bytes
@@ -271,7 +271,10 @@ describe('a Solana swap through the composed app core on the local runtime', () 
     try {
       const quote = await quoteFor(w, '0.5')
       const before = lamportsOf(WALLET)
-      const error = await swap(w, quote).catch((e: Error & { orderId?: string }) => e)
+      const error = await swap(w, quote).then(
+        () => new Error('the swap ran'),
+        (e: Error) => e,
+      )
       expect(error).toBeInstanceOf(Error)
       expect(error.message).toMatch(/^the Solana swap gives 0 base units, less than the quoted \d+/)
       expect(signs).not.toHaveBeenCalled()
