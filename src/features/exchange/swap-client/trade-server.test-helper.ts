@@ -29,7 +29,7 @@ export interface TradeServerState {
   slug: string
   /** The asset ids each route serves, as the asset-sources request answers them. */
   sources: { indirect: string[]; chained: string[] }
-  /** The status each order reads with, by order id ("pending" when absent). */
+  /** A status an order reads with in place of its record's own, by order id. */
   statuses: Map<string, string>
   metadata: { path: string; body: any }[]
   logs: { path: string; body: any }[]
@@ -138,7 +138,10 @@ export async function startTradeServer() {
         200,
         [...state.orders.values()]
           .filter((order) => !ids || ids.includes(String(order.id)))
-          .map((order) => ({ ...order, status: state.statuses.get(String(order.id)) ?? 'pending' })),
+          .map((order) => {
+            const status = state.statuses.get(String(order.id))
+            return status === undefined ? order : { ...order, status }
+          }),
       )
     }
     return json(res, 404, { error: `no route ${req.method} ${path}` })
