@@ -1,4 +1,6 @@
 import { base64 } from '@scure/base'
+import { hexToBytes, keccak256 } from '@/chains/evm/codec'
+import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
 import { VersionedTransaction } from '@/chains/solana'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -138,6 +140,19 @@ function baseUnitsText(amount: NumberUnit | string | undefined): string | undefi
     return amount
   }
   return amount.toBaseString()
+}
+
+/** A signed private-bundle entry: its kind, its raw bytes and its hash. */
+export interface BundleEntry {
+  type: 'preSetupTransaction' | 'setupTransaction' | 'swapTransaction'
+  rawTx: Uint8Array
+  txId: string
+}
+
+const BUNDLE_ENTRY_TYPE: Record<string, BundleEntry['type']> = {
+  revoke: 'preSetupTransaction',
+  approve: 'setupTransaction',
+  swap: 'swapTransaction',
 }
 
 const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
@@ -694,17 +709,22 @@ export class Exchange {
     return { signedTx }
   }
 
-  /** Private bundles need the base asset's own nonce and relay; without them the strategy sends one by one. */
+  /**
+   * Signs the strategy's EVM transactions for the private relay, with consecutive nonces from the
+   * node's latest count. Null, so the strategy sends one by one, when the base asset has no nonce
+   * or relay functions or anything fails: a bundle half built is never sent.
+   */
   readonly createTxBundle = async ({
     assetId,
     orderId,
     transactions,
+    walletAccount: walletAccountName,
   }: {
     assetId: string
     orderId: string
     transactions: Record<string, any>[]
     walletAccount: string
-  }) => {
+  }): Promise<BundleEntry[] | null> => {
     try {
       if (!Array.isArray(transactions) || transactions.length === 0) return null
       if (transactions.some((tx) => tx?.type !== 'evm')) return null
@@ -716,8 +736,59 @@ export class Exchange {
         )
       )
         return null
-      // building and signing a bundle is the chain's to offer; none of this wallet's chains does yet
-      return null
+      const walletAccount = await this.#walletAccount(walletAccountName, 'createTxBundle')
+      const fromAddress = String(
+        await this.#d.addressProvider.getReceiveAddress({ assetName: asset.name, walletAccount }),
+      )
+      const nonce = Number(
+        await base.getNonce({
+          asset: base,
+          fromAddress,
+          walletAccount: walletAccountName,
+          tag: 'latest',
+          forceFromNode: true,
+        }),
+      )
+      if (!Number.isSafeInteger(nonce) || nonce < 0) throw new Error('expected nonce')
+      const chainId = base.chainId
+      if (!Number.isSafeInteger(chainId)) throw new Error('expected chainId')
+      const isToken = !isOwnBase(asset)
+      if (!this.#d.transactionSigner) throw new Error('no transaction signer')
+      const signer = this.#d.transactionSigner
+      return await Promise.all(
+        transactions.map(async (tx, i): Promise<BundleEntry> => {
+          const type = BUNDLE_ENTRY_TYPE[tx.action as string]
+          if (!type) throw new Error('unable to resolve type')
+          const gasPrice: NumberUnit | undefined = tx.gasPrice
+          if (!gasPrice) throw new Error('expected gasPrice')
+          const tip: NumberUnit | undefined = tx.tipGasPrice
+          const price = tip && tip.gt(gasPrice) ? tip : gasPrice
+          const value = BigInt(tx.value ?? 0)
+          const transactionBuffer = serializeUnsignedTx({
+            nonce: nonce + i,
+            gasPrice: price.base,
+            ...(tip ? { tipGasPrice: tip.base } : {}),
+            gasLimit: Number(tx.gasLimit),
+            to: tx.to,
+            // a token moves through the call; only the network's own asset travels as the value
+            value: isToken ? 0n : value,
+            data: tx.data,
+            chainId,
+            eip1559Enabled: Boolean(tip),
+          })
+          const { rawTx } = await signer.signTransaction({
+            baseAssetName: base.name,
+            unsignedTx: {
+              txData: { transactionBuffer, chainId },
+              txMeta: { assetName: base.name, fromAddress, nonce: nonce + i },
+            },
+            walletAccount,
+          })
+          if (!rawTx) throw new Error('expected rawTx')
+          const bytes = typeof rawTx === 'string' ? hexToBytes(rawTx as `0x${string}`) : (rawTx as Uint8Array)
+          return { type, rawTx: bytes, txId: keccak256(bytes) }
+        }),
+      )
     } catch (error) {
       this.traceExchangeError({ orderId, error, isChainedOrder: false })
       return null
