@@ -313,6 +313,8 @@ export class ExchangeAssetAvailability {
         this.#service.stop()
         return
       }
+      // the enabled assets may have changed while the first build ran: that change is not lost
+      await this.#service.update(await this.#enabledIds(), this.#providers.getSources())
       await this.#publish()
     })().catch((error) => {
       this.#starting = undefined

@@ -302,3 +302,54 @@ describe('the swap status closes with its order', () => {
     module.stop()
   })
 })
+
+describe('a private bundle is built only when the chain can take one', () => {
+  const evm = (fields: Record<string, unknown> = {}) => ({
+    type: 'evm',
+    action: 'swap',
+    to: '0x2222222222222222222222222222222222222222',
+    data: '0x',
+    value: '0',
+    gasLimit: 21_000,
+    gasPrice: ETH.baseUnit('1000000000'),
+    ...fields,
+  })
+
+  test.each<[string, unknown[]]>([
+    ['no transactions', []],
+    ['a transaction of another chain', [evm(), { type: 'solana', action: 'swap', data: 'AAAA' }]],
+    ['a base asset without nonce and relay functions', [evm()]],
+  ])('%s answers null, so the strategy sends one by one', async (_name, transactions) => {
+    const { exchange } = setup()
+    expect(
+      await exchange.createTxBundle({
+        assetId: 'ETH',
+        orderId: 'ord-1',
+        transactions: transactions as never,
+        walletAccount: 'korvex_0',
+      }),
+    ).toBeNull()
+  })
+
+  test('a bundle that fails while it is built answers null and is traced', async () => {
+    const relay = { getNonce: async () => 3, broadcastPrivateTx: vi.fn(), broadcastPrivateBundle: vi.fn() }
+    Object.assign(ethereum, relay, { chainId: 1 })
+    try {
+      const { exchange, logs } = setup()
+      // the run has no signer here: nothing is signed and nothing is sent
+      expect(
+        await exchange.createTxBundle({
+          assetId: 'ETH',
+          orderId: 'ord-1',
+          transactions: [evm({ action: 'stake' })] as never,
+          walletAccount: 'korvex_0',
+        }),
+      ).toBeNull()
+      expect(logs.includes('exchange error trace')).toBe(true)
+      expect(relay.broadcastPrivateTx).not.toHaveBeenCalled()
+      expect(relay.broadcastPrivateBundle).not.toHaveBeenCalled()
+    } finally {
+      for (const key of [...Object.keys(relay), 'chainId']) delete ethereum[key]
+    }
+  })
+})

@@ -1,3 +1,7 @@
+import { base64 } from '@scure/base'
+import { hexToBytes, keccak256 } from '@/chains/evm/codec'
+import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
+import { VersionedTransaction } from '@/chains/solana'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -107,6 +111,48 @@ function bytesOf(value: string | Uint8Array): Uint8Array {
   if (value instanceof Uint8Array) return value
   const hex = value.startsWith('0x') ? value.slice(2) : value
   return Uint8Array.from(hex.match(/../g) ?? [], (byte) => Number.parseInt(byte, 16))
+}
+
+/** The bytes of a strategy's base64 transaction; anything else is refused before signing. */
+function base64Bytes(text: unknown): Uint8Array {
+  if (typeof text !== 'string' || text === '') throw new Error('expected the transaction as base64 text')
+  try {
+    return base64.decode(text)
+  } catch (error) {
+    throw new Error('the transaction is not base64 text', { cause: error })
+  }
+}
+
+/** The versioned transaction the bytes hold; bytes that are none are refused before signing. */
+function decodeSolanaTransaction(bytes: Uint8Array): VersionedTransaction {
+  try {
+    return VersionedTransaction.deserialize(bytes)
+  } catch (error) {
+    throw new Error('the Solana transaction cannot be read', { cause: error })
+  }
+}
+
+/** An amount as base-unit digits: a unit's base string, or a text of digits as it is. */
+function baseUnitsText(amount: NumberUnit | string | undefined): string | undefined {
+  if (amount === undefined || amount === null) return undefined
+  if (typeof amount === 'string') {
+    if (!/^\d+$/.test(amount)) throw new Error(`invalid amount ${amount}`)
+    return amount
+  }
+  return amount.toBaseString()
+}
+
+/** A signed private-bundle entry: its kind, its raw bytes and its hash. */
+export interface BundleEntry {
+  type: 'preSetupTransaction' | 'setupTransaction' | 'swapTransaction'
+  rawTx: Uint8Array
+  txId: string
+}
+
+const BUNDLE_ENTRY_TYPE: Record<string, BundleEntry['type']> = {
+  revoke: 'preSetupTransaction',
+  approve: 'setupTransaction',
+  swap: 'swapTransaction',
 }
 
 const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
@@ -250,7 +296,13 @@ export class Exchange {
         simulateTx: async (request: unknown) => {
           tracer?.traceMessage(LOGS.SIMULATING_TX)
           if (!this.#d.exchangeTxSimulator) throw new Error('no transaction simulator')
-          return this.#d.exchangeTxSimulator.simulateTx(request as never)
+          // the from asset's chain simulates, for the sender's address; the wallet account stays here
+          const { walletAccount: _account, ...fields } = (request ?? {}) as Record<string, unknown>
+          return this.#d.exchangeTxSimulator.simulateTx({
+            baseAssetName: fromAsset.baseAsset?.name ?? fromAsset.name,
+            senderAddress: fromAddress,
+            ...fields,
+          } as never)
         },
       })
       orderId = result.orderId
@@ -606,24 +658,27 @@ export class Exchange {
   readonly signAndSendTx = async (details: {
     assetId: string
     rawTx: string
-    amount?: NumberUnit
+    /** Base units, as a unit or as the strategy's text of digits. */
+    amount?: NumberUnit | string
     fee?: NumberUnit
     sender?: string
     recipient?: string
     walletAccount: string
   }) => {
     const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
-    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const transactionBuffer = base64Bytes(details.rawTx)
     const walletAccount = await this.#walletAccount(details.walletAccount, 'Solana signAndSendTx')
     if (!Number.isInteger(walletAccount.index)) throw new Error('expected walletAccount index')
     const base = asset.baseAsset
     if (typeof base?.api?.sendTx !== 'function')
       throw new Error('Expected Solana base asset with sendTx method')
+    const amount = baseUnitsText(details.amount)
     const unsignedTx = {
       txData: {
+        transaction: decodeSolanaTransaction(transactionBuffer),
         transactionBuffer,
         method: 'swap',
-        ...(details.amount ? { amount: details.amount.toBaseString() } : {}),
+        ...(amount !== undefined ? { amount } : {}),
         ...(details.sender ? { from: details.sender } : {}),
         ...(details.recipient ? { to: details.recipient } : {}),
       },
@@ -639,32 +694,37 @@ export class Exchange {
 
   readonly signTx = async (details: { assetId: string; rawTx: string; walletAccount?: string }) => {
     const asset = this.#d.exchangeAssets.getAsset({ assetId: details.assetId })
-    const transactionBuffer = Uint8Array.from(atob(details.rawTx), (c) => c.charCodeAt(0))
+    const transactionBuffer = base64Bytes(details.rawTx)
     const walletAccount = await this.#walletAccount(String(details.walletAccount), 'Solana signTx')
     if (!this.#d.transactionSigner) throw new Error('no transaction signer')
     const { rawTx } = await this.#d.transactionSigner.signTransaction({
       baseAssetName: asset.baseAsset.name,
       unsignedTx: {
-        txData: { transaction: transactionBuffer, transactionBuffer },
+        txData: { transaction: decodeSolanaTransaction(transactionBuffer), transactionBuffer },
         txMeta: { assetName: asset.baseAsset.name, accountIndex: walletAccount.index },
       },
       walletAccount,
     })
-    const signedTx = typeof rawTx === 'string' ? rawTx : btoa(String.fromCharCode(...(rawTx as Uint8Array)))
+    const signedTx = typeof rawTx === 'string' ? rawTx : base64.encode(rawTx as Uint8Array)
     return { signedTx }
   }
 
-  /** Private bundles need the base asset's own nonce and relay; without them the strategy sends one by one. */
+  /**
+   * Signs the strategy's EVM transactions for the private relay, with consecutive nonces from the
+   * node's latest count. Null, so the strategy sends one by one, when the base asset has no nonce
+   * or relay functions or anything fails: a bundle half built is never sent.
+   */
   readonly createTxBundle = async ({
     assetId,
     orderId,
     transactions,
+    walletAccount: walletAccountName,
   }: {
     assetId: string
     orderId: string
     transactions: Record<string, any>[]
     walletAccount: string
-  }) => {
+  }): Promise<BundleEntry[] | null> => {
     try {
       if (!Array.isArray(transactions) || transactions.length === 0) return null
       if (transactions.some((tx) => tx?.type !== 'evm')) return null
@@ -676,8 +736,59 @@ export class Exchange {
         )
       )
         return null
-      // building and signing a bundle is the chain's to offer; none of this wallet's chains does yet
-      return null
+      const walletAccount = await this.#walletAccount(walletAccountName, 'createTxBundle')
+      const fromAddress = String(
+        await this.#d.addressProvider.getReceiveAddress({ assetName: asset.name, walletAccount }),
+      )
+      const nonce = Number(
+        await base.getNonce({
+          asset: base,
+          fromAddress,
+          walletAccount: walletAccountName,
+          tag: 'latest',
+          forceFromNode: true,
+        }),
+      )
+      if (!Number.isSafeInteger(nonce) || nonce < 0) throw new Error('expected nonce')
+      const chainId = base.chainId
+      if (!Number.isSafeInteger(chainId)) throw new Error('expected chainId')
+      const isToken = !isOwnBase(asset)
+      if (!this.#d.transactionSigner) throw new Error('no transaction signer')
+      const signer = this.#d.transactionSigner
+      return await Promise.all(
+        transactions.map(async (tx, i): Promise<BundleEntry> => {
+          const type = BUNDLE_ENTRY_TYPE[tx.action as string]
+          if (!type) throw new Error('unable to resolve type')
+          const gasPrice: NumberUnit | undefined = tx.gasPrice
+          if (!gasPrice) throw new Error('expected gasPrice')
+          const tip: NumberUnit | undefined = tx.tipGasPrice
+          const price = tip && tip.gt(gasPrice) ? tip : gasPrice
+          const value = BigInt(tx.value ?? 0)
+          const transactionBuffer = serializeUnsignedTx({
+            nonce: nonce + i,
+            gasPrice: price.base,
+            ...(tip ? { tipGasPrice: tip.base } : {}),
+            gasLimit: Number(tx.gasLimit),
+            to: tx.to,
+            // a token moves through the call; only the network's own asset travels as the value
+            value: isToken ? 0n : value,
+            data: tx.data,
+            chainId,
+            eip1559Enabled: Boolean(tip),
+          })
+          const { rawTx } = await signer.signTransaction({
+            baseAssetName: base.name,
+            unsignedTx: {
+              txData: { transactionBuffer, chainId },
+              txMeta: { assetName: base.name, fromAddress, nonce: nonce + i },
+            },
+            walletAccount,
+          })
+          if (!rawTx) throw new Error('expected rawTx')
+          const bytes = typeof rawTx === 'string' ? hexToBytes(rawTx as `0x${string}`) : (rawTx as Uint8Array)
+          return { type, rawTx: bytes, txId: keccak256(bytes) }
+        }),
+      )
     } catch (error) {
       this.traceExchangeError({ orderId, error, isChainedOrder: false })
       return null

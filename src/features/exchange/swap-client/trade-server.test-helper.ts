@@ -1,6 +1,7 @@
 // A local exchange server for server-built trades and chained orders, built from its interface:
-// it checks the app headers, answers assets, trades, trade orders, executions, chained quotes and
-// orders, limits, partner orders and order reads, and records every update. Tests only.
+// it checks the app headers, answers assets, asset sources, pairs, trades, trade orders,
+// executions, chained quotes and orders, limits, partner orders and order reads, and records every
+// update, order metadata and log notice. Tests only.
 import { json, startServer } from '@/test/support'
 import { APP_NAME, APP_VERSION } from './exchange-server.test-helper'
 
@@ -26,6 +27,12 @@ export interface TradeServerState {
   limits: Record<string, unknown>
   orders: Map<string, Record<string, unknown>>
   slug: string
+  /** The asset ids each route serves, as the asset-sources request answers them. */
+  sources: { indirect: string[]; chained: string[] }
+  /** A status an order reads with in place of its record's own, by order id. */
+  statuses: Map<string, string>
+  metadata: { path: string; body: any }[]
+  logs: { path: string; body: any }[]
 }
 
 export async function startTradeServer() {
@@ -49,6 +56,10 @@ export async function startTradeServer() {
     },
     orders: new Map(),
     slug: 'dex',
+    sources: { indirect: [], chained: [] },
+    statuses: new Map(),
+    metadata: [],
+    logs: [],
   }
   const refuseUpdate = () => {
     if (state.updateFailures <= 0) return false
@@ -63,6 +74,18 @@ export async function startTradeServer() {
     let m: RegExpExecArray | null
     if (req.method === 'GET' && (m = /^\/assets\/([^/]+)$/.exec(path)))
       return json(res, 200, state.assets.get(decodeURIComponent(m[1])) ?? {})
+    if (req.method === 'GET' && path === '/asset-sources') {
+      const asked = url.searchParams.get('assetIds')?.split(',') ?? []
+      const served = (url.searchParams.get('sources') ?? '')
+        .split(',')
+        .flatMap((source) => state.sources[source as keyof TradeServerState['sources']] ?? [])
+      return json(res, 200, [{ assetIds: asked.filter((id) => served.includes(id)) }])
+    }
+    if (req.method === 'GET' && path === '/pairs') return json(res, 200, [])
+    if (req.method === 'POST' && /^\/(chained-)?orders\/[^/]+\/(metadata|logs)$/.test(path)) {
+      ;(path.endsWith('/logs') ? state.logs : state.metadata).push({ path, body })
+      return json(res, 200, { ok: true })
+    }
     if (req.headers['app-name'] !== APP_NAME || req.headers['app-version'] !== APP_VERSION)
       return json(res, 401, { error: 'missing app headers' })
     if (req.method === 'POST' && path === '/trades') {
@@ -113,7 +136,12 @@ export async function startTradeServer() {
       return json(
         res,
         200,
-        [...state.orders.values()].filter((order) => !ids || ids.includes(String(order.id))),
+        [...state.orders.values()]
+          .filter((order) => !ids || ids.includes(String(order.id)))
+          .map((order) => {
+            const status = state.statuses.get(String(order.id))
+            return status === undefined ? order : { ...order, status }
+          }),
       )
     }
     return json(res, 404, { error: `no route ${req.method} ${path}` })

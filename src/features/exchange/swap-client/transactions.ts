@@ -215,6 +215,26 @@ export class EvmTransaction extends BaseTransaction {
   }
 }
 
+/** What the swap's checks read of a chain's simulation result. */
+interface SimulationEntry {
+  asset?: { address?: string; symbol?: string }
+  balance?: { toBaseString(): string }
+}
+interface SimulationView {
+  warnings?: { kind?: string; severity?: string; message?: string }[]
+  metadata?: { simulatedLocally?: boolean; humanReadableError?: string }
+  balanceChanges?: { willSend?: SimulationEntry[]; willReceive?: SimulationEntry[]; willApprove?: unknown[] }
+}
+
+/** The simulation names SOL by the System program and a token by its mint. */
+const SOLANA_NATIVE_KEY = '11111111111111111111111111111111'
+const solanaAssetKey = (asset: SwapAsset) => tokenAddressOf(asset) ?? SOLANA_NATIVE_KEY
+
+function baseUnitsOf(entry: SimulationEntry): bigint {
+  const text = entry?.balance?.toBaseString?.() ?? '0'
+  return /^-?\d+$/.test(text) ? (BigInt(text) < 0n ? -BigInt(text) : BigInt(text)) : 0n
+}
+
 export class SolanaTransaction extends BaseTransaction {
   readonly type = 'solana'
   /** The serialised transaction, base64. */
@@ -245,11 +265,54 @@ export class SolanaTransaction extends BaseTransaction {
         minOutputAmount: lessSlippage(context.toAmount, context.slippage),
         now: context.now ?? Date.now(),
       })
-      return
     }
     // whatever else the swap does, the wallet signs only as the fee payer of its own transaction
-    if (transaction.message.feePayer !== context.fromAddress)
+    else if (transaction.message.feePayer !== context.fromAddress)
       throw invalid('the Solana swap is paid by another account')
+    if (context.simulateTx) await this.#checkSimulation(context)
+  }
+
+  /**
+   * What the chain's simulation of the sender's account shows must be the swap the quote promises:
+   * nothing flagged, no failure, no approval, nothing else leaving, the bought asset arriving.
+   * A simulation service that did not answer shows nothing, and refuses nothing.
+   */
+  async #checkSimulation(context: ValidationContext): Promise<void> {
+    const result = (await context.simulateTx!({
+      txs: [base64.decode(this.data)],
+      senderAddress: context.fromAddress,
+    })) as SimulationView | undefined
+    if (!result || result.metadata?.simulatedLocally !== false) return
+    const critical = result.warnings?.find((warning) => warning?.severity === 'CRITICAL')
+    if (critical) throw invalid(`the simulation flags the Solana swap: ${critical.message ?? critical.kind}`)
+    const failure = result.metadata.humanReadableError
+    if (failure) throw invalid(`the Solana swap fails in simulation: ${failure}`)
+    const changes = result.balanceChanges ?? {}
+    if ((changes.willApprove ?? []).length > 0) throw invalid('the Solana swap would approve a spender')
+    const fromKey = solanaAssetKey(context.fromAsset)
+    let sent = 0n
+    for (const entry of changes.willSend ?? []) {
+      const amount = baseUnitsOf(entry)
+      if (amount === 0n) continue
+      const key = entry.asset?.address
+      if (key === fromKey) sent += amount
+      // SOL leaves a token swap too: the network's rent of the accounts it opens
+      else if (key !== SOLANA_NATIVE_KEY && key !== WRAPPED_SOL_MINT)
+        throw invalid(`the Solana swap would also send ${entry.asset?.symbol || key || 'another asset'}`)
+    }
+    if (fromKey !== SOLANA_NATIVE_KEY && sent > withSlippage(context.fromAmount, context.slippage))
+      throw invalid(
+        `the Solana swap sends ${sent} base units, more than the quoted ${context.fromAmount.base}`,
+      )
+    // what arrives elsewhere is not the sender's to see
+    if (context.toAddress && context.toAddress !== context.fromAddress) return
+    const toKey = solanaAssetKey(context.toAsset)
+    const received = (changes.willReceive ?? [])
+      .filter((entry) => entry.asset?.address === toKey)
+      .reduce((sum, entry) => sum + baseUnitsOf(entry), 0n)
+    const least = lessSlippage(context.toAmount, context.slippage)
+    if (received < least)
+      throw invalid(`the Solana swap gives ${received} base units, less than the quoted ${least}`)
   }
 
   execute({ fromAsset, signAndSendTx, amount, fromAddress }: SendCallbacks): Promise<string> {

@@ -1,0 +1,155 @@
+import { base64 } from '@scure/base'
+import { LegacyTransaction } from '@/chains/solana'
+import { createUnitType } from './assets-service'
+import { address } from './fill-fixture.test-helper'
+import { ExchangeError, type SwapAsset } from './index'
+import { SolanaTransaction, type ValidationContext } from './transactions'
+
+const SENDER = address(1)
+const POOL = address(2)
+const USDC = address(3)
+const BONK = address(4)
+const SOL_KEY = '11111111111111111111111111111111'
+
+const sol: SwapAsset = { id: 'SOL', decimals: 9, network: 'solana', currency: createUnitType('SOL', 9) }
+const usdc: SwapAsset = {
+  id: 'USDCSOL',
+  decimals: 6,
+  network: 'solana',
+  mintAddress: USDC,
+  currency: createUnitType('USDCSOL', 6),
+}
+
+/** A swap the sender pays for: what it holds matters only to the simulation stub. */
+function swapData(feePayer = SENDER) {
+  const tx = new LegacyTransaction({ recentBlockhash: address(9), feePayer }).add({
+    programId: POOL,
+    keys: [{ pubkey: feePayer, isSigner: true, isWritable: true }],
+    data: new Uint8Array([1]),
+  })
+  return base64.encode(tx.toVersioned().serialize())
+}
+
+const units = (base: bigint) => ({ toBaseString: () => base.toString() })
+const entry = (key: string, base: bigint, symbol = '') => ({
+  asset: { address: key, symbol },
+  balance: units(base),
+})
+
+/** What the service answered: 1 SOL out, 150 USDC in, unless a case changes it. */
+function answered(change: Record<string, any> = {}) {
+  return {
+    warnings: [],
+    metadata: { simulatedLocally: false, ...change.metadata },
+    balanceChanges: {
+      willSend: [entry(SOL_KEY, 1_000_000_000n)],
+      willReceive: [entry(USDC, 150_000_000n)],
+      willPayFee: [],
+      willApprove: [],
+      ...change.balanceChanges,
+    },
+    ...(change.warnings ? { warnings: change.warnings } : {}),
+  }
+}
+
+function context(
+  result: unknown,
+  extra: Partial<ValidationContext> = {},
+): ValidationContext & { simulateTx: ReturnType<typeof vi.fn> } {
+  return {
+    fromAsset: sol,
+    toAsset: usdc,
+    fromAddress: SENDER,
+    fromAmount: sol.currency.defaultUnit('1'),
+    toAmount: usdc.currency.defaultUnit('150'),
+    slippage: 1,
+    requiredPreviewTxs: [],
+    simulateTx: vi.fn(async () => result),
+    ...extra,
+  } as never
+}
+
+describe('a Solana swap is checked against the simulation of the sender’s account', () => {
+  test('the swap’s own bytes are simulated for the sender, and what the quote promises passes', async () => {
+    const data = swapData()
+    const ctx = context(answered())
+    await new SolanaTransaction({ action: 'swap', data }).validate(ctx)
+    expect(ctx.simulateTx).toHaveBeenCalledWith({ txs: [base64.decode(data)], senderAddress: SENDER })
+  })
+
+  test.each<[string, Record<string, any>, string]>([
+    [
+      'a flagged transaction',
+      {
+        warnings: [
+          { kind: 'MALICIOUS_ACTION', severity: 'CRITICAL', message: 'This dApp could be malicious.' },
+        ],
+      },
+      'the simulation flags the Solana swap: This dApp could be malicious.',
+    ],
+    [
+      'a transaction that fails',
+      { metadata: { humanReadableError: 'Insufficient funds to perform the operation.' } },
+      'the Solana swap fails in simulation: Insufficient funds to perform the operation.',
+    ],
+    [
+      'an approval',
+      { balanceChanges: { willApprove: [{ spender: POOL }] } },
+      'the Solana swap would approve a spender',
+    ],
+    [
+      'another token leaving',
+      { balanceChanges: { willSend: [entry(SOL_KEY, 1_000_000_000n), entry(BONK, 5n, 'BONK')] } },
+      'the Solana swap would also send BONK',
+    ],
+    [
+      'less arriving than the quote less its slippage',
+      { balanceChanges: { willReceive: [entry(USDC, 148_499_999n)] } },
+      'the Solana swap gives 148499999 base units, less than the quoted 148500000',
+    ],
+    ['nothing arriving', { balanceChanges: { willReceive: [] } }, 'the Solana swap gives 0 base units'],
+  ])('%s is refused', async (_name, change, message) => {
+    const error = await new SolanaTransaction({ action: 'swap', data: swapData() })
+      .validate(context(answered(change)))
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(ExchangeError)
+    expect(error.message).toContain(message)
+  })
+
+  test('a token swap that sends more of the token than the quote with its slippage is refused; SOL for rent is not', async () => {
+    const base = { fromAsset: usdc, toAsset: sol, fromAmount: usdc.currency.defaultUnit('100') }
+    const receive = { willReceive: [entry(SOL_KEY, 700_000_000n)] }
+    const over = answered({ balanceChanges: { ...receive, willSend: [entry(USDC, 101_000_001n)] } })
+    const error = await new SolanaTransaction({ action: 'swap', data: swapData() })
+      .validate(context(over, { ...base, toAmount: sol.currency.defaultUnit('0.7') }))
+      .catch((e) => e)
+    expect(error.message).toBe('the Solana swap sends 101000001 base units, more than the quoted 100000000')
+    const withRent = answered({
+      balanceChanges: { ...receive, willSend: [entry(USDC, 101_000_000n), entry(SOL_KEY, 2_039_280n)] },
+    })
+    await new SolanaTransaction({ action: 'swap', data: swapData() }).validate(
+      context(withRent, { ...base, toAmount: sol.currency.defaultUnit('0.7') }),
+    )
+  })
+
+  test.each([
+    ['a service that did not answer', { ...answered(), metadata: { simulatedLocally: true } }, {}],
+    ['no simulation at all', undefined, {}],
+    [
+      'a swap paid out to another address',
+      answered({ balanceChanges: { willReceive: [] } }),
+      { toAddress: address(7) },
+    ],
+  ])('%s refuses nothing it cannot see', async (_name, result, extra) => {
+    await new SolanaTransaction({ action: 'swap', data: swapData() }).validate(context(result, extra))
+  })
+
+  test('a swap another account pays for is refused before anything is simulated', async () => {
+    const ctx = context(answered())
+    const error = await new SolanaTransaction({ action: 'swap', data: swapData(address(8)) })
+      .validate(ctx)
+      .catch((e) => e)
+    expect(error.message).toBe('the Solana swap is paid by another account')
+    expect(ctx.simulateTx).not.toHaveBeenCalled()
+  })
+})
