@@ -237,7 +237,7 @@ export function ItemChin({
     'Z',
   ].join(' ')
   return (
-    <View style={{ width, height, marginTop: -16 }}>
+    <View style={{ width, height, marginTop: -spacing.lg }}>
       <Svg width={width} height={height} style={{ position: 'absolute' }}>
         <Defs>
           <SvgGradient id="chin" x1="0" y1="-67" x2="0" y2="60.2907" gradientUnits="userSpaceOnUse">
@@ -272,7 +272,7 @@ export function FooterAddMore({
   onPress?: () => void
 }) {
   return (
-    <View style={{ alignItems: 'center', marginTop: 20, marginBottom: 130 }}>
+    <View style={{ alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 }}>
       <Pressable
         testID="add-more-button"
         accessibilityRole="button"
@@ -355,7 +355,13 @@ function IncomingMarkers({
   const dot = (testID: string, color: string) => (
     <View
       testID={testID}
-      style={{ marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: color }}
+      style={{
+        marginLeft: spacing.xsPlus,
+        width: 8,
+        height: 8,
+        borderRadius: radius.xs,
+        backgroundColor: color,
+      }}
     />
   )
   return (
@@ -393,7 +399,7 @@ const NARROW_ROW: ViewStyle = {
   height: undefined,
   minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
   flexWrap: 'wrap',
-  paddingVertical: 10,
+  paddingVertical: spacing.smPlus,
 }
 // under the name column: past the icon (40) and its margin (12)
 const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
@@ -579,7 +585,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         ]}
       >
         <AssetGlyph asset={asset} />
-        <View style={{ flex: 1, marginLeft: 12 }}>
+        <View style={{ flex: 1, marginLeft: spacing.md }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <Text
               testID={`asset-name-${assetName}`}

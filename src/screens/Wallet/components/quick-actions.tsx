@@ -174,7 +174,9 @@ export const Action = memo(function Action({
       ) : null}
       {icon}
       {label ? (
-        <Text style={{ color: palette.white, fontSize: fontSizes.footnote, marginTop: 10 }}>{label}</Text>
+        <Text style={{ color: palette.white, fontSize: fontSizes.footnote, marginTop: spacing.smPlus }}>
+          {label}
+        </Text>
       ) : null}
     </Pressable>
   )

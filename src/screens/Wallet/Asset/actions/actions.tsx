@@ -15,7 +15,7 @@ import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { Switch } from '@/components/list-items'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
@@ -235,7 +235,7 @@ export const ChromeTx = memo(function ChromeTx({
       <Animated.View style={animation}>
         <SendIcon />
       </Animated.View>
-      <Text style={{ color: palette.white, marginLeft: 8, fontWeight: '600' }}>{t('Send')}</Text>
+      <Text style={{ color: palette.white, marginLeft: spacing.sm, fontWeight: '600' }}>{t('Send')}</Text>
     </Pressable>
   )
 })
@@ -263,7 +263,7 @@ export const ChromeRx = memo(function ChromeRx({
         justifyContent: 'flex-end',
       }}
     >
-      <Text style={{ color: palette.white, marginRight: 8, fontWeight: '600' }}>{t('Receive')}</Text>
+      <Text style={{ color: palette.white, marginRight: spacing.sm, fontWeight: '600' }}>{t('Receive')}</Text>
       <Animated.View style={animation}>
         <ReceiveIcon />
       </Animated.View>
@@ -374,7 +374,7 @@ export function OptionItem({
         style={{
           color: palette.white,
           fontSize: fontSizes.bodyLarge,
-          marginLeft: IconComponent ? 12 : 0,
+          marginLeft: IconComponent ? spacing.md : spacing.none,
           flex: 1,
         }}
       >
