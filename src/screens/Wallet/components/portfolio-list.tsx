@@ -2,9 +2,10 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
+import { Animated, PanResponder, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
+import { Text as ScaleText } from '@/components/design'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -287,9 +288,9 @@ export function FooterAddMore({
           backgroundColor: palette.whiteA08,
         }}
       >
-        <Text style={{ color: palette.white, fontSize: fontSizes.callout, fontWeight: '600' }}>
+        <ScaleText variant="callout" weight="600" leading="natural">
           {t('Add More')}
-        </Text>
+        </ScaleText>
       </Pressable>
     </View>
   )
@@ -402,6 +403,7 @@ const NARROW_ROW: ViewStyle = {
   paddingVertical: spacing.smPlus,
 }
 // under the name column: past the icon (40) and its margin (12)
+const SHRINK: TextStyle = { flexShrink: 1 }
 const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
 
 const ROW_SPACING: ViewStyle = {
@@ -587,18 +589,16 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         <AssetGlyph asset={asset} />
         <View style={{ flex: 1, marginLeft: spacing.md }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text
+            <ScaleText
               testID={`asset-name-${assetName}`}
-              style={{
-                color: palette.white,
-                fontSize: fontSizes.bodyLarge,
-                fontWeight: '600',
-                flexShrink: 1,
-              }}
+              variant="bodyLarge"
+              weight="600"
+              leading="natural"
+              style={SHRINK}
               numberOfLines={narrow ? 2 : 1}
             >
               {asset?.displayName ?? asset?.properName ?? assetName}
-            </Text>
+            </ScaleText>
             {row.showApyBadge && apyRate !== undefined ? (
               <ApyBadge assetName={assetName} apyRate={apyRate} />
             ) : null}
@@ -614,12 +614,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           <SyncingView assetName={assetName} />
         ) : (
           <View style={narrow ? NARROW_AMOUNTS : { alignItems: 'flex-end' }}>
-            <Text
+            <ScaleText
               testID={`asset-amount-${assetName}`}
-              style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
+              variant="bodyLarge"
+              weight="600"
+              leading="natural"
             >
               {`${row.displayAmount} ${ticker}`.trim()}
-            </Text>
+            </ScaleText>
             {value === null ? null : (
               <RowValue
                 testID={`asset-fiat-${assetName}`}
