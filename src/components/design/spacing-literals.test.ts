@@ -7,9 +7,9 @@ import { radius, spacing } from '@/components/tokens'
 // few numbers left are geometry of one drawing, not steps of a grid: each is allowed here, once.
 const GEOMETRY: Record<'spacing' | 'radius', Record<number, string>> = {
   spacing: {
-    5: 'the off-grid 5s between a label and its badge or caption, drawn so',
+    5: 'the off-grid 5s the screens were drawn with: a label beside its caption, badge or key row',
     7: "the hardware badge's side padding",
-    15: 'the off-grid 15s of the home cards, the copy field and the geo-block button',
+    15: 'the off-grid 15s the screens were drawn with: card and row insets, the copy field, key rows',
     18: "the passcode dots' spacing",
     25: 'the off-grid 25s under the empty-state and info-sheet titles',
     28: "the passcode row's distance from the title and the pad",
