@@ -106,7 +106,7 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
 function SheetContent({ onClose }: { onClose?: (value?: unknown) => void }) {
   const { t } = useI18n()
   return (
-    <View style={{ padding: 20, gap: 12 }}>
+    <View style={{ padding: spacing.xl, gap: spacing.md }}>
       <PopoverHeaderWithTitle>{t('Pick a network')}</PopoverHeaderWithTitle>
       <PrimaryButton testID="kit-popover-choose" onPress={() => onClose?.('solana')}>
         {t('Solana')}
@@ -215,7 +215,7 @@ function Page() {
       </Section>
       <Section title="Placeholders">
         <Shimmer width={200} height={16} style={{ borderRadius: 7.5 }} />
-        <View style={{ height: 520, marginTop: 12, overflow: 'hidden' }}>
+        <View style={{ height: 520, marginTop: spacing.md, overflow: 'hidden' }}>
           <WalletRootEmptyView
             extraData={{ source: 'Locking' }}
             showTopUpSelector={() => false}

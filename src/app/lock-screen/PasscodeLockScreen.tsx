@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { Text } from '@/components/design'
+import { palette, spacing } from '@/components/tokens'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import { useSelectorWithFreeze } from '@/state/react'
 import { isAndroid } from '@/ui/config'
@@ -182,22 +183,32 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
 
   return (
     <View testID="passcode-lock-screen" style={styles.screen}>
-      <Text style={styles.title}>{t('Enter Passcode')}</Text>
+      <Text variant="title3" weight="600" leading="natural">
+        {t('Enter Passcode')}
+      </Text>
       <Passcode value={entry.mask} filled={checking} isAnimated />
       {/* a live region: a wrong passcode and its wait are announced, not only drawn */}
       <View style={styles.notices} accessibilityLiveRegion="polite">
         {message ? (
-          <Text testID="passcode-notice" accessibilityRole="alert" style={styles.notice}>
+          <Text
+            testID="passcode-notice"
+            accessibilityRole="alert"
+            variant="callout"
+            tone="negative"
+            weight="500"
+            leading="natural"
+            style={styles.notice}
+          >
             {message}
           </Text>
         ) : null}
         {failures > 0 ? (
-          <Text testID="passcode-failures" style={styles.hint}>
+          <Text testID="passcode-failures" tone="secondary" leading="natural" style={styles.hint}>
             {t('{count} failed attempts', { values: { count: { value: failures } } })}
           </Text>
         ) : null}
         {waiting ? (
-          <Text testID="passcode-wait" style={styles.hint}>
+          <Text testID="passcode-wait" tone="secondary" leading="natural" style={styles.hint}>
             {t('Try again in {count} seconds', { values: { count: { value: remainingWaitTime } } })}
           </Text>
         ) : null}
@@ -210,7 +221,9 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
           onPress={() => void cancel()}
           style={styles.cancel}
         >
-          <Text style={styles.cancelText}>{t('Cancel')}</Text>
+          <Text variant="bodyLarge" tone="link" leading="natural">
+            {t('Cancel')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -225,10 +238,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
-  title: { color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' },
   notices: { minHeight: 66, alignItems: 'center', marginBottom: spacing.md },
-  notice: { color: palette.red320, fontSize: fontSizes.callout, fontWeight: '500', marginBottom: spacing.xs },
-  hint: { color: palette.whiteA60, fontSize: fontSizes.body, marginTop: spacing.xxs },
+  notice: { marginBottom: spacing.xs },
+  hint: { marginTop: spacing.xxs },
   cancel: { marginTop: spacing.lg, padding: spacing.md },
-  cancelText: { color: palette.indigo227, fontSize: fontSizes.bodyLarge },
 })

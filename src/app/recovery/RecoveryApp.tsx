@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react'
 import { Text, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { spacing } from '@/components/tokens'
 import type { AlertDialog } from '@/platform/alert'
 import type { Biometrics } from '@/platform/biometrics'
 import type { ScreenCapture } from '@/platform/screen-capture'
@@ -72,7 +73,10 @@ export function RecoveryApp({ deps }: { deps: RecoveryDeps; [property: string]: 
                 isAuthenticating={isAuthenticating}
               />
               {error ? (
-                <Text testID="recovery-error" style={[recoveryStyles.error, { paddingHorizontal: 24 }]}>
+                <Text
+                  testID="recovery-error"
+                  style={[recoveryStyles.error, { paddingHorizontal: spacing.xxl }]}
+                >
                   {error}
                 </Text>
               ) : null}

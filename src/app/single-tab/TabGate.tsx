@@ -32,7 +32,7 @@ export function TabGate<R extends RunningCore>({
   if (state.status === 'active') return <>{children(state.running)}</>
   const canTakeOver = state.status === 'elsewhere' || state.status === 'moved'
   return (
-    <View testID="tab-state" style={{ padding: 24 }}>
+    <View testID="tab-state" style={{ padding: spacing.xxl }}>
       <Text style={{ fontSize: fontSizes.title2, fontWeight: '600' }}>Korvex</Text>
       <Text>{t(MESSAGES[state.status])}</Text>
       {canTakeOver && (

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
-import { palette } from '@/components/tokens'
+import { palette, radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { kitServices } from '@/ui/services'
@@ -53,7 +53,10 @@ export function AssetIconPlaceholder({
     <View
       {...rest}
       testID={testID}
-      style={[{ width, height, borderRadius: 9999, backgroundColor: palette.whiteA12 }, style as never]}
+      style={[
+        { width, height, borderRadius: radius.pill, backgroundColor: palette.whiteA12 },
+        style as never,
+      ]}
     />
   )
 }

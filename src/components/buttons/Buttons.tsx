@@ -10,7 +10,7 @@ import {
   type Theme,
   useScreenMetrics,
 } from '@/components/styled'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 
 export const HORIZONTAL_PADDING = 20
@@ -218,7 +218,15 @@ export const PrimaryButton = memo(function PrimaryButton({
 }: PrimaryButtonProps) {
   const look = VARIANTS[variant] ?? VARIANTS.primary
   const flat = StyleSheet.flatten(style) ?? {}
-  const { borderRadius = 35, color, fontSize, fontWeight, letterSpacing, lineHeight, ...surface } = flat
+  const {
+    borderRadius = radius.xxxl,
+    color,
+    fontSize,
+    fontWeight,
+    letterSpacing,
+    lineHeight,
+    ...surface
+  } = flat
   const { DEFAULT_BUTTON_HEIGHT } = useButtonMetrics()
   const h = height || DEFAULT_BUTTON_HEIGHT
   const colors = backgroundColors ?? look.colors

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
+import { Text as RNText } from 'react-native'
 import { Path } from 'react-native-svg'
 import { describe, expect, test } from 'vitest'
 import { screenMetrics, useScreenMetrics } from '@/components/styled'
@@ -135,6 +136,31 @@ describe('primitives', () => {
       '600',
       'rgba(255, 92, 105, 1.00)',
     ])
+  })
+
+  test.each([
+    ["the scale's line height by default", undefined, `${Math.ceil(fontSizes.callout * 1.3)}px`],
+    ['a line height of its own', 17 as const, '17px'],
+  ])('Text takes %s', (_, leading, lineHeight) => {
+    render(<Text testID="text" variant="callout" leading={leading} />)
+    expect(getComputedStyle(screen.getByTestId('text')).lineHeight).toBe(lineHeight)
+  })
+
+  test('Text with the natural leading draws as a plain text of that size and colour', () => {
+    render(
+      <>
+        <Text testID="primitive" variant="callout" tone="secondary" weight="500" leading="natural" />
+        <RNText
+          testID="plain"
+          style={{ color: palette.whiteA60, fontSize: fontSizes.callout, fontWeight: '500' }}
+        />
+      </>,
+    )
+    const look = (id: string) => {
+      const { fontSize, fontWeight, lineHeight, color, fontFamily } = getComputedStyle(screen.getByTestId(id))
+      return { fontSize, fontWeight, lineHeight, color, fontFamily }
+    }
+    expect(look('primitive')).toEqual(look('plain'))
   })
 
   test('Surface lays the theme background under its spacing tokens', () => {

@@ -41,12 +41,28 @@ export interface TextProps extends RNTextProps {
   tone?: Tone
   weight?: TextStyle['fontWeight']
   align?: TextStyle['textAlign']
+  /**
+   * The line height: the scale's own by default; `natural` sets none, so the text keeps the
+   * platform's (what a text drawn without one had); or a number of points.
+   */
+  leading?: 'scale' | 'natural' | number
 }
 
 /** Text on the type scale, in a text role of the current theme. */
-export function Text({ variant = 'body', tone = 'primary', weight, align, style, ...rest }: TextProps) {
+export function Text({
+  variant = 'body',
+  tone = 'primary',
+  weight,
+  align,
+  leading = 'scale',
+  style,
+  ...rest
+}: TextProps) {
   const theme = useTheme()
-  const own: Mutable<TextStyle> = { ...typeScale[variant], color: TONES[tone](theme) }
+  const { fontSize, lineHeight } = typeScale[variant]
+  const own: Mutable<TextStyle> = { fontSize, color: TONES[tone](theme) }
+  if (leading === 'scale') own.lineHeight = lineHeight
+  else if (typeof leading === 'number') own.lineHeight = leading
   if (weight) own.fontWeight = weight
   if (align) own.textAlign = align
   return <RNText {...rest} style={[own, style]} />

@@ -209,7 +209,7 @@ export function ExternalBackground({
   backgroundAspectRatio?: number
 }) {
   return (
-    <View style={{ marginBottom: backgroundIcon ? 30 : 0 }}>
+    <View style={{ marginBottom: backgroundIcon ? spacing.xxlPlus : spacing.none }}>
       <ImageBackground
         source={imageSource(background)}
         style={[styles.background, { aspectRatio: backgroundAspectRatio }]}

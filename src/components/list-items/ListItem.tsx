@@ -2,11 +2,11 @@ import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { darkThemeV2, isXsWidth, width as screenWidth, useScreenMetrics } from '@/components/styled'
 import { CheckInCircleIcon, ChevronIcon } from '@/components/svg'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 
 export const ITEM_BADGE_TYPE = Object.freeze({ success: 'success', default: 'default' } as const)
 
-const DEFAULT_VERTICAL_PADDING = 12
+const DEFAULT_VERTICAL_PADDING = spacing.md
 
 export interface ListItemProps {
   icon?: ReactNode
@@ -54,7 +54,7 @@ export function getContainerStyles(
   { extraSmall = isXsWidth, fullWidth = screenWidth }: { extraSmall?: boolean; fullWidth?: number } = {},
 ) {
   const {
-    marginBottom = 10,
+    marginBottom = spacing.smPlus,
     disabled,
     faded,
     single,
@@ -63,12 +63,12 @@ export function getContainerStyles(
     lightBackground,
     fixedHeight,
   } = props
-  const paddingTop = single ? 15 : separator ? 10 : DEFAULT_VERTICAL_PADDING
-  const paddingBottom = single ? 15 : separator ? (subtitle ? 15 : 10) : DEFAULT_VERTICAL_PADDING
+  const paddingTop = single ? 15 : separator ? spacing.smPlus : DEFAULT_VERTICAL_PADDING
+  const paddingBottom = single ? 15 : separator ? (subtitle ? 15 : spacing.smPlus) : DEFAULT_VERTICAL_PADDING
   return {
     alignSelf: 'center' as const,
     justifyContent: 'center' as const,
-    borderRadius: extraSmall ? 0 : 12,
+    borderRadius: extraSmall ? radius.none : radius.md,
     width: extraSmall ? fullWidth : ('100%' as const),
     marginBottom,
     opacity: disabled || faded ? 0.6 : 1,

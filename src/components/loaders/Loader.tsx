@@ -129,7 +129,7 @@ export function LineIndicator({ size = 295, color, colors, style }: VariantProps
           colors={stops}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={{ flex: 1, borderRadius: 8 }}
+          style={{ flex: 1, borderRadius: radius.sm }}
         />
       </Animated.View>
     </View>

@@ -84,7 +84,7 @@ const EmptyStateMainView = styled.View({
 })
 export function EmptyStateMain({ style, ...props }: { style?: any; [prop: string]: any }) {
   const { isSmHeight } = useScreenMetrics()
-  return <EmptyStateMainView {...props} style={[{ marginBottom: isSmHeight ? 20 : 80 }, style]} />
+  return <EmptyStateMainView {...props} style={[{ marginBottom: isSmHeight ? spacing.xl : 80 }, style]} />
 }
 const EmptyStateFooterView = styled.View({ width: '100%', alignItems: 'center' })
 export function EmptyStateFooter({ style, ...props }: { style?: any; [prop: string]: any }) {
@@ -93,10 +93,10 @@ export function EmptyStateFooter({ style, ...props }: { style?: any; [prop: stri
   return <EmptyStateFooterView {...props} style={[{ marginBottom }, style]} />
 }
 const EmptyStateWrapperView = FlexView.extend((props: any) => ({
-  paddingTop: props.titleTop + 20,
+  paddingTop: props.titleTop + spacing.xl,
   justifyContent: 'space-between',
   alignItems: 'center',
-  paddingHorizontal: props.withPadding ? 20 : 0,
+  paddingHorizontal: props.withPadding ? spacing.xl : spacing.none,
 }))
 export function EmptyStateWrapper(props: { [prop: string]: any }) {
   return <EmptyStateWrapperView titleTop={screenTitleTop(useScreenMetrics())} {...props} />

@@ -81,7 +81,7 @@ export function WalletPromptSheet({
       {secondaryButtonTitle ? (
         <SecondaryTextButton
           testID={`${testID}-secondary-button`}
-          marginTop={20}
+          marginTop={spacing.xl}
           onPress={run(secondaryButtonOnPress)}
         >
           {secondaryButtonTitle}

@@ -2,7 +2,7 @@ import { Platform, ScrollView, Text, View } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { BackButton } from '@/components/buttons'
 import { getHeaderInset, isSmHeight } from '@/components/styled/metrics'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { T, t } from '@/ui/i18n'
 import { ProgressBar } from './ProgressBar'
 
@@ -38,17 +38,26 @@ export function NftsGalleryLoading({ onBackPress }: { onBackPress?: () => void }
   return (
     <View style={{ flex: 1, backgroundColor: palette.indigo920 }} testID="nfts-gallery-loading">
       <ScrollView
-        contentContainerStyle={{ flexGrow: 1, alignItems: 'center', paddingTop: getHeaderInset() + 40 }}
+        contentContainerStyle={{
+          flexGrow: 1,
+          alignItems: 'center',
+          paddingTop: getHeaderInset() + spacing.huge,
+        }}
       >
         <Statue />
-        <Text style={{ marginTop: 24 }}>
+        <Text style={{ marginTop: spacing.xxl }}>
           <T
             id="<0>Your Home</0><1>for NFTs</1>"
             components={{ 0: <Text style={titleStyle} />, 1: <Text style={titleStyle} /> }}
           />
         </Text>
         <Text
-          style={{ marginTop: 12, fontSize: fontSizes.callout, color: palette.whiteA60, textAlign: 'center' }}
+          style={{
+            marginTop: spacing.md,
+            fontSize: fontSizes.callout,
+            color: palette.whiteA60,
+            textAlign: 'center',
+          }}
         >
           {Platform.OS === 'ios' ? t('View a collection of NFTs') : t('Buy, sell, and manage your NFTs')}
         </Text>

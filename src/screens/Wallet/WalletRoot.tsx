@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
-import { palette } from '@/components/tokens'
+import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import {
   getSortByTelemetryProp,
@@ -168,7 +168,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
               testID="dev-button"
               accessibilityRole="button"
               onPress={actions.openDevTools}
-              style={{ position: 'absolute', left: 20, top: 12, padding: 8, zIndex: 1 }}
+              style={{ position: 'absolute', left: 20, top: 12, padding: spacing.sm, zIndex: 1 }}
             >
               <Text style={{ color: palette.whiteA60 }}>Dev</Text>
             </Pressable>
@@ -239,7 +239,7 @@ function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: ()
       accessibilityRole="button"
       accessibilityLabel={data.showHistoryButtonDot ? t('History, new activity') : t('History')}
       onPress={onPress}
-      style={{ position: 'absolute', right: 20, top: 0, padding: 8 }}
+      style={{ position: 'absolute', right: 20, top: 0, padding: spacing.sm }}
     >
       <Text style={{ color: palette.white }}>{t('History')}</Text>
       {data.showHistoryButtonDot ? (
@@ -311,7 +311,7 @@ export function PortfolioSummarySheet({
 }) {
   const content = useMemo(
     () => (
-      <View testID="portfolio-summary" style={{ padding: 24, minHeight: 104 }}>
+      <View testID="portfolio-summary" style={{ padding: spacing.xxl, minHeight: 104 }}>
         <Text style={{ color: palette.whiteA60, textAlign: 'center' }}>{timeFrame}</Text>
         <PortfolioTotalBalanceDisplay total={total} currency={currency} />
       </View>

@@ -1,13 +1,14 @@
 // The wallet home's balance area (donut or top-up card), its background and the loading copy of
 // the home that the wallet-root placeholder draws.
 import { memo, type ReactNode, useMemo } from 'react'
-import { type Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { type Animated, Platform, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Polygon } from 'react-native-svg'
 import { startupCacheRecord } from '@/app/startup-cache'
 import { useButtonMetrics } from '@/components/buttons'
+import { Text } from '@/components/design'
 import { Shimmer } from '@/components/shimmer'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
 import { WalletDonut } from './components/donut'
@@ -73,7 +74,9 @@ export function TopUpCard({
       {loading ? (
         <Shimmer width={180} height={20} style={{ borderRadius: 7.5 }} />
       ) : (
-        <Text style={styles.topUpText}>Add crypto to get started</Text>
+        <Text variant="bodyLarge" weight="600" leading="natural">
+          Add crypto to get started
+        </Text>
       )}
     </View>
   )
@@ -262,5 +265,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.whiteA05,
   },
-  topUpText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' },
 })

@@ -3,7 +3,7 @@
 import { createContext, type ReactNode, useContext } from 'react'
 import { Animated, Platform, View } from 'react-native'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
-import { palette } from '@/components/tokens'
+import { palette, spacing } from '@/components/tokens'
 
 export const TOP_CARD_RADIUS = 36
 /** Where the home's card starts below the status bar, in a window of these metrics. */
@@ -68,7 +68,11 @@ export function TopCardKnob() {
 
 /** The slot of one asset row of the wallet home. */
 export function ItemContainer({ children, style }: { children?: ReactNode; style?: any }) {
-  return <View style={[{ width: '100%', paddingHorizontal: 15, marginBottom: 8 }, style]}>{children}</View>
+  return (
+    <View style={[{ width: '100%', paddingHorizontal: 15, marginBottom: spacing.sm }, style]}>
+      {children}
+    </View>
+  )
 }
 
 const DonutProgress = createContext<Animated.Value | null>(null)

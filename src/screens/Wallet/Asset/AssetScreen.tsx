@@ -207,13 +207,20 @@ export function AssetScreen({
 
   const header = (
     <View>
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 16 }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: spacing.xl,
+          paddingTop: spacing.lg,
+        }}
+      >
         <Pressable
           testID="asset-back"
           accessibilityRole="button"
           accessibilityLabel={t('Back')}
           onPress={() => navigation?.goBack?.()}
-          style={{ padding: 8 }}
+          style={{ padding: spacing.sm }}
         >
           <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>‹</Text>
         </Pressable>
@@ -236,7 +243,7 @@ export function AssetScreen({
           accessibilityLabel={t('Favorite')}
           accessibilityState={{ checked: Boolean(favorite.optimisticFavorite) }}
           onPress={favorite.handleFavoritePress}
-          style={{ padding: 8 }}
+          style={{ padding: spacing.sm }}
         >
           <Text
             style={{
@@ -254,18 +261,18 @@ export function AssetScreen({
             accessibilityLabel={t('Options')}
             accessibilityState={{ expanded: optionsOpen }}
             onPress={() => setOptionsOpen((value) => !value)}
-            style={{ padding: 8 }}
+            style={{ padding: spacing.sm }}
           >
             <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>⋯</Text>
           </Pressable>
         ) : null}
       </View>
       {optionsOpen && optionRows ? (
-        <View testID="asset-options-sheet" style={{ paddingHorizontal: 20 }}>
+        <View testID="asset-options-sheet" style={{ paddingHorizontal: spacing.xl }}>
           {optionRows}
         </View>
       ) : null}
-      <View style={{ alignItems: 'center', marginTop: 12 }} testID="asset-balance">
+      <View style={{ alignItems: 'center', marginTop: spacing.md }} testID="asset-balance">
         <AssetAmount
           value={formatAssetAmount(amount)}
           assetTicker={asset.ticker}
@@ -284,7 +291,7 @@ export function AssetScreen({
             accessibilityLabel={t('Balance by network')}
             accessibilityState={{ expanded: Boolean(open) }}
             onPress={toggleBreakdown}
-            style={{ marginTop: 8 }}
+            style={{ marginTop: spacing.sm }}
           >
             <BalanceBreakdownBubble rotate={rotate} shouldAnimate={!open} />
           </Pressable>
@@ -305,7 +312,7 @@ export function AssetScreen({
         accessibilityHint={chartType === 'price' ? t('Show the balance chart') : t('Show the price chart')}
         onPress={switchChart}
       >
-        <Badges data={badges} semiBold style={{ marginVertical: 16 }} />
+        <Badges data={badges} semiBold style={{ marginVertical: spacing.lg }} />
       </Pressable>
       <AnimatedPriceDate timeFrame={timeFrame} index={indexDriver} chartData={synchronizedChartData} />
       <AssetPriceChartWrapper
@@ -321,7 +328,9 @@ export function AssetScreen({
         timeFrame={timeFrame}
         isRealTime={Boolean(rate?.isRealTime)}
       />
-      <Text style={{ color: palette.whiteA50, paddingHorizontal: 20, marginBottom: 8 }}>{t('Activity')}</Text>
+      <Text style={{ color: palette.whiteA50, paddingHorizontal: spacing.xl, marginBottom: spacing.sm }}>
+        {t('Activity')}
+      </Text>
     </View>
   )
 

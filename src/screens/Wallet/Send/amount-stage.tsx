@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { AssetIcon } from '@/components/asset-icon'
-import { usePadKeys } from '@/components/design'
+import { Text, usePadKeys } from '@/components/design'
 import {
   FIELDS,
   formatAmount,
@@ -23,7 +23,7 @@ import {
   usdValueOf,
 } from '@/components/send-form'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import { formatPrice } from '@/state/format'
 import { formattersFor, t, useI18n } from '@/ui/i18n'
 import { SendCTAButtonUnpositioned } from './address-stage'
@@ -48,11 +48,17 @@ export function Warning({
   return (
     // an error or warning that appears as the amount is typed is announced as it appears
     <View testID="send/warning" accessibilityRole="alert" style={styles.warning} {...rest}>
-      <Text style={styles.warningIcon} aria-hidden>
+      <Text variant="display3" leading="natural" style={styles.warningIcon} aria-hidden>
         ⚠
       </Text>
-      {title ? <Text style={styles.warningTitle}>{title}</Text> : null}
-      <Text style={styles.warningText}>{children}</Text>
+      {title ? (
+        <Text weight="600" leading="natural">
+          {title}
+        </Text>
+      ) : null}
+      <Text align="center" leading="natural" style={styles.warningText}>
+        {children}
+      </Text>
     </View>
   )
 }
@@ -139,7 +145,9 @@ export function AmountValueView({ asset, amount, fiatMode, onPress }: any) {
       onPress={onPress}
       hitSlop={{ top: 10, bottom: 20 }}
     >
-      <Text style={styles.secondary}>{text} ⇅</Text>
+      <Text tone="secondary" align="center" leading="natural">
+        {text} ⇅
+      </Text>
     </Pressable>
   )
 }
@@ -153,8 +161,10 @@ export function AvailableBalance({ asset, fiatMode, availableBalance }: any) {
     <View style={styles.balance} testID="send/available-balance">
       <AssetIcon assetName={asset?.name} width={46} height={46} style={styles.icon} />
       <View>
-        <Text style={styles.secondary}>{asset?.displayName}</Text>
-        <Text style={styles.primary}>
+        <Text tone="secondary" align="center" leading="natural">
+          {asset?.displayName}
+        </Text>
+        <Text variant="callout" leading="natural">
           {availableBalance
             ? fiatMode
               ? !hasRate || !fiatValue
@@ -173,7 +183,9 @@ export function AvailableBalance({ asset, fiatMode, availableBalance }: any) {
 export function Prefills({ onSelectAll }: { onSelectAll(): void }) {
   return (
     <Pressable testID="send/all" accessibilityRole="button" style={styles.pill} onPress={onSelectAll}>
-      <Text style={styles.primary}>{t('All')}</Text>
+      <Text variant="callout" leading="natural">
+        {t('All')}
+      </Text>
     </Pressable>
   )
 }
@@ -212,8 +224,12 @@ function AmountText({ amount, asset, fiatMode }: any) {
     `${typedAmountText(String(amount || '0'), formatters.amount, decimal)} ${fiatMode ? '' : (asset?.displayTicker ?? '')}`.trim()
   return (
     <Text
+      variant="hero"
+      weight="600"
+      align="center"
+      leading="natural"
       // the stage's line is the window's width less its padding: a small or zoomed window cut it short
-      style={[styles.amount, { fontSize: amountFontSize(shown.length, CONTENT_WIDTH - 2 * HP) }]}
+      style={[{ fontSize: amountFontSize(shown.length, CONTENT_WIDTH - 2 * HP) }]}
       numberOfLines={1}
       testID="send/amount"
     >
@@ -236,7 +252,9 @@ function KeyboardView({ onKeyPress }: { onKeyPress(key: string): void }) {
           style={styles.key}
           onPress={() => onKeyPress(key)}
         >
-          <Text style={styles.keyText}>{key === 'backspace' ? '⌫' : key}</Text>
+          <Text variant="title1" leading="natural">
+            {key === 'backspace' ? '⌫' : key}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -351,9 +369,6 @@ export function AmountStageView({ setActiveScreen, addressFilledByQr, onPreviewP
 
 const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.mdPlus },
-  amount: { color: palette.white, fontSize: fontSizes.hero, fontWeight: '600', textAlign: 'center' },
-  secondary: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
-  primary: { color: palette.white, fontSize: fontSizes.callout },
   balanceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   balance: { flexDirection: 'row', gap: spacing.smPlus, alignItems: 'center' },
   icon: { width: 46, height: 46 },
@@ -365,7 +380,6 @@ const styles = StyleSheet.create({
   },
   keys: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   key: { width: '33%', paddingVertical: spacing.mdPlus, alignItems: 'center' },
-  keyText: { color: palette.white, fontSize: fontSizes.title1 },
   warning: {
     padding: spacing.lg,
     borderRadius: radius.lg,
@@ -373,7 +387,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xsPlus,
   },
-  warningIcon: { fontSize: fontSizes.display3, color: palette.amber500 },
-  warningTitle: { color: palette.white, fontWeight: '600' },
-  warningText: { color: palette.whiteA80, textAlign: 'center' },
+  warningIcon: { color: palette.amber500 },
+  warningText: { color: palette.whiteA80 },
 })

@@ -1,13 +1,14 @@
 import { useAtomValue } from 'jotai/react'
 import { useEffect, useMemo, useRef } from 'react'
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { Alert } from '@/components/alerts'
 import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
 import { ConfirmSlider, getConfirmSliderRange, getMaxSlideWidth, HEIGHT } from '@/components/confirm-slider'
 import { EVEN_WRAP } from '@/components/copy'
+import { Text } from '@/components/design'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { type FormSendResult, formatAmount, getDestTagOpt, SendForm, STATUS } from '@/components/send-form'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { palette, spacing } from '@/components/tokens'
 import type { SelectorsHub } from '@/state/frame'
 import { selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
@@ -110,10 +111,14 @@ export function PortfolioRow({ walletAccount }: { walletAccount: unknown }) {
   const name = useHubValue(hub.walletAccounts.createProperNameSelector(String(walletAccount)))
   return (
     <View style={styles.row} testID="send/confirm/portfolio">
-      <Text style={styles.label}>{t('From')}</Text>
+      <Text tone="secondary" leading="natural">
+        {t('From')}
+      </Text>
       <View style={[styles.row, { flexShrink: 1 }]}>
         <View style={styles.portfolioIcon} />
-        <Text style={styles.value}>{name ?? String(walletAccount)}</Text>
+        <Text align="right" leading="natural" style={styles.value}>
+          {name ?? String(walletAccount)}
+        </Text>
       </View>
     </View>
   )
@@ -132,8 +137,10 @@ function Row({
 }) {
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, evenWrap && EVEN_WRAP]} selectable>
+      <Text tone="secondary" leading="natural">
+        {label}
+      </Text>
+      <Text align="right" leading="natural" style={[styles.value, evenWrap && EVEN_WRAP]} selectable>
         {value}
       </Text>
     </View>
@@ -148,10 +155,10 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
   if (status === STATUS.COMPLETED)
     return (
       <View style={styles.stage} testID="send/completed">
-        <Text style={styles.title} accessibilityRole="alert">
+        <Text variant="title1" weight="600" align="center" leading="natural" accessibilityRole="alert">
           {t('Sent')}
         </Text>
-        <Text style={styles.label}>
+        <Text tone="secondary" leading="natural">
           {formatAmount(amount)} {asset?.displayTicker}
         </Text>
         <PrimaryButton testID="send/done" onPress={onDone}>
@@ -176,9 +183,11 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
         testID="send/confirm/fee"
       />
       <PortfolioRow walletAccount={walletAccount} />
-      <Text style={styles.warning}>{getSendWarningText({ asset, isTransfer })}</Text>
+      <Text variant="label" tone="secondary" align="center" leading="natural" style={styles.warning}>
+        {getSendWarningText({ asset, isTransfer })}
+      </Text>
       {status === STATUS.SENDING ? (
-        <Text style={styles.label} testID="send/sending" accessibilityLiveRegion="polite">
+        <Text tone="secondary" leading="natural" testID="send/sending" accessibilityLiveRegion="polite">
           {t('Sending…')}
         </Text>
       ) : null}
@@ -222,7 +231,9 @@ export function TopRightButton({
       style={styles.topRight}
       onPress={() => onPress?.(asset)}
     >
-      <Text style={styles.label}>!</Text>
+      <Text tone="secondary" leading="natural">
+        !
+      </Text>
     </Pressable>
   )
 }
@@ -230,10 +241,8 @@ export function TopRightButton({
 const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
-  label: { color: palette.whiteA60, fontSize: fontSizes.body },
-  value: { color: palette.white, fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
-  title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '600', textAlign: 'center' },
-  warning: { color: palette.whiteA60, fontSize: fontSizes.label, textAlign: 'center', marginTop: spacing.md },
+  value: { flexShrink: 1 },
+  warning: { marginTop: spacing.md },
   portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.indigo310 },
   topRight: { position: 'absolute', right: 37, top: 1, padding: spacing.sm },
 })

@@ -108,7 +108,7 @@ export function WalletAccountItem({
       onPress={() => onPress(item.value)}
       style={[
         styles.portfolio,
-        { marginBottom: item.isLast ? 20 : WALLET_ACCOUNT_ROW_MARGIN_BOTTOM },
+        { marginBottom: item.isLast ? spacing.xl : WALLET_ACCOUNT_ROW_MARGIN_BOTTOM },
         selected && styles.portfolioSelected,
       ]}
     >

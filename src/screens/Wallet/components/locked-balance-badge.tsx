@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react'
 import { Pressable, type PressableProps, StyleSheet, View } from 'react-native'
 import { LinearGradient, type LinearGradientProps } from '@/components/styled'
-import { palette } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 
 export const LOCKED_BADGE_COLORS = Object.freeze([palette.whiteA15, palette.whiteA05])
 
@@ -19,7 +19,7 @@ export function LockedBalanceBadge({ children, gradientProps, style, ...rest }: 
       accessibilityRole="button"
       {...rest}
       style={(state) => [
-        { borderRadius: 100, overflow: 'hidden', alignSelf: 'center' },
+        { borderRadius: radius.pill, overflow: 'hidden', alignSelf: 'center' },
         typeof style === 'function' ? style(state) : style,
       ]}
     >
@@ -28,9 +28,16 @@ export function LockedBalanceBadge({ children, gradientProps, style, ...rest }: 
         useAngle
         angle={180}
         {...gradientProps}
-        style={[StyleSheet.absoluteFill, { borderRadius: 100 }, gradientProps?.style]}
+        style={[StyleSheet.absoluteFill, { borderRadius: radius.pill }, gradientProps?.style]}
       />
-      <View style={{ paddingHorizontal: 10, paddingVertical: 4, flexDirection: 'row', alignItems: 'center' }}>
+      <View
+        style={{
+          paddingHorizontal: spacing.smPlus,
+          paddingVertical: spacing.xs,
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
         {children}
       </View>
     </Pressable>

@@ -2,9 +2,10 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
-import { Animated, PanResponder, Pressable, Text, View, type ViewStyle } from 'react-native'
+import { Animated, PanResponder, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
+import { Text as ScaleText } from '@/components/design'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -237,7 +238,7 @@ export function ItemChin({
     'Z',
   ].join(' ')
   return (
-    <View style={{ width, height, marginTop: -16 }}>
+    <View style={{ width, height, marginTop: -spacing.lg }}>
       <Svg width={width} height={height} style={{ position: 'absolute' }}>
         <Defs>
           <SvgGradient id="chin" x1="0" y1="-67" x2="0" y2="60.2907" gradientUnits="userSpaceOnUse">
@@ -272,7 +273,7 @@ export function FooterAddMore({
   onPress?: () => void
 }) {
   return (
-    <View style={{ alignItems: 'center', marginTop: 20, marginBottom: 130 }}>
+    <View style={{ alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 }}>
       <Pressable
         testID="add-more-button"
         accessibilityRole="button"
@@ -287,9 +288,9 @@ export function FooterAddMore({
           backgroundColor: palette.whiteA08,
         }}
       >
-        <Text style={{ color: palette.white, fontSize: fontSizes.callout, fontWeight: '600' }}>
+        <ScaleText variant="callout" weight="600" leading="natural">
           {t('Add More')}
-        </Text>
+        </ScaleText>
       </Pressable>
     </View>
   )
@@ -355,7 +356,13 @@ function IncomingMarkers({
   const dot = (testID: string, color: string) => (
     <View
       testID={testID}
-      style={{ marginLeft: 6, width: 8, height: 8, borderRadius: 4, backgroundColor: color }}
+      style={{
+        marginLeft: spacing.xsPlus,
+        width: 8,
+        height: 8,
+        borderRadius: radius.xs,
+        backgroundColor: color,
+      }}
     />
   )
   return (
@@ -393,9 +400,10 @@ const NARROW_ROW: ViewStyle = {
   height: undefined,
   minHeight: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
   flexWrap: 'wrap',
-  paddingVertical: 10,
+  paddingVertical: spacing.smPlus,
 }
 // under the name column: past the icon (40) and its margin (12)
+const SHRINK: TextStyle = { flexShrink: 1 }
 const NARROW_AMOUNTS: ViewStyle = { width: '100%', paddingLeft: 52, alignItems: 'flex-start' }
 
 const ROW_SPACING: ViewStyle = {
@@ -579,20 +587,18 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
         ]}
       >
         <AssetGlyph asset={asset} />
-        <View style={{ flex: 1, marginLeft: 12 }}>
+        <View style={{ flex: 1, marginLeft: spacing.md }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text
+            <ScaleText
               testID={`asset-name-${assetName}`}
-              style={{
-                color: palette.white,
-                fontSize: fontSizes.bodyLarge,
-                fontWeight: '600',
-                flexShrink: 1,
-              }}
+              variant="bodyLarge"
+              weight="600"
+              leading="natural"
+              style={SHRINK}
               numberOfLines={narrow ? 2 : 1}
             >
               {asset?.displayName ?? asset?.properName ?? assetName}
-            </Text>
+            </ScaleText>
             {row.showApyBadge && apyRate !== undefined ? (
               <ApyBadge assetName={assetName} apyRate={apyRate} />
             ) : null}
@@ -608,12 +614,14 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           <SyncingView assetName={assetName} />
         ) : (
           <View style={narrow ? NARROW_AMOUNTS : { alignItems: 'flex-end' }}>
-            <Text
+            <ScaleText
               testID={`asset-amount-${assetName}`}
-              style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}
+              variant="bodyLarge"
+              weight="600"
+              leading="natural"
             >
               {`${row.displayAmount} ${ticker}`.trim()}
-            </Text>
+            </ScaleText>
             {value === null ? null : (
               <RowValue
                 testID={`asset-fiat-${assetName}`}

@@ -1,10 +1,11 @@
 // The quick actions a portfolio row uncovers when swiped: Send, Receive, Buy, Swap and Remove, with
 // the Stake strip under them; and the rule that tells whether fiat buying and selling are out.
 import { memo, type ReactNode, useMemo } from 'react'
-import { Pressable, Text, View, type ViewStyle } from 'react-native'
+import { Pressable, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
+import { Text } from '@/components/design'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { palette, radius, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { t } from '@/ui/i18n'
 
@@ -92,6 +93,8 @@ export function fiatDisableType({
   return buy && sell ? disableTypes.geoDisabled : undefined
 }
 
+const LABEL: TextStyle = { marginTop: spacing.smPlus }
+
 const ICON_PATHS: Record<string, string> = {
   remove: 'M5 7h14M10 11v6M14 11v6M6 7l1 12h10l1-12M9 7V4h6v3',
   send: 'M12 19V5M5 12l7-7 7 7',
@@ -174,7 +177,9 @@ export const Action = memo(function Action({
       ) : null}
       {icon}
       {label ? (
-        <Text style={{ color: palette.white, fontSize: fontSizes.footnote, marginTop: 10 }}>{label}</Text>
+        <Text variant="footnote" leading="natural" style={LABEL}>
+          {label}
+        </Text>
       ) : null}
     </Pressable>
   )
@@ -307,7 +312,7 @@ export const QuickActions = memo(function QuickActions({
             borderRadius: radius.md,
           }}
         >
-          <Text style={{ color: palette.white, fontSize: fontSizes.footnote }}>{`% ${t('Stake')}`}</Text>
+          <Text variant="footnote" leading="natural">{`% ${t('Stake')}`}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, Text, View } from 'react-native'
 import { Popover } from '@/components/popover'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   type Holding,
@@ -141,7 +141,7 @@ export function SunsetAssetsFlatList({
         <View
           key={holding.asset.name}
           testID={`sunset-row-${holding.asset.name}`}
-          style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 }}
+          style={{ flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.sm }}
         >
           <Text style={{ color: palette.whiteA60 }}>
             {single ? tOrEnglish('Balance') : (holding.asset.displayName ?? holding.asset.name)}
@@ -169,7 +169,7 @@ export function SunsetAssetsWarning() {
     setOpen(null)
   }, [open, markShown])
   const content = open ? (
-    <View testID="sunset-warning" style={{ padding: 24 }}>
+    <View testID="sunset-warning" style={{ padding: spacing.xxl }}>
       <Text
         style={{ color: palette.white, fontSize: fontSizes.title3, fontWeight: '600', textAlign: 'center' }}
       >
@@ -202,7 +202,9 @@ export function SunsetAssetsWarning() {
         </Pressable>
       ) : null}
       <Pressable testID="sunset-warning-close" accessibilityRole="button" onPress={close}>
-        <Text style={{ color: palette.white, textAlign: 'center', padding: 12 }}>{tOrEnglish('Got It')}</Text>
+        <Text style={{ color: palette.white, textAlign: 'center', padding: spacing.md }}>
+          {tOrEnglish('Got It')}
+        </Text>
       </Pressable>
     </View>
   ) : null

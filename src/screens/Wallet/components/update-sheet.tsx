@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { Popover } from '@/components/popover'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { tOrEnglish } from '@/ui/i18n'
 
 export function UpdateAppSheet({
@@ -15,23 +15,25 @@ export function UpdateAppSheet({
   onLater: () => void
 }) {
   const content = (
-    <View testID="update-app-sheet" style={{ padding: 24, alignItems: 'center' }}>
+    <View testID="update-app-sheet" style={{ padding: spacing.xxl, alignItems: 'center' }}>
       <Text style={{ color: palette.white, fontSize: fontSizes.title3, fontWeight: '600' }}>
         {tOrEnglish('Update Available')}
       </Text>
-      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: 8 }}>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.sm }}>
         {tOrEnglish('A new version of Korvex is available', { punctuations: { trailing: '.' } })}
       </Text>
       <Pressable
         testID="update-app-now"
         accessibilityRole="button"
         onPress={onUpdate}
-        style={{ marginTop: 20 }}
+        style={{ marginTop: spacing.xl }}
       >
-        <Text style={{ color: palette.white, fontWeight: '600', padding: 12 }}>{tOrEnglish('Update')}</Text>
+        <Text style={{ color: palette.white, fontWeight: '600', padding: spacing.md }}>
+          {tOrEnglish('Update')}
+        </Text>
       </Pressable>
       <Pressable testID="update-app-later" accessibilityRole="button" onPress={onLater}>
-        <Text style={{ color: palette.whiteA60, padding: 12 }}>{tOrEnglish('Later')}</Text>
+        <Text style={{ color: palette.whiteA60, padding: spacing.md }}>{tOrEnglish('Later')}</Text>
       </Pressable>
     </View>
   )

@@ -2,7 +2,7 @@
 // widths), the portfolio's total with its font scale, and the 24-hour change line.
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Platform, Text, type TextStyle, View, type ViewStyle } from 'react-native'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import {
   changeColor,
@@ -229,10 +229,10 @@ export const AnimatedAssetValue = memo(function AnimatedAssetValue({
   )
   if (!lockedBalance && !isReadOnly) return number
   return (
-    <View style={{ alignSelf, alignItems: 'center', paddingBottom: isReadOnly ? 12 : 0 }}>
+    <View style={{ alignSelf, alignItems: 'center', paddingBottom: isReadOnly ? spacing.md : spacing.none }}>
       {number}
       {lockedBalance ? (
-        <LockedBalanceBadge onPress={lockedBalance.onPress} style={{ marginTop: 6 }}>
+        <LockedBalanceBadge onPress={lockedBalance.onPress} style={{ marginTop: spacing.xsPlus }}>
           {lockedBalance.content}
         </LockedBalanceBadge>
       ) : null}

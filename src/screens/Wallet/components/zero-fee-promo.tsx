@@ -3,7 +3,7 @@ import { useEffect } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { isPayRouteActiveSelector } from '@/app/navigation'
 import { createModal } from '@/components/full-screen-modal'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { createMemoizedSelector, type Selector, type SelectorsHub } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
@@ -24,20 +24,20 @@ export function FiatZeroFeePromoContent({ onClose }: { onClose: () => void }) {
   return (
     <View
       testID="fiat-zero-fee-promo"
-      style={{ flex: 1, padding: 24, justifyContent: 'center', alignItems: 'center' }}
+      style={{ flex: 1, padding: spacing.xxl, justifyContent: 'center', alignItems: 'center' }}
     >
       <Text
         style={{ color: palette.white, fontSize: fontSizes.display4, fontWeight: '600', textAlign: 'center' }}
       >
         {tOrEnglish('Buy Bitcoin with Zero Fees')}
       </Text>
-      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: 12 }}>
+      <Text style={{ color: palette.whiteA60, textAlign: 'center', marginTop: spacing.md }}>
         {tOrEnglish('For a limited time, buy bitcoin without provider fees', {
           punctuations: { trailing: '.' },
         })}
       </Text>
       <Pressable testID="fiat-zero-fee-promo-close" accessibilityRole="button" onPress={onClose}>
-        <Text style={{ color: palette.white, padding: 16 }}>{tOrEnglish('Close')}</Text>
+        <Text style={{ color: palette.white, padding: spacing.lg }}>{tOrEnglish('Close')}</Text>
       </Pressable>
     </View>
   )

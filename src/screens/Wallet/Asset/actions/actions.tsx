@@ -13,9 +13,10 @@ import {
 } from 'react'
 import { Animated, Pressable, Text, View, type ViewStyle } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
+import { Text as ScaleText } from '@/components/design'
 import { Switch } from '@/components/list-items'
 import { useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette } from '@/components/tokens'
+import { fontSizes, palette, spacing } from '@/components/tokens'
 import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
@@ -27,6 +28,8 @@ import type { AssetScreenSelectors, NetworkWithAmount } from '../selectors'
 export const CHROME_ICON_WIDTH = 19
 export const ASSET_DETAILS_ORIGIN = 'asset-details'
 const LABELS_TRANSLATION = -30
+const SEND_LABEL = { marginLeft: spacing.sm }
+const RECEIVE_LABEL = { marginRight: spacing.sm }
 
 export interface NetworkChoiceInputs {
   enabledNetworks: readonly NetworkWithAmount[]
@@ -235,7 +238,9 @@ export const ChromeTx = memo(function ChromeTx({
       <Animated.View style={animation}>
         <SendIcon />
       </Animated.View>
-      <Text style={{ color: palette.white, marginLeft: 8, fontWeight: '600' }}>{t('Send')}</Text>
+      <ScaleText weight="600" leading="natural" style={SEND_LABEL}>
+        {t('Send')}
+      </ScaleText>
     </Pressable>
   )
 })
@@ -263,7 +268,9 @@ export const ChromeRx = memo(function ChromeRx({
         justifyContent: 'flex-end',
       }}
     >
-      <Text style={{ color: palette.white, marginRight: 8, fontWeight: '600' }}>{t('Receive')}</Text>
+      <ScaleText weight="600" leading="natural" style={RECEIVE_LABEL}>
+        {t('Receive')}
+      </ScaleText>
       <Animated.View style={animation}>
         <ReceiveIcon />
       </Animated.View>
@@ -374,7 +381,7 @@ export function OptionItem({
         style={{
           color: palette.white,
           fontSize: fontSizes.bodyLarge,
-          marginLeft: IconComponent ? 12 : 0,
+          marginLeft: IconComponent ? spacing.md : spacing.none,
           flex: 1,
         }}
       >

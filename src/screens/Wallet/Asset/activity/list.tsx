@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useReducer, useRef, useState } from 'react'
 import { FlatList, Platform, Pressable, Text, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { EMPTY_LIST } from '@/state/frame'
@@ -95,14 +95,14 @@ export const AssetTransactionList = forwardRef<
         loading ? (
           <Text
             testID="asset-txs-loading"
-            style={{ color: palette.whiteA50, textAlign: 'center', padding: 20 }}
+            style={{ color: palette.whiteA50, textAlign: 'center', padding: spacing.xl }}
           >
             {t('Loading')}…
           </Text>
         ) : (
           <Text
             testID="asset-txs-empty"
-            style={{ color: palette.whiteA50, textAlign: 'center', padding: 20 }}
+            style={{ color: palette.whiteA50, textAlign: 'center', padding: spacing.xl }}
           >
             {t('No activity yet')}
           </Text>
@@ -118,7 +118,7 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
   const type: string = item.type
   if (type === PURCHASE_NOTICE || type === PURCHASE_FAILED_NOTICE)
     return (
-      <View testID={`notice-${item.type}`} style={{ padding: 14 }}>
+      <View testID={`notice-${item.type}`} style={{ padding: spacing.mdPlus }}>
         <Text style={{ color: palette.white }}>
           {type === PURCHASE_NOTICE ? t('Your purchase is in progress') : t('Your purchase failed')}
         </Text>
@@ -140,7 +140,7 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
       }}
     >
       <AssetGlyph assetName={item.assetName} size={32} />
-      <View style={{ flex: 1, marginLeft: 12 }}>
+      <View style={{ flex: 1, marginLeft: spacing.md }}>
         <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge }} testID="activity-kind">
           {kind}
         </Text>
@@ -177,7 +177,7 @@ const isWebPage = (url: unknown): url is string => typeof url === 'string' && /^
 
 function InfoIcon() {
   return (
-    <Svg width={18} height={18} viewBox="0 0 18 18" style={{ marginRight: 10 }}>
+    <Svg width={18} height={18} viewBox="0 0 18 18" style={{ marginRight: spacing.smPlus }}>
       <Circle cx={9} cy={9} r={8} stroke={palette.whiteA60} strokeWidth={1.5} fill="none" />
       <Path d="M9 8 V13 M9 5 V6" stroke={palette.whiteA60} strokeWidth={1.5} />
     </Svg>
@@ -205,7 +205,7 @@ export function LimitedHistoryWarning({ asset }: { asset: AssetRecord & { blockE
         values: { ticker: { value: ticker } },
       })} ${t('{ticker} explorer', { values: { ticker: { value: ticker } } })}.`}
       onPress={onPress}
-      style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
+      style={{ height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xl }}
     >
       <InfoIcon />
       <Text style={{ color: palette.whiteA60, flex: 1 }}>
@@ -232,9 +232,14 @@ export function TokenWarning({ text }: { text: string }) {
     >
       <LinearGradient
         colors={[palette.amber450A12, palette.amber450A04]}
-        style={{ flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12 }}
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          padding: spacing.smPlus,
+          borderRadius: radius.md,
+        }}
       >
-        <Svg width={16} height={16} viewBox="0 0 16 16" style={{ marginRight: 8 }}>
+        <Svg width={16} height={16} viewBox="0 0 16 16" style={{ marginRight: spacing.sm }}>
           <Path
             d="M8 1 L15 14 H1 Z M8 6 V10 M8 11.5 V12.5"
             stroke={palette.amber450}

@@ -634,7 +634,10 @@ export const TIME_FRAME_OPTIONS = Object.freeze([
 
 function LiveLabel({ active }: { active: boolean }) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }} testID="live-label">
+    <View
+      style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg }}
+      testID="live-label"
+    >
       <View
         style={{
           width: 4,
@@ -743,7 +746,7 @@ export function ChartTimeFrameSwitcher({
       options={options}
       selectedId={timeFrame}
       onChange={setTimeFrame}
-      style={{ height: 40, marginVertical: 20, width: CONTENT_WIDTH - 48, alignSelf: 'center' }}
+      style={{ height: 40, marginVertical: spacing.xl, width: CONTENT_WIDTH - 48, alignSelf: 'center' }}
     />
   )
 }

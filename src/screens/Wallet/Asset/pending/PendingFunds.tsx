@@ -88,7 +88,7 @@ function GreenDot({ haloStyle, count }: { haloStyle: object; count?: number }) {
         ]}
       />
       {count === undefined ? (
-        <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: palette.teal500x3 }} />
+        <View style={{ width: 8, height: 8, borderRadius: radius.xs, backgroundColor: palette.teal500x3 }} />
       ) : (
         <Text
           style={{ color: palette.teal500x3, fontSize: fontSizes.caption, fontWeight: '700' }}
@@ -116,7 +116,7 @@ function ItemRow({ item, halo, count }: { item: PendingItem; halo: object; count
       <AssetGlyph assetName={item.assetName} size={28} />
       <Text
         numberOfLines={1}
-        style={{ color: palette.white, marginHorizontal: 8, fontSize: fontSizes.body }}
+        style={{ color: palette.white, marginHorizontal: spacing.sm, fontSize: fontSizes.body }}
         testID="pending-status"
       >
         {item.status}

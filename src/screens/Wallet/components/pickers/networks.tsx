@@ -177,7 +177,12 @@ export function MultiNetworkListItem({
       accessibilityRole="button"
       testID={`multi-network-picker/${data.networkName}`}
       onPress={onPress}
-      style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingVertical: spacing.mdPlus,
+        paddingHorizontal: spacing.xl,
+      }}
     >
       <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, flex: 1 }}>
         {data.displayNetworkName}
@@ -185,7 +190,7 @@ export function MultiNetworkListItem({
       <ChainGradientBadge assetName={data.networkName} />
       <Text
         testID={right.connect ? `multi-network-picker/${data.networkName}/connect` : undefined}
-        style={{ marginLeft: 10, color: right.connect ? palette.indigo225 : palette.white }}
+        style={{ marginLeft: spacing.smPlus, color: right.connect ? palette.indigo225 : palette.white }}
       >
         {right.text}
       </Text>
@@ -205,7 +210,12 @@ export function MultiNetworkAddItem({
       accessibilityRole="button"
       testID={`multi-network-picker/add-${data.networkName}`}
       onPress={() => onAdd?.(data.assetName)}
-      style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 20 }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingVertical: spacing.mdPlus,
+        paddingHorizontal: spacing.xl,
+      }}
     >
       <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, flex: 1 }}>
         {data.displayNetworkName}
@@ -216,7 +226,7 @@ export function MultiNetworkAddItem({
         aria-hidden
         focusable={false}
         onPress={() => onAdd?.(data.assetName)}
-        style={{ marginLeft: 10 }}
+        style={{ marginLeft: spacing.smPlus }}
       >
         <Svg width={20} height={20} viewBox="0 0 20 20">
           <Path d="M10 3v14M3 10h14" stroke={palette.white} strokeWidth={2} strokeLinecap="round" />
@@ -341,7 +351,7 @@ export function AssetNetworksPicker({
     }
   }
   return (
-    <View testID="asset-multi-networks" style={{ paddingVertical: 12 }}>
+    <View testID="asset-multi-networks" style={{ paddingVertical: spacing.md }}>
       <Text
         style={{
           color: palette.white,

@@ -238,7 +238,7 @@ export function WalletAccountRowPure({
           <PortfolioIcon walletAccount={walletAccount} size={30} />
         </View>
       )}
-      <View style={{ flex: 1, marginLeft: 12 }}>
+      <View style={{ flex: 1, marginLeft: spacing.md }}>
         <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '600' }}>
           {title ?? ''}
         </Text>
@@ -255,7 +255,7 @@ export function WalletAccountRowPure({
           accessibilityLabel={t('Settings')}
           testID={`wallet-account-settings-${name}`}
           onPress={onSettingsPress}
-          style={{ padding: 8 }}
+          style={{ padding: spacing.sm }}
         >
           <Svg width={21} height={20} viewBox="0 0 21 20">
             <Path
@@ -451,9 +451,9 @@ export function WalletAccountPicker({
     <Box style={style} onPress={onPress}>
       <BackgroundGradient />
       <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
-      {name ? <Text style={{ color: palette.white, marginRight: 8 }}>{name}</Text> : null}
+      {name ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{name}</Text> : null}
       <PortfolioIcon walletAccount={walletAccount} size={30} />
-      <View style={{ marginLeft: 8 }}>
+      <View style={{ marginLeft: spacing.sm }}>
         <Disclosure />
       </View>
     </Box>
@@ -500,14 +500,14 @@ export function SelectionItem({
       <BackgroundGradient />
       <Text style={{ color: palette.whiteA60 }}>{label}</Text>
       <View style={{ flex: 1 }} />
-      {value ? <Text style={{ color: palette.white, marginRight: 8 }}>{value}</Text> : null}
+      {value ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{value}</Text> : null}
       {valueIconNodes.map((node, index) => (
-        <View key={`node-${String(index)}`} style={{ marginLeft: 4 }}>
+        <View key={`node-${String(index)}`} style={{ marginLeft: spacing.xs }}>
           {node}
         </View>
       ))}
       {ValueIcons.map((Icon, index) => (
-        <View key={String(index)} style={{ marginLeft: 4 }}>
+        <View key={String(index)} style={{ marginLeft: spacing.xs }}>
           <Icon size={30} />
         </View>
       ))}
@@ -517,7 +517,7 @@ export function SelectionItem({
 
 export function BaseItem({ wrapperStyle, ...rest }: BaseItemProps) {
   return (
-    <View style={[{ padding: 20 }, wrapperStyle]}>
+    <View style={[{ padding: spacing.xl }, wrapperStyle]}>
       <SelectionItem {...rest} />
     </View>
   )
