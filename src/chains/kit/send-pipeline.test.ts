@@ -160,6 +160,16 @@ describe('what the steps after the broadcast see', () => {
     ])
   })
 
+  test('the sign step sees what the send was called with', async () => {
+    const { steps } = chain()
+    const sendTx = createSendTx({
+      ...steps,
+      sign: async ({ request }) => ({ rawTx: String(request.presigned), txId: 'tx1' }),
+      broadcast: async ({ signed }) => ({ txId: signed.rawTx }),
+    })
+    expect(await sendTx({ ...send, presigned: 'ready' })).toEqual({ txId: 'ready' })
+  })
+
   test('two sends in flight keep their own signed tx', async () => {
     const { steps } = chain()
     const gates: Array<() => void> = []

@@ -48,8 +48,16 @@ export interface SendSteps<A extends SendAsset, U, S, X extends object = {}> {
    */
   assetClientInterface: Partial<SendTxClient<U>>
   createTx: ChainCreateTx<U>
-  /** Signs the unsigned tx; the asset client interface's signer when absent. */
-  sign?: (args: { asset: A; unsignedTx: U; walletAccount: WalletAccountRef }) => Promise<S>
+  /**
+   * Signs the unsigned tx; the asset client interface's signer when absent. `request` is what the
+   * send was called with, for a chain whose caller may bring more (a tx signed already).
+   */
+  sign?: (args: {
+    asset: A
+    unsignedTx: U
+    walletAccount: WalletAccountRef
+    request: SendTxArgs<A, U>
+  }) => Promise<S>
   /** Sends the signed tx; what it answers beside the txId is the send's answer too. */
   broadcast: (args: {
     asset: A
@@ -124,7 +132,7 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
   return async function sendTx(args) {
     const { asset, walletAccount } = args
     const unsignedTx = await unsignedTxOf(createTx, args)
-    const signed = await sign({ asset, unsignedTx, walletAccount })
+    const signed = await sign({ asset, unsignedTx, walletAccount, request: args })
     const sent = await broadcast({ asset, signed, unsignedTx, walletAccount })
     const { txId } = sent
     const after: SentArgs<A, U, S, X> = { asset, walletAccount, unsignedTx, signed, txId, sent }
