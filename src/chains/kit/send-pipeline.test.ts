@@ -1,7 +1,15 @@
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, expectTypeOf, test, vi } from 'vitest'
+import type { AssetClientInterface, UnsignedTx } from '@/chains/contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { ETH, USDT } from '@/test/units'
-import { createSendTx, type SendSteps, sentTxEntry, sentTxEntryOf } from '.'
+import {
+  createSendTx,
+  type SendSteps,
+  type SendTxClient,
+  type SentTxLog,
+  sentTxEntry,
+  sentTxEntryOf,
+} from '.'
 
 type Unsigned = { to: string; amount: bigint; sequence: number }
 const asset = { name: 'tether', currency: USDT, feeAsset: { name: 'ethereum' } }
@@ -315,4 +323,9 @@ describe('several log entries of one send, or none', () => {
       'could not record the pending Test send',
     ])
   })
+})
+
+test("the contract's asset client interface is the pipeline's client as it is", () => {
+  expectTypeOf<AssetClientInterface>().toExtend<SendTxClient<UnsignedTx>>()
+  expectTypeOf<AssetClientInterface>().toExtend<SentTxLog>()
 })
