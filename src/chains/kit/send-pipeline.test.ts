@@ -126,6 +126,16 @@ describe('the send pipeline', () => {
     expect(() => createSendTx({ ...steps, createTx: undefined as never })).toThrow('createTx is required')
   })
 
+  test.each([undefined, '', 7])(
+    'a send for no account (%s) is refused before it is built',
+    async (walletAccount) => {
+      const { steps, calls, sendTx } = chain()
+      await expect(sendTx({ ...send, walletAccount })).rejects.toThrow('walletAccount is required')
+      expect(calls).toEqual([])
+      expect(steps.createTx).not.toHaveBeenCalled()
+    },
+  )
+
   test('a chain signing and writing its log itself needs neither of the client', async () => {
     const { steps } = chain()
     const write = vi.fn(async () => undefined)

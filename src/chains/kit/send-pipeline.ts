@@ -91,14 +91,10 @@ export interface SendSteps<A extends SendAsset, U, S, X extends object = {}> {
  */
 export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X extends object = {}>(
   steps: SendSteps<A, U, S, X>,
-): (args: SendTxArgs<A, U> & { walletAccount: WalletAccountRef }) => Promise<{ txId: string } & X> {
+): (args: SendTxArgs<A, U>) => Promise<{ txId: string } & X> {
   const { chain, assetClientInterface: aci, createTx, broadcast, advanceSequence, entry, logger } = steps
   if (!aci) throw new TypeError('assetClientInterface is required')
   if (typeof createTx !== 'function') throw new TypeError('createTx is required')
-  const sign =
-    steps.sign ??
-    (({ asset, unsignedTx, walletAccount }: { asset: A; unsignedTx: U; walletAccount: WalletAccountRef }) =>
-      signWithCore({ asset, unsignedTx, walletAccount }))
   async function signWithCore(args: {
     asset: A
     unsignedTx: U
@@ -109,6 +105,7 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
     // the core's signer answers the chain's own signTx result, which S names
     return (await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })) as S
   }
+  const sign = steps.sign ?? signWithCore
   const write =
     steps.write ??
     (async ({
@@ -131,6 +128,8 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
   const now = steps.now ?? (() => Date.now())
   return async function sendTx(args) {
     const { asset, walletAccount } = args
+    // the core hands an account's name or record; nothing else can be signed for
+    if (!isWalletAccountRef(walletAccount)) throw new TypeError('walletAccount is required')
     const unsignedTx = await unsignedTxOf(createTx, args)
     const signed = await sign({ asset, unsignedTx, walletAccount, request: args })
     const sent = await broadcast({ asset, signed, unsignedTx, walletAccount })
@@ -164,3 +163,6 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
 
 const isBookingList = (read: SentTxReading | readonly SentTxBooking[]): read is readonly SentTxBooking[] =>
   Array.isArray(read)
+
+const isWalletAccountRef = (value: unknown): value is WalletAccountRef =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'object' && value !== null)
