@@ -1,6 +1,6 @@
 import { hex } from '@scure/base'
 import type { AssetClientInterface, WalletAccountRef } from '@/chains/contract'
-import { createSendTx, type SendTxClient } from '@/chains/kit'
+import { createSendTx } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
@@ -433,57 +433,13 @@ export function sendTxFactory({
         changeUtxoIndex,
         txId: signed.txId,
       })
-    let sent: BitcoinSignedTx | undefined
-
-    /** Spent outputs, change, the pending entry and the replaced send's drop land together. */
-    const booking: SendTxClient<UnsignedTx> = {
-      signTransaction: () => {
-        throw new Error('the UTXO send signs through its own step')
-      },
-      async updateTxLogAndNotify({ txs }) {
-        const [entry] = txs as { txId: string }[]
-        if (!entry || !sent) return
-        const { script } = changeOf(sent)
-        // applied to the state as it is now, so nothing written since the send began is lost
-        const current = bitcoinAccountStateOf(await aci.getAccountState({ assetName, walletAccount }))
-        const newData = updateAccountState({
-          accountState: current,
-          txId: entry.txId,
-          changeUtxoIndex,
-          script,
-          selectedUtxos: context.selectedUtxos,
-          replaceTx: context.replaceTx,
-          changeAmount: context.changeAmount,
-          ourAddress: context.ourAddress,
-          rbfEnabled,
-          asset,
-        })
-        const dropped = context.replaceTx
-          ? [
-              {
-                txId: context.replaceTx.txId,
-                dropped: true,
-                data: { ...context.replaceTx.data, replacedBy: entry.txId },
-              },
-            ]
-          : []
-        const batch = aci.createOperationsBatch()
-        aci.updateAccountStateBatch({ assetName, walletAccount, newData, accountState: current, batch })
-        aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs: [entry, ...dropped], batch })
-        await aci.executeOperationsBatch(batch)
-      },
-    }
-
     const pipeline = createSendTx<SendAsset, UnsignedTx, BitcoinSignedTx>({
       chain: assetName,
-      assetClientInterface: booking,
+      assetClientInterface: aci,
       createTx: async () => ({ unsignedTx }),
       now: () => now().getTime(),
       logger,
-      async sign() {
-        sent = await signTransaction({ assetClientInterface: aci, assetName, unsignedTx, walletAccount })
-        return sent
-      },
+      sign: () => signTransaction({ assetClientInterface: aci, assetName, unsignedTx, walletAccount }),
       async broadcast({ signed }) {
         const { rawTx, txId } = signed
         try {
@@ -529,6 +485,38 @@ export function sendTxFactory({
           to: context.toAddress,
           extra: { from, data },
         }
+      },
+      /** Spent outputs, change, the pending entry and the replaced send's drop land together. */
+      async write({ signed, txId, writes }) {
+        const { script } = changeOf(signed)
+        // applied to the state as it is now, so nothing written since the send began is lost
+        const current = bitcoinAccountStateOf(await aci.getAccountState({ assetName, walletAccount }))
+        const newData = updateAccountState({
+          accountState: current,
+          txId,
+          changeUtxoIndex,
+          script,
+          selectedUtxos: context.selectedUtxos,
+          replaceTx: context.replaceTx,
+          changeAmount: context.changeAmount,
+          ourAddress: context.ourAddress,
+          rbfEnabled,
+          asset,
+        })
+        const dropped = context.replaceTx
+          ? [
+              {
+                txId: context.replaceTx.txId,
+                dropped: true,
+                data: { ...context.replaceTx.data, replacedBy: txId },
+              },
+            ]
+          : []
+        const batch = aci.createOperationsBatch()
+        aci.updateAccountStateBatch({ assetName, walletAccount, newData, accountState: current, batch })
+        const txs = writes.flatMap((w) => w.txs)
+        aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs: [...txs, ...dropped], batch })
+        await aci.executeOperationsBatch(batch)
       },
     })
     const { txId } = await pipeline({ asset, walletAccount, unsignedTx })

@@ -1,5 +1,5 @@
 import type { SignedTransaction, UnsignedTx, WalletAccountRef } from '@/chains/contract'
-import { broadcastOnce, createSendTx, type SendAsset, type SendTxClient } from '@/chains/kit'
+import { broadcastOnce, createSendTx, type SendAsset } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { cardanoAccountStateOf } from './account-state'
@@ -75,43 +75,9 @@ export function sendTxFactory({
     return { parsed, txData, staking, data, selfSend: staking || txData.to === txData.from }
   }
 
-  /** The pipeline's entry, with the ADA log's fee entry of a token send. */
-  const booking: SendTxClient<UnsignedTx> = {
-    signTransaction: ({ walletAccount, ...rest }) =>
-      aci.signTransaction({ ...rest, walletAccount: walletAccount as WalletAccountRef }),
-    async updateTxLogAndNotify({ assetName, walletAccount: account, txs }) {
-      // the pipeline hands back the account sendTx was given
-      const walletAccount = account as WalletAccountRef
-      const [entry] = txs as SentEntry[]
-      if (!entry) return
-      if (assetName !== CARDANO) {
-        await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
-        const { currencies: _, ...common } = entry
-        await aci.updateTxLogAndNotify({
-          assetName: CARDANO,
-          walletAccount,
-          txs: [
-            {
-              ...common,
-              coinName: CARDANO,
-              coinAmount: ADA.ZERO,
-              tokens: [assetName],
-              currencies: { [CARDANO]: ADA },
-            },
-          ],
-        })
-        return
-      }
-      await aci.updateTxLogAndNotify({ assetName, walletAccount, txs: [entry] })
-    },
-  }
-
-  // what the signer answered of each send, until its UTXOs are booked
-  const signedById = new Map<string, SignedTransaction>()
-
   const send = createSendTx<FactoryAsset & SendAsset, UnsignedTx, SignedTransaction>({
     chain: 'Cardano',
-    assetClientInterface: booking,
+    assetClientInterface: aci,
     createTx: async () => {
       throw new TypeError('unsignedTx is required')
     },
@@ -119,13 +85,7 @@ export function sendTxFactory({
     logger,
     // tokens are ADA-network transactions: the base asset's key signs them
     sign: async ({ unsignedTx, walletAccount }) => {
-      const signed = await aci.signTransaction({
-        assetName: CARDANO,
-        unsignedTx,
-        walletAccount: walletAccount as WalletAccountRef,
-      })
-      signedById.set(signed.txId, signed)
-      return signed
+      return aci.signTransaction({ assetName: CARDANO, unsignedTx, walletAccount })
     },
     async broadcast({ signed }) {
       const { rawTx, txId } = signed
@@ -142,21 +102,19 @@ export function sendTxFactory({
       return { txId }
     },
     // the UTXOs are the account's sequence: the next send spends the change, never the spent inputs
-    async advanceSequence({ walletAccount, txId }) {
-      const signed = signedById.get(txId)
-      signedById.delete(txId)
-      const change: CardanoUtxo[] = UtxoCollection.fromArray((signed?.changeUtxos as never) ?? [], {
+    async advanceSequence({ walletAccount, signed }) {
+      const change: CardanoUtxo[] = UtxoCollection.fromArray((signed.changeUtxos as never) ?? [], {
         currency: ADA,
       }).toArray()
       const spent = new Set<string>(
-        ((signed?.spentUtxos ?? []) as Parameters<typeof utxoKey>[0][]).map(utxoKey),
+        ((signed.spentUtxos ?? []) as Parameters<typeof utxoKey>[0][]).map(utxoKey),
       )
-      await recordUtxos(walletAccount as WalletAccountRef, spent, change)
+      await recordUtxos(walletAccount, spent, change)
     },
     entry({ asset, unsignedTx, signed }) {
       const { parsed, txData, staking, data, selfSend } = typeOf(asset, unsignedTx)
       const token = isCardanoToken(asset)
-      return {
+      const entry = {
         amount: token ? (parsed.amount as NumberUnit) : ADA.defaultUnit(txData.amount),
         selfSend,
         feeAmount: isNumberUnit(signed.fee) ? signed.fee : ADA.ZERO,
@@ -164,6 +122,17 @@ export function sendTxFactory({
         extra: { data: token ? { ...data, type: 'token' } : data },
         currencies: { [CARDANO]: ADA },
       }
+      if (!token) return entry
+      // a token send's fee leaves the ADA balance: its entry sits in the ADA log too
+      return [
+        entry,
+        {
+          ...entry,
+          asset: { name: CARDANO, currency: ADA },
+          amount: ADA.ZERO,
+          extra: { ...entry.extra, tokens: [asset.name] },
+        },
+      ]
     },
   })
 
@@ -182,10 +151,4 @@ export function sendTxFactory({
     const withFee = (sending as SendAsset).feeAsset ? sending : { ...sending, feeAsset: { name: CARDANO } }
     return send({ asset: withFee, walletAccount, unsignedTx })
   }
-}
-
-/** The pending entry as the pipeline hands it to the log. */
-interface SentEntry {
-  currencies: Record<string, unknown>
-  [field: string]: unknown
 }

@@ -1,5 +1,5 @@
 import type { SignedTransaction, WalletAccountRef } from '@/chains/contract'
-import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
+import { broadcastOnce, createSendTx } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
@@ -139,39 +139,26 @@ export function createAndBroadcastTXFactory({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
   if (!parseUnsignedTx) throw new Error('parseUnsignedTx is required')
-  const answers = new Map<string, BroadcastAnswer>()
-  // the kit's client takes any account value; the core's takes an account name or record
-  const client: SendTxClient<CosmosUnsignedTx> = {
-    signTransaction: ({ unsignedTx, walletAccount }) => {
-      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
-      return assetClientInterface.signTransaction({
-        assetName: unsignedTx.txMeta.assetName,
-        unsignedTx,
-        walletAccount,
-      })
-    },
-    updateTxLogAndNotify: ({ assetName, walletAccount, txs }) => {
-      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
-      return assetClientInterface.updateTxLogAndNotify({ assetName, walletAccount, txs })
-    },
-  }
-  const pipeline = createSendTx<CosmosTxAsset, CosmosUnsignedTx, SignedTransaction>({
+  const pipeline = createSendTx<
+    CosmosTxAsset,
+    CosmosUnsignedTx,
+    SignedTransaction,
+    { transferResult: BroadcastAnswer }
+  >({
     chain,
-    assetClientInterface: client,
+    assetClientInterface,
     createTx,
     now,
     logger,
     sign: async ({ asset, unsignedTx, walletAccount }) => {
       // a transaction the log entry could not be read from is refused before it is signed
       parseUnsignedTx(unsignedTx)
-      if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
       return signCosmosTx({ asset, unsignedTx, walletAccount, assetClientInterface })
     },
     broadcast: async ({ asset, signed }) => {
       const answer = await broadcastCosmosTx({ asset, signed, findTx, timers })
       if (refused(answer)) throw new Error(JSON.stringify(answer))
-      answers.set(signed.txId, answer)
-      return { txId: signed.txId }
+      return { txId: signed.txId, transferResult: answer }
     },
     entry: ({ unsignedTx }) => {
       const { to, memo, amount, fee } = parseUnsignedTx(unsignedTx)
@@ -184,10 +171,8 @@ export function createAndBroadcastTXFactory({
     args: TxRequest & { asset: CosmosTxAsset; unsignedTx?: CosmosUnsignedTx },
   ): Promise<{ txId: string; transferResult?: BroadcastAnswer }> {
     if (!args.asset) throw new Error('asset is required')
-    if (!args.walletAccount) throw new Error('walletAccount is required')
-    const { txId } = await pipeline({ ...args, walletAccount: args.walletAccount })
-    const transferResult = answers.get(txId)
-    answers.delete(txId)
-    return { txId, transferResult }
+    const { walletAccount } = args
+    if (!isAccountRef(walletAccount)) throw new Error('walletAccount is required')
+    return pipeline({ ...args, walletAccount })
   }
 }

@@ -6,7 +6,6 @@ import {
   BroadcastOutcomeUnknownError,
   broadcastOnce,
   createSendTx,
-  type SendTxClient,
   type SentTxReading,
 } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -140,56 +139,50 @@ export function sendTxFactory({
 }) {
   if (!aci) throw new Error('assetClientInterface must be supplied in sendTxFactory for eosio')
   if (!createTx) throw new Error('createTx must be supplied in sendTxFactory for eosio')
+  const send = createSendTx<
+    typeof EOS_ASSET,
+    EosUnsignedTx,
+    EosPlainTx,
+    { transferResult: PushAnswer & { transaction_id: string } }
+  >({
+    chain: 'EOS',
+    assetClientInterface: aci,
+    now,
+    logger,
+    createTx: async () => {
+      throw new Error('unsignedTx is required')
+    },
+    sign: async ({ unsignedTx, walletAccount, request }) => {
+      const { signedTx } = request
+      if (signedTx) {
+        if (!isPlainTx(signedTx)) throw new TypeError('the given EOS transaction is not signed')
+        return signedTx
+      }
+      const { plainTx } = await aci.signTransaction({ assetName: EOS, walletAccount, unsignedTx })
+      if (!isPlainTx(plainTx)) throw new TypeError('the signer answered no EOS transaction')
+      return plainTx
+    },
+    broadcast: async ({ signed, unsignedTx }) => {
+      const transferResult = await sendTransaction({
+        broadcastTx,
+        plainTx: signed,
+        unsignedTx,
+        findTx: (txId) => txApi.chainRpc.hasTransaction(txId),
+        timers,
+      })
+      return { txId: transferResult.transaction_id, transferResult }
+    },
+    // read on the node after the broadcast; a failed read only costs the pending entry, which the monitor brings
+    entry: ({ walletAccount, unsignedTx }) => sentTxReading({ aci, txApi, walletAccount, unsignedTx }),
+  })
+
   return async function sendTx({ asset, walletAccount, unsignedTx, signedTx, ...legacy }: EosSendTxArgs) {
     const hasLegacy = Object.keys(legacy).length > 0
     if (hasLegacy && (unsignedTx || signedTx))
       throw new Error('do not provide unsignedTx or signedTx with legacyParams')
     if (!hasLegacy && !unsignedTx) throw new Error('unsignedTx is required')
     const tx = hasLegacy ? (await createTx({ asset, walletAccount, ...legacy })).unsignedTx : unsignedTx!
-    let transferResult: (PushAnswer & { transaction_id: string }) | undefined
-    // read after the broadcast; a failed read only costs the pending entry, which the monitor brings
-    let reading: { entry: SentTxReading } | { error: unknown } = { error: new Error('not broadcast') }
-    // the kit's log writer, bound to the account of this send
-    const log: SendTxClient<EosUnsignedTx> = {
-      signTransaction: ({ unsignedTx }) => aci.signTransaction({ assetName: EOS, walletAccount, unsignedTx }),
-      updateTxLogAndNotify: ({ assetName, txs }) =>
-        aci.updateTxLogAndNotify({ assetName, walletAccount, txs }),
-    }
-    const send = createSendTx<typeof EOS_ASSET, EosUnsignedTx, EosPlainTx>({
-      chain: 'EOS',
-      assetClientInterface: log,
-      now,
-      logger,
-      createTx: async () => {
-        throw new Error('unsignedTx is required')
-      },
-      sign: async ({ unsignedTx }) => {
-        if (signedTx) return signedTx
-        const { plainTx } = await aci.signTransaction({ assetName: EOS, walletAccount, unsignedTx })
-        if (!isPlainTx(plainTx)) throw new TypeError('the signer answered no EOS transaction')
-        return plainTx
-      },
-      broadcast: async ({ signed, unsignedTx }) => {
-        transferResult = await sendTransaction({
-          broadcastTx,
-          plainTx: signed,
-          unsignedTx,
-          findTx: (txId) => txApi.chainRpc.hasTransaction(txId),
-          timers,
-        })
-        reading = await sentTxReading({ aci, txApi, walletAccount, unsignedTx }).then(
-          (entry) => ({ entry }),
-          (error: unknown) => ({ error }),
-        )
-        return { txId: transferResult.transaction_id }
-      },
-      entry: () => {
-        if ('error' in reading) throw reading.error
-        return reading.entry
-      },
-    })
-    const { txId } = await send({ asset: EOS_ASSET, walletAccount, unsignedTx: tx })
-    return { txId, transferResult: transferResult! }
+    return send({ asset: EOS_ASSET, walletAccount, unsignedTx: tx, signedTx })
   }
 }
 

@@ -63,7 +63,14 @@ export {
   type ProxyApiClass,
   type ProxyConfig,
 } from './proxy-api'
-export { createSendTx, type SendAsset, type SendSteps } from './send-pipeline'
+export {
+  createSendTx,
+  type SendAsset,
+  type SendSteps,
+  type SentArgs,
+  type SentTxBooking,
+  type SentTxWrite,
+} from './send-pipeline'
 export {
   type AddressDetails,
   chainSendValidationKit,
@@ -81,6 +88,7 @@ export {
   type SentTxLog,
   type SentTxReading,
   sentTxEntry,
+  sentTxEntryOf,
   unsignedTxOf,
 } from './sent-tx'
 export {

@@ -1,7 +1,15 @@
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, expectTypeOf, test, vi } from 'vitest'
+import type { AssetClientInterface, UnsignedTx } from '@/chains/contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { ETH, USDT } from '@/test/units'
-import { createSendTx, type SendSteps, sentTxEntry } from '.'
+import {
+  createSendTx,
+  type SendSteps,
+  type SendTxClient,
+  type SentTxLog,
+  sentTxEntry,
+  sentTxEntryOf,
+} from '.'
 
 type Unsigned = { to: string; amount: bigint; sequence: number }
 const asset = { name: 'tether', currency: USDT, feeAsset: { name: 'ethereum' } }
@@ -117,4 +125,217 @@ describe('the send pipeline', () => {
     )
     expect(() => createSendTx({ ...steps, createTx: undefined as never })).toThrow('createTx is required')
   })
+
+  test.each([undefined, '', 7])(
+    'a send for no account (%s) is refused before it is built',
+    async (walletAccount) => {
+      const { steps, calls, sendTx } = chain()
+      await expect(sendTx({ ...send, walletAccount })).rejects.toThrow('walletAccount is required')
+      expect(calls).toEqual([])
+      expect(steps.createTx).not.toHaveBeenCalled()
+    },
+  )
+
+  test('a chain signing and writing its log itself needs neither of the client', async () => {
+    const { steps } = chain()
+    const write = vi.fn(async () => undefined)
+    const sendTx = createSendTx({
+      ...steps,
+      assetClientInterface: {},
+      sign: async ({ unsignedTx }) => ({ rawTx: `own ${unsignedTx.to}`, txId: 'tx1' }),
+      write,
+    })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1' })
+    expect(write).toHaveBeenCalledOnce()
+    const unsigned = createSendTx({ ...steps, assetClientInterface: {}, write })
+    await expect(unsigned(send)).rejects.toThrow('the Test send has no signer')
+  })
+})
+
+describe('what the steps after the broadcast see', () => {
+  test('the signed tx and the broadcast answer reach the sequence and the entry; extras reach the caller', async () => {
+    const { steps } = chain()
+    const seen: unknown[] = []
+    const sendTx = createSendTx({
+      ...steps,
+      broadcast: async ({ signed, walletAccount }) => ({
+        txId: signed.txId,
+        node: { height: 9 },
+        by: walletAccount,
+      }),
+      advanceSequence: ({ signed, sent }) => {
+        seen.push(['sequence', signed.rawTx, sent.node.height])
+      },
+      entry: ({ signed, sent, txId, walletAccount }) => {
+        seen.push(['entry', signed.rawTx, sent.by, txId, walletAccount])
+        return { amount: USDT.baseUnit(1), selfSend: false }
+      },
+    })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1', node: { height: 9 }, by: 'w' })
+    expect(seen).toEqual([
+      ['sequence', 'signed bob', 9],
+      ['entry', 'signed bob', 'w', 'tx1', 'w'],
+    ])
+  })
+
+  test('the sign step sees what the send was called with', async () => {
+    const { steps } = chain()
+    const sendTx = createSendTx({
+      ...steps,
+      sign: async ({ request }) => ({ rawTx: String(request.presigned), txId: 'tx1' }),
+      broadcast: async ({ signed }) => ({ txId: signed.rawTx }),
+    })
+    expect(await sendTx({ ...send, presigned: 'ready' })).toEqual({ txId: 'ready' })
+  })
+
+  test('two sends in flight keep their own signed tx', async () => {
+    const { steps } = chain()
+    const gates: Array<() => void> = []
+    const sequenced: string[] = []
+    const sendTx = createSendTx({
+      ...steps,
+      sign: async ({ unsignedTx }) => ({ rawTx: `signed ${unsignedTx.to}`, txId: unsignedTx.to }),
+      broadcast: ({ signed }) => new Promise((resolve) => gates.push(() => resolve({ txId: signed.txId }))),
+      advanceSequence: ({ signed, txId }) => {
+        sequenced.push(`${txId}: ${signed.rawTx}`)
+      },
+    })
+    const first = sendTx({ ...send, address: 'bob' })
+    const second = sendTx({ ...send, address: 'carol' })
+    await vi.waitFor(() => expect(gates).toHaveLength(2))
+    gates[1]!()
+    await second
+    gates[0]!()
+    await first
+    expect(sequenced).toEqual(['carol: signed carol', 'bob: signed bob'])
+  })
+
+  test('an entry read on the node is awaited; its failure is logged and the send stands', async () => {
+    const { steps, logs } = chain()
+    const read = createSendTx({
+      ...steps,
+      entry: async ({ unsignedTx }) => ({ amount: USDT.baseUnit(unsignedTx.amount), selfSend: true }),
+    })
+    expect(await read(send)).toEqual({ txId: 'tx1' })
+    expect(steps.assetClientInterface.updateTxLogAndNotify).toHaveBeenCalledWith(
+      expect.objectContaining({ txs: [expect.objectContaining({ coinAmount: USDT.ZERO, selfSend: true })] }),
+    )
+    const failing = createSendTx({
+      ...steps,
+      entry: async () => {
+        throw new Error('node down')
+      },
+    })
+    expect(await failing(send)).toEqual({ txId: 'tx1' })
+    expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.args[0])).toEqual([
+      'could not record the pending Test send',
+    ])
+  })
+})
+
+describe('several log entries of one send, or none', () => {
+  const eth = { name: 'ethereum', currency: ETH }
+  const fee = { amount: ETH.ZERO, selfSend: false, feeAmount: ETH.baseUnit(3), extra: { tokens: ['tether'] } }
+
+  test("each entry is booked in its own asset's log, all with one date", async () => {
+    const { steps, sendTx: _, ...run } = chain()
+    const now = vi.fn().mockReturnValueOnce(1000).mockReturnValue(2000)
+    const sendTx = createSendTx({
+      ...steps,
+      now,
+      entry: () => [
+        { amount: USDT.baseUnit(5), selfSend: false, to: 'bob' },
+        { ...fee, asset: eth },
+      ],
+    })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1' })
+    const writes = vi.mocked(steps.assetClientInterface.updateTxLogAndNotify!).mock.calls.map(([w]) => w)
+    expect(writes).toEqual([
+      {
+        assetName: 'tether',
+        walletAccount: 'w',
+        txs: [
+          sentTxEntryOf({
+            asset,
+            txId: 'tx1',
+            now: 1000,
+            reading: { amount: USDT.baseUnit(5), selfSend: false, to: 'bob' },
+          }),
+        ],
+      },
+      {
+        assetName: 'ethereum',
+        walletAccount: 'w',
+        txs: [sentTxEntryOf({ asset: eth, txId: 'tx1', now: 1000, reading: fee })],
+      },
+    ])
+    expect(writes[1]!.txs[0]).toMatchObject({
+      coinName: 'ethereum',
+      feeCoinName: 'ethereum',
+      tokens: ['tether'],
+    })
+    expect(run.calls.filter((c) => c === 'log')).toHaveLength(2)
+  })
+
+  test('no entry writes nothing', async () => {
+    const { steps } = chain()
+    const sendTx = createSendTx({ ...steps, entry: () => [] })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1' })
+    expect(steps.assetClientInterface.updateTxLogAndNotify).not.toHaveBeenCalled()
+  })
+
+  test('a landed send whose first log write fails still books the other and answers its txId', async () => {
+    const { steps, logs } = chain()
+    const updateTxLogAndNotify = vi.fn(async ({ assetName }: { assetName: string }) => {
+      if (assetName === 'tether') throw new Error('disk full')
+    })
+    const sendTx = createSendTx({
+      ...steps,
+      assetClientInterface: { ...steps.assetClientInterface, updateTxLogAndNotify },
+      entry: () => [
+        { amount: USDT.baseUnit(5), selfSend: false },
+        { ...fee, asset: eth },
+      ],
+    })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1' })
+    expect(updateTxLogAndNotify.mock.calls.map(([w]) => w.assetName)).toEqual(['tether', 'ethereum'])
+    expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.args[0])).toEqual([
+      'could not record the pending Test send',
+    ])
+  })
+
+  test("a chain's own writer gets every entry at once; its failure is logged and the send stands", async () => {
+    const { steps, logs } = chain()
+    const write = vi.fn(async () => {
+      throw new Error('batch refused')
+    })
+    const sendTx = createSendTx({
+      ...steps,
+      write,
+      entry: () => [
+        { amount: USDT.baseUnit(5), selfSend: false },
+        { ...fee, asset: eth },
+      ],
+    })
+    expect(await sendTx(send)).toEqual({ txId: 'tx1' })
+    expect(write).toHaveBeenCalledWith(
+      expect.objectContaining({
+        txId: 'tx1',
+        walletAccount: 'w',
+        writes: [
+          { assetName: 'tether', txs: [expect.objectContaining({ coinName: 'tether' })] },
+          { assetName: 'ethereum', txs: [expect.objectContaining({ coinName: 'ethereum' })] },
+        ],
+      }),
+    )
+    expect(steps.assetClientInterface.updateTxLogAndNotify).not.toHaveBeenCalled()
+    expect(logs.entries.filter((e) => e.level === 'warn').map((e) => e.args[0])).toEqual([
+      'could not record the pending Test send',
+    ])
+  })
+})
+
+test("the contract's asset client interface is the pipeline's client as it is", () => {
+  expectTypeOf<AssetClientInterface>().toExtend<SendTxClient<UnsignedTx>>()
+  expectTypeOf<AssetClientInterface>().toExtend<SentTxLog>()
 })

@@ -1,3 +1,4 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 
@@ -77,8 +78,13 @@ export interface SentTxReading {
   currencies?: Record<string, unknown>
 }
 
-export interface SentTxLog {
-  updateTxLogAndNotify(args: { assetName: string; walletAccount: unknown; txs: unknown[] }): Promise<unknown>
+/** The tx-log writer of the contract's asset client interface, as a send uses it. */
+export interface SentTxLog<W = WalletAccountRef> {
+  updateTxLogAndNotify(args: {
+    assetName: string
+    walletAccount: W
+    txs: readonly unknown[]
+  }): Promise<unknown>
 }
 
 /** What a chain's `sendTx` uses of the asset client interface: it signs, then logs the send. */
@@ -87,14 +93,43 @@ export interface SendTxClient<U> extends SentTxLog {
    * Answers the chain's own `signTx` result (a hardware device's for a hardware account), whose
    * shape only the chain knows: the pipeline's `sign` step reads it.
    */
-  signTransaction(args: { assetName: string; unsignedTx: U; walletAccount: unknown }): Promise<unknown>
+  signTransaction(args: {
+    assetName: string
+    unsignedTx: U
+    walletAccount: WalletAccountRef
+  }): Promise<unknown>
+}
+
+/** The pending log entry of a send in `asset`'s log, from the chain's reading of it. */
+export function sentTxEntryOf({
+  asset,
+  txId,
+  now,
+  reading: { extra, currencies, ...reading },
+}: {
+  asset: { name: string; currency: unknown; feeAsset?: { name: string } }
+  txId: string
+  now: number
+  reading: SentTxReading
+}): Record<string, unknown> {
+  return {
+    ...sentTxEntry({
+      txId,
+      now,
+      coinName: asset.name,
+      feeCoinName: asset.feeAsset?.name ?? asset.name,
+      ...reading,
+    }),
+    ...extra,
+    currencies: { ...currencies, [asset.name]: asset.currency },
+  }
 }
 
 /**
  * Puts a send just broadcast in the tx log as pending. It is on chain already, so a failure here is
  * only logged: the monitor brings its entry, and a send reported failed would be sent again.
  */
-export async function recordSentTx({
+export async function recordSentTx<W = WalletAccountRef>({
   aci,
   asset,
   walletAccount,
@@ -104,9 +139,9 @@ export async function recordSentTx({
   logger,
   read,
 }: {
-  aci: SentTxLog
+  aci: SentTxLog<W>
   asset: { name: string; currency: unknown; feeAsset?: { name: string } }
-  walletAccount: unknown
+  walletAccount: W
   txId: string
   now: () => number
   /** The chain's name in the warning. */
@@ -115,23 +150,10 @@ export async function recordSentTx({
   read: () => SentTxReading
 }): Promise<void> {
   try {
-    const { extra, currencies, ...reading } = read()
     await aci.updateTxLogAndNotify({
       assetName: asset.name,
       walletAccount,
-      txs: [
-        {
-          ...sentTxEntry({
-            txId,
-            now: now(),
-            coinName: asset.name,
-            feeCoinName: asset.feeAsset?.name ?? asset.name,
-            ...reading,
-          }),
-          ...extra,
-          currencies: { ...currencies, [asset.name]: asset.currency },
-        },
-      ],
+      txs: [sentTxEntryOf({ asset, txId, now: now(), reading: read() })],
     })
   } catch (error) {
     logger?.warn(`could not record the pending ${chain} send`, error)

@@ -1,3 +1,4 @@
+import type { WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
 import { isNumberUnit, type UnitType } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -167,23 +168,16 @@ export interface SendTxAssetClient {
   signTransaction(args: {
     assetName: string
     unsignedTx: SolanaUnsignedTx
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
   }): Promise<{ txId: string; rawTx: unknown }>
   updateTxLogAndNotify(args: {
     assetName: string
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     txs: readonly unknown[]
   }): Promise<unknown>
 }
 
 const baseUnits = (currency: UnitType, value: unknown) => currency.baseUnit(String(value))
-
-/** A send in flight: what the log reads once the transaction is out. */
-interface Signed {
-  txId: string
-  rawTx: string
-  logData?: TxLogData
-}
 
 /**
  * The `sendTx` of the Solana assets on the kit's pipeline: build (unless given), make the message
@@ -216,7 +210,10 @@ export function createAndBroadcastTXFactory({
   findTx?: (txId: string) => Promise<boolean>
   timers?: Pick<Timers, 'setTimeout'>
   /** The asset's builder, for a send given no unsigned tx. */
-  createTx: (args: { asset: SendAsset; walletAccount: unknown }) => Promise<{ unsignedTx: SolanaUnsignedTx }>
+  createTx: (args: {
+    asset: SendAsset
+    walletAccount: WalletAccountRef
+  }) => Promise<{ unsignedTx: SolanaUnsignedTx }>
   /** Sends the signed wire form (base64) to the node once. */
   broadcastTx: (rawTx: string) => Promise<unknown>
 }) {
@@ -226,89 +223,82 @@ export function createAndBroadcastTXFactory({
   if (typeof broadcastTx !== 'function') throw new TypeError('broadcastTx is required')
   const aci = assetClientInterface
 
-  // one pipeline per send, so that the fee companion reads this send's own log data
-  const pipelineOf = (sent: { signed?: Signed }) =>
-    createSendTx<SendAsset, SolanaUnsignedTx, Signed>({
-      chain: 'Solana',
-      assetClientInterface: aci,
-      now,
-      logger,
-      createTx,
-      sign: async ({ asset, unsignedTx, walletAccount }) => {
-        const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
-        await beforeSigning?.(unsignedTx)
-        const { txId, rawTx } = await aci.signTransaction({
-          assetName: asset.baseAsset.name,
-          unsignedTx,
-          walletAccount,
-        })
-        if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
-        // remembered before the broadcast: one whose answer is lost may still have landed
-        if (message) signedMessages!.add(message)
-        sent.signed = { txId, rawTx }
-        return sent.signed
-      },
-      broadcast: async ({ signed, unsignedTx }) => {
-        const { txId, rawTx } = signed
-        await broadcastOnce({
-          chain: 'Solana',
-          txId,
-          broadcast: () => broadcastTx(rawTx),
-          find: findTx && (() => findTx(txId)),
-          timers,
-        })
-        // the log's reading may ask the node; the transaction is out, so this may not fail the send
-        try {
-          signed.logData = await extractTxLogData({ unsignedTx, api })
-        } catch (error) {
-          logger?.warn(`could not read the Solana send ${txId} for its log entry`, error)
-        }
-        return { txId }
-      },
-      entry: ({ asset, signed }) => {
-        if (!signed.logData) throw new Error('the send was not read for its log entry')
-        return readingOf(asset, signed.logData)
-      },
-    })
-
-  return async function sendTx(args: SendTxArgs<SendAsset, SolanaUnsignedTx>): Promise<{ txId: string }> {
-    const sent: { signed?: Signed } = {}
-    const { txId } = await pipelineOf(sent)(args)
-    const logData = sent.signed?.logData
-    const { asset, walletAccount } = args
-    const { baseAsset } = asset
-    if (!logData || asset.name === baseAsset.name) return { txId }
-    // a token send's fee leaves the SOL balance: its companion entry sits in the SOL log
-    try {
-      const feeAmount = feeOf(asset, logData)
-      if (feeAmount.isZero) return { txId }
-      const { to } = logData
-      await aci.updateTxLogAndNotify({
-        assetName: baseAsset.name,
+  const pipeline = createSendTx<SendAsset, SolanaUnsignedTx, { txId: string; rawTx: string }>({
+    chain: 'Solana',
+    assetClientInterface: aci,
+    now,
+    logger,
+    createTx,
+    sign: async ({ asset, unsignedTx, walletAccount }) => {
+      const message = signedMessages ? distinctMessage(unsignedTx, signedMessages) : undefined
+      await beforeSigning?.(unsignedTx)
+      const { txId, rawTx } = await aci.signTransaction({
+        assetName: asset.baseAsset.name,
+        unsignedTx,
         walletAccount,
-        txs: [
-          {
-            txId,
-            date: new Date(now()),
-            confirmations: 0,
-            coinName: baseAsset.name,
-            coinAmount: baseAsset.currency.ZERO,
-            tokens: [asset.name],
-            feeAmount,
-            feeCoinName: baseAsset.feeAsset.name,
-            to,
-            selfSend: logData.from === to,
-            currencies: {
-              [baseAsset.name]: baseAsset.currency,
-              [baseAsset.feeAsset.name]: baseAsset.feeAsset.currency,
-            },
-          },
-        ],
       })
-    } catch (error) {
-      logger?.warn(`could not record the fee of the Solana token send ${txId}`, error)
-    }
-    return { txId }
+      if (typeof rawTx !== 'string') throw new TypeError('the Solana signer answered no raw transaction')
+      // remembered before the broadcast: one whose answer is lost may still have landed
+      if (message) signedMessages!.add(message)
+      return { txId, rawTx }
+    },
+    broadcast: async ({ signed: { txId, rawTx } }) => {
+      await broadcastOnce({
+        chain: 'Solana',
+        txId,
+        broadcast: () => broadcastTx(rawTx),
+        find: findTx && (() => findTx(txId)),
+        timers,
+      })
+      return { txId }
+    },
+    // the log's reading may ask the node; the transaction is out, so this may not fail the send
+    entry: async ({ asset, unsignedTx, txId }) => {
+      const logData = await extractTxLogData({ unsignedTx, api }).catch((error: unknown) => {
+        logger?.warn(`could not read the Solana send ${txId} for its log entry`, error)
+        throw error
+      })
+      const entry = readingOf(asset, logData)
+      const { baseAsset } = asset
+      if (asset.name === baseAsset.name) return entry
+      // a token send's fee leaves the SOL balance: its companion entry sits in the SOL log
+      const feeAmount = feeOf(asset, logData)
+      if (feeAmount.isZero) return [entry]
+      const { to } = logData
+      return [
+        entry,
+        {
+          asset: baseAsset,
+          amount: baseAsset.currency.ZERO,
+          selfSend: logData.from === to,
+          feeAmount,
+          to,
+          extra: { tokens: [asset.name] },
+          currencies: { [baseAsset.feeAsset.name]: baseAsset.feeAsset.currency },
+        },
+      ]
+    },
+    // each log on its own, so a token entry stays when only its fee companion fails
+    write: async ({ asset, walletAccount, txId, writes }) => {
+      for (const { assetName, txs } of writes) {
+        try {
+          await aci.updateTxLogAndNotify({ assetName, walletAccount, txs })
+        } catch (error) {
+          logger?.warn(
+            assetName === asset.name
+              ? 'could not record the pending Solana send'
+              : `could not record the fee of the Solana token send ${txId}`,
+            error,
+          )
+        }
+      }
+    },
+  })
+
+  return function sendTx(
+    args: SendTxArgs<SendAsset, SolanaUnsignedTx> & { walletAccount: WalletAccountRef },
+  ): Promise<{ txId: string }> {
+    return pipeline(args)
   }
 }
 

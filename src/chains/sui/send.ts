@@ -1,6 +1,6 @@
 import { normalizeStructTag } from '@mysten/sui/utils'
 import { base64 } from '@scure/base'
-import type { Asset } from '@/chains/contract'
+import type { Asset, WalletAccountRef } from '@/chains/contract'
 import { broadcastOnce, createSendTx, type SendTxArgs, type SentTxReading } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { CoinCollection, suiStateOf } from './account-state'
@@ -331,53 +331,52 @@ export const txSendFactory = ({
     if (newData) await aci.updateAccountState({ assetName: SUI, walletAccount, newData })
   }
 
-  // one pipeline per send, so that the steps after the broadcast read this send's execution
-  const pipelineOf = (send: { executed?: Executed }) =>
-    createSendTx<Asset, SuiUnsignedTx, Executed>({
-      chain: 'Sui',
-      assetClientInterface: aci,
-      createTx,
-      now,
-      logger,
-      sign: async ({ asset, unsignedTx, walletAccount }) => {
-        const { plainTx } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
-        if (!isPlainTx(plainTx)) throw new TypeError('the Sui signer answered no signed transaction')
-        send.executed = { plainTx }
-        return send.executed
-      },
-      broadcast: async ({ asset, signed }) => {
-        const broadcastTx = broadcastOf(asset)
-        if (typeof broadcastTx !== 'function') throw new Error('the Sui asset cannot broadcast')
-        const digest = transactionDigest(base64.decode(signed.plainTx.bytes))
-        let found: ExecutionResult | undefined
-        const sent = await broadcastOnce({
-          chain: 'Sui',
-          txId: digest,
-          broadcast: () => broadcastTx(signed.plainTx) as Promise<ExecutionResult>,
-          // the node's record of a landed transaction carries the changes its answer would have
-          find: async () => {
-            found = (await serverApi.getExecutedTransaction(digest)) as ExecutionResult | undefined
-            return Boolean(found)
-          },
-          timers,
-        })
-        signed.result = sent.outcome === 'sent' ? sent.result : found
-        return { txId: signed.result?.digest ?? digest }
-      },
-      // the coin objects are the account's sequence: the next send builds on their new versions
-      advanceSequence: async ({ asset, walletAccount }) => {
-        const executed = send.executed
-        if (!executed?.result) return
-        executed.owner = await aci.getReceiveAddress({ assetName: asset.name, walletAccount })
-        await moveCoins({ asset, walletAccount, result: executed.result, owner: executed.owner })
-      },
-      entry: ({ asset, signed }) => {
-        if (!signed.result || !signed.owner) throw new Error('the executed Sui send was not read')
-        return readingOf({ result: signed.result, owner: signed.owner, asset })
-      },
-    })
+  // the signed send carries its execution on to the steps after the broadcast
+  const pipeline = createSendTx<Asset, SuiUnsignedTx, Executed>({
+    chain: 'Sui',
+    assetClientInterface: aci,
+    createTx,
+    now,
+    logger,
+    sign: async ({ asset, unsignedTx, walletAccount }) => {
+      const { plainTx } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
+      if (!isPlainTx(plainTx)) throw new TypeError('the Sui signer answered no signed transaction')
+      return { plainTx }
+    },
+    broadcast: async ({ asset, signed }) => {
+      const broadcastTx = broadcastOf(asset)
+      if (typeof broadcastTx !== 'function') throw new Error('the Sui asset cannot broadcast')
+      const digest = transactionDigest(base64.decode(signed.plainTx.bytes))
+      let found: ExecutionResult | undefined
+      const sent = await broadcastOnce({
+        chain: 'Sui',
+        txId: digest,
+        broadcast: () => broadcastTx(signed.plainTx) as Promise<ExecutionResult>,
+        // the node's record of a landed transaction carries the changes its answer would have
+        find: async () => {
+          found = (await serverApi.getExecutedTransaction(digest)) as ExecutionResult | undefined
+          return Boolean(found)
+        },
+        timers,
+      })
+      signed.result = sent.outcome === 'sent' ? sent.result : found
+      return { txId: signed.result?.digest ?? digest }
+    },
+    // the coin objects are the account's sequence: the next send builds on their new versions
+    advanceSequence: async ({ asset, walletAccount, signed: executed }) => {
+      if (!executed.result) return
+      executed.owner = await aci.getReceiveAddress({ assetName: asset.name, walletAccount })
+      await moveCoins({ asset, walletAccount, result: executed.result, owner: executed.owner })
+    },
+    entry: ({ asset, signed }) => {
+      if (!signed.result || !signed.owner) throw new Error('the executed Sui send was not read')
+      return readingOf({ result: signed.result, owner: signed.owner, asset })
+    },
+  })
 
-  return function sendTx(args: SendTxArgs<Asset, SuiUnsignedTx>): Promise<{ txId: string }> {
-    return pipelineOf({})(args)
+  return function sendTx(
+    args: SendTxArgs<Asset, SuiUnsignedTx> & { walletAccount: WalletAccountRef },
+  ): Promise<{ txId: string }> {
+    return pipeline(args)
   }
 }

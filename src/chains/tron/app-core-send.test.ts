@@ -170,6 +170,10 @@ describe('the app core sends TRX and USDT through its send gate to a local Tron 
       expect(usdtLog.get(usdtSend.txId).feeAmount.toBaseString()).toBe('6845000')
       // the token send's fee is booked in the TRX log too, moving no TRX
       const feeEntry = trxLog.get(usdtSend.txId)
+      expect(feeEntry.feeAmount.toBaseString()).toBe('6845000')
+      expect(feeEntry.coinAmount.isZero).toBe(true)
+      expect(feeEntry.tokens).toEqual(['tetherusd_tron'])
+      expect(feeEntry.date).toEqual(usdtLog.get(usdtSend.txId).date)
 
       const signer = ioc.get('transactionSigner')
       const signs = vi.spyOn(signer, 'signTransaction')

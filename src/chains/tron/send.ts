@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { SendTxArgs, SendTxResult, SignedTx, WalletAccountRef } from '@/chains/contract'
-import { broadcastOnce, createSendTx, recordSentTx, type SendTxClient } from '@/chains/kit'
+import { broadcastOnce, createSendTx } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { TronApi } from './api/proxy'
@@ -78,82 +78,66 @@ export function sendTxFactory({
     if (signedLately.size > SIGNED_LATELY_LIMIT) signedLately.delete(signedLately.values().next().value!)
   }
 
+  const send = createSendTx<TronSendAsset, TronUnsignedTx, SignedTx>({
+    chain: 'Tron',
+    assetClientInterface: aci,
+    logger,
+    now,
+    createTx: async () => {
+      throw new TypeError('unsignedTx is required')
+    },
+    sign: async ({ unsignedTx, walletAccount }) => {
+      const key = distinct(unsignedTx)
+      const { rawTx, txId } = await aci.signTransaction({ assetName: TRON, unsignedTx, walletAccount })
+      if (typeof rawTx !== 'string') throw new TypeError('the signer answered no Tron transaction')
+      // remembered before the broadcast: one whose answer is lost may still have landed
+      if (key) rememberSigned(key)
+      return { rawTx, txId }
+    },
+    broadcast: async ({ signed: { rawTx, txId } }) => {
+      await broadcastOnce({
+        chain: 'Tron',
+        txId,
+        broadcast: () => api.broadcastHex(rawTx),
+        find: () => api.hasTransaction(txId),
+        timers,
+      })
+      return { txId }
+    },
+    entry: ({ asset, unsignedTx }) => {
+      const parsed = parseUnsignedTx(unsignedTx)
+      const feeAmount = positiveFee(parsed.fee)
+      const common = { feeAmount, to: parsed.to, extra: { data: { txType: parsed.type } } }
+      if (!isTrc20Token(asset))
+        return { ...common, amount: TRX.baseUnit(toSun(parsed.amount).toString()), selfSend: parsed.selfSend }
+      const token = {
+        ...common,
+        // a token entry always shows the amount leaving
+        amount: asset.currency.baseUnit(String(parsed.amount)),
+        selfSend: false,
+        currencies: { [TRON]: TRX },
+      }
+      // a token send's fee leaves the TRX balance: its entry sits in the TRX log too
+      const fee = positiveFee(unsignedTx.txMeta.fee)
+      if (!fee) return [token]
+      return [
+        token,
+        {
+          asset: { name: TRON, currency: TRX },
+          amount: TRX.ZERO,
+          selfSend: false,
+          feeAmount: fee,
+          to: parsed.to,
+          extra: { data: { txType: parsed.type }, tokens: [asset.name] },
+        },
+      ]
+    },
+  })
+
   return async function sendTx(args: SendTxArgs<TronUnsignedTx, TronSendAsset>): Promise<SendTxResult> {
     const { walletAccount, unsignedTx } = args
     if (!unsignedTx) throw new TypeError('unsignedTx is required')
-    const asset = args.asset ?? base
-    // both entries of a token send carry one date
-    let sentAt = 0
-    const sentTime = () => (sentAt ||= now())
-    // the kit's log writer, bound to the account of this send
-    const log: SendTxClient<TronUnsignedTx> = {
-      signTransaction: ({ unsignedTx }) =>
-        aci.signTransaction({ assetName: TRON, walletAccount, unsignedTx }),
-      updateTxLogAndNotify: ({ assetName, txs }) =>
-        aci.updateTxLogAndNotify({ assetName, walletAccount, txs }),
-    }
-    const send = createSendTx<TronSendAsset, TronUnsignedTx, SignedTx>({
-      chain: 'Tron',
-      assetClientInterface: log,
-      logger,
-      now: sentTime,
-      createTx: async () => {
-        throw new TypeError('unsignedTx is required')
-      },
-      sign: async ({ unsignedTx }) => {
-        const key = distinct(unsignedTx)
-        const { rawTx, txId } = await aci.signTransaction({ assetName: TRON, unsignedTx, walletAccount })
-        if (typeof rawTx !== 'string') throw new TypeError('the signer answered no Tron transaction')
-        // remembered before the broadcast: one whose answer is lost may still have landed
-        if (key) rememberSigned(key)
-        return { rawTx, txId }
-      },
-      broadcast: async ({ signed: { rawTx, txId } }) => {
-        await broadcastOnce({
-          chain: 'Tron',
-          txId,
-          broadcast: () => api.broadcastHex(rawTx),
-          find: () => api.hasTransaction(txId),
-          timers,
-        })
-        return { txId }
-      },
-      entry: ({ unsignedTx }) => {
-        const parsed = parseUnsignedTx(unsignedTx)
-        const feeAmount = positiveFee(parsed.fee)
-        const common = { feeAmount, to: parsed.to, extra: { data: { txType: parsed.type } } }
-        if (isTrc20Token(asset))
-          return {
-            ...common,
-            // a token entry always shows the amount leaving
-            amount: asset.currency.baseUnit(String(parsed.amount)),
-            selfSend: false,
-            currencies: { [TRON]: TRX },
-          }
-        return { ...common, amount: TRX.baseUnit(toSun(parsed.amount).toString()), selfSend: parsed.selfSend }
-      },
-    })
-    const { txId } = await send({ asset, walletAccount, unsignedTx })
-    const feeAmount = positiveFee(unsignedTx.txMeta.fee)
-    if (isTrc20Token(asset) && feeAmount) {
-      const parsed = parseUnsignedTx(unsignedTx)
-      await recordSentTx({
-        aci: log,
-        asset: { name: TRON, currency: TRX },
-        walletAccount,
-        txId,
-        now: sentTime,
-        chain: 'Tron',
-        logger,
-        read: () => ({
-          amount: TRX.ZERO,
-          selfSend: false,
-          feeAmount,
-          to: parsed.to,
-          extra: { data: { txType: parsed.type }, tokens: [asset.name] },
-        }),
-      })
-    }
+    const { txId } = await send({ asset: args.asset ?? base, walletAccount, unsignedTx })
     return { txId }
   }
 }

@@ -1,11 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import type { AssetClientInterface, SignedTransaction } from '@/chains/contract'
-import {
-  BroadcastOutcomeUnknownError,
-  createSendTx,
-  findLostBroadcast,
-  type SendTxClient,
-} from '@/chains/kit'
+import type { AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/chains/contract'
+import { BroadcastOutcomeUnknownError, createSendTx, findLostBroadcast } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { rippleAccountStateOf } from './account-state'
@@ -56,45 +51,12 @@ export function sendTxFactory({
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!rippleApi) throw new Error('rippleApi is required')
   const aci = assetClientInterface
-  // what an AccountDelete moves, read off the account state before its sequence moves on, by tx id
-  const deletedBalances = new Map<string, NumberUnit>()
   const fromOf = async (walletAccount: string) =>
     String(await aci.getReceiveAddress({ assetName: BASE_ASSET_NAME, walletAccount, useCache: true }))
 
-  /** The pipeline's entry, booked with the account's fee entry of a token send; a trust line is left to the monitor. */
-  const booking: SendTxClient<XrpUnsignedTx> = {
-    signTransaction: ({ walletAccount, ...rest }) =>
-      aci.signTransaction({ ...rest, walletAccount: String(walletAccount) }),
-    async updateTxLogAndNotify({ assetName, walletAccount, txs }) {
-      const [entry] = txs as SentEntry[]
-      if (!entry || entry.data.txType === TransactionTypes.TrustSet) return
-      const walletName = String(walletAccount)
-      const batch = aci.createOperationsBatch()
-      aci.updateTxLogAndNotifyBatch({ assetName, walletAccount: walletName, batch, txs: [entry] })
-      if (assetName !== BASE_ASSET_NAME) {
-        const { coinAmount: _, selfSend: __, currencies: ___, ...common } = entry
-        aci.updateTxLogAndNotifyBatch({
-          assetName: BASE_ASSET_NAME,
-          walletAccount: walletName,
-          batch,
-          txs: [
-            {
-              ...common,
-              coinName: BASE_ASSET_NAME,
-              coinAmount: XRP.ZERO,
-              tokens: [assetName],
-              currencies: { [BASE_ASSET_NAME]: XRP },
-            },
-          ],
-        })
-      }
-      await aci.executeOperationsBatch(batch)
-    },
-  }
-
-  const send = createSendTx<SendAsset, XrpUnsignedTx, SignedTransaction>({
+  const send = createSendTx<SendAsset, XrpUnsignedTx, XrpSigned>({
     chain: 'XRP',
-    assetClientInterface: booking,
+    assetClientInterface: aci,
     createTx: async (args: Parameters<ReturnType<typeof createTxFactory>>[0]) => {
       if (!createTx) throw new Error('unsignedTx is required')
       return createTx(args)
@@ -117,7 +79,7 @@ export function sendTxFactory({
       }
       return { txId }
     },
-    async advanceSequence({ asset, walletAccount, unsignedTx, txId }) {
+    async advanceSequence({ asset, walletAccount, unsignedTx, signed }) {
       const walletName = String(walletAccount)
       const parsed = parseUnsignedTx(unsignedTx)
       sequenceFloors?.used(await fromOf(walletName), parsed.sequence)
@@ -128,12 +90,9 @@ export function sendTxFactory({
       )
       // an AccountDelete moves everything but its fee
       if (isXrp(asset) && parsed.type === TransactionTypes.AccountDelete)
-        deletedBalances.set(
-          txId,
-          getBalances({ asset: { name: BASE_ASSET_NAME, currency: XRP }, accountState })
-            .total.sub(XRP.baseUnit(parsed.fee))
-            .clampLowerZero(),
-        )
+        signed.deletedBalance = getBalances({ asset: { name: BASE_ASSET_NAME, currency: XRP }, accountState })
+          .total.sub(XRP.baseUnit(parsed.fee))
+          .clampLowerZero()
       const batch = aci.createOperationsBatch()
       aci.updateAccountStateBatch({
         assetName: BASE_ASSET_NAME,
@@ -146,27 +105,45 @@ export function sendTxFactory({
     },
     entry({ asset, unsignedTx, signed }) {
       const parsed = parseUnsignedTx(unsignedTx)
-      const deleted = deletedBalances.get(signed.txId)
-      deletedBalances.delete(signed.txId)
+      // a trust line is left to the monitor
+      if (parsed.type === TransactionTypes.TrustSet) return []
       const amount = isXrp(asset)
         ? parsed.type === TransactionTypes.AccountDelete
-          ? (deleted ?? XRP.ZERO)
+          ? (signed.deletedBalance ?? XRP.ZERO)
           : XRP.baseUnit(parsed.amount ?? '0')
         : asset.currency.defaultUnit(String(parsed.tokenAmount))
-      return {
+      const data = { destinationTag: parsed.destTag, txType: parsed.type }
+      const entry = {
         amount,
         selfSend: false,
         feeAmount: XRP.baseUnit(parsed.fee),
         to: parsed.to,
-        extra: { data: { destinationTag: parsed.destTag, txType: parsed.type } },
-        currencies: isXrp(asset) ? {} : { [BASE_ASSET_NAME]: XRP },
+        extra: { data },
       }
+      if (isXrp(asset)) return [entry]
+      // a token send's fee leaves the XRP balance: its entry sits in the XRP log, in the same batch
+      return [
+        { ...entry, currencies: { [BASE_ASSET_NAME]: XRP } },
+        {
+          ...entry,
+          asset: { name: BASE_ASSET_NAME, currency: XRP },
+          amount: XRP.ZERO,
+          extra: { data, tokens: [asset.name] },
+        },
+      ]
+    },
+    async write({ walletAccount, writes }) {
+      const walletName = String(walletAccount)
+      const batch = aci.createOperationsBatch()
+      for (const { assetName, txs } of writes)
+        aci.updateTxLogAndNotifyBatch({ assetName, walletAccount: walletName, batch, txs })
+      await aci.executeOperationsBatch(batch)
     },
   })
 
   return async function sendTx(args: {
     asset: SendAsset
-    walletAccount: unknown
+    walletAccount: WalletAccountRef
     unsignedTx?: XrpUnsignedTx
     [key: string]: unknown
   }) {
@@ -180,11 +157,7 @@ const rawHexOf = (rawTx: unknown): string => {
   throw new TypeError('the signed XRP transaction has no raw bytes')
 }
 
-/** The pending entry as the pipeline hands it to the log. */
-interface SentEntry {
-  coinAmount: NumberUnit
-  selfSend: boolean
-  currencies: Record<string, unknown>
-  data: { destinationTag?: number; txType: string }
-  [field: string]: unknown
+/** A signed XRP send, with what an AccountDelete moved, read before its sequence moves on. */
+interface XrpSigned extends SignedTransaction {
+  deletedBalance?: NumberUnit
 }
