@@ -1,5 +1,5 @@
 import type { WalletAccount } from '@/core/assets/wallet-account'
-import type { Address } from '@/core/blockchain/models'
+import type { Address, OperationsBatch } from '@/core/blockchain/models'
 import type { Asset } from './asset'
 import type { UnsignedTx } from './signer'
 
@@ -28,22 +28,7 @@ export interface SignedTransaction {
 }
 
 /** A batch of ledger writes, committed together by `executeOperationsBatch`. */
-export interface LedgerBatch {
-  updateAccountState(payload: {
-    assetName: string
-    walletAccount: string
-    newData: Record<string, unknown>
-  }): unknown
-  updateTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
-  overwriteTxs(payload: {
-    assetName: string
-    walletAccount: string
-    txs: readonly unknown[]
-    notifyReceivedTxs?: boolean
-  }): unknown
-  removeTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
-  commit(): Promise<unknown>
-}
+export type LedgerBatch = OperationsBatch
 
 interface TxLogWrite extends AccountArgs {
   txs: readonly unknown[]

@@ -1,4 +1,3 @@
-import type { LedgerBatch } from '@/chains/contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { Emitter } from './emitter'
 import { Timer } from './timer'
@@ -36,8 +35,26 @@ export interface MonitorAssetClient {
   executeOperationsBatch(batch: OperationsBatch): Promise<unknown>
 }
 
-/** A ledger batch as the asset client interface hands it out. */
-export type OperationsBatch = LedgerBatch
+/**
+ * A batch of ledger writes as the asset client interface hands it out, committed together by
+ * `executeOperationsBatch`; the chain contract names it `LedgerBatch`.
+ */
+export interface OperationsBatch {
+  updateAccountState(payload: {
+    assetName: string
+    walletAccount: string
+    newData: Record<string, unknown>
+  }): unknown
+  updateTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
+  overwriteTxs(payload: {
+    assetName: string
+    walletAccount: string
+    txs: readonly unknown[]
+    notifyReceivedTxs?: boolean
+  }): unknown
+  removeTxs(payload: { assetName: string; walletAccount: string; txs: readonly unknown[] }): unknown
+  commit(): Promise<unknown>
+}
 
 export interface MonitorAsset {
   name: string
