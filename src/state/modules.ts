@@ -16,7 +16,11 @@ import {
   createAppProcessModuleDefinition,
   createAuthModuleDefinition,
 } from './application'
-import { createAssetsModuleDefinition, createAvailableAssetsModuleDefinition } from './assets'
+import {
+  createAssetsModuleDefinition,
+  createAvailableAssetsModuleDefinition,
+  createUnavailableChainsModuleDefinition,
+} from './assets'
 import { createBalancesModuleDefinition, createFeeDataModuleDefinition } from './balances'
 import { createFeatureFlagsModuleDefinition, createRemoteConfigModuleDefinition } from './config'
 import { createConnectedOriginsModuleDefinition } from './connections'
@@ -83,6 +87,7 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
   return [
     createAssetsModuleDefinition(),
     createAvailableAssetsModuleDefinition(),
+    createUnavailableChainsModuleDefinition(),
     createAssetSourcesModuleDefinition(),
     createWalletAccountsModuleDefinition(options.walletAccounts),
     createTxLogModuleDefinition(),

@@ -18,6 +18,7 @@ import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
 import { SunsetAssetsWarning } from './components/sunset-warning'
+import { UnavailableAssetRow } from './components/unavailable-asset'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
@@ -46,6 +47,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
   const {
     home,
     portfolioAssets,
+    unavailableAssetNames,
     activeWalletAccountIsLoaded,
     hasValidPortfolioBalance,
     isRestoring,
@@ -193,6 +195,14 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
                 assetName={item.name}
                 handlers={handlers}
                 isReadOnly={isReadOnly}
+              />
+            ))}
+            {unavailableAssetNames.map((assetName) => (
+              <UnavailableAssetRow
+                key={assetName}
+                assetName={assetName}
+                onPress={actions.openUnavailableAsset}
+                onRetry={actions.retryUnavailableChains}
               />
             ))}
           </View>

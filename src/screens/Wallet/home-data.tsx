@@ -39,6 +39,10 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   openAppUpdate?: () => void
   /** Opens the developer screen; without it the home shows no developer button. */
   openDevTools?: () => void
+  /** Loads again the chains whose code failed to load; rejects if one fails again. */
+  retryUnavailableChains?: () => Promise<unknown>
+  /** Opens the asset screen of an asset whose chain is not loaded (it says so and offers the retry). */
+  openUnavailableAsset?: (assetName: string) => void
   /** Opens the asset manager below the list. */
   redirectToProfile?: () => void
   now?: () => number
@@ -105,6 +109,9 @@ export function useHomeData() {
     cacheValidatorFn: historyButtonCacheValidatorFn,
   })
   const updatePromptDue = useSelectorWithFreeze(home.updatePromptDueSelector)
+  const unavailableAssetNames = useSelectorWithFreeze(
+    home.hub.unavailableChains.enabled as Selector<readonly string[]>,
+  )
   const setCurrentSortByValue = useCallback(
     (value: string) => void setUiConfig?.('currentSortByValue', value),
     [setUiConfig],
@@ -114,6 +121,7 @@ export function useHomeData() {
     home,
     currentSortByValue: sortBy,
     portfolioAssets,
+    unavailableAssetNames,
     walletAccount,
     isRestoring,
     activeAccountHasBalance,

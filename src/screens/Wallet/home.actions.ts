@@ -36,6 +36,10 @@ export function createAppHomeActions(): HomeActions {
     onSend: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Send', { assetName })),
     onReceive: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Receive', { assetName })),
     onRemove: (assetName) => quiet(() => korvex.assets.disable([assetName])),
+    retryUnavailableChains: () => korvex.assets.retryUnavailableChains(),
+    // past the navigation helpers, which answer an asset the registry lacks with "not supported"
+    openUnavailableAsset: (assetName) =>
+      quiet(() => navigationService.navigate('Transactions', { assetName, origin: 'portfolio' })),
     redirectToProfile: () => navigationService.navigate('AssetManager'),
   }
 }

@@ -181,3 +181,20 @@ test('the address-mode switches fold per asset, survive a new registry and refus
   ui.dispatch('legacyAddressMode', undefined)
   expect(legacy(ui.state())).toBe(false)
 })
+
+describe('unavailable chains', () => {
+  test('the enabled ones show until their coin is in the registry; a malformed announcement is refused', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    const before = state().unavailableChains
+    dispatch('unavailableChains', { chains: [], enabled: [] })
+    expect(state().unavailableChains).toBe(before)
+    dispatch('unavailableChains', { chains: ['solana', 'cosmos'], enabled: ['solana'] })
+    expect(selectors.unavailableChains.enabled(state())).toEqual(['solana'])
+    expect(selectors.unavailableChains.createIsUnavailable('cosmos')(state())).toBe(true)
+    dispatch('assets', { assets: registry(), defaultAccountStates: {} })
+    expect(selectors.unavailableChains.enabled(state())).toEqual([])
+    expect(selectors.unavailableChains.createIsUnavailable('solana')(state())).toBe(false)
+    expect(() => dispatch('unavailableChains', ['solana'])).toThrow('expected the unavailable chains')
+    expect(() => dispatch('unavailableChains', { chains: [1], enabled: [] })).toThrow()
+  })
+})

@@ -16,5 +16,7 @@ export {
   type AvailableAssetsState,
   createAssetsModuleDefinition,
   createAvailableAssetsModuleDefinition,
+  createUnavailableChainsModuleDefinition,
   selectAvailableAssets,
+  type UnavailableChainsState,
 } from './modules'

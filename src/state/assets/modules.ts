@@ -289,3 +289,62 @@ export function createAvailableAssetsModuleDefinition(): UiStateModule<Available
     ],
   }
 }
+
+export interface UnavailableChainsState {
+  names: readonly string[]
+  enabledNames: readonly string[]
+}
+
+const sameNames = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((name, i) => name === b[i])
+
+/**
+ * The chains whose code failed to load, by key (a chain's key is its coin's asset name), and those
+ * of them the wallet has enabled, as the core announces them ("unavailableChains":
+ * `{chains, enabled}`); the screens show each enabled one as unavailable with a retry until its
+ * chain is in the registry.
+ */
+export function createUnavailableChainsModuleDefinition(): UiStateModule<UnavailableChainsState> {
+  return {
+    id: 'unavailableChains',
+    type: 'ui-state-module',
+    initialState: { names: EMPTY_NAMES, enabledNames: EMPTY_NAMES },
+    eventReducers: {
+      unavailableChains: (slice, payload) => {
+        const { chains, enabled } = expectRecord(payload, 'the unavailable chains')
+        const names = expectNames(chains, 'the unavailable chains')
+        const enabledNames = expectNames(enabled, 'the enabled unavailable chains')
+        if (sameNames(names, slice.names) && sameNames(enabledNames, slice.enabledNames)) return slice
+        return {
+          names: names.length === 0 ? EMPTY_NAMES : names,
+          enabledNames: enabledNames.length === 0 ? EMPTY_NAMES : enabledNames,
+        }
+      },
+    },
+    selectorDefinitions: [
+      {
+        id: 'enabled',
+        dependencies: [{ selector: 'enabledNames' }, { module: 'assets', selector: 'all' }],
+        resultFunction: (names: readonly string[], all: AssetMap) => {
+          // a chain that has loaded since shows its own row, whatever the last announcement said
+          const shown = names.filter((name) => !own(all, name))
+          return shown.length === names.length ? names : shown
+        },
+      },
+      {
+        id: 'createIsUnavailable',
+        dependencies: [{ selector: 'names' }, { module: 'assets', selector: 'all' }],
+        selectorFactory: (names: Selector<readonly string[]>, all: Selector<AssetMap>) =>
+          memoizeCreator((assetName: string) =>
+            createMemoizedSelector(
+              [names, all],
+              (list: readonly string[], assets: AssetMap) =>
+                list.includes(assetName) && !own(assets, assetName),
+            ),
+          ),
+      },
+    ],
+  }
+}
+
+const EMPTY_NAMES: readonly string[] = Object.freeze([])

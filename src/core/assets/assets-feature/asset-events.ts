@@ -1,9 +1,10 @@
 import type { Asset } from '@/chains/contract'
 import type { AssetsAtomValue, RegistryAsset } from '@/core/assets/registry'
-import { type Atom, compute, createAtomObserver } from '@/core/runtime/kernel/atoms'
+import { type Atom, combine, compute, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 
 export const ASSETS_EVENT = 'assets'
+export const UNAVAILABLE_CHAINS_EVENT = 'unavailableChains'
 
 export interface AssetsEventPayload {
   /** Every registered asset by name, in registry order. */
@@ -52,6 +53,60 @@ export function createAssetsEventsPlugin({
       selector: ({ assets }) => ({ assets, defaultAccountStates: defaultsOf(assets) }),
     }),
     event: ASSETS_EVENT,
+  })
+  return {
+    onLoad() {
+      observer.start()
+    },
+    onStop() {
+      observer.unregister()
+    },
+  }
+}
+
+export interface UnavailableChainsPayload {
+  /** The keys of the chains whose code failed to load (a chain's key is its coin's asset name). */
+  chains: string[]
+  /**
+   * Those whose coin the wallet's stored choice has on: the enabled-assets event lists only assets
+   * in the registry, so the screens learn here which missing assets to show as unavailable.
+   */
+  enabled: string[]
+}
+
+type StoredChoice = { disabled?: Record<string, boolean> } | undefined
+
+/** Announces as "unavailableChains" the chains whose code failed to load, on every change of them or of the choice. */
+export function createUnavailableChainsEventsPlugin({
+  port,
+  unavailableChainsAtom,
+  enabledAndDisabledAssetsAtom,
+}: {
+  port: Pick<Port, 'emit'>
+  unavailableChainsAtom: Atom<string[]>
+  enabledAndDisabledAssetsAtom?: Atom<StoredChoice>
+}) {
+  if (!port) throw new TypeError('expected port')
+  if (!unavailableChainsAtom) throw new TypeError('expected unavailableChainsAtom')
+  const atom: Atom<UnavailableChainsPayload> = enabledAndDisabledAssetsAtom
+    ? compute({
+        atom: combine({ chains: unavailableChainsAtom, choice: enabledAndDisabledAssetsAtom }),
+        selector: ({ chains, choice }) => ({
+          chains,
+          enabled: chains.filter(
+            (key) =>
+              choice?.disabled && Object.hasOwn(choice.disabled, key) && choice.disabled[key] === false,
+          ),
+        }),
+      })
+    : compute({
+        atom: unavailableChainsAtom,
+        selector: (chains): UnavailableChainsPayload => ({ chains, enabled: [] }),
+      })
+  const observer = createAtomObserver<UnavailableChainsPayload>({
+    port,
+    atom,
+    event: UNAVAILABLE_CHAINS_EVENT,
   })
   return {
     onLoad() {

@@ -8,7 +8,7 @@ import {
   createTaprootAddressModeAtom,
 } from './address-mode'
 import { createAssetsApi, createAssetsPlugin } from './api'
-import { createAssetsEventsPlugin } from './asset-events'
+import { createAssetsEventsPlugin, createUnavailableChainsEventsPlugin } from './asset-events'
 import {
   createAssetSources,
   createAssetSourcesPlugin,
@@ -107,6 +107,14 @@ export function assets(options: AssetsFeatureOptions = {}) {
     },
     {
       definition: {
+        id: 'unavailableChainsAtom',
+        type: 'atom',
+        factory: () => createInMemoryAtom<string[]>({ defaultValue: [] }),
+        public: true,
+      },
+    },
+    {
+      definition: {
         id: 'disabledPurposesAtom',
         type: 'atom',
         factory: createDisabledPurposesAtom,
@@ -131,6 +139,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
         factory: createAssetsModule,
         dependencies: [
           'assetsAtom',
+          'unavailableChainsAtom?',
           'storage?',
           'iconsStorage?',
           'assetPlugins',
@@ -160,6 +169,15 @@ export function assets(options: AssetsFeatureOptions = {}) {
         type: 'plugin',
         factory: createAssetsEventsPlugin,
         dependencies: ['port', 'assetsAtom'],
+        public: true,
+      },
+    },
+    {
+      definition: {
+        id: 'unavailableChainsEventsPlugin',
+        type: 'plugin',
+        factory: createUnavailableChainsEventsPlugin,
+        dependencies: ['port', 'unavailableChainsAtom', 'enabledAndDisabledAssetsAtom?'],
         public: true,
       },
     },

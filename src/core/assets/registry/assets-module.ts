@@ -54,6 +54,8 @@ export type ChainLoader = (() => Promise<ChainPlugin>) & { readonly atStart?: bo
 
 export interface AssetsModuleDependencies {
   assetsAtom: Atom<AssetsAtomValue>
+  /** Set after every load of the chains to the keys of those whose code failed to load. */
+  unavailableChainsAtom?: Pick<Atom<string[]>, 'set'>
   storage?: CustomTokenStorage
   iconsStorage?: IconsStorage
   /** The chains, by key; a loader is called by `loadPlugins` until it has loaded. */
@@ -73,6 +75,7 @@ export interface AssetsModuleDependencies {
 export class AssetsModule {
   readonly #lookup: AssetLookup
   readonly #tokens: CustomTokenService
+  readonly #unavailableAtom: AssetsModuleDependencies['unavailableChainsAtom']
 
   constructor(deps: AssetsModuleDependencies) {
     if (!deps) throw new TypeError('expected dependencies')
@@ -81,6 +84,7 @@ export class AssetsModule {
     if (typeof deps.fetch !== 'function') throw new TypeError('expected fetch')
     if (!deps.logger) throw new TypeError('expected logger')
     const config = deps.config ?? {}
+    this.#unavailableAtom = deps.unavailableChainsAtom
     this.#lookup = new AssetLookup({
       plugins: Array.isArray(deps.assetPlugins)
         ? deps.assetPlugins.map((plugin): [undefined, ChainPlugin] => [undefined, plugin])
@@ -122,6 +126,7 @@ export class AssetsModule {
       const loaded = Object.values(this.#lookup.tokenAssets()).filter((asset) => !before.has(asset.name))
       if (loaded.length > 0) await this.#tokens.load({ loaded })
     }
+    await this.#unavailableAtom?.set(Object.keys(this.#lookup.unavailableChains()))
     if (failure) throw failure.error
   }
 

@@ -10,6 +10,7 @@ import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import { useSelectorWithFreeze, useUiStateStore } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { UnavailableAssetNotice } from '../components/unavailable-asset'
 import {
   AssetWalletBottomButtons,
   EosOptions,
@@ -64,6 +65,7 @@ export function AssetScreen({
   const { selectors, actions, compromisedSelector } = useAssetScreen()
   const store = useUiStateStore()
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
+  const unavailable = useSelectorWithFreeze(selectors.createIsUnavailable(assetName))
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
   const rates = useSelectorWithFreeze(selectors.fiatRatesByTicker)
@@ -154,6 +156,8 @@ export function AssetScreen({
     enabledAssetNames: memberNames,
   })
 
+  if (!asset && unavailable)
+    return <UnavailableAssetNotice assetName={assetName} onRetry={actions.retryUnavailableChains} />
   if (!asset) return <Text testID="asset-screen-missing">{t('Asset Not Supported')}</Text>
 
   const switchChart = () => {

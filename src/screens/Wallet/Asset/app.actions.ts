@@ -18,7 +18,10 @@ export function appAssetScreenSdk(): Pick<
   return {
     track: (event) => quietly(sdk.analytics?.track(event)),
     korvex: {
-      assets: { enable: (names) => sdk.assets.enable(names) },
+      assets: {
+        enable: (names) => sdk.assets.enable(names),
+        retryUnavailableChains: () => sdk.assets.retryUnavailableChains(),
+      },
       favoriteAssets: {
         favorite: (names) => sdk.favoriteAssets.favorite(names),
         unfavorite: (names) => sdk.favoriteAssets.unfavorite(names),

@@ -5,7 +5,11 @@ import type { ComponentType } from 'react'
 
 /** The SDK namespaces the asset screen changes. */
 export interface AssetScreenSdk {
-  assets: { enable(names: string[]): Promise<unknown> }
+  assets: {
+    enable(names: string[]): Promise<unknown>
+    /** Loads again the chains whose code failed to load; rejects if one fails again. */
+    retryUnavailableChains?(): Promise<unknown>
+  }
   favoriteAssets: {
     favorite(names: string[]): Promise<unknown>
     unfavorite(names: string[]): Promise<unknown>
@@ -54,6 +58,9 @@ export function createAssetScreenActions(deps: AssetScreenDeps) {
     animateLayoutChanges: deps.animateLayoutChanges,
     getReceiveAddressWithoutCache: deps.getReceiveAddressWithoutCache,
     enableAssets: (names: string[]) => sdk.assets.enable(names),
+    retryUnavailableChains: sdk.assets.retryUnavailableChains
+      ? () => sdk.assets.retryUnavailableChains!()
+      : undefined,
     setFavorite: (names: string[], favorite: boolean) =>
       favorite ? sdk.favoriteAssets.favorite(names) : sdk.favoriteAssets.unfavorite(names),
     setMultiAddressMode: (assetNames: string[], enabled: boolean) =>

@@ -159,6 +159,9 @@ export function createAssetScreenSelectors({
       name: string,
     ) => Selector<AssetRecord | undefined>,
     allAssets: selectors.assets.all as Selector<Record<string, AssetRecord>>,
+    createIsUnavailable: selectors.unavailableChains.createIsUnavailable as (
+      assetName: string,
+    ) => Selector<boolean>,
     getAssetFromTicker: selectors.assets.getAssetFromTicker as Selector<
       (ticker: string) => AssetRecord | undefined
     >,
