@@ -25,7 +25,9 @@ interface EvmReads {
     args: AccountArgs & { unsignedTx: EvmUnsignedTx },
   ): Promise<SignedTransaction & { rawTx: string }>
   getAssetsForNetwork(args: { baseAssetName: string }): Promise<Record<string, Asset & TxAsset>>
-  updateTxLogAndNotifyBatch(args: AccountArgs & { txs: readonly unknown[]; batch: unknown }): LedgerBatch
+  updateTxLogAndNotifyBatch(
+    args: AccountArgs & { txs: readonly unknown[]; refresh?: boolean; batch?: unknown },
+  ): LedgerBatch
   executeOperationsBatch(batch: unknown): Promise<void>
   createOperationsBatch(): LedgerBatch
 }
@@ -66,7 +68,8 @@ function feeDataOf(value: unknown): FeeDataLike | undefined {
 export function evmAssetClient(aci: AssetClientInterface): EvmAssetClient {
   // the EVM code holds its batches as opaque values: each is looked up again on its way back
   const batches = new WeakMap<object, LedgerBatch>()
-  const batchOf = (value: unknown): LedgerBatch => {
+  const batchOf = (value: unknown): LedgerBatch | undefined => {
+    if (value === undefined) return undefined
     const batch = typeof value === 'object' && value !== null ? batches.get(value) : undefined
     if (!batch) throw new TypeError('expected a batch of this asset client interface')
     return batch
@@ -102,16 +105,19 @@ export function evmAssetClient(aci: AssetClientInterface): EvmAssetClient {
       batches.set(batch, batch)
       return batch
     },
-    updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch }) {
+    updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, refresh, batch }) {
       return aci.updateTxLogAndNotifyBatch({
         assetName,
         walletAccount: walletAccountOf(walletAccount),
         txs,
+        ...(refresh === undefined ? {} : { refresh }),
         batch: batchOf(batch),
       })
     },
     async executeOperationsBatch(batch) {
-      return aci.executeOperationsBatch(batchOf(batch))
+      const own = batchOf(batch)
+      if (!own) throw new TypeError('expected a batch to commit')
+      return aci.executeOperationsBatch(own)
     },
   }
   return Object.assign(Object.create(aci) as AssetClientInterface, narrowed)
