@@ -44,10 +44,13 @@ export const getKeyIdentifier = slip10KeyIdentifier({
   levels: [0, 0],
 })
 
-export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport,
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  // the core hands every chain the contract's client; the plugin's callers may not name its type
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as AptosSettings
   const validator = isValidAddress(settings.validator) ? settings.validator! : DEFAULT_VALIDATOR
   const serverConfig = {

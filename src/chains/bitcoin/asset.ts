@@ -154,7 +154,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     config = {},
     transport,
   }: {
-    assetClientInterface: unknown
+    assetClientInterface: AssetClientInterface
     config?: Record<string, unknown>
     transport?: ChainTransport
   }): Asset {
@@ -164,8 +164,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
     // A configured server must come with a configuration the monitor can run; without one the
     // asset is built quiet, and asking it for a monitor fails on the missing address.
     if (settings.apiUrl) assertMonitorConfig(settings)
-    // the core hands every chain the contract's client; the plugin's callers may not name its type
-    const aci = assetClientInterface as AssetClientInterface
+    const aci = assetClientInterface
     const asset = connectAsset(meta)
     const insightClient = new InsightClient({ baseUrl: settings.apiUrl, transport })
     const restClient =

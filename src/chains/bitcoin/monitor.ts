@@ -580,7 +580,8 @@ export function reconcileWithPendingSends({
     const confirmations = override?.confirmations ?? tx.confirmations
     if (dropped || confirmations !== 0 || tx.error || !tx.sent) continue
     pendingSends.add(tx.txId.toLowerCase())
-    for (const input of tx.data?.inputs ?? []) spentByPending.add(getUtxoId(input))
+    const inputs = tx.data?.inputs
+    for (const input of Array.isArray(inputs) ? inputs : []) spentByPending.add(getUtxoId(input))
   }
   let final = spentByPending.size ? utxos.filter((utxo) => !spentByPending.has(getUtxoId(utxo))) : utxos
   const own = getUtxos({ accountState, asset })

@@ -61,12 +61,12 @@ describe('the monitor configuration check', () => {
     const createAsset = createBitcoinAssetFactory({ asset: bitcoin })
     expect(() =>
       createAsset({
-        assetClientInterface: {},
+        assetClientInterface: {} as never,
         transport,
         config: { serverUrl: 'http://127.0.0.1:9/insight/', monitorType: 'mempool' },
       }),
     ).toThrow('mempoolApiUrl is required when monitorType is mempool')
-    const quiet = createAsset({ assetClientInterface: {}, transport })
+    const quiet = createAsset({ assetClientInterface: {} as never, transport })
     expect(() => quiet.api!.createHistoryMonitor!({})).toThrow('apiUrl is required')
   })
 })
@@ -151,7 +151,10 @@ describe('fees', () => {
   test('custom fees are offered only with replace-by-fee on', () => {
     expect(fees.isEnabled()).toBe(true)
     expect(fees.isEnabled({ feeData: feeData.update({ rbfEnabled: false }) })).toBe(false)
-    const asset = createBitcoinAssetFactory({ asset: bitcoin })({ assetClientInterface: {}, transport })
+    const asset = createBitcoinAssetFactory({ asset: bitcoin })({
+      assetClientInterface: {} as never,
+      transport,
+    })
     expect(asset.api!.features.supportsCustomFees).toBe(true)
   })
 })

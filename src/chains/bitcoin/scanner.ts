@@ -116,6 +116,13 @@ const pairKey = (purpose: number, chainIndex: number) => `${purpose}/${chainInde
 const outputKey = (txId: string, vout: number) => `${txId.toLowerCase()}-${vout}`
 
 /** The chain and address index of a wallet address's relative path "m/<chain>/<index>". */
+/** The `meta` record of a stored address, where it has one. */
+function metaOf(address: unknown): AddressMeta | undefined {
+  if (typeof address !== 'object' || address === null || !('meta' in address)) return undefined
+  const { meta } = address
+  return typeof meta === 'object' && meta !== null ? { ...meta } : undefined
+}
+
 function pathIndexes(
   meta: AddressMeta | undefined,
 ): { chainIndex: number; addressIndex: number } | undefined {
@@ -302,7 +309,7 @@ export class BitcoinMonitorScanner {
       const data = tx.data ?? {}
       for (const entry of Array.isArray(data.walletAddresses) ? data.walletAddresses : []) note(entry)
       for (const input of Array.isArray(data.inputs) ? data.inputs : []) note(input?.address?.meta)
-      note(data.changeAddress?.meta)
+      note(metaOf(data.changeAddress))
     }
     return highest
   }
@@ -490,7 +497,8 @@ export class BitcoinMonitorScanner {
     // the server no longer knows, past the grace period, was dropped.
     const unseen = txLog.filter((tx) => !fetched.has(String(tx.txId).toLowerCase()))
     const listedDownTo = (tx: TxRecord) => {
-      const height = tx.data?.blockHeight
+      const blockHeight = tx.data?.blockHeight
+      const height = typeof blockHeight === 'number' ? blockHeight : Number.NaN
       const addresses: { address: string }[] = Array.isArray(tx.data?.walletAddresses)
         ? tx.data.walletAddresses
         : []

@@ -10,7 +10,6 @@ import type {
 import {
   accountApiBasics,
   bip32KeyIdentifier,
-  type CreateAssetArgs,
   connectAsset,
   everyEnabledWalletAccount,
   hardenedCoinType,
@@ -212,10 +211,7 @@ export function createEosAsset({
   return base
 }
 
-/**
- * The public face keeps its signature, which takes the client as a registry holds it (`unknown`):
- * the core always hands its own typed one.
- */
-export function createAsset(args: CreateAssetArgs): Asset {
-  return createEosAsset(args as EosAssetArgs)
+/** The plugin's `createAsset`, on the core's typed asset client interface. */
+export function createAsset(args: EosAssetArgs): Asset {
+  return createEosAsset(args)
 }

@@ -2,7 +2,7 @@ import ethereumPlugin from '@/chains/ethereum'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createAssetFactory } from './factory'
 
-const aci = {}
+const aci = {} as never
 const eth = ethereumPlugin.createAsset({ assetClientInterface: aci })
 const usdc = eth.api!.getTokens!().find((token) => token.name === 'usdcoin')!
 const ETH = eth.currency

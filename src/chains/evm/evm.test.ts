@@ -90,7 +90,7 @@ describe('createAssetFactory', () => {
     monitorType: 'no-history',
     serverUrl: 'http://127.0.0.1:9/',
   })
-  const base = createAsset({ assetClientInterface: {} })
+  const base = createAsset({ assetClientInterface: {} as never })
 
   test('the base asset carries api, keys and links its tokens to itself', () => {
     const [token] = base.api!.getTokens!()
@@ -150,7 +150,7 @@ describe('createAssetFactory', () => {
 
   test('factory inputs are checked', () => {
     expect(() => createAssetFactory({ assetsList: [] })).toThrow(/assetsList/)
-    expect(() => createAsset({ assetClientInterface: undefined })).toThrow(/assetClientInterface/)
+    expect(() => createAsset({ assetClientInterface: undefined as never })).toThrow(/assetClientInterface/)
   })
 })
 
@@ -166,7 +166,7 @@ describe('the EVM asset as the factory joins it', () => {
       },
     ],
   })
-  const aci = { getTxLog: async () => undefined }
+  const aci = { getTxLog: async () => undefined } as never
   const defaults = { assetsList: meta.assetsList, feeDataConfig: { gasPrice: '20 Gwei' } }
 
   test.each([

@@ -2,12 +2,14 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import type {
   Asset,
   AssetApi,
+  AssetClientInterface,
   AssetFeatures,
   AssetInfo,
   ChainPlugin,
   CustomTokenDefinition,
   KeyIdentifier,
   MetaAsset,
+  SendingAssetApi,
 } from '@/chains/contract'
 import {
   assertKeyIndices,
@@ -21,6 +23,7 @@ import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import { createEthereumLikeAccountState, type EthereumLikeAccountStateClass } from './account-state'
 import { isValidEvmAddress, toChecksumAddress } from './address'
+import { evmAssetClient } from './asset-client'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
@@ -41,10 +44,8 @@ import {
   type EvmTransport,
 } from './servers'
 import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
-import { type EvmTransactionsOptions, installEvmTransactions } from './tx-send'
+import { installEvmTransactions } from './tx-send'
 import { createGetBalanceForAddress, createWeb3API } from './web3'
-
-type EvmAssetClient = EvmTransactionsOptions['assetClientInterface']
 
 const HARDENED = 0x80000000
 const ETHEREUM_COIN_TYPE = 60
@@ -104,7 +105,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     config = {},
     transport,
   }: {
-    assetClientInterface: unknown
+    assetClientInterface: AssetClientInterface
     config?: Record<string, unknown>
     /** The container's fetch, timers and WebSocket; the process-wide EVM transport when absent. */
     transport?: EvmTransport
@@ -266,7 +267,7 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     if (options.confirmationsNumber !== undefined) base.confirmationsNumber = options.confirmationsNumber
     for (const meta of tokenMetas) tokens.push(joinToken(meta))
 
-    const aci = assetClientInterface as EvmAssetClient
+    const aci = evmAssetClient(assetClientInterface)
     const timers = transport?.timers
     installEvmTransactions(base as never, {
       assetClientInterface: aci,
@@ -280,7 +281,18 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       erc20FuelBuffer: options.erc20FuelBuffer,
     })
     // the transactions come on a new api record: the rest goes onto that one
-    const fullApi = base.api!
+    const installed = base.api!
+    const { createTx, sendTx, signTx, broadcastTx, getFeeData } = installed
+    if (!createTx || !sendTx || !signTx || !broadcastTx || !getFeeData) {
+      throw new Error(`${base.name}: the transaction members were not installed`)
+    }
+    const fullApi: SendingAssetApi<unknown> = Object.assign(installed, {
+      createTx,
+      sendTx,
+      signTx,
+      broadcastTx,
+      getFeeData,
+    })
     const getFeeAsync = getEvmFeeAsyncFactory({ estimateTx: fullApi.estimateTx as never })
     fullApi.getFeeAsync = (args) => getFeeAsync(args as unknown as EvmFeeArgs)
 

@@ -11,7 +11,7 @@ const eth = createAssetFactory({
   feeDataConfig: ethereumFeeDataConfig,
   serverUrl: 'http://127.0.0.1:1',
   monitorType: 'no-history',
-})({ assetClientInterface: {}, transport: testTransport() }) as any
+})({ assetClientInterface: {} as never, transport: testTransport() }) as any
 const ETH = eth.currency
 const usdc = eth.api.getTokens().find((token: any) => token.name === 'usdcoin')
 const feeData = (config: Record<string, unknown> = {}) =>
@@ -88,7 +88,7 @@ describe('fee data of the network', () => {
       fuelThreshold: '0.005',
       serverUrl: 'http://127.0.0.1:1',
       monitorType: 'no-history',
-    })({ assetClientInterface: {}, transport: testTransport() }) as any
+    })({ assetClientInterface: {} as never, transport: testTransport() }) as any
     expect(asset.api.getFeeData().fuelThreshold.toDefaultString({ unit: true })).toBe(expected)
   })
 })

@@ -3,7 +3,7 @@ import { createAsset as algorand, getKeyIdentifier as algorandKey } from '@/chai
 import { createAsset as aptos } from '@/chains/aptos'
 import { bitcoinPlugin } from '@/chains/bitcoin'
 import { createAsset as cardano } from '@/chains/cardano'
-import type { Asset } from '@/chains/contract'
+import type { AssetClientInterface, ChainPlugin } from '@/chains/contract'
 import { createAsset as eos } from '@/chains/eos'
 import { ethereumPlugin } from '@/chains/ethereum'
 import { createAsset as filecoin } from '@/chains/filecoin'
@@ -60,7 +60,10 @@ describe('the chains’ shared plugin pieces', () => {
 
   // The networks' published paths (SLIP-44 coin types; SEP-0005 for Stellar, SLIP-10 ed25519 chains
   // hardened at every level), for account 1 and, where the path has one, address 2.
-  const chains: [string, (args: { assetClientInterface: unknown }) => Asset, string, string][] = [
+  // the core hands each chain its asset client interface; building an asset reads none of it
+  const assetClientInterface = {} as AssetClientInterface
+  type CreateAsset = ChainPlugin<AssetClientInterface>['createAsset']
+  const chains: [string, CreateAsset, string, string][] = [
     ['Algorand', algorand, "m/44'/283'/1'/0'/2'", 'nacl'],
     ['Aptos', aptos, "m/44'/637'/1'/0'/0'", 'nacl'],
     ['EOS', eos, "m/44'/194'/1'/0/2", 'secp256k1'],
@@ -79,7 +82,7 @@ describe('the chains’ shared plugin pieces', () => {
   test.each(chains)(
     '%s derives its key at its path and knows only its own features',
     (_chain, create, path, keyType) => {
-      const asset = create({ assetClientInterface: {} })
+      const asset = create({ assetClientInterface })
       const api = asset.api as Record<string, any>
       const key = api.getKeyIdentifier({ accountIndex: 1, addressIndex: 2 })
       expect([key.derivationPath, key.keyType, key.assetName]).toEqual([path, keyType, asset.name])
@@ -109,28 +112,21 @@ describe('the chains’ shared plugin pieces', () => {
     ['Solana', solanaPlugin.createAsset, 'accountState'],
     [
       'Bitcoin',
-      (args: { assetClientInterface: unknown }) =>
+      ((args: Parameters<CreateAsset>[0]) =>
         bitcoinPlugin.createAsset({
           ...args,
           transport: { ...unconfiguredTransport('Bitcoin'), timers: createSystemTimers() },
-        }),
+        })) satisfies CreateAsset,
       'accountState',
     ],
     ['Lightning', lightningPlugin.createAsset, 'delisted'],
-  ] as [string, (args: { assetClientInterface: unknown }) => Asset, string][])(
-    '%s knows only its own features',
-    (_chain, create, own) => {
-      const api = create({ assetClientInterface: {} }).api as Record<string, any>
-      expect([own, 'toString', 'constructor'].map((name) => api.hasFeature(name))).toEqual([
-        true,
-        false,
-        false,
-      ])
-    },
-  )
+  ] as [string, CreateAsset, string][])('%s knows only its own features', (_chain, create, own) => {
+    const api = create({ assetClientInterface }).api as Record<string, any>
+    expect([own, 'toString', 'constructor'].map((name) => api.hasFeature(name))).toEqual([true, false, false])
+  })
 
   test('Tezos has one address per account', () => {
-    const api = tezos({ assetClientInterface: {} }).api as Record<string, any>
+    const api = tezos({ assetClientInterface }).api as Record<string, any>
     expect(api.getKeyIdentifier({ accountIndex: 1 }).derivationPath).toBe("m/44'/1729'/1'/0'")
     expect(() => api.getKeyIdentifier({ accountIndex: 1, addressIndex: 2 })).toThrow(
       'Tezos accounts have one address',

@@ -2,7 +2,8 @@ import type { ChainPlugin, ChainTransport, KeyIdentifier } from '@/chains/contra
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 /** What a chain plugin's `createAsset` is called with. */
-export type CreateAssetArgs = Parameters<ChainPlugin['createAsset']>[0]
+/** What `createAsset` takes; a chain names the asset client interface it reads. */
+export type CreateAssetArgs<ACI = unknown> = Parameters<ChainPlugin<ACI>['createAsset']>[0]
 
 // A chain built without the core's transport fails each request by name instead of reaching a global fetch.
 export function unconfiguredTransport(chain: string): ChainTransport {

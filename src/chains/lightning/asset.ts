@@ -1,4 +1,4 @@
-import type { Asset, AssetApi, KeyIdentifier, TxSigner } from '@/chains/contract'
+import type { Asset, AssetApi, AssetClientInterface, KeyIdentifier, TxSigner } from '@/chains/contract'
 import { connectAsset, hasFeatureOf } from '@/chains/kit'
 import { ONCHAIN_ASSET_NAME } from './constants'
 import { isValidAddressOrInvoice } from './invoice'
@@ -21,7 +21,7 @@ type LightningMessage = { bitcoinMessage: string } | { lightningMessage: string 
 export function createAsset({
   assetClientInterface,
 }: {
-  assetClientInterface: unknown
+  assetClientInterface: AssetClientInterface
   config?: Record<string, unknown>
 }): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')

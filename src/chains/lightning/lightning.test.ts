@@ -271,7 +271,7 @@ const rawSigner = (privateKey: Uint8Array) => ({
 })
 
 describe('the Lightning asset', () => {
-  const asset: any = createAsset({ assetClientInterface: {} })
+  const asset: any = createAsset({ assetClientInterface: {} as never })
 
   test('is delisted, keyless, takes Bitcoin addresses and invoices, and goes on chain as bitcoin', () => {
     expect(asset.name).toBe('lightningnetwork')

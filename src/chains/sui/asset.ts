@@ -39,17 +39,15 @@ export const getKeyIdentifier = slip10KeyIdentifier({
   levels: [0, 0],
 })
 
-/**
- * The asset client interface the core hands a plugin. The shared plugin table still names it
- * `unknown`, so it is checked here for what it is: the core's, an object.
- */
-function clientOf(value: unknown): AssetClientInterface {
-  if (!value || typeof value !== 'object') throw new TypeError('assetClientInterface is required')
-  return value as AssetClientInterface
-}
-
-export function createAsset({ assetClientInterface, config = {}, transport }: CreateAssetArgs): Asset {
-  const aci = clientOf(assetClientInterface)
+export function createAsset({
+  assetClientInterface,
+  config = {},
+  transport,
+}: CreateAssetArgs<AssetClientInterface>): Asset {
+  if (!assetClientInterface || typeof assetClientInterface !== 'object') {
+    throw new TypeError('assetClientInterface is required')
+  }
+  const aci = assetClientInterface
   const settings = config as SuiSettings
   const serverApi = new SuiApi({ rpcUrl: settings.serverUrl, transport })
   const now = transportClock(transport)

@@ -35,21 +35,15 @@ export interface TonSettings {
 // an account index of 2^31 or more would name a hardened index of another account
 const getKeyIdentifier = slip10KeyIdentifier({ assetName: BASE_ASSET_NAME, coinType: TON_COIN_TYPE })
 
-/**
- * The asset client interface the core hands a plugin. The shared plugin table still names it
- * `unknown`, so it is checked here for what it is: the core's, an object.
- */
-function clientOf(value: unknown): AssetClientInterface {
-  if (!value || typeof value !== 'object') throw new TypeError('assetClientInterface is required')
-  return value as AssetClientInterface
-}
-
 export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
-  const aci = clientOf(assetClientInterface)
+}: CreateAssetArgs<AssetClientInterface>): Asset {
+  if (!assetClientInterface || typeof assetClientInterface !== 'object') {
+    throw new TypeError('assetClientInterface is required')
+  }
+  const aci = assetClientInterface
   const settings = config as TonSettings
   const now = transportClock(transport)
   const tonApi = new TonApi({ transport, baseUrl: settings.serverUrl })

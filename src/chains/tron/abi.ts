@@ -1,4 +1,10 @@
-import { decodeAbiParameters, decodeFunctionData, parseAbi } from '@/chains/evm/codec'
+import {
+  type Abi,
+  type AbiFunction,
+  decodeAbiParameters,
+  decodeFunctionData,
+  parseAbi,
+} from '@/chains/evm/codec'
 import { toBase58Address } from './address'
 
 /** The standard token ABI, the fallback of every TRC20 contract. */
@@ -14,8 +20,14 @@ export const TRC20_ABI = parseAbi([
 export const TRANSFER_METHOD_ID = 'a9059cbb'
 export const TRANSFER_FROM_METHOD_ID = '23b872dd'
 
+function functionEntry(abi: Abi, name: string): AbiFunction {
+  const entry = abi.find((item) => item.type === 'function' && item.name === name)
+  if (entry?.type !== 'function') throw new TypeError(`the ABI has no function ${name}`)
+  return entry
+}
+
 /** The transfer entry of the token ABI, as the contract's own ABI would give it. */
-export const TRANSFER_ABI_ENTRY = TRC20_ABI[0]
+export const TRANSFER_ABI_ENTRY = functionEntry(TRC20_ABI, 'transfer')
 
 export interface DecodedTransfer {
   method: 'transfer' | 'transferFrom'
@@ -52,8 +64,17 @@ export function decodeTransferInput(input: string | undefined | null): DecodedTr
 const hex0x = (hex: string) => (hex.startsWith('0x') ? hex : `0x${hex}`) as `0x${string}`
 
 export const decodeUint8 = (hex: string) => Number(decodeAbiParameters([{ type: 'uint8' }], hex0x(hex))[0])
-export const decodeString = (hex: string) => decodeAbiParameters([{ type: 'string' }], hex0x(hex))[0]
-export const decodeBool = (hex: string) => decodeAbiParameters([{ type: 'bool' }], hex0x(hex))[0]
+export function decodeString(hex: string): string {
+  const [value] = decodeAbiParameters([{ type: 'string' }], hex0x(hex))
+  if (typeof value !== 'string') throw new TypeError('expected an ABI string')
+  return value
+}
+
+export function decodeBool(hex: string): boolean {
+  const [value] = decodeAbiParameters([{ type: 'bool' }], hex0x(hex))
+  if (typeof value !== 'boolean') throw new TypeError('expected an ABI bool')
+  return value
+}
 
 /** One 32-byte ABI word of an address: its 20 bytes without the network byte, zero-padded. */
 export const addressParameter = (hexAddress: string) =>

@@ -3,7 +3,6 @@ import type { Asset, AssetClientInterface, ChainPlugin, FeeArgs, SendingAssetApi
 import {
   accountApiBasics,
   bip32KeyIdentifier,
-  type CreateAssetArgs,
   connectAsset,
   hardenedCoinType,
   historyMonitorFactory,
@@ -135,10 +134,7 @@ export function createTronAsset({
   return base
 }
 
-/**
- * The public face keeps its signature, which takes the client as a registry holds it (`unknown`):
- * the core always hands its own typed one.
- */
-export function createAsset(args: CreateAssetArgs): Asset {
-  return createTronAsset(args as TronAssetArgs)
+/** The plugin's `createAsset`, on the core's typed asset client interface. */
+export function createAsset(args: TronAssetArgs): Asset {
+  return createTronAsset(args)
 }

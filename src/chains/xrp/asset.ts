@@ -42,10 +42,9 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  // the core hands every chain the contract's client; the plugin's callers may not name its type
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as RippleSettings
   const now = transportClock(transport)
   const rippleApi = createRippleApi({ transport, settings })

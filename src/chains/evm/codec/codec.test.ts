@@ -52,7 +52,9 @@ describe('ABI', () => {
 
   test('selectors, one output as its value, and checksummed addresses', () => {
     expect(toFunctionSelector('transfer(address,uint256)')).toBe('0xa9059cbb')
-    expect(toFunctionSelector(erc20Abi.find((item: any) => item.name === 'balanceOf'))).toBe('0x70a08231')
+    expect(toFunctionSelector(erc20Abi.find((item: any) => item.name === 'balanceOf') as never)).toBe(
+      '0x70a08231',
+    )
     expect(decodeFunctionResult({ abi, functionName: 'baz', data: `0x${'1'.padStart(64, '0')}` })).toBe(true)
     const address = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'
     const encoded = encodeAbiParameters(

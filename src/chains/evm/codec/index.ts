@@ -56,12 +56,8 @@ export function padHex(
 
 // ---- ABI ----
 
-/**
- * An ABI from human-readable signatures ("function transfer(address to, uint256 amount) returns
- * (bool)"); its items are typed as loosely as the callers read them.
- */
-// biome-ignore lint/suspicious/noExplicitAny: Tron reads these items' fields without narrowing; typed once it does
-export function parseAbi(signatures: readonly string[]): readonly any[] {
+/** An ABI from human-readable signatures ("function transfer(address to, uint256 amount) returns (bool)"). */
+export function parseAbi(signatures: readonly string[]): Abi {
   return OxAbi.from(signatures)
 }
 
@@ -73,9 +69,8 @@ export function encodeAbiParameters(parameters: readonly AbiParameter[], values:
   return OxAbiParameters.encode(parameters as never, values as never)
 }
 
-/** Addresses come back checksummed; values are typed as loosely as the callers read them. */
-// biome-ignore lint/suspicious/noExplicitAny: Tron takes these values without narrowing; typed once it does
-export function decodeAbiParameters(parameters: readonly AbiParameter[], data: Hex | Uint8Array): any[] {
+/** Addresses come back checksummed; callers check each value's form against the parameter's type. */
+export function decodeAbiParameters(parameters: readonly AbiParameter[], data: Hex | Uint8Array): unknown[] {
   return [...OxAbiParameters.decode(parameters as never, data as never, { checksumAddress: true })]
 }
 

@@ -76,7 +76,7 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
             feeAmount: ETH.baseUnit(BigInt(r.gasUsed) * BigInt(r.effectiveGasPrice)),
             ...(r.status === '0x0' ? { error: 'Reverted' } : {}),
           })
-        } else if (tx.data.nonce < latestNonce) {
+        } else if ((tx.data.nonce as number) < latestNonce) {
           updates.push({ txId: tx.txId, dropped: true })
         }
       }
@@ -153,7 +153,7 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
       base.api.sendTx({ asset: base, walletAccount, toAddress: RECIPIENT, amount: ETH.Gwei('1000') })
     const first = await send()
     const second = await send()
-    const nonces = [first.txId, second.txId].map((id) => wallet.txLog().get(id)!.data.nonce)
+    const nonces = [first.txId, second.txId].map((id) => wallet.txLog().get(id)!.data.nonce as number)
     expect(nonces[1]).toBe(nonces[0] + 1)
     await mine()
     await syncPendingFromNode()

@@ -1,6 +1,7 @@
 import { createSelector } from 'reselect'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import { txAmountField, txNonce } from '../tx-data'
 
 /** Every replacement multiplies the previous fee cap or tip by this; nodes want at least 10 % more. */
 export const BUMP_RATE = 1.2
@@ -49,7 +50,7 @@ export function calculateTxGasPrice(tx: Tx): NumberUnit {
 }
 
 function previousTip(tx: Tx, baseAsset: BaseAssetLike): NumberUnit | undefined {
-  const tip = tx.data?.tipGasPrice
+  const tip = txAmountField(tx, 'tipGasPrice')
   if (tip === undefined || tip === null || tip === '') return undefined
   return baseAsset.currency.baseUnit(tip)
 }
@@ -182,7 +183,7 @@ export function calculateBumpedGasPriceForFeeData({
   })
 }
 
-const nonceOf = (tx: Tx) => tx.data?.nonce
+const nonceOf = (tx: Tx) => txNonce(tx)
 
 /** The transaction that counts for a nonce: the confirmed one, else the best-paying pending one. */
 export function getHighestIncentiveTxByNonceForTxLog({
@@ -241,11 +242,17 @@ export function isQueuedPendingTx(
   let lowest: number | undefined
   for (const entry of txLog) {
     const nonce = nonceOf(entry)
-    if (entry.pending && entry.sent && Number.isInteger(nonce) && (lowest === undefined || nonce < lowest))
+    if (
+      entry.pending &&
+      entry.sent &&
+      nonce !== undefined &&
+      Number.isInteger(nonce) &&
+      (lowest === undefined || nonce < lowest)
+    )
       lowest = nonce
   }
   const own = nonceOf(tx)
-  return lowest !== undefined && Number.isInteger(own) && own > lowest
+  return lowest !== undefined && own !== undefined && Number.isInteger(own) && own > lowest
 }
 
 /** Pending sent transactions newer than the newest settled send, exchange ones left out; newest first. */

@@ -1,6 +1,7 @@
 import { getNonce } from '@/chains/evm/servers'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
+import { changeTo } from '../tx-data'
 import { isPendingVistrelTx } from './pending'
 import type { HistoryAsset, IndexerHistoryResponse, IndexerTx } from './types'
 
@@ -78,12 +79,12 @@ export async function normalizeTransactionsResponse({
 
 /** A confirmed base-asset entry that carries the account's absolute balance. */
 export function isCanonicalAbsoluteBalanceTx(tx: Tx): boolean {
-  return tx.confirmed && typeof tx.data?.balanceChange?.to === 'string'
+  return tx.confirmed && typeof changeTo(tx, 'balanceChange') === 'string'
 }
 
 /** A confirmed base-asset entry that carries the account's absolute nonce. */
 export function isCanonicalAbsoluteNonceTx(tx: Tx): boolean {
-  return tx.confirmed && typeof tx.data?.nonceChange?.to === 'string'
+  return tx.confirmed && typeof changeTo(tx, 'nonceChange') === 'string'
 }
 
 export function getLatestCanonicalAbsoluteBalanceTx({ reversedTxLog }: { reversedTxLog: Iterable<Tx> }) {

@@ -1,12 +1,21 @@
+import type { HistoryAsset } from '@/chains/evm/history'
 import {
   EthereumMonitor,
   EthereumNoHistoryMonitor,
+  type EvmMonitorAssetClient,
   VistrelMonitor,
   VistrelMonitorV2,
 } from '@/chains/evm/monitors'
-import { createWsGateway, type EvmNodeServer, type EvmTransport } from '@/chains/evm/servers'
-import { createEthereumHooks } from '@/chains/evm/staking'
+import {
+  createWsGateway,
+  type EvmNodeServer,
+  type EvmTransport,
+  OculariumServer,
+  VistrelServer,
+} from '@/chains/evm/servers'
+import { createEthereumHooks, type StakingRefreshAssetClient } from '@/chains/evm/staking'
 import { type BaseMonitor, toMilliseconds } from '@/core/blockchain/models'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 /** The interval of each monitor type when the settings give none. */
 export const DEFAULT_MONITOR_INTERVALS: Readonly<Record<string, string>> = Object.freeze({
@@ -17,7 +26,28 @@ export const DEFAULT_MONITOR_INTERVALS: Readonly<Record<string, string>> = Objec
   ocularium: '15s',
 })
 
-type MonitorArgs = Record<string, unknown>
+/** What a history monitor reads of the core: the monitors' reads and the staking refresh's. */
+export type HistoryMonitorAssetClient = EvmMonitorAssetClient & StakingRefreshAssetClient
+
+/** What the caller passes each monitor: the core's asset, logger and timers, and the rest as it overrides. */
+export interface HistoryMonitorCallerArgs {
+  asset?: HistoryAsset
+  logger?: Logger
+  timers?: Timers
+  interval?: number
+  config?: Record<string, unknown>
+}
+
+function serverOfType<S extends EvmNodeServer>(
+  server: EvmNodeServer,
+  ServerClass: abstract new (...args: never[]) => S,
+  monitorType: string,
+): S {
+  if (!(server instanceof ServerClass)) {
+    throw new TypeError(`expected server ${ServerClass.name} for monitor type ${monitorType}`)
+  }
+  return server
+}
 
 /** The asset's `createHistoryMonitor`: the monitor of its type, with the staking refresh when it stakes. */
 export function createHistoryMonitorFactory({
@@ -34,9 +64,10 @@ export function createHistoryMonitorFactory({
   transport,
 }: {
   assetName: string
-  assetClientInterface: any
+  assetClientInterface: HistoryMonitorAssetClient
   monitorInterval?: string
   monitorType: string
+  /** The server the registry made for `monitorType`. */
   server: EvmNodeServer
   stakingAssetNames: readonly string[]
   rpcBalanceAssetNames?: readonly string[]
@@ -53,46 +84,59 @@ export function createHistoryMonitorFactory({
   if (!Array.isArray(stakingAssetNames)) throw new TypeError('expected array stakingAssetNames')
 
   const intervalOf = (type: string) => toMilliseconds(monitorInterval ?? DEFAULT_MONITOR_INTERVALS[type])
-  const common = { assetClientInterface, server }
   const indexed = { rpcBalanceAssetNames: [...rpcBalanceAssetNames], eip7702Supported, getBlackListStatus }
 
-  return function createHistoryMonitor(args: MonitorArgs = {}): BaseMonitor {
+  return function createHistoryMonitor({
+    asset,
+    logger,
+    timers,
+    interval,
+    config,
+  }: HistoryMonitorCallerArgs = {}): BaseMonitor {
+    if (!asset) throw new TypeError('expected asset')
+    if (!logger) throw new TypeError('expected logger')
+    if (!timers) throw new TypeError('expected timers')
+    // the caller's interval wins over the type's, which is read for a known type only
+    const common = () => ({
+      asset,
+      assetClientInterface,
+      logger,
+      timers,
+      interval: interval ?? intervalOf(monitorType),
+      ...(config === undefined ? {} : { config }),
+    })
     let monitor: BaseMonitor
     switch (monitorType) {
       case 'vistrel':
       case 'vistrel-v2':
         monitor = new VistrelMonitor({
-          ...common,
+          ...common(),
           ...indexed,
-          interval: intervalOf(monitorType),
-          ...args,
-        } as any)
+          server: serverOfType(server, VistrelServer, monitorType),
+        })
         break
       case 'vistrel-v3':
         monitor = new VistrelMonitorV2({
-          ...common,
+          ...common(),
           ...indexed,
-          interval: intervalOf(monitorType),
+          server: serverOfType(server, VistrelServer, monitorType),
           wsGatewayClient: createWsGateway({ uri: wsGatewayUri }, transport),
-          ...args,
-        } as any)
+        })
         break
       case 'no-history':
         monitor = new EthereumNoHistoryMonitor({
-          ...common,
-          interval: intervalOf(monitorType),
+          ...common(),
+          server,
           eip7702Supported,
           getBlackListStatus,
-          ...args,
-        } as any)
+        })
         break
       case 'ocularium':
         monitor = new EthereumMonitor({
-          ...common,
-          interval: intervalOf(monitorType),
+          ...common(),
+          server: serverOfType(server, OculariumServer, monitorType),
           rpcBalanceAssetNames: [...rpcBalanceAssetNames],
-          ...args,
-        } as any)
+        })
         break
       default:
         throw new Error(`Monitor type ${monitorType} of evm asset ${assetName} is unknown`)

@@ -4,7 +4,12 @@ import {
   VistrelMonitor,
   VistrelMonitorV2,
 } from '@/chains/evm/monitors'
-import { ApiCoinNodesServer, createOculariumServer, EthLikeError } from '@/chains/evm/servers'
+import {
+  ApiCoinNodesServer,
+  createEvmServer,
+  createOculariumServer,
+  EthLikeError,
+} from '@/chains/evm/servers'
 import {
   startTestServer,
   type TestServer,
@@ -104,8 +109,14 @@ describe('createHistoryMonitorFactory', () => {
     updateAccountStateBatch: vi.fn((args: any) => args.batch),
     executeOperationsBatch: vi.fn(async () => {}),
   })
-  const server = () => createOculariumServer('http://127.0.0.1:1', 'ethereum', transport)
-  const callerArgs = () => ({ asset, logger: createCapturingLogger(), timers: createSystemTimers() })
+  const clientOf = (client: ReturnType<typeof aci>) => client as never
+  const server = (monitorType = 'ocularium') =>
+    createEvmServer({ assetName: 'ethereum', serverUrl: 'http://127.0.0.1:1', monitorType, transport })
+  const callerArgs = () => ({
+    asset,
+    logger: createCapturingLogger() as never,
+    timers: createSystemTimers(),
+  })
 
   test.each([
     ['vistrel', VistrelMonitor, undefined, 300_000],
@@ -119,10 +130,10 @@ describe('createHistoryMonitorFactory', () => {
       const client = aci()
       const create = createHistoryMonitorFactory({
         assetName: 'ethereum',
-        assetClientInterface: client,
+        assetClientInterface: clientOf(client),
         monitorType,
         monitorInterval,
-        server: server(),
+        server: server(monitorType),
         stakingAssetNames: ['ethereum'],
         wsGatewayUri: 'ws://127.0.0.1:1',
         eip7702Supported: [],
@@ -148,7 +159,7 @@ describe('createHistoryMonitorFactory', () => {
     const client = aci()
     const create = createHistoryMonitorFactory({
       assetName: 'ethereum',
-      assetClientInterface: client,
+      assetClientInterface: clientOf(client),
       monitorType: 'no-history',
       server: server(),
       stakingAssetNames: [],
@@ -163,7 +174,7 @@ describe('createHistoryMonitorFactory', () => {
   test('factory assertions and an unknown type', () => {
     const good = {
       assetName: 'ethereum',
-      assetClientInterface: aci(),
+      assetClientInterface: clientOf(aci()),
       monitorType: 'rpc',
       server: server(),
       stakingAssetNames: [],
@@ -177,6 +188,16 @@ describe('createHistoryMonitorFactory', () => {
     expect(() => createHistoryMonitorFactory({ ...good, server: undefined as any })).toThrow(
       'expected server',
     )
+    // a monitor reads its own server's answers: another type's server is refused before any tick
+    for (const monitorType of ['vistrel', 'vistrel-v3'])
+      expect(() =>
+        createHistoryMonitorFactory({ ...good, monitorType, server: server('ocularium') })(callerArgs()),
+      ).toThrow(`expected server VistrelServer for monitor type ${monitorType}`)
+    expect(() =>
+      createHistoryMonitorFactory({ ...good, monitorType: 'ocularium', server: server('no-history') })(
+        callerArgs(),
+      ),
+    ).toThrow('expected server OculariumServer for monitor type ocularium')
   })
 })
 

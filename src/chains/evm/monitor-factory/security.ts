@@ -68,6 +68,7 @@ export function createContractBlackListCheck({
       throw new Error('getBlackListStatus got invalid ethCall response')
     try {
       const [value] = decodeAbiParameters([{ type: 'bool' }], result as Hex)
+      if (typeof value !== 'boolean') throw new TypeError('expected a bool')
       return value
     } catch (error) {
       const e = error as { shortMessage?: string; message?: string }

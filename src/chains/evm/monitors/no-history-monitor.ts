@@ -19,6 +19,7 @@ import {
 } from '@/chains/evm/servers'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions, type Tx, type TxRecord } from '@/core/blockchain/models'
+import { txNonce } from '../tx-data'
 import {
   defaultMonitorConfig,
   type EvmMonitorAssetClient,
@@ -198,10 +199,16 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
     const { getTxLog } = ledgerReads(this.aci)
     for (const assetName of [this.asset.name, ...tokens.map((t) => t.name)]) {
       for (const tx of await getTxLog({ assetName, walletAccount })) {
-        const nonce = tx.data?.nonce
+        const nonce = txNonce(tx)
         if (!tx.pending) {
           const ours = tx.from[0]?.toLowerCase() === ourWalletAddress
-          if (ours && tx.confirmations !== 0 && !tx.dropped && Number.isSafeInteger(nonce))
+          if (
+            ours &&
+            tx.confirmations !== 0 &&
+            !tx.dropped &&
+            nonce !== undefined &&
+            Number.isSafeInteger(nonce)
+          )
             minedNonces.add(nonce)
           continue
         }
@@ -211,7 +218,8 @@ export class EthereumNoHistoryMonitor extends BaseMonitor {
           group = { txId: tx.txId, nonce: undefined, date: tx.date.getTime(), entries: [] }
           byId.set(key, group)
         }
-        if (group.nonce === undefined && Number.isSafeInteger(nonce)) group.nonce = nonce
+        if (group.nonce === undefined && nonce !== undefined && Number.isSafeInteger(nonce))
+          group.nonce = nonce
         group.entries.push({ assetName, tx })
       }
     }

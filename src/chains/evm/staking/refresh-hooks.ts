@@ -25,11 +25,22 @@ type Rule = (args: { tx: StakingTxLike; currency: UnitType }) => StakingData | u
 export interface RefreshAsset {
   name: string
   currency: UnitType
-  api?: {
-    staking?: { getStakingInfo?: (args: { address: string; signal?: AbortSignal }) => Promise<unknown> }
-    [member: string]: unknown
-  }
+  /** Its `staking` member answers the account's record through `getStakingInfo`, where it has one. */
+  api?: { staking?: unknown; [member: string]: unknown }
   [field: string]: unknown
+}
+
+type GetStakingInfo = (args: { address: string; signal?: AbortSignal }) => Promise<unknown>
+
+/** A staking api's `getStakingInfo`, called as the api gives it; none where it has none. */
+function stakingInfoReaderOf(staking: unknown): GetStakingInfo | undefined {
+  if (typeof staking !== 'object' || staking === null || !('getStakingInfo' in staking)) return undefined
+  const read = staking.getStakingInfo
+  if (typeof read !== 'function') return undefined
+  return (args) => {
+    const answer: unknown = read(args)
+    return Promise.resolve(answer)
+  }
 }
 
 /** What the refresh uses of the asset client interface. */
@@ -192,8 +203,8 @@ export function createEthereumHooks({
     const address = String(await aci.getReceiveAddress({ assetName, walletAccount, useCache: true }))
     const staking: Record<string, unknown> = {}
     for (const asset of selected) {
-      const getStakingInfo = asset.api?.staking?.getStakingInfo
-      if (typeof getStakingInfo !== 'function') continue
+      const getStakingInfo = stakingInfoReaderOf(asset.api?.staking)
+      if (!getStakingInfo) continue
       try {
         staking[asset.name] = await untilStopped(getStakingInfo({ address, signal }), signal)
       } catch (error) {

@@ -8,6 +8,7 @@ import {
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
 import { resolveTxFactoryGasPrices } from './gas-prices'
 import type { BuildResult, FeeDataLike, TxFactoryAssetClient } from './types'
@@ -108,9 +109,9 @@ export async function createBumpUnsignedTx({
     amount,
     txValue: (baseTx.coinAmount ?? baseAsset.currency.ZERO).negate(),
   })
-  const txInput = tokenTx && txValue.isZero ? undefined : (baseTx.data?.data ?? '0x')
-  const replacedNonce = baseTx.data?.nonce
-  if (!Number.isInteger(replacedNonce)) {
+  const txInput = tokenTx && txValue.isZero ? undefined : (txInputOf(baseTx) ?? '0x')
+  const replacedNonce = txNonce(baseTx)
+  if (replacedNonce === undefined || !Number.isInteger(replacedNonce)) {
     throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
   }
   if (Number.isInteger(nonce) && nonce !== replacedNonce)

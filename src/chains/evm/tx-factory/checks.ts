@@ -3,6 +3,7 @@ import { ARBITRARY_ADDRESS, isTokenAsset, TX_TYPE_TRANSFER, type TxAsset } from 
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import { txNonce } from '../tx-data'
 import { MIN_GAS_LIMIT } from './gas-limit'
 import type { CreateTxArgs, EvmTxMeta } from './types'
 
@@ -110,8 +111,8 @@ function pendingOutgoing({
   let total = zero
   for (const tx of txLog ?? []) {
     if (!tx.pending || !ownEntry(tx, sender)) continue
-    const nonce = tx.data?.nonce
-    if (!Number.isSafeInteger(nonce) || nonce < minedNonce) continue
+    const nonce = txNonce(tx)
+    if (nonce === undefined || !Number.isSafeInteger(nonce) || nonce < minedNonce) continue
     if (tx.coinAmount?.isNegative && tx.coinAmount.unitType.equals(zero.unitType))
       total = total.add(tx.coinAmount.abs())
     if (withFees && tx.feeAmount?.unitType.equals(zero.unitType)) total = total.add(tx.feeAmount)

@@ -1,6 +1,7 @@
 import { getLatestCanonicalAbsoluteNonceTx } from '@/chains/evm/history'
 import { getNonce as getNodeNonce } from '@/chains/evm/servers'
 import type { Tx, TxSet } from '@/core/blockchain/models'
+import { changeTo, txNonce } from '../tx-data'
 
 export const BLOCK_TAG_LATEST = 'latest'
 export const BLOCK_TAG_PENDING = 'pending'
@@ -63,12 +64,13 @@ export async function resolveNonce({
     const entry =
       getLatestCanonicalAbsoluteNonceTx({ reversedTxLog }) ??
       reversedTxLog.find((tx) => tx.data?.nonceChange !== undefined && tx.data?.nonceChange !== null)
-    absolute = toInteger(entry?.data?.nonceChange?.to) ?? 0
+    absolute = toInteger(changeTo(entry, 'nonceChange')) ?? 0
   }
   let counted = 0
   for (const tx of entries) {
-    const nonce = tx.data?.nonce
-    if (!Number.isSafeInteger(nonce) || tx.dropped || !usedNonce(tx, fromAddress)) continue
+    const nonce = txNonce(tx)
+    if (nonce === undefined || !Number.isSafeInteger(nonce) || tx.dropped || !usedNonce(tx, fromAddress))
+      continue
     if (tag === BLOCK_TAG_LATEST && tx.pending) continue
     counted = Math.max(counted, nonce + 1)
   }

@@ -318,7 +318,7 @@ describe('sendTx', () => {
         base.api.sendTx({ asset: base, walletAccount, toAddress: TO, amount: ETH.Gwei('1'), feeData }),
       ),
     )
-    const nonces = results.map((r: any) => wallet.txLog().get(r.txId)!.data.nonce)
+    const nonces = results.map((r: any) => wallet.txLog().get(r.txId)!.data.nonce as number)
     expect(nonces).toEqual([nonces[0], nonces[0] + 1, nonces[0] + 2])
     const raw = node.calls.filter((c) => c.method === 'eth_sendRawTransaction').map((c) => c.params[0])
     expect(raw.map((r) => parseUnsignedTx(hexToBytes(r)).nonce)).toEqual(nonces)

@@ -311,7 +311,7 @@ describe('the WebSocket monitor on its own', () => {
       expect(await tries.mock.results[1].value).toBe(true)
       expect(state().balance.toBaseString()).toBe('3000000000')
       expect(state().stakingInfo.reconciliation).toEqual({ pending: false })
-      expect(txLog().get('STAKE1')!.data.staking.reconciled).toBe(true)
+      expect((txLog().get('STAKE1')!.data.staking as any).reconciled).toBe(true)
       await vi.advanceTimersByTimeAsync(10_000)
       expect(tries).toHaveBeenCalledTimes(2)
       expect(vi.getTimerCount()).toBe(0)

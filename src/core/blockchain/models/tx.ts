@@ -1,8 +1,8 @@
 import { isNumberUnit, type NumberUnit, UnitType } from '@/core/assets/units'
 import type { Currencies } from './currencies'
 
-// biome-ignore lint/suspicious/noExplicitAny: chains read their own tx data fields unchecked; unknown once each chain types its data
-export type TxData = Record<string, any>
+/** A chain's own fields of a transaction; each chain reads them through a typed view of its own. */
+export type TxData = Record<string, unknown>
 
 /** A transaction as chain code writes it; amounts may be NumberUnits or their stored texts. */
 export interface TxRecord {

@@ -1,5 +1,5 @@
 import type { AssetView, BlockExplorer } from '@/chains/contract'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { type AmountInput, isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 
 export const TX_EXPORT_FIELDS = Object.freeze([
@@ -134,6 +134,20 @@ export function stakingKind(data: Record<string, unknown> | undefined | null): S
 
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false
 
+/** A chain's amount field as the units read it; a field of another form is a corrupt entry. */
+function amountInput(value: unknown): AmountInput {
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value
+  if (isNumberUnit(value)) return value
+  throw new TypeError('expected an amount in the tx data')
+}
+
+/** A field of a record the tx data nests, where the record is one. */
+function nestedField(record: unknown, field: string): unknown {
+  const value: unknown =
+    typeof record === 'object' && record !== null ? Reflect.get(record, field) : undefined
+  return value
+}
+
 const distinct = (values: readonly unknown[]): string[] => {
   const out: string[] = []
   for (const value of values) {
@@ -150,7 +164,7 @@ const txUrlOf = (asset: ExportAsset | undefined, txId: string) => asset?.blockEx
 
 const feeOf = (tx: Tx, asset: ExportAsset | undefined): NumberUnit | undefined => {
   const delegatorFee = tx.data?.delegatorFee
-  if (isSet(delegatorFee) && asset) return asset.currency.baseUnit(delegatorFee).negate()
+  if (isSet(delegatorFee) && asset) return asset.currency.baseUnit(amountInput(delegatorFee)).negate()
   return tx.feeAmount?.negate()
 }
 
@@ -179,13 +193,13 @@ function applyChainRules(
   switch (tx.coinName) {
     case 'algorand':
       if (zeroSelfSend && currency) {
-        amount = currency.baseUnit(data.rewardAmount ?? 0)
+        amount = currency.baseUnit(amountInput(data.rewardAmount ?? 0))
         outgoing = false
       }
       break
     case 'cardano': {
       if (zeroSelfSend && currency) {
-        amount = currency.baseUnit(data.reward ?? 0)
+        amount = currency.baseUnit(amountInput(data.reward ?? 0))
         outgoing = false
       }
       const deposit = keyDepositFee(asset)
@@ -195,16 +209,17 @@ function applyChainRules(
       break
     }
     case 'cosmos':
-      if (currency && isSet(data.delegate)) amount = currency.baseUnit(data.delegate)
-      if (currency && isSet(data.undelegate)) amount = currency.baseUnit(data.undelegate)
+      if (currency && isSet(data.delegate)) amount = currency.baseUnit(amountInput(data.delegate))
+      if (currency && isSet(data.undelegate)) amount = currency.baseUnit(amountInput(data.undelegate))
       break
     case 'ethereum':
-      if (currency && isSet(data.delegate)) amount = currency.defaultUnit(data.delegate)
-      if (currency && isSet(data.claimUndelegate)) amount = currency.defaultUnit(data.claimUndelegate)
+      if (currency && isSet(data.delegate)) amount = currency.defaultUnit(amountInput(data.delegate))
+      if (currency && isSet(data.claimUndelegate))
+        amount = currency.defaultUnit(amountInput(data.claimUndelegate))
       break
     case 'solana':
-      if (currency && tx.selfSend && data.staking?.method === 'withdraw') {
-        amount = currency.baseUnit(data.staking.stake ?? 0)
+      if (currency && tx.selfSend && nestedField(data.staking, 'method') === 'withdraw') {
+        amount = currency.baseUnit(amountInput(nestedField(data.staking, 'stake') ?? 0))
         outgoing = false
       }
       break
@@ -226,10 +241,19 @@ function oppositePortfolio(tx: Tx, context: RowContext): string | undefined {
   if (!context.portfolioLookup) return undefined
   const data = tx.data ?? {}
   if (data.transfer) {
-    if (data.type === 'withdrawal' && context.walletAccounts.includes(data.toWalletAccount))
-      return data.toWalletAccount
-    if (data.type === 'deposit' && context.walletAccounts.includes(data.fromWalletAccount)) {
-      return data.fromWalletAccount
+    const { toWalletAccount, fromWalletAccount } = data
+    if (
+      data.type === 'withdrawal' &&
+      typeof toWalletAccount === 'string' &&
+      context.walletAccounts.includes(toWalletAccount)
+    )
+      return toWalletAccount
+    if (
+      data.type === 'deposit' &&
+      typeof fromWalletAccount === 'string' &&
+      context.walletAccounts.includes(fromWalletAccount)
+    ) {
+      return fromWalletAccount
     }
   }
   for (const other of context.walletAccounts) {
