@@ -1,21 +1,10 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { createSendTx } from '@/chains/kit'
+import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type createTxFactory, parseUnsignedTx } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
-export interface FilecoinSendClient {
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: unknown
-  }): Promise<unknown>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: readonly unknown[]
-  }): Promise<unknown>
-}
+export type FilecoinSendClient = SendTxClient<UnsignedTx>
 
 export function sendTxFactory({
   assetClientInterface,

@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { createSendTx } from '@/chains/kit'
+import { createSendTx, type SendTxClient } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { PlainTx } from './api'
@@ -16,18 +16,7 @@ interface SendAsset {
 type CreateTx = ReturnType<typeof createTxFactory>
 
 /** What a send calls of the core: the core's asset client interface is one. */
-export interface PolkadotSendClient {
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: unknown
-  }): Promise<unknown>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: readonly unknown[]
-  }): Promise<unknown>
-}
+export type PolkadotSendClient = SendTxClient<UnsignedTx>
 
 export function sendTxFactory({
   assetClientInterface,

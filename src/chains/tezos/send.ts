@@ -1,5 +1,5 @@
 import type { UnsignedTx } from '@/chains/contract'
-import { broadcastOnce, createSendTx } from '@/chains/kit'
+import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { operationHash } from './encoding'
 import { parseUnsignedTx } from './parse'
@@ -7,18 +7,7 @@ import type { ForgedBytes } from './sign'
 import { type CreateTxArgs, preparedFee, type TezosAsset, type TezosUnsignedTx } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
-export interface TezosSendClient {
-  signTransaction(args: {
-    assetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: unknown
-  }): Promise<unknown>
-  updateTxLogAndNotify(args: {
-    assetName: string
-    walletAccount: unknown
-    txs: readonly unknown[]
-  }): Promise<unknown>
-}
+export type TezosSendClient = SendTxClient<UnsignedTx>
 
 function forgedBytesOf(signed: unknown): ForgedBytes {
   const forged = (signed as { forgedBytes?: Partial<ForgedBytes> } | undefined)?.forgedBytes
