@@ -8,6 +8,9 @@ export default mergeConfig(
     test: {
       globals: true,
       restoreMocks: true,
+      // tests against the local test nodes wait on the nodes' own windows (a lost answer is looked
+      // up for about a block time), which a loaded machine stretches past the 5 s default
+      testTimeout: 15_000,
       server: { deps: { inline: [/react-native/, /@react-navigation/] } },
       projects: [
         {
