@@ -51,10 +51,9 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  // the core hands every chain its asset client interface
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as FilecoinSettings
   const filecoinApi = new FilecoinApi({
     endpoint: settings.serverUrl ?? UNCONFIGURED_LOTUS_ENDPOINT,

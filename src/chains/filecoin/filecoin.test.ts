@@ -257,7 +257,7 @@ describe('fees and sends', () => {
   })
 
   test('the asset answers its features', () => {
-    const asset: any = createAsset({ assetClientInterface: {}, transport })
+    const asset: any = createAsset({ assetClientInterface: {} as never, transport })
     expect(
       ['accountState', 'feesApi', 'isMaxFeeAsset', 'signWithSigner'].every((f) => asset.api.hasFeature(f)),
     ).toBe(true)

@@ -96,10 +96,9 @@ export function createAssetFactory() {
     assetClientInterface,
     config = {},
     transport = noTransport,
-  }: CreateAssetArgs): Asset {
+  }: CreateAssetArgs<AssetClientInterface>): Asset {
     if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-    // the core hands every chain its asset client interface
-    const aci = assetClientInterface as AssetClientInterface
+    const aci = assetClientInterface
     const settings = config as HederaSettings
     const timers: Timers = transport.timers ?? {
       setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -454,7 +454,7 @@ describe('the send-form memo rule', () => {
     ['ck', 'thanks', undefined],
     ['ck', 'x'.repeat(33), 'The memo you entered is not valid.'],
   ])('%s memo %s', async (assetName, memo, message) => {
-    const icpAsset: any = createAsset({ assetClientInterface: {}, transport })
+    const icpAsset: any = createAsset({ assetClientInterface: {} as never, transport })
     const asset = assetName === 'ck' ? { name: 'ck' } : icpAsset
     const [rule] = icpAsset.api.getSendValidations()
     expect(await rule.validateAndGetMessage({ asset, destinationAddress: OWNER, memo })).toBe(message)

@@ -447,7 +447,7 @@ describe('the new-account rule', () => {
     })
     if (reason) await expect(built).rejects.toMatchObject({ reason })
     else await expect(built).resolves.toBeDefined()
-    const dot: any = createAsset({ assetClientInterface: {}, transport })
+    const dot: any = createAsset({ assetClientInterface: {} as never, transport })
     dot.api.polkadotApi.getBalanceInfo = api.getBalanceInfo
     const [rule] = dot.api.getSendValidations()
     const message = await rule.validateAndGetMessage({

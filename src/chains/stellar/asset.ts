@@ -44,10 +44,9 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
-  // the core hands every chain its asset client interface
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as StellarSettings
   const now = transportClock(transport)
   const horizonApi = createHorizonApi({ transport, serverUrl: settings.serverUrl })

@@ -69,10 +69,9 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  // the core hands every chain its asset client interface
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as TezosSettings
   const logger: Logger | undefined = transport.createLogger?.('korvex:tezos')
   const now = transportClock(transport)

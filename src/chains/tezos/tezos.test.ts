@@ -87,7 +87,7 @@ describe('Tezos assets and balances', () => {
 })
 
 describe('Tezos transactions and staking', () => {
-  const asset = createAsset({ assetClientInterface: {} }) as any
+  const asset = createAsset({ assetClientInterface: {} as never }) as any
   const usdt = asset.api.getTokens()[0]
   const prepared: any[] = []
   const aci = {

@@ -59,10 +59,9 @@ export function createAsset({
   assetClientInterface,
   config = {},
   transport = noTransport,
-}: CreateAssetArgs): Asset {
+}: CreateAssetArgs<AssetClientInterface>): Asset {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
-  // the core hands every chain its asset client interface
-  const aci = assetClientInterface as AssetClientInterface
+  const aci = assetClientInterface
   const settings = config as VechainSettings
   const logger: Logger | undefined = transport.createLogger?.(LOGGER_NAMESPACE)
   const explorer = settings.explorerUrl ? vechainExplorer(settings.explorerUrl) : vetMeta.blockExplorer
