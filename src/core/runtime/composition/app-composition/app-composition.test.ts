@@ -260,7 +260,6 @@ describe('the composed app core', () => {
     // Those whose features this build does not carry, and the opt-in that needs a geolocation
     // address, wait unmarked, so that they run once their features exist; quietly.
     expect(names.filter((_: string, i: number) => !done[i])).toEqual([
-      'connections-storage',
       'opt-in-migration',
       'seedBackupMaxAge',
       'prediction-fix-balance-1',
@@ -375,6 +374,7 @@ const COMPOSED_NAMESPACES = [
   'tutorials',
   'web3Browser',
   'personalNotes',
+  'connectedOrigins',
 ]
 const COMPOSED_NODES = [
   'marketHistoryMonitor',
@@ -391,6 +391,8 @@ const COMPOSED_NODES = [
   'app-icon-plugin',
   'personalNotesAtom',
   'personalNotes',
+  'connectedOriginsAtom',
+  'connectedOrigins',
   'txSend',
 ] as const
 

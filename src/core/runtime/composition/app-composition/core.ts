@@ -22,6 +22,7 @@ import {
 } from '@/core/runtime/composition/wallet-features'
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
+import { connectedOrigins } from '@/features/connected-origins'
 import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
@@ -135,6 +136,8 @@ function appFeatures(services: KorvexServices) {
   return [
     // The send gate keeps the user's note of each send here.
     personalNotes(),
+    // The sites met in the in-app browser and their trust, read before the wallet opens.
+    connectedOrigins(),
     txNotifications(),
     withAnalytics(
       keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(

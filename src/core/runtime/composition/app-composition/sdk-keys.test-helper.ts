@@ -15,6 +15,7 @@ export const SDK_KEYS = [
   'blockchainMetadata',
   'cachedSodiumEncryptor',
   'clear',
+  'connectedOrigins',
   'debug',
   'deviceId',
   'errors',
