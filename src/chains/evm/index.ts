@@ -38,3 +38,4 @@ export {
   type EvmPluginRecord,
 } from './factory'
 export { createEvmMessageSigner } from './message-signing'
+export { web3Utils } from './web3'
