@@ -23,6 +23,7 @@ import {
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { connectedOrigins } from '@/features/connected-origins'
+import { dappProviders } from '@/features/dapp-providers'
 import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
@@ -138,6 +139,8 @@ function appFeatures(services: KorvexServices) {
     personalNotes(),
     // The sites met in the in-app browser and their trust, read before the wallet opens.
     connectedOrigins(),
+    // The frame of the in-app browser's page providers; no scan or simulation without its service.
+    dappProviders({ simulationUrl: services.simulationUrl }),
     txNotifications(),
     withAnalytics(
       keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(

@@ -58,6 +58,8 @@ export interface KorvexServices {
   installAttributionUrl?: string
   /** The NFT proxy; without it the NFT monitors fetch nothing. */
   nftsProxyUrl?: string
+  /** The transaction-simulation and domain-scan service of the dApp providers. */
+  simulationUrl?: string
   /** The exchange server (its base address ends in "/v3") and how the app names itself there. */
   exchange?: {
     baseUrl?: string

@@ -1,0 +1,143 @@
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import type { ConnectedOrigins } from '@/features/connected-origins'
+import type { PersonalNotesModule } from '@/features/personal-notes'
+import {
+  type AppDeps,
+  type ChainRegistration,
+  type ConnectionInfo,
+  createAppDeps,
+  createConnectApps,
+  createGetAsset,
+  type ProviderChain,
+} from './frame'
+import {
+  type AssetClientInterfaceForFees,
+  createSimulationServicesHolder,
+  type DomainScanResult,
+} from './simulation'
+
+export interface DappProvidersOptions {
+  /** The simulation and domain-scan service; without it nothing is scanned or simulated. */
+  simulationUrl?: string
+  supportedChains?: readonly { network: string; assetName: string }[]
+}
+
+export function createDappProvidersModule(
+  options: DappProvidersOptions,
+  {
+    assetsModule,
+    connectedOrigins,
+    personalNotes,
+    wallet,
+    assetClientInterface,
+    fetch,
+    timers,
+    createLogger,
+  }: {
+    assetsModule: { getAsset(name: string): unknown }
+    connectedOrigins: ConnectedOrigins
+    personalNotes: PersonalNotesModule
+    wallet: { isLocked(): Promise<boolean> }
+    assetClientInterface: AssetClientInterfaceForFees
+    fetch: Fetch
+    timers: Timers
+    createLogger: CreateLogger
+  },
+) {
+  const logger = createLogger('korvex:dapp-providers')
+  const getSimulationServices = createSimulationServicesHolder(() => ({
+    apiBaseURL: options.simulationUrl,
+    assetClientInterface,
+    transport: { fetch, timers },
+    logger,
+  }))
+  const scanDomains = async (domains: string[]): Promise<DomainScanResult> =>
+    getSimulationServices()?.scanDomains(domains)
+  const appDepsFor = createAppDeps({
+    assetsModule,
+    connectedOrigins,
+    personalNotes,
+    supportedChains: options.supportedChains,
+    logger,
+  })
+  const isUnlocked = async () => (await wallet.isLocked()) === false
+  return {
+    getSimulationServices,
+    scanDomains,
+    getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
+    appDepsFor,
+    /**
+     * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
+     * handlers of a page, `chainDepsFor` the chain members of its dependency record.
+     */
+    createConnectApps({
+      chains,
+      approvalHandlersFor,
+      chainDepsFor,
+      isDevelopmentEnvironment,
+    }: {
+      chains: Partial<Record<ProviderChain, ChainRegistration>>
+      approvalHandlersFor(args: {
+        tabId: string
+        connectionInfo: ConnectionInfo
+        chain: ProviderChain
+      }): Pick<AppDeps, 'approveConnection' | 'approveMessage' | 'approveTransactions'> &
+        Record<string, unknown>
+      chainDepsFor?(args: {
+        tabId: string
+        connectionInfo: ConnectionInfo
+        chain: ProviderChain
+      }): Record<string, unknown>
+      isDevelopmentEnvironment?: () => boolean
+    }) {
+      return createConnectApps({
+        chains,
+        dependenciesFor: (args) => {
+          const app = appDepsFor({
+            approvalHandlers: approvalHandlersFor(args),
+            connectionInfo: args.connectionInfo,
+            scanDomains,
+          })
+          if (isDevelopmentEnvironment) app.isDevelopmentEnvironment = isDevelopmentEnvironment
+          return {
+            app,
+            // the core cannot open the lock screen: a locked wallet refuses
+            wallet: { ensureUnlocked: isUnlocked, isUnlocked },
+            ...(chainDepsFor?.(args) ?? {}),
+          }
+        },
+      })
+    },
+  }
+}
+
+export type DappProvidersModule = ReturnType<typeof createDappProvidersModule>
+
+/** The frame the in-app browser's page providers share. */
+export function dappProviders(options: DappProvidersOptions = {}) {
+  const config = { ...options }
+  return {
+    id: 'dappProviders',
+    definitions: [
+      {
+        definition: {
+          id: 'dappProviders',
+          type: 'module',
+          public: true,
+          factory: (deps: Parameters<typeof createDappProvidersModule>[1]) =>
+            createDappProvidersModule(config, deps),
+          dependencies: [
+            'assetsModule',
+            'connectedOrigins',
+            'personalNotes',
+            'wallet',
+            'assetClientInterface',
+            'fetch',
+            'timers',
+            'createLogger',
+          ],
+        },
+      },
+    ] as const,
+  }
+}

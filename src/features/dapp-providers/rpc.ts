@@ -1,0 +1,130 @@
+import { z } from 'zod'
+import type { Timers } from '@/core/runtime/kernel/adapters'
+import { InvalidInputError, MethodNotFoundError, RequestTimeoutError } from './errors'
+
+/** How long a page's request may wait, the user's approval included. */
+export const RPC_REQUEST_TIMEOUT = 10 * 60_000
+
+export interface RpcRequest {
+  id?: string | number | null
+  method: string
+  params: unknown[]
+}
+
+/** The message channel to one page. */
+export interface RpcTransport {
+  send(message: string): void
+}
+
+export type RpcHandler = (...params: never[]) => unknown
+
+const requestShape = z.object({
+  id: z.union([z.string().max(128), z.number(), z.null()]).optional(),
+  method: z.string().min(1).max(128),
+  params: z.array(z.unknown()).optional(),
+})
+
+/** The shared parser: one JSON object with a method name and a list of params. */
+export function validateRequest(message: unknown): RpcRequest {
+  let value: unknown
+  try {
+    value = typeof message === 'string' ? JSON.parse(message) : message
+  } catch {
+    throw new InvalidInputError('request is not JSON')
+  }
+  const parsed = requestShape.safeParse(value)
+  if (!parsed.success) throw new InvalidInputError('request has not the form { method, params }')
+  return { ...parsed.data, params: parsed.data.params ?? [] }
+}
+
+const idOf = (message: string): RpcRequest['id'] => {
+  try {
+    const id = (JSON.parse(message) as { id?: unknown })?.id
+    return typeof id === 'string' || typeof id === 'number' ? id : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const errorName = (error: unknown): string =>
+  error instanceof Error && typeof error.name === 'string' && error.name ? error.name : 'Error'
+
+/** Answers a page's requests with the handlers exposed on it, by wire method name. */
+export class RpcEndpoint {
+  readonly #handlers = new Map<string, RpcHandler>()
+  readonly #transport: RpcTransport
+  readonly #parse: (message: unknown) => RpcRequest
+  readonly #isDevelopment: () => boolean
+  readonly #timeout: number
+  readonly #timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+
+  constructor({
+    transport,
+    parse,
+    getIsDevelopmentMode,
+    requestTimeout,
+    timers = { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+  }: {
+    transport: RpcTransport
+    parse: (message: unknown) => RpcRequest
+    getIsDevelopmentMode: () => boolean
+    requestTimeout: number
+    timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  }) {
+    this.#transport = transport
+    this.#parse = parse
+    this.#isDevelopment = getIsDevelopmentMode
+    this.#timeout = requestTimeout
+    this.#timers = timers
+  }
+
+  expose(method: string, handler: RpcHandler): void {
+    if (typeof handler !== 'function') throw new TypeError(`expected handler of ${method}`)
+    this.#handlers.set(method, handler)
+  }
+
+  has(method: string): boolean {
+    return this.#handlers.has(method)
+  }
+
+  /** Answers one request message on the transport, and resolves that answer too. */
+  async receive(message: string): Promise<string> {
+    let id = idOf(message)
+    try {
+      const request = this.#parse(message)
+      id = request.id ?? undefined
+      const handler = this.#handlers.get(request.method)
+      if (!handler) throw new MethodNotFoundError(`method not found: ${request.method.slice(0, 64)}`)
+      const result = await this.#withTimeout(
+        Promise.resolve((handler as (...p: unknown[]) => unknown)(...request.params)),
+      )
+      return this.#answer(JSON.stringify({ id, result: result ?? null }))
+    } catch (error) {
+      const name = errorName(error)
+      // a handler's own text may carry what the page should not learn; development builds show it
+      const text = this.#isDevelopment() && error instanceof Error ? error.message : name
+      return this.#answer(JSON.stringify({ id, error: { message: text, data: { name } } }))
+    }
+  }
+
+  #answer(text: string): string {
+    this.#transport.send(text)
+    return text
+  }
+
+  #withTimeout<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.#timers.setTimeout(() => reject(new RequestTimeoutError()), this.#timeout)
+      work.then(
+        (value) => {
+          this.#timers.clearTimeout(timer)
+          resolve(value)
+        },
+        (error) => {
+          this.#timers.clearTimeout(timer)
+          reject(error)
+        },
+      )
+    })
+  }
+}
