@@ -74,7 +74,7 @@ export interface DappConnectionManagerInputs {
   connection: DappConnection
   analytics: ConnectionAnalytics
   getAsset(name: string): Promise<ManagedAsset | undefined> | ManagedAsset | undefined
-  connectedOrigins: { add(args: Record<string, unknown>): Promise<unknown> }
+  connectedOrigins: { add(args: { origin: string; [field: string]: unknown }): Promise<unknown> }
   screens: ConnectionManagerScreens
   /** Base asset names the Ledger application map has an application for. */
   ledgerSupportedBaseAssetNames: readonly string[]
