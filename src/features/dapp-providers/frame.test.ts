@@ -116,9 +116,15 @@ describe('the connection and approval steps', () => {
       getOrigin: () => 'https://d.test',
       getPathname: () => '/swap',
       scanDomains: vi.fn(async () => scan as never),
-      approveConnection: vi.fn(async () => (order.push('ask'), approved)),
+      approveConnection: vi.fn(async () => {
+        order.push('ask')
+        return approved
+      }),
       ensureTrusted: vi.fn(async () => void order.push('trust')),
-      ensureUnlocked: vi.fn(async () => (order.push('unlock'), unlocked)),
+      ensureUnlocked: vi.fn(async () => {
+        order.push('unlock')
+        return unlocked
+      }),
     }
   }
 

@@ -114,8 +114,8 @@ describe('the simulation services', () => {
   test('the EVM simulation posts to the simulate endpoint', async () => {
     await services().simulateEthereumTransactions({
       asset: eth as any,
-      transactions: [{ from: '0x' + '1'.repeat(40), to: '0x' + '2'.repeat(40), value: '0x1', data: '0x' }],
-      senderAddress: '0x' + '1'.repeat(40),
+      transactions: [{ from: `0x${'1'.repeat(40)}`, to: `0x${'2'.repeat(40)}`, value: '0x1', data: '0x' }],
+      senderAddress: `0x${'1'.repeat(40)}`,
       origin: 'https://dapp.test',
     })
     expect(server.requests.map((r) => r.url)).toEqual(['/simulate'])

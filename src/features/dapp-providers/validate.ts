@@ -3,7 +3,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Throws unless `deps` has every required key and none outside the two lists. */
 export function validate(deps: unknown, required: readonly string[], optional: readonly string[] = []): void {
-  if (!isRecord(deps)) throw new TypeError('Missing dependency: ' + (required[0] ?? 'dependencies'))
+  if (!isRecord(deps)) throw new TypeError(`Missing dependency: ${required[0] ?? 'dependencies'}`)
   const allowed = new Set([...required, ...optional])
   const unexpected = Object.keys(deps).filter((key) => !allowed.has(key))
   if (unexpected.length > 0) throw new Error(`Invalid dependencies provided: ${unexpected.join(',')}`)
