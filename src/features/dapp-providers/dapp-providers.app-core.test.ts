@@ -12,6 +12,8 @@ import {
   connect,
   DappConnectionManager,
   type ProviderChain,
+  parseProviderEnvelope,
+  providerWindowMessage,
 } from './index'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
@@ -145,11 +147,20 @@ describe('the dApp provider frame in the composed app core', () => {
         await connectApps({ id: 1, message: JSON.stringify({ params: [] }), sender: { origin: SITE } }),
       ),
     ]
+    // a page without an http(s) origin is refused before any handler
+    for (const origin of ['null', 'file:///etc', 'javascript:alert(1)', '']) {
+      answers.push(
+        JSON.parse(
+          await connectApps({ id: 1, message: '{"method":"0xconnect","params":[]}', sender: { origin } }),
+        ),
+      )
+    }
     expect(answers.map((a) => a.error?.data?.name)).toEqual([
       'InvalidInputError',
       'MethodNotFoundError',
       'InvalidInputError',
       'InvalidInputError',
+      ...Array(4).fill('UnauthorizedError'),
     ])
     expect(screens.approveConnection).not.toHaveBeenCalled()
     expect(screens.approveTransaction).not.toHaveBeenCalled()

@@ -1,6 +1,7 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { ScanSummary } from './connection-manager'
-import { UserDeclinedError, UserRejectedRequestError } from './errors'
+import { pageOrigin } from './envelope'
+import { UnauthorizedError, UserDeclinedError, UserRejectedRequestError } from './errors'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from './networks'
 import { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
 import type { DomainScanResult } from './simulation'
@@ -347,7 +348,9 @@ export function createConnectApps({
     sender: Sender
   }): Promise<string> {
     if (typeof message !== 'string') throw new TypeError('expected request message text')
-    const origin = typeof sender?.origin === 'string' ? sender.origin : ''
+    const origin = pageOrigin(sender?.origin)
+    // a page without an http(s) origin has nothing to be trusted or scanned by
+    if (!origin) return refusals.refuse(message, new UnauthorizedError('the page has no origin'))
     let method = ''
     try {
       method = String((JSON.parse(message) as { method?: unknown })?.method ?? '')

@@ -12,6 +12,7 @@ export {
   type TransactionSummary,
   truncateString,
 } from './connection-manager'
+export { pageOrigin, parseProviderEnvelope, providerWindowMessage } from './envelope'
 export {
   InvalidInputError,
   MethodNotFoundError,

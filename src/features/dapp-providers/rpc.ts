@@ -107,6 +107,12 @@ export class RpcEndpoint {
     }
   }
 
+  /** Answers a request with a refusal that no handler is asked for. */
+  refuse(message: string, error: Error): string {
+    const name = errorName(error)
+    return this.#answer(JSON.stringify({ id: idOf(message), error: { message: name, data: { name } } }))
+  }
+
   #answer(text: string): string {
     this.#transport.send(text)
     return text
