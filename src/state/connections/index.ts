@@ -1,3 +1,4 @@
+export { createBrowserConnectionManager, createDappConnectionStateReaders } from './dapp-connection'
 export {
   CURATED_DAPPS,
   type CuratedDapp,

@@ -1,0 +1,69 @@
+import type { NumberUnit } from '@/core/assets/units'
+import {
+  type ConnectionManagerScreens,
+  DappConnectionManager,
+  type DappConnectionManagerInputs,
+} from '@/features/dapp-providers'
+import { supportedBaseAssetNames } from '@/hardware-wallets'
+import type { Selector, SelectorsHub } from '@/state/frame'
+
+type State = unknown
+
+/** What the manager reads of the UI state: the active portfolio, Ledger state and balances. */
+export function createDappConnectionStateReaders({
+  getState,
+  selectors,
+  availableBalanceSelector,
+}: {
+  getState(): State
+  selectors: SelectorsHub
+  /** `(state)({asset, walletAccount})`, the available balance of the wallet selectors. */
+  availableBalanceSelector: Selector<
+    (source: { asset: string; walletAccount?: string }) => NumberUnit | undefined
+  >
+}): Pick<
+  ConnectionManagerScreens,
+  'activeWalletAccount' | 'isLedger' | 'isAssetNameConnectedForWalletAccount' | 'availableBalance'
+> {
+  const walletAccounts = selectors.walletAccounts as Record<string, Selector<unknown>>
+  const connected = (selectors.hardwareWallets as Record<string, unknown> | undefined)
+    ?.isAssetNameConnectedForWalletAccount as
+    | (((args: { walletAccountName: string; assetName: string }) => Selector<boolean>) & {
+        isFallback?: boolean
+      })
+    | undefined
+  return {
+    activeWalletAccount: () => walletAccounts.active(getState()) as string,
+    isLedger: (name) => (walletAccounts.isLedger(getState()) as (name: string) => boolean)(name),
+    // without the hardware-wallet state no Ledger application counts as connected
+    isAssetNameConnectedForWalletAccount: (args) =>
+      typeof connected === 'function' && !connected.isFallback ? connected(args)(getState()) === true : false,
+    availableBalance: ({ asset, walletAccount }) => {
+      try {
+        return availableBalanceSelector(getState())({ asset: asset.name, walletAccount })
+      } catch {
+        // an asset the state does not know has no balance to spend
+        return undefined
+      }
+    },
+  }
+}
+
+/** The connection manager of one browser page, over the UI state and the screens' popovers. */
+export function createBrowserConnectionManager({
+  state,
+  popovers,
+  ...inputs
+}: Omit<DappConnectionManagerInputs, 'screens' | 'ledgerSupportedBaseAssetNames'> & {
+  state: Parameters<typeof createDappConnectionStateReaders>[0]
+  popovers: Pick<
+    ConnectionManagerScreens,
+    'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError' | 'approveConnection' | 't'
+  >
+}) {
+  return new DappConnectionManager({
+    ...inputs,
+    screens: { ...popovers, ...createDappConnectionStateReaders(state) },
+    ledgerSupportedBaseAssetNames: supportedBaseAssetNames,
+  })
+}
