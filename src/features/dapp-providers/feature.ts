@@ -92,6 +92,7 @@ export function createDappProvidersModule(
     }) {
       return createConnectApps({
         chains,
+        timers,
         dependenciesFor: (args) => {
           const app = appDepsFor({
             approvalHandlers: approvalHandlersFor(args),

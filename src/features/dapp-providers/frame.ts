@@ -1,4 +1,4 @@
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { ScanSummary } from './connection-manager'
 import { pageOrigin } from './envelope'
 import { UnauthorizedError, UserDeclinedError, UserRejectedRequestError } from './errors'
@@ -213,6 +213,7 @@ export function registerRPCHandlers(
   chain: ChainRegistration,
   transport: RpcTransport,
   dependencies: Record<string, unknown> & { app: AppDeps; wallet?: WalletDeps },
+  { timers }: { timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'> } = {},
 ): RpcEndpoint {
   validateCommonDeps(dependencies, chain.chainKeys)
   chain.validateChainDeps?.(dependencies)
@@ -221,6 +222,7 @@ export function registerRPCHandlers(
     parse: chain.parse ?? validateRequest,
     getIsDevelopmentMode: () => dependencies.app.isDevelopmentEnvironment?.() === true,
     requestTimeout: RPC_REQUEST_TIMEOUT,
+    ...(timers ? { timers } : {}),
   })
   const chainDeps = Object.assign(
     {},
@@ -320,8 +322,11 @@ export interface Sender {
 export function createConnectApps({
   chains,
   dependenciesFor,
+  timers,
 }: {
   chains: Partial<Record<ProviderChain, ChainRegistration>>
+  /** The core's timers, which the requests' time limits run on. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   /** The dependency record of one page connection and chain (the app, wallet and chain members). */
   dependenciesFor(args: {
     chain: ProviderChain
@@ -374,6 +379,7 @@ export function createConnectApps({
         registration,
         transport,
         dependenciesFor({ chain, tabId: String(id), connectionInfo }),
+        { timers },
       )
       endpoints.set(key, endpoint)
     }

@@ -1,0 +1,68 @@
+import { RpcEndpoint, validateRequest } from './rpc'
+
+function endpoint({ development = false } = {}) {
+  const sent: string[] = []
+  const timers: { fire?: () => void } = {}
+  const rpc = new RpcEndpoint({
+    transport: { send: (text) => void sent.push(text) },
+    parse: validateRequest,
+    getIsDevelopmentMode: () => development,
+    requestTimeout: 1_000,
+    timers: {
+      setTimeout: (fn) => {
+        timers.fire = fn
+        return 1 as never
+      },
+      clearTimeout: () => {
+        timers.fire = undefined
+      },
+    },
+  })
+  return { rpc, sent, timers }
+}
+
+describe('the RPC endpoint', () => {
+  test.each([
+    ['a list of params in order', { id: 7, method: 'sol_add', params: [2, 3] }, { id: 7, result: 5 }],
+    ['no params as none', { method: 'sol_none' }, { result: 'none' }],
+  ])('answers %s', async (_, request, expected) => {
+    const { rpc, sent } = endpoint()
+    rpc.expose('sol_add', ((a: number, b: number) => a + b) as never)
+    rpc.expose('sol_none', (() => 'none') as never)
+    expect(JSON.parse(await rpc.receive(JSON.stringify(request)))).toEqual(expected)
+    expect(sent).toHaveLength(1)
+  })
+
+  test.each([
+    ['not JSON', '{', 'InvalidInputError'],
+    ['params that are no list', '{"method":"sol_add","params":{"a":1}}', 'InvalidInputError'],
+    ['no method', '{"params":[]}', 'InvalidInputError'],
+    ['an unknown method', '{"method":"sol_steal","params":[]}', 'MethodNotFoundError'],
+    ['an inherited name', '{"method":"constructor","params":[]}', 'MethodNotFoundError'],
+  ])('refuses %s by name', async (_, message, name) => {
+    const { rpc } = endpoint()
+    rpc.expose('sol_add', (() => 1) as never)
+    expect(JSON.parse(await rpc.receive(message)).error.data.name).toBe(name)
+  })
+
+  test("a handler's failure reaches the page by name; its text only in development", async () => {
+    const fail = () => {
+      throw Object.assign(new Error('key 0xsecret'), { name: 'UserRefusedError' })
+    }
+    for (const development of [false, true]) {
+      const { rpc } = endpoint({ development })
+      rpc.expose('sol_sign', fail as never)
+      const { error } = JSON.parse(await rpc.receive('{"id":1,"method":"sol_sign","params":[]}'))
+      expect(error.data.name).toBe('UserRefusedError')
+      expect(error.message).toBe(development ? 'key 0xsecret' : 'UserRefusedError')
+    }
+  })
+
+  test('a request past its time limit is answered with a timeout', async () => {
+    const { rpc, timers } = endpoint()
+    rpc.expose('sol_wait', (() => new Promise(() => undefined)) as never)
+    const answer = rpc.receive('{"id":1,"method":"sol_wait","params":[]}')
+    timers.fire?.()
+    expect(JSON.parse(await answer).error.data.name).toBe('RequestTimeoutError')
+  })
+})
