@@ -1,8 +1,8 @@
 import { createWalletSelectors } from '@/state/selectors'
 import { hardwareWalletsModule, setupWallet } from '@/state/wallet-selectors.test-helper'
-import { createBrowserConnectionManager } from './index'
+import { createBrowserConnectionManager, createCuratedDappSelectors } from './index'
 
-function setup() {
+function setup(origin = 'https://dapp.test', claimed = false) {
   const ui = setupWallet({ extra: [hardwareWalletsModule()] })
   const w = createWalletSelectors(ui.selectors, { t: (key: string) => key })
   const popovers = {
@@ -18,8 +18,11 @@ function setup() {
       availableBalanceSelector: w.availableBalanceSelector,
     },
     popovers,
+    curatedDapps: createCuratedDappSelectors(ui.selectors, {
+      dapps: { 'https://curated.test': { name: 'Curated' } },
+    }),
     connectionProtocol: 'dApp Browser',
-    connection: { origin: 'https://dapp.test', name: 'Dex' },
+    connection: { origin, name: 'Dex', isCuratedAppUrl: claimed },
     analytics: { trackApproveMessage: () => undefined, trackApproveTransaction: () => undefined },
     getAsset: (name) => ui.assets[name] as never,
     connectedOrigins: { add: async () => undefined },
@@ -47,6 +50,15 @@ describe('the browser connection manager over the UI state', () => {
     if (popoverId)
       expect(popovers.showLedgerConnectionError).toHaveBeenCalledWith(expect.objectContaining({ popoverId }))
     else expect(popovers.showLedgerConnectionError).not.toHaveBeenCalled()
+  })
+
+  test('only an origin of the curated list connects without a prompt, whatever the record claims', async () => {
+    const curated = setup('https://curated.test')
+    expect(await curated.manager.approveConnection('ethereum', { severity: 'CRITICAL' })).toBe(true)
+    expect(curated.popovers.approveConnection).not.toHaveBeenCalled()
+    const claiming = setup('https://curated.test.evil.test', true)
+    await claiming.manager.approveConnection('ethereum')
+    expect(claiming.popovers.approveConnection).toHaveBeenCalledTimes(1)
   })
 
   test('the available balance of the active portfolio decides the flag; no fee data is not affordable', async () => {

@@ -53,16 +53,22 @@ export function createDappConnectionStateReaders({
 export function createBrowserConnectionManager({
   state,
   popovers,
+  curatedDapps,
+  connection,
   ...inputs
 }: Omit<DappConnectionManagerInputs, 'screens' | 'ledgerSupportedBaseAssetNames'> & {
   state: Parameters<typeof createDappConnectionStateReaders>[0]
+  /** The curated-app selectors: only the wallet's own list makes an app curated, never the page. */
+  curatedDapps: { getDappByOriginSelector: Selector<(origin: string) => unknown> }
   popovers: Pick<
     ConnectionManagerScreens,
     'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError' | 'approveConnection' | 't'
   >
 }) {
+  const isCuratedAppUrl = Boolean(curatedDapps.getDappByOriginSelector(state.getState())(connection.origin))
   return new DappConnectionManager({
     ...inputs,
+    connection: { ...connection, isCuratedAppUrl },
     screens: { ...popovers, ...createDappConnectionStateReaders(state) },
     ledgerSupportedBaseAssetNames: supportedBaseAssetNames,
   })
