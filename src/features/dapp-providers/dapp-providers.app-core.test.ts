@@ -206,6 +206,14 @@ describe('the dApp provider frame in the composed app core', () => {
     const scanned = server.requests.map((r) => JSON.parse(r.body).domains[0])
     expect(scanned).toContain(`${SITE}/warned`)
     expect(server.requests[0]!.headers['x-api-version']).toBe('2023-06-05')
+    // a locked wallet refuses the page, which stays trusted as approved
+    await app.lock()
+    screens.decision = true
+    expect((await request('/clean', '0xconnect', [], 'https://locked.test')).error.data.name).toBe(
+      'UserRejectedRequestError',
+    )
+    expect(await origins.isTrusted({ origin: 'https://locked.test' })).toBe(true)
+    await app.unlock({ passphrase: PASSPHRASE })
     // another origin is not trusted by the first one's trust
     expect(
       (await request('/clean', '0xconnect', [{ onlyIfTrusted: true }], 'https://evil.test')).error.data.name,
@@ -235,6 +243,10 @@ describe('the dApp provider frame in the composed app core', () => {
     await stopAppCore(first.core)
 
     const reloaded = compose(server, first.platform)
+    const originEvents: any[] = []
+    reloaded.core.sdk.subscribe((event: any) => {
+      if (event.type === 'connectedOrigins') originEvents.push(event.payload)
+    })
     await bootAppCore(reloaded.core)
     // the origins are in plain storage: known before the unlock
     expect(await reloaded.origins.isTrusted({ origin: SITE })).toBe(true)
@@ -249,6 +261,10 @@ describe('the dApp provider frame in the composed app core', () => {
       }),
     ])
     expect((await reloaded.core.ioc.get('personalNotesAtom').get()).get('0xabc')).toBeDefined()
+    // the screens get the list once the wallet is open
+    await vi.waitFor(() =>
+      expect(originEvents.at(-1)).toEqual([expect.objectContaining({ origin: SITE, trusted: true })]),
+    )
     await stopAppCore(reloaded.core)
   })
 })
