@@ -232,6 +232,8 @@ export function registerRPCHandlers(
   return endpoint
 }
 
+const MAX_ENDPOINTS = 64
+
 /** The chain a request's method names, by its beginning. */
 export const CHAIN_PREFIXES = Object.freeze([
   ['sol_', 'solana'],
@@ -382,6 +384,8 @@ export function createConnectApps({
         { timers },
       )
       endpoints.set(key, endpoint)
+      // tabs come and go: the oldest connection's endpoint goes first
+      if (endpoints.size > MAX_ENDPOINTS) endpoints.delete(endpoints.keys().next().value as string)
     }
     return endpoint.receive(message)
   }
