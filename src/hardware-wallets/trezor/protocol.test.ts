@@ -115,7 +115,7 @@ describe('host-protocol framing', () => {
     const corrupt = packets.map((p) => p.slice())
     corrupt[2][5] ^= 1
     const again = v2.reassembler()
-    expect(() => corrupt.forEach((p) => again.push(p))).toThrow('frame CRC does not match')
+    expect(() => corrupt.map((p) => again.push(p))).toThrow('frame CRC does not match')
   })
 
   it.each([
@@ -125,7 +125,7 @@ describe('host-protocol framing', () => {
     ['a first packet cut short', [fromHex('0412')]],
   ])('refuses %s', (_what, packets) => {
     const reassembler = v2.reassembler()
-    expect(() => packets.forEach((p) => reassembler.push(p))).toThrow(FramingError)
+    expect(() => packets.map((p) => reassembler.push(p))).toThrow(FramingError)
   })
 
   it('puts the session and the message type before the protobuf body', () => {
