@@ -32,7 +32,7 @@ async function bridge() {
   const fail = (res: import('node:http').ServerResponse, error: string) => {
     res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error }))
   }
-  server = createServer(async (req, res) => {
+  const http = createServer(async (req, res) => {
     let body = ''
     for await (const chunk of req) body += chunk
     routes.push(`${req.method} ${req.url}`)
@@ -84,8 +84,9 @@ async function bridge() {
     }
     return fail(res, 'unknown route')
   })
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(server?.address() as AddressInfo).port}`
+  server = http
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
   return { url, devices, routes, frames, changed }
 }
 
