@@ -88,7 +88,11 @@ function safeNumber(value: unknown) {
 }
 
 // An amount that cannot be read is an error, never a zero on the wire.
-function integer(value: unknown, type: string, where: string): bigint {
+function integer(value: unknown, type: string, where: string): bigint | number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    if (type === 'uint32' && value >= 0 && value <= 0xffffffff) return value
+    if ((type === 'uint64' || type === 'int64') && value >= 0) return value
+  }
   let v: bigint
   if (typeof value === 'number') v = BigInt(value)
   else if (typeof value === 'bigint') v = value
@@ -278,14 +282,24 @@ function namedEnum(type: string, resolved: Definition | undefined, value: unknow
   return value
 }
 
+const byIdCache = new WeakMap<MessageDefinition, Map<number, [string, FieldDefinition]>>()
+function fieldsById(definition: MessageDefinition) {
+  let byId = byIdCache.get(definition)
+  if (!byId) {
+    byId = new Map()
+    for (const entry of Object.entries(definition.fields)) byId.set(entry[1].id, entry)
+    byIdCache.set(definition, byId)
+  }
+  return byId
+}
+
 function decodeFields(
   name: string,
   definition: MessageDefinition,
   reader: ProtobufReader,
   scopes: MessageDefinition[],
 ): MessageData {
-  const byId = new Map<number, [string, FieldDefinition]>()
-  for (const entry of Object.entries(definition.fields)) byId.set(entry[1].id, entry)
+  const byId = fieldsById(definition)
   const inner = [...scopes, definition]
   const out: MessageData = {}
   const put = (fieldName: string, field: FieldDefinition, value: unknown) => {
