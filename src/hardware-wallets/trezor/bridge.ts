@@ -1,6 +1,6 @@
 // The bridge transport: the device maker's bridge service on a computer, over HTTP. The bridge
 // keeps the sessions; a call's body is the message type and length, then the payload, as hex.
-import type { Fetch } from '@/core/runtime/kernel/adapters'
+import { createSystemTimers, type Fetch, type Timers } from '@/core/runtime/kernel/adapters'
 import { decodeMessage, encodeMessage } from './codec'
 import { bridgeFrame } from './protocol'
 import {
@@ -44,12 +44,14 @@ export class BridgeTransport implements TrezorTransport {
   readonly apiType = 'bridge'
   private readonly url: string
   private readonly fetch: Fetch
+  private readonly timers: Timers
   private descriptors: Descriptor[] = []
   private events = new TransportEvents()
   private listening: AbortController | undefined
 
-  constructor({ id, url, fetch }: TransportOptions & { url: string; fetch: Fetch }) {
+  constructor({ id, url, fetch, timers }: TransportOptions & { url: string; fetch: Fetch }) {
     this.id = id
+    this.timers = timers ?? createSystemTimers()
     this.url = url.replace(/\/+$/, '')
     this.fetch = fetch
   }
@@ -123,7 +125,8 @@ export class BridgeTransport implements TrezorTransport {
           this.events.emit(next.map((d) => ({ ...d })))
         } catch {
           if (controller.signal.aborted) return
-          await new Promise((resolve) => setTimeout(resolve, 1000))
+          // The bridge is down or restarting: ask again in a moment.
+          await new Promise((resolve) => this.timers.setTimeout(() => resolve(undefined), 1000))
         }
       }
     }

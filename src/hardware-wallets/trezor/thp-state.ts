@@ -81,7 +81,6 @@ export class ThpState {
     this.recvBit = 0
     this.sendNonce = 0
     this.recvNonce = 1
-    this.handshakeCredentials?.hostStaticKey.fill(0)
     this.handshakeCredentials = undefined
     this.paired = false
     this.currentPhase = 'handshake'

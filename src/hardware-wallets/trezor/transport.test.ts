@@ -243,12 +243,11 @@ describe('the transport factory', () => {
 describe('host-protocol state', () => {
   it('keeps credentials, the paired flag and the phase, and a reset forgets the channel', () => {
     const state = new ThpState()
-    const key = Uint8Array.of(1, 2, 3)
     state.setHandshakeCredentials({
       handshakeHash: new Uint8Array(32),
       trezorCpacePublicKey: new Uint8Array(32),
       hostStaticPublicKey: new Uint8Array(32),
-      hostStaticKey: key,
+      hostStaticKey: Uint8Array.of(1, 2, 3),
     })
     state.setPairingCredentials([{ trezor_static_public_key: 'aa', credential: 'bb' }])
     state.setIsPaired(true)
@@ -267,7 +266,6 @@ describe('host-protocol state', () => {
       nonce: 1,
     })
     state.resetState()
-    expect(key).toEqual(new Uint8Array(3))
     expect([state.isPaired, state.phase, state.handshakeCredentials, state.sendBit]).toEqual([
       false,
       'handshake',

@@ -178,7 +178,8 @@ export const utf8 = (text: string) => encoder.encode(text)
 export const fromUtf8 = (bytes: Uint8Array) => decoder.decode(bytes)
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
-const NIBBLE = (c: number) => (c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1)
+const NIBBLE = (c: number) =>
+  c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1
 
 export function toHex(bytes: Uint8Array): string {
   let out = ''

@@ -108,13 +108,13 @@ export function createUdpTrezorApi({
   let socket: DgramSocket | undefined
   const inbox: Uint8Array[] = []
   const readers: { resolve(packet: Uint8Array): void; reject(error: Error): void }[] = []
-  let pong: (() => void) | undefined
+  const pongWaiters = new Set<() => void>()
   const open = () => {
     if (socket) return socket
     const made = createSocket('udp4')
     made.on('message', (data) => {
       if (data.length === PING.length && data.toString('latin1') === PONG) {
-        pong?.()
+        for (const waiter of pongWaiters) waiter()
         return
       }
       const reader = readers.shift()
@@ -135,16 +135,18 @@ export function createUdpTrezorApi({
   return {
     packetSize: 64,
     async enumerate() {
+      let waiter: () => void = () => {}
       const answered = new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => resolve(false), pingTimeoutMs)
-        pong = () => {
+        waiter = () => {
           clearTimeout(timer)
           resolve(true)
         }
+        pongWaiters.add(waiter)
       })
       await send(PING).catch(() => undefined)
       const found = await answered
-      pong = undefined
+      pongWaiters.delete(waiter)
       return found ? [path] : []
     },
     async openDevice(asked) {
