@@ -2,7 +2,14 @@ import * as fc from 'fast-check'
 import protobuf from 'protobufjs'
 import { describe, expect, it } from 'vitest'
 import { decodeMessage, encodeMessage, Messages, parseConfigure } from './codec'
-import { DEFINITIONS, type Definition, type MessageDefinition, NAMED_ENUMS } from './definitions'
+import {
+  DEFINITIONS,
+  type Definition,
+  MESSAGE_TYPES,
+  type MessageDefinition,
+  NAMED_ENUMS,
+  THP_MESSAGE_TYPES,
+} from './definitions'
 import { fromHex, toHex } from './wire'
 
 const hex = (bytes: Uint8Array) => toHex(bytes)
@@ -417,13 +424,14 @@ function forPbjs(
 // Every message kind that the wallet sends or reads.
 const KINDS = Object.entries(DEFINITIONS).filter(
   (entry): entry is [string, MessageDefinition] =>
-    'fields' in entry[1] && !entry[0].startsWith('ThpHandshake') && entry[0] !== 'ThpCreateNewSession',
+    'fields' in entry[1] &&
+    (entry[0] in MESSAGE_TYPES || (entry[0] in THP_MESSAGE_TYPES && entry[0] !== 'ThpCreateNewSession')),
 )
 
 describe('round trips through an independent protobuf implementation', () => {
-  it.each(KINDS)('%s', (name, definition) => {
+  it.each(KINDS)('%s', async (name, definition) => {
     const type = pbRoot.lookupType(name)
-    fc.assert(
+    await fc.assert(
       fc.property(dataOf(name, definition), (data) => {
         const ours = encodeMessage(null, name, data).message
         const theirs = type.encode(type.fromObject(forPbjs(definition, data))).finish()
@@ -434,7 +442,7 @@ describe('round trips through an independent protobuf implementation', () => {
     )
   })
 
-  it('ThpCreateNewSession with one of its two choices', () => {
+  it('ThpCreateNewSession with one of its two choices', async () => {
     const type = pbRoot.lookupType('ThpCreateNewSession')
     const data = fc
       .record({
@@ -445,7 +453,7 @@ describe('round trips through an independent protobuf implementation', () => {
         ...choice,
         ...(derive_cardano === undefined ? {} : { derive_cardano }),
       }))
-    fc.assert(
+    await fc.assert(
       fc.property(data, (d) => {
         const ours = encodeMessage(null, 'ThpCreateNewSession', d).message
         expect(hex(ours)).toBe(hex(type.encode(type.fromObject(d)).finish()))

@@ -154,6 +154,17 @@ describe('the transport over a packet api, against a device double', () => {
     expect(await run()).toMatchObject({ success: false, error })
   })
 
+  it('gives one of two acquires started together the device', async () => {
+    const { transport } = trezorDouble()
+    await transport.enumerate()
+    const results = await Promise.all([
+      transport.acquire({ input: { path: 'usb-1', previous: null } }),
+      transport.acquire({ input: { path: 'usb-1', previous: null } }),
+    ])
+    expect(results.map((r) => r.success)).toEqual([true, false])
+    expect(transport.getDescriptor('usb-1')?.session).toBe(results[0].success && results[0].payload)
+  })
+
   it('takes the session over with the previous one named', async () => {
     const { transport, session } = await acquired()
     const next = await transport.acquire({ input: { path: 'usb-1', previous: session } })

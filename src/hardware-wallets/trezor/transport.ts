@@ -198,14 +198,17 @@ export class AbstractApiTransport implements TrezorTransport {
     const descriptor = this.descriptors.get(path)
     if (!descriptor) return fail(TRANSPORT_ERRORS.deviceNotFound)
     if ((previous ?? null) !== descriptor.session) return fail(TRANSPORT_ERRORS.wrongPrevious)
+    // Taken before the device opens, so that a second acquire started meanwhile sees it.
+    const session = String(++this.sessionCount)
+    descriptor.session = session
     try {
       await this.api.openDevice(path)
     } catch (error) {
+      if (descriptor.session === session) descriptor.session = previous ?? null
       return fail(reason(error))
     }
-    descriptor.session = String(++this.sessionCount)
     this.events.emit(this.list())
-    return ok(descriptor.session)
+    return ok(session)
   }
 
   private pathOf(session: string) {
