@@ -107,3 +107,31 @@ export type LedgerTransportFactories = Partial<Record<string, LedgerTransportFac
 
 /** The Ledger emulator's APDU port. */
 export const APDU_PORT = 40000
+
+/**
+ * A way to Trezor devices that carries their packets: USB reports, the emulator's UDP datagrams
+ * or Bluetooth writes. Paths name the devices it sees.
+ */
+export interface TrezorPacketApi {
+  /** The size of one packet, in bytes. */
+  readonly packetSize: number
+  enumerate(): Promise<string[]>
+  /** Reports the paths whenever the list changes; returns the unsubscribe. Without it, callers poll. */
+  listen?(onChange: (paths: string[]) => void): () => void
+  openDevice(path: string): Promise<void>
+  closeDevice(path: string): Promise<void>
+  /** The next packet from the device; rejects when the device goes or the signal aborts. */
+  read(path: string, signal?: AbortSignal): Promise<Uint8Array>
+  write(path: string, packet: Uint8Array): Promise<void>
+  /** Lets go of everything the api holds (sockets, claimed interfaces). */
+  dispose?(): void
+}
+
+/** The Trezor emulator's UDP port (the debug link is the next one). */
+export const TREZOR_EMULATOR_PORT = 21324
+
+/** USB vendor and product ids of Trezor devices: the Trezor One, and the later models. */
+export const TREZOR_USB_IDS = [
+  { vendorId: 0x534c, productId: 0x0001 },
+  { vendorId: 0x1209, productId: 0x53c1 },
+] as const

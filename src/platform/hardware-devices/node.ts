@@ -1,6 +1,13 @@
+import { createSocket, type Socket as DgramSocket } from 'node:dgram'
 import { connect, type Socket } from 'node:net'
 import { createAnswerReader, DisconnectedDeviceError, frameApdu } from './apdu-stream'
-import { APDU_PORT, type LedgerTransport, type LedgerTransportFactories } from './index'
+import {
+  APDU_PORT,
+  type LedgerTransport,
+  type LedgerTransportFactories,
+  TREZOR_EMULATOR_PORT,
+  type TrezorPacketApi,
+} from './index'
 
 const OPEN_TIMEOUT = 5_000
 
@@ -79,4 +86,96 @@ export function createNodeLedgerTransports({
   port?: number
 } = {}): LedgerTransportFactories {
   return { tcp: { open: () => openTcpLedgerTransport({ host, port }) } }
+}
+
+const PING = new TextEncoder().encode('PINGPING')
+const PONG = 'PONGPONG'
+
+/**
+ * The Trezor emulator over UDP: one 64-byte datagram per packet; "PINGPING" answered by
+ * "PONGPONG" tells that the emulator is there.
+ */
+export function createUdpTrezorApi({
+  host = '127.0.0.1',
+  port = TREZOR_EMULATOR_PORT,
+  pingTimeoutMs = 500,
+}: {
+  host?: string
+  port?: number
+  pingTimeoutMs?: number
+} = {}): TrezorPacketApi {
+  const path = `${host}:${port}`
+  let socket: DgramSocket | undefined
+  const inbox: Uint8Array[] = []
+  const readers: { resolve(packet: Uint8Array): void; reject(error: Error): void }[] = []
+  const pongWaiters = new Set<() => void>()
+  const open = () => {
+    if (socket) return socket
+    const made = createSocket('udp4')
+    made.on('message', (data) => {
+      if (data.length === PING.length && data.toString('latin1') === PONG) {
+        for (const waiter of pongWaiters) waiter()
+        return
+      }
+      const reader = readers.shift()
+      if (reader) reader.resolve(new Uint8Array(data))
+      else inbox.push(new Uint8Array(data))
+    })
+    made.on('error', () => {})
+    socket = made
+    return made
+  }
+  const send = (bytes: Uint8Array) =>
+    new Promise<void>((resolve, reject) =>
+      open().send(bytes, port, host, (error) => (error ? reject(error) : resolve())),
+    )
+  const known = (asked: string) => {
+    if (asked !== path) throw new Error(`no emulator at ${asked}`)
+  }
+  return {
+    packetSize: 64,
+    async enumerate() {
+      let waiter: () => void = () => {}
+      const answered = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), pingTimeoutMs)
+        waiter = () => {
+          clearTimeout(timer)
+          resolve(true)
+        }
+        pongWaiters.add(waiter)
+      })
+      await send(PING).catch(() => undefined)
+      const found = await answered
+      pongWaiters.delete(waiter)
+      return found ? [path] : []
+    },
+    async openDevice(asked) {
+      known(asked)
+      inbox.length = 0
+    },
+    async closeDevice() {},
+    read(asked, signal) {
+      return new Promise((resolve, reject) => {
+        if (asked !== path) return reject(new Error(`no emulator at ${asked}`))
+        const queued = inbox.shift()
+        if (queued) return resolve(queued)
+        const reader = { resolve, reject }
+        readers.push(reader)
+        signal?.addEventListener('abort', () => {
+          const at = readers.indexOf(reader)
+          if (at >= 0) readers.splice(at, 1)
+          reject(signal.reason ?? new Error('aborted'))
+        })
+      })
+    },
+    async write(asked, packet) {
+      known(asked)
+      await send(packet)
+    },
+    dispose() {
+      for (const reader of readers.splice(0)) reader.reject(new Error('the emulator connection was closed'))
+      socket?.close()
+      socket = undefined
+    },
+  }
 }

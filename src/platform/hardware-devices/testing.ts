@@ -1,4 +1,9 @@
-import { type DeviceSignTransactionRequest, type HardwareDevice, UserRefusedError } from './index'
+import {
+  type DeviceSignTransactionRequest,
+  type HardwareDevice,
+  type TrezorPacketApi,
+  UserRefusedError,
+} from './index'
 
 export interface TestDeviceKey {
   publicKey: Uint8Array
@@ -104,5 +109,137 @@ export function createTestHardwareDevices(devices: HardwareDevice[] = []) {
     },
     ledger: testDiscovery(devices, 'ledger'),
     trezor: testDiscovery(devices, 'trezor'),
+  }
+}
+
+export interface TrezorWireMessage {
+  messageType: number
+  payload: Uint8Array
+}
+
+/** What the device answers to one message: none, one or several messages in order. */
+export type TrezorDoubleHandler = (
+  message: TrezorWireMessage,
+) => TrezorWireMessage[] | Promise<TrezorWireMessage[]>
+
+/**
+ * The classic wire of a Trezor as the device sees it: 64-byte reports, the first beginning with
+ * "?##", the message type and length big-endian, each later one with "?". Written apart from
+ * the app's own framing so that each checks the other.
+ */
+export function createTrezorWire(handler: TrezorDoubleHandler, packetSize = 64) {
+  let pending: { type: number; length: number; data: number[] } | undefined
+  const frames: TrezorWireMessage[] = []
+  const packetsOf = ({ messageType, payload }: TrezorWireMessage) => {
+    const bytes = [0x23, 0x23, messageType >> 8, messageType & 0xff]
+    for (let shift = 24; shift >= 0; shift -= 8) bytes.push((payload.length >>> shift) & 0xff)
+    bytes.push(...payload)
+    const packets: Uint8Array[] = []
+    for (let at = 0; at < bytes.length; at += packetSize - 1) {
+      const packet = new Uint8Array(packetSize)
+      packet[0] = 0x3f
+      packet.set(bytes.slice(at, at + packetSize - 1), 1)
+      packets.push(packet)
+    }
+    return packets
+  }
+  return {
+    /** Every message the device received, in order. */
+    frames,
+    packetsOf,
+    /** One packet from the host; resolves with the answer's packets once a message is complete. */
+    async receive(packet: Uint8Array): Promise<Uint8Array[]> {
+      if (packet.length !== packetSize) throw new Error(`device: a report of ${packet.length} bytes`)
+      if (packet[0] !== 0x3f) throw new Error('device: a report without "?"')
+      if (!pending) {
+        if (packet[1] !== 0x23 || packet[2] !== 0x23) throw new Error('device: a first report without "##"')
+        const length = ((packet[5] << 24) | (packet[6] << 16) | (packet[7] << 8) | packet[8]) >>> 0
+        pending = { type: (packet[3] << 8) | packet[4], length, data: [...packet.slice(9, 9 + length)] }
+      } else {
+        pending.data.push(...packet.slice(1, 1 + pending.length - pending.data.length))
+      }
+      if (pending.data.length < pending.length) return []
+      const message = { messageType: pending.type, payload: Uint8Array.from(pending.data) }
+      pending = undefined
+      frames.push(message)
+      return (await handler(message)).flatMap(packetsOf)
+    },
+  }
+}
+
+export interface TrezorDeviceDouble extends TrezorPacketApi {
+  readonly frames: TrezorWireMessage[]
+  /** The device goes: pending reads reject, and it leaves the list. */
+  unplug(): void
+  plug(): void
+}
+
+/** A Trezor on a packet api, answering through the handler. */
+export function createTrezorDeviceDouble({
+  path = 'usb-1',
+  handler,
+  packetSize = 64,
+}: {
+  path?: string
+  handler: TrezorDoubleHandler
+  packetSize?: number
+}): TrezorDeviceDouble {
+  const wire = createTrezorWire(handler, packetSize)
+  let plugged = true
+  const outbox: Uint8Array[] = []
+  const readers: { resolve(packet: Uint8Array): void; reject(error: Error): void }[] = []
+  const listeners = new Set<(paths: string[]) => void>()
+  const paths = () => (plugged ? [path] : [])
+  const notify = () => {
+    for (const listener of listeners) listener(paths())
+  }
+  const flush = () => {
+    while (outbox.length && readers.length) readers.shift()?.resolve(outbox.shift() as Uint8Array)
+  }
+  const check = (asked: string) => {
+    if (!plugged || asked !== path) throw new Error(`device ${asked} disconnected`)
+  }
+  return {
+    packetSize,
+    frames: wire.frames,
+    async enumerate() {
+      return paths()
+    },
+    listen(onChange) {
+      listeners.add(onChange)
+      return () => listeners.delete(onChange)
+    },
+    async openDevice(asked) {
+      check(asked)
+    },
+    async closeDevice() {},
+    read(asked, signal) {
+      return new Promise((resolve, reject) => {
+        if (!plugged || asked !== path) return reject(new Error(`device ${asked} disconnected`))
+        const reader = { resolve, reject }
+        readers.push(reader)
+        signal?.addEventListener('abort', () => {
+          const at = readers.indexOf(reader)
+          if (at >= 0) readers.splice(at, 1)
+          reject(signal.reason ?? new Error('aborted'))
+        })
+        flush()
+      })
+    },
+    async write(asked, packet) {
+      check(asked)
+      outbox.push(...(await wire.receive(packet)))
+      flush()
+    },
+    unplug() {
+      plugged = false
+      outbox.length = 0
+      for (const reader of readers.splice(0)) reader.reject(new Error(`device ${path} disconnected`))
+      notify()
+    },
+    plug() {
+      plugged = true
+      notify()
+    },
   }
 }

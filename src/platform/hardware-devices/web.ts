@@ -1,5 +1,11 @@
 import { DisconnectedDeviceError } from './apdu-stream'
-import type { LedgerTransport, LedgerTransportFactories, LedgerTransportFactory } from './index'
+import {
+  type LedgerTransport,
+  type LedgerTransportFactories,
+  type LedgerTransportFactory,
+  TREZOR_USB_IDS,
+  type TrezorPacketApi,
+} from './index'
 
 // The device libraries load when a device is first asked for: a page that never meets a Ledger
 // never loads them.
@@ -151,5 +157,109 @@ export function createWebLedgerTransports({
     usb: usbFactory(),
     bluetooth: bluetoothFactory(),
     ...(emulatorRelayUrl ? { tcp: { open: () => openWebSocketLedgerTransport(emulatorRelayUrl) } } : {}),
+  }
+}
+
+// WebUSB as far as the Trezor api uses it; the DOM library of this project does not declare it.
+interface UsbDevice {
+  vendorId: number
+  productId: number
+  serialNumber?: string
+  opened: boolean
+  configuration: unknown
+  open(): Promise<void>
+  close(): Promise<void>
+  selectConfiguration(value: number): Promise<void>
+  claimInterface(number: number): Promise<void>
+  releaseInterface(number: number): Promise<void>
+  transferIn(endpoint: number, length: number): Promise<{ status: string; data?: DataView }>
+  transferOut(endpoint: number, data: Uint8Array): Promise<{ status: string }>
+}
+interface Usb {
+  getDevices(): Promise<UsbDevice[]>
+  requestDevice(options: { filters: { vendorId: number; productId: number }[] }): Promise<UsbDevice>
+  addEventListener(type: 'connect' | 'disconnect', listener: () => void): void
+  removeEventListener(type: 'connect' | 'disconnect', listener: () => void): void
+}
+
+const TREZOR_INTERFACE = 0
+const TREZOR_ENDPOINT = 1
+
+const usbOf = (): Usb | undefined =>
+  typeof navigator !== 'undefined' ? (navigator as unknown as { usb?: Usb }).usb : undefined
+
+const isTrezor = (device: UsbDevice) =>
+  TREZOR_USB_IDS.some((id) => id.vendorId === device.vendorId && id.productId === device.productId)
+
+/**
+ * Trezor devices over WebUSB: the ones the user allowed this site, one 64-byte report per
+ * transfer on the device's first interface. Not yet tried against a device.
+ */
+export function createWebUsbTrezorApi(): TrezorPacketApi & { requestDevice(): Promise<void> } {
+  const byPath = new Map<string, UsbDevice>()
+  const pathOf = (device: UsbDevice, index: number) => device.serialNumber || `usb-${index}`
+  const devices = async () => {
+    const usb = usbOf()
+    if (!usb) return []
+    const found = (await usb.getDevices()).filter(isTrezor)
+    byPath.clear()
+    found.forEach((device, i) => {
+      byPath.set(pathOf(device, i), device)
+    })
+    return [...byPath.keys()]
+  }
+  const deviceAt = (path: string) => {
+    const device = byPath.get(path)
+    if (!device) throw new Error(`device ${path} disconnected`)
+    return device
+  }
+  return {
+    packetSize: 64,
+    enumerate: devices,
+    listen(onChange) {
+      const usb = usbOf()
+      if (!usb) return () => {}
+      const changed = () => {
+        devices().then(onChange, () => undefined)
+      }
+      usb.addEventListener('connect', changed)
+      usb.addEventListener('disconnect', changed)
+      return () => {
+        usb.removeEventListener('connect', changed)
+        usb.removeEventListener('disconnect', changed)
+      }
+    },
+    async openDevice(path) {
+      const device = deviceAt(path)
+      if (!device.opened) await device.open()
+      if (device.configuration === null) await device.selectConfiguration(1)
+      await device.claimInterface(TREZOR_INTERFACE)
+    },
+    async closeDevice(path) {
+      const device = byPath.get(path)
+      if (!device?.opened) return
+      await device.releaseInterface(TREZOR_INTERFACE).catch(() => undefined)
+      await device.close()
+    },
+    async read(path, signal) {
+      const device = deviceAt(path)
+      const transfer = device.transferIn(TREZOR_ENDPOINT, 64)
+      const aborted = new Promise<never>((_, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason ?? new Error('aborted')))
+      })
+      const result = await Promise.race([transfer, aborted])
+      if (result.status !== 'ok' || !result.data) throw new Error(`USB read failed: ${result.status}`)
+      return new Uint8Array(result.data.buffer, result.data.byteOffset, result.data.byteLength)
+    },
+    async write(path, packet) {
+      const result = await deviceAt(path).transferOut(TREZOR_ENDPOINT, packet)
+      if (result.status !== 'ok') throw new Error(`USB write failed: ${result.status}`)
+    },
+    /** The browser's chooser; it needs a user gesture. */
+    async requestDevice() {
+      const usb = usbOf()
+      if (!usb) throw new Error('WebUSB is not available in this browser')
+      await usb.requestDevice({ filters: TREZOR_USB_IDS.map((id) => ({ ...id })) })
+    },
   }
 }

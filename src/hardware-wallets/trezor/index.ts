@@ -1,0 +1,40 @@
+// The Trezor side: the message codec, the framing of both protocols, the host-protocol state,
+// the transports and their factory, and the device listener.
+
+export { BridgeTransport } from './bridge'
+export {
+  type DecodedMessage,
+  decodeMessage,
+  type EncodedMessage,
+  encodeMessage,
+  loadDefinitions,
+  type MessageData,
+  Messages,
+  messageTypeName,
+  parseConfigure,
+  protobuf,
+} from './codec'
+export { DeviceListener } from './listener'
+export { bridgeFrame, crc32, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
+export { type ThpHandshakeCredentials, type ThpPairingCredential, type ThpPhase, ThpState } from './thp-state'
+export {
+  AbstractApiTransport,
+  type CallAnswer,
+  type CallArgs,
+  type Descriptor,
+  TRANSPORT_ERRORS,
+  type TransportOptions,
+  type TransportResult,
+  type TrezorTransport,
+} from './transport'
+export {
+  BLUETOOTH_PACKAGE_MISSING,
+  type BluetoothTransportClass,
+  createTrezorTransport,
+  DEFAULT_BRIDGE_URL,
+  getDebugTransport,
+  type TrezorTransportDependencies,
+  type TrezorTransportKind,
+  UdpTransport,
+  WebUsbTransport,
+} from './transports'

@@ -1,0 +1,291 @@
+// Transports that carry Trezor messages: the common shape, and the transport over a packet api
+// (USB, the emulator's UDP port, Bluetooth), which keeps its sessions itself.
+import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/kernel/adapters'
+import type { TrezorPacketApi } from '@/platform/hardware-devices'
+import { decodeMessage, encodeMessage, type MessageData } from './codec'
+import { v1 } from './protocol'
+import type { ThpState } from './thp-state'
+
+export type TransportResult<T> =
+  { success: true; payload: T } | { success: false; error: string; message?: string }
+
+export interface Descriptor {
+  path: string
+  /** The session that holds the device, if any. */
+  session: string | null
+  product?: number
+}
+
+export interface CallArgs {
+  name: string
+  data?: MessageData
+  session: string
+  protocol?: { name: 'v1' | 'v2' }
+  thpState?: ThpState
+  signal?: AbortSignal
+}
+
+export interface CallAnswer {
+  type: string
+  message: MessageData
+}
+
+export type TransportEvent = 'transport-update'
+
+export interface TrezorTransport {
+  readonly id: string
+  readonly name: string
+  readonly apiType?: string
+  init(): Promise<TransportResult<void>>
+  enumerate(): Promise<TransportResult<Descriptor[]>>
+  /** Starts following the device list; each change comes as "transport-update" with the descriptors. */
+  listen(): Promise<TransportResult<void>>
+  on(event: TransportEvent, listener: (descriptors: Descriptor[]) => void): () => void
+  getDescriptor(path: string): Descriptor | undefined
+  acquire(args: { input: { path: string; previous: string | null } }): Promise<TransportResult<string>>
+  release(args: { session: string; path?: string }): Promise<TransportResult<void>>
+  call(args: CallArgs): Promise<TransportResult<CallAnswer>>
+  stop(): void
+}
+
+export interface TransportOptions {
+  messages?: unknown
+  id: string
+  logger?: Logger
+  timers?: Timers
+}
+
+export const ok = <T>(payload: T): TransportResult<T> => ({ success: true, payload })
+export const fail = (error: string, message?: string): TransportResult<never> => ({
+  success: false,
+  error,
+  ...(message ? { message } : {}),
+})
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export const TRANSPORT_ERRORS = {
+  wrongPrevious: 'wrong previous session',
+  deviceNotFound: 'device not found',
+  sessionNotFound: 'session not found',
+  disconnected: 'device disconnected during action',
+  unsupportedProtocol: 'the host protocol needs an encrypted channel, which this call has not set up',
+  wrongEnvironment: 'This transport can not be used in this environment',
+} as const
+
+/** Listeners by event, and the descriptors last seen. */
+export class TransportEvents {
+  private listeners = new Set<(descriptors: Descriptor[]) => void>()
+  on(_event: TransportEvent, listener: (descriptors: Descriptor[]) => void) {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+  emit(descriptors: Descriptor[]) {
+    for (const listener of [...this.listeners]) listener(descriptors)
+  }
+}
+
+/** One call at a time per device: a device answers one message exchange at a time. */
+export function createSerializer() {
+  let tail: Promise<unknown> = Promise.resolve()
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = tail.then(task, task)
+    tail = run.catch(() => undefined)
+    return run
+  }
+}
+
+/** Encodes, frames and sends one message, then reads the answer over a packet api. */
+async function exchange(
+  api: TrezorPacketApi,
+  path: string,
+  { name, data, signal }: CallArgs,
+): Promise<CallAnswer> {
+  const { messageType, message } = encodeMessage(null, name, data ?? {})
+  for (const packet of v1.encode(messageType, message, api.packetSize)) await api.write(path, packet)
+  const reassembler = v1.reassembler()
+  for (;;) {
+    const packet = await api.read(path, signal)
+    const raw = reassembler.push(packet)
+    if (raw) return decodeMessage(null, raw.messageType, raw.payload)
+  }
+}
+
+/**
+ * The abstract transport over a packet api: sessions are kept here (one per device), calls of a
+ * device run one at a time, and the device list comes from the api, by its reports or by polling.
+ */
+export class AbstractApiTransport implements TrezorTransport {
+  readonly id: string
+  name = 'AbstractApiTransport'
+  apiType = 'packet'
+  protected readonly api: TrezorPacketApi
+  protected readonly logger?: Logger
+  private readonly timers: Timers
+  private descriptors = new Map<string, Descriptor>()
+  private events = new TransportEvents()
+  private serializers = new Map<string, ReturnType<typeof createSerializer>>()
+  private inFlight = new Map<string, AbortController>()
+  private sessionCount = 0
+  private unlisten: (() => void) | undefined
+  private pollTimer: ReturnType<Timers['setInterval']> | undefined
+  private stopped = false
+
+  constructor({ api, id, logger, timers }: TransportOptions & { api: TrezorPacketApi }) {
+    this.api = api
+    this.timers = timers ?? createSystemTimers()
+    this.id = id
+    this.logger = logger
+  }
+
+  async init() {
+    this.stopped = false
+    return ok(undefined)
+  }
+
+  private update(paths: string[]) {
+    const next = new Map<string, Descriptor>()
+    for (const path of paths) next.set(path, this.descriptors.get(path) ?? { path, session: null })
+    // A device that went takes its session and any call under way with it.
+    for (const path of this.descriptors.keys()) {
+      if (!next.has(path)) this.inFlight.get(path)?.abort(new Error(TRANSPORT_ERRORS.disconnected))
+    }
+    const changed =
+      next.size !== this.descriptors.size || [...next.keys()].some((path) => !this.descriptors.has(path))
+    this.descriptors = next
+    return changed
+  }
+
+  async enumerate() {
+    try {
+      this.update(await this.api.enumerate())
+      return ok(this.list())
+    } catch (error) {
+      return fail(reason(error))
+    }
+  }
+
+  private list(): Descriptor[] {
+    return [...this.descriptors.values()].map((d) => ({ ...d }))
+  }
+
+  async listen() {
+    if (this.unlisten || this.pollTimer) return ok(undefined)
+    const changed = (paths: string[]) => {
+      if (!this.stopped && this.update(paths)) this.events.emit(this.list())
+    }
+    if (this.api.listen) {
+      this.unlisten = this.api.listen(changed)
+    } else {
+      this.pollTimer = this.timers.setInterval(() => {
+        this.api.enumerate().then(changed, (error) => this.logger?.warn('Trezor enumerate failed', error))
+      }, 1000)
+    }
+    return ok(undefined)
+  }
+
+  on(event: TransportEvent, listener: (descriptors: Descriptor[]) => void) {
+    return this.events.on(event, listener)
+  }
+
+  getDescriptor(path: string) {
+    const d = this.descriptors.get(path)
+    return d ? { ...d } : undefined
+  }
+
+  async acquire({ input: { path, previous } }: { input: { path: string; previous: string | null } }) {
+    const descriptor = this.descriptors.get(path)
+    if (!descriptor) return fail(TRANSPORT_ERRORS.deviceNotFound)
+    if ((previous ?? null) !== descriptor.session) return fail(TRANSPORT_ERRORS.wrongPrevious)
+    // Taken before the device opens, so that a second acquire started meanwhile sees it.
+    const session = String(++this.sessionCount)
+    descriptor.session = session
+    try {
+      await this.api.openDevice(path)
+    } catch (error) {
+      if (descriptor.session === session) descriptor.session = previous ?? null
+      return fail(reason(error))
+    }
+    this.events.emit(this.list())
+    return ok(session)
+  }
+
+  private pathOf(session: string) {
+    for (const d of this.descriptors.values()) if (d.session === session) return d.path
+    return undefined
+  }
+
+  async release({ session }: { session: string; path?: string }) {
+    const path = this.pathOf(session)
+    if (!path) return fail(TRANSPORT_ERRORS.sessionNotFound)
+    const descriptor = this.descriptors.get(path) as Descriptor
+    descriptor.session = null
+    await this.api.closeDevice(path).catch((error) => this.logger?.warn('Trezor close failed', error))
+    this.events.emit(this.list())
+    return ok(undefined)
+  }
+
+  async call(args: CallArgs): Promise<TransportResult<CallAnswer>> {
+    if (args.protocol?.name === 'v2') return fail(TRANSPORT_ERRORS.unsupportedProtocol)
+    const path = this.pathOf(args.session)
+    if (!path) return fail(TRANSPORT_ERRORS.sessionNotFound)
+    let serialize = this.serializers.get(path)
+    if (!serialize) {
+      serialize = createSerializer()
+      this.serializers.set(path, serialize)
+    }
+    return serialize(async () => {
+      const controller = new AbortController()
+      const abort = () => controller.abort(args.signal?.reason)
+      args.signal?.addEventListener('abort', abort)
+      this.inFlight.set(path, controller)
+      try {
+        return ok(await exchange(this.api, path, { ...args, signal: controller.signal }))
+      } catch (error) {
+        if (controller.signal.aborted && !args.signal?.aborted) return fail(TRANSPORT_ERRORS.disconnected)
+        if (!this.descriptors.has(path)) return fail(TRANSPORT_ERRORS.disconnected)
+        return fail(reason(error))
+      } finally {
+        args.signal?.removeEventListener('abort', abort)
+        this.inFlight.delete(path)
+      }
+    })
+  }
+
+  stop() {
+    this.stopped = true
+    this.unlisten?.()
+    this.unlisten = undefined
+    this.timers.clearInterval(this.pollTimer)
+    this.pollTimer = undefined
+    for (const controller of this.inFlight.values()) controller.abort(new Error('transport stopped'))
+    this.api.dispose?.()
+  }
+}
+
+/** A transport that cannot work here: every operation answers with the same error. */
+export class UnavailableTransport implements TrezorTransport {
+  readonly name: string
+  constructor(
+    readonly id: string,
+    name: string,
+    private readonly error: string = TRANSPORT_ERRORS.wrongEnvironment,
+  ) {
+    this.name = name
+  }
+  private failed = async () => fail(this.error)
+  init = this.failed
+  enumerate = this.failed
+  listen = this.failed
+  acquire = this.failed
+  release = this.failed
+  call = this.failed
+  on() {
+    return () => {}
+  }
+  getDescriptor() {
+    return undefined
+  }
+  stop() {}
+}
