@@ -106,7 +106,7 @@ describe('createAssetFactory', () => {
     expect(() => base.api!.getKeyIdentifier!({ accountIndex: -1 })).toThrow(/expected integer accountIndex/)
     expect(base.address.validate(EIP1191_CHAIN_30[0])).toBe(true)
     expect(base.address.validate(EIP55[4])).toBe(false)
-    expect(base.api!.getFeeData!().gasPrice.toString()).toBe('20 Gwei')
+    expect((base.api!.getFeeData!().gasPrice as any).toString()).toBe('20 Gwei')
     expect(String(base)).toBe('testevm')
   })
 
