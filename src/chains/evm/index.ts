@@ -36,5 +36,5 @@ export {
   type EvmAssetFactoryOptions,
   type EvmPluginMeta,
   type EvmPluginRecord,
-} from './factory'
-export { createEvmMessageSigner } from './message-signing'
+} from './asset'
+export { createEvmMessageSigner } from './sign'
