@@ -5,6 +5,12 @@ import type { AlgorandApi, IndexerTransaction } from './api'
 import { ALGO, ALGORAND } from './constants'
 
 export const DEFAULT_MONITOR_INTERVAL = 15_000
+
+/** The monitor is built with the core's asset client interface, which it reads beyond the base's. */
+type MonitorOptions = Omit<BaseMonitorOptions, 'interval' | 'assetClientInterface'> & {
+  assetClientInterface: AssetClientInterface
+  interval?: number
+}
 const MAX_PAGES = 50
 
 interface TokenAsset {
@@ -28,18 +34,16 @@ const decodeNote = (note?: string) => {
  */
 export class AlgorandMonitor extends BaseMonitor {
   readonly #api: AlgorandApi
+  readonly #client: AssetClientInterface
 
-  constructor({
-    api,
-    ...options
-  }: Omit<BaseMonitorOptions, 'interval'> & { api: AlgorandApi; interval?: number }) {
+  constructor({ api, ...options }: MonitorOptions & { api: AlgorandApi }) {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
+    this.#client = options.assetClientInterface
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
-    // the monitor is built with the core's asset client interface
-    const aci = this.aci as unknown as AssetClientInterface
+    const aci = this.#client
     const address = String(await aci.getReceiveAddress({ assetName: ALGORAND, walletAccount }))
     const assets = (await aci.getAssetsForNetwork({ baseAssetName: ALGORAND })) as unknown as Record<
       string,

@@ -122,10 +122,10 @@ describe('Algorand asset definition and state', () => {
 
   test('a new account state holds the 0.1 ALGO reserve and no rewards', () => {
     const state = AlgorandAccountState.create()
-    expect(state.accountReserve.toDefaultString({ unit: true })).toBe('0.1 ALGO')
-    expect(state.mem.rewards.isZero).toBe(true)
+    expect((state.accountReserve as any).toDefaultString({ unit: true })).toBe('0.1 ALGO')
+    expect((state.mem as any).rewards.isZero).toBe(true)
     expect(
-      AlgorandAccountState.fromJSON(JSON.parse(JSON.stringify(state))).accountReserve.equals(
+      (AlgorandAccountState.fromJSON(JSON.parse(JSON.stringify(state))).accountReserve as any).equals(
         state.accountReserve,
       ),
     ).toBe(true)

@@ -51,7 +51,7 @@ function fakeLedger(initial: Record<string, unknown> = {}, txs: Tx[] = []) {
     executeOperationsBatch: (b: any) => b.commit(),
     updateTxLogAndNotify: async () => undefined,
   }
-  return { aci, writes, state: () => accountState, log: () => log }
+  return { aci, writes, state: (): any => accountState, log: () => log }
 }
 
 function fakeClient(overrides: Record<string, any> = {}) {

@@ -54,7 +54,7 @@ export class BitcoinFeeMonitor extends FeeMonitor {
   }
 
   async fetchFee({ signal }: { signal?: AbortSignal } = {}): Promise<FeeConfig | undefined> {
-    const config: FeeConfig = {}
+    const config: Record<string, string> = {}
     for (const [key, rate] of Object.entries(await this.#rates(signal))) {
       config[key] = `${Math.max(rate, this.#minFeeRate)} satoshis`
     }

@@ -1,3 +1,4 @@
+import type { NumberUnit } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { type JsonServer, loopbackFetch, startJsonServer } from '@/test/support'
 import { InsightClient } from './api/insight-client'
@@ -33,13 +34,14 @@ describe('fork fee data', () => {
   ])('%s starts at %i base units per 1000 bytes', (name, base) => {
     const { asset } = (meta as any)[`${name}Meta`]
     const feeData = forkFeeDataFactory({ assetName: name, currency: asset.currency })
-    expect(feeData.feePerKB.base).toBe(base)
-    expect(feeData.feePerKB.unitType.equals(asset.currency)).toBe(true)
+    expect((feeData.feePerKB as any).base).toBe(base)
+    expect((feeData.feePerKB as any).unitType.equals(asset.currency)).toBe(true)
   })
 
   test('the generic rule: a 226-byte Dogecoin transaction at 0.1 DOGE per kB costs 2260000 koinu', () => {
     const { asset } = meta.dogecoinMeta
-    const feePerKB = forkFeeDataFactory({ assetName: 'dogecoin', currency: asset.currency }).feePerKB
+    const feePerKB = forkFeeDataFactory({ assetName: 'dogecoin', currency: asset.currency })
+      .feePerKB as NumberUnit
     const estimate = getSizeFactory()
     expect(estimate(asset, [P2PKH], ['P2PKH', 'P2PKH'])).toBe(226)
     expect(createDefaultFeeEstimator(() => 226)(asset, feePerKB)().base).toBe(2_260_000n)
@@ -86,7 +88,8 @@ describe('the Decred size rule', () => {
       { currency: asset.currency },
     )
     expect(getDecredSize(asset, utxos, ['P2PKH', 'P2PKH'])).toBe(252)
-    const feePerKB = forkFeeDataFactory({ assetName: 'decred', currency: asset.currency }).feePerKB
+    const feePerKB = forkFeeDataFactory({ assetName: 'decred', currency: asset.currency })
+      .feePerKB as NumberUnit
     expect(decredFeeEstimator(asset, feePerKB)({ inputs: utxos, outputs: ['P2PKH', 'P2PKH'] }).base).toBe(
       25_200n,
     )

@@ -1,4 +1,4 @@
-import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { FeeData } from '@/core/blockchain/models'
 import { assert } from './assert'
 import { COIN_NETWORKS } from './networks'
@@ -104,6 +104,13 @@ export function getDefaultAddressPath({ compatibilityMode }: { compatibilityMode
 }
 
 /** The custom fee rates the send screen offers, in satoshis per byte. */
+/** A fee rate of the fee data, which the fee monitor stores as an amount. */
+function rateOf(feeData: FeeData, key: 'fastestFee' | 'minimumFee'): NumberUnit {
+  const rate = feeData[key]
+  if (!isNumberUnit(rate)) throw new TypeError(`the fee data has no ${key} amount`)
+  return rate
+}
+
 export function createCustomFeesApi({
   baseAsset,
   feeData: defaultFeeData,
@@ -114,8 +121,8 @@ export function createCustomFeesApi({
   return {
     unit: 'sat/byte',
     getRecommendedMinMaxFeeUnitPrices({ feeData = defaultFeeData }: { feeData?: FeeData } = {}) {
-      const recommended = Number(feeData.fastestFee.base)
-      return { recommended, min: Number(feeData.minimumFee.base), max: recommended * 3 }
+      const recommended = Number(rateOf(feeData, 'fastestFee').base)
+      return { recommended, min: Number(rateOf(feeData, 'minimumFee').base), max: recommended * 3 }
     },
     /** A rate per 1000 bytes as satoshis per byte. */
     feeUnitPriceToNumber(price?: NumberUnit | null): number {

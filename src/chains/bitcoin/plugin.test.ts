@@ -128,14 +128,14 @@ describe('fees', () => {
 
   test('the defaults, read with the asset currency', () => {
     expect(feeData.mainKey).toBe('feePerKB')
-    expect(feeData.fee.toBaseString()).toBe('68000')
-    expect(feeData.fastestFee.toBaseString()).toBe('68')
+    expect((feeData.fee as any).toBaseString()).toBe('68000')
+    expect((feeData.fastestFee as any).toBaseString()).toBe('68')
     expect(feeData.maxExtraCpfpFee).toBe(100000)
     const overridden = bitcoinFeeDataFactory({
       currency: bitcoin.currency,
       overrideDefaults: { fastestFee: '5 satoshis' },
     })
-    expect(overridden.fastestFee.toBaseString()).toBe('5')
+    expect((overridden.fastestFee as any).toBaseString()).toBe('5')
   })
 
   test('the custom range is 10 to 204 sat/byte around 68; rates round-trip through the per-1000-byte form', () => {

@@ -144,11 +144,11 @@ describe('UTXO collections in the account state', () => {
       stakingInfo: { ...CardanoAccountState.defaults.stakingInfo, pendingRewards: ADA.ADA('1.25') },
     })
     const loaded = CardanoAccountState.fromJSON(JSON.parse(JSON.stringify(state.toJSON())))
-    expect(loaded.utxos.equals(utxos)).toBe(true)
-    expect(loaded.utxos.toArray()[0].tokenBundle[0].quantity).toBe(18446744073709551615n)
-    expect(String(loaded.utxos.toArray()[0].address)).toBe(WALLET)
-    expect(loaded.tokenUtxos[snek.name].value.equals(snek.currency.defaultUnit('7'))).toBe(true)
-    expect(loaded.stakingInfo.pendingRewards.toDefaultString()).toBe('1.25')
+    expect((loaded.utxos as any).equals(utxos)).toBe(true)
+    expect((loaded.utxos as any).toArray()[0].tokenBundle[0].quantity).toBe(18446744073709551615n)
+    expect(String((loaded.utxos as any).toArray()[0].address)).toBe(WALLET)
+    expect((loaded.tokenUtxos as any)[snek.name].value.equals(snek.currency.defaultUnit('7'))).toBe(true)
+    expect((loaded.stakingInfo as any).pendingRewards.toDefaultString()).toBe('1.25')
     expect(loaded.equals(state)).toBe(true)
   })
 

@@ -107,11 +107,18 @@ export function encodeBech32PublicKey(publicKey: Uint8Array, constants: CosmosCo
 const noTransport = unconfiguredTransport('Cosmos')
 
 // the core's fee data carries its config's fields on itself; the gas table reads these three
-const gasFeeDataOf = (feeData: FeeData | GasFeeData): GasFeeData => ({
-  gas: feeData.gas,
-  gasAdjustment: feeData.gasAdjustment,
-  gasPrice: feeData.gasPrice,
-})
+const gasFeeDataOf = (feeData: FeeData | GasFeeData): GasFeeData => {
+  const { gas, gasAdjustment, gasPrice } = feeData
+  const isGasTable = (value: unknown): value is Record<string, number | string> =>
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((limit) => typeof limit === 'number' || typeof limit === 'string')
+  return {
+    ...(isGasTable(gas) ? { gas } : {}),
+    ...(typeof gasAdjustment === 'number' ? { gasAdjustment } : {}),
+    ...(typeof gasPrice === 'number' || typeof gasPrice === 'string' ? { gasPrice } : {}),
+  }
+}
 
 /** What the fee reads take: the fee data, the operation and its amount. */
 interface FeeArgs {

@@ -25,7 +25,8 @@ export function feeDataFactory({
 }
 
 export interface GasFeeData {
-  gas?: Record<string, number>
+  /** Gas limits by message type; a remote config may give them as digit texts. */
+  gas?: Record<string, number | string>
   gasAdjustment?: number
   gasPrice?: number | string
 }

@@ -140,7 +140,7 @@ function setup({
     searches,
     writes,
     transformTransactions,
-    state: () => state,
+    state: (): any => state,
     setState: (fields: any) => (state = State.create(fields)),
     addPending: (tx: any) => log.set(tx.txId, Tx.fromJSON(tx)),
     log: () => log,

@@ -166,7 +166,7 @@ describe('account state', () => {
     })
     const loaded = State.fromJSON(JSON.parse(JSON.stringify(state.toJSON())))
     expect(loaded.equals(state)).toBe(true)
-    expect(loaded.delegatedBalance.toBaseString()).toBe('7')
+    expect((loaded.delegatedBalance as any).toBaseString()).toBe('7')
     expect(loaded.stakingEnabled).toBe(true)
   })
 })

@@ -351,7 +351,7 @@ describe('network configurations', () => {
   })
 
   test('fuel thresholds: the fee record’s, or the top-level one in coin units', () => {
-    expect(create('bsc').api!.getFeeData!().fuelThreshold.toDefaultString({ unit: true })).toBe(
+    expect((create('bsc').api!.getFeeData!().fuelThreshold as any).toDefaultString({ unit: true })).toBe(
       '0.0025 BNBBSC',
     )
     expect(create('ethereumclassic').api!.getFeeData!().fuelThreshold).toBeUndefined()

@@ -1,6 +1,6 @@
 import ethereumPlugin from '@/chains/ethereum'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { createAssetFactory } from './factory'
+import { createAssetFactory } from './asset'
 
 const aci = {} as never
 const eth = ethereumPlugin.createAsset({ assetClientInterface: aci })

@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { BaseMonitor } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { isValidEvmAddress, toChecksumAddress } from './address'
-import { encodeEvmPublicKey } from './factory'
+import { encodeEvmPublicKey } from './asset'
 import { createAssetFactory, createMetaDef } from './index'
 import { EthereumMonitor, EthereumNoHistoryMonitor, VistrelMonitor } from './monitors'
 import { ApiCoinNodesServer, DEFAULT_SERVER_URLS, OculariumServer, VistrelServerV2 } from './servers'
@@ -106,7 +106,7 @@ describe('createAssetFactory', () => {
     expect(() => base.api!.getKeyIdentifier!({ accountIndex: -1 })).toThrow(/expected integer accountIndex/)
     expect(base.address.validate(EIP1191_CHAIN_30[0])).toBe(true)
     expect(base.address.validate(EIP55[4])).toBe(false)
-    expect(base.api!.getFeeData!().gasPrice.toString()).toBe('20 Gwei')
+    expect((base.api!.getFeeData!().gasPrice as any).toString()).toBe('20 Gwei')
     expect(String(base)).toBe('testevm')
   })
 

@@ -1,7 +1,7 @@
 import { ethereumFeeDataConfig, ethereumMeta } from '@/chains/ethereum'
 import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
 import { FeeData } from '@/core/blockchain/models'
-import { createAssetFactory } from './factory'
+import { createAssetFactory } from './asset'
 import { getEvmFee } from './fee-estimate'
 import { testTransport } from './servers/local-servers.test-helper'
 import { checkChosenGasPrice, parseUnsignedTx, serializeUnsignedTx, withNonce } from './tx-factory'

@@ -36,6 +36,6 @@ export {
   type EvmAssetFactoryOptions,
   type EvmPluginMeta,
   type EvmPluginRecord,
-} from './factory'
-export { createEvmMessageSigner } from './message-signing'
+} from './asset'
+export { createEvmMessageSigner } from './sign'
 export { web3Utils } from './web3'

@@ -175,7 +175,9 @@ export function createAssetFactory() {
             ...context,
             api: hederaApi,
             asset: base,
-            assetClientInterface: everyEnabledWalletAccount(context.assetClientInterface as object) as never,
+            assetClientInterface: everyEnabledWalletAccount<AssetClientInterface>(
+              context.assetClientInterface,
+            ),
             interval: monitorIntervalOr(settings.monitorInterval, undefined),
           }),
       ),

@@ -37,11 +37,15 @@ export class HederaMonitor extends BaseMonitor {
   constructor({
     api,
     ...options
-  }: Omit<BaseMonitorOptions, 'interval'> & { api: HederaApi; interval?: number }) {
+  }: Omit<BaseMonitorOptions, 'interval' | 'assetClientInterface'> & {
+    // the core's asset client interface, which the monitor reads beyond the base's
+    assetClientInterface: AssetClientInterface
+    api: HederaApi
+    interval?: number
+  }) {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
-    // the monitor is built with the core's asset client interface
-    this.#client = this.aci as unknown as AssetClientInterface
+    this.#client = options.assetClientInterface
     this.#now = () => options.timers.now()
   }
 

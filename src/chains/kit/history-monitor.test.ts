@@ -190,3 +190,38 @@ describe('the history-monitor frame', () => {
     })
   })
 })
+
+describe('what a chain may add to the frame', () => {
+  test('a refresh keeps the entries the chain names beside the page, once each', async () => {
+    const { aci, logs } = ledger()
+    const { steps } = chain([{ items: [{ id: 'listed', amount: '1' }], cursor: 'listed' }])
+    const pendingSend = { txId: 'unlisted', coinName: 'tether', coinAmount: USDT.defaultUnit('-2') }
+    const keepOnRefresh = vi.fn(() => [pendingSend, { txId: 'listed', coinName: 'tether' }])
+    const { monitor } = monitorOf({ ...steps, keepOnRefresh }, aci)
+    await monitor.tickWalletAccount({ walletAccount: 'korvex_0', refresh: true })
+    expect(logs.get('korvex_0')?.map((tx) => [tx.txId, String(tx.coinAmount)])).toEqual([
+      ['listed', '1 USDT'],
+      ['unlisted', '-2 USDT'],
+    ])
+    // a tick that is no refresh adds to the log and keeps nothing of its own
+    await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+    expect(keepOnRefresh).toHaveBeenCalledOnce()
+  })
+
+  test('a page the chain says is unchanged writes nothing, unless it is a refresh; its fields join the state', async () => {
+    const { aci, states, logs } = ledger()
+    const { steps } = chain([])
+    const fetchPage = vi.fn(async () => ({
+      items: [],
+      cursor: 'x',
+      unchanged: true,
+      fields: { balance: '5' },
+    }))
+    const { monitor } = monitorOf({ ...steps, fetchPage }, aci)
+    await monitor.tickWalletAccount({ walletAccount: 'korvex_0' })
+    expect(states.get('korvex_0')).toBeUndefined()
+    await monitor.tickWalletAccount({ walletAccount: 'korvex_0', refresh: true })
+    expect(states.get('korvex_0')).toEqual({ balance: '5', seen: 0, cursor: 'x' })
+    expect(logs.get('korvex_0')).toEqual([])
+  })
+})

@@ -11,6 +11,10 @@ export interface HistoryPage<Item, Cursor> {
   items: readonly Item[]
   /** Where the next tick goes on from; none keeps the cursor the page was asked with. */
   cursor?: Cursor
+  /** Fields of the account state read along with the page (a balance the same answer gave). */
+  fields?: Record<string, unknown>
+  /** Nothing moved since the last tick (the chain tells by its own means): the tick writes nothing. */
+  unchanged?: boolean
 }
 
 /** What one tick knows of the account it follows. */
@@ -35,6 +39,13 @@ export interface HistorySteps<Item, Cursor> {
    * An item it throws on is skipped and logged: one bad item never holds the others back.
    */
   toEntry(item: Item, context: HistoryTickContext<Cursor>): TxRecord | undefined
+  /**
+   * The entries of the log a refresh keeps beside the page's (the wallet's own sends the indexer
+   * has not listed yet); a refresh replaces the log with the page's alone when absent.
+   */
+  keepOnRefresh?(
+    context: HistoryTickContext<Cursor> & { entries: readonly TxRecord[] },
+  ): Promise<readonly TxRecord[]> | readonly TxRecord[]
   /** Fields of the account state besides the cursor, read after the page (its balance). */
   accountState?(
     context: HistoryTickContext<Cursor> & { entries: readonly TxRecord[] },
@@ -99,6 +110,7 @@ export class HistoryFrameMonitor<Item, Cursor = string> extends BaseMonitor {
     const cursor = refresh ? undefined : storedCursor<Cursor>(state)
     const context: HistoryTickContext<Cursor> = { walletAccount, address, cursor, refresh, signal }
     const page = await this.#steps.fetchPage(context)
+    if (page.unchanged && !refresh) return
     const entries: TxRecord[] = []
     for (const item of page.items) {
       try {
@@ -108,7 +120,12 @@ export class HistoryFrameMonitor<Item, Cursor = string> extends BaseMonitor {
         this.logger.warn(`${chain}: skipped a history item of ${walletAccount} it cannot read`, error)
       }
     }
-    const fields = (await this.#steps.accountState?.({ ...context, entries })) ?? {}
+    if (refresh && this.#steps.keepOnRefresh) {
+      const listed = new Set(entries.map((entry) => entry.txId))
+      const kept = await this.#steps.keepOnRefresh({ ...context, entries })
+      entries.push(...kept.filter((entry) => !listed.has(entry.txId)))
+    }
+    const fields = { ...page.fields, ...(await this.#steps.accountState?.({ ...context, entries })) }
     // a stop during the page's reads leaves the ledger as it was
     if (signal.aborted) return
     const next = page.cursor ?? cursor

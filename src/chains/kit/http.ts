@@ -46,8 +46,8 @@ export interface JsonRequest {
   url: string
   body?: unknown
 }
-// biome-ignore lint/suspicious/noExplicitAny: Polkadot's clients read these answers unnarrowed; unknown once they check their form
-export type JsonSend = (request: JsonRequest) => Promise<any>
+
+export type JsonSend = (request: JsonRequest) => Promise<unknown>
 /** Refuses a parsed answer in the service's own error form by throwing. */
 export type JsonBodyCheck = (body: unknown, api: { url: string }) => void
 

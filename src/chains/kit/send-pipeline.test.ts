@@ -152,6 +152,62 @@ describe('the send pipeline', () => {
   })
 })
 
+describe('one more try after a broadcast the node refused for a stale sequence', () => {
+  class Stale extends Error {}
+  /** A node that refuses the first `refusals` broadcasts as stale, then takes what it is sent. */
+  function staleNode(refusals: number) {
+    const run = chain()
+    let left = refusals
+    const broadcasts: number[] = []
+    const rebuild = vi.fn(async ({ unsignedTx }: { unsignedTx: Unsigned }) => ({
+      ...unsignedTx,
+      sequence: unsignedTx.sequence + 3,
+    }))
+    const sendTx = createSendTx({
+      ...run.steps,
+      sign: async ({ unsignedTx }) => ({
+        rawTx: `seq ${unsignedTx.sequence}`,
+        txId: `tx${unsignedTx.sequence}`,
+      }),
+      broadcast: async ({ signed, unsignedTx }) => {
+        broadcasts.push(unsignedTx.sequence)
+        if (left-- > 0) throw new Stale('sequence too low')
+        return { txId: signed.txId }
+      },
+      retry: { when: (error) => error instanceof Stale, rebuild },
+    })
+    return { ...run, sendTx, rebuild, broadcasts }
+  }
+
+  test('rebuilds, signs and broadcasts once more; the entry and the sequence are of the tx that went out', async () => {
+    const { sendTx, rebuild, broadcasts, steps, calls } = staleNode(1)
+    expect(await sendTx(send)).toEqual({ txId: 'tx10' })
+    expect(broadcasts).toEqual([7, 10])
+    expect(rebuild).toHaveBeenCalledOnce()
+    expect(rebuild.mock.calls[0][0]).toMatchObject({ unsignedTx: { sequence: 7 }, request: send })
+    expect(calls).toContain('sequence 11 after tx10')
+    const [[{ txs }]] = vi.mocked(steps.assetClientInterface.updateTxLogAndNotify!).mock.calls
+    expect(txs).toMatchObject([{ txId: 'tx10', data: { sequence: 10 } }])
+  })
+
+  test('a second stale answer fails the send, and nothing is booked', async () => {
+    const { sendTx, rebuild, broadcasts, steps } = staleNode(2)
+    await expect(sendTx(send)).rejects.toThrow('sequence too low')
+    expect(broadcasts).toEqual([7, 10])
+    expect(rebuild).toHaveBeenCalledOnce()
+    expect(steps.assetClientInterface.updateTxLogAndNotify).not.toHaveBeenCalled()
+  })
+
+  test('a failure the retry does not accept is not retried', async () => {
+    const { steps, calls } = chain({ broadcast: true })
+    const rebuild = vi.fn()
+    const sendTx = createSendTx({ ...steps, retry: { when: () => false, rebuild } })
+    await expect(sendTx(send)).rejects.toThrow('broadcast signed bob failed')
+    expect(rebuild).not.toHaveBeenCalled()
+    expect(calls).toEqual(['createTx', 'sign', 'broadcast signed bob'])
+  })
+})
+
 describe('what the steps after the broadcast see', () => {
   test('the signed tx and the broadcast answer reach the sequence and the entry; extras reach the caller', async () => {
     const { steps } = chain()

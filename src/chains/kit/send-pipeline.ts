@@ -58,6 +58,21 @@ export interface SendSteps<A extends SendAsset, U, S, X extends object = {}> {
     walletAccount: WalletAccountRef
     request: SendTxArgs<A, U>
   }) => Promise<S>
+  /**
+   * One more try after a broadcast failure that `when` accepts (a sequence the node has moved
+   * past): `rebuild` answers the tx built anew, which is signed and broadcast once more. A second
+   * failure fails the send.
+   */
+  retry?: {
+    when: (error: unknown) => boolean
+    rebuild: (args: {
+      asset: A
+      unsignedTx: U
+      walletAccount: WalletAccountRef
+      request: SendTxArgs<A, U>
+      error: unknown
+    }) => Promise<U>
+  }
   /** Sends the signed tx; what it answers beside the txId is the send's answer too. */
   broadcast: (args: {
     asset: A
@@ -92,7 +107,16 @@ export interface SendSteps<A extends SendAsset, U, S, X extends object = {}> {
 export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X extends object = {}>(
   steps: SendSteps<A, U, S, X>,
 ): (args: SendTxArgs<A, U>) => Promise<{ txId: string } & X> {
-  const { chain, assetClientInterface: aci, createTx, broadcast, advanceSequence, entry, logger } = steps
+  const {
+    chain,
+    assetClientInterface: aci,
+    createTx,
+    broadcast,
+    retry,
+    advanceSequence,
+    entry,
+    logger,
+  } = steps
   if (!aci) throw new TypeError('assetClientInterface is required')
   if (typeof createTx !== 'function') throw new TypeError('createTx is required')
   async function signWithCore(args: {
@@ -130,9 +154,17 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
     const { asset, walletAccount } = args
     // the core hands an account's name or record; nothing else can be signed for
     if (!isWalletAccountRef(walletAccount)) throw new TypeError('walletAccount is required')
-    const unsignedTx = await unsignedTxOf(createTx, args)
-    const signed = await sign({ asset, unsignedTx, walletAccount, request: args })
-    const sent = await broadcast({ asset, signed, unsignedTx, walletAccount })
+    let unsignedTx = await unsignedTxOf(createTx, args)
+    let signed = await sign({ asset, unsignedTx, walletAccount, request: args })
+    let sent: { txId: string } & X
+    try {
+      sent = await broadcast({ asset, signed, unsignedTx, walletAccount })
+    } catch (error) {
+      if (!retry?.when(error)) throw error
+      unsignedTx = await retry.rebuild({ asset, unsignedTx, walletAccount, request: args, error })
+      signed = await sign({ asset, unsignedTx, walletAccount, request: args })
+      sent = await broadcast({ asset, signed, unsignedTx, walletAccount })
+    }
     const { txId } = sent
     const after: SentArgs<A, U, S, X> = { asset, walletAccount, unsignedTx, signed, txId, sent }
     if (advanceSequence) {

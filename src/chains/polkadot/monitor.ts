@@ -1,6 +1,6 @@
-import type { LedgerBatch } from '@/chains/contract'
+import { HistoryFrameMonitor, type HistoryMonitorClient } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
-import { BaseMonitor, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
+import type { TxRecord } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { AccountInfo, SubscanTransfer } from './api'
 import { CHANGE_COUNTDOWN, MONITOR_INTERVAL_MS, STALE_TX_AGE_MS } from './constants'
@@ -38,6 +38,20 @@ export class MonitorTick {
   }
 
   async tick({ address, cursor, refresh }: { address: string; cursor: string | null; refresh: boolean }) {
+    const { account, transactions, asRefresh } = await this.read({ address, cursor, refresh })
+    const { logItems, newCursor, hasNewTxs } = this.processTransactions({ address, cursor, transactions })
+    return {
+      logItems,
+      accountState: this.processAccount({ account, newCursor }),
+      hasChanges: hasNewTxs || asRefresh,
+    }
+  }
+
+  /**
+   * The balances, and the transfers while the countdown runs; `asRefresh` when this read ends the
+   * countdown, which writes the tick as a refresh would.
+   */
+  async read({ address, cursor, refresh }: { address: string; cursor: string | null; refresh: boolean }) {
     const account = await this.getAccount({ address })
     if (!this.confirmDelays.has(address)) this.confirmDelays.set(address, 1)
     if (account.hasChanges) this.confirmDelays.set(address, CHANGE_COUNTDOWN)
@@ -51,12 +65,7 @@ export class MonitorTick {
       // the tick that ends a countdown always writes the account state
       if (countdown > 0 && next === 0) asRefresh = true
     }
-    const { logItems, newCursor, hasNewTxs } = this.processTransactions({ address, cursor, transactions })
-    return {
-      logItems,
-      accountState: this.processAccount({ account, newCursor }),
-      hasChanges: hasNewTxs || asRefresh,
-    }
+    return { account, transactions, asRefresh }
   }
 
   processTransactions({
@@ -68,33 +77,35 @@ export class MonitorTick {
     cursor: string | null
     transactions: SubscanTransfer[]
   }) {
-    const { name } = this.asset
-    const logItems: TxRecord[] = transactions
-      .filter((transfer) => transfer.asset_unique_id === 'DOT')
-      .map((transfer) => {
-        const sent = transfer.from === address
-        const selfSend = transfer.from === transfer.to
-        const amount: NumberUnit = this.currency.defaultUnit(String(transfer.amount))
-        return {
-          txId: transfer.hash,
-          date: new Date(Number(transfer.block_timestamp) * 1000),
-          confirmations: 1,
-          selfSend,
-          from: [transfer.from],
-          to: sent ? transfer.to : undefined,
-          coinAmount: selfSend ? this.currency.ZERO : sent ? amount.negate() : amount,
-          coinName: name,
-          feeCoinName: name,
-          feeAmount: this.currency.baseUnit(String(transfer.fee ?? '0')),
-          error: transfer.success ? null : 'Error',
-          data: { extrinsicId: transfer.extrinsic_index },
-          currencies: { [name]: this.currency },
-        }
-      })
+    const logItems = transactions.flatMap((transfer) => this.transferEntry(transfer, address) ?? [])
     return {
       logItems,
       newCursor: transactions[0]?.hash ?? cursor,
       hasNewTxs: transactions.length > 0,
+    }
+  }
+
+  /** The tx-log entry of one transfer; none for a transfer of another asset. */
+  transferEntry(transfer: SubscanTransfer, address: string): TxRecord | undefined {
+    if (transfer.asset_unique_id !== 'DOT') return undefined
+    const { name } = this.asset
+    const sent = transfer.from === address
+    const selfSend = transfer.from === transfer.to
+    const amount: NumberUnit = this.currency.defaultUnit(String(transfer.amount))
+    return {
+      txId: transfer.hash,
+      date: new Date(Number(transfer.block_timestamp) * 1000),
+      confirmations: 1,
+      selfSend,
+      from: [transfer.from],
+      to: sent ? transfer.to : undefined,
+      coinAmount: selfSend ? this.currency.ZERO : sent ? amount.negate() : amount,
+      coinName: name,
+      feeCoinName: name,
+      feeAmount: this.currency.baseUnit(String(transfer.fee ?? '0')),
+      error: transfer.success ? null : 'Error',
+      data: { extrinsicId: transfer.extrinsic_index },
+      currencies: { [name]: this.currency },
     }
   }
 
@@ -107,19 +118,8 @@ export class MonitorTick {
   }
 }
 
-interface PolkadotMonitorClient extends MonitorAssetClient {
-  getAccountState(args: {
-    assetName: string
-    walletAccount: string
-  }): Promise<{ cursor?: string | null } | undefined>
-  getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
+interface PolkadotMonitorClient extends HistoryMonitorClient {
   getTxLog(args: { assetName: string; walletAccount: string }): Promise<Iterable<LoggedTx>>
-  updateAccountStateBatch(args: {
-    assetName: string
-    walletAccount: string
-    newData: Record<string, unknown>
-    batch: LedgerBatch
-  }): unknown
 }
 
 /** What the monitor reads of a tx-log entry; the rest goes back as it came. */
@@ -151,11 +151,13 @@ export function getUnconfirmed({
   return { unconfirmed, stale }
 }
 
-export class PolkadotMonitor extends BaseMonitor {
+/**
+ * The balances every tick; the transfers after the cursor while a change counts down. A tick that
+ * saw no change writes nothing.
+ */
+export class PolkadotMonitor extends HistoryFrameMonitor<SubscanTransfer> {
   readonly api: MonitorApi
   readonly monitorTick: MonitorTick
-  readonly #client: PolkadotMonitorClient
-  readonly #now: () => number
 
   constructor({
     api,
@@ -172,56 +174,51 @@ export class PolkadotMonitor extends BaseMonitor {
     timers: Timers
     interval?: number
   }) {
-    super({ asset, assetClientInterface, logger, timers, interval })
     if (!api) throw new TypeError('api is required')
+    const monitorTick = new MonitorTick({ asset, api })
+    const assetName = asset.name
+    super({
+      asset,
+      assetClientInterface,
+      logger,
+      timers,
+      interval,
+      steps: {
+        chain: 'polkadot',
+        async fetchPage({ address, cursor, refresh }) {
+          const { account, transactions, asRefresh } = await monitorTick.read({
+            address,
+            cursor: cursor ?? null,
+            refresh,
+          })
+          const { balance, frozenBalance } = monitorTick.processAccount({ account, newCursor: null })
+          return {
+            items: transactions,
+            cursor: transactions[0]?.hash,
+            fields: { balance, frozenBalance },
+            unchanged: transactions.length === 0 && !asRefresh,
+          }
+        },
+        toEntry: (transfer, { address }) => monitorTick.transferEntry(transfer, address),
+        // a refresh replaces the log: the user's own recent sends the indexer lacks stay in it
+        async keepOnRefresh({ walletAccount }) {
+          const txSet = await assetClientInterface.getTxLog({ assetName, walletAccount })
+          const { unconfirmed, stale } = getUnconfirmed({
+            txSet,
+            staleTxAge: STALE_TX_AGE_MS,
+            now: timers.now(),
+          })
+          const staleIds = new Set(stale.map((tx) => tx.txId))
+          return unconfirmed.filter((tx) => !staleIds.has(tx.txId))
+        },
+      },
+    })
     this.api = api
-    this.#client = assetClientInterface
-    this.#now = () => timers.now()
-    this.monitorTick = new MonitorTick({ asset, api })
+    this.monitorTick = monitorTick
   }
 
   override setServer(config: unknown) {
     if (config) this.api.setServer?.(config)
-  }
-
-  async tick({ refresh, walletAccount }: { walletAccount: string; refresh: boolean }) {
-    const assetName = this.asset.name
-    const aci = this.#client
-    const [accountState, address] = await Promise.all([
-      aci.getAccountState({ assetName, walletAccount }),
-      aci.getReceiveAddress({ assetName, walletAccount, useCache: true }),
-    ])
-    const result = await this.monitorTick.tick({
-      address: String(address),
-      cursor: refresh ? null : (accountState?.cursor ?? null),
-      refresh,
-    })
-    if (!refresh && !result.hasChanges) return
-    const logItems = refresh
-      ? await this.preservePendingTxs({ assetName, walletAccount, logItems: result.logItems })
-      : result.logItems
-    const batch = aci.createOperationsBatch()
-    aci.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs: logItems, refresh, batch })
-    aci.updateAccountStateBatch({ assetName, walletAccount, newData: result.accountState, batch })
-    await aci.executeOperationsBatch(batch)
-  }
-
-  /** A refresh replaces the log: the user's own recent sends the indexer lacks stay in it. */
-  private async preservePendingTxs({
-    assetName,
-    walletAccount,
-    logItems,
-  }: {
-    assetName: string
-    walletAccount: string
-    logItems: TxRecord[]
-  }) {
-    const txSet = await this.#client.getTxLog({ assetName, walletAccount })
-    const { unconfirmed, stale } = getUnconfirmed({ txSet, staleTxAge: STALE_TX_AGE_MS, now: this.#now() })
-    const staleIds = new Set(stale.map((tx) => tx.txId))
-    const known = new Set(logItems.map((item) => item.txId))
-    const kept = unconfirmed.filter((tx) => !staleIds.has(tx.txId) && !known.has(tx.txId))
-    return [...logItems, ...kept]
   }
 }
 

@@ -15,8 +15,8 @@ describe('SolanaAccountState', () => {
 
   test('defaults, with the staking record and the token delegation record', () => {
     const state = State.create()
-    expect(state.balance.isZero).toBe(true)
-    expect(state.balance.unitName).toBe('Lamports')
+    expect((state.balance as any).isZero).toBe(true)
+    expect((state.balance as any).unitName).toBe('Lamports')
     expect(state.stakingInfo).toMatchObject({
       loaded: false,
       staking: { enabled: true, pool: DEFAULT_POOL_ADDRESS },
@@ -31,7 +31,7 @@ describe('SolanaAccountState', () => {
       balance: sol.currency.baseUnit(123),
       tokenBalances: { [usdc.name]: usdc.currency.baseUnit(2_500_000) },
       stakingInfo: {
-        ...State.defaults.stakingInfo,
+        ...(State.defaults.stakingInfo as object),
         locked: sol.currency.baseUnit(5),
         accounts: { a: { stake: 5, state: 'active' } },
       },
@@ -40,14 +40,14 @@ describe('SolanaAccountState', () => {
     stored.tokenBalances.gone_token = '5 GONE'
     const back = State.fromJSON(stored)
     expect(back.equals(state)).toBe(true)
-    expect(back.tokenBalances[usdc.name].toDefaultString({ unit: true })).toBe('2.5 USDCSOL')
+    expect((back.tokenBalances as any)[usdc.name].toDefaultString({ unit: true })).toBe('2.5 USDCSOL')
     expect(back.tokenBalances).not.toHaveProperty('gone_token')
-    expect(back.stakingInfo.locked.toBaseString()).toBe('5')
+    expect((back.stakingInfo as any).locked.toBaseString()).toBe('5')
   })
 
   test('a stored token balance written as text of its currency is parsed', () => {
     const back = State.fromJSON({ tokenBalances: { [usdc.name]: '1.25 USDCSOL' } })
-    expect(back.tokenBalances[usdc.name].toBaseString()).toBe('1250000')
+    expect((back.tokenBalances as any)[usdc.name].toBaseString()).toBe('1250000')
   })
 
   test('a list without its base asset is refused', () => {

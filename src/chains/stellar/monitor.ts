@@ -18,18 +18,24 @@ export function parseStellarAmount(text: unknown) {
 /** Follows each wallet account's XLM balance, sequence and history on Horizon. */
 export class StellarMonitor extends BaseMonitor {
   readonly #api: HorizonApi
+  readonly #client: AssetClientInterface
 
   constructor({
     api,
     ...options
-  }: Omit<BaseMonitorOptions, 'interval'> & { api: HorizonApi; interval?: number }) {
+  }: Omit<BaseMonitorOptions, 'interval' | 'assetClientInterface'> & {
+    // the core's asset client interface, which the monitor reads beyond the base's
+    assetClientInterface: AssetClientInterface
+    api: HorizonApi
+    interval?: number
+  }) {
     super({ ...options, interval: options.interval ?? DEFAULT_MONITOR_INTERVAL })
     this.#api = api
+    this.#client = options.assetClientInterface
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }): Promise<void> {
-    // the monitor is built with the core's asset client interface
-    const aci = this.aci as unknown as AssetClientInterface
+    const aci = this.#client
     const address = String(await aci.getReceiveAddress({ assetName: STELLAR, walletAccount }))
     const state = (await aci.getAccountState({ assetName: STELLAR, walletAccount })) as
       | { tCursor?: string; pCursor?: string; sequence?: string }

@@ -319,7 +319,7 @@ describe('Sui state changes after a send', () => {
     expect(tokenUtxos.usdc_sui.toArray().map((c) => [c.coinObjectId, c.value.toBaseString()])).toEqual([
       ['0xt2', '3'],
     ])
-    expect(tokenUtxos.other).toBe(accountState.tokenUtxos.other)
+    expect(tokenUtxos.other).toBe((accountState.tokenUtxos as any).other)
     expect((txLogItemsByAsset.usdc_sui as any[])[0].coinAmount.toBaseString()).toBe('-12')
   })
 })

@@ -65,7 +65,7 @@ describe('Tezos assets and balances', () => {
     const restored = TezosAccountState.fromJSON(
       state({ isDelegating: true, stakedBalance: XTZ.defaultUnit('3') }).toJSON(),
     )
-    expect(restored.stakingInfo.stakedBalance.toDefaultString()).toBe('3')
+    expect((restored.stakingInfo as any).stakedBalance.toDefaultString()).toBe('3')
   })
 
   test.each([

@@ -208,8 +208,8 @@ export function getFeeAsyncFactory({
       walletAccount,
       address: toAddress ?? fromAddress,
       amount: amount ?? asset.currency.ZERO,
-      gasLimit: data?.gasLimit,
-      storageLimit: data?.storageLimit,
+      gasLimit: typeof data?.gasLimit === 'number' ? data.gasLimit : undefined,
+      storageLimit: typeof data?.storageLimit === 'number' ? data.storageLimit : undefined,
       nft,
       estimateOnly: true,
     })

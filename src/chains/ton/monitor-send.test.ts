@@ -110,7 +110,20 @@ function setup(stored: Record<string, unknown> = {}) {
       if (kind === 'txs') out[asset] = Object.fromEntries(txs.map((t: any) => [t.txId, t]))
     return out
   }
-  return { aci, ton, usdt, server, monitor, executed, sent, unknown, items, logs, api, state: () => state }
+  return {
+    aci,
+    ton,
+    usdt,
+    server,
+    monitor,
+    executed,
+    sent,
+    unknown,
+    items,
+    logs,
+    api,
+    state: (): any => state,
+  }
 }
 
 let lt = 100

@@ -53,7 +53,7 @@ function fakeClient() {
     },
     executeOperationsBatch: async (batch: any) => batch.commit(),
   }
-  return { aci, logs: (name: string) => logOf(name), state: () => state }
+  return { aci, logs: (name: string) => logOf(name), state: (): any => state }
 }
 
 const timers: Timers = {

@@ -71,7 +71,7 @@ function setup(stored: Record<string, unknown> = {}) {
   })
   const unknown: string[][] = []
   monitor.on('unknown-tokens', (ids: string[]) => unknown.push(ids))
-  return { aci, xrp, usd, ledger, monitor, executed, unknown, state: () => state }
+  return { aci, xrp, usd, ledger, monitor, executed, unknown, state: (): any => state }
 }
 
 const payment = (

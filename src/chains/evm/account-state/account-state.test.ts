@@ -18,7 +18,7 @@ describe('createEthereumLikeAccountState', () => {
       'isBlacklisted',
       'eip7702Delegation',
     ])
-    expect(state.balance.equals(ETH.ZERO)).toBe(true)
+    expect((state.balance as any).equals(ETH.ZERO)).toBe(true)
     expect(state.vistrelCursor).toBe('')
     expect(state.isBlacklisted).toBeNull()
     expect(state.eip7702Delegation).toBeNull()
@@ -31,7 +31,7 @@ describe('createEthereumLikeAccountState', () => {
       extraData: { balance: ETH.ETH('1'), staking: { ethereum: { pool: 'x' } } },
     })
     const state = State.create()
-    expect(state.balance.equals(ETH.ETH('1'))).toBe(true)
+    expect((state.balance as any).equals(ETH.ETH('1'))).toBe(true)
     expect(state.staking).toEqual({ ethereum: { pool: 'x' } })
   })
 
@@ -52,13 +52,13 @@ describe('createEthereumLikeAccountState', () => {
     })
     const back = State.fromJSON(JSON.parse(JSON.stringify(state.toJSON())))
     expect(back.equals(state)).toBe(true)
-    expect(back.tokenBalances.tetherusd.equals(USDT.USDT('5'))).toBe(true)
+    expect((back.tokenBalances as any).tetherusd.equals(USDT.USDT('5'))).toBe(true)
   })
 
   test('reads older stored token balances and without assets keeps no raw text', () => {
     const State = createEthereumLikeAccountState({ asset: ethereum, assets: { tetherusd } })
     const back = State.fromJSON({ balance: '1 wei', tokenBalances: { tetherusd: '2500000' } })
-    expect(back.tokenBalances.tetherusd.equals(USDT.USDT('2.5'))).toBe(true)
+    expect((back.tokenBalances as any).tetherusd.equals(USDT.USDT('2.5'))).toBe(true)
 
     const Bare = createEthereumLikeAccountState({ asset: ethereum })
     expect(Bare.fromJSON({ tokenBalances: { tetherusd: '5 USDT' } }).tokenBalances).toEqual({})

@@ -1,3 +1,4 @@
+import { stringifyPrivateTx } from '@/chains/evm/send'
 import { fromHexToString, getServer } from '@/chains/evm/servers'
 import {
   assertValidTxValue,
@@ -13,7 +14,6 @@ import {
   parseUnsignedTx,
   resolveTxFactoryGasPrices,
 } from '@/chains/evm/tx-factory'
-import { stringifyPrivateTx } from '@/chains/evm/tx-send'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { bytesToHex } from '../codec'
 

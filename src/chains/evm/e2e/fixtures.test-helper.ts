@@ -18,7 +18,7 @@ import {
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { encodeEvmPublicKey } from '../factory'
+import { encodeEvmPublicKey } from '../asset'
 
 export const TEST_MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'

@@ -217,17 +217,19 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
     const nextBaseFee = BigInt(
       (await anvil.rpc('eth_feeHistory', ['0x1', 'latest', []])).baseFeePerGas.at(-1),
     )
-    expect(feeData.baseFeePerGas.base).toBe(nextBaseFee)
+    expect((feeData.baseFeePerGas as any).base).toBe(nextBaseFee)
     // never below the configured tip, and at least twice the next base fee plus the tip
-    expect(feeData.tipGasPrice.base).toBeGreaterThanOrEqual(GWEI / 2n)
-    expect(feeData.gasPrice.base).toBeGreaterThanOrEqual(2n * nextBaseFee + feeData.tipGasPrice.base)
+    expect((feeData.tipGasPrice as any).base).toBeGreaterThanOrEqual(GWEI / 2n)
+    expect((feeData.gasPrice as any).base).toBeGreaterThanOrEqual(
+      2n * nextBaseFee + (feeData.tipGasPrice as any).base,
+    )
 
     // the base fee climbs by 70% before the send is mined
     await anvil.rpc('anvil_setNextBlockBaseFeePerGas', [hex((nextBaseFee * 17n) / 10n)])
     const { txId } = await send(ETHER / 10n)
     const sent = await onNode(txId!)
-    expect(BigInt(sent.maxFeePerGas)).toBe(feeData.gasPrice.base)
-    expect(BigInt(sent.maxPriorityFeePerGas)).toBe(feeData.tipGasPrice.base)
+    expect(BigInt(sent.maxFeePerGas)).toBe((feeData.gasPrice as any).base)
+    expect(BigInt(sent.maxPriorityFeePerGas)).toBe((feeData.tipGasPrice as any).base)
     await mine()
     const mined = await receipt(txId!)
     expect(mined?.status).toBe('0x1')
@@ -244,7 +246,7 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
       toAddress: SEND_RECIPIENT,
       amount,
     })
-    expect(fee.base).toBe(21_000n * feeData.gasPrice.base)
+    expect(fee.base).toBe(21_000n * (feeData.gasPrice as any).base)
     const { txId } = await send(amount.base)
     const sent = await onNode(txId!)
     expect(BigInt(sent.gas) * BigInt(sent.maxFeePerGas)).toBe(fee.base)
@@ -281,7 +283,7 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
     await wallet.refreshFees()
     const { gasPrice } = await wallet.feeData()
     // gasPriceMinimumRate 0.5 of the current price, and `min` 1 Gwei
-    const error = await refusal(send(ETHER / 10n, { feeOpts: { customFee: gasPrice.div(3) } }))
+    const error = await refusal(send(ETHER / 10n, { feeOpts: { customFee: (gasPrice as any).div(3) } }))
     expect(error.reason).toBe('feeTooLow')
     expect(wallet.signs).not.toHaveBeenCalled()
     const swap = await wallet.sdk.fees.getFees({
@@ -292,7 +294,7 @@ describe.skipIf(!findAnvilBinary())('sending ETH through the app core send gate'
       isExchange: true,
     })
     expect(swap.fee.base).toBe(5n * 10n ** 16n)
-    expect((await wallet.feeData()).fuelThreshold.toDefaultString({ unit: true })).toBe('0.025 ETH')
+    expect(((await wallet.feeData()).fuelThreshold as any).toDefaultString({ unit: true })).toBe('0.025 ETH')
   })
 
   test('a checksummed recipient the wallet sent to counts as used', async () => {

@@ -55,6 +55,13 @@ const tipParam = (tip: unknown) => (tip === undefined || tip === null || tip ===
 export const encodeSignature = (signature: Uint8Array) => `0x00${bytesToHex(signature)}`
 
 /** The maker's substrate service: fees, signing payloads and submission. */
+/** The fields of a JSON answer; an answer that is no record has none. */
+function fieldsOf(answer: unknown): Record<string, unknown> {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+    ? (answer as Record<string, unknown>)
+    : {}
+}
+
 export class PolkascanSubstrate {
   readonly name = 'PolkascanSubstrate'
   readonly url: string
@@ -178,24 +185,26 @@ export class SidecarApi {
 
   /** The balances as the sidecar gives them, without touching the change tracking. */
   async getBalanceInfo(address: string): Promise<Omit<AccountInfo, 'hasChanges'>> {
-    const info = await this.#send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` })
+    const info = fieldsOf(
+      await this.#send({ url: `${this.url}/accounts/${encodeURIComponent(address)}/balance-info` }),
+    )
     const planck = (value: unknown) => {
       const text = value === undefined || value === null ? '0' : String(value)
       if (!/^\d+$/.test(text))
         throw new ApiError(`invalid balance "${text}"`, { body: info, api: { url: this.url } })
       return BigInt(text)
     }
-    const free = planck(info?.free)
-    const reserved = planck(info?.reserved)
+    const free = planck(info.free)
+    const reserved = planck(info.reserved)
     // older runtimes split the frozen part in two; the larger one holds
     const frozen =
-      info?.frozen !== undefined
+      info.frozen !== undefined
         ? planck(info.frozen)
-        : bigMax(planck(info?.miscFrozen), planck(info?.feeFrozen))
+        : bigMax(planck(info.miscFrozen), planck(info.feeFrozen))
     return {
       totalBalance: (free + reserved).toString(),
       frozenBalance: (frozen + reserved).toString(),
-      nonce: Number(info?.nonce ?? 0),
+      nonce: Number(info.nonce ?? 0),
     }
   }
 
@@ -276,8 +285,8 @@ export class Subscan {
   ): Promise<SubscanTransfer[]> {
     const collected: SubscanTransfer[] = []
     for (let page = 0; ; page++) {
-      const { data } = await this.#post('/v2/scan/transfers', { address, row: limit, page })
-      const transfers: SubscanTransfer[] | undefined = data?.transfers
+      const { data } = fieldsOf(await this.#post('/v2/scan/transfers', { address, row: limit, page }))
+      const { transfers } = fieldsOf(data)
       if (!Array.isArray(transfers)) break
       const at = cursor === null ? -1 : transfers.findIndex((transfer) => transfer.hash === cursor)
       collected.push(...(at === -1 ? transfers : transfers.slice(0, at)))

@@ -95,7 +95,7 @@ function setup({
     timers,
     rpcApi,
   })
-  return { monitor, rpcApi, committed, state: () => accountState }
+  return { monitor, rpcApi, committed, state: (): any => accountState }
 }
 
 const tick = (monitor: SolanaMonitor, refresh = false) =>

@@ -204,7 +204,7 @@ describe('the indexer monitor with a scripted indexer', () => {
       timers: createSystemTimers(),
       vistrelApi,
     })
-    return { monitor, vistrelApi, writes, state: () => accountState }
+    return { monitor, vistrelApi, writes, state: (): any => accountState }
   }
 
   test('forward paging stops after five pages; the rest follows on the next tick', async () => {

@@ -213,7 +213,7 @@ describe('the WebSocket monitor on its own', () => {
       wsApi,
       reconciliationInterval: 1000,
     })
-    return { monitor, aci, executed, stakeAccounts, state: () => accountState, txLog: () => txLog }
+    return { monitor, aci, executed, stakeAccounts, state: (): any => accountState, txLog: () => txLog }
   }
 
   test('a token patch leaves the other tokens as stored', () => {

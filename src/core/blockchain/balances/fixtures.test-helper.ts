@@ -6,6 +6,7 @@ import type { BalanceAsset, BalanceAssetApi, BlockchainMetadataValue } from './t
 
 export class FixtureAccountState extends AccountState {
   static override defaults = { mem: {}, amounts: {} as Record<string, string> }
+  declare amounts: Record<string, string>
 }
 
 export interface FixtureChain {

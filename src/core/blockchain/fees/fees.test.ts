@@ -192,13 +192,15 @@ describe('fee monitors', () => {
     const { monitors, feeDataAtom } = monitorsFixture()
     await monitors.start()
     const first = await monitors.getFeeData({ assetName: 'ethereum' })
-    expect(first?.gasPrice.equals(ETH.Gwei(10))).toBe(true)
-    expect(first?.fee.equals(ETH.parse('0.001 ETH'))).toBe(true)
+    expect((first!.gasPrice as any).equals(ETH.Gwei(10))).toBe(true)
+    expect((first!.fee as any).equals(ETH.parse('0.001 ETH'))).toBe(true)
     await vi.advanceTimersByTimeAsync(60_000)
-    expect((await monitors.getFeeData({ assetName: 'ethereum' }))?.gasPrice.equals(ETH.Gwei(11))).toBe(true)
+    expect(
+      ((await monitors.getFeeData({ assetName: 'ethereum' }))!.gasPrice as any).equals(ETH.Gwei(11)),
+    ).toBe(true)
     monitors.stop()
     await vi.advanceTimersByTimeAsync(120_000)
-    expect((await feeDataAtom.get()).ethereum.gasPrice.equals(ETH.Gwei(11))).toBe(true)
+    expect(((await feeDataAtom.get()).ethereum.gasPrice as any).equals(ETH.Gwei(11))).toBe(true)
     expect(Object.keys(await feeDataAtom.get())).toEqual(['ethereum'])
   })
 
@@ -222,7 +224,7 @@ describe('fee monitors', () => {
   test('lock stops the fee monitors and the next unlock starts them again', async () => {
     const { monitors, feeDataAtom } = monitorsFixture()
     const plugin = createFeesLifecyclePlugin({ port: createPort(), feeMonitors: monitors, feeDataAtom })
-    const gasPrice = async () => (await feeDataAtom.get()).ethereum.gasPrice
+    const gasPrice = async (): Promise<any> => (await feeDataAtom.get()).ethereum.gasPrice
     await plugin.onUnlock()
     expect((await gasPrice()).equals(ETH.Gwei(10))).toBe(true)
     plugin.onLock()

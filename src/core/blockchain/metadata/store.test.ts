@@ -46,7 +46,7 @@ describe('loading after unlock', () => {
     expect(first.value.txs.korvex_0.tetherusd).toBe(TxSet.EMPTY)
     const state = first.value.accountStates.korvex_0.ethereum
     expect(state).toBeInstanceOf(EthState)
-    expect(state.balance.equals(ETH.defaultUnit('2'))).toBe(true)
+    expect((state.balance as any).equals(ETH.defaultUnit('2'))).toBe(true)
     expect(first.value.accountStates.korvex_0.tetherusd).toBeUndefined()
     expect(faulty.writes).toEqual([])
     expect(storage).toBe(faulty.adapter)

@@ -6,8 +6,7 @@ export interface TokenCurrencySource {
   currency: UnitType
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: chains spread and read their defaults' fields unchecked; unknown once each chain declares them
-type Fields = Record<string, any>
+type Fields = Record<string, unknown>
 
 interface Revivable {
   toJSON(): unknown
@@ -49,8 +48,7 @@ export class AccountState {
   static _dateKeys: readonly string[] = []
   static _postParse?: (parsed: Fields) => Fields;
 
-  // biome-ignore lint/suspicious/noExplicitAny: each chain's subclass reads its own fields through this until it declares them
-  [field: string]: any
+  [field: string]: unknown
 
   constructor(fields: Fields = {}) {
     const ctor = this.constructor as typeof AccountState

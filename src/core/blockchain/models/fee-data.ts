@@ -1,7 +1,6 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 
-// biome-ignore lint/suspicious/noExplicitAny: chains' fee monitors read their configs' fields unchecked; unknown once each chain types its config
-export type FeeConfig = Record<string, any>
+export type FeeConfig = Record<string, unknown>
 
 const AMOUNT_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s+(\S+)\s*$/
 
@@ -37,8 +36,7 @@ export class FeeData {
   readonly config: FeeConfig
   readonly mainKey: string | undefined
   readonly currency: UnitType;
-  // biome-ignore lint/suspicious/noExplicitAny: each chain reads its own fee fields through this until it types its fee data
-  [field: string]: any
+  [field: string]: unknown
 
   constructor({ config, mainKey, currency }: { config: FeeConfig; mainKey?: string; currency: UnitType }) {
     if (!config || typeof config !== 'object') throw new TypeError('expected config object')

@@ -265,7 +265,7 @@ class EthState extends AccountState {
 describe('AccountState', () => {
   test('create gives the defaults; merge replaces top-level fields and returns a new state', () => {
     const empty = EthState.create()
-    expect(empty.balance.isZero).toBe(true)
+    expect((empty.balance as any).isZero).toBe(true)
     const next = empty.merge({ balance: ETH.defaultUnit('2'), nonce: 4 })
     expect(next).toBeInstanceOf(EthState)
     expect(next.nonce).toBe(4)
@@ -283,7 +283,7 @@ describe('AccountState', () => {
     })
     const back = EthState.fromJSON(JSON.parse(JSON.stringify(state)))
     expect(back.equals(state)).toBe(true)
-    expect(back.tokenBalances.tetherusd.unitType.equals(USDT)).toBe(true)
+    expect((back.tokenBalances as any).tetherusd.unitType.equals(USDT)).toBe(true)
     expect(back.lastSeen).toBeInstanceOf(Date)
     expect(EthState.fromJSON(undefined).equals(EthState.create())).toBe(true)
   })
@@ -319,14 +319,14 @@ describe('FeeData', () => {
       mainKey: 'gasPrice',
       currency: ETH,
     })
-    expect(feeData.gasPrice.toBaseString()).toBe('75000000000')
-    expect(feeData.fee.equals(feeData.gasPrice)).toBe(true)
-    expect(feeData.fuelThreshold.toDefaultString()).toBe('0.025')
+    expect((feeData.gasPrice as any).toBaseString()).toBe('75000000000')
+    expect((feeData.fee as any).equals(feeData.gasPrice)).toBe(true)
+    expect((feeData.fuelThreshold as any).toDefaultString()).toBe('0.025')
     expect(feeData.note).toBe('5 apples')
-    expect(feeData.gasLimits.tetherusd.fixedGasLimit).toBe(70000)
+    expect((feeData.gasLimits as any).tetherusd.fixedGasLimit).toBe(70000)
     const updated = feeData.update({ gasPrice: ETH.Gwei('80') })
-    expect(updated.fee.toString()).toBe('80 Gwei')
-    expect(feeData.fee.toString()).toBe('75 Gwei')
+    expect((updated.fee as any).toString()).toBe('80 Gwei')
+    expect((feeData.fee as any).toString()).toBe('75 Gwei')
     const stored = JSON.parse(JSON.stringify(updated))
     expect(new FeeData({ config: stored, mainKey: 'gasPrice', currency: ETH }).equals(updated)).toBe(true)
   })

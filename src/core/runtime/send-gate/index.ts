@@ -9,6 +9,8 @@ export {
   SEND_LOCKED_MESSAGE,
   type SendRequest,
   type SendResult,
+  type SendTurn,
+  type SendTurnOf,
   type TxSend,
   type TxSendDependencies,
 } from './tx-send'

@@ -388,3 +388,37 @@ describe('the recipient test the gate and the send form share', () => {
     expect(isValidRecipientAddress(undefined, ADDRESS)).toBe(false)
   })
 })
+
+describe('the account turn held by a send outside the gate', () => {
+  const to = { address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', amount: ONE }
+  const of = { walletAccount: 'korvex_0', assetName: 'ethereum' }
+
+  test('a send of the gate waits until the turn is released; another account does not', async () => {
+    const { send, calls } = setup()
+    const turn = await send.takeTurn(of)
+    const waiting = send({ assetName: 'ethereum', walletAccount: 'korvex_0', receiver: to })
+    const other = send({ assetName: 'ethereum', walletAccount: 'korvex_1', receiver: to })
+    await other
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(calls.createTx.map((args) => String(args.walletAccount))).toEqual(['korvex_1'])
+    turn.release()
+    await waiting
+    expect(calls.createTx.map((args) => String(args.walletAccount))).toEqual(['korvex_1', 'korvex_0'])
+  })
+
+  test('withTurn releases the turn when its run fails, and refuses on a locked wallet', async () => {
+    const { send, calls } = setup()
+    await expect(send.withTurn(of, async () => Promise.reject(new Error('refused')))).rejects.toThrow(
+      'refused',
+    )
+    await send({ assetName: 'ethereum', walletAccount: 'korvex_0', receiver: to })
+    expect(calls.sendTx).toHaveLength(1)
+    const locked = setup({ locked: true })
+    const run = vi.fn(async () => 'sent')
+    await expect(locked.send.withTurn(of, run)).rejects.toThrow(SEND_LOCKED_MESSAGE)
+    expect(run).not.toHaveBeenCalled()
+    await expect(locked.send.takeTurn({ ...of, assetName: 'nothing' })).rejects.toThrow(
+      'Can not find asset nothing',
+    )
+  })
+})

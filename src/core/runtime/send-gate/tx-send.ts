@@ -54,6 +54,18 @@ export interface SendResult extends Partial<SendTxResult> {
   personalNoteError?: string
 }
 
+/** Whose turn: the sends of one account on one network (an asset's, or its network's) take turns. */
+export interface SendTurnOf {
+  walletAccount: WalletAccountRef
+  assetName: string
+}
+
+/** A turn held by a send outside the gate, until released. */
+export interface SendTurn {
+  release(): void
+  readonly released: boolean
+}
+
 /** What the recipient test reads of an asset. */
 interface SendableAsset {
   name: string
@@ -213,6 +225,63 @@ export function createTxSend({
     })
     return next
   }
+  const turnKey = ({ walletAccount, assetName }: SendTurnOf) => {
+    const asset = assetsModule.getAsset(assetName)
+    if (!asset) throw new Error(`Can not find asset ${assetName}`)
+    return `${String(walletAccount)}:${asset.baseAsset?.name ?? asset.name}`
+  }
+  const unlocked = async () => {
+    if (await wallet.isLocked()) throw new Error(SEND_LOCKED_MESSAGE)
+  }
+
+  /**
+   * The account's turn held until `release`, for a send whose steps are separate calls (build and
+   * sign in one, broadcast in another); sends of the gate wait until it is released.
+   */
+  async function takeTurn(of: SendTurnOf): Promise<SendTurn> {
+    const key = turnKey(of)
+    await unlocked()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let entered: () => void = () => undefined
+    const turnStarted = new Promise<void>((resolve) => {
+      entered = resolve
+    })
+    void inTurn(key, () => {
+      entered()
+      return held
+    })
+    await turnStarted
+    try {
+      // a send that waited for its turn may find the wallet locked meanwhile
+      await unlocked()
+    } catch (error) {
+      release()
+      throw error
+    }
+    let released = false
+    return {
+      release: () => {
+        released = true
+        release()
+      },
+      get released() {
+        return released
+      },
+    }
+  }
+
+  /** Runs a send the gate does not build (a swap's signed-elsewhere tx) in the account's turn. */
+  async function withTurn<T>(of: SendTurnOf, run: () => Promise<T>): Promise<T> {
+    const turn = await takeTurn(of)
+    try {
+      return await run()
+    } finally {
+      turn.release()
+    }
+  }
 
   const keepNotes = async (
     result: SendResult,
@@ -229,7 +298,7 @@ export function createTxSend({
     if (txId && personalNote) await personalNotes.upsert({ txId, message: personalNote, address })
   }
 
-  return async function send(request: SendRequest): Promise<SendResult> {
+  async function send(request: SendRequest): Promise<SendResult> {
     if (!request || typeof request !== 'object') throw new Error('expected send request')
     const { assetName, personalNote, receiver, feeOpts, options } = request
     const walletAccount = request.walletAccount ?? getDefaultWalletAccount()
@@ -282,6 +351,7 @@ export function createTxSend({
     }
     return result
   }
+  return Object.assign(send, { takeTurn, withTurn })
 }
 
 export type TxSend = ReturnType<typeof createTxSend>

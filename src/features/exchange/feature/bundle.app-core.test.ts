@@ -39,11 +39,21 @@ describe.skipIf(!findAnvilBinary())('a private bundle from the composed app core
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     relay = await startServer(async (req, res) => {
       const { id, method, params } = JSON.parse(req.body)
-      if (method !== 'eth_sendBundle')
-        return json(res, 200, { jsonrpc: '2.0', id, error: { code: -32601, message: method } })
-      bundles.push(params[0].txs)
-      for (const tx of params[0].txs) await anvil.rpc('eth_sendRawTransaction', [tx])
-      return json(res, 200, { jsonrpc: '2.0', id, result: { bundleHash: `0x${'ab'.repeat(32)}` } })
+      // the relay holds what it is given a while before the public node sees it
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      try {
+        // a bundle of one goes to the relay as a lone private transaction
+        if (method === 'eth_sendRawTransaction')
+          return json(res, 200, { jsonrpc: '2.0', id, result: await anvil.rpc(method, params) })
+        if (method !== 'eth_sendBundle')
+          return json(res, 200, { jsonrpc: '2.0', id, error: { code: -32601, message: method } })
+        bundles.push(params[0].txs)
+        for (const tx of params[0].txs) await anvil.rpc('eth_sendRawTransaction', [tx])
+        return json(res, 200, { jsonrpc: '2.0', id, result: { bundleHash: `0x${'ab'.repeat(32)}` } })
+      } catch (error) {
+        // what the node refused (a nonce taken) goes back to the wallet
+        return json(res, 200, { jsonrpc: '2.0', id, error: { code: -32000, message: String(error) } })
+      }
     })
   }, ANVIL_TEST_TIMEOUT)
   afterAll(async () => {
@@ -135,4 +145,75 @@ describe.skipIf(!findAnvilBinary())('a private bundle from the composed app core
       await stopAppCore(core)
     }
   }, 60_000)
+
+  test.each([
+    ['the bundle first, the send 5 ms later', true],
+    ['the send first, the bundle 5 ms later', false],
+  ])(
+    'a bundle and a send of one account started together never share a nonce: %s',
+    async (_label, bundleFirst) => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: {
+          chainsConfig: {
+            ethereum: { monitorType: 'no-history', serverUrl: anvil.url, privacyRpcUrl: relay.url },
+          },
+        },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'bundle-test-passphrase' })
+        const exchange = core.ioc.get('exchange') as any
+        const txSend = core.ioc.get('txSend')
+        const ethereum = core.ioc.get('assetsModule').getAsset('ethereum') as any
+        const gwei = (n: bigint) => ethereum.currency.baseUnit((n * 10n ** 9n).toString())
+        const swap = fromJSON({
+          type: 'evm',
+          action: 'swap',
+          to: ROUTER,
+          data: '0x',
+          value: (ETHER / 100n).toString(),
+          gasLimit: 21_000,
+          gasPrice: gwei(3n),
+          tipGasPrice: gwei(1n),
+        })
+        const bundled = async () => {
+          const bundle = await exchange.createTxBundle({
+            assetId: 'ETH',
+            orderId: 'ord-together',
+            transactions: [swap],
+            walletAccount: 'korvex_0',
+          })
+          await exchange.sendTxBundle({ assetId: 'ETH', txBundle: bundle })
+          return bundle.map((entry: any) => entry.txId as string)
+        }
+        const sent = async () => {
+          const { txId } = await txSend({
+            assetName: 'ethereum',
+            walletAccount: 'korvex_0',
+            receiver: { address: TOKEN, amount: ethereum.currency.baseUnit((ETHER / 100n).toString()) },
+          })
+          return [txId as string]
+        }
+        const later = <T>(run: () => Promise<T>) =>
+          new Promise<T>((resolve, reject) => setTimeout(() => run().then(resolve, reject), 5))
+        const [first, second] = await Promise.all(
+          bundleFirst ? [bundled(), later(sent)] : [sent(), later(bundled)],
+        )
+        const txIds = [...first, ...second]
+        const onNode = await Promise.all(
+          txIds.map((txId) => receiptOf(() => anvil.rpc('eth_getTransactionByHash', [txId]))),
+        )
+        const nonces = onNode.map((tx: any) => Number(tx.nonce))
+        expect(new Set(nonces).size).toBe(txIds.length)
+        expect(nonces[1]).toBe(nonces[0] + 1)
+        const receipts = await Promise.all(
+          txIds.map((txId) => receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))),
+        )
+        expect(receipts.map((r: any) => r.status)).toEqual(['0x1', '0x1'])
+      } finally {
+        await stopAppCore(core)
+      }
+    },
+    60_000,
+  )
 })

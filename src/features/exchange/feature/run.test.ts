@@ -34,6 +34,8 @@ const exchangeAssets = {
   },
 }
 
+const inTurnOf = <T>(_of: unknown, run: () => Promise<T>) => run()
+
 function setup({
   freshFee,
   baseUrl,
@@ -59,10 +61,13 @@ function setup({
     fetch: globalThis.fetch,
     timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: () => Date.now() } as any,
     logger: logs.createLogger('exchange'),
-    txSend: async (args) => {
-      sent.push(args)
-      return { txId: `0xtx${sent.length}` }
-    },
+    txSend: Object.assign(
+      async (args: Record<string, unknown>) => {
+        sent.push(args)
+        return { txId: `0xtx${sent.length}` }
+      },
+      { takeTurn: async () => ({ release: () => undefined, released: false }), withTurn: inTurnOf },
+    ),
     walletAccountsAtom: createInMemoryAtom({ defaultValue: { korvex_0: { index: 0 } } as any }),
     exchangeFees: { getFeeOpts: freshFee ?? (async () => ({ fee: ETH.ETH('0.001') })) } as any,
     exchangeProviders: {

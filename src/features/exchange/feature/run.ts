@@ -6,6 +6,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { safeString } from '@/core/runtime/kernel/reporting'
+import type { SendTurn, TxSend } from '@/core/runtime/send-gate'
 import { Order, type OrderSet } from '../orders'
 import {
   CHAINED_STRATEGY,
@@ -88,7 +89,9 @@ export interface ExchangeDependencies {
   getBuildMetadata?: () => Promise<Record<string, unknown>>
   logger: Logger
   transactionSigner?: { signTransaction(args: Record<string, unknown>): Promise<{ rawTx: unknown }> }
-  txSend: (args: Record<string, unknown>) => Promise<{ txId?: string }>
+  /** The send gate, whose per-account turn also holds the swap's sends that it does not build. */
+  txSend: ((args: Record<string, unknown>) => Promise<{ txId?: string }>) &
+    Pick<TxSend, 'takeTurn' | 'withTurn'>
   walletAccountsAtom: Atom<Record<string, any>>
   exchangeFees: Pick<ExchangeFees, 'getFeeOpts'>
   exchangeProviders: Pick<ExchangeProvidersModule, 'getProvider'>
@@ -142,6 +145,12 @@ function baseUnitsText(amount: NumberUnit | string | undefined): string | undefi
   return amount.toBaseString()
 }
 
+/**
+ * How long a built bundle holds its account's turn waiting for its broadcast; past it the turn goes
+ * to the sends waiting, and the bundle, whose nonces they may take, is no longer sent.
+ */
+export const BUNDLE_TURN_LIMIT_MS = 60_000
+
 /** A signed private-bundle entry: its kind, its raw bytes and its hash. */
 export interface BundleEntry {
   type: 'preSetupTransaction' | 'setupTransaction' | 'swapTransaction'
@@ -186,6 +195,14 @@ export interface ExchangeSendParams {
   [feeOption: string]: unknown
 }
 
+/** The strategy's EVM transactions of one swap, for a private bundle. */
+export interface TxBundleRequest {
+  assetId: string
+  orderId: string
+  transactions: Record<string, any>[]
+  walletAccount: string
+}
+
 /** One swap from the accepted quote to its order. */
 export class Exchange {
   readonly #d: ExchangeDependencies
@@ -193,6 +210,8 @@ export class Exchange {
   // A second submit of one quote joins the run already made of it: no second order, no second deposit.
   // Keyed by the quote itself: a later quote with equal fields is a new swap.
   readonly #runs = new WeakMap<Quote, Promise<string>>()
+  // the account's turn a built bundle holds until it is broadcast
+  readonly #bundleTurns = new WeakMap<readonly BundleEntry[], SendTurn>()
 
   constructor(deps: ExchangeDependencies) {
     this.#d = deps
@@ -258,6 +277,8 @@ export class Exchange {
     }
     await this.#d.exchangeStatusAtom.set(record)
     let orderId: string | undefined
+    // turns of bundles the strategy built but did not send go back when the run ends
+    const heldTurns: SendTurn[] = []
     try {
       const provider = this.#d.exchangeProviders.getProvider(quote.swapStrategy)
       if (!provider) throw new QuoteNotFoundError({ message: safeString('No strategy for the quote') })
@@ -288,10 +309,13 @@ export class Exchange {
         signAndSendTx: (details) => this.signAndSendTx(withAccount(details) as never),
         signTx: (details) => this.signTx(withAccount(details)),
         createTxBundle: (details) =>
-          this.createTxBundle({
-            ...(details as Record<string, unknown>),
-            walletAccount: fromWalletAccount,
-          } as never),
+          this.#createTxBundle(
+            {
+              ...(details as Record<string, unknown>),
+              walletAccount: fromWalletAccount,
+            } as never,
+            heldTurns,
+          ),
         sendTxBundle: (details) => this.sendTxBundle(details as never),
         simulateTx: async (request: unknown) => {
           tracer?.traceMessage(LOGS.SIMULATING_TX)
@@ -336,6 +360,8 @@ export class Exchange {
       })
       this.#trackTimeTrace({ swapStrategy: quote.swapStrategy, orderId: failedOrderId })
       throw error
+    } finally {
+      for (const turn of heldTurns) turn.release()
     }
   }
 
@@ -689,7 +715,14 @@ export class Exchange {
         ...(details.fee ? { fee: details.fee } : {}),
       },
     }
-    return base.api.sendTx({ asset, walletAccount, unsignedTx })
+    // signed here from the strategy's bytes, but in the account's turn like every send of the gate
+    return this.#d.txSend.withTurn({ walletAccount: details.walletAccount, assetName: asset.name }, () =>
+      (base.api.sendTx as (args: unknown) => Promise<string | { txId?: string }>)({
+        asset,
+        walletAccount,
+        unsignedTx,
+      }),
+    )
   }
 
   readonly signTx = async (details: { assetId: string; rawTx: string; walletAccount?: string }) => {
@@ -710,21 +743,20 @@ export class Exchange {
   }
 
   /**
-   * Signs the strategy's EVM transactions for the private relay, with consecutive nonces from the
-   * node's latest count. Null, so the strategy sends one by one, when the base asset has no nonce
-   * or relay functions or anything fails: a bundle half built is never sent.
+   * Signs the strategy's EVM transactions for the private relay, with consecutive nonces after every
+   * earlier send of the account. Null, so the strategy sends one by one, when the base asset has no
+   * nonce or relay functions or anything fails: a bundle half built is never sent. A bundle built
+   * holds the account's turn of the send gate until `sendTxBundle` (or for `BUNDLE_TURN_LIMIT_MS`),
+   * so no other send takes its nonces between the signing and the broadcast.
    */
-  readonly createTxBundle = async ({
-    assetId,
-    orderId,
-    transactions,
-    walletAccount: walletAccountName,
-  }: {
-    assetId: string
-    orderId: string
-    transactions: Record<string, any>[]
-    walletAccount: string
-  }): Promise<BundleEntry[] | null> => {
+  readonly createTxBundle = (details: TxBundleRequest): Promise<BundleEntry[] | null> =>
+    this.#createTxBundle(details, undefined)
+
+  async #createTxBundle(
+    { assetId, orderId, transactions, walletAccount: walletAccountName }: TxBundleRequest,
+    heldTurns: SendTurn[] | undefined,
+  ): Promise<BundleEntry[] | null> {
+    let turn: SendTurn | undefined
     try {
       if (!Array.isArray(transactions) || transactions.length === 0) return null
       if (transactions.some((tx) => tx?.type !== 'evm')) return null
@@ -740,13 +772,14 @@ export class Exchange {
       const fromAddress = String(
         await this.#d.addressProvider.getReceiveAddress({ assetName: asset.name, walletAccount }),
       )
+      turn = await this.#d.txSend.takeTurn({ walletAccount: walletAccountName, assetName: asset.name })
+      // in the turn, the pending count holds every send before this one, on the node or in the log
       const nonce = Number(
         await base.getNonce({
           asset: base,
           fromAddress,
           walletAccount: walletAccountName,
-          tag: 'latest',
-          forceFromNode: true,
+          tag: 'pending',
         }),
       )
       if (!Number.isSafeInteger(nonce) || nonce < 0) throw new Error('expected nonce')
@@ -755,7 +788,7 @@ export class Exchange {
       const isToken = !isOwnBase(asset)
       if (!this.#d.transactionSigner) throw new Error('no transaction signer')
       const signer = this.#d.transactionSigner
-      return await Promise.all(
+      const bundle = await Promise.all(
         transactions.map(async (tx, i): Promise<BundleEntry> => {
           const type = BUNDLE_ENTRY_TYPE[tx.action as string]
           if (!type) throw new Error('unable to resolve type')
@@ -789,10 +822,33 @@ export class Exchange {
           return { type, rawTx: bytes, txId: keccak256(bytes) }
         }),
       )
+      this.#holdTurn(bundle, turn, heldTurns)
+      return bundle
     } catch (error) {
+      turn?.release()
       this.traceExchangeError({ orderId, error, isChainedOrder: false })
       return null
     }
+  }
+
+  #holdTurn(bundle: readonly BundleEntry[], turn: SendTurn, heldTurns: SendTurn[] | undefined) {
+    const { timers, logger } = this.#d
+    const limit = timers.setTimeout(() => {
+      if (turn.released) return
+      logger.warn('a private bundle was not sent in time: its turn goes to the next send')
+      turn.release()
+    }, BUNDLE_TURN_LIMIT_MS)
+    const held: SendTurn = {
+      release: () => {
+        timers.clearTimeout(limit)
+        turn.release()
+      },
+      get released() {
+        return turn.released
+      },
+    }
+    this.#bundleTurns.set(bundle, held)
+    heldTurns?.push(held)
   }
 
   readonly sendTxBundle = async ({
@@ -804,17 +860,24 @@ export class Exchange {
   }) => {
     if (!Array.isArray(txBundle) || txBundle.length === 0)
       throw new Error('expected at least one transaction')
-    const base = this.#d.exchangeAssets.getAsset({ assetId }).baseAsset as any
-    const txs = txBundle.map((entry) => `0x${hexOf(entry.rawTx)}`)
-    if (txBundle.length === 1) {
-      if (typeof base?.broadcastPrivateTx !== 'function') throw new Error('expected broadcastPrivateTx')
-      await base.broadcastPrivateTx(txs[0])
-    } else {
-      if (typeof base?.broadcastPrivateBundle !== 'function')
-        throw new Error('expected broadcastPrivateBundle')
-      await base.broadcastPrivateBundle({ txs })
+    const turn = this.#bundleTurns.get(txBundle as readonly BundleEntry[])
+    // another send may have taken these nonces since: the strategy builds them again
+    if (turn?.released) throw new Error('the private bundle waited too long for its broadcast')
+    try {
+      const base = this.#d.exchangeAssets.getAsset({ assetId }).baseAsset as any
+      const txs = txBundle.map((entry) => `0x${hexOf(entry.rawTx)}`)
+      if (txBundle.length === 1) {
+        if (typeof base?.broadcastPrivateTx !== 'function') throw new Error('expected broadcastPrivateTx')
+        await base.broadcastPrivateTx(txs[0])
+      } else {
+        if (typeof base?.broadcastPrivateBundle !== 'function')
+          throw new Error('expected broadcastPrivateBundle')
+        await base.broadcastPrivateBundle({ txs })
+      }
+      return txBundle.map((entry) => ({ id: entry.txId, type: entry.type }) as ExecutedTransaction)
+    } finally {
+      turn?.release()
     }
-    return txBundle.map((entry) => ({ id: entry.txId, type: entry.type }) as ExecutedTransaction)
   }
 }
 

@@ -263,6 +263,29 @@ describe('a Solana swap through the composed app core on the local runtime', () 
     }
   }, 90_000)
 
+  test("the swap waits for the account's turn of the send gate: nothing is signed while another send holds it", async () => {
+    serveSwap((lamports, usdc) => buildSwap({ node, pool, lamports, usdc }))
+    const w = await startWallet()
+    const signs = vi.spyOn(w.core.ioc.get('transactionSigner'), 'signTransaction')
+    try {
+      const quote = await quoteFor(w, '0.25')
+      const before = usdcOf(WALLET)
+      const other = await w.core.ioc
+        .get('txSend')
+        .takeTurn({ walletAccount: 'korvex_0', assetName: 'solana' })
+      const swapped = swap(w, quote)
+      await waitOnRealClock(() => expect(simulation.requests.length).toBeGreaterThan(0))
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(signs).not.toHaveBeenCalled()
+      other.release()
+      expect(await swapped).toBe('ord-1')
+      expect(signs).toHaveBeenCalledOnce()
+      expect(usdcOf(WALLET) - before).toBe(37_500_000n)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+
   test('a swap whose simulation shows the SOL going to the pool and nothing coming back is refused unsigned', async () => {
     // the transaction pays the pool and hands back none of the USDC the trade quotes
     serveSwap((lamports) => buildSwap({ node, pool, lamports, usdc: 0n }))

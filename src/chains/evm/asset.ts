@@ -27,8 +27,6 @@ import { evmAssetClient } from './asset-client'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
-import { createEvmSignHardware } from './hardware-signing'
-import { createEvmMessageSigner } from './message-signing'
 import {
   type BlacklistCheckFactory,
   createGetBlackListStatus,
@@ -37,14 +35,15 @@ import {
   resolveMonitorSettings,
   serverBasedFeeMonitorFactoryFactory,
 } from './monitor-factory'
+import { installEvmTransactions } from './send'
 import {
   createEvmServer,
   DEFAULT_SERVER_URLS,
   ETHEREUM_LIKE_MONITOR_TYPES,
   type EvmTransport,
 } from './servers'
+import { createEvmMessageSigner, createEvmSignHardware } from './sign'
 import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
-import { installEvmTransactions } from './tx-send'
 import { createGetBalanceForAddress, createWeb3API } from './web3'
 
 const HARDENED = 0x80000000

@@ -346,6 +346,34 @@ describe('sendTx', () => {
     }
   })
 
+  test.each([
+    ['one it builds', false],
+    ['a given one', true],
+  ])(
+    '"nonce too low" for %s: signed again on the node\'s nonce, sent once more and booked under it',
+    async (_label, given) => {
+      const { base, walletAccount } = wallet
+      const request = { asset: base, walletAccount, toAddress: TO, amount: ETH.Gwei('1'), feeData }
+      const unsignedTx = given ? (await base.api.createTx(request)).unsignedTx : undefined
+      let nodeNonce: number | undefined
+      node.methods.eth_sendRawTransaction = ([raw]: string[]) => {
+        if (nodeNonce === undefined) {
+          // another device took this nonce and five more meanwhile
+          nodeNonce = parseUnsignedTx(hexToBytes(raw)).nonce + 6
+          node.methods.eth_getTransactionCount = () => `0x${nodeNonce!.toString(16)}`
+          throw new Error('nonce too low')
+        }
+        return raw
+      }
+      const { txId } = await base.api.sendTx(given ? { asset: base, walletAccount, unsignedTx } : request)
+      const raw = node.calls.filter((c) => c.method === 'eth_sendRawTransaction').map((c) => c.params[0])
+      const [refused, sent] = raw.slice(-2).map((r) => parseUnsignedTx(hexToBytes(r)).nonce)
+      expect(sent).toBe(nodeNonce)
+      expect(refused).toBe(sent - 6)
+      expect(wallet.txLog().get(txId)!.data.nonce).toBe(sent)
+    },
+  )
+
   test('a given unsigned transaction whose nonce is taken is not rebuilt', async () => {
     const { base, walletAccount } = wallet
     const built = await base.api.createTx({

@@ -11,6 +11,8 @@ import {
   InvalidSendError,
   withNonce,
 } from '@/chains/evm/tx-factory'
+import { createSendTx, type SentTxBooking } from '@/chains/kit'
+import { isNumberUnit } from '@/core/assets/units'
 import type { TxRecord, TxSet } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { handleBroadcastError, stringifyPrivateTx } from './broadcast'
@@ -125,6 +127,29 @@ export interface SendTxResult {
   fee?: BuildResult['fee']
 }
 
+/** A broadcast the node refused as "nonce too low" for a tx it does not have: built again once. */
+class StaleNonceError extends Error {
+  constructor(txId: string, options: { cause: unknown }) {
+    super(`nonce too low: the node has moved past the nonce of ${txId}`, options)
+    this.name = 'StaleNonceError'
+  }
+}
+
+/** The signed tx as the later steps of a send read it. */
+interface SignedEvmTx {
+  rawTx: string
+  txId: string
+  /** The send goes through the network's private relay. */
+  privateRelay: boolean
+}
+
+/** What the broadcast answers beside the txId, and so the send. */
+interface SentFields {
+  replacedTxId?: string
+  unsignedTx: EvmUnsignedTx
+  fee?: BuildResult['fee']
+}
+
 /**
  * The asset's `sendTx`: build (unless given), sign through the asset client interface, broadcast,
  * and only then record the pending entries, so a failed broadcast leaves no trace and no used nonce.
@@ -149,6 +174,8 @@ export function txSendFactory({
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   if (typeof createTx !== 'function') throw new TypeError('expected createTx')
   const queues = new Map<string, Promise<unknown>>()
+  // the fee a build answered, for the send's answer; a given unsigned tx has none
+  const builtFees = new WeakMap<EvmUnsignedTx, BuildResult['fee']>()
 
   const serialised = <T>(key: string, run: () => Promise<T>): Promise<T> => {
     const previous = queues.get(key) ?? Promise.resolve()
@@ -161,7 +188,20 @@ export function txSendFactory({
     return next
   }
 
-  async function broadcast(asset: TxAsset, rawTx: string, usePrivateRelay: boolean): Promise<void> {
+  const getNonceOf = (asset: TxAsset): GetNonce => {
+    const getNonce = asset.baseAsset.getNonce as GetNonce | undefined
+    if (typeof getNonce !== 'function') throw new TypeError('expected getNonce of the base asset')
+    return getNonce
+  }
+
+  async function build(args: CreateTxArgs): Promise<{ unsignedTx: EvmUnsignedTx }> {
+    const built = await createTx(args)
+    checkBuiltRecipient(built.unsignedTx.txMeta)
+    if (built.fee) builtFees.set(built.unsignedTx, built.fee)
+    return built
+  }
+
+  async function broadcastRaw(asset: TxAsset, rawTx: string, usePrivateRelay: boolean): Promise<void> {
     const baseAsset = asset.baseAsset
     const hex = stringifyPrivateTx(rawTx)
     if (usePrivateRelay && typeof baseAsset.broadcastPrivateTx === 'function') {
@@ -173,57 +213,18 @@ export function txSendFactory({
     }
   }
 
-  async function sendOnce(args: SendTxArgs, built: { unsignedTx: EvmUnsignedTx; fee?: BuildResult['fee'] }) {
-    const { asset, walletAccount } = args
-    const baseAsset = asset.baseAsset
-    const { unsignedTx } = built
-    await checkServerChain(baseAsset)
-    const signed = await assetClientInterface.signTransaction({
-      assetName: baseAsset.name,
-      unsignedTx,
-      walletAccount,
-    })
-    const txId = String(signed.txId)
-    try {
-      await broadcast(asset, signed.rawTx, Boolean(args.usePrivateRelay))
-    } catch (error) {
-      const usePrivateRelay =
-        Boolean(args.usePrivateRelay) && typeof baseAsset.broadcastPrivateTx === 'function'
-      const verdict = await handleBroadcastError(error, {
-        asset: baseAsset,
-        txId,
-        isHardware: isHardwareAccount(walletAccount),
-        hint: 'sendTx',
-        isBumpTx: Boolean(unsignedTx.txMeta.bumpTxId),
-        timers,
-        privateRelay: usePrivateRelay,
-      })
-      if (verdict.shouldRetry) return { retry: true as const, txId }
-      if (verdict.outcomeUnknown) {
-        logger?.warn(
-          `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
-        )
-      }
-    }
-    return { retry: false as const, txId }
-  }
-
   /**
    * A transaction built before this account's turn: it takes the next free nonce when an earlier
    * send used its own, and the balance is checked again against what the earlier sends took.
    */
-  async function recheckBuilt(
-    args: SendTxArgs,
-    unsignedTx: EvmUnsignedTx,
-    getNonce: GetNonce,
-  ): Promise<EvmUnsignedTx> {
+  async function recheckBuilt(args: SendTxArgs, unsignedTx: EvmUnsignedTx): Promise<EvmUnsignedTx> {
     const { asset, walletAccount } = args
     const { txMeta } = unsignedTx
     checkBuiltRecipient(txMeta)
     // a replacement keeps the nonce of the transaction it replaces
     if (txMeta.bumpTxId) return unsignedTx
     const fromAddress = String(txMeta.fromAddress)
-    const next = await getNonce({ asset, fromAddress, walletAccount, tag: BLOCK_TAG_PENDING })
+    const next = await getNonceOf(asset)({ asset, fromAddress, walletAccount, tag: BLOCK_TAG_PENDING })
     const fresh =
       Number.isSafeInteger(txMeta.nonce) && txMeta.nonce < next ? withNonce(unsignedTx, next) : unsignedTx
     if (txMeta.skipBalanceCheck) return fresh
@@ -242,6 +243,114 @@ export function txSendFactory({
     return fresh
   }
 
+  const pipeline = createSendTx<TxAsset, EvmUnsignedTx, SignedEvmTx, SentFields>({
+    chain: 'EVM',
+    assetClientInterface: {},
+    logger,
+    now,
+    createTx: (args: CreateTxArgs) => build(args),
+    async sign({ asset, unsignedTx, walletAccount, request }) {
+      const baseAsset = asset.baseAsset
+      await checkServerChain(baseAsset)
+      // tokens are signed by their network's asset
+      const signed = await assetClientInterface.signTransaction({
+        assetName: baseAsset.name,
+        unsignedTx,
+        walletAccount,
+      })
+      const privateRelay =
+        Boolean(request.usePrivateRelay) && typeof baseAsset.broadcastPrivateTx === 'function'
+      return { rawTx: signed.rawTx, txId: String(signed.txId), privateRelay }
+    },
+    async broadcast({ asset, signed, unsignedTx, walletAccount }) {
+      const baseAsset = asset.baseAsset
+      const { txId } = signed
+      try {
+        await broadcastRaw(asset, signed.rawTx, signed.privateRelay)
+      } catch (error) {
+        const verdict = await handleBroadcastError(error, {
+          asset: baseAsset,
+          txId,
+          isHardware: isHardwareAccount(walletAccount),
+          hint: 'sendTx',
+          isBumpTx: Boolean(unsignedTx.txMeta.bumpTxId),
+          timers,
+          privateRelay: signed.privateRelay,
+        })
+        if (verdict.shouldRetry) throw new StaleNonceError(txId, { cause: error })
+        if (verdict.outcomeUnknown) {
+          logger?.warn(
+            `the broadcast of ${txId} lost its answer and the node could not be asked: booked as pending`,
+          )
+        }
+      }
+      const bumpTxId = unsignedTx.txMeta.bumpTxId
+      const fee = builtFees.get(unsignedTx)
+      return {
+        txId,
+        ...(bumpTxId ? { replacedTxId: bumpTxId } : {}),
+        unsignedTx,
+        ...(fee ? { fee } : {}),
+      }
+    },
+    retry: {
+      when: (error) => error instanceof StaleNonceError,
+      // The tx log was behind the node: take the node's pending nonce and try once more.
+      async rebuild({ asset, unsignedTx, walletAccount, request }) {
+        const fromAddress = String(unsignedTx.txMeta.fromAddress)
+        const nonce = await getNonceOf(asset)({
+          asset,
+          fromAddress,
+          walletAccount,
+          forceFromNode: true,
+          tag: BLOCK_TAG_PENDING,
+        })
+        // a given transaction keeps all but its nonce; one built here is built again on it
+        if (request.unsignedTx) return withNonce(unsignedTx, nonce)
+        const { unsignedTx: _stale, ...fields } = request
+        return (await build({ ...(fields as CreateTxArgs), nonce, fromAddress })).unsignedTx
+      },
+    },
+    // The transaction is on its way: a failed log write is only logged, since a send reported
+    // failed would be sent again; the monitor brings its entries from the node.
+    async entry({ asset, unsignedTx, txId, walletAccount }) {
+      const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
+        asset: asset as never,
+        unsignedTx: unsignedTx as never,
+        fromAddress: String(unsignedTx.txMeta.fromAddress),
+        txId,
+        walletAccount: String(walletAccount),
+        date: new Date(now()),
+      })
+      // the entries as read from the signed bytes, each in its asset's log
+      return optimisticTxLogEffects.flatMap(({ assetName, txs }) =>
+        txs.map(({ currencies = {}, ...tx }): SentTxBooking => {
+          const amount = tx.coinAmount
+          if (!isNumberUnit(amount)) throw new TypeError(`no amount in the ${assetName} entry of ${txId}`)
+          return {
+            asset: { name: assetName, currency: currencies[assetName] },
+            amount,
+            selfSend: Boolean(tx.selfSend),
+            extra: tx,
+            currencies,
+          }
+        }),
+      )
+    },
+    async write({ walletAccount, writes }) {
+      const batch = assetClientInterface.createOperationsBatch()
+      for (const { assetName, txs } of writes) {
+        assetClientInterface.updateTxLogAndNotifyBatch({
+          assetName,
+          walletAccount,
+          txs: txs as TxRecord[],
+          batch,
+        })
+      }
+      await assetClientInterface.executeOperationsBatch(batch)
+    },
+  })
+
   return async function sendTx(args: SendTxArgs): Promise<SendTxResult> {
     if (!args?.asset) throw new TypeError('expected asset')
     if (!args.walletAccount) throw new TypeError('expected walletAccount')
@@ -249,60 +358,12 @@ export function txSendFactory({
     const baseAsset = asset.baseAsset
     const key = `${String(walletAccount)}:${baseAsset.name}`
     const result = await serialised(key, async () => {
-      const getNonce = baseAsset.getNonce as GetNonce | undefined
-      if (typeof getNonce !== 'function') throw new TypeError('expected getNonce of the base asset')
-      let built: { unsignedTx: EvmUnsignedTx; fee?: BuildResult['fee'] }
-      if (args.unsignedTx) {
-        built = { unsignedTx: await recheckBuilt(args, args.unsignedTx, getNonce) }
-      } else {
-        // built inside the account's turn: the nonce and the balance see every earlier send
-        built = await createTx(args as CreateTxArgs)
-      }
-      checkBuiltRecipient(built.unsignedTx.txMeta)
-      let attempt = await sendOnce(args, built)
-      if (attempt.retry) {
-        // The tx log was behind the node: take the node's pending nonce and try once more.
-        const fromAddress = String(built.unsignedTx.txMeta.fromAddress)
-        const nonce = await getNonce({
-          asset,
-          fromAddress,
-          walletAccount,
-          forceFromNode: true,
-          tag: BLOCK_TAG_PENDING,
-        })
-        built = args.unsignedTx
-          ? { unsignedTx: withNonce(built.unsignedTx, nonce) }
-          : await createTx({ ...(args as CreateTxArgs), nonce, fromAddress })
-        attempt = await sendOnce(args, built)
-        if (attempt.retry) throw new Error('nonce too low after taking the node nonce')
-      }
-      const { unsignedTx } = built
-      // The transaction is on its way: a failed log write is only logged, since a send reported
-      // failed would be sent again; the monitor brings its entries from the node.
-      try {
-        const { optimisticTxLogEffects } = await getOptimisticTxLogEffects({
-          asset: asset as never,
-          unsignedTx: unsignedTx as never,
-          fromAddress: String(unsignedTx.txMeta.fromAddress),
-          txId: attempt.txId,
-          walletAccount: String(walletAccount),
-          date: new Date(now()),
-        })
-        const batch = assetClientInterface.createOperationsBatch()
-        for (const { assetName, txs } of optimisticTxLogEffects) {
-          assetClientInterface.updateTxLogAndNotifyBatch({ assetName, walletAccount, txs, batch })
-        }
-        await assetClientInterface.executeOperationsBatch(batch)
-      } catch (error) {
-        logger?.warn(`could not record the pending ${baseAsset.name} send ${attempt.txId}`, error)
-      }
-      const bumpTxId = unsignedTx.txMeta.bumpTxId
-      return {
-        txId: attempt.txId,
-        ...(bumpTxId ? { replacedTxId: bumpTxId } : {}),
-        unsignedTx,
-        ...('fee' in built && built.fee ? { fee: built.fee } : {}),
-      }
+      getNonceOf(asset)
+      // one built here is built inside the account's turn: the nonce and the balance see every
+      // earlier send
+      const unsignedTx = args.unsignedTx ? await recheckBuilt(args, args.unsignedTx) : undefined
+      const { unsignedTx: _given, ...fields } = args
+      return pipeline({ ...fields, ...(unsignedTx ? { unsignedTx } : {}) })
     })
     if (args.waitForConfirmation) {
       if (!timers) throw new Error('waitForConfirmation needs the timers adapter')
