@@ -1,12 +1,18 @@
-export const DEFAULT_CONFIG = Object.freeze({
+export interface SwapFormConfig {
+  defaultFromAsset: string
+  defaultToAsset: string
+  defaultPollIntervalMs: number
+  stalePollIntervalMs: number
+  expiryMarginMs: number
+}
+
+export const DEFAULT_CONFIG: Readonly<SwapFormConfig> = Object.freeze({
   defaultFromAsset: 'bitcoin',
   defaultToAsset: 'ethereum',
   defaultPollIntervalMs: 30_000,
   stalePollIntervalMs: 5_000,
   expiryMarginMs: 2_000,
 })
-
-export type SwapFormConfig = typeof DEFAULT_CONFIG
 
 export const DEFAULT_SLIPPAGE = 3
 

@@ -92,7 +92,7 @@ export async function startSwapWallet(anvil: Anvil, server: ExchangeServer) {
     const tickers = Object.fromEntries(
       Object.entries(prices).map(([ticker, price]) => [ticker, { price, priceUSD: price, cap: 0 }]),
     )
-    await dispatch({ type: 'rates', payload: { USD: tickers } } as never)
+    dispatch('rates', { USD: tickers })
   }
 
   const calls: Record<Recorded, unknown[]> = Object.fromEntries(RECORDED.map((name) => [name, []])) as never
