@@ -60,7 +60,14 @@ export function manualTimers(start = Date.now()) {
 }
 
 /** The exchange methods the form calls, each recording its arguments before the core answers. */
-const RECORDED = ['getLimits', 'getMaxQuote', 'getBestQuote', 'exchange', 'getSupportedToAssetIds'] as const
+const RECORDED = [
+  'getLimits',
+  'getMaxQuote',
+  'getBestQuote',
+  'exchange',
+  'getSupportedToAssetIds',
+  'searchAssets',
+] as const
 export type Recorded = (typeof RECORDED)[number]
 
 export async function startSwapWallet(anvil: Anvil, server: ExchangeServer) {
