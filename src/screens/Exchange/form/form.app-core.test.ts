@@ -28,6 +28,7 @@ import {
   fromAssetAtom,
   fromFiatAmountAtom,
   fromTotalBalanceAtom,
+  fromWalletAccountAtom,
   isSendAllAtom,
   limitsAtom,
   maxQuoteAtom,
@@ -51,6 +52,7 @@ import {
   settle,
   startSwapWallet,
 } from './form.test-helper'
+import { chooseToAsset } from './picker.actions'
 import { submitSwap } from './submit.actions'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -143,6 +145,90 @@ describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', 
     mount(fallback, [fromAssetAtom, toAssetAtom])
     await settle()
     expect([fallback.get(fromAssetAtom).name, fallback.get(toAssetAtom).name]).toEqual([names[0], names[1]])
+  })
+
+  test('the usable from balance: spendable less the fee, less the slippage in "ExactOut"', async () => {
+    const { form, unmount } = await ethToBtcForm()
+    try {
+      const ether = assetNamed('ethereum').currency
+      let fee = ether.defaultUnit('0.01')
+      w.overrides.getBestQuote = async (args, real) => {
+        const quote = await real(args)
+        return quote && args.swapMode
+          ? {
+              ...quote,
+              exchangeFeeData: {
+                ...quote.exchangeFeeData,
+                feeOpts: { ...quote.exchangeFeeData?.feeOpts, fee },
+              },
+            }
+          : quote
+      }
+      const spendable = w.spendable()
+      const shown = () => form.get(fromTotalBalanceAtom).toDefaultString()
+      form.set(fromAmountAtom, ether.defaultUnit('0.25'))
+      await waitOnRealClock(() => expect(shown()).toBe(spendable.sub(fee).toDefaultString()))
+      form.set(swapModeAtom, 'ExactOut')
+      form.set(toAmountAtom, assetNamed('bitcoin').currency.defaultUnit('0.01'))
+      await waitOnRealClock(() =>
+        expect(shown()).toBe(spendable.sub(fee).mul('0.97', 'floor').toDefaultString()),
+      )
+      // a fee above the balance leaves nothing net: the spendable balance is shown
+      fee = spendable.add(ether.defaultUnit('1'))
+      form.set(swapModeAtom, 'ExactIn')
+      form.set(fromAmountAtom, ether.defaultUnit('0.3'))
+      await waitOnRealClock(() => expect(shown()).toBe(spendable.toDefaultString()))
+    } finally {
+      form.set(swapModeAtom, 'ExactIn')
+      unmount()
+    }
+  })
+
+  test('wallet accounts: a name without an account reads as the active one, and an unknown list keeps the asset', async () => {
+    const form = w.newForm()
+    mount(form, [fromAssetAtom, fromWalletAccountAtom])
+    form.set(fromAssetAtom, assetNamed('ethereum'))
+    form.set(fromWalletAccountAtom, 'korvex_9' as never)
+    expect(String(form.get(fromWalletAccountAtom))).toBe('korvex_0')
+    expect(form.get(fromAssetAtom).name).toBe('ethereum')
+  })
+
+  test('the root enables a to asset the wallet has not enabled, and a failed add of a token keeps the to asset', async () => {
+    const enabled = w.ui.selectors.enabledAssets.data(w.state()) as Record<string, boolean>
+    const disabled = Object.keys(w.ui.selectors.availableAssets.all(w.state())).find(
+      (name) => enabled[name] !== true && !assetNamed(name).isCombined,
+    )
+    expect(disabled).toBeDefined()
+    const { form, unmount } = await ethToBtcForm()
+    try {
+      form.set(toAssetAtom, assetNamed(disabled!))
+      await waitOnRealClock(() =>
+        expect((w.ui.selectors.enabledAssets.data(w.state()) as Record<string, boolean>)[disabled!]).toBe(
+          true,
+        ),
+      )
+      form.set(toAssetAtom, assetNamed('bitcoin'))
+      w.overrides.addAndEnableToken = async () => {
+        throw new Error('no such token')
+      }
+      const token = {
+        name: 'newtoken_ethereum',
+        assetId: '0x00000000000000000000000000000000000000aa',
+        baseAssetName: 'ethereum',
+      }
+      await chooseToAsset(
+        form,
+        { asset: token },
+        {
+          available: w.ui.selectors.availableAssets.all(w.state()),
+          enabled: w.ui.selectors.enabledAssets.data(w.state()),
+        },
+      )
+      expect(w.calls.addAndEnableToken).toHaveLength(1)
+      expect(form.get(toAssetAtom).name).toBe('bitcoin')
+    } finally {
+      unmount()
+    }
   })
 
   test('limits and quotes follow the Part of polling: expiry less the margin, 30 s, 5 s when stale, at once on input', async () => {

@@ -67,6 +67,7 @@ const RECORDED = [
   'exchange',
   'getSupportedToAssetIds',
   'searchAssets',
+  'addAndEnableToken',
 ] as const
 export type Recorded = (typeof RECORDED)[number]
 
