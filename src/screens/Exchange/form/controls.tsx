@@ -61,6 +61,10 @@ export function useDeferLoading(flag: boolean): boolean {
 const read = (get: (a: never) => unknown, selector: unknown): any => get(selector as never)
 
 const currencyAtom = atom((get, { selectors }) => String(read(get, selectors.locale.currency) ?? 'USD'))
+const rateAvailableAtom = atom(
+  (get, { selectors }) =>
+    (read(get, selectors.rates.getIsRateAvailable) ?? (() => false)) as (name: string) => boolean,
+)
 const fiatConversionsAtom = atom((get, { selectors }) => read(get, selectors.fiatBalances.conversions) ?? {})
 
 /** The conversion of an asset's amounts into the user's currency, current with the rates. */
@@ -194,11 +198,12 @@ function AssetValue({
   const loading = useAtomValue(from ? isFromLoadingAtom : isToLoadingAtom)
   const [fiatMode, setFiatMode] = [useAtomValue(fiatModeAtom), useSetAtom(fiatModeAtom)]
   const currency = useAtomValue(currencyAtom)
+  const hasRate = useAtomValue(rateAvailableAtom)
   if (!Component || !asset) return null
-  // the line shows the other denomination of what the input takes
+  // the line shows the other denomination of what the input takes; no fiat value without a rate
   const formattedValue = fiatMode
     ? `${formatAssetAmount(amount)} ${asset.displayTicker}`
-    : fiatAmount
+    : fiatAmount && hasRate(asset.name)
       ? formatPrice(fiatAmount.toDefaultString(), { currency })
       : ''
   return (

@@ -26,6 +26,7 @@ import { Localization } from '@/ui/i18n'
 import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from './form.test-helper'
 import {
   type AmountInputView,
+  type AssetValueView,
   type ButtonView,
   configAtom,
   ExchangeForm,
@@ -54,6 +55,8 @@ const Submit = sink('submit') as (props: SubmitView) => ReactNode
 const Flip = sink('flip') as (props: ButtonView) => ReactNode
 const Reset = sink('reset') as (props: ButtonView) => ReactNode
 const Picker = sink('toSelect') as (props: SelectView) => ReactNode
+const FromValue = sink('fromValue') as (props: AssetValueView) => ReactNode
+const ToValue = sink('toValue') as (props: AssetValueView) => ReactNode
 
 describe('the delayed loading display', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -157,6 +160,26 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     // typed text never carries more decimals than the unit, nor an exponent
     act(() => seen.fromInput.setAmount('0.1234567890123456789999'))
     expect(form.get(fromAmountAtom).toDefaultString()).toBe('0.123456789012345678')
+  })
+
+  test('the value lines show the other denomination, and one press switches the whole form', async () => {
+    const form = w.newForm({ timers: manualTimers().timers })
+    render(
+      <AtomProvider store={form}>
+        <ExchangeForm config={{ defaultFromAsset: 'ethereum', defaultToAsset: 'bitcoin' }}>
+          <ExchangeForm.FromAssetValue Component={FromValue} />
+          <ExchangeForm.ToAssetValue Component={ToValue} />
+        </ExchangeForm>
+      </AtomProvider>,
+    )
+    await waitFor(() => expect(seen.fromValue?.asset?.name).toBe('ethereum'))
+    act(() => form.set(fromAmountAtom, seen.fromValue.asset.currency.defaultUnit('0.25')))
+    expect([seen.fromValue.fiatMode, seen.fromValue.formattedValue]).toEqual([false, '$500.00'])
+    act(() => seen.fromValue.onPress())
+    expect([seen.fromValue.fiatMode, seen.toValue.fiatMode]).toEqual([true, true])
+    expect(seen.fromValue.formattedValue).toBe('0.25 ETH')
+    act(() => seen.toValue.onPress())
+    expect(form.get(fiatModeAtom)).toBe(false)
   })
 
   test('the percentage switch: a press selects at once, reports on the next frame and applies the prefill', async () => {
