@@ -33,6 +33,7 @@ import {
   exchangeErrorAtom,
   fiatModeAtom,
   fromAmountAtom,
+  fromAssetAtom,
   originAtom,
   prefillIdAtom,
   type SelectView,
@@ -180,6 +181,40 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     expect(seen.fromValue.formattedValue).toBe('0.25 ETH')
     act(() => seen.toValue.onPress())
     expect(form.get(fiatModeAtom)).toBe(false)
+  })
+
+  test('reset and warning slot: shown by the entered amount or a chosen prefill, per swap mode', async () => {
+    const form = w.newForm({ timers: manualTimers().timers })
+    const Warning = sink('warning')
+    render(
+      <AtomProvider store={form}>
+        <ExchangeForm config={{ defaultFromAsset: 'ethereum', defaultToAsset: 'bitcoin' }}>
+          <ExchangeForm.ResetButton Component={Reset} />
+          <ExchangeForm.WarningComponent Component={Warning} />
+        </ExchangeForm>
+      </AtomProvider>,
+    )
+    await waitFor(() => expect(seen.reset).toBeTruthy())
+    // a price that makes any quote look like a large loss: the slot shows it once an amount is entered
+    await act(() => w.setPrices({ ETH: 2000, BTC: 1000 }))
+    act(() => {
+      form.set(swapModeAtom, 'ExactIn')
+      form.set(prefillIdAtom, 'min')
+      form.set(fromAmountAtom, null)
+    })
+    expect(seen.reset.visible).toBe(false)
+    act(() => form.set(swapModeAtom, 'ExactOut'))
+    expect(seen.reset.visible).toBe(true)
+    act(() => {
+      form.set(swapModeAtom, 'ExactIn')
+      form.set(prefillIdAtom, null)
+    })
+    expect(seen.warning).toBeUndefined()
+    const ether = form.get(fromAssetAtom).currency
+    act(() => form.set(fromAmountAtom, ether.defaultUnit('0.25')))
+    await waitFor(() => expect(seen.warning?.reason).toBe('HIGH_PRICE_IMPACT'))
+    expect(seen.warning.type).toBe('error')
+    await act(() => w.setPrices({ ETH: 2000, BTC: 40_000 }))
   })
 
   test('the percentage switch: a press selects at once, reports on the next frame and applies the prefill', async () => {
