@@ -34,12 +34,15 @@ import {
   fiatModeAtom,
   fromAmountAtom,
   fromAssetAtom,
+  fromWalletAccountAtom,
   originAtom,
   prefillIdAtom,
   type SelectView,
   type SubmitView,
   swapModeAtom,
   toAmountAtom,
+  toAssetAtom,
+  toWalletAccountAtom,
   useDeferLoading,
 } from './index'
 
@@ -102,7 +105,10 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     server = await startExchangeServer({ payInAddress: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' })
     server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
     server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
-    server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
+    server.state.pairs = [
+      { from: 'ETH', to: 'BTC' },
+      { from: 'BTC', to: 'ETH' },
+    ]
     server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })])
     w = await startSwapWallet(anvil, server)
     await w.setPrices({ ETH: 2000, BTC: 40_000 })
@@ -156,8 +162,6 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     expect(form.get(swapModeAtom)).toBe('ExactIn')
     await waitFor(() => expect(seen.toInput.amount.toDefaultString()).toBe('0.0124'))
     expect(seen.reset.visible).toBe(true)
-    // the pair's to asset is not among the from assets: it cannot be flipped
-    expect(seen.flip.disabled).toBe(true)
     // typed text never carries more decimals than the unit, nor an exponent
     act(() => seen.fromInput.setAmount('0.1234567890123456789999'))
     expect(form.get(fromAmountAtom).toDefaultString()).toBe('0.123456789012345678')
@@ -181,6 +185,36 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     expect(seen.fromValue.formattedValue).toBe('0.25 ETH')
     act(() => seen.toValue.onPress())
     expect(form.get(fiatModeAtom)).toBe(false)
+  })
+
+  test('flip exchanges both assets and accounts, clears the amounts and the prefill, and keeps the mode', async () => {
+    const form = w.newForm({ timers: manualTimers().timers })
+    const order: string[] = []
+    render(
+      <AtomProvider store={form}>
+        <ExchangeForm config={{ defaultFromAsset: 'ethereum', defaultToAsset: 'bitcoin' }}>
+          <ExchangeForm.FlipButton Component={Flip} onPress={async () => void order.push('screen')} />
+        </ExchangeForm>
+      </AtomProvider>,
+    )
+    await waitFor(() => expect(seen.flip?.disabled).toBe(false), { timeout: 15_000 })
+    act(() => {
+      form.set(fromAmountAtom, form.get(fromAssetAtom).currency.defaultUnit('0.3'))
+      form.set(prefillIdAtom, 'half')
+      form.set(swapModeAtom, 'ExactOut')
+    })
+    await act(async () => seen.flip.onPress())
+    await waitFor(() => expect(form.get(fromAssetAtom).name).toBe('bitcoin'))
+    expect(order).toEqual(['screen'])
+    expect(form.get(toAssetAtom).name).toBe('ethereum')
+    expect([form.get(fromAmountAtom).isZero, form.get(toAmountAtom).isZero, form.get(prefillIdAtom)]).toEqual(
+      [true, true, null],
+    )
+    expect(form.get(swapModeAtom)).toBe('ExactOut')
+    expect([String(form.get(fromWalletAccountAtom)), String(form.get(toWalletAccountAtom))]).toEqual([
+      'korvex_0',
+      'korvex_0',
+    ])
   })
 
   test('reset and warning slot: shown by the entered amount or a chosen prefill, per swap mode', async () => {
