@@ -4,6 +4,7 @@ import {
   mergeSearch,
   searchAssets,
   sortAssets,
+  swappedAssetNamesSelector,
   truncateAssetName,
   withParentCombined,
 } from './pickers'
@@ -156,4 +157,15 @@ describe('truncateAssetName', () => {
   ])('%j at %i is %j', (name, max, expected) => {
     expect(truncateAssetName(name, max)).toBe(expected)
   })
+})
+
+test('the swapped-asset set names both sides of every order and is kept while the orders stay', () => {
+  const data = new Map([
+    ['o1', { fromAsset: 'ethereum', toAsset: 'bitcoin' }],
+    ['o2', { fromAsset: 'solana', toAsset: 'ethereum' }],
+  ])
+  const first = swappedAssetNamesSelector({ orders: { data } })
+  expect([...first].sort()).toEqual(['bitcoin', 'ethereum', 'solana'])
+  expect(swappedAssetNamesSelector({ orders: { data } })).toBe(first)
+  expect([...swappedAssetNamesSelector({ orders: { data: new Map() } })]).toEqual([])
 })

@@ -696,3 +696,27 @@ export function NoResultsFound({ item }: { item: { label: string } }) {
     </Box>
   )
 }
+
+/* ---- assets of the user's swaps ---- */
+
+type OrderLike = { fromAsset?: string; toAsset?: string }
+let lastOrders: unknown
+let lastNames: ReadonlySet<string> = new Set()
+
+/** The names of the assets the user's swap orders name on either side; one set per order set. */
+export function swappedAssetNamesSelector(state: unknown): ReadonlySet<string> {
+  const orders = (state as { orders?: { data?: unknown } } | undefined)?.orders?.data
+  if (orders === lastOrders) return lastNames
+  const names = new Set<string>()
+  const list =
+    orders && typeof (orders as Map<string, OrderLike>).values === 'function'
+      ? (orders as Map<string, OrderLike>).values()
+      : []
+  for (const order of list as Iterable<OrderLike>) {
+    if (order?.fromAsset) names.add(order.fromAsset)
+    if (order?.toAsset) names.add(order.toAsset)
+  }
+  lastOrders = orders
+  lastNames = names
+  return names
+}
