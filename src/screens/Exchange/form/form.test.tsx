@@ -3,7 +3,7 @@
 // other side, the percentage switch, the submit button and the pickers' remote search.
 
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
-import { Provider as AtomProvider } from 'jotai/react'
+import { Provider as AtomProvider, useAtomValue } from 'jotai/react'
 import type { ReactNode } from 'react'
 import {
   ANVIL_TEST_TIMEOUT,
@@ -185,6 +185,37 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     expect(seen.fromValue.formattedValue).toBe('0.25 ETH')
     act(() => seen.toValue.onPress())
     expect(form.get(fiatModeAtom)).toBe(false)
+  })
+
+  test('a form that fails to draw returns its pair and accounts to their defaults and is drawn again', async () => {
+    const storage = createInMemoryStorage()
+    await storage.namespace('headless-ui').set('exchange.fromAssetName', 'bitcoin')
+    const form = w.newForm({ storage, timers: manualTimers().timers })
+    // React draws a failed component once more before it gives up on it
+    let failures = 2
+    function Fragile() {
+      const asset = useAtomValue(fromAssetAtom)
+      if (asset?.name === 'bitcoin' && failures-- > 0) throw new Error('cannot draw this pair')
+      return <>{`drawn ${asset?.name}`}</>
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      render(
+        <AtomProvider store={form}>
+          <ExchangeForm config={{ defaultFromAsset: 'ethereum', defaultToAsset: 'bitcoin' }}>
+            <Fragile />
+          </ExchangeForm>
+        </AtomProvider>,
+      )
+      // the stored name arrives after the first drawing and breaks it
+      await waitFor(() => expect(failures).toBeLessThan(1))
+      await waitFor(() => expect(screen.getByText('drawn ethereum')).toBeTruthy())
+      await waitFor(async () =>
+        expect(await storage.namespace('headless-ui').get('exchange.fromAssetName')).toBeUndefined(),
+      )
+    } finally {
+      quiet.mockRestore()
+    }
   })
 
   test('flip exchanges both assets and accounts, clears the amounts and the prefill, and keeps the mode', async () => {
