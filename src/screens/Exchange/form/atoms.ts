@@ -681,7 +681,7 @@ const error = (reason: string, payload: Record<string, unknown>, type = 'error')
  * What keeps the swap from going ahead, first what no amount can mend (availability, readiness, an
  * empty balance), then what the amount does (the pair's limits, the balance, the fee).
  */
-export const errorAtom = atom((get): SwapNotice | null => {
+export const errorAtom = atom((get, { selectors }): SwapNotice | null => {
   const from = get(fromAssetAtom)
   const to = get(toAssetAtom)
   if (!from || !to) return null
@@ -722,6 +722,30 @@ export const errorAtom = atom((get): SwapNotice | null => {
   if (min && amount.lt(min)) return error(ERROR_REASONS.LOW_FROM_AMOUNT, { asset: from, min })
   if (max && amount.gt(max)) return error(ERROR_REASONS.HIGH_FROM_AMOUNT, { asset: from, limits: { max } })
   const fee = get(feeAmountAtom)
+  if (from.name === 'solana') {
+    const state = read(
+      get,
+      selectors.accountStates.createAssetSourceSelectorOld,
+    )?.({
+      assetName: from.name,
+      walletAccount: String(fromWalletAccount),
+    })
+    const rentExempt = state?.rentExemptAmount
+    const rentExemptAmount =
+      rentExempt && typeof rentExempt === 'object' && 'unitType' in rentExempt
+        ? (rentExempt as NumberUnit)
+        : undefined
+    if (
+      leavesRentExemptShortfall({
+        spendable,
+        amount,
+        fee,
+        rentExempt: rentExemptAmount,
+        isSendAll: get(isSendAllAtom),
+      })
+    )
+      return error(ERROR_REASONS.LOW_SOL_RENT_EXEMPT_AMOUNT, { fromAsset: from, rentExemptAmount })
+  }
   if (fee?.isPositive) {
     if (paysOwnFee(from)) {
       // a send-all quote already leaves the fee out of the amount
@@ -733,6 +757,29 @@ export const errorAtom = atom((get): SwapNotice | null => {
   }
   return null
 })
+
+/**
+ * Whether a swap of `amount` would leave a Solana account with some lamports but fewer than its
+ * rent-exempt minimum: such an account is neither kept alive nor closed.
+ */
+export function leavesRentExemptShortfall({
+  spendable,
+  amount,
+  fee,
+  rentExempt,
+  isSendAll,
+}: {
+  spendable: NumberUnit
+  amount: NumberUnit
+  fee: NumberUnit
+  rentExempt: NumberUnit | undefined
+  isSendAll: boolean
+}): boolean {
+  if (isSendAll || !rentExempt?.isPositive || !rentExempt.unitType.equals(spendable.unitType)) return false
+  const spent = fee.unitType.equals(spendable.unitType) ? amount.add(fee) : amount
+  const left = spendable.sub(spent)
+  return left.isPositive && left.lt(rentExempt)
+}
 
 /** Any error record blocks the swap: a swap the form knows to fail is never offered. */
 export const preventFromExchangingAtom = atom((get) => get(errorAtom) !== null)

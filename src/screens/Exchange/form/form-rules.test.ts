@@ -1,6 +1,13 @@
 import * as fc from 'fast-check'
 import { UnitType } from '@/core/assets/units'
-import { pickWarning, prefillsOf, provisionalOutput, type SwapLimits, type WarningInputs } from './atoms'
+import {
+  leavesRentExemptShortfall,
+  pickWarning,
+  prefillsOf,
+  provisionalOutput,
+  type SwapLimits,
+  type WarningInputs,
+} from './atoms'
 import { MAX_ALLOWED_SPREAD_PERCENTAGE, NEGATIVE_SPREAD_THRESHOLD } from './constants'
 import { isBalanceAnchored, type PrefillMemory, shouldApplyPrefill } from './effects'
 import { computePollInterval, isExpired } from './polling'
@@ -251,5 +258,27 @@ describe('the warning of the swap', () => {
         title: 'Slow network',
       },
     })
+  })
+})
+
+describe('a Solana swap that would strand the account below its rent-exempt minimum', () => {
+  const SOL = UnitType.create({ lamports: 0, SOL: 9 })
+  const sol = (text: string) => SOL.defaultUnit(text)
+  test.each([
+    ['leaves 0.0005 with a minimum of 0.00089', '1', '0.9994', '0.0001', false, true],
+    ['leaves exactly the minimum', '1', '0.99901', '0.0001', false, false],
+    ['leaves nothing: the account closes', '1', '0.9999', '0.0001', false, false],
+    ['a send-all swap closes it', '1', '0.9994', '0.0001', true, false],
+    ['leaves plenty', '1', '0.5', '0.0001', false, false],
+  ])('%s', (_, spendable, amount, fee, isSendAll, stranded) => {
+    expect(
+      leavesRentExemptShortfall({
+        spendable: sol(spendable),
+        amount: sol(amount),
+        fee: sol(fee),
+        rentExempt: sol('0.00089'),
+        isSendAll,
+      }),
+    ).toBe(stranded)
   })
 })
