@@ -41,6 +41,7 @@ import {
   swapModeAtom,
   toAmountAtom,
   toAssetAtom,
+  toWalletAccountAtom,
   warningAtom,
 } from './atoms'
 import { formEffects } from './effects'
@@ -496,4 +497,27 @@ describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', 
       unmount()
     }
   }, 60_000)
+
+  test('both sides follow the active wallet account when it changes', async () => {
+    const { form, unmount } = await ethToBtcForm()
+    try {
+      mount(form, [fromWalletAccountAtom, toWalletAccountAtom])
+      expect([String(form.get(fromWalletAccountAtom)), String(form.get(toWalletAccountAtom))]).toEqual([
+        'korvex_0',
+        'korvex_0',
+      ])
+      await w.core.sdk.walletAccounts.create({ source: 'korvex', index: 1 } as never)
+      await waitOnRealClock(() => expect(w.state().walletAccounts.data.korvex_1).toBeTruthy())
+      await w.core.sdk.walletAccounts.setActive('korvex_1')
+      await waitOnRealClock(() =>
+        expect([String(form.get(fromWalletAccountAtom)), String(form.get(toWalletAccountAtom))]).toEqual([
+          'korvex_1',
+          'korvex_1',
+        ]),
+      )
+    } finally {
+      await w.core.sdk.walletAccounts.setActive('korvex_0')
+      unmount()
+    }
+  })
 })
