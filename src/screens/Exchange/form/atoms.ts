@@ -698,6 +698,16 @@ export const errorAtom = atom((get, { selectors }): SwapNotice | null => {
     return error(ERROR_REASONS.FROM_ASSET_NOT_READY, { fromAsset: from, fromWalletAccount })
   if (get(loadable(isToAssetReadyAtom)).data === false)
     return error(ERROR_REASONS.TO_ASSET_NOT_READY, { toAsset: to, toWalletAccount })
+  if (
+    mustOptInOf({
+      asset: to,
+      walletAccount: String(toWalletAccount),
+      enabledAccounts: read(get, selectors.walletAccounts.enabled) ?? [],
+      getSpendable: read(get, selectors.balances.getSpendable),
+      mustOptInToken: read(get, selectors.assets.mustOptInToken),
+    })
+  )
+    return error(ERROR_REASONS.MUST_OPT_IN, { toAsset: to, toWalletAccount })
   const spendable = get(fromSpendableBalanceAtom)
   if (!spendable || spendable.isZero) return error(ERROR_REASONS.ZERO_BALANCE, { asset: from })
 
@@ -757,6 +767,33 @@ export const errorAtom = atom((get, { selectors }): SwapNotice | null => {
   }
   return null
 })
+
+const OPT_IN_TYPES = new Set(['ALGORAND_TOKEN', 'RIPPLE_TOKEN'])
+
+/**
+ * Whether an Algorand or XRP token must be opted into in the account before it can be received:
+ * not when some enabled account holds it, else when its history there has no transaction that went through.
+ */
+export function mustOptInOf({
+  asset,
+  walletAccount,
+  enabledAccounts,
+  getSpendable,
+  mustOptInToken,
+}: {
+  asset: Asset
+  walletAccount: string
+  enabledAccounts: readonly string[]
+  getSpendable?: (source: { assetName: string; walletAccount: string }) => NumberUnit | undefined
+  mustOptInToken?: (assetName: string, walletAccount?: string) => boolean
+}): boolean {
+  if (!OPT_IN_TYPES.has(asset?.assetType)) return false
+  const held = enabledAccounts.some(
+    (account) => getSpendable?.({ assetName: asset.name, walletAccount: account })?.isPositive,
+  )
+  if (held) return false
+  return Boolean(mustOptInToken?.(asset.name, walletAccount))
+}
 
 /**
  * Whether a swap of `amount` would leave a Solana account with some lamports but fewer than its

@@ -2,6 +2,7 @@ import * as fc from 'fast-check'
 import { UnitType } from '@/core/assets/units'
 import {
   leavesRentExemptShortfall,
+  mustOptInOf,
   pickWarning,
   prefillsOf,
   provisionalOutput,
@@ -280,5 +281,32 @@ describe('a Solana swap that would strand the account below its rent-exempt mini
         isSendAll,
       }),
     ).toBe(stranded)
+  })
+})
+
+describe('whether a token must be opted into before it can be received', () => {
+  const held: Record<string, string> = { 'usdc_algorand@korvex_1': '5' }
+  const getSpendable = ({ assetName, walletAccount }: { assetName: string; walletAccount: string }) =>
+    held[`${assetName}@${walletAccount}`] ? btc(held[`${assetName}@${walletAccount}`]) : btc('0')
+  // the XRP token's only transaction in korvex_0 failed; the Algorand one never had any
+  const mustOptInToken = () => true
+  test.each([
+    [
+      'an Algorand token some enabled account holds',
+      { name: 'usdc_algorand', assetType: 'ALGORAND_TOKEN' },
+      false,
+    ],
+    ['an XRP token with only a failed transaction', { name: 'usd_ripple', assetType: 'RIPPLE_TOKEN' }, true],
+    ['an Ethereum token', { name: 'usdc', assetType: 'ETHEREUM_ERC20' }, false],
+  ])('%s', (_, asset, must) => {
+    expect(
+      mustOptInOf({
+        asset,
+        walletAccount: 'korvex_0',
+        enabledAccounts: ['korvex_0', 'korvex_1'],
+        getSpendable,
+        mustOptInToken,
+      }),
+    ).toBe(must)
   })
 })

@@ -17,6 +17,7 @@ import {
   fromTotalBalanceAtom,
   fromWalletAccountAtom,
   isLoadingAtom,
+  mustOptInOf,
   toAssetAtom,
   toAssetsAtom,
   toWalletAccountAtom,
@@ -218,8 +219,6 @@ export function truncateAssetName(name: unknown, max = 17): unknown {
 
 /* ---- opt-in ---- */
 
-const OPT_IN_TYPES = new Set(['ALGORAND_TOKEN', 'RIPPLE_TOKEN'])
-
 export function useOptIn({
   showNoOptInModal,
 }: {
@@ -229,13 +228,15 @@ export function useOptIn({
   return useMemo(
     () => ({
       getMustOptIn({ asset, walletAccount }: { asset: Asset; walletAccount: unknown }) {
-        if (!OPT_IN_TYPES.has(asset?.assetType)) return false
+        // read from the app state at the moment of the check
         const data = store.get(pickerDataAtom)
-        const held = data.enabledAccounts.some(
-          (account) => data.getSpendable?.({ assetName: asset.name, walletAccount: account })?.isPositive,
-        )
-        if (held) return false
-        return Boolean(data.mustOptInToken?.(asset.name, String(walletAccount)))
+        return mustOptInOf({
+          asset,
+          walletAccount: String(walletAccount),
+          enabledAccounts: data.enabledAccounts,
+          getSpendable: data.getSpendable,
+          mustOptInToken: data.mustOptInToken,
+        })
       },
       optIn: ({ asset, walletAccount }: { asset: Asset; walletAccount: unknown }) =>
         showNoOptInModal ? showNoOptInModal({ asset, walletAccount }) : Promise.resolve({ canceled: true }),
