@@ -245,10 +245,8 @@ const zeroOf = (asset: Asset | undefined): NumberUnit | undefined => asset?.curr
 /** The held text as an amount of the asset that is current now; a text it cannot hold reads as zero. */
 function amountOf(asset: Asset | undefined, text: string): NumberUnit | undefined {
   if (!asset?.currency) return undefined
-  const cleaned = cleanInput(text, asset.currency.defaultUnit.power)
-  if (cleaned === '' || cleaned.endsWith('.'))
-    return cleaned === '' ? asset.currency.ZERO : asset.currency.defaultUnit(cleaned.slice(0, -1) || '0')
-  return asset.currency.defaultUnit(cleaned)
+  const cleaned = cleanInput(text, asset.currency.defaultUnit.power).replace(/\.$/, '')
+  return asset.currency.defaultUnit(cleaned === '' ? '0' : cleaned)
 }
 
 function amountAtomOf(side: 'from' | 'to') {
