@@ -5,6 +5,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Provider as AtomProvider, useAtomValue } from 'jotai/react'
 import type { ReactNode } from 'react'
+import { Text } from 'react-native'
 import {
   ANVIL_TEST_TIMEOUT,
   type Anvil,
@@ -61,6 +62,14 @@ const Reset = sink('reset') as (props: ButtonView) => ReactNode
 const Picker = sink('toSelect') as (props: SelectView) => ReactNode
 const FromValue = sink('fromValue') as (props: AssetValueView) => ReactNode
 const ToValue = sink('toValue') as (props: AssetValueView) => ReactNode
+
+/** Fails to draw while the from asset is bitcoin, as many times as `failures` says. */
+const fragile = { failures: 0 }
+function Fragile() {
+  const asset = useAtomValue(fromAssetAtom)
+  if (asset?.name === 'bitcoin' && fragile.failures-- > 0) throw new Error('cannot draw this pair')
+  return <Text>{`drawn ${asset?.name}`}</Text>
+}
 
 describe('the delayed loading display', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -192,12 +201,7 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
     await storage.namespace('headless-ui').set('exchange.fromAssetName', 'bitcoin')
     const form = w.newForm({ storage, timers: manualTimers().timers })
     // React draws a failed component once more before it gives up on it
-    let failures = 2
-    function Fragile() {
-      const asset = useAtomValue(fromAssetAtom)
-      if (asset?.name === 'bitcoin' && failures-- > 0) throw new Error('cannot draw this pair')
-      return <>{`drawn ${asset?.name}`}</>
-    }
+    fragile.failures = 2
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     try {
       render(
@@ -208,7 +212,7 @@ describe.skipIf(!findAnvilBinary())('the swap form drawn over the composed app c
         </AtomProvider>,
       )
       // the stored name arrives after the first drawing and breaks it
-      await waitFor(() => expect(failures).toBeLessThan(1))
+      await waitFor(() => expect(fragile.failures).toBeLessThan(1))
       await waitFor(() => expect(screen.getByText('drawn ethereum')).toBeTruthy())
       await waitFor(async () =>
         expect(await storage.namespace('headless-ui').get('exchange.fromAssetName')).toBeUndefined(),
