@@ -144,7 +144,7 @@ export function startSessionCore({
       )
       return (await uiMigrations)()
     })
-  setHeadlessAdapters({ storage: platform.unsafeStorage })
+  setHeadlessAdapters({ storage: platform.unsafeStorage, timers: platform.timers })
   setDeviceSupportEnvironment({
     os: platform.env.platform,
     storage: platform.unsafeStorage.namespace('deviceSupport'),

@@ -10,6 +10,7 @@ import {
 import { unwrap } from 'jotai/vanilla/utils'
 import { atomEffect as jotaiAtomEffect } from 'jotai-effect'
 import { type ReactNode, useRef } from 'react'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { useUiStateStore } from '@/state/react'
 
@@ -23,6 +24,8 @@ export interface ReduxLikeStore {
 
 export interface HeadlessAdapters {
   storage: StorageAdapter
+  /** The timers adapter the polled atoms schedule with; the system's when absent. */
+  timers?: Timers
 }
 
 /** What every read, write and effect of the headless layer gets besides `get` and `set`. */

@@ -2,7 +2,12 @@ import { useStore } from 'jotai/react'
 import { type Atom, type Getter, atom as jotaiAtom, type WritableAtom } from 'jotai/vanilla'
 import { unwrap } from 'jotai/vanilla/utils'
 import { useCallback } from 'react'
+import { createSystemTimers, type TimerHandle, type Timers } from '@/core/runtime/kernel/adapters'
 import { type AtomStore, adaptersAtom, atom, type HeadlessContext } from './bridge'
+
+const systemTimers = createSystemTimers()
+/** The timers adapter of the store's bridge, or the system's when none was given. */
+const timersOf = (store: AtomStore): Timers => store.get(adaptersAtom)?.timers ?? systemTimers
 
 export interface PollingResult<V> {
   value: V
@@ -25,7 +30,7 @@ export function atomWithPolling<V>(
     store?: AtomStore
     at?: number
     interval?: number
-    timer?: ReturnType<typeof setTimeout>
+    timer?: TimerHandle
   } = {}
   const result = atom(async (get: Getter, options: { signal: AbortSignal } & HeadlessContext) => {
     get(counter)
@@ -44,13 +49,14 @@ export function atomWithPolling<V>(
   polling.onMount = () => {
     const store = schedule.store
     if (!store) return
+    const timers = timersOf(store)
     const cancel = () => {
-      if (schedule.timer !== undefined) clearTimeout(schedule.timer)
+      if (schedule.timer !== undefined) timers.clearTimeout(schedule.timer)
       schedule.timer = undefined
     }
     const refreshIn = (ms: number) => {
       cancel()
-      schedule.timer = setTimeout(() => {
+      schedule.timer = timers.setTimeout(() => {
         schedule.timer = undefined
         store.set(counter, (n) => n + 1)
       }, ms)
@@ -66,13 +72,13 @@ export function atomWithPolling<V>(
       const value = current()
       if (!value || typeof value !== 'object' || !('interval' in value) || typeof value.interval !== 'number')
         return cancel()
-      schedule.at = Date.now()
+      schedule.at = timers.now()
       schedule.interval = value.interval
       refreshIn(value.interval)
     }
     const unsubscribe = store.sub(view, onChange)
     if (schedule.at !== undefined && schedule.interval !== undefined)
-      refreshIn(Math.max(0, schedule.at + schedule.interval - Date.now()))
+      refreshIn(Math.max(0, schedule.at + schedule.interval - timers.now()))
     else if (current()) onChange()
     return () => {
       unsubscribe()

@@ -1,3 +1,4 @@
+export { cleanInput } from './clean-input'
 export { conversionByRate } from './conversion'
 export type { RoundingMode } from './decimal'
 export { type FiatCurrencyCode, fiatCurrencies, getFiatUnitType } from './fiat'

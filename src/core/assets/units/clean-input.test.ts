@@ -1,0 +1,48 @@
+import * as fc from 'fast-check'
+import { cleanInput, UnitType } from './index'
+
+describe('cleanInput', () => {
+  test.each([
+    ['12.345', 2, '12.34'],
+    ['0,5', 8, '0.5'],
+    ['.5', 8, '0.5'],
+    ['007', 8, '7'],
+    ['00.10', 8, '0.10'],
+    ['1.2.3', 8, '1.23'],
+    ['1a2b', 8, '12'],
+    ['5.', 0, '5'],
+    ['', 8, ''],
+    // computed numbers arrive in exponent form below 1e-6 and from 1e21 upwards
+    [1e-7, 8, '0.0000001'],
+    [1.5e-7, 8, '0.00000015'],
+    [1e-9, 8, '0.00000000'],
+    [1e21, 2, '1000000000000000000000'],
+    [2.5e21, 0, '2500000000000000000000'],
+    [0.1 + 0.2, 2, '0.30'],
+    [-3.5, 1, '3.5'],
+    [Number.NaN, 2, ''],
+    [Number.POSITIVE_INFINITY, 2, ''],
+    [null, 2, ''],
+  ])('%s with %i decimals is %s', (text, decimals, expected) => {
+    expect(cleanInput(text, decimals)).toBe(expected)
+  })
+
+  test('any non-negative number gives a plain decimal text that a unit of that many decimals reads', () => {
+    const unit = UnitType.create({ base: 0, main: 8 })
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 1e25, noNaN: true }),
+        fc.integer({ min: 0, max: 8 }),
+        (value, places) => {
+          const text = cleanInput(value, places)
+          expect(text).toMatch(/^\d+(\.\d*)?$/)
+          const fraction = text.split('.')[1] ?? ''
+          expect(fraction.length).toBeLessThanOrEqual(places)
+          // cut, never rounded up
+          expect(Number(text)).toBeLessThanOrEqual(value)
+          expect(() => unit.defaultUnit(text)).not.toThrow()
+        },
+      ),
+    )
+  })
+})
