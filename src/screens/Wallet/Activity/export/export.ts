@@ -35,7 +35,11 @@ export const DUST_FIAT_THRESHOLD = 0.01
 
 export const STORAGE_PERMISSION_DENIED = 'Storage permission denied'
 
-export type ExportRow = Record<string, unknown> & { type?: string; inTxId?: string; outTxId?: string }
+export interface ExportRow {
+  type?: string
+  inTxId?: string
+  outTxId?: string
+}
 
 export interface ExportService {
   exportForWalletAccount(walletAccount: string): Promise<readonly ExportRow[]>
@@ -132,7 +136,7 @@ export function createActivityExport({
     const fields = await exportService.getCSVExportFields()
     const content = arrayToCSVString(
       fields,
-      kept.map((row) => fields.map((field) => row[field])),
+      kept.map((row) => fields.map((field) => (row as unknown as Record<string, unknown>)[field])),
     )
     const stem = fileNamePart(getWalletAccountExportPathName(walletAccount))
     const labelPart = label ? `-${fileNamePart(label)}` : ''
