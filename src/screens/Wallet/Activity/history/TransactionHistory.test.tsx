@@ -58,9 +58,12 @@ describe('the activity list', () => {
       closeButtonPosition: 'right',
     })
     const onClose = vi.fn()
-    const content = render(<popover.content.type {...popover.content.props} onClose={onClose} />, {
-      wrapper: ui.wrapper,
-    })
+    const content = render(
+      <popover.content.type {...(popover.content.props as object)} onClose={onClose} />,
+      {
+        wrapper: ui.wrapper,
+      },
+    )
     expect(
       within(content.container)
         .getAllByRole('button')
@@ -226,12 +229,12 @@ describe('row variants', () => {
   })
 
   test.each([
-    [{ korvexStatus: 'complete', isBuy: true, fromAsset: 'USD' }, 'Bought with USD', 'bought'],
-    [{ korvexStatus: 'in_progress', isSell: true, toAsset: 'EUR' }, 'Selling for EUR', 'loading'],
-    [{ korvexStatus: 'refunded', isBuy: true, fromAsset: 'USD' }, 'Refunded ', 'refunded'],
-    [{ korvexStatus: 'expired', isBuy: true, fromAsset: 'USD' }, 'Failed', 'failed'],
-    [{ korvexStatus: 'somethingnew', isBuy: true, fromAsset: 'USD' }, ' USD', 'bought'],
-  ])('a fiat order %j reads %j', (fiatOrder, label) => {
+    [{ korvexStatus: 'complete', isBuy: true, fromAsset: 'USD' }, 'Bought with USD'],
+    [{ korvexStatus: 'in_progress', isSell: true, toAsset: 'EUR' }, 'Selling for EUR'],
+    [{ korvexStatus: 'refunded', isBuy: true, fromAsset: 'USD' }, 'Refunded '],
+    [{ korvexStatus: 'expired', isBuy: true, fromAsset: 'USD' }, 'Failed'],
+    [{ korvexStatus: 'somethingnew', isBuy: true, fromAsset: 'USD' }, ' USD'],
+  ] as [Record<string, unknown>, string][])('a fiat order %j reads %j', (fiatOrder, label) => {
     const ui = setupActivity()
     ui.renderInScreen(<ActivityListFiatItem fiatOrder={{ orderId: 'o1', ...fiatOrder }} />)
     const row = screen.getByRole('button')
