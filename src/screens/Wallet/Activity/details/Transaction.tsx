@@ -269,7 +269,10 @@ export function Transaction({
   const fields = getActivityTransactionFields({ item: activityItem, asset, blockExplorers, walletAccount, t })
   if (!fields) throw new Error('the transaction has no entry to show')
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
-  const amount = activityItem.displayAmount ?? activityItem.tx?.coinAmount
+  // the item's display amount may be a float; the page shows the exact amount
+  const shown = activityItem.displayAmount as { abs?: unknown } | number | undefined
+  const amount =
+    typeof shown === 'object' && typeof shown?.abs === 'function' ? shown : activityItem.tx?.coinAmount
   const amountText =
     amount && typeof (amount as { abs?: unknown }).abs === 'function'
       ? `${activityItem.sent ? '-' : '+'}${formatAssetAmount((amount as any).abs(), { maxSignificant: 18, useGrouping: false })} ${ticker}`
