@@ -2,7 +2,13 @@
 // home's selectors, whose press opens the activity.
 import { useMemo } from 'react'
 import { t } from '@/ui/i18n'
-import { type AssetScreenDeps, type AssetScreenSelectors, AssetScreenProvider, createAssetScreenSelectors, PendingFundsIndicatorV2 } from '../Asset'
+import {
+  type AssetScreenDeps,
+  AssetScreenProvider,
+  type AssetScreenSelectors,
+  createAssetScreenSelectors,
+  PendingFundsIndicatorV2,
+} from '../Asset'
 import { useHomeSelectors } from '../store'
 
 type Hub = ReturnType<typeof useHomeSelectors>
@@ -21,7 +27,9 @@ const nothing = () => undefined
 const resolved = async () => undefined
 
 /** The indicator needs only navigation of the asset screen's actions; the rest do nothing here. */
-function indicatorDeps(navigate: (route: string, params?: Record<string, unknown>) => unknown): AssetScreenDeps {
+function indicatorDeps(
+  navigate: (route: string, params?: Record<string, unknown>) => unknown,
+): AssetScreenDeps {
   return {
     navigate,
     navigateSafe: resolved,
@@ -61,7 +69,11 @@ export function HomePendingFunds({
   )
   return (
     <AssetScreenProvider value={value}>
-      <PendingFundsIndicatorV2 focused={focused} isHardwareWallet={isHardwareWallet} isReadOnly={isReadOnly} />
+      <PendingFundsIndicatorV2
+        focused={focused}
+        isHardwareWallet={isHardwareWallet}
+        isReadOnly={isReadOnly}
+      />
     </AssetScreenProvider>
   )
 }
