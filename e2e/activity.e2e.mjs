@@ -182,6 +182,9 @@ export default {
     await page.getByTestId('transaction-history/types-popover-content').waitFor({ timeout: 10000 })
     await step(page, 'activity-4-types')
     await press(page, 'button', 'Sent')
+    await page
+      .getByTestId('transaction-history/types-popover-content')
+      .waitFor({ state: 'detached', timeout: 10000 })
     const sentRows = await waitForList(
       page,
       (rows) => rows.filter((row) => !row.startsWith('# ')).length === sends && rows.includes(sentId),
@@ -195,6 +198,9 @@ export default {
     await press(page, 'button', 'Type: Sent')
     await page.getByTestId('transaction-history/types-popover-content').waitFor({ timeout: 10000 })
     await press(page, 'button', 'All types')
+    await page
+      .getByTestId('transaction-history/types-popover-content')
+      .waitFor({ state: 'detached', timeout: 10000 })
     await waitForList(page, (rows) => rows.includes(receivedId) && rows.includes(sentId), 'both rows')
 
     const [download] = await Promise.all([
@@ -202,7 +208,8 @@ export default {
       press(page, 'button', 'Export CSV'),
     ])
     const name = download.suggestedFilename()
-    if (!/^korvex_0-all-txs-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.csv$/.test(name))
+    // one pending asset opened the list: the file carries its name
+    if (!/^korvex_0-all-ethereum-txs-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.csv$/.test(name))
       throw new Error(`the file is named ${name}`)
     const csv = await readFile(await download.path(), 'utf8')
     const [header, ...records] = parseCsv(csv)

@@ -117,6 +117,8 @@ export function createActivityScreenSelectors({
     getParentCombined: (selectors.availableAssets?.getParentCombined ?? (() => () => undefined)) as Selector<
       (name: string) => AssetRecord | undefined
     >,
+    /** An NFT the wallet holds, by id; nothing while it is not loaded. */
+    getNft: (selectors.nfts?.get ?? (() => () => undefined)) as Selector<(args: { id: string }) => any>,
     listedAssetNames,
     transferCounterpartyAccountSelector: createTransferCounterpartyAccountSelector(selectors),
     createMultiAssetsWalletActivitySelector: activity.createMultiAssetsWalletActivitySelector,

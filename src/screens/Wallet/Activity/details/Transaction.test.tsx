@@ -223,3 +223,34 @@ describe('the details route', () => {
     })
   })
 })
+
+describe('the details of an NFT transfer without a wallet transaction', () => {
+  test.each([
+    [{ id: 'ape', number: 7, name: 'Ape', collectionTitle: 'Apes' }, '#7'],
+    [{ id: 'ape', name: 'Ape', collectionName: 'apes' }, 'Ape'],
+  ])('the NFT %j is titled %s; before it is known the header is empty', (nft, title) => {
+    const ui = setupActivity()
+    const nftTxData = {
+      txId: '0xnft',
+      nftId: 'ape',
+      sent: false,
+      from: '0xSeller',
+      to: '0xMe',
+      date: Date.now(),
+    }
+    ui.ui.dispatch('nftsTxs', { korvex_0: { ethereum: [{ ...nftTxData, network: 'ethereum' }] } })
+    const view = ui.renderInScreen(
+      <TransactionWrapper
+        route={{ params: { txId: '0xnft', assetName: 'ethereum' } }}
+        navigation={{ navigate: vi.fn() }}
+      />,
+    )
+    expect(screen.getByTestId('transaction-details-nft')).toBeTruthy()
+    expect(screen.queryByTestId('transaction/nft-header')).toBeNull()
+    expect(screen.getByTestId('transaction/address').textContent).toBe('Received from0xSeller')
+    act(() => ui.ui.dispatch('nfts', { korvex_0: { ethereum: [{ network: 'ethereum', ...nft }] } }))
+    expect(screen.getByTestId('transaction/nft-title').textContent).toBe(title)
+    expect(screen.getByTestId('transaction/nft-header').textContent).toContain('You Received')
+    view.unmount()
+  })
+})

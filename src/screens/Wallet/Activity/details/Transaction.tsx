@@ -4,7 +4,7 @@
 // is nothing to show, and keeps a page that fails to draw inside its own fallback.
 import { format } from 'date-fns'
 import { Component, type ReactNode, useEffect, useMemo } from 'react'
-import { Pressable, ScrollView, View } from 'react-native'
+import { Image, Pressable, ScrollView, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { Text } from '@/components/design'
 import { palette, radius, spacing } from '@/components/tokens'
@@ -243,6 +243,121 @@ function BackButton({ onPress }: { onPress?: () => void }) {
 
 const RECENT = 24 * 60 * 60 * 1000
 
+export interface NftTxData {
+  txId: string
+  date?: Date | string | number
+  sent?: boolean
+  from?: string
+  to?: string
+  nftId?: string
+}
+
+/** The NFT the wallet holds under that id, or nothing until it is known. */
+export function useFetchNft(nftId: string | undefined) {
+  const { selectors } = useActivityScreen()
+  const get = useSelectorWithFreeze(selectors.getNft)
+  return nftId ? get({ id: nftId }) : undefined
+}
+
+/** Picture, direction and title of a transferred NFT; nothing until the NFT is known. */
+export function NftTransactionHeader({ nftTxData }: { nftTxData: NftTxData }) {
+  const nft = useFetchNft(nftTxData?.nftId)
+  if (!nft) return null
+  const title = nft.number !== undefined && nft.number !== null ? `#${nft.number}` : (nft.name ?? '')
+  const picture =
+    typeof nft.image === 'string' ? nft.image : typeof nft.imageUrl === 'string' ? nft.imageUrl : undefined
+  return (
+    <View style={{ alignItems: 'center', marginVertical: spacing.lg }} testID="transaction/nft-header">
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={{ width: 90, height: 90, borderRadius: radius.smPlus }}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View
+          style={{ width: 90, height: 90, borderRadius: radius.smPlus, backgroundColor: palette.whiteA08 }}
+        />
+      )}
+      <Text variant="label" tone="secondary" numberOfLines={1} style={{ marginTop: spacing.sm }}>
+        {nftTxData.sent ? t('You Sent') : t('You Received')}
+      </Text>
+      <Text variant="subtitle" weight="600" numberOfLines={1} testID="transaction/nft-title">
+        {title}
+      </Text>
+      <Text variant="label" tone="secondary" numberOfLines={1}>
+        {nft.collectionTitle ?? nft.collectionName ?? ''}
+      </Text>
+    </View>
+  )
+}
+
+/** The details of an NFT transfer without a wallet transaction. */
+export function UnindexedNft({
+  blockExplorer,
+  nftTxData,
+  supportRouteName,
+  asset,
+  backButton,
+  personalNote,
+  walletAccount,
+}: {
+  blockExplorer?: {
+    addressUrl(address: string): string | null
+    txUrl(txId: string, walletAccount: string): string | null
+  }
+  nftTxData: NftTxData
+  supportRouteName?: string
+  asset?: AssetRecord
+  backButton?: ReactNode
+  personalNote?: unknown
+  navigate?: Navigation['navigate']
+  walletAccount: string
+}) {
+  const { actions } = useActivityScreen()
+  const received = !nftTxData.sent
+  const counterparty = received ? nftTxData.from : nftTxData.to
+  const date = nftTxData.date === undefined ? undefined : new Date(nftTxData.date)
+  const explorerTxUrl = blockExplorer ? blockExplorer.txUrl(nftTxData.txId, walletAccount) : null
+  const metadata = [
+    '---',
+    `Direction: ${received ? 'received' : 'sent'}`,
+    'Deposit address: none',
+    `Recipient: ${nftTxData.to ?? ''}`,
+    `Transaction ID: ${nftTxData.txId}`,
+    `Block Explorer URL: ${explorerTxUrl ?? ''}`,
+    `Asset: ${asset?.name ?? ''}`,
+  ].join('\n')
+  return (
+    <ScrollView style={{ flex: 1, backgroundColor: palette.slate922 }} testID="transaction-details-nft">
+      <View style={{ padding: spacing.xl }}>
+        <Text variant="label" weight="600" tone="secondary" align="center" accessibilityRole="header">
+          {t('TRANSACTION DETAILS')}
+        </Text>
+        <NftTransactionHeader nftTxData={nftTxData} />
+        <PersonalNoteField personalNote={personalNote} />
+        <DateField date={date} recent={date ? Date.now() - date.getTime() < RECENT : false} />
+        <AddressField
+          fromAddress={nftTxData.from}
+          toAddress={nftTxData.to}
+          received={received}
+          onPress={
+            counterparty && blockExplorer
+              ? () => {
+                  const url = blockExplorer.addressUrl(counterparty)
+                  if (url) void actions.openLink(url)
+                }
+              : undefined
+          }
+        />
+        <TxIdField txId={nftTxData.txId} explorerTxUrl={explorerTxUrl} />
+        <ContactSupportBox metadata={metadata} supportRouteName={supportRouteName} origin="transaction" />
+        {backButton}
+      </View>
+    </ScrollView>
+  )
+}
+
 /** The details page proper. */
 export function Transaction({
   txId,
@@ -448,6 +563,7 @@ export function TransactionWrapper({
     [selectors, txId, assetName, to, walletAccount, activityIndex],
   )
   const item = useSelectorWithFreeze(itemSelector) as (ActivityItem & { fee?: any }) | null
+  const blockExplorers = useSelectorWithFreeze(selectors.blockExplorersSelector)
   const navigate = navigation?.navigate ?? actions.navigate
 
   useEffect(() => {
@@ -458,6 +574,18 @@ export function TransactionWrapper({
   }, [item, replacementTxId, inProgress, walletAccount, to, assetName, activityIndex, navigate])
 
   if (!item || !asset || !txId) return null
+  if (!item.tx && item.nft)
+    return (
+      <UnindexedNft
+        blockExplorer={blockExplorers[asset.name]}
+        nftTxData={item.nft as NftTxData}
+        supportRouteName={supportRouteName}
+        asset={asset}
+        walletAccount={walletAccount}
+        navigate={navigate}
+        backButton={<BackButton onPress={() => navigation?.goBack?.()} />}
+      />
+    )
   return (
     <DetailsBoundary
       fallback={
