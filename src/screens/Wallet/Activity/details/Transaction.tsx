@@ -12,13 +12,14 @@ import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
+import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { useActivityScreen } from '../context'
 import { FailedIcon } from '../tags/icons'
 import { getActivityTransactionFields } from './fields'
 
 export const TX_ACCELERATION_IN_PROGRESS = 'inProgress'
-const PENDING_ARTICLE = 'https://korvex.app/support/en/articles/why-is-my-transaction-pending'
+const PENDING_ARTICLE = `${WEBSITE_URL}/support/en/articles/why-is-my-transaction-pending`
 
 export interface TransactionParams {
   txId?: string

@@ -6,6 +6,8 @@ import { AssetLabel, resolveTxTag, TransactionLabel, TxTag } from './TxTag'
 
 beforeAll(initLocalization)
 
+const LABELS = { text: 'text', staked: 'Staked', fee: 'Fee to Send' }
+
 const item = (fields: Record<string, unknown> = {}) =>
   ({
     id: 'i',
@@ -42,7 +44,7 @@ describe('drawing a tag', () => {
     const { container } = ui.renderInScreen(
       <>
         <TransactionLabel labelData={{ labelType: 'Other', data: { text: 'x' } }} />
-        <AssetLabel asset={undefined}>text</AssetLabel>
+        <AssetLabel asset={undefined}>{LABELS.text}</AssetLabel>
       </>,
     )
     expect(container.textContent).toBe('')
@@ -52,9 +54,9 @@ describe('drawing a tag', () => {
     const ui = setupActivity()
     ui.renderInScreen(
       <>
-        <AssetLabel asset={ASSETS.ethereum}>Staked</AssetLabel>
+        <AssetLabel asset={ASSETS.ethereum}>{LABELS.staked}</AssetLabel>
         <AssetLabel asset={ASSETS.ethereum} pre label="Ether">
-          Fee to Send
+          {LABELS.fee}
         </AssetLabel>
       </>,
     )
