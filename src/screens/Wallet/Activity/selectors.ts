@@ -71,6 +71,24 @@ export function supportRoutes(remoteConfig: any): { walletTransaction: string; a
   }
 }
 
+/**
+ * The first asset whose id is `assetId` (in any case) on the network named `network`; nothing when
+ * none is, false for an empty id.
+ */
+export function findAssetByContract(
+  assets: Record<string, AssetRecord | undefined>,
+  { assetId, network }: { assetId?: string | null; network: string },
+): AssetRecord | undefined | false {
+  if (!assetId) return false
+  const wanted = String(assetId).toLowerCase()
+  for (const asset of Object.values(assets ?? {})) {
+    const id = (asset as { assetId?: unknown } | undefined)?.assetId
+    if (typeof id !== 'string' || id.toLowerCase() !== wanted) continue
+    if ((asset?.baseAsset?.name ?? asset?.name) === network) return asset
+  }
+  return undefined
+}
+
 export function createActivityScreenSelectors({
   selectors,
   t,
@@ -120,6 +138,13 @@ export function createActivityScreenSelectors({
     /** An NFT the wallet holds, by id; nothing while it is not loaded. */
     getNft: (selectors.nfts?.get ?? (() => () => undefined)) as Selector<(args: { id: string }) => any>,
     listedAssetNames,
+    assetByContractSelector: memoizeCreator(
+      (args: { assetId?: string | null; network: string }) =>
+        createMemoizedSelector([selectors.assets.all], (all: Record<string, AssetRecord>) =>
+          findAssetByContract(all, args),
+        ),
+      ({ assetId, network }) => JSON.stringify([assetId ?? null, network]),
+    ),
     transferCounterpartyAccountSelector: createTransferCounterpartyAccountSelector(selectors),
     createMultiAssetsWalletActivitySelector: activity.createMultiAssetsWalletActivitySelector,
     createTxActivityItemSelector: activity.createTxActivityItemSelector,

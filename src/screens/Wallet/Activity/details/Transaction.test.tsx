@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { ASSETS, tx } from '@/state/state.test-helper'
 import { initLocalization, setupActivity } from '../activity.test-helper'
-import { createBlockExplorers } from '../selectors'
+import { createBlockExplorers, findAssetByContract } from '../selectors'
 import { formatSignificant, getActivityTransactionFields } from './fields'
 import { fallbackSupportMetadata, TransactionWrapper } from './Transaction'
 
@@ -252,5 +252,17 @@ describe('the details of an NFT transfer without a wallet transaction', () => {
     expect(screen.getByTestId('transaction/nft-title').textContent).toBe(title)
     expect(screen.getByTestId('transaction/nft-header').textContent).toContain('You Received')
     view.unmount()
+  })
+})
+
+describe('an asset by its contract', () => {
+  test.each([
+    ['0xDAC17F958D2EE523A2206206994597C13D831EC7', 'ethereum', 'tetherusd'],
+    ['0xdac17f958d2ee523a2206206994597c13d831ec7', 'bsc', undefined],
+    ['0xnothing', 'ethereum', undefined],
+    ['', 'ethereum', false],
+  ])('%s on %s', (assetId, network, expected) => {
+    const found = findAssetByContract(ASSETS, { assetId, network })
+    expect(found === false ? false : found?.name).toBe(expected)
   })
 })
