@@ -60,6 +60,26 @@ async function waitForList(page, accept, what, timeout = 40000) {
   }
 }
 
+/** Waits until a sliding panel's element has come to rest inside the screen, as a user would see it. */
+async function settledInView(locator, name) {
+  const { height } = locator.page().viewportSize()
+  const seen = []
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox()
+    seen.push(box?.y)
+    const last = seen.slice(-5)
+    if (
+      box &&
+      box.y + box.height <= height &&
+      last.length === 5 &&
+      last.every((y) => Math.abs(y - box.y) < 0.5)
+    )
+      return
+    await locator.page().waitForTimeout(100)
+  }
+  throw new Error(`${name} never came to rest on the screen`)
+}
+
 /** The section heading a row stands under. */
 const headingOf = (rows, txId) => {
   let heading
@@ -179,7 +199,7 @@ export default {
     // "Sent" lists the wallet's sends alone: as many as the node counts from its address
     const sends = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))
     await press(page, 'button', 'Type: All types')
-    await page.getByTestId('transaction-history/types-popover-content').waitFor({ timeout: 10000 })
+    await settledInView(page.getByTestId('transaction-history/types-popover-content'), 'the types popover')
     await step(page, 'activity-4-types')
     await press(page, 'button', 'Sent')
     await page
@@ -196,7 +216,7 @@ export default {
     await step(page, 'activity-5-sent')
 
     await press(page, 'button', 'Type: Sent')
-    await page.getByTestId('transaction-history/types-popover-content').waitFor({ timeout: 10000 })
+    await settledInView(page.getByTestId('transaction-history/types-popover-content'), 'the types popover')
     await press(page, 'button', 'All types')
     await page
       .getByTestId('transaction-history/types-popover-content')
@@ -224,7 +244,7 @@ export default {
     if (!sent || sent.TYPE !== 'withdrawal' || sent.OUTAMOUNT.replace(/^-/, '') !== etherText(SENT_WEI))
       throw new Error(`the sent row reads ${JSON.stringify(sent)}`)
     if (sent.TOADDRESS.toLowerCase() !== ANVIL_DEV) throw new Error(`the sent row goes to ${sent.TOADDRESS}`)
-    await page.getByTestId('info-sheet').waitFor({ timeout: 10000 })
+    await settledInView(page.getByTestId('info-sheet-submit'), 'the sheet of the exported file')
     await step(page, 'activity-6-exported')
     await press(page, 'button', 'Open')
     await page.getByTestId('info-sheet').waitFor({ state: 'detached', timeout: 10000 })
