@@ -2,6 +2,7 @@
 import { createWebAlert } from '@/platform/alert/web'
 import { createWebAppRestart } from '@/platform/app-restart/web'
 import { createWebCamera } from '@/platform/camera/web'
+import { createWebFileSystem } from '@/platform/file-system/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
@@ -16,3 +17,5 @@ export const soundPlayer = createWebSoundPlayer()
 export const incomingLinks = createWebIncomingLinks()
 export const platformCamera = createWebCamera()
 export const keepAwake = createWebKeepAwake()
+// the activity export writes here; on the web a file written to Downloads is a download
+export const fileSystem = createWebFileSystem()

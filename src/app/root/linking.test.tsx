@@ -71,6 +71,15 @@ describe('the page address of the web target', () => {
     expect(focusedOf(state).params).toEqual({ assetName: 'ethereum' })
     const wallet = state.routes[0].state.routes[0].state
     expect(wallet.routes.map((route: any) => route.name)).toEqual(['WalletRoot', 'Transactions'])
+    // the activity and one transaction, the portfolio left to the active one
+    expect(focusedOf(stateOf('/wallet/activity?selectedAssets=x'))).toEqual(
+      expect.objectContaining({ name: 'TransactionHistory', params: {} }),
+    )
+    expect(focusedOf(stateOf('/wallet/activity/ethereum/0xabc?walletAccount=korvex_9')).params).toEqual({
+      assetName: 'ethereum',
+      txId: '0xabc',
+    })
+    expect(stateOf('/wallet/activity/..%2Fx/0xabc')).toBeUndefined()
     const send = stateOf('/send/_usdc')
     expect(send.routes.map((route: any) => route.name)).toEqual(['MainTabs', 'Send'])
     expect(held.peek()).toBeUndefined()

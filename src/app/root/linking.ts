@@ -23,6 +23,8 @@ type LinkingConfig = NonNullable<LinkingOptions<object>['config']>
 
 const ASSET_ROUTE = 'Transactions'
 const SEND_ROUTE = 'Send'
+const ACTIVITY_ROUTE = 'TransactionHistory'
+const TRANSACTION_ROUTE = 'Transaction'
 
 export const WEB_PATHS: LinkingConfig = {
   initialRouteName: MAIN_TABS_ROUTE as never,
@@ -35,7 +37,13 @@ export const WEB_PATHS: LinkingConfig = {
         [TAB_ROUTE_NAMES.Wallet]: {
           path: 'wallet',
           initialRouteName: WALLET_ROOT_ROUTE,
-          screens: { [WALLET_ROOT_ROUTE]: '', [ASSET_ROUTE]: ':assetName', Dev: 'dev' },
+          screens: {
+            [WALLET_ROOT_ROUTE]: '',
+            [ASSET_ROUTE]: ':assetName',
+            [ACTIVITY_ROUTE]: 'activity',
+            [TRANSACTION_ROUTE]: 'activity/:assetName/:txId',
+            Dev: 'dev',
+          },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',
         [TAB_ROUTE_NAMES.FiatOnramp]: 'buy',
@@ -50,6 +58,8 @@ export const WEB_PATHS: LinkingConfig = {
 const PATH_PARAMS: Readonly<Record<string, readonly string[]>> = {
   [ASSET_ROUTE]: ['assetName'],
   [SEND_ROUTE]: ['assetName'],
+  [ACTIVITY_ROUTE]: [],
+  [TRANSACTION_ROUTE]: ['assetName', 'txId'],
 }
 // a registry name: letters, digits and underscores, a combined asset's with one underscore first
 const ASSET_NAME = /^_?[A-Za-z0-9][A-Za-z0-9_]{0,63}$/

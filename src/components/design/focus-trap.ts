@@ -52,7 +52,7 @@ function onFocusIn(event: FocusEvent) {
   const top = traps.at(-1)
   const root = top && document.getElementById(top.id)
   if (!root || root.contains(event.target as Node)) return
-  ;(tabStopsOf(root)[0] ?? root).focus()
+  ;(tabStopsOf(root)[0] ?? root).focus({ preventScroll: true })
 }
 
 /**
@@ -74,7 +74,9 @@ export function useFocusTrap({ active = true, onEscape }: { active?: boolean; on
     }
     traps.push(entry)
     const root = document.getElementById(id)
-    if (root && !root.contains(document.activeElement)) (tabStopsOf(root)[0] ?? root).focus()
+    // a dialog that slides in is still below the screen here: focusing it must not scroll the page
+    if (root && !root.contains(document.activeElement))
+      (tabStopsOf(root)[0] ?? root).focus({ preventScroll: true })
     return () => {
       const at = traps.indexOf(entry)
       if (at >= 0) traps.splice(at, 1)
@@ -82,7 +84,7 @@ export function useFocusTrap({ active = true, onEscape }: { active?: boolean; on
         document.removeEventListener('keydown', onKeyDown)
         document.removeEventListener('focusin', onFocusIn)
       }
-      if (before?.isConnected && traps.length === 0) before.focus()
+      if (before?.isConnected && traps.length === 0) before.focus({ preventScroll: true })
     }
   }, [active, id])
   return { nativeID: id }

@@ -45,6 +45,7 @@ export const palette = {
   grey50A02: 'rgba(255, 253, 253, 0.02)',
   grey350: '#A6A6A6',
   grey400: '#999999',
+  grey420: '#9499A4',
   grey500: '#808080',
   grey900: '#1A1A1A',
   indigo100: '#D8D6F0',

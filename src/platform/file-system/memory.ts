@@ -1,8 +1,8 @@
 import { base64 } from '@scure/base'
-import type { FileEncoding, FileSystem } from './index'
+import type { DirectoryEntry, FileEncoding, FileSystem } from './index'
 
 /** Files held in memory under their paths ("file://" addresses name the same file as the bare path). */
-export function createMemoryFileSystem(temporaryDirectory: string) {
+export function createMemoryFileSystem(temporaryDirectory: string, downloadDirectory?: string) {
   const files = new Map<string, Uint8Array>()
   const key = (path: string) => {
     if (typeof path !== 'string' || path === '') throw new TypeError('expected a path')
@@ -10,6 +10,7 @@ export function createMemoryFileSystem(temporaryDirectory: string) {
   }
   const fileSystem: FileSystem = {
     TemporaryDirectoryPath: temporaryDirectory,
+    DownloadDirectoryPath: downloadDirectory,
     async writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8') {
       if (typeof contents !== 'string') throw new TypeError('expected the contents as text')
       const bytes = encoding === 'base64' ? base64.decode(contents) : new TextEncoder().encode(contents)
@@ -22,6 +23,16 @@ export function createMemoryFileSystem(temporaryDirectory: string) {
     },
     async unlink(path: string) {
       if (!files.delete(key(path))) throw new Error(`no such file: ${path}`)
+    },
+    async readDir(path: string) {
+      const prefix = `${key(path).replace(/\/+$/, '')}/`
+      const entries: DirectoryEntry[] = []
+      for (const name of files.keys()) {
+        if (!name.startsWith(prefix)) continue
+        const rest = name.slice(prefix.length)
+        if (rest !== '' && !rest.includes('/')) entries.push({ name: rest, path: name })
+      }
+      return entries
     },
   }
   return { fileSystem, files }

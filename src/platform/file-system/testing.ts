@@ -2,24 +2,35 @@ import type { FileSystem } from './index'
 import { createMemoryFileSystem } from './memory'
 
 /** A file system a test inspects (`files`, by bare path) and makes fail per operation. */
-export function createTestFileSystem({ temporaryDirectory = '/data/tmp' } = {}) {
-  const { fileSystem, files } = createMemoryFileSystem(temporaryDirectory)
+export function createTestFileSystem({
+  temporaryDirectory = '/data/tmp',
+  downloadDirectory = '/storage/Download',
+} = {}) {
+  const { fileSystem, files } = createMemoryFileSystem(temporaryDirectory, downloadDirectory)
   const failures: {
     writeFile?: (path: string) => Error | undefined
     unlink?: (path: string) => Error | undefined
   } = {}
   const operations: string[] = []
+  const opened: string[] = []
   const testing: FileSystem & {
     files: Map<string, Uint8Array>
     operations: string[]
+    /** The paths `openFile` showed, in order. */
+    opened: string[]
     failWrites(rule: (path: string) => Error | undefined): void
     failUnlinks(rule: (path: string) => Error | undefined): void
+    readText(path: string): Promise<string>
   } = {
     get TemporaryDirectoryPath() {
       return fileSystem.TemporaryDirectoryPath
     },
+    get DownloadDirectoryPath() {
+      return fileSystem.DownloadDirectoryPath
+    },
     files,
     operations,
+    opened,
     failWrites: (rule) => {
       failures.writeFile = rule
     },
@@ -33,11 +44,17 @@ export function createTestFileSystem({ temporaryDirectory = '/data/tmp' } = {}) 
       return fileSystem.writeFile(path, contents, encoding)
     },
     readFile: (path) => fileSystem.readFile(path),
+    readText: async (path) => new TextDecoder().decode(await fileSystem.readFile(path)),
     async unlink(path) {
       operations.push(`unlink ${path}`)
       const failure = failures.unlink?.(path)
       if (failure) throw failure
       return fileSystem.unlink(path)
+    },
+    readDir: (path) => fileSystem.readDir!(path),
+    async openFile(path) {
+      await fileSystem.readFile(path)
+      opened.push(path)
     },
   }
   return testing

@@ -1,7 +1,7 @@
 // The screen behind the wallet tab: the active portfolio's balance area over its asset list. It
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
@@ -15,6 +15,7 @@ import {
 import { t } from '@/ui/i18n'
 import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
+import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
 import { SunsetAssetsWarning } from './components/sunset-warning'
@@ -55,6 +56,10 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
   } = data
   const isInstantStartupPossible = actions.isInstantStartupPossible ?? startupCache.isInstantStartupPossible
   const [listIsReady, setListIsReady] = useState(false)
+  const navigatePending = useCallback(
+    (route: string, params?: Record<string, unknown>) => navigation?.navigate?.(route, params),
+    [navigation],
+  )
   const [summaryVisible, setSummaryVisible] = useState(false)
   const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
   // what the mount-time listeners and the per-render checks read of the latest render
@@ -176,7 +181,10 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
             </Pressable>
           ) : null}
           <TopCard loading={!activeWalletAccountIsLoaded}>
-            <HistoryButton data={data.historyBtnData} onPress={() => navigation?.navigate?.('TxHistory')} />
+            <HistoryButton
+              data={data.historyBtnData}
+              onPress={() => navigation?.navigate?.('TransactionHistory', { origin: 'wallet-main-screen' })}
+            />
             <DashboardBalanceArea
               balanceInBtc={data.currentBalanceIsInBtc ? 1 : undefined}
               showTopUp={data.showTopUp}
@@ -184,6 +192,9 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
               onPress={() => setSummaryVisible(true)}
               optimisticTotalSelector={data.optimisticTotalSelector}
             />
+            <View style={{ alignItems: 'center', paddingBottom: spacing.sm }}>
+              <HomePendingFunds navigate={navigatePending} isReadOnly={isReadOnly} />
+            </View>
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />

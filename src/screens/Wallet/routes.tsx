@@ -41,4 +41,18 @@ export const WALLET_ROUTES: RouteTable = {
     showTabsOnFocus,
   ),
   ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute', undefined, hideTabsOnFocus),
+  ...lazyRoute(
+    'TransactionHistory',
+    () => import('./Activity/route'),
+    'TransactionHistoryRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'Transaction',
+    () => import('./Activity/route'),
+    'TransactionRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
 }

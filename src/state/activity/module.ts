@@ -172,6 +172,10 @@ const swapTxIdsOf = (order: SwapOrder): string[] => {
   )
 }
 
+const isFiatSide = (item: ActivityItem, side: string) =>
+  item.fiatOrder?.orderType === side ||
+  (side === FIAT_ORDER_TYPES.buy ? item.fiatOrder?.isBuy === true : item.fiatOrder?.isSell === true)
+
 /** Activity filters by id, for `createMultiActivity`. */
 export const ACTIVITY_FILTERS: Readonly<Record<string, (item: ActivityItem) => boolean>> = Object.freeze({
   all: () => true,
@@ -181,6 +185,11 @@ export const ACTIVITY_FILTERS: Readonly<Record<string, (item: ActivityItem) => b
   fiat: (item) => item.type === TX_TYPES.FIAT,
   nft: (item) => item.type === TX_TYPES.NFT,
   pending: (item) => item.pending,
+  // the activity screen's type filters: the item's own type, and fiat orders by their side
+  tx: (item) => item.type === TX_TYPES.SENT,
+  rx: (item) => item.type === TX_TYPES.RECEIVED,
+  fiatBuy: (item) => item.type === TX_TYPES.FIAT && isFiatSide(item, FIAT_ORDER_TYPES.buy),
+  fiatSell: (item) => item.type === TX_TYPES.FIAT && isFiatSide(item, FIAT_ORDER_TYPES.sell),
 })
 
 /** Newest first, the pending ones before the others. */

@@ -1,0 +1,154 @@
+// What the activity screens change or open: navigation, the filter popover, support, links, and
+// the CSV export with its sheets and its analytics event.
+import type { ReactElement } from 'react'
+import type { FileSystem } from '@/platform/file-system'
+import {
+  type ActivityExport,
+  createActivityExport,
+  type ExportPlatform,
+  type ExportRow,
+} from './export/export'
+
+export interface ActivitySdk {
+  exportTransactions: {
+    exportForWalletAccount(walletAccount: string): Promise<readonly ExportRow[]>
+    getCSVExportFields(): Promise<readonly string[]> | readonly string[]
+  }
+}
+
+export interface SupportRequest {
+  topic?: string
+  subject?: string
+  metadata?: string
+  includeSafeReport?: boolean
+  routeName?: string
+  origin?: string
+}
+
+export interface InfoSheetRequest {
+  id: string
+  title: string
+  subtitle: string
+  submitText: string
+  onSubmit(): void
+  onClose?(): void
+  [field: string]: unknown
+}
+
+export interface ActivityDeps {
+  korvex: ActivitySdk
+  fileSystem: FileSystem
+  platform: ExportPlatform
+  getExportPathName(walletAccount: string): string | null | undefined
+  requestStoragePermission?(): Promise<boolean>
+  fileHelper?: { openFile(path: string): unknown }
+  now?: () => Date
+  navigate(route: string, params?: Record<string, unknown>): void
+  track(event: string, properties?: Record<string, unknown>): void
+  showGlobalPopover(options: {
+    id: string
+    name: string
+    content: ReactElement
+    [field: string]: unknown
+  }): unknown
+  showInfoSheet(options: InfoSheetRequest): unknown
+  showSupport(request: SupportRequest): unknown
+  openLink(url: string): unknown
+  copy?(text: string): unknown
+  t(key: string, options?: Record<string, unknown>): string
+}
+
+export const EXPORT_SHEET_ID = 'txs-exported'
+export const CSV_TAP_EVENT = 'SupportTransactionHistoryGenerateCsvTap'
+
+export interface ExportRequest {
+  walletAccount: string
+  filterId: string
+  rows: readonly { type?: string; txId?: unknown }[]
+  selectedAssets: readonly string[]
+}
+
+export function createActivityActions(deps: ActivityDeps) {
+  const { t } = deps
+  const fileExport: ActivityExport = createActivityExport({
+    exportService: {
+      exportForWalletAccount: (walletAccount) =>
+        deps.korvex.exportTransactions.exportForWalletAccount(walletAccount),
+      getCSVExportFields: () => deps.korvex.exportTransactions.getCSVExportFields(),
+    },
+    fileSystem: deps.fileSystem,
+    platform: deps.platform,
+    getExportPathName: deps.getExportPathName,
+    requestStoragePermission: deps.requestStoragePermission,
+    fileHelper: deps.fileHelper,
+    now: deps.now,
+  })
+  const isAndroid = deps.platform.OS === 'android'
+
+  function showExportError(subtitle: string) {
+    deps.showInfoSheet({
+      id: EXPORT_SHEET_ID,
+      title: t('Error while\ncreating the CSV'),
+      subtitle,
+      submitText: t('Contact Support'),
+      onSubmit: () =>
+        void deps.showSupport({ topic: 'bug', subject: t('Error while creating your wallet activity CSV') }),
+    })
+  }
+
+  function showExported(path: string) {
+    // one flag per sheet: a file the user opened is kept
+    let opened = false
+    deps.showInfoSheet({
+      id: EXPORT_SHEET_ID,
+      title: t('CSV File Created'),
+      subtitle: isAndroid
+        ? t('Your CSV file is saved to Downloads.\nOpen or share it with your preferred app', {
+            punctuations: { trailing: '.' },
+          })
+        : t('Open the CSV file to view your activity', { punctuations: { trailing: '.' } }),
+      submitText: isAndroid ? t('Open with App') : t('Open'),
+      onSubmit: () => {
+        opened = true
+        void fileExport.openFile(path).catch(() => {})
+      },
+      onClose: () => {
+        if (!opened) void fileExport.deleteIosCSVFiles(path).catch(() => {})
+      },
+    })
+  }
+
+  /** Writes the listed activity to a CSV file and offers to open it; a failure shows its message. */
+  async function exportHistoryCsv({ walletAccount, filterId, rows, selectedAssets }: ExportRequest) {
+    // taken as the list stands now: later changes do not reach the file
+    const txIds = new Set<string>()
+    for (const row of rows) {
+      if (row.type === 'label' || row.type === 'label-uppercase') continue
+      if (typeof row.txId === 'string' && row.txId !== '') txIds.add(row.txId)
+    }
+    const label = selectedAssets.length < 2 ? selectedAssets[0] : undefined
+    try {
+      const path = await fileExport.exportTransactions(walletAccount, filterId, txIds, label)
+      if (path) showExported(path)
+      else showExportError(t('Try again later'))
+      deps.track(CSV_TAP_EVENT, { success: Boolean(path) })
+      return path
+    } catch (error) {
+      showExportError(error instanceof Error && error.message ? error.message : t('Try again later'))
+      deps.track(CSV_TAP_EVENT, { success: false })
+      return undefined
+    }
+  }
+
+  return {
+    exportHistoryCsv,
+    fileExport,
+    navigate: deps.navigate,
+    showGlobalPopover: deps.showGlobalPopover,
+    showSupport: deps.showSupport,
+    openLink: deps.openLink,
+    copy: (text: string) => deps.copy?.(text),
+  }
+}
+
+export type ActivityActions = ReturnType<typeof createActivityActions>
