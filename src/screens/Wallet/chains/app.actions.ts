@@ -1,0 +1,133 @@
+// The chain dialogs bound to the app: its UI-state store and selectors, actions client, alerts,
+// navigation and SDK object.
+import { createChainStateHelpers } from '@/app/dev-tools/chain-state'
+import { navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient, appHubs, storeProxy } from '@/app/store'
+import { Alert, openSupport, promptAlert } from '@/components/alerts'
+import { showInfoBottomSheet } from '@/components/info-sheet'
+import { WEBSITE_URL } from '@/ui/config'
+import { t } from '@/ui/i18n'
+import { openSupportWith } from '@/ui/support'
+import { createAccountReset } from './account-reset'
+import { createEosAccountScreens } from './eos/account-screens'
+import { createInfoModals } from './info/info-modals'
+import { createTokenOptIn, supportRouteFor } from './opt-in/opt-in'
+
+// the namespaces are reached by name: a core without one is no error until it is used
+const sdk = korvex as unknown as Record<string, any>
+
+const hubs = () => {
+  const found = appHubs()
+  if (!found) throw new Error('the chain dialogs need the app store, which has not loaded')
+  return found
+}
+const selectors = () => hubs().selectors as any
+const activeWalletAccount = (state: unknown): string => selectors().walletAccounts.active(state)
+const assetOf = (state: unknown, assetName: string) =>
+  selectors().assets.createAssetSelector(assetName)(state)
+const accountStateOf = (state: unknown, assetName: string, walletAccount: string) =>
+  selectors().accountStates.createAssetSourceSelector({ assetName, walletAccount })(state)
+
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+}
+
+export const getReceiveAddressWithoutCache = async ({
+  assetName,
+  walletAccount,
+}: {
+  assetName: string
+  walletAccount: string
+}) => {
+  if (typeof walletAccount !== 'string') throw new Error('expected string walletAccount')
+  if (typeof assetName !== 'string') throw new Error('expected string assetName')
+  const address = await sdk.addressProvider.getReceiveAddress({ assetName, walletAccount, useCache: false })
+  return typeof address === 'string' ? address : String(address?.address ?? address)
+}
+
+const reportAssetError = (assetName: string, error: unknown, key: string) =>
+  (actionsClient as any).errors?.asset?.(assetName, error, key)
+
+const ARTICLES = {
+  algorand: `${WEBSITE_URL}/support/en/articles/algorand-questions#mobile`,
+  ripple: `${WEBSITE_URL}/support/en/articles/xrp-questions`,
+  eosAccount: `${WEBSITE_URL}/support/en/articles/eos-questions#creating-an-account`,
+  reserve: {
+    polkadot: `${WEBSITE_URL}/support/en/articles/polkadot-questions#minimum`,
+    ripple: `${WEBSITE_URL}/support/en/articles/xrp-questions#minimum-balance`,
+    solana: `${WEBSITE_URL}/support/en/articles/solana-staking-questions#reserve`,
+    stellar: `${WEBSITE_URL}/support/en/articles/stellar-questions#minimum`,
+    tezos: `${WEBSITE_URL}/support/en/articles/tezos-questions#minimum`,
+    algorand: `${WEBSITE_URL}/support/en/articles/algorand-questions#minimum-balance`,
+  },
+}
+
+export const tokenOptIn = createTokenOptIn({
+  store: storeProxy as never,
+  activeWalletAccount,
+  txLogOf: (state, assetName, walletAccount) =>
+    selectors().txLog.createAssetSourceSelector({ assetName, walletAccount })(state),
+  feeOf: (state, source) => hubs().walletSelectors.feeAmountSelector(state)(source) as never,
+  balancesOf: (state, source) => selectors().balances.createBalances(source)(state),
+  getReceiveAddressWithoutCache,
+  showFullScreenModal: (content) => actionsClient.ui.showFullScreenModal(content as never) as never,
+  hideFullScreenModal: ({ id }) => actionsClient.ui.hideFullScreenModal({ id }),
+  reportAssetError,
+  openSupport: ({ routeName }) => openSupport({ routeName }),
+  supportRoute: (key) => supportRouteFor(key),
+  // the XRP library's reserves, in whole XRP
+  rippleReserves: { base: 1, inc: 0.2 },
+  helpArticles: { algorand: ARTICLES.algorand, ripple: ARTICLES.ripple },
+  timers,
+  t,
+})
+
+export const infoModals = createInfoModals({
+  showFullScreenModal: (content) => actionsClient.ui.showFullScreenModal(content as never),
+  hideFullScreenModal: ({ id }) => actionsClient.ui.hideFullScreenModal({ id }),
+  showInfoBottomSheet: (options) => showInfoBottomSheet(options as never),
+  navigate: (route, params) => navigationService.navigate(route, params),
+  getState: () => storeProxy.getState(),
+  assetOf,
+  confirmedNetworks: () => sdk.uiConfig.chainConfirmationModalShownByAsset.get(),
+  setConfirmedNetworks: (map) => sdk.uiConfig.chainConfirmationModalShownByAsset.set(map),
+  articles: { reserve: ARTICLES.reserve, eosAccount: ARTICLES.eosAccount },
+  t,
+})
+
+const chainState = createChainStateHelpers({ korvex: sdk as never })
+
+export const accountReset = createAccountReset({
+  korvex: {
+    assetClientInterface: sdk.assetClientInterface,
+    publicKeyProvider: sdk.publicKeyProvider,
+    blockchainMetadata: sdk.blockchainMetadata,
+    restoreProgressTracker: sdk.restoreProgressTracker,
+  },
+  getState: () => storeProxy.getState(),
+  activeWalletAccount,
+  assetOf,
+  eraseState: (assetName, walletAccount) => chainState.eraseState(assetName, walletAccount),
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons as never),
+  promptAlert: (title, message, options) => promptAlert(title, message, options) as never,
+  navigate: (route, params) => navigationService.navigate(route, params),
+  onError: (error) => reportAssetError('eosio', error, 'reset'),
+  t,
+})
+
+export const eosAccountScreens = createEosAccountScreens({
+  getState: () => storeProxy.getState(),
+  activeWalletAccount,
+  eosAsset: (state) => assetOf(state, 'eosio'),
+  accountState: (state, walletAccount) => accountStateOf(state, 'eosio', walletAccount),
+  updateAccountState: (args) => sdk.blockchainMetadata.updateAccountState({ assetName: 'eosio', ...args }),
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons as never),
+  reportAssetError,
+  now: () => Date.now(),
+  timers,
+  t,
+})
+
+export { accountStateOf, activeWalletAccount, assetOf, openSupportWith, timers }
