@@ -1,7 +1,7 @@
 // Resetting the account discovery of a chain whose accounts are not derived from the key (EOS names,
 // Hedera ids): the chain is asked which accounts the key controls, the user picks one, and only that
 // asset's local history and account state are replaced.
-import type { Translate } from '@/ui/i18n'
+import type { Translate } from './translate'
 
 export type PickResult =
   { status: 'no-account' } | { status: 'success'; account: string } | { status: 'cancel' }

@@ -48,7 +48,7 @@ export const getReceiveAddressWithoutCache = async ({
 }
 
 const reportAssetError = (assetName: string, error: unknown, key: string) =>
-  (actionsClient as any).errors?.asset?.(assetName, error, key)
+  actionsClient.errors.asset(assetName, error, key)
 
 const ARTICLES = {
   algorand: `${WEBSITE_URL}/support/en/articles/algorand-questions#mobile`,

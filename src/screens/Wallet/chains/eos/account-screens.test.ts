@@ -33,7 +33,9 @@ function fakeTimers() {
       setTimeout: (fn: () => void, ms: number) => pending.push({ fn, ms }),
       clearTimeout: () => {},
     },
-    fire: () => pending.splice(0).forEach((timer) => timer.fn()),
+    fire: () => {
+      for (const timer of pending.splice(0)) timer.fn()
+    },
   }
 }
 

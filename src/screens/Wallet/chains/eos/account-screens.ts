@@ -1,6 +1,6 @@
 // The EOS account screens' operations: creating an account by a deposit with a memo, and the
 // account details (refund of unstaked EOS, the power-up price, small balances, staking failures).
-import type { Translate } from '@/ui/i18n'
+import type { Translate } from '../translate'
 
 export const DISCOVERY_AFTER_CREATE_MS = 15 * 60_000
 export const UPDATE_FEE_WINDOW_MS = 20_000
@@ -106,7 +106,7 @@ export function throttle(fn: () => unknown, windowMs: number, timers: EosScreens
 
 export function createEosAccountScreens(deps: EosScreensDeps) {
   const { t } = deps
-  const sentence = (key: string, values?: Record<string, { value: unknown }>) =>
+  const sentence = (key: string, values?: Record<string, { value: string | number }>) =>
     t(key, { values, punctuations: { trailing: '.' } })
 
   /** A fresh account name and memo each time the create-account screen opens. */

@@ -1,6 +1,6 @@
 // Three modals that explain a chain rule: why EOS needs an account first, on which network a token
 // lives (confirmed once per asset), and why part of a balance stays in the account.
-import type { Translate } from '@/ui/i18n'
+import type { Translate } from '../translate'
 
 export const EOS_NO_ACCOUNT_MODAL_ID = 'learn-more-eos-no-account-modal'
 export const RESERVE_MODAL_ID = 'reserve-balance-modal'

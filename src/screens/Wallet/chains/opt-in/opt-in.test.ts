@@ -54,7 +54,7 @@ function setup({
   spendable: string
   total?: string
   fee: string
-  coin: typeof ALGO
+  coin: UnitType
 }) {
   let state: { confirmed: Set<string> } = { confirmed: new Set() }
   const listeners = new Set<() => void>()

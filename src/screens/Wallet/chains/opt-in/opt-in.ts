@@ -2,7 +2,7 @@
 // zero transfer of the token to itself) or an XRP trust line (a TrustSet). Both lock a reserve, so
 // the balance is checked first; the wait ends only when the token's own tx log marks it confirmed.
 import type { NumberUnit } from '@/core/assets/units'
-import type { Translate } from '@/ui/i18n'
+import type { Translate } from '../translate'
 
 export const WATCH_TIMEOUT_MS = 120_000
 export const NOT_ENOUGH_BALANCE_MODAL_ID = 'opt-in-err-balance'

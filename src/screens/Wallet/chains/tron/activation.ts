@@ -1,6 +1,6 @@
 // Activating a Tron address the network does not know yet: the indexer sends the activating
 // transfer; the wallet waits until the account state says the account exists.
-import type { Translate } from '@/ui/i18n'
+import type { Translate } from '../translate'
 
 export const TRX_POPOVERS = {
   activation: 'TrxActivationPopover',
