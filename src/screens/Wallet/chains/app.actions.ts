@@ -13,6 +13,7 @@ import { createAccountReset } from './account-reset'
 import { createEosAccountScreens } from './eos/account-screens'
 import { createInfoModals } from './info/info-modals'
 import { createTokenOptIn, supportRouteFor } from './opt-in/opt-in'
+import { optInSelectors } from './opt-in/selectors'
 
 // the namespaces are reached by name: a core without one is no error until it is used
 const sdk = korvex as unknown as Record<string, any>
@@ -64,13 +65,14 @@ const ARTICLES = {
   },
 }
 
+const optInReads = () => optInSelectors(hubs().selectors, hubs().walletSelectors)
+
 export const tokenOptIn = createTokenOptIn({
   store: storeProxy as never,
-  activeWalletAccount,
-  txLogOf: (state, assetName, walletAccount) =>
-    selectors().txLog.createAssetSourceSelector({ assetName, walletAccount })(state),
-  feeOf: (state, source) => hubs().walletSelectors.feeAmountSelector(state)(source) as never,
-  balancesOf: (state, source) => selectors().balances.createBalances(source)(state),
+  activeWalletAccount: (state) => optInReads().activeWalletAccount(state),
+  txLogOf: (state, assetName, walletAccount) => optInReads().txLogOf(state, assetName, walletAccount),
+  feeOf: (state, source) => optInReads().feeOf(state, source),
+  balancesOf: (state, source) => optInReads().balancesOf(state, source),
   getReceiveAddressWithoutCache,
   showFullScreenModal: (content) => actionsClient.ui.showFullScreenModal(content as never) as never,
   hideFullScreenModal: ({ id }) => actionsClient.ui.hideFullScreenModal({ id }),

@@ -190,7 +190,7 @@ describe('the flow after the transaction is sent', () => {
       amount: TOKEN.ZERO,
     })
     expect(String(requests[0].feeAmount)).toBe(String(XRP.defaultUnit('0.000012')))
-    expect(requests[0]).not.toHaveProperty('walletAccount')
+    expect(requests[0].walletAccount).toBe('korvex_1')
     confirm('other')
     expect(ids()).toEqual(['xrp-token-issue-progress'])
     confirm('tx1')

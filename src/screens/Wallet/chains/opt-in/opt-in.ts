@@ -49,7 +49,10 @@ export interface OptInDeps {
   /** The tx log of an asset in a wallet account, or nothing. */
   txLogOf(state: unknown, assetName: string, walletAccount: string): TxLogLike | undefined
   /** The network fee of a transaction of the token, an amount of its fee asset. */
-  feeOf(state: unknown, source: { asset: string; walletAccount: string }): Amount
+  feeOf(
+    state: unknown,
+    source: { asset: string; walletAccount: string; feeAsset: string; feeOpts?: Record<string, unknown> },
+  ): Amount
   balancesOf(
     state: unknown,
     source: { assetName: string; walletAccount: string },
@@ -169,7 +172,9 @@ export function createTokenOptIn(deps: OptInDeps) {
   async function optInToken(chain: Chain, asset: OptInAsset, walletAccount: string) {
     const state = () => deps.store.getState()
     const address = String(await deps.getReceiveAddressWithoutCache({ assetName: asset.name, walletAccount }))
-    const fee = deps.feeOf(state(), { asset: asset.name, walletAccount })
+    // a TrustSet pays the plain network fee, whatever the coin balance would make of a coin send
+    const feeOpts = chain === 'ripple' ? { type: 'TrustSet' } : undefined
+    const fee = deps.feeOf(state(), { asset: asset.name, walletAccount, feeAsset: asset.feeAsset.name, feeOpts })
     if (!fee) throw new Error(`no network fee for ${asset.name}`)
     const balances = deps.balancesOf(state(), { assetName: asset.feeAsset.name, walletAccount }) ?? {}
     const zero = asset.feeAsset.currency.ZERO
@@ -194,13 +199,16 @@ export function createTokenOptIn(deps: OptInDeps) {
     const request =
       chain === 'algorand'
         ? { asset, address, amount: asset.currency.ZERO, assetIndex: asset.assetIndex, walletAccount }
-        : {
+        : // the XRP builder reads the sequence from this account's state: without it the trust
+          // line would be built on no account's sequence and refused by the ledger
+          {
             asset,
             txType: 'TrustSet',
             fromAddress: address,
             address,
             feeAmount: fee,
             amount: asset.currency.ZERO,
+            walletAccount,
           }
     const { unsignedTx } = await api.createTx(request)
     const { txId } = await api.sendTx({ asset, walletAccount, unsignedTx })
