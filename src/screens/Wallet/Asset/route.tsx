@@ -9,6 +9,7 @@ import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { useChainPrompt } from '../chains'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
@@ -92,6 +93,7 @@ export function AssetScreenRoute(props: {
   route: { params: AssetScreenParams }
   navigation?: { goBack?: () => void }
 }) {
+  useChainPrompt(props.route.params?.assetName)
   return (
     <AssetScreenProvider value={appAssetScreenContext()}>
       <AssetScreenFrame {...props} />

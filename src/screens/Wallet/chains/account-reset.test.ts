@@ -13,7 +13,7 @@ import {
   createAccountReset,
   exactKeyAccounts,
   pickHederaAccount,
-} from './account-reset'
+} from './account-reset.actions'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 

@@ -9,11 +9,14 @@ import { showInfoBottomSheet } from '@/components/info-sheet'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
-import { createAccountReset } from './account-reset'
+import { createAccountReset } from './account-reset.actions'
 import { createEosAccountScreens } from './eos/account-screens'
 import { createInfoModals } from './info/info-modals'
 import { createTokenOptIn, supportRouteFor } from './opt-in/opt-in'
 import { optInSelectors } from './opt-in/selectors'
+import { chainPromptFor } from './prompts'
+import { createTronActivation, SUPPORT_TOPIC, tronPopoverTexts } from './tron/activation'
+import { showTronPopover, type TronPopoverHandlers } from './tron/app-popovers'
 
 // the namespaces are reached by name: a core without one is no error until it is used
 const sdk = korvex as unknown as Record<string, any>
@@ -132,4 +135,77 @@ export const eosAccountScreens = createEosAccountScreens({
   t,
 })
 
-export { accountStateOf, activeWalletAccount, assetOf, openSupportWith, timers }
+const tronPopoverHandlers: TronPopoverHandlers = {
+  texts: (errorInfo) => {
+    const state = storeProxy.getState()
+    const trx = assetOf(state, 'tronmainnet') ?? {
+      displayTicker: 'TRX',
+      displayName: 'Tron',
+      displayNetworkName: 'Tron',
+    }
+    const usdt = assetOf(state, 'tetherusd') ?? { displayTicker: 'USDT' }
+    return tronPopoverTexts(t, { trx, usdt, errorInfo })
+  },
+  activate: (walletAccount) =>
+    tronActivation.activateTronAccount({ showModal: true, walletAccount, watchForTxConfirmation: true }),
+  contactSupport: (subject) => openSupportWith({ topic: SUPPORT_TOPIC, subject }),
+}
+
+export const tronActivation = createTronActivation({
+  store: storeProxy as never,
+  accountStateOf: (state, walletAccount) => accountStateOf(state, 'tronmainnet', walletAccount),
+  getReceiveAddress: getReceiveAddressWithoutCache,
+  activateAccount: async (address) => {
+    const api = assetOf(storeProxy.getState(), 'tronmainnet')?.api?.tronApi
+    if (typeof api?.activateAccount !== 'function')
+      throw new Error('Tron has no activation service configured')
+    return api.activateAccount(address)
+  },
+  showPopover: (name, params) => showTronPopover(name, params, tronPopoverHandlers),
+  hidePopover: (name) => actionsClient.ui.hideGlobalPopoverById(name),
+  reportError: (error) => reportAssetError('tronmainnet', error, 'activation'),
+  timers,
+})
+
+// each prompt opens once per asset and portfolio while the app runs: closing it is an answer
+const prompted = new Set<string>()
+
+/** Opens the chain dialog an asset screen starts with, if its account state calls for one. */
+export function openChainPrompt(assetName: string) {
+  if (!appHubs()) return undefined
+  const state = storeProxy.getState()
+  const walletAccount = activeWalletAccount(state)
+  const asset = assetOf(state, assetName)
+  const base = asset?.baseAsset?.name ?? assetName
+  const prompt = chainPromptFor({
+    asset,
+    accountState: accountStateOf(state, base, walletAccount),
+    isReadOnly: Boolean(selectors().walletAccounts.isReadOnlyActive?.(state)),
+  })
+  if (!prompt) return undefined
+  const key = `${prompt.kind}\u0000${assetName}\u0000${walletAccount}`
+  if (prompted.has(key)) return undefined
+  prompted.add(key)
+  if (prompt.kind === 'eos-no-account') return infoModals.showLearnMoreEosNoAccountModal()
+  if (prompt.kind === 'token-opt-in')
+    return tokenOptIn
+      .showNoOptInModal({ asset, walletAccount })
+      .catch((error) => reportAssetError(base, error, 'opt-in'))
+  return tronActivation.showActiveTrxModal({ walletAccount })
+}
+
+/** The account details' operations, once the EOS library's rules have loaded. */
+export async function loadEosAccountDetails() {
+  const eos = await import('@/chains/eos')
+  return eosAccountScreens.createAccountDetails({
+    isEosPowerUp: (accountState) => eos.isEosPowerUp({ accountState: accountState as never }),
+    endOfRefundTime: (accountState) => eos.endOfRefundTime(accountState as never),
+    fetchPowerUpFee: async () => {
+      const state = storeProxy.getState()
+      const txApi = assetOf(state, 'eosio')?.txApi
+      const feeData = selectors().feeData.getData(state)('eosio')
+      if (!txApi || !feeData) throw new Error('EOS fee data is not loaded')
+      return eos.fetchPowerUpFee({ txApi, feeData })
+    },
+  })
+}

@@ -174,7 +174,12 @@ export function createTokenOptIn(deps: OptInDeps) {
     const address = String(await deps.getReceiveAddressWithoutCache({ assetName: asset.name, walletAccount }))
     // a TrustSet pays the plain network fee, whatever the coin balance would make of a coin send
     const feeOpts = chain === 'ripple' ? { type: 'TrustSet' } : undefined
-    const fee = deps.feeOf(state(), { asset: asset.name, walletAccount, feeAsset: asset.feeAsset.name, feeOpts })
+    const fee = deps.feeOf(state(), {
+      asset: asset.name,
+      walletAccount,
+      feeAsset: asset.feeAsset.name,
+      feeOpts,
+    })
     if (!fee) throw new Error(`no network fee for ${asset.name}`)
     const balances = deps.balancesOf(state(), { assetName: asset.feeAsset.name, walletAccount }) ?? {}
     const zero = asset.feeAsset.currency.ZERO

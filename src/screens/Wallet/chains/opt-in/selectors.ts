@@ -3,8 +3,15 @@ import type { OptInDeps } from './opt-in'
 
 interface Hub {
   walletAccounts: { active(state: unknown): string }
-  txLog: { createAssetSourceSelector(source: { assetName: string; walletAccount: string }): (state: unknown) => unknown }
-  balances: { createBalances(source: { assetName: string; walletAccount: string }): (state: unknown) => unknown }
+  txLog: {
+    createAssetSourceSelector(source: {
+      assetName: string
+      walletAccount: string
+    }): (state: unknown) => unknown
+  }
+  balances: {
+    createBalances(source: { assetName: string; walletAccount: string }): (state: unknown) => unknown
+  }
 }
 
 interface WalletSelectorsLike {
@@ -29,7 +36,8 @@ export function optInSelectors(
       try {
         return fees({ asset, walletAccount }, feeOpts) as never
       } catch (error) {
-        if (feeAsset === asset || !/^feeData doesnt exist/.test(String((error as Error)?.message))) throw error
+        if (feeAsset === asset || !/^feeData doesnt exist/.test(String((error as Error)?.message)))
+          throw error
         return fees({ asset: feeAsset, walletAccount }, feeOpts) as never
       }
     },

@@ -7,7 +7,13 @@ import {
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
 import { type JsonServer, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
-import { ACTIVATION_TIMEOUT_MS, createTronActivation, errorInfoOf, TRX_POPOVERS, tronPopoverTexts } from './activation'
+import {
+  ACTIVATION_TIMEOUT_MS,
+  createTronActivation,
+  errorInfoOf,
+  TRX_POPOVERS,
+  tronPopoverTexts,
+} from './activation'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -34,7 +40,13 @@ function fakeStore(initial: { isNew?: boolean } | undefined) {
   }
 }
 
-function flow({ activate, initial = { isNew: true } }: { activate(address: string): Promise<unknown>; initial?: { isNew?: boolean } }) {
+function flow({
+  activate,
+  initial = { isNew: true },
+}: {
+  activate(address: string): Promise<unknown>
+  initial?: { isNew?: boolean }
+}) {
   const shown: [string, unknown][] = []
   const hidden: string[] = []
   const timers: { fn: () => void; ms: number }[] = []
@@ -69,8 +81,16 @@ describe('the Tron activation popovers', () => {
   })
 
   test.each([
-    [undefined, 'Unable To Activate', "Tron account activation didn't go through. Try again later or fund with TRX manually."],
-    [{ isRateLimit: false }, 'Unable To Activate', "Tron account activation didn't go through. Try again later or fund with TRX manually."],
+    [
+      undefined,
+      'Unable To Activate',
+      "Tron account activation didn't go through. Try again later or fund with TRX manually.",
+    ],
+    [
+      { isRateLimit: false },
+      'Unable To Activate',
+      "Tron account activation didn't go through. Try again later or fund with TRX manually.",
+    ],
     [
       { isRateLimit: true, waitText: '17 minutes and change' },
       'Too Many Attempts',
@@ -82,8 +102,14 @@ describe('the Tron activation popovers', () => {
 
   test.each([
     [new Error('500 Internal'), { isRateLimit: false }],
-    [Object.assign(new Error('429 Too Many Requests'), { body: { waitText: '1 hour' } }), { isRateLimit: true, waitText: '1 hour' }],
-    [Object.assign(new Error('429 Too Many Requests'), { body: { retryAfter: 90 } }), { isRateLimit: true, waitText: '2 minutes' }],
+    [
+      Object.assign(new Error('429 Too Many Requests'), { body: { waitText: '1 hour' } }),
+      { isRateLimit: true, waitText: '1 hour' },
+    ],
+    [
+      Object.assign(new Error('429 Too Many Requests'), { body: { retryAfter: 90 } }),
+      { isRateLimit: true, waitText: '2 minutes' },
+    ],
     [new Error('429 Too Many Requests'), { isRateLimit: true, waitText: 'a few minutes' }],
   ])('a refusal %s reads as %j', (error, info) => {
     expect(errorInfoOf(error)).toEqual(info)
@@ -93,7 +119,11 @@ describe('the Tron activation popovers', () => {
 describe('activateTronAccount', () => {
   test('waits for the account state to show the account, then the success popover', async () => {
     const { activation, shown, hidden, store } = flow({ activate: async () => ({}) })
-    const run = activation.activateTronAccount({ showModal: true, walletAccount: 'korvex_0', watchForTxConfirmation: true })
+    const run = activation.activateTronAccount({
+      showModal: true,
+      walletAccount: 'korvex_0',
+      watchForTxConfirmation: true,
+    })
     await flush()
     expect(shown.map(([name]) => name)).toEqual([TRX_POPOVERS.activating])
     store.set({ isNew: true })
@@ -113,12 +143,19 @@ describe('activateTronAccount', () => {
       },
     })
     expect(await activation.activateTronAccount({ showModal: true, walletAccount: 'korvex_0' })).toBe(false)
-    expect(shown.at(-1)).toEqual([TRX_POPOVERS.restart, { errorInfo: { isRateLimit: true, waitText: '1 hour' } }])
+    expect(shown.at(-1)).toEqual([
+      TRX_POPOVERS.restart,
+      { errorInfo: { isRateLimit: true, waitText: '1 hour' } },
+    ])
   })
 
   test('no sign of the account within the window is a failure, never success', async () => {
     const { activation, shown, timers } = flow({ activate: async () => ({}) })
-    const run = activation.activateTronAccount({ showModal: true, walletAccount: 'korvex_0', watchForTxConfirmation: true })
+    const run = activation.activateTronAccount({
+      showModal: true,
+      walletAccount: 'korvex_0',
+      watchForTxConfirmation: true,
+    })
     await flush()
     expect(timers.map((timer) => timer.ms)).toEqual([ACTIVATION_TIMEOUT_MS])
     timers[0].fn()
@@ -157,7 +194,9 @@ describe('the activation on the composed app core against a local Tron indexer',
       switch (path.slice(PROXY.length)) {
         case 'getaccount':
           // a new address is unknown to the node until the activating transfer lands
-          return { body: activated ? { address: body.address, create_time: 1_600_000_000_000, balance: 1 } : {} }
+          return {
+            body: activated ? { address: body.address, create_time: 1_600_000_000_000, balance: 1 } : {},
+          }
         case 'getaccountresource':
           return { body: { freeNetLimit: 600, freeNetUsed: 0 } }
         default:
@@ -167,44 +206,55 @@ describe('the activation on the composed app core against a local Tron indexer',
   })
   afterAll(async () => server?.close())
 
-  test('the indexer is asked to activate the wallet address, and the monitor then sees the account', SLOW_WAIT, async () => {
-    const { core, app } = assembleTestAppCore({
-      walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url, monitorInterval: 3_600_000 } } },
-    })
-    try {
-      await bootAppCore(core)
-      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
-      const { ioc } = core
-      const aci = ioc.get('assetClientInterface') as any
-      const trx = (ioc.get('assetsModule').getAssets() as any).tronmainnet
-      const readState = () => aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
-      await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
-      const store = fakeStore(await readState())
-      expect(store.store.getState()?.isNew).toBe(true)
-      const popovers: string[] = []
-      const activation = createTronActivation({
-        store: store.store,
-        accountStateOf: (state) => state as never,
-        getReceiveAddress: async ({ assetName, walletAccount }) =>
-          String(await aci.getReceiveAddress({ assetName, walletAccount })),
-        activateAccount: (address) => trx.api.tronApi.activateAccount(address),
-        showPopover: (name) => popovers.push(name),
-        hidePopover: () => {},
-        reportError: () => {},
-        timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as never) },
+  test(
+    'the indexer is asked to activate the wallet address, and the monitor then sees the account',
+    SLOW_WAIT,
+    async () => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { chainsConfig: { tronmainnet: { serverUrl: server.url, monitorInterval: 3_600_000 } } },
       })
-      const run = activation.activateTronAccount({ showModal: true, walletAccount: 'korvex_0', watchForTxConfirmation: true })
-      await vi.waitFor(() => expect(activated).toBe(true), SLOW_WAIT)
-      const posted = server.requests.filter((request: any) => request.path.endsWith('/activate'))
-      expect(posted.map((request: any) => request.path)).toEqual([
-        expect.stringContaining(`/addresses/${toHexAddress(WALLET).toLowerCase()}/activate`),
-      ])
-      await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
-      store.set(await readState())
-      expect(await run).toBe(true)
-      expect(popovers).toEqual([TRX_POPOVERS.activating, TRX_POPOVERS.success])
-    } finally {
-      await app.lock().catch(() => undefined)
-    }
-  })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+        const { ioc } = core
+        const aci = ioc.get('assetClientInterface') as any
+        const trx = (ioc.get('assetsModule').getAssets() as any).tronmainnet
+        const readState = () => aci.getAccountState({ assetName: 'tronmainnet', walletAccount: 'korvex_0' })
+        await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+        const store = fakeStore(await readState())
+        expect(store.store.getState()?.isNew).toBe(true)
+        const popovers: string[] = []
+        const activation = createTronActivation({
+          store: store.store,
+          accountStateOf: (state) => state as never,
+          getReceiveAddress: async ({ assetName, walletAccount }) =>
+            String(await aci.getReceiveAddress({ assetName, walletAccount })),
+          activateAccount: (address) => trx.api.tronApi.activateAccount(address),
+          showPopover: (name) => popovers.push(name),
+          hidePopover: () => {},
+          reportError: () => {},
+          timers: {
+            setTimeout: (fn, ms) => setTimeout(fn, ms),
+            clearTimeout: (id) => clearTimeout(id as never),
+          },
+        })
+        const run = activation.activateTronAccount({
+          showModal: true,
+          walletAccount: 'korvex_0',
+          watchForTxConfirmation: true,
+        })
+        await vi.waitFor(() => expect(activated).toBe(true), SLOW_WAIT)
+        const posted = server.requests.filter((request: any) => request.path.endsWith('/activate'))
+        expect(posted.map((request: any) => request.path)).toEqual([
+          expect.stringContaining(`/addresses/${toHexAddress(WALLET).toLowerCase()}/activate`),
+        ])
+        await ioc.get('txLogMonitors').update({ assetName: 'tronmainnet', refresh: true })
+        store.set(await readState())
+        expect(await run).toBe(true)
+        expect(popovers).toEqual([TRX_POPOVERS.activating, TRX_POPOVERS.success])
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+  )
 })

@@ -1,0 +1,1 @@
+export { AdvancedEos, LearnMoreEosCreateAccount, useChainPrompt } from './routes'
