@@ -1,4 +1,4 @@
-import { act, fireEvent, render as draw, screen, waitFor } from '@testing-library/react'
+import { act, render as draw, fireEvent, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -24,7 +24,11 @@ describe('the EOS create-account screen', () => {
     const screens = {
       reserveAccountName: async () => {
         reserved++
-        return { mainAccountName: 'abc', accountCreatorMemo: `abc-EOSkey${reserved}`, accountCreator: 'korvexcreate' }
+        return {
+          mainAccountName: 'abc',
+          accountCreatorMemo: `abc-EOSkey${reserved}`,
+          accountCreator: 'korvexcreate',
+        }
       },
       closeCreateAccount: async (goBack: () => void) => {
         closed.push('discovery')
