@@ -1,6 +1,8 @@
 import { createChainStateHelpers } from '@/app/dev-tools/chain-state'
+import { startHederaNetwork, type TestHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
 import { translate as t } from '@/chains/kit'
 import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
 import {
   CHAIN_IMPORT_TIMEOUT,
@@ -228,6 +230,70 @@ describe('the EOS reset on the composed app core against a local EOS node', () =
         expect(picked.navigations).toEqual([['WalletRoot', { eosResetAccount: true }]])
       } finally {
         await (core.sdk.application as any).stop?.()
+      }
+    },
+  )
+})
+
+describe('the Hedera reset on the composed app core against a local Hedera network', () => {
+  // the key of "abandon ... about" at m/44'/3030'/0'/0'/0', computed by the Hedera SDK
+  const PUBLIC = '10fcec8c5db29aeab62272a08be39b1ec75eba50624351fba9948ff5d3d78ecf'
+  let network: TestHederaNetwork
+  beforeAll(async () => {
+    network = await startHederaNetwork({
+      accounts: {
+        '0.0.1001': { balance: 1n, key: PUBLIC },
+        '0.0.2002': { balance: 1n, key: 'ab'.repeat(32) },
+        '0.0.3003': { balance: 1n, key: PUBLIC },
+      },
+    })
+  })
+  afterAll(async () => network?.close())
+
+  test(
+    'the chooser offers only the accounts of this key; the pick is stored and the history read again',
+    SLOW_WAIT,
+    async () => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { chainsConfig: { hedera: { serverUrl: network.url, proxyUrl: network.url } } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC })
+        const sdk = core.sdk as any
+        const aci = core.ioc.get('assetClientInterface') as any
+        const assets = core.ioc.get('assetsModule').getAssets() as any
+        const navigations: unknown[][] = []
+        const { asked, promptAlert } = prompts(1)
+        const restored = vi.spyOn(sdk.restoreProgressTracker, 'restoreAsset')
+        const reset = createAccountReset({
+          korvex: {
+            assetClientInterface: aci,
+            publicKeyProvider: sdk.publicKeyProvider,
+            blockchainMetadata: sdk.blockchainMetadata,
+            restoreProgressTracker: sdk.restoreProgressTracker,
+          },
+          getState: () => ({}),
+          activeWalletAccount: () => 'korvex_0',
+          assetOf: (_, name) => assets[name],
+          eraseState: createChainStateHelpers({ korvex: sdk }).eraseState,
+          alert: (_title, _message, buttons) => buttons[0].onPress?.(),
+          promptAlert,
+          navigate: (...args) => navigations.push(args),
+          t,
+        })
+        expect(await reset.hederaResetAccount()).toEqual({ status: 'success', account: '0.0.3003' })
+        expect(asked[0]).toMatchObject({
+          title: 'Choose Your Hedera Account',
+          options: ['0.0.1001', '0.0.3003'],
+        })
+        // the wallet root shows at once, before the chooser has answered
+        expect(navigations).toEqual([['WalletRoot']])
+        expect(restored).toHaveBeenCalledWith('hedera')
+        const state = await aci.getAccountState({ assetName: 'hedera', walletAccount: 'korvex_0' })
+        expect(state.mainAccountName).toBe('0.0.3003')
+      } finally {
+        await app.lock().catch(() => undefined)
       }
     },
   )
