@@ -58,14 +58,6 @@ const ARTICLES = {
   algorand: `${WEBSITE_URL}/support/en/articles/algorand-questions#mobile`,
   ripple: `${WEBSITE_URL}/support/en/articles/xrp-questions`,
   eosAccount: `${WEBSITE_URL}/support/en/articles/eos-questions#creating-an-account`,
-  reserve: {
-    polkadot: `${WEBSITE_URL}/support/en/articles/polkadot-questions#minimum`,
-    ripple: `${WEBSITE_URL}/support/en/articles/xrp-questions#minimum-balance`,
-    solana: `${WEBSITE_URL}/support/en/articles/solana-staking-questions#reserve`,
-    stellar: `${WEBSITE_URL}/support/en/articles/stellar-questions#minimum`,
-    tezos: `${WEBSITE_URL}/support/en/articles/tezos-questions#minimum`,
-    algorand: `${WEBSITE_URL}/support/en/articles/algorand-questions#minimum-balance`,
-  },
 }
 
 const optInReads = () => optInSelectors(hubs().selectors, hubs().walletSelectors)
@@ -98,7 +90,7 @@ export const infoModals = createInfoModals({
   assetOf,
   confirmedNetworks: () => sdk.uiConfig.chainConfirmationModalShownByAsset.get(),
   setConfirmedNetworks: (map) => sdk.uiConfig.chainConfirmationModalShownByAsset.set(map),
-  articles: { reserve: ARTICLES.reserve, eosAccount: ARTICLES.eosAccount },
+  articles: { eosAccount: ARTICLES.eosAccount },
   t,
 })
 

@@ -1,8 +1,5 @@
 import { translate as t } from '@/chains/kit'
-import { UnitType } from '@/core/assets/units'
 import { createInfoModals, type InfoAsset } from './info-modals'
-
-const ALGO = UnitType.create({ microalgo: 0, ALGO: 6 })
 
 const ASSETS: Record<string, InfoAsset & { displayNetworkTicker?: string }> = {
   ethereum: {
@@ -52,9 +49,7 @@ function setup(stored: Record<string, true> = { bitcoin: true }) {
     setConfirmedNetworks: (map) => {
       confirmed = map
     },
-    articles: {
-      reserve: { ripple: 'https://help/xrp', algorand: 'https://help/algo', stellar: 'https://help/xlm' },
-    },
+    articles: { eosAccount: 'https://help/eos' },
     t,
   })
   return {
@@ -97,40 +92,6 @@ describe('the chain confirmation sheet', () => {
     dismissSheet()
     expect(await modals$.showChainConfirmationModal('tetherusd')).toBeUndefined()
     expect(confirmed()).toEqual({ bitcoin: true })
-  })
-})
-
-describe('the minimum-balance modal', () => {
-  const reserveOf = (name: string, displayName: string, ticker: string) => ({
-    name,
-    ticker,
-    displayName,
-    displayTicker: ticker,
-    displayNetworkName: displayName,
-    accountReserve: ALGO.defaultUnit('0.1'),
-  })
-
-  test.each([
-    ['ripple', 'https://help/xrp', "You don't need a Destination Tag to deposit funds in Korvex."],
-    ['stellar', 'https://help/xlm', "You don't need a Memo to deposit funds in Korvex."],
-    ['algorand', 'https://help/algo', undefined],
-    ['hedera', undefined, undefined],
-  ])('%s: learn more %s, note %s', (name, learnMore, note) => {
-    const { modals$, modals } = setup()
-    modals$.showLearnMoreReserveModal(reserveOf(name, 'Algorand', 'ALGO'))
-    expect(modals[0]).toMatchObject({ id: 'reserve-balance-modal', source: 'ALGO', sourceIsAnAsset: true })
-    expect(modals[0].learnMore).toBe(learnMore)
-    expect(modals[0].note).toBe(note)
-    expect(modals[0].actionTitle).toBeUndefined()
-  })
-
-  test('the reserve is written in whole coins', () => {
-    const { modals$, modals } = setup()
-    modals$.showLearnMoreReserveModal(reserveOf('algorand', 'Algorand', 'ALGO'))
-    expect(modals[0].title).toBe('ALGO Minimum Balance')
-    expect(modals[0].subtitle).toBe(
-      'The Algorand network requires a minimum balance of 0.1 ALGO to keep your Algorand address active.',
-    )
   })
 })
 

@@ -1,9 +1,8 @@
-// Three modals that explain a chain rule: why EOS needs an account first, on which network a token
-// lives (confirmed once per asset), and why part of a balance stays in the account.
+// Modals that explain a chain rule: why EOS needs an account first, and on which network a token
+// lives (confirmed once per asset). The minimum-balance modal is the kit's (`learn-more`).
 import type { Translate } from '../translate'
 
 export const EOS_NO_ACCOUNT_MODAL_ID = 'learn-more-eos-no-account-modal'
-export const RESERVE_MODAL_ID = 'reserve-balance-modal'
 
 export interface InfoAsset {
   name: string
@@ -11,7 +10,6 @@ export interface InfoAsset {
   displayName: string
   displayTicker: string
   displayNetworkName?: string
-  accountReserve?: { toDefaultString(): string } | null
   baseAsset?: { name: string; displayNetworkTicker?: string }
 }
 
@@ -27,8 +25,8 @@ export interface InfoModalsDeps {
   setConfirmedNetworks(map: Record<string, true>): Promise<unknown> | unknown
   /** The network badge drawn above the sheet's title. */
   networkBadge?(assetName: string): unknown
-  /** Help articles by asset name, and the EOS account article. */
-  articles: { reserve: Record<string, string | undefined>; eosAccount?: string }
+  /** The EOS help article's section on creating an account. */
+  articles: { eosAccount?: string }
   t: Translate
 }
 
@@ -98,35 +96,7 @@ export function createInfoModals(deps: InfoModalsDeps) {
     return (answer as { confirmed?: boolean } | undefined)?.confirmed ? { confirmed: true } : undefined
   }
 
-  function showLearnMoreReserveModal(asset: InfoAsset) {
-    const minBalance = asset.accountReserve?.toDefaultString() ?? '0'
-    const values = {
-      displayTicker: { value: asset.displayTicker },
-      displayNetworkName: { value: asset.displayNetworkName ?? asset.displayName },
-      minBalance: { value: minBalance },
-      displayName: { value: asset.displayName },
-    }
-    const note =
-      asset.name === 'ripple'
-        ? t("You don't need a Destination Tag to deposit funds in Korvex", trailing)
-        : asset.name === 'stellar'
-          ? t("You don't need a Memo to deposit funds in Korvex", trailing)
-          : undefined
-    void deps.showFullScreenModal({
-      id: RESERVE_MODAL_ID,
-      source: asset.ticker,
-      sourceIsAnAsset: true,
-      title: t('{displayTicker} Minimum Balance', { values }),
-      subtitle: t(
-        'The {displayNetworkName} network requires a minimum balance of {minBalance} {displayTicker} to keep your {displayName} address active',
-        { values, ...trailing },
-      ),
-      learnMore: deps.articles.reserve[asset.name],
-      note,
-    })
-  }
-
-  return { showLearnMoreEosNoAccountModal, showChainConfirmationModal, showLearnMoreReserveModal }
+  return { showLearnMoreEosNoAccountModal, showChainConfirmationModal }
 }
 
 export type InfoModals = ReturnType<typeof createInfoModals>
