@@ -201,3 +201,9 @@ export async function loadEosAccountDetails() {
     },
   })
 }
+
+/** The reset dialog of EOS or Hedera; a failure after "Reset" is reported under the asset. */
+export function resetAccountDiscovery(assetName: 'eosio' | 'hedera') {
+  const run = assetName === 'eosio' ? accountReset.eosResetAccount() : accountReset.hederaResetAccount()
+  return run.catch((error) => reportAssetError(assetName, error, 'reset'))
+}

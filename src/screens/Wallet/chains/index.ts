@@ -1,1 +1,1 @@
-export { AdvancedEos, LearnMoreEosCreateAccount, useChainPrompt } from './routes'
+export { AdvancedEos, LearnMoreEosCreateAccount, resetAccountDiscovery, useChainPrompt } from './routes'

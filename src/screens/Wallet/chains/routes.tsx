@@ -1,6 +1,9 @@
 // The chain screens as routes of the app, over the app-bound actions.
 import { useEffect, useState } from 'react'
 import { eosAccountScreens, loadEosAccountDetails, openChainPrompt } from './app.actions'
+
+export { resetAccountDiscovery } from './app.actions'
+
 import { AdvancedEosView, LearnMoreEosCreateAccountView } from './eos/screens'
 
 export function LearnMoreEosCreateAccount({ navigation }: { navigation: { goBack(): void } }) {

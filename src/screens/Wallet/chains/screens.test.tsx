@@ -5,6 +5,8 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
+import { ResetAccountOption } from '../Asset/actions/actions'
+import { fakeServices, setupAssetScreen } from '../Asset/asset-screen.test-helper'
 import { AdvancedEosView, LearnMoreEosCreateAccountView } from './eos/screens'
 import { TrxActivationPopover, TrxActivationRestartPopover } from './tron/popovers'
 
@@ -93,5 +95,20 @@ describe('the Tron popovers', () => {
       'Activate',
       'Contact Support',
     ])
+  })
+})
+
+describe('the reset option of the asset screen', () => {
+  test.each([
+    ['eosio', 'Reset EOS Account'],
+    ['hedera', 'Reset Hedera Account'],
+  ] as const)('%s: "%s" closes the sheet, then opens the reset dialog', (assetName, label) => {
+    const resetAccountDiscovery = vi.fn()
+    const { wrapper } = setupAssetScreen({ services: fakeServices({ resetAccountDiscovery }) })
+    const onClose = vi.fn()
+    draw(<ResetAccountOption assetName={assetName} onClose={onClose} />, { wrapper })
+    fireEvent.click(screen.getByText(label))
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(resetAccountDiscovery).toHaveBeenCalledWith(assetName)
   })
 })
