@@ -2,6 +2,7 @@
 // zero transfer of the token to itself) or an XRP trust line (a TrustSet). Both lock a reserve, so
 // the balance is checked first; the wait ends only when the token's own tx log marks it confirmed.
 import type { NumberUnit } from '@/core/assets/units'
+import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Translate } from '../translate'
 
 export const WATCH_TIMEOUT_MS = 120_000
@@ -140,7 +141,7 @@ export function createTokenOptIn(deps: OptInDeps) {
     deps.showFullScreenModal({ source: asset.ticker, sourceIsAnAsset: true, ...fields })
 
   function watchTxConfirmation(
-    { assetName, walletAccount = 'korvex_0' }: { assetName: string; walletAccount?: string },
+    { assetName, walletAccount = WalletAccount.DEFAULT_NAME }: { assetName: string; walletAccount?: string },
     txId: string,
     timeout = 0,
   ): Promise<string> {
