@@ -176,8 +176,12 @@ export function createAccountReset(deps: AccountResetDeps) {
     await deps.eraseState(assetName, walletAccount)
     await korvex.blockchainMetadata.updateAccountState({ assetName, walletAccount, newData })
     if (assetName === 'eosio') {
-      void Promise.resolve(asset.startAccountDiscovery?.({ walletAccount })).catch((error) => deps.onError?.(error))
-      void Promise.resolve(korvex.restoreProgressTracker.restoreAsset(assetName)).catch((error) => deps.onError?.(error))
+      void Promise.resolve(asset.startAccountDiscovery?.({ walletAccount })).catch((error) =>
+        deps.onError?.(error),
+      )
+      void Promise.resolve(korvex.restoreProgressTracker.restoreAsset(assetName)).catch((error) =>
+        deps.onError?.(error),
+      )
       deps.navigate('WalletRoot', { eosResetAccount: true })
     } else {
       await korvex.restoreProgressTracker.restoreAsset(assetName)
