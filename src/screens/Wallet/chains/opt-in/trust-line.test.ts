@@ -1,23 +1,12 @@
-// The trust-line flow over the UI-state store of a composed app core, against a local XRP Ledger that
-// decodes and checks what it is sent.
-import { translate as t } from '@/chains/kit'
-import { RESERVE_BASE, RESERVE_INC } from '@/chains/xrp'
 import { startXrplNode, type XrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
-import {
-  addTestToken,
-  assembleTestAppCore,
-} from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { addTestToken } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
 } from '@/core/runtime/composition/wallet-features/chains.test-helper'
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createEventHandler, createStateStore, createUiStateDependencies, setupUiState } from '@/state'
-import { createWalletSelectors } from '@/state/selectors'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
-import { createTokenOptIn } from './opt-in'
-import { optInSelectors } from './selectors'
+import { assembleOptInCore } from './ui-core.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -27,23 +16,9 @@ const ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
 const WALLET_ACCOUNT = 'korvex_0'
 
 async function assemble(node: XrplNode, funding: bigint) {
-  const logs = createCapturingLogger()
-  const ui = setupUiState({ dependencies: createUiStateDependencies(), createLogger: logs.createLogger })
-  const store = createStateStore({ reducers: ui.reducers, initialState: ui.initialState })
-  const { core, app } = assembleTestAppCore({
-    logs,
-    app: { store },
-    walletCore: { chainsConfig: { ripple: { serverUrl: node.indexerUrl } } },
+  const { core, app, aci, optIn, modals, hidden, reports, settled, logs } = assembleOptInCore({
+    chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
   })
-  const handled: Promise<void>[] = []
-  const handler = createEventHandler({ store, dispatchUiStateEvent: ui.createHandleEvent(store) })
-  core.sdk.subscribe((event: any) => void handled.push(handler(event)))
-  const settled = async () => {
-    for (let seen = -1; seen !== handled.length; ) {
-      seen = handled.length
-      await Promise.all(handled)
-    }
-  }
   await bootAppCore(core)
   await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
   node.fund(ISSUER, 50_000_000n)
@@ -60,7 +35,6 @@ async function assemble(node: XrplNode, funding: bigint) {
     await monitors.update({ assetName: 'ripple', refresh: true })
     await settled()
   }
-  const aci = core.ioc.get('assetClientInterface') as any
   await refresh()
   // the monitor's tick ends after the update call: wait for the ledger's sequence in the state
   await vi.waitFor(async () => {
@@ -69,26 +43,6 @@ async function assemble(node: XrplNode, funding: bigint) {
     if (funding) expect(state?.balance?.toBaseString()).toBe(String(funding))
   }, SLOW_WAIT)
   await settled()
-  const modals: Record<string, any>[] = []
-  const hidden: string[] = []
-  const reports: unknown[][] = []
-  const optIn = createTokenOptIn({
-    store: store as never,
-    ...optInSelectors(ui.selectors, createWalletSelectors(ui.selectors as never, { t })),
-    getReceiveAddressWithoutCache: async ({ assetName, walletAccount }) =>
-      String(await aci.getReceiveAddress({ assetName, walletAccount, useCache: false })),
-    showFullScreenModal: async (content) => {
-      modals.push(content)
-      return { canceled: true, result: { success: false } }
-    },
-    hideFullScreenModal: ({ id }) => hidden.push(id),
-    reportAssetError: (...args) => reports.push(args),
-    openSupport: () => {},
-    supportRoute: () => undefined,
-    rippleReserves: { base: RESERVE_BASE, inc: RESERVE_INC },
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as never) },
-    t,
-  })
   return { core, app, token, optIn, modals, hidden, reports, refresh, logs }
 }
 
