@@ -44,6 +44,18 @@ function buildId(): Plugin {
   }
 }
 
+/** The chain servers a web build may be pointed at, each an http(s) address. */
+const CHAIN_SERVER_SETTINGS = {
+  eosioServerUrl: 'KORVEX_EOS_SERVER_URL',
+  rippleServerUrl: 'KORVEX_RIPPLE_SERVER_URL',
+  rippleNodeUrl: 'KORVEX_RIPPLE_NODE_URL',
+  algorandServerUrl: 'KORVEX_ALGORAND_SERVER_URL',
+  algorandIndexerUrl: 'KORVEX_ALGORAND_INDEXER_URL',
+  tronmainnetServerUrl: 'KORVEX_TRON_SERVER_URL',
+  hederaServerUrl: 'KORVEX_HEDERA_SERVER_URL',
+  hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
+} as const
+
 /** Service settings of the build, from KORVEX_* variables; none is built in. */
 function buildSettings(): Record<string, string> {
   const names = {
@@ -70,6 +82,7 @@ function buildSettings(): Record<string, string> {
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
+    ...CHAIN_SERVER_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
@@ -77,7 +90,11 @@ function buildSettings(): Record<string, string> {
   // the emulator relay is a development tool: it may only be reached on this machine
   if (relay && !/^ws:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(relay))
     throw new Error('KORVEX_LEDGER_EMULATOR_URL must be a ws:// address on 127.0.0.1 or localhost')
-  const addresses = ['KORVEX_ETHEREUM_SERVER_URL', 'KORVEX_PRICING_URL']
+  const addresses = [
+    'KORVEX_ETHEREUM_SERVER_URL',
+    'KORVEX_PRICING_URL',
+    ...Object.values(CHAIN_SERVER_SETTINGS),
+  ]
   for (const env of addresses) {
     const value = process.env[env]
     if (value && !/^https?:\/\/[^\s/?#]+[^\s]*$/.test(value))

@@ -81,6 +81,7 @@ async function runTests({ url, buildId, services, devServer }) {
     ...(await import('./corrupt-records.e2e.mjs')).default,
     ...(await import('./passkeys.e2e.mjs')).default,
     ...(await import('./ledger.e2e.mjs')).default,
+    ...(await import('./chain-dialogs.e2e.mjs')).default,
     ...(await import('./accessibility.e2e.mjs')).default,
     ...(await import('./keyboard.e2e.mjs')).default,
     ...(await import('./small-screens.e2e.mjs')).default,

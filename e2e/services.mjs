@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
+import { startEosNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
@@ -90,12 +91,15 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let pricing
   let history
   let ledger
+  let eos
   try {
+    eos = await startEosNode()
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
   } catch (error) {
     anvil.stop()
+    await eos?.close()
     await pricing?.close()
     await history?.close()
     throw error
@@ -104,18 +108,21 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     anvil,
     pricing,
     ledger,
+    eos,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
+      KORVEX_EOS_SERVER_URL: eos.url,
     },
     stop: async () => {
       anvil.stop()
       await pricing.close()
       await history.close()
       await ledger.close()
+      await eos.close()
     },
   }
 }

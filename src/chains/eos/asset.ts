@@ -14,6 +14,7 @@ import {
   everyEnabledWalletAccount,
   hardenedCoinType,
   historyMonitorFactory,
+  type Translate,
   transportClock,
   unconfiguredTransport,
 } from '@/chains/kit'
@@ -32,6 +33,7 @@ import {
 } from './meta'
 import { createEosioNodesMonitor, EosMonitor } from './monitor'
 import { mapSendError, sendTxFactory } from './send'
+import { createEosSendValidations } from './send-validations'
 import { signUnsignedTx } from './sign'
 import {
   createTransferTxFactory,
@@ -76,7 +78,8 @@ export function createEosAsset({
   const txApi = new EosioApi({ nodes: eosNodes(config), transport })
   const now = transportClock(transport)
   const base = connectAsset(eosMeta)
-  const features = { accountState: true, abstractAccounts: true }
+  // the memo field of the send form is labelled as public
+  const features = { accountState: true, abstractAccounts: true, memoPublicLabel: true }
   const encodePublic = (publicKey: Uint8Array, _options?: { purpose: number }) => encodePublicKey(publicKey)
 
   const eosKeyOf = bip32KeyIdentifier({ assetName: EOS, coinType: EOS_COIN_TYPE })
@@ -174,6 +177,7 @@ export function createEosAsset({
     getBalances: ((args: Omit<Parameters<typeof getBalances>[0], 'now'>) =>
       getBalances({ ...args, now: now() })) as never,
     maxAmount: () => MAX_EOS_AMOUNT,
+    getSendValidations: ({ t }: { t?: Translate } = {}) => createEosSendValidations({ t }),
     createTx: (args) => createTx(args),
     sendTx: (args) => sendTx(args),
     // the core hands the plain tx its signer made, not a raw text

@@ -35,6 +35,7 @@ export { eosPlugin, eosPlugin as default } from './plugin'
 export { getPowerUpFee } from './power-up'
 export * from './resources'
 export * from './send'
+export { createEosSendValidations } from './send-validations'
 export {
   createAndSignTx,
   isCanonical,

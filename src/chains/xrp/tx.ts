@@ -82,7 +82,8 @@ export function createUnsignedTx({
   let txData: XrpTxData
   if (type === TransactionTypes.TrustSet) {
     if (!amount || typeof amount === 'string') throw new TypeError('a trust line needs a token amount')
-    txData = { ...common, Flags: TF_FULLY_CANONICAL_SIG | TF_SET_NO_RIPPLE, LimitAmount: amount }
+    // `|` answers a signed 32-bit number, which the binary codec refuses as a UInt32
+    txData = { ...common, Flags: (TF_FULLY_CANONICAL_SIG | TF_SET_NO_RIPPLE) >>> 0, LimitAmount: amount }
   } else {
     const tag =
       destinationTag === undefined || destinationTag === null ? {} : { DestinationTag: destinationTag }

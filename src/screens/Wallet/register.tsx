@@ -2,6 +2,7 @@
 // navigation helpers call and the placeholder behind the lock screen.
 import { registerScreens } from '@/app/navigation'
 import { WalletRootEmptyView } from './balance-area'
+import { AdvancedEos, LearnMoreEosCreateAccount } from './chains'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
 import { SendContainer } from './Send'
@@ -35,7 +36,7 @@ export function WalletRootPlaceholder({
 export function registerWalletScreens(): void {
   registerScreens({
     walletTab: { Stack: WalletStack, routes: WALLET_ROUTES },
-    rootScreens: { Send: SendContainer },
+    rootScreens: { Send: SendContainer, LearnMoreEosCreateAccount, AdvancedEos },
     openers: {
       showFundsProtectedModal,
       showAssetNotSupportedModal,

@@ -33,21 +33,32 @@ export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
- * monitor type is set) and the pricing service. Nothing is built in; without a setting the core
+ * monitor type is set), the other chains' servers and the pricing service. Nothing is built in; without a setting the core
  * leaves that service quiet.
  */
 export function serviceSettings(given: Record<string, string> = settings) {
   const ethereum = given.ethereumServerUrl
+  const chainsConfig: Record<string, Record<string, string>> = {}
+  if (ethereum)
+    chainsConfig.ethereum = { serverUrl: ethereum, monitorType: given.ethereumMonitorType || 'no-history' }
+  for (const [chain, fields] of Object.entries(CHAIN_SERVER_FIELDS)) {
+    const config = Object.fromEntries(
+      Object.entries(fields).flatMap(([field, key]) => (given[key] ? [[field, given[key]]] : [])),
+    )
+    // a chain's other addresses mean nothing without its main server
+    if (config.serverUrl) chainsConfig[chain] = config
+  }
   return {
     ...(given.pricingUrl ? { services: { pricingUrl: given.pricingUrl } } : {}),
-    ...(ethereum
-      ? {
-          walletCore: {
-            chainsConfig: {
-              ethereum: { serverUrl: ethereum, monitorType: given.ethereumMonitorType || 'no-history' },
-            },
-          },
-        }
-      : {}),
+    ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
   }
+}
+
+/** The build settings of the other chains' servers, by chain and `chainsConfig` field. */
+const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
+  eosio: { serverUrl: 'eosioServerUrl' },
+  ripple: { serverUrl: 'rippleServerUrl', nodeUrl: 'rippleNodeUrl' },
+  algorand: { serverUrl: 'algorandServerUrl', indexerUrl: 'algorandIndexerUrl' },
+  tronmainnet: { serverUrl: 'tronmainnetServerUrl' },
+  hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
 }

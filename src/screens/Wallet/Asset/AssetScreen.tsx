@@ -15,6 +15,7 @@ import {
   AssetWalletBottomButtons,
   EosOptions,
   MultipleAddressesOption,
+  ResetAccountOption,
   TronOptions,
   useFavorite,
 } from './actions/actions'
@@ -202,7 +203,12 @@ export function AssetScreen({
   )
   const optionRows =
     asset.name === 'eosio' ? (
-      <EosOptions onClose={() => setOptionsOpen(false)} />
+      <>
+        <EosOptions onClose={() => setOptionsOpen(false)} />
+        <ResetAccountOption assetName="eosio" onClose={() => setOptionsOpen(false)} />
+      </>
+    ) : asset.name === 'hedera' ? (
+      <ResetAccountOption assetName="hedera" onClose={() => setOptionsOpen(false)} />
     ) : asset.name === 'tronmainnet' ? (
       <TronOptions onClose={() => setOptionsOpen(false)} />
     ) : asset.name === 'bitcoin' ? (

@@ -40,6 +40,8 @@ export interface AssetScreenDeps {
   isWalletCompromised?: (state: unknown) => boolean
   /** The receive address of an asset in a wallet account, read past the address cache. */
   getReceiveAddressWithoutCache(args: { assetName: string; walletAccount: string }): Promise<string>
+  /** Restarts the account discovery of a chain whose accounts are named (EOS) or numbered (Hedera). */
+  resetAccountDiscovery?(assetName: 'eosio' | 'hedera'): unknown
 }
 
 export function createAssetScreenActions(deps: AssetScreenDeps) {
@@ -57,6 +59,7 @@ export function createAssetScreenActions(deps: AssetScreenDeps) {
     setAndroidExperimentalLayoutEnabled: deps.setAndroidExperimentalLayoutEnabled,
     animateLayoutChanges: deps.animateLayoutChanges,
     getReceiveAddressWithoutCache: deps.getReceiveAddressWithoutCache,
+    resetAccountDiscovery: deps.resetAccountDiscovery,
     enableAssets: (names: string[]) => sdk.assets.enable(names),
     retryUnavailableChains: sdk.assets.retryUnavailableChains
       ? () => sdk.assets.retryUnavailableChains!()

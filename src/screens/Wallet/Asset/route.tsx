@@ -9,6 +9,7 @@ import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { resetAccountDiscovery, useChainPrompt } from '../chains'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
@@ -70,6 +71,7 @@ function appDeps(): AssetScreenDeps {
         ...args,
       }),
     navigateToHardwareWalletOnboarding: (args) => navigateToHardwareWalletOnboarding(args as never),
+    resetAccountDiscovery,
     setAndroidExperimentalLayoutEnabled: (enabled) => {
       if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(enabled)
     },
@@ -92,6 +94,7 @@ export function AssetScreenRoute(props: {
   route: { params: AssetScreenParams }
   navigation?: { goBack?: () => void }
 }) {
+  useChainPrompt(props.route.params?.assetName)
   return (
     <AssetScreenProvider value={appAssetScreenContext()}>
       <AssetScreenFrame {...props} />

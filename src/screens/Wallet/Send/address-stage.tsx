@@ -262,6 +262,8 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
   const isValidating = useAtomValue(isValidatingAtom)
   const addressError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.ADDRESS), []))
   const amountError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.AMOUNT), []))
+  // a memo the chain would refuse stops the send here, with the rule's message
+  const memoError = useAtomValue(useMemo(() => sendFieldErrorAtom(FIELDS.MEMO), []))
   const cryptoAmount = useAtomValue(safeAtomOf(sendAmountAtom))
   const destTagOpt = useMemo(() => getDestTagOpt(asset), [asset])
   const [amountChanged, setAmountChanged] = useState(false)
@@ -273,7 +275,7 @@ export function AddressStageView({ setActiveScreen }: { setActiveScreen(stage: s
     destTag,
     destTagOpt,
   })
-  const error = addressError ?? amountError
+  const error = addressError ?? amountError ?? memoError
   const disabled = computeIsCtaDisabled({
     selectedWalletAccount: toWalletAccount,
     isValidAddress,

@@ -435,6 +435,31 @@ export function EosOptions({ onClose = () => {} }: { onClose?: () => void }) {
   )
 }
 
+/** Restarts the discovery of the accounts the key controls, on a chain whose accounts are not derived. */
+export function ResetAccountOption({
+  assetName,
+  onClose = () => {},
+}: {
+  assetName: 'eosio' | 'hedera'
+  onClose?: () => void
+}) {
+  const { selectors, actions } = useAssetScreen()
+  const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
+  if (readOnly || !actions.resetAccountDiscovery) return null
+  return (
+    <OptionItem
+      testID="reset-account-option"
+      IconComponent={SettingsIcon}
+      label={assetName === 'eosio' ? t('Reset EOS Account') : t('Reset Hedera Account')}
+      noRightContent
+      onCheck={() => {
+        onClose()
+        void actions.resetAccountDiscovery?.(assetName)
+      }}
+    />
+  )
+}
+
 export function TronOptions({ onClose = () => {} }: { onClose?: () => void }) {
   const { selectors, actions } = useAssetScreen()
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)

@@ -1,0 +1,85 @@
+// The chain dialogs in Chromium: a wallet restored from "abandon ... about" opens EOS, whose key
+// controls no account on the run's EOS node: the no-account modal, then the deposit-with-memo screen
+// with the reserved name and memo. Once the node holds the account, an EOS send with a memo over the
+// chain's limit shows the rule's message and goes no further.
+import { ABANDON_PHRASE, enterPasscode, press, restoreToHome, step } from './flows.mjs'
+
+const PASSCODE = '592604'
+const EOS_ACCOUNT = 'korvexabandn'
+// 257 bytes: one over what an EOS memo may hold
+const LONG_MEMO = 'm'.repeat(257)
+
+/** Opens a wallet screen by its address: the lock screen first, then the screen. */
+async function openByAddress(page, url, path) {
+  await page.goto(`${url}${path}`)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+  await enterPasscode(page, PASSCODE)
+}
+
+export default {
+  async 'EOS without an account: the no-account modal, the deposit with memo, and the memo rule of a send'({
+    page,
+    url,
+    services,
+  }) {
+    const { eos } = services
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await step(page, 'chain-dialogs-1-restored')
+
+    await openByAddress(page, url, '/wallet/eosio')
+    const modal = page.getByTestId('full-screen-modal-learn-more-eos-no-account-modal')
+    await modal.waitFor({ timeout: 40000 })
+    await modal.getByText('Create EOS Account').waitFor()
+    await step(page, 'chain-dialogs-2-no-account')
+
+    await press(page, 'button', 'I already have EOS')
+    const screen = page.getByTestId('eos-create-account')
+    await screen.waitFor({ timeout: 20000 })
+    await screen.getByText('Send 11 EOS to create your account').waitFor()
+    const memo = page.getByTestId('eos-create-account/memo')
+    // the memo is the reserved name, a hyphen and the wallet's public key
+    await page.waitForFunction(
+      () =>
+        /^[a-z1-5]{12}-EOS[1-9A-HJ-NP-Za-km-z]{50}$/.test(
+          document.querySelector('[data-testid="eos-create-account/memo"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 20000 },
+    )
+    const shown = (await memo.textContent()) ?? ''
+    const reserved = eos.requests.filter((request) => request.path === '/v1/chain/get_table_rows')
+    if (!reserved.some((request) => request.body.scope === shown.split('-')[0]))
+      throw new Error(`the node was never asked whether ${shown.split('-')[0]} is free`)
+    await step(page, 'chain-dialogs-3-deposit-with-memo')
+
+    // the deposit arrives: the creation service makes the account the discovery now finds
+    eos.createAccount(EOS_ACCOUNT)
+    await press(page, 'button', 'Got It')
+    await screen.waitFor({ state: 'detached', timeout: 20000 })
+    // the next start's discovery, inside the 15 minutes the screen's closing asked for, finds it
+    await openByAddress(page, url, '/wallet/eosio')
+    await page.getByTestId('asset-screen').waitFor({ timeout: 30000 })
+    await page.waitForFunction(
+      () => /12/.test(document.querySelector('[data-testid="asset-balance"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 40000 },
+    )
+    await page.getByTestId('asset-send').click()
+    await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
+    for (const key of '1') await page.getByTestId(`send/key-${key}`).click()
+    await page.getByTestId('send/continue-button').click()
+    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
+    await page.getByTestId('send/address-input').fill('korvexfriend')
+    await page.getByTestId('send/memo-input').fill(LONG_MEMO)
+    const rule = page.getByTestId('send/address-error')
+    await rule.getByText('The memo you entered is too long.').waitFor({ timeout: 10000 })
+    await step(page, 'chain-dialogs-4-memo-too-long')
+    // the rule blocks the send: "Next" stays disabled and the confirmation never opens
+    if (!(await page.getByTestId('send/address-continue').isDisabled()))
+      throw new Error('a memo over the limit left the send open')
+    // a memo the chain keeps lifts the rule
+    await page.getByTestId('send/memo-input').fill('m'.repeat(256))
+    await rule.waitFor({ state: 'detached', timeout: 10000 })
+    await step(page, 'chain-dialogs-5-memo-kept')
+  },
+}

@@ -1,0 +1,1 @@
+export { AdvancedEos, LearnMoreEosCreateAccount, resetAccountDiscovery, useChainPrompt } from './routes'

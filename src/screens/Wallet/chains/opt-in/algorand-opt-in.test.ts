@@ -1,0 +1,65 @@
+// An Algorand token enabled from the flow on the composed app core, against a local Algorand node that
+// decodes the msgpack it is sent and checks its signature and encoding.
+import { startAlgorandNode } from '@/chains/algorand/algod.test-helper'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { assembleOptInCore } from './ui-core.test-helper'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+// The address of "abandon ... about" at m/44'/283'/0'/0'/0', computed with algosdk.
+const WALLET = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
+const USDC = 31566704
+
+describe('an Algorand opt-in on the composed app core', () => {
+  let node: Awaited<ReturnType<typeof startAlgorandNode>>
+  beforeAll(async () => {
+    node = await startAlgorandNode({ accounts: { [WALLET]: { amount: 10_000_000n } } })
+  })
+  afterAll(() => node?.close())
+
+  test(
+    'one signed zero transfer of the token to the wallet itself, then success once confirmed',
+    SLOW_WAIT,
+    async () => {
+      const { core, app, aci, optIn, modals, reports, settled } = assembleOptInCore({
+        chainsConfig: { algorand: { serverUrl: node.url } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC })
+        const monitors = core.ioc.get('txLogMonitors')
+        const refresh = async () => {
+          await monitors.update({ assetName: 'algorand', refresh: true })
+          await settled()
+        }
+        await refresh()
+        await vi.waitFor(async () => {
+          const state = await aci.getAccountState({ assetName: 'algorand', walletAccount: 'korvex_0' })
+          expect(state?.balance?.toBaseString()).toBe('10000000')
+        }, SLOW_WAIT)
+        await settled()
+        const usdc = (core.ioc.get('assetsModule') as any).getAsset('usdc_algorand')
+        const run = optIn.algorandTokenOptIn({ asset: usdc })
+        await vi.waitFor(() => expect(node.submitted).toHaveLength(1), SLOW_WAIT)
+        await refresh()
+        expect(await run).toBe(true)
+        expect(reports).toEqual([])
+        expect(modals.map((modal) => modal.id)).toEqual([
+          'algo-token-issue-progress',
+          'algo-token-issue-success',
+        ])
+        const [{ txn }] = node.submitted
+        expect(txn).toMatchObject({ type: 'axfer', xaid: USDC })
+        expect(txn.aamt ?? 0).toBe(0)
+        expect(node.state.get(WALLET)!.assets.has(USDC)).toBe(true)
+      } finally {
+        await app.lock().catch(() => undefined)
+      }
+    },
+  )
+})

@@ -1,0 +1,26 @@
+import { serviceSettings } from './index'
+
+describe('the chain servers of the build settings', () => {
+  test('each chain with a main server gets its addresses; the others stay unconfigured', () => {
+    expect(
+      serviceSettings({
+        eosioServerUrl: 'http://127.0.0.1:1',
+        rippleServerUrl: 'http://127.0.0.1:2/wallet/v1',
+        rippleNodeUrl: 'http://127.0.0.1:3',
+        // a node without its indexer's address configures nothing
+        algorandIndexerUrl: 'http://127.0.0.1:4',
+      }),
+    ).toEqual({
+      walletCore: {
+        chainsConfig: {
+          eosio: { serverUrl: 'http://127.0.0.1:1' },
+          ripple: { serverUrl: 'http://127.0.0.1:2/wallet/v1', nodeUrl: 'http://127.0.0.1:3' },
+        },
+      },
+    })
+  })
+
+  test('no setting, no chain: the core stays quiet', () => {
+    expect(serviceSettings({})).toEqual({})
+  })
+})
