@@ -37,6 +37,7 @@ export const SDK_KEYS = [
   'orders',
   'personalNotes',
   'pricing',
+  'profile',
   'publicKeyProvider',
   'rates',
   'remoteConfig',

@@ -1,0 +1,6 @@
+export { FirestoreSyncChannel, type FirestoreSyncChannelOptions } from './channel'
+export { createWsDocumentStore, type DocumentStore, type DocumentStoreApp } from './document-store'
+export { type ProfileApi, type ProfileSyncOptions, profile, profileSync, syncedBalances } from './feature'
+export { FirestoreSync, MAX_REAUTH_TIMEOUT, MIN_REAUTH_TIMEOUT, SyncRequestError } from './firestore-sync'
+export { createSyncedLumoraStore } from './remote-store'
+export { SYNCED_BALANCES_CHANNEL, SyncedBalances, type SyncedBalancesValue } from './synced-balances'
