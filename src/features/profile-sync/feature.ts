@@ -1,9 +1,13 @@
 import type { UnitType } from '@/core/assets/units'
 import type { CreateLogger, Fetch, Timers, WebSocketAdapter } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { FirestoreSyncEncryptor, LumoraRemote } from '@/core/runtime/profile'
+import { genBoxKeyPair, randomBytes } from '@/core/runtime/wallet-sdk'
+import { createDeviceSync, type DeviceSync } from './device-sync'
 import { createWsDocumentStore } from './document-store'
 import { FirestoreSync } from './firestore-sync'
+import { createPairerForRecipient, createPairerForSender } from './pairers'
 import {
   createLocalProfileAtom,
   createLumoraProfileAtom,
@@ -20,6 +24,8 @@ export interface ProfileSyncOptions {
   /** The document store's socket; by default "/store" beside the API on the same host. */
   storeUrl?: string
   platform?: string
+  /** How often a waiting pairing asks the server; a code stays valid for 60 asks. */
+  pairingPollInterval?: number
 }
 
 export const storeUrlOf = (serverUrl: string) => {
@@ -33,7 +39,7 @@ export const storeUrlOf = (serverUrl: string) => {
  * The client of the profile sync server, and the synced profile store put behind it. Without a
  * server address nothing is registered and the profile stays on the device.
  */
-export function profileSync({ serverUrl, storeUrl, platform }: ProfileSyncOptions = {}) {
+export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval }: ProfileSyncOptions = {}) {
   const enabled = typeof serverUrl === 'string' && serverUrl !== ''
   return {
     id: 'profileSync',
@@ -100,6 +106,83 @@ export function profileSync({ serverUrl, storeUrl, platform }: ProfileSyncOption
                 setReady: () => firestoreSyncEncryptor.setReady(),
                 logger: createLogger('korvex:profile-sync'),
               }),
+          }),
+        },
+      },
+      ...(['pairerForSender', 'pairerForRecipient'] as const).map((id) => ({
+        if: enabled,
+        definition: {
+          id,
+          type: 'module' as const,
+          dependencies: ['fetch', 'timers'] as const,
+          factory: ({ fetch, timers }: { fetch: Fetch; timers: Timers }) =>
+            (id === 'pairerForSender' ? createPairerForSender : createPairerForRecipient)({
+              endpoint: serverUrl as string,
+              fetch,
+              timers,
+              randomBytes,
+              genBoxKeyPair,
+              ...(pairingPollInterval ? { pollInterval: pairingPollInterval } : {}),
+            }),
+        },
+      })),
+      {
+        if: enabled,
+        definition: {
+          id: 'deviceSync',
+          type: 'module',
+          dependencies: [
+            'pairerForSender',
+            'pairerForRecipient',
+            'wallet',
+            'addressProvider',
+            'walletAccounts',
+            'storage',
+            'createLogger',
+          ],
+          factory: ({
+            storage,
+            createLogger,
+            ...deps
+          }: Omit<Parameters<typeof createDeviceSync>[0], 'syncStorage' | 'randomBytes' | 'logger'> & {
+            storage: NamespacedStorage
+            createLogger: CreateLogger
+          }) =>
+            createDeviceSync({
+              ...deps,
+              syncStorage: storage,
+              randomBytes,
+              logger: createLogger('korvex:device-sync'),
+            }),
+        },
+        storage: { namespace: 'sync' },
+        aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
+      },
+      {
+        if: enabled,
+        definition: {
+          id: 'deviceSyncApi',
+          type: 'api',
+          dependencies: ['deviceSync'],
+          factory: ({ deviceSync }: { deviceSync: DeviceSync }) => ({
+            deviceSync: {
+              sender: {
+                loadPairingData: () => deviceSync.sender.loadPairingData(),
+                getDeviceRequest: () => deviceSync.sender.getDeviceRequest(),
+                confirmSync: (args: Parameters<DeviceSync['sender']['confirmSync']>[0]) =>
+                  deviceSync.sender.confirmSync(args),
+                cancel: async () => deviceSync.sender.cancel(),
+              },
+              recipient: {
+                loadPairingData: async (text: string) => deviceSync.recipient.loadPairingData(text),
+                requestPairingConfirmation: () => deviceSync.recipient.requestPairingConfirmation(),
+                getDecryptedPhrase: () => deviceSync.recipient.getDecryptedPhrase(),
+                cancel: () => deviceSync.recipient.cancel(),
+              },
+              getSyncStatus: () => deviceSync.getSyncStatus(),
+              setSyncStatus: (value?: boolean) => deviceSync.setSyncStatus(value),
+              resetSyncStatus: () => deviceSync.resetSyncStatus(),
+            },
           }),
         },
       },

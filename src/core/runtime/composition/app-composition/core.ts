@@ -202,6 +202,7 @@ export function assembleKorvexAppCore({
       profileSync({
         serverUrl: config.profileSync?.serverUrl,
         storeUrl: config.profileSync?.storeUrl,
+        pairingPollInterval: config.profileSync?.pairingPollInterval,
         platform: platform.env.platform,
       }),
       profile(),

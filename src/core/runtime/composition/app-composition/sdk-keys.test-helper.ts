@@ -17,6 +17,7 @@ export const SDK_KEYS = [
   'clear',
   'debug',
   'deviceId',
+  'deviceSync',
   'errors',
   'eventLog',
   'exchange',
@@ -63,6 +64,7 @@ export const SDK_KEYS = [
 export const OPTIONAL_SDK_KEYS = [
   'analytics',
   'debug',
+  'deviceSync',
   'fiatRampApplePay',
   'notifications',
   'seedless',
