@@ -38,8 +38,17 @@ export interface Received {
   body: string
 }
 
+// The app in a browser calls the server from another origin.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers':
+    'authorization, content-type, if-match, x-korvex-platform, x-korvex-analytics-user-id',
+  'access-control-allow-methods': 'GET, PUT, POST, OPTIONS',
+  'access-control-expose-headers': 'etag',
+}
+
 const json = (res: ServerResponse, status: number, body?: unknown, headers: Record<string, string> = {}) => {
-  res.writeHead(status, { 'content-type': 'application/json', ...headers })
+  res.writeHead(status, { 'content-type': 'application/json', ...CORS, ...headers })
   res.end(body === undefined ? '' : JSON.stringify(body))
 }
 
@@ -244,6 +253,10 @@ export async function startProfileSyncServer({ giveTokenAtOnce = false } = {}) {
     let body = ''
     req.on('data', (chunk) => (body += chunk))
     req.on('end', () => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS)
+        return res.end()
+      }
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
       handle(req, res, body).catch((error) => json(res, 500, { error: String(error) }))
     })
