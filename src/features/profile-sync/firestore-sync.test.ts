@@ -1,7 +1,13 @@
 import { base64 } from '@scure/base'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { FirestoreSync, MAX_REAUTH_TIMEOUT, MIN_REAUTH_TIMEOUT, SyncRequestError } from './firestore-sync'
+import {
+  FirestoreSync,
+  MAX_REAUTH_TIMEOUT,
+  MIN_REAUTH_TIMEOUT,
+  SyncRequestError,
+  UnreadablePrivateProfileError,
+} from './firestore-sync'
 import { type ProfileSyncServer, startProfileSyncServer } from './server.test-helper'
 import { createTestEncryptor, createTestSync } from './sync.test-helper'
 import { firestoreDocumentMerge } from './wire'

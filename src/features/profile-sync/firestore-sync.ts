@@ -44,6 +44,17 @@ export class SyncRequestError extends Error {
   }
 }
 
+/** The stored private part cannot be opened: writing a new one over it would lose it. */
+export class UnreadablePrivateProfileError extends Error {
+  override name = 'UnreadablePrivateProfileError'
+  constructor() {
+    super('the private part of the synced profile cannot be opened')
+  }
+}
+
+// Profiles whose stored private part could not be opened.
+const unreadable = new WeakSet<object>()
+
 // A profile read carries the server's version of the document, so that a write made from it is
 // refused when another writer got there first.
 const versions = new WeakMap<object, string>()
@@ -210,22 +221,29 @@ export class FirestoreSync {
     return JSON.parse(utf8Text(await this.sodium.decrypt(bytes)))
   }
 
-  private async decryptPrivate(value: unknown): Promise<Record<string, unknown>> {
-    if (value === undefined || value === null) return {}
+  private async decryptPrivate(
+    value: unknown,
+  ): Promise<{ value: Record<string, unknown>; readable: boolean }> {
+    if (value === undefined || value === null) return { value: {}, readable: true }
     try {
       const bytes = typeof value === 'string' ? base64.decode(value) : value
-      if (!(bytes instanceof Uint8Array)) return {}
+      if (!(bytes instanceof Uint8Array)) throw new TypeError('private part is not bytes')
       const opened = await this.decryptSecretJSON(bytes)
-      return opened && typeof opened === 'object' ? (opened as Record<string, unknown>) : {}
+      if (!opened || typeof opened !== 'object' || Array.isArray(opened))
+        throw new TypeError('private part is no record')
+      return { value: opened as Record<string, unknown>, readable: true }
     } catch (error) {
-      this.options.logger?.warn('profile sync: private part cannot be opened', (error as Error).message)
-      return {}
+      this.options.logger?.error('profile sync: private part cannot be opened', (error as Error).message)
+      return { value: {}, readable: false }
     }
   }
 
   private async toProfile(fields: Record<string, unknown> | undefined): Promise<SyncProfile> {
     const data = fields && typeof fields === 'object' ? fields : {}
-    return { ...data, private: await this.decryptPrivate(data.private) }
+    const priv = await this.decryptPrivate(data.private)
+    const profile = { ...data, private: priv.value }
+    if (!priv.readable) unreadable.add(profile)
+    return profile
   }
 
   // ---- authentication
@@ -330,6 +348,8 @@ export class FirestoreSync {
           base = await this.getProfile()
           version = versions.get(base)
         }
+        // Reads show such a part as empty; a write must not replace what may still be recovered.
+        if (unreadable.has(base)) throw new UnreadablePrivateProfileError()
         const merged = firestoreDocumentMerge(
           base.private ?? {},
           (props.private ?? {}) as Record<string, unknown>,

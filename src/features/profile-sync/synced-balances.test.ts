@@ -127,6 +127,17 @@ describe('synced balances', () => {
     expect(await heldValue(syncedBalancesAtom)).toBe('none')
   })
 
+  test('after a clear the next wallet takes in entries and pushes again', async () => {
+    const { synced, deliver, syncedBalancesAtom, pushed, txLogsAtom } = build({ throttlePushMs: 0 })
+    await deliver({ type: 'balances', data: { korvex_0: { bitcoin: '5' } } })
+    await synced.clear()
+    await deliver({ type: 'balances', data: { korvex_0: { bitcoin: '6' } } })
+    expect((await heldValue(syncedBalancesAtom)) !== 'none').toBe(true)
+    await txLogsAtom.set({ v: 3 })
+    await synced.update({ korvex_0: { bitcoin: sats(8) } })
+    expect(pushed.at(-1)).toEqual({ type: 'balances', data: { korvex_0: { bitcoin: '8' } } })
+  })
+
   test('the channel form keeps every digit of a large amount', () => {
     const big = '123456789012345678901234567890'
     const value = { korvex_0: { bitcoin: sats(big) } }

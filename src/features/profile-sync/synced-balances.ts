@@ -123,6 +123,8 @@ export class SyncedBalances {
   private received = false
   private stopped = false
   private lastTxLogs: { value: unknown } | undefined
+  // The value this instance last gave the atom: reading an emptied in-memory atom would wait.
+  private lastSynced: SyncedBalancesValue | undefined
   private readonly stops: (() => void)[] = []
   private readonly throttleMs: number
   private lastRun = Number.NEGATIVE_INFINITY
@@ -139,7 +141,12 @@ export class SyncedBalances {
   }
 
   private async previous(): Promise<SyncedBalancesValue> {
-    return this.received ? ((await this.d.syncedBalancesAtom.get()) ?? emptyPrevious()) : emptyPrevious()
+    return this.received && this.lastSynced ? this.lastSynced : emptyPrevious()
+  }
+
+  private async setSynced(value: SyncedBalancesValue) {
+    this.lastSynced = value
+    await this.d.syncedBalancesAtom.set(value)
   }
 
   private async payloadOf(current: SyncedBalancesValue) {
@@ -159,7 +166,7 @@ export class SyncedBalances {
       processOne: async ({ data }: ChannelRecord) => {
         try {
           const { previous, payload } = await this.payloadOf(deserializeBalances(data, this.d.unitTypeOf))
-          if (!isEqualBalances(payload, previous)) await this.d.syncedBalancesAtom.set(payload)
+          if (!isEqualBalances(payload, previous)) await this.setSynced(payload)
           this.received = true
           this.d.logger.debug('balances updated from lumora')
         } catch (error) {
@@ -224,12 +231,16 @@ export class SyncedBalances {
       this.d.logger.debug('skip push balances to lumora as they are the same')
       return
     }
-    await this.d.syncedBalancesAtom.set(payload)
+    await this.setSynced(payload)
     await this.channel.push({ type: SYNCED_BALANCES_CHANNEL.type, data: serializeBalances(payload) })
     this.d.logger.debug('pushed balances to lumora')
   }
 
+  /** Forgets the wallet's balances: the next wallet starts from the empty record and pushes afresh. */
   async clear() {
+    this.lastSynced = undefined
+    this.received = false
+    this.lastTxLogs = undefined
     await this.d.syncedBalancesAtom.reset()
   }
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native'
 import { palette } from '@/components/tokens'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { t } from '@/ui/i18n'
+import { PasscodeStep } from './passcode-step'
 import { Delayed, DesktopSteps, PairWithDesktop, styles } from './pieces'
 import type { SyncActions } from './sync.actions'
 
@@ -11,6 +12,7 @@ type Stage =
   | { kind: 'scan' }
   | { kind: 'sending' }
   | { kind: 'waiting'; confirmationPhrase: string }
+  | { kind: 'passcode'; busy: boolean }
   | { kind: 'done' }
   | { kind: 'failed'; message: string }
 
@@ -29,9 +31,12 @@ export function SyncFrom({
   const [stage, setStage] = useState<Stage>({ kind: 'intro' })
   const live = useRef(true)
   const pairing = useRef(false)
+  // The received phrase waits here, never in rendered state, until the restore takes it.
+  const phrase = useRef<string | null>(null)
   useEffect(
     () => () => {
       live.current = false
+      phrase.current = null
       if (pairing.current) void actions.cancelRecipient()
     },
     [actions],
@@ -47,13 +52,27 @@ export function SyncFrom({
       pairing.current = true
       const { confirmationPhrase } = await actions.requestConfirmation()
       safely({ kind: 'waiting', confirmationPhrase })
-      await actions.receiveWallet()
+      phrase.current = await actions.receivePhrase()
       pairing.current = false
-      safely({ kind: 'done' })
-      onSynced()
+      safely({ kind: 'passcode', busy: false })
     } catch {
       if (pairing.current) await actions.cancelRecipient()
       pairing.current = false
+      safely({ kind: 'failed', message: t('This device could not be synced') })
+    }
+  }
+
+  const restore = async (passcode: string) => {
+    const mnemonic = phrase.current
+    if (!mnemonic) return
+    setStage({ kind: 'passcode', busy: true })
+    try {
+      await actions.restoreWallet(mnemonic, passcode)
+      phrase.current = null
+      safely({ kind: 'done' })
+      onSynced()
+    } catch {
+      phrase.current = null
       safely({ kind: 'failed', message: t('This device could not be synced') })
     }
   }
@@ -73,6 +92,12 @@ export function SyncFrom({
           onClose={() => setStage({ kind: 'intro' })}
         />
       </Delayed>
+    )
+  if (stage.kind === 'passcode')
+    return (
+      <View style={styles.screen} testID="sync-from">
+        <PasscodeStep onDone={restore} busy={stage.busy} />
+      </View>
     )
   if (stage.kind === 'waiting')
     return (

@@ -126,7 +126,7 @@ describe('sync devices screens', () => {
     const restored: string[] = []
     const actions = createSyncActions({
       deviceSync: () => receiver.sdk,
-      restore: async (m) => void restored.push(m),
+      restore: async (m, passcode) => void restored.push(`${m} / ${passcode}`),
     })
     const camera = createTestCamera()
     setQrCamera(camera)
@@ -142,8 +142,12 @@ describe('sync devices screens', () => {
     )
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull()
     await sender.sync.sender.confirmSync({ recipientPublicKey: request.result.recipientPublicKey })
+    await waitFor(() => expect(screen.getByTestId('passcode-setup')).toBeTruthy())
+    // the new passcode, typed twice
+    for (const digit of '123456123456')
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: digit })))
     await waitFor(() => expect(screen.getByText('Sync Successful!')).toBeTruthy())
-    expect(restored).toEqual([PHRASE])
+    expect(restored).toEqual([`${PHRASE} / 123456`])
     expect(synced).toHaveBeenCalled()
     expect(await receiver.sync.getSyncStatus()).toBe(true)
   })

@@ -1,6 +1,7 @@
 // What the sync screens do to the wallet: make and show the code, wait for the other device,
 // confirm, or read a code and receive the wallet. The SDK object is reached only here.
 import { korvex } from '@/app/startup/korvex'
+import { holdRestartsUntil } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
 
@@ -58,8 +59,8 @@ export function createSyncActions({
 }: {
   deviceSync: () => DeviceSyncSdk
   alerts?: Alerts
-  /** Makes the received phrase this device's wallet. */
-  restore?: (mnemonic: string) => Promise<void>
+  /** Makes the received phrase this device's wallet, behind the new passcode. */
+  restore?: (mnemonic: string, passcode: string) => Promise<void>
 }) {
   return {
     loadPairingData: () => deviceSync().sender.loadPairingData(),
@@ -81,10 +82,11 @@ export function createSyncActions({
     cancelSender: () => deviceSync().sender.cancel(),
     readSyncCode: (text: string) => deviceSync().recipient.loadPairingData(text),
     requestConfirmation: () => deviceSync().recipient.requestPairingConfirmation(),
-    /** Waits for the other device's confirmation and restores the wallet it sends. */
-    async receiveWallet() {
-      const phrase = await deviceSync().recipient.getDecryptedPhrase()
-      await restore?.(phrase)
+    /** Waits for the other device's confirmation; the phrase it sends is the wallet to restore. */
+    receivePhrase: () => deviceSync().recipient.getDecryptedPhrase(),
+    /** The restore is marked as a device sync, so the post-restore sheet says so. */
+    async restoreWallet(mnemonic: string, passcode: string) {
+      await restore?.(mnemonic, passcode)
       await deviceSync().setSyncStatus(true)
     },
     cancelRecipient: () => deviceSync().recipient.cancel(),
@@ -97,7 +99,13 @@ const appDeviceSync = () => (korvex as unknown as { deviceSync: DeviceSyncSdk })
 
 export const syncActions = createSyncActions({
   deviceSync: appDeviceSync,
-  restore: async (mnemonic) => {
-    await korvex.application.import({ mnemonic })
-  },
+  // as the restore from a typed phrase: the passcode is set again once the import is through
+  restore: (mnemonic, passcode) =>
+    holdRestartsUntil(
+      (async () => {
+        await korvex.auth.setPin(passcode)
+        await korvex.application.import({ mnemonic })
+        await korvex.auth.setPin(passcode)
+      })(),
+    ),
 })
