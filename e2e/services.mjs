@@ -3,6 +3,7 @@
 // stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startHistoryServer } from './history-server.mjs'
@@ -90,32 +91,39 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let pricing
   let history
   let ledger
+  let profileSync
   try {
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
+    profileSync = await startProfileSyncServer()
   } catch (error) {
     anvil.stop()
     await pricing?.close()
     await history?.close()
+    await ledger?.close()
     throw error
   }
   return {
     anvil,
     pricing,
     ledger,
+    // the profile sync server and its pairing exchange, which keeps every body it received
+    profileSync,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
+      KORVEX_PROFILE_SYNC_URL: profileSync.url,
     },
     stop: async () => {
       anvil.stop()
       await pricing.close()
       await history.close()
       await ledger.close()
+      await profileSync.close()
     },
   }
 }

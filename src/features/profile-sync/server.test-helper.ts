@@ -4,10 +4,32 @@
 import { createHmac, randomBytes as nodeRandomBytes } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js'
+import { x25519 } from '@noble/curves/ed25519.js'
 import { base64, hex } from '@scure/base'
 import { type WebSocket, WebSocketServer } from 'ws'
-import { encryptBox, genBoxKeyPair, randomBytes } from '@/core/runtime/wallet-sdk'
-import { bufferJson, firestoreDocumentMerge } from './wire'
+// Relative with its extension: the browser tests' runner loads this file in Node itself.
+import { bufferJson, firestoreDocumentMerge } from './wire.ts'
+
+const randomBytes = (n: number) => new Uint8Array(nodeRandomBytes(n))
+
+/** crypto_box_easy with the nonce in front, written here apart from the app's own sodium code. */
+function encryptBox(message: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array) {
+  const shared = x25519.getSharedSecret(myPrivateKey, theirPublicKey)
+  const words = (bytes: Uint8Array) =>
+    new Uint32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length))
+  const sigma = words(new TextEncoder().encode('expand 32-byte k'))
+  const key = new Uint32Array(8)
+  hsalsa(sigma, words(shared), new Uint32Array(4), key)
+  const nonce = randomBytes(24)
+  const sealed = xsalsa20poly1305(new Uint8Array(key.buffer), nonce).encrypt(message)
+  return new Uint8Array([...nonce, ...sealed])
+}
+
+function genBoxKeyPair() {
+  const privateKey = randomBytes(32)
+  return { privateKey, publicKey: x25519.getPublicKey(privateKey) }
+}
 
 interface Channel {
   latestSequence: number
@@ -53,7 +75,7 @@ const json = (res: ServerResponse, status: number, body?: unknown, headers: Reco
 }
 
 export async function startProfileSyncServer({ giveTokenAtOnce = false } = {}) {
-  const serverKeys = genBoxKeyPair(randomBytes(32))
+  const serverKeys = genBoxKeyPair()
   const hmacKey = nodeRandomBytes(32)
   const users = new Map<string, User>()
   const customTokens = new Map<string, string>()
@@ -231,10 +253,12 @@ export async function startProfileSyncServer({ giveTokenAtOnce = false } = {}) {
     if (!key || !/^[0-9a-f]{64}$/.test(key)) return json(res, 400, { error: 'bad key' })
     const box = pairing.get(key) ?? {}
     pairing.set(key, box)
-    const take = (field: string) => {
-      if (box[field] === undefined) return json(res, 404, { error: 'nothing yet' })
-      return json(res, 200, box[field])
+    // "nothing yet" is no error: a waiting device asks again
+    const notYet = () => {
+      res.writeHead(204, CORS)
+      res.end()
     }
+    const take = (field: string) => (box[field] === undefined ? notYet() : json(res, 200, box[field]))
     if (req.method === 'POST') {
       box[action] = JSON.parse(body)
       return json(res, 200, { ok: true })
@@ -242,7 +266,7 @@ export async function startProfileSyncServer({ giveTokenAtOnce = false } = {}) {
     if (req.method === 'GET' && ['device-request', 'secret', 'wallet-metadata', 'cancel'].includes(action)) {
       if (action === 'device-request' && controls.pairingPollsBeforeAnswer > 0) {
         controls.pairingPollsBeforeAnswer--
-        return json(res, 404, { error: 'nothing yet' })
+        return notYet()
       }
       return take(action)
     }
