@@ -85,6 +85,21 @@ describe('the synced profile between two devices of one wallet', () => {
     await expectNothingInTheClear()
   })
 
+  test('after the wallet is deleted the store neither signs in nor warns', async () => {
+    const a = await device()
+    await a.sdk.profile.set({ name: 'Gone Soon', nft: null })
+    await a.sdk.application.delete()
+    const asked = server.received.length
+    // the store's gate is open after the clear, with no wallet behind it
+    expect(await a.ioc.get('lumora').getProfile()).toEqual({ private: {} })
+    await new Promise((r) => setTimeout(r, 200))
+    // the sign-out's closing of its listeners aside, nothing more reached the server
+    const later = server.received.slice(asked).filter((r) => !r.body.includes('"op":"unlisten"'))
+    expect(later.map((r) => `${r.method} ${r.url}`)).toEqual([])
+    const loud = a.logs.entries.filter((e) => e.level === 'warn' || e.level === 'error')
+    expect(loud.map((e) => String(e.args[0])).filter((text) => text.includes('profile sync'))).toEqual([])
+  })
+
   test('a device of another wallet sees neither the profile nor the balances', async () => {
     const a = await device()
     const other = await device('legal winner thank year wave sausage worth useful legal winner thank yellow')

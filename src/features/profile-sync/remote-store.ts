@@ -38,6 +38,9 @@ export function createSyncedLumoraStore({
 
   const start = sharePending(async () => {
     setReady()
+    // Without a wallet there is no key to sign in with, so nothing to sync yet; the next call
+    // tries again.
+    await sync.getUid()
     if (!sync.user) {
       await sync.authenticate().catch((error) => {
         logger?.warn('profile sync sign-in failed, trying again', (error as Error).message)
@@ -103,7 +106,7 @@ export function createSyncedLumoraStore({
       await local.clearStorage()
     },
     getProfile: async () => {
-      ensureStarted().catch((error) => logger?.warn('profile sync not started', (error as Error).message))
+      ensureStarted().catch((error) => logger?.debug('profile sync not started', (error as Error).message))
       return local.getProfile()
     },
     mergeProfile: (fields) => write(() => fields),
@@ -111,15 +114,27 @@ export function createSyncedLumoraStore({
     channel(options: ChannelOptions): ChannelHandle {
       if (!options?.channelName) throw new TypeError('channel: expected channelName')
       const at = generation
-      const opened = openChannel(options, at)
-      opened.catch((error) => logger?.error(`profile sync channel "${options.channelName}" failed`, error))
+      let opened: Promise<FirestoreSyncChannel> | undefined
+      // Opened at once so entries of other devices come in; a channel that could not open (no
+      // wallet yet, the server away) is opened again by the next call on it.
+      const open = () => {
+        if (!opened) {
+          opened = openChannel(options, at)
+          opened.catch((error) => {
+            opened = undefined
+            logger?.debug(`profile sync channel "${options.channelName}" not open`, (error as Error).message)
+          })
+        }
+        return opened
+      }
+      open()
       return {
         async push(record) {
           if (record?.type !== options.type)
             throw new TypeError(`channel: expected a record of type "${options.type}"`)
-          await (await opened).push(record)
+          await (await open()).push(record)
         },
-        awaitProcessed: async () => (await opened).awaitProcessed(),
+        awaitProcessed: async () => (await open()).awaitProcessed(),
       }
     },
     subscribe: (listener) => local.subscribe(listener),
