@@ -66,7 +66,7 @@ async function checkPagesBuild(context, url, buildId) {
   }
 }
 
-async function runTests({ url, buildId, services, devServer }) {
+async function runTests({ url, buildId, services, devServer, cameraFrame }) {
   const tests = {
     ...(await import('./dev-server.e2e.mjs')).default,
     ...(await import('./press.e2e.mjs')).default,
@@ -85,6 +85,7 @@ async function runTests({ url, buildId, services, devServer }) {
     ...(await import('./accessibility.e2e.mjs')).default,
     ...(await import('./keyboard.e2e.mjs')).default,
     ...(await import('./small-screens.e2e.mjs')).default,
+    ...(await import('./sync-devices.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY
@@ -130,6 +131,8 @@ async function runTests({ url, buildId, services, devServer }) {
         allowConsoleWarning,
         services,
         devServer,
+        browser,
+        cameraFrame,
       })
       // the development server's page carries no build id of this run
       if (!name.startsWith('npm start')) await checkPagesBuild(context, url, buildId)
@@ -195,7 +198,7 @@ async function main() {
         (server) => server.url,
       ),
   }
-  return runTests({ url: preview.url, buildId: build.buildId, services, devServer })
+  return runTests({ url: preview.url, buildId: build.buildId, services, devServer, cameraFrame })
 }
 
 let ok = false

@@ -3,6 +3,7 @@
 // stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startEosNode } from './chain-servers.mjs'
@@ -92,16 +93,19 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let history
   let ledger
   let eos
+  let profileSync
   try {
     eos = await startEosNode()
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
+    profileSync = await startProfileSyncServer()
   } catch (error) {
     anvil.stop()
     await eos?.close()
     await pricing?.close()
     await history?.close()
+    await ledger?.close()
     throw error
   }
   return {
@@ -109,6 +113,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     pricing,
     ledger,
     eos,
+    // the profile sync server and its pairing exchange, which keeps every body it received
+    profileSync,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -116,6 +122,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
+      KORVEX_PROFILE_SYNC_URL: profileSync.url,
     },
     stop: async () => {
       anvil.stop()
@@ -123,6 +130,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await history.close()
       await ledger.close()
       await eos.close()
+      await profileSync.close()
     },
   }
 }

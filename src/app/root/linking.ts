@@ -50,6 +50,7 @@ export const WEB_PATHS: LinkingConfig = {
       },
     },
     [SEND_ROUTE]: 'send/:assetName',
+    SyncWallets: 'sync-devices',
   } as never,
 }
 

@@ -105,6 +105,13 @@ export function Onboarding() {
             >
               {t('Restore Wallet')}
             </PrimaryButton>
+            <PrimaryButton
+              testID="onboarding-sync"
+              variant="secondary"
+              onPress={() => navigationService.navigate('SyncFrom')}
+            >
+              {t('Sync From Another Device')}
+            </PrimaryButton>
           </View>
         </View>
       )}

@@ -33,7 +33,7 @@ export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
- * monitor type is set), the other chains' servers and the pricing service. Nothing is built in; without a setting the core
+ * monitor type is set), the other chains' servers, the pricing service and the profile sync server. Nothing is built in; without a setting the core
  * leaves that service quiet.
  */
 export function serviceSettings(given: Record<string, string> = settings) {
@@ -50,6 +50,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
   }
   return {
     ...(given.pricingUrl ? { services: { pricingUrl: given.pricingUrl } } : {}),
+    ...(given.profileSyncUrl ? { profileSync: { serverUrl: given.profileSyncUrl } } : {}),
     ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
   }
 }

@@ -14,6 +14,14 @@ const optionsSchema = z.strictObject({
 
 export type LumoraOptions = z.input<typeof optionsSchema>
 
+/** Puts the device's copy of the profile behind the profile sync server. */
+export interface LumoraRemote {
+  attach(stores: {
+    local: ReturnType<typeof createLocalLumoraStore>
+    channelStorage: NamespacedStorage
+  }): LumoraStore
+}
+
 /** Opens the gate on unlock; on clear opens it too, then erases the store's local state. */
 export function createLumoraPlugin({
   lumora,
@@ -49,19 +57,22 @@ export function lumora(options: LumoraOptions) {
         definition: {
           id: 'migrateableLumora',
           type: 'module',
-          dependencies: ['storage', 'migrateableStorage'],
+          dependencies: ['storage', 'migrateableStorage', 'lumoraRemote?'],
           factory: ({
             storage,
             migrateableStorage,
+            lumoraRemote,
           }: {
             /** The entry's own namespace of the store. */
             storage: NamespacedStorage
             migrateableStorage: StorageAdapter
-          }) =>
-            createLocalLumoraStore({
-              storage,
-              channelStorage: migrateableStorage.namespace(`${namespace}/channels`),
-            }),
+            /** The exchange with the profile sync server, where one is configured. */
+            lumoraRemote?: LumoraRemote
+          }) => {
+            const channelStorage = migrateableStorage.namespace(`${namespace}/channels`)
+            const local = createLocalLumoraStore({ storage, channelStorage })
+            return lumoraRemote ? lumoraRemote.attach({ local, channelStorage }) : local
+          },
         },
         config,
         storage: { namespace },

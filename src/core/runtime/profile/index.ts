@@ -6,7 +6,7 @@ export {
   type LumoraServiceConfig,
 } from './config'
 export { createDeferred, type Deferred } from './deferred'
-export { createLumoraPlugin, type LumoraOptions, lumora } from './feature'
+export { createLumoraPlugin, type LumoraOptions, type LumoraRemote, lumora } from './feature'
 export { createFirestoreSyncEncryptor, type FirestoreSyncEncryptor } from './firestore-sync-encryptor'
 export { createLumoraAtom, type LumoraAtomOptions } from './lumora-atom'
 export {

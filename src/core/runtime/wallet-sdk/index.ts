@@ -57,8 +57,10 @@ export {
 } from './sdk'
 export {
   DecryptionError,
+  decryptBox,
   decryptSealedBox,
   decryptSecret,
+  encryptBox,
   encryptSealedBox,
   encryptSecret,
   genBoxKeyPair,

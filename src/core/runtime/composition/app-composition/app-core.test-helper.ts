@@ -11,11 +11,13 @@ export function assembleTestAppCore({
   walletCore,
   services,
   seedless,
+  profileSync,
   overrides,
   app,
   logs = createCapturingLogger(),
 }: {
   seedless?: KorvexAppConfig['seedless']
+  profileSync?: KorvexAppConfig['profileSync']
   walletCore?: KorvexAppConfig['walletCore']
   services?: KorvexAppConfig['services']
   /** Platform adapters in place of the Node ones; the capturing logger stays unless one is given. */
@@ -35,6 +37,7 @@ export function assembleTestAppCore({
       wallet: { kdf: { N: 16, r: 8, p: 1 } },
       ...(services ? { services } : {}),
       ...(seedless ? { seedless } : {}),
+      ...(profileSync ? { profileSync } : {}),
       walletCore,
     },
   })

@@ -28,6 +28,7 @@ import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
+import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
 import {
   createRemoteFilesystem,
   type RemoteFilesystemOptions,
@@ -41,6 +42,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   walletCore?: WalletCoreFeaturesOptions
   /** The keyless backup server and the cloud drive it keeps its files on. */
   seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
+  /** The profile sync server; without its address the synced profile stays on the device. */
+  profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -201,6 +204,15 @@ export function assembleKorvexAppCore({
       ...appFeatures(config.services ?? {}),
       // the custodial Lightning account, quiet until its service has an address
       lightning(lightningOptions(config)),
+      // the synced profile follows the user's devices once the sync server has an address
+      profileSync({
+        serverUrl: config.profileSync?.serverUrl,
+        storeUrl: config.profileSync?.storeUrl,
+        pairingPollInterval: config.profileSync?.pairingPollInterval,
+        platform: platform.env.platform,
+      }),
+      profile(),
+      syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

@@ -18,6 +18,7 @@ export const SDK_KEYS = [
   'connectedOrigins',
   'debug',
   'deviceId',
+  'deviceSync',
   'errors',
   'eventLog',
   'exchange',
@@ -38,6 +39,7 @@ export const SDK_KEYS = [
   'orders',
   'personalNotes',
   'pricing',
+  'profile',
   'publicKeyProvider',
   'rates',
   'remoteConfig',
@@ -63,6 +65,7 @@ export const SDK_KEYS = [
 export const OPTIONAL_SDK_KEYS = [
   'analytics',
   'debug',
+  'deviceSync',
   'fiatRampApplePay',
   'notifications',
   'seedless',

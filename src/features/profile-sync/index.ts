@@ -1,0 +1,8 @@
+export { FirestoreSyncChannel, type FirestoreSyncChannelOptions } from './channel'
+export { createDeviceSync, type DeviceSync } from './device-sync'
+export { createWsDocumentStore, type DocumentStore, type DocumentStoreApp } from './document-store'
+export { type ProfileApi, type ProfileSyncOptions, profile, profileSync, syncedBalances } from './feature'
+export { FirestoreSync, MAX_REAUTH_TIMEOUT, MIN_REAUTH_TIMEOUT, SyncRequestError } from './firestore-sync'
+export { createPairerForRecipient, createPairerForSender } from './pairers'
+export { createSyncedLumoraStore } from './remote-store'
+export { SYNCED_BALANCES_CHANNEL, SyncedBalances, type SyncedBalancesValue } from './synced-balances'

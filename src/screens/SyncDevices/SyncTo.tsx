@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react'
+import { ActivityIndicator, Pressable, Text, View } from 'react-native'
+import { QrCode } from '@/components/qr-code'
+import { palette } from '@/components/tokens'
+import { t } from '@/ui/i18n'
+import { MobileSteps, PairWithDesktop, styles } from './pieces'
+import type { SyncActions } from './sync.actions'
+
+type Stage =
+  | { kind: 'loading' }
+  | { kind: 'code'; code: string }
+  | {
+      kind: 'confirm'
+      confirmationPhrase: string
+      recipientPublicKey: string
+      metadata?: Record<string, unknown>
+    }
+  | { kind: 'done' }
+  | { kind: 'expired' }
+  | { kind: 'ended' }
+
+/** The device that has the wallet: shows the code, then the other device's words to confirm. */
+export function SyncTo({
+  actions,
+  hasHistory,
+  onClose,
+}: {
+  actions: SyncActions
+  hasHistory: boolean
+  onClose(): void
+}) {
+  const [stage, setStage] = useState<Stage>({ kind: 'loading' })
+  const [attempt, setAttempt] = useState(0)
+  const live = useRef(true)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new attempt starts a new pairing with new keys
+  useEffect(() => {
+    live.current = true
+    let active = true
+    ;(async () => {
+      try {
+        const code = await actions.loadPairingData()
+        if (!active) return
+        setStage({ kind: 'code', code })
+        const outcome = await actions.getDeviceRequest()
+        if (!active) return
+        if ('result' in outcome) setStage({ kind: 'confirm', ...outcome.result })
+        else setStage({ kind: 'timeout' in outcome ? 'expired' : 'ended' })
+      } catch {
+        if (active) setStage({ kind: 'ended' })
+      }
+    })()
+    return () => {
+      active = false
+      live.current = false
+      // leaving the screen ends the pairing: the shown code must open for no one
+      void actions.cancelSender()
+    }
+  }, [actions, attempt])
+
+  const retry = () => {
+    setStage({ kind: 'loading' })
+    setAttempt((n) => n + 1)
+  }
+
+  if (stage.kind === 'confirm')
+    return (
+      <View style={styles.screen} testID="sync-to">
+        <PairWithDesktop
+          confirmationPhrase={stage.confirmationPhrase}
+          onConfirmSyncToDesktop={async () => {
+            const outcome = await actions.confirmSync(
+              {
+                recipientPublicKey: stage.recipientPublicKey,
+                ...(stage.metadata ? { metadata: stage.metadata } : {}),
+              },
+              hasHistory,
+            )
+            if (live.current) setStage({ kind: 'success' in outcome ? 'done' : 'ended' })
+          }}
+          onCancel={async () => {
+            await actions.cancelSender()
+            setStage({ kind: 'ended' })
+          }}
+        />
+      </View>
+    )
+  return (
+    <View style={styles.screen} testID="sync-to">
+      <View style={styles.center}>
+        {stage.kind === 'loading' ? <ActivityIndicator color={palette.white} /> : null}
+        {stage.kind === 'code' ? (
+          <>
+            <Text style={styles.title} accessibilityRole="header">
+              {t('Sync Devices')}
+            </Text>
+            <Text style={styles.text}>{t('Scan this code with your other device')}</Text>
+            <View style={styles.qr}>
+              <QrCode value={stage.code} size={240} testID="sync-qr-code" />
+            </View>
+            <MobileSteps />
+          </>
+        ) : null}
+        {stage.kind === 'done' ? (
+          <>
+            <Text style={styles.title}>{t('All Set!')}</Text>
+            <Text style={styles.text}>{`${t('Your wallet is synced to another device')}.`}</Text>
+          </>
+        ) : null}
+        {stage.kind === 'expired' ? (
+          <>
+            <Text style={styles.title}>{t('Couldn’t Sync')}</Text>
+            <Text style={styles.text}>{`${t('QR code expired. Try again')}.`}</Text>
+          </>
+        ) : null}
+        {stage.kind === 'expired' || stage.kind === 'ended' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Try Again')}
+            onPress={retry}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{t('Try Again')}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={stage.kind === 'done' ? t('Done') : t('Close')}
+          onPress={onClose}
+          style={styles.link}
+        >
+          <Text style={styles.text}>{stage.kind === 'done' ? t('Done') : t('Close')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  )
+}

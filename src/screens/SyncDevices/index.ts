@@ -1,0 +1,6 @@
+export { Delayed, DesktopSteps, MirrorOption, MobileSteps, PairWithDesktop } from './pieces'
+export { registerSyncDevicesScreens } from './register'
+export { SyncFrom } from './SyncFrom'
+export { SyncTo } from './SyncTo'
+export { hasOrdersInProgress, shouldBlockScan } from './selectors'
+export { createSyncActions, type SyncActions } from './sync.actions'

@@ -1,0 +1,111 @@
+// What the sync screens do to the wallet: make and show the code, wait for the other device,
+// confirm, or read a code and receive the wallet. The SDK object is reached only here.
+import { korvex } from '@/app/startup/korvex'
+import { holdRestartsUntil } from '@/app/store'
+import { Alert } from '@/components/alerts'
+import { t } from '@/ui/i18n'
+
+export type DeviceRequestOutcome =
+  | { result: { confirmationPhrase: string; recipientPublicKey: string; metadata?: Record<string, unknown> } }
+  | { blocked: true }
+  | { canceled: true }
+  | { timeout: true }
+  | { error: string }
+
+export interface DeviceSyncSdk {
+  sender: {
+    loadPairingData(): Promise<string>
+    getDeviceRequest(): Promise<DeviceRequestOutcome>
+    confirmSync(args: {
+      recipientPublicKey: string
+      metadata?: Record<string, unknown>
+      hasHistory?: boolean
+    }): Promise<{ success: true } | { error: string }>
+    cancel(): Promise<void>
+  }
+  recipient: {
+    loadPairingData(text: string): Promise<{ ok: true }>
+    requestPairingConfirmation(): Promise<{ confirmationPhrase: string }>
+    getDecryptedPhrase(): Promise<string>
+    cancel(): Promise<void>
+  }
+  setSyncStatus(value?: boolean): Promise<void>
+}
+
+export interface Alerts {
+  alert(
+    title: string,
+    message?: string,
+    buttons?: { text: string; onPress?: () => void }[],
+    options?: { onDismiss?: () => void },
+  ): void
+}
+
+const failedAlert = (alerts: Alerts) =>
+  new Promise<void>((resolve) =>
+    alerts.alert(
+      t('Syncing Failed'),
+      `${t('Please try again in a few minutes or contact support for help')}.`,
+      [{ text: t('OK'), onPress: () => resolve() }],
+      { onDismiss: () => resolve() },
+    ),
+  )
+
+/** The sender's and the recipient's steps, with the alerts the flow shows. */
+export function createSyncActions({
+  deviceSync,
+  alerts = Alert,
+  restore,
+}: {
+  deviceSync: () => DeviceSyncSdk
+  alerts?: Alerts
+  /** Makes the received phrase this device's wallet, behind the new passcode. */
+  restore?: (mnemonic: string, passcode: string) => Promise<void>
+}) {
+  return {
+    loadPairingData: () => deviceSync().sender.loadPairingData(),
+    async getDeviceRequest(): Promise<DeviceRequestOutcome> {
+      const outcome = await deviceSync().sender.getDeviceRequest()
+      if ('blocked' in outcome)
+        alerts.alert(t('Sync Not Allowed'), `${t('You can only sync to a brand-new wallet')}.`)
+      if ('error' in outcome) await failedAlert(alerts)
+      return outcome
+    },
+    async confirmSync(
+      request: { recipientPublicKey: string; metadata?: Record<string, unknown> },
+      hasHistory: boolean,
+    ) {
+      const outcome = await deviceSync().sender.confirmSync({ ...request, hasHistory })
+      if ('error' in outcome) await failedAlert(alerts)
+      return outcome
+    },
+    cancelSender: () => deviceSync().sender.cancel(),
+    readSyncCode: (text: string) => deviceSync().recipient.loadPairingData(text),
+    requestConfirmation: () => deviceSync().recipient.requestPairingConfirmation(),
+    /** Waits for the other device's confirmation; the phrase it sends is the wallet to restore. */
+    receivePhrase: () => deviceSync().recipient.getDecryptedPhrase(),
+    /** The restore is marked as a device sync, so the post-restore sheet says so. */
+    async restoreWallet(mnemonic: string, passcode: string) {
+      await restore?.(mnemonic, passcode)
+      await deviceSync().setSyncStatus(true)
+    },
+    cancelRecipient: () => deviceSync().recipient.cancel(),
+  }
+}
+
+export type SyncActions = ReturnType<typeof createSyncActions>
+
+const appDeviceSync = () => (korvex as unknown as { deviceSync: DeviceSyncSdk }).deviceSync
+
+export const syncActions = createSyncActions({
+  deviceSync: appDeviceSync,
+  // as the restore from a typed phrase: the passcode is set again once the import is through
+  restore: (mnemonic, passcode) =>
+    holdRestartsUntil(
+      (async () => {
+        await korvex.auth.setPin(passcode)
+        await korvex.application.import({ mnemonic })
+        await korvex.auth.setPin(passcode)
+      })(),
+    ),
+})
