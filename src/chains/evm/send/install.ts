@@ -12,6 +12,7 @@ import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
 import { getNonceFactory } from './nonce'
 import { type SendTxArgs, type TxSendAssetClient, txSendFactory } from './send'
+import { createUsedNonces } from './used-nonces'
 
 export interface EvmTransactionsOptions {
   assetClientInterface: TxFactoryAssetClient & TxSendAssetClient
@@ -34,15 +35,32 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
   if (!baseAsset) throw new TypeError('expected asset')
   const { assetClientInterface, timers } = options
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const usedNonces = createUsedNonces({ now: () => timers?.now() ?? Date.now() })
   const { getNonce } = getNonceFactory({
     assetClientInterface,
     useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
+    usedNonces,
   })
   const privacy = createTransactionPrivacyFactory({
     assetName: baseAsset.name,
     privacyRpcUrl: options.privacyRpcUrl,
     transport: options.transport,
   })
+  // whoever broadcasts (the send pipeline, a swap's bundle, a dApp), an accepted transaction's
+  // nonce is taken until the node shows it
+  if ('broadcastPrivateTx' in privacy) {
+    const { broadcastPrivateTx, broadcastPrivateBundle } = privacy
+    privacy.broadcastPrivateTx = async (rawTx) => {
+      const answer = await broadcastPrivateTx(rawTx)
+      usedNonces.bookSigned(stringifyPrivateTx(rawTx))
+      return answer
+    }
+    privacy.broadcastPrivateBundle = async (args) => {
+      const answer = await broadcastPrivateBundle(args)
+      for (const tx of args.txs) usedNonces.bookSigned(stringifyPrivateTx(tx))
+      return answer
+    }
+  }
   Object.assign(baseAsset, { getNonce }, privacy)
   if (options.l1GasOracleAddress) {
     const l1GasOracleAddress = options.l1GasOracleAddress
@@ -61,6 +79,7 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     timers,
     logger: options.transport?.createLogger?.(`tx-send:${baseAsset.name}`),
     erc20FuelBuffer: options.erc20FuelBuffer,
+    bookNonce: usedNonces.book,
   })
   // Whatever built it, a transaction is signed only for this network's chain.
   const signForNetwork: typeof signTx = async (args) => {
@@ -83,8 +102,14 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     estimateTx: (args: CreateTxArgs) => createTx.estimateTx(args),
     sendTx: (args: SendTxArgs) => sendTx(args),
     signTx: signForNetwork,
-    broadcastTx: (rawTx: string) =>
-      getServer(baseAsset as never).sendRawTransaction(stringifyPrivateTx(rawTx)),
+    broadcastTx: async (rawTx: string) => {
+      const hex = stringifyPrivateTx(rawTx)
+      const answer = await getServer(baseAsset as never).sendRawTransaction(hex)
+      usedNonces.bookSigned(hex)
+      return answer
+    },
+    // a cleared wallet keeps nothing of its sends
+    forgetSends: () => usedNonces.clear(),
   }
   return baseAsset
 }
