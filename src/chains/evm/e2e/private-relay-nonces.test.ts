@@ -38,6 +38,8 @@ describe.skipIf(!findAnvilBinary())('nonces a private relay holds', () => {
   let relay: Awaited<ReturnType<typeof startServer>>
   // what the relay was given and has not handed to a block yet
   let held: string[] = []
+  // the relay takes what it is given and then loses its answer
+  let loseAnswer = false
 
   beforeEach(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
@@ -47,8 +49,13 @@ describe.skipIf(!findAnvilBinary())('nonces a private relay holds', () => {
     ])
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     held = []
+    loseAnswer = false
     relay = await startServer(async (req, res) => {
       const { id, method, params } = JSON.parse(req.body)
+      if (loseAnswer && method === 'eth_sendBundle') {
+        held.push(...params[0].txs)
+        return res.socket?.destroy()
+      }
       if (method === 'eth_sendRawTransaction') {
         held.push(params[0])
         return json(res, 200, { jsonrpc: '2.0', id, result: `0x${'cd'.repeat(32)}` })
@@ -126,36 +133,45 @@ describe.skipIf(!findAnvilBinary())('nonces a private relay holds', () => {
     }
   })
 
-  test('a private bundle of two, then a send to the node: the send takes the nonce after the bundle', async () => {
-    const wallet = await bootWallet()
-    try {
-      const exchange = wallet.core.ioc.get('exchange') as any
-      const gwei = (n: bigint) => wallet.ethereum.currency.baseUnit((n * 10n ** 9n).toString())
-      const transfer = (action: string) =>
-        fromJSON({
-          type: 'evm',
-          action,
-          to: SEND_RECIPIENT,
-          data: '0x',
-          value: (ETHER / 100n).toString(),
-          gasLimit: 21_000,
-          gasPrice: gwei(3n),
-          tipGasPrice: gwei(1n),
+  test.each([
+    ['answered', false],
+    ['whose answer was lost', true],
+  ])(
+    'a private bundle of two %s, then a send to the node: the send takes the nonce after the bundle',
+    async (_name, lost) => {
+      loseAnswer = lost
+      const wallet = await bootWallet()
+      try {
+        const exchange = wallet.core.ioc.get('exchange') as any
+        const gwei = (n: bigint) => wallet.ethereum.currency.baseUnit((n * 10n ** 9n).toString())
+        const transfer = (action: string) =>
+          fromJSON({
+            type: 'evm',
+            action,
+            to: SEND_RECIPIENT,
+            data: '0x',
+            value: (ETHER / 100n).toString(),
+            gasLimit: 21_000,
+            gasPrice: gwei(3n),
+            tipGasPrice: gwei(1n),
+          })
+        const bundle = await exchange.createTxBundle({
+          assetId: 'ETH',
+          orderId: 'ord-held',
+          transactions: [transfer('approve'), transfer('swap')],
+          walletAccount: WALLET_ACCOUNT,
         })
-      const bundle = await exchange.createTxBundle({
-        assetId: 'ETH',
-        orderId: 'ord-held',
-        transactions: [transfer('approve'), transfer('swap')],
-        walletAccount: WALLET_ACCOUNT,
-      })
-      await exchange.sendTxBundle({ assetId: 'ETH', txBundle: bundle })
-      expect(heldNonces()).toEqual([0, 1])
-      expect(await wallet.send()).toBe(2)
-      await landHeld(bundle.map((entry: any) => entry.txId))
-    } finally {
-      await stopAppCore(wallet.core)
-    }
-  })
+        const sending = exchange.sendTxBundle({ assetId: 'ETH', txBundle: bundle })
+        if (lost) await expect(sending).rejects.toThrow()
+        else await sending
+        expect(heldNonces()).toEqual([0, 1])
+        expect(await wallet.send()).toBe(2)
+        await landHeld(bundle.map((entry: any) => entry.txId))
+      } finally {
+        await stopAppCore(wallet.core)
+      }
+    },
+  )
 
   test('a cleared wallet forgets the nonces its relay sends took', async () => {
     const wallet = await bootWallet()

@@ -1,4 +1,4 @@
-import { type EvmTransport, getServer } from '@/chains/evm/servers'
+import { type EvmTransport, getServer, isTransportFailure } from '@/chains/evm/servers'
 import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
   type CreateTxArgs,
@@ -50,16 +50,22 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
   // nonce is taken until the node shows it
   if ('broadcastPrivateTx' in privacy) {
     const { broadcastPrivateTx, broadcastPrivateBundle } = privacy
-    privacy.broadcastPrivateTx = async (rawTx) => {
-      const answer = await broadcastPrivateTx(rawTx)
-      usedNonces.bookSigned(stringifyPrivateTx(rawTx))
-      return answer
+    // a relay whose answer was lost may hold them all the same
+    const booking = async <T>(txs: readonly unknown[], broadcast: () => Promise<T>): Promise<T> => {
+      const book = () => {
+        for (const tx of txs) usedNonces.bookSigned(stringifyPrivateTx(tx))
+      }
+      try {
+        const answer = await broadcast()
+        book()
+        return answer
+      } catch (error) {
+        if (isTransportFailure(error)) book()
+        throw error
+      }
     }
-    privacy.broadcastPrivateBundle = async (args) => {
-      const answer = await broadcastPrivateBundle(args)
-      for (const tx of args.txs) usedNonces.bookSigned(stringifyPrivateTx(tx))
-      return answer
-    }
+    privacy.broadcastPrivateTx = (rawTx) => booking([rawTx], () => broadcastPrivateTx(rawTx))
+    privacy.broadcastPrivateBundle = (args) => booking(args.txs, () => broadcastPrivateBundle(args))
   }
   Object.assign(baseAsset, { getNonce }, privacy)
   if (options.l1GasOracleAddress) {
