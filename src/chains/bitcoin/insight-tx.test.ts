@@ -72,8 +72,8 @@ describe('reading insight transactions', () => {
     expect(tx.rbf).toBe(false)
   })
 
-  test('decimal coin amounts convert exactly', () => {
-    fc.assert(
+  test('decimal coin amounts convert exactly', async () => {
+    await fc.assert(
       fc.property(fc.bigInt({ min: 0n, max: 2_100_000_000_000_000n }), (sats) => {
         const text = `${sats / 100_000_000n}.${(sats % 100_000_000n).toString().padStart(8, '0')}`
         expect(coinsToBase(text)).toBe(sats)

@@ -195,6 +195,8 @@ export interface AssetApi<UTx = UnsignedTx, Fee = FeeData, Config = Record<strin
   signHardware?(args: Record<string, unknown>): Promise<SignedTx>
   /** Sends a signed tx's raw form once; the answer is the chain's own. */
   broadcastTx?(rawTx: string): Promise<unknown>
+  /** Drops what the chain remembers of the wallet's sends in memory, when the wallet is cleared. */
+  forgetSends?(): void
   /** The settings the asset was made with, its defaults filled in. */
   config?: Readonly<Config>
   createAccountState?(): typeof AccountState

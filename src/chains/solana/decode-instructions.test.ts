@@ -431,7 +431,7 @@ describe('decoding the instructions of transactions', () => {
     })
   })
 
-  test('random bytes under any program decode to an instruction or "unknown", never an exception', () => {
+  test('random bytes under any program decode to an instruction or "unknown", never an exception', async () => {
     const programs = [
       SYSTEM_PROGRAM_ID,
       TOKEN_PROGRAM_ID,
@@ -472,7 +472,7 @@ describe('decoding the instructions of transactions', () => {
       'systemTransferWithSeed',
       'systemUpgradeNonceAccount',
     ])
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(instruction, { maxLength: 5 }), (instructions) => {
         const decoded = decodeTransactionInstructions([{ instructions }])
         expect(decoded).toHaveLength(instructions.length)
@@ -487,14 +487,14 @@ describe('decoding the instructions of transactions', () => {
     // 2,000 random transactions: seconds on a loaded machine
   }, 30_000)
 
-  test('random base58 data in a compiled message decodes too', () => {
+  test('random base58 data in a compiled message decodes too', async () => {
     const message = (data: string[]) => ({
       accountKeys: [A, SYSTEM_PROGRAM_ID, TOKEN_PROGRAM_ID, B],
       instructions: data.map((d, i) => ({ programIdIndex: 1 + (i % 2), accounts: [0, 3], data: d })),
       isAccountSigner: (i: number) => i === 0,
       isAccountWritable: (i: number) => i !== 1 && i !== 2,
     })
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(fc.uint8Array({ maxLength: 60 }), { maxLength: 4 }), (chunks) => {
         const decoded = decodeTransactionInstructions([message(chunks.map(encodeBase58))])
         expect(decoded).toHaveLength(chunks.length)

@@ -200,7 +200,7 @@ describe('checking a fee-payer service rewrite', () => {
     ).toThrow('Appended instruction 2 has no data')
   })
 
-  test('any appended instructions are accepted or refused with a reason, never with another error', () => {
+  test('any appended instructions are accepted or refused with a reason, never with another error', async () => {
     const appended = fc.record({
       programId: fc.constantFrom(TOKEN_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, OTHER),
       keys: fc.array(
@@ -219,7 +219,7 @@ describe('checking a fee-payer service rewrite', () => {
     // the account derivations are made once: the property is about the checks
     const builtTransaction = built().toVersioned()
     const rewritten = [createAssociatedTokenAccount(SERVICE, MINT, USER), createMemoInstruction('swap')]
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(appended, { maxLength: 3 }), (extra) => {
         let returnedTransaction: ReturnType<LegacyTransaction['toVersioned']>
         try {

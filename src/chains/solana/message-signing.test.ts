@@ -86,14 +86,14 @@ describe('off-chain message signing', () => {
     expect(sign).not.toHaveBeenCalled()
   })
 
-  test('the transaction test answers for any bytes, and every real message is caught', () => {
-    fc.assert(
+  test('the transaction test answers for any bytes, and every real message is caught', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
         expect(typeof decodesAsTransaction(bytes)).toBe('boolean')
       }),
       { numRuns: 2000 },
     )
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.bigInt({ min: 1n, max: 2n ** 64n - 1n }),
         fc.string({ maxLength: 20 }),

@@ -11,6 +11,7 @@ import {
   parseAbi,
   parseTransaction,
   publicKeyToAddress,
+  recoverTransactionSender,
   serializeTransaction,
   toFunctionSelector,
 } from './index'
@@ -122,5 +123,19 @@ describe('hex, messages and transactions', () => {
       '0xec098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a764000080018080',
     )
     expect(serializeTransaction(fields, { r: parsed.r!, s: parsed.s!, yParity: 0 })).toBe(signed)
+  })
+
+  test("the EIP-155 example's sender is the address of its key 0x4646..46; an unsigned one has none", () => {
+    const signed =
+      '0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a028ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83'
+    expect(recoverTransactionSender(signed)).toEqual({
+      address: '0x9d8A62f656a8d1615C1294fd71e9CFb3E4855A4F',
+      nonce: 9,
+    })
+    expect(() =>
+      recoverTransactionSender(
+        '0xec098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a764000080018080',
+      ),
+    ).toThrow()
   })
 })

@@ -8,6 +8,7 @@ import * as OxAbiFunction from 'ox/AbiFunction'
 import * as OxAbiParameters from 'ox/AbiParameters'
 import * as OxAddress from 'ox/Address'
 import * as PersonalMessage from 'ox/PersonalMessage'
+import * as Secp256k1 from 'ox/Secp256k1'
 import * as TxEnvelope from 'ox/TxEnvelope'
 import * as TypedData from 'ox/TypedData'
 
@@ -243,6 +244,21 @@ export function parseTransaction(serialized: Hex): ParsedTransaction {
   if (envelope.input !== undefined && envelope.data === undefined) out.data = envelope.input
   delete out.input
   return out as unknown as ParsedTransaction
+}
+
+/** The sender and nonce of a signed transaction, recovered from its signature. */
+export function recoverTransactionSender(serialized: Hex): { address: Hex; nonce: number } {
+  const envelope = TxEnvelope.deserialize(serialized) as {
+    r?: Hex
+    s?: Hex
+    yParity?: number
+    nonce?: bigint | number
+  }
+  const { r, s, yParity } = envelope
+  if (r === undefined || s === undefined || yParity === undefined) throw new TypeError('unsigned transaction')
+  const payload = TxEnvelope.getSignPayload(envelope as never)
+  const address = Secp256k1.recoverAddress({ payload, signature: { r, s, yParity } })
+  return { address: checksumAddress(address), nonce: Number(envelope.nonce ?? 0) }
 }
 
 // ---- messages ----

@@ -1,4 +1,4 @@
-import { type EvmTransport, getServer } from '@/chains/evm/servers'
+import { type EvmTransport, getServer, isTransportFailure } from '@/chains/evm/servers'
 import type { TxBaseAsset } from '@/chains/evm/tx-attributes'
 import {
   type CreateTxArgs,
@@ -12,6 +12,7 @@ import type { Timers } from '@/core/runtime/kernel/adapters'
 import { createTransactionPrivacyFactory, estimateL1DataFeeFactory, stringifyPrivateTx } from './broadcast'
 import { getNonceFactory } from './nonce'
 import { type SendTxArgs, type TxSendAssetClient, txSendFactory } from './send'
+import { createUsedNonces } from './used-nonces'
 
 export interface EvmTransactionsOptions {
   assetClientInterface: TxFactoryAssetClient & TxSendAssetClient
@@ -34,15 +35,38 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
   if (!baseAsset) throw new TypeError('expected asset')
   const { assetClientInterface, timers } = options
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
+  const usedNonces = createUsedNonces({ now: () => timers?.now() ?? Date.now() })
   const { getNonce } = getNonceFactory({
     assetClientInterface,
     useAbsoluteBalanceAndNonce: Boolean(options.useAbsoluteBalanceAndNonce),
+    usedNonces,
   })
   const privacy = createTransactionPrivacyFactory({
     assetName: baseAsset.name,
     privacyRpcUrl: options.privacyRpcUrl,
     transport: options.transport,
   })
+  // whoever broadcasts (the send pipeline, a swap's bundle, a dApp), an accepted transaction's
+  // nonce is taken until the node shows it
+  if ('broadcastPrivateTx' in privacy) {
+    const { broadcastPrivateTx, broadcastPrivateBundle } = privacy
+    // a relay whose answer was lost may hold them all the same
+    const booking = async <T>(txs: readonly unknown[], broadcast: () => Promise<T>): Promise<T> => {
+      const book = () => {
+        for (const tx of txs) usedNonces.bookSigned(stringifyPrivateTx(tx))
+      }
+      try {
+        const answer = await broadcast()
+        book()
+        return answer
+      } catch (error) {
+        if (isTransportFailure(error)) book()
+        throw error
+      }
+    }
+    privacy.broadcastPrivateTx = (rawTx) => booking([rawTx], () => broadcastPrivateTx(rawTx))
+    privacy.broadcastPrivateBundle = (args) => booking(args.txs, () => broadcastPrivateBundle(args))
+  }
   Object.assign(baseAsset, { getNonce }, privacy)
   if (options.l1GasOracleAddress) {
     const l1GasOracleAddress = options.l1GasOracleAddress
@@ -61,6 +85,7 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     timers,
     logger: options.transport?.createLogger?.(`tx-send:${baseAsset.name}`),
     erc20FuelBuffer: options.erc20FuelBuffer,
+    bookNonce: usedNonces.book,
   })
   // Whatever built it, a transaction is signed only for this network's chain.
   const signForNetwork: typeof signTx = async (args) => {
@@ -83,8 +108,14 @@ export function installEvmTransactions(baseAsset: TxBaseAsset, options: EvmTrans
     estimateTx: (args: CreateTxArgs) => createTx.estimateTx(args),
     sendTx: (args: SendTxArgs) => sendTx(args),
     signTx: signForNetwork,
-    broadcastTx: (rawTx: string) =>
-      getServer(baseAsset as never).sendRawTransaction(stringifyPrivateTx(rawTx)),
+    broadcastTx: async (rawTx: string) => {
+      const hex = stringifyPrivateTx(rawTx)
+      const answer = await getServer(baseAsset as never).sendRawTransaction(hex)
+      usedNonces.bookSigned(hex)
+      return answer
+    },
+    // a cleared wallet keeps nothing of its sends
+    forgetSends: () => usedNonces.clear(),
   }
   return baseAsset
 }

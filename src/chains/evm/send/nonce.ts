@@ -2,6 +2,7 @@ import { getLatestCanonicalAbsoluteNonceTx } from '@/chains/evm/history'
 import { getNonce as getNodeNonce } from '@/chains/evm/servers'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import { changeTo, txNonce } from '../tx-data'
+import type { UsedNonces } from './used-nonces'
 
 export const BLOCK_TAG_LATEST = 'latest'
 export const BLOCK_TAG_PENDING = 'pending'
@@ -85,9 +86,15 @@ export async function resolveNonce({
 export function getNonceFactory({
   assetClientInterface,
   useAbsoluteBalanceAndNonce,
+  usedNonces,
 }: {
   assetClientInterface: { getTxLog(args: { assetName: string; walletAccount: unknown }): Promise<unknown> }
   useAbsoluteBalanceAndNonce: boolean
+  /**
+   * The nonces this network's broadcasts just used: a private relay's transactions are neither on
+   * the node nor in the tx log until mined, so a pending nonce is at least the last one used + 1.
+   */
+  usedNonces?: UsedNonces
 }) {
   if (!assetClientInterface) throw new TypeError('expected assetClientInterface')
   if (typeof useAbsoluteBalanceAndNonce !== 'boolean')
@@ -121,10 +128,17 @@ export function getNonceFactory({
         tag,
         useAbsoluteNonce: useAbsoluteBalanceAndNonce,
       })
-      if (forceFromNode || hasNoHistory(asset)) return fromLog
+      const afterUsed = (nonce: number, node: number | undefined) => {
+        if (!usedNonces || tag !== BLOCK_TAG_PENDING) return nonce
+        return Math.max(nonce, usedNonces.next(fromAddress, node) ?? 0)
+      }
+      if (forceFromNode || hasNoHistory(asset)) {
+        const node = await fromLog
+        return afterUsed(node, node)
+      }
       const fromNode = resolveNonce({ asset, forceFromNode: true, fromAddress, tag }).catch(() => undefined)
       const [logged, node] = await Promise.all([fromLog, fromNode])
-      return node === undefined ? logged : Math.max(logged, node)
+      return afterUsed(node === undefined ? logged : Math.max(logged, node), node)
     },
   }
 }

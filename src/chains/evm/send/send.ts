@@ -161,9 +161,12 @@ export function txSendFactory({
   timers,
   erc20FuelBuffer,
   logger,
+  bookNonce,
   now = () => timers?.now() ?? Date.now(),
 }: {
   assetClientInterface: TxSendAssetClient
+  /** Told of each nonce a broadcast took, accepted or with its outcome unknown. */
+  bookNonce?: (address: string, nonce: number) => void
   logger?: Pick<Logger, 'warn'>
   createTx: (args: CreateTxArgs) => Promise<BuildResult>
   /** A token send keeps this many times its fee in the native coin. */
@@ -284,6 +287,7 @@ export function txSendFactory({
           )
         }
       }
+      bookNonce?.(String(unsignedTx.txMeta.fromAddress), unsignedTx.txMeta.nonce)
       const bumpTxId = unsignedTx.txMeta.bumpTxId
       const fee = builtFees.get(unsignedTx)
       return {

@@ -212,6 +212,9 @@ export class AssetsModule {
   }
 
   clear(): Promise<void> {
+    for (const asset of Object.values(this.getAssets())) {
+      if ('api' in asset && asset.baseAsset === asset) asset.api?.forgetSends?.()
+    }
     return this.#tokens.clear()
   }
 }

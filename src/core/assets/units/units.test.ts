@@ -161,8 +161,8 @@ describe('arithmetic', () => {
     expect(ETH.ZERO.isZero).toBe(true)
   })
 
-  test('add and sub agree with bigint arithmetic for any values (property)', () => {
-    fc.assert(
+  test('add and sub agree with bigint arithmetic for any values (property)', async () => {
+    await fc.assert(
       fc.property(fc.bigInt(), fc.bigInt(), (a, b) => {
         const x = ETH.baseUnit(a)
         const y = ETH.baseUnit(b)
@@ -197,9 +197,9 @@ describe('output and round trips', () => {
     expect(() => gas.to('nope')).toThrow(/Unknown unit/)
   })
 
-  test('toJSON reads back through parse for any amount and unit (property)', () => {
+  test('toJSON reads back through parse for any amount and unit (property)', async () => {
     const names = ETH.unitNames
-    fc.assert(
+    await fc.assert(
       fc.property(fc.bigInt(), fc.constantFrom(...names), (base, unit) => {
         const amount = ETH.baseUnit(base).to(unit)
         const back = ETH.parse(amount.toJSON())

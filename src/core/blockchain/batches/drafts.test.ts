@@ -43,8 +43,8 @@ function foldPlain(actions: LedgerAction[], logs: Record<string, TxSet>) {
 const view = (set: TxSet | undefined) => (set ? JSON.stringify(set) : 'dropped')
 
 describe('folding with drafts', () => {
-  test('gives exactly what the immutable fold gives, for any action sequence (property)', () => {
-    fc.assert(
+  test('gives exactly what the immutable fold gives, for any action sequence (property)', async () => {
+    await fc.assert(
       fc.property(
         fc.array(txRecord, { maxLength: 5 }),
         fc.array(action, { maxLength: 8 }),
