@@ -1,12 +1,13 @@
 // The screen behind the wallet tab: the active portfolio's balance area over its asset list. It
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
+import { useUiStateStore } from '@/state/react'
 import {
   getSortByTelemetryProp,
   SORT_BY_ASSET_FIAT_BALANCE,
@@ -17,6 +18,7 @@ import { DashboardBalanceArea, HomeBackground } from './balance-area'
 import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
+import { MaybeReviewTokensModal } from './components/review-tokens'
 import { SunsetAssetsWarning } from './components/sunset-warning'
 import { UnavailableAssetRow } from './components/unavailable-asset'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
@@ -24,6 +26,7 @@ import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import { useHomeActions, useHomeData } from './home-data'
 import type { HistoryButtonData } from './selectors'
+import { WalletOptionsButton, WalletOptionsSheet } from './sort-options'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
@@ -56,6 +59,10 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
   const isInstantStartupPossible = actions.isInstantStartupPossible ?? startupCache.isInstantStartupPossible
   const [listIsReady, setListIsReady] = useState(false)
   const [summaryVisible, setSummaryVisible] = useState(false)
+  const [optionsVisible, setOptionsVisible] = useState(false)
+  const closeOptions = useCallback(() => setOptionsVisible(false), [])
+  const store = useUiStateStore()
+  const getState = useCallback(() => store.getState(), [store])
   const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
   // what the mount-time listeners and the per-render checks read of the latest render
   const latest = useRef({ data, actions, onWalletRootReady, navigation })
@@ -187,6 +194,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
+          <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
@@ -231,6 +239,8 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           }
         />
       </View>
+      <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
       <SunsetAssetsWarning />
       <UpdateAppSheet
         visible={updateSheet.visible}
