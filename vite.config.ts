@@ -71,13 +71,14 @@ function buildSettings(): Record<string, string> {
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     pricingUrl: 'KORVEX_PRICING_URL',
+    tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
   // the emulator relay is a development tool: it may only be reached on this machine
   if (relay && !/^ws:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(relay))
     throw new Error('KORVEX_LEDGER_EMULATOR_URL must be a ws:// address on 127.0.0.1 or localhost')
-  const addresses = ['KORVEX_ETHEREUM_SERVER_URL', 'KORVEX_PRICING_URL']
+  const addresses = ['KORVEX_ETHEREUM_SERVER_URL', 'KORVEX_PRICING_URL', 'KORVEX_TOKEN_REGISTRY_URL']
   for (const env of addresses) {
     const value = process.env[env]
     if (value && !/^https?:\/\/[^\s/?#]+[^\s]*$/.test(value))

@@ -35,7 +35,12 @@ export const WEB_PATHS: LinkingConfig = {
         [TAB_ROUTE_NAMES.Wallet]: {
           path: 'wallet',
           initialRouteName: WALLET_ROOT_ROUTE,
-          screens: { [WALLET_ROOT_ROUTE]: '', [ASSET_ROUTE]: ':assetName', Dev: 'dev' },
+          screens: {
+            [WALLET_ROOT_ROUTE]: '',
+            [ASSET_ROUTE]: ':assetName',
+            Dev: 'dev',
+            AssetManager: 'assets',
+          },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',
         [TAB_ROUTE_NAMES.FiatOnramp]: 'buy',

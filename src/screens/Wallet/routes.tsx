@@ -41,4 +41,11 @@ export const WALLET_ROUTES: RouteTable = {
     showTabsOnFocus,
   ),
   ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute', undefined, hideTabsOnFocus),
+  ...lazyRoute(
+    'AssetManager',
+    () => import('./AssetManager/route'),
+    'AssetManagerRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
 }

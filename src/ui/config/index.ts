@@ -39,7 +39,10 @@ export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 export function serviceSettings(given: Record<string, string> = settings) {
   const ethereum = given.ethereumServerUrl
   return {
-    ...(given.pricingUrl ? { services: { pricingUrl: given.pricingUrl } } : {}),
+    services: {
+      ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
+      ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
+    },
     ...(ethereum
       ? {
           walletCore: {

@@ -1,0 +1,35 @@
+// The asset manager's one way to its data and actions: `useAssetManager()` gives its selectors
+// and its actions. The route binds them to the app; tests hand in their own.
+import { createContext, type ReactNode, useContext, useMemo } from 'react'
+import { type AssetManagerDeps, createAssetManagerActions } from './manager.actions'
+import type { AssetManagerSelectors } from './selectors'
+
+export interface AssetManagerInputs {
+  selectors: AssetManagerSelectors
+  deps: AssetManagerDeps
+}
+
+const Context = createContext<{
+  selectors: AssetManagerSelectors
+  actions: ReturnType<typeof createAssetManagerActions>
+} | null>(null)
+
+export function AssetManagerProvider({
+  value,
+  children,
+}: {
+  value: AssetManagerInputs
+  children?: ReactNode
+}) {
+  const bound = useMemo(
+    () => ({ selectors: value.selectors, actions: createAssetManagerActions(value.deps) }),
+    [value],
+  )
+  return <Context.Provider value={bound}>{children}</Context.Provider>
+}
+
+export function useAssetManager() {
+  const value = useContext(Context)
+  if (!value) throw new Error('useAssetManager: no AssetManagerProvider above this component')
+  return value
+}
