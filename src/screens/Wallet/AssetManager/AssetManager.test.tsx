@@ -13,7 +13,9 @@ import { createAssetManagerSelectors } from './selectors'
 
 beforeAll(initLocalization)
 
-const customTokens = (api: { hasFeature: (feature: string) => boolean }) => ({ api })
+const customTokens = (api: { hasFeature: (feature: string) => boolean; createToken: () => unknown }) => ({
+  api,
+})
 const token = (name: string, ticker: string, fields: Record<string, unknown> = {}) => ({
   name,
   assetId: `0x${name.length.toString(16).padStart(40, '0')}`,
@@ -40,7 +42,12 @@ function deferred<T>() {
 /** The manager over the test wallet, whose Ethereum takes custom tokens, with recorded actions. */
 function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<any[]> } = {}) {
   const w = wallet({ extra: [createUiConfigModuleDefinition()] })
-  const takesTokens = customTokens({ hasFeature: (feature) => feature === 'customTokens' })
+  const takesTokens = customTokens({
+    hasFeature: (feature) => feature === 'customTokens',
+    createToken: () => ({}),
+  })
+  // a network that says it takes custom tokens but cannot make one is never asked
+  Object.assign(w.assets.solana, customTokens({ hasFeature: () => true, createToken: undefined as never }))
   const ethereum = Object.assign(w.assets.ethereum, takesTokens)
   // an unverified custom token the wallet already holds
   const shady = {

@@ -422,7 +422,13 @@ export function WalletNoResults({
       testID="wallet-no-results"
       style={{ width: '100%', alignItems: 'center', paddingBottom: spacing.xl }}
     >
-      <View style={{ alignItems: 'center', marginTop: showKorbuddy ? spacing.xxlPlus + 5 : spacing.smPlus, width: '100%' }}>
+      <View
+        style={{
+          alignItems: 'center',
+          marginTop: showKorbuddy ? spacing.xxlPlus + 5 : spacing.smPlus,
+          width: '100%',
+        }}
+      >
         {showKorbuddy ? <EmptyListIllustration /> : null}
         <Text
           style={{

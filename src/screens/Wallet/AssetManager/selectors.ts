@@ -94,7 +94,10 @@ export function createAssetManagerSelectors(home: HomeSelectors) {
       const networks: CustomTokenNetwork[] = []
       for (const asset of Object.values(available ?? {})) {
         if (typeof asset.api?.hasFeature !== 'function' || !asset.api.hasFeature('customTokens')) continue
+        // only a network's own coin that can make tokens: a token shares its network's api, and a
+        // name the registry cannot take fails the whole search
         const base = baseNameOf(asset)
+        if (base !== asset.name || typeof asset.api.createToken !== 'function') continue
         if (!names.has(base) || hidden.has(base)) continue
         const cap = asset.ticker ? own<{ cap?: number }>(rates, asset.ticker)?.cap : undefined
         networks.push(Number.isFinite(cap) ? { name: asset.name, cap } : { name: asset.name })
