@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
+import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
@@ -90,32 +91,39 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let pricing
   let history
   let ledger
+  let registry
   try {
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
+    // a test adds the tokens it deploys; the registry starts empty
+    registry = await startTokenRegistry([])
   } catch (error) {
     anvil.stop()
     await pricing?.close()
     await history?.close()
+    await ledger?.close()
     throw error
   }
   return {
     anvil,
     pricing,
     ledger,
+    registry,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
+      KORVEX_TOKEN_REGISTRY_URL: registry.url,
     },
     stop: async () => {
       anvil.stop()
       await pricing.close()
       await history.close()
       await ledger.close()
+      await registry.close()
     },
   }
 }

@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native'
 import { Path } from 'react-native-svg'
 import { Icon } from '@/components/design'
 import { Popover } from '@/components/popover'
+import { Portal } from '@/components/portal'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
@@ -197,22 +198,28 @@ export function WalletRootSorting({
     )
   }, [value, hasBalance, handleSortItemPress, onClose])
   return (
-    <Popover
-      name="wallet-root-sorting"
-      show={show}
-      onClose={onClose}
-      hasKnob
-      portal
-      isTop
-      backgroundVariant="gradient"
-      content={content}
-    />
+    <Portal name="top" level={2}>
+      <Popover
+        name="wallet-root-sorting"
+        show={show}
+        onClose={onClose}
+        hasKnob
+        isTop
+        backgroundVariant="gradient"
+        content={content}
+      />
+    </Portal>
   )
 }
 
-/** The wallet options' "Style" section: "Sort By" with the current order; a long press reverses it. */
-export function WalletOptionsStyle({ onClose }: { onClose: () => void }) {
-  const { value, reversed, hasBalance, setValue, flip } = useSortOptions()
+export type SortOptions = ReturnType<typeof useSortOptions>
+
+/**
+ * The wallet options' "Style" section: "Sort By" with the current order; a long press reverses it.
+ * Drawn in a portal, away from the home's providers, it takes the order from its host.
+ */
+export function WalletOptionsStyle({ onClose, sort }: { onClose: () => void; sort: SortOptions }) {
+  const { value, reversed, hasBalance, setValue, flip } = sort
   const [showSorting, setShowSorting] = useState(false)
   const label = sortLabelOf(getSortByPickerLabels(t), value)
   const choose = useCallback(
@@ -264,24 +271,28 @@ export function WalletOptionsStyle({ onClose }: { onClose: () => void }) {
 
 /** The wallet options sheet of the home, as far as the home has options: its style section. */
 export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const sort = useSortOptions()
   const content = useMemo(
     () => (
       <View testID="wallet-options" style={{ paddingBottom: spacing.xl }}>
-        <WalletOptionsStyle onClose={onClose} />
+        <WalletOptionsStyle onClose={onClose} sort={sort} />
       </View>
     ),
-    [onClose],
+    [onClose, sort],
   )
+  // above the tab bar, which would cover its rows
   return (
-    <Popover
-      name="wallet-options"
-      label={t('Wallet options')}
-      show={visible}
-      onClose={onClose}
-      hasKnob
-      backgroundVariant="purple"
-      content={content}
-    />
+    <Portal name="top">
+      <Popover
+        name="wallet-options"
+        label={t('Wallet options')}
+        show={visible}
+        onClose={onClose}
+        hasKnob
+        backgroundVariant="purple"
+        content={content}
+      />
+    </Portal>
   )
 }
 

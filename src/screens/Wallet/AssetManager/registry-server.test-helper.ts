@@ -23,6 +23,9 @@ export interface SearchRequest {
 
 type Mode = 'answer' | 'refuse' | 'fail'
 
+/** The icon every test token has: a plain disc. */
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#6D51FD"/></svg>'
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
@@ -76,6 +79,13 @@ export async function startTokenRegistry(tokens: TestRegistryToken[] = []) {
             [token.name, token.ticker, token.displayName].some((text) => text?.toLowerCase().includes(q))),
       )
       return reply(res, 200, { status: 'OK', tokens: found })
+    }
+    const icon = /^icons\/([^/]+)$/.exec(path)?.[1]
+    if (icon) {
+      const known = tokens.some((token) => token.name === decodeURIComponent(icon))
+      return known
+        ? reply(res, 200, { status: 'OK', icon: ICON })
+        : reply(res, 404, { status: 'ERROR', message: 'Not found' })
     }
     const network = /^networks\/([^/]+)$/.exec(path)?.[1]
     if (network) {
