@@ -38,7 +38,9 @@ async function homeRows(page) {
 /** The names the rows show, in their order. */
 async function homeTitles(page) {
   const rows = page.getByTestId('portfolio-list').locator('[data-testid^="asset-row-"]')
-  return rows.evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]))
+  return rows.evaluateAll((nodes) =>
+    nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
+  )
 }
 
 async function openAssets(page) {
@@ -76,7 +78,8 @@ export default {
     const byName = await homeTitles(page)
     const sorted = [...byName].sort((a, b) => a.localeCompare(b))
     if (byName.join() !== sorted.join()) throw new Error(`the rows are not by name: ${byName.join(', ')}`)
-    if ((await homeRows(page)).join() === before.join()) throw new Error('choosing "Name" did not reorder the list')
+    if ((await homeRows(page)).join() === before.join())
+      throw new Error('choosing "Name" did not reorder the list')
     await step(page, 'asset-manager-3-by-name')
 
     // the order is a stored setting: a reload keeps it
@@ -99,15 +102,21 @@ export default {
     const target = candidates.find((name) => onHome.has(name))
     if (!target) throw new Error(`no Ethereum asset of the home in the list: ${candidates.join(', ')}`)
     const toggle = list.getByTestId(`asset-row-${target}`).getByRole('switch')
-    if ((await toggle.getAttribute('aria-checked')) !== 'true') throw new Error(`${target} is not switched on`)
+    if ((await toggle.getAttribute('aria-checked')) !== 'true')
+      throw new Error(`${target} is not switched on`)
     await toggle.click()
     await page.waitForFunction(
-      (id) => document.querySelector(`[data-testid="asset-switch-${id}"]`)?.getAttribute('aria-checked') === 'false',
+      (id) =>
+        document.querySelector(`[data-testid="asset-switch-${id}"]`)?.getAttribute('aria-checked') ===
+        'false',
       target,
     )
     await step(page, 'asset-manager-5-switched-off')
     await press(page, 'button', 'Back')
-    await page.getByTestId('portfolio-list').getByTestId(`asset-row-${target}`).waitFor({ state: 'detached', timeout: 20000 })
+    await page
+      .getByTestId('portfolio-list')
+      .getByTestId(`asset-row-${target}`)
+      .waitFor({ state: 'detached', timeout: 20000 })
     await step(page, 'asset-manager-6-home-without')
 
     // on again: it returns to the home

@@ -129,7 +129,9 @@ describe(`the asset manager with ${COUNT} assets`, () => {
         },
         // the same wait, in which a list draws its further rows
         reference: () => {
-          fireEvent.change(screen.getByTestId('reference-search'), { target: { value: `number ${(round % 9) + 1}` } })
+          fireEvent.change(screen.getByTestId('reference-search'), {
+            target: { value: `number ${(round % 9) + 1}` },
+          })
           act(() => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS))
         },
       })

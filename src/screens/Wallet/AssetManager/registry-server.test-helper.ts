@@ -24,7 +24,8 @@ export interface SearchRequest {
 type Mode = 'answer' | 'refuse' | 'fail'
 
 /** The icon every test token has: a plain disc. */
-const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#6D51FD"/></svg>'
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#6D51FD"/></svg>'
 
 const CORS = {
   'access-control-allow-origin': '*',

@@ -6,6 +6,7 @@ import { Image, type ImageSourcePropType, Text, View } from 'react-native'
 import { AssetIcon } from '@/components/asset-icon'
 import { PrimaryButton } from '@/components/buttons'
 import { Knob, Popover } from '@/components/popover'
+import { Portal } from '@/components/portal'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { CT_STATUS } from '@/core/assets/registry'
 import { type AssetListEntry, createAssetListsSelectors } from '@/state/asset-lists'
@@ -158,7 +159,12 @@ export function MaybeReviewTokensModal({
     )
   }, [ready, getState, selectors, actions])
   const close = useCallback(() => setOpen(false), [])
-  return <ReviewTokensModal show={open} onClose={close} blacklistTokens={actions.blacklistTokens} />
+  // above the tab bar, which would cover the modal's buttons
+  return (
+    <Portal name="top">
+      <ReviewTokensModal show={open} onClose={close} blacklistTokens={actions.blacklistTokens} />
+    </Portal>
+  )
 }
 
 /** The modal: the information screen, then the tokens with their switches. */
