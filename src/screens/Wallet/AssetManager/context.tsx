@@ -14,6 +14,17 @@ const Context = createContext<{
   actions: ReturnType<typeof createAssetManagerActions>
 } | null>(null)
 
+// one set of actions per dependencies, so that the registry answers stay cached when the screen returns
+const actionsByDeps = new WeakMap<AssetManagerDeps, ReturnType<typeof createAssetManagerActions>>()
+const actionsOf = (deps: AssetManagerDeps) => {
+  let actions = actionsByDeps.get(deps)
+  if (!actions) {
+    actions = createAssetManagerActions(deps)
+    actionsByDeps.set(deps, actions)
+  }
+  return actions
+}
+
 export function AssetManagerProvider({
   value,
   children,
@@ -21,10 +32,7 @@ export function AssetManagerProvider({
   value: AssetManagerInputs
   children?: ReactNode
 }) {
-  const bound = useMemo(
-    () => ({ selectors: value.selectors, actions: createAssetManagerActions(value.deps) }),
-    [value],
-  )
+  const bound = useMemo(() => ({ selectors: value.selectors, actions: actionsOf(value.deps) }), [value])
   return <Context.Provider value={bound}>{children}</Context.Provider>
 }
 
