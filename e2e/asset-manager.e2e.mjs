@@ -96,14 +96,17 @@ export default {
     await openAssets(page)
     await page.getByRole('tab', { name: 'ETH' }).click()
     const list = page.getByTestId('asset-manager-list')
-    const candidates = await list
-      .locator('[data-testid^="asset-row-"]')
-      .evaluateAll((nodes) => nodes.map((node) => node.dataset.testid.replace('asset-row-', '')))
-    const target = candidates.find((name) => onHome.has(name))
-    if (!target) throw new Error(`no Ethereum asset of the home in the list: ${candidates.join(', ')}`)
+    // one the home shows that may be switched off (a funded asset cannot be, and says so)
+    const candidates = await list.locator('[data-testid^="asset-switch-"]').evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        name: node.dataset.testid.replace('asset-switch-', ''),
+        on: node.getAttribute('aria-checked') === 'true',
+        locked: node.getAttribute('aria-disabled') === 'true',
+      })),
+    )
+    const target = candidates.find(({ name, on, locked }) => onHome.has(name) && on && !locked)?.name
+    if (!target) throw new Error(`no Ethereum asset of the home to switch off: ${JSON.stringify(candidates)}`)
     const toggle = list.getByTestId(`asset-row-${target}`).getByRole('switch')
-    if ((await toggle.getAttribute('aria-checked')) !== 'true')
-      throw new Error(`${target} is not switched on`)
     await toggle.click()
     await page.waitForFunction(
       (id) =>
