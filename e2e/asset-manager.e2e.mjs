@@ -91,12 +91,12 @@ export default {
     if (reloaded.join() !== byName.join()) throw new Error(`after the reload: ${reloaded.join(', ')}`)
     await step(page, 'asset-manager-4-reloaded')
 
-    // "Assets", filtered to Ethereum: switch off an asset the home shows
-    const onHome = new Set(await homeRows(page))
+    // "Assets", filtered to Ethereum. Which assets the run's other tests funded (a funded one cannot
+    // be switched off) is theirs to say: an Ethereum token that is off is switched on first, so that
+    // it stands on the home as its own row; then off (it leaves the home) and on again.
     await openAssets(page)
     await page.getByRole('tab', { name: 'ETH' }).click()
     const list = page.getByTestId('asset-manager-list')
-    // one the home shows that may be switched off (a funded asset cannot be, and says so)
     const candidates = await list.locator('[data-testid^="asset-switch-"]').evaluateAll((nodes) =>
       nodes.map((node) => ({
         name: node.dataset.testid.replace('asset-switch-', ''),
@@ -104,30 +104,39 @@ export default {
         locked: node.getAttribute('aria-disabled') === 'true',
       })),
     )
-    const target = candidates.find(({ name, on, locked }) => onHome.has(name) && on && !locked)?.name
-    if (!target) throw new Error(`no Ethereum asset of the home to switch off: ${JSON.stringify(candidates)}`)
-    const toggle = list.getByTestId(`asset-row-${target}`).getByRole('switch')
-    await toggle.click()
-    await page.waitForFunction(
-      (id) =>
-        document.querySelector(`[data-testid="asset-switch-${id}"]`)?.getAttribute('aria-checked') ===
-        'false',
-      target,
-    )
+    const free = candidates.filter(({ name, on, locked }) => !on && !locked && name !== 'krvb_ethereum')
+    // a token of the registry's own naming belongs to no multi-network asset
+    const target = (free.find(({ name }) => /_ethereum_/.test(name)) ?? free[0])?.name
+    if (!target) throw new Error(`no Ethereum token to switch: ${JSON.stringify(candidates)}`)
+    const switchOf = () => list.getByTestId(`asset-row-${target}`).getByRole('switch')
+    const switchReads = (state) =>
+      page.waitForFunction(
+        ([id, want]) =>
+          document.querySelector(`[data-testid="asset-switch-${id}"]`)?.getAttribute('aria-checked') === want,
+        [target, state],
+      )
+    const homeRow = () => page.getByTestId('portfolio-list').getByTestId(`asset-row-${target}`)
+    await switchOf().click()
+    await switchReads('true')
+    await press(page, 'button', 'Back')
+    await homeRow().waitFor({ timeout: 20000 })
+
+    await openAssets(page)
+    await page.getByRole('tab', { name: 'ETH' }).click()
+    await switchOf().click()
+    await switchReads('false')
     await step(page, 'asset-manager-5-switched-off')
     await press(page, 'button', 'Back')
-    await page
-      .getByTestId('portfolio-list')
-      .getByTestId(`asset-row-${target}`)
-      .waitFor({ state: 'detached', timeout: 20000 })
+    await homeRow().waitFor({ state: 'detached', timeout: 20000 })
     await step(page, 'asset-manager-6-home-without')
 
     // on again: it returns to the home
     await openAssets(page)
     await page.getByRole('tab', { name: 'ETH' }).click()
-    await list.getByTestId(`asset-row-${target}`).getByRole('switch').click()
+    await switchOf().click()
+    await switchReads('true')
     await press(page, 'button', 'Back')
-    await page.getByTestId('portfolio-list').getByTestId(`asset-row-${target}`).waitFor({ timeout: 20000 })
+    await homeRow().waitFor({ timeout: 20000 })
 
     // a search: the registry's token, under new tokens
     await openAssets(page)
