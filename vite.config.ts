@@ -85,6 +85,7 @@ function buildSettings(): Record<string, string> {
     ...CHAIN_SERVER_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',
+    tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
@@ -95,6 +96,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_PRICING_URL',
     'KORVEX_PROFILE_SYNC_URL',
+    'KORVEX_TOKEN_REGISTRY_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
   ]
   for (const env of addresses) {

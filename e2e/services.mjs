@@ -6,6 +6,7 @@ import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
+import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
 import { startEosNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
@@ -94,12 +95,15 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let ledger
   let eos
   let profileSync
+  let registry
   try {
     eos = await startEosNode()
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
     profileSync = await startProfileSyncServer()
+    // a test adds the tokens it deploys; the registry starts empty
+    registry = await startTokenRegistry([])
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -115,6 +119,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     eos,
     // the profile sync server and its pairing exchange, which keeps every body it received
     profileSync,
+    registry,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -123,6 +128,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
       KORVEX_PROFILE_SYNC_URL: profileSync.url,
+      KORVEX_TOKEN_REGISTRY_URL: registry.url,
     },
     stop: async () => {
       anvil.stop()
@@ -131,6 +137,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await ledger.close()
       await eos.close()
       await profileSync.close()
+      await registry.close()
     },
   }
 }

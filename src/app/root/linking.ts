@@ -43,6 +43,7 @@ export const WEB_PATHS: LinkingConfig = {
             [ACTIVITY_ROUTE]: 'activity',
             [TRANSACTION_ROUTE]: 'activity/:assetName/:txId',
             Dev: 'dev',
+            AssetManager: 'assets',
           },
         },
         [TAB_ROUTE_NAMES.Exchange]: 'exchange',

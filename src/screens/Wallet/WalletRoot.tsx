@@ -7,6 +7,7 @@ import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
+import { useUiStateStore } from '@/state/react'
 import {
   getSortByTelemetryProp,
   SORT_BY_ASSET_FIAT_BALANCE,
@@ -18,6 +19,7 @@ import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import { PortfolioAssetListItem, PortfolioListFooter } from './components/portfolio-list'
 import { RestoreProgress } from './components/restore-progress'
+import { MaybeReviewTokensModal } from './components/review-tokens'
 import { SunsetAssetsWarning } from './components/sunset-warning'
 import { UnavailableAssetRow } from './components/unavailable-asset'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
@@ -25,6 +27,7 @@ import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import { useHomeActions, useHomeData } from './home-data'
 import type { HistoryButtonData } from './selectors'
+import { WalletOptionsButton, WalletOptionsSheet } from './sort-options'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
@@ -61,6 +64,10 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
     [navigation],
   )
   const [summaryVisible, setSummaryVisible] = useState(false)
+  const [optionsVisible, setOptionsVisible] = useState(false)
+  const closeOptions = useCallback(() => setOptionsVisible(false), [])
+  const store = useUiStateStore()
+  const getState = useCallback(() => store.getState(), [store])
   const scroll = useRef<{ scrollTo?: (options: { y: number; animated: boolean }) => void } | null>(null)
   // what the mount-time listeners and the per-render checks read of the latest render
   const latest = useRef({ data, actions, onWalletRootReady, navigation })
@@ -198,6 +205,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
+          <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (
@@ -242,6 +250,8 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           }
         />
       </View>
+      <WalletOptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      <MaybeReviewTokensModal hub={home.hub} getState={getState} actions={actions} />
       <SunsetAssetsWarning />
       <UpdateAppSheet
         visible={updateSheet.visible}

@@ -26,6 +26,8 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   track?: (event: string, properties: Record<string, unknown>) => void
   prefetchPairs?: () => unknown
   setUiConfig?: (setting: string, value: unknown) => unknown
+  /** Reads a setting from the core, past the store. */
+  getUiConfig?: (setting: string) => Promise<unknown>
   hideSplashOnWalletRootReady?: () => void
   isInstantStartupPossible?: () => boolean
   registerTab?: (routeName: string, handlers: { maybeScrollToTop: () => void }) => void
@@ -43,6 +45,8 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   retryUnavailableChains?: () => Promise<unknown>
   /** Opens the asset screen of an asset whose chain is not loaded (it says so and offers the retry). */
   openUnavailableAsset?: (assetName: string) => void
+  /** Hides tokens from the portfolio (the review of unverified tokens). */
+  blacklistTokens?: (names: string[]) => unknown
   /** Opens the asset manager below the list. */
   redirectToProfile?: () => void
   now?: () => number

@@ -26,6 +26,7 @@ export function createAppHomeActions(): HomeActions {
     track: (event, properties) => quiet(() => sdk.analytics?.track?.({ event, properties })),
     prefetchPairs: () => quiet(() => sdk.exchange?.prefetchPairs?.()),
     setUiConfig: (setting, value) => quiet(() => sdk.uiConfig?.[setting]?.set(value)),
+    getUiConfig: async (setting) => sdk.uiConfig?.[setting]?.get(),
     hideSplashOnWalletRootReady: () => splashController.hideOnWalletRootReady(),
     // the screen stays on while a restore runs
     keepAwake,
@@ -36,6 +37,7 @@ export function createAppHomeActions(): HomeActions {
     onSend: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Send', { assetName })),
     onReceive: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Receive', { assetName })),
     onRemove: (assetName) => quiet(() => korvex.assets.disable([assetName])),
+    blacklistTokens: (names) => quiet(() => sdk.blacklistedTokens?.add?.(names)),
     retryUnavailableChains: () => korvex.assets.retryUnavailableChains(),
     // past the navigation helpers, which answer an asset the registry lacks with "not supported"
     openUnavailableAsset: (assetName) =>

@@ -55,4 +55,11 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute(
+    'AssetManager',
+    () => import('./AssetManager/route'),
+    'AssetManagerRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
 }

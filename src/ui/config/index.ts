@@ -49,7 +49,14 @@ export function serviceSettings(given: Record<string, string> = settings) {
     if (config.serverUrl) chainsConfig[chain] = config
   }
   return {
-    ...(given.pricingUrl ? { services: { pricingUrl: given.pricingUrl } } : {}),
+    ...(given.pricingUrl || given.tokenRegistryUrl
+      ? {
+          services: {
+            ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
+            ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
+          },
+        }
+      : {}),
     ...(given.profileSyncUrl ? { profileSync: { serverUrl: given.profileSyncUrl } } : {}),
     ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
   }

@@ -34,6 +34,8 @@ export interface AssetsFeatureOptions {
   compatibilityModeGapLimits?: Record<string, number>
   compatibilityModeMultiAddressMode?: Record<string, boolean>
   searchBasedAssetLoaderPlugin?: SearchLoaderConfig
+  /** The token registry's address (custom tokens, their search and look-up). */
+  registryUrl?: string
 }
 
 export const ASSET_PREFERENCES_NAMESPACE = 'assetPreferences'
@@ -152,6 +154,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
         ],
         public: true,
       },
+      ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
       aliases: [{ interfaceId: 'storage', implementationId: 'customTokensStorage' }],
     },
     {

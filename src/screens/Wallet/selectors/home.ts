@@ -552,6 +552,7 @@ export function createWalletHomeSelectors(
     portfolioAssetDataIsReadySelector,
     enabledAssetsSelector,
     totalNumberSelector,
+    hiddenSunsetAssetsSelector: hiddenSunset,
   }
 }
 
