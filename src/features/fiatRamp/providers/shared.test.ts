@@ -119,11 +119,10 @@ describe('provider adapter helpers', () => {
 })
 
 describe('provider entry', () => {
-  const factory = vi.fn((options: Record<string, unknown>) => ({
-    name: 'ramp',
-    orderTypes: ['buy' as const],
-    ...options,
-  }))
+  type Made = { name: string; orderTypes: 'buy'[]; enabled: (options: { type?: string }) => boolean }
+  const factory = vi.fn(
+    (options: Record<string, unknown>) => ({ name: 'ramp', orderTypes: ['buy'], ...options }) as Made,
+  )
   const createProvider = createProviderEntry({
     id: 'ramp',
     factory,
