@@ -126,6 +126,38 @@ describe('fiat order set', () => {
     expect([...set].map((order) => order.orderId)).toEqual(['o-1', 'o-2'])
     expect(skipped).toEqual(['invalid provider', 'expected object'])
   })
+
+  it('skips a synced or server record its adapter cannot read', () => {
+    const skipped: unknown[] = []
+    const synced = FiatOrderSet.readRecords(
+      [buy({ toAmount: 0.5 as never }), buy({ orderId: 'o-2', toAsset: 'dogecoin' }), null],
+      assets,
+      (error) => skipped.push(error),
+      fiatLumoraOrderToOrderAdapter,
+    )
+    expect([...synced].map((order) => order.cryptoAmount)).toEqual([BTC.defaultUnit('0.5')])
+    const fromServer = FiatOrderSet.readRecords(
+      [
+        {
+          id: 's',
+          type: 'buy',
+          provider: 'wyre',
+          status: 'PENDING',
+          from: { asset: 'USD', amount: 5 },
+          to: { asset: 'bitcoin' },
+          rate: 1,
+        },
+        { id: 'x' },
+      ],
+      assets,
+      (error) => skipped.push(error),
+      fiatOrderAdapter,
+    )
+    expect([...fromServer].map((order) => [order.orderId, order.korvexStatus])).toEqual([
+      ['s', 'in-progress'],
+    ])
+    expect(skipped).toHaveLength(3)
+  })
 })
 
 describe('normalised statuses', () => {

@@ -346,18 +346,20 @@ export class FiatOrderSet implements Iterable<FiatOrder> {
   }
 
   /**
-   * The set of stored or synced records that pass validation; a bad record is handed to
-   * `onInvalid` and left out, so one corrupt entry never hides the others.
+   * The set of stored, synced (`adapt` = the synced adapter) or server records that pass
+   * validation; a bad record is handed to `onInvalid` and left out, so one corrupt entry never
+   * hides the others.
    */
   static readRecords(
     list: unknown,
     assets: FiatOrderAssets,
     onInvalid: (error: unknown, record: unknown) => void = () => {},
+    adapt: (record: never, assets: FiatOrderAssets) => FiatOrderJSON = (record) => record,
   ): FiatOrderSet {
     const orders: FiatOrder[] = []
     for (const record of Array.isArray(list) ? list : []) {
       try {
-        orders.push(FiatOrder.fromJSON(record as FiatOrderJSON, assets))
+        orders.push(FiatOrder.fromJSON(adapt(record as never, assets), assets))
       } catch (error) {
         onInvalid(error, record)
       }

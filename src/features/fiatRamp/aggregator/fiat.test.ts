@@ -90,6 +90,23 @@ describe('quotes from every suitable provider', () => {
     expect(asked).toEqual(['ramp'])
   })
 
+  it('keeps the methods of a manager made from a class', async () => {
+    class Ramp {
+      name = 'ramp'
+      orderTypes = ['buy' as const]
+      readonly rate = 7
+      async getQuote() {
+        return quote(this.name, { rate: this.rate })
+      }
+      async getAssets() {
+        return [{ name: 'bitcoin', type: 'crypto', isBuySupported: true }]
+      }
+    }
+    const fiat = new Fiat({ providers: [new Ramp() as unknown as ProviderManagerInput] })
+    expect(Object.keys(await fiat.fetchAssets({ type: 'buy' }))).toEqual(['bitcoin'])
+    expect(await fiat.getQuotes({ type: 'buy' })).toEqual({ ramp: quote('ramp', { rate: 7 }) })
+  })
+
   it('refuses a manager that does not fit the manager shape', () => {
     expect(() => new Fiat({ providers: [{ name: 'x', getAssets: 'no' } as never] })).toThrow()
     const fiat = new Fiat({ providers: [manager('moonpay')] })

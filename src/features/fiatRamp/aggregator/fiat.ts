@@ -87,10 +87,28 @@ const displayName = (id: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1)
 }
 
+const MEMBERS = Object.keys(Provider.shape)
+
+/**
+ * The manager's members as the shape check sees them, methods bound to the manager: a class
+ * instance keeps its methods (and their `this`) instead of having them replaced by defaults.
+ */
+function membersOf(item: ProviderManagerInput): Record<string, unknown> {
+  if (!item || typeof item !== 'object') return item as never
+  const view: Record<string, unknown> = { ...item }
+  const source = item as unknown as Record<string, unknown>
+  for (const key of MEMBERS) {
+    const value = source[key]
+    if (typeof value === 'function') view[key] = value.bind(item)
+    else if (value !== undefined) view[key] = value
+  }
+  return view
+}
+
 function validateManagers(list: ProviderManagerInput[]): Map<string, ProviderManager> {
   const managers = new Map<string, ProviderManager>()
   for (const item of list) {
-    const manager = Provider.parse(item)
+    const manager = Provider.parse(membersOf(item))
     managers.set(manager.name, manager)
   }
   return managers
