@@ -2,6 +2,7 @@
 // a reload and a replaced wallet, and the signer it gives the fiat server client.
 import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { ensureFiatAuthKeyPair, settleFiatRampConfig, toChallengeSigner } from '.'
 import { Fiat } from './aggregator'
@@ -38,7 +39,7 @@ describe('fiat ramp state in the app core', () => {
       // the key signs the fiat server's challenge; the server grants a token to the stored public key
       const server = await startFiatServer({ publicKey: read.publicKey, orders: [{ id: 'o-1' }] })
       try {
-        const fiat = new Fiat({ fetch, serverUrl: server.url })
+        const fiat = new Fiat({ fetch, timers: createSystemTimers(), serverUrl: server.url })
         await fiat.authenticate(toChallengeSigner(read))
         await expect(fiat.getUser()).resolves.toMatchObject({ id: 'user-1' })
       } finally {

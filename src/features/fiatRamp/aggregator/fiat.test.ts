@@ -124,6 +124,7 @@ describe('the quote stream over provider servers', () => {
     hanging: Awaited<ReturnType<typeof startServer>>
   }
   beforeEach(async () => {
+    settled.clear()
     servers = {
       fast: await startJsonServer(async ({ query }) => ({
         body: quote('moonpay', { rate: Number(query.get('n') ?? 1) }),
@@ -137,10 +138,19 @@ describe('the quote stream over provider servers', () => {
     for (const server of Object.values(servers)) await server.close()
   })
 
-  /** An adapter over its provider's server: the answer must be a quote, within 400 ms. */
+  const settled = new Set<string>()
+  /** An adapter over its provider's server: the answer must be a quote, within its time limit. */
   const overServer = (name: string, url: string): ProviderManagerInput => {
-    const send = createJsonPost({ fetch, timers, requestTimeout: 400 })
-    return manager(name, { getQuote: async () => Quote.parse(await send({ url: `${url}/quote` })) })
+    const send = createJsonPost({ fetch, timers, requestTimeout: 1500 })
+    return manager(name, {
+      getQuote: async () => {
+        try {
+          return Quote.parse(await send({ url: `${url}/quote` }))
+        } finally {
+          settled.add(name)
+        }
+      },
+    })
   }
 
   const fiatOverServers = () =>
@@ -160,11 +170,10 @@ describe('the quote stream over provider servers', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(servers.fast.requests).toHaveLength(0)
     expect(servers.hanging.requests).toHaveLength(0)
-    const started = performance.now()
     const first = await stream.next()
     expect(first.value).toMatchObject({ provider: 'moonpay' })
-    // well before the hanging provider's time limit
-    expect(performance.now() - started).toBeLessThan(350)
+    // handed over while the hanging provider is still waiting
+    expect(settled.has('ramp')).toBe(false)
     expect(servers.hanging.requests).toHaveLength(1)
     // the failing and garbage providers are dropped; the end waits for the hanging one to give up
     expect(await stream.next()).toEqual({ done: true, value: undefined })
@@ -298,7 +307,7 @@ describe('orders and the fiat server', () => {
   const pair = createFiatAuthKeyPair(new Uint8Array(32).fill(3))
 
   it('fails authentication without a server address, and getOrder waits for it', async () => {
-    const fiat = new Fiat({ fetch })
+    const fiat = new Fiat({ fetch, timers: createSystemTimers() })
     await expect(fiat.authenticate(toChallengeSigner(pair))).rejects.toThrow('`serverUrl` is required')
     const pending = fiat.getOrder('o-1', { provider: 'moonpay', providerId: 'p-1' })
     const outcome = await Promise.race([
@@ -325,7 +334,12 @@ describe('orders and the fiat server', () => {
           token,
         }),
       })
-      const fiat = new Fiat({ fetch, serverUrl: server.url, providers: [manager('moonpay'), onramper] })
+      const fiat = new Fiat({
+        fetch,
+        timers: createSystemTimers(),
+        serverUrl: server.url,
+        providers: [manager('moonpay'), onramper],
+      })
       await fiat.authenticate(toChallengeSigner(pair))
       expect(await fiat.getOrder('o-new')).toMatchObject({
         id: 'o-new',
@@ -347,7 +361,7 @@ describe('orders and the fiat server', () => {
   it('wraps a server failure in the aggregate error of its entry', async () => {
     const server = await startFiatServer({ publicKey: pair.publicKey })
     try {
-      const fiat = new Fiat({ fetch, serverUrl: server.url })
+      const fiat = new Fiat({ fetch, timers: createSystemTimers(), serverUrl: server.url })
       await fiat.authenticate(toChallengeSigner(pair))
       server.state.fail = { path: '/quotes', status: 503 }
       const quotes = await fiat.getQuotes({ useServerData: true }).catch((caught) => caught)

@@ -163,10 +163,12 @@ export class Fiat {
   async authenticate(keyPair: ChallengeSigner): Promise<void> {
     if (!this.serverUrl) throw new Error('`serverUrl` is required')
     if (!this.#fetch) throw new Error('`fetch` is required')
+    if (!this.#timers) throw new Error('`timers` is required')
     const metadata = typeof this.metadata === 'function' ? await this.metadata() : this.metadata
     this.client = createFiatServerClient({
       fetch: this.#fetch,
       timers: this.#timers,
+
       keyPair,
       metadata,
       url: this.serverUrl,

@@ -92,6 +92,10 @@ describe('fiat server client', () => {
         requestTimeout: 50,
       })
       await expect(client.getUser()).rejects.toThrow('request timed out after 50 ms')
+      // no client is made that could wait without a limit
+      expect(() =>
+        createFiatServerClient({ fetch, keyPair: toChallengeSigner(pair), url: server.url } as never),
+      ).toThrow('expected timers')
     } finally {
       await silent.close()
     }

@@ -15,7 +15,7 @@ export interface ClientOptions {
   config: { keyPair: ChallengeSigner; baseUrl: string; authChallengeUrl: string; authTokenUrl: string }
   metadata?: Metadata
   fetch: Fetch
-  timers?: Timers
+  timers: Timers
   requestTimeout?: number
 }
 
@@ -85,6 +85,8 @@ export class Client {
 
   constructor(options: ClientOptions) {
     if (typeof options?.fetch !== 'function') throw new TypeError('expected fetch')
+    // Without timers a silent server would hold a request, and the key's signer, forever.
+    if (typeof options.timers?.setTimeout !== 'function') throw new TypeError('expected timers')
     const { keyPair, baseUrl } = options.config ?? {}
     if (!keyPair || !(keyPair.publicKey instanceof Uint8Array) || typeof keyPair.sign !== 'function') {
       throw new TypeError('expected keyPair with publicKey and sign')
@@ -282,7 +284,7 @@ export function createFiatServerClient({
   keyPair: ChallengeSigner
   metadata?: Metadata
   url: string
-  timers?: Timers
+  timers: Timers
   requestTimeout?: number
 }): FiatServerClient {
   return new FiatServerClient({
