@@ -25,6 +25,7 @@ import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { connectedOrigins } from '@/features/connected-origins'
 import { dappProviders } from '@/features/dapp-providers'
 import { exchange, orders } from '@/features/exchange'
+import { fiatRamp } from '@/features/fiatRamp'
 import { lightning } from '@/features/lightning'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
@@ -177,6 +178,8 @@ function appFeatures(services: KorvexServices) {
       },
       services: { assets: { baseUrl: exchangeOptions(services).baseUrl } },
     }),
+    // The fiat ramp's state: its key pair in the synced profile, its configuration and records.
+    fiatRamp(services.fiatServerUrl ? { configOverrides: { FIAT_SERVER_URL: services.fiatServerUrl } } : {}),
     appIcon(),
     browserVersion(),
     // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.

@@ -60,6 +60,8 @@ export interface KorvexServices {
   installAttributionUrl?: string
   /** The NFT proxy; without it the NFT monitors fetch nothing. */
   nftsProxyUrl?: string
+  /** The maker's fiat server (base address ending in a slash); the fiat ramp is quiet without one. */
+  fiatServerUrl?: string
   /** The transaction-simulation and domain-scan service of the dApp providers. */
   simulationUrl?: string
   /** The exchange server (its base address ends in "/v3") and how the app names itself there. */

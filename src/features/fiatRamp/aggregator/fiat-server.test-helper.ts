@@ -1,0 +1,93 @@
+// A loopback fiat server: signed-challenge authentication against the public key it was given,
+// bearer tokens, and the user's orders in pages with a "link" header.
+import { randomBytes } from 'node:crypto'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64 } from '@scure/base'
+import { json, startServer } from '@/test/support'
+
+export interface FiatServerState {
+  orders: Record<string, unknown>[]
+  quotes: Record<string, unknown>[]
+  assets: Record<string, unknown>[]
+  countries: Record<string, unknown>[]
+  /** Tokens granted so far; deleting one makes its next use a 401. */
+  tokens: Set<string>
+  challenges: Map<string, string>
+  fail?: { path: string; status: number; body?: unknown }
+}
+
+export async function startFiatServer({
+  publicKey,
+  orders = [],
+  pageSize = 100,
+}: {
+  publicKey: Uint8Array
+  orders?: Record<string, unknown>[]
+  pageSize?: number
+}) {
+  const registered = base64.encode(publicKey)
+  const state: FiatServerState = {
+    orders,
+    quotes: [],
+    assets: [],
+    countries: [],
+    tokens: new Set(),
+    challenges: new Map(),
+  }
+  const server = await startServer((req, res) => {
+    const url = new URL(req.url, 'http://127.0.0.1')
+    const path = url.pathname
+    const body = req.body ? JSON.parse(req.body) : undefined
+    if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
+    if (req.method === 'POST' && path === '/auth/challenge') {
+      if (body?.publicKey !== registered) return json(res, 403, { code: 'unknown_key' })
+      const challenge = base64.encode(randomBytes(32))
+      state.challenges.set(body.publicKey, challenge)
+      return json(res, 200, { challenge })
+    }
+    if (req.method === 'POST' && path === '/auth/token') {
+      const issued = state.challenges.get(registered)
+      const signed = base64.decode(String(body?.signedChallenge ?? ''))
+      const signature = signed.subarray(0, 64)
+      const message = signed.subarray(64)
+      const fresh = issued !== undefined && base64.encode(message) === issued
+      if (body?.publicKey !== registered || !fresh || !ed25519.verify(signature, message, publicKey)) {
+        return json(res, 401, { code: 'bad_signature' })
+      }
+      state.challenges.delete(registered)
+      const token = base64.encode(randomBytes(16))
+      state.tokens.add(token)
+      return json(res, 200, { token })
+    }
+    const token = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1]
+    if (!token || !state.tokens.has(token)) return json(res, 401, { code: 'unauthorized' })
+    if (req.method === 'GET' && path === '/orders') {
+      const limit = Math.min(Number(url.searchParams.get('limit') ?? pageSize), pageSize)
+      const page = Number(url.searchParams.get('page') ?? 1)
+      const slice = state.orders.slice((page - 1) * limit, page * limit)
+      const more = page * limit < state.orders.length
+      const headers: Record<string, string> = more
+        ? { link: `<${server.url}/orders?limit=${limit}&page=${page + 1}>; rel="next"` }
+        : {}
+      return json(res, 200, slice, headers)
+    }
+    const order = /^\/orders\/([^/]+)$/.exec(path)
+    if (req.method === 'GET' && order) {
+      const found = state.orders.find((item) => item.id === decodeURIComponent(order[1]))
+      return found
+        ? json(res, 200, found)
+        : json(res, 404, { code: 'order_not_found', data: { id: order[1] } })
+    }
+    if (req.method === 'GET' && path === '/quotes') return json(res, 200, state.quotes)
+    if (req.method === 'GET' && path === '/assets') return json(res, 200, state.assets)
+    if (req.method === 'GET' && path === '/countries') return json(res, 200, state.countries)
+    if (req.method === 'GET' && path === '/user')
+      return json(res, 200, { id: 'user-1', kycId: 'kyc-1', kyc: {} })
+    if (req.method === 'POST' && path === '/provider-token')
+      return json(res, 200, { clientToken: `ct-${body.provider}` })
+    json(res, 404, { code: 'no_route' })
+  })
+  return { ...server, url: `${server.url}/`, state }
+}
+
+export type FiatServer = Awaited<ReturnType<typeof startFiatServer>>

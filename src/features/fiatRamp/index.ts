@@ -1,0 +1,19 @@
+export { PAYMENT_METHOD_TYPES, PROVIDERS } from './aggregator'
+export { DEFAULT_ASSET_METADATA } from './asset-metadata'
+export {
+  AUTH_KEY_PAIR_PATH,
+  DISMISSED_CTAS_PATH,
+  ensureFiatAuthKeyPair,
+  FIAT_RAMP_NAMESPACE,
+  type FiatUser,
+  readAuthKeyPair,
+} from './atoms'
+export { createFiatAuthKeyPair, type FiatAuthKeyPair, toChallengeSigner } from './auth-key-pair'
+export {
+  DEFAULT_MONITOR_CONFIG,
+  type FiatRampConfigOverrides,
+  type FiatRampOptions,
+  settleFiatRampConfig,
+} from './config'
+export { fiatRamp } from './feature'
+export { createFiatRampLogger, type FiatRampLogger, LOG_CHANNELS } from './logger'
