@@ -1,3 +1,13 @@
+export * as algorand from './algorand'
+export {
+  ClientManagerBase,
+  ClientManagerV2,
+  getStandardError,
+  getSupportedNetworkNames,
+  isApprovedRequest,
+  updateNamespaces,
+} from './client-manager'
+export { createClientStorage } from './client-storage'
 export {
   ALGORAND_METHOD_NAMES,
   CONNECT_TIMEOUT,
@@ -27,6 +37,13 @@ export {
   V2NotSupportedError,
   WalletConnectURLError,
 } from './errors'
+export {
+  createWalletConnectServices,
+  WALLET_CONNECT_NAMESPACE,
+  type WalletConnectOptions,
+  type WalletConnectServices,
+  walletConnect,
+} from './feature'
 export type { HandlerArgs, MethodEntry, RequestPayload } from './handlers/types'
 export { convertPayload, default as HANDLERS, METHODS, methodEntry, validatePayload } from './methods'
 export { createNetworks, WC_NETWORKS } from './networks'
