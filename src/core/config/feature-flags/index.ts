@@ -4,6 +4,7 @@ export {
   type EvaluationOptions,
   type FeatureControlResult,
   type GeolocationOverride,
+  normalizeRemoteOverrides,
   type RemoteOverrides,
   type SupportedOverrides,
   type UnavailableStatus,

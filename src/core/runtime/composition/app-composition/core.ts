@@ -36,6 +36,7 @@ import {
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { walletConnect } from '@/features/wallet-connect'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
@@ -146,6 +147,8 @@ function appFeatures(services: KorvexServices) {
     connectedOrigins(),
     // The frame of the in-app browser's page providers; no scan or simulation without its service.
     dappProviders({ simulationUrl: services.simulationUrl }),
+    // The WalletConnect client's settings and storage; it never starts without a relay address.
+    walletConnect(services.walletConnect ?? {}),
     txNotifications(),
     withAnalytics(
       keepIf(services.pushUrl, ['notification-lifecycle-plugin'])(

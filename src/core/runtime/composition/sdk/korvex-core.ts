@@ -64,6 +64,8 @@ export interface KorvexServices {
   fiatServerUrl?: string
   /** The transaction-simulation and domain-scan service of the dApp providers. */
   simulationUrl?: string
+  /** The WalletConnect relay and project id, and the Algorand asset-information service. */
+  walletConnect?: { relayUrl?: string; projectId?: string; algorandAssetInfoUrl?: string }
   /** The exchange server (its base address ends in "/v3") and how the app names itself there. */
   exchange?: {
     baseUrl?: string

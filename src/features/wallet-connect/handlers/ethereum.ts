@@ -1,0 +1,237 @@
+import { bytesToHex, type Hex, hexToBigInt, isAddress, isHex, keccak256, parseTransaction } from 'viem'
+import { privateKeyToAccount } from 'viem/accounts'
+import { METHOD_TYPES } from '../constants'
+import type { HandlerArgs, MethodEntry, RequestPayload } from './types'
+
+const accountOf = (privateKey: Uint8Array) => privateKeyToAccount(bytesToHex(privateKey.subarray(0, 32)))
+
+const sameAddress = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
+
+const messageOf = (value: unknown) => {
+  if (typeof value !== 'string') throw new Error('expected the message as text')
+  return isHex(value) ? { raw: value as Hex } : value
+}
+
+/** The key of the dApp's portfolio, refused when the request names another signer. */
+async function signerFor({ asset, walletAccount, deps }: HandlerArgs, address: unknown) {
+  const account = accountOf(await deps.getPrivateKey({ assetName: asset.name, walletAccount }))
+  if (address !== undefined && !sameAddress(address, account.address))
+    throw new Error(`The address ${String(address)} is not this wallet's`)
+  return account
+}
+
+/** EIP-191 signature of `message` by the key of `address` in that portfolio. */
+export async function personalSign({
+  assetName,
+  walletAccount,
+  address,
+  message,
+  deps,
+}: {
+  assetName: string
+  walletAccount: string
+  address: string
+  message: Uint8Array
+  deps: HandlerArgs['deps']
+}): Promise<Hex> {
+  const account = accountOf(await deps.getPrivateKey({ assetName, walletAccount }))
+  if (!sameAddress(address, account.address)) throw new Error(`The address ${address} is not this wallet's`)
+  return account.signMessage({ message: { raw: message } })
+}
+
+// personal_sign is [message, address]; eth_sign is [address, message], prefixed the same way
+// (a bare hash signature could authorise a transaction)
+const personalSignEntry: MethodEntry = {
+  type: METHOD_TYPES.SIGN_MESSAGE,
+  displayName: 'Sign Message',
+  personalSign,
+  async default(args) {
+    const [message, address] = args.payload.params ?? []
+    return (await signerFor(args, address)).signMessage({ message: messageOf(message) })
+  },
+}
+
+const ethSignEntry: MethodEntry = {
+  type: METHOD_TYPES.SIGN_MESSAGE,
+  displayName: 'Sign Message',
+  async default(args) {
+    const [address, message] = args.payload.params ?? []
+    return (await signerFor(args, address)).signMessage({ message: messageOf(message) })
+  },
+}
+
+const typedDataEntry = (version: 'v1' | 'v3' | 'v4' | undefined): MethodEntry => ({
+  type: METHOD_TYPES.SIGN_MESSAGE,
+  displayName: 'Sign Typed Data',
+  async default(args) {
+    if (version === 'v1') throw new Error('eth_signTypedData_v1 is not supported')
+    const [address, data] = args.payload.params ?? []
+    const typed = typeof data === 'string' ? JSON.parse(data) : data
+    if (!typed || typeof typed !== 'object') throw new Error('expected typed data')
+    const { EIP712Domain: _domain, ...types } = typed.types ?? {}
+    return (await signerFor(args, address)).signTypedData({
+      domain: typed.domain,
+      types,
+      primaryType: typed.primaryType,
+      message: typed.message,
+    })
+  },
+})
+
+const chainIdOf = (args: { network?: { chainFullId: string } }) => {
+  const [namespace, reference] = args.network?.chainFullId.split(':') ?? []
+  if (namespace !== 'eip155' || !reference) throw new Error('The request has no EVM chain')
+  return Number(reference)
+}
+
+const quantity = (value: unknown, field: string) => {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string' || !isHex(value)) throw new Error(`${field} must be a hex quantity`)
+  return hexToBigInt(value)
+}
+
+/** Signs the dApp's transaction on the session's chain; nonce and gas must be given or filled. */
+export async function signTransaction({
+  payload,
+  asset,
+  privateKey,
+  deps,
+  network,
+}: {
+  payload: RequestPayload
+  asset: any
+  walletAccount: string
+  privateKey: Uint8Array
+  deps: HandlerArgs['deps']
+  dapp?: unknown
+  network?: { chainFullId: string }
+}): Promise<{ rawTx: Hex; txId: Hex }> {
+  const request = payload.params?.[0]
+  if (!request || typeof request !== 'object') throw new Error('expected a transaction')
+  const account = accountOf(privateKey)
+  if (request.from !== undefined && !sameAddress(request.from, account.address))
+    throw new Error(`The address ${String(request.from)} is not this wallet's`)
+  if (request.to !== undefined && request.to !== null && !isAddress(request.to))
+    throw new Error('Invalid recipient')
+  const filled =
+    (await (deps.fillEvmTransaction as any)?.({
+      assetName: asset.name,
+      tx: request,
+      from: account.address,
+    })) ?? request
+  const nonce = quantity(filled.nonce, 'nonce')
+  const gas = quantity(filled.gas ?? filled.gasLimit, 'gas')
+  if (nonce === undefined || gas === undefined) throw new Error('The transaction has no nonce or gas limit')
+  const common = {
+    chainId: chainIdOf({ network }),
+    to: filled.to ?? undefined,
+    value: quantity(filled.value, 'value') ?? 0n,
+    data: filled.data ?? filled.input ?? undefined,
+    nonce: Number(nonce),
+    gas,
+  }
+  const maxFeePerGas = quantity(filled.maxFeePerGas, 'maxFeePerGas')
+  const gasPrice = quantity(filled.gasPrice, 'gasPrice')
+  const rawTx =
+    maxFeePerGas !== undefined
+      ? await account.signTransaction({
+          ...common,
+          type: 'eip1559',
+          maxFeePerGas,
+          maxPriorityFeePerGas: quantity(filled.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n,
+        })
+      : gasPrice !== undefined
+        ? await account.signTransaction({ ...common, type: 'legacy', gasPrice })
+        : (() => {
+            throw new Error('The transaction has no gas price')
+          })()
+  parseTransaction(rawTx)
+  return { rawTx, txId: keccak256(rawTx) }
+}
+
+const convertTransaction: MethodEntry['convertPayload'] = async ({ payload }) => {
+  const tx = payload.params?.[0] ?? {}
+  return { ...payload, transaction: tx, value: tx.value ?? '0x0', to: tx.to }
+}
+
+const signTransactionEntry: MethodEntry = {
+  type: METHOD_TYPES.SIGN_TX,
+  displayName: 'Sign Transaction',
+  signTransaction,
+  convertPayload: convertTransaction,
+  async default(args) {
+    const privateKey = await args.deps.getPrivateKey({
+      assetName: args.asset.name,
+      walletAccount: args.walletAccount,
+    })
+    return (await signTransaction({ ...args, privateKey })).rawTx
+  },
+}
+
+const sendTransactionEntry: MethodEntry = {
+  type: METHOD_TYPES.SIGN_TX,
+  displayName: 'Send Transaction',
+  convertPayload: convertTransaction,
+  async default(args) {
+    const privateKey = await args.deps.getPrivateKey({
+      assetName: args.asset.name,
+      walletAccount: args.walletAccount,
+    })
+    const { rawTx, txId } = await signTransaction({ ...args, privateKey })
+    if (!args.deps.sendRawTransaction) throw new Error('No EVM server to broadcast with')
+    await args.deps.sendRawTransaction({ assetName: args.asset.name, rawTx })
+    return txId
+  },
+}
+
+const hexChainId = (value: unknown) => {
+  if (typeof value !== 'string' || !isHex(value)) throw new Error('expected a hex chain id')
+  return Number(hexToBigInt(value))
+}
+
+const switchNetworkEntry: MethodEntry = {
+  type: METHOD_TYPES.SWITCH_NETWORK,
+  displayName: 'Switch Network',
+  async convertPayload({ payload, deps }) {
+    const chainId = payload.params?.[0]?.chainId
+    const network = deps.networks?.findByChain(`eip155:${hexChainId(chainId)}`)
+    return { ...payload, chainId, network }
+  },
+  async default({ payload, deps }) {
+    const network = deps.networks?.findByChain(`eip155:${hexChainId(payload.params?.[0]?.chainId)}`)
+    if (!network) throw new Error(`chain ${payload.params?.[0]?.chainId} is not supported`)
+    return null
+  },
+}
+
+const addChainEntry: MethodEntry = {
+  type: METHOD_TYPES.SWITCH_NETWORK,
+  displayName: 'Add Network',
+  async convertPayload({ payload, deps }) {
+    const chainId = payload.params?.[0]?.chainId
+    const network = deps.networks?.findByChain(`eip155:${hexChainId(chainId)}`)
+    return { ...payload, chainId, network }
+  },
+  // only chains the wallet already serves can be "added"
+  async default({ payload, deps }) {
+    const chainId = payload.params?.[0]?.chainId
+    if (!deps.networks?.findByChain(`eip155:${hexChainId(chainId)}`))
+      throw new Error(`chain ${chainId} is not supported`)
+    return null
+  },
+}
+
+export const ETHEREUM_METHODS: Readonly<Record<string, MethodEntry>> = {
+  eth_sign: ethSignEntry,
+  personal_sign: personalSignEntry,
+  eth_signTransaction: signTransactionEntry,
+  eth_signTypedData_v1: typedDataEntry('v1'),
+  eth_signTypedData_v3: typedDataEntry('v3'),
+  eth_signTypedData_v4: typedDataEntry('v4'),
+  eth_signTypedData: typedDataEntry(undefined),
+  eth_sendTransaction: sendTransactionEntry,
+  chainChanged: switchNetworkEntry,
+  wallet_switchEthereumChain: switchNetworkEntry,
+  wallet_addEthereumChain: addChainEntry,
+}

@@ -1,0 +1,265 @@
+import { hexToBytes } from '@noble/hashes/utils.js'
+import { keccak256, toBytes } from 'viem'
+import { describe, expect, test, vi } from 'vitest'
+import { encodeBase58 } from '@/chains/solana'
+import { Dapp } from './dapp'
+import HANDLERS, { convertPayload, METHODS, methodEntry } from './methods'
+import { createNetworks } from './networks'
+import type { WalletConnectDeps } from './types'
+
+const ALL = [
+  'eth_sign',
+  'personal_sign',
+  'eth_signTransaction',
+  'eth_signTypedData_v1',
+  'eth_signTypedData_v3',
+  'eth_signTypedData_v4',
+  'eth_signTypedData',
+  'eth_sendTransaction',
+  'chainChanged',
+  'wallet_switchEthereumChain',
+  'wallet_addEthereumChain',
+  'solana_signTransaction',
+  'solana_signMessage',
+  'algo_signTxn',
+]
+
+function setup(privateKey: Uint8Array) {
+  const deps = {
+    getState: () => ({}),
+    getPrivateKey: vi.fn(async () => privateKey),
+    getReceiveAddress: async () => 'unused',
+    assetsModule: { getAsset: () => undefined },
+    sendRawTransaction: vi.fn(async () => '0xhash'),
+    selectors: {
+      getEnabledNetworksSelector: () => ['ethereum', 'polygon', 'solana', 'algorand'],
+      getDappOverridesSelector: () => ({}),
+    },
+  } as unknown as WalletConnectDeps
+  deps.networks = createNetworks(deps)
+  const dapp = new Dapp({
+    deps,
+    wcVersion: 2,
+    assetName: 'ethereum',
+    walletAccount: 'korvex_0',
+    name: 'Dex',
+    url: 'https://dex.test',
+    color: '#FF3974',
+  })
+  const call = (method: string, params: unknown, assetName = 'ethereum') =>
+    HANDLERS[method]!({
+      payload: { id: 3, jsonrpc: '2.0', method, params, topic: 't' },
+      asset: { name: assetName },
+      walletAccount: 'korvex_0',
+      network: deps.networks!.find({ networkName: assetName }),
+      deps,
+      dapp,
+    })
+  return { deps, dapp, call }
+}
+
+describe('the method table', () => {
+  test('answers exactly its 14 names, standard and inherited names outside it included', () => {
+    expect(Object.keys(HANDLERS).sort()).toEqual([...ALL].sort())
+    expect(Object.values(METHODS).flatMap((family) => Object.keys(family))).toHaveLength(14)
+    for (const name of ['eth_accounts', 'eth_requestAccounts', 'toString', '__proto__', 'constructor'])
+      expect(methodEntry(name)).toBeUndefined()
+    for (const name of ALL)
+      expect(['SIGN_TX', 'SIGN_MESSAGE', 'SWITCH_NETWORK']).toContain(methodEntry(name)?.type)
+  })
+
+  test('an unknown method converts to a copy without a type or display name', async () => {
+    const { deps, dapp } = setup(new Uint8Array(32))
+    const payload = {
+      id: 9,
+      jsonrpc: '2.0',
+      method: 'eth_accounts',
+      params: [],
+      topic: 'tp',
+      methodType: 'SIGN_TX',
+    }
+    const converted = await convertPayload({ payload, asset: {}, deps, dapp })
+    expect(converted).toEqual({ id: 9, jsonrpc: '2.0', method: 'eth_accounts', params: [], topic: 'tp' })
+    expect(converted).not.toBe(payload)
+  })
+
+  test('the two network switches are one entry; the switch names the chain and its network', async () => {
+    const { deps, dapp } = setup(new Uint8Array(32))
+    expect(METHODS.ethereum.chainChanged).toBe(METHODS.ethereum.wallet_switchEthereumChain)
+    const switched: any = await convertPayload({
+      payload: {
+        id: 1,
+        jsonrpc: '2.0',
+        method: 'wallet_switchEthereumChain',
+        params: [{ chainId: '0x89' }],
+        topic: 't',
+      },
+      asset: {},
+      deps,
+      dapp,
+    })
+    expect(switched).toMatchObject({ methodType: 'SWITCH_NETWORK', chainId: '0x89' })
+    expect(switched.network?.chainFullId).toBe('eip155:137')
+    const unknown: any = await convertPayload({
+      payload: { id: 1, jsonrpc: '2.0', method: 'chainChanged', params: [{ chainId: '0x539' }], topic: 't' },
+      asset: {},
+      deps,
+      dapp,
+    })
+    expect(unknown.network).toBeUndefined()
+  })
+
+  test('sending shows the signing conversion under its own display name', async () => {
+    const { deps, dapp } = setup(new Uint8Array(32))
+    const payload = {
+      id: 1,
+      jsonrpc: '2.0',
+      method: 'eth_sendTransaction',
+      params: [{ to: '0x1', value: '0x5' }],
+      topic: 't',
+    }
+    const sent: any = await convertPayload({ payload, asset: {}, deps, dapp })
+    const signed: any = await convertPayload({
+      payload: { ...payload, method: 'eth_signTransaction' },
+      asset: {},
+      deps,
+      dapp,
+    })
+    expect(sent.methodDisplayName).toBe('Send Transaction')
+    expect({ ...sent, methodDisplayName: 0, method: 0 }).toEqual({
+      ...signed,
+      methodDisplayName: 0,
+      method: 0,
+    })
+  })
+})
+
+describe('Ethereum signing against published vectors', () => {
+  // EIP-712's own example: the key is keccak256("cow")
+  const COW = hexToBytes(keccak256(toBytes('cow')).slice(2))
+  const MAIL = {
+    types: {
+      EIP712Domain: [
+        { name: 'name', type: 'string' },
+        { name: 'version', type: 'string' },
+        { name: 'chainId', type: 'uint256' },
+        { name: 'verifyingContract', type: 'address' },
+      ],
+      Person: [
+        { name: 'name', type: 'string' },
+        { name: 'wallet', type: 'address' },
+      ],
+      Mail: [
+        { name: 'from', type: 'Person' },
+        { name: 'to', type: 'Person' },
+        { name: 'contents', type: 'string' },
+      ],
+    },
+    primaryType: 'Mail',
+    domain: {
+      name: 'Ether Mail',
+      version: '1',
+      chainId: 1,
+      verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
+    },
+    message: {
+      from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
+      to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
+      contents: 'Hello, Bob!',
+    },
+  }
+  const MAIL_SIGNATURE =
+    '0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b915621c'
+
+  test.each(['eth_signTypedData_v4', 'eth_signTypedData_v3', 'eth_signTypedData'])(
+    '%s signs the EIP-712 mail',
+    async (method) => {
+      const { call } = setup(COW)
+      expect(await call(method, ['0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826', JSON.stringify(MAIL)])).toBe(
+        MAIL_SIGNATURE,
+      )
+    },
+  )
+
+  test('a request naming another signer, and version 1, are refused', async () => {
+    const { call } = setup(COW)
+    await expect(
+      call('eth_signTypedData_v4', ['0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB', MAIL]),
+    ).rejects.toThrow("is not this wallet's")
+    await expect(
+      call('personal_sign', ['0x68656c6c6f', '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB']),
+    ).rejects.toThrow("is not this wallet's")
+    await expect(
+      call('eth_signTypedData_v1', ['0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826', []]),
+    ).rejects.toThrow('not supported')
+  })
+
+  // viem's documented signMessage example with the first development account
+  const DEV = hexToBytes('ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80')
+  const DEV_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
+  const HELLO =
+    '0xa461f509887bd19e312c0c58467ce8ff8e300d3c1a90b608a760c5b80318eaf15fe57c96f9175d6cd4daad4663763baa7e78836e067d0163e9a2ccf2ff753f5b1b'
+  test('personal_sign and eth_sign give the EIP-191 signature, for text and for its hex bytes', async () => {
+    const { call } = setup(DEV)
+    expect(await call('personal_sign', ['hello world', DEV_ADDRESS])).toBe(HELLO)
+    expect(await call('personal_sign', ['0x68656c6c6f20776f726c64', DEV_ADDRESS.toLowerCase()])).toBe(HELLO)
+    expect(await call('eth_sign', [DEV_ADDRESS, 'hello world'])).toBe(HELLO)
+  })
+
+  // EIP-155's example transaction
+  const EIP155_KEY = hexToBytes('46'.repeat(32))
+  const EIP155_TX = {
+    from: '0x9d8A62f656a8d1615C1294fd71e9CFb3E4855A4F',
+    nonce: '0x9',
+    gasPrice: '0x4a817c800',
+    gas: '0x5208',
+    to: '0x3535353535353535353535353535353535353535',
+    value: '0xde0b6b3a7640000',
+  }
+  const EIP155_RAW =
+    '0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a028ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83'
+
+  test('eth_signTransaction answers the EIP-155 raw transaction; eth_sendTransaction broadcasts it and answers its id', async () => {
+    const { call, deps } = setup(EIP155_KEY)
+    expect(await call('eth_signTransaction', [EIP155_TX])).toBe(EIP155_RAW)
+    expect(deps.sendRawTransaction).not.toHaveBeenCalled()
+    expect(await call('eth_sendTransaction', [EIP155_TX])).toBe(keccak256(EIP155_RAW))
+    expect(deps.sendRawTransaction).toHaveBeenCalledWith({ assetName: 'ethereum', rawTx: EIP155_RAW })
+  })
+
+  test.each([
+    ['another sender', { ...EIP155_TX, from: '0x3535353535353535353535353535353535353535' }],
+    ['no nonce', { ...EIP155_TX, nonce: undefined }],
+    ['a decimal value', { ...EIP155_TX, value: '1000' }],
+  ])('eth_sendTransaction with %s signs and broadcasts nothing', async (_name, tx) => {
+    const { call, deps } = setup(EIP155_KEY)
+    await expect(call('eth_sendTransaction', [tx])).rejects.toThrow()
+    expect(deps.sendRawTransaction).not.toHaveBeenCalled()
+  })
+})
+
+describe('solana_signMessage', () => {
+  // RFC 8032, test 2
+  const SECRET = hexToBytes('4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb')
+  const SIGNATURE = hexToBytes(
+    '92a009a9f0d4cab8720e820b5f642540a2b27b5416503f8fb3762223ebdb69da085ac1e43e15996e458f3613d0f11d8c387b2eaeb4302aeeb00d291612bb0c00',
+  )
+  test('signs the message bytes with the portfolio key and answers the base58 signature', async () => {
+    const { call, deps } = setup(SECRET)
+    expect(
+      await call('solana_signMessage', { message: encodeBase58(Uint8Array.of(0x72)) }, 'solana'),
+    ).toEqual({
+      signature: encodeBase58(SIGNATURE),
+    })
+    expect(deps.getPrivateKey).toHaveBeenCalledWith({ assetName: 'solana', walletAccount: 'korvex_0' })
+  })
+
+  test.each([
+    ['no message', {}],
+    ['a message that is not base58', { message: '0OIl' }],
+  ])('%s is refused before any key is read', async (_name, params) => {
+    const { call, deps } = setup(SECRET)
+    await expect(call('solana_signMessage', params, 'solana')).rejects.toThrow('solana_signMessage')
+    expect(deps.getPrivateKey).not.toHaveBeenCalled()
+  })
+})

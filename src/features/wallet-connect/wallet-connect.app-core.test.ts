@@ -1,0 +1,139 @@
+// The WalletConnect client in the composed app core: its settings and encrypted storage come from
+// the core, the portfolio's keys from the keychain, and its sessions outlive a restart.
+import { SignClient } from '@walletconnect/sign-client'
+import { recoverMessageAddress } from 'viem'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createGetKeys } from '@/features/dapp-providers'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { ClientManagerV2 } from './client-manager'
+import { createClientStorage } from './client-storage'
+import { STATE_NAME } from './constants'
+import type { Dapp } from './dapp'
+import { createNetworks } from './networks'
+import { guardLoopbackFetch, startRelay, type TestRelay } from './relay.test-helper'
+import type { WalletConnectDeps } from './types'
+
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+const PASSPHRASE = 'wallet-connect-test'
+// BIP44 m/44'/60'/0'/0/0 of "abandon ... about"
+const FIRST_ETH_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+
+let relay: TestRelay
+let fetchGuard: ReturnType<typeof guardLoopbackFetch>
+beforeAll(async () => {
+  fetchGuard = guardLoopbackFetch()
+  relay = await startRelay()
+})
+afterAll(async () => {
+  fetchGuard.restore()
+  await relay.close()
+})
+
+/** The module's record over the composed core; the screens approve what they are shown. */
+function walletDeps(
+  core: ReturnType<typeof assembleKorvexAppCore>,
+  state: { [STATE_NAME]: { dapps: Record<string, Dapp> } },
+) {
+  const services = core.ioc.get('walletConnectServices')
+  const getKeys = createGetKeys(core.sdk as never)
+  const deps = {
+    ...services,
+    getState: () => state,
+    getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+      (await getKeys(args)).privateKey,
+    getReceiveAddress: async () => FIRST_ETH_ADDRESS,
+    assetsModule: { getAsset: (name: string) => ({ name }) },
+    screens: {
+      onSessionProposal: async ({ wc, proposal, dapp }: any) =>
+        wc.approveSession({ walletAccount: 'korvex_0', proposal, dapp }),
+      onSessionRequest: async ({ wc, payload, dapp, network }: any) =>
+        wc.handleRequest({ payload, dapp, network }),
+    },
+    actions: {
+      addDapp: async ({ dapp }: { dapp: Dapp }) => {
+        state[STATE_NAME].dapps[dapp.peerId!] = dapp
+      },
+    },
+    selectors: {
+      getDappSelector: (peerId: string) => (s: typeof state) => s[STATE_NAME].dapps[peerId],
+      getDappOverridesSelector: () => ({}),
+      getEnabledNetworksSelector: () => ['ethereum'],
+    },
+  } as unknown as WalletConnectDeps
+  deps.networks = createNetworks(deps)
+  return deps
+}
+
+describe('WalletConnect in the composed app core', () => {
+  test('a dApp connects, the keychain key signs its message, and the session is back after a restart', async () => {
+    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
+    const first = assembleTestAppCore({ services })
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    const state = { [STATE_NAME]: { dapps: {} as Record<string, Dapp> } }
+
+    const dapp = await SignClient.init({
+      projectId: 'korvex-test',
+      relayUrl: relay.url,
+      logger: 'silent',
+      customStoragePrefix: 'app-core-dapp',
+      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
+      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
+    })
+    try {
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+      })
+      await ClientManagerV2.connect({ url: uri!, deps: walletDeps(first.core, state) })
+      const session = await approval()
+      const ask = () =>
+        dapp.request<`0x${string}`>({
+          topic: session.topic,
+          chainId: 'eip155:1',
+          request: { method: 'personal_sign', params: ['0x68656c6c6f', FIRST_ETH_ADDRESS] },
+        })
+      const signature = await ask()
+      expect(await recoverMessageAddress({ message: 'hello', signature })).toBe(FIRST_ETH_ADDRESS)
+
+      await ClientManagerV2.dispose()
+      await stopAppCore(first.core)
+      const core = assembleKorvexAppCore({
+        platform: first.platform,
+        config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, services },
+      })
+      await bootAppCore(core)
+      await core.sdk.application.unlock({ passphrase: PASSPHRASE })
+      const manager = await ClientManagerV2.init({ deps: walletDeps(core, state) })
+      expect(manager!.checkConnectivity(session.topic)).toBe(true)
+      expect(await recoverMessageAddress({ message: 'hello', signature: await ask() })).toBe(
+        FIRST_ETH_ADDRESS,
+      )
+
+      await manager!.clear()
+      expect(manager!.client.getActiveSessions()).toEqual({})
+      await ClientManagerV2.dispose()
+      await stopAppCore(core)
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => undefined)
+    }
+    expect(relay.unknownMethods).toEqual([])
+    expect(fetchGuard.leaks).toEqual([])
+  })
+
+  test('without a relay address the client stays off and says so only in debug lines', async () => {
+    const { core, logs } = assembleTestAppCore() as any
+    await bootAppCore(core)
+    const services = core.ioc.get('walletConnectServices')
+    expect(services.relayUrl).toBeUndefined()
+    expect(await ClientManagerV2.init({ deps: { ...services, getState: () => ({}) } })).toBeUndefined()
+    const lines = logs.entries.filter((e: any) => e.namespace === 'korvex:wallet-connect')
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every((e: any) => e.level === 'debug')).toBe(true)
+    expect(JSON.stringify(lines[0].args)).toContain('no WalletConnect relay')
+    await stopAppCore(core)
+  })
+})
