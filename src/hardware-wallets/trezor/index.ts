@@ -7,6 +7,7 @@ export {
   decodeMessage,
   type EncodedMessage,
   encodeMessage,
+  encodeMessageBody,
   loadDefinitions,
   type MessageData,
   Messages,
@@ -16,6 +17,22 @@ export {
 } from './codec'
 export { DeviceListener } from './listener'
 export { bridgeFrame, crc32, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
+export {
+  type Curve25519KeyPair,
+  checkPairingCode,
+  completeThpHandshake,
+  cpaceHostKeys,
+  cpaceSharedSecret,
+  type KnownThpCredential,
+  ThpCryptoError,
+  type ThpHandshakeInit,
+  type ThpHandshakeResult,
+  thpHandshakeHash,
+  thpKeyPair,
+  thpOpen,
+  thpSeal,
+  validateCodeEntrySecret,
+} from './thp'
 export { type ThpHandshakeCredentials, type ThpPairingCredential, type ThpPhase, ThpState } from './thp-state'
 export {
   AbstractApiTransport,
