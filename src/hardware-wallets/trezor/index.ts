@@ -15,6 +15,18 @@ export {
   parseConfigure,
   protobuf,
 } from './codec'
+export {
+  type CallHistoryEntry,
+  Device,
+  type DeviceOptions,
+  failureError,
+  type PairingCredentials,
+  SessionInterruptedError,
+  type ThpCapableTransport,
+  type ThpChannelArgs,
+  TrezorDeviceError,
+} from './device'
+export { limitConcurrency, Mutex } from './limit'
 export { DeviceListener } from './listener'
 export { bridgeFrame, crc32, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
 export {

@@ -172,3 +172,114 @@ export function thpDeviceCodeEntry({
     },
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// A Trezor at the message level: features, PIN, passphrase, button and entropy requests, the
+// host protocol's code entry, and an address call on a test wallet. The classic double carries
+// it over the real framing of a packet api; the host-protocol double seals every message.
+
+export interface TrezorModelOptions {
+  pin?: string
+  passphraseProtection?: boolean
+  sessionId?: string | null
+  /** The user presses cancel on the device's screen. */
+  cancelOnButton?: boolean
+  /** Asks for entropy before answering an address call. */
+  askEntropy?: boolean
+}
+
+type Msg = { name: string; data: Record<string, unknown> }
+type Step = () => Msg[] | undefined
+
+export function createTrezorModel(options: TrezorModelOptions = {}) {
+  const received: Msg[] = []
+  let unlocked = !options.pin
+  let passphrase: string | undefined
+  let pending: Step[] = []
+  const failure = (code: string, message?: string): Msg[] => [
+    { name: 'Failure', data: { code, ...(message ? { message } : {}) } },
+  ]
+  const run = (): Msg[] => {
+    while (pending.length) {
+      const out = (pending.shift() as Step)()
+      if (out) return out
+    }
+    return []
+  }
+  return {
+    received,
+    get passphrase() {
+      return passphrase
+    },
+    setPassphrase(value: string | undefined) {
+      passphrase = value
+    },
+    answer(name: string, data: Record<string, unknown>, protocol: 'v1' | 'v2'): Msg[] {
+      received.push({ name, data })
+      switch (name) {
+        case 'Initialize':
+        case 'GetFeatures':
+          return [
+            {
+              name: 'Features',
+              data: {
+                initialized: true,
+                model: 'T3T1',
+                device_id: 'DOUBLE01',
+                passphrase_protection: Boolean(options.passphraseProtection),
+                ...(options.sessionId !== undefined ? { session_id: options.sessionId } : {}),
+              },
+            },
+          ]
+        case 'GetAddress':
+          pending = [
+            () => (unlocked ? undefined : [{ name: 'PinMatrixRequest', data: { type: 1 } }]),
+            () =>
+              protocol === 'v1' && options.passphraseProtection && passphrase === undefined
+                ? [{ name: 'PassphraseRequest', data: {} }]
+                : undefined,
+            () => (options.askEntropy ? [{ name: 'EntropyRequest', data: {} }] : undefined),
+            () =>
+              data.show_display
+                ? [{ name: 'ButtonRequest', data: { code: 'ButtonRequest_Address' } }]
+                : undefined,
+            () => [
+              {
+                name: 'Address',
+                data: { address: `addr:${JSON.stringify(data.address_n)}:${passphrase ?? ''}` },
+              },
+            ],
+          ]
+          return run()
+        case 'PinMatrixAck':
+          if (data.pin !== options.pin) {
+            pending = []
+            return failure('Failure_PinInvalid', 'Invalid PIN')
+          }
+          unlocked = true
+          return run()
+        case 'PassphraseAck':
+          passphrase = data.on_device ? '<device>' : String(data.passphrase)
+          return run()
+        case 'EntropyAck':
+          if (typeof data.entropy !== 'string' || data.entropy.length !== 64)
+            return failure('Failure_DataError')
+          return run()
+        case 'ButtonAck':
+          if (options.cancelOnButton) {
+            pending = []
+            return failure('Failure_ActionCancelled')
+          }
+          return run()
+        case 'Cancel':
+          pending = []
+          return []
+        case 'ThpCreateNewSession':
+          passphrase = data.on_device ? '<device>' : String(data.passphrase)
+          return [{ name: 'Success', data: {} }]
+        default:
+          return failure('Failure_UnexpectedMessage', 'Unexpected message')
+      }
+    },
+  }
+}
