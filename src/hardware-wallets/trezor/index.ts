@@ -28,6 +28,19 @@ export {
 } from './device'
 export { limitConcurrency, Mutex } from './limit'
 export { DeviceListener } from './listener'
+export {
+  COINS,
+  coinUtil,
+  compareVersions,
+  constants,
+  createMeta,
+  getTrezorMeta,
+  type MetaAsset,
+  type TrezorCoin,
+  type TrezorMeta,
+  type TrezorModel,
+  trezorMeta,
+} from './meta'
 export { bridgeFrame, crc32, FramingError, type Protocol, THP_CONTROL, v1, v2 } from './protocol'
 export {
   type Curve25519KeyPair,
