@@ -80,3 +80,4 @@ export {
   UdpTransport,
   WebUsbTransport,
 } from './transports'
+export { findCoin, type LibTx, TrezorTransaction, toPathArray, type UnsignedUtxoTx } from './utxo-format'

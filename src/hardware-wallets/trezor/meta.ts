@@ -12,6 +12,8 @@ export interface TrezorCoin {
   bitcoin_like: boolean
   ethereum_like: boolean
   segwit: boolean
+  /** The human-readable prefix of its bech32 addresses. */
+  bech32_prefix?: string
   curve?: string
   curve_name?: string
   support: Partial<Record<TrezorGeneration, string>>
@@ -24,8 +26,10 @@ const btcLike = (
   segwit: boolean,
   support: TrezorCoin['support'],
   curve_name = 'secp256k1',
+  bech32_prefix?: string,
 ): TrezorCoin => ({
   name,
+  ...(bech32_prefix ? { bech32_prefix } : {}),
   coin_name: name,
   coin_label: name,
   korvex_name,
@@ -61,19 +65,27 @@ const ALL = { trezor1: '1.5.2', trezor2: '2.0.5', trezor3: '2.6.1' }
 
 /** Coin rows after the device maker's coin definitions, with the wallet's asset name beside each. */
 export const COINS: readonly TrezorCoin[] = Object.freeze([
-  btcLike('Bitcoin', 'bitcoin', 'BTC', true, ALL),
-  btcLike('Regtest', 'bitcoinregtest', 'REGTEST', true, {
-    trezor1: '1.8.2',
-    trezor2: '2.1.1',
-    trezor3: '2.6.1',
-  }),
-  btcLike('Litecoin', 'litecoin', 'LTC', true, ALL),
+  btcLike('Bitcoin', 'bitcoin', 'BTC', true, ALL, 'secp256k1', 'bc'),
+  btcLike(
+    'Regtest',
+    'bitcoinregtest',
+    'REGTEST',
+    true,
+    {
+      trezor1: '1.8.2',
+      trezor2: '2.1.1',
+      trezor3: '2.6.1',
+    },
+    'secp256k1',
+    'bcrt',
+  ),
+  btcLike('Litecoin', 'litecoin', 'LTC', true, ALL, 'secp256k1', 'ltc'),
   btcLike('Dogecoin', 'dogecoin', 'DOGE', false, ALL),
   btcLike('Bcash', 'bcash', 'BCH', false, { trezor1: '1.6.2', trezor2: '2.0.7', trezor3: '2.6.1' }),
   btcLike('Zcash', 'zcash', 'ZEC', false, { trezor1: '1.8.0', trezor2: '2.0.8', trezor3: '2.6.1' }),
   btcLike('Dash', 'dash', 'DASH', false, ALL),
   btcLike('Decred', 'decred', 'DCR', false, { trezor1: '1.6.2', trezor2: '2.0.8' }, 'secp256k1-decred'),
-  btcLike('DigiByte', 'digibyte', 'DGB', true, { trezor1: '1.6.3', trezor2: '2.0.5' }),
+  btcLike('DigiByte', 'digibyte', 'DGB', true, { trezor1: '1.6.3', trezor2: '2.0.5' }, 'secp256k1', 'dgb'),
   other(
     'Ethereum',
     'ethereum',
