@@ -81,3 +81,4 @@ export {
   WebUsbTransport,
 } from './transports'
 export { findCoin, type LibTx, TrezorTransaction, toPathArray, type UnsignedUtxoTx } from './utxo-format'
+export { ZcashLibTx, ZcashTransactionBuilder } from './zcash'

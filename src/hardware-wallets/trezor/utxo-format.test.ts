@@ -1,6 +1,7 @@
 import { Psbt, Transaction } from 'bitcoinjs-lib'
 import { describe, expect, it } from 'vitest'
-import { TrezorTransaction, toPathArray } from './utxo-format'
+import { addressFromScript, getCoinNetwork, ZcashTransaction } from '@/chains/bitcoin'
+import { TrezorTransaction, toPathArray, zcashBranchId } from './utxo-format'
 
 // The unsigned transactions of BIP143's native P2WPKH and P2SH-P2WPKH examples.
 const BIP143_P2WPKH =
@@ -149,8 +150,8 @@ describe('key paths, amounts and the unsigned transaction', () => {
 
   it('reads data outputs and leaves unknown scripts without an address', () => {
     const tx = new TrezorTransaction('bitcoin').from(unsigned())
-    tx.libTx.addOutput(hex('6a0568656c6c6f'), 0n)
-    tx.libTx.addOutput(hex('51'), 10n)
+    ;(tx.libTx as Transaction).addOutput(hex('6a0568656c6c6f'), 0n)
+    ;(tx.libTx as Transaction).addOutput(hex('51'), 10n)
     const [, data, odd] = tx.toTrezorFormat().outputs
     expect(data).toEqual({ script_type: 'PAYTOOPRETURN', amount: '0', op_return_data: '68656c6c6f' })
     expect(odd).not.toHaveProperty('address')
@@ -191,5 +192,79 @@ describe('key paths, amounts and the unsigned transaction', () => {
       'must pass valid UnsignedTransaction object to build transaction',
     )
     expect(() => new TrezorTransaction('monero')).toThrow('not a supported coin: monero')
+  })
+})
+
+describe('Zcash', () => {
+  const network = getCoinNetwork('zcash')
+  const script = hex(`76a914${'ab'.repeat(20)}88ac`)
+  const address = addressFromScript(script, network)
+  const unsigned = (txMeta: Record<string, unknown>) => ({
+    txData: {
+      inputs: [{ txId: `${'00'.repeat(31)}01`, vout: 2, sequence: 0xffffffff, address }],
+      outputs: [[address, 5000n]] as [string, unknown][],
+    },
+    txMeta: { assetName: 'zcash', ...txMeta },
+  })
+
+  it.each([
+    [undefined, 0x4dec4df0],
+    [3146400, 0x4dec4df0],
+    [3146399, 0xc8e71055],
+    [1687104, 0xc2d6d0b4],
+    [1046400, 0xe9ff75a6],
+    [903000, 0xf5b9230b],
+    [902999, 0x2bb40e60],
+  ])('takes the branch id of height %s', (height, id) => {
+    expect(zcashBranchId(height)).toBe(id)
+  })
+
+  it('builds version 5 without a height, in the ZIP 225 layout', () => {
+    const tx = new TrezorTransaction('zcash').from(unsigned({}))
+    const bytes = Buffer.from((tx.libTx as unknown as { toBuffer(): Uint8Array }).toBuffer()).toString('hex')
+    // header with the overwinter bit, version group, branch id, lock time, expiry height
+    expect(bytes.slice(0, 40)).toBe('050000800a27a726f04dec4d0000000000000000')
+    expect(bytes).toBe(
+      `050000800a27a726f04dec4d0000000000000000` +
+        `01${'01'}${'00'.repeat(31)}0200000000ffffffff` +
+        `01${'8813000000000000'}19${Buffer.from(script).toString('hex')}` +
+        '000000',
+    )
+    expect(tx.getMetaData()).toEqual({
+      version: 5,
+      lock_time: 0,
+      inputs_cnt: 1,
+      outputs_cnt: 1,
+      version_group_id: 0x26a7270a,
+      expiry: 0,
+      overwintered: true,
+      branch_id: 0x4dec4df0,
+      extra_data_len: 0,
+    })
+    expect(tx.toTrezorFormat().outputs[0]).toEqual({ script_type: 'PAYTOADDRESS', amount: '5000', address })
+    // and reads its own bytes back as a previous transaction
+    const again = new TrezorTransaction('zcash').fromBuffer(hex(bytes))
+    expect(again.getMetaData()).toEqual(tx.getMetaData())
+  })
+
+  it('sets no Zcash header below the NU5 height and takes the expiry height when set', () => {
+    const old = new TrezorTransaction('zcash').from(unsigned({ blockHeight: 1687103, expiryHeight: 99 }))
+    expect(old.getMetaData()).toMatchObject({ version: 4, expiry: 0, version_group_id: 0x892f2085 })
+    const fresh = new TrezorTransaction('zcash').from(unsigned({ height: 2800000, expiry: 2800040 }))
+    expect(fresh.getMetaData()).toMatchObject({ version: 5, expiry: 2800040, branch_id: 0xc8e71055 })
+  })
+
+  it('reports extra_data_len 11 for an overwintered version 4 previous transaction', () => {
+    const v4 = new ZcashTransaction()
+    v4.addInput(new Uint8Array(32).fill(7), 0)
+    v4.outs.push({ script, value: 1000n })
+    const tx = new TrezorTransaction('zcash').fromBuffer(v4.toBuffer())
+    expect(tx.getMetaData()).toMatchObject({
+      version: 4,
+      overwintered: true,
+      extra_data_len: 11,
+      version_group_id: 0x892f2085,
+    })
+    expect(tx.getTxId()).toBe(v4.getId())
   })
 })

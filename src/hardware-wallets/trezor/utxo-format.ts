@@ -6,6 +6,7 @@ import { script as bscript, Psbt, Transaction } from 'bitcoinjs-lib'
 import { addressFromScript, classifyScript, getCoinNetwork, toOutputScript } from '@/chains/bitcoin'
 import { encodeCashAddress } from '@/chains/bitcoin/address-codecs'
 import { coinUtil, type TrezorCoin } from './meta'
+import { ZcashLibTx, ZcashTransactionBuilder } from './zcash'
 
 const HARDENED = 0x80000000
 
@@ -25,6 +26,21 @@ export function toPathArray(path: string | readonly number[]): number[] {
     if (n >= HARDENED) throw new Error(`bad path step: ${step}`)
     return match[2] ? n + HARDENED : n
   })
+}
+
+const ZCASH_V5 = 0x80000005
+const ZCASH_BRANCHES: readonly [number, number][] = [
+  [3146400, 0x4dec4df0],
+  [2726400, 0xc8e71055],
+  [1687104, 0xc2d6d0b4],
+  [1046400, 0xe9ff75a6],
+  [903000, 0xf5b9230b],
+]
+
+/** The consensus branch id of a block height; a missing height counts as the newest upgrade's. */
+export function zcashBranchId(height: number | undefined): number {
+  const at = typeof height === 'number' ? height : 3146400
+  return ZCASH_BRANCHES.find(([from]) => at >= from)?.[1] ?? 0x2bb40e60
 }
 
 export const findCoin = (name: string) => coinUtil.findCoin(name)
@@ -66,7 +82,7 @@ interface TaggedOutput {
   addressIndex?: number[]
 }
 
-export type LibTx = Transaction & { meta?: UnsignedUtxoTx['txMeta'] }
+export type LibTx = (Transaction | ZcashLibTx) & { meta?: UnsignedUtxoTx['txMeta'] }
 
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 const fromHex = (text: string) => {
@@ -100,9 +116,9 @@ export class TrezorTransaction {
   constructor(coin: string) {
     this.coinData = findCoin(coin)
     this.coinName = this.coinData.korvex_name
-    if (this.coinName === 'zcash' || this.coinName === 'decred') {
-      // Their transaction forms are not the Bitcoin library's.
-      throw new Error(`no Trezor transaction form for ${this.coinName} yet`)
+    if (this.coinName === 'decred') {
+      // Decred's transaction form is not the Bitcoin library's.
+      throw new Error('no Trezor transaction form for decred yet')
     }
   }
 
@@ -123,6 +139,10 @@ export class TrezorTransaction {
 
   /** A previous transaction: a PSBT's unsigned transaction, else the raw transaction. */
   fromBuffer(bytes: Uint8Array, _coin?: string) {
+    if (this.coinName === 'zcash') {
+      this.tx = ZcashLibTx.fromBuffer(bytes)
+      return this
+    }
     let tx: Transaction | undefined
     try {
       const psbt = Psbt.fromBuffer(bytes, { network: this.network })
@@ -138,6 +158,7 @@ export class TrezorTransaction {
     if (!unsigned?.txData || !unsigned?.txMeta) {
       throw new Error('must pass valid UnsignedTransaction object to build transaction')
     }
+    if (this.coinName === 'zcash') return this.fromUnsignedZcash(unsigned)
     const tx: LibTx = new Transaction()
     const prefix = this.coinData.bech32_prefix
     for (const input of unsigned.txData.inputs) {
@@ -151,6 +172,26 @@ export class TrezorTransaction {
       tx.addOutput(toOutputScript(address, this.network), amountOf(this.coinName, amount))
     }
     tx.meta = unsigned.txMeta
+    this.tx = tx
+    return this
+  }
+
+  private fromUnsignedZcash(unsigned: UnsignedUtxoTx) {
+    const { txMeta } = unsigned
+    const height = txMeta.blockHeight ?? txMeta.height
+    const builder = new ZcashTransactionBuilder()
+    if (typeof height !== 'number' || height >= 1687104) {
+      builder.setVersion(ZCASH_V5)
+      builder.setVersionGroupId(0x26a7270a)
+      builder.setConsensusBranchId(zcashBranchId(height))
+      builder.setExpiryHeight(txMeta.expiryHeight ?? txMeta.expiry ?? 0)
+    }
+    for (const input of unsigned.txData.inputs) builder.addInput(input.txId, input.vout, input.sequence)
+    for (const [address, amount] of unsigned.txData.outputs) {
+      builder.addOutput(toOutputScript(address, this.network), amountOf(this.coinName, amount))
+    }
+    const tx: LibTx = builder.buildIncomplete()
+    tx.meta = txMeta
     this.tx = tx
     return this
   }
@@ -251,12 +292,37 @@ export class TrezorTransaction {
 
   getMetaData() {
     const tx = this.libTx
-    return {
+    const base = {
       version: tx.version,
       lock_time: tx.locktime,
       inputs_cnt: tx.ins.length,
       outputs_cnt: tx.outs.length,
     }
+    if (!(tx instanceof ZcashLibTx)) return base
+    const overwintered = tx.overwintered()
+    const version = overwintered ? (tx.version & 0x7fffffff) >>> 0 : tx.version
+    const meta = {
+      ...base,
+      version,
+      version_group_id: tx.nVersionGroupId,
+      expiry: tx.expiryHeight,
+      overwintered,
+    }
+    if (version === 4) {
+      return {
+        ...meta,
+        branch_id: zcashBranchId(tx.meta?.blockHeight),
+        extra_data_len: overwintered ? 11 : 10,
+      }
+    }
+    if (version === 5) {
+      return {
+        ...meta,
+        branch_id: tx.consensusBranchId ?? zcashBranchId(tx.meta?.blockHeight),
+        extra_data_len: 0,
+      }
+    }
+    return meta
   }
 
   getTxId() {
