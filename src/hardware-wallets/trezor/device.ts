@@ -5,7 +5,13 @@
 
 import type { MessageData } from './codec'
 import { limitConcurrency, Mutex } from './limit'
-import { cpaceHostKeys, cpaceSharedSecret, type KnownThpCredential, validateCodeEntrySecret } from './thp'
+import {
+  checkPairingCode,
+  cpaceHostKeys,
+  cpaceSharedSecret,
+  type KnownThpCredential,
+  validateCodeEntrySecret,
+} from './thp'
 import { ThpState } from './thp-state'
 import type { CallAnswer, Descriptor, TrezorTransport } from './transport'
 
@@ -392,7 +398,7 @@ export class Device {
 
   async processCodeEntry(code: string): Promise<PairingCredentials> {
     // Checked first, so a mistyped code sends nothing.
-    cpaceHostKeys(code, new Uint8Array(32))
+    checkPairingCode(code)
     const credentials = this.thpState.handshakeCredentials
     if (!credentials) throw new Error('THP handshake not initialized. Cannot get credentials.')
     try {
