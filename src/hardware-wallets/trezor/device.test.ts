@@ -445,6 +445,30 @@ describe('host-protocol sessions', () => {
     expect(model.received.find((m) => m.name === 'ThpCreateNewSession')?.data).toEqual(expected)
   })
 
+  it('answers a passphrase request of a call with ThpCreateNewSession, and a refusal sends Cancel', async () => {
+    const paired = async (answer: (resolve: (v: string) => void, reject: (e: Error) => void) => void) => {
+      const { device, double, model } = thpDevice({ passphraseProtection: true, passphraseRequestOnV2: true })
+      let prompts = 0
+      device.on('passphrase-prompt', (resolve, reject) => {
+        // The first prompt opens the wallet session; the second answers the device's request.
+        if (++prompts === 1) resolve('')
+        else answer(resolve, reject)
+      })
+      await device.call('GetFeatures')
+      await device.processCodeEntry(double.code)
+      return { device, model }
+    }
+    const ok = await paired((resolve) => resolve('late words'))
+    expect(await ok.device.call('GetAddress', { address_n: [1] })).toEqual({ address: 'addr:[1]:late words' })
+    expect(ok.model.received.filter((m) => m.name === 'ThpCreateNewSession').at(-1)?.data).toEqual({
+      passphrase: 'late words',
+      derive_cardano: true,
+    })
+    const refused = await paired((_resolve, reject) => reject(new Error('closed')))
+    await expect(refused.device.call('GetAddress', { address_n: [1] })).rejects.toThrow('closed')
+    await vi.waitFor(() => expect(refused.model.received.at(-1)?.name).toBe('Cancel'))
+  })
+
   it('getThpCredentials needs a handshake first', async () => {
     await expect(new Device().getThpCredentials()).rejects.toThrow(
       'THP handshake not initialized. Cannot get credentials.',

@@ -186,6 +186,8 @@ export interface TrezorModelOptions {
   cancelOnButton?: boolean
   /** Asks for entropy before answering an address call. */
   askEntropy?: boolean
+  /** Asks for the passphrase during a call on the host protocol too. */
+  passphraseRequestOnV2?: boolean
 }
 
 type Msg = { name: string; data: Record<string, unknown> }
@@ -235,7 +237,9 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
           pending = [
             () => (unlocked ? undefined : [{ name: 'PinMatrixRequest', data: { type: 1 } }]),
             () =>
-              protocol === 'v1' && options.passphraseProtection && passphrase === undefined
+              (protocol === 'v1' || options.passphraseRequestOnV2) &&
+              options.passphraseProtection &&
+              (passphrase === undefined || protocol === 'v2')
                 ? [{ name: 'PassphraseRequest', data: {} }]
                 : undefined,
             () => (options.askEntropy ? [{ name: 'EntropyRequest', data: {} }] : undefined),
@@ -276,7 +280,8 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
           return []
         case 'ThpCreateNewSession':
           passphrase = data.on_device ? '<device>' : String(data.passphrase)
-          return [{ name: 'Success', data: {} }]
+          // Answering a passphrase request mid-call carries the call on.
+          return pending.length ? run() : [{ name: 'Success', data: {} }]
         default:
           return failure('Failure_UnexpectedMessage', 'Unexpected message')
       }

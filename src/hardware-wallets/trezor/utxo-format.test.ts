@@ -148,6 +148,17 @@ describe('key paths, amounts and the unsigned transaction', () => {
     expect(tx.toTrezorFormat().inputs[0].script_type).toBe('SPENDWITNESS')
   })
 
+  it('writes a taproot output of the BIP86 test vector as PAYTOTAPROOT', () => {
+    // BIP86: first receiving address of the "abandon ... about" wallet and its output key.
+    const address = 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr'
+    const tx = new TrezorTransaction('bitcoin').from(unsigned([[address, 1000n]]))
+    const form = tx.toTrezorFormat()
+    expect(form.outputs[0]).toEqual({ script_type: 'PAYTOTAPROOT', amount: '1000', address })
+    expect(form.bin_outputs[0].script_pubkey).toBe(
+      '5120a60869f0dbcf1dc659c9cecbaf8050135ea9e8cdc487053f1dc6880949dc684c',
+    )
+  })
+
   it('reads data outputs and leaves unknown scripts without an address', () => {
     const tx = new TrezorTransaction('bitcoin').from(unsigned())
     ;(tx.libTx as Transaction).addOutput(hex('6a0568656c6c6f'), 0n)
