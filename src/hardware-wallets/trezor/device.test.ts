@@ -469,6 +469,17 @@ describe('host-protocol sessions', () => {
     await vi.waitFor(() => expect(refused.model.received.at(-1)?.name).toBe('Cancel'))
   })
 
+  it('asks a paired device for a further credential and keeps it beside the first', async () => {
+    const { device, double } = thpDevice()
+    await device.call('GetFeatures')
+    const credentials = await device.processCodeEntry(double.code)
+    const record = await device.getThpCredentials()
+    expect(record).toMatchObject({ autoconnect: true, credential: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(credentials.knownCredentials).toHaveLength(2)
+    expect(credentials.knownCredentials[1]).toBe(record)
+    expect(double.sent.at(-1)).toBe('ThpCredentialRequest')
+  })
+
   it('getThpCredentials needs a handshake first', async () => {
     await expect(new Device().getThpCredentials()).rejects.toThrow(
       'THP handshake not initialized. Cannot get credentials.',
