@@ -215,6 +215,13 @@ function messageTypeOf(name: string): number | undefined {
   return undefined
 }
 
+/** The bytes of a message that travels inside another one (the handshake's noise payload), with no type id. */
+export function encodeMessageBody(name: string, data: MessageData = {}): Uint8Array {
+  const definition = Object.hasOwn(DEFINITIONS, name) ? DEFINITIONS[name] : undefined
+  if (!isMessage(definition)) throw new Error(`Unknown message type: ${name}`)
+  return encodeFields(name, definition, data ?? {}, [])
+}
+
 /** The message's numeric type and bytes. The definitions argument is accepted for the transports' sake; the built-in tables apply. */
 export function encodeMessage(_messages: unknown, name: string, data: MessageData = {}): EncodedMessage {
   const definition = Object.hasOwn(DEFINITIONS, name) ? DEFINITIONS[name] : undefined

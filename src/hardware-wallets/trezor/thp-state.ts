@@ -9,6 +9,9 @@ export interface ThpHandshakeCredentials {
   trezorCpacePublicKey: Uint8Array
   hostStaticPublicKey: Uint8Array
   hostStaticKey: Uint8Array
+  /** What code entry checks the device's revealed secret against. */
+  handshakeCommitment?: Uint8Array
+  codeEntryChallenge?: Uint8Array
 }
 
 export interface ThpPairingCredential {

@@ -1,0 +1,477 @@
+// The session runner: one Trezor exchange at a time over one transport. It finds out the
+// protocol, sets up and pairs the host-protocol channel, opens the wallet session with its
+// passphrase and answers the device's button, entropy, PIN and passphrase requests until a
+// final answer comes back.
+
+import type { MessageData } from './codec'
+import { limitConcurrency, Mutex } from './limit'
+import {
+  checkPairingCode,
+  cpaceHostKeys,
+  cpaceSharedSecret,
+  type KnownThpCredential,
+  validateCodeEntrySecret,
+} from './thp'
+import { ThpState } from './thp-state'
+import type { CallAnswer, Descriptor, TrezorTransport } from './transport'
+
+export class SessionInterruptedError extends Error {
+  override name = 'SessionInterruptedError'
+}
+
+export class TrezorDeviceError extends Error {
+  override name = 'TrezorDeviceError'
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface PairingCredentials {
+  /** The host's static key, 64 hex characters: key material, never logged. */
+  staticKey: string
+  knownCredentials: KnownThpCredential[]
+}
+
+export interface ThpChannelArgs {
+  session: string
+  thpState: ThpState
+  hostName?: string
+  appName?: string
+  skipPairing?: boolean
+  pairingCredentials?: PairingCredentials
+}
+
+/** A transport that can also set up the host protocol's encrypted channel. */
+export interface ThpCapableTransport extends TrezorTransport {
+  establishThpChannel?(args: ThpChannelArgs): Promise<void>
+}
+
+type Resolve<T> = (value: T) => void
+type Reject = (error?: unknown) => void
+
+interface DeviceEvents {
+  'screen-prompt': [MessageData]
+  'pin-prompt': [Resolve<string>, Reject, unknown]
+  'passphrase-prompt': [Resolve<string | null | undefined>, Reject]
+  'passphrase-success': []
+  'passphrase-rejected': []
+  'pairing-prompt': []
+}
+type EventName = keyof DeviceEvents
+
+export interface DeviceOptions {
+  debug?: boolean
+  saveCallHistory?: number
+  hostName?: string
+  appName?: string
+  skipPairing?: boolean
+  pairingCredentials?: PairingCredentials
+  /** The platform's secure random source. */
+  randomBytes?: (n: number) => Uint8Array
+}
+
+export interface CallHistoryEntry {
+  request: { method: string; data: MessageData }
+  response: CallAnswer
+}
+
+type SessionCall = (method: string, data?: MessageData) => Promise<MessageData>
+
+const SESSION_ID = /^[0-9a-f]{64}$/
+const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+const fromHex = (text: unknown) => {
+  if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})*$/i.test(text)) throw new Error('expected hex bytes')
+  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
+}
+
+export function failureError(message: MessageData): TrezorDeviceError {
+  const code = typeof message.code === 'string' ? message.code : undefined
+  let text = typeof message.message === 'string' && message.message ? message.message : undefined
+  if (!text && code === 'Failure_FirmwareError') text = 'Firmware installation failed'
+  if (!text && code === 'Failure_ActionCancelled') text = 'Action cancelled by user'
+  return new TrezorDeviceError(text ?? 'Failure_UnknownMessage', code ?? 'Failure_UnknownCode')
+}
+
+export class Device {
+  private transport: ThpCapableTransport | undefined
+  descriptor: Partial<Descriptor> = {}
+  session: string | null = null
+  protocol: { name: 'v1' | 'v2' } | undefined
+  thpState = new ThpState()
+  establishedSession = false
+  sessionId: string | null = null
+  pairingCredentials: PairingCredentials | undefined
+  callHistory: CallHistoryEntry[] = []
+  readonly callHistoryMaxLength: number
+  readonly debugMode: boolean
+  readonly sessionMutex = new Mutex()
+  readonly hostName?: string
+  readonly appName?: string
+  readonly skipPairing?: boolean
+  private readonly randomBytes: (n: number) => Uint8Array
+  private readonly listeners = new Map<EventName, Set<(...args: never[]) => void>>()
+
+  constructor(options: DeviceOptions = {}) {
+    this.debugMode = Boolean(options.debug)
+    this.callHistoryMaxLength = options.saveCallHistory ?? 0
+    this.hostName = options.hostName
+    this.appName = options.appName
+    this.skipPairing = options.skipPairing
+    this.randomBytes = options.randomBytes ?? defaultRandom
+    const given = options.pairingCredentials
+    if (given) {
+      if (typeof given.staticKey !== 'string' || given.staticKey.length !== 64) {
+        throw new Error('pairing credentials need a 64-character static key')
+      }
+      if (!Array.isArray(given.knownCredentials) || given.knownCredentials.length === 0) {
+        throw new Error('pairing credentials need at least one known credential')
+      }
+      this.pairingCredentials = { staticKey: given.staticKey, knownCredentials: [...given.knownCredentials] }
+    }
+  }
+
+  on<E extends EventName>(event: E, listener: (...args: DeviceEvents[E]) => void) {
+    let set = this.listeners.get(event)
+    if (!set) {
+      set = new Set()
+      this.listeners.set(event, set)
+    }
+    set.add(listener as (...args: never[]) => void)
+    return () => set.delete(listener as (...args: never[]) => void)
+  }
+
+  listenerCount(event: EventName) {
+    return this.listeners.get(event)?.size ?? 0
+  }
+
+  private emit<E extends EventName>(event: E, ...args: DeviceEvents[E]) {
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as (...a: DeviceEvents[E]) => void)(...args)
+  }
+
+  setTransport(transport: ThpCapableTransport) {
+    this.transport = transport
+    this.thpState = new ThpState()
+    this.establishedSession = false
+    this.sessionId = null
+    this.session = null
+  }
+
+  setDeviceInfo({ descriptor }: { descriptor?: Partial<Descriptor> } = {}) {
+    this.descriptor = descriptor ?? {}
+    this.session = this.descriptor.session ?? null
+  }
+
+  get connected() {
+    return this.descriptor.path !== undefined && this.descriptor.path !== null
+  }
+
+  isPaired() {
+    return this.protocol?.name === 'v1' || this.thpState.isPaired
+  }
+
+  call(method: string, data: MessageData = {}) {
+    return this.runSession((call) => call(method, data))
+  }
+
+  callWithOverride(method: string, data: MessageData = {}) {
+    return this.runSession((call) => call(method, data), true)
+  }
+
+  async runSession<T>(fn: (call: SessionCall) => Promise<T>, override = false): Promise<T | undefined> {
+    if (!(override && this.sessionMutex.isLocked)) await this.sessionMutex.acquire()
+    try {
+      const result = await this.runSessionBody(fn)
+      this.sessionMutex.release()
+      return result
+    } catch (error) {
+      // The interrupting session owns the mutex now and releases it at its own end.
+      if (!(error instanceof SessionInterruptedError)) this.sessionMutex.release()
+      throw error
+    }
+  }
+
+  private async runSessionBody<T>(fn: (call: SessionCall) => Promise<T>): Promise<T | undefined> {
+    if (!this.connected) throw new Error('cannot call if device not connected')
+    const transport = this.requireTransport()
+    const path = this.descriptor.path as string
+    if (!this.session) {
+      const previous = transport.getDescriptor(path)?.session ?? null
+      const acquired = await transport.acquire({ input: { path, previous } })
+      if (!acquired.success) throw new Error(`Failed to acquire session: ${acquired.error}`)
+      this.session = acquired.payload
+    }
+    if (!this.protocol) {
+      const answer = await this.send('GetFeatures', {})
+      if (answer.type === 'Failure') {
+        if (answer.message.code !== 'Failure_InvalidProtocol') {
+          throw new Error(`Connection error: ${String(answer.message.message ?? answer.message.code)}`)
+        }
+        this.protocol = { name: 'v2' }
+      } else {
+        this.protocol = { name: 'v1' }
+      }
+    }
+    if (!this.isPaired()) {
+      await this.establishThpChannel()
+      if (!this.isPaired()) {
+        this.emit('pairing-prompt')
+        return undefined
+      }
+    }
+    if (this.protocol.name === 'v1') await this.establishSessionId()
+    const sessionCall = limitConcurrency(
+      (method: string, data: MessageData = {}) => this.sessionCall(method, data),
+      1,
+    )
+    return fn(sessionCall)
+  }
+
+  private async sessionCall(method: string, data: MessageData): Promise<MessageData> {
+    const lower = method.toLowerCase()
+    if (this.protocol?.name === 'v2' && !this.establishedSession && lower !== 'getfeatures') {
+      await this.establishSessionId()
+    }
+    if (!this.debugMode && (lower === 'initialize' || lower === 'endsession')) {
+      throw new Error('session has already been initialized')
+    }
+    const response = await this.handleRequests(await this.send(method, data))
+    if (this.callHistoryMaxLength > 0) {
+      this.callHistory.push({ request: { method, data }, response })
+      while (this.callHistory.length > this.callHistoryMaxLength) this.callHistory.shift()
+    }
+    return response.message
+  }
+
+  private requireTransport() {
+    if (!this.transport) throw new Error('cannot call if device not connected')
+    return this.transport
+  }
+
+  private async send(name: string, data: MessageData = {}): Promise<CallAnswer> {
+    const result = await this.requireTransport().call({
+      name,
+      data,
+      session: this.session as string,
+      ...(this.protocol ? { protocol: this.protocol } : {}),
+      ...(this.protocol?.name === 'v2' ? { thpState: this.thpState } : {}),
+    })
+    if (!result.success) throw new Error(`Error calling transport: ${result.error}`)
+    return result.payload
+  }
+
+  /** Cancel goes out without waiting for its answer, which the device may never send. */
+  private sendCancel() {
+    this.send('Cancel', {}).catch(() => {})
+  }
+
+  private async establishSessionId() {
+    const v2 = this.protocol?.name === 'v2'
+    if (v2 && this.establishedSession) return
+    const features = (
+      await this.send(v2 ? 'GetFeatures' : 'Initialize', {
+        ...(this.sessionId ? { session_id: this.sessionId } : {}),
+        derive_cardano: true,
+      })
+    ).message
+    const protectedByPassphrase = Boolean(features.passphrase_protection)
+    const next = features.session_id
+    if (next !== this.sessionId && (next === null || (typeof next === 'string' && SESSION_ID.test(next)))) {
+      this.sessionId = next
+    }
+    if (v2) {
+      const params: MessageData = { passphrase: '' }
+      if (protectedByPassphrase) {
+        if (this.listenerCount('passphrase-prompt') > 0) {
+          try {
+            const answer = await new Promise<string | null | undefined>((resolve, reject) =>
+              this.emit('passphrase-prompt', resolve, reject),
+            )
+            if (answer === null || answer === undefined) {
+              delete params.passphrase
+              params.on_device = true
+            } else {
+              params.passphrase = answer
+            }
+          } catch {
+            // A refused prompt opens the standard wallet.
+          }
+        } else {
+          delete params.passphrase
+          params.on_device = true
+        }
+      }
+      params.derive_cardano = true
+      await this.handleRequests(await this.send('ThpCreateNewSession', params))
+    }
+    this.establishedSession = true
+  }
+
+  private async handleRequests(answer: CallAnswer): Promise<CallAnswer> {
+    let current = answer
+    for (;;) {
+      switch (current.type) {
+        case 'ButtonRequest':
+          this.emit('screen-prompt', current.message)
+          current = await this.send('ButtonAck', {})
+          break
+        case 'EntropyRequest':
+          current = await this.send('EntropyAck', { entropy: this.randomBytes(32) })
+          break
+        case 'PinMatrixRequest': {
+          let next: CallAnswer
+          try {
+            if (this.listenerCount('pin-prompt') === 0) throw new Error('no listeners on pin-prompt event')
+            const pin = await new Promise<string>((resolve, reject) =>
+              this.emit('pin-prompt', resolve, reject, current.message.type),
+            )
+            next = await this.send('PinMatrixAck', { pin })
+          } catch (error) {
+            this.sendCancel()
+            throw error
+          }
+          current = next
+          break
+        }
+        case 'PassphraseRequest':
+          return this.answerPassphrase()
+        case 'Failure':
+          throw failureError(current.message)
+        default:
+          return current
+      }
+    }
+  }
+
+  private async answerPassphrase(): Promise<CallAnswer> {
+    const params: MessageData = {}
+    if (this.listenerCount('passphrase-prompt') > 0) {
+      let answer: string | null | undefined
+      try {
+        answer = await new Promise<string | null | undefined>((resolve, reject) =>
+          this.emit('passphrase-prompt', resolve, reject),
+        )
+      } catch (error) {
+        this.sendCancel()
+        throw error
+      }
+      if (answer === null || answer === undefined) params.on_device = true
+      else params.passphrase = answer
+    } else {
+      params.on_device = true
+    }
+    const v2 = this.protocol?.name === 'v2'
+    if (v2) params.derive_cardano = true
+    try {
+      const final = await this.handleRequests(
+        await this.send(v2 ? 'ThpCreateNewSession' : 'PassphraseAck', params),
+      )
+      this.emit('passphrase-success')
+      return final
+    } catch (error) {
+      if (error instanceof TrezorDeviceError && error.code === 'Failure_ActionCancelled')
+        this.emit('passphrase-rejected')
+      throw error
+    }
+  }
+
+  private async establishThpChannel() {
+    const transport = this.requireTransport()
+    if (!transport.establishThpChannel) {
+      throw new Error(
+        'Error calling transport: the host protocol needs an encrypted channel, which this transport does not set up',
+      )
+    }
+    await transport.establishThpChannel({
+      session: this.session as string,
+      thpState: this.thpState,
+      hostName: this.hostName,
+      appName: this.appName,
+      skipPairing: this.skipPairing,
+      pairingCredentials: this.pairingCredentials,
+    })
+  }
+
+  async processCodeEntry(code: string): Promise<PairingCredentials> {
+    // Checked first, so a mistyped code sends nothing.
+    checkPairingCode(code)
+    const credentials = this.thpState.handshakeCredentials
+    if (!credentials) throw new Error('THP handshake not initialized. Cannot get credentials.')
+    try {
+      const host = cpaceHostKeys(code, credentials.handshakeHash)
+      const tag = cpaceSharedSecret(credentials.trezorCpacePublicKey, host.privateKey)
+      const revealed = await this.expect(
+        await this.send('ThpCodeEntryCpaceHostTag', {
+          tag: hex(tag),
+          cpace_host_public_key: hex(host.publicKey),
+        }),
+      )
+      validateCodeEntrySecret({
+        handshakeHash: credentials.handshakeHash,
+        handshakeCommitment: credentials.handshakeCommitment ?? new Uint8Array(0),
+        codeEntryChallenge: credentials.codeEntryChallenge ?? new Uint8Array(0),
+        code,
+        secretHex: hex(fromHex(revealed.secret)),
+      })
+      const issued = await this.expect(
+        await this.send('ThpCredentialRequest', this.credentialRequest(credentials)),
+      )
+      this.thpState.setPairingCredentials([issued as never])
+      this.thpState.setIsPaired(true)
+      await this.send('ThpEndRequest', {})
+      this.thpState.setPhase('paired')
+      const record = issued as unknown as KnownThpCredential
+      if (this.pairingCredentials) this.pairingCredentials.knownCredentials.push(record)
+      else this.pairingCredentials = { staticKey: hex(credentials.hostStaticKey), knownCredentials: [record] }
+      return this.pairingCredentials
+    } catch (error) {
+      this.thpState.resetState()
+      this.thpState.setPairingCredentials(undefined)
+      throw error
+    }
+  }
+
+  async getThpCredentials(autoconnect = true): Promise<KnownThpCredential> {
+    const credentials = this.thpState.handshakeCredentials
+    if (!credentials) throw new Error('THP handshake not initialized. Cannot get credentials.')
+    let answer = await this.send('ThpCredentialRequest', {
+      autoconnect,
+      ...this.credentialRequest(credentials),
+    })
+    if (answer.type === 'ButtonRequest') {
+      this.emit('screen-prompt', answer.message)
+      answer = await this.send('ButtonAck', {})
+    }
+    const record = { ...(await this.expect(answer)), autoconnect } as unknown as KnownThpCredential
+    const known = this.pairingCredentials?.knownCredentials
+    if (known) {
+      const at = known.findIndex((c) => c.credential === record.credential)
+      if (at >= 0) known[at] = record
+      else known.push(record)
+    }
+    return record
+  }
+
+  async resetTrezorSession() {
+    this.establishedSession = false
+    this.sessionId = null
+    if (this.protocol?.name !== 'v2') await this.call('GetFeatures', {})
+  }
+
+  private credentialRequest(credentials: { hostStaticPublicKey: Uint8Array }): MessageData {
+    const first = this.thpState.pairingCredentials[0]?.credential
+    return {
+      host_static_public_key: hex(credentials.hostStaticPublicKey),
+      ...(first ? { credential: first } : {}),
+    }
+  }
+
+  private async expect(answer: CallAnswer): Promise<MessageData> {
+    if (answer.type === 'Failure') throw failureError(answer.message)
+    return answer.message
+  }
+}
