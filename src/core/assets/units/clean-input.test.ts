@@ -27,9 +27,9 @@ describe('cleanInput', () => {
     expect(cleanInput(text, decimals)).toBe(expected)
   })
 
-  test('any non-negative number gives a plain decimal text that a unit of that many decimals reads', () => {
+  test('any non-negative number gives a plain decimal text that a unit of that many decimals reads', async () => {
     const unit = UnitType.create({ base: 0, main: 8 })
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.double({ min: 0, max: 1e25, noNaN: true }),
         fc.integer({ min: 0, max: 8 }),

@@ -201,8 +201,8 @@ describe('normalised statuses', () => {
     ),
   )
 
-  it('never leaves the status table, and keeps the raw status (property)', () => {
-    fc.assert(
+  it('never leaves the status table, and keeps the raw status (property)', async () => {
+    await fc.assert(
       fc.property(providers, rawStatus, (provider, status) => {
         const normalised = toKorvexStatus(provider, status)
         expect(Object.keys(FIAT_ORDER_STATUS_GROUPS)).toContain(normalised)
@@ -213,11 +213,11 @@ describe('normalised statuses', () => {
     )
   })
 
-  it('puts every order in exactly one group, the monitor refreshing exactly the refreshed ones (property)', () => {
+  it('puts every order in exactly one group, the monitor refreshing exactly the refreshed ones (property)', async () => {
     const orders = fc.array(fc.tuple(fc.constantFrom(...Object.keys(FIAT_ORDER.STATUS_MAP)), rawStatus), {
       maxLength: 30,
     })
-    fc.assert(
+    await fc.assert(
       fc.property(orders, (list) => {
         const set = FiatOrderSet.fromArray(
           list.map(([provider, status], n) => buy({ orderId: `o-${n}`, provider, status })),

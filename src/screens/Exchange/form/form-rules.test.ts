@@ -121,9 +121,9 @@ describe('applying a chosen prefill', () => {
     expect(isBalanceAnchored(id)).toBe(anchored)
   })
 
-  test('with limits 0.01 to 2, the prefills and their one-time application hold for any usable amount', () => {
+  test('with limits 0.01 to 2, the prefills and their one-time application hold for any usable amount', async () => {
     const limits = limitsOf('0.01', '2')
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.bigInt({ min: 0n, max: 10n ** 10n }),
         fc.bigInt({ min: 0n, max: 10n ** 10n }),
