@@ -22,6 +22,7 @@ import { linkOpener } from '@/ui/platform'
 import { setUiShell } from '@/ui/services'
 import { setSyncScreenCapture } from './guards'
 import { learnMoreLinks } from './links'
+import { createOpenSyncDevices } from './open'
 import { Delayed, MirrorOption, PairWithDesktop } from './pieces'
 import { SyncChooser } from './SyncChooser'
 import { SyncFrom } from './SyncFrom'
@@ -493,4 +494,15 @@ test('a sync screen blocks screenshots while shown and lets them again when it g
   expect(capture.state.blocked).toBe(true)
   view.unmount()
   expect(capture.state.blocked).toBe(false)
+})
+
+test('sync devices opens behind the gate in the "sync-device" mode', async () => {
+  const navigate = vi.fn()
+  const gate = vi.fn(async (options: { mode: string; onAuthenticated(): unknown }) => {
+    expect(options.mode).toBe('sync-device')
+    expect(navigate).not.toHaveBeenCalled()
+    await options.onAuthenticated()
+  })
+  await createOpenSyncDevices({ gate, navigate })()
+  expect(navigate).toHaveBeenCalledWith('SyncWallets')
 })
