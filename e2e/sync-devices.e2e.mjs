@@ -10,6 +10,7 @@ import {
   paintedSvg,
   press,
   restoreToHome,
+  slideToEnd,
   step,
 } from './flows.mjs'
 import { writeQrY4m } from './qr-frame.mjs'
@@ -40,6 +41,15 @@ export default {
       await page.goto(`${url}/sync-devices`)
       await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
       await enterPasscode(page, PASSCODE_A)
+      // A picks the other device, then allows access on the consent sheet
+      await page.getByTestId('sync-chooser').waitFor({ timeout: 20000 })
+      await step(page, 'sync-devices-a-chooser')
+      await press(page, 'button', 'Mobile or Tablet')
+      await page.getByText('Allow Wallet Access?').waitFor({ timeout: 20000 })
+      // the sheet has slid in once its slider stands still
+      await page.getByTestId('sync-consent-slider-thumb').click({ trial: true, timeout: 20000 })
+      await step(page, 'sync-devices-a-consent')
+      await slideToEnd(page, 'sync-consent-slider')
       await page.getByTestId('sync-qr-code').waitFor({ timeout: 20000 })
       await step(page, 'sync-devices-a-code')
       const pixels = await paintedSvg(page, 'sync-qr-code')
@@ -64,8 +74,13 @@ export default {
         await step(page, 'sync-devices-a-words')
         await step(b, 'sync-devices-b-words')
         await press(page, 'button', 'Confirm')
+        // the result sheet over the chooser; its button closes it
         await page.getByText('All Set!').waitFor({ timeout: 20000 })
+        await page.getByRole('button', { name: 'Done', exact: true }).click({ trial: true, timeout: 20000 })
         await step(page, 'sync-devices-a-done')
+        await press(page, 'button', 'Done')
+        await page.getByText('All Set!').waitFor({ state: 'detached', timeout: 20000 })
+        await page.getByTestId('sync-chooser').waitFor({ timeout: 20000 })
         await b.getByTestId('passcode-setup').waitFor({ timeout: 30000 })
         await enterPasscode(b, PASSCODE_B)
         await enterPasscode(b, PASSCODE_B)

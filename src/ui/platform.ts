@@ -6,6 +6,7 @@ import { createWebFileSystem } from '@/platform/file-system/web'
 import { createWebIncomingLinks } from '@/platform/incoming-links/web'
 import { createWebKeepAwake } from '@/platform/keep-awake/web'
 import { createWebLinkOpener } from '@/platform/linking/web'
+import { createWebScreenCapture } from '@/platform/screen-capture/web'
 import { createWebScriptErrors } from '@/platform/script-errors/web'
 import { createWebSoundPlayer } from '@/platform/sound/web'
 
@@ -17,5 +18,7 @@ export const soundPlayer = createWebSoundPlayer()
 export const incomingLinks = createWebIncomingLinks()
 export const platformCamera = createWebCamera()
 export const keepAwake = createWebKeepAwake()
+// a page can neither block screenshots nor see a recording: it reports "not recording"
+export const screenCapture = createWebScreenCapture()
 // the activity export writes here; on the web a file written to Downloads is a download
 export const fileSystem = createWebFileSystem()

@@ -1,3 +1,4 @@
+export { type AuthGateDeps, type AuthGateOptions, createAuthGate } from './auth-gate'
 export { BIOMETRY_LABELS, biometryLabels, faceID, touchID } from './biometry'
 export { biometryChanged } from './biometry-changed'
 export {
@@ -27,3 +28,21 @@ export {
   useForegroundRetry,
   useUnlockSession,
 } from './unlock-attempts'
+
+import { navigationService } from '@/app/navigation'
+import { storeProxy } from '@/app/store'
+import { isAndroid } from '@/ui/config'
+import { tOrEnglish } from '@/ui/i18n'
+import { createAuthGate } from './auth-gate'
+import { authenticateWithBiometrics } from './lock-screen.actions'
+import { authSelector } from './selectors'
+
+/** The app's gate in front of sensitive actions, over the UI state's auth slice. */
+export const authGate = createAuthGate({
+  getAuth: () => authSelector(storeProxy.getState()),
+  systemAuthenticate: () =>
+    authenticateWithBiometrics(
+      isAndroid ? { title: tOrEnglish('Verify your identity'), cancelButtonText: tOrEnglish('Cancel') } : {},
+    ),
+  navigate: (name, params) => navigationService.navigate(name, params),
+})

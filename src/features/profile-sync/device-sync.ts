@@ -3,6 +3,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { confirmationPhraseOf } from './pairer'
 import type { RecipientPairer, SenderPairer } from './pairers'
+import { type SyncTime, syncTimeAt } from './profile'
 
 export const SYNC_STATUS_KEY = 'isSync'
 
@@ -22,6 +23,9 @@ export interface DeviceSyncDependencies {
   syncStorage: NamespacedStorage
   randomBytes: (length: number) => Uint8Array
   logger?: Logger
+  /** Set to the moment a sync completes on either side. */
+  syncTimeAtom?: { set(value: SyncTime): Promise<unknown> | unknown }
+  now?: () => number
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -34,6 +38,14 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function createDeviceSync(d: DeviceSyncDependencies) {
   let incoming: { encryptedPhrase: Uint8Array; senderPublicKey: Uint8Array } | undefined
 
+  const markSynced = async () => {
+    try {
+      await d.syncTimeAtom?.set(syncTimeAt((d.now ?? Date.now)()))
+    } catch (error) {
+      d.logger?.warn('device sync: sync time not updated', messageOf(error))
+    }
+  }
+
   const getPairingAddress = async () => {
     const walletAccount = await d.walletAccounts.get('korvex_0')
     const address = await d.addressProvider.getAddress({
@@ -45,6 +57,14 @@ export function createDeviceSync(d: DeviceSyncDependencies) {
       useCache: false,
     })
     return address.toString()
+  }
+
+  // What the sending device checks before it lets this one replace its wallet: a wallet with
+  // history says so, with its address. One without history passes whatever its address, so a
+  // fresh device, whose address lookup would wait for a wallet that is not there, gives none.
+  const ownMetadata = async (hasHistory: boolean): Promise<Record<string, unknown>> => {
+    if (!hasHistory) return { hasHistory }
+    return { hasHistory, btcLegacyAddress: await getPairingAddress() }
   }
 
   const sender = {
@@ -98,6 +118,7 @@ export function createDeviceSync(d: DeviceSyncDependencies) {
           ...(hasHistory ? {} : { unencryptedMetadata: { emptyWallet: true } }),
           metadata: { hasHistory, btcLegacyAddress: await getPairingAddress(), ...metadata },
         })
+        await markSynced()
         return { success: true }
       } catch (error) {
         d.logger?.warn('device sync: upload failed', messageOf(error))
@@ -124,23 +145,35 @@ export function createDeviceSync(d: DeviceSyncDependencies) {
       return { ok: true as const }
     },
     /** Sends this device's request; the words it gives are the ones the other device must show. */
-    async requestPairingConfirmation(): Promise<{ confirmationPhrase: string }> {
+    async requestPairingConfirmation({ hasHistory = false }: { hasHistory?: boolean } = {}): Promise<{
+      confirmationPhrase: string
+    }> {
       if (!incoming) throw new Error('pairing: no sync code read')
       const confirmationPhrase = confirmationPhraseOf(d.randomBytes(32), incoming.senderPublicKey)
       await d.pairerForRecipient.requestPairingConfirmation({
         confirmationPhrase,
         senderPublicKey: incoming.senderPublicKey,
-        metadata: { hasHistory: false },
+        metadata: await ownMetadata(hasHistory),
       })
       return { confirmationPhrase }
+    },
+    /** Tells the other device about this one's wallet, sealed to it with the one-time keys. */
+    async sendWalletMetadata({ hasHistory = false }: { hasHistory?: boolean } = {}) {
+      if (!incoming) throw new Error('pairing: no sync code read')
+      await d.pairerForRecipient.sendWalletMetadata({
+        senderPublicKey: incoming.senderPublicKey,
+        metadata: await ownMetadata(hasHistory),
+      })
     },
     async getDecryptedPhrase({ maxTries }: { maxTries?: number } = {}): Promise<string> {
       if (!incoming) throw new Error('pairing: no sync code read')
       try {
-        return await d.pairerForRecipient.getDecryptedPhrase({
+        const phrase = await d.pairerForRecipient.getDecryptedPhrase({
           ...incoming,
           ...(maxTries ? { maxTries } : {}),
         })
+        await markSynced()
+        return phrase
       } finally {
         d.pairerForRecipient.forget()
         incoming = undefined

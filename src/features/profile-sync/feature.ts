@@ -139,18 +139,26 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
             'walletAccounts',
             'storage',
             'createLogger',
+            'syncTimeAtom',
+            'timers',
           ],
           factory: ({
             storage,
             createLogger,
+            timers,
             ...deps
-          }: Omit<Parameters<typeof createDeviceSync>[0], 'syncStorage' | 'randomBytes' | 'logger'> & {
+          }: Omit<
+            Parameters<typeof createDeviceSync>[0],
+            'syncStorage' | 'randomBytes' | 'logger' | 'now'
+          > & {
             storage: NamespacedStorage
             createLogger: CreateLogger
+            timers: Timers
           }) =>
             createDeviceSync({
               ...deps,
               syncStorage: storage,
+              now: () => timers.now(),
               randomBytes,
               logger: createLogger('korvex:device-sync'),
             }),
@@ -175,7 +183,10 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
               },
               recipient: {
                 loadPairingData: async (text: string) => deviceSync.recipient.loadPairingData(text),
-                requestPairingConfirmation: () => deviceSync.recipient.requestPairingConfirmation(),
+                requestPairingConfirmation: (args?: { hasHistory?: boolean }) =>
+                  deviceSync.recipient.requestPairingConfirmation(args),
+                sendWalletMetadata: (args?: { hasHistory?: boolean }) =>
+                  deviceSync.recipient.sendWalletMetadata(args),
                 getDecryptedPhrase: () => deviceSync.recipient.getDecryptedPhrase(),
                 cancel: () => deviceSync.recipient.cancel(),
               },

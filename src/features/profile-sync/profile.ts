@@ -89,9 +89,13 @@ export interface SyncTime {
   startOfHour: number
 }
 
-export function createSyncTimeAtom({ timers }: { timers: Timers }) {
-  const time = timers.now()
+/** The moment and the start of its hour in local time. */
+export function syncTimeAt(time: number): SyncTime {
   const start = new Date(time)
   start.setMinutes(0, 0, 0)
-  return createInMemoryAtom<SyncTime>({ defaultValue: { time, startOfHour: start.getTime() } })
+  return { time, startOfHour: start.getTime() }
+}
+
+export function createSyncTimeAtom({ timers }: { timers: Timers }) {
+  return createInMemoryAtom<SyncTime>({ defaultValue: syncTimeAt(timers.now()) })
 }

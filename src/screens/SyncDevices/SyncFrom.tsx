@@ -3,8 +3,10 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native'
 import { palette } from '@/components/tokens'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { t } from '@/ui/i18n'
+import { useSyncScreenProtection } from './guards'
+import { LEARN_MORE_LINKS, openLearnMore } from './links'
 import { PasscodeStep } from './passcode-step'
-import { Delayed, DesktopSteps, PairWithDesktop, styles } from './pieces'
+import { Delayed, DesktopSteps, type MirrorType, MobileSteps, PairWithDesktop, styles } from './pieces'
 import type { SyncActions } from './sync.actions'
 
 type Stage =
@@ -20,14 +22,25 @@ type Stage =
 export function SyncFrom({
   actions,
   shouldBlockScan,
+  showBlocked,
+  type = 'mobile',
+  hasHistory = false,
   onClose,
   onSynced,
 }: {
   actions: SyncActions
   shouldBlockScan: boolean
+  /** The answer for a wallet that must not be replaced: funded, or with orders under way. */
+  showBlocked(): unknown
+  /** The device that shows the code. */
+  type?: MirrorType
+  hasHistory?: boolean
   onClose(): void
   onSynced(): void
 }) {
+  useSyncScreenProtection()
+  const links = LEARN_MORE_LINKS()
+  const learnMore = type === 'desktop' ? links.syncDesktop : links.syncMobile
   const [stage, setStage] = useState<Stage>({ kind: 'intro' })
   const live = useRef(true)
   const pairing = useRef(false)
@@ -50,7 +63,7 @@ export function SyncFrom({
     try {
       await actions.readSyncCode(text)
       pairing.current = true
-      const { confirmationPhrase } = await actions.requestConfirmation()
+      const { confirmationPhrase } = await actions.requestConfirmation(hasHistory)
       safely({ kind: 'waiting', confirmationPhrase })
       phrase.current = await actions.receivePhrase()
       pairing.current = false
@@ -102,7 +115,11 @@ export function SyncFrom({
   if (stage.kind === 'waiting')
     return (
       <View style={styles.screen} testID="sync-from">
-        <PairWithDesktop confirmationPhrase={stage.confirmationPhrase} onCancel={cancel} />
+        <PairWithDesktop
+          confirmationPhrase={stage.confirmationPhrase}
+          onCancel={cancel}
+          {...(links.syncDesktop ? { onLearnMore: () => openLearnMore(links.syncDesktop as string) } : {})}
+        />
       </View>
     )
   return (
@@ -114,21 +131,25 @@ export function SyncFrom({
         {stage.kind === 'intro' ? (
           <>
             <Text style={styles.text}>{t('On your other device, open the code to scan')}</Text>
-            <DesktopSteps />
-            {shouldBlockScan ? (
-              <Text style={styles.text}>
-                {`${t('Both wallets have funds. To sync, move all funds to one wallet, then try again')}.`}
-              </Text>
-            ) : (
+            {type === 'desktop' ? <DesktopSteps /> : <MobileSteps />}
+            {learnMore ? (
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('Scan Code')}
-                onPress={() => setStage({ kind: 'scan' })}
-                style={styles.button}
+                accessibilityRole="link"
+                accessibilityLabel={t('Learn More')}
+                onPress={() => openLearnMore(learnMore)}
+                style={styles.link}
               >
-                <Text style={styles.buttonText}>{t('Scan Code')}</Text>
+                <Text style={styles.text}>{t('Learn More')}</Text>
               </Pressable>
-            )}
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Scan Code')}
+              onPress={() => (shouldBlockScan ? void showBlocked() : setStage({ kind: 'scan' }))}
+              style={[styles.button, shouldBlockScan ? styles.dimmed : null]}
+            >
+              <Text style={styles.buttonText}>{t('Scan Code')}</Text>
+            </Pressable>
           </>
         ) : null}
         {stage.kind === 'sending' ? <ActivityIndicator color={palette.white} /> : null}

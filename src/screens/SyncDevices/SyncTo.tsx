@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native'
 import { QrCode } from '@/components/qr-code'
 import { palette } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { useSyncScreenProtection } from './guards'
+import { LEARN_MORE_LINKS, openLearnMore } from './links'
 import { MobileSteps, PairWithDesktop, styles } from './pieces'
 import type { SyncActions } from './sync.actions'
 
@@ -15,7 +17,6 @@ type Stage =
       recipientPublicKey: string
       metadata?: Record<string, unknown>
     }
-  | { kind: 'done' }
   | { kind: 'expired' }
   | { kind: 'ended' }
 
@@ -29,6 +30,7 @@ export function SyncTo({
   hasHistory: boolean
   onClose(): void
 }) {
+  useSyncScreenProtection()
   const [stage, setStage] = useState<Stage>({ kind: 'loading' })
   const [attempt, setAttempt] = useState(0)
   const live = useRef(true)
@@ -57,6 +59,7 @@ export function SyncTo({
     }
   }, [actions, attempt])
 
+  const article = LEARN_MORE_LINKS().syncMobile
   const retry = () => {
     setStage({ kind: 'loading' })
     setAttempt((n) => n + 1)
@@ -75,7 +78,10 @@ export function SyncTo({
               },
               hasHistory,
             )
-            if (live.current) setStage({ kind: 'success' in outcome ? 'done' : 'ended' })
+            if (!live.current) return
+            // the success sheet is up over the screen, which has done its work
+            if ('success' in outcome) onClose()
+            else setStage({ kind: 'ended' })
           }}
           onCancel={async () => {
             await actions.cancelSender()
@@ -98,18 +104,16 @@ export function SyncTo({
               <QrCode value={stage.code} size={240} testID="sync-qr-code" />
             </View>
             <MobileSteps />
-          </>
-        ) : null}
-        {stage.kind === 'done' ? (
-          <>
-            <Text style={styles.title}>{t('All Set!')}</Text>
-            <Text style={styles.text}>{`${t('Your wallet is synced to another device')}.`}</Text>
-          </>
-        ) : null}
-        {stage.kind === 'expired' ? (
-          <>
-            <Text style={styles.title}>{t('Couldn’t Sync')}</Text>
-            <Text style={styles.text}>{`${t('QR code expired. Try again')}.`}</Text>
+            {article ? (
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={t('Learn More')}
+                onPress={() => openLearnMore(article)}
+                style={styles.link}
+              >
+                <Text style={styles.text}>{t('Learn More')}</Text>
+              </Pressable>
+            ) : null}
           </>
         ) : null}
         {stage.kind === 'expired' || stage.kind === 'ended' ? (
@@ -124,11 +128,11 @@ export function SyncTo({
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={stage.kind === 'done' ? t('Done') : t('Close')}
+          accessibilityLabel={t('Close')}
           onPress={onClose}
           style={styles.link}
         >
-          <Text style={styles.text}>{stage.kind === 'done' ? t('Done') : t('Close')}</Text>
+          <Text style={styles.text}>{t('Close')}</Text>
         </Pressable>
       </View>
     </View>

@@ -119,7 +119,7 @@ export function PairWithDesktop({
         >
           <Text style={styles.buttonText}>{t('Confirm')}</Text>
         </Pressable>
-      ) : (
+      ) : onLearnMore ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('Learn More')}
@@ -128,7 +128,7 @@ export function PairWithDesktop({
         >
           <Text style={styles.buttonText}>{t('Learn More')}</Text>
         </Pressable>
-      )}
+      ) : null}
       {onCancel ? (
         <Pressable
           accessibilityRole="button"
@@ -157,6 +157,7 @@ export const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   dimmed: { opacity: 0.2 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.lg },
   cardIcon: { fontSize: fontSizes.display2 },
   cardLabel: { color: palette.white, fontSize: fontSizes.bodyLarge },
   steps: {

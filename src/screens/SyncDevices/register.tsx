@@ -1,8 +1,10 @@
-// The sync devices screens join the shell above the tabs: "SyncWallets" on the device that has the
-// wallet, "SyncFrom" on the one that receives it.
+// The sync devices screens join the shell above the tabs: "SyncWallets" chooses the other device,
+// "SyncTo" shows this wallet's code, "SyncFrom" receives a wallet.
 import { registerScreens } from '@/app/navigation'
-import { SyncFromRoute, SyncToRoute } from './containers'
+import { SyncChooserRoute, SyncFromRoute, SyncToRoute } from './containers'
 
 export function registerSyncDevicesScreens(): void {
-  registerScreens({ rootScreens: { SyncWallets: SyncToRoute, SyncFrom: SyncFromRoute } })
+  registerScreens({
+    rootScreens: { SyncWallets: SyncChooserRoute, SyncTo: SyncToRoute, SyncFrom: SyncFromRoute },
+  })
 }

@@ -1,21 +1,45 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import encodeQR from 'qr'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
+import { globalPopoverSelector } from '@/app/shell'
+import { actionsClient } from '@/app/store'
+import { store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { PopoverRecords } from '@/components/popover'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { genBoxKeyPair, randomBytes } from '@/core/runtime/wallet-sdk'
 import { createDeviceSync, createPairerForRecipient, createPairerForSender } from '@/features/profile-sync'
 import { type ProfileSyncServer, startProfileSyncServer } from '@/features/profile-sync/server.test-helper'
 import { createTestCamera } from '@/platform/camera/testing'
+import { createTestScreenCapture } from '@/platform/screen-capture/testing'
 import { setQrCamera } from '@/screens/Wallet/Send'
+import { UiStateProvider } from '@/state/react'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { linkOpener } from '@/ui/platform'
+import { setUiShell } from '@/ui/services'
+import { setSyncScreenCapture } from './guards'
+import { learnMoreLinks } from './links'
+import { createOpenSyncDevices } from './open'
 import { Delayed, MirrorOption, PairWithDesktop } from './pieces'
+import { SyncChooser } from './SyncChooser'
 import { SyncFrom } from './SyncFrom'
 import { SyncTo } from './SyncTo'
 import { shouldBlockScan } from './selectors'
+import {
+  CONSENT_SHEET_ID,
+  ConsentSheet,
+  SUCCESS_SHEET_ID,
+  showSyncSuccessModal,
+  showTimeoutSyncModal,
+  showUserConsentBottomSheet,
+  TIMEOUT_SHEET_ID,
+} from './sheets'
 import { createSyncActions, type DeviceSyncSdk } from './sync.actions'
 
+const NOW = Date.UTC(2026, 0, 2, 10, 30)
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
 let server: ProfileSyncServer
@@ -44,7 +68,14 @@ const wrap = (node: ReactNode) => (
 )
 
 /** One device's pairing core over the test's sync server, as the SDK namespace serves it. */
-function deviceSync({ phrase = PHRASE as string | undefined } = {}) {
+function deviceSync({
+  phrase = PHRASE as string | undefined,
+  address = 'bc1-pairing',
+}: {
+  phrase?: string | undefined
+  address?: string | null
+} = {}) {
+  const syncTime = createInMemoryAtom<{ time: number; startOfHour: number }>()
   const deps = {
     endpoint: server.url,
     fetch: globalThis.fetch,
@@ -57,17 +88,33 @@ function deviceSync({ phrase = PHRASE as string | undefined } = {}) {
     pairerForSender: createPairerForSender(deps),
     pairerForRecipient: createPairerForRecipient(deps),
     wallet: { getMnemonic: async () => phrase },
-    addressProvider: { getAddress: async () => 'bc1-pairing' },
+    addressProvider: {
+      getAddress: async () => {
+        if (address === null) throw new Error('no wallet')
+        return address
+      },
+    },
     walletAccounts: { get: async () => ({}) },
     syncStorage: createInMemoryStorage().namespace('sync'),
     randomBytes,
+    syncTimeAtom: syncTime,
+    now: () => NOW,
   })
   const sdk: DeviceSyncSdk = {
     sender: { ...sync.sender, cancel: async () => sync.sender.cancel() },
     recipient: { ...sync.recipient, loadPairingData: async (text) => sync.recipient.loadPairingData(text) },
     setSyncStatus: sync.setSyncStatus,
   }
-  return { sync, sdk }
+  return { sync, sdk, syncTime }
+}
+
+function recordingSheets() {
+  const shown: string[] = []
+  return {
+    shown,
+    success: () => void shown.push('success'),
+    timeout: () => void shown.push('timeout'),
+  }
 }
 
 function recordingAlerts() {
@@ -105,8 +152,10 @@ describe('sync devices screens', () => {
     let code = ''
     const load = sender.sdk.sender.loadPairingData
     sender.sdk.sender.loadPairingData = async () => (code = await load())
-    const actions = createSyncActions({ deviceSync: () => sender.sdk, alerts: recordingAlerts() })
-    render(wrap(<SyncTo actions={actions} hasHistory={false} onClose={() => {}} />))
+    const sheets = recordingSheets()
+    const actions = createSyncActions({ deviceSync: () => sender.sdk, alerts: recordingAlerts(), sheets })
+    const closed = vi.fn()
+    render(wrap(<SyncTo actions={actions} hasHistory={false} onClose={closed} />))
     await waitFor(() => expect(screen.getByTestId('sync-qr-code')).toBeTruthy())
     const other = deviceSync({ phrase: undefined })
     other.sync.recipient.loadPairingData(code)
@@ -115,7 +164,11 @@ describe('sync devices screens', () => {
     const received = other.sync.recipient.getDecryptedPhrase()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })))
     expect(await received).toBe(PHRASE)
-    await waitFor(() => expect(screen.getByText('All Set!')).toBeTruthy())
+    await waitFor(() => expect(closed).toHaveBeenCalled())
+    expect(sheets.shown).toEqual(['success'])
+    // both sides record when they last synced
+    expect((await sender.syncTime.get()).time).toBe(NOW)
+    expect((await other.syncTime.get()).time).toBe(NOW)
   })
 
   test('the receiving screen scans the code, shows its words and restores the wallet it is sent', async () => {
@@ -131,7 +184,17 @@ describe('sync devices screens', () => {
     const camera = createTestCamera()
     setQrCamera(camera)
     const synced = vi.fn()
-    render(wrap(<SyncFrom actions={actions} shouldBlockScan={false} onClose={() => {}} onSynced={synced} />))
+    render(
+      wrap(
+        <SyncFrom
+          actions={actions}
+          shouldBlockScan={false}
+          showBlocked={() => {}}
+          onClose={() => {}}
+          onSynced={synced}
+        />,
+      ),
+    )
     fireEvent.click(screen.getByRole('button', { name: 'Scan Code' }))
     await waitFor(() => expect(camera.running).toBe(1), { timeout: 3000 })
     await act(async () => camera.show(qrImage(code)))
@@ -161,7 +224,15 @@ describe('sync devices screens', () => {
     const camera = createTestCamera()
     setQrCamera(camera)
     render(
-      wrap(<SyncFrom actions={actions} shouldBlockScan={false} onClose={() => {}} onSynced={() => {}} />),
+      wrap(
+        <SyncFrom
+          actions={actions}
+          shouldBlockScan={false}
+          showBlocked={() => {}}
+          onClose={() => {}}
+          onSynced={() => {}}
+        />,
+      ),
     )
     fireEvent.click(screen.getByRole('button', { name: 'Scan Code' }))
     await waitFor(() => expect(camera.running).toBe(1), { timeout: 3000 })
@@ -174,18 +245,25 @@ describe('sync devices screens', () => {
     expect(receiver.sync.recipient).toBeTruthy()
   })
 
-  test('a funded wallet cannot scan', () => {
+  test('a funded wallet cannot scan: the funded-wallet sheet answers and the camera stays off', async () => {
+    const camera = createTestCamera()
+    setQrCamera(camera)
+    const blocked = vi.fn()
     render(
       wrap(
         <SyncFrom
           actions={createSyncActions({ deviceSync: () => deviceSync().sdk })}
           shouldBlockScan
+          showBlocked={blocked}
           onClose={() => {}}
           onSynced={() => {}}
         />,
       ),
     )
-    expect(screen.queryByRole('button', { name: 'Scan Code' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Scan Code' }))
+    expect(blocked).toHaveBeenCalledTimes(1)
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    expect(camera.running).toBe(0)
   })
 
   test('a blocked recipient and a failure show their alerts', async () => {
@@ -238,8 +316,10 @@ describe('sync pieces', () => {
   })
 
   test('the confirmation view without a confirm action offers Learn More', () => {
-    render(wrap(<PairWithDesktop confirmationPhrase="one two three four" />))
-    expect(screen.getByRole('button', { name: 'Learn More' })).toBeTruthy()
+    const learnMore = vi.fn()
+    render(wrap(<PairWithDesktop confirmationPhrase="one two three four" onLearnMore={learnMore} />))
+    fireEvent.click(screen.getByRole('button', { name: 'Learn More' }))
+    expect(learnMore).toHaveBeenCalled()
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull()
   })
 
@@ -267,4 +347,162 @@ describe('sync pieces', () => {
   ])('scanning is blocked for $name: $blocked', ({ input, blocked }) => {
     expect(shouldBlockScan(input)).toBe(blocked)
   })
+})
+
+describe('choosing the other device', () => {
+  const chooser = (overrides: Partial<Parameters<typeof SyncChooser>[0]> = {}) => {
+    const calls = { consent: [] as unknown[], syncTo: 0, syncFrom: [] as string[], blocked: 0 }
+    const props = {
+      shouldBlockScan: false,
+      askConsent: async (options: unknown) => {
+        calls.consent.push(options)
+        return true
+      },
+      onSyncTo: () => void calls.syncTo++,
+      onSyncFrom: (type: string) => void calls.syncFrom.push(type),
+      showBlocked: () => void calls.blocked++,
+      ...overrides,
+    }
+    render(wrap(<SyncChooser {...props} />))
+    return calls
+  }
+
+  test.each([
+    { consent: true, syncTo: 1 },
+    { consent: false, syncTo: 0 },
+  ])('a phone or tablet shows the code only after consent ($consent)', async ({ consent, syncTo }) => {
+    const calls = chooser({ askConsent: async () => consent })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Mobile or Tablet' })))
+    expect(calls.syncTo).toBe(syncTo)
+    expect(calls.syncFrom).toEqual([])
+  })
+
+  test('a computer leads to scanning its code; a wallet that may not be replaced gets the sheet', async () => {
+    const open = chooser()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Computer' })))
+    expect(open.syncFrom).toEqual(['desktop'])
+    cleanup()
+    const blocked = chooser({ shouldBlockScan: true })
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Computer' })))
+    expect(blocked.syncFrom).toEqual([])
+    expect(blocked.blocked).toBe(1)
+  })
+})
+
+describe('the consent and result sheets', () => {
+  beforeAll(() => setUiShell(appShell))
+  const visible = (id: string) =>
+    store.getState().popover.popovers.filter((record: any) => record.id === id && record.visible)
+  /** The app's host of global popovers, drawing each with its close function. */
+  const host = () =>
+    render(
+      wrap(
+        <UiStateProvider store={store}>
+          <PopoverRecords
+            selector={globalPopoverSelector}
+            removeGlobalPopover={(payload: any) => actionsClient.ui.removeGlobalPopover(payload)}
+          />
+        </UiStateProvider>,
+      ),
+    )
+
+  test('the consent sheet gives true only once slid; closed without sliding it gives false', async () => {
+    const onClose = vi.fn()
+    render(wrap(<ConsentSheet isSyncMobile onClose={onClose} />))
+    expect(screen.getByText('Allow Wallet Access?')).toBeTruthy()
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Allow' }), { key: 'Enter' })
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true))
+
+    const accepted = showUserConsentBottomSheet({ isSyncMobile: true })
+    const [sheet] = visible(CONSENT_SHEET_ID)
+    expect(sheet).toMatchObject({ name: CONSENT_SHEET_ID, bottomSheetMode: true, isTop: false })
+    sheet.onClose(true)
+    expect(await accepted).toBe(true)
+    actionsClient.ui.removeGlobalPopover(sheet.uniqueId)
+
+    const dismissed = showUserConsentBottomSheet()
+    visible(CONSENT_SHEET_ID)[0].onClose()
+    expect(await dismissed).toBe(false)
+  })
+
+  test.each([
+    { show: showSyncSuccessModal, id: SUCCESS_SHEET_ID, title: 'All Set!', button: 'Done' },
+    { show: showTimeoutSyncModal, id: TIMEOUT_SHEET_ID, title: 'Couldn’t Sync', button: 'Contact Support' },
+  ])('the $id sheet is an info sheet that its button closes', async ({ show, id, title, button }) => {
+    const opened = vi.spyOn(linkOpener, 'openURL').mockResolvedValue(true)
+    host()
+    const closed = show()
+    expect(visible(id)[0]).toMatchObject({ bottomSheetMode: true, isTop: false })
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy())
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })))
+    await closed
+    await waitFor(() => expect(visible(id)).toHaveLength(0))
+    // only the timeout sheet leads to support
+    expect(opened).toHaveBeenCalledTimes(id === TIMEOUT_SHEET_ID ? 1 : 0)
+    opened.mockRestore()
+  })
+
+  test('the learn-more links come from the article address, and none without one', () => {
+    expect(learnMoreLinks(undefined)).toEqual({})
+    expect(learnMoreLinks('https://help.example/sync#old')).toEqual({
+      syncMobile: 'https://help.example/sync#mobile-mobile',
+      syncDesktop: 'https://help.example/sync#mobile-desktop',
+      article: 'https://help.example/sync',
+    })
+  })
+})
+
+describe('what the receiving device tells the sending one', () => {
+  test.each([
+    {
+      name: 'a wallet with history and another address',
+      address: 'bc1-other',
+      hasHistory: true,
+      blocked: true,
+    },
+    { name: 'this very wallet', address: 'bc1-pairing', hasHistory: true, blocked: false },
+    { name: 'a device with no wallet yet', address: null, hasHistory: false, blocked: false },
+  ])('$name: blocked $blocked', async ({ address, hasHistory, blocked }) => {
+    const sender = deviceSync()
+    const code = await sender.sync.sender.loadPairingData()
+    const waiting = sender.sync.sender.getDeviceRequest()
+    const receiver = deviceSync({ phrase: undefined, address })
+    const actions = createSyncActions({ deviceSync: () => receiver.sdk })
+    await actions.readSyncCode(code)
+    await actions.requestConfirmation(hasHistory)
+    expect('blocked' in (await waiting)).toBe(blocked)
+    // the wallet metadata went up too, sealed: its address is nowhere in the clear
+    const upload = server.received.find((r) => r.method === 'POST' && r.url.includes('/wallet-metadata/'))
+    expect(upload).toBeTruthy()
+    if (address) expect(server.received.some((r) => `${r.url} ${r.body}`.includes(address))).toBe(false)
+  })
+
+  test('an expired code opens the timeout sheet', async () => {
+    const sheets = recordingSheets()
+    const sdk = deviceSync().sdk
+    sdk.sender.getDeviceRequest = async () => ({ timeout: true })
+    await createSyncActions({ deviceSync: () => sdk, sheets, alerts: recordingAlerts() }).getDeviceRequest()
+    expect(sheets.shown).toEqual(['timeout'])
+  })
+})
+
+test('a sync screen blocks screenshots while shown and lets them again when it goes', async () => {
+  const capture = createTestScreenCapture()
+  setSyncScreenCapture(capture)
+  const actions = createSyncActions({ deviceSync: () => deviceSync().sdk, alerts: recordingAlerts() })
+  const view = render(wrap(<SyncTo actions={actions} hasHistory={false} onClose={() => {}} />))
+  expect(capture.state.blocked).toBe(true)
+  view.unmount()
+  expect(capture.state.blocked).toBe(false)
+})
+
+test('sync devices opens behind the gate in the "sync-device" mode', async () => {
+  const navigate = vi.fn()
+  const gate = vi.fn(async (options: { mode: string; onAuthenticated(): unknown }) => {
+    expect(options.mode).toBe('sync-device')
+    expect(navigate).not.toHaveBeenCalled()
+    await options.onAuthenticated()
+  })
+  await createOpenSyncDevices({ gate, navigate })()
+  expect(navigate).toHaveBeenCalledWith('SyncWallets')
 })

@@ -4,6 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 import { holdRestartsUntil } from '@/app/store'
 import { Alert } from '@/components/alerts'
 import { t } from '@/ui/i18n'
+import { showSyncSuccessModal, showTimeoutSyncModal } from './sheets'
 
 export type DeviceRequestOutcome =
   | { result: { confirmationPhrase: string; recipientPublicKey: string; metadata?: Record<string, unknown> } }
@@ -25,7 +26,8 @@ export interface DeviceSyncSdk {
   }
   recipient: {
     loadPairingData(text: string): Promise<{ ok: true }>
-    requestPairingConfirmation(): Promise<{ confirmationPhrase: string }>
+    requestPairingConfirmation(args?: { hasHistory?: boolean }): Promise<{ confirmationPhrase: string }>
+    sendWalletMetadata(args?: { hasHistory?: boolean }): Promise<void>
     getDecryptedPhrase(): Promise<string>
     cancel(): Promise<void>
   }
@@ -51,14 +53,23 @@ const failedAlert = (alerts: Alerts) =>
     ),
   )
 
-/** The sender's and the recipient's steps, with the alerts the flow shows. */
+export interface ResultSheets {
+  success(): unknown
+  timeout(): unknown
+}
+
+const appSheets: ResultSheets = { success: showSyncSuccessModal, timeout: showTimeoutSyncModal }
+
+/** The sender's and the recipient's steps, with the alerts and sheets the flow shows. */
 export function createSyncActions({
   deviceSync,
   alerts = Alert,
+  sheets = appSheets,
   restore,
 }: {
   deviceSync: () => DeviceSyncSdk
   alerts?: Alerts
+  sheets?: ResultSheets
   /** Makes the received phrase this device's wallet, behind the new passcode. */
   restore?: (mnemonic: string, passcode: string) => Promise<void>
 }) {
@@ -68,6 +79,7 @@ export function createSyncActions({
       const outcome = await deviceSync().sender.getDeviceRequest()
       if ('blocked' in outcome)
         alerts.alert(t('Sync Not Allowed'), `${t('You can only sync to a brand-new wallet')}.`)
+      if ('timeout' in outcome) void sheets.timeout()
       if ('error' in outcome) await failedAlert(alerts)
       return outcome
     },
@@ -76,12 +88,19 @@ export function createSyncActions({
       hasHistory: boolean,
     ) {
       const outcome = await deviceSync().sender.confirmSync({ ...request, hasHistory })
+      if ('success' in outcome) void sheets.success()
       if ('error' in outcome) await failedAlert(alerts)
       return outcome
     },
     cancelSender: () => deviceSync().sender.cancel(),
     readSyncCode: (text: string) => deviceSync().recipient.loadPairingData(text),
-    requestConfirmation: () => deviceSync().recipient.requestPairingConfirmation(),
+    /** Sends this device's request and tells the other device whether this wallet has history. */
+    async requestConfirmation(hasHistory = false) {
+      const recipient = deviceSync().recipient
+      const request = await recipient.requestPairingConfirmation({ hasHistory })
+      await recipient.sendWalletMetadata({ hasHistory })
+      return request
+    },
     /** Waits for the other device's confirmation; the phrase it sends is the wallet to restore. */
     receivePhrase: () => deviceSync().recipient.getDecryptedPhrase(),
     /** The restore is marked as a device sync, so the post-restore sheet says so. */

@@ -20,6 +20,8 @@ export const CRASH_REPORT_EMAIL: string = settings.crashReportEmail ?? ''
 export const SUPPORT_EMAIL: string = settings.supportEmail ?? 'support'
 /** The maker's website, where the help articles live. */
 export const WEBSITE_URL: string = settings.websiteUrl ?? 'https://korvex.com'
+/** The help article on syncing the wallet to another device; its links are not offered while unset. */
+export const SYNC_DEVICES_ARTICLE_URL: string | undefined = settings.syncDevicesArticleUrl
 /** The app's pages in the app stores: the hosts, and the iOS listing number (no iOS link while unset). */
 export const ANDROID_STORE_HOST: string = settings.androidStoreHost ?? 'play.google.com'
 export const IOS_STORE_HOST: string = settings.iosStoreHost ?? 'apps.apple.com'
