@@ -12,6 +12,7 @@ import {
   type KnownThpCredential,
   validateCodeEntrySecret,
 } from './thp'
+import type { PairingCredentials, ThpChannelArgs } from './thp-channel'
 import { ThpState } from './thp-state'
 import type { CallAnswer, Descriptor, TrezorTransport } from './transport'
 
@@ -29,25 +30,12 @@ export class TrezorDeviceError extends Error {
   }
 }
 
-export interface PairingCredentials {
-  /** The host's static key, 64 hex characters: key material, never logged. */
-  staticKey: string
-  knownCredentials: KnownThpCredential[]
-}
-
-export interface ThpChannelArgs {
-  session: string
-  thpState: ThpState
-  hostName?: string
-  appName?: string
-  skipPairing?: boolean
-  pairingCredentials?: PairingCredentials
-}
-
 /** A transport that can also set up the host protocol's encrypted channel. */
 export interface ThpCapableTransport extends TrezorTransport {
   establishThpChannel?(args: ThpChannelArgs): Promise<void>
 }
+
+export type { PairingCredentials, ThpChannelArgs }
 
 type Resolve<T> = (value: T) => void
 type Reject = (error?: unknown) => void
