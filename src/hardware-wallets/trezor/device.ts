@@ -390,7 +390,7 @@ export class Device {
     const credentials = this.thpState.handshakeCredentials
     if (!credentials) throw new Error('THP handshake not initialized. Cannot get credentials.')
     try {
-      const host = cpaceHostKeys(code, credentials.handshakeHash)
+      const host = cpaceHostKeys(code, credentials.handshakeHash, this.randomBytes)
       const tag = cpaceSharedSecret(credentials.trezorCpacePublicKey, host.privateKey)
       const revealed = await this.expect(
         await this.send('ThpCodeEntryCpaceHostTag', {
