@@ -332,6 +332,8 @@ interface DeviceChannel {
   secret?: Uint8Array
   entry?: ReturnType<typeof thpDeviceCodeEntry>
   revealed?: boolean
+  /** The device's last message until the host ACKs it: sent again when the host repeats itself. */
+  unacked?: Uint8Array[]
 }
 
 export function createThpWire({
@@ -375,6 +377,7 @@ export function createThpWire({
   const reliable = (ch: DeviceChannel, control: number, channel: number, payload: Uint8Array) => {
     const out = packetsOf(control | (ch.sendBit << 4), channel, payload)
     ch.sendBit ^= 1
+    ch.unacked = out
     return out
   }
   const sealMessage = (ch: DeviceChannel, channel: number, name: string, data: Record<string, unknown>) => {
@@ -446,11 +449,13 @@ export function createThpWire({
     if (!ch) return packetsOf(0x42, channel, Uint8Array.of(0x02)) // unallocated channel
     if ((control & 0xf7) === 0x20) {
       ignoredAcks += 1
+      if (((control >> 3) & 1) === (ch.sendBit ^ 1)) ch.unacked = undefined
       return []
     }
     const bit = (control >> 4) & 1
     const ack = packetsOf(0x20 | (bit << 3), channel, new Uint8Array(0))
-    if (bit !== ch.recvBit) return ack // a repeat: ACKed again, not acted on
+    // A repeat is ACKed again and not acted on; an answer the host has not ACKed goes again.
+    if (bit !== ch.recvBit) return [...ack, ...(ch.unacked ?? [])]
     ch.recvBit ^= 1
     switch (control & 0xef) {
       case 0x00: {

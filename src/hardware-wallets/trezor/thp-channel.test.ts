@@ -15,7 +15,12 @@ import { createTrezorTransport } from './transports'
 type Wire = ReturnType<typeof createThpWire>
 
 async function connect(api: TrezorPacketApi, deviceOptions: DeviceOptions = {}) {
-  const transport = new AbstractApiTransport({ id: 'thp', api, randomBytes: seededRandom('host') })
+  const transport = new AbstractApiTransport({
+    id: 'thp',
+    api,
+    randomBytes: seededRandom('host'),
+    thpAckTimeoutMs: 30,
+  })
   const listed = (await transport.enumerate()) as { success: true; payload: Descriptor[] }
   const device = new Device({ saveCallHistory: 10, ...deviceOptions })
   device.setTransport(transport)
@@ -136,6 +141,68 @@ describe('the host protocol over the packet-api transport', () => {
     expect(device.thpState.phase).toBe('pairing')
     await device.processCodeEntry(wire.code as string)
     expect(device.isPaired()).toBe(true)
+  })
+
+  /** Drops the device's packets that `drop` picks; `acks` counts the ACKs seen so far. */
+  const dropPackets = (drop: (packet: Uint8Array, acks: number) => boolean) => (api: TrezorPacketApi) => {
+    let acks = 0
+    return {
+      ...api,
+      async read(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+        for (;;) {
+          const packet = await api.read(path, signal)
+          if ((packet[0] & 0xf7) === 0x20) acks += 1
+          if (!drop(packet, acks)) return packet
+        }
+      },
+    }
+  }
+  const isAck = (p: Uint8Array) => (p[0] & 0xf7) === 0x20
+
+  it('takes an answer that comes without its ACK as the ACK', async () => {
+    const { wire, device } = await packetDevice(
+      {},
+      {},
+      {},
+      dropPackets((p, acks) => isAck(p) && acks === 2),
+    )
+    await device.call('GetFeatures')
+    expect(wire.frames.filter((f) => (f.control & 0xef) === 0x02)).toHaveLength(1)
+    await device.processCodeEntry(wire.code as string)
+    expect(device.isPaired()).toBe(true)
+  })
+
+  it('sends a message again when nothing comes back, and the device acts on it once', async () => {
+    let dropped = 0
+    const { wire, device } = await packetDevice(
+      {},
+      {},
+      {},
+      // The ACK of the completion request and the completion response are lost once.
+      dropPackets((p, acks) => {
+        const lost = dropped < 2 && ((isAck(p) && acks === 2) || (p[0] & 0xef) === 0x03)
+        if (lost) dropped += 1
+        return lost
+      }),
+    )
+    await device.call('GetFeatures')
+    expect(dropped).toBe(2)
+    expect(wire.frames.filter((f) => (f.control & 0xef) === 0x02)).toHaveLength(2)
+    expect(wire.opened.filter((m) => m.name === 'ThpPairingRequest')).toHaveLength(1)
+    await device.processCodeEntry(wire.code as string)
+    expect(device.isPaired()).toBe(true)
+  })
+
+  it('gives up on a device that stops answering on the channel', async () => {
+    const { wire, device } = await packetDevice(
+      {},
+      {},
+      {},
+      dropPackets((p) => p[0] !== 0x41 && p[0] !== 0x3f),
+    )
+    await expect(device.call('GetFeatures')).rejects.toThrow('the device did not acknowledge the message')
+    expect(wire.frames.filter((f) => (f.control & 0xef) === 0x00)).toHaveLength(3)
+    expect(device.thpState.phase).toBe('handshake')
   })
 
   it('refuses a sealed call on a state with no channel of this transport', async () => {

@@ -3,6 +3,7 @@
 // entry, and the sealed exchange of one message. thp.ts does the cryptography; this module only
 // moves frames and keeps the channel's bits and nonces in the ThpState.
 
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { type DecodedMessage, decodeMessage, encodeMessage, type MessageData } from './codec'
 import { THP_BROADCAST_CHANNEL, THP_CONTROL, type ThpFrame, v2 } from './protocol'
@@ -46,7 +47,17 @@ export interface ThpLink {
   path: string
   signal?: AbortSignal
   randomBytes: (n: number) => Uint8Array
+  /** Resends a message whose ACK does not come in time; without timers it waits. */
+  timers?: Timers
+  ackTimeoutMs?: number
+  /** The device's answer, when it came before (or in place of) the ACK it implies. */
+  early?: ThpFrame
 }
+
+/** How often a message goes out before the device counts as not answering. */
+export const THP_SEND_ATTEMPTS = 3
+const DEFAULT_ACK_TIMEOUT_MS = 1000
+const TIMED_OUT = Symbol('ack timeout')
 
 const SEQUENCE_BIT = 0x10
 const ACK_BIT = 0x08
@@ -76,11 +87,11 @@ async function writeFrame(link: ThpLink, frame: ThpFrame) {
 }
 
 /** The next whole frame of the channel; frames of other channels are passed over. */
-async function readFrame(link: ThpLink, channel: number): Promise<ThpFrame> {
+async function readFrame(link: ThpLink, channel: number, signal = link.signal): Promise<ThpFrame> {
   for (;;) {
     const reassembler = v2.reassembler()
     let frame: ThpFrame | undefined
-    while (!frame) frame = reassembler.push(await link.api.read(link.path, link.signal))
+    while (!frame) frame = reassembler.push(await link.api.read(link.path, signal))
     if (frame.channel !== channel) continue
     if (frame.control === THP_CONTROL.transportError) {
       throw new ThpChannelError(`device reported transport error ${frame.payload[0] ?? 'unknown'}`)
@@ -93,29 +104,61 @@ async function readFrame(link: ThpLink, channel: number): Promise<ThpFrame> {
 async function sendReliable(link: ThpLink, state: ThpState, control: number, payload: Uint8Array) {
   const channel = channelOf(state)
   const bit = state.sendBit
-  await writeFrame(link, { control: control | (bit ? SEQUENCE_BIT : 0), channel, payload })
-  for (;;) {
-    const frame = await readFrame(link, channel)
-    if ((frame.control & ~ACK_BIT) !== THP_CONTROL.ack) {
-      // The device sends its last message again when our ACK of it was lost: ACK it once more.
-      const bit = frame.control & SEQUENCE_BIT ? 1 : 0
-      if (bit !== state.recvBit) {
-        await writeFrame(link, { control: THP_CONTROL.ack | (bit ? ACK_BIT : 0), channel, payload: EMPTY })
-        continue
-      }
-      throw new ThpChannelError(`expected an ACK, got control byte ${frame.control}`)
-    }
-    // An ACK of the other bit is a late one of an earlier message.
-    if (((frame.control & ACK_BIT) !== 0 ? 1 : 0) === bit) break
+  for (let attempt = 1; ; attempt++) {
+    await writeFrame(link, { control: control | (bit ? SEQUENCE_BIT : 0), channel, payload })
+    if (await waitForAck(link, state, channel, bit)) break
+    if (attempt >= THP_SEND_ATTEMPTS) throw new ThpChannelError('the device did not acknowledge the message')
   }
   state.sendBit ^= 1
+}
+
+/** True once the ACK of the bit comes, false when the wait times out. */
+async function waitForAck(link: ThpLink, state: ThpState, channel: number, bit: number) {
+  const { timers } = link
+  const controller = new AbortController()
+  const abort = () => controller.abort(link.signal?.reason)
+  link.signal?.addEventListener('abort', abort)
+  if (link.signal?.aborted) abort()
+  const timer = timers?.setTimeout(
+    () => controller.abort(TIMED_OUT),
+    link.ackTimeoutMs ?? DEFAULT_ACK_TIMEOUT_MS,
+  )
+  try {
+    for (;;) {
+      const frame = await readFrame(link, channel, controller.signal)
+      if ((frame.control & ~ACK_BIT) !== THP_CONTROL.ack) {
+        // The device sends its last message again when our ACK of it was lost: ACK it once more.
+        const repeated = frame.control & SEQUENCE_BIT ? 1 : 0
+        if (repeated !== state.recvBit) {
+          await writeFrame(link, {
+            control: THP_CONTROL.ack | (repeated ? ACK_BIT : 0),
+            channel,
+            payload: EMPTY,
+          })
+          continue
+        }
+        // A new message answers ours, so the device has it: the ACK was lost on the way.
+        link.early = frame
+        return true
+      }
+      // An ACK of the other bit is a late one of an earlier message.
+      if (((frame.control & ACK_BIT) !== 0 ? 1 : 0) === bit) return true
+    }
+  } catch (error) {
+    if (controller.signal.reason === TIMED_OUT && !link.signal?.aborted) return false
+    throw error
+  } finally {
+    timers?.clearTimeout(timer)
+    link.signal?.removeEventListener('abort', abort)
+  }
 }
 
 /** Reads one message of the given kind and ACKs it; a repeat of the last one is ACKed again and dropped. */
 async function receiveReliable(link: ThpLink, state: ThpState, control: number): Promise<Uint8Array> {
   const channel = channelOf(state)
   for (;;) {
-    const frame = await readFrame(link, channel)
+    const frame = link.early ?? (await readFrame(link, channel))
+    link.early = undefined
     if ((frame.control & ~ACK_BIT) === THP_CONTROL.ack) continue
     const bit = frame.control & SEQUENCE_BIT ? 1 : 0
     await writeFrame(link, { control: THP_CONTROL.ack | (bit ? ACK_BIT : 0), channel, payload: EMPTY })

@@ -56,6 +56,8 @@ export interface TransportOptions {
   timers?: Timers
   /** The platform's secure random source, for the host protocol's keys and nonces. */
   randomBytes?: (n: number) => Uint8Array
+  /** How long the host protocol waits for an ACK before sending a message again. */
+  thpAckTimeoutMs?: number
 }
 
 export const ok = <T>(payload: T): TransportResult<T> => ({ success: true, payload })
@@ -138,7 +140,17 @@ export class AbstractApiTransport implements TrezorTransport {
   // Channel keys live beside the state they belong to; a reset state has another channel id.
   private channels = new WeakMap<ThpState, ThpChannelKeys>()
 
-  constructor({ api, id, logger, timers, randomBytes }: TransportOptions & { api: TrezorPacketApi }) {
+  private readonly thpAckTimeoutMs?: number
+
+  constructor({
+    api,
+    id,
+    logger,
+    timers,
+    randomBytes,
+    thpAckTimeoutMs,
+  }: TransportOptions & { api: TrezorPacketApi }) {
+    this.thpAckTimeoutMs = thpAckTimeoutMs
     this.api = api
     this.randomBytes = randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
     this.timers = timers ?? createSystemTimers()
@@ -276,21 +288,26 @@ export class AbstractApiTransport implements TrezorTransport {
       return fail(TRANSPORT_ERRORS.unsupportedProtocol)
     }
     return this.onDevice(args.session, args.signal, (path, signal) =>
-      thpExchange(
-        { api: this.api, path, signal, randomBytes: this.randomBytes },
-        state,
-        keys,
-        args.name,
-        args.data,
-      ),
+      thpExchange(this.link(path, signal), state, keys, args.name, args.data),
     )
+  }
+
+  private link(path: string, signal: AbortSignal) {
+    return {
+      api: this.api,
+      path,
+      signal,
+      randomBytes: this.randomBytes,
+      timers: this.timers,
+      ...(this.thpAckTimeoutMs ? { ackTimeoutMs: this.thpAckTimeoutMs } : {}),
+    }
   }
 
   /** Allocates a host-protocol channel, runs the handshake and, unpaired, the pairing request. */
   async establishThpChannel(args: ThpChannelArgs & { signal?: AbortSignal }): Promise<void> {
     this.channels.delete(args.thpState)
     const result = await this.onDevice(args.session, args.signal, (path, signal) =>
-      establishThpChannel({ api: this.api, path, signal, randomBytes: this.randomBytes }, args),
+      establishThpChannel(this.link(path, signal), args),
     )
     if (!result.success) {
       args.thpState.resetState()
