@@ -205,7 +205,9 @@ export class Device {
       }
     }
     if (!this.isPaired()) {
-      await this.establishThpChannel()
+      // A channel that waits for its code keeps it: a new handshake would show another code.
+      const waiting = this.thpState.phase === 'pairing' && this.thpState.handshakeCredentials
+      if (!waiting) await this.establishThpChannel()
       if (!this.isPaired()) {
         this.emit('pairing-prompt')
         return undefined

@@ -75,6 +75,20 @@ describe('the host protocol over the packet-api transport', () => {
     expect(wire.ignoredAcks).toBe(hostMessages.length)
   })
 
+  it('keeps the channel and its code across sessions until the code is entered', async () => {
+    const { wire, device } = await packetDevice()
+    const prompts = vi.fn()
+    device.on('pairing-prompt', prompts)
+    await device.call('GetFeatures')
+    const code = wire.code
+    await device.call('GetAddress', { address_n: [1] })
+    expect(prompts).toHaveBeenCalledTimes(2)
+    expect(wire.code).toBe(code)
+    expect(wire.opened.filter((m) => m.name === 'ThpPairingRequest')).toHaveLength(1)
+    await device.processCodeEntry(code as string)
+    expect(await device.call('GetAddress', { address_n: [1] })).toEqual({ address: 'addr:[1]:' })
+  })
+
   it('names the host in the pairing request', async () => {
     const { wire, device } = await packetDevice({}, {}, { hostName: 'Pixel Device', appName: 'Korvex' })
     await device.call('GetFeatures')
@@ -95,6 +109,7 @@ describe('the host protocol over the packet-api transport', () => {
     expect(await device.call('GetAddress', { address_n: [4] })).toEqual({ address: 'addr:[4]:' })
     expect(prompts).not.toHaveBeenCalled()
     expect(controls(wire).filter((c) => c === 0x40)).toHaveLength(allocations + 1)
+    expect(device.thpState.pairingCredentials[0]).not.toHaveProperty('host_static_key')
     expect(wire.opened.filter((m) => m.name === 'ThpPairingRequest')).toHaveLength(1)
   })
 

@@ -254,7 +254,11 @@ export async function establishThpChannel(link: ThpLink, args: ThpChannelArgs): 
   state.recvNonce = 1
 
   if (trezorState.length === 1 && trezorState[0] !== TREZOR_STATE_UNPAIRED) {
-    if (handshake.credential) state.setPairingCredentials([handshake.credential])
+    if (handshake.credential) {
+      // The host key stays with the caller's credentials, out of the channel state.
+      const { host_static_key: _, ...credential } = handshake.credential
+      state.setPairingCredentials([credential])
+    }
     state.setIsPaired(true)
     state.setPhase('paired')
     return keys
