@@ -12,6 +12,7 @@ import {
   type KnownThpCredential,
   validateCodeEntrySecret,
 } from './thp'
+import type { PairingCredentials, ThpChannelArgs } from './thp-channel'
 import { ThpState } from './thp-state'
 import type { CallAnswer, Descriptor, TrezorTransport } from './transport'
 
@@ -29,25 +30,12 @@ export class TrezorDeviceError extends Error {
   }
 }
 
-export interface PairingCredentials {
-  /** The host's static key, 64 hex characters: key material, never logged. */
-  staticKey: string
-  knownCredentials: KnownThpCredential[]
-}
-
-export interface ThpChannelArgs {
-  session: string
-  thpState: ThpState
-  hostName?: string
-  appName?: string
-  skipPairing?: boolean
-  pairingCredentials?: PairingCredentials
-}
-
 /** A transport that can also set up the host protocol's encrypted channel. */
 export interface ThpCapableTransport extends TrezorTransport {
   establishThpChannel?(args: ThpChannelArgs): Promise<void>
 }
+
+export type { PairingCredentials, ThpChannelArgs }
 
 type Resolve<T> = (value: T) => void
 type Reject = (error?: unknown) => void
@@ -217,7 +205,9 @@ export class Device {
       }
     }
     if (!this.isPaired()) {
-      await this.establishThpChannel()
+      // A channel that waits for its code keeps it: a new handshake would show another code.
+      const waiting = this.thpState.phase === 'pairing' && this.thpState.handshakeCredentials
+      if (!waiting) await this.establishThpChannel()
       if (!this.isPaired()) {
         this.emit('pairing-prompt')
         return undefined
@@ -402,7 +392,7 @@ export class Device {
     const credentials = this.thpState.handshakeCredentials
     if (!credentials) throw new Error('THP handshake not initialized. Cannot get credentials.')
     try {
-      const host = cpaceHostKeys(code, credentials.handshakeHash)
+      const host = cpaceHostKeys(code, credentials.handshakeHash, this.randomBytes)
       const tag = cpaceSharedSecret(credentials.trezorCpacePublicKey, host.privateKey)
       const revealed = await this.expect(
         await this.send('ThpCodeEntryCpaceHostTag', {

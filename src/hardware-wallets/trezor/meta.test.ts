@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COINS, coinUtil, constants, createMeta, getTrezorMeta } from './meta'
+import { COINS, coinUtil, constants, createMeta, getTrezorMeta, type TrezorModel } from './meta'
 
 const assets = {
   bitcoin: { name: 'bitcoin' },
@@ -42,8 +42,17 @@ describe('models and firmware', () => {
     ['Safe 5', 2, 7, 1, false],
     ['1', 1, 13, 0, true],
     ['1', 1, 12, 9, false],
+    ['Safe 7', 2, 9, 0, false],
+    ['constructor', 2, 9, 0, false],
   ] as const)('%s %d.%d.%d supported: %s', (model, major_version, minor_version, patch_version, ok) => {
-    expect(constants.isSupportedFirmware({ model, major_version, minor_version, patch_version })).toBe(ok)
+    expect(
+      constants.isSupportedFirmware({
+        model: model as TrezorModel,
+        major_version,
+        minor_version,
+        patch_version,
+      }),
+    ).toBe(ok)
   })
 
   it('lists models in order and only coins whose support is not newer than the minimum firmware', () => {

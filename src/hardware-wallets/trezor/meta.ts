@@ -169,8 +169,9 @@ function buildConstants() {
       minor_version: number
       patch_version: number
     }) {
+      // A model name from the device may be anything, "constructor" included.
+      if (!Object.hasOwn(MINIMUM_FIRMWARE_VERSIONS, model)) return false
       const minimum = MINIMUM_FIRMWARE_VERSIONS[model]
-      if (!minimum) return false
       return compareVersions(`${major_version}.${minor_version}.${patch_version}`, minimum) >= 0
     },
   }

@@ -7,6 +7,7 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { decodeMessage, encodeMessage } from './codec'
 
 const concat = (...parts: Uint8Array[]) => {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
@@ -150,12 +151,14 @@ export function thpDeviceCodeEntry({
   handshakeHash,
   challenge,
   random,
+  secret = random(32),
 }: {
   handshakeHash: Uint8Array
   challenge: Uint8Array
   random: (n: number) => Uint8Array
+  /** Drawn before the challenge when the commitment goes out first, as on the wire. */
+  secret?: Uint8Array
 }) {
-  const secret = random(32)
   const commitment = sha256(secret)
   const digest = sha256(concat(Uint8Array.of(2), handshakeHash, secret, challenge))
   const code = (digest.reduce((n, b) => (n << 8n) | BigInt(b), 0n) % 1_000_000n).toString().padStart(6, '0')
@@ -285,6 +288,284 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
         default:
           return failure('Failure_UnexpectedMessage', 'Unexpected message')
       }
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host protocol's wire as the device sees it: CRC-checked frames in 64-byte packets, channel
+// allocation, ACKs and sequence bits, the handshake, pairing by code entry and sealed messages
+// answered by the model. Classic packets get "Failure_InvalidProtocol", as a host-protocol
+// device answers them.
+
+function deviceCrc32(bytes: Uint8Array) {
+  let c = 0xffffffff
+  for (const b of bytes) {
+    c ^= b
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
+  }
+  return (c ^ 0xffffffff) >>> 0
+}
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+const bytesOf = (text: unknown) =>
+  Uint8Array.from(String(text ?? '').match(/../g) ?? [], (b) => Number.parseInt(b, 16))
+
+export interface ThpWireOptions {
+  model: ReturnType<typeof createTrezorModel>
+  random: (n: number) => Uint8Array
+  /** ThpDeviceProperties bytes, as the handshake hash takes them. */
+  deviceProperties?: Uint8Array
+  /** Whether the device offers pairing without a code. */
+  allowSkipPairing?: boolean
+  packetSize?: number
+}
+
+interface DeviceChannel {
+  sendBit: number
+  recvBit: number
+  sendNonce: number
+  recvNonce: number
+  handshake?: ReturnType<typeof thpDeviceHandshake>
+  keys?: { host: Uint8Array; trezor: Uint8Array }
+  handshakeHash?: Uint8Array
+  paired: boolean
+  secret?: Uint8Array
+  entry?: ReturnType<typeof thpDeviceCodeEntry>
+  revealed?: boolean
+  /** The device's last message until the host ACKs it: sent again when the host repeats itself. */
+  unacked?: Uint8Array[]
+}
+
+export function createThpWire({
+  model,
+  random,
+  deviceProperties = Uint8Array.of(0x0a, 0x02, 0x54, 0x33),
+  allowSkipPairing = false,
+  packetSize = 64,
+}: ThpWireOptions) {
+  const staticPrivate = random(32)
+  const issued = new Set<string>()
+  const channels = new Map<number, DeviceChannel>()
+  /** Every frame the device received: control byte, channel, payload. */
+  const frames: { control: number; channel: number; payload: Uint8Array }[] = []
+  /** Every message the device opened, by name. */
+  const opened: { name: string; data: Record<string, unknown> }[] = []
+  let nextChannel = 0x1234
+  let pending: { bytes: Uint8Array; filled: number; channel: number } | undefined
+  let lastCode: string | undefined
+  let ignoredAcks = 0
+
+  const packetsOf = (control: number, channel: number, payload: Uint8Array) => {
+    const frame = new Uint8Array(5 + payload.length + 4)
+    frame[0] = control
+    frame[1] = channel >> 8
+    frame[2] = channel & 0xff
+    frame[3] = (payload.length + 4) >> 8
+    frame[4] = (payload.length + 4) & 0xff
+    frame.set(payload, 5)
+    new DataView(frame.buffer).setUint32(frame.length - 4, deviceCrc32(frame.subarray(0, frame.length - 4)))
+    const out = [new Uint8Array(packetSize)]
+    out[0].set(frame.subarray(0, packetSize))
+    for (let at = packetSize; at < frame.length; at += packetSize - 3) {
+      const packet = new Uint8Array(packetSize)
+      packet.set([0x80, channel >> 8, channel & 0xff])
+      packet.set(frame.subarray(at, at + packetSize - 3), 3)
+      out.push(packet)
+    }
+    return out
+  }
+  const reliable = (ch: DeviceChannel, control: number, channel: number, payload: Uint8Array) => {
+    const out = packetsOf(control | (ch.sendBit << 4), channel, payload)
+    ch.sendBit ^= 1
+    ch.unacked = out
+    return out
+  }
+  const sealMessage = (ch: DeviceChannel, channel: number, name: string, data: Record<string, unknown>) => {
+    const { messageType, message } = encodeMessage(null, name, data)
+    const body = concat(Uint8Array.of(0, messageType >> 8, messageType & 0xff), message)
+    const sealed = sealAesGcm((ch.keys as { trezor: Uint8Array }).trezor, ch.sendNonce, body)
+    ch.sendNonce += 1
+    return reliable(ch, 0x04, channel, sealed)
+  }
+
+  const pairingAnswer = (ch: DeviceChannel, name: string, data: Record<string, unknown>) => {
+    const failure = (message: string) => ({ name: 'Failure', data: { code: 'Failure_DataError', message } })
+    switch (name) {
+      case 'ThpPairingRequest':
+        return { name: 'ThpPairingRequestApproved', data: {} }
+      case 'ThpSelectMethod':
+        if (data.selected_pairing_method === 1 && allowSkipPairing) {
+          ch.paired = true
+          return { name: 'ThpEndResponse', data: {} }
+        }
+        if (data.selected_pairing_method !== 2) return failure('Unsupported pairing method')
+        ch.secret = random(32)
+        return { name: 'ThpCodeEntryCommitment', data: { commitment: sha256(ch.secret) } }
+      case 'ThpCodeEntryChallenge': {
+        if (!ch.secret || !ch.handshakeHash) return failure('Unexpected message')
+        ch.entry = thpDeviceCodeEntry({
+          handshakeHash: ch.handshakeHash,
+          challenge: bytesOf(data.challenge),
+          random,
+          secret: ch.secret,
+        })
+        lastCode = ch.entry.code
+        return { name: 'ThpCodeEntryCpaceTrezor', data: { cpace_trezor_public_key: ch.entry.cpacePublic } }
+      }
+      case 'ThpCodeEntryCpaceHostTag': {
+        if (!ch.entry) return failure('Unexpected message')
+        const expected = hexOf(ch.entry.expectedTag(bytesOf(data.cpace_host_public_key)))
+        if (expected !== data.tag) return failure('Unexpected Code Entry Tag')
+        ch.revealed = true
+        return { name: 'ThpCodeEntrySecret', data: { secret: ch.entry.secret } }
+      }
+      case 'ThpCredentialRequest': {
+        if (!ch.revealed && !ch.paired) return failure('Unexpected message')
+        const credential = hexOf(random(32))
+        issued.add(credential)
+        return {
+          name: 'ThpCredentialResponse',
+          data: { trezor_static_public_key: x25519.getPublicKey(staticPrivate), credential },
+        }
+      }
+      case 'ThpEndRequest':
+        if (!ch.revealed) return failure('Unexpected message')
+        ch.paired = true
+        return { name: 'ThpEndResponse', data: {} }
+      default:
+        return { name: 'Failure', data: { code: 'Failure_UnexpectedMessage', message: 'Unexpected message' } }
+    }
+  }
+
+  const onFrame = (control: number, channel: number, payload: Uint8Array): Uint8Array[] => {
+    frames.push({ control, channel, payload })
+    if (channel === 0xffff) {
+      if (control !== 0x40 || payload.length !== 8) return []
+      const id = nextChannel++
+      channels.set(id, { sendBit: 0, recvBit: 0, sendNonce: 0, recvNonce: 0, paired: false })
+      return packetsOf(0x41, 0xffff, concat(payload, Uint8Array.of(id >> 8, id & 0xff), deviceProperties))
+    }
+    const ch = channels.get(channel)
+    if (!ch) return packetsOf(0x42, channel, Uint8Array.of(0x02)) // unallocated channel
+    if ((control & 0xf7) === 0x20) {
+      ignoredAcks += 1
+      if (((control >> 3) & 1) === (ch.sendBit ^ 1)) ch.unacked = undefined
+      return []
+    }
+    const bit = (control >> 4) & 1
+    const ack = packetsOf(0x20 | (bit << 3), channel, new Uint8Array(0))
+    // A repeat is ACKed again and not acted on; an answer the host has not ACKed goes again.
+    if (bit !== ch.recvBit) return [...ack, ...(ch.unacked ?? [])]
+    ch.recvBit ^= 1
+    switch (control & 0xef) {
+      case 0x00: {
+        ch.handshake = thpDeviceHandshake({ deviceProperties, staticPrivate, random })
+        const init = ch.handshake.init(payload.subarray(0, 32), payload[32] ?? 0)
+        return [
+          ...ack,
+          ...reliable(
+            ch,
+            0x01,
+            channel,
+            concat(init.trezorEphemeralPubkey, init.trezorEncryptedStaticPubkey, init.tag),
+          ),
+        ]
+      }
+      case 0x02: {
+        if (!ch.handshake) return [...ack, ...packetsOf(0x42, channel, Uint8Array.of(0x05))]
+        const done = ch.handshake.complete(payload.subarray(0, 48), payload.subarray(48))
+        ch.keys = { host: done.hostKey, trezor: done.trezorKey }
+        ch.handshakeHash = done.handshakeHash
+        const offered = decodeMessage(null, 'ThpHandshakeCompletionReqNoisePayload', done.payload).message
+        ch.paired =
+          typeof offered.host_pairing_credential === 'string' && issued.has(offered.host_pairing_credential)
+        const state = sealAesGcm(done.trezorKey, 0, Uint8Array.of(ch.paired ? 1 : 0))
+        ch.sendNonce = 1
+        return [...ack, ...reliable(ch, 0x03, channel, state)]
+      }
+      case 0x04: {
+        if (!ch.keys) return [...ack, ...packetsOf(0x42, channel, Uint8Array.of(0x05))]
+        const plain = openAesGcm(ch.keys.host, ch.recvNonce, payload)
+        ch.recvNonce += 1
+        const { type, message } = decodeMessage(null, (plain[1] << 8) | plain[2], plain.slice(3))
+        opened.push({ name: type, data: message })
+        const replies =
+          ch.paired && !type.startsWith('Thp')
+            ? model.answer(type, message, 'v2')
+            : ch.paired && type === 'ThpCreateNewSession'
+              ? model.answer(type, message, 'v2')
+              : [pairingAnswer(ch, type, message)]
+        // A message with no answer (Cancel) still gets a reply so the host's read ends.
+        const [reply = { name: 'Success', data: {} }] = replies
+        return [...ack, ...sealMessage(ch, channel, reply.name, reply.data)]
+      }
+      default:
+        return ack
+    }
+  }
+
+  const classicFailure = () => {
+    const { messageType, message } = encodeMessage(null, 'Failure', {
+      code: 'Failure_InvalidProtocol',
+      message: 'Invalid protocol',
+    })
+    const bytes = concat(
+      Uint8Array.of(
+        0x23,
+        0x23,
+        messageType >> 8,
+        messageType & 0xff,
+        0,
+        0,
+        message.length >> 8,
+        message.length,
+      ),
+      message,
+    )
+    const out: Uint8Array[] = []
+    for (let at = 0; at < bytes.length; at += packetSize - 1) {
+      const packet = new Uint8Array(packetSize)
+      packet[0] = 0x3f
+      packet.set(bytes.subarray(at, at + packetSize - 1), 1)
+      out.push(packet)
+    }
+    return out
+  }
+
+  return {
+    frames,
+    opened,
+    /** The code the device shows for the latest code entry. */
+    get code() {
+      return lastCode
+    },
+    get ignoredAcks() {
+      return ignoredAcks
+    },
+    /** One packet from the host; the device's answer packets, if any. */
+    async receive(packet: Uint8Array): Promise<Uint8Array[]> {
+      if (!pending && packet[0] === 0x3f)
+        return packet[1] === 0x23 && packet[2] === 0x23 ? classicFailure() : []
+      if (!pending) {
+        if (packet[0] === 0x80) throw new Error('device: a continuation without a frame')
+        const length = (packet[3] << 8) | packet[4]
+        pending = { bytes: new Uint8Array(5 + length), filled: 0, channel: (packet[1] << 8) | packet[2] }
+        const part = packet.subarray(0, pending.bytes.length)
+        pending.bytes.set(part)
+        pending.filled = part.length
+      } else {
+        if (packet[0] !== 0x80 || ((packet[1] << 8) | packet[2]) !== pending.channel)
+          throw new Error('device: expected a continuation packet')
+        const part = packet.subarray(3, 3 + pending.bytes.length - pending.filled)
+        pending.bytes.set(part, pending.filled)
+        pending.filled += part.length
+      }
+      if (pending.filled < pending.bytes.length) return []
+      const frame = pending.bytes
+      pending = undefined
+      const crc = new DataView(frame.buffer).getUint32(frame.length - 4)
+      if (crc !== deviceCrc32(frame.subarray(0, frame.length - 4))) return [] // dropped, as a corrupt frame
+      return onFrame(frame[0], (frame[1] << 8) | frame[2], frame.slice(5, frame.length - 4))
     },
   }
 }

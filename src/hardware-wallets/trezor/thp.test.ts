@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto'
 import { gcm } from '@noble/ciphers/aes.js'
 import { x25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { thp as vendor } from '@trezor/protocol'
+import * as vendorCurve from '@trezor/protocol/lib/protocol-thp/crypto/curve25519.js'
 import { Buffer } from 'buffer'
 import { describe, expect, it } from 'vitest'
-import { decodeMessage } from './codec'
+import { decodeMessage, encodeMessageBody } from './codec'
 import { nonceIv, seededRandom, thpDeviceCodeEntry, thpDeviceHandshake } from './testing'
 import {
   checkPairingCode,
@@ -207,5 +210,92 @@ describe('code entry', () => {
     expect(() => validateCodeEntrySecret({ ...base, code: device.code, secretHex: '00'.repeat(32) })).toThrow(
       'pairing commitment mismatch',
     )
+  })
+})
+
+// The vendor's library (node:crypto, its own curve arithmetic) is a second host side: the
+// noble one must give its results byte for byte. Only tests load it; the app does not.
+describe('the host side against the vendor library', () => {
+  it('derives the same handshake keys, hash and sealed parts for a known credential', () => {
+    const random = seededRandom('vendor')
+    const staticPrivate = random(32)
+    const device = thpDeviceHandshake({ deviceProperties: props, staticPrivate, random })
+    const hostEphemeral = thpKeyPair(random(32))
+    const init = device.init(hostEphemeral.publicKey)
+    const known = [
+      {
+        trezor_static_public_key: bytesToHex(device.staticPublic),
+        credential: 'c0ffee',
+        host_static_key: bytesToHex(random(32)),
+      },
+    ]
+    const ours = completeThpHandshake({
+      handshakeHash: thpHandshakeHash(props),
+      init,
+      hostEphemeral,
+      knownCredentials: known,
+    })
+    const state = new vendor.ThpState()
+    state.updateHandshakeCredentials({ handshakeHash: vendor.getHandshakeHash(Buffer.from(props)) })
+    const theirs = vendor.handleHandshakeInit({
+      handshakeInitResponse: {
+        trezorEphemeralPubkey: Buffer.from(init.trezorEphemeralPubkey),
+        trezorEncryptedStaticPubkey: Buffer.from(init.trezorEncryptedStaticPubkey),
+        tag: Buffer.from(init.tag),
+      } as never,
+      thpState: state,
+      knownCredentials: known as never,
+      hostEphemeralKeys: {
+        publicKey: Buffer.from(hostEphemeral.publicKey),
+        privateKey: Buffer.from(hostEphemeral.privateKey),
+      },
+      tryToUnlock: 0,
+      protobufEncoder: (name, data) => ({ message: Buffer.from(encodeMessageBody(name, data)) }) as never,
+    })
+    expect(bytesToHex(ours.hostKey)).toBe(theirs.hostKey.toString('hex'))
+    expect(bytesToHex(ours.trezorKey)).toBe(theirs.trezorKey.toString('hex'))
+    expect(bytesToHex(ours.handshakeHash)).toBe(theirs.handshakeHash.toString('hex'))
+    expect(bytesToHex(ours.hostEncryptedStaticPubkey)).toBe(theirs.hostEncryptedStaticPubkey.toString('hex'))
+    expect(bytesToHex(ours.encryptedPayload)).toBe(theirs.encryptedPayload.toString('hex'))
+    expect(bytesToHex(ours.hostStaticKey)).toBe(known[0].host_static_key)
+  })
+
+  it('maps the code to the same CPace generator and key, and accepts the code the library accepts', () => {
+    const random = seededRandom('vendor-cpace')
+    const handshakeHash = random(32)
+    const challenge = random(32)
+    const entry = thpDeviceCodeEntry({ handshakeHash, challenge, random })
+    const privateKey = random(32)
+    const ours = cpaceHostKeys(entry.code, handshakeHash, () => privateKey.slice())
+    const digest = createHash('sha512')
+      .update(Buffer.from([0x08, ...Buffer.from('CPace255'), 0x06]))
+      .update(entry.code)
+      .update(Buffer.concat([Buffer.from([0x6f]), Buffer.alloc(111), Buffer.from([0x20])]))
+      .update(handshakeHash)
+      .update(Buffer.from([0]))
+      .digest()
+      .subarray(0, 32)
+    const theirs = vendorCurve.curve25519(
+      Buffer.from(privateKey),
+      Buffer.from(vendorCurve.elligator2(digest)),
+    )
+    expect(bytesToHex(ours.publicKey)).toBe(theirs.toString('hex'))
+    const credentials = {
+      handshakeHash: Buffer.from(handshakeHash),
+      handshakeCommitment: Buffer.from(entry.commitment),
+      codeEntryChallenge: Buffer.from(challenge),
+    } as never
+    const secretHex = bytesToHex(entry.secret)
+    expect(() => vendor.validateCodeEntryTag(credentials, entry.code, secretHex)).not.toThrow()
+    const args = {
+      handshakeHash,
+      handshakeCommitment: entry.commitment,
+      codeEntryChallenge: challenge,
+      secretHex,
+    }
+    expect(() => validateCodeEntrySecret({ ...args, code: entry.code })).not.toThrow()
+    const wrong = entry.code === '000000' ? '000001' : '000000'
+    expect(() => vendor.validateCodeEntryTag(credentials, wrong, secretHex)).toThrow()
+    expect(() => validateCodeEntrySecret({ ...args, code: wrong })).toThrow('pairing code mismatch')
   })
 })

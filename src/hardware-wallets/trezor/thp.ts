@@ -1,10 +1,14 @@
-// The host protocol's cryptography, on the vendor's protocol library: the Noise XX channel
-// handshake, the AES-GCM sealing of transport messages, and the CPace code-entry helpers. Our
-// framing (protocol.ts) carries the bytes; this module only turns keys and payloads into others.
+// The host protocol's cryptography: the Noise XX channel handshake, the AES-GCM sealing of
+// transport messages, and the CPace code-entry helpers. On @noble primitives and plain bytes, so
+// the module runs on the web target as on Node (the vendor library reaches for node:crypto and a
+// global Buffer). Our framing (protocol.ts) carries the bytes; this module only turns keys and
+// payloads into others.
 
-import { thp } from '@trezor/protocol'
-import { aesgcm } from '@trezor/protocol/lib/protocol-thp/crypto/aesgcm.js'
-import { Buffer } from 'buffer'
+import { gcm } from '@noble/ciphers/aes.js'
+import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed25519.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { encodeMessageBody } from './codec'
 import type { ThpPairingCredential } from './thp-state'
 
@@ -14,12 +18,40 @@ export class ThpCryptoError extends Error {
   override name = 'ThpCryptoError'
 }
 
-const buf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-const bytes = (b: Uint8Array) => new Uint8Array(b)
+const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
+const enc = new TextEncoder()
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.length
+  }
+  return out
+}
+const equal = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i])
+const hashOfTwo = (a: Uint8Array, b: Uint8Array) => sha256(concat(a, b))
+const PROTOCOL_NAME = concat(enc.encode('Noise_XX_25519_AESGCM_SHA256'), new Uint8Array(4))
+
+/** Noise's HKDF with two outputs, on HMAC-SHA256. */
+function hkdf(chainingKey: Uint8Array, input: Uint8Array): [Uint8Array, Uint8Array] {
+  const temp = hmac(sha256, chainingKey, input)
+  const first = hmac(sha256, temp, Uint8Array.of(1))
+  return [first, hmac(sha256, temp, concat(first, Uint8Array.of(2)))]
+}
+
+/** X25519 that refuses an all-zero result (a low-order point from the peer). */
+function dh(privateKey: Uint8Array, publicKey: Uint8Array) {
+  try {
+    return x25519.getSharedSecret(privateKey, publicKey)
+  } catch {
+    throw new ThpCryptoError('the device sent a key of low order')
+  }
+}
 
 /** The handshake hash's start: SHA-256 of the protocol name and the device's properties. */
 export function thpHandshakeHash(deviceProperties: Uint8Array): Uint8Array {
-  return bytes(thp.getHandshakeHash(buf(deviceProperties)))
+  return hashOfTwo(PROTOCOL_NAME, deviceProperties)
 }
 
 export interface Curve25519KeyPair {
@@ -30,8 +62,10 @@ export interface Curve25519KeyPair {
 /** A key pair from 32 random bytes (clamped as X25519 does). */
 export function thpKeyPair(random32: Uint8Array): Curve25519KeyPair {
   if (random32.length !== 32) throw new ThpCryptoError('a key needs 32 random bytes')
-  const pair = thp.getCurve25519KeyPair(buf(random32))
-  return { publicKey: bytes(pair.publicKey), privateKey: bytes(pair.privateKey) }
+  const privateKey = random32.slice()
+  privateKey[0] &= 248
+  privateKey[31] = (privateKey[31] & 127) | 64
+  return { publicKey: x25519.getPublicKey(privateKey), privateKey }
 }
 
 export interface ThpHandshakeInit {
@@ -71,78 +105,88 @@ export function completeThpHandshake(args: {
   tryToUnlock?: boolean
   sendNonce?: number
   recvNonce?: number
+  /** The random source of a new host static key; the platform's secure one by default. */
+  randomBytes?: (n: number) => Uint8Array
 }): ThpHandshakeResult {
   const { init } = args
   if (init.trezorEphemeralPubkey.length !== 32 || init.trezorEncryptedStaticPubkey.length !== 48) {
     throw new ThpCryptoError('handshake init response has the wrong key lengths')
   }
   if (init.tag.length !== THP_TAG_LENGTH) throw new ThpCryptoError('handshake init response tag is cut short')
-  // The library reads only the hash and nonces of its own state object.
-  const state = new thp.ThpState()
-  state.updateHandshakeCredentials({ handshakeHash: buf(args.handshakeHash) })
-  const sendNonce = args.sendNonce ?? 0
-  const recvNonce = args.recvNonce ?? 1
-  const view = Object.create(state, {
-    sendNonce: { value: sendNonce },
-    recvNonce: { value: recvNonce },
-  }) as typeof state
-  let out: ReturnType<typeof thp.handleHandshakeInit>
+  const iv0 = ivOf(args.sendNonce ?? 0)
+  const iv1 = ivOf(args.recvNonce ?? 1)
+  const e = args.hostEphemeral
+  let h = args.handshakeHash
+  h = hashOfTwo(h, e.publicKey)
+  h = hashOfTwo(h, Uint8Array.of(args.tryToUnlock ? 1 : 0))
+  h = hashOfTwo(h, init.trezorEphemeralPubkey)
+  let [ck, k] = hkdf(PROTOCOL_NAME, dh(e.privateKey, init.trezorEphemeralPubkey))
+  let maskedStatic: Uint8Array
   try {
-    out = thp.handleHandshakeInit({
-      handshakeInitResponse: {
-        trezorEphemeralPubkey: buf(init.trezorEphemeralPubkey),
-        trezorEncryptedStaticPubkey: buf(init.trezorEncryptedStaticPubkey),
-        tag: buf(init.tag),
-      } as Parameters<typeof thp.handleHandshakeInit>[0]['handshakeInitResponse'],
-      thpState: view,
-      knownCredentials: args.knownCredentials.map((c) => ({ ...c })) as never,
-      hostEphemeralKeys: {
-        publicKey: buf(args.hostEphemeral.publicKey),
-        privateKey: Buffer.from(args.hostEphemeral.privateKey),
-      },
-      tryToUnlock: args.tryToUnlock ? 1 : 0,
-      protobufEncoder: (name, data) => ({ message: buf(encodeMessageBody(name, data)) }),
-    })
+    maskedStatic = gcm(k, iv0, h).decrypt(init.trezorEncryptedStaticPubkey)
+    h = hashOfTwo(h, init.trezorEncryptedStaticPubkey)
+    ;[ck, k] = hkdf(ck, dh(e.privateKey, maskedStatic))
+    gcm(k, iv0, h).decrypt(init.tag)
   } catch (error) {
-    throw new ThpCryptoError(`handshake failed: ${(error as Error).message}`)
+    if (error instanceof ThpCryptoError) throw error
+    throw new ThpCryptoError('handshake failed: the device keys failed their tag check')
   }
-  const match = out.credentials as unknown as KnownThpCredential | undefined
+  h = hashOfTwo(h, init.tag)
+  // A credential names its device by the static key, which the device showed masked.
+  const credential = args.knownCredentials.find((c) => {
+    try {
+      const staticPublic = hexToBytes(c.trezor_static_public_key)
+      return equal(dh(hashOfTwo(staticPublic, init.trezorEphemeralPubkey), staticPublic), maskedStatic)
+    } catch {
+      return false
+    }
+  })
+  // The stored key is kept as given (clamping happens in the key pair), so it reads back the same.
+  const hostStaticKey = credential?.host_static_key
+    ? hexToBytes(credential.host_static_key)
+    : (args.randomBytes ?? defaultRandom)(32)
+  const hostStatic = thpKeyPair(hostStaticKey)
+  const hostEncryptedStaticPubkey = gcm(k, iv1, h).encrypt(hostStatic.publicKey)
+  h = hashOfTwo(h, hostEncryptedStaticPubkey)
+  ;[ck, k] = hkdf(ck, dh(hostStatic.privateKey, init.trezorEphemeralPubkey))
+  const payload = encodeMessageBody('ThpHandshakeCompletionReqNoisePayload', {
+    ...(credential ? { host_pairing_credential: credential.credential } : {}),
+  })
+  const encryptedPayload = gcm(k, iv0, h).encrypt(payload)
+  h = hashOfTwo(h, encryptedPayload)
+  const [hostKey, trezorKey] = hkdf(ck, new Uint8Array(0))
   return {
-    hostKey: bytes(out.hostKey),
-    trezorKey: bytes(out.trezorKey),
-    handshakeHash: bytes(out.handshakeHash),
-    hostEncryptedStaticPubkey: bytes(out.hostEncryptedStaticPubkey),
-    encryptedPayload: bytes(out.encryptedPayload),
-    credential: match ? { ...match } : undefined,
-    hostStaticKey: bytes(out.staticKey),
-    hostStaticPublicKey: bytes(out.hostStaticKeys.publicKey),
+    hostKey,
+    trezorKey,
+    handshakeHash: h,
+    hostEncryptedStaticPubkey,
+    encryptedPayload,
+    credential: credential ? { ...credential } : undefined,
+    hostStaticKey,
+    hostStaticPublicKey: hostStatic.publicKey,
   }
 }
 
-// The nonce fills the IV's last eight bytes. Written here in full: the library's own helper
-// shifts a 32-bit number, so a nonce past 2^32 would reuse an earlier IV.
-function ivOf(nonce: number): Buffer {
+// The nonce fills the IV's last eight bytes, written in full so that a nonce past 2^32 never
+// reuses an earlier IV.
+function ivOf(nonce: number): Uint8Array {
   if (!Number.isSafeInteger(nonce) || nonce < 0) throw new ThpCryptoError('nonce out of range')
-  const iv = Buffer.alloc(12)
-  iv.writeBigUInt64BE(BigInt(nonce), 4)
+  const iv = new Uint8Array(12)
+  new DataView(iv.buffer).setBigUint64(4, BigInt(nonce))
   return iv
 }
 
 /** Seals one transport message: AES-256-GCM, the nonce as the IV, no associated data. */
 export function thpSeal(key: Uint8Array, nonce: number, plain: Uint8Array): Uint8Array {
-  const aes = aesgcm(buf(key), ivOf(nonce))
-  aes.auth(Buffer.alloc(0))
-  return bytes(Buffer.concat([aes.encrypt(buf(plain)), aes.finish()]))
+  return gcm(key, ivOf(nonce)).encrypt(plain)
 }
 
 /** Opens one sealed transport message; a wrong key, nonce or tag throws. */
 export function thpOpen(key: Uint8Array, nonce: number, sealed: Uint8Array): Uint8Array {
   if (sealed.length < THP_TAG_LENGTH) throw new ThpCryptoError('sealed message is shorter than its tag')
-  const at = sealed.length - THP_TAG_LENGTH
-  const aes = aesgcm(buf(key), ivOf(nonce))
-  aes.auth(Buffer.alloc(0))
+  const iv = ivOf(nonce)
   try {
-    return bytes(aes.decrypt(buf(sealed.subarray(0, at)), buf(sealed.subarray(at))))
+    return gcm(key, iv).decrypt(sealed)
   } catch {
     throw new ThpCryptoError('sealed message failed its tag check')
   }
@@ -154,16 +198,56 @@ export function checkPairingCode(code: string) {
   if (!/^[0-9]{6}$/.test(code)) throw new Error('Code must contain only digits')
 }
 
+const P = 2n ** 255n - 19n
+function modPow(base: bigint, exp: bigint) {
+  let result = 1n
+  let b = base % P
+  for (let e = exp; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * b) % P
+    b = (b * b) % P
+  }
+  return result
+}
+
+/** The CPace generator: Elligator 2 of the SHA-512 of the code and handshake hash, as a u-coordinate. */
+function cpaceGenerator(code: string, handshakeHash: Uint8Array) {
+  const digest = sha512(
+    concat(
+      Uint8Array.of(0x08),
+      enc.encode('CPace255'),
+      Uint8Array.of(0x06),
+      enc.encode(code),
+      Uint8Array.of(0x6f),
+      new Uint8Array(111),
+      Uint8Array.of(0x20),
+      handshakeHash,
+      Uint8Array.of(0x00),
+    ),
+  ).subarray(0, 32)
+  let u = 0n
+  for (let i = 31; i >= 0; i--) u = (u << 8n) | BigInt(digest[i])
+  u = (u & ((1n << 255n) - 1n)) % P
+  const { xMn, xMd } = _map_to_curve_elligator2_curve25519(u)
+  let x = (xMn * modPow(xMd, P - 2n)) % P
+  const out = new Uint8Array(32)
+  for (let i = 0; i < 32; i++, x >>= 8n) out[i] = Number(x & 0xffn)
+  return out
+}
+
 /** The host's CPace key pair from the code's ASCII bytes and the handshake hash. */
-export function cpaceHostKeys(code: string, handshakeHash: Uint8Array): Curve25519KeyPair {
+export function cpaceHostKeys(
+  code: string,
+  handshakeHash: Uint8Array,
+  randomBytes: (n: number) => Uint8Array = defaultRandom,
+): Curve25519KeyPair {
   checkPairingCode(code)
-  const pair = thp.getCpaceHostKeys(Buffer.from(code, 'ascii'), buf(handshakeHash))
-  return { publicKey: bytes(pair.publicKey), privateKey: bytes(pair.privateKey) }
+  const privateKey = randomBytes(32)
+  return { publicKey: dh(privateKey, cpaceGenerator(code, handshakeHash)), privateKey }
 }
 
 /** The tag sent to the device: SHA-256 of the CPace shared point. */
 export function cpaceSharedSecret(trezorCpacePublicKey: Uint8Array, hostPrivateKey: Uint8Array): Uint8Array {
-  return bytes(thp.getSharedSecret(buf(trezorCpacePublicKey), buf(hostPrivateKey)))
+  return sha256(dh(hostPrivateKey, trezorCpacePublicKey))
 }
 
 /**
@@ -179,19 +263,12 @@ export function validateCodeEntrySecret(args: {
 }) {
   checkPairingCode(args.code)
   if (!/^(?:[0-9a-f]{2})+$/i.test(args.secretHex)) throw new ThpCryptoError('device secret is not hex')
-  try {
-    thp.validateCodeEntryTag(
-      {
-        handshakeHash: buf(args.handshakeHash),
-        handshakeCommitment: buf(args.handshakeCommitment),
-        codeEntryChallenge: buf(args.codeEntryChallenge),
-      } as Parameters<typeof thp.validateCodeEntryTag>[0],
-      args.code,
-      args.secretHex,
-    )
-  } catch (error) {
-    // The library's text names the expected code; keep it out of the error.
-    const what = /commitment/.test((error as Error).message) ? 'commitment' : 'code'
-    throw new ThpCryptoError(`pairing ${what} mismatch`)
-  }
+  const secret = hexToBytes(args.secretHex.toLowerCase())
+  if (!equal(sha256(secret), args.handshakeCommitment))
+    throw new ThpCryptoError('pairing commitment mismatch')
+  // Code entry is method 2; the shown code is the digest's value modulo a million.
+  const digest = sha256(concat(Uint8Array.of(2), args.handshakeHash, secret, args.codeEntryChallenge))
+  const code = (BigInt(`0x${bytesToHex(digest)}`) % 1_000_000n).toString().padStart(6, '0')
+  // The error never names the expected code.
+  if (code !== args.code) throw new ThpCryptoError('pairing code mismatch')
 }

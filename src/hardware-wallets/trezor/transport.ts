@@ -4,6 +4,7 @@ import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/ker
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { decodeMessage, encodeMessage, type MessageData } from './codec'
 import { v1 } from './protocol'
+import { establishThpChannel, type ThpChannelArgs, type ThpChannelKeys, thpExchange } from './thp-channel'
 import type { ThpState } from './thp-state'
 
 export type TransportResult<T> =
@@ -53,6 +54,10 @@ export interface TransportOptions {
   id: string
   logger?: Logger
   timers?: Timers
+  /** The platform's secure random source, for the host protocol's keys and nonces. */
+  randomBytes?: (n: number) => Uint8Array
+  /** How long the host protocol waits for an ACK before sending a message again. */
+  thpAckTimeoutMs?: number
 }
 
 export const ok = <T>(payload: T): TransportResult<T> => ({ success: true, payload })
@@ -131,9 +136,23 @@ export class AbstractApiTransport implements TrezorTransport {
   private unlisten: (() => void) | undefined
   private pollTimer: ReturnType<Timers['setInterval']> | undefined
   private stopped = false
+  private readonly randomBytes: (n: number) => Uint8Array
+  // Channel keys live beside the state they belong to; a reset state has another channel id.
+  private channels = new WeakMap<ThpState, ThpChannelKeys>()
 
-  constructor({ api, id, logger, timers }: TransportOptions & { api: TrezorPacketApi }) {
+  private readonly thpAckTimeoutMs?: number
+
+  constructor({
+    api,
+    id,
+    logger,
+    timers,
+    randomBytes,
+    thpAckTimeoutMs,
+  }: TransportOptions & { api: TrezorPacketApi }) {
+    this.thpAckTimeoutMs = thpAckTimeoutMs
     this.api = api
+    this.randomBytes = randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
     this.timers = timers ?? createSystemTimers()
     this.id = id
     this.logger = logger
@@ -226,10 +245,14 @@ export class AbstractApiTransport implements TrezorTransport {
     return ok(undefined)
   }
 
-  async call(args: CallArgs): Promise<TransportResult<CallAnswer>> {
-    if (args.protocol?.name === 'v2') return fail(TRANSPORT_ERRORS.unsupportedProtocol)
-    const path = this.pathOf(args.session)
-    if (!path) return fail(TRANSPORT_ERRORS.sessionNotFound)
+  /** Runs a task on the device of a session, one at a time, aborted when the device goes. */
+  private onDevice<T>(
+    session: string,
+    signal: AbortSignal | undefined,
+    task: (path: string, signal: AbortSignal) => Promise<T>,
+  ): Promise<TransportResult<T>> {
+    const path = this.pathOf(session)
+    if (!path) return Promise.resolve(fail(TRANSPORT_ERRORS.sessionNotFound))
     let serialize = this.serializers.get(path)
     if (!serialize) {
       serialize = createSerializer()
@@ -237,20 +260,60 @@ export class AbstractApiTransport implements TrezorTransport {
     }
     return serialize(async () => {
       const controller = new AbortController()
-      const abort = () => controller.abort(args.signal?.reason)
-      args.signal?.addEventListener('abort', abort)
+      const abort = () => controller.abort(signal?.reason)
+      signal?.addEventListener('abort', abort)
       this.inFlight.set(path, controller)
       try {
-        return ok(await exchange(this.api, path, { ...args, signal: controller.signal }))
+        return ok(await task(path, controller.signal))
       } catch (error) {
-        if (controller.signal.aborted && !args.signal?.aborted) return fail(TRANSPORT_ERRORS.disconnected)
+        if (controller.signal.aborted && !signal?.aborted) return fail(TRANSPORT_ERRORS.disconnected)
         if (!this.descriptors.has(path)) return fail(TRANSPORT_ERRORS.disconnected)
         return fail(reason(error))
       } finally {
-        args.signal?.removeEventListener('abort', abort)
+        signal?.removeEventListener('abort', abort)
         this.inFlight.delete(path)
       }
     })
+  }
+
+  async call(args: CallArgs): Promise<TransportResult<CallAnswer>> {
+    if (args.protocol?.name !== 'v2') {
+      return this.onDevice(args.session, args.signal, (path, signal) =>
+        exchange(this.api, path, { ...args, signal }),
+      )
+    }
+    const state = args.thpState
+    const keys = state && this.channels.get(state)
+    if (!state || !keys || keys.channel !== ((state.channel[0] << 8) | state.channel[1])) {
+      return fail(TRANSPORT_ERRORS.unsupportedProtocol)
+    }
+    return this.onDevice(args.session, args.signal, (path, signal) =>
+      thpExchange(this.link(path, signal), state, keys, args.name, args.data),
+    )
+  }
+
+  private link(path: string, signal: AbortSignal) {
+    return {
+      api: this.api,
+      path,
+      signal,
+      randomBytes: this.randomBytes,
+      timers: this.timers,
+      ...(this.thpAckTimeoutMs ? { ackTimeoutMs: this.thpAckTimeoutMs } : {}),
+    }
+  }
+
+  /** Allocates a host-protocol channel, runs the handshake and, unpaired, the pairing request. */
+  async establishThpChannel(args: ThpChannelArgs & { signal?: AbortSignal }): Promise<void> {
+    this.channels.delete(args.thpState)
+    const result = await this.onDevice(args.session, args.signal, (path, signal) =>
+      establishThpChannel(this.link(path, signal), args),
+    )
+    if (!result.success) {
+      args.thpState.resetState()
+      throw new Error(`Error calling transport: ${result.error}`)
+    }
+    this.channels.set(args.thpState, result.payload)
   }
 
   stop() {

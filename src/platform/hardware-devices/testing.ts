@@ -178,13 +178,17 @@ export interface TrezorDeviceDouble extends TrezorPacketApi {
 export function createTrezorDeviceDouble({
   path = 'usb-1',
   handler,
+  wire: given,
   packetSize = 64,
 }: {
   path?: string
-  handler: TrezorDoubleHandler
+  handler?: TrezorDoubleHandler
+  /** Another device side of the wire (the host protocol's), in place of the classic one. */
+  wire?: { receive(packet: Uint8Array): Promise<Uint8Array[]> }
   packetSize?: number
 }): TrezorDeviceDouble {
-  const wire = createTrezorWire(handler, packetSize)
+  const classic = createTrezorWire(handler ?? (() => []), packetSize)
+  const wire = given ?? classic
   let plugged = true
   const outbox: Uint8Array[] = []
   const readers: { resolve(packet: Uint8Array): void; reject(error: Error): void }[] = []
@@ -201,7 +205,7 @@ export function createTrezorDeviceDouble({
   }
   return {
     packetSize,
-    frames: wire.frames,
+    frames: classic.frames,
     async enumerate() {
       return paths()
     },
