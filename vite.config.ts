@@ -84,6 +84,7 @@ function buildSettings(): Record<string, string> {
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ...CHAIN_SERVER_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
+    tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
@@ -93,6 +94,7 @@ function buildSettings(): Record<string, string> {
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_PRICING_URL',
+    'KORVEX_TOKEN_REGISTRY_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
   ]
   for (const env of addresses) {

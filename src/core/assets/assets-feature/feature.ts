@@ -34,6 +34,8 @@ export interface AssetsFeatureOptions {
   compatibilityModeGapLimits?: Record<string, number>
   compatibilityModeMultiAddressMode?: Record<string, boolean>
   searchBasedAssetLoaderPlugin?: SearchLoaderConfig
+  /** The token registry service's base address; without one no custom token is looked up. */
+  registryUrl?: string
 }
 
 export const ASSET_PREFERENCES_NAMESPACE = 'assetPreferences'
@@ -153,6 +155,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
         public: true,
       },
       aliases: [{ interfaceId: 'storage', implementationId: 'customTokensStorage' }],
+      ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
     },
     {
       definition: {

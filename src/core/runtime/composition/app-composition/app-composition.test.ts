@@ -422,11 +422,13 @@ describe('the app core with every feature', () => {
       const path = new URL(request.url, 'http://x').pathname
       if (path.endsWith('/current-price')) return json(res, 200, { ETH: { USD: 3000 } }, { ETag: '"v1"' })
       if (path.startsWith('/announcements')) return json(res, 200, [])
+      if (path.startsWith('/registry/')) return json(res, 200, { status: 'OK', tokens: [] })
       return json(res, 200, path.endsWith('/ticker') ? {} : [])
     })
     try {
       const services: KorvexServices = {
         pricingUrl: server.url,
+        tokenRegistryUrl: `${server.url}/registry`,
         topMoversUrl: `${server.url}/movers`,
         pushUrl: `${server.url}/push/api`,
         announcementsUrl: `${server.url}/announcements`,
@@ -465,6 +467,11 @@ describe('the app core with every feature', () => {
       )
       expect(failing.map(([namespace]) => namespace)).toEqual([])
       expect(report.restoringAssets).toEqual({ data: expect.any(Array) })
+      // the token registry's look-ups go to the configured address
+      await expect(core.ioc.get('assetsModule').searchTokens({ baseAssetName: 'ethereum' })).resolves.toEqual(
+        [],
+      )
+      expect(server.requests.map((r) => new URL(r.url, 'http://x').pathname)).toContain('/registry/search')
       for (const request of server.requests) {
         expect(request.body).not.toContain('abandon')
         expect(request.body).not.toContain(PASSWORD)
@@ -495,6 +502,15 @@ describe('the app core with every feature', () => {
       'no address configured',
     )
     await core.sdk.marketHistory.updateAll().catch(() => {})
+    // no token registry: a search finds nothing and a look-up says why, neither asks anyone
+    const assetsModule = core.ioc.get('assetsModule')
+    await expect(assetsModule.searchTokens({ baseAssetName: 'ethereum' })).resolves.toEqual([])
+    await expect(
+      assetsModule.fetchToken('0x514910771AF9Ca656af840dff83E8264EcF986CA', 'ethereum'),
+    ).rejects.toThrow('No token registry is set')
+    expect(
+      core.logs.filter('debug').some((e) => String(e.args[0]).startsWith('token registry: no address set')),
+    ).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 50))
     await core.sdk.application.lock()
     expect(requests).toEqual([])

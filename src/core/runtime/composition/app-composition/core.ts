@@ -98,11 +98,12 @@ const onlyWith =
 
 /** The wallet options with the service addresses of the configuration beneath those given. */
 function walletCoreOptions(config: KorvexAppConfig): WalletCoreFeaturesOptions {
-  const { pricingUrl, topMoversUrl } = config.services ?? {}
+  const { pricingUrl, topMoversUrl, tokenRegistryUrl } = config.services ?? {}
   const given = config.walletCore ?? {}
   return {
     debug: config.debug,
     ...given,
+    assets: { ...(tokenRegistryUrl ? { registryUrl: tokenRegistryUrl } : {}), ...given.assets },
     pricing: { ...(pricingUrl ? { defaultPricingServerUrl: pricingUrl } : {}), ...given.pricing },
     topMovers: { ...(topMoversUrl ? { ctrBaseUrl: topMoversUrl } : {}), ...given.topMovers },
   }
