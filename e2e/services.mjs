@@ -1,14 +1,28 @@
 // The services a browser-test run gives the build: a local anvil node for Ethereum, a local
-// pricing server and a Ledger double behind the emulator relay, all on free loopback ports,
-// stopped when the run ends.
+// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes and the token
+// registry, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
-import { startEosNode } from './chain-servers.mjs'
+import { startEosNode, startTokenRegistry, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+
+/** The issuer of the registry's XRP token: an account on the run's XRP Ledger. */
+export const XRP_ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
+/** The registry's XRP token, which a wallet holds only once it has a trust line to the issuer. */
+export const XRP_TOKEN = Object.freeze({
+  name: 'usd_ripple',
+  assetId: `USD.${XRP_ISSUER}`,
+  baseAssetName: 'ripple',
+  ticker: 'USD',
+  displayName: 'USD',
+  decimals: 15,
+  lifecycleStatus: 'v',
+  version: 1,
+})
 
 /** Ether's prices on the test's pricing server. */
 export const ETH_PRICES = Object.freeze({ USD: 3000.123456789, EUR: 2750.5 })
@@ -92,14 +106,21 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let history
   let ledger
   let eos
+  let xrp
+  let registry
   try {
     eos = await startEosNode()
+    xrp = await startXrpNode()
+    xrp.fund(XRP_ISSUER, 50_000_000n)
+    registry = await startTokenRegistry({ tokens: [XRP_TOKEN] })
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
   } catch (error) {
     anvil.stop()
     await eos?.close()
+    await xrp?.close()
+    await registry?.close()
     await pricing?.close()
     await history?.close()
     throw error
@@ -109,6 +130,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     pricing,
     ledger,
     eos,
+    xrp,
+    registry,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -116,6 +139,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
+      KORVEX_RIPPLE_SERVER_URL: xrp.indexerUrl,
+      KORVEX_TOKEN_REGISTRY_URL: registry.url,
     },
     stop: async () => {
       anvil.stop()
@@ -123,6 +148,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await history.close()
       await ledger.close()
       await eos.close()
+      await xrp.close()
+      await registry.close()
     },
   }
 }

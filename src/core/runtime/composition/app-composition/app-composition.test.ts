@@ -1,4 +1,5 @@
 import { hex } from '@scure/base'
+import { CT_DATA_KEY } from '@/core/assets/registry'
 import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-storage'
 import { createNodePlatform, nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
@@ -415,6 +416,46 @@ async function importUnlockLock(core: ReturnType<typeof compose>) {
   })
   expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
 }
+
+describe('tokens of the token registry on the composed app core', () => {
+  beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+  test(
+    'an added XRP token comes from the configured registry and is kept for the next start',
+    async () => {
+      const issuer = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
+      const record = {
+        name: 'usd_ripple',
+        assetId: `USD.${issuer}`,
+        baseAssetName: 'ripple',
+        ticker: 'USD',
+        decimals: 15,
+        lifecycleStatus: 'v',
+        version: 1,
+      }
+      const server = await startServer((_, res) => json(res, 200, { status: 'OK', token: record }))
+      try {
+        const core = compose({
+          services: { tokenRegistryUrl: `${server.url}/api/v1/` },
+          fetch: (input, init) => fetch(input, init),
+        })
+        await importUnlockLock(core)
+        const added = await core.sdk.assets.addAndEnableToken(record.assetId, 'ripple')
+        expect(added.map((asset) => (typeof asset === 'string' ? asset : asset.name))).toEqual(['usd_ripple'])
+        expect(server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+          ['/api/v1/networks/ripple', { assetId: record.assetId }],
+        ])
+        // the stored records are what the next start's registry loads
+        const stored = await core.platform.unsafeStorage.namespace('customTokens').get(CT_DATA_KEY)
+        expect(stored).toMatchObject({ usd_ripple: { assetId: record.assetId, baseAssetName: 'ripple' } })
+        await core.sdk.application.lock()
+      } finally {
+        await server.close()
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})
 
 describe('the app core with every feature', () => {
   test('with every service on a local server: boots, imports, unlocks, locks, and the report keeps every secret out', async () => {
