@@ -14,6 +14,19 @@ const LONG_MEMO = 'm'.repeat(257)
 /** The first XRP address of "abandon ... about" (m/44'/144'/0'/0/0), as wallets publish it. */
 const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
 
+/** Waits until an element has stopped moving inside the viewport (a sheet's slide has ended). */
+async function settled(locator, timeout = 10000) {
+  const deadline = Date.now() + timeout
+  let last
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && last && box.y === last.y && box.x === last.x) return
+    last = box
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the element kept moving or stayed out of view')
+}
+
 /** Opens a wallet screen by its address: the lock screen first, then the screen. */
 async function openByAddress(page, url, path) {
   await page.goto(`${url}${path}`)
@@ -114,7 +127,9 @@ export default {
 
     await press(page, 'button', 'Enable')
     const progress = page.getByTestId('full-screen-modal-xrp-token-issue-progress')
-    await progress.waitFor({ timeout: 20000 })
+    const title = progress.getByText('Enabling USD...')
+    await title.waitFor({ timeout: 20000 })
+    await settled(title)
     await step(page, 'chain-dialogs-xrp-3-progress')
     // the monitor's next round finds the TrustSet in the ledger's history
     const success = page.getByTestId('full-screen-modal-xrp-token-issue-success')
