@@ -123,17 +123,6 @@ export function createAtomDependencies() {
       aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
     },
     {
-      // The registry's tokens the wallet added: public records, read as the wallet opens, before
-      // its unlock; emptied with the wallet.
-      definition: {
-        id: 'customTokensStorage',
-        type: 'module',
-        factory: ({ storage }: { storage: StorageAdapter }) => storage.namespace(CUSTOM_TOKENS_NAMESPACE),
-        dependencies: ['storage'],
-      },
-      aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
-    },
-    {
       definition: {
         id: 'userFeedbackLumoraAtom',
         type: 'atom',
@@ -211,6 +200,17 @@ export function createModuleDependencies(app: AppObjects = {}) {
           createGetShouldIgnoreBalancesUpdate({ walletAccounts, store, selectors: app.selectors }),
         dependencies: ['walletAccounts', 'store?'],
       },
+    },
+    {
+      // The registry's tokens the wallet added: public records, read as the wallet opens, before
+      // its unlock; emptied with the wallet.
+      definition: {
+        id: 'customTokensStorage',
+        type: 'module',
+        factory: ({ storage }: { storage: StorageAdapter }) => storage.namespace(CUSTOM_TOKENS_NAMESPACE),
+        dependencies: ['storage'],
+      },
+      aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
     },
     { definition: { id: 'restoreWallet', type: 'module', factory: () => app.restoreWallet ?? noRestore } },
     {
