@@ -1,13 +1,31 @@
 // The chain dialogs in Chromium: a wallet restored from "abandon ... about" opens EOS, whose key
 // controls no account on the run's EOS node: the no-account modal, then the deposit-with-memo screen
 // with the reserved name and memo. Once the node holds the account, an EOS send with a memo over the
-// chain's limit shows the rule's message and goes no further.
+// chain's limit shows the rule's message and goes no further. An XRP token of the token registry
+// that needs a trust line opens with the prompt; accepting it sends one signed TrustSet, and the
+// progress gives way to success once the ledger has it.
 import { ABANDON_PHRASE, enterPasscode, press, restoreToHome, step } from './flows.mjs'
+import { XRP_ISSUER, XRP_TOKEN } from './services.mjs'
 
 const PASSCODE = '592604'
 const EOS_ACCOUNT = 'korvexabandn'
 // 257 bytes: one over what an EOS memo may hold
 const LONG_MEMO = 'm'.repeat(257)
+/** The first XRP address of "abandon ... about" (m/44'/144'/0'/0/0), as wallets publish it. */
+const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
+
+/** Waits until an element has stopped moving inside the viewport (a sheet's slide has ended). */
+async function settled(locator, timeout = 10000) {
+  const deadline = Date.now() + timeout
+  let last
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && last && box.y === last.y && box.x === last.x) return
+    last = box
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the element kept moving or stayed out of view')
+}
 
 /** Opens a wallet screen by its address: the lock screen first, then the screen. */
 async function openByAddress(page, url, path) {
@@ -81,5 +99,59 @@ export default {
     await page.getByTestId('send/memo-input').fill('m'.repeat(256))
     await rule.waitFor({ state: 'detached', timeout: 10000 })
     await step(page, 'chain-dialogs-5-memo-kept')
+  },
+
+  async 'an XRP token that needs a trust line: the prompt, progress, success and one signed TrustSet'({
+    page,
+    url,
+    services,
+  }) {
+    const { xrp } = services
+    // enough XRP for the line's reserve and fee
+    xrp.fund(XRP_WALLET, 10_000_000n)
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    // no screen lists the registry's tokens yet: the developer tools add it as the search would
+    const added = await page.evaluate(
+      ({ assetId, baseAssetName }) => globalThis.korvexDevTools.addToken({ assetId, baseAssetName }),
+      { assetId: XRP_TOKEN.assetId, baseAssetName: XRP_TOKEN.baseAssetName },
+    )
+    if (!added.includes(XRP_TOKEN.name)) throw new Error(`the registry's token was not added: ${added}`)
+    await step(page, 'chain-dialogs-xrp-1-token-added')
+
+    const before = xrp.submitted.length
+    await openByAddress(page, url, `/wallet/${XRP_TOKEN.name}`)
+    const prompt = page.getByTestId('full-screen-modal-no-opt-in-modal')
+    await prompt.waitFor({ timeout: 40000 })
+    await prompt.getByText('Enable USD').waitFor()
+    await step(page, 'chain-dialogs-xrp-2-prompt')
+
+    await press(page, 'button', 'Enable')
+    const progress = page.getByTestId('full-screen-modal-xrp-token-issue-progress')
+    const title = progress.getByText('Enabling USD...')
+    await title.waitFor({ timeout: 20000 })
+    await settled(title)
+    await step(page, 'chain-dialogs-xrp-3-progress')
+    // the monitor's next round finds the TrustSet in the ledger's history
+    const success = page.getByTestId('full-screen-modal-xrp-token-issue-success')
+    await success.waitFor({ timeout: 60000 })
+    await success.getByText('USD Enabled!').waitFor()
+    if (await progress.isVisible()) throw new Error('the progress stayed open beside the success')
+    await step(page, 'chain-dialogs-xrp-4-success')
+
+    const sent = xrp.submitted.slice(before)
+    if (sent.length !== 1) throw new Error(`the ledger received ${sent.length} transactions, not one`)
+    const [{ tx, signatureValid, result }] = sent
+    if (!signatureValid || result !== 'tesSUCCESS')
+      throw new Error(`the TrustSet was not accepted: signature ${signatureValid}, ${result}`)
+    const { currency, issuer } = tx.LimitAmount ?? {}
+    if (
+      tx.TransactionType !== 'TrustSet' ||
+      tx.Account !== XRP_WALLET ||
+      currency !== 'USD' ||
+      issuer !== XRP_ISSUER
+    )
+      throw new Error(`not the wallet's TrustSet for USD of ${XRP_ISSUER}: ${JSON.stringify(tx)}`)
+    await press(page, 'button', 'OK')
+    await success.waitFor({ state: 'detached', timeout: 10000 })
   },
 }

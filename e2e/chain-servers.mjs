@@ -1,6 +1,13 @@
 // Local chain servers of the browser tests: an EOS API node that knows no account of the wallet's key
-// until the test creates one, as the account-creation service would after the deposit.
+// until the test creates one, as the account-creation service would after the deposit; an XRP
+// Ledger that checks what it is sent; and the token registry that lists an XRP token.
 import { createServer } from 'node:http'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { encodeAccountID } from 'ripple-address-codec'
+import { decode, encodeForSigning } from 'ripple-binary-codec'
 
 const HOST = '127.0.0.1'
 const EOS_MAINNET = 'aca376f206b8fc25a6ed44dbdc66547c36c6c33e3a119ffbeaef943642f0e906'
@@ -86,6 +93,178 @@ export function startEosNode() {
         createAccount: (name) => {
           account = name
         },
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
+
+/**
+ * A local XRP Ledger behind the indexer's JSON-RPC: account_info, account_lines, account_tx,
+ * ledger_closed, tx and submit, and GET /fee. A submitted blob is decoded and its signature checked;
+ * a TrustSet opens the line, a payment moves the drops.
+ */
+export function startXrpNode({ fee = 12 } = {}) {
+  const accounts = new Map()
+  const history = []
+  const submitted = []
+  const requests = []
+  let ledger = 90_000_000
+  const record = (tx, meta, parties) => {
+    ledger += 1
+    history.push({
+      parties,
+      entry: {
+        tx: { ...tx, date: 800_000_000 + ledger - 90_000_000, inLedger: ledger, ledger_index: ledger },
+        meta,
+        validated: true,
+      },
+    })
+  }
+  const fund = (address, drops) => {
+    const created = !accounts.has(address)
+    const entry = accounts.get(address) ?? {
+      Balance: 0n,
+      Sequence: ledger,
+      OwnerCount: 0,
+      Flags: 0,
+      lines: [],
+    }
+    entry.Balance += drops
+    accounts.set(address, entry)
+    record(
+      {
+        TransactionType: 'Payment',
+        Account: 'rrrrrrrrrrrrrrrrrrrrBZbvji',
+        Destination: address,
+        Amount: drops.toString(),
+        Fee: '12',
+        hash: ledger.toString(16).padStart(64, '0').toUpperCase(),
+      },
+      {
+        TransactionResult: 'tesSUCCESS',
+        delivered_amount: drops.toString(),
+        AffectedNodes: created
+          ? [{ CreatedNode: { LedgerEntryType: 'AccountRoot', NewFields: { Account: address } } }]
+          : [],
+      },
+      [address],
+    )
+  }
+  const apply = (tx) => {
+    const sender = accounts.get(tx.Account)
+    if (!sender) return 'terNO_ACCOUNT'
+    if (tx.Sequence !== sender.Sequence) return tx.Sequence < sender.Sequence ? 'tefPAST_SEQ' : 'terPRE_SEQ'
+    sender.Sequence++
+    sender.Balance -= BigInt(tx.Fee)
+    if (tx.TransactionType === 'TrustSet') {
+      sender.lines.push({ currency: tx.LimitAmount.currency, account: tx.LimitAmount.issuer, balance: '0' })
+      sender.OwnerCount++
+      record(tx, { TransactionResult: 'tesSUCCESS' }, [tx.Account])
+    } else if (tx.TransactionType === 'Payment' && typeof tx.Amount === 'string') {
+      sender.Balance -= BigInt(tx.Amount)
+      fund(tx.Destination, BigInt(tx.Amount))
+      history.pop()
+      record(tx, { TransactionResult: 'tesSUCCESS', delivered_amount: tx.Amount }, [
+        tx.Account,
+        tx.Destination,
+      ])
+    } else return 'temDISABLED'
+    return 'tesSUCCESS'
+  }
+  const verified = (tx) => {
+    const { TxnSignature, ...unsigned } = tx
+    const key = hexToBytes(tx.SigningPubKey)
+    const digest = sha512(hexToBytes(encodeForSigning(unsigned))).slice(0, 32)
+    return (
+      encodeAccountID(ripemd160(sha256(key))) === tx.Account &&
+      secp256k1.verify(hexToBytes(TxnSignature), digest, key, { prehash: false, format: 'der' })
+    )
+  }
+  const rpc = (method, params) => {
+    switch (method) {
+      case 'account_info':
+      case 'account_info_extended': {
+        const found = accounts.get(params.account)
+        if (!found) return { status: 'error', error: 'actNotFound', error_message: 'Account not found.' }
+        const { lines: _lines, Balance, ...rest } = found
+        return {
+          status: 'success',
+          account_data: { ...rest, Balance: Balance.toString(), Account: params.account },
+        }
+      }
+      case 'account_lines': {
+        const found = accounts.get(params.account)
+        return found ? { status: 'success', lines: found.lines } : { status: 'error', error: 'actNotFound' }
+      }
+      case 'account_tx': {
+        const from = params.ledger_index_min
+        const transactions = history
+          .filter((h) => h.parties.includes(params.account) && (from === -1 || h.entry.tx.inLedger >= from))
+          .map((h) => h.entry)
+        return { status: 'success', transactions, ledger_index_max: ledger }
+      }
+      case 'ledger_closed':
+        return { status: 'success', ledger_index: ledger }
+      case 'submit': {
+        const tx = decode(params.tx_blob)
+        const hash = bytesToHex(sha512(hexToBytes(`54584E00${params.tx_blob}`)).slice(0, 32)).toUpperCase()
+        const signatureValid = verified(tx)
+        const result = signatureValid ? apply({ ...tx, hash }) : 'temBAD_SIGNATURE'
+        submitted.push({ tx, signatureValid, hash, result })
+        return {
+          status: 'success',
+          engine_result: result,
+          engine_result_message: result,
+          tx_json: { ...tx, hash },
+        }
+      }
+      case 'tx': {
+        const found = history.find((h) => h.entry.tx.hash === params.transaction)
+        return found
+          ? { status: 'success', ...found.entry.tx, meta: found.entry.meta, validated: true }
+          : { status: 'error', error: 'txnNotFound' }
+      }
+      default:
+        return { status: 'error', error: 'unknownCmd' }
+    }
+  }
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return answer(res, 204)
+    let text = ''
+    req.on('data', (chunk) => {
+      text += chunk
+    })
+    req.on('end', () => {
+      const path = new URL(req.url ?? '/', `http://${HOST}`).pathname
+      if (req.method === 'GET' && path.endsWith('/fee')) return answer(res, 200, { fee })
+      if (req.method !== 'POST') return answer(res, 404, {})
+      let body
+      try {
+        body = JSON.parse(text)
+      } catch {
+        return answer(res, 400, { message: 'bad json' })
+      }
+      requests.push({ path, body })
+      try {
+        answer(res, 200, { result: rpc(body.method, body.params?.[0] ?? {}) })
+      } catch (error) {
+        answer(res, 500, { message: String(error) })
+      }
+    })
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      const url = `http://${HOST}:${port}`
+      resolve({
+        url,
+        indexerUrl: `${url}/wallet/v1`,
+        requests,
+        submitted,
+        accounts,
+        fund,
         close: () => new Promise((done) => server.close(() => done())),
       })
     })

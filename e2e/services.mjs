@@ -1,16 +1,30 @@
 // The services a browser-test run gives the build: a local anvil node for Ethereum, a local
-// pricing server and a Ledger double behind the emulator relay, all on free loopback ports,
-// stopped when the run ends.
+// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes and the token
+// registry, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
-import { startEosNode } from './chain-servers.mjs'
+import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+
+/** The issuer of the registry's XRP token: an account on the run's XRP Ledger. */
+export const XRP_ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
+/** The registry's XRP token, which a wallet holds only once it has a trust line to the issuer. */
+export const XRP_TOKEN = Object.freeze({
+  name: 'usd_ripple',
+  assetId: `USD.${XRP_ISSUER}`,
+  baseAssetName: 'ripple',
+  ticker: 'USD',
+  displayName: 'USD',
+  decimals: 15,
+  lifecycleStatus: 'v',
+  version: 1,
+})
 
 /** Ether's prices on the test's pricing server. */
 export const ETH_PRICES = Object.freeze({ USD: 3000.123456789, EUR: 2750.5 })
@@ -95,21 +109,27 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let ledger
   let eos
   let profileSync
+  let xrp
   let registry
   try {
     eos = await startEosNode()
+    xrp = await startXrpNode()
+    xrp.fund(XRP_ISSUER, 50_000_000n)
     pricing = await startPricingServer()
     history = await startHistoryServer({ nodeUrl: anvil.url })
     ledger = await startLedger({ pageOrigins })
     profileSync = await startProfileSyncServer()
-    // a test adds the tokens it deploys; the registry starts empty
-    registry = await startTokenRegistry([])
+    // the XRP token that needs a trust line; a test adds the tokens it deploys
+    registry = await startTokenRegistry([XRP_TOKEN])
   } catch (error) {
     anvil.stop()
     await eos?.close()
+    await xrp?.close()
+    await registry?.close()
     await pricing?.close()
     await history?.close()
     await ledger?.close()
+    await profileSync?.close()
     throw error
   }
   return {
@@ -119,6 +139,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     eos,
     // the profile sync server and its pairing exchange, which keeps every body it received
     profileSync,
+    xrp,
     registry,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
@@ -128,6 +149,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
       KORVEX_PROFILE_SYNC_URL: profileSync.url,
+      KORVEX_RIPPLE_SERVER_URL: xrp.indexerUrl,
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
     },
     stop: async () => {
@@ -137,6 +159,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await ledger.close()
       await eos.close()
       await profileSync.close()
+      await xrp.close()
       await registry.close()
     },
   }

@@ -112,6 +112,8 @@ export interface Asset extends MetaAsset {
   api?: AssetApi<unknown>
   bip44?: number
   address: { validate(address: string): boolean }
+  /** Whether a text names one of its tokens, on chains whose token ids are not addresses. */
+  isValidTokenId?(assetId: string): boolean
   keys?: { encodePrivate(privateKey: Uint8Array): string; encodePublic(publicKey: Uint8Array): string }
   assetId?: string
   contract?: unknown

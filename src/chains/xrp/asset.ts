@@ -17,7 +17,7 @@ import { RippleAccountState } from './account-state'
 import { createRippleApi, rippleApisConfig } from './api'
 import { BASE_ASSET_NAME, bip44, XRP_COIN_TYPE } from './constants'
 import { encodePublic, isValidAddress } from './lib'
-import { createTokenMeta, XRP, asset as xrpMeta } from './meta'
+import { createTokenMeta, isValidAssetId, XRP, asset as xrpMeta } from './meta'
 import { RippleFeeMonitor, RippleMonitor } from './monitor'
 import { createSendValidations, getBalances, getFee, getFeeAsyncFactory, securityChecks } from './rules'
 import { sendTxFactory } from './send'
@@ -116,6 +116,8 @@ export function createAsset({
     api: apiRecord,
     bip44,
     address: { validate },
+    // a token is "<currency>.<issuer>", never an account address
+    isValidTokenId: isValidAssetId,
     keys,
     apisConfig: rippleApisConfig(settings),
   })

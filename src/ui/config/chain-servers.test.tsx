@@ -20,6 +20,14 @@ describe('the chain servers of the build settings', () => {
     })
   })
 
+  test('the pricing service and the token registry go to the core as services', () => {
+    expect(
+      serviceSettings({ pricingUrl: 'http://127.0.0.1:5', tokenRegistryUrl: 'http://127.0.0.1:6/api/v1/' }),
+    ).toEqual({
+      services: { pricingUrl: 'http://127.0.0.1:5', tokenRegistryUrl: 'http://127.0.0.1:6/api/v1/' },
+    })
+  })
+
   test('no setting, no chain: the core stays quiet', () => {
     expect(serviceSettings({})).toEqual({})
   })

@@ -35,7 +35,7 @@ export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
- * monitor type is set), the other chains' servers, the pricing service and the profile sync server. Nothing is built in; without a setting the core
+ * monitor type is set), the other chains' servers, the pricing service, the token registry and the profile sync server. Nothing is built in; without a setting the core
  * leaves that service quiet.
  */
 export function serviceSettings(given: Record<string, string> = settings) {
@@ -50,15 +50,12 @@ export function serviceSettings(given: Record<string, string> = settings) {
     // a chain's other addresses mean nothing without its main server
     if (config.serverUrl) chainsConfig[chain] = config
   }
+  const services = {
+    ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
+    ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
+  }
   return {
-    ...(given.pricingUrl || given.tokenRegistryUrl
-      ? {
-          services: {
-            ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
-            ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
-          },
-        }
-      : {}),
+    ...(Object.keys(services).length ? { services } : {}),
     ...(given.profileSyncUrl ? { profileSync: { serverUrl: given.profileSyncUrl } } : {}),
     ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
   }

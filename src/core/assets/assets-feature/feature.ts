@@ -34,7 +34,7 @@ export interface AssetsFeatureOptions {
   compatibilityModeGapLimits?: Record<string, number>
   compatibilityModeMultiAddressMode?: Record<string, boolean>
   searchBasedAssetLoaderPlugin?: SearchLoaderConfig
-  /** The token registry's address (custom tokens, their search and look-up). */
+  /** The token registry service's base address; without one no custom token is looked up. */
   registryUrl?: string
 }
 
@@ -156,6 +156,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
       },
       ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
       aliases: [{ interfaceId: 'storage', implementationId: 'customTokensStorage' }],
+      ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
     },
     {
       definition: {

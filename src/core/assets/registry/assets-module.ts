@@ -7,8 +7,6 @@ import { CustomTokenService } from './custom-tokens'
 import { AssetLookup } from './lookup'
 import type { CustomTokenRecord } from './records'
 
-export const DEFAULT_TOKEN_REGISTRY_URL = 'https://ctr.korvex.io/api/v1/'
-
 /** A combined asset's record as `createCombined` makes it; the registry links its members. */
 export type CombinedAssetDefinition = CombinedAssetRecord
 
@@ -39,7 +37,7 @@ export interface IconsStorage {
 }
 
 export interface AssetsModuleConfig {
-  /** Base address of the token registry service. */
+  /** Base address of the token registry service; without one no token is looked up. */
   registryUrl?: string
   fetchTestValues?: boolean
   /** Per plugin key of `assetPlugins`, the config handed to the plugin's createAsset. */
@@ -100,8 +98,9 @@ export class AssetsModule {
       validateCustomToken: deps.validateCustomToken,
       client: createTokenRegistryClient({
         fetch: deps.fetch,
-        baseUrl: config.registryUrl ?? DEFAULT_TOKEN_REGISTRY_URL,
+        baseUrl: config.registryUrl,
         fetchTestValues: config.fetchTestValues,
+        logger: deps.logger,
       }),
       logger: deps.logger,
       now: deps.timers?.now ? () => deps.timers!.now() : () => Date.now(),

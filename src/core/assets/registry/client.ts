@@ -1,4 +1,4 @@
-import type { Fetch } from '@/core/runtime/kernel/adapters'
+import type { Fetch, Logger } from '@/core/runtime/kernel/adapters'
 
 /** An HTTP failure of the token registry, carrying what `getFetchErrorMessage` reads. */
 export class TokenRegistryHttpError extends Error {
@@ -55,21 +55,42 @@ function wrap(error: unknown): TokenRegistryError {
 }
 
 export interface TokenRegistryClient {
+  /** False when no registry address is set: nothing is asked and every answer is empty. */
+  readonly configured: boolean
   post<T>(path: string, body: unknown, field: string): Promise<T>
   getIcon(assetName: string): Promise<string | undefined>
+}
+
+/** The client of a build without a registry: a debug line per call, an empty answer, no request. */
+function quietTokenRegistryClient(logger?: Pick<Logger, 'debug'>): TokenRegistryClient {
+  const skipped = (path: string) => logger?.debug(`token registry: no address set, ${path} not asked`)
+  return {
+    configured: false,
+    async post<T>(path: string, _body: unknown, field: string): Promise<T> {
+      skipped(path)
+      return (field === 'tokens' ? [] : undefined) as T
+    },
+    async getIcon(assetName: string) {
+      skipped(`icons/${assetName}`)
+      return undefined
+    },
+  }
 }
 
 export function createTokenRegistryClient({
   fetch,
   baseUrl,
   fetchTestValues = false,
+  logger,
 }: {
   fetch: Fetch
-  baseUrl: string
+  /** The registry's base address; without one the client is quiet. */
+  baseUrl?: string
   fetchTestValues?: boolean
+  logger?: Pick<Logger, 'debug'>
 }): TokenRegistryClient {
   if (typeof fetch !== 'function') throw new TypeError('expected fetch')
-  if (!baseUrl) throw new TypeError('expected token registry base address')
+  if (!baseUrl) return quietTokenRegistryClient(logger)
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
   const url = (path: string) => `${base}${path}${fetchTestValues ? '?test=true' : ''}`
 
@@ -96,6 +117,7 @@ export function createTokenRegistryClient({
   }
 
   return {
+    configured: true,
     async post<T>(path: string, body: unknown, field: string): Promise<T> {
       try {
         const reply = await request(path, body)

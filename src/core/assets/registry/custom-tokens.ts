@@ -144,6 +144,8 @@ export class CustomTokenService {
       if ('cachedError' in cached) throw cached.cachedError
       return cached.value
     }
+    // without a registry there is nothing to look up; not cached, as a later build may set one
+    if (!this.#client.configured) throw new Error('No token registry is set')
     let raw: unknown
     try {
       raw = await this.#client.post(`networks/${encodeURIComponent(baseAssetName)}`, { assetId }, 'token')

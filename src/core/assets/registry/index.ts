@@ -9,7 +9,6 @@ export {
   type CombinedAssetDefinition,
   type CustomTokenStorage,
   createAssetsModule,
-  DEFAULT_TOKEN_REGISTRY_URL,
   type IconsStorage,
   type RegistryAsset,
 } from './assets-module'

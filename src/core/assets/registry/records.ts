@@ -76,8 +76,8 @@ export function normalizeCustomToken(
   ) {
     return refuse(`decimals must be an integer from 0 to ${CT_MAX_DECIMALS}`)
   }
-  if (!base.address?.validate(r.assetId))
-    return refuse(`assetId ${r.assetId} is not a valid ${r.baseAssetName} address`)
+  const validId = base.isValidTokenId ? base.isValidTokenId(r.assetId) : base.address?.validate(r.assetId)
+  if (!validId) return refuse(`assetId ${r.assetId} is not a valid ${r.baseAssetName} address`)
   if (r.lifecycleStatus !== undefined && !CT_STATUS_VALUES.includes(r.lifecycleStatus as string)) {
     return refuse(`unknown lifecycleStatus ${String(r.lifecycleStatus)}`)
   }

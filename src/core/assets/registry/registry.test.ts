@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { ChainPlugin } from '@/chains/contract'
 import ethereumPlugin from '@/chains/ethereum'
 import type { Asset } from '@/chains/evm'
+import { ripplePlugin } from '@/chains/xrp'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -79,7 +81,11 @@ beforeEach(() => {
   registry.seen.length = 0
 })
 
-function setup({ fetchTestValues = false, now = 1_000_000 } = {}) {
+function setup({
+  fetchTestValues = false,
+  now = 1_000_000,
+  plugins = { ethereum: ethereumPlugin } as Record<string, ChainPlugin>,
+} = {}) {
   const logger = createCapturingLogger()
   const storage = createInMemoryStorage().namespace('customTokens')
   const assetsAtom = createInMemoryAtom<AssetsAtomValue>()
@@ -87,7 +93,7 @@ function setup({ fetchTestValues = false, now = 1_000_000 } = {}) {
   const module = new AssetsModule({
     assetsAtom,
     storage,
-    assetPlugins: { ethereum: ethereumPlugin },
+    assetPlugins: plugins,
     // a bare record stands for a combined definition: the registry reads its name and members
     combinedAssetsList: [{ name: 'usdc_combined', combinedAssetNames: ['usdcoin'] }] as never,
     config: { registryUrl: registry.url, fetchTestValues },
@@ -133,6 +139,19 @@ describe('looking tokens up', () => {
     const view = await module.fetchToken('0xDAC17F958D2EE523A2206206994597C13D831EC7', 'ethereum')
     expect(view).toMatchObject({ name: 'tetherusd', assetName: 'tetherusd', isBuiltIn: true })
     expect(registry.seen).toHaveLength(0)
+  })
+
+  test.each([
+    // an issued currency is "<currency>.<issuer>", not an account address
+    ['an XRP trust-line token', 'USD.ra5nK24KXen9AHvsdFTKHSANinZseWnPcX', 'usd_ripple'],
+    ['a bare XRP account', 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX', undefined],
+  ])('%s from the registry', async (_, assetId, accepted) => {
+    const { module } = setup({ plugins: { ripple: ripplePlugin } })
+    const record = { name: 'usd_ripple', assetId, baseAssetName: 'ripple', ticker: 'USD', decimals: 15 }
+    registry.handle(() => ok('token', { ...record, lifecycleStatus: CT_STATUS.VERIFIED, version: 1 }))
+    const fetched = module.fetchToken(assetId, 'ripple')
+    if (accepted) await expect(fetched).resolves.toMatchObject({ name: accepted, assetId })
+    else await expect(fetched).rejects.toThrow('Token did not pass validation')
   })
 
   test('a new token is fetched once and then served from the cache for an hour', async () => {

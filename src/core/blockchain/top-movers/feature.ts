@@ -42,7 +42,7 @@ export function topMovers({
   computeLocally = true,
   minChangePercent = DEFAULT_TOP_MOVERS_CONFIG.minChangePercent,
   fetchInterval = DEFAULT_TOP_MOVERS_CONFIG.fetchInterval,
-  ctrBaseUrl = DEFAULT_TOP_MOVERS_CONFIG.ctrBaseUrl,
+  ctrBaseUrl,
 }: TopMoversOptions = {}) {
   const monitor = computeLocally
     ? ({

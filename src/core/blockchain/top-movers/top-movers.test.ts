@@ -171,6 +171,26 @@ describe('remote top movers', () => {
     }
   })
 
+  test('without a service address it neither polls nor asks, and keeps the movers', async () => {
+    const asked: string[] = []
+    const topMoversAtom = createInMemoryAtom<TopMoversValue>({ defaultValue: answer })
+    const monitor = new RemoteTopMoversMonitor({
+      topMoversAtom,
+      fetch: async (input) => {
+        asked.push(String(input))
+        throw new Error('offline')
+      },
+      currencyAtom: createInMemoryAtom({ defaultValue: 'EUR' }),
+      timers: createSystemTimers(),
+      config: { fetchInterval: 10 },
+    })
+    monitor.start()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    monitor.stop()
+    await expect(monitor.fetchMovers()).resolves.toEqual(answer)
+    expect(asked).toEqual([])
+  })
+
   test.each<[string, number, unknown, string]>([
     ['an error status', 503, { error: 'busy' }, '503'],
     [

@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import type { AssetView } from '@/chains/contract'
-import { DEFAULT_TOKEN_REGISTRY_URL } from '@/core/assets/registry'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
@@ -32,7 +31,6 @@ export const TOP_MOVERS_LIST_LENGTH = 10
 export const DEFAULT_TOP_MOVERS_CONFIG = Object.freeze({
   minChangePercent: 1,
   fetchInterval: 1000,
-  ctrBaseUrl: DEFAULT_TOKEN_REGISTRY_URL,
 })
 
 export interface TopMoversConfig {
@@ -198,7 +196,7 @@ export class RemoteTopMoversMonitor {
   readonly #fetch: Fetch
   readonly #currencyAtom: Pick<Atom<string>, 'get'>
   readonly #logger: Logger | undefined
-  readonly #config: Required<TopMoversConfig>
+  readonly #config: ReturnType<typeof resolveConfig>
   readonly #poller: Poller
 
   constructor({
@@ -220,8 +218,8 @@ export class RemoteTopMoversMonitor {
     if (typeof fetch !== 'function') throw new TypeError('expected fetch')
     if (!currencyAtom) throw new TypeError('expected currencyAtom')
     this.#config = resolveConfig(config)
-    if (typeof this.#config.ctrBaseUrl !== 'string' || !this.#config.ctrBaseUrl) {
-      throw new TypeError('expected ctrBaseUrl')
+    if (this.#config.ctrBaseUrl !== undefined && typeof this.#config.ctrBaseUrl !== 'string') {
+      throw new TypeError('expected ctrBaseUrl to be a string')
     }
     this.#atom = topMoversAtom
     this.#fetch = fetch
@@ -230,14 +228,12 @@ export class RemoteTopMoversMonitor {
     this.#poller = createPoller({ timers, interval: this.#config.fetchInterval, work: () => this.#refresh() })
   }
 
-  get baseUrl(): string {
-    return this.#config.ctrBaseUrl
+  get baseUrl(): string | undefined {
+    return this.#config.ctrBaseUrl || undefined
   }
 
-  #url(currency: string): string {
-    const base = this.#config.ctrBaseUrl.endsWith('/')
-      ? this.#config.ctrBaseUrl
-      : `${this.#config.ctrBaseUrl}/`
+  #url(baseUrl: string, currency: string): string {
+    const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
     const url = new URL(TOP_MOVERS_PATH, base)
     url.searchParams.set('currency', currency)
     url.searchParams.set('minChangePercent', String(this.#config.minChangePercent))
@@ -246,8 +242,14 @@ export class RemoteTopMoversMonitor {
 
   /** One request; a failure or a malformed answer keeps the previous movers. */
   async fetchMovers(): Promise<TopMoversValue> {
+    const baseUrl = this.baseUrl
+    // no service address: nothing is asked and the movers stay as they are
+    if (!baseUrl) {
+      this.#logger?.debug('top movers: no service address set, nothing asked')
+      return await this.#atom.get()
+    }
     const currency = await this.#currencyAtom.get()
-    const url = this.#url(currency)
+    const url = this.#url(baseUrl, currency)
     const response = await this.#fetch(url, { method: 'GET', headers: { Accept: 'application/json' } })
     if (!response.ok) throw new Error(`${url} ${response.status} ${response.statusText}`)
     const parsed = topMoversAnswerSchema.safeParse(await response.json())
@@ -267,6 +269,10 @@ export class RemoteTopMoversMonitor {
   }
 
   start(): void {
+    if (!this.baseUrl) {
+      this.#logger?.debug('top movers: no service address set, not polling')
+      return
+    }
     this.#poller.start()
   }
 

@@ -81,6 +81,11 @@ export async function startTokenRegistry(tokens: TestRegistryToken[] = []) {
       )
       return reply(res, 200, { status: 'OK', tokens: found })
     }
+    if (path === 'tokens') {
+      const names: unknown[] = Array.isArray(body.tokenNames) ? body.tokenNames : []
+      return reply(res, 200, { status: 'OK', tokens: tokens.filter((token) => names.includes(token.name)) })
+    }
+    if (path === 'updates') return reply(res, 200, { status: 'OK', tokens: [] })
     const icon = /^icons\/([^/]+)$/.exec(path)?.[1]
     if (icon) {
       const known = tokens.some((token) => token.name === decodeURIComponent(icon))

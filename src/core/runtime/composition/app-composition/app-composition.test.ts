@@ -1,4 +1,5 @@
 import { hex } from '@scure/base'
+import { CT_DATA_KEY } from '@/core/assets/registry'
 import { createInMemoryLegacyStore } from '@/core/runtime/composition/legacy-storage'
 import { createNodePlatform, nodeKeyDerivation } from '@/core/runtime/composition/platforms/node'
 import type { KorvexServices } from '@/core/runtime/composition/sdk'
@@ -416,17 +417,59 @@ async function importUnlockLock(core: ReturnType<typeof compose>) {
   expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
 }
 
+describe('tokens of the token registry on the composed app core', () => {
+  beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+  test(
+    'an added XRP token comes from the configured registry and is kept for the next start',
+    async () => {
+      const issuer = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
+      const record = {
+        name: 'usd_ripple',
+        assetId: `USD.${issuer}`,
+        baseAssetName: 'ripple',
+        ticker: 'USD',
+        decimals: 15,
+        lifecycleStatus: 'v',
+        version: 1,
+      }
+      const server = await startServer((_, res) => json(res, 200, { status: 'OK', token: record }))
+      try {
+        const core = compose({
+          services: { tokenRegistryUrl: `${server.url}/api/v1/` },
+          fetch: (input, init) => fetch(input, init),
+        })
+        await importUnlockLock(core)
+        const added = await core.sdk.assets.addAndEnableToken(record.assetId, 'ripple')
+        expect(added.map((asset) => (typeof asset === 'string' ? asset : asset.name))).toEqual(['usd_ripple'])
+        expect(server.requests.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+          ['/api/v1/networks/ripple', { assetId: record.assetId }],
+        ])
+        // the stored records are what the next start's registry loads
+        const stored = await core.platform.unsafeStorage.namespace('customTokens').get(CT_DATA_KEY)
+        expect(stored).toMatchObject({ usd_ripple: { assetId: record.assetId, baseAssetName: 'ripple' } })
+        await core.sdk.application.lock()
+      } finally {
+        await server.close()
+      }
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})
+
 describe('the app core with every feature', () => {
   test('with every service on a local server: boots, imports, unlocks, locks, and the report keeps every secret out', async () => {
     const server = await startServer((request, res) => {
       const path = new URL(request.url, 'http://x').pathname
       if (path.endsWith('/current-price')) return json(res, 200, { ETH: { USD: 3000 } }, { ETag: '"v1"' })
       if (path.startsWith('/announcements')) return json(res, 200, [])
+      if (path.startsWith('/registry/')) return json(res, 200, { status: 'OK', tokens: [] })
       return json(res, 200, path.endsWith('/ticker') ? {} : [])
     })
     try {
       const services: KorvexServices = {
         pricingUrl: server.url,
+        tokenRegistryUrl: `${server.url}/registry`,
         topMoversUrl: `${server.url}/movers`,
         pushUrl: `${server.url}/push/api`,
         announcementsUrl: `${server.url}/announcements`,
@@ -465,6 +508,11 @@ describe('the app core with every feature', () => {
       )
       expect(failing.map(([namespace]) => namespace)).toEqual([])
       expect(report.restoringAssets).toEqual({ data: expect.any(Array) })
+      // the token registry's look-ups go to the configured address
+      await expect(core.ioc.get('assetsModule').searchTokens({ baseAssetName: 'ethereum' })).resolves.toEqual(
+        [],
+      )
+      expect(server.requests.map((r) => new URL(r.url, 'http://x').pathname)).toContain('/registry/search')
       for (const request of server.requests) {
         expect(request.body).not.toContain('abandon')
         expect(request.body).not.toContain(PASSWORD)
@@ -495,6 +543,15 @@ describe('the app core with every feature', () => {
       'no address configured',
     )
     await core.sdk.marketHistory.updateAll().catch(() => {})
+    // no token registry: a search finds nothing and a look-up says why, neither asks anyone
+    const assetsModule = core.ioc.get('assetsModule')
+    await expect(assetsModule.searchTokens({ baseAssetName: 'ethereum' })).resolves.toEqual([])
+    await expect(
+      assetsModule.fetchToken('0x514910771AF9Ca656af840dff83E8264EcF986CA', 'ethereum'),
+    ).rejects.toThrow('No token registry is set')
+    expect(
+      core.logs.filter('debug').some((e) => String(e.args[0]).startsWith('token registry: no address set')),
+    ).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 50))
     await core.sdk.application.lock()
     expect(requests).toEqual([])

@@ -26,6 +26,9 @@ import { txSendApiDefinition, txSendDefinition } from '@/core/runtime/send-gate'
 import type { CookieStore } from '@/platform/cookies'
 import { createTestCookieStore } from '@/platform/cookies/testing'
 
+/** Where the added custom tokens are kept. */
+const CUSTOM_TOKENS_NAMESPACE = 'customTokens'
+
 export const APP_REQUIRED_ADAPTERS = ['storage', 'unsafeStorage', 'getBuildMetadata', 'fetch'] as const
 
 /** The screen layer's store, as far as the core reads it. */
@@ -197,6 +200,17 @@ export function createModuleDependencies(app: AppObjects = {}) {
           createGetShouldIgnoreBalancesUpdate({ walletAccounts, store, selectors: app.selectors }),
         dependencies: ['walletAccounts', 'store?'],
       },
+    },
+    {
+      // The registry's tokens the wallet added: public records, read as the wallet opens, before
+      // its unlock; emptied with the wallet.
+      definition: {
+        id: 'customTokensStorage',
+        type: 'module',
+        factory: ({ storage }: { storage: StorageAdapter }) => storage.namespace(CUSTOM_TOKENS_NAMESPACE),
+        dependencies: ['storage'],
+      },
+      aliases: [{ interfaceId: 'storage', implementationId: 'unsafeStorage' }],
     },
     { definition: { id: 'restoreWallet', type: 'module', factory: () => app.restoreWallet ?? noRestore } },
     {

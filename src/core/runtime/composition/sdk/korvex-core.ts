@@ -49,6 +49,8 @@ export interface KorvexServices {
   analytics?: { apiKey: string; apiBaseUrl: string }
   /** Prices and price history; without it no rate is polled and market history stays empty. */
   pricingUrl?: string
+  /** The token registry service: custom tokens and their icons; without it no token is looked up. */
+  tokenRegistryUrl?: string
   /** The top-movers service; without it the movers are ranked on the device from the rates. */
   topMoversUrl?: string
   /** The token registry: custom tokens and the asset manager's token search. */
