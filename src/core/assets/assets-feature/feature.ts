@@ -156,7 +156,6 @@ export function assets(options: AssetsFeatureOptions = {}) {
       },
       ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
       aliases: [{ interfaceId: 'storage', implementationId: 'customTokensStorage' }],
-      ...(opts.registryUrl ? { config: { registryUrl: opts.registryUrl } } : {}),
     },
     {
       definition: {

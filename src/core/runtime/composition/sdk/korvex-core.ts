@@ -53,8 +53,6 @@ export interface KorvexServices {
   tokenRegistryUrl?: string
   /** The top-movers service; without it the movers are ranked on the device from the rates. */
   topMoversUrl?: string
-  /** The token registry: custom tokens and the asset manager's token search. */
-  tokenRegistryUrl?: string
   /** The push server's API address (it ends in "/api"). */
   pushUrl?: string
   announcementsUrl?: string
