@@ -26,6 +26,7 @@ import { connectedOrigins } from '@/features/connected-origins'
 import { dappProviders } from '@/features/dapp-providers'
 import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
+import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
@@ -44,6 +45,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
   /** The profile sync server; without its address the synced profile stays on the device. */
   profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
+  /** On-device keychain copies of the secret phrases; none are taken unless `shouldBackup`. */
+  localSeedBackups?: LocalSeedBackupsOptions
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -213,6 +216,7 @@ export function assembleKorvexAppCore({
       }),
       profile(),
       syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
+      localSeedBackups(config.localSeedBackups),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

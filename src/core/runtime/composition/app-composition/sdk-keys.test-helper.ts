@@ -37,6 +37,7 @@ export const SDK_KEYS = [
   'nfts',
   'notifications',
   'orders',
+  'localSeedBackups',
   'personalNotes',
   'pricing',
   'profile',
