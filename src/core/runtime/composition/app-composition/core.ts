@@ -29,7 +29,9 @@ import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
+import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
+import { restoreTime } from '@/features/restore-time'
 import {
   createRemoteFilesystem,
   type RemoteFilesystemOptions,
@@ -217,6 +219,8 @@ export function assembleKorvexAppCore({
       profile(),
       syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
       localSeedBackups(config.localSeedBackups),
+      postRestoreModal(),
+      restoreTime(),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({
