@@ -38,6 +38,8 @@ import {
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
+import { txAcceleration } from '@/features/tx-acceleration'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
@@ -221,6 +223,8 @@ export function assembleKorvexAppCore({
       localSeedBackups(config.localSeedBackups),
       postRestoreModal(),
       restoreTime(),
+      trustedUnverifiedTokens(),
+      txAcceleration(),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

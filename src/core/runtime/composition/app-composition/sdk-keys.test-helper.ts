@@ -54,6 +54,8 @@ export const SDK_KEYS = [
   'subscribe',
   'tour',
   'transactionSigner',
+  'trustedUnverifiedTokens',
+  'txAcceleration',
   'tutorials',
   'txLogMonitors',
   'txSend',
