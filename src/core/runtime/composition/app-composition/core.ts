@@ -40,6 +40,10 @@ import {
 } from '@/features/seedless'
 import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
 import { txAcceleration } from '@/features/tx-acceleration'
+import {
+  type WalletCompatibilityModesOptions,
+  walletCompatibilityModes,
+} from '@/features/wallet-compatibility-modes'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
@@ -51,6 +55,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
   /** On-device keychain copies of the secret phrases; none are taken unless `shouldBackup`. */
   localSeedBackups?: LocalSeedBackupsOptions
+  /** The modes a phrase is checked for, in preference order, and the check of the chains. */
+  walletCompatibilityModes?: WalletCompatibilityModesOptions
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -225,6 +231,7 @@ export function assembleKorvexAppCore({
       restoreTime(),
       trustedUnverifiedTokens(),
       txAcceleration(),
+      walletCompatibilityModes(config.walletCompatibilityModes),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

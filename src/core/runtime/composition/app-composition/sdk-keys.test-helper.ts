@@ -63,6 +63,7 @@ export const SDK_KEYS = [
   'unsubscribe',
   'wallet',
   'walletAccounts',
+  'walletCompatibilityModes',
   'web3Browser',
 ] as const satisfies readonly (keyof KorvexAppSdk)[]
 
