@@ -24,6 +24,7 @@ import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { connectedOrigins } from '@/features/connected-origins'
 import { dappProviders } from '@/features/dapp-providers'
+import { type DividendsOptions, dividends } from '@/features/dividends'
 import { exchange, orders } from '@/features/exchange'
 import { lightning } from '@/features/lightning'
 import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
@@ -57,6 +58,8 @@ export interface KorvexAppConfig extends KorvexConfig {
   localSeedBackups?: LocalSeedBackupsOptions
   /** The modes a phrase is checked for, in preference order, and the check of the chains. */
   walletCompatibilityModes?: WalletCompatibilityModesOptions
+  /** The share-token dividends service and configuration. */
+  dividends?: DividendsOptions
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -232,6 +235,8 @@ export function assembleKorvexAppCore({
       trustedUnverifiedTokens(),
       txAcceleration(),
       walletCompatibilityModes(config.walletCompatibilityModes),
+      // share-token dividends; quiet until the service has an address
+      dividends(config.dividends),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

@@ -19,6 +19,7 @@ export const SDK_KEYS = [
   'debug',
   'deviceId',
   'deviceSync',
+  'dividends',
   'errors',
   'eventLog',
   'exchange',
