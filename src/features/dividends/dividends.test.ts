@@ -2,7 +2,7 @@ import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { json, loopbackFetch, startServer } from '@/test/support'
 import { resolveDividendBalance } from './balance'
-import { canonicalJson, constructSignableMessage, PREFIX_TEXT, register } from './proofs'
+import { canonicalJson, constructSignableMessage, PREFIX_TEXT, REQUEST_TIMEOUT_MS, register } from './proofs'
 
 describe('the proof bytes', () => {
   test.each([
@@ -176,5 +176,40 @@ describe('the dividend balance', () => {
   ])('$name: $total', ({ balances, total }) => {
     const { totalBalance } = resolveDividendBalance({ config, balancesData: { balances } as never })
     expect(totalBalance?.toDefaultString() ?? null).toBe(total)
+  })
+})
+
+describe('a silent service', () => {
+  test('a registration request is aborted after its time limit and logged, not left hanging', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const logs = createCapturingLogger()
+      const d = doubles()
+      const hanging = (_url: string, init?: { signal?: AbortSignal }) =>
+        new Promise<never>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+        })
+      const result = register({
+        baseUrl: 'http://127.0.0.1:9/',
+        assets: { solana: {} },
+        walletAccounts: ['korvex_0'],
+        addressProvider: d.addressProvider,
+        messageSigner: d.messageSigner,
+        logger: logs.createLogger('dividends'),
+        fetch: hanging as never,
+        clock: {
+          now: () => Date.now(),
+          setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+          clearTimeout: (handle: never) => clearTimeout(handle),
+        },
+      })
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+      expect(await result).toEqual({})
+      expect(logs.filter('error').map((e) => e.args[0])).toEqual([
+        'Failed to register wallet account korvex_0: the dividends service did not answer in time',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

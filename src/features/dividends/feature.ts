@@ -63,7 +63,7 @@ interface Deps {
   messageSigner: MessageSigner
   walletAccountsAtom: Atom<Record<string, unknown>>
   fetch: Fetch
-  timers: Pick<Timers, 'now'>
+  timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>
   createLogger(namespace: string): Logger
 }
 

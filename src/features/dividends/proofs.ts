@@ -40,10 +40,12 @@ export interface MessageSigner {
 }
 export interface Clock {
   now(): number
+  setTimeout?(callback: () => void, ms: number): unknown
+  clearTimeout?(handle: never): void
 }
 type Fetch = (
   input: string,
-  init?: { method?: string; headers?: Record<string, string>; body?: string },
+  init?: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{
   ok: boolean
   status: number
@@ -56,6 +58,25 @@ const addressText = (answer: { address?: unknown } | string) =>
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 const nonce = () => bytesToHex(randomBytes(16))
 const endpoint = (baseUrl: string, path: string) => new URL(path, baseUrl).toString()
+/** A silent service must not hold an opt-in or the activity screen forever. */
+export const REQUEST_TIMEOUT_MS = 30_000
+async function post(fetch: Fetch, url: string, body: unknown, clock: Clock) {
+  const abort = new AbortController()
+  const timer = clock.setTimeout?.(
+    () => abort.abort(new Error('the dividends service did not answer in time')),
+    REQUEST_TIMEOUT_MS,
+  )
+  try {
+    return await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    })
+  } finally {
+    clock.clearTimeout?.(timer as never)
+  }
+}
 
 export interface Registration {
   walletId: string
@@ -113,11 +134,7 @@ export async function register({
       continue
     }
     try {
-      const response = await fetch(endpoint(baseUrl, '/api/wallets'), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ proofs }),
-      })
+      const response = await post(fetch, endpoint(baseUrl, '/api/wallets'), { proofs }, clock)
       if (!response.ok) {
         logger.error(
           `Registration failed for wallet account ${key} - HTTP ${response.status}: ${await response.text()}`,
@@ -163,11 +180,12 @@ export async function loadTransactions({
     walletAccount: String(walletAccount),
     message: { rawMessage: constructSignableMessage(message) },
   })
-  const response = await fetch(endpoint(baseUrl, '/api/wallet/transactions'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ message, signature: base64.encode(signature) }),
-  })
+  const response = await post(
+    fetch,
+    endpoint(baseUrl, '/api/wallet/transactions'),
+    { message, signature: base64.encode(signature) },
+    clock,
+  )
   if (response.ok) return ((await response.json()) as { data?: unknown })?.data
   if (response.status === 404) return undefined
   logger.error(

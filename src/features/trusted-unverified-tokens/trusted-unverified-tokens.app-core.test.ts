@@ -38,8 +38,11 @@ describe('trusted unverified tokens and acceleration records in the composed app
       expect(first.events.find((e) => e.type === 'trustedUnverifiedTokens')?.payload).toEqual([]),
     )
     await vi.waitFor(() => expect(first.events.find((e) => e.type === 'txAcceleration')?.payload).toEqual({}))
-    await first.core.sdk.trustedUnverifiedTokens.add(TOKEN)
-    await first.core.sdk.trustedUnverifiedTokens.add(TOKEN)
+    // two adds started together both land
+    await Promise.all([
+      first.core.sdk.trustedUnverifiedTokens.add(TOKEN),
+      first.core.sdk.trustedUnverifiedTokens.add(TOKEN),
+    ])
     await vi.waitFor(() =>
       expect(first.events.filter((e) => e.type === 'trustedUnverifiedTokens').at(-1)?.payload).toEqual([
         TOKEN,
