@@ -252,7 +252,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
       sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
       signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
-      signMessage: ({ message, signer }: { message: unknown; signer: any }) =>
+      signMessage: ({ message, signer }: Parameters<typeof signBitcoinMessage>[0]) =>
         signBitcoinMessage({ message, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
       nfts: {

@@ -125,13 +125,13 @@ export function verifyBip322Simple({
   }
 }
 
-interface MessageSigner {
+export interface Bip322Signer {
   getPublicKey(): Promise<Uint8Array>
   sign(args: { data: Uint8Array; signatureType: 'ecdsa'; enc: 'der' }): Promise<Uint8Array>
 }
 
 /** The chain's message signing: BIP-322 simple signatures of native segwit addresses only. */
-export async function signBitcoinMessage({ message, signer }: { message: unknown; signer: MessageSigner }) {
+export async function signBitcoinMessage({ message, signer }: { message: unknown; signer: Bip322Signer }) {
   const request = (message as { bip322Message?: { message: string | Uint8Array; address: string } })
     ?.bip322Message
   if (!request || typeof request.address !== 'string')
