@@ -16,6 +16,7 @@ import { createAddressApi, encodePublicKey, findAddressNetwork } from './address
 import { InsightClient } from './api/insight-client'
 import { MempoolClient } from './api/mempool-client'
 import { type ActivityTx, getActivityTxs, getBalancesFactory } from './balances'
+import { signBitcoinMessage } from './bip322'
 import type { GetFeeEstimator } from './fee-estimator'
 import { getFeeEstimatorFactory } from './fee-estimator'
 import { BitcoinFeeMonitor } from './fee-monitor'
@@ -251,6 +252,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
       sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
       signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
+      signMessage: ({ message, signer }: Parameters<typeof signBitcoinMessage>[0]) =>
+        signBitcoinMessage({ message, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),
       nfts: {
         processAdditionalInscriptions: processAdditionalInscriptionsFactory({

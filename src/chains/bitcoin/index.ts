@@ -28,6 +28,7 @@ export { MempoolClient } from './api/mempool-client'
 export { AssertionError } from './assert'
 export { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
 export { getActivityTxs, getBalancesFactory, getUnconfirmedSentBalance, type UtxoBalances } from './balances'
+export { signBip322Simple, verifyBip322Simple } from './bip322'
 export { getChangeDustValue, getSendDustValue } from './dust'
 export {
   createDefaultFeeEstimator,

@@ -262,7 +262,6 @@ describe('the composed app core', () => {
     // address, wait unmarked, so that they run once their features exist; quietly.
     expect(names.filter((_: string, i: number) => !done[i])).toEqual([
       'opt-in-migration',
-      'seedBackupMaxAge',
       'prediction-fix-balance-1',
     ])
     expect(core.logs.entries.filter((e) => e.level === 'error' || e.level === 'warn')).toEqual([])

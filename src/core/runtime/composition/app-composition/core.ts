@@ -24,18 +24,28 @@ import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters
 import type { Conditional, Feature } from '@/core/runtime/kernel/ioc'
 import { connectedOrigins } from '@/features/connected-origins'
 import { dappProviders } from '@/features/dapp-providers'
+import { type DividendsOptions, dividends } from '@/features/dividends'
 import { exchange, orders } from '@/features/exchange'
 import { fiatRamp } from '@/features/fiatRamp'
 import { lightning } from '@/features/lightning'
+import { type LocalSeedBackupsOptions, localSeedBackups } from '@/features/local-seed-backups'
 import { nfts } from '@/features/nfts'
 import { personalNotes } from '@/features/personal-notes'
+import { postRestoreModal } from '@/features/post-restore-modal'
 import { type ProfileSyncOptions, profile, profileSync, syncedBalances } from '@/features/profile-sync'
+import { restoreTime } from '@/features/restore-time'
 import {
   createRemoteFilesystem,
   type RemoteFilesystemOptions,
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { trustedUnverifiedTokens } from '@/features/trusted-unverified-tokens'
+import { txAcceleration } from '@/features/tx-acceleration'
+import {
+  type WalletCompatibilityModesOptions,
+  walletCompatibilityModes,
+} from '@/features/wallet-compatibility-modes'
 import { walletConnect } from '@/features/wallet-connect'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
@@ -46,6 +56,12 @@ export interface KorvexAppConfig extends KorvexConfig {
   seedless?: Omit<SeedlessOptions, 'passkeys'> & RemoteFilesystemOptions
   /** The profile sync server; without its address the synced profile stays on the device. */
   profileSync?: Omit<ProfileSyncOptions, 'platform'> & { throttlePushMs?: number }
+  /** On-device keychain copies of the secret phrases; none are taken unless `shouldBackup`. */
+  localSeedBackups?: LocalSeedBackupsOptions
+  /** The modes a phrase is checked for, in preference order, and the check of the chains. */
+  walletCompatibilityModes?: WalletCompatibilityModesOptions
+  /** The share-token dividends service and configuration. */
+  dividends?: DividendsOptions
 }
 
 /** The cloud drive's file system over the platform's sign-in, where the platform has one. */
@@ -220,6 +236,14 @@ export function assembleKorvexAppCore({
       }),
       profile(),
       syncedBalances({ throttlePushMs: config.profileSync?.throttlePushMs }),
+      localSeedBackups(config.localSeedBackups),
+      postRestoreModal(),
+      restoreTime(),
+      trustedUnverifiedTokens(),
+      txAcceleration(),
+      walletCompatibilityModes(config.walletCompatibilityModes),
+      // share-token dividends; quiet until the service has an address
+      dividends(config.dividends),
       // keyless backups need the drive's file system and the restore of the app
       onlyWith(['remoteFilesystem'])(
         seedless({

@@ -1,0 +1,85 @@
+// Seed copies through the composed app core on sqlite stores: taken on create and before an
+// import, kept only in the sealed keychain, pruned on unlock and wiped on a forgotten passphrase.
+
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+
+const PASSPHRASE = 'seed-backups-app-core'
+const IMPORTED = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+// Pairs of neighbouring words: single phrase words are common English and turn up anywhere.
+const wordPairs = (phrase: string) => {
+  const words = phrase.split(' ')
+  return words.slice(1).map((word, i) => `${words[i]} ${word}`)
+}
+
+describe('local seed backups in the composed app core', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'seed-backups-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  test('copies are taken on create and before import, never stored or logged in plain, pruned and wiped', async () => {
+    const logs = createCapturingLogger()
+    const platform = createNodePlatform({
+      sqliteDirectory: dir,
+      overrides: { createLogger: logs.createLogger },
+    })
+    const core = assembleKorvexAppCore({
+      platform,
+      config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, localSeedBackups: { shouldBackup: true } },
+    })
+    const lists: any[] = []
+    core.sdk.subscribe((event: any) => {
+      if (event.type === 'localSeedBackups') lists.push(event.payload)
+    })
+    const app = core.sdk.application
+    const backups = core.sdk.localSeedBackups
+    try {
+      await bootAppCore(core)
+      await app.create({ passphrase: PASSPHRASE })
+      const created = await app.getMnemonic({ passphrase: PASSPHRASE })
+      expect((await backups.get({ index: 0 })).mnemonic).toBe(created)
+
+      await app.import({ mnemonic: IMPORTED, passphrase: PASSPHRASE })
+      // the outgoing phrase was copied once more; the import's restart took no copy of the new one
+      const second = await backups.get({ index: 1 })
+      expect(second.mnemonic).toBe(created)
+      await expect(backups.get({ index: 2 })).rejects.toThrow()
+
+      // the list is mapped again on its next change, against the phrase in use then
+      await backups.add({ mnemonic: IMPORTED })
+      await vi.waitFor(() =>
+        expect(lists.at(-1)).toEqual([
+          expect.objectContaining({ index: 0, prefix: created.split(' ')[0], isCurrent: false }),
+          expect.objectContaining({ index: 1, prefix: created.split(' ')[0], isCurrent: false }),
+          expect.objectContaining({ index: 2, prefix: 'legal', isCurrent: true }),
+        ]),
+      )
+
+      // nothing outside the sealed keychain holds the phrases, nor does any log line or event
+      const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1'))
+      const plain = [...files, JSON.stringify(logs.entries), JSON.stringify(lists)].join('\n')
+      for (const pair of [...wordPairs(created), ...wordPairs(IMPORTED)]) expect(plain).not.toContain(pair)
+
+      // an unlock prunes copies older than the maximum age
+      await backups.setBackupMaxAge({ unit: 'second', count: 0 })
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await app.lock()
+      await app.unlock({ passphrase: PASSPHRASE })
+      await expect(backups.get({ index: 0 })).rejects.toThrow('no local seed backup')
+
+      await backups.setBackupMaxAge({ unit: 'month', count: 1 })
+      await backups.add({ mnemonic: IMPORTED })
+      await app.restart({ reason: 'language', forgotPassphrase: true })
+      await expect(backups.get({ index: 0 })).rejects.toThrow('no local seed backup')
+    } finally {
+      await app.stop?.()
+    }
+  }, 60_000)
+})

@@ -1,0 +1,9 @@
+export {
+  createRestoreTime,
+  createRestoreTimeApi,
+  createRestoreTimePlugin,
+  createRestoreTimeReport,
+  type RestoreTime,
+  type RestoreTimeApi,
+  restoreTime,
+} from './feature'

@@ -1,0 +1,181 @@
+import type { Atom } from '@/core/runtime/kernel/atoms'
+import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+
+export const TX_ACCELERATION_STATUS = Object.freeze({
+  inProgress: 'inProgress',
+  accelerated: 'accelerated',
+  error: 'error',
+} as const)
+
+export type TxAccelerationStatus = (typeof TX_ACCELERATION_STATUS)[keyof typeof TX_ACCELERATION_STATUS]
+
+export interface AccelerationKey {
+  walletAccount: string
+  assetName: string
+  txId: string
+}
+
+export interface AccelerationRecord {
+  status: TxAccelerationStatus
+  bumpType?: string
+  replacementTxId?: string
+  error?: string
+  updatedAt?: string
+}
+
+/** wallet account → asset name → transaction id → record */
+export type AccelerationRecords = Record<string, Record<string, Record<string, AccelerationRecord>>>
+export type TxAccelerationAtom = Atom<AccelerationRecords>
+
+export const CANCELED_MESSAGE = 'acceleration canceled'
+
+export const createTxAccelerationAtom = ({ storage }: { storage: NamespacedStorage }): TxAccelerationAtom =>
+  createStorageAtomFactory({ storage })<AccelerationRecords>({
+    key: 'data',
+    defaultValue: {},
+    isSoleWriter: true,
+  })
+
+interface LoggedTx {
+  txId: string
+  data?: { replacedTxId?: unknown }
+}
+interface TxLogsLike {
+  value?: Record<string, Record<string, Iterable<LoggedTx>>>
+}
+
+export interface TxAcceleration {
+  initTx(key: AccelerationKey, options?: { bumpType?: string }): Promise<void>
+  failTx(key: AccelerationKey, options?: { error?: unknown }): Promise<void>
+  completeTxManually(key: AccelerationKey): Promise<void>
+  load(): Promise<void>
+  clear(): Promise<void>
+  stop(): void
+}
+
+function assertKey(key: unknown): asserts key is AccelerationKey {
+  const k = key as Partial<AccelerationKey> | null
+  for (const field of ['walletAccount', 'assetName', 'txId'] as const) {
+    if (
+      !k ||
+      typeof k[field] !== 'string' ||
+      k[field] === '' ||
+      ['__proto__', 'constructor', 'prototype'].includes(k[field] as string)
+    ) {
+      throw new TypeError(`expected an acceleration key with ${field}`)
+    }
+  }
+}
+
+const errorText = (error: unknown) => {
+  if (error instanceof Error && error.message) return error.message
+  if (typeof error === 'string' && error) return error
+  return CANCELED_MESSAGE
+}
+
+/**
+ * Acceleration bookkeeping. A replace-by-fee bump is marked accelerated once the transaction log
+ * holds a transaction naming the bumped one as `replacedTxId`; that one becomes `replacementTxId`.
+ */
+export function createTxAcceleration({
+  txAccelerationAtom,
+  txLogsAtom,
+  timers,
+}: {
+  txAccelerationAtom: TxAccelerationAtom
+  txLogsAtom?: Atom<TxLogsLike>
+  timers?: { now(): number }
+}): TxAcceleration {
+  const now = () => new Date(timers?.now() ?? Date.now()).toISOString()
+  const update = (
+    key: AccelerationKey,
+    change: (record: AccelerationRecord | undefined) => AccelerationRecord | undefined,
+  ) =>
+    txAccelerationAtom.set((records) => {
+      const all = records ?? {}
+      const assets = all[key.walletAccount] ?? {}
+      const txs = assets[key.assetName] ?? {}
+      const next = change(txs[key.txId])
+      if (next === txs[key.txId]) return all
+      return {
+        ...all,
+        [key.walletAccount]: {
+          ...assets,
+          [key.assetName]: { ...txs, [key.txId]: next as AccelerationRecord },
+        },
+      }
+    })
+
+  const followReplacements = async (logs: TxLogsLike | undefined) => {
+    const records = await txAccelerationAtom.get()
+    for (const [walletAccount, assets] of Object.entries(records)) {
+      for (const [assetName, txs] of Object.entries(assets)) {
+        for (const [txId, record] of Object.entries(txs)) {
+          if (record.status !== TX_ACCELERATION_STATUS.inProgress) continue
+          const set = logs?.value?.[walletAccount]?.[assetName]
+          if (!set) continue
+          for (const tx of set) {
+            if (tx.data?.replacedTxId !== txId) continue
+            await update({ walletAccount, assetName, txId }, (current) =>
+              current?.status === TX_ACCELERATION_STATUS.inProgress
+                ? {
+                    ...current,
+                    status: TX_ACCELERATION_STATUS.accelerated,
+                    replacementTxId: tx.txId,
+                    updatedAt: now(),
+                  }
+                : current,
+            )
+            break
+          }
+        }
+      }
+    }
+  }
+
+  let unsubscribe: (() => void) | undefined
+  let chain = Promise.resolve()
+  return {
+    async initTx(key, { bumpType } = {}) {
+      assertKey(key)
+      await update(key, () => ({
+        status: TX_ACCELERATION_STATUS.inProgress,
+        ...(typeof bumpType === 'string' ? { bumpType } : {}),
+        updatedAt: now(),
+      }))
+    },
+    async failTx(key, { error } = {}) {
+      assertKey(key)
+      await update(key, (current) => ({
+        ...current,
+        status: TX_ACCELERATION_STATUS.error,
+        error: errorText(error),
+        updatedAt: now(),
+      }))
+    },
+    async completeTxManually(key) {
+      assertKey(key)
+      await update(key, (current) => ({
+        ...current,
+        status: TX_ACCELERATION_STATUS.accelerated,
+        updatedAt: now(),
+      }))
+    },
+    async load() {
+      await txAccelerationAtom.get()
+      if (unsubscribe || !txLogsAtom) return
+      // one pass at a time, in order, so a record is never marked from a stale log
+      unsubscribe = txLogsAtom.observe((logs) => {
+        chain = chain.then(() => followReplacements(logs)).catch(() => {})
+      })
+    },
+    async clear() {
+      await txAccelerationAtom.set({})
+    },
+    stop() {
+      unsubscribe?.()
+      unsubscribe = undefined
+    },
+  }
+}

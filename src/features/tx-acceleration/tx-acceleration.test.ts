@@ -1,0 +1,83 @@
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTxAccelerationApi, createTxAccelerationPlugin } from './feature'
+import txAccelerationDefinition, { create, createTxAccelerationAtom, TX_ACCELERATION_STATUS } from './index'
+
+const KEY = { walletAccount: 'korvex_0', assetName: 'bitcoin', txId: 'aa11' }
+
+function setup() {
+  const storage = createInMemoryStorage().namespace('txAcceleration')
+  const txAccelerationAtom = createTxAccelerationAtom({ storage })
+  const txLogsAtom = createInMemoryAtom<any>({ defaultValue: { value: {} } })
+  const module = create({ txAccelerationAtom, txLogsAtom })
+  const api = createTxAccelerationApi({ txAcceleration: module }).txAcceleration
+  return { storage, txAccelerationAtom, txLogsAtom, module, api }
+}
+
+const recordOf = async (atom: ReturnType<typeof setup>['txAccelerationAtom'], key = KEY) =>
+  (await atom.get())[key.walletAccount]?.[key.assetName]?.[key.txId]
+
+describe('acceleration records', () => {
+  test('the index gives the module definition, its factory and the statuses', () => {
+    expect(txAccelerationDefinition.definition.id).toBe('txAcceleration')
+    expect(txAccelerationDefinition.definition.factory).toBe(create)
+    expect(Object.keys(TX_ACCELERATION_STATUS)).toEqual(['inProgress', 'accelerated', 'error'])
+  })
+
+  test('a replace-by-fee bump turns accelerated when its replacement is logged, keeping replacementTxId', async () => {
+    const { api, module, txAccelerationAtom, txLogsAtom, storage } = setup()
+    await api.init(KEY, { bumpType: 'rbf' })
+    expect(await recordOf(txAccelerationAtom)).toMatchObject({ status: 'inProgress', bumpType: 'rbf' })
+    await module.load()
+    await txLogsAtom.set({
+      value: { korvex_0: { bitcoin: [{ txId: 'aa11' }, { txId: 'bb22', data: { replacedTxId: 'aa11' } }] } },
+    })
+    await vi.waitFor(async () =>
+      expect(await recordOf(txAccelerationAtom)).toMatchObject({
+        status: 'accelerated',
+        replacementTxId: 'bb22',
+      }),
+    )
+    // kept on the device, keyed by account, asset and transaction id
+    expect((await storage.get<any>('data')).korvex_0.bitcoin.aa11.replacementTxId).toBe('bb22')
+    module.stop()
+  })
+
+  test.each([
+    { name: 'a canceled bump', error: undefined, message: 'acceleration canceled' },
+    { name: 'a failed bump', error: new Error('fee too low'), message: 'fee too low' },
+  ])('$name ends as error with "$message"', async ({ error, message }) => {
+    const { api, txAccelerationAtom } = setup()
+    await api.init(KEY, { bumpType: 'cpfp' })
+    await api.fail(KEY, error ? { error } : {})
+    expect(await recordOf(txAccelerationAtom)).toMatchObject({ status: 'error', error: message })
+  })
+
+  test('records of other transactions stay as they were; bad keys are refused', async () => {
+    const { api, txAccelerationAtom } = setup()
+    const other = { ...KEY, txId: 'cc33' }
+    await api.init(KEY, { bumpType: 'cpfp' })
+    await api.init(other, { bumpType: 'cpfp' })
+    await api.completeManually(other)
+    expect(await recordOf(txAccelerationAtom)).toMatchObject({ status: 'inProgress' })
+    expect(await recordOf(txAccelerationAtom, other)).toMatchObject({ status: 'accelerated' })
+    await expect(api.init({ ...KEY, txId: '' })).rejects.toThrow('txId')
+    await expect(api.init({ ...KEY, walletAccount: '__proto__' })).rejects.toThrow('walletAccount')
+  })
+
+  test('the plugin emits from load, empties on clear and stops following the log', async () => {
+    const { module, txAccelerationAtom, api } = setup()
+    const events: unknown[] = []
+    const plugin = createTxAccelerationPlugin({
+      port: { emit: (type: string, payload: unknown) => events.push([type, payload]) } as never,
+      txAcceleration: module,
+      txAccelerationAtom,
+    })
+    plugin.onLoad()
+    await vi.waitFor(() => expect(events).toEqual([['txAcceleration', {}]]))
+    await api.init(KEY)
+    await plugin.onClear()
+    expect(await txAccelerationAtom.get()).toEqual({})
+    plugin.onStop()
+  })
+})
