@@ -34,6 +34,7 @@ import {
   type SeedlessOptions,
   seedless,
 } from '@/features/seedless'
+import { txAcceleration } from '@/features/tx-acceleration'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {
@@ -137,6 +138,8 @@ function appFeatures(services: KorvexServices) {
   return [
     // The send gate keeps the user's note of each send here.
     personalNotes(),
+    // The speed-ups of pending sends and the replacements that answered them.
+    txAcceleration(),
     // The sites met in the in-app browser and their trust, read before the wallet opens.
     connectedOrigins(),
     // The frame of the in-app browser's page providers; no scan or simulation without its service.

@@ -50,6 +50,7 @@ export const SDK_KEYS = [
   'tour',
   'transactionSigner',
   'tutorials',
+  'txAcceleration',
   'txLogMonitors',
   'txSend',
   'uiConfig',

@@ -1,0 +1,15 @@
+export {
+  createTxAccelerationApi,
+  createTxAccelerationAtom,
+  createTxAccelerationModule,
+  createTxAccelerationPlugin,
+  findReplacementTxId,
+  TX_ACCELERATION_EVENT,
+  TX_ACCELERATION_STATUS,
+  type TxAccelerationApi,
+  type TxAccelerationKey,
+  type TxAccelerationModule,
+  type TxAccelerationRecord,
+  type TxAccelerationStatus,
+  txAcceleration,
+} from './feature'
