@@ -13,7 +13,7 @@ import { overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
 import { getAppHomeSelectors } from '../store'
 import type { ActivityDeps } from './activity.actions'
-import { appActivitySdk } from './app.actions'
+import { appAccelerationSdk, appActivitySdk } from './app.actions'
 import { type ActivityScreenInputs, ActivityScreenProvider } from './context'
 import { type TransactionParams, TransactionWrapper } from './details/Transaction'
 import { TransactionHistory, type TransactionHistoryParams } from './history/TransactionHistory'
@@ -35,6 +35,7 @@ function appDeps(): ActivityDeps {
   const selectors = appHub()
   return {
     ...appActivitySdk(),
+    acceleration: appAccelerationSdk((name) => selectors.feeData?.getData?.(storeProxy.getState())?.(name)),
     fileSystem,
     platform: { OS: Platform.OS, Version: Platform.Version },
     getExportPathName: (name) => selectors.walletAccounts.getExportPathName(storeProxy.getState())(name),

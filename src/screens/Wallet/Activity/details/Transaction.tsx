@@ -14,6 +14,9 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { BumpTxBox } from '../acceleration/BumpTxBox'
+import { BumpType, type BumpVerdict, formatFeeText } from '../acceleration/rules'
+import { useExtraFee } from '../acceleration/use-extra-fee'
 import { useActivityScreen } from '../context'
 import { FailedIcon } from '../tags/icons'
 import { getActivityTransactionFields } from './fields'
@@ -430,6 +433,7 @@ export function Transaction({
           <Value testID="transaction/status-value">{fields.statusText}</Value>
         </Row>
         {fields.statusType === 'pending' && fields.received ? <PendingReceiveWarning /> : null}
+        <Acceleration asset={asset} walletAccount={walletAccount} txId={txId} tx={activityItem.tx} />
         <AddressField
           onPress={onAddressPress}
           fromAddress={fields.displayFrom}
@@ -458,6 +462,56 @@ export function Transaction({
         />
       </View>
     </ScrollView>
+  )
+}
+
+const RBF_ARTICLE = `${WEBSITE_URL}/support/replace-by-fee`
+
+/** The speed-up box where the transaction can be sped up or a speed-up of it is under way. */
+function Acceleration({
+  asset,
+  walletAccount,
+  txId,
+  tx,
+}: {
+  asset: AssetRecord
+  walletAccount: string
+  txId: string
+  tx?: any
+}) {
+  const { selectors, actions } = useActivityScreen()
+  const canBump = useSelectorWithFreeze(
+    selectors.createCanBumpTxSelector({ assetName: asset.name, walletAccount }),
+  )
+  const verdict: BumpVerdict = useMemo(() => canBump(tx), [canBump, tx])
+  const record = useSelectorWithFreeze(
+    selectors.createTxAccelerationRecordSelector({ walletAccount, assetName: asset.name, txId }),
+  ) as { status?: string } | undefined
+  const { extraFee } = useExtraFee({ asset, tx, walletAccount, verdict })
+  const bumpFee = verdict.bumpFee ?? null
+  const paid = tx?.feeAmount
+  const added = bumpFee && paid?.unitType?.equals?.(bumpFee.unitType) ? bumpFee.sub(paid) : bumpFee
+  const extraFeeText = added?.isPositive ? formatFeeText(added, asset as never) : null
+  const canAccelerate = verdict.bumpType > BumpType.NONE
+  if (!tx || (!canAccelerate && !record?.status)) return null
+  const run = () => {
+    void actions
+      .accelerate({ asset, bumpType: verdict.bumpType, walletAccount, txId, tx })
+      .catch((error: unknown) => actions.showAccelerationError(error))
+  }
+  return (
+    <BumpTxBox
+      accelerationStatus={record?.status}
+      handleBump={run}
+      showBumpTxModal={actions.showBumpTxModal}
+      extraFeeNeeded={extraFee ?? null}
+      extraFeeText={extraFeeText}
+      canAccelerate={canAccelerate}
+      bumpFee={bumpFee}
+      assetTicker={asset.displayTicker ?? asset.ticker}
+      assetName={asset.name}
+      learnMore={RBF_ARTICLE}
+    />
   )
 }
 
