@@ -6,6 +6,7 @@ import type { AssetRecord } from '@/state/assets'
 import { createMemoizedSelector, EMPTY_LIST, memoizeCreator, own, type Selector } from '@/state/frame'
 import { createActivitySelectors } from '../Asset'
 import { createCanBumpTxSelectorFactory } from './acceleration/rules'
+import { createFormattedOrderSelector } from './swap/order'
 import { createTransferCounterpartyAccountSelector } from './tags/classifiers'
 
 type Translate = (key: string, options?: Record<string, unknown>) => string
@@ -125,6 +126,8 @@ export function createActivityScreenSelectors({
 
   return {
     activity,
+    /** Order id → the swap order as its details page reads it. */
+    formattedOrderSelector: createFormattedOrderSelector(selectors.orders?.all ?? (() => undefined)),
     /** Whether and how a transaction of an asset and portfolio can be sped up. */
     createCanBumpTxSelector: createCanBumpTxSelectorFactory(selectors, now ? { now } : {}),
     getFeeData: (selectors.feeData?.getData ?? (() => () => undefined)) as Selector<
