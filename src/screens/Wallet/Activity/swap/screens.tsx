@@ -8,7 +8,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { useActivityScreen } from '../context'
 import { ContactSupportBox } from '../details/Transaction'
-import { buildSupportMetadata, type FormattedOrder, isCustodialService } from './order'
+import { buildSupportMetadata, type FormattedOrder } from './order'
 
 type Navigation = { goBack?: () => void; navigate(route: string, params?: Record<string, unknown>): void }
 
@@ -102,7 +102,6 @@ export function useContactSupportMetadata({
   const { selectors } = useActivityScreen()
   const blockExplorers = useSelectorWithFreeze(selectors.blockExplorersSelector)
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
-  const custodial = isCustodialService(svc)
   const fromTxId = from?.txId
   const toTxId = to?.txId
   return useMemo(
@@ -119,19 +118,7 @@ export function useContactSupportMetadata({
         blockExplorers,
         walletAccount,
       }),
-    [
-      error,
-      displaySvc,
-      fromAsset,
-      toAsset,
-      orderId,
-      svc,
-      custodial,
-      fromTxId,
-      toTxId,
-      blockExplorers,
-      walletAccount,
-    ],
+    [error, displaySvc, fromAsset, toAsset, orderId, svc, fromTxId, toTxId, blockExplorers, walletAccount],
   )
 }
 
