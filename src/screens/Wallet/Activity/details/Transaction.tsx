@@ -3,7 +3,7 @@
 // wrapper follows a transaction an acceleration replaced, falls back to the asset's list when there
 // is nothing to show, and keeps a page that fails to draw inside its own fallback.
 import { format } from 'date-fns'
-import { Component, type ReactNode, useEffect, useMemo } from 'react'
+import { Component, type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Image, Pressable, ScrollView, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { Text } from '@/components/design'
@@ -466,6 +466,7 @@ export function Transaction({
 }
 
 const RBF_ARTICLE = `${WEBSITE_URL}/support/replace-by-fee`
+const RECHECK_EVERY = 5000
 
 /** The speed-up box where the transaction can be sped up or a speed-up of it is under way. */
 function Acceleration({
@@ -483,7 +484,16 @@ function Acceleration({
   const canBump = useSelectorWithFreeze(
     selectors.createCanBumpTxSelector({ assetName: asset.name, walletAccount }),
   )
-  const verdict: BumpVerdict = useMemo(() => canBump(tx), [canBump, tx])
+  // the rule waits for a pending send to age before it offers a speed-up: look again now and then
+  const [tick, setTick] = useState(0)
+  const pending = Boolean(tx?.pending)
+  useEffect(() => {
+    if (!pending) return
+    const timer = setInterval(() => setTick((n) => n + 1), RECHECK_EVERY)
+    return () => clearInterval(timer)
+  }, [pending])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick makes the verdict look at the clock again
+  const verdict: BumpVerdict = useMemo(() => canBump(tx), [canBump, tx, tick])
   const record = useSelectorWithFreeze(
     selectors.createTxAccelerationRecordSelector({ walletAccount, assetName: asset.name, txId }),
   ) as { status?: string } | undefined
