@@ -125,10 +125,23 @@ export default {
       if (before - after !== SENT_WEI + paid) throw new Error(`the balance fell by ${before - after} wei`)
 
       // one confirmed entry, the replacement, with the note
+      await page.getByTestId('transaction/back').click()
+      await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
       await page.getByTestId(`activity-row-${replacement.hash}`).waitFor({ timeout: 60000 })
+      const rows = await page.locator('[data-testid^="activity-row-"]').count()
+      await page
+        .getByTestId(`activity-row-${original.hash}`)
+        .waitFor({ state: 'detached', timeout: 60000 })
+        .catch(() => {
+          throw new Error('the replaced send is still listed')
+        })
+      await step(page, 'speed-up-8-one-entry')
+      if (rows < 1) throw new Error('no activity rows')
+      await page.getByTestId(`activity-row-${replacement.hash}`).click()
+      await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
       await waitForText(page, 'transaction/status-value', (text) => text === 'Complete', 60000)
       await waitForText(page, 'transaction-details', (text) => text.includes(NOTE))
-      await step(page, 'speed-up-8-confirmed')
+      await step(page, 'speed-up-9-confirmed')
     } finally {
       await anvil.rpc('evm_setAutomine', [true])
     }
