@@ -79,6 +79,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./chain-chunk.e2e.mjs')).default,
     ...(await import('./send.e2e.mjs')).default,
     ...(await import('./activity.e2e.mjs')).default,
+    ...(await import('./speed-up.e2e.mjs')).default,
     ...(await import('./corrupt-records.e2e.mjs')).default,
     ...(await import('./passkeys.e2e.mjs')).default,
     ...(await import('./ledger.e2e.mjs')).default,

@@ -26,6 +26,7 @@ import { isValidEvmAddress, toChecksumAddress } from './address'
 import { evmAssetClient } from './asset-client'
 import { getEvmBalances } from './balances'
 import { bytesToHex, publicKeyToAddress } from './codec'
+import { createEvmCustomFeesApi } from './custom-fees'
 import { type EvmFeeArgs, getEvmFee, getEvmFeeAsyncFactory } from './fee-estimate'
 import {
   type BlacklistCheckFactory,
@@ -219,6 +220,9 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     const api: AssetApi = {
       features,
       hasFeature: hasFeatureOf(features),
+      ...(features.supportsCustomFees
+        ? { customFees: createEvmCustomFeesApi({ currency: base.currency }) }
+        : {}),
       createAccountState,
       getBalances: ({ asset, accountState, txLog }) => {
         const target = (asset as Asset | undefined) ?? base

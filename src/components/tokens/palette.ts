@@ -11,6 +11,13 @@ export const palette = {
   amber450A12: 'rgba(255, 176, 32, 0.12)',
   amber500: '#FFB400',
   amber500A12: 'rgba(255, 180, 0, 0.12)',
+  // the purchase notice's asset banners, start and end of each gradient
+  bannerBitcoinEnd: 'rgb(254,157,57)',
+  bannerBitcoinStart: 'rgb(255,200,45)',
+  bannerEthereumEnd: 'rgb(63,74,135)',
+  bannerEthereumStart: 'rgb(90,98,184)',
+  bannerUsdcEnd: 'rgb(51,128,214)',
+  bannerUsdcStart: 'rgb(79,161,248)',
   black: '#000000',
   blackA30: 'rgba(0, 0, 0, 0.3)',
   blackA40: 'rgba(0, 0, 0, 0.4)',

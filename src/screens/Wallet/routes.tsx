@@ -62,4 +62,18 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute(
+    'ExchangeDetails',
+    () => import('./Activity/route'),
+    'ExchangeDetailsRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'AssetStatus',
+    () => import('./Activity/route'),
+    'AssetStatusRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
 }

@@ -235,9 +235,10 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
         selectorFactory: (createAssetSource: Creator<AssetSource, readonly Tx[]>) =>
           memoizeCreator(
             ({ limit, ...source }: LimitedAssetSource) =>
-              createMemoizedSelector([createAssetSource(source)], (list: readonly Tx[]) =>
-                !limit || limit >= list.length ? list : list.slice(-limit),
-              ),
+              createMemoizedSelector([createAssetSource(source)], (all: readonly Tx[]) => {
+                const list = withoutReplaced(all)
+                return !limit || limit >= list.length ? list : list.slice(-limit)
+              }),
             limitKey,
           ),
       },
@@ -569,4 +570,25 @@ export function createActivityModuleDefinition(): UiStateModule<ActivityTxsState
       },
     ],
   }
+}
+
+/**
+ * The list without the sends a speed-up replaced: a dropped send whose replacement names it (EVM)
+ * or which names its replacement (Bitcoin). Only one of the two can confirm, so one entry shows.
+ */
+export function withoutReplaced(list: readonly Tx[]): readonly Tx[] {
+  if (!list?.length) return list
+  const replaced = new Set<string>()
+  for (const tx of list) {
+    const id = (tx?.data as { replacedTxId?: unknown } | undefined)?.replacedTxId
+    if (typeof id === 'string' && id && id !== tx.txId) replaced.add(id)
+  }
+  const kept = list.filter(
+    (tx) =>
+      !(
+        tx?.dropped &&
+        (replaced.has(tx.txId) || typeof (tx.data as { replacedBy?: unknown })?.replacedBy === 'string')
+      ),
+  )
+  return kept.length === list.length ? list : kept
 }

@@ -1,7 +1,16 @@
 // What the activity screens change or open: navigation, the filter popover, support, links, and
 // the CSV export with its sheets and its analytics event.
 import type { ReactElement } from 'react'
+import type { Tx } from '@/core/blockchain/models'
 import type { FileSystem } from '@/platform/file-system'
+import type { BumpModalRequest } from './acceleration/BumpTxBox'
+import {
+  type AccelerationSdk,
+  type BumpTypeValue,
+  formatFeeText,
+  handleBump,
+  type SendBump,
+} from './acceleration/rules'
 import {
   type ActivityExport,
   createActivityExport,
@@ -35,8 +44,43 @@ export interface InfoSheetRequest {
   [field: string]: unknown
 }
 
+/** What a speed-up reaches of the core: its bookkeeping, the send of a replacement, the fee data. */
+export interface AccelerationDeps {
+  txAcceleration: AccelerationSdk
+  sendTransaction: SendBump
+  getFeeData(assetName: string): Record<string, unknown> | undefined | null
+}
+
+/**
+ * The speed-up's reach into a core: its bookkeeping and the send of the replacement or child.
+ * The chain signs the replacement at the bumped price by the same rule the screen shows, so
+ * the fee is not handed over; the send's failure comes back as its `error`.
+ */
+export function createAccelerationDeps(
+  sdk: Record<string, any>,
+  getFeeData: AccelerationDeps['getFeeData'],
+): AccelerationDeps | undefined {
+  if (!sdk?.txAcceleration || !sdk?.txSend) return undefined
+  return {
+    txAcceleration: {
+      init: (key, options) => sdk.txAcceleration.init(key, options),
+      completeManually: (key) => sdk.txAcceleration.completeManually(key),
+      fail: (key, options) => sdk.txAcceleration.fail(key, options),
+    },
+    sendTransaction: ({ assetName, walletAccount, bumpTxId }) =>
+      Promise.resolve()
+        .then(() => sdk.txSend.send({ assetName, walletAccount, bumpTxId }))
+        .then(
+          (result: unknown) => ({ result }),
+          (error: unknown) => ({ error: error instanceof Error ? error : new Error(String(error)) }),
+        ),
+    getFeeData,
+  }
+}
+
 export interface ActivityDeps {
   korvex: ActivitySdk
+  acceleration?: AccelerationDeps
   fileSystem: FileSystem
   platform: ExportPlatform
   getExportPathName(walletAccount: string): string | null | undefined
@@ -59,6 +103,7 @@ export interface ActivityDeps {
 }
 
 export const EXPORT_SHEET_ID = 'txs-exported'
+export const BUMP_SHEET_ID = 'bump-tx'
 export const CSV_TAP_EVENT = 'SupportTransactionHistoryGenerateCsvTap'
 
 export interface ExportRequest {
@@ -140,8 +185,70 @@ export function createActivityActions(deps: ActivityDeps) {
     }
   }
 
+  /** Runs one speed-up attempt; a core without the speed-up service refuses it. */
+  function accelerate(request: {
+    asset: { name: string }
+    bumpType: BumpTypeValue
+    walletAccount: string
+    txId: string
+    tx: Tx
+  }) {
+    if (!deps.acceleration) return Promise.reject(new Error('speed-ups are not available'))
+    return handleBump(request, deps.acceleration)
+  }
+
+  /** The confirmation of a speed-up: it starts only when the user confirms here. */
+  function showBumpTxModal(request: BumpModalRequest) {
+    const lines: string[] = []
+    if (request.extraFeeText)
+      lines.push(t('Extra fee: {fee}', { values: { fee: { value: request.extraFeeText } } }))
+    else if (request.bumpFee)
+      lines.push(
+        t('New network fee: {fee}', {
+          values: {
+            fee: { value: formatFeeText(request.bumpFee, { name: '', displayTicker: request.assetTicker }) },
+          },
+        }),
+      )
+    const fiat = request.bumpFee ? request.getFiatValue?.(request.bumpFee) : undefined
+    if (fiat) lines.push(fiat)
+    if (request.extraFeeNeeded)
+      lines.push(
+        t('You need {amount} more to pay this fee', {
+          values: { amount: { value: request.extraFeeNeeded } },
+        }),
+      )
+    deps.showInfoSheet({
+      id: BUMP_SHEET_ID,
+      title: t('Speed Up Transaction'),
+      subtitle: [
+        t('Pay a higher network fee so that this transaction confirms sooner', {
+          punctuations: { trailing: '.' },
+        }),
+        ...lines,
+      ].join('\n'),
+      submitText: t('Accelerate'),
+      onSubmit: () => request.actionOnPress(),
+      ...(request.learnMore ? { learnMore: request.learnMore } : {}),
+    })
+  }
+
+  /** A speed-up that could not start (no fee data, say): nothing was recorded, so the box stays. */
+  function showAccelerationError(error: unknown) {
+    deps.showInfoSheet({
+      id: BUMP_SHEET_ID,
+      title: t('Speeding up the transaction failed'),
+      subtitle: error instanceof Error && error.message ? error.message : t('Try again later'),
+      submitText: t('Close'),
+      onSubmit: () => {},
+    })
+  }
+
   return {
     exportHistoryCsv,
+    accelerate,
+    showAccelerationError,
+    showBumpTxModal,
     fileExport,
     navigate: deps.navigate,
     showGlobalPopover: deps.showGlobalPopover,

@@ -22,7 +22,7 @@ import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-he
 import { UiStateProvider } from '@/state/react'
 import { SLOW_WAIT } from '@/test/support'
 import { t } from '@/ui/i18n'
-import type { ActivityDeps, InfoSheetRequest } from './activity.actions'
+import { type ActivityDeps, createAccelerationDeps, type InfoSheetRequest } from './activity.actions'
 import { initLocalization } from './activity.test-helper'
 import { ActivityScreenProvider } from './context'
 import { TransactionWrapper } from './details/Transaction'
@@ -133,6 +133,111 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
       expect(screen.getByTestId('transaction/fee-value').textContent).toMatch(/^0\.\d+ ETH$/)
       expect(screen.getByTestId('transaction/txid-value').textContent).toBe(txId)
       expect(navigate).not.toHaveBeenCalled()
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true])
+      await app.lock().catch(() => undefined)
+    }
+  }, 90_000)
+})
+
+describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () => {
+  let anvil: Anvil
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(async () => {
+    await anvil?.stop()
+  })
+
+  test('the details of a stuck send offer a speed-up that starts on confirmation, replaces it at the same nonce for no more than the fee shown, and report it accelerated', async () => {
+    await fundTestWallet(anvil)
+    await anvil.rpc('evm_setAutomine', [false])
+    const { ui, store, state, core, settled, app } = assembleUiStateAppCore({ anvil })
+    const sheets: InfoSheetRequest[] = []
+    const navigate = vi.fn()
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      await vi.waitFor(async () => {
+        await settled()
+        expect(ui.selectors.walletAccounts.loaded(state())).toBe(true)
+      }, SLOW_WAIT)
+      const asset = core.ioc.get('assetsModule').getAsset('ethereum') as Asset
+      const { txId } = await core.ioc.get('txSend')({
+        assetName: 'ethereum',
+        receiver: { address: SEND_RECIPIENT, amount: asset.currency.baseUnit(SEND_AMOUNT) },
+      })
+      const original = await anvil.rpc('eth_getTransactionByHash', [txId])
+      const getFeeData = (name: string) => ui.selectors.feeData.getData(state())(name)
+      const acceleration = createAccelerationDeps(core.sdk as never, getFeeData)
+      const deps: ActivityDeps = {
+        korvex: { exportTransactions: core.sdk.exportTransactions },
+        acceleration,
+        fileSystem: createTestFileSystem(),
+        platform: { OS: 'android', Version: 34 },
+        getExportPathName: () => null,
+        navigate,
+        track: vi.fn(),
+        showGlobalPopover: vi.fn(),
+        showInfoSheet: (sheet) => void sheets.push(sheet),
+        showSupport: vi.fn(),
+        openLink: vi.fn(),
+        t,
+      }
+      // the EVM rule waits a minute before it offers a speed-up
+      const later = () => Date.now() + 61_000
+      const selectors = createActivityScreenSelectors({ selectors: ui.selectors, t, now: later })
+      const value = { selectors, deps }
+      const send = vi.spyOn(acceleration!, 'sendTransaction')
+      render(
+        <UiStateProvider store={store}>
+          <ActivityScreenProvider value={value}>
+            <TransactionWrapper
+              route={{ params: { txId, assetName: 'ethereum' } }}
+              navigation={{ navigate }}
+            />
+          </ActivityScreenProvider>
+        </UiStateProvider>,
+      )
+      await waitFor(
+        async () => {
+          await act(settled)
+          expect(screen.getByTestId('bump-tx/accelerate')).toBeTruthy()
+        },
+        { timeout: 20_000 },
+      )
+      await act(async () => fireEvent.click(screen.getByTestId('bump-tx/accelerate')))
+      expect(send).not.toHaveBeenCalled()
+      const sheet = sheets.at(-1)!
+      const shown = /Extra fee: (\d+\.\d{4}) ETH/.exec(sheet.subtitle)?.[1]
+      expect(shown).toBeDefined()
+      await act(async () => sheet.onSubmit())
+      await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: 20_000 })
+      const { result } = (await send.mock.results[0].value) as { result: { txId: string } }
+      await waitFor(
+        async () => {
+          await act(settled)
+          expect(
+            selectors.createTxAccelerationRecordSelector({
+              walletAccount: 'korvex_0',
+              assetName: 'ethereum',
+              txId,
+            })(state()),
+          ).toMatchObject({ status: 'accelerated', replacementTxId: result.txId })
+          expect(screen.getByTestId('bump-tx/success')).toBeTruthy()
+        },
+        { timeout: 20_000 },
+      )
+      const replacement = await anvil.rpc('eth_getTransactionByHash', [result.txId])
+      expect(replacement.nonce).toBe(original.nonce)
+      const price = (tx: any) => BigInt(tx.maxFeePerGas ?? tx.gasPrice)
+      const added = (price(replacement) - price(original)) * BigInt(original.gas)
+      expect(added).toBeGreaterThan(0n)
+      expect(asset.currency.defaultUnit(shown!).base).toBeGreaterThanOrEqual(added)
+
+      await anvil.rpc('evm_mine', [])
+      expect(await anvil.rpc('eth_getTransactionReceipt', [result.txId])).not.toBeNull()
+      expect(await anvil.rpc('eth_getTransactionReceipt', [txId])).toBeNull()
     } finally {
       await anvil.rpc('evm_setAutomine', [true])
       await app.lock().catch(() => undefined)

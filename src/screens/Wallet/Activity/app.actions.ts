@@ -1,6 +1,6 @@
 // The activity screens' actions in the app: the SDK object's export service and analytics.
 import { korvex } from '@/app/startup/korvex'
-import type { ActivitySdk } from './activity.actions'
+import { type AccelerationDeps, type ActivitySdk, createAccelerationDeps } from './activity.actions'
 
 // analytics is reached by name: a core without it is no error here
 const sdk = korvex as unknown as Record<string, any>
@@ -22,4 +22,9 @@ export function appActivitySdk(): {
       if (sent && typeof sent.catch === 'function') sent.catch(() => {})
     },
   }
+}
+
+/** The speed-up's reach into the app's core. */
+export function appAccelerationSdk(getFeeData: AccelerationDeps['getFeeData']): AccelerationDeps | undefined {
+  return createAccelerationDeps(sdk, getFeeData)
 }

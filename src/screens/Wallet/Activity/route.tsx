@@ -13,11 +13,12 @@ import { overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
 import { getAppHomeSelectors } from '../store'
 import type { ActivityDeps } from './activity.actions'
-import { appActivitySdk } from './app.actions'
+import { appAccelerationSdk, appActivitySdk } from './app.actions'
 import { type ActivityScreenInputs, ActivityScreenProvider } from './context'
 import { type TransactionParams, TransactionWrapper } from './details/Transaction'
 import { TransactionHistory, type TransactionHistoryParams } from './history/TransactionHistory'
 import { createActivityScreenSelectors } from './selectors'
+import { AssetStatus, ExchangeDetails } from './swap/screens'
 
 let bound: ActivityScreenInputs | undefined
 
@@ -35,6 +36,7 @@ function appDeps(): ActivityDeps {
   const selectors = appHub()
   return {
     ...appActivitySdk(),
+    acceleration: appAccelerationSdk((name) => selectors.feeData?.getData?.(storeProxy.getState())?.(name)),
     fileSystem,
     platform: { OS: Platform.OS, Version: Platform.Version },
     getExportPathName: (name) => selectors.walletAccounts.getExportPathName(storeProxy.getState())(name),
@@ -85,6 +87,30 @@ export function TransactionRoute(props: { route?: { params?: TransactionParams }
   return (
     <ActivityScreenProvider value={appActivityScreenContext()}>
       <TransactionWrapper {...props} />
+    </ActivityScreenProvider>
+  )
+}
+
+/** The route "ExchangeDetails": one swap order by its id. */
+export function ExchangeDetailsRoute(props: {
+  route?: { params?: { orderId?: string; origin?: string } }
+  navigation?: Navigation
+}) {
+  return (
+    <ActivityScreenProvider value={appActivityScreenContext()}>
+      <ExchangeDetails {...props} />
+    </ActivityScreenProvider>
+  )
+}
+
+/** The route "AssetStatus": a status notice about one asset. */
+export function AssetStatusRoute(props: {
+  route: Parameters<typeof AssetStatus>[0]['route']
+  navigation?: Navigation
+}) {
+  return (
+    <ActivityScreenProvider value={appActivityScreenContext()}>
+      <AssetStatus {...props} />
     </ActivityScreenProvider>
   )
 }

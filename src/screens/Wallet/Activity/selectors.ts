@@ -5,6 +5,8 @@ import { accountAssetsSelectorsOf } from '@/state/account-assets'
 import type { AssetRecord } from '@/state/assets'
 import { createMemoizedSelector, EMPTY_LIST, memoizeCreator, own, type Selector } from '@/state/frame'
 import { createActivitySelectors } from '../Asset'
+import { createCanBumpTxSelectorFactory } from './acceleration/rules'
+import { createFormattedOrderSelector } from './swap/order'
 import { createTransferCounterpartyAccountSelector } from './tags/classifiers'
 
 type Translate = (key: string, options?: Record<string, unknown>) => string
@@ -124,6 +126,16 @@ export function createActivityScreenSelectors({
 
   return {
     activity,
+    /** Order id → the swap order as its details page reads it. */
+    formattedOrderSelector: createFormattedOrderSelector(selectors.orders?.all ?? (() => undefined)),
+    /** Whether and how a transaction of an asset and portfolio can be sped up. */
+    createCanBumpTxSelector: createCanBumpTxSelectorFactory(selectors, now ? { now } : {}),
+    getFeeData: (selectors.feeData?.getData ?? (() => () => undefined)) as Selector<
+      (name: string) => Record<string, unknown> | undefined
+    >,
+    getSpendableBalance: (selectors.balances?.getSpendable ?? (() => () => undefined)) as Selector<
+      (source: { assetName: string; walletAccount: string }) => any
+    >,
     getAsset: selectors.assets.getAsset as Selector<(name: string) => AssetRecord | undefined>,
     activeWalletAccount: selectors.walletAccounts.active as Selector<string>,
     getExportPathName: selectors.walletAccounts.getExportPathName as Selector<

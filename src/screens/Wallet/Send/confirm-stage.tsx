@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai/react'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, View } from 'react-native'
 import { Alert } from '@/components/alerts'
 import { PrimaryButton, useButtonMetrics } from '@/components/buttons'
@@ -13,6 +13,7 @@ import type { SelectorsHub } from '@/state/frame'
 import { selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
 import { t } from '@/ui/i18n'
+import { AdvancedFormBody } from './advanced-options'
 import { useHub, useHubValue } from './hub'
 import { useSendActions, useSendForm } from './send-form'
 import { useThrottledCallback } from './throttle'
@@ -152,6 +153,8 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
   const { asset, amount, fee, address, destTag, isTransfer, walletAccount, status } = useSendForm()
   const labels = useMemo(() => getDestTagOpt(asset), [asset])
   const sharedValue = useRef(new Animated.Value(0)).current
+  const [advanced, setAdvanced] = useState(false)
+  if (advanced && status === STATUS.INIT) return <AdvancedFormBody onClose={() => setAdvanced(false)} />
   if (status === STATUS.COMPLETED)
     return (
       <View style={styles.stage} testID="send/completed">
@@ -183,6 +186,19 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
         testID="send/confirm/fee"
       />
       <PortfolioRow walletAccount={walletAccount} />
+      {status === STATUS.INIT ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Advanced Options')}
+          testID="send/advanced-options"
+          onPress={() => setAdvanced(true)}
+          style={styles.advanced}
+        >
+          <Text tone="secondary" leading="natural" style={{ textDecorationLine: 'underline' }}>
+            {t('Advanced Options')}
+          </Text>
+        </Pressable>
+      ) : null}
       <Text variant="label" tone="secondary" align="center" leading="natural" style={styles.warning}>
         {getSendWarningText({ asset, isTransfer })}
       </Text>
@@ -243,6 +259,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.md },
   value: { flexShrink: 1 },
   warning: { marginTop: spacing.md },
+  advanced: { alignSelf: 'center', padding: spacing.sm },
   portfolioIcon: { width: 25, height: 25, borderRadius: 12.5, backgroundColor: palette.indigo310 },
   topRight: { position: 'absolute', right: 37, top: 1, padding: spacing.sm },
 })

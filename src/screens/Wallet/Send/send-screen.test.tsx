@@ -193,6 +193,69 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     view.unmount()
   }, 60_000)
 
+  test('advanced options: the close button puts the fee back and keeps the note; "Confirm" keeps the edits; the note is stored with the sent transaction', async () => {
+    const view = mount()
+    await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
+    for (const key of ['0', '.', '1']) await press(`send/key-${key}`)
+    await waitFor(
+      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/continue-button')
+    await act(
+      async () =>
+        void fireEvent.change(screen.getByTestId('send/address-input'), {
+          target: { value: SEND_RECIPIENT },
+        }),
+    )
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/address-continue')
+    if (screen.queryByTestId('info-sheet')) await press('info-sheet-submit')
+    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+    const feeText = () => screen.getByTestId('send/confirm/fee').textContent
+    await waitFor(() => expect(feeText()).not.toContain('-'), { timeout: 10_000 })
+    const feeBefore = feeText()
+
+    await press('send/advanced-options')
+    await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
+    const tierBefore = screen.getByTestId('advanced/fee-tier').textContent
+    const networkFee = () => screen.getByTestId('advanced/network-fee-value').textContent
+    const networkFeeBefore = networkFee()
+    await press('advanced/fee-point-4')
+    await waitFor(() => expect(networkFee()).not.toBe(networkFeeBefore), { timeout: 10_000 })
+    expect(screen.getByTestId('advanced/fee-tier').textContent).not.toBe(tierBefore)
+    await act(
+      async () =>
+        void fireEvent.change(screen.getByTestId('advanced/personal-note'), {
+          target: { value: 'rent, May' },
+        }),
+    )
+    await press('advanced/close')
+    await screen.findByTestId('send/confirmation')
+    await waitFor(() => expect(feeText()).toBe(feeBefore), { timeout: 10_000 })
+
+    await press('send/advanced-options')
+    await screen.findByTestId('advanced/custom-fee')
+    expect(screen.getByTestId('advanced/fee-tier').textContent).toBe(tierBefore)
+    expect((screen.getByTestId('advanced/personal-note') as HTMLInputElement).value).toBe('rent, May')
+    await press('advanced/confirm')
+    await screen.findByTestId('send/confirmation')
+    expect(feeText()).toBe(feeBefore)
+
+    await waitFor(() =>
+      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
+    )
+    await act(async () => slide(400))
+    await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
+    const notes = await running.core.ioc.get('personalNotesAtom').get()
+    expect([...notes].map((note: any) => note.message)).toContain('rent, May')
+    view.unmount()
+  }, 60_000)
+
   test('bad input on the screen: the message shows and the way to the slider stays shut', async () => {
     const view = mount()
     await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })

@@ -3,7 +3,7 @@
 // wrapper follows a transaction an acceleration replaced, falls back to the asset's list when there
 // is nothing to show, and keeps a page that fails to draw inside its own fallback.
 import { format } from 'date-fns'
-import { Component, type ReactNode, useEffect, useMemo } from 'react'
+import { Component, type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Image, Pressable, ScrollView, View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 import { Text } from '@/components/design'
@@ -14,6 +14,9 @@ import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
+import { BumpTxBox } from '../acceleration/BumpTxBox'
+import { BumpType, type BumpVerdict, formatFeeText } from '../acceleration/rules'
+import { useExtraFee } from '../acceleration/use-extra-fee'
 import { useActivityScreen } from '../context'
 import { FailedIcon } from '../tags/icons'
 import { getActivityTransactionFields } from './fields'
@@ -430,6 +433,7 @@ export function Transaction({
           <Value testID="transaction/status-value">{fields.statusText}</Value>
         </Row>
         {fields.statusType === 'pending' && fields.received ? <PendingReceiveWarning /> : null}
+        <Acceleration asset={asset} walletAccount={walletAccount} txId={txId} tx={activityItem.tx} />
         <AddressField
           onPress={onAddressPress}
           fromAddress={fields.displayFrom}
@@ -458,6 +462,66 @@ export function Transaction({
         />
       </View>
     </ScrollView>
+  )
+}
+
+const RBF_ARTICLE = `${WEBSITE_URL}/support/replace-by-fee`
+const RECHECK_EVERY = 5000
+
+/** The speed-up box where the transaction can be sped up or a speed-up of it is under way. */
+function Acceleration({
+  asset,
+  walletAccount,
+  txId,
+  tx,
+}: {
+  asset: AssetRecord
+  walletAccount: string
+  txId: string
+  tx?: any
+}) {
+  const { selectors, actions } = useActivityScreen()
+  const canBump = useSelectorWithFreeze(
+    selectors.createCanBumpTxSelector({ assetName: asset.name, walletAccount }),
+  )
+  // the rule waits for a pending send to age before it offers a speed-up: look again now and then
+  const [tick, setTick] = useState(0)
+  const pending = Boolean(tx?.pending)
+  useEffect(() => {
+    if (!pending) return
+    const timer = setInterval(() => setTick((n) => n + 1), RECHECK_EVERY)
+    return () => clearInterval(timer)
+  }, [pending])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick makes the verdict look at the clock again
+  const verdict: BumpVerdict = useMemo(() => canBump(tx), [canBump, tx, tick])
+  const record = useSelectorWithFreeze(
+    selectors.createTxAccelerationRecordSelector({ walletAccount, assetName: asset.name, txId }),
+  ) as { status?: string } | undefined
+  const { extraFee } = useExtraFee({ asset, tx, walletAccount, verdict })
+  const bumpFee = verdict.bumpFee ?? null
+  const paid = tx?.feeAmount
+  const added = bumpFee && paid?.unitType?.equals?.(bumpFee.unitType) ? bumpFee.sub(paid) : bumpFee
+  const extraFeeText = added?.isPositive ? formatFeeText(added, asset as never) : null
+  const canAccelerate = verdict.bumpType > BumpType.NONE
+  if (!tx || (!canAccelerate && !record?.status)) return null
+  const run = () => {
+    void actions
+      .accelerate({ asset, bumpType: verdict.bumpType, walletAccount, txId, tx })
+      .catch((error: unknown) => actions.showAccelerationError(error))
+  }
+  return (
+    <BumpTxBox
+      accelerationStatus={record?.status}
+      handleBump={run}
+      showBumpTxModal={actions.showBumpTxModal}
+      extraFeeNeeded={extraFee ?? null}
+      extraFeeText={extraFeeText}
+      canAccelerate={canAccelerate}
+      bumpFee={bumpFee}
+      assetTicker={asset.displayTicker ?? asset.ticker}
+      assetName={asset.name}
+      learnMore={RBF_ARTICLE}
+    />
   )
 }
 

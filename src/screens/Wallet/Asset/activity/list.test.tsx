@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { palette } from '@/components/tokens'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { initLocalization, setupAssetScreen } from '../asset-screen.test-helper'
 import { AssetScreenProvider } from '../context'
@@ -9,6 +10,7 @@ import {
   subscribeDividendPreview,
 } from './events'
 import { AssetTxsList, explorerAddressUrl, LimitedHistoryWarning, useNoPermission } from './list'
+import { FailedPurchaseNotice, getAssetBanner, PendingPurchaseNotice } from './notices'
 
 beforeAll(initLocalization)
 
@@ -220,5 +222,49 @@ describe('asset screen events', () => {
         network: 'ethereum',
       },
     })
+  })
+})
+
+describe('the rows of the asset activity', () => {
+  test('a transaction row opens its details', async () => {
+    const ui = setup()
+    render(<AssetTxsList asset={ui.assets.ethereum} walletAccount="korvex_0" />, { wrapper: ui.wrapper })
+    await waitFor(() => expect(screen.getByTestId('asset-txs-empty')).toBeTruthy())
+    const sent = tx(ui, '-0.5')
+    log(ui, [sent])
+    fireEvent.click(screen.getByTestId(`activity-row-${sent.txId}`))
+    expect(ui.services.navigate).toHaveBeenCalledWith('Transaction', {
+      assetName: 'ethereum',
+      txId: sent.txId,
+    })
+  })
+})
+
+describe('purchase notices', () => {
+  test.each([
+    ['bitcoin', palette.bannerBitcoinStart, 'bitcoin'],
+    ['ethereum', palette.bannerEthereumStart, 'ethereum'],
+    ['usdcoin', palette.bannerUsdcStart, 'usdcoin'],
+    ['solana', palette.bannerBitcoinStart, 'bitcoin'],
+  ])('%s has its banner, another asset the Bitcoin one', (assetName, start, iconAsset) => {
+    expect(getAssetBanner(assetName)).toMatchObject({ gradient: [start, expect.any(String)], iconAsset })
+  })
+
+  test('the notices say what happened and are not pressable', () => {
+    const ui = setup()
+    render(
+      <>
+        <PendingPurchaseNotice assetName="ethereum" count={2} />
+        <FailedPurchaseNotice asset={{ ...(ui.assets.ethereum as any), displayName: 'Ethereum' }} />
+      </>,
+      { wrapper: ui.wrapper },
+    )
+    expect(screen.getByTestId('notice-purchase-notice').textContent).toContain(
+      'Your purchase is in progress…',
+    )
+    expect(screen.getByTestId('notice-purchase-failed-notice').textContent).toContain(
+      'Ethereum purchase failed',
+    )
+    expect(screen.queryAllByRole('button')).toHaveLength(0)
   })
 })

@@ -13,6 +13,7 @@ import { t } from '@/ui/i18n'
 import { useAssetScreen } from '../context'
 import { AssetGlyph } from '../pieces'
 import { getShowDividendPreview, subscribeDividendPreview } from './events'
+import { FailedPurchaseNotice, PendingPurchaseNotice } from './notices'
 import { formatDate, PURCHASE_FAILED_NOTICE, PURCHASE_NOTICE } from './selectors'
 
 /** The networks whose lost permission counts as a compromised wallet; their warnings cover them. */
@@ -90,7 +91,7 @@ export const AssetTransactionList = forwardRef<
       testID="asset-txs-list"
       data={(loading ? EMPTY_LIST : rows) as ActivityItem[]}
       keyExtractor={rowKey}
-      renderItem={({ item }) => <ActivityRow item={item} asset={asset} />}
+      renderItem={({ item, index }) => <ActivityRow item={item} asset={asset} first={index === 0} />}
       ListEmptyComponent={
         loading ? (
           <Text
@@ -114,21 +115,44 @@ export const AssetTransactionList = forwardRef<
   )
 })
 
-function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }) {
+function ActivityRow({ item, asset, first }: { item: ActivityItem; asset: AssetRecord; first?: boolean }) {
+  const { actions } = useAssetScreen()
   const type: string = item.type
-  if (type === PURCHASE_NOTICE || type === PURCHASE_FAILED_NOTICE)
+  if (type === PURCHASE_NOTICE)
+    return item.assetName ? <PendingPurchaseNotice assetName={item.assetName} /> : null
+  if (type === PURCHASE_FAILED_NOTICE) return item.assetName ? <FailedPurchaseNotice asset={asset} /> : null
+  if (type === 'label' || type === 'label-uppercase') {
+    const label = String((item as { label?: unknown }).label ?? '')
     return (
-      <View testID={`notice-${item.type}`} style={{ padding: spacing.mdPlus }}>
-        <Text style={{ color: palette.white }}>
-          {type === PURCHASE_NOTICE ? t('Your purchase is in progress') : t('Your purchase failed')}
-        </Text>
-      </View>
+      <Text
+        accessibilityRole="header"
+        testID={`activity-label${first ? '-first' : ''}`}
+        style={{
+          color: palette.whiteA50,
+          fontSize: fontSizes.label,
+          paddingHorizontal: spacing.xl,
+          paddingTop: first ? spacing.sm : spacing.xl,
+          textTransform: type === 'label-uppercase' ? 'uppercase' : 'none',
+        }}
+      >
+        {label}
+      </Text>
     )
+  }
+  const txId = item.txId
+  const open =
+    item.assetName && txId
+      ? () => actions.navigate('Transaction', { assetName: item.assetName, txId })
+      : undefined
   const amount = item.tx?.coinAmount as { abs(): { toDefaultString(): string } } | undefined
   const kind = item.pending ? t('Pending') : item.sent ? t('Sent') : t('Received')
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
   return (
-    <View
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${kind} ${ticker}`}
+      disabled={!open}
+      onPress={open}
       testID={`activity-row-${item.txId ?? item.id}`}
       style={{
         flexDirection: 'row',
@@ -154,7 +178,7 @@ function ActivityRow({ item, asset }: { item: ActivityItem; asset: AssetRecord }
       >
         {`${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()}
       </Text>
-    </View>
+    </Pressable>
   )
 }
 
