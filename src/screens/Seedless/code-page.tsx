@@ -218,10 +218,10 @@ export function BaseCheckEmail({
   const latest = useRef({ sendCode, goToError })
   latest.current = { sendCode, goToError }
 
-  const takeExpiry = (answer: SendCodeAnswer | undefined) => {
+  const takeExpiry = useCallback((answer: SendCodeAnswer | undefined) => {
     const at = toDate(answer?.codeExpiresAt)
     if (at) setCountdownTo(at)
-  }
+  }, [])
 
   useEffect(() => {
     open.current = true
@@ -236,7 +236,7 @@ export function BaseCheckEmail({
       clearTimeout(first)
       clearTimeout(resendTimer.current)
     }
-  }, [])
+  }, [takeExpiry])
 
   const resend = async () => {
     setStep('SENDING')
