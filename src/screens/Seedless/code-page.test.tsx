@@ -74,7 +74,7 @@ describe('BaseCheckEmail', () => {
   })
 
   it('has no title while no contact is known yet', async () => {
-    page({ email: undefined, sendCode: vi.fn(() => new Promise(() => {})) })
+    page({ email: undefined, sendCode: vi.fn(() => new Promise<undefined>(() => {})) })
     await flush()
     expect(screen.queryByText('Enter Your Verification Code')).toBeNull()
   })

@@ -1,6 +1,7 @@
 // Constants the keyless backup and restore screens share. Server addresses are settings: none is
 // built in, and an unset one leaves the keyless server calls refusing quietly.
 import { Platform } from 'react-native'
+import { palette } from '@/components/tokens'
 
 export const CONFIRMATION_OPTIONS = { email: 'email', sms: 'sms' } as const
 export type ConfirmationOption = (typeof CONFIRMATION_OPTIONS)[keyof typeof CONFIRMATION_OPTIONS]
@@ -19,9 +20,9 @@ export const SEEDLESS_STATES = {
 } as const
 
 export const SEEDLESS_INDICATORS: Record<string, { colors: readonly [string, string]; label: string }> = {
-  [SEEDLESS_STATES.NotSignedIn]: { colors: ['#FF6B6B', '#C0392B'], label: 'Not signed in' },
-  [SEEDLESS_STATES.SignedIn]: { colors: ['#F5C15B', '#E09A2B'], label: 'Not backed up' },
-  [SEEDLESS_STATES.BackedUp]: { colors: ['#5BE0A0', '#2BB673'], label: 'Backed up' },
+  [SEEDLESS_STATES.NotSignedIn]: { colors: [palette.red229, palette.orange380], label: 'Not signed in' },
+  [SEEDLESS_STATES.SignedIn]: { colors: [palette.orange350, palette.orange400], label: 'Not backed up' },
+  [SEEDLESS_STATES.BackedUp]: { colors: [palette.green259, palette.green500], label: 'Backed up' },
 }
 
 export const LEARN_MORE_LINKS = {
