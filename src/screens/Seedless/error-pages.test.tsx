@@ -102,7 +102,7 @@ describe('the upload-failed sheet', () => {
   ])('on %s', async (os, getBackupId, subtitle, submitText, opens) => {
     const actions = fakeActions({ getBackupId: vi.fn(getBackupId) })
     await createErrorModals(actions, { os }).showBackupUploadFailedModal()
-    const sheet = vi.mocked(actions.showInfoBottomSheet).mock.calls[0]?.[0] as Record<string, any>
+    const sheet = actions.showInfoBottomSheet.mock.calls[0]?.[0] as Record<string, any>
     expect(sheet).toMatchObject({
       id: 'seedless-backup-upload-failed',
       title: 'Backup Upload Failed',

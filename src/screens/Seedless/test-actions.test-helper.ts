@@ -25,12 +25,12 @@ export function fakeActions(
     getBackupId: vi.fn(async () => undefined),
     ...seedless,
   }
-  return {
+  const base = {
     reportError: vi.fn(),
     openSupport: vi.fn(),
-    showFullScreenModal: vi.fn(async () => ({ canceled: false })),
+    showFullScreenModal: vi.fn(async (_options: Record<string, unknown>) => ({ canceled: false })),
     hideFullScreenModal: vi.fn(),
-    showInfoBottomSheet: vi.fn(async () => undefined),
+    showInfoBottomSheet: vi.fn(async (_options: Record<string, unknown>) => undefined as unknown),
     navigate: vi.fn(),
     openUrl: vi.fn(),
     track: vi.fn(),
@@ -39,7 +39,7 @@ export function fakeActions(
       async () =>
         'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
     ),
-    ...over,
-    seedless: calls,
-  } satisfies SeedlessScreenActions
+  }
+  const actions = { ...base, seedless: calls } satisfies SeedlessScreenActions
+  return Object.assign(actions, over) as typeof actions
 }
