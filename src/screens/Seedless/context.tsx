@@ -8,6 +8,8 @@ export interface SeedlessScreenActions {
   showFullScreenModal(options: Record<string, unknown>): Promise<unknown>
   hideFullScreenModal(payload: { id: string }): unknown
   showInfoBottomSheet(options: Record<string, unknown>): Promise<unknown>
+  showGlobalPopover(options: Record<string, unknown>): Promise<unknown>
+  hideGlobalPopover(id: string): unknown
   navigate(name: string, params?: Record<string, unknown>): void
   openUrl(url: string): unknown
   track(event: string, properties?: Record<string, unknown>, options?: { force?: boolean }): unknown

@@ -1,10 +1,14 @@
 // What the keyless screens do to the wallet core and the shell. The SDK object is reached only here.
+import { Linking } from 'react-native'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
-import { appHubs, storeProxy } from '@/app/store'
+import { actionsClient, appHubs, storeProxy } from '@/app/store'
+import { showInfoBottomSheet } from '@/components/info-sheet'
 import { t } from '@/ui/i18n'
 import { overlays } from '@/ui/services'
+import { openSupportWith } from '@/ui/support'
 import { LEARN_MORE_LINKS } from './constants'
+import type { SeedlessCalls, SeedlessScreenActions } from './context'
 import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
 
 type Selector = (state: unknown) => unknown
@@ -56,3 +60,42 @@ export const backupNavigation = createBackupNavigation({
     navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware, onDone }),
   showEnablePasskeysModal,
 })
+
+interface AppSdk {
+  seedless: SeedlessCalls
+  wallet: { getMnemonic(): Promise<string> }
+  analytics?: {
+    track(args: { event: string; properties?: Record<string, unknown>; force?: boolean }): Promise<unknown>
+  }
+  eventLog?: { record(entry: Record<string, unknown>): Promise<unknown> }
+}
+const sdk = () => korvex as unknown as AppSdk
+
+/** The keyless pages' reach into the app: the SDK object, the UI actions and the shell. */
+export const seedlessScreenActions: SeedlessScreenActions = {
+  reportError: (name, error) => actionsClient.errors.generic(name, error),
+  openSupport: ({ topic, subject, email }) =>
+    openSupportWith({ topic, subject, ...(email ? { metadata: { email } } : {}) }),
+  showFullScreenModal: (options) =>
+    actionsClient.ui.showFullScreenModal(options as never) as Promise<unknown>,
+  hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload as never),
+  showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
+  hideGlobalPopover: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+  navigate: (name, params) => {
+    navigationService.navigate(name, params)
+  },
+  openUrl: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
+  track: (event, properties, options) => {
+    Promise.resolve(
+      sdk().analytics?.track({ event, properties, ...(options?.force ? { force: true } : {}) }),
+    ).catch(() => {})
+  },
+  logEvent: (entry) => {
+    Promise.resolve(sdk().eventLog?.record(entry)).catch(() => {})
+  },
+  get seedless() {
+    return sdk().seedless
+  },
+  getMnemonic: () => sdk().wallet.getMnemonic(),
+}

@@ -31,6 +31,8 @@ export function fakeActions(
     showFullScreenModal: vi.fn(async (_options: Record<string, unknown>) => ({ canceled: false })),
     hideFullScreenModal: vi.fn(),
     showInfoBottomSheet: vi.fn(async (_options: Record<string, unknown>) => undefined as unknown),
+    showGlobalPopover: vi.fn(async (_options: Record<string, unknown>) => undefined as unknown),
+    hideGlobalPopover: vi.fn(),
     navigate: vi.fn(),
     openUrl: vi.fn(),
     track: vi.fn(),
