@@ -2,6 +2,7 @@
 // built in, and an unset one leaves the keyless server calls refusing quietly.
 import { Platform } from 'react-native'
 import { palette } from '@/components/tokens'
+import { SEEDLESS_SERVER_URL } from '@/ui/config'
 
 export const CONFIRMATION_OPTIONS = { email: 'email', sms: 'sms' } as const
 export type ConfirmationOption = (typeof CONFIRMATION_OPTIONS)[keyof typeof CONFIRMATION_OPTIONS]
@@ -39,7 +40,10 @@ export function accountNames(os: string) {
 
 export const ACCOUNT = accountNames(Platform.OS)
 
-const servers: { SERVER_URL?: string; TIMELOCK_SERVER_URL?: string } = {}
+const servers: { SERVER_URL?: string; TIMELOCK_SERVER_URL?: string } = {
+  SERVER_URL: SEEDLESS_SERVER_URL,
+  TIMELOCK_SERVER_URL: SEEDLESS_SERVER_URL,
+}
 
 /** The keyless server addresses of this build, set once at start-up. */
 export function configureSeedlessServers(settings: { serverUrl?: string; timelockServerUrl?: string }) {
