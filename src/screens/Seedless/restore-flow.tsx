@@ -380,14 +380,19 @@ export function SeedlessRestore({
     seedless.setCurrentStep(state.page).catch(() => {})
   }, [state.page, seedless])
 
-  // the attempt can only be made for a selected backup: the only one offered is selected up front
+  // the attempt can only be made for a selected backup: the only one offered is selected before
+  // its first code is asked for
+  const onlyBackup =
+    !params.page && !params.code && params.backups?.length === 1 ? params.backups[0] : undefined
+  const [selecting, setSelecting] = useState(onlyBackup !== undefined)
   useEffect(() => {
-    const only = params.backups?.length === 1 ? params.backups[0] : undefined
-    if (only && !params.page && !params.code) {
-      selected.current = only
-      seedless.select({ backup: only }).catch((error) => setState({ page: PAGES.ERROR, error }))
-    }
-  }, [params, seedless])
+    if (!onlyBackup) return
+    selected.current = onlyBackup
+    seedless
+      .select({ backup: onlyBackup })
+      .catch((error) => setState({ page: PAGES.ERROR, error }))
+      .finally(() => setSelecting(false))
+  }, [onlyBackup, seedless])
 
   const back = params.back ?? leave
   const next = (values?: { code?: string }) =>
@@ -417,6 +422,7 @@ export function SeedlessRestore({
     }
   }
 
+  if (selecting) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
   switch (state.page) {
     case PAGES.BACKUP_PICKER:
       return <BackupPicker backups={state.backups ?? []} back={back} pick={pick} />
