@@ -4,6 +4,7 @@
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
+import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
@@ -96,6 +97,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let eos
   let profileSync
   let registry
+  let keyless
+  let drive
   try {
     eos = await startEosNode()
     pricing = await startPricingServer()
@@ -104,12 +107,18 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     profileSync = await startProfileSyncServer()
     // a test adds the tokens it deploys; the registry starts empty
     registry = await startTokenRegistry([])
+    // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
+    keyless = await startKeylessServer()
+    drive = await startDriveServer()
   } catch (error) {
     anvil.stop()
     await eos?.close()
     await pricing?.close()
     await history?.close()
     await ledger?.close()
+    await profileSync?.close()
+    await registry?.close()
+    await keyless?.close()
     throw error
   }
   return {
@@ -120,6 +129,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the profile sync server and its pairing exchange, which keeps every body it received
     profileSync,
     registry,
+    keyless,
+    drive,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -129,6 +140,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_EOS_SERVER_URL: eos.url,
       KORVEX_PROFILE_SYNC_URL: profileSync.url,
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
+      KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
+      KORVEX_SEEDLESS_DRIVE_URL: drive.url,
     },
     stop: async () => {
       anvil.stop()
@@ -138,6 +151,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await eos.close()
       await profileSync.close()
       await registry.close()
+      await keyless.close()
+      await drive.close()
     },
   }
 }
