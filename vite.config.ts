@@ -85,6 +85,8 @@ function buildSettings(): Record<string, string> {
     ...CHAIN_SERVER_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',
+    seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
+    seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
@@ -96,6 +98,8 @@ function buildSettings(): Record<string, string> {
     'KORVEX_ETHEREUM_SERVER_URL',
     'KORVEX_PRICING_URL',
     'KORVEX_PROFILE_SYNC_URL',
+    'KORVEX_SEEDLESS_SERVER_URL',
+    'KORVEX_SEEDLESS_DRIVE_URL',
     'KORVEX_TOKEN_REGISTRY_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
   ]

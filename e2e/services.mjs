@@ -4,6 +4,7 @@
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
+import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
@@ -111,6 +112,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let profileSync
   let xrp
   let registry
+  let keyless
+  let drive
   try {
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -121,6 +124,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     profileSync = await startProfileSyncServer()
     // the XRP token that needs a trust line; a test adds the tokens it deploys
     registry = await startTokenRegistry([XRP_TOKEN])
+    // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
+    keyless = await startKeylessServer()
+    drive = await startDriveServer()
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -130,6 +136,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await history?.close()
     await ledger?.close()
     await profileSync?.close()
+    await keyless?.close()
+    await drive?.close()
     throw error
   }
   return {
@@ -141,6 +149,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     profileSync,
     xrp,
     registry,
+    keyless,
+    drive,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -151,6 +161,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_PROFILE_SYNC_URL: profileSync.url,
       KORVEX_RIPPLE_SERVER_URL: xrp.indexerUrl,
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
+      KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
+      KORVEX_SEEDLESS_DRIVE_URL: drive.url,
     },
     stop: async () => {
       anvil.stop()
@@ -161,6 +173,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await profileSync.close()
       await xrp.close()
       await registry.close()
+      await keyless.close()
+      await drive.close()
     },
   }
 }

@@ -2,12 +2,14 @@
 // draws, so the shell itself imports no screen.
 import { registerScreens } from '@/app/navigation'
 import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
 
 export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
+  registerSeedlessScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

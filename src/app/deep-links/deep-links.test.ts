@@ -51,6 +51,12 @@ type Row = [link: string, expected: unknown[] | null, scheme: string | null]
 
 const GOOD: Row[] = [
   ['korvex://', null, 'korvex'],
+  ['korvex://seedless-backup?code=123456', ['navigateSafe', 'SeedlessBackup', { code: '123456' }], 'korvex'],
+  [
+    'korvex://seedless-restore?code=12345678',
+    ['navigateSafe', 'SeedlessRestore', { code: '12345678' }],
+    'korvex',
+  ],
   ['korvex://asset/ethereum', ['goToAsset', { assetName: 'ethereum', origin: 'deep-link' }], 'korvex'],
   [
     `${PREFIX}send?assetName=bitcoin&address=bc1qxyz&amount=0.5`,
@@ -119,6 +125,9 @@ const GOOD: Row[] = [
 
 // Well-formed links no route takes: tracked, nothing opened.
 const UNROUTED: Row[] = [
+  ['korvex://seedless-restore?code=12345', null, 'korvex'],
+  ['korvex://seedless-backup?code=123456789', null, 'korvex'],
+  ['korvex://seedless-backup', null, 'korvex'],
   ['korvex://settings/danger', null, 'korvex'],
   ['korvex://asset', null, 'korvex'],
   ['korvex://asset/<script>', null, 'korvex'],

@@ -69,6 +69,7 @@ const REFUSED_SCHEMES = new Set([
 const SCHEME = /^([a-z_][a-z0-9_+.-]{0,63}):/i
 const NAME = /^[A-Za-z0-9_]{1,64}$/
 const TX_ID = /^[A-Za-z0-9:._-]{1,256}$/
+const OTP = /^\d{6,8}$/
 const ADDRESS = /^[A-Za-z0-9:._-]{1,256}$/
 const AMOUNT = /^\d+(\.\d+)?$/
 // A WalletConnect pairing: "wc:" topic "@" version, then its parameters.
@@ -148,6 +149,11 @@ function appRoutes(deps: LinkRouteDeps): Record<string, Route> {
       return () => deps.viewTx({ assetName, walletAccount, txId })
     },
     buy: () => () => deps.navigateFiat({ origin: DEEP_LINK_ORIGIN }),
+    // keyless backup one-time codes: the flow judges the code against the page it had reached
+    'seedless-backup': ({ query }) =>
+      valid(OTP, query.code) ? () => deps.navigateSafe('SeedlessBackup', { code: query.code }) : undefined,
+    'seedless-restore': ({ query }) =>
+      valid(OTP, query.code) ? () => deps.navigateSafe('SeedlessRestore', { code: query.code }) : undefined,
     promo: ({ query }) => {
       const promotionalUrl = query.url
       if (typeof promotionalUrl !== 'string' || !/^https:\/\//i.test(promotionalUrl)) return undefined

@@ -185,8 +185,11 @@ export function createSeedlessModuleDefinition() {
       {
         id: 'pendingRecoveryAttempt',
         dependencies: [dataOf],
-        resultFunction: (data: SeedlessData) =>
-          isRecord(data.pendingRecoveryAttempt) ? data.pendingRecoveryAttempt : undefined,
+        // the core's record keeps the attempt under the restore
+        resultFunction: (data: SeedlessData) => {
+          const attempt = data.restore?.pendingRecoveryAttempt ?? data.pendingRecoveryAttempt
+          return isRecord(attempt) ? (attempt as SeedlessData['pendingRecoveryAttempt']) : undefined
+        },
       },
       {
         id: 'restoreBackup',

@@ -51,6 +51,17 @@ describe('keyless backup', () => {
     expect(s.isReady(state())).toBe(true)
   })
 
+  test('the pending attempt is read where the core keeps it, under the restore', () => {
+    const { dispatch, state, selectors } = createTestUiState()
+    dispatch('seedless', {
+      restore: { pendingRecoveryAttempt: { encryptedReceipt: 'r', unlocksAt: '2027-01-04T00:00:00.000Z' } },
+    })
+    expect(selectors.seedless.pendingRecoveryAttempt(state())).toEqual({
+      encryptedReceipt: 'r',
+      unlocksAt: '2027-01-04T00:00:00.000Z',
+    })
+  })
+
   test.each([
     [false, 2, [false, false, false]],
     [true, 2, [true, false, false]],

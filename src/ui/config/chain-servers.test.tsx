@@ -28,6 +28,16 @@ describe('the chain servers of the build settings', () => {
     })
   })
 
+  test.each([
+    [{ seedlessServerUrl: 'http://127.0.0.1:5' }, { seedless: { serverUrl: 'http://127.0.0.1:5' } }],
+    [
+      { seedlessServerUrl: 'http://127.0.0.1:5', seedlessDriveUrl: 'http://127.0.0.1:6' },
+      { seedless: { serverUrl: 'http://127.0.0.1:5', driveUrl: 'http://127.0.0.1:6' } },
+    ],
+  ])('the keyless backup server and drive of %j', (given, expected) => {
+    expect(serviceSettings(given)).toEqual(expected)
+  })
+
   test('no setting, no chain: the core stays quiet', () => {
     expect(serviceSettings({})).toEqual({})
   })

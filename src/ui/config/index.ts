@@ -31,6 +31,8 @@ export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
   isDev || testHooks ? settings.ledgerEmulatorRelayUrl : undefined
 /** The regression-test faucet of development builds' dev tools; no faucet while unset. */
 export const FAUCET_URL: string | undefined = settings.faucetUrl
+/** The keyless backup server the backup screens name when they set a backup up; none while unset. */
+export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
@@ -57,6 +59,14 @@ export function serviceSettings(given: Record<string, string> = settings) {
   return {
     ...(Object.keys(services).length ? { services } : {}),
     ...(given.profileSyncUrl ? { profileSync: { serverUrl: given.profileSyncUrl } } : {}),
+    ...(given.seedlessServerUrl || given.seedlessDriveUrl
+      ? {
+          seedless: {
+            ...(given.seedlessServerUrl ? { serverUrl: given.seedlessServerUrl } : {}),
+            ...(given.seedlessDriveUrl ? { driveUrl: given.seedlessDriveUrl } : {}),
+          },
+        }
+      : {}),
     ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
   }
 }

@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { FilesystemOperationTimeoutError } from '@/features/seedless'
+import { Localization } from '@/ui/i18n'
+import { getInitState, getNextPage, SeedlessBackup } from './backup-flow'
+import { METADATA } from './constants'
+import { SeedlessActionsContext } from './context'
+import { fakeActions } from './test-actions.test-helper'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+
+describe('getInitState', () => {
+  it.each([
+    [
+      'a page drops the code',
+      { page: 'BACKUP_CREATED2', code: '123456' },
+      'CONFIRM_EMAIL',
+      { page: 'BACKUP_CREATED2' },
+    ],
+    ['neither', {}, undefined, { page: 'START' }],
+    [
+      'a link while the code is awaited',
+      { code: '123456' },
+      'CONFIRM_EMAIL',
+      { page: 'CREATING_BACKUP', code: '123456' },
+    ],
+  ])('%s', (_, params, saved, expected) => {
+    expect(getInitState({ route: { params }, page: saved })).toEqual(expected)
+  })
+
+  it.each(['START', 'CREATING_BACKUP', undefined])('a link at %s is an invalid state', (saved) => {
+    const state = getInitState({ route: { params: { code: '123456' } }, page: saved })
+    expect(state.page).toBe('ERROR')
+    expect(state.error).toMatchObject({
+      message: 'Link opened at the wrong state.',
+      type: 'LinkInvalidState',
+    })
+  })
+
+  it.each(['BACKUP_CREATED', 'BACKUP_CREATED2', 'ERROR', 'RESTART'])('nothing follows %s', (page) => {
+    expect(getNextPage(page)).toBeUndefined()
+  })
+})
+
+function draw(props: Partial<Parameters<typeof SeedlessBackup>[0]>, actions = fakeActions()) {
+  const all = {
+    isRestoreReady: false,
+    leave: vi.fn(),
+    openReadyRestore: vi.fn(),
+    showUserConsentModal: vi.fn(async () => ({ canceled: false })),
+    showUserEmailConsentModal: vi.fn(async () => ({ canceled: false })),
+    showBackupUploadFailedModal: vi.fn(),
+    ...props,
+  }
+  render(
+    <SeedlessActionsContext.Provider value={actions}>
+      <SeedlessBackup {...all} />
+    </SeedlessActionsContext.Provider>,
+  )
+  return { actions, props: all }
+}
+const flush = () => act(async () => {})
+
+describe('SeedlessBackup', () => {
+  it.each([
+    ['email', 'Email address', 'me@example.com', { email: 'me@example.com' }, 'me@example.com'],
+    ['sms', 'Mobile number', '+1 555 123 4567', { number: '+15551234567' }, '+15551234567'],
+  ])(
+    'backs up with one %s mechanism and the code typed',
+    async (option, label, typed, request, destination) => {
+      const { actions, props } = draw({ params: { origin: 'settings' } })
+      fireEvent.click(screen.getByRole('button', { name: 'Start Backup' }))
+      await flush()
+      expect(props.showUserConsentModal).toHaveBeenCalledOnce()
+      if (option === 'sms') fireEvent.click(screen.getByRole('button', { name: 'Use mobile number instead' }))
+      fireEvent.change(screen.getByLabelText(label), { target: { value: typed } })
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+      await flush()
+      const requested =
+        option === 'sms'
+          ? actions.seedless.requestOtpForSmsConfirmation
+          : actions.seedless.requestOtpForEmailConfirmation
+      expect(requested).toHaveBeenCalledWith(request)
+      fireEvent.change(screen.getByLabelText('Enter code'), { target: { value: '24681357' } })
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+      await flush()
+      expect(actions.seedless.setupBackup).toHaveBeenCalledWith(
+        expect.objectContaining({
+          code: '24681357',
+          metadata: METADATA,
+          otpNotificationMechanisms: [{ type: option, destination }],
+        }),
+      )
+      expect(screen.getByText('Backup Vault Created')).toBeTruthy()
+      expect(actions.logEvent).toHaveBeenCalledWith({
+        event: 'keyless_backup_completed',
+        backupId: 'backup-id',
+      })
+      expect(JSON.stringify([actions.track.mock.calls, actions.logEvent.mock.calls])).not.toContain(
+        '24681357',
+      )
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }))
+      expect(props.leave).toHaveBeenCalledOnce()
+    },
+  )
+
+  it('creates the backup with a link’s code and the saved contact', async () => {
+    const { actions } = draw({
+      params: { code: '123456' },
+      savedPage: 'CONFIRM_EMAIL',
+      savedContact: { activeOption: 'email', email: 'me@example.com' },
+    })
+    await flush()
+    expect(actions.seedless.setupBackup).toHaveBeenCalledWith(
+      expect.objectContaining({
+        code: '123456',
+        otpNotificationMechanisms: [{ type: 'email', destination: 'me@example.com' }],
+      }),
+    )
+    expect(screen.queryByLabelText('Enter code')).toBeNull()
+  })
+
+  it('leaves and shows the upload sheet when the drive upload times out', async () => {
+    const actions = fakeActions({
+      setupBackup: vi.fn(async () => Promise.reject(new FilesystemOperationTimeoutError('slow drive'))),
+    })
+    const { props } = draw({ params: { code: '123456' }, savedPage: 'CONFIRM_EMAIL' }, actions)
+    await flush()
+    expect(props.leave).toHaveBeenCalledOnce()
+    expect(props.showBackupUploadFailedModal).toHaveBeenCalledOnce()
+    expect(actions.reportError).not.toHaveBeenCalled()
+    expect(screen.queryByText('Backup Vault Created')).toBeNull()
+    expect(actions.logEvent).toHaveBeenCalledWith({ event: 'keyless_backup_completed', error: 'slow drive' })
+  })
+
+  it.each([
+    [true, 1, 0],
+    [false, 0, 1],
+  ])('Done with a ready restore %s opens the restore', async (ready, opened, left) => {
+    const { props } = draw({ params: { page: 'BACKUP_CREATED' }, isRestoreReady: ready })
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }))
+    expect(props.openReadyRestore).toHaveBeenCalledTimes(opened)
+    expect(props.leave).toHaveBeenCalledTimes(left)
+  })
+
+  it('sends a failed code request to the error page and resubmits from there', async () => {
+    const failure = Object.assign(new Error('expired'), { type: 'LinkExpired' })
+    const actions = fakeActions({
+      requestOtpForEmailConfirmation: vi.fn(async () => Promise.reject(failure)),
+    })
+    draw({ params: { page: 'CONFIRM_EMAIL' } }, actions)
+    await flush()
+    expect(screen.getByRole('heading').textContent).toBe('Link Expired')
+    fireEvent.click(screen.getByRole('button', { name: 'Resubmit Request' }))
+    expect(actions.seedless.setCurrentStep).toHaveBeenLastCalledWith('RESTART')
+  })
+})

@@ -1,0 +1,130 @@
+// The backup and restore pages over the composed app core and the local keyless and drive servers.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { DAY, startDriveServer, startKeylessServer } from '@/features/seedless/servers.test-helper'
+import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
+import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
+import { Localization } from '@/ui/i18n'
+import { SeedlessBackup } from './backup-flow'
+import { SeedlessActionsContext } from './context'
+import { SeedlessRestore } from './restore-flow'
+import { fakeActions } from './test-actions.test-helper'
+
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
+
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const PASSWORD = 'keyless-screens-test-passphrase'
+const EMAIL = 'ann@example.test'
+
+let drive: Awaited<ReturnType<typeof startDriveServer>>
+let keyless: Awaited<ReturnType<typeof startKeylessServer>>
+beforeAll(async () => {
+  // the local servers answer no preflight: the page's origin rules are not what this test is about
+  const settings = (window as unknown as { happyDOM?: { settings: { fetch: Record<string, unknown> } } })
+    .happyDOM?.settings
+  if (settings) settings.fetch.disableSameOriginPolicy = true
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
+beforeEach(async () => {
+  drive = await startDriveServer()
+  keyless = await startKeylessServer()
+})
+afterEach(async () => {
+  await drive.close()
+  await keyless.close()
+})
+
+async function device() {
+  const restored: string[] = []
+  const built = assembleTestAppCore({
+    seedless: { serverUrl: `${keyless.url}/`, driveUrl: drive.url },
+    overrides: { cloudDrive: createTestCloudDriveSignIn({ signedIn: true }) },
+    app: { restoreWallet: async (mnemonic: string) => void restored.push(mnemonic) },
+  })
+  const sdk = built.core.sdk as any
+  await sdk.application.start()
+  await sdk.application.load()
+  const actions = fakeActions(sdk.seedless, { getMnemonic: () => sdk.wallet.getMnemonic() })
+  return { sdk, actions, restored }
+}
+
+const typeInto = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } })
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }))
+
+/** The code the server sent after `previous`, read from its outbox. */
+async function nextCode(previous: string) {
+  let code = ''
+  await waitFor(() => {
+    code = keyless.codeFor(EMAIL)
+    expect(code).not.toBe(previous)
+  })
+  return code
+}
+
+test('a backup made on one device is restored on another through both codes and the timelock', async () => {
+  const a = await device()
+  await a.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
+  await a.sdk.seedless.load()
+  const backupView = render(
+    <SeedlessActionsContext.Provider value={a.actions}>
+      <SeedlessBackup
+        isRestoreReady={false}
+        leave={() => {}}
+        openReadyRestore={() => {}}
+        showUserConsentModal={async () => ({})}
+        showUserEmailConsentModal={async () => ({ canceled: false })}
+        showBackupUploadFailedModal={() => {}}
+      />
+    </SeedlessActionsContext.Provider>,
+  )
+  press('Start Backup')
+  typeInto('Email address', EMAIL)
+  press('Continue')
+  let code = await nextCode('')
+  typeInto('Enter code', code)
+  press('Continue')
+  await screen.findByText('Backup Vault Created', {}, { timeout: 10_000 })
+  backupView.unmount()
+
+  const b = await device()
+  const backups = await b.sdk.seedless.getAllBackups()
+  expect(backups).toHaveLength(1)
+  const leave = vi.fn()
+  const restore = (params: Record<string, unknown>, pending?: { unlocksAt?: unknown }) => (
+    <SeedlessActionsContext.Provider value={b.actions}>
+      <SeedlessRestore
+        params={params}
+        pendingRecoveryAttempt={pending}
+        leave={leave}
+        showRestoreExistsModal={() => {}}
+        showGenericErrorModal={() => {}}
+      />
+    </SeedlessActionsContext.Provider>
+  )
+  const first = render(restore({ backups }))
+  code = await nextCode(code)
+  typeInto('Enter code', '000000')
+  press('Continue')
+  await screen.findByText('Wrong Code Entered')
+  press('Resubmit Request')
+  code = await nextCode(code)
+  typeInto('Enter code', code)
+  press('Continue')
+  // the attempt is made; with no attempt handed in the timelock page leaves the flow
+  await waitFor(() => expect(leave).toHaveBeenCalledTimes(1))
+  first.unmount()
+
+  // back from the home banner: the countdown's end moves on by itself
+  keyless.advance(7 * DAY)
+  render(restore({ page: 'TIMELOCK' }, { unlocksAt: new Date(Date.now() + 1500) }))
+  expect(screen.getByText('Restore in Progress')).toBeTruthy()
+  await screen.findByText('Continue Restore', {}, { timeout: 5000 })
+  press('Continue Restore')
+  code = await nextCode(code)
+  typeInto('Enter code', code)
+  press('Continue')
+  await waitFor(() => expect(b.restored).toEqual([PHRASE]), { timeout: 10_000 })
+})

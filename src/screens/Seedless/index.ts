@@ -1,0 +1,30 @@
+export {
+  getInitState as getBackupInitState,
+  getNextPage as getBackupNextPage,
+  PAGES as BACKUP_PAGES,
+  SeedlessBackup,
+} from './backup-flow'
+export { BaseCheckEmail, isValidOtp } from './code-page'
+export {
+  ACCOUNT,
+  CONFIRMATION_OPTIONS,
+  configureSeedlessServers,
+  LEARN_MORE_LINKS,
+  METADATA,
+  SCREEN_TITLE,
+  SEEDLESS_INDICATORS,
+  SEEDLESS_STATES,
+  serverUrls,
+  VERSION_1,
+} from './constants'
+export { SeedlessCountdownTimer } from './countdown'
+export { BackupError, RestoreError } from './error-pages'
+export { createBackupNavigation, requireBackupBeforeRestore } from './navigation'
+export { isCanceled, isPasskeyNotSupported } from './passkey-errors'
+export { registerSeedlessScreens } from './register'
+export {
+  getInitState as getRestoreInitState,
+  getNextPage as getRestoreNextPage,
+  PAGES as RESTORE_PAGES,
+  SeedlessRestore,
+} from './restore-flow'

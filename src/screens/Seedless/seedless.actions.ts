@@ -1,0 +1,101 @@
+// What the keyless screens do to the wallet core and the shell. The SDK object is reached only here.
+import { Linking } from 'react-native'
+import { navigationService } from '@/app/navigation'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient, appHubs, storeProxy } from '@/app/store'
+import { showInfoBottomSheet } from '@/components/info-sheet'
+import { t } from '@/ui/i18n'
+import { overlays } from '@/ui/services'
+import { openSupportWith } from '@/ui/support'
+import { LEARN_MORE_LINKS } from './constants'
+import type { SeedlessCalls, SeedlessScreenActions } from './context'
+import { createBackupNavigation, type KeylessFlags, type PasskeyAnswer } from './navigation'
+
+type Selector = (state: unknown) => unknown
+type Hub = Record<string, Record<string, Selector> | undefined>
+
+const select = (group: string, name: string): unknown => {
+  const hub = appHubs()?.selectors as unknown as Hub | undefined
+  const selector = hub?.[group]?.[name]
+  return selector ? selector(storeProxy.getState()) : undefined
+}
+
+export interface SeedlessSdk {
+  getPasskeyV2(): Promise<PasskeyAnswer>
+  [method: string]: (...args: never[]) => Promise<unknown>
+}
+
+export const seedlessSdk = () => (korvex as unknown as { seedless: SeedlessSdk }).seedless
+const monitorSdk = () =>
+  (korvex as unknown as { seedlessMonitor: { start(o: { waitForEnabled: boolean }): Promise<unknown> } })
+    .seedlessMonitor
+
+/** Records why passkeys are unusable here and asks the user to turn them on. */
+export function showEnablePasskeysModal(error: unknown): Promise<unknown> {
+  const reason = (error as { message?: unknown } | null)?.message
+  return overlays.showFullScreenModal({
+    id: 'seedless-enable-passkeys',
+    title: t('Enable Passkeys'),
+    subtitle: t('Turn on passkeys in your device settings to use Backup Vault'),
+    reason: typeof reason === 'string' ? reason : undefined,
+    actionTitle: t('Open Settings'),
+    learnMore: LEARN_MORE_LINKS.ENABLE_PASSKEYS,
+  })
+}
+
+export const backupNavigation = createBackupNavigation({
+  flags: (): KeylessFlags => ({
+    isBackupEnabled: select('seedless', 'isBackupEnabled') === true,
+    isEnabledV2: select('seedless', 'isEnabledV2') === true,
+    isEnabled: select('seedless', 'isEnabled') === true,
+  }),
+  shouldAuthenticate: () => select('auth', 'shouldAuthenticate') === true,
+  navigate: (name, params) => {
+    navigationService.navigate(name, params)
+  },
+  startMonitor: () => monitorSdk().start({ waitForEnabled: false }),
+  getPasskeyV2: () => seedlessSdk().getPasskeyV2(),
+  // the secret-phrase path lives with the phrase screens; it is reached by its route
+  showBackupConfirmation: (shouldAuthenticate, isHardware, onDone) =>
+    navigationService.navigate('BackupConfirmation', { shouldAuthenticate, isHardware, onDone }),
+  showEnablePasskeysModal,
+})
+
+interface AppSdk {
+  seedless: SeedlessCalls
+  wallet: { getMnemonic(): Promise<string> }
+  analytics?: {
+    track(args: { event: string; properties?: Record<string, unknown>; force?: boolean }): Promise<unknown>
+  }
+  eventLog?: { record(entry: Record<string, unknown>): Promise<unknown> }
+}
+const sdk = () => korvex as unknown as AppSdk
+
+/** The keyless pages' reach into the app: the SDK object, the UI actions and the shell. */
+export const seedlessScreenActions: SeedlessScreenActions = {
+  reportError: (name, error) => actionsClient.errors.generic(name, error),
+  openSupport: ({ topic, subject, email }) =>
+    openSupportWith({ topic, subject, ...(email ? { metadata: { email } } : {}) }),
+  showFullScreenModal: (options) =>
+    actionsClient.ui.showFullScreenModal(options as never) as Promise<unknown>,
+  hideFullScreenModal: (payload) => actionsClient.ui.hideFullScreenModal(payload as never),
+  showInfoBottomSheet: (options) => Promise.resolve(showInfoBottomSheet(options as never)),
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
+  hideGlobalPopover: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+  navigate: (name, params) => {
+    navigationService.navigate(name, params)
+  },
+  openUrl: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
+  track: (event, properties, options) => {
+    Promise.resolve(
+      sdk().analytics?.track({ event, properties, ...(options?.force ? { force: true } : {}) }),
+    ).catch(() => {})
+  },
+  logEvent: (entry) => {
+    Promise.resolve(sdk().eventLog?.record(entry)).catch(() => {})
+  },
+  get seedless() {
+    return sdk().seedless
+  },
+  getMnemonic: () => sdk().wallet.getMnemonic(),
+}

@@ -1,0 +1,47 @@
+// Fake screen actions for the keyless page tests: every call is recorded, the keyless service is
+// whatever the test hands in.
+import { vi } from 'vitest'
+import type { SeedlessCalls, SeedlessScreenActions } from './context'
+
+export function fakeActions(
+  seedless: Partial<SeedlessCalls> = {},
+  over: Partial<SeedlessScreenActions> = {},
+) {
+  const calls: SeedlessCalls = {
+    setCurrentStep: vi.fn(async () => {}),
+    setCurrentOtpType: vi.fn(async () => {}),
+    requestOtpForEmailConfirmation: vi.fn(async () => ({})),
+    requestOtpForSmsConfirmation: vi.fn(async () => ({})),
+    setupBackup: vi.fn(async () => ({ id: 'backup-id' })),
+    requestOtpForRecoveryStart: vi.fn(async () => ({ type: 'email', destination: 'me@example.com' })),
+    requestOtpForRecoveryCompletion: vi.fn(async () => ({ type: 'email', destination: 'me@example.com' })),
+    createRecoveryAttempt: vi.fn(async () => ({})),
+    completeRecovery: vi.fn(async () => ({})),
+    removeRecoveryData: vi.fn(async () => {}),
+    cancelRecoveryAttempt: vi.fn(async () => {}),
+    resendCancelLink: vi.fn(async () => {}),
+    getPendingRecoveryAttempts: vi.fn(async () => []),
+    select: vi.fn(async () => {}),
+    getBackupId: vi.fn(async () => undefined),
+    ...seedless,
+  }
+  const base = {
+    reportError: vi.fn(),
+    openSupport: vi.fn(),
+    showFullScreenModal: vi.fn(async (_options: Record<string, unknown>) => ({ canceled: false })),
+    hideFullScreenModal: vi.fn(),
+    showInfoBottomSheet: vi.fn(async (_options: Record<string, unknown>) => undefined as unknown),
+    showGlobalPopover: vi.fn(async (_options: Record<string, unknown>) => undefined as unknown),
+    hideGlobalPopover: vi.fn(),
+    navigate: vi.fn(),
+    openUrl: vi.fn(),
+    track: vi.fn(),
+    logEvent: vi.fn(),
+    getMnemonic: vi.fn(
+      async () =>
+        'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    ),
+  }
+  const actions = { ...base, seedless: calls } satisfies SeedlessScreenActions
+  return Object.assign(actions, over) as typeof actions
+}
