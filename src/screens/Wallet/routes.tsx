@@ -62,4 +62,18 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute(
+    'ImportToken',
+    () => import('./AssetManager/route'),
+    'ImportTokenRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'ApproveCustomToken',
+    () => import('./AssetManager/route'),
+    'ApproveCustomTokenRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
 }

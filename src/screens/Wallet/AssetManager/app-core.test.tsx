@@ -97,9 +97,8 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       expect(registry.searches.at(-1)?.baseAssetName).toContain('ethereum')
       expect(registry.problems).toEqual([])
       fireEvent.click(found)
-      expect(navigate).toHaveBeenCalledWith('PopoverNavigator', {
-        screen: 'ApproveCustomToken',
-        params: { token: expect.objectContaining({ name: 'krvt_ethereum', assetId: tokenAddress }) },
+      expect(navigate).toHaveBeenCalledWith('ApproveCustomToken', {
+        token: expect.objectContaining({ name: 'krvt_ethereum', assetId: tokenAddress }),
       })
       // the token was only offered: the wallet does not hold it
       expect(Object.hasOwn(ui.selectors.availableAssets.all(store.getState()), 'krvt_ethereum')).toBe(false)
