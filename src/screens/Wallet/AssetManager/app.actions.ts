@@ -18,6 +18,9 @@ export function appAssetManagerSdk(): Pick<AssetManagerDeps, 'korvex' | 'track' 
         fetchToken: (assetId, baseAssetName) => korvex.assets.fetchToken(assetId, baseAssetName),
         addAndEnableToken: (assetId, baseAssetName) => sdk.assets.addAndEnableToken(assetId, baseAssetName),
       },
+      txLogMonitors: {
+        refreshMonitor: async (args) => sdk.txLogMonitors?.refreshMonitor?.(args),
+      },
       blacklistedTokens: {
         remove: async (names) => sdk.blacklistedTokens?.remove?.(names),
       },

@@ -11,6 +11,7 @@ export interface AssetManagerSdk {
     addAndEnableToken?(assetId: string, baseAssetName: string): Promise<unknown>
   }
   blacklistedTokens?: { remove(names: string[]): Promise<unknown> }
+  txLogMonitors?: { refreshMonitor(args: { assetName: string }): Promise<unknown> }
 }
 
 export interface AssetManagerDeps {
@@ -47,7 +48,10 @@ export function createAssetManagerActions(deps: AssetManagerDeps) {
     addAndEnableToken: async (assetId, baseAssetName) => {
       const add = deps.korvex.assets.addAndEnableToken
       if (typeof add !== 'function') throw new Error('this wallet cannot add tokens')
-      return add.call(deps.korvex.assets, assetId, baseAssetName)
+      const added = await add.call(deps.korvex.assets, assetId, baseAssetName)
+      // the new token's balance is read now, not at the network's next round
+      quietly(() => deps.korvex.txLogMonitors?.refreshMonitor({ assetName: baseAssetName }))
+      return added
     },
     removeFromBlacklist: async (names) => deps.korvex.blacklistedTokens?.remove(names),
     track: (event) => deps.track(event),

@@ -230,6 +230,18 @@ export function createModuleDependencies(app: AppObjects = {}) {
         factory: () => createCookies(app.cookies ?? memoryCookies()),
       },
     },
+    // where the registry tokens the user added are kept; without it no custom token can be added.
+    // Public registry records, read while the asset list loads, before the wallet is unlocked.
+    {
+      definition: {
+        id: 'customTokensStorage',
+        type: 'module',
+        factory: ({ unsafeStorage }: { unsafeStorage: StorageAdapter }) =>
+          unsafeStorage.namespace('customTokens'),
+        dependencies: ['unsafeStorage'],
+        public: true,
+      },
+    },
     wrapConstant({ id: 'store', type: 'module', value: store }),
     { definition: txSendDefinition, if: { registered: ['personalNotes'] } },
     { definition: txSendApiDefinition, if: { registered: ['personalNotes'] } },
