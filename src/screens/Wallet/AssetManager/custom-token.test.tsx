@@ -112,6 +112,22 @@ describe('adding a token', () => {
   })
 })
 
+test('a tracker that fails, at once or later, does not turn a done add into a failure', async () => {
+  for (const track of [
+    () => {
+      throw new Error('no analytics')
+    },
+    () => Promise.reject(new Error('no analytics')),
+  ]) {
+    const add = createTokenAdder({
+      addAndEnableToken: async () => undefined,
+      removeFromBlacklist: async () => undefined,
+      track,
+    })
+    await expect(add({ assetId: CHECKSUMMED, baseAssetName: 'ethereum' })).resolves.toBeUndefined()
+  }
+})
+
 const token = (lifecycleStatus: string, fields: Record<string, unknown> = {}) => ({
   name: `krvt_${lifecycleStatus}_ethereum`,
   assetName: `krvt_${lifecycleStatus}_ethereum`,

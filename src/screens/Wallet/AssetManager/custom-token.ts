@@ -139,10 +139,17 @@ export function createTokenAdder(deps: AddTokenDeps) {
       // a token the user once hid comes back; the add does not wait on it
       if (assetName) deps.removeFromBlacklist([assetName]).catch(() => {})
       await deps.addAndEnableToken(token.assetId, token.baseAssetName)
-      deps.track({
-        event: 'WalletCustomTokenAdd',
-        properties: { assetName: assetName ?? 'unknown', network: token.baseAssetName },
-      })
+      // the token is in the wallet by now: a tracker that fails does not undo the add
+      try {
+        Promise.resolve(
+          deps.track({
+            event: 'WalletCustomTokenAdd',
+            properties: { assetName: assetName ?? 'unknown', network: token.baseAssetName },
+          }),
+        ).catch(() => {})
+      } catch {
+        // as above
+      }
     })()
     running.set(key, run)
     run.then(
