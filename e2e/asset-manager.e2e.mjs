@@ -2,10 +2,22 @@
 // over a reload; "Assets" filtered to Ethereum, an asset switched off (it leaves the home) and on
 // again; a search that finds the run's token registry's token, an ERC-20 this test deploys on anvil.
 import { TEST_TOKEN_CREATION_CODE } from '../src/chains/evm/e2e/contracts/test-token.test-helper.ts'
-import { ABANDON_PHRASE, ANVIL_DEV, enterPasscode, press, receiptOf, restoreToHome, step } from './flows.mjs'
+import {
+  ABANDON_ETHEREUM,
+  ABANDON_PHRASE,
+  ANVIL_DEV,
+  enterPasscode,
+  press,
+  receiptOf,
+  restoreToHome,
+  step,
+} from './flows.mjs'
 
 const PASSCODE = '135792'
 const TOKEN = { name: 'Korvex Browser Token', symbol: 'KRVB', supply: 10n ** 24n }
+const PASTED = { name: 'Pasted Browser Token', symbol: 'PSTB', supply: 10n ** 24n }
+// the test token's own decimals, which the registry records repeat
+const DECIMALS = 6
 
 const word = (value) => value.toString(16).padStart(64, '0')
 const text = (value) => {
@@ -19,11 +31,24 @@ function constructorArgs({ name, symbol, supply }) {
   return word(0x60n) + word(BigInt(0x60 + first.length / 2)) + word(supply) + first + text(symbol)
 }
 
-async function deployToken(anvil) {
+async function deployToken(anvil, token = TOKEN) {
   const txId = await anvil.rpc('eth_sendTransaction', [
-    { from: ANVIL_DEV, data: `${TEST_TOKEN_CREATION_CODE}${constructorArgs(TOKEN)}` },
+    { from: ANVIL_DEV, data: `${TEST_TOKEN_CREATION_CODE}${constructorArgs(token)}` },
   ])
   return (await receiptOf(anvil, txId)).contractAddress
+}
+
+/** Sends `amount` base units of the token at `contract` to `to`. */
+async function mint(anvil, contract, to, amount) {
+  const data = `0xa9059cbb${word(BigInt(to))}${word(amount)}`
+  const txId = await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, to: contract, data }])
+  await receiptOf(anvil, txId)
+}
+
+/** Checks that the contract's own decimals are those the registry tells. */
+async function checkDecimals(anvil, contract) {
+  const answer = await anvil.rpc('eth_call', [{ to: contract, data: '0x313ce567' }, 'latest'])
+  if (Number(BigInt(answer)) !== DECIMALS) throw new Error(`the contract has ${BigInt(answer)} decimals`)
 }
 
 /** The home's rows in their order, by asset name. */
@@ -55,13 +80,28 @@ export default {
     services,
   }) {
     const assetId = await deployToken(services.anvil)
+    await checkDecimals(services.anvil, assetId)
+    // 1234.5 and 42 tokens to the restored address
+    await mint(services.anvil, assetId, ABANDON_ETHEREUM, 12345n * 10n ** BigInt(DECIMALS - 1))
+    const pastedId = await deployToken(services.anvil, PASTED)
+    await mint(services.anvil, pastedId, ABANDON_ETHEREUM, 42n * 10n ** BigInt(DECIMALS))
+    services.registry.tokens.push({
+      name: 'pstb_ethereum',
+      assetId: pastedId,
+      baseAssetName: 'ethereum',
+      ticker: PASTED.symbol,
+      displayName: PASTED.name,
+      decimals: DECIMALS,
+      lifecycleStatus: 'u',
+      version: 1,
+    })
     services.registry.tokens.push({
       name: 'krvb_ethereum',
       assetId,
       baseAssetName: 'ethereum',
       ticker: TOKEN.symbol,
       displayName: TOKEN.name,
-      decimals: 18,
+      decimals: DECIMALS,
       lifecycleStatus: 'u',
       version: 1,
     })
@@ -149,5 +189,55 @@ export default {
       throw new Error(`the registry was asked ${JSON.stringify(services.registry.searches)}`)
     if (services.registry.problems.length) throw new Error(services.registry.problems.join('; '))
     await step(page, 'asset-manager-7-registry-token')
+
+    // approve it: the unverified warning, "Add Anyway", and its asset screen or the home
+    await page.getByTestId('asset-row-krvb_ethereum').click()
+    await page.getByTestId('approve-custom-token').waitFor({ timeout: 20000 })
+    await page.getByRole('heading', { name: `Add ${TOKEN.symbol}?` }).waitFor()
+    await step(page, 'asset-manager-8-approve-registry-token')
+    await page.getByTestId('add-custom-token').filter({ hasText: 'Add Anyway' }).click()
+    await page.getByTestId('approve-custom-token').waitFor({ state: 'detached', timeout: 30000 })
+    await backToHome(page)
+    await homeAmount(page, 'krvb_ethereum', TOKEN.symbol)
+    await step(page, 'asset-manager-9-home-with-registry-token')
+
+    // by pasted contract address on "Add Token", after the unverified warning
+    await openAssets(page)
+    await press(page, 'button', 'Add Token')
+    await page.getByTestId('import-token').waitFor({ timeout: 20000 })
+    await page.getByTestId('import-token-search').fill(pastedId)
+    await page.getByTestId('token-warning-unverified').waitFor({ timeout: 20000 })
+    await step(page, 'asset-manager-10-pasted-address')
+    await page.getByTestId('import-token-row-pstb_ethereum').click()
+    await page.getByRole('heading', { name: `Add ${PASTED.symbol}?` }).waitFor({ timeout: 20000 })
+    await page.getByTestId('add-custom-token').filter({ hasText: 'Add Anyway' }).click()
+    await page.getByTestId('approve-custom-token').waitFor({ state: 'detached', timeout: 30000 })
+    await backToHome(page)
+    await homeAmount(page, 'pstb_ethereum', PASTED.symbol)
+    if (services.registry.searches.some((search) => search.query === pastedId))
+      throw new Error('the pasted address went out as a name search')
+    await step(page, 'asset-manager-11-home-with-pasted-token')
   },
+}
+
+/** Back from wherever the add landed to the home. */
+async function backToHome(page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('portfolio-list').isVisible()) return
+    const back = page.getByRole('button', { name: 'Back' }).first()
+    if (await back.isVisible()) await back.click()
+    else await page.goBack()
+    await page.waitForTimeout(500)
+  }
+  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
+}
+
+/** Waits until the home shows the asset with an amount in its ticker. */
+async function homeAmount(page, name, ticker) {
+  await page.waitForFunction(
+    ([id, want]) =>
+      document.querySelector(`[data-testid="asset-amount-${id}"]`)?.textContent?.endsWith(` ${want}`),
+    [name, ticker],
+    { timeout: 40000 },
+  )
 }

@@ -70,9 +70,23 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute(
+    'ImportToken',
+    () => import('./AssetManager/route'),
+    'ImportTokenRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
     'AssetStatus',
     () => import('./Activity/route'),
     'AssetStatusRoute',
+    undefined,
+    hideTabsOnFocus,
+  ),
+  ...lazyRoute(
+    'ApproveCustomToken',
+    () => import('./AssetManager/route'),
+    'ApproveCustomTokenRoute',
     undefined,
     hideTabsOnFocus,
   ),

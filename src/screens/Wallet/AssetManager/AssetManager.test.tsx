@@ -179,10 +179,7 @@ describe('the asset manager', () => {
     await waitFor(() => expect(rows()).toEqual(['newbie_ethereum']))
     fireEvent.click(within(screen.getByTestId('asset-row-newbie_ethereum')).getByRole('switch'))
     fireEvent.click(screen.getByTestId('asset-row-newbie_ethereum'))
-    const approve = [
-      'PopoverNavigator',
-      { screen: 'ApproveCustomToken', params: { token: { ...fresh, isCustomToken: true } } },
-    ]
+    const approve = ['ApproveCustomToken', { token: { ...fresh, isCustomToken: true } }]
     expect(deps.navigate.mock.calls).toEqual([approve, approve])
     expect(deps.korvex.assets.enable).not.toHaveBeenCalled()
     expect(deps.korvex.assets.disable).not.toHaveBeenCalled()

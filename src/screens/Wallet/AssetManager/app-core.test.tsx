@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { encodeAbiParameters } from '@/chains/evm/codec'
+import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
-import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
+import { SEND_PASSPHRASE, TEST_MNEMONIC, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import {
   ANVIL_ACCOUNTS,
   type Anvil,
@@ -14,8 +14,11 @@ import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-he
 import { UiStateProvider } from '@/state/react'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
 import { createHomeSelectors, HomeSelectorsProvider } from '../store'
+import { WalletRoot } from '../WalletRoot'
+import { ApproveCustomToken } from './ApproveCustomToken'
 import { AssetManager } from './AssetManager'
 import { AssetManagerProvider } from './context'
+import { ImportToken } from './ImportToken'
 import { startTokenRegistry, type TestTokenRegistry } from './registry-server.test-helper'
 import { createAssetManagerSelectors } from './selectors'
 
@@ -25,6 +28,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
   let anvil: Anvil
   let registry: TestTokenRegistry
   let tokenAddress: string
+  let decimals: number
 
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
@@ -38,6 +42,15 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
     ])
     const receipt = await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))
     tokenAddress = (receipt as { contractAddress: string }).contractAddress
+    // the registry describes the token as the contract does
+    decimals = Number(
+      BigInt(
+        await anvil.rpc('eth_call', [
+          { to: tokenAddress, data: encodeFunctionData({ abi: erc20Abi, functionName: 'decimals' }) },
+          'latest',
+        ]),
+      ),
+    )
     registry = await startTokenRegistry([
       {
         name: 'krvt_ethereum',
@@ -45,7 +58,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
         baseAssetName: 'ethereum',
         ticker: 'KRVT',
         displayName: 'Korvex Test Token',
-        decimals: 18,
+        decimals,
         lifecycleStatus: 'u',
         version: 1,
       },
@@ -97,9 +110,8 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       expect(registry.searches.at(-1)?.baseAssetName).toContain('ethereum')
       expect(registry.problems).toEqual([])
       fireEvent.click(found)
-      expect(navigate).toHaveBeenCalledWith('PopoverNavigator', {
-        screen: 'ApproveCustomToken',
-        params: { token: expect.objectContaining({ name: 'krvt_ethereum', assetId: tokenAddress }) },
+      expect(navigate).toHaveBeenCalledWith('ApproveCustomToken', {
+        token: expect.objectContaining({ name: 'krvt_ethereum', assetId: tokenAddress }),
       })
       // the token was only offered: the wallet does not hold it
       expect(Object.hasOwn(ui.selectors.availableAssets.all(store.getState()), 'krvt_ethereum')).toBe(false)
@@ -131,4 +143,86 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       await app.lock().catch(() => undefined)
     }
   }, 90_000)
+
+  test('a pasted contract address is added after the unverified warning and shows its minted balance', async () => {
+    await fundTestWallet(anvil)
+    // 1234.5 tokens to the restored address
+    const minted = 12345n * 10n ** BigInt(decimals - 1)
+    const sent = await anvil.rpc('eth_sendTransaction', [
+      {
+        from: ANVIL_ACCOUNTS[0].address,
+        to: tokenAddress,
+        data: encodeFunctionData({
+          abi: erc20Abi,
+          functionName: 'transfer',
+          args: [TEST_MNEMONIC_ADDRESS as `0x${string}`, minted],
+        }),
+      },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [sent]))
+    const { ui, store, core, app, settled } = assembleUiStateAppCore({
+      anvil,
+      services: { tokenRegistryUrl: registry.url },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const sdk = core.sdk as any
+      const home = createHomeSelectors(ui.selectors)
+      const deps = {
+        korvex: sdk,
+        navigate: vi.fn(),
+        goBack: vi.fn(),
+        goToAsset: vi.fn(),
+        goToAddedAsset: vi.fn(),
+        track: vi.fn(),
+      }
+      const value = { selectors: createAssetManagerSelectors(home), deps }
+      const mount = (node: React.ReactNode) =>
+        render(
+          <UiStateProvider store={store}>
+            <HomeSelectorsProvider value={home}>
+              <AssetManagerProvider value={value}>{node}</AssetManagerProvider>
+            </HomeSelectorsProvider>
+          </UiStateProvider>,
+        )
+      const importScreen = mount(<ImportToken route={{ params: { initialSearchQuery: tokenAddress } }} />)
+      const row = await screen.findByTestId('import-token-row-krvt_ethereum', undefined, { timeout: 10_000 })
+      expect(screen.getByTestId('token-warning-unverified')).toBeTruthy()
+      // looked up by its address alone: no name search went out
+      expect(registry.searches).not.toContainEqual(expect.objectContaining({ query: tokenAddress }))
+      fireEvent.click(row)
+      const [[route, params]] = deps.navigate.mock.calls
+      expect(route).toBe('ApproveCustomToken')
+      importScreen.unmount()
+
+      mount(<ApproveCustomToken route={{ params }} />)
+      expect(screen.getByRole('heading', { name: 'Add KRVT?' })).toBeTruthy()
+      const addAnyway = screen.getAllByTestId('add-custom-token')[0]
+      fireEvent.click(addAnyway)
+      fireEvent.click(addAnyway)
+      await waitFor(() => expect(deps.goBack).toHaveBeenCalledTimes(1), { timeout: 10_000 })
+      await settled()
+      const added = ui.selectors.assets.all(store.getState()).krvt_ethereum as any
+      expect(added).toBeTruthy()
+      expect(ui.selectors.enabledAssets.data(store.getState()).krvt_ethereum).toBe(true)
+      // the wallet counts the token in the contract's own decimals, from the registry record
+      expect(added.currency.defaultUnit.power).toBe(decimals)
+      expect(added.ticker).toBe('KRVT')
+      expect(deps.track.mock.calls).toEqual([
+        [{ event: 'WalletCustomTokenAdd', properties: { assetName: 'krvt_ethereum', network: 'ethereum' } }],
+      ])
+      await waitFor(() => expect(deps.goToAddedAsset).toHaveBeenCalledTimes(1))
+
+      mount(<WalletRoot />)
+      await waitFor(
+        () => expect(screen.getByTestId('asset-amount-krvt_ethereum').textContent).toBe('1,234.5 KRVT'),
+        {
+          timeout: 30_000,
+        },
+      )
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 120_000)
 })
