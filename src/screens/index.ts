@@ -1,6 +1,7 @@
 // Every feature's screens, registered with the shell: the entry calls this before the normal root
 // draws, so the shell itself imports no screen.
 import { registerScreens } from '@/app/navigation'
+import { registerExchangeScreens } from './Exchange/register'
 import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -8,6 +9,7 @@ import { registerWalletScreens } from './Wallet/register'
 export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
+  registerExchangeScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

@@ -28,6 +28,8 @@ export interface StakingRegistration {
 export interface ScreenRegistration {
   /** The Wallet tab's stack and routes. */
   walletTab?: RegisteredTab
+  /** The Exchange tab's screen. */
+  exchangeTab?: ComponentType<any>
   /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
   rootScreens?: Readonly<Record<string, ComponentType<any>>>
   openers?: ScreenOpeners

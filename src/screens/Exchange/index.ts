@@ -1,0 +1,8 @@
+export { ExchangeFormContent } from './content'
+export { ExchangeFormScreen, ExchangeRoot, type ExchangeRouteParams } from './ExchangeRoot'
+export { ErrorComponent, type ErrorView } from './error'
+export { calculateSpreadPercent, EventId, type ExchangeEvent, getEventPayload } from './events'
+export { ExchangeForm } from './form'
+export { AnimatedMainElement, BounceFadeInElement, ExchangeIntro, useExchangeIntroModal } from './intro'
+export { exchangeOriginSelector } from './origin'
+export { useExchangeAssetSwapEvent, useTrackBounce } from './tracking'
