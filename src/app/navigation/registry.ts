@@ -30,6 +30,12 @@ export interface ScreenRegistration {
   walletTab?: RegisteredTab
   /** The Exchange tab's screen. */
   exchangeTab?: ComponentType<any>
+  /** The default swap pair for an asset, over the UI state's selectors. */
+  createExchangePairSelector?(
+    selectors: SelectorsHub,
+  ): (
+    state: any,
+  ) => (args: { asset: string; walletAccount?: string }) => { fromAsset: string; toAsset: string }
   /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
   rootScreens?: Readonly<Record<string, ComponentType<any>>>
   openers?: ScreenOpeners

@@ -29,6 +29,7 @@ import { fromAmountAtom, fromAssetAtom, toAssetAtom } from './form'
 import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from './form/form.test-helper'
 import { useExchangeIntroModal } from './intro'
 import { exchangeOriginSelector } from './origin'
+import { exchangePairSelector } from './pair'
 
 describe('the swap intro', () => {
   function shellWith(answers: boolean[]) {
@@ -150,6 +151,13 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     expect(form.get(fromAssetAtom)?.name).toBe('bitcoin')
     redraw({ fromAssetName: 'ethereum' })
     await waitFor(() => expect(form.get(fromAssetAtom)?.name).toBe('ethereum'))
+  })
+
+  test('the default pair over the wallet: the ether held goes on the from side', () => {
+    const pairOf = exchangePairSelector(w.ui.selectors)(w.state())
+    expect(pairOf({ asset: 'bitcoin' })).toEqual({ fromAsset: 'ethereum', toAsset: 'bitcoin' })
+    expect(pairOf({ asset: 'ethereum' })).toEqual({ fromAsset: 'ethereum', toAsset: 'bitcoin' })
+    expect(pairOf({ asset: 'solana' })).toEqual({ fromAsset: 'ethereum', toAsset: 'solana' })
   })
 
   test('the error shows once the driven amount is positive or a prefill is chosen', async () => {
