@@ -20,6 +20,7 @@ import {
   type WarningView,
 } from './form'
 import type { PickerAnswer } from './form/picker.actions'
+import { HeadlessAssetValue } from './values'
 
 // biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
 type Asset = any
@@ -83,15 +84,9 @@ function AmountInput({
   )
 }
 
-function AssetValue({ formattedValue, onPress, asset }: AssetValueView) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={t('Switch currency')} onPress={onPress}>
-      <Text style={styles.value} testID={`exchange-value/${asset?.name}`}>
-        {formattedValue}
-      </Text>
-    </Pressable>
-  )
-}
+const AssetValue = ({ formattedValue, onPress }: AssetValueView) => (
+  <HeadlessAssetValue formattedValue={formattedValue} onPress={onPress} />
+)
 
 function Fee({ visible, value, feeAsset, onPress }: FeeDetailsView) {
   if (!visible || !value) return null
@@ -207,7 +202,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: fontSizes.display4, color: palette.white },
   assetButton: { backgroundColor: palette.blue700, borderRadius: radius.pill, padding: spacing.sm },
   assetText: { fontSize: fontSizes.bodyLarge, color: palette.white },
-  value: { fontSize: fontSizes.body, color: palette.grey400 },
   caption: { fontSize: fontSizes.footnote, color: palette.grey400 },
   warning: { fontSize: fontSizes.body, color: palette.amber450 },
   error: { fontSize: fontSizes.body, color: palette.red500 },

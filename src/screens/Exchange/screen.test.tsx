@@ -30,6 +30,7 @@ import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from '
 import { useExchangeIntroModal } from './intro'
 import { exchangeOriginSelector } from './origin'
 import { exchangePairSelector } from './pair'
+import { FiatValue, useDeferLoading } from './values'
 
 describe('the swap intro', () => {
   function shellWith(answers: boolean[]) {
@@ -95,6 +96,27 @@ test.each([
   expect(exchangeOriginSelector(state)).toBe(origin)
 })
 
+describe('the deferred loading record', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  test('starts false; under a second never shows; past a second shows until loading ends', () => {
+    const { result, rerender } = renderHook(({ loading }) => useDeferLoading({ loading }), {
+      initialProps: { loading: true },
+    })
+    expect(result.current).toEqual({ loading: false })
+    act(() => vi.advanceTimersByTime(999))
+    rerender({ loading: false })
+    act(() => vi.advanceTimersByTime(5000))
+    expect(result.current.loading).toBe(false)
+    rerender({ loading: true })
+    act(() => vi.advanceTimersByTime(1000))
+    expect(result.current.loading).toBe(true)
+    rerender({ loading: false })
+    expect(result.current.loading).toBe(false)
+  })
+})
+
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core', () => {
@@ -158,6 +180,24 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     expect(pairOf({ asset: 'bitcoin' })).toEqual({ fromAsset: 'ethereum', toAsset: 'bitcoin' })
     expect(pairOf({ asset: 'ethereum' })).toEqual({ fromAsset: 'ethereum', toAsset: 'bitcoin' })
     expect(pairOf({ asset: 'solana' })).toEqual({ fromAsset: 'ethereum', toAsset: 'solana' })
+  })
+
+  test('a fiat value: the price where the asset has a rate, "-" without one, zero past the unrealistic ceiling', async () => {
+    const form = w.newForm({ timers: manualTimers().timers })
+    const assets = w.ui.selectors.assets.all(w.state())
+    const shown = (amount: unknown) => {
+      const view = render(
+        <AtomProvider store={form}>
+          <FiatValue amount={amount as never} />
+        </AtomProvider>,
+      )
+      const text = view.container.textContent
+      view.unmount()
+      return text
+    }
+    expect(shown(assets.ethereum.currency.defaultUnit('0.25'))).toBe('$500.00')
+    expect(shown(assets.solana.currency.defaultUnit('3'))).toBe('-')
+    expect(shown(assets.ethereum.currency.defaultUnit('1000000000000'))).toBe('$0.00')
   })
 
   test('the error shows once the driven amount is positive or a prefill is chosen', async () => {
