@@ -12,7 +12,8 @@ import { toAssetsAtom } from './form/atoms'
 import { ENABLE_CUSTOM_KEYBOARD } from './form/root'
 
 // biome-ignore lint/suspicious/noExplicitAny: selectors are read by name
-const read = (get: (a: never) => unknown, selector: unknown): any => get(selector as never)
+const read = (get: (a: never) => unknown, selector: unknown): any =>
+  selector ? get(selector as never) : undefined
 
 export interface FiatValueInputs {
   assets: Record<string, unknown>
