@@ -169,7 +169,12 @@ describe('the popover content', () => {
       locale: { currency: () => 'USD' },
     }
     const form = createStore()
-    setup(form, { korvex: null, adapters: {}, reduxStore: uiStore as never, selectors: hub as never })
+    setup(form, {
+      korvex: null,
+      adapters: { storage: createInMemoryStorage() },
+      reduxStore: uiStore as never,
+      selectors: hub as never,
+    })
     const onClose = vi.fn()
     render(
       <UiStateProvider store={uiStore as never}>

@@ -35,7 +35,7 @@ export function LockedBalancePopoverContent({
   const hub = useSelectors() as any
   const active = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const account = walletAccount ?? active
-  const asset = useSelectorWithFreeze(hub.assets.all)?.[assetName]
+  const asset = (useSelectorWithFreeze(hub.assets.all) as Record<string, any> | undefined)?.[assetName]
   const rows = useSelectorWithFreeze(
     lockedBalanceSelectors(hub).createAssetBalanceWarningsSelector({ assetName, walletAccount: account }),
   )
