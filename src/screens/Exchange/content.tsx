@@ -20,6 +20,7 @@ import {
   type WarningView,
 } from './form'
 import type { PickerAnswer } from './form/picker.actions'
+import { SwapProgress } from './progress'
 import { HeadlessAssetValue } from './values'
 
 // biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
@@ -151,10 +152,10 @@ function AssetList({ picking, onDone }: { picking: Picking; onDone: () => void }
   )
 }
 
-/** Shown in place of the form while a swap runs. */
+/** Shown over the form while a swap runs. */
 export type ProgressView = ComponentType
 
-export function ExchangeFormContent({ Progress }: { Progress?: ProgressView }) {
+export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: ProgressView }) {
   const [picking, setPicking] = useState<Picking | null>(null)
   const fiatMode = useAtomValue(fiatModeAtom)
   const exchanging = useAtomValue(isExchangingAtom)
