@@ -1,6 +1,7 @@
 // Every feature's screens, registered with the shell: the entry calls this before the normal root
 // draws, so the shell itself imports no screen.
 import { registerScreens } from '@/app/navigation'
+import { registerExchangeScreens } from './Exchange/register'
 import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
@@ -10,6 +11,7 @@ export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
+  registerExchangeScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

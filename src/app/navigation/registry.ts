@@ -28,6 +28,14 @@ export interface StakingRegistration {
 export interface ScreenRegistration {
   /** The Wallet tab's stack and routes. */
   walletTab?: RegisteredTab
+  /** The Exchange tab's screen. */
+  exchangeTab?: ComponentType<any>
+  /** The default swap pair for an asset, over the UI state's selectors. */
+  createExchangePairSelector?(
+    selectors: SelectorsHub,
+  ): (
+    state: any,
+  ) => (args: { asset: string; walletAccount?: string }) => { fromAsset: string; toAsset: string }
   /** Screens above the tabs (full-screen flows), drawn without the tab bar. */
   rootScreens?: Readonly<Record<string, ComponentType<any>>>
   openers?: ScreenOpeners

@@ -11,6 +11,7 @@ import {
   createTabRoutes,
   ONBOARDING_ROUTE,
   type RouteTable,
+  registeredScreens,
   requireScreens,
   SECRET_PHRASE_RESTORE_ROUTE,
   type TabScreens,
@@ -32,7 +33,7 @@ function walletTab() {
 /** The root screen of each main tab. */
 export const tabScreens = (): TabScreens => ({
   Wallet: walletTab(),
-  Exchange: ExchangePlaceholder,
+  Exchange: registeredScreens().exchangeTab ?? ExchangePlaceholder,
   FiatOnramp: FiatOnrampPlaceholder,
 })
 

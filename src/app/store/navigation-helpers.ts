@@ -1,7 +1,12 @@
 // The navigation helpers joined to the app: its navigation service, SDK object, UI-state store and
 // the openers the screens register.
 
-import { createNavigationHelpers, navigationService, requireScreens } from '@/app/navigation'
+import {
+  createNavigationHelpers,
+  navigationService,
+  requireScreens,
+  type ScreenRegistration,
+} from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import type { SelectorsHub } from '@/state'
 import type { WalletSelectors } from '@/state/selectors'
@@ -21,6 +26,7 @@ export function createAppNavigationHelpers({
   selectors: SelectorsHub
   walletSelectors: WalletSelectors
 }) {
+  let exchangePair: ReturnType<NonNullable<ScreenRegistration['createExchangePairSelector']>> | undefined
   const accountOf = (name: string) => selectors.walletAccounts.get(store.getState())(name)
   // The screens register their openers and staking routes after this store is made.
   const openers = () => requireScreens('openers')
@@ -39,10 +45,10 @@ export function createAppNavigationHelpers({
         isStaking ??= requireScreens('staking').isStakingSelector(selectors.balances)
         return isStaking(assetName)
       },
-      // Until the swap screens bring their pair rule: the asset is sold for bitcoin, bitcoin for ether.
-      exchangePair:
-        () =>
-        ({ asset }) => ({ fromAsset: asset, toAsset: asset === 'bitcoin' ? 'ethereum' : 'bitcoin' }),
+      exchangePair: (state) => {
+        exchangePair ??= requireScreens('createExchangePairSelector')(selectors)
+        return exchangePair(state)
+      },
       fiatCountries: (state) => state?.fiatRamp?.countries,
       fiatCountry: (state) => state?.fiatRamp?.country,
     },

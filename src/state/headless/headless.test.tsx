@@ -229,6 +229,17 @@ describe('atom utilities', () => {
     expect(await storage.namespace('headless-ui').get('send.fiatMode')).toBeUndefined()
   })
 
+  test('a value written before the stored one has loaded is kept, in memory and in storage', async () => {
+    const storage = createInMemoryStorage()
+    await storage.namespace('headless-ui').set('exchange.fromAssetName', 'bitcoin')
+    const { store } = bridged(null, { storage })
+    const from = atomWithStorage<string | undefined>('exchange.fromAssetName', undefined)
+    store.set(from, 'ethereum')
+    await flush()
+    expect(store.get(from)).toBe('ethereum')
+    expect(await storage.namespace('headless-ui').get('exchange.fromAssetName')).toBe('ethereum')
+  })
+
   test('a stored atom used before the adapters are set stays in memory, and persists once they are', async () => {
     const storage = createInMemoryStorage()
     await storage.namespace('headless-ui').set('k', 'stored')

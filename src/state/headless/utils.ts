@@ -94,6 +94,8 @@ export const HEADLESS_UI_NAMESPACE = 'headless-ui'
 export function atomWithStorage<V>(key: string, defaultValue: V): WritableAtom<V, [V | undefined], void> {
   if (typeof key !== 'string' || key === '') throw new TypeError('expected storage key')
   const backing = jotaiAtom<V>(defaultValue)
+  // a value written before the stored one has loaded is the newer one: the load must not undo it
+  const written = jotaiAtom(false)
   backing.INTERNAL_onInit = (store) => {
     const storage = store.get(adaptersAtom)?.storage
     if (!storage) return
@@ -101,13 +103,17 @@ export function atomWithStorage<V>(key: string, defaultValue: V): WritableAtom<V
       .namespace(HEADLESS_UI_NAMESPACE)
       .get<V>(key)
       .then(
-        (stored) => store.set(backing, stored === undefined || stored === null ? defaultValue : stored),
+        (stored) => {
+          if (store.get(written)) return
+          store.set(backing, stored === undefined || stored === null ? defaultValue : stored)
+        },
         () => {},
       )
   }
   return jotaiAtom(
     (get) => get(backing),
     (get, set, value: V | undefined) => {
+      set(written, true)
       set(backing, (value === undefined ? defaultValue : value) as V)
       const storage = get(adaptersAtom)?.storage
       if (!storage) return

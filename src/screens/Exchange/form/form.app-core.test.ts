@@ -7,6 +7,7 @@ import {
   findAnvilBinary,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
+import { validateEvent } from '@/core/config/analytics'
 import {
   CHAIN_IMPORT_TIMEOUT,
   loadDefaultChains,
@@ -19,6 +20,7 @@ import {
 } from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { loadable } from '@/state/headless'
 import { waitOnRealClock } from '@/test/support'
+import { buildBounceEvent, buildSwapEvent } from '../events.actions'
 import {
   configAtom,
   errorAtom,
@@ -408,6 +410,39 @@ describe.skipIf(!findAnvilBinary())('the swap form over the composed app core', 
         expect(form.get(errorAtom)?.reason, why).toBe(reason)
       }
       form.set(swapModeAtom, 'ExactIn')
+    } finally {
+      unmount()
+    }
+  })
+
+  test('the swap and bounce events read the form: rounded spread, the Ether fee, no address', async () => {
+    const { form, unmount } = await ethToBtcForm()
+    try {
+      await w.setPrices({ ETH: 2000, BTC: 30_000 })
+      form.set(fromAmountAtom, assetNamed('ethereum').currency.defaultUnit('0.25'))
+      await waitOnRealClock(() => expect(form.get(toAmountAtom).toDefaultString()).toBe('0.0124'))
+      const bounce = buildBounceEvent(form)
+      expect(bounce).toMatchObject({
+        event: 'ExchangeConfigureAssetSwapBounce',
+        properties: {
+          userAssetFrom: 'ETH',
+          userAssetTo: 'BTC',
+          spreadPercent: 25.6,
+          spreadAmountUsd: 128,
+          userAmountFrom: 0.25,
+          userAmountTo: 0.0124,
+          userAmountFromUsd: 500,
+          userAmountToUsd: 372,
+        },
+      })
+      expect(typeof bounce.properties?.maxNetworkFee).toBe('number')
+      const swap = buildSwapEvent(form)
+      expect(swap.properties).toMatchObject({ isCrossPortfolio: false, userAmountFromUsd: 500 })
+      expect(typeof swap.properties?.portfolioFromAccountSource).toBe('string')
+      for (const record of [bounce, swap]) {
+        expect(() => validateEvent(record)).not.toThrow()
+        expect(JSON.stringify(record)).not.toMatch(/0x[0-9a-fA-F]{40}/)
+      }
     } finally {
       unmount()
     }

@@ -1,0 +1,219 @@
+// What the swap screen draws inside the form: the two sides, the fee, the warning and error, the
+// submit button, and a plain asset list when a side's asset is pressed.
+
+import { type ComponentType, useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { formatAssetAmount } from '@/state/format'
+import { useAtomValue } from '@/state/headless'
+import { t } from '@/ui/i18n'
+import { ErrorComponent, type ErrorView } from './error'
+import {
+  type AmountInputView,
+  type AssetButtonView,
+  type AssetValueView,
+  ExchangeForm,
+  type FeeDetailsView,
+  fiatModeAtom,
+  isExchangingAtom,
+  type SubmitView,
+  type WarningView,
+} from './form'
+import type { PickerAnswer } from './form/picker.actions'
+import { SwapProgress } from './progress'
+import { HeadlessAssetValue } from './values'
+
+// biome-ignore lint/suspicious/noExplicitAny: registry assets are open records
+type Asset = any
+
+interface Picking {
+  side: 'from' | 'to'
+  assets: Asset[]
+  resolve: (answer: PickerAnswer | null) => void
+}
+
+const sideLabel = (side: 'from' | 'to') => (side === 'from' ? t('You pay') : t('You receive'))
+
+function AssetButton({ side, asset, onPress }: AssetButtonView) {
+  const ticker = asset?.displayTicker ?? asset?.ticker ?? t('Select')
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('{side} asset {ticker}', {
+        values: { side: { value: sideLabel(side) }, ticker: { value: ticker } },
+      })}
+      onPress={onPress}
+      style={styles.assetButton}
+    >
+      <Text style={styles.assetText}>{ticker}</Text>
+    </Pressable>
+  )
+}
+
+function AmountInput({
+  direction,
+  mode,
+  asset,
+  amount,
+  fiatAmount,
+  setAmount,
+  setFiatAmount,
+  disabled,
+}: AmountInputView) {
+  const fiat = mode === 'fiat'
+  const shown = fiat ? fiatAmount : amount
+  const [text, setText] = useState<string | null>(null)
+  const value = text ?? (shown && !shown.isZero ? shown.toDefaultString() : '')
+  return (
+    <TextInput
+      accessibilityLabel={direction === 'from' ? t('Amount to pay') : t('Amount to receive')}
+      editable={!disabled}
+      inputMode="decimal"
+      placeholder="0"
+      placeholderTextColor={palette.grey500}
+      style={styles.input}
+      value={value}
+      onFocus={() => setText(value)}
+      onBlur={() => setText(null)}
+      onChangeText={(typed) => {
+        setText(typed)
+        if (fiat) setFiatAmount(typed)
+        else setAmount(typed)
+      }}
+      testID={`exchange-amount/${direction}/${asset?.name}`}
+    />
+  )
+}
+
+const AssetValue = ({ formattedValue, onPress }: AssetValueView) => (
+  <HeadlessAssetValue formattedValue={formattedValue} onPress={onPress} />
+)
+
+function Fee({ visible, value, feeAsset, onPress }: FeeDetailsView) {
+  if (!visible || !value) return null
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Text style={styles.caption}>{t('Network fee')}</Text>
+      <Text style={styles.caption} testID="exchange-fee">
+        {`${formatAssetAmount(value)} ${feeAsset?.displayTicker ?? ''}`}
+      </Text>
+    </Pressable>
+  )
+}
+
+const Notice = ({ reason, type }: WarningView | ErrorView) => (
+  <Text accessibilityRole="alert" style={type === 'error' ? styles.error : styles.warning}>
+    {t(reason)}
+  </Text>
+)
+
+function Submit({ disabled, visible, loading, onPress }: SubmitView) {
+  if (!visible) return null
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: loading }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.submit, disabled ? styles.dimmed : null]}
+    >
+      <Text style={styles.submitText}>{t('Swap')}</Text>
+    </Pressable>
+  )
+}
+
+function AssetList({ picking, onDone }: { picking: Picking; onDone: () => void }) {
+  const choose = (answer: PickerAnswer | null) => {
+    onDone()
+    picking.resolve(answer)
+  }
+  return (
+    <View style={styles.picker}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {sideLabel(picking.side)}
+      </Text>
+      <ScrollView>
+        {picking.assets.map((asset) => (
+          <Pressable
+            key={asset.name}
+            accessibilityRole="button"
+            onPress={() => choose({ asset })}
+            style={styles.pickerRow}
+          >
+            <Text style={styles.assetText}>{asset.displayTicker ?? asset.ticker}</Text>
+            <Text style={styles.caption}>{asset.displayName ?? asset.name}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={() => choose(null)} style={styles.pickerRow}>
+        <Text style={styles.caption}>{t('Cancel')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+/** Shown over the form while a swap runs. */
+export type ProgressView = ComponentType
+
+export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: ProgressView }) {
+  const [picking, setPicking] = useState<Picking | null>(null)
+  const fiatMode = useAtomValue(fiatModeAtom)
+  const exchanging = useAtomValue(isExchangingAtom)
+  const pick = (request: Record<string, unknown>) =>
+    new Promise<PickerAnswer | null>((resolve) =>
+      setPicking({ side: request.side as 'from' | 'to', assets: (request.assets as Asset[]) ?? [], resolve }),
+    )
+  if (picking) return <AssetList picking={picking} onDone={() => setPicking(null)} />
+  const mode = fiatMode ? 'fiat' : 'crypto'
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('Swap')}
+      </Text>
+      {exchanging && Progress ? <Progress /> : null}
+      <View style={styles.card}>
+        <Text style={styles.caption}>{sideLabel('from')}</Text>
+        <View style={styles.row}>
+          <ExchangeForm.FromAssetInput Component={AmountInput} mode={mode} disabled={exchanging} />
+          <ExchangeForm.FromAsset Component={AssetButton} onPress={pick} />
+        </View>
+        <ExchangeForm.FromAssetValue Component={AssetValue} />
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.caption}>{sideLabel('to')}</Text>
+        <View style={styles.row}>
+          <ExchangeForm.ToAssetInput Component={AmountInput} mode={mode} disabled={exchanging} />
+          <ExchangeForm.ToAsset Component={AssetButton} onPress={pick} />
+        </View>
+        <ExchangeForm.ToAssetValue Component={AssetValue} />
+      </View>
+      <ExchangeForm.FeeDetails Component={Fee} />
+      <ExchangeForm.WarningComponent Component={Notice} />
+      <ErrorComponent Component={Notice} />
+      <ExchangeForm.SubmitButton Component={Submit} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.blue863, padding: spacing.lg, gap: spacing.md },
+  title: { fontSize: fontSizes.title2, color: palette.white },
+  card: { backgroundColor: palette.blue760, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  input: { flex: 1, fontSize: fontSizes.display4, color: palette.white },
+  assetButton: { backgroundColor: palette.blue700, borderRadius: radius.pill, padding: spacing.sm },
+  assetText: { fontSize: fontSizes.bodyLarge, color: palette.white },
+  caption: { fontSize: fontSizes.footnote, color: palette.grey400 },
+  warning: { fontSize: fontSizes.body, color: palette.amber450 },
+  error: { fontSize: fontSizes.body, color: palette.red500 },
+  submit: {
+    backgroundColor: palette.blue390,
+    borderRadius: radius.pill,
+    padding: spacing.lg,
+    alignItems: 'center',
+  },
+  submitText: { fontSize: fontSizes.bodyLarge, color: palette.white },
+  dimmed: { opacity: 0.5 },
+  picker: { flex: 1, backgroundColor: palette.blue863, padding: spacing.lg, gap: spacing.sm },
+  pickerRow: { flexDirection: 'row', justifyContent: 'space-between', padding: spacing.md },
+})
