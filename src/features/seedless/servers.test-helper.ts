@@ -1,10 +1,27 @@
 // Local peers of the keyless backup tests: a cloud drive speaking the drive's REST calls over an
 // in-memory application-data folder, and a keyless backup server with its outbox, key store,
 // recovery timelock on a clock the test moves, and cancel links.
-import { sha256 } from '@noble/hashes/sha2.js'
+import { ed25519, x25519 } from '@noble/curves/ed25519.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { randomBytes } from '@noble/hashes/utils.js'
 import { base64, hex, utf8 } from '@scure/base'
-import { genBoxKeyPair, randomBytes, verifyDetached } from '@/core/runtime/wallet-sdk'
-import { json, type RecordedRequest, startServer } from '@/test/support'
+// relative imports and noble itself: the browser tests' Node services load this file without the
+// alias resolver, and the server checks the wallet's crypto with code of its own
+import { json, type RecordedRequest, startServer } from '../../test/http-server.ts'
+
+/** An X25519 key pair from a 32-byte seed, as crypto_box_seed_keypair derives it. */
+function genBoxKeyPair(seed: Uint8Array) {
+  const privateKey = sha512(seed).slice(0, 32)
+  return { publicKey: x25519.getPublicKey(privateKey), privateKey }
+}
+
+function verifyDetached(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+  try {
+    return ed25519.verify(signature, message, publicKey)
+  } catch {
+    return false
+  }
+}
 
 const FOLDER = 'application/vnd.google-apps.folder'
 
