@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { PASSCODE_LENGTH } from './passcode-length'
 
 /**
@@ -33,4 +33,36 @@ export function usePasscodeEntry(onComplete: (passcode: string) => unknown) {
     setLength(0)
   }, [])
   return { length, mask: '•'.repeat(length), onDigit, onDelete, clear }
+}
+
+/**
+ * A new passcode, typed twice. The first entry waits in a ref, never in rendered state, and is
+ * dropped on a mismatch and when the screen goes; `onDone` gets the passcode once both agree.
+ */
+export function useNewPasscodeEntry(onDone: (passcode: string) => unknown) {
+  const first = useRef<string | null>(null)
+  const [confirming, setConfirming] = useState(false)
+  const [mismatch, setMismatch] = useState(false)
+  const entry = usePasscodeEntry((passcode) => {
+    if (first.current === null) {
+      first.current = passcode
+      setConfirming(true)
+      setMismatch(false)
+      entry.clear()
+      return
+    }
+    const matches = first.current === passcode
+    first.current = null
+    setConfirming(false)
+    entry.clear()
+    if (matches) onDone(passcode)
+    else setMismatch(true)
+  })
+  useEffect(
+    () => () => {
+      first.current = null
+    },
+    [],
+  )
+  return { entry, confirming, mismatch }
 }

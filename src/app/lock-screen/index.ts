@@ -8,7 +8,7 @@ export {
   useUnlockCompletion,
 } from './completion'
 export { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
-export { usePasscodeEntry } from './entry'
+export { useNewPasscodeEntry, usePasscodeEntry } from './entry'
 export { Locking, NoAuthLocking } from './Locking'
 export {
   createUnlockAttempts,

@@ -2,7 +2,7 @@
 // phrase, until the onboarding screens of their own feature replace it.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
-import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
+import { Keypad, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
 import { heldRoute, MAIN_TABS_ROUTE, navigationService, SECRET_PHRASE_RESTORE_ROUTE } from '@/app/navigation'
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
@@ -15,33 +15,7 @@ import { useOptionalShellSession, useShellSession } from './session'
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
 export function PasscodeSetup({ onDone, busy }: { onDone(passcode: string): unknown; busy?: boolean }) {
   const { t } = useI18n()
-  const first = useRef<string | null>(null)
-  const [confirming, setConfirming] = useState(false)
-  const [mismatch, setMismatch] = useState(false)
-  const entry = usePasscodeEntry((passcode) => {
-    if (first.current === null) {
-      first.current = passcode
-      setConfirming(true)
-      setMismatch(false)
-      entry.clear()
-      return
-    }
-    const matches = first.current === passcode
-    first.current = null
-    setConfirming(false)
-    entry.clear()
-    if (!matches) {
-      setMismatch(true)
-      return
-    }
-    onDone(passcode)
-  })
-  useEffect(
-    () => () => {
-      first.current = null
-    },
-    [],
-  )
+  const { entry, confirming, mismatch } = useNewPasscodeEntry(onDone)
   return (
     <View testID="passcode-setup" style={styles.center}>
       <Text style={styles.title}>{confirming ? t('Confirm Passcode') : t('Create Passcode')}</Text>

@@ -1,29 +1,11 @@
-import { useRef, useState } from 'react'
 import { Text, View } from 'react-native'
-import { Keypad, PASSCODE_LENGTH, Passcode, usePasscodeEntry } from '@/app/lock-screen'
+import { Keypad, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
 import { t } from '@/ui/i18n'
 import { styles } from './pieces'
 
 /** The received wallet's new passcode, typed twice; the first entry waits in a ref, never in state. */
 export function PasscodeStep({ onDone, busy }: { onDone(passcode: string): unknown; busy?: boolean }) {
-  const first = useRef<string | null>(null)
-  const [confirming, setConfirming] = useState(false)
-  const [mismatch, setMismatch] = useState(false)
-  const entry = usePasscodeEntry((passcode) => {
-    if (first.current === null) {
-      first.current = passcode
-      setConfirming(true)
-      setMismatch(false)
-      entry.clear()
-      return
-    }
-    const matches = first.current === passcode
-    first.current = null
-    setConfirming(false)
-    entry.clear()
-    if (matches) onDone(passcode)
-    else setMismatch(true)
-  })
+  const { entry, confirming, mismatch } = useNewPasscodeEntry(onDone)
   return (
     <View style={styles.center} testID="passcode-setup">
       <Text style={styles.title}>{confirming ? t('Confirm Passcode') : t('Create Passcode')}</Text>
