@@ -1,12 +1,13 @@
 // The error pages of the keyless backup and restore flows, chosen by the error's `type`, and the
 // keyless modals and sheets around them.
 import { useEffect } from 'react'
-import { Image, Pressable, ScrollView, Text, View } from 'react-native'
+import type { TextStyle } from 'react-native'
 import { illustration } from '@/components/illustrations'
-import { fontSizes, palette, spacing } from '@/components/tokens'
+import { fontSizes } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { ACCOUNT, LEARN_MORE_LINKS, SCREEN_TITLE } from './constants'
 import { type SeedlessScreenActions, useSeedlessActions } from './context'
+import { FlowPage } from './pieces'
 
 const DEFAULT_TOPIC = 'Keyless Backup'
 export const topicId = (topic: string) => topic.trim().toLowerCase().split(/\s+/).join('-')
@@ -17,7 +18,7 @@ export interface BaseErrorProps {
   source?: unknown
   title: string
   subtitle?: string
-  subtitleStyle?: Record<string, unknown>
+  subtitleStyle?: TextStyle
   actionTitle?: string
   actionOnPress?: () => void
   email?: string
@@ -45,55 +46,18 @@ export function BaseError({
       ...(email ? { email } : {}),
     })
   return (
-    <ScrollView
-      contentContainerStyle={{ flexGrow: 1, padding: spacing.xl, backgroundColor: palette.blue800 }}
-    >
-      <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: spacing.huge }}>
-        {back ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('Back')} onPress={back}>
-            <Text style={{ color: palette.white, fontSize: fontSizes.title1 }}>‹</Text>
-          </Pressable>
-        ) : null}
-        <Text style={{ color: palette.white, flex: 1, textAlign: 'center' }}>{screenTitle}</Text>
-      </View>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Image source={source as never} style={{ width: 160, height: 160 }} />
-        <Text
-          accessibilityRole="header"
-          style={{ color: palette.white, fontSize: fontSizes.title2, textAlign: 'center' }}
-        >
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text
-            style={{ color: palette.grey420, textAlign: 'center', marginTop: spacing.md, ...subtitleStyle }}
-          >
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      {actionTitle ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={actionOnPress}
-          style={{
-            padding: spacing.lg,
-            borderRadius: spacing.sm,
-            alignItems: 'center',
-            backgroundColor: palette.blue410,
-          }}
-        >
-          <Text style={{ color: palette.white }}>{actionTitle}</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={contactSupport}
-        style={{ padding: spacing.lg, alignItems: 'center', opacity: 0.8 }}
-      >
-        <Text style={{ color: palette.white }}>Contact Support</Text>
-      </Pressable>
-    </ScrollView>
+    <FlowPage
+      back={back}
+      screenTitle={screenTitle}
+      source={source}
+      title={title}
+      subtitle={subtitle}
+      subtitleStyle={subtitleStyle}
+      actionTitle={actionTitle}
+      actionOnPress={actionOnPress}
+      secondaryTitle="Contact Support"
+      secondaryOnPress={contactSupport}
+    />
   )
 }
 

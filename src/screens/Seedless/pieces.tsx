@@ -1,6 +1,6 @@
 // The empty-state page the keyless flows draw their waiting and result pages with.
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native'
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, type TextStyle, View } from 'react-native'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 
@@ -11,6 +11,7 @@ export function FlowPage({
   source,
   title,
   subtitle,
+  subtitleStyle,
   children,
   actionTitle,
   actionOnPress,
@@ -23,6 +24,7 @@ export function FlowPage({
   source?: unknown
   title?: string
   subtitle?: string
+  subtitleStyle?: TextStyle
   children?: ReactNode
   actionTitle?: string
   actionOnPress?: () => void
@@ -58,7 +60,9 @@ export function FlowPage({
           </Text>
         ) : null}
         {subtitle ? (
-          <Text style={{ color: palette.grey420, textAlign: 'center', marginTop: spacing.md }}>
+          <Text
+            style={{ color: palette.grey420, textAlign: 'center', marginTop: spacing.md, ...subtitleStyle }}
+          >
             {subtitle}
           </Text>
         ) : null}
