@@ -127,7 +127,10 @@ async function sendBack(page, anvil) {
   await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
   await page.getByTestId('send/address-input').fill(ANVIL_DEV)
   await page.getByTestId('send/address-continue').click()
-  const sheet = page.getByTestId('info-sheet-submit')
+  // a sheet of the send's own, not the restored wallet's prompt that may be up as well
+  const sheet = page.locator(
+    '[data-testid="info-sheet-submit"]:not([data-testid="popover-restore-completed"] [data-testid="info-sheet-submit"])',
+  )
   await Promise.race([
     sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
     page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
@@ -244,10 +247,12 @@ export default {
     if (!sent || sent.TYPE !== 'withdrawal' || sent.OUTAMOUNT.replace(/^-/, '') !== etherText(SENT_WEI))
       throw new Error(`the sent row reads ${JSON.stringify(sent)}`)
     if (sent.TOADDRESS.toLowerCase() !== ANVIL_DEV) throw new Error(`the sent row goes to ${sent.TOADDRESS}`)
-    await settledInView(page.getByTestId('info-sheet-submit'), 'the sheet of the exported file')
+    // the restored wallet's own prompt may be up as well: the sheet meant is the export's
+    const exported = page.getByTestId('popover-txs-exported')
+    await settledInView(exported.getByTestId('info-sheet-submit'), 'the sheet of the exported file')
     await step(page, 'activity-6-exported')
     await press(page, 'button', 'Open')
-    await page.getByTestId('info-sheet').waitFor({ state: 'detached', timeout: 10000 })
+    await exported.waitFor({ state: 'detached', timeout: 10000 })
 
     // the sent row opens its details
     await page.getByTestId(`activity-row-${sentId}`).click()

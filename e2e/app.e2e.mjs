@@ -124,9 +124,10 @@ export default {
     await tabBarShown(page)
     await page.screenshot({ path: 'e2e/artifacts/wallet.png' })
 
-    // The tabs navigate: the swap button opens the exchange tab, "Wallet" comes back.
+    // The tabs navigate: the swap button opens the exchange tab, with its intro until it is
+    // accepted, and "Wallet" comes back.
     await page.getByTestId('tab-Exchange').click()
-    await page.getByText('Exchange', { exact: true }).waitFor({ timeout: 15000 })
+    await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ timeout: 15000 })
     await page.getByTestId('tab-Wallet').click()
     await page.getByText('wallet: unlocked').waitFor({ timeout: 15000 })
 

@@ -117,7 +117,8 @@ export function createDividends({
       await dividendsRegistrationAtom.get()
     },
     async clear() {
-      await dividendsRegistrationAtom.set({ results: {} })
+      // removing the key needs no encryption key, so a wallet that cannot unlock is still cleared
+      await dividendsRegistrationAtom.reset!()
     },
     async getDividendStatus() {
       return { ...(await status()), config }

@@ -171,7 +171,8 @@ export function createTxAcceleration({
       })
     },
     async clear() {
-      await txAccelerationAtom.set({})
+      // removing the key needs no encryption key, so a wallet that cannot unlock is still cleared
+      await txAccelerationAtom.reset!()
     },
     stop() {
       unsubscribe?.()

@@ -198,10 +198,11 @@ describe('the composed app core', () => {
         seeds: createInMemoryStorage(),
         keystore: createInMemoryKeystore(),
       }
+      const logs = createCapturingLogger()
       const start = async () => {
         const platform = createNodePlatform({
           overrides: {
-            createLogger: createCapturingLogger().createLogger,
+            createLogger: logs.createLogger,
             storage: createEncryptingStorage({ storage: stores.main }),
             unsafeStorage: stores.unsafe,
             seedStorage: stores.seeds,
@@ -229,6 +230,9 @@ describe('the composed app core', () => {
         await second.sdk.application.delete()
         expect(await second.sdk.wallet.exists()).toBe(false)
       }
+      // every feature clears its records without the key: none waits for an unlock to come
+      expect(logs.includes('reached time out')).toBe(false)
+      expect(logs.includes('still runs')).toBe(false)
     },
     15_000,
   )
