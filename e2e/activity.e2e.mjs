@@ -7,6 +7,7 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
+  closeRestorePrompt,
   etherText,
   fund,
   openSendFromHome,
@@ -255,6 +256,7 @@ export default {
     await exported.waitFor({ state: 'detached', timeout: 10000 })
 
     // the sent row opens its details
+    await closeRestorePrompt(page)
     await page.getByTestId(`activity-row-${sentId}`).click()
     await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
     await waitForText(page, 'transaction/status-value', (text) => text === 'Complete')

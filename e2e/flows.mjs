@@ -78,6 +78,17 @@ export async function restoreToHome(page, url, { phrase, passcode }) {
 export const pathOf = (page) => new URL(page.url()).pathname
 
 /** Waits until the page's address has `path`; fails with the one it has. */
+/**
+ * A funded restore prompts once its balances arrive, over whatever screen is up: closed as a user
+ * would before the next press, when it is there.
+ */
+export async function closeRestorePrompt(page) {
+  const prompt = page.getByTestId('popover-restore-completed')
+  if (!(await prompt.isVisible())) return
+  await prompt.getByRole('button', { name: 'Continue', exact: true }).click()
+  await prompt.waitFor({ state: 'detached', timeout: 10000 })
+}
+
 export async function waitForPath(page, path, timeout = 10000) {
   await page
     .waitForURL((url) => url.pathname === path, { timeout })

@@ -7,6 +7,7 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
+  closeRestorePrompt,
   etherText,
   fund,
   openSendFromHome,
@@ -93,10 +94,12 @@ export default {
       await step(page, 'speed-up-4-sent')
 
       // the details of the pending send offer the speed-up once it has waited a minute
+      await closeRestorePrompt(page)
       await page.getByTestId(`activity-row-${original.hash}`).click()
       await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
       await page.getByTestId('bump-tx/accelerate').waitFor({ timeout: 120000 })
       await step(page, 'speed-up-5-pending')
+      await closeRestorePrompt(page)
       await press(page, 'button', 'Accelerate')
       const subtitle = await page.getByTestId('info-sheet').textContent({ timeout: 10000 })
       const extra = /Extra fee: (\d+\.\d{4}) ETH/.exec(subtitle ?? '')

@@ -6,6 +6,7 @@ import decodeQR from 'qr/decode.js'
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
+  closeRestorePrompt,
   enterPasscode,
   paintedSvg,
   press,
@@ -73,9 +74,11 @@ export default {
         if (!wordsA || wordsA !== wordsB) throw new Error(`A shows "${wordsA}", B shows "${wordsB}"`)
         await step(page, 'sync-devices-a-words')
         await step(b, 'sync-devices-b-words')
+        await closeRestorePrompt(page)
         await press(page, 'button', 'Confirm')
         // the result sheet over the chooser; its button closes it
         await page.getByText('All Set!').waitFor({ timeout: 20000 })
+        await closeRestorePrompt(page)
         await page.getByRole('button', { name: 'Done', exact: true }).click({ trial: true, timeout: 20000 })
         await step(page, 'sync-devices-a-done')
         await press(page, 'button', 'Done')

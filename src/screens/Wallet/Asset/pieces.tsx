@@ -11,10 +11,17 @@ const colorOf = (asset: any): string =>
 export function AssetGlyph({ assetName, size = 28 }: { assetName: string; size?: number }) {
   const { selectors, AssetIcon } = useAssetScreen()
   const asset = useSelectorWithFreeze(selectors.assetSelector(assetName))
-  if (AssetIcon) return <AssetIcon assetName={assetName} width={size} height={size} />
+  // decoration: the rows and headers it sits in name the asset in words
+  if (AssetIcon)
+    return (
+      <View aria-hidden>
+        <AssetIcon assetName={assetName} width={size} height={size} />
+      </View>
+    )
   const ticker = (asset?.displayTicker ?? asset?.ticker ?? assetName).toString()
   return (
     <View
+      aria-hidden
       testID={`asset-icon-${assetName}`}
       style={{
         width: size,

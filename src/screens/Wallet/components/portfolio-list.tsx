@@ -315,8 +315,13 @@ export function PortfolioListFooter({
 }
 
 /** The asset's icon, loaded the first time the asset is drawn; a generic one while there is none. */
+// the icon's drawn ticker is decoration: the row's name already says which asset it is
 function AssetGlyph({ asset }: { asset: AssetRecord | undefined }) {
-  return <AssetIcon asset={asset} assetName={asset?.name} width={40} height={40} />
+  return (
+    <View aria-hidden>
+      <AssetIcon asset={asset} assetName={asset?.name} width={40} height={40} />
+    </View>
+  )
 }
 
 /** The yearly yield of a staking asset, in percent with at most two decimals. */
@@ -554,25 +559,11 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       onExchange={() => handlers?.onExchange?.(assetName)}
     />
   )
-  const { prefix, suffix } = currencyAffixes(currency)
-  const money = (text: string) => `${prefix}${text}${suffix}`
-  // one name for the row, its texts in the order they are drawn (name, price and change, then
-  // amount and value): read as separate nodes they ran together
-  const rowLabel = [
-    String(asset?.displayName ?? asset?.properName ?? assetName),
-    price.formattedPrice ? money(price.formattedPrice) : undefined,
-    price.formattedPercentage ? `${price.formattedPercentage}%` : undefined,
-    row.showSyncingView ? tOrEnglish('Syncing') : `${row.displayAmount} ${ticker}`.trim(),
-    value === null ? undefined : money(value),
-  ]
-    .filter(Boolean)
-    .join(', ')
   return (
     <SwipeRow left={panel(false)} right={panel(true)} style={ROW_SPACING}>
       <Pressable
         testID={`asset-row-${assetName}`}
         accessibilityRole="button"
-        accessibilityLabel={rowLabel}
         onPress={() => handlers?.onPress?.(assetName)}
         style={[
           {

@@ -7,6 +7,15 @@ import { TransactionHistory } from './TransactionHistory'
 
 beforeAll(initLocalization)
 
+// the day headings follow the clock: a run just after midnight put "ten minutes ago" on yesterday
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 0))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000)
 
 function history() {

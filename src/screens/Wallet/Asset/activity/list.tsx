@@ -147,10 +147,12 @@ function ActivityRow({ item, asset, first }: { item: ActivityItem; asset: AssetR
   const amount = item.tx?.coinAmount as { abs(): { toDefaultString(): string } } | undefined
   const kind = item.pending ? t('Pending') : item.sent ? t('Sent') : t('Received')
   const ticker = asset.displayTicker ?? asset.ticker ?? ''
+  const date = formatDate(item.date, { short: true })
+  const amountText =
+    `${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${kind} ${ticker}`}
       disabled={!open}
       onPress={open}
       testID={`activity-row-${item.txId ?? item.id}`}
@@ -168,15 +170,13 @@ function ActivityRow({ item, asset, first }: { item: ActivityItem; asset: AssetR
         <Text style={{ color: palette.white, fontSize: fontSizes.bodyLarge }} testID="activity-kind">
           {kind}
         </Text>
-        <Text style={{ color: palette.whiteA50, fontSize: fontSizes.label }}>
-          {formatDate(item.date, { short: true })}
-        </Text>
+        <Text style={{ color: palette.whiteA50, fontSize: fontSizes.label }}>{date}</Text>
       </View>
       <Text
         style={{ color: item.sent ? palette.white : palette.teal450, fontSize: fontSizes.bodyLarge }}
         testID="activity-amount"
       >
-        {`${item.sent ? '-' : '+'}${amount ? amount.abs().toDefaultString() : ''} ${ticker}`.trim()}
+        {amountText}
       </Text>
     </Pressable>
   )
