@@ -51,7 +51,7 @@ export default {
       await enterPasscode(page, PASSCODE)
       await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
 
-      await press(page, 'button', /^Ethereum, /, { timeout: 40000 })
+      await press(page, 'button', /^Ethereum/, { timeout: 40000 })
       await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
       await audit('asset')
       await press(page, 'button', 'Receive')

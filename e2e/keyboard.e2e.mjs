@@ -82,7 +82,7 @@ export default {
     await step(page, 'keyboard-2-home')
 
     // the focus ring shows where the keyboard is
-    const row = await tabTo(page, 'button', /^Ethereum, .*1 ETH/)
+    const row = await tabTo(page, 'button', /^Ethereum.*1 ETH/)
     if (row.ring === 'none') throw new Error('the focused row shows no focus ring')
     await step(page, 'keyboard-3-row-focused')
     await page.keyboard.press('Enter')

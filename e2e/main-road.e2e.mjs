@@ -79,7 +79,7 @@ async function mainRoad({ page, context, url, services }, prefix) {
 
     await waitForPath(phone, '/wallet')
     // the row is named by all it shows, its name first
-    await press(phone, 'button', /^Ethereum, /, { timeout: 40000 })
+    await press(phone, 'button', /^Ethereum/, { timeout: 40000 })
     await phone.getByTestId('asset-screen').waitFor({ timeout: 20000 })
     await waitForPath(phone, '/wallet/ethereum')
     await step(phone, `${prefix}-4-asset`)

@@ -93,7 +93,7 @@ async function road(page, url, name) {
     ['tab', 'Wallet'],
     ['tab', 'Swap'],
     ['tab', 'Buy & Sell'],
-    ['button', /^Ethereum, .*\d ETH/],
+    ['button', /^Ethereum.*\d ETH/],
   ])
   // no asset's name is cut short
   const cut = await page.evaluate(() =>
@@ -102,7 +102,7 @@ async function road(page, url, name) {
       .map((name) => name.textContent),
   )
   if (cut.length) throw new Error(`home: the names ${cut.join(', ')} are cut short`)
-  await press(page, 'button', /^Ethereum, .*\d ETH/)
+  await press(page, 'button', /^Ethereum.*\d ETH/)
   await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
   await page.waitForTimeout(800)
   await shot('4-asset')
