@@ -1,4 +1,4 @@
-import { ABANDON_ETHEREUM, ABANDON_PHRASE, enterPasscode } from './flows.mjs'
+import { ABANDON_ETHEREUM, ABANDON_PHRASE, enterPasscode, press } from './flows.mjs'
 
 const PASSCODE = '135790'
 
@@ -128,6 +128,11 @@ export default {
     // accepted, and "Wallet" comes back.
     await page.getByTestId('tab-Exchange').click()
     await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ timeout: 15000 })
+    // not now: the intro takes the user back and asks again next time
+    await press(page, 'button', 'Not now')
+    await page
+      .getByRole('heading', { name: 'Swap your assets' })
+      .waitFor({ state: 'detached', timeout: 15000 })
     await page.getByTestId('tab-Wallet').click()
     await page.getByText('wallet: unlocked').waitFor({ timeout: 15000 })
 

@@ -56,7 +56,9 @@ export default {
       if (!/^rgb\((\d{1,2}), (\d{1,2}), (\d{1,2})\)$/.test(ground))
         throw new Error(`the ${tab} tab stands on ${ground}, not the app's dark ground`)
       await page.screenshot({ path: `e2e/artifacts/wallet-home-tab-${path.slice(1)}.png` })
-      await page.goBack()
+      // the swap tab's intro, until accepted, is left by its own "Not now", which goes back
+      if (tab === 'Swap') await press(page, 'button', 'Not now')
+      else await page.goBack()
       await waitForPath(page, '/wallet')
     }
   },
