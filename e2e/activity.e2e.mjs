@@ -252,8 +252,7 @@ export default {
     const exported = page.getByTestId('popover-txs-exported')
     await settledInView(exported.getByTestId('info-sheet-submit'), 'the sheet of the exported file')
     await step(page, 'activity-6-exported')
-    await closeRestorePrompt(page)
-    await press(page, 'button', 'Open')
+    await pressPastRestorePrompt(page, 'button', 'Open')
     await exported.waitFor({ state: 'detached', timeout: 10000 })
 
     // the sent row opens its details

@@ -89,6 +89,19 @@ export async function closeRestorePrompt(page) {
   await prompt.waitFor({ state: 'detached', timeout: 10000 })
 }
 
+/** Presses by role and name; a restore prompt that slides in over the press is closed first. */
+export async function pressPastRestorePrompt(page, role, name) {
+  for (let attempt = 0; ; attempt++) {
+    await closeRestorePrompt(page)
+    try {
+      await page.getByRole(role, { name, exact: true }).click({ timeout: 5000 })
+      return
+    } catch (error) {
+      if (attempt === 3) throw error
+    }
+  }
+}
+
 export async function waitForPath(page, path, timeout = 10000) {
   await page
     .waitForURL((url) => url.pathname === path, { timeout })
