@@ -12,6 +12,7 @@ import {
   fund,
   openSendFromHome,
   press,
+  pressPastRestorePrompt,
   receiptOf,
   restoreToHome,
   showsEther,
