@@ -15,10 +15,10 @@ import {
   pressPastRestorePrompt,
   receiptOf,
   restoreToHome,
+  sendToConfirmation,
   showsEther,
   slideToEnd,
   step,
-  typeAmount,
   waitForText,
 } from './flows.mjs'
 
@@ -124,22 +124,7 @@ function parseCsv(text) {
 
 async function sendBack(page, anvil) {
   await openSendFromHome(page)
-  await typeAmount(page, etherText(SENT_WEI))
-  await page.getByTestId('send/continue-button').click()
-  await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-  await page.getByTestId('send/address-input').fill(ANVIL_DEV)
-  await page.getByTestId('send/address-continue').click()
-  // a sheet of the send's own, not the restored wallet's prompt that may be up as well
-  const sheet = page.locator(
-    '[data-testid="info-sheet-submit"]:not([data-testid="popover-restore-completed"] [data-testid="info-sheet-submit"])',
-  )
-  await Promise.race([
-    sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-    page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
-  ])
-  await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
-  await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-  await page.waitForTimeout(1200)
+  await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: ANVIL_DEV })
   await slideToEnd(page, 'send/slide-to-send')
   await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
   const pool = await anvil.rpc('txpool_content', [])

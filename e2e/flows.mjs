@@ -77,7 +77,6 @@ export async function restoreToHome(page, url, { phrase, passcode }) {
 /** The path of the page's address. */
 export const pathOf = (page) => new URL(page.url()).pathname
 
-/** Waits until the page's address has `path`; fails with the one it has. */
 /**
  * A funded restore prompts once its balances arrive, over whatever screen is up: closed as a user
  * would before the next press, when it is there.
@@ -102,6 +101,7 @@ export async function pressPastRestorePrompt(page, role, name) {
   }
 }
 
+/** Waits until the page's address has `path`; fails with the one it has. */
 export async function waitForPath(page, path, timeout = 10000) {
   await page
     .waitForURL((url) => url.pathname === path, { timeout })
@@ -190,20 +190,52 @@ export async function slideToEnd(page, id) {
 /** From the home to an asset screen (ETH's by default), and from there to its send screen. */
 export async function openSendFromHome(page, assetName = 'ethereum') {
   await page.getByTestId(`asset-row-${assetName}`).click({ timeout: 40000 })
-  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
-  await page.getByTestId('asset-send').click()
+  const screen = page.getByTestId('asset-screen')
+  await screen.waitFor({ timeout: 20000 })
+  await screen.getByRole('button', { name: 'Send', exact: true }).click()
   await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
   await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
 }
 
 /** Types an amount of ether on the send screen's keypad; the form opens in fiat with a rate. */
 export async function typeAmount(page, text) {
+  const screen = page.getByTestId('send-screen')
   if (!(await waitForText(page, 'send/amount', (shown) => /^0/.test(shown))).endsWith('ETH')) {
     await page.getByTestId('send/amount-value').click()
     await waitForText(page, 'send/amount', '0 ETH')
   }
-  for (const key of text) await page.getByTestId(`send/key-${key}`).click()
+  for (const key of text) await screen.getByRole('button', { name: key, exact: true }).click()
   await waitForText(page, 'send/amount', `${text} ETH`)
+}
+
+/**
+ * From the open send screen's amount stage to its confirmation: the amount, the recipient, the
+ * one-time sheet of a first send on the network, then the fee. Screenshots `<shots>-amount`,
+ * `-address` and `-confirmation` when `shots` names them.
+ */
+export async function sendToConfirmation(page, { amount, recipient, shots }) {
+  const screen = page.getByTestId('send-screen')
+  await typeAmount(page, amount)
+  if (shots) await step(page, `${shots}-amount`)
+  await screen.getByRole('button', { name: 'Continue', exact: true }).click()
+  await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
+  await screen.getByRole('textbox', { name: 'To', exact: true }).fill(recipient)
+  if (shots) await step(page, `${shots}-address`)
+  await screen.getByRole('button', { name: 'Next', exact: true }).click()
+  // the send's own sheet, not the restored wallet's prompt that may be up as well
+  const sheet = page.locator(
+    '[data-testid="info-sheet-submit"]:not([data-testid="popover-restore-completed"] [data-testid="info-sheet-submit"])',
+  )
+  const confirmation = page.getByTestId('send/confirmation')
+  await Promise.race([
+    sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
+    confirmation.waitFor({ timeout: 10000 }),
+  ])
+  await confirmation.waitFor({ timeout: 10000 })
+  await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
+  // the slider comes in after its entry
+  await page.waitForTimeout(1200)
+  if (shots) await step(page, `${shots}-confirmation`)
 }
 
 const WEI_PER_ETH = 10n ** 18n

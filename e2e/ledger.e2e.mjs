@@ -9,10 +9,10 @@ import {
   fund,
   receiptOf,
   restoreToHome,
+  sendToConfirmation,
   showsEther,
   slideToEnd,
   step,
-  typeAmount,
   waitForText,
 } from './flows.mjs'
 import { LEDGER_ETHEREUM } from './services.mjs'
@@ -98,21 +98,7 @@ export default {
     await page.evaluate(() => globalThis.korvexDevTools.openSend('ethereum'))
     await page.getByTestId('send-screen').waitFor({ timeout: 20000 })
     await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
-    await typeAmount(page, etherText(SENT_WEI))
-    await page.getByTestId('send/continue-button').click()
-    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-    await page.getByTestId('send/address-input').fill(RECIPIENT)
-    await page.getByTestId('send/address-continue').click()
-    // the one-time irreversibility sheet of the first send on a network
-    const sheet = page.getByTestId('info-sheet-submit')
-    await Promise.race([
-      sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-      page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
-    ])
-    await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
-    await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-    // the slider comes in after its entry
-    await page.waitForTimeout(1200)
+    await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT })
     await step(page, 'ledger-4-confirmation')
 
     await slideToEnd(page, 'send/slide-to-send')

@@ -9,6 +9,7 @@ import {
   openSendFromHome,
   receiptOf,
   restoreToHome,
+  sendToConfirmation,
   showsEther,
   slideToEnd,
   typeAmount,
@@ -61,29 +62,10 @@ export default {
     await page.screenshot({ path: 'e2e/artifacts/send-1-home.png' })
 
     await openSendFromHome(page)
-    await typeAmount(page, etherText(SENT_WEI))
-    await page.screenshot({ path: 'e2e/artifacts/send-2-amount.png' })
-    await page.getByTestId('send/continue-button').click()
-
-    await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-    await page.getByTestId('send/address-input').fill(RECIPIENT)
-    await page.screenshot({ path: 'e2e/artifacts/send-3-address.png' })
-    await page.getByTestId('send/address-continue').click()
-    // the one-time irreversibility sheet of the first send on a network
-    const sheet = page.getByTestId('info-sheet-submit')
-    await Promise.race([
-      sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-      page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
-    ])
-
-    await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
+    await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: RECIPIENT, shots: 'send-2' })
     const shownTo = await waitForText(page, 'send/confirm/address', (text) => text.includes('0x'))
     if (!shownTo.toLowerCase().includes(RECIPIENT.toLowerCase()))
       throw new Error(`the confirmation sends to ${shownTo}`)
-    await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-    // the slider comes in after its entry
-    await page.waitForTimeout(1200)
-    await page.screenshot({ path: 'e2e/artifacts/send-4-confirmation.png' })
 
     // hold the block back so the send is seen pending
     await anvil.rpc('evm_setAutomine', [false])

@@ -14,10 +14,10 @@ import {
   press,
   receiptOf,
   restoreToHome,
+  sendToConfirmation,
   showsEther,
   slideToEnd,
   step,
-  typeAmount,
   waitForText,
 } from './flows.mjs'
 
@@ -51,18 +51,7 @@ export default {
     await anvil.rpc('evm_setAutomine', [false])
     try {
       await openSendFromHome(page)
-      await typeAmount(page, etherText(SENT_WEI))
-      await page.getByTestId('send/continue-button').click()
-      await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-      await page.getByTestId('send/address-input').fill(ANVIL_DEV)
-      await page.getByTestId('send/address-continue').click()
-      const sheet = page.getByTestId('info-sheet-submit')
-      await Promise.race([
-        sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-        page.getByTestId('send/confirmation').waitFor({ timeout: 10000 }),
-      ])
-      await page.getByTestId('send/confirmation').waitFor({ timeout: 10000 })
-      await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
+      await sendToConfirmation(page, { amount: etherText(SENT_WEI), recipient: ANVIL_DEV })
       const fee = await page.getByTestId('send/confirm/fee').textContent()
 
       // the fee moved to the highest point, then put back by the close button
