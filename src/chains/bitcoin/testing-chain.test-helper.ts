@@ -197,11 +197,26 @@ export class FakeChain {
       vout: input.index,
       sequence: input.sequence,
     }))
+    const conflicts = new Set<string>()
     for (const input of inputs) {
       const key = `${input.txId}:${input.vout}`
       if (!this.txs.get(input.txId)?.outputs[input.vout]) throw new Error('missing inputs')
-      if (this.#spentBy.has(key)) throw new Error('txn-mempool-conflict: missingorspent')
+      const spender = this.#spentBy.get(key)
+      if (spender) conflicts.add(spender)
     }
+    // a node's replace-by-fee: unconfirmed spends that signalled it give way to a higher fee
+    const inputTotal = inputs.reduce(
+      (sum, input) => sum + this.txs.get(input.txId)!.outputs[input.vout].value,
+      0n,
+    )
+    const fee = inputTotal - tx.outs.reduce((sum, out) => sum + out.value, 0n)
+    for (const conflictId of conflicts) {
+      const conflict = this.txs.get(conflictId)!
+      const replaceable = conflict.inputs.some((input) => input.sequence <= 0xfffffffd)
+      if (conflict.height !== null || !replaceable || fee <= this.#feeOf(conflict))
+        throw new Error('txn-mempool-conflict: missingorspent')
+    }
+    for (const conflictId of conflicts) this.drop(conflictId)
     const outputs = tx.outs.map((out) => {
       let address: string | undefined
       try {
@@ -221,6 +236,11 @@ export class FakeChain {
     }
     this.#index(entry)
     return entry
+  }
+
+  #feeOf(tx: FakeChainTx): bigint {
+    const spent = tx.inputs.reduce((sum, input) => sum + (this.prevoutOf(input)?.value ?? 0n), 0n)
+    return spent - tx.outputs.reduce((sum, out) => sum + out.value, 0n)
   }
 
   /** A dropped transaction back in the mempool (the next block holds it after all). */

@@ -1,0 +1,175 @@
+// Bitcoin speed-ups as the details page runs them, through the composed app core against a local
+// insight server: the verdict from the transaction the log holds, the record the screens follow,
+// and the raw replacement or child the server receives.
+import { hex } from '@scure/base'
+import { Transaction } from '@/chains/bitcoin/bitcoinjs'
+import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '@/chains/bitcoin/testing.test-helper'
+import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
+import { assembleKorvexAppCore, bootAppCore } from '@/core/runtime/composition/app-composition'
+import { createNodePlatform } from '@/core/runtime/composition/platforms/node'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { loopbackFetch } from '@/test/support'
+import { createAccelerationDeps } from '../activity.actions'
+import { BumpType, canBumpUtxoTx, handleBump, TX_ACCELERATION_STATUS } from './rules'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+const WALLET_ACCOUNT = 'korvex_0'
+const RBF_MAX_SEQUENCE = 0xfffffffd
+
+const outpoints = (raw: string) =>
+  Transaction.fromHex(raw).ins.map(
+    (input) => `${hex.encode(Uint8Array.from(input.hash).reverse())}:${input.index}`,
+  )
+const outputTotal = (raw: string) => Transaction.fromHex(raw).outs.reduce((sum, out) => sum + out.value, 0n)
+
+describe('Bitcoin speed-ups through the composed app core', () => {
+  let server: InsightServer
+  beforeEach(async () => {
+    server = await startInsightServer()
+  })
+  afterEach(() => server.close())
+
+  async function startWallet() {
+    const core = assembleKorvexAppCore({
+      platform: createNodePlatform({ fetch: loopbackFetch }),
+      config: {
+        wallet: { kdf: { N: 16, r: 8, p: 1 } },
+        walletCore: { chainsConfig: { bitcoin: { serverUrl: server.url } } },
+      },
+    })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT_MNEMONIC })
+    const { ioc } = core
+    const aci = ioc.get('assetClientInterface')
+    const asset = ioc.get('assetsModule').getAssets().bitcoin as any
+    const sdk = core.sdk as any
+    const feeData = await until(
+      async () => Boolean(await sdk.fees.getFeeData({ assetName: 'bitcoin' })),
+      10_000,
+    ).then(() => sdk.fees.getFeeData({ assetName: 'bitcoin' }))
+    const txLog = async () =>
+      (await aci.getTxLog({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any
+    const events: any[] = []
+    sdk.subscribe((event: any) => {
+      if (event.type === 'txAcceleration') events.push(event.payload)
+    })
+    const recordOf = (txId: string) => events.at(-1)?.[WALLET_ACCOUNT]?.bitcoin?.[txId]
+    const deps = createAccelerationDeps(sdk, () => feeData)!
+    const speedUp = (txId: string, tx: any, bumpType: number) =>
+      handleBump({ asset, bumpType: bumpType as never, walletAccount: WALLET_ACCOUNT, txId, tx }, deps)
+    return { core, aci, asset, sdk, feeData, txLog, recordOf, speedUp }
+  }
+
+  test('a pending send that signalled replace-by-fee is replaced: same inputs, same payment, a higher fee', async () => {
+    server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 100_000n }])
+    server.chain.mine(1)
+    const wallet = await startWallet()
+    try {
+      await until(
+        async () =>
+          ((await wallet.aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any)
+            ?.utxos?.size === 1,
+        10_000,
+      )
+      expect(wallet.feeData.rbfEnabled).toBe(true)
+      const sent = await wallet.sdk.txSend.send({
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: wallet.asset.currency.baseUnit(30_000n) },
+      })
+      expect(server.broadcasts).toHaveLength(1)
+      const original = Transaction.fromHex(server.broadcasts[0])
+      expect(original.ins.every((input) => input.sequence <= RBF_MAX_SEQUENCE)).toBe(true)
+
+      const tx = (await wallet.txLog()).get(sent.txId)
+      const verdict = canBumpUtxoTx(tx, wallet.feeData)
+      expect(verdict).toEqual({ bumpType: BumpType.RBF, errorMessage: null })
+      await wallet.speedUp(sent.txId, tx, verdict.bumpType)
+
+      expect(server.broadcasts).toHaveLength(2)
+      const replacement = Transaction.fromHex(server.broadcasts[1])
+      expect(outpoints(server.broadcasts[1])).toEqual(expect.arrayContaining(outpoints(server.broadcasts[0])))
+      const paysRecipient = (t: Transaction) =>
+        t.outs.filter(
+          (out) =>
+            hex.encode(out.script) === hex.encode(original.outs.find((o) => o.value === 30_000n)!.script),
+        )
+      expect(paysRecipient(replacement).map((out) => out.value)).toEqual([30_000n])
+      // more fee: less comes out of the same inputs
+      expect(outputTotal(server.broadcasts[1])).toBeLessThan(outputTotal(server.broadcasts[0]))
+
+      const log = await wallet.txLog()
+      expect(log.get(sent.txId).dropped).toBe(true)
+      expect(log.get(replacement.getId()).pending).toBe(true)
+      // the record follows the replacement once the log holds it
+      await until(() => wallet.recordOf(sent.txId)?.status === TX_ACCELERATION_STATUS.accelerated, 10_000)
+      expect(wallet.recordOf(sent.txId).replacementTxId).toBe(replacement.getId())
+      // the replaced send cannot be sped up again
+      expect(canBumpUtxoTx(log.get(sent.txId), wallet.feeData).bumpType).toBe(BumpType.NONE)
+      // the node mined the replacement alone: the monitor confirms it and the original stays dropped
+      expect(server.chain.txs.has(sent.txId)).toBe(false)
+      server.chain.mine(1)
+      await until(async () => (await wallet.txLog()).get(replacement.getId())?.pending === false, 15_000)
+      const settled = await wallet.txLog()
+      expect(settled.get(sent.txId).dropped).toBe(true)
+      expect(
+        [...settled].filter((entry: any) => entry.sent && !entry.dropped).map((entry: any) => entry.txId),
+      ).toEqual([replacement.getId()])
+    } finally {
+      await wallet.core.sdk.application.lock().catch(() => undefined)
+    }
+  }, 40_000)
+
+  test('a pending send without the replace-by-fee signal offers no speed-up, and nothing is sent', async () => {
+    server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 100_000n }])
+    server.chain.mine(1)
+    const wallet = await startWallet()
+    try {
+      await until(
+        async () =>
+          ((await wallet.aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any)
+            ?.utxos?.size === 1,
+        10_000,
+      )
+      const sent = await wallet.sdk.txSend.send({
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: wallet.asset.currency.baseUnit(30_000n) },
+        options: { isRbfAllowed: false },
+      })
+      const original = Transaction.fromHex(server.broadcasts[0])
+      expect(original.ins.every((input) => input.sequence > RBF_MAX_SEQUENCE)).toBe(true)
+      const tx = (await wallet.txLog()).get(sent.txId)
+      expect(canBumpUtxoTx(tx, wallet.feeData)).toEqual({
+        bumpType: BumpType.NONE,
+        errorMessage: 'rbf is disabled',
+      })
+    } finally {
+      await wallet.core.sdk.application.lock().catch(() => undefined)
+    }
+  }, 30_000)
+
+  test('a pending receive is pushed by a child spending its output to our own change', async () => {
+    const incoming = server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 60_000n }])
+    const wallet = await startWallet()
+    try {
+      await until(async () => Boolean((await wallet.txLog())?.get(incoming.txId)), 10_000)
+      const tx = (await wallet.txLog()).get(incoming.txId)
+      expect(tx.pending).toBe(true)
+      const verdict = canBumpUtxoTx(tx, wallet.feeData)
+      expect(verdict.bumpType).toBe(BumpType.CPFP)
+      await wallet.speedUp(incoming.txId, tx, verdict.bumpType)
+
+      expect(server.broadcasts).toHaveLength(1)
+      const child = Transaction.fromHex(server.broadcasts[0])
+      expect(outpoints(server.broadcasts[0])).toEqual([`${incoming.txId}:0`])
+      expect(child.outs).toHaveLength(1)
+      expect(child.outs[0].value).toBeLessThan(60_000n)
+      await until(() => wallet.recordOf(incoming.txId)?.status === TX_ACCELERATION_STATUS.accelerated, 10_000)
+    } finally {
+      await wallet.core.sdk.application.lock().catch(() => undefined)
+    }
+  }, 30_000)
+})
