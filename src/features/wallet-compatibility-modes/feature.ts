@@ -2,7 +2,11 @@ import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import type { DetectModeUsage } from './detection'
+import { detectModeUsage as detectOnChains } from './detectors'
 import { parallelWithIndexPreference, withTimeout } from './promises'
+
+export type { DetectArgs, DetectModeUsage } from './detection'
 
 export const COMPATIBILITY_MODES = [
   'phantom',
@@ -29,18 +33,6 @@ export const allModeConfigs: Readonly<Record<string, ModeConfig>> = Object.freez
   ordinals86: { baseAssetName: 'bitcoin', purpose: 86 },
   ordinals84: { baseAssetName: 'bitcoin', purpose: 84 },
 })
-
-export interface DetectArgs {
-  mode: string
-  seedId: string
-  keychain: Keychain
-  asset: unknown
-  storage: NamespacedStorage
-  [setting: string]: unknown
-}
-
-/** Answers a text when the phrase was used under the mode; anything else means no. */
-export type DetectModeUsage = (args: DetectArgs) => Promise<unknown>
 
 export interface WalletCompatibilityModes {
   supports(mode: string): boolean
@@ -119,19 +111,16 @@ export function createWalletCompatibilityModesApi({
   }
 }
 
-// Without a detector for the chains, no mode answers.
-const noDetector: DetectModeUsage = async () => undefined
-
 export interface WalletCompatibilityModesOptions {
   enabledCompatibilityModes?: readonly string[]
-  /** The per-mode check of the chains; without one no mode is ever detected. */
+  /** The per-mode check of the chains; by default each mode's addresses asked of its chain's server. */
   detectModeUsage?: DetectModeUsage
 }
 
 /** Finds under which other wallets' conventions a phrase has been used. */
 export function walletCompatibilityModes({
   enabledCompatibilityModes,
-  detectModeUsage = noDetector,
+  detectModeUsage = detectOnChains,
 }: WalletCompatibilityModesOptions = {}) {
   return {
     id: 'walletCompatibilityModes',

@@ -176,7 +176,7 @@ describe('the promise helpers', () => {
 })
 
 describe('in the composed app core', () => {
-  test('the SDK namespace answers no mode while no detector of the chains is configured', async () => {
+  test('the SDK namespace answers no mode for a phrase no chain has seen, and refuses no phrase', async () => {
     vi.useRealTimers()
     const { assembleTestAppCore } = await import(
       '@/core/runtime/composition/app-composition/app-core.test-helper'

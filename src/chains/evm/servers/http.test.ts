@@ -1,5 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { fetchWithTimeout } from '@/chains/evm/staking/config'
+import { isServiceNotConfigured, ServiceNotConfiguredError } from '@/core/runtime/kernel/adapters'
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   HttpClient,
@@ -228,6 +229,19 @@ describe('a request that fails on the transport', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(error).toBeInstanceOf(ServerRequestError)
     expect(isTransportFailure(error)).toBe(false)
+  })
+
+  test('a network without a server address fails its read at once, and says why', async () => {
+    const fetch = vi.fn(async () => {
+      throw new ServiceNotConfiguredError('ethereum has no server address configured')
+    })
+    const error = await client(fetch as never)
+      .getJson('http://indexer')
+      .catch((e: Error) => e)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(isTransportFailure(error)).toBe(false)
+    expect(isServiceNotConfigured(error)).toBe(true)
+    expect((error as Error).message).toContain('has no server address configured')
   })
 
   test("the caller's abort during a wait ends the read at once and leaves no timer behind", async () => {

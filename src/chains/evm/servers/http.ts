@@ -1,4 +1,5 @@
 import { ApiError } from '@/chains/kit'
+import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 
 /**
@@ -18,9 +19,10 @@ export class ServerRequestError extends ApiError {
       code,
       traceId,
       transportFailure = false,
-    }: { status?: number; code?: number; traceId?: string; transportFailure?: boolean } = {},
+      cause,
+    }: { status?: number; code?: number; traceId?: string; transportFailure?: boolean; cause?: unknown } = {},
   ) {
-    super(message, { chain: 'evm' })
+    super(message, cause === undefined ? { chain: 'evm' } : { chain: 'evm', cause })
     this.name = 'ServerRequestError'
     this.status = status
     this.code = code
@@ -151,11 +153,16 @@ export class HttpClient {
           ? new ServerRequestError(`request to ${safeUrl(url)} timed out`)
           : new ServerRequestError(`request to ${safeUrl(url)} was cancelled`)
       }
-      return error instanceof ServerRequestError
-        ? error
-        : new ServerRequestError(`request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`, {
-            transportFailure: true,
-          })
+      if (error instanceof ServerRequestError) return error
+      // no address to reach is not a failure that a retry mends
+      const unconfigured = isServiceNotConfigured(error)
+      return new ServerRequestError(
+        `request to ${safeUrl(url)} failed: ${(error as Error)?.message ?? error}`,
+        {
+          transportFailure: !unconfigured,
+          ...(unconfigured ? { cause: error } : {}),
+        },
+      )
     }
     try {
       let response: Response
