@@ -157,7 +157,10 @@ export default {
     try {
       sentId = await sendBack(page, anvil)
       await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
-      await page.getByTestId('asset-back').click()
+      await page
+        .getByTestId('asset-txs-list-header')
+        .getByRole('button', { name: 'Back', exact: true })
+        .click()
       await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
 
       // the pending-funds indicator of the home opens the activity

@@ -66,5 +66,15 @@ export default {
     const html = await page.content()
     if (/NaN|Infinity/.test(html)) throw new Error('the asset screen shows NaN or Infinity')
     await page.screenshot({ path: 'e2e/artifacts/asset-screen.png' })
+    // beside the price chart the card shows the balance and its value; pressed, the price and its change
+    const card = page.getByTestId('transaction-card')
+    await card.getByText('Value', { exact: true }).waitFor({ timeout: 20000 })
+    if (!/^\$[\d,]+\.\d\d$/.test((await page.getByTestId('badge-value').textContent()) ?? ''))
+      throw new Error(`the value badge reads ${await page.getByTestId('badge-value').textContent()}`)
+    await card.getByRole('button', { name: /Value/ }).click()
+    await card.getByText('Change', { exact: true }).waitFor({ timeout: 10000 })
+    const change = (await page.getByTestId('badge-percentage').textContent())?.trim()
+    if (change !== '1.2%') throw new Error(`the change badge reads ${change}`)
+    await page.screenshot({ path: 'e2e/artifacts/asset-screen-2-price-badges.png' })
   },
 }

@@ -113,7 +113,10 @@ export default {
       // the balance reads its amount, then its fiat value
       await waitForText(page, 'asset-balance', (text) => showsEther(`${/^[\d,.]*/.exec(text)[0]} ETH`, after))
       await page.screenshot({ path: 'e2e/artifacts/send-7-confirmed.png' })
-      await page.getByTestId('asset-back').click()
+      await page
+        .getByTestId('asset-txs-list-header')
+        .getByRole('button', { name: 'Back', exact: true })
+        .click()
       await page.getByTestId('wallet-root').waitFor({ timeout: 20000 })
       await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, after))
       await page.screenshot({ path: 'e2e/artifacts/send-8-new-balance.png' })

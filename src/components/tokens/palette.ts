@@ -19,6 +19,9 @@ export const palette = {
   bannerUsdcEnd: 'rgb(51,128,214)',
   bannerUsdcStart: 'rgb(79,161,248)',
   black: '#000000',
+  // the asset icon's refresh hexagon, grey while refreshing and green once done
+  refreshHexagon: '#3F415C',
+  refreshSuccess: 'rgb(2,217, 152)',
   blackA30: 'rgba(0, 0, 0, 0.3)',
   blackA40: 'rgba(0, 0, 0, 0.4)',
   blackA60: 'rgba(0, 0, 0, 0.6)',

@@ -114,4 +114,30 @@ describe('the asset screen', () => {
     expect(ui.services.openCompromisedWalletModal).toHaveBeenCalled()
     expect(ui.services.navigateSafe).not.toHaveBeenCalled()
   })
+
+  test('the card shows balance and value beside the price chart, price and change beside the balance chart', () => {
+    const ui = setup()
+    const goBack = vi.fn()
+    render(<AssetScreen route={{ params: { assetName: 'ethereum' } }} navigation={{ goBack }} />, {
+      wrapper: ui.wrapper,
+    })
+    const badges = () => screen.getAllByTestId('badge').map((badge) => badge.textContent)
+    expect(screen.getByTestId('transaction-card/balance').textContent).toBe('1.5')
+    expect(badges()).toEqual(['1.5ETH', '$3,000.00Value'])
+    fireEvent.click(screen.getByTestId('asset-chart-toggle'))
+    expect(badges()).toEqual(['$2,000Price', '1.5%Change'])
+    expect(getComputedStyle(screen.getByTestId('badge-percentage').firstElementChild!).color).toMatch(
+      /^rgba?\(0, 255, 163/,
+    )
+    fireEvent.click(screen.getByTestId('close-button'))
+    expect(goBack).toHaveBeenCalledTimes(1)
+  })
+
+  test('without a rate the card has no badges, and no fiat value anywhere', () => {
+    const ui = setup()
+    ui.dispatch('rates', { USD: {} })
+    render(<AssetScreen route={{ params: { assetName: 'ethereum' } }} />, { wrapper: ui.wrapper })
+    expect(screen.queryAllByTestId('badge')).toHaveLength(0)
+    expect(screen.queryByText(/\$/)).toBeNull()
+  })
 })

@@ -22,24 +22,14 @@ import {
 import { createAssetEvents } from './activity/events'
 import { AssetTxsList, LimitedHistoryWarning, UnverifiedTokenWarning, useNoPermission } from './activity/list'
 import {
-  AssetAmount,
-  BalanceBreakdownBubble,
   getAmount,
-  MultiNetworkListItem,
   type NetworkRowDatum,
   useEnabledBalanceBreakdownAssetNetworks,
 } from './balance/BalanceByNetwork'
 import type { TimeFrame } from './chart/data'
-import {
-  AnimatedPriceDate,
-  AssetPriceChartWrapper,
-  Badges,
-  ChartTimeFrameSwitcher,
-  type ChartType,
-  useChartSynchronization,
-} from './chart/views'
+import { type ChartType, useChartSynchronization } from './chart/views'
 import { useAssetScreen } from './context'
-import { AssetGlyph } from './pieces'
+import { AssetTxsListHeader } from './header/AssetTxsListHeader'
 
 export const ASSET_SCREEN_ROUTE = 'Transactions'
 
@@ -138,17 +128,6 @@ export function AssetScreen({
     )
   })
 
-  const expanded = useRef(new Animated.Value(0)).current
-  const [open, setOpen] = useState(false)
-  const rotation = useRef(new Animated.Value(0)).current
-  const toggleBreakdown = () => {
-    const next = !open
-    setOpen(next)
-    expanded.setValue(next ? 1 : 0)
-    Animated.timing(rotation, { toValue: next ? 1 : 0, duration: 200, useNativeDriver: false }).start()
-  }
-  const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] })
-
   const indexDriver = useRef(new Animated.Value(-1)).current
   const { synchronizedChartData } = useChartSynchronization({
     chartType,
@@ -161,8 +140,7 @@ export function AssetScreen({
     return <UnavailableAssetNotice assetName={assetName} onRetry={actions.retryUnavailableChains} />
   if (!asset) return <Text testID="asset-screen-missing">{t('Asset Not Supported')}</Text>
 
-  const switchChart = () => {
-    const next: ChartType = chartType === 'price' ? 'crypto-balance' : 'price'
+  const switchChart = (next: ChartType) => {
     setChartType(next)
     actions.track(events.createAssetPriceBalanceToggleEvent({ asset, origin, chartType: next }))
   }
@@ -183,20 +161,6 @@ export function AssetScreen({
       formattedAmount: formatAssetAmount(balances[network.assetName] as NumberUnit | undefined),
     }
   })
-  const badges =
-    chartType === 'price'
-      ? [
-          { value: typeof rate?.price === 'number' ? money(rate.price) : '-', label: t('Price') },
-          {
-            value: typeof rate?.change24 === 'number' ? `${rate.change24.toFixed(2)}%` : '-',
-            label: t('24h Change'),
-            valueProps: { positive: (rate?.change24 ?? 0) > 0 },
-          },
-        ]
-      : [
-          { value: `${formatAssetAmount(amount)} ${ticker}`, label: t('Balance') },
-          { value: fiatTotal === undefined ? '-' : money(fiatTotal), label: t('Value') },
-        ]
   const unverified = Boolean(
     (asset as { isCustomToken?: boolean }).isCustomToken &&
       (asset as { lifecycleStatus?: string }).lifecycleStatus === CT_STATUS.UNVERIFIED,
@@ -216,37 +180,19 @@ export function AssetScreen({
     ) : null
 
   const header = (
-    <View>
-      <View
-        style={{
-          flexDirection: 'row',
-          alignItems: 'center',
-          paddingHorizontal: spacing.xl,
-          paddingTop: spacing.lg,
-        }}
-      >
-        <Pressable
-          testID="asset-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('Back')}
-          onPress={() => navigation?.goBack?.()}
-          style={{ padding: spacing.sm }}
-        >
-          <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>‹</Text>
-        </Pressable>
-        <AssetGlyph assetName={assetName} size={28} />
-        <Text
-          testID="asset-title"
-          style={{
-            color: palette.white,
-            fontSize: fontSizes.subtitle,
-            fontWeight: '600',
-            marginLeft: spacing.smPlus,
-            flex: 1,
-          }}
-        >
-          {String(asset.displayName ?? asset.name)}
-        </Text>
+    <AssetTxsListHeader
+      title={String(asset.displayName ?? asset.name)}
+      onClose={() => navigation?.goBack?.()}
+      handleOptionsPress={optionRows ? () => setOptionsOpen((value) => !value) : undefined}
+      optionsOpen={optionsOpen}
+      optionsSheet={
+        optionsOpen && optionRows ? (
+          <View testID="asset-options-sheet" style={{ paddingHorizontal: spacing.xl }}>
+            {optionRows}
+          </View>
+        ) : null
+      }
+      favorite={
         <Pressable
           testID="asset-favorite"
           accessibilityRole="switch"
@@ -264,84 +210,27 @@ export function AssetScreen({
             {favorite.optimisticFavorite ? '★' : '☆'}
           </Text>
         </Pressable>
-        {optionRows ? (
-          <Pressable
-            testID="asset-options"
-            accessibilityRole="button"
-            accessibilityLabel={t('Options')}
-            accessibilityState={{ expanded: optionsOpen }}
-            onPress={() => setOptionsOpen((value) => !value)}
-            style={{ padding: spacing.sm }}
-          >
-            <Text style={{ color: palette.white, fontSize: fontSizes.subtitle }}>⋯</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {optionsOpen && optionRows ? (
-        <View testID="asset-options-sheet" style={{ paddingHorizontal: spacing.xl }}>
-          {optionRows}
-        </View>
-      ) : null}
-      <View style={{ alignItems: 'center', marginTop: spacing.md }} testID="asset-balance">
-        <AssetAmount
-          value={formatAssetAmount(amount)}
-          assetTicker={asset.ticker}
-          integerSize={fontSizes.title2}
-          decimalSize={fontSizes.title2}
-        />
-        {fiatTotal === undefined ? null : (
-          <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
-            {money(fiatTotal)}
-          </Text>
-        )}
-        {isMultiChain ? (
-          <Pressable
-            testID="balance-breakdown-toggle"
-            accessibilityRole="button"
-            accessibilityLabel={t('Balance by network')}
-            accessibilityState={{ expanded: Boolean(open) }}
-            onPress={toggleBreakdown}
-            style={{ marginTop: spacing.sm }}
-          >
-            <BalanceBreakdownBubble rotate={rotate} shouldAnimate={!open} />
-          </Pressable>
-        ) : null}
-      </View>
-      {isMultiChain ? (
-        <View testID="balance-breakdown" style={{ height: open ? undefined : 0, overflow: 'hidden' }}>
-          {rows.map((data, index) => (
-            <MultiNetworkListItem key={data.assetName} index={index} data={data} expanded={expanded} />
-          ))}
-        </View>
-      ) : null}
-      {unverified ? <UnverifiedTokenWarning /> : null}
-      <Pressable
-        testID="asset-chart-toggle"
-        accessibilityRole="button"
-        // named by the badges it shows; what a press does is its hint
-        accessibilityHint={chartType === 'price' ? t('Show the balance chart') : t('Show the price chart')}
-        onPress={switchChart}
-      >
-        <Badges data={badges} semiBold style={{ marginVertical: spacing.lg }} />
-      </Pressable>
-      <AnimatedPriceDate timeFrame={timeFrame} index={indexDriver} chartData={synchronizedChartData} />
-      <AssetPriceChartWrapper
-        assetName={primaryName ?? assetName}
-        timeFrame={timeFrame}
-        chartType={chartType}
-        walletAccount={walletAccount}
-        enabledAssetNames={memberNames}
-        indexDriver={indexDriver}
-      />
-      <ChartTimeFrameSwitcher
-        setTimeFrame={setTimeFrame}
-        timeFrame={timeFrame}
-        isRealTime={Boolean(rate?.isRealTime)}
-      />
-      <Text style={{ color: palette.whiteA50, paddingHorizontal: spacing.xl, marginBottom: spacing.sm }}>
-        {t('Activity')}
-      </Text>
-    </View>
+      }
+      asset={asset}
+      primaryAsset={primaryName ? assets[primaryName] : undefined}
+      assetName={assetName}
+      walletAccount={walletAccount}
+      chartType={chartType}
+      setChartType={switchChart}
+      timeFrame={timeFrame}
+      setTimeFrame={setTimeFrame}
+      indexDriver={indexDriver}
+      synchronizedChartData={synchronizedChartData}
+      enabledAssetNames={memberNames}
+      rate={rate}
+      currency={currency}
+      balanceText={formatAssetAmount(amount)}
+      balance={amount}
+      fiatText={fiatTotal === undefined ? undefined : money(fiatTotal)}
+      networkRows={rows}
+      hasEnabledMultiAssetNetworks={isMultiChain}
+      underBalance={unverified ? <UnverifiedTokenWarning /> : null}
+    />
   )
 
   return (

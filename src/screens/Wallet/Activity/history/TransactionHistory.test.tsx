@@ -54,6 +54,29 @@ describe('the activity list', () => {
     expect(rowIds()).toEqual(['0xout', '0xin'])
   })
 
+  test('a pending row asks the speed-up rule with its own transaction and shows the mark when it may', () => {
+    const screenState = setupActivity({ txs: history() })
+    const asked: unknown[] = []
+    const selectors = screenState.selectors as any
+    // the rule as its selector gives it: one function per asset and portfolio, asked per transaction
+    const rule = (entry: any) => {
+      asked.push(entry.txId)
+      return { bumpType: 2, errorMessage: null }
+    }
+    selectors.createCanBumpTxSelector = () => () => rule
+    screenState.renderInScreen(<TransactionHistory />)
+    const mark = (txId: string) =>
+      within(screen.getByTestId(`activity-row-${txId}`)).queryByTestId('tx-tag-bump')
+    expect(mark('0xout')).toBeTruthy()
+    // a confirmed row is never asked
+    expect(mark('0xin')).toBeNull()
+    expect(asked).toContain('0xout')
+    expect(asked).not.toContain('0xin')
+    // confirmed, the row no longer asks and loses the mark
+    act(() => screenState.setTxs([history()[0], history()[1].update({ confirmations: 1 })]))
+    expect(mark('0xout')).toBeNull()
+  })
+
   test('the type filter narrows the list to its type, and its popover closes after the pick', () => {
     const ui = setupActivity({ txs: history() })
     ui.renderInScreen(<TransactionHistory />)

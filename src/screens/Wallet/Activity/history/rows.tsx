@@ -1,6 +1,6 @@
 // The rows of the activity list: a transaction with its tag and amount, a fiat order, an NFT
 // transfer, and the fallback a row becomes when it fails to draw.
-import { Component, type ReactNode } from 'react'
+import { Component, type ReactNode, useEffect, useMemo, useState } from 'react'
 import { Pressable, View } from 'react-native'
 import { Text } from '@/components/design'
 import { Loader } from '@/components/loaders'
@@ -97,6 +97,36 @@ function amountText(item: ActivityItem, asset: AssetRecord | undefined): string 
   return `${sign}${formatAssetAmount(amount.abs(), { maxSignificant: 8 })} ${ticker}`.trim()
 }
 
+// a pending send that may not be sped up yet is looked at again now and then
+const BUMP_RECHECK_MS = 5000
+const NO_BUMP = () => undefined
+
+/** Whether a pending transaction of the row can be sped up now, by the acceleration rules. */
+function useBumpType(item: ActivityItem): number {
+  const { selectors } = useActivityScreen()
+  const active = useSelectorWithFreeze(selectors.activeWalletAccount)
+  const walletAccount = item.walletAccount ?? active
+  const pending = Boolean(item.pending && item.tx)
+  const create = selectors.createCanBumpTxSelector
+  const selector = useMemo(
+    () =>
+      pending && walletAccount && create ? create({ assetName: item.assetName, walletAccount }) : NO_BUMP,
+    [pending, walletAccount, create, item.assetName],
+  )
+  const canBump = useSelectorWithFreeze(selector) as ((tx: unknown) => { bumpType: number }) | undefined
+  const [tick, setTick] = useState(0)
+  useEffect(() => {
+    if (!pending) return
+    const timer = setInterval(() => setTick((n) => n + 1), BUMP_RECHECK_MS)
+    return () => clearInterval(timer)
+  }, [pending])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tick makes the rule look at the clock again
+  return useMemo(
+    () => (pending && canBump ? canBump(item.tx).bumpType : 0),
+    [pending, canBump, item.tx, tick],
+  )
+}
+
 function TransactionRow({
   item,
   navigation,
@@ -112,6 +142,7 @@ function TransactionRow({
 }) {
   const { selectors, actions } = useActivityScreen()
   const asset = useSelectorWithFreeze(selectors.getAsset)(item.assetName)
+  const bumpType = useBumpType(item)
   const tag = useTxTag({ asset, item, personalNote: undefined })
   if (!asset) throw new Error(`no asset ${item.assetName}`)
   const hidden = item.tx ? shouldHideAmounts({ tx: item.tx as never, asset: asset as never }) : false
@@ -136,7 +167,7 @@ function TransactionRow({
       testID={`transaction-list-item-${asset.displayTicker ?? asset.name}`}
     >
       <View style={{ flex: 1 }} testID={`activity-row-${item.txId ?? item.id}`}>
-        <TxTag tag={tag} asset={asset} item={item} />
+        <TxTag tag={tag} asset={asset} item={bumpType === item.bumpType ? item : { ...item, bumpType }} />
       </View>
       <Text
         variant="bodyLarge"

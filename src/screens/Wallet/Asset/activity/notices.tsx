@@ -1,10 +1,12 @@
 // The fiat-purchase notices in front of an asset's activity: one while a purchase of the asset is
 // in progress, one for a while after the last purchase failed.
+import type { ComponentType } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { LinearGradient, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
 import { t } from '@/ui/i18n'
+import { SvgTiltedBtcIcon } from '../header/icons'
 import { AssetGlyph } from '../pieces'
 
 const BANNERS: Record<string, readonly [string, string]> = {
@@ -13,13 +15,19 @@ const BANNERS: Record<string, readonly [string, string]> = {
   usdcoin: [palette.bannerUsdcStart, palette.bannerUsdcEnd],
 }
 
+const BitcoinBannerIcon = () => <SvgTiltedBtcIcon />
+
 /** The banner of an asset's purchase notice; an asset without its own gets Bitcoin's. */
 export function getAssetBanner(assetName: string): {
   gradient: readonly [string, string]
   iconAsset: string
+  AssetIcon: ComponentType
 } {
   const own = Object.hasOwn(BANNERS, assetName)
-  return { gradient: own ? BANNERS[assetName] : BANNERS.bitcoin, iconAsset: own ? assetName : 'bitcoin' }
+  const iconAsset = own ? assetName : 'bitcoin'
+  const AssetIcon =
+    iconAsset === 'bitcoin' ? BitcoinBannerIcon : () => <AssetGlyph assetName={iconAsset} size={24} />
+  return { gradient: own ? BANNERS[assetName] : BANNERS.bitcoin, iconAsset, AssetIcon }
 }
 
 function NoticeFrame({
@@ -90,13 +98,13 @@ export function PendingPurchaseNotice({
   assetName: string
   count?: number
 }) {
-  const { gradient, iconAsset } = getAssetBanner(assetName)
+  const { gradient, AssetIcon } = getAssetBanner(assetName)
   return (
     <NoticeFrame
       height={50}
       colors={gradient}
       square={gradient}
-      icon={<AssetGlyph assetName={iconAsset} size={24} />}
+      icon={<AssetIcon />}
       text={`${t('Your purchase is in progress')}…`}
       testID="notice-purchase-notice"
       onPress={onPress}
