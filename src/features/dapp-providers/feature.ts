@@ -1,6 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
+import { type ProviderCore, providerChainDeps, PROVIDER_CHAINS } from './chain-deps'
 import {
   type AppDeps,
   type ChainRegistration,
@@ -33,6 +34,10 @@ export function createDappProvidersModule(
     fetch,
     timers,
     createLogger,
+    transactionSigner,
+    messageSigner,
+    activeWalletAccountAtom,
+    walletAccountsAtom,
   }: {
     assetsModule: { getAsset(name: string): unknown }
     connectedOrigins: ConnectedOrigins
@@ -42,7 +47,7 @@ export function createDappProvidersModule(
     fetch: Fetch
     timers: Timers
     createLogger: CreateLogger
-  },
+  } & Pick<ProviderCore, 'transactionSigner' | 'messageSigner' | 'activeWalletAccountAtom' | 'walletAccountsAtom'>,
 ) {
   const logger = createLogger('korvex:dapp-providers')
   const getSimulationServices = createSimulationServicesHolder(() => ({
@@ -61,22 +66,36 @@ export function createDappProvidersModule(
     logger,
   })
   const isUnlocked = async () => (await wallet.isLocked()) === false
+  const core = {
+    assetsModule,
+    assetClientInterface,
+    transactionSigner,
+    messageSigner,
+    activeWalletAccountAtom,
+    walletAccountsAtom,
+  } as unknown as ProviderCore
+  const chainDeps = providerChainDeps(core, {
+    simulateSolanaTransactions: (args: unknown) =>
+      (getSimulationServices() as any)?.simulateSolanaTransactions?.(args),
+  })
   return {
     getSimulationServices,
     scanDomains,
     getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
     appDepsFor,
+    /** The chain members of a page's dependency record, built from the wallet core. */
+    chainDeps,
     /**
      * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
      * handlers of a page, `chainDepsFor` the chain members of its dependency record.
      */
     createConnectApps({
-      chains,
+      chains = PROVIDER_CHAINS,
       approvalHandlersFor,
       chainDepsFor,
       isDevelopmentEnvironment,
     }: {
-      chains: Partial<Record<ProviderChain, ChainRegistration>>
+      chains?: Partial<Record<ProviderChain, ChainRegistration>>
       approvalHandlersFor(args: {
         tabId: string
         connectionInfo: ConnectionInfo
@@ -104,7 +123,7 @@ export function createDappProvidersModule(
             app,
             // the core cannot open the lock screen: a locked wallet refuses
             wallet: { ensureUnlocked: isUnlocked, isUnlocked },
-            ...(chainDepsFor?.(args) ?? {}),
+            ...(chainDepsFor ? chainDepsFor(args) : chainDeps(args.chain)),
           }
         },
       })
@@ -136,6 +155,10 @@ export function dappProviders(options: DappProvidersOptions = {}) {
             'fetch',
             'timers',
             'createLogger',
+            'transactionSigner',
+            'messageSigner',
+            'activeWalletAccountAtom',
+            'walletAccountsAtom',
           ],
         },
       },
