@@ -1,4 +1,7 @@
 import type { Hex } from 'viem'
+import * as algo from './algorand/codec'
+import { algoPrepareTxInstruction } from './algorand/display'
+import { type AlgorandDeps, algorandChain } from './algorand/handlers'
 import { type EthereumDeps, ethereumChain } from './ethereum/handlers'
 import type { ChainRegistration, ProviderChain } from './frame'
 
@@ -6,7 +9,11 @@ import type { ChainRegistration, ProviderChain } from './frame'
 export interface ProviderCore {
   assetsModule: { getAsset(name: string): unknown }
   assetClientInterface: {
-    getReceiveAddress(args: { assetName: string; walletAccount: string; useCache?: boolean }): Promise<unknown>
+    getReceiveAddress(args: {
+      assetName: string
+      walletAccount: string
+      useCache?: boolean
+    }): Promise<unknown>
     getAccountState?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
     getTxLog?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
   }
@@ -25,7 +32,9 @@ export const assetOf = (core: ProviderCore, name: string): any => {
 /** The active portfolio's address of an asset. */
 export async function activeAccount(core: ProviderCore, assetName: string) {
   const walletAccount = await core.activeWalletAccountAtom.get()
-  const address = String(await core.assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true }))
+  const address = String(
+    await core.assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true }),
+  )
   return { address, walletAccount }
 }
 
@@ -57,21 +66,98 @@ export function createEthereumDeps(core: ProviderCore): EthereumDeps {
     rpc: (assetName, method, params) => server(assetName).request(method, params),
     sendRawTransaction: async (assetName, rawTx: Hex) => {
       const asset = assetOf(core, assetName)
-      return asset.api?.broadcastTx ? asset.api.broadcastTx(rawTx) : server(assetName).request('eth_sendRawTransaction', [rawTx])
+      return asset.api?.broadcastTx
+        ? asset.api.broadcastTx(rawTx)
+        : server(assetName).request('eth_sendRawTransaction', [rawTx])
     },
     transactionSigner: signerByName(core),
     messageSigner: core.messageSigner,
   }
 }
 
+/** The software portfolios' addresses of an asset, the active one's first, with their names. */
+export async function accountAddresses(core: ProviderCore, assetName: string) {
+  const active = await core.activeWalletAccountAtom.get()
+  const accounts = await core.walletAccountsAtom.get()
+  const names = Object.keys(accounts).filter(
+    (name) => accounts[name]?.isSoftware && accounts[name]?.enabled !== false,
+  )
+  names.sort((a, b) => Number(b === active) - Number(a === active))
+  const found: { address: string; walletAccount: string }[] = []
+  for (const walletAccount of names) {
+    const address = String(
+      await core.assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true }),
+    )
+    found.push({ address, walletAccount })
+  }
+  return found
+}
+
+export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
+  const api = () => assetOf(core, 'algorand').api?.algorandApi ?? assetOf(core, 'algorand').algorandApi
+  return {
+    getAccounts: async () => (await accountAddresses(core, 'algorand')).map((entry) => entry.address),
+    async sendTransactions(signed) {
+      const ids: string[] = []
+      // a group is posted in one body, as the node takes it
+      const body = new Uint8Array(signed.reduce((sum, bytes) => sum + bytes.length, 0))
+      let at = 0
+      for (const bytes of signed) {
+        body.set(bytes, at)
+        at += bytes.length
+        ids.push(algo.signedTransactionId(bytes))
+      }
+      await assetOf(core, 'algorand').api.broadcastTx(body)
+      return ids
+    },
+    async getAlgorandDisplayInfo(transactions) {
+      const ids = [
+        ...new Set(transactions.filter((tx) => tx.xaid !== undefined).map((tx) => String(tx.xaid))),
+      ]
+      const tokenMetadataByXaid: Record<string, { symbol: string; decimals: number }> = {}
+      await Promise.all(
+        ids.map(async (id) => {
+          // an asset the node cannot describe is shown in base units under its id
+          const metadata = await api()
+            .getTokenMetadata(id)
+            .catch(() => undefined)
+          if (metadata?.symbol)
+            tokenMetadataByXaid[id] = { symbol: metadata.symbol, decimals: metadata.decimals }
+        }),
+      )
+      return { tokenMetadataByXaid }
+    },
+    algoPrepareTxInstruction: (input) =>
+      algoPrepareTxInstruction({
+        ...input,
+        disassemble: async (program) => {
+          const answer = await api().nodeRequest('/v2/teal/disassemble', 'application/x-binary', program)
+          return typeof answer?.result === 'string' ? answer.result : algo.DEFAULT_PROGRAM
+        },
+      }),
+    async getWalletAccountByAddress({ address, assetName }) {
+      const entry = (await accountAddresses(core, assetName)).find((item) => item.address === address)
+      if (!entry) throw new Error('the address is not the wallet')
+      return walletAccountOf(core, entry.walletAccount)
+    },
+    transactionSigner: core.transactionSigner as never,
+    messageSigner: core.messageSigner as never,
+  }
+}
+
 /** The chain member of the dependency record for each chain the providers serve. */
-export function providerChainDeps(core: ProviderCore, _services: { simulateSolanaTransactions(args: unknown): unknown }) {
+export function providerChainDeps(
+  core: ProviderCore,
+  _services: { simulateSolanaTransactions(args: unknown): unknown },
+) {
   return (chain: string): Record<string, unknown> => {
     if (chain === 'ethereum') return { ethereum: createEthereumDeps(core) }
+    if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
     return {}
   }
 }
 
 export const PROVIDER_CHAINS: Partial<Record<ProviderChain, ChainRegistration>> = {
   ethereum: ethereumChain,
+  algorand: algorandChain,
 }

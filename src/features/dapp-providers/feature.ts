@@ -1,7 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
-import { type ProviderCore, providerChainDeps, PROVIDER_CHAINS } from './chain-deps'
+import { PROVIDER_CHAINS, type ProviderCore, providerChainDeps } from './chain-deps'
 import {
   type AppDeps,
   type ChainRegistration,
@@ -47,7 +47,10 @@ export function createDappProvidersModule(
     fetch: Fetch
     timers: Timers
     createLogger: CreateLogger
-  } & Pick<ProviderCore, 'transactionSigner' | 'messageSigner' | 'activeWalletAccountAtom' | 'walletAccountsAtom'>,
+  } & Pick<
+    ProviderCore,
+    'transactionSigner' | 'messageSigner' | 'activeWalletAccountAtom' | 'walletAccountsAtom'
+  >,
 ) {
   const logger = createLogger('korvex:dapp-providers')
   const getSimulationServices = createSimulationServicesHolder(() => ({

@@ -1,7 +1,12 @@
 // A page's providers over the composed app core: the page client posts envelopes, the core's
 // connectApps answers them, and a double of the screens approves or refuses what it is shown.
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
-import { CONNECTION_PROTOCOLS, DappConnectionManager, parseProviderEnvelope, providerWindowMessage } from './index'
+import {
+  CONNECTION_PROTOCOLS,
+  DappConnectionManager,
+  parseProviderEnvelope,
+  providerWindowMessage,
+} from './index'
 import { createPageClient, type PageChannel } from './page/client'
 
 export interface Screens {

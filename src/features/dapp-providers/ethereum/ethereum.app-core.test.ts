@@ -91,7 +91,11 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
       // what went out is what the user approved
       const approved = screens.transactions.at(-1)
       expect(approved.balanceChanges.willSend[0].balance.toBaseString()).toBe(parseEther('0.5').toString())
-      expect(sent).toMatchObject({ from: WALLET.toLowerCase(), to: RECIPIENT.toLowerCase(), value: parseEther('0.5') })
+      expect(sent).toMatchObject({
+        from: WALLET.toLowerCase(),
+        to: RECIPIENT.toLowerCase(),
+        value: parseEther('0.5'),
+      })
       expect(await node.getBalance({ address: RECIPIENT })).toBeGreaterThanOrEqual(parseEther('0.5'))
     } finally {
       await stopAppCore(core)
@@ -106,8 +110,8 @@ describe('the Ethereum wallet object', () => {
     expect([wallet.version, wallet.chains, wallet.accounts, wallet.name]).toEqual(['1.0.0', [], [], 'Korvex'])
     expect(Object.keys(wallet.features)).toEqual(['eip1193:provider'])
     expect(wallet.features['eip1193:provider'].provider).toBe(provider)
-    expect(() => new KorvexEthereumWallet({ provider: undefined as never, name: 'Korvex', icon: ICON })).toThrow(
-      'Ethereum Provider is required!',
-    )
+    expect(
+      () => new KorvexEthereumWallet({ provider: undefined as never, name: 'Korvex', icon: ICON }),
+    ).toThrow('Ethereum Provider is required!')
   })
 })

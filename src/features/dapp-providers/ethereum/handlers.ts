@@ -1,6 +1,11 @@
 import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
 import type { UnsignedTx } from '@/core/assets/signers'
-import { InvalidInputError, UnauthorizedError, UnsupportedMethodError, UserRejectedRequestError } from '../errors'
+import {
+  InvalidInputError,
+  UnauthorizedError,
+  UnsupportedMethodError,
+  UserRejectedRequestError,
+} from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
 import type { RpcEndpoint } from '../rpc'
@@ -56,7 +61,8 @@ type Deps = AppDeps & WalletDeps & EthereumDeps
 
 const quantity = (value: unknown, field: string): bigint | undefined => {
   if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string' || !isHex(value)) throw new InvalidInputError(`${field} must be a hex quantity`)
+  if (typeof value !== 'string' || !isHex(value))
+    throw new InvalidInputError(`${field} must be a hex quantity`)
   return hexToBigInt(value)
 }
 
@@ -64,7 +70,8 @@ const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowe
 
 const chainIdOf = (value: unknown): number => {
   const id = quantity(value, 'chainId')
-  if (id === undefined || id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER)) throw new InvalidInputError('bad chain id')
+  if (id === undefined || id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new InvalidInputError('bad chain id')
   return Number(id)
 }
 
@@ -153,7 +160,14 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const { walletAccount } = await signerFor(address ?? null)
     const { EIP712Domain: _domain, ...types } = typed.types ?? {}
     return signMessage(
-      { EIP712Message: { types, primaryType: typed.primaryType, domain: typed.domain ?? {}, message: typed.message } },
+      {
+        EIP712Message: {
+          types,
+          primaryType: typed.primaryType,
+          domain: typed.domain ?? {},
+          message: typed.message,
+        },
+      },
       walletAccount,
       typed,
     )
@@ -165,7 +179,11 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   expose('eth_sendTransaction', async (request: Record<string, unknown>) => {
     if (!request || typeof request !== 'object') throw new InvalidInputError('expected a transaction')
     const { address, walletAccount } = await signerFor(request.from)
-    if (request.to !== undefined && request.to !== null && !(typeof request.to === 'string' && isAddress(request.to)))
+    if (
+      request.to !== undefined &&
+      request.to !== null &&
+      !(typeof request.to === 'string' && isAddress(request.to))
+    )
       throw new InvalidInputError('invalid recipient')
     if (request.chainId !== undefined && chainIdOf(request.chainId) !== chainId)
       throw new InvalidInputError('the transaction is for another chain')
@@ -186,9 +204,14 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const maxFeePerGas = quantity(request.maxFeePerGas, 'maxFeePerGas')
     if (gasPrice !== undefined) fees = { gasPrice }
     else if (maxFeePerGas !== undefined)
-      fees = { maxFeePerGas, maxPriorityFeePerGas: quantity(request.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n }
+      fees = {
+        maxFeePerGas,
+        maxPriorityFeePerGas: quantity(request.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n,
+      }
     else {
-      const block = (await deps.rpc(name, 'eth_getBlockByNumber', ['latest', false])) as { baseFeePerGas?: Hex }
+      const block = (await deps.rpc(name, 'eth_getBlockByNumber', ['latest', false])) as {
+        baseFeePerGas?: Hex
+      }
       const tip = 1_000_000_000n
       fees = block?.baseFeePerGas
         ? { maxFeePerGas: hexToBigInt(block.baseFeePerGas) * 2n + tip, maxPriorityFeePerGas: tip }
@@ -205,7 +228,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         willApprove: [],
       },
       recipientAddresses: request.to ? [request.to] : [],
-      transaction: { to: request.to ?? null, value: call.value, data: data ?? '0x', nonce: Number(nonce), gas: `0x${gas.toString(16)}` },
+      transaction: {
+        to: request.to ?? null,
+        value: call.value,
+        data: data ?? '0x',
+        nonce: Number(nonce),
+        gas: `0x${gas.toString(16)}`,
+      },
     }
     await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
     const unsigned = serializeTransaction({
@@ -226,7 +255,8 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     void deps.onTransactionsSigned?.(name, [signed.txId])
     return signed.txId
   })
-  for (const method of READ_METHODS) expose(method, async (...params: unknown[]) => deps.rpc(assetName(), method, params))
+  for (const method of READ_METHODS)
+    expose(method, async (...params: unknown[]) => deps.rpc(assetName(), method, params))
 }
 
 export const ethereumChain: ChainRegistration = {

@@ -1,4 +1,10 @@
-export { type EthereumDeps, ethereumChain, exposeHandlers, READ_METHODS, REQUIRED_ETHEREUM_DEPS } from './handlers'
+export {
+  type EthereumDeps,
+  ethereumChain,
+  exposeHandlers,
+  READ_METHODS,
+  REQUIRED_ETHEREUM_DEPS,
+} from './handlers'
 export { EthereumProvider } from './provider'
 export {
   announceEip6963Provider,

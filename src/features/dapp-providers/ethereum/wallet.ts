@@ -64,7 +64,9 @@ export function announceEip6963Provider(page: Window, info: ProviderInfo, provid
 export function registerStandardWallet(page: Window, wallet: object) {
   const callback = ({ register }: { register(wallet: object): unknown }) => register(wallet)
   try {
-    page.dispatchEvent(new CustomEvent('wallet-standard:register-wallet', { detail: Object.freeze(callback) }))
+    page.dispatchEvent(
+      new CustomEvent('wallet-standard:register-wallet', { detail: Object.freeze(callback) }),
+    )
   } catch {
     // an app's listener failing keeps the wallet for the others
   }
