@@ -1,9 +1,11 @@
+import { base64 } from '@scure/base'
 import type { Hex } from 'viem'
 import * as algo from './algorand/codec'
 import { algoPrepareTxInstruction } from './algorand/display'
 import { type AlgorandDeps, algorandChain } from './algorand/handlers'
 import { type EthereumDeps, ethereumChain } from './ethereum/handlers'
 import type { ChainRegistration, ProviderChain } from './frame'
+import { type SolanaDeps, solanaChain } from './solana/handlers'
 
 /** What the chains' dependency factories read of the wallet core. */
 export interface ProviderCore {
@@ -145,14 +147,65 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
   }
 }
 
+/** The Solana dependencies from the wallet core (`createSolanaDepsFactory` over it). */
+export function createSolanaDepsFactory({
+  assetClientInterface: _aci,
+}: {
+  assetClientInterface?: unknown
+} = {}) {
+  return (input: {
+    getActiveWalletAccountData: SolanaDeps['getActiveWalletAccountData']
+    getAddress(assetName: string): Promise<string>
+    getRecentBlockHash(commitment?: string): Promise<string>
+    sendRawTransaction(assetName: string, base64Tx: string, options?: unknown): Promise<string>
+    simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions']
+    transactionSigner: SolanaDeps['transactionSigner']
+    messageSigner: SolanaDeps['messageSigner']
+  }): SolanaDeps => ({
+    getActiveWalletAccountData: input.getActiveWalletAccountData,
+    getPublicKey: async () => {
+      const address = await input.getAddress('solana')
+      return { toBase58: () => address }
+    },
+    getLatestBlockhash: (commitment) => input.getRecentBlockHash(commitment),
+    sendRawTransaction: (bytes, options) => input.sendRawTransaction('solana', base64.encode(bytes), options),
+    simulateSolanaTransactions: input.simulateSolanaTransactions,
+    messageSigner: input.messageSigner,
+    transactionSigner: input.transactionSigner,
+  })
+}
+
+export function createSolanaDeps(
+  core: ProviderCore,
+  simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'],
+): SolanaDeps {
+  const nodeApi = () => {
+    const api = assetOf(core, 'solana').api?.getNodeApi?.()
+    if (!api) throw new Error('no Solana node')
+    return api
+  }
+  return createSolanaDepsFactory()({
+    getActiveWalletAccountData: async () => ({
+      walletAccount: await walletAccountOf(core, await core.activeWalletAccountAtom.get()),
+    }),
+    getAddress: async (assetName) => (await activeAccount(core, assetName)).address,
+    getRecentBlockHash: () => nodeApi().getRecentBlockHash(),
+    sendRawTransaction: (_assetName, text) => nodeApi().sendTransaction(text),
+    simulateSolanaTransactions,
+    transactionSigner: core.transactionSigner as never,
+    messageSigner: core.messageSigner as never,
+  })
+}
+
 /** The chain member of the dependency record for each chain the providers serve. */
 export function providerChainDeps(
   core: ProviderCore,
-  _services: { simulateSolanaTransactions(args: unknown): unknown },
+  services: { simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'] },
 ) {
   return (chain: string): Record<string, unknown> => {
     if (chain === 'ethereum') return { ethereum: createEthereumDeps(core) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
+    if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }
     return {}
   }
 }
@@ -160,4 +213,5 @@ export function providerChainDeps(
 export const PROVIDER_CHAINS: Partial<Record<ProviderChain, ChainRegistration>> = {
   ethereum: ethereumChain,
   algorand: algorandChain,
+  solana: solanaChain,
 }

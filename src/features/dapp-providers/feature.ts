@@ -15,6 +15,7 @@ import {
   type AssetClientInterfaceForFees,
   createSimulationServicesHolder,
   type DomainScanResult,
+  simulateSolanaTransaction,
 } from './simulation'
 
 export interface DappProvidersOptions {
@@ -78,8 +79,17 @@ export function createDappProvidersModule(
     walletAccountsAtom,
   } as unknown as ProviderCore
   const chainDeps = providerChainDeps(core, {
-    simulateSolanaTransactions: (args: unknown) =>
-      (getSimulationServices() as any)?.simulateSolanaTransactions?.(args),
+    // without the service a transaction is shown unsimulated
+    simulateSolanaTransactions: async ({ transactions, address }) => {
+      const services = getSimulationServices()
+      if (!services) return undefined
+      return simulateSolanaTransaction({
+        services,
+        transaction: transactions[0]!,
+        asset: assetsModule.getAsset('solana') as never,
+        senderAddress: address,
+      })
+    },
   })
   return {
     getSimulationServices,
