@@ -117,7 +117,7 @@ export class SolanaProvider extends Emitter {
     const answers = (await this.#client.request('sol_signAllTransactions', [
       txs.map((tx) => base64.encode(serialize(tx))),
     ])) as string[]
-    txs.forEach((tx, i) => copySignatures(tx, answers[i]!))
+    for (const [i, tx] of txs.entries()) copySignatures(tx, answers[i]!)
     return txs.map((tx) => (asBytes ? serialize(tx) : tx)) as T[]
   }
 
