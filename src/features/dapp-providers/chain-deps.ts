@@ -3,6 +3,8 @@ import type { Hex } from 'viem'
 import * as algo from './algorand/codec'
 import { algoPrepareTxInstruction } from './algorand/display'
 import { type AlgorandDeps, algorandChain } from './algorand/handlers'
+import { createAndRetrieveCollateralUtxos, createCardanoDepsFactory } from './cardano/deps'
+import { type CardanoDeps, cardanoChain } from './cardano/handlers'
 import { type EthereumDeps, ethereumChain } from './ethereum/handlers'
 import type { ChainRegistration, ProviderChain } from './frame'
 import { type SolanaDeps, solanaChain } from './solana/handlers'
@@ -11,6 +13,7 @@ import { type SolanaDeps, solanaChain } from './solana/handlers'
 export interface ProviderCore {
   assetsModule: { getAsset(name: string): unknown }
   assetClientInterface: {
+    getPublicKey?(args: { assetName: string; walletAccount: string }): Promise<unknown>
     getReceiveAddress(args: {
       assetName: string
       walletAccount: string
@@ -22,6 +25,8 @@ export interface ProviderCore {
   transactionSigner: EthereumDeps['transactionSigner']
   messageSigner: EthereumDeps['messageSigner']
   activeWalletAccountAtom: { get(): Promise<string> }
+  txSend?(args: Record<string, unknown>): Promise<{ txId?: string }>
+  fees?: { getFees(args: Record<string, unknown>): Promise<{ fee?: unknown }> }
   walletAccountsAtom: { get(): Promise<Record<string, { isSoftware?: boolean; enabled?: boolean }>> }
 }
 
@@ -205,6 +210,7 @@ export function providerChainDeps(
   return (chain: string): Record<string, unknown> => {
     if (chain === 'ethereum') return { ethereum: createEthereumDeps(core) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
+    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
     if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }
     return {}
   }
@@ -214,4 +220,7 @@ export const PROVIDER_CHAINS: Partial<Record<ProviderChain, ChainRegistration>> 
   ethereum: ethereumChain,
   algorand: algorandChain,
   solana: solanaChain,
+  cardano: cardanoChain,
 }
+
+export { type CardanoDeps, createAndRetrieveCollateralUtxos }

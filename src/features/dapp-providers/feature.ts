@@ -39,6 +39,8 @@ export function createDappProvidersModule(
     messageSigner,
     activeWalletAccountAtom,
     walletAccountsAtom,
+    txSend,
+    fees,
   }: {
     assetsModule: { getAsset(name: string): unknown }
     connectedOrigins: ConnectedOrigins
@@ -50,7 +52,12 @@ export function createDappProvidersModule(
     createLogger: CreateLogger
   } & Pick<
     ProviderCore,
-    'transactionSigner' | 'messageSigner' | 'activeWalletAccountAtom' | 'walletAccountsAtom'
+    | 'transactionSigner'
+    | 'messageSigner'
+    | 'activeWalletAccountAtom'
+    | 'walletAccountsAtom'
+    | 'txSend'
+    | 'fees'
   >,
 ) {
   const logger = createLogger('korvex:dapp-providers')
@@ -77,6 +84,8 @@ export function createDappProvidersModule(
     messageSigner,
     activeWalletAccountAtom,
     walletAccountsAtom,
+    txSend,
+    fees,
   } as unknown as ProviderCore
   const chainDeps = providerChainDeps(core, {
     // without the service a transaction is shown unsimulated
@@ -172,6 +181,8 @@ export function dappProviders(options: DappProvidersOptions = {}) {
             'messageSigner',
             'activeWalletAccountAtom',
             'walletAccountsAtom',
+            'txSend',
+            'fees',
           ],
         },
       },
