@@ -23,6 +23,8 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
   const assetsModule = core.ioc.get('assetsModule')
   const providers = core.ioc.get('dappProviders')
   const connectApps = providers.createConnectApps({
+    // failures carry their text to the test's page
+    isDevelopmentEnvironment: () => true,
     approvalHandlersFor: ({ connectionInfo }) => {
       const manager = new DappConnectionManager({
         connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,

@@ -125,7 +125,7 @@ export class AdaTokenAmounts {
 }
 
 const tokenUnit = ({ decimals, symbol }: { decimals: number; symbol: string }) =>
-  UnitType.create({ [`${symbol}:base`]: 0, [symbol]: decimals })
+  UnitType.create(decimals > 0 ? { [`${symbol}:base`]: 0, [symbol]: decimals } : { [symbol]: 0 })
 
 const condensed = (name: string) => (name.length > 14 ? `${name.slice(0, 6)}..${name.slice(-6)}` : name)
 const row = (name: string, value: string): Row => ({

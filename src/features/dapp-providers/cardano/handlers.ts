@@ -94,6 +94,8 @@ class CardanoValidationError extends InvalidInputError {
     readonly instanceLocation: string,
   ) {
     super(`request failed ${keywordLocation} at ${instanceLocation}`)
+    // the page is told the provider error's name
+    this.name = 'InvalidInputError'
   }
 }
 
