@@ -7,7 +7,14 @@ import {
   UnsupportedMethodError,
   UserRejectedRequestError,
 } from '../errors'
-import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
+import {
+  type AppDeps,
+  approve,
+  type ChainRegistration,
+  connect,
+  registerRPCHandlers as registerChain,
+  type WalletDeps,
+} from '../frame'
 import type { RpcEndpoint } from '../rpc'
 import { validate } from '../validate'
 import * as algo from './codec'
@@ -340,3 +347,9 @@ export const algorandChain: ChainRegistration = {
   },
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
+
+/** The Algorand registration on the shared endpoint class. */
+export const registerRPCHandlers = (
+  transport: Parameters<typeof registerChain>[1],
+  dependencies: Parameters<typeof registerChain>[2],
+) => registerChain(algorandChain, transport, dependencies)

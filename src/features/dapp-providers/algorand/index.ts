@@ -9,6 +9,7 @@ export {
   exposeHandlers,
   REQUIRED_ALGORAND_DEPS,
   type ReadEntry,
+  registerRPCHandlers,
   validateGroupTransactions,
   type WireTransaction,
 } from './handlers'

@@ -2,7 +2,14 @@ import { hex } from '@scure/base'
 import { decode as cborDecode, encode as cborEncode } from 'cbor2'
 import { addressToBytes, isValidAddress } from '@/chains/cardano'
 import { InvalidInputError, UnauthorizedError, UserDeclinedError } from '../errors'
-import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
+import {
+  type AppDeps,
+  approve,
+  type ChainRegistration,
+  connect,
+  registerRPCHandlers as registerChain,
+  type WalletDeps,
+} from '../frame'
 import { type RpcEndpoint, type RpcRequest, validateRequest } from '../rpc'
 import { validate } from '../validate'
 import { decodeTransaction, prepareDisplayInfo, type TokenMetadata } from './display'
@@ -283,3 +290,9 @@ export const cardanoChain: ChainRegistration = {
 }
 
 export { isValidAddress }
+
+/** The Cardano registration on the shared endpoint class. */
+export const registerRPCHandlers = (
+  transport: Parameters<typeof registerChain>[1],
+  dependencies: Parameters<typeof registerChain>[2],
+) => registerChain(cardanoChain, transport, dependencies)

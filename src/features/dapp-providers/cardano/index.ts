@@ -18,6 +18,7 @@ export {
   METHODS,
   OPTIONAL_CARDANO_DEPS,
   REQUIRED_CARDANO_DEPS,
+  registerRPCHandlers,
   validateRequestWithCardanoPrefix,
 } from './handlers'
 export { type CardanoApi, CardanoProvider } from './provider'

@@ -6,7 +6,14 @@ import {
   UnsupportedMethodError,
   UserRejectedRequestError,
 } from '../errors'
-import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
+import {
+  type AppDeps,
+  approve,
+  type ChainRegistration,
+  connect,
+  registerRPCHandlers as registerChain,
+  type WalletDeps,
+} from '../frame'
 import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
 import type { RpcEndpoint } from '../rpc'
 import { validate } from '../validate'
@@ -266,3 +273,9 @@ export const ethereumChain: ChainRegistration = {
   },
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
+
+/** The Ethereum registration on the shared endpoint class. */
+export const registerRPCHandlers = (
+  transport: Parameters<typeof registerChain>[1],
+  dependencies: Parameters<typeof registerChain>[2],
+) => registerChain(ethereumChain, transport, dependencies)

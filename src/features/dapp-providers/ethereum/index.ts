@@ -4,6 +4,7 @@ export {
   exposeHandlers,
   READ_METHODS,
   REQUIRED_ETHEREUM_DEPS,
+  registerRPCHandlers,
 } from './handlers'
 export { EthereumProvider } from './provider'
 export {

@@ -2,8 +2,14 @@ import { base64 } from '@scure/base'
 import { decodeBase58, encodeBase58, VersionedTransaction } from '@/chains/solana'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
-import type { RpcEndpoint } from '../rpc'
-import { validate } from '../validate'
+import {
+  RPC_REQUEST_TIMEOUT,
+  type RpcEndpoint,
+  type RpcRequest,
+  type RpcTransport,
+  validateRequest,
+} from '../rpc'
+import { validate, validateCommonDeps } from '../validate'
 
 type SignerAccount = unknown
 
@@ -189,15 +195,52 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps) {
 /** The mobile protocol's key handlers: not served by this wallet. */
 export function exposeSolanaMobileHandlers(_endpoint: RpcEndpoint, _deps: Record<string, unknown>) {}
 
-/** The Solana registration: `solana`, `solanaMobile` or both. */
+function validateSolanaDeps(deps: Record<string, unknown>) {
+  if (!deps.solana && !deps.solanaMobile)
+    throw new Error('Either `solana` or `solanaMobile` deps needs to be supplied.')
+  if (deps.solana) validate(deps.solana, REQUIRED_SOLANA_DEPS, OPTIONAL_SOLANA_DEPS)
+  if (deps.solanaMobile) validate(deps.solanaMobile, REQUIRED_SOLANA_MOBILE_DEPS)
+}
+
+type EndpointClass = new (args: {
+  transport: RpcTransport
+  parse: (message: unknown) => RpcRequest
+  getIsDevelopmentMode: () => boolean
+  requestTimeout: number
+}) => RpcEndpoint
+
+/** The Solana registration with the caller's endpoint class: each given member's handler set goes on it. */
+export function registerRPCHandlers({
+  deps,
+  RPC,
+  transport,
+}: {
+  deps: Record<string, any>
+  RPC?: EndpointClass
+  transport?: RpcTransport
+}): RpcEndpoint {
+  validateCommonDeps(deps, ['solana', 'solanaMobile'])
+  if (!deps.solana && !deps.solanaMobile)
+    throw new Error('Either `solana` or `solanaMobile` deps needs to be supplied.')
+  if (!RPC) throw new Error('"RPC" constructor parameter is required')
+  if (!transport) throw new Error('"transport" parameter is required')
+  validateSolanaDeps(deps)
+  const endpoint = new RPC({
+    transport,
+    parse: validateRequest,
+    getIsDevelopmentMode: () => deps.app.isDevelopmentEnvironment?.() === true,
+    requestTimeout: RPC_REQUEST_TIMEOUT,
+  })
+  if (deps.solana) exposeHandlers(endpoint, { ...deps.app, ...deps.solana, ...(deps.wallet ?? {}) })
+  if (deps.solanaMobile)
+    exposeSolanaMobileHandlers(endpoint, { ...deps.app, ...deps.solanaMobile, ...(deps.wallet ?? {}) })
+  return endpoint
+}
+
+/** The Solana registration as `connectApps` routes to it: `solana`, `solanaMobile` or both. */
 export const solanaChain: ChainRegistration = {
   chainKeys: ['solana', 'solanaMobile'],
-  validateChainDeps(deps) {
-    if (!deps.solana && !deps.solanaMobile)
-      throw new Error('Either `solana` or `solanaMobile` deps needs to be supplied.')
-    if (deps.solana) validate(deps.solana, REQUIRED_SOLANA_DEPS, OPTIONAL_SOLANA_DEPS)
-    if (deps.solanaMobile) validate(deps.solanaMobile, REQUIRED_SOLANA_MOBILE_DEPS)
-  },
+  validateChainDeps: validateSolanaDeps,
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
 

@@ -5,6 +5,7 @@ export {
   OPTIONAL_SOLANA_DEPS,
   REQUIRED_SOLANA_DEPS,
   REQUIRED_SOLANA_MOBILE_DEPS,
+  registerRPCHandlers,
   SIGN_MESSAGE_ENCODINGS,
   type SolanaDeps,
   solanaChain,
