@@ -1,5 +1,13 @@
 // A page's EIP-1193 provider through the composed core, driven by viem as a dApp would, on anvil.
-import { createPublicClient, createWalletClient, custom, http, parseEther, verifyMessage } from 'viem'
+import {
+  createPublicClient,
+  createWalletClient,
+  custom,
+  http,
+  parseEther,
+  verifyMessage,
+  verifyTypedData,
+} from 'viem'
 import { mainnet } from 'viem/chains'
 import {
   ANVIL_ACCOUNTS,
@@ -97,6 +105,43 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
         value: parseEther('0.5'),
       })
       expect(await node.getBalance({ address: RECIPIENT })).toBeGreaterThanOrEqual(parseEther('0.5'))
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('the Ethereum provider without a node', () => {
+  test('typed data verifies; eth_sign and unknown chains are refused; another origin is not connected', async () => {
+    const { core, app, openPage } = composeProviders()
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum typed data' })
+      const provider = new EthereumProvider(openPage('https://dex.test'))
+      const wallet = createWalletClient({ chain: mainnet, transport: custom(provider) })
+      await wallet.requestAddresses()
+      const typed = {
+        domain: { name: 'Dex', version: '1', chainId: 1 },
+        types: { Order: [{ name: 'amount', type: 'uint256' }] },
+        primaryType: 'Order' as const,
+        message: { amount: 42n },
+      }
+      const signature = await wallet.signTypedData({ account: WALLET, ...typed })
+      expect(await verifyTypedData({ address: WALLET, signature, ...typed })).toBe(true)
+      // typed data for another chain is refused
+      await expect(
+        wallet.signTypedData({ account: WALLET, ...typed, domain: { ...typed.domain, chainId: 137 } }),
+      ).rejects.toBeDefined()
+      await expect(provider.request({ method: 'eth_sign', params: [WALLET, '0x00'] })).rejects.toMatchObject({
+        code: 4200,
+      })
+      await expect(
+        provider.request({ method: 'wallet_switchEthereumChain', params: [{ chainId: '0x7a69' }] }),
+      ).rejects.toMatchObject({ code: 4200 })
+      expect(await provider.request({ method: 'eth_chainId' })).toBe('0x1')
+      // the trust of one origin is not another's
+      const other = new EthereumProvider(openPage('https://other.test'))
+      expect(await other.request({ method: 'eth_accounts' })).toEqual([])
     } finally {
       await stopAppCore(core)
     }
