@@ -185,8 +185,12 @@ export function validateGroupTransactions(transactions: unknown): void {
 
 export function createAlgorandHandlers(deps: Deps) {
   let connected = false
-  const assertConnected = () => {
-    if (!connected) throw new UnauthorizedError('the page is not connected')
+  // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+  const assertConnected = async () => {
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not connected')
+    }
   }
   const algorandAsset = async () => (await deps.getAsset?.('algorand')) as any
 
@@ -240,7 +244,7 @@ export function createAlgorandHandlers(deps: Deps) {
     wires: unknown,
     olderForm = false,
   ): Promise<(Uint8Array | null)[]> {
-    assertConnected()
+    await assertConnected()
     const addresses = await deps.getAccounts()
     const asset = await algorandAsset()
     const entries = await readBatch(wires, olderForm)
@@ -271,7 +275,7 @@ export function createAlgorandHandlers(deps: Deps) {
   // Algorand's domain for arbitrary bytes: a message can never be a transaction's signature
   const MX = new TextEncoder().encode('MX')
   async function signMessage(message: unknown, display?: unknown): Promise<string> {
-    assertConnected()
+    await assertConnected()
     const asset = await algorandAsset()
     const rawMessage = fromBase64(message, 'message')
     const shown =
@@ -310,7 +314,7 @@ export function createAlgorandHandlers(deps: Deps) {
     },
     algo_signMessage: signMessage,
     async algo_sendTransactions(signed: unknown) {
-      assertConnected()
+      await assertConnected()
       if (!Array.isArray(signed) || signed.length === 0)
         throw new InvalidInputError('expected signed transactions')
       const bytes = signed.map((text) => fromBase64(text, 'signed transaction'))

@@ -165,13 +165,17 @@ function coinOf(amountHex: string): bigint {
 
 export function createCardanoHandlers(deps: Deps) {
   let connected = false
-  const assertConnected = () => {
-    if (!connected) throw new UnauthorizedError('the page is not enabled')
+  // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+  const assertConnected = async () => {
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not enabled')
+    }
   }
   const whenConnected =
     <A extends unknown[], R>(handler: (...args: A) => Promise<R>) =>
     async (...args: A) => {
-      assertConnected()
+      await assertConnected()
       return handler(...args)
     }
   const hexAddresses = async (addresses: Promise<string[]>) => (await addresses).map(toHexAddress)

@@ -113,7 +113,7 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
 
 describe('the Ethereum provider without a node', () => {
   test('typed data verifies; eth_sign and unknown chains are refused; another origin is not connected', async () => {
-    const { core, app, openPage } = composeProviders()
+    const { core, app, openPage, origins } = composeProviders()
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum typed data' })
@@ -142,6 +142,12 @@ describe('the Ethereum provider without a node', () => {
       // the trust of one origin is not another's
       const other = new EthereumProvider(openPage('https://other.test'))
       expect(await other.request({ method: 'eth_accounts' })).toEqual([])
+      // trust withdrawn ends the connection: no address, no signature
+      await origins.untrust({ origin: 'https://dex.test' })
+      await expect(wallet.signMessage({ account: WALLET, message: 'late' })).rejects.toMatchObject({
+        code: 4100,
+      })
+      expect(await provider.request({ method: 'eth_accounts' })).toEqual([])
     } finally {
       await stopAppCore(core)
     }

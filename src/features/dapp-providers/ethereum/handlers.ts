@@ -101,7 +101,11 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   }
   // signing is for a connected page only, and for the portfolio's own address
   const signerFor = async (from: unknown) => {
-    if (!connected) throw new UnauthorizedError('the page is not connected')
+    // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not connected')
+    }
     const account = await deps.getAccount(assetName())
     if (from !== undefined && !sameAddress(from, account.address))
       throw new UnauthorizedError('the address is not the wallet account of this connection')
@@ -118,6 +122,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     return [(await deps.getAccount(assetName())).address]
   })
   expose('eth_accounts', async () => {
+    if (connected && (await deps.isTrusted()) !== true) connected = false
     if (!connected) {
       try {
         await connect(deps, assetName(), true)

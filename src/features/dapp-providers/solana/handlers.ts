@@ -80,13 +80,17 @@ export const SIGN_MESSAGE_ENCODINGS: ReadonlySet<string> = new Set(['utf8', 'hex
 export function createSolanaHandlers(deps: Deps) {
   let connected = false
   const address = async () => (await deps.getPublicKey()).toBase58()
-  const assertConnected = () => {
-    if (!connected) throw new UnauthorizedError('the page is not connected')
+  // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+  const assertConnected = async () => {
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not connected')
+    }
   }
 
   /** Shows the batch (with its simulation when the service answers) and signs what was approved. */
   async function signBatch(texts: unknown[]): Promise<Uint8Array[]> {
-    assertConnected()
+    await assertConnected()
     if (texts.length === 0) throw new InvalidInputError('no transactions')
     const read = texts.map(readTransaction)
     const wallet = await address()
@@ -167,7 +171,7 @@ export function createSolanaHandlers(deps: Deps) {
       return signature
     },
     async sol_signMessage(text: unknown, encoding?: unknown) {
-      assertConnected()
+      await assertConnected()
       if (typeof encoding !== 'string' || !SIGN_MESSAGE_ENCODINGS.has(encoding))
         throw new InvalidInputError('the encoding is "utf8" or "hex"')
       const rawMessage = fromBase64(text, 'message')
