@@ -105,6 +105,24 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
         value: parseEther('0.5'),
       })
       expect(await node.getBalance({ address: RECIPIENT })).toBeGreaterThanOrEqual(parseEther('0.5'))
+
+      // two equal sends started together, from two tabs of the page, are two transactions
+      const second = createWalletClient({
+        chain: mainnet,
+        transport: custom(new EthereumProvider(openPage('https://dex.test'))),
+      })
+      await second.requestAddresses()
+      const hashes = await Promise.all(
+        [wallet, second].map((client) =>
+          client.sendTransaction({ account: WALLET, to: RECIPIENT, value: 1n }),
+        ),
+      )
+      const receipts = await Promise.all(hashes.map((h) => node.waitForTransactionReceipt({ hash: h })))
+      expect(receipts.map((r) => r.status)).toEqual(['success', 'success'])
+      const nonces = await Promise.all(
+        hashes.map(async (h) => (await node.getTransaction({ hash: h })).nonce),
+      )
+      expect(new Set(nonces).size).toBe(2)
     } finally {
       await stopAppCore(core)
     }

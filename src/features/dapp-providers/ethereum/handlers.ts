@@ -90,6 +90,19 @@ const messageBytes = (message: unknown): Uint8Array => {
 const bytesToHex = (bytes: Uint8Array): Hex =>
   `0x${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
 
+const sections = new Map<string, Promise<unknown>>()
+/** Runs `work` after the earlier work of the same key, whatever page started it. */
+function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = sections.get(key) ?? Promise.resolve()
+  const run = before.catch(() => undefined).then(work)
+  const tail = run.catch(() => undefined)
+  sections.set(key, tail)
+  void tail.then(() => {
+    if (sections.get(key) === tail) sections.delete(key)
+  })
+  return run
+}
+
 /** The EIP-1193 methods of one page connection; the wire name is "0x" followed by the method. */
 export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   let chainId = 1
@@ -205,9 +218,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const data = (request.data ?? request.input) as Hex | undefined
     if (data !== undefined && !isHex(data)) throw new InvalidInputError('data must be hex')
     const call = { from: address, to: request.to ?? undefined, value: `0x${value.toString(16)}`, data }
-    const nonce =
-      quantity(request.nonce, 'nonce') ??
-      hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
+    const givenNonce = quantity(request.nonce, 'nonce')
     const gas =
       quantity(request.gas ?? request.gasLimit, 'gas') ??
       hexToBigInt((await deps.rpc(name, 'eth_estimateGas', [call])) as Hex)
@@ -244,28 +255,35 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         to: request.to ?? null,
         value: call.value,
         data: data ?? '0x',
-        nonce: Number(nonce),
         gas: `0x${gas.toString(16)}`,
       },
     }
     await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
-    const unsigned = serializeTransaction({
-      chainId,
-      to: (request.to as Hex | undefined) ?? undefined,
-      value,
-      data,
-      nonce: Number(nonce),
-      gas,
-      ...('gasPrice' in fees ? { type: 'legacy' as const, ...fees } : { type: 'eip1559' as const, ...fees }),
+    // the nonce is read and used in one section per address and network, so two sends never share one
+    return serialised(`${chainId}:${address.toLowerCase()}`, async () => {
+      const nonce =
+        givenNonce ??
+        hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
+      const unsigned = serializeTransaction({
+        chainId,
+        to: (request.to as Hex | undefined) ?? undefined,
+        value,
+        data,
+        nonce: Number(nonce),
+        gas,
+        ...('gasPrice' in fees
+          ? { type: 'legacy' as const, ...fees }
+          : { type: 'eip1559' as const, ...fees }),
+      })
+      const signed = await deps.transactionSigner.signTransaction({
+        baseAssetName: await baseAssetName(),
+        walletAccount,
+        unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
+      })
+      await deps.sendRawTransaction(name, signed.rawTx as Hex)
+      void deps.onTransactionsSigned?.(name, [signed.txId])
+      return signed.txId
     })
-    const signed = await deps.transactionSigner.signTransaction({
-      baseAssetName: await baseAssetName(),
-      walletAccount,
-      unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
-    })
-    await deps.sendRawTransaction(name, signed.rawTx as Hex)
-    void deps.onTransactionsSigned?.(name, [signed.txId])
-    return signed.txId
   })
   for (const method of READ_METHODS)
     expose(method, async (...params: unknown[]) => deps.rpc(assetName(), method, params))
