@@ -1,6 +1,6 @@
 import { hex } from '@scure/base'
 import { decode as cborDecode, encode as cborEncode } from 'cbor2'
-import { addressToBytes, isValidAddress } from '@/chains/cardano'
+import { addressToBytes } from '@/chains/cardano'
 import { InvalidInputError, UnauthorizedError, UserDeclinedError } from '../errors'
 import {
   type AppDeps,
@@ -292,8 +292,6 @@ export const cardanoChain: ChainRegistration = {
   parse: validateRequestWithCardanoPrefix,
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
-
-export { isValidAddress }
 
 /** The Cardano registration on the shared endpoint class. */
 export const registerRPCHandlers = (

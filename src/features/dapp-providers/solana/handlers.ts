@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { decodeBase58, encodeBase58, VersionedTransaction } from '@/chains/solana'
+import { encodeBase58, VersionedTransaction } from '@/chains/solana'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approve, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import {
@@ -247,5 +247,3 @@ export const solanaChain: ChainRegistration = {
   validateChainDeps: validateSolanaDeps,
   exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
 }
-
-export { decodeBase58 }
