@@ -27,6 +27,7 @@ import {
   MIN_STAKING_AMOUNT,
 } from './balances'
 import { createGetKeyIdentifier, createGetStakingKeyIdentifier, getSupportedPurposes } from './keys'
+import { coseSigStructureOf } from './message'
 import { CARDANO, cardano, tokens as tokenMetas } from './meta'
 import { CardanoMonitor, DEFAULT_MONITOR_INTERVAL, type MonitorConfig } from './monitor'
 import { sendTxFactory } from './send'
@@ -113,6 +114,13 @@ export function createAsset({
     createTx: (args) => createTx(args),
     sendTx: (args) => sendTx(args),
     signTx: positionalSignTx(signUnsignedTx),
+    signMessage: ({
+      message,
+      signer,
+    }: {
+      message: unknown
+      signer: { sign(args: object): Promise<Uint8Array> }
+    }) => signer.sign({ data: coseSigStructureOf(message), signatureType: 'ed25519' }),
     broadcastTx: (rawTx: string) => api.broadcastTransaction(rawTx),
     parseUnsignedTx,
     staking,

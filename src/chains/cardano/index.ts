@@ -97,3 +97,4 @@ import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
 export const getPublicKey = (privateKey: Uint8Array) => ed25519XpubOf(privateKey)
 /** The ed25519 signature of the message under an extended private key. */
 export const sign = (message: Uint8Array, privateKey: Uint8Array) => signEd25519Extended(message, privateKey)
+export { coseSigStructureOf, NotCoseMessageError } from './message'

@@ -16,8 +16,9 @@ export async function signUnsignedTx(
   if (!unsignedTx?.txData) throw new TypeError('unsignedTx is required')
   const txData = txDataOf(unsignedTx)
   if (txData.transactionBuffer) {
-    const { rawTx, txId } = await new RawTransaction(txData.transactionBuffer).sign(signer)
-    return { rawTx, txId }
+    // a dApp takes back the wallet's witnesses alone
+    const { rawTx, txId, encodedWitnessMap } = await new RawTransaction(txData.transactionBuffer).sign(signer)
+    return { rawTx, txId, encodedWitnessMap }
   }
   const tx = new Transaction({
     utxos: txData.utxos.map((u) => ({ ...u, value: lovelace(u.value) })),

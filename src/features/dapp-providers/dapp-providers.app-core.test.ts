@@ -12,8 +12,6 @@ import {
   connect,
   DappConnectionManager,
   type ProviderChain,
-  parseProviderEnvelope,
-  providerWindowMessage,
 } from './index'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })

@@ -1,6 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
+import { PROVIDER_CHAINS, type ProviderCore, providerChainDeps } from './chain-deps'
 import {
   type AppDeps,
   type ChainRegistration,
@@ -14,6 +15,7 @@ import {
   type AssetClientInterfaceForFees,
   createSimulationServicesHolder,
   type DomainScanResult,
+  simulateSolanaTransaction,
 } from './simulation'
 
 export interface DappProvidersOptions {
@@ -33,6 +35,12 @@ export function createDappProvidersModule(
     fetch,
     timers,
     createLogger,
+    transactionSigner,
+    messageSigner,
+    activeWalletAccountAtom,
+    walletAccountsAtom,
+    txSend,
+    fees,
   }: {
     assetsModule: { getAsset(name: string): unknown }
     connectedOrigins: ConnectedOrigins
@@ -42,7 +50,15 @@ export function createDappProvidersModule(
     fetch: Fetch
     timers: Timers
     createLogger: CreateLogger
-  },
+  } & Pick<
+    ProviderCore,
+    | 'transactionSigner'
+    | 'messageSigner'
+    | 'activeWalletAccountAtom'
+    | 'walletAccountsAtom'
+    | 'txSend'
+    | 'fees'
+  >,
 ) {
   const logger = createLogger('korvex:dapp-providers')
   const getSimulationServices = createSimulationServicesHolder(() => ({
@@ -61,22 +77,47 @@ export function createDappProvidersModule(
     logger,
   })
   const isUnlocked = async () => (await wallet.isLocked()) === false
+  const core = {
+    assetsModule,
+    assetClientInterface,
+    transactionSigner,
+    messageSigner,
+    activeWalletAccountAtom,
+    walletAccountsAtom,
+    txSend,
+    fees,
+  } as unknown as ProviderCore
+  const chainDeps = providerChainDeps(core, {
+    // without the service a transaction is shown unsimulated
+    simulateSolanaTransactions: async ({ transactions, address }) => {
+      const services = getSimulationServices()
+      if (!services) return undefined
+      return simulateSolanaTransaction({
+        services,
+        transaction: transactions[0]!,
+        asset: assetsModule.getAsset('solana') as never,
+        senderAddress: address,
+      })
+    },
+  })
   return {
     getSimulationServices,
     scanDomains,
     getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
     appDepsFor,
+    /** The chain members of a page's dependency record, built from the wallet core. */
+    chainDeps,
     /**
      * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
      * handlers of a page, `chainDepsFor` the chain members of its dependency record.
      */
     createConnectApps({
-      chains,
+      chains = PROVIDER_CHAINS,
       approvalHandlersFor,
       chainDepsFor,
       isDevelopmentEnvironment,
     }: {
-      chains: Partial<Record<ProviderChain, ChainRegistration>>
+      chains?: Partial<Record<ProviderChain, ChainRegistration>>
       approvalHandlersFor(args: {
         tabId: string
         connectionInfo: ConnectionInfo
@@ -104,7 +145,7 @@ export function createDappProvidersModule(
             app,
             // the core cannot open the lock screen: a locked wallet refuses
             wallet: { ensureUnlocked: isUnlocked, isUnlocked },
-            ...(chainDepsFor?.(args) ?? {}),
+            ...(chainDepsFor ? chainDepsFor(args) : chainDeps(args.chain)),
           }
         },
       })
@@ -136,6 +177,12 @@ export function dappProviders(options: DappProvidersOptions = {}) {
             'fetch',
             'timers',
             'createLogger',
+            'transactionSigner',
+            'messageSigner',
+            'activeWalletAccountAtom',
+            'walletAccountsAtom',
+            'txSend',
+            'fees',
           ],
         },
       },

@@ -1,0 +1,242 @@
+// A page's Algorand provider through the composed core: algosdk builds the group, the wallet reads,
+// shows and signs it, and algosdk checks what comes back.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { concatBytes } from '@noble/hashes/utils.js'
+import { base64 } from '@scure/base'
+import algosdk from 'algosdk'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { composeProviders } from '../providers.test-helper'
+import { computeGroupId } from './handlers'
+import { AlgorandProvider, AlgoSignerProvider, MyAlgoProvider } from './provider'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+const SITE = 'https://algo.test'
+const params: algosdk.SuggestedParams = {
+  fee: 1000,
+  minFee: 1000,
+  flatFee: true,
+  firstValid: 1000,
+  lastValid: 2000,
+  genesisID: 'testnet-v1.0',
+  genesisHash: base64.decode('SGO1GKSzyE7IEPItTxCByw9x8FmnrCDexi9/cOUJOiI='),
+}
+const pay = (sender: string, receiver: string, amount: number) =>
+  algosdk.makePaymentTxnWithSuggestedParamsFromObject({ sender, receiver, amount, suggestedParams: params })
+const b64 = (bytes: Uint8Array) => base64.encode(bytes)
+const TX = new TextEncoder().encode('TX')
+
+async function setUp() {
+  const composed = composeProviders()
+  await bootAppCore(composed.core)
+  await composed.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'algorand provider' })
+  const wallet = String(
+    await composed.core.ioc
+      .get('assetClientInterface')
+      .getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_0' }),
+  )
+  const provider = new AlgorandProvider(composed.openPage(SITE))
+  return { ...composed, wallet, provider }
+}
+
+describe('the Algorand provider through the composed core', () => {
+  test('a group with a page-signed member is shown once, signed by the wallet and checked by algosdk', async () => {
+    const { core, screens, provider, wallet } = await setUp()
+    try {
+      const other = algosdk.generateAccount()
+      const [theirs, ours] = algosdk.assignGroupID([
+        pay(other.addr.toString(), wallet, 5),
+        pay(wallet, other.addr.toString(), 7),
+      ])
+      const group = [
+        { txn: b64(theirs!.toByte()), signers: [], stxn: b64(theirs!.signTxn(other.sk)) },
+        { txn: b64(ours!.toByte()) },
+      ]
+      // nothing is signed for a page that has not connected
+      await expect(provider.signTxns(group)).rejects.toMatchObject({ name: 'UnauthorizedError' })
+      expect(await provider.connect()).toEqual([wallet])
+
+      const [first, second] = await provider.signTxns(group)
+      expect(first).toBe(group[0]!.stxn)
+      const signed = algosdk.decodeSignedTransaction(base64.decode(second!))
+      expect(signed.txn.txID()).toBe(ours!.txID())
+      expect(
+        ed25519.verify(signed.sig!, concatBytes(TX, ours!.toByte()), algosdk.decodeAddress(wallet).publicKey),
+      ).toBe(true)
+      // one transaction was the user's to see
+      expect(screens.transactions).toHaveLength(1)
+      expect(screens.transactions[0].advancedDetails.map((s: { title: string }) => s.title)).toEqual([
+        'Transfer ALGO',
+      ])
+      expect(screens.transactions[0].balanceChanges.willSend[0].balance.toBaseString()).toBe('7')
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+
+  test('broken groups, foreign senders and multisignatures are refused before anything is shown', async () => {
+    const { core, screens, provider, wallet } = await setUp()
+    try {
+      await provider.connect()
+      const other = algosdk.generateAccount().addr.toString()
+      const [a, b] = algosdk.assignGroupID([pay(wallet, other, 1), pay(wallet, other, 2)])
+      const [, c] = algosdk.assignGroupID([pay(wallet, other, 1), pay(wallet, other, 3)])
+      const cases: [string, unknown[], string][] = [
+        [
+          'two members of different groups',
+          [{ txn: b64(a!.toByte()) }, { txn: b64(c!.toByte()) }],
+          'InvalidInputError',
+        ],
+        [
+          'two transactions without a group',
+          [{ txn: b64(pay(wallet, other, 1).toByte()) }, { txn: b64(pay(wallet, other, 2).toByte()) }],
+          'InvalidInputError',
+        ],
+        ['a group missing a member', [{ txn: b64(a!.toByte()) }], 'InvalidInputError'],
+        [
+          'a sender that is not the wallet, without signers',
+          [{ txn: b64(pay(other, wallet, 1).toByte()) }],
+          'UserRejectedRequestError',
+        ],
+        [
+          'multisignature metadata',
+          [{ txn: b64(pay(wallet, other, 1).toByte()), msig: { version: 1, threshold: 1, addrs: [wallet] } }],
+          'UnsupportedMethodError',
+        ],
+        [
+          'two signers',
+          [{ txn: b64(pay(wallet, other, 1).toByte()), signers: [wallet, other] }],
+          'InvalidInputError',
+        ],
+        [
+          'a signer without authAddr',
+          [{ txn: b64(pay(wallet, other, 1).toByte()), signers: [wallet] }],
+          'InvalidInputError',
+        ],
+        ['an unreadable transaction', [{ txn: 'bm90IG1zZ3BhY2s=' }], 'InvalidInputError'],
+        [
+          'a page-signed entry with signers',
+          [{ txn: b64(b!.toByte()), signers: [wallet], stxn: 'AA==' }],
+          'InvalidInputError',
+        ],
+      ]
+      const failures = []
+      for (const [, wires] of cases)
+        failures.push(await provider.signTxns(wires as never).catch((error) => error.name))
+      expect(failures).toEqual(cases.map(([, , name]) => name))
+      expect(screens.transactions).toEqual([])
+      // the older form: a sender that is not the wallet is unauthorised
+      await expect(provider.signTransaction([pay(other, wallet, 1).toByte()])).rejects.toMatchObject({
+        name: 'UnauthorizedError',
+      })
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+
+  test('an auto-approved origin signs transactions unasked but is always asked for a message', async () => {
+    const { core, screens, provider, wallet, origins } = await setUp()
+    try {
+      await provider.connect()
+      await origins.setAutoApprove({ origin: SITE, value: true })
+      const tx = pay(wallet, wallet, 1)
+      const [signed] = await provider.signTransaction([tx.toByte()])
+      expect(algosdk.decodeSignedTransaction(signed!).txn.txID()).toBe(tx.txID())
+      expect(screens.transactions).toEqual([])
+
+      const message = new TextEncoder().encode('log in to algo.test')
+      const signature = await provider.signMessage(message)
+      expect(screens.messages).toHaveLength(1)
+      expect(screens.messages[0].message).toBe('log in to algo.test')
+      // "MX" domain: algosdk's verifyBytes, never a transaction signature
+      expect(algosdk.verifyBytes(message, signature, wallet)).toBe(true)
+      screens.decision = false
+      await expect(provider.signMessage(message)).rejects.toMatchObject({ name: 'UserRejectedRequestError' })
+      // a refused batch of a page that is not auto-approved signs nothing
+      await origins.setAutoApprove({ origin: SITE, value: false })
+      await expect(provider.signTransaction([tx.toByte()])).rejects.toMatchObject({
+        name: 'UserDeclinedError',
+      })
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('the Algorand group id', () => {
+  test('is the one algosdk computes', () => {
+    const a = algosdk.generateAccount().addr.toString()
+    const b = algosdk.generateAccount().addr.toString()
+    const txns = [pay(a, b, 1), pay(b, a, 2), pay(a, a, 3)]
+    const decoded = txns.map(
+      (tx) =>
+        algosdk.decodeMsgpack(tx.toByte(), algosdk.Transaction) &&
+        (algosdk.msgpackRawDecode(tx.toByte()) as Record<string, unknown>),
+    )
+    expect(computeGroupId(decoded)).toEqual(algosdk.computeGroupID(txns))
+  })
+})
+
+describe('the older Algorand page interfaces', () => {
+  const fakeProvider = (connected = true) => {
+    const calls: string[] = []
+    const provider = {
+      isConnected: connected,
+      accounts: ['A'],
+      address: 'A',
+      connect: async () => {
+        calls.push('connect')
+        return ['A']
+      },
+      signTransaction: async (list: Uint8Array[]) =>
+        list.map((bytes) => concatBytes(bytes, Uint8Array.of(1))),
+      sendTransaction: async () => ['id'],
+    }
+    return { provider: provider as unknown as AlgorandProvider, calls }
+  }
+  const tx = () =>
+    pay(algosdk.generateAccount().addr.toString(), algosdk.generateAccount().addr.toString(), 1)
+
+  test('AlgoSigner refuses another ledger before connecting, and answers null for an entry not to sign', async () => {
+    const { provider, calls } = fakeProvider(false)
+    const signer = new AlgoSignerProvider(provider)
+    await expect(signer.accounts({ ledger: 'TestNet' })).rejects.toMatchObject({
+      name: 'AlgoSignerRequestError',
+      code: 4200,
+      message: '[RequestError.UnsupportedLedger] The provided ledger is not supported.',
+    })
+    expect(calls).toEqual([])
+    const txns = [tx(), tx(), tx()]
+    const answers = await signer.signTxn([
+      { txn: b64(txns[0]!.toByte()) },
+      { txn: b64(txns[1]!.toByte()), signers: [] },
+      { txn: b64(txns[2]!.toByte()) },
+    ])
+    expect(answers.map((answer) => answer?.txID ?? null)).toEqual([txns[0]!.txID(), null, txns[2]!.txID()])
+    expect(typeof answers[0]!.blob).toBe('string')
+  })
+
+  test('MyAlgo answers in the form given, connects once and refuses what it does not serve', async () => {
+    const { provider, calls } = fakeProvider(true)
+    const myAlgo = new MyAlgoProvider(provider)
+    expect(await myAlgo.connect()).toEqual([{ address: 'A', name: 'Default Wallet' }])
+    expect(calls).toEqual([])
+    const one = tx()
+    expect(await myAlgo.signTransaction(one.toByte())).toMatchObject({ txID: one.txID() })
+    expect(await myAlgo.signTransaction([one])).toMatchObject([{ txID: one.txID() }])
+    expect(await myAlgo.signTransaction(b64(one.toByte()))).toMatchObject({ txID: one.txID() })
+    await expect(myAlgo.signTransaction(42)).rejects.toThrow('Unable to deserialize transaction')
+    await expect(myAlgo.signTransaction(one, { overrideSigner: 'X' })).rejects.toThrow(
+      'overrideSigner not implemented!',
+    )
+    await expect(myAlgo.signLogicSig()).rejects.toThrow('signLogicSig not implemented!')
+    await expect(myAlgo.tealSign()).rejects.toThrow('tealSign not implemented!')
+    expect(() => new MyAlgoProvider(undefined as never)).toThrow('provider is required')
+  })
+})

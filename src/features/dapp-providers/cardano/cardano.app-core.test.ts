@@ -1,0 +1,171 @@
+// A page's CIP-30 provider through the composed core and a local Cardano indexer: the page's CBOR
+// answers are read with cbor2, signData is checked as COSE and signTx's witness over the body hash.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { base64, hex } from '@scure/base'
+import { decode, encode, getEncoded } from 'cbor2'
+import { parseShelleyAddress } from '@/chains/cardano'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import {
+  COMPOSED_CORE_TIMEOUT,
+  type JsonServer,
+  SLOW_WAIT,
+  startJsonServer,
+  TEST_MNEMONIC,
+} from '@/test/support'
+import { composeProviders } from '../providers.test-helper'
+import { STRANGER, txHex, WALLET } from './cardano-fixtures.test-helper'
+import { CardanoProvider } from './provider'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+const FUNDING = 'f0'.repeat(32)
+const options = { preferMap: true, preferBigInt: true, ignoreGlobalTags: true, saveOriginal: true } as const
+
+function indexer() {
+  const submitted: string[] = []
+  const utxos = [
+    { tx_hash: FUNDING, tx_index: 0, receiver: WALLET, amount: '20000000' },
+    { tx_hash: FUNDING, tx_index: 1, receiver: WALLET, amount: '15000000' },
+  ]
+  const handler = async ({ method, path, body }: { method: string; path: string; body: any }) => {
+    if (method === 'POST' && path === '/api/v2/txs/utxoForAddresses')
+      return { body: utxos.filter((u) => body.addresses.includes(u.receiver)) }
+    if (method === 'POST' && path === '/api/v2/txs/history') {
+      if (!body.addresses.includes(WALLET)) return { body: [] }
+      return {
+        body: [
+          {
+            hash: FUNDING,
+            time: '2024-01-01T00:00:00.000Z',
+            tx_state: 'Successful',
+            block_num: 100,
+            best_block_num: 110,
+            inputs_address: [STRANGER],
+            inputs_amount: [{ getCoin: '35300000', getTokens: [] }],
+            inputs: [{ amount: { getCoin: '35300000', getTokens: [] } }],
+            outputs_address: [WALLET, WALLET],
+            outputs_amount: [
+              { getCoin: '20000000', getTokens: [] },
+              { getCoin: '15000000', getTokens: [] },
+            ],
+          },
+        ],
+      }
+    }
+    const account = /^\/api\/account\/(info|withdrawalHistory|stakeRegistrationHistory)\//.exec(path)
+    if (account)
+      return account[1] === 'info'
+        ? { body: { hasStakingKey: false, rewards: '0', delegation: {}, voteDelegation: null } }
+        : { body: [] }
+    if (method === 'POST' && path === '/api/v2/txs/signed') {
+      submitted.push(body.signedTx)
+      return { body: {} }
+    }
+    return { status: 404, body: { error: 'not found' } }
+  }
+  return { handler, submitted }
+}
+
+describe('the Cardano provider through the composed core', () => {
+  let server: JsonServer
+  const { handler, submitted } = indexer()
+  beforeAll(async () => {
+    server = await startJsonServer(handler)
+  })
+  afterAll(() => server?.close())
+
+  test('CIP-30 calls answer CBOR the page reads; signData and signTx verify; refusals send nothing', async () => {
+    const { core, app, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { cardano: { serverUrl: server.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+      await core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
+      const aci = core.ioc.get('assetClientInterface')
+      await vi.waitFor(async () => {
+        const state: any = await aci.getAccountState({ assetName: 'cardano', walletAccount: 'korvex_0' })
+        expect(state.utxos.size).toBe(2)
+      }, SLOW_WAIT)
+
+      const korvex = new CardanoProvider(openPage('https://ada.test'), { name: 'korvex', icon: 'data:,' })
+      expect(await korvex.isEnabled()).toBe(false)
+      screens.decision = false
+      await expect(korvex.enable()).rejects.toMatchObject({ name: 'UserDeclinedError' })
+      screens.decision = true
+      const api = await korvex.enable()
+
+      expect(decode(hex.decode(await api.getBalance()), options)).toBe(35_000_000n)
+      expect(await api.getChangeAddress()).toBe(hex.encode(parseShelleyAddress(WALLET)!.bytes))
+      const listed = (await api.getUtxos())!.map((item) => decode(hex.decode(item), options) as any)
+      expect(listed.map(([[hash, n], [, value]]) => [hex.encode(hash), n, value])).toEqual([
+        [FUNDING, 0n, 20_000_000n],
+        [FUNDING, 1n, 15_000_000n],
+      ])
+      // more than the wallet holds: null; bad pagination: refused
+      expect(await api.getUtxos(hex.encode(encode(35_000_001)))).toBeNull()
+      expect(await api.getUtxos(hex.encode(encode(1)))).toHaveLength(1)
+      await expect(api.getUtxos(undefined, { limit: 0 } as never)).rejects.toMatchObject({
+        name: 'InvalidInputError',
+      })
+
+      // signData: a COSE_Sign1 whose key hashes to the address' payment credential
+      const payload = hex.encode(new TextEncoder().encode('log in to ada.test'))
+      const { signature, key } = await api.signData(await api.getChangeAddress(), payload)
+      const [protectedBytes, , signedPayload, sig] = decode(hex.decode(signature), options) as any[]
+      const coseKey = decode(hex.decode(key), options) as Map<bigint, any>
+      const publicKey = coseKey.get(-2n) as Uint8Array
+      expect(hex.encode(signedPayload)).toBe(payload)
+      expect(hex.encode(blake2b(publicKey, { dkLen: 28 }))).toBe(
+        hex.encode(parseShelleyAddress(WALLET)!.paymentHash!),
+      )
+      const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), signedPayload])
+      expect(ed25519.verify(sig, structure, publicKey)).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'cardano', message: 'log in to ada.test' })
+
+      // signTx: the user sees what leaves the wallet, and the witness signs the body hash
+      const tx = txHex({
+        inputs: [[FUNDING, 0]],
+        outputs: [
+          [STRANGER, 5_000_000n],
+          [WALLET, 14_800_000n],
+        ],
+        fee: 200_000n,
+      })
+      screens.decision = false
+      await expect(api.signTx(tx)).rejects.toMatchObject({ name: 'UserDeclinedError' })
+      screens.decision = true
+      const witnesses = decode(hex.decode(await api.signTx(tx)), options) as Map<bigint, any>
+      const [[witnessKey, witnessSignature]] = witnesses.get(0n) as [Uint8Array, Uint8Array][]
+      const body = getEncoded((decode(hex.decode(tx), options) as any[])[0])!
+      expect(ed25519.verify(witnessSignature!, blake2b(body, { dkLen: 32 }), witnessKey!)).toBe(true)
+      const shown = screens.transactions.at(-1)
+      expect(
+        shown.balanceChanges.willSend.map((c: any) => c.balance.toDefaultString({ unit: true })),
+      ).toEqual(['5 ADA'])
+      const shownCount = screens.transactions.length
+      await expect(api.signTx('82a0a0')).rejects.toMatchObject({ name: 'InvalidInputError' })
+      expect(screens.transactions).toHaveLength(shownCount)
+
+      // collateral: declined sends nothing and answers no UTXO; approved sends 5 ADA to the wallet
+      screens.decision = false
+      expect(await api.getCollateral()).toBeNull()
+      expect(screens.transactions.at(-1).displayInfo.title).toBe('Set Collateral?')
+      expect(submitted).toHaveLength(0)
+      screens.decision = true
+      await api.getCollateral()
+      expect(submitted).toHaveLength(1)
+      const sent = decode(base64.decode(submitted[0]!), options) as any[]
+      const outputs = (sent[0] as Map<bigint, any>).get(1n) as [Uint8Array, bigint][]
+      expect(outputs[0]).toEqual([parseShelleyAddress(WALLET)!.bytes, 5_000_000n])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})

@@ -1,0 +1,199 @@
+import { hex } from '@scure/base'
+import { encode as cborEncode } from 'cbor2'
+import {
+  getCollateralUtxos,
+  getConfirmedAndUnconfirmedUtxos,
+  getEmptyUtxoCollection,
+  getStakingAddressHexFromShelleyAddress,
+  getTransactionIdFromRawTx,
+  type UtxoCollection,
+} from '@/chains/cardano'
+import type { NumberUnit } from '@/core/assets/units'
+import type { ProviderCore } from '../chain-deps'
+import type { CardanoDeps } from './handlers'
+import { filterUtxos, TransactionOutputAmount } from './utxos'
+
+type Core = ProviderCore
+
+const cardanoOf = (core: Core): any => {
+  const asset = core.assetsModule.getAsset('cardano') as any
+  if (!asset) throw new Error('asset cardano is not supported')
+  return asset
+}
+
+async function activeName(core: Core) {
+  return core.activeWalletAccountAtom.get()
+}
+
+async function accountOf(core: Core, walletAccount: string) {
+  const state = (await core.assetClientInterface.getAccountState?.({
+    assetName: 'cardano',
+    walletAccount,
+  })) as any
+  const asset = cardanoOf(core)
+  const utxos: UtxoCollection = state?.utxos ?? getEmptyUtxoCollection(asset)
+  const { confirmedUtxos } = getConfirmedAndUnconfirmedUtxos({ asset, utxos })
+  return { state, asset, utxos, confirmedUtxos: confirmedUtxos as UtxoCollection }
+}
+
+const encodedUtxo = async (core: Core, walletAccount: string, matches: (utxo: any) => boolean) => {
+  const { asset, confirmedUtxos } = await accountOf(core, walletAccount)
+  const list = confirmedUtxos.toArray().filter(matches)
+  const listed = await filterUtxos({ currency: asset.currency, utxos: confirmedUtxos, utxosList: list })
+  return listed.encodedUtxos
+}
+
+/** The collateral: 5 ADA sent to the own address, once the user approved it; nothing otherwise. */
+export async function createAndRetrieveCollateralUtxos(
+  core: Core,
+  approve: (summary: Record<string, unknown>) => Promise<boolean>,
+): Promise<string[] | null> {
+  try {
+    const walletAccount = await activeName(core)
+    const [address, { asset }] = await Promise.all([
+      core.assetClientInterface.getReceiveAddress({ assetName: 'cardano', walletAccount }),
+      accountOf(core, walletAccount),
+    ])
+    const amount: NumberUnit = asset.currency.defaultUnit(5)
+    const { fee } = (await core.fees!.getFees({
+      assetName: 'cardano',
+      walletAccount,
+      toAddress: String(address),
+      amount,
+    })) as {
+      fee: NumberUnit
+    }
+    const approved = await approve({
+      baseAssetName: 'cardano',
+      balanceChanges: {
+        willSend: [{ balance: amount }],
+        willReceive: [],
+        willPayFee: [{ balance: fee }],
+        willApprove: [],
+      },
+      displayInfo: {
+        title: 'Set Collateral?',
+        moreInfoText:
+          'To continue, Cardano requires you set aside enough ADA to cover the cost of a failed transaction. If your transactions succeed, your collateral won’t be used.',
+        label: null,
+      },
+      advancedDetails: [],
+      warnings: [],
+      recipientAddresses: [],
+      metadata: { simulatedLocally: true },
+    })
+    if (approved !== true) return null
+    const { txId } = await core.txSend!({
+      assetName: 'cardano',
+      walletAccount,
+      receiver: { address: String(address), amount },
+      feeAmount: fee,
+    })
+    if (!txId) return null
+    const found = await encodedUtxo(
+      core,
+      walletAccount,
+      (utxo) => utxo.txId === txId && utxo.value.equals(amount) && (utxo.tokenBundle?.length ?? 0) === 0,
+    )
+    return found && found.length > 0 ? found.slice(0, 1) : null
+  } catch {
+    return null
+  }
+}
+
+/** The Cardano dependencies over the wallet core. */
+export function createCardanoDepsFactory(core: Core): CardanoDeps {
+  const receive = async (walletAccount: string) =>
+    String(
+      await core.assetClientInterface.getReceiveAddress({
+        assetName: 'cardano',
+        walletAccount,
+        useCache: true,
+      }),
+    )
+  const own = async () => {
+    const walletAccount = await activeName(core)
+    const { utxos } = await accountOf(core, walletAccount)
+    return [
+      ...new Set([await receive(walletAccount), ...utxos.toArray().map((utxo) => String(utxo.address))]),
+    ]
+  }
+  return {
+    getAccounts: own,
+    async getBalance() {
+      const { utxos } = await accountOf(core, await activeName(core))
+      const value = new TransactionOutputAmount(utxos.value.toBase().base)
+      for (const utxo of utxos) for (const token of utxo.tokenBundle) value.addTokenAmount(token)
+      return hex.encode(cborEncode(value.format()))
+    },
+    getChangeAddress: async () => receive(await activeName(core)),
+    async getRewardAddresses() {
+      const stake = getStakingAddressHexFromShelleyAddress(await receive(await activeName(core)))
+      return stake ? [stake] : []
+    },
+    getUnusedAddresses: async () => [],
+    async getUsedAddresses({ paginate }) {
+      const addresses = [await receive(await activeName(core))]
+      if (!paginate?.limit) return addresses
+      const from = (paginate.page ?? 0) * paginate.limit
+      return addresses.slice(from, from + paginate.limit)
+    },
+    async getWalletAccountByAddress({ address }) {
+      const accounts = await core.walletAccountsAtom.get()
+      for (const walletAccount of Object.keys(accounts)) {
+        if ((await receive(walletAccount)) === address) return accounts[walletAccount]
+      }
+      // another address of the active account (its enterprise form, a UTXO's)
+      if ((await own()).includes(address)) return accounts[await activeName(core)]
+      throw new Error('the address is not the wallet')
+    },
+    async getUtxos({ amount, paginate }) {
+      const walletAccount = await activeName(core)
+      const { asset, state, confirmedUtxos } = await accountOf(core, walletAccount)
+      const reserved: UtxoCollection | undefined = state?.reservedUtxos
+      const listed = await filterUtxos({
+        currency: asset.currency,
+        utxos: confirmedUtxos,
+        utxosList: confirmedUtxos.toArray(),
+        fetchLimitAmount: amount === undefined ? null : asset.currency.baseUnit(amount.toString()),
+        paginate: paginate ?? null,
+        excludeReservedUtxos: true,
+        getTxLog: async () => reserved,
+        isReserved: ({ txLog, txId }) =>
+          !!(txLog as UtxoCollection | undefined)?.toArray().some((u) => u.txId === txId),
+      })
+      return listed.encodedUtxos
+    },
+    async getCollateral({ approve } = {}) {
+      const walletAccount = await activeName(core)
+      const { confirmedUtxos } = await accountOf(core, walletAccount)
+      const txLog = await core.assetClientInterface.getTxLog?.({ assetName: 'cardano', walletAccount })
+      const existing = getCollateralUtxos({ utxos: confirmedUtxos, txLog: txLog as never }).toArray()
+      if (existing.length > 0) return encodedUtxo(core, walletAccount, (utxo) => utxo === existing[0])
+      return approve ? createAndRetrieveCollateralUtxos(core, approve) : null
+    },
+    async sendRawTransaction(txHex) {
+      const txId = getTransactionIdFromRawTx(txHex)
+      await cardanoOf(core).api.broadcastTx(hex.decode(txHex))
+      return txId
+    },
+    transactionSigner: {
+      signTransaction: async (args) =>
+        core.transactionSigner.signTransaction({
+          ...args,
+          walletAccount: args.walletAccount as never,
+        }) as never,
+    },
+    messageSigner: {
+      signMessage: (args) => core.messageSigner.signMessage(args as never),
+      async getPublicKey({ walletAccount }) {
+        const key = (await core.assetClientInterface.getPublicKey?.({
+          assetName: 'cardano',
+          walletAccount: String(walletAccount),
+        })) as Uint8Array | undefined
+        if (!(key instanceof Uint8Array)) throw new Error('no Cardano public key')
+        return key
+      },
+    },
+  }
+}

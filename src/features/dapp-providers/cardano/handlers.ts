@@ -1,0 +1,300 @@
+import { hex } from '@scure/base'
+import { decode as cborDecode, encode as cborEncode } from 'cbor2'
+import { addressToBytes } from '@/chains/cardano'
+import { InvalidInputError, UnauthorizedError, UserDeclinedError } from '../errors'
+import {
+  type AppDeps,
+  approve,
+  type ChainRegistration,
+  connect,
+  registerRPCHandlers as registerChain,
+  type WalletDeps,
+} from '../frame'
+import { type RpcEndpoint, type RpcRequest, validateRequest } from '../rpc'
+import { validate } from '../validate'
+import { decodeTransaction, prepareDisplayInfo, type TokenMetadata } from './display'
+import { validatePaginate } from './utxos'
+
+/** The CIP-30 methods, and "getDelegation"; on the wire each follows "cardano_". */
+export const METHODS = Object.freeze(
+  Object.fromEntries(
+    [
+      'enable',
+      'isEnabled',
+      'getNetworkId',
+      'getBalance',
+      'getChangeAddress',
+      'getCollateral',
+      'getDelegation',
+      'getUtxos',
+      'getUnusedAddresses',
+      'getUsedAddresses',
+      'getRewardAddresses',
+      'signData',
+      'signTx',
+      'submitTx',
+    ].map((name) => [name, name]),
+  ) as Record<string, string>,
+)
+
+type Paginate = { page?: number; limit?: number } | null
+
+/** What the Cardano handlers need of the wallet core. */
+export interface CardanoDeps {
+  getAccounts(): Promise<string[]>
+  /** The account's value, CIP-30's CBOR value as hex. */
+  getBalance(): Promise<string>
+  getChangeAddress(): Promise<string>
+  /** The collateral UTXOs; without one, a new one made through `approve`. */
+  getCollateral(args: {
+    approve?(summary: Record<string, unknown>): Promise<boolean>
+  }): Promise<string[] | null>
+  /** Reward addresses as hex bytes. */
+  getRewardAddresses(): Promise<string[]>
+  getUnusedAddresses(): Promise<string[]>
+  getUsedAddresses(args: { paginate?: Paginate }): Promise<string[]>
+  getWalletAccountByAddress(args: { address: string }): Promise<unknown>
+  getUtxos(args: { amount?: bigint; paginate?: Paginate }): Promise<string[] | null>
+  sendRawTransaction(txHex: string): Promise<string>
+  transactionSigner: {
+    signTransaction(args: {
+      baseAssetName: string
+      walletAccount: unknown
+      unsignedTx: { txData: { transactionBuffer: Uint8Array }; txMeta: Record<string, unknown> }
+    }): Promise<{ rawTx: unknown; txId: string; encodedWitnessMap?: string }>
+  }
+  messageSigner: {
+    signMessage(args: {
+      baseAssetName: string
+      walletAccount: unknown
+      message: { rawMessage: Uint8Array }
+    }): Promise<Uint8Array>
+    getPublicKey(args: { walletAccount: unknown }): Promise<Uint8Array>
+  }
+  updateAccountState?(): Promise<unknown>
+  /** Token metadata by unit; failing for an unknown token. */
+  getAssetMetadata?: TokenMetadata
+  getDelegation?(): Promise<unknown>
+}
+
+export const REQUIRED_CARDANO_DEPS = [
+  'getAccounts',
+  'getBalance',
+  'getChangeAddress',
+  'getCollateral',
+  'getRewardAddresses',
+  'getUnusedAddresses',
+  'getUsedAddresses',
+  'getWalletAccountByAddress',
+  'getUtxos',
+  'sendRawTransaction',
+  'transactionSigner',
+  'messageSigner',
+] as const
+export const OPTIONAL_CARDANO_DEPS = ['updateAccountState', 'getAssetMetadata', 'getDelegation'] as const
+
+type Deps = AppDeps & WalletDeps & CardanoDeps
+
+class CardanoValidationError extends InvalidInputError {
+  constructor(
+    readonly keywordLocation: string,
+    readonly instanceLocation: string,
+  ) {
+    super(`request failed ${keywordLocation} at ${instanceLocation}`)
+    // the page is told the provider error's name
+    this.name = 'InvalidInputError'
+  }
+}
+
+const HEX = /^([0-9a-fA-F]{2})*$/
+const textCheck = (value: unknown, at: string) => {
+  if (typeof value !== 'string') throw new CardanoValidationError('#/type', at)
+  if (!HEX.test(value)) throw new CardanoValidationError('#/format', at)
+}
+
+// which params of a method are hex texts, and which one is the pagination member
+const RULES: Record<string, { texts?: number[]; optionalTexts?: number[]; paginate?: number }> = {
+  getUtxos: { optionalTexts: [0], paginate: 1 },
+  getUsedAddresses: { paginate: 0 },
+  getCollateral: {},
+  signData: { texts: [0, 1] },
+  signTx: { texts: [0] },
+  submitTx: { texts: [0] },
+}
+
+/** The Cardano request validator: the shared form, then each method's text and pagination members. */
+export function validateRequestWithCardanoPrefix(request: unknown): RpcRequest {
+  const parsed = validateRequest(request)
+  if (!parsed.method.startsWith('cardano_')) throw new InvalidInputError('not a Cardano request')
+  const name = parsed.method.slice('cardano_'.length)
+  const rule = Object.hasOwn(RULES, name) ? RULES[name]! : {}
+  for (const index of rule.texts ?? []) textCheck(parsed.params[index], `#/params/${index}`)
+  for (const index of rule.optionalTexts ?? [])
+    if (parsed.params[index] !== undefined && parsed.params[index] !== null)
+      textCheck(parsed.params[index], `#/params/${index}`)
+  if (rule.paginate !== undefined) {
+    const failure = validatePaginate(parsed.params[rule.paginate])
+    if (failure) throw new CardanoValidationError(failure.keywordLocation, `#/params/${rule.paginate}`)
+  }
+  return parsed
+}
+
+const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
+
+/** The address a page names: hex bytes or bech32, resolved to the wallet's own bech32 text. */
+function ownAddress(given: string, own: readonly string[]) {
+  const bytes = given.toLowerCase()
+  const found = own.find((address) => toHexAddress(address) === bytes || address === given)
+  if (!found) throw new UnauthorizedError('the address is not the wallet')
+  return found
+}
+
+/** The coin of a CBOR value (a quantity, or a coin and its assets). */
+function coinOf(amountHex: string): bigint {
+  let value: unknown
+  try {
+    value = cborDecode(hex.decode(amountHex), { preferMap: true })
+  } catch {
+    throw new InvalidInputError('the amount is not CBOR')
+  }
+  const coin = Array.isArray(value) ? value[0] : value
+  if (typeof coin !== 'number' && typeof coin !== 'bigint')
+    throw new InvalidInputError('the amount is not a value')
+  return BigInt(coin)
+}
+
+export function createCardanoHandlers(deps: Deps) {
+  let connected = false
+  // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+  const assertConnected = async () => {
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not enabled')
+    }
+  }
+  const whenConnected =
+    <A extends unknown[], R>(handler: (...args: A) => Promise<R>) =>
+    async (...args: A) => {
+      await assertConnected()
+      return handler(...args)
+    }
+  const hexAddresses = async (addresses: Promise<string[]>) => (await addresses).map(toHexAddress)
+
+  return {
+    async cardano_enable() {
+      // a refusal is UserDeclinedError, as CIP-30 pages tell it
+      await connect(deps, 'cardano')
+      connected = true
+      return true
+    },
+    async cardano_isEnabled() {
+      if (connected) return true
+      try {
+        await connect(deps, 'cardano', true)
+        connected = true
+      } catch {
+        return false
+      }
+      return true
+    },
+    async cardano_getNetworkId() {
+      return 1
+    },
+    cardano_getBalance: whenConnected(() => deps.getBalance()),
+    cardano_getChangeAddress: whenConnected(async () => toHexAddress(await deps.getChangeAddress())),
+    cardano_getRewardAddresses: whenConnected(() => deps.getRewardAddresses()),
+    cardano_getUnusedAddresses: whenConnected(() => hexAddresses(deps.getUnusedAddresses())),
+    cardano_getUsedAddresses: whenConnected((paginate?: Paginate) =>
+      hexAddresses(deps.getUsedAddresses({ paginate })),
+    ),
+    cardano_getUtxos: whenConnected((amount?: string | null, paginate?: Paginate) =>
+      deps.getUtxos({ amount: amount ? coinOf(amount) : undefined, paginate: paginate ?? null }),
+    ),
+    cardano_getCollateral: whenConnected(async () =>
+      deps.getCollateral({ approve: (summary) => deps.approveTransactions('cardano', summary) }),
+    ),
+    cardano_getDelegation: whenConnected(async () => (await deps.getDelegation?.()) ?? null),
+    cardano_signData: whenConnected(async (address: string, payload: string) => {
+      const own = await deps.getAccounts()
+      const signer = ownAddress(address, own)
+      const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
+      if ((await deps.approveMessage('cardano', shown)) !== true) throw new UserDeclinedError()
+      const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
+      // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
+      const protectedHeader = cborEncode(
+        new Map<unknown, unknown>([
+          [1, -8],
+          ['address', addressToBytes(signer)],
+        ]),
+      )
+      const payloadBytes = hex.decode(payload)
+      const toSign = cborEncode(['Signature1', protectedHeader, new Uint8Array(0), payloadBytes])
+      const [signature, publicKey] = await Promise.all([
+        deps.messageSigner.signMessage({
+          baseAssetName: 'cardano',
+          walletAccount,
+          message: { rawMessage: toSign },
+        }),
+        deps.messageSigner.getPublicKey({ walletAccount }),
+      ])
+      const coseSign1 = cborEncode([protectedHeader, new Map([['hashed', false]]), payloadBytes, signature])
+      const coseKey = cborEncode(
+        new Map<number, unknown>([
+          [1, 1],
+          [3, -8],
+          [-1, 6],
+          [-2, publicKey.subarray(0, 32)],
+        ]),
+      )
+      return { signature: hex.encode(coseSign1), key: hex.encode(coseKey) }
+    }),
+    cardano_signTx: whenConnected(async (txHex: string, _partialSign?: boolean) => {
+      let decoded: ReturnType<typeof decodeTransaction>
+      try {
+        decoded = decodeTransaction(txHex)
+      } catch {
+        throw new InvalidInputError('the transaction cannot be read')
+      }
+      const [own, utxos] = await Promise.all([deps.getAccounts(), deps.getUtxos({})])
+      const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
+      await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display)
+      const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
+      const signed = await deps.transactionSigner.signTransaction({
+        baseAssetName: 'cardano',
+        walletAccount,
+        unsignedTx: { txData: { transactionBuffer: hex.decode(txHex.toLowerCase()) }, txMeta: {} },
+      })
+      if (!signed.encodedWitnessMap) throw new Error('the signer gave no witness set')
+      void deps.onTransactionsSigned?.('cardano', [signed.txId])
+      return signed.encodedWitnessMap
+    }),
+    cardano_submitTx: whenConnected(async (txHex: string) => {
+      try {
+        decodeTransaction(txHex)
+      } catch {
+        throw new InvalidInputError('the transaction cannot be read')
+      }
+      return deps.sendRawTransaction(txHex.toLowerCase())
+    }),
+  }
+}
+
+export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps) {
+  for (const [method, handler] of Object.entries(createCardanoHandlers(deps)))
+    endpoint.expose(method, handler as never)
+}
+
+export const cardanoChain: ChainRegistration = {
+  chainKeys: ['cardano'],
+  validateChainDeps(deps) {
+    validate(deps.cardano, REQUIRED_CARDANO_DEPS, OPTIONAL_CARDANO_DEPS)
+  },
+  parse: validateRequestWithCardanoPrefix,
+  exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
+}
+
+/** The Cardano registration on the shared endpoint class. */
+export const registerRPCHandlers = (
+  transport: Parameters<typeof registerChain>[1],
+  dependencies: Parameters<typeof registerChain>[2],
+) => registerChain(cardanoChain, transport, dependencies)

@@ -1,0 +1,226 @@
+import { base64 } from '@scure/base'
+import type { Hex } from 'viem'
+import * as algo from './algorand/codec'
+import { algoPrepareTxInstruction } from './algorand/display'
+import { type AlgorandDeps, algorandChain } from './algorand/handlers'
+import { createAndRetrieveCollateralUtxos, createCardanoDepsFactory } from './cardano/deps'
+import { type CardanoDeps, cardanoChain } from './cardano/handlers'
+import { type EthereumDeps, ethereumChain } from './ethereum/handlers'
+import type { ChainRegistration, ProviderChain } from './frame'
+import { type SolanaDeps, solanaChain } from './solana/handlers'
+
+/** What the chains' dependency factories read of the wallet core. */
+export interface ProviderCore {
+  assetsModule: { getAsset(name: string): unknown }
+  assetClientInterface: {
+    getPublicKey?(args: { assetName: string; walletAccount: string }): Promise<unknown>
+    getReceiveAddress(args: {
+      assetName: string
+      walletAccount: string
+      useCache?: boolean
+    }): Promise<unknown>
+    getAccountState?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
+    getTxLog?(args: { assetName: string; walletAccount: string }): Promise<unknown> | unknown
+  }
+  transactionSigner: EthereumDeps['transactionSigner']
+  messageSigner: EthereumDeps['messageSigner']
+  activeWalletAccountAtom: { get(): Promise<string> }
+  txSend?(args: Record<string, unknown>): Promise<{ txId?: string }>
+  fees?: { getFees(args: Record<string, unknown>): Promise<{ fee?: unknown }> }
+  walletAccountsAtom: { get(): Promise<Record<string, { isSoftware?: boolean; enabled?: boolean }>> }
+}
+
+export const assetOf = (core: ProviderCore, name: string): any => {
+  const asset = core.assetsModule.getAsset(name) as any
+  if (!asset) throw new Error(`asset ${name} is not supported`)
+  return asset
+}
+
+/** The active portfolio's address of an asset. */
+export async function activeAccount(core: ProviderCore, assetName: string) {
+  const walletAccount = await core.activeWalletAccountAtom.get()
+  const address = String(
+    await core.assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true }),
+  )
+  return { address, walletAccount }
+}
+
+/** The wallet account object of a portfolio name: the transaction signer takes only objects. */
+export async function walletAccountOf(core: ProviderCore, name: string) {
+  const accounts = await core.walletAccountsAtom.get()
+  const account = Object.hasOwn(accounts, name) ? accounts[name] : undefined
+  if (!account) throw new Error(`wallet account ${name} not found`)
+  return account
+}
+
+/** The transaction signer, given portfolio names. */
+export const signerByName = (core: ProviderCore): EthereumDeps['transactionSigner'] => ({
+  signTransaction: async (args) =>
+    core.transactionSigner.signTransaction({
+      ...args,
+      walletAccount: (await walletAccountOf(core, args.walletAccount)) as never,
+    }),
+})
+
+export function createEthereumDeps(core: ProviderCore): EthereumDeps {
+  const server = (assetName: string) => {
+    const found = assetOf(core, assetName).server
+    if (!found?.request) throw new Error(`no node for ${assetName}`)
+    return found as { request(method: string, params: unknown[]): Promise<unknown> }
+  }
+  return {
+    getAccount: (assetName) => activeAccount(core, assetName),
+    rpc: (assetName, method, params) => server(assetName).request(method, params),
+    sendRawTransaction: async (assetName, rawTx: Hex) => {
+      const asset = assetOf(core, assetName)
+      return asset.api?.broadcastTx
+        ? asset.api.broadcastTx(rawTx)
+        : server(assetName).request('eth_sendRawTransaction', [rawTx])
+    },
+    transactionSigner: signerByName(core),
+    messageSigner: core.messageSigner,
+  }
+}
+
+/** The software portfolios' addresses of an asset, the active one's first, with their names. */
+export async function accountAddresses(core: ProviderCore, assetName: string) {
+  const active = await core.activeWalletAccountAtom.get()
+  const accounts = await core.walletAccountsAtom.get()
+  const names = Object.keys(accounts).filter(
+    (name) => accounts[name]?.isSoftware && accounts[name]?.enabled !== false,
+  )
+  names.sort((a, b) => Number(b === active) - Number(a === active))
+  const found: { address: string; walletAccount: string }[] = []
+  for (const walletAccount of names) {
+    const address = String(
+      await core.assetClientInterface.getReceiveAddress({ assetName, walletAccount, useCache: true }),
+    )
+    found.push({ address, walletAccount })
+  }
+  return found
+}
+
+export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
+  const api = () => assetOf(core, 'algorand').api?.algorandApi ?? assetOf(core, 'algorand').algorandApi
+  return {
+    getAccounts: async () => (await accountAddresses(core, 'algorand')).map((entry) => entry.address),
+    async sendTransactions(signed) {
+      const ids: string[] = []
+      // a group is posted in one body, as the node takes it
+      const body = new Uint8Array(signed.reduce((sum, bytes) => sum + bytes.length, 0))
+      let at = 0
+      for (const bytes of signed) {
+        body.set(bytes, at)
+        at += bytes.length
+        ids.push(algo.signedTransactionId(bytes))
+      }
+      await assetOf(core, 'algorand').api.broadcastTx(body)
+      return ids
+    },
+    async getAlgorandDisplayInfo(transactions) {
+      const ids = [
+        ...new Set(transactions.filter((tx) => tx.xaid !== undefined).map((tx) => String(tx.xaid))),
+      ]
+      const tokenMetadataByXaid: Record<string, { symbol: string; decimals: number }> = {}
+      await Promise.all(
+        ids.map(async (id) => {
+          // an asset the node cannot describe is shown in base units under its id
+          const metadata = await api()
+            .getTokenMetadata(id)
+            .catch(() => undefined)
+          if (metadata?.symbol)
+            tokenMetadataByXaid[id] = { symbol: metadata.symbol, decimals: metadata.decimals }
+        }),
+      )
+      return { tokenMetadataByXaid }
+    },
+    algoPrepareTxInstruction: (input) =>
+      algoPrepareTxInstruction({
+        ...input,
+        disassemble: async (program) => {
+          const answer = await api().nodeRequest('/v2/teal/disassemble', 'application/x-binary', program)
+          return typeof answer?.result === 'string' ? answer.result : algo.DEFAULT_PROGRAM
+        },
+      }),
+    async getWalletAccountByAddress({ address, assetName }) {
+      const entry = (await accountAddresses(core, assetName)).find((item) => item.address === address)
+      if (!entry) throw new Error('the address is not the wallet')
+      return walletAccountOf(core, entry.walletAccount)
+    },
+    transactionSigner: core.transactionSigner as never,
+    messageSigner: core.messageSigner as never,
+  }
+}
+
+/** The Solana dependencies from the wallet core (`createSolanaDepsFactory` over it). */
+export function createSolanaDepsFactory({
+  assetClientInterface: _aci,
+}: {
+  assetClientInterface?: unknown
+} = {}) {
+  return (input: {
+    getActiveWalletAccountData: SolanaDeps['getActiveWalletAccountData']
+    getAddress(assetName: string): Promise<string>
+    getRecentBlockHash(commitment?: string): Promise<string>
+    sendRawTransaction(assetName: string, base64Tx: string, options?: unknown): Promise<string>
+    simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions']
+    transactionSigner: SolanaDeps['transactionSigner']
+    messageSigner: SolanaDeps['messageSigner']
+  }): SolanaDeps => ({
+    getActiveWalletAccountData: input.getActiveWalletAccountData,
+    getPublicKey: async () => {
+      const address = await input.getAddress('solana')
+      return { toBase58: () => address }
+    },
+    getLatestBlockhash: (commitment) => input.getRecentBlockHash(commitment),
+    sendRawTransaction: (bytes, options) => input.sendRawTransaction('solana', base64.encode(bytes), options),
+    simulateSolanaTransactions: input.simulateSolanaTransactions,
+    messageSigner: input.messageSigner,
+    transactionSigner: input.transactionSigner,
+  })
+}
+
+export function createSolanaDeps(
+  core: ProviderCore,
+  simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'],
+): SolanaDeps {
+  const nodeApi = () => {
+    const api = assetOf(core, 'solana').api?.getNodeApi?.()
+    if (!api) throw new Error('no Solana node')
+    return api
+  }
+  return createSolanaDepsFactory()({
+    getActiveWalletAccountData: async () => ({
+      walletAccount: await walletAccountOf(core, await core.activeWalletAccountAtom.get()),
+    }),
+    getAddress: async (assetName) => (await activeAccount(core, assetName)).address,
+    getRecentBlockHash: () => nodeApi().getRecentBlockHash(),
+    sendRawTransaction: (_assetName, text) => nodeApi().sendTransaction(text),
+    simulateSolanaTransactions,
+    transactionSigner: core.transactionSigner as never,
+    messageSigner: core.messageSigner as never,
+  })
+}
+
+/** The chain member of the dependency record for each chain the providers serve. */
+export function providerChainDeps(
+  core: ProviderCore,
+  services: { simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'] },
+) {
+  return (chain: string): Record<string, unknown> => {
+    if (chain === 'ethereum') return { ethereum: createEthereumDeps(core) }
+    if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
+    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
+    if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }
+    return {}
+  }
+}
+
+export const PROVIDER_CHAINS: Partial<Record<ProviderChain, ChainRegistration>> = {
+  ethereum: ethereumChain,
+  algorand: algorandChain,
+  solana: solanaChain,
+  cardano: cardanoChain,
+}
+
+export { type CardanoDeps, createAndRetrieveCollateralUtxos }

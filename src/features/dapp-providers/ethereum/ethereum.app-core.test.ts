@@ -1,0 +1,186 @@
+// A page's EIP-1193 provider through the composed core, driven by viem as a dApp would, on anvil.
+import {
+  createPublicClient,
+  createWalletClient,
+  custom,
+  http,
+  parseEther,
+  verifyMessage,
+  verifyTypedData,
+} from 'viem'
+import { mainnet } from 'viem/chains'
+import {
+  ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { composeProviders } from '../providers.test-helper'
+import { EthereumProvider } from './provider'
+import { KorvexEthereumWallet } from './wallet'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+// BIP44 m/44'/60'/0'/0/0 of "abandon ... about"
+const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const RECIPIENT = '0x000000000000000000000000000000000000dEaD'
+const ICON = 'data:image/png;base64,AA=='
+
+describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed core', () => {
+  let anvil: Anvil
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: ANVIL_ACCOUNTS[0].address, to: WALLET, value: `0x${parseEther('10').toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(() => anvil?.stop())
+
+  test('viem connects, signs a message that verifies and sends the approved transaction; refusals sign nothing', async () => {
+    const { core, app, screens, openPage, origins } = composeProviders({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum provider' })
+      const provider = new EthereumProvider(openPage('https://dex.test'))
+      const wallet = createWalletClient({ chain: mainnet, transport: custom(provider) })
+
+      // nothing is signed before the page is connected
+      await expect(wallet.signMessage({ account: WALLET, message: 'early' })).rejects.toMatchObject({
+        code: 4100,
+      })
+      expect(await provider.request({ method: 'eth_accounts' })).toEqual([])
+      expect(screens.messages).toEqual([])
+
+      // a refused connection is a 4001 and leaves the origin untrusted
+      screens.decision = false
+      await expect(wallet.requestAddresses()).rejects.toMatchObject({ code: 4001 })
+      expect(await origins.isTrusted({ origin: 'https://dex.test' })).toBe(false)
+      screens.decision = true
+      expect(await wallet.requestAddresses()).toEqual([WALLET])
+      expect(await wallet.getChainId()).toBe(1)
+
+      const signature = await wallet.signMessage({ account: WALLET, message: 'hello korvex' })
+      expect(await verifyMessage({ address: WALLET, message: 'hello korvex', signature })).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'ethereum' })
+
+      // another account than the wallet's is refused before anything is shown
+      const shown = screens.messages.length
+      await expect(
+        wallet.signMessage({ account: ANVIL_ACCOUNTS[0].address as `0x${string}`, message: 'x' }),
+      ).rejects.toMatchObject({ code: 4100 })
+      expect(screens.messages).toHaveLength(shown)
+
+      // a refused transaction is never broadcast
+      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+      const nonceBefore = await node.getTransactionCount({ address: WALLET })
+      screens.decision = false
+      await expect(
+        wallet.sendTransaction({ account: WALLET, to: RECIPIENT, value: parseEther('0.5') }),
+      ).rejects.toMatchObject({ shortMessage: 'User rejected the request.' })
+      expect(await node.getTransactionCount({ address: WALLET })).toBe(nonceBefore)
+
+      screens.decision = true
+      const hash = await wallet.sendTransaction({ account: WALLET, to: RECIPIENT, value: parseEther('0.5') })
+      const receipt = await node.waitForTransactionReceipt({ hash })
+      expect(receipt.status).toBe('success')
+      const sent = await node.getTransaction({ hash })
+      // what went out is what the user approved
+      const approved = screens.transactions.at(-1)
+      expect(approved.balanceChanges.willSend[0].balance.toBaseString()).toBe(parseEther('0.5').toString())
+      expect(sent).toMatchObject({
+        from: WALLET.toLowerCase(),
+        to: RECIPIENT.toLowerCase(),
+        value: parseEther('0.5'),
+      })
+      expect(await node.getBalance({ address: RECIPIENT })).toBeGreaterThanOrEqual(parseEther('0.5'))
+
+      // two equal sends started together, from two tabs of the page, are two transactions
+      const second = createWalletClient({
+        chain: mainnet,
+        transport: custom(new EthereumProvider(openPage('https://dex.test'))),
+      })
+      await second.requestAddresses()
+      const hashes = await Promise.all(
+        [wallet, second].map((client) =>
+          client.sendTransaction({ account: WALLET, to: RECIPIENT, value: 1n }),
+        ),
+      )
+      const receipts = await Promise.all(hashes.map((h) => node.waitForTransactionReceipt({ hash: h })))
+      expect(receipts.map((r) => r.status)).toEqual(['success', 'success'])
+      const nonces = await Promise.all(
+        hashes.map(async (h) => (await node.getTransaction({ hash: h })).nonce),
+      )
+      expect(new Set(nonces).size).toBe(2)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('the Ethereum provider without a node', () => {
+  test('typed data verifies; eth_sign and unknown chains are refused; another origin is not connected', async () => {
+    const { core, app, openPage, origins } = composeProviders()
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum typed data' })
+      const provider = new EthereumProvider(openPage('https://dex.test'))
+      const wallet = createWalletClient({ chain: mainnet, transport: custom(provider) })
+      await wallet.requestAddresses()
+      const typed = {
+        domain: { name: 'Dex', version: '1', chainId: 1 },
+        types: { Order: [{ name: 'amount', type: 'uint256' }] },
+        primaryType: 'Order' as const,
+        message: { amount: 42n },
+      }
+      const signature = await wallet.signTypedData({ account: WALLET, ...typed })
+      expect(await verifyTypedData({ address: WALLET, signature, ...typed })).toBe(true)
+      // typed data for another chain is refused
+      await expect(
+        wallet.signTypedData({ account: WALLET, ...typed, domain: { ...typed.domain, chainId: 137 } }),
+      ).rejects.toBeDefined()
+      await expect(provider.request({ method: 'eth_sign', params: [WALLET, '0x00'] })).rejects.toMatchObject({
+        code: 4200,
+      })
+      await expect(
+        provider.request({ method: 'wallet_switchEthereumChain', params: [{ chainId: '0x7a69' }] }),
+      ).rejects.toMatchObject({ code: 4200 })
+      expect(await provider.request({ method: 'eth_chainId' })).toBe('0x1')
+      // the trust of one origin is not another's
+      const other = new EthereumProvider(openPage('https://other.test'))
+      expect(await other.request({ method: 'eth_accounts' })).toEqual([])
+      // trust withdrawn ends the connection: no address, no signature
+      await origins.untrust({ origin: 'https://dex.test' })
+      await expect(wallet.signMessage({ account: WALLET, message: 'late' })).rejects.toMatchObject({
+        code: 4100,
+      })
+      expect(await provider.request({ method: 'eth_accounts' })).toEqual([])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('the Ethereum wallet object', () => {
+  test('announces exactly the provider given, with no chains and no accounts', () => {
+    const provider = new EthereumProvider({ request: async () => null })
+    const wallet = new KorvexEthereumWallet({ provider, name: 'Korvex', icon: ICON })
+    expect([wallet.version, wallet.chains, wallet.accounts, wallet.name]).toEqual(['1.0.0', [], [], 'Korvex'])
+    expect(Object.keys(wallet.features)).toEqual(['eip1193:provider'])
+    expect(wallet.features['eip1193:provider'].provider).toBe(provider)
+    expect(
+      () => new KorvexEthereumWallet({ provider: undefined as never, name: 'Korvex', icon: ICON }),
+    ).toThrow('Ethereum Provider is required!')
+  })
+})

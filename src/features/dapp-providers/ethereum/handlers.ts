@@ -1,0 +1,304 @@
+import { type Hex, hexToBigInt, hexToBytes, isAddress, isHex, serializeTransaction, stringToHex } from 'viem'
+import type { UnsignedTx } from '@/core/assets/signers'
+import {
+  InvalidInputError,
+  UnauthorizedError,
+  UnsupportedMethodError,
+  UserRejectedRequestError,
+} from '../errors'
+import {
+  type AppDeps,
+  approve,
+  type ChainRegistration,
+  connect,
+  registerRPCHandlers as registerChain,
+  type WalletDeps,
+} from '../frame'
+import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '../networks'
+import type { RpcEndpoint } from '../rpc'
+import { validate } from '../validate'
+
+/** What the Ethereum handlers need of the wallet core. */
+export interface EthereumDeps {
+  /** The active portfolio's address on the network, and its account name. */
+  getAccount(assetName: string): Promise<{ address: string; walletAccount: string }>
+  /** A read of the network's node. */
+  rpc(assetName: string, method: string, params: unknown[]): Promise<unknown>
+  sendRawTransaction(assetName: string, rawTx: Hex): Promise<unknown>
+  transactionSigner: {
+    signTransaction(args: { baseAssetName: string; unsignedTx: UnsignedTx; walletAccount: string }): Promise<{
+      rawTx: unknown
+      txId: string
+    }>
+  }
+  messageSigner: {
+    signMessage(args: { baseAssetName: string; walletAccount: string; message: unknown }): Promise<Uint8Array>
+  }
+  getAsset?(name: string): Promise<unknown>
+}
+
+export const REQUIRED_ETHEREUM_DEPS = [
+  'getAccount',
+  'rpc',
+  'sendRawTransaction',
+  'transactionSigner',
+  'messageSigner',
+] as const
+
+/** Public reads the page may make without being connected; they go to the node as they are. */
+export const READ_METHODS: ReadonlySet<string> = new Set([
+  'eth_blockNumber',
+  'eth_call',
+  'eth_estimateGas',
+  'eth_feeHistory',
+  'eth_gasPrice',
+  'eth_getBalance',
+  'eth_getBlockByHash',
+  'eth_getBlockByNumber',
+  'eth_getCode',
+  'eth_getLogs',
+  'eth_getStorageAt',
+  'eth_getTransactionByHash',
+  'eth_getTransactionCount',
+  'eth_getTransactionReceipt',
+  'eth_maxPriorityFeePerGas',
+])
+
+type Deps = AppDeps & WalletDeps & EthereumDeps
+
+const quantity = (value: unknown, field: string): bigint | undefined => {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string' || !isHex(value))
+    throw new InvalidInputError(`${field} must be a hex quantity`)
+  return hexToBigInt(value)
+}
+
+const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
+
+const chainIdOf = (value: unknown): number => {
+  const id = quantity(value, 'chainId')
+  if (id === undefined || id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new InvalidInputError('bad chain id')
+  return Number(id)
+}
+
+const messageBytes = (message: unknown): Uint8Array => {
+  if (typeof message !== 'string') throw new InvalidInputError('expected the message as text')
+  return hexToBytes(isHex(message) ? message : stringToHex(message))
+}
+
+const bytesToHex = (bytes: Uint8Array): Hex =>
+  `0x${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+
+const sections = new Map<string, Promise<unknown>>()
+/** Runs `work` after the earlier work of the same key, whatever page started it. */
+function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = sections.get(key) ?? Promise.resolve()
+  const run = before.catch(() => undefined).then(work)
+  const tail = run.catch(() => undefined)
+  sections.set(key, tail)
+  void tail.then(() => {
+    if (sections.get(key) === tail) sections.delete(key)
+  })
+  return run
+}
+
+/** The EIP-1193 methods of one page connection; the wire name is "0x" followed by the method. */
+export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
+  let chainId = 1
+  let connected = false
+  const assetName = () => ETHEREUM_ASSET_NAMES_BY_CHAIN_ID[String(chainId)]!
+  const baseAssetName = async () => {
+    const asset = (await deps.getAsset?.(assetName())) as { baseAssetName?: string } | undefined
+    return asset?.baseAssetName ?? assetName()
+  }
+  // signing is for a connected page only, and for the portfolio's own address
+  const signerFor = async (from: unknown) => {
+    // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
+    if (!connected || (await deps.isTrusted()) !== true) {
+      connected = false
+      throw new UnauthorizedError('the page is not connected')
+    }
+    const account = await deps.getAccount(assetName())
+    if (from !== undefined && !sameAddress(from, account.address))
+      throw new UnauthorizedError('the address is not the wallet account of this connection')
+    return account
+  }
+  const expose = (method: string, handler: (...params: any[]) => Promise<unknown>) =>
+    endpoint.expose(`0x${method}`, handler as never)
+
+  expose('eth_chainId', async () => `0x${chainId.toString(16)}`)
+  expose('net_version', async () => String(chainId))
+  expose('eth_requestAccounts', async () => {
+    await connect(deps, assetName())
+    connected = true
+    return [(await deps.getAccount(assetName())).address]
+  })
+  expose('eth_accounts', async () => {
+    if (connected && (await deps.isTrusted()) !== true) connected = false
+    if (!connected) {
+      try {
+        await connect(deps, assetName(), true)
+        connected = true
+      } catch {
+        return []
+      }
+    }
+    return [(await deps.getAccount(assetName())).address]
+  })
+  expose('wallet_switchEthereumChain', async (request?: { chainId?: unknown }) => {
+    const id = chainIdOf(request?.chainId)
+    const name = ETHEREUM_ASSET_NAMES_BY_CHAIN_ID[String(id)]
+    if (!name || !(await deps.getAsset?.(name).catch(() => undefined)))
+      throw new UnsupportedMethodError(`chain ${id} is not served`)
+    // another network is another grant: a page that was not connected stays so
+    if (connected) await connect(deps, name)
+    chainId = id
+    return null
+  })
+  const signMessage = async (message: unknown, walletAccount: string, shown: unknown) => {
+    if ((await deps.approveMessage(assetName(), shown)) !== true) throw new UserRejectedRequestError()
+    const signature = await deps.messageSigner.signMessage({
+      baseAssetName: await baseAssetName(),
+      walletAccount,
+      message,
+    })
+    return bytesToHex(signature)
+  }
+  expose('personal_sign', async (message: unknown, address: unknown) => {
+    const bytes = messageBytes(message)
+    const { walletAccount } = await signerFor(address ?? null)
+    return signMessage({ rawMessage: bytes }, walletAccount, message)
+  })
+  expose('eth_signTypedData_v4', async (address: unknown, data: unknown) => {
+    let typed: any
+    try {
+      typed = typeof data === 'string' ? JSON.parse(data) : data
+    } catch {
+      throw new InvalidInputError('typed data is not JSON')
+    }
+    if (!typed || typeof typed !== 'object' || typeof typed.primaryType !== 'string')
+      throw new InvalidInputError('expected typed data')
+    const domainChain = typed.domain?.chainId
+    if (domainChain !== undefined && Number(domainChain) !== chainId)
+      throw new InvalidInputError('the typed data is for another chain')
+    const { walletAccount } = await signerFor(address ?? null)
+    const { EIP712Domain: _domain, ...types } = typed.types ?? {}
+    return signMessage(
+      {
+        EIP712Message: {
+          types,
+          primaryType: typed.primaryType,
+          domain: typed.domain ?? {},
+          message: typed.message,
+        },
+      },
+      walletAccount,
+      typed,
+    )
+  })
+  // a bare hash signature could authorise anything: pages sign with personal_sign
+  expose('eth_sign', async () => {
+    throw new UnsupportedMethodError('eth_sign is not served')
+  })
+  expose('eth_sendTransaction', async (request: Record<string, unknown>) => {
+    if (!request || typeof request !== 'object') throw new InvalidInputError('expected a transaction')
+    const { address, walletAccount } = await signerFor(request.from)
+    if (
+      request.to !== undefined &&
+      request.to !== null &&
+      !(typeof request.to === 'string' && isAddress(request.to))
+    )
+      throw new InvalidInputError('invalid recipient')
+    if (request.chainId !== undefined && chainIdOf(request.chainId) !== chainId)
+      throw new InvalidInputError('the transaction is for another chain')
+    const name = assetName()
+    const asset = (await deps.getAsset?.(name)) as any
+    const value = quantity(request.value, 'value') ?? 0n
+    const data = (request.data ?? request.input) as Hex | undefined
+    if (data !== undefined && !isHex(data)) throw new InvalidInputError('data must be hex')
+    const call = { from: address, to: request.to ?? undefined, value: `0x${value.toString(16)}`, data }
+    const givenNonce = quantity(request.nonce, 'nonce')
+    const gas =
+      quantity(request.gas ?? request.gasLimit, 'gas') ??
+      hexToBigInt((await deps.rpc(name, 'eth_estimateGas', [call])) as Hex)
+    let fees: { maxFeePerGas: bigint; maxPriorityFeePerGas: bigint } | { gasPrice: bigint }
+    const gasPrice = quantity(request.gasPrice, 'gasPrice')
+    const maxFeePerGas = quantity(request.maxFeePerGas, 'maxFeePerGas')
+    if (gasPrice !== undefined) fees = { gasPrice }
+    else if (maxFeePerGas !== undefined)
+      fees = {
+        maxFeePerGas,
+        maxPriorityFeePerGas: quantity(request.maxPriorityFeePerGas, 'maxPriorityFeePerGas') ?? 0n,
+      }
+    else {
+      const block = (await deps.rpc(name, 'eth_getBlockByNumber', ['latest', false])) as {
+        baseFeePerGas?: Hex
+      }
+      const tip = 1_000_000_000n
+      fees = block?.baseFeePerGas
+        ? { maxFeePerGas: hexToBigInt(block.baseFeePerGas) * 2n + tip, maxPriorityFeePerGas: tip }
+        : { gasPrice: hexToBigInt((await deps.rpc(name, 'eth_gasPrice', [])) as Hex) }
+    }
+    const perGas = 'gasPrice' in fees ? fees.gasPrice : fees.maxFeePerGas
+    const unit = (base: bigint) => asset?.currency?.baseUnit?.(base.toString())
+    const summary = {
+      baseAssetName: await baseAssetName(),
+      balanceChanges: {
+        willSend: value > 0n ? [{ balance: unit(value) }] : [],
+        willReceive: [],
+        willPayFee: [{ balance: unit(gas * perGas) }],
+        willApprove: [],
+      },
+      recipientAddresses: request.to ? [request.to] : [],
+      transaction: {
+        to: request.to ?? null,
+        value: call.value,
+        data: data ?? '0x',
+        gas: `0x${gas.toString(16)}`,
+      },
+    }
+    await approve(deps.approveTransactions, deps.isAutoApproved, name, summary)
+    // the nonce is read and used in one section per address and network, so two sends never share one
+    return serialised(`${chainId}:${address.toLowerCase()}`, async () => {
+      const nonce =
+        givenNonce ??
+        hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
+      const unsigned = serializeTransaction({
+        chainId,
+        to: (request.to as Hex | undefined) ?? undefined,
+        value,
+        data,
+        nonce: Number(nonce),
+        gas,
+        ...('gasPrice' in fees
+          ? { type: 'legacy' as const, ...fees }
+          : { type: 'eip1559' as const, ...fees }),
+      })
+      const signed = await deps.transactionSigner.signTransaction({
+        baseAssetName: await baseAssetName(),
+        walletAccount,
+        unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
+      })
+      await deps.sendRawTransaction(name, signed.rawTx as Hex)
+      void deps.onTransactionsSigned?.(name, [signed.txId])
+      return signed.txId
+    })
+  })
+  for (const method of READ_METHODS)
+    expose(method, async (...params: unknown[]) => deps.rpc(assetName(), method, params))
+}
+
+export const ethereumChain: ChainRegistration = {
+  chainKeys: ['ethereum'],
+  validateChainDeps(deps) {
+    validate(deps.ethereum, REQUIRED_ETHEREUM_DEPS, ['getAsset'])
+  },
+  exposeHandlers: exposeHandlers as unknown as ChainRegistration['exposeHandlers'],
+}
+
+/** The Ethereum registration on the shared endpoint class. */
+export const registerRPCHandlers = (
+  transport: Parameters<typeof registerChain>[1],
+  dependencies: Parameters<typeof registerChain>[2],
+) => registerChain(ethereumChain, transport, dependencies)

@@ -1,0 +1,184 @@
+// A page's Solana provider through the composed core, on the local runtime: the page connects,
+// signs a message checked as Ed25519, and has a transfer signed and sent after the user's approval.
+import { ed25519 } from '@noble/curves/ed25519.js'
+import type { Address } from '@solana/kit'
+import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana'
+import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
+import { bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
+import {
+  CHAIN_IMPORT_TIMEOUT,
+  loadDefaultChains,
+} from '@/core/runtime/composition/wallet-features/chains.test-helper'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import { composeProviders } from '../providers.test-helper'
+import { SolanaProvider } from './provider'
+import { KorvexSolanaWallet } from './wallet'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const BOB = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM'
+const ICON = 'data:image/png;base64,AA=='
+
+describe('the Solana provider through the composed core', () => {
+  let node: SolanaTestNode
+  beforeAll(async () => {
+    node = await startSolanaTestNode()
+    node.airdrop(WALLET, 2_000_000_000n)
+  })
+  afterAll(() => node?.close())
+
+  test('connects, signs a message and a transfer the runtime executes; nothing is signed unconnected or refused', async () => {
+    const { core, app, screens, openPage } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana provider' })
+      const client = openPage('https://sol.test')
+      const provider = new SolanaProvider(client)
+      const transfer = () => new LegacyTransaction().add(systemTransfer(WALLET, BOB, 1_000_000))
+      const wire = async () => {
+        const tx = transfer()
+        tx.feePayer = WALLET
+        tx.recentBlockhash = (await client.request('sol_getLatestBlockhash', ['finalized'])) as string
+        return tx.serialize({ requireAllSignatures: false, verifySignatures: false })
+      }
+
+      // the wallet side refuses a page that never connected, whatever its own provider says
+      await expect(client.request('sol_signMessage', ['aGk=', 'utf8'])).rejects.toMatchObject({
+        name: 'UnauthorizedError',
+      })
+      const wallet = new KorvexSolanaWallet({ provider, name: 'Korvex', icon: ICON })
+      const { accounts } = await wallet.features['standard:connect'].connect()
+      expect(accounts.map((account) => account.address)).toEqual([WALLET])
+
+      const message = new TextEncoder().encode('sign in to sol.test')
+      const [signed] = await wallet.features['solana:signMessage'].signMessage({
+        account: accounts[0]!,
+        message,
+      })
+      expect(ed25519.verify(signed!.signature, message, decodeBase58(WALLET))).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'solana', message: 'sign in to sol.test' })
+      // only "utf8" and "hex" are encodings
+      await expect(client.request('sol_signMessage', ['aGk=', 'base64'])).rejects.toMatchObject({
+        name: 'InvalidInputError',
+      })
+      // a message that is a transaction is never signed as one
+      screens.decision = true
+      const tx = transfer()
+      tx.feePayer = WALLET
+      tx.recentBlockhash = BOB
+      await expect(provider.signMessage(tx.serializeMessage())).rejects.toBeDefined()
+
+      screens.decision = false
+      await expect(provider.signAndSendTransaction(transfer())).rejects.toMatchObject({
+        name: 'UserDeclinedError',
+      })
+      expect(BigInt(node.svm.getBalance(BOB as Address) ?? 0n)).toBe(0n)
+
+      screens.decision = true
+      const { signature } = await provider.signAndSendTransaction(transfer())
+      expect(typeof signature).toBe('string')
+      expect(BigInt(node.svm.getBalance(BOB as Address) ?? 0n)).toBe(1_000_000n)
+      // bytes in, bytes out: the signature verifies over the message the page built
+      const bytes = await provider.signTransaction(await wire())
+      const back = LegacyTransaction.from(bytes)
+      expect(back.toVersioned().verifySignatures(true)).toBe(true)
+      expect(screens.transactions.length).toBeGreaterThanOrEqual(2)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe('the Solana page provider prepares legacy transactions', () => {
+  const KEY = WALLET
+  const OTHER_HASH = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k'
+  const fakeClient = () => {
+    const calls: string[] = []
+    const client = {
+      calls,
+      async request(method: string, params: unknown[] = []) {
+        calls.push(method)
+        if (method === 'sol_connect') return KEY
+        if (method === 'sol_getLatestBlockhash') return `${BOB}`
+        if (method === 'sol_isConnected') return true
+        if (method === 'sol_signAllTransactions') return params[0]
+        if (method === 'sol_signTransaction' || method === 'sol_signAndSendTransaction')
+          return method === 'sol_signTransaction' ? params[0] : '1111'
+        return null
+      },
+    }
+    return client
+  }
+  const unsigned = (hash?: string) => {
+    const tx = new LegacyTransaction(hash ? { recentBlockhash: hash } : {})
+    return tx.add(systemTransfer(KEY, BOB, 5))
+  }
+
+  test.each([
+    [
+      'two transactions without hashes: one request, one hash for both',
+      () => [unsigned(), unsigned()],
+      false,
+      1,
+      [BOB, BOB],
+    ],
+    [
+      'an unsigned transaction with a hash keeps it for signing',
+      () => [unsigned(OTHER_HASH)],
+      false,
+      0,
+      [OTHER_HASH],
+    ],
+    [
+      'an unsigned transaction with a hash gets a fresh one when sent',
+      () => [unsigned(OTHER_HASH)],
+      true,
+      1,
+      [BOB],
+    ],
+    [
+      'a partly signed transaction keeps its hash, also when sent',
+      () => {
+        const tx = unsigned(OTHER_HASH)
+        tx.feePayer = KEY
+        tx.signatures.set(BOB, new Uint8Array(64).fill(1))
+        return [tx]
+      },
+      true,
+      0,
+      [OTHER_HASH],
+    ],
+  ])('%s', async (_name, make, sending, hashRequests, hashes) => {
+    const client = fakeClient()
+    const provider = new SolanaProvider(client as never)
+    await provider.connect()
+    const txs = make()
+    if (sending) await provider.signAndSendTransaction(txs[0]!).catch(() => undefined)
+    else if (txs.length > 1) await provider.signAllTransactions(txs)
+    else await provider.signTransaction(txs[0]!)
+    expect(client.calls.filter((method) => method === 'sol_getLatestBlockhash')).toHaveLength(hashRequests)
+    expect(txs.map((tx) => tx.recentBlockhash)).toEqual(hashes)
+    expect(txs.every((tx) => tx.feePayer === KEY)).toBe(true)
+  })
+
+  test('request routes isConnected to the wallet and refuses unknown methods; signing waits for connect', async () => {
+    const client = fakeClient()
+    const provider = new SolanaProvider(client as never)
+    await expect(provider.signMessage(new Uint8Array([1]))).rejects.toMatchObject({
+      name: 'InvalidInputError',
+    })
+    expect(await provider.request({ method: 'isConnected' })).toBe(true)
+    expect(client.calls).toEqual(['sol_isConnected'])
+    await expect(provider.request({ method: 'signIn' })).rejects.toMatchObject({
+      name: 'MethodNotFoundError',
+    })
+    await provider.connect()
+    await expect(provider.signMessage(new Uint8Array([1]), 'base64' as never)).rejects.toMatchObject({
+      name: 'InvalidInputError',
+    })
+  })
+})
