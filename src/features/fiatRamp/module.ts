@@ -1,7 +1,14 @@
 import { base64 } from '@scure/base'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { type AssetRecord, type CountryRecord, createFiat, type Fiat, type FiatServerClient, type Geolocation } from './aggregator'
+import {
+  type AssetRecord,
+  type CountryRecord,
+  createFiat,
+  type Fiat,
+  type FiatServerClient,
+  type Geolocation,
+} from './aggregator'
 import { DEFAULT_ASSET_METADATA } from './asset-metadata'
 import { ensureFiatAuthKeyPair, type FiatUser } from './atoms'
 import { type FiatAuthKeyPair, signAttached } from './auth-key-pair'
@@ -66,7 +73,13 @@ export class FiatRamp {
   #fetchToken: ((data: never) => Promise<unknown>) | undefined
 
   constructor(deps: FiatRampDependencies) {
-    for (const id of ['fiatAssetsAtom', 'fiatCountriesAtom', 'fiatAuthKeyPairAtom', 'fiatUserAtom', 'assetsModule'] as const) {
+    for (const id of [
+      'fiatAssetsAtom',
+      'fiatCountriesAtom',
+      'fiatAuthKeyPairAtom',
+      'fiatUserAtom',
+      'assetsModule',
+    ] as const) {
       if (!deps?.[id]) throw new TypeError(`expected ${id}`)
     }
     this.#deps = deps
@@ -178,14 +191,15 @@ export class FiatRamp {
     return made
   }
 
-  readonly #getAsset = (name: string) => this.#deps.assetsModule.getAsset?.(name) ?? this.#deps.assetsModule.getAssets()[name]
+  readonly #getAsset = (name: string) =>
+    this.#deps.assetsModule.getAsset?.(name) ?? this.#deps.assetsModule.getAssets()[name]
 
-  async #useServerData(): Promise<Fields> {
+  async #serverDataFlags(): Promise<Fields> {
     return recordOf(recordOf(await this.#deps.fiatConfigAtom?.get()).useServerData)
   }
 
   async fetchAssets(args: Fields = {}): Promise<Record<string, AssetRecord>> {
-    const useServerData = await this.#useServerData()
+    const useServerData = await this.#serverDataFlags()
     let assets: Record<string, AssetRecord> = {}
     try {
       assets = await this.#fiat.fetchAssets({ ...args, useServerData: useServerData.assets as boolean })
@@ -204,7 +218,10 @@ export class FiatRamp {
 
   async #addMissingTokens(assets: Record<string, AssetRecord>) {
     const remote = recordOf(await this.#deps.fiatConfigAtom?.get())
-    const metadata = (remote.assetMetadata ?? DEFAULT_ASSET_METADATA) as Record<string, { baseAssetName?: string }>
+    const metadata = (remote.assetMetadata ?? DEFAULT_ASSET_METADATA) as Record<
+      string,
+      { baseAssetName?: string }
+    >
     const known = this.#deps.assetsModule.getAssets()
     const tokenNames = Object.entries(assets)
       .filter(([name, record]) => {
@@ -221,7 +238,7 @@ export class FiatRamp {
   }
 
   async createOrder(args: Fields = {}): Promise<Fields> {
-    const useServerData = await this.#useServerData()
+    const useServerData = await this.#serverDataFlags()
     const sides: Fields = {}
     for (const [side, nameKey, tickerKey] of [
       ['from', 'fromAssetName', 'fromAsset'],
@@ -229,7 +246,9 @@ export class FiatRamp {
     ] as const) {
       const name = args[nameKey]
       if (typeof name !== 'string' || name === '') continue
-      const asset = (await this.#getAsset(name)) as { displayTicker?: string; baseAssetName?: string } | undefined
+      const asset = (await this.#getAsset(name)) as
+        | { displayTicker?: string; baseAssetName?: string }
+        | undefined
       const fallback = (args[tickerKey] as string | undefined) ?? name
       sides[`${side}Asset`] = asset ? asset.displayTicker : fallback
       sides[`${side}BaseAssetName`] = asset ? asset.baseAssetName : fallback
@@ -245,7 +264,7 @@ export class FiatRamp {
   }
 
   async getQuotes(args: Fields = {}) {
-    const useServerData = await this.#useServerData()
+    const useServerData = await this.#serverDataFlags()
     try {
       return await this.#fiat.getQuotes({ ...args, useServerData: useServerData.quotes })
     } catch (error) {
@@ -255,7 +274,7 @@ export class FiatRamp {
   }
 
   async getQuotesStream(args: Fields = {}) {
-    const useServerData = await this.#useServerData()
+    const useServerData = await this.#serverDataFlags()
     try {
       return await this.#fiat.getQuotesStream({ ...args, useServerData: useServerData.quotes })
     } catch (error) {
@@ -293,7 +312,12 @@ export class FiatRamp {
   readonly sign = async ({ data, provider }: { data: unknown; provider: string }) =>
     (await this.#server().sign({ data, provider })).signature
 
-  readonly signUrl = async (request: { provider: string; url: string; themeId?: string; algorithm?: string }) => {
+  readonly signUrl = async (request: {
+    provider: string
+    url: string
+    themeId?: string
+    algorithm?: string
+  }) => {
     const { url } = await this.#server().signUrl(request)
     if (typeof url !== 'string' || url === '') throw new Error('the fiat server signed no address')
     return url
@@ -400,7 +424,10 @@ export class FiatRamp {
   }
 
   async hideFailedOrderNotification(orderId: string) {
-    await this.#deps.fiatHiddenFailedOrderNotificationsAtom.set((hidden) => ({ ...(hidden ?? {}), [orderId]: true }))
+    await this.#deps.fiatHiddenFailedOrderNotificationsAtom.set((hidden) => ({
+      ...(hidden ?? {}),
+      [orderId]: true,
+    }))
   }
 
   async debug() {
@@ -446,4 +473,5 @@ export class FiatRamp {
   }
 }
 
-const setImmediateLike = (timers: Timers, resolve: (value: unknown) => void) => timers.setTimeout(() => resolve(undefined), 0)
+const setImmediateLike = (timers: Timers, resolve: (value: unknown) => void) =>
+  timers.setTimeout(() => resolve(undefined), 0)

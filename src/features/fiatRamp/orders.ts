@@ -42,7 +42,11 @@ export function createFiatOrdersAtom({
 }): Atom<FiatOrderSet> {
   let unreadable: unknown[] = []
   return withSerialization<FiatOrderSet, unknown[]>({
-    atom: createStorageAtomFactory({ storage })<unknown[]>({ key: FIAT_ORDERS_KEY, defaultValue: [], isSoleWriter: true }),
+    atom: createStorageAtomFactory({ storage })<unknown[]>({
+      key: FIAT_ORDERS_KEY,
+      defaultValue: [],
+      isSoleWriter: true,
+    }),
     serialize: (set) => {
       const kept = unreadable.filter((record) => {
         const id = idOf(record)
@@ -63,13 +67,22 @@ export function createFiatOrdersAtom({
 }
 
 export const createFiatOrdersNeedsUpdateAtom = ({ fiatOrdersAtom }: { fiatOrdersAtom: Atom<FiatOrderSet> }) =>
-  compute({ atom: fiatOrdersAtom, selector: (set) => FiatOrderSet.fromArray([...(set ?? FiatOrderSet.EMPTY)].filter(needsUpdate)) })
+  compute({
+    atom: fiatOrdersAtom,
+    selector: (set) => FiatOrderSet.fromArray([...(set ?? FiatOrderSet.EMPTY)].filter(needsUpdate)),
+  })
 
 export const createFiatCompletedOrdersAtom = ({ fiatOrdersAtom }: { fiatOrdersAtom: Atom<FiatOrderSet> }) =>
-  compute({ atom: fiatOrdersAtom, selector: (set) => FiatOrderSet.fromArray([...(set ?? FiatOrderSet.EMPTY)].filter(isCompleted)) })
+  compute({
+    atom: fiatOrdersAtom,
+    selector: (set) => FiatOrderSet.fromArray([...(set ?? FiatOrderSet.EMPTY)].filter(isCompleted)),
+  })
 
 /** The set with the new and changed orders merged in; nothing when none is new or changed. */
-export function getUpdatedOrders(orders: readonly FiatOrder[], orderSet: FiatOrderSet): FiatOrderSet | undefined {
+export function getUpdatedOrders(
+  orders: readonly FiatOrder[],
+  orderSet: FiatOrderSet,
+): FiatOrderSet | undefined {
   const changed: FiatOrder[] = []
   const fresh: FiatOrder[] = []
   for (const order of orders) {
@@ -191,8 +204,9 @@ export class FiatOrdersMonitor {
 
   /** The timings, the remote configuration's over the monitor's own, read afresh each time. */
   async getConfig(): Promise<MonitorConfig> {
-    const remote = ((await this.#deps.fiatConfigAtom?.get()) as { monitor?: Record<string, unknown> } | undefined)
-      ?.monitor
+    const remote = (
+      (await this.#deps.fiatConfigAtom?.get()) as { monitor?: Record<string, unknown> } | undefined
+    )?.monitor
     const own = { ...DEFAULT_MONITOR_CONFIG, ...this.#deps.config }
     const pick = (key: keyof MonitorConfig, remoteKey: string) => {
       const value = remote?.[remoteKey]
@@ -209,11 +223,19 @@ export class FiatOrdersMonitor {
    * The server's orders: every page on the monitor's first fetch, page 1 after that. An empty or
    * short page ends the walk too, so a server that keeps saying rel="next" cannot hold it.
    */
-  async fetchAllOrders({ limit = 100, ...options }: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
+  async fetchAllOrders({
+    limit = 100,
+    ...options
+  }: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
     const size = Number(limit)
     const list: Record<string, unknown>[] = []
     for (let page = 1; ; page++) {
-      const response = await this.#deps.fiatRamp.getOrders({ ...options, limit: size, page, resolveBodyOnly: false })
+      const response = await this.#deps.fiatRamp.getOrders({
+        ...options,
+        limit: size,
+        page,
+        resolveBodyOnly: false,
+      })
       const body = Array.isArray(response?.body) ? (response.body as Record<string, unknown>[]) : []
       list.push(...body)
       const link = String(response?.headers?.link ?? '')
@@ -240,7 +262,10 @@ export class FiatOrdersMonitor {
       ...serverOrders.filter((order) => order?.providerId && !storedIds.has(String(order.id))),
     ]
     if (candidates.length === 0) return
-    const [walletAccount, { maxAge }] = await Promise.all([this.#deps.activeWalletAccountAtom.get(), this.getConfig()])
+    const [walletAccount, { maxAge }] = await Promise.all([
+      this.#deps.activeWalletAccountAtom.get(),
+      this.getConfig(),
+    ])
     const assets = assetsOf(this.#deps.assetsModule)
     const failed: [unknown, unknown][] = []
     const missing: [unknown, unknown][] = []
@@ -248,9 +273,14 @@ export class FiatOrdersMonitor {
       candidates.map(async (candidate) => {
         const isStored = typeof candidate.orderId === 'string'
         try {
-          const server = await this.#deps.fiatRamp.getOrder(String(isStored ? candidate.orderId : candidate.id))
+          const server = await this.#deps.fiatRamp.getOrder(
+            String(isStored ? candidate.orderId : candidate.id),
+          )
           const adapted = fiatOrderAdapter(
-            { ...server, walletAccount: (server.walletAccount as string | null | undefined) ?? walletAccount } as never,
+            {
+              ...server,
+              walletAccount: (server.walletAccount as string | null | undefined) ?? walletAccount,
+            } as never,
             assets,
           )
           const order = FiatOrder.fromJSON(adapted, assets)
@@ -278,7 +308,9 @@ export class FiatOrdersMonitor {
     const updates = results.filter((order): order is FiatOrder => order !== undefined)
     if (updates.length === 0) return
     // Merged into the set as it is at the write: an order synced meanwhile stays.
-    await this.#deps.fiatOrdersAtom.set((current) => getUpdatedOrders(updates, current ?? FiatOrderSet.EMPTY) ?? current)
+    await this.#deps.fiatOrdersAtom.set(
+      (current) => getUpdatedOrders(updates, current ?? FiatOrderSet.EMPTY) ?? current,
+    )
   }
 
   #wait(ms: number): Promise<void> {

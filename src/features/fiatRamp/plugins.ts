@@ -26,7 +26,9 @@ export function createFiatRampPlugin(
   } & Record<EventAtomId, Atom<unknown>>,
 ) {
   const { fiatRamp, fiatOrders, fiatOrdersMonitor, port } = deps
-  const observers = FIAT_RAMP_EVENTS.map(([event, atomId]) => createAtomObserver({ port, atom: deps[atomId], event }))
+  const observers = FIAT_RAMP_EVENTS.map(([event, atomId]) =>
+    createAtomObserver({ port, atom: deps[atomId], event }),
+  )
   for (const observer of observers) observer.register()
   let started = false
   // Each unlock's load; a lock, stop or clear after it keeps its end from starting the monitor.
@@ -82,7 +84,11 @@ interface AnalyticsLike {
 }
 
 /** Whether some complete order of the type was placed less than 90 days from now, either way. */
-export function hasCompleteOrderWithin90Days(set: FiatOrderSet | undefined, type: 'buy' | 'sell', now: number) {
+export function hasCompleteOrderWithin90Days(
+  set: FiatOrderSet | undefined,
+  type: 'buy' | 'sell',
+  now: number,
+) {
   for (const order of set ?? []) {
     if (order.orderType !== type || order.korvexStatus !== 'complete' || !order.date) continue
     if (Math.abs(order.date.getTime() - now) < NINETY_DAYS_MS) return true
@@ -120,10 +126,17 @@ export function createFiatRampAnalyticsPlugin({
   }
 }
 
-export function createFiatRampApi({ fiatRamp, fiatOrders }: { fiatRamp: FiatRamp; fiatOrders: FiatOrdersStore }) {
+export function createFiatRampApi({
+  fiatRamp,
+  fiatOrders,
+}: {
+  fiatRamp: FiatRamp
+  fiatOrders: FiatOrdersStore
+}) {
   return {
     fiatRamp: {
-      addOrderEvent: (orderId: string, event: Record<string, unknown>) => fiatRamp.addOrderEvent(orderId, event),
+      addOrderEvent: (orderId: string, event: Record<string, unknown>) =>
+        fiatRamp.addOrderEvent(orderId, event),
       createOrder: (args?: Record<string, unknown>) => fiatRamp.createOrder(args),
       createOrderDeposit: (orderId: string, data?: Record<string, unknown>) =>
         fiatRamp.createOrderDeposit(orderId, data),
@@ -134,7 +147,8 @@ export function createFiatRampApi({ fiatRamp, fiatOrders }: { fiatRamp: FiatRamp
       getPaymentMethods: (args?: Record<string, unknown>) => fiatRamp.getPaymentMethods(args),
       getProvider: (id: string) => fiatRamp.getProvider(id),
       getProviderEnabled: (args: { provider: string; type?: string }) => fiatRamp.getProviderEnabled(args),
-      getQuote: (provider: string | string[], args?: Record<string, unknown>) => fiatRamp.getQuote(provider, args),
+      getQuote: (provider: string | string[], args?: Record<string, unknown>) =>
+        fiatRamp.getQuote(provider, args),
       getQuotes: (args?: Record<string, unknown>) => fiatRamp.getQuotes(args),
       getQuotesStream: (args?: Record<string, unknown>) => fiatRamp.getQuotesStream(args),
       getMeshAssets: (args: { integration: string }) => fiatRamp.getMeshAssets(args),
@@ -147,7 +161,8 @@ export function createFiatRampApi({ fiatRamp, fiatOrders }: { fiatRamp: FiatRamp
       hideFailedOrderNotification: (orderId: string) => fiatRamp.hideFailedOrderNotification(orderId),
       syncOrder: (orders: Record<string, unknown> | Record<string, unknown>[]) => fiatOrders.sync(orders),
       updateAssets: (args?: Record<string, unknown>) => fiatRamp.fetchAssets(args),
-      updateOrder: (orderId: string, changes: Record<string, unknown>) => fiatRamp.updateOrder(orderId, changes),
+      updateOrder: (orderId: string, changes: Record<string, unknown>) =>
+        fiatRamp.updateOrder(orderId, changes),
       updateUser: (changes: Record<string, unknown>) => fiatRamp.updateUser(changes),
     },
   }

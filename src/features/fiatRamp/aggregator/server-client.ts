@@ -278,7 +278,10 @@ export class FiatServerClient extends Client {
   }
 
   addOrderEvent(orderId: string, event: Record<string, unknown>) {
-    return this.post<Record<string, unknown>>(`orders/${orderPath(orderId)}/events`, { auth: true, data: event })
+    return this.post<Record<string, unknown>>(`orders/${orderPath(orderId)}/events`, {
+      auth: true,
+      data: event,
+    })
   }
 
   createOrderDeposit(orderId: string, data: Record<string, unknown> = {}) {

@@ -11,14 +11,17 @@ export { getWidgetUrl as buildWidgetUrl, type MoonpayWidgetParams } from './widg
 /** The manager with the configured key and API address; MoonPay's own base address is a setting. */
 export const createProvider = createProviderEntry({
   id: PROVIDER_ID,
-  factory: (options) => new MoonpayManager(options as MoonpayManagerOptions) as unknown as ProviderManagerInput,
+  factory: (options) =>
+    new MoonpayManager(options as MoonpayManagerOptions) as unknown as ProviderManagerInput,
   ENABLED_ASSETS,
   bind: (config) => ({ apiKey: config.API_KEY, apiUrl: config.API_URL }),
 })
 
-export interface SignUrl {
-  (request: { provider: string; url: string; themeId?: string }): Promise<string> | string
-}
+export type SignUrl = (request: {
+  provider: string
+  url: string
+  themeId?: string
+}) => Promise<string> | string
 
 /** The widget address, always signed: an unsigned one is never handed out. */
 export async function getWidgetUrl(

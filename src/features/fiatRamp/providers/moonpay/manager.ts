@@ -7,7 +7,13 @@ import {
   type Quote,
 } from '../../aggregator'
 import { cleanInput, createMapper, DEFAULT_MAX, DEFAULT_MIN, encodeQuery, joinUrl } from '../shared'
-import { ENABLED_ASSETS, ENABLED_SELL_ASSETS, ENABLED_TEST_ASSETS, PAYMENT_METHODS, PROVIDER_ID } from './constants'
+import {
+  ENABLED_ASSETS,
+  ENABLED_SELL_ASSETS,
+  ENABLED_TEST_ASSETS,
+  PAYMENT_METHODS,
+  PROVIDER_ID,
+} from './constants'
 
 type Fields = Record<string, unknown>
 
@@ -43,7 +49,13 @@ export class MoonpayRequestError extends ApiError {
 
 /** The key says which of MoonPay's modes it serves; an unknown form skips no currency for its mode. */
 export const modeOfKey = (apiKey: unknown): MoonpayMode =>
-  typeof apiKey !== 'string' ? undefined : apiKey.startsWith('pk_test_') ? 'test' : apiKey.startsWith('pk_live_') ? 'live' : undefined
+  typeof apiKey !== 'string'
+    ? undefined
+    : apiKey.startsWith('pk_test_')
+      ? 'test'
+      : apiKey.startsWith('pk_live_')
+        ? 'live'
+        : undefined
 
 const orMin = (value: number | null | undefined) => (value ? value : DEFAULT_MIN)
 const orMax = (value: number | null | undefined) => (value ? value : DEFAULT_MAX)
@@ -80,7 +92,7 @@ export class MoonpayManager {
   constructor(options: MoonpayManagerOptions = {}) {
     this.#options = options
     this.#assets = options.assets ?? ENABLED_ASSETS
-    this.enabled = (options.enabled as MoonpayManager["enabled"] | undefined) ?? true
+    this.enabled = (options.enabled as MoonpayManager['enabled'] | undefined) ?? true
     this.mode = options.mode ?? modeOfKey(options.apiKey)
   }
 
@@ -115,10 +127,15 @@ export class MoonpayManager {
     try {
       body = text === '' ? undefined : JSON.parse(text)
     } catch {
-      if (response.ok) throw new MoonpayRequestError('invalid JSON response', { status: response.status, body }, api)
+      if (response.ok)
+        throw new MoonpayRequestError('invalid JSON response', { status: response.status, body }, api)
     }
     if (!response.ok)
-      throw new MoonpayRequestError(`${response.status} ${response.statusText}`.trim(), { status: response.status, body }, api)
+      throw new MoonpayRequestError(
+        `${response.status} ${response.statusText}`.trim(),
+        { status: response.status, body },
+        api,
+      )
     return body
   }
 
@@ -144,13 +161,23 @@ export class MoonpayManager {
     const list: Fields[] = []
     const sellCodes = new Set(Object.values(ENABLED_SELL_ASSETS))
     for (const currency of (Array.isArray(answer) ? answer : []) as Currency[]) {
-      if (!currency || typeof currency.code !== 'string' || this.#skipped(currency, countryCode, regionCode)) continue
+      if (!currency || typeof currency.code !== 'string' || this.#skipped(currency, countryCode, regionCode))
+        continue
       if (currency.type === 'fiat') {
         const name = currency.code.toUpperCase()
-        const limits = { minBuyAmount: orMin(currency.minBuyAmount), maxBuyAmount: orMax(currency.maxBuyAmount) }
+        const limits = {
+          minBuyAmount: orMin(currency.minBuyAmount),
+          maxBuyAmount: orMax(currency.maxBuyAmount),
+        }
         this.decimals.set(name, currency.precision)
         this.limits.set(name, limits)
-        list.push({ ...limits, isBuySupported: true, isSellSupported: sellCodes.has(currency.code), name, type: 'fiat' })
+        list.push({
+          ...limits,
+          isBuySupported: true,
+          isSellSupported: sellCodes.has(currency.code),
+          name,
+          type: 'fiat',
+        })
         continue
       }
       const name = Object.hasOwn(this.#assets, currency.code) ? this.#assets[currency.code] : undefined
@@ -172,7 +199,9 @@ export class MoonpayManager {
       this.decimals.set(name, currency.precision)
       this.limits.set(name, limits)
       list.push(record)
-      const testName = Object.hasOwn(ENABLED_TEST_ASSETS, currency.code) ? ENABLED_TEST_ASSETS[currency.code] : undefined
+      const testName = Object.hasOwn(ENABLED_TEST_ASSETS, currency.code)
+        ? ENABLED_TEST_ASSETS[currency.code]
+        : undefined
       if (this.mode === 'test' && testName) {
         this.decimals.set(testName, currency.precision)
         this.limits.set(testName, limits)
@@ -203,7 +232,8 @@ export class MoonpayManager {
       type = ORDER_TYPES.buy,
       walletAddress,
     } = request as Record<string, string | number | undefined>
-    if (typeof type !== 'string' || !Object.hasOwn(ORDER_TYPES, type)) throw new Error(`Invalid order type "${type}"`)
+    if (typeof type !== 'string' || !Object.hasOwn(ORDER_TYPES, type))
+      throw new Error(`Invalid order type "${type}"`)
     const isBuy = type === ORDER_TYPES.buy
     const cryptoAsset = String(isBuy ? toAsset : fromAsset)
     const fiatAsset = String(isBuy ? fromAsset : toAsset)

@@ -52,8 +52,10 @@ export function getWidgetUrl({
 }: MoonpayWidgetParams): string {
   if (!Object.hasOwn(ORDER_TYPES, type)) throw new Error(`Invalid order type "${type}"`)
   if (!apiKey) throw new Error('`apiKey` is required')
-  if (given(fromAmount) && given(toAmount)) throw new Error('`fromAmount` and `toAmount` are mutually exclusive')
-  if (given(fromAmount) && !fromAsset) throw new Error('`fromAsset` is required when `fromAmount` is provided')
+  if (given(fromAmount) && given(toAmount))
+    throw new Error('`fromAmount` and `toAmount` are mutually exclusive')
+  if (given(fromAmount) && !fromAsset)
+    throw new Error('`fromAsset` is required when `fromAmount` is provided')
   const targets = Array.isArray(toAsset) ? toAsset : toAsset ? [toAsset] : []
   if (given(toAmount) && targets.length === 0)
     throw new Error('`toAsset` is required when `toAmount` is provided')
