@@ -104,8 +104,21 @@ export class MoonpayManager {
     return id === undefined ? undefined : PAYMENT_METHODS.get(id)
   }
 
+  /** MoonPay's countries, each with whether buying and selling are allowed there. */
   async getCountries(): Promise<Fields[]> {
-    return []
+    if (!this.#options.apiUrl) return []
+    const answer = await this.#get('v3/countries', [['apiKey', this.#options.apiKey]])
+    const list: Fields[] = []
+    for (const country of (Array.isArray(answer) ? answer : []) as Fields[]) {
+      if (!country || typeof country.alpha2 !== 'string' || country.isAllowed === false) continue
+      list.push({
+        code: country.alpha2,
+        name: typeof country.name === 'string' ? country.name : country.alpha2,
+        isBuySupported: country.isBuyAllowed !== false,
+        isSellSupported: country.isSellAllowed === true,
+      })
+    }
+    return list
   }
 
   async getOrder(): Promise<Fields> {

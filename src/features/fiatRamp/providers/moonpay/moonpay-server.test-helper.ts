@@ -23,6 +23,12 @@ export const MOONPAY_CURRENCIES = [
   { type: 'nft', code: 'ape', precision: 0 },
 ]
 
+export const MOONPAY_COUNTRIES = [
+  { alpha2: 'US', name: 'United States', isAllowed: true, isBuyAllowed: true, isSellAllowed: true },
+  { alpha2: 'DE', name: 'Germany', isAllowed: true, isBuyAllowed: true, isSellAllowed: false },
+  { alpha2: 'KP', name: 'North Korea', isAllowed: false },
+]
+
 export async function startMoonpayServer({
   apiKey,
   currencies = MOONPAY_CURRENCIES,
@@ -36,6 +42,7 @@ export async function startMoonpayServer({
     if (url.searchParams.get('apiKey') !== apiKey) return json(res, 401, { message: 'Invalid API key' })
     const query = Object.fromEntries(url.searchParams)
     if (url.pathname === '/v3/currencies') return json(res, 200, currencies)
+    if (url.pathname === '/v3/countries') return json(res, 200, MOONPAY_COUNTRIES)
     const route = /^\/v3\/currencies\/([^/]+)\/(buy_quote|sell_quote|limits)$/.exec(url.pathname)
     if (!route) return json(res, 404, { message: 'Not found' })
     const [, code, kind] = route

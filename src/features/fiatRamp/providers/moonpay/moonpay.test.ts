@@ -241,6 +241,13 @@ describe('the MoonPay manager against its API', () => {
     expect(server.requests.length).toBe(before)
   })
 
+  test('lists the countries it allows, with what may be done there', async () => {
+    expect(await manager().getCountries()).toEqual([
+      { code: 'US', name: 'United States', isBuySupported: true, isSellSupported: true },
+      { code: 'DE', name: 'Germany', isBuySupported: true, isSellSupported: false },
+    ])
+  })
+
   test('without an API address the manager lists nothing and asks nothing', async () => {
     expect(await new MoonpayManager({ apiKey: API_KEY }).getAssets({})).toEqual([])
   })
