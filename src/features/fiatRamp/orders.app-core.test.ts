@@ -1,7 +1,7 @@
 // The fiat ramp through the composed app core, against a local fiat server and a local MoonPay
 // API: the load on unlock, quotes, the signed widget address, an order created, followed and
 // settled, a failing poll, the lock, a reload and a replaced wallet.
-import { FiatOrderSet } from '@/core/blockchain/models'
+import type { FiatOrderSet } from '@/core/blockchain/models'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import {
@@ -28,11 +28,16 @@ type Platform = ReturnType<typeof assembleTestAppCore>['platform']
 function compose(fiat: FiatServer, moonpayUrl: string, platform?: Platform) {
   const services = {
     fiatServerUrl: fiat.url,
-    fiatProviders: { moonpay: { API_KEY, API_URL: moonpayUrl, BUY_URL, SELL_URL: 'https://sell.moonpay.test/' } },
+    fiatProviders: {
+      moonpay: { API_KEY, API_URL: moonpayUrl, BUY_URL, SELL_URL: 'https://sell.moonpay.test/' },
+    },
   }
   const assembled = platform
     ? (() => {
-        const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, services } })
+        const core = assembleKorvexAppCore({
+          platform,
+          config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, services },
+        })
         return { platform, core, app: core.sdk.application, logs: undefined }
       })()
     : assembleTestAppCore({ services })
@@ -52,18 +57,23 @@ describe('the fiat ramp in the composed app core', () => {
     const first = compose(fiat, moonpay.url)
     try {
       await bootAppCore(first.core)
-      await first.core.ioc.get('geolocationAtom').set({ countryCode: 'US', regionCode: 'CA', ip: '203.0.113.9' })
+      await first.core.ioc
+        .get('geolocationAtom')
+        .set({ countryCode: 'US', regionCode: 'CA', ip: '203.0.113.9' })
       await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
 
       // the load authenticates, publishes MoonPay's assets and countries and starts one monitor
       await waitOnRealClock(() => expect(first.last('fiatUser')).toEqual({ authenticated: true, kyc: {} }))
-      await waitOnRealClock(() => expect(first.last('fiatAssets')?.ethereum?.providers?.moonpay).toBeDefined())
+      await waitOnRealClock(() =>
+        expect(first.last('fiatAssets')?.ethereum?.providers?.moonpay).toBeDefined(),
+      )
       expect(first.last('fiatAssets').USD.providers.moonpay).toMatchObject({ minBuyAmount: 30 })
       expect(first.events.some((event) => event.type === 'fiatCountries')).toBe(true)
       const monitor = first.core.ioc.get('fiatOrdersMonitor')
       await waitOnRealClock(() => expect(monitor.started).toBe(true))
       // a change of the user's currency publishes the assets again
-      const asked = () => moonpay.requests.filter((request) => request.url.startsWith('/v3/currencies?')).length
+      const asked = () =>
+        moonpay.requests.filter((request) => request.url.startsWith('/v3/currencies?')).length
       const before = asked()
       await first.core.ioc.get('currencyAtom').set('EUR')
       await waitOnRealClock(() => expect(asked()).toBeGreaterThan(before))
@@ -75,7 +85,11 @@ describe('the fiat ramp in the composed app core', () => {
         fromAmount: 104,
         paymentMethod: 'card',
       })
-      expect(quotes.moonpay).toMatchObject({ provider: 'moonpay', to: { asset: 'ethereum', amount: 0.05 }, totalFee: 4 })
+      expect(quotes.moonpay).toMatchObject({
+        provider: 'moonpay',
+        to: { asset: 'ethereum', amount: 0.05 },
+        totalFee: 4,
+      })
 
       const widget = String(
         await first.core.sdk.fiatRamp.getWidgetUrl({
@@ -146,9 +160,14 @@ describe('the fiat ramp in the composed app core', () => {
 
       await monitor.tick()
       const stored = () => first.core.ioc.get('fiatOrdersAtom').get()
-      expect((await stored()).get('order-1')).toMatchObject({ korvexStatus: 'in-progress', provider: 'moonpay' })
+      expect((await stored()).get('order-1')).toMatchObject({
+        korvexStatus: 'in-progress',
+        provider: 'moonpay',
+      })
       expect((await stored()).get('order-1')?.data.toWalletAccount).toBe('korvex_0')
-      await waitOnRealClock(() => expect((first.last('fiatOrders') as FiatOrderSet)?.get('order-1')).toBeDefined())
+      await waitOnRealClock(() =>
+        expect((first.last('fiatOrders') as FiatOrderSet)?.get('order-1')).toBeDefined(),
+      )
 
       // a failing poll leaves the order as it was; a failing fetch of the order fails no tick
       fiat.state.fail = { path: '/orders', status: 500 }
@@ -181,8 +200,12 @@ describe('the fiat ramp in the composed app core', () => {
       await bootAppCore(reloaded.core)
       await reloaded.core.ioc.get('geolocationAtom').set({ countryCode: 'US', regionCode: 'CA' })
       await reloaded.app.unlock({ passphrase: PASSPHRASE })
-      await waitOnRealClock(() => expect((reloaded.last('fiatOrders') as FiatOrderSet)?.get('order-1')?.korvexStatus).toBe('complete'))
-      await waitOnRealClock(() => expect(reloaded.last('fiatHiddenFailedOrderNotifications')).toEqual({ 'order-1': true }))
+      await waitOnRealClock(() =>
+        expect((reloaded.last('fiatOrders') as FiatOrderSet)?.get('order-1')?.korvexStatus).toBe('complete'),
+      )
+      await waitOnRealClock(() =>
+        expect(reloaded.last('fiatHiddenFailedOrderNotifications')).toEqual({ 'order-1': true }),
+      )
 
       // a replaced wallet keeps none of the old wallet's orders, user or monitor state
       const next = reloaded.core.ioc.get('fiatOrdersMonitor')
@@ -192,7 +215,9 @@ describe('the fiat ramp in the composed app core', () => {
       await waitOnRealClock(() => expect((reloaded.last('fiatOrders') as FiatOrderSet)?.size).toBe(0))
       expect(next.paginate).toBe(true)
       // the fiat server knows only the first wallet's key: the new one is refused, and nothing is polled for it
-      await waitOnRealClock(() => expect(fiat.requests.filter((r) => r.url === '/auth/challenge').length).toBeGreaterThan(2))
+      await waitOnRealClock(() =>
+        expect(fiat.requests.filter((r) => r.url === '/auth/challenge').length).toBeGreaterThan(2),
+      )
       expect(await reloaded.core.ioc.get('fiatUserAtom').get()).toEqual({ authenticated: false, kyc: {} })
       expect(next.started).toBe(false)
       await stopAppCore(reloaded.core)

@@ -306,7 +306,7 @@ export class FiatOrdersMonitor {
     if (failed.length > 0) this.#deps.logger.warn('Failed to fetch updates for fiat order', failed)
     if (missing.length > 0) this.#deps.logger.warn('Order does not exist on fiat server', missing)
     const updates = results.filter((order): order is FiatOrder => order !== undefined)
-    if (updates.length === 0) return
+    if (updates.length === 0 || !getUpdatedOrders(updates, stored)) return
     // Merged into the set as it is at the write: an order synced meanwhile stays.
     await this.#deps.fiatOrdersAtom.set(
       (current) => getUpdatedOrders(updates, current ?? FiatOrderSet.EMPTY) ?? current,
