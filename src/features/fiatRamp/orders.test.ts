@@ -386,7 +386,7 @@ describe('the fiat ramp plugins', () => {
     const fiatOrdersMonitor = { start: vi.fn(), stop: vi.fn(), clear: vi.fn() }
     const fiatOrders = { clear: vi.fn(async () => {}) }
     const events: string[] = []
-    const atom = () => createInMemoryAtom({ defaultValue: {} })
+    const atom = () => createInMemoryAtom<unknown>({ defaultValue: {} })
     const made = createFiatRampPlugin({
       fiatRamp: fiatRamp as never,
       fiatOrders: fiatOrders as never,
