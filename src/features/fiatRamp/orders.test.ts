@@ -84,7 +84,10 @@ function setup({
       const more = repeatNext || page * limit < server.orders.length
       return {
         body,
-        headers: more ? { link: `<https://fiat.test/orders?page=${page + 1}>; rel="next"` } : {},
+        headers: (more ? { link: `<https://fiat.test/orders?page=${page + 1}>; rel="next"` } : {}) as Record<
+          string,
+          string
+        >,
       }
     },
     async getOrder(id: string) {
