@@ -71,6 +71,8 @@ export class FiatRamp {
   #generation = 0
   #subscriptions: (() => void)[] = []
   #fetchToken: ((data: never) => Promise<unknown>) | undefined
+  /** Tokens asked of the registry and not failed: each is added once, however often assets come. */
+  #tokensAsked = new Set<string>()
 
   constructor(deps: FiatRampDependencies) {
     for (const id of [
@@ -150,7 +152,10 @@ export class FiatRamp {
     if (this.#deps.config?.useDeterministicAuthKeyPair) {
       this.#deps.logger.warn('fiat ramp: deterministic key pairs are not offered; a random one is made')
     }
-    return ensureFiatAuthKeyPair(this.#deps.fiatAuthKeyPairAtom)
+    // a key pair the profile holds is used as it is: nothing is written back
+    return (
+      (await this.#deps.fiatAuthKeyPairAtom.get()) ?? ensureFiatAuthKeyPair(this.#deps.fiatAuthKeyPairAtom)
+    )
   }
 
   async #updateUserOnLoad() {
@@ -226,13 +231,21 @@ export class FiatRamp {
     const tokenNames = Object.entries(assets)
       .filter(([name, record]) => {
         const base = Object.hasOwn(metadata, name) ? metadata[name]?.baseAssetName : undefined
-        return record?.type === 'crypto' && base !== undefined && base !== name && !Object.hasOwn(known, name)
+        return (
+          record?.type === 'crypto' &&
+          base !== undefined &&
+          base !== name &&
+          !Object.hasOwn(known, name) &&
+          !this.#tokensAsked.has(name)
+        )
       })
       .map(([name]) => name)
     if (tokenNames.length === 0 || !this.#deps.assetsModule.addRemoteTokens) return
+    for (const name of tokenNames) this.#tokensAsked.add(name)
     try {
       await this.#deps.assetsModule.addRemoteTokens({ tokenNames })
     } catch (error) {
+      for (const name of tokenNames) this.#tokensAsked.delete(name)
       this.#deps.logger.warn('Failed to add missing fiat tokens from CTR', error)
     }
   }
@@ -464,6 +477,7 @@ export class FiatRamp {
     this.#loaded = false
     this.client = undefined
     this.#fetchToken = undefined
+    this.#tokensAsked = new Set()
     this.#fiat = this.#createAggregator()
     await Promise.all([
       this.#deps.fiatUserAtom.set({ authenticated: false, kyc: {} }),
