@@ -27,7 +27,11 @@ const sold = (names: string[]) => names.map((name) => ({ name, type: 'crypto', i
 
 function fixture(
   serverUrl: string,
-  { keyPair, remote = {} as Record<string, unknown>, assets = sold(['bitcoin']) } = {},
+  {
+    keyPair,
+    remote = {},
+    assets = sold(['bitcoin']),
+  }: { keyPair?: FiatAuthKeyPair; remote?: Record<string, unknown>; assets?: Record<string, unknown>[] } = {},
 ) {
   const logs = createCapturingLogger()
   const widget = vi.fn(async (params: Record<string, unknown>, context: Record<string, unknown>) => ({
