@@ -139,6 +139,7 @@ export function fiatRamp(options: FiatRampOptions = {}) {
             'fiatOrdersAtom',
             'fiatUserAtom',
             'port',
+            'logger?',
           ],
           public: true,
         },

@@ -23,9 +23,10 @@ export function createFiatRampPlugin(
     fiatOrders: FiatOrdersStore
     fiatOrdersMonitor: FiatOrdersMonitor
     port: Pick<Port, 'emit'>
+    logger?: { error(message: string, details?: unknown): void }
   } & Record<EventAtomId, Atom<unknown>>,
 ) {
-  const { fiatRamp, fiatOrders, fiatOrdersMonitor, port } = deps
+  const { fiatRamp, fiatOrders, fiatOrdersMonitor, port, logger } = deps
   const observers = FIAT_RAMP_EVENTS.map(([event, atomId]) =>
     createAtomObserver({ port, atom: deps[atomId], event }),
   )
@@ -49,9 +50,8 @@ export function createFiatRampPlugin(
         () => {
           if (started && unlock === unlocks) fiatOrdersMonitor.start()
         },
-        () => {
-          // the load logs nothing itself: the user stays unauthenticated and no monitor runs
-        },
+        // the user stays unauthenticated and no monitor runs for this unlock
+        (error) => logger?.error('Failed to load the fiat ramp', error),
       )
       startObservers()
     },
