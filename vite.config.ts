@@ -88,6 +88,11 @@ function buildSettings(): Record<string, string> {
     seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
     seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
+    fiatServerUrl: 'KORVEX_FIAT_SERVER_URL',
+    moonpayApiKey: 'KORVEX_MOONPAY_API_KEY',
+    moonpayApiUrl: 'KORVEX_MOONPAY_API_URL',
+    moonpayBuyUrl: 'KORVEX_MOONPAY_BUY_URL',
+    moonpaySellUrl: 'KORVEX_MOONPAY_SELL_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
@@ -101,6 +106,10 @@ function buildSettings(): Record<string, string> {
     'KORVEX_SEEDLESS_SERVER_URL',
     'KORVEX_SEEDLESS_DRIVE_URL',
     'KORVEX_TOKEN_REGISTRY_URL',
+    'KORVEX_FIAT_SERVER_URL',
+    'KORVEX_MOONPAY_API_URL',
+    'KORVEX_MOONPAY_BUY_URL',
+    'KORVEX_MOONPAY_SELL_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
   ]
   for (const env of addresses) {

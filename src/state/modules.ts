@@ -1,4 +1,5 @@
 import type { Entry } from '@/core/runtime/kernel/ioc'
+import { createFiatRampModuleDefinition } from '@/features/fiatRamp/state'
 import { createAssetSourcesModuleDefinition } from './account-assets'
 import { createActivityModuleDefinition } from './activity'
 import {
@@ -141,6 +142,7 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createNftsModuleDefinition(),
     createOrdersModuleDefinition(),
     createExchangeModuleDefinition(),
+    createFiatRampModuleDefinition(),
   ]
 }
 

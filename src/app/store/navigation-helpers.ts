@@ -50,7 +50,7 @@ export function createAppNavigationHelpers({
         return exchangePair(state)
       },
       fiatCountries: (state) => state?.fiatRamp?.countries,
-      fiatCountry: (state) => state?.fiatRamp?.country,
+      fiatCountry: (state) => selectors.fiatRamp?.country?.(state),
     },
     showFundsProtectedModal: (name) =>
       openers().showFundsProtectedModal(name, { isHardware: Boolean(accountOf(name)?.isHardware) }),

@@ -2,10 +2,11 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createFiatRampLogger, DEFAULT_ASSET_METADATA, fiatRamp, LOG_CHANNELS } from '.'
 
 describe('fiat ramp feature', () => {
-  it('defines its atoms, the hidden-notice record in its own storage namespace', () => {
+  it('defines its nodes, the hidden-notice record and the orders each in a storage namespace', () => {
     const { id, definitions } = fiatRamp()
     expect(id).toBe('fiatRamp')
-    expect(definitions.map((entry) => entry.definition.id)).toEqual([
+    const byId = Object.fromEntries(definitions.map((entry) => [entry.definition.id, entry]))
+    expect(Object.keys(byId)).toEqual([
       'fiatAssetsAtom',
       'fiatAuthKeyPairAtom',
       'fiatConfigAtom',
@@ -13,9 +14,32 @@ describe('fiat ramp feature', () => {
       'fiatDismissedCtasAtom',
       'fiatHiddenFailedOrderNotificationsAtom',
       'fiatUserAtom',
+      'fiatOrdersAtom',
+      'fiatOrdersNeedsUpdateAtom',
+      'fiatCompletedOrdersAtom',
+      'fiatRamp',
+      'fiatOrders',
+      'fiatOrdersMonitor',
+      'fiatRampApi',
+      'fiatRampPlugin',
+      'fiatRampAnalyticsPlugin',
       'fiatRampLogger',
     ])
-    expect(definitions[5]).toMatchObject({ storage: { namespace: 'fiatRamp' } })
+    expect(byId.fiatHiddenFailedOrderNotificationsAtom).toMatchObject({ storage: { namespace: 'fiatRamp' } })
+    expect(byId.fiatOrdersAtom).toMatchObject({ storage: { namespace: 'fiatOrders' } })
+    expect(byId.fiatRampAnalyticsPlugin).toMatchObject({ if: { registered: ['analytics'] } })
+    expect(byId.fiatOrdersMonitor.definition.dependencies).toEqual([
+      'assetsModule',
+      'activeWalletAccountAtom',
+      'config',
+      'fiatConfigAtom',
+      'fiatOrdersAtom',
+      'fiatRamp',
+      'fiatOrdersNeedsUpdateAtom',
+      'fiatUserAtom',
+      'logger',
+      'timers',
+    ])
   })
 
   it('writes trace, debug and info to their channels and drops warnings and errors', () => {

@@ -10,17 +10,28 @@ import {
 } from './atoms'
 import { type FiatRampOptions, settleFiatRampConfig } from './config'
 import { createFiatRampLogger } from './logger'
+import { FiatRamp, type FiatRampDependencies } from './module'
+import {
+  createFiatCompletedOrdersAtom,
+  createFiatOrdersAtom,
+  createFiatOrdersNeedsUpdateAtom,
+  FIAT_ORDERS_NAMESPACE,
+  FiatOrdersMonitor,
+  type FiatOrdersMonitorDependencies,
+  FiatOrdersStore,
+} from './orders'
+import { createFiatRampAnalyticsPlugin, createFiatRampApi, createFiatRampPlugin } from './plugins'
 
 const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: readonly string[]) =>
   ({ definition: { id, type: 'atom' as const, factory, dependencies, public: true } }) as const
 
 /**
- * The fiat ramp's definitions: its atoms and its debug channels. The settled configuration is
- * what the ramp's module and orders monitor are given.
+ * The fiat ramp: its atoms, the module over the fiat server and the providers, the stored orders
+ * and their monitor, the SDK namespace `fiatRamp` and the plugins. Quiet without a server address.
  */
 export function fiatRamp(options: FiatRampOptions = {}) {
   // Settled now so that a bad override fails at assembly; the module and monitor take their halves.
-  settleFiatRampConfig(options)
+  const settled = settleFiatRampConfig(options)
   return {
     id: 'fiatRamp',
     definitions: [
@@ -36,6 +47,113 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         storage: { namespace: FIAT_RAMP_NAMESPACE },
       },
       atom('fiatUserAtom', createFiatUserAtom, []),
+      // Apart from the ramp's own namespace, so the orders keep their place whatever the ramp keeps.
+      {
+        ...atom('fiatOrdersAtom', createFiatOrdersAtom, ['storage', 'assetsModule', 'logger']),
+        storage: { namespace: FIAT_ORDERS_NAMESPACE },
+      },
+      atom('fiatOrdersNeedsUpdateAtom', createFiatOrdersNeedsUpdateAtom, ['fiatOrdersAtom']),
+      atom('fiatCompletedOrdersAtom', createFiatCompletedOrdersAtom, ['fiatOrdersAtom']),
+      {
+        definition: {
+          id: 'fiatRamp',
+          type: 'module' as const,
+          factory: (deps: FiatRampDependencies) => new FiatRamp(deps),
+          dependencies: [
+            'config',
+            'fiatAssetsAtom',
+            'fiatAuthKeyPairAtom',
+            'fiatConfigAtom',
+            'fiatCountriesAtom',
+            'fiatOrdersAtom',
+            'fiatUserAtom',
+            'fiatHiddenFailedOrderNotificationsAtom',
+            'geolocationAtom',
+            'currencyAtom',
+            'kycAtom?',
+            'analyticsAnonymousIdAtom?',
+            'assetsModule',
+            'fetch',
+            'timers',
+            'logger',
+          ],
+          public: true,
+        },
+        config: settled.module,
+        writesAtoms: ['fiatAssetsAtom', 'fiatCountriesAtom', 'fiatUserAtom', 'fiatAuthKeyPairAtom'],
+      },
+      {
+        definition: {
+          id: 'fiatOrders',
+          type: 'module' as const,
+          factory: (deps: ConstructorParameters<typeof FiatOrdersStore>[0]) => new FiatOrdersStore(deps),
+          dependencies: ['fiatOrdersAtom', 'assetsModule', 'logger'],
+          public: true,
+        },
+        writesAtoms: ['fiatOrdersAtom'],
+      },
+      {
+        definition: {
+          id: 'fiatOrdersMonitor',
+          type: 'monitor' as const,
+          factory: (deps: FiatOrdersMonitorDependencies) => new FiatOrdersMonitor(deps),
+          dependencies: [
+            'assetsModule',
+            'activeWalletAccountAtom',
+            'config',
+            'fiatConfigAtom',
+            'fiatOrdersAtom',
+            'fiatRamp',
+            'fiatOrdersNeedsUpdateAtom',
+            'fiatUserAtom',
+            'logger',
+            'timers',
+          ],
+          public: true,
+        },
+        config: settled.monitor,
+        writesAtoms: ['fiatOrdersAtom'],
+      },
+      {
+        definition: {
+          id: 'fiatRampApi',
+          type: 'api' as const,
+          factory: createFiatRampApi,
+          dependencies: ['fiatRamp', 'fiatOrders'],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'fiatRampPlugin',
+          type: 'plugin' as const,
+          factory: createFiatRampPlugin as never as (deps: never) => ReturnType<typeof createFiatRampPlugin>,
+          dependencies: [
+            'fiatRamp',
+            'fiatOrders',
+            'fiatOrdersMonitor',
+            'fiatAssetsAtom',
+            'fiatConfigAtom',
+            'fiatCountriesAtom',
+            'fiatHiddenFailedOrderNotificationsAtom',
+            'fiatOrdersAtom',
+            'fiatUserAtom',
+            'port',
+            'logger?',
+          ],
+          public: true,
+        },
+      },
+      {
+        definition: {
+          id: 'fiatRampAnalyticsPlugin',
+          type: 'plugin' as const,
+          factory: createFiatRampAnalyticsPlugin,
+          dependencies: ['analytics', 'fiatOrdersAtom', 'timers?'],
+          public: true,
+        },
+        if: { registered: ['analytics'] },
+      },
       {
         definition: {
           id: 'fiatRampLogger',

@@ -7,7 +7,8 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatAssetAmount } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { t } from '@/ui/i18n'
-import { ErrorComponent, type ErrorView } from './error'
+import type { ErrorView } from './error'
+import { ExchangeErrors } from './errors'
 import {
   type AmountInputView,
   type AssetButtonView,
@@ -189,7 +190,7 @@ export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: Pr
       </View>
       <ExchangeForm.FeeDetails Component={Fee} />
       <ExchangeForm.WarningComponent Component={Notice} />
-      <ErrorComponent Component={Notice} />
+      <ExchangeErrors />
       <ExchangeForm.SubmitButton Component={Submit} />
     </View>
   )

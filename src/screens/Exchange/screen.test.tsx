@@ -205,12 +205,13 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     await waitFor(() => expect(form.get(fromAssetAtom)?.name).toBe('ethereum'))
     const ether = form.get(fromAssetAtom).currency
     act(() => form.set(fromAmountAtom, ether.defaultUnit('0.001')))
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('LOW_FROM_AMOUNT'))
+    const lowAmount = /^Minimum swap is currently .+\. Add ETH to continue\.$/
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(lowAmount))
     act(() => form.set(fromAmountAtom, ether.ZERO))
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull())
     // the screen opens in fiat: one dollar typed is 0.0005 ETH, under the pair's minimum
     fireEvent.change(screen.getByLabelText('Amount to pay'), { target: { value: '1' } })
     await waitFor(() => expect(form.get(fromAmountAtom).toDefaultString()).toBe('0.0005'))
-    expect(screen.getByRole('alert').textContent).toBe('LOW_FROM_AMOUNT')
+    expect(screen.getByRole('alert').textContent).toMatch(lowAmount)
   })
 })

@@ -26,7 +26,7 @@ const stub = (id: string, selectors: Record<string, unknown>): UiStateModule<any
 
 // The activity's optional neighbours are left out unless a test stands one in.
 function setup(extra: UiStateModule<any>[] = []) {
-  const ui = createTestUiState({ extra, without: ['personalNotes', 'nfts', 'connectedOrigins'] })
+  const ui = createTestUiState({ extra, without: ['personalNotes', 'nfts', 'connectedOrigins', 'fiatRamp'] })
   ui.dispatch('assets', { assets: ASSETS, defaultAccountStates: {} })
   ui.dispatch('walletAccounts', { korvex_0: WalletAccount.DEFAULT })
   return { ...ui, act: ui.selectors.activityTxs }

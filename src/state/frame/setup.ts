@@ -46,12 +46,17 @@ export interface UiStateSetup {
   reducers: Record<string, Reducer>
   initialState: Record<string, unknown>
   modules: readonly UiStateModule[]
+  /** Each module's action creators, by module id. */
+  actions: Record<string, Record<string, (payload?: any) => unknown>>
 }
 
 function moduleReducer(module: UiStateModule): Reducer {
-  const { initialState, eventReducers } = module
+  const { initialState, eventReducers, actionReducers = {} } = module
   return (slice = initialState, action: Action) => {
-    if (action.type !== UI_STATE_EVENT) return slice
+    if (action.type !== UI_STATE_EVENT) {
+      if (!Object.hasOwn(actionReducers, action.type)) return slice
+      return actionReducers[action.type](slice, (action as Action & { payload?: unknown }).payload)
+    }
     const { event, payload } = action as UiStateEventAction
     if (!Object.hasOwn(eventReducers, event)) return slice
     const next = eventReducers[event](slice, payload)
@@ -93,8 +98,14 @@ export function setupUiState({
     }
   }
 
+  const actions: UiStateSetup['actions'] = {}
+  for (const module of modules) {
+    if (module.actionsDefinition) actions[module.id] = module.actionsDefinition.factory()
+  }
+
   return {
     selectors,
+    actions,
     ioc,
     modules,
     reducers: allReducers,

@@ -46,6 +46,13 @@ export interface UiStateModule<S extends object = Record<string, any>> {
   initialState: S
   eventReducers: Readonly<Record<string, EventReducer<S>>>
   selectorDefinitions: readonly SelectorDefinition[]
+  /** Reducers of the module's own screen actions, by action type. */
+  actionReducers?: Readonly<Record<string, EventReducer<S>>>
+  /** The factory of the module's action creators, given the named dependencies. */
+  actionsDefinition?: {
+    factory: (...dependencies: any[]) => Record<string, (payload?: any) => unknown>
+    dependencies?: readonly string[]
+  }
 }
 
 /** `selectors.<module id>.<selector id>`. Entries are selectors, creators or whatever a factory returned. */

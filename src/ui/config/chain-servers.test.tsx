@@ -29,6 +29,33 @@ describe('the chain servers of the build settings', () => {
   })
 
   test.each([
+    [{ fiatServerUrl: 'http://127.0.0.1:7/' }, { services: { fiatServerUrl: 'http://127.0.0.1:7/' } }],
+    [
+      {
+        moonpayApiKey: 'pk_test_1',
+        moonpayApiUrl: 'http://127.0.0.1:8',
+        moonpayBuyUrl: 'http://127.0.0.1:9/',
+      },
+      {
+        services: {
+          fiatProviders: {
+            moonpay: {
+              API_KEY: 'pk_test_1',
+              API_URL: 'http://127.0.0.1:8',
+              BUY_URL: 'http://127.0.0.1:9/',
+              SELL_URL: undefined,
+            },
+          },
+        },
+      },
+    ],
+    // no key, no MoonPay
+    [{ moonpayApiUrl: 'http://127.0.0.1:8' }, {}],
+  ])('the fiat server and MoonPay of %j', (given, expected) => {
+    expect(serviceSettings(given)).toEqual(expected)
+  })
+
+  test.each([
     [{ seedlessServerUrl: 'http://127.0.0.1:5' }, { seedless: { serverUrl: 'http://127.0.0.1:5' } }],
     [
       { seedlessServerUrl: 'http://127.0.0.1:5', seedlessDriveUrl: 'http://127.0.0.1:6' },

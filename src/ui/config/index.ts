@@ -55,6 +55,20 @@ export function serviceSettings(given: Record<string, string> = settings) {
   const services = {
     ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
+    ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
+    // MoonPay's publishable key; the secret that signs its widget stays with the fiat server
+    ...(given.moonpayApiKey
+      ? {
+          fiatProviders: {
+            moonpay: {
+              API_KEY: given.moonpayApiKey,
+              API_URL: given.moonpayApiUrl,
+              BUY_URL: given.moonpayBuyUrl,
+              SELL_URL: given.moonpaySellUrl,
+            },
+          },
+        }
+      : {}),
   }
   return {
     ...(Object.keys(services).length ? { services } : {}),

@@ -1,6 +1,6 @@
 // A loopback fiat server: signed-challenge authentication against the public key it was given,
 // bearer tokens, and the user's orders in pages with a "link" header.
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { base64 } from '@scure/base'
 import { json, startServer } from '@/test/support'
@@ -14,19 +14,32 @@ export interface FiatServerState {
   tokens: Set<string>
   challenges: Map<string, string>
   fail?: { path: string; status: number; body?: unknown }
+  /** The key the server knows, registered by the first challenge when none was given. */
+  registered?: string
+  user: Record<string, unknown>
+  /** What POST /orders adds to a new order, as a provider's webhook would. */
+  onCreate?: (order: Record<string, unknown>) => Record<string, unknown>
 }
+
+/** The widget signature the server adds: HMAC-SHA256 of the address's query, in base64. */
+export const signWidgetQuery = (secret: string, url: string) =>
+  createHmac('sha256', secret).update(new URL(url).search).digest('base64')
 
 export async function startFiatServer({
   publicKey,
   orders = [],
   pageSize = 100,
+  secrets = {},
 }: {
-  publicKey: Uint8Array
+  publicKey?: Uint8Array
   orders?: Record<string, unknown>[]
   pageSize?: number
+  /** The providers' widget secrets, which only the server holds. */
+  secrets?: Record<string, string>
 }) {
-  const registered = base64.encode(publicKey)
   const state: FiatServerState = {
+    registered: publicKey ? base64.encode(publicKey) : undefined,
+    user: { id: 'user-1', kycId: 'kyc-1', kyc: {} },
     orders,
     quotes: [],
     assets: [],
@@ -40,18 +53,22 @@ export async function startFiatServer({
     const body = req.body ? JSON.parse(req.body) : undefined
     if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
     if (req.method === 'POST' && path === '/auth/challenge') {
+      state.registered ??= body?.publicKey
+      const registered = state.registered
       if (body?.publicKey !== registered) return json(res, 403, { code: 'unknown_key' })
       const challenge = base64.encode(randomBytes(32))
       state.challenges.set(body.publicKey, challenge)
       return json(res, 200, { challenge })
     }
     if (req.method === 'POST' && path === '/auth/token') {
+      const registered = String(state.registered)
+      const key = base64.decode(registered)
       const issued = state.challenges.get(registered)
       const signed = base64.decode(String(body?.signedChallenge ?? ''))
       const signature = signed.subarray(0, 64)
       const message = signed.subarray(64)
       const fresh = issued !== undefined && base64.encode(message) === issued
-      if (body?.publicKey !== registered || !fresh || !ed25519.verify(signature, message, publicKey)) {
+      if (body?.publicKey !== registered || !fresh || !ed25519.verify(signature, message, key)) {
         return json(res, 401, { code: 'bad_signature' })
       }
       state.challenges.delete(registered)
@@ -81,8 +98,24 @@ export async function startFiatServer({
     if (req.method === 'GET' && path === '/quotes') return json(res, 200, state.quotes)
     if (req.method === 'GET' && path === '/assets') return json(res, 200, state.assets)
     if (req.method === 'GET' && path === '/countries') return json(res, 200, state.countries)
-    if (req.method === 'GET' && path === '/user')
-      return json(res, 200, { id: 'user-1', kycId: 'kyc-1', kyc: {} })
+    if (req.method === 'GET' && path === '/user') return json(res, 200, state.user)
+    if (req.method === 'POST' && path === '/user') {
+      state.user = { ...state.user, ...body }
+      return json(res, 200, state.user)
+    }
+    if (req.method === 'POST' && path === '/orders') {
+      const created = { id: `order-${state.orders.length + 1}`, ...body, createdAt: new Date().toISOString() }
+      const stored = { ...created, ...state.onCreate?.(created) }
+      state.orders.push(stored)
+      return json(res, 200, { ...created, redirectUrl: 'https://redirect.test/' })
+    }
+    if (req.method === 'POST' && path === '/sign-url') {
+      const secret = secrets[String(body?.provider)]
+      if (!secret) return json(res, 400, { code: 'unknown_provider' })
+      const signed = new URL(String(body.url))
+      signed.searchParams.append('signature', signWidgetQuery(secret, String(body.url)))
+      return json(res, 200, { url: signed.toString() })
+    }
     if (req.method === 'POST' && path === '/provider-token')
       return json(res, 200, { clientToken: `ct-${body.provider}` })
     json(res, 404, { code: 'no_route' })

@@ -211,6 +211,11 @@ export function nextPageOf(link: string | null | undefined): number | undefined 
 
 export const ORDERS_PAGE_SIZE = 100
 
+const orderPath = (id: string) => {
+  if (typeof id !== 'string' || id === '') throw new TypeError('expected order id')
+  return encodeURIComponent(id)
+}
+
 /** The maker's fiat server: orders, the user, provider tokens and server-side ramp data. */
 export class FiatServerClient extends Client {
   getAssets(query: Query = {}) {
@@ -262,6 +267,55 @@ export class FiatServerClient extends Client {
 
   getUser() {
     return this.get<{ id: string; kycId?: string; kyc?: Record<string, unknown> }>('user', { auth: true })
+  }
+
+  updateUser(changes: Record<string, unknown>) {
+    return this.post<Record<string, unknown>>('user', { auth: true, data: changes })
+  }
+
+  updateOrder(orderId: string, changes: Record<string, unknown>) {
+    return this.post<Record<string, unknown>>(`orders/${orderPath(orderId)}`, { auth: true, data: changes })
+  }
+
+  addOrderEvent(orderId: string, event: Record<string, unknown>) {
+    return this.post<Record<string, unknown>>(`orders/${orderPath(orderId)}/events`, {
+      auth: true,
+      data: event,
+    })
+  }
+
+  createOrderDeposit(orderId: string, data: Record<string, unknown> = {}) {
+    return this.post<Record<string, unknown>>(`orders/${orderPath(orderId)}/deposit`, { auth: true, data })
+  }
+
+  /** A signature of `data` made with the provider's secret, which only the server holds. */
+  sign(data: { data: unknown; provider: string }) {
+    return this.post<{ signature: string }>('sign', { auth: true, data })
+  }
+
+  /** The widget address with the provider's signature added, made where the secret is kept. */
+  signUrl(data: { provider: string; url: string; themeId?: string; algorithm?: string }) {
+    return this.post<{ url: string }>('sign-url', { auth: true, data })
+  }
+
+  getToken(data: Record<string, unknown> = {}) {
+    return this.post<Record<string, unknown>>('token', { auth: true, data })
+  }
+
+  getMeshIntegrations() {
+    return this.get<Record<string, unknown>[]>('mesh/integrations', { auth: true })
+  }
+
+  getMeshAssets(query: { integration: string }) {
+    return this.get<string[]>('mesh/assets', { auth: true, query })
+  }
+
+  getMeshLinkUri(data: { integration: string; assetAddresses: { asset: string; address: string }[] }) {
+    return this.post<{ uri: string }>('mesh/link', { auth: true, data })
+  }
+
+  checkout(data: Record<string, unknown>) {
+    return this.post<Record<string, unknown>>('checkout', { auth: true, data })
   }
 
   updateProviderOrder(orderId: string, data: { providerId: string; provider: string }) {

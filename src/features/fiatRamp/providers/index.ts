@@ -18,3 +18,18 @@ export {
   type PaymentMethodCriteria,
   type PaymentMethodRecord,
 } from './shared'
+
+import * as moonpay from './moonpay'
+
+/** An adapter: its manager factory and its widget-address builder. */
+export interface ProviderAdapter {
+  createProvider(options: Record<string, unknown>): unknown
+  getWidgetUrl?(params: Record<string, unknown>, context: Record<string, unknown>): unknown
+}
+
+/** The adapters the wallet carries, by provider id. */
+export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Object.freeze({
+  moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
+})
+
+export { moonpay }

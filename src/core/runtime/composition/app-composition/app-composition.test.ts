@@ -495,8 +495,9 @@ describe('the app core with every feature', () => {
       // The SDK object's type names every key it has, and every key it must have.
       expectKeysAsTyped(core.sdk)
       expect(core.sdk).toHaveProperty('analytics')
-      // the checkout needs a fiat ramp, which this build does not carry
-      expect(core.sdk).not.toHaveProperty('fiatRampApplePay')
+      // the test platform's Apple Pay sheet pays through the fiat ramp
+      expect(core.sdk).toHaveProperty('fiatRampApplePay')
+      expect(core.sdk).toHaveProperty('fiatRamp')
       await vi.waitFor(
         () => expect(server.requests.some((r) => r.url.startsWith('/announcements'))).toBe(true),
         SLOW_WAIT,

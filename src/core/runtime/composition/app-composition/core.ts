@@ -198,11 +198,16 @@ function appFeatures(services: KorvexServices) {
       services: { assets: { baseUrl: exchangeOptions(services).baseUrl } },
     }),
     // The fiat ramp's state: its key pair in the synced profile, its configuration and records.
-    fiatRamp(services.fiatServerUrl ? { configOverrides: { FIAT_SERVER_URL: services.fiatServerUrl } } : {}),
+    fiatRamp({
+      configOverrides: {
+        ...(services.fiatServerUrl ? { FIAT_SERVER_URL: services.fiatServerUrl } : {}),
+        ...(services.fiatProviders ? { provider: services.fiatProviders } : {}),
+      },
+    }),
     appIcon(),
     browserVersion(),
-    // The checkout hands its orders to the fiat ramp; without one there is nothing to pay for.
-    onlyWith(['fiatRamp'])(fiatRampApplePay()),
+    // The checkout pays through the platform's Apple Pay sheet; without one there is none.
+    onlyWith(['applePay'])(fiatRampApplePay()),
     // A tuple keeps every feature's own registry; a plain list would merge similar ones away.
   ] as const
 }

@@ -27,6 +27,7 @@ export const SDK_KEYS = [
   'favoriteAssets',
   'features',
   'fees',
+  'fiatRamp',
   'fiatRampApplePay',
   'hardwareWallets',
   'keychain',

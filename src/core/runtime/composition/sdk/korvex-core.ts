@@ -62,6 +62,8 @@ export interface KorvexServices {
   nftsProxyUrl?: string
   /** The maker's fiat server (base address ending in a slash); the fiat ramp is quiet without one. */
   fiatServerUrl?: string
+  /** Per fiat provider id, its adapter's settings (MoonPay: `API_KEY`, `API_URL`, `BUY_URL`, `SELL_URL`); only providers listed are offered. */
+  fiatProviders?: Record<string, Record<string, string | undefined>>
   /** The transaction-simulation and domain-scan service of the dApp providers. */
   simulationUrl?: string
   /** The WalletConnect relay and project id, and the Algorand asset-information service. */
