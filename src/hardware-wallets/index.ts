@@ -3,12 +3,15 @@ export {
   ApplicationNotFoundError,
   DeviceConnectionError,
   DeviceLockedError,
+  DeviceUninitializedError,
   NoDeviceFoundError,
+  PassphraseProtectionEnableFailedError,
   RequiresBlindSigningError,
   UnknownTransportError,
   UnsupportedVersionError,
   UserRefusedError,
   WrongApplicationError,
+  WrongWalletSelectedError,
   XPubUnsupportedError,
 } from './errors'
 export {
@@ -35,3 +38,5 @@ export {
   TREZOR_MANUFACTURER,
   TREZOR_MODELS,
 } from './types'
+// the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
+export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'
