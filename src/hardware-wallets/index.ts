@@ -29,6 +29,8 @@ export {
 } from './ledger'
 export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY, type Discoveries } from './queue'
 export { type HardwareSigner, HardwareWallets } from './service'
+// the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
+export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'
 export {
   type DeviceHandle,
   type HardwareWalletDiscovery,
@@ -38,5 +40,3 @@ export {
   TREZOR_MANUFACTURER,
   TREZOR_MODELS,
 } from './types'
-// the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
-export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'

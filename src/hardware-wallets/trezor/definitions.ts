@@ -427,7 +427,12 @@ export const DEFINITIONS: Record<string, Definition> = {
   },
   EthereumTxAck: { fields: { data_chunk: f(1, 'bytes') } },
   EthereumSignMessage: {
-    fields: { address_n: path, message: f(2, 'bytes'), encoded_network: f(3, 'bytes'), chunkify: f(4, 'bool') },
+    fields: {
+      address_n: path,
+      message: f(2, 'bytes'),
+      encoded_network: f(3, 'bytes'),
+      chunkify: f(4, 'bool'),
+    },
   },
   EthereumMessageSignature: { fields: { signature: f(2, 'bytes'), address: f(3, 'string') } },
   EthereumSignTypedHash: {

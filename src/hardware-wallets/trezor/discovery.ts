@@ -54,7 +54,8 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
 
   constructor(deps: TrezorDiscoveryDependencies) {
     if (!deps.hardwareWalletPairingPromptAtom) throw new TypeError('expected hardwareWalletPairingPromptAtom')
-    if (!deps.hardwareWalletThpCredentialsAtom) throw new TypeError('expected hardwareWalletThpCredentialsAtom')
+    if (!deps.hardwareWalletThpCredentialsAtom)
+      throw new TypeError('expected hardwareWalletThpCredentialsAtom')
     if (!deps.timers) throw new TypeError('expected timers')
     this.#deps = deps
     this.transportKind = deps.config?.transportType ?? DEFAULT_TREZOR_TRANSPORT

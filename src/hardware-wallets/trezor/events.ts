@@ -82,7 +82,15 @@ class Emitter {
   }
 }
 
-function scriptTypeOf({ nestedSegwit, segwit, taproot }: { nestedSegwit?: boolean; segwit?: boolean; taproot?: boolean }) {
+function scriptTypeOf({
+  nestedSegwit,
+  segwit,
+  taproot,
+}: {
+  nestedSegwit?: boolean
+  segwit?: boolean
+  taproot?: boolean
+}) {
   if (taproot) return 'SPENDTAPROOT'
   if (segwit) return 'SPENDWITNESS'
   if (nestedSegwit) return 'SPENDP2SHWITNESS'
@@ -249,7 +257,13 @@ export class TrezorEvents extends Emitter {
       nestedSegwit,
       segwit,
       taproot,
-    }: { display?: boolean; nestedSegwit?: boolean; segwit?: boolean; taproot?: boolean; multisigData?: unknown } = {},
+    }: {
+      display?: boolean
+      nestedSegwit?: boolean
+      segwit?: boolean
+      taproot?: boolean
+      multisigData?: unknown
+    } = {},
   ): Promise<MessageData | string | undefined> {
     const record = this.coin(coin)
     const data: MessageData = { address_n: toPathArray(rawKeyPath), show_display: Boolean(display) }
@@ -320,7 +334,8 @@ export class TrezorEvents extends Emitter {
     const services = this.options.services ?? {}
     if (korvexName === 'bitcoin') return services.bitcoinInsightUrl && `${services.bitcoinInsightUrl}/insight`
     if (korvexName === 'zcash') return services.zcashInsightUrl && `${services.zcashInsightUrl}/insight`
-    if (korvexName === 'decred') return services.decredInsightUrl && `${services.decredInsightUrl}/insight/api`
+    if (korvexName === 'decred')
+      return services.decredInsightUrl && `${services.decredInsightUrl}/insight/api`
     return undefined
   }
 

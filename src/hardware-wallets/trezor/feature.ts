@@ -32,7 +32,11 @@ export function createHardwareWalletTrezorPlugin({
   // the screens hear the prompt's boolean as "hardwareWalletPairingPrompt"
   const observer =
     port && hardwareWalletPairingPromptAtom
-      ? createAtomObserver({ port, atom: hardwareWalletPairingPromptAtom, event: 'hardwareWalletPairingPrompt' })
+      ? createAtomObserver({
+          port,
+          atom: hardwareWalletPairingPromptAtom,
+          event: 'hardwareWalletPairingPrompt',
+        })
       : undefined
   observer?.register()
   return {

@@ -160,7 +160,11 @@ export class TrezorDevice implements HardwareDevice {
   /** The Stellar chain's hardware signing: the device signs and the library builds the envelope. */
   signStellarTransaction({ path, unsignedTx }: { path: string; unsignedTx: unknown }) {
     return refusals(
-      () => this.#events.signTransaction('stellar', unsignedTx, path) as Promise<{ rawTx: Uint8Array; txId: string }>,
+      () =>
+        this.#events.signTransaction('stellar', unsignedTx, path) as Promise<{
+          rawTx: Uint8Array
+          txId: string
+        }>,
     )
   }
 

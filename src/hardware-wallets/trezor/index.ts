@@ -74,7 +74,11 @@ export {
   type TrezorEventsOptions,
   type TrezorServices,
 } from './events'
-export { createHardwareWalletTrezorPlugin, type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './feature'
+export {
+  createHardwareWalletTrezorPlugin,
+  type HardwareWalletTrezorOptions,
+  hardwareWalletTrezor,
+} from './feature'
 export { TrezorDevice } from './hardware-device'
 export { limitConcurrency, Mutex } from './limit'
 export { DeviceListener } from './listener'

@@ -2,14 +2,14 @@
 // Trezor application expects, and what the chain puts into its transaction out. Bytes go to the
 // codec as hex and come back as hex.
 
-import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
 import { Transaction as BitcoinTransaction, script as bscript } from 'bitcoinjs-lib'
+import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
-import type { MessageData } from './codec'
 import { hashEIP712Message, isEIP712Message } from '../ledger/eip712'
+import type { MessageData } from './codec'
 import { TrezorTransaction, toPathArray, type UnsignedUtxoTx } from './utxo-format'
 
 type SessionCall = (method: string, data?: MessageData) => Promise<MessageData>
@@ -317,7 +317,8 @@ export async function signEthereumTransaction(
     let sent = Math.min(CHUNK, data.length)
     while (typeof answer.data_length === 'number' && answer.data_length > 0) {
       const wanted = answer.data_length
-      if (sent + wanted > data.length) throw new Error('the device asked for more data than the transaction has')
+      if (sent + wanted > data.length)
+        throw new Error('the device asked for more data than the transaction has')
       answer = await call('EthereumTxAck', { data_chunk: toHex(data.subarray(sent, sent + wanted)) })
       sent += wanted
     }
