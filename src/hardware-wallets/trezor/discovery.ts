@@ -156,7 +156,9 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
     let result: PairingCredentials | undefined
     try {
       if (!events) throw new Error('no Trezor is waiting for a pairing code')
-      result = await events.processThpCodeEntry(code)
+      const entered = await events.processThpCodeEntry(code)
+      // a copy: the runner keeps adding to its own record
+      result = { staticKey: entered.staticKey, knownCredentials: [...entered.knownCredentials] }
       try {
         const autoconnect = await events.getThpCredentials(true)
         if (result && autoconnect) {
