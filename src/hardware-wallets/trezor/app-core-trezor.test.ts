@@ -1,0 +1,206 @@
+// A Trezor portfolio through the composed core: created from the signing double over the bridge,
+// it sends SOL on LiteSVM and ETH on anvil through the send gate, the request showing until the
+// user confirms on the device.
+
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { base64, hex } from '@scure/base'
+import type { Address } from '@solana/kit'
+import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { decodeBase58 } from '@/chains/solana/keys'
+import { verifyDetached } from '@/chains/solana/sign'
+import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
+import { VersionedTransaction } from '@/chains/solana/transaction'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { DEFAULT_CHAINS } from '@/core/runtime/composition/wallet-features'
+import { fundTestWallet } from '@/state/app-core.test-helper'
+import { TEST_MNEMONIC } from '@/test/support'
+import { createSigningTrezor, type SigningTrezor, serveOverBridge } from './signing-double.test-helper'
+
+// the Solana address of "abandon ... about" at the Trezor path m/44'/501'/0'/0'
+const SOLANA_ADDRESS = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const LAMPORTS_PER_SOL = 1_000_000_000n
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
+  for (let i = 0; i < 500; i++) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+describe.skipIf(!findAnvilBinary())('a Trezor portfolio through the composed core, on the bridge', () => {
+  let anvil: Anvil
+  let node: SolanaTestNode
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    node = await startSolanaTestNode()
+    double = createSigningTrezor({
+      mnemonic: TEST_MNEMONIC,
+      passphraseProtection: true,
+      devicePassphrase: 'hidden wallet',
+    })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await node?.close()
+    await anvil?.stop()
+  })
+
+  test('creates the portfolio from the device, sends SOL and ETH signed there, and a refusal sends nothing', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ethereum: DEFAULT_CHAINS.ethereum, solana: DEFAULT_CHAINS.solana },
+        chainsConfig: {
+          ethereum: { monitorType: 'no-history', serverUrl: anvil.url },
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000 },
+        },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    const events: { type: string; payload: any }[] = []
+    core.port.subscribe((event: any) => events.push(event))
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      const devices = await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(devices).toEqual([
+        { name: 'My Trezor', manufacturer: 'trezor', transport: 'bridge', model: 'Safe 5' },
+      ])
+      expect(await api.listUseableAssetNames()).toEqual(['ethereum', 'solana'])
+
+      const created = await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      expect(String(created)).toBe('trezor_0')
+      expect(String(created.id)).toMatch(/^[0-9a-f]{32}$/)
+      const aci = ioc.get<any>('assetClientInterface')
+      const receive = async (assetName: string) =>
+        String(await aci.getReceiveAddress({ assetName, walletAccount: 'trezor_0' }))
+      expect(await receive('ethereum')).toBe(TEST_MNEMONIC_ADDRESS)
+      expect(await receive('solana')).toBe(SOLANA_ADDRESS)
+
+      const txSend = ioc.get<any>('txSend')
+      const requests = ioc.get<any>('hardwareWalletSigningRequestsAtom')
+
+      // SOL: the request shows while the device waits for the user, and lands once confirmed
+      node.airdrop(SOLANA_ADDRESS, 2n * LAMPORTS_PER_SOL)
+      const friend = fundedKeyPair(node).publicKey
+      const friendBefore = BigInt(node.svm.getBalance(friend as Address)!)
+      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      double.respondWith('hold')
+      const sending = txSend({
+        assetName: 'solana',
+        walletAccount: 'trezor_0',
+        receiver: { address: friend, amount: sol.currency.defaultUnit('0.5') },
+      })
+      const shown = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'signTransaction',
+        'the request',
+      )
+      expect(shown).toMatchObject({ baseAssetName: 'solana' })
+      await until(async () => double.waiting, Boolean, 'the device prompt')
+      double.respondWith('confirm')
+      const sent = await sending
+      expect(await requests.get()).toEqual({})
+      const landed = node.requests
+        .map((request) => JSON.parse(request.body))
+        .filter((body) => body.method === 'sendTransaction')
+        .map((body) => VersionedTransaction.deserialize(base64.decode(body.params[0])))
+        .at(-1)!
+      expect(landed.txId).toBe(sent.txId)
+      const signedSol = double.signed.at(-1)!
+      expect(signedSol).toMatchObject({ kind: 'solana', passphrase: '' })
+      expect(verifyDetached(landed.signatures[0]!, signedSol.digest!, decodeBase58(SOLANA_ADDRESS))).toBe(
+        true,
+      )
+      expect(BigInt(node.svm.getBalance(friend as Address)!) - friendBefore).toBe(LAMPORTS_PER_SOL / 2n)
+
+      // ETH on anvil
+      await fundTestWallet(anvil)
+      const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+      const ethSent = await txSend({
+        assetName: 'ethereum',
+        walletAccount: 'trezor_0',
+        receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+      })
+      const onChain = await anvil.rpc('eth_getTransactionByHash', [ethSent.txId])
+      expect(onChain.from.toLowerCase()).toBe(TEST_MNEMONIC_ADDRESS.toLowerCase())
+      const raw: string = await anvil.rpc('eth_getRawTransactionByHash', [ethSent.txId])
+      expect(`0x${hex.encode(keccak_256(hex.decode(raw.slice(2))))}`).toBe(ethSent.txId)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum', passphrase: '' })
+      expect(events.some((event) => event.type === 'hardwareWalletSigningRequests' && event.payload.id)).toBe(
+        true,
+      )
+
+      // a portfolio of the passphrase wallet signs there, and the standard one goes back to standard
+      await api.setPassphraseMode('hidden')
+      const hidden = await api.create({ syncedKeysId: await api.sync({ accountIndex: 1 }) })
+      expect(String(hidden)).toBe('trezor_1')
+      expect(String(hidden.id)).not.toBe(String(created.id))
+      const accounts = await ioc.get<any>('walletAccountsAtom').get()
+      const hardwareWallets = ioc.get<any>('hardwareWallets')
+      const signMessage = (walletAccount: unknown) =>
+        hardwareWallets.signMessage({
+          assetName: 'ethereum',
+          derivationPath: "m/44'/60'/0'/0/0",
+          message: { rawMessage: new Uint8Array([1, 2]) },
+          walletAccount,
+        })
+      await signMessage(accounts.trezor_0)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum-message', passphrase: '' })
+      await signMessage(accounts.trezor_1)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum-message', passphrase: 'hidden wallet' })
+      // a portfolio of a wallet the device does not hold fails before anything is signed
+      const count = double.signed.length
+      const stranger = Object.assign(
+        Object.create(Object.getPrototypeOf(accounts.trezor_0)),
+        accounts.trezor_0,
+        {
+          id: 'ab'.repeat(16),
+        },
+      )
+      const refused = signMessage(stranger).catch((error: Error) => error)
+      // the queue shows the failure until the user dismisses it
+      const failed = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'error',
+        'the failure',
+      )
+      expect(failed.error).toMatchObject({ name: 'WrongWalletSelectedError' })
+      hardwareWallets.cancelSigningRequest(failed.id, true)
+      await refused
+      expect(double.signed.length).toBe(count)
+      await api.setPassphraseMode('standard')
+
+      // a cancel on the device reaches the sender as the user's refusal, and nothing goes out
+      double.respondWith('refuse')
+      const signedBefore = double.signed.length
+      await expect(
+        txSend({
+          assetName: 'ethereum',
+          walletAccount: 'trezor_0',
+          receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+        }),
+      ).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: true })
+      expect(double.signed.length).toBe(signedBefore)
+    } finally {
+      double.respondWith('confirm')
+      await app.lock().catch(() => undefined)
+    }
+  }, 90_000)
+})
