@@ -130,7 +130,7 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
 
   async #list(): Promise<DeviceHandle[]> {
     const events = this.events
-    if (!events || !events.connected) return []
+    if (!events?.connected) return []
     if (await this.#deps.hardwareWalletPairingPromptAtom.get()) return []
     const features = await events.features()
     if (features && features.initialized === false) throw new DeviceUninitializedError()

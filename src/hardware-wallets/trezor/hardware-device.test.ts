@@ -18,7 +18,7 @@ const handle = (model = 'Safe 5') => ({
   get: async () => undefined as never,
 })
 
-const closers: (() => Promise<unknown> | void)[] = []
+const closers: (() => unknown)[] = []
 afterEach(async () => {
   for (const close of closers.splice(0)) await close()
 })

@@ -457,9 +457,9 @@ describe.each(transports)('signing on the double over the %s transport', (kind) 
         })
       })
       for (const out of signed.outs) psbt.addOutput({ script: out.script, value: out.value })
-      signed.ins.forEach((input, i) =>
-        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] }),
-      )
+      signed.ins.forEach((input, i) => {
+        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
+      })
       const validator = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
         secp256k1.verify(signature, msghash, pubkey, { prehash: false })
       expect([0, 1].map((i) => psbt.validateSignaturesOfInput(i, validator))).toEqual([true, true])

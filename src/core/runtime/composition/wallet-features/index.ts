@@ -203,7 +203,6 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
   const givenWebSocket =
     options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
   const ledgerTransports = options.ledgerTransports ?? {}
-  const givenDiscoveries = options.hardwareDevices
   const definitions = [
     {
       definition: {
