@@ -285,7 +285,7 @@ export class TrezorEvents extends Emitter {
     return this.device.call(name, data)
   }
 
-  signTransaction(coin: string, ...rest: unknown[]): Promise<unknown> {
+  async signTransaction(coin: string, ...rest: unknown[]): Promise<unknown> {
     const record = this.coin(coin)
     const device = this.device as unknown as signers.SigningDevice
     const options = (rest[2] ?? {}) as signers.SignerOptions
@@ -326,7 +326,7 @@ export class TrezorEvents extends Emitter {
       case 'solana':
         return signers.signSolanaTransaction({ device }, rest[0] as never, rest[1] as never, withServices)
       default:
-        return Promise.reject(new Error(`trezor-events cannot sign transactions for ${record.korvex_name}`))
+        throw new Error(`trezor-events cannot sign transactions for ${record.korvex_name}`)
     }
   }
 
