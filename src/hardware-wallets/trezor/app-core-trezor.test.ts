@@ -16,7 +16,10 @@ import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/
 import { DEFAULT_CHAINS } from '@/core/runtime/composition/wallet-features'
 import { fundTestWallet } from '@/state/app-core.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
+import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTrezorDeviceDouble } from '@/platform/hardware-devices/testing'
 import { createSigningTrezor, type SigningTrezor, serveOverBridge } from './signing-double.test-helper'
+import { createThpWire, createTrezorModel, seededRandom } from './testing'
 
 // the Solana address of "abandon ... about" at the Trezor path m/44'/501'/0'/0'
 const SOLANA_ADDRESS = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
@@ -203,4 +206,75 @@ describe.skipIf(!findAnvilBinary())('a Trezor portfolio through the composed cor
       await app.lock().catch(() => undefined)
     }
   }, 90_000)
+})
+
+describe('pairing a host-protocol Trezor through the composed core', () => {
+  test('the code pairs the device, the credentials are stored sealed, and a replaced wallet keeps none', async () => {
+    const model = createTrezorModel()
+    const wire = createThpWire({ model, random: seededRandom('app-core-device') })
+    const usb = createTrezorDeviceDouble({ path: 'usb-1', wire })
+    // the plain store under the wallet's encryption, to read what reaches it
+    const raw = createInMemoryStorage()
+    const spaces = new Set<string>()
+    const watched = { namespace: (name: string) => (spaces.add(name), raw.namespace(name)) }
+    const { core, app, logs } = assembleTestAppCore({
+      overrides: { storage: createEncryptingStorage({ storage: watched as never }) },
+      walletCore: {
+        chains: { ethereum: DEFAULT_CHAINS.ethereum },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'webusb' },
+        trezorTransports: { usb: () => usb },
+      },
+    })
+    const prompts: boolean[] = []
+    core.port.subscribe((event: any) => {
+      if (event.type === 'hardwareWalletPairingPrompt') prompts.push(event.payload)
+    })
+    const stored = async () => {
+      const name = [...spaces].find((space) => space.includes('hardwareWalletTrezor'))
+      return name
+        ? ((await raw.namespace(name).get('hardwareWalletThpCredentials')) as string | undefined)
+        : undefined
+    }
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      expect(
+        await until(
+          () => api.getAvailableDevices(),
+          () => wire.code !== undefined,
+          'the code',
+        ),
+      ).toEqual([])
+      await until(
+        async () => prompts,
+        (seen) => seen.at(-1) === true,
+        'the prompt event',
+      )
+
+      // the screens hear only that pairing went through
+      expect(await api.submitPairingCode({ code: wire.code as string })).toBeUndefined()
+      await until(
+        async () => prompts,
+        (seen) => seen.at(-1) === false,
+        'the prompt to close',
+      )
+      expect(await api.getAvailableDevices()).toHaveLength(1)
+      const sealed = await until(stored, Boolean, 'the stored credentials')
+      expect(sealed).toMatch(/^enc2:/)
+      expect(sealed).not.toContain('staticKey')
+      expect(JSON.stringify(logs.entries ?? logs)).not.toContain('knownCredentials')
+
+      // a replaced wallet keeps no pairing
+      await app.import({
+        mnemonic: 'test test test test test test test test test test test junk',
+        passphrase: 'correct horse battery staple',
+      })
+      expect(await stored()).toBeUndefined()
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
 })
