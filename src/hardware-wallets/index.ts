@@ -31,6 +31,7 @@ export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY, type Discoveries } fro
 export { type HardwareSigner, HardwareWallets } from './service'
 // the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
 export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'
+export type { TrezorTransportDependencies } from './trezor/transports'
 export {
   type DeviceHandle,
   type HardwareWalletDiscovery,

@@ -47,8 +47,8 @@ import {
   hardwareWalletLedger,
   hardwareWallets,
   hardwareWalletTrezor,
+  type TrezorTransportDependencies,
 } from '@/hardware-wallets'
-import type { TrezorTransportDependencies } from '@/hardware-wallets/trezor/transports'
 import type { LedgerTransportFactories } from '@/platform/hardware-devices'
 import { DEFAULT_CHAINS, EVM_CHAIN_KEYS } from './chains'
 
