@@ -190,6 +190,26 @@ describe.skipIf(!findAnvilBinary())('a Trezor portfolio through the composed cor
       expect(double.signed.length).toBe(count)
       await api.setPassphraseMode('standard')
 
+      // dismissed in the app while the device waits: the cancel reaches the device, nothing goes out
+      double.respondWith('hold')
+      const dismissed = txSend({
+        assetName: 'ethereum',
+        walletAccount: 'trezor_0',
+        receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+      }).catch((error: Error) => error)
+      const waiting = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'signTransaction',
+        'the request',
+      )
+      await until(async () => double.waiting, Boolean, 'the device prompt')
+      const signedNow = double.signed.length
+      await hardwareWallets.cancelSigningRequest(waiting.id, true)
+      expect(await dismissed).toMatchObject({ name: 'UserRefusedError', fromDevice: false })
+      await until(async () => double.names().includes('Cancel'), Boolean, 'the cancel on the device')
+      expect(double.signed.length).toBe(signedNow)
+      double.respondWith('confirm')
+
       // a cancel on the device reaches the sender as the user's refusal, and nothing goes out
       double.respondWith('refuse')
       const signedBefore = double.signed.length

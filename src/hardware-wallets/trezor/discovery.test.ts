@@ -151,15 +151,21 @@ describe('pairing a host-protocol Trezor', () => {
     expect(await again.promptAtom.get()).toBe(false)
   })
 
-  it('a cleared wallet keeps no credentials', async () => {
-    const { discovery, storage } = setup()
+  it('a cleared wallet keeps no credentials, stored or held by the events object', async () => {
+    const device = thpDevice()
+    const { discovery, storage } = setup({ usb: device.usb })
     await storage.set('hardwareWalletThpCredentials', {
       staticKey: 'ab'.repeat(32),
       knownCredentials: [{ credential: 'x' }],
     })
     await discovery.onUnlock()
+    await listedAfterScan(discovery)
+    expect(discovery.events?.device.pairingCredentials?.staticKey).toBe('ab'.repeat(32))
     await discovery.onClear()
     expect(await storage.get('hardwareWalletThpCredentials')).toBeUndefined()
+    expect(discovery.events).toBeUndefined()
+    await listedAfterScan(discovery)
+    expect(discovery.events?.device.pairingCredentials).toBeUndefined()
   })
 })
 

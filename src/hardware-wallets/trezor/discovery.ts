@@ -51,6 +51,7 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
   #credentials: PairingCredentials | undefined
   #pending: PairingCredentials | undefined
   #stopScan: (() => void) | undefined
+  #lastHandle: { events: KorvexTrezorEvents; handle: DeviceHandle } | undefined
 
   constructor(deps: TrezorDiscoveryDependencies) {
     if (!deps.hardwareWalletPairingPromptAtom) throw new TypeError('expected hardwareWalletPairingPromptAtom')
@@ -132,6 +133,10 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
     const events = this.events
     if (!events?.connected) return []
     if (await this.#deps.hardwareWalletPairingPromptAtom.get()) return []
+    // a session holds the device (a signature waits for the user): the device listed last is the
+    // one in use, so that a cancel in the app reaches it instead of waiting behind the session
+    if (events.device.sessionMutex.isLocked && this.#lastHandle?.events === events)
+      return [this.#lastHandle.handle]
     const features = await events.features()
     if (features && features.initialized === false) throw new DeviceUninitializedError()
     if (!events.device.isPaired()) {
@@ -147,6 +152,7 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
       internalDescriptor: features.device_id,
       get: async () => new TrezorDevice(events, handle, this.#deps.assetsModule),
     }
+    this.#lastHandle = { events, handle }
     return [handle]
   }
 
@@ -220,10 +226,16 @@ export class TrezorDiscovery implements HardwareWalletDiscovery {
     this.#unlocked = false
   }
 
-  /** A cleared wallet keeps no pairing: neither in memory nor waiting. */
+  /**
+   * A cleared wallet keeps no pairing: neither in memory nor waiting, nor in the events object,
+   * whose runner holds the credentials it was given; the next scan builds a new one.
+   */
   async onClear() {
     this.#credentials = undefined
     this.#pending = undefined
+    this.stop()
+    this.events = undefined
+    this.#lastHandle = undefined
     await this.#deps.hardwareWalletThpCredentialsAtom.reset()
   }
 

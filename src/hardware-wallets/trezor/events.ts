@@ -461,6 +461,6 @@ export class KorvexTrezorEvents extends TrezorEvents {
 
   /** Ends what waits on the device: a cancel goes out beside the running session. */
   async cancel() {
-    await this.device.callWithOverride('Cancel', {}).catch(() => undefined)
+    this.device.cancel()
   }
 }

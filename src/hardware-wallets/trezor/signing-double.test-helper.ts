@@ -97,7 +97,7 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
   const sessions = new Map<string, string | undefined>()
   let session: string | undefined
   let respond: 'confirm' | 'refuse' | 'hold' = 'confirm'
-  const held: (() => void)[] = []
+  const held: ((cancelled: boolean) => void)[] = []
   let continuation: ((name: string, data: Data) => Msg[] | Promise<Msg[]>) | undefined
   const seeds = new Map<string, Uint8Array>()
 
@@ -148,7 +148,10 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
   const confirmThen = (code: string, then: () => Msg[] | Promise<Msg[]>): Msg[] => {
     continuation = async (name) => {
       if (name !== 'ButtonAck') return failure('Failure_UnexpectedMessage')
-      if (respond === 'hold') await new Promise<void>((resolve) => held.push(resolve))
+      if (respond === 'hold') {
+        const cancelled = await new Promise<boolean>((resolve) => held.push(resolve))
+        if (cancelled) return failure('Failure_ActionCancelled')
+      }
       if (respond === 'refuse') return failure('Failure_ActionCancelled')
       return then()
     }
@@ -527,7 +530,8 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
     received.push({ name, data })
     if (name === 'Cancel') {
       continuation = undefined
-      for (const release of held.splice(0)) release()
+      // the confirmation on the screen ends with the cancellation
+      for (const release of held.splice(0)) release(true)
       return failure('Failure_ActionCancelled')
     }
     if (continuation && !['Initialize', 'GetFeatures'].includes(name)) {
@@ -632,7 +636,7 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
     /** How the user answers the next confirmations: press confirm, press cancel, or wait. */
     respondWith(mode: 'confirm' | 'refuse' | 'hold') {
       respond = mode
-      if (mode !== 'hold') for (const release of held.splice(0)) release()
+      if (mode !== 'hold') for (const release of held.splice(0)) release(false)
     },
     /** Whether a confirmation waits for the user. */
     get waiting() {
