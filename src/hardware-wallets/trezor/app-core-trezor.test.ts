@@ -11,6 +11,7 @@ import { decodeBase58 } from '@/chains/solana/keys'
 import { verifyDetached } from '@/chains/solana/sign'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { VersionedTransaction } from '@/chains/solana/transaction'
+import { startXrplNode, type XrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { DEFAULT_CHAINS } from '@/core/runtime/composition/wallet-features'
@@ -24,6 +25,9 @@ import { createThpWire, createTrezorModel, seededRandom } from './testing'
 // the Solana address of "abandon ... about" at the Trezor path m/44'/501'/0'/0'
 const SOLANA_ADDRESS = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const LAMPORTS_PER_SOL = 1_000_000_000n
+// the first XRP address of the phrase at m/44'/144'/0'/0/0, as published by wallets
+const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
+const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
   for (let i = 0; i < 500; i++) {
@@ -293,6 +297,76 @@ describe('pairing a host-protocol Trezor through the composed core', () => {
         passphrase: 'correct horse battery staple',
       })
       expect(await stored()).toBeUndefined()
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends XRP through the composed core to a local XRP Ledger', () => {
+  let node: XrplNode
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    node = await startXrplNode()
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await node?.close()
+  })
+
+  test('the device signs the payment fields and the ledger verifies the signed blob', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ripple: DEFAULT_CHAINS.ripple },
+        chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['ripple'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'ripple', walletAccount: 'trezor_0' }))).toBe(
+        XRP_WALLET,
+      )
+      node.fund(XRP_WALLET, 30_000_000n)
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'ripple', refresh: true })
+      const xrp = ioc.get<any>('assetsModule').getAsset('ripple')
+      await until(
+        () => aci.getAccountState({ assetName: 'ripple', walletAccount: 'trezor_0' }),
+        (state: any) => state?.balance?.toDefaultString() === '30',
+        'the balance',
+      )
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'ripple',
+        walletAccount: 'trezor_0',
+        receiver: { address: XRP_FRIEND, amount: xrp.currency.defaultUnit('5'), destTag: '77' },
+      })
+      expect(node.submitted.map((s) => [s.signatureValid, s.result, s.hash])).toEqual([
+        [true, 'tesSUCCESS', sent.txId],
+      ])
+      expect(node.submitted[0].tx).toMatchObject({
+        Account: XRP_WALLET,
+        Destination: XRP_FRIEND,
+        DestinationTag: 77,
+      })
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ripple' })
     } finally {
       await app.lock().catch(() => undefined)
     }
