@@ -4,6 +4,7 @@
 
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base64, hex } from '@scure/base'
+import { Keypair } from '@stellar/stellar-base'
 import type { Address } from '@solana/kit'
 import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
@@ -11,6 +12,7 @@ import { decodeBase58 } from '@/chains/solana/keys'
 import { verifyDetached } from '@/chains/solana/sign'
 import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { VersionedTransaction } from '@/chains/solana/transaction'
+import { startHorizon, type TestHorizon } from '@/chains/stellar/horizon.test-helper'
 import { startXrplNode, type XrplNode } from '@/chains/xrp/xrpl-node.test-helper'
 import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
@@ -28,6 +30,9 @@ const LAMPORTS_PER_SOL = 1_000_000_000n
 // the first XRP address of the phrase at m/44'/144'/0'/0/0, as published by wallets
 const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
 const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
+// SEP-0005 test 5: the phrase at m/44'/148'/0'
+const STELLAR_WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+const STELLAR_FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
   for (let i = 0; i < 500; i++) {
@@ -367,6 +372,78 @@ describe('a Trezor portfolio sends XRP through the composed core to a local XRP 
         DestinationTag: 77,
       })
       expect(double.signed.at(-1)).toMatchObject({ kind: 'ripple' })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends XLM through the composed core to a local Horizon', () => {
+  let horizon: TestHorizon
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    horizon = await startHorizon({
+      accounts: {
+        [STELLAR_WALLET]: { balance: '50', sequence: '4000' },
+        [STELLAR_FRIEND]: { balance: '3', sequence: '77' },
+      },
+    })
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await horizon?.close()
+  })
+
+  test('the device signs the payment and Horizon takes the envelope signed by the published key', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { stellar: DEFAULT_CHAINS.stellar },
+        chainsConfig: { stellar: { serverUrl: horizon.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['stellar'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'trezor_0' }))).toBe(
+        STELLAR_WALLET,
+      )
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await until(
+        () => aci.getAccountState({ assetName: 'stellar', walletAccount: 'trezor_0' }),
+        (state: any) => state?.balance?.toDefaultString() === '50',
+        'the balance',
+      )
+      const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'stellar',
+        walletAccount: 'trezor_0',
+        receiver: { address: STELLAR_FRIEND, amount: xlm.currency.XLM('2') },
+        options: { memo: 'rent' },
+      })
+      const [tx] = horizon.submitted
+      expect(Buffer.from(tx.hash()).toString('hex')).toBe(sent.txId)
+      expect(tx.memo.value?.toString()).toBe('rent')
+      expect(Keypair.fromPublicKey(STELLAR_WALLET).verify(tx.hash(), tx.signatures[0].signature())).toBe(true)
+      expect(horizon.state.get(STELLAR_FRIEND)!.balance).toBe('5.0000000')
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'stellar' })
     } finally {
       await app.lock().catch(() => undefined)
     }
