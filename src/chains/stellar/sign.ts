@@ -3,8 +3,8 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 import type { Transaction } from '@stellar/stellar-base'
 import type { UnsignedTx } from '@/chains/contract'
-import { loadStellarBase } from './sdk'
 import { NETWORK_PASSPHRASE } from './constants'
+import { loadStellarBase } from './sdk'
 import { buildTransaction, createUnsignedTx, type StellarTxData } from './tx'
 
 export interface StellarSigner {

@@ -4,8 +4,8 @@
 
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base64, hex } from '@scure/base'
-import { Keypair } from '@stellar/stellar-base'
 import type { Address } from '@solana/kit'
+import { Keypair } from '@stellar/stellar-base'
 import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { decodeBase58 } from '@/chains/solana/keys'
@@ -245,7 +245,12 @@ describe('pairing a host-protocol Trezor through the composed core', () => {
     // the plain store under the wallet's encryption, to read what reaches it
     const raw = createInMemoryStorage()
     const spaces = new Set<string>()
-    const watched = { namespace: (name: string) => (spaces.add(name), raw.namespace(name)) }
+    const watched = {
+      namespace: (name: string) => {
+        spaces.add(name)
+        return raw.namespace(name)
+      },
+    }
     const { core, app, logs } = assembleTestAppCore({
       overrides: { storage: createEncryptingStorage({ storage: watched as never }) },
       walletCore: {
