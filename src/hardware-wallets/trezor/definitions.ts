@@ -443,6 +443,34 @@ export const DEFINITIONS: Record<string, Definition> = {
       encoded_network: f(4, 'bytes'),
     },
   },
+  EthereumSignTypedData: {
+    fields: {
+      address_n: path,
+      primary_type: f(2, 'string'),
+      metamask_v4_compat: f(3, 'bool'),
+      show_message_hash: f(5, 'bytes'),
+    },
+  },
+  EthereumTypedDataStructRequest: { fields: { name: f(1, 'string') } },
+  EthereumTypedDataStructAck: {
+    fields: { members: list(1, 'EthereumStructMember') },
+    nested: {
+      EthereumStructMember: { fields: { type: f(1, 'EthereumFieldType'), name: f(2, 'string') } },
+      EthereumFieldType: {
+        fields: {
+          data_type: f(1, 'EthereumDataType'),
+          size: f(2, 'uint32'),
+          entry_type: f(3, 'EthereumFieldType'),
+          struct_name: f(4, 'string'),
+        },
+      },
+      EthereumDataType: {
+        values: { UINT: 1, INT: 2, BYTES: 3, STRING: 4, BOOL: 5, ADDRESS: 6, ARRAY: 7, STRUCT: 8 },
+      },
+    },
+  },
+  EthereumTypedDataValueRequest: { fields: { member_path: list(1, 'uint32') } },
+  EthereumTypedDataValueAck: { fields: { value: f(1, 'bytes') } },
   EthereumTypedDataSignature: { fields: { signature: f(1, 'bytes'), address: f(2, 'string') } },
 
   // ripple
@@ -585,6 +613,11 @@ export const MESSAGE_TYPES: Record<string, number> = {
   EthereumSignMessage: 64,
   EthereumMessageSignature: 66,
   EthereumSignTxEIP1559: 452,
+  EthereumSignTypedData: 464,
+  EthereumTypedDataStructRequest: 465,
+  EthereumTypedDataStructAck: 466,
+  EthereumTypedDataValueRequest: 467,
+  EthereumTypedDataValueAck: 468,
   EthereumTypedDataSignature: 469,
   EthereumSignTypedHash: 470,
   StellarSignTx: 202,

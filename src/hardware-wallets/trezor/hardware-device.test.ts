@@ -1,7 +1,7 @@
 // The Trezor device object against the signing double over the bridge: the wallet a portfolio
 // was created from is the one that signs, standard or passphrase; a cancel is the user's refusal.
 
-import { recoverMessageAddress } from 'viem'
+import { recoverMessageAddress, recoverTypedDataAddress } from 'viem'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
@@ -140,6 +140,62 @@ describe('the device calls', () => {
     expect(
       await recoverMessageAddress({
         message: 'hello',
+        signature: `0x${Buffer.from(signature).toString('hex')}`,
+      }),
+    ).toBe(ETHEREUM)
+  })
+
+  it('typed data with nested structs and arrays goes member by member and recovers to the published address', async () => {
+    const { device, double } = await connect()
+    // the example of the EIP-712 text, with an array of recipients
+    const typed = {
+      types: {
+        EIP712Domain: [
+          { name: 'name', type: 'string' },
+          { name: 'version', type: 'string' },
+          { name: 'chainId', type: 'uint256' },
+          { name: 'verifyingContract', type: 'address' },
+        ],
+        Person: [
+          { name: 'name', type: 'string' },
+          { name: 'wallet', type: 'address' },
+        ],
+        Mail: [
+          { name: 'from', type: 'Person' },
+          { name: 'to', type: 'Person[]' },
+          { name: 'contents', type: 'string' },
+          { name: 'urgent', type: 'bool' },
+          { name: 'nonce', type: 'int64' },
+        ],
+      },
+      primaryType: 'Mail',
+      domain: {
+        name: 'Ether Mail',
+        version: '1',
+        chainId: 1,
+        verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC',
+      },
+      message: {
+        from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
+        to: [
+          { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
+          { name: 'Alice', wallet: '0xaAaAaAaaAaAaAaaAaAAAAAAAAaaaAaAaAaaAaaAa' },
+        ],
+        contents: 'Hello, Bob!',
+        urgent: true,
+        nonce: -3,
+      },
+    }
+    const signature = await device.signMessage({
+      assetName: 'ethereum',
+      derivationPath: "m/44'/60'/0'/0/0",
+      message: { EIP712Message: typed },
+    })
+    const asked = double.received.filter((m) => m.name === 'EthereumTypedDataStructAck').length
+    expect(asked).toBe(3)
+    expect(
+      await recoverTypedDataAddress({
+        ...(typed as any),
         signature: `0x${Buffer.from(signature).toString('hex')}`,
       }),
     ).toBe(ETHEREUM)

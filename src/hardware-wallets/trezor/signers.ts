@@ -8,7 +8,7 @@ import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx 
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
-import { hashEIP712Message, isEIP712Message } from '../ledger/eip712'
+import { isEIP712Message } from '../ledger/eip712'
 import type { MessageData } from './codec'
 import { TrezorTransaction, toPathArray, type UnsignedUtxoTx } from './utxo-format'
 
@@ -334,17 +334,122 @@ export async function signEthereumMessage({ device }: SignerContext, path: strin
   })
 }
 
-/** Typed data as its two EIP-712 hashes, which the device signs after showing them. */
+type TypedField = { name: string; type: string }
+type Typed = { types: Record<string, TypedField[]>; primaryType: string; domain: object; message: object }
+
+const DATA_TYPES = { UINT: 1, INT: 2, BYTES: 3, STRING: 4, BOOL: 5, ADDRESS: 6, ARRAY: 7, STRUCT: 8 }
+const DOMAIN_FIELDS: TypedField[] = [
+  { name: 'name', type: 'string' },
+  { name: 'version', type: 'string' },
+  { name: 'chainId', type: 'uint256' },
+  { name: 'verifyingContract', type: 'address' },
+  { name: 'salt', type: 'bytes32' },
+]
+
+/** The device's description of an EIP-712 type. */
+function fieldType(type: string, types: Typed['types']): MessageData {
+  const array = /^(.*)\[(\d*)\]$/.exec(type)
+  if (array) {
+    return {
+      data_type: DATA_TYPES.ARRAY,
+      ...(array[2] ? { size: Number(array[2]) } : {}),
+      entry_type: fieldType(array[1], types),
+    }
+  }
+  const sized = /^(uint|int|bytes)(\d+)$/.exec(type)
+  if (sized) {
+    const bits = Number(sized[2])
+    return sized[1] === 'bytes'
+      ? { data_type: DATA_TYPES.BYTES, size: bits }
+      : { data_type: sized[1] === 'uint' ? DATA_TYPES.UINT : DATA_TYPES.INT, size: bits / 8 }
+  }
+  if (type === 'bytes') return { data_type: DATA_TYPES.BYTES }
+  if (type === 'string') return { data_type: DATA_TYPES.STRING }
+  if (type === 'bool') return { data_type: DATA_TYPES.BOOL }
+  if (type === 'address') return { data_type: DATA_TYPES.ADDRESS }
+  const members = types[type]
+  if (!members) throw new Error(`EIP712Message names an unknown type ${type}`)
+  return { data_type: DATA_TYPES.STRUCT, size: members.length, struct_name: type }
+}
+
+const bigEndian = (value: bigint, size: number) => {
+  const out = new Uint8Array(size)
+  let v = BigInt.asUintN(size * 8, value)
+  for (let i = size - 1; i >= 0; i--) {
+    out[i] = Number(v & 0xffn)
+    v >>= 8n
+  }
+  return out
+}
+
+/** One value in the device's form: integers big-endian in their size, array lengths as 2 bytes. */
+function encodeTypedValue(type: string, value: unknown): Uint8Array {
+  if (/\]$/.test(type)) {
+    if (!Array.isArray(value)) throw new Error(`EIP712Message: ${type} needs an array`)
+    return bigEndian(BigInt(value.length), 2)
+  }
+  const integer = /^(u?)int(\d+)$/.exec(type)
+  if (integer) return bigEndian(BigInt(value as string | number | bigint), Number(integer[2]) / 8)
+  if (type === 'bool') return Uint8Array.of(value ? 1 : 0)
+  if (type === 'string') return new TextEncoder().encode(String(value))
+  if (type === 'address' || type.startsWith('bytes')) return hexBytes(String(value))
+  throw new Error(`EIP712Message: no value form for ${type}`)
+}
+
+/** The value at a member path: 0 the domain, 1 the message, then member or element indices. */
+function typedValueAt(data: Typed, path: number[]): { type: string; value: unknown } {
+  let current: { type: string; value: unknown } =
+    path[0] === 0
+      ? { type: 'EIP712Domain', value: data.domain }
+      : { type: data.primaryType, value: data.message }
+  for (const index of path.slice(1)) {
+    const array = /^(.*)\[\d*\]$/.exec(current.type)
+    if (array) {
+      current = { type: array[1], value: (current.value as unknown[])[index] }
+      continue
+    }
+    const member = data.types[current.type]?.[index]
+    if (!member) throw new Error('the device asked for a member that does not exist')
+    current = { type: member.type, value: (current.value as Record<string, unknown>)[member.name] }
+  }
+  return current
+}
+
+/**
+ * Typed data in the device's conversation: it asks for each struct's members, then for each
+ * value by its path, shows them and signs the EIP-712 hash it computes itself.
+ */
 export async function signEthereumTypedData({ device }: SignerContext, path: string, typedData: unknown) {
   if (!isEIP712Message(typedData)) throw new Error('EIP712Message must be EIP712 conformant')
-  const { domainSeparator, hashStructMessage } = hashEIP712Message(typedData)
+  const given = typedData as unknown as Typed
+  const types = { ...given.types }
+  types.EIP712Domain ??= DOMAIN_FIELDS.filter(
+    ({ name }) => (given.domain as Record<string, unknown>)[name] !== undefined,
+  )
+  const data: Typed = { ...given, types }
   return inSession(device, async (call) => {
-    const answer = await call('EthereumSignTypedHash', {
+    let answer = await call('EthereumSignTypedData', {
       address_n: pathOf(path),
-      domain_separator_hash: toHex(domainSeparator),
-      ...(hashStructMessage.length ? { message_hash: toHex(hashStructMessage) } : {}),
+      primary_type: data.primaryType,
+      metamask_v4_compat: true,
     })
-    return { signature: hexBytes(answer.signature), address: answer.address as string }
+    for (;;) {
+      if (typeof answer.signature === 'string') {
+        return { signature: hexBytes(answer.signature), address: answer.address as string }
+      }
+      if (typeof answer.name === 'string') {
+        const members = types[answer.name]
+        if (!members) throw new Error(`the device asked for an unknown type ${answer.name}`)
+        answer = await call('EthereumTypedDataStructAck', {
+          members: members.map((member) => ({ name: member.name, type: fieldType(member.type, types) })),
+        })
+      } else if (Array.isArray(answer.member_path)) {
+        const { type, value } = typedValueAt(data, answer.member_path as number[])
+        answer = await call('EthereumTypedDataValueAck', { value: toHex(encodeTypedValue(type, value)) })
+      } else {
+        throw new Error('the device answered typed data with an unknown message')
+      }
+    }
   })
 }
 

@@ -35,6 +35,7 @@ import {
 import { encode as encodeXrp, encodeForSigning as encodeXrpForSigning } from 'ripple-binary-codec'
 import { getAddress as checksumAddress, serializeTransaction, type TransactionSerializable } from 'viem'
 import { createTrezorWire } from '@/platform/hardware-devices/testing'
+import { hashEIP712Message } from '../ledger/eip712'
 import { decodeMessage, encodeMessage } from './codec'
 
 const HARDENED = 0x80000000
@@ -526,6 +527,144 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
     return next()
   }
 
+  /** The typed-data conversation from the device's side: structs first, then every value. */
+  function typedDataSign(header: Data): Msg[] {
+    const types: Record<string, { name: string; type: string }[]> = {}
+    const wanted = ['EIP712Domain', String(header.primary_type)]
+    const typeOf = (field: Data): string => {
+      switch (field.data_type) {
+        case 1:
+          return `uint${field.size * 8}`
+        case 2:
+          return `int${field.size * 8}`
+        case 3:
+          return field.size ? `bytes${field.size}` : 'bytes'
+        case 4:
+          return 'string'
+        case 5:
+          return 'bool'
+        case 6:
+          return 'address'
+        case 7:
+          return `${typeOf(field.entry_type)}[${field.size ?? ''}]`
+        default:
+          if (!wanted.includes(field.struct_name)) wanted.push(field.struct_name)
+          return field.struct_name
+      }
+    }
+    const decode = (type: string, bytes: Uint8Array): unknown => {
+      const integer = /^(u?)int(\d+)$/.exec(type)
+      if (integer) {
+        const n = bytes.length ? BigInt(`0x${hex(bytes)}`) : 0n
+        return integer[1] ? n : BigInt.asIntN(Number(integer[2]), n)
+      }
+      if (type === 'bool') return bytes[0] === 1
+      if (type === 'string') return new TextDecoder().decode(bytes)
+      return `0x${hex(bytes)}`
+    }
+    const roots = { domain: {} as Data, message: {} as Data }
+    // each entry: the path asked, its type, and where the value goes
+    type Slot = { path: number[]; type: string; put(value: unknown): void }
+    const slots: Slot[] = []
+    const expand = (path: number[], type: string, put: (value: unknown) => void) => {
+      const members = types[type]
+      if (members) {
+        const record: Data = {}
+        put(record)
+        members.forEach((member, i) => {
+          slots.push({
+            path: [...path, i],
+            type: member.type,
+            put: (v) => {
+              record[member.name] = v
+            },
+          })
+        })
+      } else slots.push({ path, type, put })
+    }
+    let nextStruct = 0
+    const askStruct = (): Msg[] => {
+      if (nextStruct >= wanted.length) {
+        expand([0], 'EIP712Domain', (v) => {
+          roots.domain = v as Data
+        })
+        expand([1], String(header.primary_type), (v) => {
+          roots.message = v as Data
+        })
+        return askValue()
+      }
+      const name = wanted[nextStruct++]
+      continuation = (next, ack) => {
+        if (next !== 'EthereumTypedDataStructAck') return failure('Failure_UnexpectedMessage')
+        types[name] = (ack.members ?? []).map((m: Data) => ({ name: m.name, type: typeOf(m.type) }))
+        return askStruct()
+      }
+      return [{ name: 'EthereumTypedDataStructRequest', data: { name } }]
+    }
+    const askValue = (): Msg[] => {
+      const slot = slots.shift()
+      if (!slot) return finish()
+      const members = types[slot.type]
+      if (members) {
+        // a nested struct: its members are asked in its place
+        const record: Data = {}
+        slot.put(record)
+        slots.unshift(
+          ...members.map((member, i) => ({
+            path: [...slot.path, i],
+            type: member.type,
+            put: (v: unknown) => {
+              record[member.name] = v
+            },
+          })),
+        )
+        return askValue()
+      }
+      continuation = (next, ack) => {
+        if (next !== 'EthereumTypedDataValueAck') return failure('Failure_UnexpectedMessage')
+        const bytes = bytesOf(ack.value)
+        const array = /^(.*)\[\d*\]$/.exec(slot.type)
+        if (array) {
+          const length = (bytes[0] << 8) | bytes[1]
+          const items: unknown[] = []
+          slot.put(items)
+          slots.unshift(
+            ...Array.from({ length }, (_, i) => ({
+              path: [...slot.path, i],
+              type: array[1],
+              put: (v: unknown) => {
+                items[i] = v
+              },
+            })),
+          )
+        } else slot.put(decode(slot.type, bytes))
+        return askValue()
+      }
+      return [{ name: 'EthereumTypedDataValueRequest', data: { member_path: slot.path } }]
+    }
+    const finish = () =>
+      withWallet((passphrase) =>
+        confirmThen('ButtonRequest_ProtectCall', () => {
+          const { domainSeparator, hashStructMessage } = hashEIP712Message({
+            types,
+            primaryType: String(header.primary_type),
+            domain: roots.domain,
+            message: roots.message,
+          } as never)
+          const digest = keccak_256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, hashStructMessage))
+          const sig = secpSign('ethereum-typed', passphrase, header.address_n, digest)
+          const out = concat(sig.subarray(1), Uint8Array.of(sig[0] + 27))
+          return [
+            {
+              name: 'EthereumTypedDataSignature',
+              data: { signature: hex(out), address: ethereumAddressOf(passphrase, header.address_n) },
+            },
+          ]
+        }),
+      )
+    return askStruct()
+  }
+
   async function answer(name: string, data: Data): Promise<Msg[]> {
     received.push({ name, data })
     if (name === 'Cancel') {
@@ -593,6 +732,8 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
             ]
           }),
         )
+      case 'EthereumSignTypedData':
+        return typedDataSign(data)
       case 'EthereumSignTypedHash':
         return withWallet((passphrase) =>
           confirmThen('ButtonRequest_ProtectCall', () => {
