@@ -452,23 +452,20 @@ export const DEFINITIONS: Record<string, Definition> = {
     },
   },
   EthereumTypedDataStructRequest: { fields: { name: f(1, 'string') } },
-  EthereumTypedDataStructAck: {
-    fields: { members: list(1, 'EthereumStructMember') },
-    nested: {
-      EthereumStructMember: { fields: { type: f(1, 'EthereumFieldType'), name: f(2, 'string') } },
-      EthereumFieldType: {
-        fields: {
-          data_type: f(1, 'EthereumDataType'),
-          size: f(2, 'uint32'),
-          entry_type: f(3, 'EthereumFieldType'),
-          struct_name: f(4, 'string'),
-        },
-      },
-      EthereumDataType: {
-        values: { UINT: 1, INT: 2, BYTES: 3, STRING: 4, BOOL: 5, ADDRESS: 6, ARRAY: 7, STRUCT: 8 },
-      },
+  // nested in the vendor's struct answer; kept at the top, where every reader of the schema finds them
+  EthereumDataType: {
+    values: { UINT: 1, INT: 2, BYTES: 3, STRING: 4, BOOL: 5, ADDRESS: 6, ARRAY: 7, STRUCT: 8 },
+  },
+  EthereumFieldType: {
+    fields: {
+      data_type: f(1, 'EthereumDataType'),
+      size: f(2, 'uint32'),
+      entry_type: f(3, 'EthereumFieldType'),
+      struct_name: f(4, 'string'),
     },
   },
+  EthereumStructMember: { fields: { type: f(1, 'EthereumFieldType'), name: f(2, 'string') } },
+  EthereumTypedDataStructAck: { fields: { members: list(1, 'EthereumStructMember') } },
   EthereumTypedDataValueRequest: { fields: { member_path: list(1, 'uint32') } },
   EthereumTypedDataValueAck: { fields: { value: f(1, 'bytes') } },
   EthereumTypedDataSignature: { fields: { signature: f(1, 'bytes'), address: f(2, 'string') } },

@@ -197,6 +197,19 @@ describe('listing and scanning', () => {
     expect(device.descriptor).toBe(a[0])
   })
 
+  it('a scan stopped with clear lists nothing until the next scan', async () => {
+    const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    const served = await serveOverBridge(double)
+    stops.push(() => served.close())
+    const { discovery } = setup({ transportType: 'bridge', bridgeUrl: served.url })
+    await listedAfterScan(discovery)
+    expect(await discovery.list()).toHaveLength(1)
+    discovery.stopScan(true)
+    expect(await discovery.list()).toEqual([])
+    await listedAfterScan(discovery)
+    expect(await discovery.list()).toHaveLength(1)
+  })
+
   it('a bridge scan ends after the scanner time-out, 10000 ms by default', async () => {
     const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
     const served = await serveOverBridge(double)

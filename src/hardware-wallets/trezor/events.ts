@@ -165,13 +165,14 @@ export class TrezorEvents extends Emitter {
     await listener.start()
   }
 
-  /** Stops the listener and the transport of the last `init`. */
+  /** Stops the listener and the transport of the last `init`; the device counts as gone until the next. */
   stop() {
     for (const off of this.#stopListening.splice(0)) off()
     this.listener?.stop()
     this.#transport?.stop()
     this.listener = undefined
     this.#transport = undefined
+    this.device.setDeviceInfo()
   }
 
   #onUpdate(descriptor: Descriptor) {
