@@ -2,10 +2,15 @@
 // it sends SOL on LiteSVM and ETH on anvil through the send gate, the request showing until the
 // user confirms on the device.
 
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base64, hex } from '@scure/base'
 import type { Address } from '@solana/kit'
 import { Keypair } from '@stellar/stellar-base'
+import { address, Transaction as BitcoinTransaction, networks, Psbt } from 'bitcoinjs-lib'
+import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
 import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { decodeBase58 } from '@/chains/solana/keys'
@@ -30,6 +35,9 @@ const LAMPORTS_PER_SOL = 1_000_000_000n
 // the first XRP address of the phrase at m/44'/144'/0'/0/0, as published by wallets
 const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
 const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
+// BIP84: the phrase at m/84'/0'/0'/0/0
+const BITCOIN_WALLET = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'
+const BITCOIN_RECIPIENT = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
 // SEP-0005 test 5: the phrase at m/44'/148'/0'
 const STELLAR_WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
 const STELLAR_FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
@@ -449,6 +457,110 @@ describe('a Trezor portfolio sends XLM through the composed core to a local Hori
       expect(Keypair.fromPublicKey(STELLAR_WALLET).verify(tx.hash(), tx.signatures[0].signature())).toBe(true)
       expect(horizon.state.get(STELLAR_FRIEND)!.balance).toBe('5.0000000')
       expect(double.signed.at(-1)).toMatchObject({ kind: 'stellar' })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends bitcoin through the composed core to an insight server', () => {
+  let stub: InsightServer
+  let insight: Server
+  let insightUrl: string
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    stub = await startInsightServer()
+    // the maker's Insight route for raw transactions, in front of the chain's server
+    insight = createServer(async (req, res) => {
+      const id = /^\/insight\/api\/rawtx\/([0-9a-f]{64})$/.exec(req.url ?? '')?.[1]
+      const answer = id ? await fetch(`${stub.url}/rawtx/${id}`) : undefined
+      res
+        .writeHead(answer?.status ?? 400, { 'content-type': 'application/json' })
+        .end(answer ? await answer.text() : '')
+    })
+    await new Promise<void>((resolve) => insight.listen(0, '127.0.0.1', resolve))
+    insightUrl = `http://127.0.0.1:${(insight.address() as AddressInfo).port}`
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    insight?.closeAllConnections()
+    await new Promise((resolve) => insight?.close(resolve))
+    await stub?.close()
+  })
+
+  test('the device signs each input from its previous transaction, and the broadcast verifies input by input', async () => {
+    const funding = [80_000n, 90_000n].map((value) => stub.chain.pay([{ address: BITCOIN_WALLET, value }]))
+    stub.chain.mine(3)
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { bitcoin: DEFAULT_CHAINS.bitcoin },
+        chainsConfig: { bitcoin: { serverUrl: stub.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge', services: { bitcoinInsightUrl: insightUrl } },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['bitcoin'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'bitcoin', walletAccount: 'trezor_0' }))).toBe(
+        BITCOIN_WALLET,
+      )
+      await until(
+        () => aci.getAccountState({ assetName: 'bitcoin', walletAccount: 'trezor_0' }),
+        (state: any) => state?.utxos?.size === 2,
+        'the UTXOs',
+      )
+      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'bitcoin',
+        walletAccount: 'trezor_0',
+        receiver: { address: BITCOIN_RECIPIENT, amount: asset.currency.baseUnit(120_000n) },
+        feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
+      })
+      expect(stub.broadcasts).toHaveLength(1)
+      const tx = BitcoinTransaction.fromHex(stub.broadcasts[0])
+      expect(tx.getId()).toBe(sent.txId)
+      // every input verifies against the output it spends, by the library's own check
+      const psbt = new Psbt({ network: networks.bitcoin })
+      psbt.setVersion(tx.version)
+      psbt.setLocktime(tx.locktime)
+      tx.ins.forEach((input) => {
+        const spent = funding.find((f) => f.txId === hex.encode(Uint8Array.from(input.hash).reverse()))!
+        const prev = BitcoinTransaction.fromHex(stub.chain.txs.get(spent.txId)!.raw)
+        psbt.addInput({
+          hash: input.hash,
+          index: input.index,
+          sequence: input.sequence,
+          witnessUtxo: prev.outs[input.index],
+        })
+      })
+      for (const out of tx.outs) psbt.addOutput({ script: out.script, value: out.value })
+      tx.ins.forEach((input, i) => {
+        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
+      })
+      const verify = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
+        secp256k1.verify(signature, msghash, pubkey, { prehash: false })
+      expect(tx.ins.map((_, i) => psbt.validateSignaturesOfInput(i, verify))).toEqual(tx.ins.map(() => true))
+      expect(double.signed.filter((s) => s.kind === 'bitcoin')).toHaveLength(tx.ins.length)
+      expect(tx.outs.map((out) => address.fromOutputScript(out.script, networks.bitcoin))).toContain(
+        BITCOIN_RECIPIENT,
+      )
     } finally {
       await app.lock().catch(() => undefined)
     }

@@ -482,7 +482,11 @@ export async function signBitcoinTransaction(
 ) {
   if (!signable?.txData?.inputs?.length) throw new Error('expected a transaction with inputs')
   if (!paths || typeof paths !== 'object') throw new Error('expected the key path of every input address')
-  const tx = new TrezorTransaction(coinName).from(signable)
+  // a PSBT carries the transaction exactly as it will be signed (version, lock time, sequences)
+  const psbt = (signable.txData as { psbtBuffer?: Uint8Array | string }).psbtBuffer
+  const tx = new TrezorTransaction(coinName).from(
+    psbt ? (typeof psbt === 'string' ? hexBytes(psbt) : psbt) : signable,
+  )
   signable.txData.inputs.forEach((input, i) => {
     const path = paths[input.address]
     if (!path) throw new Error(`no key path for input address ${input.address}`)
