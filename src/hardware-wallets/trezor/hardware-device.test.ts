@@ -270,6 +270,26 @@ describe('signTransaction maps what it is given and what it gets back', () => {
     expect(result).toEqual([{ signature, publicKey }])
   })
 
+  it('an EVM network without a coin row signs as Ethereum; the chain id rides in the transaction', async () => {
+    const calls: unknown[][] = []
+    const events = {
+      signTransaction: async (...args: unknown[]) => {
+        calls.push(args)
+        return { signature, publicKey }
+      },
+    }
+    const registry = {
+      matic: { name: 'matic', bip44: 0x8000003c },
+      tron: { name: 'tron', bip44: 0x800000c3 },
+    }
+    const device = new TrezorDevice(events as never, handle(), { getAssets: () => registry })
+    const request = { signableTransaction: new Uint8Array(), derivationPaths: ["m/44'/60'/0'/0/0"] }
+    await device.signTransaction({ assetName: 'matic', ...request })
+    await device.signTransaction({ assetName: 'ethereumclassic', ...request })
+    await device.signTransaction({ assetName: 'tron', ...request })
+    expect(calls.map((c) => c[0])).toEqual(['ethereum', 'ethereumclassic', 'tron'])
+  })
+
   it('an answer with signatures is returned unchanged', async () => {
     const signatures = [
       { signature, publicKey },

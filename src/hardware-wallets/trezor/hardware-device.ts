@@ -7,7 +7,7 @@ import { PassphraseProtectionEnableFailedError, UserRefusedError, WrongWalletSel
 import { isEIP712Message } from '../ledger/eip712'
 import type { DeviceHandle } from '../types'
 import type { KorvexTrezorEvents, PassphraseMode } from './events'
-import { constants, type TrezorModel } from './meta'
+import { COINS, constants, type TrezorModel } from './meta'
 
 const WALLET_ID = /^[0-9a-f]{32}$/i
 
@@ -24,8 +24,13 @@ const MODELS: Record<string, TrezorModel> = {
 }
 
 export interface TrezorAssetRegistry {
-  getAssets(): Record<string, { name: string; baseAsset?: { name: string } | string }>
+  getAssets(): Record<
+    string,
+    { name: string; bip44?: number; baseAsset?: { name: string; bip44?: number } | string }
+  >
 }
+
+const ETHEREUM_COIN_TYPE = 0x8000003c
 
 async function refusals<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -45,6 +50,17 @@ export class TrezorDevice implements HardwareDevice {
     this.#events = events
     this.descriptor = descriptor
     this.#assets = assetsModule
+  }
+
+  /**
+   * The coin the device knows an asset by: its own name, or for an EVM network the table has no
+   * row for (Polygon, Base, ...) Ethereum, whose app signs for any chain id the transaction names.
+   */
+  #coin(assetName: string) {
+    if (COINS.some((coin) => coin.korvex_name === assetName)) return assetName
+    const asset = this.#assets?.getAssets()[assetName]
+    const base = typeof asset?.baseAsset === 'object' ? asset.baseAsset : asset
+    return base?.bip44 === ETHEREUM_COIN_TYPE ? 'ethereum' : assetName
   }
 
   async setPassphraseMode(mode: PassphraseMode) {
@@ -95,7 +111,7 @@ export class TrezorDevice implements HardwareDevice {
   }
 
   getPublicKey({ assetName, derivationPath }: { assetName: string; derivationPath: string }) {
-    return refusals(() => this.#events.getPublicKey(derivationPath, assetName))
+    return refusals(() => this.#events.getPublicKey(derivationPath, this.#coin(assetName)))
   }
 
   getAddress({
@@ -110,7 +126,7 @@ export class TrezorDevice implements HardwareDevice {
     displayOnDevice?: boolean
   }): Promise<string> {
     return refusals(async () => {
-      const answer = await this.#events.getAddress(assetName, derivationPath, {
+      const answer = await this.#events.getAddress(this.#coin(assetName), derivationPath, {
         multisigData,
         display: displayOnDevice,
         segwit: assetName === 'bitcoin' || assetName === 'bitcoinregtest',
@@ -131,7 +147,7 @@ export class TrezorDevice implements HardwareDevice {
   }: DeviceSignTransactionRequest): Promise<{ signature: Uint8Array; publicKey: Uint8Array }[]> {
     return refusals(async () => {
       const paths = derivationPathsMap ?? derivationPaths?.[0]
-      const answer = (await this.#events.signTransaction(assetName, signableTransaction, paths, {
+      const answer = (await this.#events.signTransaction(this.#coin(assetName), signableTransaction, paths, {
         eip1559Enabled: true,
         tokenAccountsInfos,
       })) as {
