@@ -56,6 +56,15 @@ const CHAIN_SERVER_SETTINGS = {
   hederaProxyUrl: 'KORVEX_HEDERA_PROXY_URL',
 } as const
 
+/** Where a Trezor's previous transactions and token definitions come from, each an http(s) address. */
+const TREZOR_SERVICE_SETTINGS = {
+  trezorBitcoinInsightUrl: 'KORVEX_TREZOR_BITCOIN_INSIGHT_URL',
+  trezorZcashInsightUrl: 'KORVEX_TREZOR_ZCASH_INSIGHT_URL',
+  trezorDecredInsightUrl: 'KORVEX_TREZOR_DECRED_INSIGHT_URL',
+  trezorBlockcypherUrl: 'KORVEX_TREZOR_BLOCKCYPHER_URL',
+  trezorDefinitionsUrl: 'KORVEX_TREZOR_DEFINITIONS_URL',
+} as const
+
 /** Service settings of the build, from KORVEX_* variables; none is built in. */
 function buildSettings(): Record<string, string> {
   const names = {
@@ -83,6 +92,7 @@ function buildSettings(): Record<string, string> {
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
     ...CHAIN_SERVER_SETTINGS,
+    ...TREZOR_SERVICE_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
     profileSyncUrl: 'KORVEX_PROFILE_SYNC_URL',
     seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
@@ -111,6 +121,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_MOONPAY_BUY_URL',
     'KORVEX_MOONPAY_SELL_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
+    ...Object.values(TREZOR_SERVICE_SETTINGS),
   ]
   for (const env of addresses) {
     const value = process.env[env]

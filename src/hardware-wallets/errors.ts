@@ -69,3 +69,24 @@ export class WrongApplicationError extends named('WrongApplicationError') {
     super(`the device opened ${applicationName}, which was not asked for`)
   }
 }
+
+/** A Trezor that holds no wallet yet: it must be set up before it can be listed. */
+export class DeviceUninitializedError extends named('DeviceUninitializedError') {
+  constructor() {
+    super('the device has no wallet yet: set it up first')
+  }
+}
+
+/** Neither the standard nor the passphrase wallet open on the device is the portfolio's. */
+export class WrongWalletSelectedError extends named('WrongWalletSelectedError') {
+  constructor() {
+    super("the wallet open on the device is not this portfolio's")
+  }
+}
+
+/** Passphrase protection could not be turned on, so the passphrase wallet cannot be opened. */
+export class PassphraseProtectionEnableFailedError extends named('PassphraseProtectionEnableFailedError') {
+  constructor() {
+    super('passphrase protection could not be turned on for the device')
+  }
+}

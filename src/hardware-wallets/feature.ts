@@ -128,7 +128,13 @@ export function createHardwareWalletsApi({
   txLogMonitors,
   restoreProgressTracker,
   logger,
+  trezorDiscovery,
 }: {
+  trezorDiscovery?: {
+    submitPairingCode?(code: string): Promise<unknown>
+    clearPairingRequest?(): Promise<void>
+    setPassphraseMode?(mode: string): Promise<void>
+  }
   hardwareWallets: HardwareWallets
   txLogMonitors?: Refresher['txLogMonitors']
   restoreProgressTracker?: Refresher['restoreProgressTracker']
@@ -157,12 +163,17 @@ export function createHardwareWalletsApi({
       create: (args: Parameters<HardwareWallets['create']>[0]) => hw.create(args),
       retrySigningRequest: (id: string) => hw.retrySigningRequest(id),
       cancelSigningRequest: (id: string, fromUI?: boolean) => hw.cancelSigningRequest(id, fromUI),
-      // the Trezor side, which answers these, comes later: until then there is nothing to pair
-      submitPairingCode: async (_args: { code: string }) => {
-        throw new Error('no Trezor is waiting for a pairing code')
+      // the credentials are key material: the screens hear only that pairing went through
+      submitPairingCode: async ({ code }: { code: string }) => {
+        if (!trezorDiscovery?.submitPairingCode) throw new Error('no Trezor is waiting for a pairing code')
+        await trezorDiscovery.submitPairingCode(code)
       },
-      clearPairingRequest: async () => undefined,
-      setPassphraseMode: async (_mode: string) => undefined,
+      clearPairingRequest: async () => {
+        await trezorDiscovery?.clearPairingRequest?.()
+      },
+      setPassphraseMode: async (mode: string) => {
+        await trezorDiscovery?.setPassphraseMode?.(mode)
+      },
     },
   }
 }
@@ -218,7 +229,13 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
         id: 'hardwareWalletsApi',
         type: 'api',
         factory: createHardwareWalletsApi,
-        dependencies: ['hardwareWallets', 'txLogMonitors?', 'restoreProgressTracker?', 'logger?'],
+        dependencies: [
+          'hardwareWallets',
+          'txLogMonitors?',
+          'restoreProgressTracker?',
+          'logger?',
+          'trezorDiscovery?',
+        ],
       },
     },
     {

@@ -3,12 +3,15 @@ export {
   ApplicationNotFoundError,
   DeviceConnectionError,
   DeviceLockedError,
+  DeviceUninitializedError,
   NoDeviceFoundError,
+  PassphraseProtectionEnableFailedError,
   RequiresBlindSigningError,
   UnknownTransportError,
   UnsupportedVersionError,
   UserRefusedError,
   WrongApplicationError,
+  WrongWalletSelectedError,
   XPubUnsupportedError,
 } from './errors'
 export {
@@ -26,6 +29,9 @@ export {
 } from './ledger'
 export { DEFAULT_SIGNING_TIMEOUT, DISCONNECT_RETRY_DELAY, type Discoveries } from './queue'
 export { type HardwareSigner, HardwareWallets } from './service'
+// the feature alone: the rest of the Trezor side loads when a Trezor is first looked for
+export { type HardwareWalletTrezorOptions, hardwareWalletTrezor } from './trezor/feature'
+export type { TrezorTransportDependencies } from './trezor/transports'
 export {
   type DeviceHandle,
   type HardwareWalletDiscovery,

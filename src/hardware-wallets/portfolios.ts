@@ -60,6 +60,8 @@ export function keyIdentifierOf(
   return base.api.getKeyIdentifier(args)
 }
 
+const accountPathOf = (derivationPath: string) => derivationPath.split('/').slice(0, 4).join('/')
+
 const XPUB_UNSUPPORTED = ['XPUB derivation is not allowed', 'getXPub not supported']
 
 const isXPubUnsupported = (error: unknown) =>
@@ -93,13 +95,16 @@ export async function readSyncedKeys({
     }
     const base = baseOf(asset)
     for (const purpose of purposesOf(base, manufacturer, isMultisig)) {
-      const xpubKey = keyIdentifierOf(base, {
+      const named = keyIdentifierOf(base, {
         compatibilityMode: manufacturer,
         purpose,
         accountIndex,
         chainIndex: undefined,
         addressIndex: undefined,
       })
+      // an extended key is the account's (m/purpose'/coin'/account'), which the address keys derive
+      // from: a chain that fills in the address levels would otherwise name one address's node
+      const xpubKey = { ...named, derivationPath: accountPathOf(named.derivationPath) }
       let xpub: string | undefined
       try {
         xpub =

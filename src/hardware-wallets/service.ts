@@ -53,6 +53,13 @@ export interface HardwareWalletsDependencies {
 
 type Listener = (event: { type: string; payload: unknown }) => void
 
+/** A device that holds several wallets (a Trezor's passphrase wallets) opens the account's own first. */
+async function readyFor(device: HardwareDevice, walletAccount: AccountLike) {
+  const ensure = (device as { ensureDeviceReady?(args: { walletAccount: AccountLike }): Promise<void> })
+    .ensureDeviceReady
+  if (typeof ensure === 'function') await ensure.call(device, { walletAccount })
+}
+
 /**
  * The hardware-wallet side of the core: the signing queue every hardware signature goes through,
  * and the portfolio steps that read a device's keys into a new hardware portfolio.
@@ -133,13 +140,15 @@ export class HardwareWallets {
       walletAccount,
       baseAssetName: asset.name,
       scenario: 'signTransaction',
-      sign: ({ device }) =>
-        signHardware.call(asset.api, {
+      sign: async ({ device }) => {
+        await readyFor(device, walletAccount)
+        return signHardware.call(asset.api, {
           unsignedTx,
           hardwareDevice: device,
           accountIndex: walletAccount.index,
           multisigData,
-        }),
+        })
+      },
     })
   }
 
@@ -159,7 +168,10 @@ export class HardwareWallets {
       walletAccount,
       baseAssetName,
       scenario: 'signMessage',
-      sign: ({ device }) => device.signMessage({ assetName: baseAssetName, derivationPath, message }),
+      sign: async ({ device }) => {
+        await readyFor(device, walletAccount)
+        return device.signMessage({ assetName: baseAssetName, derivationPath, message })
+      },
     })
   }
 

@@ -34,7 +34,7 @@ import {
 } from './plugin-config'
 import type { PsbtClass } from './psbt'
 import { sendTxFactory } from './send'
-import { type BitcoinUnsignedTx, signTxFactory } from './sign'
+import { type BitcoinUnsignedTx, signHardwareFactory, signTxFactory } from './sign'
 import { getAddressesFromPrivateKeyFactory, moveFundsFactory } from './sweep'
 import { createTxFactory } from './tx'
 import { encodeWif } from './wif'
@@ -252,6 +252,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       createTx: (args) => (network.sighash === 'decred' ? refuseDecred() : createTx(args)),
       sendTx: (args) => (network.sighash === 'decred' ? refuseDecred() : sendTx(args)),
       signTx: ({ unsignedTx, signer }) => signTx({ unsignedTx, signer }),
+      signHardware: signHardwareFactory({ assetName: meta.name, ...(Psbt ? { Psbt } : {}) }) as never,
       signMessage: ({ message, signer }: Parameters<typeof signBitcoinMessage>[0]) =>
         signBitcoinMessage({ message, signer }),
       broadcastTx: (rawTx: string) => insightClient.broadcastTx(rawTx),

@@ -235,3 +235,101 @@ async function signZcash({
   const tx = psbt.extractTransaction() as unknown as ZcashTransaction
   return { rawTx: tx.toHex(), txId: tx.getId(), tx: tx as never }
 }
+
+/** What the asset's hardware signing needs of a device: one signature and key per input. */
+interface UtxoHardwareDevice {
+  signTransaction?(request: {
+    assetName: string
+    signableTransaction: never
+    derivationPaths: string[]
+    derivationPathsMap?: Record<string, string>
+  }): Promise<{ signature: Uint8Array; publicKey: Uint8Array }[]>
+}
+
+/**
+ * The asset's hardware signing, for native and nested SegWit and legacy inputs under the
+ * network's plain rule: the device is given the PSBT with the full key path of every input and
+ * change address, and each signature it returns is checked against the input's key and digest
+ * before the transaction is finalised.
+ */
+export function signHardwareFactory({
+  assetName,
+  Psbt = BitcoinPsbt,
+}: {
+  assetName: string
+  Psbt?: PsbtClass
+}) {
+  const network = getCoinNetwork(assetName)
+  return async function signHardware({
+    unsignedTx,
+    hardwareDevice,
+    accountIndex,
+  }: {
+    unsignedTx: BitcoinUnsignedTx
+    hardwareDevice: UtxoHardwareDevice
+    accountIndex: number
+  }): Promise<SignedBitcoinTx> {
+    if (typeof hardwareDevice?.signTransaction !== 'function')
+      throw new Error('this device does not sign Bitcoin-family transactions')
+    if (network.sighash !== 'bitcoin')
+      throw new Error(`${assetName} transactions cannot be signed on a hardware device yet`)
+    if (!Number.isInteger(accountIndex) || accountIndex < 0)
+      throw new Error('expected accountIndex to be integer')
+    const { txData, txMeta } = unsignedTx
+    if (!txData?.psbtBuffer) throw new Error('the unsigned transaction carries no PSBT')
+    const psbtBuffer = toBytes(txData.psbtBuffer)
+    const psbt = Psbt.fromBuffer(psbtBuffer, { network })
+    if (psbt.inputCount !== txData.inputs.length)
+      throw new Error('the PSBT does not match the transaction inputs')
+    const relative = txMeta.addressPathsMap ?? {}
+    const fullPath = (purpose: number, path: string) => {
+      const { chainIndex, addressIndex } = parseRelativePath(path)
+      return `m/${purpose}'/${network.coinType}'/${accountIndex}'/${chainIndex}/${addressIndex}`
+    }
+    const paths: Record<string, string> = {}
+    const prevouts = txData.inputs.map((input, index) => {
+      const prevout = prevoutOf(psbt, index)
+      if (!sameBytes(prevout.script, toOutputScript(input.address, network)))
+        throw new Error(`input ${index} does not spend from ${input.address}`)
+      const kind = classifyScript(prevout.script)
+      if (kind !== 'P2WPKH' && kind !== 'P2PKH' && kind !== 'P2SH')
+        throw new Error(`input ${index} cannot be signed on a hardware device`)
+      const path = relative[input.address] ?? input.path
+      if (!path) throw new Error(`no key path for input ${index}`)
+      paths[input.address] = fullPath(inputPurpose(input), path)
+      return prevout
+    })
+    const purposes = (txMeta.outputAddressPurposesMap ?? {}) as Record<string, number>
+    for (const [address] of txData.outputs) {
+      // our change: the device derives it itself and does not ask the user about it
+      if (relative[address] && purposes[address])
+        paths[address] = fullPath(purposes[address], relative[address])
+    }
+    const signatures = await hardwareDevice.signTransaction({
+      assetName,
+      signableTransaction: { txData: { ...txData, psbtBuffer }, txMeta: { ...txMeta, assetName } } as never,
+      derivationPaths: [],
+      derivationPathsMap: paths,
+    })
+    if (!Array.isArray(signatures) || signatures.length !== txData.inputs.length)
+      throw new Error('the device did not sign every input')
+    signatures.forEach(({ signature, publicKey }, index) => {
+      const purpose = inputPurpose(txData.inputs[index])
+      if (
+        !sameBytes(
+          toOutputScript(encodePublicKey(publicKey, purpose, network), network),
+          prevouts[index].script,
+        )
+      )
+        throw new Error(`the device signed input ${index} with a key that does not own it`)
+      if (classifyScript(prevouts[index].script) === 'P2SH')
+        psbt.updateInput(index, { redeemScript: payments.p2wpkh({ pubkey: publicKey, network }).output! })
+      psbt.updateInput(index, { partialSig: [{ pubkey: publicKey, signature }] })
+      if (!psbt.validateSignaturesOfInput(index, verifySignature))
+        throw new Error('the device returned a signature that does not verify')
+    })
+    psbt.finalizeAllInputs()
+    const signed = psbt.extractTransaction(!isBitcoinNetwork(assetName))
+    return { rawTx: signed.toHex(), txId: signed.getId(), tx: signed }
+  }
+}

@@ -24,7 +24,7 @@ import { createStellarExplorer, asset as xlmMeta } from './meta'
 import { StellarMonitor } from './monitor'
 import { moveFundsFactory } from './move-funds'
 import { sendTxFactory } from './send'
-import { signUnsignedTx } from './sign'
+import { signHardwareFactory, signUnsignedTx } from './sign'
 import { createSequenceFloors, createTxFactory, MAX_STROOPS, parseUnsignedTx } from './tx'
 import { createDestinationDetails, createStellarSendValidations } from './validations'
 
@@ -90,6 +90,7 @@ export function createAsset({
     createTx: createTx as never,
     sendTx: sendTx as never,
     signTx: positionalSignTx(signUnsignedTx),
+    signHardware: signHardwareFactory({ getKeyIdentifier }) as never,
     broadcastTx: broadcastTx as never,
     parseUnsignedTx,
     getSendValidations: ({ t }: { t?: Translate } = {}) =>

@@ -38,7 +38,14 @@ export { StellarMonitor, toTxLog } from './monitor'
 export { type MoveFundsRecord, moveFundsFactory } from './move-funds'
 export { stellarPlugin, stellarPlugin as default } from './plugin'
 export { sendTxFactory } from './send'
-export { createAndSignTx, getTransactionHash, sign, signTransaction, signUnsignedTx } from './sign'
+export {
+  createAndSignTx,
+  getTransactionHash,
+  sign,
+  signHardwareFactory,
+  signTransaction,
+  signUnsignedTx,
+} from './sign'
 export {
   buildTransaction,
   createSequenceFloors,

@@ -1,7 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { base64 } from '@scure/base'
 import type { Transaction } from '@stellar/stellar-base'
 import type { UnsignedTx } from '@/chains/contract'
+import { NETWORK_PASSPHRASE } from './constants'
 import { loadStellarBase } from './sdk'
 import { buildTransaction, createUnsignedTx, type StellarTxData } from './tx'
 
@@ -53,4 +55,51 @@ export async function createAndSignTx(
   signer?: StellarSigner,
 ) {
   return signUnsignedTx(createUnsignedTx(params), privateKey, signer)
+}
+
+/** What the asset's hardware signing needs of a device: it signs and builds the envelope. */
+interface StellarHardwareDevice {
+  signStellarTransaction?(args: {
+    path: string
+    unsignedTx: UnsignedTx
+  }): Promise<{ rawTx: Uint8Array | string; txId: string }>
+}
+
+/**
+ * The asset's hardware signing: the device signs the transaction of the portfolio's account and
+ * hands back the envelope, whose signature is checked against the source account before it goes
+ * anywhere (a wrong one would only be refused by the network later).
+ */
+export function signHardwareFactory({
+  getKeyIdentifier,
+}: {
+  getKeyIdentifier: (args: { accountIndex: number }) => { derivationPath: string }
+}) {
+  return async function signHardware({
+    unsignedTx,
+    hardwareDevice,
+    accountIndex,
+  }: {
+    unsignedTx: UnsignedTx
+    hardwareDevice: StellarHardwareDevice
+    accountIndex: number
+  }) {
+    if (typeof hardwareDevice?.signStellarTransaction !== 'function')
+      throw new Error('this device does not sign Stellar transactions')
+    const { derivationPath } = getKeyIdentifier({ accountIndex })
+    const { rawTx } = await hardwareDevice.signStellarTransaction({ path: derivationPath, unsignedTx })
+    const bytes = typeof rawTx === 'string' ? hexToBytes(rawTx) : rawTx
+    const { Keypair, TransactionBuilder } = await loadStellarBase()
+    const signed = TransactionBuilder.fromXDR(base64.encode(bytes), NETWORK_PASSPHRASE) as Transaction
+    const source = (unsignedTx.txData as unknown as StellarTxData).sourceAccount
+    const [signature] = signed.signatures
+    if (
+      signed.source !== source ||
+      !signature ||
+      !Keypair.fromPublicKey(source).verify(signed.hash(), signature.signature())
+    ) {
+      throw new Error('the device returned a signature that does not verify')
+    }
+    return { rawTx: bytes, txId: getTransactionHash(signed) }
+  }
 }

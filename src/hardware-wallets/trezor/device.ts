@@ -254,6 +254,14 @@ export class Device {
     return result.payload
   }
 
+  /**
+   * Ends what the device waits for (a confirmation on its screen): the running session's call
+   * fails with the device's cancellation. Nothing happens without an acquired session.
+   */
+  cancel() {
+    if (this.connected && this.session && this.sessionMutex.isLocked) this.sendCancel()
+  }
+
   /** Cancel goes out without waiting for its answer, which the device may never send. */
   private sendCancel() {
     this.send('Cancel', {}).catch(() => {})

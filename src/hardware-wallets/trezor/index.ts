@@ -60,6 +60,26 @@ export {
   type ThpChannelArgs,
   TrezorDeviceError,
 } from './device'
+export {
+  DEFAULT_TREZOR_SCANNER_TIMEOUT,
+  DEFAULT_TREZOR_TRANSPORT,
+  type PlatformInfo,
+  TrezorDiscovery,
+  type TrezorDiscoveryDependencies,
+} from './discovery'
+export {
+  KorvexTrezorEvents,
+  type PassphraseMode,
+  TrezorEvents,
+  type TrezorEventsOptions,
+  type TrezorServices,
+} from './events'
+export {
+  createHardwareWalletTrezorPlugin,
+  type HardwareWalletTrezorOptions,
+  hardwareWalletTrezor,
+} from './feature'
+export { TrezorDevice } from './hardware-device'
 export { limitConcurrency, Mutex } from './limit'
 export { DeviceListener } from './listener'
 export {

@@ -14,7 +14,7 @@ const builtins = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]
 describe('the Trezor modules on the web target', () => {
   it('build for the browser without a Node builtin', async () => {
     const modules = readdirSync(folder).filter(
-      (name) => name.endsWith('.ts') && !/\.(test|bench)\.ts$|^testing\.ts$/.test(name),
+      (name) => name.endsWith('.ts') && !/\.(test|bench|test-helper)\.ts$|^testing\.ts$/.test(name),
     )
     const reached: string[] = []
     await build({

@@ -20,6 +20,26 @@ describe('the chain servers of the build settings', () => {
     })
   })
 
+  test("a Trezor's explorer and definitions addresses go to its discovery, each only when set", () => {
+    expect(
+      serviceSettings({
+        trezorBitcoinInsightUrl: 'http://127.0.0.1:7',
+        trezorBlockcypherUrl: 'http://127.0.0.1:8',
+        trezorDefinitionsUrl: 'http://127.0.0.1:9',
+      }),
+    ).toEqual({
+      walletCore: {
+        trezor: {
+          services: {
+            bitcoinInsightUrl: 'http://127.0.0.1:7',
+            blockcypherUrl: 'http://127.0.0.1:8',
+            definitionsUrl: 'http://127.0.0.1:9',
+          },
+        },
+      },
+    })
+  })
+
   test('the pricing service and the token registry go to the core as services', () => {
     expect(
       serviceSettings({ pricingUrl: 'http://127.0.0.1:5', tokenRegistryUrl: 'http://127.0.0.1:6/api/v1/' }),

@@ -70,6 +70,15 @@ export function serviceSettings(given: Record<string, string> = settings) {
         }
       : {}),
   }
+  const trezorServices = Object.fromEntries(
+    Object.entries(TREZOR_SERVICE_FIELDS).flatMap(([field, key]) =>
+      given[key] ? [[field, given[key]]] : [],
+    ),
+  )
+  const walletCore = {
+    ...(Object.keys(chainsConfig).length ? { chainsConfig } : {}),
+    ...(Object.keys(trezorServices).length ? { trezor: { services: trezorServices } } : {}),
+  }
   return {
     ...(Object.keys(services).length ? { services } : {}),
     ...(given.profileSyncUrl ? { profileSync: { serverUrl: given.profileSyncUrl } } : {}),
@@ -81,8 +90,17 @@ export function serviceSettings(given: Record<string, string> = settings) {
           },
         }
       : {}),
-    ...(Object.keys(chainsConfig).length ? { walletCore: { chainsConfig } } : {}),
+    ...(Object.keys(walletCore).length ? { walletCore } : {}),
   }
+}
+
+/** The build settings of the Trezor's explorer and definitions services, by their field. */
+const TREZOR_SERVICE_FIELDS: Record<string, string> = {
+  bitcoinInsightUrl: 'trezorBitcoinInsightUrl',
+  zcashInsightUrl: 'trezorZcashInsightUrl',
+  decredInsightUrl: 'trezorDecredInsightUrl',
+  blockcypherUrl: 'trezorBlockcypherUrl',
+  definitionsUrl: 'trezorDefinitionsUrl',
 }
 
 /** The build settings of the other chains' servers, by chain and `chainsConfig` field. */

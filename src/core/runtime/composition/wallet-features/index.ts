@@ -41,7 +41,14 @@ import {
   type WebSocketAdapter,
 } from '@/core/runtime/kernel/adapters'
 import type { Entry, Feature } from '@/core/runtime/kernel/ioc'
-import { type Discoveries, hardwareWalletLedger, hardwareWallets } from '@/hardware-wallets'
+import {
+  type Discoveries,
+  type HardwareWalletTrezorOptions,
+  hardwareWalletLedger,
+  hardwareWallets,
+  hardwareWalletTrezor,
+  type TrezorTransportDependencies,
+} from '@/hardware-wallets'
 import type { LedgerTransportFactories } from '@/platform/hardware-devices'
 import { DEFAULT_CHAINS, EVM_CHAIN_KEYS } from './chains'
 
@@ -71,6 +78,10 @@ export interface WalletCoreFeaturesOptions {
   ledgerTransports?: LedgerTransportFactories
   /** Discoveries a test drives, in place of the transports' own. */
   hardwareDevices?: Discoveries
+  /** The Trezor discovery's transport kind, scan time and explorer and definitions addresses. */
+  trezor?: HardwareWalletTrezorOptions
+  /** What the Trezor transports reach devices through (USB, UDP, Bluetooth packets; the bridge's address). */
+  trezorTransports?: TrezorTransportDependencies
   signingTimeout?: number
   bluetoothScannerTimeout?: number
   txLogMonitors?: TxLogMonitorsOptions
@@ -192,7 +203,6 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
   const givenWebSocket =
     options.WebSocket === undefined ? undefined : createWebSocketAdapter(options.WebSocket)
   const ledgerTransports = options.ledgerTransports ?? {}
-  const givenDiscoveries = options.hardwareDevices
   const definitions = [
     {
       definition: {
@@ -222,19 +232,37 @@ function walletCoreInputs(options: WalletCoreFeaturesOptions) {
     {
       definition: { id: 'ledgerTransportFactories', type: 'module', factory: () => ledgerTransports },
     },
-    ...(givenDiscoveries?.trezor
-      ? [
-          {
-            definition: { id: 'trezorDiscovery', type: 'module', factory: () => givenDiscoveries.trezor },
-          } as const,
-        ]
-      : []),
+    {
+      definition: {
+        id: 'trezorTransportDependencies',
+        type: 'module',
+        factory: () => options.trezorTransports ?? {},
+      },
+    },
     {
       definition: { id: UNCONFIGURED_PRICING_FETCH, type: 'module', factory: () => unconfiguredPricingFetch },
     },
     combinedAssetsListEntry(BUILT_IN_NETWORK_DISPLAYS),
   ] as const satisfies readonly Entry[]
   return { id: 'walletCoreInputs', definitions }
+}
+
+/** Trezor discovery over the transports, or over the discovery a test gives. */
+function trezorFeature(options: WalletCoreFeaturesOptions) {
+  const feature = hardwareWalletTrezor({
+    bluetoothScannerTimeout: options.bluetoothScannerTimeout,
+    ...options.trezor,
+  })
+  const given = options.hardwareDevices?.trezor
+  if (!given) return feature
+  return {
+    ...feature,
+    definitions: feature.definitions.map((entry) =>
+      entry.definition.id === 'trezorDiscovery'
+        ? { ...entry, definition: { ...entry.definition, factory: () => given as never } }
+        : entry,
+    ),
+  } as unknown as typeof feature
 }
 
 /** Ledger discovery over the transports, or over the discovery a test gives. */
@@ -281,6 +309,7 @@ export function walletCoreFeatures(options: WalletCoreFeaturesOptions = {}) {
     publicKeyProvider({ debug, xpubs: options.xpubs }),
     hardwareWallets({ signingTimeout: options.signingTimeout }),
     ledgerFeature(options),
+    trezorFeature(options),
     transactionSigner(),
     messageSigner(),
     addressProvider({ ...options.addressProvider, debug }),

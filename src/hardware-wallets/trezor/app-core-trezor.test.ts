@@ -1,0 +1,568 @@
+// A Trezor portfolio through the composed core: created from the signing double over the bridge,
+// it sends SOL on LiteSVM and ETH on anvil through the send gate, the request showing until the
+// user confirms on the device.
+
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { base64, hex } from '@scure/base'
+import type { Address } from '@solana/kit'
+import { Keypair } from '@stellar/stellar-base'
+import { address, Transaction as BitcoinTransaction, networks, Psbt } from 'bitcoinjs-lib'
+import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
+import { SEND_PASSPHRASE, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
+import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { decodeBase58 } from '@/chains/solana/keys'
+import { verifyDetached } from '@/chains/solana/sign'
+import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
+import { VersionedTransaction } from '@/chains/solana/transaction'
+import { startHorizon, type TestHorizon } from '@/chains/stellar/horizon.test-helper'
+import { startXrplNode, type XrplNode } from '@/chains/xrp/xrpl-node.test-helper'
+import { bootAppCore } from '@/core/runtime/composition/app-composition'
+import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
+import { DEFAULT_CHAINS } from '@/core/runtime/composition/wallet-features'
+import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTrezorDeviceDouble } from '@/platform/hardware-devices/testing'
+import { fundTestWallet } from '@/state/app-core.test-helper'
+import { TEST_MNEMONIC } from '@/test/support'
+import { createSigningTrezor, type SigningTrezor, serveOverBridge } from './signing-double.test-helper'
+import { createThpWire, createTrezorModel, seededRandom } from './testing'
+
+// the Solana address of "abandon ... about" at the Trezor path m/44'/501'/0'/0'
+const SOLANA_ADDRESS = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
+const LAMPORTS_PER_SOL = 1_000_000_000n
+// the first XRP address of the phrase at m/44'/144'/0'/0/0, as published by wallets
+const XRP_WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
+const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
+// BIP84: the phrase at m/84'/0'/0'/0/0
+const BITCOIN_WALLET = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'
+const BITCOIN_RECIPIENT = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
+// SEP-0005 test 5: the phrase at m/44'/148'/0'
+const STELLAR_WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
+const STELLAR_FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string) {
+  for (let i = 0; i < 500; i++) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+describe.skipIf(!findAnvilBinary())('a Trezor portfolio through the composed core, on the bridge', () => {
+  let anvil: Anvil
+  let node: SolanaTestNode
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    node = await startSolanaTestNode()
+    double = createSigningTrezor({
+      mnemonic: TEST_MNEMONIC,
+      passphraseProtection: true,
+      devicePassphrase: 'hidden wallet',
+    })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await node?.close()
+    await anvil?.stop()
+  })
+
+  test('creates the portfolio from the device, sends SOL and ETH signed there, and a refusal sends nothing', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ethereum: DEFAULT_CHAINS.ethereum, solana: DEFAULT_CHAINS.solana },
+        chainsConfig: {
+          ethereum: { monitorType: 'no-history', serverUrl: anvil.url },
+          solana: { serverUrl: node.url, monitorInterval: 3_600_000 },
+        },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    const events: { type: string; payload: any }[] = []
+    core.port.subscribe((event: any) => events.push(event))
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      const devices = await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(devices).toEqual([
+        { name: 'My Trezor', manufacturer: 'trezor', transport: 'bridge', model: 'Safe 5' },
+      ])
+      expect(await api.listUseableAssetNames()).toEqual(['ethereum', 'solana'])
+
+      const created = await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      expect(String(created)).toBe('trezor_0')
+      expect(String(created.id)).toMatch(/^[0-9a-f]{32}$/)
+      const aci = ioc.get<any>('assetClientInterface')
+      const receive = async (assetName: string) =>
+        String(await aci.getReceiveAddress({ assetName, walletAccount: 'trezor_0' }))
+      expect(await receive('ethereum')).toBe(TEST_MNEMONIC_ADDRESS)
+      expect(await receive('solana')).toBe(SOLANA_ADDRESS)
+
+      const txSend = ioc.get<any>('txSend')
+      const requests = ioc.get<any>('hardwareWalletSigningRequestsAtom')
+
+      // SOL: the request shows while the device waits for the user, and lands once confirmed
+      node.airdrop(SOLANA_ADDRESS, 2n * LAMPORTS_PER_SOL)
+      const friend = fundedKeyPair(node).publicKey
+      const friendBefore = BigInt(node.svm.getBalance(friend as Address)!)
+      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      double.respondWith('hold')
+      const sending = txSend({
+        assetName: 'solana',
+        walletAccount: 'trezor_0',
+        receiver: { address: friend, amount: sol.currency.defaultUnit('0.5') },
+      })
+      const shown = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'signTransaction',
+        'the request',
+      )
+      expect(shown).toMatchObject({ baseAssetName: 'solana' })
+      await until(async () => double.waiting, Boolean, 'the device prompt')
+      double.respondWith('confirm')
+      const sent = await sending
+      expect(await requests.get()).toEqual({})
+      const landed = node.requests
+        .map((request) => JSON.parse(request.body))
+        .filter((body) => body.method === 'sendTransaction')
+        .map((body) => VersionedTransaction.deserialize(base64.decode(body.params[0])))
+        .at(-1)!
+      expect(landed.txId).toBe(sent.txId)
+      const signedSol = double.signed.at(-1)!
+      expect(signedSol).toMatchObject({ kind: 'solana', passphrase: '' })
+      expect(verifyDetached(landed.signatures[0]!, signedSol.digest!, decodeBase58(SOLANA_ADDRESS))).toBe(
+        true,
+      )
+      expect(BigInt(node.svm.getBalance(friend as Address)!) - friendBefore).toBe(LAMPORTS_PER_SOL / 2n)
+
+      // ETH on anvil
+      await fundTestWallet(anvil)
+      const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+      const ethSent = await txSend({
+        assetName: 'ethereum',
+        walletAccount: 'trezor_0',
+        receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+      })
+      const onChain = await anvil.rpc('eth_getTransactionByHash', [ethSent.txId])
+      expect(onChain.from.toLowerCase()).toBe(TEST_MNEMONIC_ADDRESS.toLowerCase())
+      const raw: string = await anvil.rpc('eth_getRawTransactionByHash', [ethSent.txId])
+      expect(`0x${hex.encode(keccak_256(hex.decode(raw.slice(2))))}`).toBe(ethSent.txId)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum', passphrase: '' })
+      expect(events.some((event) => event.type === 'hardwareWalletSigningRequests' && event.payload.id)).toBe(
+        true,
+      )
+
+      // a portfolio of the passphrase wallet signs there, and the standard one goes back to standard
+      await api.setPassphraseMode('hidden')
+      const hidden = await api.create({ syncedKeysId: await api.sync({ accountIndex: 1 }) })
+      expect(String(hidden)).toBe('trezor_1')
+      expect(String(hidden.id)).not.toBe(String(created.id))
+      const accounts = await ioc.get<any>('walletAccountsAtom').get()
+      const hardwareWallets = ioc.get<any>('hardwareWallets')
+      const signMessage = (walletAccount: unknown) =>
+        hardwareWallets.signMessage({
+          assetName: 'ethereum',
+          derivationPath: "m/44'/60'/0'/0/0",
+          message: { rawMessage: new Uint8Array([1, 2]) },
+          walletAccount,
+        })
+      await signMessage(accounts.trezor_0)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum-message', passphrase: '' })
+      await signMessage(accounts.trezor_1)
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ethereum-message', passphrase: 'hidden wallet' })
+      // a portfolio of a wallet the device does not hold fails before anything is signed
+      const count = double.signed.length
+      const stranger = Object.assign(
+        Object.create(Object.getPrototypeOf(accounts.trezor_0)),
+        accounts.trezor_0,
+        {
+          id: 'ab'.repeat(16),
+        },
+      )
+      const refused = signMessage(stranger).catch((error: Error) => error)
+      // the queue shows the failure until the user dismisses it
+      const failed = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'error',
+        'the failure',
+      )
+      expect(failed.error).toMatchObject({ name: 'WrongWalletSelectedError' })
+      hardwareWallets.cancelSigningRequest(failed.id, true)
+      await refused
+      expect(double.signed.length).toBe(count)
+      await api.setPassphraseMode('standard')
+
+      // dismissed in the app while the device waits: the cancel reaches the device, nothing goes out
+      double.respondWith('hold')
+      const dismissed = txSend({
+        assetName: 'ethereum',
+        walletAccount: 'trezor_0',
+        receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+      }).catch((error: Error) => error)
+      const waiting = await until(
+        () => requests.get(),
+        (state: any) => state.scenario === 'signTransaction',
+        'the request',
+      )
+      await until(async () => double.waiting, Boolean, 'the device prompt')
+      const signedNow = double.signed.length
+      await hardwareWallets.cancelSigningRequest(waiting.id, true)
+      expect(await dismissed).toMatchObject({ name: 'UserRefusedError', fromDevice: false })
+      await until(async () => double.names().includes('Cancel'), Boolean, 'the cancel on the device')
+      expect(double.signed.length).toBe(signedNow)
+      double.respondWith('confirm')
+
+      // a cancel on the device reaches the sender as the user's refusal, and nothing goes out
+      double.respondWith('refuse')
+      const signedBefore = double.signed.length
+      await expect(
+        txSend({
+          assetName: 'ethereum',
+          walletAccount: 'trezor_0',
+          receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+        }),
+      ).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: true })
+      expect(double.signed.length).toBe(signedBefore)
+    } finally {
+      double.respondWith('confirm')
+      await app.lock().catch(() => undefined)
+    }
+  }, 90_000)
+})
+
+describe('pairing a host-protocol Trezor through the composed core', () => {
+  test('the code pairs the device, the credentials are stored sealed, and a replaced wallet keeps none', async () => {
+    const model = createTrezorModel()
+    const wire = createThpWire({ model, random: seededRandom('app-core-device') })
+    const usb = createTrezorDeviceDouble({ path: 'usb-1', wire })
+    // the plain store under the wallet's encryption, to read what reaches it
+    const raw = createInMemoryStorage()
+    const spaces = new Set<string>()
+    const watched = {
+      namespace: (name: string) => {
+        spaces.add(name)
+        return raw.namespace(name)
+      },
+    }
+    const { core, app, logs } = assembleTestAppCore({
+      overrides: { storage: createEncryptingStorage({ storage: watched as never }) },
+      walletCore: {
+        chains: { ethereum: DEFAULT_CHAINS.ethereum },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'webusb' },
+        trezorTransports: { usb: () => usb },
+      },
+    })
+    const prompts: boolean[] = []
+    core.port.subscribe((event: any) => {
+      if (event.type === 'hardwareWalletPairingPrompt') prompts.push(event.payload)
+    })
+    const stored = async () => {
+      const name = [...spaces].find((space) => space.includes('hardwareWalletTrezor'))
+      return name
+        ? ((await raw.namespace(name).get('hardwareWalletThpCredentials')) as string | undefined)
+        : undefined
+    }
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      expect(
+        await until(
+          () => api.getAvailableDevices(),
+          () => wire.code !== undefined,
+          'the code',
+        ),
+      ).toEqual([])
+      await until(
+        async () => prompts,
+        (seen) => seen.at(-1) === true,
+        'the prompt event',
+      )
+
+      // the screens hear only that pairing went through
+      expect(await api.submitPairingCode({ code: wire.code as string })).toBeUndefined()
+      await until(
+        async () => prompts,
+        (seen) => seen.at(-1) === false,
+        'the prompt to close',
+      )
+      expect(await api.getAvailableDevices()).toHaveLength(1)
+      const sealed = await until(stored, Boolean, 'the stored credentials')
+      expect(sealed).toMatch(/^enc2:/)
+      expect(sealed).not.toContain('staticKey')
+      expect(JSON.stringify(logs.entries ?? logs)).not.toContain('knownCredentials')
+
+      // a replaced wallet keeps no pairing
+      await app.import({
+        mnemonic: 'test test test test test test test test test test test junk',
+        passphrase: 'correct horse battery staple',
+      })
+      expect(await stored()).toBeUndefined()
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends XRP through the composed core to a local XRP Ledger', () => {
+  let node: XrplNode
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    node = await startXrplNode()
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await node?.close()
+  })
+
+  test('the device signs the payment fields and the ledger verifies the signed blob', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { ripple: DEFAULT_CHAINS.ripple },
+        chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['ripple'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'ripple', walletAccount: 'trezor_0' }))).toBe(
+        XRP_WALLET,
+      )
+      node.fund(XRP_WALLET, 30_000_000n)
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'ripple', refresh: true })
+      const xrp = ioc.get<any>('assetsModule').getAsset('ripple')
+      await until(
+        () => aci.getAccountState({ assetName: 'ripple', walletAccount: 'trezor_0' }),
+        (state: any) => state?.balance?.toDefaultString() === '30',
+        'the balance',
+      )
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'ripple',
+        walletAccount: 'trezor_0',
+        receiver: { address: XRP_FRIEND, amount: xrp.currency.defaultUnit('5'), destTag: '77' },
+      })
+      expect(node.submitted.map((s) => [s.signatureValid, s.result, s.hash])).toEqual([
+        [true, 'tesSUCCESS', sent.txId],
+      ])
+      expect(node.submitted[0].tx).toMatchObject({
+        Account: XRP_WALLET,
+        Destination: XRP_FRIEND,
+        DestinationTag: 77,
+      })
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'ripple' })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends XLM through the composed core to a local Horizon', () => {
+  let horizon: TestHorizon
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    horizon = await startHorizon({
+      accounts: {
+        [STELLAR_WALLET]: { balance: '50', sequence: '4000' },
+        [STELLAR_FRIEND]: { balance: '3', sequence: '77' },
+      },
+    })
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    await horizon?.close()
+  })
+
+  test('the device signs the payment and Horizon takes the envelope signed by the published key', async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { stellar: DEFAULT_CHAINS.stellar },
+        chainsConfig: { stellar: { serverUrl: horizon.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['stellar'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'stellar', walletAccount: 'trezor_0' }))).toBe(
+        STELLAR_WALLET,
+      )
+      await ioc.get<any>('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+      await until(
+        () => aci.getAccountState({ assetName: 'stellar', walletAccount: 'trezor_0' }),
+        (state: any) => state?.balance?.toDefaultString() === '50',
+        'the balance',
+      )
+      const xlm = ioc.get<any>('assetsModule').getAsset('stellar')
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'stellar',
+        walletAccount: 'trezor_0',
+        receiver: { address: STELLAR_FRIEND, amount: xlm.currency.XLM('2') },
+        options: { memo: 'rent' },
+      })
+      const [tx] = horizon.submitted
+      expect(Buffer.from(tx.hash()).toString('hex')).toBe(sent.txId)
+      expect(tx.memo.value?.toString()).toBe('rent')
+      expect(Keypair.fromPublicKey(STELLAR_WALLET).verify(tx.hash(), tx.signatures[0].signature())).toBe(true)
+      expect(horizon.state.get(STELLAR_FRIEND)!.balance).toBe('5.0000000')
+      expect(double.signed.at(-1)).toMatchObject({ kind: 'stellar' })
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})
+
+describe('a Trezor portfolio sends bitcoin through the composed core to an insight server', () => {
+  let stub: InsightServer
+  let insight: Server
+  let insightUrl: string
+  let double: SigningTrezor
+  let served: Awaited<ReturnType<typeof serveOverBridge>>
+  beforeAll(async () => {
+    stub = await startInsightServer()
+    // the maker's Insight route for raw transactions, in front of the chain's server
+    insight = createServer(async (req, res) => {
+      const id = /^\/insight\/api\/rawtx\/([0-9a-f]{64})$/.exec(req.url ?? '')?.[1]
+      const answer = id ? await fetch(`${stub.url}/rawtx/${id}`) : undefined
+      res
+        .writeHead(answer?.status ?? 400, { 'content-type': 'application/json' })
+        .end(answer ? await answer.text() : '')
+    })
+    await new Promise<void>((resolve) => insight.listen(0, '127.0.0.1', resolve))
+    insightUrl = `http://127.0.0.1:${(insight.address() as AddressInfo).port}`
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = await serveOverBridge(double)
+  })
+  afterAll(async () => {
+    await served?.close()
+    insight?.closeAllConnections()
+    await new Promise((resolve) => insight?.close(resolve))
+    await stub?.close()
+  })
+
+  test('the device signs each input from its previous transaction, and the broadcast verifies input by input', async () => {
+    const funding = [80_000n, 90_000n].map((value) => stub.chain.pay([{ address: BITCOIN_WALLET, value }]))
+    stub.chain.mine(3)
+    const { core, app } = assembleTestAppCore({
+      walletCore: {
+        chains: { bitcoin: DEFAULT_CHAINS.bitcoin },
+        chainsConfig: { bitcoin: { serverUrl: stub.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge', services: { bitcoinInsightUrl: insightUrl } },
+        trezorTransports: { bridgeUrl: served.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      await api.scanForDevices('trezor')
+      await until(
+        () => api.getAvailableDevices(),
+        (list: unknown[]) => list.length > 0,
+        'the device',
+      )
+      expect(await api.listUseableAssetNames()).toEqual(['bitcoin'])
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      const aci = ioc.get<any>('assetClientInterface')
+      expect(String(await aci.getReceiveAddress({ assetName: 'bitcoin', walletAccount: 'trezor_0' }))).toBe(
+        BITCOIN_WALLET,
+      )
+      await until(
+        () => aci.getAccountState({ assetName: 'bitcoin', walletAccount: 'trezor_0' }),
+        (state: any) => state?.utxos?.size === 2,
+        'the UTXOs',
+      )
+      const asset = ioc.get<any>('assetsModule').getAsset('bitcoin')
+      const sent = await ioc.get<any>('txSend')({
+        assetName: 'bitcoin',
+        walletAccount: 'trezor_0',
+        receiver: { address: BITCOIN_RECIPIENT, amount: asset.currency.baseUnit(120_000n) },
+        feeOpts: { feePerKB: asset.currency.baseUnit(5_000n) },
+      })
+      expect(stub.broadcasts).toHaveLength(1)
+      const tx = BitcoinTransaction.fromHex(stub.broadcasts[0])
+      expect(tx.getId()).toBe(sent.txId)
+      // every input verifies against the output it spends, by the library's own check
+      const psbt = new Psbt({ network: networks.bitcoin })
+      psbt.setVersion(tx.version)
+      psbt.setLocktime(tx.locktime)
+      tx.ins.forEach((input) => {
+        const spent = funding.find((f) => f.txId === hex.encode(Uint8Array.from(input.hash).reverse()))!
+        const prev = BitcoinTransaction.fromHex(stub.chain.txs.get(spent.txId)!.raw)
+        psbt.addInput({
+          hash: input.hash,
+          index: input.index,
+          sequence: input.sequence,
+          witnessUtxo: prev.outs[input.index],
+        })
+      })
+      for (const out of tx.outs) psbt.addOutput({ script: out.script, value: out.value })
+      tx.ins.forEach((input, i) => {
+        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
+      })
+      const verify = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
+        secp256k1.verify(signature, msghash, pubkey, { prehash: false })
+      expect(tx.ins.map((_, i) => psbt.validateSignaturesOfInput(i, verify))).toEqual(tx.ins.map(() => true))
+      expect(double.signed.filter((s) => s.kind === 'bitcoin')).toHaveLength(tx.ins.length)
+      expect(tx.outs.map((out) => address.fromOutputScript(out.script, networks.bitcoin))).toContain(
+        BITCOIN_RECIPIENT,
+      )
+    } finally {
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+})

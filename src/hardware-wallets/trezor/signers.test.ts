@@ -1,0 +1,527 @@
+// The per-chain signers through the events object, against the signing double over the bridge
+// and the UDP wire. Every result is checked by the chain's own library: the signature verifies
+// and the keys are those the published vectors of the test phrase name.
+
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { sha512 } from '@noble/hashes/sha2.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { base58 } from '@scure/base'
+import { Keypair, Networks, StrKey, TransactionBuilder } from '@stellar/stellar-base'
+import { networks, Psbt, payments, Transaction } from 'bitcoinjs-lib'
+import { decode as decodeXrp, encodeForSigning } from 'ripple-binary-codec'
+import { parseTransaction, recoverAddress, serializeTransaction } from 'viem'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createUnsignedTx as createStellarUnsignedTx } from '@/chains/stellar/tx'
+import { createUdpTrezorApi } from '@/platform/hardware-devices/node'
+import { TEST_MNEMONIC } from '@/test/support'
+import { KorvexTrezorEvents } from './events'
+import {
+  createSigningTrezor,
+  type SigningTrezor,
+  serveOverBridge,
+  serveOverUdp,
+} from './signing-double.test-helper'
+
+// published addresses of "abandon ... about"
+const ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' // m/44'/60'/0'/0/0
+const BITCOIN = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu' // BIP84 m/84'/0'/0'/0/0
+const BITCOIN_CHANGE = 'bc1q8c6fshw2dlwun7ekn9qwf37cu2rn755upcp6el' // BIP84 m/84'/0'/0'/1/0
+const SOLANA = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk' // m/44'/501'/0'/0'
+const STELLAR = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX' // SEP-0005 m/44'/148'/0'
+const XRP = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3' // m/44'/144'/0'/0/0
+const XRP_FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
+const STELLAR_FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex')
+
+interface Explorer {
+  url: string
+  requests: string[]
+  maxInFlight: number
+  /** raw transactions by id; an id absent answers 404 */
+  txs: Map<string, string>
+  definitions: Map<string, Uint8Array>
+  /** how many device messages had arrived when each definition was asked for */
+  definitionAskedAt: number[]
+  close(): Promise<void>
+}
+
+/** Insight, BlockCypher and the definitions service in one local server. */
+async function startExplorer(double?: SigningTrezor, delayMs = 0): Promise<Explorer> {
+  const txs = new Map<string, string>()
+  const definitions = new Map<string, Uint8Array>()
+  const requests: string[] = []
+  const definitionAskedAt: number[] = []
+  let inFlight = 0
+  let maxInFlight = 0
+  const server: Server = createServer(async (req: IncomingMessage, res) => {
+    requests.push(req.url ?? '')
+    inFlight += 1
+    maxInFlight = Math.max(maxInFlight, inFlight)
+    await new Promise((r) => setTimeout(r, delayMs))
+    inFlight -= 1
+    const url = new URL(req.url ?? '', 'http://x')
+    const insight = /^\/insight\/api\/rawtx\/([0-9a-f]{64})$/.exec(url.pathname)
+    const cypher = /^\/v1\/[a-z]+\/main\/txs\/([0-9a-f]{64})$/.exec(url.pathname)
+    const definition = /^\/firmware\/definitions\/solana\/token\/(\w+)\.dat$/.exec(url.pathname)
+    if (insight) {
+      const raw = txs.get(insight[1])
+      if (!raw) return res.writeHead(404).end('Not found')
+      return res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ rawtx: raw }))
+    }
+    if (cypher && url.searchParams.get('includeHex') === 'true') {
+      const raw = txs.get(cypher[1])
+      if (!raw) return res.writeHead(404).end(JSON.stringify({ error: 'Transaction not found' }))
+      return res.writeHead(200).end(JSON.stringify({ hex: raw }))
+    }
+    if (definition) {
+      definitionAskedAt.push(double?.received.length ?? 0)
+      const body = definitions.get(definition[1])
+      if (!body) return res.writeHead(404).end()
+      return res.writeHead(200).end(Buffer.from(body))
+    }
+    res.writeHead(400).end('unexpected request')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    get maxInFlight() {
+      return maxInFlight
+    },
+    txs,
+    definitions,
+    definitionAskedAt,
+    close: async () => {
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+async function connected(events: KorvexTrezorEvents) {
+  for (let i = 0; i < 200 && !events.connected; i++) await new Promise((r) => setTimeout(r, 10))
+  expect(events.connected).toBe(true)
+}
+
+function eventsOver(
+  kind: 'bridge' | 'udp',
+  at: { url?: string; port?: number },
+  explorer: Explorer,
+): KorvexTrezorEvents {
+  return new KorvexTrezorEvents({
+    appName: 'Korvex',
+    hostName: 'Test Device',
+    fetch: globalThis.fetch,
+    services: {
+      bitcoinInsightUrl: explorer.url,
+      blockcypherUrl: explorer.url,
+      definitionsUrl: explorer.url,
+    },
+    transportDependencies:
+      kind === 'bridge'
+        ? { fetch: globalThis.fetch, bridgeUrl: at.url }
+        : { udp: () => createUdpTrezorApi({ port: at.port as number }) },
+  })
+}
+
+const transports = [['bridge'], ['udp']] as const
+
+describe.each(transports)('signing on the double over the %s transport', (kind) => {
+  let double: SigningTrezor
+  let served: { url?: string; port?: number; close(): Promise<void> }
+  let explorer: Explorer
+  let events: KorvexTrezorEvents
+  beforeAll(async () => {
+    double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+    served = kind === 'bridge' ? await serveOverBridge(double) : await serveOverUdp(double)
+    explorer = await startExplorer(double)
+    events = eventsOver(kind, served, explorer)
+    await events.init({ transport: kind })
+    await connected(events)
+  })
+  afterEach(() => double.respondWith('confirm'))
+  afterAll(async () => {
+    events?.stop()
+    await served?.close()
+    await explorer?.close()
+  })
+
+  it.each([
+    ['ethereum', "m/44'/60'/0'/0/0", ETHEREUM],
+    ['bitcoin', "m/84'/0'/0'/0/0", BITCOIN],
+  ])('the %s address at %s is the published one', async (coin, path, expected) => {
+    const answer = (await events.getAddress(coin, path, { segwit: coin === 'bitcoin' })) as {
+      address: string
+    }
+    expect(answer.address).toBe(expected)
+  })
+
+  it.each([
+    ['solana', "m/44'/501'/0'/0'", SOLANA],
+    ['stellar', "m/44'/148'/0'", STELLAR],
+  ])('the %s public key at %s is 32 bytes of the published address', async (coin, path, expected) => {
+    const key = await events.getPublicKey(path, coin)
+    expect(key).toHaveLength(32)
+    const address = coin === 'solana' ? base58.encode(key) : StrKey.encodeEd25519PublicKey(Buffer.from(key))
+    expect(address).toBe(expected)
+  })
+
+  it('an EIP-1559 transaction with data past one chunk is signed by the published key', async () => {
+    const unsigned = serializeTransaction({
+      type: 'eip1559',
+      chainId: 1,
+      nonce: 7,
+      maxFeePerGas: 30_000_000_000n,
+      maxPriorityFeePerGas: 1_000_000_000n,
+      gas: 200_000n,
+      to: '0x000000000000000000000000000000000000dEaD',
+      value: 10n ** 15n,
+      data: `0x${'ab'.repeat(2500)}`,
+    })
+    const result = (await events.signTransaction(
+      'ethereum',
+      Buffer.from(unsigned.slice(2), 'hex'),
+      "m/44'/60'/0'/0/0",
+      {
+        eip1559Enabled: true,
+      },
+    )) as { signature: Uint8Array; publicKey: Uint8Array }
+    const acks = double.received
+      .filter((m) => m.name === 'EthereumTxAck')
+      .map((m) => (m.data.data_chunk as string).length / 2)
+    expect(acks.slice(-2)).toEqual([1024, 452])
+    const tx = parseTransaction(unsigned)
+    const signer = await recoverAddress({
+      hash: keccak_256(Buffer.from(unsigned.slice(2), 'hex')),
+      signature: {
+        r: `0x${hex(result.signature.subarray(0, 32))}`,
+        s: `0x${hex(result.signature.subarray(32, 64))}`,
+        yParity: result.signature[64],
+      },
+    })
+    expect(signer).toBe(ETHEREUM)
+    expect(tx.chainId).toBe(1)
+    expect(secp256k1.Point.fromBytes(result.publicKey).toHex(true)).toBe(hex(result.publicKey))
+  })
+
+  it('an EIP-1559 transaction is refused unless enabled', async () => {
+    const unsigned = serializeTransaction({
+      type: 'eip1559',
+      chainId: 1,
+      nonce: 0,
+      maxFeePerGas: 1n,
+      gas: 21000n,
+    })
+    await expect(
+      events.signTransaction('ethereum', Buffer.from(unsigned.slice(2), 'hex'), "m/44'/60'/0'/0/0", {}),
+    ).rejects.toThrow('EIP-1559')
+  })
+
+  it('a cancel on the device fails the signer with the failure code', async () => {
+    double.respondWith('refuse')
+    const unsigned = serializeTransaction({ type: 'legacy', chainId: 1, nonce: 0, gasPrice: 1n, gas: 21000n })
+    await expect(
+      events.signTransaction('ethereum', Buffer.from(unsigned.slice(2), 'hex'), "m/44'/60'/0'/0/0", {}),
+    ).rejects.toMatchObject({ code: 'Failure_ActionCancelled' })
+    double.respondWith('confirm')
+    // the runner gave the device back: the next call goes through
+    expect(((await events.getAddress('ethereum', "m/44'/60'/0'/0/0")) as { address: string }).address).toBe(
+      ETHEREUM,
+    )
+  })
+
+  describe('XRP', () => {
+    const txData = {
+      Fee: '12',
+      Flags: 2147483648,
+      Sequence: 5,
+      LastLedgerSequence: 100,
+      Amount: '1000000',
+      Destination: XRP_FRIEND,
+    }
+    const requests = () => double.received.filter((m) => m.name === 'RippleSignTx').map((m) => m.data)
+
+    it('from fields and from the serialized form sends one request, and the signed blob verifies', async () => {
+      const fromFields = (await events.signTransaction('ripple', { txData }, "m/44'/144'/0'/0/0")) as {
+        rawTx: Uint8Array
+        txId: string
+        signature: Uint8Array
+        publicKey: Uint8Array
+      }
+      const decoded = decodeXrp(hex(fromFields.rawTx)) as Record<string, any>
+      expect(decoded.Account).toBe(XRP)
+      expect(decoded.Destination).toBe(XRP_FRIEND)
+      const { TxnSignature, ...unsignedFields } = decoded
+      const digest = sha512(Buffer.from(encodeForSigning(unsignedFields), 'hex')).subarray(0, 32)
+      expect(
+        secp256k1.verify(
+          secp256k1.Signature.fromBytes(fromFields.signature, 'der').toBytes('compact'),
+          digest,
+          fromFields.publicKey,
+          { prehash: false, format: 'compact' },
+        ),
+      ).toBe(true)
+      expect(hex(fromFields.signature).toUpperCase()).toBe(TxnSignature)
+      expect(fromFields.txId).toMatch(/^[0-9A-F]{64}$/)
+      await events.signTransaction('ripple', fromFields.rawTx, "m/44'/144'/0'/0/0")
+      const [a, b] = requests().slice(-2)
+      expect(b).toEqual(a)
+      expect(a.payment).toEqual({ amount: 1000000, destination: XRP_FRIEND })
+    })
+
+    it('a destination tag goes with the payment', async () => {
+      await events.signTransaction(
+        'ripple',
+        { txData: { ...txData, DestinationTag: 42 } },
+        "m/44'/144'/0'/0/0",
+      )
+      expect(requests().at(-1)?.payment).toMatchObject({ destination_tag: 42 })
+    })
+  })
+
+  describe('Solana', () => {
+    const message = Uint8Array.from({ length: 150 }, (_, i) => i)
+    const infos = [
+      {
+        baseAddress: SOLANA,
+        tokenProgram: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+        tokenMint: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+        tokenAccount: 'So11111111111111111111111111111111111111112',
+      },
+      {
+        baseAddress: 'Friend11111111111111111111111111111111111111',
+        tokenProgram: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+        tokenMint: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+        tokenAccount: 'Dest1111111111111111111111111111111111111111',
+      },
+    ]
+    const lastSign = () => double.received.filter((m) => m.name === 'SolanaSignTx').at(-1)?.data
+    const lastKey = () => double.received.filter((m) => m.name === 'SolanaGetPublicKey').at(-1)?.data
+
+    it('signs the message with the key of the published address; a path with and without m/ is one path', async () => {
+      const result = (await events.signTransaction('solana', message, "m/44'/501'/0'/0'", {})) as {
+        signature: Uint8Array
+        publicKey: Uint8Array
+      }
+      expect(base58.encode(result.publicKey)).toBe(SOLANA)
+      expect(ed25519.verify(result.signature, message, result.publicKey)).toBe(true)
+      expect(lastSign()).not.toHaveProperty('additional_info')
+      const first = lastKey()?.address_n
+      await events.signTransaction('solana', message, "44'/501'/0'/0'", {})
+      expect(lastKey()?.address_n).toEqual(first)
+    })
+
+    it('a token transfer sends its parties and the definition, fetched before the session', async () => {
+      explorer.definitions.set(infos[0].tokenMint, Uint8Array.of(1, 2, 3))
+      const before = double.received.length
+      await events.signTransaction('solana', message, "m/44'/501'/0'/0'", { tokenAccountsInfos: infos })
+      expect(explorer.definitionAskedAt.at(-1)).toBe(before)
+      expect(lastSign()?.additional_info).toEqual({
+        token_accounts_infos: infos.map((i) => ({
+          base_address: i.baseAddress,
+          token_program: i.tokenProgram,
+          token_mint: i.tokenMint,
+          token_account: i.tokenAccount,
+        })),
+        encoded_token: '010203',
+      })
+    })
+
+    it('a definition that cannot be fetched still signs, with an empty definition', async () => {
+      explorer.definitions.clear()
+      const result = (await events.signTransaction('solana', message, "m/44'/501'/0'/0'", {
+        tokenAccountsInfos: infos,
+      })) as {
+        signature: Uint8Array
+      }
+      expect(result.signature).toHaveLength(64)
+      expect(lastSign()?.additional_info).toMatchObject({ encoded_token: '' })
+    })
+  })
+
+  describe('Stellar', () => {
+    const unsigned = (operation: Record<string, unknown>, memo?: string) => {
+      const tx = createStellarUnsignedTx({
+        fee: '100',
+        from: [STELLAR],
+        sequence: '1234567890',
+        operations: [{ type: 'payment', to: STELLAR_FRIEND, amount: '25000000' as never }],
+        memo,
+        now: () => 1_700_000_000_000,
+      })
+      ;(tx.txData as any).operations = [{ ...(tx.txData as any).operations[0], ...operation }]
+      return tx as any
+    }
+
+    it.each([
+      ['a payment without memo', {}, undefined, 0],
+      ['a payment with a text memo', {}, 'hello', 1],
+      [
+        'an account creation',
+        { type: 'createAccount', account: STELLAR_FRIEND, startingBalance: '20000000' },
+        undefined,
+        0,
+      ],
+    ])('%s gives a transaction whose signature verifies', async (_name, op, memo, memoType) => {
+      const tx = unsigned(op, memo)
+      const { rawTx, txId } = (await events.signTransaction('stellar', tx, "m/44'/148'/0'")) as {
+        rawTx: Uint8Array
+        txId: string
+      }
+      const header = double.received.filter((m) => m.name === 'StellarSignTx').at(-1)?.data
+      expect(header?.memo_type).toBe(memoType)
+      const parsed = TransactionBuilder.fromXDR(Buffer.from(rawTx).toString('base64'), Networks.PUBLIC) as any
+      expect(parsed.source).toBe(STELLAR)
+      expect(hex(parsed.hash())).toBe(txId)
+      expect(Keypair.fromPublicKey(STELLAR).verify(parsed.hash(), parsed.signatures[0].signature())).toBe(
+        true,
+      )
+    })
+
+    it('a payment of another asset fails after the header and gives no transaction', async () => {
+      const count = double.received.length
+      await expect(
+        events.signTransaction('stellar', unsigned({ assetType: 'credit_alphanum4' }), "m/44'/148'/0'"),
+      ).rejects.toThrow(
+        'Asset type credit_alphanum4 is not supported by Trezor signing, only native is supported.',
+      )
+      const sent = double.received.slice(count).map((m) => m.name)
+      expect(sent.filter((name) => name !== 'Initialize' && name !== 'GetFeatures')).toEqual([
+        'StellarSignTx',
+      ])
+      // the session ended: the device serves the next call
+      expect(((await events.getAddress('ethereum', "m/44'/60'/0'/0/0")) as { address: string }).address).toBe(
+        ETHEREUM,
+      )
+    })
+  })
+
+  describe('Bitcoin', () => {
+    const network = networks.bitcoin
+    /** A transaction that pays the wallet's first address, served by the Insight route. */
+    const fund = (values: bigint[], salt: number) => {
+      const tx = new Transaction()
+      tx.version = 2
+      tx.addInput(Buffer.alloc(32, salt), 0, 0xffffffff, Buffer.from([0x51]))
+      for (const value of values) tx.addOutput(payments.p2wpkh({ address: BITCOIN, network }).output!, value)
+      explorer.txs.set(tx.getId(), tx.toHex())
+      return tx
+    }
+
+    it('a send of two inputs with change verifies input by input', async () => {
+      const a = fund([50_000n, 7n], 1)
+      const b = fund([30_000n], 2)
+      const inputs = [
+        { txId: a.getId(), vout: 0, sequence: 0xfffffffd, address: BITCOIN, value: 50_000 },
+        { txId: b.getId(), vout: 0, sequence: 0xfffffffd, address: BITCOIN, value: 30_000 },
+      ]
+      const friend = payments.p2pkh({ hash: Buffer.alloc(20, 9), network }).address!
+      const signable = {
+        txData: {
+          inputs,
+          outputs: [
+            [friend, 60_000],
+            [BITCOIN_CHANGE, 19_000],
+          ] as [string, unknown][],
+        },
+        txMeta: { assetName: 'bitcoin' },
+      }
+      const paths = { [BITCOIN]: "m/84'/0'/0'/0/0", [BITCOIN_CHANGE]: "m/84'/0'/0'/1/0" }
+      const prompts: unknown[] = []
+      const off = events.on('confirm-output-prompt', (p) => prompts.push(p))
+      const result = (await events.signTransaction('bitcoin', signable, paths, {})) as {
+        rawTx: Uint8Array
+        txId: string
+      }
+      off()
+      expect(prompts).toHaveLength(1)
+      expect(explorer.requests).toEqual(
+        expect.arrayContaining([`/insight/api/rawtx/${a.getId()}`, `/insight/api/rawtx/${b.getId()}`]),
+      )
+      const signed = Transaction.fromBuffer(Buffer.from(result.rawTx))
+      expect(signed.getId()).toBe(result.txId)
+      const psbt = new Psbt({ network })
+      psbt.setVersion(signed.version)
+      psbt.setLocktime(signed.locktime)
+      signed.ins.forEach((input, i) => {
+        const prev = i === 0 ? a : b
+        psbt.addInput({
+          hash: input.hash,
+          index: input.index,
+          sequence: input.sequence,
+          witnessUtxo: { script: prev.outs[0].script, value: prev.outs[0].value },
+        })
+      })
+      for (const out of signed.outs) psbt.addOutput({ script: out.script, value: out.value })
+      signed.ins.forEach((input, i) => {
+        psbt.updateInput(i, { partialSig: [{ pubkey: input.witness[1], signature: input.witness[0] }] })
+      })
+      const validator = (pubkey: Uint8Array, msghash: Uint8Array, signature: Uint8Array) =>
+        secp256k1.verify(signature, msghash, pubkey, { prehash: false })
+      expect([0, 1].map((i) => psbt.validateSignaturesOfInput(i, validator))).toEqual([true, true])
+      expect(payments.p2wpkh({ pubkey: signed.ins[0].witness[1], network }).address).toBe(BITCOIN)
+      expect(payments.p2wpkh({ output: signed.outs[1].script, network }).address).toBe(BITCOIN_CHANGE)
+    })
+
+    it('an input claiming another amount than its previous output is refused by the device', async () => {
+      const a = fund([50_000n], 3)
+      const signable = {
+        txData: {
+          inputs: [{ txId: a.getId(), vout: 0, sequence: 0xffffffff, address: BITCOIN, value: 60_000 }],
+          outputs: [[BITCOIN_CHANGE, 40_000]] as [string, unknown][],
+        },
+        txMeta: { assetName: 'bitcoin' },
+      }
+      await expect(
+        events.signTransaction('bitcoin', signable, { [BITCOIN]: "m/84'/0'/0'/0/0" }, {}),
+      ).rejects.toThrow('Invalid amount')
+    })
+  })
+})
+
+describe('previous transactions', () => {
+  let explorer: Explorer
+  beforeAll(async () => {
+    explorer = await startExplorer(undefined, 30)
+  })
+  afterAll(() => explorer.close())
+  const events = () =>
+    new KorvexTrezorEvents({
+      fetch: globalThis.fetch,
+      services: { blockcypherUrl: explorer.url, bitcoinInsightUrl: explorer.url },
+    })
+
+  it('a transaction BlockCypher answers 404 fails the whole download', async () => {
+    const id = 'ab'.repeat(32)
+    await expect(events().fetchTxs('litecoin', [id])).rejects.toThrow(
+      'cannot spend input from non-existent TX',
+    )
+    expect(explorer.requests.at(-1)).toBe(`/v1/ltc/main/txs/${id}?includeHex=true`)
+  })
+
+  it('downloads run at most three at a time', async () => {
+    const ids: string[] = []
+    for (let i = 0; i < 8; i++) {
+      const tx = new Transaction()
+      tx.addInput(Buffer.alloc(32, i + 10), 0)
+      tx.addOutput(Buffer.from([0x51]), 1n)
+      explorer.txs.set(tx.getId(), tx.toHex())
+      ids.push(tx.getId())
+    }
+    const got = await events().fetchTxs('bitcoin', ids)
+    expect(Object.keys(got)).toEqual(ids)
+    expect(got[ids[3]].getTxId()).toBe(ids[3])
+    expect(explorer.maxInFlight).toBe(3)
+  })
+
+  it('no explorer address is a clear failure, not a request', async () => {
+    const quiet = new KorvexTrezorEvents({ fetch: globalThis.fetch })
+    await expect(quiet.fetchTx('bitcoin', 'ab'.repeat(32))).rejects.toThrow(
+      'no Insight service address is set for bitcoin',
+    )
+  })
+})
