@@ -105,6 +105,16 @@ export const DISCONNECTED_MODAL_ID = 'wallet-connect-disconnected'
 
 /* ---- the session proposal ---- */
 
+/** A popover's close may be told more than once (a hide after the close): the answer goes once. */
+const rejectOnce = (reject: () => Promise<unknown>) => {
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    return reject().catch(() => undefined)
+  }
+}
+
 function usePortfolioChoices(): readonly string[] {
   const selectable = useSelectablePortfolios()
   const hardware = useSelectorWithFreeze(
@@ -268,7 +278,7 @@ export function showApproveSessionModal({
     title: t('Add Connection'),
     name: 'WalletConnectApproveSession',
     isTop: false,
-    onClose: () => wc.rejectSession({ dapp, proposal }).catch(() => undefined),
+    onClose: rejectOnce(() => wc.rejectSession({ dapp, proposal })),
     content: (
       <WalletConnectApproveSession
         dapp={dapp}
@@ -533,8 +543,8 @@ function SigningApproval({
 }) {
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
   return (
-    <ScrollView
-      contentContainerStyle={styles.approve}
+    <View
+      style={styles.approve}
       testID={isTx ? 'wallet-connect-approve-transaction' : 'wallet-connect-approve-message'}
     >
       <Text variant="title2" weight="600" align="center" accessibilityRole="header">
@@ -544,7 +554,7 @@ function SigningApproval({
         {t('{dappName} asks you to sign', { values: { dappName: { value: dapp.name } } })}
       </Text>
       <Text align="center">{dapp.url}</Text>
-      <View style={styles.rows}>
+      <ScrollView style={styles.rowsBox} contentContainerStyle={styles.rows}>
         {signingRows(payload, network).map(([label, value]) => (
           <View key={label} style={styles.row}>
             <Text tone="secondary">{label}</Text>
@@ -553,7 +563,7 @@ function SigningApproval({
             </Text>
           </View>
         ))}
-      </View>
+      </ScrollView>
       <ConfirmSlider
         testID="wallet-connect-sign-slider"
         accessibilityLabel={t('Slide to Approve')}
@@ -568,7 +578,7 @@ function SigningApproval({
       >
         <Text align="center">{t('Reject')}</Text>
       </Pressable>
-    </ScrollView>
+    </View>
   )
 }
 
@@ -646,7 +656,7 @@ export function showUnsafeConnectionWarningPopover({
   return app().showGlobalPopover({
     name: 'UnsafeConnectionWarning',
     label: t('Unsafe Connection'),
-    onClose: () => wc.rejectSession({ dapp, proposal }).catch(() => undefined),
+    onClose: rejectOnce(() => wc.rejectSession({ dapp, proposal })),
     content: <UnsafeConnectionWarning dapp={dapp} />,
   })
 }
@@ -768,7 +778,8 @@ const styles = StyleSheet.create({
   },
   modal: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
   list: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  rows: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, backgroundColor: palette.whiteA08 },
+  rowsBox: { maxHeight: 320, borderRadius: radius.md, backgroundColor: palette.whiteA08 },
+  rows: { gap: spacing.sm, padding: spacing.md },
   row: { gap: spacing.xxs },
   reject: { padding: spacing.md },
   picture: { width: 210, height: 210 },

@@ -14,7 +14,7 @@ import {
   WC_NETWORKS,
 } from '@/features/wallet-connect'
 import { bindSelectorsToDeps } from '@/state/wallet-connect'
-import { APP_NAME, APP_VERSION, isDev, testHooks } from '@/ui/config'
+import { APP_NAME, APP_VERSION, isDev, testHooks, WEBSITE_URL } from '@/ui/config'
 import { overlays } from '@/ui/services'
 import {
   CONNECTING_POPOVER_ID,
@@ -50,10 +50,15 @@ setApprovalServices({
   back: () => (actionsClient.navigation as any).back?.(),
 })
 
+interface DappsStorage {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+}
+
 const sdk = korvex as unknown as {
   walletConnect: {
-    services(): Record<string, unknown>
-    dappsStorage(): { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<void> }
+    services(): Promise<Record<string, unknown>>
+    dappsStorage(): Promise<DappsStorage>
     sendRawTransaction(args: { assetName: string; rawTx: string }): Promise<string>
     fillEvmTransaction(args: {
       assetName: string
@@ -81,7 +86,12 @@ async function prefetchAssets() {
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
 const none = () => undefined
 
-const settings = () => sdk.walletConnect.services()
+// the core's settings and storage, read once the core runs (every SDK call answers a promise)
+let resolved: { services: Record<string, unknown>; storage?: DappsStorage } = { services: {} }
+async function resolveCore() {
+  resolved = { services: await sdk.walletConnect.services(), storage: await sdk.walletConnect.dappsStorage() }
+}
+const settings = () => resolved.services
 
 const deps = {
   isWalletConnectEnabled: enableWalletConnect,
@@ -89,7 +99,12 @@ const deps = {
   version: APP_VERSION,
   // development and test builds open every network and gate
   ...(isDev || testHooks ? { devNetworks: WC_NETWORKS.map((network) => network.name) } : {}),
-  clientMeta: { name: APP_NAME, description: `${APP_NAME} wallet` },
+  // dApps are told the page the wallet runs on; the client warns when the two differ
+  clientMeta: {
+    name: APP_NAME,
+    description: `${APP_NAME} wallet`,
+    url: typeof location === 'undefined' ? WEBSITE_URL : location.origin,
+  },
   get relayUrl() {
     return settings().relayUrl
   },
@@ -106,7 +121,7 @@ const deps = {
     return settings().logger
   },
   get storage() {
-    return sdk.walletConnect.dappsStorage()
+    return resolved.storage
   },
   getReceiveAddress: ({ assetName, walletAccount }: { assetName: string; walletAccount: string }) =>
     getReceiveAddressWithoutCache({ assetName, walletAccount }),
@@ -156,7 +171,14 @@ export const isWalletConnectEnabled = () => created.selectors.getEnabledSelector
 let loading: Promise<unknown> | undefined
 /** Re-establishes the stored connections once per run, after the wallet opened. */
 export function ensureWalletConnectLoaded(): Promise<unknown> {
-  loading ??= prefetchAssets().then(() => wc.load())
+  loading ??= resolveCore()
+    .then(prefetchAssets)
+    .then(() => wc.load())
+    .catch((error) => {
+      // tried again on the next use
+      loading = undefined
+      throw error
+    })
   return loading
 }
 
