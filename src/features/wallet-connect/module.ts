@@ -141,7 +141,8 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
     const next = writing.then(async () => {
       const stored: Record<string, StoredDapp> = {}
       for (const [peerId, dapp] of Object.entries(dappsNow())) stored[peerId] = dapp.toJSON()
-      await deps.storage?.set(STORAGE_KEY, stored)
+      // a session record holds undefined fields, which the storage refuses: stored as its JSON
+      await deps.storage?.set(STORAGE_KEY, JSON.parse(JSON.stringify(stored)))
     })
     writing = next.catch(() => undefined)
     return next

@@ -13,6 +13,7 @@ import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { setUiShell } from '@/ui/services'
 import {
+  type ApprovalPayload,
   type ApprovalServices,
   CONFIRM_REQUEST_MODAL_ID,
   setApprovalServices,
@@ -283,7 +284,7 @@ describe('requests', () => {
   test('a transaction approval shows what is signed, exactly; the approval hands on the copy that was shown', async () => {
     const { services } = joinApp()
     const wc = recordingWc()
-    const request: Record<string, any> = payload({
+    const request: ApprovalPayload & Record<string, any> = payload({
       method: 'eth_sendTransaction',
       methodType: METHOD_TYPES.SIGN_TX,
       params: [tx],
