@@ -2,13 +2,16 @@
 // start once the wallet is open.
 import { registerScreens } from '@/app/navigation'
 import { ConnectionsRoute } from './Connections'
-import { connectionsActions, loadOnUnlock } from './wallet-connect.actions'
+import { connectionsActions, loadOnUnlock, showConnectingConnectionModal } from './wallet-connect.actions'
 
 function WalletConnectRoute() {
   return <ConnectionsRoute actions={connectionsActions} />
 }
 
 export function registerWalletConnectScreens(): void {
-  registerScreens({ rootScreens: { WalletConnect: WalletConnectRoute } })
+  registerScreens({
+    rootScreens: { WalletConnect: WalletConnectRoute },
+    pairWalletConnect: (uri) => showConnectingConnectionModal({ url: uri, origin: 'wc-link' }),
+  })
   loadOnUnlock()
 }
