@@ -47,6 +47,15 @@ async function expectPopover(page, id, title, text) {
   await popover.waitFor({ state: 'detached', timeout: 10000 })
 }
 
+async function waitForCount(page, testId, count, timeout = 20000) {
+  const deadline = Date.now() + timeout
+  while ((await page.getByTestId(testId).count()) !== count) {
+    if (Date.now() > deadline)
+      throw new Error(`${testId} is drawn ${await page.getByTestId(testId).count()} times, not ${count}`)
+    await page.waitForTimeout(200)
+  }
+}
+
 async function approveSigning(page, testId, name) {
   const popover = page.getByTestId(testId)
   await popover.waitFor({ timeout: 30000 })
@@ -165,20 +174,42 @@ export default {
           await approveSigning(page, 'wallet-connect-approve-message', 'wallet-connect-sign-after-reload')
           if ((await again).valid !== true) throw new Error('the request after the reload was not signed')
 
-          // a second proposal, scanned by the camera, closed without approving: the page is refused
+          // a second proposal, scanned by the camera, is approved as a second connection
           const second = await dapp.evaluate(() => window.dapp.connect())
           await writeQrY4m(cameraFrame, second)
           await context.grantPermissions(['camera'])
           await press(page, 'button', 'Scan QR Code')
           await page.getByTestId('wallet-connect-approve-screen').waitFor({ timeout: 30000 })
           await step(page, 'wallet-connect-scanned-proposal')
+          await slideToEnd(page, 'wallet-connect-approve-slider')
+          await page.getByText('Connection Added', { exact: true }).waitFor({ timeout: 30000 })
+          await press(page, 'button', 'OK')
+          await page.getByTestId('wallet-connect-connection').nth(1).waitFor({ timeout: 20000 })
+
+          // a third, closed without approving: the page is refused as the user's rejection
+          const third = await dapp.evaluate(() => window.dapp.connect())
+          await pasteUri(page, third)
+          await page.getByTestId('wallet-connect-approve-screen').waitFor({ timeout: 30000 })
           await page.keyboard.press('Escape')
           await waitForText(dapp, 'session', (text) => text.startsWith(`refused ${USER_REJECTED}`))
 
-          // disconnected from the wallet: gone from the list, and the page is told
+          // ended by the dApp: the wallet says so and drops it
+          await dapp.evaluate(() => window.dapp.disconnect())
+          await page.getByText('Disconnected', { exact: true }).waitFor({ timeout: 30000 })
+          await step(page, 'wallet-connect-ended-by-dapp')
+          await press(page, 'button', 'Continue')
+          await waitForCount(page, 'wallet-connect-connection', 1)
+
+          // ended by the wallet: gone from the list, and the page is told
           await press(page, 'button', 'Disconnect Loopback Dex')
           await page.getByText('No connections yet', { exact: true }).waitFor({ timeout: 20000 })
+          await waitForText(dapp, 'deleted', (text) => text.length > 0)
           await step(page, 'wallet-connect-disconnected')
+
+          // both stay gone after a reload
+          await openConnections(page, url)
+          await page.getByText('No connections yet', { exact: true }).waitFor({ timeout: 20000 })
+          await step(page, 'wallet-connect-none-after-reload')
         } finally {
           await dappPage.close()
         }

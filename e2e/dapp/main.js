@@ -1,6 +1,7 @@
 // A dApp's page for the browser tests: it pairs with a wallet over the local relay, shows the
 // pairing URI, asks the session's account to sign and to send, and checks what comes back.
 import { SignClient } from '@walletconnect/sign-client'
+import { getSdkError } from '@walletconnect/utils'
 import { getAddress, verifyMessage } from 'viem'
 
 const params = new URLSearchParams(location.search)
@@ -79,5 +80,21 @@ async function send(tx) {
   return answer
 }
 
-window.dapp = { connect, sign, send, account: () => accountOf(sessionNow()) }
+/** Ends the first session from the dApp's side. */
+async function disconnect() {
+  const [first] = client.session.getAll()
+  await client.disconnect({ topic: first.topic, reason: getSdkError('USER_DISCONNECTED') })
+  return first.topic
+}
+
+client.on('session_delete', ({ topic }) => show('deleted', topic))
+
+window.dapp = {
+  connect,
+  sign,
+  send,
+  disconnect,
+  sessions: () => client.session.getAll().map((session) => session.topic),
+  account: () => accountOf(sessionNow()),
+}
 show('status', 'ready')

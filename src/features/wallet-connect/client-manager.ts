@@ -435,6 +435,8 @@ export class ClientManagerV2 extends ClientManagerBase {
       return result
     } catch (error) {
       await this.rejectRequest({ payload, reason: this.#refusal(error) })
+      // the user approved it: the screens tell them it could not be done
+      this.deps.onRequestError?.(error, payload)
       return undefined
     }
   }

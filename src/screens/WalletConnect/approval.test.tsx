@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { globalPopoverSelector } from '@/app/shell'
 import { actionsClient } from '@/app/store'
-import { store } from '@/app/store/store'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { WalletAccount } from '@/core/assets/wallet-account'
 import { appShell } from '@/app/ui-kit/app'
 import { PopoverRecords } from '@/components/popover'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -183,6 +184,31 @@ describe('the session proposal', () => {
     expect(screen.getByText('relay refused')).toBeTruthy()
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue' })))
     expect(services.navigate).toHaveBeenCalledWith('Wallet')
+  })
+})
+
+describe('the portfolio choice', () => {
+  test('hardware portfolios are never offered; a chosen portfolio is the one approved', async () => {
+    joinApp()
+    const wc = recordingWc()
+    act(() =>
+      dispatchReduxEvent('walletAccounts', {
+        korvex_0: new WalletAccount({ source: 'korvex', index: 0, label: 'Main' }),
+        korvex_1: new WalletAccount({ source: 'korvex', index: 1, label: 'Savings' }),
+        ledger_0: new WalletAccount({ source: 'ledger', index: 0, label: 'Cold' }),
+      }),
+    )
+    render(wrap(null))
+    void showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 5 }, wc })
+    await screen.findByText('Approve Connection?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Wallet/ })))
+    await screen.findByText('The Portfolio you Select will be used to Sign with Web3 Apps.')
+    expect(screen.getByTestId('wallet-account-row-korvex_1')).toBeTruthy()
+    expect(screen.queryByTestId('wallet-account-row-ledger_0')).toBeNull()
+    await act(async () => fireEvent.click(screen.getByTestId('wallet-account-row-korvex_1')))
+    await waitFor(() => expect(screen.queryByTestId('wallet-connect-portfolios')).toBeNull())
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
+    await waitFor(() => expect(wc.approveSession).toHaveBeenCalledWith(expect.objectContaining({ walletAccount: 'korvex_1' })))
   })
 })
 

@@ -28,6 +28,7 @@ import {
   type Wc,
 } from './approval'
 import {
+  showApproveRequestErrorModal,
   showSessionTimeoutErrorModal,
   showV1NotSupportedErrorModal,
   showV2NotSupportedErrorModal,
@@ -139,6 +140,7 @@ const deps = {
       void showSessionTimeoutErrorModal()
     },
   },
+  onRequestError: (error: unknown) => showApproveRequestErrorModal(error),
   saveError: (error: unknown) => actionsClient.errors.generic('wallet-connect', error),
   externalSelectors: {
     remoteConfigDataSelector: hub.remoteConfig?.data ?? none,
