@@ -205,7 +205,9 @@ describe('WalletConnect in the composed app core', () => {
       await wallet.actions.connect({ url: uri! })
       const session = await approval()
       // the wallet stores the connection once its approval is through
-      await vi.waitFor(async () => expect(Object.keys((await wallet.stored()) ?? {})).toEqual([session.topic]))
+      await vi.waitFor(async () =>
+        expect(Object.keys((await wallet.stored()) ?? {})).toEqual([session.topic]),
+      )
       const ask = (text: string) =>
         dapp.request<`0x${string}`>({
           topic: session.topic,

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { globalPopoverSelector } from '@/app/shell'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
-import { WalletAccount } from '@/core/assets/wallet-account'
 import { appShell } from '@/app/ui-kit/app'
 import { PopoverRecords } from '@/components/popover'
+import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createNetworks, Dapp, METHOD_TYPES } from '@/features/wallet-connect'
 import { UiStateProvider } from '@/state/react'
@@ -208,7 +208,9 @@ describe('the portfolio choice', () => {
     await act(async () => fireEvent.click(screen.getByTestId('wallet-account-row-korvex_1')))
     await waitFor(() => expect(screen.queryByTestId('wallet-connect-portfolios')).toBeNull())
     fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
-    await waitFor(() => expect(wc.approveSession).toHaveBeenCalledWith(expect.objectContaining({ walletAccount: 'korvex_1' })))
+    await waitFor(() =>
+      expect(wc.approveSession).toHaveBeenCalledWith(expect.objectContaining({ walletAccount: 'korvex_1' })),
+    )
   })
 })
 
