@@ -10,6 +10,7 @@ import {
   enterPasscode,
   press,
   receiptOf,
+  restingBox,
   restoreToHome,
   slideToEnd,
   step,
@@ -196,6 +197,7 @@ export default {
           // ended by the dApp: the wallet says so and drops it
           await dapp.evaluate(() => window.dapp.disconnect())
           await page.getByText('Disconnected', { exact: true }).waitFor({ timeout: 30000 })
+          await restingBox(page.getByRole('button', { name: 'Continue', exact: true }), 'Continue')
           await step(page, 'wallet-connect-ended-by-dapp')
           await press(page, 'button', 'Continue')
           await waitForCount(page, 'wallet-connect-connection', 1)

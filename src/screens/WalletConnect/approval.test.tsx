@@ -8,7 +8,7 @@ import { appShell } from '@/app/ui-kit/app'
 import { PopoverRecords } from '@/components/popover'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createNetworks, Dapp, METHOD_TYPES } from '@/features/wallet-connect'
+import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
 import { UiStateProvider } from '@/state/react'
 import { I18nProvider, Localization, locales } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
@@ -17,6 +17,7 @@ import {
   type ApprovalPayload,
   type ApprovalServices,
   CONFIRM_REQUEST_MODAL_ID,
+  onAuthRequest,
   setApprovalServices,
   showApproveRequestModal,
   showApproveSessionModal,
@@ -377,6 +378,46 @@ describe('requests', () => {
   ])('a message of %s is shown as it is signed', (_name, params, method, shown) => {
     const rows = signingRows({ id: 1, method, methodType: METHOD_TYPES.SIGN_MESSAGE, params }, ethereum)
     expect(rows.find(([label]) => label === 'Message')?.[1]).toBe(shown)
+  })
+})
+
+describe('sign-in requests', () => {
+  test.each([
+    ['a failure of another kind', new Error('boom'), 'wallet-connect-generic-error'],
+    ['a chain the wallet does not serve', new NetworkNotSupportedError(), 'chain-is-not-supported'],
+  ])('%s ends on its popover', async (_name, error, testId) => {
+    joinApp()
+    render(wrap(null))
+    onAuthRequest({ error, wc: recordingWc() })
+    await screen.findByTestId(testId)
+  })
+
+  test('the sign-in approval signs with the chosen portfolio; closed, it rejects once', async () => {
+    joinApp()
+    const wc = {
+      ...recordingWc(),
+      approveAuthRequest: vi.fn(async () => undefined),
+      rejectAuthRequest: vi.fn(async () => undefined),
+    }
+    const event = { id: 3, topic: 'pairing' }
+    render(wrap(null))
+    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
+    await screen.findByText('Sign In Request')
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' })
+    await waitFor(() =>
+      expect(wc.approveAuthRequest).toHaveBeenCalledWith(
+        expect.objectContaining({ walletAccount: 'korvex_0', authRequestEvent: event }),
+      ),
+    )
+    await waitFor(() => expect(visible()).toHaveLength(0))
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+
+    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
+    await screen.findByText('Sign In Request')
+    const [record] = visible()
+    await act(async () => record.onClose())
+    await act(async () => actionsClient.ui.hideAllGlobalPopovers())
+    expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -726,15 +726,19 @@ export function onAuthRequest({
     return
   }
   if (error) {
-    app().back()
+    // the sign-in approval is a popover here: what goes back is the connecting popover, not a screen
+    app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
     showNetworkNotSupportedErrorModal({ error })
     return
   }
   if (!dapp) return
+  let approved = false
   return app().showGlobalPopover({
     name: 'WalletConnectApproveAuthRequest',
     title: t('Sign In'),
-    onClose: () => wc.rejectAuthRequest?.({ dapp, authRequestEvent }).catch(() => undefined),
+    onClose: rejectOnce(async () => {
+      if (!approved) await wc.rejectAuthRequest?.({ dapp, authRequestEvent })
+    }),
     content: (
       <ApproveScreen
         dapp={dapp}
@@ -745,6 +749,7 @@ export function onAuthRequest({
         })}
         slideCaption={t('Slide to Sign In')}
         approve={({ walletAccount }) => {
+          approved = true
           void wc
             .approveAuthRequest?.({ dapp, walletAccount, authRequestEvent })
             .then(() =>
