@@ -10,6 +10,7 @@ import { createGetKeys } from '@/features/dapp-providers'
 import {
   createModule,
   enableWalletConnect,
+  STORAGE_KEY,
   type WalletConnectActions,
   WC_NETWORKS,
 } from '@/features/wallet-connect'
@@ -71,17 +72,29 @@ const sdk = korvex as unknown as {
 }
 
 const getKeys = createGetKeys(korvex as never)
-// the handlers read an asset synchronously: the networks' assets are fetched before the client starts
+// The handlers read an asset synchronously: the assets of a connection's networks are fetched
+// before its proposal is shown and, for the stored ones, before the client starts. Only those
+// are fetched, so no other chain's code is loaded for WalletConnect.
 const assets = new Map<string, unknown>()
-async function prefetchAssets() {
-  for (const network of WC_NETWORKS) {
-    if (assets.has(network.name)) continue
+async function prefetchAssets(names: readonly unknown[]) {
+  for (const name of new Set(names)) {
+    if (typeof name !== 'string' || assets.has(name)) continue
+    if (!WC_NETWORKS.some((network) => network.name === name)) continue
     try {
-      assets.set(network.name, await sdk.assets.getAsset(network.name))
+      assets.set(name, await sdk.assets.getAsset(name))
     } catch {
       // a network whose asset is not there is never asked for
     }
   }
+}
+
+const storedNetworkNames = async (): Promise<unknown[]> => {
+  const stored = await resolved.storage?.get(STORAGE_KEY).catch(() => undefined)
+  if (!stored || typeof stored !== 'object') return []
+  return Object.values(stored as Record<string, any>).flatMap((dapp) => [
+    dapp?.assetName,
+    ...(Array.isArray(dapp?.supportedNetworkNames) ? dapp.supportedNetworkNames : []),
+  ])
 }
 
 const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
@@ -149,7 +162,10 @@ const deps = {
   },
   auth: { onAuthRequest: (args: Parameters<typeof onAuthRequest>[0]) => onAuthRequest({ ...args, wc }) },
   screens: {
-    onSessionProposal: (args: any) => showApproveSessionModal(args),
+    onSessionProposal: async (args: any) => {
+      await prefetchAssets(args.dapp?.supportedNetworkNames ?? [])
+      return showApproveSessionModal(args)
+    },
     onSessionRequest: (args: any) => showApproveRequestModal(args),
     onSessionDelete: ({ dapp }: { dapp: any }) => showDisconnectedModal({ dapp }),
   },
@@ -174,7 +190,7 @@ let loading: Promise<unknown> | undefined
 /** Re-establishes the stored connections once per run, after the wallet opened. */
 export function ensureWalletConnectLoaded(): Promise<unknown> {
   loading ??= resolveCore()
-    .then(prefetchAssets)
+    .then(async () => prefetchAssets(['ethereum', ...(await storedNetworkNames())]))
     .then(() => wc.load())
     .catch((error) => {
       // tried again on the next use
@@ -215,10 +231,14 @@ export async function showConnectingConnectionModal({
 
 export type { Wc }
 
+// a core without WalletConnect (a test core, a build without it) leaves the connections off
+const quietly = (error: unknown) =>
+  resolved.services.logger && (resolved.services.logger as any).debug?.('wallet-connect not loaded', error)
+
 /** What the connections screen does. */
 export const connectionsActions = {
   dappsSelector,
-  ensureLoaded: ensureWalletConnectLoaded,
+  ensureLoaded: () => ensureWalletConnectLoaded().catch(quietly),
   connect: (args: { url: string; origin: string }) => showConnectingConnectionModal(args),
   disconnect: (dapp: unknown) => wc.killSession({ dapp: dapp as never }),
   disconnectAll: () => wc.clear(),
@@ -230,7 +250,7 @@ export function loadOnUnlock(): () => void {
   const check = () => {
     if (isLocked?.(store.getState()) !== false) return
     unsubscribe()
-    void ensureWalletConnectLoaded()
+    void ensureWalletConnectLoaded().catch(quietly)
   }
   const unsubscribe = store.subscribe(check)
   check()
