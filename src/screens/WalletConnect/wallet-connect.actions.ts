@@ -215,7 +215,8 @@ export async function showConnectingConnectionModal({
 }): Promise<void> {
   void showConnectingModal()
   try {
-    await ensureWalletConnectLoaded()
+    // a link that is no pairing is named so even while the client cannot start
+    await ensureWalletConnectLoaded().catch(quietly)
     void track('WalletConnectInitiateConnection', { origin })
     await wc.connect({ url, onConnectError: () => undefined })
     goBack?.()
