@@ -104,7 +104,12 @@ function buildSettings(): Record<string, string> {
     moonpayBuyUrl: 'KORVEX_MOONPAY_BUY_URL',
     moonpaySellUrl: 'KORVEX_MOONPAY_SELL_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
+    walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
+    walletConnectProjectId: 'KORVEX_WALLETCONNECT_PROJECT_ID',
   }
+  const wcRelay = process.env.KORVEX_WALLETCONNECT_RELAY_URL
+  if (wcRelay && !/^wss?:\/\/[^\s/?#]+[^\s]*$/.test(wcRelay))
+    throw new Error('KORVEX_WALLETCONNECT_RELAY_URL must be a ws(s) address')
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
   // the emulator relay is a development tool: it may only be reached on this machine
   if (relay && !/^ws:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/?$/.test(relay))

@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
+import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
 import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
@@ -114,6 +115,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let registry
   let keyless
   let drive
+  let walletConnectRelay
   try {
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -127,6 +129,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
     keyless = await startKeylessServer()
     drive = await startDriveServer()
+    // the WalletConnect relay the build's wallet and the tests' dApp page pair over
+    walletConnectRelay = await startRelay()
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -138,6 +142,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await profileSync?.close()
     await keyless?.close()
     await drive?.close()
+    await walletConnectRelay?.close()
     throw error
   }
   return {
@@ -151,6 +156,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     registry,
     keyless,
     drive,
+    walletConnectRelay,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -163,6 +169,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
       KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
       KORVEX_SEEDLESS_DRIVE_URL: drive.url,
+      KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
+      KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
     },
     stop: async () => {
       anvil.stop()
@@ -175,6 +183,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await registry.close()
       await keyless.close()
       await drive.close()
+      await walletConnectRelay.close()
     },
   }
 }

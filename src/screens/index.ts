@@ -6,12 +6,14 @@ import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME }
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
+import { registerWalletConnectScreens } from './WalletConnect/register'
 
 export function registerAppScreens(): void {
   registerWalletScreens()
   registerSyncDevicesScreens()
   registerSeedlessScreens()
   registerExchangeScreens()
+  registerWalletConnectScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,

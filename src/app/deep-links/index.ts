@@ -3,7 +3,7 @@
 
 import { buildSettings } from '@/app/constants'
 import { isLockScreenShownSelector } from '@/app/locking'
-import { navigationService } from '@/app/navigation'
+import { navigationService, registeredScreens } from '@/app/navigation'
 import { getTimezoneRestriction } from '@/app/shell'
 import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
@@ -98,6 +98,12 @@ export const { parseUrl, parsePaymentSchemeUrl } = createParseUrl({
   viewTx,
   openPromotionalUrl: (url) => openLink(url),
   promotionalRule: () => ({ allowedUrl: WEBSITE_URL, allowedSubdomains: remoteSubdomains() }),
+  // the dApp connections register their pairing with the screens
+  pairWalletConnect: (uri) => {
+    const pair = registeredScreens().pairWalletConnect
+    if (!pair) return logger.debug('no dApp connections in this build: WalletConnect link dropped')
+    return pair(uri)
+  },
   logger,
 })
 

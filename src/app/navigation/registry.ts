@@ -42,6 +42,8 @@ export interface ScreenRegistration {
   staking?: StakingRegistration
   /** Receive: the receive popover over the current screen, not a route of its own. */
   openReceive?(args: { assetName: string; origin?: unknown; walletAccount?: string }): Promise<unknown>
+  /** Pairs with a dApp from a WalletConnect link; without it such links are dropped. */
+  pairWalletConnect?(uri: string): unknown
   /** What the lock screen draws behind itself while the wallet loads. */
   WalletPlaceholder?: ComponentType<{
     extraData?: Record<string, unknown>

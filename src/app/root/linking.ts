@@ -52,6 +52,7 @@ export const WEB_PATHS: LinkingConfig = {
     },
     [SEND_ROUTE]: 'send/:assetName',
     SyncWallets: 'sync-devices',
+    WalletConnect: 'wallet-connect',
   } as never,
 }
 

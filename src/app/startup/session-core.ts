@@ -32,6 +32,7 @@ import {
   LEDGER_EMULATOR_RELAY_URL,
   serviceSettings,
   WEBSITE_URL,
+  walletConnectSettings,
 } from '@/ui/config'
 import { Localization } from '@/ui/i18n/localization'
 import { appRestart } from '@/ui/platform'
@@ -81,7 +82,9 @@ export interface ScreenSide {
 function defaultCoreConfig(): KorvexAppConfig {
   // the build's Ethereum node and pricing service, beside its push server
   const settings = serviceSettings()
+  const walletConnect = walletConnectSettings()
   const services = {
+    ...(walletConnect.relayUrl ? { walletConnect } : {}),
     ...(NOTIFICATIONS_SERVER_URL ? { pushUrl: NOTIFICATIONS_SERVER_URL } : {}),
     ...(EXCHANGE_SERVER_V3_URL
       ? { exchange: { baseUrl: EXCHANGE_SERVER_V3_URL, appName: APP_NAME, appVersion: APP_VERSION } }

@@ -50,6 +50,8 @@ export type ActionsClient = BoundGroups<ActionGroups> & {
 
 export interface UiStateContainer {
   store: Store & { dispatch: Dispatch }
+  /** Adds a slice after the store was made (a module loaded later). */
+  injectReducer(name: string, reducer: Reducer): void
   actionCreators: ActionGroups
   handleEvent: (type: string, payload?: unknown) => void
   selectors: ReduxSetup['selectors']
@@ -76,6 +78,7 @@ export function createContainer({
 }): UiStateContainer {
   const runtime = setupRedux({ reducers: createAppReducers({ isDev }), dependencies, createLogger })
   let store: Store | undefined
+  const injected: Record<string, Reducer> = {}
   const extra = { subscribe: (listener: () => void) => (store as Store).subscribe(listener) }
   store = legacy_createStore(
     combineSlices(runtime.reducers),
@@ -85,6 +88,11 @@ export function createContainer({
   return {
     store: store as UiStateContainer['store'],
     actionCreators: setupActions({ actions: actionGroups, ioc: runtime.ioc }),
+    injectReducer(name, reducer) {
+      if (Object.hasOwn(runtime.reducers, name)) throw new Error(`the slice ${name} exists`)
+      injected[name] = reducer
+      ;(store as Store).replaceReducer(combineSlices({ ...runtime.reducers, ...injected }))
+    },
     handleEvent: runtime.createHandleEvent(store),
     selectors: runtime.selectors,
   }

@@ -17,6 +17,7 @@ const container = createContainer({
 
 export const store = container.store
 export const selectors = container.selectors
+export const injectReducer = container.injectReducer
 /** The wallet selectors many screens share, and the extended hub the screen atoms read. */
 export const walletSelectors = createWalletSelectors(container.selectors, { t, isDev })
 /** Exchangeability, the disable rules and the asset list with its order. */

@@ -115,6 +115,25 @@ const silentLogger = () => {
   return logger
 }
 
+/**
+ * What the approval reads of a site's domain scan: unsafe when the scan warned about it, failed
+ * when there was no scan to read (no service, no answer), which is never taken as safe.
+ */
+export async function scanDomainOf(
+  deps: Pick<WalletConnectDeps, 'scanDomains' | 'logger'>,
+  url: string,
+): Promise<{ isUnsafe: boolean; scanFailed: boolean }> {
+  let result: unknown
+  try {
+    result = await deps.scanDomains?.([url])
+  } catch (error) {
+    deps.logger?.debug('wallet-connect domain scan failed', error)
+  }
+  if (!Array.isArray(result) || result.length === 0) return { isUnsafe: false, scanFailed: true }
+  const isUnsafe = result.some((entry) => Array.isArray(entry?.warnings) && entry.warnings.length > 0)
+  return { isUnsafe, scanFailed: false }
+}
+
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 interface Session {
@@ -317,12 +336,7 @@ export class ClientManagerV2 extends ClientManagerBase {
         optionalNamespaces: params.optionalNamespaces,
       }),
     })
-    let domainScanResult: unknown
-    try {
-      domainScanResult = await this.deps.scanDomains?.([dapp.url])
-    } catch (error) {
-      this.deps.logger?.debug('wallet-connect domain scan failed', error)
-    }
+    const domainScanResult = await scanDomainOf(this.deps, dapp.url)
     await this.deps.screens?.onSessionProposal?.({ dapp, proposal, wc: this.#wc, domainScanResult })
   }
 
@@ -365,7 +379,9 @@ export class ClientManagerV2 extends ClientManagerBase {
   #checkRequest(payload: RequestPayload) {
     const dapp = this.#dappOf(payload.topic)
     if (!dapp) throw new UnapprovedRequestError('no connection for this session')
-    const chainId = typeof payload.chainId === 'string' ? payload.chainId : ''
+    // a network switch names its target chain in chainId; the session's chain is kept beside it
+    const named = payload.sessionChainId ?? payload.chainId
+    const chainId = typeof named === 'string' ? named : ''
     const network = this.deps.networks?.findByChain(chainId)
     if (!network || !network.wcVersions.includes(2))
       throw new UnapprovedRequestError(`chain ${chainId} is not supported`)
@@ -419,6 +435,8 @@ export class ClientManagerV2 extends ClientManagerBase {
       return result
     } catch (error) {
       await this.rejectRequest({ payload, reason: this.#refusal(error) })
+      // the user approved it: the screens tell them it could not be done
+      this.deps.onRequestError?.(error, payload)
       return undefined
     }
   }

@@ -37,7 +37,7 @@ export const EVENTS_BY_NAMESPACE: Readonly<Record<string, readonly string[]>> = 
 export const CONNECT_TIMEOUT = 30_000
 
 /** The wallet accounts a dApp session may use. */
-export const WALLET_ACCOUNT_FILTER = Object.freeze({ isHardware: false })
+export const WALLET_ACCOUNT_FILTER = Object.freeze({ enabled: true, hardware: false })
 
 export const STATE_NAME = 'walletConnect'
 

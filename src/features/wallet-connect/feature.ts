@@ -42,7 +42,80 @@ export function createWalletConnectServices(
 
 export type WalletConnectServices = ReturnType<typeof createWalletConnectServices>
 
+interface EvmServer {
+  request(method: string, params?: unknown[]): Promise<unknown>
+  sendRawTransaction(rawTx: string): Promise<unknown>
+}
+
+/** The EVM node of a network's base asset, as the chain plugin made it. */
+function evmServerOf(assetsModule: { getAsset(name: string): any }, assetName: string): EvmServer {
+  const asset = assetsModule.getAsset(assetName)
+  const server = (asset?.baseAsset ?? asset)?.server
+  if (!server || typeof server.request !== 'function') throw new Error(`No EVM server for ${assetName}`)
+  return server
+}
+
+const isHexQuantity = (value: unknown): value is string =>
+  typeof value === 'string' && /^0x[0-9a-f]+$/i.test(value)
+
+/**
+ * What the screens' WalletConnect module reaches in the core: the client's settings and storage,
+ * the record of connected dApps, and the EVM node that fills and broadcasts a dApp's transaction.
+ */
+export function createWalletConnectApi({
+  walletConnectServices,
+  assetsModule,
+  storage,
+}: {
+  walletConnectServices: WalletConnectServices
+  assetsModule: { getAsset(name: string): any }
+  storage: NamespacedStorage
+}) {
+  return {
+    walletConnect: {
+      services: () => walletConnectServices,
+      dappsStorage: () => ({
+        get: (key: string) => storage.get(key),
+        set: (key: string, value: unknown) => storage.set(key, value as never),
+      }),
+      async sendRawTransaction({ assetName, rawTx }: { assetName: string; rawTx: string }): Promise<string> {
+        return String(await evmServerOf(assetsModule, assetName).sendRawTransaction(rawTx))
+      },
+      /** The nonce, gas limit and gas price a dApp left out, read from the node. */
+      async fillEvmTransaction({
+        assetName,
+        tx,
+        from,
+      }: {
+        assetName: string
+        tx: Record<string, unknown>
+        from: string
+      }): Promise<Record<string, unknown>> {
+        const server = evmServerOf(assetsModule, assetName)
+        const out = { ...tx }
+        if (out.nonce === undefined || out.nonce === null)
+          out.nonce = await server.request('eth_getTransactionCount', [from, 'pending'])
+        if (out.gas == null && out.gasLimit == null) {
+          const call = Object.fromEntries(
+            Object.entries({ from, to: out.to, value: out.value, data: out.data ?? out.input }).filter(
+              ([, value]) => value !== undefined && value !== null,
+            ),
+          )
+          out.gas = await server.request('eth_estimateGas', [call])
+        }
+        if (out.maxFeePerGas == null && out.gasPrice == null)
+          out.gasPrice = await server.request('eth_gasPrice', [])
+        for (const field of ['nonce', 'gas', 'gasPrice'] as const)
+          if (out[field] != null && !isHexQuantity(out[field]))
+            throw new Error(`The node answered no ${field} for the transaction`)
+        return out
+      },
+    },
+  }
+}
+
 export const WALLET_CONNECT_NAMESPACE = 'walletConnectClient'
+export const DAPPS_NAMESPACE = 'walletConnect'
 
 /** The WalletConnect client's settings and storage in the core. */
 export function walletConnect(options: WalletConnectOptions = {}) {
@@ -60,6 +133,16 @@ export function walletConnect(options: WalletConnectOptions = {}) {
           dependencies: ['storage', 'fetch', 'timers', 'createLogger'],
         },
         storage: { namespace: WALLET_CONNECT_NAMESPACE },
+      },
+      {
+        definition: {
+          id: 'walletConnectApi',
+          type: 'api',
+          factory: createWalletConnectApi,
+          dependencies: ['walletConnectServices', 'assetsModule', 'storage'],
+        },
+        // the connected dApps, their sessions and portfolios, stored apart from the client's keys
+        storage: { namespace: DAPPS_NAMESPACE },
       },
     ] as const,
   }

@@ -5,6 +5,7 @@ export {
   getStandardError,
   getSupportedNetworkNames,
   isApprovedRequest,
+  scanDomainOf,
   updateNamespaces,
 } from './client-manager'
 export { createClientStorage } from './client-storage'
@@ -38,14 +39,26 @@ export {
   WalletConnectURLError,
 } from './errors'
 export {
+  createWalletConnectApi,
   createWalletConnectServices,
+  DAPPS_NAMESPACE,
   WALLET_CONNECT_NAMESPACE,
   type WalletConnectOptions,
   type WalletConnectServices,
   walletConnect,
 } from './feature'
+export { personalSign } from './handlers/ethereum'
 export type { HandlerArgs, MethodEntry, RequestPayload } from './handlers/types'
 export { convertPayload, default as HANDLERS, METHODS, methodEntry, validatePayload } from './methods'
+export {
+  ACTION_TYPES,
+  createModule,
+  dappsReducer,
+  extractInfoFromWcUrl,
+  type ModuleStore,
+  STORAGE_KEY,
+  type WalletConnectActions,
+} from './module'
 export { createNetworks, WC_NETWORKS } from './networks'
 export type {
   DappOverride,

@@ -49,6 +49,7 @@ export async function convertPayload({
   if (entry?.type) out.methodType = entry.type
   if (entry?.displayName) out.methodDisplayName = entry.displayName
   return Object.assign(out, {
+    sessionChainId: payload.sessionChainId ?? payload.chainId,
     id: payload.id,
     jsonrpc: payload.jsonrpc,
     method: payload.method,

@@ -91,6 +91,8 @@ export interface WalletConnectDeps {
     warn?(...args: unknown[]): void
     error?(...args: unknown[]): void
   }
+  /** Told when an approved request could not be signed or sent. */
+  onRequestError?(error: unknown, payload: unknown): void
   /** Opens the approval screens. */
   screens?: {
     onSessionProposal?(args: Record<string, unknown>): unknown

@@ -7,11 +7,13 @@ import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/core/runtime/
 import { assembleTestAppCore } from '@/core/runtime/composition/app-composition/app-core.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createGetKeys } from '@/features/dapp-providers'
+import { bindSelectorsToDeps } from '@/state/wallet-connect'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { ClientManagerV2 } from './client-manager'
 import { createClientStorage } from './client-storage'
 import { STATE_NAME } from './constants'
 import type { Dapp } from './dapp'
+import { createModule, STORAGE_KEY } from './module'
 import { createNetworks } from './networks'
 import { guardLoopbackFetch, startRelay, type TestRelay } from './relay.test-helper'
 import type { WalletConnectDeps } from './types'
@@ -115,6 +117,128 @@ describe('WalletConnect in the composed app core', () => {
 
       await manager!.clear()
       expect(manager!.client.getActiveSessions()).toEqual({})
+      await ClientManagerV2.dispose()
+      await stopAppCore(core)
+    } finally {
+      await dapp.core.relayer.transportClose().catch(() => undefined)
+    }
+    expect(relay.unknownMethods).toEqual([])
+    expect(fetchGuard.leaks).toEqual([])
+  })
+
+  test("the module's connections are stored in the core, re-established after a restart, and ended on both sides", async () => {
+    const services = { walletConnect: { relayUrl: relay.url, projectId: 'korvex-test' } }
+    const first = assembleTestAppCore({ services })
+    await bootAppCore(first.core)
+    await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+
+    /** The module over a composed core, with screens that approve what they are shown. */
+    async function moduleOver(core: ReturnType<typeof assembleKorvexAppCore>) {
+      const sdk = core.sdk as any
+      let state: Record<string, any> = {}
+      let reducer: (s: any, a: any) => any = (s) => s
+      const store = {
+        dispatch: (action: any) =>
+          void (state = { ...state, [STATE_NAME]: reducer(state[STATE_NAME], action) }),
+        getState: () => state,
+        injectReducer: (_name: string, next: any) => {
+          reducer = next
+          state = { [STATE_NAME]: next(undefined, { type: '@@init' }) }
+        },
+      }
+      const getKeys = createGetKeys(sdk)
+      const seen = { proposals: 0, requests: 0, deleted: [] as string[] }
+      const created = createModule({
+        store,
+        isTest: true,
+        bindSelectors: ({ deps }) =>
+          bindSelectorsToDeps({
+            deps: {
+              ...deps,
+              externalSelectors: {
+                remoteConfigDataSelector: () => undefined,
+                getTxLogSelector: () => () => undefined,
+                allPersonalNotesSelector: () => undefined,
+              },
+            } as never,
+          }) as never,
+        deps: {
+          ...(await sdk.walletConnect.services()),
+          storage: await sdk.walletConnect.dappsStorage(),
+          devNetworks: ['ethereum'],
+          getReceiveAddress: async () => FIRST_ETH_ADDRESS,
+          getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+            (await getKeys(args)).privateKey,
+          assetsModule: { getAsset: (name: string) => ({ name }) },
+          screens: {
+            onSessionProposal: async ({ wc, proposal, dapp }: any) => {
+              seen.proposals++
+              dapp.setAssetName('ethereum')
+              await wc.approveSession({ walletAccount: 'korvex_0', proposal, dapp })
+            },
+            onSessionRequest: async ({ wc, payload, dapp, network }: any) => {
+              seen.requests++
+              await wc.handleRequest({ payload, dapp, network })
+            },
+            onSessionDelete: ({ dapp }: any) => void seen.deleted.push(dapp.peerId),
+          },
+        } as never,
+      })
+      const stored = async () => (await sdk.walletConnect.dappsStorage()).get(STORAGE_KEY)
+      return { ...created, seen, stored, slice: () => state[STATE_NAME].dapps }
+    }
+
+    const dapp = await SignClient.init({
+      projectId: 'korvex-test',
+      relayUrl: relay.url,
+      logger: 'silent',
+      customStoragePrefix: 'app-core-module-dapp',
+      storage: createClientStorage(createInMemoryStorage().namespace('dapp')) as never,
+      metadata: { name: 'Dex', description: 'a test dApp', url: 'https://dex.test', icons: [] },
+    })
+    try {
+      const wallet = await moduleOver(first.core)
+      await wallet.actions.load()
+      const { uri, approval } = await dapp.connect({
+        optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } },
+      })
+      await wallet.actions.connect({ url: uri! })
+      const session = await approval()
+      // the wallet stores the connection once its approval is through
+      await vi.waitFor(async () =>
+        expect(Object.keys((await wallet.stored()) ?? {})).toEqual([session.topic]),
+      )
+      const ask = (text: string) =>
+        dapp.request<`0x${string}`>({
+          topic: session.topic,
+          chainId: 'eip155:1',
+          request: { method: 'personal_sign', params: [text, FIRST_ETH_ADDRESS] },
+        })
+      expect(await recoverMessageAddress({ message: 'one', signature: await ask('one') })).toBe(
+        FIRST_ETH_ADDRESS,
+      )
+
+      await ClientManagerV2.dispose()
+      await stopAppCore(first.core)
+      const core = assembleKorvexAppCore({
+        platform: first.platform,
+        config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, services },
+      })
+      await bootAppCore(core)
+      await core.sdk.application.unlock({ passphrase: PASSPHRASE })
+      const restarted = await moduleOver(core)
+      await restarted.actions.load()
+      expect(Object.keys(restarted.slice())).toEqual([session.topic])
+      expect(await recoverMessageAddress({ message: 'two', signature: await ask('two') })).toBe(
+        FIRST_ETH_ADDRESS,
+      )
+      expect(restarted.seen.requests).toBe(1)
+
+      // ended from the wallet: the dApp is told, and the record no longer names it
+      const deleted = new Promise((resolve) => dapp.on('session_delete', resolve))
+      await restarted.actions.killSession({ dapp: restarted.slice()[session.topic] })
+      await deleted
+      expect(await restarted.stored()).toEqual({})
       await ClientManagerV2.dispose()
       await stopAppCore(core)
     } finally {

@@ -103,6 +103,14 @@ const TREZOR_SERVICE_FIELDS: Record<string, string> = {
   definitionsUrl: 'trezorDefinitionsUrl',
 }
 
+/** The WalletConnect relay and project id; WalletConnect stays off without a relay. */
+export function walletConnectSettings(given: Record<string, string> = settings) {
+  return {
+    ...(given.walletConnectRelayUrl ? { relayUrl: given.walletConnectRelayUrl } : {}),
+    ...(given.walletConnectProjectId ? { projectId: given.walletConnectProjectId } : {}),
+  }
+}
+
 /** The build settings of the other chains' servers, by chain and `chainsConfig` field. */
 const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   eosio: { serverUrl: 'eosioServerUrl' },

@@ -379,6 +379,7 @@ const COMPOSED_NAMESPACES = [
   'web3Browser',
   'personalNotes',
   'connectedOrigins',
+  'walletConnect',
 ]
 const COMPOSED_NODES = [
   'marketHistoryMonitor',

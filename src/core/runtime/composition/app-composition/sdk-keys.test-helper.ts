@@ -66,6 +66,7 @@ export const SDK_KEYS = [
   'wallet',
   'walletAccounts',
   'walletCompatibilityModes',
+  'walletConnect',
   'web3Browser',
 ] as const satisfies readonly (keyof KorvexAppSdk)[]
 

@@ -1,0 +1,100 @@
+// A dApp's page for the browser tests: it pairs with a wallet over the local relay, shows the
+// pairing URI, asks the session's account to sign and to send, and checks what comes back.
+import { SignClient } from '@walletconnect/sign-client'
+import { getSdkError } from '@walletconnect/utils'
+import { getAddress, verifyMessage } from 'viem'
+
+const params = new URLSearchParams(location.search)
+const show = (id, text) => {
+  document.getElementById(id).textContent = text
+}
+
+const client = await SignClient.init({
+  projectId: params.get('project') ?? 'korvex-e2e',
+  relayUrl: params.get('relay'),
+  logger: 'silent',
+  telemetryEnabled: false,
+  metadata: {
+    name: 'Loopback Dex',
+    description: 'A dApp of the browser tests',
+    url: location.origin,
+    icons: [],
+  },
+})
+
+const sessionNow = () => client.session.getAll().at(-1)
+const accountOf = (session) => getAddress(session.namespaces.eip155.accounts[0].split(':')[2])
+
+async function connect() {
+  const { uri, approval } = await client.connect({
+    optionalNamespaces: {
+      eip155: {
+        chains: ['eip155:1'],
+        methods: ['personal_sign', 'eth_sendTransaction'],
+        events: ['chainChanged', 'accountsChanged'],
+      },
+    },
+  })
+  show('uri', uri)
+  approval().then(
+    (session) => show('session', `connected ${accountOf(session)}`),
+    (error) => show('session', `refused ${error?.code} ${error?.message}`),
+  )
+  return uri
+}
+
+async function request(method, requestParams) {
+  const session = sessionNow()
+  try {
+    return {
+      result: await client.request({
+        topic: session.topic,
+        chainId: 'eip155:1',
+        request: { method, params: requestParams },
+      }),
+    }
+  } catch (error) {
+    return { error: { code: error?.code, message: error?.message } }
+  }
+}
+
+/** Asks for a signature of `message` and checks it against the session's account. */
+async function sign(message) {
+  const address = accountOf(sessionNow())
+  const answer = await request('personal_sign', [message, address])
+  if (answer.error) {
+    show('signature', `refused ${answer.error.code} ${answer.error.message}`)
+    return answer
+  }
+  const valid = await verifyMessage({ address, message, signature: answer.result })
+  show('signature', valid ? `verified ${answer.result}` : `invalid ${answer.result}`)
+  return { ...answer, valid }
+}
+
+async function send(tx) {
+  const answer = await request('eth_sendTransaction', [{ from: accountOf(sessionNow()), ...tx }])
+  show(
+    'transaction',
+    answer.error ? `refused ${answer.error.code} ${answer.error.message}` : `sent ${answer.result}`,
+  )
+  return answer
+}
+
+/** Ends the first session from the dApp's side. */
+async function disconnect() {
+  const [first] = client.session.getAll()
+  await client.disconnect({ topic: first.topic, reason: getSdkError('USER_DISCONNECTED') })
+  return first.topic
+}
+
+client.on('session_delete', ({ topic }) => show('deleted', topic))
+
+window.dapp = {
+  connect,
+  sign,
+  send,
+  disconnect,
+  sessions: () => client.session.getAll().map((session) => session.topic),
+  account: () => accountOf(sessionNow()),
+}
+show('status', 'ready')

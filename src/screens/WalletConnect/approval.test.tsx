@@ -1,0 +1,485 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactElement, ReactNode } from 'react'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { globalPopoverSelector } from '@/app/shell'
+import { actionsClient } from '@/app/store'
+import { dispatchReduxEvent, store } from '@/app/store/store'
+import { appShell } from '@/app/ui-kit/app'
+import { PopoverRecords } from '@/components/popover'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
+import { UiStateProvider } from '@/state/react'
+import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { linkOpener } from '@/ui/platform'
+import { setUiShell } from '@/ui/services'
+import {
+  type ApprovalPayload,
+  type ApprovalServices,
+  CONFIRM_REQUEST_MODAL_ID,
+  onAuthRequest,
+  setApprovalServices,
+  showApproveRequestModal,
+  showApproveSessionModal,
+  signingRows,
+} from './approval'
+import {
+  appPopoverServices,
+  setPopoverServices,
+  showErrorModal,
+  showSessionTimeoutErrorModal,
+  showWalletConnectURLErrorModal,
+} from './errors'
+import { DappLogo, IconInHexagon, InfoBox } from './hexagon'
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+  setUiShell(appShell)
+})
+
+const wrap = (node: ReactNode) => (
+  <I18nProvider
+    locale="en"
+    locales={locales}
+    setLocale={() => {}}
+    currency="USD"
+    defaultLanguage="en"
+    defaultCurrency="USD"
+  >
+    <UiStateProvider store={store}>
+      {node}
+      <PopoverRecords
+        selector={globalPopoverSelector}
+        removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
+      />
+    </UiStateProvider>
+  </I18nProvider>
+)
+
+const visible = () => store.getState().popover.popovers.filter((record: any) => record.visible)
+
+/** The app's popovers; the full-screen modal and analytics are recorded. */
+function joinApp() {
+  const modals: { options: Record<string, any>; close(): void }[] = []
+  const tracked: [string, unknown][] = []
+  const services: ApprovalServices = {
+    showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+    hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+    hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
+    showFullScreenModal: (options) =>
+      new Promise((resolve) => modals.push({ options, close: () => resolve({ canceled: true }) })),
+    hideFullScreenModal: ({ id } = {}) => modals.findLast((modal) => modal.options.id === id)?.close(),
+    track: (event, properties) => void tracked.push([event, properties]),
+    navigate: vi.fn(),
+    back: vi.fn(),
+  }
+  setApprovalServices(services)
+  return { modals, tracked, services }
+}
+
+const networks = createNetworks({
+  getState: () => ({}),
+  getReceiveAddress: async () => '',
+  selectors: { getEnabledNetworksSelector: () => ['ethereum', 'matic'] } as never,
+})
+const ethereum = networks.find({ networkName: 'ethereum' })!
+
+function recordingWc() {
+  return {
+    networks,
+    approveSession: vi.fn(async () => undefined),
+    rejectSession: vi.fn(async () => undefined),
+    handleRequest: vi.fn(async () => undefined),
+    rejectRequest: vi.fn(async () => undefined),
+  }
+}
+
+const dappOf = (assetName = '') =>
+  new Dapp({
+    deps: { getState: () => ({}), networks } as never,
+    wcVersion: 2,
+    assetName,
+    name: 'Dex',
+    url: 'https://dex.test/app',
+    color: '#FF3974',
+  })
+
+beforeEach(() => {
+  actionsClient.ui.hideAllGlobalPopovers()
+})
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+describe('the session proposal', () => {
+  test('a dApp without a network is approved on Ethereum, with the portfolio shown and the default slider', async () => {
+    joinApp()
+    const wc = recordingWc()
+    const dapp = dappOf()
+    render(wrap(null))
+    void showApproveSessionModal({ dapp, proposal: { id: 1 }, wc })
+    await screen.findByText('Approve Connection?')
+    expect(
+      screen.getByText('Dex is requesting permission to connect to your portfolio in Korvex.'),
+    ).toBeTruthy()
+    expect(screen.getByTestId('wallet-connect-network').textContent).toBe('Ethereum')
+    expect(screen.queryByTestId('wallet-connect-scan-failed')).toBeNull()
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
+    await waitFor(() => expect(wc.approveSession).toHaveBeenCalledTimes(1))
+    expect(wc.approveSession).toHaveBeenCalledWith({ walletAccount: 'korvex_0', dapp, proposal: { id: 1 } })
+    expect(dapp.assetName).toBe('ethereum')
+    await screen.findByText('Connection Added')
+    // the approved proposal is never rejected by the popovers' close
+    expect(wc.rejectSession).not.toHaveBeenCalled()
+  })
+
+  test('a failed scan shows the warning and the neutral slider; closing the popover rejects once', async () => {
+    joinApp()
+    const wc = recordingWc()
+    render(wrap(null))
+    void showApproveSessionModal({
+      dapp: dappOf('ethereum'),
+      proposal: { id: 2 },
+      wc,
+      domainScanResult: { scanFailed: true },
+    })
+    await screen.findByText("This site couldn't be verified. Only connect if you trust the source.")
+    const [record] = visible()
+    expect(record).toMatchObject({
+      title: 'Add Connection',
+      name: 'WalletConnectApproveSession',
+      isTop: false,
+    })
+    await act(async () => record.onClose())
+    await act(async () => actionsClient.ui.hideAllGlobalPopovers())
+    expect(wc.rejectSession).toHaveBeenCalledTimes(1)
+    expect(wc.approveSession).not.toHaveBeenCalled()
+  })
+
+  test('an unsafe site opens the warning instead of the approval; its close rejects the proposal', async () => {
+    joinApp()
+    const wc = recordingWc()
+    render(wrap(null))
+    void showApproveSessionModal({
+      dapp: dappOf('ethereum'),
+      proposal: { id: 3 },
+      wc,
+      domainScanResult: { isUnsafe: true },
+    })
+    await screen.findByTestId('wallet-connect-unsafe-connection')
+    expect(screen.queryByText('Approve Connection?')).toBeNull()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    await waitFor(() => expect(wc.rejectSession).toHaveBeenCalledTimes(1))
+  })
+
+  test('a failing approval hides the popovers and shows the generic error, continuing to the root', async () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    wc.approveSession.mockRejectedValueOnce(new Error('relay refused'))
+    render(wrap(null))
+    void showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 4 }, wc })
+    fireEvent.keyDown(await screen.findByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
+    await screen.findByTestId('wallet-connect-generic-error')
+    expect(screen.getByText('relay refused')).toBeTruthy()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue' })))
+    expect(services.navigate).toHaveBeenCalledWith('Wallet')
+  })
+})
+
+describe('the portfolio choice', () => {
+  test('hardware portfolios are never offered; a chosen portfolio is the one approved', async () => {
+    joinApp()
+    const wc = recordingWc()
+    act(() =>
+      dispatchReduxEvent('walletAccounts', {
+        korvex_0: new WalletAccount({ source: 'korvex', index: 0, label: 'Main' }),
+        korvex_1: new WalletAccount({ source: 'korvex', index: 1, label: 'Savings' }),
+        ledger_0: new WalletAccount({ source: 'ledger', index: 0, label: 'Cold' }),
+      }),
+    )
+    render(wrap(null))
+    void showApproveSessionModal({ dapp: dappOf('ethereum'), proposal: { id: 5 }, wc })
+    await screen.findByText('Approve Connection?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Wallet/ })))
+    await screen.findByText('The Portfolio you Select will be used to Sign with Web3 Apps.')
+    expect(screen.getByTestId('wallet-account-row-korvex_1')).toBeTruthy()
+    expect(screen.queryByTestId('wallet-account-row-ledger_0')).toBeNull()
+    await act(async () => fireEvent.click(screen.getByTestId('wallet-account-row-korvex_1')))
+    await waitFor(() => expect(screen.queryByTestId('wallet-connect-portfolios')).toBeNull())
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Approve' }), { key: 'Enter' })
+    await waitFor(() =>
+      expect(wc.approveSession).toHaveBeenCalledWith(expect.objectContaining({ walletAccount: 'korvex_1' })),
+    )
+  })
+})
+
+describe('requests', () => {
+  const payload = (fields: Record<string, unknown>) => ({
+    id: 7,
+    jsonrpc: '2.0',
+    topic: 't',
+    method: 'x',
+    ...fields,
+  })
+
+  test('a network switch to a chain the wallet does not serve shows the chain popover and no approval', async () => {
+    const { modals } = joinApp()
+    const wc = recordingWc()
+    render(wrap(null))
+    await showApproveRequestModal({
+      payload: payload({
+        method: 'wallet_switchEthereumChain',
+        methodType: METHOD_TYPES.SWITCH_NETWORK,
+        chainId: '0x3e7',
+      }),
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    await screen.findByTestId('chain-is-not-supported')
+    expect(screen.getByText("Couldn't Connect to dApp")).toBeTruthy()
+    expect(screen.getByText('Chain is not supported')).toBeTruthy()
+    expect(modals).toEqual([])
+    expect(wc.rejectRequest).not.toHaveBeenCalled()
+  })
+
+  test('a dismissed network switch is rejected as the user declining methods; a slide hands it on', async () => {
+    const { modals, tracked } = joinApp()
+    const wc = recordingWc()
+    const matic = networks.find({ networkName: 'matic' })!
+    const request = payload({
+      method: 'wallet_switchEthereumChain',
+      methodType: METHOD_TYPES.SWITCH_NETWORK,
+      network: matic,
+    })
+    const dismissed = showApproveRequestModal({
+      payload: request,
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    await waitFor(() => expect(modals).toHaveLength(1))
+    expect(modals[0]!.options.id).toBe(CONFIRM_REQUEST_MODAL_ID)
+    modals[0]!.close()
+    await dismissed
+    expect((wc.rejectRequest.mock.calls[0] as any)[0].reason.code).toBe(5002)
+    expect(tracked).toEqual([['DAppNetworkSwitchRequest', { dappDomain: 'dex.test', approved: false }]])
+
+    const approved = showApproveRequestModal({
+      payload: request,
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    await waitFor(() => expect(modals).toHaveLength(2))
+    render(wrap(modals[1]!.options.reactContent as ReactElement))
+    expect(screen.getByText('Dex wants to connect Polygon network.')).toBeTruthy()
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Continue' }), { key: 'Enter' })
+    await approved
+    expect(wc.handleRequest).toHaveBeenCalledWith(expect.objectContaining({ network: matic }))
+    expect(wc.rejectRequest).toHaveBeenCalledTimes(1)
+  })
+
+  test('a method type outside the three is rejected as unsupported before its error popover shows', async () => {
+    joinApp()
+    const wc = recordingWc()
+    const order: string[] = []
+    wc.rejectRequest.mockImplementationOnce(async () => void order.push('rejected'))
+    render(wrap(null))
+    await showApproveRequestModal({
+      payload: payload({ method: 'eth_mine', methodType: 'OTHER' }),
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    order.push('shown')
+    const { reason } = (wc.rejectRequest.mock.calls[0] as any)[0]
+    expect(reason.code).toBe(5101)
+    expect(reason.message).toContain('eth_mine')
+    await screen.findByText('Method eth_mine is not supported during approve request.')
+    expect(screen.getByText('Wallet Connect Error')).toBeTruthy()
+    expect(order).toEqual(['rejected', 'shown'])
+  })
+
+  const tx = {
+    from: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266',
+    to: '0x90F79bf6EB2c4f870365E785982E1f101E93b906',
+    value: '0x1bc16d674ec80001',
+    data: '0xa9059cbb',
+  }
+
+  test('a transaction approval shows what is signed, exactly; the approval hands on the copy that was shown', async () => {
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const request: ApprovalPayload & Record<string, any> = payload({
+      method: 'eth_sendTransaction',
+      methodType: METHOD_TYPES.SIGN_TX,
+      params: [tx],
+    })
+    let approve: (value: unknown) => void = () => {}
+    let content: ReactElement | undefined
+    services.showGlobalPopover = (options) =>
+      new Promise((resolve) => {
+        content = options.content as ReactElement
+        approve = resolve
+      })
+    const done = showApproveRequestModal({
+      payload: request,
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    await waitFor(() => expect(content).toBeDefined())
+    render(wrap(content))
+    expect(screen.getByTestId('wallet-connect-row-To').textContent).toBe(tx.to)
+    // 2 ETH and one wei: no rounding
+    expect(screen.getByTestId('wallet-connect-row-Value').textContent).toBe(
+      '2.000000000000000001 ETH (2000000000000000001 wei)',
+    )
+    expect(screen.getByTestId('wallet-connect-row-Data').textContent).toBe('0xa9059cbb')
+    expect(screen.getByTestId('wallet-connect-row-Network').textContent).toBe('Ethereum (eip155:1)')
+    // a change to the request after it was shown does not reach the signer
+    request.params = [{ ...tx, to: '0x0000000000000000000000000000000000000bad' }]
+    approve({ approved: true })
+    await done
+    const [{ payload: signed }] = wc.handleRequest.mock.calls[0] as any
+    expect(signed.params[0].to).toBe(tx.to)
+    expect(wc.rejectRequest).not.toHaveBeenCalled()
+  })
+
+  test('a signing approval closed without the slide signs nothing and rejects the request', async () => {
+    joinApp()
+    const wc = recordingWc()
+    render(wrap(null))
+    const done = showApproveRequestModal({
+      payload: payload({
+        method: 'personal_sign',
+        methodType: METHOD_TYPES.SIGN_MESSAGE,
+        params: ['0x68656c6c6f', tx.from],
+      }),
+      dapp: dappOf('ethereum'),
+      network: ethereum,
+      wc,
+    })
+    await screen.findByTestId('wallet-connect-approve-message')
+    expect(screen.getByTestId('wallet-connect-row-Message').textContent).toBe('hello')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    await done
+    expect(wc.handleRequest).not.toHaveBeenCalled()
+    expect((wc.rejectRequest.mock.calls[0] as any)[0].reason.code).toBe(5002)
+  })
+
+  test.each([
+    ['text', ['0x68656c6c6f', tx.from], 'personal_sign', 'hello'],
+    ['bytes that are not text', ['0x0001ff', tx.from], 'personal_sign', '0x0001ff'],
+    ['eth_sign, address first', [tx.from, 'plain words'], 'eth_sign', 'plain words'],
+  ])('a message of %s is shown as it is signed', (_name, params, method, shown) => {
+    const rows = signingRows({ id: 1, method, methodType: METHOD_TYPES.SIGN_MESSAGE, params }, ethereum)
+    expect(rows.find(([label]) => label === 'Message')?.[1]).toBe(shown)
+  })
+})
+
+describe('sign-in requests', () => {
+  test.each([
+    ['a failure of another kind', new Error('boom'), 'wallet-connect-generic-error'],
+    ['a chain the wallet does not serve', new NetworkNotSupportedError(), 'chain-is-not-supported'],
+  ])('%s ends on its popover', async (_name, error, testId) => {
+    joinApp()
+    render(wrap(null))
+    onAuthRequest({ error, wc: recordingWc() })
+    await screen.findByTestId(testId)
+  })
+
+  test('the sign-in approval signs with the chosen portfolio; closed, it rejects once', async () => {
+    joinApp()
+    const wc = {
+      ...recordingWc(),
+      approveAuthRequest: vi.fn(async () => undefined),
+      rejectAuthRequest: vi.fn(async () => undefined),
+    }
+    const event = { id: 3, topic: 'pairing' }
+    render(wrap(null))
+    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
+    await screen.findByText('Sign In Request')
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' })
+    await waitFor(() =>
+      expect(wc.approveAuthRequest).toHaveBeenCalledWith(
+        expect.objectContaining({ walletAccount: 'korvex_0', authRequestEvent: event }),
+      ),
+    )
+    await waitFor(() => expect(visible()).toHaveLength(0))
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+
+    void onAuthRequest({ authRequestEvent: event, dapp: dappOf('ethereum'), wc })
+    await screen.findByText('Sign In Request')
+    const [record] = visible()
+    await act(async () => record.onClose())
+    await act(async () => actionsClient.ui.hideAllGlobalPopovers())
+    expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('error popovers', () => {
+  test('an error popover without a title says so, reports nothing without an error, and its button opens support', async () => {
+    const report = vi.fn()
+    const openSupport = vi.fn()
+    setPopoverServices({ ...appPopoverServices, reportError: report, openSupport })
+    render(wrap(null))
+    showErrorModal({ subtitle: 'details' })
+    await screen.findByText('Wallet Connect Error')
+    expect(report).not.toHaveBeenCalled()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Contact Support' })))
+    expect(openSupport).toHaveBeenCalledWith({
+      topic: 'wallet-connect',
+      subject: 'I need help with Wallet Connect…',
+    })
+    await waitFor(() => expect(visible()).toHaveLength(0))
+    setPopoverServices()
+  })
+
+  test('one popover of an id at a time; "Try Again" only closes the time-out', async () => {
+    render(wrap(null))
+    showWalletConnectURLErrorModal()
+    showWalletConnectURLErrorModal()
+    await screen.findByText('Unsupported QR Code')
+    expect(visible().filter((record: any) => record.id === 'unsupported-qr-code')).toHaveLength(1)
+    act(() => actionsClient.ui.hideAllGlobalPopovers())
+    const closed = showSessionTimeoutErrorModal()
+    await screen.findByText('Refresh and try again')
+    const opened = vi.spyOn(linkOpener, 'openURL')
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Try Again' })))
+    await closed
+    expect(opened).not.toHaveBeenCalled()
+  })
+})
+
+describe('logos and the info box', () => {
+  test('without a hexagon only the icon and extra content are drawn, in a square of the same size', () => {
+    render(
+      wrap(
+        <IconInHexagon
+          showHexagon={false}
+          wrapperSize={120}
+          icon={<DappLogo dapp={{ color: '#FF3974' }} />}
+          extraContent={null}
+        />,
+      ),
+    )
+    expect(screen.queryByTestId('rings_v2')).toBeNull()
+    expect(screen.queryByTestId('rings')).toBeNull()
+    expect(screen.getByTestId('dapp-logo-circle')).toBeTruthy()
+  })
+
+  test('an info box links "Read more" only when asked, with its own text when given', () => {
+    const onPress = vi.fn()
+    const { rerender } = render(wrap(<InfoBox text="Fees apply" />))
+    expect(screen.queryByRole('link')).toBeNull()
+    rerender(wrap(<InfoBox text="Fees apply" readMoreProps={{ onPress }} />))
+    fireEvent.click(screen.getByRole('link', { name: 'Read more' }))
+    expect(onPress).toHaveBeenCalledTimes(1)
+    rerender(wrap(<InfoBox text="Fees apply" readMoreProps={{ onPress, text: 'Why?' }} />))
+    expect(screen.getByRole('link', { name: 'Why?' })).toBeTruthy()
+  })
+})

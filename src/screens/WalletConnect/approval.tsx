@@ -1,0 +1,793 @@
+// What the user sees of a dApp's WalletConnect steps: the session proposal (approve with a chosen
+// portfolio, or reject), the progress and result of the connection, the requests it sends
+// (network switch, signing, unsupported methods), a sign-in request and the end of a connection.
+import { useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { formatUnits, hexToBigInt, hexToString, isHex } from 'viem'
+import { selectors, store } from '@/app/store/store'
+import { PrimaryButton } from '@/components/buttons'
+import { ConfirmSlider } from '@/components/confirm-slider'
+import { Text } from '@/components/design'
+import { illustration } from '@/components/illustrations'
+import { Loader } from '@/components/loaders'
+import { palette, radius, spacing } from '@/components/tokens'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import {
+  getStandardError,
+  METHOD_TYPES,
+  NetworkNotSupportedError,
+  WALLET_ACCOUNT_FILTER,
+} from '@/features/wallet-connect'
+import type { Selector } from '@/state/frame'
+import { useSelectorWithFreeze } from '@/state/react'
+import { APP_NAME } from '@/ui/config'
+import { t } from '@/ui/i18n'
+import {
+  PortfolioPickerItem,
+  useSelectablePortfolios,
+  WalletAccountListRow,
+} from '../Wallet/components/portfolios/portfolios'
+import { showErrorModal, showNetworkNotSupportedErrorModal } from './errors'
+import { AssetInHexagon, DappLogoInHexagon, IconInHexagon, InfoBox, WARNING_GRADIENT } from './hexagon'
+
+export interface WcNetworkLike {
+  name: string
+  displayNetworkName: string
+  ticker: string
+  chainFullId: string
+}
+
+export interface ApprovalDapp {
+  name: string
+  url: string
+  color?: string
+  logoUrl?: unknown
+  hostname?: string
+  network?: WcNetworkLike
+  setAssetName(networkName: string): void
+}
+
+export interface ApprovalPayload {
+  id: number
+  method: string
+  methodType?: string
+  methodDisplayName?: string
+  params?: any
+  chainId?: unknown
+  network?: WcNetworkLike
+  [field: string]: unknown
+}
+
+/** The WalletConnect actions the screens call, with the networks registry. */
+export interface Wc {
+  approveSession(args: { walletAccount: string; dapp: any; proposal: unknown }): Promise<unknown>
+  rejectSession(args: { dapp: any; proposal: unknown }): Promise<unknown>
+  handleRequest(args: { dapp: any; payload: any; network: any }): Promise<unknown>
+  rejectRequest(args: { dapp: any; payload: any; reason: unknown }): Promise<unknown>
+  approveAuthRequest?(args: { dapp: any; walletAccount: string; authRequestEvent: unknown }): Promise<unknown>
+  rejectAuthRequest?(args: { dapp: any; authRequestEvent: unknown }): Promise<unknown>
+  networks?: { find(args: { networkName: string }): WcNetworkLike | undefined }
+}
+
+/** What the approval flow reaches of the app; the WalletConnect module's instance sets it. */
+export interface ApprovalServices {
+  showGlobalPopover(options: Record<string, unknown>): Promise<unknown>
+  hideGlobalPopoverById(id: string): unknown
+  hideAllGlobalPopovers(): unknown
+  showFullScreenModal(options: Record<string, unknown>): Promise<unknown>
+  hideFullScreenModal(payload?: { id?: string }): unknown
+  track(event: string, properties?: Record<string, unknown>): unknown
+  navigate(name: string, params?: Record<string, unknown>): unknown
+  back(): unknown
+}
+
+let services: ApprovalServices | undefined
+export function setApprovalServices(next: ApprovalServices): void {
+  services = next
+}
+const app = (): ApprovalServices => {
+  if (!services) throw new Error('the WalletConnect screens are not joined to the app')
+  return services
+}
+
+const dot = { punctuations: { trailing: '.' } }
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).hostname
+  } catch {
+    return ''
+  }
+}
+
+export const CONNECTING_POPOVER_ID = 'wallet-connect-connecting'
+export const CONFIRM_REQUEST_MODAL_ID = 'wallet-connect-confirm-request'
+export const DISCONNECTED_MODAL_ID = 'wallet-connect-disconnected'
+
+/* ---- the session proposal ---- */
+
+/** A popover's close may be told more than once (a hide after the close): the answer goes once. */
+const rejectOnce = (reject: () => Promise<unknown>) => {
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    return reject().catch(() => undefined)
+  }
+}
+
+function usePortfolioChoices(): readonly string[] {
+  const selectable = useSelectablePortfolios()
+  const hardware = useSelectorWithFreeze(
+    (selectors as any).walletAccounts?.hardware as Selector<readonly string[]>,
+  )
+  // a hardware portfolio cannot sign without its device: it is never offered to a dApp
+  return selectable.filter((name) => !(hardware ?? []).includes(name))
+}
+
+// the active portfolio when a dApp may use it, read once when the screen opens
+const initialPortfolio = (): string => {
+  const find = (selectors as any).walletAccounts?.find
+  const found = find?.({ ...WALLET_ACCOUNT_FILTER, active: true })?.(store.getState())
+  return found ? String(found) : WalletAccount.DEFAULT_NAME
+}
+
+function PortfolioList({
+  choices,
+  chosen,
+  onClose,
+}: {
+  choices: readonly string[]
+  chosen: string
+  onClose?: (value?: unknown) => void
+}) {
+  return (
+    <View style={styles.list} testID="wallet-connect-portfolios">
+      <Text tone="secondary" align="center">
+        {t('The Portfolio you Select will be used to Sign with Web3 Apps', dot)}
+      </Text>
+      {choices.map((name) => (
+        <WalletAccountListRow
+          key={name}
+          walletAccount={name}
+          enabled={name === chosen}
+          onPress={() => onClose?.({ chosen: name })}
+        />
+      ))}
+    </View>
+  )
+}
+
+export function ApproveScreen({
+  dapp,
+  title,
+  subtitle,
+  slideCaption,
+  approve,
+  wc,
+  showScanFailedWarning = false,
+}: {
+  dapp: ApprovalDapp
+  title: string
+  subtitle: string
+  slideCaption: string
+  approve(args: { network: WcNetworkLike; walletAccount: string }): unknown
+  wc?: Wc
+  showScanFailedWarning?: boolean
+  onClose?: (value?: unknown) => void
+}) {
+  const [walletAccount, setWalletAccount] = useState(initialPortfolio)
+  const choices = usePortfolioChoices()
+  const network = dapp.network ?? wc?.networks?.find({ networkName: 'ethereum' })
+  const pick = async () => {
+    const result = (await app().showGlobalPopover({
+      name: 'WalletConnectPortfolios',
+      label: t('Wallet'),
+      content: <PortfolioList choices={choices} chosen={walletAccount} />,
+    })) as { chosen?: string } | undefined
+    if (result?.chosen) setWalletAccount(result.chosen)
+  }
+  return (
+    <View style={styles.approve} testID="wallet-connect-approve-screen">
+      {network ? (
+        <AssetInHexagon assetName={network.name} assetTicker={network.ticker} wrapperSize={150} />
+      ) : null}
+      <Text variant="title2" weight="600" align="center" accessibilityRole="header">
+        {title}
+      </Text>
+      <Text tone="secondary" align="center">
+        {subtitle}
+      </Text>
+      <Text align="center" testID="wallet-connect-dapp-url">
+        {dapp.url}
+      </Text>
+      {network ? (
+        <Text tone="secondary" align="center" testID="wallet-connect-network">
+          {network.displayNetworkName}
+        </Text>
+      ) : null}
+      {showScanFailedWarning ? (
+        <InfoBox
+          testID="wallet-connect-scan-failed"
+          Icon={() => <Image source={illustration('illustration_warning')} style={styles.warningIcon} />}
+          gradientColors={WARNING_GRADIENT}
+          text={t("This site couldn't be verified. Only connect if you trust the source", dot)}
+        />
+      ) : null}
+      <PortfolioPickerItem walletAccount={walletAccount} onPress={pick} />
+      <ConfirmSlider
+        testID="wallet-connect-approve-slider"
+        accessibilityLabel={slideCaption}
+        variant={showScanFailedWarning ? 'neutral' : undefined}
+        onSnap={() => network && approve({ network, walletAccount })}
+      >
+        {slideCaption}
+      </ConfirmSlider>
+    </View>
+  )
+}
+
+export function WalletConnectApproveSession({
+  dapp,
+  proposal,
+  wc,
+  showScanFailedWarning,
+  onClose,
+}: {
+  dapp: ApprovalDapp
+  proposal: unknown
+  wc: Wc
+  showScanFailedWarning?: boolean
+  onClose?: (value?: unknown) => void
+}) {
+  return (
+    <ApproveScreen
+      dapp={dapp}
+      wc={wc}
+      showScanFailedWarning={showScanFailedWarning}
+      title={t('Approve Connection?')}
+      subtitle={t('{dappName} is requesting permission to connect to your portfolio in Korvex', {
+        values: { dappName: { value: dapp.name } },
+        context: 'body.dapp.request-permission',
+        ...dot,
+      })}
+      slideCaption={t('Slide to Approve')}
+      approve={({ network, walletAccount }) => {
+        dapp.setAssetName(network.name)
+        // closed with a value: the popover's close does not reject what was just approved
+        onClose?.({ approved: true })
+        void showConnectingSessionModal({ dapp, proposal, walletAccount, wc })
+      }}
+    />
+  )
+}
+
+export function showApproveSessionModal({
+  dapp,
+  proposal,
+  wc,
+  domainScanResult,
+}: {
+  dapp: ApprovalDapp
+  proposal: unknown
+  wc: Wc
+  domainScanResult?: { isUnsafe?: boolean; scanFailed?: boolean }
+}): Promise<unknown> {
+  app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
+  if (domainScanResult?.isUnsafe) return showUnsafeConnectionWarningPopover({ dapp, proposal, wc })
+  return app().showGlobalPopover({
+    title: t('Add Connection'),
+    name: 'WalletConnectApproveSession',
+    isTop: false,
+    onClose: rejectOnce(() => wc.rejectSession({ dapp, proposal })),
+    content: (
+      <WalletConnectApproveSession
+        dapp={dapp}
+        proposal={proposal}
+        wc={wc}
+        showScanFailedWarning={domainScanResult?.scanFailed === true}
+      />
+    ),
+  })
+}
+
+export async function showConnectingSessionModal({
+  dapp,
+  proposal,
+  walletAccount,
+  wc,
+}: {
+  dapp: ApprovalDapp
+  proposal: unknown
+  walletAccount: string
+  wc: Wc
+}): Promise<void> {
+  void showConnectingModal()
+  try {
+    await wc.approveSession({ walletAccount, dapp, proposal })
+    app().track('WalletConnectConnectionAdded', { dappDomain: hostOf(dapp.url), isAuth: false })
+    app().hideAllGlobalPopovers()
+    void showConnectedModal({ dapp })
+  } catch (error) {
+    app().hideAllGlobalPopovers()
+    showWalletConnectGenericErrorPopover({ error, isContinueToRoot: true })
+  }
+}
+
+function Connecting() {
+  return (
+    <View style={styles.center} testID="wallet-connect-connecting">
+      <IconInHexagon icon={<Loader variant="hexagon" size={84} />} />
+      <Text variant="title3" weight="600" align="center">
+        {t('Connecting', { punctuations: { trailing: '...' } })}
+      </Text>
+      <Text tone="secondary" align="center">
+        {t('Just a moment', dot)}
+      </Text>
+    </View>
+  )
+}
+
+export function showConnectingModal(): Promise<unknown> {
+  return app().showGlobalPopover({
+    id: CONNECTING_POPOVER_ID,
+    title: t('Add Connection'),
+    isTop: false,
+    blocked: true,
+    content: <Connecting />,
+  })
+}
+
+function Connected({ dapp, onClose }: { dapp: ApprovalDapp; onClose?: (value?: unknown) => void }) {
+  return (
+    <View style={styles.center} testID="wallet-connect-connected">
+      <Image source={illustration('illustration_info')} style={styles.picture} />
+      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
+        {t('Connection Added')}
+      </Text>
+      <Text tone="secondary" align="center">
+        {t('You can now use {dappName} in {appName}', {
+          values: { dappName: { value: dapp.name }, appName: { value: APP_NAME } },
+          ...dot,
+        })}
+      </Text>
+      <PrimaryButton accessibilityRole="button" accessibilityLabel={t('OK')} onPress={() => onClose?.(true)}>
+        {t('OK')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+export function showConnectedModal({ dapp }: { dapp: ApprovalDapp }): Promise<unknown> {
+  return app().showGlobalPopover({
+    name: 'WalletConnectConnected',
+    title: t('Add Connection'),
+    isTop: false,
+    content: <Connected dapp={dapp} />,
+  })
+}
+
+export function showDisconnectedModal({ dapp }: { dapp: ApprovalDapp }): Promise<unknown> {
+  return app().showFullScreenModal({
+    id: DISCONNECTED_MODAL_ID,
+    sourceElement: <DappLogoInHexagon dapp={dapp} />,
+    title: t('Disconnected'),
+    subtitle: t('{dappName} connection has been canceled', {
+      values: { dappName: { value: dapp.name } },
+      ...dot,
+    }),
+    actionTitle: t('Continue'),
+    actionOnPress: () => app().hideFullScreenModal({ id: DISCONNECTED_MODAL_ID }),
+    showClose: false,
+  })
+}
+
+/* ---- requests ---- */
+
+export async function showApproveRequestModal({
+  payload,
+  dapp,
+  network,
+  wc,
+}: {
+  payload: ApprovalPayload
+  dapp: ApprovalDapp
+  network: WcNetworkLike
+  wc: Wc
+}): Promise<void> {
+  switch (payload.methodType) {
+    case METHOD_TYPES.SIGN_TX:
+    case METHOD_TYPES.SIGN_MESSAGE:
+      return showSigningApproval({ payload, dapp, network, wc })
+    case METHOD_TYPES.SWITCH_NETWORK:
+      return showSwitchNetworkModal({ payload, dapp, wc })
+    default:
+      return showMethodNotSupportErrorModal({ payload, dapp, wc })
+  }
+}
+
+function SwitchNetwork({
+  dapp,
+  network,
+  onSnap,
+}: {
+  dapp: ApprovalDapp
+  network: WcNetworkLike
+  onSnap(): void
+}) {
+  return (
+    <View style={styles.modal} testID="wallet-connect-switch-network">
+      <IconInHexagon icon={<Image source={illustration('illustration_info')} style={styles.icon} />} />
+      <Text variant="title2" weight="600" align="center" accessibilityRole="header">
+        {t('Approve Request')}
+      </Text>
+      <Text tone="secondary" align="center">
+        {t('{dappName} wants to connect {networkName} network', {
+          values: { dappName: { value: dapp.name }, networkName: { value: network.displayNetworkName } },
+          ...dot,
+        })}
+      </Text>
+      <ConfirmSlider testID="wallet-connect-switch-slider" accessibilityLabel={t('Continue')} onSnap={onSnap}>
+        {t('Continue')}
+      </ConfirmSlider>
+    </View>
+  )
+}
+
+export async function showSwitchNetworkModal({
+  payload,
+  dapp,
+  wc,
+}: {
+  payload: ApprovalPayload
+  dapp: ApprovalDapp
+  wc: Wc
+}): Promise<void> {
+  const network = payload.network
+  if (!network) {
+    showNetworkNotSupportedErrorModal({
+      error: new NetworkNotSupportedError(`chain ${String(payload.chainId)} is not supported`),
+    })
+    return
+  }
+  let approved = false
+  await app().showFullScreenModal({
+    id: CONFIRM_REQUEST_MODAL_ID,
+    reactContent: (
+      <SwitchNetwork
+        dapp={dapp}
+        network={network}
+        onSnap={() => {
+          approved = true
+          void wc.handleRequest({ dapp, payload, network }).catch(() => undefined)
+          app().track('DAppNetworkSwitchRequest', { dappDomain: hostOf(dapp.url), approved: true })
+          app().hideFullScreenModal({ id: CONFIRM_REQUEST_MODAL_ID })
+        }}
+      />
+    ),
+  })
+  if (approved) return
+  await wc
+    .rejectRequest({ dapp, payload, reason: getStandardError('USER_REJECTED_METHODS') })
+    .catch(() => undefined)
+  app().track('DAppNetworkSwitchRequest', { dappDomain: hostOf(dapp.url), approved: false })
+}
+
+export async function showMethodNotSupportErrorModal({
+  payload,
+  dapp,
+  wc,
+}: {
+  payload: ApprovalPayload
+  dapp: ApprovalDapp
+  wc: Wc
+}): Promise<void> {
+  await wc
+    .rejectRequest({ dapp, payload, reason: getStandardError('UNSUPPORTED_METHODS', payload.method) })
+    .catch(() => undefined)
+  showErrorModal({
+    title: t('Wallet Connect Error'),
+    subtitle: t('Method {method} is not supported during approve request', {
+      values: { method: { value: payload.method } },
+      ...dot,
+    }),
+  })
+}
+
+const isControl = (char: string) => {
+  const code = char.charCodeAt(0)
+  return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f
+}
+
+/** The rows a signing approval shows: what is signed, exactly as the dApp sent it. */
+export function signingRows(
+  payload: ApprovalPayload,
+  network: WcNetworkLike,
+): [label: string, value: string][] {
+  const rows: [string, string][] = [[t('Network'), `${network.displayNetworkName} (${network.chainFullId})`]]
+  if (payload.methodType === METHOD_TYPES.SIGN_TX) {
+    const tx = (payload.params?.[0] ?? {}) as Record<string, unknown>
+    const value = typeof tx.value === 'string' && isHex(tx.value) ? hexToBigInt(tx.value) : 0n
+    rows.push([t('To'), typeof tx.to === 'string' ? tx.to : t('New contract')])
+    rows.push([t('Value'), `${formatUnits(value, 18)} ${network.ticker} (${value} wei)`])
+    const data = tx.data ?? tx.input
+    rows.push([t('Data'), typeof data === 'string' && data !== '' ? data : '0x'])
+    if (typeof tx.from === 'string') rows.push([t('From'), tx.from])
+    return rows
+  }
+  const params = Array.isArray(payload.params) ? payload.params : []
+  const message = payload.method === 'personal_sign' ? params[0] : params[1]
+  if (typeof message === 'string') {
+    let shown = message
+    if (isHex(message)) {
+      try {
+        const text = hexToString(message)
+        // raw bytes that are not text are shown as they are
+        if (![...text].some(isControl)) shown = text
+      } catch {}
+    }
+    rows.push([t('Message'), shown])
+  } else if (message !== undefined) rows.push([t('Message'), JSON.stringify(message)])
+  return rows
+}
+
+function SigningApproval({
+  dapp,
+  payload,
+  network,
+  onClose,
+}: {
+  dapp: ApprovalDapp
+  payload: ApprovalPayload
+  network: WcNetworkLike
+  onClose?: (value?: unknown) => void
+}) {
+  const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
+  return (
+    <View
+      style={styles.approve}
+      testID={isTx ? 'wallet-connect-approve-transaction' : 'wallet-connect-approve-message'}
+    >
+      <Text variant="title2" weight="600" align="center" accessibilityRole="header">
+        {isTx ? t('Approve Transaction') : t('Sign Message')}
+      </Text>
+      <Text tone="secondary" align="center">
+        {t('{dappName} asks you to sign', { values: { dappName: { value: dapp.name } } })}
+      </Text>
+      <Text align="center">{dapp.url}</Text>
+      <ScrollView style={styles.rowsBox} contentContainerStyle={styles.rows}>
+        {signingRows(payload, network).map(([label, value]) => (
+          <View key={label} style={styles.row}>
+            <Text tone="secondary">{label}</Text>
+            <Text selectable testID={`wallet-connect-row-${label}`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+      <ConfirmSlider
+        testID="wallet-connect-sign-slider"
+        accessibilityLabel={t('Slide to Approve')}
+        onSnap={() => onClose?.({ approved: true })}
+      >
+        {t('Slide to Approve')}
+      </ConfirmSlider>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onClose?.({ approved: false })}
+        style={styles.reject}
+      >
+        <Text align="center">{t('Reject')}</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+/**
+ * The signing approval: the request is copied when it is shown and that copy, which the user
+ * saw, is what the handler signs; any close but the slide rejects it.
+ */
+export async function showSigningApproval({
+  payload,
+  dapp,
+  network,
+  wc,
+}: {
+  payload: ApprovalPayload
+  dapp: ApprovalDapp
+  network: WcNetworkLike
+  wc: Wc
+}): Promise<void> {
+  const shown = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
+  if (payload.network !== undefined) shown.network = payload.network
+  const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
+  const result = (await app().showGlobalPopover({
+    name: isTx ? 'ApproveTransaction' : 'ApproveMessage',
+    label: isTx ? t('Approve Transaction') : t('Sign Message'),
+    isTop: false,
+    content: <SigningApproval dapp={dapp} payload={shown} network={network} />,
+  })) as { approved?: boolean } | undefined
+  if (result?.approved === true) {
+    await wc.handleRequest({ dapp, payload: shown, network })
+    return
+  }
+  await wc
+    .rejectRequest({ dapp, payload: shown, reason: getStandardError('USER_REJECTED_METHODS') })
+    .catch(() => undefined)
+}
+
+/* ---- the popover screens ---- */
+
+function UnsafeConnectionWarning({
+  dapp,
+  onClose,
+}: {
+  dapp: ApprovalDapp
+  onClose?: (value?: unknown) => void
+}) {
+  return (
+    <View style={styles.center} testID="wallet-connect-unsafe-connection">
+      <Image source={illustration('illustration_warning')} style={styles.picture} />
+      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
+        {t('Unsafe Connection')}
+      </Text>
+      <Text tone="secondary" align="center">
+        {t('{dappName} was flagged as dangerous. Connecting could cost you your crypto', {
+          values: { dappName: { value: dapp.name } },
+          ...dot,
+        })}
+      </Text>
+      <PrimaryButton accessibilityRole="button" accessibilityLabel={t('Reject')} onPress={() => onClose?.()}>
+        {t('Reject')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+/** A dangerous site's proposal: it can only be rejected, once, by closing the warning. */
+export function showUnsafeConnectionWarningPopover({
+  dapp,
+  proposal,
+  wc,
+}: {
+  dapp: ApprovalDapp
+  proposal: unknown
+  wc: Wc
+}): Promise<unknown> {
+  return app().showGlobalPopover({
+    name: 'UnsafeConnectionWarning',
+    label: t('Unsafe Connection'),
+    onClose: rejectOnce(() => wc.rejectSession({ dapp, proposal })),
+    content: <UnsafeConnectionWarning dapp={dapp} />,
+  })
+}
+
+function GenericError({
+  error,
+  isContinueToRoot,
+  onClose,
+}: {
+  error?: unknown
+  isContinueToRoot?: boolean
+  onClose?: (value?: unknown) => void
+}) {
+  const message = error instanceof Error && error.message ? error.message : ''
+  return (
+    <View style={styles.center} testID="wallet-connect-generic-error">
+      <Image source={illustration('illustration_warning')} style={styles.picture} />
+      <Text variant="title3" weight="600" align="center" accessibilityRole="header">
+        {t("Couldn't Connect")}
+      </Text>
+      {message ? (
+        <Text tone="secondary" align="center">
+          {message}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        accessibilityRole="button"
+        accessibilityLabel={t('Continue')}
+        onPress={() => {
+          onClose?.(true)
+          if (isContinueToRoot) app().navigate('Wallet')
+        }}
+      >
+        {t('Continue')}
+      </PrimaryButton>
+    </View>
+  )
+}
+
+/** A WalletConnect failure the named popovers do not cover. */
+export function showWalletConnectGenericErrorPopover(params: {
+  error?: unknown
+  isContinueToRoot?: boolean
+}): void {
+  void app().showGlobalPopover({
+    name: 'WalletConnectGenericError',
+    label: t("Couldn't Connect"),
+    content: <GenericError {...params} />,
+  })
+}
+
+/* ---- sign-in requests ---- */
+
+export function onAuthRequest({
+  authRequestEvent,
+  dapp,
+  error,
+  wc,
+}: {
+  authRequestEvent?: unknown
+  dapp?: ApprovalDapp
+  error?: Error
+  wc: Wc
+}): unknown {
+  if (error && error.name !== 'NetworkNotSupportedError') {
+    showWalletConnectGenericErrorPopover({ error })
+    return
+  }
+  if (error) {
+    // the sign-in approval is a popover here: what goes back is the connecting popover, not a screen
+    app().hideGlobalPopoverById(CONNECTING_POPOVER_ID)
+    showNetworkNotSupportedErrorModal({ error })
+    return
+  }
+  if (!dapp) return
+  let approved = false
+  return app().showGlobalPopover({
+    name: 'WalletConnectApproveAuthRequest',
+    title: t('Sign In'),
+    onClose: rejectOnce(async () => {
+      if (!approved) await wc.rejectAuthRequest?.({ dapp, authRequestEvent })
+    }),
+    content: (
+      <ApproveScreen
+        dapp={dapp}
+        wc={wc}
+        title={t('Sign In Request')}
+        subtitle={t('{dappName} asks you to sign in with your portfolio', {
+          values: { dappName: { value: dapp.name } },
+        })}
+        slideCaption={t('Slide to Sign In')}
+        approve={({ walletAccount }) => {
+          approved = true
+          void wc
+            .approveAuthRequest?.({ dapp, walletAccount, authRequestEvent })
+            .then(() =>
+              app().track('WalletConnectConnectionAdded', { dappDomain: hostOf(dapp.url), isAuth: true }),
+            )
+            .catch((failure) => showWalletConnectGenericErrorPopover({ error: failure }))
+          app().hideAllGlobalPopovers()
+        }}
+      />
+    ),
+  })
+}
+
+/** Pushes a popover screen by name (the approval flow's own openers). */
+export const showApproveMessagePopover = (params: Parameters<typeof showSigningApproval>[0]) =>
+  showSigningApproval(params)
+export const showApproveTransactionPopover = showApproveMessagePopover
+
+const styles = StyleSheet.create({
+  approve: {
+    alignItems: 'stretch',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
+  },
+  center: {
+    alignItems: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
+  },
+  modal: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  list: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
+  rowsBox: { maxHeight: 320, borderRadius: radius.md, backgroundColor: palette.whiteA08 },
+  rows: { gap: spacing.sm, padding: spacing.md },
+  row: { gap: spacing.xxs },
+  reject: { padding: spacing.md },
+  picture: { width: 210, height: 210 },
+  icon: { width: 84, height: 84 },
+  warningIcon: { width: 40, height: 40 },
+})

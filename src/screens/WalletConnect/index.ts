@@ -1,0 +1,4 @@
+export * from './approval'
+export * from './errors'
+export * from './hexagon'
+export { registerWalletConnectScreens } from './register'

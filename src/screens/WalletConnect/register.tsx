@@ -1,0 +1,17 @@
+// The connections screen joins the shell above the tabs ("WalletConnect"); the stored connections
+// start once the wallet is open.
+import { registerScreens } from '@/app/navigation'
+import { ConnectionsRoute } from './Connections'
+import { connectionsActions, loadOnUnlock, showConnectingConnectionModal } from './wallet-connect.actions'
+
+function WalletConnectRoute() {
+  return <ConnectionsRoute actions={connectionsActions} />
+}
+
+export function registerWalletConnectScreens(): void {
+  registerScreens({
+    rootScreens: { WalletConnect: WalletConnectRoute },
+    pairWalletConnect: (uri) => showConnectingConnectionModal({ url: uri, origin: 'wc-link' }),
+  })
+  loadOnUnlock()
+}

@@ -1,0 +1,259 @@
+// The app's WalletConnect module: its slice in the UI-state store, its actions bound to that store,
+// and the dependency record that joins it to the wallet core and the screens. The SDK object is
+// reached only here.
+import { Platform } from 'react-native'
+import { getReceiveAddressWithoutCache } from '@/app/addresses'
+import { korvex } from '@/app/startup/korvex'
+import { actionsClient } from '@/app/store'
+import { injectReducer, selectors, store } from '@/app/store/store'
+import { createGetKeys } from '@/features/dapp-providers'
+import {
+  createModule,
+  enableWalletConnect,
+  STORAGE_KEY,
+  type WalletConnectActions,
+  WC_NETWORKS,
+} from '@/features/wallet-connect'
+import { bindSelectorsToDeps } from '@/state/wallet-connect'
+import { APP_NAME, APP_VERSION, isDev, testHooks, WEBSITE_URL } from '@/ui/config'
+import { overlays } from '@/ui/services'
+import {
+  CONNECTING_POPOVER_ID,
+  onAuthRequest,
+  setApprovalServices,
+  showApproveRequestModal,
+  showApproveSessionModal,
+  showConnectingModal,
+  showDisconnectedModal,
+  showWalletConnectGenericErrorPopover,
+  type Wc,
+} from './approval'
+import {
+  showApproveRequestErrorModal,
+  showSessionTimeoutErrorModal,
+  showV1NotSupportedErrorModal,
+  showV2NotSupportedErrorModal,
+  showWalletConnectURLErrorModal,
+} from './errors'
+
+const track = (event: string, properties?: Record<string, unknown>) =>
+  Promise.resolve()
+    .then(() => korvex.analytics?.track({ event, properties } as never))
+    .catch(() => undefined)
+
+setApprovalServices({
+  showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options),
+  hideGlobalPopoverById: (id) => actionsClient.ui.hideGlobalPopoverById(id),
+  hideAllGlobalPopovers: () => actionsClient.ui.hideAllGlobalPopovers(),
+  showFullScreenModal: (options) => overlays.showFullScreenModal(options),
+  hideFullScreenModal: (payload) => overlays.hideFullScreenModal(payload),
+  track,
+  navigate: (name, params) => (actionsClient.navigation as any).navigate?.(name, params),
+  back: () => (actionsClient.navigation as any).back?.(),
+})
+
+interface DappsStorage {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+}
+
+const sdk = korvex as unknown as {
+  walletConnect: {
+    services(): Promise<Record<string, unknown>>
+    dappsStorage(): Promise<DappsStorage>
+    sendRawTransaction(args: { assetName: string; rawTx: string }): Promise<string>
+    fillEvmTransaction(args: {
+      assetName: string
+      tx: Record<string, unknown>
+      from: string
+    }): Promise<unknown>
+  }
+  assets: { getAsset(name: string): Promise<unknown> }
+}
+
+const getKeys = createGetKeys(korvex as never)
+// The handlers read an asset synchronously: the assets of a connection's networks are fetched
+// before its proposal is shown and, for the stored ones, before the client starts. Only those
+// are fetched, so no other chain's code is loaded for WalletConnect.
+const assets = new Map<string, unknown>()
+async function prefetchAssets(names: readonly unknown[]) {
+  for (const name of new Set(names)) {
+    if (typeof name !== 'string' || assets.has(name)) continue
+    if (!WC_NETWORKS.some((network) => network.name === name)) continue
+    try {
+      assets.set(name, await sdk.assets.getAsset(name))
+    } catch {
+      // a network whose asset is not there is never asked for
+    }
+  }
+}
+
+const storedNetworkNames = async (): Promise<unknown[]> => {
+  const stored = await resolved.storage?.get(STORAGE_KEY).catch(() => undefined)
+  if (!stored || typeof stored !== 'object') return []
+  return Object.values(stored as Record<string, any>).flatMap((dapp) => [
+    dapp?.assetName,
+    ...(Array.isArray(dapp?.supportedNetworkNames) ? dapp.supportedNetworkNames : []),
+  ])
+}
+
+const hub = selectors as unknown as Record<string, Record<string, any> | undefined>
+const none = () => undefined
+
+// the core's settings and storage, read once the core runs (every SDK call answers a promise)
+let resolved: { services: Record<string, unknown>; storage?: DappsStorage } = { services: {} }
+async function resolveCore() {
+  resolved = { services: await sdk.walletConnect.services(), storage: await sdk.walletConnect.dappsStorage() }
+}
+const settings = () => resolved.services
+
+const deps = {
+  isWalletConnectEnabled: enableWalletConnect,
+  platform: Platform.OS,
+  version: APP_VERSION,
+  // development and test builds open every network and gate
+  ...(isDev || testHooks ? { devNetworks: WC_NETWORKS.map((network) => network.name) } : {}),
+  // dApps are told the page the wallet runs on; the client warns when the two differ
+  clientMeta: {
+    name: APP_NAME,
+    description: `${APP_NAME} wallet`,
+    url: typeof location === 'undefined' ? WEBSITE_URL : location.origin,
+  },
+  get relayUrl() {
+    return settings().relayUrl
+  },
+  get projectId() {
+    return settings().projectId
+  },
+  get clientStorage() {
+    return settings().clientStorage
+  },
+  get timers() {
+    return settings().timers
+  },
+  get logger() {
+    return settings().logger
+  },
+  get storage() {
+    return resolved.storage
+  },
+  getReceiveAddress: ({ assetName, walletAccount }: { assetName: string; walletAccount: string }) =>
+    getReceiveAddressWithoutCache({ assetName, walletAccount }),
+  getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+    (await getKeys(args)).privateKey,
+  getKeys,
+  sendRawTransaction: (args: { assetName: string; rawTx: string }) =>
+    sdk.walletConnect.sendRawTransaction(args),
+  fillEvmTransaction: (args: { assetName: string; tx: Record<string, unknown>; from: string }) =>
+    sdk.walletConnect.fillEvmTransaction(args),
+  assetsModule: { getAsset: (name: string) => assets.get(name) ?? { name } },
+  connect: {
+    onConnectTimeout() {
+      actionsClient.ui.hideGlobalPopoverById(CONNECTING_POPOVER_ID)
+      void showSessionTimeoutErrorModal()
+    },
+  },
+  onRequestError: (error: unknown) => showApproveRequestErrorModal(error),
+  saveError: (error: unknown) => actionsClient.errors.generic('wallet-connect', error),
+  externalSelectors: {
+    remoteConfigDataSelector: hub.remoteConfig?.data ?? none,
+    getTxLogSelector: () => none,
+    allPersonalNotesSelector: none,
+  },
+  auth: { onAuthRequest: (args: Parameters<typeof onAuthRequest>[0]) => onAuthRequest({ ...args, wc }) },
+  screens: {
+    onSessionProposal: async (args: any) => {
+      await prefetchAssets(args.dapp?.supportedNetworkNames ?? [])
+      return showApproveSessionModal(args)
+    },
+    onSessionRequest: (args: any) => showApproveRequestModal(args),
+    onSessionDelete: ({ dapp }: { dapp: any }) => showDisconnectedModal({ dapp }),
+  },
+}
+
+const created = createModule({
+  store: {
+    dispatch: (action) => store.dispatch(action as never),
+    getState: () => store.getState(),
+    injectReducer,
+  },
+  deps: deps as never,
+  bindSelectors: bindSelectorsToDeps as never,
+})
+
+/** The bound actions with the networks registry: what the screens call `wc`. */
+export const wc: WalletConnectActions = created.actions
+export const { dappsSelector, hasWalletAccountSelector, getActivitySelector } = created.selectors as any
+export const isWalletConnectEnabled = () => created.selectors.getEnabledSelector(store.getState())
+
+let loading: Promise<unknown> | undefined
+/** Re-establishes the stored connections once per run, after the wallet opened. */
+export function ensureWalletConnectLoaded(): Promise<unknown> {
+  loading ??= resolveCore()
+    .then(async () => prefetchAssets(['ethereum', ...(await storedNetworkNames())]))
+    .then(() => wc.load())
+    .catch((error) => {
+      // tried again on the next use
+      loading = undefined
+      throw error
+    })
+  return loading
+}
+
+/**
+ * Starts a connection from a scanned, pasted or linked URI; a failure ends on its popover. On
+ * success the connecting popover stays until the proposal's approval replaces it.
+ */
+export async function showConnectingConnectionModal({
+  url,
+  origin,
+  goBack,
+}: {
+  url: string
+  origin: string
+  goBack?: () => void
+}): Promise<void> {
+  void showConnectingModal()
+  try {
+    // a link that is no pairing is named so even while the client cannot start
+    await ensureWalletConnectLoaded().catch(quietly)
+    void track('WalletConnectInitiateConnection', { origin })
+    await wc.connect({ url, onConnectError: () => undefined })
+    goBack?.()
+  } catch (error) {
+    actionsClient.ui.hideAllGlobalPopovers()
+    const name = (error as { name?: unknown } | null)?.name
+    if (name === 'V1NotSupportedError') showV1NotSupportedErrorModal()
+    else if (name === 'V2NotSupportedError') showV2NotSupportedErrorModal()
+    else if (name === 'WalletConnectURLError') showWalletConnectURLErrorModal()
+    else showWalletConnectGenericErrorPopover({ error })
+  }
+}
+
+export type { Wc }
+
+// a core without WalletConnect (a test core, a build without it) leaves the connections off
+const quietly = (error: unknown) =>
+  resolved.services.logger && (resolved.services.logger as any).debug?.('wallet-connect not loaded', error)
+
+/** What the connections screen does. */
+export const connectionsActions = {
+  dappsSelector,
+  ensureLoaded: () => ensureWalletConnectLoaded().catch(quietly),
+  connect: (args: { url: string; origin: string }) => showConnectingConnectionModal(args),
+  disconnect: (dapp: unknown) => wc.killSession({ dapp: dapp as never }),
+  disconnectAll: () => wc.clear(),
+}
+
+/** Starts the stored connections the first time the wallet is open in this run. */
+export function loadOnUnlock(): () => void {
+  const isLocked = (selectors as any).application?.isLocked as ((state: unknown) => boolean) | undefined
+  const check = () => {
+    if (isLocked?.(store.getState()) !== false) return
+    unsubscribe()
+    void ensureWalletConnectLoaded().catch(quietly)
+  }
+  const unsubscribe = store.subscribe(check)
+  check()
+  return unsubscribe
+}
