@@ -152,9 +152,7 @@ export function ExchangeIntro({ hideModal }: { hideModal?: (result?: unknown) =>
  * once; closing it on the intro calls `onDecline`; `closeModal` (the tab lost focus) closes it
  * without either, and nothing is stored.
  */
-export function useExchangeIntroModal(
-  onDecline: () => void,
-): [boolean, () => Promise<void>, () => void] {
+export function useExchangeIntroModal(onDecline: () => void): [boolean, () => Promise<void>, () => void] {
   const [accepted, setAccepted] = useUIConfig<boolean>('exchangeAcceptedTerms')
   const latest = useRef({ onDecline, setAccepted })
   latest.current = { onDecline, setAccepted }

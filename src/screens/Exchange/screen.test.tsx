@@ -122,6 +122,15 @@ describe('the deferred loading record', () => {
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
+// the tab screens of the leaving test; Back is recorded, not taken
+const tabBack = vi.fn()
+function ExchangeTab(props: any) {
+  return (
+    <ExchangeRoot {...props} navigation={{ ...props.navigation, goBack: tabBack, canGoBack: () => true }} />
+  )
+}
+const WalletTab = () => null
+
 describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core', () => {
   let anvil: Anvil
   let server: ExchangeServer
@@ -241,11 +250,8 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     const form = w.newForm({ timers: manualTimers().timers })
     const Tabs = createBottomTabNavigator()
     const navigation = { current: null as any }
-    const back = vi.fn()
-    const Exchange = (props: any) => (
-      <ExchangeRoot {...props} navigation={{ ...props.navigation, goBack: back, canGoBack: () => true }} />
-    )
-    const Wallet = () => null
+    const back = tabBack
+    back.mockClear()
     try {
       render(
         <UiStateProvider store={w.store as never}>
@@ -256,8 +262,8 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
               }}
             >
               <Tabs.Navigator initialRouteName="Wallet">
-                <Tabs.Screen name="Wallet" component={Wallet} />
-                <Tabs.Screen name="Exchange" component={Exchange} />
+                <Tabs.Screen name="Wallet" component={WalletTab} />
+                <Tabs.Screen name="Exchange" component={ExchangeTab} />
               </Tabs.Navigator>
             </NavigationContainer>
           </AtomProvider>
