@@ -1,8 +1,9 @@
 // The services a browser-test run gives the build: a local anvil node for Ethereum, a local
-// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes and the token
-// registry, all on free loopback ports, stopped when the run ends.
+// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes, the token
+// registry and an exchange server, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
 import { createLedgerDouble, serveLedgerDouble } from '../src/hardware-wallets/ledger/double.ts'
@@ -12,6 +13,9 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+
+/** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
+export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
 
 /** The issuer of the registry's XRP token: an account on the run's XRP Ledger. */
 export const XRP_ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
@@ -114,6 +118,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let registry
   let keyless
   let drive
+  let exchange
   try {
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -127,6 +132,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     // the keyless backup server (its outbox holds the codes it sent) and the cloud drive it backs up to
     keyless = await startKeylessServer()
     drive = await startDriveServer()
+    // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
+    exchange = await startTradeServer({ app: BUILD_APP, cors: true })
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -138,6 +145,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await profileSync?.close()
     await keyless?.close()
     await drive?.close()
+    await exchange?.close()
     throw error
   }
   return {
@@ -151,6 +159,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     registry,
     keyless,
     drive,
+    exchange,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -163,6 +172,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_TOKEN_REGISTRY_URL: registry.url,
       KORVEX_SEEDLESS_SERVER_URL: `${keyless.url}/`,
       KORVEX_SEEDLESS_DRIVE_URL: drive.url,
+      KORVEX_EXCHANGE_HOST: exchange.origin,
     },
     stop: async () => {
       anvil.stop()
@@ -175,6 +185,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await registry.close()
       await keyless.close()
       await drive.close()
+      await exchange.close()
     },
   }
 }
