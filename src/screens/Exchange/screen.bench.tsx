@@ -61,7 +61,9 @@ describe.skipIf(!findAnvilBinary())('the swap screen with a pair and a quote', (
       server.state.assets.set('ETH', { id: 'ETH', decimals: 18, network: 'ethereum' })
       server.state.assets.set('BTC', { id: 'BTC', decimals: 8, network: 'bitcoin' })
       server.state.pairs = [{ from: 'ETH', to: 'BTC' }]
-      server.state.rates.set('ETH_BTC', [rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' })])
+      server.state.rates.set('ETH_BTC', [
+        rate('plain', '0.05', { minerFee: '0.0001', min: '0.01', max: '2' }),
+      ])
       const w = await startSwapWallet(anvil, server)
       try {
         await w.setPrices({ ETH: 2000, BTC: 40_000 })
