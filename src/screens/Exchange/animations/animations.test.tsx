@@ -23,6 +23,13 @@ vi.mock('@/components/sounds', () => ({
   play: (sound: string) => played.push(sound),
 }))
 
+// the sizes a container hands its animation
+const probedSizes: number[] = []
+function Probe({ size }: { size: number }) {
+  probedSizes.push(size)
+  return null
+}
+
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
@@ -163,11 +170,8 @@ describe('the progress animation', () => {
   })
 
   test('the container draws the animation at 380 points when no size is given', () => {
-    const sizes: number[] = []
-    const Probe = ({ size }: { size: number }) => {
-      sizes.push(size)
-      return null
-    }
+    probedSizes.length = 0
+    const sizes = probedSizes
     render(
       <AnimationContainer
         Component={Probe as never}
