@@ -7,6 +7,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatAssetAmount } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { t } from '@/ui/i18n'
+import { ToAssetBackground } from './animations'
 import { ErrorComponent, type ErrorView } from './error'
 import {
   type AmountInputView,
@@ -180,6 +181,7 @@ export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: Pr
         <ExchangeForm.FromAssetValue Component={AssetValue} />
       </View>
       <View style={styles.card}>
+        <ToAssetBackground />
         <Text style={styles.caption}>{sideLabel('to')}</Text>
         <View style={styles.row}>
           <ExchangeForm.ToAssetInput Component={AmountInput} mode={mode} disabled={exchanging} />

@@ -15,7 +15,7 @@ import {
 } from './animations'
 import defaultFile from './files/default.json'
 import swapFile from './files/swap.json'
-import { getTimeEstimate, SUPPORTED_ANIMATIONS_COUNT, useExchangeAnimation } from './index'
+import { getTimeEstimate, SUPPORTED_ANIMATIONS_COUNT, ToAssetBackground, useExchangeAnimation } from './index'
 
 const played = vi.hoisted(() => [] as string[])
 vi.mock('@/components/sounds', () => ({
@@ -190,5 +190,23 @@ describe('the progress animation', () => {
       />,
     )
     expect(sizes).toEqual([380, 200])
+  })
+})
+
+describe('the to-asset background', () => {
+  const offsetOf = (node: HTMLElement) => {
+    const match = /translateX\((-?[\d.]+)px\)/.exec(node.style.transform)
+    return match ? Number(match[1]) : Number.NaN
+  }
+
+  test('its two pictures start a content width to either side, mirrored, and it stops when removed', async () => {
+    const view = render(<ToAssetBackground />)
+    const first = view.getByTestId('to-asset-background-1')
+    const second = view.getByTestId('to-asset-background-2')
+    const width = offsetOf(second)
+    expect(width).toBeGreaterThan(0)
+    expect(offsetOf(first)).toBe(-width)
+    expect([first.style.left, second.style.left]).toEqual(['0px', '-300px'])
+    view.unmount()
   })
 })
