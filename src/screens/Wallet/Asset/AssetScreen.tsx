@@ -69,6 +69,9 @@ export function AssetScreen({
   const unavailable = useSelectorWithFreeze(selectors.createIsUnavailable(assetName))
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
+  const hasLockedBalance = useSelectorWithFreeze(
+    selectors.createAssetHasBalanceWarnings({ assetName, walletAccount }),
+  )
   const rates = useSelectorWithFreeze(selectors.fiatRatesByTicker)
   const balances = useSelectorWithFreeze(selectors.createAccountOptimisticBalancesSelector(walletAccount))
   const assets = useSelectorWithFreeze(selectors.allAssets)
@@ -215,6 +218,21 @@ export function AssetScreen({
       <MultipleAddressesOption assetName="bitcoin" />
     ) : null
 
+  const balanceLines = (
+    <>
+      <AssetAmount
+        value={formatAssetAmount(amount)}
+        assetTicker={asset.ticker}
+        integerSize={fontSizes.title2}
+        decimalSize={fontSizes.title2}
+      />
+      {fiatTotal === undefined ? null : (
+        <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
+          {money(fiatTotal)}
+        </Text>
+      )}
+    </>
+  )
   const header = (
     <View>
       <View
@@ -283,16 +301,19 @@ export function AssetScreen({
         </View>
       ) : null}
       <View style={{ alignItems: 'center', marginTop: spacing.md }} testID="asset-balance">
-        <AssetAmount
-          value={formatAssetAmount(amount)}
-          assetTicker={asset.ticker}
-          integerSize={fontSizes.title2}
-          decimalSize={fontSizes.title2}
-        />
-        {fiatTotal === undefined ? null : (
-          <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
-            {money(fiatTotal)}
-          </Text>
+        {hasLockedBalance ? (
+          // part of the balance is locked: the amount opens what is locked and why
+          <Pressable
+            testID="asset-balance-locked"
+            accessibilityRole="button"
+            accessibilityHint={t('Show the locked balance')}
+            onPress={() => actions.showLockedBalancesPopover({ assetName: asset.name, walletAccount })}
+            style={{ alignItems: 'center' }}
+          >
+            {balanceLines}
+          </Pressable>
+        ) : (
+          balanceLines
         )}
         {isMultiChain ? (
           <Pressable
