@@ -1,7 +1,8 @@
 // The swap in Chromium: a restored wallet funded on the run's anvil node adds a test token, opens
 // the Swap tab, accepts its intro, picks ETH and the token, types an amount, sees the quote and the
 // fee, swaps through a router contract on the node, follows the progress and its time estimate to
-// the completed state, and the node shows the balances moved.
+// the completed state, and the node shows the balances moved. Then the swap opened for ETH from its
+// home row fills the default pair.
 import routerCode from '../src/features/exchange/swap-client/fixtures/mock-dex-router.json' with {
   type: 'json',
 }
@@ -243,5 +244,30 @@ export default {
     await pressPastRestorePrompt(page, 'button', 'Done')
     await page.getByTestId('exchange-progress').waitFor({ state: 'detached', timeout: 20000 })
     await step(page, 'swap-6-done')
+  },
+
+  async 'the swap opened for ETH from its home row fills the default pair'({ page, url, services }) {
+    await openMarket(services)
+    await fund(services.anvil, { to: ABANDON_ETHEREUM, wei: ETHER })
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await closeRestorePrompt(page)
+    // a drag to the right opens the row's quick actions, and is no press of the row
+    const row = page.getByTestId('asset-row-ethereum')
+    await row.waitFor({ timeout: 40000 })
+    const box = await row.boundingBox()
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + 20, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 24 })
+    await page.mouse.up()
+    await step(page, 'swap-default-1-quick-actions')
+    await pressPastRestorePrompt(page, 'button', 'Swap')
+    await waitForPath(page, '/exchange')
+    await acceptIntro(page)
+    // only ether is held: it goes on the from side, and bitcoin, the fallback, on the other
+    const from = await sideAsset(page, 'You pay')
+    const to = await sideAsset(page, 'You receive')
+    if (`${from} → ${to}` !== 'ETH → BTC') throw new Error(`the default pair is ${from} → ${to}`)
+    await step(page, 'swap-default-2-pair')
   },
 }
