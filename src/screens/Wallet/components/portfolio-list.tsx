@@ -519,6 +519,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const apyRate = useSelectorWithFreeze(selectorsOf.apyRate)
   const hasIncomingTxs = useSelectorWithFreeze(selectorsOf.hasIncomingTxs)
   const hasIncomingOrders = useSelectorWithFreeze(selectorsOf.hasIncomingOrders)
+  const swappable = useSelectorWithFreeze(selectorsOf.swappable)
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
   const shown = balance && !balance.isNegative ? balance : undefined
@@ -559,7 +560,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const value = valueLabel(row.amount, rate?.price, rateAvailable)
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
-  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, false)
+  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, swappable)
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   const { EXTRA_ACTIONS_CONTAINER_WIDTH } = useQuickActionWidths()
@@ -706,6 +707,16 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
       .some((name) => Boolean(home.hub.txLog.createActiveAssetHasIncomingTxSelector(name)(state)))
   const hasIncomingOrders: Selector<boolean> = (state) =>
     home.assetIncomingOrdersCountSelector(state)(assetName) > 0
+  // the swap service lists the asset's ticker on one side or the other; without it nothing swaps
+  const swappable: Selector<boolean> = (state) => {
+    const ticker = asset(state)?.ticker
+    const listed = (selector: unknown) => {
+      const ids = typeof selector === 'function' ? selector(state) : undefined
+      return Array.isArray(ids) && ids.includes(ticker)
+    }
+    const exchange = (home.hub as { exchange?: Record<string, unknown> }).exchange
+    return typeof ticker === 'string' && (listed(exchange?.fromAssetIds) || listed(exchange?.toAssetIds))
+  }
   return {
     asset,
     balance,
@@ -720,6 +731,7 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
     apyRate,
     hasIncomingTxs,
     hasIncomingOrders,
+    swappable,
   }
 }
 
