@@ -140,10 +140,14 @@ async function acceptIntro(page) {
   await page.getByRole('heading', { name: 'Swap your assets' }).waitFor({ state: 'detached', timeout: 15000 })
 }
 
-/** The asset a side of the form shows, read from its button's name. */
+/** The asset a side of the form shows, read from its button's name; the button must be on screen. */
 async function sideAsset(page, side) {
   const button = page.getByRole('button', { name: new RegExp(`^${side} asset `) })
   await button.waitFor({ timeout: 20000 })
+  const box = await button.boundingBox()
+  const { width } = page.viewportSize()
+  if (!box || box.x < 0 || box.x + box.width > width)
+    throw new Error(`the ${side} asset button lies off the screen: ${JSON.stringify(box)}`)
   return (await button.getAttribute('aria-label'))?.replace(`${side} asset `, '')
 }
 

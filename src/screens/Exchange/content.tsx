@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.title2, color: palette.white },
   card: { backgroundColor: palette.blue760, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  input: { flex: 1, fontSize: fontSizes.display4, color: palette.white },
+  // a web input keeps its own width unless it may shrink: the asset button beside it stays on screen
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.display4, color: palette.white },
   assetButton: { backgroundColor: palette.blue700, borderRadius: radius.pill, padding: spacing.sm },
   assetText: { fontSize: fontSizes.bodyLarge, color: palette.white },
   caption: { fontSize: fontSizes.footnote, color: palette.grey400 },
