@@ -235,6 +235,7 @@ export default {
     // the server settles the order; the wallet's order monitor brings the completion in
     for (const id of exchange.state.orders.keys()) exchange.state.statuses.set(id, 'complete-verified')
     await page.getByRole('heading', { name: 'Swap completed' }).waitFor({ timeout: 60000 })
+    await closeRestorePrompt(page)
     await step(page, 'swap-5-completed')
 
     const gas = BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)
