@@ -1,14 +1,14 @@
 // The asset manager in Chromium: the portfolio list ordered by name from the wallet options, kept
 // over a reload; "Assets" filtered to Ethereum, an asset switched off (it leaves the home) and on
 // again; a search that finds the run's token registry's token, an ERC-20 this test deploys on anvil.
-import { TEST_TOKEN_CREATION_CODE } from '../src/chains/evm/e2e/contracts/test-token.test-helper.ts'
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
-  ANVIL_DEV,
+  backToHome,
+  deployToken,
   enterPasscode,
+  mint,
   press,
-  receiptOf,
   restoreToHome,
   step,
 } from './flows.mjs'
@@ -18,32 +18,6 @@ const TOKEN = { name: 'Korvex Browser Token', symbol: 'KRVB', supply: 10n ** 24n
 const PASTED = { name: 'Pasted Browser Token', symbol: 'PSTB', supply: 10n ** 24n }
 // the test token's own decimals, which the registry records repeat
 const DECIMALS = 6
-
-const word = (value) => value.toString(16).padStart(64, '0')
-const text = (value) => {
-  const hex = Buffer.from(value, 'utf8').toString('hex')
-  return word(BigInt(value.length)) + hex.padEnd(Math.ceil(hex.length / 64) * 64 || 64, '0')
-}
-
-/** The ABI encoding of the test token's constructor arguments (string name, string symbol, uint256 supply). */
-function constructorArgs({ name, symbol, supply }) {
-  const first = text(name)
-  return word(0x60n) + word(BigInt(0x60 + first.length / 2)) + word(supply) + first + text(symbol)
-}
-
-async function deployToken(anvil, token = TOKEN) {
-  const txId = await anvil.rpc('eth_sendTransaction', [
-    { from: ANVIL_DEV, data: `${TEST_TOKEN_CREATION_CODE}${constructorArgs(token)}` },
-  ])
-  return (await receiptOf(anvil, txId)).contractAddress
-}
-
-/** Sends `amount` base units of the token at `contract` to `to`. */
-async function mint(anvil, contract, to, amount) {
-  const data = `0xa9059cbb${word(BigInt(to))}${word(amount)}`
-  const txId = await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, to: contract, data }])
-  await receiptOf(anvil, txId)
-}
 
 /** Checks that the contract's own decimals are those the registry tells. */
 async function checkDecimals(anvil, contract) {
@@ -79,7 +53,7 @@ export default {
     url,
     services,
   }) {
-    const assetId = await deployToken(services.anvil)
+    const assetId = await deployToken(services.anvil, TOKEN)
     await checkDecimals(services.anvil, assetId)
     // 1234.5 and 42 tokens to the restored address
     await mint(services.anvil, assetId, ABANDON_ETHEREUM, 12345n * 10n ** BigInt(DECIMALS - 1))
@@ -218,18 +192,6 @@ export default {
       throw new Error('the pasted address went out as a name search')
     await step(page, 'asset-manager-11-home-with-pasted-token')
   },
-}
-
-/** Back from wherever the add landed to the home. */
-async function backToHome(page) {
-  for (let i = 0; i < 4; i++) {
-    if (await page.getByTestId('portfolio-list').isVisible()) return
-    const back = page.getByRole('button', { name: 'Back' }).first()
-    if (await back.isVisible()) await back.click()
-    else await page.goBack()
-    await page.waitForTimeout(500)
-  }
-  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
 }
 
 /** Waits until the home shows the asset with an amount in its ticker. */

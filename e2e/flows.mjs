@@ -1,5 +1,6 @@
 // What the browser tests share: the test phrase, anvil's funded account, the passcode pad, a restore
-// up to the wallet home, and waits on the node and on a text of the page.
+// up to the wallet home, test tokens on the node, and waits on the node and on a text of the page.
+import { TEST_TOKEN_CREATION_CODE } from '../src/chains/evm/e2e/contracts/test-token.test-helper.ts'
 
 export const ABANDON_PHRASE = `${'abandon '.repeat(11)}about`
 // The default account's Ethereum address of that phrase (BIP-44 m/44'/60'/0'/0/0).
@@ -47,6 +48,39 @@ export async function receiptOf(anvil, txId, timeout = 20000) {
 export async function fund(anvil, { from = ANVIL_DEV, to, wei }) {
   const txId = await anvil.rpc('eth_sendTransaction', [{ from, to, value: `0x${wei.toString(16)}` }])
   return receiptOf(anvil, txId)
+}
+
+/** One 32-byte ABI word of a number or an address. */
+export const word = (value) => BigInt(value).toString(16).padStart(64, '0')
+const text = (value) => {
+  const hex = Buffer.from(value, 'utf8').toString('hex')
+  return word(BigInt(value.length)) + hex.padEnd(Math.ceil(hex.length / 64) * 64 || 64, '0')
+}
+
+/** The ABI encoding of the test token's constructor arguments (string name, string symbol, uint256 supply). */
+function constructorArgs({ name, symbol, supply }) {
+  const first = text(name)
+  return word(0x60n) + word(BigInt(0x60 + first.length / 2)) + word(supply) + first + text(symbol)
+}
+
+/** Deploys a test token (six decimals, the whole supply to anvil's dev account); answers its address. */
+export async function deployToken(anvil, token) {
+  const txId = await anvil.rpc('eth_sendTransaction', [
+    { from: ANVIL_DEV, data: `${TEST_TOKEN_CREATION_CODE}${constructorArgs(token)}` },
+  ])
+  return (await receiptOf(anvil, txId)).contractAddress
+}
+
+/** Sends `amount` base units of the token at `contract` from anvil's dev account to `to`. */
+export async function mint(anvil, contract, to, amount) {
+  const data = `0xa9059cbb${word(BigInt(to))}${word(amount)}`
+  const txId = await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, to: contract, data }])
+  await receiptOf(anvil, txId)
+}
+
+/** The token balance of `holder`, in base units. */
+export async function tokenBalance(anvil, contract, holder) {
+  return BigInt(await anvil.rpc('eth_call', [{ to: contract, data: `0x70a08231${word(holder)}` }, 'latest']))
 }
 
 /** Restores `phrase` behind `passcode` from the first start and unlocks onto the wallet home. */
@@ -262,4 +296,16 @@ export function showsEther(text, wei) {
   // the exact amount cut to the shown decimals, or one last digit more when the home rounds
   const cut = (wei / scale) * scale
   return shownWei === cut || shownWei === cut + scale
+}
+
+/** Back from wherever a screen landed to the home. */
+export async function backToHome(page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('portfolio-list').isVisible()) return
+    const back = page.getByRole('button', { name: 'Back' }).first()
+    if (await back.isVisible()) await back.click()
+    else await page.goBack()
+    await page.waitForTimeout(500)
+  }
+  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
 }

@@ -90,6 +90,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./sync-devices.e2e.mjs')).default,
     ...(await import('./swap-errors.e2e.mjs')).default,
     ...(await import('./wallet-connect.e2e.mjs')).default,
+    ...(await import('./swap.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY

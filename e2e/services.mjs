@@ -1,8 +1,9 @@
 // The services a browser-test run gives the build: a local anvil node for Ethereum, a local
-// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes and the token
-// registry, all on free loopback ports, stopped when the run ends.
+// pricing server, a Ledger double behind the emulator relay, the EOS and XRP nodes, the token
+// registry and an exchange server, all on free loopback ports, stopped when the run ends.
 import { createServer } from 'node:http'
 import { startLocalAnvil } from '../scripts/local-node.mjs'
+import { startTradeServer } from '../src/features/exchange/swap-client/trade-server.test-helper.ts'
 import { startProfileSyncServer } from '../src/features/profile-sync/server.test-helper.ts'
 import { startDriveServer, startKeylessServer } from '../src/features/seedless/servers.test-helper.ts'
 import { startRelay } from '../src/features/wallet-connect/relay.test-helper.ts'
@@ -13,6 +14,9 @@ import { startEosNode, startXrpNode } from './chain-servers.mjs'
 import { startHistoryServer } from './history-server.mjs'
 
 const HOST = '127.0.0.1'
+
+/** The app headers the build sends its exchange server: its name and version (`src/ui/config`). */
+export const BUILD_APP = Object.freeze({ name: 'Korvex', version: '0.1.0' })
 
 /** The issuer of the registry's XRP token: an account on the run's XRP Ledger. */
 export const XRP_ISSUER = 'ra5nK24KXen9AHvsdFTKHSANinZseWnPcX'
@@ -116,6 +120,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let keyless
   let drive
   let walletConnectRelay
+  let exchange
   try {
     eos = await startEosNode()
     xrp = await startXrpNode()
@@ -131,6 +136,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     drive = await startDriveServer()
     // the WalletConnect relay the build's wallet and the tests' dApp page pair over
     walletConnectRelay = await startRelay()
+    // the exchange server of server-built trades; a test lists the assets and builds the trades it swaps
+    exchange = await startTradeServer({ app: BUILD_APP, cors: true })
   } catch (error) {
     anvil.stop()
     await eos?.close()
@@ -143,6 +150,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await keyless?.close()
     await drive?.close()
     await walletConnectRelay?.close()
+    await exchange?.close()
     throw error
   }
   return {
@@ -157,6 +165,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     keyless,
     drive,
     walletConnectRelay,
+    exchange,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
@@ -171,6 +180,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_SEEDLESS_DRIVE_URL: drive.url,
       KORVEX_WALLETCONNECT_RELAY_URL: walletConnectRelay.url,
       KORVEX_WALLETCONNECT_PROJECT_ID: 'korvex-e2e',
+      KORVEX_EXCHANGE_HOST: exchange.origin,
     },
     stop: async () => {
       anvil.stop()
@@ -184,6 +194,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await keyless.close()
       await drive.close()
       await walletConnectRelay.close()
+      await exchange.close()
     },
   }
 }

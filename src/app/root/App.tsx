@@ -8,9 +8,10 @@ import { startupCache } from '@/app/startup-cache'
 import { logDuration } from '@/app/timing'
 import { GlobalPopovers } from '@/app/wallet-root'
 import { GlobalFullScreenModal } from '@/components/full-screen-modal'
-import { Loader } from '@/components/loaders'
+import { AnimationPlayerProvider, Loader } from '@/components/loaders'
 import { PortalOutlet, PortalProvider } from '@/components/portal'
 import { palette } from '@/components/tokens'
+import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { useSelectorWithFreeze } from '@/state/react'
 import { GlobalBottomSheet, LiquidBar, ThemedStatusBar, useFixAndroidKeyboardRootShift } from './layers'
 import { StartupCacheDisableMonitor, WalletAccountsWithNonDustBalanceMonitor } from './monitors'
@@ -26,6 +27,9 @@ export interface AppProps {
 
 /** The swap screens preload the default pair here once they exist. */
 const usePreloadExchangePair = () => {}
+
+// the vector animations of every screen (the swap's progress among them); lottie-web loads on the first
+const animationPlayer = createWebAnimationPlayer()
 
 const restoredSelector = (state: any): boolean => state?.postRestoreModal?.shouldShowRestoredModal === true
 
@@ -77,25 +81,27 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
   }, [restored, onPayRoute])
 
   return (
-    <PortalProvider>
-      {/* the page's one landmark: every screen, sheet and popover of the app is its main content */}
-      <View style={styles.root} role="main">
-        <ThemedStatusBar />
-        <StartupCacheDisableMonitor />
-        <WalletAccountsWithNonDustBalanceMonitor />
-        {ready ? (
-          <Screens />
-        ) : (
-          // The core still starts: something shows once the splash has gone.
-          <View testID="app-starting" style={styles.starting}>
-            <Loader variant="system" />
-          </View>
-        )}
-        <RenderFault />
-        <GlobalHosts />
-        <LiquidBar />
-      </View>
-    </PortalProvider>
+    <AnimationPlayerProvider player={animationPlayer}>
+      <PortalProvider>
+        {/* the page's one landmark: every screen, sheet and popover of the app is its main content */}
+        <View style={styles.root} role="main">
+          <ThemedStatusBar />
+          <StartupCacheDisableMonitor />
+          <WalletAccountsWithNonDustBalanceMonitor />
+          {ready ? (
+            <Screens />
+          ) : (
+            // The core still starts: something shows once the splash has gone.
+            <View testID="app-starting" style={styles.starting}>
+              <Loader variant="system" />
+            </View>
+          )}
+          <RenderFault />
+          <GlobalHosts />
+          <LiquidBar />
+        </View>
+      </PortalProvider>
+    </AnimationPlayerProvider>
   )
 }
 

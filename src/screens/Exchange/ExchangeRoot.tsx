@@ -36,15 +36,19 @@ export function ExchangeRoot({ navigation, route, Progress }: ScreenProps & { Pr
     if (navigation?.canGoBack?.() === false) navigation?.navigate?.('Wallet')
     else navigation?.goBack?.()
   }, [navigation])
-  const [showIntro, displayModal] = useExchangeIntroModal(goBack)
-  const latest = useRef({ showIntro, displayModal })
-  latest.current = { showIntro, displayModal }
+  const [showIntro, displayModal, closeModal] = useExchangeIntroModal(goBack)
+  const latest = useRef({ showIntro, displayModal, closeModal })
+  latest.current = { showIntro, displayModal, closeModal }
 
   useFocusEffect(
     useCallback(() => {
       if (latest.current.showIntro) void latest.current.displayModal()
       startOperation()
-      return endOperation
+      return () => {
+        // an intro still up when the user goes elsewhere (tab bar, Back) closes unanswered
+        latest.current.closeModal()
+        endOperation()
+      }
     }, []),
   )
 

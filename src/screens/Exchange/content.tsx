@@ -7,7 +7,8 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { formatAssetAmount } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
 import { t } from '@/ui/i18n'
-import type { ErrorView } from './error'
+import { ToAssetBackground } from './animations'
+import { ErrorComponent, type ErrorView } from './error'
 import { ExchangeErrors } from './errors'
 import {
   type AmountInputView,
@@ -181,6 +182,7 @@ export function ExchangeFormContent({ Progress = SwapProgress }: { Progress?: Pr
         <ExchangeForm.FromAssetValue Component={AssetValue} />
       </View>
       <View style={styles.card}>
+        <ToAssetBackground />
         <Text style={styles.caption}>{sideLabel('to')}</Text>
         <View style={styles.row}>
           <ExchangeForm.ToAssetInput Component={AmountInput} mode={mode} disabled={exchanging} />
@@ -201,7 +203,8 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.title2, color: palette.white },
   card: { backgroundColor: palette.blue760, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  input: { flex: 1, fontSize: fontSizes.display4, color: palette.white },
+  // a web input keeps its own width unless it may shrink: the asset button beside it stays on screen
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.display4, color: palette.white },
   assetButton: { backgroundColor: palette.blue700, borderRadius: radius.pill, padding: spacing.sm },
   assetText: { fontSize: fontSizes.bodyLarge, color: palette.white },
   caption: { fontSize: fontSizes.footnote, color: palette.grey400 },

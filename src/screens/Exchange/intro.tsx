@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { t } from '@/ui/i18n'
-import { showIntroModal } from './intro.actions'
+import { closeIntroModal, showIntroModal } from './intro.actions'
 
 const FLOAT_MS = 1000
 const inOut = Easing.inOut(Easing.ease)
@@ -148,19 +148,20 @@ export function ExchangeIntro({ hideModal }: { hideModal?: (result?: unknown) =>
 }
 
 /**
- * `[notAccepted, displayModal]`: the modal is shown until its accepting action is used once; any
- * other close calls `onDecline` and stores nothing.
+ * `[notAccepted, displayModal, closeModal]`: the modal is shown until its accepting action is used
+ * once; closing it on the intro calls `onDecline`; `closeModal` (the tab lost focus) closes it
+ * without either, and nothing is stored.
  */
-export function useExchangeIntroModal(onDecline: () => void): [boolean, () => Promise<void>] {
+export function useExchangeIntroModal(onDecline: () => void): [boolean, () => Promise<void>, () => void] {
   const [accepted, setAccepted] = useUIConfig<boolean>('exchangeAcceptedTerms')
   const latest = useRef({ onDecline, setAccepted })
   latest.current = { onDecline, setAccepted }
   const displayModal = useCallback(async () => {
-    const success = await showIntroModal(<ExchangeIntro />)
-    if (success) await latest.current.setAccepted(true)
-    else latest.current.onDecline()
+    const outcome = await showIntroModal(<ExchangeIntro />)
+    if (outcome === 'accepted') await latest.current.setAccepted(true)
+    else if (outcome === 'declined') latest.current.onDecline()
   }, [])
-  return [!accepted, displayModal]
+  return [!accepted, displayModal, closeIntroModal]
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,8 @@
 // The swap screen over the composed app core: the route presets the pair, the form's error shows
 // only once the user drives an amount, and the intro is shown until it is accepted.
 
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
+import { NavigationContainer } from '@react-navigation/native'
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { Provider as AtomProvider } from 'jotai/react'
 import type { ReactNode } from 'react'
@@ -24,10 +26,11 @@ import {
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { resetUiShell, setUiShell, type UiShell } from '@/ui/services'
-import { ExchangeFormScreen } from './ExchangeRoot'
+import { ExchangeFormScreen, ExchangeRoot } from './ExchangeRoot'
 import { fromAmountAtom, fromAssetAtom, toAssetAtom } from './form'
 import { fundTestWallet, manualTimers, type SwapWallet, startSwapWallet } from './form/form.test-helper'
 import { useExchangeIntroModal } from './intro'
+import { INTRO_MODAL_ID } from './intro.actions'
 import { exchangeOriginSelector } from './origin'
 import { exchangePairSelector } from './pair'
 import { FiatValue, useDeferLoading } from './values'
@@ -118,6 +121,15 @@ describe('the deferred loading record', () => {
 })
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+// the tab screens of the leaving test; Back is recorded, not taken
+const tabBack = vi.fn()
+function ExchangeTab(props: any) {
+  return (
+    <ExchangeRoot {...props} navigation={{ ...props.navigation, goBack: tabBack, canGoBack: () => true }} />
+  )
+}
+const WalletTab = () => null
 
 describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core', () => {
   let anvil: Anvil
@@ -213,5 +225,66 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     fireEvent.change(screen.getByLabelText('Amount to pay'), { target: { value: '1' } })
     await waitFor(() => expect(form.get(fromAmountAtom).toDefaultString()).toBe('0.0005'))
     expect(screen.getByRole('alert').textContent).toMatch(lowAmount)
+  })
+  test('leaving the tab with the intro up closes it unanswered: no Back, nothing stored, shown again on return', async () => {
+    const shown: unknown[] = []
+    const hidden: unknown[] = []
+    const writes: unknown[] = []
+    let answer: ((closed: unknown) => void) | undefined
+    setUiShell({
+      getState: () => w.state(),
+      overlays: {
+        showFullScreenModal: (options: Record<string, unknown>) => {
+          shown.push(options.id)
+          return new Promise((resolve) => {
+            answer = resolve
+          })
+        },
+        // the host takes a modal hidden by id off the display: its caller hears "not accepted"
+        hideFullScreenModal: (payload?: { id?: string }) => {
+          hidden.push(payload?.id)
+          answer?.({ canceled: true, result: { success: false } })
+        },
+      },
+      uiConfigWriter: { uiConfig: { exchangeAcceptedTerms: { set: async (v: unknown) => writes.push(v) } } },
+    } as unknown as UiShell)
+    const form = w.newForm({ timers: manualTimers().timers })
+    const Tabs = createBottomTabNavigator()
+    const navigation = { current: null as any }
+    const back = tabBack
+    back.mockClear()
+    try {
+      render(
+        <UiStateProvider store={w.store as never}>
+          <AtomProvider store={form}>
+            <NavigationContainer
+              ref={(ref) => {
+                navigation.current = ref
+              }}
+            >
+              <Tabs.Navigator initialRouteName="Wallet">
+                <Tabs.Screen name="Wallet" component={WalletTab} />
+                <Tabs.Screen name="Exchange" component={ExchangeTab} />
+              </Tabs.Navigator>
+            </NavigationContainer>
+          </AtomProvider>
+        </UiStateProvider>,
+      )
+      await waitFor(() => expect(navigation.current?.isReady()).toBe(true))
+      await act(async () => navigation.current.navigate('Exchange'))
+      await waitFor(() => expect(shown).toEqual([INTRO_MODAL_ID]))
+      await act(async () => navigation.current.navigate('Wallet'))
+      await waitFor(() => expect(hidden).toEqual([INTRO_MODAL_ID]))
+      await act(async () => {})
+      expect([back.mock.calls.length, writes]).toEqual([0, []])
+      await act(async () => navigation.current.navigate('Exchange'))
+      await waitFor(() => expect(shown).toEqual([INTRO_MODAL_ID, INTRO_MODAL_ID]))
+      // declined on the intro itself: the user is sent back, once
+      await act(async () => answer?.({ canceled: false, result: { success: false } }))
+      await waitFor(() => expect(back).toHaveBeenCalledTimes(1))
+      expect(writes).toEqual([])
+    } finally {
+      resetUiShell()
+    }
   })
 })

@@ -36,6 +36,9 @@ export function createAppHomeActions(): HomeActions {
       quiet(() => actionsClient.navigation.goToAsset({ assetName, origin: 'portfolio' })),
     onSend: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Send', { assetName })),
     onReceive: (assetName) => quiet(() => actionsClient.navigation.navigateSafe('Receive', { assetName })),
+    // the swap opened for this asset, its pair from the wallet's holdings
+    onExchange: (assetName) =>
+      quiet(() => actionsClient.navigation.redirectToExchange({ asset: assetName, referer: 'portfolio' })),
     onRemove: (assetName) => quiet(() => korvex.assets.disable([assetName])),
     blacklistTokens: (names) => quiet(() => sdk.blacklistedTokens?.add?.(names)),
     retryUnavailableChains: () => korvex.assets.retryUnavailableChains(),

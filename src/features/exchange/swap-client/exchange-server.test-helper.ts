@@ -1,7 +1,8 @@
 // A local exchange server and a swap partner's order-status endpoint, built from their interfaces:
 // they check the headers the client must send, answer assets, pairs, rates, orders and partner
 // orders, and record every order request and deposit report. Tests only.
-import { json, type RecordedRequest, startServer } from '@/test/support'
+// relative imports: the browser tests' Node services load the trade server beside this file
+import { json, type RecordedRequest, startServer } from '../../../test/http-server.ts'
 
 export const APP_NAME = 'korvex-test'
 export const APP_VERSION = '9.9.9'

@@ -209,6 +209,28 @@ describe('Indirect swaps', () => {
     expect(server.state.tradeUpdates).toEqual([{ tradeId: 'trade-1', body: { transactionId: '0xtx3' } }])
   })
 
+  test('a swap of ether hands the send its value as an amount of ether, as the amount and the value', async () => {
+    server.state.trade = () => ({
+      ...evmTrade([evmTx('swap', ROUTER, SWAP_DATA, { value: '250000000000000000' })]),
+      fromAmount: { value: '0.25' },
+      toAmount: { value: '500' },
+    })
+    const { indirect, assetsService } = provider()
+    const eth = (await assetsService.getOneById('ETH'))!
+    const quote = await indirect.getQuote({
+      pairId: 'ETH_USDT',
+      amount: eth.currency.defaultUnit('0.25'),
+      slippage: 0.5,
+      fromAddress: FROM,
+      toAddress: FROM,
+    })
+    const { params, sent } = paramsFor(quote, { pairId: 'ETH_USDT' })
+    await indirect.exchange(params)
+    const [swap] = sent as { amount: any; txValue: any }[]
+    expect([swap.amount.toDefaultString(), swap.txValue.toDefaultString()]).toEqual(['0.25', '0.25'])
+    expect(swap.txValue.unitType.equals(eth.currency)).toBe(true)
+  })
+
   test('a failed approval sends no swap, and the trade gets the error', async () => {
     server.state.trade = () => fullTrade()
     const { indirect, assetsService } = provider()

@@ -1,9 +1,11 @@
 // A local exchange server for server-built trades and chained orders, built from its interface:
 // it checks the app headers, answers assets, asset sources, pairs, trades, trade orders,
 // executions, chained quotes and orders, limits, partner orders and order reads, and records every
-// update, order metadata and log notice. Tests only.
-import { json, startServer } from '@/test/support'
-import { APP_NAME, APP_VERSION } from './exchange-server.test-helper'
+// update, order metadata and log notice. Tests only; its imports are relative, so the browser
+// tests' Node services load it as it is.
+import type { ServerResponse } from 'node:http'
+import { json, type RecordedRequest, startServer } from '../../../test/http-server.ts'
+import { APP_NAME, APP_VERSION } from './exchange-server.test-helper.ts'
 
 export { APP_NAME, APP_VERSION }
 
@@ -35,7 +37,36 @@ export interface TradeServerState {
   logs: { path: string; body: any }[]
 }
 
-export async function startTradeServer() {
+export interface TradeServerOptions {
+  /** The app headers every trade request must carry. */
+  app?: { name: string; version: string }
+  /** Answers a browser page of another origin (its preflights included). */
+  cors?: boolean
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+}
+
+/** A handler that answers preflights and lets any origin read the answers. */
+function withCors(handler: (req: RecordedRequest, res: ServerResponse) => unknown) {
+  return (req: RecordedRequest, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204)
+      res.end()
+      return
+    }
+    return handler(req, res)
+  }
+}
+
+export async function startTradeServer({
+  app = { name: APP_NAME, version: APP_VERSION },
+  cors = false,
+}: TradeServerOptions = {}) {
   let nextOrder = 1
   const state: TradeServerState = {
     assets: new Map(),
@@ -67,7 +98,7 @@ export async function startTradeServer() {
     return true
   }
 
-  const server = await startServer(async (req, res) => {
+  const handle = async (req: RecordedRequest, res: ServerResponse) => {
     const url = new URL(req.url, 'http://x')
     const path = url.pathname.replace(/^\/v3/, '')
     const body = req.body ? JSON.parse(req.body) : undefined
@@ -86,7 +117,7 @@ export async function startTradeServer() {
       ;(path.endsWith('/logs') ? state.logs : state.metadata).push({ path, body })
       return json(res, 200, { ok: true })
     }
-    if (req.headers['app-name'] !== APP_NAME || req.headers['app-version'] !== APP_VERSION)
+    if (req.headers['app-name'] !== app.name || req.headers['app-version'] !== app.version)
       return json(res, 401, { error: 'missing app headers' })
     if (req.method === 'POST' && path === '/trades') {
       state.quoteRequests.push({ body, query: url.searchParams })
@@ -145,10 +176,13 @@ export async function startTradeServer() {
       )
     }
     return json(res, 404, { error: `no route ${req.method} ${path}` })
-  })
+  }
+  const server = await startServer(cors ? withCors(handle) : handle)
 
   return {
     url: `${server.url}/v3`,
+    /** The server's origin, as a build's exchange host setting names it. */
+    origin: server.url,
     state,
     requests: server.requests,
     close: () => server.close(),

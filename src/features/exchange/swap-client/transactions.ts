@@ -197,7 +197,8 @@ export class EvmTransaction extends BaseTransaction {
       gasPrice: this.gasPrice,
       tipGasPrice: this.tipGasPrice,
       contractAddress: this.to,
-      txValue: this.value,
+      // the send gate takes amounts, never the server's text of base units
+      txValue: fromAsset.currency.baseUnit(this.value),
     }).then(txIdOf)
   }
 
@@ -210,8 +211,13 @@ export class EvmTransaction extends BaseTransaction {
   execute({ fromAsset, createAndSendEvmTx, amount }: SendCallbacks): Promise<string> {
     if (this.action === 'revoke' || this.action === 'approve')
       return this.allowance({ fromAsset, createAndSendEvmTx })
-    // a token swap moves the tokens through the call; the native amount travels as the value
-    return this.#send(createAndSendEvmTx, fromAsset, tokenAddressOf(fromAsset) ? amount : undefined)
+    // a token swap moves the tokens through the call; a native swap sends its value, which is
+    // then the amount the send gate checks against the balance
+    return this.#send(
+      createAndSendEvmTx,
+      fromAsset,
+      tokenAddressOf(fromAsset) ? amount : fromAsset.currency.baseUnit(this.value),
+    )
   }
 }
 

@@ -1,16 +1,34 @@
-import { act, render, renderHook } from '@testing-library/react'
+import { act, render, renderHook, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { AnimationPlayerProvider } from '@/components/loaders'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTestingAnimationPlayer } from '@/platform/animation-player/testing'
 import { Localization } from '@/ui/i18n'
 import { resetKitServices, setKitServices } from '@/ui/services'
-import { CYCLE_MS, DefaultExchangeAnimation, ExchangingAnimation } from './animations'
-import { getTimeEstimate, SUPPORTED_ANIMATIONS_COUNT, useExchangeAnimation } from './index'
+import {
+  AnimationContainer,
+  COMPLETED_FRAMES,
+  DefaultExchangeAnimation,
+  ExchangingAnimation,
+  SENDING_FRAMES,
+} from './animations'
+import defaultFile from './files/default.json'
+import swapFile from './files/swap.json'
+import { getTimeEstimate, SUPPORTED_ANIMATIONS_COUNT, ToAssetBackground, useExchangeAnimation } from './index'
 
 const played = vi.hoisted(() => [] as string[])
 vi.mock('@/components/sounds', () => ({
   sounds: { STEP_2: 'step2', STEP_3: 'step3' },
   play: (sound: string) => played.push(sound),
 }))
+
+// the sizes a container hands its animation
+const probedSizes: number[] = []
+function Probe({ size }: { size: number }) {
+  probedSizes.push(size)
+  return null
+}
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -76,5 +94,119 @@ describe('the progress animation', () => {
     view.rerender(<DefaultExchangeAnimation {...props} completed />)
     expect(onFinish).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1), { timeout: cycle * 4 })
+  })
+
+  /** An animation drawn over a player that records what it was asked. */
+  function withPlayer() {
+    const player = createTestingAnimationPlayer()
+    const wrap = (node: ReactNode) => (
+      <AnimationPlayerProvider player={player.factory}>{node}</AnimationPlayerProvider>
+    )
+    return { ...player, wrap }
+  }
+
+  test('version 1 loops the sending segment, then plays the completed one once', async () => {
+    const { events, wrap } = withPlayer()
+    const onFinish = vi.fn()
+    const props = { showSuccess: false, size: 380, onFinish }
+    const view = render(wrap(<ExchangingAnimation {...props} completed={false} />))
+    await waitFor(() => expect(events).toContainEqual(['play', SENDING_FRAMES]))
+    expect(events[0]).toEqual(['create', swapFile, true])
+    events.length = 0
+    view.rerender(wrap(<ExchangingAnimation {...props} completed />))
+    await waitFor(() => expect(events).toContainEqual(['play', COMPLETED_FRAMES]))
+    expect(events).toContainEqual(['create', swapFile, false])
+    expect(events).toContainEqual(['destroy'])
+    expect(onFinish).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([2, 3, 4])(
+    'version %i loops a file of its own and finishes once on completion',
+    async (version) => {
+      const { result } = renderHook(() =>
+        useExchangeAnimation({ soundsEnabled: false, animationVersion: version }),
+      )
+      await waitFor(() => expect(result.current.loading).toBe(false))
+      const { Component } = result.current
+      expect(Component).not.toBe(ExchangingAnimation)
+      const { events, wrap } = withPlayer()
+      const onFinish = vi.fn()
+      const Animation = Component!
+      const props = { showSuccess: false, size: 380, onFinish }
+      const view = render(wrap(<Animation {...props} completed={false} />))
+      await waitFor(() => expect(events).toContainEqual(['play', []]))
+      const [, source, loop] = events[0] as [string, unknown, boolean]
+      expect([loop, source === swapFile, source === defaultFile]).toEqual([true, false, false])
+      view.rerender(wrap(<Animation {...props} completed />))
+      view.rerender(wrap(<Animation {...props} completed />))
+      expect(onFinish).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  test('version 5 drives its own file by the progress of the cycle, never playing it by itself', async () => {
+    const { result } = renderHook(() => useExchangeAnimation({ soundsEnabled: false, animationVersion: 5 }))
+    await waitFor(() => expect(result.current.loading).toBe(false))
+    expect(result.current.animationJSON).toBe(defaultFile)
+    const { events, wrap } = withPlayer()
+    render(
+      wrap(
+        <DefaultExchangeAnimation
+          completed={false}
+          showSuccess={false}
+          size={380}
+          onFinish={() => {}}
+          animationJSON={defaultFile}
+          cycleMs={200}
+        />,
+      ),
+    )
+    await waitFor(() =>
+      expect(
+        events.filter(([kind, value]) => kind === 'progress' && (value as number) > 0).length,
+      ).toBeGreaterThan(0),
+    )
+    expect(events[0]).toEqual(['create', defaultFile, true])
+    expect(events.some(([kind]) => kind === 'play')).toBe(false)
+  })
+
+  test('the container draws the animation at 380 points when no size is given', () => {
+    probedSizes.length = 0
+    const sizes = probedSizes
+    render(
+      <AnimationContainer
+        Component={Probe as never}
+        completed={false}
+        showSuccess={false}
+        onFinish={() => {}}
+      />,
+    )
+    render(
+      <AnimationContainer
+        Component={Probe as never}
+        size={200}
+        completed={false}
+        showSuccess={false}
+        onFinish={() => {}}
+      />,
+    )
+    expect(sizes).toEqual([380, 200])
+  })
+})
+
+describe('the to-asset background', () => {
+  const offsetOf = (node: HTMLElement) => {
+    const match = /translateX\((-?[\d.]+)px\)/.exec(node.style.transform)
+    return match ? Number(match[1]) : Number.NaN
+  }
+
+  test('its two pictures start a content width to either side, mirrored, and it stops when removed', async () => {
+    const view = render(<ToAssetBackground />)
+    const first = view.getByTestId('to-asset-background-1')
+    const second = view.getByTestId('to-asset-background-2')
+    const width = offsetOf(second)
+    expect(width).toBeGreaterThan(0)
+    expect(offsetOf(first)).toBe(-width)
+    expect([first.style.left, second.style.left]).toEqual(['0px', '-300px'])
+    view.unmount()
   })
 })

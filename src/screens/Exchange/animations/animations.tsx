@@ -2,67 +2,66 @@
 
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, Dimensions, Easing, StyleSheet, Text, View } from 'react-native'
+import { LottieView } from '@/components/loaders'
 import { sounds as appSounds, play } from '@/components/sounds'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { kitServices } from '@/ui/services'
+import swapFile from './files/swap.json'
+import {
+  type AnimationProps,
+  DEFAULT_ICON_SIZE,
+  ExchangeIllustration,
+  FadeIn,
+  isSmHeight,
+  pieceStyles,
+  RING_DELAY_MS,
+  SuccessRing,
+  useFinishOnCompletion,
+} from './pieces'
 
-const SMALL_HEIGHT = 700
-const isSmHeight = () => Dimensions.get('window').height < SMALL_HEIGHT
+export { type AnimationProps, DEFAULT_ICON_SIZE }
 
-export const DEFAULT_ICON_SIZE = isSmHeight() ? 80 : 130
 export const CYCLE_MS = 6000
-const RING_DELAY_MS = 1200
+/** The swap file's segments: sending, then completed. */
+export const SENDING_FRAMES: readonly number[] = [0, 280]
+export const COMPLETED_FRAMES: readonly number[] = [280, 360]
 
-export interface AnimationProps {
-  onFinish: () => void
-  showSuccess: boolean
-  completed: boolean
-  size: number
-  icon?: ReactNode
-  animationJSON?: unknown
-  iconDelay?: number
-}
-
-function SuccessRing({ visible, delay = 0 }: { visible: boolean; delay?: number }) {
-  const opacity = useRef(new Animated.Value(0)).current
-  useEffect(() => {
-    if (!visible) return
-    const run = Animated.timing(opacity, { toValue: 1, duration: 300, delay, useNativeDriver: false })
-    run.start()
-    return () => run.stop()
-  }, [visible, delay, opacity])
-  return <Animated.View testID="exchange-success-ring" style={[styles.ring, { opacity }]} />
-}
-
-/** Version 1: finishes the moment the swap completes; the ring follows 1.2 s later. */
+/**
+ * Version 1: the swap file's sending segment loops; when the swap completes it finishes at once,
+ * the completed segment fades in and plays once, and the ring follows 1.2 s later.
+ */
 export function ExchangingAnimation({ completed, size, icon, onFinish }: AnimationProps) {
-  const spin = useRef(new Animated.Value(0)).current
-  const finished = useRef(false)
-  useEffect(() => {
-    if (completed) {
-      if (!finished.current) {
-        finished.current = true
-        onFinish()
-      }
-      return
-    }
-    const loop = Animated.loop(
-      Animated.timing(spin, { toValue: 1, duration: 1500, easing: Easing.linear, useNativeDriver: false }),
-    )
-    loop.start()
-    return () => loop.stop()
-  }, [completed, onFinish, spin])
-  const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
+  useFinishOnCompletion(completed, onFinish)
   return (
     <View style={[styles.square, { width: size, height: size }]}>
       {completed ? (
         <>
+          <FadeIn>
+            <LottieView
+              testID="exchange-animation-completed"
+              source={swapFile}
+              loop={false}
+              range={COMPLETED_FRAMES}
+              size={size}
+            />
+          </FadeIn>
           <View style={styles.icon}>{icon}</View>
           <SuccessRing visible delay={RING_DELAY_MS} />
         </>
       ) : (
-        <Animated.Text style={[styles.exchange, { transform: [{ rotate }] }]}>⇄</Animated.Text>
+        <>
+          <View style={styles.layer}>
+            <LottieView
+              testID="exchange-animation-sending"
+              source={swapFile}
+              loop
+              range={SENDING_FRAMES}
+              size={size}
+            />
+          </View>
+          <ExchangeIllustration />
+        </>
       )}
     </View>
   )
@@ -75,6 +74,7 @@ export function DefaultExchangeAnimation({
   icon,
   onFinish,
   showSuccess,
+  animationJSON,
   iconDelay = 0,
   cycleMs = CYCLE_MS,
 }: AnimationProps & { cycleMs?: number }) {
@@ -112,6 +112,16 @@ export function DefaultExchangeAnimation({
   }, [iconShown, progress, iconDelay, cycleMs])
   return (
     <View style={[styles.square, { width: size, height: size }]}>
+      {animationJSON ? (
+        <View style={styles.layer}>
+          <LottieView
+            testID="exchange-animation-default"
+            source={animationJSON}
+            progress={progress}
+            size={size}
+          />
+        </View>
+      ) : null}
       <Animated.View style={[styles.icon, { opacity: iconShown, transform: [{ scale: iconShown }] }]}>
         {icon}
       </Animated.View>
@@ -126,14 +136,22 @@ export interface AnimationEntry {
   iconDelay?: number
 }
 
-// versions 2 to 4 keep the contract of the first until their own drawings exist
-const loadAnimationList = async (): Promise<AnimationEntry[]> => [
-  { Component: ExchangingAnimation },
-  { Component: ExchangingAnimation },
-  { Component: ExchangingAnimation },
-  { Component: ExchangingAnimation },
-  { Component: DefaultExchangeAnimation },
-]
+// the list and the files load at first use, apart from the screens' bundle
+const loadAnimationList = async (): Promise<AnimationEntry[]> => {
+  const [v2, v3, v4, defaultFile] = await Promise.all([
+    import('./exchanging-2'),
+    import('./exchanging-3'),
+    import('./exchanging-4'),
+    import('./files/default.json'),
+  ])
+  return [
+    { Component: ExchangingAnimation },
+    { Component: v2.ExchangingAnimation },
+    { Component: v3.ExchangingAnimation },
+    { Component: v4.ExchangingAnimation },
+    { Component: DefaultExchangeAnimation, animationJSON: defaultFile.default },
+  ]
+}
 export const SUPPORTED_ANIMATIONS_COUNT = 5
 
 let list: Promise<AnimationEntry[]> | undefined
@@ -216,17 +234,7 @@ export function ExchangeFooterLabel() {
 }
 
 const styles = StyleSheet.create({
+  ...pieceStyles,
   container: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  square: { alignItems: 'center', justifyContent: 'center' },
-  icon: { position: 'absolute' },
-  exchange: { fontSize: fontSizes.hero, color: palette.white },
-  ring: {
-    position: 'absolute',
-    width: DEFAULT_ICON_SIZE + spacing.huge,
-    height: DEFAULT_ICON_SIZE + spacing.huge,
-    borderRadius: (DEFAULT_ICON_SIZE + spacing.huge) / 2,
-    borderWidth: spacing.xs,
-    borderColor: palette.green500,
-  },
   footer: { fontSize: fontSizes.footnote, color: palette.grey500, textAlign: 'center', opacity: 0.7 },
 })

@@ -9,5 +9,6 @@ export {
   SUPPORTED_ANIMATIONS_COUNT,
   useExchangeAnimation,
 } from './animations'
+export { ToAssetBackground } from './background'
 export { SendingScreen } from './sending'
 export { getTimeEstimate } from './time-estimate'

@@ -105,6 +105,57 @@ describe('the asset screen', () => {
     expect(screen.getByTestId('network-row-usdt_sol')).toBeTruthy()
   })
 
+  test.each([
+    ['nothing locked', {}, false],
+    ['an unconfirmed receive', { unconfirmedReceived: '0.2' }, true],
+    ['a network reserve', { networkReserve: '0.01' }, true],
+    ['a negative reserve, listed at zero', { walletReserve: '-0.01' }, true],
+  ])('with %s the balance is pressable: %s', (_, fields, pressable) => {
+    const ui = setup()
+    const ether = (value: string) => (ui.assets.ethereum as any).currency.defaultUnit(value)
+    ui.dispatch('balances', {
+      balances: {
+        korvex_0: {
+          ethereum: {
+            total: ether('1.5'),
+            ...Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, ether(value)])),
+          },
+        },
+      },
+    })
+    render(<AssetScreen route={{ params: { assetName: 'ethereum', origin: 'portfolio' } }} />, {
+      wrapper: ui.wrapper,
+    })
+    const locked = screen.queryByTestId('asset-balance-locked')
+    expect(Boolean(locked)).toBe(pressable)
+    if (!locked) return
+    expect(locked.getAttribute('role')).toBe('button')
+    fireEvent.click(locked)
+    expect(ui.services.showLockedBalancesPopover).toHaveBeenCalledWith({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+    })
+  })
+
+  test('a multi-network asset never has a pressable balance: each network answers for itself', () => {
+    const ui = setup()
+    ui.dispatch('balances', {
+      balances: {
+        korvex_0: { usdt_eth: { total: ui.amount('usdt_eth', '4'), staked: ui.amount('usdt_eth', '1') } },
+      },
+    })
+    render(
+      <AssetScreen
+        route={{ params: { assetName: '_usdt', combinedAssetNames: ['usdt_eth', 'usdt_sol'] } }}
+      />,
+      { wrapper: ui.wrapper },
+    )
+    expect(screen.getByTestId('asset-balance')).toBeTruthy()
+    expect(screen.queryByTestId('asset-balance-locked')).toBeNull()
+    fireEvent.click(screen.getByTestId('balance-breakdown-toggle'))
+    expect(screen.getByTestId('network-row-locked')).toBeTruthy()
+  })
+
   test('a compromised wallet refuses Send with its modal', async () => {
     const ui = setupAssetScreen({ services: fakeServices({ isWalletCompromised: () => true }) })
     render(<AssetScreen route={{ params: { assetName: 'ethereum' } }} />, { wrapper: ui.wrapper })

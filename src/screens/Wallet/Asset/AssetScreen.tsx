@@ -59,6 +59,9 @@ export function AssetScreen({
   const unavailable = useSelectorWithFreeze(selectors.createIsUnavailable(assetName))
   const walletAccount = useSelectorWithFreeze(selectors.activeWalletAccount)
   const readOnly = useSelectorWithFreeze(selectors.isReadOnlyActive)
+  const hasLockedBalance = useSelectorWithFreeze(
+    selectors.createAssetHasBalanceWarnings({ assetName, walletAccount }),
+  )
   const rates = useSelectorWithFreeze(selectors.fiatRatesByTicker)
   const balances = useSelectorWithFreeze(selectors.createAccountOptimisticBalancesSelector(walletAccount))
   const assets = useSelectorWithFreeze(selectors.allAssets)
@@ -230,6 +233,11 @@ export function AssetScreen({
       networkRows={rows}
       hasEnabledMultiAssetNetworks={isMultiChain}
       underBalance={unverified ? <UnverifiedTokenWarning /> : null}
+      onBalancePress={
+        hasLockedBalance
+          ? () => actions.showLockedBalancesPopover({ assetName: asset.name, walletAccount })
+          : undefined
+      }
     />
   )
 

@@ -7,6 +7,7 @@ import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { AssetIcon } from '@/components/asset-icon'
 import { HeaderCaption } from '@/components/screen-chrome'
 import { darkTheme } from '@/components/styled'
+import { showLockedBalancesPopover } from '@/screens/Exchange'
 import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { resetAccountDiscovery, useChainPrompt } from '../chains'
@@ -63,13 +64,7 @@ function appDeps(): AssetScreenDeps {
         asset,
         title: t('Missing Permission'),
       }),
-    showLockedBalancesPopover: (args) =>
-      actionsClient.ui.showGlobalPopover({
-        id: 'locked-balances',
-        name: 'locked-balances',
-        bottomSheetMode: true,
-        ...args,
-      }),
+    showLockedBalancesPopover: (args) => showLockedBalancesPopover(args),
     navigateToHardwareWalletOnboarding: (args) => navigateToHardwareWalletOnboarding(args as never),
     resetAccountDiscovery,
     setAndroidExperimentalLayoutEnabled: (enabled) => {

@@ -2,6 +2,7 @@
 // a multi-network asset with their amounts, balance warnings, readiness, favourites and the flags the
 // notices and options read.
 import type { NumberUnit } from '@/core/assets/units'
+import { lockedBalanceSelectors } from '@/screens/Exchange'
 import { createDeepEqualOutputSelector } from '@/state/account-assets'
 import { createAssetStatusSelectors } from '@/state/asset-status'
 import type { AssetRecord } from '@/state/assets'
@@ -23,16 +24,6 @@ export interface NetworkWithAmount {
   assetName: string
   amount: number
 }
-
-/** The balance parts that are not freely spendable, behind the locked-balances popover. */
-const WARNING_FIELDS = [
-  'unconfirmedReceived',
-  'networkReserve',
-  'walletReserve',
-  'unstaking',
-  'unstaked',
-] as const
-const STAKING_FIELDS = ['staking', 'staked'] as const
 
 export interface AssetScreenSelectorsDeps {
   selectors: SelectorsHub
@@ -82,34 +73,8 @@ export function createAssetScreenSelectors({
     ({ asset, walletAccount }) => jsonKey(asset?.name, String(walletAccount)),
   )
 
-  /** Some part of the balance is unconfirmed, in an exchange, staked or held as a reserve. */
-  const createAssetHasBalanceWarnings = memoizeCreator(
-    ({ assetName, walletAccount }: { assetName: string; walletAccount: string }): Selector<boolean> =>
-      createMemoizedSelector(
-        [
-          selectors.assets.createAssetSelector(assetName),
-          selectors.balances.getBalanceForField,
-          (state: unknown) =>
-            incoming.assetIncomingOrdersSelector(state)({ asset: assetName, walletAccount })?.size ?? 0,
-        ],
-        (
-          asset: AssetRecord | undefined,
-          fieldOf: (args: object) => NumberUnit | undefined,
-          incoming: number,
-        ) => {
-          if (!asset || asset.isCombined) return false
-          if (incoming > 0) return true
-          const source = { assetName, walletAccount }
-          const nonZero = (field: string) => {
-            const amount = fieldOf({ ...source, field })
-            return Boolean(amount && !amount.isZero)
-          }
-          const hasStaking = Boolean((asset as any).api?.hasFeature?.('staking'))
-          return WARNING_FIELDS.some(nonZero) || (!hasStaking && STAKING_FIELDS.some(nonZero))
-        },
-      ),
-    ({ assetName, walletAccount }) => jsonKey(assetName, String(walletAccount)),
-  )
+  /** Some part of the balance is locked: the rows the locked-balance popover would list. */
+  const { createAssetHasBalanceWarnings } = lockedBalanceSelectors(selectors)
 
   /** Where the favourite of an asset is kept: the first network of its multi-network family. */
   const mainNetworkAssetNameSelector = memoizeCreator(

@@ -1,7 +1,7 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { memo, type ReactNode, useMemo, useRef, useState } from 'react'
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, PanResponder, Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
@@ -434,11 +434,29 @@ function SwipeRow({
   // the responder lives across renders; it reads the width of the window as it is now
   const openWidth = useRef(0)
   openWidth.current = useQuickActionWidths().EXTRA_ACTIONS_CONTAINER_WIDTH
+  // a drag that ends over the row is no press of it: on the web the click that follows a mouse
+  // drag is dropped before the row sees it (a finger's drag brings no click)
+  const dragged = useRef(false)
+  const row = useRef<any>(null)
+  useEffect(() => {
+    const node = row.current
+    if (typeof node?.addEventListener !== 'function') return
+    const drop = (event: Event) => {
+      if (!dragged.current) return
+      event.stopPropagation()
+      event.preventDefault()
+    }
+    node.addEventListener('click', drop, true)
+    return () => node.removeEventListener('click', drop, true)
+  }, [])
   const responder = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderGrant: () => x.stopAnimation(),
+        onPanResponderGrant: () => {
+          dragged.current = true
+          x.stopAnimation()
+        },
         onPanResponderMove: (_e, g) => {
           const width = openWidth.current
           const next = Math.max(-width, Math.min(width, at.current + g.dx))
@@ -452,6 +470,10 @@ function SwipeRow({
           at.current = target
           if (target === 0) setSide(null)
           Animated.spring(x, { toValue: target, useNativeDriver: false }).start()
+          // the click, when one follows, comes in the same turn as the release
+          setTimeout(() => {
+            dragged.current = false
+          }, 0)
         },
       }),
     [x],
@@ -463,7 +485,7 @@ function SwipeRow({
           {side === 'left' ? left : right}
         </View>
       )}
-      <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
+      <Animated.View ref={row} {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
         {children}
       </Animated.View>
     </View>
@@ -497,6 +519,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const apyRate = useSelectorWithFreeze(selectorsOf.apyRate)
   const hasIncomingTxs = useSelectorWithFreeze(selectorsOf.hasIncomingTxs)
   const hasIncomingOrders = useSelectorWithFreeze(selectorsOf.hasIncomingOrders)
+  const swappable = useSelectorWithFreeze(selectorsOf.swappable)
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
   const shown = balance && !balance.isNegative ? balance : undefined
@@ -537,7 +560,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const value = valueLabel(row.amount, rate?.price, rateAvailable)
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
-  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, false)
+  const leftIds = getDisplayLeftActionIds(asset, hasFunds, undefined, swappable)
   // an asset that holds something stays in the portfolio
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   const { EXTRA_ACTIONS_CONTAINER_WIDTH } = useQuickActionWidths()
@@ -684,6 +707,16 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
       .some((name) => Boolean(home.hub.txLog.createActiveAssetHasIncomingTxSelector(name)(state)))
   const hasIncomingOrders: Selector<boolean> = (state) =>
     home.assetIncomingOrdersCountSelector(state)(assetName) > 0
+  // the swap service lists the asset's ticker on one side or the other; without it nothing swaps
+  const swappable: Selector<boolean> = (state) => {
+    const ticker = asset(state)?.ticker
+    const listed = (selector: unknown) => {
+      const ids = typeof selector === 'function' ? selector(state) : undefined
+      return Array.isArray(ids) && ids.includes(ticker)
+    }
+    const exchange = (home.hub as { exchange?: Record<string, unknown> }).exchange
+    return typeof ticker === 'string' && (listed(exchange?.fromAssetIds) || listed(exchange?.toAssetIds))
+  }
   return {
     asset,
     balance,
@@ -698,6 +731,7 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
     apyRate,
     hasIncomingTxs,
     hasIncomingOrders,
+    swappable,
   }
 }
 

@@ -66,6 +66,8 @@ export interface AssetTransactionsCardProps {
   onBalanceBreakdownPress(): void
   refreshLoading?: boolean
   underBalance?: ReactNode
+  /** Set while part of the balance is locked: the amount then opens what is locked and why. */
+  onBalancePress?: () => void
 }
 
 export function AssetTransactionsCard(props: AssetTransactionsCardProps) {
@@ -84,6 +86,21 @@ export function AssetTransactionsCard(props: AssetTransactionsCardProps) {
     props.onBalanceBreakdownPress()
   }
   const ticker = String(asset.displayTicker ?? asset.ticker ?? '')
+  const balanceLines = (
+    <>
+      <AssetAmount
+        value={props.balanceText}
+        assetTicker={asset.ticker}
+        integerSize={fontSizes.title2}
+        decimalSize={fontSizes.title2}
+      />
+      {props.fiatText === undefined ? null : (
+        <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
+          {props.fiatText}
+        </Text>
+      )}
+    </>
+  )
   const badges = getCardBadges({
     chartType,
     rate,
@@ -103,16 +120,18 @@ export function AssetTransactionsCard(props: AssetTransactionsCardProps) {
         />
       </View>
       <View style={{ alignItems: 'center', marginTop: spacing.md }} testID="asset-balance">
-        <AssetAmount
-          value={props.balanceText}
-          assetTicker={asset.ticker}
-          integerSize={fontSizes.title2}
-          decimalSize={fontSizes.title2}
-        />
-        {props.fiatText === undefined ? null : (
-          <Text style={{ color: palette.whiteA60 }} testID="asset-balance-fiat">
-            {props.fiatText}
-          </Text>
+        {props.onBalancePress ? (
+          <Pressable
+            testID="asset-balance-locked"
+            accessibilityRole="button"
+            accessibilityHint={t('Show the locked balance')}
+            onPress={props.onBalancePress}
+            style={{ alignItems: 'center' }}
+          >
+            {balanceLines}
+          </Pressable>
+        ) : (
+          balanceLines
         )}
         {hasEnabledMultiAssetNetworks ? (
           <Pressable
