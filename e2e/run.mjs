@@ -78,6 +78,7 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./asset-manager.e2e.mjs')).default,
     ...(await import('./chain-chunk.e2e.mjs')).default,
     ...(await import('./send.e2e.mjs')).default,
+    ...(await import('./staking.e2e.mjs')).default,
     ...(await import('./activity.e2e.mjs')).default,
     ...(await import('./speed-up.e2e.mjs')).default,
     ...(await import('./corrupt-records.e2e.mjs')).default,
