@@ -145,6 +145,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     } catch (error) {
       failed++
       console.log(`FAIL ${name}: ${error?.stack ?? error}`)
+      // what the page reported before the failure often names its cause
+      if (problems.length) console.log(problems.join('\n'))
       const base = name.replace(/\W+/g, '-')
       await Promise.all(
         context

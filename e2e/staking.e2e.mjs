@@ -113,12 +113,15 @@ export default {
     const continueButton = page.getByTestId('continue-button')
     if ((await continueButton.getAttribute('aria-disabled')) !== 'true')
       throw new Error('Continue is enabled before the terms are accepted')
+    await closeRestorePrompt(page)
     await page.getByRole('checkbox').click()
+    await closeRestorePrompt(page)
     await continueButton.click()
     await page.getByTestId('eth-staking-start').waitFor({ timeout: 15000 })
     await step(page, 'staking-3-start')
 
     // the form refuses what cannot be staked, and nothing is sent
+    await closeRestorePrompt(page)
     await page.getByRole('button', { name: 'Stake ETH', exact: true }).click()
     await page.getByTestId('eth-stake-form').waitFor({ timeout: 10000 })
     const sentBefore = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))

@@ -225,7 +225,7 @@ export function Item({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.indigo112 },
+  screen: { flex: 1, backgroundColor: palette.slate922 },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.huge },
   header: { alignItems: 'center', marginBottom: spacing.xxxl },
   title: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '700', textAlign: 'center' },

@@ -24,6 +24,15 @@ const isPositive = (amount: Amount | undefined | null) =>
   Boolean(amount && !amount.isZero && !amount.isNegative)
 const nonZero = (amount: Amount | undefined | null) => Boolean(amount && !amount.isZero)
 
+/** A base-unit amount as the record holds it (an amount, a number or digits); zero when it is none. */
+function baseAmount(currency: any, value: unknown): Amount {
+  if (value && typeof (value as Amount).isZero === 'boolean') return value as Amount
+  if (typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value)))
+    return currency.baseUnit(String(value))
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return currency.baseUnit(value)
+  return currency.ZERO
+}
+
 function assertAsset(asset: unknown, message: string): asserts asset {
   if (!asset) throw new Error(message)
 }
@@ -167,8 +176,9 @@ function build(hub: Hub, wallet: StakingWalletSelectors) {
     [aptosAccountStateSelector, assetOf('aptos')],
     (record: any, aptos: any) => {
       if (!aptos?.currency) return null
-      const base = (value: unknown) => aptos.currency.baseUnit(String(value ?? 0))
-      return base(record.activeRewards).add(base(record.pendingActiveRewards))
+      return baseAmount(aptos.currency, record.activeRewards).add(
+        baseAmount(aptos.currency, record.pendingActiveRewards),
+      )
     },
   )
 
@@ -258,12 +268,14 @@ function build(hub: Hub, wallet: StakingWalletSelectors) {
         assetNames.some((name) => stakingEnabledForAssetSelector(name)(state)),
     ({ assetNames }) => [...assetNames].sort().join(','),
   )
+  // A chain the registry has not loaded has nothing to stake yet.
+  const knownStakingAssets = (state: State) => stakingAssets.filter((name) => assetOf(name)(state))
   const stakingFeatureEnabledAssetsSelectors = keepWhileEqual(
-    (state: State) => stakingAssets.filter((name) => stakingEnabledForAssetSelector(name)(state)),
+    (state: State) => knownStakingAssets(state).filter((name) => stakingEnabledForAssetSelector(name)(state)),
     deepEqual,
   )
   const isStakeTileEnabledSelector = (state: State) =>
-    flag('stakeTile')(state) && isAnyAssetStakeable({ assetNames: stakingAssets })(state)
+    flag('stakeTile')(state) && stakingFeatureEnabledAssetsSelectors(state).length > 0
 
   // Staking now ----------------------------------------------------------------------------------
   const hasNonZeroBalanceSelector = memoizeCreator((assetName: string) => (state: State) => {
@@ -345,7 +357,7 @@ function build(hub: Hub, wallet: StakingWalletSelectors) {
     let rewardDate: Date | null = null
     for (const tx of txsOf('cardano')(state)) {
       if (tx.data?.reward !== undefined && tx.data?.reward !== null && cardano?.currency) {
-        earned = earned.add(cardano.currency.baseUnit(String(tx.data.reward)))
+        earned = earned.add(baseAmount(cardano.currency, tx.data.reward))
         rewardDate = tx.date
       }
       if (tx.data?.delegate) startingDate = tx.date
@@ -427,8 +439,7 @@ function build(hub: Hub, wallet: StakingWalletSelectors) {
   const createStakingTilesSelector = memoizeCreator((walletAccount: string) =>
     keepWhileEqual(
       (state: State) =>
-        stakingAssets
-          .filter((name) => assetOf(name)(state))
+        knownStakingAssets(state)
           .map((name) => itemSelector(name, walletAccount)(state))
           .filter((item) => item.enabled),
       deepEqual,

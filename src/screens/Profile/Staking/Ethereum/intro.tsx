@@ -150,7 +150,7 @@ export function StakingIntro({ onSuccess, onCancel }: { onSuccess: () => void; o
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.indigo112, padding: spacing.xl },
+  screen: { flex: 1, backgroundColor: palette.slate922, padding: spacing.xl },
   bar: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.huge },
   barButton: { padding: spacing.sm },
   barIcon: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '700' },
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   body: { color: palette.whiteA80, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   bottom: { paddingBottom: spacing.xl },
   link: { color: palette.white, textDecorationLine: 'underline' },
-  sheet: { padding: spacing.xl, backgroundColor: palette.indigo112, borderRadius: radius.lg },
+  sheet: { padding: spacing.xl, backgroundColor: palette.slate922, borderRadius: radius.lg },
   sheetTitle: {
     color: palette.white,
     fontSize: fontSizes.title2,

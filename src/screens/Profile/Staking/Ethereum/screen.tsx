@@ -823,7 +823,7 @@ function EthereumAmountForm({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.indigo112 },
+  frame: { flex: 1, backgroundColor: palette.slate922 },
   frameContent: { flexGrow: 1, minHeight: '100%' },
   column: { flex: 1, width: '100%' },
   status: { alignItems: 'center', alignSelf: 'stretch', paddingTop: spacing.huge * 2 },
