@@ -104,6 +104,12 @@ export default {
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, FUNDING_WEI))
+    // the restored wallet's prompt comes once its balances are in: closed before anything else
+    await page
+      .getByTestId('popover-restore-completed')
+      .waitFor({ timeout: 30000 })
+      .catch(() => {})
+    await closeRestorePrompt(page)
     await step(page, 'staking-1-home')
 
     // the overview lists ETH; its tile opens the intro, which asks for the terms first
@@ -113,9 +119,10 @@ export default {
     const continueButton = page.getByTestId('continue-button')
     if ((await continueButton.getAttribute('aria-disabled')) !== 'true')
       throw new Error('Continue is enabled before the terms are accepted')
-    await closeRestorePrompt(page)
-    await page.getByRole('checkbox').click()
-    await closeRestorePrompt(page)
+    const terms = page.getByTestId('eth-staking-terms-checkbox')
+    // the box itself: the label's link opens the terms instead
+    await page.getByTestId('eth-staking-terms-checkbox-box').click()
+    if ((await terms.getAttribute('aria-checked')) !== 'true') throw new Error('the terms box did not tick')
     await continueButton.click()
     await page.getByTestId('eth-staking-start').waitFor({ timeout: 15000 })
     await step(page, 'staking-3-start')

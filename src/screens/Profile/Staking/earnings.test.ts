@@ -70,7 +70,12 @@ describe('daily earnings of the staked balances', () => {
   test('an asset without a rate adds no fiat value, never NaN', () => {
     const total = computeTotalDailyEarnings([item({ name: 'ethereum' })], { ethereum: 'n/a%' }, fiatOf, USD)
     expect(total.isZero).toBe(true)
-    const unknown = computeTotalDailyEarnings([item({ name: 'x', stakedBalance: USD.defaultUnit(1) })], { x: '5%' }, () => undefined, USD)
+    const unknown = computeTotalDailyEarnings(
+      [item({ name: 'x', stakedBalance: USD.defaultUnit(1) })],
+      { x: '5%' },
+      () => undefined,
+      USD,
+    )
     expect(unknown.toDefaultString()).toBe('0')
   })
 })

@@ -1,7 +1,12 @@
 import { describe, expect, test, vi } from 'vitest'
 import { ETH } from '@/test/units'
 import { STEP } from './constants'
-import { ethereumOperationMetadata, handleStakingOperation, type StakingFlowDeps, type StakingOperation } from './flow'
+import {
+  ethereumOperationMetadata,
+  handleStakingOperation,
+  type StakingFlowDeps,
+  type StakingOperation,
+} from './flow'
 
 /** A flow whose modal closes the way `close` says and whose every call is recorded in order. */
 function harness({
@@ -21,7 +26,9 @@ function harness({
     showFullScreenModal: async (options) => {
       calls.push(['modal', options.id, options.actionTitle, options.actionTestID])
       if (close === 'action') (options.actionOnPress as () => void)()
-      return close === 'action' ? { canceled: false, result: { success: true } } : { canceled: true, result: { success: false } }
+      return close === 'action'
+        ? { canceled: false, result: { success: true } }
+        : { canceled: true, result: { success: false } }
     },
     hideFullScreenModal: (payload) => calls.push(['hide', payload.id]),
     setStep: (step) => steps.push(step),
@@ -39,8 +46,16 @@ function harness({
     return handler(args)
   })
   const staking: StakingOperation = {
-    operation: { name: 'delegate', handler: spy, args: { walletAccount: 'korvex_0', amount: ETH.defaultUnit('0.1') } },
-    modalProps: { title: 'Stake 0.1 ETH', subtitle: '…', actionTestID: 'stake/ethereum/stake-confirm-button' },
+    operation: {
+      name: 'delegate',
+      handler: spy,
+      args: { walletAccount: 'korvex_0', amount: ETH.defaultUnit('0.1') },
+    },
+    modalProps: {
+      title: 'Stake 0.1 ETH',
+      subtitle: '…',
+      actionTestID: 'stake/ethereum/stake-confirm-button',
+    },
   }
   return { deps, staking, calls, steps, spy }
 }
@@ -110,7 +125,12 @@ describe('the staking step flow', () => {
 
   test.each([
     ['undelegate', 'ethereum-confirm-unstaking', STEP.UNSTAKE.SUCCESS, 'unstakeEvent'],
-    ['claimUndelegatedBalance', 'ethereum-confirm-claiming-unstaked-balance', STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS, 'claimUnstakeEvent'],
+    [
+      'claimUndelegatedBalance',
+      'ethereum-confirm-claiming-unstaked-balance',
+      STEP.CLAIM_UNSTAKED_BALANCE.SUCCESS,
+      'claimUnstakeEvent',
+    ],
   ] as const)('%s opens %s and ends in its own success step', async (name, id, success, event) => {
     const { deps, staking, calls, steps } = harness()
     staking.operation.name = name

@@ -30,12 +30,15 @@ function stakingWallet({ flags = {} as Record<string, boolean> } = {}) {
     vechainthor: coin('vechainthor', 'VET', 18),
     cosmos: coin('cosmos', 'ATOM', 6, { assetType: 'COSMOS_LIKE' }),
   }
-  const assets = { ...wallet.assets, ...extra }
+  const assets: Record<string, any> = { ...wallet.assets, ...extra }
   const names = Object.keys(assets).filter((name) => !(assets as any)[name].isCombined)
   wallet.dispatch('assets', { assets, defaultAccountStates: {} })
   wallet.dispatch('availableAssetNames', names)
   wallet.dispatch('availableAssetNamesByWalletAccount', { korvex_0: names, trezor_0: names, trezor_1: names })
-  wallet.dispatch('featureFlags', Object.fromEntries(Object.entries(flags).map(([name, isOn]) => [name, { isOn }])))
+  wallet.dispatch(
+    'featureFlags',
+    Object.fromEntries(Object.entries(flags).map(([name, isOn]) => [name, { isOn }])),
+  )
   const hub: any = wallet.selectors
   const walletSelectors = createWalletSelectors(hub, { t: (key: string) => key })
   const staking = createStakingSelectors(hub, walletSelectors as never)
@@ -55,12 +58,22 @@ describe('staking availability', () => {
     ['tezos', {}, {}, false],
     ['cardano', { cardanoStake: true }, { cardano: { stakingInfo: { isDelegating: true } } }, false],
     ['cardano', {}, { cardano: { stakingInfo: { loaded: true, isDelegating: true } } }, true],
-    ['cardano', { cardanoStake: true }, { cardano: { stakingInfo: { loaded: true, staking: { enabled: true } } } }, true],
+    [
+      'cardano',
+      { cardanoStake: true },
+      { cardano: { stakingInfo: { loaded: true, staking: { enabled: true } } } },
+      true,
+    ],
     ['aptos', { aptosStake: true }, { aptos: { isDelegating: true } }, false],
     ['algorand', { algorandStake: true }, {}, false],
     ['vechainthor', { vechainthorStake: true }, {}, true],
     ['cosmos', { cosmosStake: true }, { cosmos: { stakingEnabled: true } }, false],
-    ['cosmos', { cosmosStake: true }, { cosmos: { stakingEnabled: true, validator: 'cosmosvaloper1' } }, true],
+    [
+      'cosmos',
+      { cosmosStake: true },
+      { cosmos: { stakingEnabled: true, validator: 'cosmosvaloper1' } },
+      true,
+    ],
   ])('%s with flags %o and account state %o: %s', (name, flags, states, expected) => {
     const w = stakingWallet({ flags })
     if (Object.keys(states).length) w.accountStates(states)
@@ -71,7 +84,9 @@ describe('staking availability', () => {
     const w = stakingWallet()
     const name = 'ethereum'
     expect(w.staking.stakingEnabledForAssetSelector(name)(w.state())).toBe(false)
-    w.accountStates({ ethereum: { staking: { ethereum: { unclaimedUndelegatedBalance: w.amount('ethereum', '0.2') } } } })
+    w.accountStates({
+      ethereum: { staking: { ethereum: { unclaimedUndelegatedBalance: w.amount('ethereum', '0.2') } } },
+    })
     expect(w.staking.stakingEnabledForAssetSelector(name)(w.state())).toBe(true)
     w.accountStates({ ethereum: { staking: { ethereum: { isUndelegateInProgress: true } } } })
     expect(w.staking.stakingEnabledForAssetSelector(name)(w.state())).toBe(true)
@@ -105,7 +120,9 @@ describe('staking availability', () => {
   test('an unknown asset fails loudly', () => {
     const w = stakingWallet()
     expect(() => w.staking.stakingEnabledForAssetSelector('nope')(w.state())).toThrow('asset is require')
-    expect(() => w.staking.getAssetIsStakingInActiveAccountSelector('nope')(w.state())).toThrow('asset is required')
+    expect(() => w.staking.getAssetIsStakingInActiveAccountSelector('nope')(w.state())).toThrow(
+      'asset is required',
+    )
   })
 
   test('the list of available assets keeps its order and its object while equal', () => {
@@ -120,14 +137,18 @@ describe('staking availability', () => {
 describe('staking now and earned', () => {
   test('VeChain with its flag on and a balance counts as staking, unless only active staking is asked for', () => {
     const w = stakingWallet({ flags: { vechainthorStake: true } })
-    w.balances({ vechainthor: { total: w.amount('vechainthor', '5'), balance: w.amount('vechainthor', '5') } })
+    w.balances({
+      vechainthor: { total: w.amount('vechainthor', '5'), balance: w.amount('vechainthor', '5') },
+    })
     expect(w.staking.getAssetIsStakingInActiveAccountSelector('vechainthor')(w.state())).toBe(true)
-    expect(w.staking.getAssetIsStakingInActiveAccountSelector('vechainthor', { activeOnly: true })(w.state())).toBe(false)
+    expect(
+      w.staking.getAssetIsStakingInActiveAccountSelector('vechainthor', { activeOnly: true })(w.state()),
+    ).toBe(false)
   })
 
   test('Ethereum: delegating and rewards come from its staking record, with the record defaults', () => {
     const w = stakingWallet({ flags: { ethereumStake: true } })
-    const asset = w.assets.ethereum
+    const asset = (w.assets as any).ethereum
     const blank = w.staking.ethereumStakingInfoSelector(w.state())({ asset })
     expect(blank.minDelegateAmount.toDefaultString()).toBe('0.1')
     expect(blank.delegatedBalance.isZero).toBe(true)
@@ -135,7 +156,11 @@ describe('staking now and earned', () => {
     w.accountStates({
       ethereum: {
         staking: {
-          ethereum: { isDelegating: true, rewardsBalance: w.amount('ethereum', '0.01'), delegatedBalance: w.amount('ethereum', '1') },
+          ethereum: {
+            isDelegating: true,
+            rewardsBalance: w.amount('ethereum', '0.01'),
+            delegatedBalance: w.amount('ethereum', '1'),
+          },
           polygon: { isDelegating: false },
         },
       },
@@ -147,15 +172,23 @@ describe('staking now and earned', () => {
   test('the tile texts: Overview while staking, Start Earning otherwise, Get Reward with unclaimed rewards', () => {
     const w = stakingWallet({ flags: { ethereumStake: true, cardanoStake: true } })
     w.accountStates({
-      ethereum: { staking: { ethereum: { isDelegating: true, delegatedBalance: w.amount('ethereum', '1') } } },
-      cardano: { stakingInfo: { loaded: true, staking: { enabled: true }, pendingRewards: w.amount('cardano', '2') } },
+      ethereum: {
+        staking: { ethereum: { isDelegating: true, delegatedBalance: w.amount('ethereum', '1') } },
+      },
+      cardano: {
+        stakingInfo: { loaded: true, staking: { enabled: true }, pendingRewards: w.amount('cardano', '2') },
+      },
     })
     const tiles = w.staking.createStakingTilesSelector('korvex_0')(w.state())
     expect(tiles.map((tile) => [tile.name, tile.text])).toEqual([
       ['cardano', 'Get Reward'],
       ['ethereum', 'Overview'],
     ])
-    w.accountStates({ cardano: { stakingInfo: { loaded: true, staking: { enabled: true }, pendingRewards: w.amount('cardano', '0') } } })
+    w.accountStates({
+      cardano: {
+        stakingInfo: { loaded: true, staking: { enabled: true }, pendingRewards: w.amount('cardano', '0') },
+      },
+    })
     expect(w.staking.createStakingTilesSelector('korvex_0')(w.state())[0].text).toBe('Start Earning')
   })
 })
@@ -170,7 +203,9 @@ describe('the overview over the real state', () => {
       fiatRatesByTickerSelector: w.walletSelectors.fiatRatesByTickerSelector as never,
     })
     w.accountStates({
-      ethereum: { staking: { ethereum: { isDelegating: true, rewardsBalance: w.amount('ethereum', '0.5') } } },
+      ethereum: {
+        staking: { ethereum: { isDelegating: true, rewardsBalance: w.amount('ethereum', '0.5') } },
+      },
     })
     expect(overview.apyRatesSelector(w.state())).toEqual({})
     const [noRate] = overview.stakingSortedAssetsSelector('korvex_0')(w.state())

@@ -65,16 +65,20 @@ export type EthereumStakingRecord = ReturnType<typeof ethereumStakingRecord>
 const hubs = new WeakMap<object, ReturnType<typeof build>>()
 
 /** The staking selectors over one selectors hub; made once per hub. */
-export function createStakingSelectors(hub: Hub, wallet: StakingWalletSelectors) {
+export function createStakingSelectors(
+  hub: Hub,
+  wallet: StakingWalletSelectors,
+  { stakingAssetNames = stakingAssets }: { stakingAssetNames?: readonly string[] } = {},
+) {
   let made = hubs.get(hub)
   if (!made) {
-    made = build(hub, wallet)
+    made = build(hub, wallet, stakingAssetNames)
     hubs.set(hub, made)
   }
   return made
 }
 
-function build(hub: Hub, wallet: StakingWalletSelectors) {
+function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly string[]) {
   const flag = (name: string): Selector<boolean> => hub.featureFlags.createIsOn(name)
   const assetOf = (name: string): Selector<any> => hub.assets.createAssetSelector(name)
   const activeState = (name: string): Selector<any> => hub.accountStates.createActiveAssetSourceSelector(name)

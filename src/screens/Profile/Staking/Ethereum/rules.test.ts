@@ -19,7 +19,13 @@ beforeAll(async () => {
 })
 
 describe('the stake form', () => {
-  const base = { minimum: eth('0.1'), spendable: eth('1'), fee: eth('0.002'), isDelegateAll: false, displayTicker: 'ETH' }
+  const base = {
+    minimum: eth('0.1'),
+    spendable: eth('1'),
+    fee: eth('0.002'),
+    isDelegateAll: false,
+    displayTicker: 'ETH',
+  }
   test.each([
     ['', undefined, false],
     ['0', undefined, false],
@@ -112,7 +118,7 @@ describe('the fee of an operation', () => {
         throw new Error('StakingFeeEstimationError')
       }),
     })
-    const fee = await getCalculatedFeeForOperation({ ...(given as never), args: { amount: eth('0.5') } })
+    const fee = await getCalculatedFeeForOperation({ ...(given as any), args: { amount: eth('0.5') } })
     expect(fee.toDefaultString()).toBe('0.0002')
   })
 })
