@@ -162,15 +162,14 @@ function build(hub: Hub, wallet: StakingWalletSelectors, stakingAssets: readonly
       },
   )
   /** The ETH the active account can stake: its spendable balance, never below zero. */
-  const ethereumAvailableForStakingSelector = (state: State) => {
-    return ({ asset }: { asset: any }): Amount => {
-      const spendable = hub.balances.getSpendable(state)({
-        assetName: asset.name,
-        walletAccount: hub.walletAccounts.active(state),
-      }) as Amount | undefined
-      return spendable ? spendable.clampLowerZero() : asset.currency.ZERO
-    }
-  }
+  const ethereumAvailableForStakingSelector = createMemoizedSelector(
+    [hub.balances.getSpendable, hub.walletAccounts.active],
+    (getSpendable: any, active: string) =>
+      ({ asset }: { asset: any }): Amount => {
+        const spendable = getSpendable({ assetName: asset.name, walletAccount: active }) as Amount | undefined
+        return spendable ? spendable.clampLowerZero() : asset.currency.ZERO
+      },
+  )
 
   const aptosAccountStateSelector = createMemoizedSelector([activeState('aptos')], (s: any) => s ?? EMPTY)
   const createAptosStakingInfoSliceSelector = (field: string) =>
