@@ -2,7 +2,8 @@
 // status screen, the stake and unstake forms, the in-progress and the success screens.
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Platform, StyleSheet, Text, View } from 'react-native'
+import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler'
 import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
@@ -550,18 +551,33 @@ export function StakingEthereum({
   return <FormWrapper>{content}</FormWrapper>
 }
 
-/** The staking forms' scroll view: at least the screen's height, taps kept while the keyboard is up. */
+/**
+ * The staking forms' scroll view: at least the screen's height, taps kept while the keyboard is up,
+ * and a focused amount scrolled into sight above the keyboard.
+ */
 function FormWrapper({ children }: { children: ReactNode }) {
+  const scroll = useRef<any>(null)
+  const keepInSight = (event: any) => {
+    // the browser brings a focused input into view itself; a phone needs the scroll view to
+    if (Platform.OS === 'web') return
+    const target = event?.target ?? event?.nativeEvent?.target
+    scroll.current?.scrollResponderScrollNativeHandleToKeyboard?.(target, spacing.huge * 2, true)
+  }
   return (
-    <ScrollView
-      style={styles.frame}
-      contentContainerStyle={styles.frameContent}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="interactive"
-      automaticallyAdjustKeyboardInsets
-    >
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
+    <GestureHandlerRootView style={styles.frame}>
+      <ScrollView
+        ref={scroll}
+        style={styles.frame}
+        contentContainerStyle={styles.frameContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        automaticallyAdjustKeyboardInsets
+        onFocusCapture={keepInSight}
+        testID="staking-form-wrapper"
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </GestureHandlerRootView>
   )
 }
 
