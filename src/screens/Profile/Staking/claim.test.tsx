@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, test, vi } from 'vitest'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { ETH } from '@/test/units'
 import { Localization } from '@/ui/i18n'
-import { showLearnMoreClaimModal, StakingClaim } from './claim'
+import { StakingClaim, showLearnMoreClaimModal } from './claim'
 
 const modals = vi.hoisted(() => ({ shown: [] as Record<string, any>[] }))
 vi.mock('@/app/store', () => ({
@@ -29,7 +29,14 @@ describe('claiming rewards', () => {
   test('a second tap while the claim runs starts nothing', async () => {
     let release: () => void = () => {}
     const onSubmit = vi.fn(() => new Promise<void>((resolve) => (release = resolve)))
-    render(<StakingClaim asset={asset} pendingRewards={ETH.defaultUnit('1')} fee={ETH.defaultUnit('0.01')} onSubmit={onSubmit} />)
+    render(
+      <StakingClaim
+        asset={asset}
+        pendingRewards={ETH.defaultUnit('1')}
+        fee={ETH.defaultUnit('0.01')}
+        onSubmit={onSubmit}
+      />,
+    )
     const button = screen.getByTestId('stake/cosmos/claim-submit-button')
     await act(async () => fireEvent.click(button))
     await act(async () => fireEvent.click(button))
@@ -40,7 +47,14 @@ describe('claiming rewards', () => {
   })
 
   test('an explained reason keeps the claim from going ahead', () => {
-    render(<StakingClaim asset={asset} pendingRewards={ETH.defaultUnit('1')} onSubmit={vi.fn()} error="Not enough ATOM for the fee" />)
+    render(
+      <StakingClaim
+        asset={asset}
+        pendingRewards={ETH.defaultUnit('1')}
+        onSubmit={vi.fn()}
+        error="Not enough ATOM for the fee"
+      />,
+    )
     expect(screen.getByRole('alert').textContent).toBe('Not enough ATOM for the fee')
     expect(screen.getByTestId('stake/cosmos/claim-submit-button').getAttribute('aria-disabled')).toBe('true')
   })
