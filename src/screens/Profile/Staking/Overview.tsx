@@ -269,3 +269,40 @@ const styles = StyleSheet.create({
   },
   placeholderItem: { height: spacing.huge * 4, borderRadius: radius.lg, backgroundColor: palette.whiteA05 },
 })
+
+/** One asset row of the staking calculator's picker; nothing for an unknown asset or without an APY. */
+export function StakingAssetPickerItem({
+  assetName,
+  onPress,
+  apyFormatted,
+}: {
+  assetName: string
+  onPress: () => void
+  apyFormatted: string
+  isLast?: boolean
+}) {
+  const asset = (useSelectorWithFreeze(hub.assets.all) as Record<string, any> | undefined)?.[assetName]
+  if (!asset || !apyFormatted) return null
+  const apy = t('{apyFormatted} APY', { values: { apyFormatted: { value: apyFormatted } } })
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${asset.displayName} ${apy}`}
+      onPress={onPress}
+      style={pickerStyles.row}
+      testID={`staking-picker-item-${assetName}`}
+    >
+      <AssetIcon assetName={asset.name} width={32} height={32} />
+      <Text style={pickerStyles.name} numberOfLines={1}>
+        {asset.displayName}
+      </Text>
+      <Text style={[pickerStyles.apy, { color: asset.primaryColor ?? palette.white }]}>{apy}</Text>
+    </Pressable>
+  )
+}
+
+const pickerStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, gap: spacing.md },
+  name: { flex: 1, color: palette.white, fontSize: fontSizes.bodyLarge },
+  apy: { fontSize: fontSizes.body, fontWeight: '600' },
+})

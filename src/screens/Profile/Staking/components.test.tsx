@@ -149,3 +149,18 @@ test.each([
 ])('a stakeable balance of %s is handed out as %s', (given, expected) => {
   expect(stakeableBalanceOf(given, ETH.ZERO).toDefaultString()).toBe(expected)
 })
+
+describe('the no-staked-funds box', () => {
+  test('offers staking only when given the way to', async () => {
+    const { StakingWarningNoStakedFunds } = await import('./components')
+    const handleStake = vi.fn()
+    const { unmount } = render(
+      <StakingWarningNoStakedFunds title="Nothing staked" asset={asset} handleStake={handleStake} />,
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Stake ETH' }))
+    expect(handleStake).toHaveBeenCalledTimes(1)
+    unmount()
+    render(<StakingWarningNoStakedFunds title="Nothing staked" asset={asset} />)
+    expect(screen.queryByRole('button')).toBeNull()
+  })
+})

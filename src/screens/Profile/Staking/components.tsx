@@ -453,3 +453,92 @@ const styles = StyleSheet.create({
     marginTop: spacing.huge,
   },
 })
+
+/** The generic in-progress screen, its asset looked up by ticker. */
+export function StakingInProgress({
+  asset,
+  type,
+  screenTitle,
+  icon,
+  onClose,
+}: {
+  asset: { displayTicker: string; displayName: string }
+  type: string
+  screenTitle?: string
+  icon?: ReactNode
+  onClose?: () => void
+}) {
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={type}
+      onClose={onClose}
+      screenTitle={
+        screenTitle ??
+        getStakingCopy({
+          action: type,
+          variant: STAKING_COPY_VARIANT.ACTION_WITH_DISPLAY_NAME,
+          arg: asset.displayName,
+        })
+      }
+      main={
+        <View style={styles.centered} testID="staking-in-progress">
+          {icon}
+          <Text style={styles.title} accessibilityRole="header">
+            {getStakingCopy({
+              action: type,
+              variant: STAKING_COPY_VARIANT.LABEL_IN_PROGRESS,
+              arg: asset.displayTicker,
+            }) ?? ''}
+          </Text>
+          <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
+          <LineLoader />
+        </View>
+      }
+    />
+  )
+}
+
+/** Nothing staked yet: a warning with, when given, the way to stake. */
+export function StakingWarningNoStakedFunds({
+  title,
+  text,
+  asset,
+  handleStake,
+}: {
+  title: string
+  text?: string
+  asset: { displayTicker: string }
+  handleStake?: () => void
+}) {
+  return (
+    <StakingWarningBox
+      title={title}
+      text={text}
+      {...(handleStake
+        ? {
+            actionTitle: t('Stake {asset.displayTicker}', {
+              ...tickerValue(asset.displayTicker),
+              context: 'title.staking:stake:2',
+            }),
+            actionOnPress: handleStake,
+          }
+        : {})}
+    />
+  )
+}
+
+/** Not enough of an asset: a warning with its first low-balance action unless told otherwise. */
+export function StakeFormNotEnoughFunds({
+  title,
+  text,
+  action,
+  withAction = true,
+}: {
+  title: string
+  text?: string
+  action?: { actionTitle: string; actionOnPress: () => void }
+  withAction?: boolean
+}) {
+  return <StakingWarningBox title={title} text={text} {...(withAction && action ? action : {})} />
+}
