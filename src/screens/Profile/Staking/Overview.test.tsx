@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react'
 import { beforeAll, describe, expect, test, vi } from 'vitest'
+import { registerScreens } from '@/app/navigation'
 import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
-import { Staking } from './Overview'
+import { overviewSelectors, Staking } from './Overview'
 
 const calls = vi.hoisted(() => ({ tracked: [] as string[], navigated: [] as unknown[][] }))
 
@@ -29,6 +30,8 @@ vi.mock('@react-navigation/native', () => ({
 }))
 
 const wallet = (appStore as any).wallet
+// the Ethereum screen is registered; the test wallet also stakes Solana, which has none yet
+registerScreens({ rootScreens: { StakingEthereum: () => null } })
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -40,7 +43,15 @@ beforeAll(async () => {
       korvex_0: { ethereum: { staking: { ethereum: { isDelegating: true, rewardsBalance: eth('0.001') } } } },
     },
   })
-  wallet.dispatch('balances', { balances: { korvex_0: { ethereum: { total: eth('2'), staked: eth('1') } } } })
+  const sol = (text: string) => wallet.assets.solana.currency.defaultUnit(text)
+  wallet.dispatch('balances', {
+    balances: {
+      korvex_0: {
+        ethereum: { total: eth('2'), staked: eth('1') },
+        solana: { total: sol('1'), staked: sol('1') },
+      },
+    },
+  })
 })
 
 const draw = () =>
@@ -62,6 +73,9 @@ describe('the staking overview', () => {
     const tile = screen.getByTestId('staking-item-ethereum')
     expect(tile.textContent).toContain('3.25%')
     expect(tile.textContent).toContain('Staking')
+    const listed = overviewSelectors().stakingSortedAssetsSelector('korvex_0')(wallet.state())
+    expect(listed.map((item: { name: string }) => item.name).sort()).toEqual(['ethereum', 'solana'])
+    expect(screen.queryByTestId('staking-item-solana')).toBeNull()
     fireEvent.click(tile)
     expect(calls.navigated).toEqual([[expect.objectContaining({ name: 'ethereum' }), 'earn-app']])
   })

@@ -3,6 +3,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import { useCallback, useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { AssetIcon } from '@/components/asset-icon'
@@ -12,7 +13,7 @@ import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
-import { EARN_APP_EVENTS, STAKING_ORIGIN } from './constants'
+import { EARN_APP_EVENTS, STAKING_ORIGIN, STAKING_ROUTE_BY_NAME } from './constants'
 import {
   type ApyRates,
   computeTotalDailyEarnings,
@@ -159,11 +160,16 @@ export function Items({
   compact?: boolean
 }) {
   const assets = useSelectorWithFreeze(hub.assets.all) as Record<string, any>
+  const routes = registeredScreens().rootScreens ?? {}
   return (
     <View style={[styles.grid, compact ? styles.gridCompact : null]}>
       {items.map((item) => {
         const asset = assets?.[item.name]
-        if (!asset) return null
+        // an asset whose staking screen the app does not have yet gets no tile that leads nowhere
+        const route = Object.hasOwn(STAKING_ROUTE_BY_NAME, item.name)
+          ? STAKING_ROUTE_BY_NAME[item.name]
+          : undefined
+        if (!asset || !route || !Object.hasOwn(routes, route)) return null
         return (
           <Item
             key={item.name}
