@@ -246,7 +246,9 @@ export function StakingEthereum({
             }),
           onFailure: (error: any) => {
             actionsClient.errors.asset(asset.name, error, staking.operation.name)
-            if (error?.name === 'UserRefusedError') showMeaningfulError({ error, t } as never)
+            // a refusal on the device reads "Action Canceled"; any other failure is told too, so
+            // the return to the start screen never looks like nothing happened
+            showMeaningfulError({ error, fromAsset: asset, metadata: error?.message })
           },
         },
         staking,
