@@ -84,12 +84,13 @@ async function unlock(page, url) {
   void url
 }
 
-async function openEthereumStaking(page) {
+async function openEthereumStaking(page, screenshot) {
   await closeRestorePrompt(page)
   await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
   await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
   await page.getByTestId('staking-item-ethereum').waitFor({ timeout: 30000 })
   await closeRestorePrompt(page)
+  if (screenshot) await step(page, screenshot)
   await page.getByTestId('staking-item-ethereum').click()
 }
 
@@ -113,7 +114,7 @@ export default {
     await step(page, 'staking-1-home')
 
     // the overview lists ETH; its tile opens the intro, which asks for the terms first
-    await openEthereumStaking(page)
+    await openEthereumStaking(page, 'staking-2-overview')
     await page.getByTestId('eth-staking-intro').waitFor({ timeout: 15000 })
     await step(page, 'staking-2-intro')
     const continueButton = page.getByTestId('continue-button')
@@ -158,6 +159,8 @@ export default {
 
     // one confirmation, one transaction: in progress, then success
     await page.getByText('Stake 0.1 ETH', { exact: true }).waitFor({ timeout: 15000 })
+    await page.getByTestId('stake/ethereum/stake-confirm-button').waitFor({ timeout: 10000 })
+    await page.waitForTimeout(500)
     await step(page, 'staking-6-confirm')
     await page.getByTestId('stake/ethereum/stake-confirm-button').click()
     await page.getByTestId('staking-in-progress').waitFor({ timeout: 10000 })

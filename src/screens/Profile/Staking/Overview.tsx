@@ -1,7 +1,7 @@
 // The earn screen: every asset the active account can stake, with its APY and state, what the
 // account has earned in the user's currency, and the way to each asset's staking screen.
-import { useFocusEffect, useNavigation } from '@react-navigation/native'
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useNavigation } from '@react-navigation/native'
+import { useEffect, useMemo, useRef } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
@@ -11,6 +11,7 @@ import { BackButton, NAV_BUTTON_OFFSET } from '@/components/buttons'
 import { screenTitleTop } from '@/components/screen-chrome'
 import { useScreenMetrics } from '@/components/styled/metrics'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { useTrackOnFocus } from '@/screens/NFTs'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { EARN_APP_EVENTS, STAKING_ORIGIN, STAKING_ROUTE_BY_NAME } from './constants'
@@ -39,11 +40,7 @@ export const overviewSelectors = () =>
 
 export function Staking() {
   const navigation = useNavigation() as { goBack(): void }
-  useFocusEffect(
-    useCallback(() => {
-      track(EARN_APP_EVENTS.EarnView)
-    }, []),
-  )
+  useTrackOnFocus(EARN_APP_EVENTS.EarnView, track)
   const overview = overviewSelectors()
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const items = useSelectorWithFreeze(overview.stakingSortedAssetsSelector(walletAccount)) as OverviewItem[]
