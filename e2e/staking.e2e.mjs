@@ -11,6 +11,7 @@ import {
   ANVIL_DEV,
   closeRestorePrompt,
   enterPasscode,
+  etherText,
   fund,
   receiptOf,
   restoreToHome,
@@ -103,8 +104,10 @@ export default {
     const { anvil, stakingPartner } = services
     await placeStakingContracts(anvil)
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
+    // earlier tests of the run may have paid the same address
+    const funded = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, FUNDING_WEI))
+    await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, funded))
     // the restored wallet's prompt comes once its balances are in: closed before anything else
     await page
       .getByTestId('popover-restore-completed')
@@ -135,8 +138,12 @@ export default {
     const sentBefore = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))
     for (const [text, message] of [
       ['0.05', 'The minimum stake is 0.1 ETH'],
-      ['2', 'Not enough ETH available'],
-      ['1', 'Not enough ETH left for the network fee'],
+      [String(funded / 10n ** 18n + 1n), 'Not enough ETH available'],
+      // within the balance by less than a stake's fee, at six decimals (the field takes ten characters)
+      [
+        etherText(((funded - 10n ** 15n) / 10n ** 12n) * 10n ** 12n),
+        'Not enough ETH left for the network fee',
+      ],
     ]) {
       await typeStakeAmount(page, 'stake', text)
       await waitForText(page, 'stake/ethereum/stake-error', message, 15000)
