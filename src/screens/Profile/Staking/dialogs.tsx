@@ -1,10 +1,12 @@
 // Small pieces the staking screens share: the low-balance modal and its buy, swap or receive action,
 // the submit guard that lets one run go at a time, and the stakeable balance of an asset.
-import { useCallback, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { amountMoreThanDust } from '@/app/shell'
 import { actionsClient } from '@/app/store'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { isAssetExchangeable } from './staking.actions'
 
 export interface LowBalanceAction {
   actionTitle: string
@@ -157,4 +159,28 @@ export function useBalanceAvailableForStaking({
   const next = stakeableBalanceOf(given, asset.currency.ZERO)
   if (!last.current || !last.current.equals(next)) last.current = next
   return last.current
+}
+
+/**
+ * Swap is offered when the portfolio holds more than dust and the exchange trades the asset (for
+ * an asset on several networks, its first network's ticker); undefined while the exchange answers.
+ */
+export function useCanSwap({
+  ticker,
+  portfolioFiat,
+}: {
+  ticker: string | undefined
+  portfolioFiat: NumberUnit | undefined
+}): boolean | undefined {
+  const [exchangeable, setExchangeable] = useState<boolean | undefined>(undefined)
+  useEffect(() => {
+    let live = true
+    setExchangeable(undefined)
+    if (ticker) void isAssetExchangeable(ticker).then((answer) => live && setExchangeable(answer))
+    return () => {
+      live = false
+    }
+  }, [ticker])
+  if (!amountMoreThanDust(portfolioFiat)) return false
+  return exchangeable
 }

@@ -91,3 +91,12 @@ export async function refreshEthereumStakingInfo({
     newData: { staking: { ...(current ?? {}), [asset.name]: { ...stakingInfo, ...fetched } } },
   } as never)
 }
+
+/** Whether the exchange trades the asset; false when it cannot tell. */
+export async function isAssetExchangeable(ticker: string): Promise<boolean> {
+  try {
+    return (await (korvex as any).exchange?.isAssetExchangeable?.(ticker)) === true
+  } catch {
+    return false
+  }
+}

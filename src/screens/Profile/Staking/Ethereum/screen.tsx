@@ -29,7 +29,7 @@ import {
   stakingStyles,
 } from '../components'
 import { ETHEREUM_FAQ_PATH, STAKING_ACTION, STEP } from '../constants'
-import { firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal } from '../dialogs'
+import { firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal, useCanSwap } from '../dialogs'
 import {
   ethereumOperationMetadata,
   handleStakingOperation,
@@ -133,6 +133,10 @@ export function StakingEthereum({
 }) {
   const store = useEthereumState(asset)
   const { walletAccount, stakingInfo, spendableForStaking, getFees } = store
+  const portfolioFiat = useSelectorWithFreeze(
+    (walletSelectors as any).optimisticFiatBalanceInActiveAccountSelector ?? (() => undefined),
+  ) as NumberUnit | undefined
+  const canSwap = useCanSwap({ ticker: asset.ticker, portfolioFiat })
   const service = asset.api?.staking
   const [step, setStep] = useState<string>(STEP.INITIAL)
   const [stakeFormAmount, setStakeFormAmount] = useState('')
@@ -360,6 +364,7 @@ export function StakingEthereum({
           assetName: asset.name,
           displayTicker: asset.displayTicker,
           walletAccount,
+          canSwap,
           actionCallback: hideLowBalanceModal,
         }),
       })
@@ -535,6 +540,7 @@ export function StakingEthereum({
           assetReady={store.assetReady}
           fee={calculatedFee}
           walletAccount={walletAccount}
+          canSwap={canSwap}
           handleStake={() => {
             setIsDelegateAll(false)
             setStakeFormAmount('')
@@ -591,12 +597,14 @@ function EthereumStakingInitial({
   assetReady,
   fee,
   walletAccount,
+  canSwap,
   handleStake,
   handleUnStake,
   handleclaimUnstakedAmount,
   onClose,
 }: {
   asset: any
+  canSwap?: boolean
   stakingInfo: any
   available: NumberUnit
   rewardRate?: number
@@ -682,6 +690,7 @@ function EthereumStakingInitial({
     assetName: asset.name,
     displayTicker: asset.displayTicker,
     walletAccount,
+    canSwap,
   })
   return (
     <StakingWrapper
