@@ -15,7 +15,6 @@ import {
   fund,
   receiptOf,
   restoreToHome,
-  showsEther,
   step,
   waitForText,
 } from './flows.mjs'
@@ -28,6 +27,14 @@ const MIN_STAKE_WEI = 100_000_000_000_000_000n // 0.1 ETH
 const fixtures = JSON.parse(
   readFileSync(new URL('../src/chains/evm/staking/fixtures/mock-everstake.json', import.meta.url), 'utf8'),
 )
+
+/** The wei of a shown "<amount> ETH", as written (no rounding). */
+function etherOf(text) {
+  const match = /^([\d,]+(?:\.\d+)?) ETH$/.exec(text ?? '')
+  if (!match) return -1n
+  const [whole, fraction = ''] = match[1].replace(/,/g, '').split('.')
+  return BigInt(whole) * 10n ** 18n + BigInt(fraction.padEnd(18, '0').slice(0, 18))
+}
 
 const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 const selector = (signature) => hex(keccak_256(new TextEncoder().encode(signature)).slice(0, 4))
@@ -104,10 +111,9 @@ export default {
     const { anvil, stakingPartner } = services
     await placeStakingContracts(anvil)
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
-    // earlier tests of the run may have paid the same address
-    const funded = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
+    // earlier tests of the run may have paid the same address: the home shows at least the funding
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, funded))
+    await waitForText(page, 'asset-amount-ethereum', (text) => etherOf(text) >= FUNDING_WEI)
     // the restored wallet's prompt comes once its balances are in: closed before anything else
     await page
       .getByTestId('popover-restore-completed')
@@ -136,14 +142,15 @@ export default {
     await page.getByRole('button', { name: 'Stake ETH', exact: true }).click()
     await page.getByTestId('eth-stake-form').waitFor({ timeout: 10000 })
     const sentBefore = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))
+    // what the form says is available, cut a little below so it never rounds above the balance
+    const available = etherOf(
+      await waitForText(page, 'stake/ethereum/stake-available', (text) => /ETH$/.test(text)),
+    )
     for (const [text, message] of [
       ['0.05', 'The minimum stake is 0.1 ETH'],
-      [String(funded / 10n ** 18n + 1n), 'Not enough ETH available'],
-      // within the balance by less than a stake's fee, at six decimals (the field takes ten characters)
-      [
-        etherText(((funded - 10n ** 15n) / 10n ** 12n) * 10n ** 12n),
-        'Not enough ETH left for the network fee',
-      ],
+      ['100000', 'Not enough ETH available'],
+      // within the balance by less than a stake's fee
+      [etherText(available - 10n ** 14n), 'Not enough ETH left for the network fee'],
     ]) {
       await typeStakeAmount(page, 'stake', text)
       await waitForText(page, 'stake/ethereum/stake-error', message, 15000)

@@ -210,9 +210,12 @@ export function FormInfo({
   thirdLabel,
   thirdValue,
   children,
+  valueTestID,
 }: {
   label: string
   value: ReactNode
+  /** The test id of the first row's value. */
+  valueTestID?: string
   secondLabel?: string
   secondValue?: ReactNode
   thirdLabel?: string
@@ -227,7 +230,9 @@ export function FormInfo({
       {rows.map(([name, shown], index) => (
         <View key={name} style={[styles.infoRow, index === 0 ? null : styles.infoRowSpaced]}>
           <Text style={styles.infoLabel}>{name}</Text>
-          <Text style={styles.infoValue}>{shown}</Text>
+          <Text style={styles.infoValue} testID={index === 0 ? valueTestID : undefined}>
+            {shown}
+          </Text>
         </View>
       ))}
       {children}

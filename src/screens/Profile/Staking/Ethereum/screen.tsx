@@ -829,6 +829,7 @@ function EthereumAmountForm({
           <FormInfo
             label={isStake ? t('Available') : t('Staked')}
             value={amount(available)}
+            valueTestID={`stake/${asset.name}/${action}-available`}
             secondLabel={t('Network Fee')}
             secondValue={fee ? `~${amount(fee)}` : '…'}
             thirdLabel={isStake && minimum ? t('Minimum') : undefined}
