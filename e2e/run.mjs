@@ -78,7 +78,6 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./asset-manager.e2e.mjs')).default,
     ...(await import('./chain-chunk.e2e.mjs')).default,
     ...(await import('./send.e2e.mjs')).default,
-    ...(await import('./staking.e2e.mjs')).default,
     ...(await import('./activity.e2e.mjs')).default,
     ...(await import('./speed-up.e2e.mjs')).default,
     ...(await import('./corrupt-records.e2e.mjs')).default,
@@ -89,6 +88,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./keyboard.e2e.mjs')).default,
     ...(await import('./small-screens.e2e.mjs')).default,
     ...(await import('./sync-devices.e2e.mjs')).default,
+    // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
+    ...(await import('./staking.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY
