@@ -91,6 +91,10 @@ function buildSettings(): Record<string, string> {
     disableStartupPopups: 'KORVEX_DISABLE_STARTUP_POPUPS',
     ethereumServerUrl: 'KORVEX_ETHEREUM_SERVER_URL',
     ethereumMonitorType: 'KORVEX_ETHEREUM_MONITOR_TYPE',
+    ethereumStakingIndexerUrl: 'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
+    stakingPartnerTermsUrl: 'KORVEX_STAKING_PARTNER_TERMS_URL',
+    stakingPartnerEthereumUrl: 'KORVEX_STAKING_PARTNER_ETHEREUM_URL',
+    stakingPartnerAboutUrl: 'KORVEX_STAKING_PARTNER_ABOUT_URL',
     ...CHAIN_SERVER_SETTINGS,
     ...TREZOR_SERVICE_SETTINGS,
     pricingUrl: 'KORVEX_PRICING_URL',
@@ -116,6 +120,10 @@ function buildSettings(): Record<string, string> {
     throw new Error('KORVEX_LEDGER_EMULATOR_URL must be a ws:// address on 127.0.0.1 or localhost')
   const addresses = [
     'KORVEX_ETHEREUM_SERVER_URL',
+    'KORVEX_ETHEREUM_STAKING_INDEXER_URL',
+    'KORVEX_STAKING_PARTNER_TERMS_URL',
+    'KORVEX_STAKING_PARTNER_ETHEREUM_URL',
+    'KORVEX_STAKING_PARTNER_ABOUT_URL',
     'KORVEX_PRICING_URL',
     'KORVEX_PROFILE_SYNC_URL',
     'KORVEX_SEEDLESS_SERVER_URL',

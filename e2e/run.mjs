@@ -91,6 +91,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./swap-errors.e2e.mjs')).default,
     ...(await import('./wallet-connect.e2e.mjs')).default,
     ...(await import('./swap.e2e.mjs')).default,
+    // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
+    ...(await import('./staking.e2e.mjs')).default,
   }
   // E2E_ONLY=text runs the tests whose name holds that text (while working on one)
   const only = process.env.E2E_ONLY
@@ -147,6 +149,8 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     } catch (error) {
       failed++
       console.log(`FAIL ${name}: ${error?.stack ?? error}`)
+      // what the page reported before the failure often names its cause
+      if (problems.length) console.log(problems.join('\n'))
       const base = name.replace(/\W+/g, '-')
       await Promise.all(
         context

@@ -79,6 +79,57 @@ export function startPricingServer() {
   })
 }
 
+/** The staking partner's answers: the rewards it has paid and its validator queue, in seconds. */
+export const STAKING_PARTNER = Object.freeze({
+  rewardsWei: 1_500_000_000_000_000n, // 0.0015 ETH
+  queue: {
+    validator_activation_time: 3 * 86_400,
+    validator_exit_time: 86_400,
+    validator_withdraw_time: 2 * 86_400,
+  },
+})
+
+/**
+ * The staking partner's service as the wallet reads it: the rewards of an address and the
+ * validator queue. It keeps the addresses it was asked about.
+ */
+export function startStakingPartnerServer() {
+  const asked = []
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') return send(res, 204)
+    const url = new URL(req.url ?? '/', `http://${HOST}`)
+    if (req.method === 'POST' && url.pathname.endsWith('/everstake-rewards')) {
+      let body = ''
+      req.on('data', (chunk) => {
+        body += chunk
+      })
+      req.on('end', () => {
+        try {
+          asked.push(String(JSON.parse(body).address).toLowerCase())
+        } catch {
+          return send(res, 400, { error: 'expected {address}' })
+        }
+        send(res, 200, STAKING_PARTNER.rewardsWei.toString())
+      })
+      return
+    }
+    if (url.pathname.endsWith('/v1/validators/queue'))
+      return send(res, 200, { ok: true, value: STAKING_PARTNER.queue })
+    return send(res, 404, { error: 'not found' })
+  })
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, HOST, () => {
+      const { port } = server.address()
+      resolve({
+        url: `http://${HOST}:${port}`,
+        asked,
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
+
 /** The Ledger double's phrase: the second of BIP-39's published vectors, not the wallet's own. */
 export const LEDGER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 /** Its first Ethereum address (m/44'/60'/0'/0/0), as published for that phrase. */
@@ -121,7 +172,9 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let drive
   let walletConnectRelay
   let exchange
+  let stakingPartner
   try {
+    stakingPartner = await startStakingPartnerServer()
     eos = await startEosNode()
     xrp = await startXrpNode()
     xrp.fund(XRP_ISSUER, 50_000_000n)
@@ -140,6 +193,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     exchange = await startTradeServer({ app: BUILD_APP, cors: true })
   } catch (error) {
     anvil.stop()
+    await stakingPartner?.close()
     await eos?.close()
     await xrp?.close()
     await registry?.close()
@@ -166,10 +220,13 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     drive,
     walletConnectRelay,
     exchange,
+    // the staking partner's rewards and validator queue, with the addresses it was asked about
+    stakingPartner,
     // the build follows Ethereum through a history server over the node, so received transfers show
     env: {
       KORVEX_ETHEREUM_SERVER_URL: history.url,
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
+      KORVEX_ETHEREUM_STAKING_INDEXER_URL: stakingPartner.url,
       KORVEX_PRICING_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
@@ -184,6 +241,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     },
     stop: async () => {
       anvil.stop()
+      await stakingPartner.close()
       await pricing.close()
       await history.close()
       await ledger.close()

@@ -78,8 +78,19 @@ export default {
         await press(page, 'button', 'Confirm')
         // the result sheet over the chooser; its button closes it
         await page.getByText('All Set!').waitFor({ timeout: 20000 })
+        // the restored wallet's prompt may slide in over the sheet while it settles
+        for (let attempt = 0; ; attempt++) {
+          await closeRestorePrompt(page)
+          try {
+            await page
+              .getByRole('button', { name: 'Done', exact: true })
+              .click({ trial: true, timeout: 5000 })
+            break
+          } catch (error) {
+            if (attempt === 3) throw error
+          }
+        }
         await closeRestorePrompt(page)
-        await page.getByRole('button', { name: 'Done', exact: true }).click({ trial: true, timeout: 20000 })
         await step(page, 'sync-devices-a-done')
         await press(page, 'button', 'Done')
         await page.getByText('All Set!').waitFor({ state: 'detached', timeout: 20000 })

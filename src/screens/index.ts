@@ -1,8 +1,9 @@
 // Every feature's screens, registered with the shell: the entry calls this before the normal root
 // draws, so the shell itself imports no screen.
 import { registerScreens } from '@/app/navigation'
+import { selectors, walletSelectors } from '@/app/store/store'
 import { registerExchangeScreens } from './Exchange/register'
-import { createGetAssetIsStakingInActiveAccountSelector, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
+import { createStakingSelectors, registerStakingScreens, STAKING_ROUTE_BY_NAME } from './Profile/Staking'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { registerWalletScreens } from './Wallet/register'
@@ -14,10 +15,15 @@ export function registerAppScreens(): void {
   registerSeedlessScreens()
   registerExchangeScreens()
   registerWalletConnectScreens()
+  registerStakingScreens()
   registerScreens({
     staking: {
       routeByName: STAKING_ROUTE_BY_NAME,
-      isStakingSelector: (balances) => createGetAssetIsStakingInActiveAccountSelector(balances as never),
+      // availability and the family's delegating value, over the app's own hubs
+      isStakingSelector: () => {
+        const staking = createStakingSelectors(selectors, walletSelectors as never)
+        return (assetName) => staking.getAssetIsStakingInActiveAccountSelector(assetName)
+      },
     },
   })
 }

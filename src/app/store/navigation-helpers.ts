@@ -79,7 +79,7 @@ export function createAppNavigationHelpers({
       }),
     viewStakingEvent: ({ origin, isStaking, asset }) =>
       korvex.analytics
-        ?.track({ event: 'StakingView', properties: { origin, isStaking, asset: asset?.name } })
+        ?.track({ event: 'WalletStakingView', properties: { origin, isStaking, asset: asset?.name } })
         .catch(() => {}),
     get stakingRouteByName() {
       return requireScreens('staking').routeByName

@@ -44,7 +44,13 @@ import {
   type EvmTransport,
 } from './servers'
 import { createEvmMessageSigner, createEvmSignHardware } from './sign'
-import { type StakingConfiguration, type StakingDependencies, stakingApiFactory } from './staking'
+import {
+  configureStakingEndpoints,
+  getStakingEndpoints,
+  type StakingConfiguration,
+  type StakingDependencies,
+  stakingApiFactory,
+} from './staking'
 import { createGetBalanceForAddress, createWeb3API } from './web3'
 
 const HARDENED = 0x80000000
@@ -300,6 +306,9 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     fullApi.getFeeAsync = (args) => getFeeAsync(args as unknown as EvmFeeArgs)
 
     const stakingConfiguration = options.stakingConfiguration ?? {}
+    // the staking partner's indexer (rewards, validator queue) is a setting of the network's config
+    if (typeof config.stakingIndexerUrl === 'string' && config.stakingIndexerUrl)
+      configureStakingEndpoints({ ...getStakingEndpoints(), ethereumIndexerUrl: config.stakingIndexerUrl })
     const stakingAssetNames = Object.keys(stakingConfiguration)
     for (const name of stakingAssetNames) {
       const stakingAsset = name === base.name ? base : tokens.find((token) => token.name === name)

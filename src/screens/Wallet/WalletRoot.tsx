@@ -7,6 +7,7 @@ import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { palette, spacing } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
+import { EarnButton } from '@/screens/Profile/Staking'
 import { useUiStateStore } from '@/state/react'
 import {
   getSortByTelemetryProp,
@@ -188,6 +189,7 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
             </Pressable>
           ) : null}
           <TopCard loading={!activeWalletAccountIsLoaded}>
+            <EarnButton style={{ position: 'absolute', right: 100, top: 0, zIndex: 1 }} />
             <HistoryButton
               data={data.historyBtnData}
               onPress={() => navigation?.navigate?.('TransactionHistory', { origin: 'wallet-main-screen' })}

@@ -33,6 +33,12 @@ export const LEDGER_EMULATOR_RELAY_URL: string | undefined =
 export const FAUCET_URL: string | undefined = settings.faucetUrl
 /** The keyless backup server the backup screens name when they set a backup up; none while unset. */
 export const SEEDLESS_SERVER_URL: string | undefined = settings.seedlessServerUrl
+/** The staking partner's documents the Ethereum staking intro links to; plain text while unset. */
+export const stakingSettings = Object.freeze({
+  partnerTermsUrl: settings.stakingPartnerTermsUrl as string | undefined,
+  partnerEthereumUrl: settings.stakingPartnerEthereumUrl as string | undefined,
+  partnerAboutUrl: settings.stakingPartnerAboutUrl as string | undefined,
+})
 export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
@@ -44,7 +50,11 @@ export function serviceSettings(given: Record<string, string> = settings) {
   const ethereum = given.ethereumServerUrl
   const chainsConfig: Record<string, Record<string, string>> = {}
   if (ethereum)
-    chainsConfig.ethereum = { serverUrl: ethereum, monitorType: given.ethereumMonitorType || 'no-history' }
+    chainsConfig.ethereum = {
+      serverUrl: ethereum,
+      monitorType: given.ethereumMonitorType || 'no-history',
+      ...(given.ethereumStakingIndexerUrl ? { stakingIndexerUrl: given.ethereumStakingIndexerUrl } : {}),
+    }
   for (const [chain, fields] of Object.entries(CHAIN_SERVER_FIELDS)) {
     const config = Object.fromEntries(
       Object.entries(fields).flatMap(([field, key]) => (given[key] ? [[field, given[key]]] : [])),

@@ -1,4 +1,4 @@
-export { type StakingEndpoints, TraceId } from './config'
+export { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints, TraceId } from './config'
 
 export {
   amountToCurrency,

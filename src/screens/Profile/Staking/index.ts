@@ -1,31 +1,29 @@
-// What the navigation helpers need of the staking screens: each stakeable asset's staking route
-// and whether the active account stakes it.
-import type { NumberUnit } from '@/core/assets/units'
-
-export const STAKING_ROUTE_BY_NAME: Readonly<Record<string, string>> = Object.freeze({
-  ethereum: 'EthereumStaking',
-  solana: 'SolanaStaking',
-  cardano: 'CardanoStaking',
-  cosmos: 'CosmosStaking',
-  axelar: 'AxelarStaking',
-  injective: 'InjectiveStaking',
-  kava: 'KavaStaking',
-  tezos: 'TezosStaking',
-  aptos: 'AptosStaking',
-  polkadot: 'PolkadotStaking',
-})
-
-type BalanceOf = (state: any) => (source: { assetName: string }) => NumberUnit | undefined
-
-/** Staking in the active account: anything staked, staking or unstaking of the asset there. */
-export function createGetAssetIsStakingInActiveAccountSelector(balances: {
-  getStaked: BalanceOf
-  getStaking: BalanceOf
-  getUnstaking: BalanceOf
-}) {
-  return (assetName: string) => (state: any) =>
-    [balances.getStaked, balances.getStaking, balances.getUnstaking].some((get) => {
-      const amount = get(state)({ assetName })
-      return Boolean(amount && !amount.isZero)
-    })
-}
+// The staking screens' public face: the route of each asset's staking screen, where a visit came
+// from, the event names, the staking selectors and the screens' registration.
+export {
+  COSMOS_LIKE_ADVANCED_ROUTE_BY_NAME,
+  EARN_APP_EVENTS,
+  STAKING_ACTION,
+  STAKING_COPY_VARIANT,
+  STAKING_EVENT,
+  STAKING_ORIGIN,
+  STAKING_ROUTE_BY_NAME,
+  type StakingAction,
+} from './constants'
+export { EarnButton } from './EarnButton'
+export {
+  cleanStakingSliderInputValue,
+  computeTotalDailyEarnings,
+  formatEarnedFiat,
+  formatRewardsAndPeriod,
+  getHasEarningsToShow,
+  REWARDS_MIN_SHOW_AMOUNT,
+} from './earnings'
+export { createOverviewSelectors } from './overview-selectors'
+export { registerStakingScreens, STAKING_OVERVIEW_ROUTE } from './register'
+export {
+  createStakingSelectors,
+  type StakingItem,
+  type StakingSelectors,
+  type StakingWalletSelectors,
+} from './selectors'

@@ -137,12 +137,41 @@ export const keepIf =
     configured ? feature : unconfigured(feature, ids)
 
 /**
+ * Staking of each asset, named after it: on for the assets whose staking screen the app has (and
+ * the overview's tile), off for the rest until the remote configuration's staking section turns
+ * them on.
+ */
+export function stakingFeatureFlags(): Record<string, FlagDefinition> {
+  const flag = (name: string, enabled: boolean): FlagDefinition => ({
+    localDefaults: { available: true, enabled },
+    remoteConfig: { path: `staking.${name}`, supportedOverrides: { enabled: true, geolocation: true } },
+  })
+  const off = [
+    'tezos',
+    'cardano',
+    'solana',
+    'vechainthor',
+    'polygon',
+    'axelar',
+    'cosmos',
+    'injective',
+    'kava',
+  ]
+  return {
+    stakeTile: flag('tile', true),
+    ethereumStake: flag('ethereum', true),
+    ...Object.fromEntries(off.map((name) => [`${name}Stake`, flag(name, false)])),
+  }
+}
+
+/**
  * The flags the assembly declares: the pay flags, and the spend card's, which is off until the
  * remote configuration's card section switches it on and may restrict it by country or version.
  */
 export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<string, FlagDefinition> {
   return {
     ...payFeatureFlags({ isDev }),
+    ...stakingFeatureFlags(),
     spendCard: {
       localDefaults: { available: true, enabled: false },
       remoteConfig: {

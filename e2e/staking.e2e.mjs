@@ -1,0 +1,240 @@
+// Staking ETH in Chromium: the pool and accounting test doubles sit at the staking partner's real
+// contract addresses on the run's anvil node, so the wallet's own staking client reaches them
+// unchanged. A restored, funded wallet opens the earn overview, opens ETH, accepts the intro and
+// terms, is refused amounts it cannot stake, stakes the minimum, unstakes it and claims it back,
+// and the node's contracts hold each step.
+import { readFileSync } from 'node:fs'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import {
+  ABANDON_ETHEREUM,
+  ABANDON_PHRASE,
+  ANVIL_DEV,
+  closeRestorePrompt,
+  enterPasscode,
+  etherText,
+  fund,
+  receiptOf,
+  restoreToHome,
+  step,
+  waitForText,
+} from './flows.mjs'
+
+const PASSCODE = '246813'
+const POOL = '0xD523794C879D9eC028960a231F866758e405bE34'
+const ACCOUNTING = '0x7a7f0b3c23C23a31cFcb0c44709be70d4D545c6e'
+const FUNDING_WEI = 1_000_000_000_000_000_000n // 1 ETH
+const MIN_STAKE_WEI = 100_000_000_000_000_000n // 0.1 ETH
+const fixtures = JSON.parse(
+  readFileSync(new URL('../src/chains/evm/staking/fixtures/mock-everstake.json', import.meta.url), 'utf8'),
+)
+
+/** The wei of a shown "<amount> ETH", as written (no rounding). */
+function etherOf(text) {
+  const match = /^([\d,]+(?:\.\d+)?) ETH$/.exec(text ?? '')
+  if (!match) return -1n
+  const [whole, fraction = ''] = match[1].replace(/,/g, '').split('.')
+  return BigInt(whole) * 10n ** 18n + BigInt(fraction.padEnd(18, '0').slice(0, 18))
+}
+
+const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+const selector = (signature) => hex(keccak_256(new TextEncoder().encode(signature)).slice(0, 4))
+const word = (address) => address.toLowerCase().replace(/^0x/, '').padStart(64, '0')
+const call = (signature, ...addresses) => `0x${selector(signature)}${addresses.map(word).join('')}`
+
+async function send(anvil, tx) {
+  const txId = await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, gas: '0x2dc6c0', ...tx }])
+  const receipt = await receiptOf(anvil, txId)
+  if (receipt.status !== '0x1') throw new Error(`${tx.data?.slice(0, 10)} reverted`)
+  return receipt
+}
+
+/** Deploys a double and moves its code to the partner's address. */
+async function place(anvil, code, at) {
+  const receipt = await send(anvil, { data: code })
+  await anvil.rpc('anvil_setCode', [at, await anvil.rpc('eth_getCode', [receipt.contractAddress, 'latest'])])
+}
+
+async function placeStakingContracts(anvil) {
+  await place(anvil, fixtures.MockAccounting, ACCOUNTING)
+  await place(anvil, fixtures.MockPool + word(ACCOUNTING), POOL)
+  // the pool's first slot holds the accounting contract's address
+  await anvil.rpc('anvil_setStorageAt', [POOL, '0x0', `0x${word(ACCOUNTING)}`])
+  await send(anvil, { to: ACCOUNTING, data: call('setPool(address)', POOL) })
+}
+
+const read = async (anvil, signature, address) =>
+  BigInt(await anvil.rpc('eth_call', [{ to: ACCOUNTING, data: call(signature, address) }, 'latest']))
+const withdrawRequest = async (anvil, address) => {
+  const out = await anvil.rpc('eth_call', [
+    { to: ACCOUNTING, data: call('withdrawRequest(address)', address) },
+    'latest',
+  ])
+  return { requested: BigInt(`0x${out.slice(2, 66)}`), ready: BigInt(`0x${out.slice(66, 130)}`) }
+}
+
+async function typeStakeAmount(page, action, text) {
+  const input = page.getByTestId(`stake/ethereum/${action}-amount-input`)
+  await input.fill('')
+  await input.fill(text)
+}
+
+/** The submit button's disabled state as a user's assistive tech reads it. */
+async function isDisabled(page, action) {
+  const button = page.getByTestId(`stake/ethereum/${action}-submit-button`)
+  return (await button.getAttribute('aria-disabled')) === 'true'
+}
+
+async function unlock(page, url) {
+  await page.reload()
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+  await enterPasscode(page, PASSCODE)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+  void url
+}
+
+async function openEthereumStaking(page, screenshot) {
+  await closeRestorePrompt(page)
+  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
+  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
+  await page.getByTestId('staking-item-ethereum').waitFor({ timeout: 30000 })
+  await closeRestorePrompt(page)
+  if (screenshot) await step(page, screenshot)
+  await page.getByTestId('staking-item-ethereum').click()
+}
+
+export default {
+  async 'a restored wallet stakes the minimum ETH with the staking partner, unstakes it and claims it back, each seen on the node'({
+    page,
+    url,
+    services,
+  }) {
+    const { anvil, stakingPartner } = services
+    await placeStakingContracts(anvil)
+    await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
+    // earlier tests of the run may have paid the same address: the home shows at least the funding
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await waitForText(page, 'asset-amount-ethereum', (text) => etherOf(text) >= FUNDING_WEI)
+    // the restored wallet's prompt comes once its balances are in: closed before anything else
+    await page
+      .getByTestId('popover-restore-completed')
+      .waitFor({ timeout: 30000 })
+      .catch(() => {})
+    await closeRestorePrompt(page)
+    await step(page, 'staking-1-home')
+
+    // the overview lists ETH; its tile opens the intro, which asks for the terms first
+    await openEthereumStaking(page, 'staking-2-overview')
+    await page.getByTestId('eth-staking-intro').waitFor({ timeout: 15000 })
+    await step(page, 'staking-2-intro')
+    const continueButton = page.getByTestId('continue-button')
+    if ((await continueButton.getAttribute('aria-disabled')) !== 'true')
+      throw new Error('Continue is enabled before the terms are accepted')
+    const terms = page.getByTestId('eth-staking-terms-checkbox')
+    // the box itself: the label's link opens the terms instead
+    await page.getByTestId('eth-staking-terms-checkbox-box').click()
+    if ((await terms.getAttribute('aria-checked')) !== 'true') throw new Error('the terms box did not tick')
+    await continueButton.click()
+    await page.getByTestId('eth-staking-start').waitFor({ timeout: 15000 })
+    await step(page, 'staking-3-start')
+
+    // the form refuses what cannot be staked, and nothing is sent
+    await closeRestorePrompt(page)
+    await page.getByRole('button', { name: 'Stake ETH', exact: true }).click()
+    await page.getByTestId('eth-stake-form').waitFor({ timeout: 10000 })
+    const sentBefore = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))
+    // what the form says is available, cut a little below so it never rounds above the balance
+    const available = etherOf(
+      await waitForText(page, 'stake/ethereum/stake-available', (text) => /ETH$/.test(text)),
+    )
+    for (const [text, message] of [
+      ['0.05', 'The minimum stake is 0.1 ETH'],
+      ['100000', 'Not enough ETH available'],
+      // within the balance by less than a stake's fee
+      [etherText(available - 10n ** 14n), 'Not enough ETH left for the network fee'],
+    ]) {
+      await typeStakeAmount(page, 'stake', text)
+      await waitForText(page, 'stake/ethereum/stake-error', message, 15000)
+      if (!(await isDisabled(page, 'stake'))) throw new Error(`Stake is enabled for ${text} ETH`)
+    }
+    await step(page, 'staking-4-refused')
+
+    await typeStakeAmount(page, 'stake', '0.1')
+    await page.getByTestId('stake/ethereum/stake-error').waitFor({ state: 'detached', timeout: 15000 })
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="stake/ethereum/stake-submit-button"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 20000 },
+    )
+    await step(page, 'staking-5-amount')
+    await page.getByTestId('stake/ethereum/stake-submit-button').click()
+
+    // one confirmation, one transaction: in progress, then success
+    await page.getByText('Stake 0.1 ETH', { exact: true }).waitFor({ timeout: 15000 })
+    await page.getByTestId('stake/ethereum/stake-confirm-button').waitFor({ timeout: 10000 })
+    await page.waitForTimeout(500)
+    await step(page, 'staking-6-confirm')
+    await page.getByTestId('stake/ethereum/stake-confirm-button').click()
+    await page.getByTestId('staking-in-progress').waitFor({ timeout: 10000 })
+    await step(page, 'staking-7-in-progress')
+    await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
+    await step(page, 'staking-8-success')
+    const pending = await read(anvil, 'pendingBalanceOf(address)', ABANDON_ETHEREUM)
+    if (pending !== MIN_STAKE_WEI)
+      throw new Error(`the pool holds ${pending} wei for the wallet, not ${MIN_STAKE_WEI}`)
+    const sentAfter = Number(await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest']))
+    if (sentAfter !== sentBefore + 1)
+      throw new Error(`the wallet sent ${sentAfter - sentBefore} transactions, not 1`)
+    if (!stakingPartner.asked.includes(ABANDON_ETHEREUM.toLowerCase()))
+      throw new Error('the staking partner was never asked for the rewards of the wallet')
+    await page.getByTestId('stake/ethereum/stake-success-button').click()
+    await page.getByTestId('eth-staking-status').waitFor({ timeout: 15000 })
+    await step(page, 'staking-9-status')
+
+    // the validators take the stake in; a reload keeps the intro accepted
+    await send(anvil, { to: ACCOUNTING, data: call('activate(address)', ABANDON_ETHEREUM) })
+    await unlock(page, url)
+    await openEthereumStaking(page)
+    await page.getByTestId('eth-staking-status').waitFor({ timeout: 15000 })
+    if (await page.getByTestId('eth-staking-intro').count())
+      throw new Error('the intro showed again after a reload')
+
+    await page.getByTestId('stake/ethereum/unstake-button').click()
+    await page.getByTestId('eth-unstake-form').waitFor({ timeout: 10000 })
+    await page.getByTestId('stake/ethereum/unstake-all-button').click()
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="stake/ethereum/unstake-submit-button"]')
+          ?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 20000 },
+    )
+    await step(page, 'staking-10-unstake')
+    await page.getByTestId('stake/ethereum/unstake-submit-button').click()
+    await page.getByTestId('stake/ethereum/unstake-confirm-button').click()
+    await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
+    await step(page, 'staking-11-unstaked')
+    const request = await withdrawRequest(anvil, ABANDON_ETHEREUM)
+    if (request.requested !== MIN_STAKE_WEI)
+      throw new Error(`the wallet requested ${request.requested} wei back`)
+    await page.getByTestId('stake/ethereum/unstake-success-button').click()
+
+    // the unstake completes; the claim brings the ETH back to the wallet
+    await send(anvil, { to: ACCOUNTING, data: call('fillRequest(address)', ABANDON_ETHEREUM) })
+    await unlock(page, url)
+    await openEthereumStaking(page)
+    await page.getByTestId('stake/ethereum/claim-unstaked-button').click({ timeout: 40000 })
+    await step(page, 'staking-12-claim')
+    const balanceBefore = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
+    await page.getByTestId('stake/ethereum/claim-unstaked-confirm-button').click()
+    await page.getByTestId('staking-claim-success').waitFor({ timeout: 60000 })
+    await step(page, 'staking-13-claimed')
+    const after = await withdrawRequest(anvil, ABANDON_ETHEREUM)
+    if (after.requested !== 0n) throw new Error(`${after.requested} wei are still requested after the claim`)
+    const balanceAfter = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
+    if (balanceAfter <= balanceBefore) throw new Error('the claim brought nothing back to the wallet')
+  },
+}

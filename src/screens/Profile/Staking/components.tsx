@@ -1,0 +1,549 @@
+// The kit the staking screens are built from: the frame, reward badge, status card, amount control,
+// fee rows, warning boxes and the in-progress and success screens.
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { cleanInput, type NumberUnit } from '@/core/assets/units'
+import { formatAssetAmount } from '@/state/format'
+import { t } from '@/ui/i18n'
+import { STAKING_ACTION, STAKING_COPY_VARIANT } from './constants'
+import { getStakingCopy } from './copy'
+
+const DOT = { punctuations: { trailing: '.' } }
+const tickerValue = (ticker: string) => ({ values: { 'asset.displayTicker': { value: ticker } } })
+
+/** The rate with one decimal, or "--.--" when it is missing or zero. */
+export const formatRewardRate = (rate: number | undefined | null, { zeroIsMissing = true } = {}) =>
+  typeof rate !== 'number' || !Number.isFinite(rate) || (zeroIsMissing && rate === 0)
+    ? '--.--'
+    : rate.toFixed(1)
+
+export function StakingWrapper({
+  asset,
+  action,
+  screenTitle,
+  padding = true,
+  ...layout
+}: {
+  asset: { displayTicker: string }
+  action?: string
+  screenTitle?: string
+  padding?: boolean
+  scrollable?: boolean
+  main?: ReactNode
+  footer?: ReactNode
+  children?: ReactNode
+  onClose?: () => void
+  goBack?: () => void
+  onLearnMore?: () => void
+  mainMarginBottom?: number
+}) {
+  const title =
+    screenTitle ??
+    getStakingCopy({ action, variant: STAKING_COPY_VARIANT.ACTION_WITH_TICKER, arg: asset.displayTicker }) ??
+    t('STAKE {asset.displayTicker}', tickerValue(asset.displayTicker))
+  return <ResponsiveEmptyStateLayout screenTitle={title} padding={padding} {...layout} />
+}
+
+export function StakeRewardBadge({
+  rewardRate,
+  marginBottom,
+}: {
+  rewardRate?: number
+  marginBottom?: number
+}) {
+  return (
+    <View
+      style={[styles.badge, marginBottom === undefined ? null : { marginBottom }]}
+      testID="stake-reward-badge"
+    >
+      <Text style={styles.badgeLabel}>{t('APY up to')}</Text>
+      <Text style={styles.badgeFigure}>{`${formatRewardRate(rewardRate)} %`}</Text>
+    </View>
+  )
+}
+
+/** What `balance` earns in 30 days at `rewardRate` percent a year. */
+export const thirtyDayProfit = (balance: NumberUnit, rewardRate: number) =>
+  balance.mul(String(rewardRate)).mul(30).div(36_500)
+
+export function StakingStatusInfo({
+  rewardRate,
+  asset,
+  earned,
+  balance,
+  availableRewards,
+  hideEstimatedProfit = false,
+  showApy = true,
+  isAutoRestakeActive = false,
+  rewardTicker,
+}: {
+  rewardRate?: number
+  asset: { displayTicker: string; primaryColor?: string }
+  earned: NumberUnit
+  balance: NumberUnit
+  availableRewards?: NumberUnit
+  hideEstimatedProfit?: boolean
+  showApy?: boolean
+  isAutoRestakeActive?: boolean
+  rewardTicker?: string
+}) {
+  const showProfit = !hideEstimatedProfit && earned.isZero && balance.isPositive
+  const showRewards = Boolean(availableRewards) && !balance.isZero
+  if (!showRewards && !showApy) return null
+  const hasRate = typeof rewardRate === 'number' && Number.isFinite(rewardRate)
+  const apy = hasRate
+    ? t(isAutoRestakeActive ? 'Up to {0}%' : '{0}%', { values: { 0: { value: rewardRate.toFixed(1) } } })
+    : '--.--%'
+  const color = asset.primaryColor ?? palette.white
+  return (
+    <View style={styles.card} testID="staking-status-info">
+      {showRewards ? (
+        <View style={[styles.rewardsRow, showApy ? styles.rewardsRowLined : null]}>
+          <Text style={styles.label}>{t('Available Rewards')}</Text>
+          <Text style={[styles.rewardsFigure, { color }]}>
+            {formatAssetAmount(availableRewards)}
+            <Text style={styles.rewardsTicker}>{` ${rewardTicker ?? asset.displayTicker}`}</Text>
+          </Text>
+        </View>
+      ) : null}
+      {showApy ? (
+        <View style={styles.apyRow}>
+          <View style={styles.column}>
+            <Text style={styles.label}>{t('APY')}</Text>
+            <Text style={[styles.value, { color }]}>{apy}</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.column}>
+            <Text style={styles.label}>{showProfit ? t('30 day est. profit') : t('All-Time Earnings')}</Text>
+            <Text style={[styles.value, { color }]} testID="staking-status-earnings">
+              {`${formatAssetAmount(showProfit && hasRate ? thirtyDayProfit(balance, rewardRate) : earned)} ${asset.displayTicker}`}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  )
+}
+
+/** The amount's font shrinks as the text grows. */
+export function getAdjustedInputFontSize(value: string): number {
+  const length = value?.length ?? 0
+  if (length <= 6) return fontSizes.hero
+  if (length <= 9) return fontSizes.display3
+  return fontSizes.title1
+}
+
+export const AMOUNT_MAX_LENGTH = 10
+
+export function StakingFormControl({
+  asset,
+  value,
+  onChange,
+  onFocus,
+  onBlur,
+  label,
+  testID,
+}: {
+  asset: {
+    name: string
+    displayTicker: string
+    primaryColor?: string
+    currency: { defaultUnit: { power: number } }
+  }
+  value: string
+  onChange: (text: string) => void
+  onFocus?: () => void
+  onBlur?: () => void
+  label?: string
+  testID?: string
+}) {
+  const [focused, setFocused] = useState(false)
+  const size = useRef(new Animated.Value(getAdjustedInputFontSize(value))).current
+  useEffect(() => {
+    Animated.timing(size, {
+      toValue: getAdjustedInputFontSize(value),
+      duration: 150,
+      useNativeDriver: false,
+    }).start()
+  }, [value, size])
+  const color = asset.primaryColor ?? palette.white
+  const name = label ?? t('Enter Amount')
+  return (
+    <View style={styles.control}>
+      <Text style={styles.label}>{name}</Text>
+      <Animated.View style={{ height: Animated.multiply(size, 1.2), justifyContent: 'center' }}>
+        <AnimatedInput
+          accessibilityLabel={name}
+          testID={testID}
+          value={value}
+          inputMode="decimal"
+          keyboardType="numeric"
+          keyboardAppearance="dark"
+          maxLength={Math.max(value.length, AMOUNT_MAX_LENGTH)}
+          placeholder={focused ? '' : '0.00'}
+          placeholderTextColor={color}
+          selectionColor={color}
+          onChangeText={(text: string) => onChange(cleanInput(text, asset.currency.defaultUnit.power))}
+          onFocus={() => {
+            setFocused(true)
+            onFocus?.()
+          }}
+          onBlur={() => {
+            setFocused(false)
+            onBlur?.()
+          }}
+          style={[styles.amountInput, { color, fontSize: size }]}
+        />
+      </Animated.View>
+    </View>
+  )
+}
+const AnimatedInput = Animated.createAnimatedComponent(TextInput)
+
+export function FormInfo({
+  label,
+  value,
+  secondLabel,
+  secondValue,
+  thirdLabel,
+  thirdValue,
+  children,
+  valueTestID,
+}: {
+  label: string
+  value: ReactNode
+  /** The test id of the first row's value. */
+  valueTestID?: string
+  secondLabel?: string
+  secondValue?: ReactNode
+  thirdLabel?: string
+  thirdValue?: ReactNode
+  children?: ReactNode
+}) {
+  const rows: [string, ReactNode][] = [[label, value]]
+  if (secondLabel) rows.push([secondLabel, secondValue])
+  if (thirdLabel) rows.push([thirdLabel, thirdValue])
+  return (
+    <View style={styles.formInfo}>
+      {rows.map(([name, shown], index) => (
+        <View key={name} style={[styles.infoRow, index === 0 ? null : styles.infoRowSpaced]}>
+          <Text style={styles.infoLabel}>{name}</Text>
+          <Text style={styles.infoValue} testID={index === 0 ? valueTestID : undefined}>
+            {shown}
+          </Text>
+        </View>
+      ))}
+      {children}
+    </View>
+  )
+}
+
+export function StakingWarningBox({
+  title,
+  text,
+  actionTitle,
+  actionOnPress,
+  testID,
+}: {
+  title: string
+  text?: string
+  actionTitle?: string
+  actionOnPress?: () => void
+  testID?: string
+}) {
+  return (
+    <View style={styles.warning} testID={testID} accessibilityRole="alert">
+      <Text style={styles.warningTitle} numberOfLines={2}>
+        {title}
+      </Text>
+      {text ? <Text style={styles.warningText}>{text}</Text> : null}
+      {actionTitle && actionOnPress ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={actionTitle} onPress={actionOnPress}>
+          <Text style={styles.warningAction}>{actionTitle}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  )
+}
+
+export function StakingButton({
+  onPress,
+  disabled,
+  testID,
+  children,
+}: {
+  onPress: () => void
+  disabled?: boolean
+  testID?: string
+  children: string
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={children}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.button, disabled ? styles.buttonDisabled : null]}
+    >
+      <Text style={styles.buttonText}>{children}</Text>
+    </Pressable>
+  )
+}
+
+/** The Ethereum, Polygon and Aptos in-progress screen: no close control. */
+export function ChainStakingInProgress({
+  asset,
+  type,
+  icon,
+}: {
+  asset: { displayTicker: string }
+  type: string
+  icon?: ReactNode
+}) {
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={type}
+      main={
+        <View style={styles.centered} testID="staking-in-progress">
+          {icon}
+          <Text style={styles.title} accessibilityRole="header">
+            {getStakingCopy({ action: type, variant: STAKING_COPY_VARIANT.LABEL }) ?? ''}
+          </Text>
+          <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
+          <LineLoader />
+        </View>
+      }
+    />
+  )
+}
+
+function LineLoader() {
+  const [shown, setShown] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 300)
+    return () => clearTimeout(timer)
+  }, [])
+  return shown ? <View style={styles.loader} accessibilityRole="progressbar" /> : null
+}
+
+export function StakingSuccess({
+  type,
+  onClose,
+  asset,
+  screenTitle,
+  title,
+  description,
+  footerActionText,
+  footerTestID,
+  icon,
+}: {
+  type: string
+  onClose: () => void
+  asset: { displayTicker: string }
+  screenTitle?: string
+  title?: string
+  description?: string
+  footerActionText?: string
+  footerTestID?: string
+  icon?: ReactNode
+}) {
+  const done =
+    type === STAKING_ACTION.STAKE
+      ? t('Staked!')
+      : type === STAKING_ACTION.UNSTAKE
+        ? t('Unstake requested')
+        : t('Done!')
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={type}
+      screenTitle={screenTitle}
+      main={
+        <View style={styles.centered} testID="staking-success">
+          {icon}
+          <Text style={styles.title} accessibilityRole="header">
+            {title ?? done}
+          </Text>
+          {description ? <Text style={styles.subtitle}>{description}</Text> : null}
+        </View>
+      }
+      footer={
+        <StakingButton onPress={onClose} testID={footerTestID}>
+          {footerActionText ?? t('Done')}
+        </StakingButton>
+      }
+    />
+  )
+}
+
+export const stakingStyles = StyleSheet.create({
+  title: { color: palette.white, fontSize: fontSizes.display4, fontWeight: '700', textAlign: 'center' },
+  subtitle: {
+    color: palette.whiteA60,
+    fontSize: fontSizes.bodyLarge,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    marginBottom: spacing.huge,
+  },
+  centered: { alignItems: 'center', justifyContent: 'center', flex: 1 },
+})
+
+const styles = StyleSheet.create({
+  ...stakingStyles,
+  badge: {
+    backgroundColor: palette.blue450,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    alignItems: 'center',
+  },
+  badgeLabel: { color: palette.whiteA80, fontSize: fontSizes.label },
+  badgeFigure: { color: palette.white, fontSize: fontSizes.display0, fontWeight: '700' },
+  card: { backgroundColor: palette.whiteA05, borderRadius: radius.lg, alignSelf: 'stretch' },
+  rewardsRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.lg },
+  rewardsRowLined: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.whiteA05 },
+  rewardsFigure: { fontSize: fontSizes.display3, fontWeight: '700' },
+  rewardsTicker: { fontSize: fontSizes.title1 },
+  apyRow: { flexDirection: 'row', paddingVertical: spacing.lg },
+  column: { flex: 1, alignItems: 'center' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: palette.whiteA10 },
+  label: {
+    color: palette.whiteA60,
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+    marginBottom: spacing.xs,
+  },
+  value: { fontSize: fontSizes.subtitle, fontWeight: '600' },
+  control: { alignItems: 'center', alignSelf: 'stretch' },
+  amountInput: { textAlign: 'center', paddingVertical: 0 },
+  formInfo: { alignSelf: 'stretch', marginBottom: spacing.huge },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  infoRowSpaced: { marginTop: spacing.sm },
+  infoLabel: { color: palette.whiteA60, fontSize: fontSizes.body },
+  infoValue: { color: palette.white, fontSize: fontSizes.body },
+  warning: {
+    backgroundColor: palette.orange465A18,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    alignSelf: 'stretch',
+    marginBottom: spacing.lg,
+  },
+  warningTitle: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  warningText: { color: palette.whiteA80, fontSize: fontSizes.body, marginTop: spacing.xs },
+  warningAction: {
+    color: palette.orange350,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '700',
+    marginTop: spacing.sm,
+  },
+  button: {
+    backgroundColor: palette.violet450,
+    borderRadius: radius.xxl,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: palette.white, fontSize: fontSizes.bodyLarge, fontWeight: '700' },
+  loader: {
+    width: 295,
+    height: 4,
+    borderRadius: radius.xxs,
+    backgroundColor: palette.blue450,
+    marginTop: spacing.huge,
+  },
+})
+
+/** The generic in-progress screen, its asset looked up by ticker. */
+export function StakingInProgress({
+  asset,
+  type,
+  screenTitle,
+  icon,
+  onClose,
+}: {
+  asset: { displayTicker: string; displayName: string }
+  type: string
+  screenTitle?: string
+  icon?: ReactNode
+  onClose?: () => void
+}) {
+  return (
+    <StakingWrapper
+      asset={asset}
+      action={type}
+      onClose={onClose}
+      screenTitle={
+        screenTitle ??
+        getStakingCopy({
+          action: type,
+          variant: STAKING_COPY_VARIANT.ACTION_WITH_DISPLAY_NAME,
+          arg: asset.displayName,
+        })
+      }
+      main={
+        <View style={styles.centered} testID="staking-in-progress">
+          {icon}
+          <Text style={styles.title} accessibilityRole="header">
+            {getStakingCopy({
+              action: type,
+              variant: STAKING_COPY_VARIANT.LABEL_IN_PROGRESS,
+              arg: asset.displayTicker,
+            }) ?? ''}
+          </Text>
+          <Text style={styles.subtitle}>{t('Just a moment', DOT)}</Text>
+          <LineLoader />
+        </View>
+      }
+    />
+  )
+}
+
+/** Nothing staked yet: a warning with, when given, the way to stake. */
+export function StakingWarningNoStakedFunds({
+  title,
+  text,
+  asset,
+  handleStake,
+}: {
+  title: string
+  text?: string
+  asset: { displayTicker: string }
+  handleStake?: () => void
+}) {
+  return (
+    <StakingWarningBox
+      title={title}
+      text={text}
+      {...(handleStake
+        ? {
+            actionTitle: t('Stake {asset.displayTicker}', {
+              ...tickerValue(asset.displayTicker),
+              context: 'title.staking:stake:2',
+            }),
+            actionOnPress: handleStake,
+          }
+        : {})}
+    />
+  )
+}
+
+/** Not enough of an asset: a warning with its first low-balance action unless told otherwise. */
+export function StakeFormNotEnoughFunds({
+  title,
+  text,
+  action,
+  withAction = true,
+}: {
+  title: string
+  text?: string
+  action?: { actionTitle: string; actionOnPress: () => void }
+  withAction?: boolean
+}) {
+  return <StakingWarningBox title={title} text={text} {...(withAction && action ? action : {})} />
+}

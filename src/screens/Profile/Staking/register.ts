@@ -1,0 +1,13 @@
+// The staking screens join the shell above the tabs: the overview ("Staking") and the Ethereum
+// staking screen; each other asset's route is registered once its screen exists.
+import { registerScreens } from '@/app/navigation'
+import { EthereumStakingRoute } from './Ethereum/screen'
+import { Staking } from './Overview'
+
+export const STAKING_OVERVIEW_ROUTE = 'Staking'
+
+export function registerStakingScreens(): void {
+  registerScreens({
+    rootScreens: { [STAKING_OVERVIEW_ROUTE]: Staking, StakingEthereum: EthereumStakingRoute },
+  })
+}
