@@ -1,7 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { ConnectedOrigins } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
-import { PROVIDER_CHAINS, type ProviderCore, providerChainDeps } from './chain-deps'
+import type { ProviderCore } from './chain-deps'
 import {
   type AppDeps,
   type ChainRegistration,
@@ -87,19 +87,31 @@ export function createDappProvidersModule(
     txSend,
     fees,
   } as unknown as ProviderCore
-  const chainDeps = providerChainDeps(core, {
+  // the chains' providers and their libraries load with the first page that needs them
+  let chainDepsLoad: Promise<typeof import('./chain-deps')> | undefined
+  const loadChainDeps = () => (chainDepsLoad ??= import('./chain-deps'))
+  const simulateSolanaTransactions = async ({
+    transactions,
+    address,
+  }: {
+    transactions: readonly unknown[]
+    address: string
+  }) => {
     // without the service a transaction is shown unsimulated
-    simulateSolanaTransactions: async ({ transactions, address }) => {
-      const services = getSimulationServices()
-      if (!services) return undefined
-      return simulateSolanaTransaction({
-        services,
-        transaction: transactions[0]!,
-        asset: assetsModule.getAsset('solana') as never,
-        senderAddress: address,
-      })
-    },
-  })
+    const services = getSimulationServices()
+    if (!services) return undefined
+    return simulateSolanaTransaction({
+      services,
+      transaction: transactions[0] as never,
+      asset: assetsModule.getAsset('solana') as never,
+      senderAddress: address,
+    })
+  }
+  /** The chain members of a page's dependency record, built from the wallet core. */
+  const chainDeps = async (chain: string) =>
+    (await loadChainDeps()).providerChainDeps(core, {
+      simulateSolanaTransactions: simulateSolanaTransactions as never,
+    })(chain)
   return {
     getSimulationServices,
     scanDomains,
@@ -107,12 +119,13 @@ export function createDappProvidersModule(
     appDepsFor,
     /** The chain members of a page's dependency record, built from the wallet core. */
     chainDeps,
+    loadChainDeps,
     /**
      * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
      * handlers of a page, `chainDepsFor` the chain members of its dependency record.
      */
     createConnectApps({
-      chains = PROVIDER_CHAINS,
+      chains,
       approvalHandlersFor,
       chainDepsFor,
       isDevelopmentEnvironment,
@@ -131,24 +144,39 @@ export function createDappProvidersModule(
       }): Record<string, unknown>
       isDevelopmentEnvironment?: () => boolean
     }) {
-      return createConnectApps({
-        chains,
-        timers,
-        dependenciesFor: (args) => {
-          const app = appDepsFor({
-            approvalHandlers: approvalHandlersFor(args),
-            connectionInfo: args.connectionInfo,
-            scanDomains,
-          })
-          if (isDevelopmentEnvironment) app.isDevelopmentEnvironment = isDevelopmentEnvironment
-          return {
-            app,
-            // the core cannot open the lock screen: a locked wallet refuses
-            wallet: { ensureUnlocked: isUnlocked, isUnlocked },
-            ...(chainDepsFor ? chainDepsFor(args) : chainDeps(args.chain)),
-          }
-        },
-      })
+      let connect: Promise<ReturnType<typeof createConnectApps>> | undefined
+      const build = async () => {
+        const { PROVIDER_CHAINS, providerChainDeps } = await loadChainDeps()
+        const deps = providerChainDeps(core, {
+          simulateSolanaTransactions: simulateSolanaTransactions as never,
+        })
+        return createConnectApps({
+          chains: chains ?? PROVIDER_CHAINS,
+          timers,
+          dependenciesFor: (args) => {
+            const app = appDepsFor({
+              approvalHandlers: approvalHandlersFor(args),
+              connectionInfo: args.connectionInfo,
+              scanDomains,
+            })
+            if (isDevelopmentEnvironment) app.isDevelopmentEnvironment = isDevelopmentEnvironment
+            return {
+              app,
+              // the core cannot open the lock screen: a locked wallet refuses
+              wallet: { ensureUnlocked: isUnlocked, isUnlocked },
+              ...(chainDepsFor ? chainDepsFor(args) : deps(args.chain)),
+            }
+          },
+        })
+      }
+      return async (request: Parameters<ReturnType<typeof createConnectApps>>[0]) => {
+        // a chunk that failed to load is asked again by the next request
+        connect ??= build().catch((error) => {
+          connect = undefined
+          throw error
+        })
+        return (await connect)(request)
+      }
     },
   }
 }

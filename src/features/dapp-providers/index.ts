@@ -1,16 +1,6 @@
-export * as algorandProvider from './algorand'
-export * as cardanoProvider from './cardano'
-export {
-  accountAddresses,
-  activeAccount,
-  createAlgorandDeps,
-  createEthereumDeps,
-  createSolanaDeps,
-  createSolanaDepsFactory,
-  PROVIDER_CHAINS,
-  type ProviderCore,
-  providerChainDeps,
-} from './chain-deps'
+// The chain providers and their dependencies load with the first page that asks for them: import
+// them from their own folders (`./ethereum`, `./solana`, `./algorand`, `./cardano`, `./page`).
+export type { ProviderCore } from './chain-deps'
 export {
   CONNECTION_PROTOCOLS,
   type ConnectionManagerScreens,
@@ -36,7 +26,6 @@ export {
   UserDeclinedError,
   UserRejectedRequestError,
 } from './errors'
-export * as ethereumProvider from './ethereum'
 export { type DappProvidersModule, type DappProvidersOptions, dappProviders } from './feature'
 export {
   type AppDeps,
@@ -63,7 +52,6 @@ export {
   SUPPORTED_EVM_CHAINS,
   SUPPORTED_EVM_NETWORKS,
 } from './networks'
-export * as pageProviders from './page'
 export { RPC_REQUEST_TIMEOUT, RpcEndpoint, type RpcRequest, type RpcTransport, validateRequest } from './rpc'
 export { createGetKeys, type SigningKeys, type SigningKeysSdk } from './signing-keys'
 export {
@@ -75,5 +63,4 @@ export {
   shouldSimulateTransaction,
   simulateSolanaTransaction,
 } from './simulation'
-export * as solanaProvider from './solana'
 export { OPTIONAL_APP_DEPS, REQUIRED_APP_DEPS, validate, validateCommonDeps } from './validate'

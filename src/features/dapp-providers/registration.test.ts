@@ -1,4 +1,8 @@
-import { algorandProvider, cardanoProvider, ethereumProvider, RpcEndpoint, solanaProvider } from './index'
+import * as algorandProvider from './algorand'
+import * as cardanoProvider from './cardano'
+import * as ethereumProvider from './ethereum'
+import { RpcEndpoint } from './index'
+import * as solanaProvider from './solana'
 
 const fn = async () => true
 const app = Object.fromEntries(
