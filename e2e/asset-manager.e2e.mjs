@@ -242,6 +242,8 @@ async function homeAmount(page, name, want) {
       { timeout: 40000 },
     )
   } catch {
-    throw new Error(`the home shows ${name} as "${await amount.textContent().catch(() => 'nothing')}", not "${want}"`)
+    throw new Error(
+      `the home shows ${name} as "${await amount.textContent().catch(() => 'nothing')}", not "${want}"`,
+    )
   }
 }

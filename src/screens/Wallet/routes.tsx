@@ -90,4 +90,5 @@ export const WALLET_ROUTES: RouteTable = {
     undefined,
     hideTabsOnFocus,
   ),
+  ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
 }
