@@ -88,6 +88,7 @@ function buildSettings(): Record<string, string> {
     seedlessServerUrl: 'KORVEX_SEEDLESS_SERVER_URL',
     seedlessDriveUrl: 'KORVEX_SEEDLESS_DRIVE_URL',
     tokenRegistryUrl: 'KORVEX_TOKEN_REGISTRY_URL',
+    topMoversUrl: 'KORVEX_TOP_MOVERS_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
   }
   const relay = process.env.KORVEX_LEDGER_EMULATOR_URL
@@ -101,6 +102,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_SEEDLESS_SERVER_URL',
     'KORVEX_SEEDLESS_DRIVE_URL',
     'KORVEX_TOKEN_REGISTRY_URL',
+    'KORVEX_TOP_MOVERS_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
   ]
   for (const env of addresses) {

@@ -91,4 +91,5 @@ export const WALLET_ROUTES: RouteTable = {
     hideTabsOnFocus,
   ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
+  ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
 }

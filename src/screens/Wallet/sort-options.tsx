@@ -317,3 +317,24 @@ export function WalletOptionsButton({ onPress }: { onPress: () => void }) {
     </Pressable>
   )
 }
+
+/** The home's button that opens the asset search. */
+export function HomeSearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="home-search-button"
+      accessibilityRole="button"
+      accessibilityLabel={t('Search')}
+      onPress={onPress}
+      style={{
+        marginRight: spacing.sm,
+        paddingHorizontal: spacing.md,
+        paddingVertical: spacing.xs,
+        borderRadius: radius.md,
+        backgroundColor: palette.whiteA08,
+      }}
+    >
+      <Text style={{ color: palette.white, fontSize: fontSizes.label }}>{t('Search')}</Text>
+    </Pressable>
+  )
+}
