@@ -20,7 +20,7 @@ const token = (name: string, ticker: string, lifecycleStatus: string) => ({
   lifecycleStatus,
 })
 
-function setup({ searchTokens = async (_args: unknown) => [] as unknown[] } = {}) {
+function setup({ searchTokens = async (_args: unknown): Promise<any[]> => [] } = {}) {
   const w = wallet()
   // Ethereum takes custom tokens, so the registry is asked about it
   Object.assign(w.assets.ethereum, {
