@@ -145,7 +145,7 @@ export function AnimatedSearchBar({
       style={{
         width: Math.min(width, 600) - 40,
         height: 50,
-        borderRadius: 20,
+        borderRadius: radius.xl,
         backgroundColor: palette.whiteA03,
         alignSelf: 'center',
         marginTop: spacing.xl,
@@ -171,7 +171,7 @@ export function AnimatedSearchBar({
           height: 50,
           paddingLeft: 49,
           paddingRight: 35,
-          fontSize: 14,
+          fontSize: fontSizes.body,
           color: palette.whiteA80,
         }}
       />
@@ -190,7 +190,7 @@ export function AnimatedSearchBar({
           right: 17,
           width: 24,
           height: 24,
-          borderRadius: 12,
+          borderRadius: radius.md,
           backgroundColor: palette.whiteA15,
           alignItems: 'center',
           justifyContent: 'center',
@@ -240,8 +240,8 @@ export function PortfolioSearchAssetListCustomTokenItem({
       onPress={onPress}
       style={{
         height: 86,
-        marginBottom: 8,
-        marginHorizontal: 20,
+        marginBottom: spacing.sm,
+        marginHorizontal: spacing.xl,
         borderRadius: radius.lg,
         backgroundColor: palette.whiteA05,
         flexDirection: 'row',
@@ -275,7 +275,7 @@ export function PortfolioSearchAssetListCustomTokenItem({
         style={{
           width: 24,
           height: 24,
-          borderRadius: 6,
+          borderRadius: radius.xsPlus,
           borderWidth: 2,
           borderColor: palette.whiteA50,
         }}
@@ -309,8 +309,8 @@ export function MoverPriceRow({
       onPress={onPress}
       style={{
         height: 64,
-        marginHorizontal: 20,
-        marginBottom: 8,
+        marginHorizontal: spacing.xl,
+        marginBottom: spacing.sm,
         borderRadius: radius.lg,
         backgroundColor: palette.whiteA03,
         flexDirection: 'row',
@@ -319,7 +319,7 @@ export function MoverPriceRow({
         paddingRight: spacing.lg,
       }}
     >
-      <Text testID={`top-mover-mark-${assetName}`} aria-hidden style={{ fontSize: 18 }}>
+      <Text testID={`top-mover-mark-${assetName}`} aria-hidden style={{ fontSize: fontSizes.subtitle }}>
         {rising ? '🔥' : '🌧️'}
       </Text>
       <AssetIcon assetName={assetName} width={32} height={32} style={{ marginLeft: spacing.sm }} />
@@ -394,7 +394,7 @@ export function TopMovers({ onPress }: { onPress: (mover: SearchMover, assetRead
           color: palette.white,
           fontSize: fontSizes.subtitle,
           fontWeight: '600',
-          marginHorizontal: 20,
+          marginHorizontal: spacing.xl,
           marginBottom: spacing.md,
         }}
       >
@@ -428,8 +428,8 @@ function PortfolioResult({ asset, onPress }: { asset: AssetRecord; onPress: () =
       onPress={onPress}
       style={{
         height: 86,
-        marginHorizontal: 20,
-        marginBottom: 8,
+        marginHorizontal: spacing.xl,
+        marginBottom: spacing.sm,
         borderRadius: radius.lg,
         backgroundColor: palette.whiteA05,
         flexDirection: 'row',
@@ -549,7 +549,12 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
       {error ? (
         <Text
           testID="asset-search-error"
-          style={{ color: palette.orange350, marginHorizontal: 20, marginVertical: 20, textAlign: 'center' }}
+          style={{
+            color: palette.orange350,
+            marginHorizontal: spacing.xl,
+            marginVertical: spacing.xl,
+            textAlign: 'center',
+          }}
         >
           {`${t(error)}.`}
         </Text>
@@ -565,7 +570,7 @@ export function SearchList({ searchQuery, onSearchChanged, onSearchActive, onMov
         />
       ))}
       {nothing ? (
-        <View style={{ marginVertical: 20 }}>
+        <View style={{ marginVertical: spacing.xl }}>
           <WalletNoResults searchQuery={localQuery} onAdvancedSearch={actions.openImportToken} />
         </View>
       ) : null}

@@ -102,7 +102,7 @@ export function PickerItemBackground({
       style={{
         height: 78,
         borderRadius: radius.lg,
-        marginBottom: 10,
+        marginBottom: spacing.smPlus,
         overflow: 'hidden',
         justifyContent: 'center',
       }}
@@ -161,7 +161,7 @@ export function Item<E extends PickerEntry>({
           ) : null}
           <Text
             numberOfLines={2}
-            style={{ color: palette.white, fontSize: 13, lineHeight: 19, flexShrink: 1 }}
+            style={{ color: palette.white, fontSize: fontSizes.label, lineHeight: 19, flexShrink: 1 }}
           >
             {item.label}
           </Text>
