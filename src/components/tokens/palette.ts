@@ -52,6 +52,7 @@ export const palette = {
   blue848: '#1E213C',
   blue855: '#1C1D2E',
   blue863: '#1A1B2C',
+  blue866: '#16172B',
   blue876: '#171B28',
   blue876x2: '#15162A',
   blue878A75: 'rgba(23, 24, 39, 0.75)',

@@ -39,6 +39,7 @@ import {
   useChartSynchronization,
 } from './chart/views'
 import { useAssetScreen } from './context'
+import { NotEnoughFeeAssetInfoBox } from './fee-asset/warning'
 import { AssetGlyph } from './pieces'
 
 export const ASSET_SCREEN_ROUTE = 'Transactions'
@@ -315,6 +316,7 @@ export function AssetScreen({
         </View>
       ) : null}
       {unverified ? <UnverifiedTokenWarning /> : null}
+      <NotEnoughFeeAssetInfoBox asset={asset} />
       <Pressable
         testID="asset-chart-toggle"
         accessibilityRole="button"
