@@ -362,19 +362,25 @@ export function Stories({
   const [index, setIndex] = useState(0)
   const [paused, setPaused] = useState(false)
   const running = useRef<Animated.CompositeAnimation | undefined>(undefined)
+  const elapsed = useRef(0)
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const reported = useRef(false)
   const story = stories[index]
 
+  // the callers' handlers change with every render of theirs; the page clock keeps running
+  const handlers = useRef({ onClose, onLastStoryViewed })
+  handlers.current = { onClose, onLastStoryViewed }
   const finish = useCallback(() => {
     if (!reported.current) {
       reported.current = true
-      onLastStoryViewed?.()
+      handlers.current.onLastStoryViewed?.()
     }
-    onClose?.(true)
-  }, [onLastStoryViewed, onClose])
+    handlers.current.onClose?.(true)
+  }, [])
 
   const goTo = useCallback(
     (next: number) => {
+      clearTimeout(timer.current)
       running.current?.stop()
       if (next >= stories.length) return finish()
       const to = Math.max(0, next)
@@ -387,30 +393,31 @@ export function Stories({
     [animations, stories.length, finish],
   )
 
-  // each page fills its bar over its duration, from where a hold left it; a finished bar turns the page
+  // each page fills its bar over its duration, from where a hold left it; its clock turns the page
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page starts its clock from zero
+  useEffect(() => {
+    elapsed.current = 0
+  }, [index])
   useEffect(() => {
     if (!story || paused) return undefined
     const value = animations[index]
-    // a held page goes on from where its bar stood
-    let left = 0
-    value.stopAnimation((current) => {
-      left = current
-    })
-    const animation = Animated.timing(value, {
-      toValue: 100,
-      duration: Math.max(0, story.durationMs * (1 - left / 100)),
-      useNativeDriver: false,
-    })
+    const left = Math.max(0, story.durationMs - elapsed.current)
+    const started = Date.now()
+    const animation = Animated.timing(value, { toValue: 100, duration: left, useNativeDriver: false })
     running.current = animation
-    animation.start(({ finished }) => {
-      if (finished) goTo(index + 1)
-    })
-    return () => animation.stop()
+    animation.start()
+    timer.current = setTimeout(() => goTo(index + 1), left)
+    return () => {
+      clearTimeout(timer.current)
+      animation.stop()
+      elapsed.current += Date.now() - started
+    }
   }, [animations, index, paused, story, goTo])
 
   // nothing keeps running once the player is gone
   useEffect(
     () => () => {
+      clearTimeout(timer.current)
       running.current?.stop()
       for (const value of animations) value.stopAnimation()
     },
@@ -451,6 +458,7 @@ export function Stories({
         accessibilityLabel={t('Skip')}
         hitSlop={20}
         onPress={() => {
+          clearTimeout(timer.current)
           running.current?.stop()
           onClose?.(false)
         }}
