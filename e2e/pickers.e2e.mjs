@@ -2,50 +2,24 @@
 // sheet, a pasted ERC-20 address added after the unverified warning and shown with its minted
 // amount; the home's search finding it by its ticker beside the pricing server's top movers; the
 // send screen's asset picker switching the send to another asset.
-import { TEST_TOKEN_CREATION_CODE } from '../src/chains/evm/e2e/contracts/test-token.test-helper.ts'
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
-  ANVIL_DEV,
   closeRestorePrompt,
   fund,
   openSendFromHome,
   press,
   pressPastRestorePrompt,
-  receiptOf,
   restoreToHome,
   step,
   waitForPath,
   waitForText,
 } from './flows.mjs'
+import { backToHome, decimalsOf, deployToken, mint } from './tokens.mjs'
 
 const PASSCODE = '246813'
 const TOKEN = { name: 'Korvex Picker Token', symbol: 'KRVP', supply: 10n ** 24n }
 const DECIMALS = 6
-
-const word = (value) => value.toString(16).padStart(64, '0')
-const text = (value) => {
-  const hex = Buffer.from(value, 'utf8').toString('hex')
-  return word(BigInt(value.length)) + hex.padEnd(Math.ceil(hex.length / 64) * 64 || 64, '0')
-}
-
-/** The test token's constructor arguments (string name, string symbol, uint256 supply). */
-function constructorArgs({ name, symbol, supply }) {
-  const first = text(name)
-  return word(0x60n) + word(BigInt(0x60 + first.length / 2)) + word(supply) + first + text(symbol)
-}
-
-async function deployToken(anvil) {
-  const txId = await anvil.rpc('eth_sendTransaction', [
-    { from: ANVIL_DEV, data: `${TEST_TOKEN_CREATION_CODE}${constructorArgs(TOKEN)}` },
-  ])
-  return (await receiptOf(anvil, txId)).contractAddress
-}
-
-async function mint(anvil, contract, to, amount) {
-  const data = `0xa9059cbb${word(BigInt(to))}${word(amount)}`
-  await receiptOf(anvil, await anvil.rpc('eth_sendTransaction', [{ from: ANVIL_DEV, to: contract, data }]))
-}
 
 export default {
   async 'add a token on the network picked in the sheet; search it beside the top movers; pick another asset to send'({
@@ -53,11 +27,9 @@ export default {
     url,
     services,
   }) {
-    const contract = await deployToken(services.anvil)
-    const decimals = BigInt(
-      await services.anvil.rpc('eth_call', [{ to: contract, data: '0x313ce567' }, 'latest']),
-    )
-    if (decimals !== BigInt(DECIMALS)) throw new Error(`the contract has ${decimals} decimals`)
+    const contract = await deployToken(services.anvil, TOKEN)
+    const decimals = await decimalsOf(services.anvil, contract)
+    if (decimals !== DECIMALS) throw new Error(`the contract has ${decimals} decimals`)
     await mint(services.anvil, contract, ABANDON_ETHEREUM, 12345n * 10n ** BigInt(DECIMALS - 1))
     // ether to pay the fees of a send
     await fund(services.anvil, { to: ABANDON_ETHEREUM, wei: 10n ** 18n })
@@ -135,16 +107,4 @@ export default {
     await page.getByTestId('send/amount-stage').waitFor()
     await step(page, 'pickers-8-send-ether')
   },
-}
-
-/** Back from wherever the add landed to the home. */
-async function backToHome(page) {
-  for (let i = 0; i < 4; i++) {
-    if (await page.getByTestId('portfolio-list').isVisible()) return
-    const back = page.getByRole('button', { name: 'Back' }).first()
-    if (await back.isVisible()) await back.click()
-    else await page.goBack()
-    await page.waitForTimeout(500)
-  }
-  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
 }
