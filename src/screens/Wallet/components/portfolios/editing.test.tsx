@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { Order } from '@/features/exchange'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
 import { initLocalization } from '../../Asset/asset-screen.test-helper'
 import {
@@ -66,15 +67,15 @@ describe('whether a portfolio may be deleted', () => {
   test('an empty portfolio with a swap on its way to it cannot be deleted', () => {
     const { ui, why, rules } = wallet({})
     ui.dispatch('orders', [
-      {
+      new Order({
         orderId: 'o1',
         status: 'confirming',
-        date: '2024-01-01T00:00:00Z',
+        date: new Date('2024-01-01T00:00:00Z'),
         fromAsset: 'bitcoin',
         toAsset: 'ethereum',
         fromWalletAccount: 'korvex_0',
         toWalletAccount: 'korvex_1',
-      },
+      }),
     ])
     expect(rules.createIncomingOrdersInWalletAccountSelector('korvex_1')(ui.state())).toHaveLength(1)
     expect(rules.incomingOrdersInActiveWalletAccountSelector(ui.state())).toHaveLength(0)
