@@ -85,6 +85,7 @@ export const palette = {
   indigo345: '#6D51FD',
   indigo345A20: 'rgba(109, 81, 253, 0.2)',
   indigo361: '#6952F4',
+  indigo365: '#794FED',
   indigo361A25: 'rgba(105, 82, 244, 0.25)',
   indigo363A15: 'rgba(107, 82, 243, 0.15)',
   indigo367: '#6C5CE7',
