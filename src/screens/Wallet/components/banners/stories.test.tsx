@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
 import { initLocalization } from '../../Asset/asset-screen.test-helper'
 import { followStoryCta, StoriesModalContent, type StoryNavigation, type StoryRecord } from './stories'
+import { getStories, getTutorials } from './tutorials'
 
 beforeAll(initLocalization)
 
@@ -124,5 +125,28 @@ describe('stories', () => {
     )
     fireEvent.click(screen.getByRole('button', { name: 'Buy Crypto' }))
     expect(nav.calls).toEqual([['closed'], ['navigateFiat', { origin: 'tutorial' }]])
+  })
+})
+
+describe('the tutorials', () => {
+  test.each([
+    [undefined, 'backup_phrase'],
+    [false, 'backup_phrase'],
+    [true, 'backup_phrase_seedless'],
+  ])('keyless backup %s: the catalogue in order, the backup told by %s', (seedlessEnabled, backupSet) => {
+    const tutorials = seedlessEnabled === undefined ? getTutorials() : getTutorials({ seedlessEnabled })
+    expect(tutorials.map((tutorial) => [tutorial.name, tutorial.title, tutorial.category])).toEqual([
+      ['new_korvex', 'New and improved Korvex', 'Big Changes'],
+      ['backup', 'Back up your wallet', 'Get Started'],
+      ['buy_crypto', 'Learn how to buy crypto', 'Get Started'],
+      ['exchange', 'Swap your crypto', 'Get Started'],
+    ])
+    expect(tutorials[1].stories).toEqual(getStories()[backupSet])
+    expect(tutorials.map((tutorial) => Boolean(tutorial.new_wallet_priority))).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ])
   })
 })
