@@ -1,13 +1,16 @@
-// The low fee-asset warning in Chromium: the restored address holds an ERC-20 and no ether, so the
-// token's screen shows the info box; "Learn more" opens the modal, whose question plays the gas-fee
-// story through its three pages; ether from anvil ends the warning. A reload shows the portfolio's
-// icon on the wallet options button with the home's first frame.
+// The low fee-asset warning in Chromium: the restored address holds an ERC-20 and no ether (what
+// earlier tests gave it is sent away first), so the token's screen shows the info box; "Learn
+// more" opens the modal, whose question plays the gas-fee story through its three pages; ether
+// from anvil ends the warning. A reload shows the portfolio's icon on the wallet options button
+// with the home's first frame.
 import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
+  ANVIL_DEV,
   enterPasscode,
   fund,
   pressPastRestorePrompt,
+  receiptOf,
   restoreToHome,
   step,
   waitForText,
@@ -15,6 +18,27 @@ import {
 import { addTokenByAddress, decimalsOf, deployToken, mint } from './tokens.mjs'
 
 const PASSCODE = '975310'
+const hex = (value) => `0x${value.toString(16)}`
+
+/** Sends all the ether of `address` (which anvil lets the test act as) back to anvil's account. */
+async function drainEther(anvil, address) {
+  const balance = BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
+  if (balance === 0n) return
+  const gasPrice = BigInt(await anvil.rpc('eth_gasPrice', [])) * 2n
+  const fee = 21000n * gasPrice
+  if (balance <= fee) throw new Error(`the address holds ${balance} wei, too little to send away`)
+  await anvil.rpc('anvil_impersonateAccount', [address])
+  try {
+    const txId = await anvil.rpc('eth_sendTransaction', [
+      { from: address, to: ANVIL_DEV, value: hex(balance - fee), gas: hex(21000n), gasPrice: hex(gasPrice) },
+    ])
+    await receiptOf(anvil, txId)
+  } finally {
+    await anvil.rpc('anvil_stopImpersonatingAccount', [address])
+  }
+  const left = BigInt(await anvil.rpc('eth_getBalance', [address, 'latest']))
+  if (left !== 0n) throw new Error(`the address still holds ${left} wei`)
+}
 const TOKEN = { name: 'Korvex Fee Token', symbol: 'KRVW', supply: 10n ** 24n }
 const NAME = 'krvw_ethereum'
 
@@ -25,9 +49,9 @@ export default {
     services,
   }) {
     const { anvil } = services
-    const ether = BigInt(await anvil.rpc('eth_getBalance', [ABANDON_ETHEREUM, 'latest']))
-    if (ether !== 0n)
-      throw new Error('the restored address already holds ether: this test runs before the ones that fund it')
+    // the run's earlier tests may have funded the address: its ether leaves it first, by a send
+    // the history lists like any other
+    await drainEther(anvil, ABANDON_ETHEREUM)
     const contract = await deployToken(anvil, TOKEN)
     const decimals = await decimalsOf(anvil, contract)
     await mint(anvil, contract, ABANDON_ETHEREUM, 250n * 10n ** BigInt(decimals))
