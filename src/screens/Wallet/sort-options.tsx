@@ -14,6 +14,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
 import { homeCacheRecord } from './cache'
+import { WalletOptionsButtonCacheKey } from './components/donut'
 import { PortfolioIcon } from './components/portfolios/portfolios'
 import { useHomeActions } from './home-data'
 import { useHomeSelectors } from './store'
@@ -307,7 +308,7 @@ export interface WalletOptionsButtonData {
   isStateLoaded: boolean
 }
 
-export const WALLET_OPTIONS_BUTTON_CACHE_KEY = 'WalletOptionsButton'
+export const WALLET_OPTIONS_BUTTON_CACHE_KEY = WalletOptionsButtonCacheKey
 
 /** The shape the button's record must have to be drawn from an earlier run. */
 export const walletOptionsButtonCacheValidatorFn = (record: unknown): boolean => {
