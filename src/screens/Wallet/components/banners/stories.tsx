@@ -497,8 +497,9 @@ export function StoriesModalContent({
   ...rest
 }: StoriesOptions & { navigation?: StoryNavigation }) {
   const viewed = useRef(false)
+  const { width, height } = useWindowDimensions()
   return (
-    <View style={{ flex: 1 }}>
+    <View style={{ width, height }}>
       <Stories
         {...rest}
         navigation={navigation}
