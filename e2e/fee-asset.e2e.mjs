@@ -7,6 +7,7 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
+  closeRestorePrompt,
   enterPasscode,
   fund,
   pressPastRestorePrompt,
@@ -75,6 +76,7 @@ export default {
     await waitForText(page, `asset-amount-${NAME}`, `250 ${TOKEN.symbol}`)
 
     // the token's screen: the info box under its banner
+    await closeRestorePrompt(page)
     await page.getByTestId(`asset-row-${NAME}`).click()
     await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
     const box = page.getByTestId('not-enough-fee-asset')
@@ -86,6 +88,7 @@ export default {
     await step(page, 'fee-asset-1-info-box')
 
     // "Learn more": the modal, and its question opens the story
+    await closeRestorePrompt(page)
     await box.getByRole('link', { name: 'Learn more' }).click()
     await page.getByText('Low Ethereum Balance', { exact: true }).waitFor({ timeout: 10000 })
     await page.waitForTimeout(500)
@@ -109,8 +112,18 @@ export default {
     await step(page, 'fee-asset-6-funded')
 
     // a reload on the home: the options button holds the portfolio's icon with the home's first frame
-    await page.getByRole('button', { name: 'Back', exact: true }).first().click()
+    // the funded restore's prompt may slide in over the screen as the ether arrives
+    for (let attempt = 0; ; attempt++) {
+      await closeRestorePrompt(page)
+      try {
+        await page.getByRole('button', { name: 'Back', exact: true }).first().click({ timeout: 5000 })
+        break
+      } catch (error) {
+        if (attempt === 3) throw error
+      }
+    }
     await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
+    await closeRestorePrompt(page)
     await page.reload()
     await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
     await enterPasscode(page, PASSCODE)
