@@ -5,9 +5,6 @@
 import { type ReactNode, useState } from 'react'
 import { Pressable, ScrollView, Text, View } from 'react-native'
 import Svg, { Defs, Path, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { authGate } from '@/app/lock-screen'
-import { UNLOCKED_MODES_MAP } from '@/app/locking'
-import { korvex } from '@/app/startup/korvex'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { Popover } from '@/components/popover'
@@ -21,6 +18,7 @@ import { createMemoizedSelector, memoizeCreator, type Selector } from '@/state/f
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { useHomeSelectors } from '../../store'
+import { deleteWalletBehindAuthentication } from './compromised.actions'
 import { PortfolioIcon, type PortfolioLike, portfolioName, WalletAccountListRow } from './portfolios'
 
 export const BALANCES_LIST_HEIGHT = 240
@@ -254,12 +252,6 @@ export interface CreateNewWalletDeps {
   /** Asks for the passcode or system authentication, then deletes the wallet. */
   deleteWallet?: () => Promise<unknown>
 }
-
-export const deleteWalletBehindAuthentication = () =>
-  authGate({
-    mode: UNLOCKED_MODES_MAP.deleteWallet,
-    onAuthenticated: () => korvex.application.delete(),
-  })
 
 export function CreateNewWalletSlider({ onConfirmed }: { onConfirmed: () => unknown }) {
   return (
