@@ -107,6 +107,7 @@ function buildSettings(): Record<string, string> {
     moonpayApiUrl: 'KORVEX_MOONPAY_API_URL',
     moonpayBuyUrl: 'KORVEX_MOONPAY_BUY_URL',
     moonpaySellUrl: 'KORVEX_MOONPAY_SELL_URL',
+    topMoversUrl: 'KORVEX_TOP_MOVERS_URL',
     ledgerEmulatorRelayUrl: 'KORVEX_LEDGER_EMULATOR_URL',
     walletConnectRelayUrl: 'KORVEX_WALLETCONNECT_RELAY_URL',
     walletConnectProjectId: 'KORVEX_WALLETCONNECT_PROJECT_ID',
@@ -133,6 +134,7 @@ function buildSettings(): Record<string, string> {
     'KORVEX_MOONPAY_API_URL',
     'KORVEX_MOONPAY_BUY_URL',
     'KORVEX_MOONPAY_SELL_URL',
+    'KORVEX_TOP_MOVERS_URL',
     ...Object.values(CHAIN_SERVER_SETTINGS),
     ...Object.values(TREZOR_SERVICE_SETTINGS),
   ]

@@ -172,7 +172,7 @@ export default {
     await page.getByTestId('add-custom-token').filter({ hasText: 'Add Anyway' }).click()
     await page.getByTestId('approve-custom-token').waitFor({ state: 'detached', timeout: 30000 })
     await backToHome(page)
-    await homeAmount(page, 'krvb_ethereum', TOKEN.symbol)
+    await homeAmount(page, 'krvb_ethereum', `1,234.5 ${TOKEN.symbol}`)
     await step(page, 'asset-manager-9-home-with-registry-token')
 
     // by pasted contract address on "Add Token", after the unverified warning
@@ -187,19 +187,37 @@ export default {
     await page.getByTestId('add-custom-token').filter({ hasText: 'Add Anyway' }).click()
     await page.getByTestId('approve-custom-token').waitFor({ state: 'detached', timeout: 30000 })
     await backToHome(page)
-    await homeAmount(page, 'pstb_ethereum', PASTED.symbol)
+    await homeAmount(page, 'pstb_ethereum', `42 ${PASTED.symbol}`)
     if (services.registry.searches.some((search) => search.query === pastedId))
       throw new Error('the pasted address went out as a name search')
     await step(page, 'asset-manager-11-home-with-pasted-token')
   },
 }
 
-/** Waits until the home shows the asset with an amount in its ticker. */
-async function homeAmount(page, name, ticker) {
-  await page.waitForFunction(
-    ([id, want]) =>
-      document.querySelector(`[data-testid="asset-amount-${id}"]`)?.textContent?.endsWith(` ${want}`),
-    [name, ticker],
-    { timeout: 40000 },
-  )
+/** Back from wherever the add landed to the home. */
+async function backToHome(page) {
+  for (let i = 0; i < 4; i++) {
+    if (await page.getByTestId('portfolio-list').isVisible()) return
+    const back = page.getByRole('button', { name: 'Back' }).first()
+    if (await back.isVisible()) await back.click()
+    else await page.goBack()
+    await page.waitForTimeout(500)
+  }
+  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
+}
+
+/** Waits until the home shows the asset's amount as `want` (digits and ticker); fails with what it shows. */
+async function homeAmount(page, name, want) {
+  const amount = page.getByTestId('portfolio-list').getByTestId(`asset-amount-${name}`)
+  try {
+    await page.waitForFunction(
+      ([id, text]) => document.querySelector(`[data-testid="asset-amount-${id}"]`)?.textContent === text,
+      [name, want],
+      { timeout: 40000 },
+    )
+  } catch {
+    throw new Error(
+      `the home shows ${name} as "${await amount.textContent().catch(() => 'nothing')}", not "${want}"`,
+    )
+  }
 }

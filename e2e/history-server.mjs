@@ -1,5 +1,5 @@
 // A history server over a local anvil node for the browser tests: each address's transactions read
-// from the node's blocks, the node's JSON-RPC behind "v1/rpc", and a notification socket that tells
+// from the node's blocks (token transfers from their receipts' Transfer logs), the node's JSON-RPC behind "v1/rpc", and a notification socket that tells
 // each watching client of every new block touching an address it watches, as the real server does.
 // Loopback only, on a free port.
 import { createServer } from 'node:http'
@@ -37,7 +37,35 @@ async function rpc(nodeUrl, method, params = []) {
   return result
 }
 
-/** Every mined transaction from or to `address`, oldest first, as the history server lists them. */
+// the ERC-20 Transfer(address,address,uint256) event
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef'
+const topicAddress = (topic) => `0x${topic.slice(-40)}`
+
+/** The token transfers a receipt logged, as the history server lists them under `erc20`. */
+export function tokenTransfersOf(receipt) {
+  return (receipt?.logs ?? []).flatMap((log) =>
+    log.topics?.length === 3 && log.topics[0]?.toLowerCase() === TRANSFER_TOPIC
+      ? [
+          {
+            address: log.address.toLowerCase(),
+            from: topicAddress(log.topics[1]).toLowerCase(),
+            to: topicAddress(log.topics[2]).toLowerCase(),
+            value: BigInt(log.data === '0x' ? 0 : log.data).toString(),
+          },
+        ]
+      : [],
+  )
+}
+
+/** Every address a mined transaction touches: its sender, its recipient and its token transfers'. */
+const touched = (tx, transfers) =>
+  new Set(
+    [tx.from, tx.to, ...transfers.flatMap((transfer) => [transfer.from, transfer.to])]
+      .filter(Boolean)
+      .map((address) => address.toLowerCase()),
+  )
+
+/** Every mined transaction from or to `address`, or moving its tokens, oldest first, as the history server lists them. */
 async function historyOf(nodeUrl, address) {
   const wanted = address.toLowerCase()
   const head = Number(await rpc(nodeUrl, 'eth_blockNumber'))
@@ -45,8 +73,9 @@ async function historyOf(nodeUrl, address) {
   for (let number = 0; number <= head; number++) {
     const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
     for (const tx of block?.transactions ?? []) {
-      if (tx.from?.toLowerCase() !== wanted && tx.to?.toLowerCase() !== wanted) continue
       const receipt = await rpc(nodeUrl, 'eth_getTransactionReceipt', [tx.hash])
+      const erc20 = tokenTransfersOf(receipt)
+      if (!touched(tx, erc20).has(wanted)) continue
       list.push({
         addressIndex: list.length,
         confirmations: head - number + 1,
@@ -61,7 +90,7 @@ async function historyOf(nodeUrl, address) {
         gasPrice: receipt?.effectiveGasPrice ?? tx.gasPrice,
         data: tx.input ?? '0x',
         internal: [],
-        erc20: [],
+        erc20,
         timestamp: Number(block.timestamp),
         status: receipt?.status,
       })
@@ -130,9 +159,10 @@ export function startHistoryServer({ nodeUrl }) {
       while (seen < head && !closed) {
         seen += 1
         const block = await rpc(nodeUrl, 'eth_getBlockByNumber', [`0x${seen.toString(16)}`, true])
-        for (const tx of block?.transactions ?? [])
-          for (const address of new Set([tx.from, tx.to].filter(Boolean).map((a) => a.toLowerCase())))
-            notify(address, tx.hash)
+        for (const tx of block?.transactions ?? []) {
+          const receipt = await rpc(nodeUrl, 'eth_getTransactionReceipt', [tx.hash])
+          for (const address of touched(tx, tokenTransfersOf(receipt))) notify(address, tx.hash)
+        }
       }
     } catch {
       // the node is stopping with the run

@@ -76,6 +76,9 @@ async function runTests({ url, buildId, services, devServer, cameraFrame }) {
     ...(await import('./wallet-home.e2e.mjs')).default,
     ...(await import('./asset-screen.e2e.mjs')).default,
     ...(await import('./asset-manager.e2e.mjs')).default,
+    // before the tests that fund the restored address with ether
+    ...(await import('./fee-asset.e2e.mjs')).default,
+    ...(await import('./pickers.e2e.mjs')).default,
     ...(await import('./chain-chunk.e2e.mjs')).default,
     ...(await import('./send.e2e.mjs')).default,
     ...(await import('./activity.e2e.mjs')).default,

@@ -47,7 +47,20 @@ const send = (res, status, body) => {
   res.end(body === undefined ? '' : JSON.stringify(body))
 }
 
-/** A pricing server: current prices of every ticker, ether's ticker data and no real-time prices. */
+/** The day's movers the pricing server answers, as the market-data service lists them. */
+export const TOP_MOVERS = Object.freeze({
+  gainers: [
+    { ticker: 'ETH', assetName: 'ethereum', baseAssetName: 'ethereum', changePercent: 4.2, price: 3000.12 },
+  ],
+  losers: [
+    { ticker: 'BTC', assetName: 'bitcoin', baseAssetName: 'bitcoin', changePercent: -2.5, price: 60000 },
+  ],
+})
+
+/**
+ * A pricing server: current prices of every ticker, ether's ticker data, no real-time prices, and
+ * the top movers (also the build's market-data service).
+ */
 export function startPricingServer() {
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') return send(res, 204)
@@ -65,6 +78,7 @@ export function startPricingServer() {
       return send(res, 200, body)
     }
     if (url.pathname.endsWith('/ticker')) return send(res, 200, { ETH: { USD: { mc: 3.5e11, c24h: 1.2 } } })
+    if (url.pathname.endsWith('/top-movers')) return send(res, 200, TOP_MOVERS)
     return send(res, 200, url.pathname.endsWith('/real-time-price') ? [] : {})
   })
   return new Promise((resolve, reject) => {
@@ -228,6 +242,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_ETHEREUM_MONITOR_TYPE: 'ocularium',
       KORVEX_ETHEREUM_STAKING_INDEXER_URL: stakingPartner.url,
       KORVEX_PRICING_URL: pricing.url,
+      KORVEX_TOP_MOVERS_URL: pricing.url,
       KORVEX_LEDGER_EMULATOR_URL: ledger.relayUrl,
       KORVEX_EOS_SERVER_URL: eos.url,
       KORVEX_PROFILE_SYNC_URL: profileSync.url,

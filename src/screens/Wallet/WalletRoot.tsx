@@ -28,7 +28,7 @@ import { PortfolioTotalBalanceDisplay } from './components/value-text'
 import { MaybeFiatOnrampZeroFeesModal } from './components/zero-fee-promo'
 import { useHomeActions, useHomeData } from './home-data'
 import type { HistoryButtonData } from './selectors'
-import { WalletOptionsButton, WalletOptionsSheet } from './sort-options'
+import { HomeSearchButton, WalletOptionsButton, WalletOptionsSheet } from './sort-options'
 import { TopCard, TopCardBorder, TopCardKnob } from './top-card'
 
 /** Process-wide: portfolio changes are animated only once the start-up layout is final. */
@@ -207,7 +207,10 @@ export function WalletRoot({ navigation, route, onWalletRootReady }: WalletRootP
           </TopCard>
           <TopCardBorder />
           <TopCardKnob />
-          <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
+          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
+            {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
+            <WalletOptionsButton onPress={() => setOptionsVisible(true)} />
+          </View>
 
           <View testID="portfolio-list">
             {portfolioAssets.map((item) => (

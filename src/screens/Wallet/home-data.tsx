@@ -49,6 +49,8 @@ export interface HomeActions extends SunsetWarningActions, RowHandlers {
   blacklistTokens?: (names: string[]) => unknown
   /** Opens the asset manager below the list. */
   redirectToProfile?: () => void
+  /** Opens the asset search; without it the home shows no search button. */
+  openSearch?: () => void
   now?: () => number
 }
 

@@ -46,5 +46,6 @@ export function createAppHomeActions(): HomeActions {
     openUnavailableAsset: (assetName) =>
       quiet(() => navigationService.navigate('Transactions', { assetName, origin: 'portfolio' })),
     redirectToProfile: () => navigationService.navigate('AssetManager'),
+    openSearch: () => navigationService.navigate('AssetSearch'),
   }
 }

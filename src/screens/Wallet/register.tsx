@@ -5,7 +5,7 @@ import { WalletRootEmptyView } from './balance-area'
 import { AdvancedEos, LearnMoreEosCreateAccount } from './chains'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
-import { SendContainer } from './Send'
+import { lazyComponent, SendContainer } from './Send'
 import {
   navigateToHardwareWalletOnboarding,
   showAssetNetworksBottomSheet,
@@ -33,10 +33,18 @@ export function WalletRootPlaceholder({
   )
 }
 
+// the picker also stands above the tabs, so that a screen there (sending) opens it over itself
+const RootPicker = lazyComponent({
+  component: async () => (await import('./components/pickers/route')).PickerRoute,
+  id: 'picker',
+  isLoadingScreen: true,
+  showLoading: true,
+})
+
 export function registerWalletScreens(): void {
   registerScreens({
     walletTab: { Stack: WalletStack, routes: WALLET_ROUTES },
-    rootScreens: { Send: SendContainer, LearnMoreEosCreateAccount, AdvancedEos },
+    rootScreens: { Send: SendContainer, LearnMoreEosCreateAccount, AdvancedEos, Picker: RootPicker },
     openers: {
       showFundsProtectedModal,
       showAssetNotSupportedModal,

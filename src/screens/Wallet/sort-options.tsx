@@ -8,9 +8,14 @@ import { Icon } from '@/components/design'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { WalletAccount } from '@/core/assets/wallet-account'
+import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
+import { homeCacheRecord } from './cache'
+import { WalletOptionsButtonCacheKey } from './components/donut'
+import { PortfolioIcon } from './components/portfolios/portfolios'
 import { useHomeActions } from './home-data'
 import { useHomeSelectors } from './store'
 
@@ -296,8 +301,62 @@ export function WalletOptionsSheet({ visible, onClose }: { visible: boolean; onC
   )
 }
 
-/** The home's button that opens the wallet options. */
-export function WalletOptionsButton({ onPress }: { onPress: () => void }) {
+export interface WalletOptionsButtonData {
+  walletAccount: string
+  walletIcon?: string
+  walletColor?: string
+  isStateLoaded: boolean
+}
+
+export const WALLET_OPTIONS_BUTTON_CACHE_KEY = WalletOptionsButtonCacheKey
+
+/** The shape the button's record must have to be drawn from an earlier run. */
+export const walletOptionsButtonCacheValidatorFn = (record: unknown): boolean => {
+  if (!record || typeof record !== 'object') return false
+  const { walletAccount, walletIcon, walletColor, isStateLoaded } = record as Record<string, unknown>
+  const optionalText = (value: unknown) => value === undefined || typeof value === 'string'
+  return (
+    typeof walletAccount === 'string' &&
+    typeof isStateLoaded === 'boolean' &&
+    optionalText(walletIcon) &&
+    optionalText(walletColor)
+  )
+}
+
+/** The active portfolio's icon and colour, the default portfolio's where it has none of its own. */
+export function useWalletOptionsButtonData(): WalletOptionsButtonData {
+  const home = useHomeSelectors()
+  const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
+  const get = useSelectorWithFreeze(
+    home.hub.walletAccounts.get as Selector<(name: string) => WalletAccount | undefined>,
+  )
+  const dataLoaded = useSelectorWithFreeze(
+    home.hub.walletAccounts.walletAccountsDataLoaded as Selector<boolean>,
+  )
+  const multipleLoaded = useSelectorWithFreeze(
+    home.hub.walletAccounts.multipleWalletAccountsEnabledLoaded as Selector<boolean>,
+  )
+  const record = walletAccount ? get(walletAccount) : undefined
+  return useMemo(
+    () => ({
+      walletAccount: String(walletAccount ?? ''),
+      walletIcon: record?.icon ?? WalletAccount.DEFAULT_ICONS.korvex,
+      walletColor: record?.color ?? WalletAccount.DEFAULT_COLORS.korvex,
+      isStateLoaded: Boolean(dataLoaded) && Boolean(multipleLoaded),
+    }),
+    [walletAccount, record, dataLoaded, multipleLoaded],
+  )
+}
+
+/** The home's button that opens the wallet options: the active portfolio's icon, from the first frame. */
+export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }: { onPress: () => void }) {
+  const live = useWalletOptionsButtonData()
+  const shown = homeCacheRecord({
+    cacheKey: WALLET_OPTIONS_BUTTON_CACHE_KEY,
+    data: live,
+    isDataRenderable: live.isStateLoaded,
+    cacheValidatorFn: walletOptionsButtonCacheValidatorFn,
+  })
   return (
     <Pressable
       testID="wallet-options-button"
@@ -307,13 +366,42 @@ export function WalletOptionsButton({ onPress }: { onPress: () => void }) {
       style={{
         alignSelf: 'flex-end',
         marginRight: spacing.xl,
+        height: 40,
+        minWidth: 40,
+        borderRadius: radius.xl,
+        backgroundColor: palette.whiteA05,
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingHorizontal: spacing.xsPlus,
+      }}
+    >
+      <PortfolioIcon
+        walletAccount={shown.walletAccount}
+        icon={shown.walletIcon}
+        color={shown.walletColor}
+        size={30}
+      />
+    </Pressable>
+  )
+})
+
+/** The home's button that opens the asset search. */
+export function HomeSearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="home-search-button"
+      accessibilityRole="button"
+      accessibilityLabel={t('Search')}
+      onPress={onPress}
+      style={{
+        marginRight: spacing.sm,
         paddingHorizontal: spacing.md,
         paddingVertical: spacing.xs,
         borderRadius: radius.md,
         backgroundColor: palette.whiteA08,
       }}
     >
-      <Text style={{ color: palette.white, fontSize: fontSizes.label }}>{t('Options')}</Text>
+      <Text style={{ color: palette.white, fontSize: fontSizes.label }}>{t('Search')}</Text>
     </Pressable>
   )
 }

@@ -83,6 +83,7 @@ export function createBalanceSelectors(
     [
       neighbours.assetSourceAccountStateGetter,
       getFeeDataSelector,
+      selectors.feeData.getData,
       active,
       neighbours.assetSourceTxSetSelector,
       allAssets,
@@ -90,17 +91,21 @@ export function createBalanceSelectors(
     (
       getAccountState: (assetName: string, walletAccount: string) => unknown,
       getFeeData: (asset: string) => Record<string, any>,
+      getStoredFeeData: (asset: string) => unknown,
       activeName: string,
       getTxSet: (assetName: string, walletAccount: string) => unknown,
       assets: AssetMap,
     ) =>
       ({ asset: assetName, walletAccount }: AvailableSource, feeOpts: FeeOptions = {}): unknown => {
+        const hasFeeData = (name: string) => getStoredFeeData(name) != null
         walletAccount = walletAccount ?? activeName
         if (isDev && (typeof assetName !== 'string' || typeof walletAccount !== 'string'))
           throw new Error(`invalid assetSource: ${JSON.stringify({ assetName, walletAccount })}`)
         const asset = assetOf(assets, assetName)
         const base = (asset.baseAsset as AssetRecord | undefined) ?? asset
-        const feeData = getFeeData(asset.name)
+        // a token's fee is priced on its network's fee data, which the core keeps under the network
+        const feeData =
+          base.name !== asset.name && !hasFeeData(asset.name) ? getFeeData(base.name) : getFeeData(asset.name)
         const accountState = getAccountState(base.name, walletAccount)
         const txSet = getTxSet(asset.name, walletAccount)
         const getFee = (base.api as any)?.getFee

@@ -43,7 +43,7 @@ export const ANDROID_APPLICATION_ID = 'korvexcorp.korvex'
 
 /**
  * The services of the build's settings: the Ethereum node (watched from the node alone unless a
- * monitor type is set), the other chains' servers, the pricing service, the token registry and the profile sync server. Nothing is built in; without a setting the core
+ * monitor type is set), the other chains' servers, the pricing service, the token registry, the top movers' market-data service and the profile sync server. Nothing is built in; without a setting the core
  * leaves that service quiet.
  */
 export function serviceSettings(given: Record<string, string> = settings) {
@@ -65,6 +65,7 @@ export function serviceSettings(given: Record<string, string> = settings) {
   const services = {
     ...(given.pricingUrl ? { pricingUrl: given.pricingUrl } : {}),
     ...(given.tokenRegistryUrl ? { tokenRegistryUrl: given.tokenRegistryUrl } : {}),
+    ...(given.topMoversUrl ? { topMoversUrl: given.topMoversUrl } : {}),
     ...(given.fiatServerUrl ? { fiatServerUrl: given.fiatServerUrl } : {}),
     // MoonPay's publishable key; the secret that signs its widget stays with the fiat server
     ...(given.moonpayApiKey

@@ -30,6 +30,7 @@ import type { TimeFrame } from './chart/data'
 import { type ChartType, useChartSynchronization } from './chart/views'
 import { useAssetScreen } from './context'
 import { AssetTxsListHeader } from './header/AssetTxsListHeader'
+import { NotEnoughFeeAssetInfoBox } from './fee-asset/warning'
 
 export const ASSET_SCREEN_ROUTE = 'Transactions'
 
@@ -233,6 +234,7 @@ export function AssetScreen({
       networkRows={rows}
       hasEnabledMultiAssetNetworks={isMultiChain}
       underBalance={unverified ? <UnverifiedTokenWarning /> : null}
+      notEnoughFeeAssetInfoBox={<NotEnoughFeeAssetInfoBox asset={asset} />}
       onBalancePress={
         hasLockedBalance
           ? () => actions.showLockedBalancesPopover({ assetName: asset.name, walletAccount })

@@ -19,6 +19,7 @@ import { createIncomingSelectors } from '@/state/incoming'
 import type { WalletSelectors } from '@/state/selectors'
 import { createActivitySelectors, type Translate } from './activity/selectors'
 import { createChartDataSelectors } from './chart/data'
+import { createFeeAssetSelectors } from './fee-asset/selectors'
 
 export interface NetworkWithAmount {
   assetName: string
@@ -43,6 +44,7 @@ export function createAssetScreenSelectors({
   const charts = createChartDataSelectors({ selectors, walletSelectors: walletSelectors as never })
   const activity = createActivitySelectors({ selectors, t, now, locale })
   const status = createAssetStatusSelectors(selectors)
+  const feeAsset = createFeeAssetSelectors(selectors, walletSelectors as never)
   const incoming = createIncomingSelectors(selectors)
 
   const getAsset: Selector<(name: string) => AssetRecord | undefined> = selectors.assets.getAsset
@@ -103,6 +105,7 @@ export function createAssetScreenSelectors({
   return {
     ...charts,
     ...activity,
+    ...feeAsset,
     areAssetsReadySelector: status.areAssetsReadySelector,
     assetReadySelector: status.assetReadySelector,
     createEnabledMultiAssetNetworksWithBalanceAssetSourceSelector,

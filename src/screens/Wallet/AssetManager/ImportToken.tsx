@@ -7,6 +7,12 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
+import {
+  ALL_NETWORKS,
+  type NetworkEntry,
+  NetworkSelector,
+  type ShowNetworkPickerArgs,
+} from '../components/pickers/network-picker'
 import { useAssetManager } from './context'
 import {
   APPROVE_DELAY_MS,
@@ -56,9 +62,13 @@ export function TokenWarningBanner({ isMaliciousType = false }: { isMaliciousTyp
 
 interface ImportTokenProps {
   route?: { params?: { initialSearchQuery?: string } }
+  /** Opens the network sheet; the app's global popover unless a caller gives its own. */
+  showPicker?: (args: ShowNetworkPickerArgs) => Promise<NetworkEntry | undefined>
 }
 
-export function ImportToken({ route }: ImportTokenProps) {
+const ALL_NETWORKS_ENTRY: NetworkEntry = { name: ALL_NETWORKS }
+
+export function ImportToken({ route, showPicker }: ImportTokenProps) {
   const { selectors, actions } = useAssetManager()
   const networks = useSelectorWithFreeze(selectors.customTokenNetworksSelector)
   const available = useSelectorWithFreeze(selectors.availableAssets) as AssetMap
@@ -70,6 +80,11 @@ export function ImportToken({ route }: ImportTokenProps) {
   const [loading, setLoading] = useState(false)
   const generation = useRef(0)
   const networkNames = useMemo(() => networks.map((entry) => entry.name), [networks])
+  const networkEntries = useMemo<NetworkEntry[]>(
+    () => [ALL_NETWORKS_ENTRY, ...networkNames.map((name) => ({ name }))],
+    [networkNames],
+  )
+  const chosenEntry = networkEntries.find((entry) => entry.name === network) ?? ALL_NETWORKS_ENTRY
 
   useEffect(() => {
     const ask = ++generation.current
@@ -162,28 +177,15 @@ export function ImportToken({ route }: ImportTokenProps) {
         </Text>
       </Text>
       {networks.length > 1 ? (
-        <View
-          style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.smPlus }}
-        >
-          {[undefined, ...networkNames].map((name) => (
-            <Pressable
-              key={name ?? 'all'}
-              testID={`import-token-network-${name ?? 'all'}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: network === name }}
-              onPress={() => setNetwork(name)}
-              style={{
-                paddingHorizontal: spacing.md,
-                paddingVertical: spacing.xs,
-                borderRadius: radius.md,
-                backgroundColor: network === name ? palette.whiteA30 : palette.whiteA10,
-              }}
-            >
-              <Text style={{ color: palette.white }}>
-                {name ? (available?.[name]?.displayNetworkName ?? name) : t('All Networks')}
-              </Text>
-            </Pressable>
-          ))}
+        <View style={{ marginBottom: spacing.smPlus }}>
+          <NetworkSelector
+            testID="import-token-network"
+            network={chosenEntry}
+            networks={networkEntries}
+            title={t('Select Token Network')}
+            showPicker={showPicker}
+            onNetworkChanged={(entry) => setNetwork(entry.name === ALL_NETWORKS ? undefined : entry.name)}
+          />
         </View>
       ) : null}
       <TextInput

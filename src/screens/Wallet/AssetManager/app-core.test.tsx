@@ -1,3 +1,4 @@
+import { createServer } from 'node:http'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { encodeAbiParameters, encodeFunctionData, erc20Abi } from '@/chains/evm/codec'
 import { TEST_TOKEN_CREATION_CODE } from '@/chains/evm/e2e/contracts/test-token.test-helper'
@@ -13,6 +14,7 @@ import { bootAppCore } from '@/core/runtime/composition/app-composition'
 import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { initLocalization } from '../Asset/asset-screen.test-helper'
+import { AssetSearchModal } from '../Search'
 import { createHomeSelectors, HomeSelectorsProvider } from '../store'
 import { WalletRoot } from '../WalletRoot'
 import { ApproveCustomToken } from './ApproveCustomToken'
@@ -23,6 +25,49 @@ import { startTokenRegistry, type TestTokenRegistry } from './registry-server.te
 import { createAssetManagerSelectors } from './selectors'
 
 beforeAll(initLocalization)
+
+/** A market-data service on loopback that answers the day's movers and keeps what it was asked. */
+async function startMoversServer() {
+  const asked: Record<string, string>[] = []
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    res.writeHead(url.pathname.endsWith('/top-movers') ? 200 : 404, {
+      'content-type': 'application/json',
+      'access-control-allow-origin': '*',
+    })
+    if (!url.pathname.endsWith('/top-movers')) return res.end('{}')
+    asked.push(Object.fromEntries(url.searchParams))
+    res.end(
+      JSON.stringify({
+        gainers: [
+          {
+            ticker: 'ETH',
+            assetName: 'ethereum',
+            baseAssetName: 'ethereum',
+            changePercent: 4.2,
+            price: 3000,
+          },
+        ],
+        losers: [
+          {
+            ticker: 'BTC',
+            assetName: 'bitcoin',
+            baseAssetName: 'bitcoin',
+            changePercent: -2.5,
+            price: 60000,
+          },
+        ],
+      }),
+    )
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    asked,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
 
 describe.skipIf(!findAnvilBinary())('the asset manager over the composed app core', () => {
   let anvil: Anvil
@@ -144,7 +189,7 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
     }
   }, 90_000)
 
-  test('a pasted contract address is added after the unverified warning and shows its minted balance', async () => {
+  test('a pasted contract address is added after the unverified warning, shows its minted balance and is found by the search beside the top movers', async () => {
     await fundTestWallet(anvil)
     // 1234.5 tokens to the restored address
     const minted = 12345n * 10n ** BigInt(decimals - 1)
@@ -160,9 +205,10 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       },
     ])
     await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [sent]))
+    const movers = await startMoversServer()
     const { ui, store, core, app, settled } = assembleUiStateAppCore({
       anvil,
-      services: { tokenRegistryUrl: registry.url },
+      services: { tokenRegistryUrl: registry.url, topMoversUrl: movers.url },
     })
     try {
       await bootAppCore(core)
@@ -214,15 +260,35 @@ describe.skipIf(!findAnvilBinary())('the asset manager over the composed app cor
       ])
       await waitFor(() => expect(deps.goToAddedAsset).toHaveBeenCalledTimes(1))
 
-      mount(<WalletRoot />)
+      const homeScreen = mount(<WalletRoot />)
       await waitFor(
         () => expect(screen.getByTestId('asset-amount-krvt_ethereum').textContent).toBe('1,234.5 KRVT'),
         {
           timeout: 30_000,
         },
       )
+      homeScreen.unmount()
+
+      // the search: the added token by its ticker with its balance, and the service's movers
+      const search = mount(<AssetSearchModal onClose={vi.fn()} />)
+      fireEvent.change(screen.getByTestId('asset-search-input'), { target: { value: 'KRVT' } })
+      const result = await screen.findByTestId('asset-search-result-krvt_ethereum', undefined, {
+        timeout: 10_000,
+      })
+      expect(within(result).getByTestId('asset-search-amount-krvt_ethereum').textContent).toBe('1,234.5 KRVT')
+      const section = await screen.findByTestId('top-movers', undefined, { timeout: 15_000 })
+      expect(
+        within(section)
+          .getAllByTestId(/^top-mover-[a-z]+$/)
+          .map((row) => row.dataset.testid),
+      ).toEqual(['top-mover-ethereum', 'top-mover-bitcoin'])
+      expect(movers.asked.at(-1)).toMatchObject({ currency: 'USD', minChangePercent: '1' })
+      // a token the wallet holds is not offered again from the registry
+      expect(screen.queryByTestId('asset-quick-actions-krvt_ethereum')).toBeNull()
+      search.unmount()
     } finally {
       await app.lock().catch(() => undefined)
+      await movers.close()
     }
   }, 120_000)
 })

@@ -13,14 +13,22 @@ export {
   EmptyListIllustration,
   FilterAssets,
   FilterTabs,
+  MIN_REGISTRY_QUERY,
   SvgDropdownArrow,
   useAssetManagerList,
   WalletNoResults,
 } from './AssetManager'
 export { type AssetManagerInputs, AssetManagerProvider, useAssetManager } from './context'
-export { getTokenMeta, planTokenQuery, truncateAssetId } from './custom-token'
+export {
+  APPROVE_DELAY_MS,
+  getTokenMeta,
+  isMalicious,
+  isUnverified,
+  planTokenQuery,
+  truncateAssetId,
+} from './custom-token'
 export { ImportToken, TokenWarningBanner } from './ImportToken'
-export { FILTER_OPTIONS, MANAGER_LIFECYCLE_STATUS } from './list'
+export { FILTER_OPTIONS, MANAGER_LIFECYCLE_STATUS, newRegistryTokens, searchAssets } from './list'
 export { type AssetManagerDeps, createAssetManagerActions } from './manager.actions'
 export {
   createTokenRegistryLookups,

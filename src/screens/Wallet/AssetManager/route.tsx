@@ -13,7 +13,8 @@ import { createAssetManagerSelectors } from './selectors'
 
 let bound: AssetManagerInputs | undefined
 
-function appInputs(): AssetManagerInputs {
+/** The asset manager's selectors and actions over the app, made on first use. */
+export function appInputs(): AssetManagerInputs {
   if (bound) return bound
   const home = getAppHomeSelectors()
   if (!home) throw new Error('the asset manager needs the app store, which has not loaded')

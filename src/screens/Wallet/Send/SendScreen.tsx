@@ -7,6 +7,7 @@ import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { AddressStageView } from './address-stage'
 import { AmountStageView } from './amount-stage'
+import { SendTitle } from './asset-choice'
 import { ConfirmStageView, TopRightButton } from './confirm-stage'
 import { ChainBadge } from './extras'
 
@@ -47,11 +48,19 @@ export default function SendScreen({
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.title}>
-          {t('Send {displayTicker}', {
+        <SendTitle
+          label={t('Send {displayTicker}', {
             values: { displayTicker: { value: asset.displayTicker, positions: [0] } },
           })}
-        </Text>
+          onChoose={
+            status === STATUS.INIT && navigation?.setParams
+              ? (assetName) => {
+                  setStage(SCREEN.amount)
+                  navigation.setParams({ assetName, contractAddress: undefined, amount: undefined })
+                }
+              : undefined
+          }
+        />
         <View style={styles.side}>
           <TopRightButton assetName={asset.name} onPress={learnMore.showLearnMoreReserveModal} />
         </View>
@@ -81,13 +90,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headerText: { color: palette.white, fontSize: fontSizes.display4 },
-  title: {
-    flex: 1,
-    color: palette.white,
-    fontSize: fontSizes.bodyLarge,
-    fontWeight: '600',
-    textTransform: 'uppercase',
-    textAlign: 'center',
-  },
   side: { width: 40 },
 })

@@ -116,6 +116,8 @@ export function SendContainer({ route, navigation }: { route: any; navigation: a
   if (!asset) return null
   return (
     <SendForm
+      // another asset chosen on the screen starts a fresh form
+      key={asset.name}
       asset={asset}
       amount={toAmountText(asset, amount, Boolean(contractAddress))}
       address={address}

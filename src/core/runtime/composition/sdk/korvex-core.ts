@@ -165,8 +165,9 @@ export function stakingFeatureFlags(): Record<string, FlagDefinition> {
 }
 
 /**
- * The flags the assembly declares: the pay flags, and the spend card's, which is off until the
- * remote configuration's card section switches it on and may restrict it by country or version.
+ * The flags the assembly declares: the pay flags; the spend card's, which is off until the
+ * remote configuration's card section switches it on and may restrict it by country or version;
+ * and the top movers', on unless the remote configuration switches it off.
  */
 export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<string, FlagDefinition> {
   return {
@@ -178,6 +179,10 @@ export function assemblyFeatureFlags({ isDev }: { isDev: boolean }): Record<stri
         path: 'dapps.web3Card',
         supportedOverrides: { enabled: true, geolocation: true, shutdownSemver: true },
       },
+    },
+    topMovers: {
+      localDefaults: { available: true, enabled: true },
+      remoteConfig: { path: 'topMovers', supportedOverrides: { enabled: true } },
     },
   }
 }

@@ -484,6 +484,9 @@ export function SelectionItem({
   return (
     <Pressable
       accessibilityRole="button"
+      // the row names itself by its label and value, whatever icons follow them
+      accessibilityLabel={value ? `${label}, ${value}` : label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}
       onPress={onPress}
       disabled={disabled}
