@@ -194,18 +194,6 @@ export default {
   },
 }
 
-/** Back from wherever the add landed to the home. */
-async function backToHome(page) {
-  for (let i = 0; i < 4; i++) {
-    if (await page.getByTestId('portfolio-list').isVisible()) return
-    const back = page.getByRole('button', { name: 'Back' }).first()
-    if (await back.isVisible()) await back.click()
-    else await page.goBack()
-    await page.waitForTimeout(500)
-  }
-  await page.getByTestId('portfolio-list').waitFor({ timeout: 20000 })
-}
-
 /** Waits until the home shows the asset's amount as `want` (digits and ticker); fails with what it shows. */
 async function homeAmount(page, name, want) {
   const amount = page.getByTestId('portfolio-list').getByTestId(`asset-amount-${name}`)

@@ -29,8 +29,8 @@ import {
 import type { TimeFrame } from './chart/data'
 import { type ChartType, useChartSynchronization } from './chart/views'
 import { useAssetScreen } from './context'
-import { AssetTxsListHeader } from './header/AssetTxsListHeader'
 import { NotEnoughFeeAssetInfoBox } from './fee-asset/warning'
+import { AssetTxsListHeader } from './header/AssetTxsListHeader'
 
 export const ASSET_SCREEN_ROUTE = 'Transactions'
 
