@@ -20,6 +20,7 @@ export {
 } from './shared'
 
 import * as moonpay from './moonpay'
+import * as onramper from './onramper'
 
 /** An adapter: its manager factory and its widget-address builder. */
 export interface ProviderAdapter {
@@ -30,6 +31,7 @@ export interface ProviderAdapter {
 /** The adapters the wallet carries, by provider id. */
 export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Object.freeze({
   moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
+  onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
 })
 
-export { moonpay }
+export { moonpay, onramper }
