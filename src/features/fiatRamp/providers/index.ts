@@ -19,6 +19,7 @@ export {
   type PaymentMethodRecord,
 } from './shared'
 
+import * as blockchain from './blockchain'
 import * as moonpay from './moonpay'
 import * as onramper from './onramper'
 
@@ -30,8 +31,9 @@ export interface ProviderAdapter {
 
 /** The adapters the wallet carries, by provider id. */
 export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Object.freeze({
+  blockchain: { createProvider: blockchain.createProvider, getWidgetUrl: blockchain.getWidgetUrl as never },
   moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
   onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
 })
 
-export { moonpay, onramper }
+export { blockchain, moonpay, onramper }
