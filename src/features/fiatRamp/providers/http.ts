@@ -117,3 +117,13 @@ export const powerOf = (getAsset: unknown, name: string): number | undefined => 
     ?.defaultUnit?.power
   return typeof power === 'number' ? power : undefined
 }
+
+/** A base-unit amount (an integer text) as a default-unit number, exactly: "50000000" of 8 is 0.5. */
+export function fromBaseUnits(value: unknown, power: number): number | undefined {
+  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value
+  if (typeof text !== 'string' || !/^\d+$/.test(text)) return undefined
+  const padded = text.padStart(power + 1, '0')
+  const whole = padded.slice(0, padded.length - power)
+  const fraction = power > 0 ? padded.slice(-power).replace(/0+$/, '') : ''
+  return Number(fraction ? `${whole}.${fraction}` : whole)
+}

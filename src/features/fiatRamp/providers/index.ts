@@ -22,6 +22,7 @@ export {
 import * as blockchain from './blockchain'
 import * as moonpay from './moonpay'
 import * as onramper from './onramper'
+import * as ramp from './ramp'
 
 /** An adapter: its manager factory and its widget-address builder. */
 export interface ProviderAdapter {
@@ -34,6 +35,7 @@ export const PROVIDER_ADAPTERS: Readonly<Record<string, ProviderAdapter>> = Obje
   blockchain: { createProvider: blockchain.createProvider, getWidgetUrl: blockchain.getWidgetUrl as never },
   moonpay: { createProvider: moonpay.createProvider, getWidgetUrl: moonpay.getWidgetUrl as never },
   onramper: { createProvider: onramper.createProvider, getWidgetUrl: onramper.getWidgetUrl as never },
+  ramp: { createProvider: ramp.createProvider, getWidgetUrl: ramp.getWidgetUrl as never },
 })
 
-export { blockchain, moonpay, onramper }
+export { blockchain, moonpay, onramper, ramp }
